@@ -1,0 +1,90 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import boundaries from 'eslint-plugin-boundaries';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const el = (type, pattern, capture) => ({ type, pattern, partialMatch: false, ...(capture && { capture: [capture] }) });
+const allow = (from, to, captured) => ({
+  from: { element: { type: from } },
+  allow: { to: { element: { types: { anyOf: to }, ...(captured && { captured }) } } },
+});
+const ban = (...names) => ({
+  'no-restricted-imports': [
+    'error',
+    { paths: names.map((name) => ({ name, message: 'Only its own adapter folder may import it.' })) },
+  ],
+});
+
+export default tseslint.config(
+  { ignores: ['out/**', 'dist/**', 'node_modules/**', 'bench/results/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { ecmaVersion: 2023, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      'no-control-regex': 'off',
+      '@typescript-eslint/no-empty-function': 'off',
+    },
+  },
+  { files: ['**/*.mjs'], languageOptions: { globals: globals.node } },
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+  },
+  {
+    files: ['host/**/*.ts', 'ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+      // Order matters: the first match wins.
+      'boundaries/elements': [
+        el('adapter', 'host/platform/*', 'adapter'),
+        el('port', 'host/platform'),
+        el('host', 'host/*', 'module'),
+        el('core', 'ui/core'),
+        el('components', 'ui/components'),
+        el('shell', 'ui/shell'),
+        el('page', 'ui/pages/*', 'family'),
+        el('plugin', 'ui/plugins/*', 'plugin'),
+        el('miniapp', 'ui/miniapp'),
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            allow('port', ['port']),
+            allow('host', ['port', 'host']),
+            allow('adapter', ['port', 'host']),
+            allow('adapter', ['adapter'], { adapter: ['{{ from.captured.adapter }}', 'docker'] }),
+            allow('core', ['core']),
+            allow('components', ['core', 'components']),
+            allow('shell', ['core', 'components', 'shell']),
+            ...['page', 'plugin', 'miniapp'].map((t) => allow(t, ['core', 'components', 'shell'])),
+            allow('miniapp', ['miniapp']),
+            allow('page', ['page'], { family: '{{ from.captured.family }}' }),
+            allow('plugin', ['plugin'], { plugin: '{{ from.captured.plugin }}' }),
+          ],
+        },
+      ],
+    },
+  },
+  { files: ['host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts'], rules: ban('electron', 'playwright-core') },
+  { files: ['host/platform/runnable/**', 'e2e/**', 'bench/**'], rules: { 'no-restricted-imports': 'off' } },
+  { files: ['host/platform/electron/**'], rules: ban('playwright-core') },
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/host/**', 'node:*'], message: 'The pages know the host only through desktopBridge.' }] },
+      ],
+    },
+  },
+);

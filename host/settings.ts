@@ -1,0 +1,30 @@
+// Start-up switches of the host. There is no configuration file: the entry
+// point fills these from its flags and environment.
+export interface HostSettings {
+  /** Pages come from the development server instead of the page scheme. */
+  isDev: boolean;
+  /** Only chooses the mode line written at start-up. */
+  remoteMode: boolean;
+  devServerUrl: string;
+  /** Base budget for stopping the local Worker container on quit. */
+  dockerStopOnQuitTimeoutMs: number;
+  serviceApiOrigin: string;
+  appUserModelId: string;
+  installedBuildChannel: 'playerok' | 'beta' | null;
+  diagnosticsPollMs: number;
+}
+
+export const DEFAULT_HOST_SETTINGS: HostSettings = {
+  isDev: false,
+  remoteMode: false,
+  devServerUrl: 'http://127.0.0.1:3000',
+  dockerStopOnQuitTimeoutMs: 15_000,
+  serviceApiOrigin: 'https://api.tovrel.app',
+  appUserModelId: 'app.tovrel.desktop',
+  installedBuildChannel: null,
+  diagnosticsPollMs: 60_000,
+};
+
+export function resolveHostSettings(partial: Partial<HostSettings> = {}): HostSettings {
+  return { ...DEFAULT_HOST_SETTINGS, ...partial };
+}

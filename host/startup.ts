@@ -1,0 +1,442 @@
+// Host start-up and quit: creates the long-lived services in a fixed order and
+// stops them again, each step within its cap, exactly once.
+import { join } from 'node:path';
+import type { Platform, ShellWindow } from './platform/ports.ts';
+import { createHostState, type HostContext, type HostState } from './host-context.ts';
+import { resolveHostSettings, type HostSettings } from './settings.ts';
+import { createAppProtocolHandler } from './app-protocol.ts';
+import { handleWorkerProtocol, WORKER_PROTOCOL_SCHEME } from './worker-scheme/worker-protocol.ts';
+import { createMainWindowController, type MainWindowController } from './main-window.ts';
+import { createTray, supportsAutomaticUpdates } from './tray-and-menus.ts';
+import { withMainTimeout } from './sign-in/main-timeout.ts';
+import {
+  createCachedIdentity,
+  createDesktopDiagnostics,
+  createDiagnosticEpochs,
+  createDiagnosticUpload,
+  createLocalWorkerDiagnosticsRelay,
+  desktopBearerClaims,
+  diagnosticsScope,
+  scheduleDiagnosticsPoll,
+  sha256Hex,
+  type DesktopDiagnostics,
+  type DiagnosticDraft,
+  type DiagnosticsIdentity,
+} from './services/diagnostics.ts';
+import { observeRendererDiagnostics } from './services/renderer-watch.ts';
+import {
+  createDesktopNotifications,
+  createPlayerokLogin,
+  createUpdateInstallationCoordinator,
+  createUpdateState,
+  resolveInstalledReleaseChannel,
+  setupAutoUpdater,
+  type UpdateChannelController,
+} from './services/desktop-services.ts';
+import { BRIDGE_CHANNELS } from './bridge/channels.ts';
+import { normaliseExternalLink } from './bridge/link-rule.ts';
+
+export const DIAGNOSTICS_STORE_FILE = 'desktop-diagnostics-v1.json';
+export const DOCKER_DATA_FOLDER = 'backend-data';
+export const STARTUP_POLICY_DELAY_MS = 5_000;
+export const POLICY_INTERVAL_MS = 900_000;
+export const AUTO_UPDATE_FIRST_CHECK_MS = 5_000;
+export const AUTO_UPDATE_INTERVAL_MS = 3_600_000;
+export const DIAGNOSTICS_SAVE_CAP_MS = 750;
+export const PLAYEROK_CLEANUP_CAP_MS = 3_000;
+/** One second more than the Docker manager's lifecycle time-out of 45 s. */
+export const INFLIGHT_START_EXTRA_MS = 46_000;
+
+/** What the quit sequence needs of the Docker manager. */
+export interface QuitDockerManager {
+  beginShutdown(): void;
+  requestStop(): void;
+  hasInflightContainerStart(): boolean;
+  stopContainer(o: { forceQuit: true; quitTimeoutMs: number }): Promise<unknown>;
+}
+
+export interface QuitSequenceDeps {
+  state: HostState;
+  log: (line: string) => void;
+  quit: () => void;
+  dockerStopOnQuitTimeoutMs: number;
+  advanceUpdatePolicyRequestSeq: () => void;
+  clearUpdateTimers: () => void;
+  flushPendingDiagnostics: () => Promise<unknown>;
+  cancelPlayerokCapture: () => Promise<unknown> | undefined;
+  dockerManager: () => QuitDockerManager | null;
+  onComplete?: () => void;
+}
+
+/** The before-quit handler. Later requests while it runs are held back. */
+export function createQuitSequence(d: QuitSequenceDeps) {
+  async function run(): Promise<void> {
+    const manager = d.dockerManager();
+    try {
+      manager?.beginShutdown();
+    } catch {
+      // shutdown goes on regardless
+    }
+    const diagnosticsSaved = withMainTimeout(
+      startNow(d.flushPendingDiagnostics),
+      DIAGNOSTICS_SAVE_CAP_MS,
+      'Diagnostics save timeout',
+    ).catch(() => {});
+    try {
+      const capture = d.cancelPlayerokCapture();
+      if (capture) await withMainTimeout(Promise.resolve(capture), PLAYEROK_CLEANUP_CAP_MS, 'Playerok cleanup timeout');
+    } catch {
+      // a capture that will not end is left behind
+    }
+    await diagnosticsSaved;
+    d.state.dockerPullGeneration += 1;
+    if (manager) {
+      try {
+        manager.requestStop();
+      } catch {
+        // the stop below still runs
+      }
+      const budget = d.dockerStopOnQuitTimeoutMs + (safeInflight(manager) ? INFLIGHT_START_EXTRA_MS : 0);
+      d.log('[DOCKER] Stopping container on quit...');
+      try {
+        await withMainTimeout(
+          startNow(() => manager.stopContainer({ forceQuit: true, quitTimeoutMs: budget - 1_000 })),
+          budget,
+          'Docker stop on quit timeout',
+        );
+      } catch (error) {
+        d.log(`[DOCKER] Stop on quit failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    d.state.shutdownComplete = true;
+    d.onComplete?.();
+    d.quit();
+  }
+
+  return function handleBeforeQuit(ev: { preventDefault(): void }): void {
+    if (d.state.shutdownComplete) return;
+    if (d.state.isShuttingDown) {
+      ev.preventDefault();
+      return;
+    }
+    d.state.isShuttingDown = true;
+    d.advanceUpdatePolicyRequestSeq();
+    d.clearUpdateTimers();
+    ev.preventDefault();
+    void run();
+  };
+}
+
+/** Starts the work in this turn; a throw becomes a rejection. */
+function startNow<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function safeInflight(manager: QuitDockerManager): boolean {
+  try {
+    return manager.hasInflightContainerStart();
+  } catch {
+    return false;
+  }
+}
+
+/** What a wake from sleep closes: the VPS sessions' pooled connections. */
+export interface VpsNetworkHooks {
+  closeProbeSessions(): Promise<void>;
+  closeVpsSession(): Promise<void>;
+}
+
+export function handleSystemResume(d: { state: HostState; vps: VpsNetworkHooks; mainWindow: () => ShellWindow | null }): void {
+  d.vps.closeProbeSessions().catch(() => {});
+  if (d.state.activeVpsProtocolRequests > 0) {
+    d.state.pendingVpsSessionCloseAfterResume = true;
+  } else {
+    d.vps.closeVpsSession().catch(() => {});
+  }
+  const win = d.mainWindow();
+  if (win !== null && !win.isDestroyed()) win.send(BRIDGE_CHANNELS.vpsSystemResumed);
+}
+
+export interface RunningHost {
+  ctx: HostContext;
+  window: MainWindowController;
+  diagnostics: DesktopDiagnostics;
+  /** Asks the application to quit; resolves once the quit sequence has completed. */
+  quit(): Promise<void>;
+  readonly completed: Promise<void>;
+}
+
+export interface StartHostOptions {
+  log?: (line: string) => void;
+  /** The VPS network sessions, once the VPS connection exists. */
+  vps?: VpsNetworkHooks;
+  dockerManager?: () => QuitDockerManager | null;
+}
+
+const NO_VPS_SESSIONS: VpsNetworkHooks = { closeProbeSessions: async () => {}, closeVpsSession: async () => {} };
+
+export async function startHost(
+  platform: Platform,
+  partial: Partial<HostSettings> = {},
+  o: StartHostOptions = {},
+): Promise<RunningHost> {
+  const settings = resolveHostSettings(partial);
+  const state = createHostState();
+  const log = o.log ?? ((line: string) => console.log(line));
+  const ctx: HostContext = { platform, settings, state, log };
+  const userData = platform.app.paths.userData;
+  const beside = join(platform.app.paths.hostProgramDir, '..');
+  // Raised by sign-in, the secure store, the Docker controller and VPS pairing as they arrive.
+  const desktopAuthRevision = 0;
+  const diagnosticsStoreRevision = 0;
+  const dockerDiagnosticGeneration = 0;
+  const vpsPairingRevision = 0;
+  let completeQuit!: () => void;
+  const completed = new Promise<void>((r) => (completeQuit = r));
+
+  // Both schemes are privileged before the shell is ready, so the pages get an origin of their own.
+  platform.schemes.registerPrivileged([
+    { scheme: 'tovrel', standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true, codeCache: true },
+    { scheme: WORKER_PROTOCOL_SCHEME, standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true },
+  ]);
+  const updates = createUpdateState({
+    isDev: settings.isDev,
+    isShuttingDown: () => state.isShuttingDown,
+    isQuitting: () => state.isQuitting,
+    sendStatus: (status) => window.getMainWindow()?.send('update-status', status),
+  });
+  const timers: {
+    startupPolicy: NodeJS.Timeout | null;
+    policy: NodeJS.Timeout | null;
+    autoUpdate: NodeJS.Timeout | null;
+    firstCheck: NodeJS.Timeout | null;
+  } = {
+    startupPolicy: null,
+    policy: null,
+    autoUpdate: null,
+    firstCheck: null,
+  };
+  const playerokLogin = createPlayerokLogin();
+  const installation = createUpdateInstallationCoordinator();
+  let dockerManager: QuitDockerManager | null = null;
+
+  platform.app.onBeforeQuit(
+    createQuitSequence({
+      state,
+      log,
+      quit: () => platform.app.quit(),
+      dockerStopOnQuitTimeoutMs: settings.dockerStopOnQuitTimeoutMs,
+      advanceUpdatePolicyRequestSeq: () => updates.advanceRequestSeq(),
+      clearUpdateTimers: () => {
+        for (const key of Object.keys(timers) as Array<keyof typeof timers>) {
+          const t = timers[key];
+          if (t !== null) clearTimeout(t);
+          timers[key] = null;
+        }
+      },
+      flushPendingDiagnostics: () => diagnostics.flushPending(),
+      cancelPlayerokCapture: () => playerokLogin.cancel(),
+      dockerManager: () => dockerManager,
+      onComplete: () => completeQuit(),
+    }),
+  );
+
+  await platform.app.whenReady();
+
+  // 1-3. Diagnostics identity, upload and store.
+  const readIdentity = createCachedIdentity<DiagnosticsIdentity>(
+    () => `${desktopAuthRevision}:${diagnosticsStoreRevision}:${Math.floor(performance.now() / 30_000)}`,
+    () => readDiagnosticsIdentity(state.lastAuthToken, null, `${desktopAuthRevision}:${diagnosticsStoreRevision}`),
+  );
+  const upload = createDiagnosticUpload(readIdentity, async (path, body, headers) => {
+    const res = await fetch(new URL(path, settings.serviceApiOrigin), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+      redirect: 'error',
+      signal: AbortSignal.timeout(15_000),
+    });
+    if (!res.ok) throw Object.assign(new Error(`HTTP ${res.status}`), { status: res.status });
+    return res.json();
+  });
+  const diagnostics = createDesktopDiagnostics({
+    file: join(userData, DIAGNOSTICS_STORE_FILE),
+    identity: readIdentity,
+    send: (_bearer, events, identity) => upload(identity, events),
+    version: platform.app.version.slice(0, 48),
+    channel: () => state.diagnosticsChannel,
+    log,
+  });
+  const epochs = createDiagnosticEpochs({
+    identity: readIdentity,
+    mode: () => state.diagnosticsMode,
+    modeRevision: () => state.diagnosticsModeRevision,
+    connectionGeneration: (mode) => (mode === 'remote' ? vpsPairingRevision : mode === 'local' ? dockerDiagnosticGeneration : 0),
+  });
+  const captureDesktopDiagnostic = () => epochs.capture();
+  const recordDesktopDiagnostic = (epochId: string, draft: DiagnosticDraft, component: string): boolean => {
+    try {
+      return epochId === epochs.capture() && diagnostics.record(draft, component);
+    } catch {
+      return false;
+    }
+  };
+
+  // 4. Local Worker relay and the two polls.
+  const relay = createLocalWorkerDiagnosticsRelay({ mode: () => state.diagnosticsMode, localWorkerContext: () => null });
+  scheduleDiagnosticsPoll(() => diagnostics.flush(), settings.diagnosticsPollMs);
+  scheduleDiagnosticsPoll(() => relay.poll(), settings.diagnosticsPollMs);
+
+  // 5. Release channel, without waiting.
+  if (settings.installedBuildChannel !== 'playerok') {
+    resolveInstalledReleaseChannel().then(
+      (channel) => {
+        if (channel === 'stable' || settings.installedBuildChannel === null) state.diagnosticsChannel = channel;
+      },
+      () => {},
+    );
+  } else {
+    state.diagnosticsChannel = 'playerok';
+  }
+
+  // 6-7.
+  if (platform.info.platform === 'win32') platform.app.setAppUserModelId(settings.appUserModelId);
+  const notifications = createDesktopNotifications(log);
+  notifications.start();
+
+  // 8-10. The schemes.
+  if (!settings.isDev) {
+    platform.schemes.handle(
+      'tovrel',
+      createAppProtocolHandler(join(beside, 'out'), join(beside, 'public'), 'tovrel', 'app', {
+        cspSources: platform.schemes.cspSources(),
+      }),
+    );
+  }
+  platform.schemes.handle(WORKER_PROTOCOL_SCHEME, handleWorkerProtocol);
+
+  // 11. The cached bearer: read from the secure store once it exists.
+  state.lastAuthToken = null;
+
+  // 12. Docker: the manager arrives with the local Worker deployment.
+  dockerManager = o.dockerManager?.() ?? null;
+
+  // 13.
+  log(
+    settings.remoteMode
+      ? '[REMOTE_MODE] Desktop starts in VPS mode; Docker local mode available from connection UI'
+      : '[LOCAL_MODE] Embedded backend removed; use Docker local mode',
+  );
+
+  const window = createMainWindowController({
+    ctx,
+    captureDesktopDiagnostic,
+    recordDesktopDiagnostic,
+    observeRendererDiagnostics,
+    handleWindowClose: () => installation.handleWindowClose(),
+    cancelPlayerokCapture: () => void playerokLogin.cancel(),
+  });
+  registerSpineBridge(ctx, window);
+
+  // 14-15.
+  createTray({
+    tray: platform.tray,
+    info: platform.info,
+    isDev: settings.isDev,
+    paths: platform.app.paths,
+    showMainWindow: () => window.showMainWindow(),
+    quit: () => {
+      state.isQuitting = true;
+      platform.app.quit();
+    },
+    log,
+  });
+  platform.app.onWindowAllClosed(() => {
+    if (platform.info.platform !== 'darwin') platform.app.quit();
+  });
+  await window.createWindow();
+
+  // 16. Wake from sleep.
+  platform.power?.onResume(() =>
+    handleSystemResume({ state, vps: o.vps ?? NO_VPS_SESSIONS, mainWindow: () => window.getMainWindow() }),
+  );
+
+  // 17-19. Update timers, never in development and never keeping the process alive.
+  let controller: UpdateChannelController | null = null;
+  if (!settings.isDev && !state.isShuttingDown) {
+    if (!supportsAutomaticUpdates(platform.info.platform)) {
+      timers.startupPolicy = unref(
+        setTimeout(() => {
+          timers.startupPolicy = null;
+          void updates.refreshUpdatePolicy();
+        }, STARTUP_POLICY_DELAY_MS),
+      );
+    }
+    timers.policy = unref(setInterval(() => void updates.refreshUpdatePolicy(), POLICY_INTERVAL_MS));
+    controller = setupAutoUpdater({ isDev: settings.isDev, platform });
+    if (controller !== null && platform.info.platform === 'win32') {
+      const tick = () => {
+        if (state.isShuttingDown || controller === null) return;
+        const downloaded = controller.getDownloadedVersion();
+        const policyVersion = updates.currentPolicy()?.version ?? null;
+        if (downloaded !== null && (policyVersion === null || downloaded === policyVersion)) return;
+        void controller.check();
+      };
+      timers.firstCheck = unref(setTimeout(tick, AUTO_UPDATE_FIRST_CHECK_MS));
+      timers.autoUpdate = unref(setInterval(tick, AUTO_UPDATE_INTERVAL_MS));
+    }
+  }
+
+  return {
+    ctx,
+    window,
+    diagnostics,
+    completed,
+    quit() {
+      if (!state.shutdownComplete) {
+        state.isQuitting = true;
+        platform.app.quit();
+      }
+      return completed;
+    },
+  };
+}
+
+function unref<T extends NodeJS.Timeout>(t: T): T {
+  t.unref();
+  return t;
+}
+
+/** The identity exists only for a desktop bearer whose owner is the stored user. */
+export function readDiagnosticsIdentity(
+  bearer: string | null,
+  storedUserId: string | null,
+  revisions: string,
+): DiagnosticsIdentity | null {
+  if (bearer === null) return null;
+  const claims = desktopBearerClaims(bearer);
+  const userId = storedUserId ?? claims?.owner ?? null;
+  if (claims === null || userId === null || claims.owner !== userId) return null;
+  const scope = diagnosticsScope(userId);
+  if (scope === null) return null;
+  return { token: bearer, scope, owner: userId, epoch: `${revisions}:${sha256Hex(bearer)}` };
+}
+
+function registerSpineBridge(ctx: HostContext, window: MainWindowController): void {
+  const { platform, log } = ctx;
+  platform.bridge.on(BRIDGE_CHANNELS.startupRendererReady, (sender) => {
+    if (!window.isTrustedRendererEvent(sender)) return;
+    log('[MAIN] Renderer reported ready');
+    window.markRendererReady();
+  });
+  platform.bridge.handle(BRIDGE_CHANNELS.appGetVersion, () => platform.app.version);
+  platform.bridge.on(BRIDGE_CHANNELS.openExternal, (sender, raw) => {
+    if (!window.isTrustedRendererEvent(sender)) return;
+    const link = normaliseExternalLink(raw);
+    if (link !== null) platform.shell.openExternal(link).catch(() => {});
+  });
+}

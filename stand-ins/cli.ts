@@ -1,0 +1,232 @@
+// Starts the stand-in Worker and service for the local demo run, or only the Worker
+// when a fake Docker engine runs it as a container's process. The default ports stay
+// clear of 8000 so that a real local Worker is never hidden behind a stand-in.
+
+import { randomBytes } from 'node:crypto';
+import { realpathSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { LOOPBACK_HOST } from './http-kit.ts';
+import { startStandInService, type StandInService } from './service/server.ts';
+import type { StandInFunPayAccount } from './worker/accounts.ts';
+import { startStandInWorker, TOKEN_FILE_ENV, type StandInWorker } from './worker/server.ts';
+
+export const DEFAULT_WORKER_PORT = 47650;
+export const DEFAULT_SERVICE_PORT = 47651;
+export const WORKER_PORT_ENV = 'TOVREL_STAND_IN_WORKER_PORT';
+export const SERVICE_PORT_ENV = 'TOVREL_STAND_IN_SERVICE_PORT';
+
+export interface StandInsOptions {
+  /** 0 (the default) picks any free port. */
+  workerPort?: number;
+  servicePort?: number;
+  token?: string;
+  tokenFile?: string;
+  accounts?: StandInFunPayAccount[];
+  log?: (line: string) => void;
+}
+
+export interface StandIns {
+  worker: StandInWorker;
+  service: StandInService;
+  close(): Promise<void>;
+}
+
+export async function startStandIns(options: StandInsOptions = {}): Promise<StandIns> {
+  const worker = await startStandInWorker({
+    port: options.workerPort ?? 0,
+    token: options.token,
+    tokenFile: options.tokenFile,
+    accounts: options.accounts,
+    log: options.log,
+  });
+  let service: StandInService;
+  try {
+    service = await startStandInService({ port: options.servicePort ?? 0, log: options.log });
+  } catch (error) {
+    await worker.close();
+    throw error;
+  }
+  return {
+    worker,
+    service,
+    close: async () => {
+      await Promise.all([worker.close(), service.close()]);
+    },
+  };
+}
+
+// ---------------------------------------------------------------- command line
+
+export interface CliConfig {
+  only: 'worker' | 'service' | null;
+  workerPort: number;
+  servicePort: number;
+  /** null: make a random token in a temporary file. */
+  tokenFile: string | null;
+  /** Print the Worker's own start and stop lines, as its container writes them. */
+  containerLog: boolean;
+}
+
+export const USAGE = `Usage: stand-ins [--worker-port N] [--service-port N] [--token-file PATH]
+       stand-ins --only worker|service [--port N] [--token-file PATH] [--container-log]
+Defaults: worker ${DEFAULT_WORKER_PORT}, service ${DEFAULT_SERVICE_PORT}; ports from ${WORKER_PORT_ENV} and ${SERVICE_PORT_ENV};
+the token file from ${TOKEN_FILE_ENV}, else a random token in a new 0600 file.`;
+
+function parsePort(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) throw new Error(`Invalid ${name}: ${value}`);
+  return Number(value);
+}
+
+/** Throws an Error with an English message on bad input. */
+export function parseCliConfig(argv: string[], env: Readonly<Record<string, string | undefined>>): CliConfig {
+  const { values } = parseArgs({
+    args: argv,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      only: { type: 'string' },
+      port: { type: 'string' },
+      'worker-port': { type: 'string' },
+      'service-port': { type: 'string' },
+      'token-file': { type: 'string' },
+      'container-log': { type: 'boolean', default: false },
+    },
+  });
+  const only = values.only ?? null;
+  if (only !== null && only !== 'worker' && only !== 'service') throw new Error(`Invalid --only: ${only}`);
+  const port = parsePort(values.port, '--port');
+  if (port !== undefined && only === null) throw new Error('--port needs --only');
+  const workerPort =
+    (only === 'worker' ? port : undefined) ??
+    parsePort(values['worker-port'], '--worker-port') ??
+    parsePort(env[WORKER_PORT_ENV], WORKER_PORT_ENV) ??
+    DEFAULT_WORKER_PORT;
+  const servicePort =
+    (only === 'service' ? port : undefined) ??
+    parsePort(values['service-port'], '--service-port') ??
+    parsePort(env[SERVICE_PORT_ENV], SERVICE_PORT_ENV) ??
+    DEFAULT_SERVICE_PORT;
+  const tokenFile = values['token-file'] || env[TOKEN_FILE_ENV] || null;
+  return { only, workerPort, servicePort, tokenFile, containerLog: values['container-log'] };
+}
+
+/** Writes a fresh random token to a new 0600 file in a new private folder. */
+async function writeRandomTokenFile(): Promise<{ path: string; remove(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'tovrel-stand-in-'));
+  const path = join(dir, 'connection_token');
+  await writeFile(path, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  return { path, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+export interface CliIo {
+  out(line: string): void;
+  err(line: string): void;
+  pid: number;
+}
+
+export interface RunningCli {
+  close(): Promise<void>;
+}
+
+export async function runCli(config: CliConfig, io: CliIo): Promise<RunningCli> {
+  const cleanups: Array<() => Promise<void>> = [];
+  const log = (line: string) => io.err(line);
+  const closeAll = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  };
+  try {
+    let tokenFile = config.tokenFile;
+    if (tokenFile === null && config.only !== 'service') {
+      const made = await writeRandomTokenFile();
+      cleanups.push(made.remove);
+      tokenFile = made.path;
+      io.out(`[STAND-IN] token file: ${made.path}`);
+    }
+    if (config.only !== 'service') {
+      if (config.containerLog) {
+        io.out(`INFO:     Started server process [${io.pid}]`);
+        io.out('INFO:     Waiting for application startup.');
+      }
+      const worker = await startStandInWorker({ port: config.workerPort, tokenFile: tokenFile ?? undefined, log });
+      cleanups.push(async () => {
+        if (config.containerLog) {
+          io.out('INFO:     Shutting down');
+          io.out('INFO:     Waiting for application shutdown.');
+        }
+        await worker.close();
+        if (config.containerLog) {
+          io.out('INFO:     Application shutdown complete.');
+          io.out(`INFO:     Finished server process [${io.pid}]`);
+        }
+      });
+      if (config.containerLog) {
+        io.out('INFO:     Application startup complete.');
+        io.out(`INFO:     Uvicorn running on http://${LOOPBACK_HOST}:${worker.port} (Press CTRL+C to quit)`);
+      }
+      io.out(`[STAND-IN] worker listening on ${worker.url}`);
+    }
+    if (config.only !== 'worker') {
+      const service = await startStandInService({ port: config.servicePort, log });
+      cleanups.push(service.close);
+      io.out(`[STAND-IN] service listening on ${service.url}`);
+    }
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+  return { close: closeAll };
+}
+
+async function main(): Promise<void> {
+  let config: CliConfig;
+  try {
+    config = parseCliConfig(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(`[STAND-IN] ${error instanceof Error ? error.message : String(error)}`);
+    console.error(USAGE);
+    process.exitCode = 2;
+    return;
+  }
+  const io: CliIo = { out: (line) => console.log(line), err: (line) => console.error(line), pid: process.pid };
+  let running: RunningCli;
+  try {
+    running = await runCli(config, io);
+  } catch (error) {
+    console.error(`[STAND-IN] start failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+    return;
+  }
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    running.close().then(
+      () => {
+        process.exitCode = 0;
+      },
+      (error: unknown) => {
+        console.error(`[STAND-IN] close failed: ${error instanceof Error ? error.message : String(error)}`);
+        process.exitCode = 1;
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function isEntryPoint(): boolean {
+  const script = process.argv[1];
+  if (script === undefined) return false;
+  try {
+    return realpathSync(script) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (isEntryPoint()) void main();

@@ -1,0 +1,147 @@
+// A stand-in Worker for tests and the local demo run: the routes the host relies on,
+// the connection-token check, in-memory data and fault switches. Loopback only.
+
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import {
+  createFaultSwitches,
+  createRouteTable,
+  errorReply,
+  firstHeader,
+  jsonReply,
+  LOOPBACK_HOST,
+  serveStandIn,
+  type FaultSwitches,
+  type GuardInput,
+  type RequestRecordBase,
+  type RouteTable,
+} from '../http-kit.ts';
+import { demoFunPayAccounts, type StandInFunPayAccount } from './accounts.ts';
+
+export const CONNECTION_TOKEN_HEADER = 'x-connection-token';
+/** The container's convention for where its token file lies. */
+export const TOKEN_FILE_ENV = 'LOCAL_CONNECTION_TOKEN_FILE';
+const MAX_TOKEN_FILE_BYTES = 4096;
+
+export interface StandInWorkerOptions {
+  host?: typeof LOOPBACK_HOST;
+  /** 0 (the default) picks any free port. */
+  port?: number;
+  /** Takes precedence over `tokenFile`; without either a random token is made. */
+  token?: string;
+  /** Read once at start, as the real Worker reads its mounted secret. */
+  tokenFile?: string;
+  accounts?: StandInFunPayAccount[];
+  /** Plugin ids of GET "/plugins/my". */
+  plugins?: string[];
+  /** false: an older Worker without GET "/auth/ping" and without `auth_ping` in its health answer. */
+  supportsAuthPing?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface StandInWorkerState {
+  accounts: StandInFunPayAccount[];
+  plugins: string[];
+  supportsAuthPing: boolean;
+}
+
+export interface WorkerRequestRecord extends RequestRecordBase {
+  /** A non-empty X-Connection-Token came with the request; its value is never kept. */
+  hadToken: boolean;
+}
+
+export interface StandInWorker {
+  url: string;
+  port: number;
+  token(): string;
+  setToken(token: string): void;
+  state: StandInWorkerState;
+  routes: RouteTable;
+  faults: FaultSwitches;
+  requests: WorkerRequestRecord[];
+  close(): Promise<void>;
+}
+
+export async function readTokenFile(path: string): Promise<string> {
+  const info = await stat(path);
+  if (!info.isFile()) throw new Error(`Connection token file is not a regular file: ${path}`);
+  if (info.size > MAX_TOKEN_FILE_BYTES) throw new Error(`Connection token file is too large: ${path}`);
+  const token = (await readFile(path, 'utf8')).trim();
+  if (token === '') throw new Error(`Connection token file is empty: ${path}`);
+  return token;
+}
+
+function digest(value: string): Buffer {
+  return createHash('sha256').update(value, 'utf8').digest();
+}
+
+/** Digests first, so the buffers are always of equal length and no length leaks either. */
+export function tokensMatch(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** A real Worker answers its health route without credentials: the probe asks it first with no headers. */
+function isOpenRoute(method: string, path: string): boolean {
+  return (method === 'GET' || method === 'HEAD') && path === '/health';
+}
+
+function presentedToken(input: GuardInput): string {
+  return firstHeader(input.headers[CONNECTION_TOKEN_HEADER]) ?? '';
+}
+
+export async function startStandInWorker(options: StandInWorkerOptions = {}): Promise<StandInWorker> {
+  const initial =
+    options.token ?? (options.tokenFile !== undefined ? await readTokenFile(options.tokenFile) : randomBytes(32).toString('hex'));
+  let current: string = initial.trim();
+  if (current === '') throw new Error('Connection token must not be empty');
+
+  const state: StandInWorkerState = {
+    accounts: options.accounts ?? demoFunPayAccounts(),
+    plugins: options.plugins ?? [],
+    supportsAuthPing: options.supportsAuthPing ?? true,
+  };
+  const routes = createRouteTable();
+  const faults = createFaultSwitches();
+  const requests: WorkerRequestRecord[] = [];
+
+  routes.add('GET', '/health', () =>
+    jsonReply(200, state.supportsAuthPing ? { status: 'ok', auth_ping: true } : { status: 'ok' }),
+  );
+  routes.add('GET', '/auth/ping', () =>
+    state.supportsAuthPing ? jsonReply(200, { status: 'ok', auth: 'verified' }) : errorReply(404, 'Not Found'),
+  );
+  routes.add('GET', '/accounts/', () => jsonReply(200, state.accounts));
+  routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
+
+  const server = await serveStandIn<{ hadToken: boolean }>({
+    host: options.host ?? LOOPBACK_HOST,
+    port: options.port ?? 0,
+    routes,
+    faults,
+    requests,
+    log: options.log,
+    describe: (input) => ({ hadToken: presentedToken(input) !== '' }),
+    guard: (input) => {
+      if (isOpenRoute(input.method, input.path)) return null;
+      const given = presentedToken(input);
+      if (given !== '' && tokensMatch(given, current)) return null;
+      return errorReply(401, 'Invalid connection token', 'unauthorized');
+    },
+  });
+
+  return {
+    url: server.url,
+    port: server.port,
+    token: () => current,
+    setToken(token: string) {
+      const next = token.trim();
+      if (next === '') throw new Error('Connection token must not be empty');
+      current = next;
+    },
+    state,
+    routes,
+    faults,
+    requests,
+    close: server.close,
+  };
+}

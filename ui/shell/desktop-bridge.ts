@@ -1,0 +1,16 @@
+// The pages know the host only as `window.desktopBridge`; absent in a plain browser.
+export interface DesktopBridgeApi {
+  startup: { rendererReady(): void };
+  system: { getPlatform(): string; getArch(): string };
+  app: { getVersion(): Promise<string>; getName(): string; schemeOrigins: Readonly<Record<string, string>> };
+}
+
+declare global {
+  interface Window {
+    desktopBridge?: DesktopBridgeApi;
+  }
+}
+
+export function getDesktopBridge(): DesktopBridgeApi | null {
+  return typeof window !== 'undefined' && window.desktopBridge ? window.desktopBridge : null;
+}
