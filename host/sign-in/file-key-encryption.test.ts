@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createFileKeySafeStorage } from './file-key-encryption.ts';
+
+let dir: string;
+let keyFile: string;
+let logs: string[];
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tovrel-file-key-'));
+  keyFile = join(dir, 'user-data', 'secure-store.key');
+  logs = [];
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const make = () => createFileKeySafeStorage({ keyFile, log: (line) => logs.push(line) });
+const SECRET = 'bearer.secret.Пароль-🔑';
+
+test('round trip under a key file made once with mode 0600', () => {
+  const storage = make();
+  expect(storage.backend()).toBe('file_key');
+  expect(storage.isEncryptionAvailable()).toBe(true);
+  const sealed = storage.encryptString(SECRET);
+  expect(storage.decryptString(sealed)).toBe(SECRET);
+  expect(storage.decryptString(storage.encryptString(''))).toBe('');
+
+  const key = fs.readFileSync(keyFile);
+  expect(key).toHaveLength(32);
+  expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+
+  // another instance, as after a restart, reads the same key and leaves it as it is
+  const again = make();
+  expect(again.decryptString(sealed)).toBe(SECRET);
+  expect(fs.readFileSync(keyFile)).toEqual(key);
+});
+
+test('layout: version byte, fresh 12-byte IV, ciphertext, 16-byte tag', () => {
+  const storage = make();
+  const a = Buffer.from(storage.encryptString(SECRET));
+  const b = Buffer.from(storage.encryptString(SECRET));
+  expect(a[0]).toBe(1);
+  expect(a).toHaveLength(1 + 12 + Buffer.byteLength(SECRET) + 16);
+  expect(a.subarray(1, 13).equals(b.subarray(1, 13))).toBe(false);
+  expect(a.includes(Buffer.from(SECRET))).toBe(false);
+});
+
+describe('foreign or altered data is refused', () => {
+  const flip = (bytes: Uint8Array, index: number) => {
+    const copy = Buffer.from(bytes);
+    const at = index < 0 ? copy.length + index : index;
+    copy[at] = (copy[at] ?? 0) ^ 0x01;
+    return copy;
+  };
+  test.each<[string, (sealed: Uint8Array) => Uint8Array]>([
+    ['the version byte', (s) => flip(s, 0)],
+    ['the IV', (s) => flip(s, 5)],
+    ['the ciphertext', (s) => flip(s, 14)],
+    ['the tag', (s) => flip(s, -1)],
+    ['a truncated value', (s) => s.subarray(0, 28)],
+    ['a value missing its tag', (s) => s.subarray(0, s.length - 16)],
+    ['nothing', () => new Uint8Array(0)],
+  ])('%s', (_name, alter) => {
+    const storage = make();
+    const sealed = storage.encryptString(SECRET);
+    let message = '';
+    try {
+      storage.decryptString(alter(sealed));
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).not.toBe('');
+    expect(message).not.toContain(SECRET);
+  });
+
+  test('a value sealed under another key', () => {
+    const sealed = make().encryptString(SECRET);
+    rmSync(keyFile);
+    expect(() => make().decryptString(sealed)).toThrow();
+  });
+});
+
+describe('a key file that cannot be used leaves encryption unavailable and is kept', () => {
+  test.each([
+    ['too short', Buffer.alloc(31, 7)],
+    ['too long', Buffer.alloc(33, 7)],
+    ['empty', Buffer.alloc(0)],
+  ])('%s', (_name, content) => {
+    fs.mkdirSync(join(keyFile, '..'), { recursive: true });
+    fs.writeFileSync(keyFile, content);
+    const storage = make();
+    expect(storage.isEncryptionAvailable()).toBe(false);
+    expect(() => storage.encryptString(SECRET)).toThrow('Encryption unavailable');
+    expect(() => storage.decryptString(new Uint8Array(40))).toThrow();
+    expect(fs.readFileSync(keyFile)).toEqual(content);
+    expect(logs).toContain('[MAIN] Secure store key file is malformed; encryption unavailable');
+  });
+
+  test.each<[string, () => void, string]>([
+    ['a symbolic link', () => fs.symlinkSync(join(dir, 'outside.key'), keyFile), 'symlink_refused'],
+    ['a dangling symbolic link', () => fs.symlinkSync(join(dir, 'missing.key'), keyFile), 'symlink_refused'],
+    ['a directory', () => fs.mkdirSync(keyFile), 'not_regular_file'],
+  ])('%s', (_name, makeEntry, code) => {
+    fs.mkdirSync(join(keyFile, '..'), { recursive: true });
+    fs.writeFileSync(join(dir, 'outside.key'), Buffer.alloc(32, 9));
+    makeEntry();
+    const storage = make();
+    expect(storage.isEncryptionAvailable()).toBe(false);
+    expect(logs).toContain(`[MAIN] Secure store key file refused: ${code}`);
+    expect(fs.existsSync(join(dir, 'missing.key'))).toBe(false);
+    expect(fs.readFileSync(join(dir, 'outside.key'))).toEqual(Buffer.alloc(32, 9));
+  });
+});

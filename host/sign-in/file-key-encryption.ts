@@ -1,0 +1,122 @@
+// String encryption for a shell without an OS keyring: AES-256-GCM under a random
+// key kept in a file of the user data folder. Not OS-backed; the backend says so.
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import { dirname } from 'node:path';
+import type { SafeStorage } from '../platform/ports.ts';
+import { describeFsError, errorCodeOf, lstatOrNull, readRegularFileCapped, writeExclusiveFile } from './secure-store-files.ts';
+
+export const FILE_KEY_FILE_NAME = 'secure-store.key';
+export const FILE_KEY_BYTES = 32;
+export const FILE_KEY_FORMAT_VERSION = 1;
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+const HEADER = Uint8Array.of(FILE_KEY_FORMAT_VERSION);
+
+export interface FileKeySafeStorageOptions {
+  keyFile: string;
+  log: (line: string) => void;
+}
+
+/**
+ * A SafeStorage whose ciphertext is the version byte, a 12-byte random IV, the
+ * ciphertext and the 16-byte tag. The key file is made once; a key file that is
+ * present but unusable leaves encryption unavailable and is never replaced, since
+ * a new key would orphan every value stored under the old one.
+ */
+export function createFileKeySafeStorage(options: FileKeySafeStorageOptions): SafeStorage {
+  const { keyFile, log } = options;
+  // undefined: not looked at yet; null: unavailable for the life of the process.
+  let key: Buffer | null | undefined;
+
+  function readExistingKey(): Buffer | null {
+    try {
+      const bytes = readRegularFileCapped(keyFile, FILE_KEY_BYTES);
+      if (bytes.length !== FILE_KEY_BYTES) {
+        log('[MAIN] Secure store key file is malformed; encryption unavailable');
+        return null;
+      }
+      return bytes;
+    } catch (error) {
+      const code = describeFsError(error);
+      log(
+        code === 'file_too_large'
+          ? '[MAIN] Secure store key file is malformed; encryption unavailable'
+          : `[MAIN] Secure store key file refused: ${code}`,
+      );
+      return null;
+    }
+  }
+
+  function createKey(): Buffer | null {
+    const fresh = randomBytes(FILE_KEY_BYTES);
+    try {
+      fs.mkdirSync(dirname(keyFile), { recursive: true, mode: 0o700 });
+      writeExclusiveFile(keyFile, fresh);
+      log('[MAIN] Created the secure store key file');
+      return fresh;
+    } catch (error) {
+      // Another process made it first: use theirs.
+      if (errorCodeOf(error) === 'EEXIST') return readExistingKey();
+      log(`[MAIN] Failed to create the secure store key file: ${describeFsError(error)}`);
+      return null;
+    }
+  }
+
+  function currentKey(): Buffer | null {
+    if (key !== undefined) return key;
+    try {
+      key = lstatOrNull(keyFile) === null ? createKey() : readExistingKey();
+    } catch (error) {
+      log(`[MAIN] Secure store key file refused: ${describeFsError(error)}`);
+      key = null;
+    }
+    return key;
+  }
+
+  function requireKey(): Buffer {
+    const k = currentKey();
+    if (k === null) throw new Error('Encryption unavailable');
+    return k;
+  }
+
+  return {
+    isEncryptionAvailable: () => currentKey() !== null,
+
+    encryptString(text: string): Uint8Array {
+      const k = requireKey();
+      const iv = randomBytes(IV_BYTES);
+      const cipher = createCipheriv('aes-256-gcm', k, iv, { authTagLength: TAG_BYTES });
+      cipher.setAAD(HEADER);
+      const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+      return Buffer.concat([HEADER, iv, body, cipher.getAuthTag()]);
+    },
+
+    decryptString(data: Uint8Array): string {
+      const k = requireKey();
+      const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+      if (bytes.length < 1 + IV_BYTES + TAG_BYTES || bytes[0] !== FILE_KEY_FORMAT_VERSION) {
+        throw new Error('Not a value of this key');
+      }
+      const iv = bytes.subarray(1, 1 + IV_BYTES);
+      const tag = bytes.subarray(bytes.length - TAG_BYTES);
+      const body = bytes.subarray(1 + IV_BYTES, bytes.length - TAG_BYTES);
+      let plain: Buffer;
+      try {
+        const decipher = createDecipheriv('aes-256-gcm', k, iv, { authTagLength: TAG_BYTES });
+        decipher.setAAD(HEADER);
+        decipher.setAuthTag(tag);
+        plain = Buffer.concat([decipher.update(body), decipher.final()]);
+      } catch {
+        throw new Error('Value does not decrypt under this key');
+      }
+      try {
+        return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      } catch {
+        throw new Error('Value does not decrypt under this key');
+      }
+    },
+
+    backend: () => 'file_key',
+  };
+}

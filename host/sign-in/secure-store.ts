@@ -1,0 +1,412 @@
+// The host's secure store: one JSON file of encrypted values in the user data folder.
+// There is no cache: every load reads the file as the last save left it.
+import fs from 'node:fs';
+import { dirname } from 'node:path';
+import type { BridgeSender, SafeStorage } from '../platform/ports.ts';
+import {
+  LEGACY_DOCKER_TOKEN_KEYS,
+  SECURE_STORE_BACKUP_SUFFIX,
+  SECURE_STORE_IDENTITY_KEYS,
+  attachSecureStoreMetadata,
+  createSecureStoreMetadata,
+  decodeStrictBase64,
+  deleteSecureStoreKey,
+  emptySecureStoreValues,
+  getVerifiedSecureValue,
+  hasEncryptedSecureValue,
+  isLoadedSecureStore,
+  keyForLog,
+  markLoadedSecureStoreMetadata,
+  secureStorageRequiresEncryption,
+  secureStoreMetadata,
+  secureValueAsText,
+  type SecureStoreMetadata,
+  type SecureStoreValues,
+} from './secure-store-format.ts';
+import {
+  MAX_SECURE_STORE_BYTES,
+  SECURE_STORE_READ_RETRY_DELAYS_MS,
+  SECURE_STORE_RENAME_RETRY_DELAYS_MS,
+  describeFsError,
+  errorCodeOf,
+  lstatOrNull,
+  readRegularFileCapped,
+  removeQuietly,
+  tempPathFor,
+  withFsRetry,
+  writeExclusiveFile,
+} from './secure-store-files.ts';
+import {
+  createSecureStoreBridgeOps,
+  type SecureStoreClearResult,
+  type SecureStoreRetrieveResult,
+  type SecureStoreVpsNetwork,
+} from './secure-store-bridge.ts';
+
+export {
+  LEGACY_DOCKER_TOKEN_KEYS,
+  SECURE_STORE_BACKUP_SUFFIX,
+  SECURE_STORE_FILE_NAME,
+  SECURE_STORE_IDENTITY_KEYS,
+  SECURE_STORE_KEYS,
+  attachSecureStoreMetadata,
+  createSecureStoreMetadata,
+  deleteSecureStoreKey,
+  getVerifiedSecureValue,
+  hasEncryptedSecureValue,
+  secureStorageRequiresEncryption,
+  secureStoreMetadata,
+  type SecureStoreKey,
+  type SecureStoreLoadError,
+  type SecureStoreMetadata,
+  type SecureStoreValues,
+} from './secure-store-format.ts';
+export {
+  MAX_SECURE_STORE_BYTES,
+  SECURE_STORE_READ_RETRY_DELAYS_MS,
+  SECURE_STORE_RENAME_RETRY_DELAYS_MS,
+  isTransientSecureStoreFsError,
+  sleepSyncBestEffort,
+} from './secure-store-files.ts';
+export {
+  RENDERER_READ_BLOCKED_SECURE_KEYS,
+  RENDERER_SECURE_STORAGE_KEYS,
+  isRendererSecureStorageKey,
+  type SecureStoreClearResult,
+  type SecureStoreRetrieveResult,
+  type SecureStoreVpsNetwork,
+} from './secure-store-bridge.ts';
+
+export type SecureStoreIdentityKey = (typeof SECURE_STORE_IDENTITY_KEYS)[number];
+
+export interface SaveSecureStoreOptions {
+  /** Write an empty store. */
+  clearAll?: boolean;
+  /** Replace a file that failed to parse; its bytes go to the backup file. */
+  recoverCorruptStore?: boolean;
+}
+
+/** What a save changed of the stored sign-in. */
+export interface SecureStoreAccountChange {
+  /** The save replaced a corrupt file. */
+  recovered: boolean;
+  /** Identity keys that were removed or written with another text. */
+  changedKeys: SecureStoreIdentityKey[];
+}
+
+export type PersistedSecureStoreRead =
+  { ok: true; members: Map<string, unknown> } | { ok: false; reason: 'corrupt_json' | 'load_failed' };
+
+export interface SecureStoreDeps {
+  /** Full path of the store file, normally <userData>/secure-store.json. */
+  file: string;
+  secrets: SafeStorage;
+  log: (line: string) => void;
+  /** The account signal: diagnostics revision, Docker contract and targets, notifications. */
+  onAccountChange?: (info: SecureStoreAccountChange) => void;
+  isTrustedRendererEvent(sender: BridgeSender | null | undefined): boolean;
+  /** Resets of the wipe that run at once, before it waits for anything. */
+  beforeClear?: () => void;
+  /** Runs the wipe under the write side of the VPS network lock. */
+  withVpsWriteLock?: <T>(task: () => Promise<T>) => Promise<T>;
+  /** Takes the VPS sessions off their proxy for the wipe and puts them back when it fails. */
+  vpsNetwork?: SecureStoreVpsNetwork;
+  /** Resets of the wipe that follow a successful write of the empty store. */
+  onClear?: () => Promise<void> | void;
+  /** A page read the VPS connection token; it becomes the host's active one. */
+  onConnectionTokenRead?: (token: string) => void;
+}
+
+export interface SecureStore {
+  readonly file: string;
+  readonly backupFile: string;
+  loadSecureStore(): SecureStoreValues;
+  saveSecureStore(store: unknown, options?: SaveSecureStoreOptions): boolean;
+  readPersistedSecureStoreValues(): PersistedSecureStoreRead;
+  deleteSecureStoreKey(store: SecureStoreValues, key: string): void;
+  getVerifiedSecureValue(store: unknown, key: string): string | null;
+  hasEncryptedSecureValue(store: unknown, key: string): boolean;
+  secureStorageRequiresEncryption(key: string): boolean;
+  secureStorageEncryptionAvailable(): boolean;
+  createSecureStoreMetadata(parts?: Partial<SecureStoreMetadata>): SecureStoreMetadata;
+  attachSecureStoreMetadata<T extends object>(values: T, metadata: SecureStoreMetadata): T;
+  secureStoreMetadata(store: unknown): SecureStoreMetadata;
+  readSecureStoreRawWithRetry(encoding: BufferEncoding): string;
+  readSecureStoreRawWithRetry(): Buffer;
+  renameSecureStoreWithRetry(from: string, to: string): void;
+  backupCorruptSecureStoreBestEffort(): void;
+  scrubLegacyRendererDockerTokenStore(): void;
+  /** Host side of `retrieve` of the `secureStorage` group. */
+  retrieveSecureValueForRenderer(sender: BridgeSender | null | undefined, key: unknown): SecureStoreRetrieveResult;
+  /** Host side of `clear` of the `secureStorage` group. */
+  clearSecureStoreForRenderer(sender: BridgeSender | null | undefined): Promise<SecureStoreClearResult>;
+  /** The full wipe of sign-in and VPS state, for host callers that already checked their sender. */
+  clearSecureStore(): Promise<SecureStoreClearResult>;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function createSecureStore(deps: SecureStoreDeps): SecureStore {
+  const { file, secrets, log } = deps;
+  const backupFile = `${file}${SECURE_STORE_BACKUP_SUFFIX}`;
+
+  function secureStorageEncryptionAvailable(): boolean {
+    try {
+      return secrets.isEncryptionAvailable() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  function readSecureStoreRawWithRetry(encoding: BufferEncoding): string;
+  function readSecureStoreRawWithRetry(): Buffer;
+  function readSecureStoreRawWithRetry(encoding?: BufferEncoding): string | Buffer {
+    const bytes = withFsRetry(() => readRegularFileCapped(file, MAX_SECURE_STORE_BYTES), SECURE_STORE_READ_RETRY_DELAYS_MS);
+    return encoding === undefined ? bytes : bytes.toString(encoding);
+  }
+
+  function renameSecureStoreWithRetry(from: string, to: string): void {
+    withFsRetry(() => fs.renameSync(from, to), SECURE_STORE_RENAME_RETRY_DELAYS_MS);
+  }
+
+  function logLoadFailure(error: unknown): void {
+    log(`[MAIN] Failed to load secure store: ${describeFsError(error)}`);
+  }
+
+  /** The parsed root object; undefined when there is no file; null when it does not parse. */
+  function readRootObject(): Record<string, unknown> | null | undefined {
+    if (lstatOrNull(file) === null) return undefined;
+    const text = readSecureStoreRawWithRetry('utf8');
+    let root: unknown;
+    try {
+      root = JSON.parse(text);
+    } catch {
+      root = null;
+    }
+    if (!isJsonObject(root)) {
+      log('[MAIN] Failed to parse secure store');
+      return null;
+    }
+    return root;
+  }
+
+  function decryptMember(member: unknown, available: boolean): string | null {
+    if (!available || typeof member !== 'string') return null;
+    const bytes = decodeStrictBase64(member);
+    if (bytes === null) return null;
+    try {
+      const text = secrets.decryptString(bytes);
+      return typeof text === 'string' ? text : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function loadSecureStore(): SecureStoreValues {
+    const values = emptySecureStoreValues();
+    const metadata = createSecureStoreMetadata();
+    markLoadedSecureStoreMetadata(metadata);
+    attachSecureStoreMetadata(values, metadata);
+    try {
+      const root = readRootObject();
+      if (root === undefined) return values;
+      if (root === null) {
+        metadata.loadError = 'corrupt_json';
+        return values;
+      }
+      const available = secureStorageEncryptionAvailable();
+      for (const [key, member] of Object.entries(root)) {
+        metadata.rawValues.set(key, member);
+        const text = decryptMember(member, available);
+        if (text !== null) {
+          values[key] = text;
+          metadata.decryptedKeys.add(key);
+          metadata.decryptedValues.set(key, text);
+          continue;
+        }
+        metadata.undecodedKeys.add(key);
+        if (secureStorageRequiresEncryption(key)) metadata.invalidSensitiveKeys.add(key);
+        else values[key] = member;
+      }
+    } catch (error) {
+      metadata.loadError = 'load_failed';
+      logLoadFailure(error);
+    }
+    return values;
+  }
+
+  function readPersistedSecureStoreValues(): PersistedSecureStoreRead {
+    try {
+      const root = readRootObject();
+      if (root === undefined) return { ok: true, members: new Map() };
+      if (root === null) return { ok: false, reason: 'corrupt_json' };
+      return { ok: true, members: new Map(Object.entries(root)) };
+    } catch (error) {
+      logLoadFailure(error);
+      return { ok: false, reason: 'load_failed' };
+    }
+  }
+
+  function encryptToMember(text: string): string {
+    return Buffer.from(secrets.encryptString(text)).toString('base64');
+  }
+
+  function saveSecureStore(store: unknown, options: SaveSecureStoreOptions = {}): boolean {
+    if (!isJsonObject(store)) return false;
+    const metadata = secureStoreMetadata(store);
+    const clearAll = options.clearAll === true;
+    const available = secureStorageEncryptionAvailable();
+    const recovering = options.recoverCorruptStore === true && metadata.loadError === 'corrupt_json' && available;
+    if (metadata.loadError !== null && !clearAll && !recovering) return false;
+
+    // Whether the base is what the file held; a wipe over an unreadable file does not know.
+    let baseKnown = true;
+    let base: Map<string, unknown>;
+    if (recovering) {
+      base = new Map();
+    } else if (isLoadedSecureStore(store)) {
+      base = metadata.rawValues;
+      baseKnown = metadata.loadError === null;
+    } else {
+      const fresh = readPersistedSecureStoreValues();
+      if (fresh.ok) base = fresh.members;
+      else if (clearAll) {
+        base = new Map();
+        baseKnown = false;
+      } else return false;
+    }
+
+    const output = new Map<string, unknown>();
+    const rewrittenIdentity = new Set<string>();
+    if (!clearAll) {
+      for (const [key, member] of base) if (!metadata.deletedKeys.has(key)) output.set(key, member);
+      for (const key of Object.keys(store)) {
+        if (metadata.deletedKeys.has(key)) continue;
+        const text = secureValueAsText(store[key]);
+        if (text === null) continue;
+        const decrypted = metadata.decryptedKeys.has(key) ? metadata.decryptedValues.get(key) : undefined;
+        if (available) {
+          try {
+            output.set(key, encryptToMember(text));
+          } catch (error) {
+            log(`[MAIN] Failed to save secure store: ${describeFsError(error)}`);
+            return false;
+          }
+          if (text !== decrypted) rewrittenIdentity.add(key);
+          continue;
+        }
+        const unchanged = base.has(key) && (decrypted !== undefined ? text === decrypted : base.get(key) === text);
+        if (unchanged) continue;
+        if (secureStorageRequiresEncryption(key)) {
+          log(`[MAIN] Secure store save refused: encryption unavailable for ${keyForLog(key)}`);
+          return false;
+        }
+        output.set(key, text);
+      }
+    }
+
+    let tempFile: string | null = null;
+    try {
+      fs.mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+      tempFile = tempPathFor(file);
+      writeExclusiveFile(tempFile, JSON.stringify(Object.fromEntries(output)));
+      if (recovering) backupCorruptSecureStoreBestEffort();
+      renameSecureStoreWithRetry(tempFile, file);
+    } catch (error) {
+      if (tempFile !== null && errorCodeOf(error) !== 'EEXIST') removeQuietly(tempFile);
+      log(`[MAIN] Failed to save secure store: ${describeFsError(error)}`);
+      return false;
+    }
+
+    const changedKeys = SECURE_STORE_IDENTITY_KEYS.filter((key) => {
+      const removed = (clearAll || metadata.deletedKeys.has(key)) && (!baseKnown || base.has(key));
+      return removed || rewrittenIdentity.has(key);
+    });
+    if (recovering || changedKeys.length > 0) {
+      try {
+        deps.onAccountChange?.({ recovered: recovering, changedKeys });
+      } catch (error) {
+        log(`[MAIN] Secure store account signal failed: ${describeFsError(error)}`);
+      }
+    }
+    return true;
+  }
+
+  function backupCorruptSecureStoreBestEffort(): void {
+    let tempFile: string | null = null;
+    try {
+      const stats = lstatOrNull(file);
+      if (stats === null || !stats.isFile() || stats.size === 0 || stats.size > MAX_SECURE_STORE_BYTES) return;
+      const bytes = readSecureStoreRawWithRetry();
+      if (bytes.length === 0 || bytes.length > MAX_SECURE_STORE_BYTES) return;
+      tempFile = tempPathFor(backupFile);
+      writeExclusiveFile(tempFile, bytes);
+      renameSecureStoreWithRetry(tempFile, backupFile);
+      tempFile = null;
+      log('[MAIN] Kept the unreadable secure store in its backup file');
+    } catch (error) {
+      // the recovering save goes on without a backup
+      if (tempFile !== null && errorCodeOf(error) !== 'EEXIST') removeQuietly(tempFile);
+    }
+  }
+
+  function scrubLegacyRendererDockerTokenStore(): void {
+    const scrubFile = `${file}.scrub-${process.pid}`;
+    try {
+      if (lstatOrNull(file) === null) return;
+      let root: unknown;
+      try {
+        root = JSON.parse(readRegularFileCapped(file, MAX_SECURE_STORE_BYTES).toString('utf8'));
+      } catch (error) {
+        // a file that does not parse is the load's to report
+        if (error instanceof SyntaxError) return;
+        throw error;
+      }
+      if (!isJsonObject(root)) return;
+      const present = LEGACY_DOCKER_TOKEN_KEYS.filter((key) => Object.hasOwn(root, key));
+      if (present.length === 0) return;
+      for (const key of present) delete root[key];
+      // A leftover of an earlier process with this id is replaced, never written through.
+      removeQuietly(scrubFile);
+      writeExclusiveFile(scrubFile, JSON.stringify(root));
+      renameSecureStoreWithRetry(scrubFile, file);
+      log(`[MAIN] Removed legacy Docker token keys from secure storage: ${present.join(', ')}`);
+    } catch {
+      removeQuietly(scrubFile);
+      log('[MAIN] Failed to scrub legacy Docker token storage');
+    }
+  }
+
+  const core = {
+    loadSecureStore,
+    saveSecureStore,
+    secureStorageEncryptionAvailable,
+    getVerifiedSecureValue,
+  };
+  const bridge = createSecureStoreBridgeOps(core, deps);
+
+  return {
+    file,
+    backupFile,
+    loadSecureStore,
+    saveSecureStore,
+    readPersistedSecureStoreValues,
+    deleteSecureStoreKey,
+    getVerifiedSecureValue,
+    hasEncryptedSecureValue,
+    secureStorageRequiresEncryption,
+    secureStorageEncryptionAvailable,
+    createSecureStoreMetadata,
+    attachSecureStoreMetadata,
+    secureStoreMetadata,
+    readSecureStoreRawWithRetry,
+    renameSecureStoreWithRetry,
+    backupCorruptSecureStoreBestEffort,
+    scrubLegacyRendererDockerTokenStore,
+    retrieveSecureValueForRenderer: bridge.retrieveSecureValueForRenderer,
+    clearSecureStoreForRenderer: bridge.clearSecureStoreForRenderer,
+    clearSecureStore: bridge.clearSecureStore,
+  };
+}
