@@ -11,6 +11,12 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { LOOPBACK_HOST } from './http-kit.ts';
 import { startStandInService, type StandInService } from './service/server.ts';
+import {
+  installSignInRoutes,
+  VERIFY_CONTROL_PATH,
+  type SignInControls,
+  type SignInRoutesOptions,
+} from './service/sign-in-routes.ts';
 import type { StandInFunPayAccount } from './worker/accounts.ts';
 import { startStandInWorker, TOKEN_FILE_ENV, type StandInWorker } from './worker/server.ts';
 
@@ -26,12 +32,15 @@ export interface StandInsOptions {
   token?: string;
   tokenFile?: string;
   accounts?: StandInFunPayAccount[];
+  signIn?: Omit<SignInRoutesOptions, 'log'>;
   log?: (line: string) => void;
 }
 
 export interface StandIns {
   worker: StandInWorker;
   service: StandInService;
+  /** Confirms sign-in codes and issues bearers in place of the bot. */
+  signIn: SignInControls;
   close(): Promise<void>;
 }
 
@@ -50,9 +59,11 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     await worker.close();
     throw error;
   }
+  const signIn = installSignInRoutes(service, { ...options.signIn, log: options.log });
   return {
     worker,
     service,
+    signIn,
     close: async () => {
       await Promise.all([worker.close(), service.close()]);
     },
@@ -173,7 +184,9 @@ export async function runCli(config: CliConfig, io: CliIo): Promise<RunningCli> 
     if (config.only !== 'worker') {
       const service = await startStandInService({ port: config.servicePort, log });
       cleanups.push(service.close);
+      installSignInRoutes(service, { log });
       io.out(`[STAND-IN] service listening on ${service.url}`);
+      io.out(`[STAND-IN] confirm sign-in codes with POST ${service.url}${VERIFY_CONTROL_PATH} {"code", "user_id"}`);
     }
   } catch (error) {
     await closeAll();
