@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createMemoryPlatform } from './platform/testing/memory-platform.ts';
 import { createHostState } from './host-context.ts';
 import { createQuitSequence, handleSystemResume, startHost, INFLIGHT_START_EXTRA_MS, type QuitDockerManager } from './startup.ts';
@@ -157,8 +160,12 @@ describe('wake from sleep', () => {
 });
 
 describe('startHost', () => {
+  let userData: string;
+  beforeEach(async () => (userData = await mkdtemp(join(tmpdir(), 'tovrel-startup-'))));
+  afterEach(() => rm(userData, { recursive: true, force: true }));
+
   async function started(settings: Parameters<typeof startHost>[1] = {}, platformName = 'linux') {
-    const mem = createMemoryPlatform({ platform: platformName });
+    const mem = createMemoryPlatform({ platform: platformName, userData });
     const lines: string[] = [];
     const pending = startHost(mem.platform, settings, { log: (l) => void lines.push(l) });
     expect(mem.control.privileged.map((s) => s.scheme)).toEqual(['tovrel', 'tovrel-worker']);

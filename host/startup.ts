@@ -34,7 +34,9 @@ import {
   type UpdateChannelController,
 } from './services/desktop-services.ts';
 import { BRIDGE_CHANNELS } from './bridge/channels.ts';
-import { normaliseExternalLink } from './bridge/link-rule.ts';
+import { registerBridgeOperations } from './bridge/operations.ts';
+import { createSecureStore, SECURE_STORE_FILE_NAME } from './sign-in/secure-store.ts';
+import { normalizeAuthUserId } from './deployment/vps/vps-owner.ts';
 
 export const DIAGNOSTICS_STORE_FILE = 'desktop-diagnostics-v1.json';
 export const DOCKER_DATA_FOLDER = 'backend-data';
@@ -192,7 +194,7 @@ export async function startHost(
   const beside = join(platform.app.paths.hostProgramDir, '..');
   // Raised by sign-in, the secure store, the Docker controller and VPS pairing as they arrive.
   const desktopAuthRevision = 0;
-  const diagnosticsStoreRevision = 0;
+  let diagnosticsStoreRevision = 0;
   const dockerDiagnosticGeneration = 0;
   const vpsPairingRevision = 0;
   let completeQuit!: () => void;
@@ -247,10 +249,31 @@ export async function startHost(
 
   await platform.app.whenReady();
 
+  const notifications = createDesktopNotifications(log);
+  let trustSender: (sender: Parameters<MainWindowController['isTrustedRendererEvent']>[0]) => boolean = () => false;
+  const secureStore = createSecureStore({
+    file: join(userData, SECURE_STORE_FILE_NAME),
+    secrets: platform.secrets,
+    log,
+    isTrustedRendererEvent: (sender) => trustSender(sender),
+    onAccountChange: () => {
+      diagnosticsStoreRevision += 1;
+      notifications.invalidate();
+    },
+  });
+  secureStore.scrubLegacyRendererDockerTokenStore();
+
   // 1-3. Diagnostics identity, upload and store.
   const readIdentity = createCachedIdentity<DiagnosticsIdentity>(
     () => `${desktopAuthRevision}:${diagnosticsStoreRevision}:${Math.floor(performance.now() / 30_000)}`,
-    () => readDiagnosticsIdentity(state.lastAuthToken, null, `${desktopAuthRevision}:${diagnosticsStoreRevision}`),
+    () => {
+      const store = secureStore.loadSecureStore();
+      return readDiagnosticsIdentity(
+        secureStore.getVerifiedSecureValue(store, 'auth_token'),
+        normalizeAuthUserId(secureStore.getVerifiedSecureValue(store, 'auth_user_id')),
+        `${desktopAuthRevision}:${diagnosticsStoreRevision}`,
+      );
+    },
   );
   const upload = createDiagnosticUpload(readIdentity, async (path, body, headers) => {
     const res = await fetch(new URL(path, settings.serviceApiOrigin), {
@@ -305,7 +328,6 @@ export async function startHost(
 
   // 6-7.
   if (platform.info.platform === 'win32') platform.app.setAppUserModelId(settings.appUserModelId);
-  const notifications = createDesktopNotifications(log);
   notifications.start();
 
   // 8-10. The schemes.
@@ -319,8 +341,8 @@ export async function startHost(
   }
   platform.schemes.handle(WORKER_PROTOCOL_SCHEME, handleWorkerProtocol);
 
-  // 11. The cached bearer: read from the secure store once it exists.
-  state.lastAuthToken = null;
+  // 11. The cached bearer.
+  state.lastAuthToken = secureStore.getVerifiedSecureValue(secureStore.loadSecureStore(), 'auth_token');
 
   // 12. Docker: the manager arrives with the local Worker deployment.
   dockerManager = o.dockerManager?.() ?? null;
@@ -340,7 +362,39 @@ export async function startHost(
     handleWindowClose: () => installation.handleWindowClose(),
     cancelPlayerokCapture: () => void playerokLogin.cancel(),
   });
-  registerSpineBridge(ctx, window);
+  trustSender = (sender) => window.isTrustedRendererEvent(sender);
+  registerBridgeOperations(platform.bridge, {
+    isTrustedRendererEvent: (sender) => window.isTrustedRendererEvent(sender),
+    isTrustedRendererFrame: (sender, opts) => window.isTrustedRendererFrame(sender, opts),
+    log,
+    startup: {
+      rendererReady: () => {
+        log('[MAIN] Renderer reported ready');
+        window.markRendererReady();
+      },
+    },
+    app: {
+      getVersion: () => platform.app.version,
+      getPath: (_sender, name) => platform.app.paths[name] ?? null,
+      getReleaseChannel: () => resolveInstalledReleaseChannel(),
+      openExternal: (_sender, link) => void platform.shell.openExternal(link).catch(() => {}),
+    },
+    diagnostics: {
+      capture: () => captureDesktopDiagnostic(),
+      record: (_sender, epochId, draft) => recordDesktopDiagnostic(epochId, draft as DiagnosticDraft, 'desktop_renderer'),
+      setMode: (_sender, mode) => {
+        if (state.diagnosticsMode !== mode) {
+          state.diagnosticsMode = mode;
+          state.diagnosticsModeRevision += 1;
+        }
+        return { success: true };
+      },
+    },
+    secureStorage: {
+      retrieve: (sender, key) => secureStore.retrieveSecureValueForRenderer(sender, key),
+      clear: (sender) => secureStore.clearSecureStoreForRenderer(sender),
+    },
+  });
 
   // 14-15.
   createTray({
@@ -424,19 +478,4 @@ export function readDiagnosticsIdentity(
   const scope = diagnosticsScope(userId);
   if (scope === null) return null;
   return { token: bearer, scope, owner: userId, epoch: `${revisions}:${sha256Hex(bearer)}` };
-}
-
-function registerSpineBridge(ctx: HostContext, window: MainWindowController): void {
-  const { platform, log } = ctx;
-  platform.bridge.on(BRIDGE_CHANNELS.startupRendererReady, (sender) => {
-    if (!window.isTrustedRendererEvent(sender)) return;
-    log('[MAIN] Renderer reported ready');
-    window.markRendererReady();
-  });
-  platform.bridge.handle(BRIDGE_CHANNELS.appGetVersion, () => platform.app.version);
-  platform.bridge.on(BRIDGE_CHANNELS.openExternal, (sender, raw) => {
-    if (!window.isTrustedRendererEvent(sender)) return;
-    const link = normaliseExternalLink(raw);
-    if (link !== null) platform.shell.openExternal(link).catch(() => {});
-  });
 }

@@ -18,7 +18,7 @@ const node = {
 
 await Promise.all([
   build({ ...node, entryPoints: { 'entry-runnable': 'host/entry-runnable.ts' }, outdir: 'dist' }),
-  build({ ...node, entryPoints: { 'stand-ins': 'stand-ins/cli.ts' }, outdir: 'dist' }),
+  build({ ...node, entryPoints: { 'stand-ins': 'stand-ins/main.ts' }, outdir: 'dist' }),
   // Runs in the page before its own scripts: no Node, no imports left.
   build({
     bundle: true,

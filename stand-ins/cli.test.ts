@@ -74,7 +74,7 @@ describe('as a process', () => {
     dir = await mkdtemp(join(tmpdir(), 'tovrel-stand-in-cli-'));
     script = join(dir, 'cli.mjs');
     await build({
-      entryPoints: [join(import.meta.dirname, 'cli.ts')],
+      entryPoints: [join(import.meta.dirname, 'main.ts')],
       bundle: true,
       platform: 'node',
       format: 'esm',

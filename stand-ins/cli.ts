@@ -3,11 +3,9 @@
 // clear of 8000 so that a real local Worker is never hidden behind a stand-in.
 
 import { randomBytes } from 'node:crypto';
-import { realpathSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { LOOPBACK_HOST } from './http-kit.ts';
 import { startStandInService, type StandInService } from './service/server.ts';
@@ -195,7 +193,8 @@ export async function runCli(config: CliConfig, io: CliIo): Promise<RunningCli> 
   return { close: closeAll };
 }
 
-async function main(): Promise<void> {
+/** The command-line run; the program entry is stand-ins/main.ts. */
+export async function main(): Promise<void> {
   let config: CliConfig;
   try {
     config = parseCliConfig(process.argv.slice(2), process.env);
@@ -231,15 +230,3 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
-
-function isEntryPoint(): boolean {
-  const script = process.argv[1];
-  if (script === undefined) return false;
-  try {
-    return realpathSync(script) === realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false;
-  }
-}
-
-if (isEntryPoint()) void main();

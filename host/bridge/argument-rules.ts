@@ -1,0 +1,98 @@
+// Argument rules that both ends of the bridge apply: the page before it sends, the host
+// again when the message arrives. Plain JS only, so the sandboxed page can run them.
+
+export type PlainRecord = Record<string, unknown>;
+
+/** An object that is not null and not a list. */
+export function isPlainRecord(value: unknown): value is PlainRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export type WorkerMode = 'none' | 'local' | 'remote';
+
+export function isWorkerMode(value: unknown): value is WorkerMode {
+  return value === 'none' || value === 'local' || value === 'remote';
+}
+
+/** A fresh record holding only the named keys that the source has. */
+export function pickFields(source: PlainRecord, keys: readonly string[]): PlainRecord {
+  const out: PlainRecord = {};
+  for (const key of keys) if (Object.hasOwn(source, key)) out[key] = source[key];
+  return out;
+}
+
+// ---- invalidating the staged VPS status ----
+
+export const INVALID_INVALIDATE_OPTIONS = 'Invalid invalidate options';
+export const INVALID_STAGING_ID = 'Invalid stagingId';
+
+export type InvalidateOptionsRule =
+  | { ok: true; options: { stagingId: string } | null }
+  | { ok: false; error: typeof INVALID_INVALIDATE_OPTIONS | typeof INVALID_STAGING_ID };
+
+/** Nothing or null: all staged connections; a record: at most its trimmed `stagingId`. */
+export function parseInvalidateDesktopStatusOptions(raw: unknown): InvalidateOptionsRule {
+  if (raw === undefined || raw === null) return { ok: true, options: null };
+  if (!isPlainRecord(raw)) return { ok: false, error: INVALID_INVALIDATE_OPTIONS };
+  if (!Object.hasOwn(raw, 'stagingId') || raw.stagingId === undefined) return { ok: true, options: null };
+  const id = raw.stagingId;
+  if (typeof id !== 'string' || id.trim() === '') return { ok: false, error: INVALID_STAGING_ID };
+  return { ok: true, options: { stagingId: id.trim() } };
+}
+
+// ---- custom plugin archives ----
+
+/** 8 MiB. The user is told 5 МБ; the cap is deliberately looser than the text. */
+export const CUSTOM_PLUGIN_ARCHIVE_MAX_BYTES = 8 * 1024 * 1024;
+
+export const CUSTOM_PLUGIN_ARCHIVE_PATHS: readonly string[] = [
+  '/api/v2/plugin-marketplace/desktop/custom-plugins/preview',
+  '/api/v2/plugin-marketplace/desktop/custom-plugins/upload',
+];
+
+/** UTF-8 length without building the bytes; a lone surrogate counts as U+FFFD. */
+export function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+export function isOversizedCustomPluginArchive(request: unknown): boolean {
+  if (!isPlainRecord(request)) return false;
+  const { path, body } = request;
+  if (typeof body !== 'string' || typeof path !== 'string') return false;
+  if (!CUSTOM_PLUGIN_ARCHIVE_PATHS.includes(path)) return false;
+  // Cheap bound first: a text never has more UTF-8 bytes than three per code unit.
+  if (body.length * 3 <= CUSTOM_PLUGIN_ARCHIVE_MAX_BYTES) return false;
+  return utf8ByteLength(body) > CUSTOM_PLUGIN_ARCHIVE_MAX_BYTES;
+}
+
+export function archiveTooLargeResult() {
+  return {
+    success: false as const,
+    status: 413,
+    error: { code: 'archive_too_large', message: 'Архив превышает максимальный размер 5 МБ.', retryable: false },
+  };
+}
+
+// ---- update check ----
+
+export type UpdatePlatform = 'mac' | 'linux' | 'win';
+
+/** The update check's payload: `platform` when it is one of the three names. */
+export function parseUpdateCheckPayload(raw: unknown): { platform: UpdatePlatform } | null {
+  if (!isPlainRecord(raw)) return null;
+  const { platform } = raw;
+  return platform === 'mac' || platform === 'linux' || platform === 'win' ? { platform } : null;
+}

@@ -1,0 +1,126 @@
+// Host-side parsers for what pages send through the bridge. Arguments arrive as unknown;
+// each parser builds a fresh value of known fields or refuses (null).
+import { isPlainRecord, type PlainRecord } from './argument-rules.ts';
+
+type Primitive = string | number | boolean | null;
+
+function isPrimitive(value: unknown): value is Primitive {
+  return value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+}
+
+/** The named keys whose values are plain text, numbers, booleans or null; others are dropped. */
+export function pickPrimitiveFields(source: PlainRecord, keys: readonly string[]): Record<string, Primitive> {
+  const out: Record<string, Primitive> = {};
+  for (const key of keys) {
+    if (!Object.hasOwn(source, key)) continue;
+    const value = source[key];
+    if (isPrimitive(value)) out[key] = value;
+  }
+  return out;
+}
+
+/** A record whose own keys are a subset of `allowed` and that has every key of `required`. */
+export function hasOnlyKeys(
+  value: unknown,
+  allowed: readonly string[],
+  required: readonly string[] = allowed,
+): value is PlainRecord {
+  if (!isPlainRecord(value)) return false;
+  const keys = Object.keys(value);
+  return keys.every((key) => allowed.includes(key)) && required.every((key) => Object.hasOwn(value, key));
+}
+
+// ---- VPS ----
+
+export interface ExpectedVpsCommitTarget {
+  expectedIp: string;
+  expectedPort: number;
+  stagingId?: string;
+  probeRevision?: number;
+}
+
+/** What the page believes it is committing; null refuses the whole argument. */
+export function parseExpectedVpsCommitTarget(raw: unknown): ExpectedVpsCommitTarget | null {
+  if (!isPlainRecord(raw)) return null;
+  const ip = typeof raw.expectedIp === 'string' ? raw.expectedIp.trim() : '';
+  if (ip === '') return null;
+  if (raw.expectedPort === undefined || raw.expectedPort === null) return null;
+  const port = Number(raw.expectedPort);
+  if (!Number.isInteger(port) || port < 1 || port > 65_535) return null;
+  const out: ExpectedVpsCommitTarget = { expectedIp: ip, expectedPort: port };
+  if (Object.hasOwn(raw, 'stagingId')) {
+    const id = raw.stagingId;
+    if (typeof id !== 'string' || id.trim() === '') return null;
+    out.stagingId = id.trim();
+  }
+  if (Object.hasOwn(raw, 'probeRevision')) {
+    if (raw.probeRevision === null) return null;
+    const revision = Number(raw.probeRevision);
+    if (!Number.isInteger(revision) || revision < 1) return null;
+    out.probeRevision = revision;
+  }
+  return out;
+}
+
+export const VPS_PROXY_FIELDS = ['enabled', 'type', 'host', 'port', 'username', 'password', 'source'] as const;
+export type VpsProxyArgument = Partial<Record<(typeof VPS_PROXY_FIELDS)[number], Primitive>>;
+
+export const STAGED_PROBE_FIELDS = ['stagingId', 'expectedIp', 'expectedPort'] as const;
+export type StagedProbeArgument = Partial<Record<(typeof STAGED_PROBE_FIELDS)[number], Primitive>>;
+
+/** Connection tokens are short; anything longer is refused before it reaches the resolver. */
+export const MAX_CONNECTION_TOKEN_LENGTH = 512;
+
+// ---- Docker ----
+
+export interface DockerCredentials {
+  username: string;
+  password: string;
+}
+
+/** Registry credentials from a page: a trimmed user name and an untrimmed password, or nothing. */
+export function normalizeDockerCredentials(value: unknown): DockerCredentials | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as PlainRecord;
+  const username = typeof record.username === 'string' ? record.username.trim() : '';
+  const password = typeof record.password === 'string' ? record.password : '';
+  if (username === '' || password === '') return null;
+  if (username.length > 128 || password.length > 4096) return null;
+  return { username, password };
+}
+
+// ---- diagnostics ----
+
+export interface DiagnosticDraftArgument {
+  category: string;
+  operation: string;
+  platform: string;
+  plugin_id?: string;
+  route?: string;
+  reason_code: string;
+  status_code?: number;
+}
+
+const DRAFT_TEXT_MAX = 256;
+
+function draftText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' && value.length <= DRAFT_TEXT_MAX ? value : null;
+}
+
+/** A page's diagnostic draft cut to the fields the host records. */
+export function parseDiagnosticDraft(raw: unknown): DiagnosticDraftArgument | null {
+  if (!isPlainRecord(raw)) return null;
+  const category = draftText(raw.category);
+  const operation = draftText(raw.operation);
+  const platform = draftText(raw.platform);
+  const reason = draftText(raw.reason_code);
+  if (category === null || operation === null || platform === null || reason === null) return null;
+  const draft: DiagnosticDraftArgument = { category, operation, platform, reason_code: reason };
+  const pluginId = draftText(raw.plugin_id);
+  if (pluginId !== null) draft.plugin_id = pluginId;
+  const route = draftText(raw.route);
+  if (route !== null) draft.route = route;
+  const status = raw.status_code;
+  if (typeof status === 'number' && Number.isInteger(status) && status >= 100 && status <= 599) draft.status_code = status;
+  return draft;
+}
