@@ -9,7 +9,6 @@ export interface HostState {
   /** Raised before every quit the host asks for itself. */
   isQuitting: boolean;
   pendingVpsSessionCloseAfterResume: boolean;
-  lastAuthToken: string | null;
   diagnosticsChannel: string;
   diagnosticsMode: DiagnosticsMode;
   diagnosticsModeRevision: number;
@@ -30,7 +29,6 @@ export function createHostState(): HostState {
     shutdownComplete: false,
     isQuitting: false,
     pendingVpsSessionCloseAfterResume: false,
-    lastAuthToken: null,
     diagnosticsChannel: 'unknown',
     diagnosticsMode: 'none',
     diagnosticsModeRevision: 0,

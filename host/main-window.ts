@@ -148,6 +148,8 @@ export interface MainWindowDeps {
   observeRendererDiagnostics: typeof observeRendererDiagnostics;
   handleWindowClose: () => boolean;
   cancelPlayerokCapture: () => void;
+  /** Applied to every answer of the pages' session before the policy is set. */
+  extraResponseHeaders?: (d: HeadersReceivedDetails) => Record<string, string[]>;
   createStartupGuard?: (o: StartupGuardOptions) => StartupGuard;
   migration?: OriginMigration;
 }
@@ -283,7 +285,10 @@ export function createMainWindowController(deps: MainWindowDeps) {
       },
     );
     const defaultPolicy = createAppContentSecurityPolicy(null, platform.schemes.cspSources());
-    platform.net.defaultSession().onHeadersReceived((d) => ({ responseHeaders: applyContentSecurityPolicy(d, defaultPolicy) }));
+    platform.net.defaultSession().onHeadersReceived((d) => {
+      const filtered = deps.extraResponseHeaders ? { ...d, responseHeaders: deps.extraResponseHeaders(d) } : d;
+      return { responseHeaders: applyContentSecurityPolicy(filtered, defaultPolicy) };
+    });
 
     if (!settings.isDev && deps.createStartupGuard) {
       const session = platform.net.defaultSession();

@@ -36,7 +36,10 @@ import {
 import { BRIDGE_CHANNELS } from './bridge/channels.ts';
 import { registerBridgeOperations } from './bridge/operations.ts';
 import { createSecureStore, SECURE_STORE_FILE_NAME } from './sign-in/secure-store.ts';
-import { normalizeAuthUserId } from './deployment/vps/vps-owner.ts';
+import { createServiceHttp, postJson } from './sign-in/service-http.ts';
+import { createDesktopBearerRefresher, createServiceBearerExchange } from './sign-in/bearer-refresher.ts';
+import { createSignInState } from './sign-in/sign-in-state.ts';
+import { createTelegramSignIn, telegramTokenBlockHeaders, type TelegramSignIn } from './sign-in/telegram-sign-in.ts';
 
 export const DIAGNOSTICS_STORE_FILE = 'desktop-diagnostics-v1.json';
 export const DOCKER_DATA_FOLDER = 'backend-data';
@@ -192,8 +195,7 @@ export async function startHost(
   const ctx: HostContext = { platform, settings, state, log };
   const userData = platform.app.paths.userData;
   const beside = join(platform.app.paths.hostProgramDir, '..');
-  // Raised by sign-in, the secure store, the Docker controller and VPS pairing as they arrive.
-  const desktopAuthRevision = 0;
+  // Raised by the Docker controller and VPS pairing once they exist.
   let diagnosticsStoreRevision = 0;
   const dockerDiagnosticGeneration = 0;
   const vpsPairingRevision = 0;
@@ -250,7 +252,9 @@ export async function startHost(
   await platform.app.whenReady();
 
   const notifications = createDesktopNotifications(log);
-  let trustSender: (sender: Parameters<MainWindowController['isTrustedRendererEvent']>[0]) => boolean = () => false;
+  // The window and its trust tests come later in the start-up order; senders are refused until then.
+  let trustSender: MainWindowController['isTrustedRendererEvent'] = () => false;
+  let trustFrame: MainWindowController['isTrustedRendererFrame'] = () => false;
   const secureStore = createSecureStore({
     file: join(userData, SECURE_STORE_FILE_NAME),
     secrets: platform.secrets,
@@ -260,32 +264,49 @@ export async function startHost(
       diagnosticsStoreRevision += 1;
       notifications.invalidate();
     },
+    beforeClear: () => {
+      signIn.raiseDesktopAuthRevision();
+      notifications.invalidate();
+      updates.invalidateUpdateState();
+      telegram?.cancel();
+    },
+    onClear: () => {
+      telegram?.cancel();
+      signIn.forgetLastAuthToken();
+    },
   });
   secureStore.scrubLegacyRendererDockerTokenStore();
+  const serviceHttp = createServiceHttp({ sessions: platform.net, serviceApiOrigin: settings.serviceApiOrigin });
+  let telegram: TelegramSignIn | null = null;
+  const signIn = createSignInState({
+    store: secureStore,
+    refresher: createDesktopBearerRefresher({ exchange: createServiceBearerExchange(serviceHttp.fetchJsonThroughAuthSession) }),
+    log,
+    isTrustedRendererEvent: (sender) => trustSender(sender),
+    isTrustedLegacyAuthSender: (sender) => trustFrame(sender, { allowLegacyFiles: true }),
+    invalidateUpdateState: () => updates.invalidateUpdateState(),
+    invalidateNotifications: () => notifications.invalidate(),
+    cancelTelegramSignIn: () => telegram?.cancel(),
+    deviceId: () => platform.info.machineId(),
+  });
+  telegram = createTelegramSignIn({ serviceHttp, signIn, isTrustedRendererEvent: (sender) => trustSender(sender), log });
+  const signInFlow = telegram;
 
   // 1-3. Diagnostics identity, upload and store.
   const readIdentity = createCachedIdentity<DiagnosticsIdentity>(
-    () => `${desktopAuthRevision}:${diagnosticsStoreRevision}:${Math.floor(performance.now() / 30_000)}`,
+    () => `${signIn.desktopAuthRevision}:${diagnosticsStoreRevision}:${Math.floor(performance.now() / 30_000)}`,
     () => {
       const store = secureStore.loadSecureStore();
       return readDiagnosticsIdentity(
         secureStore.getVerifiedSecureValue(store, 'auth_token'),
-        normalizeAuthUserId(secureStore.getVerifiedSecureValue(store, 'auth_user_id')),
-        `${desktopAuthRevision}:${diagnosticsStoreRevision}`,
+        signIn.getStoredUserId(store),
+        `${signIn.desktopAuthRevision}:${diagnosticsStoreRevision}`,
       );
     },
   );
-  const upload = createDiagnosticUpload(readIdentity, async (path, body, headers) => {
-    const res = await fetch(new URL(path, settings.serviceApiOrigin), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
-      body: JSON.stringify(body),
-      redirect: 'error',
-      signal: AbortSignal.timeout(15_000),
-    });
-    if (!res.ok) throw Object.assign(new Error(`HTTP ${res.status}`), { status: res.status });
-    return res.json();
-  });
+  const upload = createDiagnosticUpload(readIdentity, (path, body, headers) =>
+    postJson(`${serviceHttp.SERVICE_API_ORIGIN}${path}`, body, headers),
+  );
   const diagnostics = createDesktopDiagnostics({
     file: join(userData, DIAGNOSTICS_STORE_FILE),
     identity: readIdentity,
@@ -342,7 +363,7 @@ export async function startHost(
   platform.schemes.handle(WORKER_PROTOCOL_SCHEME, handleWorkerProtocol);
 
   // 11. The cached bearer.
-  state.lastAuthToken = secureStore.getVerifiedSecureValue(secureStore.loadSecureStore(), 'auth_token');
+  signIn.loadLastAuthToken();
 
   // 12. Docker: the manager arrives with the local Worker deployment.
   dockerManager = o.dockerManager?.() ?? null;
@@ -359,10 +380,13 @@ export async function startHost(
     captureDesktopDiagnostic,
     recordDesktopDiagnostic,
     observeRendererDiagnostics,
+    // Telegram sign-in tokens in service answers never become readable by the pages.
+    extraResponseHeaders: (d) => telegramTokenBlockHeaders(d, serviceHttp.SERVICE_API_ORIGIN),
     handleWindowClose: () => installation.handleWindowClose(),
     cancelPlayerokCapture: () => void playerokLogin.cancel(),
   });
   trustSender = (sender) => window.isTrustedRendererEvent(sender);
+  trustFrame = (sender, opts) => window.isTrustedRendererFrame(sender, opts);
   registerBridgeOperations(platform.bridge, {
     isTrustedRendererEvent: (sender) => window.isTrustedRendererEvent(sender),
     isTrustedRendererFrame: (sender, opts) => window.isTrustedRendererFrame(sender, opts),
@@ -393,6 +417,13 @@ export async function startHost(
     secureStorage: {
       retrieve: (sender, key) => secureStore.retrieveSecureValueForRenderer(sender, key),
       clear: (sender) => secureStore.clearSecureStoreForRenderer(sender),
+    },
+    auth: {
+      telegramInit: (sender, owner) => signInFlow.telegramInit(sender, owner),
+      telegramCheck: (sender, owner, code, settledOnly) => signInFlow.telegramCheck(sender, owner, code, settledOnly),
+      migrateLegacy: (sender, token) => signIn.migrateLegacy(sender, token),
+      hasToken: (sender) => signIn.hasToken(sender),
+      getWithdrawalScope: (sender, mode) => signIn.getWithdrawalScope(sender, mode),
     },
   });
 

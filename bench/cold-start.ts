@@ -1,0 +1,66 @@
+// Cold start of the Chromium shell to the page's ready signal, against a bare
+// Chromium start of an empty page, both with fresh profiles, in one run.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium, CHROMIUM_ARGS } from '../host/platform/runnable/index.ts';
+import { median, round } from './stats.ts';
+
+async function shellToReady(entry: string): Promise<number> {
+  const dir = await mkdtemp(join(tmpdir(), 'tovrel-bench-shell-'));
+  const started = performance.now();
+  const child = spawn(process.execPath, [entry, '--port', '0', '--user-data-dir', dir, '--headless'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, TOVREL_HEADLESS: '1' },
+  });
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      let buffer = '';
+      const timer = setTimeout(() => reject(new Error('no ready signal within 30 s')), 30_000);
+      child.stdout.on('data', (chunk: Buffer) => {
+        buffer += chunk.toString('utf8');
+        if (buffer.includes('[MAIN] Renderer reported ready')) {
+          clearTimeout(timer);
+          resolve(performance.now() - started);
+        }
+      });
+      child.once('exit', (code) => reject(new Error(`shell exited early with ${code}`)));
+    });
+  } finally {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function bareChromium(executablePath: string): Promise<number> {
+  const dir = await mkdtemp(join(tmpdir(), 'tovrel-bench-bare-'));
+  const started = performance.now();
+  const context = await chromium.launchPersistentContext(dir, { executablePath, headless: true, args: CHROMIUM_ARGS });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.setContent('<!doctype html><title>empty</title><p>ready</p>');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    return performance.now() - started;
+  } finally {
+    await context.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+export async function coldStart(o: { entry: string; runs?: number }) {
+  const runs = o.runs ?? 5;
+  const executablePath = findChromium();
+  const shell: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    bare.push(await bareChromium(executablePath));
+    shell.push(await shellToReady(o.entry));
+  }
+  const shellMs = median(shell);
+  const bareMs = median(bare);
+  return { runs, shellToReadyMs: round(shellMs, 0), bareChromiumMs: round(bareMs, 0), ratio: round(shellMs / bareMs, 2) };
+}

@@ -1,0 +1,15 @@
+import { join } from 'node:path';
+import { coldStart } from './cold-start.ts';
+import { firstPageJavaScript } from './page-bundle.ts';
+import { pageSchemeThroughput } from './page-scheme.ts';
+
+export async function main(args: string[]): Promise<void> {
+  const root = process.cwd();
+  const only = new Set(args);
+  const want = (name: string) => only.size === 0 || only.has(name);
+  const report: Record<string, unknown> = {};
+  if (want('bundle')) report.firstPageJavaScript = await firstPageJavaScript(join(root, 'out'));
+  if (want('scheme')) report.pageScheme1MiB = await pageSchemeThroughput();
+  if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
+  console.log(JSON.stringify(report, null, 2));
+}

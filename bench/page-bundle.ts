@@ -1,0 +1,19 @@
+// gzip size of the JavaScript the first page loads: its entry script and the chunks it preloads.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export async function firstPageJavaScript(outDir: string) {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const sources = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) sources.add(m[1]!);
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) sources.add(m[1]!);
+  let raw = 0;
+  let gzip = 0;
+  for (const src of sources) {
+    const bytes = await readFile(join(outDir, src.replace(/^\//, '')));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: [...sources], rawBytes: raw, gzipBytes: gzip };
+}

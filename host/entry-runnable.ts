@@ -1,0 +1,52 @@
+// The host on the runnable Chromium shell: the local run and the end-to-end tests.
+import { parseArgs } from 'node:util';
+import { createRunnablePlatform } from './platform/runnable/index.ts';
+import { startHost } from './startup.ts';
+import { startStandIns } from '../stand-ins/cli.ts';
+import { resolveServiceOrigins } from './sign-in/service-origins.ts';
+
+const log = (line: string) => console.log(line);
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      demo: { type: 'boolean', default: false },
+      dev: { type: 'boolean', default: false },
+      port: { type: 'string' },
+      'user-data-dir': { type: 'string' },
+      headless: { type: 'boolean' },
+      headed: { type: 'boolean' },
+    },
+    strict: true,
+  });
+  const origins = resolveServiceOrigins(process.env);
+  if (!origins.ok) throw new Error(`[MAIN] ${origins.error}`);
+  let serviceApiOrigin = origins.apiOrigin;
+  let standIns: Awaited<ReturnType<typeof startStandIns>> | null = null;
+  if (values.demo) {
+    // The demo talks to our own stand-ins on loopback, never to the real service.
+    standIns = await startStandIns({ workerPort: 47650, servicePort: 47651, log });
+    serviceApiOrigin = standIns.service.url;
+    log(`[STAND-IN] demo Worker ${standIns.worker.url}, service ${standIns.service.url}`);
+  }
+  const port = values.port === undefined ? undefined : Number(values.port);
+  if (port !== undefined && (!Number.isInteger(port) || port < 0 || port > 65_535))
+    throw new Error(`[MAIN] Invalid --port ${values.port}`);
+  const headless = values.headless ? true : values.headed ? false : undefined;
+  const { platform, driver } = await createRunnablePlatform({
+    ...(port !== undefined ? { port } : {}),
+    ...(values['user-data-dir'] ? { userDataDir: values['user-data-dir'] } : {}),
+    ...(headless !== undefined ? { headless } : {}),
+    log,
+  });
+  await startHost(platform, { isDev: values.dev, serviceApiOrigin }, { log });
+  log(`[MAIN] Tovrel runs at ${driver.origins.app} (${driver.headless ? 'headless' : 'headed'})`);
+  await driver.closed;
+  await standIns?.close();
+  process.exit(0);
+}
+
+main().catch((error: unknown) => {
+  console.error(`[MAIN] Start failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

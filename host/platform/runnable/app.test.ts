@@ -1,0 +1,106 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { LOCK_FILE, createInstanceLock, createRunnableApp } from './app.ts';
+
+let dir = '';
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tovrel-app-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+function makeApp() {
+  const calls: string[] = [];
+  const app = createRunnableApp({
+    name: 'Tovrel',
+    version: '1.2.3',
+    userData: dir,
+    hostProgramDir: dir,
+    downloads: join(dir, 'downloads'),
+    log: () => {},
+    handleSignals: false,
+    recordAppUserModelId: () => {},
+    launch: async () => {
+      calls.push('launch');
+    },
+    shutdown: async () => {
+      calls.push('shutdown');
+    },
+  });
+  return { ...app, calls };
+}
+
+describe('app lifecycle', () => {
+  test('whenReady launches once', async () => {
+    const a = makeApp();
+    await Promise.all([a.app.whenReady(), a.app.whenReady()]);
+    expect(a.calls).toEqual(['launch']);
+  });
+
+  test('a quit can be prevented any number of times and a later one goes through once', async () => {
+    const a = makeApp();
+    let prevent = 2;
+    a.app.onBeforeQuit((ev) => {
+      if (prevent-- > 0) ev.preventDefault();
+    });
+    a.app.quit();
+    a.app.quit();
+    expect(a.calls).toEqual([]);
+    a.app.quit();
+    a.app.quit();
+    await a.closed;
+    expect(a.calls).toEqual(['shutdown']);
+    expect(a.isShuttingDown()).toBe(true);
+  });
+
+  test('window-all-closed reaches listeners until the quit goes through', async () => {
+    const a = makeApp();
+    let heard = 0;
+    const off = a.app.onWindowAllClosed(() => (heard += 1));
+    a.windowAllClosed();
+    a.app.quit();
+    a.windowAllClosed();
+    off();
+    await a.closed;
+    expect(heard).toBe(1);
+  });
+
+  test('paths and facts', () => {
+    const a = makeApp();
+    expect(a.app.paths).toEqual({ userData: dir, hostProgramDir: dir, downloads: join(dir, 'downloads') });
+    expect([a.app.version, a.app.name, a.app.isPackaged]).toEqual(['1.2.3', 'Tovrel', false]);
+  });
+});
+
+describe('single instance lock', () => {
+  test('a live holder keeps the lock; releasing frees it', () => {
+    const first = createInstanceLock(dir);
+    const second = createInstanceLock(dir);
+    expect(first.acquire()).toBe(true);
+    expect(second.acquire()).toBe(false);
+    first.release();
+    expect(existsSync(join(dir, LOCK_FILE))).toBe(false);
+    expect(second.acquire()).toBe(true);
+    second.release();
+  });
+
+  test.each([
+    ['a process that has ended', () => String(spawnSync(process.execPath, ['-e', '']).pid)],
+    ['garbage', () => 'not a pid'],
+  ])('a lock left by %s is taken over', async (_name, content) => {
+    await writeFile(join(dir, LOCK_FILE), content());
+    const lock = createInstanceLock(dir);
+    expect(lock.acquire()).toBe(true);
+    lock.release();
+  });
+
+  test('the quit releases the lock', async () => {
+    const a = makeApp();
+    expect(a.app.requestSingleInstanceLock()).toBe(true);
+    a.app.quit();
+    await a.closed;
+    expect(existsSync(join(dir, LOCK_FILE))).toBe(false);
+  });
+});

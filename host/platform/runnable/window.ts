@@ -1,0 +1,761 @@
+// ShellWindow over a Playwright page, and the manager that owns every window: it routes
+// the context's requests (capability header, navigation guard) and decides popups.
+import type { BrowserContext, CDPSession, Disposable, Frame, Page, Request, Route } from 'playwright-core';
+import type {
+  CapturedImage,
+  ContextMenuParams,
+  LoadFailure,
+  NavigationRequest,
+  NetSession,
+  SchemeOrigins,
+  Unsubscribe,
+  WindowEvents,
+  WindowOpenDecision,
+  WindowOptions,
+} from '../ports.ts';
+import { bridgeInitScript, hideBindingScript, type RunnableBridgeHost } from './bridge-host.ts';
+import { deliverName } from './page-config.ts';
+import { CAPABILITY_HEADER } from './scheme-server.ts';
+import { urlForLog } from './urls.ts';
+import type { DownloadRecord, RunnableSession } from './sessions.ts';
+
+// Chromium's numbers for the failure names a navigation reports.
+const NET_ERROR_CODES: Readonly<Record<string, number>> = {
+  ERR_FAILED: -2,
+  ERR_ABORTED: -3,
+  ERR_INVALID_ARGUMENT: -4,
+  ERR_FILE_NOT_FOUND: -6,
+  ERR_TIMED_OUT: -7,
+  ERR_ACCESS_DENIED: -10,
+  ERR_BLOCKED_BY_CLIENT: -20,
+  ERR_BLOCKED_BY_RESPONSE: -27,
+  ERR_CONNECTION_CLOSED: -100,
+  ERR_CONNECTION_RESET: -101,
+  ERR_CONNECTION_REFUSED: -102,
+  ERR_CONNECTION_ABORTED: -103,
+  ERR_CONNECTION_FAILED: -104,
+  ERR_NAME_NOT_RESOLVED: -105,
+  ERR_INTERNET_DISCONNECTED: -106,
+  ERR_SSL_PROTOCOL_ERROR: -107,
+  ERR_ADDRESS_INVALID: -108,
+  ERR_ADDRESS_UNREACHABLE: -109,
+  ERR_TUNNEL_CONNECTION_FAILED: -111,
+  ERR_CONNECTION_TIMED_OUT: -118,
+  ERR_PROXY_CONNECTION_FAILED: -130,
+  ERR_CERT_COMMON_NAME_INVALID: -200,
+  ERR_CERT_DATE_INVALID: -201,
+  ERR_CERT_AUTHORITY_INVALID: -202,
+  ERR_INVALID_URL: -300,
+  ERR_DISALLOWED_URL_SCHEME: -301,
+  ERR_UNKNOWN_URL_SCHEME: -302,
+  ERR_TOO_MANY_REDIRECTS: -310,
+  ERR_UNSAFE_REDIRECT: -311,
+  ERR_UNSAFE_PORT: -312,
+  ERR_INVALID_RESPONSE: -320,
+  ERR_EMPTY_RESPONSE: -324,
+  ERR_HTTP_RESPONSE_CODE_FAILURE: -379,
+};
+
+/** errorCode/errorDescription the way Electron reports them, from Playwright's failure text. */
+export function loadFailureFromText(text: string): { errorCode: number; errorDescription: string } {
+  const name = /ERR_[A-Z0-9_]+/.exec(text)?.[0];
+  if (name) return { errorCode: NET_ERROR_CODES[name] ?? -2, errorDescription: name };
+  if (/interrupted by another navigation|frame was detached/i.test(text))
+    return { errorCode: -3, errorDescription: 'ERR_ABORTED' };
+  return { errorCode: -2, errorDescription: 'ERR_FAILED' };
+}
+
+/** Width and height from a PNG's IHDR chunk; zero for anything that is not a PNG. */
+export function pngSize(png: Uint8Array): { width: number; height: number } {
+  if (png.byteLength < 24 || png[12] !== 0x49 || png[13] !== 0x48 || png[14] !== 0x44 || png[15] !== 0x52)
+    return { width: 0, height: 0 };
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+function consoleLevel(type: string): string {
+  if (type === 'warning' || type === 'error' || type === 'debug') return type;
+  return 'info';
+}
+
+function sameUrl(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
+  }
+}
+
+function isMainFrameNavigation(request: Request, page: Page): boolean {
+  try {
+    return request.isNavigationRequest() && request.frame() === page.mainFrame();
+  } catch {
+    return false;
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+type AnyListener = (...args: never[]) => void;
+
+interface PendingPopup {
+  url: string;
+  decision: WindowOpenDecision;
+  routed: boolean;
+}
+
+export interface WindowStateOverride {
+  visible?: boolean;
+  minimized?: boolean;
+}
+
+export interface WindowManagerDeps {
+  log: (line: string) => void;
+  /** Launches the browser once; every window waits for it. */
+  ready: () => Promise<BrowserContext>;
+  capability: string;
+  nonce: string;
+  pageScript: string;
+  platform: string;
+  arch: string;
+  schemeOrigins: SchemeOrigins;
+  toPhysical: (url: string) => string;
+  toCanonical: (url: string) => string;
+  isOwnUrl: (url: string) => boolean;
+  headless: boolean;
+  bridge: () => RunnableBridgeHost;
+  sessionFor: (partition: string | undefined) => { session: NetSession; entry: RunnableSession };
+  browserUserAgent: () => string;
+  /** The last window closed (not during a quit). */
+  onAllClosed: () => void;
+}
+
+const POPUP_WAIT_MS = 1_000;
+
+export function createWindowManager(deps: WindowManagerDeps) {
+  let nextId = 1;
+  const byPage = new Map<Page, RunnableWindow>();
+  const byId = new Map<number, RunnableWindow>();
+  const downloads: DownloadRecord[] = [];
+  const firstWindowWaiters: Array<(w: RunnableWindow) => void> = [];
+  let blankPagesClosed = false;
+  let quitting = false;
+
+  function register(win: RunnableWindow): void {
+    byId.set(win.id, win);
+    for (const resolve of firstWindowWaiters.splice(0)) resolve(win);
+  }
+
+  function closeBlankPages(context: BrowserContext, keep: Page): void {
+    if (blankPagesClosed) return;
+    blankPagesClosed = true;
+    for (const page of context.pages()) {
+      if (page !== keep && !byPage.has(page) && page.url() === 'about:blank') page.close().catch(() => {});
+    }
+  }
+
+  function windowClosed(win: RunnableWindow): void {
+    byId.delete(win.id);
+    for (const [page, w] of byPage) if (w === win) byPage.delete(page);
+    if (byId.size === 0 && !quitting) deps.onAllClosed();
+  }
+
+  function create(options: WindowOptions, adopted?: Page): RunnableWindow {
+    const id = nextId++;
+    const { session, entry } = deps.sessionFor(options.partition);
+    const pagePromise = adopted
+      ? Promise.resolve(adopted)
+      : deps.ready().then(async (context) => {
+          const page = await context.newPage();
+          closeBlankPages(context, page);
+          return page;
+        });
+    const win = createRunnableWindow({ id, options, session, entry, pagePromise, manager, deps });
+    register(win);
+    return win;
+  }
+
+  async function waitForPopupDecision(url: string): Promise<PendingPopup | null> {
+    const deadline = Date.now() + POPUP_WAIT_MS;
+    for (;;) {
+      for (const win of byId.values()) {
+        const pending = win.pendingPopups.find((p) => !p.routed && sameUrl(p.url, url));
+        if (pending) return pending;
+      }
+      if (Date.now() >= deadline) return null;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
+  /** true: the navigation must not happen. */
+  async function navigationRefused(request: Request): Promise<boolean> {
+    let frame: Frame | null;
+    try {
+      frame = request.frame();
+    } catch {
+      frame = null;
+    }
+    let page: Page | null;
+    try {
+      page = frame?.page() ?? null;
+    } catch {
+      page = null;
+    }
+    const win = page ? byPage.get(page) : undefined;
+    if (win && frame) return win.refusesNavigation(request, frame);
+    // A page Playwright knows that is no window of ours has no policy.
+    if (page) return false;
+    // A page not announced yet: a popup on its way, decided when it was opened.
+    const pending = await waitForPopupDecision(request.url());
+    if (!pending) return false;
+    pending.routed = true;
+    return pending.decision.action === 'deny';
+  }
+
+  function initiatedByForeignFrame(request: Request): boolean {
+    let frame: Frame | null;
+    try {
+      frame = request.frame();
+    } catch {
+      return false;
+    }
+    // about:blank and srcdoc documents have the origin of the frame that made them.
+    while (frame) {
+      const url = frame.url();
+      if (url === '' || url === 'about:blank' || url === 'about:srcdoc') {
+        frame = frame.parentFrame();
+        continue;
+      }
+      return !deps.isOwnUrl(url.startsWith('blob:') ? url.slice('blob:'.length) : url);
+    }
+    return false;
+  }
+
+  async function onRoute(route: Route, request: Request): Promise<void> {
+    const url = request.url();
+    const own = deps.isOwnUrl(url);
+    try {
+      if (request.isNavigationRequest()) {
+        if (await navigationRefused(request)) {
+          // 'aborted' leaves the current document in place; other reasons commit an error page.
+          await route.abort('aborted');
+          return;
+        }
+      } else if (own && initiatedByForeignFrame(request)) {
+        // Foreign documents do not get our capability; the scheme server refuses them.
+        await route.continue();
+        return;
+      }
+      if (own) await route.continue({ headers: { ...request.headers(), [CAPABILITY_HEADER]: deps.capability } });
+      else await route.continue();
+    } catch (error) {
+      // The request went away (page closed, navigation replaced) while we decided.
+      if (!/closed|cancel|detached|already handled/i.test(message(error)))
+        deps.log(`[SHELL] route failed for ${urlForLog(url)}: ${message(error)}`);
+    }
+  }
+
+  async function onContextPage(page: Page): Promise<void> {
+    let opener: Page | null;
+    try {
+      opener = await page.opener();
+    } catch {
+      opener = null;
+    }
+    const parent = opener ? byPage.get(opener) : undefined;
+    if (!parent) return;
+    const decision = parent.takePopupDecision(page.url());
+    if (decision.action === 'deny') {
+      parent.deniedPopupSettled();
+      await page.close().catch(() => {});
+      return;
+    }
+    const child = create(
+      {
+        width: 1280,
+        height: 800,
+        show: false,
+        withBridge: false,
+        devTools: false,
+        webSecurity: true,
+        sandbox: true,
+        ...decision.options,
+      },
+      page,
+    );
+    parent.emit('did-create-window', child);
+  }
+
+  const manager = {
+    byPage,
+    byId,
+    downloads,
+    create,
+    onRoute,
+    onContextPage,
+    windowClosed,
+    windowIdOf: (page: Page) => byPage.get(page)?.id ?? null,
+    targetIds: () => new Set([...byId.values()].map((w) => w.targetId()).filter((t) => t !== '')),
+    firstWindow(): Promise<RunnableWindow> {
+      const first = [...byId.values()][0];
+      if (first) return Promise.resolve(first);
+      return new Promise((resolve) => firstWindowWaiters.push(resolve));
+    },
+    setQuitting(): void {
+      quitting = true;
+    },
+  };
+  return manager;
+}
+
+export type WindowManager = ReturnType<typeof createWindowManager>;
+
+interface WindowInit {
+  id: number;
+  options: WindowOptions;
+  session: NetSession;
+  entry: RunnableSession;
+  pagePromise: Promise<Page>;
+  manager: WindowManager;
+  deps: WindowManagerDeps;
+}
+
+function createRunnableWindow(init: WindowInit) {
+  const { id, options, session, entry, manager, deps } = init;
+  const listeners = new Map<keyof WindowEvents, Set<AnyListener>>();
+  let page: Page | null = null;
+  let cdp: CDPSession | null = null;
+  let mainFrameId = '';
+  let destroyed = false;
+  let shown = false;
+  let loading = false;
+  let loadRequested = false;
+  let readyToShowSent = false;
+  let failSeen = false;
+  let windowState: string | null = null;
+  let override: WindowStateOverride = {};
+  let userAgent: string | null = null;
+  let guard: ((n: NavigationRequest) => boolean) | null = null;
+  let openHandler: ((url: string) => WindowOpenDecision) | null = null;
+  let programmaticUrl: string | null = null;
+  let initScript: Disposable | null = null;
+  const refusedUrls = new Set<string>();
+  const pendingPopups: PendingPopup[] = [];
+  // Refused popups not yet seen closed; the sweep closes no more stray targets than this.
+  let deniedOutstanding = 0;
+
+  function emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
+    for (const l of [...(listeners.get(event) ?? [])]) {
+      try {
+        (l as (...a: Parameters<WindowEvents[E]>) => void)(...args);
+      } catch (error) {
+        deps.log(`[SHELL] window ${id} '${event}' listener failed: ${message(error)}`);
+      }
+    }
+  }
+
+  function emitFail(text: string, url: string): void {
+    failSeen = true;
+    loading = false;
+    const failure: LoadFailure = { ...loadFailureFromText(text), url: deps.toCanonical(url), isMainFrame: true };
+    emit('did-fail-load', failure);
+  }
+
+  async function refreshInitScript(p: Page, loadingUrl?: string): Promise<void> {
+    const previous = initScript;
+    const script = options.withBridge
+      ? bridgeInitScript(
+          {
+            nonce: deps.nonce,
+            platform: deps.platform,
+            arch: deps.arch,
+            schemeOrigins: deps.schemeOrigins,
+            syncSnapshot: deps.bridge().syncSnapshot(p, loadingUrl),
+          },
+          deps.pageScript,
+        )
+      : hideBindingScript(deps.nonce);
+    initScript = await p.addInitScript({ content: script });
+    await previous?.dispose().catch(() => {});
+  }
+
+  async function refreshWindowState(): Promise<void> {
+    if (deps.headless || !cdp) return;
+    try {
+      const { bounds } = await cdp.send('Browser.getWindowForTarget');
+      windowState = bounds.windowState ?? null;
+    } catch {
+      windowState = null;
+    }
+  }
+
+  function askGuard(n: NavigationRequest): boolean {
+    if (!guard) return true;
+    try {
+      return guard(n) !== false;
+    } catch (error) {
+      deps.log(`[SHELL] window ${id} navigation guard failed, refusing: ${message(error)}`);
+      return false;
+    }
+  }
+
+  async function setUp(p: Page): Promise<void> {
+    page = p;
+    manager.byPage.set(p, win);
+    const context = p.context();
+    p.on('close', () => {
+      if (destroyed) return;
+      destroyed = true;
+      loading = false;
+      emit('closed');
+      manager.windowClosed(win);
+    });
+    p.on('crash', () => emit('render-process-gone', { reason: 'crashed' }));
+    p.on('domcontentloaded', () => {
+      if (readyToShowSent || (!loadRequested && p.url() === 'about:blank')) return;
+      readyToShowSent = true;
+      emit('ready-to-show');
+    });
+    p.on('load', () => {
+      loading = false;
+      emit('did-finish-load');
+    });
+    p.on('console', (m) => emit('console-message', { level: consoleLevel(m.type()), message: m.text() }));
+    p.on('pageerror', (error) =>
+      emit('console-message', { level: 'error', message: `Uncaught ${error.name}: ${error.message}` }),
+    );
+    p.on('request', (r) => {
+      if (isMainFrameNavigation(r, p)) loading = true;
+    });
+    p.on('requestfailed', (r) => {
+      if (!isMainFrameNavigation(r, p)) return;
+      if (refusedUrls.delete(r.url())) {
+        loading = false;
+        return;
+      }
+      emitFail(r.failure()?.errorText ?? 'net::ERR_FAILED', r.url());
+    });
+    p.on('download', (d) => {
+      entry.handleDownload(d, id, manager.downloads).catch(() => {});
+    });
+
+    const session = await context.newCDPSession(p);
+    cdp = session;
+    await session.send('Page.enable');
+    mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
+    session.on('Page.frameNavigated', (e) => {
+      if (e.frame.parentId) return;
+      emit('did-start-navigation', {
+        url: deps.toCanonical(e.frame.url + (e.frame.urlFragment ?? '')),
+        isSameDocument: false,
+        isMainFrame: true,
+      });
+    });
+    session.on('Page.navigatedWithinDocument', (e) => {
+      if (e.frameId !== mainFrameId) return;
+      emit('did-start-navigation', { url: deps.toCanonical(e.url), isSameDocument: true, isMainFrame: true });
+    });
+    session.on('Page.windowOpen', (e) => {
+      const decision = decideOpen(e.url);
+      pendingPopups.push({ url: e.url, decision, routed: false });
+      if (pendingPopups.length > 32) pendingPopups.shift();
+      if (decision.action === 'deny') {
+        deniedOutstanding += 1;
+        sweepDeniedPopups(e.url);
+      }
+    });
+    // Redirect hops of documents never reach the context route, so they are guarded here.
+    await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+    session.on('Fetch.requestPaused', (e) => {
+      let refuse = false;
+      if (e.redirectedRequestId !== undefined) {
+        const isMainFrame = e.frameId === mainFrameId;
+        refuse = !askGuard({ url: deps.toCanonical(e.request.url), kind: 'redirect', isMainFrame });
+        if (refuse) deps.log(`[SHELL] window ${id} refused a redirect to ${urlForLog(deps.toCanonical(e.request.url))}`);
+      }
+      const answer = refuse
+        ? session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' })
+        : session.send('Fetch.continueRequest', { requestId: e.requestId });
+      answer.catch(() => {});
+    });
+    if (userAgent !== null) await session.send('Emulation.setUserAgentOverride', { userAgent });
+    await refreshInitScript(p);
+    await refreshWindowState();
+  }
+
+  function decideOpen(physicalUrl: string): WindowOpenDecision {
+    if (!openHandler) return { action: 'allow' };
+    try {
+      const decision = openHandler(deps.toCanonical(physicalUrl));
+      if (decision.action === 'deny')
+        deps.log(`[SHELL] window ${id} refused a popup to ${urlForLog(deps.toCanonical(physicalUrl))}`);
+      return decision;
+    } catch (error) {
+      deps.log(`[SHELL] window ${id} window-open handler failed, refusing: ${message(error)}`);
+      return { action: 'deny' };
+    }
+  }
+
+  /**
+   * Chromium now and then ignores a close that comes right after a commit (the page stays
+   * open and Playwright waits forever); asking the target itself to close again works.
+   */
+  async function closePage(p: Page): Promise<void> {
+    if (p.isClosed()) return;
+    const closed = new Promise<boolean>((resolve) => p.once('close', () => resolve(true)));
+    p.close().catch(() => {});
+    for (let attempt = 0; attempt < 5 && !p.isClosed(); attempt += 1) {
+      if (await Promise.race([closed, sleep(1_000).then(() => false)])) return;
+      await cdp?.send('Target.closeTarget', { targetId: mainFrameId }).catch(() => {});
+    }
+  }
+
+  /**
+   * A refused popup whose navigation was aborted may never be announced as a page, so the
+   * browser's targets opened by this window and not known as windows are closed directly.
+   */
+  function sweepDeniedPopups(url?: string): void {
+    void (async () => {
+      for (const delay of [50, 250, 1_000]) {
+        await sleep(delay);
+        if (!cdp || destroyed || deniedOutstanding === 0) return;
+        const { targetInfos } = await cdp
+          .send('Target.getTargets')
+          .catch(() => ({ targetInfos: [] as Array<{ targetId: string; type: string; url: string; openerId?: string }> }));
+        const known = manager.targetIds();
+        const strays = targetInfos.filter(
+          (t) =>
+            t.type === 'page' &&
+            t.openerId === mainFrameId &&
+            !known.has(t.targetId) &&
+            (t.url === '' || t.url === 'about:blank' || (url !== undefined && sameUrl(t.url, url))),
+        );
+        for (const t of strays.slice(0, deniedOutstanding)) {
+          deniedOutstanding = Math.max(0, deniedOutstanding - 1);
+          await cdp.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
+        }
+      }
+    })();
+  }
+
+  const ready: Promise<Page> = init.pagePromise.then(async (p) => {
+    await setUp(p);
+    return p;
+  });
+  ready.catch((error: unknown) => {
+    deps.log(`[SHELL] window ${id} could not be opened: ${message(error)}`);
+    if (!destroyed) {
+      destroyed = true;
+      emit('closed');
+      manager.windowClosed(win);
+    }
+  });
+
+  async function capture(scale?: number): Promise<CapturedImage> {
+    await ready;
+    if (!cdp) throw new Error('The window is gone');
+    const session = cdp;
+    let cssWidth = 0;
+    const params: {
+      format: 'png';
+      captureBeyondViewport: boolean;
+      clip?: { x: number; y: number; width: number; height: number; scale: number };
+    } = {
+      format: 'png',
+      captureBeyondViewport: false,
+    };
+    const metrics = await session.send('Page.getLayoutMetrics');
+    const viewport = metrics.cssLayoutViewport;
+    cssWidth = viewport.clientWidth;
+    if (scale !== undefined) {
+      params.clip = { x: viewport.pageX, y: viewport.pageY, width: viewport.clientWidth, height: viewport.clientHeight, scale };
+    }
+    const { data } = await session.send('Page.captureScreenshot', params);
+    const png = new Uint8Array(Buffer.from(data, 'base64'));
+    const size = pngSize(png);
+    const image: CapturedImage = {
+      isEmpty: () => size.width === 0 || size.height === 0,
+      getSize: () => ({ ...size }),
+      toPNG: () => png,
+      // A re-capture at a smaller scale (keeping the aspect ratio), not a resample of these pixels.
+      resize: ({ width, height }) => {
+        if (size.width === 0 || size.height === 0 || cssWidth === 0) return image;
+        const factor = Math.min(width / size.width, height / size.height);
+        return capture(factor * (size.width / cssWidth));
+      },
+    };
+    return image;
+  }
+
+  const win = {
+    id,
+    session,
+    pendingPopups,
+    emit,
+    deniedPopupSettled(): void {
+      deniedOutstanding = Math.max(0, deniedOutstanding - 1);
+    },
+    /** The CDP target id of the page ('' before it opened). */
+    targetId: () => mainFrameId,
+    get page(): Page | null {
+      return page;
+    },
+    ready,
+    async loadURL(canonicalUrl: string): Promise<void> {
+      const p = await ready;
+      if (destroyed) return;
+      const physical = deps.toPhysical(canonicalUrl);
+      await refreshInitScript(p, deps.toCanonical(physical));
+      loadRequested = true;
+      loading = true;
+      failSeen = false;
+      programmaticUrl = physical;
+      try {
+        await p.goto(physical, { waitUntil: 'commit' });
+      } catch (error) {
+        // requestfailed usually reports first; only report what it did not.
+        await new Promise((resolve) => setImmediate(resolve));
+        if (!failSeen && !destroyed) emitFail(message(error), physical);
+      } finally {
+        if (programmaticUrl === physical) programmaticUrl = null;
+      }
+    },
+    getURL(): string {
+      if (!page || (!loadRequested && page.url() === 'about:blank')) return '';
+      return deps.toCanonical(page.url());
+    },
+    isLoadingMainFrame: () => loading,
+    show(): void {
+      shown = true;
+      win.focus();
+    },
+    focus(): void {
+      ready
+        .then(async (p) => {
+          await p.bringToFront();
+          await refreshWindowState();
+        })
+        .catch(() => {});
+    },
+    restore(): void {
+      if (override.minimized) override = { ...override, minimized: false };
+      ready
+        .then(async () => {
+          if (deps.headless || !cdp) return;
+          const { windowId } = await cdp.send('Browser.getWindowForTarget');
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+          await refreshWindowState();
+        })
+        .catch(() => {});
+    },
+    isVisible: () => !destroyed && (override.visible ?? shown) && !win.isMinimized(),
+    isMinimized: () => override.minimized ?? windowState === 'minimized',
+    isDestroyed: () => destroyed,
+    close(): void {
+      void win.requestClose();
+    },
+    destroy(): void {
+      ready.then(closePage).catch(() => {});
+    },
+    /** The user's close: 'close' listeners may keep the window; true when it closed. */
+    async requestClose(): Promise<boolean> {
+      if (destroyed) return true;
+      let prevented = false;
+      emit('close', { preventDefault: () => (prevented = true) });
+      if (prevented) return false;
+      await closePage(await ready);
+      return true;
+    },
+    toggleDevTools(): void {
+      deps.log(`[SHELL] window ${id}: developer tools are not available in the runnable shell`);
+    },
+    send(channel: string, ...args: unknown[]): void {
+      if (destroyed) return;
+      ready
+        .then((p) =>
+          p.mainFrame().evaluate(
+            ([name, ch, a]) => {
+              const deliver = (globalThis as unknown as Record<string, unknown>)[name];
+              if (typeof deliver === 'function') (deliver as (c: string, x: unknown[]) => void)(ch, a);
+            },
+            [deliverName(deps.nonce), channel, args] as [string, string, unknown[]],
+          ),
+        )
+        .catch(() => {});
+    },
+    async executeJavaScript(code: string): Promise<unknown> {
+      await ready;
+      if (!cdp) throw new Error('The window is gone');
+      const answer = await cdp.send('Runtime.evaluate', {
+        expression: code,
+        awaitPromise: true,
+        returnByValue: true,
+        userGesture: true,
+      });
+      if (answer.exceptionDetails) {
+        throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+      }
+      return answer.result.value;
+    },
+    capturePage: () => capture(),
+    getUserAgent: () => userAgent ?? deps.browserUserAgent(),
+    setUserAgent(ua: string): void {
+      userAgent = ua;
+      ready.then(() => cdp?.send('Emulation.setUserAgentOverride', { userAgent: ua })).catch(() => {});
+    },
+    setNavigationGuard(next: ((n: NavigationRequest) => boolean) | null): void {
+      guard = next;
+    },
+    setWindowOpenHandler(handler: (url: string) => WindowOpenDecision): void {
+      openHandler = handler;
+    },
+    on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
+      let set = listeners.get(event);
+      if (!set) listeners.set(event, (set = new Set()));
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+      };
+    },
+
+    /** Called by the context route for navigation requests of this window's frames. */
+    refusesNavigation(request: Request, frame: Frame): boolean {
+      const isMainFrame = frame.parentFrame() === null;
+      const url = request.url();
+      // The host's own loadURL is not asked, as in Electron (no will-navigate for loadURL).
+      if (isMainFrame && programmaticUrl !== null && sameUrl(url, programmaticUrl) && request.redirectedFrom() === null) {
+        programmaticUrl = null;
+        return false;
+      }
+      const allowed = askGuard({ url: deps.toCanonical(url), kind: isMainFrame ? 'navigate' : 'frame-navigate', isMainFrame });
+      if (allowed) return false;
+      if (isMainFrame) refusedUrls.add(url);
+      deps.log(`[SHELL] window ${id} refused a navigation to ${urlForLog(deps.toCanonical(url))}`);
+      return true;
+    },
+    /** The decision for a popup page that has just appeared. */
+    takePopupDecision(physicalUrl: string): WindowOpenDecision {
+      const index = pendingPopups.findIndex((p) => sameUrl(p.url, physicalUrl));
+      const at = index >= 0 ? index : 0;
+      const pending = pendingPopups[at];
+      if (pending) {
+        pendingPopups.splice(at, 1);
+        return pending.decision;
+      }
+      return decideOpen(physicalUrl);
+    },
+    setStateOverride(next: WindowStateOverride): void {
+      override = { ...override, ...next };
+    },
+    emitContextMenu(params: ContextMenuParams): void {
+      emit('context-menu', params);
+    },
+  };
+
+  return win;
+}
+
+export type RunnableWindow = ReturnType<typeof createRunnableWindow>;
