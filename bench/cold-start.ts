@@ -36,6 +36,35 @@ async function shellToReady(entry: string): Promise<number> {
   }
 }
 
+/** A fresh Node process that loads playwright-core and opens an empty page: the toolchain's own floor. */
+async function bareNodeAndChromium(executablePath: string): Promise<number> {
+  const dir = await mkdtemp(join(tmpdir(), 'tovrel-bench-bare-node-'));
+  const script = `
+    const { chromium } = await import('playwright-core');
+    const ctx = await chromium.launchPersistentContext(${JSON.stringify(dir)}, { executablePath: ${JSON.stringify(executablePath)}, headless: true, args: ${JSON.stringify(CHROMIUM_ARGS)} });
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.setContent('<!doctype html><title>empty</title><p>ready</p>');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    console.log('ready');
+    await ctx.close();`;
+  const started = performance.now();
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: process.cwd(),
+  });
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        if (chunk.toString('utf8').includes('ready')) resolve(performance.now() - started);
+      });
+      child.once('exit', (code) => reject(new Error(`bare start exited with ${code}`)));
+    });
+  } finally {
+    await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)));
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 async function bareChromium(executablePath: string): Promise<number> {
   const dir = await mkdtemp(join(tmpdir(), 'tovrel-bench-bare-'));
   const started = performance.now();
@@ -56,11 +85,23 @@ export async function coldStart(o: { entry: string; runs?: number }) {
   const executablePath = findChromium();
   const shell: number[] = [];
   const bare: number[] = [];
+  const bareProcess: number[] = [];
   for (let i = 0; i < runs; i++) {
     bare.push(await bareChromium(executablePath));
+    bareProcess.push(await bareNodeAndChromium(executablePath));
     shell.push(await shellToReady(o.entry));
   }
   const shellMs = median(shell);
   const bareMs = median(bare);
-  return { runs, shellToReadyMs: round(shellMs, 0), bareChromiumMs: round(bareMs, 0), ratio: round(shellMs / bareMs, 2) };
+  const bareProcessMs = median(bareProcess);
+  return {
+    runs,
+    shellToReadyMs: round(shellMs, 0),
+    // Browser launch alone, playwright-core already loaded in this process.
+    bareChromiumMs: round(bareMs, 0),
+    ratio: round(shellMs / bareMs, 2),
+    // A fresh Node process loading playwright-core and opening an empty page.
+    bareNodeAndChromiumMs: round(bareProcessMs, 0),
+    ratioToBareProcess: round(shellMs / bareProcessMs, 2),
+  };
 }

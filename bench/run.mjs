@@ -1,13 +1,14 @@
 // Bundles the TypeScript benchmark (Node 20 cannot run it directly) and runs it.
 import { build } from 'esbuild';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const dir = await mkdtemp(join(tmpdir(), 'tovrel-bench-'));
+// Inside the project, so the bundle resolves its packages from node_modules.
+await mkdir('bench/results', { recursive: true });
+const dir = await mkdtemp(join('bench/results', '.run-'));
 try {
-  const outfile = join(dir, 'bench.mjs');
+  const outfile = join(process.cwd(), dir, 'bench.mjs');
   await build({
     entryPoints: ['bench/main.ts'],
     bundle: true,
