@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { coldStart } from './cold-start.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
+import { workerSchemeOverhead } from './worker-scheme.ts';
 
 export async function main(args: string[]): Promise<void> {
   const root = process.cwd();
@@ -10,6 +11,7 @@ export async function main(args: string[]): Promise<void> {
   const report: Record<string, unknown> = {};
   if (want('bundle')) report.firstPageJavaScript = await firstPageJavaScript(join(root, 'out'));
   if (want('scheme')) report.pageScheme1MiB = await pageSchemeThroughput();
+  if (want('worker')) report.workerSchemeSmallGet = await workerSchemeOverhead();
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

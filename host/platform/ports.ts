@@ -20,6 +20,7 @@ export interface Platform {
   power: PowerMonitor | null;
   dns: Resolver;
   processes: ProcessRunner;
+  docker: DockerEngineFactory;
   updater: Updater | null;
   updaterLoadError: Error | null;
 }
@@ -400,6 +401,231 @@ export interface Resolver {
 
 export interface ProcessRunner {
   run(program: string, args: string[], o: { timeoutMs: number; maxBytes: number; windowsHide: true }): Promise<Uint8Array>;
+}
+
+// ---------------------------------------------------------------- Docker engine
+// The shape of dockerode, narrowed to the calls the Docker manager makes.
+
+/** Per-call cancellation: aborting ends the HTTP call to the engine itself. */
+export type Sig = { abortSignal?: AbortSignal };
+
+/**
+ * Engine failures as dockerode gives them: `statusCode` 304 (already started or stopped),
+ * 404 (gone), 409 (conflict), other 4xx (request refused), `reason` and the engine's
+ * `json`; socket failures carry `code` (ENOENT, ECONNREFUSED, EACCES); an abort is an
+ * AbortError with `code` "ABORT_ERR".
+ */
+export interface DockerEngineError extends Error {
+  statusCode?: number;
+  reason?: string;
+  code?: string;
+  json?: unknown;
+}
+
+export interface RegistryAuthConfig {
+  username: string;
+  password: string;
+  serveraddress: string;
+}
+
+export interface DockerEngineFactory {
+  /** The local engine: the named pipe on Windows; /var/run/docker.sock, or on macOS ~/.docker/run/docker.sock when that is missing. */
+  defaultSocketPath(): string;
+  /** A client bound to this socket only: no host, port or TLS, whatever DOCKER_HOST says. */
+  create(o: { socketPath: string }): DockerEngine;
+}
+
+export interface DockerEngine {
+  /** Resolves with the engine's answer ("OK") once it answers. */
+  ping(o?: Sig): Promise<unknown>;
+  version(o?: Sig): Promise<DockerVersion>;
+  info(o?: Sig): Promise<DockerInfo>;
+  listImages(o?: Sig): Promise<DockerImageSummary[]>;
+  getImage(ref: string): { inspect(o?: Sig): Promise<ImageInspect> };
+  /** The progress stream (JSON lines); errors may also come inside it as events. */
+  pull(ref: string, o: { authconfig?: RegistryAuthConfig; platform?: string } & Sig): Promise<NodeJS.ReadableStream>;
+  /** Parses a pull stream: `onEvent` per JSON line; `onDone` once, at its end or failure, with every event. */
+  followProgress(
+    stream: NodeJS.ReadableStream,
+    onDone: (err: Error | null, events: unknown[]) => void,
+    onEvent: (e: unknown) => void,
+  ): void;
+  /** Splits a multiplexed log stream (8-byte frame headers) into its standard output and error. */
+  demuxStream(stream: NodeJS.ReadableStream, stdout: NodeJS.WritableStream, stderr: NodeJS.WritableStream): void;
+  createContainer(cfg: ContainerCreate & Sig): Promise<ContainerHandle>;
+  /** A handle addressed by the name or the id; nothing is sent until it is used. */
+  getContainer(idOrName: string): ContainerHandle;
+  /** Long-lived stream of engine events, one JSON object per line (see DockerEngineEvent). */
+  getEvents(o: { filters: Record<string, string[]> } & Sig): Promise<NodeJS.ReadableStream>;
+}
+
+export interface ContainerHandle {
+  /** The name or id the handle was made with; the full id for a handle from createContainer. */
+  readonly id: string;
+  inspect(o?: Sig): Promise<ContainerInspect>;
+  start(o?: Sig): Promise<void>;
+  stop(o: { t: number } & Sig): Promise<void>;
+  remove(o: { force: false } & Sig): Promise<void>;
+  /** Multiplexed output: a Buffer without `follow`, a live stream with it. */
+  logs(o: { follow: boolean; stdout: true; stderr: true; tail?: number } & Sig): Promise<NodeJS.ReadableStream | Buffer>;
+}
+
+export interface DockerVersion {
+  Version?: string;
+  ApiVersion?: string;
+  Os?: string;
+  OSType?: string;
+  Arch?: string;
+}
+
+export interface DockerInfo {
+  OSType?: string;
+  Os?: string;
+  OperatingSystem?: string;
+  Architecture?: string;
+  NCPU?: number;
+  MemTotal?: number;
+  ServerVersion?: string;
+  SecurityOptions?: string[];
+}
+
+export interface DockerImageSummary {
+  Id: string;
+  RepoDigests?: string[];
+  RepoTags?: string[];
+  /** Seconds since the epoch. */
+  Created: number;
+  Size?: number;
+}
+
+export interface ImageInspect {
+  Id: string;
+  RepoDigests?: string[];
+  RepoTags?: string[];
+  Os?: string;
+  Architecture?: string;
+  Variant?: string;
+  Created?: string;
+  Size?: number;
+}
+
+export interface PortBinding {
+  HostIp?: string;
+  HostPort?: string;
+}
+
+/** A mount as asked for in HostConfig.Mounts. */
+export interface ContainerMount {
+  Type?: 'bind' | 'volume' | 'tmpfs' | (string & {});
+  Source?: string;
+  Target?: string;
+  ReadOnly?: boolean;
+}
+
+/** A mount in effect, as the top-level Mounts of an inspect shows it. */
+export interface MountPoint {
+  Type?: string;
+  Name?: string;
+  Source?: string;
+  Destination?: string;
+  Mode?: string;
+  RW?: boolean;
+}
+
+export interface ContainerHostConfig {
+  /** "host-path:container-path[:ro]". */
+  Binds?: string[];
+  Mounts?: ContainerMount[];
+  PortBindings?: Record<string, PortBinding[]>;
+  RestartPolicy?: { Name: '' | 'no' | 'always' | 'unless-stopped' | 'on-failure'; MaximumRetryCount?: number };
+  Memory?: number;
+  NanoCpus?: number;
+  PidsLimit?: number;
+  SecurityOpt?: string[];
+  CapDrop?: string[];
+  ReadonlyRootfs?: boolean;
+  Tmpfs?: Record<string, string>;
+  Init?: boolean;
+  LogConfig?: { Type: string; Config?: Record<string, string> };
+}
+
+export interface ContainerCreate {
+  /** Sent as the `name` query parameter. */
+  name: string;
+  /** Sent as the `platform` query parameter. */
+  platform?: string;
+  Image: string;
+  Cmd?: string[];
+  Env?: string[];
+  Labels?: Record<string, string>;
+  ExposedPorts?: Record<string, Record<string, never>>;
+  StopTimeout?: number;
+  HostConfig?: ContainerHostConfig;
+}
+
+export interface ContainerState {
+  /** "created" | "running" | "paused" | "restarting" | "removing" | "exited" | "dead". */
+  Status?: string;
+  Running?: boolean;
+  Restarting?: boolean;
+  OOMKilled?: boolean;
+  Dead?: boolean;
+  Pid?: number;
+  ExitCode?: number;
+  Error?: string;
+  /** RFC 3339; "0001-01-01T00:00:00Z" before the first start. */
+  StartedAt?: string;
+  FinishedAt?: string;
+}
+
+export interface ContainerInspect {
+  Id: string;
+  /** With its leading "/". */
+  Name?: string;
+  /** The image id ("sha256:…") the container runs. */
+  Image?: string;
+  Created?: string;
+  State?: ContainerState;
+  Config?: {
+    Image?: string;
+    Env?: string[] | null;
+    Cmd?: string[] | null;
+    Labels?: Record<string, string> | null;
+    ExposedPorts?: Record<string, Record<string, never>> | null;
+  };
+  HostConfig?: {
+    Binds?: string[] | null;
+    Mounts?: ContainerMount[] | null;
+    PortBindings?: Record<string, PortBinding[] | null> | null;
+    Tmpfs?: Record<string, string> | null;
+    RestartPolicy?: { Name?: string; MaximumRetryCount?: number };
+  };
+  Mounts?: MountPoint[];
+  NetworkSettings?: { Ports?: Record<string, PortBinding[] | null> | null };
+}
+
+/** One line of a pull stream. */
+export interface DockerPullEvent {
+  status?: string;
+  /** The layer id for layer events. */
+  id?: string;
+  progress?: string;
+  progressDetail?: { current?: number; total?: number };
+  error?: string;
+  errorDetail?: { message?: string; code?: number };
+}
+
+/** One line of the event stream; a container's exit is Action "die" with Actor.Attributes.exitCode (decimal text). */
+export interface DockerEngineEvent {
+  Type?: string;
+  Action?: string;
+  status?: string;
+  id?: string;
+  from?: string;
+  Actor?: { ID?: string; Attributes?: Record<string, string> };
+  scope?: string;
+  time?: number;
+  timeNano?: number;
 }
 
 export interface CancellationTokenLike {

@@ -1,4 +1,6 @@
-// User ids of the service's accounts, as the store and the desktop bearer carry them.
+// Which account a stored VPS server belongs to: user ids as the store and the desktop
+// bearer carry them, the keys of a stored server, and what to do with one at sign-in.
+import { secureStoreMetadata } from '../../sign-in/secure-store-format.ts';
 
 export const MAX_USER_ID_LENGTH = 20;
 const MAX_BEARER_PAYLOAD_LENGTH = 4096;
@@ -44,4 +46,50 @@ export function userIdFromBearer(bearer: unknown): string | null {
     return sub;
   }
   return normalizeAuthUserId(payload.user_id);
+}
+
+/** The secure-store keys of a stored VPS server. */
+export const VPS_SERVER_SECURE_KEYS = ['connection_token', 'vps_target', 'vps_proxy_config', 'vps_owner'] as const;
+
+function isStoreObject(store: unknown): store is Record<string, unknown> {
+  return typeof store === 'object' && store !== null && !Array.isArray(store);
+}
+
+/** A server is parked when the store names its owner, even when that name cannot be decrypted. */
+export function isVpsServerParked(store: unknown): boolean {
+  if (!isStoreObject(store)) return false;
+  const value = store.vps_owner;
+  if (value !== undefined && value !== null) return true;
+  const metadata = secureStoreMetadata(store);
+  return metadata.invalidSensitiveKeys.has('vps_owner') && !metadata.deletedKeys.has('vps_owner');
+}
+
+export type ParkedServerDecision = 'none' | 'wait' | 'bind' | 'restore' | 'wipe';
+
+export interface ParkedServerInput {
+  /** A connection token of valid form is stored. */
+  hasServer?: boolean;
+  parked: boolean;
+  /** The verified `vps_owner`. */
+  ownerId?: unknown;
+  /** A verified bearer is stored. */
+  loggedIn: boolean;
+  /** The stored user id, else the one in the stored bearer. */
+  currentUserId?: unknown;
+}
+
+export function decideParkedServer({
+  hasServer = true,
+  parked,
+  ownerId,
+  loggedIn,
+  currentUserId,
+}: ParkedServerInput): ParkedServerDecision {
+  // An owner record without a server is left over and goes.
+  if (!hasServer) return parked ? 'wipe' : 'none';
+  if (!loggedIn) return 'wait';
+  const current = normalizeAuthUserId(currentUserId);
+  if (!parked) return current !== null ? 'bind' : 'wipe';
+  const owner = normalizeAuthUserId(ownerId);
+  return owner !== null && current !== null && owner === current ? 'restore' : 'wipe';
 }

@@ -15,6 +15,7 @@ import { createRecorders, type ShellRecords } from './recorders.ts';
 import { startSchemeServer } from './scheme-server.ts';
 import { createSessions, type DownloadRecord } from './sessions.ts';
 import { createPlatformInfo, createProcessRunner, createResolver, createUnavailableSafeStorage } from './system.ts';
+import { createDockerodeEngineFactory } from '../docker/dockerode-engine.ts';
 import { createFileKeySafeStorage, FILE_KEY_FILE_NAME } from '../../sign-in/file-key-encryption.ts';
 import { toCanonicalUrl, toPhysicalUrl, type PhysicalOrigins } from './urls.ts';
 import { createWindowManager, type WindowStateOverride } from './window.ts';
@@ -56,6 +57,8 @@ export interface RunnablePlatformOptions {
   secrets?: 'file_key' | 'unavailable';
   /** SIGINT/SIGTERM ask the app to quit; default true. */
   handleSignals?: boolean;
+  /** The Docker engine socket in place of the platform's default one (a fake engine in tests and the demo). */
+  docker?: { socketPath?: string };
 }
 
 export interface RunnableDriver {
@@ -290,6 +293,10 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     },
   });
 
+  const engines = createDockerodeEngineFactory({ platformInfo: info });
+  const engineSocket = o.docker?.socketPath;
+  const docker = engineSocket ? { ...engines, defaultSocketPath: () => engineSocket } : engines;
+
   const platform: Platform = {
     info,
     app: lifecycle.app,
@@ -311,6 +318,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     power: power.power,
     dns: createResolver(),
     processes: createProcessRunner(),
+    docker,
     updater: null,
     updaterLoadError: null,
   };

@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { createSessions, proxyUriFromRules } from './sessions.ts';
+import { connect as netConnect, createServer as createNetServer, type AddressInfo } from 'node:net';
+import { startStandInProxy, type StandInProxy } from '../../../stand-ins/proxy/server.ts';
+import type { AuthChallenge, NetRequestOptions, NetSession } from '../ports.ts';
+import { createSessions, parseProxyRules, proxyUriFromRules } from './sessions.ts';
 
 test.each([
   ['host:port', '127.0.0.1:8080', 'http://127.0.0.1:8080'],
@@ -10,9 +12,19 @@ test.each([
 ])('proxyUriFromRules takes the first proxy of %s', (_name, rules, want) => expect(proxyUriFromRules(rules)).toBe(want));
 
 test.each([
-  ['socks5://127.0.0.1:1080', /socks5/],
+  ['ftp://127.0.0.1:21', /ftp/],
+  ['quic://127.0.0.1:443', /quic/],
   ['', /empty/],
 ])('proxyUriFromRules refuses %j', (rules, error) => expect(() => proxyUriFromRules(rules)).toThrow(error));
+
+test.each([
+  ['socks5://127.0.0.1:1080', { kind: 'socks5', host: '127.0.0.1', port: 1080 }],
+  ['socks4://10.0.0.1', { kind: 'socks4', host: '10.0.0.1', port: 1080 }],
+  ['https://[2001:db8::1]', { kind: 'https', host: '2001:db8::1', port: 443 }],
+  ['http://proxy.example.com', { kind: 'http', host: 'proxy.example.com', port: 80 }],
+  ['proxy.example.com:3128', { kind: 'http', host: 'proxy.example.com', port: 3128 }],
+  ['SOCKS5://[::1]:9050', { kind: 'socks5', host: '::1', port: 9050 }],
+])('parseProxyRules(%j)', (rules, want) => expect(parseProxyRules(rules)).toMatchObject(want));
 
 describe('host-side sessions over undici', () => {
   let server: Server;
@@ -107,11 +119,306 @@ describe('host-side sessions over undici', () => {
     expect(s.net.fromPartition('other', { cache: false })).not.toBe(a);
   });
 
-  test('a socks proxy setting is refused and the session stays usable', async () => {
+  test('an unsupported proxy setting is refused and the session stays usable', async () => {
     const s = make();
     const session = s.net.defaultSession();
-    await expect(session.setProxy({ mode: 'fixed_servers', proxyRules: 'socks5://127.0.0.1:1' })).rejects.toThrow(/socks5/);
+    await expect(session.setProxy({ mode: 'fixed_servers', proxyRules: 'ftp://127.0.0.1:1' })).rejects.toThrow(/ftp/);
     expect(await (await session.fetch(`${base}/still`, {})).text()).toBe('GET /still');
+    await s.dispose();
+  });
+});
+
+// ---------------------------------------------------------------- proxies
+
+/** A tiny SOCKS4/5 server (no authentication) that only connects onward to 127.0.0.1. */
+async function startSocksServer(o: { refuse?: boolean } = {}) {
+  const seen: Array<{ version: number; host: string; port: number }> = [];
+  const server = createNetServer((client) => {
+    client.on('error', () => {});
+    client.once('data', (first: Buffer) => {
+      const onward = (host: string, port: number, ok: () => Buffer, refused: () => Buffer) => {
+        seen.push({ version: first[0]!, host, port });
+        if (o.refuse || host !== '127.0.0.1') return void client.end(refused());
+        const upstream = netConnect({ host, port }, () => {
+          client.write(ok());
+          upstream.pipe(client);
+          client.pipe(upstream);
+        });
+        upstream.on('error', () => client.destroy());
+        client.on('close', () => upstream.destroy());
+      };
+      if (first[0] === 4) {
+        const port = first.readUInt16BE(2);
+        const host = [...first.subarray(4, 8)].join('.');
+        onward(
+          host,
+          port,
+          () => Buffer.from([0, 0x5a, 0, 0, 0, 0, 0, 0]),
+          () => Buffer.from([0, 0x5b, 0, 0, 0, 0, 0, 0]),
+        );
+        return;
+      }
+      client.write(Buffer.from([5, 0]));
+      client.once('data', (req: Buffer) => {
+        const atyp = req[3];
+        let host = '';
+        let at = 4;
+        if (atyp === 1) {
+          host = [...req.subarray(4, 8)].join('.');
+          at = 8;
+        } else if (atyp === 3) {
+          host = req.subarray(5, 5 + req[4]!).toString();
+          at = 5 + req[4]!;
+        }
+        const port = req.readUInt16BE(at);
+        const reply = (code: number) => Buffer.from([5, code, 0, 1, 0, 0, 0, 0, 0, 0]);
+        onward(
+          host,
+          port,
+          () => reply(0),
+          () => reply(5),
+        );
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    seen,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function freePort(): Promise<number> {
+  const server = createNetServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+describe('proxies of the host-side sessions', () => {
+  let target: Server;
+  let targetUrl = '';
+  const seenByTarget: Array<Record<string, string | string[] | undefined>> = [];
+  let proxy: StandInProxy;
+  let authProxy: StandInProxy;
+  const credentials = { username: 'alice', password: 's3cret:pw' };
+
+  beforeAll(async () => {
+    target = createServer((req, res) => {
+      seenByTarget.push(req.headers);
+      if (req.url === '/reset') return void req.socket.destroy();
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end(`target ${req.url}`);
+    });
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    targetUrl = `http://127.0.0.1:${(target.address() as AddressInfo).port}`;
+    proxy = await startStandInProxy({ log: () => {} });
+    authProxy = await startStandInProxy({ auth: { ...credentials, realm: 'stand-in realm' }, log: () => {} });
+  });
+  afterAll(async () => {
+    await proxy.close();
+    await authProxy.close();
+    target.closeAllConnections();
+    await new Promise((resolve) => target.close(resolve));
+  });
+  beforeEach(() => {
+    proxy.setFault(null);
+    proxy.requests.length = 0;
+    authProxy.requests.length = 0;
+    seenByTarget.length = 0;
+  });
+
+  const make = () =>
+    createSessions({
+      log: () => {},
+      context: () => null,
+      anyPage: () => null,
+      appOrigin: 'http://app.tovrel.localhost:1',
+      ownOrigins: [],
+      downloadsDir: '/nonexistent',
+      browserUserAgent: () => '',
+    });
+
+  const get = async (session: NetSession, path: string, extra: Partial<NetRequestOptions> = {}) => {
+    const head = await session.request({
+      method: 'GET',
+      url: `${targetUrl}${path}`,
+      headers: [],
+      signal: new AbortController().signal,
+      ...extra,
+    });
+    return { status: head.status, headers: head.headers, text: await new Response(head.body).text() };
+  };
+
+  const fixed = (rules: string) => ({ mode: 'fixed_servers' as const, proxyRules: rules });
+
+  test('an http proxy tunnels plain http targets with CONNECT', async () => {
+    const s = make();
+    const session = s.net.fromPartition('p', { cache: false });
+    await session.setProxy(fixed(`http://127.0.0.1:${proxy.port}`));
+    expect(await get(session, '/via')).toMatchObject({ status: 200, text: 'target /via' });
+    expect(proxy.requests.map((r) => [r.kind, r.target, r.status])).toEqual([['connect', new URL(targetUrl).host, 200]]);
+    await s.dispose();
+  });
+
+  test.each([
+    ['socks5', 5],
+    ['socks4', 4],
+  ])('a %s proxy carries the request', async (kind, version) => {
+    const socks = await startSocksServer();
+    const s = make();
+    const session = s.net.fromPartition('p', { cache: false });
+    await session.setProxy(fixed(`${kind}://127.0.0.1:${socks.port}`));
+    expect(await get(session, '/socks')).toMatchObject({ status: 200, text: 'target /socks' });
+    expect(socks.seen).toEqual([{ version, host: '127.0.0.1', port: Number(new URL(targetUrl).port) }]);
+    await s.dispose();
+    await socks.close();
+  });
+
+  test('the proxy challenge is put to the caller once, and the credentials reach only the proxy', async () => {
+    const s = make();
+    const session = s.net.fromPartition('p', { cache: false });
+    await session.setProxy(fixed(`http://127.0.0.1:${authProxy.port}`));
+    const challenges: AuthChallenge[] = [];
+    const answer = await get(session, '/auth', {
+      onAuthChallenge: (c) => {
+        challenges.push(c);
+        return credentials;
+      },
+    });
+    expect(answer).toMatchObject({ status: 200, text: 'target /auth' });
+    expect(challenges).toEqual([
+      { isProxy: true, scheme: 'basic', host: '127.0.0.1', port: authProxy.port, realm: 'stand-in realm' },
+    ]);
+    expect(authProxy.requests.map((r) => r.auth)).toEqual(['none', 'accepted']);
+    expect(seenByTarget.every((h) => h['proxy-authorization'] === undefined)).toBe(true);
+    // like a browser's auth cache, the answer holds for this proxy until the cache is cleared
+    expect((await get(session, '/again')).status).toBe(200);
+    await session.clearAuthCache();
+    expect((await get(session, '/after-clear')).status).toBe(407);
+    await s.dispose();
+  });
+
+  test.each([
+    ['nobody answers the challenge', undefined, 1],
+    ['the caller declines', () => null, 2],
+    ["the credentials are wrong: one retry, then the proxy's 407", () => ({ username: 'alice', password: 'nope' }), 3],
+  ])("when %s, the answer is the proxy's 407", async (_name, onAuthChallenge, tunnels) => {
+    const s = make();
+    const session = s.net.fromPartition('p', { cache: false });
+    await session.setProxy(fixed(`http://127.0.0.1:${authProxy.port}`));
+    const calls = vi.fn(onAuthChallenge ?? (() => null));
+    const answer = await get(session, '/x', onAuthChallenge === undefined ? {} : { onAuthChallenge: calls });
+    expect(answer.status).toBe(407);
+    expect(answer.headers).toContainEqual(['proxy-authenticate', 'Basic realm="stand-in realm"']);
+    if (onAuthChallenge !== undefined) expect(calls).toHaveBeenCalledTimes(1);
+    expect(authProxy.requests).toHaveLength(tunnels === 3 ? 2 : 1);
+    expect(seenByTarget).toHaveLength(0);
+    await s.dispose();
+  });
+
+  test('a proxy offering no Basic authentication fails as unsupported', async () => {
+    const digest = createNetServer((socket) => {
+      socket.on('error', () => {});
+      socket.once('data', () =>
+        socket.end(
+          'HTTP/1.1 407 Proxy Authentication Required\r\nProxy-Authenticate: Digest realm="d", nonce="n"\r\nContent-Length: 0\r\n\r\n',
+        ),
+      );
+    });
+    await new Promise<void>((resolve) => digest.listen(0, '127.0.0.1', resolve));
+    const s = make();
+    const session = s.net.fromPartition('p', { cache: false });
+    await session.setProxy(fixed(`http://127.0.0.1:${(digest.address() as AddressInfo).port}`));
+    await expect(get(session, '/x', { onAuthChallenge: () => credentials })).rejects.toMatchObject({
+      code: 'ERR_PROXY_AUTH_UNSUPPORTED',
+      message: 'net::ERR_PROXY_AUTH_UNSUPPORTED',
+    });
+    await s.dispose();
+    await new Promise<void>((resolve) => digest.close(() => resolve()));
+  });
+
+  test.each([
+    [
+      'a refused direct connection',
+      'ERR_CONNECTION_REFUSED',
+      async () => ({ mode: 'direct' as const, url: `http://127.0.0.1:${await freePort()}/` }),
+    ],
+    ['a connection reset by the target', 'ERR_CONNECTION_RESET', async () => ({ mode: 'direct' as const, url: '/reset' })],
+    [
+      'a refused http proxy',
+      'ERR_PROXY_CONNECTION_FAILED',
+      async () => ({ rules: `http://127.0.0.1:${await freePort()}`, url: '/x' }),
+    ],
+    [
+      'a refused socks proxy',
+      'ERR_PROXY_CONNECTION_FAILED',
+      async () => ({ rules: `socks5://127.0.0.1:${await freePort()}`, url: '/x' }),
+    ],
+    [
+      'a proxy refusing the tunnel',
+      'ERR_TUNNEL_CONNECTION_FAILED',
+      async () => ({ rules: `http://127.0.0.1:${proxy.port}`, fault: 'refuse' as const, url: '/x' }),
+    ],
+    [
+      'a proxy closing without an answer',
+      'ERR_TUNNEL_CONNECTION_FAILED',
+      async () => ({ rules: `http://127.0.0.1:${proxy.port}`, fault: 'close' as const, url: '/x' }),
+    ],
+    [
+      'a proxy not allowed to reach the target',
+      'ERR_TUNNEL_CONNECTION_FAILED',
+      async () => ({ rules: `http://127.0.0.1:${proxy.port}`, url: 'http://192.0.2.1:8000/' }),
+    ],
+  ])('%s fails as net::%s', async (_name, code, prepare) => {
+    const c: { mode?: 'direct'; rules?: string; fault?: 'refuse' | 'close'; url: string } = await prepare();
+    const s = make();
+    const session = s.net.fromPartition('p', { cache: false });
+    await session.setProxy(c.rules === undefined ? { mode: 'direct' } : fixed(c.rules));
+    if (c.fault) proxy.setFault({ kind: c.fault });
+    const url = c.url.startsWith('/') ? `${targetUrl}${c.url}` : c.url;
+    await expect(
+      session.request({ method: 'GET', url, headers: [], signal: new AbortController().signal }),
+    ).rejects.toMatchObject({
+      code,
+      message: `net::${code}`,
+    });
+    await s.dispose();
+  });
+
+  test('a socks proxy refusing the destination fails as net::ERR_SOCKS_CONNECTION_FAILED', async () => {
+    const socks = await startSocksServer({ refuse: true });
+    const s = make();
+    const session = s.net.fromPartition('p', { cache: false });
+    await session.setProxy(fixed(`socks5://127.0.0.1:${socks.port}`));
+    await expect(get(session, '/x')).rejects.toMatchObject({ code: 'ERR_SOCKS_CONNECTION_FAILED' });
+    await s.dispose();
+    await socks.close();
+  });
+
+  test("the caller's abort stays an abort", async () => {
+    const s = make();
+    const session = s.net.defaultSession();
+    const controller = new AbortController();
+    controller.abort();
+    await expect(
+      session.request({ method: 'GET', url: `${targetUrl}/x`, headers: [], signal: controller.signal }),
+    ).rejects.toMatchObject({
+      name: 'AbortError',
+    });
+    await s.dispose();
+  });
+
+  test('a new proxy setting forgets the credentials given to the old one', async () => {
+    const s = make();
+    const session = s.net.fromPartition('p', { cache: false });
+    await session.setProxy(fixed(`http://127.0.0.1:${authProxy.port}`));
+    expect((await get(session, '/a', { onAuthChallenge: () => credentials })).status).toBe(200);
+    await session.setProxy(fixed(`http://127.0.0.1:${proxy.port}`));
+    await session.setProxy(fixed(`http://127.0.0.1:${authProxy.port}`));
+    expect((await get(session, '/b')).status).toBe(407);
     await s.dispose();
   });
 });

@@ -1,10 +1,30 @@
 // Network sessions of the runnable shell. The host's own requests go through undici,
 // one dispatcher per session; the pages' traffic is Chromium's and is reached over CDP.
 import { STATUS_CODES } from 'node:http';
+import { connect as netConnect, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { Agent, EnvHttpProxyAgent, ProxyAgent, fetch as undiciFetch, request as undiciRequest, type Dispatcher } from 'undici';
+import { SocksClient } from 'socks';
+import {
+  Agent,
+  EnvHttpProxyAgent,
+  Pool,
+  ProxyAgent,
+  buildConnector,
+  fetch as undiciFetch,
+  request as undiciRequest,
+  type Dispatcher,
+} from 'undici';
 import type { BrowserContext, Download, Page } from 'playwright-core';
-import type { Cookie, NetResponseHead, NetSession, NetworkSessions, ProxySetting, Unsubscribe } from '../ports.ts';
+import { NetError, normalizeNetError, proxyTunnelStatus } from '../net-errors.ts';
+import type {
+  Cookie,
+  NetRequestOptions,
+  NetResponseHead,
+  NetSession,
+  NetworkSessions,
+  ProxySetting,
+  Unsubscribe,
+} from '../ports.ts';
 import type { HeadersHook } from './scheme-server.ts';
 import { readableToWeb } from './streams.ts';
 
@@ -28,8 +48,22 @@ interface SessionDeps {
   browserUserAgent: () => string;
 }
 
-/** The first proxy of an Electron-style rule list ("http=h:p;https=h:p", "h:p", "http://h:p"). */
-export function proxyUriFromRules(rules: string): string {
+export type ProxyKind = 'http' | 'https' | 'socks4' | 'socks5';
+
+export interface ProxyEndpoint {
+  kind: ProxyKind;
+  /** Without brackets. */
+  host: string;
+  port: number;
+  /** scheme://host:port, with any user information the rule carried. */
+  uri: string;
+}
+
+const PROXY_DEFAULT_PORTS: Readonly<Record<ProxyKind, number>> = { http: 80, https: 443, socks4: 1080, socks5: 1080 };
+const PROXY_CONNECT_TIMEOUT_MS = 10_000;
+
+/** The first proxy of an Electron-style rule list ("http=h:p;https=h:p", "h:p", "socks5://h:p"). */
+export function parseProxyRules(rules: string): ProxyEndpoint {
   const first = rules
     .split(/[;,]/)
     .map((r) => r.trim())
@@ -38,9 +72,124 @@ export function proxyUriFromRules(rules: string): string {
   const rule = first.includes('=') ? first.slice(first.indexOf('=') + 1).trim() : first;
   const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(rule) ? rule : `http://${rule}`;
   const scheme = withScheme.slice(0, withScheme.indexOf(':')).toLowerCase();
-  if (scheme !== 'http' && scheme !== 'https')
+  if (!Object.hasOwn(PROXY_DEFAULT_PORTS, scheme))
     throw new Error(`[NET] ${scheme} proxy rules are unsupported in the runnable shell`);
-  return withScheme;
+  const kind = scheme as ProxyKind;
+  let url: URL;
+  try {
+    url = new URL(withScheme);
+  } catch {
+    throw new Error('[NET] invalid proxy rules');
+  }
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  if (host === '') throw new Error('[NET] invalid proxy rules');
+  const port = url.port === '' ? PROXY_DEFAULT_PORTS[kind] : Number(url.port);
+  return { kind, host, port, uri: withScheme };
+}
+
+export function proxyUriFromRules(rules: string): string {
+  return parseProxyRules(rules).uri;
+}
+
+interface ProxyChallenge {
+  headers: Array<[string, string]>;
+  /** Basic is offered (or nothing was named). */
+  basic: boolean;
+  realm: string;
+}
+
+function readChallenge(headers: Record<string, string | string[] | undefined>): ProxyChallenge {
+  const raw = headers['proxy-authenticate'];
+  const values = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
+  const basic = values.find((v) => /(?:^|,)\s*basic(?:\s|$)/i.test(v));
+  return {
+    headers: values.map((v): [string, string] => ['proxy-authenticate', v]),
+    basic: values.length === 0 || basic !== undefined,
+    realm: /realm="([^"]*)"/i.exec(basic ?? '')?.[1] ?? '',
+  };
+}
+
+/** A pool to the proxy that notes the challenge of a refused tunnel before the client turns it into an error. */
+function challengeNotingPool(origin: URL, opts: object, note: (c: ProxyChallenge) => void): Pool {
+  const pool = new Pool(origin, opts);
+  const connect = pool.connect.bind(pool) as (o: Dispatcher.ConnectOptions) => Promise<Dispatcher.ConnectData>;
+  (pool as unknown as { connect: (o: Dispatcher.ConnectOptions) => Promise<Dispatcher.ConnectData> }).connect = async (o) => {
+    const data = await connect(o);
+    if (data.statusCode === 407) note(readChallenge(data.headers));
+    return data;
+  };
+  return pool;
+}
+
+/** Connections through a SOCKS proxy: the TCP leg is ours, so its failures are told apart from the proxy's refusals. */
+function socksConnector(endpoint: ProxyEndpoint): buildConnector.connector {
+  const upgrade = buildConnector({});
+  return (opts, callback) => {
+    let finished = false;
+    const finish = (error: Error | null, socket?: Socket) => {
+      if (finished) return;
+      finished = true;
+      if (error) callback(error, null);
+      else callback(null, socket!);
+    };
+    const tcp = netConnect({ host: endpoint.host, port: endpoint.port });
+    const timer = setTimeout(() => {
+      tcp.destroy();
+      finish(new NetError('ERR_PROXY_CONNECTION_FAILED', { cause: new Error('SOCKS proxy connect timeout') }));
+    }, PROXY_CONNECT_TIMEOUT_MS);
+    timer.unref();
+    const onTcpError = (error: Error) => {
+      clearTimeout(timer);
+      finish(new NetError('ERR_PROXY_CONNECTION_FAILED', { cause: error }));
+    };
+    tcp.once('error', onTcpError);
+    tcp.once('connect', () => {
+      clearTimeout(timer);
+      tcp.off('error', onTcpError);
+      const secure = opts.protocol === 'https:';
+      SocksClient.createConnection({
+        proxy: { host: endpoint.host, port: endpoint.port, type: endpoint.kind === 'socks4' ? 4 : 5 },
+        command: 'connect',
+        destination: { host: opts.hostname.replace(/^\[(.*)\]$/, '$1'), port: Number(opts.port) || (secure ? 443 : 80) },
+        existing_socket: tcp,
+        timeout: PROXY_CONNECT_TIMEOUT_MS,
+      }).then(
+        ({ socket }) => {
+          if (!secure) return finish(null, socket);
+          upgrade({ ...opts, httpSocket: socket }, (error, tlsSocket) => (error ? finish(error) : finish(null, tlsSocket!)));
+        },
+        (error: unknown) => {
+          tcp.destroy();
+          finish(new NetError('ERR_SOCKS_CONNECTION_FAILED', { cause: error }));
+        },
+      );
+    });
+  };
+}
+
+/** Whether the environment's proxy carries a request to this URL in the "system" mode. */
+function environmentProxies(url: string): boolean {
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return false;
+  }
+  const env = process.env;
+  const proxy =
+    target.protocol === 'https:'
+      ? (env.https_proxy ?? env.HTTPS_PROXY ?? env.http_proxy ?? env.HTTP_PROXY)
+      : (env.http_proxy ?? env.HTTP_PROXY);
+  if (!proxy) return false;
+  const host = target.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  const skip = (env.no_proxy ?? env.NO_PROXY ?? '')
+    .split(/[\s,]+/)
+    .map((e) => e.trim().toLowerCase().replace(/:\d+$/, ''))
+    .filter((e) => e !== '');
+  return !skip.some((entry) => {
+    const bare = entry.replace(/^\*?\./, '');
+    return entry === '*' || host === bare || host.endsWith(`.${bare}`);
+  });
 }
 
 function toCookie(c: Awaited<ReturnType<BrowserContext['cookies']>>[number]): Cookie {
@@ -63,18 +212,94 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
   let permissionRequestHandler: ((permission: string) => boolean) | null = null;
   let permissionCheckHandler: ((permission: string) => boolean) | null = null;
 
-  function makeDispatcher(setting: ProxySetting): Dispatcher {
-    if (setting.mode === 'direct') return new Agent();
-    if (setting.mode === 'system') return new EnvHttpProxyAgent();
-    if (!('proxyRules' in setting)) throw new Error(`[NET] unknown proxy mode ${String((setting as { mode: unknown }).mode)}`);
-    return new ProxyAgent({ uri: proxyUriFromRules(setting.proxyRules) });
-  }
-  let dispatcher: Dispatcher = makeDispatcher(mode);
+  /** The proxy of the fixed mode, or null (direct, or the environment's choice). */
+  let endpoint: ProxyEndpoint | null = null;
+  /** Proxy-Authorization once a challenge was answered; kept for this proxy like a browser's auth cache. */
+  let proxyToken: string | null = null;
+  let lastChallenge: ProxyChallenge | null = null;
 
-  function swapDispatcher(next: Dispatcher): void {
+  function makeDispatcher(
+    setting: ProxySetting,
+    token: string | null,
+  ): { dispatcher: Dispatcher; endpoint: ProxyEndpoint | null } {
+    if (setting.mode === 'direct') return { dispatcher: new Agent(), endpoint: null };
+    if (setting.mode === 'system') return { dispatcher: new EnvHttpProxyAgent(), endpoint: null };
+    if (!('proxyRules' in setting)) throw new Error(`[NET] unknown proxy mode ${String((setting as { mode: unknown }).mode)}`);
+    const proxy = parseProxyRules(setting.proxyRules);
+    if (proxy.kind === 'socks4' || proxy.kind === 'socks5')
+      return { dispatcher: new Agent({ connect: socksConnector(proxy) }), endpoint: proxy };
+    const dispatcher = new ProxyAgent({
+      uri: proxy.uri,
+      ...(token === null ? {} : { token }),
+      clientFactory: (origin, opts) => challengeNotingPool(origin, opts, (c) => (lastChallenge = c)),
+    });
+    return { dispatcher, endpoint: proxy };
+  }
+  let dispatcher: Dispatcher = makeDispatcher(mode, null).dispatcher;
+
+  /** Destroying ends every connection at once; closing lets running requests finish on the old one. */
+  function swapDispatcher(next: Dispatcher, how: 'destroy' | 'close' = 'destroy'): void {
     const old = dispatcher;
     dispatcher = next;
-    old.destroy().catch(() => {});
+    (how === 'destroy' ? old.destroy() : old.close()).catch(() => {});
+  }
+
+  function rebuild(how: 'destroy' | 'close'): void {
+    const built = makeDispatcher(mode, proxyToken);
+    endpoint = built.endpoint;
+    swapDispatcher(built.dispatcher, how);
+  }
+
+  function viaProxy(url: string): boolean {
+    if (mode.mode === 'fixed_servers') return true;
+    return mode.mode === 'system' && environmentProxies(url);
+  }
+
+  function normalized(error: unknown, url: string, signal: AbortSignal | null | undefined): unknown {
+    // the caller's own abort comes back as the caller's reason
+    if (signal?.aborted) return error;
+    return normalizeNetError(error, { viaProxy: viaProxy(url), proxyIsTls: endpoint?.kind === 'https' });
+  }
+
+  async function send(o: NetRequestOptions, through: Dispatcher): Promise<NetResponseHead> {
+    const flat = withDefaultUserAgent(o.headers).flat();
+    const answer = await undiciRequest(o.url, {
+      method: o.method as Dispatcher.HttpMethod,
+      headers: flat,
+      body: o.body === undefined ? null : Buffer.from(o.body.buffer, o.body.byteOffset, o.body.byteLength),
+      signal: o.signal,
+      dispatcher: through,
+    });
+    const headers: Array<[string, string]> = [];
+    for (const [key, value] of Object.entries(answer.headers)) {
+      if (value === undefined) continue;
+      for (const v of Array.isArray(value) ? value : [value]) headers.push([key, v]);
+    }
+    const head: NetResponseHead = {
+      status: answer.statusCode,
+      statusText: answer.statusText || STATUS_CODES[answer.statusCode] || '',
+      headers,
+      body: readableToWeb(answer.body),
+    };
+    const location = answer.headers['location'];
+    if (answer.statusCode >= 300 && answer.statusCode < 400 && typeof location === 'string') {
+      try {
+        head.redirectLocation = new URL(location, o.url).href;
+      } catch {
+        head.redirectLocation = location;
+      }
+    }
+    return head;
+  }
+
+  /** What a browser gives when nobody answers the proxy's challenge: the proxy's 407. */
+  function proxyAuthRequired(challenge: ProxyChallenge | null): NetResponseHead {
+    return {
+      status: 407,
+      statusText: STATUS_CODES[407] ?? 'Proxy Authentication Required',
+      headers: challenge?.headers ?? [],
+      body: new ReadableStream<Uint8Array>({ start: (controller) => controller.close() }),
+    };
   }
 
   async function withCdp<T>(
@@ -103,16 +328,19 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
 
   const session: NetSession = {
     async setProxy(setting) {
-      const next = makeDispatcher(setting);
+      const built = makeDispatcher(setting, null);
       mode = setting;
-      swapDispatcher(next);
+      endpoint = built.endpoint;
+      proxyToken = null;
+      lastChallenge = null;
+      swapDispatcher(built.dispatcher);
     },
     async forceReloadProxyConfig() {
       // The environment is read when the dispatcher is built, so a fresh one reloads it.
-      swapDispatcher(makeDispatcher(mode));
+      rebuild('destroy');
     },
     async closeAllConnections() {
-      swapDispatcher(makeDispatcher(mode));
+      rebuild('destroy');
     },
     async clearCache() {
       if (!isDefault) return;
@@ -137,7 +365,9 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
       });
     },
     async clearAuthCache() {
-      // undici keeps no credentials of its own; nothing to forget.
+      if (proxyToken === null) return;
+      proxyToken = null;
+      rebuild('close');
     },
     onHeadersReceived(listener) {
       headersHook = listener;
@@ -176,38 +406,46 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
       const headers = new Headers(init.headers ?? undefined);
       const ua = currentUserAgent();
       if (ua !== '' && !headers.has('user-agent')) headers.set('user-agent', ua);
-      const response = await undiciFetch(url, { ...(init as object), headers, dispatcher } as Parameters<typeof undiciFetch>[1]);
-      return response as unknown as Response;
+      try {
+        const response = await undiciFetch(url, { ...(init as object), headers, dispatcher } as Parameters<
+          typeof undiciFetch
+        >[1]);
+        return response as unknown as Response;
+      } catch (error) {
+        throw normalized(error, url, init.signal);
+      }
     },
     async request(o): Promise<NetResponseHead> {
-      const flat = withDefaultUserAgent(o.headers).flat();
-      const answer = await undiciRequest(o.url, {
-        method: o.method as Dispatcher.HttpMethod,
-        headers: flat,
-        body: o.body === undefined ? null : Buffer.from(o.body.buffer, o.body.byteOffset, o.body.byteLength),
-        signal: o.signal,
-        dispatcher,
-      });
-      const headers: Array<[string, string]> = [];
-      for (const [key, value] of Object.entries(answer.headers)) {
-        if (value === undefined) continue;
-        for (const v of Array.isArray(value) ? value : [value]) headers.push([key, v]);
-      }
-      const head: NetResponseHead = {
-        status: answer.statusCode,
-        statusText: answer.statusText || STATUS_CODES[answer.statusCode] || '',
-        headers,
-        body: readableToWeb(answer.body),
-      };
-      const location = answer.headers['location'];
-      if (answer.statusCode >= 300 && answer.statusCode < 400 && typeof location === 'string') {
+      let challengeAnswered = false;
+      for (;;) {
+        const through = dispatcher;
+        const proxy = endpoint;
         try {
-          head.redirectLocation = new URL(location, o.url).href;
-        } catch {
-          head.redirectLocation = location;
+          return await send(o, through);
+        } catch (error) {
+          if (o.signal.aborted || proxyTunnelStatus(error) !== 407) throw normalized(error, o.url, o.signal);
+          const challenge = lastChallenge;
+          if (proxy === null) return proxyAuthRequired(challenge);
+          if (challenge !== null && !challenge.basic) throw new NetError('ERR_PROXY_AUTH_UNSUPPORTED', { cause: error });
+          const credentials = challengeAnswered
+            ? null
+            : (o.onAuthChallenge?.({
+                isProxy: true,
+                scheme: 'basic',
+                host: proxy.host,
+                port: proxy.port,
+                realm: challenge?.realm ?? '',
+              }) ?? null);
+          if (credentials === null) return proxyAuthRequired(challenge);
+          challengeAnswered = true;
+          const token = `Basic ${Buffer.from(`${credentials.username}:${credentials.password}`, 'utf8').toString('base64')}`;
+          // the current dispatcher always carries proxyToken: rebuild only for new credentials
+          if (token !== proxyToken) {
+            proxyToken = token;
+            rebuild('close');
+          }
         }
       }
-      return head;
     },
   };
 

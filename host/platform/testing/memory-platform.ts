@@ -25,6 +25,7 @@ import type {
   WindowOpenDecision,
   WindowOptions,
 } from '../ports.ts';
+import { createMemoryDocker, type MemoryDockerScript } from './memory-docker.ts';
 
 type Listener = (...args: never[]) => void;
 
@@ -211,6 +212,8 @@ export interface MemoryPlatformOptions {
   isPackaged?: boolean;
   dialogAnswer?: (o: MessageBoxOptions) => Promise<{ response: number }> | { response: number };
   trayCreates?: boolean;
+  /** Scripted engine answers; a call without a script fails as an absent engine does. */
+  docker?: MemoryDockerScript;
 }
 
 export function createMemoryPlatform(o: MemoryPlatformOptions = {}) {
@@ -246,6 +249,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}) {
   let exited: number | null = null;
   let darkForced = false;
   let nextWindowId = 1;
+  const docker = createMemoryDocker({ script: o.docker ?? {} });
 
   const dialogService: Dialogs = {
     async showMessageBox(_parent, options) {
@@ -375,6 +379,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}) {
         throw new Error('No process runner in memory');
       },
     },
+    docker: docker.factory,
     updater: null,
     updaterLoadError: null,
   };
@@ -391,6 +396,8 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}) {
     menus,
     opened,
     notifications,
+    /** The engine script (changeable during a test) and every engine call made. */
+    docker: { script: docker.script, calls: docker.calls },
     get quitCount() {
       return quitCount;
     },
