@@ -22,11 +22,13 @@ async function main(): Promise<void> {
   const origins = resolveServiceOrigins(process.env);
   if (!origins.ok) throw new Error(`[MAIN] ${origins.error}`);
   let serviceApiOrigin = origins.apiOrigin;
+  let serviceMainOrigin = origins.mainOrigin;
   let standIns: Awaited<ReturnType<typeof startStandIns>> | null = null;
   if (values.demo) {
     // The demo talks to our own stand-ins on loopback, never to the real service.
     standIns = await startStandIns({ workerPort: 47650, servicePort: 47651, log });
     serviceApiOrigin = standIns.service.url;
+    serviceMainOrigin = standIns.service.url;
     log(`[STAND-IN] demo Worker ${standIns.worker.url}, service ${standIns.service.url}`);
   }
   const port = values.port === undefined ? undefined : Number(values.port);
@@ -37,9 +39,12 @@ async function main(): Promise<void> {
     ...(port !== undefined ? { port } : {}),
     ...(values['user-data-dir'] ? { userDataDir: values['user-data-dir'] } : {}),
     ...(headless !== undefined ? { headless } : {}),
+    // The demo and the tests point the host at the fake Docker engine.
+    ...(process.env.TOVREL_DOCKER_SOCKET ? { docker: { socketPath: process.env.TOVREL_DOCKER_SOCKET } } : {}),
     log,
   });
-  await startHost(platform, { isDev: values.dev, serviceApiOrigin }, { log });
+  const allowLoopbackVpsForTests = process.env.TOVREL_TEST_ALLOW_LOOPBACK_VPS === '1' || values.demo;
+  await startHost(platform, { isDev: values.dev, serviceApiOrigin, serviceMainOrigin, allowLoopbackVpsForTests }, { log });
   log(`[MAIN] Tovrel runs at ${driver.origins.app} (${driver.headless ? 'headless' : 'headed'})`);
   await driver.closed;
   await standIns?.close();

@@ -9,6 +9,13 @@ export interface HostSettings {
   /** Base budget for stopping the local Worker container on quit. */
   dockerStopOnQuitTimeoutMs: number;
   serviceApiOrigin: string;
+  /** The second origin of the connection-token resolution. */
+  serviceMainOrigin: string;
+  /**
+   * Tests only: loopback addresses pass the public-address rule of VPS targets and
+   * partner proxies, so pairing can run against stand-ins on 127.0.0.1. Off in every real run.
+   */
+  allowLoopbackVpsForTests: boolean;
   appUserModelId: string;
   installedBuildChannel: 'playerok' | 'beta' | null;
   diagnosticsPollMs: number;
@@ -20,6 +27,8 @@ export const DEFAULT_HOST_SETTINGS: HostSettings = {
   devServerUrl: 'http://127.0.0.1:3000',
   dockerStopOnQuitTimeoutMs: 15_000,
   serviceApiOrigin: 'https://api.tovrel.app',
+  serviceMainOrigin: 'https://tovrel.app',
+  allowLoopbackVpsForTests: false,
   appUserModelId: 'app.tovrel.desktop',
   installedBuildChannel: null,
   diagnosticsPollMs: 60_000,
