@@ -1,4 +1,7 @@
 // The host on the runnable Chromium shell: the local run and the end-to-end tests.
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createRunnablePlatform } from './platform/runnable/index.ts';
 import { startHost } from './startup.ts';
@@ -30,6 +33,11 @@ async function main(): Promise<void> {
     serviceApiOrigin = standIns.service.url;
     serviceMainOrigin = standIns.service.url;
     log(`[STAND-IN] demo Worker ${standIns.worker.url}, service ${standIns.service.url}`);
+    // The pairing token is a secret even here: it goes to a file only its owner reads.
+    const tokenDir = await mkdtemp(join(tmpdir(), 'tovrel-demo-'));
+    const tokenFile = join(tokenDir, 'vps-connection-token');
+    await writeFile(tokenFile, `${standIns.vpsConnectionToken}\n`, { mode: 0o600, flag: 'wx' });
+    log(`[STAND-IN] demo VPS connection token file: ${tokenFile}`);
   }
   const port = values.port === undefined ? undefined : Number(values.port);
   if (port !== undefined && (!Number.isInteger(port) || port < 0 || port > 65_535))

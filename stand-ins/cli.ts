@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { LOOPBACK_HOST } from './http-kit.ts';
 import { startStandInService, type StandInService } from './service/server.ts';
+import { installVpsRoutes, type VpsRoutesControls } from './service/vps-routes.ts';
 import {
   installSignInRoutes,
   VERIFY_CONTROL_PATH,
@@ -39,13 +40,19 @@ export interface StandIns {
   service: StandInService;
   /** Confirms sign-in codes and issues bearers in place of the bot. */
   signIn: SignInControls;
+  /** Connection tokens the service resolves to a VPS address. */
+  vps: VpsRoutesControls;
+  /** The bot's connection token of the stand-in Worker, resolved by the service to 127.0.0.1. */
+  vpsConnectionToken: string;
   close(): Promise<void>;
 }
 
 export async function startStandIns(options: StandInsOptions = {}): Promise<StandIns> {
+  // The stand-in Worker plays a VPS Worker too, so its token has the bot's form.
+  const token = options.token ?? (options.tokenFile ? undefined : `tv_${randomBytes(24).toString('hex')}`);
   const worker = await startStandInWorker({
     port: options.workerPort ?? 0,
-    token: options.token,
+    token,
     tokenFile: options.tokenFile,
     accounts: options.accounts,
     log: options.log,
@@ -58,10 +65,15 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     throw error;
   }
   const signIn = installSignInRoutes(service, { ...options.signIn, log: options.log });
+  const vps = installVpsRoutes(service, { log: options.log });
+  const vpsConnectionToken = worker.token();
+  vps.register(vpsConnectionToken, { ip: LOOPBACK_HOST, port: worker.port });
   return {
     worker,
     service,
     signIn,
+    vps,
+    vpsConnectionToken,
     close: async () => {
       await Promise.all([worker.close(), service.close()]);
     },
