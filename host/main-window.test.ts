@@ -86,15 +86,7 @@ describe('trust tests', () => {
 
   test('a sender of another window, a destroyed window and a missing sender are refused', async () => {
     const { controller, win, mem } = await makeWindow();
-    const other = mem.platform.windows.create({
-      width: 1,
-      height: 1,
-      show: false,
-      withBridge: true,
-      devTools: false,
-      webSecurity: true,
-      sandbox: true,
-    }) as MemoryWindow;
+    const other = mem.control.createWindow();
     other.url = 'tovrel://app/index.html';
     expect(controller.isTrustedRendererEvent(other.sender())).toBe(false);
     expect(controller.isTrustedRendererEvent(null)).toBe(false);

@@ -42,15 +42,7 @@ test.each([
 
 test('the menu pops up at the rounded click position, or the default one without coordinates', () => {
   const mem = createMemoryPlatform();
-  const win = mem.platform.windows.create({
-    width: 1,
-    height: 1,
-    show: false,
-    withBridge: true,
-    devTools: false,
-    webSecurity: true,
-    sandbox: true,
-  }) as MemoryWindow;
+  const win = mem.control.createWindow();
   attachContextMenu(win, mem.platform.menus, win);
   win.emit('context-menu', { selectionText: 'a', x: 10.6, y: 3.2 });
   win.emit('context-menu', { selectionText: 'a', x: Number.NaN, y: 1 });

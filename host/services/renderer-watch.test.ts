@@ -4,15 +4,7 @@ import type { DiagnosticDraft } from './diagnostics.ts';
 
 function watch(o: { visible?: boolean; minimized?: boolean; allowed?: boolean } = {}) {
   const mem = createMemoryPlatform();
-  const win = mem.platform.windows.create({
-    width: 1,
-    height: 1,
-    show: false,
-    withBridge: true,
-    devTools: false,
-    webSecurity: true,
-    sandbox: true,
-  }) as MemoryWindow;
+  const win = mem.control.createWindow();
   win.visible = o.visible ?? true;
   win.minimized = o.minimized ?? false;
   const events: DiagnosticDraft[] = [];

@@ -421,6 +421,18 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}) {
       return syncHandlers.get(channel)?.(sender, ...args);
     },
     hasHandler: (channel: string) => handlers.has(channel) || fireHandlers.has(channel) || syncHandlers.has(channel),
+    /** A plain window of this platform, for tests that need one without the host. */
+    createWindow(): MemoryWindow {
+      return platform.windows.create({
+        width: 1,
+        height: 1,
+        show: false,
+        withBridge: true,
+        devTools: false,
+        webSecurity: true,
+        sandbox: true,
+      }) as MemoryWindow;
+    },
     contextMenu(w: MemoryWindow, p: ContextMenuParams) {
       w.emit('context-menu', p);
     },
