@@ -5,7 +5,8 @@ import type { Platform, ShellWindow } from './platform/ports.ts';
 import { createHostState, type HostContext, type HostState } from './host-context.ts';
 import { resolveHostSettings, type HostSettings } from './settings.ts';
 import { createAppProtocolHandler } from './app-protocol.ts';
-import { handleWorkerProtocol, WORKER_PROTOCOL_SCHEME } from './worker-scheme/worker-protocol.ts';
+import { createWorkerProtocolHandler, WORKER_PROTOCOL_SCHEME } from './worker-scheme/worker-protocol.ts';
+import { createVpsRuntime, type VpsRuntime } from './deployment/vps/vps-runtime.ts';
 import { createMainWindowController, type MainWindowController } from './main-window.ts';
 import { createTray, supportsAutomaticUpdates } from './tray-and-menus.ts';
 import { withMainTimeout } from './sign-in/main-timeout.ts';
@@ -182,8 +183,6 @@ export interface StartHostOptions {
   dockerManager?: () => QuitDockerManager | null;
 }
 
-const NO_VPS_SESSIONS: VpsNetworkHooks = { closeProbeSessions: async () => {}, closeVpsSession: async () => {} };
-
 export async function startHost(
   platform: Platform,
   partial: Partial<HostSettings> = {},
@@ -195,10 +194,9 @@ export async function startHost(
   const ctx: HostContext = { platform, settings, state, log };
   const userData = platform.app.paths.userData;
   const beside = join(platform.app.paths.hostProgramDir, '..');
-  // Raised by the Docker controller and VPS pairing once they exist.
+  // Raised by the Docker controller once it exists.
   let diagnosticsStoreRevision = 0;
   const dockerDiagnosticGeneration = 0;
-  const vpsPairingRevision = 0;
   let completeQuit!: () => void;
   const completed = new Promise<void>((r) => (completeQuit = r));
 
@@ -255,6 +253,8 @@ export async function startHost(
   // The window and its trust tests come later in the start-up order; senders are refused until then.
   let trustSender: MainWindowController['isTrustedRendererEvent'] = () => false;
   let trustFrame: MainWindowController['isTrustedRendererFrame'] = () => false;
+  // The VPS runtime needs the sign-in, which needs the store; the store's wipe needs the VPS lock.
+  let vpsRuntime: VpsRuntime | null = null;
   const secureStore = createSecureStore({
     file: join(userData, SECURE_STORE_FILE_NAME),
     secrets: platform.secrets,
@@ -274,6 +274,7 @@ export async function startHost(
       telegram?.cancel();
       signIn.forgetLastAuthToken();
     },
+    withVpsWriteLock: (task) => (vpsRuntime ? vpsRuntime.network.withVpsNetworkWriteLock(task) : task()),
   });
   secureStore.scrubLegacyRendererDockerTokenStore();
   const serviceHttp = createServiceHttp({ sessions: platform.net, serviceApiOrigin: settings.serviceApiOrigin });
@@ -288,7 +289,19 @@ export async function startHost(
     invalidateNotifications: () => notifications.invalidate(),
     cancelTelegramSignIn: () => telegram?.cancel(),
     deviceId: () => platform.info.machineId(),
+    dropStagedVpsStatus: () => vpsRuntime?.dropStagedVpsStatus(),
+    raiseVpsPairingRevision: () => vpsRuntime?.raiseVpsPairingRevision(),
+    failClosedVpsNetworkState: () => vpsRuntime?.failClosedVpsNetworkState(),
   });
+  const vps = (vpsRuntime = createVpsRuntime({
+    sessions: platform.net,
+    secureStore,
+    signIn,
+    serviceOrigins: { apiOrigin: settings.serviceApiOrigin, mainOrigin: settings.serviceMainOrigin },
+    log,
+    allowLoopbackForTests: settings.allowLoopbackVpsForTests,
+    invalidateNotifications: () => notifications.invalidate(),
+  }));
   telegram = createTelegramSignIn({ serviceHttp, signIn, isTrustedRendererEvent: (sender) => trustSender(sender), log });
   const signInFlow = telegram;
 
@@ -319,7 +332,8 @@ export async function startHost(
     identity: readIdentity,
     mode: () => state.diagnosticsMode,
     modeRevision: () => state.diagnosticsModeRevision,
-    connectionGeneration: (mode) => (mode === 'remote' ? vpsPairingRevision : mode === 'local' ? dockerDiagnosticGeneration : 0),
+    connectionGeneration: (mode) =>
+      mode === 'remote' ? vps.vpsPairingRevision : mode === 'local' ? dockerDiagnosticGeneration : 0,
   });
   const captureDesktopDiagnostic = () => epochs.capture();
   const recordDesktopDiagnostic = (epochId: string, draft: DiagnosticDraft, component: string): boolean => {
@@ -360,7 +374,21 @@ export async function startHost(
       }),
     );
   }
-  platform.schemes.handle(WORKER_PROTOCOL_SCHEME, handleWorkerProtocol);
+  platform.schemes.handle(
+    WORKER_PROTOCOL_SCHEME,
+    createWorkerProtocolHandler({
+      vps: vps.workerScheme,
+      log,
+      onActiveVpsProtocolRequestsChange: (count) => {
+        state.activeVpsProtocolRequests = count;
+        // The close a wake from sleep owed waits for the last remote request.
+        if (count === 0 && state.pendingVpsSessionCloseAfterResume) {
+          state.pendingVpsSessionCloseAfterResume = false;
+          vps.wake.closeVpsSession().catch(() => {});
+        }
+      },
+    }),
+  );
 
   // 11. The cached bearer.
   signIn.loadLastAuthToken();
@@ -414,6 +442,7 @@ export async function startHost(
         return { success: true };
       },
     },
+    vps: vps.bridge,
     secureStorage: {
       retrieve: (sender, key) => secureStore.retrieveSecureValueForRenderer(sender, key),
       clear: (sender) => secureStore.clearSecureStoreForRenderer(sender),
@@ -446,9 +475,7 @@ export async function startHost(
   await window.createWindow();
 
   // 16. Wake from sleep.
-  platform.power?.onResume(() =>
-    handleSystemResume({ state, vps: o.vps ?? NO_VPS_SESSIONS, mainWindow: () => window.getMainWindow() }),
-  );
+  platform.power?.onResume(() => handleSystemResume({ state, vps: o.vps ?? vps.wake, mainWindow: () => window.getMainWindow() }));
 
   // 17-19. Update timers, never in development and never keeping the process alive.
   let controller: UpdateChannelController | null = null;

@@ -20,6 +20,8 @@ import type { StandInFunPayAccount } from './worker/accounts.ts';
 import { startStandInWorker, TOKEN_FILE_ENV, type StandInWorker } from './worker/server.ts';
 
 export const DEFAULT_WORKER_PORT = 47650;
+/** The account that owns the stand-in VPS Worker; sign in as it to pair. */
+export const STAND_IN_VPS_OWNER_ID = 1001;
 export const DEFAULT_SERVICE_PORT = 47651;
 export const WORKER_PORT_ENV = 'TOVREL_STAND_IN_WORKER_PORT';
 export const SERVICE_PORT_ENV = 'TOVREL_STAND_IN_SERVICE_PORT';
@@ -67,7 +69,11 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
   const signIn = installSignInRoutes(service, { ...options.signIn, log: options.log });
   const vps = installVpsRoutes(service, { log: options.log });
   const vpsConnectionToken = worker.token();
-  vps.register(vpsConnectionToken, { ip: LOOPBACK_HOST, port: worker.port });
+  vps.register(vpsConnectionToken, {
+    ip: LOOPBACK_HOST,
+    port: worker.port,
+    owner: { id: STAND_IN_VPS_OWNER_ID, username: 'demo_seller' },
+  });
   return {
     worker,
     service,

@@ -1,0 +1,234 @@
+// The host's VPS connection in one piece: the VPS network (lock and sessions), the
+// pairing state, the active connection, the probes and the commit, wired together
+// once at start-up. It hands out the `vps` operations of the bridge, the VPS road
+// of the Worker scheme, the wake-from-sleep hooks and the sign-in resets.
+import type { BridgeOperationDeps } from '../../bridge/operations.ts';
+import type { AuthChallenge, NetRequestOptions, NetworkSessions } from '../../platform/ports.ts';
+import { matchesRoutePattern } from '../../relay/private-route-table.ts';
+import type { SecureStore, SecureStoreValues } from '../../sign-in/secure-store.ts';
+import type { SignInState } from '../../sign-in/sign-in-state.ts';
+import type { VpsWorkerRoute, WorkerSchemeRouteRules } from '../../worker-scheme/worker-protocol.ts';
+import { createActiveVpsConnection, forgetActiveVpsConnection, type ActiveVpsConnection } from './vps-active-connection.ts';
+import { createVpsCommit, type LocalDockerStopResult } from './vps-commit.ts';
+import {
+  createVpsConnectionState,
+  type PartnerPoolAccess,
+  type VpsRestoreFence,
+  type VpsRouteProxy,
+} from './vps-connection-state.ts';
+import { createVpsNetwork } from './vps-network.ts';
+import { createVpsProbes, partnerLabel, type ActiveVpsAutoFailover, type PartnerProbePool } from './vps-probes.ts';
+import { maybeProvideVpsProxyAuth } from './vps-sessions.ts';
+
+/** Everything of the partner proxy pool that the pairing reads. */
+export interface VpsPartnerPool extends PartnerPoolAccess, PartnerProbePool {}
+
+export interface VpsRuntimeDeps {
+  sessions: NetworkSessions;
+  secureStore: Pick<SecureStore, 'loadSecureStore' | 'saveSecureStore' | 'secureStorageEncryptionAvailable'>;
+  signIn: Pick<SignInState, 'desktopAuthRevision' | 'desktopRequestOwner' | 'getStoredUserId'>;
+  /** The token resolution asks the main origin first, then the API origin. */
+  serviceOrigins: { apiOrigin: string; mainOrigin: string };
+  log: (line: string) => void;
+  /** Tests only: loopback targets count as public. */
+  allowLoopbackForTests?: boolean;
+  /** `ensureLocalDockerStoppedForVps`; without one there is no local Worker to stop. */
+  stopLocalWorker?: (() => Promise<LocalDockerStopResult>) | null;
+  invalidateNotifications?: (() => void) | null;
+  /** Without a pool the partner probes and partner commits answer their failures. */
+  partnerPool?: VpsPartnerPool | null;
+
+  // Seams for the parts of the host that join later.
+  /** The Docker lifecycle controller's contract invalidation. */
+  invalidateDockerContract?: (() => void) | null;
+  /** The secure relay's `workerSecureRelayRevision`; a counter of this runtime when absent. */
+  relayRevision?: { current(): number; raise(): void } | null;
+  /** The secure relay's write-scope comparison; every scope matches while the relay has none. */
+  matchesWriteScope?: ((scope: string) => boolean) | null;
+  /** The secure relay's route tests for the Worker scheme. */
+  routeRules?: WorkerSchemeRouteRules | null;
+  /** The restore's fence test; no fence is current while there is no restore. */
+  isVpsRestoreFenceCurrent?: ((fence: VpsRestoreFence, store?: SecureStoreValues) => boolean) | null;
+  attemptActiveVpsAutoFailover?: ActiveVpsAutoFailover | null;
+  now?: () => number;
+}
+
+export type VpsBridgeOperations = NonNullable<BridgeOperationDeps['vps']>;
+
+const PLAYEROK_CONNECTION_PATH = '/api/v1/marketplaces/connections/playerok';
+const CONNECTION_CREDENTIALS_PATTERN = '/api/v1/marketplaces/connections/{seg}/credentials';
+
+/**
+ * The Worker scheme's route tests until the secure relay brings its own: credential
+ * writes keep their refusal, every other test is neutral.
+ */
+export const BASIC_WORKER_SCHEME_ROUTE_RULES: WorkerSchemeRouteRules = Object.freeze({
+  isPlayerokCredentialWrite: (method: string, path: string) =>
+    (method === 'POST' && path === PLAYEROK_CONNECTION_PATH) ||
+    (method === 'PUT' && matchesRoutePattern(CONNECTION_CREDENTIALS_PATTERN, path)),
+  requiresFazerCardsStudioScope: () => false,
+  requiresScopedPluginWrite: () => false,
+  isMarketplaceBindingDelete: () => false,
+  scopedWorkerBodyLimit: () => null,
+  validateWorkerRelayQuery: () => true,
+});
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The pool rules the pairing state reads, for a host without a partner pool. */
+const NO_PARTNER_POOL: PartnerPoolAccess = {
+  cachedPool: () => null,
+  readStoredPartnerProxyPool: () => null,
+  normalizePartnerProxyNode: () => null,
+  partnerProxyNodeKey: () => '',
+  formatPartnerEndpoint: (node) =>
+    isRecord(node) && typeof node.host === 'string'
+      ? partnerLabel(node.host.trim().replace(/^\[(.*)\]$/, '$1'), node.port)
+      : null,
+};
+
+export function createVpsRuntime(deps: VpsRuntimeDeps) {
+  const { log, signIn } = deps;
+  const store = deps.secureStore;
+  const now = deps.now ?? Date.now;
+  const partnerPool = deps.partnerPool ?? null;
+
+  let ownRelayRevision = 0;
+  const relay = deps.relayRevision ?? {
+    current: () => ownRelayRevision,
+    raise: () => {
+      ownRelayRevision += 1;
+    },
+  };
+  const invalidateNotifications = (): void => {
+    deps.invalidateNotifications?.();
+  };
+  const isVpsRestoreFenceCurrent = (fence: VpsRestoreFence, loaded?: SecureStoreValues): boolean =>
+    deps.isVpsRestoreFenceCurrent ? deps.isVpsRestoreFenceCurrent(fence, loaded) : false;
+
+  const network = createVpsNetwork({
+    sessions: deps.sessions,
+    log,
+    allowLoopbackForTests: deps.allowLoopbackForTests === true,
+  });
+  const active: ActiveVpsConnection = createActiveVpsConnection();
+  const state = createVpsConnectionState({
+    store,
+    defaultSession: () => deps.sessions.defaultSession(),
+    partnerPool: partnerPool ?? NO_PARTNER_POOL,
+    isVpsRestoreFenceCurrent: (fence) => isVpsRestoreFenceCurrent(fence),
+    forgetActiveVpsConnection: () => forgetActiveVpsConnection(active),
+    invalidateDesktopNotifications: invalidateNotifications,
+    resolutionOrigins: [deps.serviceOrigins.mainOrigin, deps.serviceOrigins.apiOrigin],
+    now,
+    log,
+  });
+  const probes = createVpsProbes({
+    network,
+    state,
+    active,
+    signIn,
+    store,
+    workerSecureRelayRevision: () => relay.current(),
+    isVpsRestoreFenceCurrent: (fence) => isVpsRestoreFenceCurrent(fence),
+    partnerPool,
+    attemptActiveVpsAutoFailover: deps.attemptActiveVpsAutoFailover ?? null,
+    now,
+    log,
+  });
+  const commit = createVpsCommit({
+    network,
+    state,
+    active,
+    store,
+    signIn,
+    raiseWorkerSecureRelayRevision: () => relay.raise(),
+    isVpsRestoreFenceCurrent,
+    ensureLocalDockerStoppedForVps: deps.stopLocalWorker ?? null,
+    invalidateDockerContract: deps.invalidateDockerContract ?? null,
+    invalidateDesktopNotifications: invalidateNotifications,
+    now,
+    log,
+  });
+
+  // The operations of the `vps` group that exist so far; the registry answers its
+  // not-available record for the others. The registry tests the sender first.
+  const bridge: VpsBridgeOperations = {
+    resolve: (_sender, token) => state.stageVpsConnection(token),
+    probe: (_sender, o) => probes.runVpsProbe(o.pairingProxy, null, null, { allowAutoFailover: o.allowAutoFailover }),
+    probeStaged: (_sender, options) => probes.probeStagedDesktopVpsConnection(options),
+    invalidateDesktopStatus: (_sender, options) => state.invalidateDesktopVpsStatus(options),
+    proxyApply: (_sender, expected) => commit.commitPendingVpsConnection({ expected }),
+    partnerProbe: () => probes.runPartnerVpsProbe('pending'),
+    partnerApply: (_sender, expected) =>
+      commit.commitPendingVpsConnection({ partnerCandidate: true, partnerScope: 'pending', expected }),
+  };
+
+  const workerScheme: VpsWorkerRoute<VpsRouteProxy> = {
+    getContext: () => ({
+      target: active.target === null ? null : { ip: active.target.ip, port: active.target.port },
+      token: active.token,
+      proxy: active.proxy,
+      directBypass: active.directBypass,
+    }),
+    withVpsNetworkReadLock: (operation) => network.withVpsNetworkReadLock(operation),
+    // Until the secure relay keeps a write scope, no scope can have changed under a page.
+    matchesWriteScope: (scope) => (deps.matchesWriteScope ? deps.matchesWriteScope(scope) : true),
+    setSessionDirect: () => network.setSessionDirect(network.vpsNetworkSession()),
+    setSessionVpsProxy: (proxy) => network.setSessionVpsProxy(network.vpsNetworkSession(), proxy),
+    maybeProvideVpsProxyAuth: (proxy, challenge: AuthChallenge) => {
+      const probe: NetRequestOptions = { method: 'GET', url: '', headers: [], signal: new AbortController().signal };
+      return maybeProvideVpsProxyAuth(probe, proxy).onAuthChallenge?.(challenge) ?? null;
+    },
+    request: (o) => network.vpsNetworkSession().request(o),
+    routeRules: deps.routeRules ?? BASIC_WORKER_SCHEME_ROUTE_RULES,
+  };
+
+  const wake = {
+    async closeProbeSessions(): Promise<void> {
+      await Promise.allSettled(network.probeSessions().map((session) => session.closeAllConnections()));
+    },
+    async closeVpsSession(): Promise<void> {
+      await network.vpsNetworkSession().closeAllConnections();
+    },
+  };
+
+  return {
+    bridge,
+    workerScheme,
+    wake,
+    get vpsPairingRevision(): number {
+      return state.vpsPairingRevision;
+    },
+    get workerSecureRelayRevision(): number {
+      return relay.current();
+    },
+    /** The sign-in's reset when the bearer or the user changed. */
+    onAccountChange(): void {
+      state.raiseVpsPairingRevision();
+      state.invalidateDesktopVpsStatus();
+    },
+    /** The sign-in's `dropStagedVpsStatus` hook. */
+    dropStagedVpsStatus(): void {
+      state.invalidateDesktopVpsStatus();
+    },
+    /** The sign-in's `raiseVpsPairingRevision` hook. */
+    raiseVpsPairingRevision(): void {
+      state.raiseVpsPairingRevision();
+    },
+    /** The sign-in's `failClosedVpsNetworkState` hook. */
+    failClosedVpsNetworkState(): void {
+      state.failClosedVpsNetworkState();
+    },
+    // The pieces the restore, the failover and the remaining bridge operations build on.
+    network,
+    state,
+    active,
+    probes,
+    commit,
+  };
+}
+
+export type VpsRuntime = ReturnType<typeof createVpsRuntime>;
