@@ -19,7 +19,9 @@ export interface E2eApp {
   close(): Promise<void>;
 }
 
-export async function startE2eApp(o: { settings?: Partial<HostSettings>; userData?: string } = {}): Promise<E2eApp> {
+export async function startE2eApp(
+  o: { settings?: Partial<HostSettings>; userData?: string; dockerSocketPath?: string } = {},
+): Promise<E2eApp> {
   for (const built of [join(ROOT, 'out', 'index.html'), join(DIST, 'runnable-page.js')]) {
     if (!existsSync(built)) throw new Error(`${built} is missing: run "npm run build" first`);
   }
@@ -33,6 +35,7 @@ export async function startE2eApp(o: { settings?: Partial<HostSettings>; userDat
     hostProgramDir: DIST,
     log,
     handleSignals: false,
+    ...(o.dockerSocketPath ? { docker: { socketPath: o.dockerSocketPath } } : {}),
   });
   const host = await startHost(platform, o.settings ?? {}, { log });
   return {

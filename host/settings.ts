@@ -16,6 +16,10 @@ export interface HostSettings {
    * partner proxies, so pairing can run against stand-ins on 127.0.0.1. Off in every real run.
    */
   allowLoopbackVpsForTests: boolean;
+  /** Loopback port of the local Worker container; tests use a free one. */
+  dockerWorkerPort: number;
+  /** Public key that signs the service's Worker image targets (SPKI, base64 or PEM); null keeps the built-in key. */
+  dockerTargetVerificationKey: string | null;
   appUserModelId: string;
   installedBuildChannel: 'playerok' | 'beta' | null;
   diagnosticsPollMs: number;
@@ -29,6 +33,8 @@ export const DEFAULT_HOST_SETTINGS: HostSettings = {
   serviceApiOrigin: 'https://api.tovrel.app',
   serviceMainOrigin: 'https://tovrel.app',
   allowLoopbackVpsForTests: false,
+  dockerWorkerPort: 8000,
+  dockerTargetVerificationKey: null,
   appUserModelId: 'app.tovrel.desktop',
   installedBuildChannel: null,
   diagnosticsPollMs: 60_000,

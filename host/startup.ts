@@ -7,6 +7,9 @@ import { resolveHostSettings, type HostSettings } from './settings.ts';
 import { createAppProtocolHandler } from './app-protocol.ts';
 import { createWorkerProtocolHandler, WORKER_PROTOCOL_SCHEME } from './worker-scheme/worker-protocol.ts';
 import { createVpsRuntime, type VpsRuntime } from './deployment/vps/vps-runtime.ts';
+import { DockerManager } from './deployment/docker/docker-manager-state.ts';
+import { createDockerRuntime } from './deployment/docker/docker-runtime.ts';
+import { createBridgeEvents } from './bridge/events.ts';
 import { createMainWindowController, type MainWindowController } from './main-window.ts';
 import { createTray, supportsAutomaticUpdates } from './tray-and-menus.ts';
 import { withMainTimeout } from './sign-in/main-timeout.ts';
@@ -194,9 +197,7 @@ export async function startHost(
   const ctx: HostContext = { platform, settings, state, log };
   const userData = platform.app.paths.userData;
   const beside = join(platform.app.paths.hostProgramDir, '..');
-  // Raised by the Docker controller once it exists.
   let diagnosticsStoreRevision = 0;
-  const dockerDiagnosticGeneration = 0;
   let completeQuit!: () => void;
   const completed = new Promise<void>((r) => (completeQuit = r));
 
@@ -224,7 +225,21 @@ export async function startHost(
   };
   const playerokLogin = createPlayerokLogin();
   const installation = createUpdateInstallationCoordinator();
-  let dockerManager: QuitDockerManager | null = null;
+  let dockerManager: DockerManager | null = null;
+  let mainWindowOf: () => ShellWindow | null = () => null;
+  const bridgeEvents = createBridgeEvents(() => mainWindowOf());
+  const notificationsLate: { invalidate(): void } = { invalidate: () => {} };
+  const docker = createDockerRuntime({
+    getManager: () => dockerManager,
+    events: bridgeEvents,
+    shell: platform.shell,
+    platform: platform.info,
+    log,
+    invalidateNotifications: () => notificationsLate.invalidate(),
+    // The local Worker is the one in use unless a VPS Worker was committed.
+    isLocalDockerActive: () => !(vpsRuntime?.active && vpsRuntime.active.target),
+    pullProgressGeneration: () => state.dockerPullGeneration,
+  });
 
   platform.app.onBeforeQuit(
     createQuitSequence({
@@ -242,7 +257,7 @@ export async function startHost(
       },
       flushPendingDiagnostics: () => diagnostics.flushPending(),
       cancelPlayerokCapture: () => playerokLogin.cancel(),
-      dockerManager: () => dockerManager,
+      dockerManager: () => o.dockerManager?.() ?? docker.quitManager,
       onComplete: () => completeQuit(),
     }),
   );
@@ -250,6 +265,7 @@ export async function startHost(
   await platform.app.whenReady();
 
   const notifications = createDesktopNotifications(log);
+  notificationsLate.invalidate = () => notifications.invalidate();
   // The window and its trust tests come later in the start-up order; senders are refused until then.
   let trustSender: MainWindowController['isTrustedRendererEvent'] = () => false;
   let trustFrame: MainWindowController['isTrustedRendererFrame'] = () => false;
@@ -262,6 +278,7 @@ export async function startHost(
     isTrustedRendererEvent: (sender) => trustSender(sender),
     onAccountChange: () => {
       diagnosticsStoreRevision += 1;
+      docker.onAccountChange();
       notifications.invalidate();
     },
     beforeClear: () => {
@@ -273,6 +290,7 @@ export async function startHost(
     onClear: () => {
       telegram?.cancel();
       signIn.forgetLastAuthToken();
+      docker.forgetToken();
     },
     withVpsWriteLock: (task) => (vpsRuntime ? vpsRuntime.network.withVpsNetworkWriteLock(task) : task()),
   });
@@ -292,6 +310,7 @@ export async function startHost(
     dropStagedVpsStatus: () => vpsRuntime?.dropStagedVpsStatus(),
     raiseVpsPairingRevision: () => vpsRuntime?.raiseVpsPairingRevision(),
     failClosedVpsNetworkState: () => vpsRuntime?.failClosedVpsNetworkState(),
+    forgetLocalDockerToken: () => docker.forgetToken(),
   });
   const vps = (vpsRuntime = createVpsRuntime({
     sessions: platform.net,
@@ -333,7 +352,7 @@ export async function startHost(
     mode: () => state.diagnosticsMode,
     modeRevision: () => state.diagnosticsModeRevision,
     connectionGeneration: (mode) =>
-      mode === 'remote' ? vps.vpsPairingRevision : mode === 'local' ? dockerDiagnosticGeneration : 0,
+      mode === 'remote' ? vps.vpsPairingRevision : mode === 'local' ? docker.diagnosticGeneration : 0,
   });
   const captureDesktopDiagnostic = () => epochs.capture();
   const recordDesktopDiagnostic = (epochId: string, draft: DiagnosticDraft, component: string): boolean => {
@@ -345,7 +364,13 @@ export async function startHost(
   };
 
   // 4. Local Worker relay and the two polls.
-  const relay = createLocalWorkerDiagnosticsRelay({ mode: () => state.diagnosticsMode, localWorkerContext: () => null });
+  const relay = createLocalWorkerDiagnosticsRelay({
+    mode: () => state.diagnosticsMode,
+    localWorkerContext: () => {
+      const context = docker.workerSchemeLocal.getContext();
+      return context.token ? context : null;
+    },
+  });
   scheduleDiagnosticsPoll(() => diagnostics.flush(), settings.diagnosticsPollMs);
   scheduleDiagnosticsPoll(() => relay.poll(), settings.diagnosticsPollMs);
 
@@ -378,6 +403,7 @@ export async function startHost(
     WORKER_PROTOCOL_SCHEME,
     createWorkerProtocolHandler({
       vps: vps.workerScheme,
+      local: docker.workerSchemeLocal,
       log,
       onActiveVpsProtocolRequestsChange: (count) => {
         state.activeVpsProtocolRequests = count;
@@ -393,8 +419,29 @@ export async function startHost(
   // 11. The cached bearer.
   signIn.loadLastAuthToken();
 
-  // 12. Docker: the manager arrives with the local Worker deployment.
-  dockerManager = o.dockerManager?.() ?? null;
+  // 12. Docker: the manager over the Worker data folder, and a container that already runs.
+  try {
+    dockerManager = new DockerManager(join(userData, DOCKER_DATA_FOLDER), docker.handleDockerManagerStatus, {
+      captureStartAuthorization: docker.captureStartAuthorization,
+      platform: platform.info,
+      processes: platform.processes,
+      engineFactory: platform.docker,
+      settings: {
+        workerPort: settings.dockerWorkerPort,
+        // The shell knows where its engine listens (and the tests point it at the fake one).
+        dockerSocketPath: platform.docker.defaultSocketPath(),
+        ...(settings.dockerTargetVerificationKey ? { dockerTargetVerificationKey: settings.dockerTargetVerificationKey } : {}),
+      },
+      targetService: {
+        apiOrigin: serviceHttp.SERVICE_API_ORIGIN,
+        resolveBearer: (force, failed) => signIn.resolveSharedDesktopBearer(null, null, force, failed),
+      },
+      log,
+    });
+    await docker.reportInitialStatus();
+  } catch (error) {
+    log(`[DOCKER] Init failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
 
   // 13.
   log(
@@ -414,6 +461,7 @@ export async function startHost(
     cancelPlayerokCapture: () => void playerokLogin.cancel(),
   });
   trustSender = (sender) => window.isTrustedRendererEvent(sender);
+  mainWindowOf = () => window.getMainWindow();
   trustFrame = (sender, opts) => window.isTrustedRendererFrame(sender, opts);
   registerBridgeOperations(platform.bridge, {
     isTrustedRendererEvent: (sender) => window.isTrustedRendererEvent(sender),
@@ -443,6 +491,7 @@ export async function startHost(
       },
     },
     vps: vps.bridge,
+    docker: docker.bridge,
     secureStorage: {
       retrieve: (sender, key) => secureStore.retrieveSecureValueForRenderer(sender, key),
       clear: (sender) => secureStore.clearSecureStoreForRenderer(sender),

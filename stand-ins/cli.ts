@@ -2,7 +2,7 @@
 // when a fake Docker engine runs it as a container's process. The default ports stay
 // clear of 8000 so that a real local Worker is never hidden behind a stand-in.
 
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util';
 import { LOOPBACK_HOST } from './http-kit.ts';
 import { startStandInService, type StandInService } from './service/server.ts';
 import { installVpsRoutes, type VpsRoutesControls } from './service/vps-routes.ts';
+import { DEFAULT_STAND_IN_REGISTRY, installDockerRoutes, type DockerRoutesControls } from './service/docker-routes.ts';
 import {
   installSignInRoutes,
   VERIFY_CONTROL_PATH,
@@ -46,6 +47,11 @@ export interface StandIns {
   vps: VpsRoutesControls;
   /** The bot's connection token of the stand-in Worker, resolved by the service to 127.0.0.1. */
   vpsConnectionToken: string;
+  /** The signed Worker image targets; the host must trust `dockerTargetPublicKey` to accept them. */
+  docker: DockerRoutesControls;
+  dockerTargetPublicKey: string;
+  /** The digest-pinned image the targets name; a fake engine publishes it. */
+  dockerImageRef: string;
   close(): Promise<void>;
 }
 
@@ -69,6 +75,24 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
   const signIn = installSignInRoutes(service, { ...options.signIn, log: options.log });
   const vps = installVpsRoutes(service, { log: options.log });
   const vpsConnectionToken = worker.token();
+  // A key of this run only: the stand-in signs targets, the host under test trusts its public half.
+  const keys = generateKeyPairSync('ed25519');
+  const digest = `sha256:${randomBytes(32).toString('hex')}`;
+  const dockerImageRef = `${DEFAULT_STAND_IN_REGISTRY}/tovrel-worker@${digest}`;
+  const docker = installDockerRoutes(service, {
+    privateKey: keys.privateKey,
+    authorize: (authorization) => signIn.authorize(authorization),
+    target: {
+      desired_channel: 'stable',
+      channel: 'stable',
+      target_id: 'docker:1',
+      revision: 1,
+      worker_version: '1.0.0',
+      worker_tag: '1.0.0',
+      docker_digest: digest,
+    },
+  });
+  const dockerTargetPublicKey = keys.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
   vps.register(vpsConnectionToken, {
     ip: LOOPBACK_HOST,
     port: worker.port,
@@ -80,6 +104,9 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     signIn,
     vps,
     vpsConnectionToken,
+    docker,
+    dockerTargetPublicKey,
+    dockerImageRef,
     close: async () => {
       await Promise.all([worker.close(), service.close()]);
     },

@@ -3,6 +3,7 @@
 // the Russian text the pages recognise), the requirements check of the Docker set-up
 // page, and the verified connection through which every local Worker request travels.
 // Image targets live in worker-target.ts; the lifecycle work builds on this class.
+import { handleContainerExit, startWatchdog, stopWatchdog } from './watchdog.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -10,11 +11,14 @@ import { performance } from 'node:perf_hooks';
 import type {
   ContainerHandle,
   ContainerInspect,
+  ContainerState,
   DockerEngine,
   DockerEngineFactory,
   DockerInfo,
+  ImageInspect,
   PlatformInfo,
   ProcessRunner,
+  RegistryAuthConfig,
 } from '../../platform/ports.ts';
 import {
   CONTAINER_NAME,
@@ -88,10 +92,99 @@ import {
   type WorkerVersion,
 } from './worker-target.ts';
 
+import {
+  discoverContainer,
+  grantStrongOwnership,
+  hasLiveWeakObservedRunning,
+  hasStrongOwnershipProof,
+  inspectContainerMountBindings,
+  isClearlyForeignContainerInfo,
+  isConfirmedRemovedContainer,
+  isForeignContainer,
+  isHandsOffContainer,
+  isWindowsHostPath,
+  markContainerRemoved,
+  markForeignContainer,
+  rememberStoppedContainerId,
+  resolvePinnedContainerHandle,
+  sameHostMountPath,
+  setActiveContainerIdentity,
+  type ContainerRef,
+  type MountBinding,
+} from './container-ownership.ts';
+import {
+  cleanupAbandonedContainerWithRetry,
+  cleanupContainer,
+  clearManagedOrphanForContainer,
+  reconcileUnreconciledOrphans,
+  registerManagedOrphan,
+  settleInflightStartsForContainer,
+  type CleanupOptions,
+  type CleanupResult,
+  type OrphanRecord,
+} from './container-cleanup.ts';
+import {
+  buildContainerConfig,
+  checkRollbackMountMatch,
+  createContainer,
+  hasInflightContainerStart,
+  isLifecycleCurrent,
+  isSameContainerTarget,
+  releaseTokenDirectoriesOf,
+  releaseTokenDirectory,
+  runStart,
+  startContainer,
+  startupExitMessage,
+  waitForHealth,
+  writeTokenFile,
+  type CreateOptions,
+  type StartOptions,
+  type StartResult,
+  type StartToken,
+} from './container-start.ts';
+import {
+  beginShutdown,
+  getContainerStatus,
+  notePendingExternalStopDiscovery,
+  requestStop,
+  startLogs,
+  stopContainer,
+  stopLogs,
+  type DiscoveryOutcome,
+  type DockerLogEvent,
+  type DockerStatusEvent,
+  type StopOptions,
+  type StopResult,
+} from './container-stop.ts';
+import {
+  doPull,
+  extractPullStreamError,
+  inspectTargetImage,
+  isAuthError,
+  normalizeImageArchitecture,
+  normalizePullCredentials,
+  pullImage,
+  restorePreviousRuntime,
+  shouldFallbackToAmd64,
+  updateImage,
+  type CredentialRefresher,
+  type PreviousRuntime,
+  type PullCredentials,
+  type PullProgressCallback,
+  type RollbackOptions,
+  type RollbackResult,
+} from './image-pull.ts';
+
 export * from './docker-settings.ts';
 export { resolveDockerDesktopLaunchPath, resolveDockerSocketPath, runDockerDiagnosticCommand } from './engine-checks.ts';
 export { createVerifiedLocalConnection, httpGet } from './local-connection.ts';
 export type { ConnectionFactory, HttpGetAnswer, WorkerContainerVerification } from './local-connection.ts';
+export { bindPullProgressToGeneration } from './image-pull.ts';
+export type { DockerPullProgress, PreviousRuntime, RollbackResult } from './image-pull.ts';
+export type { StartOptions, StartResult, CreateDispatch } from './container-start.ts';
+export type { DockerStatusEvent, DockerLogEvent, StopOptions, StopResult } from './container-stop.ts';
+export type { CleanupResult, CleanupOptions } from './container-cleanup.ts';
+export type { MountBinding } from './container-ownership.ts';
 
 // ---------------------------------------------------------------- types
 
@@ -200,7 +293,7 @@ export class DockerManager {
   _watchdogReconnectTimer: ReturnType<typeof setTimeout> | null = null;
   _watchdogReconnectAttempts = 0;
   _activePullCancellation: DockerCancellation | null = null;
-  _inflightStarts = new Set<unknown>();
+  _inflightStarts = new Set<StartToken>();
   _quitting = false;
   _workerTargetGeneration = 0;
   _workerTargetRequest = 0;
@@ -212,6 +305,46 @@ export class DockerManager {
   _workerTargetCooldowns = new Map<string, number>();
   /** Containers proven to be the manager's; the ownership registry grows around it. */
   _strongOwnedIds = new Set<string>();
+
+  // Ownership registry (container-ownership.ts). Real ids only, never the name.
+  _startingContainerId: string | null = null;
+  /** A container of ours that is not the active one: the candidate of later stops and replacements. */
+  _lastStoppedContainerId: string | null = null;
+  _shutdownTargetContainerId: string | null = null;
+  _foreignContainerIds = new Set<string>();
+  /** Insertion order; at most 128 ids. */
+  _confirmedRemovedContainerIds = new Set<string>();
+  _observedWeakCandidateIds = new Set<string>();
+  _ambiguousColdDiscovery = false;
+  _confirmedNoOwnedContainer = false;
+  _initialDiscoveryTimedOut = false;
+  _initialDiscoveryFailed = false;
+  _initialDiscoveryPromise: Promise<DiscoveryOutcome> | null = null;
+  _initialDiscoveryBegun = false;
+  /** Strongly owned containers last seen running, oldest first. */
+  _observedStrongRunningSeq = new Map<string, number>();
+  _strongRunningSeq = 0;
+  /** Unproven containers last seen running. */
+  _weakObservedRunning = new Map<string, number>();
+  _inFlightColdFinds = new Set<Promise<unknown>>();
+  _inFlightStatusInspects = new Set<Promise<unknown>>();
+  _unreconciledOrphans = new Map<string, OrphanRecord>();
+  _pendingOrphanCleanups = new Map<string, Promise<CleanupResult>>();
+  _orphanRevision = 0;
+  _pendingExternalStops = 0;
+
+  // Starts (container-start.ts).
+  /** Attempt label to the token file of that attempt: the mark only this manager's starts leave. */
+  _issuedAttempts = new Map<string, string>();
+  _attemptCounter = 0;
+  readonly _runMark = randomBytes(6).toString('hex');
+  _lastChannel: string | null = null;
+  _hasExplicitLastChannel = false;
+  /** A container whose stop was sent during a replacement and which the rollback kept running. */
+  _abandonedStopContainerId: string | null = null;
+  _startCancellations = new Set<DockerCancellation>();
+  _activeStartCancellation: DockerCancellation | null = null;
+  _logAbort: AbortController | null = null;
 
   readonly #log: (line: string) => void;
   readonly #wallNow: () => number;
@@ -717,23 +850,29 @@ export class DockerManager {
     return resolveImmutableImageFromInspect(this, inspect);
   }
 
-  /**
-   * The container under the Worker's name, as a handle pinned to its id, or null when the
-   * engine knows none (404). Other failures are passed on.
-   */
+  /** The container under the Worker's name, pinned to its id and classified; null when the engine knows none. */
   async _findContainer(): Promise<ContainerHandle | null> {
-    try {
-      const info = await this._dockerCall(
-        (signal) => this.docker.getContainer(this._containerName).inspect({ abortSignal: signal }),
-        DOCKER_PING_TIMEOUT_MS,
-        DOCKER_TIMEOUT_TEXT.findContainer,
+    return (await this._discoverContainer())?.handle ?? null;
+  }
+
+  /** The look-up by name with its inspect record; the first one is the initial discovery the stop waits for. */
+  _discoverContainer(): Promise<{ handle: ContainerHandle; info: ContainerInspect } | null> {
+    const lookup = discoverContainer(this);
+    if (!this._initialDiscoveryBegun) {
+      this._initialDiscoveryBegun = true;
+      const outcome = lookup.then(
+        (): DiscoveryOutcome => ({ ok: true, timedOut: false }),
+        (error: unknown): DiscoveryOutcome => {
+          this._initialDiscoveryFailed = true;
+          return { ok: false, timedOut: this._isTimeoutError(error) };
+        },
       );
-      const id = text(info?.Id);
-      return id === null || id === this._containerName ? null : this.docker.getContainer(id);
-    } catch (error) {
-      if (errorStatusCode(error) === 404) return null;
-      throw error;
+      this._initialDiscoveryPromise = outcome;
+      void outcome.then(() => {
+        if (this._initialDiscoveryPromise === outcome) this._initialDiscoveryPromise = null;
+      });
     }
+    return lookup;
   }
 
   _hostImageArchitecture(): string | null {
@@ -762,5 +901,286 @@ export class DockerManager {
 
   _firstImmutableRepoDigest(digests: unknown): string | null {
     return firstImmutableRepoDigest(digests);
+  }
+
+  // ------------------------------------------------------------ ownership (container-ownership.ts)
+
+  _isClearlyForeignContainerInfo(info: unknown): boolean {
+    return isClearlyForeignContainerInfo(this, info);
+  }
+
+  _inspectContainerMountBindings(info: unknown): MountBinding[] {
+    return inspectContainerMountBindings(this, info);
+  }
+
+  _hasStrongOwnershipProof(info: unknown): boolean {
+    return hasStrongOwnershipProof(this, info);
+  }
+
+  _grantStrongOwnership(container: ContainerRef): void {
+    grantStrongOwnership(this, container);
+  }
+
+  _rememberStoppedContainerId(container: ContainerRef, options: { preferRunning?: boolean } = {}): void {
+    rememberStoppedContainerId(this, container, options);
+  }
+
+  _markContainerRemoved(first: ContainerRef, second?: ContainerRef, options: { confirmNoOwned?: boolean } = {}): void {
+    markContainerRemoved(this, first, second, options);
+  }
+
+  _isConfirmedRemovedContainer(container: ContainerRef): boolean {
+    return isConfirmedRemovedContainer(this, container);
+  }
+
+  _isForeignContainer(container: ContainerRef): boolean {
+    return isForeignContainer(this, container);
+  }
+
+  _markForeignContainer(container: ContainerRef): void {
+    markForeignContainer(this, container);
+  }
+
+  _isHandsOffContainer(container: ContainerRef): boolean {
+    return isHandsOffContainer(this, container);
+  }
+
+  _hasLiveWeakObservedRunning(): boolean {
+    return hasLiveWeakObservedRunning(this);
+  }
+
+  _resolvePinnedContainerHandle(handle: ContainerRef, id?: string | null): ContainerHandle | null {
+    return resolvePinnedContainerHandle(this, handle, id);
+  }
+
+  _sameHostMountPath(a: unknown, b: unknown): boolean {
+    return sameHostMountPath(this, a, b);
+  }
+
+  _isWindowsHostPath(value: string): boolean {
+    return isWindowsHostPath(value);
+  }
+
+  _setActiveContainerIdentity(info: ContainerInspect | null, options: { grantStrongProof?: boolean } = {}): void {
+    setActiveContainerIdentity(this, info, options);
+  }
+
+  // ------------------------------------------------------------ pull and rollback (image-pull.ts)
+
+  pullImage(
+    imageRef: unknown,
+    credentials: unknown,
+    onProgress?: PullProgressCallback | null,
+    refreshCredentials?: CredentialRefresher | null,
+  ): Promise<void> {
+    return pullImage(this, imageRef, credentials, onProgress, refreshCredentials);
+  }
+
+  _doPull(
+    imageRef: string,
+    auth: RegistryAuthConfig | null,
+    onProgress: PullProgressCallback | null,
+    platform: string | null,
+    cancellation: DockerCancellation | null,
+  ): Promise<void> {
+    return doPull(this, imageRef, auth, onProgress, platform, cancellation);
+  }
+
+  _inspectTargetImage(imageRef: string, options: { platform?: string | null } = {}): Promise<ImageInspect> {
+    return inspectTargetImage(this, imageRef, options);
+  }
+
+  _restorePreviousRuntime(
+    previous: PreviousRuntime | null,
+    fallbackToken: string | null,
+    generation: number,
+    assertAuthorized: (() => boolean) | null,
+    options: RollbackOptions = {},
+  ): Promise<RollbackResult> {
+    return restorePreviousRuntime(this, previous, fallbackToken, generation, assertAuthorized, options);
+  }
+
+  updateImage(
+    imageRef: unknown,
+    token: string,
+    credentials: unknown,
+    onProgress?: PullProgressCallback | null,
+    refreshCredentials?: CredentialRefresher | null,
+    options: StartOptions = {},
+  ): Promise<StartResult> {
+    return updateImage(this, imageRef, token, credentials, onProgress, refreshCredentials, options);
+  }
+
+  _normalizePullCredentials(value: unknown): PullCredentials | null {
+    return normalizePullCredentials(value);
+  }
+
+  _shouldFallbackToAmd64(messageLower: string): boolean {
+    return shouldFallbackToAmd64(messageLower);
+  }
+
+  _isAuthError(error: unknown): boolean {
+    return isAuthError(error);
+  }
+
+  _extractPullStreamError(event: unknown): Error | null {
+    return extractPullStreamError(event);
+  }
+
+  _normalizeImageArchitecture(value: unknown): string | null {
+    return normalizeImageArchitecture(value);
+  }
+
+  // ------------------------------------------------------------ start (container-start.ts)
+
+  startContainer(imageRef: string, token: string, options: StartOptions = {}): Promise<StartResult> {
+    return startContainer(this, imageRef, token, options);
+  }
+
+  _startContainer(imageRef: string, token: string, options: StartOptions, generation: number): Promise<StartResult> {
+    return runStart(this, imageRef, token, options, generation);
+  }
+
+  _createContainer(imageRef: string, tokenFilePath: string, options: CreateOptions = {}): Promise<ContainerHandle> {
+    return createContainer(this, imageRef, tokenFilePath, options);
+  }
+
+  _buildContainerConfig(
+    imageRef: string,
+    tokenFilePath: string,
+    options: { dockerInfo?: DockerInfo | null; attemptId?: string | null } = {},
+  ) {
+    return buildContainerConfig(this, imageRef, tokenFilePath, options);
+  }
+
+  // The exit watchdog of the running container (its state lives with the watchdog).
+  _startWatchdog(containerId: string): void {
+    startWatchdog(this, containerId);
+  }
+  _stopWatchdog(): void {
+    stopWatchdog(this);
+  }
+  _handleContainerExit(exitCode: number, containerId?: string | null, generation?: number): Promise<unknown> {
+    return handleContainerExit(this, exitCode, containerId, generation);
+  }
+
+  hasInflightContainerStart(): boolean {
+    return hasInflightContainerStart(this);
+  }
+
+  _isLifecycleCurrent(generation: number, strict = false): boolean {
+    return isLifecycleCurrent(this, generation, strict);
+  }
+
+  _waitForHealth(
+    attempts: number,
+    intervalMs: number,
+    token: string,
+    isCurrent: () => boolean,
+    container: ContainerHandle,
+  ): Promise<boolean> {
+    return waitForHealth(this, attempts, intervalMs, token, isCurrent, container);
+  }
+
+  _startupExitMessage(
+    container: ContainerHandle | null,
+    state: ContainerState | null | undefined,
+    options: { imageArch?: string | null; hostArch?: string | null } = {},
+  ): Promise<string> {
+    return startupExitMessage(this, container, state, options);
+  }
+
+  _checkRollbackMountMatch(info: ContainerInspect | null, tokenFilePath: string): 'match' | 'conflict' | 'none' {
+    return checkRollbackMountMatch(this, info, tokenFilePath);
+  }
+
+  _isSameContainerTarget(container: ContainerHandle, id: string | null): boolean {
+    return isSameContainerTarget(this, container, id);
+  }
+
+  _writeTokenFile(token: string): Promise<string> {
+    return writeTokenFile(this, token);
+  }
+
+  _releaseTokenDirectory(directory: string): void {
+    releaseTokenDirectory(this, directory);
+  }
+
+  _releaseTokenDirectoriesOf(containerId: string): void {
+    releaseTokenDirectoriesOf(this, containerId);
+  }
+
+  // ------------------------------------------------------------ clean-up (container-cleanup.ts)
+
+  _cleanupContainer(container: ContainerHandle | null | undefined, options: CleanupOptions = {}): Promise<CleanupResult> {
+    return cleanupContainer(this, container, options);
+  }
+
+  _cleanupAbandonedContainerWithRetry(
+    container: ContainerHandle | null | undefined,
+    options: { skipRemove?: boolean; maxAttempts?: number; baseDelayMs?: number } = {},
+  ): Promise<CleanupResult> {
+    return cleanupAbandonedContainerWithRetry(this, container, options);
+  }
+
+  _reconcileUnreconciledOrphans(
+    deadline: number | null | undefined,
+    options: { skipTarget?: ContainerRef; skipInflightWait?: boolean } = {},
+  ): Promise<boolean> {
+    return reconcileUnreconciledOrphans(this, deadline, options);
+  }
+
+  _registerManagedOrphan(
+    container: ContainerHandle,
+    options: { skipRemove?: boolean; inflightToken?: StartToken | null } = {},
+  ): string | null {
+    return registerManagedOrphan(this, container, options);
+  }
+
+  _clearManagedOrphanForContainer(first: ContainerRef, second?: ContainerRef): void {
+    clearManagedOrphanForContainer(this, first, second);
+  }
+
+  _getUnreconciledOrphans(): Map<string, OrphanRecord> {
+    return this._unreconciledOrphans;
+  }
+
+  _getPendingOrphanCleanups(): Map<string, Promise<CleanupResult>> {
+    return this._pendingOrphanCleanups;
+  }
+
+  _settleInflightStartsForContainer(first: ContainerRef, second?: ContainerRef): void {
+    settleInflightStartsForContainer(this, first, second);
+  }
+
+  // ------------------------------------------------------------ stop, status and logs (container-stop.ts)
+
+  beginShutdown(): void {
+    beginShutdown(this);
+  }
+
+  requestStop(): void {
+    requestStop(this);
+  }
+
+  notePendingExternalStopDiscovery(): () => void {
+    return notePendingExternalStopDiscovery(this);
+  }
+
+  stopContainer(options: StopOptions = {}): Promise<StopResult> {
+    return stopContainer(this, options);
+  }
+
+  getContainerStatus(options: { assertAuthorized?: (token: string) => boolean } = {}): Promise<DockerStatusEvent> {
+    return getContainerStatus(this, options);
+  }
+
+  /** Follows the output of the manager's container; each line reaches `onLine` only as a safe sentence. */
+  startLogs(onLine: (event: DockerLogEvent) => void): Promise<{ success: boolean; error?: string }> {
+    return startLogs(this, onLine);
+  }
+
+  stopLogs(): void {
+    stopLogs(this);
   }
 }
