@@ -1,4 +1,4 @@
-import { createMemoryPlatform, type MemoryWindow } from '../platform/testing/memory-platform.ts';
+import { createMemoryPlatform } from '../platform/testing/memory-platform.ts';
 import { observeRendererDiagnostics } from './renderer-watch.ts';
 import type { DiagnosticDraft } from './diagnostics.ts';
 
