@@ -262,6 +262,16 @@ describe('against the fake engine', () => {
     const handle = await engine.createContainer(await workerConfig('tovrel-follow'));
     try {
       await handle.start();
+      // The Worker must be up before it is stopped, or it dies before it can say goodbye.
+      await expect
+        .poll(
+          async () => {
+            const logs = await handle.logs({ follow: false, stdout: true, stderr: true });
+            return (await demux(Readable.from([logs as Buffer]))).stdout;
+          },
+          { timeout: 15_000, interval: 50 },
+        )
+        .toContain('Started server process');
       const stream = await handle.logs({ follow: true, stdout: true, stderr: true, tail: 0 });
       expect(Buffer.isBuffer(stream)).toBe(false);
       const collected = demux(stream as NodeJS.ReadableStream);
