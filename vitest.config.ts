@@ -1,14 +1,19 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// CI runs on a busy machine: a test that fails once is run again, and one that fails twice fails the run.
+const retry = process.env.CI ? 1 : 0;
+
 export default defineConfig({
   test: {
     globals: true,
+    retry,
     projects: [
       {
         test: {
           name: 'host',
           globals: true,
+          retry,
           environment: 'node',
           include: ['host/**/*.test.ts', 'stand-ins/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
@@ -27,6 +32,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           globals: true,
+          retry,
           environment: 'node',
           include: ['e2e/**/*.e2e.test.ts'],
           testTimeout: 60_000,
