@@ -3,6 +3,7 @@
 // the Russian text the pages recognise), the requirements check of the Docker set-up
 // page, and the verified connection through which every local Worker request travels.
 // Image targets live in worker-target.ts; the lifecycle work builds on this class.
+import type { ClientRequest } from 'node:http';
 import { handleContainerExit, startWatchdog, stopWatchdog } from './watchdog.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
@@ -231,6 +232,8 @@ export interface DockerManagerOptions {
   clock?: { wallNow?: () => number; monotonicNow?: () => number };
 }
 
+/** How often a running local request re-checks that its Worker context is still the current one. */
+export const LOCAL_REQUEST_GUARD_INTERVAL_MS = 250;
 export const DOCKER_ENGINE_NOT_CONFIGURED = 'Docker engine client is not configured';
 export const DOCKER_CANCELLED_BY_STOP = 'Docker operation cancelled by a stop request';
 export const DOCKER_NOT_RUNNING_TEXT = 'Docker не запущен или не установлен. Запустите Docker Desktop и повторите проверку.';
@@ -1051,6 +1054,30 @@ export class DockerManager {
     options: { dockerInfo?: DockerInfo | null; attemptId?: string | null } = {},
   ) {
     return buildContainerConfig(this, imageRef, tokenFilePath, options);
+  }
+
+  /**
+   * Ends a request to the local Worker as soon as its context stops being current
+   * (a stop, a restart or a new token while the answer still streams).
+   */
+  guardVerifiedLocalRequest(
+    request: ClientRequest,
+    isCurrent: () => boolean,
+    checkEveryMs = LOCAL_REQUEST_GUARD_INTERVAL_MS,
+  ): void {
+    const timer = setInterval(() => {
+      let current: boolean;
+      try {
+        current = isCurrent();
+      } catch {
+        current = false;
+      }
+      if (current) return;
+      clearInterval(timer);
+      request.destroy(new Error('Local Worker context changed'));
+    }, checkEveryMs);
+    timer.unref();
+    request.once('close', () => clearInterval(timer));
   }
 
   // The exit watchdog of the running container (its state lives with the watchdog).
