@@ -11,6 +11,7 @@ import { DockerManager } from './deployment/docker/docker-manager-state.ts';
 import { createDockerRuntime } from './deployment/docker/docker-runtime.ts';
 import { createBridgeEvents } from './bridge/events.ts';
 import { createMainWindowController, type MainWindowController } from './main-window.ts';
+import { createRendererStartupGuard } from './startup-guard.ts';
 import { createTray, supportsAutomaticUpdates } from './tray-and-menus.ts';
 import { withMainTimeout } from './sign-in/main-timeout.ts';
 import {
@@ -458,6 +459,7 @@ export async function startHost(
     // Telegram sign-in tokens in service answers never become readable by the pages.
     extraResponseHeaders: (d) => telegramTokenBlockHeaders(d, serviceHttp.SERVICE_API_ORIGIN),
     handleWindowClose: () => installation.handleWindowClose(),
+    createStartupGuard: (options) => createRendererStartupGuard({ ...options, log }),
     cancelPlayerokCapture: () => void playerokLogin.cancel(),
   });
   trustSender = (sender) => window.isTrustedRendererEvent(sender);
