@@ -6,6 +6,8 @@ import { parseArgs } from 'node:util';
 import { createRunnablePlatform } from './platform/runnable/index.ts';
 import { startHost } from './startup.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
+import { startFakeDockerEngine, type FakeDockerEngine } from '../stand-ins/docker-engine/server.ts';
+import type { HostSettings } from './settings.ts';
 import { resolveServiceOrigins } from './sign-in/service-origins.ts';
 
 const log = (line: string) => console.log(line);
@@ -27,6 +29,9 @@ async function main(): Promise<void> {
   let serviceApiOrigin = origins.apiOrigin;
   let serviceMainOrigin = origins.mainOrigin;
   let standIns: Awaited<ReturnType<typeof startStandIns>> | null = null;
+  let engine: FakeDockerEngine | null = null;
+  let dockerSocketPath = process.env.TOVREL_DOCKER_SOCKET;
+  const demoSettings: Partial<HostSettings> = {};
   if (values.demo) {
     // The demo talks to our own stand-ins on loopback, never to the real service.
     standIns = await startStandIns({ workerPort: 47650, servicePort: 47651, log });
@@ -38,6 +43,15 @@ async function main(): Promise<void> {
     const tokenFile = join(tokenDir, 'vps-connection-token');
     await writeFile(tokenFile, `${standIns.vpsConnectionToken}\n`, { mode: 0o600, flag: 'wx' });
     log(`[STAND-IN] demo VPS connection token file: ${tokenFile}`);
+    // A stand-in Docker engine unless a socket was named: the local Worker can be started too.
+    if (dockerSocketPath === undefined) {
+      engine = await startFakeDockerEngine({ socketPath: join(tokenDir, 'docker.sock'), log });
+      engine.images.publish(standIns.dockerImageRef);
+      dockerSocketPath = engine.socketPath;
+      demoSettings.dockerWorkerPort = 47652;
+      log(`[STAND-IN] demo Docker engine at ${engine.socketPath}; the local Worker listens on 127.0.0.1:47652`);
+    }
+    demoSettings.dockerTargetVerificationKey = standIns.dockerTargetPublicKey;
   }
   const port = values.port === undefined ? undefined : Number(values.port);
   if (port !== undefined && (!Number.isInteger(port) || port < 0 || port > 65_535))
@@ -48,13 +62,18 @@ async function main(): Promise<void> {
     ...(values['user-data-dir'] ? { userDataDir: values['user-data-dir'] } : {}),
     ...(headless !== undefined ? { headless } : {}),
     // The demo and the tests point the host at the fake Docker engine.
-    ...(process.env.TOVREL_DOCKER_SOCKET ? { docker: { socketPath: process.env.TOVREL_DOCKER_SOCKET } } : {}),
+    ...(dockerSocketPath ? { docker: { socketPath: dockerSocketPath } } : {}),
     log,
   });
   const allowLoopbackVpsForTests = process.env.TOVREL_TEST_ALLOW_LOOPBACK_VPS === '1' || values.demo;
-  await startHost(platform, { isDev: values.dev, serviceApiOrigin, serviceMainOrigin, allowLoopbackVpsForTests }, { log });
+  await startHost(
+    platform,
+    { ...demoSettings, isDev: values.dev, serviceApiOrigin, serviceMainOrigin, allowLoopbackVpsForTests },
+    { log },
+  );
   log(`[MAIN] Tovrel runs at ${driver.origins.app} (${driver.headless ? 'headless' : 'headed'})`);
   await driver.closed;
+  await engine?.close();
   await standIns?.close();
   process.exit(0);
 }
