@@ -7,6 +7,14 @@ import { resolveHostSettings, type HostSettings } from './settings.ts';
 import { createAppProtocolHandler } from './app-protocol.ts';
 import { createWorkerProtocolHandler, WORKER_PROTOCOL_SCHEME } from './worker-scheme/worker-protocol.ts';
 import { createVpsRuntime, type VpsRuntime } from './deployment/vps/vps-runtime.ts';
+import {
+  isMarketplaceBindingDelete,
+  isPlayerokCredentialWrite,
+  requiresFazerCardsStudioScope,
+  requiresScopedPluginWrite,
+  scopedWorkerBodyLimit,
+  validateWorkerRelayQuery,
+} from './relay/relay-request-rules.ts';
 import { DockerManager } from './deployment/docker/docker-manager-state.ts';
 import { createDockerRuntime } from './deployment/docker/docker-runtime.ts';
 import { createBridgeEvents } from './bridge/events.ts';
@@ -321,6 +329,14 @@ export async function startHost(
     log,
     allowLoopbackForTests: settings.allowLoopbackVpsForTests,
     invalidateNotifications: () => notifications.invalidate(),
+    routeRules: {
+      isPlayerokCredentialWrite,
+      requiresFazerCardsStudioScope,
+      requiresScopedPluginWrite,
+      isMarketplaceBindingDelete,
+      scopedWorkerBodyLimit,
+      validateWorkerRelayQuery,
+    },
   }));
   telegram = createTelegramSignIn({ serviceHttp, signIn, isTrustedRendererEvent: (sender) => trustSender(sender), log });
   const signInFlow = telegram;
