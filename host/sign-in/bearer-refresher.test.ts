@@ -4,6 +4,10 @@ import {
   createDesktopBearerRefresher,
   createServiceBearerExchange,
   defaultIsValidBearer,
+  defaultParseRetryAfter,
+  isBearerExpired,
+  isDesktopAuthRequiredBody,
+  isFaceitSessionExpiredBody,
   normalizePositiveIntId,
   parseJwtClaims,
   raceWithTimeout,
@@ -312,4 +316,204 @@ test('the service exchange posts the stored bearer to the refresh route', async 
       timeoutMs: 10_000,
     },
   ]);
+});
+
+describe('expiry and refusal bodies', () => {
+  const nowSeconds = Math.floor(NOW / 1000);
+  test.each([
+    ['exp 61 s ahead', makeBearer({ exp: nowSeconds + 61 }), false],
+    ['exp exactly at the leeway', makeBearer({ exp: nowSeconds + 60 }), true],
+    ['exp passed', makeBearer({ exp: nowSeconds - 1 }), true],
+    ['exp as text', makeBearer({ exp: String(nowSeconds + 3600) }), true],
+    ['no claims', 'aa.bb.cc', true],
+  ])('isBearerExpired: %s', (_name, bearer, expired) => {
+    expect(isBearerExpired(bearer, NOW, 60)).toBe(expired);
+  });
+
+  test.each([
+    [{ detail: 'Desktop authentication required' }, true, true],
+    [{ detail: '  Desktop authentication required\n' }, true, true],
+    [{ detail: 'Desktop authentication required', extra: 1 }, false, false],
+    [{ detail: 'desktop authentication required' }, false, false],
+    [{ detail: 'Сессия истекла. Перезайдите в аккаунт.' }, false, true],
+    [['Desktop authentication required'], false, false],
+    ['Desktop authentication required', false, false],
+    [null, false, false],
+  ])('refusal body %j', (body, desktop, faceit) => {
+    expect(isDesktopAuthRequiredBody(body)).toBe(desktop);
+    expect(isFaceitSessionExpiredBody(body)).toBe(faceit);
+  });
+
+  const answer = (value?: string) => ({ headers: new Headers(value === undefined ? {} : { 'Retry-After': value }) });
+  test.each([
+    ['no header', undefined, null],
+    ['blank', '   ', null],
+    ['seconds', ' 7 ', 7],
+    ['zero', '0', null],
+    ['above the cap', '120', 60],
+    ['a fraction', '1.5', null],
+    ['a negative number', '-3', null],
+    ['a date 90.2 s ahead, rounded up and capped', new Date(NOW + 90_200).toUTCString(), 60],
+    ['a date passed', new Date(NOW - 5000).toUTCString(), null],
+    ['text that is no date', 'soon', null],
+  ])('defaultParseRetryAfter: %s', (_name, value, seconds) => {
+    expect(defaultParseRetryAfter(answer(value), NOW, 60)).toBe(seconds);
+  });
+
+  test('a date is rounded up to whole seconds', () => {
+    // dates carry whole seconds: 11 s from NOW is 10.3 s from 700 ms later
+    expect(defaultParseRetryAfter(answer(new Date(NOW + 11_000).toUTCString()), NOW + 700, 60)).toBe(11);
+  });
+});
+
+describe('cooldown and back-off', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Exchange answers taken in order; the clock is the faked Date. */
+  function sequence(...answers: Array<() => Promise<ServiceJsonResult> | ServiceJsonResult>) {
+    const calls: string[] = [];
+    const refresher = createDesktopBearerRefresher({
+      exchange: async (anchor) => {
+        calls.push(anchor);
+        const next = answers.shift();
+        if (next === undefined) throw new Error('unexpected exchange');
+        return next();
+      },
+    });
+    return { refresher, calls };
+  }
+  const expiring = () => desktopBearer('5', 10, Date.now());
+
+  test('a refused token: 401 at once for 60 s without the service, then an exchange again', async () => {
+    const { refresher, calls } = sequence(
+      () => refreshedFor('5', 900, { token_type: 'user' }),
+      () => jsonResult(200, { access_token: desktopBearer('5', 900, Date.now()), user: { id: 5 } }),
+    );
+    const anchor = desktopBearer('5', 3600 * 24, Date.now());
+    await expect(refresher.resolve({ key: KEY, anchor }, { forceRefresh: true })).resolves.toMatchObject({ status: 401 });
+    vi.advanceTimersByTime(59_999);
+    // even a fresh stored bearer is not handed out while the account is refused
+    await expect(refresher.resolve({ key: KEY, anchor })).resolves.toMatchObject({ status: 401, code: 'auth_required' });
+    await expect(refresher.resolve({ key: '2:other:key', anchor })).resolves.toMatchObject({ ok: true, refreshed: false });
+    expect(calls).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await expect(refresher.resolve({ key: KEY, anchor }, { forceRefresh: true })).resolves.toMatchObject({
+      ok: true,
+      refreshed: true,
+    });
+    expect(calls).toHaveLength(2);
+  });
+
+  test('a 401 of the exchange also holds the cooldown; invalidate ends it', async () => {
+    const { refresher, calls } = sequence(
+      () => jsonResult(401, {}),
+      () => refreshedFor('5'),
+    );
+    const anchor = expiring();
+    await refresher.resolve({ key: KEY, anchor });
+    await expect(refresher.resolve({ key: KEY, anchor })).resolves.toMatchObject({ status: 401 });
+    expect(calls).toHaveLength(1);
+    refresher.invalidate();
+    await expect(refresher.resolve({ key: KEY, anchor })).resolves.toMatchObject({ ok: true });
+    expect(calls).toHaveLength(2);
+  });
+
+  test('a 502: 503 with 3 s, the same answer counting down without the service, a fresh anchor still handed out', async () => {
+    const { refresher, calls } = sequence(
+      () => jsonResult(502, {}),
+      () => refreshedFor('5'),
+    );
+    const anchor = expiring();
+    await expect(refresher.resolve({ key: KEY, anchor })).resolves.toEqual({
+      ok: false,
+      status: 503,
+      code: 'service_unavailable',
+      error: 'Не удалось обновить сессию Tovrel. Попробуйте ещё раз.',
+      retry_after_seconds: 3,
+    });
+    vi.advanceTimersByTime(1500);
+    await expect(refresher.resolve({ key: KEY, anchor })).resolves.toMatchObject({ status: 503, retry_after_seconds: 2 });
+    vi.advanceTimersByTime(1400);
+    await expect(refresher.resolve({ key: KEY, anchor })).resolves.toMatchObject({ status: 503, retry_after_seconds: 1 });
+    const fresh = desktopBearer('5', 3600, Date.now());
+    await expect(refresher.resolve({ key: KEY, anchor: fresh })).resolves.toEqual({ ok: true, token: fresh, refreshed: false });
+    expect(calls).toHaveLength(1);
+    vi.advanceTimersByTime(100);
+    await expect(refresher.resolve({ key: KEY, anchor })).resolves.toMatchObject({ ok: true, refreshed: true });
+    expect(calls).toHaveLength(2);
+  });
+
+  test.each([
+    ['a 429 with Retry-After "120"', () => jsonResult(429, {}, { 'Retry-After': '120' }), 429, 'rate_limited', 60],
+    ['a 429 without Retry-After', () => jsonResult(429, {}), 429, 'rate_limited', 5],
+    ['a 429 with Retry-After "0"', () => jsonResult(429, {}, { 'Retry-After': '0' }), 429, 'rate_limited', 5],
+    ['a 503 with Retry-After "7"', () => jsonResult(503, {}, { 'Retry-After': '7' }), 503, 'service_unavailable', 7],
+    [
+      'a 504 with a Retry-After date',
+      () => jsonResult(504, {}, { 'Retry-After': new Date(NOW + 20_000).toUTCString() }),
+      504,
+      'request_timeout',
+      20,
+    ],
+  ])('%s: back-off of that long', async (_name, first, status, code, seconds) => {
+    const { refresher, calls } = sequence(first, () => refreshedFor('5'));
+    const anchor = expiring();
+    await expect(refresher.resolve({ key: KEY, anchor })).resolves.toMatchObject({ status, code, retry_after_seconds: seconds });
+    vi.advanceTimersByTime(seconds * 1000 - 1);
+    await expect(refresher.resolve({ key: KEY, anchor })).resolves.toMatchObject({ status, code, retry_after_seconds: 1 });
+    expect(calls).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await expect(refresher.resolve({ key: KEY, anchor })).resolves.toMatchObject({ ok: true });
+    expect(calls).toHaveLength(2);
+  });
+
+  test('a thrown failure answers without retry_after_seconds but holds 3 s', async () => {
+    const { refresher, calls } = sequence(
+      () => Promise.reject(new Error('socket timed out')),
+      () => refreshedFor('5'),
+    );
+    const anchor = expiring();
+    const answer = await refresher.resolve({ key: KEY, anchor });
+    expect(answer).toEqual({ ok: false, status: 504, code: 'request_timeout', error: 'Таймаут обновления сессии Tovrel.' });
+    await expect(refresher.resolve({ key: KEY, anchor })).resolves.toMatchObject({ status: 504, retry_after_seconds: 3 });
+    vi.advanceTimersByTime(3000);
+    await expect(refresher.resolve({ key: KEY, anchor })).resolves.toMatchObject({ ok: true });
+    expect(calls).toHaveLength(2);
+  });
+
+  test('a failure of an exchange whose account changed meanwhile leaves no back-off', async () => {
+    const gate = deferred<ServiceJsonResult>();
+    const { refresher, calls } = sequence(
+      () => gate.promise,
+      () => refreshedFor('5'),
+    );
+    const anchor = expiring();
+    const pending = refresher.resolve({ key: KEY, anchor });
+    await Promise.resolve();
+    refresher.invalidate();
+    gate.reject(new Error('ECONNRESET'));
+    await expect(pending).resolves.toMatchObject({ status: 409, code: 'auth_changed' });
+    await expect(refresher.resolve({ key: KEY, anchor })).resolves.toMatchObject({ ok: true });
+    expect(calls).toHaveLength(2);
+  });
+
+  test('the back-off comes before the budget test; once over, a budget of 0 answers 504', async () => {
+    const { refresher } = sequence(
+      () => jsonResult(503, {}, { 'Retry-After': '30' }),
+      () => refreshedFor('5'),
+    );
+    const anchor = expiring();
+    await refresher.resolve({ key: KEY, anchor });
+    // a caller whose budget ends the wait at once still sees the back-off
+    await expect(refresher.resolve({ key: KEY, anchor }, { timeoutMs: 0 })).resolves.toMatchObject({ status: 503 });
+    vi.advanceTimersByTime(30_000);
+    const ok = await refresher.resolve({ key: KEY, anchor });
+    expect(ok).toMatchObject({ ok: true });
+    refresher.clearCachedToken(KEY);
+    await expect(refresher.resolve({ key: KEY, anchor }, { timeoutMs: 0 })).resolves.toMatchObject({ status: 504 });
+  });
 });

@@ -4,7 +4,7 @@
 // fresh token is kept in memory for that key. A result is never handed out after the
 // caller's currency test failed or the refresher was invalidated during the wait.
 import { desktopBearerClaims } from '../services/diagnostics.ts';
-import type { ServiceFetchInit, ServiceJsonResult } from './service-http.ts';
+import { parseHttpDate, type ServiceAnswer, type ServiceFetchInit, type ServiceJsonResult } from './service-http.ts';
 
 export const BEARER_REFRESH_PATH = '/api/v2/auth/refresh';
 export const MAX_DESKTOP_BEARER_LENGTH = 8192;
@@ -13,6 +13,13 @@ export const DEFAULT_EXPIRY_LEEWAY_SECONDS = 60;
 export const DEFAULT_MIN_FRESHNESS_SECONDS = 5;
 export const DEFAULT_MAX_ANCHOR_SESSION_SECONDS = 30 * 24 * 60 * 60;
 export const DEFAULT_EXCHANGE_TIMEOUT_MS = 10_000;
+export const DEFAULT_REFUSAL_COOLDOWN_MS = 60_000;
+export const DEFAULT_RATE_LIMIT_BACKOFF_SECONDS = 5;
+export const DEFAULT_FAILURE_BACKOFF_SECONDS = 3;
+export const DEFAULT_MAX_RETRY_AFTER_SECONDS = 60;
+
+export const DESKTOP_AUTH_REQUIRED_DETAIL = 'Desktop authentication required';
+export const FACEIT_SESSION_EXPIRED_DETAIL = 'Сессия истекла. Перезайдите в аккаунт.';
 
 export type BearerFailureCode = 'auth_required' | 'auth_changed' | 'rate_limited' | 'service_unavailable' | 'request_timeout';
 
@@ -44,14 +51,19 @@ export const authChangedAnswer = (): BearerFailure => ({
   code: 'auth_changed',
   error: AUTH_CHANGED_ERROR,
 });
-const rateLimitedAnswer = (): BearerFailure => ({ ok: false, status: 429, code: 'rate_limited', error: RATE_LIMITED_ERROR });
-const serviceUnavailableAnswer = (): BearerFailure => ({
+export const rateLimitedAnswer = (): BearerFailure => ({
+  ok: false,
+  status: 429,
+  code: 'rate_limited',
+  error: RATE_LIMITED_ERROR,
+});
+export const serviceUnavailableAnswer = (): BearerFailure => ({
   ok: false,
   status: 503,
   code: 'service_unavailable',
   error: SERVICE_UNAVAILABLE_ERROR,
 });
-const requestTimeoutAnswer = (): BearerFailure => ({
+export const requestTimeoutAnswer = (): BearerFailure => ({
   ok: false,
   status: 504,
   code: 'request_timeout',
@@ -93,6 +105,62 @@ export function normalizePositiveIntId(value: unknown): string | null {
   const text = value.trim();
   return POSITIVE_ID_TEXT.test(text) ? text : null;
 }
+
+/** True without claims or a numeric exp, else when exp is at most now plus the leeway. */
+export function isBearerExpired(
+  bearer: unknown,
+  nowMs: number = Date.now(),
+  leewaySeconds: number = DEFAULT_EXPIRY_LEEWAY_SECONDS,
+): boolean {
+  const claims = parseJwtClaims(bearer);
+  if (claims === null || typeof claims.exp !== 'number' || !Number.isFinite(claims.exp)) return true;
+  return claims.exp * 1000 <= nowMs + leewaySeconds * 1000;
+}
+
+function isSingleDetail(body: unknown, detail: string): boolean {
+  if (!isRecord(body)) return false;
+  const keys = Object.keys(body);
+  return keys.length === 1 && keys[0] === 'detail' && typeof body.detail === 'string' && body.detail.trim() === detail;
+}
+
+/** The body with which the service refuses the bearer. */
+export function isDesktopAuthRequiredBody(body: unknown): boolean {
+  return isSingleDetail(body, DESKTOP_AUTH_REQUIRED_DETAIL);
+}
+
+/** The refused bearer, or the ended session the FACEIT rental routes report. */
+export function isFaceitSessionExpiredBody(body: unknown): boolean {
+  return isDesktopAuthRequiredBody(body) || isSingleDetail(body, FACEIT_SESSION_EXPIRED_DETAIL);
+}
+
+/** Reads Retry-After as whole seconds; null when it does not give a wait above 0. */
+export type RetryAfterReader = (
+  answer: Pick<ServiceAnswer, 'headers'> | null | undefined,
+  nowMs: number,
+  largestSeconds: number,
+) => number | null;
+
+/** Digits are seconds, other text an HTTP date; rounded up and capped at the largest. */
+export const defaultParseRetryAfter: RetryAfterReader = (answer, nowMs, largestSeconds) => {
+  let raw: string | null;
+  try {
+    raw = answer?.headers?.get('retry-after') ?? null;
+  } catch {
+    return null;
+  }
+  if (typeof raw !== 'string') return null;
+  const text = raw.trim();
+  if (text === '') return null;
+  let seconds: number;
+  if (/^\d+$/.test(text)) seconds = Number(text);
+  else {
+    const at = parseHttpDate(text, nowMs);
+    if (at === null) return null;
+    seconds = Math.ceil((at - nowMs) / 1000);
+  }
+  if (!Number.isSafeInteger(seconds) || seconds <= 0) return null;
+  return Math.min(seconds, largestSeconds);
+};
 
 function isTimeoutFailure(error: unknown): boolean {
   if (!isRecord(error) && !(error instanceof Error)) return false;
@@ -145,6 +213,11 @@ export interface DesktopBearerRefresherOptions {
   minFreshnessSeconds?: number;
   maxAnchorSessionSeconds?: number;
   exchangeTimeoutMs?: number;
+  refusalCooldownMs?: number;
+  rateLimitBackoffSeconds?: number;
+  failureBackoffSeconds?: number;
+  maxRetryAfterSeconds?: number;
+  parseRetryAfter?: RetryAfterReader;
 }
 
 export interface BearerResolveRequest {
@@ -175,6 +248,16 @@ interface CachedToken {
   expiry: number;
 }
 
+interface Cooldown {
+  key: string;
+  /** Milliseconds since 1970. */
+  until: number;
+}
+
+interface Backoff extends Cooldown {
+  answer: BearerFailure;
+}
+
 interface InFlight {
   key: string;
   generation: number;
@@ -188,8 +271,15 @@ export function createDesktopBearerRefresher(options: DesktopBearerRefresherOpti
   const minFreshness = options.minFreshnessSeconds ?? DEFAULT_MIN_FRESHNESS_SECONDS;
   const maxAnchorSession = options.maxAnchorSessionSeconds ?? DEFAULT_MAX_ANCHOR_SESSION_SECONDS;
   const exchangeTimeoutMs = options.exchangeTimeoutMs ?? DEFAULT_EXCHANGE_TIMEOUT_MS;
+  const refusalCooldownMs = options.refusalCooldownMs ?? DEFAULT_REFUSAL_COOLDOWN_MS;
+  const rateLimitBackoff = options.rateLimitBackoffSeconds ?? DEFAULT_RATE_LIMIT_BACKOFF_SECONDS;
+  const failureBackoff = options.failureBackoffSeconds ?? DEFAULT_FAILURE_BACKOFF_SECONDS;
+  const maxRetryAfter = options.maxRetryAfterSeconds ?? DEFAULT_MAX_RETRY_AFTER_SECONDS;
+  const parseRetryAfter = options.parseRetryAfter ?? defaultParseRetryAfter;
 
   let cached: CachedToken | null = null;
+  let cooldown: Cooldown | null = null;
+  let backoff: Backoff | null = null;
   let inFlight: InFlight | null = null;
   let generation = 0;
 
@@ -200,9 +290,29 @@ export function createDesktopBearerRefresher(options: DesktopBearerRefresherOpti
     if (cached !== null && cached.key === key) cached = null;
   }
 
+  // Only a desktop bearer is handed out as it is; anything else goes through the exchange.
   function anchorNotNearExpiry(anchor: string): boolean {
-    const claims = desktopBearerClaims(anchor);
-    return claims !== null && claims.expiresAtMs > now() + leewaySeconds * 1000;
+    return desktopBearerClaims(anchor) !== null && !isBearerExpired(anchor, now(), leewaySeconds);
+  }
+
+  function refuse(key: string): BearerFailure {
+    dropCached(key);
+    cooldown = { key, until: now() + refusalCooldownMs };
+    return authRequiredAnswer();
+  }
+
+  function holdBackoff(key: string, seconds: number, answer: BearerFailure): void {
+    backoff = { key, until: now() + seconds * 1000, answer };
+  }
+
+  function retryAfterOf(result: ServiceJsonResult, fallback: number): number {
+    let seconds: number | null;
+    try {
+      seconds = parseRetryAfter(result.response, now(), maxRetryAfter);
+    } catch {
+      seconds = null;
+    }
+    return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds, maxRetryAfter) : fallback;
   }
 
   async function exchange(
@@ -217,7 +327,9 @@ export function createDesktopBearerRefresher(options: DesktopBearerRefresherOpti
     try {
       result = await options.exchange(anchor, exchangeTimeoutMs);
     } catch (error) {
-      return isTimeoutFailure(error) ? requestTimeoutAnswer() : serviceUnavailableAnswer();
+      const failure = isTimeoutFailure(error) ? requestTimeoutAnswer() : serviceUnavailableAnswer();
+      if (generation === mine && isCurrent()) holdBackoff(key, failureBackoff, failure);
+      return failure;
     }
     if (generation !== mine || !isCurrent()) return authChangedAnswer();
     const status = result.response.status;
@@ -236,19 +348,18 @@ export function createDesktopBearerRefresher(options: DesktopBearerRefresherOpti
         normalizePositiveIntId(user.id) === subject &&
         expiry !== null &&
         expiry - nowSeconds() > minFreshness;
-      if (!accepted) {
-        dropCached(key);
-        return authRequiredAnswer();
-      }
+      if (!accepted) return refuse(key);
+      if (cooldown !== null && cooldown.key === key) cooldown = null;
+      if (backoff !== null && backoff.key === key) backoff = null;
       cached = { key, token: token as string, expiry: expiry as number };
       return { ok: true, token: token as string, refreshed: true };
     }
-    if (status === 401) {
-      dropCached(key);
-      return authRequiredAnswer();
-    }
-    if (status === 429) return rateLimitedAnswer();
-    return status === 504 ? requestTimeoutAnswer() : serviceUnavailableAnswer();
+    if (status === 401) return refuse(key);
+    const limited = status === 429;
+    const seconds = retryAfterOf(result, limited ? rateLimitBackoff : failureBackoff);
+    const failure = limited ? rateLimitedAnswer() : status === 504 ? requestTimeoutAnswer() : serviceUnavailableAnswer();
+    holdBackoff(key, seconds, failure);
+    return { ...failure, retry_after_seconds: seconds };
   }
 
   async function resolveUnsafe(request: BearerResolveRequest, opts: BearerResolveOptions): Promise<BearerAnswer> {
@@ -279,11 +390,16 @@ export function createDesktopBearerRefresher(options: DesktopBearerRefresherOpti
       return authRequiredAnswer();
     }
 
+    if (cooldown !== null && cooldown.key === key && now() < cooldown.until) return authRequiredAnswer();
     if (cached !== null && cached.key === key && isFresh(cached) && cached.token !== failedBearer) {
       return { ok: true, token: cached.token, refreshed: true };
     }
     if (forceRefresh && cached !== null && cached.key === key && cached.token === failedBearer) cached = null;
     if (!forceRefresh && anchorNotNearExpiry(anchorText)) return { ok: true, token: anchorText, refreshed: false };
+    if (backoff !== null && backoff.key === key && now() < backoff.until) {
+      const left = Math.max(1, Math.ceil((backoff.until - now()) / 1000));
+      return { ...backoff.answer, retry_after_seconds: left };
+    }
     if (budget <= 0) return requestTimeoutAnswer();
 
     const mine = generation;
@@ -325,6 +441,8 @@ export function createDesktopBearerRefresher(options: DesktopBearerRefresherOpti
     invalidate() {
       generation += 1;
       cached = null;
+      cooldown = null;
+      backoff = null;
     },
   };
 }
