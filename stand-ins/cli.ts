@@ -250,17 +250,14 @@ export async function main(): Promise<void> {
     return;
   }
   const io: CliIo = { out: (line) => console.log(line), err: (line) => console.error(line), pid: process.pid };
-  let running: RunningCli;
-  try {
-    running = await runCli(config, io);
-  } catch (error) {
-    console.error(`[STAND-IN] start failed: ${error instanceof Error ? error.message : String(error)}`);
-    process.exitCode = 1;
-    return;
-  }
+  // Signals are taken from the first moment, like a container's process: a stop that
+  // arrives while the servers still start waits for them and then shuts down cleanly.
+  let stopRequested = false;
+  let running: RunningCli | null = null;
   let stopping = false;
   const stop = () => {
-    if (stopping) return;
+    stopRequested = true;
+    if (stopping || running === null) return;
     stopping = true;
     running.close().then(
       () => {
@@ -274,4 +271,14 @@ export async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  try {
+    running = await runCli(config, io);
+  } catch (error) {
+    console.error(`[STAND-IN] start failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+    process.off('SIGINT', stop);
+    process.off('SIGTERM', stop);
+    return;
+  }
+  if (stopRequested) stop();
 }

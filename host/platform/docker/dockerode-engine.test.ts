@@ -271,7 +271,7 @@ describe('against the fake engine', () => {
           },
           { timeout: 15_000, interval: 50 },
         )
-        .toContain('Started server process');
+        .toContain('Application startup complete.');
       const stream = await handle.logs({ follow: true, stdout: true, stderr: true, tail: 0 });
       expect(Buffer.isBuffer(stream)).toBe(false);
       const collected = demux(stream as NodeJS.ReadableStream);
