@@ -8,8 +8,9 @@
 // Everything the scheme needs of the Docker manager, the VPS network state, the
 // secure relay and the diagnostics store comes in through `deps`, so this module
 // holds no state but the count of VPS requests in flight.
+import { WORKER_PROTOCOL_SCHEME } from '../platform/canonical.ts';
+import { buildWorkerTargetUrl as buildTargetUrlOrThrow } from '../deployment/vps/vps-targets.ts';
 import { randomUUID as cryptoRandomUUID } from 'node:crypto';
-import { isIP } from 'node:net';
 import type { AuthChallenge, NetRequestOptions, NetResponseHead, SchemeRequest, SchemeResponse } from '../platform/ports.ts';
 import {
   ACCOUNT_VPS_ACTION_PATH,
@@ -27,7 +28,7 @@ import { DOTA_TIMEOUT_RECORDED_HEADER, workerProtocolError } from './worker-prot
 // ---------------------------------------------------------------------------
 // Constants
 
-export const WORKER_PROTOCOL_SCHEME = 'tovrel-worker';
+export { WORKER_PROTOCOL_SCHEME };
 export const WORKER_PROTOCOL_HOST = 'vps';
 export const DOCKER_WORKER_PROTOCOL_HOST = 'local';
 export const DOCKER_LOCAL_WORKER_TARGET: Readonly<WorkerTargetAddress> = Object.freeze({ ip: '127.0.0.1', port: 8000 });
@@ -210,20 +211,11 @@ function upperMethod(method: unknown): string {
 /** The Worker's real URL: its address, then the scheme URL's own path and query. Null when it cannot be built. */
 export function buildWorkerTargetUrl(schemeUrl: string, target: WorkerTargetAddress | null, expectedHost: string): string | null {
   if (target === null || typeof target !== 'object') return null;
-  let url: URL;
   try {
-    url = new URL(schemeUrl);
+    return buildTargetUrlOrThrow(schemeUrl, target, expectedHost);
   } catch {
     return null;
   }
-  if (url.protocol !== `${WORKER_PROTOCOL_SCHEME}:` || url.hostname !== expectedHost) return null;
-  if (url.username !== '' || url.password !== '' || url.port !== '' || url.hash !== '' || schemeUrl.includes('#')) return null;
-  const ip = typeof target.ip === 'string' ? target.ip.trim().replace(/^\[|\]$/g, '') : '';
-  const family = isIP(ip);
-  const port = Number(target.port);
-  if (family === 0 || !Number.isInteger(port) || port < 1 || port > 65535) return null;
-  const base = `http://${family === 6 ? `[${ip}]` : ip}:${port}`;
-  return `${base}${url.pathname === '' ? '/' : url.pathname}${url.search}`;
 }
 
 const GUARDED_WRITES: ReadonlyArray<readonly [string, RegExp]> = (

@@ -2,6 +2,7 @@
 // which addresses and host names count as public, the Worker scheme and the
 // proxy fingerprint. Pure functions over values; refusals are thrown errors with
 // fixed English messages that the callers turn into result codes.
+import { WORKER_PROTOCOL_SCHEME } from '../../platform/canonical.ts';
 import { createHash } from 'node:crypto';
 import { PARTNER_PROXY_BUILD } from '../../build-settings.ts';
 import ipaddr from 'ipaddr.js';
@@ -37,7 +38,7 @@ export interface PublicAddressOptions {
   allowLoopbackForTests?: boolean;
 }
 
-export const WORKER_PROTOCOL_SCHEME = 'tovrel-worker';
+export { WORKER_PROTOCOL_SCHEME };
 export const WORKER_PROTOCOL_HOST = 'vps';
 export const WORKER_PROTOCOL_ORIGIN = 'tovrel-worker://vps';
 export const DOCKER_WORKER_PROTOCOL_HOST = 'local';
