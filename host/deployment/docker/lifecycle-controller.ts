@@ -454,13 +454,21 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
 
   // ---- operations
 
-  function start(imageRef: unknown, startOptions: { allowInactiveLocal?: boolean } = {}): Promise<DockerResult> {
+  /** What a start or an update notes before it queues: its generation, contract and authorisation. */
+  function beginRunningRequest(allowInactiveLocal: boolean) {
     const requestAtCall = requestGeneration;
-    const contract = captureContract(startOptions.allowInactiveLocal === true);
+    const contract = captureContract(allowInactiveLocal);
     const startAuthorized = captureStartAuthorization(contract);
     const isOperationCurrent = () => requestGeneration === requestAtCall && desiredRunning && contract();
     desiredRunning = true;
     const overtaken = () => requestGeneration !== requestAtCall || !desiredRunning;
+    return { requestAtCall, contract, startAuthorized, isOperationCurrent, overtaken };
+  }
+
+  function start(imageRef: unknown, startOptions: { allowInactiveLocal?: boolean } = {}): Promise<DockerResult> {
+    const { requestAtCall, contract, startAuthorized, isOperationCurrent, overtaken } = beginRunningRequest(
+      startOptions.allowInactiveLocal === true,
+    );
 
     return enqueueRecord(async () => {
       if (!contract()) return staleResult();
@@ -511,12 +519,9 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
     onProgress?: ProgressCallback,
     updateOptions: { allowInactiveLocal?: boolean } = {},
   ): Promise<DockerResult> {
-    const requestAtCall = requestGeneration;
-    const contract = captureContract(updateOptions.allowInactiveLocal === true);
-    const startAuthorized = captureStartAuthorization(contract);
-    const isOperationCurrent = () => requestGeneration === requestAtCall && desiredRunning && contract();
-    desiredRunning = true;
-    const overtaken = () => requestGeneration !== requestAtCall || !desiredRunning;
+    const { requestAtCall, contract, startAuthorized, isOperationCurrent, overtaken } = beginRunningRequest(
+      updateOptions.allowInactiveLocal === true,
+    );
 
     return enqueueRecord(async () => {
       if (!contract()) return staleResult();
