@@ -10,6 +10,8 @@ import type { HostSettings } from '../host/settings.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const DIST = join(ROOT, 'dist');
+/** Static page folders the page scheme can serve in place of out/ (the `pageExportDir` setting). */
+export const FIXTURES = join(ROOT, 'e2e', 'fixtures');
 
 export interface E2eApp {
   host: RunningHost;

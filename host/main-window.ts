@@ -4,6 +4,7 @@ import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BridgeSender, HeadersReceivedDetails, ShellWindow } from './platform/ports.ts';
 import type { HostContext } from './host-context.ts';
+import type { HostSettings } from './settings.ts';
 import { buildAppUrl, createAppContentSecurityPolicy, isAppProtocolUrl, isPathInside } from './app-protocol.ts';
 import { normaliseExternalLink } from './bridge/link-rule.ts';
 import { attachContextMenu, configureApplicationMenu } from './tray-and-menus.ts';
@@ -12,6 +13,11 @@ import type { observeRendererDiagnostics } from './services/renderer-watch.ts';
 
 export const MAIN_WINDOW_BACKGROUND = '#09090b';
 export const START_PAGE = 'index.html';
+
+/** The page export: out/ beside the host program unless the settings name another folder. */
+export function resolvePageExportDir(hostProgramDir: string, settings: Pick<HostSettings, 'pageExportDir'>): string {
+  return settings.pageExportDir !== null ? resolve(settings.pageExportDir) : resolve(hostProgramDir, '..', 'out');
+}
 
 /** The app start URL; a recovery reload carries its attempt number. */
 export function buildStartupUrl(startPage = START_PAGE, attempt = 0): string {
@@ -124,7 +130,8 @@ export interface OriginMigration {
   inProgress(): boolean;
   hasMarker(): boolean;
   start(window: ShellWindow): void;
-  startTransition(window: ShellWindow): void;
+  /** Once the legacy page has loaded or failed; `enterAppPhase` loads the app start. */
+  startTransition(window: ShellWindow, enterAppPhase: () => void): void;
   writeMarkerIfOwed(): void;
   resetSignInBarrier(): void;
   reset(): void;
@@ -160,7 +167,7 @@ export function createMainWindowController(deps: MainWindowDeps) {
   const { ctx } = deps;
   const { platform, settings, state, log } = ctx;
   const migration = deps.migration ?? NO_ORIGIN_MIGRATION;
-  const exportDir = resolve(platform.app.paths.hostProgramDir, '..', 'out');
+  const exportDir = resolvePageExportDir(platform.app.paths.hostProgramDir, settings);
   const devOrigin = originOf(settings.devServerUrl);
   let mainWindow: ShellWindow | null = null;
   let guard: StartupGuard | null = null;
@@ -309,16 +316,18 @@ export function createMainWindowController(deps: MainWindowDeps) {
     let phase: Phase = !settings.isDev && !migration.hasMarker() ? 'legacy' : 'app';
     let firstDocumentLoaded = false;
 
+    const enterAppPhase = () => {
+      phase = 'app';
+      firstDocumentLoaded = false;
+      loadAppStart(win, 0);
+    };
     win.on('did-finish-load', () => {
       if (phase === 'legacy') {
         phase = 'transitioning';
-        migration.startTransition(win);
+        migration.startTransition(win, enterAppPhase);
         return;
       }
-      if (phase === 'transitioning') {
-        if (!migration.inProgress()) phase = 'app';
-        else return;
-      }
+      if (phase === 'transitioning') return;
       firstDocumentLoaded = true;
       guard?.didFinishLoad();
       migration.writeMarkerIfOwed();
@@ -330,7 +339,7 @@ export function createMainWindowController(deps: MainWindowDeps) {
       if (phase === 'legacy') {
         log(`[MAIN] Legacy page load failed: ${e.errorCode} ${e.errorDescription}`);
         phase = 'transitioning';
-        migration.startTransition(win);
+        migration.startTransition(win, enterAppPhase);
         return;
       }
       if (phase === 'transitioning') return;

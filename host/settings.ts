@@ -23,6 +23,12 @@ export interface HostSettings {
   appUserModelId: string;
   installedBuildChannel: 'playerok' | 'beta' | null;
   diagnosticsPollMs: number;
+  /** The page export the page scheme serves; null keeps out/ beside the host program. Tests point it at fixtures. */
+  pageExportDir: string | null;
+  /** How long after a finished load the interface has to report ready. */
+  rendererReadyTimeoutMs: number;
+  /** How long each cache clear of the start-up guard is waited for. */
+  rendererCacheClearTimeoutMs: number;
 }
 
 export const DEFAULT_HOST_SETTINGS: HostSettings = {
@@ -38,6 +44,9 @@ export const DEFAULT_HOST_SETTINGS: HostSettings = {
   appUserModelId: 'app.tovrel.desktop',
   installedBuildChannel: null,
   diagnosticsPollMs: 60_000,
+  pageExportDir: null,
+  rendererReadyTimeoutMs: 12_000,
+  rendererCacheClearTimeoutMs: 3_000,
 };
 
 export function resolveHostSettings(partial: Partial<HostSettings> = {}): HostSettings {

@@ -7,6 +7,10 @@ import { resolveHostSettings, type HostSettings } from './settings.ts';
 import { createAppProtocolHandler } from './app-protocol.ts';
 import { createWorkerProtocolHandler, WORKER_PROTOCOL_SCHEME } from './worker-scheme/worker-protocol.ts';
 import { createVpsRuntime, type VpsRuntime } from './deployment/vps/vps-runtime.ts';
+import { createRelayRevision } from './relay/write-scope.ts';
+import { wireSecureRelay } from './relay/relay-wiring.ts';
+import { createPrivateRequestTrust } from './worker-scheme/worker-private-protocol.ts';
+import { createPartnerProxyPool } from './deployment/vps/partner-pool.ts';
 import {
   isMarketplaceBindingDelete,
   isPlayerokCredentialWrite,
@@ -18,7 +22,8 @@ import {
 import { DockerManager } from './deployment/docker/docker-manager-state.ts';
 import { createDockerRuntime } from './deployment/docker/docker-runtime.ts';
 import { createBridgeEvents } from './bridge/events.ts';
-import { createMainWindowController, type MainWindowController } from './main-window.ts';
+import { createMainWindowController, resolvePageExportDir, type MainWindowController } from './main-window.ts';
+import { createRendererOriginMigration } from './origin-migration.ts';
 import { createRendererStartupGuard } from './startup-guard.ts';
 import { createTray, supportsAutomaticUpdates } from './tray-and-menus.ts';
 import { withMainTimeout } from './sign-in/main-timeout.ts';
@@ -206,6 +211,7 @@ export async function startHost(
   const ctx: HostContext = { platform, settings, state, log };
   const userData = platform.app.paths.userData;
   const beside = join(platform.app.paths.hostProgramDir, '..');
+  const pageExportDir = resolvePageExportDir(platform.app.paths.hostProgramDir, settings);
   let diagnosticsStoreRevision = 0;
   let completeQuit!: () => void;
   const completed = new Promise<void>((r) => (completeQuit = r));
@@ -280,6 +286,7 @@ export async function startHost(
   let trustFrame: MainWindowController['isTrustedRendererFrame'] = () => false;
   // The VPS runtime needs the sign-in, which needs the store; the store's wipe needs the VPS lock.
   let vpsRuntime: VpsRuntime | null = null;
+  const relayRevision = createRelayRevision();
   const secureStore = createSecureStore({
     file: join(userData, SECURE_STORE_FILE_NAME),
     secrets: platform.secrets,
@@ -292,6 +299,7 @@ export async function startHost(
     },
     beforeClear: () => {
       signIn.raiseDesktopAuthRevision();
+      relayRevision.raise();
       notifications.invalidate();
       updates.invalidateUpdateState();
       telegram?.cancel();
@@ -300,6 +308,8 @@ export async function startHost(
       telegram?.cancel();
       signIn.forgetLastAuthToken();
       docker.forgetToken();
+      vpsRuntime?.dropPartnerPool();
+      vpsRuntime?.resetFailoverTimer();
     },
     withVpsWriteLock: (task) => (vpsRuntime ? vpsRuntime.network.withVpsNetworkWriteLock(task) : task()),
   });
@@ -319,7 +329,17 @@ export async function startHost(
     dropStagedVpsStatus: () => vpsRuntime?.dropStagedVpsStatus(),
     raiseVpsPairingRevision: () => vpsRuntime?.raiseVpsPairingRevision(),
     failClosedVpsNetworkState: () => vpsRuntime?.failClosedVpsNetworkState(),
+    dropPartnerPool: () => vpsRuntime?.dropPartnerPool(),
+    resetFailoverTimer: () => vpsRuntime?.resetFailoverTimer(),
     forgetLocalDockerToken: () => docker.forgetToken(),
+  });
+  const partnerPool = createPartnerProxyPool({
+    store: secureStore,
+    signIn,
+    fetchJson: (path, init, timeoutMs) => serviceHttp.fetchJsonThroughAuthSession(path, init, timeoutMs),
+    resolver: platform.dns,
+    allowLoopbackForTests: settings.allowLoopbackVpsForTests,
+    log,
   });
   const vps = (vpsRuntime = createVpsRuntime({
     sessions: platform.net,
@@ -329,6 +349,10 @@ export async function startHost(
     log,
     allowLoopbackForTests: settings.allowLoopbackVpsForTests,
     invalidateNotifications: () => notifications.invalidate(),
+    invalidateUpdateState: () => updates.invalidateUpdateState(),
+    partnerPool,
+    relayRevision,
+    matchesWriteScope: (scope) => secure.relay.matchesWriteScope(scope),
     routeRules: {
       isPlayerokCredentialWrite,
       requiresFazerCardsStudioScope,
@@ -340,6 +364,28 @@ export async function startHost(
   }));
   telegram = createTelegramSignIn({ serviceHttp, signIn, isTrustedRendererEvent: (sender) => trustSender(sender), log });
   const signInFlow = telegram;
+  // Secret-bearing Worker requests of a VPS Worker go through the service, never the VPS road.
+  const secure = wireSecureRelay({
+    serviceApiOrigin: serviceHttp.SERVICE_API_ORIGIN,
+    defaultSession: () => platform.net.defaultSession(),
+    active: vps.active,
+    relayRevision,
+    withNetworkReadLock: (work) => vps.network.withVpsNetworkReadLock(work),
+    isTrustedRenderer: (sender) => trustSender(sender),
+    isTrustedRequest: createPrivateRequestTrust({
+      mainWindow: () => mainWindowOf(),
+      isDev: settings.isDev,
+      devServerUrl: settings.devServerUrl,
+    }),
+    signIn: {
+      getVerifiedCachedAuthToken: () => signIn.getVerifiedCachedAuthToken(),
+      getStoredUserId: () => signIn.getStoredUserId(),
+      resolveSharedDesktopBearer: (...args) => signIn.resolveSharedDesktopBearer(...args),
+      clearSharedDesktopBearerCache: (token, failed) => signIn.clearSharedDesktopBearerCache(token, failed),
+    },
+    serviceHttp,
+    log,
+  });
 
   // 1-3. Diagnostics identity, upload and store.
   const readIdentity = createCachedIdentity<DiagnosticsIdentity>(
@@ -411,7 +457,7 @@ export async function startHost(
   if (!settings.isDev) {
     platform.schemes.handle(
       'tovrel',
-      createAppProtocolHandler(join(beside, 'out'), join(beside, 'public'), 'tovrel', 'app', {
+      createAppProtocolHandler(pageExportDir, join(beside, 'public'), 'tovrel', 'app', {
         cspSources: platform.schemes.cspSources(),
       }),
     );
@@ -421,6 +467,7 @@ export async function startHost(
     createWorkerProtocolHandler({
       vps: vps.workerScheme,
       local: docker.workerSchemeLocal,
+      privateRoutes: secure.privateRoutes,
       log,
       onActiveVpsProtocolRequestsChange: (count) => {
         state.activeVpsProtocolRequests = count;
@@ -467,15 +514,29 @@ export async function startHost(
       : '[LOCAL_MODE] Embedded backend removed; use Docker local mode',
   );
 
+  // The one-time move of the older file: pages' settings and sign-in to the page scheme.
+  const originMigration = createRendererOriginMigration({
+    userData,
+    exportDir: pageExportDir,
+    legacyFilePages: platform.windows.legacyFilePages,
+    log,
+  });
   const window = createMainWindowController({
     ctx,
+    migration: originMigration.migration,
     captureDesktopDiagnostic,
     recordDesktopDiagnostic,
     observeRendererDiagnostics,
     // Telegram sign-in tokens in service answers never become readable by the pages.
     extraResponseHeaders: (d) => telegramTokenBlockHeaders(d, serviceHttp.SERVICE_API_ORIGIN),
     handleWindowClose: () => installation.handleWindowClose(),
-    createStartupGuard: (options) => createRendererStartupGuard({ ...options, log }),
+    createStartupGuard: (options) =>
+      createRendererStartupGuard({
+        ...options,
+        readyTimeoutMs: settings.rendererReadyTimeoutMs,
+        cacheClearTimeoutMs: settings.rendererCacheClearTimeoutMs,
+        log,
+      }),
     cancelPlayerokCapture: () => void playerokLogin.cancel(),
   });
   trustSender = (sender) => window.isTrustedRendererEvent(sender);
@@ -510,6 +571,12 @@ export async function startHost(
     },
     vps: vps.bridge,
     docker: docker.bridge,
+    worker: {
+      secureRelay: (sender, request) => secure.relay(sender, request),
+      // The local Docker Worker has no relay context, so it has no relay scope either.
+      captureWriteScope: (sender, o) => (o.mode === 'local' ? null : secure.relay.captureWriteScope(sender, o.withStorage)),
+      tunnelRequest: (sender, request) => secure.tunnel.tunnelRequest(sender, request),
+    },
     secureStorage: {
       retrieve: (sender, key) => secureStore.retrieveSecureValueForRenderer(sender, key),
       clear: (sender) => secureStore.clearSecureStoreForRenderer(sender),
@@ -518,9 +585,15 @@ export async function startHost(
       telegramInit: (sender, owner) => signInFlow.telegramInit(sender, owner),
       telegramCheck: (sender, owner, code, settledOnly) => signInFlow.telegramCheck(sender, owner, code, settledOnly),
       migrateLegacy: (sender, token) => signIn.migrateLegacy(sender, token),
-      hasToken: (sender) => signIn.hasToken(sender),
+      // A sign-in moved late from the older pages is answered once it has landed.
+      hasToken: async (sender) => {
+        await originMigration.waitForLegacyRendererAuthMigration();
+        return signIn.hasToken(sender);
+      },
       getWithdrawalScope: (sender, mode) => signIn.getWithdrawalScope(sender, mode),
+      logout: (_sender, o) => vps.logoutKeepingParkedServer(o.keepServer),
     },
+    migration: originMigration.bridge,
   });
 
   // 14-15.

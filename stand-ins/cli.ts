@@ -10,6 +10,8 @@ import { parseArgs } from 'node:util';
 import { LOOPBACK_HOST } from './http-kit.ts';
 import { startStandInService, type StandInService } from './service/server.ts';
 import { installVpsRoutes, type VpsRoutesControls } from './service/vps-routes.ts';
+import { installRelayRoutes, type RelayRoutesControls } from './service/relay-routes.ts';
+import { installPartnerRoutes, type PartnerRoutesControls } from './service/partner-routes.ts';
 import { DEFAULT_STAND_IN_REGISTRY, installDockerRoutes, type DockerRoutesControls } from './service/docker-routes.ts';
 import {
   installSignInRoutes,
@@ -18,7 +20,7 @@ import {
   type SignInRoutesOptions,
 } from './service/sign-in-routes.ts';
 import type { StandInFunPayAccount } from './worker/accounts.ts';
-import { startStandInWorker, TOKEN_FILE_ENV, type StandInWorker } from './worker/server.ts';
+import { startStandInWorker, tokensMatch, TOKEN_FILE_ENV, type StandInWorker } from './worker/server.ts';
 
 export const DEFAULT_WORKER_PORT = 47650;
 /** The account that owns the stand-in VPS Worker; sign in as it to pair. */
@@ -45,6 +47,10 @@ export interface StandIns {
   signIn: SignInControls;
   /** Connection tokens the service resolves to a VPS address. */
   vps: VpsRoutesControls;
+  /** The secure relay and the desktop tunnel, both forwarding to the stand-in Worker. */
+  relay: RelayRoutesControls;
+  /** The partner proxy pool the service hands to each account. */
+  partners: PartnerRoutesControls;
   /** The bot's connection token of the stand-in Worker, resolved by the service to 127.0.0.1. */
   vpsConnectionToken: string;
   /** The signed Worker image targets; the host must trust `dockerTargetPublicKey` to accept them. */
@@ -74,7 +80,16 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
   }
   const signIn = installSignInRoutes(service, { ...options.signIn, log: options.log });
   const vps = installVpsRoutes(service, { log: options.log });
+  const partners = installPartnerRoutes(service, {
+    authorize: (authorization) => signIn.authorize(authorization),
+    log: options.log,
+  });
   const vpsConnectionToken = worker.token();
+  const relay = installRelayRoutes(service, {
+    authorize: (authorization) => signIn.authorize(authorization),
+    workerUrlFor: (connectionToken) => (tokensMatch(connectionToken, worker.token()) ? worker.url : null),
+    log: options.log,
+  });
   // A key of this run only: the stand-in signs targets, the host under test trusts its public half.
   const keys = generateKeyPairSync('ed25519');
   const digest = `sha256:${randomBytes(32).toString('hex')}`;
@@ -103,6 +118,8 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     service,
     signIn,
     vps,
+    relay,
+    partners,
     vpsConnectionToken,
     docker,
     dockerTargetPublicKey,

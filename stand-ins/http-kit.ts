@@ -22,6 +22,8 @@ export interface Reply {
   status: number;
   headers: Record<string, string>;
   body: Buffer;
+  /** Cut the connection instead of answering: the work was done, its answer is lost. */
+  lost?: boolean;
 }
 
 export function jsonReply(status: number, value: unknown, headers: Record<string, string> = {}): Reply {
@@ -374,6 +376,10 @@ export async function serveStandIn<F extends object>(options: StandInServerOptio
       reply = answered;
     }
     if (res.destroyed) return;
+    if (reply.lost === true) {
+      req.socket.destroy();
+      return;
+    }
     await send(res, method, applyFault(reply, fault), fault, signal);
   }
 

@@ -238,6 +238,12 @@ export interface ShellWindow {
 
 export interface WindowFactory {
   create(options: WindowOptions): ShellWindow;
+  /**
+   * The page engine may hold the storage of the older file: pages and can show them
+   * again (with synchronous bridge messages that reach the host), so the host moves
+   * their settings once. False for a shell that never showed them.
+   */
+  readonly legacyFilePages: boolean;
 }
 
 export type ProxySetting = { mode: 'direct' | 'system' } | { mode: 'fixed_servers'; proxyRules: string };

@@ -137,7 +137,6 @@ describe('the VPS runtime from token to Worker request', () => {
       enabled: false,
       error: 'Partner VPS proxy is not verified',
     });
-    expect(runtime.bridge.disconnect).toBeUndefined();
     expect(worker.requests).toHaveLength(0);
   });
 });

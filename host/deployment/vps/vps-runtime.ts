@@ -8,7 +8,10 @@ import { matchesRoutePattern } from '../../relay/private-route-table.ts';
 import type { SecureStore, SecureStoreValues } from '../../sign-in/secure-store.ts';
 import type { SignInState } from '../../sign-in/sign-in-state.ts';
 import type { VpsWorkerRoute, WorkerSchemeRouteRules } from '../../worker-scheme/worker-protocol.ts';
+import { createVpsAutoFailover, type FailoverPartnerPool } from './failover.ts';
+import type { CachedPartnerProxyPool } from './partner-pool.ts';
 import { createActiveVpsConnection, forgetActiveVpsConnection, type ActiveVpsConnection } from './vps-active-connection.ts';
+import { createVpsBridgeOps } from './vps-bridge-ops.ts';
 import { createVpsCommit, type LocalDockerStopResult } from './vps-commit.ts';
 import {
   createVpsConnectionState,
@@ -17,16 +20,29 @@ import {
   type VpsRouteProxy,
 } from './vps-connection-state.ts';
 import { createVpsNetwork } from './vps-network.ts';
-import { createVpsProbes, partnerLabel, type ActiveVpsAutoFailover, type PartnerProbePool } from './vps-probes.ts';
+import { createVpsProbes, partnerLabel, type ActiveVpsAutoFailover } from './vps-probes.ts';
+import { createVpsRestore } from './vps-restore.ts';
 import { maybeProvideVpsProxyAuth } from './vps-sessions.ts';
 
-/** Everything of the partner proxy pool that the pairing reads. */
-export interface VpsPartnerPool extends PartnerPoolAccess, PartnerProbePool {}
+/** Everything of the partner proxy pool that the pairing and the failover read. */
+export interface VpsPartnerPool extends PartnerPoolAccess, FailoverPartnerPool {
+  cachedPool(): CachedPartnerProxyPool | null;
+  /** Sign-out, account change, disconnect and the store wipe; the error time is reset unless told otherwise. */
+  forgetPartnerProxyPool(options?: { resetErrorTime?: boolean }): void;
+}
 
 export interface VpsRuntimeDeps {
   sessions: NetworkSessions;
   secureStore: Pick<SecureStore, 'loadSecureStore' | 'saveSecureStore' | 'secureStorageEncryptionAvailable'>;
-  signIn: Pick<SignInState, 'desktopAuthRevision' | 'desktopRequestOwner' | 'getStoredUserId'>;
+  signIn: Pick<
+    SignInState,
+    | 'desktopAuthRevision'
+    | 'desktopRequestOwner'
+    | 'getStoredUserId'
+    | 'getVerifiedCachedAuthToken'
+    | 'clearDesktopRequestCredential'
+    | 'forgetLastAuthToken'
+  >;
   /** The token resolution asks the main origin first, then the API origin. */
   serviceOrigins: { apiOrigin: string; mainOrigin: string };
   log: (line: string) => void;
@@ -35,6 +51,8 @@ export interface VpsRuntimeDeps {
   /** `ensureLocalDockerStoppedForVps`; without one there is no local Worker to stop. */
   stopLocalWorker?: (() => Promise<LocalDockerStopResult>) | null;
   invalidateNotifications?: (() => void) | null;
+  /** The sign-out resets the update state without a new check. */
+  invalidateUpdateState?: (() => void) | null;
   /** Without a pool the partner probes and partner commits answer their failures. */
   partnerPool?: VpsPartnerPool | null;
 
@@ -47,7 +65,7 @@ export interface VpsRuntimeDeps {
   matchesWriteScope?: ((scope: string) => boolean) | null;
   /** The secure relay's route tests for the Worker scheme. */
   routeRules?: WorkerSchemeRouteRules | null;
-  /** The restore's fence test; no fence is current while there is no restore. */
+  /** Tests only: replaces the restore's own fence test. */
   isVpsRestoreFenceCurrent?: ((fence: VpsRestoreFence, store?: SecureStoreValues) => boolean) | null;
   attemptActiveVpsAutoFailover?: ActiveVpsAutoFailover | null;
   now?: () => number;
@@ -106,7 +124,9 @@ export function createVpsRuntime(deps: VpsRuntimeDeps) {
     deps.invalidateNotifications?.();
   };
   const isVpsRestoreFenceCurrent = (fence: VpsRestoreFence, loaded?: SecureStoreValues): boolean =>
-    deps.isVpsRestoreFenceCurrent ? deps.isVpsRestoreFenceCurrent(fence, loaded) : false;
+    deps.isVpsRestoreFenceCurrent
+      ? deps.isVpsRestoreFenceCurrent(fence, loaded)
+      : restore.isVpsRestoreFenceCurrent(fence, loaded);
 
   const network = createVpsNetwork({
     sessions: deps.sessions,
@@ -125,6 +145,21 @@ export function createVpsRuntime(deps: VpsRuntimeDeps) {
     now,
     log,
   });
+  // The failover rests on the partner pool's switch; without a pool a failed probe stands.
+  const failover =
+    partnerPool === null
+      ? null
+      : createVpsAutoFailover({
+          network,
+          state,
+          active,
+          store,
+          pool: partnerPool,
+          relayRevision: relay,
+          invalidateDesktopNotifications: invalidateNotifications,
+          now,
+          log,
+        });
   const probes = createVpsProbes({
     network,
     state,
@@ -134,7 +169,7 @@ export function createVpsRuntime(deps: VpsRuntimeDeps) {
     workerSecureRelayRevision: () => relay.current(),
     isVpsRestoreFenceCurrent: (fence) => isVpsRestoreFenceCurrent(fence),
     partnerPool,
-    attemptActiveVpsAutoFailover: deps.attemptActiveVpsAutoFailover ?? null,
+    attemptActiveVpsAutoFailover: deps.attemptActiveVpsAutoFailover ?? failover?.attemptActiveVpsAutoFailover ?? null,
     now,
     log,
   });
@@ -152,9 +187,35 @@ export function createVpsRuntime(deps: VpsRuntimeDeps) {
     now,
     log,
   });
+  const restore = createVpsRestore({
+    network,
+    state,
+    active,
+    store,
+    signIn,
+    probes,
+    commit,
+    raiseWorkerSecureRelayRevision: () => relay.raise(),
+    partnerPool,
+    forgetPartnerPool: (o) => partnerPool?.forgetPartnerProxyPool(o),
+    resetAutoFailoverTimer: () => failover?.resetAutoFailoverTimer(),
+    invalidateDockerContract: deps.invalidateDockerContract ?? null,
+    invalidateDesktopNotifications: invalidateNotifications,
+    invalidateUpdateState: deps.invalidateUpdateState ?? null,
+    log,
+  });
+  const vpsOps = createVpsBridgeOps({
+    network,
+    state,
+    active,
+    store,
+    raiseWorkerSecureRelayRevision: () => relay.raise(),
+    forgetPartnerPool: (o) => partnerPool?.forgetPartnerProxyPool(o),
+    invalidateDesktopNotifications: invalidateNotifications,
+    log,
+  });
 
-  // The operations of the `vps` group that exist so far; the registry answers its
-  // not-available record for the others. The registry tests the sender first.
+  // The operations of the `vps` group. The registry tests the sender first.
   const bridge: VpsBridgeOperations = {
     resolve: (_sender, token) => state.stageVpsConnection(token),
     probe: (_sender, o) => probes.runVpsProbe(o.pairingProxy, null, null, { allowAutoFailover: o.allowAutoFailover }),
@@ -164,6 +225,14 @@ export function createVpsRuntime(deps: VpsRuntimeDeps) {
     partnerProbe: () => probes.runPartnerVpsProbe('pending'),
     partnerApply: (_sender, expected) =>
       commit.commitPendingVpsConnection({ partnerCandidate: true, partnerScope: 'pending', expected }),
+    partnerProbeActive: () => probes.runPartnerVpsProbe('active'),
+    partnerApplyActive: () => commit.commitPendingVpsConnection({ partnerCandidate: true, partnerScope: 'active' }),
+    partnerDiscard: () => vpsOps.discardPartnerChoice(),
+    proxyGet: () => vpsOps.getVpsProxyState(),
+    proxyDisable: () => vpsOps.disableVpsProxy(),
+    disconnect: () => vpsOps.disconnectVps(),
+    restore: () => restore.restoreVpsConnection(),
+    migrateLegacy: (_sender, token) => restore.migrateLegacyVpsConnection(token),
   };
 
   const workerScheme: VpsWorkerRoute<VpsRouteProxy> = {
@@ -207,8 +276,18 @@ export function createVpsRuntime(deps: VpsRuntimeDeps) {
     },
     /** The sign-in's reset when the bearer or the user changed. */
     onAccountChange(): void {
+      partnerPool?.forgetPartnerProxyPool();
+      failover?.resetAutoFailoverTimer();
       state.raiseVpsPairingRevision();
       state.invalidateDesktopVpsStatus();
+    },
+    /** The sign-in's `dropPartnerPool` hook, and the store wipe. */
+    dropPartnerPool(): void {
+      partnerPool?.forgetPartnerProxyPool();
+    },
+    /** The sign-in's `resetFailoverTimer` hook, and the store wipe. */
+    resetFailoverTimer(): void {
+      failover?.resetAutoFailoverTimer();
     },
     /** The sign-in's `dropStagedVpsStatus` hook. */
     dropStagedVpsStatus(): void {
@@ -218,6 +297,8 @@ export function createVpsRuntime(deps: VpsRuntimeDeps) {
     raiseVpsPairingRevision(): void {
       state.raiseVpsPairingRevision();
     },
+    /** Behind the `logout` operation of the `auth` group. */
+    logoutKeepingParkedServer: (keepServer?: boolean) => restore.logoutKeepingParkedServer(keepServer),
     /** The sign-in's `failClosedVpsNetworkState` hook. */
     failClosedVpsNetworkState(): void {
       state.failClosedVpsNetworkState();
@@ -228,6 +309,9 @@ export function createVpsRuntime(deps: VpsRuntimeDeps) {
     active,
     probes,
     commit,
+    restore,
+    partnerPool,
+    failover,
   };
 }
 

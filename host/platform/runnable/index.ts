@@ -302,7 +302,8 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     app: lifecycle.app,
     schemes: server.registry,
     bridge: bridgeHost.bridge,
-    windows: { create: (options) => manager.create(options) },
+    // Never showed file: pages, and its synchronous messages are a snapshot that cannot carry the applied report.
+    windows: { create: (options) => manager.create(options), legacyFilePages: false },
     net: liveSessions.net,
     // No OS keyring here: a random key in the user data folder, or none at all for tests.
     secrets:

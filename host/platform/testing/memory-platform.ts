@@ -214,6 +214,8 @@ export interface MemoryPlatformOptions {
   trayCreates?: boolean;
   /** Scripted engine answers; a call without a script fails as an absent engine does. */
   docker?: MemoryDockerScript;
+  /** The shell may hold storage of the older file: pages (default false). */
+  legacyFilePages?: boolean;
 }
 
 export function createMemoryPlatform(o: MemoryPlatformOptions = {}) {
@@ -320,6 +322,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}) {
         });
         return w;
       },
+      legacyFilePages: o.legacyFilePages ?? false,
     },
     net: {
       defaultSession: () => defaultSession,

@@ -1,0 +1,127 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startStandIns, STAND_IN_VPS_OWNER_ID, type StandIns } from '../stand-ins/cli.ts';
+import { startE2eApp, type E2eApp } from './harness.ts';
+
+type Answer = Record<string, unknown>;
+interface Bridge {
+  auth: {
+    telegramInit(): Promise<{ code?: string }>;
+    telegramCheck(code: string): Promise<Answer>;
+    logout(o: { keepServer: boolean }): Promise<Answer>;
+  };
+  vps: {
+    resolve(token: string): Promise<Answer>;
+    probe(proxy: null): Promise<Answer>;
+    proxyApply(): Promise<Answer>;
+    restore(): Promise<Answer>;
+    disconnect(): Promise<Answer>;
+  };
+  app: { schemeOrigins: Record<string, string> };
+}
+
+let standIns: StandIns;
+let userData: string;
+let app: E2eApp | null = null;
+
+const settings = () => ({
+  serviceApiOrigin: standIns.service.url,
+  serviceMainOrigin: standIns.service.url,
+  // The stand-in "VPS" listens on 127.0.0.1.
+  allowLoopbackVpsForTests: true,
+});
+
+async function openApp(): Promise<Page> {
+  app = await startE2eApp({ settings: settings(), userData });
+  const page = await app.driver.mainPage();
+  await page.getByRole('status').filter({ hasText: 'Интерфейс запущен' }).waitFor({ timeout: 20_000 });
+  return page;
+}
+
+async function closeApp(): Promise<void> {
+  await app?.close();
+  app = null;
+}
+
+const bridge = <T>(page: Page, call: (b: Bridge) => Promise<T>): Promise<T> =>
+  page.evaluate(`(${call.toString()})(window.desktopBridge)`) as Promise<T>;
+
+async function accountsStatus(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const base = (window as unknown as { desktopBridge: Bridge }).desktopBridge.app.schemeOrigins['tovrel-worker://vps'];
+    const res = await fetch(`${base}/accounts/`, { headers: { 'X-Connection-Token': 'page-side' } });
+    await res.text();
+    return res.status;
+  });
+}
+
+beforeAll(async () => {
+  standIns = await startStandIns({ log: () => {} });
+  userData = await mkdtemp(join(tmpdir(), 'tovrel-e2e-restore-'));
+});
+afterAll(async () => {
+  await closeApp();
+  await standIns?.close();
+  if (userData) await rm(userData, { recursive: true, force: true });
+});
+
+async function signIn(page: Page): Promise<void> {
+  const code = (await bridge(page, (b) => b.auth.telegramInit())).code!;
+  standIns.signIn.verify(code, String(STAND_IN_VPS_OWNER_ID));
+  expect(
+    await page.evaluate((c) => (window as unknown as { desktopBridge: Bridge }).desktopBridge.auth.telegramCheck(c), code),
+  ).toMatchObject({ authenticated: true });
+}
+
+async function pair(page: Page): Promise<void> {
+  expect(
+    await page.evaluate(
+      (t) => (window as unknown as { desktopBridge: Bridge }).desktopBridge.vps.resolve(t),
+      standIns.vpsConnectionToken,
+    ),
+  ).toMatchObject({ success: true });
+  expect(await bridge(page, (b) => b.vps.probe(null))).toMatchObject({ auth_verified: true });
+  expect(await bridge(page, (b) => b.vps.proxyApply())).toMatchObject({ success: true });
+  expect(await accountsStatus(page)).toBe(200);
+}
+
+test('a paired VPS Worker is reachable again after a restart, without pairing', async () => {
+  let page = await openApp();
+  await signIn(page);
+  await pair(page);
+  await closeApp();
+
+  // The same user-data folder: the secure store holds the sign-in and the server.
+  page = await openApp();
+  expect(await accountsStatus(page)).toBe(401);
+  const resolutions = standIns.service.requests.filter((r) => r.path === '/api/vps/connect').length;
+  const restored = await bridge(page, (b) => b.vps.restore());
+  expect(restored, JSON.stringify(restored)).toMatchObject({ success: true, configured: true, route: 'direct' });
+  expect(JSON.stringify(restored)).not.toContain(standIns.vpsConnectionToken);
+  expect(await accountsStatus(page)).toBe(200);
+  // The stored target was adopted as it was: the service was not asked again.
+  expect(standIns.service.requests.filter((r) => r.path === '/api/vps/connect')).toHaveLength(resolutions);
+
+  // A disconnect leaves nothing for the next start.
+  expect(await bridge(page, (b) => b.vps.disconnect())).toMatchObject({ success: true, configured: false });
+  await closeApp();
+  page = await openApp();
+  expect(await bridge(page, (b) => b.vps.restore())).toMatchObject({ success: false, code: 'no_saved_vps' });
+  expect(await accountsStatus(page)).toBe(401);
+  await closeApp();
+}, 120_000);
+
+test('a sign-out keeping the server gives it back to the same account at its next sign-in', async () => {
+  const page = await openApp();
+  await signIn(page);
+  await pair(page);
+  expect(await bridge(page, (b) => b.auth.logout({ keepServer: true }))).toEqual({ success: true, serverKept: true });
+  expect(await accountsStatus(page)).toBe(401);
+  expect(await bridge(page, (b) => b.vps.restore())).toMatchObject({ success: false, code: 'auth_not_ready' });
+  await signIn(page);
+  expect(await bridge(page, (b) => b.vps.restore())).toMatchObject({ success: true, configured: true });
+  expect(await accountsStatus(page)).toBe(200);
+  await closeApp();
+}, 120_000);
