@@ -1,4 +1,5 @@
-// Bundles the host for the shell, the runnable adapter's page script and the stand-ins.
+// Bundles the host for both shells, the runnable adapter's page script, the Electron
+// preload and the stand-ins.
 import { build } from 'esbuild';
 import { mkdir, rm } from 'node:fs/promises';
 
@@ -19,6 +20,25 @@ const node = {
 await Promise.all([
   build({ ...node, entryPoints: { 'entry-runnable': 'host/entry-runnable.ts' }, outdir: 'dist' }),
   build({ ...node, entryPoints: { 'stand-ins': 'stand-ins/main.ts' }, outdir: 'dist' }),
+  // Electron's main process; Electron provides electron itself, the package provides electron-updater.
+  build({
+    ...node,
+    entryPoints: { 'entry-electron': 'host/entry-electron.ts' },
+    external: ['electron', 'electron-updater'],
+    outdir: 'dist',
+  }),
+  // The sandboxed preload: one CommonJS file whose only require is electron.
+  build({
+    bundle: true,
+    platform: 'browser',
+    format: 'cjs',
+    target: 'chrome120',
+    entryPoints: { 'electron-preload': 'host/platform/electron/preload.ts' },
+    external: ['electron'],
+    outExtension: { '.js': '.cjs' },
+    outdir: 'dist',
+    logLevel: 'warning',
+  }),
   // Runs in the page before its own scripts: no Node, no imports left.
   build({
     bundle: true,
