@@ -7,6 +7,7 @@ import { resolveHostSettings, type HostSettings } from './settings.ts';
 import { createAppProtocolHandler } from './app-protocol.ts';
 import { createWorkerProtocolHandler, WORKER_PROTOCOL_SCHEME } from './worker-scheme/worker-protocol.ts';
 import { createVpsRuntime, type VpsRuntime } from './deployment/vps/vps-runtime.ts';
+import { createLocalDockerStopForVps } from './deployment/vps/vps-commit.ts';
 import { createRelayRevision } from './relay/write-scope.ts';
 import { wireSecureRelay } from './relay/relay-wiring.ts';
 import { createPrivateRequestTrust } from './worker-scheme/worker-private-protocol.ts';
@@ -350,6 +351,15 @@ export async function startHost(
     allowLoopbackForTests: settings.allowLoopbackVpsForTests,
     invalidateNotifications: () => notifications.invalidate(),
     invalidateUpdateState: () => updates.invalidateUpdateState(),
+    // Committing or restoring a VPS Worker stops the local one first, so only one Worker sells.
+    stopLocalWorker: createLocalDockerStopForVps({
+      raiseDockerPullGeneration: () => {
+        state.dockerPullGeneration += 1;
+      },
+      controller: () => (dockerManager === null ? null : docker.controller),
+      manager: () => dockerManager,
+    }),
+    invalidateDockerContract: () => docker.controller.invalidateContract(),
     partnerPool,
     relayRevision,
     matchesWriteScope: (scope) => secure.relay.matchesWriteScope(scope),
