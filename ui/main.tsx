@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ThemeProvider } from './components/theme/theme-provider.tsx';
 import { StartPage } from './shell/start-page.tsx';
 import './shell/base.css';
 
@@ -7,7 +8,9 @@ const container = document.getElementById('root');
 if (container !== null) {
   createRoot(container).render(
     <StrictMode>
-      <StartPage />
+      <ThemeProvider>
+        <StartPage />
+      </ThemeProvider>
     </StrictMode>,
   );
 }

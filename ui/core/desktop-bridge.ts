@@ -15,12 +15,36 @@ export interface DockerBridge {
 
 export interface VpsBridge {
   disconnect?(): Promise<unknown>;
+  probe?(pairingProxy?: unknown, options?: { allowAutoFailover: true }): Promise<unknown>;
+  resolve?(token: string): Promise<unknown>;
+  restore?(): Promise<unknown>;
+  migrateLegacy?(token: string): Promise<unknown>;
+  proxyGet?(): Promise<unknown>;
+  proxyApply?(expected?: unknown): Promise<unknown>;
+  probeStaged?(expected?: unknown): Promise<unknown>;
+  partnerProbe?(): Promise<unknown>;
+  partnerProbeActive?(): Promise<unknown>;
+  partnerApply?(expected?: unknown): Promise<unknown>;
+  partnerApplyActive?(): Promise<unknown>;
+  partnerDiscard?(): Promise<unknown>;
+  invalidateDesktopStatus?(options?: { stagingId: string }): Promise<unknown>;
+}
+
+export interface DiagnosticsBridge {
+  capture?(): Promise<unknown>;
+  record?(event: unknown, captureId: unknown): Promise<unknown>;
+}
+
+export interface ServiceBridge {
+  request?(request: { action: string; body?: unknown }): Promise<unknown>;
 }
 
 export interface CoreDesktopBridge {
   auth?: AuthBridge;
   docker?: DockerBridge;
   vps?: VpsBridge;
+  diagnostics?: DiagnosticsBridge;
+  service?: ServiceBridge;
   app?: { schemeOrigins?: Readonly<Record<string, string>> };
 }
 

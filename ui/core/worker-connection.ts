@@ -397,6 +397,19 @@ export function commitVpsEndpoint(result: unknown, invalidate = false): void {
   if (invalidate && vpsEndpointKey(remote.endpoint, remote.route, remote.revision) !== before) bumpSessionEpoch();
 }
 
+// A failover the host made on its own: the same Worker on another route, so no new session.
+export function takeVpsFailover(route: unknown, revision: unknown): void {
+  if (!remote.committed) return;
+  if (typeof route === 'string') remote.route = route;
+  if (typeof revision === 'number' && Number.isFinite(revision)) remote.revision = revision;
+}
+
+// A restore that failed leaves no endpoint behind, only its reason.
+export function clearVpsEndpointKeepingFailure(failure: unknown): void {
+  resetRemoteState();
+  remote.restoreFailure = failure;
+}
+
 // Tests start each case from a fresh page runtime.
 export function resetWorkerConnectionForTests(): void {
   resetRemoteState();

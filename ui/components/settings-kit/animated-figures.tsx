@@ -1,0 +1,134 @@
+import { useEffect, useRef, useState } from 'react';
+import { animate, motion } from 'motion/react';
+import { KIT_EASE, KIT_EASE_CSS, NUMBER_EASE, useKitReducedMotion } from './kit-motion.ts';
+import { cx, toneAttributes, type StatusTone } from './status-marks.tsx';
+
+const ruNumber = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3 });
+/** Digit groups with a no-break space, a decimal comma, at most three fraction digits. */
+export const formatRuNumber = (value: number) => ruNumber.format(value);
+const clampPercent = (percent: number) => (Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0);
+const roundHalfUp = (value: number) => Math.round(value);
+
+export interface AnimatedNumberProps {
+  value: number;
+  format?: (value: number) => string;
+  animateFromZero?: boolean;
+  /** Seconds. */
+  duration?: number;
+  className?: string;
+}
+
+/** A count or sum that counts to each new value; under reduced motion it shows the value at once. */
+export function AnimatedNumber({ value, format, animateFromZero = true, duration = 0.42, className }: AnimatedNumberProps) {
+  const reduced = useKitReducedMotion();
+  const lastTarget = useRef<number | null>(null);
+  const [shown, setShown] = useState(() => (!reduced && animateFromZero && value > 0 ? 0 : value));
+
+  useEffect(() => {
+    const previous = lastTarget.current;
+    lastTarget.current = value;
+    const from = reduced ? value : (previous ?? (animateFromZero && value > 0 ? 0 : value));
+    if (from === value) {
+      setShown(value);
+      return;
+    }
+    const tween = animate(from, value, {
+      duration,
+      ease: NUMBER_EASE,
+      onUpdate: (frame) => setShown(roundHalfUp(frame)),
+      // The end shows the exact value: a fraction stays a fraction.
+      onComplete: () => setShown(value),
+    });
+    return () => tween.stop();
+  }, [value, reduced, animateFromZero, duration]);
+
+  return (
+    <span className={cx('st-number', className)} style={{ fontVariantNumeric: 'tabular-nums' }}>
+      {format ? format(shown) : formatRuNumber(shown)}
+    </span>
+  );
+}
+
+const defaultValueFormat = (value: number) => String(roundHalfUp(value));
+
+/** A tweened figure without an element of its own; the first show is the value itself. */
+export function AnimatedValue({ value, format = defaultValueFormat }: { value: number; format?: (value: number) => string }) {
+  const reduced = useKitReducedMotion();
+  const lastTarget = useRef(value);
+  const [shown, setShown] = useState(value);
+
+  useEffect(() => {
+    const from = lastTarget.current;
+    lastTarget.current = value;
+    if (reduced || from === value) {
+      setShown(value);
+      return;
+    }
+    const tween = animate(from, value, { duration: 0.55, ease: KIT_EASE, onUpdate: setShown, onComplete: () => setShown(value) });
+    return () => tween.stop();
+  }, [value, reduced]);
+
+  return <>{format(shown)}</>;
+}
+
+export interface RingProgressProps {
+  className?: string;
+  cx: number;
+  cy: number;
+  r: number;
+  percent: number;
+  /** Seconds. */
+  duration?: number;
+  /** Seconds. */
+  delay?: number;
+}
+
+/** One circle of a drawing whose stroke fills to the percent. */
+export function RingProgress({ className, cx: centerX, cy, r, percent, duration = 1, delay = 0 }: RingProgressProps) {
+  const reduced = useKitReducedMotion();
+  const target = 100 - clampPercent(percent);
+  const [offset, setOffset] = useState(reduced ? target : 100);
+
+  useEffect(() => {
+    // Two frames, so the transition runs from the offset already on screen.
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setOffset(target));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [target]);
+
+  return (
+    <circle
+      className={className}
+      cx={centerX}
+      cy={cy}
+      r={r}
+      pathLength={100}
+      strokeDasharray="100 100"
+      strokeDashoffset={offset}
+      style={reduced ? undefined : { transition: `stroke-dashoffset ${duration}s ${KIT_EASE_CSS} ${delay}s` }}
+    />
+  );
+}
+
+/** A presentational bar filled to the percent. */
+export function MeterBar({ percent, tone }: { percent: number; tone?: StatusTone }) {
+  const reduced = useKitReducedMotion();
+  const fill = clampPercent(percent) / 100;
+  return (
+    <div className="st-meter" aria-hidden="true" {...toneAttributes(tone)}>
+      <motion.div
+        className="st-meter-fill"
+        data-fill={fill}
+        style={{ originX: 0 }}
+        initial={reduced ? false : { scaleX: 0 }}
+        animate={{ scaleX: fill }}
+        transition={reduced ? { duration: 0 } : { duration: 0.7, ease: KIT_EASE }}
+      />
+    </div>
+  );
+}
