@@ -62,7 +62,7 @@ export default tseslint.config(
             allow('port', ['port']),
             allow('host', ['port', 'host']),
             allow('adapter', ['port', 'host']),
-            allow('adapter', ['adapter'], { adapter: ['{{ from.captured.adapter }}', 'docker'] }),
+            allow('adapter', ['adapter'], { adapter: ['{{ from.captured.adapter }}', 'docker', 'node'] }),
             allow('core', ['core']),
             allow('components', ['core', 'components']),
             allow('shell', ['core', 'components', 'shell']),

@@ -18,7 +18,7 @@ import {
   createElectronTray,
 } from './services.ts';
 import { createElectronSessions } from './sessions.ts';
-import { createElectronPlatformInfo, createElectronProcessRunner, createElectronResolver } from './system.ts';
+import { createPlatformInfo, createProcessRunner, createResolver } from '../node/system.ts';
 import { resolveElectronUpdater, type ElectronUpdaterModule } from './updater.ts';
 import { createElectronWindows } from './window.ts';
 
@@ -37,7 +37,7 @@ export interface ElectronPlatformOptions {
 
 export function createElectronPlatform(o: ElectronPlatformOptions): Platform {
   const log = o.log ?? ((line: string) => console.log(line));
-  const info = createElectronPlatformInfo();
+  const info = createPlatformInfo(undefined);
   const sessions = createElectronSessions();
   const windows = createElectronWindows({
     preloadPath: o.preloadPath ?? join(o.hostProgramDir, PRELOAD_FILE_NAME),
@@ -69,8 +69,8 @@ export function createElectronPlatform(o: ElectronPlatformOptions): Platform {
     menus: createElectronMenus(),
     theme: createElectronTheme(),
     power: createElectronPower(),
-    dns: createElectronResolver(),
-    processes: createElectronProcessRunner(),
+    dns: createResolver(),
+    processes: createProcessRunner(),
     docker: createDockerodeEngineFactory({ platformInfo: info }),
     updater,
     updaterLoadError,

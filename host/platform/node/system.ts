@@ -1,9 +1,9 @@
-// OS facts, the name resolver and the process runner of the Electron shell. The main
-// process is plain Node, so these are the standard library's.
+// OS facts, the name resolver and the process runner of a shell whose main process is plain
+// Node: both the runnable and the Electron shells use the standard library's.
+import { existsSync, readFileSync } from 'node:fs';
+import { promises as dnsPromises } from 'node:dns';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { promises as dnsPromises } from 'node:dns';
-import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import type { PlatformInfo, ProcessRunner, Resolver } from '../ports.ts';
 
@@ -16,12 +16,12 @@ function readMachineId(): string {
       // Try the next place.
     }
   }
-  // Windows and macOS keep no such file: a stable hash of this user on this machine.
+  // No machine id file (macOS, Windows, containers): a stable hash of this user on this machine.
   return createHash('sha256').update(`${os.hostname()}\0${os.homedir()}`).digest('hex');
 }
 
-export function createElectronPlatformInfo(): PlatformInfo {
-  return {
+export function createPlatformInfo(override: string | Partial<PlatformInfo> | undefined): PlatformInfo {
+  const base: PlatformInfo = {
     platform: process.platform,
     arch: process.arch,
     totalMemBytes: os.totalmem(),
@@ -30,9 +30,11 @@ export function createElectronPlatformInfo(): PlatformInfo {
     pathExists: (p) => existsSync(p),
     machineId: async () => readMachineId(),
   };
+  if (override === undefined) return base;
+  return typeof override === 'string' ? { ...base, platform: override } : { ...base, ...override };
 }
 
-export function createElectronResolver(): Resolver {
+export function createResolver(): Resolver {
   return {
     lookupAll(host, { timeoutMs }) {
       return new Promise<string[]>((resolve, reject) => {
@@ -55,7 +57,7 @@ export function createElectronResolver(): Resolver {
   };
 }
 
-export function createElectronProcessRunner(): ProcessRunner {
+export function createProcessRunner(): ProcessRunner {
   return {
     run(program, args, o) {
       return new Promise<Uint8Array>((resolve, reject) => {
