@@ -147,6 +147,26 @@ export function createLocalDockerStopForVps(deps: LocalDockerStopDeps): () => Pr
 
 // ---------------------------------------------------------------- the commit
 
+/** Puts the VPS session back on the active proxy as it is now, or fails the VPS network closed. */
+export function captureVpsSessionRollback(
+  network: Pick<VpsNetwork, 'rollbackVpsSessionsOrFailClosed'>,
+  state: Pick<VpsConnectionState, 'failClosedVpsNetworkState'>,
+  active: Pick<ActiveVpsConnection, 'proxy' | 'directBypass'>,
+  session: ReturnType<VpsNetwork['vpsNetworkSession']>,
+): () => Promise<boolean> {
+  const previousProxy = active.proxy;
+  const previousBypass = active.directBypass === true;
+  return async () => {
+    try {
+      return await network.rollbackVpsSessionsOrFailClosed(session, previousProxy, previousBypass, () =>
+        state.failClosedVpsNetworkState(),
+      );
+    } catch {
+      return false;
+    }
+  };
+}
+
 export interface VpsCommitDeps {
   network: Pick<
     VpsNetwork,
@@ -394,19 +414,8 @@ export function createVpsCommit(deps: VpsCommitDeps) {
       verified: live.verified,
       revision: live.revision,
     };
-    const previousProxy = active.proxy;
-    const previousBypass = typeof active.directBypass === 'boolean' ? active.directBypass : false;
     const session = network.vpsNetworkSession();
-
-    const rollBack = async (): Promise<boolean> => {
-      try {
-        return await network.rollbackVpsSessionsOrFailClosed(session, previousProxy, previousBypass, () =>
-          state.failClosedVpsNetworkState(),
-        );
-      } catch {
-        return false;
-      }
-    };
+    const rollBack = captureVpsSessionRollback(network, state, active, session);
     const abandon = async (error: string, code?: string): Promise<VpsCommitResult> => {
       const restored = await rollBack();
       log(`[VPS] commit abandoned${code === undefined ? '' : `: ${code}`}${restored ? '' : ' (rollback failed)'}`);

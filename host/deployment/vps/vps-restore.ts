@@ -14,7 +14,7 @@ import {
 import { ENCRYPTION_UNAVAILABLE, SECURE_STORAGE_WRITE_FAILED, type SignInState } from '../../sign-in/sign-in-state.ts';
 import { isValidVpsConnectionToken } from './token-resolution.ts';
 import { hasActiveVpsConnection, routeOfProxy, type ActiveVpsConnection } from './vps-active-connection.ts';
-import type { LocalDockerStopResult, VpsCommit, VpsCommitResult } from './vps-commit.ts';
+import { captureVpsSessionRollback, type LocalDockerStopResult, type VpsCommit, type VpsCommitResult } from './vps-commit.ts';
 import {
   PAIRING_REPLACED,
   RESTORE_REPLACED,
@@ -399,18 +399,8 @@ export function createVpsRestore(deps: VpsRestoreDeps) {
       if (!publicOnly) return restoreRefusal('proxy_connection_failed', PARTNER_PROXY_NOT_PUBLIC);
     }
 
-    const previousProxy = active.proxy;
-    const previousBypass = active.directBypass === true;
     const session = network.vpsNetworkSession();
-    const rollBack = async (): Promise<boolean> => {
-      try {
-        return await network.rollbackVpsSessionsOrFailClosed(session, previousProxy, previousBypass, () =>
-          state.failClosedVpsNetworkState(),
-        );
-      } catch {
-        return false;
-      }
-    };
+    const rollBack = captureVpsSessionRollback(network, state, active, session);
     const abandon = async (code: string, error?: string): Promise<VpsCommitResult> => {
       const restored = await rollBack();
       return restoreRefusal(code, restored ? error : VPS_NETWORK_ROLLBACK_FAILED);
