@@ -211,6 +211,27 @@ describe('startHost', () => {
     expect(mem.control.exited).toBe(0);
   });
 
+  test('service actions and marketplace calls are wired; without a sign-in nothing goes out', async () => {
+    const { mem } = await started();
+    const win = mem.control.windows[0]!;
+    expect(
+      await mem.control.invoke(BRIDGE_CHANNELS.serviceRequest, win.sender(), { action: 'vps-desktop-status' }),
+    ).toMatchObject({
+      success: false,
+      status: 401,
+      code: 'auth_required',
+    });
+    const path = '/api/v2/plugin-marketplace/desktop/capabilities';
+    expect(await mem.control.invoke(BRIDGE_CHANNELS.marketplaceRequest, win.sender(), { method: 'GET', path })).toMatchObject({
+      success: false,
+      status: 401,
+      error: { code: 'auth_required' },
+    });
+    expect(
+      await mem.control.invoke(BRIDGE_CHANNELS.marketplaceRequest, win.sender({ isMainFrame: false }), { method: 'GET', path }),
+    ).toMatchObject({ status: 403, error: { code: 'permission_denied' } });
+  });
+
   test('the ready signal is taken only from the trusted main frame', async () => {
     const { mem, lines } = await started();
     const win = mem.control.windows[0]!;

@@ -9,7 +9,10 @@ import { createWorkerProtocolHandler, WORKER_PROTOCOL_SCHEME } from './worker-sc
 import { createVpsRuntime, type VpsRuntime } from './deployment/vps/vps-runtime.ts';
 import { createLocalDockerStopForVps } from './deployment/vps/vps-commit.ts';
 import { createRelayRevision } from './relay/write-scope.ts';
-import { wireSecureRelay } from './relay/relay-wiring.ts';
+import { createRelayFetch, wireSecureRelay } from './relay/relay-wiring.ts';
+import { createBearerServiceRunner, createServiceActions } from './sign-in/service-actions.ts';
+import { createMarketplaceRequestHandler } from './services/marketplace-request.ts';
+import { normalizeVpsTarget } from './deployment/vps/vps-targets.ts';
 import { createPrivateRequestTrust } from './worker-scheme/worker-private-protocol.ts';
 import { createPartnerProxyPool } from './deployment/vps/partner-pool.ts';
 import {
@@ -396,6 +399,32 @@ export async function startHost(
     serviceHttp,
     log,
   });
+  // The pages' named service actions and plugin marketplace calls, signed here with the desktop bearer.
+  const serviceActions = createServiceActions({
+    runRequest: createBearerServiceRunner({
+      resolveSharedDesktopBearer: (...args) => signIn.resolveSharedDesktopBearer(...args),
+      serviceHttp,
+      serviceApiOrigin: serviceHttp.SERVICE_API_ORIGIN,
+    }),
+    isTrustedSender: (sender) => trustSender(sender),
+    authRevision: () => signIn.desktopAuthRevision,
+    requestOwner: () => signIn.desktopRequestOwner(),
+    statusGeneration: () => vps.state.desktopVpsStatusGeneration,
+    stageDesktopVpsFromStatus: (input) => vps.state.stageDesktopVpsFromStatus(input),
+    normalizeTarget: (ip, port) => normalizeVpsTarget(ip, port),
+    log,
+  });
+  const marketplaceRequest = createMarketplaceRequestHandler({
+    origin: serviceHttp.SERVICE_API_ORIGIN,
+    isTrustedSender: (sender) => trustSender(sender),
+    captureAuthSnapshot: () => ({ revision: signIn.desktopAuthRevision, owner: signIn.desktopRequestOwner() }),
+    isAuthSnapshotCurrent: (snapshot) =>
+      snapshot.revision === signIn.desktopAuthRevision && snapshot.owner === signIn.desktopRequestOwner(),
+    resolveAuthToken: ({ snapshot, forceRefresh, failedBearer }) =>
+      signIn.resolveSharedDesktopBearer(null, snapshot.revision, forceRefresh, failedBearer),
+    fetchResponse: createRelayFetch(() => platform.net.defaultSession()),
+    log,
+  });
 
   // 1-3. Diagnostics identity, upload and store.
   const readIdentity = createCachedIdentity<DiagnosticsIdentity>(
@@ -587,6 +616,8 @@ export async function startHost(
       captureWriteScope: (sender, o) => (o.mode === 'local' ? null : secure.relay.captureWriteScope(sender, o.withStorage)),
       tunnelRequest: (sender, request) => secure.tunnel.tunnelRequest(sender, request),
     },
+    service: { request: (sender, request) => serviceActions.request(sender, request) },
+    marketplace: { request: (sender, request) => marketplaceRequest(sender, request) },
     secureStorage: {
       retrieve: (sender, key) => secureStore.retrieveSecureValueForRenderer(sender, key),
       clear: (sender) => secureStore.clearSecureStoreForRenderer(sender),

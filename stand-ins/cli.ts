@@ -13,6 +13,8 @@ import { installVpsRoutes, type VpsRoutesControls } from './service/vps-routes.t
 import { installRelayRoutes, type RelayRoutesControls } from './service/relay-routes.ts';
 import { installPartnerRoutes, type PartnerRoutesControls } from './service/partner-routes.ts';
 import { DEFAULT_STAND_IN_REGISTRY, installDockerRoutes, type DockerRoutesControls } from './service/docker-routes.ts';
+import { installQuickInstallRoutes, type QuickInstallControls } from './service/quick-install-routes.ts';
+import { installPluginMarketplaceRoutes, type PluginMarketplaceControls } from './service/plugin-marketplace-routes.ts';
 import {
   installSignInRoutes,
   VERIFY_CONTROL_PATH,
@@ -58,6 +60,10 @@ export interface StandIns {
   dockerTargetPublicKey: string;
   /** The digest-pinned image the targets name; a fake engine publishes it. */
   dockerImageRef: string;
+  /** The VPS install without SSH; once done, the account's status names the stand-in Worker. */
+  quickInstall: QuickInstallControls;
+  /** A few plugin marketplace routes with sample plugins. */
+  marketplace: PluginMarketplaceControls;
   close(): Promise<void>;
 }
 
@@ -108,6 +114,15 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     },
   });
   const dockerTargetPublicKey = keys.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+  const quickInstall = installQuickInstallRoutes(service, {
+    authorize: (authorization) => signIn.authorize(authorization),
+    worker: { port: worker.port, token: () => worker.token() },
+    log: options.log,
+  });
+  const marketplace = installPluginMarketplaceRoutes(service, {
+    authorize: (authorization) => signIn.authorize(authorization),
+    log: options.log,
+  });
   vps.register(vpsConnectionToken, {
     ip: LOOPBACK_HOST,
     port: worker.port,
@@ -124,6 +139,8 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     docker,
     dockerTargetPublicKey,
     dockerImageRef,
+    quickInstall,
+    marketplace,
     close: async () => {
       await Promise.all([worker.close(), service.close()]);
     },

@@ -50,6 +50,8 @@ export const REQUEST_CHANNELS = {
   notificationsClaim: 'notifications:claim',
 
   marketplaceRequest: 'marketplace:request',
+  /** A named action the host performs at the service with the desktop bearer. */
+  serviceRequest: 'service:request',
 
   playerokCaptureSession: 'playerok:capture-session',
   playerokCancelCapture: 'playerok:cancel-capture',

@@ -83,6 +83,7 @@ function spyDeps(extra: Partial<BridgeOperationDeps> = {}) {
     'worker',
     'notifications',
     'marketplace',
+    'service',
     'playerok',
     'beta',
     'secureStorage',
@@ -197,6 +198,7 @@ const UNTRUSTED_ANSWERS: Record<string, unknown> = {
     status: 403,
     error: { code: 'permission_denied', message: 'Недоверенный источник запроса.', retryable: false },
   },
+  [C.serviceRequest]: { success: false, error: UNTRUSTED_TEXT, code: 'untrusted_renderer', status: 403, retryable: false },
   [C.playerokCaptureSession]: {
     status: 'error',
     code: 'untrusted_renderer',
@@ -239,6 +241,7 @@ const GOOD_ARGS: Partial<Record<string, unknown[]>> = {
   [C.notificationsTest]: [{ scope: 's' }],
   [C.notificationsClaim]: [{ scope: 's' }],
   [C.marketplaceRequest]: [{ method: 'GET', path: '/api/v2/plugin-marketplace/desktop/products' }],
+  [C.serviceRequest]: [{ action: 'vps-desktop-status' }],
   [C.playerokCaptureSession]: ['0b8f2c1e-5d4a-4f3b-9c2d-1e0f9a8b7c6d'],
   [C.playerokCancelCapture]: ['0b8f2c1e-5d4a-4f3b-9c2d-1e0f9a8b7c6d'],
   [C.betaRequest]: [{ method: 'GET', path: '/api/v2/beta/me' }],
@@ -342,6 +345,11 @@ describe('missing and failing serving modules', () => {
     },
     { channel: C.notificationsState, args: ['local'], want: { ok: false } },
     { channel: C.workerCaptureWriteScope, args: [], want: null },
+    {
+      channel: C.serviceRequest,
+      args: [{ action: 'vps-desktop-status' }],
+      want: { success: false, error: 'Operation unavailable', code: 'unavailable', status: 0, retryable: false },
+    },
     {
       channel: C.workerTunnelRequest,
       args: [{ method: 'GET', path: '/plugins/faceit_rental/lots' }],
@@ -525,6 +533,13 @@ describe('arguments pass on only known fields', () => {
       want: [{ method: 'GET', path: '/api/v2/plugin-marketplace/desktop/products', responseType: 'json' }],
     },
     {
+      name: 'service request keeps its action and body',
+      channel: C.serviceRequest,
+      args: [{ action: 'vps-desktop-install-intent', body: { provider: 'custom' } }],
+      op: 'service.request',
+      want: [{ action: 'vps-desktop-install-intent', body: { provider: 'custom' } }],
+    },
+    {
       name: 'beta request keeps its six fields',
       channel: C.betaRequest,
       args: [
@@ -656,6 +671,16 @@ describe('arguments pass on only known fields', () => {
       ],
       want: expect.objectContaining({ status: 413, error: expect.objectContaining({ code: 'archive_too_large' }) }),
     },
+    ...[
+      { name: 'a service request with an extra field', args: [{ action: 'vps-desktop-status', path: '/api/v2/auth/me' }] },
+      { name: 'a service request without an action', args: [{ body: {} }] },
+      { name: 'a service request that is a text', args: ['vps-desktop-status'] },
+    ].map(({ name, args }) => ({
+      name,
+      channel: C.serviceRequest,
+      args,
+      want: { success: false, status: 400, code: 'invalid_request', error: 'Invalid service request', retryable: false },
+    })),
     { name: 'a host path off the list', channel: C.appGetPath, args: ['home'], want: null },
     { name: 'a withdrawal scope for no Worker', channel: C.authGetWithdrawalScope, args: ['none'], want: null },
     {

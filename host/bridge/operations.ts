@@ -122,6 +122,8 @@ export interface BridgeOperationDeps {
     claim?: Op<[{ scope: unknown }]>;
   };
   marketplace?: { request?: Op<[request: PlainRecord]> };
+  /** Named service actions: {action, body?}. */
+  service?: { request?: Op<[request: PlainRecord]> };
   playerok?: { captureSession?: Op<[captureId: string]>; cancelCapture?: Op<[captureId: string], boolean> };
   beta?: {
     request?: Op<[request: PlainRecord]>;
@@ -646,6 +648,15 @@ export function registerBridgeOperations(bridge: BridgeHost, deps: BridgeOperati
         if (isOversizedCustomPluginArchive(request)) return refuse(archiveTooLargeResult());
         return [pickFields(request, ['method', 'path', 'body', 'responseType'])];
       },
+    }),
+
+    // service
+    req(C.serviceRequest, 'service', 'request', bridgeFailure, {
+      parse: exactRecord(
+        ['action', 'body'],
+        { success: false, status: 400, code: 'invalid_request', error: 'Invalid service request', retryable: false },
+        ['action'],
+      ),
     }),
 
     // playerok

@@ -473,6 +473,12 @@ describe('argument shaping', () => {
     args: unknown[];
   }> = [
     { name: 'probe without arguments', call: (b) => b.vps.probe(), channel: C.vpsProbe, args: [{}] },
+    {
+      name: 'service request passed as the page gave it',
+      call: (b) => b.service.request({ action: 'vps-desktop-install-intent', body: { provider: 'vezirez' } }),
+      channel: C.serviceRequest,
+      args: [{ action: 'vps-desktop-install-intent', body: { provider: 'vezirez' } }],
+    },
     { name: 'probe with null', call: (b) => b.vps.probe(null), channel: C.vpsProbe, args: [{ pairingProxy: null }] },
     {
       name: 'probe with failover only',

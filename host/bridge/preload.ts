@@ -204,6 +204,10 @@ export function createDesktopBridge(transport: BridgeTransport, options: Desktop
       },
     }),
 
+    service: Object.freeze({
+      request: (request: unknown) => invoke(REQUEST_CHANNELS.serviceRequest, request),
+    }),
+
     playerok: Object.freeze({
       captureSession: (captureId: unknown) => invoke(REQUEST_CHANNELS.playerokCaptureSession, captureId),
       cancelCapture: (captureId: unknown) => invoke(REQUEST_CHANNELS.playerokCancelCapture, captureId),

@@ -17,6 +17,7 @@ import {
   type RouteTable,
 } from '../http-kit.ts';
 import { demoFunPayAccounts, type StandInFunPayAccount } from './accounts.ts';
+import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marketplace-routes.ts';
 
 export const CONNECTION_TOKEN_HEADER = 'x-connection-token';
 /** The container's convention for where its token file lies. */
@@ -56,6 +57,7 @@ export interface StandInWorker {
   token(): string;
   setToken(token: string): void;
   state: StandInWorkerState;
+  marketplace: StandInMarketplaceState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -112,6 +114,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   );
   routes.add('GET', '/accounts/', () => jsonReply(200, state.accounts));
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
+  const marketplace = registerMarketplaceRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -139,6 +142,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
       current = next;
     },
     state,
+    marketplace,
     routes,
     faults,
     requests,
