@@ -1,7 +1,10 @@
 import { join } from 'node:path';
 import { coldStart } from './cold-start.ts';
+import { journalWriteRead } from './journal.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
+import { readQueueThroughput } from './read-queue.ts';
+import { sceneFigures } from './scenes.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 
 export async function main(args: string[]): Promise<void> {
@@ -12,6 +15,9 @@ export async function main(args: string[]): Promise<void> {
   if (want('bundle')) report.firstPageJavaScript = await firstPageJavaScript(join(root, 'out'));
   if (want('scheme')) report.pageScheme1MiB = await pageSchemeThroughput();
   if (want('worker')) report.workerSchemeSmallGet = await workerSchemeOverhead();
+  if (want('queue')) report.marketplaceReadQueue = await readQueueThroughput();
+  if (want('scenes')) report.scenes = await sceneFigures(root);
+  if (want('journal')) report.journal1000OpenEntries = await journalWriteRead();
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

@@ -39,12 +39,17 @@ export interface ServiceBridge {
   request?(request: { action: string; body?: unknown }): Promise<unknown>;
 }
 
+export interface MarketplaceBridge {
+  request?(request: { method: string; path: string; body: string | null; responseType?: 'base64' }): Promise<unknown>;
+}
+
 export interface CoreDesktopBridge {
   auth?: AuthBridge;
   docker?: DockerBridge;
   vps?: VpsBridge;
   diagnostics?: DiagnosticsBridge;
   service?: ServiceBridge;
+  marketplace?: MarketplaceBridge;
   app?: { schemeOrigins?: Readonly<Record<string, string>> };
 }
 

@@ -1,0 +1,27 @@
+// What the pages use of the marketplace client, gathered in one place: requests, the API table,
+// the device journal of marketplace writes and the intents that drive them.
+import './inventory-journal.ts';
+
+export { MarketplaceApiError, captureExpectedWriteScope, marketplaceRequest } from './marketplace-request.ts';
+export {
+  clearEpochScopedValue,
+  marketplaceQueryKeys,
+  readEpochScopedValue,
+  subscribeEpochScopedValues,
+  writeEpochScopedValue,
+} from './marketplace-connections.ts';
+export { marketplaceConnectionPath, marketplacesApi } from './marketplaces-api.ts';
+export {
+  checkMarketplaceReceipt,
+  readMarketplaceJournal,
+  resolveJournalScope,
+  subscribeMarketplaceJournal,
+} from './marketplace-journal.ts';
+export {
+  createCatalogCommandIntent,
+  createMarketplaceCommandIntent,
+  createOperationIntent,
+  findMarketplaceIntent,
+  releaseMarketplaceIntent,
+} from './operation-intents.ts';
+export type { OperationIntent, OperationIntentState, OperationReceipt, OperationResult } from './operation-intents.ts';

@@ -1,0 +1,22 @@
+// Where one write stands: the states of an operation intent and the Worker's receipt for its
+// idempotency key, as the pages read them back.
+export type OperationIntentState = 'ready' | 'attempting' | 'confirmed' | 'rejected' | 'unknown' | 'invalidated';
+
+export interface OperationReceipt {
+  id: string;
+  connection_id: string;
+  action: string;
+  target_kind: 'chat' | 'order' | 'listing';
+  target_id: string;
+  state: 'attempting' | 'unknown' | 'confirmed' | 'rejected';
+  [member: string]: unknown;
+}
+
+// The observable outcome of an intent: the last receipt seen and the last error, or null.
+export interface OperationResult<R = unknown> {
+  state: OperationIntentState;
+  receipt: R | null;
+  error: unknown;
+}
+
+export type OperationIntentResult = OperationResult<OperationReceipt>;
