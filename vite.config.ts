@@ -1,4 +1,4 @@
-import { copyFile, mkdir } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -27,12 +27,53 @@ function staticPageExport(): Plugin {
   };
 }
 
+const DRACO_SOURCE_DIR = join(root, 'node_modules', 'three', 'examples', 'jsm', 'libs', 'draco', 'gltf');
+const DRACO_FILES = ['draco_decoder.js', 'draco_decoder.wasm', 'draco_wasm_wrapper.js'];
+const DRACO_URL_DIR = '/draco/';
+
+/** The DRACO decoder goes out with the pages, so a 3D model never makes the program fetch one from a public network. */
+export function sceneAssets(): Plugin {
+  let target = outDir;
+  return {
+    name: 'tovrel-scene-assets',
+    configResolved(config) {
+      target = config.build.outDir;
+    },
+    // The loader's own default decoder URLs would ship a second, unused copy of every decoder file;
+    // the renderer always sets the folder above.
+    transform(code, id) {
+      if (!id.replaceAll('\\', '/').endsWith('three/examples/jsm/loaders/DRACOLoader.js')) return null;
+      return code.replace(/new URL\(\s*'\.\.\/libs\/draco\/[^']+',\s*import\.meta\.url\s*\)\.toString\(\)/g, "''");
+    },
+    async closeBundle() {
+      await mkdir(join(target, 'draco'), { recursive: true });
+      for (const file of DRACO_FILES) await copyFile(join(DRACO_SOURCE_DIR, file), join(target, 'draco', file));
+    },
+    configureServer(server) {
+      server.middlewares.use(async (req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
+        const name = path.startsWith(DRACO_URL_DIR) ? path.slice(DRACO_URL_DIR.length) : '';
+        if (!DRACO_FILES.includes(name)) return next();
+        const file = join(DRACO_SOURCE_DIR, name);
+        try {
+          if (!(await stat(file)).isFile()) return next();
+          const type = file.endsWith('.wasm') ? 'application/wasm' : 'text/javascript';
+          res.setHeader('Content-Type', type);
+          res.end(await readFile(file));
+        } catch {
+          next();
+        }
+      });
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   root: join(root, 'ui'),
   base: '/',
   // The host serves `public/` beside the export itself; only the dev server needs it here.
   publicDir: command === 'serve' ? join(root, 'public') : false,
-  plugins: [react(), staticPageExport()],
+  plugins: [react(), staticPageExport(), sceneAssets()],
   server: { host: '127.0.0.1', port: 3000, strictPort: true },
   build: {
     outDir,

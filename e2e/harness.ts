@@ -52,3 +52,16 @@ export async function startE2eApp(
     },
   };
 }
+
+/**
+ * Waits until the start-up screen has routed on; on the sign-in page also until it holds its own
+ * login code, so a test that starts a login itself does not race the page's request.
+ */
+export async function waitForStartupDone(page: import('playwright-core').Page): Promise<string> {
+  await page.waitForFunction(() => !['/', '/index.html'].includes(location.pathname), undefined, { timeout: 20_000 });
+  const path = new URL(page.url()).pathname;
+  if (path === '/login') {
+    await page.getByRole('region', { name: 'Код входа' }).or(page.getByRole('alert')).waitFor({ timeout: 20_000 });
+  }
+  return path;
+}

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { startE2eApp, type E2eApp } from './harness.ts';
+import { startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
 
 let app: E2eApp;
 let page: Page;
@@ -13,7 +13,7 @@ afterAll(async () => {
 });
 
 test('the start page loads over the page scheme, starts and signals ready', async () => {
-  await page.getByRole('status').filter({ hasText: 'Интерфейс запущен' }).waitFor({ timeout: 20_000 });
+  await waitForStartupDone(page);
   expect(new URL(page.url()).origin).toBe(app.driver.origins.app);
   await expect.poll(() => app.lines.includes('[MAIN] Renderer reported ready'), { timeout: 10_000 }).toBe(true);
   expect(await page.evaluate(() => window.desktopBridge?.system.getPlatform())).toBe('linux');

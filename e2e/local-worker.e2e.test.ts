@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
 import { startFakeDockerEngine, type FakeDockerEngine } from '../stand-ins/docker-engine/server.ts';
-import { startE2eApp, type E2eApp } from './harness.ts';
+import { startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
 
 let standIns: StandIns;
 let engine: FakeDockerEngine;
@@ -43,7 +43,7 @@ beforeAll(async () => {
     },
   });
   page = await app.driver.mainPage();
-  await page.getByRole('status').filter({ hasText: 'Интерфейс запущен' }).waitFor({ timeout: 20_000 });
+  await waitForStartupDone(page);
 }, 90_000);
 afterAll(async () => {
   await app?.close();

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { startE2eApp, type E2eApp } from './harness.ts';
+import { startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
 
 let standIns: StandIns;
 let userData: string;
@@ -34,7 +34,7 @@ interface Bridge {
 test('sign in through the Telegram bot, then stay signed in across a restart', async () => {
   app = await start();
   let page = await app.driver.mainPage();
-  await page.getByRole('status').filter({ hasText: 'Интерфейс запущен' }).waitFor({ timeout: 20_000 });
+  await waitForStartupDone(page);
 
   expect(await page.evaluate(() => (window as unknown as { desktopBridge: Bridge }).desktopBridge.auth.hasToken())).toMatchObject(
     { authenticated: false },
@@ -67,7 +67,7 @@ test('sign in through the Telegram bot, then stay signed in across a restart', a
   await app.close();
   app = await start();
   page = await app.driver.mainPage();
-  await page.getByRole('status').filter({ hasText: 'Интерфейс запущен' }).waitFor({ timeout: 20_000 });
+  await waitForStartupDone(page);
   expect(await page.evaluate(() => (window as unknown as { desktopBridge: Bridge }).desktopBridge.auth.hasToken())).toEqual({
     authenticated: true,
     telegramUserId: '4242',

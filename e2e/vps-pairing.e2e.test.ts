@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { startStandIns, STAND_IN_VPS_OWNER_ID, type StandIns } from '../stand-ins/cli.ts';
-import { startE2eApp, type E2eApp } from './harness.ts';
+import { startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -25,7 +25,7 @@ beforeAll(async () => {
     },
   });
   page = await app.driver.mainPage();
-  await page.getByRole('status').filter({ hasText: 'Интерфейс запущен' }).waitFor({ timeout: 20_000 });
+  await waitForStartupDone(page);
 });
 afterAll(async () => {
   await app?.close();

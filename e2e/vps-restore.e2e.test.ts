@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStandIns, STAND_IN_VPS_OWNER_ID, type StandIns } from '../stand-ins/cli.ts';
-import { startE2eApp, type E2eApp } from './harness.ts';
+import { startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
 
 type Answer = Record<string, unknown>;
 interface Bridge {
@@ -36,7 +36,7 @@ const settings = () => ({
 async function openApp(): Promise<Page> {
   app = await startE2eApp({ settings: settings(), userData });
   const page = await app.driver.mainPage();
-  await page.getByRole('status').filter({ hasText: 'Интерфейс запущен' }).waitFor({ timeout: 20_000 });
+  await waitForStartupDone(page);
   return page;
 }
 

@@ -1,5 +1,6 @@
-// The page routes of the static export; each gets its own HTML document.
-export const PAGE_ROUTES = ['/'] as const;
+// The page routes of the static export; each gets its own HTML document, and every document
+// loads the same app shell, which picks the page by its path.
+export const PAGE_ROUTES = ['/', '/login', '/connect', '/setup/docker', '/dashboard'] as const;
 
 export type PageRoute = (typeof PAGE_ROUTES)[number];
 

@@ -1,0 +1,12 @@
+export const accountPickerTexts = {
+  loading: 'Загружаем аккаунты…',
+  retry: 'Повторить',
+  emptyLead: 'Нет подключённых аккаунтов FunPay. Добавьте аккаунт в разделе',
+  emptyLink: '«Аккаунты»',
+  placeholder: 'Выберите аккаунт FunPay',
+  placeholderFailed: 'Аккаунты не загрузились',
+  placeholderEmpty: 'Нет подключённых аккаунтов FunPay',
+  listHead: (count: number) => `Аккаунты FunPay · ${count}`,
+  checklistLabel: 'Аккаунты FunPay',
+  missingWarning: (id: number) => `Сохранённый аккаунт #${id} больше не подключён. Выберите аккаунт из списка.`,
+} as const;

@@ -1,0 +1,3 @@
+export const marketplaceNoticeTexts = {
+  retry: 'Повторить',
+} as const;

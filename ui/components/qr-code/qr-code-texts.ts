@@ -1,0 +1,3 @@
+export const qrCodeTexts = {
+  label: 'QR-код для входа в Telegram',
+} as const;

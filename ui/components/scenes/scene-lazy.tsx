@@ -1,0 +1,23 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import type { GlassObjectProps } from './glass-object/glass-object.tsx';
+
+// Each scene is its own chunk, fetched only where it is shown.
+const CapCutSculptureScene = lazy(() => import('./capcut-sculpture/capcut-sculpture.tsx'));
+const GlassObjectScene = lazy(() => import('./glass-object/glass-object.tsx'));
+
+/** The CapCut sculpture, loaded on demand; `placeholder` shows until its code has arrived. */
+export function LazyCapCutSculpture({ placeholder = null }: { placeholder?: ReactNode }) {
+  return (
+    <Suspense fallback={placeholder}>
+      <CapCutSculptureScene />
+    </Suspense>
+  );
+}
+
+export function LazyGlassObject({ placeholder = null, ...props }: GlassObjectProps & { placeholder?: ReactNode }) {
+  return (
+    <Suspense fallback={placeholder}>
+      <GlassObjectScene {...props} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,29 @@
+// The root provider stack of every page: theme (with the stored appearance), the one
+// confirmation service, the session query client where the route has one, and the toast host
+// beside the page content.
+import { useEffect, type ReactNode } from 'react';
+import { installFailureCapture } from '../core/failure-diagnostics.ts';
+import { AppQueryProvider } from '../core/session-query-client.tsx';
+import { ConfirmProvider } from '../components/confirm/confirm-provider.tsx';
+import { ThemeProvider } from '../components/theme/theme-provider.tsx';
+import { AppToaster } from '../components/toast/app-toaster.tsx';
+import { AppErrorBoundary } from './app-error-boundary.tsx';
+import { usePathname } from './router.ts';
+
+export function AppProvider({ children }: { children: ReactNode }) {
+  // Read here so the query gate below is decided again after every in-program navigation.
+  const path = usePathname();
+
+  useEffect(() => installFailureCapture(), []);
+
+  return (
+    <ThemeProvider>
+      <AppErrorBoundary resetKey={path}>
+        <ConfirmProvider>
+          <AppQueryProvider>{children}</AppQueryProvider>
+        </ConfirmProvider>
+      </AppErrorBoundary>
+      <AppToaster />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,3 @@
+export const shellTexts = {
+  pageLoading: 'Загружаем страницу…',
+} as const;

@@ -1,0 +1,218 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { emitAuthChange, resetSignInStateForTests } from '../core/sign-in-state.ts';
+import { defaultUserPreferences, saveUserPreferences } from '../core/user-preferences.ts';
+import { resetVpsProbesForTests } from '../core/vps-probes.ts';
+import { checkWorkerHealth } from '../core/worker-health.ts';
+import { RETIRED_LOCAL_MODE_MESSAGE, resetWorkerConnectionForTests } from '../core/worker-connection.ts';
+import { StartupScreen, resetRendererReadyForTests } from './startup-screen.tsx';
+import { startupTexts } from './startup-texts.ts';
+
+vi.mock('../core/worker-health.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/worker-health.ts')>()),
+  checkWorkerHealth: vi.fn(),
+}));
+
+const health = vi.mocked(checkWorkerHealth);
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function installBridge(o: { hasToken?: () => Promise<unknown>; restore?: () => Promise<unknown> } = {}) {
+  const bridge = {
+    startup: { rendererReady: vi.fn() },
+    system: { getPlatform: () => 'linux', getArch: () => 'x64' },
+    app: { getVersion: async () => '1.0.0', getName: () => 'Tovrel', schemeOrigins: {} },
+    auth: { hasToken: vi.fn(o.hasToken ?? (async () => ({ authenticated: true }))) },
+    vps: { restore: vi.fn(o.restore ?? (async () => ({ success: false, configured: false, code: 'no_saved_vps' }))) },
+  };
+  window.desktopBridge = bridge;
+  return bridge;
+}
+
+const configured = { success: true, configured: true, ip: '203.0.113.7', port: 8000, route: 'direct', connection_revision: 1 };
+const notConfigured = { success: false, configured: false, code: 'restore_probe_failed' };
+
+const setMode = (keys: Record<string, string>) => {
+  for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(key, value);
+};
+const DOCKER = { local_mode: 'true', docker_mode: 'true', local_port: '8000' };
+const REMOTE = { remote_mode: 'true', vps_ip: '203.0.113.7', vps_port: '8000' };
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const path = () => window.location.pathname;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  window.history.replaceState(null, '', '/');
+  health.mockReset();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  delete window.desktopBridge;
+  window.localStorage.clear();
+  resetRendererReadyForTests();
+  resetSignInStateForTests();
+  resetVpsProbesForTests();
+  resetWorkerConnectionForTests();
+});
+
+test('it tells the host it started before the sign-in check has answered', async () => {
+  const bridge = installBridge({ hasToken: () => new Promise(() => {}) });
+  render(<StartupScreen />);
+  expect(bridge.startup.rendererReady).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('status')).toHaveTextContent(startupTexts.phases.session);
+  expect(screen.getByRole('list', { name: startupTexts.stepsLabel })).toBeInTheDocument();
+});
+
+test.each([
+  { name: 'no saved sign-in goes to the sign-in page', signedIn: false, keys: {}, want: '/login' },
+  { name: 'signed in without a Worker goes to the connect page', signedIn: true, keys: {}, want: '/connect' },
+])('$name', async ({ signedIn, keys, want }) => {
+  installBridge({ hasToken: async () => ({ authenticated: signedIn }) });
+  setMode(keys);
+  render(<StartupScreen />);
+  await advance(0);
+  expect(path()).toBe(want);
+  expect(health).not.toHaveBeenCalled();
+});
+
+describe('local Docker Worker', () => {
+  test('a healthy Worker opens the saved start page', async () => {
+    installBridge();
+    setMode(DOCKER);
+    saveUserPreferences({ ...defaultUserPreferences(), startPage: '/orders' });
+    health.mockResolvedValue(true);
+    render(<StartupScreen />);
+    await advance(0);
+    expect(path()).toBe('/orders');
+  });
+
+  test('it keeps asking for the whole 20 s before it sends the user to the Docker set-up', async () => {
+    installBridge();
+    setMode(DOCKER);
+    health.mockResolvedValue(false);
+    render(<StartupScreen />);
+    await advance(0);
+    expect(screen.getByRole('status')).toHaveTextContent(startupTexts.phases.worker);
+    await advance(18_000);
+    expect(path()).toBe('/');
+    expect(health.mock.calls.length).toBeGreaterThan(5);
+    await advance(2_000);
+    expect(path()).toBe('/setup/docker');
+  });
+
+  test('a Worker that becomes healthy during the phase is taken', async () => {
+    installBridge();
+    setMode(DOCKER);
+    health.mockResolvedValueOnce(false).mockResolvedValueOnce(false).mockResolvedValue(true);
+    render(<StartupScreen />);
+    await advance(3_000);
+    expect(path()).toBe('/dashboard');
+  });
+
+  test('the retired local mode is cleared and explained in Russian', async () => {
+    installBridge();
+    setMode({ local_mode: 'true' });
+    render(<StartupScreen />);
+    await advance(0);
+    expect(screen.getByRole('alert')).toHaveTextContent(RETIRED_LOCAL_MODE_MESSAGE);
+    expect(window.localStorage.getItem('local_mode')).toBe('false');
+    vi.useRealTimers();
+    await userEvent.click(screen.getByRole('button', { name: startupTexts.toConnect }));
+    expect(path()).toBe('/connect');
+  });
+});
+
+describe('saved VPS connection', () => {
+  test('a restored connection opens the start page', async () => {
+    installBridge({ restore: async () => configured });
+    setMode(REMOTE);
+    render(<StartupScreen />);
+    await advance(0);
+    expect(path()).toBe('/dashboard');
+  });
+
+  test('a failed restore is tried once more after 2.5 s', async () => {
+    const bridge = installBridge();
+    bridge.vps.restore.mockResolvedValueOnce(notConfigured).mockResolvedValueOnce(configured);
+    setMode(REMOTE);
+    render(<StartupScreen />);
+    await advance(2_400);
+    expect(bridge.vps.restore).toHaveBeenCalledTimes(1);
+    expect(path()).toBe('/');
+    await advance(100);
+    expect(bridge.vps.restore).toHaveBeenCalledTimes(2);
+    expect(path()).toBe('/dashboard');
+  });
+
+  test('two failed restores send the user to the connect page', async () => {
+    const bridge = installBridge({ restore: async () => notConfigured });
+    setMode(REMOTE);
+    render(<StartupScreen />);
+    await advance(2_500);
+    expect(screen.getByRole('status')).toHaveTextContent(startupTexts.restoreRetry);
+    await advance(0);
+    expect(bridge.vps.restore).toHaveBeenCalledTimes(2);
+    expect(path()).toBe('/connect');
+  });
+
+  test('a host that never answers the restore still ends on the connect page, after one retry', async () => {
+    const bridge = installBridge({ restore: () => new Promise(() => {}) });
+    setMode(REMOTE);
+    render(<StartupScreen />);
+    await advance(20_000);
+    expect(path()).toBe('/');
+    await advance(2 * 24_000 + 2_500);
+    expect(bridge.vps.restore).toHaveBeenCalledTimes(2);
+    expect(path()).toBe('/connect');
+  });
+
+  test('a sign-out during the restore starts over, and the late restore changes nothing', async () => {
+    const late = deferred<unknown>();
+    let signedIn = true;
+    installBridge({ hasToken: async () => ({ authenticated: signedIn }), restore: () => late.promise });
+    setMode(REMOTE);
+    render(<StartupScreen />);
+    await advance(0);
+    signedIn = false;
+    act(() => emitAuthChange('signed-out'));
+    await advance(0);
+    expect(path()).toBe('/login');
+    late.resolve(configured);
+    await advance(0);
+    expect(path()).toBe('/login');
+  });
+});
+
+describe('the sign-in check fails', () => {
+  test('an English failure is shown as a Russian sentence, and retry runs the phases again', async () => {
+    const bridge = installBridge();
+    bridge.auth.hasToken.mockRejectedValueOnce(new Error('Secure storage read failed: EACCES'));
+    render(<StartupScreen />);
+    await advance(0);
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent(startupTexts.sessionFailed);
+    expect(alert.textContent).not.toMatch(/[A-Za-z]{4,}/);
+    vi.useRealTimers();
+    await userEvent.click(screen.getByRole('button', { name: startupTexts.retry }));
+    await vi.waitFor(() => expect(path()).toBe('/connect'));
+  });
+
+  test('a host that does not answer within 5 s gets the same sentence', async () => {
+    installBridge({ hasToken: () => new Promise(() => {}) });
+    render(<StartupScreen />);
+    await advance(4_900);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await advance(100);
+    expect(screen.getByRole('alert')).toHaveTextContent(startupTexts.sessionFailed);
+  });
+});
