@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { coldStart } from './cold-start.ts';
+import { dashboardFigures } from './dashboard.ts';
 import { journalWriteRead } from './journal.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
@@ -18,6 +19,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('queue')) report.marketplaceReadQueue = await readQueueThroughput();
   if (want('scenes')) report.scenes = await sceneFigures(root);
   if (want('journal')) report.journal1000OpenEntries = await journalWriteRead();
+  if (want('dashboard')) report.dashboard = await dashboardFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

@@ -57,6 +57,11 @@ async function accountsStatus(page: Page): Promise<number> {
   });
 }
 
+// A failed test must not leave its shell holding the profile for the next one.
+afterEach(async () => {
+  await closeApp();
+});
+
 beforeAll(async () => {
   standIns = await startStandIns({ log: () => {} });
   userData = await mkdtemp(join(tmpdir(), 'tovrel-e2e-restore-'));
@@ -94,9 +99,12 @@ test('a paired VPS Worker is reachable again after a restart, without pairing', 
   await closeApp();
 
   // The same user-data folder: the secure store holds the sign-in and the server.
-  page = await openApp();
-  expect(await accountsStatus(page)).toBe(401);
   const resolutions = standIns.service.requests.filter((r) => r.path === '/api/vps/connect').length;
+  // The start-up screen restores the saved server and moves on to the start page.
+  page = await openApp();
+  expect(new URL(page.url()).pathname).toBe('/dashboard');
+  expect(await accountsStatus(page)).toBe(200);
+  // A second restore adopts the same connection again, and no answer carries the token.
   const restored = await bridge(page, (b) => b.vps.restore());
   expect(restored, JSON.stringify(restored)).toMatchObject({ success: true, configured: true, route: 'direct' });
   expect(JSON.stringify(restored)).not.toContain(standIns.vpsConnectionToken);

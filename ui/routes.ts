@@ -1,8 +1,43 @@
 // The page routes of the static export; each gets its own HTML document, and every document
 // loads the same app shell, which picks the page by its path.
-export const PAGE_ROUTES = ['/', '/login', '/connect', '/setup/docker', '/dashboard'] as const;
+
+/** The pages shown inside the dashboard frame. Plugin pages under "/plugins/" are routed in-app. */
+export const DASHBOARD_ROUTES = [
+  '/dashboard',
+  '/accounts',
+  '/orders',
+  '/inbox',
+  '/lots',
+  '/plugins',
+  '/plugins/hub',
+  '/plugins/connection',
+  '/plugins/marketplace',
+  '/plugins/zykoland',
+  '/plugins/gift_radar',
+  '/auto-delivery',
+  '/operations',
+  '/proxies',
+  '/blacklist',
+  '/financials',
+  '/health',
+  '/problems',
+  '/settings',
+  '/beta',
+  '/sdk-preview',
+  '/profile',
+  '/modules',
+] as const;
+
+export const PAGE_ROUTES = ['/', '/login', '/connect', '/setup/docker', ...DASHBOARD_ROUTES] as const;
 
 export type PageRoute = (typeof PAGE_ROUTES)[number];
+
+const dashboardRoutes: ReadonlySet<string> = new Set(DASHBOARD_ROUTES);
+
+/** True for a normalised path that the dashboard frame shows, including every plugin page. */
+export function isDashboardPath(path: string): boolean {
+  return dashboardRoutes.has(path) || /^\/plugins\/[a-z0-9_]+$/.test(path);
+}
 
 /** "/" -> "index.html", "/plugins/x" -> "plugins/x.html". */
 export function routeDocumentPath(route: string): string {

@@ -12,6 +12,8 @@ export interface StandInPlatform {
   enabled: boolean;
   revision: number;
   configurable: boolean;
+  /** How long the pages may trust this answer; without it the pages never offer Playerok. */
+  access_ttl_seconds: number;
 }
 
 export interface StandInConnection {
@@ -50,8 +52,8 @@ export const DEMO_CONNECTION_IDS = {
 
 export function demoPlatforms(): StandInPlatform[] {
   return [
-    { id: 'funpay', available: true, enabled: true, revision: 1, configurable: false },
-    { id: 'playerok', available: true, enabled: true, revision: 3, configurable: true },
+    { id: 'funpay', available: true, enabled: true, revision: 1, configurable: false, access_ttl_seconds: 60 },
+    { id: 'playerok', available: true, enabled: true, revision: 3, configurable: true, access_ttl_seconds: 60 },
   ];
 }
 

@@ -11,6 +11,15 @@ export interface AuthBridge {
 export interface DockerBridge {
   status?(): Promise<unknown>;
   stop?(): Promise<unknown>;
+  check?(): Promise<unknown>;
+  pull?(imageRef: string, credentials?: unknown): Promise<unknown>;
+  start?(imageRef?: string, options?: { allowInactiveLocal: true }): Promise<unknown>;
+  launchDesktop?(): Promise<unknown>;
+  requestPullToken?(): Promise<unknown>;
+  resolveWorkerTag?(): Promise<unknown>;
+  /** Each subscription returns its own unsubscribe. */
+  onPullProgress?(callback: (progress: unknown) => void): () => void;
+  onStatus?(callback: (status: unknown) => void): () => void;
 }
 
 export interface VpsBridge {

@@ -83,14 +83,14 @@ describe('selection from the address', () => {
     const replace = vi.fn();
     const setConnectionId = vi.fn();
     const selectedIds = setup.selected ?? ALL.map((c) => c.id);
-    const market: MarketplaceContextValue = {
+    const market = {
       scope: getSessionEpoch(),
       filter: setup.filter ?? 'all',
       connections: ALL,
       selectedConnections: ALL.filter((c) => selectedIds.includes(c.id)),
       connectionId: setup.chosen ?? null,
       setConnectionId,
-    };
+    } as unknown as MarketplaceContextValue;
     const wrapper = ({ children }: { children: ReactNode }) => (
       <WorkspaceRoutingContext.Provider value={{ router: { replace }, location: { pathname: setup.path, search: setup.search } }}>
         <MarketplaceContext.Provider value={market}>{children}</MarketplaceContext.Provider>

@@ -1,18 +1,50 @@
 // What the marketplace hooks of the core read from the app shell: the marketplace provider's
 // value and the workspace router. The shell supplies both; the core only names their shape.
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { MarketplaceConnection } from './marketplaces-api.ts';
+import type { QueryObserverResult } from '@tanstack/react-query';
+import type { MarketplaceConnection, MarketplacePlatform } from './marketplaces-api.ts';
 import type { SessionEpoch } from './session-epoch.ts';
 
 export type MarketplaceFilter = 'all' | 'funpay' | 'playerok';
 
-export interface MarketplaceContextValue {
+/** What the selection hooks of the core read. */
+export interface MarketplaceSelectionValue {
   scope: SessionEpoch;
   filter: MarketplaceFilter;
   connections: readonly MarketplaceConnection[];
   selectedConnections: readonly MarketplaceConnection[];
   connectionId: string | null;
   setConnectionId: (connectionId: string | null) => void;
+}
+
+export interface MarketplaceCapability {
+  name: string;
+  supported: boolean;
+}
+
+/** A platform as the Worker lists it, with the fields the pages read. */
+export type MarketplacePlatformInfo = MarketplacePlatform & {
+  access_ttl_seconds?: number;
+  capabilities?: MarketplaceCapability[];
+};
+
+/** The first element is the connection list's query result, the second the platform list's. */
+export type MarketplaceRefreshResult = [
+  QueryObserverResult<MarketplaceConnection[]>,
+  QueryObserverResult<MarketplacePlatformInfo[]>,
+];
+
+export interface MarketplaceContextValue extends MarketplaceSelectionValue {
+  platforms: readonly MarketplacePlatformInfo[];
+  isLoading: boolean;
+  isFetching: boolean;
+  partial: boolean;
+  error: unknown;
+  /** Reads the connections and the platforms again. */
+  refresh: () => Promise<MarketplaceRefreshResult>;
+  platformsError: unknown;
+  platformsFetching: boolean;
+  refreshPlatforms: () => Promise<QueryObserverResult<MarketplacePlatformInfo[]>>;
 }
 
 export const MarketplaceContext = createContext<MarketplaceContextValue | null>(null);
@@ -23,9 +55,14 @@ export function useMarketplace(): MarketplaceContextValue {
   return value;
 }
 
+/** The marketplace context, or null outside its provider. */
+export function useOptionalMarketplace(): MarketplaceContextValue | null {
+  return useContext(MarketplaceContext);
+}
+
 export interface WorkspaceRouter {
   /** Replaces the current address; the shell keeps the workspace parameter. */
-  replace: (href: string, options: { scroll: false }) => void;
+  replace: (href: string, options?: { scroll?: boolean }) => void;
 }
 
 export interface PageLocation {

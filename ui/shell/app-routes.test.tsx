@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { App } from './app.tsx';
+import { dashboardTexts } from './dashboard/dashboard-texts.ts';
+import { dockerSetupTexts } from './docker-setup/docker-setup-texts.ts';
 import { loginTexts } from './login-texts.ts';
 import { placeholderTexts } from './placeholder-texts.ts';
 import { navigate } from './router.ts';
@@ -12,6 +14,8 @@ beforeEach(() => {
     app: { getVersion: async () => '1.0.0', getName: () => 'Tovrel', schemeOrigins: {} },
     auth: { telegramInit: () => new Promise(() => {}), hasToken: () => new Promise(() => {}) },
   } as unknown as Window['desktopBridge'];
+  // The dashboard frame's first-run welcome would cover the page under test.
+  window.localStorage.setItem('beta_welcome_shown', 'shown');
 });
 afterEach(() => {
   delete window.desktopBridge;
@@ -20,13 +24,16 @@ afterEach(() => {
 test.each([
   { path: '/login.html', heading: loginTexts.title },
   { path: '/connect', heading: placeholderTexts.sections.connect },
-  { path: '/setup/docker', heading: placeholderTexts.sections.dockerSetup },
-  { path: '/dashboard', heading: placeholderTexts.sections.dashboard },
-  { path: '/orders', heading: placeholderTexts.sections.other },
+  { path: '/setup/docker', heading: dockerSetupTexts.title },
+  // Dashboard routes open in the frame, whose guard finds no Worker configured here.
+  { path: '/dashboard', heading: dashboardTexts.guard.downTitle },
+  { path: '/orders', heading: dashboardTexts.guard.downTitle },
+  { path: '/nowhere', heading: placeholderTexts.sections.other },
 ])('the document at $path shows its page', async ({ path, heading }) => {
   window.history.replaceState(null, '', path);
   render(<App />);
-  expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+  // The first render of a page transforms its whole chunk.
+  expect(await screen.findByRole('heading', { name: heading }, { timeout: 4_000 })).toBeInTheDocument();
 });
 
 test('the start-up screen answers at the start document and hands over without a reload', async () => {

@@ -1,7 +1,7 @@
 // The phases of the start-up screen: saved sign-in, then the local Docker Worker's health or the
 // restore of the saved VPS connection, then the page to open. Each phase has an outer limit of its
 // own, so a host that never answers still ends on a page the user can act on.
-import { OperationTimeoutError, withTimeout } from '../core/bridge-helpers.ts';
+import { OperationTimeoutError, getBridgeOperation, withTimeout } from '../core/bridge-helpers.ts';
 import { humanizeError } from '../core/humanize-error.ts';
 import { findNavItemByHref } from '../core/navigation-ids.ts';
 import { hasAuthSession } from '../core/sign-in-state.ts';
@@ -78,7 +78,17 @@ export async function runStartup(hooks: StartupHooks): Promise<StartupOutcome | 
   if (!signedIn) return { kind: 'route', to: LOGIN_ROUTE };
 
   const mode = getConnectionMode();
-  if (mode === 'none') return { kind: 'route', to: CONNECT_ROUTE };
+  if (mode === 'none') {
+    // The host may still hold a server this page origin never recorded (a new origin, cleared
+    // storage); one restore finds it, and a host with nothing saved answers at once.
+    if (getBridgeOperation('vps', 'restore') === null) return { kind: 'route', to: CONNECT_ROUTE };
+    hooks.onPhase('restore');
+    const restored = await restoreOnce();
+    if (!hooks.isCurrent()) return null;
+    if (!restored) return { kind: 'route', to: CONNECT_ROUTE };
+    hooks.onPhase('opening');
+    return { kind: 'route', to: resolveStartPage() };
+  }
 
   if (mode === 'local') {
     if (!isDockerMode()) {

@@ -141,6 +141,15 @@ describe('saved VPS connection', () => {
     expect(path()).toBe('/dashboard');
   });
 
+  test('a server the host still holds is restored even when this page recorded no mode', async () => {
+    const bridge = installBridge({ restore: async () => configured });
+    render(<StartupScreen />);
+    await advance(0);
+    expect(path()).toBe('/dashboard');
+    expect(bridge.vps.restore).toHaveBeenCalledTimes(1);
+    expect(window.localStorage.getItem('remote_mode')).toBe('true');
+  });
+
   test('a failed restore is tried once more after 2.5 s', async () => {
     const bridge = installBridge();
     bridge.vps.restore.mockResolvedValueOnce(notConfigured).mockResolvedValueOnce(configured);

@@ -1,0 +1,137 @@
+// The dashboard frame in headless Chromium through the real host on the runnable shell, paired
+// with the stand-in Worker as a VPS: how long after the page's ready signal the frame first shows
+// a section (sidebar and heading painted), and how long a move between two sections takes.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
+import { startHost } from '../host/startup.ts';
+import { startStandIns, STAND_IN_VPS_OWNER_ID } from '../stand-ins/cli.ts';
+import { median, round } from './stats.ts';
+
+type Answer = Record<string, unknown>;
+type W = {
+  desktopBridge: {
+    auth: { telegramInit(): Promise<{ code?: string }>; telegramCheck(code: string): Promise<Answer> };
+    vps: { resolve(token: string): Promise<Answer>; probe(proxy: null): Promise<Answer>; proxyApply(): Promise<Answer> };
+  };
+  __framePaintedAt?: number | null;
+};
+
+// Marks the wall-clock time of the first frame painted with the sidebar and a section heading.
+const PAINT_PROBE = `(() => {
+  window.__framePaintedAt = null;
+  const seen = () => document.querySelector('.frame-sidebar') && document.querySelector('.tovrel-workspace-main h1');
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__framePaintedAt = Date.now(); }, 0));
+  });
+  addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
+})();`;
+
+async function pair(page: Page, standIns: Awaited<ReturnType<typeof startStandIns>>): Promise<void> {
+  const code = (await page.evaluate(() => (window as unknown as W).desktopBridge.auth.telegramInit())).code!;
+  standIns.signIn.verify(code, String(STAND_IN_VPS_OWNER_ID));
+  await page.evaluate((c) => (window as unknown as W).desktopBridge.auth.telegramCheck(c), code);
+  await page.evaluate((t) => (window as unknown as W).desktopBridge.vps.resolve(t), standIns.vpsConnectionToken);
+  await page.evaluate(() => (window as unknown as W).desktopBridge.vps.probe(null));
+  const applied = await page.evaluate(() => (window as unknown as W).desktopBridge.vps.proxyApply());
+  if (applied.success !== true) throw new Error('VPS pairing failed in the benchmark');
+  await page.evaluate((port) => {
+    localStorage.setItem('remote_mode', 'true');
+    localStorage.setItem('local_mode', 'false');
+    localStorage.setItem('vps_ip', '127.0.0.1');
+    localStorage.setItem('vps_port', String(port));
+    localStorage.setItem('beta_welcome_shown', 'bench');
+  }, standIns.worker.port);
+}
+
+/** One move by a sidebar link, timed in the page from the click to the frame after the new heading. */
+function timedMove(page: Page, link: string, heading: string): Promise<number> {
+  return page.evaluate(
+    ([name, title]) =>
+      new Promise<number>((resolve) => {
+        const nav = document.querySelector('nav[aria-label="Разделы"]');
+        const target = [...(nav?.querySelectorAll('a') ?? [])].find((a) => a.textContent === name);
+        if (!target) throw new Error('no sidebar link ' + name);
+        const shown = () => document.querySelector('.tovrel-workspace-main h1')?.textContent === title;
+        const started = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        target.click();
+      }),
+    [link, heading] as const,
+  );
+}
+
+export async function dashboardFigures(o: { root: string; runs?: number; moves?: number }) {
+  const runs = o.runs ?? 5;
+  const moves = o.moves ?? 20;
+  const standIns = await startStandIns({ log: () => {} });
+  const userData = await mkdtemp(join(tmpdir(), 'tovrel-bench-dashboard-'));
+  const readyAt: number[] = [];
+  const log = (line: string) => {
+    if (line.includes('[MAIN] Renderer reported ready')) readyAt.push(Date.now());
+  };
+  const { platform, driver } = await createRunnablePlatform({
+    port: 0,
+    userDataDir: userData,
+    headless: true,
+    hostProgramDir: join(o.root, 'dist'),
+    log,
+    handleSignals: false,
+  });
+  const host = await startHost(
+    platform,
+    { serviceApiOrigin: standIns.service.url, serviceMainOrigin: standIns.service.url, allowLoopbackVpsForTests: true },
+    { log },
+  );
+  try {
+    const page = await driver.mainPage();
+    await page.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
+      timeout: 30_000,
+    });
+    await pair(page, standIns);
+    await page.addInitScript(PAINT_PROBE);
+
+    const paint: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const before = readyAt.length;
+      // The start document: the start-up screen signals ready, restores the VPS and opens the start page.
+      await page.goto(new URL('/', page.url()).href);
+      await page.waitForFunction(() => typeof (window as unknown as W).__framePaintedAt === 'number', undefined, {
+        timeout: 30_000,
+      });
+      const painted = await page.evaluate(() => (window as unknown as W).__framePaintedAt as number);
+      if (readyAt.length === before) throw new Error('no ready signal for this load');
+      paint.push(painted - readyAt[readyAt.length - 1]!);
+    }
+
+    const sections = ['Заказы', 'Лоты и объявления'];
+    const first = [];
+    for (const name of sections) first.push(await timedMove(page, name, name));
+    const repeat: number[] = [];
+    for (let i = 0; i < moves; i++) repeat.push(await timedMove(page, sections[i % 2]!, sections[i % 2]!));
+    return {
+      runs,
+      readyToFramePaintMs: round(median(paint), 0),
+      readyToFramePaintMaxMs: round(Math.max(...paint), 0),
+      // The first visit of a family loads its chunk; later moves find it loaded.
+      firstRouteChangeMs: first.map((ms) => round(ms, 1)),
+      routeChangeMedianMs: round(median(repeat), 1),
+      routeChangeMaxMs: round(Math.max(...repeat), 1),
+      moves,
+    };
+  } finally {
+    await host.quit();
+    await driver.closed;
+    await standIns.close();
+    await rm(userData, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,103 @@
+// The frame as the app mounts it, over a stand-in Worker answered in place of the network.
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { demoConnections, demoPlatforms } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { errorScreenTexts } from '../error-screen-texts.ts';
+import { App } from '../app.tsx';
+import { navigate } from '../router.ts';
+import { dashboardTexts } from './dashboard-texts.ts';
+import { BETA_WELCOME_SHOWN_KEY } from './welcome-dialog.tsx';
+
+const failing = vi.hoisted(() => ({ orders: false }));
+
+// The orders family, as its page would be mounted, breaks on demand.
+vi.mock('./dashboard-routes.tsx', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./dashboard-routes.tsx')>();
+  const { SectionComing } = await import('./section-coming.tsx');
+  const Orders = (props: { title: string }) => {
+    if (failing.orders) throw new Error('orders page broke');
+    return <SectionComing {...props} />;
+  };
+  return { ...original, FAMILY_PAGES: { ...original.FAMILY_PAGES, orders: Orders } };
+});
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+function standInWorker(url: string): Response {
+  const { pathname } = new URL(url);
+  if (pathname === '/health') return json({ status: 'ok' });
+  if (pathname === '/api/v1/marketplaces/platforms') return json(demoPlatforms().map((p) => ({ ...p, access_ttl_seconds: 60 })));
+  if (pathname === '/api/v1/marketplaces/connections') return json(demoConnections(Date.now()));
+  return json({ detail: 'Not Found' }, 404);
+}
+
+beforeEach(() => {
+  failing.orders = false;
+  window.localStorage.clear();
+  window.localStorage.setItem('local_mode', 'true');
+  window.localStorage.setItem('docker_mode', 'true');
+  window.localStorage.setItem(BETA_WELCOME_SHOWN_KEY, 'shown');
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: RequestInfo | URL) => standInWorker(input instanceof Request ? input.url : String(input))),
+  );
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+test('the frame stays mounted between sections and shows each section with the workspace it belongs to', async () => {
+  window.history.replaceState(null, '', '/dashboard');
+  render(<App />);
+  // The first test pays for transforming the frame's chunks.
+  expect(await screen.findByRole('heading', { name: 'Обзор Tovrel' }, { timeout: 8_000 })).toBeInTheDocument();
+  const sidebar = screen.getByRole('navigation', { name: dashboardTexts.frame.sidebarLabel });
+
+  await userEvent.click(within(sidebar).getByRole('link', { name: 'Заказы' }));
+  expect(await screen.findByRole('heading', { name: 'Заказы' })).toBeInTheDocument();
+  expect(window.location.pathname + window.location.search).toBe('/orders?workspace=tovrel');
+  // The same sidebar element: the frame was not mounted again.
+  expect(screen.getByRole('navigation', { name: dashboardTexts.frame.sidebarLabel })).toBe(sidebar);
+
+  const switcher = screen.getByRole('navigation', { name: dashboardTexts.workspaces.label });
+  await userEvent.click(await within(switcher).findByRole('link', { name: 'FunPay' }));
+  expect(window.location.search).toBe('?workspace=funpay');
+  expect(await screen.findByRole('heading', { name: 'Заказы' })).toBeInTheDocument();
+  expect(within(sidebar).getByRole('link', { name: 'Лоты' })).toHaveAttribute('href', '/lots?workspace=funpay');
+});
+
+test('a page that fails to render ends on the error screen inside the frame, and the sidebar leads back out', async () => {
+  failing.orders = true;
+  window.history.replaceState(null, '', '/orders?workspace=tovrel');
+  render(<App />);
+  expect(await screen.findByRole('heading', { name: errorScreenTexts.title }, { timeout: 4_000 })).toBeInTheDocument();
+  const sidebar = screen.getByRole('navigation', { name: dashboardTexts.frame.sidebarLabel });
+  await userEvent.click(within(sidebar).getByRole('link', { name: 'Лоты и объявления' }));
+  expect(await screen.findByRole('heading', { name: 'Лоты и объявления' })).toBeInTheDocument();
+  expect(screen.queryByRole('heading', { name: errorScreenTexts.title })).not.toBeInTheDocument();
+});
+
+test('the quick switcher opens on Ctrl+K and moves to the chosen section', async () => {
+  window.history.replaceState(null, '', '/dashboard?workspace=tovrel');
+  render(<App />);
+  await screen.findByRole('heading', { name: 'Обзор Tovrel' });
+  await userEvent.keyboard('{Control>}k{/Control}');
+  const input = await screen.findByRole('combobox', { name: dashboardTexts.quickSwitcher.title });
+  await userEvent.type(input, 'чёрн');
+  await userEvent.keyboard('{Enter}');
+  expect(await screen.findByRole('heading', { name: 'Чёрный список' })).toBeInTheDocument();
+  expect(window.location.pathname).toBe('/blacklist');
+});
+
+test('with no Worker configured the guard shows the Worker-down screen and its ways out', async () => {
+  window.localStorage.removeItem('local_mode');
+  window.history.replaceState(null, '', '/settings');
+  render(<App />);
+  expect(await screen.findByRole('heading', { name: dashboardTexts.guard.downTitle })).toBeInTheDocument();
+  await userEvent.click(screen.getByRole('button', { name: dashboardTexts.guard.report }));
+  await act(async () => {});
+  expect(window.location.pathname).toBe('/beta');
+  navigate('/dashboard');
+});

@@ -1,0 +1,128 @@
+// The dashboard frame around every page of the program once a Worker is connected: the workspace,
+// marketplace, connection-guard and chat-notification providers, the sidebar, the top bar and the
+// page of the current route, loaded with its family's chunk.
+import { Suspense, useCallback, useState } from 'react';
+import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
+import { appToast } from '../../components/toast/app-toast.ts';
+import { useUserPreferences } from '../../components/use-user-preferences.ts';
+import { AppErrorBoundary } from '../app-error-boundary.tsx';
+import { MarketplaceProvider } from '../marketplace/marketplace-provider.tsx';
+import { shellTexts } from '../shell-texts.ts';
+import { WorkspaceProvider, useWorkspaceContext } from '../workspace/workspace-provider.tsx';
+import { ConnectionGate, ConnectionGuard } from './connection-guard.tsx';
+import { dashboardTexts } from './dashboard-texts.ts';
+import { FAMILY_PAGES, pageFamilyOf, pageTitle } from './dashboard-routes.tsx';
+import {
+  BetaChannelBannerSlot,
+  ChatNotificationProvider,
+  PluginDocumentationSlot,
+  WorkerUpdatePromptSlot,
+} from './frame-slots.tsx';
+import { NewsCentre } from './news-centre.tsx';
+import { QuickSwitcher } from './quick-switcher.tsx';
+import { Sidebar } from './sidebar.tsx';
+import { signOutOfDashboard } from './sign-out.ts';
+import { TopBarAccountPicker } from './top-bar-account-picker.tsx';
+import { WelcomeDialog } from './welcome-dialog.tsx';
+import { WorkspaceSwitcher } from './workspace-switcher.tsx';
+import './dashboard.css';
+
+const t = dashboardTexts.frame;
+
+/** The top-bar account picker has no meaning on the problems page, which spans every account. */
+const PAGES_WITHOUT_ACCOUNT_PICKER: ReadonlySet<string> = new Set(['/problems']);
+
+export function DashboardFrame() {
+  return (
+    <WorkspaceProvider>
+      <MarketplaceProvider>
+        <ConnectionGuard>
+          <ChatNotificationProvider>
+            <FrameLayout />
+          </ChatNotificationProvider>
+        </ConnectionGuard>
+      </MarketplaceProvider>
+    </WorkspaceProvider>
+  );
+}
+
+function useSignOut(): { signingOut: boolean; requestSignOut: () => void } {
+  const confirm = useConfirm();
+  const [signingOut, setSigningOut] = useState(false);
+  const requestSignOut = useCallback(() => {
+    void (async () => {
+      const agreed = await confirm({
+        title: t.signOutTitle,
+        description: t.signOutDescription,
+        confirmLabel: t.signOutConfirm,
+        destructive: true,
+      });
+      if (!agreed) return;
+      setSigningOut(true);
+      try {
+        await signOutOfDashboard();
+      } catch {
+        appToast.error(t.signOutFailed);
+        setSigningOut(false);
+      }
+    })();
+  }, [confirm]);
+  return { signingOut, requestSignOut };
+}
+
+function FrameLayout() {
+  const context = useWorkspaceContext();
+  const preferences = useUserPreferences();
+  const { signingOut, requestSignOut } = useSignOut();
+  if (context === null) return null;
+  const { workspace, workspaces, rules, pathname, search } = context;
+  const Page = FAMILY_PAGES[pageFamilyOf(pathname) ?? 'overview'];
+
+  return (
+    <div className="dashboard-frame">
+      <Sidebar
+        workspace={workspace}
+        path={pathname}
+        sidebar={preferences.sidebar}
+        rules={rules}
+        onSignOut={requestSignOut}
+        signingOut={signingOut}
+      />
+      <div className="frame-body">
+        <header className="frame-top-bar" aria-label={t.topBarLabel}>
+          <WorkspaceSwitcher workspace={workspace} workspaces={workspaces} path={pathname} search={search} rules={rules} />
+          <QuickSwitcher
+            workspace={workspace}
+            workspaces={workspaces}
+            sidebar={preferences.sidebar}
+            rules={rules}
+            onNavigate={context.quickNavigate}
+          />
+          <div className="frame-top-bar-end">
+            {!PAGES_WITHOUT_ACCOUNT_PICKER.has(pathname) && <TopBarAccountPicker workspace={workspace} />}
+            <NewsCentre />
+          </div>
+        </header>
+        <BetaChannelBannerSlot />
+        <WorkerUpdatePromptSlot />
+        <main className="tovrel-workspace-main">
+          <ConnectionGate>
+            <AppErrorBoundary resetKey={pathname + search}>
+              <Suspense
+                fallback={
+                  <p role="status" className="page-loading">
+                    {shellTexts.pageLoading}
+                  </p>
+                }
+              >
+                <Page key={pathname} title={pageTitle(pathname, workspace)} />
+              </Suspense>
+            </AppErrorBoundary>
+          </ConnectionGate>
+        </main>
+        <PluginDocumentationSlot />
+      </div>
+      <WelcomeDialog />
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+// The sidebar of the dashboard frame: the navigation groups of the current workspace as the
+// user arranged them, then the application's own entries and the sign-out.
+import { useState } from 'react';
+import { ChevronDown, FlaskConical, LogOut } from 'lucide-react';
+import type { SidebarPreferences } from '../../core/user-preferences.ts';
+import { buildNavGroups, type NavFavoritePlugin, type NavGroup } from '../workspace/navigation.ts';
+import { WORKSPACES, workspaceHref, type WorkspaceId, type WorkspaceRuleOptions } from '../workspace/workspace-model.ts';
+import { dashboardTexts } from './dashboard-texts.ts';
+import { preloadPageFor } from './dashboard-routes.tsx';
+import { FrameLink } from './frame-link.tsx';
+import { SupportDiagnosticsSlot } from './frame-slots.tsx';
+
+const t = dashboardTexts.frame;
+
+export interface SidebarProps {
+  workspace: WorkspaceId;
+  path: string;
+  sidebar: SidebarPreferences;
+  favorites?: readonly NavFavoritePlugin[];
+  rules?: WorkspaceRuleOptions;
+  onSignOut: () => void;
+  signingOut?: boolean;
+}
+
+function NavGroupView({ group, path }: { group: NavGroup; path: string }) {
+  const [open, setOpen] = useState(group.expanded);
+  const shown = group.expanded || open;
+  const listId = `nav-group-${group.id}`;
+  return (
+    <li className="nav-group" data-group={group.id}>
+      {group.title !== null &&
+        (group.expanded ? (
+          <p className="nav-group-title">{group.title}</p>
+        ) : (
+          <button
+            type="button"
+            className="nav-group-title nav-group-toggle"
+            aria-expanded={shown}
+            aria-controls={listId}
+            onClick={() => setOpen((value) => !value)}
+          >
+            {group.title}
+            <ChevronDown size={14} aria-hidden="true" data-open={shown || undefined} />
+          </button>
+        ))}
+      {shown && (
+        <ul id={listId} className="nav-entries">
+          {group.entries.map((entry) => {
+            const Icon = entry.icon;
+            const active = entry.href.split('?', 1)[0] === path;
+            return (
+              <li key={entry.id}>
+                <FrameLink
+                  href={entry.href}
+                  className="nav-entry"
+                  aria-current={active ? 'page' : undefined}
+                  title={group.compact ? entry.title : entry.description || undefined}
+                  data-pinned={entry.pinned || undefined}
+                  onPointerEnter={() => preloadPageFor(entry.href)}
+                  onFocus={() => preloadPageFor(entry.href)}
+                >
+                  {Icon !== null && <Icon size={16} aria-hidden="true" />}
+                  <span className={group.compact ? 'visually-hidden' : 'nav-entry-title'}>{entry.title}</span>
+                </FrameLink>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </li>
+  );
+}
+
+export function Sidebar({ workspace, path, sidebar, favorites = [], rules = {}, onSignOut, signingOut = false }: SidebarProps) {
+  const groups = buildNavGroups(workspace, sidebar, favorites, rules);
+  const betaHref = workspaceHref('/beta', workspace, rules);
+  return (
+    <aside className="frame-sidebar" data-compact={sidebar.compact || undefined}>
+      <p className="frame-brand">
+        <span className="frame-brand-mark" aria-hidden="true">
+          T
+        </span>
+        <span className={sidebar.compact ? 'visually-hidden' : undefined}>{WORKSPACES[workspace].name}</span>
+      </p>
+      <nav aria-label={t.sidebarLabel}>
+        <ul className="nav-groups">
+          {groups.map((group) => (
+            <NavGroupView key={`${workspace}:${group.id}`} group={group} path={path} />
+          ))}
+        </ul>
+      </nav>
+      <div className="frame-sidebar-footer">
+        <FrameLink href={betaHref} className="nav-entry" aria-current={path === '/beta' ? 'page' : undefined}>
+          <FlaskConical size={16} aria-hidden="true" />
+          <span className={sidebar.compact ? 'visually-hidden' : 'nav-entry-title'}>{t.betaProgram}</span>
+        </FrameLink>
+        <SupportDiagnosticsSlot />
+        <button type="button" className="nav-entry" onClick={onSignOut} disabled={signingOut}>
+          <LogOut size={16} aria-hidden="true" />
+          <span className={sidebar.compact ? 'visually-hidden' : 'nav-entry-title'}>{t.signOut}</span>
+        </button>
+      </div>
+    </aside>
+  );
+}

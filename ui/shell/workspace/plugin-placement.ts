@@ -1,0 +1,88 @@
+// Where each built-in plugin's settings live, and the workspace its pages belong to. Constant data
+// and pure functions: the workspace rules, the switcher and the plugin pages all read the same sets.
+
+export type PluginPlacement = 'shared' | 'integrated' | 'independent' | 'funpay';
+
+export const SHARED_PLUGINS: ReadonlySet<string> = new Set([
+  'auto_tt',
+  'lolz_market',
+  'autoaiaccounts',
+  'approute_reseller',
+  'fazercards',
+  'lisskins',
+  'rivozev',
+  'vivededorov',
+  'nervixy',
+  'dazaviru',
+  'dodarovoz_api',
+  'redudozozezirize',
+  'varedoze',
+  'dodarovoz',
+  'rivirazuv',
+  'offline_activite',
+  'emailcode',
+  'dota2_rental',
+  'vuzivi_rental',
+  'valorant_rental',
+  'gift_rental',
+  'rezozador',
+  'autodump',
+]);
+
+export const INTEGRATED_PLUGINS: ReadonlySet<string> = new Set([
+  'chatgpt_ressel',
+  'capcut_ressel',
+  'gemini_ressel',
+  'duririrur',
+  'autoresponder',
+]);
+
+const INDEPENDENT_PLUGIN = 'gift_radar';
+const HUB_SETTINGS_PLUGINS: ReadonlySet<string> = new Set(['duririrur', 'autoresponder']);
+
+/** Plugins with an equivalent page in every workspace, so the switcher can keep the plugin open. */
+export const CROSS_WORKSPACE_PLUGINS: ReadonlySet<string> = new Set([
+  ...SHARED_PLUGINS,
+  ...INTEGRATED_PLUGINS,
+  'autoticket',
+  'copylots',
+]);
+
+export function isCrossWorkspacePlugin(id: unknown): boolean {
+  return typeof id === 'string' && CROSS_WORKSPACE_PLUGINS.has(id);
+}
+
+export function pluginPlacement(id: string): PluginPlacement {
+  if (SHARED_PLUGINS.has(id)) return 'shared';
+  if (INTEGRATED_PLUGINS.has(id)) return 'integrated';
+  return id === INDEPENDENT_PLUGIN ? 'independent' : 'funpay';
+}
+
+/** The in-program link to a plugin's settings, in the workspace its placement gives. */
+export function pluginHref(id: string): string {
+  const encoded = encodeURIComponent(id);
+  switch (pluginPlacement(id)) {
+    case 'shared':
+      return `/plugins/${encoded}?workspace=tovrel&scope=shared`;
+    case 'integrated':
+      return `/plugins/hub?workspace=tovrel&plugin=${encoded}&section=${HUB_SETTINGS_PLUGINS.has(id) ? 'settings' : 'supplier'}`;
+    case 'independent':
+      return `/plugins/${encoded}?workspace=tovrel`;
+    case 'funpay':
+      return `/plugins/${encoded}?workspace=funpay`;
+  }
+}
+
+const SHARED_ROUTE = /^\/plugins\/([a-z0-9_]+)\/?$/;
+const ACCOUNT_KEYS = ['account_id', 'account', 'connection'] as const;
+
+/** The id of a shared plugin whose common settings (for every account) this address opens, or null. */
+export function sharedPluginFromRoute(path: string, query: URLSearchParams): string | null {
+  const match = SHARED_ROUTE.exec(path);
+  if (match === null) return null;
+  const id = match[1] as string;
+  if (pluginPlacement(id) !== 'shared') return null;
+  if (query.get('workspace') !== 'tovrel' || query.get('scope') !== 'shared') return null;
+  if (ACCOUNT_KEYS.some((key) => (query.get(key) ?? '') !== '')) return null;
+  return id;
+}

@@ -1,0 +1,175 @@
+// The workspace of the current page for everything under the dashboard frame: links, the router
+// and the marketplace context follow it. An address whose `workspace` value is unknown, or names
+// Playerok while the Worker has it switched off, is put right in place; the page never goes blank.
+import { createContext, useCallback, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { AccountsLinkContext } from '../../components/account-picker/account-picker.tsx';
+import { Link, LinkHrefContext, LinkNavigateContext } from '../../components/marketplace-notice/link.tsx';
+import { setDiagnosticsPlatform } from '../../core/failure-diagnostics.ts';
+import { useMarketplacePlatforms } from '../../core/marketplace-connections.ts';
+import { WorkspaceRoutingContext, type WorkspaceRouting } from '../../core/marketplace-context.ts';
+import { QUICK_NAVIGATION_EVENT } from '../../core/quick-navigation.ts';
+import { navigate, normalizePath, subscribePath } from '../router.ts';
+import { isPlayerokEnabled } from '../marketplace/playerok-switch.ts';
+import {
+  availableWorkspaces,
+  quickNavigateInWorkspace,
+  repairWorkspaceAddress,
+  resolveWorkspace,
+  workspaceHref,
+  type WorkspaceId,
+  type WorkspaceRuleOptions,
+} from './workspace-model.ts';
+
+export interface WorkspaceRouterOptions {
+  scroll?: boolean;
+}
+
+export interface WorkspaceRouterApi {
+  push: (href: string, options?: WorkspaceRouterOptions) => void;
+  replace: (href: string, options?: WorkspaceRouterOptions) => void;
+  prefetch: (href: string) => void;
+}
+
+export interface WorkspaceContextValue {
+  workspace: WorkspaceId;
+  /** Whether the Worker offers Playerok; null until its platform list has been read. */
+  playerokEnabled: boolean | null;
+  /** The workspaces a switcher may offer. */
+  workspaces: readonly WorkspaceId[];
+  rules: WorkspaceRuleOptions;
+  pathname: string;
+  search: string;
+  /** A link with the workspace it must carry from the current page. */
+  href: (target: string) => string;
+  router: WorkspaceRouterApi;
+  /** Moves within the page by its query when it can, else opens the target. */
+  quickNavigate: (target: string) => void;
+}
+
+const WorkspaceContext = createContext<WorkspaceContextValue | null>(null);
+
+// ---- the current address ----
+
+function subscribeAddress(listener: () => void): () => void {
+  const unsubscribe = subscribePath(listener);
+  window.addEventListener(QUICK_NAVIGATION_EVENT, listener);
+  window.addEventListener('popstate', listener);
+  return () => {
+    unsubscribe();
+    window.removeEventListener(QUICK_NAVIGATION_EVENT, listener);
+    window.removeEventListener('popstate', listener);
+  };
+}
+
+const readAddress = () => window.location.pathname + window.location.search;
+const serverAddress = () => '/';
+
+function useAddress(): { pathname: string; search: string } {
+  const address = useSyncExternalStore(subscribeAddress, readAddress, serverAddress);
+  const mark = address.indexOf('?');
+  return {
+    pathname: normalizePath(mark === -1 ? address : address.slice(0, mark)),
+    search: mark === -1 ? '' : address.slice(mark),
+  };
+}
+
+const plainRouter: WorkspaceRouterApi = {
+  push: (href) => navigate(href),
+  replace: (href) => navigate(href, { replace: true }),
+  prefetch: () => undefined,
+};
+
+// ---- provider ----
+
+export interface WorkspaceProviderProps {
+  children?: ReactNode;
+}
+
+export function WorkspaceProvider({ children }: WorkspaceProviderProps) {
+  const { pathname, search } = useAddress();
+  const platforms = useMarketplacePlatforms();
+  const playerokEnabled = platforms.data === undefined ? null : isPlayerokEnabled(platforms.data);
+  // Until the Worker has said, an address naming Playerok is taken at its word.
+  const rules = useMemo<WorkspaceRuleOptions>(() => ({ playerokEnabled: playerokEnabled !== false }), [playerokEnabled]);
+  const workspace = resolveWorkspace(pathname, search, rules);
+
+  useEffect(() => {
+    const repaired = repairWorkspaceAddress(pathname, search, rules);
+    if (repaired !== null) navigate(repaired + window.location.hash, { replace: true });
+  }, [pathname, search, rules]);
+
+  useEffect(() => {
+    setDiagnosticsPlatform(workspace);
+  }, [workspace]);
+  useEffect(() => () => setDiagnosticsPlatform('unknown'), []);
+
+  const href = useCallback((target: string) => workspaceHref(target, workspace, rules), [workspace, rules]);
+  const router = useMemo<WorkspaceRouterApi>(
+    () => ({
+      push: (target) => navigate(href(target)),
+      replace: (target) => navigate(href(target), { replace: true }),
+      prefetch: () => undefined,
+    }),
+    [href],
+  );
+  const quickNavigate = useCallback(
+    (target: string) => quickNavigateInWorkspace({ push: (next) => navigate(next) }, pathname, target, rules),
+    [pathname, rules],
+  );
+  const value = useMemo<WorkspaceContextValue>(
+    () => ({
+      workspace,
+      playerokEnabled,
+      workspaces: availableWorkspaces({ playerokEnabled: playerokEnabled === true }),
+      rules,
+      pathname,
+      search,
+      href,
+      router,
+      quickNavigate,
+    }),
+    [workspace, playerokEnabled, rules, pathname, search, href, router, quickNavigate],
+  );
+  const routing = useMemo<WorkspaceRouting>(
+    () => ({ router: { replace: (target) => router.replace(target) }, location: { pathname, search } }),
+    [router, pathname, search],
+  );
+  const open = useCallback((target: string) => navigate(target), []);
+
+  return (
+    <WorkspaceContext.Provider value={value}>
+      <WorkspaceRoutingContext.Provider value={routing}>
+        <LinkHrefContext.Provider value={href}>
+          <LinkNavigateContext.Provider value={open}>
+            <AccountsLinkContext.Provider value={Link}>{children}</AccountsLinkContext.Provider>
+          </LinkNavigateContext.Provider>
+        </LinkHrefContext.Provider>
+      </WorkspaceRoutingContext.Provider>
+    </WorkspaceContext.Provider>
+  );
+}
+
+// ---- hooks ----
+
+/** The whole workspace context, or null outside the provider. */
+export function useWorkspaceContext(): WorkspaceContextValue | null {
+  return useContext(WorkspaceContext);
+}
+
+/** The current workspace; "tovrel" outside the provider. */
+export function useWorkspace(): WorkspaceId {
+  return useContext(WorkspaceContext)?.workspace ?? 'tovrel';
+}
+
+/** The router whose targets keep the workspace; the plain router outside the provider. */
+export function useWorkspaceRouter(): WorkspaceRouterApi {
+  return useContext(WorkspaceContext)?.router ?? plainRouter;
+}
+
+/** A link rewritten for the current workspace; unchanged outside the provider. */
+export function useWorkspaceHref(): (target: string) => string {
+  const context = useContext(WorkspaceContext);
+  return context?.href ?? identity;
+}
+
+const identity = (target: string) => target;
