@@ -1,7 +1,7 @@
 // In-program navigation over the history API. Every route also has its own HTML document, so a
 // reload lands on the same page; moving between pages without a reload keeps the page runtime
 // (session epoch, committed VPS endpoint, restore failure) that the next page reads.
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 const listeners = new Set<() => void>();
 
@@ -19,10 +19,6 @@ export function normalizePath(path: string): string {
 export function getCurrentPath(): string {
   if (typeof window === 'undefined') return '/';
   return normalizePath(window.location.pathname);
-}
-
-function getServerPath(): string {
-  return '/';
 }
 
 function notify(): void {
@@ -53,6 +49,17 @@ export function navigate(href: string, { replace = false }: NavigateOptions = {}
   notify();
 }
 
+/**
+ * The current path. A move is a transition: the old page stays until the next one (and its lazily
+ * loaded chunk) is ready, instead of flashing a loading fallback that React holds back for a while.
+ */
 export function usePathname(): string {
-  return useSyncExternalStore(subscribePath, getCurrentPath, getServerPath);
+  const [path, setPath] = useState(getCurrentPath);
+  useEffect(() => {
+    const follow = () => startTransition(() => setPath(getCurrentPath()));
+    // A move between the first render and this subscription.
+    follow();
+    return subscribePath(follow);
+  }, []);
+  return path;
 }

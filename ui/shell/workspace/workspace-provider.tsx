@@ -1,7 +1,7 @@
 // The workspace of the current page for everything under the dashboard frame: links, the router
 // and the marketplace context follow it. An address whose `workspace` value is unknown, or names
 // Playerok while the Worker has it switched off, is put right in place; the page never goes blank.
-import { createContext, useCallback, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AccountsLinkContext } from '../../components/account-picker/account-picker.tsx';
 import { Link, LinkHrefContext, LinkNavigateContext } from '../../components/marketplace-notice/link.tsx';
 import { setDiagnosticsPlatform } from '../../core/failure-diagnostics.ts';
@@ -62,10 +62,15 @@ function subscribeAddress(listener: () => void): () => void {
 }
 
 const readAddress = () => window.location.pathname + window.location.search;
-const serverAddress = () => '/';
 
+// A move is a transition, as in the router: the old page stays until the next one's chunk is ready.
 function useAddress(): { pathname: string; search: string } {
-  const address = useSyncExternalStore(subscribeAddress, readAddress, serverAddress);
+  const [address, setAddress] = useState(readAddress);
+  useEffect(() => {
+    const follow = () => startTransition(() => setAddress(readAddress()));
+    follow();
+    return subscribeAddress(follow);
+  }, []);
   const mark = address.indexOf('?');
   return {
     pathname: normalizePath(mark === -1 ? address : address.slice(0, mark)),
