@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createRunnablePlatform } from './platform/runnable/index.ts';
 import { startHost } from './startup.ts';
-import { startStandIns } from '../stand-ins/cli.ts';
+import { STAND_IN_VPS_OWNER_ID, startStandIns } from '../stand-ins/cli.ts';
 import { startFakeDockerEngine, type FakeDockerEngine } from '../stand-ins/docker-engine/server.ts';
 import type { HostSettings } from './settings.ts';
 import { resolveServiceOrigins } from './sign-in/service-origins.ts';
@@ -34,7 +34,13 @@ async function main(): Promise<void> {
   const demoSettings: Partial<HostSettings> = {};
   if (values.demo) {
     // The demo talks to our own stand-ins on loopback, never to the real service.
-    standIns = await startStandIns({ workerPort: 47650, servicePort: 47651, log });
+    // The demo's bot confirms each sign-in code by itself, as the user who owns the stand-in VPS.
+    standIns = await startStandIns({
+      workerPort: 47650,
+      servicePort: 47651,
+      log,
+      signIn: { autoConfirm: { afterMs: 3000, userId: STAND_IN_VPS_OWNER_ID } },
+    });
     serviceApiOrigin = standIns.service.url;
     serviceMainOrigin = standIns.service.url;
     log(`[STAND-IN] demo Worker ${standIns.worker.url}, service ${standIns.service.url}`);

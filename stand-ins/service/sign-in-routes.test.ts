@@ -57,6 +57,19 @@ function tamperPayload(token: string, change: (claims: Record<string, unknown>) 
 }
 
 describe('Telegram sign-in', () => {
+  test('the demo bot confirms a new code by itself, as its user, after its delay', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      install({ autoConfirm: { afterMs: 3000, userId: 1001 } });
+      const { code, secret } = await start();
+      expect(await check(code, secret)).toEqual({ status: 200, body: { verified: false } });
+      vi.advanceTimersByTime(3000);
+      expect(await check(code, secret)).toMatchObject({ status: 200, body: { verified: true, user: { id: 1001 } } });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('init, unconfirmed check, confirmation, then a desktop bearer the host accepts', async () => {
     const init = await call('POST', '/api/v2/auth/telegram/init', { client: 'desktop' });
     expect(init.body).toEqual({

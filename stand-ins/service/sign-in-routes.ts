@@ -39,6 +39,8 @@ export interface SignInRoutesOptions {
   pollSecret?: boolean;
   /** null: the init answer names no bot. */
   botUsername?: string | null;
+  /** The local demo: the bot confirms every new code by itself after this long, as this user. */
+  autoConfirm?: { afterMs: number; userId: number } | null;
   /** Wall clock in milliseconds; tests move it. */
   now?: () => number;
   /** Register the control route; default true. */
@@ -137,6 +139,7 @@ export function installSignInRoutes(
   const codeTtl = options.codeTtlSeconds ?? DEFAULT_CODE_TTL_SECONDS;
   const withPollSecret = options.pollSecret ?? true;
   const botUsername = options.botUsername === undefined ? DEFAULT_BOT_USERNAME : options.botUsername;
+  const autoConfirm = options.autoConfirm ?? null;
   const log = options.log ?? (() => {});
 
   const codes = new Map<string, LoginCode>();
@@ -248,7 +251,13 @@ export function installSignInRoutes(
     while (codes.has(code)) code = newCode();
     const pollSecret = withPollSecret ? randomBytes(24).toString('base64url') : null;
     codes.set(code, { expiresAtMs: now() + codeTtl * 1000, pollSecret, state: 'pending', userId: null, token: null });
-    log(`[STAND-IN] sign-in code issued; confirm it with POST ${VERIFY_CONTROL_PATH}`);
+    if (autoConfirm) {
+      const { afterMs, userId } = autoConfirm;
+      setTimeout(() => verify(code, userId), afterMs).unref();
+      log(`[STAND-IN] sign-in code issued; the demo bot confirms it in ${afterMs} ms as user ${userId}`);
+    } else {
+      log(`[STAND-IN] sign-in code issued; confirm it with POST ${VERIFY_CONTROL_PATH}`);
+    }
     return jsonReply(200, {
       code,
       expires_in: codeTtl,
