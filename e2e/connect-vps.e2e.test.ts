@@ -3,21 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStandIns, STAND_IN_VPS_OWNER_ID, type StandIns } from '../stand-ins/cli.ts';
-import { startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
+import { LOOPBACK_VPS, standInSettings, startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
 
 let standIns: StandIns;
 let userData: string;
 let app: E2eApp | null = null;
 
-const settings = () => ({
-  serviceApiOrigin: standIns.service.url,
-  serviceMainOrigin: standIns.service.url,
-  // The stand-in "VPS" listens on 127.0.0.1.
-  allowLoopbackVpsForTests: true,
-});
-
 async function openApp(): Promise<Page> {
-  app = await startE2eApp({ settings: settings(), userData });
+  app = await startE2eApp({ settings: standInSettings(standIns, LOOPBACK_VPS), userData });
   return app.driver.mainPage();
 }
 

@@ -3,19 +3,20 @@
 // reacting while the Worker stops answering and coming back with it.
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { startStandIns, STAND_IN_VPS_OWNER_ID, type StandIns } from '../stand-ins/cli.ts';
-import { startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
+import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import {
+  LOOPBACK_VPS,
+  pairVpsThroughBridge,
+  signInThroughBot,
+  standInSettings,
+  startE2eApp,
+  type E2eApp,
+  waitForStartupDone,
+} from './harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
 let page: Page;
-
-type Answer = Record<string, unknown>;
-interface Bridge {
-  auth: { telegramInit(): Promise<{ code?: string }>; telegramCheck(code: string): Promise<Answer> };
-  vps: { resolve(token: string): Promise<Answer>; probe(proxy: null): Promise<Answer>; proxyApply(): Promise<Answer> };
-}
-type W = { desktopBridge: Bridge };
 
 async function setPlayerok(enabled: boolean): Promise<void> {
   const platform = standIns.worker.marketplace.platforms.find((p) => p.id === 'playerok')!;
@@ -34,29 +35,14 @@ beforeAll(async () => {
   standIns = await startStandIns({ log: () => {} });
   await setPlayerok(false);
   app = await startE2eApp({
-    settings: {
-      serviceApiOrigin: standIns.service.url,
-      serviceMainOrigin: standIns.service.url,
-      allowLoopbackVpsForTests: true,
-    },
+    settings: standInSettings(standIns, LOOPBACK_VPS),
   });
   page = await app.driver.mainPage();
   await waitForStartupDone(page);
 
   // Sign-in and pairing through the bridge; the connect page's own flow is tested elsewhere.
-  const code = (await page.evaluate(() => (window as unknown as W).desktopBridge.auth.telegramInit())).code!;
-  standIns.signIn.verify(code, String(STAND_IN_VPS_OWNER_ID));
-  expect(await page.evaluate((c) => (window as unknown as W).desktopBridge.auth.telegramCheck(c), code)).toMatchObject({
-    authenticated: true,
-  });
-  expect(
-    await page.evaluate((t) => (window as unknown as W).desktopBridge.vps.resolve(t), standIns.vpsConnectionToken),
-  ).toMatchObject({ success: true });
-  expect(await page.evaluate(() => (window as unknown as W).desktopBridge.vps.probe(null))).toMatchObject({
-    reachable: true,
-    auth_verified: true,
-  });
-  expect(await page.evaluate(() => (window as unknown as W).desktopBridge.vps.proxyApply())).toMatchObject({ success: true });
+  await signInThroughBot(page, standIns);
+  await pairVpsThroughBridge(page, standIns);
   // What the connect page records once the host has committed the VPS.
   await page.evaluate((port) => {
     localStorage.setItem('remote_mode', 'true');

@@ -1,51 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { startFakeDockerEngine, type FakeDockerEngine } from '../stand-ins/docker-engine/server.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import type { FakeDockerEngine } from '../stand-ins/docker-engine/server.ts';
 import { dockerSetupTexts as T } from '../ui/shell/docker-setup/docker-setup-texts.ts';
-import { startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
+import { withLocalDockerApp } from './harness.ts';
 
 let standIns: StandIns;
 let engine: FakeDockerEngine;
-let app: E2eApp;
 let page: Page;
-let dir: string;
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as { port: number }).port;
-  await new Promise((r) => server.close(r));
-  return port;
-}
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tovrel-e2e-docker-setup-'));
-  standIns = await startStandIns({ log: () => {} });
-  engine = await startFakeDockerEngine({ socketPath: join(dir, 'docker.sock') });
+const rig = withLocalDockerApp('tovrel-e2e-docker-setup-', {
   // Many layers, so the pull reports progress long enough for the page to draw it several times.
-  engine.images.publish(standIns.dockerImageRef, { layerSizes: Array.from({ length: 24 }, (_, i) => (20 + i) * 1_048_576) });
-  app = await startE2eApp({
-    dockerSocketPath: engine.socketPath,
-    settings: {
-      serviceApiOrigin: standIns.service.url,
-      serviceMainOrigin: standIns.service.url,
-      dockerWorkerPort: await freePort(),
-      dockerTargetVerificationKey: standIns.dockerTargetPublicKey,
-    },
-  });
-  page = await app.driver.mainPage();
-  await waitForStartupDone(page);
-}, 90_000);
-afterAll(async () => {
-  await app?.close();
-  await engine?.close();
-  await standIns?.close();
-  await rm(dir, { recursive: true, force: true });
+  layerSizes: Array.from({ length: 24 }, (_, i) => (20 + i) * 1_048_576),
 });
+beforeAll(() => void ({ standIns, engine, page } = rig));
 
 test('from a fresh profile: sign in, set up the local Worker on "/setup/docker" and land on the start page', async () => {
   // Sign in through the stand-in bot with the code the sign-in page shows.

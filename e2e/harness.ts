@@ -3,10 +3,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { createRunnablePlatform, type RunnableDriver } from '../host/platform/runnable/index.ts';
 import { startHost, type RunningHost } from '../host/startup.ts';
 import type { HostSettings } from '../host/settings.ts';
+import { startStandIns, STAND_IN_VPS_OWNER_ID, type StandIns } from '../stand-ins/cli.ts';
+import { startFakeDockerEngine, type FakeDockerEngine } from '../stand-ins/docker-engine/server.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const DIST = join(ROOT, 'dist');
@@ -57,11 +62,100 @@ export async function startE2eApp(
  * Waits until the start-up screen has routed on; on the sign-in page also until it holds its own
  * login code, so a test that starts a login itself does not race the page's request.
  */
-export async function waitForStartupDone(page: import('playwright-core').Page): Promise<string> {
+export async function waitForStartupDone(page: Page): Promise<string> {
   await page.waitForFunction(() => !['/', '/index.html'].includes(location.pathname), undefined, { timeout: 20_000 });
   const path = new URL(page.url()).pathname;
   if (path === '/login') {
     await page.getByRole('region', { name: 'Код входа' }).or(page.getByRole('alert')).waitFor({ timeout: 20_000 });
   }
   return path;
+}
+
+/** The host pointed at the stand-in service, plus whatever the test adds. */
+export function standInSettings(standIns: StandIns, extra: Partial<HostSettings> = {}): Partial<HostSettings> {
+  return { serviceApiOrigin: standIns.service.url, serviceMainOrigin: standIns.service.url, ...extra };
+}
+
+/** The stand-in "VPS" listens on 127.0.0.1, which the host refuses outside tests. */
+export const LOOPBACK_VPS: Partial<HostSettings> = { allowLoopbackVpsForTests: true };
+
+/** A loopback port nothing listens on right now. */
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  await new Promise((r) => server.close(r));
+  return port;
+}
+
+/** The settings for a local Docker Worker: a port nothing holds and the stand-in's key for its target. */
+export async function localDockerSettings(standIns: StandIns): Promise<Partial<HostSettings>> {
+  return standInSettings(standIns, {
+    dockerWorkerPort: await freePort(),
+    dockerTargetVerificationKey: standIns.dockerTargetPublicKey,
+  });
+}
+
+export interface LocalDockerApp {
+  standIns: StandIns;
+  engine: FakeDockerEngine;
+  app: E2eApp;
+  page: Page;
+}
+
+/**
+ * For the calling file: the stand-ins, a fake Docker engine on a socket in a fresh folder holding the
+ * stand-in Worker image, and the host on a fresh profile using both, started up. Filled in before the tests.
+ */
+export function withLocalDockerApp(tempPrefix: string, image: { layerSizes?: number[] } = {}): LocalDockerApp {
+  const rig = {} as Partial<LocalDockerApp>;
+  let dir: string | undefined;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), tempPrefix));
+    const standIns = (rig.standIns = await startStandIns({ log: () => {} }));
+    const engine = (rig.engine = await startFakeDockerEngine({ socketPath: join(dir, 'docker.sock') }));
+    engine.images.publish(standIns.dockerImageRef, image);
+    rig.app = await startE2eApp({ dockerSocketPath: engine.socketPath, settings: await localDockerSettings(standIns) });
+    rig.page = await rig.app.driver.mainPage();
+    await waitForStartupDone(rig.page);
+  }, 90_000);
+  afterAll(async () => {
+    await rig.app?.close();
+    await rig.engine?.close();
+    await rig.standIns?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+  return rig as LocalDockerApp;
+}
+
+type Answer = Record<string, unknown>;
+interface SignInAndPairingBridge {
+  auth: { telegramInit(): Promise<{ code?: string }>; telegramCheck(code: string): Promise<Answer> };
+  vps: { resolve(token: string): Promise<Answer>; probe(proxy: null): Promise<Answer>; proxyApply(): Promise<Answer> };
+}
+type BridgeWindow = { desktopBridge: SignInAndPairingBridge };
+
+/** Signs in through the bridge: the stand-in bot confirms the login code as the given user. */
+export async function signInThroughBot(page: Page, standIns: StandIns, userId = String(STAND_IN_VPS_OWNER_ID)): Promise<void> {
+  const code = (await page.evaluate(() => (window as unknown as BridgeWindow).desktopBridge.auth.telegramInit())).code!;
+  standIns.signIn.verify(code, userId);
+  expect(await page.evaluate((c) => (window as unknown as BridgeWindow).desktopBridge.auth.telegramCheck(c), code)).toMatchObject(
+    {
+      authenticated: true,
+    },
+  );
+}
+
+/** Pairs the stand-in Worker as the VPS through the bridge: resolve its token, probe it, commit. */
+export async function pairVpsThroughBridge(page: Page, standIns: StandIns): Promise<void> {
+  expect(
+    await page.evaluate((t) => (window as unknown as BridgeWindow).desktopBridge.vps.resolve(t), standIns.vpsConnectionToken),
+  ).toMatchObject({ success: true });
+  expect(await page.evaluate(() => (window as unknown as BridgeWindow).desktopBridge.vps.probe(null))).toMatchObject({
+    reachable: true,
+    auth_verified: true,
+  });
+  expect(await page.evaluate(() => (window as unknown as BridgeWindow).desktopBridge.vps.proxyApply())).toMatchObject({
+    success: true,
+  });
 }

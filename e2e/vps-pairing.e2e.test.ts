@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { startStandIns, STAND_IN_VPS_OWNER_ID, type StandIns } from '../stand-ins/cli.ts';
-import { startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
+import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import { LOOPBACK_VPS, signInThroughBot, standInSettings, startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -9,7 +9,6 @@ let page: Page;
 
 type Answer = Record<string, unknown>;
 interface Bridge {
-  auth: { telegramInit(): Promise<{ code?: string }>; telegramCheck(code: string): Promise<Answer> };
   vps: { resolve(token: string): Promise<Answer>; probe(proxy: null): Promise<Answer>; proxyApply(): Promise<Answer> };
   app: { schemeOrigins: Record<string, string> };
 }
@@ -17,12 +16,7 @@ interface Bridge {
 beforeAll(async () => {
   standIns = await startStandIns({ log: () => {} });
   app = await startE2eApp({
-    settings: {
-      serviceApiOrigin: standIns.service.url,
-      serviceMainOrigin: standIns.service.url,
-      // The stand-in "VPS" listens on 127.0.0.1.
-      allowLoopbackVpsForTests: true,
-    },
+    settings: standInSettings(standIns, LOOPBACK_VPS),
   });
   page = await app.driver.mainPage();
   await waitForStartupDone(page);
@@ -34,14 +28,7 @@ afterAll(async () => {
 });
 
 test('pair a VPS Worker by its connection token and read its accounts through the Worker scheme', async () => {
-  const code = (await page.evaluate(() => (window as unknown as { desktopBridge: Bridge }).desktopBridge.auth.telegramInit()))
-    .code!;
-  standIns.signIn.verify(code, String(STAND_IN_VPS_OWNER_ID));
-  expect(
-    await page.evaluate((c) => (window as unknown as { desktopBridge: Bridge }).desktopBridge.auth.telegramCheck(c), code),
-  ).toMatchObject({
-    authenticated: true,
-  });
+  await signInThroughBot(page, standIns);
 
   // Before pairing, the Worker scheme knows no VPS Worker.
   const before = await page.evaluate(async () => {

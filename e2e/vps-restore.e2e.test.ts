@@ -2,20 +2,21 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStandIns, STAND_IN_VPS_OWNER_ID, type StandIns } from '../stand-ins/cli.ts';
-import { startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
+import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import {
+  LOOPBACK_VPS,
+  pairVpsThroughBridge,
+  signInThroughBot,
+  standInSettings,
+  startE2eApp,
+  type E2eApp,
+  waitForStartupDone,
+} from './harness.ts';
 
 type Answer = Record<string, unknown>;
 interface Bridge {
-  auth: {
-    telegramInit(): Promise<{ code?: string }>;
-    telegramCheck(code: string): Promise<Answer>;
-    logout(o: { keepServer: boolean }): Promise<Answer>;
-  };
+  auth: { logout(o: { keepServer: boolean }): Promise<Answer> };
   vps: {
-    resolve(token: string): Promise<Answer>;
-    probe(proxy: null): Promise<Answer>;
-    proxyApply(): Promise<Answer>;
     restore(): Promise<Answer>;
     disconnect(): Promise<Answer>;
   };
@@ -26,15 +27,8 @@ let standIns: StandIns;
 let userData: string;
 let app: E2eApp | null = null;
 
-const settings = () => ({
-  serviceApiOrigin: standIns.service.url,
-  serviceMainOrigin: standIns.service.url,
-  // The stand-in "VPS" listens on 127.0.0.1.
-  allowLoopbackVpsForTests: true,
-});
-
 async function openApp(): Promise<Page> {
-  app = await startE2eApp({ settings: settings(), userData });
+  app = await startE2eApp({ settings: standInSettings(standIns, LOOPBACK_VPS), userData });
   const page = await app.driver.mainPage();
   await waitForStartupDone(page);
   return page;
@@ -72,29 +66,14 @@ afterAll(async () => {
   if (userData) await rm(userData, { recursive: true, force: true });
 });
 
-async function signIn(page: Page): Promise<void> {
-  const code = (await bridge(page, (b) => b.auth.telegramInit())).code!;
-  standIns.signIn.verify(code, String(STAND_IN_VPS_OWNER_ID));
-  expect(
-    await page.evaluate((c) => (window as unknown as { desktopBridge: Bridge }).desktopBridge.auth.telegramCheck(c), code),
-  ).toMatchObject({ authenticated: true });
-}
-
 async function pair(page: Page): Promise<void> {
-  expect(
-    await page.evaluate(
-      (t) => (window as unknown as { desktopBridge: Bridge }).desktopBridge.vps.resolve(t),
-      standIns.vpsConnectionToken,
-    ),
-  ).toMatchObject({ success: true });
-  expect(await bridge(page, (b) => b.vps.probe(null))).toMatchObject({ auth_verified: true });
-  expect(await bridge(page, (b) => b.vps.proxyApply())).toMatchObject({ success: true });
+  await pairVpsThroughBridge(page, standIns);
   expect(await accountsStatus(page)).toBe(200);
 }
 
 test('a paired VPS Worker is reachable again after a restart, without pairing', async () => {
   let page = await openApp();
-  await signIn(page);
+  await signInThroughBot(page, standIns);
   await pair(page);
   await closeApp();
 
@@ -123,12 +102,12 @@ test('a paired VPS Worker is reachable again after a restart, without pairing', 
 
 test('a sign-out keeping the server gives it back to the same account at its next sign-in', async () => {
   const page = await openApp();
-  await signIn(page);
+  await signInThroughBot(page, standIns);
   await pair(page);
   expect(await bridge(page, (b) => b.auth.logout({ keepServer: true }))).toEqual({ success: true, serverKept: true });
   expect(await accountsStatus(page)).toBe(401);
   expect(await bridge(page, (b) => b.vps.restore())).toMatchObject({ success: false, code: 'auth_not_ready' });
-  await signIn(page);
+  await signInThroughBot(page, standIns);
   expect(await bridge(page, (b) => b.vps.restore())).toMatchObject({ success: true, configured: true });
   expect(await accountsStatus(page)).toBe(200);
   await closeApp();

@@ -3,9 +3,10 @@
 // shell's default session, the private-route door of the Worker scheme, and the
 // service tunnel of the `worker` bridge group.
 import type { BridgeSender, NetSession, SchemeRequest } from '../platform/ports.ts';
-import { runServiceApiRequest, type ServiceApiRequestDeps } from '../sign-in/service-api-request.ts';
-import { createServiceTunnel, oneSendFetch, type ServiceTunnel } from '../sign-in/service-tunnel.ts';
-import type { BearerAnswer } from '../sign-in/bearer-refresher.ts';
+import type { ServiceApiRequestDeps } from '../sign-in/service-api-request.ts';
+import { createBearerServiceRunner } from '../sign-in/service-actions.ts';
+import { createServiceTunnel, type ServiceTunnel } from '../sign-in/service-tunnel.ts';
+import type { SignInState } from '../sign-in/sign-in-state.ts';
 import { createWorkerPrivateProtocol, type WorkerPrivateProtocol } from '../worker-scheme/worker-private-protocol.ts';
 import {
   createWorkerSecureRelayHandler,
@@ -62,18 +63,10 @@ export interface SecureRelayWiringDeps {
   withNetworkReadLock<T>(work: () => Promise<T>): Promise<T>;
   isTrustedRenderer(sender: BridgeSender): boolean;
   isTrustedRequest(request: SchemeRequest): boolean;
-  signIn: {
-    getVerifiedCachedAuthToken(): string | null;
-    getStoredUserId(): string | null;
-    resolveSharedDesktopBearer(
-      anchorToken?: string | null,
-      expectedRevision?: number | null,
-      forceRefresh?: boolean,
-      failedBearer?: string | null,
-      timeoutMs?: number,
-    ): Promise<BearerAnswer>;
-    clearSharedDesktopBearerCache(token: string | null | undefined, failedBearer?: string | null): void;
-  };
+  signIn: Pick<
+    SignInState,
+    'getVerifiedCachedAuthToken' | 'getStoredUserId' | 'resolveSharedDesktopBearer' | 'clearSharedDesktopBearerCache'
+  >;
   serviceHttp: Pick<ServiceApiRequestDeps, 'fetchJsonThroughAuthSession' | 'fetchJsonThroughDefaultSession'>;
   log(line: string): void;
 }
@@ -104,21 +97,11 @@ export function wireSecureRelay(deps: SecureRelayWiringDeps): SecureRelayWiring 
   });
   const privateRoutes = createWorkerPrivateProtocol({ relay, isTrustedRequest: (request) => deps.isTrustedRequest(request) });
   const tunnel = createServiceTunnel({
-    runRequest: (request, { noResend }) =>
-      runServiceApiRequest(
-        {
-          resolveBearer: (o) => deps.signIn.resolveSharedDesktopBearer(null, null, o.forceRefresh, o.failedBearer, o.timeoutMs),
-          fetchJsonThroughAuthSession: (path, init, timeoutMs) =>
-            deps.serviceHttp.fetchJsonThroughAuthSession(path, init, timeoutMs),
-          fetchJsonThroughDefaultSession: oneSendFetch(
-            (url: string, init: Parameters<ServiceApiRequestDeps['fetchJsonThroughDefaultSession']>[1], timeoutMs: number) =>
-              deps.serviceHttp.fetchJsonThroughDefaultSession(url, init, timeoutMs),
-            noResend,
-          ),
-          serviceApiOrigin: deps.serviceApiOrigin,
-        },
-        request,
-      ),
+    runRequest: createBearerServiceRunner({
+      resolveSharedDesktopBearer: (...args) => deps.signIn.resolveSharedDesktopBearer(...args),
+      serviceHttp: deps.serviceHttp,
+      serviceApiOrigin: deps.serviceApiOrigin,
+    }),
     connectionToken: () => deps.active.token,
     matchesWriteScope: (scope) => relay.matchesWriteScope(scope),
     withNetworkReadLock: (work) => deps.withNetworkReadLock(work),

@@ -5,7 +5,7 @@
 // replaced by the id of the staged connection in the answer to the page.
 import type { VpsTarget } from '../deployment/vps/vps-targets.ts';
 import type { BridgeSender } from '../platform/ports.ts';
-import { AUTH_CHANGED_ERROR, type BearerAnswer } from './bearer-refresher.ts';
+import { AUTH_CHANGED_ERROR } from './bearer-refresher.ts';
 import {
   runServiceApiRequest,
   type ServiceApiRequest,
@@ -14,6 +14,7 @@ import {
 } from './service-api-request.ts';
 import { parseRetryAfterMs } from './service-http.ts';
 import { oneSendFetch } from './service-tunnel.ts';
+import type { SignInState } from './sign-in-state.ts';
 
 export const INSTALL_INTENT_PATH = '/api/v2/vps/desktop/install-intent';
 export const DESKTOP_VPS_STATUS_PATH = '/api/v2/vps/desktop/status';
@@ -253,14 +254,7 @@ export function createServiceActions(deps: ServiceActionsDeps) {
 
 export type ServiceActions = ReturnType<typeof createServiceActions>;
 
-export interface BearerServiceRunnerDeps {
-  resolveSharedDesktopBearer(
-    anchorToken?: string | null,
-    expectedRevision?: number | null,
-    forceRefresh?: boolean,
-    failedBearer?: string | null,
-    timeoutMs?: number,
-  ): Promise<BearerAnswer>;
+export interface BearerServiceRunnerDeps extends Pick<SignInState, 'resolveSharedDesktopBearer'> {
   serviceHttp: Pick<ServiceApiRequestDeps, 'fetchJsonThroughAuthSession' | 'fetchJsonThroughDefaultSession'>;
   serviceApiOrigin: string;
 }

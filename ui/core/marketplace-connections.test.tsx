@@ -27,30 +27,13 @@ import {
   writeEpochScopedValue,
 } from './marketplace-connections.ts';
 import { MarketplaceApiError } from './marketplace-request.ts';
-import type { MarketplaceConnection } from './marketplaces-api.ts';
 import { bumpSessionEpoch, getSessionEpoch } from './session-epoch.ts';
+import { marketplaceConnection as connection } from './test-kit/marketplace-connections.ts';
 import { resetWorkerConnectionForTests } from './worker-connection.ts';
 
 const FP = '0f6c2a1e-3b4d-4e5f-8a9b-1c2d3e4f5a6b';
 const FP2 = '1a7d3b2f-4c5e-4f60-9b0c-2d3e4f5a6b7c';
 const PK = '2b8e4c3a-5d6f-4a71-8c1d-3e4f5a6b7c8d';
-
-function connection(id: string, platform: 'funpay' | 'playerok'): MarketplaceConnection {
-  return {
-    id,
-    platform,
-    label: null,
-    username: null,
-    external_user_id: null,
-    generation: 1,
-    state: 'active',
-    error_code: null,
-    proxy_route: null,
-    sync_pending: false,
-    baseline_complete: true,
-    last_synced_at: null,
-  };
-}
 
 const ALL = [connection(FP, 'funpay'), connection(FP2, 'funpay'), connection(PK, 'playerok')];
 

@@ -1,59 +1,27 @@
 // @vitest-environment node
 // The marketplace clients against a real Worker on loopback: one page in a plain browser.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { expect, test } from 'vitest';
 import { DEMO_CONNECTION_IDS } from '../../stand-ins/worker/marketplace-routes.ts';
-import { startStandInWorker, type StandInWorker } from '../../stand-ins/worker/server.ts';
 import { fetchHomeDashboard, fetchHomeProblems } from './home-dashboard.ts';
 import { fetchPlatformList } from './marketplace-connections.ts';
 import { MarketplaceApiError, marketplaceQueueState } from './marketplace-request.ts';
 import { marketplacesApi } from './marketplaces-api.ts';
 import { getSessionEpoch } from './session-epoch.ts';
-import { resetWorkerConnectionForTests, setConnectionToken } from './worker-connection.ts';
+import { withStandInWorkerPage } from './test-kit/stand-in-page.ts';
 
 const TOKEN = 'stand-in-token-marketplace-01';
-let worker: StandInWorker;
-
-function pageWindow(apiUrl: string) {
-  const items = new Map<string, string>([['api_url', apiUrl]]);
-  const localStorage = {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
-  return {
-    localStorage,
-    location: { href: 'http://127.0.0.1:5173/dashboard', pathname: '/dashboard' },
-    dispatchEvent: () => true,
-  };
-}
-
-beforeAll(async () => {
-  worker = await startStandInWorker({ token: TOKEN, log: () => {} });
-});
-afterAll(async () => {
-  await worker?.close();
-});
-beforeEach(() => {
-  vi.stubGlobal('window', pageWindow(worker.url));
-  setConnectionToken(TOKEN);
-  worker.requests.length = 0;
-});
-afterEach(() => {
-  worker.faults.clear();
-  vi.unstubAllGlobals();
-  resetWorkerConnectionForTests();
-});
+const worker = withStandInWorkerPage(TOKEN);
 
 test('platforms and connections read through the queue', async () => {
   const platforms = await fetchPlatformList(getSessionEpoch(), new AbortController().signal);
   expect(platforms.map((p) => p.id)).toEqual(['funpay', 'playerok']);
   const connections = await marketplacesApi.connections();
   expect(connections.map((c) => c.label)).toContain('Playerok — игровые ключи');
-  expect(worker.requests.map((r) => r.path)).toEqual(['/api/v1/marketplaces/platforms', '/api/v1/marketplaces/connections']);
+  expect(worker().requests.map((r) => r.path)).toEqual(['/api/v1/marketplaces/platforms', '/api/v1/marketplaces/connections']);
 });
 
 test('twelve snapshot reads at once never run more than four at the Worker', async () => {
-  worker.faults.set('*', { delayMs: 40 });
+  worker().faults.set('*', { delayMs: 40 });
   let peak = 0;
   const watch = setInterval(() => (peak = Math.max(peak, marketplaceQueueState().running)), 5);
   const pages = await Promise.all(
@@ -86,6 +54,6 @@ test('the Home v1 sample passes the strict reader', async () => {
 });
 
 test('an unreachable Worker is a dashboard error of kind unreachable', async () => {
-  worker.faults.set('/home/v1/dashboard', { drop: true });
+  worker().faults.set('/home/v1/dashboard', { drop: true });
   await expect(fetchHomeDashboard()).rejects.toMatchObject({ name: 'HomeDashboardError', kind: 'unreachable' });
 }, 15_000);

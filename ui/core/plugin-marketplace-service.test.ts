@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import {
   encodePluginArchive,
   pluginServiceDownload,
@@ -8,27 +8,9 @@ import {
 } from './plugin-marketplace-service.ts';
 import { DesktopMarketplaceError } from './service-requests.ts';
 import { AUTH_TOKEN_KEY } from './sign-in-state.ts';
+import { marketplaceBridgeWith, withCleanBridge } from './test-kit/fake-bridge.ts';
 
-type Bridge = Record<string, unknown>;
-const setBridge = (bridge: Bridge | undefined) => {
-  (window as unknown as { desktopBridge?: Bridge }).desktopBridge = bridge;
-};
-
-beforeEach(() => {
-  localStorage.clear();
-  setBridge(undefined);
-});
-afterEach(() => {
-  setBridge(undefined);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
-
-const bridgeWith = (answer: unknown) => {
-  const request = vi.fn((_request: Record<string, unknown>) => Promise.resolve(answer));
-  setBridge({ marketplace: { request } });
-  return request;
-};
+withCleanBridge();
 
 describe('pluginServiceRequest', () => {
   test.each([
@@ -36,23 +18,23 @@ describe('pluginServiceRequest', () => {
     { path: '/api/v2/plugin-marketplace/products/public/42?x=1', run: pluginServiceRequest },
     { path: '/api/v2/plugin-marketplace/products/public/42', run: pluginServiceDownload },
   ])('the public showcase $path is refused before anything is sent', async ({ path, run }) => {
-    const request = bridgeWith({ success: true, data: {} });
+    const request = marketplaceBridgeWith({ success: true, data: {} });
     await expect(run(path)).rejects.toMatchObject({ status: 410, code: 'external_marketplace_disabled', retryable: false });
     expect(request).not.toHaveBeenCalled();
   });
 
   test('inside the app the call goes through the host and its answer is checked against the contract', async () => {
-    const request = bridgeWith({ success: true, status: 200, data: { items: [] } });
+    const request = marketplaceBridgeWith({ success: true, status: 200, data: { items: [] } });
     await expect(pluginServiceRequest('/api/v2/plugin-marketplace/desktop/installations')).resolves.toEqual({ items: [] });
     expect(request).toHaveBeenCalledWith({ method: 'GET', path: '/api/v2/plugin-marketplace/desktop/installations', body: null });
-    bridgeWith({ success: true, status: 200, data: 'odd' });
+    marketplaceBridgeWith({ success: true, status: 200, data: 'odd' });
     await expect(pluginServiceRequest('/x', { method: 'POST', body: '{}' })).rejects.toMatchObject({
       code: 'operation_outcome_unknown',
     });
   });
 
   test('a failed host answer is classified', async () => {
-    bridgeWith({ success: false, status: 404, error: { detail: 'no such product' } });
+    marketplaceBridgeWith({ success: false, status: 404, error: { detail: 'no such product' } });
     const failure = await pluginServiceRequest('/api/v2/plugin-marketplace/desktop/x').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DesktopMarketplaceError);
     expect(failure).toMatchObject({ status: 404, code: 'not_found' });
@@ -78,7 +60,7 @@ describe('pluginServiceRequest', () => {
 
 describe('installation calls', () => {
   test('two UI actions without a key send two different keys', async () => {
-    const request = bridgeWith({ success: true, status: 200, data: { ok: true } });
+    const request = marketplaceBridgeWith({ success: true, status: 200, data: { ok: true } });
     await runInstallationUiAction('inst/1', 'sync');
     await runInstallationUiAction('inst/1', 'sync');
     const bodies = request.mock.calls.map((call) => JSON.parse(String(call[0].body)) as { idempotency_key: string });
@@ -88,7 +70,7 @@ describe('installation calls', () => {
   });
 
   test('an upgrade sends nulls for what was not given', async () => {
-    const request = bridgeWith({ success: true, status: 200, data: {} });
+    const request = marketplaceBridgeWith({ success: true, status: 200, data: {} });
     await upgradeInstallation('i1', { confirmed_scopes: ['orders'], expected_install_revision: 4 });
     expect(JSON.parse(String(request.mock.calls[0]?.[0].body))).toEqual({
       config: null,
@@ -99,7 +81,7 @@ describe('installation calls', () => {
   });
 
   test('a download through the host is decoded into bytes of its media type', async () => {
-    const request = bridgeWith({ success: true, status: 200, data: { base64: 'aGk=', mime_type: 'text/plain' } });
+    const request = marketplaceBridgeWith({ success: true, status: 200, data: { base64: 'aGk=', mime_type: 'text/plain' } });
     const file = await pluginServiceDownload('/api/v2/plugin-marketplace/desktop/installations/i1/files/a.txt');
     expect(request.mock.calls[0]?.[0].responseType).toBe('base64');
     expect(file.type).toBe('text/plain');
@@ -109,7 +91,7 @@ describe('installation calls', () => {
       reader.readAsText(file);
     });
     expect(text).toBe('hi');
-    bridgeWith({ success: true, status: 200, data: { base64: 'not base64!', mime_type: 'text/plain' } });
+    marketplaceBridgeWith({ success: true, status: 200, data: { base64: 'not base64!', mime_type: 'text/plain' } });
     await expect(pluginServiceDownload('/api/v2/x')).rejects.toMatchObject({ code: 'invalid_response' });
   });
 });

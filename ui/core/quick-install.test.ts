@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import {
   INSTALL_SCRIPT_URL,
   createInstallIntent,
@@ -8,21 +8,9 @@ import {
 } from './quick-install.ts';
 import { QuickInstallError } from './service-requests.ts';
 import { AUTH_TOKEN_KEY } from './sign-in-state.ts';
+import { setBridge, withCleanBridge } from './test-kit/fake-bridge.ts';
 
-type Bridge = Record<string, unknown>;
-const setBridge = (bridge: Bridge | undefined) => {
-  (window as unknown as { desktopBridge?: Bridge }).desktopBridge = bridge;
-};
-
-beforeEach(() => {
-  localStorage.clear();
-  setBridge(undefined);
-});
-afterEach(() => {
-  setBridge(undefined);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+withCleanBridge();
 
 const command = (code: string) => 'curl -fsSL https://tovrel.app/install.sh | sudo bash -s -- --code ' + code;
 const intent = (fields: Record<string, unknown> = {}) => ({

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { DesktopBridgeError, OperationTimeoutError } from './bridge-helpers.ts';
 import {
   DesktopMarketplaceError,
@@ -11,22 +11,9 @@ import {
 } from './service-requests.ts';
 import { getSessionEpoch } from './session-epoch.ts';
 import { AUTH_TOKEN_KEY } from './sign-in-state.ts';
+import { setBridge, withCleanBridge } from './test-kit/fake-bridge.ts';
 
-type Bridge = Record<string, unknown>;
-const setBridge = (bridge: Bridge | undefined) => {
-  (window as unknown as { desktopBridge?: Bridge }).desktopBridge = bridge;
-};
-
-beforeEach(() => {
-  localStorage.clear();
-  setBridge(undefined);
-});
-afterEach(() => {
-  setBridge(undefined);
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+withCleanBridge();
 
 describe('desktopServiceRequest', () => {
   test('a plain browser gets null without touching any bridge', async () => {

@@ -1,46 +1,18 @@
 // @vitest-environment node
 // A plain browser talking to a real Worker on loopback: the stand-in checks the token itself.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { startStandInWorker, type StandInWorker } from '../../stand-ins/worker/server.ts';
-import { resetWorkerConnectionForTests, setConnectionToken } from './worker-connection.ts';
+import { expect, test, vi } from 'vitest';
+import { setConnectionToken } from './worker-connection.ts';
+import { startStandInWorker } from '../../stand-ins/worker/server.ts';
+import { pageWindow, withStandInWorkerPage } from './test-kit/stand-in-page.ts';
 import { workerFetch } from './worker-fetch.ts';
 import { checkWorkerHealth, isValidWorkerAccountsResponse, probeDirectWorker, readProbeBody } from './worker-health.ts';
 import { parseStrictJson, workerRequest } from './worker-requests.ts';
 
 const TOKEN = 'stand-in-token-0123456789';
-let worker: StandInWorker;
-
-function pageWindow(apiUrl: string) {
-  const items = new Map<string, string>([['api_url', apiUrl]]);
-  const localStorage = {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
-  return { localStorage, location: { href: 'http://127.0.0.1:5173/dashboard' }, dispatchEvent: () => true };
-}
-
-beforeAll(async () => {
-  worker = await startStandInWorker({ token: TOKEN });
-});
-
-afterAll(async () => {
-  await worker?.close();
-});
-
-beforeEach(() => {
-  vi.stubGlobal('window', pageWindow(worker.url));
-  setConnectionToken(TOKEN);
-  worker.requests.length = 0;
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  resetWorkerConnectionForTests();
-});
+const worker = withStandInWorkerPage(TOKEN);
 
 test('the address is a plain loopback http address', () => {
-  expect(worker.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  expect(worker().url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
 });
 
 test('a read carries the connection token and the answer is strict JSON', async () => {
@@ -48,11 +20,11 @@ test('a read carries the connection token and the answer is strict JSON', async 
   expect(answer.status).toBe(200);
   const accounts = await parseStrictJson(answer);
   expect(Array.isArray(accounts)).toBe(true);
-  expect(worker.requests).toEqual([expect.objectContaining({ method: 'GET', path: '/accounts/', hadToken: true })]);
+  expect(worker().requests).toEqual([expect.objectContaining({ method: 'GET', path: '/accounts/', hadToken: true })]);
 });
 
 test('the accounts answer passes the shared validator', async () => {
-  const answer = await workerFetch(worker.url + '/accounts/', { headers: { 'X-Connection-Token': TOKEN } });
+  const answer = await workerFetch(worker().url + '/accounts/', { headers: { 'X-Connection-Token': TOKEN } });
   expect(isValidWorkerAccountsResponse(await readProbeBody(answer, Date.now() + 5_000))).toBe(true);
 });
 
@@ -63,18 +35,18 @@ test('a wrong token is answered 401 and handed back as an answer', async () => {
 });
 
 test('a private request to the loopback Worker goes directly, not through a relay', async () => {
-  const answer = await workerFetch(worker.url + '/plugins/rivirazuv/config', {
+  const answer = await workerFetch(worker().url + '/plugins/rivirazuv/config', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Connection-Token': TOKEN },
     body: JSON.stringify({ api_key: 'k' }),
   });
   expect(answer.status).toBe(404);
-  expect(worker.requests).toEqual([expect.objectContaining({ method: 'POST', path: '/plugins/rivirazuv/config' })]);
+  expect(worker().requests).toEqual([expect.objectContaining({ method: 'POST', path: '/plugins/rivirazuv/config' })]);
 });
 
 test('health checks see the Worker', async () => {
   expect(await checkWorkerHealth(0)).toBe(true);
-  const port = Number(new URL(worker.url).port);
+  const port = Number(new URL(worker().url).port);
   expect(await probeDirectWorker('127.0.0.1', port, 0)).toBe(true);
 });
 

@@ -41,20 +41,26 @@ export function resolveStartPage(): string {
   return findNavItemByHref(page) !== null ? page : DEFAULT_START_PAGE;
 }
 
-async function localWorkerHealthy(hooks: StartupHooks): Promise<boolean> {
-  const deadline = Date.now() + STARTUP_HEALTH_TIMEOUT_MS;
+export interface LocalWorkerHealthWait {
+  waitMs: number;
+  retryGapMs: number;
+  /** False once the caller has moved on; no further attempt is made then. */
+  isCurrent(): boolean;
+  timeoutLabel: string;
+}
+
+/** Asks the local Worker until it answers: a container still booting gets the whole wait, one bounded attempt at a time. */
+export async function waitForLocalWorkerHealth(o: LocalWorkerHealthWait): Promise<boolean> {
+  const deadline = Date.now() + o.waitMs;
   for (;;) {
     const left = deadline - Date.now();
     if (left <= 0) return false;
-    // A container that is still booting gets the whole phase, one bounded attempt at a time.
-    const healthy = await withTimeout(
-      checkWorkerHealth(0, Math.min(HEALTH_BUDGET_MAX_MS, left)),
-      left,
-      'Startup health check timeout',
-    ).catch(() => false);
+    const healthy = await withTimeout(checkWorkerHealth(0, Math.min(HEALTH_BUDGET_MAX_MS, left)), left, o.timeoutLabel).catch(
+      () => false,
+    );
     if (healthy) return true;
-    if (!hooks.isCurrent() || deadline - Date.now() <= HEALTH_RETRY_GAP_MS) return false;
-    await sleep(HEALTH_RETRY_GAP_MS);
+    if (!o.isCurrent() || deadline - Date.now() <= o.retryGapMs) return false;
+    await sleep(o.retryGapMs);
   }
 }
 
@@ -96,7 +102,12 @@ export async function runStartup(hooks: StartupHooks): Promise<StartupOutcome | 
       return { kind: 'retired_local', message: RETIRED_LOCAL_MODE_MESSAGE };
     }
     hooks.onPhase('worker');
-    const healthy = await localWorkerHealthy(hooks);
+    const healthy = await waitForLocalWorkerHealth({
+      waitMs: STARTUP_HEALTH_TIMEOUT_MS,
+      retryGapMs: HEALTH_RETRY_GAP_MS,
+      isCurrent: () => hooks.isCurrent(),
+      timeoutLabel: 'Startup health check timeout',
+    });
     if (!hooks.isCurrent()) return null;
     if (!healthy) return { kind: 'route', to: DOCKER_SETUP_ROUTE };
   } else {

@@ -1,8 +1,6 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
-import type { BridgeSender } from '../../platform/ports.ts';
 import { createSessions } from '../../platform/runnable/sessions.ts';
-import type { DesktopBearerRefresher } from '../../sign-in/bearer-refresher.ts';
-import { desktopBearer, jsonResult, tempStore, type TempStore } from '../../sign-in/sign-in-fixtures.ts';
+import { jsonResult, type TempStore } from '../../sign-in/sign-in-fixtures.ts';
 import { createSignInState } from '../../sign-in/sign-in-state.ts';
 import { startStandInService, type StandInService } from '../../../stand-ins/service/server.ts';
 import { startStandInWorker, type StandInWorker } from '../../../stand-ins/worker/server.ts';
@@ -29,18 +27,13 @@ import { createAsyncReadWriteLock } from './vps-lock.ts';
 import { TOKEN, pairingState, seedPending, target, workerAnswer } from './vps-pairing-fixtures.ts';
 import type { FailoverContext } from './vps-probes.ts';
 import type { ProbeHttpResult } from './vps-sessions.ts';
+import { sender, sessionOptions, signedInStore, stubRefresher } from './vps-restore-fixtures.ts';
 import { createVpsRuntime } from './vps-runtime.ts';
 import { isPublicVpsProxyTarget } from './vps-targets.ts';
 import type { WorkerProbeResult } from './worker-probe.ts';
 
 const PUBLIC_IP = '46.101.12.7';
 
-const stubRefresher = {
-  resolve: async () => ({ ok: false }),
-  peek: () => null,
-  clearCachedToken: () => {},
-  invalidate: () => {},
-} as unknown as DesktopBearerRefresher;
 const START = 50_000_000;
 
 const partner = (id: string, priority: number, extra: Record<string, unknown> = {}): PartnerProxyNode =>
@@ -499,20 +492,8 @@ describe('wired into the VPS runtime', () => {
     process.env.http_proxy = `http://127.0.0.1:${(deadProxy.address() as AddressInfo).port}`;
     worker = await startStandInWorker({ token: TOKEN });
     service = await startStandInService({ log: () => {} });
-    temp = tempStore();
-    const loaded = temp.store.loadSecureStore();
-    loaded.auth_token = desktopBearer('42', 3600);
-    loaded.auth_user_id = '42';
-    temp.store.saveSecureStore(loaded);
-    sessions = createSessions({
-      log: () => {},
-      context: () => null,
-      anyPage: () => null,
-      appOrigin: 'tovrel://app',
-      ownOrigins: [],
-      downloadsDir: temp.dir,
-      browserUserAgent: () => 'Tovrel-Test',
-    });
+    temp = signedInStore();
+    sessions = createSessions(sessionOptions(temp.dir));
   });
 
   afterEach(async () => {
@@ -548,11 +529,11 @@ describe('wired into the VPS runtime', () => {
     runtime.active.token = TOKEN;
     const revision = runtime.vpsPairingRevision;
 
-    expect(await runtime.bridge.probe!({} as BridgeSender, { allowAutoFailover: false })).toMatchObject({
+    expect(await runtime.bridge.probe!(sender, { allowAutoFailover: false })).toMatchObject({
       auth_verified: false,
       code: 'proxy_connection_failed',
     });
-    const answer = await runtime.bridge.probe!({} as BridgeSender, { allowAutoFailover: true });
+    const answer = await runtime.bridge.probe!(sender, { allowAutoFailover: true });
     expect(answer).toMatchObject({
       auth_verified: true,
       route: 'direct',

@@ -4,6 +4,7 @@ import { REQUEST_CHANNELS } from '../../bridge/channels.ts';
 import {
   createRig,
   NEW_TOKEN,
+  PARTNER_ROUTE,
   seedStore,
   sender,
   STORED_TARGET,
@@ -24,14 +25,7 @@ const CUSTOM_PROXY = {
   source: 'custom',
 };
 const PARTNER_NODE = {
-  enabled: true,
-  type: 'https',
-  host: 'node-1.partner.example',
-  port: 443,
-  username: 'partner-user',
-  password: 'partner-secret',
-  source: 'partner',
-  id: 'node-1',
+  ...PARTNER_ROUTE,
   label: 'node-1.partner.example:443',
   autoFailover: true,
 };

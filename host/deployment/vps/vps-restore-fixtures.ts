@@ -1,6 +1,6 @@
-// Shared pieces of the restore and bridge-operation tests: a VPS runtime over the
-// memory platform (made by the test) and a store in a temporary folder, stored servers of chosen
-// shape, and a service answer the test releases when it wants.
+// Shared pieces of the VPS runtime tests: a VPS runtime over the memory platform (made by the
+// test) and a store in a temporary folder, stored sign-ins and servers of chosen shape, a service
+// answer the test releases when it wants, and the options for the shell's real sessions.
 import type { BridgeSender, Platform } from '../../platform/ports.ts';
 import type { DesktopBearerRefresher } from '../../sign-in/bearer-refresher.ts';
 import { deferred, desktopBearer, tempStore, type TempStore } from '../../sign-in/sign-in-fixtures.ts';
@@ -21,6 +21,38 @@ export const stubRefresher = {
   clearCachedToken: () => {},
   invalidate: () => {},
 } as unknown as DesktopBearerRefresher;
+
+/** A stored partner route as the pool hands it out. */
+export const PARTNER_ROUTE = {
+  enabled: true,
+  type: 'https',
+  host: 'node-1.partner.example',
+  port: 443,
+  username: 'partner-user',
+  password: 'partner-secret',
+  source: 'partner',
+  id: 'node-1',
+};
+
+/** What the tests give the shell's real sessions; downloads go to the given folder. */
+export function sessionOptions(downloadsDir: string) {
+  return {
+    log: () => {},
+    context: () => null,
+    anyPage: () => null,
+    appOrigin: 'tovrel://app',
+    ownOrigins: [],
+    downloadsDir,
+    browserUserAgent: () => 'Tovrel-Test',
+  };
+}
+
+/** A store folder with only the owner's sign-in in it. */
+export function signedInStore(): TempStore {
+  const temp = tempStore();
+  seedStore(temp, { token: null, target: null, owner: null });
+  return temp;
+}
 
 export interface ServerSeed {
   signedInAs?: string | null;

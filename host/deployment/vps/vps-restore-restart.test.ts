@@ -1,12 +1,12 @@
 import { createSessions } from '../../platform/runnable/sessions.ts';
 import { deleteSecureStoreKey, type SecureStore } from '../../sign-in/secure-store.ts';
-import { desktopBearer, tempStore, type TempStore } from '../../sign-in/sign-in-fixtures.ts';
+import { type TempStore } from '../../sign-in/sign-in-fixtures.ts';
 import { createSignInState } from '../../sign-in/sign-in-state.ts';
 import { createWorkerProtocolHandler } from '../../worker-scheme/worker-protocol.ts';
 import { startStandInService, type StandInService } from '../../../stand-ins/service/server.ts';
 import { installVpsRoutes } from '../../../stand-ins/service/vps-routes.ts';
 import { startStandInWorker, type StandInWorker } from '../../../stand-ins/worker/server.ts';
-import { sender, stubRefresher } from './vps-restore-fixtures.ts';
+import { sessionOptions, sender, signedInStore, stubRefresher } from './vps-restore-fixtures.ts';
 import { createVpsRuntime, type VpsRuntime } from './vps-runtime.ts';
 
 const TOKEN = 'tv_restart_restore_token';
@@ -19,15 +19,7 @@ describe('the paired VPS Worker after a restart of the host', () => {
 
   /** One start of the host: fresh sessions and runtime over the store file as it is. */
   function startRuntime(store: SecureStore): VpsRuntime {
-    const sessions = createSessions({
-      log: () => {},
-      context: () => null,
-      anyPage: () => null,
-      appOrigin: 'tovrel://app',
-      ownOrigins: [],
-      downloadsDir: temp.dir,
-      browserUserAgent: () => 'Tovrel-Test',
-    });
+    const sessions = createSessions(sessionOptions(temp.dir));
     opened.push(sessions);
     return createVpsRuntime({
       sessions: sessions.net,
@@ -56,11 +48,7 @@ describe('the paired VPS Worker after a restart of the host', () => {
     service = await startStandInService();
     worker = await startStandInWorker({ token: TOKEN });
     installVpsRoutes(service).register(TOKEN, { ip: '127.0.0.1', port: worker.port, owner: { id: 42, username: 'owner' } });
-    temp = tempStore();
-    const loaded = temp.store.loadSecureStore();
-    loaded.auth_token = desktopBearer('42', 3600);
-    loaded.auth_user_id = '42';
-    temp.store.saveSecureStore(loaded);
+    temp = signedInStore();
 
     const first = startRuntime(temp.store);
     expect(await first.bridge.resolve!(sender, TOKEN)).toMatchObject({ success: true });

@@ -12,6 +12,7 @@ import {
   STORED_TOKEN,
   storedValues,
   until,
+  PARTNER_ROUTE,
   type RuntimeRig as Rig,
   type ServerSeed,
 } from './vps-restore-fixtures.ts';
@@ -335,16 +336,6 @@ describe('restore codes', () => {
 });
 
 describe('a stored partner route', () => {
-  const PARTNER = {
-    enabled: true,
-    type: 'https',
-    host: 'node-1.partner.example',
-    port: 443,
-    username: 'partner-user',
-    password: 'partner-secret',
-    source: 'partner',
-    id: 'node-1',
-  };
   function partnerRig(publicOnly: boolean) {
     const checked: string[] = [];
     const pool = {
@@ -361,7 +352,7 @@ describe('a stored partner route', () => {
       forgetPartnerProxyPool: () => {},
     } as unknown as VpsPartnerPool;
     rig = createRig(createMemoryPlatform(), { partnerPool: pool });
-    seedStore(rig.temp, { proxy: PARTNER });
+    seedStore(rig.temp, { proxy: PARTNER_ROUTE });
     return checked;
   }
 

@@ -1,27 +1,18 @@
 import { readFileSync } from 'node:fs';
-import type { BridgeSender } from '../../platform/ports.ts';
 import { createSessions } from '../../platform/runnable/sessions.ts';
-import type { DesktopBearerRefresher } from '../../sign-in/bearer-refresher.ts';
-import { desktopBearer, encryptedMember, tempStore, type TempStore } from '../../sign-in/sign-in-fixtures.ts';
+import { encryptedMember, type TempStore } from '../../sign-in/sign-in-fixtures.ts';
 import { createSignInState } from '../../sign-in/sign-in-state.ts';
 import { createWorkerProtocolHandler } from '../../worker-scheme/worker-protocol.ts';
 import { startStandInProxy, type StandInProxy } from '../../../stand-ins/proxy/server.ts';
 import { startStandInService, type StandInService } from '../../../stand-ins/service/server.ts';
 import { installVpsRoutes } from '../../../stand-ins/service/vps-routes.ts';
 import { startStandInWorker, type StandInWorker } from '../../../stand-ins/worker/server.ts';
+import { sessionOptions, sender, signedInStore, stubRefresher } from './vps-restore-fixtures.ts';
 import { createVpsRuntime } from './vps-runtime.ts';
 
 const TOKEN = 'tv_runtime_pairing_token';
 const PAGE_TOKEN = 'tv_token_the_page_kept';
 const PROXY_AUTH = { username: 'proxy-user', password: 'proxy-pass' };
-const sender = {} as BridgeSender;
-
-const stubRefresher = {
-  resolve: async () => ({ ok: false }),
-  peek: () => null,
-  clearCachedToken: () => {},
-  invalidate: () => {},
-} as unknown as DesktopBearerRefresher;
 
 describe('the VPS runtime from token to Worker request', () => {
   let service: StandInService;
@@ -35,20 +26,8 @@ describe('the VPS runtime from token to Worker request', () => {
     worker = await startStandInWorker({ token: TOKEN });
     proxy = await startStandInProxy({ auth: PROXY_AUTH, log: () => {} });
     installVpsRoutes(service).register(TOKEN, { ip: '127.0.0.1', port: worker.port, owner: { id: 42, username: 'owner' } });
-    temp = tempStore();
-    const loaded = temp.store.loadSecureStore();
-    loaded.auth_token = desktopBearer('42', 3600);
-    loaded.auth_user_id = '42';
-    temp.store.saveSecureStore(loaded);
-    sessions = createSessions({
-      log: () => {},
-      context: () => null,
-      anyPage: () => null,
-      appOrigin: 'tovrel://app',
-      ownOrigins: [],
-      downloadsDir: temp.dir,
-      browserUserAgent: () => 'Tovrel-Test',
-    });
+    temp = signedInStore();
+    sessions = createSessions(sessionOptions(temp.dir));
   });
 
   afterEach(async () => {

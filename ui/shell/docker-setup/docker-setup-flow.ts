@@ -7,7 +7,6 @@ import { getCoreDesktopBridge, isPlainObject, type DockerBridge } from '../../co
 import { recordFailure } from '../../core/failure-diagnostics.ts';
 import { humanizeError } from '../../core/humanize-error.ts';
 import { getSessionEpoch } from '../../core/session-epoch.ts';
-import { checkWorkerHealth, HEALTH_BUDGET_MAX_MS } from '../../core/worker-health.ts';
 import {
   DEFAULT_LOCAL_WORKER_PORT,
   LOCAL_CHANNEL_FAILED_MESSAGE,
@@ -20,6 +19,7 @@ import {
   prepareLocalWorkerChannel,
   switchToLocalWorker,
 } from '../../core/worker-connection.ts';
+import { waitForLocalWorkerHealth } from '../startup-flow.ts';
 import { dockerSetupTexts as T } from './docker-setup-texts.ts';
 
 export const CHECK_TIMEOUT_MS = 30_000;
@@ -441,20 +441,13 @@ export function createDockerSetup(onChange: (state: DockerSetupState) => void, o
     return { port, switchGeneration, epoch };
   }
 
-  async function workerAnswers(mine: number): Promise<boolean> {
-    const deadline = Date.now() + HEALTH_WAIT_MS;
-    for (;;) {
-      const left = deadline - Date.now();
-      if (left <= 0) return false;
-      const healthy = await withTimeout(
-        checkWorkerHealth(0, Math.min(HEALTH_BUDGET_MAX_MS, left)),
-        left,
-        'Worker health wait timeout',
-      ).catch(() => false);
-      if (healthy || !isCurrent(mine)) return healthy;
-      if (deadline - Date.now() <= HEALTH_RETRY_GAP_MS) return false;
-      await sleep(HEALTH_RETRY_GAP_MS);
-    }
+  function workerAnswers(mine: number): Promise<boolean> {
+    return waitForLocalWorkerHealth({
+      waitMs: HEALTH_WAIT_MS,
+      retryGapMs: HEALTH_RETRY_GAP_MS,
+      isCurrent: () => isCurrent(mine),
+      timeoutLabel: 'Worker health wait timeout',
+    });
   }
 
   async function finish(mine: number, container: Started): Promise<void> {

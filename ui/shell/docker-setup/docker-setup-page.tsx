@@ -1,4 +1,4 @@
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { CircleCheck, CircleMinus, CircleX, TriangleAlert } from 'lucide-react';
 import { openInBrowser } from '../../core/bridge-helpers.ts';
 import { MeterBar } from '../../components/settings-kit/animated-figures.tsx';
@@ -112,6 +112,30 @@ function blockerText(blocker: Exclude<Extract<DockerSetupState, { kind: 'checked
   return T.blockers.other;
 }
 
+function Primary({ onClick, disabled, children }: { onClick(): void; disabled?: boolean; children: ReactNode }) {
+  return (
+    <button type="button" className="docker-setup-primary" disabled={disabled} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
+
+/** The row of actions: whatever the state offers, then "check again". */
+function Actions({ onCheck, checkIsPrimary, children }: { onCheck(): void; checkIsPrimary?: boolean; children?: ReactNode }) {
+  return (
+    <div className="docker-setup-actions">
+      {children}
+      {checkIsPrimary ? (
+        <Primary onClick={onCheck}>{T.checkAgain}</Primary>
+      ) : (
+        <button type="button" onClick={onCheck}>
+          {T.checkAgain}
+        </button>
+      )}
+    </div>
+  );
+}
+
 function Checked({ state, setup }: { state: Extract<DockerSetupState, { kind: 'checked' }>; setup: DockerSetup }) {
   const openInstallGuide = (event: MouseEvent<HTMLAnchorElement>) => {
     event.preventDefault();
@@ -136,21 +160,18 @@ function Checked({ state, setup }: { state: Extract<DockerSetupState, { kind: 'c
           {blockerText(state.blocker)}
         </StatusNotice>
         {notice}
-        <div className="docker-setup-actions">
+        <Actions onCheck={setup.check}>
           {state.blocker === 'stopped' && state.canLaunchDesktop && (
-            <button type="button" className="docker-setup-primary" disabled={state.launching} onClick={setup.launchDesktop}>
+            <Primary disabled={state.launching} onClick={setup.launchDesktop}>
               {T.launchDesktop}
-            </button>
+            </Primary>
           )}
           {state.blocker === 'missing' && (
             <a className="docker-setup-link" href={T.installDockerUrl} onClick={openInstallGuide} rel="noopener noreferrer">
               {T.installDocker}
             </a>
           )}
-          <button type="button" onClick={setup.check}>
-            {T.checkAgain}
-          </button>
-        </div>
+        </Actions>
       </div>
     );
   }
@@ -161,28 +182,18 @@ function Checked({ state, setup }: { state: Extract<DockerSetupState, { kind: 'c
           {T.remoteActive}
         </StatusNotice>
         {notice}
-        <div className="docker-setup-actions">
-          <button type="button" className="docker-setup-primary" onClick={setup.disconnectVps}>
-            {T.disconnectVps}
-          </button>
-          <button type="button" onClick={setup.check}>
-            {T.checkAgain}
-          </button>
-        </div>
+        <Actions onCheck={setup.check}>
+          <Primary onClick={setup.disconnectVps}>{T.disconnectVps}</Primary>
+        </Actions>
       </div>
     );
   }
   return (
     <div className="docker-setup-actions-block">
       {notice}
-      <div className="docker-setup-actions">
-        <button type="button" className="docker-setup-primary" onClick={setup.install}>
-          {T.setUp}
-        </button>
-        <button type="button" onClick={setup.check}>
-          {T.checkAgain}
-        </button>
-      </div>
+      <Actions onCheck={setup.check}>
+        <Primary onClick={setup.install}>{T.setUp}</Primary>
+      </Actions>
       <p className="docker-setup-hint">{T.setUpHint}</p>
     </div>
   );
@@ -202,11 +213,7 @@ function Body({ state, setup }: { state: DockerSetupState; setup: DockerSetup })
       return (
         <div className="docker-setup-actions-block">
           <p role="alert">{state.message}</p>
-          <div className="docker-setup-actions">
-            <button type="button" className="docker-setup-primary" onClick={setup.check}>
-              {T.checkAgain}
-            </button>
-          </div>
+          <Actions onCheck={setup.check} checkIsPrimary />
         </div>
       );
     case 'checked':
@@ -221,14 +228,9 @@ function Body({ state, setup }: { state: DockerSetupState; setup: DockerSetup })
       return (
         <div className="docker-setup-actions-block">
           <p role="alert">{state.message}</p>
-          <div className="docker-setup-actions">
-            <button type="button" className="docker-setup-primary" onClick={setup.install}>
-              {T.retry}
-            </button>
-            <button type="button" onClick={setup.check}>
-              {T.checkAgain}
-            </button>
-          </div>
+          <Actions onCheck={setup.check}>
+            <Primary onClick={setup.install}>{T.retry}</Primary>
+          </Actions>
         </div>
       );
     case 'done':

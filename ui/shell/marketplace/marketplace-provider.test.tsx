@@ -3,6 +3,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { resetMarketplaceStateForTests } from '../../core/marketplace-connections.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../core/marketplaces-api.ts';
+import { marketplaceConnection as connection } from '../../core/test-kit/marketplace-connections.ts';
 import { navigate } from '../router.ts';
 import { WorkspaceProvider } from '../workspace/workspace-provider.tsx';
 import { MarketplaceProvider, useMarketplace, useOptionalMarketplace } from './marketplace-provider.tsx';
@@ -10,21 +11,6 @@ import { MarketplaceProvider, useMarketplace, useOptionalMarketplace } from './m
 const FP1 = '0f6c2a1e-3b4d-4e5f-8a9b-1c2d3e4f5a6b';
 const FP2 = '1a7d3b2f-4c5e-4f60-9b0c-2d3e4f5a6b7c';
 const PK = '2b8e4c3a-5d6f-4a71-8c1d-3e4f5a6b7c8d';
-
-const connection = (id: string, platform: 'funpay' | 'playerok'): MarketplaceConnection => ({
-  id,
-  platform,
-  label: null,
-  username: null,
-  external_user_id: null,
-  generation: 1,
-  state: 'active',
-  error_code: null,
-  proxy_route: null,
-  sync_pending: false,
-  baseline_complete: true,
-  last_synced_at: null,
-});
 
 const platforms = (playerokEnabled: boolean) => [
   { id: 'funpay', available: true, enabled: true },
