@@ -11,6 +11,13 @@ function main(): void {
   // The main bundle's own folder: dist/, with out/ and public/ beside it.
   const hostProgramDir = dirname(fileURLToPath(import.meta.url));
   const platform = createElectronPlatform({ hostProgramDir, log });
+  // One program per user: a second start would fight the first over the secure store and the local Worker.
+  // The running one brings its window forward; this one leaves before it touches anything.
+  if (!platform.app.requestSingleInstanceLock()) {
+    log('[MAIN] Tovrel is already running; handing over to it');
+    platform.app.quit();
+    return;
+  }
   const origins = resolveServiceOrigins(process.env);
   if (!origins.ok) {
     console.error(`[MAIN] Start failed: ${origins.error}`);

@@ -201,6 +201,22 @@ describe('startHost', () => {
     expect(mem.control.log).toEqual(['appUserModelId app.tovrel.desktop']);
   });
 
+  test('a second start brings the window forward, and makes it again once it was closed', async () => {
+    const { mem, host, lines } = await started();
+    const first = mem.control.windows[0]!;
+    first.minimized = true;
+    first.visible = false;
+    mem.control.secondInstance();
+    expect(first.isMinimized()).toBe(false);
+    expect(first.isVisible()).toBe(true);
+    expect(lines).toContain('[MAIN] Second start: showing the window');
+
+    first.destroy();
+    mem.control.secondInstance();
+    await vi.waitFor(() => expect(mem.control.windows).toHaveLength(2));
+    expect(host.window.getMainWindow()).toBe(mem.control.windows[1]);
+  });
+
   test('the tray exit raises isQuitting and runs the quit sequence to the end', async () => {
     const { mem, host } = await started();
     const exit = mem.control.trays[0]?.options.menu[2];

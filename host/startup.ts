@@ -653,6 +653,12 @@ export async function startHost(
   platform.app.onWindowAllClosed(() => {
     if (platform.info.platform !== 'darwin') platform.app.quit();
   });
+  // A second start hands over to this one (its entry quits): bring the window forward, or make it again.
+  platform.app.onSecondInstance(() => {
+    if (state.isQuitting) return;
+    log('[MAIN] Second start: showing the window');
+    window.showMainWindow();
+  });
   await window.createWindow();
 
   // 16. Wake from sleep.

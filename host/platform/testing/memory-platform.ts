@@ -412,6 +412,8 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}) {
     },
     ready: () => ready(),
     resume: () => resumeListeners.forEach((l) => l()),
+    /** Another start of the program handed over to this one. */
+    secondInstance: () => appEvents.emit('secondInstance'),
     async invoke(channel: string, sender: BridgeSender, ...args: unknown[]): Promise<unknown> {
       const h = handlers.get(channel);
       if (!h) throw new Error(`No handler for ${channel}`);
