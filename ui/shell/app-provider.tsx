@@ -1,14 +1,16 @@
 // The root provider stack of every page: theme (with the stored appearance), the one
 // confirmation service, the session query client where the route has one, and the toast host
 // beside the page content.
-import { useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { installFailureCapture } from '../core/failure-diagnostics.ts';
 import { AppQueryProvider } from '../core/session-query-client.tsx';
 import { ConfirmProvider } from '../components/confirm/confirm-provider.tsx';
 import { ThemeProvider } from '../components/theme/theme-provider.tsx';
-import { AppToaster } from '../components/toast/app-toaster.tsx';
 import { AppErrorBoundary } from './app-error-boundary.tsx';
 import { usePathname } from './router.ts';
+
+// The toast host is not needed for the first paint; toasts raised before it arrives wait in their store.
+const AppToaster = lazy(() => import('../components/toast/app-toaster.tsx').then((m) => ({ default: m.AppToaster })));
 
 export function AppProvider({ children }: { children: ReactNode }) {
   // Read here so the query gate below is decided again after every in-program navigation.
@@ -23,7 +25,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
           <AppQueryProvider>{children}</AppQueryProvider>
         </ConfirmProvider>
       </AppErrorBoundary>
-      <AppToaster />
+      <Suspense fallback={null}>
+        <AppToaster />
+      </Suspense>
     </ThemeProvider>
   );
 }
