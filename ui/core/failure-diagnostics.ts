@@ -1,5 +1,6 @@
 // Text-free failure reports of the pages for the host's diagnostics store. An event names a
 // category, an operation, a reason class and a route template, never a message, body or identifier.
+import { isUncaptured, markUncaptured, resetCaptureMarksForTests } from './fetch-capture-marks.ts';
 import { getCoreDesktopBridge, isDesktopApp, type DiagnosticsBridge } from './desktop-bridge.ts';
 import { getSessionEpoch } from './session-epoch.ts';
 import { SERVICE_API_ORIGIN } from './sign-in-state.ts';
@@ -238,7 +239,6 @@ const PLATFORMS: ReadonlySet<string> = new Set(['funpay', 'playerok', 'tovrel', 
 
 let currentPlatform: DiagnosticsPlatform = 'unknown';
 let recordedErrors = new WeakSet<object>();
-let skippedOptions = new WeakSet<object>();
 let trackedResponses = new WeakMap<Response, TrackedRequest>();
 
 // ---- guarded reads ----
@@ -582,7 +582,7 @@ export function recordUnexpectedResponse(response: Response, error: unknown): vo
 
 // For callers that record their request themselves: the page-wide capture leaves it alone.
 export function trackedWorkerFetch(input: RequestInfo | URL, options: RequestInit): Promise<Response> {
-  skippedOptions.add(options);
+  markUncaptured(options);
   return workerFetch(input, options);
 }
 
@@ -655,7 +655,7 @@ export function installFailureCapture(): () => void {
     replaced = original;
     wrapper = function capturedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
       let tracked: TrackedRequest | undefined;
-      if (!(init && skippedOptions.has(init))) {
+      if (!isUncaptured(init)) {
         try {
           tracked = describeFetch(input, init);
         } catch {
@@ -691,6 +691,6 @@ export function installFailureCapture(): () => void {
 export function resetFailureDiagnosticsForTests(): void {
   currentPlatform = 'unknown';
   recordedErrors = new WeakSet();
-  skippedOptions = new WeakSet();
+  resetCaptureMarksForTests();
   trackedResponses = new WeakMap();
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { isUncaptured, markUncaptured } from './fetch-capture-marks.ts';
 import { PluginRequestError } from './plugin-request-error.ts';
 import { bumpSessionEpoch } from './session-epoch.ts';
 import {
@@ -363,6 +364,17 @@ describe('guarded writes on the VPS Worker', () => {
     const headers = (fetchMock.mock.calls[0]?.[1] as RequestInit).headers as Headers;
     expect(headers.get('X-Tovrel-Expected-Write-Scope')).toBe(scope);
     expect(headers.get('X-Connection-Token')).toBe('t');
+  });
+
+  test('options whose caller records its own failures stay out of the page-wide capture once the header is added', async () => {
+    const init = { method: 'POST' };
+    markUncaptured(init);
+    await workerFetch(`${VPS}/accounts/3/start`, init, scope);
+    const sent = fetchMock.mock.calls[0]?.[1] as RequestInit;
+    expect(sent).not.toBe(init);
+    expect(isUncaptured(sent)).toBe(true);
+    await workerFetch(`${VPS}/accounts/4/start`, { method: 'POST' }, scope);
+    expect(isUncaptured(fetchMock.mock.calls[1]?.[1] as RequestInit)).toBe(false);
   });
 
   test('the scope header is not added off the VPS Worker', async () => {

@@ -1,6 +1,7 @@
 // The one fetch of all Worker traffic. Secret-bearing requests never take the Worker scheme to a
 // VPS: the pages read their JSON body and hand it to the host's secure relay. Guarded writes carry
 // the expected write scope, and an answer that arrives for a replaced Worker context is refused.
+import { carryUncapturedMark } from './fetch-capture-marks.ts';
 import { getBridgeOperation, withTimeout } from './bridge-helpers.ts';
 import { getCoreDesktopBridge, isPlainObject } from './desktop-bridge.ts';
 import { humanizeError } from './humanize-error.ts';
@@ -337,7 +338,7 @@ export async function workerFetch(input: RequestInfo | URL, init?: RequestInit, 
     const epoch = getSessionEpoch();
     const headers = new Headers(init?.headers ?? request?.headers);
     headers.set(EXPECTED_WRITE_SCOPE_HEADER, expectedWriteScope);
-    const answer = await globalThis.fetch(target, { ...init, headers });
+    const answer = await globalThis.fetch(target, carryUncapturedMark(init, { ...init, headers }));
     if (isSessionEpochCurrent(epoch)) return answer;
     const named =
       answer.headers.get(WORKER_ERROR_HEADER) === 'scope_changed' || answer.headers.get(RELAY_CODE_HEADER) === 'scope_changed';
