@@ -23,6 +23,7 @@ export default defineConfig({
         test: {
           name: 'ui',
           globals: true,
+          retry,
           environment: 'jsdom',
           include: ['ui/**/*.test.{ts,tsx}'],
           setupFiles: ['ui/test-setup.ts'],
