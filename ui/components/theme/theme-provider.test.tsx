@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { defaultUserPreferences, saveUserPreferences } from '../../core/user-preferences.ts';
+import { saveThemeChoice, THEME_CHOICE_KEY } from '../../core/theme-choice.ts';
 import { ThemeProvider, useResolvedTheme } from './theme-provider.tsx';
 import { THEME_VARIABLE_NAMES } from './theme-variables.ts';
 
@@ -71,4 +72,40 @@ test('the Mini App pages keep no desktop appearance', () => {
   render(<ThemeProvider />);
   expect(variable('--background')).toBe('');
   expect(root).not.toHaveClass('tovrel-app-theme');
+});
+
+describe('the stored light/dark choice', () => {
+  test.each([
+    [null, 'dark'],
+    ['light', 'light'],
+    ['dark', 'dark'],
+    ['sepia', 'dark'],
+  ])('stored %s gives the %s theme', (stored, expected) => {
+    if (stored !== null) window.localStorage.setItem(THEME_CHOICE_KEY, stored);
+    render(
+      <ThemeProvider>
+        <ThemeName />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText(expected)).toBeInTheDocument();
+    expect(root.classList.contains('dark')).toBe(expected === 'dark');
+  });
+
+  test('a save is followed at once, and a theme given by the page wins', () => {
+    const { unmount } = render(
+      <ThemeProvider>
+        <ThemeName />
+      </ThemeProvider>,
+    );
+    act(() => void saveThemeChoice('light'));
+    expect(screen.getByText('light')).toBeInTheDocument();
+    expect(window.localStorage.getItem(THEME_CHOICE_KEY)).toBe('light');
+    unmount();
+    render(
+      <ThemeProvider theme="dark">
+        <ThemeName />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('dark')).toBeInTheDocument();
+  });
 });

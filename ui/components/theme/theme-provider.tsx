@@ -1,6 +1,7 @@
-import { createContext, useContext, useLayoutEffect, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { MotionConfig } from 'motion/react';
 import { loadUserPreferences, subscribeUserPreferences, type AppearanceSettings } from '../../core/user-preferences.ts';
+import { loadThemeChoice, subscribeThemeChoice } from '../../core/theme-choice.ts';
 import { useMediaQuery } from '../use-media-query.ts';
 import { THEME_VARIABLE_NAMES, buildThemeVariables, type ThemeName } from './theme-variables.ts';
 
@@ -56,11 +57,14 @@ export function AppearanceApplier({ light }: { light: boolean }) {
 }
 
 /**
- * The theme of the pages: the class "dark" on the document root (dark unless asked otherwise,
- * following the system for "system"), the appearance variables, and motion that honours the
+ * The theme of the pages: the class "dark" on the document root (the given theme, else the stored
+ * choice, dark by default; "system" follows the system), the appearance variables, and motion that honours the
  * system's reduced-motion setting.
  */
-export function ThemeProvider({ theme = 'dark', children }: { theme?: ThemeChoice; children?: ReactNode }) {
+export function ThemeProvider({ theme: given, children }: { theme?: ThemeChoice; children?: ReactNode }) {
+  // Without a fixed theme the stored choice decides, and a save elsewhere is followed at once.
+  const stored = useSyncExternalStore(subscribeThemeChoice, loadThemeChoice, () => 'dark' as const);
+  const theme = given ?? stored;
   const systemLight = useMediaQuery('(prefers-color-scheme: light)');
   const resolved: ThemeName = theme === 'system' ? (systemLight ? 'light' : 'dark') : theme;
 
