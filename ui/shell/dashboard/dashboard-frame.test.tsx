@@ -2,6 +2,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { demoConnections, demoPlatforms } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { AUTH_TOKEN_KEY } from '../../core/sign-in-state.ts';
 import { errorScreenTexts } from '../error-screen-texts.ts';
 import { App } from '../app.tsx';
 import { navigate } from '../router.ts';
@@ -38,6 +39,8 @@ beforeEach(() => {
   window.localStorage.setItem('local_mode', 'true');
   window.localStorage.setItem('docker_mode', 'true');
   window.localStorage.setItem(BETA_WELCOME_SHOWN_KEY, 'shown');
+  // A plain browser keeps its sign-in token in page storage.
+  window.localStorage.setItem(AUTH_TOKEN_KEY, 'signed-in');
   vi.stubGlobal(
     'fetch',
     vi.fn(async (input: RequestInfo | URL) => standInWorker(input instanceof Request ? input.url : String(input))),
@@ -100,4 +103,11 @@ test('with no Worker configured the guard shows the Worker-down screen and its w
   await act(async () => {});
   expect(window.location.pathname).toBe('/beta');
   navigate('/dashboard');
+});
+
+test('a dashboard page opened while signed out leaves for the sign-in page', async () => {
+  window.localStorage.removeItem(AUTH_TOKEN_KEY);
+  window.history.replaceState(null, '', '/orders?workspace=tovrel');
+  render(<App />);
+  await vi.waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 4_000 });
 });

@@ -1,11 +1,13 @@
 // The dashboard frame around every page of the program once a Worker is connected: the workspace,
 // marketplace, connection-guard and chat-notification providers, the sidebar, the top bar and the
 // page of the current route, loaded with its family's chunk.
-import { Suspense, useCallback, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
+import { hasAuthSession, subscribeAuthChanges } from '../../core/sign-in-state.ts';
 import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
 import { useUserPreferences } from '../../components/use-user-preferences.ts';
 import { AppErrorBoundary } from '../app-error-boundary.tsx';
+import { navigate } from '../router.ts';
 import { MarketplaceProvider } from '../marketplace/marketplace-provider.tsx';
 import { shellTexts } from '../shell-texts.ts';
 import { WorkspaceProvider, useWorkspaceContext } from '../workspace/workspace-provider.tsx';
@@ -32,7 +34,32 @@ const t = dashboardTexts.frame;
 /** The top-bar account picker has no meaning on the problems page, which spans every account. */
 const PAGES_WITHOUT_ACCOUNT_PICKER: ReadonlySet<string> = new Set(['/problems']);
 
+// The start-up screen is the usual gate; a page reloaded in place, or a sign-out elsewhere, is
+// caught here. Only a definite "signed out" leaves: a failed check is the guard's business.
+function useSignInGate(): void {
+  useEffect(() => {
+    let live = true;
+    const check = () => {
+      hasAuthSession().then(
+        (signedIn) => {
+          if (live && !signedIn) navigate('/login', { replace: true });
+        },
+        () => undefined,
+      );
+    };
+    check();
+    const stop = subscribeAuthChanges((event) => {
+      if (event === 'signed-out') check();
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+}
+
 export function DashboardFrame() {
+  useSignInGate();
   return (
     <WorkspaceProvider>
       <MarketplaceProvider>
