@@ -15,7 +15,7 @@ import {
 import { isPlainObject } from './desktop-bridge.ts';
 import { MarketplaceApiError, marketplaceRequest, type MarketplaceRequestOptions } from './marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from './session-epoch.ts';
-import { setInventoryMutationRunner, type InventoryMutationAction } from './worker-requests.ts';
+import type { InventoryMutationAction } from './worker-requests.ts';
 
 export type { InventoryMutationAction } from './worker-requests.ts';
 
@@ -362,7 +362,3 @@ export function subscribeInventoryRecovery(listener: () => void): () => void {
     window.removeEventListener('storage', onSignal);
   };
 }
-
-setInventoryMutationRunner((action, targetId, body, options) =>
-  runInventoryMutation(action, targetId, body, options as InventoryMutationOptions | undefined),
-);

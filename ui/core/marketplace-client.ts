@@ -1,7 +1,5 @@
 // What the pages use of the marketplace client, gathered in one place: requests, the API table,
 // the device journal of marketplace writes and the intents that drive them.
-import './inventory-journal.ts';
-
 export { MarketplaceApiError, captureExpectedWriteScope, marketplaceRequest } from './marketplace-request.ts';
 export {
   clearEpochScopedValue,

@@ -14,6 +14,10 @@ import {
   workerRequest,
 } from './worker-requests.ts';
 
+// The stock journal as the upload loads it on demand.
+const stockJournal = vi.hoisted(() => ({ runInventoryMutation: vi.fn(async () => ({ journalled: true })) }));
+vi.mock('./inventory-journal.ts', () => stockJournal);
+
 type TestWindow = { desktopBridge?: unknown };
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const UUID = '3f2b8a4c-1d2e-4f3a-9b8c-7d6e5f4a3b2c';
@@ -239,6 +243,16 @@ describe('uploadWorkerFile', () => {
       expect(runner).not.toHaveBeenCalled();
     }
     read.mockRestore();
+  });
+
+  test('without another runner the upload goes through the stock journal, loaded on demand', async () => {
+    await expect(uploadWorkerFile(9, new File(['k'], 'k.txt'))).resolves.toEqual({ journalled: true });
+    expect(stockJournal.runInventoryMutation).toHaveBeenCalledWith(
+      'upload',
+      '9',
+      { filename: 'k.txt', content_base64: btoa('k') },
+      undefined,
+    );
   });
 
   test('the payload is the base64 after the first comma', async () => {

@@ -1,6 +1,7 @@
 // The plain road from a page to the Worker's HTTP API: one request with the connection token,
 // no redirects, a time limit per attempt and repeated reads. Any HTTP status is an answer;
 // only transport failures throw, and writes are never repeated here.
+import type { InventoryMutationOptions } from './inventory-journal.ts';
 import {
   describeTrackedRequest,
   recordFetchFailure,
@@ -121,9 +122,21 @@ export type InventoryMutationRunner = (
 
 let inventoryMutationRunner: InventoryMutationRunner | null = null;
 
-// The stock journal registers itself here, so this module does not pull the journal into every page.
+/** Puts another runner in place of the stock journal (tests); null goes back to the journal. */
 export function setInventoryMutationRunner(runner: InventoryMutationRunner | null): void {
   inventoryMutationRunner = runner;
+}
+
+// The stock journal is loaded with the first upload, so it is not part of every page's start.
+async function stockRunner(): Promise<InventoryMutationRunner | null> {
+  if (inventoryMutationRunner !== null) return inventoryMutationRunner;
+  try {
+    const { runInventoryMutation } = await import('./inventory-journal.ts');
+    return (action, targetId, body, options) =>
+      runInventoryMutation(action, targetId, body, options as InventoryMutationOptions | undefined);
+  } catch {
+    return null;
+  }
 }
 
 export const UPLOAD_MESSAGES = {
@@ -155,9 +168,11 @@ export async function uploadWorkerFile(ruleId: string | number, file: File): Pro
   if (typeof dataUrl !== 'string' || !dataUrl.includes(',')) throw new Error(UPLOAD_MESSAGES.unreadable);
   const payload = dataUrl.slice(dataUrl.indexOf(',') + 1);
   if (!isSessionEpochCurrent(epoch)) throw new Error(UPLOAD_MESSAGES.connectionChanged);
-  if (inventoryMutationRunner === null) throw new Error(UPLOAD_MESSAGES.journalUnavailable);
+  const runner = await stockRunner();
+  if (runner === null) throw new Error(UPLOAD_MESSAGES.journalUnavailable);
+  if (!isSessionEpochCurrent(epoch)) throw new Error(UPLOAD_MESSAGES.connectionChanged);
   const body: InventoryUploadBody = { filename: file.name, content_base64: payload };
-  return inventoryMutationRunner('upload', String(ruleId), { ...body });
+  return runner('upload', String(ruleId), { ...body });
 }
 
 // ---- thin auto-delivery and account clients ----
