@@ -2,6 +2,7 @@
 // reload lands on the same page; moving between pages without a reload keeps the page runtime
 // (session epoch, committed VPS endpoint, restore failure) that the next page reads.
 import { startTransition, useEffect, useState } from 'react';
+import { QUICK_NAVIGATION_EVENT } from '../core/quick-navigation.ts';
 
 const listeners = new Set<() => void>();
 
@@ -49,17 +50,42 @@ export function navigate(href: string, { replace = false }: NavigateOptions = {}
   notify();
 }
 
-/**
- * The current path. A move is a transition: the old page stays until the next one (and its lazily
- * loaded chunk) is ready, instead of flashing a loading fallback that React holds back for a while.
- */
-export function usePathname(): string {
-  const [path, setPath] = useState(getCurrentPath);
+// A move is a transition: the old page stays until the next one (and its lazily loaded chunk) is
+// ready, instead of flashing a loading fallback that React holds back for a while.
+function useFollowed(read: () => string, subscribe: (listener: () => void) => () => void): string {
+  const [value, setValue] = useState(read);
   useEffect(() => {
-    const follow = () => startTransition(() => setPath(getCurrentPath()));
+    const follow = () => startTransition(() => setValue(read()));
     // A move between the first render and this subscription.
     follow();
-    return subscribePath(follow);
-  }, []);
-  return path;
+    return subscribe(follow);
+  }, [read, subscribe]);
+  return value;
+}
+
+/** The current path. */
+export function usePathname(): string {
+  return useFollowed(getCurrentPath, subscribePath);
+}
+
+// Quick navigation changes only the query, past the router (so the page stays mounted).
+function subscribeAddress(listener: () => void): () => void {
+  const unsubscribe = subscribePath(listener);
+  window.addEventListener(QUICK_NAVIGATION_EVENT, listener);
+  return () => {
+    unsubscribe();
+    window.removeEventListener(QUICK_NAVIGATION_EVENT, listener);
+  };
+}
+
+const readAddress = () => (typeof window === 'undefined' ? '/' : window.location.pathname + window.location.search);
+
+/** The current path and query, following quick navigation too. */
+export function useAddress(): { pathname: string; search: string } {
+  const address = useFollowed(readAddress, subscribeAddress);
+  const mark = address.indexOf('?');
+  return {
+    pathname: normalizePath(mark === -1 ? address : address.slice(0, mark)),
+    search: mark === -1 ? '' : address.slice(mark),
+  };
 }

@@ -1,14 +1,13 @@
 // The workspace of the current page for everything under the dashboard frame: links, the router
 // and the marketplace context follow it. An address whose `workspace` value is unknown, or names
 // Playerok while the Worker has it switched off, is put right in place; the page never goes blank.
-import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { AccountsLinkContext } from '../../components/account-picker/account-picker.tsx';
 import { Link, LinkHrefContext, LinkNavigateContext } from '../../components/marketplace-notice/link.tsx';
 import { setDiagnosticsPlatform } from '../../core/failure-diagnostics.ts';
 import { useMarketplacePlatforms } from '../../core/marketplace-connections.ts';
 import { WorkspaceRoutingContext, type WorkspaceRouting } from '../../core/marketplace-context.ts';
-import { QUICK_NAVIGATION_EVENT } from '../../core/quick-navigation.ts';
-import { navigate, normalizePath, subscribePath } from '../router.ts';
+import { navigate, useAddress } from '../router.ts';
 import { isPlayerokEnabled } from '../marketplace/playerok-switch.ts';
 import {
   availableWorkspaces,
@@ -47,36 +46,6 @@ export interface WorkspaceContextValue {
 }
 
 const WorkspaceContext = createContext<WorkspaceContextValue | null>(null);
-
-// ---- the current address ----
-
-function subscribeAddress(listener: () => void): () => void {
-  const unsubscribe = subscribePath(listener);
-  window.addEventListener(QUICK_NAVIGATION_EVENT, listener);
-  window.addEventListener('popstate', listener);
-  return () => {
-    unsubscribe();
-    window.removeEventListener(QUICK_NAVIGATION_EVENT, listener);
-    window.removeEventListener('popstate', listener);
-  };
-}
-
-const readAddress = () => window.location.pathname + window.location.search;
-
-// A move is a transition, as in the router: the old page stays until the next one's chunk is ready.
-function useAddress(): { pathname: string; search: string } {
-  const [address, setAddress] = useState(readAddress);
-  useEffect(() => {
-    const follow = () => startTransition(() => setAddress(readAddress()));
-    follow();
-    return subscribeAddress(follow);
-  }, []);
-  const mark = address.indexOf('?');
-  return {
-    pathname: normalizePath(mark === -1 ? address : address.slice(0, mark)),
-    search: mark === -1 ? '' : address.slice(mark),
-  };
-}
 
 const plainRouter: WorkspaceRouterApi = {
   push: (href) => navigate(href),
