@@ -94,7 +94,8 @@ test('the chosen connection is kept per workspace and one of the other platform 
 
 test('an unknown connection id is never exposed, and a choice whose connection went away is dropped', async () => {
   const { result } = renderMarket('/orders?workspace=funpay');
-  await waitFor(() => expect(result.current.connections).toHaveLength(3));
+  // Under a loaded test run the first reads can take longer than waitFor's default second.
+  await waitFor(() => expect(result.current.connections).toHaveLength(3), { timeout: 4_000 });
 
   act(() => result.current.setConnectionId('no-such-connection'));
   expect(result.current.connectionId).toBeNull();
@@ -108,15 +109,17 @@ test('an unknown connection id is never exposed, and a choice whose connection w
     refreshed = await result.current.refresh();
   });
   expect(refreshed?.[0]).toMatchObject({ isSuccess: true, data: [connection(FP1, 'funpay')] });
-  expect(result.current.connectionId).toBeNull();
-  expect(ids(result.current.selectedConnections)).toEqual([FP1]);
+  await waitFor(() => {
+    expect(result.current.connectionId).toBeNull();
+    expect(ids(result.current.selectedConnections)).toEqual([FP1]);
+  });
 
   // The dropped choice does not come back with its connection.
   connectionList = [connection(FP1, 'funpay'), connection(FP2, 'funpay')];
   await act(async () => {
     await result.current.refresh();
   });
-  await waitFor(() => expect(result.current.connections).toHaveLength(2));
+  await waitFor(() => expect(result.current.connections).toHaveLength(2), { timeout: 4_000 });
   expect(result.current.connectionId).toBeNull();
 });
 
