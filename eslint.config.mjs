@@ -35,13 +35,16 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
-    files: ['host/**/*.ts', 'ui/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    files: ['contracts/**/*.ts', 'host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts'],
+    // Tests and test kits may reach the stand-ins and the test platform.
+    ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**'],
     plugins: { boundaries },
     settings: {
       'import/resolver': { typescript: { project: './tsconfig.json' } },
       // Order matters: the first match wins.
       'boundaries/elements': [
+        el('contracts', 'contracts'),
+        el('stand-in', 'stand-ins'),
         el('adapter', 'host/platform/*', 'adapter'),
         el('port', 'host/platform'),
         el('host', 'host/*', 'module'),
@@ -59,11 +62,13 @@ export default tseslint.config(
         {
           default: 'disallow',
           policies: [
-            allow('port', ['port']),
-            allow('host', ['port', 'host']),
-            allow('adapter', ['port', 'host']),
+            allow('contracts', ['contracts']),
+            allow('stand-in', ['contracts', 'stand-in']),
+            allow('port', ['port', 'contracts']),
+            allow('host', ['port', 'host', 'contracts']),
+            allow('adapter', ['port', 'host', 'contracts']),
             allow('adapter', ['adapter'], { adapter: ['{{ from.captured.adapter }}', 'docker', 'node'] }),
-            allow('core', ['core']),
+            allow('core', ['core', 'contracts']),
             allow('components', ['core', 'components']),
             allow('shell', ['core', 'components', 'shell']),
             ...['page', 'plugin', 'miniapp'].map((t) => allow(t, ['core', 'components', 'shell'])),

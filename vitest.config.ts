@@ -15,7 +15,7 @@ export default defineConfig({
           globals: true,
           retry,
           environment: 'node',
-          include: ['host/**/*.test.ts', 'stand-ins/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['contracts/**/*.test.ts', 'host/**/*.test.ts', 'stand-ins/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

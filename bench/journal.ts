@@ -2,8 +2,8 @@
 // entries takes (each begin reads, checks, hashes, writes and reads back the whole journal) and
 // how long reading them back takes. One journal holds at most 256 entries, so the 1,000 entries
 // sit in four journal scopes of 250, as four Workers of one user would.
-import { MemoryStorage, testJournalEnvironment } from '../ui/core/journal-test-kit.ts';
-import { createMarketplaceJournal } from '../ui/core/marketplace-journal.ts';
+import { MemoryStorage, testJournalEnvironment } from '../ui/core/journals/journal-test-kit.ts';
+import { createMarketplaceJournal } from '../ui/core/journals/marketplace-journal.ts';
 import { median, round } from './stats.ts';
 
 const SCOPES = ['1', '2', '3', '4'].map((digit) => digit.repeat(64));

@@ -1,9 +1,9 @@
 // The marketplace read queue against the stand-in Worker on loopback, as a page in a plain
 // browser would use it: how fast 200 queued reads drain through four slots, and, with all three
 // lanes queued behind each other, how long each lane waits for its first answer.
-import { marketplaceQueueState, type MarketplaceLane } from '../ui/core/marketplace-request.ts';
-import { marketplacesApi } from '../ui/core/marketplaces-api.ts';
-import { setConnectionToken } from '../ui/core/worker-connection.ts';
+import { marketplaceQueueState, type MarketplaceLane } from '../ui/core/marketplace/marketplace-request.ts';
+import { marketplacesApi } from '../ui/core/marketplace/marketplaces-api.ts';
+import { setConnectionToken } from '../ui/core/worker/worker-connection.ts';
 import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
 import { startStandInWorker } from '../stand-ins/worker/server.ts';
 import { median, round } from './stats.ts';

@@ -6,6 +6,9 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { WORKER_ERROR_CODE_HEADER } from '../contracts/worker/worker-errors.ts';
+
+const ERROR_CODE_HEADER = WORKER_ERROR_CODE_HEADER.toLowerCase();
 
 export const LOOPBACK_HOST = '127.0.0.1';
 /** Request bodies above this many bytes answer 413. */
@@ -45,7 +48,7 @@ export function textReply(
 
 /** The error shape both outside servers use: {"detail": ...}, with an optional machine code header. */
 export function errorReply(status: number, detail: string, code?: string): Reply {
-  return jsonReply(status, { detail }, code === undefined ? {} : { 'x-tovrel-error-code': code });
+  return jsonReply(status, { detail }, code === undefined ? {} : { [ERROR_CODE_HEADER]: code });
 }
 
 export function isJsonContentType(value: string | undefined): boolean {
@@ -368,7 +371,7 @@ export async function serveStandIn<F extends object>(options: StandInServerOptio
 
     let reply: Reply;
     if (fault?.status !== undefined) {
-      const headers: Record<string, string> = fault.code === undefined ? {} : { 'x-tovrel-error-code': fault.code };
+      const headers: Record<string, string> = fault.code === undefined ? {} : { [ERROR_CODE_HEADER]: fault.code };
       reply = jsonReply(fault.status, fault.body ?? { detail: 'Injected failure' }, headers);
     } else {
       const answered = await answer(req, input, url, signal, record);

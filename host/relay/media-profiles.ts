@@ -3,7 +3,7 @@
 // the bulk data sits in known places and everything around it stays under
 // 1 MiB. Pure functions over constants.
 
-import { compileRoutePattern } from './private-route-table.ts';
+import { compileRoutePattern } from '../../contracts/worker/private-routes.ts';
 
 export const CATALOG_PROFILE = 'catalog-create-images-v1';
 export const INVENTORY_PROFILE = 'inventory-upload-v1';

@@ -11,7 +11,7 @@ import {
   compileRoutePattern,
   matchesRoutePattern,
   validVpsProxyActionQuery,
-} from './private-route-table.ts';
+} from '../../contracts/worker/private-routes.ts';
 
 export const MAX_QUERY_BYTES = 8_192;
 export const MAX_QUERY_PAIRS = 32;

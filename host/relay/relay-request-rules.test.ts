@@ -5,7 +5,7 @@ import {
   PRIVATE_SECRET_RESPONSE_ROUTES,
   PRIVATE_STOCK_ROUTES,
   requiresPrivateWorkerTransport,
-} from './private-route-table.ts';
+} from '../../contracts/worker/private-routes.ts';
 import {
   CATALOG_PROFILE,
   COPYLOTS_IMPORT_PROFILE,

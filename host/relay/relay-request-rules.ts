@@ -16,7 +16,7 @@ import {
   compileRoutePattern,
   privateWorkerBodyLimit,
   requiresPrivateWorkerTransport,
-} from './private-route-table.ts';
+} from '../../contracts/worker/private-routes.ts';
 import {
   BINDING_ITEM_PATH,
   DURIRIRUR_DESKTOP_EDIT_PATH,

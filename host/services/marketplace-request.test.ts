@@ -10,7 +10,7 @@ import {
   installPluginMarketplaceRoutes,
   type PluginMarketplaceControls,
 } from '../../stand-ins/service/plugin-marketplace-routes.ts';
-import { validateMarketplaceResponse } from './marketplace-contract.ts';
+import { validateMarketplaceResponse } from '../../contracts/plugin-marketplace/marketplace-contract.ts';
 import {
   MARKETPLACE_RESPONSE_TOO_LARGE,
   MAX_CUSTOM_PLUGIN_ARCHIVE_BODY_BYTES,

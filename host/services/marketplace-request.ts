@@ -10,7 +10,7 @@ import {
   PUBLIC_MARKETPLACE_ROUTE_RULES,
   validateMarketplaceResponse,
   type PublicMarketplaceRouteRule,
-} from './marketplace-contract.ts';
+} from '../../contracts/plugin-marketplace/marketplace-contract.ts';
 
 export const MARKETPLACE_DESKTOP_PATH_PREFIX = '/api/v2/plugin-marketplace/desktop/';
 export const MAX_MARKETPLACE_FILE_BYTES = 128 * 1024 * 1024;

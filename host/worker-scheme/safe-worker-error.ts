@@ -2,30 +2,15 @@
 // only through these codes and texts, never through raw network text, proxy
 // addresses or stack traces. No state.
 
-export const SAFE_WORKER_ERROR_CODES = Object.freeze([
-  'connection_not_configured',
-  'connection_refused',
-  'connection_reset',
-  'dns_failed',
-  'forbidden',
-  'invalid_request',
-  'invalid_response',
-  'method_not_allowed',
-  'network_unavailable',
-  'proxy_auth_failed',
-  'proxy_connection_failed',
-  'proxy_tunnel_failed',
-  'request_aborted',
-  'request_body_too_large',
-  'request_failed',
-  'request_timeout',
-  'too_many_requests',
-  'unauthorized',
-  'unavailable',
-  'unexpected_redirect',
-] as const);
+import {
+  MAX_ELAPSED_MS,
+  SAFE_WORKER_ERROR_CODES,
+  UUID_V4_PATTERN,
+  type SafeWorkerErrorCode,
+  type WorkerErrorPayload,
+} from '../../contracts/worker/worker-errors.ts';
 
-export type SafeWorkerErrorCode = (typeof SAFE_WORKER_ERROR_CODES)[number];
+export { MAX_ELAPSED_MS, SAFE_WORKER_ERROR_CODES, type SafeWorkerErrorCode, type WorkerErrorPayload };
 
 /** Failure name (upper case, no "NET::") to safe code. */
 export const TRANSPORT_CODE_MAP: Readonly<Record<string, SafeWorkerErrorCode>> = Object.freeze({
@@ -98,16 +83,6 @@ export const SAFE_DETAILS: ReadonlySet<string> = new Set([
   'VPS connection token is unavailable',
 ]);
 
-/** Ten minutes: a longer figure is not a real request duration. */
-export const MAX_ELAPSED_MS = 600_000;
-
-/** The JSON body of every error answer of the Worker scheme; keys in this order, absent ones left out. */
-export interface WorkerErrorPayload {
-  detail: string;
-  code?: SafeWorkerErrorCode;
-  request_id?: string;
-  elapsed_ms?: number;
-}
 
 export interface WorkerErrorPayloadExtras {
   code?: string | null;
@@ -118,7 +93,7 @@ export interface WorkerErrorPayloadExtras {
 const SAFE_CODE_SET: ReadonlySet<string> = new Set(SAFE_WORKER_ERROR_CODES);
 const RETRYABLE_SET: ReadonlySet<string> = new Set(RETRYABLE_READ_ERRORS);
 const NET_MESSAGE = /^net::ERR_[A-Z_]+$/;
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+const UUID_V4 = UUID_V4_PATTERN;
 
 export function normalizeSourceCode(value: unknown): string {
   if (typeof value !== 'string') return '';

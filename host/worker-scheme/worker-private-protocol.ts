@@ -11,13 +11,15 @@ import {
   classifyPrivateWorkerRoute,
   normalizeWorkerCheckPath,
   privateWorkerBodyLimit,
-} from '../relay/private-route-table.ts';
+} from '../../contracts/worker/private-routes.ts';
 import type { ProtocolCapture, RelayResult, WorkerSecureRelayRequest } from '../relay/secure-relay.ts';
 import { WORKER_ERROR_HEADER } from './worker-protocol-error.ts';
 
 export const MAX_CREDENTIAL_BYTES = 65_536;
 export const PRIVATE_BODY_READ_TIMEOUT_MS = 30_000;
-export const RELAY_CODE_HEADER = 'X-Tovrel-Relay-Code';
+import { RELAY_CODE_HEADER } from '../../contracts/worker/worker-errors.ts';
+
+export { RELAY_CODE_HEADER };
 const WRITE_SCOPE_HEADER = 'x-tovrel-expected-write-scope';
 const DURIRIRUR_CONFIG_PATH = '/plugins/duririrur/config';
 

@@ -5,8 +5,9 @@
 import type { SchemeResponse } from '../platform/ports.ts';
 import { createWorkerProtocolErrorPayload } from './safe-worker-error.ts';
 
-export const WORKER_ERROR_HEADER = 'X-Tovrel-Worker-Error';
-export const WORKER_REQUEST_NOT_SENT_HEADER = 'X-Tovrel-Worker-Request-Not-Sent';
+import { WORKER_ERROR_HEADER, WORKER_REQUEST_NOT_SENT_HEADER } from '../../contracts/worker/worker-errors.ts';
+
+export { WORKER_ERROR_HEADER, WORKER_REQUEST_NOT_SENT_HEADER };
 export const DOTA_TIMEOUT_RECORDED_HEADER = 'X-Tovrel-Dota-Timeout-Recorded';
 
 export interface WorkerProtocolErrorExtras {

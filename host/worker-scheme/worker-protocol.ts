@@ -21,9 +21,10 @@ import {
   matchesRoutePattern,
   normalizeWorkerCheckPath,
   validVpsProxyActionQuery,
-} from '../relay/private-route-table.ts';
+} from '../../contracts/worker/private-routes.ts';
 import { classifyWorkerTransportError, getWorkerTransportErrorMessage, isRetryableWorkerReadError } from './safe-worker-error.ts';
 import { DOTA_TIMEOUT_RECORDED_HEADER, workerProtocolError } from './worker-protocol-error.ts';
+import { EXPECTED_WRITE_SCOPE_HEADER, WORKER_ERROR_CODE_HEADER } from '../../contracts/worker/worker-errors.ts';
 
 // ---------------------------------------------------------------------------
 // Constants
@@ -51,8 +52,8 @@ export const WORKER_UNCAPPED_BODY_LIMIT_BYTES = COPYLOTS_IMPORT_MAX_BODY_BYTES;
 /** Writes carry Idempotency-Key, guarded writes the write scope: the preflight admits both. */
 export const WORKER_PREFLIGHT_ALLOW_HEADERS = 'Content-Type, X-Connection-Token, X-Tovrel-Expected-Write-Scope, Idempotency-Key';
 
-export const WORKER_ERROR_CODE_HEADER = 'X-Tovrel-Error-Code';
-export const WRITE_SCOPE_HEADER = 'X-Tovrel-Expected-Write-Scope';
+export { WORKER_ERROR_CODE_HEADER };
+export const WRITE_SCOPE_HEADER = EXPECTED_WRITE_SCOPE_HEADER;
 export const DOTA_OPERATION_ID_HEADER = 'X-Tovrel-Dota-Operation-ID';
 
 const SCOPE_CHANGED_DETAIL = 'Выбранный VPS изменился. Повторите действие.';

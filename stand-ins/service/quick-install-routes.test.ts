@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import { parseDesktopVpsStatus, parseInstallIntent } from '../../ui/core/quick-install.ts';
+import { parseDesktopVpsStatus, parseInstallIntent } from '../../ui/core/service/quick-install.ts';
 import { startStandInService, type StandInService } from './server.ts';
 import { installSignInRoutes, type SignInControls } from './sign-in-routes.ts';
 import {

@@ -18,8 +18,10 @@ import {
 } from '../http-kit.ts';
 import { demoFunPayAccounts, type StandInFunPayAccount } from './accounts.ts';
 import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marketplace-routes.ts';
+import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
-export const CONNECTION_TOKEN_HEADER = 'x-connection-token';
+// node:http hands header names over in lower case
+export const CONNECTION_TOKEN_HEADER = CONNECTION_TOKEN.toLowerCase();
 /** The container's convention for where its token file lies. */
 export const TOKEN_FILE_ENV = 'LOCAL_CONNECTION_TOKEN_FILE';
 const MAX_TOKEN_FILE_BYTES = 4096;

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { USER_PREFERENCES_KEY, defaultUserPreferences, saveUserPreferences } from '../core/user-preferences.ts';
+import { USER_PREFERENCES_KEY, defaultUserPreferences, saveUserPreferences } from '../core/preferences/user-preferences.ts';
 import { useUserPreferences } from './use-user-preferences.ts';
 
 function StartPageName() {

@@ -4,7 +4,7 @@ import {
   loadUserPreferences,
   subscribeUserPreferences,
   type UserPreferences,
-} from '../core/user-preferences.ts';
+} from '../core/preferences/user-preferences.ts';
 
 /** The stored preferences, re-read after every change; defaults until the page runs in the web view. */
 export function useUserPreferences(): UserPreferences {

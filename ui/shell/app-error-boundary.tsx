@@ -1,8 +1,8 @@
 // The root error screen: a page that fails to render is recorded for diagnostics and replaced by
 // a plain Russian notice with a way back, instead of leaving an empty window.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { recordFailure } from '../core/failure-diagnostics.ts';
-import { maskForConsole } from '../core/humanize-error.ts';
+import { recordFailure } from '../core/diagnostics/failure-diagnostics.ts';
+import { maskForConsole } from '../core/texts/humanize-error.ts';
 import { errorScreenTexts } from './error-screen-texts.ts';
 import { navigate } from './router.ts';
 

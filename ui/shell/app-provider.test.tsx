@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { QueryClientContext } from '@tanstack/react-query';
 import { useContext } from 'react';
-import { bumpSessionEpoch } from '../core/session-epoch.ts';
+import { bumpSessionEpoch } from '../core/session/session-epoch.ts';
 import { AppProvider } from './app-provider.tsx';
 import { navigate } from './router.ts';
 

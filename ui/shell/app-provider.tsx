@@ -2,8 +2,8 @@
 // confirmation service, the session query client where the route has one, and the toast host
 // beside the page content.
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
-import { installFailureCapture } from '../core/failure-diagnostics.ts';
-import { AppQueryProvider } from '../core/session-query-client.tsx';
+import { installFailureCapture } from '../core/diagnostics/failure-diagnostics.ts';
+import { AppQueryProvider } from '../core/session/session-query-client.tsx';
 import { ConfirmProvider } from '../components/confirm/confirm-provider.tsx';
 import { ThemeProvider } from '../components/theme/theme-provider.tsx';
 import { AppErrorBoundary } from './app-error-boundary.tsx';

@@ -2,7 +2,7 @@
 // reload lands on the same page; moving between pages without a reload keeps the page runtime
 // (session epoch, committed VPS endpoint, restore failure) that the next page reads.
 import { startTransition, useEffect, useState } from 'react';
-import { QUICK_NAVIGATION_EVENT } from '../core/quick-navigation.ts';
+import { QUICK_NAVIGATION_EVENT } from '../core/browser/quick-navigation.ts';
 
 const listeners = new Set<() => void>();
 

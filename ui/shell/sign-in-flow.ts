@@ -1,9 +1,9 @@
 // One sign-in through the product's Telegram bot: ask for a code, show it, check it until the
 // service confirms it or it expires. Every new code starts a new attempt; answers that belong to
 // an older attempt change nothing.
-import { OperationTimeoutError, withTimeout } from '../core/bridge-helpers.ts';
-import { errorText, isPlainObject } from '../core/desktop-bridge.ts';
-import { WORKER_TIMEOUT_MESSAGE, WORKER_UNREACHABLE_MESSAGE, humanizeError } from '../core/humanize-error.ts';
+import { OperationTimeoutError, withTimeout } from '../core/bridge/bridge-helpers.ts';
+import { errorText, isPlainObject } from '../core/bridge/desktop-bridge.ts';
+import { WORKER_TIMEOUT_MESSAGE, WORKER_UNREACHABLE_MESSAGE, humanizeError } from '../core/texts/humanize-error.ts';
 import {
   AUTH_CHANGED_MESSAGE,
   TELEGRAM_LOGIN_TIMEOUT_MS,
@@ -11,7 +11,7 @@ import {
   startTelegramLogin,
   toTelegramLoginUser,
   type TelegramLoginCheck,
-} from '../core/sign-in-state.ts';
+} from '../core/session/sign-in-state.ts';
 import { loginTexts } from './login-texts.ts';
 
 export const SIGN_IN_POLL_INTERVAL_MS = 2_000;

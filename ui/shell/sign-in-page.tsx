@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import { openInBrowser } from '../core/bridge-helpers.ts';
-import { copyToClipboard } from '../core/clipboard.ts';
+import { openInBrowser } from '../core/bridge/bridge-helpers.ts';
+import { copyToClipboard } from '../core/browser/clipboard.ts';
 import { appToast } from '../components/toast/app-toast.ts';
 import { loginTexts } from './login-texts.ts';
 import { navigate } from './router.ts';

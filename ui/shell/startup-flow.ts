@@ -1,14 +1,14 @@
 // The phases of the start-up screen: saved sign-in, then the local Docker Worker's health or the
 // restore of the saved VPS connection, then the page to open. Each phase has an outer limit of its
 // own, so a host that never answers still ends on a page the user can act on.
-import { OperationTimeoutError, getBridgeOperation, withTimeout } from '../core/bridge-helpers.ts';
-import { humanizeError } from '../core/humanize-error.ts';
-import { findNavItemByHref } from '../core/navigation-ids.ts';
-import { hasAuthSession } from '../core/sign-in-state.ts';
-import { getStartPage } from '../core/user-preferences.ts';
-import { restoreConnection } from '../core/vps-probes.ts';
-import { checkWorkerHealth, HEALTH_BUDGET_MAX_MS } from '../core/worker-health.ts';
-import { RETIRED_LOCAL_MODE_MESSAGE, clearLocalMode, getConnectionMode, isDockerMode } from '../core/worker-connection.ts';
+import { OperationTimeoutError, getBridgeOperation, withTimeout } from '../core/bridge/bridge-helpers.ts';
+import { humanizeError } from '../core/texts/humanize-error.ts';
+import { findNavItemByHref } from '../core/preferences/navigation-ids.ts';
+import { hasAuthSession } from '../core/session/sign-in-state.ts';
+import { getStartPage } from '../core/preferences/user-preferences.ts';
+import { restoreConnection } from '../core/worker/vps-probes.ts';
+import { checkWorkerHealth, HEALTH_BUDGET_MAX_MS } from '../core/worker/worker-health.ts';
+import { RETIRED_LOCAL_MODE_MESSAGE, clearLocalMode, getConnectionMode, isDockerMode } from '../core/worker/worker-connection.ts';
 import { startupTexts } from './startup-texts.ts';
 
 export const STARTUP_SESSION_TIMEOUT_MS = 5_000;

@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { emitAuthChange, resetSignInStateForTests } from '../core/sign-in-state.ts';
-import { defaultUserPreferences, saveUserPreferences } from '../core/user-preferences.ts';
-import { resetVpsProbesForTests } from '../core/vps-probes.ts';
-import { checkWorkerHealth } from '../core/worker-health.ts';
-import { RETIRED_LOCAL_MODE_MESSAGE, resetWorkerConnectionForTests } from '../core/worker-connection.ts';
+import { emitAuthChange, resetSignInStateForTests } from '../core/session/sign-in-state.ts';
+import { defaultUserPreferences, saveUserPreferences } from '../core/preferences/user-preferences.ts';
+import { resetVpsProbesForTests } from '../core/worker/vps-probes.ts';
+import { checkWorkerHealth } from '../core/worker/worker-health.ts';
+import { RETIRED_LOCAL_MODE_MESSAGE, resetWorkerConnectionForTests } from '../core/worker/worker-connection.ts';
 import { StartupScreen, resetRendererReadyForTests } from './startup-screen.tsx';
 import { startupTexts } from './startup-texts.ts';
 
-vi.mock('../core/worker-health.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/worker-health.ts')>()),
+vi.mock('../core/worker/worker-health.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/worker/worker-health.ts')>()),
   checkWorkerHealth: vi.fn(),
 }));
 

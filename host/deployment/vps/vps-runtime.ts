@@ -4,7 +4,7 @@
 // of the Worker scheme, the wake-from-sleep hooks and the sign-in resets.
 import type { BridgeOperationDeps } from '../../bridge/operations.ts';
 import type { AuthChallenge, NetRequestOptions, NetworkSessions } from '../../platform/ports.ts';
-import { matchesRoutePattern } from '../../relay/private-route-table.ts';
+import { matchesRoutePattern } from '../../../contracts/worker/private-routes.ts';
 import type { SecureStore, SecureStoreValues } from '../../sign-in/secure-store.ts';
 import type { SignInState } from '../../sign-in/sign-in-state.ts';
 import type { VpsWorkerRoute, WorkerSchemeRouteRules } from '../../worker-scheme/worker-protocol.ts';

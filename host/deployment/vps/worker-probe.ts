@@ -14,7 +14,9 @@ export const ACCOUNTS_FIRST_TRY_CAP_MS = 12_000;
 export const PROBE_BACKOFF_STEP_MS = 500;
 
 export const PROBE_DEADLINE_EXCEEDED = 'Probe deadline exceeded';
-export const CONNECTION_TOKEN_HEADER = 'X-Connection-Token';
+import { CONNECTION_TOKEN_HEADER } from '../../../contracts/worker/worker-errors.ts';
+
+export { CONNECTION_TOKEN_HEADER };
 
 /** One request's answer as the checks and the classification read it; fields may be missing. */
 export type ProbeHttpAnswer = Partial<ProbeHttpResult>;

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import type { BackgroundVideoRef } from '../../core/background-video-ref.ts';
+import type { BackgroundVideoRef } from '../../core/preferences/background-video-ref.ts';
 import { AppBackground, type AppBackgroundAppearance } from './app-background.tsx';
 import { backgroundTexts } from './background-texts.ts';
 import { createFakeIndexedDb, type FakeIndexedDb } from './fake-indexed-db.test-kit.ts';

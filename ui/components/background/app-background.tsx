@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import type { BackgroundVideoRef } from '../../core/background-video-ref.ts';
-import type { AppearanceSettings } from '../../core/user-preferences.ts';
+import type { BackgroundVideoRef } from '../../core/preferences/background-video-ref.ts';
+import type { AppearanceSettings } from '../../core/preferences/user-preferences.ts';
 import { usePrefersReducedMotion } from '../use-media-query.ts';
 import { backgroundTexts } from './background-texts.ts';
 import { loadBackgroundVideo } from './background-video-store.ts';

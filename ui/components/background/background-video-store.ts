@@ -3,7 +3,7 @@ import {
   isBackgroundVideoType,
   type BackgroundVideoRef,
   type BackgroundVideoType,
-} from '../../core/background-video-ref.ts';
+} from '../../core/preferences/background-video-ref.ts';
 import { backgroundTexts } from './background-texts.ts';
 
 // Background videos are too large for local storage: the file lives in IndexedDB on this device and

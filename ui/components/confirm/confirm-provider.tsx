@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { AlertDialog } from 'radix-ui';
-import { subscribeSessionEpoch } from '../../core/session-epoch.ts';
+import { subscribeSessionEpoch } from '../../core/session/session-epoch.ts';
 import { BLOCKING_OVERLAY_EVENT } from './blocking-overlay.ts';
 import { confirmTexts } from './confirm-texts.ts';
 import './confirm.css';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { bumpSessionEpoch } from '../../core/session-epoch.ts';
+import { bumpSessionEpoch } from '../../core/session/session-epoch.ts';
 import { announceBlockingOverlay } from './blocking-overlay.ts';
 import { ConfirmProvider, useConfirm, type ConfirmFunction, type ConfirmRequest } from './confirm-provider.tsx';
 

@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { Check, ChevronRight, CircleX, Copy, ShieldCheck, TriangleAlert } from 'lucide-react';
-import { copyToClipboard } from '../../core/clipboard.ts';
-import { explainOperationError } from '../../core/operation-error-explanation.ts';
+import { copyToClipboard } from '../../core/browser/clipboard.ts';
+import { explainOperationError } from '../../core/plugins/operation-error-explanation.ts';
 import { usePrefersReducedMotion } from '../use-media-query.ts';
 import { operationErrorExplainerTexts as T } from './operation-error-explainer-texts.ts';
 import './operation-error-explainer.css';

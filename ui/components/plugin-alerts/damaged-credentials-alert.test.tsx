@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { recoveryRequiredKeys } from '../../core/plugin-recovery-keys.ts';
+import { recoveryRequiredKeys } from '../../core/plugins/plugin-recovery-keys.ts';
 import { DAMAGED_CREDENTIALS_TEXT, DamagedCredentialsAlert } from './damaged-credentials-alert.tsx';
 
 const answer = { success: true, config: { api_key: '', config_recovery_required: ['api_key', 'api_key', 'wallet_seed'] } };

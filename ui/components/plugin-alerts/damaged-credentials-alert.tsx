@@ -1,4 +1,4 @@
-import { recoveryRequiredKeys } from '../../core/plugin-recovery-keys.ts';
+import { recoveryRequiredKeys } from '../../core/plugins/plugin-recovery-keys.ts';
 import './plugin-alerts.css';
 
 export const DAMAGED_CREDENTIALS_TEXT =

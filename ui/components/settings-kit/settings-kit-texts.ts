@@ -1,4 +1,4 @@
-import { countWith, type PluralForms } from '../../core/plural.ts';
+import { countWith, type PluralForms } from '../../core/texts/plural.ts';
 
 const HOUR_FORMS: PluralForms = { one: 'час', few: 'часа', many: 'часов' };
 const twoDigits = (hour: number) => String(hour).padStart(2, '0');

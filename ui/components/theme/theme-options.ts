@@ -1,4 +1,4 @@
-import type { AccentIntensity, CornerStyle, SurfaceDensity } from '../../core/appearance.ts';
+import type { AccentIntensity, CornerStyle, SurfaceDensity } from '../../core/preferences/appearance.ts';
 import type { ThemeName } from './theme-variables.ts';
 
 // The appearance vocabulary the settings page offers: option lists, the accent palette and presets.

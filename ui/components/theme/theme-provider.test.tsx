@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { defaultUserPreferences, saveUserPreferences } from '../../core/user-preferences.ts';
-import { saveThemeChoice, THEME_CHOICE_KEY } from '../../core/theme-choice.ts';
+import { defaultUserPreferences, saveUserPreferences } from '../../core/preferences/user-preferences.ts';
+import { saveThemeChoice, THEME_CHOICE_KEY } from '../../core/preferences/theme-choice.ts';
 import { ThemeProvider, useResolvedTheme } from './theme-provider.tsx';
 import { THEME_VARIABLE_NAMES } from './theme-variables.ts';
 

@@ -1,4 +1,4 @@
-import { ACCENT_INTENSITIES } from '../../core/appearance.ts';
+import { ACCENT_INTENSITIES } from '../../core/preferences/appearance.ts';
 import { ACCENT_PALETTE, THEME_PRESETS } from './theme-options.ts';
 import {
   MIN_TEXT_CONTRAST,

@@ -6,7 +6,7 @@ import {
   type AccentIntensity,
   type CornerStyle,
   type SurfaceDensity,
-} from '../../core/appearance.ts';
+} from '../../core/preferences/appearance.ts';
 
 // The interface is drawn from these 64 root variables. Colour arithmetic is left to the style
 // engine (color-mix and relative colours in OKLCH); only the text colour on the accent is decided

@@ -1,6 +1,6 @@
 // The one way pages show a short self-closing notice. Error texts always go through the Russian
 // message layer, so technical English never reaches a toast.
-import { actionFailedMessage } from '../../core/humanize-error.ts';
+import { actionFailedMessage } from '../../core/texts/humanize-error.ts';
 import { showToast, type ToastKind } from './toast-store.ts';
 
 export interface ToastOptions {

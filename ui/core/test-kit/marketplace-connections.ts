@@ -1,5 +1,5 @@
 // Test-only: marketplace connections as the Worker lists them.
-import type { MarketplaceConnection } from '../marketplaces-api.ts';
+import type { MarketplaceConnection } from '../marketplace/marketplaces-api.ts';
 
 /** An active, fully synced connection with no label or proxy. */
 export function marketplaceConnection(id: string, platform: 'funpay' | 'playerok'): MarketplaceConnection {

@@ -1,7 +1,7 @@
 // Test-only: a plain-browser page talking to a real stand-in Worker on loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startStandInWorker, type StandInWorker } from '../../../stand-ins/worker/server.ts';
-import { resetWorkerConnectionForTests, setConnectionToken } from '../worker-connection.ts';
+import { resetWorkerConnectionForTests, setConnectionToken } from '../worker/worker-connection.ts';
 
 /** The page globals the clients read: storage holding the Worker's address, and where the page is. */
 export function pageWindow(apiUrl: string) {

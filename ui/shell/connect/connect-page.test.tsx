@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { VPS_OTHER_OWNER_MESSAGE } from '../../core/humanize-error.ts';
-import { defaultUserPreferences, saveUserPreferences } from '../../core/user-preferences.ts';
-import { resetVpsProbesForTests } from '../../core/vps-probes.ts';
-import { PROXY_FORM_MESSAGES } from '../../core/vps-proxy-routes.ts';
-import { resetWorkerConnectionForTests, setRestoreFailure } from '../../core/worker-connection.ts';
+import { VPS_OTHER_OWNER_MESSAGE } from '../../core/texts/humanize-error.ts';
+import { defaultUserPreferences, saveUserPreferences } from '../../core/preferences/user-preferences.ts';
+import { resetVpsProbesForTests } from '../../core/worker/vps-probes.ts';
+import { PROXY_FORM_MESSAGES } from '../../core/worker/vps-proxy-routes.ts';
+import { resetWorkerConnectionForTests, setRestoreFailure } from '../../core/worker/worker-connection.ts';
 import { clearToastsForTests } from '../../components/toast/toast-store.ts';
 import { ConnectPage } from './connect-page.tsx';
 import { connectTexts as T } from './connect-texts.ts';

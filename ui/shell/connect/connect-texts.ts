@@ -1,5 +1,5 @@
-import { VPS_OTHER_OWNER_MESSAGE } from '../../core/humanize-error.ts';
-import { STAGED_VPS_CHANGED_MESSAGE } from '../../core/vps-proxy-routes.ts';
+import { VPS_OTHER_OWNER_MESSAGE } from '../../core/texts/humanize-error.ts';
+import { STAGED_VPS_CHANGED_MESSAGE } from '../../core/worker/vps-proxy-routes.ts';
 
 export const connectTexts = {
   title: 'Подключение Worker',

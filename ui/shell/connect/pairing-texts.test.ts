@@ -1,5 +1,5 @@
-import { VPS_OTHER_OWNER_MESSAGE } from '../../core/humanize-error.ts';
-import { QuickInstallError } from '../../core/service-requests.ts';
+import { VPS_OTHER_OWNER_MESSAGE } from '../../core/texts/humanize-error.ts';
+import { QuickInstallError } from '../../core/service/service-requests.ts';
 import { connectTexts as T } from './connect-texts.ts';
 import {
   connectionFailureText,

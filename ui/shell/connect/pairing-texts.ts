@@ -1,15 +1,15 @@
 // Russian sentences of the VPS pairing, shared by the connect page and the settings page. Every
 // failure becomes one sentence; what the host or the service wrote is shown only when the
 // message layer recognises it.
-import { isPlainObject } from '../../core/desktop-bridge.ts';
+import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
 import {
   VPS_OTHER_OWNER_MESSAGE,
   WORKER_TIMEOUT_MESSAGE,
   WORKER_UNREACHABLE_MESSAGE,
   humanizeError,
-} from '../../core/humanize-error.ts';
-import { QuickInstallError } from '../../core/service-requests.ts';
-import { DEFAULT_LOCAL_WORKER_PORT, formatHostForUrl } from '../../core/worker-connection.ts';
+} from '../../core/texts/humanize-error.ts';
+import { QuickInstallError } from '../../core/service/service-requests.ts';
+import { DEFAULT_LOCAL_WORKER_PORT, formatHostForUrl } from '../../core/worker/worker-connection.ts';
 import { connectTexts } from './connect-texts.ts';
 
 const T = connectTexts;

@@ -7,8 +7,8 @@ import {
   type DesktopVpsStatus,
   type QuickInstallIntent,
   type QuickInstallProvider,
-} from '../../core/quick-install.ts';
-import { QuickInstallError } from '../../core/service-requests.ts';
+} from '../../core/service/quick-install.ts';
+import { QuickInstallError } from '../../core/service/service-requests.ts';
 import { connectTexts } from './connect-texts.ts';
 import { quickInstallErrorText } from './pairing-texts.ts';
 import type { RegisteredExpectation } from './vps-pairing.ts';

@@ -1,7 +1,7 @@
 import type { MouseEvent } from 'react';
-import { openInBrowser } from '../../core/bridge-helpers.ts';
-import { copyToClipboard } from '../../core/clipboard.ts';
-import type { QuickInstallIntent, QuickInstallProvider } from '../../core/quick-install.ts';
+import { openInBrowser } from '../../core/bridge/bridge-helpers.ts';
+import { copyToClipboard } from '../../core/browser/clipboard.ts';
+import type { QuickInstallIntent, QuickInstallProvider } from '../../core/service/quick-install.ts';
 import { QrCode } from '../../components/qr-code/qr-code.tsx';
 import { StatusNotice } from '../../components/settings-kit/status-marks.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';

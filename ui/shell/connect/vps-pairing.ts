@@ -2,10 +2,10 @@
 // through quick install. Resolve, probe (directly, through the user's own proxy, or through the
 // partner route the page suggests), commit in the host, then switch the pages to the new Worker.
 // Every run has a number; a change of the inputs moves it, and answers of older runs change nothing.
-import { isDesktopApp } from '../../core/bridge-helpers.ts';
-import { recordFailure } from '../../core/failure-diagnostics.ts';
-import { humanizeError } from '../../core/humanize-error.ts';
-import { isConnectionTokenFormat, probeWorker, resolveConnectionToken } from '../../core/vps-probes.ts';
+import { isDesktopApp } from '../../core/bridge/bridge-helpers.ts';
+import { recordFailure } from '../../core/diagnostics/failure-diagnostics.ts';
+import { humanizeError } from '../../core/texts/humanize-error.ts';
+import { isConnectionTokenFormat, probeWorker, resolveConnectionToken } from '../../core/worker/vps-probes.ts';
 import {
   applyPartnerRoute,
   applyVpsProxy,
@@ -17,8 +17,8 @@ import {
   type SavedVpsProxy,
   type VpsCommitAnswer,
   type VpsProxyConfig,
-} from '../../core/vps-proxy-routes.ts';
-import { isValidIpAddress, isValidPort, switchToRemoteWorker } from '../../core/worker-connection.ts';
+} from '../../core/worker/vps-proxy-routes.ts';
+import { isValidIpAddress, isValidPort, switchToRemoteWorker } from '../../core/worker/worker-connection.ts';
 import { connectTexts } from './connect-texts.ts';
 import {
   commitRefusalText,

@@ -2,9 +2,9 @@
 // the Worker-down screen with its ways out once it stays silent, a toast when it answers again.
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AlertTriangle, LoaderCircle, RefreshCw } from 'lucide-react';
-import { getBridgeOperation } from '../../core/bridge-helpers.ts';
-import { subscribeSessionEpoch } from '../../core/session-epoch.ts';
-import { CONNECTION_CHANGED_EVENT } from '../../core/worker-connection.ts';
+import { getBridgeOperation } from '../../core/bridge/bridge-helpers.ts';
+import { subscribeSessionEpoch } from '../../core/session/session-epoch.ts';
+import { CONNECTION_CHANGED_EVENT } from '../../core/worker/worker-connection.ts';
 import { appToast } from '../../components/toast/app-toast.ts';
 import { navigate } from '../router.ts';
 import { createConnectionGuardMonitor, type ConnectionGuardMonitor, type GuardState } from './connection-guard-monitor.ts';

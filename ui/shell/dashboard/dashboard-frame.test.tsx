@@ -2,7 +2,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { demoConnections, demoPlatforms } from '../../../stand-ins/worker/marketplace-routes.ts';
-import { AUTH_TOKEN_KEY } from '../../core/sign-in-state.ts';
+import { AUTH_TOKEN_KEY } from '../../core/session/sign-in-state.ts';
 import { errorScreenTexts } from '../error-screen-texts.ts';
 import { App } from '../app.tsx';
 import { navigate } from '../router.ts';

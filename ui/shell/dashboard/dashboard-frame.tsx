@@ -2,7 +2,7 @@
 // marketplace, connection-guard and chat-notification providers, the sidebar, the top bar and the
 // page of the current route, loaded with its family's chunk.
 import { Suspense, useCallback, useEffect, useState } from 'react';
-import { hasAuthSession, subscribeAuthChanges } from '../../core/sign-in-state.ts';
+import { hasAuthSession, subscribeAuthChanges } from '../../core/session/sign-in-state.ts';
 import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
 import { useUserPreferences } from '../../components/use-user-preferences.ts';

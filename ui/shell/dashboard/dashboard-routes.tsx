@@ -1,7 +1,7 @@
 // Which page family a dashboard route belongs to and what the frame calls it. Each family is a
 // chunk of its own, loaded the first time one of its routes opens.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { isNavItemId } from '../../core/navigation-ids.ts';
+import { isNavItemId } from '../../core/preferences/navigation-ids.ts';
 import { navItemTitle } from '../workspace/navigation.ts';
 import type { WorkspaceId } from '../workspace/workspace-model.ts';
 import { dashboardTexts } from './dashboard-texts.ts';

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
 import { Dialog } from 'radix-ui';
 import { Search } from 'lucide-react';
-import type { SidebarPreferences } from '../../core/user-preferences.ts';
+import type { SidebarPreferences } from '../../core/preferences/user-preferences.ts';
 import { buildNavGroups } from '../workspace/navigation.ts';
 import { WORKSPACES, type WorkspaceId, type WorkspaceRuleOptions } from '../workspace/workspace-model.ts';
 import { dashboardTexts } from './dashboard-texts.ts';

@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { normalizeUserPreferences } from '../../core/user-preferences.ts';
+import { normalizeUserPreferences } from '../../core/preferences/user-preferences.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 import { Sidebar } from './sidebar.tsx';
 

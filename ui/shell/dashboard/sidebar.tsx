@@ -2,7 +2,7 @@
 // user arranged them, then the application's own entries and the sign-out.
 import { useState } from 'react';
 import { ChevronDown, FlaskConical, LogOut } from 'lucide-react';
-import type { SidebarPreferences } from '../../core/user-preferences.ts';
+import type { SidebarPreferences } from '../../core/preferences/user-preferences.ts';
 import { buildNavGroups, type NavFavoritePlugin, type NavGroup } from '../workspace/navigation.ts';
 import { WORKSPACES, workspaceHref, type WorkspaceId, type WorkspaceRuleOptions } from '../workspace/workspace-model.ts';
 import { dashboardTexts } from './dashboard-texts.ts';

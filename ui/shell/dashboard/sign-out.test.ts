@@ -2,13 +2,13 @@ import { signOutOfDashboard } from './sign-out.ts';
 
 const steps = vi.hoisted(() => ({ log: [] as string[], serverKept: false, forgetFails: false }));
 
-vi.mock('../../core/sign-in-state.ts', () => ({
+vi.mock('../../core/session/sign-in-state.ts', () => ({
   signOut: async () => {
     steps.log.push('signOut');
     return { serverKept: steps.serverKept };
   },
 }));
-vi.mock('../../core/worker-connection.ts', () => ({
+vi.mock('../../core/worker/worker-connection.ts', () => ({
   forgetWorkerConnection: async () => {
     steps.log.push('forget');
     if (steps.forgetFails) throw new Error('VPS disconnect IPC timeout');

@@ -1,7 +1,7 @@
 // Sign-out of the dashboard frame: the account first, then this device's Worker connection unless
 // the host kept the server for the next sign-in, then the sign-in page.
-import { signOut } from '../../core/sign-in-state.ts';
-import { forgetWorkerConnection } from '../../core/worker-connection.ts';
+import { signOut } from '../../core/session/sign-in-state.ts';
+import { forgetWorkerConnection } from '../../core/worker/worker-connection.ts';
 import { navigate } from '../router.ts';
 
 export const LOGIN_ROUTE = '/login';

@@ -2,8 +2,8 @@
 // marketplace context, which the pages read to narrow what they show.
 import { useContext } from 'react';
 import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
-import { MarketplaceContext } from '../../core/marketplace-context.ts';
-import type { MarketplaceConnection } from '../../core/marketplaces-api.ts';
+import { MarketplaceContext } from '../../core/marketplace/marketplace-context.ts';
+import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { WORKSPACES, type WorkspaceId } from '../workspace/workspace-model.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 

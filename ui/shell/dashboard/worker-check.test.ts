@@ -1,4 +1,4 @@
-import { bumpSessionEpoch } from '../../core/session-epoch.ts';
+import { bumpSessionEpoch } from '../../core/session/session-epoch.ts';
 import { checkWorkerConnection } from './worker-check.ts';
 
 const core = vi.hoisted(() => ({
@@ -11,20 +11,20 @@ const core = vi.hoisted(() => ({
   health: vi.fn<(retries?: number) => Promise<boolean>>(),
 }));
 
-vi.mock('../../core/worker-connection.ts', () => ({
+vi.mock('../../core/worker/worker-connection.ts', () => ({
   getConnectionMode: () => core.mode,
   isVpsEndpointCommitted: () => core.committed,
 }));
-vi.mock('../../core/bridge-helpers.ts', async (original) => ({
+vi.mock('../../core/bridge/bridge-helpers.ts', async (original) => ({
   ...(await original<object>()),
   isDesktopApp: () => core.desktop,
 }));
-vi.mock('../../core/vps-probes.ts', () => ({
+vi.mock('../../core/worker/vps-probes.ts', () => ({
   restoreConnection: () => (core.calls.push('restore'), core.restore()),
   getRestoreFailure: () => ({ code: 'vps_not_configured' }),
   probeWorker: (options?: unknown) => (core.calls.push(options === undefined ? 'probe' : 'probe:failover'), core.probe(options)),
 }));
-vi.mock('../../core/worker-health.ts', () => ({
+vi.mock('../../core/worker/worker-health.ts', () => ({
   checkWorkerHealth: (retries?: number) => (core.calls.push('health'), core.health(retries)),
 }));
 

@@ -1,11 +1,11 @@
 // One check of the connected Worker for the connection guard. A VPS Worker whose endpoint this page
 // has not committed yet (a reload, a failed restore) is restored first; a probe while reconnecting
 // may let the host fail over to another route.
-import { isDesktopApp, withTimeout } from '../../core/bridge-helpers.ts';
-import { getSessionEpoch } from '../../core/session-epoch.ts';
-import { getRestoreFailure, probeWorker, restoreConnection } from '../../core/vps-probes.ts';
-import { getConnectionMode, isVpsEndpointCommitted } from '../../core/worker-connection.ts';
-import { checkWorkerHealth } from '../../core/worker-health.ts';
+import { isDesktopApp, withTimeout } from '../../core/bridge/bridge-helpers.ts';
+import { getSessionEpoch } from '../../core/session/session-epoch.ts';
+import { getRestoreFailure, probeWorker, restoreConnection } from '../../core/worker/vps-probes.ts';
+import { getConnectionMode, isVpsEndpointCommitted } from '../../core/worker/worker-connection.ts';
+import { checkWorkerHealth } from '../../core/worker/worker-health.ts';
 import { NOT_CONFIGURED_CODE, type WorkerCheckResult } from './connection-guard-monitor.ts';
 
 export const GUARD_PROBE_LIMIT_MS = 18_000;

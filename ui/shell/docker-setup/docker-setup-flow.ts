@@ -2,11 +2,11 @@
 // issues, pull it by digest, start the container, wait until the Worker answers, and only then
 // record local mode. Every press of a button starts a new run; whatever an older run still
 // waits for changes nothing when it arrives.
-import { OperationTimeoutError, withTimeout } from '../../core/bridge-helpers.ts';
-import { getCoreDesktopBridge, isPlainObject, type DockerBridge } from '../../core/desktop-bridge.ts';
-import { recordFailure } from '../../core/failure-diagnostics.ts';
-import { humanizeError } from '../../core/humanize-error.ts';
-import { getSessionEpoch } from '../../core/session-epoch.ts';
+import { OperationTimeoutError, withTimeout } from '../../core/bridge/bridge-helpers.ts';
+import { getCoreDesktopBridge, isPlainObject, type DockerBridge } from '../../core/bridge/desktop-bridge.ts';
+import { recordFailure } from '../../core/diagnostics/failure-diagnostics.ts';
+import { humanizeError } from '../../core/texts/humanize-error.ts';
+import { getSessionEpoch } from '../../core/session/session-epoch.ts';
 import {
   DEFAULT_LOCAL_WORKER_PORT,
   LOCAL_CHANNEL_FAILED_MESSAGE,
@@ -18,7 +18,7 @@ import {
   isValidPort,
   prepareLocalWorkerChannel,
   switchToLocalWorker,
-} from '../../core/worker-connection.ts';
+} from '../../core/worker/worker-connection.ts';
 import { waitForLocalWorkerHealth } from '../startup-flow.ts';
 import { dockerSetupTexts as T } from './docker-setup-texts.ts';
 

@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { resetFailureDiagnosticsForTests } from '../../core/failure-diagnostics.ts';
-import { defaultUserPreferences, saveUserPreferences } from '../../core/user-preferences.ts';
-import { checkWorkerHealth } from '../../core/worker-health.ts';
+import { resetFailureDiagnosticsForTests } from '../../core/diagnostics/failure-diagnostics.ts';
+import { defaultUserPreferences, saveUserPreferences } from '../../core/preferences/user-preferences.ts';
+import { checkWorkerHealth } from '../../core/worker/worker-health.ts';
 import {
   LOCAL_CHANNEL_FAILED_MESSAGE,
   beginConnectionSwitch,
   isConnectionSwitchCurrent,
   resetWorkerConnectionForTests,
-} from '../../core/worker-connection.ts';
+} from '../../core/worker/worker-connection.ts';
 import { DockerSetupPage } from './docker-setup-page.tsx';
 import { HEALTH_WAIT_MS, LAUNCH_RECHECK_MS } from './docker-setup-flow.ts';
 import { dockerSetupTexts as T } from './docker-setup-texts.ts';
 
-vi.mock('../../core/worker-health.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../core/worker-health.ts')>()),
+vi.mock('../../core/worker/worker-health.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/worker/worker-health.ts')>()),
   checkWorkerHealth: vi.fn(),
 }));
 const health = vi.mocked(checkWorkerHealth);

@@ -1,6 +1,6 @@
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { CircleCheck, CircleMinus, CircleX, TriangleAlert } from 'lucide-react';
-import { openInBrowser } from '../../core/bridge-helpers.ts';
+import { openInBrowser } from '../../core/bridge/bridge-helpers.ts';
 import { MeterBar } from '../../components/settings-kit/animated-figures.tsx';
 import { StatusIcon, StatusNotice, type KitIcon, type StatusTone } from '../../components/settings-kit/status-marks.tsx';
 import { navigate } from '../router.ts';

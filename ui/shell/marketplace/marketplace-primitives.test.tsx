@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { marketplacesApi } from '../../core/marketplaces-api.ts';
+import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
 import { WorkspaceProvider } from '../workspace/workspace-provider.tsx';
 import {
   AppNotificationSettingsButton,

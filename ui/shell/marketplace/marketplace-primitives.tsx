@@ -6,8 +6,8 @@ import { Bell, ChevronRight, Image as ImageIcon, LoaderCircle } from 'lucide-rea
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
 import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
-import type { MarketplaceConnection } from '../../core/marketplaces-api.ts';
-import type { MarketplaceTone } from '../../core/marketplace-format.ts';
+import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
+import type { MarketplaceTone } from '../../core/marketplace/marketplace-format.ts';
 import { useWorkspace } from '../workspace/workspace-provider.tsx';
 import { marketplaceTexts as t } from './marketplace-texts.ts';
 import { isPlayerokImageUrl, nameInitials } from './playerok-images.ts';

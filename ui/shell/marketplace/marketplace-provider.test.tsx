@@ -1,8 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { resetMarketplaceStateForTests } from '../../core/marketplace-connections.ts';
-import { marketplacesApi, type MarketplaceConnection } from '../../core/marketplaces-api.ts';
+import { resetMarketplaceStateForTests } from '../../core/marketplace/marketplace-connections.ts';
+import { marketplacesApi, type MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { marketplaceConnection as connection } from '../../core/test-kit/marketplace-connections.ts';
 import { navigate } from '../router.ts';
 import { WorkspaceProvider } from '../workspace/workspace-provider.tsx';

@@ -3,21 +3,21 @@
 // longer names a connection of the workspace (removed, of the other platform, Playerok switched
 // off) is dropped, so pages always see a real connection or none.
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
-import { useMarketplaceConnections, useScopedMarketplaceState } from '../../core/marketplace-connections.ts';
+import { useMarketplaceConnections, useScopedMarketplaceState } from '../../core/marketplace/marketplace-connections.ts';
 import {
   MarketplaceContext,
   type MarketplaceContextValue,
   type MarketplaceFilter,
   type MarketplacePlatformInfo,
   type MarketplaceRefreshResult,
-} from '../../core/marketplace-context.ts';
-import type { MarketplaceConnection } from '../../core/marketplaces-api.ts';
+} from '../../core/marketplace/marketplace-context.ts';
+import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { useWorkspace } from '../workspace/workspace-provider.tsx';
 import { WORKSPACES, type WorkspaceId } from '../workspace/workspace-model.ts';
 import { isPlayerokEnabled } from './playerok-switch.ts';
 
-export { useMarketplace, useOptionalMarketplace } from '../../core/marketplace-context.ts';
-export type { MarketplaceContextValue, MarketplaceFilter } from '../../core/marketplace-context.ts';
+export { useMarketplace, useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
+export type { MarketplaceContextValue, MarketplaceFilter } from '../../core/marketplace/marketplace-context.ts';
 
 const CHOICE_KEY = 'shell:chosen-connection';
 type Choices = Readonly<Partial<Record<WorkspaceId, string>>>;

@@ -1,6 +1,6 @@
 // Whether Playerok is offered: the build must allow it, and the Worker must list it as available
 // (with an access approval of 1 to 120 s) and switched on.
-import type { MarketplacePlatform } from '../../core/marketplaces-api.ts';
+import type { MarketplacePlatform } from '../../core/marketplace/marketplaces-api.ts';
 
 const PLAYEROK_BUILD = import.meta.env.VITE_TOVREL_PLAYEROK !== 'false';
 const MAX_ACCESS_TTL_SECONDS = 120;

@@ -1,6 +1,6 @@
 // How the pages word the local Docker Worker's state and the engine's failures. The engine speaks
 // English; the user reads one Russian sentence with the next step.
-import { humanizeError } from '../../core/humanize-error.ts';
+import { humanizeError } from '../../core/texts/humanize-error.ts';
 
 export type DockerStateClass = 'running' | 'starting' | 'stopped' | 'error';
 

@@ -1,4 +1,4 @@
-import { bumpSessionEpoch } from '../../core/session-epoch.ts';
+import { bumpSessionEpoch } from '../../core/session/session-epoch.ts';
 import {
   LOCAL_IMAGE_TEXTS as t,
   resetLocalWorkerImageForTests,

@@ -1,9 +1,9 @@
 // Which image the local Docker Worker should run: only a digest-pinned reference the service
 // confirmed and the host pulled. A connection or session that changes meanwhile ends the run.
-import { getCoreDesktopBridge, isPlainObject, type DockerBridge } from '../../core/desktop-bridge.ts';
-import { humanizeError } from '../../core/humanize-error.ts';
-import { getSessionEpoch, type SessionEpoch } from '../../core/session-epoch.ts';
-import { getConnectionMode } from '../../core/worker-connection.ts';
+import { getCoreDesktopBridge, isPlainObject, type DockerBridge } from '../../core/bridge/desktop-bridge.ts';
+import { humanizeError } from '../../core/texts/humanize-error.ts';
+import { getSessionEpoch, type SessionEpoch } from '../../core/session/session-epoch.ts';
+import { getConnectionMode } from '../../core/worker/worker-connection.ts';
 import { pinnedImageOf } from '../docker-setup/docker-setup-flow.ts';
 
 export const LOCAL_IMAGE_TEXTS = {

@@ -1,4 +1,4 @@
-import type { NavItemId } from '../../core/navigation-ids.ts';
+import type { NavItemId } from '../../core/preferences/navigation-ids.ts';
 import type { WorkspaceId } from './workspace-model.ts';
 
 type PerWorkspace = string | Readonly<Partial<Record<WorkspaceId, string>>>;

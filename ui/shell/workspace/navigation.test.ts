@@ -1,5 +1,5 @@
-import { DEFAULT_NAV_ORDER, type NavItemId } from '../../core/navigation-ids.ts';
-import type { SidebarPreferences } from '../../core/user-preferences.ts';
+import { DEFAULT_NAV_ORDER, type NavItemId } from '../../core/preferences/navigation-ids.ts';
+import type { SidebarPreferences } from '../../core/preferences/user-preferences.ts';
 import { NAV_ITEMS, buildNavGroups, getNavItem, type NavGroup } from './navigation.ts';
 
 const sidebar = (over: Partial<SidebarPreferences> = {}): SidebarPreferences => ({

@@ -25,8 +25,8 @@ import {
   isNavItemId,
   normalizeNavOrder,
   type NavItemId,
-} from '../../core/navigation-ids.ts';
-import type { SidebarPreferences } from '../../core/user-preferences.ts';
+} from '../../core/preferences/navigation-ids.ts';
+import type { SidebarPreferences } from '../../core/preferences/user-preferences.ts';
 import { NAV_GROUP_TITLES, NAV_ITEM_TEXTS } from './navigation-texts.ts';
 import { workspaceHref, type WorkspaceId, type WorkspaceRuleOptions } from './workspace-model.ts';
 

@@ -7,10 +7,10 @@ import {
   trimTrailingSlashes,
   type QuickNavigationRouter,
   type WorkspaceLinkRules,
-} from '../../core/quick-navigation.ts';
+} from '../../core/browser/quick-navigation.ts';
 import { sharedPluginFromRoute } from './plugin-placement.ts';
 
-export { subscribeQueryParam } from '../../core/quick-navigation.ts';
+export { subscribeQueryParam } from '../../core/browser/quick-navigation.ts';
 
 export const WORKSPACE_IDS = ['tovrel', 'funpay', 'playerok'] as const;
 export type WorkspaceId = (typeof WORKSPACE_IDS)[number];

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
-import { resetMarketplaceStateForTests } from '../../core/marketplace-connections.ts';
-import { useWorkspaceRouting } from '../../core/marketplace-context.ts';
-import { marketplacesApi } from '../../core/marketplaces-api.ts';
+import { resetMarketplaceStateForTests } from '../../core/marketplace/marketplace-connections.ts';
+import { useWorkspaceRouting } from '../../core/marketplace/marketplace-context.ts';
+import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
 import { navigate } from '../router.ts';
 import { WorkspaceProvider, useWorkspace, useWorkspaceContext, useWorkspaceRouter } from './workspace-provider.tsx';
 

@@ -4,9 +4,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { AccountsLinkContext } from '../../components/account-picker/account-picker.tsx';
 import { Link, LinkHrefContext, LinkNavigateContext } from '../../components/marketplace-notice/link.tsx';
-import { setDiagnosticsPlatform } from '../../core/failure-diagnostics.ts';
-import { useMarketplacePlatforms } from '../../core/marketplace-connections.ts';
-import { WorkspaceRoutingContext, type WorkspaceRouting } from '../../core/marketplace-context.ts';
+import { setDiagnosticsPlatform } from '../../core/diagnostics/failure-diagnostics.ts';
+import { useMarketplacePlatforms } from '../../core/marketplace/marketplace-connections.ts';
+import { WorkspaceRoutingContext, type WorkspaceRouting } from '../../core/marketplace/marketplace-context.ts';
 import { navigate, useAddress } from '../router.ts';
 import { isPlayerokEnabled } from '../marketplace/playerok-switch.ts';
 import {

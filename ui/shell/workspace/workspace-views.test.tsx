@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { MarketplaceContext, type MarketplaceContextValue } from '../../core/marketplace-context.ts';
+import { MarketplaceContext, type MarketplaceContextValue } from '../../core/marketplace/marketplace-context.ts';
 import { navigate } from '../router.ts';
 import { ActiveScope, WorkspaceMark, WorkspaceViewBridge, useActiveScope } from './workspace-views.tsx';
 import { WorkspaceProvider } from './workspace-provider.tsx';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { marketplacesApi } from '../../core/marketplaces-api.ts';
+import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
 
 let mounts: string[];
 

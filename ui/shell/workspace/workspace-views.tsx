@@ -1,7 +1,7 @@
 // Views that follow the workspace: the nested active flag of hidden views, the bridge between the
 // FunPay view and the shared view of a page, and the small mark of a workspace.
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { useOptionalMarketplace } from '../../core/marketplace-context.ts';
+import { useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
 import { useWorkspace } from './workspace-provider.tsx';
 import { WORKSPACES, isWorkspaceId, type WorkspaceId } from './workspace-model.ts';
 import './workspace-views.css';

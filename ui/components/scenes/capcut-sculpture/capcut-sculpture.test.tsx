@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { assetPath } from '../../../core/asset-path.ts';
+import { assetPath } from '../../../core/browser/asset-path.ts';
 import { CapCutSculpture } from './capcut-sculpture.tsx';
 import { createGlassObject } from '../glass-object/glass-object.ts';
 

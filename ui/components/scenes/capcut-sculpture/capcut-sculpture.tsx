@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { assetPath } from '../../../core/asset-path.ts';
+import { assetPath } from '../../../core/browser/asset-path.ts';
 import { hasWebGL } from '../webgl-support.ts';
 import type { GlassObjectHandle, GlassObjectOptions } from '../glass-object/glass-object.ts';
 import './capcut-sculpture.css';

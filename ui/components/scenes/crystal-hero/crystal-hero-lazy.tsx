@@ -1,5 +1,5 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
-import { loadUserPreferences, subscribeUserPreferences } from '../../../core/user-preferences.ts';
+import { loadUserPreferences, subscribeUserPreferences } from '../../../core/preferences/user-preferences.ts';
 import type { CrystalHeroProps } from './crystal-hero.tsx';
 
 const CrystalHeroScene = lazy(() => import('./crystal-hero.tsx'));

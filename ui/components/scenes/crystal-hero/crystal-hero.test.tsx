@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { saveUserPreferences, defaultUserPreferences, USER_PREFERENCES_KEY } from '../../../core/user-preferences.ts';
+import { saveUserPreferences, defaultUserPreferences, USER_PREFERENCES_KEY } from '../../../core/preferences/user-preferences.ts';
 import { CrystalHero } from './crystal-hero.tsx';
 import { LazyCrystalHero } from './crystal-hero-lazy.tsx';
 import {

@@ -41,7 +41,7 @@ import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { DRACOLoader } from 'three/examples/jsm/loaders/DRACOLoader.js';
 import { SVGLoader } from 'three/examples/jsm/loaders/SVGLoader.js';
 import { toCreasedNormals } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
-import { assetPath } from '../../../core/asset-path.ts';
+import { assetPath } from '../../../core/browser/asset-path.ts';
 import { clamp, extrusionPlan, roundCorners, sniffAssetFormat, traceBitmap, type Point } from './glass-geometry.ts';
 
 export interface GlassObjectOptions {

@@ -1,0 +1,401 @@
+// Worker routes whose request or answer carries a secret. On a VPS Worker they
+// never travel the plain Worker scheme road (VPS network session and its proxy);
+// they go through the secure relay instead, and each has a cap on its request
+// body. The pages decide what to divert and the host what to accept from this one
+// table, so the two can never disagree.
+
+// ---------------------------------------------------------------------------
+// Route path notation
+//
+// A pattern matches the whole path. Literal text stands for itself; "(a, b, c)"
+// is exactly one of the alternatives (which may hold "/", placeholders or a
+// quoted literal such as "%3A"); "[x]" means x may be absent; "{name}" is a
+// placeholder. Lengths count UTF-16 code units, so the compiled expressions
+// never use the "u" flag.
+
+const PLACEHOLDERS: Readonly<Record<string, string>> = Object.freeze({
+  id: '[1-9][0-9]{0,18}',
+  int9: '0|[1-9][0-9]{0,8}',
+  seg: '[^/]+',
+  hex32: '[0-9a-f]{32}',
+  CODE32: '[A-Z0-9]{1,32}',
+  uuid: '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}',
+});
+
+export interface RoutePatternOptions {
+  /** Letters compare without case (used on the lower-cased check path). */
+  caseInsensitive?: boolean;
+  /** Placeholders of a caller's own, as regular-expression source. */
+  placeholders?: Readonly<Record<string, string>>;
+}
+
+function placeholderSource(name: string, extra: Readonly<Record<string, string>> | undefined): string {
+  if (extra !== undefined && Object.hasOwn(extra, name)) return extra[name] as string;
+  if (Object.hasOwn(PLACEHOLDERS, name)) return PLACEHOLDERS[name] as string;
+  const sized = /^(seg|slug)([1-9][0-9]{0,3})$/.exec(name);
+  if (sized !== null) return `${sized[1] === 'seg' ? '[^/]' : '[A-Za-z0-9_-]'}{1,${sized[2]}}`;
+  throw new Error(`Unknown route placeholder {${name}}`);
+}
+
+const escapeLiteral = (text: string): string => text.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+
+// Index of the bracket closing the one at `open`, skipping nested brackets and quoted text.
+function closingIndex(src: string, open: number): number {
+  let depth = 0;
+  let quoted = false;
+  for (let i = open; i < src.length; i += 1) {
+    const ch = src[i];
+    if (ch === '"') quoted = !quoted;
+    else if (quoted) continue;
+    else if (ch === '(' || ch === '[' || ch === '{') depth += 1;
+    else if (ch === ')' || ch === ']' || ch === '}') {
+      depth -= 1;
+      if (depth === 0) return i;
+    }
+  }
+  throw new Error(`Unbalanced route pattern: ${src}`);
+}
+
+function splitAlternatives(src: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let start = 0;
+  for (let i = 0; i < src.length; i += 1) {
+    const ch = src[i];
+    if (ch === '"') quoted = !quoted;
+    else if (quoted) continue;
+    else if (ch === '(' || ch === '[' || ch === '{') depth += 1;
+    else if (ch === ')' || ch === ']' || ch === '}') depth -= 1;
+    else if (ch === ',' && depth === 0) {
+      parts.push(src.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  parts.push(src.slice(start).trim());
+  return parts;
+}
+
+function compileSequence(src: string, options: RoutePatternOptions): string {
+  let out = '';
+  let i = 0;
+  while (i < src.length) {
+    const ch = src[i] as string;
+    if (ch === '(' || ch === '[' || ch === '{') {
+      const end = closingIndex(src, i);
+      const inner = src.slice(i + 1, end);
+      if (ch === '(') {
+        const alternatives = splitAlternatives(inner).map((alt) =>
+          alt.length >= 2 && alt.startsWith('"') && alt.endsWith('"')
+            ? escapeLiteral(alt.slice(1, -1))
+            : compileSequence(alt, options),
+        );
+        out += `(?:${alternatives.join('|')})`;
+      } else if (ch === '[') {
+        out += `(?:${compileSequence(inner, options)})?`;
+      } else {
+        out += `(?:${placeholderSource(inner, options.placeholders)})`;
+      }
+      i = end + 1;
+    } else if (ch === ')' || ch === ']' || ch === '}') {
+      throw new Error(`Unbalanced route pattern: ${src}`);
+    } else {
+      out += escapeLiteral(ch);
+      i += 1;
+    }
+  }
+  return out;
+}
+
+/** Compiles a pattern of the route path notation into an anchored expression. */
+export function compileRoutePattern(pattern: string, options: RoutePatternOptions = {}): RegExp {
+  return new RegExp(`^${compileSequence(pattern, options)}$`, options.caseInsensitive === true ? 'i' : '');
+}
+
+const patternCache = new Map<string, RegExp>();
+
+/** Whole-path, case-sensitive match of a pattern written in the route path notation. */
+export function matchesRoutePattern(pattern: string, path: string): boolean {
+  let compiled = patternCache.get(pattern);
+  if (compiled === undefined) {
+    compiled = compileRoutePattern(pattern);
+    patternCache.set(pattern, compiled);
+  }
+  return compiled.test(path);
+}
+
+// ---------------------------------------------------------------------------
+// Constants and named paths
+
+export const COPYLOTS_IMPORT_PATH = '/plugins/copylots/import';
+export const COPYLOTS_IMPORT_MAX_BODY_BYTES = 33_554_432;
+export const ACCOUNT_PATCH_MAX_BODY_BYTES = 131_072;
+export const MIGRATION_BACKUP_MAX_BODY_BYTES = 524_288;
+/** Applied by the relay rules to the account VPS actions, not by this table. */
+export const ACCOUNT_VPS_ACTION_MAX_BODY_BYTES = 16_384;
+export const PRIVATE_ROUTES_MAX_BODY_BYTES = 65_536;
+export const PRIVATE_SECRET_RESPONSE_ROUTES_MAX_BODY_BYTES = 65_536;
+export const PRIVATE_ACCOUNT_ROUTES_MAX_BODY_BYTES = 1_048_576;
+export const PRIVATE_STOCK_ROUTES_MAX_BODY_BYTES = 2_097_152;
+
+export const MIGRATION_BACKUP_PATH =
+  '/settings/migration-backup/(export, export/chunk, import/upload, import/preview, import/apply)';
+export const PROXY_CHECK_PATH = '/proxy/{id}/check';
+export const ACCOUNT_VPS_ACTION_PATH = '/accounts/{id}/(proxy-check, migrate-bindings, egress/direct)';
+export const DURIRIRUR_MANUAL_RECOVERY_PASSWORD_PATH = '/plugins/duririrur/accounts/{seg}/manual-recovery-password';
+const ACCOUNT_PATCH_PATH = '/accounts/{id}';
+
+// ---------------------------------------------------------------------------
+// The route groups. Paths are written without a trailing "/": the matcher cuts
+// every trailing "/" first, so "/proxy" and "/proxy/" are one route.
+
+export type PrivateRouteMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface PrivateRoute {
+  readonly method: PrivateRouteMethod;
+  readonly path: string;
+}
+
+const routes = (rows: Array<[PrivateRouteMethod, string]>): readonly PrivateRoute[] =>
+  Object.freeze(rows.map(([method, path]) => Object.freeze({ method, path })));
+
+/** Requests that carry a secret. */
+export const PRIVATE_ROUTES = routes([
+  ['POST', '/plugins/(autoaiaccounts, approute_reseller, rivozev, vivededorov, varedoze, rivirazuv)/config'],
+  ['POST', '/plugins/autoaiaccounts/lzt/test'],
+  ['POST', '/plugins/(vuzivi_rental, dodarovoz_api, redudozozezirize)/api-key'],
+  ['DELETE', '/plugins/(vuzivi_rental, redudozozezirize)/api-key'],
+  ['PUT', '/plugins/(auto_tt, lolz_market, nervixy, dazaviru)/token'],
+  ['PUT', '/plugins/dazaviru/proxy'],
+  ['PUT', '/plugins/(fazercards, lisskins, aikeys_reseller)/api-key'],
+  ['DELETE', '/plugins/aikeys_reseller/api-key'],
+  ['POST', '/plugins/lisskins/api-key'],
+  ['PUT', '/plugins/(capcut_ressel, chatgpt_ressel, gemini_ressel, zykoland)/connection'],
+  ['PUT', '/plugins/faceit_rental/secrets/(api_key, webhook_secret)'],
+  ['PATCH', '/plugins/gift_rental/config'],
+  ['POST', '/plugins/dodarovoz/accounts/roblox'],
+  ['PUT', '/plugins/dodarovoz/accounts/roblox/{int9}'],
+  ['POST', '/plugins/rivirazuv/(wallet/api-key, wallet/mnemonic, fragment/hash, fragment/cookie)'],
+  ['POST', '/plugins/varedoze/tg/(send-code, sign-in, sign-in-2fa, qr-start, qr-status, qr-cancel)'],
+  ['POST', '/plugins/varedoze/pending-locks/resolve'],
+  ['PUT', '/plugins/duririrur/onlypc/ai/credential'],
+  ['POST', DURIRIRUR_MANUAL_RECOVERY_PASSWORD_PATH],
+  ['PATCH', ACCOUNT_PATCH_PATH], // its own 128 KiB rule answers first
+  ['POST', '/accounts/{id}/egress/direct'],
+  ['POST', '/proxy'],
+  ['POST', '/settings/(telegram, vk)[/test]'],
+  ['GET', '/auto-delivery'],
+  ['GET', '/plugins/custom/{slug64}/logs'],
+]);
+
+/** Answers that carry a secret. */
+export const PRIVATE_SECRET_RESPONSE_ROUTES = routes([
+  ['POST', '/plugins/dota2_rental/accounts/{seg}/password/reveal'],
+  ['GET', '/plugins/dota2_rental/accounts/{seg}/guard-code'],
+  ['GET', '/plugins/duririrur/accounts/{seg}/(password, guard-code)'],
+  ['POST', '/plugins/offline_activite/guard-code'],
+  ['GET', '/plugins/offline_activite/guard-code'],
+  ['POST', '/plugins/duririrur/accounts/{seg}/credentials/reveal'],
+  ['POST', '/plugins/duririrur/rentals/{seg}/credentials/reveal'],
+  ['POST', '/plugins/duririrur/deleted-accounts/{seg}/reveal'],
+  ['GET', '/plugins/fazercards/orders/{seg}/codes'],
+  ['GET', '/plugins/aikeys_reseller/orders/{seg}/secret'],
+  ['POST', '/plugins/aikeys_reseller/keys/issue'],
+  ['POST', '/plugins/vivededorov/resale/orders/{CODE32}/(pay-with-code, delivery/reveal)'],
+  ['POST', '/plugins/emailcode/accounts/{seg256}/test'],
+  ['POST', '/plugins/emailcode/accounts/mbx_{hex32}/fetch-code'],
+]);
+
+/** Account records with credentials. */
+export const PRIVATE_ACCOUNT_ROUTES = routes([
+  ['POST', '/plugins/faceit_rental/accounts'],
+  ['PATCH', '/plugins/faceit_rental/accounts/{slug128}/credentials'],
+  ['POST', '/plugins/emailcode/accounts'],
+  ['PUT', '/plugins/emailcode/accounts/{seg}/password'],
+  ['POST', '/plugins/rezozador/(accounts, config)'],
+  ['POST', '/plugins/duririrur/accounts'],
+  ['PATCH', '/plugins/duririrur/accounts/{seg}[/desktop-edit]'],
+  ['POST', '/plugins/duririrur/accounts/{seg}/(password/replace, change-password)'],
+  ['POST', '/plugins/dota2_rental/(accounts, config)'],
+  ['PATCH', '/plugins/dota2_rental/accounts/{seg}'],
+  ['POST', '/plugins/valorant_rental/accounts'],
+  ['PATCH', '/plugins/valorant_rental/accounts/{seg}'],
+  ['PUT', '/plugins/valorant_rental/analytics'],
+  ['POST', '/plugins/valorant_rental/rentals/{seg}/(confirm-reset, continue-email-reset)'],
+  ['POST', '/plugins/offline_activite/accounts'],
+  ['PUT', '/plugins/autoresponder/consultant/config'],
+  ['PUT', '/plugins/(duririrur, dota2_rental)/steam-bans/settings'],
+  ['POST', '/plugins/copylots/(copy, verify-key, preview-diff, results/reconcile)'],
+  ['PUT', '/plugins/gift_radar/getgems/key'],
+  ['POST', '/plugins/gift_radar/telegram/(start, code, password, qr-start, qr-status, qr-cancel)'],
+  ['POST', '/proxy/import'],
+  // A new marketplace account arrives with its golden key and proxy: the
+  // same secrets as the writes above, so it may never take the plain road.
+  ['POST', '/accounts'],
+]);
+
+/** Goods stock groups. */
+export const PRIVATE_STOCK_ROUTES = routes([
+  ['POST', '/plugins/offline_activite/native-stock/groups'],
+  ['PUT', '/plugins/offline_activite/native-stock/groups/{seg}'],
+]);
+
+// ---------------------------------------------------------------------------
+// Matching
+
+interface CompiledRule {
+  method: PrivateRouteMethod;
+  exact: RegExp;
+  /** For the lower-cased check path. */
+  folded: RegExp;
+}
+
+const compileRoute = (method: PrivateRouteMethod, path: string): CompiledRule => ({
+  method,
+  exact: compileRoutePattern(path),
+  folded: compileRoutePattern(path, { caseInsensitive: true }),
+});
+
+// First matching rule decides; PATCH /accounts/{id} also stands in PRIVATE_ROUTES but its own cap wins.
+const RULES: ReadonlyArray<{ cap: number; rules: readonly CompiledRule[] }> = [
+  { cap: COPYLOTS_IMPORT_MAX_BODY_BYTES, rules: [compileRoute('POST', COPYLOTS_IMPORT_PATH)] },
+  { cap: ACCOUNT_PATCH_MAX_BODY_BYTES, rules: [compileRoute('PATCH', ACCOUNT_PATCH_PATH)] },
+  { cap: MIGRATION_BACKUP_MAX_BODY_BYTES, rules: [compileRoute('POST', MIGRATION_BACKUP_PATH)] },
+  { cap: PRIVATE_STOCK_ROUTES_MAX_BODY_BYTES, rules: PRIVATE_STOCK_ROUTES.map((r) => compileRoute(r.method, r.path)) },
+  {
+    cap: PRIVATE_ROUTES_MAX_BODY_BYTES,
+    rules: [...PRIVATE_ROUTES, ...PRIVATE_SECRET_RESPONSE_ROUTES].map((r) => compileRoute(r.method, r.path)),
+  },
+  { cap: PRIVATE_ACCOUNT_ROUTES_MAX_BODY_BYTES, rules: PRIVATE_ACCOUNT_ROUTES.map((r) => compileRoute(r.method, r.path)) },
+];
+
+function capFor(method: string, path: string, folded: boolean): number | null {
+  for (const { cap, rules } of RULES) {
+    for (const rule of rules) {
+      if (rule.method === method && (folded ? rule.folded : rule.exact).test(path)) return cap;
+    }
+  }
+  return null;
+}
+
+const trimTrailingSlashes = (path: string): string => path.replace(/\/+$/, '');
+
+function decodeOnce(path: string): string | null {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The one form the table matches: the path decoded once, every trailing "/"
+ * cut. With or without a trailing slash a route has this same form, so a
+ * later check that accepts what the table diverts can compare these forms.
+ * Null for a malformed escape.
+ */
+export function canonicalPrivateRoutePath(path: string): string | null {
+  if (typeof path !== 'string') return null;
+  const decoded = decodeOnce(path);
+  return decoded === null ? null : trimTrailingSlashes(decoded);
+}
+
+/** Body cap in bytes of a private route, else null. `path` is the URL path without query. */
+export function privateWorkerBodyLimit(method: string, path: string): number | null {
+  if (typeof method !== 'string') return null;
+  const canonical = canonicalPrivateRoutePath(path);
+  return canonical === null ? null : capFor(method.toUpperCase(), canonical, false);
+}
+
+export function requiresPrivateWorkerTransport(method: string, path: string): boolean {
+  return privateWorkerBodyLimit(method, path) !== null;
+}
+
+/** Whether a query is allowed on a VPS proxy action path; `query` is given without "?". */
+export function validVpsProxyActionQuery(path: string, query: string): boolean {
+  if (typeof path !== 'string' || typeof query !== 'string') return false;
+  if (matchesRoutePattern(ACCOUNT_VPS_ACTION_PATH, path)) return query === '';
+  if (!matchesRoutePattern(PROXY_CHECK_PATH, path) || query === '') return true;
+  if (query.startsWith('?')) return false;
+  const pairs = [...new URLSearchParams(query)];
+  if (pairs.length === 0) return true;
+  if (pairs.length !== 1) return false;
+  const [name, value] = pairs[0] as [string, string];
+  return name === 'target' && (value === 'connectivity' || value === 'funpay');
+}
+
+// ---------------------------------------------------------------------------
+// Detection on raw request paths
+//
+// The Worker scheme runs its other route checks on a normalised check path
+// (decoded, dot segments resolved, slashes collapsed, lower-cased). Private
+// detection must see the same path, or "/Plugins/copylots/import" and doubled
+// slashes would slip onto the plain road.
+
+export type WorkerCheckPath =
+  | { ok: true; path: string }
+  /** malformed_path: a bad escape or an unreadable path; encoded_path: still encoded after five decodings. */
+  | { ok: false; code: 'malformed_path' | 'encoded_path' };
+
+const MAX_DECODE_PASSES = 5;
+const RESIDUAL_ESCAPE = /%(25|2e|2f|5c)/i;
+
+/** The normalised check path of a raw Worker path: the form every route check of the Worker scheme uses. */
+export function normalizeWorkerCheckPath(rawPath: string): WorkerCheckPath {
+  if (typeof rawPath !== 'string') return { ok: false, code: 'malformed_path' };
+  let decoded = rawPath;
+  for (let pass = 0; pass < MAX_DECODE_PASSES && decoded.includes('%'); pass += 1) {
+    const next = decodeOnce(decoded);
+    if (next === null) return { ok: false, code: 'malformed_path' };
+    if (next === decoded) break;
+    decoded = next;
+  }
+  if (RESIDUAL_ESCAPE.test(decoded)) return { ok: false, code: 'encoded_path' };
+  const relative = decoded.replace(/\\/g, '/').replace(/^\/+/, '');
+  let resolved: URL;
+  try {
+    resolved = new URL(relative, 'http://127.0.0.1/');
+  } catch {
+    return { ok: false, code: 'malformed_path' };
+  }
+  return { ok: true, path: resolved.pathname.replace(/\/{2,}/g, '/').toLowerCase() };
+}
+
+/**
+ * Body cap of a private route, found on a check path of `normalizeWorkerCheckPath`.
+ * Letters compare without case, since the check path is lower-cased (an order
+ * code such as "AB12" reads "ab12" there). The escapes the URL form adds for
+ * characters it cannot hold are tried decoded too, so a long segment of
+ * non-Latin text is measured in its own characters.
+ */
+export function privateWorkerBodyLimitOnCheckPath(method: string, checkPath: string): number | null {
+  if (typeof method !== 'string' || typeof checkPath !== 'string') return null;
+  const upper = method.toUpperCase();
+  const trimmed = trimTrailingSlashes(checkPath);
+  const direct = capFor(upper, trimmed, true);
+  if (direct !== null) return direct;
+  const decoded = trimmed.includes('%') ? decodeOnce(trimmed) : null;
+  return decoded === null || decoded === trimmed ? null : capFor(upper, trimTrailingSlashes(decoded), true);
+}
+
+export type PrivateRouteDecision =
+  { kind: 'private'; bodyLimit: number } | { kind: 'plain' } | { kind: 'refused'; code: 'malformed_path' | 'encoded_path' };
+
+/**
+ * Private-route detection on a raw request path (the URL path as the request
+ * has it, without query). A route is private when its exact form or its
+ * normalised check path matches; the exact form's cap wins when both do. A path
+ * that cannot be normalised is refused: the Worker scheme answers it with its
+ * own refusal and it is never forwarded.
+ */
+export function classifyPrivateWorkerRoute(method: string, rawPath: string): PrivateRouteDecision {
+  const check = normalizeWorkerCheckPath(rawPath);
+  if (!check.ok) return { kind: 'refused', code: check.code };
+  const bodyLimit = privateWorkerBodyLimit(method, rawPath) ?? privateWorkerBodyLimitOnCheckPath(method, check.path);
+  return bodyLimit === null ? { kind: 'plain' } : { kind: 'private', bodyLimit };
+}
+
+/** Must this request stay off the plain road? Fails closed: an unreadable path counts as private. */
+export function isPrivateWorkerRoute(method: string, rawPath: string): boolean {
+  return classifyPrivateWorkerRoute(method, rawPath).kind !== 'plain';
+}

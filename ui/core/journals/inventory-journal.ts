@@ -1,0 +1,351 @@
+// Stock writes of auto-delivery (a new rule, appended products, an uploaded file) must never land
+// twice. Each is journalled on the device before it is sent, carries an idempotency key, and
+// counts as done only when the Worker's receipt for that key confirms it.
+import {
+  IDEMPOTENCY_KEY_FORM,
+  canonicalJson,
+  createWriteChain,
+  frozenJsonCopy,
+  isHex64,
+  isJournalDate,
+  pageJournalEnvironment,
+  randomUuid,
+  type JournalEnvironment,
+} from './device-journal.ts';
+import { isPlainObject } from '../bridge/desktop-bridge.ts';
+import { MarketplaceApiError, marketplaceRequest, type MarketplaceRequestOptions } from '../marketplace/marketplace-request.ts';
+import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
+import type { InventoryJournalEntry, InventoryMutationAction, InventoryMutationOptions } from './inventory-types.ts';
+
+export type { InventoryJournalEntry, InventoryMutationAction, InventoryMutationOptions } from './inventory-types.ts';
+
+export const INVENTORY_PENDING_PREFIX = 'tovrel_inventory_mutations_pending_v1:';
+export const INVENTORY_RECOVERY_EVENT = 'tovrel:inventory-recovery';
+export const INVENTORY_JOURNAL_LIMIT = 100;
+const REFILL_KEY_PREFIX = 'stock-refill-v1:';
+const RECEIPT_PATH = '/auto-delivery/mutation-receipt';
+
+export const INVENTORY_MESSAGES = {
+  changed: 'Подключение сменилось. Операция склада остановлена.',
+  scopeUnavailable: 'Не удалось проверить подключение для сохранения операции склада.',
+  noDigest: 'Не удалось подготовить безопасное сохранение операции склада.',
+  unreadable: 'Не удалось прочитать сведения о прежней операции склада. Новая запись остановлена.',
+  unwritable: 'Не удалось сохранить исходный ключ операции склада. Новая запись остановлена.',
+  targetPending: 'Сначала проверьте исходную операцию в редакторе или списке автовыдачи.',
+  full: 'Проверьте прежние операции склада перед новой записью.',
+  sourceMismatch: 'Не удалось сверить источник склада.',
+  invalidEntry: 'Не удалось подготовить операцию склада.',
+  keyUsed: 'Исходный ключ операции уже использован.',
+  receiptMismatch: 'Квитанция склада не совпадает с исходной операцией.',
+  unsettled: 'Результат операции склада не подтверждён — проверьте исходную операцию в редакторе или списке автовыдачи.',
+  invalidCheck: 'Не удалось проверить исходную операцию склада.',
+  missing: 'Исходная запись операции не найдена.',
+} as const;
+
+const M = INVENTORY_MESSAGES;
+const pending = (message: string) => new MarketplaceApiError('inventory_recovery_pending', 0, message);
+
+export interface InventoryMutationReceipt {
+  idempotency_key: string;
+  action: string;
+  body_sha256: string;
+  account_id?: unknown;
+  item_id?: unknown;
+  state: string;
+  [member: string]: unknown;
+}
+
+const ACTIONS: ReadonlySet<string> = new Set(['create', 'append', 'upload']);
+const ENTRY_MEMBERS = ['key', 'action', 'targetId', 'bodySha256', 'createdAt'];
+
+export function isInventoryJournalEntry(value: unknown): value is InventoryJournalEntry {
+  if (!isPlainObject(value)) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== ENTRY_MEMBERS.length || !ENTRY_MEMBERS.every((key) => keys.includes(key))) return false;
+  return (
+    typeof value.key === 'string' &&
+    IDEMPOTENCY_KEY_FORM.test(value.key) &&
+    typeof value.action === 'string' &&
+    ACTIONS.has(value.action) &&
+    Number.isSafeInteger(value.targetId) &&
+    (value.targetId as number) >= 1 &&
+    isHex64(value.bodySha256) &&
+    isJournalDate(value.createdAt)
+  );
+}
+
+// "create" and the writes to a rule block only their own kind: a pending creation for account 12
+// and a pending refill of rule 12 are different targets.
+const sameTarget = (a: InventoryJournalEntry, action: InventoryMutationAction, targetId: number) =>
+  a.targetId === targetId && (a.action === 'create') === (action === 'create');
+
+function writePath(action: InventoryMutationAction, targetId: number): string {
+  if (action === 'create') return '/auto-delivery/';
+  return '/auto-delivery/' + String(targetId) + (action === 'append' ? '/products/add' : '/upload-json');
+}
+
+function sameId(value: unknown, targetId: number): boolean {
+  if (typeof value === 'number') return value === targetId;
+  return typeof value === 'string' && /^\d+$/.test(value) && Number(value) === targetId;
+}
+
+function targetIdOf(value: unknown): number | null {
+  const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(id) && id >= 1 ? id : null;
+}
+
+export type InventoryRequest = (path: string, options: MarketplaceRequestOptions) => Promise<unknown>;
+
+export interface InventoryJournalEnvironment extends JournalEnvironment {
+  request: InventoryRequest;
+}
+
+export interface InventoryJournal {
+  runInventoryMutation(
+    action: InventoryMutationAction,
+    targetId: string | number,
+    body: unknown,
+    options?: InventoryMutationOptions,
+  ): Promise<unknown>;
+  listPendingInventoryMutations(): Promise<InventoryJournalEntry[]>;
+  readInventoryMutationReceipt(entry: InventoryJournalEntry): Promise<InventoryMutationReceipt | null>;
+  reconcileInventoryMutation(entry: InventoryJournalEntry): Promise<InventoryMutationReceipt | null>;
+}
+
+const RELEASABLE_CODES: ReadonlySet<string> = new Set([
+  'inventory_target_mismatch',
+  'inventory_delivery_pending',
+  'inventory_source_busy',
+  'inventory_preparation_dirty',
+  'inventory_path_conflict',
+  'inventory_source_unreadable',
+  'invalid_inventory_intent',
+  'invalid_inventory_digest',
+]);
+const NEVER_RELEASED_CODES: ReadonlySet<string> = new Set([
+  'inventory_outcome_unknown',
+  'inventory_source_changed',
+  'inventory_receipt_mismatch',
+  'inventory_mutation_recorded',
+]);
+
+// The Worker proved the write did not happen: a plain refusal of the request itself.
+function isDefiniteRefusal(error: unknown, action: InventoryMutationAction): error is MarketplaceApiError {
+  if (!(error instanceof MarketplaceApiError) || error.effectPossible) return false;
+  if (error.status < 400 || error.status > 499 || NEVER_RELEASED_CODES.has(error.code)) return false;
+  return (
+    [400, 404, 413, 422].includes(error.status) ||
+    (action === 'create' && error.code === 'http_409') ||
+    RELEASABLE_CODES.has(error.code)
+  );
+}
+
+export function createInventoryJournal(env: InventoryJournalEnvironment): InventoryJournal {
+  const chain = createWriteChain();
+
+  async function scopeOf(epoch: number): Promise<string> {
+    let scope;
+    try {
+      scope = await env.resolveScope();
+    } catch {
+      throw pending(M.changed);
+    }
+    if (!isSessionEpochCurrent(epoch)) throw pending(M.changed);
+    if (scope.state !== 'ready') throw pending(M.scopeUnavailable);
+    return scope.id;
+  }
+
+  // Resolves the scope again and stops when it or the epoch moved since the write began.
+  async function recheck(epoch: number, scope: string): Promise<void> {
+    if (!isSessionEpochCurrent(epoch)) throw pending(M.changed);
+    let again;
+    try {
+      again = await env.resolveScope();
+    } catch {
+      throw pending(M.changed);
+    }
+    if (!isSessionEpochCurrent(epoch) || again.state !== 'ready' || again.id !== scope) throw pending(M.changed);
+  }
+
+  function read(scope: string): InventoryJournalEntry[] {
+    let text: string | null;
+    try {
+      text = env.storage().getItem(INVENTORY_PENDING_PREFIX + scope);
+    } catch {
+      throw pending(M.unreadable);
+    }
+    if (text === null) return [];
+    let value: unknown;
+    try {
+      value = JSON.parse(text) as unknown;
+    } catch {
+      throw pending(M.unreadable);
+    }
+    if (!isPlainObject(value) || Object.keys(value).length !== 2 || value.version !== 1 || !Array.isArray(value.items)) {
+      throw pending(M.unreadable);
+    }
+    const items: unknown[] = value.items;
+    if (items.length > INVENTORY_JOURNAL_LIMIT || !items.every(isInventoryJournalEntry)) throw pending(M.unreadable);
+    const entries = items as InventoryJournalEntry[];
+    if (new Set(entries.map((entry) => entry.key)).size !== entries.length) throw pending(M.unreadable);
+    return entries;
+  }
+
+  function write(scope: string, items: readonly InventoryJournalEntry[]): void {
+    const text = JSON.stringify({ version: 1, items });
+    const key = INVENTORY_PENDING_PREFIX + scope;
+    try {
+      const storage = env.storage();
+      storage.setItem(key, text);
+      if (storage.getItem(key) !== text) throw new Error('read-back differs');
+    } catch {
+      throw pending(M.unwritable);
+    }
+    env.announce(INVENTORY_RECOVERY_EVENT);
+  }
+
+  function remove(scope: string, entry: InventoryJournalEntry): void {
+    write(
+      scope,
+      read(scope).filter((item) => item.key !== entry.key),
+    );
+  }
+
+  async function readReceipt(entry: InventoryJournalEntry): Promise<InventoryMutationReceipt | null> {
+    const answer = await env.request(RECEIPT_PATH, { method: 'GET', idempotencyKey: entry.key });
+    if (answer === null || answer === undefined) return null;
+    const matches =
+      isPlainObject(answer) &&
+      answer.idempotency_key === entry.key &&
+      answer.action === entry.action &&
+      answer.body_sha256 === entry.bodySha256 &&
+      sameId(entry.action === 'create' ? answer.account_id : answer.item_id, entry.targetId);
+    if (!matches) throw pending(M.receiptMismatch);
+    return answer as InventoryMutationReceipt;
+  }
+
+  function runInventoryMutation(
+    action: InventoryMutationAction,
+    targetId: string | number,
+    body: unknown,
+    options?: InventoryMutationOptions,
+  ): Promise<unknown> {
+    const epoch = getSessionEpoch();
+    const copy: unknown = frozenJsonCopy(body);
+    return chain(async () => {
+      if (!isSessionEpochCurrent(epoch)) throw pending(M.changed);
+      const scope = await scopeOf(epoch);
+      const bodySha256 = await env.sha256(canonicalJson(copy));
+      if (bodySha256 === null) throw pending(M.noDigest);
+      await recheck(epoch, scope);
+      const target = targetIdOf(targetId);
+      const entries = read(scope);
+      if (target !== null && entries.some((entry) => sameTarget(entry, action, target))) throw pending(M.targetPending);
+      if (entries.length >= INVENTORY_JOURNAL_LIMIT) throw pending(M.full);
+      const uuid = randomUuid();
+      if (options !== undefined && (action !== 'append' || !isHex64(options.expectedSource))) throw pending(M.sourceMismatch);
+      const key = options?.expectedSource !== undefined ? REFILL_KEY_PREFIX + options.expectedSource + ':' + uuid : uuid;
+      const entry = { key, action, targetId: target, bodySha256, createdAt: env.now().toISOString() };
+      if (!isInventoryJournalEntry(entry)) throw pending(M.invalidEntry);
+      write(scope, [...entries, entry]);
+
+      let sent = false;
+      try {
+        options?.onJournalChange?.(entry);
+        await recheck(epoch, scope);
+        if ((await readReceipt(entry)) !== null) throw pending(M.keyUsed);
+        await recheck(epoch, scope);
+        sent = true;
+        const answer = await env.request(writePath(action, entry.targetId), { method: 'POST', body: copy, idempotencyKey: key });
+        await recheck(epoch, scope);
+        const receipt = await readReceipt(entry);
+        await recheck(epoch, scope);
+        if (receipt?.state !== 'confirmed') throw pending(M.unsettled);
+        remove(scope, entry);
+        return answer;
+      } catch (error) {
+        if (!sent) {
+          await recheck(epoch, scope);
+          remove(scope, entry);
+          options?.onJournalChange?.(null);
+          throw error;
+        }
+        if (isDefiniteRefusal(error, action)) {
+          let receipt: unknown;
+          try {
+            await recheck(epoch, scope);
+            receipt = await env.request(RECEIPT_PATH, { method: 'GET', idempotencyKey: key });
+            await recheck(epoch, scope);
+          } catch {
+            throw pending(M.unsettled);
+          }
+          if (receipt === null) {
+            try {
+              remove(scope, entry);
+            } catch {
+              throw pending(M.unsettled);
+            }
+            options?.onJournalChange?.(null);
+            throw error;
+          }
+        }
+        throw pending(M.unsettled);
+      }
+    });
+  }
+
+  async function listPendingInventoryMutations(): Promise<InventoryJournalEntry[]> {
+    const epoch = getSessionEpoch();
+    const scope = await scopeOf(epoch);
+    const entries = read(scope);
+    await recheck(epoch, scope);
+    return entries;
+  }
+
+  async function readInventoryMutationReceipt(entry: InventoryJournalEntry): Promise<InventoryMutationReceipt | null> {
+    if (!isInventoryJournalEntry(entry)) throw pending(M.invalidCheck);
+    const epoch = getSessionEpoch();
+    const scope = await scopeOf(epoch);
+    const receipt = await readReceipt(entry);
+    await recheck(epoch, scope);
+    return receipt;
+  }
+
+  async function reconcileInventoryMutation(entry: InventoryJournalEntry): Promise<InventoryMutationReceipt | null> {
+    const epoch = getSessionEpoch();
+    const scope = await scopeOf(epoch);
+    const stored = read(scope).find((item) => item.key === entry.key);
+    if (stored === undefined || JSON.stringify(stored) !== JSON.stringify(entry)) throw pending(M.missing);
+    const receipt = await readReceipt(stored);
+    await recheck(epoch, scope);
+    if (receipt?.state === 'confirmed') remove(scope, stored);
+    await recheck(epoch, scope);
+    return receipt;
+  }
+
+  return { runInventoryMutation, listPendingInventoryMutations, readInventoryMutationReceipt, reconcileInventoryMutation };
+}
+
+// ---- the page's journal ----
+
+const pageJournal = createInventoryJournal({
+  ...pageJournalEnvironment,
+  request: (path, options) => marketplaceRequest(path, options),
+});
+
+export const runInventoryMutation = pageJournal.runInventoryMutation;
+export const listPendingInventoryMutations = pageJournal.listPendingInventoryMutations;
+export const readInventoryMutationReceipt = pageJournal.readInventoryMutationReceipt;
+export const reconcileInventoryMutation = pageJournal.reconcileInventoryMutation;
+
+// Every storage event counts: another window may have cleared or rewritten any journal.
+export function subscribeInventoryRecovery(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const onSignal = () => listener();
+  window.addEventListener(INVENTORY_RECOVERY_EVENT, onSignal);
+  window.addEventListener('storage', onSignal);
+  return () => {
+    window.removeEventListener(INVENTORY_RECOVERY_EVENT, onSignal);
+    window.removeEventListener('storage', onSignal);
+  };
+}

@@ -1,0 +1,437 @@
+// The device's record of every durable marketplace write. An entry is written before the request
+// leaves the page and stays open until a Worker receipt settles it; while open it blocks the next
+// write on the same chat, order or listing, across reloads and crashes of the page.
+import {
+  IDEMPOTENCY_KEY_FORM,
+  SCOPE_CHANGED_TEXT,
+  createWriteChain,
+  isHex64,
+  isJournalDate,
+  isJournalText,
+  pageJournalEnvironment,
+  subscribeJournalSignals,
+  type JournalEnvironment,
+} from './device-journal.ts';
+import { isPlainObject } from '../bridge/desktop-bridge.ts';
+import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
+import { marketplacesApi } from '../marketplace/marketplaces-api.ts';
+import type { OperationReceipt } from './operation-receipts.ts';
+import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
+
+export { resolveJournalScope } from './device-journal.ts';
+
+export const MARKETPLACE_JOURNAL_PREFIX = 'tovrel_marketplace_pending_v1:';
+export const MARKETPLACE_RECOVERY_EVENT = 'tovrel:marketplace-recovery';
+export const MARKETPLACE_JOURNAL_LIMIT = 256;
+export const SETTLED_ENTRIES_KEPT = 64;
+
+export const MARKETPLACE_ACTIONS = [
+  'messages.send',
+  'orders.deliver',
+  'orders.refund',
+  'listings.update',
+  'listings.create',
+  'listings.publish_free',
+] as const;
+export type MarketplaceAction = (typeof MARKETPLACE_ACTIONS)[number];
+export type TargetKind = 'chat' | 'order' | 'listing';
+export type JournalEntryState = 'attempting' | 'unknown' | 'confirmed' | 'rejected';
+
+export interface MarketplaceJournalEntry {
+  intentId: string;
+  connectionId: string;
+  action: MarketplaceAction;
+  targetKind: TargetKind;
+  targetId: string;
+  idempotencyKey: string;
+  bodySha256: string;
+  state: JournalEntryState;
+  createdAt: string;
+  operationId?: string;
+}
+
+export interface MarketplaceJournalHandle extends MarketplaceJournalEntry {
+  scope: string;
+}
+
+export interface MarketplaceIntentStart {
+  intentId: string;
+  connectionId: string;
+  action: string;
+  targetId: string;
+  idempotencyKey: string;
+  body: unknown;
+}
+
+export type MarketplaceJournalRead =
+  | { state: 'ready'; items: MarketplaceJournalHandle[] }
+  | { state: 'corrupt' | 'unavailable'; items: []; error: MarketplaceApiError };
+
+export interface MarketplaceReceiptCheck {
+  state: JournalEntryState | 'invalidated';
+  receipt: OperationReceipt | null;
+  error: Error | null;
+}
+
+export type ReceiptListener = (handle: MarketplaceJournalHandle, receipt: OperationReceipt) => void;
+
+export const MARKETPLACE_JOURNAL_MESSAGES = {
+  scopeChanged: SCOPE_CHANGED_TEXT,
+  otherConnection: 'Операция относится к другому подключению',
+  scopeUnavailable: 'Не удалось проверить подключение для сохранения операции',
+  readFailed: 'Не удалось прочитать сохранённые операции. Отправка пока недоступна',
+  writeFailed: 'Не удалось сохранить операцию. Отправка остановлена',
+  noDigest: 'Не удалось подготовить безопасное сохранение операции',
+  unavailable: 'Сохранённые операции недоступны',
+  corrupt: 'Сведения о прежней операции повреждены. Сначала проверьте её результат',
+  pendingConflict: 'Сохранён исходный черновик операции; сначала установите его результат',
+  unresolved: 'Сначала установите результат предыдущей операции',
+  invalidMetadata: 'Не удалось сохранить сведения об операции',
+  full: 'Проверьте прежние операции перед новой отправкой',
+  receiptMismatch: 'Квитанция относится к другой операции',
+  intentMissing: 'Исходная запись операции не найдена',
+  receiptNotFound: 'Worker пока не нашёл исходную квитанцию. Новая отправка остаётся заблокированной',
+} as const;
+
+const M = MARKETPLACE_JOURNAL_MESSAGES;
+const fail = (code: string, message: string) => new MarketplaceApiError(code, 0, message);
+
+const ENTRY_STATES: ReadonlySet<string> = new Set(['attempting', 'unknown', 'confirmed', 'rejected']);
+const ACTION_SET: ReadonlySet<string> = new Set(MARKETPLACE_ACTIONS);
+const ENTRY_MEMBERS: ReadonlySet<string> = new Set([
+  'intentId',
+  'connectionId',
+  'action',
+  'targetKind',
+  'targetId',
+  'idempotencyKey',
+  'bodySha256',
+  'state',
+  'createdAt',
+  'operationId',
+]);
+
+export function actionTargetKind(action: string): TargetKind {
+  if (action.startsWith('messages.')) return 'chat';
+  if (action.startsWith('orders.')) return 'order';
+  return 'listing';
+}
+
+export const isOpenEntry = (entry: { state: string }): boolean => entry.state === 'attempting' || entry.state === 'unknown';
+
+export function isMarketplaceJournalEntry(value: unknown): value is MarketplaceJournalEntry {
+  if (!isPlainObject(value)) return false;
+  if (Object.keys(value).some((key) => !ENTRY_MEMBERS.has(key))) return false;
+  return (
+    isJournalText(value.intentId, 1024) &&
+    isJournalText(value.connectionId, 128) &&
+    typeof value.action === 'string' &&
+    ACTION_SET.has(value.action) &&
+    value.targetKind === actionTargetKind(value.action) &&
+    isJournalText(value.targetId, 256) &&
+    typeof value.idempotencyKey === 'string' &&
+    IDEMPOTENCY_KEY_FORM.test(value.idempotencyKey) &&
+    isHex64(value.bodySha256) &&
+    typeof value.state === 'string' &&
+    ENTRY_STATES.has(value.state) &&
+    isJournalDate(value.createdAt) &&
+    (value.operationId === undefined || isJournalText(value.operationId, 128))
+  );
+}
+
+// Members in the order in which they are stored.
+function stored(entry: MarketplaceJournalEntry): MarketplaceJournalEntry {
+  const copy: MarketplaceJournalEntry = {
+    intentId: entry.intentId,
+    connectionId: entry.connectionId,
+    action: entry.action,
+    targetKind: entry.targetKind,
+    targetId: entry.targetId,
+    idempotencyKey: entry.idempotencyKey,
+    bodySha256: entry.bodySha256,
+    state: entry.state,
+    createdAt: entry.createdAt,
+  };
+  if (entry.operationId !== undefined) copy.operationId = entry.operationId;
+  return copy;
+}
+
+const sameIntent = (
+  a: MarketplaceJournalEntry,
+  b: { intentId: string; connectionId: string; action: string; targetId: string },
+) => a.intentId === b.intentId && a.connectionId === b.connectionId && a.action === b.action && a.targetId === b.targetId;
+
+export function receiptMatches(handle: MarketplaceJournalEntry, receipt: unknown): receipt is OperationReceipt {
+  return (
+    isPlainObject(receipt) &&
+    typeof receipt.id === 'string' &&
+    receipt.id !== '' &&
+    receipt.connection_id === handle.connectionId &&
+    receipt.action === handle.action &&
+    receipt.target_kind === handle.targetKind &&
+    receipt.target_id === handle.targetId &&
+    typeof receipt.state === 'string' &&
+    ENTRY_STATES.has(receipt.state)
+  );
+}
+
+export interface MarketplaceJournalEnvironment extends JournalEnvironment {
+  // The Worker's receipt of the write made with this key, or null/undefined when it has none.
+  fetchReceipt: (connectionId: string, idempotencyKey: string) => Promise<unknown>;
+}
+
+export interface MarketplaceJournal {
+  beginMarketplaceIntent(start: MarketplaceIntentStart): Promise<{ handle: MarketplaceJournalHandle; restored: boolean }>;
+  recordMarketplaceReceipt(handle: MarketplaceJournalHandle, receipt: unknown): Promise<void>;
+  readMarketplaceJournal(): Promise<MarketplaceJournalRead>;
+  checkMarketplaceReceipt(handle: MarketplaceJournalHandle): Promise<MarketplaceReceiptCheck>;
+  onMarketplaceReceipt(listener: ReceiptListener): () => void;
+}
+
+interface ScopeToken {
+  scope: string;
+  epoch: number;
+}
+
+export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): MarketplaceJournal {
+  const chain = createWriteChain();
+  const listeners = new Set<ReceiptListener>();
+
+  const checkEpoch = (epoch: number) => {
+    if (!isSessionEpochCurrent(epoch)) throw fail('scope_changed', M.scopeChanged);
+  };
+
+  async function takeToken(epoch: number, expected?: string): Promise<ScopeToken> {
+    const scope = await env.resolveScope();
+    checkEpoch(epoch);
+    if (scope.state !== 'ready') throw fail('recovery_scope_unavailable', M.scopeUnavailable);
+    if (expected !== undefined && scope.id !== expected) throw fail('scope_changed', M.otherConnection);
+    return { scope: scope.id, epoch };
+  }
+
+  async function reverify(token: ScopeToken): Promise<void> {
+    checkEpoch(token.epoch);
+    await takeToken(token.epoch, token.scope);
+    checkEpoch(token.epoch);
+  }
+
+  function readEntries(token: ScopeToken): MarketplaceJournalEntry[] {
+    let text: string | null;
+    try {
+      text = env.storage().getItem(MARKETPLACE_JOURNAL_PREFIX + token.scope);
+    } catch {
+      throw fail('recovery_storage_unavailable', M.readFailed);
+    }
+    checkEpoch(token.epoch);
+    if (text === null) return [];
+    let value: unknown;
+    try {
+      value = JSON.parse(text) as unknown;
+    } catch {
+      throw fail('recovery_storage_corrupt', M.corrupt);
+    }
+    if (!isPlainObject(value) || Object.keys(value).length !== 2 || value.version !== 1 || !Array.isArray(value.items)) {
+      throw fail('recovery_storage_corrupt', M.corrupt);
+    }
+    const items: unknown[] = value.items;
+    if (items.length > MARKETPLACE_JOURNAL_LIMIT || !items.every(isMarketplaceJournalEntry)) {
+      throw fail('recovery_storage_corrupt', M.corrupt);
+    }
+    const entries = items as MarketplaceJournalEntry[];
+    if (new Set(entries.map((entry) => entry.idempotencyKey)).size !== entries.length) {
+      throw fail('recovery_storage_corrupt', M.corrupt);
+    }
+    return entries;
+  }
+
+  function writeEntries(token: ScopeToken, entries: readonly MarketplaceJournalEntry[]): void {
+    checkEpoch(token.epoch);
+    const text = JSON.stringify({ version: 1, items: entries.map(stored) });
+    const key = MARKETPLACE_JOURNAL_PREFIX + token.scope;
+    try {
+      const storage = env.storage();
+      storage.setItem(key, text);
+      if (storage.getItem(key) !== text) throw new Error('read-back differs');
+    } catch {
+      throw fail('recovery_storage_unavailable', M.writeFailed);
+    }
+    checkEpoch(token.epoch);
+    env.announce(MARKETPLACE_RECOVERY_EVENT);
+  }
+
+  async function bodyHash(body: unknown): Promise<string> {
+    const hash = await env.sha256(JSON.stringify(body) ?? 'null');
+    if (hash === null) throw fail('recovery_storage_unavailable', M.noDigest);
+    return hash;
+  }
+
+  const asHandle = (entry: MarketplaceJournalEntry, scope: string): MarketplaceJournalHandle => ({ ...stored(entry), scope });
+
+  function beginMarketplaceIntent(start: MarketplaceIntentStart) {
+    const epoch = getSessionEpoch();
+    return chain(async () => {
+      checkEpoch(epoch);
+      const token = await takeToken(epoch);
+      const hash = await bodyHash(start.body);
+      await reverify(token);
+      const entries = readEntries(token);
+      const existing =
+        entries.find((entry) => sameIntent(entry, start) && entry.idempotencyKey === start.idempotencyKey) ??
+        entries.find((entry) => sameIntent(entry, start) && isOpenEntry(entry));
+      if (existing !== undefined) {
+        if (existing.bodySha256 !== hash) throw fail('pending_intent_conflict', M.pendingConflict);
+        return { handle: asHandle(existing, token.scope), restored: existing.idempotencyKey !== start.idempotencyKey };
+      }
+      const open = entries.filter(isOpenEntry);
+      const kind = actionTargetKind(start.action);
+      if (
+        open.some(
+          (entry) =>
+            entry.connectionId === start.connectionId &&
+            entry.action === start.action &&
+            entry.intentId === start.intentId &&
+            entry.targetId !== start.targetId,
+        )
+      ) {
+        throw fail('pending_intent_conflict', M.pendingConflict);
+      }
+      if (
+        open.some(
+          (entry) =>
+            entry.connectionId === start.connectionId &&
+            ((entry.targetKind === kind && entry.targetId === start.targetId) ||
+              (entry.action === 'listings.create' && start.action === 'listings.create')),
+        )
+      ) {
+        throw fail('operation_unresolved', M.unresolved);
+      }
+      const candidate = {
+        intentId: start.intentId,
+        connectionId: start.connectionId,
+        action: start.action,
+        targetKind: kind,
+        targetId: start.targetId,
+        idempotencyKey: start.idempotencyKey,
+        bodySha256: hash,
+        state: 'attempting',
+        createdAt: env.now().toISOString(),
+      };
+      if (!isMarketplaceJournalEntry(candidate)) throw fail('invalid_recovery_metadata', M.invalidMetadata);
+      const settled = entries.filter((entry) => !isOpenEntry(entry));
+      const compacted = [...open, ...settled.slice(-SETTLED_ENTRIES_KEPT)];
+      if (compacted.length >= MARKETPLACE_JOURNAL_LIMIT) throw fail('recovery_storage_full', M.full);
+      writeEntries(token, [...compacted, candidate]);
+      await reverify(token);
+      return { handle: asHandle(candidate, token.scope), restored: false };
+    });
+  }
+
+  function recordMarketplaceReceipt(handle: MarketplaceJournalHandle, receipt: unknown): Promise<void> {
+    const epoch = getSessionEpoch();
+    return chain(async () => {
+      checkEpoch(epoch);
+      const token = await takeToken(epoch, handle.scope);
+      checkEpoch(epoch);
+      if (!receiptMatches(handle, receipt)) throw fail('receipt_mismatch', M.receiptMismatch);
+      const entries = readEntries(token);
+      const index = entries.findIndex(
+        (entry) =>
+          entry.idempotencyKey === handle.idempotencyKey && sameIntent(entry, handle) && entry.bodySha256 === handle.bodySha256,
+      );
+      if (index < 0) throw fail('recovery_intent_missing', M.intentMissing);
+      await reverify(token);
+      const next = entries.slice();
+      next[index] = {
+        ...(entries[index] as MarketplaceJournalEntry),
+        state: receipt.state as JournalEntryState,
+        operationId: receipt.id,
+      };
+      writeEntries(token, next);
+      await reverify(token);
+    });
+  }
+
+  async function readMarketplaceJournal(): Promise<MarketplaceJournalRead> {
+    const epoch = getSessionEpoch();
+    try {
+      const token = await takeToken(epoch);
+      const entries = readEntries(token);
+      await reverify(token);
+      return { state: 'ready', items: entries.map((entry) => asHandle(entry, token.scope)) };
+    } catch (failure) {
+      const error = failure instanceof MarketplaceApiError ? failure : fail('recovery_storage_unavailable', M.unavailable);
+      return { state: error.code === 'recovery_storage_corrupt' ? 'corrupt' : 'unavailable', items: [], error };
+    }
+  }
+
+  async function checkMarketplaceReceipt(handle: MarketplaceJournalHandle): Promise<MarketplaceReceiptCheck> {
+    const epoch = getSessionEpoch();
+    try {
+      const token = await takeToken(epoch, handle.scope);
+      const entries = readEntries(token);
+      const present = entries.some(
+        (entry) =>
+          entry.idempotencyKey === handle.idempotencyKey && sameIntent(entry, handle) && entry.bodySha256 === handle.bodySha256,
+      );
+      if (!present) throw fail('recovery_intent_missing', M.intentMissing);
+      const receipt = await env.fetchReceipt(handle.connectionId, handle.idempotencyKey);
+      await reverify(token);
+      if (receipt === null || receipt === undefined) {
+        return { state: 'unknown', receipt: null, error: fail('receipt_not_found', M.receiptNotFound) };
+      }
+      if (!receiptMatches(handle, receipt)) throw fail('receipt_mismatch', M.receiptMismatch);
+      await recordMarketplaceReceipt(handle, receipt);
+      checkEpoch(epoch);
+      for (const listener of [...listeners]) {
+        try {
+          listener(handle, receipt);
+        } catch {
+          // One listener's failure does not keep the receipt from the others.
+        }
+      }
+      return { state: receipt.state as JournalEntryState, receipt, error: null };
+    } catch (failure) {
+      // A failed Worker read arrives as itself; only a value that is no error at all is renamed.
+      const error = failure instanceof Error ? failure : fail('recovery_storage_unavailable', M.unavailable);
+      const changed = error instanceof MarketplaceApiError && error.code === 'scope_changed';
+      return { state: changed ? 'invalidated' : 'unknown', receipt: null, error };
+    }
+  }
+
+  function onMarketplaceReceipt(listener: ReceiptListener): () => void {
+    const own = (handle: MarketplaceJournalHandle, receipt: OperationReceipt) => listener(handle, receipt);
+    listeners.add(own);
+    return () => {
+      listeners.delete(own);
+    };
+  }
+
+  return {
+    beginMarketplaceIntent,
+    recordMarketplaceReceipt,
+    readMarketplaceJournal,
+    checkMarketplaceReceipt,
+    onMarketplaceReceipt,
+  };
+}
+
+// ---- the page's journal ----
+
+const pageJournal = createMarketplaceJournal({
+  ...pageJournalEnvironment,
+  fetchReceipt: (connectionId, idempotencyKey) => marketplacesApi.operationReceipt(connectionId, idempotencyKey),
+});
+
+export const beginMarketplaceIntent = pageJournal.beginMarketplaceIntent;
+export const recordMarketplaceReceipt = pageJournal.recordMarketplaceReceipt;
+export const readMarketplaceJournal = pageJournal.readMarketplaceJournal;
+export const checkMarketplaceReceipt = pageJournal.checkMarketplaceReceipt;
+export const onMarketplaceReceipt = pageJournal.onMarketplaceReceipt;
+
+export function subscribeMarketplaceJournal(callback: () => void): () => void {
+  return subscribeJournalSignals(
+    MARKETPLACE_RECOVERY_EVENT,
+    (key) => !key || key.startsWith(MARKETPLACE_JOURNAL_PREFIX),
+    callback,
+  );
+}

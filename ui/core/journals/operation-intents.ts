@@ -1,0 +1,445 @@
+// A write that must never take effect twice goes through an operation intent: the body is frozen
+// when the intent is made, one idempotency key serves every attempt and every later check, and an
+// answer that was lost leaves the intent "unknown" until a receipt read back settles it.
+import { frozenJsonCopy, randomUuid } from './device-journal.ts';
+import { isPlainObject } from '../bridge/desktop-bridge.ts';
+import { captureDiagnosticsContext, recordFailure, type DiagnosticsContext } from '../diagnostics/failure-diagnostics.ts';
+import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
+import {
+  actionTargetKind,
+  beginMarketplaceIntent,
+  checkMarketplaceReceipt,
+  onMarketplaceReceipt,
+  recordMarketplaceReceipt,
+  type MarketplaceJournal,
+  type MarketplaceJournalHandle,
+} from './marketplace-journal.ts';
+import { marketplacesApi, type CommandBody } from '../marketplace/marketplaces-api.ts';
+import type { OperationIntentState, OperationReceipt, OperationResult } from './operation-receipts.ts';
+import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch } from '../session/session-epoch.ts';
+
+export type { OperationIntentState, OperationReceipt, OperationResult } from './operation-receipts.ts';
+
+export const OPERATION_INTENT_MESSAGES = {
+  scopeChanged: 'Подключение к Worker изменилось',
+  pendingConflict: 'Сохранён исходный черновик операции; сначала установите его результат',
+  unresolved: 'Сначала установите результат предыдущей операции',
+  receiptMismatch: 'Квитанция относится к другой операции',
+} as const;
+
+const M = OPERATION_INTENT_MESSAGES;
+const conflict = (code: string, message: string) => new MarketplaceApiError(code, 409, message);
+export const scopeChangedError = () => conflict('scope_changed', M.scopeChanged);
+
+export interface RecoverOptions<R> {
+  readback?: () => Promise<R | null | undefined>;
+  replay?: boolean;
+}
+
+export interface OperationIntent<R = unknown> {
+  readonly idempotencyKey: string;
+  readonly body: unknown;
+  readonly result: OperationResult<R>;
+  submit(): Promise<OperationResult<R>>;
+  recover(options?: RecoverOptions<R>): Promise<OperationResult<R>>;
+}
+
+export interface OperationIntentOptions<R> {
+  body: unknown;
+  idempotencyKey?: string;
+  initialState?: OperationIntentState;
+  request: (body: unknown, idempotencyKey: string) => Promise<R>;
+  receiptState: (receipt: R) => unknown;
+  isDefinitiveInitialRejection?: (error: unknown) => boolean;
+}
+
+const isCode = (error: unknown, ...codes: string[]) => error instanceof MarketplaceApiError && codes.includes(error.code);
+const RECEIPT_STATES: ReadonlySet<unknown> = new Set(['confirmed', 'rejected', 'attempting']);
+
+function invalidatedResult<R>(error: unknown = scopeChangedError()): OperationResult<R> {
+  return { state: 'invalidated', receipt: null, error };
+}
+
+export function createOperationIntent<R = unknown>(options: OperationIntentOptions<R>): OperationIntent<R> {
+  const epoch = getSessionEpoch();
+  const body: unknown = frozenJsonCopy(options.body);
+  const key = options.idempotencyKey ?? randomUuid();
+  let result: OperationResult<R> = { state: options.initialState ?? 'ready', receipt: null, error: null };
+  let slot: Promise<OperationResult<R>> | null = null;
+
+  const epochHolds = () => isSessionEpochCurrent(epoch);
+  const current = (): OperationResult<R> => {
+    if (!epochHolds() && result.state !== 'invalidated') result = invalidatedResult();
+    return result;
+  };
+
+  function applyReceipt(receipt: R, context: DiagnosticsContext): void {
+    if (!epochHolds()) return;
+    const answered = options.receiptState(receipt);
+    const state = (RECEIPT_STATES.has(answered) ? answered : 'unknown') as OperationIntentState;
+    result = { state, receipt, error: null };
+    if (state === 'unknown' || state === 'rejected')
+      recordFailure('ui_action', 'marketplace_receipt', undefined, undefined, context);
+  }
+
+  async function attempt(): Promise<OperationResult<R>> {
+    const before = result.state;
+    result = { state: 'attempting', receipt: result.receipt, error: null };
+    const context = captureDiagnosticsContext();
+    try {
+      applyReceipt(await options.request(body, key), context);
+    } catch (error) {
+      if (!epochHolds()) return current();
+      if (isCode(error, 'scope_changed')) {
+        result = invalidatedResult(error);
+      } else {
+        let state: OperationIntentState;
+        // A failed re-send never improves an outcome that is already open.
+        if (before === 'unknown' || before === 'attempting') state = before;
+        else if (before === 'ready' && options.isDefinitiveInitialRejection?.(error) === true) state = 'rejected';
+        // Refused before the request left the page.
+        else if (isCode(error, 'invalid_path', 'secure_transport_required')) state = 'rejected';
+        else state = 'unknown';
+        result = { state, receipt: result.receipt, error };
+      }
+    }
+    return current();
+  }
+
+  function inSlot(task: () => Promise<OperationResult<R>>): Promise<OperationResult<R>> {
+    if (slot !== null) return slot;
+    const running = task().then(
+      (value) => value,
+      () => current(),
+    );
+    slot = running;
+    void running.finally(() => {
+      if (slot === running) slot = null;
+    });
+    return running;
+  }
+
+  return {
+    idempotencyKey: key,
+    body,
+    get result() {
+      return current();
+    },
+    submit() {
+      if (slot !== null) return slot;
+      if (epochHolds() && result.state === 'ready') return inSlot(attempt);
+      return Promise.resolve(current());
+    },
+    recover(recovery: RecoverOptions<R> = {}) {
+      if (slot !== null) return slot;
+      return inSlot(async () => {
+        const now = current().state;
+        if (now === 'ready' || now === 'confirmed' || now === 'invalidated') return current();
+        if (recovery.readback !== undefined) {
+          const context = captureDiagnosticsContext();
+          let found: R | null | undefined;
+          try {
+            found = await recovery.readback();
+          } catch (error) {
+            if (epochHolds()) result = { ...result, error };
+            return current();
+          }
+          if (found !== null && found !== undefined) {
+            applyReceipt(found, context);
+            return current();
+          }
+        }
+        if (recovery.replay === true) return attempt();
+        return current();
+      });
+    },
+  };
+}
+
+// ---- durable marketplace intents ----
+
+export type MarketplaceCommandBody = {
+  action: string;
+  target_id: string;
+  payload?: unknown;
+  expected_generation?: unknown;
+} & Record<string, unknown>;
+
+export type MarketplaceSend = (connectionId: string, body: unknown, idempotencyKey: string) => Promise<unknown>;
+
+type IntentJournal = Pick<MarketplaceJournal, 'beginMarketplaceIntent' | 'recordMarketplaceReceipt' | 'checkMarketplaceReceipt'>;
+
+interface DurableIntent extends OperationIntent<OperationReceipt> {
+  // A receipt settled elsewhere (the recovery panel) reaches the intent through this.
+  settleWith(receipt: OperationReceipt): Promise<OperationResult<OperationReceipt>>;
+}
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+const receiptStateOf = (receipt: OperationReceipt): unknown => (isPlainObject(receipt) ? receipt.state : undefined);
+const hasReceiptId = (receipt: OperationReceipt | null): receipt is OperationReceipt =>
+  isPlainObject(receipt) && typeof receipt.id === 'string' && receipt.id !== '';
+
+function createDurableMarketplaceIntent(
+  intentId: string,
+  connectionId: string,
+  body: MarketplaceCommandBody,
+  send: MarketplaceSend,
+  journal: IntentJournal,
+): DurableIntent {
+  const epoch = getSessionEpoch();
+  const frozen = frozenJsonCopy(body);
+  const provisionalKey = randomUuid();
+  let own: OperationResult<OperationReceipt> = { state: 'ready', receipt: null, error: null };
+  let inner: OperationIntent<OperationReceipt> | null = null;
+  let handle: MarketplaceJournalHandle | null = null;
+  let restored = false;
+  let beginning: Promise<void> | null = null;
+  let deferred: unknown = null;
+  let checking = false;
+
+  const epochHolds = () => isSessionEpochCurrent(epoch);
+  const start = (idempotencyKey: string) => ({
+    intentId,
+    connectionId,
+    action: textOf(frozen.action),
+    targetId: textOf(frozen.target_id),
+    idempotencyKey,
+    body: frozen,
+  });
+
+  async function request(sentBody: unknown, idempotencyKey: string): Promise<OperationReceipt> {
+    const begun = handle as MarketplaceJournalHandle;
+    const again = await journal.beginMarketplaceIntent(start(idempotencyKey));
+    if (!epochHolds() || again.handle.scope !== begun.scope || again.handle.idempotencyKey !== begun.idempotencyKey) {
+      throw scopeChangedError();
+    }
+    const receipt = (await send(connectionId, sentBody, idempotencyKey)) as OperationReceipt;
+    if (!epochHolds()) throw scopeChangedError();
+    try {
+      await journal.recordMarketplaceReceipt(begun, receipt);
+    } catch (error) {
+      if (isCode(error, 'receipt_mismatch')) throw error;
+      // The send itself succeeded; the journal's trouble is reported beside the outcome.
+      deferred = error;
+    }
+    return receipt;
+  }
+
+  function begin(): Promise<void> {
+    if (inner !== null) return Promise.resolve();
+    if (beginning !== null) return beginning;
+    const run = (async () => {
+      if (!epochHolds()) throw scopeChangedError();
+      const answer = await journal.beginMarketplaceIntent(start(provisionalKey));
+      if (!epochHolds()) throw scopeChangedError();
+      handle = answer.handle;
+      restored = answer.restored;
+      inner = createOperationIntent<OperationReceipt>({
+        body: frozen,
+        idempotencyKey: answer.handle.idempotencyKey,
+        initialState: restored ? 'unknown' : 'ready',
+        receiptState: receiptStateOf,
+        request,
+      });
+    })();
+    beginning = run;
+    void run.then(
+      () => (beginning = null),
+      () => (beginning = null),
+    );
+    return run;
+  }
+
+  function finish(value: OperationResult<OperationReceipt>): OperationResult<OperationReceipt> {
+    if (!epochHolds()) return invalidatedResult<OperationReceipt>();
+    if (deferred !== null && (value.error === null || value.error === undefined)) return { ...value, error: deferred };
+    return value;
+  }
+
+  function failed(error: unknown): OperationResult<OperationReceipt> {
+    if (inner !== null) return finish({ state: inner.result.state, receipt: inner.result.receipt, error });
+    own = { state: 'rejected', receipt: null, error };
+    return finish(own);
+  }
+
+  async function recover(options: RecoverOptions<OperationReceipt> = {}): Promise<OperationResult<OperationReceipt>> {
+    try {
+      await begin();
+    } catch (error) {
+      return failed(error);
+    }
+    const intent = inner as OperationIntent<OperationReceipt>;
+    const begun = handle as MarketplaceJournalHandle;
+    const readback = async (): Promise<OperationReceipt | null> => {
+      const held = intent.result.receipt;
+      if (options.readback !== undefined && hasReceiptId(held)) {
+        const found = await options.readback();
+        if (found === null || found === undefined) return null;
+        if (!hasReceiptId(found) || found.id !== held.id) throw conflict('receipt_mismatch', M.receiptMismatch);
+        await journal.recordMarketplaceReceipt(begun, found);
+        return found;
+      }
+      checking = true;
+      try {
+        const check = await journal.checkMarketplaceReceipt(begun);
+        if (!epochHolds()) throw scopeChangedError();
+        if (check.error !== null) throw check.error;
+        return check.receipt;
+      } finally {
+        checking = false;
+      }
+    };
+    return finish(await intent.recover({ readback, replay: false }));
+  }
+
+  return {
+    get idempotencyKey() {
+      return handle?.idempotencyKey ?? provisionalKey;
+    },
+    body: frozen,
+    get result() {
+      if (!epochHolds()) return invalidatedResult<OperationReceipt>();
+      return finish(inner?.result ?? own);
+    },
+    async submit() {
+      try {
+        await begin();
+      } catch (error) {
+        return failed(error);
+      }
+      // An intent restored from the journal is only ever checked, never sent again.
+      if (restored) return recover();
+      return finish(await (inner as OperationIntent<OperationReceipt>).submit());
+    },
+    recover,
+    settleWith(receipt: OperationReceipt) {
+      // Our own check already carries this receipt; asking again would only repeat it.
+      if (checking) return Promise.resolve(finish(inner?.result ?? own));
+      return recover({ readback: () => Promise.resolve(receipt) });
+    },
+  };
+}
+
+// ---- registry of the current session ----
+
+export interface MarketplaceIntentRegistry {
+  createMarketplaceCommandIntent(
+    intentId: string,
+    connectionId: string,
+    body: MarketplaceCommandBody,
+  ): OperationIntent<OperationReceipt>;
+  createCatalogCommandIntent(
+    intentId: string,
+    connectionId: string,
+    body: MarketplaceCommandBody,
+  ): OperationIntent<OperationReceipt>;
+  findMarketplaceIntent(
+    intentId: string,
+    connectionId: string,
+    action: string,
+    targetId: string,
+  ): OperationIntent<OperationReceipt> | null;
+  releaseMarketplaceIntent(intentId: string, connectionId: string, action: string, targetId: string): boolean;
+  // Hands a receipt recorded elsewhere to every registered intent of the same write.
+  settleFromReceipt(handle: MarketplaceJournalHandle, receipt: OperationReceipt): void;
+}
+
+export interface MarketplaceIntentDependencies {
+  journal: IntentJournal;
+  command: MarketplaceSend;
+  catalogCommand: MarketplaceSend;
+}
+
+interface RegistryEntry {
+  scope: number;
+  connectionId: string;
+  action: string;
+  targetId: string;
+  intentId: string;
+  operation: DurableIntent;
+}
+
+const OPEN_STATES: ReadonlySet<OperationIntentState> = new Set(['attempting', 'unknown']);
+const SETTLED_STATES: ReadonlySet<OperationIntentState> = new Set(['confirmed', 'rejected', 'invalidated']);
+
+const registryKey = (epoch: number, connectionId: string, action: string, targetId: string, intentId: string) =>
+  JSON.stringify([epoch, connectionId, action, targetId, intentId]);
+
+export function createMarketplaceIntentRegistry(dependencies: MarketplaceIntentDependencies): MarketplaceIntentRegistry {
+  const entries = new Map<string, RegistryEntry>();
+  subscribeSessionEpoch(() => entries.clear());
+
+  function register(intentId: string, connectionId: string, body: MarketplaceCommandBody, send: MarketplaceSend) {
+    const epoch = getSessionEpoch();
+    const action = textOf(body.action);
+    const targetId = textOf(body.target_id);
+    const key = registryKey(epoch, connectionId, action, targetId, intentId);
+    const existing = entries.get(key);
+    if (existing !== undefined) {
+      // Texts, not structures: the same members in another order are another body.
+      if (JSON.stringify(existing.operation.body) !== JSON.stringify(body))
+        throw conflict('pending_intent_conflict', M.pendingConflict);
+      return existing.operation;
+    }
+    const kind = actionTargetKind(action);
+    for (const entry of entries.values()) {
+      if (
+        entry.scope === epoch &&
+        entry.connectionId === connectionId &&
+        actionTargetKind(entry.action) === kind &&
+        entry.targetId === targetId &&
+        OPEN_STATES.has(entry.operation.result.state)
+      ) {
+        throw conflict('operation_unresolved', M.unresolved);
+      }
+    }
+    const operation = createDurableMarketplaceIntent(intentId, connectionId, body, send, dependencies.journal);
+    entries.set(key, { scope: epoch, connectionId, action, targetId, intentId, operation });
+    return operation;
+  }
+
+  return {
+    createMarketplaceCommandIntent: (intentId, connectionId, body) =>
+      register(intentId, connectionId, body, dependencies.command),
+    createCatalogCommandIntent: (intentId, connectionId, body) =>
+      register(intentId, connectionId, body, dependencies.catalogCommand),
+    findMarketplaceIntent(intentId, connectionId, action, targetId) {
+      return entries.get(registryKey(getSessionEpoch(), connectionId, action, targetId, intentId))?.operation ?? null;
+    },
+    releaseMarketplaceIntent(intentId, connectionId, action, targetId) {
+      const key = registryKey(getSessionEpoch(), connectionId, action, targetId, intentId);
+      const entry = entries.get(key);
+      if (entry === undefined || !SETTLED_STATES.has(entry.operation.result.state)) return false;
+      return entries.delete(key);
+    },
+    settleFromReceipt(handle, receipt) {
+      const epoch = getSessionEpoch();
+      for (const entry of [...entries.values()]) {
+        if (
+          entry.scope === epoch &&
+          entry.connectionId === handle.connectionId &&
+          entry.action === handle.action &&
+          entry.targetId === handle.targetId &&
+          entry.operation.idempotencyKey === handle.idempotencyKey
+        ) {
+          void entry.operation.settleWith(receipt);
+        }
+      }
+    },
+  };
+}
+
+// ---- the page's registry ----
+
+const pageRegistry = createMarketplaceIntentRegistry({
+  journal: { beginMarketplaceIntent, recordMarketplaceReceipt, checkMarketplaceReceipt },
+  command: (connectionId, body, key) => marketplacesApi.command(connectionId, body as CommandBody, key),
+  catalogCommand: (connectionId, body, key) => marketplacesApi.catalogCommand(connectionId, body as CommandBody, key),
+});
+onMarketplaceReceipt((handle, receipt) => pageRegistry.settleFromReceipt(handle, receipt));
+
+export const createMarketplaceCommandIntent = pageRegistry.createMarketplaceCommandIntent;
+export const createCatalogCommandIntent = pageRegistry.createCatalogCommandIntent;
+export const findMarketplaceIntent = pageRegistry.findMarketplaceIntent;
+export const releaseMarketplaceIntent = pageRegistry.releaseMarketplaceIntent;

@@ -1,0 +1,212 @@
+// The plugin pages' road to the product's plugin marketplace: through the host, which holds the
+// service's bearer, inside the desktop app; directly with the sign-in token in a plain browser.
+import { createDesktopBridgeError, getBridgeOperation, isDesktopApp } from '../bridge/bridge-helpers.ts';
+import { isPlainObject } from '../bridge/desktop-bridge.ts';
+import { validateMarketplaceResponse } from './plugin-marketplace-contract.ts';
+import {
+  DesktopMarketplaceError,
+  SIGN_IN_AGAIN_ACTION,
+  SIGN_IN_EXPIRED_MESSAGE,
+  classifyServiceError,
+} from '../service/service-requests.ts';
+import { SERVICE_API_ORIGIN, readAuthToken } from '../session/sign-in-state.ts';
+import { workerFetch } from '../worker/worker-fetch.ts';
+
+export const PLUGIN_SERVICE_TIMEOUT_MS = 15_000;
+export const PLUGIN_ARCHIVE_MAX_BYTES = 5 * 1024 * 1024;
+const ARCHIVE_SLICE = 32_768;
+const PUBLIC_SHOWCASE_PREFIX = '/api/v2/plugin-marketplace/products/public';
+const INSTALLATIONS_PREFIX = '/api/v2/plugin-marketplace/desktop/installations/';
+
+export const PLUGIN_SERVICE_MESSAGES = {
+  showcaseDisabled: 'Публичная витрина внешних плагинов отключена. Используйте раздел «Свои плагины».',
+  showcaseDisabledShort: 'Публичная витрина внешних плагинов отключена.',
+  requestFailed: 'Ошибка сервиса плагинов',
+  bridgeDownloadFailed: 'Ошибка загрузки файла маркетплейса',
+  browserDownloadFailed: 'Ошибка маркетплейса',
+  emptyArchive: 'Выбран пустой файл. Выберите архив .zip или .tvpkg с файлами плагина.',
+  archiveTooLarge: 'Архив больше 5 МБ. Удалите из него лишние папки вроде __pycache__ или .venv и выберите файл заново.',
+} as const;
+
+export interface PluginServiceOptions extends Omit<RequestInit, 'body' | 'headers' | 'method' | 'signal'> {
+  method?: string;
+  // JSON text, as it goes on the wire.
+  body?: string | null;
+  headers?: HeadersInit;
+  signal?: AbortSignal;
+}
+
+interface MarketplaceBridgeRequest {
+  method: string;
+  path: string;
+  body: string | null;
+  responseType?: 'base64';
+}
+
+function isPublicShowcase(path: string): boolean {
+  const bare = path.split(/[?#]/, 1)[0] ?? '';
+  return bare === PUBLIC_SHOWCASE_PREFIX || bare.startsWith(PUBLIC_SHOWCASE_PREFIX + '/');
+}
+
+function showcaseRefusal(message: string): DesktopMarketplaceError {
+  return new DesktopMarketplaceError({ status: 410, code: 'external_marketplace_disabled', message, retryable: false });
+}
+
+function checked(path: string, method: string, status: number, data: unknown, responseType?: 'base64'): unknown {
+  const verdict = validateMarketplaceResponse({ path, method, status, data, ...(responseType && { responseType }) });
+  if (verdict.ok) return data;
+  throw new DesktopMarketplaceError({ status, code: verdict.code, message: verdict.message, retryable: verdict.retryable });
+}
+
+async function viaBridge(request: MarketplaceBridgeRequest, fallback: string): Promise<unknown> {
+  const call = getBridgeOperation('marketplace', 'request');
+  if (call === null) throw createDesktopBridgeError('marketplace.request');
+  const answer: unknown = await call(request);
+  const record = isPlainObject(answer) ? answer : {};
+  const status = typeof record.status === 'number' ? record.status : 0;
+  if (record.success !== true) throw await classifyServiceError(status, record.error, fallback);
+  return checked(request.path, request.method, status || 200, record.data, request.responseType);
+}
+
+async function bearerHeaders(given: HeadersInit | undefined, json: boolean): Promise<Headers> {
+  const token = await readAuthToken();
+  if (!token) {
+    throw new DesktopMarketplaceError({
+      status: 401,
+      code: 'auth_required',
+      message: SIGN_IN_EXPIRED_MESSAGE,
+      action: SIGN_IN_AGAIN_ACTION,
+      retryable: false,
+    });
+  }
+  const headers = new Headers(given);
+  headers.set('Authorization', 'Bearer ' + token);
+  if (json && !headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+  return headers;
+}
+
+async function failureOf(response: Response, fallback: string): Promise<DesktopMarketplaceError> {
+  let body: unknown;
+  try {
+    body = (await response.json()) as unknown;
+  } catch {
+    body = {};
+  }
+  const record = isPlainObject(body) ? body : {};
+  const detail = record.detail ?? record.message ?? body;
+  return classifyServiceError(response.status, detail, fallback);
+}
+
+export async function pluginServiceRequest(
+  path: string,
+  options: PluginServiceOptions = {},
+  timeoutMs = PLUGIN_SERVICE_TIMEOUT_MS,
+): Promise<unknown> {
+  if (isPublicShowcase(path)) throw showcaseRefusal(PLUGIN_SERVICE_MESSAGES.showcaseDisabled);
+  const method = options.method ?? 'GET';
+  if (isDesktopApp()) return viaBridge({ method, path, body: options.body ?? null }, PLUGIN_SERVICE_MESSAGES.requestFailed);
+  const { method: _method, body, headers: given, signal, ...rest } = options;
+  const headers = await bearerHeaders(given, body !== undefined && body !== null);
+  const init: RequestInit = { ...rest, method, headers, signal: signal ?? AbortSignal.timeout(timeoutMs) };
+  if (body !== undefined && body !== null) init.body = body;
+  const response = await workerFetch(SERVICE_API_ORIGIN + path, init);
+  if (response.status < 200 || response.status > 299) throw await failureOf(response, PLUGIN_SERVICE_MESSAGES.requestFailed);
+  let data: unknown;
+  const text = await response.text();
+  try {
+    data = text.trim() === '' ? null : (JSON.parse(text) as unknown);
+  } catch {
+    data = undefined;
+  }
+  return checked(path, method, response.status, data);
+}
+
+function bytesOfBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+export async function pluginServiceDownload(path: string, options: PluginServiceOptions = {}): Promise<Blob> {
+  if (isPublicShowcase(path)) throw showcaseRefusal(PLUGIN_SERVICE_MESSAGES.showcaseDisabledShort);
+  const method = options.method ?? 'GET';
+  if (isDesktopApp()) {
+    const data = await viaBridge(
+      { method, path, body: options.body ?? null, responseType: 'base64' },
+      PLUGIN_SERVICE_MESSAGES.bridgeDownloadFailed,
+    );
+    const file = data as { base64: string; mime_type: string };
+    return new Blob([bytesOfBase64(file.base64)], { type: file.mime_type.trim() || 'application/octet-stream' });
+  }
+  const { method: _method, body, headers: given, signal, ...rest } = options;
+  const headers = await bearerHeaders(given, false);
+  const init: RequestInit = { ...rest, method, headers, signal: signal ?? AbortSignal.timeout(PLUGIN_SERVICE_TIMEOUT_MS) };
+  if (body !== undefined && body !== null) init.body = body;
+  const response = await workerFetch(SERVICE_API_ORIGIN + path, init);
+  if (response.status < 200 || response.status > 299)
+    throw await failureOf(response, PLUGIN_SERVICE_MESSAGES.browserDownloadFailed);
+  return response.blob();
+}
+
+const segment = (value: string) => encodeURIComponent(value);
+
+export function uiActionIdempotencyKey(): string {
+  const uuid = globalThis.crypto?.randomUUID?.bind(globalThis.crypto);
+  if (uuid) return 'ui-' + uuid();
+  return 'ui-' + String(Date.now()) + '-' + Math.random().toString(36).slice(2);
+}
+
+export function runInstallationUiAction(installationId: string, action: string, idempotencyKey?: string): Promise<unknown> {
+  const key = idempotencyKey ?? uiActionIdempotencyKey();
+  return pluginServiceRequest(INSTALLATIONS_PREFIX + segment(installationId) + '/ui-actions/' + segment(action), {
+    method: 'POST',
+    body: JSON.stringify({ idempotency_key: key }),
+  });
+}
+
+export interface InstallationUpgrade {
+  config?: unknown;
+  confirmed_scopes: readonly string[];
+  confirmed_manifest_sha256?: string | null;
+  expected_install_revision: unknown;
+}
+
+export function upgradeInstallation(installationId: string, upgrade: InstallationUpgrade): Promise<unknown> {
+  const body = {
+    config: upgrade.config ?? null,
+    confirmed_scopes: upgrade.confirmed_scopes,
+    confirmed_manifest_sha256: upgrade.confirmed_manifest_sha256 ?? null,
+    expected_install_revision: upgrade.expected_install_revision,
+  };
+  return pluginServiceRequest(INSTALLATIONS_PREFIX + segment(installationId) + '/upgrade', {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+}
+
+export function downloadInstallationFile(installationId: string, fileName: string): Promise<Blob> {
+  return pluginServiceDownload(INSTALLATIONS_PREFIX + segment(installationId) + '/files/' + segment(fileName));
+}
+
+function readBytes(file: Blob): Promise<ArrayBuffer> {
+  if (typeof file.arrayBuffer === 'function') return file.arrayBuffer();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (reader.result instanceof ArrayBuffer ? resolve(reader.result) : reject(new Error('read failed')));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsArrayBuffer(file);
+  });
+}
+
+export async function encodePluginArchive(file: Blob): Promise<string> {
+  if (file.size === 0) throw new Error(PLUGIN_SERVICE_MESSAGES.emptyArchive);
+  if (file.size > PLUGIN_ARCHIVE_MAX_BYTES) throw new Error(PLUGIN_SERVICE_MESSAGES.archiveTooLarge);
+  const bytes = new Uint8Array(await readBytes(file));
+  if (bytes.length > PLUGIN_ARCHIVE_MAX_BYTES) throw new Error(PLUGIN_SERVICE_MESSAGES.archiveTooLarge);
+  const slices: string[] = [];
+  for (let start = 0; start < bytes.length; start += ARCHIVE_SLICE) {
+    slices.push(String.fromCharCode(...bytes.subarray(start, start + ARCHIVE_SLICE)));
+  }
+  return btoa(slices.join(''));
+}

@@ -1,0 +1,390 @@
+// The one fetch of all Worker traffic. Secret-bearing requests never take the Worker scheme to a
+// VPS: the pages read their JSON body and hand it to the host's secure relay. Guarded writes carry
+// the expected write scope, and an answer that arrives for a replaced Worker context is refused.
+import { carryUncapturedMark } from '../diagnostics/fetch-capture-marks.ts';
+import { getBridgeOperation, withTimeout } from '../bridge/bridge-helpers.ts';
+import { getCoreDesktopBridge, isPlainObject } from '../bridge/desktop-bridge.ts';
+import { humanizeError } from '../texts/humanize-error.ts';
+import { PluginRequestError } from '../plugins/plugin-request-error.ts';
+import {
+  COPYLOTS_IMPORT_MAX_BODY_BYTES,
+  COPYLOTS_IMPORT_PATH,
+  PRIVATE_ROUTES_MAX_BODY_BYTES,
+  classifyPrivateWorkerRoute,
+  normalizeWorkerCheckPath,
+} from '../../../contracts/worker/private-routes.ts';
+import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
+import { getApiUrl, WORKER_ORIGINS } from './worker-connection.ts';
+import {
+  EXPECTED_WRITE_SCOPE_HEADER,
+  IDEMPOTENCY_KEY_HEADER,
+  RELAY_CODE_HEADER,
+  WORKER_ERROR_HEADER,
+} from '../../../contracts/worker/worker-errors.ts';
+
+export { EXPECTED_WRITE_SCOPE_HEADER, IDEMPOTENCY_KEY_HEADER, RELAY_CODE_HEADER };
+
+export const PRIVATE_BODY_READ_TIMEOUT_MS = 30_000;
+export const TUNNEL_REQUEST_TIMEOUT_MS = 35_000;
+const DURIRIRUR_CONFIG_PATH = '/plugins/duririrur/config';
+const DURIRIRUR_EXPORT_PATH = '/plugins/duririrur/accounts-export';
+const FACEIT_RENTAL_PREFIX = '/plugins/faceit_rental/';
+
+export const WORKER_FETCH_MESSAGES = {
+  secureTransportRequired: 'Для передачи ключей нужно защищённое соединение с Worker',
+  invalidImportAddress: 'Некорректный адрес импорта',
+  jsonRequired: 'Передайте параметры запроса в JSON',
+  importTooLarge: 'Файл импорта слишком большой. Максимум — 32 МБ.',
+  bodyTooLarge: 'Слишком большой запрос с данными подключения',
+  bodyTimeout: 'Worker request timed out',
+  invalidBody: 'Некорректные данные подключения',
+  scopeChanged: 'Подключение к Worker изменилось',
+  readAborted: 'Ожидание ответа прервано.',
+  writeAborted: 'Ожидание ответа прервано. Проверьте результат операции перед повтором.',
+  incompleteAnswer: 'Worker вернул неполный ответ',
+  relayFailed: 'Защищённое соединение с Worker не сработало',
+  tunnelUnavailable: 'Откройте настройки в приложении Tovrel',
+  tunnelTimeout: 'Не удалось получить ответ Worker. Проверьте результат перед повтором.',
+  tunnelFailed: 'Защищённое подключение к Worker недоступно',
+} as const;
+
+const M = WORKER_FETCH_MESSAGES;
+
+export interface WorkerSecureRelayRequest {
+  method: string;
+  path: string;
+  query?: string;
+  body?: unknown;
+  idempotencyKey?: string;
+  expectedWriteScope?: string;
+}
+
+export interface RelayResult {
+  ok: boolean;
+  status: number;
+  data: unknown;
+  error?: unknown;
+  code?: unknown;
+}
+
+export interface WorkerFetchErrorFields {
+  code?: string;
+  status?: number;
+  effectPossible?: boolean;
+  name?: string;
+}
+
+// A refusal of the Worker fetch itself: nothing was sent, or (effectPossible) a write may have landed.
+export class WorkerFetchError extends Error {
+  declare readonly code?: string;
+  declare readonly status?: number;
+  declare readonly effectPossible?: boolean;
+
+  constructor(message: string, fields: WorkerFetchErrorFields = {}) {
+    super(message);
+    this.name = fields.name ?? 'WorkerFetchError';
+    if (fields.code !== undefined) (this as { code?: string }).code = fields.code;
+    if (fields.status !== undefined) (this as { status?: number }).status = fields.status;
+    if (fields.effectPossible !== undefined) (this as { effectPossible?: boolean }).effectPossible = fields.effectPossible;
+  }
+}
+
+// ---- addresses ----
+
+function pageAddress(): string | undefined {
+  try {
+    return typeof window !== 'undefined' && window.location ? window.location.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isRequestObject(input: unknown): input is Request {
+  return typeof input === 'object' && input !== null && !(input instanceof URL) && typeof (input as Request).url === 'string';
+}
+
+// The runnable shell serves each Worker scheme from a loopback origin; decisions are taken on the canonical one.
+function canonicalAddress(href: string): string {
+  const origins = getCoreDesktopBridge()?.app?.schemeOrigins;
+  if (!origins) return href;
+  for (const [canonical, physical] of Object.entries(origins)) {
+    if (typeof physical !== 'string' || physical === '') continue;
+    const base = physical.replace(/\/+$/, '');
+    if (href.length < base.length || href.slice(0, base.length).toLowerCase() !== base.toLowerCase()) continue;
+    const next = href.charAt(base.length);
+    if (next === '' || next === '/' || next === '?' || next === '#') return canonical + href.slice(base.length);
+  }
+  return href;
+}
+
+function parseCanonical(href: string): URL | null {
+  try {
+    return new URL(canonicalAddress(href));
+  } catch {
+    return null;
+  }
+}
+
+const WORKER_SCHEME = 'tovrel-worker:';
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function isRemoteWorker(url: URL): boolean {
+  return url.protocol === WORKER_SCHEME && url.hostname === 'vps';
+}
+
+// Where a secret may travel on its own: TLS, the host's own Worker scheme, or this machine.
+export function isSecureWorkerTarget(address: string | URL): boolean {
+  const url = typeof address === 'string' ? parseCanonical(address) : address;
+  if (url === null || url.username !== '' || url.password !== '') return false;
+  if (url.protocol === 'https:') return true;
+  if (url.protocol === WORKER_SCHEME) return (url.hostname === 'vps' || url.hostname === 'local') && url.port === '';
+  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+}
+
+// ---- request bodies of private routes ----
+
+const JSON_CONTENT_TYPE = /^application\/json[ \t]*(?:;.*)?$/i;
+
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new WorkerFetchError(M.readAborted, { name: 'AbortError', code: 'request_aborted' });
+}
+
+export async function readPrivateRequestBody(request: Request, cap: number): Promise<{ value: unknown } | undefined> {
+  if (request.body === null) return undefined;
+  const contentType = request.headers.get('content-type') ?? '';
+  if (!JSON_CONTENT_TYPE.test(contentType.trim())) throw new WorkerFetchError(M.jsonRequired);
+  const reader = request.body.getReader();
+  const signal = request.signal;
+  let timedOut = false;
+  let finished = false;
+  const cancel = () => {
+    reader.cancel().catch(() => undefined);
+  };
+  const timer = setTimeout(() => {
+    timedOut = true;
+    cancel();
+  }, PRIVATE_BODY_READ_TIMEOUT_MS);
+  signal.addEventListener('abort', cancel, { once: true });
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (signal.aborted) throw abortReason(signal);
+      if (done) break;
+      total += value.byteLength;
+      if (total > cap) {
+        const message = cap === COPYLOTS_IMPORT_MAX_BODY_BYTES ? M.importTooLarge : M.bodyTooLarge;
+        throw new WorkerFetchError(message, { code: 'request_body_too_large', status: 413 });
+      }
+      chunks.push(value);
+    }
+    if (signal.aborted) throw abortReason(signal);
+    if (timedOut) throw new WorkerFetchError(M.bodyTimeout, { name: 'TimeoutError' });
+    finished = true;
+  } finally {
+    if (!finished) cancel();
+    clearTimeout(timer);
+    signal.removeEventListener('abort', cancel);
+  }
+  if (total === 0) return undefined;
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  try {
+    return { value: JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown };
+  } catch {
+    throw new WorkerFetchError(M.invalidBody);
+  }
+}
+
+// ---- answers ----
+
+const JSON_ANSWER_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' } as const;
+
+function scopeChangedAnswer(): Response {
+  return new Response(JSON.stringify({ code: 'scope_changed' }), {
+    status: 409,
+    headers: { ...JSON_ANSWER_HEADERS, [WORKER_ERROR_HEADER]: 'scope_changed', [RELAY_CODE_HEADER]: 'scope_changed' },
+  });
+}
+
+function isValidRelayResult(value: unknown): value is RelayResult {
+  if (!isPlainObject(value)) return false;
+  const { status } = value;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) return false;
+  return value.ok === true || status >= 400;
+}
+
+function relayAnswer(result: RelayResult): Response {
+  const code = typeof result.code === 'string' && result.code !== '' ? result.code : 'secure_relay_failed';
+  const headers: Record<string, string> = { ...JSON_ANSWER_HEADERS };
+  if (code === 'operation_outcome_unknown' || code === 'scope_changed') headers[RELAY_CODE_HEADER] = code;
+  if (result.status === 204) return new Response(null, { status: 204, headers });
+  const data = result.data === undefined ? null : result.data;
+  let body: unknown = data;
+  if (data === null && result.ok !== true) {
+    const message = humanizeError({ code, error: result.error }, M.relayFailed, { status: result.status });
+    body = { detail: { code, message } };
+  }
+  return new Response(JSON.stringify(body), { status: result.status, headers });
+}
+
+// ---- the relay road ----
+
+function waitUnlessAborted<T>(operation: Promise<T>, signal: AbortSignal, method: string): Promise<T> {
+  const aborted = () =>
+    method === 'GET'
+      ? new WorkerFetchError(M.readAborted, { name: 'AbortError', code: 'request_aborted', effectPossible: false })
+      : new WorkerFetchError(M.writeAborted, { name: 'AbortError', code: 'operation_outcome_unknown', effectPossible: true });
+  if (signal.aborted) return Promise.reject(aborted());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(aborted());
+    signal.addEventListener('abort', onAbort, { once: true });
+    operation.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function relayPrivateRequest(
+  target: RequestInfo | URL,
+  init: RequestInit | undefined,
+  url: URL,
+  method: string,
+  cap: number,
+  expectedWriteScope: string | undefined,
+): Promise<Response> {
+  // The 32 MiB cap belongs to one exact address; a look-alike that matched it must not borrow it.
+  if (cap === COPYLOTS_IMPORT_MAX_BODY_BYTES && url.pathname !== COPYLOTS_IMPORT_PATH) {
+    throw new WorkerFetchError(M.invalidImportAddress, { code: 'invalid_request' });
+  }
+  const secureRelay = getBridgeOperation('worker', 'secureRelay');
+  if (secureRelay === null) throw new WorkerFetchError(M.secureTransportRequired, { code: 'secure_transport_required' });
+  const epoch = getSessionEpoch();
+  const request = new Request(target, init);
+  const body = await readPrivateRequestBody(request, cap);
+  if (request.signal.aborted) throw abortReason(request.signal);
+  if (!isSessionEpochCurrent(epoch)) throw new WorkerFetchError(M.scopeChanged, { code: 'scope_changed', effectPossible: false });
+
+  const relayRequest: WorkerSecureRelayRequest = { method, path: url.pathname };
+  if (url.search.length > 1) relayRequest.query = url.search.slice(1);
+  if (body !== undefined) relayRequest.body = body.value;
+  const idempotencyKey = request.headers.get(IDEMPOTENCY_KEY_HEADER);
+  if (idempotencyKey) relayRequest.idempotencyKey = idempotencyKey;
+  if (expectedWriteScope !== undefined) relayRequest.expectedWriteScope = expectedWriteScope;
+
+  const result = await waitUnlessAborted(secureRelay(relayRequest), request.signal, method);
+  const resultCode = isPlainObject(result) ? result.code : undefined;
+  if (!isSessionEpochCurrent(epoch) && resultCode !== 'scope_changed') {
+    throw new WorkerFetchError(M.scopeChanged, { code: 'scope_changed', effectPossible: method !== 'GET' });
+  }
+  if (!isValidRelayResult(result)) throw new WorkerFetchError(M.incompleteAnswer);
+  return relayAnswer(result);
+}
+
+// ---- the fetch ----
+
+function rebuildRequest(address: string, request: Request): Request {
+  const init: RequestInit & { duplex?: 'half' } = { method: request.method, headers: request.headers, signal: request.signal };
+  if (request.body !== null) {
+    init.body = request.body;
+    init.duplex = 'half';
+  }
+  return new Request(address, init);
+}
+
+export async function workerFetch(input: RequestInfo | URL, init?: RequestInit, expectedWriteScope?: string): Promise<Response> {
+  const request = isRequestObject(input) ? input : null;
+  const raw = request ? request.url : String(input);
+  let address: URL;
+  try {
+    address = new URL(raw, pageAddress());
+  } catch {
+    return globalThis.fetch(input, init);
+  }
+  const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
+
+  let target: RequestInfo | URL = input;
+  if (method === 'POST' && address.pathname === '/proxy') {
+    address.pathname = '/proxy/';
+    target = request ? rebuildRequest(address.href, request) : address.href;
+  }
+
+  const url = parseCanonical(address.href) ?? address;
+  const remote = isRemoteWorker(url);
+  const decision = classifyPrivateWorkerRoute(method, url.pathname);
+  let cap: number | null = null;
+  if (decision.kind === 'private') cap = decision.bodyLimit;
+  else if (decision.kind === 'refused') cap = PRIVATE_ROUTES_MAX_BODY_BYTES;
+  else if (remote && method === 'GET') {
+    const check = normalizeWorkerCheckPath(url.pathname);
+    if (check.ok && check.path.replace(/\/+$/, '') === DURIRIRUR_CONFIG_PATH) cap = PRIVATE_ROUTES_MAX_BODY_BYTES;
+  }
+
+  if (cap !== null) {
+    if (!isSecureWorkerTarget(url)) throw new WorkerFetchError(M.secureTransportRequired, { code: 'secure_transport_required' });
+    if (remote) return relayPrivateRequest(target, init, url, method, cap, expectedWriteScope);
+  }
+
+  if (remote && expectedWriteScope !== undefined) {
+    const epoch = getSessionEpoch();
+    const headers = new Headers(init?.headers ?? request?.headers);
+    headers.set(EXPECTED_WRITE_SCOPE_HEADER, expectedWriteScope);
+    const answer = await globalThis.fetch(target, carryUncapturedMark(init, { ...init, headers }));
+    if (isSessionEpochCurrent(epoch)) return answer;
+    const named =
+      answer.headers.get(WORKER_ERROR_HEADER) === 'scope_changed' || answer.headers.get(RELAY_CODE_HEADER) === 'scope_changed';
+    if (named) return answer;
+    answer.body?.cancel().catch(() => undefined);
+    return scopeChangedAnswer();
+  }
+
+  return globalThis.fetch(target, init);
+}
+
+// ---- the service tunnel of some plugin screens ----
+
+export function usesBridgeSecureRequest(path: string): boolean {
+  if (!path.startsWith(FACEIT_RENTAL_PREFIX) && path !== DURIRIRUR_EXPORT_PATH) return false;
+  if (canonicalAddress(getApiUrl()) !== WORKER_ORIGINS.vps) return false;
+  return getBridgeOperation('worker', 'tunnelRequest') !== null;
+}
+
+export interface BridgeSecureRequestOptions {
+  body?: unknown;
+  expectedWriteScope?: string;
+  signal?: AbortSignal;
+}
+
+export async function bridgeSecureWorkerRequest(
+  method: string,
+  path: string,
+  { body, expectedWriteScope, signal }: BridgeSecureRequestOptions = {},
+): Promise<unknown> {
+  if (signal?.aborted) throw signal.reason;
+  const tunnelRequest = getBridgeOperation('worker', 'tunnelRequest');
+  if (tunnelRequest === null) throw new PluginRequestError(M.tunnelUnavailable, 0, 'desktop_bridge_unavailable');
+  const request: Record<string, unknown> = { method, path };
+  if (body !== undefined) request.body = body;
+  if (expectedWriteScope !== undefined) request.expectedWriteScope = expectedWriteScope;
+  const result = await withTimeout(tunnelRequest(request), TUNNEL_REQUEST_TIMEOUT_MS, M.tunnelTimeout);
+  if (signal?.aborted) throw signal.reason;
+  const record = isPlainObject(result) ? result : {};
+  if (record.success !== true) {
+    const status = typeof record.status === 'number' && Number.isFinite(record.status) ? record.status : 0;
+    const code = typeof record.code === 'string' && record.code !== '' ? record.code : undefined;
+    throw new PluginRequestError(humanizeError(record.error, M.tunnelFailed), status, code, record.data);
+  }
+  return record.data;
+}

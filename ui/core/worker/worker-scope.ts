@@ -1,0 +1,99 @@
+// Ties a destructive or secret-bearing write to the Worker context in which its data was loaded:
+// a switch of Worker, a new sign-in or a re-paired VPS in between refuses the write.
+import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
+import { getCoreDesktopBridge } from '../bridge/desktop-bridge.ts';
+import { getSessionEpoch, type SessionEpoch } from '../session/session-epoch.ts';
+import { getApiUrl, WORKER_ORIGINS } from './worker-connection.ts';
+
+/** 64 lower-case hex characters naming the current VPS Worker context. */
+export type WriteScope = string;
+
+export interface WorkerScopeSnapshot {
+  apiUrl: string;
+  revision: SessionEpoch;
+  expectedWriteScope: WriteScope | null;
+  storageScope?: string;
+}
+
+export const SCOPE_CHANGED_MESSAGE = 'Подключение к Worker изменилось. Откройте настройки заново.';
+
+export class WorkerScopeError extends Error {
+  readonly code = 'scope_changed';
+  constructor() {
+    super(SCOPE_CHANGED_MESSAGE);
+    this.name = 'WorkerScopeError';
+  }
+}
+
+export function scopeChangedError(): WorkerScopeError {
+  return new WorkerScopeError();
+}
+
+const SCOPE = /^[0-9a-f]{64}$/;
+const asScope = (value: unknown): string | null => (typeof value === 'string' && SCOPE.test(value) ? value : null);
+
+// The runnable shell serves the Worker schemes from loopback origins; both names mean the same Worker.
+function workerKind(address: string): 'vps' | 'local' | null {
+  const origins = getCoreDesktopBridge()?.app?.schemeOrigins;
+  for (const kind of ['vps', 'local'] as const) {
+    const canonical = WORKER_ORIGINS[kind];
+    const physical = origins?.[canonical]?.replace(/\/+$/, '');
+    if (address === canonical || (physical !== undefined && physical !== '' && address === physical)) return kind;
+  }
+  return null;
+}
+
+async function askBridge(name: string, ...args: unknown[]): Promise<unknown> {
+  const operation = getBridgeOperation('worker', name);
+  if (operation === null) return null;
+  try {
+    return await operation(...args);
+  } catch {
+    // A failed capture only leaves the scope out; a VPS write is refused later without it.
+    return null;
+  }
+}
+
+function field(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+export function isWorkerScopeCurrent(snapshot: WorkerScopeSnapshot): boolean {
+  return snapshot.apiUrl === getApiUrl() && snapshot.revision === getSessionEpoch();
+}
+
+export async function captureWorkerScope(withStorage = false): Promise<WorkerScopeSnapshot> {
+  const apiUrl = getApiUrl();
+  const revision = getSessionEpoch();
+  const kind = workerKind(apiUrl);
+  let answer: unknown = null;
+  if (kind !== null && withStorage) {
+    answer =
+      kind === 'local'
+        ? await askBridge('captureWriteScopeWithStorage', 'local')
+        : await askBridge('captureWriteScopeWithStorage');
+  }
+  let candidate: unknown = null;
+  if (kind === 'vps') {
+    candidate = field(answer, 'expectedWriteScope');
+    if (asScope(candidate) === null) candidate = await askBridge('captureWriteScope');
+  }
+  const snapshot: WorkerScopeSnapshot = { apiUrl, revision, expectedWriteScope: asScope(candidate) };
+  const storageScope = asScope(field(answer, 'storageScope'));
+  if (storageScope !== null && (snapshot.expectedWriteScope !== null || kind === 'local')) snapshot.storageScope = storageScope;
+  if (!isWorkerScopeCurrent(snapshot)) throw scopeChangedError();
+  return snapshot;
+}
+
+/** The scope to send with a guarded write; raises the scope error where the write must not go. */
+export function requireWriteScope(snapshot?: WorkerScopeSnapshot | null): WriteScope | undefined {
+  if (snapshot !== undefined && snapshot !== null && !isWorkerScopeCurrent(snapshot)) throw scopeChangedError();
+  const scope = snapshot?.expectedWriteScope ?? null;
+  if (scope === null && workerKind(getApiUrl()) === 'vps') throw scopeChangedError();
+  return scope ?? undefined;
+}
+
+export function sameWorkerScope(a?: WorkerScopeSnapshot | null, b?: WorkerScopeSnapshot | null): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return (a ?? null) === (b ?? null);
+  return a.apiUrl === b.apiUrl && a.revision === b.revision && a.expectedWriteScope === b.expectedWriteScope;
+}
