@@ -83,7 +83,6 @@ export const SAFE_DETAILS: ReadonlySet<string> = new Set([
   'VPS connection token is unavailable',
 ]);
 
-
 export interface WorkerErrorPayloadExtras {
   code?: string | null;
   requestId?: string | null;

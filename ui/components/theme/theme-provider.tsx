@@ -1,6 +1,10 @@
 import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { MotionConfig } from 'motion/react';
-import { loadUserPreferences, subscribeUserPreferences, type AppearanceSettings } from '../../core/preferences/user-preferences.ts';
+import {
+  loadUserPreferences,
+  subscribeUserPreferences,
+  type AppearanceSettings,
+} from '../../core/preferences/user-preferences.ts';
 import { loadThemeChoice, subscribeThemeChoice } from '../../core/preferences/theme-choice.ts';
 import { useMediaQuery } from '../use-media-query.ts';
 import { THEME_VARIABLE_NAMES, buildThemeVariables, type ThemeName } from './theme-variables.ts';

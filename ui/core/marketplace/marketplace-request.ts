@@ -3,7 +3,12 @@
 // error class that says whether a failed write may still have taken effect.
 import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
 import { getCoreDesktopBridge, isDesktopApp, isPlainObject } from '../bridge/desktop-bridge.ts';
-import { captureDiagnosticsContext, recordFailure, templateRoute, type DiagnosticsContext } from '../diagnostics/failure-diagnostics.ts';
+import {
+  captureDiagnosticsContext,
+  recordFailure,
+  templateRoute,
+  type DiagnosticsContext,
+} from '../diagnostics/failure-diagnostics.ts';
 import { humanizeError } from '../texts/humanize-error.ts';
 import { knownProxyMessage, proxyErrorCodeText, proxyTransportErrorText } from './proxy-texts.ts';
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch, type SessionEpoch } from '../session/session-epoch.ts';

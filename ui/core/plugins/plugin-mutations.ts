@@ -3,7 +3,12 @@
 // before it is sent and stays there until a definite answer came back.
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { MarketplaceApiError, marketplaceRequest } from '../marketplace/marketplace-request.ts';
-import { createOperationIntent, scopeChangedError, type OperationIntent, type OperationResult } from '../journals/operation-intents.ts';
+import {
+  createOperationIntent,
+  scopeChangedError,
+  type OperationIntent,
+  type OperationResult,
+} from '../journals/operation-intents.ts';
 import {
   beginPluginEffect,
   parsePluginMutationKey,

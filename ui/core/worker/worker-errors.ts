@@ -157,7 +157,6 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-
 // The host's Worker scheme names its own refusals in a header; that name is read before the body.
 function headerCode(response: Response): WorkerErrorCode | undefined {
   try {

@@ -2,7 +2,12 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Container, KeyRound, Server } from 'lucide-react';
 import { getRestoreFailure } from '../../core/worker/vps-probes.ts';
 import { readSavedVpsProxy, type SavedVpsProxy } from '../../core/worker/vps-proxy-routes.ts';
-import { RETIRED_LOCAL_MODE_MESSAGE, clearLocalMode, getConnectionMode, isDockerMode } from '../../core/worker/worker-connection.ts';
+import {
+  RETIRED_LOCAL_MODE_MESSAGE,
+  clearLocalMode,
+  getConnectionMode,
+  isDockerMode,
+} from '../../core/worker/worker-connection.ts';
 import { SettingsPanel } from '../../components/settings-kit/settings-panel.tsx';
 import { StatusNotice } from '../../components/settings-kit/status-marks.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';

@@ -1,5 +1,9 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { DEFAULT_ACCENT_COLOR, loadUserPreferences, subscribeUserPreferences } from '../../../core/preferences/user-preferences.ts';
+import {
+  DEFAULT_ACCENT_COLOR,
+  loadUserPreferences,
+  subscribeUserPreferences,
+} from '../../../core/preferences/user-preferences.ts';
 import { REDUCED_MOTION_QUERY } from '../../use-media-query.ts';
 import { startCrystalDrawing, type CrystalCells } from './crystal-drawing.ts';
 import { dragMove, dragStart, newDragState } from './crystal-math.ts';
