@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import noImportCycle from './scripts/eslint/no-import-cycle.mjs';
 
 const el = (type, pattern, capture) => ({ type, pattern, partialMatch: false, ...(capture && { capture: [capture] }) });
 const allow = (from, to, captured) => ({
@@ -17,7 +18,7 @@ const ban = (...names) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['out/**', 'dist/**', 'node_modules/**', 'bench/results/**', 'coverage/**'] },
+  { ignores: ['out/**', 'dist/**', 'node_modules/**', 'bench/results/**', 'coverage/**', 'scripts/lint-fixture/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -51,6 +52,18 @@ export default tseslint.config(
         el('core', 'ui/core'),
         el('components', 'ui/components'),
         el('shell', 'ui/shell'),
+        el('app', 'ui/app'),
+        // Folders several families and plugins build on; everything else in a family is its own.
+        el('shared', [
+          'ui/plugins/host',
+          'ui/plugins/orders',
+          'ui/plugins/workspaces',
+          'ui/plugins/suppliers',
+          'ui/pages/lots/lot-studio',
+          'ui/pages/lots/lot-check',
+          'ui/pages/lots/bindings',
+          'ui/pages/commerce',
+        ]),
         el('page', 'ui/pages/*', 'family'),
         el('plugin', 'ui/plugins/*', 'plugin'),
         el('miniapp', 'ui/miniapp'),
@@ -69,9 +82,11 @@ export default tseslint.config(
             allow('adapter', ['port', 'host', 'contracts']),
             allow('adapter', ['adapter'], { adapter: ['{{ from.captured.adapter }}', 'docker', 'node'] }),
             allow('core', ['core', 'contracts']),
-            allow('components', ['core', 'components']),
-            allow('shell', ['core', 'components', 'shell']),
-            ...['page', 'plugin', 'miniapp'].map((t) => allow(t, ['core', 'components', 'shell'])),
+            allow('components', ['core', 'components', 'contracts']),
+            allow('shell', ['core', 'components', 'shell', 'contracts']),
+            allow('shared', ['core', 'components', 'shell', 'shared', 'contracts']),
+            ...['page', 'plugin', 'miniapp'].map((t) => allow(t, ['core', 'components', 'shell', 'shared', 'contracts'])),
+            allow('app', ['core', 'components', 'shell', 'shared', 'page', 'plugin', 'miniapp', 'app', 'contracts']),
             allow('miniapp', ['miniapp']),
             allow('page', ['page'], { family: '{{ from.captured.family }}' }),
             allow('plugin', ['plugin'], { plugin: '{{ from.captured.plugin }}' }),
@@ -79,6 +94,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['contracts/**/*.ts', 'host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    plugins: { tovrel: { rules: { 'no-import-cycle': noImportCycle } } },
+    rules: { 'tovrel/no-import-cycle': 'error' },
   },
   { files: ['host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts'], rules: ban('electron', 'playwright-core') },
   { files: ['host/platform/runnable/**', 'e2e/**', 'bench/**'], rules: { 'no-restricted-imports': 'off' } },

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { composition } from './app/composition.ts';
 import { App } from './shell/app.tsx';
 import './shell/base.css';
 
@@ -7,7 +8,7 @@ const container = document.getElementById('root');
 if (container !== null) {
   createRoot(container).render(
     <StrictMode>
-      <App />
+      <App composition={composition} />
     </StrictMode>,
   );
 }

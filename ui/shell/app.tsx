@@ -1,10 +1,14 @@
 import { AppProvider } from './app-provider.tsx';
 import { AppRoutes } from './app-routes.tsx';
+import { EMPTY_COMPOSITION, ShellCompositionProvider, type ShellComposition } from './composition.tsx';
 
-export function App() {
+/** The whole program; `composition` brings the pages and slot contents the shell itself never imports. */
+export function App({ composition = EMPTY_COMPOSITION }: { composition?: ShellComposition }) {
   return (
-    <AppProvider>
-      <AppRoutes />
-    </AppProvider>
+    <ShellCompositionProvider composition={composition}>
+      <AppProvider>
+        <AppRoutes />
+      </AppProvider>
+    </ShellCompositionProvider>
   );
 }

@@ -5,22 +5,23 @@ import { demoConnections, demoPlatforms } from '../../../stand-ins/worker/market
 import { AUTH_TOKEN_KEY } from '../../core/session/sign-in-state.ts';
 import { errorScreenTexts } from '../error-screen-texts.ts';
 import { App } from '../app.tsx';
+import type { SectionPageProps, ShellComposition } from '../composition.tsx';
+import { SectionComing } from './section-coming.tsx';
 import { navigate } from '../router.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 import { BETA_WELCOME_SHOWN_KEY } from './welcome-dialog.tsx';
 
-const failing = vi.hoisted(() => ({ orders: false }));
+const failing = { orders: false };
 
-// The orders family, as its page would be mounted, breaks on demand.
-vi.mock('./dashboard-routes.tsx', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./dashboard-routes.tsx')>();
-  const { SectionComing } = await import('./section-coming.tsx');
-  const Orders = (props: { title: string }) => {
-    if (failing.orders) throw new Error('orders page broke');
-    return <SectionComing {...props} />;
-  };
-  return { ...original, FAMILY_PAGES: { ...original.FAMILY_PAGES, orders: Orders } };
-});
+// The program's pages as the composition root would hand them in; the orders page breaks on demand.
+function OrdersPage(props: SectionPageProps) {
+  if (failing.orders) throw new Error('orders page broke');
+  return <SectionComing {...props} />;
+}
+const composition: ShellComposition = {
+  pages: { '/orders': async () => ({ default: OrdersPage }) },
+  slots: {},
+};
 
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -53,7 +54,7 @@ afterEach(() => {
 
 test('the frame stays mounted between sections and shows each section with the workspace it belongs to', async () => {
   window.history.replaceState(null, '', '/dashboard');
-  render(<App />);
+  render(<App composition={composition} />);
   // The first test pays for transforming the frame's chunks.
   expect(await screen.findByRole('heading', { name: 'Обзор Tovrel' }, { timeout: 8_000 })).toBeInTheDocument();
   const sidebar = screen.getByRole('navigation', { name: dashboardTexts.frame.sidebarLabel });
@@ -74,7 +75,7 @@ test('the frame stays mounted between sections and shows each section with the w
 test('a page that fails to render ends on the error screen inside the frame, and the sidebar leads back out', async () => {
   failing.orders = true;
   window.history.replaceState(null, '', '/orders?workspace=tovrel');
-  render(<App />);
+  render(<App composition={composition} />);
   expect(await screen.findByRole('heading', { name: errorScreenTexts.title }, { timeout: 4_000 })).toBeInTheDocument();
   const sidebar = screen.getByRole('navigation', { name: dashboardTexts.frame.sidebarLabel });
   await userEvent.click(within(sidebar).getByRole('link', { name: 'Лоты и объявления' }));
@@ -84,7 +85,7 @@ test('a page that fails to render ends on the error screen inside the frame, and
 
 test('the quick switcher opens on Ctrl+K and moves to the chosen section', async () => {
   window.history.replaceState(null, '', '/dashboard?workspace=tovrel');
-  render(<App />);
+  render(<App composition={composition} />);
   await screen.findByRole('heading', { name: 'Обзор Tovrel' });
   await userEvent.keyboard('{Control>}k{/Control}');
   const input = await screen.findByRole('combobox', { name: dashboardTexts.quickSwitcher.title });
@@ -97,7 +98,7 @@ test('the quick switcher opens on Ctrl+K and moves to the chosen section', async
 test('with no Worker configured the guard shows the Worker-down screen and its ways out', async () => {
   window.localStorage.removeItem('local_mode');
   window.history.replaceState(null, '', '/settings');
-  render(<App />);
+  render(<App composition={composition} />);
   expect(await screen.findByRole('heading', { name: dashboardTexts.guard.downTitle })).toBeInTheDocument();
   await userEvent.click(screen.getByRole('button', { name: dashboardTexts.guard.report }));
   await act(async () => {});
@@ -108,6 +109,6 @@ test('with no Worker configured the guard shows the Worker-down screen and its w
 test('a dashboard page opened while signed out leaves for the sign-in page', async () => {
   window.localStorage.removeItem(AUTH_TOKEN_KEY);
   window.history.replaceState(null, '', '/orders?workspace=tovrel');
-  render(<App />);
+  render(<App composition={composition} />);
   await vi.waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 4_000 });
 });

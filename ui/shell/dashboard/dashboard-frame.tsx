@@ -1,7 +1,7 @@
 // The dashboard frame around every page of the program once a Worker is connected: the workspace,
 // marketplace, connection-guard and chat-notification providers, the sidebar, the top bar and the
 // page of the current route, loaded with its family's chunk.
-import { Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { hasAuthSession, subscribeAuthChanges } from '../../core/session/sign-in-state.ts';
 import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
@@ -13,13 +13,9 @@ import { shellTexts } from '../shell-texts.ts';
 import { WorkspaceProvider, useWorkspaceContext } from '../workspace/workspace-provider.tsx';
 import { ConnectionGate, ConnectionGuard } from './connection-guard.tsx';
 import { dashboardTexts } from './dashboard-texts.ts';
-import { FAMILY_PAGES, pageFamilyOf, pageTitle } from './dashboard-routes.tsx';
-import {
-  BetaChannelBannerSlot,
-  ChatNotificationProvider,
-  PluginDocumentationSlot,
-  WorkerUpdatePromptSlot,
-} from './frame-slots.tsx';
+import { lazyPage, pageLoaderFor, useShellComposition } from '../composition.tsx';
+import { pageTitle } from './dashboard-routes.tsx';
+import { SectionComing } from './section-coming.tsx';
 import { NewsCentre } from './news-centre.tsx';
 import { QuickSwitcher } from './quick-switcher.tsx';
 import { Sidebar } from './sidebar.tsx';
@@ -58,15 +54,20 @@ function useSignInGate(): void {
   }, []);
 }
 
+function Passthrough({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
 export function DashboardFrame() {
   useSignInGate();
+  const ChatNotifications = useShellComposition().slots.chatNotifications ?? Passthrough;
   return (
     <WorkspaceProvider>
       <MarketplaceProvider>
         <ConnectionGuard>
-          <ChatNotificationProvider>
+          <ChatNotifications>
             <FrameLayout />
-          </ChatNotificationProvider>
+          </ChatNotifications>
         </ConnectionGuard>
       </MarketplaceProvider>
     </WorkspaceProvider>
@@ -101,9 +102,12 @@ function FrameLayout() {
   const context = useWorkspaceContext();
   const preferences = useUserPreferences();
   const { signingOut, requestSignOut } = useSignOut();
+  const composition = useShellComposition();
   if (context === null) return null;
   const { workspace, workspaces, rules, pathname, search } = context;
-  const Page = FAMILY_PAGES[pageFamilyOf(pathname) ?? 'overview'];
+  const loader = pageLoaderFor(composition, pathname);
+  const Page = loader === null ? SectionComing : lazyPage(loader);
+  const { betaChannelBanner: BetaBanner, workerUpdatePrompt: UpdatePrompt, pluginDocumentation: PluginDocs } = composition.slots;
 
   return (
     <div className="dashboard-frame">
@@ -130,8 +134,8 @@ function FrameLayout() {
             <NewsCentre />
           </div>
         </header>
-        <BetaChannelBannerSlot />
-        <WorkerUpdatePromptSlot />
+        {BetaBanner && <BetaBanner />}
+        {UpdatePrompt && <UpdatePrompt />}
         <main className="tovrel-workspace-main">
           <ConnectionGate>
             <AppErrorBoundary resetKey={pathname + search}>
@@ -147,7 +151,7 @@ function FrameLayout() {
             </AppErrorBoundary>
           </ConnectionGate>
         </main>
-        <PluginDocumentationSlot />
+        {PluginDocs && <PluginDocs />}
       </div>
       <WelcomeDialog />
     </div>

@@ -1,12 +1,9 @@
 import { Construction } from 'lucide-react';
+import type { SectionPageProps } from '../composition.tsx';
 import { navigate } from '../router.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 
 const t = dashboardTexts.coming;
-
-export interface SectionPageProps {
-  title: string;
-}
 
 /** Stands where a section's own page will be mounted once it lands. */
 export function SectionComing({ title }: SectionPageProps) {

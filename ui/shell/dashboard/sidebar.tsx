@@ -6,9 +6,8 @@ import type { SidebarPreferences } from '../../core/preferences/user-preferences
 import { buildNavGroups, type NavFavoritePlugin, type NavGroup } from '../workspace/navigation.ts';
 import { WORKSPACES, workspaceHref, type WorkspaceId, type WorkspaceRuleOptions } from '../workspace/workspace-model.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
-import { preloadPageFor } from './dashboard-routes.tsx';
+import { preloadPage, useShellComposition } from '../composition.tsx';
 import { FrameLink } from './frame-link.tsx';
-import { SupportDiagnosticsSlot } from './frame-slots.tsx';
 
 const t = dashboardTexts.frame;
 
@@ -23,6 +22,8 @@ export interface SidebarProps {
 }
 
 function NavGroupView({ group, path }: { group: NavGroup; path: string }) {
+  const composition = useShellComposition();
+  const preloadPageFor = (href: string) => preloadPage(composition, href);
   const [open, setOpen] = useState(group.expanded);
   const shown = group.expanded || open;
   const listId = `nav-group-${group.id}`;
@@ -73,6 +74,7 @@ function NavGroupView({ group, path }: { group: NavGroup; path: string }) {
 
 export function Sidebar({ workspace, path, sidebar, favorites = [], rules = {}, onSignOut, signingOut = false }: SidebarProps) {
   const groups = buildNavGroups(workspace, sidebar, favorites, rules);
+  const SupportDiagnostics = useShellComposition().slots.supportDiagnostics;
   const betaHref = workspaceHref('/beta', workspace, rules);
   return (
     <aside className="frame-sidebar" data-compact={sidebar.compact || undefined}>
@@ -94,7 +96,7 @@ export function Sidebar({ workspace, path, sidebar, favorites = [], rules = {}, 
           <FlaskConical size={16} aria-hidden="true" />
           <span className={sidebar.compact ? 'visually-hidden' : 'nav-entry-title'}>{t.betaProgram}</span>
         </FrameLink>
-        <SupportDiagnosticsSlot />
+        {SupportDiagnostics && <SupportDiagnostics />}
         <button type="button" className="nav-entry" onClick={onSignOut} disabled={signingOut}>
           <LogOut size={16} aria-hidden="true" />
           <span className={sidebar.compact ? 'visually-hidden' : 'nav-entry-title'}>{t.signOut}</span>

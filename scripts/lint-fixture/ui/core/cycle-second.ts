@@ -1,0 +1,5 @@
+import type { First } from './cycle-first.ts';
+
+export interface Second {
+  back: First;
+}

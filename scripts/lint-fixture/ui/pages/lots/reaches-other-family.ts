@@ -1,0 +1,3 @@
+import { ordersPage } from '../orders/orders-page.ts';
+
+export const crossFamily = ordersPage;

@@ -1,0 +1,3 @@
+import { lotsPage } from './lots-page.ts';
+
+export const sameFamily = lotsPage;

@@ -1,0 +1,44 @@
+// The lint's layer rules, run on a small tree of deliberate mistakes (scripts/lint-fixture/), so a
+// change of the config that silently stops catching them fails here. ESLint runs in its own process
+// with the fixture as its working folder, because the layer patterns are anchored there.
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+const root = fileURLToPath(new URL('./lint-fixture/', import.meta.url));
+const config = fileURLToPath(new URL('../eslint.config.mjs', import.meta.url));
+const eslintBin = fileURLToPath(new URL('../node_modules/eslint/bin/eslint.js', import.meta.url));
+
+interface LintResult {
+  filePath: string;
+  messages: Array<{ ruleId: string | null; message: string }>;
+}
+
+let results: LintResult[];
+beforeAll(async () => {
+  const run = await promisify(execFile)(
+    process.execPath,
+    [eslintBin, '--config', config, '--no-ignore', '--format', 'json', '.'],
+    { cwd: root, maxBuffer: 16 * 1024 * 1024 },
+  ).catch((failure: { stdout?: string }) => ({ stdout: failure.stdout ?? '[]' }));
+  results = JSON.parse(run.stdout) as LintResult[];
+}, 60_000);
+
+function rulesAt(file: string): string[] {
+  const result = results.find((r) => r.filePath === root + file);
+  if (result === undefined) throw new Error(`not linted: ${file}`);
+  return result.messages.map((m) => m.ruleId ?? m.message);
+}
+
+test.each([
+  ['the shell importing a page family', 'ui/shell/reaches-into-family.ts', 'boundaries/dependencies'],
+  ['contracts importing the host', 'contracts/reaches-into-host.ts', 'boundaries/dependencies'],
+  ['a page family importing another family', 'ui/pages/lots/reaches-other-family.ts', 'boundaries/dependencies'],
+  ['a circle of two modules, type imports only', 'ui/core/cycle-first.ts', 'tovrel/no-import-cycle'],
+])('%s fails the lint', (_name, file, rule) => {
+  expect(rulesAt(file)).toContain(rule);
+});
+
+test('an import inside one family passes', () => {
+  expect(rulesAt('ui/pages/lots/same-family.ts')).toEqual([]);
+});

@@ -1,0 +1,54 @@
+// The composition root: the one place that knows every page family and plugin. It hands the shell
+// a loader per dashboard route (each family its own chunk) and the contents of the frame's slots.
+// A family that lands swaps its entry here.
+import type { PageLoader, ShellComposition } from '../shell/composition.tsx';
+
+const coming: PageLoader = () => import('./coming-page.tsx');
+
+const overview = coming;
+const finance = coming;
+const accounts = coming;
+const proxies = coming;
+const lots = coming;
+const orders = coming;
+const autoDelivery = coming;
+const operations = coming;
+const inbox = coming;
+const blacklist = coming;
+const plugins = coming;
+const sdkPreview = coming;
+const health = coming;
+const problems = coming;
+const beta = coming;
+const settings = coming;
+const profile = coming;
+
+export const composition: ShellComposition = {
+  pages: {
+    '/dashboard': overview,
+    '/financials': finance,
+    '/accounts': accounts,
+    '/proxies': proxies,
+    '/lots': lots,
+    '/orders': orders,
+    '/auto-delivery': autoDelivery,
+    '/operations': operations,
+    '/inbox': inbox,
+    '/blacklist': blacklist,
+    '/plugins': plugins,
+    '/plugins/hub': plugins,
+    '/plugins/connection': plugins,
+    '/plugins/marketplace': plugins,
+    '/plugins/zykoland': plugins,
+    '/plugins/gift_radar': plugins,
+    '/sdk-preview': sdkPreview,
+    '/health': health,
+    '/problems': problems,
+    '/beta': beta,
+    '/settings': settings,
+    '/profile': profile,
+    '/modules': profile,
+  },
+  pluginPage: plugins,
+  slots: {},
+};
