@@ -4,8 +4,7 @@
 // before each stop and removal is sent, so a container that turns out not to be ours
 // keeps running. Clean-ups never throw: failures become "unknown" or "not settled".
 import type { ContainerHandle, ContainerInspect } from '../../platform/ports.ts';
-import type { DockerManager } from './docker-manager-state.ts';
-import type { StartToken } from './container-start.ts';
+import type { CleanupOptions, CleanupResult, ContainerRef, DockerManagerState, StartToken } from './docker-manager-types.ts';
 import {
   CONTAINER_CLEANUP_TIMEOUT_MS,
   DOCKER_OPERATION_TIMEOUT_MS,
@@ -20,33 +19,7 @@ import {
   isHandsOffContainer,
   realContainerId,
   resolvePinnedContainerHandle,
-  type ContainerRef,
 } from './container-ownership.ts';
-
-export type CleanupStatus = 'ok' | 'deferred_to_quit' | 'foreign' | 'unknown';
-
-export interface CleanupResult {
-  status: CleanupStatus;
-  stopped: boolean;
-  removed: boolean;
-  /** The handle finally used; absent on "deferred_to_quit". */
-  targetContainer?: ContainerHandle | null;
-}
-
-export interface CleanupOptions {
-  skipInspect?: boolean;
-  gracefulStopSeconds?: number;
-  timeoutMs?: number;
-  skipRemove?: boolean;
-  inflightStartToken?: StartToken | null;
-}
-
-export interface OrphanRecord {
-  container: ContainerHandle | null;
-  revision: number;
-  inflightToken: StartToken | null;
-  skipRemove: boolean;
-}
 
 export const CLEANUP_INSPECT_TIMEOUT_TEXT = 'Таймаут проверки контейнера при cleanup';
 export const CLEANUP_STOP_TIMEOUT_TEXT = 'Таймаут cleanup остановки контейнера';
@@ -87,7 +60,7 @@ function notNegative(value: unknown, fallback: number): number {
 
 // ---------------------------------------------------------------- small shared pieces
 
-export function orphanKey(manager: DockerManager, container: ContainerRef): string | null {
+export function orphanKey(manager: DockerManagerState, container: ContainerRef): string | null {
   const id = realContainerId(manager, container);
   if (id !== null) return `id:${id}`;
   const name = typeof container === 'object' && container !== null && 'id' in container ? container.id : container;
@@ -95,7 +68,7 @@ export function orphanKey(manager: DockerManager, container: ContainerRef): stri
 }
 
 export function registerManagedOrphan(
-  manager: DockerManager,
+  manager: DockerManagerState,
   container: ContainerHandle,
   options: { skipRemove?: boolean; inflightToken?: StartToken | null } = {},
 ): string | null {
@@ -112,14 +85,14 @@ export function registerManagedOrphan(
   return key;
 }
 
-export function clearManagedOrphanForContainer(manager: DockerManager, first: ContainerRef, second?: ContainerRef): void {
+export function clearManagedOrphanForContainer(manager: DockerManagerState, first: ContainerRef, second?: ContainerRef): void {
   for (const ref of [first, second]) {
     const key = orphanKey(manager, ref);
     if (key !== null) manager._unreconciledOrphans.delete(key);
   }
 }
 
-export function settleInflightStartsForContainer(manager: DockerManager, first: ContainerRef, second?: ContainerRef): void {
+export function settleInflightStartsForContainer(manager: DockerManagerState, first: ContainerRef, second?: ContainerRef): void {
   const ids = [first, second].map((ref) => realContainerId(manager, ref)).filter((id): id is string => id !== null);
   if (ids.length === 0) return;
   for (const token of manager._inflightStarts) {
@@ -128,23 +101,23 @@ export function settleInflightStartsForContainer(manager: DockerManager, first: 
 }
 
 /** The container is gone: its starts are over, its orphan record ends, the registry learns it. */
-export function confirmContainerRemoval(manager: DockerManager, container: ContainerRef, second?: ContainerRef): void {
+export function confirmContainerRemoval(manager: DockerManagerState, container: ContainerRef, second?: ContainerRef): void {
   settleInflightStartsForContainer(manager, container, second);
   clearManagedOrphanForContainer(manager, container, second);
   manager._markContainerRemoved(container, second);
 }
 
-function dropRecordIfForeign(manager: DockerManager, container: ContainerRef): void {
+function dropRecordIfForeign(manager: DockerManagerState, container: ContainerRef): void {
   if (isForeignContainer(manager, container)) clearManagedOrphanForContainer(manager, container);
 }
 
-function handsOffNow(manager: DockerManager, container: ContainerRef): boolean {
+function handsOffNow(manager: DockerManagerState, container: ContainerRef): boolean {
   return isHandsOffContainer(manager, container);
 }
 
 /** One stop or removal; the guard runs synchronously right before the request is sent. */
 function guardedCall<T>(
-  manager: DockerManager,
+  manager: DockerManagerState,
   send: (signal: AbortSignal) => Promise<T>,
   timeoutMs: number,
   text: string,
@@ -164,7 +137,7 @@ function guardedCall<T>(
 // ---------------------------------------------------------------- one clean-up
 
 export async function cleanupContainer(
-  manager: DockerManager,
+  manager: DockerManagerState,
   container: ContainerHandle | null | undefined,
   options: CleanupOptions = {},
 ): Promise<CleanupResult> {
@@ -397,7 +370,7 @@ export async function cleanupContainer(
 // ---------------------------------------------------------------- abandoned containers
 
 export async function cleanupAbandonedContainerWithRetry(
-  manager: DockerManager,
+  manager: DockerManagerState,
   container: ContainerHandle | null | undefined,
   options: { skipRemove?: boolean; maxAttempts?: number; baseDelayMs?: number } = {},
 ): Promise<CleanupResult> {
@@ -514,7 +487,7 @@ export async function cleanupAbandonedContainerWithRetry(
 type StopOutcome = 'stopped' | 'gone' | 'aborted';
 
 async function reconcileOne(
-  manager: DockerManager,
+  manager: DockerManagerState,
   key: string,
   deadline: number | null,
   options: { skipTarget?: ContainerRef; skipInflightWait?: boolean },
@@ -694,7 +667,7 @@ async function reconcileOne(
 }
 
 export async function reconcileUnreconciledOrphans(
-  manager: DockerManager,
+  manager: DockerManagerState,
   deadline: number | null | undefined,
   options: { skipTarget?: ContainerRef; skipInflightWait?: boolean } = {},
 ): Promise<boolean> {

@@ -5,7 +5,7 @@
 // name) are recorded, so a container that takes the name later is never hit by mistake.
 import path from 'node:path';
 import type { ContainerHandle, ContainerInspect } from '../../platform/ports.ts';
-import type { DockerManager } from './docker-manager-state.ts';
+import type { ContainerRef, DockerManagerState } from './docker-manager-types.ts';
 import {
   DEFAULT_WORKER_PORT,
   DOCKER_PING_TIMEOUT_MS,
@@ -39,9 +39,6 @@ const TOKEN_FILE_PATTERN_ANY_CASE = new RegExp(TOKEN_FILE_PATTERN.source, 'i');
 
 // ---------------------------------------------------------------- ids and handles
 
-/** A handle, a record with `id`/`Id`, or an id. */
-export type ContainerRef = ContainerHandle | { id?: unknown; Id?: unknown } | string | null | undefined;
-
 export interface MountBinding {
   /** Normalised host path; empty for a temporary file system. */
   source: string;
@@ -60,14 +57,14 @@ function refId(ref: ContainerRef): string | null {
 }
 
 /** The container's id when it is a real one: non-empty and not the container name. */
-export function realContainerId(manager: DockerManager, ref: ContainerRef): string | null {
+export function realContainerId(manager: DockerManagerState, ref: ContainerRef): string | null {
   const id = refId(ref)?.trim() ?? '';
   if (id === '' || id === manager._containerName || id === `/${manager._containerName}`) return null;
   return id;
 }
 
 export function resolvePinnedContainerHandle(
-  manager: DockerManager,
+  manager: DockerManagerState,
   handle: ContainerRef,
   id?: string | null,
 ): ContainerHandle | null {
@@ -84,7 +81,7 @@ export function isWindowsHostPath(value: string): boolean {
   return /^[A-Za-z]:[\\/]/.test(value) || value.startsWith('\\\\');
 }
 
-function hostIsCaseInsensitive(manager: DockerManager): boolean {
+function hostIsCaseInsensitive(manager: DockerManagerState): boolean {
   const platform = manager.platformInfo.platform;
   return platform === 'win32' || platform === 'darwin' || isWindowsHostPath(manager.dataDir);
 }
@@ -120,13 +117,13 @@ export function normalizeContainerPath(value: unknown): string {
   return text.length > 1 && text.endsWith('/') ? text.slice(0, -1) : text;
 }
 
-export function sameHostMountPath(manager: DockerManager, a: unknown, b: unknown): boolean {
+export function sameHostMountPath(manager: DockerManagerState, a: unknown, b: unknown): boolean {
   const insensitive = hostIsCaseInsensitive(manager);
   const left = normalizeHostMountPath(a, insensitive);
   return left !== '' && left === normalizeHostMountPath(b, insensitive);
 }
 
-export function matchesTokenFilePattern(manager: DockerManager, source: unknown): boolean {
+export function matchesTokenFilePattern(manager: DockerManagerState, source: unknown): boolean {
   const text = normalizeHostMountPath(source);
   if (text === '') return false;
   return (hostIsCaseInsensitive(manager) ? TOKEN_FILE_PATTERN_ANY_CASE : TOKEN_FILE_PATTERN).test(text);
@@ -142,7 +139,7 @@ function firstText(record: Record<string, unknown>, keys: string[]): string {
   return '';
 }
 
-export function inspectContainerMountBindings(manager: DockerManager, info: unknown): MountBinding[] {
+export function inspectContainerMountBindings(manager: DockerManagerState, info: unknown): MountBinding[] {
   if (typeof info !== 'object' || info === null) return [];
   const record = info as Record<string, unknown>;
   const hostConfig = (typeof record.HostConfig === 'object' && record.HostConfig !== null ? record.HostConfig : {}) as Record<
@@ -219,12 +216,12 @@ function envMatches(info: ContainerInspect): boolean {
   return Array.isArray(env) && env.includes(TOKEN_FILE_ENV_ENTRY);
 }
 
-function portMatches(manager: DockerManager, info: ContainerInspect): boolean {
+function portMatches(manager: DockerManagerState, info: ContainerInspect): boolean {
   const list = info.HostConfig?.PortBindings?.[WORKER_CONTAINER_PORT_KEY];
   return Array.isArray(list) && list.some((b) => b?.HostIp === '127.0.0.1' && String(b?.HostPort ?? '') === String(manager.port));
 }
 
-export function isClearlyForeignContainerInfo(manager: DockerManager, raw: unknown): boolean {
+export function isClearlyForeignContainerInfo(manager: DockerManagerState, raw: unknown): boolean {
   if (typeof raw !== 'object' || raw === null) return false;
   const info = raw as ContainerInspect;
   const bindings = inspectContainerMountBindings(manager, info);
@@ -267,7 +264,7 @@ export function isClearlyForeignContainerInfo(manager: DockerManager, raw: unkno
  * A mark only this manager's own starts leave: the attempt label of an attempt it made,
  * with that attempt's own token file mounted read-only.
  */
-export function hasStrongOwnershipProof(manager: DockerManager, raw: unknown): boolean {
+export function hasStrongOwnershipProof(manager: DockerManagerState, raw: unknown): boolean {
   if (typeof raw !== 'object' || raw === null) return false;
   const info = raw as ContainerInspect;
   const attempt = attemptLabel(info);
@@ -281,17 +278,17 @@ export function hasStrongOwnershipProof(manager: DockerManager, raw: unknown): b
 
 // ---------------------------------------------------------------- registry bookkeeping
 
-export function isConfirmedRemovedContainer(manager: DockerManager, ref: ContainerRef): boolean {
+export function isConfirmedRemovedContainer(manager: DockerManagerState, ref: ContainerRef): boolean {
   const id = realContainerId(manager, ref);
   return id !== null && manager._confirmedRemovedContainerIds.has(id);
 }
 
-export function isForeignContainer(manager: DockerManager, ref: ContainerRef): boolean {
+export function isForeignContainer(manager: DockerManagerState, ref: ContainerRef): boolean {
   const id = realContainerId(manager, ref);
   return id !== null && manager._foreignContainerIds.has(id);
 }
 
-export function markForeignContainer(manager: DockerManager, ref: ContainerRef): void {
+export function markForeignContainer(manager: DockerManagerState, ref: ContainerRef): void {
   const id = realContainerId(manager, ref);
   if (id === null || manager._strongOwnedIds.has(id)) return;
   if (!manager._foreignContainerIds.has(id)) manager._log(`[DOCKER] Container ${id.slice(0, 12)} is not ours; it is left alone`);
@@ -299,7 +296,7 @@ export function markForeignContainer(manager: DockerManager, ref: ContainerRef):
   manager._observedWeakCandidateIds.delete(id);
 }
 
-export function grantStrongOwnership(manager: DockerManager, ref: ContainerRef): void {
+export function grantStrongOwnership(manager: DockerManagerState, ref: ContainerRef): void {
   const id = realContainerId(manager, ref);
   if (id === null) return;
   manager._strongOwnedIds.add(id);
@@ -307,7 +304,7 @@ export function grantStrongOwnership(manager: DockerManager, ref: ContainerRef):
   manager._observedWeakCandidateIds.delete(id);
 }
 
-export function noteStrongObservedRunning(manager: DockerManager, id: string): void {
+export function noteStrongObservedRunning(manager: DockerManagerState, id: string): void {
   manager._strongRunningSeq += 1;
   manager._observedStrongRunningSeq.delete(id);
   manager._observedStrongRunningSeq.set(id, manager._strongRunningSeq);
@@ -315,26 +312,26 @@ export function noteStrongObservedRunning(manager: DockerManager, id: string): v
 }
 
 /** Erases the observation unless one newer than `sinceSeq` was noted meanwhile. */
-export function clearStrongObservedRunning(manager: DockerManager, id: string, sinceSeq?: number): void {
+export function clearStrongObservedRunning(manager: DockerManagerState, id: string, sinceSeq?: number): void {
   const seen = manager._observedStrongRunningSeq.get(id);
   if (seen === undefined) return;
   if (sinceSeq !== undefined && seen > sinceSeq) return;
   manager._observedStrongRunningSeq.delete(id);
 }
 
-export function noteWeakObservedRunning(manager: DockerManager, id: string): void {
+export function noteWeakObservedRunning(manager: DockerManagerState, id: string): void {
   manager._strongRunningSeq += 1;
   manager._weakObservedRunning.set(id, manager._strongRunningSeq);
 }
 
-export function clearWeakObservedRunning(manager: DockerManager, id: string, sinceSeq?: number): void {
+export function clearWeakObservedRunning(manager: DockerManagerState, id: string, sinceSeq?: number): void {
   const seen = manager._weakObservedRunning.get(id);
   if (seen === undefined) return;
   if (sinceSeq !== undefined && seen > sinceSeq) return;
   manager._weakObservedRunning.delete(id);
 }
 
-export function hasLiveWeakObservedRunning(manager: DockerManager): boolean {
+export function hasLiveWeakObservedRunning(manager: DockerManagerState): boolean {
   for (const id of manager._weakObservedRunning.keys()) {
     if (!manager._confirmedRemovedContainerIds.has(id) && !manager._foreignContainerIds.has(id)) return true;
   }
@@ -342,7 +339,7 @@ export function hasLiveWeakObservedRunning(manager: DockerManager): boolean {
 }
 
 /** The oldest strongly owned container last seen running that is neither gone nor foreign. */
-export function oldestStrongRunning(manager: DockerManager, skip: ReadonlySet<string> = new Set()): string | null {
+export function oldestStrongRunning(manager: DockerManagerState, skip: ReadonlySet<string> = new Set()): string | null {
   for (const id of manager._observedStrongRunningSeq.keys()) {
     if (skip.has(id)) continue;
     if (manager._confirmedRemovedContainerIds.has(id) || manager._foreignContainerIds.has(id)) continue;
@@ -351,11 +348,11 @@ export function oldestStrongRunning(manager: DockerManager, skip: ReadonlySet<st
   return null;
 }
 
-function strongAndPresent(manager: DockerManager, id: string | null): boolean {
+function strongAndPresent(manager: DockerManagerState, id: string | null): boolean {
   return id !== null && manager._strongOwnedIds.has(id) && !manager._confirmedRemovedContainerIds.has(id);
 }
 
-function hasStrongOrphanOtherThan(manager: DockerManager, id: string | null): boolean {
+function hasStrongOrphanOtherThan(manager: DockerManagerState, id: string | null): boolean {
   for (const record of manager._unreconciledOrphans.values()) {
     const orphanId = realContainerId(manager, record.container);
     if (orphanId !== null && orphanId !== id && strongAndPresent(manager, orphanId)) return true;
@@ -364,7 +361,7 @@ function hasStrongOrphanOtherThan(manager: DockerManager, id: string | null): bo
 }
 
 export function rememberStoppedContainerId(
-  manager: DockerManager,
+  manager: DockerManagerState,
   ref: ContainerRef,
   options: { preferRunning?: boolean } = {},
 ): void {
@@ -403,7 +400,7 @@ export function rememberStoppedContainerId(
 }
 
 export function markContainerRemoved(
-  manager: DockerManager,
+  manager: DockerManagerState,
   first: ContainerRef,
   second?: ContainerRef,
   options: { confirmNoOwned?: boolean } = {},
@@ -449,7 +446,7 @@ export function markContainerRemoved(
 }
 
 /** The hands-off rule: true when clean-ups must not touch this container. */
-export function isHandsOffContainer(manager: DockerManager, ref: ContainerRef): boolean {
+export function isHandsOffContainer(manager: DockerManagerState, ref: ContainerRef): boolean {
   const id = realContainerId(manager, ref);
   if (id === null) return false;
   if (manager._strongOwnedIds.has(id) || manager._activeContainerId === id) return false;
@@ -458,7 +455,7 @@ export function isHandsOffContainer(manager: DockerManager, ref: ContainerRef): 
 
 /** Makes an inspected container the active one; with `grantStrongProof` it becomes strongly owned too. */
 export function setActiveContainerIdentity(
-  manager: DockerManager,
+  manager: DockerManagerState,
   info: { Id?: unknown; State?: { StartedAt?: unknown } } | null,
   options: { grantStrongProof?: boolean } = {},
 ): void {
@@ -479,13 +476,13 @@ export function setActiveContainerIdentity(
 
 // ---------------------------------------------------------------- discovery by name
 
-export async function findContainer(manager: DockerManager): Promise<ContainerHandle | null> {
+export async function findContainer(manager: DockerManagerState): Promise<ContainerHandle | null> {
   return (await discoverContainer(manager))?.handle ?? null;
 }
 
 /** The look-up by name with its inspect record; the handle is pinned to the record's id. */
 export async function discoverContainer(
-  manager: DockerManager,
+  manager: DockerManagerState,
 ): Promise<{ handle: ContainerHandle; info: ContainerInspect } | null> {
   const mark = manager._strongRunningSeq;
   let info: ContainerInspect;

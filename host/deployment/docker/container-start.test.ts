@@ -6,14 +6,8 @@ import { createDockerodeEngine } from '../../platform/docker/dockerode-engine.ts
 import type { ContainerHandle, ContainerInspect, ContainerState } from '../../platform/ports.ts';
 import { HIDDEN_DOCKER_LOG } from './docker-settings.ts';
 import { DIGEST_A, engineError, imageOf, makeManager, platformInfo, scriptedEngine } from './docker-fixtures.ts';
-import {
-  DATA_NOT_WRITABLE_EXIT_TEXT,
-  EMULATION_EXIT_TEXT,
-  OOM_EXIT_TEXT,
-  claimLeftoverContainer,
-  type CreateAnswer,
-  type CreateDispatch,
-} from './container-start.ts';
+import { DATA_NOT_WRITABLE_EXIT_TEXT, EMULATION_EXIT_TEXT, OOM_EXIT_TEXT, claimLeftoverContainer } from './container-start.ts';
+import type { CreateAnswer, CreateDispatch } from './docker-manager-types.ts';
 
 const ID = 'e5'.repeat(32);
 const frame = (text: string): Buffer => {

@@ -9,7 +9,16 @@ import { chmod, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { ContainerCreate, ContainerHandle, ContainerInspect, ContainerState, DockerInfo } from '../../platform/ports.ts';
-import type { DockerCancellation, DockerManager } from './docker-manager-state.ts';
+import type {
+  CreateAnswer,
+  CreateDispatch,
+  CreateOptions,
+  DockerManagerState,
+  PreviousRuntime,
+  StartOptions,
+  StartResult,
+  StartToken,
+} from './docker-manager-types.ts';
 import {
   CONTAINER_CLEANUP_TIMEOUT_MS,
   DATA_NOT_WRITABLE,
@@ -48,7 +57,6 @@ import {
   setActiveContainerIdentity,
 } from './container-ownership.ts';
 import { confirmContainerRemoval, registerManagedOrphan } from './container-cleanup.ts';
-import type { PreviousRuntime } from './image-pull.ts';
 
 // ---------------------------------------------------------------- texts
 
@@ -91,66 +99,6 @@ const STARTUP_LOG_TAIL = 60;
 
 // ---------------------------------------------------------------- types
 
-export interface StartOptions {
-  assertAuthorized?: () => boolean;
-  isOperationCurrent?: () => boolean;
-  imageId?: string | null;
-  channel?: string | null;
-  skipTargetValidation?: boolean;
-  disallowExistingReplacement?: boolean;
-  allowOwnedReplacement?: (info: ContainerInspect | null, handle: ContainerHandle) => Promise<boolean>;
-  skipReplacementRollback?: boolean;
-  /** The update's look-up: a found container is not remembered. */
-  lookupWithoutRemembering?: boolean;
-}
-
-export interface StartResult {
-  success: boolean;
-  containerId?: string;
-  port?: number;
-  error?: string;
-  code?: string;
-  authRequired?: boolean;
-  cancelled?: boolean;
-  /** The start ended because the authorisation no longer held. */
-  authorizationRefused?: boolean;
-  preserved?: boolean;
-  runtime?: 'preserved';
-  restored?: boolean;
-  rolledBack?: boolean;
-  [key: string]: unknown;
-}
-
-export interface StartToken {
-  readonly promise: Promise<void>;
-  settled: boolean;
-  settle(): void;
-  /** Containers this start created; a confirmed removal of one settles the token. */
-  readonly containerIds: Set<string>;
-}
-
-export type CreateAnswer =
-  { state: 'pending' } | { state: 'answered'; container: ContainerHandle } | { state: 'failed'; error: unknown };
-
-export interface CreateDispatch {
-  promise: Promise<ContainerHandle>;
-  tokenFilePath: string;
-  attemptId: string | null;
-  wasDefinitivelyRejected(): boolean;
-  deferLateCleanup(): void;
-  releaseLateCleanup(): void;
-  claim(): void;
-  /** The create's answer as far as it has come, without waiting. */
-  peek(): CreateAnswer;
-}
-
-export interface CreateOptions {
-  cancellation?: DockerCancellation | null;
-  dockerInfo?: DockerInfo | null;
-  attemptId?: string | null;
-  onCreateDispatched?: (dispatch: CreateDispatch) => void;
-}
-
 /** What a claim rule remembers for the whole operation. */
 export interface ClaimContext {
   pendingCreate: CreateDispatch | null;
@@ -176,7 +124,7 @@ function startError(message: string, code: string, extra: Record<string, unknown
 
 // ---------------------------------------------------------------- start tokens
 
-export function registerStartToken(manager: DockerManager): StartToken {
+export function registerStartToken(manager: DockerManagerState): StartToken {
   let resolve: () => void = () => {};
   const promise = new Promise<void>((r) => (resolve = r));
   const token: StartToken = {
@@ -194,12 +142,12 @@ export function registerStartToken(manager: DockerManager): StartToken {
   return token;
 }
 
-export function hasInflightContainerStart(manager: DockerManager): boolean {
+export function hasInflightContainerStart(manager: DockerManagerState): boolean {
   for (const token of manager._inflightStarts) if (!token.settled) return true;
   return false;
 }
 
-export function isLifecycleCurrent(manager: DockerManager, generation: number, strict = false): boolean {
+export function isLifecycleCurrent(manager: DockerManagerState, generation: number, strict = false): boolean {
   if (generation !== manager._lifecycleGeneration) return false;
   if (!strict) return true;
   return manager._desiredRunning !== false && !manager._quitting;
@@ -208,7 +156,7 @@ export function isLifecycleCurrent(manager: DockerManager, generation: number, s
 // ---------------------------------------------------------------- token files
 
 /** A token file of its own for this start: a new directory, exclusive create, readable by the owner only. */
-export async function writeTokenFile(manager: DockerManager, token: string): Promise<string> {
+export async function writeTokenFile(manager: DockerManagerState, token: string): Promise<string> {
   await mkdir(manager.dataDir, { recursive: true, mode: 0o700 });
   const directory = path.join(manager.dataDir, `${TOKEN_DIRECTORY_PREFIX}${randomBytes(8).toString('hex')}`);
   await mkdir(directory, { mode: 0o700 });
@@ -226,7 +174,7 @@ export async function writeTokenFile(manager: DockerManager, token: string): Pro
   return file;
 }
 
-export function releaseTokenDirectory(manager: DockerManager, directory: string): void {
+export function releaseTokenDirectory(manager: DockerManagerState, directory: string): void {
   manager._tokenDirectories.delete(directory);
   if (manager._tokenFilePath !== null && path.dirname(manager._tokenFilePath) === directory) manager._tokenFilePath = null;
   for (const [attempt, file] of manager._issuedAttempts)
@@ -236,7 +184,7 @@ export function releaseTokenDirectory(manager: DockerManager, directory: string)
   });
 }
 
-export function releaseTokenDirectoriesOf(manager: DockerManager, containerId: string): void {
+export function releaseTokenDirectoriesOf(manager: DockerManagerState, containerId: string): void {
   for (const [directory, owner] of [...manager._tokenDirectories]) {
     if (owner === containerId) releaseTokenDirectory(manager, directory);
   }
@@ -245,7 +193,7 @@ export function releaseTokenDirectoriesOf(manager: DockerManager, containerId: s
 // ---------------------------------------------------------------- configuration and create
 
 export function buildContainerConfig(
-  manager: DockerManager,
+  manager: DockerManagerState,
   imageRef: string,
   tokenFilePath: string,
   options: { dockerInfo?: DockerInfo | null; attemptId?: string | null } = {},
@@ -280,7 +228,7 @@ export function buildContainerConfig(
 }
 
 export async function createContainer(
-  manager: DockerManager,
+  manager: DockerManagerState,
   imageRef: string,
   tokenFilePath: string,
   options: CreateOptions = {},
@@ -399,7 +347,7 @@ export async function createContainer(
 
 /** A token mount from another file, or a data mount elsewhere, conflicts with the attempt. */
 export function checkRollbackMountMatch(
-  manager: DockerManager,
+  manager: DockerManagerState,
   info: ContainerInspect | null,
   tokenFilePath: string,
 ): 'match' | 'conflict' | 'none' {
@@ -415,13 +363,13 @@ export function checkRollbackMountMatch(
   return match ? 'match' : 'none';
 }
 
-export function isSameContainerTarget(manager: DockerManager, container: ContainerHandle, id: string | null): boolean {
+export function isSameContainerTarget(manager: DockerManagerState, container: ContainerHandle, id: string | null): boolean {
   const own = realContainerId(manager, container);
   return own !== null && id !== null && (own === id || own.startsWith(id) || id.startsWith(own));
 }
 
 export function claimLeftoverContainer(
-  manager: DockerManager,
+  manager: DockerManagerState,
   context: ClaimContext,
   info: ContainerInspect | null,
   handle: ContainerHandle,
@@ -462,7 +410,7 @@ export function claimLeftoverContainer(
 // ---------------------------------------------------------------- the Worker wait
 
 /** A connection to 127.0.0.1 handed over only once the engine shows this container of ours running. */
-function connectionToContainer(manager: DockerManager, containerId: string): ConnectionFactory {
+function connectionToContainer(manager: DockerManagerState, containerId: string): ConnectionFactory {
   const source = {
     port: manager.port,
     _activeContainerId: containerId,
@@ -494,7 +442,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 export async function waitForHealth(
-  manager: DockerManager,
+  manager: DockerManagerState,
   attempts: number,
   intervalMs: number,
   token: string,
@@ -548,7 +496,7 @@ export async function waitForHealth(
   return false;
 }
 
-async function imageArchitectureOf(manager: DockerManager, info: ContainerInspect | null): Promise<string | null> {
+async function imageArchitectureOf(manager: DockerManagerState, info: ContainerInspect | null): Promise<string | null> {
   const image = typeof info?.Image === 'string' && info.Image !== '' ? info.Image : info?.Config?.Image;
   if (typeof image !== 'string' || image === '') return null;
   try {
@@ -587,7 +535,7 @@ function demuxBuffer(buffer: Buffer): Buffer {
   return offset === buffer.length ? Buffer.concat(parts) : buffer;
 }
 
-async function readStartupLog(manager: DockerManager, container: ContainerHandle): Promise<string> {
+async function readStartupLog(manager: DockerManagerState, container: ContainerHandle): Promise<string> {
   const controller = new AbortController();
   const chunks: Buffer[] = [];
   let size = 0;
@@ -648,7 +596,7 @@ async function readStartupLog(manager: DockerManager, container: ContainerHandle
 }
 
 export async function startupExitMessage(
-  manager: DockerManager,
+  manager: DockerManagerState,
   container: ContainerHandle | null,
   state: ContainerState | null | undefined,
   options: { imageArch?: string | null; hostArch?: string | null } = {},
@@ -670,7 +618,7 @@ interface ExistingContainer {
   id: string;
 }
 
-function watchdog(manager: DockerManager, action: 'start' | 'stop', containerId?: string): void {
+function watchdog(manager: DockerManagerState, action: 'start' | 'stop', containerId?: string): void {
   const self = manager as unknown as { _startWatchdog?: (id: string) => void; _stopWatchdog?: () => void };
   try {
     if (action === 'start' && containerId !== undefined) self._startWatchdog?.(containerId);
@@ -680,21 +628,21 @@ function watchdog(manager: DockerManager, action: 'start' | 'stop', containerId?
   }
 }
 
-export function startWatchdogFor(manager: DockerManager, containerId: string): void {
+export function startWatchdogFor(manager: DockerManagerState, containerId: string): void {
   watchdog(manager, 'start', containerId);
 }
 
-export function stopWatchdogOf(manager: DockerManager): void {
+export function stopWatchdogOf(manager: DockerManagerState): void {
   watchdog(manager, 'stop');
 }
 
-function nothingInFlight(manager: DockerManager): boolean {
+function nothingInFlight(manager: DockerManagerState): boolean {
   return manager._inFlightColdFinds.size === 0 && manager._inFlightStatusInspects.size === 0;
 }
 
 /** The look-up before a replacement: what is under the name, and whether the start may take it. */
 async function lookUpExisting(
-  manager: DockerManager,
+  manager: DockerManagerState,
   options: StartOptions,
   timedOutEarlier: { value: boolean },
 ): Promise<ExistingContainer | null> {
@@ -752,7 +700,7 @@ async function lookUpExisting(
 }
 
 /** Whether the registry holds the found container as the manager's. */
-function heldAsManagers(manager: DockerManager, id: string): boolean {
+function heldAsManagers(manager: DockerManagerState, id: string): boolean {
   if (manager._foreignContainerIds.has(id)) return false;
   if (manager._strongOwnedIds.has(id) || manager._activeContainerId === id) return true;
   if (manager._ambiguousColdDiscovery) return false;
@@ -760,7 +708,7 @@ function heldAsManagers(manager: DockerManager, id: string): boolean {
   return !removed && (manager._lastStoppedContainerId === id || manager._shutdownTargetContainerId === id);
 }
 
-function capturePrevious(manager: DockerManager, existing: ExistingContainer): PreviousRuntime {
+function capturePrevious(manager: DockerManagerState, existing: ExistingContainer): PreviousRuntime {
   const info = existing.info;
   const isActive = manager._activeContainerId === existing.id;
   const configured = normalizeWorkerImageRef(info.Config?.Image);
@@ -783,7 +731,7 @@ function resultFromError(error: unknown): StartResult {
 }
 
 export async function startContainer(
-  manager: DockerManager,
+  manager: DockerManagerState,
   imageRef: string,
   token: string,
   options: StartOptions = {},
@@ -794,7 +742,7 @@ export async function startContainer(
 }
 
 export async function runStart(
-  manager: DockerManager,
+  manager: DockerManagerState,
   imageRef: string,
   token: string,
   options: StartOptions,
@@ -1017,7 +965,7 @@ export async function runStart(
 
 /** Stops and removes the old container so the name is free; answers whether its stop was confirmed. */
 async function replaceExisting(
-  manager: DockerManager,
+  manager: DockerManagerState,
   existing: ExistingContainer,
   authorized: () => boolean,
   noteStopSent: () => void,
@@ -1065,7 +1013,7 @@ async function replaceExisting(
 
 /** The late clean-up of a start's own container. */
 async function cleanUpFailedStart(
-  manager: DockerManager,
+  manager: DockerManagerState,
   created: ContainerHandle | null,
   startToken: StartToken,
 ): Promise<void> {

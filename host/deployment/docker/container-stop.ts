@@ -4,7 +4,7 @@
 // the pages only as the fixed safe sentences, never as the Worker's own text.
 import { PassThrough } from 'node:stream';
 import type { ContainerHandle, ContainerInspect } from '../../platform/ports.ts';
-import type { DockerManager } from './docker-manager-state.ts';
+import type { DockerManagerState } from './docker-manager-types.ts';
 import {
   CONTAINER_CLEANUP_TIMEOUT_MS,
   DOCKER_OPERATION_TIMEOUT_MS,
@@ -96,17 +96,17 @@ function holds(predicate: (() => boolean) | undefined): boolean {
 
 // ---------------------------------------------------------------- the calls outside the queue
 
-export function beginShutdown(manager: DockerManager): void {
+export function beginShutdown(manager: DockerManagerState): void {
   manager._quitting = true;
 }
 
-export function requestStop(manager: DockerManager): void {
+export function requestStop(manager: DockerManagerState): void {
   manager._desiredRunning = false;
   for (const cancellation of manager._startCancellations) cancellation.cancel();
   manager._activePullCancellation?.cancel();
 }
 
-export function notePendingExternalStopDiscovery(manager: DockerManager): () => void {
+export function notePendingExternalStopDiscovery(manager: DockerManagerState): () => void {
   manager._pendingExternalStops += 1;
   let released = false;
   return () => {
@@ -118,13 +118,8 @@ export function notePendingExternalStopDiscovery(manager: DockerManager): () => 
 
 // ---------------------------------------------------------------- the initial discovery
 
-export interface DiscoveryOutcome {
-  ok: boolean;
-  timedOut: boolean;
-}
-
 async function waitForInitialDiscovery(
-  manager: DockerManager,
+  manager: DockerManagerState,
   deadline: number,
 ): Promise<{ settled: boolean; timedOut: boolean }> {
   const pending = manager._initialDiscoveryPromise;
@@ -148,15 +143,15 @@ async function waitForInitialDiscovery(
 
 type Choice = { target: string | null; refused?: string; foundForeign?: boolean };
 
-function liveId(manager: DockerManager, id: string | null): string | null {
+function liveId(manager: DockerManagerState, id: string | null): string | null {
   return id !== null && !manager._confirmedRemovedContainerIds.has(id) ? id : null;
 }
 
-function nothingInFlight(manager: DockerManager): boolean {
+function nothingInFlight(manager: DockerManagerState): boolean {
   return manager._inFlightColdFinds.size === 0 && manager._inFlightStatusInspects.size === 0;
 }
 
-async function chooseStopTarget(manager: DockerManager, provenOnly: boolean, discoveryTimedOut: boolean): Promise<Choice> {
+async function chooseStopTarget(manager: DockerManagerState, provenOnly: boolean, discoveryTimedOut: boolean): Promise<Choice> {
   const known = (): string | null =>
     manager._activeContainerId ??
     liveId(manager, manager._shutdownTargetContainerId) ??
@@ -238,13 +233,13 @@ interface Handled {
   seq: Map<string, number>;
 }
 
-function seenRunningSince(manager: DockerManager, handled: Handled, id: string): boolean {
+function seenRunningSince(manager: DockerManagerState, handled: Handled, id: string): boolean {
   const seen = manager._observedStrongRunningSeq.get(id);
   const at = handled.seq.get(id);
   return seen !== undefined && at !== undefined && seen > at;
 }
 
-function resolveBeforeStop(manager: DockerManager, target: string, handled: Handled): { id: string } | { refused: string } {
+function resolveBeforeStop(manager: DockerManagerState, target: string, handled: Handled): { id: string } | { refused: string } {
   if (manager._strongOwnedIds.has(target) || manager._activeContainerId === target) return { id: target };
   const remembered = manager._lastStoppedContainerId;
   const alternative =
@@ -264,7 +259,7 @@ function resolveBeforeStop(manager: DockerManager, target: string, handled: Hand
   return { id: target };
 }
 
-function nextContainerToStop(manager: DockerManager, handled: Handled): string | null {
+function nextContainerToStop(manager: DockerManagerState, handled: Handled): string | null {
   for (const id of manager._observedStrongRunningSeq.keys()) {
     if (manager._confirmedRemovedContainerIds.has(id) || manager._foreignContainerIds.has(id)) continue;
     if (!handled.ids.has(id) || seenRunningSince(manager, handled, id)) return id;
@@ -286,7 +281,7 @@ function nextContainerToStop(manager: DockerManager, handled: Handled): string |
 // ---------------------------------------------------------------- the stop
 
 function deadlineCall<T>(
-  manager: DockerManager,
+  manager: DockerManagerState,
   deadline: number,
   send: (signal: AbortSignal) => Promise<T>,
   text: string,
@@ -300,7 +295,7 @@ function deadlineCall<T>(
   );
 }
 
-async function stopAndRemove(manager: DockerManager, id: string, deadline: number): Promise<void> {
+async function stopAndRemove(manager: DockerManagerState, id: string, deadline: number): Promise<void> {
   const handle: ContainerHandle = manager.docker.getContainer(id);
   const stop = async (): Promise<boolean> => {
     try {
@@ -349,7 +344,7 @@ async function stopAndRemove(manager: DockerManager, id: string, deadline: numbe
   confirmContainerRemoval(manager, id);
 }
 
-export async function stopContainer(manager: DockerManager, options: StopOptions = {}): Promise<StopResult> {
+export async function stopContainer(manager: DockerManagerState, options: StopOptions = {}): Promise<StopResult> {
   const budget =
     typeof options.quitTimeoutMs === 'number' && Number.isFinite(options.quitTimeoutMs) && options.quitTimeoutMs >= 0
       ? options.quitTimeoutMs
@@ -416,7 +411,7 @@ interface StatusInspect {
   removed: boolean;
 }
 
-async function inspectForStatus(manager: DockerManager, id: string): Promise<StatusInspect> {
+async function inspectForStatus(manager: DockerManagerState, id: string): Promise<StatusInspect> {
   const mark = manager._strongRunningSeq;
   const call = manager._dockerCall(
     (signal) => manager.docker.getContainer(id).inspect({ abortSignal: signal }),
@@ -472,7 +467,7 @@ function isEngineUnreachable(error: unknown): boolean {
 }
 
 async function describe(
-  manager: DockerManager,
+  manager: DockerManagerState,
   info: ContainerInspect,
   assertAuthorized: ((token: string) => boolean) | undefined,
 ): Promise<DockerStatusEvent> {
@@ -508,7 +503,7 @@ async function describe(
 }
 
 export async function getContainerStatus(
-  manager: DockerManager,
+  manager: DockerManagerState,
   options: { assertAuthorized?: (token: string) => boolean } = {},
 ): Promise<DockerStatusEvent> {
   try {
@@ -582,7 +577,7 @@ function lineSplitter(send: (line: string) => void): PassThrough {
 }
 
 export async function startLogs(
-  manager: DockerManager,
+  manager: DockerManagerState,
   onLine: (event: DockerLogEvent) => void,
 ): Promise<{ success: boolean; error?: string }> {
   stopLogs(manager);
@@ -646,7 +641,7 @@ export async function startLogs(
   return { success: true };
 }
 
-export function stopLogs(manager: DockerManager): void {
+export function stopLogs(manager: DockerManagerState): void {
   const stream = manager._logStream;
   const abort = manager._logAbort;
   manager._logStream = null;

@@ -1,8 +1,9 @@
-// The host's only driver of the local Docker engine. This module holds the manager's
+// The host's only driver of the local Docker engine. This module holds the manager: its
 // state, its way to the engine (local socket only, every call under a time limit with
 // the Russian text the pages recognise), the requirements check of the Docker set-up
 // page, and the verified connection through which every local Worker request travels.
-// Image targets live in worker-target.ts; the lifecycle work builds on this class.
+// The steps (targets, ownership, clean-up, start, stop, pull) see the manager through
+// docker-manager-types.ts and never import this module; the class composes them.
 import type { ClientRequest } from 'node:http';
 import { handleContainerExit, startWatchdog, stopWatchdog } from './watchdog.ts';
 import { createHash, randomBytes } from 'node:crypto';
@@ -21,6 +22,33 @@ import type {
   ProcessRunner,
   RegistryAuthConfig,
 } from '../../platform/ports.ts';
+import type {
+  CleanupOptions,
+  CleanupResult,
+  ContainerRef,
+  CreateOptions,
+  CredentialRefresher,
+  DiscoveryOutcome,
+  DockerCancellation,
+  DockerManagerState,
+  DockerStatusCallback,
+  DockerTargetService,
+  InstalledWorkerTarget,
+  OrphanRecord,
+  PlainRecord,
+  PreviousRuntime,
+  PullCredentials,
+  PullProgressCallback,
+  RollbackOptions,
+  RollbackResult,
+  StartOptions,
+  StartResult,
+  StartToken,
+  TrustedKeyTable,
+  VerifiedPullCredentials,
+  WorkerTarget,
+  WorkerTargetRoute,
+} from './docker-manager-types.ts';
 import {
   CONTAINER_NAME,
   DOCKER_OPERATION_CANCELLED,
@@ -83,13 +111,6 @@ import {
   validateWorkerTarget,
   verifyDockerTargetProof,
   writeLastHealthyImage,
-  type DockerTargetService,
-  type InstalledWorkerTarget,
-  type PlainRecord,
-  type TrustedKeyTable,
-  type VerifiedPullCredentials,
-  type WorkerTarget,
-  type WorkerTargetRoute,
   type WorkerVersion,
 } from './worker-target.ts';
 
@@ -110,7 +131,6 @@ import {
   resolvePinnedContainerHandle,
   sameHostMountPath,
   setActiveContainerIdentity,
-  type ContainerRef,
   type MountBinding,
 } from './container-ownership.ts';
 import {
@@ -120,9 +140,6 @@ import {
   reconcileUnreconciledOrphans,
   registerManagedOrphan,
   settleInflightStartsForContainer,
-  type CleanupOptions,
-  type CleanupResult,
-  type OrphanRecord,
 } from './container-cleanup.ts';
 import {
   buildContainerConfig,
@@ -138,10 +155,6 @@ import {
   startupExitMessage,
   waitForHealth,
   writeTokenFile,
-  type CreateOptions,
-  type StartOptions,
-  type StartResult,
-  type StartToken,
 } from './container-start.ts';
 import {
   beginShutdown,
@@ -151,7 +164,6 @@ import {
   startLogs,
   stopContainer,
   stopLogs,
-  type DiscoveryOutcome,
   type DockerLogEvent,
   type DockerStatusEvent,
   type StopOptions,
@@ -168,12 +180,6 @@ import {
   restorePreviousRuntime,
   shouldFallbackToAmd64,
   updateImage,
-  type CredentialRefresher,
-  type PreviousRuntime,
-  type PullCredentials,
-  type PullProgressCallback,
-  type RollbackOptions,
-  type RollbackResult,
 } from './image-pull.ts';
 
 export * from './docker-settings.ts';
@@ -181,11 +187,20 @@ export { resolveDockerDesktopLaunchPath, resolveDockerSocketPath, runDockerDiagn
 export { createVerifiedLocalConnection, httpGet } from './local-connection.ts';
 export type { ConnectionFactory, HttpGetAnswer, WorkerContainerVerification } from './local-connection.ts';
 export { bindPullProgressToGeneration } from './image-pull.ts';
-export type { DockerPullProgress, PreviousRuntime, RollbackResult } from './image-pull.ts';
-export type { StartOptions, StartResult, CreateDispatch } from './container-start.ts';
 export type { DockerStatusEvent, DockerLogEvent, StopOptions, StopResult } from './container-stop.ts';
-export type { CleanupResult, CleanupOptions } from './container-cleanup.ts';
 export type { MountBinding } from './container-ownership.ts';
+export type {
+  CleanupOptions,
+  CleanupResult,
+  CreateDispatch,
+  DockerCancellation,
+  DockerPullProgress,
+  DockerStatusCallback,
+  PreviousRuntime,
+  RollbackResult,
+  StartOptions,
+  StartResult,
+} from './docker-manager-types.ts';
 
 // ---------------------------------------------------------------- types
 
@@ -202,16 +217,6 @@ export interface DockerRequirements {
   diskSpaceGB: number;
   errors: string[];
   warnings: string[];
-}
-
-export type DockerStatusCallback = (state: string, details?: Record<string, unknown>) => void;
-
-export interface DockerCancellation {
-  /** Fails with the cancellation error once cancelled; never settles otherwise. */
-  readonly promise: Promise<never>;
-  cancel(reason?: string | Error): void;
-  isCancelled(): boolean;
-  getError(): CodedError | null;
 }
 
 export interface DockerManagerOptions {
@@ -250,7 +255,7 @@ function text(value: unknown): string | null {
 
 // ---------------------------------------------------------------- the manager
 
-export class DockerManager {
+export class DockerManager implements DockerManagerState {
   static normalizeWorkerImageRef = normalizeWorkerImageRef;
   static isImmutableWorkerImageRef = isImmutableWorkerImageRef;
   static formatSafeDockerLogLine = formatSafeDockerLogLine;

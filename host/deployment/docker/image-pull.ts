@@ -11,7 +11,19 @@ import type {
   ImageInspect,
   RegistryAuthConfig,
 } from '../../platform/ports.ts';
-import type { DockerCancellation, DockerManager } from './docker-manager-state.ts';
+import type {
+  CredentialRefresher,
+  DockerCancellation,
+  DockerManagerState,
+  DockerPullProgress,
+  PreviousRuntime,
+  PullCredentials,
+  PullProgressCallback,
+  RollbackOptions,
+  RollbackResult,
+  StartOptions,
+  StartResult,
+} from './docker-manager-types.ts';
 import {
   AMD64_FALLBACK_PLATFORM,
   DOCKER_OPERATION_TIMEOUT,
@@ -35,53 +47,9 @@ import {
   startWatchdogFor,
   stopWatchdogOf,
   type ClaimContext,
-  type CreateDispatch,
-  type StartOptions,
-  type StartResult,
 } from './container-start.ts';
 
-// ---------------------------------------------------------------- types and texts
-
-export interface DockerPullProgress {
-  downloadedMB: number;
-  totalMB: number;
-  percent: number;
-  status: string;
-  layerId: string;
-}
-
-export type PullProgressCallback = (progress: DockerPullProgress) => void;
-
-export interface PullCredentials {
-  username: string;
-  password: string;
-}
-
-export type CredentialRefresher = () => unknown;
-
-export interface PreviousRuntime {
-  /** "sha256:" and the digest of the image the old container ran. */
-  imageId: string | null;
-  wasRunning: boolean;
-  token: string | null;
-  containerId: string | null;
-  imageRef: string | null;
-  channel: string | null;
-}
-
-export interface RollbackOptions {
-  pendingCreate?: CreateDispatch | null;
-  attemptId?: string | null;
-  stopUncertain?: boolean;
-}
-
-export interface RollbackResult {
-  success: boolean;
-  status: 'restored' | 'cancelled' | 'unknown';
-  containerId?: string;
-  preserved?: boolean;
-  error?: string;
-}
+// ---------------------------------------------------------------- texts
 
 export const PULL_TIMEOUT_TEXT = 'Таймаут Docker pull';
 export const PULL_INACTIVITY_TEXT = 'Таймаут неактивности Docker pull';
@@ -234,7 +202,7 @@ function destroyStream(stream: NodeJS.ReadableStream | null): void {
 }
 
 export function doPull(
-  manager: DockerManager,
+  manager: DockerManagerState,
   imageRef: string,
   auth: RegistryAuthConfig | null,
   onProgress: PullProgressCallback | null,
@@ -357,7 +325,7 @@ export function doPull(
 // ---------------------------------------------------------------- the pull
 
 async function refreshAccess(
-  manager: DockerManager,
+  manager: DockerManagerState,
   refresher: CredentialRefresher,
   refusal: unknown,
   cancellation: DockerCancellation,
@@ -382,7 +350,7 @@ async function refreshAccess(
 }
 
 export async function pullImage(
-  manager: DockerManager,
+  manager: DockerManagerState,
   imageRef: unknown,
   credentials: unknown,
   onProgress?: PullProgressCallback | null,
@@ -443,7 +411,7 @@ export async function pullImage(
 // ---------------------------------------------------------------- target image inspection
 
 export async function inspectTargetImage(
-  manager: DockerManager,
+  manager: DockerManagerState,
   imageRef: string,
   options: { platform?: string | null } = {},
 ): Promise<ImageInspect> {
@@ -502,7 +470,7 @@ class KeptOldContainer extends Error {
 }
 
 export async function restorePreviousRuntime(
-  manager: DockerManager,
+  manager: DockerManagerState,
   previous: PreviousRuntime | null | undefined,
   fallbackToken: string | null | undefined,
   generation: number,
@@ -683,7 +651,7 @@ export async function restorePreviousRuntime(
 // ---------------------------------------------------------------- update of the running Worker
 
 export async function updateImage(
-  manager: DockerManager,
+  manager: DockerManagerState,
   imageRef: unknown,
   token: string,
   credentials: unknown,

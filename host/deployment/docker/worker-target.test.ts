@@ -28,9 +28,8 @@ import {
   parseEd25519PublicKey,
   selectNewestWorkerTarget,
   verifyDockerTargetProof,
-  type DockerTargetService,
-  type TrustedKeyTable,
 } from './worker-target.ts';
+import type { DockerTargetService, TrustedKeyTable } from './docker-manager-types.ts';
 
 function keyPair() {
   const { privateKey, publicKey } = generateKeyPairSync('ed25519');

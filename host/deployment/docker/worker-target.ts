@@ -11,7 +11,17 @@ import path from 'node:path';
 import { parseRetryAfterMs } from '../../sign-in/service-http.ts';
 import { checkServiceOrigin } from '../../sign-in/service-origins.ts';
 import type { ContainerInspect } from '../../platform/ports.ts';
-import type { DockerManager } from './docker-manager-state.ts';
+import {
+  WORKER_CHANNELS,
+  type DockerManagerState,
+  type DockerTargetService,
+  type InstalledWorkerTarget,
+  type PlainRecord,
+  type TrustedKeyTable,
+  type WorkerChannel,
+  type WorkerTarget,
+  type WorkerTargetRoute,
+} from './docker-manager-types.ts';
 import {
   codedError,
   DEFAULT_DOCKER_TARGET_KEY_ID,
@@ -33,8 +43,6 @@ import {
 // ---------------------------------------------------------------- protocol constants
 
 export const DOCKER_TARGET_API_PATH = '/api/v2/docker';
-export const WORKER_TARGET_ROUTES = ['/target', '/pull-token'] as const;
-export type WorkerTargetRoute = (typeof WORKER_TARGET_ROUTES)[number];
 export const DOCKER_TARGET_SIGNATURE_HEADER = 'x-official-signature';
 export const DOCKER_TARGET_PURPOSE = 'tovrel.docker-target.v1';
 export const DOCKER_PROOF_MAX_BYTES = 32_768;
@@ -48,8 +56,6 @@ export const TARGET_RETRY_AFTER_MAX_MS = 60 * 60 * 1000;
 /** An accepted target vouches for its image this long without asking the service again. */
 export const WORKER_TARGET_REUSE_MS = 60_000;
 
-export const WORKER_CHANNELS = ['stable', 'beta', 'playerok'] as const;
-export type WorkerChannel = (typeof WORKER_CHANNELS)[number];
 export const ACCEPTED_TARGET_PLATFORMS = [
   'linux/amd64',
   'linux/arm64',
@@ -175,34 +181,8 @@ export function targetChangedError(): DockerTargetError {
 
 // ---------------------------------------------------------------- records
 
-export type PlainRecord = Record<string, unknown>;
-
 function isRecord(value: unknown): value is PlainRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The manager's record of an accepted target; field order matters for comparison. */
-export interface WorkerTarget {
-  imageRef: string;
-  channel: WorkerChannel;
-  version: string;
-  targetId: string | null;
-  revision: number | null;
-}
-
-export interface VerifiedPullCredentials {
-  imageRef: string;
-  /** Monotonic ms. */
-  expiresAt: number;
-  issuedAtWall: number;
-  expiresAtWall: number;
-  username: string;
-  password: string;
-}
-
-export interface InstalledWorkerTarget {
-  worker_tag: string | null;
-  docker_image: string;
 }
 
 export interface WorkerTargetCandidate {
@@ -214,17 +194,6 @@ export interface WorkerTargetCandidate {
 export interface TargetRequestBody {
   request_nonce: string;
   platform: string;
-}
-
-/** How the manager reaches the service: its origin and the shared desktop bearer. */
-export interface DockerTargetService {
-  /** SERVICE_API_ORIGIN: scheme, host and port. */
-  apiOrigin: string;
-  /** The shared bearer; asked again with `forceRefresh` and the refused bearer after a 401. */
-  resolveBearer(
-    forceRefresh: boolean,
-    failedBearer: string | null,
-  ): Promise<{ ok: true; token: string } | { ok: false; code?: string; error?: string }>;
 }
 
 // ---------------------------------------------------------------- keys
@@ -250,9 +219,6 @@ export function parseEd25519PublicKey(text: unknown): KeyObject | null {
     return null;
   }
 }
-
-/** Key id to public key; a key that does not parse stays in the table as null and verifies nothing. */
-export type TrustedKeyTable = ReadonlyMap<string, KeyObject | null>;
 
 export function buildTrustedKeyTable(entries: Record<string, string> | Iterable<readonly [string, string]>): TrustedKeyTable {
   const list =
@@ -604,7 +570,7 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-export function normalizePullTokenResponse(manager: DockerManager, payload: unknown): unknown {
+export function normalizePullTokenResponse(manager: DockerManagerState, payload: unknown): unknown {
   if (!isRecord(payload)) return payload;
   const refused = (): PlainRecord => {
     const rest: PlainRecord = { ...payload };
@@ -671,7 +637,7 @@ interface Exchange {
   endMono: number;
 }
 
-function exchangeOnce(manager: DockerManager, origin: string, route: WorkerTargetRoute, platform: string, bearer: string) {
+function exchangeOnce(manager: DockerManagerState, origin: string, route: WorkerTargetRoute, platform: string, bearer: string) {
   const requestBody = JSON.stringify({ request_nonce: randomBytes(32).toString('hex'), platform } satisfies TargetRequestBody);
   const bytes = Buffer.from(requestBody, 'utf8');
   const url = new URL(`${origin}${DOCKER_TARGET_API_PATH}${route}`);
@@ -751,7 +717,7 @@ function exchangeOnce(manager: DockerManager, origin: string, route: WorkerTarge
   });
 }
 
-function targetPlatform(manager: DockerManager): string {
+function targetPlatform(manager: DockerManagerState): string {
   // Without a native image the engine runs the amd64 one, as the pull does.
   return `linux/${hostImageArchitecture(manager.platformInfo.arch) ?? 'amd64'}`;
 }
@@ -771,7 +737,7 @@ async function bearerFor(
   }
 }
 
-export function performWorkerTargetRequest(manager: DockerManager, route: WorkerTargetRoute): Promise<PlainRecord> {
+export function performWorkerTargetRequest(manager: DockerManagerState, route: WorkerTargetRoute): Promise<PlainRecord> {
   if (route !== '/target' && route !== '/pull-token')
     return Promise.reject(codedError('Invalid Docker target route', DOCKER_TARGET_INVALID));
   const cooldown = manager._workerTargetCooldowns.get(route);
@@ -794,7 +760,7 @@ export function performWorkerTargetRequest(manager: DockerManager, route: Worker
 }
 
 async function runTargetRequest(
-  manager: DockerManager,
+  manager: DockerManagerState,
   route: WorkerTargetRoute,
   requestNumber: number,
   generation: number,
@@ -909,7 +875,7 @@ export function targetFailureRecord(error: unknown): PlainRecord {
   };
 }
 
-export async function requestPullToken(manager: DockerManager): Promise<PlainRecord> {
+export async function requestPullToken(manager: DockerManagerState): Promise<PlainRecord> {
   try {
     const payload = await manager._performWorkerTargetRequest('/pull-token');
     return { ...payload, success: true };
@@ -919,7 +885,7 @@ export async function requestPullToken(manager: DockerManager): Promise<PlainRec
 }
 
 export async function validateWorkerTarget(
-  manager: DockerManager,
+  manager: DockerManagerState,
   imageRef: unknown,
   options: { refresh?: boolean } = {},
 ): Promise<PlainRecord> {
@@ -955,7 +921,7 @@ export async function validateWorkerTarget(
   };
 }
 
-export function invalidateWorkerTargets(manager: DockerManager): void {
+export function invalidateWorkerTargets(manager: DockerManagerState): void {
   manager._workerTargetGeneration += 1;
   manager._latestWorkerTarget = null;
   manager._latestWorkerTargetAcceptedAt = null;
@@ -965,7 +931,7 @@ export function invalidateWorkerTargets(manager: DockerManager): void {
 
 /** Registry access proven for exactly this image and not yet expired, or null. */
 export function takeVerifiedPullCredentials(
-  manager: DockerManager,
+  manager: DockerManagerState,
   imageRef: unknown,
 ): { username: string; password: string } | null {
   const kept = manager._verifiedPullCredentials;
@@ -1044,7 +1010,7 @@ export async function writeLastHealthyImage(dataDir: string, imageRef: string, r
   }
 }
 
-export async function resolveImmutableImageFromInspect(manager: DockerManager, inspect: unknown): Promise<string | null> {
+export async function resolveImmutableImageFromInspect(manager: DockerManagerState, inspect: unknown): Promise<string | null> {
   if (!isRecord(inspect)) return null;
   const info = inspect as unknown as ContainerInspect;
   const configured = normalizeWorkerImageRef(info.Config?.Image);
@@ -1063,7 +1029,7 @@ export async function resolveImmutableImageFromInspect(manager: DockerManager, i
   }
 }
 
-export async function resolveInstalledWorkerTarget(manager: DockerManager): Promise<InstalledWorkerTarget | null> {
+export async function resolveInstalledWorkerTarget(manager: DockerManagerState): Promise<InstalledWorkerTarget | null> {
   const handle = await manager._findContainer();
   if (handle !== null) {
     const info = await manager._dockerCall(
