@@ -236,7 +236,10 @@ export function getConnectionToken(): string | null {
 
 // Plain browser only: the token lives in memory of this page and is never written to storage.
 export function setConnectionToken(token: string | null): void {
-  browserConnectionToken = typeof token === 'string' && token.trim() ? token.trim() : null;
+  const next = typeof token === 'string' && token.trim() ? token.trim() : null;
+  if (next === browserConnectionToken) return;
+  browserConnectionToken = next;
+  announce();
 }
 
 // ---- switch generation ----
