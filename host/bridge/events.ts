@@ -1,7 +1,7 @@
 // Host-to-page events. They go to the main window's page only, and only while that
 // window exists; a missing or closed window simply gets nothing.
 import type { ShellWindow } from '../platform/ports.ts';
-import { EVENT_CHANNELS, type EventChannel } from './channels.ts';
+import { EVENT_CHANNELS, type EventChannel } from '../../contracts/bridge/channels.ts';
 
 export function createBridgeEvents(getMainWindow: () => ShellWindow | null | undefined) {
   /** True when the event was handed to the window. */

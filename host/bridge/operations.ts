@@ -16,7 +16,7 @@ import {
   type UpdatePlatform,
   type WorkerMode,
 } from './argument-rules.ts';
-import { MESSAGE_CHANNELS, REQUEST_CHANNELS, SYNC_CHANNELS } from './channels.ts';
+import { MESSAGE_CHANNELS, REQUEST_CHANNELS, SYNC_CHANNELS } from '../../contracts/bridge/channels.ts';
 import { DOCKER_WORKER_REGISTRY, WORKER_IMAGE_REFUSAL, normalizeDockerWorkerImage } from './docker-image-rules.ts';
 import {
   MAX_CONNECTION_TOKEN_LENGTH,

@@ -17,7 +17,7 @@ import {
   REQUEST_CHANNELS,
   isReceiveName,
   isSendName,
-} from './channels.ts';
+} from '../../contracts/bridge/channels.ts';
 import { createObservedDiagnosticInvoke } from './diagnostic-observation.ts';
 import { startDockerWorker, type DockerStartContext } from './docker-start.ts';
 import { WORKER_IMAGE_REFUSAL, dockerWorkerRegistry, normalizeDockerWorkerImage } from './docker-image-rules.ts';
