@@ -152,8 +152,6 @@ import {
   stopContainer,
   stopLogs,
   type DiscoveryOutcome,
-  type DockerLogEvent,
-  type DockerStatusEvent,
   type StopOptions,
   type StopResult,
 } from './container-stop.ts';
@@ -175,34 +173,28 @@ import {
   type RollbackOptions,
   type RollbackResult,
 } from './image-pull.ts';
+import type {
+  DockerLogEvent,
+  DockerPullProgress,
+  DockerRequirements,
+  DockerStatusEvent,
+  DockerTargetFailure,
+  DockerWorkerTarget,
+} from '../../../contracts/bridge/docker-records.ts';
 
 export * from './docker-settings.ts';
 export { resolveDockerDesktopLaunchPath, resolveDockerSocketPath, runDockerDiagnosticCommand } from './engine-checks.ts';
 export { createVerifiedLocalConnection, httpGet } from './local-connection.ts';
 export type { ConnectionFactory, HttpGetAnswer, WorkerContainerVerification } from './local-connection.ts';
 export { bindPullProgressToGeneration } from './image-pull.ts';
-export type { DockerPullProgress, PreviousRuntime, RollbackResult } from './image-pull.ts';
+export type { PreviousRuntime, RollbackResult } from './image-pull.ts';
 export type { StartOptions, StartResult, CreateDispatch } from './container-start.ts';
-export type { DockerStatusEvent, DockerLogEvent, StopOptions, StopResult } from './container-stop.ts';
+export type { StopOptions, StopResult } from './container-stop.ts';
+export type { DockerLogEvent, DockerPullProgress, DockerRequirements, DockerStatusEvent };
 export type { CleanupResult, CleanupOptions } from './container-cleanup.ts';
 export type { MountBinding } from './container-ownership.ts';
 
 // ---------------------------------------------------------------- types
-
-export interface DockerRequirements {
-  ok: boolean;
-  docker: boolean;
-  dockerRunning: boolean;
-  /** Windows only: a WSL distribution of version 2 is listed; null elsewhere. */
-  wsl2: boolean | null;
-  dockerOsType: string | null;
-  /** Present only when the engine runs. */
-  dockerVersion?: string;
-  ramGB: number;
-  diskSpaceGB: number;
-  errors: string[];
-  warnings: string[];
-}
 
 export type DockerStatusCallback = (state: string, details?: Record<string, unknown>) => void;
 
@@ -825,7 +817,7 @@ export class DockerManager {
     return normalizePullTokenResponse(this, payload);
   }
 
-  requestPullToken(): Promise<PlainRecord> {
+  requestPullToken(): Promise<DockerWorkerTarget | DockerTargetFailure> {
     return requestPullToken(this);
   }
 

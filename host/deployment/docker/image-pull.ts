@@ -39,16 +39,9 @@ import {
   type StartOptions,
   type StartResult,
 } from './container-start.ts';
+import type { DockerPullProgress } from '../../../contracts/bridge/docker-records.ts';
 
 // ---------------------------------------------------------------- types and texts
-
-export interface DockerPullProgress {
-  downloadedMB: number;
-  totalMB: number;
-  percent: number;
-  status: string;
-  layerId: string;
-}
 
 export type PullProgressCallback = (progress: DockerPullProgress) => void;
 
