@@ -56,5 +56,4 @@ export const docsTexts = {
 export const statusTexts = {
   workerVersion: (version: string) => `Версия Worker: ${version}`,
   workerVersionUnknown: 'Версия Worker пока неизвестна',
-  workerBlocked: 'Эта версия Worker заблокирована',
 } as const;

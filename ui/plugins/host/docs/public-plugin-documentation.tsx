@@ -1,0 +1,106 @@
+// The strip under every plugin page: the plugin's public instructions (no sign-in, no
+// subscription), its video guide, the built-in documentation and, in FunPay, the lot binding check.
+import { lazy, Suspense, useState } from 'react';
+import { ArrowUpRight, BookOpen, BookOpenText, Play } from 'lucide-react';
+import { CheckBindingButton } from '../../../pages/lots/lot-check/check-binding-button.tsx';
+import { useAddress } from '../../../shell/router.ts';
+import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
+import { pluginVideoGuide } from '../guides/plugin-video-guides.ts';
+import { docsTexts as t } from '../plugin-host-texts.ts';
+import { docsStripTarget } from './docs-route.ts';
+import { leaveThroughBrowser } from './outside-link.ts';
+import { pluginDisplayTitle, publicPluginDocsUrl } from './plugin-docs-links.ts';
+import './plugin-docs-strip.css';
+
+const loadDialog = () => import('./plugin-docs-dialog.tsx');
+const PluginDocsDialog = lazy(loadDialog);
+const preloadDialog = () => void loadDialog().catch(() => undefined);
+
+function DocsButton({ pluginId }: { pluginId: string }) {
+  const [open, setOpen] = useState(false);
+  // Once opened the dialog stays mounted, so closing it runs its own focus return.
+  const [wanted, setWanted] = useState(false);
+  return (
+    <>
+      <button
+        type="button"
+        className="plugin-docs-strip-button"
+        aria-haspopup="dialog"
+        onPointerEnter={preloadDialog}
+        onFocus={preloadDialog}
+        onClick={() => {
+          setWanted(true);
+          setOpen(true);
+        }}
+      >
+        <BookOpenText size={15} aria-hidden="true" />
+        {t.trigger}
+      </button>
+      {wanted && (
+        <Suspense
+          fallback={
+            <span className="visually-hidden" role="status">
+              {t.opening}
+            </span>
+          }
+        >
+          <PluginDocsDialog
+            pluginName={pluginId}
+            pluginTitle={pluginDisplayTitle(pluginId)}
+            open={open}
+            onOpenChange={setOpen}
+            hideTrigger
+          />
+        </Suspense>
+      )}
+    </>
+  );
+}
+
+export function PublicPluginDocumentation() {
+  const { pathname, search } = useAddress();
+  const workspace = useWorkspace();
+  const target = docsStripTarget(pathname, search);
+  if (target === null) return null;
+  const { pluginId } = target;
+  const guide = pluginVideoGuide(pluginId);
+  const withCheck = target.bindingCheck && workspace === 'funpay' && pluginId !== 'dodarovoz';
+  return (
+    <aside className="plugin-docs-strip" aria-label={t.strip} data-plugin-docs-strip="">
+      <a
+        className="plugin-docs-strip-link"
+        href={publicPluginDocsUrl(pluginId)}
+        target="_blank"
+        rel="noopener noreferrer"
+        onClick={leaveThroughBrowser}
+      >
+        <BookOpen size={15} aria-hidden="true" />
+        {t.stripManual}
+      </a>
+      <span className="plugin-docs-strip-free">{t.stripFree}</span>
+      {guide !== null && (
+        <a
+          className="plugin-docs-strip-link"
+          href={guide.href}
+          target="_blank"
+          rel="noopener noreferrer"
+          title={guide.summary}
+          data-plugin-guide={guide.pluginId}
+          onClick={leaveThroughBrowser}
+        >
+          <Play size={15} aria-hidden="true" />
+          {t.stripVideo}
+          <ArrowUpRight size={14} aria-hidden="true" />
+        </a>
+      )}
+      <DocsButton key={pluginId} pluginId={pluginId} />
+      {withCheck && (
+        <span className="plugin-docs-strip-end">
+          <CheckBindingButton key={pluginId} pluginId={pluginId} />
+        </span>
+      )}
+    </aside>
+  );
+}
+
+export default PublicPluginDocumentation;
