@@ -50,7 +50,6 @@ export const docsTexts = {
   stripManual: 'Инструкция плагина',
   stripFree: 'Без входа и подписки',
   stripVideo: 'Видеогайд на YouTube',
-  opening: 'Открываем документацию…',
 } as const;
 
 export const statusTexts = {

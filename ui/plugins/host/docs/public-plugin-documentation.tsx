@@ -1,6 +1,6 @@
 // The strip under every plugin page: the plugin's public instructions (no sign-in, no
 // subscription), its video guide, the built-in documentation and, in FunPay, the lot binding check.
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { ArrowUpRight, BookOpen, BookOpenText, Play } from 'lucide-react';
 import { CheckBindingButton } from '../../../pages/lots/lot-check/check-binding-button.tsx';
 import { useAddress } from '../../../shell/router.ts';
@@ -9,23 +9,25 @@ import { pluginVideoGuide } from '../guides/plugin-video-guides.ts';
 import { docsTexts as t } from '../plugin-host-texts.ts';
 import { docsStripTarget } from './docs-route.ts';
 import { leaveThroughBrowser } from './outside-link.ts';
+import { moduleLoader, useLoadedModule } from './use-loaded-module.ts';
 import { pluginDisplayTitle, publicPluginDocsUrl } from './plugin-docs-links.ts';
 import './plugin-docs-strip.css';
 
-const loadDialog = () => import('./plugin-docs-dialog.tsx');
-const PluginDocsDialog = lazy(loadDialog);
-const preloadDialog = () => void loadDialog().catch(() => undefined);
+const dialogModule = moduleLoader(() => import('./plugin-docs-dialog.tsx'));
+const preloadDialog = () => void dialogModule().catch(() => undefined);
 
 function DocsButton({ pluginId }: { pluginId: string }) {
   const [open, setOpen] = useState(false);
-  // Once opened the dialog stays mounted, so closing it runs its own focus return.
+  // Once asked for, the dialog stays mounted, so closing it runs its own focus return.
   const [wanted, setWanted] = useState(false);
+  const dialog = useLoadedModule(dialogModule, wanted);
   return (
     <>
       <button
         type="button"
         className="plugin-docs-strip-button"
         aria-haspopup="dialog"
+        aria-busy={wanted && dialog === null ? true : undefined}
         onPointerEnter={preloadDialog}
         onFocus={preloadDialog}
         onClick={() => {
@@ -36,22 +38,14 @@ function DocsButton({ pluginId }: { pluginId: string }) {
         <BookOpenText size={15} aria-hidden="true" />
         {t.trigger}
       </button>
-      {wanted && (
-        <Suspense
-          fallback={
-            <span className="visually-hidden" role="status">
-              {t.opening}
-            </span>
-          }
-        >
-          <PluginDocsDialog
-            pluginName={pluginId}
-            pluginTitle={pluginDisplayTitle(pluginId)}
-            open={open}
-            onOpenChange={setOpen}
-            hideTrigger
-          />
-        </Suspense>
+      {dialog !== null && wanted && (
+        <dialog.PluginDocsDialog
+          pluginName={pluginId}
+          pluginTitle={pluginDisplayTitle(pluginId)}
+          open={open}
+          onOpenChange={setOpen}
+          hideTrigger
+        />
       )}
     </>
   );
