@@ -3,7 +3,8 @@
 import { Construction } from 'lucide-react';
 import type { SectionPageProps } from '../../shell/composition.tsx';
 import { dashboardTexts } from '../../shell/dashboard/dashboard-texts.ts';
-import { navigate } from '../../shell/router.ts';
+import { navigate, useAddress } from '../../shell/router.ts';
+import { pluginDisplayTitle } from './docs/plugin-docs-links.ts';
 import { statusTexts } from './plugin-host-texts.ts';
 import { DesktopPluginSurfaceProvider } from './surface/desktop-surface-provider.tsx';
 import { usePluginSurface } from './surface/plugin-surface-context.tsx';
@@ -20,12 +21,15 @@ function WorkerVersionLine() {
 }
 
 export default function PluginPageComing({ title }: SectionPageProps) {
+  const { pathname } = useAddress();
+  const pluginId = /^\/plugins\/([a-z][a-z0-9_]*)$/.exec(pathname)?.[1];
+  const known = pluginId === undefined ? null : pluginDisplayTitle(pluginId);
   return (
     <DesktopPluginSurfaceProvider>
       <section className="section-coming" aria-labelledby="plugin-page-coming-title">
         <Construction className="section-coming-icon" size={28} aria-hidden="true" />
         <p className="section-coming-eyebrow">{t.eyebrow}</p>
-        <h1 id="plugin-page-coming-title">{title}</h1>
+        <h1 id="plugin-page-coming-title">{known !== null && known !== pluginId ? known : title}</h1>
         <p>{t.description}</p>
         <WorkerVersionLine />
         <button type="button" className="frame-button" onClick={() => navigate('/dashboard')}>

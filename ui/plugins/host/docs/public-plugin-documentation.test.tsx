@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
@@ -108,6 +108,22 @@ describe('what the strip does', () => {
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(button).toHaveFocus());
+  });
+
+  test('moving to another plugin rebuilds the strip for it, with one of each control', async () => {
+    at('/plugins/rivirazuv?workspace=funpay');
+    await act(async () => {
+      window.history.pushState(null, '', '/plugins/lisskins?workspace=funpay');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await waitFor(() =>
+      expect(screen.getByRole('link', { name: 'Инструкция плагина' })).toHaveAttribute(
+        'href',
+        expect.stringMatching(/lisskins$/),
+      ),
+    );
+    expect(screen.getAllByRole('button', { name: 'Документация' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Проверить привязку' })).toHaveLength(1);
   });
 
   test('the binding check opens the lot check assistant with the plugin fixed', async () => {

@@ -61,38 +61,38 @@ export function PublicPluginDocumentation() {
   const withCheck = target.bindingCheck && workspace === 'funpay' && pluginId !== 'dodarovoz';
   return (
     <aside className="plugin-docs-strip" aria-label={t.strip} data-plugin-docs-strip="">
-      <a
-        className="plugin-docs-strip-link"
-        href={publicPluginDocsUrl(pluginId)}
-        target="_blank"
-        rel="noopener noreferrer"
-        onClick={leaveThroughBrowser}
-      >
-        <BookOpen size={15} aria-hidden="true" />
-        {t.stripManual}
-      </a>
-      <span className="plugin-docs-strip-free">{t.stripFree}</span>
-      {guide !== null && (
+      <span className="plugin-docs-strip-group">
         <a
           className="plugin-docs-strip-link"
-          href={guide.href}
+          href={publicPluginDocsUrl(pluginId)}
           target="_blank"
           rel="noopener noreferrer"
-          title={guide.summary}
-          data-plugin-guide={guide.pluginId}
           onClick={leaveThroughBrowser}
         >
-          <Play size={15} aria-hidden="true" />
-          {t.stripVideo}
-          <ArrowUpRight size={14} aria-hidden="true" />
+          <BookOpen size={15} aria-hidden="true" />
+          {t.stripManual}
         </a>
-      )}
-      <DocsButton key={pluginId} pluginId={pluginId} />
-      {withCheck && (
-        <span className="plugin-docs-strip-end">
-          <CheckBindingButton key={pluginId} pluginId={pluginId} />
-        </span>
-      )}
+        <span className="plugin-docs-strip-free">{t.stripFree}</span>
+        {guide !== null && (
+          <a
+            className="plugin-docs-strip-link"
+            href={guide.href}
+            target="_blank"
+            rel="noopener noreferrer"
+            title={guide.summary}
+            data-plugin-guide={guide.pluginId}
+            onClick={leaveThroughBrowser}
+          >
+            <Play size={15} aria-hidden="true" />
+            {t.stripVideo}
+            <ArrowUpRight size={14} aria-hidden="true" />
+          </a>
+        )}
+      </span>
+      <span className="plugin-docs-strip-group plugin-docs-strip-end">
+        <DocsButton key={`docs-${pluginId}`} pluginId={pluginId} />
+        {withCheck && <CheckBindingButton key={`check-${pluginId}`} pluginId={pluginId} />}
+      </span>
     </aside>
   );
 }
