@@ -8,7 +8,6 @@ export const surfaceTexts = {
   vuziviFallback: 'VuZivi не выполнил запрос',
   httpFallback: (status: number) => `Не удалось выполнить запрос (HTTP ${status})`,
   noConnection: 'Нет связи с Worker',
-  tunnelTimeout: 'Не удалось получить ответ Worker. Проверьте результат перед повтором.',
   missingProvider: 'usePluginSurface requires PluginSurfaceProvider',
 } as const;
 

@@ -277,6 +277,25 @@ describe('the tunnel road of FACEIT rental and the DuriRirur export', () => {
     expect(error).toMatchObject({ status: 409, code: 'scope_changed' });
   });
 
+  test('on a secret path the tunnel refusal keeps no Worker text or body', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    onVps({
+      tunnelRequest: async () => ({
+        success: false,
+        status: 400,
+        code: 'request_failed',
+        error: 'Пароль hunter2 не подходит',
+        data: { detail: 'Пароль hunter2 не подходит' },
+      }),
+    });
+    const error = await failure(
+      createDesktopPluginSurface().request('POST', '/plugins/faceit_rental/accounts/4/password', { body: {} }),
+    );
+    expect(error).toMatchObject({ status: 400, code: 'request_failed' });
+    expect(JSON.stringify({ message: error.message, detail: error.detail })).not.toContain('hunter2');
+    expect(error.detail).toEqual({ code: 'request_failed', message: error.message });
+  });
+
   test('a tunnel that never answers ends after 35 s with the unconfirmed sentence', async () => {
     vi.useFakeTimers();
     onVps({ tunnelRequest: () => new Promise(() => {}) });

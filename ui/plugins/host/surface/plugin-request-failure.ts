@@ -3,6 +3,7 @@
 import { OperationTimeoutError } from '../../../core/bridge/bridge-helpers.ts';
 import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
+import { WORKER_FETCH_MESSAGES } from '../../../core/worker/worker-fetch.ts';
 import { RELAY_CODE_HEADER, WORKER_ERROR_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { surfaceTexts as t } from '../plugin-host-texts.ts';
 import { isSensitivePluginPath, withoutQuery } from './plugin-paths.ts';
@@ -62,8 +63,21 @@ function isAbort(error: unknown): boolean {
 
 /** Anything thrown while a request was built, sent or read; `viaBridge` marks the secure bridge road. */
 export function errorFromFailure(error: unknown, path: string, viaBridge: boolean): unknown {
+  // The tunnel's refusal carries the Worker's own text and body; a secret path keeps neither.
+  if (
+    viaBridge &&
+    error instanceof PluginRequestError &&
+    error.code !== 'desktop_bridge_unavailable' &&
+    isSensitivePluginPath(path)
+  ) {
+    const message = humanizeSecretError({ code: error.code }, WORKER_FETCH_MESSAGES.tunnelFailed, {
+      status: error.status,
+      operation: withoutQuery(path),
+    });
+    return new PluginRequestError(message, error.status, error.code, { code: error.code, message });
+  }
   if (error instanceof PluginRequestError || isAbort(error)) return error;
-  if (viaBridge && error instanceof OperationTimeoutError) return new PluginRequestError(t.tunnelTimeout, 0);
+  if (viaBridge && error instanceof OperationTimeoutError) return new PluginRequestError(WORKER_FETCH_MESSAGES.tunnelTimeout, 0);
   const record = typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : {};
   const code = typeof record.code === 'string' && record.code !== '' ? record.code : undefined;
   const status = typeof record.status === 'number' && Number.isFinite(record.status) ? record.status : 0;
