@@ -2,11 +2,11 @@
 // first lets the seller choose between a FunPay lot and a Playerok listing.
 import { useState } from 'react';
 import { Dialog } from 'radix-ui';
-import { Search, X } from 'lucide-react';
+import { Search } from 'lucide-react';
 import { FrameLink } from '../../../shell/dashboard/frame-link.tsx';
 import { useWorkspaceHref } from '../../../shell/workspace/workspace-provider.tsx';
 import { lotCheckTexts as t } from './lot-check-texts.ts';
-import { LotPluginCheckDialog, type LotCheckSelection } from './lot-plugin-check-dialog.tsx';
+import { LotCheckDialogHeader, LotPluginCheckDialog, type LotCheckSelection } from './lot-plugin-check-dialog.tsx';
 import './lot-check.css';
 
 export interface CheckBindingButtonProps {
@@ -31,13 +31,7 @@ export function CheckBindingButton({ pluginId, playerokHref, selection }: CheckB
           <Dialog.Portal>
             <Dialog.Overlay className="lot-check-overlay" />
             <Dialog.Content className="lot-check-dialog lot-check-chooser">
-              <header className="lot-check-header">
-                <Dialog.Title className="lot-check-title">{t.chooserTitle}</Dialog.Title>
-                <Dialog.Description className="lot-check-description">{t.chooserDescription}</Dialog.Description>
-                <Dialog.Close className="lot-check-close" aria-label={t.closeChooser}>
-                  <X size={18} aria-hidden="true" />
-                </Dialog.Close>
-              </header>
+              <LotCheckDialogHeader title={t.chooserTitle} description={t.chooserDescription} closeLabel={t.closeChooser} />
               <div className="lot-check-choices">
                 <button
                   type="button"

@@ -20,6 +20,27 @@ export interface LotPluginCheckDialogProps {
   onChecked?: (result: unknown, pluginName: string) => void;
 }
 
+/** The title, description and close button every dialog of the lot check opens with. */
+export function LotCheckDialogHeader({
+  title,
+  description,
+  closeLabel,
+}: {
+  title: string;
+  description: string;
+  closeLabel: string;
+}) {
+  return (
+    <header className="lot-check-header">
+      <Dialog.Title className="lot-check-title">{title}</Dialog.Title>
+      <Dialog.Description className="lot-check-description">{description}</Dialog.Description>
+      <Dialog.Close className="lot-check-close" aria-label={closeLabel}>
+        <X size={18} aria-hidden="true" />
+      </Dialog.Close>
+    </header>
+  );
+}
+
 export function LotPluginCheckDialog({ open, onOpenChange, fixedPluginId }: LotPluginCheckDialogProps) {
   const href = useWorkspaceHref();
   return (
@@ -27,13 +48,11 @@ export function LotPluginCheckDialog({ open, onOpenChange, fixedPluginId }: LotP
       <Dialog.Portal>
         <Dialog.Overlay className="lot-check-overlay" />
         <Dialog.Content className="lot-check-dialog" data-plugin-id={fixedPluginId}>
-          <header className="lot-check-header">
-            <Dialog.Title className="lot-check-title">{fixedPluginId !== undefined ? t.titleFixed : t.titleFree}</Dialog.Title>
-            <Dialog.Description className="lot-check-description">{t.description}</Dialog.Description>
-            <Dialog.Close className="lot-check-close" aria-label={t.close}>
-              <X size={18} aria-hidden="true" />
-            </Dialog.Close>
-          </header>
+          <LotCheckDialogHeader
+            title={fixedPluginId !== undefined ? t.titleFixed : t.titleFree}
+            description={t.description}
+            closeLabel={t.close}
+          />
           <div className="lot-check-body">
             <Search size={28} aria-hidden="true" className="lot-check-mark" />
             <p>{t.coming}</p>
