@@ -93,7 +93,7 @@ function isRequestObject(input: unknown): input is Request {
 }
 
 // The runnable shell serves each Worker scheme from a loopback origin; decisions are taken on the canonical one.
-function canonicalAddress(href: string): string {
+export function canonicalAddress(href: string): string {
   const origins = getCoreDesktopBridge()?.app?.schemeOrigins;
   if (!origins) return href;
   for (const [canonical, physical] of Object.entries(origins)) {
