@@ -1,6 +1,7 @@
 // What the device journals of durable writes share: the journal scope that keeps journals of
-// different accounts and Workers apart, the body digests, one write chain per journal and the
-// environment (storage, announcements, clock) that tests and benchmarks replace.
+// different accounts and Workers apart, the body digests, one write chain per journal, the lock
+// that serialises journal changes across the windows of the origin, and the environment
+// (storage, locks, announcements, clock) that tests and benchmarks replace.
 import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
@@ -120,11 +121,92 @@ export function createWriteChain(): WriteChain {
   };
 }
 
+// ---- across the windows of the origin ----
+
+// The part of the Web Locks API the journals use (navigator.locks).
+export interface JournalLocks {
+  request<T>(name: string, options: { mode: 'exclusive' }, task: () => Promise<T>): Promise<T>;
+}
+
+function pageLocks(): JournalLocks | null {
+  const locks = (globalThis as { navigator?: { locks?: unknown } }).navigator?.locks;
+  return typeof locks === 'object' && locks !== null && typeof (locks as JournalLocks).request === 'function'
+    ? (locks as JournalLocks)
+    : null;
+}
+
+// Runs a journal change under the origin-wide lock of its journal, or as it is where the page has
+// no lock manager; there the change's own compare-before-write is the only guard. The lock is held
+// for the read, the decision and the write only, never across a wait of the bridge or the network.
+export function withJournalLock<T>(env: Pick<JournalEnvironment, 'locks'>, name: string, change: () => T): Promise<T> {
+  let locks: JournalLocks | null;
+  try {
+    locks = env.locks();
+  } catch {
+    locks = null;
+  }
+  if (locks === null) {
+    try {
+      return Promise.resolve(change());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+  return locks.request(name, { mode: 'exclusive' }, () => Promise.resolve().then(change));
+}
+
+export class StaleJournalRead extends Error {
+  constructor() {
+    super('the journal changed since it was read');
+    this.name = 'StaleJournalRead';
+  }
+}
+
+// Stores `next` only while the stored text is still the one the change was decided on, then reads
+// it back. A stale read raises StaleJournalRead so the change is decided again on the fresh text;
+// any other failure (storage refused, read-back differs) raises a plain Error.
+export function writeIfUnchanged(storage: Storage, key: string, seen: string | null, next: string): void {
+  if (storage.getItem(key) !== seen) throw new StaleJournalRead();
+  storage.setItem(key, next);
+  if (storage.getItem(key) !== next) throw new Error('read-back differs');
+}
+
+// How often a change decided on a stale read is decided again before it gives up.
+export const JOURNAL_CHANGE_ATTEMPTS = 3;
+
+// ---- settled writes ----
+
+// A settled write is kept this long so that a reload or a second window that starts the same
+// write finds it and shows it as just done instead of sending it again. Ten minutes covers the
+// longest a write may still be on its way (the two-minute write time-out of the Worker requests),
+// a reload of the page and the time a seller takes to act in a second window holding the same
+// form; past that, the same write is more likely a deliberate new one than a duplicate.
+export const RECENTLY_SETTLED_MS = 10 * 60_000;
+
+// The refusal of a journal that met the same write just done: nothing was sent, and a repeat
+// needs the seller's word. The intents read it as a confirmed outcome that is not their own.
+export const JUST_DONE_CODE = 'operation_just_done';
+
+export function justDoneError(message: string, settledAt: string): MarketplaceApiError {
+  return new MarketplaceApiError(JUST_DONE_CODE, 409, message, false, { settledAt });
+}
+
+export const isJustDoneError = (error: unknown): error is MarketplaceApiError =>
+  error instanceof MarketplaceApiError && error.code === JUST_DONE_CODE;
+
+export function isRecentlySettled(settledAt: string | undefined, now: Date): boolean {
+  if (settledAt === undefined) return false;
+  const at = Date.parse(settledAt);
+  return !Number.isNaN(at) && Math.abs(now.getTime() - at) <= RECENTLY_SETTLED_MS;
+}
+
 // ---- environment ----
 
 export interface JournalEnvironment {
   // May throw when the page has no storage or it is blocked.
   storage: () => Storage;
+  // The origin-wide lock manager, or null where the page has none.
+  locks: () => JournalLocks | null;
   resolveScope: () => Promise<JournalScope>;
   sha256: (text: string) => Promise<string | null>;
   announce: (eventName: string) => void;
@@ -148,6 +230,7 @@ function announceOnWindow(eventName: string): void {
 
 export const pageJournalEnvironment: JournalEnvironment = {
   storage: pageStorage,
+  locks: pageLocks,
   resolveScope: resolveJournalScope,
   sha256: sha256Hex,
   announce: announceOnWindow,
