@@ -1,0 +1,247 @@
+// Two windows of the origin over one stock journal, with their writes interleaved at the awaits
+// where a write could be sent twice. A counting stand-in Worker applies each idempotency key once
+// and keeps its receipt; the keys it applied for one rule are the times the stock changed.
+import { canonicalJson, RECENTLY_SETTLED_MS, sha256Hex } from './device-journal.ts';
+import {
+  INVENTORY_PENDING_PREFIX,
+  INVENTORY_SETTLED_PREFIX,
+  createInventoryJournal,
+  type InventoryJournalEntry,
+} from './inventory-journal.ts';
+import { MemoryLocks, MemoryStorage, SCOPE_A, holdable, testJournalEnvironment } from './journal-test-kit.ts';
+import { MarketplaceApiError, type MarketplaceRequestOptions } from '../marketplace/marketplace-request.ts';
+
+const LOST = () => Object.assign(new Error('Worker request timed out'), { name: 'TimeoutError' });
+type Fault = 'lose' | 'not_sent' | null;
+
+function countingWorker() {
+  const receipts = new Map<string, Record<string, unknown>>();
+  const applied: Array<{ key: string; rule: number }> = [];
+  const posts: string[] = [];
+  const faults: Fault[] = [];
+  let onPost: (() => void) | null = null;
+  return {
+    applied,
+    posts,
+    receipts,
+    fail: (...next: Fault[]) => faults.push(...next),
+    onNextPost: (hook: () => void) => (onPost = hook),
+    appliedFor: (rule: number) => applied.filter((write) => write.rule === rule).length,
+    async request(path: string, options: MarketplaceRequestOptions): Promise<unknown> {
+      const key = options.idempotencyKey ?? '';
+      if (options.method === 'GET') return receipts.get(key) ?? null;
+      const fault = faults.shift() ?? null;
+      const hook = onPost;
+      onPost = null;
+      hook?.();
+      if (fault === 'not_sent') {
+        throw Object.assign(new MarketplaceApiError('secure_relay_failed', 503, 'Secure relay unavailable'), {
+          requestNotSent: true,
+        });
+      }
+      posts.push(key);
+      const rule = Number(/\/auto-delivery\/(\d+)/.exec(path)?.[1]);
+      if (!receipts.has(key)) {
+        applied.push({ key, rule });
+        receipts.set(key, {
+          idempotency_key: key,
+          action: 'append',
+          body_sha256: await sha256Hex(canonicalJson(options.body)),
+          item_id: rule,
+          state: 'confirmed',
+        });
+      }
+      if (fault === 'lose') throw LOST();
+      return { remaining_count: 3 };
+    },
+  };
+}
+
+type Worker = ReturnType<typeof countingWorker>;
+interface Origin {
+  memory: MemoryStorage;
+  locks: MemoryLocks | null;
+  clock: { at: Date };
+  worker: Worker;
+}
+
+function openWindow(o: Origin) {
+  const env = testJournalEnvironment(o.memory, o.locks, o.clock);
+  const scope = holdable(() => Promise.resolve(env.scope));
+  env.resolveScope = scope.fn;
+  const answers = new Set<() => void>();
+  const journal = createInventoryJournal({
+    ...env,
+    request: (path, options) => o.worker.request(path, options),
+    onWorkerAnswer: (listener) => {
+      answers.add(listener);
+      return () => answers.delete(listener);
+    },
+  });
+  const append = (rule: number, products = ['KEY-1111', 'KEY-2222'], options?: { repeat?: boolean }) =>
+    journal.runInventoryMutation('append', rule, { products }, options);
+  return { env, scope, journal, append, workerAnswered: () => [...answers].forEach((listener) => listener()) };
+}
+
+const open = (o: Origin) =>
+  (JSON.parse(o.memory.getItem(INVENTORY_PENDING_PREFIX + SCOPE_A) ?? '{"items":[]}') as { items: InventoryJournalEntry[] })
+    .items;
+const settle = <T>(promise: Promise<T>) =>
+  promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error: error as MarketplaceApiError }),
+  );
+
+const BLOCKED = 'Сначала проверьте исходную операцию в редакторе или списке автовыдачи.';
+const UNSETTLED = 'Результат операции склада не подтверждён — проверьте исходную операцию в редакторе или списке автовыдачи.';
+
+interface Row {
+  name: string;
+  applied: number;
+  run: (o: Origin) => Promise<void>;
+}
+
+const rows: Row[] = [
+  {
+    name: 'begin/begin in one tick: the second window meets the open entry (blocked) or its end (just done)',
+    applied: 1,
+    async run(o) {
+      const [first, second] = await Promise.all([settle(openWindow(o).append(9)), settle(openWindow(o).append(9))]);
+      expect(first.ok).toBe(true);
+      expect(second.ok).toBe(false);
+      if (!second.ok) expect(second.error.code === 'operation_just_done' || second.error.message === BLOCKED).toBe(true);
+    },
+  },
+  {
+    name: 'removal across another window’s write: the other entry survives and blocks the reloaded page',
+    applied: 2,
+    async run(o) {
+      const a = openWindow(o);
+      const b = openWindow(o);
+      // A is held at its scope check after the confirmed receipt, just before its entry is removed.
+      o.worker.onNextPost(() => a.scope.holdAt(2));
+      const writing = a.append(9);
+      await a.scope.held();
+      o.worker.fail('lose');
+      await expect(b.append(10)).rejects.toMatchObject({ message: UNSETTLED });
+      a.scope.release();
+      await expect(writing).resolves.toEqual({ remaining_count: 3 });
+      expect(open(o).map((entry) => entry.targetId)).toEqual([10]);
+      await expect(openWindow(o).append(10)).rejects.toMatchObject({ message: BLOCKED });
+      expect(o.worker.appliedFor(10)).toBe(1);
+    },
+  },
+  {
+    name: 'reload after the confirmed write, before the page showed it: the reloaded page finds it just done',
+    applied: 1,
+    async run(o) {
+      await openWindow(o).append(9);
+      await expect(openWindow(o).append(9)).rejects.toMatchObject({
+        code: 'operation_just_done',
+        message: 'Эта операция склада только что выполнена. Чтобы выполнить её ещё раз, подтвердите повтор.',
+      });
+    },
+  },
+  {
+    name: 'second window after settle: just done; other products are a new write; the seller’s repeat sends',
+    applied: 3,
+    async run(o) {
+      await openWindow(o).append(9);
+      const b = openWindow(o);
+      o.clock.at = new Date(o.clock.at.getTime() + 45_000);
+      await expect(b.append(9)).rejects.toMatchObject({ code: 'operation_just_done' });
+      await expect(b.append(9, ['KEY-3333'])).resolves.toBeDefined();
+      await expect(b.append(9, undefined, { repeat: true })).resolves.toBeDefined();
+    },
+  },
+  {
+    name: 'a second window long after settle appends again',
+    applied: 2,
+    async run(o) {
+      await openWindow(o).append(9);
+      o.clock.at = new Date(o.clock.at.getTime() + RECENTLY_SETTLED_MS + 1);
+      await expect(openWindow(o).append(9)).resolves.toBeDefined();
+    },
+  },
+  {
+    name: 'answer lost in one window while the other starts the same; the check settles it once',
+    applied: 1,
+    async run(o) {
+      const a = openWindow(o);
+      o.worker.fail('lose');
+      const [first, second] = await Promise.all([settle(a.append(9)), settle(openWindow(o).append(9))]);
+      expect(first).toMatchObject({ ok: false, error: { message: UNSETTLED } });
+      expect(second).toMatchObject({ ok: false, error: { message: BLOCKED } });
+      const [entry] = open(o);
+      await expect(openWindow(o).journal.reconcileInventoryMutation(entry as InventoryJournalEntry)).resolves.toMatchObject({
+        state: 'confirmed',
+      });
+      expect(open(o)).toEqual([]);
+      await expect(openWindow(o).append(9)).rejects.toMatchObject({ code: 'operation_just_done' });
+    },
+  },
+];
+
+describe.each([
+  { mode: 'Web Locks', locks: () => new MemoryLocks() },
+  { mode: 'no Web Locks (compare before write)', locks: () => null },
+])('two windows, $mode', ({ locks }) => {
+  test.each(rows)('$name', async ({ run, applied }) => {
+    const o: Origin = {
+      memory: new MemoryStorage(),
+      locks: locks(),
+      clock: { at: new Date('2026-12-21T10:00:00.000Z') },
+      worker: countingWorker(),
+    };
+    await run(o);
+    expect(o.worker.applied).toHaveLength(applied);
+    expect(new Set(o.worker.posts).size).toBe(o.worker.posts.length);
+  });
+});
+
+describe('outcomes the Worker can settle', () => {
+  const fresh = (): Origin => ({
+    memory: new MemoryStorage(),
+    locks: new MemoryLocks(),
+    clock: { at: new Date('2026-12-21T10:00:00.000Z') },
+    worker: countingWorker(),
+  });
+
+  test('the not-sent mark releases the entry with the failure, and the write may be made again', async () => {
+    const o = fresh();
+    const a = openWindow(o);
+    o.worker.fail('not_sent');
+    await expect(a.append(9)).rejects.toMatchObject({ requestNotSent: true });
+    expect(open(o)).toEqual([]);
+    await expect(a.append(9)).resolves.toBeDefined();
+    expect(o.worker.applied).toHaveLength(1);
+  });
+
+  test('an unsettled write is checked once by itself when the Worker answers again', async () => {
+    const o = fresh();
+    const a = openWindow(o);
+    o.worker.fail('lose');
+    await expect(a.append(9)).rejects.toMatchObject({ message: UNSETTLED });
+    a.workerAnswered();
+    await vi.waitFor(() => expect(open(o)).toEqual([]));
+    expect(o.memory.getItem(INVENTORY_SETTLED_PREFIX + SCOPE_A)).toContain('"targetId":9');
+    expect(o.worker.posts).toHaveLength(1);
+  });
+
+  test('a receipt that says "rejected" frees the target; one that says "attempting" keeps it', async () => {
+    const o = fresh();
+    const a = openWindow(o);
+    o.worker.fail('lose');
+    await expect(a.append(9)).rejects.toMatchObject({ message: UNSETTLED });
+    const [entry] = open(o) as [InventoryJournalEntry];
+    const receipt = o.worker.receipts.get(entry.key) as Record<string, unknown>;
+    receipt.state = 'attempting';
+    await a.journal.reconcileInventoryMutation(entry);
+    expect(open(o)).toHaveLength(1);
+    receipt.state = 'rejected';
+    await expect(a.journal.reconcileInventoryMutation(entry)).resolves.toMatchObject({ state: 'rejected' });
+    expect(open(o)).toEqual([]);
+    // Not applied: the same products are no "just done".
+    await expect(a.append(9)).resolves.toBeDefined();
+  });
+});
