@@ -272,10 +272,11 @@ const resolutionFailure = (r: RefusalReason) => ({
 const invalidateFailure = (r: RefusalReason) => ({ success: false, invalidated: false, error: TEXT[r] });
 
 /** `RelayResult`. */
+// Refused before the relay ran: nothing left the host.
 const relayFailure = (r: RefusalReason) =>
   r === 'untrusted'
-    ? { ok: false, status: 403, data: null, error: UNTRUSTED_RENDERER }
-    : { ok: false, status: 503, data: null, error: 'Secure relay unavailable', code: CODE[r] };
+    ? { ok: false, status: 403, data: null, error: UNTRUSTED_RENDERER, requestNotSent: true }
+    : { ok: false, status: 503, data: null, error: 'Secure relay unavailable', code: CODE[r], requestNotSent: true };
 const tunnelFailure = (r: RefusalReason) => ({ ...bridgeFailure(r), data: null });
 
 const notificationFailure = () => ({ ok: false });
