@@ -125,7 +125,8 @@ export function createWriteChain(): WriteChain {
 
 // The part of the Web Locks API the journals use (navigator.locks).
 export interface JournalLocks {
-  request<T>(name: string, options: { mode: 'exclusive' }, task: () => Promise<T>): Promise<T>;
+  request<T>(name: string, options: { mode: 'exclusive' | 'shared' }, task: () => Promise<T>): Promise<T>;
+  query?: () => Promise<{ held?: Array<{ name?: string }> }>;
 }
 
 function pageLocks(): JournalLocks | null {
@@ -135,10 +136,101 @@ function pageLocks(): JournalLocks | null {
     : null;
 }
 
-// Runs a journal change under the origin-wide lock of its journal, or as it is where the page has
-// no lock manager; there the change's own compare-before-write is the only guard. The lock is held
-// for the read, the decision and the write only, never across a wait of the bridge or the network.
-export function withJournalLock<T>(env: Pick<JournalEnvironment, 'locks'>, name: string, change: () => T): Promise<T> {
+// Each window keeps its own copy of local storage, and another window's write reaches it a moment
+// later; the lock alone would let a window decide on a copy that misses the write made just
+// before it got the lock. So the writer leaves a head behind, before it lets the lock go: a shared
+// lock whose name carries a sequence number and a digest of the text it wrote. The lock manager is
+// one for the origin, so the next holder sees the head and waits until its own copy shows that text.
+const HEAD_PREFIX = 'tovrel-journal-head\n';
+const FRESH_WAIT_MS = 1_500;
+const FRESH_POLL_MS = 10;
+
+// A quick digest of a stored text, to tell whether two windows see the same one.
+export function textDigest(text: string | null): string {
+  if (text === null) return 'none';
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (h2 >>> 0).toString(16).padStart(8, '0') + (h1 >>> 0).toString(16).padStart(8, '0') + ':' + String(text.length);
+}
+
+interface Head {
+  seq: number;
+  digest: string;
+}
+
+// The heads this journal instance holds, by storage key.
+const ownHeads = new WeakMap<object, Map<string, () => void>>();
+
+async function currentHeads(locks: JournalLocks, keys: readonly string[]): Promise<Map<string, Head>> {
+  const heads = new Map<string, Head>();
+  if (typeof locks.query !== 'function') return heads;
+  let held: Array<{ name?: string }>;
+  try {
+    held = (await locks.query()).held ?? [];
+  } catch {
+    return heads;
+  }
+  for (const { name } of held) {
+    if (typeof name !== 'string' || !name.startsWith(HEAD_PREFIX)) continue;
+    const [key, seq, digest] = name.slice(HEAD_PREFIX.length).split('\n');
+    if (key === undefined || !keys.includes(key) || digest === undefined) continue;
+    const number = Number(seq);
+    if (!Number.isSafeInteger(number)) continue;
+    if ((heads.get(key)?.seq ?? -1) < number) heads.set(key, { seq: number, digest });
+  }
+  return heads;
+}
+
+function readQuietly(env: Pick<JournalEnvironment, 'storage'>, key: string): string | null | undefined {
+  try {
+    return env.storage().getItem(key);
+  } catch {
+    return undefined;
+  }
+}
+
+// Waits, a bounded while, until this window's copy shows what the last writer wrote. A head that
+// never shows (storage cleared meanwhile) does not stop the change for longer than that.
+async function untilFresh(env: Pick<JournalEnvironment, 'storage'>, heads: Map<string, Head>): Promise<void> {
+  const deadline = Date.now() + FRESH_WAIT_MS;
+  for (const [key, head] of heads) {
+    for (;;) {
+      const text = readQuietly(env, key);
+      if (text === undefined || textDigest(text) === head.digest || Date.now() >= deadline) break;
+      await new Promise((resolve) => setTimeout(resolve, FRESH_POLL_MS));
+    }
+  }
+}
+
+function leaveHead(owner: object, locks: JournalLocks, key: string, seq: number, text: string | null): void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const name = HEAD_PREFIX + key + '\n' + String(seq) + '\n' + textDigest(text);
+  locks.request(name, { mode: 'shared' }, () => held).catch(() => undefined);
+  let mine = ownHeads.get(owner);
+  if (mine === undefined) ownHeads.set(owner, (mine = new Map()));
+  mine.get(key)?.();
+  mine.set(key, release);
+}
+
+// Runs a journal change (the read, the decision and the write of the given storage keys) under
+// the origin-wide lock of its journal, on a copy of storage that shows the last write of every
+// other window. Where the page has no lock manager it runs as it is, and the change's own
+// compare-before-write is the only guard. The lock is never held across a wait of the bridge or
+// the network.
+export function withJournalLock<T>(
+  env: Pick<JournalEnvironment, 'locks' | 'storage'>,
+  name: string,
+  keys: readonly string[],
+  change: () => T,
+): Promise<T> {
   let locks: JournalLocks | null;
   try {
     locks = env.locks();
@@ -152,7 +244,20 @@ export function withJournalLock<T>(env: Pick<JournalEnvironment, 'locks'>, name:
       return Promise.reject(error as Error);
     }
   }
-  return locks.request(name, { mode: 'exclusive' }, () => Promise.resolve().then(change));
+  const manager = locks;
+  return manager.request(name, { mode: 'exclusive' }, async () => {
+    const heads = await currentHeads(manager, keys);
+    await untilFresh(env, heads);
+    const before = keys.map((key) => readQuietly(env, key));
+    try {
+      return change();
+    } finally {
+      keys.forEach((key, index) => {
+        const after = readQuietly(env, key);
+        if (after !== undefined && after !== before[index]) leaveHead(env, manager, key, (heads.get(key)?.seq ?? 0) + 1, after);
+      });
+    }
+  });
 }
 
 export class StaleJournalRead extends Error {

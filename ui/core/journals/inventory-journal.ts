@@ -273,7 +273,7 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
   ): Promise<T> {
     const pendingKey = INVENTORY_PENDING_PREFIX + scope;
     const settledKey = INVENTORY_SETTLED_PREFIX + scope;
-    return withJournalLock(env, INVENTORY_PENDING_PREFIX, () => {
+    return withJournalLock(env, INVENTORY_PENDING_PREFIX, [pendingKey, settledKey], () => {
       for (let attempt = 1; ; attempt += 1) {
         if (!isSessionEpochCurrent(epoch)) throw changed();
         const pendingText = readText(pendingKey);

@@ -106,10 +106,12 @@ const rows: Row[] = [
     name: 'begin/begin in one tick: the second window meets the open entry (blocked) or its end (just done)',
     applied: 1,
     async run(o) {
-      const [first, second] = await Promise.all([settle(openWindow(o).append(9)), settle(openWindow(o).append(9))]);
-      expect(first.ok).toBe(true);
-      expect(second.ok).toBe(false);
-      if (!second.ok) expect(second.error.code === 'operation_just_done' || second.error.message === BLOCKED).toBe(true);
+      const results = await Promise.all([settle(openWindow(o).append(9)), settle(openWindow(o).append(9))]);
+      // Whichever window journalled first wrote it; the other met its entry or its end.
+      const [done, other] = results[0].ok ? results : [results[1], results[0]];
+      expect(done.ok).toBe(true);
+      expect(other.ok).toBe(false);
+      if (!other.ok) expect(other.error.code === 'operation_just_done' || other.error.message === BLOCKED).toBe(true);
     },
   },
   {
@@ -169,9 +171,8 @@ const rows: Row[] = [
     async run(o) {
       const a = openWindow(o);
       o.worker.fail('lose');
-      const [first, second] = await Promise.all([settle(a.append(9)), settle(openWindow(o).append(9))]);
-      expect(first).toMatchObject({ ok: false, error: { message: UNSETTLED } });
-      expect(second).toMatchObject({ ok: false, error: { message: BLOCKED } });
+      const results = await Promise.all([settle(a.append(9)), settle(openWindow(o).append(9))]);
+      expect(results.map((result) => (result.ok ? 'ok' : result.error.message)).sort()).toEqual([UNSETTLED, BLOCKED].sort());
       const [entry] = open(o);
       await expect(openWindow(o).journal.reconcileInventoryMutation(entry as InventoryJournalEntry)).resolves.toMatchObject({
         state: 'confirmed',

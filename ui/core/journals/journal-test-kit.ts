@@ -33,6 +33,7 @@ export class MemoryStorage implements Storage {
   }
   removeItem(key: string): void {
     this.values.delete(key);
+    this.onWrite?.(key);
   }
   setItem(key: string, value: string): void {
     if (value.length > this.quotaChars) {
@@ -41,22 +42,72 @@ export class MemoryStorage implements Storage {
       throw error;
     }
     this.values.set(key, String(value));
+    this.onWrite?.(key);
   }
+  // Told of every write of this copy.
+  onWrite: ((key: string) => void) | null = null;
+  // The value without the read hooks.
+  peek(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  // Another window's write arriving in this copy.
+  receive(key: string, value: string | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+}
+
+// The copies of one origin's storage that the windows read, as Chromium keeps them: a write lands
+// in the writer's copy at once and in every other copy `lagMs` later, as the latest stored value.
+export function laggingCopies(count: number, lagMs: number): { copies: MemoryStorage[]; stored: MemoryStorage } {
+  const stored = new MemoryStorage();
+  const copies = Array.from({ length: count }, () => new MemoryStorage());
+  for (const copy of copies) {
+    copy.onWrite = (key) => {
+      const value = copy.peek(key);
+      if (value === null) stored.removeItem(key);
+      else stored.setItem(key, value);
+      for (const other of copies) {
+        if (other !== copy) setTimeout(() => other.receive(key, stored.peek(key)), lagMs);
+      }
+    };
+  }
+  return { copies, stored };
 }
 
 export const SCOPE_A = 'a'.repeat(64);
 export const SCOPE_B = 'b'.repeat(64);
 
-// Exclusive locks by name, granted in request order, as navigator.locks grants them.
+// Locks by name as navigator.locks grants them: exclusive ones in request order, shared ones at
+// once; `query` lists the held ones. Without `withQuery` it has no query, as an older lock manager.
 export class MemoryLocks implements JournalLocks {
   private readonly tails = new Map<string, Promise<unknown>>();
+  private readonly held = new Map<string, number>();
   granted = 0;
+  query?: () => Promise<{ held: Array<{ name: string }> }>;
 
-  request<T>(name: string, _options: { mode: 'exclusive' }, task: () => Promise<T>): Promise<T> {
+  constructor(withQuery = true) {
+    if (withQuery) this.query = () => Promise.resolve({ held: [...this.held.keys()].map((name) => ({ name })) });
+  }
+
+  private hold<T>(name: string, run: () => Promise<T>): Promise<T> {
+    this.held.set(name, (this.held.get(name) ?? 0) + 1);
+    const done = () => {
+      const left = (this.held.get(name) ?? 1) - 1;
+      if (left === 0) this.held.delete(name);
+      else this.held.set(name, left);
+    };
+    const running = run();
+    running.then(done, done);
+    return running;
+  }
+
+  request<T>(name: string, options: { mode: 'exclusive' | 'shared' }, task: () => Promise<T>): Promise<T> {
+    if (options.mode === 'shared') return this.hold(name, () => Promise.resolve().then(task));
     const before = this.tails.get(name) ?? Promise.resolve();
     const run = before.then(() => {
       this.granted += 1;
-      return task();
+      return this.hold(name, task);
     });
     this.tails.set(
       name,

@@ -314,7 +314,7 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
     token: ScopeToken,
     decide: (entries: MarketplaceJournalEntry[]) => { items?: MarketplaceJournalEntry[]; value: T },
   ): Promise<{ value: T; written: boolean }> {
-    return withJournalLock(env, MARKETPLACE_JOURNAL_PREFIX, () => {
+    return withJournalLock(env, MARKETPLACE_JOURNAL_PREFIX, [MARKETPLACE_JOURNAL_PREFIX + token.scope], () => {
       checkEpoch(token.epoch);
       return changeNow(token, decide);
     });

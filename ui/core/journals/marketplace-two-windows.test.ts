@@ -136,11 +136,13 @@ const rows: Row[] = [
       const a = openWindow(o);
       const b = openWindow(o);
       const [first, second] = [a.send('chat-1'), b.send('chat-1')];
-      const [ra, rb] = await Promise.all([first.submit(), second.submit()]);
-      expect(ra.state).toBe('confirmed');
-      expect(['confirmed', 'unknown']).toContain(rb.state);
+      const results = await Promise.all([first.submit(), second.submit()]);
+      // Whichever window journalled first sent it; the other may have checked before it landed.
+      expect(results.map((result) => result.state)).toContain('confirmed');
       expect(second.idempotencyKey).toBe(first.idempotencyKey);
-      await expect(second.recover()).resolves.toMatchObject({ state: 'confirmed', receipt: { id: 'op-1' } });
+      for (const intent of [first, second]) {
+        await expect(intent.recover()).resolves.toMatchObject({ state: 'confirmed', receipt: { id: 'op-1' } });
+      }
     },
   },
   {
@@ -219,12 +221,11 @@ const rows: Row[] = [
       const a = openWindow(o);
       const b = openWindow(o);
       o.worker.fail('lose');
-      const [ra, rb] = await Promise.all([a.send('chat-1').submit(), b.send('chat-1').submit()]);
-      expect(ra.state).toBe('unknown');
-      expect(['confirmed', 'unknown']).toContain(rb.state);
+      const before = await Promise.all([a.send('chat-1').submit(), b.send('chat-1').submit()]);
+      expect(before.map((result) => result.state)).toContain('unknown');
       const [a2, b2] = [openWindow(o), openWindow(o)];
-      const results = await Promise.all([a2.send('chat-1').submit(), b2.send('chat-1').submit()]);
-      expect(results.map((result) => result.state)).toEqual(['confirmed', 'confirmed']);
+      const after = await Promise.all([a2.send('chat-1').submit(), b2.send('chat-1').submit()]);
+      expect(after.map((result) => result.state)).toEqual(['confirmed', 'confirmed']);
     },
   },
 ];

@@ -264,7 +264,7 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
   ): Promise<T> {
     const pendingKey = PLUGIN_EFFECT_PREFIX + scope;
     const settledKey = PLUGIN_EFFECT_SETTLED_PREFIX + scope;
-    return withJournalLock(env, PLUGIN_EFFECT_PREFIX, () => {
+    return withJournalLock(env, PLUGIN_EFFECT_PREFIX, [pendingKey, settledKey], () => {
       for (let attempt = 1; ; attempt += 1) {
         checkEpoch(epoch);
         const pendingText = readText(pendingKey);

@@ -106,7 +106,9 @@ const rows: Row[] = [
     async run(o) {
       const a = openWindow(o);
       const b = openWindow(o);
-      const [ra, rb] = await Promise.all([a.run('lot-1').submit(), b.run('lot-1').submit()]);
+      const results = await Promise.all([a.run('lot-1').submit(), b.run('lot-1').submit()]);
+      // Whichever window journalled first sent it.
+      const [ra, rb] = results[0].justDone === true || results[0].state === 'unknown' ? [results[1], results[0]] : results;
       expect(ra.state).toBe('confirmed');
       if (rb.state === 'confirmed') expect(rb.justDone).toBe(true);
       else expect(rb).toMatchObject({ state: 'unknown', error: { code: 'plugin_recovery_blocked' } });
