@@ -10,7 +10,15 @@ import type { Page } from 'playwright-core';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
 import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
 import { buildScenesFixture } from './fixtures/scenes/build.ts';
-import { LOOPBACK_VPS, pairVpsThroughBridge, signInThroughBot, standInSettings, startE2eApp, type E2eApp } from './harness.ts';
+import {
+  LOOPBACK_VPS,
+  pairVpsThroughBridge,
+  recordVpsConnection,
+  signInThroughBot,
+  standInSettings,
+  startE2eApp,
+  type E2eApp,
+} from './harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -53,13 +61,7 @@ beforeAll(async () => {
   await ready(first);
   await signInThroughBot(first, standIns);
   await pairVpsThroughBridge(first, standIns);
-  // What the connect page records once the host has committed the VPS.
-  await first.evaluate((port) => {
-    localStorage.setItem('remote_mode', 'true');
-    localStorage.setItem('local_mode', 'false');
-    localStorage.setItem('vps_ip', '127.0.0.1');
-    localStorage.setItem('vps_port', String(port));
-  }, standIns.worker.port);
+  await recordVpsConnection(first, standIns);
   await first.reload();
   await ready(first);
   const windowId = [1, 2, 3].find((id) => app.driver.pageOf(id) === first);

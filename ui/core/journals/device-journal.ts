@@ -279,6 +279,68 @@ export function writeIfUnchanged(storage: Storage, key: string, seen: string | n
 // How often a change decided on a stale read is decided again before it gives up.
 export const JOURNAL_CHANGE_ATTEMPTS = 3;
 
+export interface JournalChangeRules {
+  // Checked before every read and after the write (the session epoch); raises when it moved.
+  check: () => void;
+  // The stored text of a key; raises the journal's own read failure.
+  read: (key: string) => string | null;
+  // The journal's failure when storage refuses the write, or keeps moving under it.
+  writeFailed: () => Error;
+}
+
+// One change of a journal's stored texts: read every key, decide, and write the keys whose text
+// changes (in the order given), with no wait between the read and the write and under the origin's
+// lock, so that nothing another window wrote meanwhile is lost. Decided again on the fresh texts
+// when a stored one moved under it, which can happen only where there is no lock manager.
+export function changeJournalTexts<T>(
+  env: Pick<JournalEnvironment, 'locks' | 'storage'>,
+  lockName: string,
+  keys: readonly string[],
+  rules: JournalChangeRules,
+  decide: (texts: Array<string | null>) => { texts?: Array<string | undefined>; value: T },
+): Promise<{ value: T; written: boolean }> {
+  return withJournalLock(env, lockName, keys, () => {
+    for (let attempt = 1; ; attempt += 1) {
+      rules.check();
+      const seen = keys.map((key) => rules.read(key));
+      const { texts, value } = decide(seen);
+      const writes: Array<[string, string | null, string]> = [];
+      keys.forEach((key, index) => {
+        const next = texts?.[index];
+        if (next !== undefined && next !== seen[index]) writes.push([key, seen[index] ?? null, next]);
+      });
+      if (writes.length === 0) return { value, written: false };
+      try {
+        const storage = env.storage();
+        for (const [key, before, next] of writes) writeIfUnchanged(storage, key, before, next);
+      } catch (error) {
+        if (error instanceof StaleJournalRead && attempt < JOURNAL_CHANGE_ATTEMPTS) continue;
+        throw rules.writeFailed();
+      }
+      rules.check();
+      return { value, written: true };
+    }
+  });
+}
+
+export const journalText = (items: readonly unknown[]): string => JSON.stringify({ version: 1, items });
+
+// The records of writes confirmed in the last minutes, kept beside a journal. A value that cannot
+// be read counts as none: it only ever adds a question, and the next confirmed write stores it anew.
+export function parseRemembered<T>(text: string | null, isItem: (value: unknown) => value is T): T[] {
+  if (text === null) return [];
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (typeof value === 'object' && value !== null && (value as { version?: unknown }).version === 1) {
+      const items = (value as { items?: unknown }).items;
+      if (Array.isArray(items)) return items.filter(isItem);
+    }
+  } catch {
+    // as none
+  }
+  return [];
+}
+
 // ---- settled writes ----
 
 // A settled write is kept this long so that a reload or a second window that starts the same

@@ -5,19 +5,18 @@
 // beside the journal so that the same write a moment later answers "just done".
 import {
   IDEMPOTENCY_KEY_FORM,
-  JOURNAL_CHANGE_ATTEMPTS,
-  StaleJournalRead,
   canonicalJson,
+  changeJournalTexts,
   createWriteChain,
   frozenJsonCopy,
   isHex64,
   isJournalDate,
   isRecentlySettled,
+  journalText,
   justDoneError,
+  parseRemembered,
   pageJournalEnvironment,
   randomUuid,
-  withJournalLock,
-  writeIfUnchanged,
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
@@ -237,33 +236,12 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
     return entries;
   }
 
-  // The remembered confirmed writes. A value that cannot be read counts as none: it only ever adds
-  // a question, and the next confirmed write stores it anew.
-  function parseSettled(text: string | null): SettledInventoryMutation[] {
-    if (text === null) return [];
-    try {
-      const value = JSON.parse(text) as unknown;
-      if (isPlainObject(value) && value.version === 1 && Array.isArray(value.items)) {
-        return (value.items as unknown[]).filter(isSettledInventoryMutation);
-      }
-    } catch {
-      // as none
-    }
-    return [];
-  }
+  const parseSettled = (text: string | null) => parseRemembered(text, isSettledInventoryMutation);
 
-  function store(key: string, seen: string | null, items: readonly unknown[]): void {
-    try {
-      writeIfUnchanged(env.storage(), key, seen, JSON.stringify({ version: 1, items }));
-    } catch (error) {
-      if (error instanceof StaleJournalRead) throw error;
-      throw pending(M.unwritable);
-    }
-  }
-
-  // Read, decide and write with no wait in between, under the origin's lock; decided again when
-  // another window's write moved the stored text under it (possible only without a lock manager).
-  function change<T>(
+  // One change of the journal and the remembered writes: read, decide and write with no wait in
+  // between (see changeJournalTexts). The remembered write goes first: a crash in between leaves
+  // it both open and remembered, and open wins.
+  async function change<T>(
     scope: string,
     epoch: number,
     decide: (
@@ -271,27 +249,26 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
       settled: SettledInventoryMutation[],
     ) => { items?: InventoryJournalEntry[]; settled?: SettledInventoryMutation[]; value: T },
   ): Promise<T> {
-    const pendingKey = INVENTORY_PENDING_PREFIX + scope;
-    const settledKey = INVENTORY_SETTLED_PREFIX + scope;
-    return withJournalLock(env, INVENTORY_PENDING_PREFIX, [pendingKey, settledKey], () => {
-      for (let attempt = 1; ; attempt += 1) {
+    const keys = [INVENTORY_SETTLED_PREFIX + scope, INVENTORY_PENDING_PREFIX + scope];
+    const rules = {
+      check: () => {
         if (!isSessionEpochCurrent(epoch)) throw changed();
-        const pendingText = readText(pendingKey);
-        const settledText = readText(settledKey);
-        const { items, settled, value } = decide(parse(pendingText), parseSettled(settledText));
-        try {
-          // The remembered write first: a crash in between leaves it both open and remembered, and open wins.
-          if (settled !== undefined) store(settledKey, settledText, settled);
-          if (items !== undefined) store(pendingKey, pendingText, items);
-        } catch (error) {
-          if (!(error instanceof StaleJournalRead)) throw error;
-          if (attempt >= JOURNAL_CHANGE_ATTEMPTS) throw pending(M.unwritable);
-          continue;
-        }
-        if (items !== undefined) env.announce(INVENTORY_RECOVERY_EVENT);
-        return value;
-      }
-    });
+      },
+      read: readText,
+      writeFailed: () => pending(M.unwritable),
+    };
+    const { value, written } = await changeJournalTexts(
+      env,
+      INVENTORY_PENDING_PREFIX,
+      keys,
+      rules,
+      ([settledText, pendingText]) => {
+        const { items, settled, value } = decide(parse(pendingText ?? null), parseSettled(settledText ?? null));
+        return { texts: [settled && journalText(settled), items && journalText(items)], value };
+      },
+    );
+    if (written) env.announce(INVENTORY_RECOVERY_EVENT);
+    return value;
   }
 
   // Takes the entry out of the journal; a confirmed one is remembered as just done.

@@ -8,37 +8,36 @@ import {
   createInventoryJournal,
   type InventoryJournalEntry,
 } from './inventory-journal.ts';
-import { MemoryLocks, MemoryStorage, SCOPE_A, holdable, testJournalEnvironment } from './journal-test-kit.ts';
-import { MarketplaceApiError, type MarketplaceRequestOptions } from '../marketplace/marketplace-request.ts';
+import {
+  MemoryLocks,
+  SCOPE_A,
+  TWO_WINDOW_MODES,
+  faultQueue,
+  lostAnswer,
+  notSentRefusal,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from './journal-test-kit.ts';
+import { type MarketplaceApiError, type MarketplaceRequestOptions } from '../marketplace/marketplace-request.ts';
 
-const LOST = () => Object.assign(new Error('Worker request timed out'), { name: 'TimeoutError' });
-type Fault = 'lose' | 'not_sent' | null;
-
+// Carries out each idempotency key once and keeps its receipt; its faults shape the next answers.
 function countingWorker() {
   const receipts = new Map<string, Record<string, unknown>>();
   const applied: Array<{ key: string; rule: number }> = [];
   const posts: string[] = [];
-  const faults: Fault[] = [];
-  let onPost: (() => void) | null = null;
+  const faults = faultQueue<'lose' | 'not_sent'>();
   return {
     applied,
     posts,
     receipts,
-    fail: (...next: Fault[]) => faults.push(...next),
-    onNextPost: (hook: () => void) => (onPost = hook),
+    faults,
     appliedFor: (rule: number) => applied.filter((write) => write.rule === rule).length,
     async request(path: string, options: MarketplaceRequestOptions): Promise<unknown> {
       const key = options.idempotencyKey ?? '';
       if (options.method === 'GET') return receipts.get(key) ?? null;
-      const fault = faults.shift() ?? null;
-      const hook = onPost;
-      onPost = null;
-      hook?.();
-      if (fault === 'not_sent') {
-        throw Object.assign(new MarketplaceApiError('secure_relay_failed', 503, 'Secure relay unavailable'), {
-          requestNotSent: true,
-        });
-      }
+      const fault = faults.take();
+      if (fault === 'not_sent') throw notSentRefusal();
       posts.push(key);
       const rule = Number(/\/auto-delivery\/(\d+)/.exec(path)?.[1]);
       if (!receipts.has(key)) {
@@ -51,37 +50,27 @@ function countingWorker() {
           state: 'confirmed',
         });
       }
-      if (fault === 'lose') throw LOST();
+      if (fault === 'lose') throw lostAnswer();
       return { remaining_count: 3 };
     },
   };
 }
 
-type Worker = ReturnType<typeof countingWorker>;
-interface Origin {
-  memory: MemoryStorage;
-  locks: MemoryLocks | null;
-  clock: { at: Date };
-  worker: Worker;
-}
+type Origin = TestOrigin & { worker: ReturnType<typeof countingWorker> };
 
 function openWindow(o: Origin) {
-  const env = testJournalEnvironment(o.memory, o.locks, o.clock);
-  const scope = holdable(() => Promise.resolve(env.scope));
-  env.resolveScope = scope.fn;
-  const answers = new Set<() => void>();
+  const { env, scope, onWorkerAnswer, workerAnswered } = windowEnvironment(o);
   const journal = createInventoryJournal({
     ...env,
     request: (path, options) => o.worker.request(path, options),
-    onWorkerAnswer: (listener) => {
-      answers.add(listener);
-      return () => answers.delete(listener);
-    },
+    onWorkerAnswer,
   });
   const append = (rule: number, products = ['KEY-1111', 'KEY-2222'], options?: { repeat?: boolean }) =>
     journal.runInventoryMutation('append', rule, { products }, options);
-  return { env, scope, journal, append, workerAnswered: () => [...answers].forEach((listener) => listener()) };
+  return { env, scope, journal, append, workerAnswered };
 }
+
+const origin = (locks: MemoryLocks | null): Origin => ({ ...testOrigin(locks), worker: countingWorker() });
 
 const open = (o: Origin) =>
   (JSON.parse(o.memory.getItem(INVENTORY_PENDING_PREFIX + SCOPE_A) ?? '{"items":[]}') as { items: InventoryJournalEntry[] })
@@ -121,10 +110,10 @@ const rows: Row[] = [
       const a = openWindow(o);
       const b = openWindow(o);
       // A is held at its scope check after the confirmed receipt, just before its entry is removed.
-      o.worker.onNextPost(() => a.scope.holdAt(2));
+      o.worker.faults.onNext(() => a.scope.holdAt(2));
       const writing = a.append(9);
       await a.scope.held();
-      o.worker.fail('lose');
+      o.worker.faults.fail('lose');
       await expect(b.append(10)).rejects.toMatchObject({ message: UNSETTLED });
       a.scope.release();
       await expect(writing).resolves.toEqual({ remaining_count: 3 });
@@ -170,7 +159,7 @@ const rows: Row[] = [
     applied: 1,
     async run(o) {
       const a = openWindow(o);
-      o.worker.fail('lose');
+      o.worker.faults.fail('lose');
       const results = await Promise.all([settle(a.append(9)), settle(openWindow(o).append(9))]);
       expect(results.map((result) => (result.ok ? 'ok' : result.error.message)).sort()).toEqual([UNSETTLED, BLOCKED].sort());
       const [entry] = open(o);
@@ -183,17 +172,9 @@ const rows: Row[] = [
   },
 ];
 
-describe.each([
-  { mode: 'Web Locks', locks: () => new MemoryLocks() },
-  { mode: 'no Web Locks (compare before write)', locks: () => null },
-])('two windows, $mode', ({ locks }) => {
+describe.each(TWO_WINDOW_MODES)('two windows, $mode', ({ locks }) => {
   test.each(rows)('$name', async ({ run, applied }) => {
-    const o: Origin = {
-      memory: new MemoryStorage(),
-      locks: locks(),
-      clock: { at: new Date('2026-12-21T10:00:00.000Z') },
-      worker: countingWorker(),
-    };
+    const o = origin(locks());
     await run(o);
     expect(o.worker.applied).toHaveLength(applied);
     expect(new Set(o.worker.posts).size).toBe(o.worker.posts.length);
@@ -201,17 +182,12 @@ describe.each([
 });
 
 describe('outcomes the Worker can settle', () => {
-  const fresh = (): Origin => ({
-    memory: new MemoryStorage(),
-    locks: new MemoryLocks(),
-    clock: { at: new Date('2026-12-21T10:00:00.000Z') },
-    worker: countingWorker(),
-  });
+  const fresh = () => origin(new MemoryLocks());
 
   test('the not-sent mark releases the entry with the failure, and the write may be made again', async () => {
     const o = fresh();
     const a = openWindow(o);
-    o.worker.fail('not_sent');
+    o.worker.faults.fail('not_sent');
     await expect(a.append(9)).rejects.toMatchObject({ requestNotSent: true });
     expect(open(o)).toEqual([]);
     await expect(a.append(9)).resolves.toBeDefined();
@@ -221,7 +197,7 @@ describe('outcomes the Worker can settle', () => {
   test('an unsettled write is checked once by itself when the Worker answers again', async () => {
     const o = fresh();
     const a = openWindow(o);
-    o.worker.fail('lose');
+    o.worker.faults.fail('lose');
     await expect(a.append(9)).rejects.toMatchObject({ message: UNSETTLED });
     a.workerAnswered();
     await vi.waitFor(() => expect(open(o)).toEqual([]));
@@ -232,7 +208,7 @@ describe('outcomes the Worker can settle', () => {
   test('a receipt that says "rejected" frees the target; one that says "attempting" keeps it', async () => {
     const o = fresh();
     const a = openWindow(o);
-    o.worker.fail('lose');
+    o.worker.faults.fail('lose');
     await expect(a.append(9)).rejects.toMatchObject({ message: UNSETTLED });
     const [entry] = open(o) as [InventoryJournalEntry];
     const receipt = o.worker.receipts.get(entry.key) as Record<string, unknown>;

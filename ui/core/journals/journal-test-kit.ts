@@ -2,6 +2,7 @@
 // journals; faults are switched on per instance. Two environments over one storage and one lock
 // manager are two windows of the origin.
 import { sha256Hex, type JournalEnvironment, type JournalLocks, type JournalScope } from './device-journal.ts';
+import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 
 export class MemoryStorage implements Storage {
   private readonly values = new Map<string, string>();
@@ -181,3 +182,68 @@ export function testJournalEnvironment(
   };
   return env;
 }
+
+// ---- two windows of one origin ----
+
+// One origin: the storage, lock manager and clock its windows share.
+export interface TestOrigin {
+  memory: MemoryStorage;
+  locks: MemoryLocks | null;
+  clock: { at: Date };
+}
+
+// The two ways a page may run the journals: with the Web Locks API, and without it.
+export const TWO_WINDOW_MODES = [
+  { mode: 'Web Locks', locks: (): MemoryLocks | null => new MemoryLocks() },
+  { mode: 'no Web Locks (compare before write)', locks: (): MemoryLocks | null => null },
+];
+
+export function testOrigin(locks: MemoryLocks | null): TestOrigin {
+  return { memory: new MemoryStorage(), locks, clock: { at: new Date('2026-12-21T10:00:00.000Z') } };
+}
+
+// The environment of one window of the origin: its scope checks can be held, and the Worker's
+// answers announced by hand.
+export function windowEnvironment(origin: TestOrigin) {
+  const env = testJournalEnvironment(origin.memory, origin.locks, origin.clock);
+  const scope = holdable(() => Promise.resolve(env.scope));
+  env.resolveScope = scope.fn;
+  const answers = new Set<() => void>();
+  return {
+    env,
+    scope,
+    onWorkerAnswer(listener: () => void) {
+      answers.add(listener);
+      return () => {
+        answers.delete(listener);
+      };
+    },
+    workerAnswered: () => [...answers].forEach((listener) => listener()),
+  };
+}
+
+// The faults a counting stand-in takes, one per write, and a hook run as the next write arrives.
+export function faultQueue<F extends string>() {
+  const faults: F[] = [];
+  let hook: (() => void) | null = null;
+  return {
+    fail(...next: F[]) {
+      faults.push(...next);
+    },
+    onNext(run: () => void) {
+      hook = run;
+    },
+    take(): F | null {
+      const run = hook;
+      hook = null;
+      run?.();
+      return faults.shift() ?? null;
+    },
+  };
+}
+
+export const lostAnswer = () => Object.assign(new Error('Worker request timed out'), { name: 'TimeoutError' });
+
+// The host's refusal before the request left it.
+export const notSentRefusal = () =>
+  Object.assign(new MarketplaceApiError('secure_relay_failed', 503, 'Secure relay unavailable'), { requestNotSent: true });

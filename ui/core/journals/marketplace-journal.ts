@@ -5,18 +5,16 @@
 // within a short while answers "just done" instead of letting it be sent twice.
 import {
   IDEMPOTENCY_KEY_FORM,
-  JOURNAL_CHANGE_ATTEMPTS,
   SCOPE_CHANGED_TEXT,
-  StaleJournalRead,
+  changeJournalTexts,
   createWriteChain,
   isHex64,
   isJournalDate,
   isJournalText,
   isRecentlySettled,
+  journalText,
   pageJournalEnvironment,
   subscribeJournalSignals,
-  withJournalLock,
-  writeIfUnchanged,
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
@@ -294,48 +292,23 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
     return entries;
   }
 
-  function writeEntries(token: ScopeToken, seen: string | null, entries: readonly MarketplaceJournalEntry[]): void {
-    checkEpoch(token.epoch);
-    const text = JSON.stringify({ version: 1, items: entries.map(stored) });
-    try {
-      writeIfUnchanged(env.storage(), MARKETPLACE_JOURNAL_PREFIX + token.scope, seen, text);
-    } catch (error) {
-      if (error instanceof StaleJournalRead) throw error;
-      throw fail('recovery_storage_unavailable', M.writeFailed);
-    }
-    checkEpoch(token.epoch);
-    env.announce(MARKETPLACE_RECOVERY_EVENT);
-  }
-
-  // One journal change: read, decide and write with no wait in between, under the origin's lock, so
-  // nothing another window wrote meanwhile is lost. Decided again on the fresh text when the stored
-  // one moved under it (possible only where there is no lock manager).
-  function change<T>(
+  // One change of the journal: read, decide and write with no wait in between (see changeJournalTexts).
+  async function change<T>(
     token: ScopeToken,
     decide: (entries: MarketplaceJournalEntry[]) => { items?: MarketplaceJournalEntry[]; value: T },
   ): Promise<{ value: T; written: boolean }> {
-    return withJournalLock(env, MARKETPLACE_JOURNAL_PREFIX, [MARKETPLACE_JOURNAL_PREFIX + token.scope], () => {
-      checkEpoch(token.epoch);
-      return changeNow(token, decide);
+    const key = MARKETPLACE_JOURNAL_PREFIX + token.scope;
+    const rules = {
+      check: () => checkEpoch(token.epoch),
+      read: () => readText(token),
+      writeFailed: () => fail('recovery_storage_unavailable', M.writeFailed),
+    };
+    const done = await changeJournalTexts(env, MARKETPLACE_JOURNAL_PREFIX, [key], rules, ([text]) => {
+      const { items, value } = decide(parseEntries(text ?? null));
+      return { texts: [items === undefined ? undefined : journalText(items.map(stored))], value };
     });
-  }
-
-  function changeNow<T>(
-    token: ScopeToken,
-    decide: (entries: MarketplaceJournalEntry[]) => { items?: MarketplaceJournalEntry[]; value: T },
-  ): { value: T; written: boolean } {
-    for (let attempt = 1; ; attempt += 1) {
-      const text = readText(token);
-      const { items, value } = decide(parseEntries(text));
-      if (items === undefined) return { value, written: false };
-      try {
-        writeEntries(token, text, items);
-        return { value, written: true };
-      } catch (error) {
-        if (!(error instanceof StaleJournalRead)) throw error;
-        if (attempt >= JOURNAL_CHANGE_ATTEMPTS) throw fail('recovery_storage_unavailable', M.writeFailed);
-      }
-    }
+    if (done.written) env.announce(MARKETPLACE_RECOVERY_EVENT);
+    return done;
   }
 
   async function bodyHash(body: unknown): Promise<string> {

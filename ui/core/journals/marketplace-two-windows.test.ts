@@ -2,43 +2,37 @@
 // where a lost update or a second send used to slip in. A counting stand-in Worker applies each
 // idempotency key once; the count of keys it applied for one write is the number of times the
 // seller's write took effect.
-import { MemoryLocks, MemoryStorage, SCOPE_A, holdable, testJournalEnvironment } from './journal-test-kit.ts';
-import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
+import {
+  MemoryLocks,
+  SCOPE_A,
+  TWO_WINDOW_MODES,
+  faultQueue,
+  lostAnswer,
+  notSentRefusal,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from './journal-test-kit.ts';
 import { MARKETPLACE_JOURNAL_PREFIX, createMarketplaceJournal, type MarketplaceJournalEntry } from './marketplace-journal.ts';
 import { createMarketplaceIntentRegistry, type OperationReceipt } from './operation-intents.ts';
 import { RECENTLY_SETTLED_MS, sha256Hex } from './device-journal.ts';
 
-const LOST = () => Object.assign(new Error('Worker request timed out'), { name: 'TimeoutError' });
-
-type Fault = 'lose' | 'not_sent' | null;
-
-// Applies a command once per idempotency key and keeps its receipt; `fault` shapes the next answer.
+// Applies a command once per idempotency key and keeps its receipt; its faults shape the next answers.
 function countingWorker() {
   const receipts = new Map<string, OperationReceipt>();
   const applied: Array<{ key: string; target: string; text: unknown }> = [];
   const sends: string[] = [];
-  const faults: Fault[] = [];
-  let onSend: (() => void) | null = null;
+  const faults = faultQueue<'lose' | 'not_sent'>();
   return {
     applied,
     sends,
     receipts,
-    fail(...next: Fault[]) {
-      faults.push(...next);
-    },
-    onNextSend(hook: () => void) {
-      onSend = hook;
-    },
+    faults,
+    receiptReads: 0,
     appliedFor: (target: string) => applied.filter((write) => write.target === target).length,
     async command(connectionId: string, body: unknown, key: string): Promise<unknown> {
-      const fault = faults.shift() ?? null;
-      const hook = onSend;
-      onSend = null;
-      hook?.();
-      if (fault === 'not_sent') {
-        const refused = new MarketplaceApiError('secure_relay_failed', 503, 'Secure relay unavailable');
-        throw Object.assign(refused, { requestNotSent: true });
-      }
+      const fault = faults.take();
+      if (fault === 'not_sent') throw notSentRefusal();
       sends.push(key);
       const { target_id: target, payload } = body as { target_id: string; payload: { text: unknown } };
       let receipt = receipts.get(key);
@@ -55,10 +49,9 @@ function countingWorker() {
         receipts.set(key, receipt);
       }
       await Promise.resolve();
-      if (fault === 'lose') throw LOST();
+      if (fault === 'lose') throw lostAnswer();
       return receipt;
     },
-    receiptReads: 0,
     fetchReceipt(_connectionId: string, key: string) {
       this.receiptReads += 1;
       return Promise.resolve(receipts.get(key) ?? null);
@@ -66,33 +59,20 @@ function countingWorker() {
   };
 }
 
-type Worker = ReturnType<typeof countingWorker>;
-
-interface Origin {
-  memory: MemoryStorage;
-  locks: MemoryLocks | null;
-  clock: { at: Date };
-  worker: Worker;
-}
+type Origin = TestOrigin & { worker: ReturnType<typeof countingWorker> };
 
 // One window of the program: its own journal and intents, over the origin's storage and locks.
 function openWindow(origin: Origin) {
-  const env = testJournalEnvironment(origin.memory, origin.locks, origin.clock);
-  const scope = holdable(() => Promise.resolve(env.scope));
-  env.resolveScope = scope.fn;
+  const { env, scope, onWorkerAnswer, workerAnswered } = windowEnvironment(origin);
   const journal = createMarketplaceJournal({
     ...env,
     fetchReceipt: (connection, key) => origin.worker.fetchReceipt(connection, key),
   });
-  const answers = new Set<() => void>();
   const registry = createMarketplaceIntentRegistry({
     journal,
     command: (connection, body, key) => origin.worker.command(connection, body, key),
     catalogCommand: (connection, body, key) => origin.worker.command(connection, body, key),
-    onWorkerAnswer: (listener) => {
-      answers.add(listener);
-      return () => answers.delete(listener);
-    },
+    onWorkerAnswer,
   });
   journal.onMarketplaceReceipt((handle, seen) => registry.settleFromReceipt(handle, seen));
   const send = (chat: string, text = 'Ключ отправлен, спасибо за покупку', options = {}) =>
@@ -102,7 +82,6 @@ function openWindow(origin: Origin) {
       { action: 'messages.send', target_id: chat, expected_generation: 4, payload: { text } },
       options,
     );
-  const workerAnswered = () => [...answers].forEach((listener) => listener());
   return { env, scope, journal, registry, send, workerAnswered };
 }
 
@@ -113,14 +92,7 @@ const entries = (origin: Origin) =>
     }
   ).items;
 
-const modes = [
-  { mode: 'Web Locks', locks: () => new MemoryLocks() },
-  { mode: 'no Web Locks (compare before write)', locks: () => null },
-];
-
-function origin(locks: MemoryLocks | null): Origin {
-  return { memory: new MemoryStorage(), locks, clock: { at: new Date('2026-12-21T10:00:00.000Z') }, worker: countingWorker() };
-}
+const origin = (locks: MemoryLocks | null): Origin => ({ ...testOrigin(locks), worker: countingWorker() });
 
 interface Row {
   name: string;
@@ -152,10 +124,10 @@ const rows: Row[] = [
       const a = openWindow(o);
       const b = openWindow(o);
       // A's receipt recording is held at its second scope check, between taking its token and writing.
-      o.worker.onNextSend(() => a.scope.holdAt(2));
+      o.worker.faults.onNext(() => a.scope.holdAt(2));
       const sending = a.send('chat-1').submit();
       await a.scope.held();
-      o.worker.fail('lose');
+      o.worker.faults.fail('lose');
       await expect(b.send('chat-2').submit()).resolves.toMatchObject({ state: 'unknown' });
       a.scope.release();
       await expect(sending).resolves.toMatchObject({ state: 'confirmed' });
@@ -175,7 +147,7 @@ const rows: Row[] = [
     async run(o) {
       const a = openWindow(o);
       // Held at the scope check right after the confirmed receipt was written.
-      o.worker.onNextSend(() => a.scope.holdAt(3));
+      o.worker.faults.onNext(() => a.scope.holdAt(3));
       const sending = a.send('chat-1').submit();
       await a.scope.held();
       expect(entries(o)[0]).toMatchObject({ state: 'confirmed', operationId: 'op-1' });
@@ -220,7 +192,7 @@ const rows: Row[] = [
     async run(o) {
       const a = openWindow(o);
       const b = openWindow(o);
-      o.worker.fail('lose');
+      o.worker.faults.fail('lose');
       const before = await Promise.all([a.send('chat-1').submit(), b.send('chat-1').submit()]);
       expect(before.map((result) => result.state)).toContain('unknown');
       const [a2, b2] = [openWindow(o), openWindow(o)];
@@ -230,7 +202,7 @@ const rows: Row[] = [
   },
 ];
 
-describe.each(modes)('two windows, $mode', ({ locks }) => {
+describe.each(TWO_WINDOW_MODES)('two windows, $mode', ({ locks }) => {
   test.each(rows)('$name', async ({ run, applied }) => {
     const o = origin(locks());
     await run(o);
@@ -239,6 +211,15 @@ describe.each(modes)('two windows, $mode', ({ locks }) => {
     expect(new Set(o.worker.sends).size).toBe(o.worker.sends.length);
   });
 });
+
+const startOfWindowA = {
+  intentId: 'compose:chat-1',
+  connectionId: 'conn-1',
+  action: 'messages.send',
+  targetId: 'chat-1',
+  idempotencyKey: 'key-of-window-a',
+  body: {},
+};
 
 describe('without a lock manager, another process may write between a read and its write', () => {
   test('the change is decided again on the fresh journal and keeps the other window’s entry', async () => {
@@ -257,14 +238,7 @@ describe('without a lock manager, another process may write between a read and i
       createdAt: '2026-12-21T10:00:00.000Z',
     };
     o.memory.afterRead = (key) => o.memory.setItem(key, JSON.stringify({ version: 1, items: [foreign] }));
-    await a.journal.beginMarketplaceIntent({
-      intentId: 'compose:chat-1',
-      connectionId: 'conn-1',
-      action: 'messages.send',
-      targetId: 'chat-1',
-      idempotencyKey: 'key-of-window-a',
-      body: {},
-    });
+    await a.journal.beginMarketplaceIntent(startOfWindowA);
     expect(entries(o).map((entry) => entry.idempotencyKey)).toEqual(['key-of-window-b', 'key-of-window-a']);
   });
 
@@ -278,16 +252,7 @@ describe('without a lock manager, another process may write between a read and i
       o.memory.afterRead = churn;
     };
     o.memory.afterRead = churn;
-    await expect(
-      a.journal.beginMarketplaceIntent({
-        intentId: 'compose:chat-1',
-        connectionId: 'conn-1',
-        action: 'messages.send',
-        targetId: 'chat-1',
-        idempotencyKey: 'key-of-window-a',
-        body: {},
-      }),
-    ).rejects.toMatchObject({
+    await expect(a.journal.beginMarketplaceIntent(startOfWindowA)).rejects.toMatchObject({
       code: 'recovery_storage_unavailable',
       message: 'Не удалось сохранить операцию. Отправка остановлена',
     });
@@ -300,7 +265,7 @@ describe('outcomes the Worker can settle', () => {
   test('the host’s not-sent mark is a failure to retry: the entry frees its chat and the retry sends once', async () => {
     const o = origin(new MemoryLocks());
     const a = openWindow(o);
-    o.worker.fail('not_sent');
+    o.worker.faults.fail('not_sent');
     const first = a.send('chat-1');
     await expect(first.submit()).resolves.toMatchObject({ state: 'rejected', error: { requestNotSent: true } });
     expect(entries(o)).toEqual([expect.objectContaining({ state: 'rejected', settledAt: '2026-12-21T10:00:00.000Z' })]);
@@ -314,7 +279,7 @@ describe('outcomes the Worker can settle', () => {
   test('an unknown outcome is checked once by itself when the Worker answers again', async () => {
     const o = origin(new MemoryLocks());
     const a = openWindow(o);
-    o.worker.fail('lose');
+    o.worker.faults.fail('lose');
     const intent = a.send('chat-1');
     await expect(intent.submit()).resolves.toMatchObject({ state: 'unknown' });
     const before = o.worker.receiptReads;

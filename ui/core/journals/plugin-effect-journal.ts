@@ -4,20 +4,19 @@
 // confirmed write is remembered for a while beside the journal, so that the same action on the
 // same record a moment later answers "just done" instead of running again.
 import {
-  JOURNAL_CHANGE_ATTEMPTS,
   SCOPE_CHANGED_TEXT,
-  StaleJournalRead,
+  changeJournalTexts,
   createWriteChain,
   isHex64,
   isJournalDate,
   isJournalText,
   isRecentlySettled,
+  journalText,
   justDoneError,
+  parseRemembered,
   pageJournalEnvironment,
   randomUuid,
   subscribeJournalSignals,
-  withJournalLock,
-  writeIfUnchanged,
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
@@ -69,15 +68,10 @@ export interface PluginEffectHandle extends PluginEffectEntry {
 }
 
 // A confirmed write, kept for a while after its entry left the journal.
-export interface SettledPluginEffect {
-  connectionId: string;
-  pluginId: string;
-  action: string;
-  subject: string;
-  idempotencyKey: string;
-  bodySha256: string;
-  settledAt: string;
-}
+export type SettledPluginEffect = Pick<
+  PluginEffectEntry,
+  'connectionId' | 'pluginId' | 'action' | 'subject' | 'idempotencyKey' | 'bodySha256'
+> & { settledAt: string };
 
 export type PluginEffectOutcome = 'confirmed' | 'rejected';
 
@@ -228,33 +222,12 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
     return items as PluginEffectEntry[];
   }
 
-  // The remembered confirmed writes of the last minutes. A value that cannot be read counts as
-  // none: it only ever adds a question, and the next settle writes it anew.
-  function parseSettled(text: string | null): SettledPluginEffect[] {
-    if (text === null) return [];
-    try {
-      const value = JSON.parse(text) as unknown;
-      if (isPlainObject(value) && value.version === 1 && Array.isArray(value.items)) {
-        return (value.items as unknown[]).filter(isSettledPluginEffect);
-      }
-    } catch {
-      // as none
-    }
-    return [];
-  }
+  const parseSettled = (text: string | null) => parseRemembered(text, isSettledPluginEffect);
 
-  function store(key: string, seen: string | null, items: readonly unknown[]): void {
-    try {
-      writeIfUnchanged(env.storage(), key, seen, JSON.stringify({ version: 1, items }));
-    } catch (error) {
-      if (error instanceof StaleJournalRead) throw error;
-      throw blocked(M.writeFailed);
-    }
-  }
-
-  // Read, decide and write with no wait in between, under the origin's lock; decided again when
-  // another window's write moved the stored text under it (possible only without a lock manager).
-  function change<T>(
+  // One change of the journal and the remembered writes: read, decide and write with no wait in
+  // between (see changeJournalTexts). The remembered write goes first: a crash in between leaves
+  // it both open and remembered, and open wins.
+  async function change<T>(
     scope: string,
     epoch: number,
     decide: (
@@ -262,27 +235,14 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
       settled: SettledPluginEffect[],
     ) => { items?: PluginEffectEntry[]; settled?: SettledPluginEffect[]; value: T },
   ): Promise<T> {
-    const pendingKey = PLUGIN_EFFECT_PREFIX + scope;
-    const settledKey = PLUGIN_EFFECT_SETTLED_PREFIX + scope;
-    return withJournalLock(env, PLUGIN_EFFECT_PREFIX, [pendingKey, settledKey], () => {
-      for (let attempt = 1; ; attempt += 1) {
-        checkEpoch(epoch);
-        const pendingText = readText(pendingKey);
-        const settledText = readText(settledKey);
-        const { items, settled, value } = decide(parse(pendingText), parseSettled(settledText));
-        try {
-          // The remembered write first: a crash in between leaves it both open and remembered, and open wins.
-          if (settled !== undefined) store(settledKey, settledText, settled);
-          if (items !== undefined) store(pendingKey, pendingText, items);
-        } catch (error) {
-          if (!(error instanceof StaleJournalRead)) throw error;
-          if (attempt >= JOURNAL_CHANGE_ATTEMPTS) throw blocked(M.writeFailed);
-          continue;
-        }
-        if (items !== undefined) env.announce(PLUGIN_RECOVERY_EVENT);
-        return value;
-      }
+    const keys = [PLUGIN_EFFECT_SETTLED_PREFIX + scope, PLUGIN_EFFECT_PREFIX + scope];
+    const rules = { check: () => checkEpoch(epoch), read: readText, writeFailed: () => blocked(M.writeFailed) };
+    const { value, written } = await changeJournalTexts(env, PLUGIN_EFFECT_PREFIX, keys, rules, ([settledText, pendingText]) => {
+      const { items, settled, value } = decide(parse(pendingText ?? null), parseSettled(settledText ?? null));
+      return { texts: [settled && journalText(settled), items && journalText(items)], value };
     });
+    if (written) env.announce(PLUGIN_RECOVERY_EVENT);
+    return value;
   }
 
   const keepRecent = (settled: SettledPluginEffect[], now: Date) =>

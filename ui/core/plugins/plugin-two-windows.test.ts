@@ -1,8 +1,17 @@
 // Two windows of the origin over one plugin effect journal, with their changes interleaved at the
 // awaits where an entry used to be lost or a write sent twice. A counting stand-in applies each
 // idempotency key once; the keys it applied for one record are the times the effect took place.
-import { MemoryLocks, MemoryStorage, SCOPE_A, holdable, testJournalEnvironment } from '../journals/journal-test-kit.ts';
-import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
+import {
+  MemoryLocks,
+  SCOPE_A,
+  TWO_WINDOW_MODES,
+  faultQueue,
+  lostAnswer,
+  notSentRefusal,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../journals/journal-test-kit.ts';
 import {
   PLUGIN_EFFECT_PREFIX,
   PLUGIN_EFFECT_SETTLED_PREFIX,
@@ -12,64 +21,39 @@ import {
 import { createPluginMutationRegistry, pluginMutationKey, pluginMutationResultText } from './plugin-mutations.ts';
 import { RECENTLY_SETTLED_MS } from '../journals/device-journal.ts';
 
-const LOST = () => Object.assign(new Error('Worker request timed out'), { name: 'TimeoutError' });
-type Fault = 'lose' | 'not_sent' | null;
-
+// Carries out each idempotency key once; its faults shape the next answers.
 function countingPlugin() {
-  const done = new Map<string, { subject: string }>();
+  const done = new Set<string>();
   const applied: Array<{ key: string; subject: string }> = [];
   const sends: string[] = [];
-  const faults: Fault[] = [];
-  let onSend: (() => void) | null = null;
+  const faults = faultQueue<'lose' | 'not_sent'>();
   return {
     applied,
     sends,
-    fail: (...next: Fault[]) => faults.push(...next),
-    onNextSend: (hook: () => void) => (onSend = hook),
+    faults,
     appliedFor: (subject: string) => applied.filter((write) => write.subject === subject).length,
     async send(subject: string, key: string): Promise<unknown> {
-      const fault = faults.shift() ?? null;
-      const hook = onSend;
-      onSend = null;
-      hook?.();
-      if (fault === 'not_sent') {
-        throw Object.assign(new MarketplaceApiError('secure_relay_failed', 503, 'Secure relay unavailable'), {
-          requestNotSent: true,
-        });
-      }
+      const fault = faults.take();
+      if (fault === 'not_sent') throw notSentRefusal();
       sends.push(key);
       if (!done.has(key)) {
-        done.set(key, { subject });
+        done.add(key);
         applied.push({ key, subject });
       }
       await Promise.resolve();
-      if (fault === 'lose') throw LOST();
+      if (fault === 'lose') throw lostAnswer();
       return { success: true, receipt: { state: 'completed' } };
     },
     receipt: (key: string) => Promise.resolve(done.has(key) ? { success: true } : null),
   };
 }
 
-type Plugin = ReturnType<typeof countingPlugin>;
-interface Origin {
-  memory: MemoryStorage;
-  locks: MemoryLocks | null;
-  clock: { at: Date };
-  plugin: Plugin;
-}
+type Origin = TestOrigin & { plugin: ReturnType<typeof countingPlugin> };
 
 function openWindow(origin: Origin, pluginId = 'autodump') {
-  const env = testJournalEnvironment(origin.memory, origin.locks, origin.clock);
-  const scope = holdable(() => Promise.resolve(env.scope));
-  env.resolveScope = scope.fn;
+  const { env, scope, onWorkerAnswer, workerAnswered } = windowEnvironment(origin);
   const journal = createPluginEffectJournal(env);
-  const answers = new Set<() => void>();
-  const registry = createPluginMutationRegistry(journal, {
-    onWorkerAnswer: (listener) => {
-      answers.add(listener);
-      return () => answers.delete(listener);
-    },
-  });
+  const registry = createPluginMutationRegistry(journal, { onWorkerAnswer });
   const run = (subject: string, body: unknown = { lot: subject, price: 990 }, extra = {}) =>
     registry.pluginMutation(pluginMutationKey('conn-1', pluginId, 'run', subject), {
       path: '/plugins/' + pluginId + '/run',
@@ -81,15 +65,13 @@ function openWindow(origin: Origin, pluginId = 'autodump') {
       ...extra,
     });
   const release = (subject: string) => registry.releasePluginMutation(pluginMutationKey('conn-1', pluginId, 'run', subject));
-  return { env, scope, journal, registry, run, release, workerAnswered: () => [...answers].forEach((listener) => listener()) };
+  return { env, scope, journal, registry, run, release, workerAnswered };
 }
 
 const open = (o: Origin) =>
   (JSON.parse(o.memory.getItem(PLUGIN_EFFECT_PREFIX + SCOPE_A) ?? '{"items":[]}') as { items: PluginEffectEntry[] }).items;
 
-function origin(locks: MemoryLocks | null): Origin {
-  return { memory: new MemoryStorage(), locks, clock: { at: new Date('2026-12-21T10:00:00.000Z') }, plugin: countingPlugin() };
-}
+const origin = (locks: MemoryLocks | null): Origin => ({ ...testOrigin(locks), plugin: countingPlugin() });
 
 interface Row {
   name: string;
@@ -123,10 +105,10 @@ const rows: Row[] = [
       const a = openWindow(o);
       const b = openWindow(o);
       // A's settle is held at its second scope check, between taking its scope and writing.
-      o.plugin.onNextSend(() => a.scope.holdAt(2));
+      o.plugin.faults.onNext(() => a.scope.holdAt(2));
       const sending = a.run('lot-1').submit();
       await a.scope.held();
-      o.plugin.fail('lose');
+      o.plugin.faults.fail('lose');
       const other = b.run('lot-2');
       await expect(other.submit()).resolves.toMatchObject({ state: 'unknown' });
       a.scope.release();
@@ -200,7 +182,7 @@ const rows: Row[] = [
     sameKeyAgain: true,
     async run(o) {
       const a = openWindow(o, 'copylots');
-      o.plugin.fail('lose');
+      o.plugin.faults.fail('lose');
       const step = a.run('job-1:all', { plan_hash: 'b'.repeat(64) }, { idempotencyKey: 'copylots-job-1-execute' });
       await expect(step.submit()).resolves.toMatchObject({ state: 'unknown' });
       const reloaded = openWindow(o, 'copylots');
@@ -218,10 +200,7 @@ const rows: Row[] = [
   },
 ];
 
-describe.each([
-  { mode: 'Web Locks', locks: () => new MemoryLocks() },
-  { mode: 'no Web Locks (compare before write)', locks: () => null },
-])('two windows, $mode', ({ locks }) => {
+describe.each(TWO_WINDOW_MODES)('two windows, $mode', ({ locks }) => {
   test.each(rows)('$name', async ({ run, applied, sameKeyAgain }) => {
     const o = origin(locks());
     await run(o);
@@ -234,7 +213,7 @@ describe('outcomes the Worker can settle', () => {
   test('the not-sent mark ends rejected with no entry left, and the same record may be written again at once', async () => {
     const o = origin(new MemoryLocks());
     const a = openWindow(o);
-    o.plugin.fail('not_sent');
+    o.plugin.faults.fail('not_sent');
     await expect(a.run('lot-1').submit()).resolves.toMatchObject({ state: 'rejected', error: { requestNotSent: true } });
     expect(open(o)).toEqual([]);
     await expect(a.run('lot-1').submit()).resolves.toMatchObject({ state: 'confirmed' });
@@ -244,7 +223,7 @@ describe('outcomes the Worker can settle', () => {
   test('an applied write whose answer was lost is read back once by itself when the Worker answers again', async () => {
     const o = origin(new MemoryLocks());
     const a = openWindow(o);
-    o.plugin.fail('lose');
+    o.plugin.faults.fail('lose');
     const intent = a.run('lot-1');
     await expect(intent.submit()).resolves.toMatchObject({ state: 'unknown' });
     a.workerAnswered();
