@@ -368,7 +368,14 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
         if ((await readReceipt(entry)) !== null) throw pending(M.keyUsed);
         await recheck(epoch, scope);
         sent = true;
-        const answer = await env.request(writePath(action, entry.targetId), { method: 'POST', body: copy, idempotencyKey: key });
+        let answer: unknown;
+        try {
+          answer = await env.request(writePath(action, entry.targetId), { method: 'POST', body: copy, idempotencyKey: key });
+        } catch (error) {
+          // The host's mark on the write itself: it never left, nothing can have happened.
+          if (isRequestNotSent(error)) sent = false;
+          throw error;
+        }
         await recheck(epoch, scope);
         const receipt = await readReceipt(entry);
         await recheck(epoch, scope);
@@ -376,8 +383,7 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
         await remove(scope, epoch, entry, true);
         return answer;
       } catch (error) {
-        // Not sent, by this page or (the host's mark) on its way: nothing can have happened.
-        if (!sent || isRequestNotSent(error)) return await release(error);
+        if (!sent) return await release(error);
         if (isDefiniteRefusal(error, action)) {
           let receipt: unknown;
           try {

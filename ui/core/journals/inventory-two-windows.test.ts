@@ -222,3 +222,20 @@ describe('outcomes the Worker can settle', () => {
     await expect(a.append(9)).resolves.toBeDefined();
   });
 });
+
+test('a not-sent mark on the receipt read after the write does not release a write that was sent', async () => {
+  const o = origin(new MemoryLocks());
+  const a = openWindow(o);
+  const request = o.worker.request.bind(o.worker);
+  let posted = false;
+  o.worker.request = async (path, options) => {
+    if (options.method === 'GET' && posted) throw notSentRefusal();
+    const answer = await request(path, options);
+    if (options.method === 'POST') posted = true;
+    return answer;
+  };
+  await expect(a.append(9)).rejects.toMatchObject({
+    message: 'Результат операции склада не подтверждён — проверьте исходную операцию в редакторе или списке автовыдачи.',
+  });
+  expect(open(o)).toHaveLength(1);
+});
