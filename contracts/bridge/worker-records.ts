@@ -18,6 +18,8 @@ export interface RelayResult {
   data: unknown;
   error?: string;
   code?: string;
+  /** The request never left the host: nothing can have taken effect. */
+  requestNotSent?: true;
 }
 
 /** `captureWriteScope` answers the scope, the storage variant both scopes; null when there is none. */

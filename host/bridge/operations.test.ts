@@ -179,7 +179,7 @@ const UNTRUSTED_ANSWERS: Record<string, unknown> = {
   [C.vpsDisconnect]: commitRefusal,
   [C.vpsRestore]: restoreRefusal,
   [C.vpsMigrateLegacy]: restoreRefusal,
-  [C.workerSecureRelay]: { ok: false, status: 403, data: null, error: UNTRUSTED_TEXT },
+  [C.workerSecureRelay]: { ok: false, status: 403, data: null, error: UNTRUSTED_TEXT, requestNotSent: true },
   [C.workerCaptureWriteScope]: null,
   [C.workerTunnelRequest]: {
     success: false,

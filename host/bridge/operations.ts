@@ -322,10 +322,11 @@ const invalidateFailure = (r: RefusalReason): InvalidateDesktopStatusResult => (
 });
 
 /** `RelayResult`. */
+// Refused before the relay ran: nothing left the host.
 const relayFailure = (r: RefusalReason): RelayResult =>
   r === 'untrusted'
-    ? { ok: false, status: 403, data: null, error: UNTRUSTED_RENDERER }
-    : { ok: false, status: 503, data: null, error: 'Secure relay unavailable', code: CODE[r] };
+    ? { ok: false, status: 403, data: null, error: UNTRUSTED_RENDERER, requestNotSent: true }
+    : { ok: false, status: 503, data: null, error: 'Secure relay unavailable', code: CODE[r], requestNotSent: true };
 const tunnelFailure = (r: RefusalReason): TunnelResult => ({ ...bridgeFailure(r), data: null });
 
 const notificationFailure = (): NotificationRefusal => ({ ok: false });

@@ -19,6 +19,7 @@ import {
 import { demoFunPayAccounts, type StandInFunPayAccount } from './accounts.ts';
 import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marketplace-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
+import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -65,6 +66,7 @@ export interface StandInWorker {
   marketplace: StandInMarketplaceState;
   /** Status, plugin configurations and the tunnelled plugin routes. */
   pluginHost: StandInPluginHostState;
+  commands: StandInCommandState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -123,6 +125,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
   const marketplace = registerMarketplaceRoutes(routes);
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
+  const commands = registerCommandRoutes(routes, marketplace);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -152,6 +155,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     state,
     marketplace,
     pluginHost,
+    commands,
     routes,
     faults,
     requests,
