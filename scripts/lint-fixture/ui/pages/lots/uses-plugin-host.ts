@@ -1,0 +1,3 @@
+import { catalogIds } from '../../plugins/host/catalog-ids.ts';
+
+export const firstPlugin = catalogIds[0];
