@@ -261,4 +261,34 @@ export const healthTexts = {
       summaryUnknown: 'Состояние базы неизвестно',
     },
   },
+  route: {
+    label: 'Маршрут подключения',
+    client: 'Tovrel',
+    thisDevice: 'Это устройство',
+    dockerWorker: 'Docker Worker',
+    localhost: 'localhost',
+    remoteWorker: 'Worker на VPS',
+    localWorker: 'Локальный Worker',
+    noWorker: 'Worker не подключён',
+    noAddress: 'Адрес не задан',
+    ownProxy: 'Свой прокси',
+    ownProxyDetail: 'Настроен вручную',
+    ownProxyFault: 'Настроен вручную — сбой',
+    partnerProxy: 'Прокси Tovrel',
+    partnerFault: (endpoint: string) => `${endpoint} — сбой`,
+    partnerFailover: (endpoint: string) => `${endpoint} · автоматически`,
+    latency: (ms: number) => `${ms} мс`,
+    proxyNoteTitle: 'Маршрут обхода блокировок до VPS (ПК ↔ Сервер)',
+    proxyNote:
+      'Нужен только чтобы это приложение достучалось до вашего сервера. Личный IP (прокси) для аккаунтов FunPay настраивается отдельно в разделе «Аккаунты».',
+    failurePartner: (endpoint: string, port: string) =>
+      `Сбой на маршруте через ${endpoint}. Проверьте, что Worker запущен (порт ${port}), или переключите прокси в настройках.`,
+    failureOwnProxy: (port: string) =>
+      `Сбой на маршруте через ваш прокси. Проверьте, что прокси и Worker запущены (порт ${port}), или измените прокси в настройках.`,
+    failureUnknown: (port: string) =>
+      `Не удалось определить маршрут подключения. Проверьте настройки прокси и убедитесь, что Worker запущен (порт ${port}).`,
+    failureDirectDesktop: (port: string) =>
+      `Worker не отвечает напрямую. Убедитесь, что сервер запущен и порт ${port} открыт, или включите партнёрский прокси в настройках.`,
+    failureDirect: (port: string) => `Worker не отвечает напрямую. Убедитесь, что сервер запущен и порт ${port} открыт.`,
+  },
 } as const;
