@@ -2,7 +2,7 @@
 // a loader per dashboard route (each family its own chunk) and the contents of the frame's slots.
 // A family that lands swaps its entry here.
 import type { PageLoader, ShellComposition } from '../shell/composition.tsx';
-import { SupportDiagnosticsTrigger } from '../pages/health/support/support-diagnostics-slot.tsx';
+import { SupportDiagnosticsEntry } from '../pages/health/support/support-diagnostics-entry.tsx';
 
 const coming: PageLoader = () => import('./coming-page.tsx');
 
@@ -51,5 +51,5 @@ export const composition: ShellComposition = {
     '/modules': profile,
   },
   pluginPage: plugins,
-  slots: { supportDiagnostics: SupportDiagnosticsTrigger },
+  slots: { supportDiagnostics: SupportDiagnosticsEntry },
 };

@@ -19,7 +19,7 @@ async function readAppVersion(): Promise<string | undefined> {
   }
 }
 
-export function SupportDiagnosticsTrigger() {
+export default function SupportDiagnosticsTrigger() {
   const compact = useUserPreferences().sidebar.compact;
   const [open, setOpen] = useState(false);
   const [opened, setOpened] = useState(false);

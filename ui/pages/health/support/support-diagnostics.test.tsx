@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
 import { resetWorkerConnectionForTests } from '../../../core/worker/worker-connection.ts';
 import { SUPPORT_PACKET_SCHEMA } from './support-packet.ts';
-import { SupportDiagnosticsTrigger } from './support-diagnostics-slot.tsx';
+import SupportDiagnosticsTrigger from './support-diagnostics-slot.tsx';
 
 withCleanBridge();
 afterEach(() => resetWorkerConnectionForTests());
