@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
 import { startHost } from '../host/startup.ts';
-import { startStandIns, STAND_IN_VPS_OWNER_ID } from '../stand-ins/cli.ts';
+import { startStandIns } from '../stand-ins/cli.ts';
 import {
   healthLabelTables,
   knownPluginIds,
@@ -16,32 +16,8 @@ import {
   type ProbeResult,
 } from '../ui/pages/health/health-data/health-snapshot.ts';
 import { buildHealthReport } from '../ui/pages/health/health-report.ts';
+import { pair } from './dashboard.ts';
 import { median, round } from './stats.ts';
-
-type Answer = Record<string, unknown>;
-type W = {
-  desktopBridge: {
-    auth: { telegramInit(): Promise<{ code?: string }>; telegramCheck(code: string): Promise<Answer> };
-    vps: { resolve(token: string): Promise<Answer>; probe(proxy: null): Promise<Answer>; proxyApply(): Promise<Answer> };
-  };
-};
-
-async function pair(page: Page, standIns: Awaited<ReturnType<typeof startStandIns>>): Promise<void> {
-  const code = (await page.evaluate(() => (window as unknown as W).desktopBridge.auth.telegramInit())).code!;
-  standIns.signIn.verify(code, String(STAND_IN_VPS_OWNER_ID));
-  await page.evaluate((c) => (window as unknown as W).desktopBridge.auth.telegramCheck(c), code);
-  await page.evaluate((t) => (window as unknown as W).desktopBridge.vps.resolve(t), standIns.vpsConnectionToken);
-  await page.evaluate(() => (window as unknown as W).desktopBridge.vps.probe(null));
-  const applied = await page.evaluate(() => (window as unknown as W).desktopBridge.vps.proxyApply());
-  if (applied.success !== true) throw new Error('VPS pairing failed in the benchmark');
-  await page.evaluate((port) => {
-    localStorage.setItem('remote_mode', 'true');
-    localStorage.setItem('local_mode', 'false');
-    localStorage.setItem('vps_ip', '127.0.0.1');
-    localStorage.setItem('vps_port', String(port));
-    localStorage.setItem('beta_welcome_shown', 'bench');
-  }, standIns.worker.port);
-}
 
 /** In the page: from the move to "/health" until the frame after the service list of the report. */
 function timedOpen(page: Page): Promise<number> {

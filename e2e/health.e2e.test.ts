@@ -4,15 +4,7 @@
 import { readFile, rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import {
-  LOOPBACK_VPS,
-  pairVpsThroughBridge,
-  signInThroughBot,
-  standInSettings,
-  startE2eApp,
-  type E2eApp,
-  waitForStartupDone,
-} from './harness.ts';
+import { connectStandInVps, LOOPBACK_VPS, standInSettings, startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -30,15 +22,7 @@ beforeAll(async () => {
   app = await startE2eApp({ settings: standInSettings(standIns, LOOPBACK_VPS) });
   page = await app.driver.mainPage();
   await waitForStartupDone(page);
-  await signInThroughBot(page, standIns);
-  await pairVpsThroughBridge(page, standIns);
-  await page.evaluate((port) => {
-    localStorage.setItem('remote_mode', 'true');
-    localStorage.setItem('local_mode', 'false');
-    localStorage.setItem('vps_ip', '127.0.0.1');
-    localStorage.setItem('vps_port', String(port));
-    localStorage.setItem('beta_welcome_shown', 'e2e');
-  }, standIns.worker.port);
+  await connectStandInVps(page, standIns);
 }, 90_000);
 afterAll(async () => {
   await app?.close();

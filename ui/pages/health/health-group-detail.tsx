@@ -2,23 +2,14 @@
 // answers behind it under a toggle.
 import { useId, useState } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
-import { AlertCircle, AlertTriangle, ArrowRight, ChevronDown } from 'lucide-react';
-import { Link } from '../../components/marketplace-notice/link.tsx';
+import { ChevronDown } from 'lucide-react';
 import type { HealthGroup, HealthIssue } from './health-report.ts';
+import { IssueRowBody } from './issue-row.tsx';
 import { HEALTH_GROUP_ICONS } from './health-group-icons.ts';
 import { HealthStateChip } from './health-state-chip.tsx';
 import { healthTexts } from './health-texts.ts';
 
 const t = healthTexts.details;
-
-export function IssueMark({ severity }: { severity: HealthIssue['severity'] }) {
-  const Icon = severity === 'error' ? AlertCircle : AlertTriangle;
-  return (
-    <span className="hp-issue-mark" data-severity={severity}>
-      <Icon size={16} aria-hidden="true" />
-    </span>
-  );
-}
 
 export function HealthGroupDetail({ group, issues, reduced }: { group: HealthGroup; issues: HealthIssue[]; reduced: boolean }) {
   const [technicalOpen, setTechnicalOpen] = useState(false);
@@ -47,20 +38,10 @@ export function HealthGroupDetail({ group, issues, reduced }: { group: HealthGro
         <p className="hp-muted">{t.noFacts}</p>
       )}
       {issues.length > 0 && (
-        <ul className="hp-detail-issues">
+        <ul className="hp-issue-list">
           {issues.map((issue) => (
-            <li key={issue.id} className="hp-detail-issue" data-severity={issue.severity}>
-              <IssueMark severity={issue.severity} />
-              <div>
-                <p className="hp-issue-title">{issue.title}</p>
-                {issue.detail !== undefined && <p className="hp-issue-detail">{issue.detail}</p>}
-                {issue.action !== undefined && (
-                  <Link href={issue.action.href} className="hp-button" data-variant="outline">
-                    {issue.action.label}
-                    <ArrowRight size={14} aria-hidden="true" />
-                  </Link>
-                )}
-              </div>
+            <li key={issue.id} className="hp-issue-row" data-severity={issue.severity}>
+              <IssueRowBody issue={issue} compact />
             </li>
           ))}
         </ul>

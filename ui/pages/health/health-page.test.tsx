@@ -1,33 +1,23 @@
 // The health page against a real stand-in Worker on loopback, in a plain browser page.
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { demoFunPayAccounts } from '../../../stand-ins/worker/accounts.ts';
 import { createHealthState, type StandInProxy } from '../../../stand-ins/worker/health-routes.ts';
-import { startStandInWorker, type StandInWorker } from '../../../stand-ins/worker/server.ts';
-import { resetWorkerConnectionForTests, setConnectionToken } from '../../core/worker/worker-connection.ts';
+import { withStandInWorkerDom } from '../../core/test-kit/stand-in-dom.ts';
 import { HealthPage } from './health-page.tsx';
 
-const TOKEN = 'stand-in-token-health-page-0001';
-let worker: StandInWorker;
+// Answers come over the loopback network; a loaded machine may need more than a second.
+configure({ asyncUtilTimeout: 5000 });
 
-beforeAll(async () => {
-  worker = await startStandInWorker({ token: TOKEN, log: () => {} });
-});
-afterAll(async () => {
-  await worker?.close();
-});
+const standIn = withStandInWorkerDom('stand-in-token-health-page-0001');
+let worker: ReturnType<typeof standIn>;
+
 beforeEach(() => {
-  localStorage.clear();
-  localStorage.setItem('local_mode', 'true');
-  localStorage.setItem('api_url', worker.url);
-  setConnectionToken(TOKEN);
-  worker.faults.clear();
-  worker.requests.length = 0;
+  worker = standIn();
   worker.state.accounts = demoFunPayAccounts();
   Object.assign(worker.health, createHealthState());
 });
-afterEach(() => resetWorkerConnectionForTests());
 
 function renderPage() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });

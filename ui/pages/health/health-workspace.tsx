@@ -9,7 +9,8 @@ import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts
 import type { HealthSnapshot } from './health-data/health-snapshot.ts';
 import type { ConnectionInput } from './connection-diagnosis.ts';
 import { HealthConnectionSection } from './health-connection-section.tsx';
-import { HealthGroupDetail, IssueMark } from './health-group-detail.tsx';
+import { HealthGroupDetail } from './health-group-detail.tsx';
+import { IssueRowBody } from './issue-row.tsx';
 import { HEALTH_GROUP_ICONS } from './health-group-icons.ts';
 import {
   HEALTH_BLIND_SPOTS,
@@ -86,29 +87,17 @@ function Remarks({ remarks, onChoose }: { remarks: HealthIssue[]; onChoose: (id:
           <ArrowRight size={14} aria-hidden="true" />
         </Link>
       </header>
-      <ul className="hp-remark-list">
+      <ul className="hp-issue-list">
         {remarks.slice(0, REMARKS_SHOWN).map((remark) => (
-          <li key={remark.id} className="hp-remark" data-severity={remark.severity}>
-            <IssueMark severity={remark.severity} />
-            <div className="hp-remark-body">
-              <button type="button" className="hp-remark-title" onClick={() => onChoose(remark.group)}>
-                {remark.title}
-              </button>
-              {remark.detail !== undefined && <p className="hp-issue-detail">{remark.detail}</p>}
-              {remark.meta !== undefined && (
-                <p className="hp-meta">
-                  {remark.meta.map((line) => (
-                    <span key={line}>{line}</span>
-                  ))}
-                </p>
-              )}
-            </div>
-            {remark.action !== undefined && (
-              <Link href={remark.action.href} className="hp-button" data-variant="outline">
-                {remark.action.label}
-                <ArrowRight size={14} aria-hidden="true" />
-              </Link>
-            )}
+          <li key={remark.id} className="hp-issue-row" data-severity={remark.severity}>
+            <IssueRowBody
+              issue={remark}
+              title={
+                <button type="button" className="hp-remark-title" onClick={() => onChoose(remark.group)}>
+                  {remark.title}
+                </button>
+              }
+            />
           </li>
         ))}
       </ul>

@@ -1,30 +1,20 @@
 // The problems page against a real stand-in Worker: the report's issues, then the Worker's further
 // plugin problems, twenty more at a time.
-import { render, screen, within } from '@testing-library/react';
+import { configure, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { startStandInWorker, type StandInWorker } from '../../../stand-ins/worker/server.ts';
-import { resetWorkerConnectionForTests, setConnectionToken } from '../../core/worker/worker-connection.ts';
+import { withStandInWorkerDom } from '../../core/test-kit/stand-in-dom.ts';
 import { ProblemsPage } from './problems-page.tsx';
 
-const TOKEN = 'stand-in-token-problems-page-01';
-let worker: StandInWorker;
+// Answers come over the loopback network; a loaded machine may need more than a second.
+configure({ asyncUtilTimeout: 5000 });
 
-beforeAll(async () => {
-  worker = await startStandInWorker({ token: TOKEN, log: () => {} });
-});
-afterAll(async () => {
-  await worker?.close();
-});
+const standIn = withStandInWorkerDom('stand-in-token-problems-page-01');
+let worker: ReturnType<typeof standIn>;
+
 beforeEach(() => {
-  localStorage.clear();
-  localStorage.setItem('local_mode', 'true');
-  localStorage.setItem('api_url', worker.url);
-  setConnectionToken(TOKEN);
-  worker.faults.clear();
-  worker.requests.length = 0;
+  worker = standIn();
 });
-afterEach(() => resetWorkerConnectionForTests());
 
 function renderPage() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });

@@ -51,7 +51,7 @@ export function ProblemsPage() {
       ) : (
         <section className="hp-card">
           <p className="hp-muted hp-small">{t.counts(errors, rows.length - errors)}</p>
-          <ul className="hp-problem-list" aria-label={t.listLabel}>
+          <ul className="hp-issue-list" aria-label={t.listLabel}>
             {rows.map((issue, position) => (
               <ProblemRow key={issue.id} issue={issue} position={position} />
             ))}

@@ -21,6 +21,7 @@ import { supportTexts as t } from './support-texts.ts';
 import './support-diagnostics.css';
 
 type FieldId = 'plugin' | 'operation' | 'problem' | 'time';
+const FIELDS: readonly FieldId[] = ['plugin', 'operation', 'problem', 'time'];
 const EMPTY_FIELDS: Record<FieldId, string> = { plugin: '', operation: '', problem: '', time: '' };
 const DOWNLOAD_RELEASE_MS = 1000;
 
@@ -126,46 +127,25 @@ export default function SupportDiagnosticsDialog({ open, onOpenChange, appVersio
             </Dialog.Close>
           </header>
           <div className="sd-fields">
-            <Field id={ids.plugin} label={t.fields.plugin.label}>
-              <input
-                id={ids.plugin}
-                value={fields.plugin}
-                maxLength={SUPPORT_FIELD_LIMITS.plugin}
-                placeholder={t.fields.plugin.placeholder}
-                disabled={collecting}
-                onChange={(event) => edit('plugin', event.target.value)}
-              />
-            </Field>
-            <Field id={ids.operation} label={t.fields.operation.label}>
-              <input
-                id={ids.operation}
-                value={fields.operation}
-                maxLength={SUPPORT_FIELD_LIMITS.operation}
-                disabled={collecting}
-                onChange={(event) => edit('operation', event.target.value)}
-              />
-            </Field>
-            <Field id={ids.problem} label={t.fields.problem.label}>
-              <textarea
-                id={ids.problem}
-                rows={4}
-                value={fields.problem}
-                maxLength={SUPPORT_FIELD_LIMITS.problem}
-                placeholder={t.fields.problem.placeholder}
-                disabled={collecting}
-                onChange={(event) => edit('problem', event.target.value)}
-              />
-            </Field>
-            <Field id={ids.time} label={t.fields.time.label}>
-              <input
-                id={ids.time}
-                value={fields.time}
-                maxLength={SUPPORT_FIELD_LIMITS.time}
-                placeholder={t.fields.time.placeholder}
-                disabled={collecting}
-                onChange={(event) => edit('time', event.target.value)}
-              />
-            </Field>
+            {FIELDS.map((id) => {
+              const text: { label: string; placeholder?: string } = t.fields[id];
+              const common = {
+                id: ids[id],
+                value: fields[id],
+                maxLength: SUPPORT_FIELD_LIMITS[id],
+                placeholder: text.placeholder,
+                disabled: collecting,
+              };
+              return (
+                <Field key={id} id={ids[id]} label={text.label}>
+                  {id === 'problem' ? (
+                    <textarea {...common} rows={4} onChange={(event) => edit(id, event.target.value)} />
+                  ) : (
+                    <input {...common} onChange={(event) => edit(id, event.target.value)} />
+                  )}
+                </Field>
+              );
+            })}
           </div>
           <div className="sd-actions">
             <button

@@ -1,9 +1,12 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
 import { resetWorkerConnectionForTests } from '../../../core/worker/worker-connection.ts';
 import { SUPPORT_PACKET_SCHEMA } from './support-packet.ts';
 import SupportDiagnosticsTrigger from './support-diagnostics-slot.tsx';
+
+// The dialog's chunk loads with the first press; a loaded machine may need more than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 withCleanBridge();
 afterEach(() => resetWorkerConnectionForTests());
