@@ -111,8 +111,8 @@ export default tseslint.config(
         'error',
         {
           patterns: [
+            // ui/plugins/host is the plugin host of the pages, not the desktop host.
             {
-              // ui/plugins/host is the pages' own plugin host, not the desktop host.
               group: ['**/host/**', '!**/plugins/host/**', 'node:*'],
               message: 'The pages know the host only through desktopBridge.',
             },

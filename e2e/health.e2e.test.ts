@@ -70,7 +70,11 @@ test('the health report, a proxy check, a refusal and a support file without sec
   expect(saved.suggestedFilename).toBe('tovrel-support-diagnostics.json');
   const text = await readFile(saved.savedTo!, 'utf8');
   const packet = JSON.parse(text) as { schema: string; component: string; worker_version: string; logs: string[] };
-  expect(packet).toMatchObject({ schema: 'tovrel-support-diagnostics-v1', component: 'worker', worker_version: '2.7.3' });
+  expect(packet).toMatchObject({
+    schema: 'tovrel-support-diagnostics-v1',
+    component: 'worker',
+    worker_version: standIns.worker.pluginHost.status.version,
+  });
   expect(packet.logs).toHaveLength(5);
   for (const canary of CANARIES) expect(text).not.toContain(canary);
 }, 180_000);

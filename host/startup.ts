@@ -55,7 +55,7 @@ import {
   setupAutoUpdater,
   type UpdateChannelController,
 } from './services/desktop-services.ts';
-import { BRIDGE_CHANNELS } from './bridge/channels.ts';
+import { BRIDGE_CHANNELS } from '../contracts/bridge/channels.ts';
 import { registerBridgeOperations } from './bridge/operations.ts';
 import { createSecureStore, SECURE_STORE_FILE_NAME } from './sign-in/secure-store.ts';
 import { createServiceHttp, postJson } from './sign-in/service-http.ts';

@@ -7,10 +7,10 @@ import {
   type AuthTokenResolution,
   type RelayFetchOptions,
   type RelayFetchResponse,
-  type RelayResult,
   type WorkerSecureRelayOptions,
 } from './secure-relay.ts';
 import type { RelayContext } from './write-scope.ts';
+import type { RelayResult } from '../../contracts/bridge/worker-records.ts';
 
 const ORIGIN = 'https://api.example.test';
 const BEARER = 'eyJhbGciOi.c2VjcmV0LWJlYXJlcg.c2lnbmF0dXJl';

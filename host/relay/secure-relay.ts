@@ -32,11 +32,9 @@ import {
   routeForm,
   validateWorkerSecureRelayRequest,
   type ValidatedRelayRequest,
-  type WorkerSecureRelayRequest,
 } from './relay-request-rules.ts';
 import { createWriteScopes, isCompleteContext, sameContext, type RelayContext } from './write-scope.ts';
-
-export type { WorkerSecureRelayRequest } from './relay-request-rules.ts';
+import type { RelayResult, WorkerSecureRelayRequest } from '../../contracts/bridge/worker-records.ts';
 
 export const DESKTOP_WORKER_PROXY_PATH = '/api/v2/desktop-worker/proxy';
 export const DESKTOP_NOTIFICATIONS_PATH = '/api/v1/marketplaces/desktop-notifications';
@@ -70,14 +68,6 @@ export const TEXTS = Object.freeze({
   submitted: 'Protocol request already submitted',
   invalidCapturedRequest: 'Invalid captured Worker request',
 });
-
-export interface RelayResult {
-  ok: boolean;
-  status: number;
-  data: unknown;
-  error?: string;
-  code?: string;
-}
 
 export interface RelayFetchOptions {
   method: string;

@@ -31,7 +31,11 @@ test('the runtime report and the diagnostics carry the schemas the pages know', 
     [3, false, 'ok'],
   ]);
   const diagnostics = await json('/support/diagnostics');
-  expect(diagnostics).toMatchObject({ schema: SUPPORT_PACKET_SCHEMA, worker_version: '2.7.3', checks: { database: 'ok' } });
+  expect(diagnostics).toMatchObject({
+    schema: SUPPORT_PACKET_SCHEMA,
+    worker_version: worker.pluginHost.status.version,
+    checks: { database: 'ok' },
+  });
 });
 
 test('a proxy check answers the new state and keeps it; an unknown proxy is 404', async () => {

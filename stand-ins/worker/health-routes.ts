@@ -1,5 +1,5 @@
-// The stand-in Worker's health and support routes: its version, proxies and their checks, plugin
-// lists, database and disk, the server clean-up, the notification bots and the runtime-health
+// The stand-in Worker's health and support routes: proxies and their checks, plugin lists, database
+// and disk, the server clean-up, the notification bots and the runtime-health
 // report with its live FunPay probe. Everything is in-memory state a test can change; the http-kit
 // fault switches (hang, slow, a status, a non-JSON or an empty body) apply to each route by path.
 
@@ -34,7 +34,6 @@ export interface StandInProxyCheck {
 }
 
 export interface StandInHealthState {
-  version: string;
   proxies: StandInProxy[];
   plugins: StandInPluginEntry[];
   database: 'ok' | 'error';
@@ -106,7 +105,6 @@ const GIB = 1024 ** 3;
 
 export function createHealthState(): StandInHealthState {
   return {
-    version: '2.7.3',
     proxies: demoProxies(),
     plugins: demoPlugins(),
     database: 'ok',
@@ -182,6 +180,8 @@ function runtimeAccounts(accounts: StandInFunPayAccount[], now: number) {
 export function registerHealthRoutes(
   routes: RouteTable,
   accounts: () => StandInFunPayAccount[],
+  /** The version GET "/status" reports; the diagnostics answer names the same. */
+  version: () => string,
   options: { now?: () => number } = {},
 ): StandInHealthState {
   const now = options.now ?? Date.now;
@@ -208,7 +208,6 @@ export function registerHealthRoutes(
     };
   };
 
-  routes.add('GET', '/status', () => jsonReply(200, { version: state.version, uptime_seconds: 86_400 }));
   routes.add('GET', '/proxy/', () => jsonReply(200, state.proxies));
   routes.add('POST', '/proxy/:id/check', (ctx) => {
     const proxy = state.proxies.find((entry) => String(entry.id) === ctx.params.id);
@@ -232,7 +231,7 @@ export function registerHealthRoutes(
   routes.add('GET', '/support/diagnostics', () =>
     jsonReply(200, {
       schema: SUPPORT_PACKET_SCHEMA,
-      worker_version: state.version,
+      worker_version: version(),
       checks: { database: state.database },
       disk: { ...state.disk },
       logs: [...state.logs],

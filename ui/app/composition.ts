@@ -3,6 +3,7 @@
 // A family that lands swaps its entry here.
 import type { PageLoader, ShellComposition } from '../shell/composition.tsx';
 import { SupportDiagnosticsEntry } from '../pages/health/support/support-diagnostics-entry.tsx';
+import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentation-slot.tsx';
 
 const coming: PageLoader = () => import('./coming-page.tsx');
 
@@ -50,6 +51,6 @@ export const composition: ShellComposition = {
     '/profile': profile,
     '/modules': profile,
   },
-  pluginPage: plugins,
-  slots: { supportDiagnostics: SupportDiagnosticsEntry },
+  pluginPage: () => import('../plugins/host/plugin-page-coming.tsx'),
+  slots: { supportDiagnostics: SupportDiagnosticsEntry, pluginDocumentation: PluginDocumentationSlot },
 };

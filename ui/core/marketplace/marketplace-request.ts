@@ -15,6 +15,7 @@ import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch, type Ses
 import { getApiUrl, getConnectionMode, WORKER_ORIGINS } from '../worker/worker-connection.ts';
 import { IDEMPOTENCY_KEY_HEADER } from '../worker/worker-fetch.ts';
 import { workerRequest } from '../worker/worker-requests.ts';
+import type { WorkerSecureRelayRequest } from '../../../contracts/bridge/worker-records.ts';
 
 export type MarketplaceLane = 'approval' | 'foreground' | 'background';
 export type WriteMode = 'vps' | 'local' | 'none';
@@ -504,7 +505,7 @@ export async function marketplaceRequest<T = unknown>(path: string, options: Mar
   const viaRelay = async (): Promise<unknown> => {
     const secureRelay = getBridgeOperation('worker', 'secureRelay');
     if (secureRelay === null) throw new MarketplaceApiError('secure_transport_required', 0, M.relayMissing);
-    const request: Record<string, unknown> = { method, path: pathPart };
+    const request: WorkerSecureRelayRequest = { method, path: pathPart };
     if (query !== undefined) request.query = query;
     if (options.body !== undefined) request.body = options.body;
     if (options.idempotencyKey) request.idempotencyKey = options.idempotencyKey;
@@ -512,7 +513,7 @@ export async function marketplaceRequest<T = unknown>(path: string, options: Mar
     recheck();
     const result = await secureRelay(request);
     recheck();
-    const record = isPlainObject(result) ? result : {};
+    const record: Record<string, unknown> = isPlainObject(result) ? result : {};
     const status = statusOf(record.status);
     if (record.ok === true && status >= 200 && status <= 299) return record.data;
     const relayCode = typeof record.code === 'string' && record.code !== '' ? record.code : undefined;

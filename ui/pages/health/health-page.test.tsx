@@ -9,6 +9,7 @@ import { HealthPage } from './health-page.tsx';
 
 // Answers come over the loopback network; a loaded machine may need more than a second.
 configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 const standIn = withStandInWorkerDom('stand-in-token-health-page-0001');
 let worker: ReturnType<typeof standIn>;

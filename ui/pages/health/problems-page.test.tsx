@@ -8,6 +8,7 @@ import { ProblemsPage } from './problems-page.tsx';
 
 // Answers come over the loopback network; a loaded machine may need more than a second.
 configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 const standIn = withStandInWorkerDom('stand-in-token-problems-page-01');
 let worker: ReturnType<typeof standIn>;

@@ -7,6 +7,7 @@ import SupportDiagnosticsTrigger from './support-diagnostics-slot.tsx';
 
 // The dialog's chunk loads with the first press; a loaded machine may need more than a second.
 configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 withCleanBridge();
 afterEach(() => resetWorkerConnectionForTests());

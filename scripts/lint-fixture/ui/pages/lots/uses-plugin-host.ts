@@ -1,3 +1,3 @@
-import { catalogIds } from '../../plugins/host/catalog-ids.ts';
+import { pluginSurface } from '../../plugins/host/plugin-surface.ts';
 
-export const firstPlugin = catalogIds[0];
+export const usesPluginHost = pluginSurface;

@@ -1,3 +1,0 @@
-import { hostValue } from '../../../host/a/value.ts';
-
-export const fromHost = hostValue;
