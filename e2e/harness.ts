@@ -167,5 +167,13 @@ export async function recordVpsConnection(page: Page, standIns: StandIns): Promi
     localStorage.setItem('local_mode', 'false');
     localStorage.setItem('vps_ip', '127.0.0.1');
     localStorage.setItem('vps_port', String(port));
+    localStorage.setItem('beta_welcome_shown', 'e2e');
   }, standIns.worker.port);
+}
+
+/** Signs in as the owner of the stand-in VPS, pairs it and records the pairing as the connect page does. */
+export async function connectStandInVps(page: Page, standIns: StandIns): Promise<void> {
+  await signInThroughBot(page, standIns);
+  await pairVpsThroughBridge(page, standIns);
+  await recordVpsConnection(page, standIns);
 }

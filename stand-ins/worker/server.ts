@@ -20,6 +20,7 @@ import { demoFunPayAccounts, type StandInFunPayAccount } from './accounts.ts';
 import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marketplace-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
+import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -67,6 +68,7 @@ export interface StandInWorker {
   /** Status, plugin configurations and the tunnelled plugin routes. */
   pluginHost: StandInPluginHostState;
   commands: StandInCommandState;
+  health: StandInHealthState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -126,6 +128,11 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const marketplace = registerMarketplaceRoutes(routes);
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
+  const health = registerHealthRoutes(
+    routes,
+    () => state.accounts,
+    () => pluginHost.status.version,
+  );
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -156,6 +163,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     marketplace,
     pluginHost,
     commands,
+    health,
     routes,
     faults,
     requests,
