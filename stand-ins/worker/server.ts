@@ -18,6 +18,7 @@ import {
 } from '../http-kit.ts';
 import { demoFunPayAccounts, type StandInFunPayAccount } from './accounts.ts';
 import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marketplace-routes.ts';
+import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -60,6 +61,7 @@ export interface StandInWorker {
   setToken(token: string): void;
   state: StandInWorkerState;
   marketplace: StandInMarketplaceState;
+  lots: StandInLotsState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -117,6 +119,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   routes.add('GET', '/accounts/', () => jsonReply(200, state.accounts));
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
   const marketplace = registerMarketplaceRoutes(routes);
+  const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -145,9 +148,13 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     },
     state,
     marketplace,
+    lots,
     routes,
     faults,
     requests,
-    close: server.close,
+    close: () => {
+      lots.stop();
+      return server.close();
+    },
   };
 }
