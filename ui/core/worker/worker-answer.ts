@@ -52,6 +52,9 @@ export interface WorkerAnswerRequest {
   fallback: string;
   /** Aborts the request after this long; none by default. */
   timeoutMs?: number;
+  /** The Worker address and headers taken by the caller; the current ones by default. */
+  base?: string;
+  headers?: Record<string, string>;
 }
 
 function linkedSignal(signal: AbortSignal | undefined, timeoutMs: number | undefined): AbortSignal | undefined {
@@ -75,13 +78,13 @@ export async function sendWorkerRequest(path: string, request: WorkerAnswerReque
   const context = captureWorkerAnswerContext();
   const init: RequestInit = {
     method: request.method ?? 'GET',
-    headers: getAuthHeaders(request.body !== undefined),
+    headers: request.headers ?? getAuthHeaders(request.body !== undefined),
     signal: linkedSignal(request.signal, request.timeoutMs),
   };
   if (request.body !== undefined) init.body = JSON.stringify(request.body);
   let answer: Response;
   try {
-    answer = await workerFetch(getApiUrl() + path, init);
+    answer = await workerFetch((request.base ?? getApiUrl()) + path, init);
   } catch (error) {
     if (request.signal?.aborted) throw error;
     if (!isWorkerAnswerCurrent(context)) throw workerContextMovedError();
