@@ -34,4 +34,17 @@ export const lotsTexts = {
     cancelled: 'остановлено',
   },
   lotWord: (count: number) => pluralForm(count, LOT_FORMS),
+  unknownCategory: 'Название категории неизвестно',
+  unknownCategoryWithId: (id: number) => `Название категории неизвестно · #${id}`,
+  deliveryOptions: [
+    { value: 'all', label: 'Любая выдача', detail: 'Все способы выдачи' },
+    { value: 'auto', label: 'Автовыдача FunPay', detail: 'Встроенная выдача на FunPay' },
+    { value: 'manual', label: 'Без автовыдачи FunPay', detail: 'Вручную или через плагин' },
+  ],
+  sortOptions: [
+    { value: 'category', label: 'По категориям' },
+    { value: 'title', label: 'По названию' },
+    { value: 'price-asc', label: 'Сначала дешевле' },
+    { value: 'price-desc', label: 'Сначала дороже' },
+  ],
 } as const;
