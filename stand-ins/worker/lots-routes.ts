@@ -388,6 +388,17 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
     timers.add(timer);
   }
 
+  // A stop is taken at the next lot, or a moment after the request when the pause is long.
+  function stopSoon(job: JobBase): void {
+    job.cancel_requested = true;
+    later(
+      () => {
+        if (job.status === 'running' && job.cancel_requested) job.status = 'cancelled';
+      },
+      Math.min(state.stepMs, 300),
+    );
+  }
+
   // Single-lot routes: the account, the row and, when sent, the FunPay id it is expected to carry.
   function singleLot(ctx: RequestContext): { accountId: number; lot: StandInLot } | Reply {
     const owner = account(ctx);
@@ -602,7 +613,7 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
     const owner = account(ctx);
     const job = owner === undefined ? undefined : toggleJobs(owner.id).find((entry) => entry.operation_id === ctx.params.op);
     if (job === undefined) return errorReply(404, 'Операция не найдена');
-    if (job.status === 'running') job.cancel_requested = true;
+    if (job.status === 'running') stopSoon(job);
     return jsonReply(200, job);
   });
 
@@ -713,7 +724,7 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
     const owner = account(ctx);
     const job = owner === undefined ? undefined : deleteJobs(owner.id).find((entry) => entry.operation_id === ctx.params.op);
     if (job === undefined) return errorReply(404, 'Операция не найдена');
-    if (job.status === 'running') job.cancel_requested = true;
+    if (job.status === 'running') stopSoon(job);
     return jsonReply(200, job);
   });
 
