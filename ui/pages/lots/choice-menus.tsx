@@ -163,6 +163,7 @@ export function CategoryPicker({
     if (option === undefined) return;
     onChange(option.value);
     setOpen(false);
+    setSearch('');
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
