@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
 import { journalWriteRead } from './journal.ts';
+import { lotsFigures } from './lots.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
 import { readQueueThroughput } from './read-queue.ts';
@@ -20,6 +21,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('scenes')) report.scenes = await sceneFigures(root);
   if (want('journal')) report.journal1000OpenEntries = await journalWriteRead();
   if (want('dashboard')) report.dashboard = await dashboardFigures({ root });
+  if (want('lots')) report.lots = await lotsFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

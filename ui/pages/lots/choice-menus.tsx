@@ -47,8 +47,9 @@ export interface ChoiceMenuProps {
 
 export function ChoiceMenu({ label, value, icon, options, onChange, active = false, className }: ChoiceMenuProps) {
   const current = options.find((option) => option.value === value);
+  // Not modal: a toolbar menu need not lock the page's scrolling, which costs a layout of the whole page.
   return (
-    <DropdownMenu.Root>
+    <DropdownMenu.Root modal={false}>
       <DropdownMenu.Trigger
         className={cx('choice-trigger', className)}
         data-active={active || undefined}

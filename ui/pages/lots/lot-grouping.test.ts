@@ -1,5 +1,4 @@
 import type { FunPayLot } from './api/lots-api.ts';
-import { lotIdentityKey } from './api/lots-api.ts';
 import {
   buildLotTableRows,
   cleanCategoryName,
@@ -8,6 +7,7 @@ import {
   filterLotsByState,
   groupLotsByCategory,
   lotCategoryLine,
+  orderLots,
   sortLots,
   type LotTableView,
 } from './lot-grouping.ts';
@@ -119,13 +119,25 @@ test('sorts break ties by title and then by FunPay id', () => {
 
 test('table rows: a heading per group in category order, lots only otherwise', () => {
   const lots = [lot({ subcategory_id: 2, category_name: 'Б' }), lot({ subcategory_id: 1, category_name: 'А' })];
-  expect(buildLotTableRows(lots, 'category', lotIdentityKey).map((row) => row.kind + ':' + row.key)).toEqual([
+  expect(buildLotTableRows(lots, 'category').map((row) => row.kind + ':' + row.key)).toEqual([
     'group:group:LOT_REGULAR:1',
     `lot:LOT_REGULAR:${lots[1]!.funpay_lot_id}`,
     'group:group:LOT_REGULAR:2',
     `lot:LOT_REGULAR:${lots[0]!.funpay_lot_id}`,
   ]);
-  expect(buildLotTableRows(lots, 'title', lotIdentityKey).every((row) => row.kind === 'lot')).toBe(true);
+  expect(buildLotTableRows(lots, 'title').every((row) => row.kind === 'lot')).toBe(true);
+});
+
+test('a sorted order is kept per list, and filters keep it', () => {
+  const lots = [lot({ price: 3 }), lot({ price: 1 }), lot({ price: 2 })];
+  const once = orderLots(lots, 'price-asc');
+  expect(once.map((l) => l.price)).toEqual([1, 2, 3]);
+  expect(orderLots(lots, 'price-asc')).toBe(once);
+  expect(orderLots(lots, 'category')).toBe(lots);
+  const view = { status: 'all' as const, delivery: 'all' as const, category: 'all', search: '' };
+  expect(buildLotTableRows(filterLots(once, view), 'price-asc', true).map((row) => row.kind === 'lot' && row.lot.price)).toEqual([
+    1, 2, 3,
+  ]);
 });
 
 test('the meta line of a lot without names', () => {

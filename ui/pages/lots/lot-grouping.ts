@@ -1,6 +1,6 @@
 // What the lot table shows of an account's lots: category groups, the state, delivery, category
 // and search filters, the sorts, and the rows (group headings and lots) in display order.
-import { isCurrencyLot, isLotStateKnown, type FunPayLot } from './api/lots-api.ts';
+import { isCurrencyLot, isLotStateKnown, lotIdentityKey, type FunPayLot } from './api/lots-api.ts';
 import { lotsTexts } from './lots-texts.ts';
 
 export const CATEGORY_COLLATOR = new Intl.Collator('ru', { numeric: true, sensitivity: 'base' });
@@ -172,15 +172,36 @@ export function sortLots(lots: readonly FunPayLot[], sort: Exclude<LotSort, 'cat
   return sorted.sort((a, b) => sign * (a.price - b.price) || byTitle(a, b));
 }
 
-/** Group headings and lots in display order; `identityKey` names each lot row. */
-export function buildLotTableRows(
-  lots: readonly FunPayLot[],
-  sort: LotSort,
-  identityKey: (lot: FunPayLot) => string,
-): LotTableRow[] {
+// A list is sorted once per order: filters and searches then keep that order as they narrow it.
+const sortedLists = new WeakMap<readonly FunPayLot[], Map<LotSort, readonly FunPayLot[]>>();
+
+/** The lots in the order of a sort; for the category order, as given (groups order them). */
+export function orderLots(lots: readonly FunPayLot[], sort: LotSort): readonly FunPayLot[] {
+  if (sort === 'category') return lots;
+  let orders = sortedLists.get(lots);
+  if (orders === undefined) sortedLists.set(lots, (orders = new Map()));
+  let sorted = orders.get(sort);
+  if (sorted === undefined) orders.set(sort, (sorted = sortLots(lots, sort)));
+  return sorted;
+}
+
+const identityKeys = new WeakMap<FunPayLot, string>();
+
+/** `lotIdentityKey`, computed once per lot record. */
+export function rowKeyOf(lot: FunPayLot): string {
+  let key = identityKeys.get(lot);
+  if (key === undefined) identityKeys.set(lot, (key = lotIdentityKey(lot)));
+  return key;
+}
+
+/**
+ * Group headings and lots in display order. `ordered` says the lots already stand in the order of
+ * the sort (as `orderLots` gives them), so only the category order groups them here.
+ */
+export function buildLotTableRows(lots: readonly FunPayLot[], sort: LotSort, ordered = false): LotTableRow[] {
   const rows: LotTableRow[] = [];
   const pushLot = (lot: FunPayLot) => {
-    const key = identityKey(lot);
+    const key = rowKeyOf(lot);
     rows.push({ kind: 'lot', key, lot, identityKey: key });
   };
   if (sort === 'category') {
@@ -189,7 +210,7 @@ export function buildLotTableRows(
       group.lots.forEach(pushLot);
     }
   } else {
-    sortLots(lots, sort).forEach(pushLot);
+    (ordered ? lots : sortLots(lots, sort)).forEach(pushLot);
   }
   return rows;
 }

@@ -1,14 +1,11 @@
 // One row of the lot table, and the heading row of a category. Rows are memoised and take only
 // plain values and stable callbacks, so a switch or a selection change re-renders its own row.
-import { memo, type CSSProperties } from 'react';
+import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { motion } from 'motion/react';
-import { useIsMutating } from '@tanstack/react-query';
-import { Checkbox, Switch, Tooltip } from 'radix-ui';
-import { ArrowUpToLine, Check, LoaderCircle, Pencil } from 'lucide-react';
-import { appToast } from '../../components/toast/app-toast.ts';
+import { Switch, Tooltip } from 'radix-ui';
+import { ArrowUpToLine, LoaderCircle, Pencil } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
 import { isCurrencyLot, isLotStateKnown, type FunPayLot } from './api/lots-api.ts';
-import { toggleLotMutationKey, useToggleLot } from './api/lots-queries.ts';
 import { lotCategoryLine, type CategoryGroup } from './lot-grouping.ts';
 import { formatCheckTime, formatLotPrice } from './lot-format.ts';
 import { lotsTexts } from './lots-texts.ts';
@@ -24,7 +21,6 @@ function placed(top: number, height: number): CSSProperties {
 }
 
 export interface LotRowProps {
-  accountId: number;
   lot: FunPayLot;
   identityKey: string;
   top: number;
@@ -32,26 +28,43 @@ export interface LotRowProps {
   selected: boolean;
   /** A bulk enable/disable is being started or runs. */
   bulkBusy: boolean;
+  /** This lot's own switch waits for FunPay. */
+  switchPending: boolean;
   showCategory: boolean;
   /** Milliseconds before the row enters, or null for no entrance. */
   enterDelay: number | null;
   highlighted: boolean;
   onSelect: (key: string, selected: boolean) => void;
   onEdit: (key: string, opener: HTMLElement) => void;
+  onToggle: (key: string, enabled: boolean) => void;
 }
 
+// The Radix tooltip is mounted only once the pointer or focus reaches the state: a long list then
+// mounts plain text, and the few tooltips someone looks at cost what they cost.
 function StateCell({ lot }: { lot: FunPayLot }) {
+  const [armed, setArmed] = useState(false);
+  const [open, setOpen] = useState(false);
   const known = isLotStateKnown(lot);
   const text = !known ? t.stateUnknown : lot.active ? t.stateActive : t.stateInactive;
+  const arm = () => {
+    setArmed(true);
+    setOpen(true);
+  };
+  const label = (
+    <span
+      className="lots-state"
+      data-state={!known ? 'unknown' : lot.active ? 'active' : 'inactive'}
+      onPointerEnter={armed ? undefined : arm}
+    >
+      <span className="lots-state-dot" aria-hidden="true" />
+      {text}
+    </span>
+  );
+  if (!armed) return label;
   const checked = formatCheckTime(lot.active_confirmed_at);
   return (
-    <Tooltip.Root>
-      <Tooltip.Trigger asChild>
-        <span className="lots-state" data-state={!known ? 'unknown' : lot.active ? 'active' : 'inactive'}>
-          <span className="lots-state-dot" aria-hidden="true" />
-          {text}
-        </span>
-      </Tooltip.Trigger>
+    <Tooltip.Root open={open} onOpenChange={setOpen}>
+      <Tooltip.Trigger asChild>{label}</Tooltip.Trigger>
       <Tooltip.Portal>
         <Tooltip.Content className={`lots-tooltip ${REDUCED_MOTION_CLASSES}`} sideOffset={6}>
           {checked !== null ? t.confirmedAt(checked) : t.fromCatalogue}
@@ -61,10 +74,15 @@ function StateCell({ lot }: { lot: FunPayLot }) {
   );
 }
 
-function LotSwitch({ accountId, lot, disabled }: { accountId: number; lot: FunPayLot; disabled: boolean }) {
-  const toggle = useToggleLot(accountId, lot.id);
-  // A write started before this row was last scrolled away still holds the switch.
-  const pending = useIsMutating({ mutationKey: toggleLotMutationKey(accountId, lot.id) }) > 0;
+interface LotSwitchProps {
+  lot: FunPayLot;
+  identityKey: string;
+  disabled: boolean;
+  pending: boolean;
+  onToggle: (key: string, enabled: boolean) => void;
+}
+
+function LotSwitch({ lot, identityKey, disabled, pending, onToggle }: LotSwitchProps) {
   const label = lot.active ? t.switchOff(lot.funpay_lot_id) : t.switchOn(lot.funpay_lot_id);
   return (
     <span className="lots-switch-cell">
@@ -74,11 +92,7 @@ function LotSwitch({ accountId, lot, disabled }: { accountId: number; lot: FunPa
         aria-label={label}
         aria-busy={pending || undefined}
         disabled={disabled || pending}
-        onCheckedChange={(enabled) => {
-          toggle
-            .mutateAsync({ accountId, lotId: lot.id, enabled, expectedFunpayLotId: lot.funpay_lot_id })
-            .catch((error: unknown) => appToast.error(error instanceof Error ? error.message : error));
-        }}
+        onCheckedChange={(enabled) => onToggle(identityKey, enabled)}
       >
         <Switch.Thumb className="lots-switch-thumb" />
       </Switch.Root>
@@ -88,44 +102,32 @@ function LotSwitch({ accountId, lot, disabled }: { accountId: number; lot: FunPa
 }
 
 function LotRowView({
-  accountId,
   lot,
   identityKey,
   top,
   height,
   selected,
   bulkBusy,
+  switchPending,
   showCategory,
   enterDelay,
   highlighted,
   onSelect,
   onEdit,
+  onToggle,
 }: LotRowProps) {
   const currency = isCurrencyLot(lot);
-  return (
-    <motion.div
-      role="row"
-      className="lots-row"
-      style={placed(top, height)}
-      data-selected={selected || undefined}
-      data-highlighted={highlighted || undefined}
-      data-lot-key={identityKey}
-      initial={enterDelay === null ? false : { opacity: 0, y: 6 }}
-      animate={{ opacity: 1, y: 0 }}
-      transition={enterDelay === null ? { duration: 0 } : { delay: enterDelay / 1000, duration: 0.22, ease: 'easeOut' }}
-    >
+  const cells = (
+    <>
       <span role="cell" className="lots-cell lots-cell-select">
-        <Checkbox.Root
+        <input
+          type="checkbox"
           className="lots-checkbox"
           checked={selected}
           disabled={bulkBusy}
           aria-label={t.select(lot.funpay_lot_id)}
-          onCheckedChange={(checked) => onSelect(identityKey, checked === true)}
-        >
-          <Checkbox.Indicator>
-            <Check size={12} aria-hidden="true" />
-          </Checkbox.Indicator>
-        </Checkbox.Root>
+          onChange={(event) => onSelect(identityKey, event.target.checked)}
+        />
       </span>
       <span role="cell" className="lots-cell lots-cell-title">
         <span className="lots-title" data-currency={currency || undefined}>
@@ -143,7 +145,13 @@ function LotRowView({
       </span>
       <span role="cell" className="lots-cell lots-cell-state">
         <StateCell lot={lot} />
-        <LotSwitch accountId={accountId} lot={lot} disabled={currency || bulkBusy} />
+        <LotSwitch
+          lot={lot}
+          identityKey={identityKey}
+          disabled={currency || bulkBusy}
+          pending={switchPending}
+          onToggle={onToggle}
+        />
       </span>
       <span role="cell" className="lots-cell lots-cell-actions">
         <button
@@ -157,11 +165,58 @@ function LotRowView({
           <Pencil size={15} aria-hidden="true" />
         </button>
       </span>
-    </motion.div>
+    </>
+  );
+  return (
+    <RowFrame
+      top={top}
+      height={height}
+      enterDelay={enterDelay}
+      selected={selected}
+      highlighted={highlighted}
+      identityKey={identityKey}
+    >
+      {cells}
+    </RowFrame>
   );
 }
 
 export const LotRow = memo(LotRowView);
+
+interface RowFrameProps {
+  top: number;
+  height: number;
+  enterDelay: number | null;
+  selected: boolean;
+  highlighted: boolean;
+  identityKey: string;
+  children: ReactNode;
+}
+
+// Only rows that enter with a delay pay for an animated element; the rest are plain. The choice is
+// made once, so a row never changes its element (and loses its focus) when the entrance ends.
+function RowFrame({ top, height, enterDelay, selected, highlighted, identityKey, children }: RowFrameProps) {
+  const [delay] = useState(enterDelay);
+  const shared = {
+    role: 'row',
+    className: 'lots-row',
+    style: placed(top, height),
+    'data-selected': selected || undefined,
+    'data-highlighted': highlighted || undefined,
+    'data-lot-key': identityKey,
+  } as const;
+  if (delay === null) return <div {...shared}>{children}</div>;
+  return (
+    <motion.div
+      {...shared}
+      initial={{ opacity: 0, y: 6 }}
+      animate={{ opacity: 1, y: 0 }}
+      transition={{ delay: delay / 1000, duration: 0.22, ease: 'easeOut' }}
+    >
+      {children}
+    </motion.div>
+  );
+}
 
 export interface GroupRowProps {
   group: CategoryGroup;

@@ -1,7 +1,7 @@
 // The lot table of one FunPay account: status bar, sticky toolbar with search and choices, category
 // list, the virtualised rows grouped by category, the selection bar with its bulk jobs, category
 // raises and the lot editor. One table per account: choosing another account makes a fresh one.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Checkbox, Switch, Tooltip } from 'radix-ui';
@@ -47,6 +47,7 @@ import {
   useRaiseCategory,
   useRefreshLots,
   useToggleAutoRaise,
+  useToggleLot,
 } from './api/lots-queries.ts';
 import { LotDeleteConfirmDialog, LotDeleteProgress, LotToggleProgress } from './bulk-jobs.tsx';
 import { CategoryPicker, ChoiceMenu, type ChoiceMenuOption } from './choice-menus.tsx';
@@ -60,6 +61,8 @@ import {
   filterLots,
   groupLotsByCategory,
   LOT_SORT_OPTIONS,
+  orderLots,
+  rowKeyOf,
   type CategoryGroup,
   type LotStateFilter,
   type LotTableRow,
@@ -79,6 +82,9 @@ export const GROUP_ROW_HEIGHT = 40;
 const WIDE_LAYOUT_QUERY = '(min-width: 1280px)';
 const HIGHLIGHT_MS = 4000;
 const EMPTY_LOTS: FunPayLot[] = [];
+const NO_KEYS: ReadonlySet<string> = new Set();
+
+type Tab = 'lots' | 'orders';
 
 /** A callback whose identity never changes and that always runs the latest function. */
 function useStableCallback<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
@@ -148,7 +154,7 @@ function VirtualRows({ rows, compact, scrollToKey, renderRow }: VirtualRowsProps
     getScrollElement: () => scroller,
     estimateSize,
     getItemKey,
-    overscan: 8,
+    overscan: 3,
     scrollMargin: margin,
   });
 
@@ -178,7 +184,7 @@ interface CategoryListProps {
   onChange: (value: string) => void;
 }
 
-function CategoryList({ groups, total, value, onChange }: CategoryListProps) {
+const CategoryList = memo(function CategoryList({ groups, total, value, onChange }: CategoryListProps) {
   return (
     <nav className="lots-categories" aria-label={t.categories}>
       <ul>
@@ -202,7 +208,30 @@ function CategoryList({ groups, total, value, onChange }: CategoryListProps) {
       </ul>
     </nav>
   );
-}
+});
+
+// The tabs' underline measures the layout whenever it renders, so it renders only when they change.
+const LotTabs = memo(function LotTabs({
+  tab,
+  onChange,
+  count,
+}: {
+  tab: Tab;
+  onChange: (tab: Tab) => void;
+  count: number | null;
+}) {
+  return (
+    <MarketplaceTabs<Tab>
+      label={t.sections}
+      value={tab}
+      onChange={onChange}
+      items={[
+        { value: 'lots', label: t.lotsTab, count },
+        { value: 'orders', label: t.ordersTab },
+      ]}
+    />
+  );
+});
 
 function LoadingRows({ compact }: { compact: boolean }) {
   return (
@@ -226,8 +255,6 @@ export interface LotTableProps {
   target: LotTableTarget | null;
   onTargetConsumed: () => void;
 }
-
-type Tab = 'lots' | 'orders';
 
 export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const accountId = account.id;
@@ -261,6 +288,8 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const refresh = useRefreshLots();
   const autoRaise = useToggleAutoRaise();
   const raise = useRaiseCategory();
+  const toggleLot = useToggleLot();
+  const [switching, setSwitching] = useState<ReadonlySet<string>>(NO_KEYS);
   const toggleJob = useLotToggleJob(accountId, toggleJobId);
   const deleteJob = useLotDeleteJob(accountId, deleteJobId);
   const latestToggle = useLatestLotToggleJob(accountId);
@@ -270,20 +299,32 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const dismissedJobs = useRef(new Set<string>());
 
   // ---- derived lists ----
-  const lotByKey = useMemo(() => new Map(lots.map((lot) => [lotIdentityKey(lot), lot])), [lots]);
+  const lotByKey = useMemo(() => new Map(lots.map((lot) => [rowKeyOf(lot), lot])), [lots]);
   const groups = useMemo(() => groupLotsByCategory(lots), [lots]);
   const counts = useMemo(() => countLotStates(lots), [lots]);
   const { status, delivery, category, search, sort } = view;
+  const ordered = useMemo(() => orderLots(lots, sort), [lots, sort]);
+  // The other orders are prepared while the page is idle, so that choosing one only draws it.
+  useEffect(() => {
+    if (lots.length === 0) return;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => {
+      for (const option of LOT_SORT_OPTIONS) orderLots(lots, option.value);
+    });
+    return () => cancel(handle);
+  }, [lots]);
   const filtered = useMemo(
-    () => filterLots(lots, { status, delivery, category, search }),
-    [lots, status, delivery, category, search],
+    () => filterLots(ordered, { status, delivery, category, search }),
+    [ordered, status, delivery, category, search],
   );
-  const rows = useMemo(() => buildLotTableRows(filtered, sort, lotIdentityKey), [filtered, sort]);
-  const visibleKeys = useMemo(() => new Set(filtered.map(lotIdentityKey)), [filtered]);
+  const rows = useMemo(() => buildLotTableRows(filtered, sort, true), [filtered, sort]);
   // Keys of lots that left the list are not acted on.
   const chosen = useMemo(() => selection.filter((key) => lotByKey.has(key)), [selection, lotByKey]);
   const chosenSet = useMemo(() => new Set(chosen), [chosen]);
-  const hiddenCount = chosen.reduce((n, key) => (visibleKeys.has(key) ? n : n + 1), 0);
+  // Only a selection needs to know which lots the filters show.
+  const visibleKeys = useMemo(() => (chosen.length === 0 ? null : new Set(filtered.map(rowKeyOf))), [chosen.length, filtered]);
+  const hiddenCount = visibleKeys === null ? 0 : chosen.reduce((n, key) => (visibleKeys.has(key) ? n : n + 1), 0);
 
   const toggleRunning = toggleJob.data?.status === 'running';
   const deleteRunning = deleteJob.data?.status === 'running';
@@ -345,6 +386,22 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
     });
   }, []);
   const onEdit = useCallback((key: string) => setEditorKey(key), []);
+  // One lot's switch: it shows the new state only once FunPay confirmed it.
+  const onToggle = useStableCallback((key: string, enabled: boolean) => {
+    const lot = lotByKey.get(key);
+    if (lot === undefined || switching.has(key)) return;
+    const settle = () =>
+      setSwitching((current) => {
+        const next = new Set(current);
+        next.delete(key);
+        return next;
+      });
+    setSwitching((current) => new Set(current).add(key));
+    toggleLot
+      .mutateAsync({ accountId, lotId: lot.id, enabled, expectedFunpayLotId: lot.funpay_lot_id })
+      .catch((error: unknown) => appToast.error(error instanceof Error ? error.message : error))
+      .finally(settle);
+  });
   const leaveSelection = (keys: readonly string[]) => {
     const done = new Set(keys);
     setSelection((current) => current.filter((key) => !done.has(key)));
@@ -474,17 +531,18 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const categoryLabel =
     category === 'all' ? t.allCategories : (groups.find((group) => group.key === category)?.label ?? t.allCategories);
 
-  const visibleLotKeys = useMemo(() => filtered.map(lotIdentityKey), [filtered]);
-  const allVisibleChosen = visibleLotKeys.length > 0 && visibleLotKeys.every((key) => chosenSet.has(key));
-  const someVisibleChosen = !allVisibleChosen && visibleLotKeys.some((key) => chosenSet.has(key));
+  const chosenVisible = visibleKeys === null ? 0 : chosen.length - hiddenCount;
+  const allVisibleChosen = filtered.length > 0 && chosenVisible === filtered.length;
+  const someVisibleChosen = !allVisibleChosen && chosenVisible > 0;
   const selectVisible = (checked: boolean) => {
+    const shown = filtered.map(rowKeyOf);
     setSelection((current) => {
       if (!checked) {
-        const hide = new Set(visibleLotKeys);
+        const hide = new Set(shown);
         return current.filter((key) => !hide.has(key));
       }
       const have = new Set(current);
-      return [...current, ...visibleLotKeys.filter((key) => !have.has(key))];
+      return [...current, ...shown.filter((key) => !have.has(key))];
     });
   };
 
@@ -505,18 +563,19 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
     ) : (
       <LotRow
         key={row.key}
-        accountId={accountId}
         lot={row.lot}
         identityKey={row.identityKey}
         top={top}
         height={height || lotHeight}
         selected={chosenSet.has(row.identityKey)}
         bulkBusy={rowsBulkBusy}
+        switchPending={switching.has(row.identityKey)}
         showCategory={sort !== 'category'}
         enterDelay={stagger && index < ROW_ENTER_POSITIONS ? index * ROW_ENTER_STEP_MS : null}
         highlighted={highlightKey === row.identityKey}
         onSelect={onSelect}
         onEdit={onEdit}
+        onToggle={onToggle}
       />
     );
 
@@ -600,15 +659,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
     <div className="lots-table-root" ref={scrollRef}>
       <Tooltip.Provider delayDuration={350}>
         <div className="lots-tabs-row">
-          <MarketplaceTabs<Tab>
-            label={t.sections}
-            value={tab}
-            onChange={setTab}
-            items={[
-              { value: 'lots', label: t.lotsTab, count: lotsQuery.data === undefined ? null : lots.length },
-              { value: 'orders', label: t.ordersTab },
-            ]}
-          />
+          <LotTabs tab={tab} onChange={setTab} count={lotsQuery.data === undefined ? null : lots.length} />
           {tab === 'lots' ? (
             <span className="lots-tabs-actions">
               <label className="lots-auto-raise">

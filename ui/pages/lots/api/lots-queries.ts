@@ -104,12 +104,9 @@ export function useSaveLotEdit() {
   });
 }
 
-export const toggleLotMutationKey = (accountId: number, rowId: number) => ['lots', accountId, 'toggle', rowId] as const;
-
-export function useToggleLot(accountId: number, rowId: number) {
+export function useToggleLot() {
   const client = useQueryClient();
   return useMutation({
-    mutationKey: toggleLotMutationKey(accountId, rowId),
     mutationFn: (input: ToggleLotInput) => toggleLot(input),
     onSuccess: (result, input) => {
       patchRows(client, input.accountId, (row) =>
