@@ -2,6 +2,3 @@
 
 /** Discord boosts: only their lots offer the HoldBoost binding. */
 export const DISCORD_BOOST_SUBCATEGORY_ID = 1334;
-
-/** Roblox Robux: their lots offer a Robux package of the DodaRovoz plugin. */
-export const ROBUX_SUBCATEGORY_ID = 99;

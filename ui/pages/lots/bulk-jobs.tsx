@@ -41,6 +41,10 @@ export function LotDeleteConfirmDialog({
   onConfirm,
 }: LotDeleteConfirmDialogProps) {
   const [typed, setTyped] = useState('');
+  // Every close clears the typed count, also the one that follows a started delete.
+  useEffect(() => {
+    if (!open) setTyped('');
+  }, [open]);
   const ready = typed.trim() === String(count) && !pending;
   const close = () => {
     if (pending) return;

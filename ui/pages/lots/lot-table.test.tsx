@@ -199,6 +199,13 @@ test('delete: the typed count, the hidden lots and the job', async () => {
   expect(within(panel).getByText('Удалено 2')).toBeInTheDocument();
   expect(screen.queryByRole('alertdialog')).toBeNull();
   expect(lots().some((lot) => lot.funpay_lot_id === picked[0]!.funpay_lot_id)).toBe(false);
+
+  // The next confirmation starts with an empty field.
+  await userEvent.clear(screen.getByRole('searchbox', { name: 'Поиск лотов' }));
+  await select(lots()[0]!.funpay_lot_id);
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Удалить' }));
+  const next = await screen.findByRole('alertdialog', { name: 'Удалить 1 лот с FunPay?' });
+  expect(within(next).getByLabelText('Для подтверждения введите число лотов: 1')).toHaveValue('');
 }, 15_000);
 
 test('a job found again after a reload shows its panel and stops from it', async () => {
