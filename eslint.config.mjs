@@ -108,7 +108,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/host/**', 'node:*'], message: 'The pages know the host only through desktopBridge.' }] },
+        {
+          patterns: [
+            // ui/plugins/host is the plugin host of the pages, not the desktop host.
+            {
+              group: ['**/host/**', '!**/plugins/host/**', 'node:*'],
+              message: 'The pages know the host only through desktopBridge.',
+            },
+          ],
+        },
       ],
     },
   },

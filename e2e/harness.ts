@@ -159,3 +159,13 @@ export async function pairVpsThroughBridge(page: Page, standIns: StandIns): Prom
     success: true,
   });
 }
+
+/** What the connect page records once the host has committed the stand-in VPS: the pages then use it. */
+export async function recordVpsConnection(page: Page, standIns: StandIns): Promise<void> {
+  await page.evaluate((port) => {
+    localStorage.setItem('remote_mode', 'true');
+    localStorage.setItem('local_mode', 'false');
+    localStorage.setItem('vps_ip', '127.0.0.1');
+    localStorage.setItem('vps_port', String(port));
+  }, standIns.worker.port);
+}

@@ -7,6 +7,7 @@ import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
 import {
   LOOPBACK_VPS,
   pairVpsThroughBridge,
+  recordVpsConnection,
   signInThroughBot,
   standInSettings,
   startE2eApp,
@@ -25,13 +26,8 @@ beforeAll(async () => {
   await waitForStartupDone(page);
   await signInThroughBot(page, standIns);
   await pairVpsThroughBridge(page, standIns);
-  await page.evaluate((port) => {
-    localStorage.setItem('remote_mode', 'true');
-    localStorage.setItem('local_mode', 'false');
-    localStorage.setItem('vps_ip', '127.0.0.1');
-    localStorage.setItem('vps_port', String(port));
-    localStorage.setItem('beta_welcome_shown', 'e2e');
-  }, standIns.worker.port);
+  await recordVpsConnection(page, standIns);
+  await page.evaluate(() => localStorage.setItem('beta_welcome_shown', 'e2e'));
 }, 90_000);
 afterAll(async () => {
   await app?.close();

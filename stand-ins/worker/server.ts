@@ -19,6 +19,8 @@ import {
 import { demoFunPayAccounts, type StandInFunPayAccount } from './accounts.ts';
 import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marketplace-routes.ts';
 import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
+import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
+import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -40,6 +42,8 @@ export interface StandInWorkerOptions {
   plugins?: string[];
   /** false: an older Worker without GET "/auth/ping" and without `auth_ping` in its health answer. */
   supportsAuthPing?: boolean;
+  /** The version GET "/status" reports. */
+  workerVersion?: string;
   log?: (line: string) => void;
 }
 
@@ -62,6 +66,9 @@ export interface StandInWorker {
   state: StandInWorkerState;
   marketplace: StandInMarketplaceState;
   lots: StandInLotsState;
+  /** Status, plugin configurations and the tunnelled plugin routes. */
+  pluginHost: StandInPluginHostState;
+  commands: StandInCommandState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -120,6 +127,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
   const marketplace = registerMarketplaceRoutes(routes);
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
+  const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
+  const commands = registerCommandRoutes(routes, marketplace);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -149,6 +158,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     state,
     marketplace,
     lots,
+    pluginHost,
+    commands,
     routes,
     faults,
     requests,

@@ -2,6 +2,7 @@
 // a loader per dashboard route (each family its own chunk) and the contents of the frame's slots.
 // A family that lands swaps its entry here.
 import type { PageLoader, ShellComposition } from '../shell/composition.tsx';
+import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentation-slot.tsx';
 
 const coming: PageLoader = () => import('./coming-page.tsx');
 
@@ -49,6 +50,6 @@ export const composition: ShellComposition = {
     '/profile': profile,
     '/modules': profile,
   },
-  pluginPage: plugins,
-  slots: {},
+  pluginPage: () => import('../plugins/host/plugin-page-coming.tsx'),
+  slots: { pluginDocumentation: PluginDocumentationSlot },
 };
