@@ -9,6 +9,7 @@ import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { describeLotToggleProgress, type LotDeleteJob, type LotJobIssue, type LotToggleJob } from './api/lots-api.ts';
 import { useCancelLotDeleteJob, useCancelLotToggleJob, useLotDeleteJob, useLotToggleJob } from './api/lots-queries.ts';
 import { lotsTexts } from './lots-texts.ts';
+import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 
 const d = lotsTexts.deleteDialog;
 const j = lotsTexts.jobs;
@@ -269,7 +270,7 @@ function ReadFailed({ text, onDismiss }: { text: string; onDismiss: () => void }
 }
 
 export function LotToggleProgress({ accountId, operationId, onDismiss }: PanelProps) {
-  const query = useLotToggleJob(accountId, operationId);
+  const query = useLotToggleJob(accountId, operationId, { enabled: useActiveScope() });
   const cancel = useCancelLotToggleJob();
   const job = query.data;
   const seenEnd = useRef(false);
@@ -292,7 +293,7 @@ export function LotToggleProgress({ accountId, operationId, onDismiss }: PanelPr
 }
 
 export function LotDeleteProgress({ accountId, operationId, onDismiss }: PanelProps) {
-  const query = useLotDeleteJob(accountId, operationId);
+  const query = useLotDeleteJob(accountId, operationId, { enabled: useActiveScope() });
   const cancel = useCancelLotDeleteJob();
   const job = query.data;
   if (job === undefined) return query.isError ? <ReadFailed text={j.deleteReadFailed} onDismiss={onDismiss} /> : null;

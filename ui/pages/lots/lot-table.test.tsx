@@ -1,7 +1,9 @@
 // The lot table in jsdom against a real stand-in Worker: rows, single switches, bulk jobs, raises.
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { QueryClientProvider } from '@tanstack/react-query';
 import type { FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
+import { ActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { LotToggleProgress } from './bulk-jobs.tsx';
 import { LotTable } from './lot-table.tsx';
 import { renderInFrame, sent, testQueryClient, toastTexts, withLotsWorker } from './test-kit/lots-kit.tsx';
@@ -234,6 +236,26 @@ test('a panel whose poll fails says so and closes', async () => {
   expect(sent(worker()).filter((line) => line.endsWith('/active-operations/missing-op'))).toHaveLength(3);
   await userEvent.click(within(alert).getByRole('button', { name: 'Закрыть' }));
   expect(dismissed).toHaveBeenCalledOnce();
+});
+
+test('a hidden view holds its job polls until it shows again', async () => {
+  const { rerender, client } = renderInFrame(
+    <ActiveScope active={false}>
+      <LotToggleProgress accountId={1} operationId="op-hidden" onDismiss={() => {}} />
+    </ActiveScope>,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(sent(worker()).filter((line) => line.includes('op-hidden'))).toEqual([]);
+  rerender(
+    <QueryClientProvider client={client}>
+      <main className="tovrel-workspace-main">
+        <ActiveScope active>
+          <LotToggleProgress accountId={1} operationId="op-hidden" onDismiss={() => {}} />
+        </ActiveScope>
+      </main>
+    </QueryClientProvider>,
+  );
+  await waitFor(() => expect(sent(worker()).some((line) => line.includes('op-hidden'))).toBe(true));
 });
 
 test('a stop that the Worker refuses leaves the job running and says why', async () => {

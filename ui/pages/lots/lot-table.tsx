@@ -290,8 +290,8 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const raise = useRaiseCategory();
   const toggleLot = useToggleLot();
   const [switching, setSwitching] = useState<ReadonlySet<string>>(NO_KEYS);
-  const toggleJob = useLotToggleJob(accountId, toggleJobId);
-  const deleteJob = useLotDeleteJob(accountId, deleteJobId);
+  const toggleJob = useLotToggleJob(accountId, toggleJobId, { enabled: active });
+  const deleteJob = useLotDeleteJob(accountId, deleteJobId, { enabled: active });
   const latestToggle = useLatestLotToggleJob(accountId);
   const latestDelete = useLatestLotDeleteJob(accountId);
   const startingToggle = useRef(false);

@@ -216,23 +216,25 @@ export async function pollLotDeleteJob(
 
 const whileRunning = (job: { status: string } | undefined) => (job?.status === 'running' ? JOB_POLL_INTERVAL_MS : false);
 
-export function useLotToggleJob(accountId: number, operationId: string | null | undefined) {
+/** `enabled` false holds the polls of a hidden view; they go on once it shows again. */
+export function useLotToggleJob(accountId: number, operationId: string | null | undefined, options: { enabled?: boolean } = {}) {
   const client = useQueryClient();
   return useQuery({
     queryKey: K.activeOperation(accountId, operationId ?? ''),
     queryFn: ({ signal }) => pollLotToggleJob(client, accountId, operationId!, signal),
-    enabled: typeof operationId === 'string' && operationId !== '',
+    enabled: typeof operationId === 'string' && operationId !== '' && options.enabled !== false,
     refetchInterval: (query) => whileRunning(query.state.data),
     retry: 2,
   });
 }
 
-export function useLotDeleteJob(accountId: number, operationId: string | null | undefined) {
+/** `enabled` false holds the polls of a hidden view; they go on once it shows again. */
+export function useLotDeleteJob(accountId: number, operationId: string | null | undefined, options: { enabled?: boolean } = {}) {
   const client = useQueryClient();
   return useQuery({
     queryKey: K.deleteOperation(accountId, operationId ?? ''),
     queryFn: ({ signal }) => pollLotDeleteJob(client, accountId, operationId!, signal),
-    enabled: typeof operationId === 'string' && operationId !== '',
+    enabled: typeof operationId === 'string' && operationId !== '' && options.enabled !== false,
     refetchInterval: (query) => whileRunning(query.state.data),
     retry: 2,
   });
