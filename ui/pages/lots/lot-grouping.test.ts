@@ -140,6 +140,15 @@ test('a sorted order is kept per list, and filters keep it', () => {
   ]);
 });
 
+test('a view that narrows nothing keeps the very list, and its rows are built once', () => {
+  const lots = [lot({ price: 3 }), lot({ price: 1 })];
+  const view = { status: 'all' as const, delivery: 'all' as const, category: 'all', search: '' };
+  const once = orderLots(lots, 'price-asc');
+  expect(filterLots(once, view)).toBe(once);
+  expect(buildLotTableRows(once, 'price-asc', true)).toBe(buildLotTableRows(once, 'price-asc', true));
+  expect(filterLots(once, { ...view, search: 'лот' })).not.toBe(once);
+});
+
 test('the meta line of a lot without names', () => {
   expect(lotCategoryLine(lot({ subcategory_name: 'Offers' }))).toBe('Название категории неизвестно');
   expect(lotCategoryLine(lot({ category_name: 'Steam', subcategory_name: 'Ключи' }))).toBe('Steam · Ключи');

@@ -147,8 +147,10 @@ export const DEFAULT_LOT_TABLE_VIEW: LotTableView = {
   sort: 'category',
 };
 
-export function filterLots(lots: readonly FunPayLot[], view: Omit<LotTableView, 'sort'>): FunPayLot[] {
+/** The lots the view keeps, in their order; the very list given when nothing narrows it. */
+export function filterLots(lots: readonly FunPayLot[], view: Omit<LotTableView, 'sort'>): readonly FunPayLot[] {
   const words = normalizeLotSearch(view.search);
+  if (view.status === 'all' && view.delivery === 'all' && view.category === 'all' && words.length === 0) return lots;
   const byState = filterLotsByState(lots, view.status);
   return byState.filter(
     (lot) =>
@@ -198,7 +200,13 @@ export function rowKeyOf(lot: FunPayLot): string {
  * Group headings and lots in display order. `ordered` says the lots already stand in the order of
  * the sort (as `orderLots` gives them), so only the category order groups them here.
  */
+const builtRows = new WeakMap<readonly FunPayLot[], Map<LotSort, LotTableRow[]>>();
+
 export function buildLotTableRows(lots: readonly FunPayLot[], sort: LotSort, ordered = false): LotTableRow[] {
+  // The rows of one list in one order are built once (going back to an order finds them ready).
+  let built = builtRows.get(lots);
+  const cached = ordered ? built?.get(sort) : undefined;
+  if (cached !== undefined) return cached;
   const rows: LotTableRow[] = [];
   const pushLot = (lot: FunPayLot) => {
     const key = rowKeyOf(lot);
@@ -211,6 +219,10 @@ export function buildLotTableRows(lots: readonly FunPayLot[], sort: LotSort, ord
     }
   } else {
     (ordered ? lots : sortLots(lots, sort)).forEach(pushLot);
+  }
+  if (ordered) {
+    if (built === undefined) builtRows.set(lots, (built = new Map()));
+    built.set(sort, rows);
   }
   return rows;
 }

@@ -310,7 +310,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
     const handle = idle(() => {
-      for (const option of LOT_SORT_OPTIONS) orderLots(lots, option.value);
+      for (const option of LOT_SORT_OPTIONS) buildLotTableRows(orderLots(lots, option.value), option.value, true);
     });
     return () => cancel(handle);
   }, [lots]);
