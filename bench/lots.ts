@@ -107,6 +107,14 @@ async function changeTimes(page: Page) {
     sort.push(await timed(page, clickMenuItem(name)));
     await page.getByRole('menu').waitFor({ state: 'detached' });
   }
+  // The menu's own share: choosing the order already chosen opens and closes it and changes nothing.
+  const menuAlone: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.getByRole('button', { name: /^Порядок:/ }).click();
+    await page.getByRole('menuitemradio', { name: 'По категориям' }).waitFor();
+    menuAlone.push(await timed(page, clickMenuItem('По категориям')));
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+  }
   // At 1440 px the categories stand beside the table.
   const category: number[] = [];
   for (let i = 0; i < 6; i++) {
@@ -122,6 +130,7 @@ async function changeTimes(page: Page) {
     search: figures(search),
     stateFilter: figures(filter),
     sortAndGrouping: figures(sort),
+    sortMenuWithoutChange: figures(menuAlone),
     categoryFilter: figures(category),
   };
 }
