@@ -508,16 +508,26 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
     );
   });
 
-  // ---- enable/disable jobs ----
+  // ---- jobs: one lot a step, a pause between steps, a stop taken at the next step ----
 
-  function runToggle(accountId: number, job: StandInToggleJob, identities: LotIdentity[]): void {
+  function runJob(job: JobBase, identities: LotIdentity[], handle: (identity: LotIdentity) => void): void {
     const step = () => {
       if (job.status !== 'running') return;
       if (job.cancel_requested) {
         job.status = 'cancelled';
         return;
       }
-      const identity = identities[job.processed]!;
+      handle(identities[job.processed]!);
+      job.processed += 1;
+      job.pending -= 1;
+      if (job.processed >= job.total) job.status = 'completed';
+      else later(step, state.stepMs);
+    };
+    later(step, Math.min(state.stepMs, 200));
+  }
+
+  function runToggle(accountId: number, job: StandInToggleJob, identities: LotIdentity[]): void {
+    runJob(job, identities, (identity) => {
       const lot = byIdentity(accountId, identity);
       if (lot === undefined) {
         job.skipped += 1;
@@ -535,12 +545,7 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
         lot.active_confirmed_at = new Date(now()).toISOString();
         job.updated += 1;
       }
-      job.processed += 1;
-      job.pending -= 1;
-      if (job.processed >= job.total) job.status = 'completed';
-      else later(step, state.stepMs);
-    };
-    later(step, Math.min(state.stepMs, 200));
+    });
   }
 
   const toggleJobs = (accountId: number) => {
@@ -554,6 +559,33 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
     return jobs;
   };
   const oldWorker = () => errorReply(405, 'Method Not Allowed');
+
+  // The latest job, one job and its stop, for either kind of job.
+  function jobReadRoutes(kind: 'active' | 'delete', jobsOf: (accountId: number) => JobBase[], old: () => boolean): void {
+    const base = `${A}/lots/${kind}-operations`;
+    const find = (ctx: RequestContext) => {
+      const owner = account(ctx);
+      return owner === undefined ? undefined : jobsOf(owner.id).find((entry) => entry.operation_id === ctx.params.op);
+    };
+    routes.add('GET', base + '/latest', (ctx) => {
+      if (old()) return oldWorker();
+      const owner = account(ctx);
+      if (owner === undefined) return errorReply(404, 'Аккаунт не найден');
+      return jsonReply(200, jobsOf(owner.id).at(-1) ?? null);
+    });
+    routes.add('GET', base + '/:op', (ctx) => {
+      if (old()) return oldWorker();
+      const job = find(ctx);
+      return job === undefined ? errorReply(404, 'Операция не найдена') : jsonReply(200, job);
+    });
+    routes.add('POST', base + '/:op/cancel', (ctx) => {
+      if (old()) return oldWorker();
+      const job = find(ctx);
+      if (job === undefined) return errorReply(404, 'Операция не найдена');
+      if (job.status === 'running') stopSoon(job);
+      return jsonReply(200, job);
+    });
+  }
 
   routes.add('POST', A + '/lots/active-operations', (ctx) => {
     if (state.switches.legacyWorker) return oldWorker();
@@ -596,26 +628,7 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
     return jsonReply(200, job);
   });
 
-  routes.add('GET', A + '/lots/active-operations/latest', (ctx) => {
-    if (state.switches.legacyWorker) return oldWorker();
-    const owner = account(ctx);
-    if (owner === undefined) return errorReply(404, 'Аккаунт не найден');
-    return jsonReply(200, toggleJobs(owner.id).at(-1) ?? null);
-  });
-  routes.add('GET', A + '/lots/active-operations/:op', (ctx) => {
-    if (state.switches.legacyWorker) return oldWorker();
-    const owner = account(ctx);
-    const job = owner === undefined ? undefined : toggleJobs(owner.id).find((entry) => entry.operation_id === ctx.params.op);
-    return job === undefined ? errorReply(404, 'Операция не найдена') : jsonReply(200, job);
-  });
-  routes.add('POST', A + '/lots/active-operations/:op/cancel', (ctx) => {
-    if (state.switches.legacyWorker) return oldWorker();
-    const owner = account(ctx);
-    const job = owner === undefined ? undefined : toggleJobs(owner.id).find((entry) => entry.operation_id === ctx.params.op);
-    if (job === undefined) return errorReply(404, 'Операция не найдена');
-    if (job.status === 'running') stopSoon(job);
-    return jsonReply(200, job);
-  });
+  jobReadRoutes('active', toggleJobs, () => state.switches.legacyWorker);
 
   routes.add('POST', A + '/lots/selected/active', (ctx) => {
     const owner = account(ctx);
@@ -642,13 +655,7 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
   // ---- delete jobs ----
 
   function runDelete(accountId: number, job: StandInDeleteJob, identities: LotIdentity[]): void {
-    const step = () => {
-      if (job.status !== 'running') return;
-      if (job.cancel_requested) {
-        job.status = 'cancelled';
-        return;
-      }
-      const identity = identities[job.processed]!;
+    runJob(job, identities, (identity) => {
       const lot = byIdentity(accountId, identity);
       if (lot === undefined) {
         job.failed += 1;
@@ -666,12 +673,7 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
         list?.splice(list.indexOf(lot), 1);
         job.deleted += 1;
       }
-      job.processed += 1;
-      job.pending -= 1;
-      if (job.processed >= job.total) job.status = 'completed';
-      else later(step, state.stepMs);
-    };
-    later(step, Math.min(state.stepMs, 200));
+    });
   }
 
   routes.add('POST', A + '/lots/selected/delete', (ctx) => {
@@ -710,23 +712,7 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
     return jsonReply(200, job);
   });
 
-  routes.add('GET', A + '/lots/delete-operations/latest', (ctx) => {
-    const owner = account(ctx);
-    if (owner === undefined) return errorReply(404, 'Аккаунт не найден');
-    return jsonReply(200, deleteJobs(owner.id).at(-1) ?? null);
-  });
-  routes.add('GET', A + '/lots/delete-operations/:op', (ctx) => {
-    const owner = account(ctx);
-    const job = owner === undefined ? undefined : deleteJobs(owner.id).find((entry) => entry.operation_id === ctx.params.op);
-    return job === undefined ? errorReply(404, 'Операция не найдена') : jsonReply(200, job);
-  });
-  routes.add('POST', A + '/lots/delete-operations/:op/cancel', (ctx) => {
-    const owner = account(ctx);
-    const job = owner === undefined ? undefined : deleteJobs(owner.id).find((entry) => entry.operation_id === ctx.params.op);
-    if (job === undefined) return errorReply(404, 'Операция не найдена');
-    if (job.status === 'running') stopSoon(job);
-    return jsonReply(200, job);
-  });
+  jobReadRoutes('delete', deleteJobs, () => false);
 
   // ---- the listing entity of a FunPay connection, for deep links ----
 
