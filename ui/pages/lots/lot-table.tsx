@@ -688,28 +688,30 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
           <LotOrders accountId={accountId} active={active} />
         ) : (
           <>
-            <div className="lots-statusbar">
-              <div className="lots-status-filter" role="group" aria-label={t.statusFilter}>
-                {statusChoices.map((choice) => (
-                  <button
-                    key={choice.value}
-                    type="button"
-                    className="lots-chip"
-                    aria-pressed={status === choice.value}
-                    onClick={() => setFilter('status', choice.value)}
-                  >
-                    {choice.label}
-                    {hasLots ? <span className="lots-chip-count">{choice.count}</span> : null}
-                  </button>
-                ))}
+            {hasLots ? (
+              <div className="lots-statusbar">
+                <div className="lots-status-filter" role="group" aria-label={t.statusFilter}>
+                  {statusChoices.map((choice) => (
+                    <button
+                      key={choice.value}
+                      type="button"
+                      className="lots-chip"
+                      aria-pressed={status === choice.value}
+                      onClick={() => setFilter('status', choice.value)}
+                    >
+                      {choice.label}
+                      <span className="lots-chip-count">{choice.count}</span>
+                    </button>
+                  ))}
+                </div>
+                {counts.unknown > 0 ? <span className="lots-status-unknown">{t.statusUnknown(counts.unknown)}</span> : null}
+                {stale ? (
+                  <span className="lots-stale" title={t.staleHint}>
+                    {t.staleData}
+                  </span>
+                ) : null}
               </div>
-              {counts.unknown > 0 ? <span className="lots-status-unknown">{t.statusUnknown(counts.unknown)}</span> : null}
-              {stale ? (
-                <span className="lots-stale" title={t.staleHint}>
-                  {t.staleData}
-                </span>
-              ) : null}
-            </div>
+            ) : null}
             {banner !== '' ? (
               <div role="alert" className="lots-banner" data-tone="danger">
                 <span>{banner}</span>
