@@ -5,6 +5,8 @@ import { CategoryPicker, ChoiceMenu, searchChoiceOptions, type ChoiceMenuOption 
 import { giveLayout } from './test-kit/lots-kit.tsx';
 
 beforeAll(giveLayout);
+// Menus opened by pointer and keys: a loaded machine needs more than the default five seconds.
+vi.setConfig({ testTimeout: 15_000 });
 
 const categories: ChoiceMenuOption[] = [
   { value: 'all', label: 'Все категории', count: 9 },

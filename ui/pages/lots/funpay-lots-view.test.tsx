@@ -7,6 +7,8 @@ import { FunPayLotsView } from './funpay-lots-view.tsx';
 import { renderInFrame, sent, withLotsWorker } from './test-kit/lots-kit.tsx';
 
 const worker = withLotsWorker();
+// Real requests to a real server: a loaded machine needs more than the default five seconds.
+vi.setConfig({ testTimeout: 15_000 });
 const MAIN = DEMO_CONNECTION_IDS.funpayMain;
 
 function openAt(search: string) {

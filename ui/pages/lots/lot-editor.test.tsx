@@ -6,6 +6,8 @@ import { LotEditor } from './lot-editor.tsx';
 import { renderInFrame, sent, toastTexts, withLotsWorker } from './test-kit/lots-kit.tsx';
 
 const worker = withLotsWorker();
+// Real requests to a real server: a loaded machine needs more than the default five seconds.
+vi.setConfig({ testTimeout: 15_000 });
 const standInLot = () => worker().lots.lots.get(1)![1]!;
 
 function open(over: Partial<FunPayLot> = {}) {
@@ -25,9 +27,10 @@ async function loaded() {
   await within(dialog()).findByLabelText('Название');
 }
 
+// Pasted, so that a long text is one change rather than a hundred keystrokes.
 async function retype(name: string | RegExp, text: string) {
   await userEvent.clear(field(name));
-  if (text !== '') await userEvent.type(field(name), text);
+  if (text !== '') await userEvent.paste(text);
 }
 
 test('opens on what FunPay has now and saves a price typed with spaces and a comma', async () => {

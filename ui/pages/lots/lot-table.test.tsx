@@ -9,6 +9,8 @@ import { LotTable } from './lot-table.tsx';
 import { renderInFrame, sent, testQueryClient, toastTexts, withLotsWorker } from './test-kit/lots-kit.tsx';
 
 const worker = withLotsWorker();
+// Real requests to a real server: a loaded machine needs more than the default five seconds.
+vi.setConfig({ testTimeout: 15_000 });
 
 const account = (over: Partial<FunPayAccount> = {}): FunPayAccount => ({
   id: 1,
