@@ -18,6 +18,7 @@ import {
 } from '../http-kit.ts';
 import { demoFunPayAccounts, type StandInFunPayAccount } from './accounts.ts';
 import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marketplace-routes.ts';
+import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
@@ -65,6 +66,7 @@ export interface StandInWorker {
   setToken(token: string): void;
   state: StandInWorkerState;
   marketplace: StandInMarketplaceState;
+  lots: StandInLotsState;
   /** Status, plugin configurations and the tunnelled plugin routes. */
   pluginHost: StandInPluginHostState;
   commands: StandInCommandState;
@@ -126,6 +128,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   routes.add('GET', '/accounts/', () => jsonReply(200, state.accounts));
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
   const marketplace = registerMarketplaceRoutes(routes);
+  const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
   const health = registerHealthRoutes(
@@ -161,12 +164,16 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     },
     state,
     marketplace,
+    lots,
     pluginHost,
     commands,
     health,
     routes,
     faults,
     requests,
-    close: server.close,
+    close: () => {
+      lots.stop();
+      return server.close();
+    },
   };
 }

@@ -11,7 +11,7 @@ const overview = coming;
 const finance = coming;
 const accounts = coming;
 const proxies = coming;
-const lots = coming;
+const lots: PageLoader = () => import('../pages/lots/lots-page.tsx');
 const orders = coming;
 const autoDelivery = coming;
 const operations = coming;

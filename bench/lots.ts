@@ -1,0 +1,280 @@
+// The lots page with one account of 5,000 lots in 300 categories, in headless Chromium through the
+// real host paired with the stand-in Worker: how long a change of grouping, filter, search and sort
+// takes to reach the screen, whether scrolling the whole list makes long tasks, and how many rows
+// one lot switch re-renders. The table model alone is timed in Node as well.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
+import { startHost } from '../host/startup.ts';
+import { startStandIns } from '../stand-ins/cli.ts';
+import { generatedLots } from '../stand-ins/worker/lots-routes.ts';
+import type { FunPayLot } from '../ui/pages/lots/api/lots-api.ts';
+import { buildLotTableRows, filterLots, groupLotsByCategory, sortLots } from '../ui/pages/lots/lot-grouping.ts';
+import { pair } from './dashboard.ts';
+import { median, round } from './stats.ts';
+
+const LOTS = 5000;
+const CATEGORIES = 300;
+
+// Counts, per React commit, the lot rows (and their switches) whose component functions ran. A
+// devtools-style hook: React calls it after every commit, in production builds too.
+const RENDER_PROBE = `(() => {
+  window.__lotCommits = [];
+  window.__trackLotRenders = false;
+  const PERFORMED_WORK = 1;
+  const rowKeyOf = (fiber) => {
+    const props = fiber.memoizedProps;
+    if (!props || typeof props !== 'object') return null;
+    // A lot row and its switch both carry the lot and its key.
+    return typeof props.identityKey === 'string' && props.lot ? props.identityKey : null;
+  };
+  const walk = (fiber, rows) => {
+    for (let child = fiber.child; child; child = child.sibling) {
+      const before = child.alternate;
+      if (typeof child.type === 'function' || typeof child.type === 'object') {
+        const key = rowKeyOf(child);
+        if (key !== null && (before === null || (child.flags & PERFORMED_WORK) === PERFORMED_WORK)) rows.add(key);
+      }
+      // Children React did not visit in this commit are the very same fibers as before.
+      if (before === null || child.child !== before.child) walk(child, rows);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(),
+    supportsFiber: true,
+    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      if (!window.__trackLotRenders) return;
+      const rows = new Set();
+      walk(root.current, rows);
+      window.__lotCommits.push([...rows]);
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); })
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
+})();`;
+
+type W = { __lotCommits: string[][]; __trackLotRenders: boolean; __longTasks: number[] };
+
+/** From an action in the page to the frame after React drew its result. */
+function timed(page: Page, action: string): Promise<number> {
+  return page.evaluate(
+    (source) =>
+      new Promise<number>((resolve) => {
+        const started = performance.now();
+        new Function(source)();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+      }),
+    action,
+  );
+}
+
+const typeInSearch = (text: string) => `
+  const input = document.querySelector('input[aria-label="Поиск лотов"]');
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
+  input.dispatchEvent(new Event('input', { bubbles: true }));`;
+
+const clickChip = (name: string) => `
+  const chips = document.querySelectorAll('[aria-label="Состояние лотов"] button');
+  const button = [...chips].find((b) => b.textContent.trim().startsWith(${JSON.stringify(name)}));
+  if (!button) throw new Error('no button ' + ${JSON.stringify(name)});
+  button.click();`;
+
+const clickMenuItem = (name: string) => `
+  const item = [...document.querySelectorAll('[role="menuitemradio"]')].find((i) => i.textContent.trim() === ${JSON.stringify(name)});
+  if (!item) throw new Error('no menu item ' + ${JSON.stringify(name)});
+  item.click();`;
+
+async function changeTimes(page: Page) {
+  const search: number[] = [];
+  for (const text of ['с', 'ст', 'ste', 'steam', 'steam к', '№12', '', 'roblox', 'аккаунт', ''])
+    search.push(await timed(page, typeInSearch(text)));
+  const filter: number[] = [];
+  for (const name of ['В продаже', 'Выключены', 'Все', 'В продаже', 'Все']) filter.push(await timed(page, clickChip(name)));
+  const sort: number[] = [];
+  for (const name of ['По названию', 'Сначала дешевле', 'Сначала дороже', 'По категориям', 'Сначала дороже', 'По категориям']) {
+    await page.getByRole('button', { name: /^Порядок:/ }).click();
+    await page.getByRole('menuitemradio', { name }).waitFor();
+    sort.push(await timed(page, clickMenuItem(name)));
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+  }
+  // The menu's own share: choosing the order already chosen opens and closes it and changes nothing.
+  const menuAlone: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.getByRole('button', { name: /^Порядок:/ }).click();
+    await page.getByRole('menuitemradio', { name: 'По категориям' }).waitFor();
+    menuAlone.push(await timed(page, clickMenuItem('По категориям')));
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+  }
+  // At 1440 px the categories stand beside the table.
+  const category: number[] = [];
+  for (let i = 0; i < 6; i++) {
+    const at = i % 2 === 0 ? 1 + i * 47 : 0;
+    category.push(await timed(page, `document.querySelectorAll('nav[aria-label="Категории"] button')[${at}].click();`));
+  }
+  const figures = (values: number[]) => ({
+    medianMs: round(median(values), 1),
+    maxMs: round(Math.max(...values), 1),
+    changes: values.length,
+  });
+  return {
+    search: figures(search),
+    stateFilter: figures(filter),
+    sortAndGrouping: figures(sort),
+    sortMenuWithoutChange: figures(menuAlone),
+    categoryFilter: figures(category),
+  };
+}
+
+/** Scrolls the main scroller by `step` px a frame over `distance` px (or to the end) and counts long tasks. */
+async function scrollFigures(page: Page, step: number, distance: number) {
+  await page.evaluate(() => ((window as unknown as W).__longTasks.length = 0));
+  return page.evaluate(
+    ([by, upTo]) =>
+      new Promise<{ frames: number; longTasks: number; longestTaskMs: number; longestFrameMs: number; scrolledPx: number }>(
+        (resolve) => {
+          const scroller = document.querySelector('.tovrel-workspace-main') as HTMLElement;
+          scroller.scrollTop = 0;
+          let last = performance.now();
+          let longestFrame = 0;
+          let frames = 0;
+          const finish = () =>
+            setTimeout(() => {
+              const tasks = (window as unknown as { __longTasks: number[] }).__longTasks;
+              resolve({
+                frames,
+                longTasks: tasks.length,
+                longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
+                longestFrameMs: Math.round(longestFrame * 10) / 10,
+                scrolledPx: scroller.scrollTop,
+              });
+            }, 300);
+          const next = () => {
+            const now = performance.now();
+            if (frames > 0) longestFrame = Math.max(longestFrame, now - last);
+            last = now;
+            frames += 1;
+            const before = scroller.scrollTop;
+            scroller.scrollTop = before + by;
+            if (scroller.scrollTop === before || scroller.scrollTop >= upTo) finish();
+            else requestAnimationFrame(next);
+          };
+          requestAnimationFrame(next);
+        },
+      ),
+    [step, distance] as const,
+  );
+}
+
+async function switchRenders(page: Page) {
+  await page.evaluate(() => {
+    const scroller = document.querySelector('.tovrel-workspace-main') as HTMLElement;
+    scroller.scrollTop = 0;
+  });
+  await page.waitForTimeout(300);
+  const visibleRows = await page.locator('.lots-row').count();
+  const target = page.getByRole('switch', { name: /^(Выключить|Включить) лот/ }).nth(2);
+  const before = await target.getAttribute('aria-label');
+  await page.evaluate(() => {
+    const w = window as unknown as W;
+    w.__lotCommits = [];
+    w.__trackLotRenders = true;
+  });
+  const started = Date.now();
+  await target.click();
+  await page.waitForFunction((label) => !document.querySelector(`[aria-label="${label}"]`), before, { timeout: 10_000 });
+  const confirmedMs = Date.now() - started;
+  await page.waitForTimeout(400);
+  const commits = await page.evaluate(() => {
+    const w = window as unknown as W;
+    w.__trackLotRenders = false;
+    return w.__lotCommits;
+  });
+  const touched = new Set(commits.flat());
+  return {
+    visibleRows,
+    commits: commits.length,
+    rowsRenderedPerCommitMax: Math.max(0, ...commits.map((rows) => rows.length)),
+    distinctRowsRendered: touched.size,
+    clickToConfirmedMs: confirmedMs,
+  };
+}
+
+function modelFigures(lots: FunPayLot[]) {
+  const time = (fn: () => unknown) => {
+    const runs: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const started = performance.now();
+      fn();
+      runs.push(performance.now() - started);
+    }
+    return round(median(runs), 2);
+  };
+  const view = { status: 'all' as const, delivery: 'all' as const, category: 'all', search: '' };
+  return {
+    groupMs: time(() => groupLotsByCategory(lots)),
+    filterAndSearchMs: time(() => filterLots(lots, { ...view, status: 'active', search: 'steam ключ' })),
+    rowsByCategoryMs: time(() => buildLotTableRows(lots, 'category')),
+    sortByTitleMs: time(() => sortLots(lots, 'title')),
+    sortByPriceMs: time(() => sortLots(lots, 'price-desc')),
+  };
+}
+
+export async function lotsFigures(o: { root: string }) {
+  const lots = generatedLots({ count: LOTS, categories: CATEGORIES });
+  const standIns = await startStandIns({ log: () => {} });
+  standIns.worker.lots.seed(1, lots);
+  const userData = await mkdtemp(join(tmpdir(), 'tovrel-bench-lots-'));
+  const { platform, driver } = await createRunnablePlatform({
+    port: 0,
+    userDataDir: userData,
+    headless: true,
+    hostProgramDir: join(o.root, 'dist'),
+    log: () => {},
+    handleSignals: false,
+  });
+  const host = await startHost(
+    platform,
+    { serviceApiOrigin: standIns.service.url, serviceMainOrigin: standIns.service.url, allowLoopbackVpsForTests: true },
+    { log: () => {} },
+  );
+  try {
+    const page = await driver.mainPage();
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
+      timeout: 30_000,
+    });
+    await pair(page, standIns);
+    await page.addInitScript(RENDER_PROBE);
+    const opened = Date.now();
+    await page.goto(new URL('/lots?workspace=funpay', page.url()).href);
+    await page.getByRole('table', { name: 'Лоты аккаунта demo_seller' }).waitFor({ timeout: 60_000 });
+    const tableShownMs = Date.now() - opened;
+    await page.waitForTimeout(800);
+    return {
+      lots: LOTS,
+      categories: CATEGORIES,
+      model: modelFigures(lots),
+      tableShownMs,
+      changes: await changeTimes(page),
+      // A wheel pace over the first 40,000 px, then a fling through the whole list.
+      scrollWheel: await scrollFigures(page, 160, 40_000),
+      scrollFling: await scrollFigures(page, 900, Number.POSITIVE_INFINITY),
+      switch: await switchRenders(page),
+    };
+  } finally {
+    await host.quit();
+    await driver.closed;
+    await standIns.close();
+    await rm(userData, { recursive: true, force: true });
+  }
+}

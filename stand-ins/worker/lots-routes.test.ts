@@ -1,0 +1,136 @@
+import { startStandInWorker, type StandInWorker } from './server.ts';
+import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
+
+const TOKEN = 'd'.repeat(64);
+let worker: StandInWorker;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field below
+type Json = any;
+
+beforeAll(async () => {
+  worker = await startStandInWorker({ token: TOKEN, log: () => {} });
+  worker.lots.stepMs = 20;
+});
+afterAll(async () => {
+  await worker?.close();
+});
+
+async function call(method: string, path: string, body?: unknown): Promise<{ status: number; json: Json }> {
+  const res = await fetch(worker.url + path, {
+    method,
+    headers: { 'X-Connection-Token': TOKEN, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+async function settled(path: string): Promise<Json> {
+  for (;;) {
+    const { json } = await call('GET', path);
+    if (json.status !== 'running') return json;
+    await new Promise((r) => setTimeout(r, 15));
+  }
+}
+
+test('a disable job walks the lots one by one, counts what it changed and becomes the latest job', async () => {
+  const lots = (await call('GET', '/accounts/1/lots/')).json as Array<{ funpay_lot_id: number; active: boolean }>;
+  const picked = lots.slice(0, 3).map((lot) => ({ funpay_lot_id: lot.funpay_lot_id, lot_type: 'LOT_REGULAR' }));
+  picked.push({ funpay_lot_id: 1, lot_type: 'LOT_REGULAR' });
+  const started = await call('POST', '/accounts/1/lots/active-operations?delay_seconds=5', {
+    funpay_lot_ids: picked.map((p) => p.funpay_lot_id),
+    lots: picked,
+    enabled: false,
+    operation_id: 'op-disable-1',
+  });
+  expect(started.json).toMatchObject({ operation_id: 'op-disable-1', status: 'running', total: 4, processed: 0 });
+  // the same operation id is the same job, not a second one
+  expect(
+    (await call('POST', '/accounts/1/lots/active-operations', { lots: picked, enabled: false, operation_id: 'op-disable-1' }))
+      .json.total,
+  ).toBe(4);
+  const done = await settled('/accounts/1/lots/active-operations/op-disable-1');
+  const wasActive = lots.slice(0, 3).filter((lot) => lot.active).length;
+  expect(done).toMatchObject({
+    status: 'completed',
+    processed: 4,
+    updated: wasActive,
+    unchanged: 3 - wasActive,
+    skipped: 1,
+    pending: 0,
+  });
+  expect(done.issues).toEqual([expect.objectContaining({ funpay_lot_id: 1, status: 'skipped' })]);
+  expect((await call('GET', '/accounts/1/lots/active-operations/latest')).json.operation_id).toBe('op-disable-1');
+  const after = (await call('GET', '/accounts/1/lots/')).json as Array<{ active: boolean }>;
+  expect(after.slice(0, 3).every((lot) => !lot.active)).toBe(true);
+});
+
+test('a stop ends a running job as cancelled with the rest left pending', async () => {
+  worker.lots.stepMs = 200;
+  try {
+    const lots = (await call('GET', '/accounts/1/lots/')).json as Array<{ funpay_lot_id: number }>;
+    const picked = lots.slice(0, 5).map((lot) => ({ funpay_lot_id: lot.funpay_lot_id, lot_type: 'LOT_REGULAR' }));
+    await call('POST', '/accounts/1/lots/active-operations', { lots: picked, enabled: true, operation_id: 'op-stop' });
+    const stopping = await call('POST', '/accounts/1/lots/active-operations/op-stop/cancel');
+    expect(stopping.json).toMatchObject({ status: 'running', cancel_requested: true });
+    const done = await settled('/accounts/1/lots/active-operations/op-stop');
+    expect(done.status).toBe('cancelled');
+    expect(done.pending).toBeGreaterThan(0);
+  } finally {
+    worker.lots.stepMs = 20;
+  }
+});
+
+test('switches: an old Worker, FunPay not confirming, a doubled lot and currency offers', async () => {
+  const s = worker.lots.switches;
+  s.legacyWorker = true;
+  expect((await call('POST', '/accounts/1/lots/active-operations', { lots: [], enabled: true, operation_id: 'x' })).status).toBe(
+    405,
+  );
+  s.legacyWorker = false;
+
+  s.funpayUnconfirmed = true;
+  const first = (await call('GET', '/accounts/1/lots/')).json[0];
+  const toggled = await call(
+    'POST',
+    `/accounts/1/lots/lot/${first.id}/active?enabled=${!first.active}&expected_funpay_lot_id=${first.funpay_lot_id}`,
+  );
+  expect(toggled).toMatchObject({ status: 200, json: { success: false } });
+  s.funpayUnconfirmed = false;
+
+  s.duplicateLot = true;
+  s.currencyOffers = true;
+  const listed = (await call('GET', '/accounts/1/lots/')).json as Array<{
+    funpay_lot_id: number;
+    lot_type: string;
+    active: boolean;
+  }>;
+  const sameNumber = listed.filter((lot) => lot.funpay_lot_id === first.funpay_lot_id);
+  expect(sameNumber.map((lot) => lot.lot_type).sort()).toEqual(['LOT_CURRENCY', 'LOT_REGULAR', 'LOT_REGULAR']);
+  s.duplicateLot = false;
+  s.currencyOffers = false;
+});
+
+test('a delete job skips lots that rental plugins serve', async () => {
+  const lots = (await call('GET', '/accounts/1/lots/')).json as Array<{ funpay_lot_id: number; subcategory_id: number }>;
+  const rental = lots.find((lot) => lot.subcategory_id === 81)!;
+  const other = lots.find((lot) => lot.subcategory_id === 3001)!;
+  const picked = [rental, other].map((lot) => ({ funpay_lot_id: lot.funpay_lot_id, lot_type: 'LOT_REGULAR' }));
+  await call('POST', '/accounts/1/lots/selected/delete', {
+    funpay_lot_ids: picked.map((p) => p.funpay_lot_id),
+    lots: picked,
+    operation_id: 'del-1',
+  });
+  const done = await settled('/accounts/1/lots/delete-operations/del-1');
+  expect(done).toMatchObject({ status: 'completed', deleted: 1, skipped: 1 });
+  const left = (await call('GET', '/accounts/1/lots/')).json as Array<{ funpay_lot_id: number }>;
+  expect(left.some((lot) => lot.funpay_lot_id === other.funpay_lot_id)).toBe(false);
+  expect(left.some((lot) => lot.funpay_lot_id === rental.funpay_lot_id)).toBe(true);
+});
+
+test('the listing entity of a FunPay connection names its seller', async () => {
+  const lot = (await call('GET', '/accounts/1/lots/')).json[0];
+  const path = `/api/v1/marketplaces/connections/${DEMO_CONNECTION_IDS.funpayMain}/entities/listing?external_id=${lot.funpay_lot_id}`;
+  expect((await call('GET', path)).json).toMatchObject({ id: String(lot.funpay_lot_id), seller_id: '1000001' });
+  worker.lots.foreignListings.add(String(lot.funpay_lot_id));
+  expect((await call('GET', path)).json.seller_id).not.toBe('1000001');
+  worker.lots.foreignListings.clear();
+});

@@ -1,0 +1,99 @@
+// The FunPay seller accounts of the Worker, as every page reads them: one query over GET "/accounts/"
+// with the write scope captured with the list, keyed by the Worker connection.
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { isPlainObject } from '../bridge/desktop-bridge.ts';
+import { captureExpectedWriteScope } from '../marketplace/marketplace-request.ts';
+import { useWorkerConnectionKey } from '../worker/worker-connection-key.ts';
+import {
+  captureWorkerAnswerContext,
+  isWorkerAnswerCurrent,
+  WorkerAnswerError,
+  workerContextMovedError,
+  workerJson,
+} from '../worker/worker-answer.ts';
+
+export interface FunPayAccount {
+  id: number;
+  username: string;
+  avatar?: string | null;
+  /** The seller's user id on FunPay; may be missing. */
+  funpay_user_id?: number | null;
+  status?: string | null;
+  status_error_reason?: string | null;
+  auto_raise_enabled?: boolean;
+  proxy?: string | null;
+  proxy_id?: number | null;
+  proxy_status?: 'configured' | 'not_configured' | (string & {}) | null;
+  proxy_status_detail?: 'valid' | 'error' | 'unchecked' | (string & {}) | null;
+  proxy_country?: string | null;
+  proxy_funpay_verdict?: string | null;
+  proxy_response_time?: number | null;
+  egress_state?: string | null;
+  egress_mode?: string | null;
+  /** The write scope captured with the list; null outside a remote Worker or when none was given. */
+  workerWriteScope: string | null;
+}
+
+export const ACCOUNTS_REQUEST_TIMEOUT_MS = 12_000;
+export const ACCOUNTS_REFETCH_INTERVAL_MS = 5_000;
+export const ACCOUNTS_FAILURE_REFETCH_MS = 30_000;
+export const ACCOUNTS_STALE_TIME_MS = 5_000;
+export const ACCOUNTS_LOAD_FAILED_MESSAGE = 'Не удалось загрузить аккаунты FunPay';
+
+export const accountsQueryKeys = {
+  /** The prefix of every FunPay account query. */
+  all: ['accounts'] as const,
+  list: (connectionKey: string) => ['accounts', 'list', connectionKey] as const,
+};
+
+function readAccount(value: unknown, workerWriteScope: string | null): FunPayAccount | null {
+  if (!isPlainObject(value)) return null;
+  const { id } = value;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
+  const username = typeof value.username === 'string' ? value.username : '';
+  return { ...(value as Record<string, unknown>), id, username, workerWriteScope } as FunPayAccount;
+}
+
+export async function fetchFunPayAccounts(signal?: AbortSignal): Promise<FunPayAccount[]> {
+  const context = captureWorkerAnswerContext();
+  const scope = await captureExpectedWriteScope();
+  if (!isWorkerAnswerCurrent(context)) throw workerContextMovedError();
+  const answer = await workerJson('/accounts/', {
+    signal,
+    timeoutMs: ACCOUNTS_REQUEST_TIMEOUT_MS,
+    fallback: ACCOUNTS_LOAD_FAILED_MESSAGE,
+  });
+  if (!Array.isArray(answer)) throw new WorkerAnswerError(ACCOUNTS_LOAD_FAILED_MESSAGE);
+  const workerWriteScope = scope?.expectedWriteScope ?? null;
+  const accounts: FunPayAccount[] = [];
+  for (const item of answer) {
+    const account = readAccount(item, workerWriteScope);
+    if (account !== null) accounts.push(account);
+  }
+  return accounts;
+}
+
+export interface FunPayAccountsOptions {
+  enabled?: boolean;
+  /** Milliseconds between reads, or false for none. */
+  refetchInterval?: number | false;
+}
+
+/** Polling pace: the given interval, but never slower than every 30 s while the last read failed. */
+export function accountsRefetchInterval(interval: number | false | undefined, failed: boolean): number | false {
+  const every = interval === undefined ? ACCOUNTS_REFETCH_INTERVAL_MS : interval;
+  if (every === false) return false;
+  return failed ? Math.min(every, ACCOUNTS_FAILURE_REFETCH_MS) : every;
+}
+
+export function useFunPayAccounts(options: FunPayAccountsOptions = {}): UseQueryResult<FunPayAccount[], Error> {
+  const connectionKey = useWorkerConnectionKey();
+  return useQuery({
+    queryKey: accountsQueryKeys.list(connectionKey),
+    queryFn: ({ signal }) => fetchFunPayAccounts(signal),
+    enabled: options.enabled !== false,
+    staleTime: ACCOUNTS_STALE_TIME_MS,
+    retry: false,
+    refetchInterval: (query) => accountsRefetchInterval(options.refetchInterval, query.state.status === 'error'),
+  });
+}

@@ -1,0 +1,155 @@
+import type { FunPayLot } from './api/lots-api.ts';
+import {
+  buildLotTableRows,
+  cleanCategoryName,
+  countLotStates,
+  filterLots,
+  filterLotsByState,
+  groupLotsByCategory,
+  lotCategoryLine,
+  orderLots,
+  sortLots,
+  type LotTableView,
+} from './lot-grouping.ts';
+
+let next = 1;
+const lot = (over: Partial<FunPayLot> = {}): FunPayLot => {
+  const id = next++;
+  return {
+    id,
+    funpay_lot_id: 1000 + id,
+    title: `Лот ${id}`,
+    price: 100,
+    currency: 'RUB',
+    active: true,
+    subcategory_id: 1,
+    ...over,
+  };
+};
+
+test.each([
+  ['  Steam   ключи ', 'Steam ключи'],
+  ['Ваши предложения', ''],
+  ['  YOUR OFFERS ', ''],
+  ['Без категории', ''],
+  ['Unknown', ''],
+  ['Предложения Steam', 'Предложения Steam'],
+  [null, ''],
+])('cleanCategoryName(%j) is %j', (text, want) => expect(cleanCategoryName(text)).toBe(want));
+
+test('groups: names from the first usable record, labels sorted numerically, currency offers apart', () => {
+  const groups = groupLotsByCategory([
+    lot({ subcategory_id: 10, subcategory_name: 'Ваши предложения', category_name: 'Игра 10' }),
+    lot({ subcategory_id: 10, subcategory_name: 'Ключи', category_name: 'Другое' }),
+    lot({ subcategory_id: 2, subcategory_name: 'Ключи', category_name: 'Игра 2' }),
+    lot({ subcategory_id: 2, lot_type: 'LOT_CURRENCY', subcategory_name: 'Золото', category_name: 'Игра 2' }),
+    lot({ subcategory_id: 7 }),
+    lot({ subcategory_id: 5, category_name: 'игра 2', subcategory_name: 'ключи' }),
+  ]);
+  expect(groups.map((g) => [g.key, g.label, g.name, g.regular, g.lots.length])).toEqual([
+    ['LOT_CURRENCY:2', 'Игра 2 · Золото', 'Золото', false, 1],
+    // base sensitivity: "игра 2 · ключи" equals "Игра 2 · Ключи", so the lower id comes first
+    ['LOT_REGULAR:2', 'Игра 2 · Ключи', 'Ключи', true, 1],
+    ['LOT_REGULAR:5', 'игра 2 · ключи', 'ключи', true, 1],
+    ['LOT_REGULAR:10', 'Игра 10 · Ключи', 'Ключи', true, 2],
+    ['LOT_REGULAR:7', 'Название категории неизвестно · #7', 'Название категории неизвестно', true, 1],
+  ]);
+});
+
+test('a group with only a game is labelled by the game', () => {
+  expect(groupLotsByCategory([lot({ subcategory_id: 3, category_name: 'Steam' })])[0]).toMatchObject({
+    label: 'Steam',
+    name: 'Название категории неизвестно',
+  });
+});
+
+test('lots keep their order within a group', () => {
+  const a = lot({ title: 'Б' });
+  const b = lot({ title: 'А' });
+  expect(groupLotsByCategory([a, b])[0]!.lots).toEqual([a, b]);
+});
+
+test.each([
+  { status: 'active', want: ['on'] },
+  { status: 'inactive', want: ['off'] },
+  { status: 'all', want: ['on', 'off', 'unknown-on', 'unknown-off'] },
+  { status: 'whatever', want: ['on', 'off', 'unknown-on', 'unknown-off'] },
+])('filterLotsByState($status) leaves out unconfirmed lots', ({ status, want }) => {
+  const lots = [
+    lot({ title: 'on', active: true }),
+    lot({ title: 'off', active: false }),
+    lot({ title: 'unknown-on', active: true, active_state_known: false }),
+    lot({ title: 'unknown-off', active: false, active_state_known: false }),
+  ];
+  expect(filterLotsByState(lots, status).map((l) => l.title)).toEqual(want);
+  expect(countLotStates(lots)).toEqual({ all: 4, active: 1, inactive: 1, unknown: 2 });
+});
+
+test('filterLotsByState of anything but a list is empty', () => {
+  expect(filterLotsByState(null, 'all')).toEqual([]);
+  expect(filterLotsByState({ length: 2 }, 'active')).toEqual([]);
+});
+
+test('search, delivery and category filters combine', () => {
+  const lots = [
+    lot({ title: 'Ключ Elden Ring', auto_delivery: true, subcategory_id: 1, category_name: 'Steam' }),
+    lot({ title: 'Ключ Cyberpunk', auto_delivery: false, subcategory_id: 1, category_name: 'Steam' }),
+    lot({ title: 'Robux 400', auto_delivery: true, subcategory_id: 99, category_name: 'Roblox' }),
+  ];
+  const view: Omit<LotTableView, 'sort'> = { status: 'all', delivery: 'all', category: 'all', search: '' };
+  const titles = (over: Partial<typeof view>) => filterLots(lots, { ...view, ...over }).map((l) => l.title);
+  expect(titles({ search: 'ключ ELDEN' })).toEqual(['Ключ Elden Ring']);
+  expect(titles({ search: 'roblox' })).toEqual(['Robux 400']);
+  expect(titles({ search: '#' + lots[1]!.funpay_lot_id })).toEqual(['Ключ Cyberpunk']);
+  expect(titles({ delivery: 'manual' })).toEqual(['Ключ Cyberpunk']);
+  expect(titles({ delivery: 'auto', category: 'LOT_REGULAR:1' })).toEqual(['Ключ Elden Ring']);
+});
+
+test('sorts break ties by title and then by FunPay id', () => {
+  const lots = [
+    lot({ title: 'б', price: 5 }),
+    lot({ title: 'а', price: 5 }),
+    lot({ title: 'Лот 10', price: 1 }),
+    lot({ title: 'Лот 9', price: 9 }),
+  ];
+  expect(sortLots(lots, 'title').map((l) => l.title)).toEqual(['а', 'б', 'Лот 9', 'Лот 10']);
+  expect(sortLots(lots, 'price-asc').map((l) => l.title)).toEqual(['Лот 10', 'а', 'б', 'Лот 9']);
+  expect(sortLots(lots, 'price-desc').map((l) => l.title)).toEqual(['Лот 9', 'а', 'б', 'Лот 10']);
+});
+
+test('table rows: a heading per group in category order, lots only otherwise', () => {
+  const lots = [lot({ subcategory_id: 2, category_name: 'Б' }), lot({ subcategory_id: 1, category_name: 'А' })];
+  expect(buildLotTableRows(lots, 'category').map((row) => row.kind + ':' + row.key)).toEqual([
+    'group:group:LOT_REGULAR:1',
+    `lot:LOT_REGULAR:${lots[1]!.funpay_lot_id}`,
+    'group:group:LOT_REGULAR:2',
+    `lot:LOT_REGULAR:${lots[0]!.funpay_lot_id}`,
+  ]);
+  expect(buildLotTableRows(lots, 'title').every((row) => row.kind === 'lot')).toBe(true);
+});
+
+test('a sorted order is kept per list, and filters keep it', () => {
+  const lots = [lot({ price: 3 }), lot({ price: 1 }), lot({ price: 2 })];
+  const once = orderLots(lots, 'price-asc');
+  expect(once.map((l) => l.price)).toEqual([1, 2, 3]);
+  expect(orderLots(lots, 'price-asc')).toBe(once);
+  expect(orderLots(lots, 'category')).toBe(lots);
+  const view = { status: 'all' as const, delivery: 'all' as const, category: 'all', search: '' };
+  expect(buildLotTableRows(filterLots(once, view), 'price-asc', true).map((row) => row.kind === 'lot' && row.lot.price)).toEqual([
+    1, 2, 3,
+  ]);
+});
+
+test('a view that narrows nothing keeps the very list, and its rows are built once', () => {
+  const lots = [lot({ price: 3 }), lot({ price: 1 })];
+  const view = { status: 'all' as const, delivery: 'all' as const, category: 'all', search: '' };
+  const once = orderLots(lots, 'price-asc');
+  expect(filterLots(once, view)).toBe(once);
+  expect(buildLotTableRows(once, 'price-asc', true)).toBe(buildLotTableRows(once, 'price-asc', true));
+  expect(filterLots(once, { ...view, search: 'лот' })).not.toBe(once);
+});
+
+test('the meta line of a lot without names', () => {
+  expect(lotCategoryLine(lot({ subcategory_name: 'Offers' }))).toBe('Название категории неизвестно');
+  expect(lotCategoryLine(lot({ category_name: 'Steam', subcategory_name: 'Ключи' }))).toBe('Steam · Ключи');
+});

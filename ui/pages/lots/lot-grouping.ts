@@ -1,0 +1,228 @@
+// What the lot table shows of an account's lots: category groups, the state, delivery, category
+// and search filters, the sorts, and the rows (group headings and lots) in display order.
+import { isCurrencyLot, isLotStateKnown, lotIdentityKey, type FunPayLot } from './api/lots-api.ts';
+import { lotsTexts } from './lots-texts.ts';
+
+export const CATEGORY_COLLATOR = new Intl.Collator('ru', { numeric: true, sensitivity: 'base' });
+
+export type LotStateFilter = 'all' | 'active' | 'inactive';
+export type DeliveryFilter = 'all' | 'auto' | 'manual';
+export type LotSort = 'category' | 'title' | 'price-asc' | 'price-desc';
+
+export interface ChoiceOption<V extends string = string> {
+  value: V;
+  label: string;
+  detail?: string;
+}
+
+export const DELIVERY_FILTER_OPTIONS = lotsTexts.deliveryOptions as readonly ChoiceOption<DeliveryFilter>[];
+export const LOT_SORT_OPTIONS = lotsTexts.sortOptions as readonly ChoiceOption<LotSort>[];
+
+export interface CategoryGroup {
+  id: number;
+  key: string;
+  /** False for a group of currency offers. */
+  regular: boolean;
+  name: string;
+  game: string;
+  label: string;
+  lots: FunPayLot[];
+}
+
+// Names FunPay shows in place of a category when it has none.
+const PLACEHOLDER_NAMES: ReadonlySet<string> = new Set([
+  'ваши предложения',
+  'предложения',
+  'без категории',
+  'unknown',
+  'your offers',
+  'offers',
+]);
+
+export function cleanCategoryName(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const clean = text.trim().replace(/\s+/g, ' ');
+  return PLACEHOLDER_NAMES.has(clean.toLowerCase()) ? '' : clean;
+}
+
+export function categoryGroupKey(lot: Pick<FunPayLot, 'lot_type' | 'subcategory_id'>): string {
+  return `${lot.lot_type || 'LOT_REGULAR'}:${lot.subcategory_id}`;
+}
+
+export function groupLotsByCategory(lots: readonly FunPayLot[]): CategoryGroup[] {
+  const byKey = new Map<string, CategoryGroup>();
+  for (const lot of lots) {
+    const key = categoryGroupKey(lot);
+    let group = byKey.get(key);
+    if (group === undefined) {
+      group = { id: lot.subcategory_id, key, regular: !isCurrencyLot(lot), name: '', game: '', label: '', lots: [] };
+      byKey.set(key, group);
+    }
+    group.lots.push(lot);
+    if (group.name === '') group.name = cleanCategoryName(lot.subcategory_name);
+    if (group.game === '') group.game = cleanCategoryName(lot.category_name);
+  }
+  const groups = [...byKey.values()];
+  for (const group of groups) {
+    const parts = [group.game, group.name].filter((part) => part !== '');
+    group.label = parts.length > 0 ? parts.join(' · ') : lotsTexts.unknownCategoryWithId(group.id);
+    if (group.name === '') group.name = lotsTexts.unknownCategory;
+  }
+  return groups.sort((a, b) => CATEGORY_COLLATOR.compare(a.label, b.label) || a.id - b.id);
+}
+
+/** The meta line of a lot outside the category order. */
+export function lotCategoryLine(lot: FunPayLot): string {
+  const parts = [cleanCategoryName(lot.category_name), cleanCategoryName(lot.subcategory_name)].filter((part) => part !== '');
+  return parts.length > 0 ? parts.join(' · ') : lotsTexts.unknownCategory;
+}
+
+/** Lots on sale or off; both leave out lots whose state the Worker could not confirm. */
+export function filterLotsByState(lots: unknown, status: string): FunPayLot[] {
+  const list = Array.isArray(lots) ? (lots as FunPayLot[]) : [];
+  if (status === 'active') return list.filter((lot) => lot.active === true && isLotStateKnown(lot));
+  if (status === 'inactive') return list.filter((lot) => lot.active === false && isLotStateKnown(lot));
+  return list;
+}
+
+export interface LotStateCounts {
+  all: number;
+  active: number;
+  inactive: number;
+  unknown: number;
+}
+
+export function countLotStates(lots: readonly FunPayLot[]): LotStateCounts {
+  const counts = { all: lots.length, active: 0, inactive: 0, unknown: 0 };
+  for (const lot of lots) {
+    if (!isLotStateKnown(lot)) counts.unknown += 1;
+    else if (lot.active) counts.active += 1;
+    else counts.inactive += 1;
+  }
+  return counts;
+}
+
+// ---- search ----
+
+const searchTexts = new WeakMap<FunPayLot, string>();
+
+function searchTextOf(lot: FunPayLot): string {
+  let text = searchTexts.get(lot);
+  if (text === undefined) {
+    text = [lot.title, String(lot.funpay_lot_id), lot.category_name ?? '', lot.subcategory_name ?? '']
+      .join('\n')
+      .toLocaleLowerCase('ru');
+    searchTexts.set(lot, text);
+  }
+  return text;
+}
+
+export function normalizeLotSearch(search: string): string[] {
+  return search.trim().toLocaleLowerCase('ru').replace(/^#/, '').split(/\s+/).filter(Boolean);
+}
+
+/** Every word of the search must stand in the title, the FunPay id or the category names. */
+export function matchesLotSearch(lot: FunPayLot, words: readonly string[]): boolean {
+  if (words.length === 0) return true;
+  const text = searchTextOf(lot);
+  return words.every((word) => text.includes(word));
+}
+
+// ---- the table's view ----
+
+export interface LotTableView {
+  status: LotStateFilter;
+  delivery: DeliveryFilter;
+  /** A category group key, or "all". */
+  category: string;
+  search: string;
+  sort: LotSort;
+}
+
+export const DEFAULT_LOT_TABLE_VIEW: LotTableView = {
+  status: 'all',
+  delivery: 'all',
+  category: 'all',
+  search: '',
+  sort: 'category',
+};
+
+/** The lots the view keeps, in their order; the very list given when nothing narrows it. */
+export function filterLots(lots: readonly FunPayLot[], view: Omit<LotTableView, 'sort'>): readonly FunPayLot[] {
+  const words = normalizeLotSearch(view.search);
+  if (view.status === 'all' && view.delivery === 'all' && view.category === 'all' && words.length === 0) return lots;
+  const byState = filterLotsByState(lots, view.status);
+  return byState.filter(
+    (lot) =>
+      (view.delivery === 'all' || (view.delivery === 'auto') === (lot.auto_delivery === true)) &&
+      (view.category === 'all' || categoryGroupKey(lot) === view.category) &&
+      matchesLotSearch(lot, words),
+  );
+}
+
+export type LotTableRow =
+  { kind: 'group'; key: string; group: CategoryGroup } | { kind: 'lot'; key: string; lot: FunPayLot; identityKey: string };
+
+function byTitle(a: FunPayLot, b: FunPayLot): number {
+  return CATEGORY_COLLATOR.compare(a.title, b.title) || a.funpay_lot_id - b.funpay_lot_id;
+}
+
+export function sortLots(lots: readonly FunPayLot[], sort: Exclude<LotSort, 'category'>): FunPayLot[] {
+  const sorted = [...lots];
+  if (sort === 'title') return sorted.sort(byTitle);
+  const sign = sort === 'price-asc' ? 1 : -1;
+  return sorted.sort((a, b) => sign * (a.price - b.price) || byTitle(a, b));
+}
+
+// A list is sorted once per order: filters and searches then keep that order as they narrow it.
+const sortedLists = new WeakMap<readonly FunPayLot[], Map<LotSort, readonly FunPayLot[]>>();
+
+/** The lots in the order of a sort; for the category order, as given (groups order them). */
+export function orderLots(lots: readonly FunPayLot[], sort: LotSort): readonly FunPayLot[] {
+  if (sort === 'category') return lots;
+  let orders = sortedLists.get(lots);
+  if (orders === undefined) sortedLists.set(lots, (orders = new Map()));
+  let sorted = orders.get(sort);
+  if (sorted === undefined) orders.set(sort, (sorted = sortLots(lots, sort)));
+  return sorted;
+}
+
+const identityKeys = new WeakMap<FunPayLot, string>();
+
+/** `lotIdentityKey`, computed once per lot record. */
+export function rowKeyOf(lot: FunPayLot): string {
+  let key = identityKeys.get(lot);
+  if (key === undefined) identityKeys.set(lot, (key = lotIdentityKey(lot)));
+  return key;
+}
+
+/**
+ * Group headings and lots in display order. `ordered` says the lots already stand in the order of
+ * the sort (as `orderLots` gives them), so only the category order groups them here.
+ */
+const builtRows = new WeakMap<readonly FunPayLot[], Map<LotSort, LotTableRow[]>>();
+
+export function buildLotTableRows(lots: readonly FunPayLot[], sort: LotSort, ordered = false): LotTableRow[] {
+  // The rows of one list in one order are built once (going back to an order finds them ready).
+  let built = builtRows.get(lots);
+  const cached = ordered ? built?.get(sort) : undefined;
+  if (cached !== undefined) return cached;
+  const rows: LotTableRow[] = [];
+  const pushLot = (lot: FunPayLot) => {
+    const key = rowKeyOf(lot);
+    rows.push({ kind: 'lot', key, lot, identityKey: key });
+  };
+  if (sort === 'category') {
+    for (const group of groupLotsByCategory(lots)) {
+      rows.push({ kind: 'group', key: 'group:' + group.key, group });
+      group.lots.forEach(pushLot);
+    }
+  } else {
+    (ordered ? lots : sortLots(lots, sort)).forEach(pushLot);
+  }
+  if (ordered) {
+    if (built === undefined) builtRows.set(lots, (built = new Map()));
+    built.set(sort, rows);
+  }
+  return rows;
+}

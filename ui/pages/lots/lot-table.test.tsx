@@ -1,0 +1,306 @@
+// The lot table in jsdom against a real stand-in Worker: rows, single switches, bulk jobs, raises.
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { QueryClientProvider } from '@tanstack/react-query';
+import type { FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
+import { ActiveScope } from '../../shell/workspace/workspace-views.tsx';
+import { LotToggleProgress } from './bulk-jobs.tsx';
+import { LotTable } from './lot-table.tsx';
+import { renderInFrame, sent, testQueryClient, toastTexts, withLotsWorker } from './test-kit/lots-kit.tsx';
+
+const worker = withLotsWorker();
+// Real requests to a real server: a loaded machine needs more than the default five seconds.
+vi.setConfig({ testTimeout: 15_000 });
+
+const account = (over: Partial<FunPayAccount> = {}): FunPayAccount => ({
+  id: 1,
+  username: 'demo_seller',
+  auto_raise_enabled: true,
+  workerWriteScope: null,
+  ...over,
+});
+
+function renderTable(client = testQueryClient()) {
+  return renderInFrame(<LotTable account={account()} target={null} onTargetConsumed={() => {}} />, client);
+}
+
+const lots = () => worker().lots.lots.get(1)!;
+const rowOf = (fid: number) => screen.getByRole('checkbox', { name: `Выбрать лот ${fid}` }).closest<HTMLElement>('[role="row"]')!;
+
+async function shown() {
+  await screen.findByRole('table', { name: 'Лоты аккаунта demo_seller' });
+}
+
+async function select(...fids: number[]) {
+  for (const fid of fids) await userEvent.click(screen.getByRole('checkbox', { name: `Выбрать лот ${fid}` }));
+}
+
+const bar = () => screen.getByRole('region', { name: 'Выбранные лоты' });
+
+test('row states: confirmed, not confirmed and a currency offer', async () => {
+  worker().lots.switches.currencyOffers = true;
+  const unknown = lots().find((lot) => !lot.active_state_known)!;
+  const on = lots()
+    .slice(1)
+    .find((lot) => lot.active && lot.active_state_known)!;
+  renderTable();
+  await shown();
+  expect(within(rowOf(on.funpay_lot_id)).getByText('В продаже')).toBeInTheDocument();
+  expect(within(rowOf(unknown.funpay_lot_id)).getByText('Не подтверждено')).toBeInTheDocument();
+
+  const currency = worker()
+    .lots.currencyOffers.get(1)!
+    .find((lot) => lot.funpay_lot_id !== lots()[0]!.funpay_lot_id)!;
+  const row = within(rowOf(currency.funpay_lot_id));
+  expect(row.getByText('Валютный лот · изменения на FunPay')).toBeInTheDocument();
+  expect(row.getByRole('switch')).toBeDisabled();
+  expect(row.getByRole('button', { name: `Редактировать лот «${currency.title}»` })).toBeDisabled();
+  // Entry points of pieces not built yet are not offered at all.
+  expect(row.queryByRole('button', { name: /Проверить лот|Привязать услугу/ })).toBeNull();
+
+  // An ordinary lot and a currency offer with one number stay two rows.
+  const shared = lots()[0]!.funpay_lot_id;
+  expect(screen.getAllByRole('checkbox', { name: `Выбрать лот ${shared}` })).toHaveLength(2);
+});
+
+test('a switch counts only once FunPay confirmed it', async () => {
+  const lot = lots().find((entry) => entry.active && entry.active_state_known)!;
+  renderTable();
+  await shown();
+  worker().lots.switches.funpayUnconfirmed = true;
+  await userEvent.click(within(rowOf(lot.funpay_lot_id)).getByRole('switch', { name: `Выключить лот ${lot.funpay_lot_id}` }));
+  await waitFor(() => expect(toastTexts()).toContain('FunPay не подтвердил изменение лота'));
+  expect(within(rowOf(lot.funpay_lot_id)).getByRole('switch')).toBeChecked();
+
+  worker().lots.switches.funpayUnconfirmed = false;
+  await userEvent.click(within(rowOf(lot.funpay_lot_id)).getByRole('switch', { name: `Выключить лот ${lot.funpay_lot_id}` }));
+  await waitFor(() => expect(within(rowOf(lot.funpay_lot_id)).getByText('Выключен')).toBeInTheDocument());
+  expect(within(rowOf(lot.funpay_lot_id)).getByRole('switch', { name: `Включить лот ${lot.funpay_lot_id}` })).not.toBeChecked();
+  expect(sent(worker()).filter((line) => line.endsWith(`/lot/${lot.id}/active`))).toHaveLength(2);
+});
+
+test('three lots disabled as a job: progress, locked rows, the result and a refreshed list', async () => {
+  worker().lots.stepMs = 150;
+  const picked = lots().slice(0, 3);
+  renderTable();
+  await shown();
+  await select(...picked.map((lot) => lot.funpay_lot_id));
+  expect(within(bar()).getByText('Выбрано: 3')).toBeInTheDocument();
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Выключить' }));
+
+  const panel = await screen.findByRole('region', { name: 'Переключение лотов' });
+  expect(within(panel).getByText(/Выключаем лоты: \d из 3/)).toBeInTheDocument();
+  expect(screen.queryByRole('region', { name: 'Выбранные лоты' })).toBeNull();
+  expect(screen.getByRole('checkbox', { name: `Выбрать лот ${picked[0]!.funpay_lot_id}` })).toBeDisabled();
+  expect(within(rowOf(picked[1]!.funpay_lot_id)).getByRole('switch')).toBeDisabled();
+
+  await within(panel).findByText('Лоты выключены', undefined, { timeout: 8000 });
+  expect(within(panel).getByRole('progressbar', { name: 'Ход переключения' })).toHaveAttribute('aria-valuenow', '100');
+  await waitFor(() => expect(within(rowOf(picked[0]!.funpay_lot_id)).getByText('Выключен')).toBeInTheDocument());
+  const done = worker().lots.toggleJobs.get(1)!.at(-1)!;
+  if (done.skipped === 0) expect(toastTexts()).toContain(`Выключено лотов: ${done.updated + done.unchanged} из 3`);
+  await userEvent.click(within(panel).getByRole('button', { name: 'Скрыть итог переключения' }));
+  expect(screen.queryByRole('region', { name: 'Переключение лотов' })).toBeNull();
+}, 15_000);
+
+test('a double click starts one job', async () => {
+  worker().lots.stepMs = 2000;
+  renderTable();
+  await shown();
+  await select(lots()[0]!.funpay_lot_id, lots()[1]!.funpay_lot_id);
+  const disable = within(bar()).getByRole('button', { name: 'Выключить' });
+  // Both clicks land before any answer or re-render.
+  act(() => {
+    disable.click();
+    disable.click();
+  });
+  await screen.findByRole('region', { name: 'Переключение лотов' });
+  expect(sent(worker()).filter((line) => line === 'POST /accounts/1/lots/active-operations')).toHaveLength(1);
+});
+
+test('an old Worker with a currency offer selected: the refusal, nothing sent, the selection kept', async () => {
+  worker().lots.switches.currencyOffers = true;
+  worker().lots.switches.legacyWorker = true;
+  const currency = worker().lots.currencyOffers.get(1)![1]!;
+  renderTable();
+  await shown();
+  await select(lots()[2]!.funpay_lot_id, currency.funpay_lot_id);
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Включить' }));
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'Для выбранных валютных лотов обновите Worker. Их можно изменить на FunPay вручную',
+  );
+  expect(within(bar()).getByText('Выбрано: 2')).toBeInTheDocument();
+  expect(sent(worker()).some((line) => line.endsWith('/selected/active'))).toBe(false);
+});
+
+test.each([
+  {
+    name: 'a complete change toasts and clears the selection',
+    answer: { success: true, updated: 0, failed: 0 },
+    toast: 'Выключено лотов: 3',
+    banner: null,
+  },
+  {
+    name: 'an answer without counts is a failure with its counts',
+    answer: { success: true },
+    toast: null,
+    banner: 'Изменено лотов: 0. Не удалось изменить: 3. Выделение сохранено — можно проверить список и повторить.',
+  },
+])('the older route: $name', async ({ answer, toast, banner }) => {
+  worker().lots.switches.legacyWorker = true;
+  worker().faults.set('POST /accounts/1/lots/selected/active', { status: 200, body: answer });
+  renderTable();
+  await shown();
+  await select(
+    ...lots()
+      .slice(3, 6)
+      .map((lot) => lot.funpay_lot_id),
+  );
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Выключить' }));
+  if (banner !== null) {
+    expect(await screen.findByRole('alert')).toHaveTextContent(banner);
+    expect(within(bar()).getByText('Выбрано: 3')).toBeInTheDocument();
+  } else {
+    await waitFor(() => expect(toastTexts()).toContain(toast));
+    expect(screen.queryByRole('region', { name: 'Выбранные лоты' })).toBeNull();
+  }
+});
+
+test('a failed start keeps the selection and says why', async () => {
+  worker().faults.set('POST /accounts/1/lots/active-operations', {
+    status: 409,
+    body: { detail: 'Уже идёт переключение лотов этого аккаунта.' },
+  });
+  renderTable();
+  await shown();
+  await select(lots()[0]!.funpay_lot_id);
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Включить' }));
+  expect(await screen.findByRole('alert')).toHaveTextContent('Уже идёт переключение лотов этого аккаунта.');
+  expect(within(bar()).getByText('Выбрано: 1')).toBeInTheDocument();
+});
+
+test('delete: the typed count, the hidden lots and the job', async () => {
+  const picked = lots().slice(0, 2);
+  renderTable();
+  await shown();
+  await select(...picked.map((lot) => lot.funpay_lot_id));
+  // Narrow the list so that one of the two is hidden.
+  await userEvent.type(screen.getByRole('searchbox', { name: 'Поиск лотов' }), String(picked[0]!.funpay_lot_id));
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Удалить' }));
+  const dialog = await screen.findByRole('alertdialog', { name: 'Удалить 2 лота с FunPay?' });
+  expect(dialog).toHaveTextContent('1 из выбранных сейчас скрыты фильтром.');
+  expect(dialog).toHaveTextContent('Займёт около минуты.');
+  const confirm = within(dialog).getByRole('button', { name: 'Удалить 2' });
+  const field = within(dialog).getByLabelText('Для подтверждения введите число лотов: 2');
+  await userEvent.type(field, '02');
+  expect(confirm).toBeDisabled();
+  await userEvent.clear(field);
+  await userEvent.type(field, ' 2 ');
+  expect(confirm).toBeEnabled();
+  await userEvent.click(confirm);
+  const panel = await screen.findByRole('region', { name: 'Удаление лотов' });
+  await within(panel).findByText('Удаление завершено', undefined, { timeout: 8000 });
+  expect(within(panel).getByText('Удалено 2')).toBeInTheDocument();
+  expect(screen.queryByRole('alertdialog')).toBeNull();
+  expect(lots().some((lot) => lot.funpay_lot_id === picked[0]!.funpay_lot_id)).toBe(false);
+
+  // The next confirmation starts with an empty field.
+  await userEvent.clear(screen.getByRole('searchbox', { name: 'Поиск лотов' }));
+  await select(lots()[0]!.funpay_lot_id);
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Удалить' }));
+  const next = await screen.findByRole('alertdialog', { name: 'Удалить 1 лот с FunPay?' });
+  expect(within(next).getByLabelText('Для подтверждения введите число лотов: 1')).toHaveValue('');
+}, 15_000);
+
+test('a job found again after a reload shows its panel and stops from it', async () => {
+  worker().lots.stepMs = 5000;
+  const first = renderTable();
+  await shown();
+  await select(lots()[0]!.funpay_lot_id, lots()[1]!.funpay_lot_id);
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Выключить' }));
+  await screen.findByRole('region', { name: 'Переключение лотов' });
+  first.unmount();
+
+  renderTable(testQueryClient());
+  const panel = await screen.findByRole('region', { name: 'Переключение лотов' });
+  await userEvent.click(within(panel).getByRole('button', { name: 'Остановить' }));
+  await within(panel).findByText(/Останавливаем…|Переключение остановлено/);
+  await within(panel).findByText('Переключение остановлено', undefined, { timeout: 8000 });
+  expect(within(panel).getByText(/не обработано/)).toBeInTheDocument();
+}, 15_000);
+
+test('a panel whose poll fails says so and closes', async () => {
+  const dismissed = vi.fn();
+  renderInFrame(<LotToggleProgress accountId={1} operationId="missing-op" onDismiss={dismissed} />);
+  const alert = await screen.findByRole('alert', undefined, { timeout: 5000 });
+  expect(alert).toHaveTextContent('Не удалось получить ход переключения. Обновите список лотов.');
+  // The first read and its two retries.
+  expect(sent(worker()).filter((line) => line.endsWith('/active-operations/missing-op'))).toHaveLength(3);
+  await userEvent.click(within(alert).getByRole('button', { name: 'Закрыть' }));
+  expect(dismissed).toHaveBeenCalledOnce();
+});
+
+test('a hidden view holds its job polls until it shows again', async () => {
+  const { rerender, client } = renderInFrame(
+    <ActiveScope active={false}>
+      <LotToggleProgress accountId={1} operationId="op-hidden" onDismiss={() => {}} />
+    </ActiveScope>,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(sent(worker()).filter((line) => line.includes('op-hidden'))).toEqual([]);
+  rerender(
+    <QueryClientProvider client={client}>
+      <main className="tovrel-workspace-main">
+        <ActiveScope active>
+          <LotToggleProgress accountId={1} operationId="op-hidden" onDismiss={() => {}} />
+        </ActiveScope>
+      </main>
+    </QueryClientProvider>,
+  );
+  await waitFor(() => expect(sent(worker()).some((line) => line.includes('op-hidden'))).toBe(true));
+});
+
+test('a stop that the Worker refuses leaves the job running and says why', async () => {
+  worker().lots.stepMs = 5000;
+  renderTable();
+  await shown();
+  await select(lots()[0]!.funpay_lot_id, lots()[1]!.funpay_lot_id);
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Включить' }));
+  const panel = await screen.findByRole('region', { name: 'Переключение лотов' });
+  const op = worker().lots.toggleJobs.get(1)!.at(-1)!.operation_id;
+  worker().faults.set(`POST /accounts/1/lots/active-operations/${op}/cancel`, {
+    status: 409,
+    body: { detail: 'Операцию уже нельзя остановить' },
+  });
+  await userEvent.click(within(panel).getByRole('button', { name: 'Остановить' }));
+  await waitFor(() => expect(toastTexts()).toContain('Операцию уже нельзя остановить'));
+  expect(within(panel).getByRole('button', { name: 'Остановить' })).toBeEnabled();
+});
+
+test.each([
+  { name: 'a raise FunPay allowed', answer: undefined, toast: 'Лоты категории подняты' },
+  { name: 'a raise too early', answer: { success: false, wait_time: 61 }, toast: 'Следующее поднятие через 2 мин.' },
+  { name: 'a refused raise', answer: { success: false, error: 'Категория недоступна' }, toast: 'Категория недоступна' },
+])('$name', async ({ answer, toast }) => {
+  if (answer) worker().faults.set('POST /accounts/1/lots/raise', { status: 200, body: answer });
+  renderTable();
+  await shown();
+  await userEvent.click(screen.getByRole('button', { name: 'Поднять лоты категории «Roblox · Robux»' }));
+  await waitFor(() => expect(toastTexts()).toContain(toast));
+  expect(sent(worker())).toContain('POST /accounts/1/lots/raise');
+});
+
+test('filters narrow the rows and tell when nothing is left', async () => {
+  renderTable();
+  await shown();
+  const before = screen.getAllByRole('checkbox', { name: /^Выбрать лот/ }).length;
+  await userEvent.click(screen.getByRole('button', { name: /^Выключены/ }));
+  const off = lots().filter((lot) => !lot.active && lot.active_state_known).length;
+  expect(screen.getAllByRole('checkbox', { name: /^Выбрать лот/ })).toHaveLength(off);
+  expect(off).toBeLessThan(before);
+  await userEvent.type(screen.getByRole('searchbox', { name: 'Поиск лотов' }), 'нет такого лота');
+  expect(screen.getByText('Ничего не найдено')).toBeInTheDocument();
+  await userEvent.click(screen.getByRole('button', { name: 'Сбросить фильтры' }));
+  await act(async () => {});
+  expect(screen.getAllByRole('checkbox', { name: /^Выбрать лот/ })).toHaveLength(before);
+});
