@@ -3,6 +3,7 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { isDashboardPath } from '../routes.ts';
 import { usePathname } from './router.ts';
+import { useSignInExpiryRedirect } from './sign-in-expiry-redirect.ts';
 import { StartupScreen } from './startup-screen.tsx';
 import { shellTexts } from './shell-texts.ts';
 
@@ -26,6 +27,7 @@ export function pageFor(path: string): ComponentType | LazyExoticComponent<Compo
 
 export function AppRoutes() {
   const path = usePathname();
+  useSignInExpiryRedirect();
   const Page = pageFor(path);
   return (
     <Suspense

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { openInBrowser } from '../core/bridge/bridge-helpers.ts';
 import { copyToClipboard } from '../core/browser/clipboard.ts';
+import { takeSignInExpiredNotice } from '../core/session/sign-in-expiry.ts';
 import { appToast } from '../components/toast/app-toast.ts';
 import { loginTexts } from './login-texts.ts';
 import { navigate } from './router.ts';
@@ -65,6 +66,8 @@ function WaitingForBot({ state, onNewCode }: { state: Extract<SignInState, { kin
 
 export function SignInPage() {
   const [state, setState] = useState<SignInState>({ kind: 'requesting' });
+  // Said once, on the visit that an ended sign-in led to.
+  const [expired] = useState(takeSignInExpiredNotice);
   const flow = useRef<TelegramSignIn | null>(null);
 
   useEffect(() => {
@@ -80,6 +83,11 @@ export function SignInPage() {
   return (
     <main className="login-page">
       <h1>{loginTexts.title}</h1>
+      {expired && (
+        <p role="alert" className="login-expired">
+          {loginTexts.signInExpired}
+        </p>
+      )}
       <p className="login-intro">{loginTexts.intro}</p>
       {state.kind === 'requesting' && (
         <p role="status" aria-busy="true">

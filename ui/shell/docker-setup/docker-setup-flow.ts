@@ -7,6 +7,7 @@ import { getCoreDesktopBridge, isPlainObject, type DockerBridge } from '../../co
 import { recordFailure } from '../../core/diagnostics/failure-diagnostics.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';
+import { noteSignInRefusal } from '../../core/session/sign-in-expiry.ts';
 import {
   DEFAULT_LOCAL_WORKER_PORT,
   LOCAL_CHANNEL_FAILED_MESSAGE,
@@ -365,6 +366,7 @@ export function createDockerSetup(onChange: (state: DockerSetupState) => void, o
     }
     if (!isCurrent(mine)) return null;
     if (answer.success === false) {
+      noteSignInRefusal(answer);
       fail(mine, 'target', humanizeError(answer.error, T.targetFailed), failureOf(answer));
       return null;
     }
@@ -411,6 +413,7 @@ export function createDockerSetup(onChange: (state: DockerSetupState) => void, o
     const kept = await keptInstalledImage(bridge, answer);
     if (!isCurrent(mine)) return null;
     if (kept !== null) return kept;
+    noteSignInRefusal(answer);
     fail(mine, 'pull', isInterrupted(answer) ? T.interrupted : humanizeError(answer.error, T.pullFailed), failureOf(answer));
     return null;
   }
@@ -434,6 +437,7 @@ export function createDockerSetup(onChange: (state: DockerSetupState) => void, o
     }
     if (!isCurrent(mine)) return null;
     if (answer.success !== true) {
+      noteSignInRefusal(answer);
       fail(mine, 'start', isInterrupted(answer) ? T.interrupted : humanizeError(answer.error, T.startFailed), failureOf(answer));
       return null;
     }
