@@ -5,6 +5,7 @@ import { journalWriteRead } from './journal.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
 import { readQueueThroughput } from './read-queue.ts';
+import { relaunchFigures } from './relaunch.ts';
 import { sceneFigures } from './scenes.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 
@@ -20,6 +21,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('scenes')) report.scenes = await sceneFigures(root);
   if (want('journal')) report.journal1000OpenEntries = await journalWriteRead();
   if (want('dashboard')) report.dashboard = await dashboardFigures({ root });
+  if (want('relaunch')) report.localRelaunch = await relaunchFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

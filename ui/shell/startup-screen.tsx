@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { subscribeAuthChanges } from '../core/session/sign-in-state.ts';
+import { getConnectionMode } from '../core/worker/worker-connection.ts';
 import { AppBackground } from '../components/background/app-background.tsx';
 import { useUserPreferences } from '../components/use-user-preferences.ts';
 import { getDesktopBridge } from './desktop-bridge.ts';
@@ -35,12 +36,12 @@ interface ScreenState {
 
 const INITIAL: ScreenState = { phase: 'session', retrying: false, failure: null };
 
-function phaseSteps(phase: StartupPhase): StartupPhase[] {
-  // The middle step is the Worker or the restore, whichever this start takes.
-  return ['session', phase === 'restore' ? 'restore' : 'worker', 'opening'];
+function phaseSteps(local: boolean): StartupPhase[] {
+  // The local Worker is started and then checked; a server is restored.
+  return local ? ['session', 'starting', 'worker', 'opening'] : ['session', 'restore', 'opening'];
 }
 
-const ORDER: Record<StartupPhase, number> = { session: 0, worker: 1, restore: 1, opening: 2 };
+const ORDER: Record<StartupPhase, number> = { session: 0, starting: 1, restore: 1, worker: 2, opening: 3 };
 
 export function StartupScreen() {
   const [state, setState] = useState<ScreenState>(INITIAL);
@@ -84,7 +85,7 @@ export function StartupScreen() {
       <h1>{startupTexts.title}</h1>
       <p className="startup-subtitle">{startupTexts.subtitle}</p>
       <ol className="startup-steps" aria-label={startupTexts.stepsLabel}>
-        {phaseSteps(phase).map((step) => {
+        {phaseSteps(getConnectionMode() === 'local').map((step) => {
           const done = ORDER[step] < ORDER[phase];
           const active = step === phase && failure === null;
           return (

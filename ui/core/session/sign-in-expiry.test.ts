@@ -4,7 +4,8 @@ import {
   noteSignInRefusal,
   resetSignInExpiryForTests,
   subscribeSignInExpiry,
-  takeSignInExpiredNotice,
+  clearSignInExpiredNotice,
+  hasSignInExpiredNotice,
 } from './sign-in-expiry.ts';
 
 afterEach(() => resetSignInExpiryForTests());
@@ -34,11 +35,12 @@ test('a refusal reaches every listener and leaves one notice for the sign-in pag
     throw new Error('a broken listener');
   });
   subscribeSignInExpiry(() => heard.push('c'));
-  expect(takeSignInExpiredNotice()).toBe(false);
+  expect(hasSignInExpiredNotice()).toBe(false);
   expect(noteSignInRefusal({ success: false, status: 503, code: 'service_unavailable' })).toBe(false);
   expect(heard).toEqual([]);
   expect(noteSignInRefusal({ success: false, status: 401, code: 'auth_required' })).toBe(true);
   expect(heard).toEqual(['a', 'c']);
-  expect(takeSignInExpiredNotice()).toBe(true);
-  expect(takeSignInExpiredNotice()).toBe(false);
+  expect(hasSignInExpiredNotice()).toBe(true);
+  clearSignInExpiredNotice();
+  expect(hasSignInExpiredNotice()).toBe(false);
 });

@@ -52,11 +52,14 @@ export function subscribeSignInExpiry(listener: () => void): () => void {
   return () => void listeners.delete(listener);
 }
 
-/** Whether the sign-in page should say that the sign-in expired; true once per expiry. */
-export function takeSignInExpiredNotice(): boolean {
-  const pending = pendingNotice;
+/** Whether the sign-in page should say that the sign-in expired. */
+export function hasSignInExpiredNotice(): boolean {
+  return pendingNotice;
+}
+
+/** The sign-in page has said it; the next visit does not. */
+export function clearSignInExpiredNotice(): void {
   pendingNotice = false;
-  return pending;
 }
 
 export function resetSignInExpiryForTests(): void {

@@ -20,7 +20,7 @@ import {
   prepareLocalWorkerChannel,
   switchToLocalWorker,
 } from '../../core/worker/worker-connection.ts';
-import { waitForLocalWorkerHealth } from '../startup-flow.ts';
+import { pinnedImageOf, waitForLocalWorkerHealth } from './local-worker.ts';
 import { dockerSetupTexts as T } from './docker-setup-texts.ts';
 
 export const CHECK_TIMEOUT_MS = 30_000;
@@ -136,19 +136,7 @@ export function requirementRows(req: DockerRequirementsView): CheckRow[] {
 
 // ---- the pinned image ----
 
-// The bridge checks the image again against its own registry; the page only insists on a digest.
-const PINNED_IMAGE = /^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?(?::\d{1,5})?\/tovrel-worker@sha256:[0-9a-f]{64}$/;
-
-/** The digest-pinned image a target answer names; a `docker_digest` it carries must be that image's. */
-export function pinnedImageOf(answer: unknown): string | null {
-  if (!isPlainObject(answer)) return null;
-  const pick = (value: unknown) => (typeof value === 'string' && PINNED_IMAGE.test(value.trim()) ? value.trim() : null);
-  const image = pick(answer.immutable_image) ?? pick(answer.docker_image);
-  if (image === null) return null;
-  const digest = answer.docker_digest;
-  if (digest === undefined || digest === null) return image;
-  return typeof digest === 'string' && image.endsWith('/tovrel-worker@' + digest.trim()) ? image : null;
-}
+export { pinnedImageOf };
 
 export interface PullProgressView {
   percent: number;

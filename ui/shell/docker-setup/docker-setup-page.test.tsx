@@ -11,6 +11,7 @@ import {
 import { DockerSetupPage } from './docker-setup-page.tsx';
 import { HEALTH_WAIT_MS, LAUNCH_RECHECK_MS } from './docker-setup-flow.ts';
 import { dockerSetupTexts as T } from './docker-setup-texts.ts';
+import { setDockerSetupArrival } from './local-worker.ts';
 
 vi.mock('../../core/worker/worker-health.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../core/worker/worker-health.ts')>()),
@@ -118,6 +119,17 @@ afterEach(() => {
   window.localStorage.clear();
   resetWorkerConnectionForTests();
   resetFailureDiagnosticsForTests();
+});
+
+test('opened after a failed start at start-up, the page says why, once', async () => {
+  installBridge();
+  setDockerSetupArrival(T.relaunchNoAnswer);
+  const { unmount } = render(<DockerSetupPage />);
+  await advance(0);
+  expect(screen.getByRole('alert')).toHaveTextContent(`${T.relaunchFailed} ${T.relaunchNoAnswer}`);
+  unmount();
+  await renderChecked();
+  expect(screen.queryByText(T.relaunchFailed)).toBeNull();
 });
 
 describe('the requirements check', () => {

@@ -15,6 +15,7 @@ import {
   type SetupStep,
 } from './docker-setup-flow.ts';
 import { dockerSetupTexts as T } from './docker-setup-texts.ts';
+import { peekDockerSetupArrival, setDockerSetupArrival } from './local-worker.ts';
 import './docker-setup.css';
 
 const MARKS: Record<CheckTone, { icon: KitIcon; tone: StatusTone }> = {
@@ -244,6 +245,9 @@ function rowsOf(state: DockerSetupState): CheckRow[] {
 
 export function DockerSetupPage() {
   const [state, setState] = useState<DockerSetupState>({ kind: 'checking' });
+  // Why the start-up screen sent the user here: said on this visit, forgotten once on screen.
+  const [arrival] = useState(peekDockerSetupArrival);
+  useEffect(() => setDockerSetupArrival(null), []);
   const [setup, setSetup] = useState<DockerSetup | null>(null);
 
   useEffect(() => {
@@ -262,6 +266,11 @@ export function DockerSetupPage() {
     <main className="docker-setup-page">
       <h1>{T.title}</h1>
       <p className="docker-setup-intro">{T.intro}</p>
+      {arrival !== null && (
+        <StatusNotice tone="bad" icon={CircleX}>
+          {T.relaunchFailed} {arrival}
+        </StatusNotice>
+      )}
       <Steps state={state} />
       <Checks rows={rowsOf(state)} />
       {setup !== null && <Body state={state} setup={setup} />}
