@@ -88,7 +88,6 @@ export const connectTexts = {
   },
 
   beta: {
-    report: 'Сообщить об ошибке',
     myReports: 'Мои обращения',
   },
 

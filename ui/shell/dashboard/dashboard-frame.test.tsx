@@ -9,6 +9,7 @@ import type { SectionPageProps, ShellComposition } from '../composition.tsx';
 import { SectionComing } from './section-coming.tsx';
 import { navigate } from '../router.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
+import { reportTexts } from '../support/report-texts.ts';
 import { BETA_WELCOME_SHOWN_KEY } from './welcome-dialog.tsx';
 
 const failing = { orders: false };
@@ -100,9 +101,13 @@ test('with no Worker configured the guard shows the Worker-down screen and its w
   window.history.replaceState(null, '', '/settings');
   render(<App composition={composition} />);
   expect(await screen.findByRole('heading', { name: dashboardTexts.guard.downTitle })).toBeInTheDocument();
-  await userEvent.click(screen.getByRole('button', { name: dashboardTexts.guard.report }));
+  // Reporting the fault stays on this screen: a dialog with the details, not a page that needs a Worker.
+  await userEvent.click(screen.getByRole('button', { name: reportTexts.open }));
+  const dialog = await screen.findByRole('dialog', { name: reportTexts.title });
+  expect(dialog).toHaveTextContent(reportTexts.modes.none);
+  expect(window.location.pathname).toBe('/settings');
+  await userEvent.keyboard('{Escape}');
   await act(async () => {});
-  expect(window.location.pathname).toBe('/beta');
   navigate('/dashboard');
 });
 

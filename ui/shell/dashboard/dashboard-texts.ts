@@ -32,7 +32,6 @@ export const dashboardTexts = {
     retry: 'Повторить',
     retrying: 'Проверяем…',
     connect: 'Настроить подключение',
-    report: 'Сообщить об ошибке',
   },
   quickSwitcher: {
     open: 'Быстрый переход',
