@@ -7,6 +7,7 @@ import { getDesktopBridge } from './desktop-bridge.ts';
 import { navigate } from './router.ts';
 import { CONNECT_ROUTE, runStartup, type StartupOutcome, type StartupPhase } from './startup-flow.ts';
 import { startupTexts } from './startup-texts.ts';
+import { StepMark } from './step-mark.tsx';
 
 let readySignalled = false;
 
@@ -90,7 +91,7 @@ export function StartupScreen() {
           const active = step === phase && failure === null;
           return (
             <li key={step} data-state={done ? 'done' : active ? 'active' : 'waiting'} aria-current={active ? 'step' : undefined}>
-              <span className="startup-step-mark" aria-hidden="true" />
+              <StepMark state={done ? 'done' : active ? 'active' : 'waiting'} />
               <span>{startupTexts.phases[step]}</span>
               {done && <span className="visually-hidden">{`: ${startupTexts.done}`}</span>}
               {active && <span className="visually-hidden">{`: ${startupTexts.current}`}</span>}

@@ -221,7 +221,7 @@ describe('own proxy', () => {
     const user = userEvent.setup();
     render(<ConnectPage />);
     expect(await screen.findByRole('textbox', { name: T.proxy.host })).toHaveValue('198.51.100.4');
-    expect(screen.getByRole('switch', { name: new RegExp(T.proxy.toggle) })).toBeChecked();
+    expect(screen.getByRole('switch', { name: T.proxy.toggle })).toBeChecked();
     await pasteAndConnect(user);
     await waitFor(() => expect(window.location.pathname).toBe('/dashboard'));
     expect(bridge.vps.probe).toHaveBeenCalledWith(
@@ -234,7 +234,7 @@ describe('own proxy', () => {
     installBridge({ proxyGet: () => read.promise });
     const user = userEvent.setup();
     render(<ConnectPage />);
-    await user.click(screen.getByRole('switch', { name: new RegExp(T.proxy.toggle) }));
+    await user.click(screen.getByRole('switch', { name: T.proxy.toggle }));
     await user.type(screen.getByRole('textbox', { name: T.proxy.host }), '192.0.2.10');
     await act(async () => read.resolve(saved));
     expect(screen.getByRole('textbox', { name: T.proxy.host })).toHaveValue('192.0.2.10');
@@ -244,7 +244,7 @@ describe('own proxy', () => {
     const bridge = installBridge();
     const user = userEvent.setup();
     render(<ConnectPage />);
-    await user.click(screen.getByRole('switch', { name: new RegExp(T.proxy.toggle) }));
+    await user.click(screen.getByRole('switch', { name: T.proxy.toggle }));
     await user.type(screen.getByRole('textbox', { name: T.proxy.host }), 'proxy host');
     await user.type(screen.getByRole('textbox', { name: T.proxy.port }), '3128');
     await pasteAndConnect(user);
@@ -281,7 +281,7 @@ describe('partner route', () => {
     await user.click(within(offer).getByRole('button', { name: T.partner.ownProxy }));
     expect(bridge.vps.partnerDiscard).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('region', { name: T.partner.title })).toBeNull();
-    expect(screen.getByRole('switch', { name: new RegExp(T.proxy.toggle) })).toBeChecked();
+    expect(screen.getByRole('switch', { name: T.proxy.toggle })).toBeChecked();
   });
 });
 

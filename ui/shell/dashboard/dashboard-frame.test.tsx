@@ -117,3 +117,15 @@ test('a dashboard page opened while signed out leaves for the sign-in page', asy
   render(<App composition={composition} />);
   await vi.waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 4_000 });
 });
+
+test('the overview placeholder leads on to the settings, never to itself; other sections lead to the overview', async () => {
+  window.history.replaceState(null, '', '/dashboard?workspace=tovrel');
+  render(<App composition={composition} />);
+  await screen.findByRole('heading', { name: 'Обзор Tovrel' });
+  expect(screen.queryByRole('button', { name: dashboardTexts.coming.toDashboard })).toBeNull();
+  await userEvent.click(screen.getByRole('button', { name: dashboardTexts.coming.toSettings }));
+  await screen.findByRole('heading', { name: 'Настройки' });
+  expect(window.location.pathname).toBe('/settings');
+  await userEvent.click(screen.getByRole('button', { name: dashboardTexts.coming.toDashboard }));
+  await screen.findByRole('heading', { name: 'Обзор Tovrel' });
+});

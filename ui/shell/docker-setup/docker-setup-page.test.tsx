@@ -139,8 +139,8 @@ describe('the requirements check', () => {
     expect(checkRow(T.rows.engine)).toHaveTextContent(T.engineRunning('27.3.1'));
     expect(checkRow(T.rows.engine)).toHaveTextContent(T.markText.ok);
     expect(checkRow(T.rows.engineKind)).toHaveTextContent(T.engineKindOk);
-    expect(checkRow(T.rows.memory)).toHaveTextContent('15,5 GB');
-    expect(checkRow(T.rows.disk)).toHaveTextContent('120,4 GB');
+    expect(checkRow(T.rows.memory)).toHaveTextContent('15,5 ГБ');
+    expect(checkRow(T.rows.disk)).toHaveTextContent('120,4 ГБ');
     // WSL 2 is a Windows matter only.
     expect(within(screen.getByRole('list', { name: T.checksLabel })).queryByText(T.rows.wsl2)).toBeNull();
     expect(screen.getByRole('button', { name: T.setUp })).toBeEnabled();

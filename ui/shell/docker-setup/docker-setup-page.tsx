@@ -4,6 +4,7 @@ import { openInBrowser } from '../../core/bridge/bridge-helpers.ts';
 import { MeterBar } from '../../components/settings-kit/animated-figures.tsx';
 import { StatusIcon, StatusNotice, type KitIcon, type StatusTone } from '../../components/settings-kit/status-marks.tsx';
 import { navigate } from '../router.ts';
+import { StepMark } from '../step-mark.tsx';
 import { CONNECT_ROUTE, resolveStartPage } from '../startup-flow.ts';
 import {
   createDockerSetup,
@@ -50,7 +51,7 @@ function Steps({ state }: { state: DockerSetupState }) {
     <ol className="docker-setup-steps" aria-label={T.stepsLabel}>
       {STEPS.map((step) => (
         <li key={step} data-state={states[step]} aria-current={states[step] === 'active' ? 'step' : undefined}>
-          <span className="docker-setup-step-mark" aria-hidden="true" />
+          <StepMark state={states[step]} />
           <span>{T.steps[step]}</span>
           {states[step] === 'done' && <span className="visually-hidden">{`: ${T.stepDone}`}</span>}
           {states[step] === 'active' && <span className="visually-hidden">{`: ${T.stepCurrent}`}</span>}
