@@ -6,15 +6,14 @@ import { WORKER_PROTOCOL_SCHEME } from '../../platform/canonical.ts';
 import { createHash } from 'node:crypto';
 import { PARTNER_PROXY_BUILD } from '../../build-settings.ts';
 import ipaddr from 'ipaddr.js';
+import type { VpsProxySource, VpsProxyType } from '../../../contracts/bridge/vps-records.ts';
+export type { VpsProxySource, VpsProxyType } from '../../../contracts/bridge/vps-records.ts';
 
 export interface VpsTarget {
   ip: string;
   port: number;
   baseUrl: string;
 }
-
-export type VpsProxyType = 'http' | 'https' | 'socks4' | 'socks5';
-export type VpsProxySource = 'custom' | 'partner';
 
 export interface VpsProxyConfig {
   enabled: boolean;

@@ -6,7 +6,6 @@ import { withTimeout } from '../../core/bridge/bridge-helpers.ts';
 import { getCoreDesktopBridge } from '../../core/bridge/desktop-bridge.ts';
 import { recentFailures, type RecentFailure } from '../../core/diagnostics/failure-diagnostics.ts';
 import { getConnectionMode, type ConnectionMode } from '../../core/worker/worker-connection.ts';
-import { getDesktopBridge } from '../desktop-bridge.ts';
 import { reportTexts as T } from './report-texts.ts';
 
 const BRIDGE_WAIT_MS = 3_000;
@@ -28,7 +27,7 @@ async function supportCode(): Promise<string | null> {
 }
 
 async function version(): Promise<string | null> {
-  const getVersion = getDesktopBridge()?.app?.getVersion;
+  const getVersion = getCoreDesktopBridge()?.app?.getVersion;
   if (typeof getVersion !== 'function') return null;
   const text = await withTimeout(Promise.resolve(getVersion()), BRIDGE_WAIT_MS, 'App version timeout').catch(() => null);
   return typeof text === 'string' && VERSION.test(text.trim()) ? text.trim() : null;
