@@ -6,15 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import {
-  LOOPBACK_VPS,
-  pairVpsThroughBridge,
-  signInThroughBot,
-  standInSettings,
-  startE2eApp,
-  type E2eApp,
-  waitForStartupDone,
-} from './harness.ts';
+import { LOOPBACK_VPS, connectStandInVps, standInSettings, startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
 
 const EXPIRED = 'Срок входа в Tovrel истёк. Войдите снова через Telegram.';
 const WORKER_DOWN = 'Worker недоступен';
@@ -67,15 +59,7 @@ afterAll(async () => {
 test('a refused bearer at start leads to the sign-in page; signing in again brings the saved server back', async () => {
   let page = await openApp();
   await waitForStartupDone(page);
-  await signInThroughBot(page, standIns);
-  await pairVpsThroughBridge(page, standIns);
-  await page.evaluate((port) => {
-    localStorage.setItem('remote_mode', 'true');
-    localStorage.setItem('local_mode', 'false');
-    localStorage.setItem('vps_ip', '127.0.0.1');
-    localStorage.setItem('vps_port', String(port));
-    localStorage.setItem('beta_welcome_shown', 'e2e');
-  }, standIns.worker.port);
+  await connectStandInVps(page, standIns);
   await closeApp();
 
   expect(standIns.signIn.revokeAll()).toBeGreaterThan(0);
