@@ -11,6 +11,14 @@ import { resolveServiceOrigins } from './sign-in/service-origins.ts';
 
 /** The flag that moves each port this run listens on, for the one line that names a taken port. */
 const portFlags = new Map<number, string>();
+/** The demo's stand-ins, closed (and their token folder removed) also when the start fails after them. */
+let demo: Demo | null = null;
+
+async function closeDemo(): Promise<void> {
+  const running = demo;
+  demo = null;
+  await running?.close();
+}
 
 function parsePort(value: string | undefined, flag: string): number | undefined {
   if (value === undefined) return undefined;
@@ -54,7 +62,6 @@ async function main(): Promise<void> {
   const log = runLog.log;
   let serviceApiOrigin = origins.apiOrigin;
   let serviceMainOrigin = origins.mainOrigin;
-  let demo: Demo | null = null;
   let dockerSocketPath = process.env.TOVREL_DOCKER_SOCKET;
   const demoSettings: Partial<HostSettings> = {};
   if (values.demo) {
@@ -68,14 +75,15 @@ async function main(): Promise<void> {
       .set(ports.worker, '--worker-port')
       .set(ports.service, '--service-port')
       .set(ports.localWorker, '--local-worker-port');
-    demo = await startDemo({ userDataDir, ports, dockerEngine: dockerSocketPath === undefined, log });
-    serviceApiOrigin = demo.serviceUrl;
-    serviceMainOrigin = demo.serviceUrl;
-    if (demo.dockerSocketPath !== null) {
-      dockerSocketPath = demo.dockerSocketPath;
-      demoSettings.dockerWorkerPort = demo.localWorkerPort;
+    const started = await startDemo({ userDataDir, ports, dockerEngine: dockerSocketPath === undefined, log });
+    demo = started;
+    serviceApiOrigin = started.serviceUrl;
+    serviceMainOrigin = started.serviceUrl;
+    if (started.dockerSocketPath !== null) {
+      dockerSocketPath = started.dockerSocketPath;
+      demoSettings.dockerWorkerPort = started.localWorkerPort;
     }
-    demoSettings.dockerTargetVerificationKey = demo.dockerTargetPublicKey;
+    demoSettings.dockerTargetVerificationKey = started.dockerTargetPublicKey;
   }
   const headless = values.headless ? true : values.headed ? false : undefined;
   const { platform, driver } = await createRunnablePlatform({
@@ -89,7 +97,7 @@ async function main(): Promise<void> {
   // Two starts at the same moment: the one that lost the lock hands over too.
   if (!platform.app.requestSingleInstanceLock()) {
     await driver.forceQuit();
-    await demo?.close();
+    await closeDemo();
     const shown = await handOverToRunningInstance(userDataDir);
     console.log(`[MAIN] Tovrel is already running${shown ? '; its window was brought forward' : ''}`);
     process.exit(0);
@@ -102,20 +110,22 @@ async function main(): Promise<void> {
   );
   const say = runLog.say;
   say(`Tovrel runs at ${driver.origins.app} (${driver.headless ? 'headless' : 'headed'}); Ctrl+C quits.`);
-  if (demo !== null) {
-    const localWorker = demo.dockerSocketPath !== null ? `, local Docker Worker 127.0.0.1:${demo.localWorkerPort}` : '';
-    say(`Stand-ins: Worker ${demo.standIns.worker.url}, service ${demo.serviceUrl}${localWorker}.`);
+  const running = demo;
+  if (running !== null) {
+    const localWorker = running.dockerSocketPath !== null ? `, local Docker Worker 127.0.0.1:${running.localWorkerPort}` : '';
+    say(`Stand-ins: Worker ${running.standIns.worker.url}, service ${running.serviceUrl}${localWorker}.`);
     say('Sign-in: the stand-in bot confirms each code by itself after 3 s.');
-    say(`VPS connection token for the connect page: ${demo.tokenFile}`);
+    say(`VPS connection token for the connect page: ${running.tokenFile}`);
     say(`Log: ${join(userDataDir, RUN_LOG_FILE)}`);
   }
   await driver.closed;
-  await demo?.close();
+  await closeDemo();
   await runLog.close();
   process.exit(0);
 }
 
-main().catch((error: unknown) => {
+main().catch(async (error: unknown) => {
+  await closeDemo().catch(() => {});
   const { code, port } = (error ?? {}) as { code?: unknown; port?: unknown };
   const flag = typeof port === 'number' ? portFlags.get(port) : undefined;
   if (code === 'EADDRINUSE' && flag !== undefined) {
