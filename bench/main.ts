@@ -8,6 +8,7 @@ import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
 import { pluginSurfaceFigures } from './plugin-surface.ts';
 import { readQueueThroughput } from './read-queue.ts';
+import { relaunchFigures } from './relaunch.ts';
 import { sceneFigures } from './scenes.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 
@@ -23,6 +24,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('scenes')) report.scenes = await sceneFigures(root);
   if (want('journal')) report.journal1000OpenEntries = await journalWriteRead();
   if (want('dashboard')) report.dashboard = await dashboardFigures({ root });
+  if (want('relaunch')) report.localRelaunch = await relaunchFigures({ root });
   if (want('health')) report.health = await healthFigures({ root });
   if (want('lots')) report.lots = await lotsFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });

@@ -83,6 +83,8 @@ export interface QuitDockerManager {
   beginShutdown(): void;
   requestStop(): void;
   hasInflightContainerStart(): boolean;
+  /** A container of ours is known to exist; when absent, one is assumed. */
+  hasContainer?(): boolean;
   stopContainer(o: { forceQuit: true; quitTimeoutMs: number }): Promise<unknown>;
 }
 
@@ -122,13 +124,16 @@ export function createQuitSequence(d: QuitSequenceDeps) {
     await diagnosticsSaved;
     d.state.dockerPullGeneration += 1;
     if (manager) {
+      // Said only when there is something to stop; the stop itself runs either way.
+      const inflight = safeInflight(manager);
+      const running = inflight || safeHasContainer(manager);
       try {
         manager.requestStop();
       } catch {
         // the stop below still runs
       }
-      const budget = d.dockerStopOnQuitTimeoutMs + (safeInflight(manager) ? INFLIGHT_START_EXTRA_MS : 0);
-      d.log('[DOCKER] Stopping container on quit...');
+      const budget = d.dockerStopOnQuitTimeoutMs + (inflight ? INFLIGHT_START_EXTRA_MS : 0);
+      if (running) d.log('[DOCKER] Stopping container on quit...');
       try {
         await withMainTimeout(
           startNow(() => manager.stopContainer({ forceQuit: true, quitTimeoutMs: budget - 1_000 })),
@@ -172,6 +177,14 @@ function safeInflight(manager: QuitDockerManager): boolean {
     return manager.hasInflightContainerStart();
   } catch {
     return false;
+  }
+}
+
+function safeHasContainer(manager: QuitDockerManager): boolean {
+  try {
+    return manager.hasContainer?.() ?? true;
+  } catch {
+    return true;
   }
 }
 

@@ -115,6 +115,16 @@ export interface DesktopDiagnosticsOptions {
   log?: (line: string) => void;
 }
 
+/**
+ * Why an upload failed, for the log: the transport's message without the "Update" wording it
+ * shares with the update checks ("HTTP 404", "request timeout").
+ */
+export function uploadFailureText(error: unknown): string {
+  if (!(error instanceof Error)) return 'unknown';
+  const text = error.message.replace(/^Update /, '').replace(/^Invalid update response$/, 'invalid response');
+  return text === '' ? 'unknown' : text;
+}
+
 /** The event store: records in memory, writes through a temporary file and a rename. */
 export function createDesktopDiagnostics(o: DesktopDiagnosticsOptions) {
   let pending: DiagnosticEvent[] = [];
@@ -153,7 +163,7 @@ export function createDesktopDiagnostics(o: DesktopDiagnosticsOptions) {
       pending = pending.filter((e) => !sent.has(e.event_id));
       dirty = true;
     } catch (error) {
-      o.log?.(`[DIAGNOSTICS] Upload failed: ${error instanceof Error ? error.message : 'unknown'}`);
+      o.log?.(`[DIAGNOSTICS] Upload of diagnostic events failed: ${uploadFailureText(error)}`);
     }
   }
 

@@ -3,8 +3,9 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { isDashboardPath } from '../routes.ts';
 import { usePathname } from './router.ts';
+import { useSignInExpiryRedirect } from './sign-in-expiry-redirect.ts';
 import { StartupScreen } from './startup-screen.tsx';
-import { shellTexts } from './shell-texts.ts';
+import { RouteLoading } from './route-loading.tsx';
 
 const SignInPage = lazy(() => import('./sign-in-page.tsx').then((m) => ({ default: m.SignInPage })));
 const ConnectPage = lazy(() => import('./connect/connect-page.tsx').then((m) => ({ default: m.ConnectPage })));
@@ -26,15 +27,10 @@ export function pageFor(path: string): ComponentType | LazyExoticComponent<Compo
 
 export function AppRoutes() {
   const path = usePathname();
+  useSignInExpiryRedirect();
   const Page = pageFor(path);
   return (
-    <Suspense
-      fallback={
-        <p role="status" className="page-loading">
-          {shellTexts.pageLoading}
-        </p>
-      }
-    >
+    <Suspense fallback={<RouteLoading path={path} />}>
       <Page key={isDashboardPath(path) ? 'dashboard' : path} />
     </Suspense>
   );

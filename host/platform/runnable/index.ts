@@ -28,7 +28,7 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--disable-quic',
 ];
-const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
 export interface RunnablePlatformOptions {
   /** Loopback port of the scheme server; 0 picks a free one. Page storage is tied to it. */
@@ -161,10 +161,15 @@ function loadPageScript(o: RunnablePlatformOptions, hostProgramDir: string): str
   }
 }
 
+/** The user data folder when none is named. */
+export function defaultUserDataDir(): string {
+  return join(os.homedir(), '.config', 'Tovrel-runnable');
+}
+
 export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): Promise<RunnablePlatform> {
   const log = o.log ?? ((line: string) => console.log(line));
   const env = process.env;
-  const userData = resolve(o.userDataDir ?? join(os.homedir(), '.config', 'Tovrel-runnable'));
+  const userData = resolve(o.userDataDir ?? defaultUserDataDir());
   const profileDir = join(userData, 'chromium-profile');
   const downloadsDir = join(userData, 'downloads');
   const hostProgramDir = resolve(o.hostProgramDir ?? dirname(process.argv[1] ?? process.cwd()));

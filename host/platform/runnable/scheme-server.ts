@@ -274,7 +274,8 @@ export async function startSchemeServer(o: SchemeServerOptions): Promise<SchemeS
     const onError = (error: NodeJS.ErrnoException) => {
       server.off('listening', onListening);
       if (error.code === 'EADDRINUSE') {
-        reject(new Error(`[SHELL] Port ${o.port} on 127.0.0.1 is already in use; pass another port (0 picks a free one)`));
+        const taken = new Error(`[SHELL] Port ${o.port} on 127.0.0.1 is already in use; pass another port (0 picks a free one)`);
+        reject(Object.assign(taken, { code: 'EADDRINUSE', port: o.port }));
       } else reject(error);
     };
     const onListening = () => {

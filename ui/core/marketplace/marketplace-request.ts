@@ -12,6 +12,7 @@ import {
 import { humanizeError } from '../texts/humanize-error.ts';
 import { knownProxyMessage, proxyErrorCodeText, proxyTransportErrorText } from './proxy-texts.ts';
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch, type SessionEpoch } from '../session/session-epoch.ts';
+import { noteSignInRefusal } from '../session/sign-in-expiry.ts';
 import { getApiUrl, getConnectionMode, WORKER_ORIGINS } from '../worker/worker-connection.ts';
 import { IDEMPOTENCY_KEY_HEADER } from '../worker/worker-fetch.ts';
 import { WORKER_REQUEST_NOT_SENT_HEADER } from '../../../contracts/worker/worker-errors.ts';
@@ -552,6 +553,8 @@ export async function marketplaceRequest<T = unknown>(path: string, options: Mar
     const record: Record<string, unknown> = isPlainObject(result) ? result : {};
     const status = statusOf(record.status);
     if (record.ok === true && status >= 200 && status <= 299) return record.data;
+    // The service refused the sign-in the relay travels on; the pages go to the sign-in page.
+    noteSignInRefusal(record);
     const relayCode = typeof record.code === 'string' && record.code !== '' ? record.code : undefined;
     const errorText = text(record.error);
     const data =

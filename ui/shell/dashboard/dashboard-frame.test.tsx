@@ -9,6 +9,7 @@ import type { SectionPageProps, ShellComposition } from '../composition.tsx';
 import { SectionComing } from './section-coming.tsx';
 import { navigate } from '../router.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
+import { reportTexts } from '../support/report-texts.ts';
 import { BETA_WELCOME_SHOWN_KEY } from './welcome-dialog.tsx';
 
 const failing = { orders: false };
@@ -101,9 +102,13 @@ test('with no Worker configured the guard shows the Worker-down screen and its w
   window.history.replaceState(null, '', '/settings');
   render(<App composition={composition} />);
   expect(await screen.findByRole('heading', { name: dashboardTexts.guard.downTitle })).toBeInTheDocument();
-  await userEvent.click(screen.getByRole('button', { name: dashboardTexts.guard.report }));
+  // Reporting the fault stays on this screen: a dialog with the details, not a page that needs a Worker.
+  await userEvent.click(screen.getByRole('button', { name: reportTexts.open }));
+  const dialog = await screen.findByRole('dialog', { name: reportTexts.title });
+  expect(dialog).toHaveTextContent(reportTexts.modes.none);
+  expect(window.location.pathname).toBe('/settings');
+  await userEvent.keyboard('{Escape}');
   await act(async () => {});
-  expect(window.location.pathname).toBe('/beta');
   navigate('/dashboard');
 });
 
@@ -112,4 +117,16 @@ test('a dashboard page opened while signed out leaves for the sign-in page', asy
   window.history.replaceState(null, '', '/orders?workspace=tovrel');
   render(<App composition={composition} />);
   await vi.waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 4_000 });
+});
+
+test('the overview placeholder leads on to the settings, never to itself; other sections lead to the overview', async () => {
+  window.history.replaceState(null, '', '/dashboard?workspace=tovrel');
+  render(<App composition={composition} />);
+  await screen.findByRole('heading', { name: 'Обзор Tovrel' });
+  expect(screen.queryByRole('button', { name: dashboardTexts.coming.toDashboard })).toBeNull();
+  await userEvent.click(screen.getByRole('button', { name: dashboardTexts.coming.toSettings }));
+  await screen.findByRole('heading', { name: 'Настройки' });
+  expect(window.location.pathname).toBe('/settings');
+  await userEvent.click(screen.getByRole('button', { name: dashboardTexts.coming.toDashboard }));
+  await screen.findByRole('heading', { name: 'Обзор Tovrel' });
 });
