@@ -55,3 +55,13 @@ export const statusTexts = {
   workerVersion: (version: string) => `Версия Worker: ${version}`,
   workerVersionUnknown: 'Версия Worker пока неизвестна',
 } as const;
+
+export const pluginListTexts = {
+  reloadFailed: 'Не удалось загрузить каталог плагинов. Проверьте соединение и повторите попытку.',
+  switchedOn: (name: string) => `${name} включён`,
+  switchedOff: (name: string) => `${name} выключен`,
+  runtimeFailed: (name: string) => `${name} включён, но не запустился. Проверьте настройки и журнал плагина.`,
+  switchFailed: 'Не удалось переключить плагин',
+  connectionFailed: 'Ошибка подключения',
+  loadedInvalid: 'Не удалось получить состояние плагинов',
+} as const;
