@@ -65,3 +65,32 @@ export const pluginListTexts = {
   connectionFailed: 'Ошибка подключения',
   loadedInvalid: 'Не удалось получить состояние плагинов',
 } as const;
+
+export const catalogPanelTexts = {
+  addFavorite: (name: string) => `Добавить ${name} в избранное`,
+  removeFavorite: (name: string) => `Убрать ${name} из избранного`,
+  favoriteTip: 'В избранное',
+  unfavoriteTip: 'Убрать из избранного',
+  favoritesRegion: 'Избранные плагины',
+  favoritesLabel: 'Избранное',
+  openPlugin: (name: string) => `Открыть ${name}`,
+  favoritesHint: 'Нажмите звёздочку на карточке плагина, чтобы закрепить его здесь.',
+  allTasks: 'Все задачи',
+  tasks: 'Задачи',
+  catalogList: 'Каталог плагинов',
+  shown: (count: number) => `Показано плагинов: ${count}`,
+  details: (name: string) => `Подробнее о ${name}`,
+  beta: 'Бета',
+  inDevelopment: 'В разработке',
+  detailRegion: 'Информация о плагине',
+  detailDescription: (name: string) => `${name}: описание, доступ и действия`,
+  state: 'Состояние',
+  version: 'Версия',
+  capabilities: 'Возможности',
+  closeDetail: 'Закрыть',
+} as const;
+
+export const installPlanTexts = {
+  install: 'Установить',
+  installAndStart: 'Установить и запустить',
+} as const;
