@@ -16,7 +16,11 @@ const autoDelivery = coming;
 const operations = coming;
 const inbox = coming;
 const blacklist = coming;
-const plugins = coming;
+const plugins: PageLoader = () => import('../plugins/host/routes/plugins-page.tsx');
+const pluginsHub: PageLoader = () => import('../plugins/host/routes/plugins-hub-page.tsx');
+const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin-connection-page.tsx');
+const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
+const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.tsx');
 const sdkPreview = coming;
 const health = coming;
 const problems = coming;
@@ -37,11 +41,11 @@ export const composition: ShellComposition = {
     '/inbox': inbox,
     '/blacklist': blacklist,
     '/plugins': plugins,
-    '/plugins/hub': plugins,
-    '/plugins/connection': plugins,
-    '/plugins/marketplace': plugins,
-    '/plugins/zykoland': plugins,
-    '/plugins/gift_radar': plugins,
+    '/plugins/hub': pluginsHub,
+    '/plugins/connection': pluginConnection,
+    '/plugins/marketplace': pluginsMarketplace,
+    '/plugins/zykoland': pluginPage,
+    '/plugins/gift_radar': pluginPage,
     '/sdk-preview': sdkPreview,
     '/health': health,
     '/problems': problems,
@@ -50,6 +54,6 @@ export const composition: ShellComposition = {
     '/profile': profile,
     '/modules': profile,
   },
-  pluginPage: () => import('../plugins/host/plugin-page-coming.tsx'),
+  pluginPage,
   slots: { pluginDocumentation: PluginDocumentationSlot },
 };

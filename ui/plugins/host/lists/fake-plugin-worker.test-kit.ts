@@ -29,7 +29,10 @@ export interface FakePluginWorker {
   hold(key: string): (answer?: Response) => void;
 }
 
-export function installFakePluginWorker(plugins: FakePlugin[]): FakePluginWorker {
+/** Answers for other paths (the frame's own reads); undefined falls through to a 404. */
+export type OtherRoutes = (url: URL, method: string) => Response | undefined;
+
+export function installFakePluginWorker(plugins: FakePlugin[], other: OtherRoutes = () => undefined): FakePluginWorker {
   const calls: string[] = [];
   const queued = new Map<string, Answer[]>();
   const worker: FakePluginWorker = {
@@ -80,11 +83,13 @@ export function installFakePluginWorker(plugins: FakePlugin[]): FakePluginWorker
   vi.stubGlobal(
     'fetch',
     vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-      const method = (init?.method ?? 'GET').toUpperCase();
-      const key = `${method} ${new URL(String(input)).pathname}`;
+      const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      const key = `${method} ${url.pathname}`;
       calls.push(key);
       const next = queued.get(key)?.shift();
       if (next !== undefined) return typeof next === 'function' ? next() : next;
+      if (!url.pathname.startsWith('/plugins/')) return other(url, method) ?? jsonAnswer(404, { detail: 'Not Found' });
       return defaultAnswer(key, method);
     }),
   );
