@@ -19,6 +19,7 @@ import {
 import { demoFunPayAccounts, type StandInFunPayAccount } from './accounts.ts';
 import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marketplace-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
+import { registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -65,6 +66,8 @@ export interface StandInWorker {
   marketplace: StandInMarketplaceState;
   /** Status, plugin configurations and the tunnelled plugin routes. */
   pluginHost: StandInPluginHostState;
+  /** The built-in plugins with their switch and run state. */
+  pluginLists: StandInPluginListState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -123,6 +126,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
   const marketplace = registerMarketplaceRoutes(routes);
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
+  const pluginLists = registerPluginListRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -152,6 +156,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     state,
     marketplace,
     pluginHost,
+    pluginLists,
     routes,
     faults,
     requests,
