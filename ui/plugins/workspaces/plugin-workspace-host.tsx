@@ -4,7 +4,7 @@
 import { Construction } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { useAddress } from '../../shell/router.ts';
-import { catalogEntries, pluginTitle } from '../../plugins/host/catalog/plugin-catalog.ts';
+import { pluginHeadingName } from '../../plugins/host/catalog/plugin-catalog.ts';
 import { workspaceHostTexts as t } from './workspaces-texts.ts';
 import './plugin-workspace-host.css';
 
@@ -18,13 +18,7 @@ export interface PluginWorkspaceHostProps {
 export function PluginWorkspaceHost({ mode }: PluginWorkspaceHostProps) {
   const { search } = useAddress();
   const named = new URLSearchParams(search).get('plugin');
-  // The display title, else the catalogue's short title, else the id itself.
-  const plugin =
-    named !== null && PLUGIN_ID.test(named)
-      ? pluginTitle(named) !== named
-        ? pluginTitle(named)
-        : (catalogEntries([named])[0]?.title ?? named)
-      : null;
+  const plugin = named !== null && PLUGIN_ID.test(named) ? pluginHeadingName(named) : null;
   if (mode === undefined) {
     return (
       <section className="pw-coming" aria-labelledby="pw-coming-title" data-mode="list">

@@ -167,6 +167,11 @@ export const PLUGIN_CATALOG: readonly PluginCatalogEntry[] = BUILT_IN_PLUGIN_IDS
 
 const CATALOG_BY_ID: ReadonlyMap<string, PluginCatalogEntry> = new Map(PLUGIN_CATALOG.map((entry) => [entry.id, entry]));
 
+/** A name for headings: the display title, else the catalogue row's title, else the id. */
+export function pluginHeadingName(id: string): string {
+  return own(PLUGIN_TITLES, id) ?? CATALOG_BY_ID.get(id)?.title ?? id;
+}
+
 /** The rows of the given ids, in their order; ids without a row are dropped. */
 export function catalogEntries(ids: readonly string[]): PluginCatalogEntry[] {
   return ids.flatMap((id) => {
