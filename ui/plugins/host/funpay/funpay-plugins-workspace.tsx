@@ -2,7 +2,7 @@
 // catalogue by task and in a list, found by search, switched on and off, opened on their own pages.
 import { useState, type ReactNode } from 'react';
 import { Switch, Tabs } from 'radix-ui';
-import { LoaderCircle, RefreshCw, Search } from 'lucide-react';
+import { CloudOff, LoaderCircle, RefreshCw, Search } from 'lucide-react';
 import '../../../components/settings-kit/settings-kit.css';
 import { LotPluginCheckDialog } from '../../../pages/lots/lot-check/lot-plugin-check-dialog.tsx';
 import { MarketplacePageHeading } from '../../../shell/marketplace/marketplace-primitives.tsx';
@@ -134,6 +134,7 @@ export function FunPayPluginsWorkspace() {
   } else if (list.error !== null && entries.length === 0) {
     catalog = (
       <div className="ph-unavailable" role="alert">
+        <CloudOff className="ph-unavailable-icon" aria-hidden="true" />
         <h2>{t.unavailableTitle}</h2>
         <p>{list.error}</p>
         <button type="button" className="ph-button ph-button-small" disabled={list.loading} onClick={() => void list.reload()}>

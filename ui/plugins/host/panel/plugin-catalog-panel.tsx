@@ -290,7 +290,9 @@ export function PluginCatalogPanel<P extends CatalogPlugin>(props: PluginCatalog
           <span className="ph-card-emblem">{getIcon(plugin.id)}</span>
           <span className="ph-card-text">
             <span className="ph-card-name">
-              {plugin.name}
+              <span className="ph-card-title" title={plugin.name}>
+                {plugin.name}
+              </span>
               <PluginTag id={plugin.id} />
             </span>
             <span className="ph-card-description">{cardDescription(plugin)}</span>
