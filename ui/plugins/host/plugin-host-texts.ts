@@ -116,7 +116,6 @@ export const builtInListTexts = {
   caption: 'Встроенный плагин',
   version: 'Версия',
   state: 'Состояние',
-  capabilities: 'Возможности',
   openPlugin: 'Открыть плагин',
   byProduct: 'По продуктам',
   switchText: (on: boolean, busy: boolean) => (busy ? (on ? 'Выключаем…' : 'Включаем…') : on ? 'Выключить' : 'Включить'),

@@ -1,10 +1,11 @@
 // The tab "Мои плагины": the built-in plugins of the connected Worker with version, state, switch and
 // a way in, and an inspector beside them for the chosen one. It starts no request of its own.
 import { useState, type ReactNode } from 'react';
-import { ArrowUpRight, BookOpen, Check, LoaderCircle, Power } from 'lucide-react';
+import { ArrowUpRight, BookOpen, LoaderCircle, Power } from 'lucide-react';
 import { pluginCapabilities } from '../catalog/plugin-catalog.ts';
 import { DocsButton } from '../docs/docs-button.tsx';
 import { FavoriteStar } from '../panel/favorites.tsx';
+import { PluginCapabilities } from '../panel/plugin-capabilities.tsx';
 import { builtInListTexts as t } from '../plugin-host-texts.ts';
 import type { BuiltInPluginRow } from './built-in-plugin-row.ts';
 import { PluginRunStateCell } from './plugin-run-state-cell.tsx';
@@ -74,19 +75,7 @@ function Inspector({ row, ...props }: BuiltInPluginListProps & { row: BuiltInPlu
           </dd>
         </div>
       </dl>
-      {capabilities.length > 0 && (
-        <section className="ph-capabilities" aria-labelledby={`ph-inspector-capabilities-${row.id}`}>
-          <h4 id={`ph-inspector-capabilities-${row.id}`}>{t.capabilities}</h4>
-          <ul>
-            {capabilities.map((line) => (
-              <li key={line}>
-                <Check aria-hidden="true" />
-                {line}
-              </li>
-            ))}
-          </ul>
-        </section>
-      )}
+      <PluginCapabilities lines={capabilities} />
       <div className="ph-inspector-actions">
         {offers && <SwitchButton row={row} togglingId={props.togglingId} onToggle={props.onToggle} />}
         <button

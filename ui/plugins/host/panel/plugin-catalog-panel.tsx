@@ -4,7 +4,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Dialog, ToggleGroup } from 'radix-ui';
 import { motion } from 'motion/react';
-import { ArrowRight, BookOpen, Check, X } from 'lucide-react';
+import { ArrowRight, BookOpen, X } from 'lucide-react';
 import { KIT_EASE, SPRING_TRANSITION, useKitReducedMotion } from '../../../components/settings-kit/kit-motion.ts';
 import {
   PLUGIN_CATEGORIES,
@@ -19,6 +19,7 @@ import { DocsButton } from '../docs/docs-button.tsx';
 import type { DocSection } from '../docs/plugin-manual.ts';
 import { catalogPanelTexts as t } from '../plugin-host-texts.ts';
 import { FavoriteStar } from './favorites.tsx';
+import { PluginCapabilities } from './plugin-capabilities.tsx';
 import './plugin-panel.css';
 
 export const PLUGIN_CATEGORY_ORDER: readonly PluginCategory[] = PLUGIN_CATEGORIES;
@@ -181,19 +182,7 @@ export function PluginCatalogDetail<P extends CatalogPlugin>(props: DetailProps<
           </div>
         )}
       </dl>
-      {capabilities.length > 0 && (
-        <section className="ph-capabilities" aria-labelledby={`ph-capabilities-${plugin.id}`}>
-          <h4 id={`ph-capabilities-${plugin.id}`}>{t.capabilities}</h4>
-          <ul>
-            {capabilities.map((line) => (
-              <li key={line}>
-                <Check aria-hidden="true" />
-                {line}
-              </li>
-            ))}
-          </ul>
-        </section>
-      )}
+      <PluginCapabilities lines={capabilities} />
       {plugin.catalogueNotice !== undefined && plugin.catalogueNotice !== '' && (
         <p className="ph-detail-notice">{plugin.catalogueNotice}</p>
       )}
