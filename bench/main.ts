@@ -7,6 +7,7 @@ import { lotsFigures } from './lots.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
 import { pluginSurfaceFigures } from './plugin-surface.ts';
+import { pluginsFigures } from './plugins.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { sceneFigures } from './scenes.ts';
@@ -28,6 +29,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('health')) report.health = await healthFigures({ root });
   if (want('lots')) report.lots = await lotsFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
+  if (want('plugins')) report.plugins = await pluginsFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

@@ -22,6 +22,7 @@ import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
+import { registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -71,6 +72,8 @@ export interface StandInWorker {
   pluginHost: StandInPluginHostState;
   commands: StandInCommandState;
   health: StandInHealthState;
+  /** The built-in plugins with their switch and run state. */
+  pluginLists: StandInPluginListState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -136,6 +139,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     () => state.accounts,
     () => pluginHost.status.version,
   );
+  const pluginLists = registerPluginListRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -168,6 +172,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginHost,
     commands,
     health,
+    pluginLists,
     routes,
     faults,
     requests,
