@@ -300,11 +300,17 @@ export function canonicalPrivateRoutePath(path: string): string | null {
   return decoded === null ? null : trimTrailingSlashes(decoded);
 }
 
+// A HEAD asks for the answer of a GET without its body: its route is the GET's.
+const routeMethod = (method: string): string => {
+  const upper = method.toUpperCase();
+  return upper === 'HEAD' ? 'GET' : upper;
+};
+
 /** Body cap in bytes of a private route, else null. `path` is the URL path without query. */
 export function privateWorkerBodyLimit(method: string, path: string): number | null {
   if (typeof method !== 'string') return null;
   const canonical = canonicalPrivateRoutePath(path);
-  return canonical === null ? null : capFor(method.toUpperCase(), canonical, false);
+  return canonical === null ? null : capFor(routeMethod(method), canonical, false);
 }
 
 export function requiresPrivateWorkerTransport(method: string, path: string): boolean {
@@ -334,11 +340,14 @@ export function validVpsProxyActionQuery(path: string, query: string): boolean {
 
 export type WorkerCheckPath =
   | { ok: true; path: string }
-  /** malformed_path: a bad escape or an unreadable path; encoded_path: still encoded after five decodings. */
+  /** malformed_path: a bad escape, a control character or an unreadable path; encoded_path: still encoded after five decodings. */
   | { ok: false; code: 'malformed_path' | 'encoded_path' };
 
 const MAX_DECODE_PASSES = 5;
 const RESIDUAL_ESCAPE = /%(25|2e|2f|5c)/i;
+// URL parsing drops some of these only at the ends of a path, so a path holding one
+// could be read as another route than the Worker reads it.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** The normalised check path of a raw Worker path: the form every route check of the Worker scheme uses. */
 export function normalizeWorkerCheckPath(rawPath: string): WorkerCheckPath {
@@ -351,7 +360,9 @@ export function normalizeWorkerCheckPath(rawPath: string): WorkerCheckPath {
     decoded = next;
   }
   if (RESIDUAL_ESCAPE.test(decoded)) return { ok: false, code: 'encoded_path' };
-  const relative = decoded.replace(/\\/g, '/').replace(/^\/+/, '');
+  if (CONTROL_CHARACTER.test(decoded)) return { ok: false, code: 'malformed_path' };
+  // Spaces go in encoded, as the parser would encode them inside the path, so none is trimmed off an end.
+  const relative = decoded.replace(/\\/g, '/').replace(/^\/+/, '').replace(/ /g, '%20');
   let resolved: URL;
   try {
     resolved = new URL(relative, 'http://127.0.0.1/');
@@ -370,7 +381,7 @@ export function normalizeWorkerCheckPath(rawPath: string): WorkerCheckPath {
  */
 export function privateWorkerBodyLimitOnCheckPath(method: string, checkPath: string): number | null {
   if (typeof method !== 'string' || typeof checkPath !== 'string') return null;
-  const upper = method.toUpperCase();
+  const upper = routeMethod(method);
   const trimmed = trimTrailingSlashes(checkPath);
   const direct = capFor(upper, trimmed, true);
   if (direct !== null) return direct;

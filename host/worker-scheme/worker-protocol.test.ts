@@ -286,6 +286,11 @@ describe('path decoding and refusals', () => {
     ['user name in the scheme URL', 'GET', 'tovrel-worker://user@local/accounts/', 400, 'invalid_request'],
     ['fragment in the scheme URL', 'GET', 'tovrel-worker://local/accounts/#top', 400, 'invalid_request'],
     ['Playerok credential write', 'PUT', 'tovrel-worker://vps/api/v1/marketplaces/connections/77/Credentials', 403, undefined],
+    ['NUL as a whole segment', 'GET', 'tovrel-worker://vps/%00/accounts/', 400, undefined],
+    ['NUL behind a dot segment', 'GET', 'tovrel-worker://vps/./%00/auto-delivery', 400, undefined],
+    ['NUL to the local Worker', 'GET', 'tovrel-worker://local/./%00/accounts/', 400, undefined],
+    ['a line break to the local Worker', 'POST', 'tovrel-worker://local/accounts%0A', 400, undefined],
+    ['a twice-encoded tab', 'GET', 'tovrel-worker://vps/accounts/%2509', 400, undefined],
   ])('%s answers %i and reaches no Worker', async (_name, method, url, status, code) => {
     const { handler } = harness();
     const answer = await handler(schemeRequest(method, url));
@@ -330,6 +335,19 @@ describe('private routes of the VPS Worker', () => {
     const answer = await handler(schemeRequest(method, url));
     expect(await json(answer)).toEqual({ relayed: true });
     expect(handled).toEqual([`${method} ${url}`]);
+    expect(worker.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['a secret answer', 'tovrel-worker://vps/plugins/duririrur/accounts/x/password'],
+    ['a secret answer in capitals', 'tovrel-worker://vps/Plugins/DuriRirur/accounts/x/Guard-Code'],
+    ['the DuriRirur configuration', 'tovrel-worker://vps/plugins/duririrur/config'],
+  ])('a HEAD of %s is handed to the private door like its GET', async (_name, url) => {
+    const { privateRoutes, handled } = door();
+    const { handler } = harness({ privateRoutes });
+    const answer = await handler(schemeRequest('HEAD', url));
+    expect(answer.body).toBeNull();
+    expect(handled).toEqual([`HEAD ${url}`]);
     expect(worker.requests).toHaveLength(0);
   });
 

@@ -892,7 +892,7 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
   function isPrivateRoute(request: SchemeRequest, method: string, rawPath: string, trimmedCheckPath: string): boolean {
     // On the normalised path as well as the raw one, so case and doubled slashes never reach the plain road.
     if (classifyPrivateWorkerRoute(method, rawPath).kind !== 'plain') return true;
-    if (method === 'GET' && trimmedCheckPath === '/plugins/duririrur/config') return true;
+    if ((method === 'GET' || method === 'HEAD') && trimmedCheckPath === '/plugins/duririrur/config') return true;
     const door = deps.privateRoutes;
     return door !== null && door !== undefined && safeTest(() => door.matches(request), true);
   }
