@@ -113,6 +113,8 @@ interface HarnessOptions {
   sessionHangs?: boolean;
   /** Runs when a local send has failed, before the scheme sees the failure. */
   onLocalSendFailed?: (state: HarnessState) => void;
+  /** The trust test of private routes; default: a request from the app's origin. */
+  isTrustedRequest?: WorkerProtocolDeps['isTrustedRequest'];
 }
 
 interface HarnessState {
@@ -189,6 +191,7 @@ function harness(o: HarnessOptions = {}) {
       routeRules: testRules,
     },
     privateRoutes: o.privateRoutes ?? null,
+    isTrustedRequest: o.isTrustedRequest === undefined ? (r) => r.headers.get('origin') === 'tovrel://app' : o.isTrustedRequest,
     diagnostics: o.diagnostics ?? null,
     timeouts: o.timeouts,
     uncappedBodyLimitBytes: o.uncappedBodyLimitBytes,
@@ -371,12 +374,47 @@ describe('private routes of the VPS Worker', () => {
     expect(state.scopeChecksOutsideLock).toBe(0);
   });
 
-  test('the local Worker gets private routes directly', async () => {
+  test('the local Worker gets private routes directly, from the app page', async () => {
     const { privateRoutes, handled } = door();
     const { handler } = harness({ privateRoutes });
-    const answer = await handler(schemeRequest('POST', 'tovrel-worker://local/plugins/copylots/import', { body: '{}' }));
+    const answer = await handler(
+      schemeRequest('POST', 'tovrel-worker://local/plugins/copylots/import', { body: '{}', headers: { Origin: 'tovrel://app' } }),
+    );
     expect(answer.status).toBe(200);
     expect(handled).toEqual([]);
+    expect(worker.requests).toHaveLength(1);
+  });
+});
+
+describe('private routes of the local Worker', () => {
+  test.each([
+    ['a page of another origin', 'POST', '/plugins/copylots/import', { Origin: 'https://elsewhere.invalid' }, undefined],
+    ['no origin and a foreign referer', 'GET', '/auto-delivery', { Referer: 'https://elsewhere.invalid/x' }, undefined],
+    ['a secret answer in capitals', 'GET', '/Plugins/DuriRirur/accounts/x/Password', {}, undefined],
+    ['a HEAD of a secret answer', 'HEAD', '/plugins/duririrur/accounts/x/password', {}, undefined],
+    [
+      'a trust test that throws',
+      'POST',
+      '/accounts',
+      { Origin: 'tovrel://app' },
+      () => {
+        throw new Error('no window');
+      },
+    ],
+    ['no trust test at all', 'POST', '/accounts', { Origin: 'tovrel://app' }, null],
+  ] as const)('%s is refused as untrusted and never sent', async (_name, method, path, headers, trust) => {
+    const { handler, state } = harness(trust === undefined ? {} : { isTrustedRequest: trust });
+    const answer = await handler(schemeRequest(method, `tovrel-worker://local${path}`, { headers: { ...headers } }));
+    expect(answer.status).toBe(403);
+    expect(header(answer, 'x-tovrel-worker-error')).toBe('untrusted_renderer');
+    expect(state.localSends).toBe(0);
+    expect(worker.requests).toHaveLength(0);
+  });
+
+  test('plain routes need no trust test', async () => {
+    const { handler } = harness({ isTrustedRequest: null });
+    const answer = await handler(schemeRequest('GET', 'tovrel-worker://local/accounts/'));
+    expect(answer.status).toBe(200);
     expect(worker.requests).toHaveLength(1);
   });
 });

@@ -169,6 +169,11 @@ export interface WorkerProtocolDeps<Proxy = unknown> {
   local?: LocalWorkerRoute | null;
   vps?: VpsWorkerRoute<Proxy> | null;
   privateRoutes?: WorkerPrivateRoutes | null;
+  /**
+   * The private door's trust test (the request comes from the page the main window shows),
+   * which private routes to the local Worker pass as well; without it they are refused.
+   */
+  isTrustedRequest?: ((request: SchemeRequest) => boolean) | null;
   diagnostics?: WorkerDiagnostics | null;
   /** Every rise and fall of `activeVpsProtocolRequests` (the wake hook closes the session at 0). */
   onActiveVpsProtocolRequestsChange?: (count: number) => void;
@@ -897,6 +902,11 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
     return door !== null && door !== undefined && safeTest(() => door.matches(request), true);
   }
 
+  function isTrusted(request: SchemeRequest): boolean {
+    const test = deps.isTrustedRequest;
+    return test !== null && test !== undefined && safeTest(() => test(request), false);
+  }
+
   function isGuardedWrite(method: string, path: string, query: string, rules: WorkerSchemeRouteRules): boolean {
     for (const [guardedMethod, pattern] of GUARDED_WRITES) if (guardedMethod === method && pattern.test(path)) return true;
     if (method === 'POST' && matchesRoutePattern(LOOSE_ACCOUNT_VPS_ACTION, path)) return true;
@@ -973,7 +983,15 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
     if (check.path === DIAGNOSTICS_EVENTS_PATH || check.path.startsWith(`${DIAGNOSTICS_EVENTS_PATH}/`)) {
       return forbiddenWorkerRoute();
     }
-    if (url.hostname === DOCKER_WORKER_PROTOCOL_HOST) return forwardWorkerProtocolRequest(request, false);
+    if (url.hostname === DOCKER_WORKER_PROTOCOL_HOST) {
+      // The same origin rule as the VPS Worker's private door: secrets only for our own page.
+      const configured = deps.local !== null && deps.local !== undefined;
+      if (configured && isPrivateRoute(request, method, rawPath, trimOneSlash(check.path)) && !isTrusted(request)) {
+        log('[WORKER] refused a private route of an untrusted page');
+        return workerProtocolError(403, 'Untrusted renderer', { code: 'untrusted_renderer' });
+      }
+      return forwardWorkerProtocolRequest(request, false);
+    }
     if (url.hostname !== WORKER_PROTOCOL_HOST) return invalidWorkerRequest();
     const vps = deps.vps;
     if (vps === null || vps === undefined) return forwardWorkerProtocolRequest(request, true);

@@ -198,7 +198,12 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
   });
   sessions = liveSessions;
 
-  const bridgeHost = createBridgeHost({ windowIdOf: (page) => manager.windowIdOf(page), toCanonical, log });
+  const bridgeHost = createBridgeHost({
+    windowIdOf: (page) => manager.windowIdOf(page),
+    carriesBridge: (page) => manager.carriesBridge(page),
+    toCanonical,
+    log,
+  });
 
   let launching: Promise<BrowserContext> | null = null;
   async function launch(): Promise<BrowserContext> {
