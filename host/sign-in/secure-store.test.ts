@@ -713,3 +713,19 @@ test('with the file-key encryption the store round-trips and a new key file cann
   const loaded = make().loadSecureStore();
   expect(secureStoreMetadata(loaded).invalidSensitiveKeys.has('auth_token')).toBe(true);
 });
+
+test('with the file-key encryption, a key file others could read is set back to 0600 and the store still reads', () => {
+  const keyFile = join(dir, 'user-data', 'secure-store.key');
+  const file = join(dir, 'user-data', 'secure-store.json');
+  const make = () =>
+    createSecureStore({
+      file,
+      secrets: createFileKeySafeStorage({ keyFile, log: () => {} }),
+      log: () => {},
+      isTrustedRendererEvent: () => true,
+    });
+  expect(make().saveSecureStore({ auth_token: SECRET_BEARER })).toBe(true);
+  fs.chmodSync(keyFile, 0o644);
+  expect(getVerifiedSecureValue(make().loadSecureStore(), 'auth_token')).toBe(SECRET_BEARER);
+  expect(modeOf(keyFile)).toBe(0o600);
+});

@@ -207,8 +207,9 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
 
   let launching: Promise<BrowserContext> | null = null;
   async function launch(): Promise<BrowserContext> {
-    await mkdir(profileDir, { recursive: true });
-    await mkdir(downloadsDir, { recursive: true });
+    // The profile holds the pages' storage and cookies: for the owner alone, like the rest of the user data.
+    await mkdir(profileDir, { recursive: true, mode: 0o700 });
+    await mkdir(downloadsDir, { recursive: true, mode: 0o700 });
     const ctx = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless,

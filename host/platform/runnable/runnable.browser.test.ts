@@ -1,5 +1,6 @@
 // One headless Chromium for the whole file: the runnable shell end to end with small
 // inline scheme handlers and bridge handlers.
+import { statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -229,6 +230,12 @@ describe('runnable shell in Chromium', { timeout: 30_000 }, () => {
       name: 'did-start-navigation',
       detail: { url: 'tovrel://app/index.html', isSameDocument: false, isMainFrame: true },
     });
+  });
+
+  test('the browser profile and the downloads folder are made for their owner alone', () => {
+    expect([statSync(join(dir, 'chromium-profile')).mode & 0o777, statSync(join(dir, 'downloads')).mode & 0o777]).toEqual([
+      0o700, 0o700,
+    ]);
   });
 
   test('same-document navigations and console messages are reported', async () => {
