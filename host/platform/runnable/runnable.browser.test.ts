@@ -73,6 +73,7 @@ let platform: Platform;
 let driver: RunnableDriver;
 let win: ShellWindow;
 let page: Page;
+let startPage: Page | null = null;
 const logs: string[] = [];
 const workerSeen: SchemeRequest[] = [];
 const senders: Array<{ channel: string; sender: BridgeSender; args: unknown[] }> = [];
@@ -188,6 +189,7 @@ beforeAll(async () => {
     return { [SYNCED_KEY]: `answer-${syncAnswers}` };
   });
   await platform.app.whenReady();
+  startPage = driver.context.pages()[0] ?? null;
   win = platform.windows.create(WINDOW);
   for (const name of [
     'ready-to-show',
@@ -217,7 +219,9 @@ async function load(path: string): Promise<void> {
 }
 
 describe('runnable shell in Chromium', { timeout: 30_000 }, () => {
-  test('the first window replaces the blank start page and reports canonical URLs and load events', async () => {
+  test('the first window takes over the blank start page and reports canonical URLs and load events', async () => {
+    expect(startPage).not.toBeNull();
+    expect(page).toBe(startPage);
     expect(driver.context.pages()).toEqual([page]);
     expect(win.id).toBe(1);
     expect(win.getURL()).toBe('tovrel://app/index.html');

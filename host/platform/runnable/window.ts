@@ -142,11 +142,20 @@ export function createWindowManager(deps: WindowManagerDeps) {
   const downloads: DownloadRecord[] = [];
   const firstWindowWaiters: Array<(w: RunnableWindow) => void> = [];
   let blankPagesClosed = false;
+  let startPageLooked = false;
   let quitting = false;
 
   function register(win: RunnableWindow): void {
     byId.set(win.id, win);
     for (const resolve of firstWindowWaiters.splice(0)) resolve(win);
+  }
+
+  /** The blank page the browser starts with, for the first window to take over rather than open another. */
+  function takeStartPage(context: BrowserContext): Page | null {
+    // Only the first window looks: a page another one is opening is blank too.
+    if (startPageLooked) return null;
+    startPageLooked = true;
+    return context.pages().find((page) => !byPage.has(page) && page.url() === 'about:blank' && !page.isClosed()) ?? null;
   }
 
   function closeBlankPages(context: BrowserContext, keep: Page): void {
@@ -169,7 +178,7 @@ export function createWindowManager(deps: WindowManagerDeps) {
     const pagePromise = adopted
       ? Promise.resolve(adopted)
       : deps.ready().then(async (context) => {
-          const page = await context.newPage();
+          const page = takeStartPage(context) ?? (await context.newPage());
           closeBlankPages(context, page);
           return page;
         });
