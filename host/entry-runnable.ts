@@ -2,8 +2,10 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { createRunnablePlatform } from './platform/runnable/index.ts';
+import { COMPILE_CACHE_FOLDER, bundleBuildId, installCompileCache } from './platform/node/compile-cache.ts';
+import { createRunnablePlatform, runnableUserDataDir } from './platform/runnable/index.ts';
 import { startHost } from './startup.ts';
 import { STAND_IN_VPS_OWNER_ID, startStandIns } from '../stand-ins/cli.ts';
 import { startFakeDockerEngine, type FakeDockerEngine } from '../stand-ins/docker-engine/server.ts';
@@ -11,6 +13,15 @@ import type { HostSettings } from './settings.ts';
 import { resolveServiceOrigins } from './sign-in/service-origins.ts';
 
 const log = (line: string) => console.log(line);
+
+/** The packages' compiled code, kept from an earlier start; written once this start is over. */
+function startCompileCache(userData: string): void {
+  const bundle = fileURLToPath(import.meta.url);
+  const cache = installCompileCache({ dir: join(userData, COMPILE_CACHE_FOLDER), build: bundleBuildId(bundle, ''), log });
+  if (cache === null) return;
+  setTimeout(() => cache.flush(), 10_000).unref();
+  process.once('exit', () => cache.flush());
+}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -24,6 +35,7 @@ async function main(): Promise<void> {
     },
     strict: true,
   });
+  startCompileCache(runnableUserDataDir(values['user-data-dir']));
   const origins = resolveServiceOrigins(process.env);
   if (!origins.ok) throw new Error(`[MAIN] ${origins.error}`);
   let serviceApiOrigin = origins.apiOrigin;
