@@ -417,6 +417,13 @@ describe('normalizeWorkerCheckPath', () => {
     ['/%20/plugins/copylots/import', '/%20/plugins/copylots/import'],
     ['/plugins/copylots/import%20', '/plugins/copylots/import%20'],
     ['/a%20b', '/a%20b'],
+    // Plain segments come out as they are, lower-cased; dot segments are still resolved.
+    ['/V1.2/Accounts/', '/v1.2/accounts/'],
+    ['/.well-known/x~y', '/.well-known/x~y'],
+    ['/a/.../b', '/a/.../b'],
+    ['/a/./b', '/a/b'],
+    ['/a/b/..', '/a/'],
+    ['/', '/'],
   ])('%j -> %j', (raw, want) => {
     expect(normalizeWorkerCheckPath(raw)).toEqual({ ok: true, path: want });
   });

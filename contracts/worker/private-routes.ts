@@ -269,11 +269,22 @@ const RULES: ReadonlyArray<{ cap: number; rules: readonly CompiledRule[] }> = [
   { cap: PRIVATE_ACCOUNT_ROUTES_MAX_BODY_BYTES, rules: PRIVATE_ACCOUNT_ROUTES.map((r) => compileRoute(r.method, r.path)) },
 ];
 
-function capFor(method: string, path: string, folded: boolean): number | null {
+// The same rules by method, in the same order, so a lookup tests only the rules of its method.
+const RULES_BY_METHOD: ReadonlyMap<string, ReadonlyArray<CompiledRule & { cap: number }>> = (() => {
+  const byMethod = new Map<string, Array<CompiledRule & { cap: number }>>();
   for (const { cap, rules } of RULES) {
     for (const rule of rules) {
-      if (rule.method === method && (folded ? rule.folded : rule.exact).test(path)) return cap;
+      let list = byMethod.get(rule.method);
+      if (list === undefined) byMethod.set(rule.method, (list = []));
+      list.push({ ...rule, cap });
     }
+  }
+  return byMethod;
+})();
+
+function capFor(method: string, path: string, folded: boolean): number | null {
+  for (const rule of RULES_BY_METHOD.get(method) ?? []) {
+    if ((folded ? rule.folded : rule.exact).test(path)) return rule.cap;
   }
   return null;
 }
@@ -349,9 +360,13 @@ const RESIDUAL_ESCAPE = /%(25|2e|2f|5c)/i;
 // could be read as another route than the Worker reads it.
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 
+// A path of plain segments, none empty or of dots: decoding, resolving and parsing leave it as it is.
+const PLAIN_PATH = /^(?:\/(?!\.{1,2}(?:\/|$))[A-Za-z0-9_.~-]+)*\/?$/;
+
 /** The normalised check path of a raw Worker path: the form every route check of the Worker scheme uses. */
 export function normalizeWorkerCheckPath(rawPath: string): WorkerCheckPath {
   if (typeof rawPath !== 'string') return { ok: false, code: 'malformed_path' };
+  if (rawPath !== '' && PLAIN_PATH.test(rawPath)) return { ok: true, path: rawPath.toLowerCase() };
   let decoded = rawPath;
   for (let pass = 0; pass < MAX_DECODE_PASSES && decoded.includes('%'); pass += 1) {
     const next = decodeOnce(decoded);

@@ -1,4 +1,5 @@
-import net from 'node:net';
+import { createServer, type ServerResponse } from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import { jsonReply } from '../../stand-ins/http-kit.ts';
 import { startStandInWorker, type StandInWorker } from '../../stand-ins/worker/server.ts';
 import type { NetResponseHead, SchemeRequest, SchemeResponse } from '../platform/ports.ts';
@@ -630,6 +631,24 @@ describe('time limits', () => {
       expect(body.detail).toBe('Worker не ответил вовремя. Если вы выполняли действие, проверьте его результат перед повтором.');
     }
   });
+
+  test('requests in flight together each end at their own deadline, and one that answers is not cut', async () => {
+    worker.faults.set('GET /accounts/', { delayMs: 1_000 });
+    worker.faults.set('POST /capped', { delayMs: 1_000 });
+    const { handler } = harness({ timeouts: { requestMs: 150, mutationMs: 400 } });
+    const started = performance.now();
+    const ended = (answer: Promise<SchemeResponse>) => answer.then((a) => [a.status, Math.round(performance.now() - started)]);
+    const [write, read, quick] = await Promise.all([
+      ended(handler(schemeRequest('POST', 'tovrel-worker://local/capped', { body: '{}' }))),
+      ended(handler(schemeRequest('GET', 'tovrel-worker://local/accounts/'))),
+      ended(handler(schemeRequest('GET', 'tovrel-worker://local/echo'))),
+    ]);
+    expect([write[0], read[0], quick[0]]).toEqual([504, 504, 200]);
+    expect(read[1]).toBeGreaterThanOrEqual(140);
+    expect(read[1]).toBeLessThan(390);
+    expect(write[1]).toBeGreaterThanOrEqual(390);
+    expect(write[1]).toBeLessThan(900);
+  });
 });
 
 describe('retry after a connection reset', () => {
@@ -718,6 +737,56 @@ async function readToFailure(reader: ReadableStreamDefaultReader<Uint8Array>): P
     return error;
   }
 }
+
+describe('short answers of a stated length', () => {
+  test('come whole, with the in-flight count already back to zero', async () => {
+    const { handler, state } = harness();
+    const answer = await handler(schemeRequest('GET', 'tovrel-worker://vps/echo'));
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBeInstanceOf(Uint8Array);
+    expect(handler.activeVpsProtocolRequests).toBe(0);
+    expect(state.activeChanges).toEqual([1, 0]);
+    expect(await json(answer)).toEqual({ ok: true });
+  });
+
+  test.each<[string, string, (res: ServerResponse) => void, number, string]>([
+    [
+      'one that stalls before its stated end is cut at the deadline',
+      'GET',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+        res.write('{"partial":');
+      },
+      504,
+      'request_timeout',
+    ],
+    [
+      'one whose connection ends before its stated end fails',
+      'POST',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+        res.write('{"partial":', () => res.socket?.destroy());
+      },
+      502,
+      'connection_reset',
+    ],
+  ])('%s', async (_name, method, answerWith, status, code) => {
+    const server = createServer((_req, res) => answerWith(res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { handler, state } = harness({ localPort: (server.address() as AddressInfo).port, timeouts: { requestMs: 300 } });
+      const answer = await handler(
+        schemeRequest(method, 'tovrel-worker://local/capped', method === 'POST' ? { body: '{}' } : {}),
+      );
+      expect(answer.status).toBe(status);
+      expect(header(answer, 'x-tovrel-worker-error')).toBe(code);
+      expect(state.localSends).toBe(1);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
 
 describe('streamed answers', () => {
   test('the first chunk reaches the page before the Worker has finished; the lock is already free', async () => {

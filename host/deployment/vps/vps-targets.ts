@@ -312,11 +312,24 @@ export function isPublicProxyHostname(host: unknown, options: PublicAddressOptio
 
 // ---------------------------------------------------------------- Worker scheme
 
+// Every request of a connection goes to the same target: its normal form is kept, not made again.
+let lastTarget: { ip: unknown; port: unknown; normalized: VpsTarget } | null = null;
+
+function memoTargetOf(target: unknown): VpsTarget {
+  const fields = typeof target === 'object' && target !== null ? (target as Record<string, unknown>) : {};
+  if (lastTarget !== null && lastTarget.ip === fields.ip && lastTarget.port === fields.port) return lastTarget.normalized;
+  const normalized = normalizeVpsTarget(fields.ip, fields.port);
+  if (typeof fields.ip === 'string' && typeof fields.port === 'number')
+    lastTarget = { ip: fields.ip, port: fields.port, normalized };
+  return normalized;
+}
+
+/** The Worker's URL for a scheme URL (text, or a URL parsed already) and its target; throws for a bad one. */
 export function buildWorkerTargetUrl(schemeUrl: unknown, target: unknown, expectedHost: string = WORKER_PROTOCOL_HOST): string {
-  const normalized = targetOf(target);
+  const normalized = memoTargetOf(target);
   let url: URL;
   try {
-    url = new URL(asText(schemeUrl));
+    url = schemeUrl instanceof URL ? schemeUrl : new URL(asText(schemeUrl));
   } catch {
     throw new Error('Invalid Worker protocol URL');
   }
