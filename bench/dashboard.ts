@@ -98,6 +98,32 @@ const percentileOf = (values: number[], p: number) => {
 /** The goal for the ready signal to the painted frame. */
 const FRAME_PAINT_GOAL_MS = 120;
 
+/**
+ * Moves back and forth by the sidebar, all from one evaluation: an evaluation per move leaves
+ * its own compiled script in the page (about 1 KB each), which is the harness, not the program.
+ */
+function movesInPage(page: Page, sections: readonly string[], moves: number): Promise<void> {
+  return page.evaluate(
+    async ([names, count]) => {
+      const move = (name: string) =>
+        new Promise<void>((resolve) => {
+          const nav = document.querySelector('nav[aria-label="Разделы"]');
+          const target = [...(nav?.querySelectorAll('a') ?? [])].find((a) => a.textContent === name);
+          if (!target) throw new Error('no sidebar link ' + name);
+          const observer = new MutationObserver(() => {
+            if (document.querySelector('.tovrel-workspace-main h1')?.textContent !== name) return;
+            observer.disconnect();
+            requestAnimationFrame(() => setTimeout(resolve, 0));
+          });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+          target.click();
+        });
+      for (let i = 0; i < count; i++) await move(names[i % names.length]!);
+    },
+    [sections, moves] as const,
+  );
+}
+
 export async function dashboardFigures(o: { root: string; runs?: number; moves?: number; memoryMoves?: number }) {
   const runs = o.runs ?? 20;
   const moves = o.moves ?? 20;
@@ -150,7 +176,7 @@ export async function dashboardFigures(o: { root: string; runs?: number; moves?:
 
     const hostBefore = hostHeapBytes();
     const pageBefore = await pageHeapBytes(page);
-    for (let i = 0; i < memoryMoves; i++) await timedMove(page, sections[i % 2]!, sections[i % 2]!);
+    await movesInPage(page, sections, memoryMoves);
     const hostAfter = hostHeapBytes();
     const pageAfter = await pageHeapBytes(page);
     const paintMedian = median(paint);
