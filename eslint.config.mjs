@@ -63,6 +63,7 @@ export default tseslint.config(
           'ui/pages/lots/lot-check',
           'ui/pages/lots/bindings',
           'ui/pages/commerce',
+          'ui/pages/health/health-data',
         ]),
         el('page', 'ui/pages/*', 'family'),
         el('plugin', 'ui/plugins/*', 'plugin'),
@@ -108,7 +109,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/host/**', 'node:*'], message: 'The pages know the host only through desktopBridge.' }] },
+        {
+          patterns: [
+            // ui/plugins/host is the plugin host of the pages, not the desktop host.
+            {
+              group: ['**/host/**', '!**/plugins/host/**', 'node:*'],
+              message: 'The pages know the host only through desktopBridge.',
+            },
+          ],
+        },
       ],
     },
   },

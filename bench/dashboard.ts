@@ -34,7 +34,8 @@ const PAINT_PROBE = `(() => {
   addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
 })();`;
 
-async function pair(page: Page, standIns: Awaited<ReturnType<typeof startStandIns>>): Promise<void> {
+/** Signs in as the stand-in VPS owner, pairs the stand-in Worker and records it as the page would. */
+export async function pair(page: Page, standIns: Awaited<ReturnType<typeof startStandIns>>): Promise<void> {
   const code = (await page.evaluate(() => (window as unknown as W).desktopBridge.auth.telegramInit())).code!;
   standIns.signIn.verify(code, String(STAND_IN_VPS_OWNER_ID));
   await page.evaluate((c) => (window as unknown as W).desktopBridge.auth.telegramCheck(c), code);

@@ -2,8 +2,10 @@ import { join } from 'node:path';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
 import { journalWriteRead } from './journal.ts';
+import { healthFigures } from './health.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
+import { pluginSurfaceFigures } from './plugin-surface.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { sceneFigures } from './scenes.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
@@ -20,6 +22,8 @@ export async function main(args: string[]): Promise<void> {
   if (want('scenes')) report.scenes = await sceneFigures(root);
   if (want('journal')) report.journal1000OpenEntries = await journalWriteRead();
   if (want('dashboard')) report.dashboard = await dashboardFigures({ root });
+  if (want('health')) report.health = await healthFigures({ root });
+  if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

@@ -159,3 +159,21 @@ export async function pairVpsThroughBridge(page: Page, standIns: StandIns): Prom
     success: true,
   });
 }
+
+/** What the connect page records once the host has committed the stand-in VPS: the pages then use it. */
+export async function recordVpsConnection(page: Page, standIns: StandIns): Promise<void> {
+  await page.evaluate((port) => {
+    localStorage.setItem('remote_mode', 'true');
+    localStorage.setItem('local_mode', 'false');
+    localStorage.setItem('vps_ip', '127.0.0.1');
+    localStorage.setItem('vps_port', String(port));
+    localStorage.setItem('beta_welcome_shown', 'e2e');
+  }, standIns.worker.port);
+}
+
+/** Signs in as the owner of the stand-in VPS, pairs it and records the pairing as the connect page does. */
+export async function connectStandInVps(page: Page, standIns: StandIns): Promise<void> {
+  await signInThroughBot(page, standIns);
+  await pairVpsThroughBridge(page, standIns);
+  await recordVpsConnection(page, standIns);
+}

@@ -16,7 +16,7 @@ test('the start page loads over the page scheme, starts and signals ready', asyn
   await waitForStartupDone(page);
   expect(new URL(page.url()).origin).toBe(app.driver.origins.app);
   await expect.poll(() => app.lines.includes('[MAIN] Renderer reported ready'), { timeout: 10_000 }).toBe(true);
-  expect(await page.evaluate(() => window.desktopBridge?.system.getPlatform())).toBe('linux');
+  expect(await page.evaluate(() => window.desktopBridge?.system?.getPlatform?.())).toBe('linux');
 });
 
 test('documents carry their hashed policy and revalidate; fingerprinted chunks are immutable', async () => {
@@ -65,7 +65,7 @@ test('a foreign navigation is refused and opens in the system browser instead', 
 
 test('the Worker scheme answers the pages across origins with a transport error before a Worker exists', async () => {
   const answer = await page.evaluate(async () => {
-    const base = window.desktopBridge?.app.schemeOrigins['tovrel-worker://local'] ?? '';
+    const base = window.desktopBridge?.app?.schemeOrigins?.['tovrel-worker://local'] ?? '';
     const res = await fetch(`${base}/accounts/`, { headers: { 'X-Connection-Token': 'x' } });
     return { status: res.status, code: res.headers.get('x-tovrel-worker-error'), body: await res.json() };
   });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createMemoryPlatform } from './platform/testing/memory-platform.ts';
 import { createHostState } from './host-context.ts';
 import { createQuitSequence, handleSystemResume, startHost, INFLIGHT_START_EXTRA_MS, type QuitDockerManager } from './startup.ts';
-import { BRIDGE_CHANNELS } from './bridge/channels.ts';
+import { BRIDGE_CHANNELS } from '../contracts/bridge/channels.ts';
 
 function setup(
   o: {

@@ -5,7 +5,11 @@ import type { Platform, ShellWindow } from './platform/ports.ts';
 import { createHostState, type HostContext, type HostState } from './host-context.ts';
 import { resolveHostSettings, type HostSettings } from './settings.ts';
 import { createAppProtocolHandler } from './app-protocol.ts';
-import { createWorkerProtocolHandler, WORKER_PROTOCOL_SCHEME } from './worker-scheme/worker-protocol.ts';
+import {
+  createWorkerProtocolHandler,
+  DOCKER_LOCAL_WORKER_TARGET,
+  WORKER_PROTOCOL_SCHEME,
+} from './worker-scheme/worker-protocol.ts';
 import { createVpsRuntime, type VpsRuntime } from './deployment/vps/vps-runtime.ts';
 import { createLocalDockerStopForVps } from './deployment/vps/vps-commit.ts';
 import { createRelayRevision } from './relay/write-scope.ts';
@@ -55,7 +59,7 @@ import {
   setupAutoUpdater,
   type UpdateChannelController,
 } from './services/desktop-services.ts';
-import { BRIDGE_CHANNELS } from './bridge/channels.ts';
+import { BRIDGE_CHANNELS } from '../contracts/bridge/channels.ts';
 import { registerBridgeOperations } from './bridge/operations.ts';
 import { createSecureStore, SECURE_STORE_FILE_NAME } from './sign-in/secure-store.ts';
 import { createServiceHttp, postJson } from './sign-in/service-http.ts';
@@ -330,6 +334,15 @@ export async function startHost(
     invalidateNotifications: () => notifications.invalidate(),
     cancelTelegramSignIn: () => telegram?.cancel(),
     deviceId: () => platform.info.machineId(),
+    // The Worker the pages' journals belong to: the local Docker Worker, or the active VPS Worker.
+    workerBaseUrlForMode: (mode) => {
+      const target =
+        mode === 'local'
+          ? (docker.workerSchemeLocal.target ?? DOCKER_LOCAL_WORKER_TARGET)
+          : (vpsRuntime?.workerScheme.getContext().target ?? null);
+      if (target === null) return null;
+      return `http://${target.ip.includes(':') ? `[${target.ip}]` : target.ip}:${String(target.port)}/`;
+    },
     dropStagedVpsStatus: () => vpsRuntime?.dropStagedVpsStatus(),
     raiseVpsPairingRevision: () => vpsRuntime?.raiseVpsPairingRevision(),
     failClosedVpsNetworkState: () => vpsRuntime?.failClosedVpsNetworkState(),

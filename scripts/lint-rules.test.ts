@@ -35,10 +35,15 @@ test.each([
   ['contracts importing the host', 'contracts/reaches-into-host.ts', 'boundaries/dependencies'],
   ['a page family importing another family', 'ui/pages/lots/reaches-other-family.ts', 'boundaries/dependencies'],
   ['a circle of two modules, type imports only', 'ui/core/cycle-first.ts', 'tovrel/no-import-cycle'],
+  ['the pages importing the desktop host', 'ui/core/reaches-into-host.ts', 'no-restricted-imports'],
 ])('%s fails the lint', (_name, file, rule) => {
   expect(rulesAt(file)).toContain(rule);
 });
 
 test('an import inside one family passes', () => {
   expect(rulesAt('ui/pages/lots/same-family.ts')).toEqual([]);
+});
+
+test('a page family importing the plugin host, a shared folder, passes', () => {
+  expect(rulesAt('ui/pages/lots/uses-plugin-host.ts')).toEqual([]);
 });

@@ -180,6 +180,8 @@ export interface Fault {
   retryAfter?: string;
   /** Replace the body by an HTML error page, as a proxy or gateway would send. */
   nonJson?: boolean;
+  /** Send the answer's status and headers with an empty body. */
+  empty?: boolean;
   /** Pad the JSON answer to at least this many bytes. */
   oversizeBytes?: number;
   /** Stream the answer in chunks of `chunkBytes` (default 64) with this pause between them. */
@@ -249,6 +251,7 @@ function applyFault(reply: Reply, fault: Fault | undefined): Reply {
     const padding = 'x'.repeat(Math.max(0, fault.oversizeBytes - overhead));
     out = jsonReply(out.status, { ...base, padding }, withoutContentType(out.headers));
   }
+  if (fault.empty) out = { ...out, body: Buffer.alloc(0) };
   if (fault.retryAfter !== undefined) out = { ...out, headers: { ...out.headers, 'retry-after': fault.retryAfter } };
   return out;
 }

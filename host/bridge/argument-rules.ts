@@ -1,5 +1,7 @@
 // Argument rules that both ends of the bridge apply: the page before it sends, the host
 // again when the message arrives. Plain JS only, so the sandboxed page can run them.
+import type { ConnectionMode } from '../../contracts/bridge/results.ts';
+import type { MarketplaceResult } from '../../contracts/bridge/service-records.ts';
 
 export type PlainRecord = Record<string, unknown>;
 
@@ -8,9 +10,7 @@ export function isPlainRecord(value: unknown): value is PlainRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export type WorkerMode = 'none' | 'local' | 'remote';
-
-export function isWorkerMode(value: unknown): value is WorkerMode {
+export function isConnectionMode(value: unknown): value is ConnectionMode {
   return value === 'none' || value === 'local' || value === 'remote';
 }
 
@@ -78,9 +78,9 @@ export function isOversizedCustomPluginArchive(request: unknown): boolean {
   return utf8ByteLength(body) > CUSTOM_PLUGIN_ARCHIVE_MAX_BYTES;
 }
 
-export function archiveTooLargeResult() {
+export function archiveTooLargeResult(): MarketplaceResult {
   return {
-    success: false as const,
+    success: false,
     status: 413,
     error: { code: 'archive_too_large', message: 'Архив превышает максимальный размер 5 МБ.', retryable: false },
   };

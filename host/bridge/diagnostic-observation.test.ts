@@ -1,4 +1,4 @@
-import { REQUEST_CHANNELS as C } from './channels.ts';
+import { REQUEST_CHANNELS as C } from '../../contracts/bridge/channels.ts';
 import { createObservedDiagnosticInvoke, diagnosticIpcAction, diagnosticIpcReason } from './diagnostic-observation.ts';
 
 const EPOCH = '7d3f5c8e-2b1a-4c9d-8e7f-6a5b4c3d2e1f';

@@ -2,7 +2,7 @@
 // their answers and records one diagnostic event with the host; the page's own result is
 // never changed or delayed, and every failure of recording is swallowed.
 import { isPlainRecord } from './argument-rules.ts';
-import { REQUEST_CHANNELS } from './channels.ts';
+import { REQUEST_CHANNELS } from '../../contracts/bridge/channels.ts';
 
 export const diagnosticIpcReasons: Readonly<Record<string, string>> = Object.freeze({
   auth_required: 'permission_denied',

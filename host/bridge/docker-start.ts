@@ -11,6 +11,7 @@ import {
   resolveDockerLocalWorkerTag,
 } from './docker-image-rules.ts';
 import { removeStored, writeStored, type PageStorage } from './page-storage.ts';
+import type { DockerInstalledTagAnswer, DockerResult, DockerTargetAnswer } from '../../contracts/bridge/docker-records.ts';
 
 export const DOCKER_CHANNEL_UNCONFIRMED = 'Не удалось подтвердить канал Docker Worker.';
 export const DOCKER_IMAGE_UNCONFIRMED = 'Сервер не подтвердил точный Docker-образ Worker.';
@@ -20,12 +21,12 @@ export const DOCKER_PULL_FAILED = 'Не удалось обновить Docker-�
 
 /** The host requests the start needs, each answering what the host answers. */
 export interface DockerStartHost {
-  start(payload: { imageRef: string; allowInactiveLocal?: true }): Promise<unknown>;
-  pull(payload: { imageRef: string }): Promise<unknown>;
+  start(payload: { imageRef: string; allowInactiveLocal?: true }): Promise<DockerResult>;
+  pull(payload: { imageRef: string }): Promise<DockerResult>;
   /** The installed Worker target (the host side of `resolveWorkerTag`). */
-  installedTarget(): Promise<unknown>;
+  installedTarget(): Promise<DockerInstalledTagAnswer>;
   /** The channel's current Worker target (the host side of `requestPullToken`). */
-  currentTarget(): Promise<unknown>;
+  currentTarget(): Promise<DockerTargetAnswer>;
 }
 
 export interface DockerStartContext {
@@ -79,7 +80,7 @@ export async function prepareDockerStartFallback(ctx: DockerStartContext): Promi
         image: null,
         error: text(current.error) ?? DOCKER_CHANNEL_UNCONFIRMED,
         ...(text(current.code) !== null ? { code: current.code as string } : {}),
-        ...(current.authRequired === true ? { authRequired: true } : {}),
+        ...('authRequired' in current && current.authRequired === true ? { authRequired: true } : {}),
       };
     }
     const image = resolveDockerLocalWorkerImage(current, ctx.registry);
@@ -107,7 +108,7 @@ function keptOnInstalledImage(pull: PlainRecord, storedImage: string | null, reg
 }
 
 /** `start` of the `docker` group. */
-export async function startDockerWorker(ctx: DockerStartContext, imageRef: unknown, options: unknown): Promise<unknown> {
+export async function startDockerWorker(ctx: DockerStartContext, imageRef: unknown, options: unknown): Promise<DockerResult> {
   const allowInactiveLocal = isPlainRecord(options) && options.allowInactiveLocal === true;
   const exact = normalizeDockerWorkerImage(imageRef, ctx.registry);
   if (exact !== null) {

@@ -1,7 +1,8 @@
 // Host-to-page events. They go to the main window's page only, and only while that
 // window exists; a missing or closed window simply gets nothing.
 import type { ShellWindow } from '../platform/ports.ts';
-import { EVENT_CHANNELS, type EventChannel } from './channels.ts';
+import { EVENT_CHANNELS, type EventChannel } from '../../contracts/bridge/channels.ts';
+import type { DockerStatusEvent } from '../../contracts/bridge/docker-records.ts';
 
 export function createBridgeEvents(getMainWindow: () => ShellWindow | null | undefined) {
   /** True when the event was handed to the window. */
@@ -26,7 +27,7 @@ export function createBridgeEvents(getMainWindow: () => ShellWindow | null | und
     updateAvailable: (info: unknown) => emit(EVENT_CHANNELS.updateAvailable, info),
     updateDownloaded: (info: unknown) => emit(EVENT_CHANNELS.updateDownloaded, info),
     /** `DockerStatusEvent` records, after the host consumed its own details. */
-    dockerStatus: (event: object) => emit(EVENT_CHANNELS.dockerStatusChanged, event),
+    dockerStatus: (event: DockerStatusEvent) => emit(EVENT_CHANNELS.dockerStatusChanged, event),
     /** `DockerPullProgress` records. */
     dockerPullProgress: (progress: object) => emit(EVENT_CHANNELS.dockerPullProgress, progress),
     /** One already sanitised log line. */

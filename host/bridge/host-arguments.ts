@@ -1,6 +1,9 @@
 // Host-side parsers for what pages send through the bridge. Arguments arrive as unknown;
 // each parser builds a fresh value of known fields or refuses (null).
 import { isPlainRecord, type PlainRecord } from './argument-rules.ts';
+import type { PageDiagnosticDraft } from '../../contracts/bridge/app-records.ts';
+import type { DockerCredentials } from '../../contracts/bridge/docker-records.ts';
+import type { ExpectedVpsCommitTarget } from '../../contracts/bridge/vps-records.ts';
 
 type Primitive = string | number | boolean | null;
 
@@ -32,13 +35,6 @@ export function hasOnlyKeys(
 
 // ---- VPS ----
 
-export interface ExpectedVpsCommitTarget {
-  expectedIp: string;
-  expectedPort: number;
-  stagingId?: string;
-  probeRevision?: number;
-}
-
 /** What the page believes it is committing; null refuses the whole argument. */
 export function parseExpectedVpsCommitTarget(raw: unknown): ExpectedVpsCommitTarget | null {
   if (!isPlainRecord(raw)) return null;
@@ -62,21 +58,10 @@ export function parseExpectedVpsCommitTarget(raw: unknown): ExpectedVpsCommitTar
   return out;
 }
 
-export const VPS_PROXY_FIELDS = ['enabled', 'type', 'host', 'port', 'username', 'password', 'source'] as const;
-export type VpsProxyArgument = Partial<Record<(typeof VPS_PROXY_FIELDS)[number], Primitive>>;
-
-export const STAGED_PROBE_FIELDS = ['stagingId', 'expectedIp', 'expectedPort'] as const;
-export type StagedProbeArgument = Partial<Record<(typeof STAGED_PROBE_FIELDS)[number], Primitive>>;
-
 /** Connection tokens are short; anything longer is refused before it reaches the resolver. */
 export const MAX_CONNECTION_TOKEN_LENGTH = 512;
 
 // ---- Docker ----
-
-export interface DockerCredentials {
-  username: string;
-  password: string;
-}
 
 /** Registry credentials from a page: a trimmed user name and an untrimmed password, or nothing. */
 export function normalizeDockerCredentials(value: unknown): DockerCredentials | null {
@@ -91,16 +76,6 @@ export function normalizeDockerCredentials(value: unknown): DockerCredentials | 
 
 // ---- diagnostics ----
 
-export interface DiagnosticDraftArgument {
-  category: string;
-  operation: string;
-  platform: string;
-  plugin_id?: string;
-  route?: string;
-  reason_code: string;
-  status_code?: number;
-}
-
 const DRAFT_TEXT_MAX = 256;
 
 function draftText(value: unknown): string | null {
@@ -108,14 +83,14 @@ function draftText(value: unknown): string | null {
 }
 
 /** A page's diagnostic draft cut to the fields the host records. */
-export function parseDiagnosticDraft(raw: unknown): DiagnosticDraftArgument | null {
+export function parseDiagnosticDraft(raw: unknown): PageDiagnosticDraft | null {
   if (!isPlainRecord(raw)) return null;
   const category = draftText(raw.category);
   const operation = draftText(raw.operation);
   const platform = draftText(raw.platform);
   const reason = draftText(raw.reason_code);
   if (category === null || operation === null || platform === null || reason === null) return null;
-  const draft: DiagnosticDraftArgument = { category, operation, platform, reason_code: reason };
+  const draft: PageDiagnosticDraft = { category, operation, platform, reason_code: reason };
   const pluginId = draftText(raw.plugin_id);
   if (pluginId !== null) draft.plugin_id = pluginId;
   const route = draftText(raw.route);

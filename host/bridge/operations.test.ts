@@ -8,7 +8,7 @@ import {
   REQUEST_CHANNELS as C,
   SEND_ALLOWLIST,
   SYNC_CHANNELS as S,
-} from './channels.ts';
+} from '../../contracts/bridge/channels.ts';
 import { DOCKER_WORKER_REGISTRY, WORKER_IMAGE_REFUSAL } from './docker-image-rules.ts';
 import { normalizeDockerCredentials, parseExpectedVpsCommitTarget } from './host-arguments.ts';
 import { createBridgeEvents, registerBridgeOperations, type BridgeOperationDeps } from './operations.ts';
@@ -179,7 +179,7 @@ const UNTRUSTED_ANSWERS: Record<string, unknown> = {
   [C.vpsDisconnect]: commitRefusal,
   [C.vpsRestore]: restoreRefusal,
   [C.vpsMigrateLegacy]: restoreRefusal,
-  [C.workerSecureRelay]: { ok: false, status: 403, data: null, error: UNTRUSTED_TEXT },
+  [C.workerSecureRelay]: { ok: false, status: 403, data: null, error: UNTRUSTED_TEXT, requestNotSent: true },
   [C.workerCaptureWriteScope]: null,
   [C.workerTunnelRequest]: {
     success: false,

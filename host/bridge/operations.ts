@@ -6,32 +6,67 @@
 import type { BridgeHost, BridgeSender } from '../platform/ports.ts';
 import {
   archiveTooLargeResult,
+  isConnectionMode,
   isOversizedCustomPluginArchive,
   isPlainRecord,
-  isWorkerMode,
   parseInvalidateDesktopStatusOptions,
   parseUpdateCheckPayload,
   pickFields,
   type PlainRecord,
   type UpdatePlatform,
-  type WorkerMode,
 } from './argument-rules.ts';
-import { MESSAGE_CHANNELS, REQUEST_CHANNELS, SYNC_CHANNELS } from './channels.ts';
+import {
+  APP_PATH_NAMES,
+  type AppPathName,
+  type PageDiagnosticDraft,
+  type ReleaseChannelInfo,
+  type SecureStoreRetrieveResult,
+} from '../../contracts/bridge/app-records.ts';
+import type { LegacyMigrationResult, LogoutResult, TelegramFailure } from '../../contracts/bridge/auth-records.ts';
+import {
+  MESSAGE_CHANNELS,
+  REQUEST_CHANNELS,
+  SYNC_CHANNELS,
+  type MessageChannel,
+  type RequestChannel,
+  type SyncChannel,
+} from '../../contracts/bridge/channels.ts';
+import type {
+  DockerCredentials,
+  DockerFailure,
+  DockerResult,
+  DockerRequirementsRefusal,
+  DockerStatusAnswer,
+} from '../../contracts/bridge/docker-records.ts';
+import type { RequestResult, SyncResult } from '../../contracts/bridge/requests.ts';
+import type { BridgeFailure, ConnectionMode, SuccessResult } from '../../contracts/bridge/results.ts';
+import type {
+  BetaRequestResult,
+  MarketplaceResult,
+  NotificationRefusal,
+  PlayerokCaptureResult,
+} from '../../contracts/bridge/service-records.ts';
+import {
+  STAGED_PROBE_FIELDS,
+  VPS_PROXY_FIELDS,
+  type ConnectionTokenResolution,
+  type ExpectedVpsCommitTarget,
+  type InvalidateDesktopStatusResult,
+  type StagedProbeArgument,
+  type VpsCommitResult,
+  type VpsProxyArgument,
+  type VpsProxyState,
+  type WorkerProbeResult,
+} from '../../contracts/bridge/vps-records.ts';
+import type { RelayResult, TunnelResult } from '../../contracts/bridge/worker-records.ts';
 import { DOCKER_WORKER_REGISTRY, WORKER_IMAGE_REFUSAL, normalizeDockerWorkerImage } from './docker-image-rules.ts';
 import {
   MAX_CONNECTION_TOKEN_LENGTH,
-  STAGED_PROBE_FIELDS,
-  VPS_PROXY_FIELDS,
   hasOnlyKeys,
   normalizeDockerCredentials,
   parseDiagnosticDraft,
   parseExpectedVpsCommitTarget,
   pickPrimitiveFields,
-  type DiagnosticDraftArgument,
-  type DockerCredentials,
-  type ExpectedVpsCommitTarget,
-  type StagedProbeArgument,
-  type VpsProxyArgument,
 } from './host-arguments.ts';
 import { normaliseExternalLink } from './link-rule.ts';
 import { LEGACY_AUTH_PRESENT_KEY, LEGACY_RENDERER_STORAGE_MIGRATION_KEYS } from './storage-migration.ts';
@@ -45,13 +80,13 @@ export const OPERATION_FAILED = 'Operation failed';
 /** Why an operation answers its failure record instead of the serving module's answer. */
 export type RefusalReason = 'untrusted' | 'unavailable' | 'failed';
 
-/** Host paths a page may ask for by name. */
-export const APP_PATH_NAMES = ['userData', 'downloads'] as const;
-export type AppPathName = (typeof APP_PATH_NAMES)[number];
-
 type Maybe<T> = T | Promise<T>;
 /** A serving operation: the sender first, then the parsed arguments. */
-type Op<A extends unknown[] = [], R = unknown> = (sender: BridgeSender, ...args: A) => Maybe<R>;
+type Op<A extends unknown[], R> = (sender: BridgeSender, ...args: A) => Maybe<R>;
+/** What the channel's page receives; the serving module must answer one of these records. */
+type Answer<C extends RequestChannel> = RequestResult<C>;
+
+type DockerImagePull = { imageRef: string; credentials: DockerCredentials | null };
 
 export interface BridgeOperationDeps {
   /** The ordinary sender test: the main frame of the main window showing the interface. */
@@ -66,97 +101,100 @@ export interface BridgeOperationDeps {
 
   startup?: { rendererReady?: Op<[], void> };
   app?: {
-    getVersion?: Op<[], string>;
-    getPath?: Op<[AppPathName], string | null>;
-    getReleaseChannel?: Op<[{ fresh: boolean }]>;
+    getVersion?: Op<[], Answer<'app:get-version'>>;
+    getPath?: Op<[AppPathName], Answer<'app:get-path'>>;
+    getReleaseChannel?: Op<[{ fresh: boolean }], Answer<'app:get-release-channel'>>;
     /** Gets a link that passed the link rule. */
     openExternal?: Op<[string], void>;
   };
   diagnostics?: {
-    capture?: Op<[], string | null>;
-    record?: Op<[epochId: string, draft: DiagnosticDraftArgument], boolean>;
-    setMode?: Op<[WorkerMode]>;
+    capture?: Op<[], Answer<'diagnostics:capture'>>;
+    record?: Op<[epochId: string, draft: PageDiagnosticDraft], Answer<'diagnostics:record'>>;
+    setMode?: Op<[ConnectionMode], Answer<'diagnostics:set-mode'>>;
   };
   docker?: {
-    check?: Op;
-    pull?: Op<[{ imageRef: string; credentials: DockerCredentials | null }]>;
-    start?: Op<[{ imageRef: string; allowInactiveLocal: boolean }]>;
-    stop?: Op;
-    status?: Op;
-    launchDesktop?: Op;
-    update?: Op<[{ imageRef: string; credentials: DockerCredentials | null }]>;
-    requestPullToken?: Op;
-    resolveWorkerTag?: Op;
-    startLogs?: Op;
-    stopLogs?: Op;
+    check?: Op<[], Answer<'docker:check'>>;
+    pull?: Op<[DockerImagePull], Answer<'docker:pull'>>;
+    start?: Op<[{ imageRef: string; allowInactiveLocal: boolean }], Answer<'docker:start'>>;
+    stop?: Op<[], Answer<'docker:stop'>>;
+    status?: Op<[], Answer<'docker:status'>>;
+    launchDesktop?: Op<[], Answer<'docker:launch-desktop'>>;
+    update?: Op<[DockerImagePull], Answer<'docker:update'>>;
+    requestPullToken?: Op<[], Answer<'docker:request-pull-token'>>;
+    resolveWorkerTag?: Op<[], Answer<'docker:resolve-worker-tag'>>;
+    startLogs?: Op<[], Answer<'docker:start-logs'>>;
+    stopLogs?: Op<[], Answer<'docker:stop-logs'>>;
   };
   vps?: {
     /** `pairingProxy` is present only when the page gave one (null for none). */
-    probe?: Op<[{ pairingProxy?: VpsProxyArgument | null; allowAutoFailover: boolean }]>;
-    probeStaged?: Op<[StagedProbeArgument | null]>;
+    probe?: Op<[{ pairingProxy?: VpsProxyArgument | null; allowAutoFailover: boolean }], Answer<'vps:probe'>>;
+    probeStaged?: Op<[StagedProbeArgument | null], Answer<'vps:probe-staged'>>;
     /** `invalidateDesktopVpsStatus`; answered to the page as `invalidated`. */
     invalidateDesktopStatus?: Op<[{ stagingId: string } | null], boolean>;
-    resolve?: Op<[token: string]>;
-    proxyApply?: Op<[expected: ExpectedVpsCommitTarget | null]>;
-    proxyDisable?: Op;
-    proxyGet?: Op;
-    partnerProbe?: Op;
-    partnerProbeActive?: Op;
-    partnerApply?: Op<[expected: ExpectedVpsCommitTarget | null]>;
-    partnerApplyActive?: Op;
-    partnerDiscard?: Op;
-    disconnect?: Op;
-    restore?: Op;
-    migrateLegacy?: Op<[token: string]>;
+    resolve?: Op<[token: string], Answer<'vps:resolve'>>;
+    proxyApply?: Op<[expected: ExpectedVpsCommitTarget | null], Answer<'vps:proxy-apply'>>;
+    proxyDisable?: Op<[], Answer<'vps:proxy-disable'>>;
+    proxyGet?: Op<[], Answer<'vps:proxy-get'>>;
+    partnerProbe?: Op<[], Answer<'vps:partner-probe'>>;
+    partnerProbeActive?: Op<[], Answer<'vps:partner-probe-active'>>;
+    partnerApply?: Op<[expected: ExpectedVpsCommitTarget | null], Answer<'vps:partner-apply'>>;
+    partnerApplyActive?: Op<[], Answer<'vps:partner-apply-active'>>;
+    partnerDiscard?: Op<[], Answer<'vps:partner-discard'>>;
+    disconnect?: Op<[], Answer<'vps:disconnect'>>;
+    restore?: Op<[], Answer<'vps:restore'>>;
+    migrateLegacy?: Op<[token: string], Answer<'vps:migrate-legacy'>>;
   };
   worker?: {
     /** The relay applies its own sender tests to the sender it is given. */
-    secureRelay?: Op<[request: PlainRecord]>;
-    captureWriteScope?: Op<[{ withStorage: boolean; mode: 'local' | null }]>;
-    tunnelRequest?: Op<[request: PlainRecord]>;
+    secureRelay?: Op<[request: PlainRecord], Answer<'worker:secure-relay'>>;
+    captureWriteScope?: Op<[{ withStorage: boolean; mode: 'local' | null }], Answer<'worker:capture-write-scope'>>;
+    tunnelRequest?: Op<[request: PlainRecord], Answer<'worker:tunnel-request'>>;
   };
   notifications?: {
-    getState?: Op<[WorkerMode]>;
-    configure?: Op<[{ scope: unknown; preferences: unknown }]>;
-    test?: Op<[{ scope: unknown }]>;
-    claim?: Op<[{ scope: unknown }]>;
+    getState?: Op<[ConnectionMode], Answer<'notifications:state'>>;
+    configure?: Op<[{ scope: unknown; preferences: unknown }], Answer<'notifications:configure'>>;
+    test?: Op<[{ scope: unknown }], Answer<'notifications:test'>>;
+    claim?: Op<[{ scope: unknown }], Answer<'notifications:claim'>>;
   };
-  marketplace?: { request?: Op<[request: PlainRecord]> };
+  marketplace?: { request?: Op<[request: PlainRecord], Answer<'marketplace:request'>> };
   /** Named service actions: {action, body?}. */
-  service?: { request?: Op<[request: PlainRecord]> };
-  playerok?: { captureSession?: Op<[captureId: string]>; cancelCapture?: Op<[captureId: string], boolean> };
+  service?: { request?: Op<[request: PlainRecord], Answer<'service:request'>> };
+  playerok?: {
+    captureSession?: Op<[captureId: string], Answer<'playerok:capture-session'>>;
+    cancelCapture?: Op<[captureId: string], Answer<'playerok:cancel-capture'>>;
+  };
   beta?: {
-    request?: Op<[request: PlainRecord]>;
-    getDraftScope?: Op<[], string | null>;
-    captureScreenshot?: Op;
-    invalidateUpdates?: Op;
+    request?: Op<[request: PlainRecord], Answer<'beta:request'>>;
+    getDraftScope?: Op<[], Answer<'beta:get-draft-scope'>>;
+    captureScreenshot?: Op<[], Answer<'beta:capture-screenshot'>>;
+    invalidateUpdates?: Op<[], Answer<'beta:invalidate-updates'>>;
   };
   secureStorage?: {
-    store?: Op<[key: string, value: string]>;
-    retrieve?: Op<[key: string]>;
-    delete?: Op<[key: string]>;
-    clear?: Op;
+    store?: Op<[key: string, value: string], Answer<'secure-storage:store'>>;
+    retrieve?: Op<[key: string], Answer<'secure-storage:retrieve'>>;
+    delete?: Op<[key: string], Answer<'secure-storage:delete'>>;
+    clear?: Op<[], Answer<'secure-storage:clear'>>;
   };
   auth?: {
     /** `owner` is a positive whole number that stays the same for one page. */
-    telegramInit?: Op<[owner: number]>;
-    telegramCheck?: Op<[owner: number, code: string, settledOnly: boolean]>;
-    migrateLegacy?: Op<[token: string]>;
-    hasToken?: Op;
-    getWithdrawalScope?: Op<[mode: 'local' | 'remote']>;
-    logout?: Op<[{ keepServer: boolean }]>;
+    telegramInit?: Op<[owner: number], Answer<'auth:telegram-init'>>;
+    telegramCheck?: Op<[owner: number, code: string, settledOnly: boolean], Answer<'auth:telegram-check'>>;
+    migrateLegacy?: Op<[token: string], Answer<'auth:migrate-legacy'>>;
+    hasToken?: Op<[], Answer<'auth:has-token'>>;
+    getWithdrawalScope?: Op<[mode: 'local' | 'remote'], Answer<'auth:get-withdrawal-scope'>>;
+    logout?: Op<[{ keepServer: boolean }], Answer<'auth:logout'>>;
   };
   updates?: {
-    check?: Op;
-    download?: Op;
+    check?: Op<[], Answer<'updates:check'>>;
+    download?: Op<[], Answer<'updates:download'>>;
     /** The page's fire-and-forget update check. */
     checkRequest?: Op<[{ platform?: UpdatePlatform }], void>;
     install?: Op<[], void>;
   };
   migration?: {
-    stageLegacyStorage?: Op<[staged: Record<string, string | boolean>]>;
+    stageLegacyStorage?: Op<[staged: Record<string, string | boolean>], Answer<'migration:stage-legacy-storage'>>;
     legacyAuthOutcome?: Op<[success: boolean], void>;
-    takeLegacyStorage?: Op<[], PlainRecord | null>;
+    takeLegacyStorage?: Op<[], SyncResult<'migration:take-legacy-storage'>>;
     legacyStorageApplied?: Op<[success: boolean], void>;
   };
 }
@@ -166,13 +204,17 @@ type Group = Exclude<
   'isTrustedRendererEvent' | 'isTrustedRendererFrame' | 'isTrustedBetaSender' | 'dockerWorkerRegistry' | 'log'
 >;
 type OpName<G extends Group> = keyof NonNullable<BridgeOperationDeps[G]> & string;
+type OpOf<G extends Group, N extends OpName<G>> = NonNullable<NonNullable<BridgeOperationDeps[G]>[N]>;
+type OpArgs<G extends Group, N extends OpName<G>> = OpOf<G, N> extends Op<infer A, unknown> ? A : never;
+type OpResult<G extends Group, N extends OpName<G>> = OpOf<G, N> extends Op<never, infer R> ? Awaited<R> : never;
 type Trust = 'event' | 'frame' | 'legacyFrame' | 'beta';
 
-class Refusal {
-  constructor(readonly answer: unknown) {}
+class Refusal<R = unknown> {
+  constructor(readonly answer: R) {}
 }
-const refuse = (answer: unknown) => new Refusal(answer);
-type Parse = (raw: unknown[], sender: BridgeSender) => unknown[] | Refusal;
+const refuse = <R>(answer: R) => new Refusal(answer);
+/** Turns the page's raw arguments into the serving operation's, or refuses with the channel's record. */
+type Parse<A extends unknown[] = unknown[], R = unknown> = (raw: unknown[], sender: BridgeSender) => A | Refusal<R>;
 
 interface RequestEntry {
   channel: string;
@@ -208,7 +250,7 @@ const CODE: Record<RefusalReason, string> = {
 };
 
 /** `BridgeResult` failure. */
-const bridgeFailure = (r: RefusalReason) => ({
+const bridgeFailure = (r: RefusalReason): BridgeFailure => ({
   success: false,
   error: TEXT[r],
   code: CODE[r],
@@ -216,14 +258,14 @@ const bridgeFailure = (r: RefusalReason) => ({
   retryable: false,
 });
 const nothing = () => null;
-const successFailure = (r: RefusalReason) => ({ success: false, error: TEXT[r] });
+const successFailure = (r: RefusalReason): SuccessResult => ({ success: false, error: TEXT[r] });
 
 const DOCKER_NOT_INITIALIZED = 'DockerManager is not initialized';
 const dockerText = (r: RefusalReason) => (r === 'unavailable' ? DOCKER_NOT_INITIALIZED : TEXT[r]);
 /** The Docker result record. */
-const dockerFailure = (r: RefusalReason) => ({ success: false, error: dockerText(r), code: CODE[r] });
+const dockerFailure = (r: RefusalReason): DockerFailure => ({ success: false, error: dockerText(r), code: CODE[r] });
 /** `DockerRequirements` that let nothing run. */
-const dockerRequirementsFailure = (r: RefusalReason) => ({
+const dockerRequirementsFailure = (r: RefusalReason): DockerRequirementsRefusal => ({
   ok: false,
   docker: false,
   dockerRunning: false,
@@ -233,9 +275,13 @@ const dockerRequirementsFailure = (r: RefusalReason) => ({
   warnings: [],
 });
 /** `DockerStatusEvent` of an unknown runtime. */
-const dockerStatusFailure = (r: RefusalReason) => ({ state: 'error', error: dockerText(r), runtime: 'unknown' });
+const dockerStatusFailure = (r: RefusalReason): DockerStatusAnswer => ({
+  state: 'error',
+  error: dockerText(r),
+  runtime: 'unknown',
+});
 
-const probeResult = (code: string, error: string) => ({
+const probeResult = (code: string, error: string): WorkerProbeResult => ({
   reachable: false,
   auth_verified: false,
   auth_status: null,
@@ -246,43 +292,48 @@ const probeResult = (code: string, error: string) => ({
   error,
 });
 /** `WorkerProbeResult`; for an untrusted sender exactly the probe refusal. */
-const probeFailure = (r: RefusalReason) =>
+const probeFailure = (r: RefusalReason): WorkerProbeResult =>
   r === 'untrusted'
     ? probeResult('untrusted_renderer', UNTRUSTED_RENDERER)
     : probeResult('worker_probe_unavailable', r === 'unavailable' ? 'VPS probe unavailable' : 'VPS probe failed');
 /** `VpsCommitResult` of a commit-like operation. */
-const commitFailure = (r: RefusalReason) =>
+const commitFailure = (r: RefusalReason): VpsCommitResult =>
   r === 'untrusted'
     ? { success: false, enabled: false, error: UNTRUSTED_RENDERER }
     : { success: false, enabled: false, error: TEXT[r], code: CODE[r] };
 /** `VpsCommitResult` with `configured`, of a restore. */
-const restoreFailure = (r: RefusalReason) =>
+const restoreFailure = (r: RefusalReason): VpsCommitResult =>
   r === 'untrusted'
     ? { success: false, configured: false, error: UNTRUSTED_RENDERER }
     : { success: false, configured: false, error: TEXT[r], code: r === 'failed' ? 'connection_restore_failed' : CODE[r] };
-const proxyStateFailure = (r: RefusalReason) => ({ success: false, enabled: false, source: null, error: TEXT[r] });
+const proxyStateFailure = (r: RefusalReason): VpsProxyState => ({ success: false, enabled: false, source: null, error: TEXT[r] });
 /** `ConnectionTokenResolution` failure. */
-const resolutionFailure = (r: RefusalReason) => ({
+const resolutionFailure = (r: RefusalReason): ConnectionTokenResolution => ({
   success: false,
   status: r === 'untrusted' ? 403 : 0,
   code: CODE[r],
   error: TEXT[r],
   retryable: false,
 });
-const invalidateFailure = (r: RefusalReason) => ({ success: false, invalidated: false, error: TEXT[r] });
+const invalidateFailure = (r: RefusalReason): InvalidateDesktopStatusResult => ({
+  success: false,
+  invalidated: false,
+  error: TEXT[r],
+});
 
 /** `RelayResult`. */
-const relayFailure = (r: RefusalReason) =>
+// Refused before the relay ran: nothing left the host.
+const relayFailure = (r: RefusalReason): RelayResult =>
   r === 'untrusted'
-    ? { ok: false, status: 403, data: null, error: UNTRUSTED_RENDERER }
-    : { ok: false, status: 503, data: null, error: 'Secure relay unavailable', code: CODE[r] };
-const tunnelFailure = (r: RefusalReason) => ({ ...bridgeFailure(r), data: null });
+    ? { ok: false, status: 403, data: null, error: UNTRUSTED_RENDERER, requestNotSent: true }
+    : { ok: false, status: 503, data: null, error: 'Secure relay unavailable', code: CODE[r], requestNotSent: true };
+const tunnelFailure = (r: RefusalReason): TunnelResult => ({ ...bridgeFailure(r), data: null });
 
-const notificationFailure = () => ({ ok: false });
-const notificationConfigureFailure = () => ({ ok: false, error: 'stale_or_invalid' });
+const notificationFailure = (): NotificationRefusal => ({ ok: false });
+const notificationConfigureFailure = (): NotificationRefusal => ({ ok: false, error: 'stale_or_invalid' });
 
 /** `MarketplaceResult`. */
-const marketplaceFailure = (r: RefusalReason) =>
+const marketplaceFailure = (r: RefusalReason): MarketplaceResult =>
   r === 'untrusted'
     ? {
         success: false,
@@ -297,7 +348,7 @@ const marketplaceFailure = (r: RefusalReason) =>
       };
 
 /** `PlayerokCaptureResult`. */
-const playerokFailure = (r: RefusalReason) =>
+const playerokFailure = (r: RefusalReason): PlayerokCaptureResult =>
   r === 'untrusted'
     ? { status: 'error', code: 'untrusted_renderer', message: 'Эта страница не может открыть окно Playerok.' }
     : r === 'unavailable'
@@ -309,26 +360,30 @@ const playerokFailure = (r: RefusalReason) =>
         };
 
 const BETA_UNTRUSTED = 'Недоступный источник запроса.';
-const betaRequestFailure = (r: RefusalReason) =>
+const betaRequestFailure = (r: RefusalReason): BetaRequestResult =>
   r === 'untrusted'
     ? { success: false, status: 403, error: BETA_UNTRUSTED }
     : { success: false, status: 0, error: 'Не удалось выполнить запрос.' };
-const betaScreenshotFailure = (r: RefusalReason) => ({
+const betaScreenshotFailure = (r: RefusalReason): SuccessResult => ({
   success: false,
   error: r === 'untrusted' ? BETA_UNTRUSTED : 'Окно приложения недоступно.',
 });
-const betaUpdatesFailure = (r: RefusalReason) => ({
+const betaUpdatesFailure = (r: RefusalReason): SuccessResult => ({
   success: false,
   error: r === 'untrusted' ? BETA_UNTRUSTED : 'Не удалось обновить канал установки.',
 });
 
 const SECURE_STORAGE_UNAVAILABLE = 'Secure storage unavailable';
 const storageText = (r: RefusalReason) => (r === 'untrusted' ? UNTRUSTED_RENDERER : SECURE_STORAGE_UNAVAILABLE);
-const secureStorageFailure = (r: RefusalReason) => ({ success: false, error: storageText(r) });
-const secureRetrieveFailure = (r: RefusalReason) => ({ success: false, value: null, error: storageText(r) });
+const secureStorageFailure = (r: RefusalReason): SuccessResult => ({ success: false, error: storageText(r) });
+const secureRetrieveFailure = (r: RefusalReason): SecureStoreRetrieveResult => ({
+  success: false,
+  value: null,
+  error: storageText(r),
+});
 
 const AUTH_SERVICE_DOWN = 'Сервер авторизации временно недоступен';
-const RESTART_ANSWER = {
+const RESTART_ANSWER: TelegramFailure = {
   success: false,
   verified: false,
   authenticated: false,
@@ -336,20 +391,24 @@ const RESTART_ANSWER = {
   reason: 'restart',
 };
 /** `TelegramLoginStart` / `TelegramLoginCheck` failure. */
-const telegramFailure = (r: RefusalReason) => ({
+const telegramFailure = (r: RefusalReason): TelegramFailure => ({
   success: false,
   verified: false,
   authenticated: false,
   error: r === 'untrusted' ? UNTRUSTED_RENDERER : AUTH_SERVICE_DOWN,
 });
-const legacyAuthFailure = (r: RefusalReason) => ({
+const legacyAuthFailure = (r: RefusalReason): LegacyMigrationResult => ({
   success: false,
   authenticated: false,
   error: r === 'untrusted' ? UNTRUSTED_RENDERER : 'Invalid legacy auth material',
 });
-const logoutFailure = (r: RefusalReason) => ({ success: false, serverKept: false, error: TEXT[r] });
+const logoutFailure = (r: RefusalReason): LogoutResult => ({ success: false, serverKept: false, error: TEXT[r] });
 
-const releaseChannelUnknown = () => ({ channel: 'unknown', packagedChannel: 'unknown', resolvedChannel: 'unknown' });
+const releaseChannelUnknown = (): ReleaseChannelInfo => ({
+  channel: 'unknown',
+  packagedChannel: 'unknown',
+  resolvedChannel: 'unknown',
+});
 
 // ---- argument parsers shared by several channels ----
 
@@ -359,7 +418,7 @@ const MAX_CAPTURE_ID_LENGTH = 64;
 const MAX_MARKETPLACE_PATH_LENGTH = 8192;
 
 const tokenArgument =
-  (invalid: unknown): Parse =>
+  <R>(invalid: R): Parse<[token: string], R> =>
   (raw) => {
     const payload = raw[0];
     const token = isPlainRecord(payload) ? payload.token : undefined;
@@ -368,7 +427,7 @@ const tokenArgument =
     return [token];
   };
 
-const expectedArgument: Parse = (raw) => {
+const expectedArgument: Parse<[expected: ExpectedVpsCommitTarget | null], VpsCommitResult> = (raw) => {
   const arg = raw[0];
   if (arg === undefined || arg === null) return [null];
   const expected = parseExpectedVpsCommitTarget(arg);
@@ -384,7 +443,7 @@ const expectedArgument: Parse = (raw) => {
 };
 
 const keyArgument =
-  (invalid: unknown): Parse =>
+  <R>(invalid: R): Parse<[key: string], R> =>
   (raw) => {
     const key = raw[0];
     return typeof key === 'string' && key !== '' && key.length <= MAX_KEY_LENGTH ? [key] : refuse(invalid);
@@ -392,9 +451,17 @@ const keyArgument =
 
 /** A record of exactly these keys (those in `required` must be there); anything more is refused. */
 const exactRecord =
-  (keys: readonly string[], invalid: unknown, required: readonly string[] = keys): Parse =>
+  <K extends string, Q extends K, R>(
+    keys: readonly K[],
+    invalid: R,
+    required: readonly Q[] = keys as readonly Q[],
+  ): Parse<[Partial<Record<K, unknown>> & Record<Q, unknown>], R> =>
   (raw) =>
-    hasOnlyKeys(raw[0], keys, required) ? [pickFields(raw[0], keys)] : refuse(invalid);
+    hasOnlyKeys(raw[0], keys, required)
+      ? [pickFields(raw[0], keys) as Partial<Record<K, unknown>> & Record<Q, unknown>]
+      : refuse(invalid);
+
+const isAppPathName = (value: unknown): value is AppPathName => (APP_PATH_NAMES as readonly unknown[]).includes(value);
 
 /** Pages the host has handed an owner number for Telegram sign-in. */
 function createPageOwners() {
@@ -465,44 +532,82 @@ export function registerBridgeOperations(bridge: BridgeHost, deps: BridgeOperati
     return parse ? parse(raw, sender) : [];
   }
 
-  const req = <G extends Group>(
-    channel: string,
-    group: G,
-    name: OpName<G>,
-    answer: (reason: RefusalReason) => unknown,
-    o: { parse?: Parse; trust?: Trust; wrap?: (result: unknown) => unknown } = {},
-  ): RequestEntry => ({ channel, group, name, answer, trust: o.trust ?? 'event', parse: o.parse, wrap: o.wrap });
+  /** Without arguments to pass the parser may be left out; without `wrap` the answer must be the channel's. */
+  type RequestOptions<C extends RequestChannel, G extends Group, N extends OpName<G>> = {
+    trust?: Trust;
+  } & (OpArgs<G, N> extends [] ? { parse?: Parse<[], Answer<C>> } : { parse: Parse<OpArgs<G, N>, Answer<C>> }) &
+    ([OpResult<G, N>] extends [Answer<C>]
+      ? { wrap?: (result: OpResult<G, N>) => Answer<C> }
+      : { wrap: (result: OpResult<G, N>) => Answer<C> });
 
-  const msg = <G extends Group>(
-    channel: string,
+  const req = <C extends RequestChannel, G extends Group, N extends OpName<G>>(
+    channel: C,
     group: G,
-    name: OpName<G>,
-    o: { parse?: Parse; trust?: Trust } = {},
+    name: N,
+    answer: (reason: RefusalReason) => Answer<C>,
+    ...[o]: OpArgs<G, N> extends []
+      ? [OpResult<G, N>] extends [Answer<C>]
+        ? [o?: RequestOptions<C, G, N>]
+        : [o: RequestOptions<C, G, N>]
+      : [o: RequestOptions<C, G, N>]
+  ): RequestEntry => {
+    const wrap = o?.wrap;
+    return {
+      channel,
+      group,
+      name,
+      answer,
+      trust: o?.trust ?? 'event',
+      parse: o?.parse,
+      wrap: wrap && ((result: unknown) => wrap(result as OpResult<G, N>)),
+    };
+  };
+
+  const msg = <G extends Group, N extends OpName<G>>(
+    channel: MessageChannel,
+    group: G,
+    name: N,
+    ...[o]: OpArgs<G, N> extends []
+      ? [o?: { parse?: Parse<[]>; trust?: Trust }]
+      : [o: { parse: Parse<OpArgs<G, N>>; trust?: Trust }]
   ): MessageEntry => ({
     channel,
     target: { group, name },
-    trust: o.trust ?? 'event',
-    parse: o.parse,
+    trust: o?.trust ?? 'event',
+    parse: o?.parse,
   });
 
+  const sync = <C extends SyncChannel, G extends Group, N extends OpName<G>>(
+    channel: C,
+    group: G,
+    name: N,
+    answer: (reason: RefusalReason) => SyncResult<C>,
+    o: { trust: Trust; parse?: Parse<OpArgs<G, N>, SyncResult<C>> },
+  ): SyncEntry => ({ channel, group, name, answer, trust: o.trust, parse: o.parse });
+
   const C = REQUEST_CHANNELS;
-  const dockerImage =
-    (withCredentials: boolean): Parse =>
-    (raw) => {
-      const payload = raw[0];
-      const record = isPlainRecord(payload) ? payload : {};
-      const imageRef = normalizeDockerWorkerImage(record.imageRef, registry);
-      if (imageRef === null) return refuse({ success: false, error: WORKER_IMAGE_REFUSAL });
-      return withCredentials
-        ? [{ imageRef, credentials: normalizeDockerCredentials(record.credentials) }]
-        : [{ imageRef, allowInactiveLocal: record.allowInactiveLocal === true }];
-    };
+  const dockerImage = (raw: unknown[]): { record: PlainRecord; imageRef: string } | Refusal<DockerResult> => {
+    const payload = raw[0];
+    const record = isPlainRecord(payload) ? payload : {};
+    const imageRef = normalizeDockerWorkerImage(record.imageRef, registry);
+    return imageRef === null ? refuse({ success: false, error: WORKER_IMAGE_REFUSAL }) : { record, imageRef };
+  };
+  const dockerPull: Parse<[DockerImagePull], DockerResult> = (raw) => {
+    const image = dockerImage(raw);
+    if (image instanceof Refusal) return image;
+    return [{ imageRef: image.imageRef, credentials: normalizeDockerCredentials(image.record.credentials) }];
+  };
+  const dockerStart: Parse<[{ imageRef: string; allowInactiveLocal: boolean }], DockerResult> = (raw) => {
+    const image = dockerImage(raw);
+    if (image instanceof Refusal) return image;
+    return [{ imageRef: image.imageRef, allowInactiveLocal: image.record.allowInactiveLocal === true }];
+  };
 
   const requests: RequestEntry[] = [
     // app
     req(C.appGetVersion, 'app', 'getVersion', () => ''),
     req(C.appGetPath, 'app', 'getPath', nothing, {
-      parse: (raw) => ((APP_PATH_NAMES as readonly unknown[]).includes(raw[0]) ? [raw[0]] : refuse(null)),
+      parse: (raw) => (isAppPathName(raw[0]) ? [raw[0]] : refuse(null)),
     }),
     req(C.appGetReleaseChannel, 'app', 'getReleaseChannel', releaseChannelUnknown, {
       parse: (raw) => [{ fresh: isPlainRecord(raw[0]) && raw[0].fresh === true }],
@@ -519,17 +624,17 @@ export function registerBridgeOperations(bridge: BridgeHost, deps: BridgeOperati
       },
     }),
     req(C.diagnosticsSetMode, 'diagnostics', 'setMode', successFailure, {
-      parse: (raw) => (isWorkerMode(raw[0]) ? [raw[0]] : refuse({ success: false, error: 'Invalid diagnostics mode' })),
+      parse: (raw) => (isConnectionMode(raw[0]) ? [raw[0]] : refuse({ success: false, error: 'Invalid diagnostics mode' })),
     }),
 
     // docker
     req(C.dockerCheck, 'docker', 'check', dockerRequirementsFailure),
-    req(C.dockerPull, 'docker', 'pull', dockerFailure, { parse: dockerImage(true) }),
-    req(C.dockerStart, 'docker', 'start', dockerFailure, { parse: dockerImage(false) }),
+    req(C.dockerPull, 'docker', 'pull', dockerFailure, { parse: dockerPull }),
+    req(C.dockerStart, 'docker', 'start', dockerFailure, { parse: dockerStart }),
     req(C.dockerStop, 'docker', 'stop', dockerFailure),
     req(C.dockerStatus, 'docker', 'status', dockerStatusFailure),
     req(C.dockerLaunchDesktop, 'docker', 'launchDesktop', successFailure),
-    req(C.dockerUpdate, 'docker', 'update', dockerFailure, { parse: dockerImage(true) }),
+    req(C.dockerUpdate, 'docker', 'update', dockerFailure, { parse: dockerPull }),
     req(C.dockerRequestPullToken, 'docker', 'requestPullToken', dockerFailure),
     req(C.dockerResolveWorkerTag, 'docker', 'resolveWorkerTag', dockerFailure),
     req(C.dockerStartLogs, 'docker', 'startLogs', dockerFailure),
@@ -618,7 +723,7 @@ export function registerBridgeOperations(bridge: BridgeHost, deps: BridgeOperati
 
     // notifications
     req(C.notificationsState, 'notifications', 'getState', notificationFailure, {
-      parse: (raw) => (isWorkerMode(raw[0]) ? [raw[0]] : refuse({ ok: false })),
+      parse: (raw) => (isConnectionMode(raw[0]) ? [raw[0]] : refuse({ ok: false })),
     }),
     req(C.notificationsConfigure, 'notifications', 'configure', notificationConfigureFailure, {
       parse: exactRecord(['scope', 'preferences'], { ok: false, error: 'stale_or_invalid' }),
@@ -749,7 +854,7 @@ export function registerBridgeOperations(bridge: BridgeHost, deps: BridgeOperati
     }),
   ];
 
-  const successArgument: Parse = (raw) => [isPlainRecord(raw[0]) && raw[0].success === true];
+  const successArgument: Parse<[success: boolean], never> = (raw) => [isPlainRecord(raw[0]) && raw[0].success === true];
   const M = MESSAGE_CHANNELS;
   const messages: MessageEntry[] = [
     msg(M.startupRendererReady, 'startup', 'rendererReady'),
@@ -771,15 +876,11 @@ export function registerBridgeOperations(bridge: BridgeHost, deps: BridgeOperati
 
   const S = SYNC_CHANNELS;
   const syncs: SyncEntry[] = [
-    { channel: S.migrationTakeLegacyStorage, group: 'migration', name: 'takeLegacyStorage', trust: 'frame', answer: nothing },
-    {
-      channel: S.migrationLegacyStorageApplied,
-      group: 'migration',
-      name: 'legacyStorageApplied',
+    sync(S.migrationTakeLegacyStorage, 'migration', 'takeLegacyStorage', nothing, { trust: 'frame' }),
+    sync(S.migrationLegacyStorageApplied, 'migration', 'legacyStorageApplied', () => false, {
       trust: 'frame',
-      answer: () => false,
       parse: successArgument,
-    },
+    }),
   ];
 
   for (const entry of requests) {

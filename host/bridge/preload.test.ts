@@ -1,5 +1,5 @@
 import type { BridgeTransport } from '../platform/ports.ts';
-import { EVENT_CHANNELS, MESSAGE_CHANNELS, REQUEST_CHANNELS as C } from './channels.ts';
+import { EVENT_CHANNELS, MESSAGE_CHANNELS, REQUEST_CHANNELS as C } from '../../contracts/bridge/channels.ts';
 import {
   DOCKER_CHANNEL_UNCONFIRMED,
   DOCKER_CURRENT_CHANNEL_FAILED,

@@ -17,7 +17,11 @@ import {
   REQUEST_CHANNELS,
   isReceiveName,
   isSendName,
-} from './channels.ts';
+  type RequestChannel,
+} from '../../contracts/bridge/channels.ts';
+import type { DesktopBridgeApi } from '../../contracts/bridge/desktop-bridge-api.ts';
+import type { DockerResult } from '../../contracts/bridge/docker-records.ts';
+import type { RequestResult } from '../../contracts/bridge/requests.ts';
 import { createObservedDiagnosticInvoke } from './diagnostic-observation.ts';
 import { startDockerWorker, type DockerStartContext } from './docker-start.ts';
 import { WORKER_IMAGE_REFUSAL, dockerWorkerRegistry, normalizeDockerWorkerImage } from './docker-image-rules.ts';
@@ -42,13 +46,16 @@ export function createDesktopBridge(transport: BridgeTransport, options: Desktop
   const storage = (): PageStorage | null => (options.storage !== undefined ? options.storage : defaultPageStorage());
 
   // A synchronous throw of the transport reaches the page as a rejected promise.
-  const invoke = (channel: string, ...args: unknown[]): Promise<unknown> => {
+  const sendRequest = (channel: string, ...args: unknown[]): Promise<unknown> => {
     try {
       return transport.invoke(channel, ...args);
     } catch (error) {
       return Promise.reject(error);
     }
   };
+  // The host at the other end answers each channel with that channel's records.
+  const invoke = <C extends RequestChannel>(channel: C, ...args: unknown[]) =>
+    sendRequest(channel, ...args) as Promise<RequestResult<C>>;
   const send = (channel: string, ...args: unknown[]): void => {
     try {
       transport.send(channel, ...args);
@@ -56,7 +63,9 @@ export function createDesktopBridge(transport: BridgeTransport, options: Desktop
       // fire-and-forget: nothing to report to
     }
   };
-  const observed = createObservedDiagnosticInvoke(invoke);
+  const observedInvoke = createObservedDiagnosticInvoke(sendRequest);
+  const observed = <C extends RequestChannel>(channel: C, payload: unknown) =>
+    observedInvoke(channel, payload) as Promise<RequestResult<C>>;
 
   // Every subscription the page made, per channel, so that removeAllListeners can end them.
   const subscriptions = new Map<string, Set<Unsubscribe>>();
@@ -88,13 +97,18 @@ export function createDesktopBridge(transport: BridgeTransport, options: Desktop
     },
   };
 
-  function exactImageRequest(channel: string, imageRef: unknown, credentials: unknown): Promise<unknown> {
+  function exactImageRequest(
+    channel: typeof REQUEST_CHANNELS.dockerPull | typeof REQUEST_CHANNELS.dockerUpdate,
+    imageRef: unknown,
+    credentials: unknown,
+  ): Promise<DockerResult> {
     const exact = normalizeDockerWorkerImage(imageRef, registry);
     if (exact === null) return Promise.resolve({ success: false, error: WORKER_IMAGE_REFUSAL });
     return invoke(channel, credentials === undefined ? { imageRef: exact } : { imageRef: exact, credentials });
   }
 
-  const withOptional = (channel: string, arg: unknown) => (arg === undefined ? invoke(channel) : invoke(channel, arg));
+  const withOptional = <C extends RequestChannel>(channel: C, arg: unknown) =>
+    arg === undefined ? invoke(channel) : invoke(channel, arg);
   const getVersion = () => invoke(REQUEST_CHANNELS.appGetVersion);
 
   return Object.freeze({
@@ -160,7 +174,7 @@ export function createDesktopBridge(transport: BridgeTransport, options: Desktop
       probeStaged: (expected?: unknown) => withOptional(REQUEST_CHANNELS.vpsProbeStaged, expected),
       invalidateDesktopStatus(invalidateOptions?: unknown) {
         const rule = parseInvalidateDesktopStatusOptions(invalidateOptions);
-        if (!rule.ok) return Promise.resolve({ success: false, error: rule.error });
+        if (!rule.ok) return Promise.resolve({ success: false as const, error: rule.error });
         return rule.options === null
           ? invoke(REQUEST_CHANNELS.vpsInvalidateDesktopStatus)
           : invoke(REQUEST_CHANNELS.vpsInvalidateDesktopStatus, rule.options);
@@ -272,10 +286,8 @@ export function createDesktopBridge(transport: BridgeTransport, options: Desktop
       onUpdateAvailable: (callback: unknown) => subscribe(EVENT_CHANNELS.updateAvailable, callback),
       onUpdateDownloaded: (callback: unknown) => subscribe(EVENT_CHANNELS.updateDownloaded, callback),
     }),
-  });
+  }) satisfies DesktopBridgeApi;
 }
-
-export type DesktopBridge = ReturnType<typeof createDesktopBridge>;
 
 export interface InstallOptions extends DesktopBridgeOptions {
   location?: () => PageLocation | null;

@@ -1,5 +1,5 @@
 import type { BridgeTransport } from '../platform/ports.ts';
-import { MESSAGE_CHANNELS, REQUEST_CHANNELS, SYNC_CHANNELS } from './channels.ts';
+import { MESSAGE_CHANNELS, REQUEST_CHANNELS, SYNC_CHANNELS } from '../../contracts/bridge/channels.ts';
 import type { PageStorage } from './page-storage.ts';
 import { installDesktopBridge } from './preload.ts';
 import {

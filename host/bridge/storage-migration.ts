@@ -4,7 +4,7 @@
 // page: every storage and message failure is swallowed.
 import type { BridgeTransport, SchemeOrigins } from '../platform/ports.ts';
 import { isPlainRecord, type PlainRecord } from './argument-rules.ts';
-import { MESSAGE_CHANNELS, REQUEST_CHANNELS, SYNC_CHANNELS } from './channels.ts';
+import { MESSAGE_CHANNELS, REQUEST_CHANNELS, SYNC_CHANNELS } from '../../contracts/bridge/channels.ts';
 import { removeStored, type PageStorage } from './page-storage.ts';
 
 /** The same list, in the same order, as the host keeps. */

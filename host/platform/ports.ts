@@ -1,7 +1,8 @@
 // The desktop shell as the host sees it. Types only: host logic imports these,
 // and each adapter (runnable, electron, testing) implements them.
-
-export type Unsubscribe = () => void;
+import type { DesktopBridgeApi } from '../../contracts/bridge/desktop-bridge-api.ts';
+import type { SchemeOrigins, Unsubscribe } from '../../contracts/bridge/results.ts';
+export type { SchemeOrigins, Unsubscribe } from '../../contracts/bridge/results.ts';
 
 export interface Platform {
   info: PlatformInfo;
@@ -135,12 +136,9 @@ export interface BridgeTransport {
   send(channel: string, ...args: unknown[]): void;
   sendSync(channel: string, ...args: unknown[]): unknown;
   on(channel: string, listener: (...args: unknown[]) => void): Unsubscribe;
-  expose(name: 'desktopBridge', api: object): void;
+  expose(name: 'desktopBridge', api: DesktopBridgeApi): void;
   constants: { platform: string; arch: string; schemeOrigins: SchemeOrigins };
 }
-
-/** Canonical origin -> origin the page engine actually uses for it. */
-export type SchemeOrigins = Readonly<Record<string, string>>;
 
 export interface WindowOptions {
   width: number;

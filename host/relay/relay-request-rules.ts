@@ -430,15 +430,6 @@ export function isBoundedJson(
 // ---------------------------------------------------------------------------
 // Validation
 
-export interface WorkerSecureRelayRequest {
-  method: string;
-  path: string;
-  query?: string;
-  body?: unknown;
-  idempotencyKey?: string;
-  expectedWriteScope?: string;
-}
-
 export interface ValidatedRelayRequest {
   method: string;
   path: string;

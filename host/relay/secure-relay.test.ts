@@ -7,10 +7,10 @@ import {
   type AuthTokenResolution,
   type RelayFetchOptions,
   type RelayFetchResponse,
-  type RelayResult,
   type WorkerSecureRelayOptions,
 } from './secure-relay.ts';
 import type { RelayContext } from './write-scope.ts';
+import type { RelayResult } from '../../contracts/bridge/worker-records.ts';
 
 const ORIGIN = 'https://api.example.test';
 const BEARER = 'eyJhbGciOi.c2VjcmV0LWJlYXJlcg.c2lnbmF0dXJl';
@@ -162,6 +162,8 @@ describe('what the handler refuses before anything leaves the host', () => {
     expect(result).toMatchObject({ ok: false, status, data: null });
     if (status === 409) expect(result.code).toBe('scope_changed');
     else expect(result.error).toBe('Invalid secure Worker request');
+    // The page may retry it: nothing left the host.
+    expect(result.requestNotSent).toBe(true);
     expect(calls).toHaveLength(0);
   });
 
@@ -336,6 +338,7 @@ describe('outcome unknown: a write is never repeated', () => {
     const result = await relay(page, request);
     expect(result).toMatchObject({ ok: false, status: 504, data: null, error: 'Secure Worker request timed out' });
     expect(result.code).toBe(code);
+    expect(result.requestNotSent).toBe(sent === 0 ? true : undefined);
     expect(calls).toHaveLength(sent);
   });
 
@@ -522,6 +525,7 @@ describe('the large-request slot', () => {
       data: null,
       error: 'Large Worker request already in progress',
       code: 'vps_relay_busy',
+      requestNotSent: true,
     });
     const capture = relay.captureProtocolRequest({ method: 'POST', path: '/plugins/copylots/import' });
     expect(capture).toEqual({ error: expect.objectContaining({ status: 503, code: 'vps_relay_busy' }) });

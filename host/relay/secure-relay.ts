@@ -3,7 +3,8 @@
 // connection token, idempotency key) instead of the VPS network road. Every check
 // runs before anything leaves the host. Once a write was sent, any failure of the
 // relay's own says the outcome is unknown: the write is never repeated here, and the
-// caller checks before it repeats it.
+// caller checks before it repeats it. A failure before anything left the host carries
+// `requestNotSent`, so the caller may treat it as a plain failure to retry.
 //
 // The handler also owns the write scope of the current VPS Worker context, and the
 // one slot for large media requests (refused, never queued, while it is taken).
@@ -32,11 +33,9 @@ import {
   routeForm,
   validateWorkerSecureRelayRequest,
   type ValidatedRelayRequest,
-  type WorkerSecureRelayRequest,
 } from './relay-request-rules.ts';
 import { createWriteScopes, isCompleteContext, sameContext, type RelayContext } from './write-scope.ts';
-
-export type { WorkerSecureRelayRequest } from './relay-request-rules.ts';
+import type { RelayResult, WorkerSecureRelayRequest } from '../../contracts/bridge/worker-records.ts';
 
 export const DESKTOP_WORKER_PROXY_PATH = '/api/v2/desktop-worker/proxy';
 export const DESKTOP_NOTIFICATIONS_PATH = '/api/v1/marketplaces/desktop-notifications';
@@ -70,14 +69,6 @@ export const TEXTS = Object.freeze({
   submitted: 'Protocol request already submitted',
   invalidCapturedRequest: 'Invalid captured Worker request',
 });
-
-export interface RelayResult {
-  ok: boolean;
-  status: number;
-  data: unknown;
-  error?: string;
-  code?: string;
-}
 
 export interface RelayFetchOptions {
   method: string;
@@ -157,6 +148,7 @@ const failure = (status: number, error: string, code?: string): RelayResult =>
   code === undefined ? { ok: false, status, data: null, error } : { ok: false, status, data: null, error, code };
 const scopeChanged = (): RelayResult => failure(409, TEXTS.contextChanged, SCOPE_CHANGED);
 const busy = (): RelayResult => failure(503, TEXTS.busy, RELAY_BUSY);
+const notSent = (result: RelayResult): RelayResult => (result.ok ? result : { ...result, requestNotSent: true });
 
 /** The plain HTTPS origin of the service, or null; plain HTTP only on loopback. */
 export function relayOrigin(origin: unknown): string | null {
@@ -281,6 +273,17 @@ export function createWorkerSecureRelayHandler(options: WorkerSecureRelayOptions
   // ------------------------------------------------------------ relay core
 
   async function relayCore(sender: BridgeSender | null, input: unknown, slot: Slot | null): Promise<RelayResult> {
+    const progress = { sent: false };
+    const result = await relayAttempt(sender, input, slot, progress);
+    return progress.sent ? result : notSent(result);
+  }
+
+  async function relayAttempt(
+    sender: BridgeSender | null,
+    input: unknown,
+    slot: Slot | null,
+    progress: { sent: boolean },
+  ): Promise<RelayResult> {
     const request = validateWorkerSecureRelayRequest(input);
     if (request === null) return failure(400, TEXTS.invalidRequest);
     const needsScope = handlerRequiresScope(request);
@@ -295,10 +298,9 @@ export function createWorkerSecureRelayHandler(options: WorkerSecureRelayOptions
     const connectionToken = snapshot.connectionToken;
 
     const isRead = request.method === 'GET';
-    let sent = false;
     // Once a write has gone out, a failure of the relay's own cannot say whether it took effect.
     const ownFailure = (status: number, error: string): RelayResult =>
-      sent && !isRead ? failure(status, error, OUTCOME_UNKNOWN) : failure(status, error);
+      progress.sent && !isRead ? failure(status, error, OUTCOME_UNKNOWN) : failure(status, error);
 
     const timeoutMs = typeof options.timeoutMs === 'number' ? options.timeoutMs : resolveRelayTimeoutMs(request);
     const deadline = now() + timeoutMs;
@@ -407,7 +409,7 @@ export function createWorkerSecureRelayHandler(options: WorkerSecureRelayOptions
       const url = `${origin}${DESKTOP_WORKER_PROXY_PATH}${request!.path}${request!.query !== '' ? `?${request!.query}` : ''}`;
       const fetchOptions: RelayFetchOptions = { method: request!.method, headers, signal: abort.signal };
       if (request!.serializedBody !== undefined) fetchOptions.body = request!.serializedBody;
-      sent = true;
+      progress.sent = true;
       let call: Promise<RelayFetchResponse>;
       try {
         call = Promise.resolve(options.fetchResponse(url, fetchOptions));
@@ -439,7 +441,7 @@ export function createWorkerSecureRelayHandler(options: WorkerSecureRelayOptions
         outcome = ownFailure(abort.signal.aborted ? 504 : 502, TEXTS.failed);
       }
       if (outcome === TIMED_OUT) outcome = ownFailure(504, TEXTS.timedOut);
-      if (sent && !unchanged()) return ownFailure(409, TEXTS.contextChanged);
+      if (progress.sent && !unchanged()) return ownFailure(409, TEXTS.contextChanged);
       return outcome;
     }
 
@@ -490,7 +492,7 @@ export function createWorkerSecureRelayHandler(options: WorkerSecureRelayOptions
     const method = text(record.method);
     const path = text(record.path);
     const credentialWrite = isPlayerokCredentialWrite(method, path);
-    if (!(credentialWrite ? trustedWrite(sender) : trusted(sender))) return failure(403, TEXTS.untrusted);
+    if (!(credentialWrite ? trustedWrite(sender) : trusted(sender))) return notSent(failure(403, TEXTS.untrusted));
 
     const trimmedMethod = method.trim().toUpperCase();
     const trimmedPath = path.trim().replace(/(.)\/$/, '$1');
@@ -502,13 +504,13 @@ export function createWorkerSecureRelayHandler(options: WorkerSecureRelayOptions
       } catch {
         matches = false;
       }
-      if (!matches) return scopeChanged();
+      if (!matches) return notSent(scopeChanged());
     }
 
     let slot: Slot | null = null;
     if (profileForRoute(method, path) !== null) {
       slot = takeSlot();
-      if (slot === null) return busy();
+      if (slot === null) return notSent(busy());
     }
     try {
       return await loggedCore(sender, input, slot);

@@ -2,8 +2,8 @@
 // Their full behaviour (update feeds, notification polling, the Playerok sign-in
 // window) arrives with those services; these are the parts the core relies on now.
 import type { Platform } from '../platform/ports.ts';
+import type { ReleaseChannel } from '../../contracts/bridge/app-records.ts';
 
-export type ReleaseChannel = 'stable' | 'beta' | 'unknown';
 export type BuildChannel = 'playerok' | 'beta' | null;
 
 export interface UpdatePolicy {

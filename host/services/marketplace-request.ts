@@ -11,6 +11,7 @@ import {
   validateMarketplaceResponse,
   type PublicMarketplaceRouteRule,
 } from '../../contracts/plugin-marketplace/marketplace-contract.ts';
+import type { MarketplaceError, MarketplaceResult } from '../../contracts/bridge/service-records.ts';
 
 export const MARKETPLACE_DESKTOP_PATH_PREFIX = '/api/v2/plugin-marketplace/desktop/';
 export const MAX_MARKETPLACE_FILE_BYTES = 128 * 1024 * 1024;
@@ -22,15 +23,6 @@ export const MAX_MARKETPLACE_PATH_LENGTH = 8192;
 
 export const MARKETPLACE_FILE_TOO_LARGE = 'Marketplace file is too large';
 export const MARKETPLACE_RESPONSE_TOO_LARGE = 'Marketplace response exceeded size limit';
-
-export interface MarketplaceError {
-  code: string;
-  message?: string;
-  retryable: boolean;
-}
-
-export type MarketplaceResult =
-  { success: true; status: number; data: unknown } | { success: false; status: number; error: MarketplaceError | unknown };
 
 export interface MarketplaceFetchOptions {
   method: string;

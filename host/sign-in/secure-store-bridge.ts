@@ -6,6 +6,7 @@ import {
   secureStoreMetadata,
   type SecureStoreValues,
 } from './secure-store-format.ts';
+import type { SecureStoreClearResult, SecureStoreRetrieveResult } from '../../contracts/bridge/app-records.ts';
 
 /** Keys a page may name at all. It reads the VPS connection token and deletes the bearer at sign-out. */
 export const RENDERER_SECURE_STORAGE_KEYS: ReadonlySet<string> = new Set(['connection_token', 'auth_token']);
@@ -20,17 +21,6 @@ export const RENDERER_READ_BLOCKED_SECURE_KEYS: ReadonlySet<string> = new Set([
 
 export function isRendererSecureStorageKey(key: unknown): key is string {
   return typeof key === 'string' && RENDERER_SECURE_STORAGE_KEYS.has(key);
-}
-
-export interface SecureStoreRetrieveResult {
-  success: boolean;
-  value: string | null;
-  error?: string;
-}
-
-export interface SecureStoreClearResult {
-  success: boolean;
-  error?: string;
 }
 
 /** The VPS sessions' proxy around a wipe. */

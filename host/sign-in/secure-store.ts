@@ -36,12 +36,8 @@ import {
   withFsRetry,
   writeExclusiveFile,
 } from './secure-store-files.ts';
-import {
-  createSecureStoreBridgeOps,
-  type SecureStoreClearResult,
-  type SecureStoreRetrieveResult,
-  type SecureStoreVpsNetwork,
-} from './secure-store-bridge.ts';
+import { createSecureStoreBridgeOps, type SecureStoreVpsNetwork } from './secure-store-bridge.ts';
+import type { SecureStoreClearResult, SecureStoreRetrieveResult } from '../../contracts/bridge/app-records.ts';
 
 export {
   LEGACY_DOCKER_TOKEN_KEYS,
@@ -72,8 +68,6 @@ export {
   RENDERER_READ_BLOCKED_SECURE_KEYS,
   RENDERER_SECURE_STORAGE_KEYS,
   isRendererSecureStorageKey,
-  type SecureStoreClearResult,
-  type SecureStoreRetrieveResult,
   type SecureStoreVpsNetwork,
 } from './secure-store-bridge.ts';
 

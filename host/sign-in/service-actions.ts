@@ -15,6 +15,11 @@ import {
 import { parseRetryAfterMs } from './service-http.ts';
 import { oneSendFetch } from './service-tunnel.ts';
 import type { SignInState } from './sign-in-state.ts';
+import {
+  DESKTOP_VPS_STATUS_FIELDS,
+  type ServiceActionName,
+  type ServiceActionResult,
+} from '../../contracts/bridge/service-records.ts';
 
 export const INSTALL_INTENT_PATH = '/api/v2/vps/desktop/install-intent';
 export const DESKTOP_VPS_STATUS_PATH = '/api/v2/vps/desktop/status';
@@ -29,35 +34,12 @@ export const STAGED_STATUS_REPLACED = 'Данные сервера измени�
 const SERVICE_FAILED = 'Service request failed';
 const MAX_ERROR_TEXT = 500;
 
-export type ServiceActionName = 'vps-desktop-install-intent' | 'vps-desktop-status';
-
 export interface ServiceAction {
   action: ServiceActionName;
   method: 'GET' | 'POST';
   path: string;
   body?: { provider: string };
 }
-
-export interface ServiceActionError {
-  code: string;
-  message: string;
-  retryable: boolean;
-}
-
-export type ServiceActionResult =
-  | { success: true; status: number; data: unknown }
-  | { success: false; status: number; code: string; error: ServiceActionError; retry_after_seconds?: number };
-
-/** The fields of the account's VPS status that reach the page; the connection token is not one of them. */
-export const DESKTOP_VPS_STATUS_FIELDS = [
-  'has_vps',
-  'is_online',
-  'last_ping',
-  'vps_ip',
-  'vps_port',
-  'pending_code_active',
-  'token_ready',
-] as const;
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

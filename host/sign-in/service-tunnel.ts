@@ -6,6 +6,7 @@
 // page checks the result before it repeats anything.
 import type { BridgeSender } from '../platform/ports.ts';
 import type { ServiceApiRequest, ServiceApiResult } from './service-api-request.ts';
+import type { TunnelResult } from '../../contracts/bridge/worker-records.ts';
 
 export const TUNNEL_PATH_PREFIX = '/api/v2/tunnel/desktop';
 export const TUNNEL_MAX_BODY_BYTES = 131_072;
@@ -22,7 +23,7 @@ const METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DE
 const FACEIT_PATH = /^\/plugins\/faceit_rental\/[A-Za-z0-9_/-]+$/;
 const WRITE_SCOPE = /^[0-9a-f]{64}$/;
 
-export interface TunnelRequest {
+export interface RawTunnelRequest {
   method: unknown;
   path: unknown;
   body?: unknown;
@@ -40,14 +41,6 @@ export interface AcceptedTunnelRequest {
 
 export type TunnelCheck = { ok: true; request: AcceptedTunnelRequest } | { ok: false; error: string };
 
-export interface TunnelResult {
-  success: boolean;
-  status: number;
-  code?: string;
-  error?: string;
-  data: unknown;
-}
-
 const utf8 = new TextEncoder();
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -59,7 +52,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 /** The check of one tunnel request: method and path, then body, then size. Nothing is sent on a refusal. */
 export function buildSecureWorkerRequest(raw: unknown): TunnelCheck {
   if (typeof raw !== 'object' || raw === null) return { ok: false, error: INVALID_TUNNEL_REQUEST };
-  const { method, path, body } = raw as TunnelRequest;
+  const { method, path, body } = raw as RawTunnelRequest;
   if (typeof method !== 'string' || !METHODS.has(method) || typeof path !== 'string') {
     return { ok: false, error: INVALID_TUNNEL_REQUEST };
   }
@@ -142,7 +135,7 @@ export function createServiceTunnel(deps: ServiceTunnelDeps) {
     const accepted = check.request;
     const token = deps.connectionToken();
     if (typeof token !== 'string' || token === '') return refusal(409, 'connection_not_configured', 'Connect a VPS Worker first');
-    const scope = (raw as TunnelRequest).expectedWriteScope;
+    const scope = (raw as RawTunnelRequest).expectedWriteScope;
     const isRead = accepted.method === 'GET';
     const request: ServiceApiRequest = {
       method: accepted.method,

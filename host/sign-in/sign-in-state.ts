@@ -21,6 +21,12 @@ import {
   type SecureStore,
   type SecureStoreValues,
 } from './secure-store.ts';
+import {
+  DESKTOP_USER_PROFILE_FIELDS,
+  type HasTokenResult,
+  type LegacyMigrationResult,
+  type SanitizedUserProfile,
+} from '../../contracts/bridge/auth-records.ts';
 
 export const INVALID_AUTH_RESPONSE = 'Invalid auth response';
 export const ENCRYPTION_UNAVAILABLE = 'Encryption unavailable';
@@ -28,20 +34,6 @@ export const SECURE_STORAGE_WRITE_FAILED = 'Secure storage write failed';
 export const INVALID_LEGACY_AUTH_MATERIAL = 'Invalid legacy auth material';
 export const UNTRUSTED_RENDERER = 'Untrusted renderer';
 export const WITHDRAWAL_SCOPE_TAG = 'tovrel/withdrawal-ui-scope/v1';
-
-/** Members of the service's user record that the pages may see. */
-export const DESKTOP_USER_PROFILE_FIELDS = [
-  'id',
-  'email',
-  'username',
-  'first_name',
-  'is_banned',
-  'ban_reason',
-  'beta_access',
-  'playerok_access',
-  'playerok_access_revision',
-  'creator',
-] as const;
 
 export type WorkerMode = 'local' | 'remote';
 type Hook = () => unknown;
@@ -80,19 +72,6 @@ export interface PersistResult {
   success: boolean;
   error?: string;
 }
-
-export interface LegacyMigrationResult {
-  success: boolean;
-  authenticated: boolean;
-  error?: string;
-}
-
-export interface HasTokenResult {
-  authenticated: boolean;
-  telegramUserId?: string;
-}
-
-export type SanitizedUserProfile = Partial<Record<(typeof DESKTOP_USER_PROFILE_FIELDS)[number], unknown>>;
 
 export interface SignInState {
   readonly desktopAuthRevision: number;

@@ -4,7 +4,13 @@
 // through the pages. One attempt exists at a time; checks in flight are shared.
 import type { BridgeSender, HeadersReceivedDetails, NetSession } from '../platform/ports.ts';
 import type { ServiceFetchInit, ServiceJsonResult } from './service-http.ts';
-import type { PersistResult, SanitizedUserProfile } from './sign-in-state.ts';
+import type { PersistResult } from './sign-in-state.ts';
+import type {
+  SanitizedUserProfile,
+  TelegramFailure,
+  TelegramLoginCheck,
+  TelegramLoginStart,
+} from '../../contracts/bridge/auth-records.ts';
 
 export const TELEGRAM_INIT_PATH = '/api/v2/auth/telegram/init';
 export const TELEGRAM_CHECK_PATH = '/api/v2/auth/telegram/check/';
@@ -22,21 +28,6 @@ export const STORAGE_ERRORS: ReadonlySet<string> = new Set(['Encryption unavaila
 
 const CODE_FORM = /^[A-Za-z0-9_-]{4,64}$/;
 const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-export interface TelegramFailure {
-  success: false;
-  verified: boolean;
-  authenticated: false;
-  error: string;
-  reason?: 'restart' | 'storage';
-}
-
-export type TelegramLoginStart = { success: true; code: string; expires_in: number; bot_username?: string } | TelegramFailure;
-
-export type TelegramLoginCheck =
-  | TelegramFailure
-  | { success: boolean; verified: false; authenticated: false; error?: string }
-  | { success: true; verified: true; authenticated: true; user: SanitizedUserProfile | null };
 
 export const restartAnswer = (): TelegramFailure => ({
   success: false,

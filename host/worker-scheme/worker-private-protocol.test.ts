@@ -1,12 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import type { SchemeRequest, SchemeResponse, ShellWindow } from '../platform/ports.ts';
-import type { ProtocolCapture, RelayResult, WorkerSecureRelayRequest } from '../relay/secure-relay.ts';
+import type { ProtocolCapture } from '../relay/secure-relay.ts';
 import {
   MAX_CREDENTIAL_BYTES,
   RELAY_CODE_HEADER,
   createPrivateRequestTrust,
   createWorkerPrivateProtocol,
 } from './worker-private-protocol.ts';
+import type { RelayResult, WorkerSecureRelayRequest } from '../../contracts/bridge/worker-records.ts';
 
 const APP_HEADERS = { origin: 'tovrel://app' };
 

@@ -12,8 +12,9 @@ import {
   normalizeWorkerCheckPath,
   privateWorkerBodyLimit,
 } from '../../contracts/worker/private-routes.ts';
-import type { ProtocolCapture, RelayResult, WorkerSecureRelayRequest } from '../relay/secure-relay.ts';
+import type { ProtocolCapture } from '../relay/secure-relay.ts';
 import { WORKER_ERROR_HEADER } from './worker-protocol-error.ts';
+import type { RelayResult, WorkerSecureRelayRequest } from '../../contracts/bridge/worker-records.ts';
 
 export const MAX_CREDENTIAL_BYTES = 65_536;
 export const PRIVATE_BODY_READ_TIMEOUT_MS = 30_000;

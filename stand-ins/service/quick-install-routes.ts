@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { errorReply, firstHeader, jsonReply, LOOPBACK_HOST } from '../http-kit.ts';
 import type { StandInService } from './server.ts';
+import type { DesktopVpsStatus, QuickInstallIntent } from '../../contracts/bridge/service-records.ts';
 
 export const INSTALL_INTENT_PATH = '/api/v2/vps/desktop/install-intent';
 export const DESKTOP_VPS_STATUS_PATH = '/api/v2/vps/desktop/status';
@@ -78,7 +79,7 @@ export function installQuickInstallRoutes(
       partner_id: partner ? 'vezirez' : null,
       partner_deep_link: partner ? `${PARTNER_BOT_LINK}?start=${code}` : null,
       partner_available: partner,
-    });
+    } satisfies QuickInstallIntent);
   });
 
   const removeStatus = service.addRoute('GET', DESKTOP_VPS_STATUS_PATH, (ctx) => {
@@ -99,7 +100,7 @@ export function installQuickInstallRoutes(
         vps_port: null,
         pending_code_active: pending,
         token_ready: false,
-      });
+      } satisfies DesktopVpsStatus);
     }
     return jsonReply(200, {
       has_vps: true,
@@ -110,7 +111,7 @@ export function installQuickInstallRoutes(
       pending_code_active: false,
       token_ready: true,
       connection_token: options.worker.token(),
-    });
+    } satisfies DesktopVpsStatus);
   });
 
   return {

@@ -11,6 +11,10 @@ export interface StandInFunPayAccount {
   funpay_user_id?: number | null;
   status_error_reason?: string | null;
   status_error_message?: string | null;
+  /** ISO time or epoch seconds. */
+  status_error_at?: string | number | null;
+  status_retry_after?: string | number | null;
+  status_retry_attempts?: number;
   auto_raise_enabled?: boolean;
   proxy?: string | null;
   proxy_id?: number | null;
@@ -54,6 +58,9 @@ export function demoFunPayAccounts(): StandInFunPayAccount[] {
       status: 'error',
       status_error_reason: 'proxy',
       status_error_message: 'Прокси не отвечает',
+      status_error_at: '2025-01-01T09:30:00Z',
+      status_retry_after: null,
+      status_retry_attempts: 3,
       auto_raise_enabled: false,
       proxy: '198.51.100.24:3128',
       proxy_id: 7,

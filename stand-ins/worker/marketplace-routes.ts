@@ -37,6 +37,8 @@ export interface StandInMarketplaceState {
   connections: StandInConnection[];
   /** Items per snapshot kind of each connection. */
   snapshotSize: number;
+  /** Further plugin problems of "/home/v1/problems" beyond the demo pair, to page through. */
+  extraProblems: number;
 }
 
 export interface MarketplaceRouteOptions {
@@ -296,6 +298,38 @@ export function demoHomeProblems(now: number) {
   };
 }
 
+/** The demo pair followed by `extra` stock warnings of one supplier plugin, counted in its coverage. */
+export function pagedHomeProblems(now: number, extra: number) {
+  const problems = demoHomeProblems(now);
+  if (extra <= 0) return problems;
+  const more = Array.from({ length: extra }, (_, index) => ({
+    id: 'dodarovoz_api:stock-' + String(index + 1),
+    adapter_id: 'dodarovoz_api',
+    state: 'active',
+    severity: index % 3 === 0 ? 'blocked' : 'attention',
+    title_key: 'home.problem.stock_low',
+    reason_code: 'stock_below_threshold',
+    entity_scope: 'stock',
+    source_transition_at: new Date(now - 60_000 * (index + 1)).toISOString(),
+    observed_at: new Date(now - 20_000).toISOString(),
+    fresh_until: new Date(now + 300_000).toISOString(),
+    impact: { affected_entities: 1 },
+    navigation: { path: '/plugins/dodarovoz_api' },
+    detail: { product: 'Набор ' + String(index + 1) },
+  }));
+  const coverageWithExtra = problems.coverage.map((entry) =>
+    entry.adapter_id === 'dodarovoz_api'
+      ? { ...entry, active_count: (entry.active_count ?? 0) + extra, source_record_count: entry.source_record_count + extra }
+      : entry,
+  );
+  return {
+    ...problems,
+    active_count: problems.active_count + extra,
+    coverage: coverageWithExtra,
+    items: [...problems.items, ...more],
+  };
+}
+
 export function demoHomeDashboard(now: number) {
   const series = Array.from({ length: 7 }, (_, back) => {
     const day = moscowDay(now - (6 - back) * 86_400_000);
@@ -421,6 +455,7 @@ export function registerMarketplaceRoutes(routes: RouteTable, options: Marketpla
     platforms: demoPlatforms(),
     connections: demoConnections(now()),
     snapshotSize: options.snapshotSize ?? 120,
+    extraProblems: 0,
   };
   const find = (id: string | undefined) => state.connections.find((connection) => connection.id === id);
 
@@ -457,11 +492,19 @@ export function registerMarketplaceRoutes(routes: RouteTable, options: Marketpla
     const limit = Number(ctx.query.get('limit') ?? 20);
     if (!Number.isInteger(limit) || limit < 1 || limit > 50)
       return jsonReply(422, { detail: [{ loc: ['query', 'limit'], type: 'less_than_equal' }] });
+    const cursor = ctx.query.get('cursor');
+    const offset = cursor === null ? 0 : Number(/^p(\d{1,6})$/.exec(cursor)?.[1] ?? NaN);
+    if (!Number.isInteger(offset)) return jsonReply(422, { detail: [{ loc: ['query', 'cursor'], type: 'value_error' }] });
     const at = now();
-    const problems = demoHomeProblems(at);
+    const problems = pagedHomeProblems(at, state.extraProblems);
     const severity = ctx.query.get('severity');
-    const items = problems.items.filter((item) => severity === null || item.severity === severity).slice(0, limit);
-    return jsonReply(200, { schema_version: 1, generated_at: new Date(at).toISOString(), ...problems, items, next_cursor: null });
+    const adapter = ctx.query.get('adapter_id');
+    const matching = problems.items.filter(
+      (item) => (severity === null || item.severity === severity) && (adapter === null || item.adapter_id === adapter),
+    );
+    const items = matching.slice(offset, offset + limit);
+    const next = offset + limit < matching.length ? 'p' + String(offset + limit) : null;
+    return jsonReply(200, { schema_version: 1, generated_at: new Date(at).toISOString(), ...problems, items, next_cursor: next });
   });
   return state;
 }

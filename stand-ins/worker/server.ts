@@ -18,6 +18,9 @@ import {
 } from '../http-kit.ts';
 import { demoFunPayAccounts, type StandInFunPayAccount } from './accounts.ts';
 import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marketplace-routes.ts';
+import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
+import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
+import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -39,6 +42,8 @@ export interface StandInWorkerOptions {
   plugins?: string[];
   /** false: an older Worker without GET "/auth/ping" and without `auth_ping` in its health answer. */
   supportsAuthPing?: boolean;
+  /** The version GET "/status" reports. */
+  workerVersion?: string;
   log?: (line: string) => void;
 }
 
@@ -60,6 +65,10 @@ export interface StandInWorker {
   setToken(token: string): void;
   state: StandInWorkerState;
   marketplace: StandInMarketplaceState;
+  /** Status, plugin configurations and the tunnelled plugin routes. */
+  pluginHost: StandInPluginHostState;
+  commands: StandInCommandState;
+  health: StandInHealthState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -117,6 +126,13 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   routes.add('GET', '/accounts/', () => jsonReply(200, state.accounts));
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
   const marketplace = registerMarketplaceRoutes(routes);
+  const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
+  const commands = registerCommandRoutes(routes, marketplace);
+  const health = registerHealthRoutes(
+    routes,
+    () => state.accounts,
+    () => pluginHost.status.version,
+  );
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -145,6 +161,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     },
     state,
     marketplace,
+    pluginHost,
+    commands,
+    health,
     routes,
     faults,
     requests,

@@ -2,6 +2,8 @@
 // a loader per dashboard route (each family its own chunk) and the contents of the frame's slots.
 // A family that lands swaps its entry here.
 import type { PageLoader, ShellComposition } from '../shell/composition.tsx';
+import { SupportDiagnosticsEntry } from '../pages/health/support/support-diagnostics-entry.tsx';
+import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentation-slot.tsx';
 
 const coming: PageLoader = () => import('./coming-page.tsx');
 
@@ -17,8 +19,8 @@ const inbox = coming;
 const blacklist = coming;
 const plugins = coming;
 const sdkPreview = coming;
-const health = coming;
-const problems = coming;
+const health: PageLoader = () => import('../pages/health/health-page.tsx');
+const problems: PageLoader = () => import('../pages/health/problems-page.tsx');
 const beta = coming;
 const settings = coming;
 const profile = coming;
@@ -49,6 +51,6 @@ export const composition: ShellComposition = {
     '/profile': profile,
     '/modules': profile,
   },
-  pluginPage: plugins,
-  slots: {},
+  pluginPage: () => import('../plugins/host/plugin-page-coming.tsx'),
+  slots: { supportDiagnostics: SupportDiagnosticsEntry, pluginDocumentation: PluginDocumentationSlot },
 };

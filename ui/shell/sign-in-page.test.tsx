@@ -40,7 +40,7 @@ function installBridge(init: () => Promise<unknown>, check: (code: string, settl
     openExternal: vi.fn(),
     auth: { telegramInit: vi.fn(init), telegramCheck: vi.fn(check) },
   };
-  window.desktopBridge = bridge;
+  window.desktopBridge = bridge as unknown as Window['desktopBridge'];
   return bridge;
 }
 

@@ -34,7 +34,7 @@ function installBridge(o: { hasToken?: () => Promise<unknown>; restore?: () => P
     auth: { hasToken: vi.fn(o.hasToken ?? (async () => ({ authenticated: true }))) },
     vps: { restore: vi.fn(o.restore ?? (async () => ({ success: false, configured: false, code: 'no_saved_vps' }))) },
   };
-  window.desktopBridge = bridge;
+  window.desktopBridge = bridge as unknown as Window['desktopBridge'];
   return bridge;
 }
 

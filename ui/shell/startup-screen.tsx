@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { subscribeAuthChanges } from '../core/session/sign-in-state.ts';
 import { AppBackground } from '../components/background/app-background.tsx';
 import { useUserPreferences } from '../components/use-user-preferences.ts';
-import { getDesktopBridge } from './desktop-bridge.ts';
+import { getCoreDesktopBridge } from '../core/bridge/desktop-bridge.ts';
 import { navigate } from './router.ts';
 import { CONNECT_ROUTE, runStartup, type StartupOutcome, type StartupPhase } from './startup-flow.ts';
 import { startupTexts } from './startup-texts.ts';
@@ -15,7 +15,7 @@ function signalRendererReady(): void {
   if (readySignalled) return;
   readySignalled = true;
   try {
-    getDesktopBridge()?.startup.rendererReady();
+    getCoreDesktopBridge()?.startup?.rendererReady?.();
   } catch {
     // The guard then reloads once; nothing the page could do better.
   }

@@ -26,27 +26,9 @@ import {
 } from './container-ownership.ts';
 import { confirmContainerRemoval, STOP_DEADLINE_TEXT } from './container-cleanup.ts';
 import { stopWatchdogOf } from './container-start.ts';
+import type { DockerStatusEvent, DockerLogEvent } from '../../../contracts/bridge/docker-records.ts';
 
 // ---------------------------------------------------------------- types and texts
-
-export interface DockerStatusEvent {
-  state: string;
-  containerId?: string;
-  port?: number;
-  healthy?: boolean;
-  restarted?: boolean;
-  replacing?: boolean;
-  exitCode?: number;
-  error?: string;
-  runtime?: 'unknown';
-  daemonUnavailable?: boolean;
-  authRequired?: boolean;
-  recovery?: 'restart';
-  /** The name is held by a container that is not the manager's; it is left alone. */
-  foreignContainer?: boolean;
-  stale?: boolean;
-  [key: string]: unknown;
-}
 
 export interface StopOptions {
   forceQuit?: boolean;
@@ -64,10 +46,6 @@ export interface StopResult {
   containerId?: string;
   foreignContainer?: boolean;
   [key: string]: unknown;
-}
-
-export interface DockerLogEvent {
-  message: string;
 }
 
 export const STOP_UNCONFIRMED_TIMEOUT_TEXT = 'Остановка контейнера не подтверждена: таймаут проверки Docker container';

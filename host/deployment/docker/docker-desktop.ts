@@ -2,18 +2,12 @@
 // the installation finder are ever opened; the shell's own failure text stays in the log.
 import type { PlatformInfo, ShellOps } from '../../platform/ports.ts';
 import { resolveDockerDesktopLaunchPath } from './engine-checks.ts';
+import type { DockerDesktopLaunchResult } from '../../../contracts/bridge/docker-records.ts';
 
 export const DOCKER_DESKTOP_NOT_FOUND = 'docker_desktop_not_found';
 export const DOCKER_DESKTOP_LAUNCH_FAILED = 'docker_desktop_launch_failed';
 export const DOCKER_DESKTOP_LAUNCH_FAILED_TEXT =
   'Не удалось запустить Docker Desktop. Запустите его вручную и повторите проверку.';
-
-export interface DockerDesktopLaunchResult {
-  success: boolean;
-  /** Absent when nothing was found: the interface then shows its own advice to open Docker Desktop by hand. */
-  error?: string;
-  code?: string;
-}
 
 export interface DockerDesktopLaunchDeps {
   shell: Pick<ShellOps, 'openPath'>;

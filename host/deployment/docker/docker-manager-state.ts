@@ -164,8 +164,6 @@ import {
   startLogs,
   stopContainer,
   stopLogs,
-  type DockerLogEvent,
-  type DockerStatusEvent,
   type StopOptions,
   type StopResult,
 } from './container-stop.ts';
@@ -182,19 +180,28 @@ import {
   updateImage,
 } from './image-pull.ts';
 
+import type {
+  DockerLogEvent,
+  DockerPullProgress,
+  DockerRequirements,
+  DockerStatusEvent,
+  DockerTargetFailure,
+  DockerWorkerTarget,
+} from '../../../contracts/bridge/docker-records.ts';
+
 export * from './docker-settings.ts';
 export { resolveDockerDesktopLaunchPath, resolveDockerSocketPath, runDockerDiagnosticCommand } from './engine-checks.ts';
 export { createVerifiedLocalConnection, httpGet } from './local-connection.ts';
 export type { ConnectionFactory, HttpGetAnswer, WorkerContainerVerification } from './local-connection.ts';
 export { bindPullProgressToGeneration } from './image-pull.ts';
-export type { DockerStatusEvent, DockerLogEvent, StopOptions, StopResult } from './container-stop.ts';
+export type { StopOptions, StopResult } from './container-stop.ts';
+export type { DockerLogEvent, DockerPullProgress, DockerRequirements, DockerStatusEvent };
 export type { MountBinding } from './container-ownership.ts';
 export type {
   CleanupOptions,
   CleanupResult,
   CreateDispatch,
   DockerCancellation,
-  DockerPullProgress,
   DockerStatusCallback,
   PreviousRuntime,
   RollbackResult,
@@ -203,21 +210,6 @@ export type {
 } from './docker-manager-types.ts';
 
 // ---------------------------------------------------------------- types
-
-export interface DockerRequirements {
-  ok: boolean;
-  docker: boolean;
-  dockerRunning: boolean;
-  /** Windows only: a WSL distribution of version 2 is listed; null elsewhere. */
-  wsl2: boolean | null;
-  dockerOsType: string | null;
-  /** Present only when the engine runs. */
-  dockerVersion?: string;
-  ramGB: number;
-  diskSpaceGB: number;
-  errors: string[];
-  warnings: string[];
-}
 
 export interface DockerManagerOptions {
   /** The controller's capture of a start authorisation, for starts on the manager's own account. */
@@ -830,7 +822,7 @@ export class DockerManager implements DockerManagerState {
     return normalizePullTokenResponse(this, payload);
   }
 
-  requestPullToken(): Promise<PlainRecord> {
+  requestPullToken(): Promise<DockerWorkerTarget | DockerTargetFailure> {
     return requestPullToken(this);
   }
 

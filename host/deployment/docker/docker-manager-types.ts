@@ -15,6 +15,7 @@ import type {
 } from '../../platform/ports.ts';
 import type { CodedError } from './docker-settings.ts';
 import type { ConnectionFactory, HttpGetAnswer, httpGet } from './local-connection.ts';
+import type { DockerPullProgress } from '../../../contracts/bridge/docker-records.ts';
 
 // ---------------------------------------------------------------- status and cancellation
 
@@ -177,13 +178,7 @@ export interface DiscoveryOutcome {
 
 // ---------------------------------------------------------------- pull and rollback
 
-export interface DockerPullProgress {
-  downloadedMB: number;
-  totalMB: number;
-  percent: number;
-  status: string;
-  layerId: string;
-}
+export type { DockerPullProgress };
 
 export type PullProgressCallback = (progress: DockerPullProgress) => void;
 

@@ -60,9 +60,7 @@ function simpleManager() {
     requestStop: vi.fn(),
     getConnectionToken: () => m.held,
     verifyRunningWorkerContainer: vi.fn(async () => ({ ok: m.held !== null, containerId: 'c1', startedAt: null })),
-    getContainerStatus: vi.fn(
-      async (_o: { assertAuthorized: (t: unknown) => boolean }) => ({ state: 'running', healthy: true }) as unknown,
-    ),
+    getContainerStatus: vi.fn(async (_o: { assertAuthorized: (t: unknown) => boolean }) => ({ state: 'running', healthy: true })),
     invalidateWorkerTargets: vi.fn(),
   };
   return m;
@@ -115,7 +113,7 @@ describe('the bridge answers', () => {
   test('requestPullToken hands the page the target without the registry access', async () => {
     const manager = {
       requestPullToken: vi.fn(async () => ({
-        success: true,
+        success: true as const,
         docker_image: IMAGE,
         immutable_image: IMAGE,
         worker_tag: '1.4.0',

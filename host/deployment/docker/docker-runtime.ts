@@ -21,7 +21,6 @@ import {
   type DockerCredentials,
   type DockerIpcController,
   type DockerLifecycleManager,
-  type DockerResult,
   type DockerStopOptions,
   type ProgressCallback,
 } from './lifecycle-controller.ts';
@@ -32,6 +31,15 @@ import {
   type WatchdogManager,
 } from './watchdog.ts';
 import { pageSafeTargetAnswer, targetFailureRecord } from './worker-target.ts';
+import type {
+  DockerFailure,
+  DockerLogEvent,
+  DockerLogsAnswer,
+  DockerRequirements,
+  DockerResult,
+  DockerTargetFailure,
+  DockerWorkerTarget,
+} from '../../../contracts/bridge/docker-records.ts';
 
 export const INSTALLED_TARGET_UNAVAILABLE = 'Не удалось определить установленный Docker Worker.';
 export const DOCKER_STATUS_UNAVAILABLE = 'Docker status unavailable';
@@ -40,15 +48,15 @@ export const DOCKER_STATUS_UNAVAILABLE = 'Docker status unavailable';
 export interface DockerRuntimeManager extends DockerLifecycleManager {
   readonly port?: number;
   readonly _activeContainerId?: string | null;
-  checkRequirements?(): Promise<unknown>;
+  checkRequirements?(): Promise<DockerRequirements>;
   isDockerRunning?(): Promise<boolean>;
-  requestPullToken?(): Promise<unknown>;
+  requestPullToken?(): Promise<DockerWorkerTarget | DockerTargetFailure>;
   resolveInstalledWorkerTarget?(): Promise<unknown>;
   validateWorkerTarget?(imageRef: unknown, options?: { refresh?: boolean }): Promise<unknown>;
   /** Registry access proven by the last pull-token answer for exactly this image. */
   _takeVerifiedPullCredentials?(imageRef: unknown): DockerCredentials | null;
   /** Follows the container's output; each line reaches the callback as a safe sentence. */
-  startLogs?(onLine: (event: { message: string }) => void): unknown;
+  startLogs?(onLine: (event: DockerLogEvent) => void): Promise<DockerLogsAnswer | void> | DockerLogsAnswer | void;
   stopLogs?(): unknown;
   beginShutdown?(): void;
   hasInflightContainerStart?(): boolean;
@@ -96,8 +104,12 @@ export interface DockerRuntimeDeps {
 
 export type DockerBridge = Required<NonNullable<BridgeOperationDeps['docker']>>;
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return isRecord(value) ? value : null;
 }
 
 function describeError(error: unknown): string {
@@ -108,10 +120,10 @@ function describeError(error: unknown): string {
   return typeof error;
 }
 
-const operationFailed = (): DockerResult => ({ success: false, error: 'Operation failed', code: 'operation_failed' });
-const notInitialized = (): DockerResult => ({ success: false, error: DOCKER_MANAGER_NOT_INITIALIZED });
+const operationFailed = (): DockerFailure => ({ success: false, error: 'Operation failed', code: 'operation_failed' });
+const notInitialized = (): DockerFailure => ({ success: false, error: DOCKER_MANAGER_NOT_INITIALIZED });
 
-function requirementsFailure(text: string) {
+function requirementsFailure(text: string): DockerRequirements {
   return {
     ok: false,
     docker: false,
@@ -211,7 +223,7 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
   }
 
   /** Runs one bridge operation; a throw becomes its failure record. */
-  async function answer<T>(name: string, failure: () => T, run: () => Promise<T> | T): Promise<T> {
+  async function answer<T>(name: string, failure: () => NoInfer<T>, run: () => Promise<T> | T): Promise<T> {
     try {
       return await run();
     } catch (error) {
@@ -256,8 +268,9 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
           if (typeof manager?.getContainerStatus !== 'function') {
             return { state: 'error', error: DOCKER_MANAGER_NOT_INITIALIZED, runtime: 'unknown', authReady: false };
           }
-          const status = record(await manager.getContainerStatus({ assertAuthorized: controller.captureStatusAuthorization() }));
-          if (status === null) return { state: 'error', error: DOCKER_STATUS_UNAVAILABLE, runtime: 'unknown', authReady: false };
+          const status = await manager.getContainerStatus({ assertAuthorized: controller.captureStatusAuthorization() });
+          if (!isRecord(status))
+            return { state: 'error', error: DOCKER_STATUS_UNAVAILABLE, runtime: 'unknown', authReady: false };
           return { ...status, authReady: controller.getToken() !== null };
         },
       ),
@@ -281,14 +294,14 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
         async () => {
           const manager = getManager();
           if (typeof manager?.requestPullToken !== 'function') return notInitialized();
-          let reply: unknown;
+          let reply: DockerWorkerTarget | DockerTargetFailure;
           try {
             reply = await manager.requestPullToken();
           } catch (error) {
             reply = targetFailureRecord(error);
           }
           // Registry access stays in the host; the page sees the target only.
-          return pageSafeTargetAnswer(record(reply) ?? targetFailureRecord(undefined));
+          return pageSafeTargetAnswer(isRecord(reply) ? reply : targetFailureRecord(undefined));
         },
       ),
     resolveWorkerTag: () =>
@@ -320,7 +333,7 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
             // a page that cannot be reached misses the line
           }
         });
-        return record(started) ?? { success: true };
+        return started !== undefined && isRecord(started) ? started : { success: true };
       }),
     stopLogs: () =>
       answer('stopLogs', operationFailed, async () => {

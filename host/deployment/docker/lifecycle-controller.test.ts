@@ -14,6 +14,7 @@ import {
   type StartAuthorizationOptions,
 } from './lifecycle-controller.ts';
 import type { WorkerContainerVerification } from './local-connection.ts';
+import type { DockerStatusEvent } from '../../../contracts/bridge/docker-records.ts';
 
 const IMAGE = imageOf(DIGEST_A);
 const OTHER_IMAGE = imageOf(DIGEST_B);
@@ -65,7 +66,7 @@ function fakeManager(overrides: Partial<DockerLifecycleManager> = {}) {
     }),
     getConnectionToken: vi.fn((): string | null => s.held),
     verifyRunningWorkerContainer: vi.fn(async (): Promise<WorkerContainerVerification | null> => s.verification),
-    getContainerStatus: vi.fn(async (_o: { assertAuthorized: (t: unknown) => boolean }): Promise<unknown> => ({
+    getContainerStatus: vi.fn(async (_o: { assertAuthorized: (t: unknown) => boolean }): Promise<DockerStatusEvent> => ({
       state: 'running',
       healthy: true,
     })),

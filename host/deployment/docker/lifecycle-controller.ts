@@ -6,29 +6,15 @@
 // the engine, the service and the container into stale ones instead of letting them
 // resurrect an old token. Nothing here throws to a caller: failures are result records.
 import { randomBytes } from 'node:crypto';
-import { normalizeDockerCredentials, type DockerCredentials } from '../../bridge/host-arguments.ts';
+import { normalizeDockerCredentials } from '../../bridge/host-arguments.ts';
 import { DOCKER_OPERATION_CANCELLED, errorCode, normalizeWorkerImageRef } from './docker-settings.ts';
 import type { WorkerContainerVerification } from './local-connection.ts';
+import type { DockerCredentials, DockerResult, DockerStatusEvent } from '../../../contracts/bridge/docker-records.ts';
 
 export { runDockerDiagnosticCommand } from './engine-checks.ts';
 export { normalizeDockerCredentials, type DockerCredentials };
 
 // ---------------------------------------------------------------- records and texts
-
-/** The Docker result record; the manager's own fields pass through unchanged. */
-export interface DockerResult {
-  success: boolean;
-  error?: string;
-  cancelled?: boolean;
-  stale?: boolean;
-  transient?: boolean;
-  preserved?: boolean;
-  restored?: boolean;
-  rolledBack?: boolean;
-  code?: string;
-  authRequired?: boolean;
-  [field: string]: unknown;
-}
 
 export const DOCKER_MANAGER_NOT_INITIALIZED = 'DockerManager is not initialized';
 export const EXACT_IMAGE_REQUIRED = 'Exact immutable Worker image is required';
@@ -160,7 +146,7 @@ export interface DockerLifecycleManager {
   stopContainer?(options: DockerStopOptions): Promise<unknown>;
   requestStop?(): unknown;
   notePendingExternalStopDiscovery?(): unknown;
-  getContainerStatus?(options: { assertAuthorized: (token: unknown) => boolean }): Promise<unknown>;
+  getContainerStatus?(options: { assertAuthorized: (token: unknown) => boolean }): Promise<DockerStatusEvent>;
   getConnectionToken?(): string | null | undefined;
   verifyRunningWorkerContainer?(): Promise<WorkerContainerVerification | null | undefined>;
   invalidateWorkerTargets?(): void;

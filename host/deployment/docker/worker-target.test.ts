@@ -481,7 +481,7 @@ describe('target requests', () => {
 
   test('pull access is kept for its image and its validity only, and never shown to a page', async () => {
     const m = manager();
-    const answer = await m.requestPullToken();
+    const answer: Record<string, unknown> = await m.requestPullToken();
     expect(answer).toMatchObject({ success: true, username: 'pull', immutable_image: imageOf(DIGEST_A) });
     expect(m._verifiedPullCredentials).toMatchObject({
       imageRef: imageOf(DIGEST_A),

@@ -39,6 +39,7 @@ import {
   workerTagFromImageRef,
   type CodedError,
 } from './docker-settings.ts';
+import type { DockerTargetFailure, DockerWorkerTarget } from '../../../contracts/bridge/docker-records.ts';
 
 // ---------------------------------------------------------------- protocol constants
 
@@ -356,11 +357,11 @@ export function hostImageArchitecture(arch: unknown): string | null {
 }
 
 /** A target answer without the registry access, for the pages. */
-export function pageSafeTargetAnswer(answer: unknown): unknown {
+export function pageSafeTargetAnswer<T>(answer: T): T {
   if (!isRecord(answer)) return answer;
   const copy: PlainRecord = { ...answer };
   for (const field of PAGE_HIDDEN_FIELDS) delete copy[field];
-  return copy;
+  return copy as T;
 }
 
 // ---------------------------------------------------------------- proof verification
@@ -862,7 +863,7 @@ function authOrUnavailable(authRequired: boolean, extra: Partial<DockerTargetErr
 // ---------------------------------------------------------------- what callers ask
 
 /** A failure record for the pages and the controller; never carries registry access. */
-export function targetFailureRecord(error: unknown): PlainRecord {
+export function targetFailureRecord(error: unknown): DockerTargetFailure {
   const code = errorCode(error);
   const known = code !== undefined && code.startsWith('DOCKER_TARGET_');
   const coded = (error ?? {}) as DockerTargetError;
@@ -875,7 +876,7 @@ export function targetFailureRecord(error: unknown): PlainRecord {
   };
 }
 
-export async function requestPullToken(manager: DockerManagerState): Promise<PlainRecord> {
+export async function requestPullToken(manager: DockerManagerState): Promise<DockerWorkerTarget | DockerTargetFailure> {
   try {
     const payload = await manager._performWorkerTargetRequest('/pull-token');
     return { ...payload, success: true };

@@ -30,7 +30,7 @@ import type { ProbeHttpResult } from './vps-sessions.ts';
 import { sender, sessionOptions, signedInStore, stubRefresher } from './vps-restore-fixtures.ts';
 import { createVpsRuntime } from './vps-runtime.ts';
 import { isPublicVpsProxyTarget } from './vps-targets.ts';
-import type { WorkerProbeResult } from './worker-probe.ts';
+import type { WorkerProbeResult } from '../../../contracts/bridge/vps-records.ts';
 
 const PUBLIC_IP = '46.101.12.7';
 

@@ -18,7 +18,8 @@ import {
 import type { VpsNetwork } from './vps-network.ts';
 import { partnerFields, probeRefusal, type FailoverContext, type PartnerProbePool } from './vps-probes.ts';
 import { normalizeVpsTarget } from './vps-targets.ts';
-import { probeVpsWithRetries, type WorkerProbeResult } from './worker-probe.ts';
+import { probeVpsWithRetries } from './worker-probe.ts';
+import type { WorkerProbeResult } from '../../../contracts/bridge/vps-records.ts';
 
 /** Pause after a failover that found no route. */
 export const AUTO_FAILOVER_COOLDOWN_MS = 60_000;

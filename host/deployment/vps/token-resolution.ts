@@ -4,6 +4,7 @@
 import { checkServiceOrigin, DEFAULT_SERVICE_API_ORIGIN, DEFAULT_SERVICE_MAIN_ORIGIN } from '../../sign-in/service-origins.ts';
 import { withMainTimeout } from '../../sign-in/main-timeout.ts';
 import { isPublicVpsProxyTarget, normalizeVpsTarget } from './vps-targets.ts';
+import type { ConnectionTokenResolution } from '../../../contracts/bridge/vps-records.ts';
 
 export const VPS_CONNECT_PATH = '/api/vps/connect';
 export const CONNECTION_TOKEN_PREFIX = 'tv_';
@@ -25,26 +26,6 @@ export const TOKEN_CHECK_FAILED_TEXT = 'Не удалось проверить C
 export const SERVICE_UNAVAILABLE_TEXT = 'Сервер Tovrel временно недоступен. Повторите попытку позже.';
 export const INVALID_RESPONSE_TEXT = 'Tovrel вернул некорректный ответ. Проверьте VPN или прокси и повторите.';
 export const NETWORK_UNAVAILABLE_TEXT = 'Не удалось связаться с Tovrel. Проверьте интернет, DNS или VPN и повторите.';
-
-/** The VPS owner as the pages see it, after cleaning. */
-export interface VpsResolvedUser {
-  id: number;
-  username: string;
-}
-
-/** The answer the pages receive for a token; on success `user` is cleaned and `current_user_id` added. */
-export interface ConnectionTokenResolution {
-  success: boolean;
-  status: number;
-  vps_ip?: string;
-  vps_port?: number;
-  user?: VpsResolvedUser;
-  current_user_id?: string | null;
-  code: string | null;
-  error?: string;
-  retryable: boolean;
-  retry_after_ms?: number;
-}
 
 /** What `resolveVpsConnection` gives: the service's `user` as sent, no `current_user_id`. */
 export type VpsConnectionResolution = Omit<ConnectionTokenResolution, 'user' | 'current_user_id'> & { user?: unknown };

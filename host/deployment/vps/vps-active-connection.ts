@@ -3,6 +3,8 @@
 // restore and the disconnect) change it; everyone else reads it.
 import type { VpsRouteProxy } from './vps-connection-state.ts';
 import type { VpsTarget } from './vps-targets.ts';
+import type { VpsRoute } from '../../../contracts/bridge/vps-records.ts';
+export type { VpsRoute } from '../../../contracts/bridge/vps-records.ts';
 
 export interface ActiveVpsConnection {
   /** `activeVpsTarget`. */
@@ -39,8 +41,6 @@ export function forgetActiveVpsConnection(active: ActiveVpsConnection): void {
   active.proxy = null;
   active.directBypass = false;
 }
-
-export type VpsRoute = 'direct' | 'custom_proxy' | 'partner_proxy';
 
 export function routeOfProxy(proxy: { source?: unknown } | null | undefined): VpsRoute {
   if (proxy === null || proxy === undefined) return 'direct';

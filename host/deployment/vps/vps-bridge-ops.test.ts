@@ -1,6 +1,6 @@
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/testing/memory-platform.ts';
 import { registerBridgeOperations } from '../../bridge/operations.ts';
-import { REQUEST_CHANNELS } from '../../bridge/channels.ts';
+import { REQUEST_CHANNELS } from '../../../contracts/bridge/channels.ts';
 import {
   createRig,
   NEW_TOKEN,

@@ -6,38 +6,17 @@
 import { deleteSecureStoreKey, type SecureStore } from '../../sign-in/secure-store.ts';
 import { SECURE_STORAGE_WRITE_FAILED } from '../../sign-in/sign-in-state.ts';
 import { forgetActiveVpsConnection, hasActiveVpsConnection, type ActiveVpsConnection } from './vps-active-connection.ts';
-import type { VpsCommitResult } from './vps-commit.ts';
 import { STORED_VPS_PROXY_KEY, type VpsConnectionState, type VpsRouteProxy } from './vps-connection-state.ts';
 import type { VpsNetwork } from './vps-network.ts';
 import { VPS_SERVER_SECURE_KEYS } from './vps-owner.ts';
 import { partnerLabel } from './vps-probes.ts';
 import { AUTO_FAILOVER_OPT_OUT_KEY, PARTNER_POOL_KEY } from './vps-restore.ts';
 import { VPS_NETWORK_ROLLBACK_FAILED } from './vps-sessions.ts';
-import type { VpsProxyType } from './vps-targets.ts';
+import type { VpsCommitResult, VpsProxyState } from '../../../contracts/bridge/vps-records.ts';
 
 export const INVALID_VPS_PROXY_SETTINGS = 'Invalid VPS proxy settings';
 export const FAILED_TO_DISABLE_VPS_PROXY = 'Failed to disable VPS proxy';
 export const FAILED_TO_DISCONNECT_VPS = 'Failed to disconnect VPS';
-
-/** The answer of `proxyGet`. */
-export interface VpsProxyState {
-  success: boolean;
-  enabled: boolean;
-  source: 'partner' | 'custom' | null;
-  directBypass?: true;
-  autoFailoverOptOut?: true;
-  partnerNodeId?: string | null;
-  partnerHost?: string | null;
-  partnerPort?: number | null;
-  partnerLabel?: string | null;
-  autoFailover?: boolean;
-  type?: VpsProxyType;
-  host?: string;
-  port?: number;
-  username?: string;
-  password?: string;
-  error?: string;
-}
 
 export interface VpsBridgeOpsDeps {
   network: Pick<

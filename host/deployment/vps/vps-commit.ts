@@ -4,7 +4,6 @@
 // local Worker is stopped, and only then is the connection stored and adopted. A
 // failure after the switch puts the session back; when even that fails the whole
 // VPS network state is dropped.
-import type { ExpectedVpsCommitTarget } from '../../bridge/host-arguments.ts';
 import {
   deleteSecureStoreKey,
   getVerifiedSecureValue,
@@ -12,7 +11,7 @@ import {
   type SecureStoreValues,
 } from '../../sign-in/secure-store.ts';
 import { ENCRYPTION_UNAVAILABLE, SECURE_STORAGE_WRITE_FAILED, type SignInState } from '../../sign-in/sign-in-state.ts';
-import { hasActiveVpsConnection, routeOfProxy, type ActiveVpsConnection, type VpsRoute } from './vps-active-connection.ts';
+import { hasActiveVpsConnection, routeOfProxy, type ActiveVpsConnection } from './vps-active-connection.ts';
 import {
   PAIRING_REPLACED,
   PARTNER_VPS_PROXY_CANDIDATE_TTL_MS,
@@ -26,6 +25,7 @@ import type { VpsNetwork } from './vps-network.ts';
 import { normalizeAuthUserId, userIdFromBearer } from './vps-owner.ts';
 import { VPS_NETWORK_ROLLBACK_FAILED } from './vps-sessions.ts';
 import { normalizeVpsTarget, type VpsTarget } from './vps-targets.ts';
+import type { ExpectedVpsCommitTarget, VpsCommitResult } from '../../../contracts/bridge/vps-records.ts';
 
 export const OWNER_AUTH_REQUIRED = 'Войдите снова через Telegram, чтобы подтвердить владельца VPS.';
 export const OWNER_UNVERIFIED = 'Tovrel не подтвердил владельца VPS. Скопируйте актуальный токен из /vps в боте.';
@@ -44,23 +44,6 @@ export const DOCKER_STOP_REQUIRED_MESSAGE =
 /** Container states that prove no local Worker runs. */
 export const CONFIRMED_STOPPED_DOCKER_STATES: readonly string[] = Object.freeze(['not_found', 'created', 'exited', 'dead']);
 export const DOCKER_STATUS_CHECK_TIMEOUT_MS = 4_000;
-
-/** The answer of every commit-like operation. */
-export interface VpsCommitResult {
-  success: boolean;
-  enabled?: boolean;
-  configured?: boolean;
-  ip?: string;
-  port?: number;
-  route?: VpsRoute;
-  connection_revision?: number;
-  status?: number;
-  code?: string;
-  error?: string;
-  owner_id?: string;
-  owner_username?: string;
-  current_user_id?: string;
-}
 
 export interface CommitPendingVpsOptions {
   partnerCandidate?: boolean;

@@ -9,11 +9,9 @@ import { fetchWithTimeout, SERVICE_REQUEST_TIMEOUT_MS } from '../../sign-in/serv
 import {
   DEFAULT_VPS_RESOLUTION_ORIGINS,
   resolveVpsConnection as resolveWithHostRules,
-  type ConnectionTokenResolution,
   type ResolutionFetch,
   type ResolveVpsConnectionOptions,
   type VpsConnectionResolution,
-  type VpsResolvedUser,
 } from './token-resolution.ts';
 import { normalizeAuthUserId, userIdFromBearer } from './vps-owner.ts';
 import {
@@ -23,6 +21,7 @@ import {
   type VpsProxyConfig,
   type VpsTarget,
 } from './vps-targets.ts';
+import type { ConnectionTokenResolution, VpsResolvedUser } from '../../../contracts/bridge/vps-records.ts';
 
 /** How long a verified partner choice, or a fresh pending connection, counts as a pairing in progress. */
 export const PARTNER_VPS_PROXY_CANDIDATE_TTL_MS = 10 * 60_000;

@@ -24,7 +24,8 @@ import {
   opaqueVpsProxyFingerprint,
   type VpsTarget,
 } from './vps-targets.ts';
-import { probeVpsWithRetries, selectVpsProbeScope, type ProbeRequest, type WorkerProbeResult } from './worker-probe.ts';
+import { probeVpsWithRetries, selectVpsProbeScope, type ProbeRequest } from './worker-probe.ts';
+import type { WorkerProbeResult } from '../../../contracts/bridge/vps-records.ts';
 
 /** Overall budget of a probe without failover; the pages stop waiting after 17 s. */
 export const VPS_PROBE_OPERATION_BUDGET_MS = 15_000;

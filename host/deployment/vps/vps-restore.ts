@@ -14,7 +14,7 @@ import {
 import { ENCRYPTION_UNAVAILABLE, SECURE_STORAGE_WRITE_FAILED, type SignInState } from '../../sign-in/sign-in-state.ts';
 import { isValidVpsConnectionToken } from './token-resolution.ts';
 import { hasActiveVpsConnection, routeOfProxy, type ActiveVpsConnection } from './vps-active-connection.ts';
-import { captureVpsSessionRollback, type LocalDockerStopResult, type VpsCommit, type VpsCommitResult } from './vps-commit.ts';
+import { captureVpsSessionRollback, type LocalDockerStopResult, type VpsCommit } from './vps-commit.ts';
 import {
   PAIRING_REPLACED,
   RESTORE_REPLACED,
@@ -34,6 +34,8 @@ import {
 import type { VpsProbes } from './vps-probes.ts';
 import { VPS_NETWORK_ROLLBACK_FAILED } from './vps-sessions.ts';
 import { normalizeVpsTarget, type VpsTarget } from './vps-targets.ts';
+import type { LogoutResult } from '../../../contracts/bridge/auth-records.ts';
+import type { VpsCommitResult } from '../../../contracts/bridge/vps-records.ts';
 
 export const NO_SAVED_VPS = 'No saved VPS connection';
 export const AUTH_NOT_READY = 'Sign-in is not ready';
@@ -48,12 +50,6 @@ export const PARTNER_POOL_KEY = 'partner_vps_proxy_pool';
 
 export type ParkedServerResolution = 'none' | 'wait' | 'restore' | 'wipe' | 'encryption_unavailable' | 'unreadable';
 export type ServerDisposition = 'none' | 'keep' | 'bind' | 'foreign' | 'wipe';
-
-export interface LogoutResult {
-  success: boolean;
-  serverKept: boolean;
-  error?: string;
-}
 
 /** Codes of a failed step that the pages act on; any other becomes the step's fallback. */
 const PASSED_RESTORE_CODES: ReadonlySet<string> = new Set([

@@ -7,15 +7,14 @@ import { createHash } from 'node:crypto';
 import { PARTNER_PROXY_BUILD } from '../../build-settings.ts';
 import type ipaddrModule from 'ipaddr.js';
 import { lazyPackage } from '../../platform/lazy-package.ts';
+import type { VpsProxySource, VpsProxyType } from '../../../contracts/bridge/vps-records.ts';
+export type { VpsProxySource, VpsProxyType } from '../../../contracts/bridge/vps-records.ts';
 
 export interface VpsTarget {
   ip: string;
   port: number;
   baseUrl: string;
 }
-
-export type VpsProxyType = 'http' | 'https' | 'socks4' | 'socks5';
-export type VpsProxySource = 'custom' | 'partner';
 
 export interface VpsProxyConfig {
   enabled: boolean;

@@ -10,8 +10,8 @@ import {
   type ProbeHttpAnswer,
   type ProbeVpsOptions,
   type WorkerAnswerRecord,
-  type WorkerProbeResult,
 } from './worker-probe.ts';
+import type { WorkerProbeResult } from '../../../contracts/bridge/vps-records.ts';
 
 type Scripted = ProbeHttpAnswer & { takesMs?: number };
 

@@ -3,6 +3,7 @@
 // hands in the request operation bound to the route under test (the probe GET of the
 // network sessions).
 import { MAX_WORKER_PROBE_BODY_CHARS, type ProbeHttpResult } from './vps-sessions.ts';
+import type { WorkerProbeResult } from '../../../contracts/bridge/vps-records.ts';
 
 export const DEFAULT_PROBE_RETRIES = 2;
 export const DEFAULT_PROBE_BUDGET_MS = 18_000;
@@ -47,32 +48,6 @@ export type WorkerProbeCode =
 export type ProbePhase = 'health' | 'auth';
 export type InvalidResponsePhase = 'health' | 'auth_ping' | 'accounts';
 export type VpsProbeScope = 'pending' | 'active';
-
-export interface WorkerProbeResult {
-  reachable: boolean;
-  auth_verified: boolean;
-  auth_status: number | null;
-  attempts: number;
-  auth_attempts: number;
-  latency_ms: number;
-  /** The probe's own codes; the orchestration adds its own (stale, invalid config and the like). */
-  code: string | null;
-  error?: string;
-  // Route fields added by the probe orchestration and the failover.
-  route?: 'direct' | 'custom_proxy' | 'partner_proxy';
-  direct_bypass?: boolean;
-  auto_failover?: boolean;
-  partner_node_id?: string | null;
-  partner_host?: string;
-  partner_port?: number;
-  partner_label?: string | null;
-  probe_revision?: number | null;
-  failover_switched?: boolean;
-  connection_revision?: number;
-  staging_id?: string | null;
-  vps_ip?: string;
-  vps_port?: number;
-}
 
 // ---------------------------------------------------------------- answer checks
 

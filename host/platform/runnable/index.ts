@@ -86,6 +86,11 @@ export interface RunnableDriver {
   mainPage(): Promise<Page>;
   /** The page of a window, or null before it opened or after it closed. */
   pageOf(windowId: number): Page | null;
+  /**
+   * Tests only: a further page of the same browser profile showing the window's address, bridged
+   * as that window: two windows of the program over one storage. The window is not changed.
+   */
+  openExtraPage(windowId: number): Promise<Page>;
   /** The ShellWindow with that id, or null. */
   windowOf(windowId: number): ShellWindow | null;
   readonly origins: PhysicalOrigins;
@@ -369,6 +374,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
       return win.ready;
     },
     pageOf: (windowId) => manager.byId.get(windowId)?.page ?? null,
+    openExtraPage: (windowId) => manager.openExtraPage(windowOrThrow(windowId)),
     windowOf: (windowId) => manager.byId.get(windowId) ?? null,
     origins: server.origins,
     schemeOrigins: server.schemeOrigins,

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { BRIDGE_CHANNELS, SYNC_CHANNELS } from '../../bridge/channels.ts';
+import { BRIDGE_CHANNELS, SYNC_CHANNELS } from '../../../contracts/bridge/channels.ts';
 import { LEGACY_RENDERER_STORAGE_MIGRATION_KEYS } from '../../bridge/storage-migration.ts';
 import type {
   BridgeSender,

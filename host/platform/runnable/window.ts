@@ -139,6 +139,8 @@ export function createWindowManager(deps: WindowManagerDeps) {
   let nextId = 1;
   const byPage = new Map<Page, RunnableWindow>();
   const byId = new Map<number, RunnableWindow>();
+  // Tests only: further pages of the same context that the bridge takes for a window's own.
+  const extraPages = new Map<Page, RunnableWindow>();
   const downloads: DownloadRecord[] = [];
   const firstWindowWaiters: Array<(w: RunnableWindow) => void> = [];
   let blankPagesClosed = false;
@@ -210,7 +212,9 @@ export function createWindowManager(deps: WindowManagerDeps) {
 
   function windowOf(frame: Frame | null): RunnableWindow | undefined {
     try {
-      return frame ? byPage.get(frame.page()) : undefined;
+      if (frame === null) return undefined;
+      const page = frame.page();
+      return byPage.get(page) ?? extraPages.get(page);
     } catch {
       return undefined;
     }
@@ -248,6 +252,11 @@ export function createWindowManager(deps: WindowManagerDeps) {
     if (win && frame) {
       const parent = frame.parentFrame();
       return { refused: win.refusesNavigation(request, frame), ours: parent === null || !isForeignFrame(parent) };
+    }
+    // A further page of a window (tests): the window's own, without a policy of its own.
+    if (page && frame && extraPages.has(page)) {
+      const parent = frame.parentFrame();
+      return { refused: false, ours: parent === null || !isForeignFrame(parent) };
     }
     // A page Playwright knows that is no window of ours: no policy, and nothing of ours to reach.
     if (page) return { refused: false, ours: false };
@@ -317,6 +326,29 @@ export function createWindowManager(deps: WindowManagerDeps) {
     parent.emit('did-create-window', child);
   }
 
+  /**
+   * Tests only: another page of the browser context, bridged as the given window and showing its
+   * current address: a second window of the program over the same profile and storage. The
+   * window itself, its events and its policy are untouched; this page gets no events of its own.
+   */
+  async function openExtraPage(win: RunnableWindow): Promise<Page> {
+    const own = await win.ready;
+    const context = own.context();
+    const page = await context.newPage();
+    extraPages.set(page, win);
+    page.on('close', () => extraPages.delete(page));
+    const config = {
+      nonce: deps.nonce,
+      platform: deps.platform,
+      arch: deps.arch,
+      schemeOrigins: deps.schemeOrigins,
+      syncSnapshot: deps.bridge().syncSnapshot(page, deps.toCanonical(own.url())),
+    };
+    await page.addInitScript({ content: bridgeInitScript(config, deps.pageScript) });
+    await page.goto(own.url(), { waitUntil: 'commit' });
+    return page;
+  }
+
   const manager = {
     byPage,
     byId,
@@ -325,8 +357,9 @@ export function createWindowManager(deps: WindowManagerDeps) {
     onRoute,
     onContextPage,
     windowClosed,
-    windowIdOf: (page: Page) => byPage.get(page)?.id ?? null,
-    carriesBridge: (page: Page) => byPage.get(page)?.withBridge === true,
+    openExtraPage,
+    windowIdOf: (page: Page) => byPage.get(page)?.id ?? extraPages.get(page)?.id ?? null,
+    carriesBridge: (page: Page) => (byPage.get(page) ?? extraPages.get(page))?.withBridge === true,
     targetIds: () => new Set([...byId.values()].map((w) => w.targetId()).filter((t) => t !== '')),
     firstWindow(): Promise<RunnableWindow> {
       const first = [...byId.values()][0];

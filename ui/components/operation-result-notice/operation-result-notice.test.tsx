@@ -137,3 +137,20 @@ test('without onRecover there is no check button', () => {
   render(<OperationResultNotice result={{ state: 'unknown' }} />);
   expect(screen.queryByRole('button')).toBeNull();
 });
+
+test('a write just done elsewhere says so and offers a repeat only with onRepeat', async () => {
+  const onRepeat = vi.fn();
+  const { rerender } = render(
+    <OperationResultNotice result={{ state: 'confirmed', receipt, justDone: true }} onRepeat={onRepeat} onRecover={() => {}} />,
+  );
+  const notice = screen.getByRole('status');
+  expect(notice).toHaveTextContent(
+    'Это действие только что выполнено — в другом окне или до перезагрузки. Повторно ничего не отправлено.',
+  );
+  expect(notice).toHaveAttribute('data-tone', 'neutral');
+  expect(screen.queryByRole('button', { name: 'Проверить результат' })).toBeNull();
+  await userEvent.click(screen.getByRole('button', { name: 'Выполнить ещё раз' }));
+  expect(onRepeat).toHaveBeenCalledTimes(1);
+  rerender(<OperationResultNotice result={{ state: 'confirmed', receipt, justDone: true }} />);
+  expect(screen.queryByRole('button')).toBeNull();
+});

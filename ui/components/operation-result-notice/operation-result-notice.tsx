@@ -14,21 +14,37 @@ const BLOCKED_CODES = new Set(['pending_intent_conflict', 'pending_target_confli
 
 // The intent's result; a missing receipt or error counts as none.
 export type OperationResultNoticeInput = Pick<OperationIntentResult, 'state'> &
-  Partial<Pick<OperationIntentResult, 'receipt' | 'error'>>;
+  Partial<Pick<OperationIntentResult, 'receipt' | 'error' | 'justDone'>>;
 
 export interface OperationResultNoticeProps {
   result: OperationResultNoticeInput | null | undefined;
   onRecover?: () => void;
   recovering?: boolean;
+  // The seller's confirmed repeat of a write that was just done.
+  onRepeat?: () => void;
 }
 
 /**
  * Where one marketplace write stands. An unconfirmed write is never called failed: attempting and
  * unknown are warnings with a way to check the result.
  */
-export function OperationResultNotice({ result, onRecover, recovering = false }: OperationResultNoticeProps) {
+export function OperationResultNotice({ result, onRecover, recovering = false, onRepeat }: OperationResultNoticeProps) {
   if (result === null || result === undefined || result.state === 'ready') return null;
   const { state, receipt } = result;
+  if (state === 'confirmed' && result.justDone === true) {
+    return (
+      <MarketplaceNotice tone="neutral">
+        {T.justDone}
+        {onRepeat ? (
+          <div className="mp-notice-actions">
+            <button type="button" className="mp-notice-action" onClick={onRepeat}>
+              {T.repeat}
+            </button>
+          </div>
+        ) : null}
+      </MarketplaceNotice>
+    );
+  }
   if (state === 'confirmed') {
     return (
       <p role="status" className="mp-operation-confirmed" data-tone="positive">

@@ -78,7 +78,7 @@ describe('getBridgeOperation', () => {
       },
     };
     (window as unknown as TestWindow).desktopBridge = { worker: area };
-    expect(await getBridgeOperation('worker', 'secureRelay')?.('1')).toBe('x1');
+    expect(await getBridgeOperation('worker', 'secureRelay')?.('1' as never)).toBe('x1');
   });
 
   test.each([

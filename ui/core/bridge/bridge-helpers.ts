@@ -1,6 +1,7 @@
 // What almost every page module needs of the host: whether it runs in the desktop app,
 // safe outside links, the error of a missing bridge operation and the time limit of waits.
-import { getCoreDesktopBridge } from './desktop-bridge.ts';
+import type { DesktopBridgeApi } from '../../../contracts/bridge/desktop-bridge-api.ts';
+import { getCoreDesktopBridge, type BridgeArea, type BridgeOperationName } from './desktop-bridge.ts';
 
 export {
   DesktopBridgeError,
@@ -32,10 +33,10 @@ function outsideAddress(address: unknown): string | null {
 export function openInBrowser(address: unknown): void {
   const link = outsideAddress(address);
   if (link === null) return;
-  const openExternal = (getCoreDesktopBridge() as { openExternal?: unknown } | null)?.openExternal;
+  const openExternal: unknown = getCoreDesktopBridge()?.openExternal;
   if (typeof openExternal === 'function') {
     // The bridge checks the address again and the host opens it in the system's browser.
-    (openExternal as (url: string) => void)(link);
+    (openExternal as DesktopBridgeApi['openExternal'])(link);
     return;
   }
   if (typeof window === 'undefined' || typeof window.open !== 'function') return;
@@ -55,14 +56,17 @@ export function openFunPayProfile(userId: string | number): void {
   openInBrowser(getFunPayProfileUrl(userId));
 }
 
-export type BridgeOperation = (...args: unknown[]) => Promise<unknown>;
+export type BridgeOperation<A extends BridgeArea, N extends BridgeOperationName<A>> = DesktopBridgeApi[A][N];
 
 // One named operation of the bridge, such as ("worker", "secureRelay"), or null when the
 // running host lacks it; callers take their plain-browser road or raise a DesktopBridgeError.
-export function getBridgeOperation(area: string, name: string): BridgeOperation | null {
+export function getBridgeOperation<A extends BridgeArea, N extends BridgeOperationName<A>>(
+  area: A,
+  name: N,
+): BridgeOperation<A, N> | null {
   const bridge = getCoreDesktopBridge() as Record<string, unknown> | null;
   const group = bridge?.[area];
   if (typeof group !== 'object' || group === null) return null;
   const operation = (group as Record<string, unknown>)[name];
-  return typeof operation === 'function' ? (operation.bind(group) as BridgeOperation) : null;
+  return typeof operation === 'function' ? (operation.bind(group) as BridgeOperation<A, N>) : null;
 }

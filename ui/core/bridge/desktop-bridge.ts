@@ -1,70 +1,45 @@
-// Typed view of the host's page bridge for the operations the Worker client core calls.
-// Every operation may be missing in an older host, so each is optional and tested before use.
-export interface AuthBridge {
-  hasToken?(): Promise<unknown>;
-  migrateLegacy?(token: string): Promise<unknown>;
-  logout?(options?: { keepServer: true }): Promise<unknown>;
-  telegramInit?(): Promise<unknown>;
-  telegramCheck?(code: string, settledOnly?: boolean): Promise<unknown>;
-}
+// The pages' view of the host's `desktopBridge`, derived from the bridge contract. An older host
+// may lack any group or operation, so each is optional here and tested before use; the records
+// an operation may answer are the contract's, and callers still check each answer at run time.
+import type { DesktopBridgeApi } from '../../../contracts/bridge/desktop-bridge-api.ts';
 
-export interface DockerBridge {
-  status?(): Promise<unknown>;
-  stop?(): Promise<unknown>;
-  check?(): Promise<unknown>;
-  pull?(imageRef: string, credentials?: unknown): Promise<unknown>;
-  start?(imageRef?: string, options?: { allowInactiveLocal: true }): Promise<unknown>;
-  launchDesktop?(): Promise<unknown>;
-  requestPullToken?(): Promise<unknown>;
-  resolveWorkerTag?(): Promise<unknown>;
-  /** Each subscription returns its own unsubscribe. */
-  onPullProgress?(callback: (progress: unknown) => void): () => void;
-  onStatus?(callback: (status: unknown) => void): () => void;
-}
+type AnyFunction = (...args: never[]) => unknown;
+/** One group as the pages see it: any of its operations may be missing. */
+type PageGroup<G> = { readonly [K in keyof G]?: G[K] };
 
-export interface VpsBridge {
-  disconnect?(): Promise<unknown>;
-  probe?(pairingProxy?: unknown, options?: { allowAutoFailover: true }): Promise<unknown>;
-  resolve?(token: string): Promise<unknown>;
-  restore?(): Promise<unknown>;
-  migrateLegacy?(token: string): Promise<unknown>;
-  proxyGet?(): Promise<unknown>;
-  proxyApply?(expected?: unknown): Promise<unknown>;
-  probeStaged?(expected?: unknown): Promise<unknown>;
-  partnerProbe?(): Promise<unknown>;
-  partnerProbeActive?(): Promise<unknown>;
-  partnerApply?(expected?: unknown): Promise<unknown>;
-  partnerApplyActive?(): Promise<unknown>;
-  partnerDiscard?(): Promise<unknown>;
-  invalidateDesktopStatus?(options?: { stagingId: string }): Promise<unknown>;
-}
+export type CoreDesktopBridge = {
+  readonly [K in keyof DesktopBridgeApi]?: DesktopBridgeApi[K] extends AnyFunction
+    ? DesktopBridgeApi[K]
+    : PageGroup<DesktopBridgeApi[K]>;
+};
 
-export interface DiagnosticsBridge {
-  capture?(): Promise<unknown>;
-  record?(event: unknown, captureId: unknown): Promise<unknown>;
-}
+/** The groups of operations, such as "vps" or "worker". */
+export type BridgeArea = {
+  [K in keyof DesktopBridgeApi]: DesktopBridgeApi[K] extends AnyFunction ? never : K;
+}[keyof DesktopBridgeApi];
+/** The operations of one group; values such as `app.schemeOrigins` are not among them. */
+export type BridgeOperationName<A extends BridgeArea> = {
+  [N in keyof DesktopBridgeApi[A]]: DesktopBridgeApi[A][N] extends AnyFunction ? N : never;
+}[keyof DesktopBridgeApi[A]] &
+  string;
 
-export interface ServiceBridge {
-  request?(request: { action: string; body?: unknown }): Promise<unknown>;
-}
+export type AuthBridge = PageGroup<DesktopBridgeApi['auth']>;
+export type DockerBridge = PageGroup<DesktopBridgeApi['docker']>;
+export type VpsBridge = PageGroup<DesktopBridgeApi['vps']>;
+export type DiagnosticsBridge = PageGroup<DesktopBridgeApi['diagnostics']>;
+export type ServiceBridge = PageGroup<DesktopBridgeApi['service']>;
+export type MarketplaceBridge = PageGroup<DesktopBridgeApi['marketplace']>;
 
-export interface MarketplaceBridge {
-  request?(request: { method: string; path: string; body: string | null; responseType?: 'base64' }): Promise<unknown>;
-}
-
-export interface CoreDesktopBridge {
-  auth?: AuthBridge;
-  docker?: DockerBridge;
-  vps?: VpsBridge;
-  diagnostics?: DiagnosticsBridge;
-  service?: ServiceBridge;
-  marketplace?: MarketplaceBridge;
-  app?: { schemeOrigins?: Readonly<Record<string, string>> };
+declare global {
+  interface Window {
+    /** Absent in a plain browser. */
+    desktopBridge?: CoreDesktopBridge;
+  }
 }
 
 export function getCoreDesktopBridge(): CoreDesktopBridge | null {
   if (typeof window === 'undefined') return null;
-  const bridge = (window as unknown as { desktopBridge?: unknown }).desktopBridge;
+  const bridge: unknown = window.desktopBridge;
   return bridge && typeof bridge === 'object' ? (bridge as CoreDesktopBridge) : null;
 }
 

@@ -146,7 +146,7 @@ describe('stock writes', () => {
     env.memory.setItem(KEY_A, JSON.stringify({ version: 1, items: Array.from({ length: 99 }, (_, i) => entry(i)) }));
     await expect(journal.runInventoryMutation('append', 7, { products: ['a'] })).resolves.toBeDefined();
     env.memory.setItem(KEY_A, JSON.stringify({ version: 1, items: Array.from({ length: 100 }, (_, i) => entry(i)) }));
-    await expect(journal.runInventoryMutation('append', 7, { products: ['a'] })).rejects.toMatchObject({
+    await expect(journal.runInventoryMutation('append', 7, { products: ['b'] })).rejects.toMatchObject({
       message: 'Проверьте прежние операции склада перед новой записью.',
     });
   });

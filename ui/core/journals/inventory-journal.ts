@@ -1,25 +1,41 @@
 // Stock writes of auto-delivery (a new rule, appended products, an uploaded file) must never land
 // twice. Each is journalled on the device before it is sent, carries an idempotency key, and
-// counts as done only when the Worker's receipt for that key confirms it.
+// counts as done only when the Worker's receipt for that key confirms it. Journal changes are
+// serialised across the windows of the origin, and a confirmed write is remembered for a while
+// beside the journal so that the same write a moment later answers "just done".
 import {
   IDEMPOTENCY_KEY_FORM,
   canonicalJson,
+  changeJournalTexts,
   createWriteChain,
   frozenJsonCopy,
   isHex64,
   isJournalDate,
+  isRecentlySettled,
+  journalText,
+  justDoneError,
+  parseRemembered,
   pageJournalEnvironment,
   randomUuid,
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { MarketplaceApiError, marketplaceRequest, type MarketplaceRequestOptions } from '../marketplace/marketplace-request.ts';
+import {
+  MarketplaceApiError,
+  isRequestNotSent,
+  marketplaceRequest,
+  subscribeWorkerAnswers,
+  type MarketplaceRequestOptions,
+} from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import type { InventoryJournalEntry, InventoryMutationAction, InventoryMutationOptions } from './inventory-types.ts';
 
 export type { InventoryJournalEntry, InventoryMutationAction, InventoryMutationOptions } from './inventory-types.ts';
 
 export const INVENTORY_PENDING_PREFIX = 'tovrel_inventory_mutations_pending_v1:';
+// Confirmed writes of the last minutes; kept apart so the journal keeps its exact format.
+export const INVENTORY_SETTLED_PREFIX = 'tovrel_inventory_mutations_settled_v1:';
+const SETTLED_KEPT = 64;
 export const INVENTORY_RECOVERY_EVENT = 'tovrel:inventory-recovery';
 export const INVENTORY_JOURNAL_LIMIT = 100;
 const REFILL_KEY_PREFIX = 'stock-refill-v1:';
@@ -40,6 +56,7 @@ export const INVENTORY_MESSAGES = {
   unsettled: 'Результат операции склада не подтверждён — проверьте исходную операцию в редакторе или списке автовыдачи.',
   invalidCheck: 'Не удалось проверить исходную операцию склада.',
   missing: 'Исходная запись операции не найдена.',
+  justDone: 'Эта операция склада только что выполнена. Чтобы выполнить её ещё раз, подтвердите повтор.',
 } as const;
 
 const M = INVENTORY_MESSAGES;
@@ -94,10 +111,33 @@ function targetIdOf(value: unknown): number | null {
   return Number.isSafeInteger(id) && id >= 1 ? id : null;
 }
 
+// A confirmed stock write, kept for a while after its entry left the journal.
+export interface SettledInventoryMutation {
+  key: string;
+  action: InventoryMutationAction;
+  targetId: number;
+  bodySha256: string;
+  settledAt: string;
+}
+
+function isSettledInventoryMutation(value: unknown): value is SettledInventoryMutation {
+  return (
+    isPlainObject(value) &&
+    typeof value.key === 'string' &&
+    typeof value.action === 'string' &&
+    ACTIONS.has(value.action) &&
+    Number.isSafeInteger(value.targetId) &&
+    isHex64(value.bodySha256) &&
+    isJournalDate(value.settledAt)
+  );
+}
+
 export type InventoryRequest = (path: string, options: MarketplaceRequestOptions) => Promise<unknown>;
 
 export interface InventoryJournalEnvironment extends JournalEnvironment {
   request: InventoryRequest;
+  // Told after each answer of the Worker: an unsettled write is checked once at the first one.
+  onWorkerAnswer?: (listener: () => void) => () => void;
 }
 
 export interface InventoryJournal {
@@ -142,6 +182,7 @@ function isDefiniteRefusal(error: unknown, action: InventoryMutationAction): err
 
 export function createInventoryJournal(env: InventoryJournalEnvironment): InventoryJournal {
   const chain = createWriteChain();
+  const changed = () => pending(M.changed);
 
   async function scopeOf(epoch: number): Promise<string> {
     let scope;
@@ -167,13 +208,17 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
     if (!isSessionEpochCurrent(epoch) || again.state !== 'ready' || again.id !== scope) throw pending(M.changed);
   }
 
-  function read(scope: string): InventoryJournalEntry[] {
-    let text: string | null;
+  function readText(key: string): string | null {
     try {
-      text = env.storage().getItem(INVENTORY_PENDING_PREFIX + scope);
+      return env.storage().getItem(key);
     } catch {
       throw pending(M.unreadable);
     }
+  }
+
+  const read = (scope: string) => parse(readText(INVENTORY_PENDING_PREFIX + scope));
+
+  function parse(text: string | null): InventoryJournalEntry[] {
     if (text === null) return [];
     let value: unknown;
     try {
@@ -191,24 +236,70 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
     return entries;
   }
 
-  function write(scope: string, items: readonly InventoryJournalEntry[]): void {
-    const text = JSON.stringify({ version: 1, items });
-    const key = INVENTORY_PENDING_PREFIX + scope;
-    try {
-      const storage = env.storage();
-      storage.setItem(key, text);
-      if (storage.getItem(key) !== text) throw new Error('read-back differs');
-    } catch {
-      throw pending(M.unwritable);
-    }
-    env.announce(INVENTORY_RECOVERY_EVENT);
+  const parseSettled = (text: string | null) => parseRemembered(text, isSettledInventoryMutation);
+
+  // One change of the journal and the remembered writes: read, decide and write with no wait in
+  // between (see changeJournalTexts). The remembered write goes first: a crash in between leaves
+  // it both open and remembered, and open wins.
+  async function change<T>(
+    scope: string,
+    epoch: number,
+    decide: (
+      entries: InventoryJournalEntry[],
+      settled: SettledInventoryMutation[],
+    ) => { items?: InventoryJournalEntry[]; settled?: SettledInventoryMutation[]; value: T },
+  ): Promise<T> {
+    const keys = [INVENTORY_SETTLED_PREFIX + scope, INVENTORY_PENDING_PREFIX + scope];
+    const rules = {
+      check: () => {
+        if (!isSessionEpochCurrent(epoch)) throw changed();
+      },
+      read: readText,
+      writeFailed: () => pending(M.unwritable),
+    };
+    const { value, written } = await changeJournalTexts(
+      env,
+      INVENTORY_PENDING_PREFIX,
+      keys,
+      rules,
+      ([settledText, pendingText]) => {
+        const { items, settled, value } = decide(parse(pendingText ?? null), parseSettled(settledText ?? null));
+        return { texts: [settled && journalText(settled), items && journalText(items)], value };
+      },
+    );
+    if (written) env.announce(INVENTORY_RECOVERY_EVENT);
+    return value;
   }
 
-  function remove(scope: string, entry: InventoryJournalEntry): void {
-    write(
-      scope,
-      read(scope).filter((item) => item.key !== entry.key),
-    );
+  // Takes the entry out of the journal; a confirmed one is remembered as just done.
+  function remove(scope: string, epoch: number, entry: InventoryJournalEntry, confirmed: boolean): Promise<void> {
+    return change(scope, epoch, (entries, settled) => {
+      const items = entries.filter((item) => item.key !== entry.key);
+      if (!confirmed) return { items, value: undefined };
+      const now = env.now();
+      const remembered: SettledInventoryMutation = {
+        key: entry.key,
+        action: entry.action,
+        targetId: entry.targetId,
+        bodySha256: entry.bodySha256,
+        settledAt: now.toISOString(),
+      };
+      const kept = settled
+        .filter((item) => item.key !== entry.key && isRecentlySettled(item.settledAt, now))
+        .concat(remembered)
+        .slice(-SETTLED_KEPT);
+      return { items, settled: kept, value: undefined };
+    });
+  }
+
+  // An unsettled write is checked once by itself, at the first answer of the Worker after it.
+  function checkLater(entry: InventoryJournalEntry): void {
+    const subscribe = env.onWorkerAnswer;
+    if (subscribe === undefined) return;
+    const stop = subscribe(() => {
+      stop();
+      reconcileInventoryMutation(entry).catch(() => undefined);
+    });
   }
 
   async function readReceipt(entry: InventoryJournalEntry): Promise<InventoryMutationReceipt | null> {
@@ -233,43 +324,66 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
     const epoch = getSessionEpoch();
     const copy: unknown = frozenJsonCopy(body);
     return chain(async () => {
-      if (!isSessionEpochCurrent(epoch)) throw pending(M.changed);
+      if (!isSessionEpochCurrent(epoch)) throw changed();
       const scope = await scopeOf(epoch);
       const bodySha256 = await env.sha256(canonicalJson(copy));
       if (bodySha256 === null) throw pending(M.noDigest);
       await recheck(epoch, scope);
       const target = targetIdOf(targetId);
-      const entries = read(scope);
-      if (target !== null && entries.some((entry) => sameTarget(entry, action, target))) throw pending(M.targetPending);
-      if (entries.length >= INVENTORY_JOURNAL_LIMIT) throw pending(M.full);
-      const uuid = randomUuid();
-      if (options !== undefined && (action !== 'append' || !isHex64(options.expectedSource))) throw pending(M.sourceMismatch);
-      const key = options?.expectedSource !== undefined ? REFILL_KEY_PREFIX + options.expectedSource + ':' + uuid : uuid;
-      const entry = { key, action, targetId: target, bodySha256, createdAt: env.now().toISOString() };
-      if (!isInventoryJournalEntry(entry)) throw pending(M.invalidEntry);
-      write(scope, [...entries, entry]);
+      // The refill options; a repeat alone may come with any write.
+      const refill = options !== undefined && (options.expectedSource !== undefined || options.onJournalChange !== undefined);
+      const entry = await change(scope, epoch, (entries, settled) => {
+        if (target !== null && entries.some((item) => sameTarget(item, action, target))) throw pending(M.targetPending);
+        const now = env.now();
+        if (options?.repeat !== true) {
+          const done = settled.findLast(
+            (item) =>
+              item.action === action &&
+              item.targetId === target &&
+              item.bodySha256 === bodySha256 &&
+              isRecentlySettled(item.settledAt, now),
+          );
+          if (done !== undefined) throw justDoneError(M.justDone, done.settledAt);
+        }
+        if (entries.length >= INVENTORY_JOURNAL_LIMIT) throw pending(M.full);
+        const uuid = randomUuid();
+        if (refill && (action !== 'append' || !isHex64(options.expectedSource))) throw pending(M.sourceMismatch);
+        const key = refill ? REFILL_KEY_PREFIX + (options.expectedSource as string) + ':' + uuid : uuid;
+        const made = { key, action, targetId: target, bodySha256, createdAt: now.toISOString() };
+        if (!isInventoryJournalEntry(made)) throw pending(M.invalidEntry);
+        return { items: [...entries, made], value: made };
+      });
+      const key = entry.key;
 
       let sent = false;
+      const release = async (error: unknown) => {
+        await recheck(epoch, scope);
+        await remove(scope, epoch, entry, false);
+        options?.onJournalChange?.(null);
+        throw error;
+      };
       try {
         options?.onJournalChange?.(entry);
         await recheck(epoch, scope);
         if ((await readReceipt(entry)) !== null) throw pending(M.keyUsed);
         await recheck(epoch, scope);
         sent = true;
-        const answer = await env.request(writePath(action, entry.targetId), { method: 'POST', body: copy, idempotencyKey: key });
+        let answer: unknown;
+        try {
+          answer = await env.request(writePath(action, entry.targetId), { method: 'POST', body: copy, idempotencyKey: key });
+        } catch (error) {
+          // The host's mark on the write itself: it never left, nothing can have happened.
+          if (isRequestNotSent(error)) sent = false;
+          throw error;
+        }
         await recheck(epoch, scope);
         const receipt = await readReceipt(entry);
         await recheck(epoch, scope);
         if (receipt?.state !== 'confirmed') throw pending(M.unsettled);
-        remove(scope, entry);
+        await remove(scope, epoch, entry, true);
         return answer;
       } catch (error) {
-        if (!sent) {
-          await recheck(epoch, scope);
-          remove(scope, entry);
-          options?.onJournalChange?.(null);
-          throw error;
-        }
+        if (!sent) return await release(error);
         if (isDefiniteRefusal(error, action)) {
           let receipt: unknown;
           try {
@@ -277,11 +391,12 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
             receipt = await env.request(RECEIPT_PATH, { method: 'GET', idempotencyKey: key });
             await recheck(epoch, scope);
           } catch {
+            checkLater(entry);
             throw pending(M.unsettled);
           }
           if (receipt === null) {
             try {
-              remove(scope, entry);
+              await remove(scope, epoch, entry, false);
             } catch {
               throw pending(M.unsettled);
             }
@@ -289,6 +404,7 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
             throw error;
           }
         }
+        checkLater(entry);
         throw pending(M.unsettled);
       }
     });
@@ -318,7 +434,10 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
     if (stored === undefined || JSON.stringify(stored) !== JSON.stringify(entry)) throw pending(M.missing);
     const receipt = await readReceipt(stored);
     await recheck(epoch, scope);
-    if (receipt?.state === 'confirmed') remove(scope, stored);
+    // Confirmed: done and remembered. Rejected: the Worker says it never happened, the target is free.
+    if (receipt?.state === 'confirmed' || receipt?.state === 'rejected') {
+      await remove(scope, epoch, stored, receipt.state === 'confirmed');
+    }
     await recheck(epoch, scope);
     return receipt;
   }
@@ -331,6 +450,7 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
 const pageJournal = createInventoryJournal({
   ...pageJournalEnvironment,
   request: (path, options) => marketplaceRequest(path, options),
+  onWorkerAnswer: subscribeWorkerAnswers,
 });
 
 export const runInventoryMutation = pageJournal.runInventoryMutation;

@@ -14,4 +14,6 @@ export interface InventoryJournalEntry {
 export interface InventoryMutationOptions {
   expectedSource?: string;
   onJournalChange?: (entry: InventoryJournalEntry | null) => void;
+  // The seller confirmed a repeat of a write that was just done.
+  repeat?: boolean;
 }

@@ -1,6 +1,8 @@
 // An in-memory Storage and a journal environment over it, for tests and benchmarks of the device
-// journals; faults are switched on per instance.
-import { sha256Hex, type JournalEnvironment, type JournalScope } from './device-journal.ts';
+// journals; faults are switched on per instance. Two environments over one storage and one lock
+// manager are two windows of the origin.
+import { sha256Hex, type JournalEnvironment, type JournalLocks, type JournalScope } from './device-journal.ts';
+import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 
 export class MemoryStorage implements Storage {
   private readonly values = new Map<string, string>();
@@ -14,15 +16,25 @@ export class MemoryStorage implements Storage {
   clear(): void {
     this.values.clear();
   }
+  // Called after every read: another window may write between this window's read and its write.
+  afterRead: ((key: string) => void) | null = null;
+
   getItem(key: string): string | null {
     if (this.failReads) throw new Error('SecurityError');
-    return this.values.get(key) ?? null;
+    const value = this.values.get(key) ?? null;
+    const hook = this.afterRead;
+    if (hook !== null) {
+      this.afterRead = null;
+      hook(key);
+    }
+    return value;
   }
   key(index: number): string | null {
     return [...this.values.keys()][index] ?? null;
   }
   removeItem(key: string): void {
     this.values.delete(key);
+    this.onWrite?.(key);
   }
   setItem(key: string, value: string): void {
     if (value.length > this.quotaChars) {
@@ -31,28 +43,207 @@ export class MemoryStorage implements Storage {
       throw error;
     }
     this.values.set(key, String(value));
+    this.onWrite?.(key);
   }
+  // Told of every write of this copy.
+  onWrite: ((key: string) => void) | null = null;
+  // The value without the read hooks.
+  peek(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  // Another window's write arriving in this copy.
+  receive(key: string, value: string | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+}
+
+// The copies of one origin's storage that the windows read, as Chromium keeps them: a write lands
+// in the writer's copy at once and in every other copy `lagMs` later, as the latest stored value.
+export function laggingCopies(count: number, lagMs: number): { copies: MemoryStorage[]; stored: MemoryStorage } {
+  const stored = new MemoryStorage();
+  const copies = Array.from({ length: count }, () => new MemoryStorage());
+  for (const copy of copies) {
+    copy.onWrite = (key) => {
+      const value = copy.peek(key);
+      if (value === null) stored.removeItem(key);
+      else stored.setItem(key, value);
+      for (const other of copies) {
+        if (other !== copy) setTimeout(() => other.receive(key, stored.peek(key)), lagMs);
+      }
+    };
+  }
+  return { copies, stored };
 }
 
 export const SCOPE_A = 'a'.repeat(64);
 export const SCOPE_B = 'b'.repeat(64);
 
+// Locks by name as navigator.locks grants them: exclusive ones in request order, shared ones at
+// once; `query` lists the held ones. Without `withQuery` it has no query, as an older lock manager.
+export class MemoryLocks implements JournalLocks {
+  private readonly tails = new Map<string, Promise<unknown>>();
+  private readonly held = new Map<string, number>();
+  granted = 0;
+  query?: () => Promise<{ held: Array<{ name: string }> }>;
+
+  constructor(withQuery = true) {
+    if (withQuery) this.query = () => Promise.resolve({ held: [...this.held.keys()].map((name) => ({ name })) });
+  }
+
+  private hold<T>(name: string, run: () => Promise<T>): Promise<T> {
+    this.held.set(name, (this.held.get(name) ?? 0) + 1);
+    const done = () => {
+      const left = (this.held.get(name) ?? 1) - 1;
+      if (left === 0) this.held.delete(name);
+      else this.held.set(name, left);
+    };
+    const running = run();
+    running.then(done, done);
+    return running;
+  }
+
+  request<T>(name: string, options: { mode: 'exclusive' | 'shared' }, task: () => Promise<T>): Promise<T> {
+    if (options.mode === 'shared') return this.hold(name, () => Promise.resolve().then(task));
+    const before = this.tails.get(name) ?? Promise.resolve();
+    const run = before.then(() => {
+      this.granted += 1;
+      return this.hold(name, task);
+    });
+    this.tails.set(
+      name,
+      run.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    return run;
+  }
+}
+
+// Calls that can be held at a point of the test's choosing: `holdAt(n)` holds the n-th call from now
+// until `release()`; `held()` resolves once it is waiting.
+export function holdable<A extends unknown[], R>(fn: (...args: A) => Promise<R>) {
+  let calls = 0;
+  let target = 0;
+  let waiting: (() => void) | null = null;
+  let arrived: (() => void) | null = null;
+  return {
+    fn: async (...args: A): Promise<R> => {
+      calls += 1;
+      if (calls === target) {
+        await new Promise<void>((resolve) => {
+          waiting = resolve;
+          arrived?.();
+        });
+      }
+      return fn(...args);
+    },
+    holdAt(n = 1) {
+      target = calls + n;
+    },
+    held(): Promise<void> {
+      if (waiting !== null) return Promise.resolve();
+      return new Promise((resolve) => (arrived = resolve));
+    },
+    release() {
+      const resolve = waiting;
+      waiting = null;
+      arrived = null;
+      resolve?.();
+    },
+  };
+}
+
 export interface TestJournalEnvironment extends JournalEnvironment {
   memory: MemoryStorage;
   scope: JournalScope;
   announced: string[];
+  clock: { at: Date };
 }
 
-export function testJournalEnvironment(memory = new MemoryStorage()): TestJournalEnvironment {
+// `locks` null: a page without the Web Locks API.
+export function testJournalEnvironment(
+  memory = new MemoryStorage(),
+  locks: JournalLocks | null = null,
+  clock = { at: new Date('2026-12-21T10:00:00.000Z') },
+): TestJournalEnvironment {
   const env: TestJournalEnvironment = {
     memory,
     scope: { state: 'ready', id: SCOPE_A },
     announced: [],
+    clock,
     storage: () => memory,
+    locks: () => locks,
     resolveScope: () => Promise.resolve(env.scope),
     sha256: sha256Hex,
     announce: (name) => env.announced.push(name),
-    now: () => new Date('2026-12-21T10:00:00.000Z'),
+    now: () => new Date(clock.at.getTime()),
   };
   return env;
 }
+
+// ---- two windows of one origin ----
+
+// One origin: the storage, lock manager and clock its windows share.
+export interface TestOrigin {
+  memory: MemoryStorage;
+  locks: MemoryLocks | null;
+  clock: { at: Date };
+}
+
+// The two ways a page may run the journals: with the Web Locks API, and without it.
+export const TWO_WINDOW_MODES = [
+  { mode: 'Web Locks', locks: (): MemoryLocks | null => new MemoryLocks() },
+  { mode: 'no Web Locks (compare before write)', locks: (): MemoryLocks | null => null },
+];
+
+export function testOrigin(locks: MemoryLocks | null): TestOrigin {
+  return { memory: new MemoryStorage(), locks, clock: { at: new Date('2026-12-21T10:00:00.000Z') } };
+}
+
+// The environment of one window of the origin: its scope checks can be held, and the Worker's
+// answers announced by hand.
+export function windowEnvironment(origin: TestOrigin) {
+  const env = testJournalEnvironment(origin.memory, origin.locks, origin.clock);
+  const scope = holdable(() => Promise.resolve(env.scope));
+  env.resolveScope = scope.fn;
+  const answers = new Set<() => void>();
+  return {
+    env,
+    scope,
+    onWorkerAnswer(listener: () => void) {
+      answers.add(listener);
+      return () => {
+        answers.delete(listener);
+      };
+    },
+    workerAnswered: () => [...answers].forEach((listener) => listener()),
+  };
+}
+
+// The faults a counting stand-in takes, one per write, and a hook run as the next write arrives.
+export function faultQueue<F extends string>() {
+  const faults: F[] = [];
+  let hook: (() => void) | null = null;
+  return {
+    fail(...next: F[]) {
+      faults.push(...next);
+    },
+    onNext(run: () => void) {
+      hook = run;
+    },
+    take(): F | null {
+      const run = hook;
+      hook = null;
+      run?.();
+      return faults.shift() ?? null;
+    },
+  };
+}
+
+export const lostAnswer = () => Object.assign(new Error('Worker request timed out'), { name: 'TimeoutError' });
+
+// The host's refusal before the request left it.
+export const notSentRefusal = () =>
+  Object.assign(new MarketplaceApiError('secure_relay_failed', 503, 'Secure relay unavailable'), { requestNotSent: true });

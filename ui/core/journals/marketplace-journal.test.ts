@@ -321,11 +321,20 @@ describe('receipts', () => {
     read = await journal.readMarketplaceJournal();
     expect(read.items[0]).toMatchObject({ state: 'confirmed' });
     expect(heard).toHaveBeenCalledTimes(2);
+    // The same text to the same chat a moment later, from any intent: just done, nothing new is stored.
+    const text = env.memory.getItem(KEY_A);
     await expect(
       journal.beginMarketplaceIntent({ ...message('chat-1', 'key-other-0002'), intentId: 'y' }),
     ).resolves.toMatchObject({
-      restored: false,
+      restored: true,
+      justDone: true,
+      handle: { idempotencyKey: 'key-first-0001', state: 'confirmed' },
     });
+    expect(env.memory.getItem(KEY_A)).toBe(text);
+    // Confirmed as a repeat, or another text, it is a new write.
+    await expect(
+      journal.beginMarketplaceIntent({ ...message('chat-1', 'key-other-0002'), intentId: 'y', repeat: true }),
+    ).resolves.toMatchObject({ restored: false, justDone: false });
   });
 
   test('a failed Worker read answers unknown with that very error and leaves the entry open', async () => {

@@ -1,13 +1,18 @@
 // The device's record of every durable marketplace write. An entry is written before the request
 // leaves the page and stays open until a Worker receipt settles it; while open it blocks the next
-// write on the same chat, order or listing, across reloads and crashes of the page.
+// write on the same chat, order or listing, across reloads and crashes of the page and across the
+// windows of the origin. A settled entry is kept, and a confirmed one met again by the same write
+// within a short while answers "just done" instead of letting it be sent twice.
 import {
   IDEMPOTENCY_KEY_FORM,
   SCOPE_CHANGED_TEXT,
+  changeJournalTexts,
   createWriteChain,
   isHex64,
   isJournalDate,
   isJournalText,
+  isRecentlySettled,
+  journalText,
   pageJournalEnvironment,
   subscribeJournalSignals,
   type JournalEnvironment,
@@ -48,6 +53,8 @@ export interface MarketplaceJournalEntry {
   state: JournalEntryState;
   createdAt: string;
   operationId?: string;
+  // When a receipt (or the host's not-sent mark) settled the entry; absent while it is open.
+  settledAt?: string;
 }
 
 export interface MarketplaceJournalHandle extends MarketplaceJournalEntry {
@@ -61,6 +68,16 @@ export interface MarketplaceIntentStart {
   targetId: string;
   idempotencyKey: string;
   body: unknown;
+  // The seller confirmed a repeat of a write that was just done: a settled entry does not stop it.
+  repeat?: boolean;
+}
+
+export interface MarketplaceIntentBegun {
+  handle: MarketplaceJournalHandle;
+  // An entry of the same write was found under another key: the write is only checked, never sent.
+  restored: boolean;
+  // The entry found is the same write, confirmed a moment ago (another window, or before a reload).
+  justDone: boolean;
 }
 
 export type MarketplaceJournalRead =
@@ -109,6 +126,7 @@ const ENTRY_MEMBERS: ReadonlySet<string> = new Set([
   'state',
   'createdAt',
   'operationId',
+  'settledAt',
 ]);
 
 export function actionTargetKind(action: string): TargetKind {
@@ -135,7 +153,8 @@ export function isMarketplaceJournalEntry(value: unknown): value is MarketplaceJ
     typeof value.state === 'string' &&
     ENTRY_STATES.has(value.state) &&
     isJournalDate(value.createdAt) &&
-    (value.operationId === undefined || isJournalText(value.operationId, 128))
+    (value.operationId === undefined || isJournalText(value.operationId, 128)) &&
+    (value.settledAt === undefined || isJournalDate(value.settledAt))
   );
 }
 
@@ -153,6 +172,7 @@ function stored(entry: MarketplaceJournalEntry): MarketplaceJournalEntry {
     createdAt: entry.createdAt,
   };
   if (entry.operationId !== undefined) copy.operationId = entry.operationId;
+  if (entry.settledAt !== undefined) copy.settledAt = entry.settledAt;
   return copy;
 }
 
@@ -160,6 +180,26 @@ const sameIntent = (
   a: MarketplaceJournalEntry,
   b: { intentId: string; connectionId: string; action: string; targetId: string },
 ) => a.intentId === b.intentId && a.connectionId === b.connectionId && a.action === b.action && a.targetId === b.targetId;
+
+// The same write whatever intent or key made it: the same action on the same target with the same body.
+const sameWrite = (a: MarketplaceJournalEntry, connectionId: string, action: string, targetId: string, hash: string) =>
+  a.connectionId === connectionId && a.action === action && a.targetId === targetId && a.bodySha256 === hash;
+
+const sameEntry = (a: MarketplaceJournalEntry, handle: MarketplaceJournalEntry) =>
+  a.idempotencyKey === handle.idempotencyKey && sameIntent(a, handle) && a.bodySha256 === handle.bodySha256;
+
+// The receipt an entry stands for, once a receipt was recorded in it.
+export function entryReceipt(entry: MarketplaceJournalEntry): OperationReceipt | null {
+  if (entry.operationId === undefined) return null;
+  return {
+    id: entry.operationId,
+    connection_id: entry.connectionId,
+    action: entry.action,
+    target_kind: entry.targetKind,
+    target_id: entry.targetId,
+    state: entry.state,
+  };
+}
 
 export function receiptMatches(handle: MarketplaceJournalEntry, receipt: unknown): receipt is OperationReceipt {
   return (
@@ -181,8 +221,10 @@ export interface MarketplaceJournalEnvironment extends JournalEnvironment {
 }
 
 export interface MarketplaceJournal {
-  beginMarketplaceIntent(start: MarketplaceIntentStart): Promise<{ handle: MarketplaceJournalHandle; restored: boolean }>;
+  beginMarketplaceIntent(start: MarketplaceIntentStart): Promise<MarketplaceIntentBegun>;
   recordMarketplaceReceipt(handle: MarketplaceJournalHandle, receipt: unknown): Promise<void>;
+  // The host said the write never left it: the entry is settled as rejected and frees its target.
+  recordMarketplaceNotSent(handle: MarketplaceJournalHandle): Promise<void>;
   readMarketplaceJournal(): Promise<MarketplaceJournalRead>;
   checkMarketplaceReceipt(handle: MarketplaceJournalHandle): Promise<MarketplaceReceiptCheck>;
   onMarketplaceReceipt(listener: ReceiptListener): () => void;
@@ -215,7 +257,7 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
     checkEpoch(token.epoch);
   }
 
-  function readEntries(token: ScopeToken): MarketplaceJournalEntry[] {
+  function readText(token: ScopeToken): string | null {
     let text: string | null;
     try {
       text = env.storage().getItem(MARKETPLACE_JOURNAL_PREFIX + token.scope);
@@ -223,6 +265,12 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
       throw fail('recovery_storage_unavailable', M.readFailed);
     }
     checkEpoch(token.epoch);
+    return text;
+  }
+
+  const readEntries = (token: ScopeToken) => parseEntries(readText(token));
+
+  function parseEntries(text: string | null): MarketplaceJournalEntry[] {
     if (text === null) return [];
     let value: unknown;
     try {
@@ -244,19 +292,23 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
     return entries;
   }
 
-  function writeEntries(token: ScopeToken, entries: readonly MarketplaceJournalEntry[]): void {
-    checkEpoch(token.epoch);
-    const text = JSON.stringify({ version: 1, items: entries.map(stored) });
+  // One change of the journal: read, decide and write with no wait in between (see changeJournalTexts).
+  async function change<T>(
+    token: ScopeToken,
+    decide: (entries: MarketplaceJournalEntry[]) => { items?: MarketplaceJournalEntry[]; value: T },
+  ): Promise<{ value: T; written: boolean }> {
     const key = MARKETPLACE_JOURNAL_PREFIX + token.scope;
-    try {
-      const storage = env.storage();
-      storage.setItem(key, text);
-      if (storage.getItem(key) !== text) throw new Error('read-back differs');
-    } catch {
-      throw fail('recovery_storage_unavailable', M.writeFailed);
-    }
-    checkEpoch(token.epoch);
-    env.announce(MARKETPLACE_RECOVERY_EVENT);
+    const rules = {
+      check: () => checkEpoch(token.epoch),
+      read: () => readText(token),
+      writeFailed: () => fail('recovery_storage_unavailable', M.writeFailed),
+    };
+    const done = await changeJournalTexts(env, MARKETPLACE_JOURNAL_PREFIX, [key], rules, ([text]) => {
+      const { items, value } = decide(parseEntries(text ?? null));
+      return { texts: [items === undefined ? undefined : journalText(items.map(stored))], value };
+    });
+    if (done.written) env.announce(MARKETPLACE_RECOVERY_EVENT);
+    return done;
   }
 
   async function bodyHash(body: unknown): Promise<string> {
@@ -267,87 +319,133 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
 
   const asHandle = (entry: MarketplaceJournalEntry, scope: string): MarketplaceJournalHandle => ({ ...stored(entry), scope });
 
-  function beginMarketplaceIntent(start: MarketplaceIntentStart) {
+  function beginMarketplaceIntent(start: MarketplaceIntentStart): Promise<MarketplaceIntentBegun> {
     const epoch = getSessionEpoch();
     return chain(async () => {
       checkEpoch(epoch);
       const token = await takeToken(epoch);
       const hash = await bodyHash(start.body);
       await reverify(token);
-      const entries = readEntries(token);
-      const existing =
-        entries.find((entry) => sameIntent(entry, start) && entry.idempotencyKey === start.idempotencyKey) ??
-        entries.find((entry) => sameIntent(entry, start) && isOpenEntry(entry));
-      if (existing !== undefined) {
-        if (existing.bodySha256 !== hash) throw fail('pending_intent_conflict', M.pendingConflict);
-        return { handle: asHandle(existing, token.scope), restored: existing.idempotencyKey !== start.idempotencyKey };
-      }
-      const open = entries.filter(isOpenEntry);
       const kind = actionTargetKind(start.action);
-      if (
-        open.some(
-          (entry) =>
-            entry.connectionId === start.connectionId &&
-            entry.action === start.action &&
-            entry.intentId === start.intentId &&
-            entry.targetId !== start.targetId,
-        )
-      ) {
-        throw fail('pending_intent_conflict', M.pendingConflict);
-      }
-      if (
-        open.some(
-          (entry) =>
-            entry.connectionId === start.connectionId &&
-            ((entry.targetKind === kind && entry.targetId === start.targetId) ||
-              (entry.action === 'listings.create' && start.action === 'listings.create')),
-        )
-      ) {
-        throw fail('operation_unresolved', M.unresolved);
-      }
-      const candidate = {
-        intentId: start.intentId,
-        connectionId: start.connectionId,
-        action: start.action,
-        targetKind: kind,
-        targetId: start.targetId,
-        idempotencyKey: start.idempotencyKey,
-        bodySha256: hash,
-        state: 'attempting',
-        createdAt: env.now().toISOString(),
-      };
-      if (!isMarketplaceJournalEntry(candidate)) throw fail('invalid_recovery_metadata', M.invalidMetadata);
-      const settled = entries.filter((entry) => !isOpenEntry(entry));
-      const compacted = [...open, ...settled.slice(-SETTLED_ENTRIES_KEPT)];
-      if (compacted.length >= MARKETPLACE_JOURNAL_LIMIT) throw fail('recovery_storage_full', M.full);
-      writeEntries(token, [...compacted, candidate]);
-      await reverify(token);
-      return { handle: asHandle(candidate, token.scope), restored: false };
+      const { value, written } = await change(token, (entries) => {
+        const existing =
+          entries.find((entry) => sameIntent(entry, start) && entry.idempotencyKey === start.idempotencyKey) ??
+          entries.find((entry) => sameIntent(entry, start) && isOpenEntry(entry));
+        if (existing !== undefined) {
+          if (existing.bodySha256 !== hash) throw fail('pending_intent_conflict', M.pendingConflict);
+          const restored = existing.idempotencyKey !== start.idempotencyKey;
+          return { value: { handle: asHandle(existing, token.scope), restored, justDone: false } };
+        }
+        if (start.repeat !== true) {
+          const now = env.now();
+          const done = entries.findLast(
+            (entry) =>
+              sameWrite(entry, start.connectionId, start.action, start.targetId, hash) &&
+              entry.state === 'confirmed' &&
+              isRecentlySettled(entry.settledAt ?? entry.createdAt, now),
+          );
+          if (done !== undefined) return { value: { handle: asHandle(done, token.scope), restored: true, justDone: true } };
+        }
+        const open = entries.filter(isOpenEntry);
+        if (
+          open.some(
+            (entry) =>
+              entry.connectionId === start.connectionId &&
+              entry.action === start.action &&
+              entry.intentId === start.intentId &&
+              entry.targetId !== start.targetId,
+          )
+        ) {
+          throw fail('pending_intent_conflict', M.pendingConflict);
+        }
+        if (
+          open.some(
+            (entry) =>
+              entry.connectionId === start.connectionId &&
+              ((entry.targetKind === kind && entry.targetId === start.targetId) ||
+                (entry.action === 'listings.create' && start.action === 'listings.create')),
+          )
+        ) {
+          throw fail('operation_unresolved', M.unresolved);
+        }
+        const candidate = {
+          intentId: start.intentId,
+          connectionId: start.connectionId,
+          action: start.action,
+          targetKind: kind,
+          targetId: start.targetId,
+          idempotencyKey: start.idempotencyKey,
+          bodySha256: hash,
+          state: 'attempting',
+          createdAt: env.now().toISOString(),
+        };
+        if (!isMarketplaceJournalEntry(candidate)) throw fail('invalid_recovery_metadata', M.invalidMetadata);
+        const settled = entries.filter((entry) => !isOpenEntry(entry));
+        const compacted = [...open, ...settled.slice(-SETTLED_ENTRIES_KEPT)];
+        if (compacted.length >= MARKETPLACE_JOURNAL_LIMIT) throw fail('recovery_storage_full', M.full);
+        return {
+          items: [...compacted, candidate],
+          value: { handle: asHandle(candidate, token.scope), restored: false, justDone: false },
+        };
+      });
+      if (written) await reverify(token);
+      return value;
     });
   }
 
-  function recordMarketplaceReceipt(handle: MarketplaceJournalHandle, receipt: unknown): Promise<void> {
+  // Replaces the handle's entry by what `update` makes of it; nothing is written when it gives the same.
+  function updateEntry(
+    handle: MarketplaceJournalHandle,
+    update: (entry: MarketplaceJournalEntry) => MarketplaceJournalEntry,
+  ): Promise<void> {
     const epoch = getSessionEpoch();
     return chain(async () => {
       checkEpoch(epoch);
       const token = await takeToken(epoch, handle.scope);
       checkEpoch(epoch);
-      if (!receiptMatches(handle, receipt)) throw fail('receipt_mismatch', M.receiptMismatch);
-      const entries = readEntries(token);
-      const index = entries.findIndex(
-        (entry) =>
-          entry.idempotencyKey === handle.idempotencyKey && sameIntent(entry, handle) && entry.bodySha256 === handle.bodySha256,
-      );
-      if (index < 0) throw fail('recovery_intent_missing', M.intentMissing);
       await reverify(token);
-      const next = entries.slice();
-      next[index] = {
-        ...(entries[index] as MarketplaceJournalEntry),
-        state: receipt.state as JournalEntryState,
-        operationId: receipt.id,
-      };
-      writeEntries(token, next);
-      await reverify(token);
+      const { written } = await change(token, (entries) => {
+        const index = entries.findIndex((entry) => sameEntry(entry, handle));
+        if (index < 0) throw fail('recovery_intent_missing', M.intentMissing);
+        const entry = entries[index] as MarketplaceJournalEntry;
+        const next = update(entry);
+        if (JSON.stringify(stored(next)) === JSON.stringify(stored(entry))) return { value: undefined };
+        const items = entries.slice();
+        items[index] = next;
+        return { items, value: undefined };
+      });
+      if (written) await reverify(token);
+    });
+  }
+
+  function recordMarketplaceReceipt(handle: MarketplaceJournalHandle, receipt: unknown): Promise<void> {
+    if (!receiptMatches(handle, receipt)) {
+      // Refused before anything is read, under the same guards as a recording.
+      const epoch = getSessionEpoch();
+      return chain(async () => {
+        checkEpoch(epoch);
+        await takeToken(epoch, handle.scope);
+        checkEpoch(epoch);
+        throw fail('receipt_mismatch', M.receiptMismatch);
+      });
+    }
+    const state = receipt.state as JournalEntryState;
+    return updateEntry(handle, (entry) => {
+      const next: MarketplaceJournalEntry = { ...entry, state, operationId: receipt.id };
+      delete next.settledAt;
+      if (!isOpenEntry(next)) {
+        const unchanged = entry.state === state && entry.settledAt !== undefined;
+        next.settledAt = unchanged ? (entry.settledAt as string) : env.now().toISOString();
+      }
+      return next;
+    });
+  }
+
+  function recordMarketplaceNotSent(handle: MarketplaceJournalHandle): Promise<void> {
+    return updateEntry(handle, (entry) => {
+      // Only a write nobody has seen a receipt of may be called unsent.
+      if (entry.state !== 'attempting' || entry.operationId !== undefined) return entry;
+      return { ...entry, state: 'rejected', settledAt: env.now().toISOString() };
     });
   }
 
@@ -368,11 +466,7 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
     const epoch = getSessionEpoch();
     try {
       const token = await takeToken(epoch, handle.scope);
-      const entries = readEntries(token);
-      const present = entries.some(
-        (entry) =>
-          entry.idempotencyKey === handle.idempotencyKey && sameIntent(entry, handle) && entry.bodySha256 === handle.bodySha256,
-      );
+      const present = readEntries(token).some((entry) => sameEntry(entry, handle));
       if (!present) throw fail('recovery_intent_missing', M.intentMissing);
       const receipt = await env.fetchReceipt(handle.connectionId, handle.idempotencyKey);
       await reverify(token);
@@ -409,6 +503,7 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
   return {
     beginMarketplaceIntent,
     recordMarketplaceReceipt,
+    recordMarketplaceNotSent,
     readMarketplaceJournal,
     checkMarketplaceReceipt,
     onMarketplaceReceipt,
@@ -424,6 +519,7 @@ const pageJournal = createMarketplaceJournal({
 
 export const beginMarketplaceIntent = pageJournal.beginMarketplaceIntent;
 export const recordMarketplaceReceipt = pageJournal.recordMarketplaceReceipt;
+export const recordMarketplaceNotSent = pageJournal.recordMarketplaceNotSent;
 export const readMarketplaceJournal = pageJournal.readMarketplaceJournal;
 export const checkMarketplaceReceipt = pageJournal.checkMarketplaceReceipt;
 export const onMarketplaceReceipt = pageJournal.onMarketplaceReceipt;

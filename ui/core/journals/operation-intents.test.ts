@@ -12,6 +12,8 @@ import { bumpSessionEpoch } from '../session/session-epoch.ts';
 
 const LOST = () => Object.assign(new Error('Worker request timed out'), { name: 'TimeoutError' });
 const refused = (code: string, status = 0) => new MarketplaceApiError(code, status, 'refused');
+const notSent = () => Object.assign(refused('secure_relay_failed', 503), { requestNotSent: true });
+const justDone = () => refused('operation_just_done', 409);
 
 type Event = {
   name: string;
@@ -69,6 +71,24 @@ const events: Event[] = [
     act: 'submit',
     answer: refused('scope_changed', 409),
     to: 'invalidated',
+    sends: 1,
+  },
+  { name: 'submit, the host never sent it', from: 'ready', act: 'submit', answer: notSent(), to: 'rejected', sends: 1 },
+  {
+    name: 'a replay the host never sent keeps unknown',
+    from: 'unknown',
+    act: 'recover',
+    recover: { replay: true },
+    answer: notSent(),
+    to: 'unknown',
+    sends: 1,
+  },
+  {
+    name: 'submit, the journal met the same write just done',
+    from: 'ready',
+    act: 'submit',
+    answer: justDone(),
+    to: 'confirmed',
     sends: 1,
   },
   {
@@ -368,6 +388,28 @@ describe('durable marketplace intents', () => {
     if (handle === undefined) throw new Error('no open entry');
     await journal.checkMarketplaceReceipt(handle);
     await vi.waitFor(() => expect(intent.result.state).toBe('confirmed'));
+  });
+
+  test('a receipt the Worker itself calls unknown is reconciled by the check, never sent again', async () => {
+    const env = testJournalEnvironment();
+    const fetchReceipt = vi.fn((): Promise<unknown> => Promise.resolve(null));
+    const journal = createMarketplaceJournal({ ...env, fetchReceipt });
+    const command = vi.fn(() => Promise.resolve<unknown>(receipt('chat-1', 'unknown', 'op-5')));
+    const reconcile = vi.fn(() => Promise.resolve<unknown>({ ...receipt('chat-1', 'rejected', 'op-5'), provider_ref: null }));
+    const registry = createMarketplaceIntentRegistry({ journal, command, catalogCommand: command, reconcile });
+    const intent = registry.createMarketplaceCommandIntent('compose:chat-1', 'conn-1', messageBody('chat-1'));
+    await expect(intent.submit()).resolves.toMatchObject({ state: 'unknown', receipt: { id: 'op-5' } });
+    await expect(intent.recover()).resolves.toMatchObject({ state: 'rejected', receipt: { id: 'op-5', state: 'rejected' } });
+    expect(reconcile).toHaveBeenCalledWith('conn-1', 'op-5', { expected_generation: 3 });
+    expect(command).toHaveBeenCalledTimes(1);
+    // The definite "not applied" frees the chat for a new write.
+    const read = await journal.readMarketplaceJournal();
+    expect(read.items.map((item) => item.state)).toEqual(['rejected']);
+    expect(registry.releaseMarketplaceIntent('compose:chat-1', 'conn-1', 'messages.send', 'chat-1')).toBe(true);
+    command.mockResolvedValueOnce(receipt('chat-1', 'confirmed', 'op-6'));
+    await expect(
+      registry.createMarketplaceCommandIntent('compose:chat-1', 'conn-1', messageBody('chat-1')).submit(),
+    ).resolves.toMatchObject({ state: 'confirmed' });
   });
 
   test('a journal that cannot store the write leaves it rejected and unsent', async () => {

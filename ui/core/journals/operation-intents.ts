@@ -1,15 +1,17 @@
 // A write that must never take effect twice goes through an operation intent: the body is frozen
 // when the intent is made, one idempotency key serves every attempt and every later check, and an
 // answer that was lost leaves the intent "unknown" until a receipt read back settles it.
-import { frozenJsonCopy, randomUuid } from './device-journal.ts';
+import { frozenJsonCopy, isJustDoneError, randomUuid } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { captureDiagnosticsContext, recordFailure, type DiagnosticsContext } from '../diagnostics/failure-diagnostics.ts';
-import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
+import { MarketplaceApiError, isRequestNotSent, subscribeWorkerAnswers } from '../marketplace/marketplace-request.ts';
 import {
   actionTargetKind,
   beginMarketplaceIntent,
   checkMarketplaceReceipt,
+  entryReceipt,
   onMarketplaceReceipt,
+  recordMarketplaceNotSent,
   recordMarketplaceReceipt,
   type MarketplaceJournal,
   type MarketplaceJournalHandle,
@@ -92,11 +94,16 @@ export function createOperationIntent<R = unknown>(options: OperationIntentOptio
       if (!epochHolds()) return current();
       if (isCode(error, 'scope_changed')) {
         result = invalidatedResult(error);
+      } else if (before === 'ready' && isJustDoneError(error)) {
+        // The journal met the same write confirmed a moment ago: done, though not by this intent.
+        result = { state: 'confirmed', receipt: result.receipt, error: null, justDone: true };
       } else {
         let state: OperationIntentState;
         // A failed re-send never improves an outcome that is already open.
         if (before === 'unknown' || before === 'attempting') state = before;
         else if (before === 'ready' && options.isDefinitiveInitialRejection?.(error) === true) state = 'rejected';
+        // The host never let it out: a failure the seller may retry, not an open outcome.
+        else if (before === 'ready' && isRequestNotSent(error)) state = 'rejected';
         // Refused before the request left the page.
         else if (isCode(error, 'invalid_path', 'secure_transport_required')) state = 'rejected';
         else state = 'unknown';
@@ -166,8 +173,28 @@ export type MarketplaceCommandBody = {
 } & Record<string, unknown>;
 
 export type MarketplaceSend = (connectionId: string, body: unknown, idempotencyKey: string) => Promise<unknown>;
+export type MarketplaceReconcile = (
+  connectionId: string,
+  operationId: string,
+  body: { expected_generation: number },
+) => Promise<unknown>;
 
-type IntentJournal = Pick<MarketplaceJournal, 'beginMarketplaceIntent' | 'recordMarketplaceReceipt' | 'checkMarketplaceReceipt'>;
+export interface MarketplaceIntentOptions {
+  // The seller confirmed a repeat of a write that was just done.
+  repeat?: boolean;
+}
+
+type IntentJournal = Pick<
+  MarketplaceJournal,
+  'beginMarketplaceIntent' | 'recordMarketplaceReceipt' | 'recordMarketplaceNotSent' | 'checkMarketplaceReceipt'
+>;
+
+// What a durable intent needs besides its journal and its send.
+interface DurableSupport {
+  journal: IntentJournal;
+  reconcile?: MarketplaceReconcile;
+  onWorkerAnswer?: (listener: () => void) => () => void;
+}
 
 interface DurableIntent extends OperationIntent<OperationReceipt> {
   // A receipt settled elsewhere (the recovery panel) reaches the intent through this.
@@ -185,8 +212,10 @@ function createDurableMarketplaceIntent(
   connectionId: string,
   body: MarketplaceCommandBody,
   send: MarketplaceSend,
-  journal: IntentJournal,
+  support: DurableSupport,
+  repeat: boolean,
 ): DurableIntent {
+  const { journal } = support;
   const epoch = getSessionEpoch();
   const frozen = frozenJsonCopy(body);
   const provisionalKey = randomUuid();
@@ -197,6 +226,8 @@ function createDurableMarketplaceIntent(
   let beginning: Promise<void> | null = null;
   let deferred: unknown = null;
   let checking = false;
+  let justDone = false;
+  let autoCheckArmed = false;
 
   const epochHolds = () => isSessionEpochCurrent(epoch);
   const start = (idempotencyKey: string) => ({
@@ -206,6 +237,7 @@ function createDurableMarketplaceIntent(
     targetId: textOf(frozen.target_id),
     idempotencyKey,
     body: frozen,
+    ...(repeat && { repeat: true }),
   });
 
   async function request(sentBody: unknown, idempotencyKey: string): Promise<OperationReceipt> {
@@ -214,7 +246,22 @@ function createDurableMarketplaceIntent(
     if (!epochHolds() || again.handle.scope !== begun.scope || again.handle.idempotencyKey !== begun.idempotencyKey) {
       throw scopeChangedError();
     }
-    const receipt = (await send(connectionId, sentBody, idempotencyKey)) as OperationReceipt;
+    // Another window already saw a receipt of this key: the write reached the Worker, never send it again.
+    if (again.handle.operationId !== undefined) return entryReceipt(again.handle) as OperationReceipt;
+    if (again.handle.state !== 'attempting') throw conflict('operation_unresolved', M.unresolved);
+    let receipt: OperationReceipt;
+    try {
+      receipt = (await send(connectionId, sentBody, idempotencyKey)) as OperationReceipt;
+    } catch (error) {
+      if (isRequestNotSent(error)) {
+        try {
+          await journal.recordMarketplaceNotSent(begun);
+        } catch (journalError) {
+          deferred = journalError;
+        }
+      }
+      throw error;
+    }
     if (!epochHolds()) throw scopeChangedError();
     try {
       await journal.recordMarketplaceReceipt(begun, receipt);
@@ -235,10 +282,11 @@ function createDurableMarketplaceIntent(
       if (!epochHolds()) throw scopeChangedError();
       handle = answer.handle;
       restored = answer.restored;
+      justDone = answer.justDone === true;
       inner = createOperationIntent<OperationReceipt>({
         body: frozen,
         idempotencyKey: answer.handle.idempotencyKey,
-        initialState: restored ? 'unknown' : 'ready',
+        initialState: justDone ? 'confirmed' : restored ? 'unknown' : 'ready',
         receiptState: receiptStateOf,
         request,
       });
@@ -253,7 +301,21 @@ function createDurableMarketplaceIntent(
 
   function finish(value: OperationResult<OperationReceipt>): OperationResult<OperationReceipt> {
     if (!epochHolds()) return invalidatedResult<OperationReceipt>();
+    if (justDone && handle !== null) value = { ...value, receipt: value.receipt ?? entryReceipt(handle), justDone: true };
     if (deferred !== null && (value.error === null || value.error === undefined)) return { ...value, error: deferred };
+    return value;
+  }
+
+  // An outcome left open is checked once by itself, at the first answer of the Worker after it.
+  function armAutoCheck(value: OperationResult<OperationReceipt>): OperationResult<OperationReceipt> {
+    const subscribe = support.onWorkerAnswer;
+    if (autoCheckArmed || subscribe === undefined || !epochHolds()) return value;
+    if (value.state !== 'unknown' && value.state !== 'attempting') return value;
+    autoCheckArmed = true;
+    const stop = subscribe(() => {
+      stop();
+      if (epochHolds()) void recover();
+    });
     return value;
   }
 
@@ -273,8 +335,16 @@ function createDurableMarketplaceIntent(
     const begun = handle as MarketplaceJournalHandle;
     const readback = async (): Promise<OperationReceipt | null> => {
       const held = intent.result.receipt;
-      if (options.readback !== undefined && hasReceiptId(held)) {
-        const found = await options.readback();
+      let given = options.readback;
+      // The Worker itself did not know: ask it to reconcile the operation with the marketplace.
+      const generation = frozen.expected_generation;
+      if (given === undefined && hasReceiptId(held) && held.state === 'unknown' && support.reconcile !== undefined) {
+        const reconcile = support.reconcile;
+        if (typeof generation === 'number')
+          given = async () => (await reconcile(connectionId, held.id, { expected_generation: generation })) as OperationReceipt;
+      }
+      if (given !== undefined && hasReceiptId(held)) {
+        const found = await given();
         if (found === null || found === undefined) return null;
         if (!hasReceiptId(found) || found.id !== held.id) throw conflict('receipt_mismatch', M.receiptMismatch);
         await journal.recordMarketplaceReceipt(begun, found);
@@ -290,7 +360,7 @@ function createDurableMarketplaceIntent(
         checking = false;
       }
     };
-    return finish(await intent.recover({ readback, replay: false }));
+    return armAutoCheck(finish(await intent.recover({ readback, replay: false })));
   }
 
   return {
@@ -310,7 +380,7 @@ function createDurableMarketplaceIntent(
       }
       // An intent restored from the journal is only ever checked, never sent again.
       if (restored) return recover();
-      return finish(await (inner as OperationIntent<OperationReceipt>).submit());
+      return armAutoCheck(finish(await (inner as OperationIntent<OperationReceipt>).submit()));
     },
     recover,
     settleWith(receipt: OperationReceipt) {
@@ -328,11 +398,13 @@ export interface MarketplaceIntentRegistry {
     intentId: string,
     connectionId: string,
     body: MarketplaceCommandBody,
+    options?: MarketplaceIntentOptions,
   ): OperationIntent<OperationReceipt>;
   createCatalogCommandIntent(
     intentId: string,
     connectionId: string,
     body: MarketplaceCommandBody,
+    options?: MarketplaceIntentOptions,
   ): OperationIntent<OperationReceipt>;
   findMarketplaceIntent(
     intentId: string,
@@ -345,8 +417,7 @@ export interface MarketplaceIntentRegistry {
   settleFromReceipt(handle: MarketplaceJournalHandle, receipt: OperationReceipt): void;
 }
 
-export interface MarketplaceIntentDependencies {
-  journal: IntentJournal;
+export interface MarketplaceIntentDependencies extends DurableSupport {
   command: MarketplaceSend;
   catalogCommand: MarketplaceSend;
 }
@@ -370,11 +441,20 @@ export function createMarketplaceIntentRegistry(dependencies: MarketplaceIntentD
   const entries = new Map<string, RegistryEntry>();
   subscribeSessionEpoch(() => entries.clear());
 
-  function register(intentId: string, connectionId: string, body: MarketplaceCommandBody, send: MarketplaceSend) {
+  function register(
+    intentId: string,
+    connectionId: string,
+    body: MarketplaceCommandBody,
+    send: MarketplaceSend,
+    options: MarketplaceIntentOptions = {},
+  ) {
     const epoch = getSessionEpoch();
     const action = textOf(body.action);
     const targetId = textOf(body.target_id);
     const key = registryKey(epoch, connectionId, action, targetId, intentId);
+    const repeat = options.repeat === true;
+    // A confirmed repeat takes the place of a settled intent; an open one still holds its target.
+    if (repeat && SETTLED_STATES.has(entries.get(key)?.operation.result.state ?? 'ready')) entries.delete(key);
     const existing = entries.get(key);
     if (existing !== undefined) {
       // Texts, not structures: the same members in another order are another body.
@@ -394,16 +474,16 @@ export function createMarketplaceIntentRegistry(dependencies: MarketplaceIntentD
         throw conflict('operation_unresolved', M.unresolved);
       }
     }
-    const operation = createDurableMarketplaceIntent(intentId, connectionId, body, send, dependencies.journal);
+    const operation = createDurableMarketplaceIntent(intentId, connectionId, body, send, dependencies, repeat);
     entries.set(key, { scope: epoch, connectionId, action, targetId, intentId, operation });
     return operation;
   }
 
   return {
-    createMarketplaceCommandIntent: (intentId, connectionId, body) =>
-      register(intentId, connectionId, body, dependencies.command),
-    createCatalogCommandIntent: (intentId, connectionId, body) =>
-      register(intentId, connectionId, body, dependencies.catalogCommand),
+    createMarketplaceCommandIntent: (intentId, connectionId, body, options) =>
+      register(intentId, connectionId, body, dependencies.command, options),
+    createCatalogCommandIntent: (intentId, connectionId, body, options) =>
+      register(intentId, connectionId, body, dependencies.catalogCommand, options),
     findMarketplaceIntent(intentId, connectionId, action, targetId) {
       return entries.get(registryKey(getSessionEpoch(), connectionId, action, targetId, intentId))?.operation ?? null;
     },
@@ -433,9 +513,11 @@ export function createMarketplaceIntentRegistry(dependencies: MarketplaceIntentD
 // ---- the page's registry ----
 
 const pageRegistry = createMarketplaceIntentRegistry({
-  journal: { beginMarketplaceIntent, recordMarketplaceReceipt, checkMarketplaceReceipt },
+  journal: { beginMarketplaceIntent, recordMarketplaceReceipt, recordMarketplaceNotSent, checkMarketplaceReceipt },
   command: (connectionId, body, key) => marketplacesApi.command(connectionId, body as CommandBody, key),
   catalogCommand: (connectionId, body, key) => marketplacesApi.catalogCommand(connectionId, body as CommandBody, key),
+  reconcile: (connectionId, operationId, body) => marketplacesApi.reconcile(connectionId, operationId, body),
+  onWorkerAnswer: subscribeWorkerAnswers,
 });
 onMarketplaceReceipt((handle, receipt) => pageRegistry.settleFromReceipt(handle, receipt));
 

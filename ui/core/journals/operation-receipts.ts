@@ -17,6 +17,9 @@ export interface OperationResult<R = unknown> {
   state: OperationIntentState;
   receipt: R | null;
   error: unknown;
+  // Confirmed because the same write was done a moment ago (in another window, or before a reload);
+  // this intent sent nothing. A repeat needs the seller's word.
+  justDone?: boolean;
 }
 
 export type OperationIntentResult = OperationResult<OperationReceipt>;

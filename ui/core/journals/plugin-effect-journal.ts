@@ -1,12 +1,19 @@
 // The device's record of plugin writes with an outside effect (a purchase, a delivery, a CopyLots
 // step). An entry is written before the send and removed once a definite answer came back; while
-// it stays, every further write to the same record is blocked.
+// it stays, every further write to the same record is blocked, in every window of the origin. A
+// confirmed write is remembered for a while beside the journal, so that the same action on the
+// same record a moment later answers "just done" instead of running again.
 import {
   SCOPE_CHANGED_TEXT,
+  changeJournalTexts,
   createWriteChain,
   isHex64,
   isJournalDate,
   isJournalText,
+  isRecentlySettled,
+  journalText,
+  justDoneError,
+  parseRemembered,
   pageJournalEnvironment,
   randomUuid,
   subscribeJournalSignals,
@@ -17,6 +24,9 @@ import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch } from '../session/session-epoch.ts';
 
 export const PLUGIN_EFFECT_PREFIX = 'tovrel_plugin_effect_pending_v1:';
+// Confirmed writes of the last minutes; kept apart so the journal itself keeps its format.
+export const PLUGIN_EFFECT_SETTLED_PREFIX = 'tovrel_plugin_effect_settled_v1:';
+const SETTLED_KEPT = 64;
 export const PLUGIN_RECOVERY_EVENT = 'tovrel:plugin-recovery';
 export const PLUGIN_EFFECT_LIMIT = 128;
 const COPYLOTS = 'copylots';
@@ -33,6 +43,7 @@ export const PLUGIN_EFFECT_MESSAGES = {
   full: 'Проверьте прежние действия перед новой отправкой',
   missing: 'Исходное действие не найдено',
   listFailed: 'Прежние действия недоступны',
+  justDone: 'Это действие только что выполнено. Чтобы выполнить его ещё раз, подтвердите повтор.',
 } as const;
 
 const M = PLUGIN_EFFECT_MESSAGES;
@@ -54,6 +65,19 @@ export interface PluginEffectEntry {
 export interface PluginEffectHandle extends PluginEffectEntry {
   scope: string;
   restored: boolean;
+}
+
+// A confirmed write, kept for a while after its entry left the journal.
+export type SettledPluginEffect = Pick<
+  PluginEffectEntry,
+  'connectionId' | 'pluginId' | 'action' | 'subject' | 'idempotencyKey' | 'bodySha256'
+> & { settledAt: string };
+
+export type PluginEffectOutcome = 'confirmed' | 'rejected';
+
+export interface BeginPluginEffectOptions {
+  // The seller confirmed a repeat of a write that was just done.
+  repeat?: boolean;
 }
 
 export type PendingPluginEffects =
@@ -119,9 +143,28 @@ function requestIdOf(body: unknown): string | undefined {
   return undefined;
 }
 
+function isSettledPluginEffect(value: unknown): value is SettledPluginEffect {
+  return (
+    isPlainObject(value) &&
+    isJournalText(value.connectionId, 128, true) &&
+    typeof value.pluginId === 'string' &&
+    isJournalText(value.action, 128, true) &&
+    isJournalText(value.subject, 1024, true) &&
+    isJournalText(value.idempotencyKey, 128, true) &&
+    isHex64(value.bodySha256) &&
+    isJournalDate(value.settledAt)
+  );
+}
+
 export interface PluginEffectJournal {
-  beginPluginEffect(key: string, body: unknown, idempotencyKey: string): Promise<PluginEffectHandle>;
-  settlePluginEffect(handle: PluginEffectHandle): Promise<void>;
+  beginPluginEffect(
+    key: string,
+    body: unknown,
+    idempotencyKey: string,
+    options?: BeginPluginEffectOptions,
+  ): Promise<PluginEffectHandle>;
+  // Removes the entry; a confirmed write (the default: the safer guess) is remembered for a while.
+  settlePluginEffect(handle: PluginEffectHandle, outcome?: PluginEffectOutcome): Promise<void>;
   listPendingPluginEffects(connectionId: string, pluginId: string): Promise<PendingPluginEffects>;
   forgetSalts(): void;
 }
@@ -130,7 +173,13 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
   const chain = createWriteChain();
   // In memory only: a salted entry matches again only within the epoch that wrote it.
   const salts = new Map<string, string>();
-  subscribeSessionEpoch(() => salts.clear());
+  // Salts of this page's confirmed writes, so that the page can tell its own repeat of the same
+  // body from a new body; another window's body cannot be told apart and counts as the same.
+  const settledSalts = new Map<string, string>();
+  subscribeSessionEpoch(() => {
+    salts.clear();
+    settledSalts.clear();
+  });
 
   const checkEpoch = (epoch: number) => {
     if (!isSessionEpochCurrent(epoch)) throw blocked(M.scopeChanged);
@@ -149,13 +198,17 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
     return scope.id;
   }
 
-  function read(scope: string): PluginEffectEntry[] {
-    let text: string | null;
+  function readText(key: string): string | null {
     try {
-      text = env.storage().getItem(PLUGIN_EFFECT_PREFIX + scope);
+      return env.storage().getItem(key);
     } catch {
       throw blocked(M.readFailed);
     }
+  }
+
+  const read = (scope: string) => parse(readText(PLUGIN_EFFECT_PREFIX + scope));
+
+  function parse(text: string | null): PluginEffectEntry[] {
     if (text === null) return [];
     let value: unknown;
     try {
@@ -169,89 +222,150 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
     return items as PluginEffectEntry[];
   }
 
-  function write(scope: string, items: readonly PluginEffectEntry[]): void {
-    const text = JSON.stringify({ version: 1, items });
-    const key = PLUGIN_EFFECT_PREFIX + scope;
-    try {
-      const storage = env.storage();
-      storage.setItem(key, text);
-      if (storage.getItem(key) !== text) throw new Error('read-back differs');
-    } catch {
-      throw blocked(M.writeFailed);
-    }
-    env.announce(PLUGIN_RECOVERY_EVENT);
+  const parseSettled = (text: string | null) => parseRemembered(text, isSettledPluginEffect);
+
+  // One change of the journal and the remembered writes: read, decide and write with no wait in
+  // between (see changeJournalTexts). The remembered write goes first: a crash in between leaves
+  // it both open and remembered, and open wins.
+  async function change<T>(
+    scope: string,
+    epoch: number,
+    decide: (
+      entries: PluginEffectEntry[],
+      settled: SettledPluginEffect[],
+    ) => { items?: PluginEffectEntry[]; settled?: SettledPluginEffect[]; value: T },
+  ): Promise<T> {
+    const keys = [PLUGIN_EFFECT_SETTLED_PREFIX + scope, PLUGIN_EFFECT_PREFIX + scope];
+    const rules = { check: () => checkEpoch(epoch), read: readText, writeFailed: () => blocked(M.writeFailed) };
+    const { value, written } = await changeJournalTexts(env, PLUGIN_EFFECT_PREFIX, keys, rules, ([settledText, pendingText]) => {
+      const { items, settled, value } = decide(parse(pendingText ?? null), parseSettled(settledText ?? null));
+      return { texts: [settled && journalText(settled), items && journalText(items)], value };
+    });
+    if (written) env.announce(PLUGIN_RECOVERY_EVENT);
+    return value;
   }
 
-  function beginPluginEffect(key: string, body: unknown, idempotencyKey: string): Promise<PluginEffectHandle> {
+  const keepRecent = (settled: SettledPluginEffect[], now: Date) =>
+    settled.filter((item) => isRecentlySettled(item.settledAt, now)).slice(-SETTLED_KEPT);
+
+  function beginPluginEffect(
+    key: string,
+    body: unknown,
+    idempotencyKey: string,
+    options: BeginPluginEffectOptions = {},
+  ): Promise<PluginEffectHandle> {
     const epoch = getSessionEpoch();
     return chain(async () => {
       const scope = await scopeOf(epoch);
       const parts = parsePluginMutationKey(key);
       if (parts === null) throw blocked(M.full);
       const { connectionId, pluginId, action, subject } = parts;
-      const entries = read(scope);
-      const existing = entries.find(
-        (entry) =>
-          entry.connectionId === connectionId &&
-          entry.pluginId === pluginId &&
-          (pluginId === COPYLOTS || entry.subject === subject),
-      );
+      const text = JSON.stringify(body) ?? 'null';
       let salt = '';
       if (pluginId !== COPYLOTS) {
         salt = salts.get(idempotencyKey) ?? randomUuid();
         salts.set(idempotencyKey, salt);
       }
-      const hash = await env.sha256(salt + (JSON.stringify(body) ?? 'null'));
+      const hash = await env.sha256(salt + text);
       if (hash === null) throw blocked(M.noDigest);
+      // This body under the salts of this page's own confirmed writes, to tell a repeat from a new body.
+      const underSettledSalts = new Map<string, string | null>();
+      for (const [settledKey, settledSalt] of settledSalts)
+        underSettledSalts.set(settledKey, await env.sha256(settledSalt + text));
       checkEpoch(epoch);
-      if (existing !== undefined) {
-        if (existing.idempotencyKey !== idempotencyKey || existing.bodySha256 !== hash) throw blocked(M.recordBlocked, true);
-        await scopeOf(epoch, scope);
-        checkEpoch(epoch);
-        return { ...existing, scope, restored: true };
-      }
-      const entry: PluginEffectEntry = {
-        connectionId,
-        pluginId,
-        action,
-        subject,
-        idempotencyKey,
-        bodySha256: hash,
-        createdAt: env.now().toISOString(),
+      await scopeOf(epoch, scope);
+      checkEpoch(epoch);
+      const sameBody = (item: SettledPluginEffect) => {
+        if (pluginId === COPYLOTS) return item.bodySha256 === hash;
+        const mine = underSettledSalts.get(item.idempotencyKey);
+        return mine === undefined || mine === item.bodySha256;
       };
-      const requestId = requestIdOf(body);
-      if (requestId !== undefined) entry.requestId = requestId;
-      if (isPlainObject(body) && typeof body.plan_hash === 'string') entry.planHash = body.plan_hash;
-      if (!isPluginEffectEntry(entry) || entries.length >= PLUGIN_EFFECT_LIMIT) throw blocked(M.full);
+      const handle = await change(scope, epoch, (entries, settled) => {
+        const existing = entries.find(
+          (entry) =>
+            entry.connectionId === connectionId &&
+            entry.pluginId === pluginId &&
+            (pluginId === COPYLOTS || entry.subject === subject),
+        );
+        if (existing !== undefined) {
+          if (existing.idempotencyKey !== idempotencyKey || existing.bodySha256 !== hash) throw blocked(M.recordBlocked, true);
+          return { value: { ...existing, scope, restored: true } };
+        }
+        const now = env.now();
+        const done =
+          options.repeat === true
+            ? undefined
+            : settled.findLast(
+                (item) =>
+                  item.connectionId === connectionId &&
+                  item.pluginId === pluginId &&
+                  item.action === action &&
+                  item.subject === subject &&
+                  isRecentlySettled(item.settledAt, now) &&
+                  sameBody(item),
+              );
+        if (done !== undefined) throw justDoneError(M.justDone, done.settledAt);
+        const entry: PluginEffectEntry = {
+          connectionId,
+          pluginId,
+          action,
+          subject,
+          idempotencyKey,
+          bodySha256: hash,
+          createdAt: now.toISOString(),
+        };
+        const requestId = requestIdOf(body);
+        if (requestId !== undefined) entry.requestId = requestId;
+        if (isPlainObject(body) && typeof body.plan_hash === 'string') entry.planHash = body.plan_hash;
+        if (!isPluginEffectEntry(entry) || entries.length >= PLUGIN_EFFECT_LIMIT) throw blocked(M.full);
+        return { items: [...entries, entry], value: { ...entry, scope, restored: false } };
+      });
       await scopeOf(epoch, scope);
       checkEpoch(epoch);
-      write(scope, [...entries, entry]);
-      await scopeOf(epoch, scope);
-      checkEpoch(epoch);
-      return { ...entry, scope, restored: false };
+      return handle;
     });
   }
 
-  function settlePluginEffect(handle: PluginEffectHandle): Promise<void> {
+  function settlePluginEffect(handle: PluginEffectHandle, outcome: PluginEffectOutcome = 'confirmed'): Promise<void> {
     const epoch = getSessionEpoch();
     return chain(async () => {
       const scope = await scopeOf(epoch, handle.scope);
-      const entries = read(scope);
-      const found = entries.find((entry) => entry.idempotencyKey === handle.idempotencyKey);
-      if (
-        found === undefined ||
-        found.bodySha256 !== handle.bodySha256 ||
-        found.connectionId !== handle.connectionId ||
-        found.pluginId !== handle.pluginId
-      ) {
-        throw blocked(M.missing);
-      }
       await scopeOf(epoch, scope);
-      write(
-        scope,
-        entries.filter((entry) => entry !== found),
-      );
+      await change(scope, epoch, (entries, settled) => {
+        const found = entries.find((entry) => entry.idempotencyKey === handle.idempotencyKey);
+        if (
+          found === undefined ||
+          found.bodySha256 !== handle.bodySha256 ||
+          found.connectionId !== handle.connectionId ||
+          found.pluginId !== handle.pluginId
+        ) {
+          throw blocked(M.missing);
+        }
+        const items = entries.filter((entry) => entry !== found);
+        if (outcome !== 'confirmed') return { items, value: undefined };
+        const now = env.now();
+        const remembered: SettledPluginEffect = {
+          connectionId: found.connectionId,
+          pluginId: found.pluginId,
+          action: found.action,
+          subject: found.subject,
+          idempotencyKey: found.idempotencyKey,
+          bodySha256: found.bodySha256,
+          settledAt: now.toISOString(),
+        };
+        const others = settled.filter((item) => item.idempotencyKey !== found.idempotencyKey);
+        return { items, settled: keepRecent([...others, remembered], now), value: undefined };
+      });
+      const salt = salts.get(handle.idempotencyKey);
       salts.delete(handle.idempotencyKey);
+      if (outcome === 'confirmed' && salt !== undefined) {
+        settledSalts.set(handle.idempotencyKey, salt);
+        // Bounded by the same count as the remembered writes; the oldest go first.
+        for (const old of settledSalts.keys()) {
+          if (settledSalts.size <= SETTLED_KEPT) break;
+          settledSalts.delete(old);
+        }
+      }
     });
   }
 
@@ -267,7 +381,15 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
     }
   }
 
-  return { beginPluginEffect, settlePluginEffect, listPendingPluginEffects, forgetSalts: () => salts.clear() };
+  return {
+    beginPluginEffect,
+    settlePluginEffect,
+    listPendingPluginEffects,
+    forgetSalts: () => {
+      salts.clear();
+      settledSalts.clear();
+    },
+  };
 }
 
 // ---- the page's journal ----

@@ -21,6 +21,7 @@ import {
   type SessionEpoch,
 } from '../session/session-epoch.ts';
 import { getConnectionMode, type ConnectionMode } from '../worker/worker-connection.ts';
+import type { NotificationState } from '../../../contracts/bridge/service-records.ts';
 
 export const MARKETPLACE_STALE_TIME_MS = 10_000;
 export const MARKETPLACE_REFETCH_INTERVAL_MS = 30_000;
@@ -282,16 +283,7 @@ export function useMarketplaceSelectionFromUrl(): MarketplaceSelection {
 
 // ---- desktop notification state ----
 
-export interface NotificationState {
-  ok: boolean;
-  scope: string | null;
-  connected?: boolean;
-  supported?: boolean;
-  preferences?: unknown;
-  delivery?: unknown;
-  source?: unknown;
-  storageError?: unknown;
-}
+export type { NotificationState };
 
 export interface NotificationTarget {
   platform: unknown;

@@ -9,6 +9,7 @@ import {
   marketplaceRequest,
   playerokCredentialFieldErrors,
   runInMarketplaceQueue,
+  subscribeWorkerAnswers,
   type MarketplaceLane,
 } from './marketplace-request.ts';
 import { bumpSessionEpoch, getSessionEpoch } from '../session/session-epoch.ts';
@@ -385,6 +386,30 @@ describe('MarketplaceApiError of a failed answer', () => {
     });
   });
 
+  test('the Worker scheme’s not-sent header marks its own refusal; answers are announced, failures are not', async () => {
+    const heard = vi.fn();
+    const stop = subscribeWorkerAnswers(heard);
+    fetchMock.mockResolvedValueOnce(
+      answer(
+        409,
+        { detail: 'Выбранный VPS изменился. Повторите действие.' },
+        {
+          ...JSON_TYPE,
+          'X-Tovrel-Worker-Request-Not-Sent': '1',
+        },
+      ),
+    );
+    const refused = await marketplaceRequest(P + '/connections/c1/commands', { method: 'POST', body: {} }).catch((e) => e);
+    expect((refused as MarketplaceApiError).requestNotSent).toBe(true);
+    fetchMock.mockResolvedValueOnce(answer(503, { detail: 'busy' }));
+    const failed = await marketplaceRequest(P + '/connections/c1/commands', { method: 'POST', body: {} }).catch((e) => e);
+    expect((failed as MarketplaceApiError).requestNotSent).toBeUndefined();
+    expect(heard).not.toHaveBeenCalled();
+    await marketplaceRequest(P + '/connections');
+    expect(heard).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
   test('a 204 answer has no value', async () => {
     fetchMock.mockResolvedValue(answer(204, null));
     await expect(marketplaceRequest(P + '/connections/c1/disconnect', { method: 'POST' })).resolves.toBeUndefined();
@@ -487,6 +512,19 @@ describe('scope and the secure relay', () => {
       code: 'Invalid secure Worker response',
       status: 502,
     });
+  });
+
+  test.each([
+    { name: 'the relay’s refusal before sending', relay: { requestNotSent: true }, notSent: true, effectPossible: false },
+    { name: 'a relay failure after sending', relay: {}, notSent: undefined, effectPossible: true },
+  ])('$name: a write carries the not-sent mark only when the host says so', async ({ relay, notSent, effectPossible }) => {
+    desktop('remote', {
+      secureRelay: async () => ({ ok: false, status: 503, data: null, error: 'Secure relay unavailable', ...relay }),
+    });
+    const failure = await marketplaceRequest(P + '/connections/c1/commands', { method: 'POST', body: {} }).catch((e) => e);
+    expect(failure).toBeInstanceOf(MarketplaceApiError);
+    expect(failure).toMatchObject({ status: 503, effectPossible });
+    expect((failure as MarketplaceApiError).requestNotSent).toBe(notSent);
   });
 
   test('remote mode without the relay operation asks for an update', async () => {

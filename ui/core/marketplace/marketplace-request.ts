@@ -14,7 +14,9 @@ import { knownProxyMessage, proxyErrorCodeText, proxyTransportErrorText } from '
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch, type SessionEpoch } from '../session/session-epoch.ts';
 import { getApiUrl, getConnectionMode, WORKER_ORIGINS } from '../worker/worker-connection.ts';
 import { IDEMPOTENCY_KEY_HEADER } from '../worker/worker-fetch.ts';
+import { WORKER_REQUEST_NOT_SENT_HEADER } from '../../../contracts/worker/worker-errors.ts';
 import { workerRequest } from '../worker/worker-requests.ts';
+import type { WorkerSecureRelayRequest } from '../../../contracts/bridge/worker-records.ts';
 
 export type MarketplaceLane = 'approval' | 'foreground' | 'background';
 export type WriteMode = 'vps' | 'local' | 'none';
@@ -72,6 +74,8 @@ export class MarketplaceApiError extends Error {
   readonly code: string;
   readonly status: number;
   readonly effectPossible: boolean;
+  // The host said the request never left it, so nothing can have taken effect.
+  declare readonly requestNotSent?: boolean;
   declare readonly detail?: unknown;
   declare readonly validationFields?: ValidationField[];
 
@@ -90,6 +94,39 @@ export class MarketplaceApiError extends Error {
 }
 
 const scopeChanged = () => new MarketplaceApiError('scope_changed', 409, M.scopeChanged);
+
+function markedNotSent(error: MarketplaceApiError): MarketplaceApiError {
+  const marked = new MarketplaceApiError(error.code, error.status, error.message, false, error.detail);
+  (marked as { requestNotSent?: boolean }).requestNotSent = true;
+  return marked;
+}
+
+export const isRequestNotSent = (error: unknown): boolean =>
+  error instanceof MarketplaceApiError && error.requestNotSent === true;
+
+// ---- answers of the Worker ----
+
+const answerListeners = new Set<() => void>();
+
+// Told after every request the Worker answered successfully: a moment to settle what was left open
+// while it could not be reached.
+export function subscribeWorkerAnswers(listener: () => void): () => void {
+  const own = () => listener();
+  answerListeners.add(own);
+  return () => {
+    answerListeners.delete(own);
+  };
+}
+
+function announceWorkerAnswer(): void {
+  for (const listener of [...answerListeners]) {
+    try {
+      listener();
+    } catch {
+      // A listener's failure is its own.
+    }
+  }
+}
 
 function timeoutError(): Error {
   const error = new Error(M.timedOut);
@@ -504,7 +541,7 @@ export async function marketplaceRequest<T = unknown>(path: string, options: Mar
   const viaRelay = async (): Promise<unknown> => {
     const secureRelay = getBridgeOperation('worker', 'secureRelay');
     if (secureRelay === null) throw new MarketplaceApiError('secure_transport_required', 0, M.relayMissing);
-    const request: Record<string, unknown> = { method, path: pathPart };
+    const request: WorkerSecureRelayRequest = { method, path: pathPart };
     if (query !== undefined) request.query = query;
     if (options.body !== undefined) request.body = options.body;
     if (options.idempotencyKey) request.idempotencyKey = options.idempotencyKey;
@@ -512,7 +549,7 @@ export async function marketplaceRequest<T = unknown>(path: string, options: Mar
     recheck();
     const result = await secureRelay(request);
     recheck();
-    const record = isPlainObject(result) ? result : {};
+    const record: Record<string, unknown> = isPlainObject(result) ? result : {};
     const status = statusOf(record.status);
     if (record.ok === true && status >= 200 && status <= 299) return record.data;
     const relayCode = typeof record.code === 'string' && record.code !== '' ? record.code : undefined;
@@ -521,7 +558,8 @@ export async function marketplaceRequest<T = unknown>(path: string, options: Mar
       record.data === undefined || record.data === null
         ? { code: errorText || 'secure_relay_failed', error: errorText }
         : record.data;
-    throw failedAnswerError(route, { status, data, relayCode });
+    const failed = failedAnswerError(route, { status, data, relayCode });
+    throw record.requestNotSent === true ? markedNotSent(failed) : failed;
   };
 
   const direct = async (): Promise<unknown> => {
@@ -551,10 +589,16 @@ export async function marketplaceRequest<T = unknown>(path: string, options: Mar
     }
     recheck();
     if (answer.ok) return data;
-    throw failedAnswerError(route, { status: statusOf(answer.status), data, relayCode: undefined });
+    const failed = failedAnswerError(route, { status: statusOf(answer.status), data, relayCode: undefined });
+    // Only the host's own refusal carries this header: the Worker scheme strips it from Worker answers.
+    throw answer.headers?.get(WORKER_REQUEST_NOT_SENT_HEADER) === '1' ? markedNotSent(failed) : failed;
   };
 
-  const perform = relay ? viaRelay : direct;
+  const perform = async (): Promise<unknown> => {
+    const data = await (relay ? viaRelay() : direct());
+    announceWorkerAnswer();
+    return data;
+  };
   try {
     if (!route.read) return (await rejectOnAbort(perform(), signal)) as T;
     const lane: MarketplaceLane = path === P + '/platforms' ? 'approval' : (options.priority ?? 'foreground');

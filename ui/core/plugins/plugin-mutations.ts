@@ -1,13 +1,21 @@
 // Writes to plugins go through intents registered per record, with rules for which refusals of
 // the Worker prove that nothing happened. A durable mutation is also journalled on the device
-// before it is sent and stays there until a definite answer came back.
+// before it is sent and stays there until a definite answer came back. Where the plugin has a
+// receipt route, an open outcome is read back through it: on the seller's check, and once by itself
+// when the Worker answers again.
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { MarketplaceApiError, marketplaceRequest } from '../marketplace/marketplace-request.ts';
+import {
+  MarketplaceApiError,
+  isRequestNotSent,
+  marketplaceRequest,
+  subscribeWorkerAnswers,
+} from '../marketplace/marketplace-request.ts';
 import {
   createOperationIntent,
   scopeChangedError,
   type OperationIntent,
   type OperationResult,
+  type RecoverOptions,
 } from '../journals/operation-intents.ts';
 import {
   beginPluginEffect,
@@ -54,6 +62,7 @@ export const PLUGIN_RESULT_TEXTS = {
   ready: 'Действие ещё не отправлено.',
   attempting: 'Действие выполняется. Дождитесь результата.',
   confirmed: 'Действие выполнено.',
+  justDone: 'Это действие только что выполнено. Повторно ничего не отправлено.',
   rejected: 'Действие не выполнено. Проверьте данные и повторите.',
   unknown: 'Ответ не получен. Действие могло выполниться — сначала проверьте результат.',
   invalidated: 'Подключение к Worker изменилось. Проверьте результат действия после переподключения.',
@@ -114,6 +123,11 @@ export interface PluginMutationOptions {
   expectedWriteScope?: string | null;
   request?: (body: unknown, idempotencyKey: string) => Promise<unknown>;
   receiptState?: (answer: unknown) => unknown;
+  // The plugin's receipt (or reconcile) route for a write made with this key: its answer, or
+  // null/undefined when the Worker knows none. Read by the check of an open outcome.
+  readReceipt?: (idempotencyKey: string) => Promise<unknown>;
+  // The seller confirmed a repeat of a write that was just done.
+  repeat?: boolean;
 }
 
 interface RegistryEntry {
@@ -132,6 +146,11 @@ export interface PluginMutationRegistry {
 
 type EffectJournal = Pick<PluginEffectJournal, 'beginPluginEffect' | 'settlePluginEffect'>;
 
+export interface PluginMutationSupport {
+  // Told after each answer of the Worker.
+  onWorkerAnswer?: (listener: () => void) => () => void;
+}
+
 export function pluginMutationKey(connectionId: string, pluginId: string, action: string, subject: string): string {
   return JSON.stringify([getSessionEpoch(), connectionId, pluginId, action, subject]);
 }
@@ -140,7 +159,10 @@ function copyWithEffectPossible(error: MarketplaceApiError): MarketplaceApiError
   return new MarketplaceApiError(error.code, error.status, error.message, true, error.detail);
 }
 
-export function createPluginMutationRegistry(journal: EffectJournal): PluginMutationRegistry {
+export function createPluginMutationRegistry(
+  journal: EffectJournal,
+  support: PluginMutationSupport = {},
+): PluginMutationRegistry {
   const entries = new Map<string, RegistryEntry>();
   subscribeSessionEpoch(() => entries.clear());
 
@@ -159,9 +181,11 @@ export function createPluginMutationRegistry(journal: EffectJournal): PluginMuta
     const fingerprint = JSON.stringify([options.path, options.method, body]);
     const existing = entries.get(key);
     if (existing !== undefined) {
-      const { state, error } = existing.operation.result;
+      const { state, error, justDone } = existing.operation.result;
       const replaceable =
-        state === 'rejected' && (isBodyValidationRefusal(error) || (allowRefusals && isDefinitiveBindingRefusal(error)));
+        (state === 'rejected' &&
+          (isBodyValidationRefusal(error) || isRequestNotSent(error) || (allowRefusals && isDefinitiveBindingRefusal(error)))) ||
+        (options.repeat === true && justDone === true);
       if (replaceable) entries.delete(key);
       else if (existing.fingerprint !== fingerprint || existing.expectedWriteScope !== options.expectedWriteScope) {
         throw new Error(PLUGIN_MUTATION_MESSAGES.recordTaken);
@@ -179,13 +203,20 @@ export function createPluginMutationRegistry(journal: EffectJournal): PluginMuta
         }));
     let sentBefore = false;
     let definitive: unknown = undefined;
+    let journalled: PluginEffectHandle | null = null;
+    const settle = async (handle: PluginEffectHandle | null, state: unknown) => {
+      if (handle === null || (state !== 'confirmed' && state !== 'rejected')) return;
+      await journal.settlePluginEffect(handle, state);
+      if (journalled === handle) journalled = null;
+    };
 
     const request = async (sentBody: unknown, idempotencyKey: string): Promise<unknown> => {
       checkKey(key, epoch);
       let handle: PluginEffectHandle | null = null;
       if (durable) {
-        handle = await journal.beginPluginEffect(key, sentBody, idempotencyKey);
+        handle = await journal.beginPluginEffect(key, sentBody, idempotencyKey, options.repeat === true ? { repeat: true } : {});
         checkKey(key, epoch);
+        journalled = handle;
       }
       const first = !sentBefore && handle?.restored !== true;
       sentBefore = true;
@@ -193,8 +224,11 @@ export function createPluginMutationRegistry(journal: EffectJournal): PluginMuta
       try {
         answer = await send(sentBody, idempotencyKey);
       } catch (error) {
-        if (first && (isBodyValidationRefusal(error) || (allowRefusals && isDefinitiveBindingRefusal(error)))) {
-          if (handle !== null) await journal.settlePluginEffect(handle);
+        if (
+          first &&
+          (isBodyValidationRefusal(error) || isRequestNotSent(error) || (allowRefusals && isDefinitiveBindingRefusal(error)))
+        ) {
+          await settle(handle, 'rejected');
           definitive = error;
           throw error;
         }
@@ -209,20 +243,56 @@ export function createPluginMutationRegistry(journal: EffectJournal): PluginMuta
         }
         throw error;
       }
-      if (handle !== null) {
-        const state = receiptState(answer) ?? 'unknown';
-        if (state === 'confirmed' || state === 'rejected') await journal.settlePluginEffect(handle);
-      }
+      await settle(handle, receiptState(answer) ?? 'unknown');
       return answer;
     };
 
-    const operation = createOperationIntent<unknown>({
+    const inner = createOperationIntent<unknown>({
       body,
       ...(options.idempotencyKey !== undefined && { idempotencyKey: options.idempotencyKey }),
       receiptState,
       request,
       isDefinitiveInitialRejection: (error) => definitive !== undefined && error === definitive,
     });
+
+    // The check of an open outcome reads the plugin's receipt; a definite one settles the journal entry.
+    const readReceipt = options.readReceipt;
+    const readback =
+      readReceipt === undefined
+        ? undefined
+        : async (): Promise<unknown> => {
+            const answer = await readReceipt(inner.idempotencyKey);
+            if (answer === null || answer === undefined) return null;
+            checkKey(key, epoch);
+            await settle(journalled, receiptState(answer));
+            return answer;
+          };
+    let autoCheckArmed = false;
+    const armAutoCheck = (result: OperationResult<unknown>): OperationResult<unknown> => {
+      const subscribe = support.onWorkerAnswer;
+      if (readback === undefined || subscribe === undefined || autoCheckArmed || !isSessionEpochCurrent(epoch)) return result;
+      if (result.state !== 'unknown' && result.state !== 'attempting') return result;
+      autoCheckArmed = true;
+      const stop = subscribe(() => {
+        stop();
+        if (isSessionEpochCurrent(epoch)) void operation.recover();
+      });
+      return result;
+    };
+    const operation: OperationIntent<unknown> = {
+      get idempotencyKey() {
+        return inner.idempotencyKey;
+      },
+      body: inner.body,
+      get result() {
+        return inner.result;
+      },
+      submit: () => inner.submit().then(armAutoCheck),
+      recover: (recovery: RecoverOptions<unknown> = {}) =>
+        inner
+          .recover(readback === undefined || recovery.readback !== undefined ? recovery : { ...recovery, readback })
+          .then(armAutoCheck),
+    };
     entries.set(key, { fingerprint, operation, expectedWriteScope: options.expectedWriteScope });
     return operation;
   }
@@ -249,7 +319,7 @@ export function createPluginMutationRegistry(journal: EffectJournal): PluginMuta
 export function pluginMutationResultText(result: OperationResult<unknown>): string {
   const { state, error } = result;
   const message = error instanceof Error ? error.message.trim() : '';
-  if (state === 'confirmed') return PLUGIN_RESULT_TEXTS.confirmed;
+  if (state === 'confirmed') return result.justDone === true ? PLUGIN_RESULT_TEXTS.justDone : PLUGIN_RESULT_TEXTS.confirmed;
   // The journal's own refusal says what to do; any other failure of an open outcome stays generic.
   if (state === 'unknown' && error instanceof MarketplaceApiError && error.code === 'plugin_recovery_blocked' && message !== '')
     return message;
@@ -259,7 +329,10 @@ export function pluginMutationResultText(result: OperationResult<unknown>): stri
 
 // ---- the page's registry ----
 
-const pageRegistry = createPluginMutationRegistry({ beginPluginEffect, settlePluginEffect });
+const pageRegistry = createPluginMutationRegistry(
+  { beginPluginEffect, settlePluginEffect },
+  { onWorkerAnswer: subscribeWorkerAnswers },
+);
 
 export const pluginMutation = pageRegistry.pluginMutation;
 export const findPluginMutation = pageRegistry.findPluginMutation;

@@ -6,29 +6,17 @@ import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { QuickInstallError, desktopServiceRequest, serviceBearerRequest, toQuickInstallError } from './service-requests.ts';
 import { SERVICE_MAIN_ORIGIN } from '../worker/vps-probes.ts';
 import { normalizePartnerBotLink } from '../worker/vps-proxy-routes.ts';
+import type {
+  DesktopVpsStatus as ServiceDesktopVpsStatus,
+  QuickInstallIntent,
+} from '../../../contracts/bridge/service-records.ts';
 
 export type QuickInstallProvider = 'vezirez' | 'custom';
 
-export interface QuickInstallIntent {
-  install_code: string;
-  expires_at: string;
-  one_liner: string;
-  partner_id: string | null;
-  partner_deep_link: string | null;
-  partner_available: boolean;
-}
+export type { QuickInstallIntent };
 
-export interface DesktopVpsStatus {
-  has_vps: boolean;
-  is_online: boolean;
-  pending_code_active: boolean;
-  last_ping: string | null;
-  vps_ip: string | null;
-  vps_port: number | null;
-  connection_token: string | null;
-  token_ready: boolean;
-  staging_id?: string;
-}
+/** The status as checked here; the token is kept only in a plain browser, where no host stages it. */
+export type DesktopVpsStatus = ServiceDesktopVpsStatus & { connection_token: string | null };
 
 export const INSTALL_SCRIPT_URL = SERVICE_MAIN_ORIGIN + '/install.sh';
 export const QUICK_INSTALL_TIMEOUT_MS = 30_000;

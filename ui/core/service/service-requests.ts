@@ -4,6 +4,7 @@ import { createDesktopBridgeError, isDesktopApp, withTimeout } from '../bridge/b
 import { getCoreDesktopBridge, isPlainObject } from '../bridge/desktop-bridge.ts';
 import { SERVICE_API_ORIGIN, readAuthToken, signOut } from '../session/sign-in-state.ts';
 import { workerFetch } from '../worker/worker-fetch.ts';
+import type { ServiceActionName, ServiceActionRequest } from '../../../contracts/bridge/service-records.ts';
 
 export const SERVICE_REQUEST_TIMEOUT_MS = 12_000;
 const SERVICE_IPC_TIMEOUT_TEXT = 'Service request IPC timeout';
@@ -119,11 +120,11 @@ export interface DesktopServiceRequestError extends Error {
 
 // ---- desktop: named actions performed by the host ----
 
-export type DesktopServiceAction = 'vps-desktop-install-intent' | 'vps-desktop-status';
+export type DesktopServiceAction = ServiceActionName;
 
 export async function desktopServiceRequest(
   action: DesktopServiceAction,
-  body?: unknown,
+  body?: ServiceActionRequest['body'],
   timeoutMs = SERVICE_REQUEST_TIMEOUT_MS,
 ): Promise<unknown> {
   if (!isDesktopApp()) return null;

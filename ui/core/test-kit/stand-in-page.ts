@@ -22,18 +22,23 @@ export function pageWindow(apiUrl: string) {
  * One Worker for the calling file; each test gets a fresh page holding the token and an empty request log.
  * Returns the running Worker.
  */
-export function withStandInWorkerPage(token: string): () => StandInWorker {
+/** One stand-in Worker for the calling file, started before its tests and closed after them. */
+export function standInWorkerForFile(token: string): () => StandInWorker {
   let worker: StandInWorker | undefined;
-  const running = (): StandInWorker => {
-    if (!worker) throw new Error('stand-in Worker not started');
-    return worker;
-  };
   beforeAll(async () => {
     worker = await startStandInWorker({ token, log: () => {} });
   });
   afterAll(async () => {
     await worker?.close();
   });
+  return () => {
+    if (!worker) throw new Error('stand-in Worker not started');
+    return worker;
+  };
+}
+
+export function withStandInWorkerPage(token: string): () => StandInWorker {
+  const running = standInWorkerForFile(token);
   beforeEach(() => {
     vi.stubGlobal('window', pageWindow(running().url));
     setConnectionToken(token);

@@ -1,7 +1,13 @@
 // Probes of a VPS Worker, resolution of a pasted connection token, and restore of the saved
 // remote connection after a restart. On the desktop the host does the work and the pages bound,
 // share and date each call by the session epoch; a plain browser does it itself with fixed budgets.
-import { OperationTimeoutError, getBridgeOperation, isDesktopApp, withTimeout } from '../bridge/bridge-helpers.ts';
+import {
+  OperationTimeoutError,
+  getBridgeOperation,
+  isDesktopApp,
+  withTimeout,
+  type BridgeOperation,
+} from '../bridge/bridge-helpers.ts';
 import { errorText, isPlainObject } from '../bridge/desktop-bridge.ts';
 import { getSessionEpoch } from '../session/session-epoch.ts';
 import { SERVICE_API_ORIGIN } from '../session/sign-in-state.ts';
@@ -22,6 +28,7 @@ import {
 } from './worker-connection.ts';
 import { isValidWorkerAccountsResponse, probeDirectWorker, readProbeBody } from './worker-health.ts';
 import { workerFetch } from './worker-fetch.ts';
+import type { ConnectionTokenResolution as HostConnectionTokenResolution } from '../../../contracts/bridge/vps-records.ts';
 
 export type { WorkerProbeResult } from './vps-proxy-routes.ts';
 
@@ -35,18 +42,11 @@ export interface ProbeOptions {
   allowAutoFailover?: boolean;
 }
 
-export interface ConnectionTokenResolution {
-  success: boolean;
-  status: number;
-  code: string | null;
-  error?: string;
-  retryable: boolean;
-  vps_ip?: string;
-  vps_port?: number;
+/** The host's resolution, or the plain browser's own, which carries the service's `user` as sent. */
+export type ConnectionTokenResolution = Omit<HostConnectionTokenResolution, 'user'> & {
   user?: unknown;
-  retry_after_ms?: number;
   [field: string]: unknown;
-}
+};
 
 export interface RestoreFailure {
   code: string;
@@ -177,7 +177,7 @@ export function probeWorker(
 }
 
 async function runHostProbe(
-  probe: (...args: unknown[]) => Promise<unknown>,
+  probe: BridgeOperation<'vps', 'probe'>,
   plan: { proxyGiven: boolean; normalized: VpsProxyConfig | null; failover: boolean; askedRoute: string },
 ): Promise<WorkerProbeResult> {
   const epoch0 = getSessionEpoch();

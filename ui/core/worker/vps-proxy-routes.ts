@@ -5,10 +5,16 @@ import { getBridgeOperation, isDesktopApp, withTimeout } from '../bridge/bridge-
 import { errorText, isPlainObject } from '../bridge/desktop-bridge.ts';
 import { desktopServiceRequest } from '../service/service-requests.ts';
 import { commitVpsEndpoint, isValidIpAddress, isValidPort } from './worker-connection.ts';
+import type {
+  ExpectedVpsCommitTarget,
+  VpsCommitResult,
+  VpsProxySource,
+  VpsProxyType,
+  VpsRoute,
+  WorkerProbeResult as HostWorkerProbeResult,
+} from '../../../contracts/bridge/vps-records.ts';
 
-export type VpsProxyType = 'http' | 'https' | 'socks4' | 'socks5';
-export type VpsProxySource = 'custom' | 'partner';
-export type VpsRoute = 'direct' | 'custom_proxy' | 'partner_proxy';
+export type { VpsProxySource, VpsProxyType, VpsRoute };
 export type PartnerRouteScope = 'pending' | 'active';
 
 export type VpsProxyConfig =
@@ -36,37 +42,20 @@ export interface VpsProxyState {
 
 export type VpsProxySummary = Omit<VpsProxyState, 'ok'>;
 
-export interface ExpectedVpsTarget {
-  stagingId?: string;
-  expectedIp: string;
-  expectedPort: number;
-  probeRevision?: number;
-}
+export type ExpectedVpsTarget = ExpectedVpsCommitTarget;
 
-export interface VpsCommitAnswer {
-  success: boolean;
-  enabled: boolean;
-  ip?: string;
-  port?: number;
-  route?: string;
-  connection_revision?: number;
-  code?: string;
-  error?: string;
-  [field: string]: unknown;
-}
+/** A commit as the pages hand it on: the host's record, or the page's own refusal without a host. */
+export type VpsCommitAnswer = VpsCommitResult & { [field: string]: unknown };
 
-export interface WorkerProbeResult {
-  reachable: boolean;
-  auth_verified: boolean;
-  auth_status: number | null;
-  attempts: number;
-  auth_attempts: number;
-  latency_ms: number;
+/**
+ * A probe as the pages report it: the host's record, or one the page made itself (the plain
+ * browser's "browser" route, a refusal before any code is known).
+ */
+export type WorkerProbeResult = Omit<HostWorkerProbeResult, 'code' | 'route'> & {
   code?: string | null;
   route?: string;
-  error?: string;
   [field: string]: unknown;
-}
+};
 
 export const DESKTOP_ONLY_VPS_MESSAGE = 'VPS доступен только в десктоп-приложении';
 export const DESKTOP_ONLY_STAGED_MESSAGE = 'Быстрое подключение доступно только в десктоп-приложении';

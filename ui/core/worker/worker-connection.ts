@@ -2,8 +2,9 @@
 // endpoint in memory. Changes of the real target move the session epoch.
 import { errorText, getCoreDesktopBridge, isDesktopApp, isPlainObject, withTimeout } from '../bridge/desktop-bridge.ts';
 import { bumpSessionEpoch } from '../session/session-epoch.ts';
+import type { ConnectionMode } from '../../../contracts/bridge/results.ts';
 
-export type ConnectionMode = 'remote' | 'local' | 'none';
+export type { ConnectionMode };
 
 export const CONNECTION_STORAGE_KEYS = {
   apiUrl: 'api_url',

@@ -21,6 +21,7 @@ import {
   RELAY_CODE_HEADER,
   WORKER_ERROR_HEADER,
 } from '../../../contracts/worker/worker-errors.ts';
+import type { RelayResult, TunnelRequest, WorkerSecureRelayRequest } from '../../../contracts/bridge/worker-records.ts';
 
 export { EXPECTED_WRITE_SCOPE_HEADER, IDEMPOTENCY_KEY_HEADER, RELAY_CODE_HEADER };
 
@@ -50,22 +51,10 @@ export const WORKER_FETCH_MESSAGES = {
 
 const M = WORKER_FETCH_MESSAGES;
 
-export interface WorkerSecureRelayRequest {
-  method: string;
-  path: string;
-  query?: string;
-  body?: unknown;
-  idempotencyKey?: string;
-  expectedWriteScope?: string;
-}
+export type { WorkerSecureRelayRequest };
 
-export interface RelayResult {
-  ok: boolean;
-  status: number;
-  data: unknown;
-  error?: unknown;
-  code?: unknown;
-}
+/** What the page checked of the relay's answer before it builds a response from it. */
+type CheckedRelayResult = Pick<RelayResult, 'ok' | 'status' | 'data'> & { error?: unknown; code?: unknown };
 
 export interface WorkerFetchErrorFields {
   code?: string;
@@ -104,7 +93,7 @@ function isRequestObject(input: unknown): input is Request {
 }
 
 // The runnable shell serves each Worker scheme from a loopback origin; decisions are taken on the canonical one.
-function canonicalAddress(href: string): string {
+export function canonicalAddress(href: string): string {
   const origins = getCoreDesktopBridge()?.app?.schemeOrigins;
   if (!origins) return href;
   for (const [canonical, physical] of Object.entries(origins)) {
@@ -212,14 +201,14 @@ function scopeChangedAnswer(): Response {
   });
 }
 
-function isValidRelayResult(value: unknown): value is RelayResult {
+function isValidRelayResult(value: unknown): value is CheckedRelayResult {
   if (!isPlainObject(value)) return false;
   const { status } = value;
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) return false;
   return value.ok === true || status >= 400;
 }
 
-function relayAnswer(result: RelayResult): Response {
+function relayAnswer(result: CheckedRelayResult): Response {
   const code = typeof result.code === 'string' && result.code !== '' ? result.code : 'secure_relay_failed';
   const headers: Record<string, string> = { ...JSON_ANSWER_HEADERS };
   if (code === 'operation_outcome_unknown' || code === 'scope_changed') headers[RELAY_CODE_HEADER] = code;
@@ -377,12 +366,12 @@ export async function bridgeSecureWorkerRequest(
   if (signal?.aborted) throw signal.reason;
   const tunnelRequest = getBridgeOperation('worker', 'tunnelRequest');
   if (tunnelRequest === null) throw new PluginRequestError(M.tunnelUnavailable, 0, 'desktop_bridge_unavailable');
-  const request: Record<string, unknown> = { method, path };
+  const request: TunnelRequest = { method, path };
   if (body !== undefined) request.body = body;
   if (expectedWriteScope !== undefined) request.expectedWriteScope = expectedWriteScope;
   const result = await withTimeout(tunnelRequest(request), TUNNEL_REQUEST_TIMEOUT_MS, M.tunnelTimeout);
   if (signal?.aborted) throw signal.reason;
-  const record = isPlainObject(result) ? result : {};
+  const record: Record<string, unknown> = isPlainObject(result) ? result : {};
   if (record.success !== true) {
     const status = typeof record.status === 'number' && Number.isFinite(record.status) ? record.status : 0;
     const code = typeof record.code === 'string' && record.code !== '' ? record.code : undefined;

@@ -43,11 +43,11 @@ function workerKind(address: string): 'vps' | 'local' | null {
   return null;
 }
 
-async function askBridge(name: string, ...args: unknown[]): Promise<unknown> {
+async function askBridge(name: 'captureWriteScope' | 'captureWriteScopeWithStorage', mode?: 'local'): Promise<unknown> {
   const operation = getBridgeOperation('worker', name);
   if (operation === null) return null;
   try {
-    return await operation(...args);
+    return await (mode === undefined ? operation() : operation(mode));
   } catch {
     // A failed capture only leaves the scope out; a VPS write is refused later without it.
     return null;

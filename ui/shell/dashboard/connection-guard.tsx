@@ -32,8 +32,8 @@ function useResumeRecheck(monitor: ConnectionGuardMonitor): void {
   useEffect(() => {
     const recheck = () => void monitor.checkNow();
     // After a wake from sleep the host has closed its pooled VPS connections.
-    const onResume = getBridgeOperation('vps', 'onSystemResume') as unknown as ((cb: () => void) => unknown) | null;
-    const unsubscribe = onResume?.(recheck);
+    const onResume = getBridgeOperation('vps', 'onSystemResume');
+    const unsubscribe: unknown = onResume?.(recheck);
     const offEpoch = subscribeSessionEpoch(recheck);
     window.addEventListener('online', recheck);
     window.addEventListener(CONNECTION_CHANGED_EVENT, recheck);

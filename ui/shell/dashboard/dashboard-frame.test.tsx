@@ -71,7 +71,8 @@ test('the frame stays mounted between sections and shows each section with the w
   expect(window.location.search).toBe('?workspace=funpay');
   expect(await screen.findByRole('heading', { name: 'Заказы' })).toBeInTheDocument();
   expect(within(sidebar).getByRole('link', { name: 'Лоты' })).toHaveAttribute('href', '/lots?workspace=funpay');
-});
+  // The first test of the file also transforms the frame's chunks, which takes long on a busy machine.
+}, 20_000);
 
 test('the frame opens with the page of its first route already loaded, never a loading state inside it', async () => {
   let release!: () => void;

@@ -1,0 +1,137 @@
+// The records of the bridge groups the host serves with the product's service and its own
+// desktop services: named service actions, the plugin marketplace, desktop notifications,
+// the Playerok sign-in window, the beta program and application updates.
+import type { BridgeFailure, SuccessResult } from './results.ts';
+
+// ---- service actions ----
+
+export type ServiceActionName = 'vps-desktop-install-intent' | 'vps-desktop-status';
+
+/** The page's request: the action and, for the install intent, the provider. */
+export interface ServiceActionRequest {
+  action: ServiceActionName;
+  body?: { provider: string };
+}
+
+export interface ServiceActionError {
+  code: string;
+  message: string;
+  retryable: boolean;
+}
+
+/** `data` is the service's answer: a `QuickInstallIntent` or the page's copy of a `DesktopVpsStatus`. */
+export type ServiceActionResult =
+  | { success: true; status: number; data: unknown }
+  | { success: false; status: number; code: string; error: ServiceActionError; retry_after_seconds?: number };
+
+/** The bridge refuses a malformed request before the service actions see it. */
+export type ServiceRequestAnswer = ServiceActionResult | BridgeFailure;
+
+/** The service's answer to "vps-desktop-install-intent". */
+export interface QuickInstallIntent {
+  install_code: string;
+  expires_at: string;
+  one_liner: string;
+  partner_id: string | null;
+  partner_deep_link: string | null;
+  partner_available: boolean;
+}
+
+/** The service's answer to "vps-desktop-status"; the page gets it without the token and with `staging_id`. */
+export interface DesktopVpsStatus {
+  has_vps: boolean;
+  is_online: boolean;
+  last_ping: string | null;
+  vps_ip: string | null;
+  vps_port: number | null;
+  pending_code_active: boolean;
+  token_ready: boolean;
+  connection_token?: string | null;
+  /** Added by the host when it staged the connection the status names. */
+  staging_id?: string;
+}
+
+/** The fields of the status that reach the page; the connection token is not one of them. */
+export const DESKTOP_VPS_STATUS_FIELDS = [
+  'has_vps',
+  'is_online',
+  'last_ping',
+  'vps_ip',
+  'vps_port',
+  'pending_code_active',
+  'token_ready',
+] as const satisfies readonly (keyof DesktopVpsStatus)[];
+
+// ---- the plugin marketplace ----
+
+/** A plugin marketplace call of the service, made by the host with the desktop bearer. */
+export interface MarketplaceRequest {
+  method: string;
+  /** At most 8192 characters. */
+  path: string;
+  body?: string | null;
+  responseType?: 'json' | 'base64';
+}
+
+export interface MarketplaceError {
+  code: string;
+  message?: string;
+  retryable: boolean;
+}
+
+/** A failure carries a `MarketplaceError`, or the service's own error detail as it was sent. */
+export type MarketplaceResult =
+  | { success: true; status: number; data: unknown }
+  | { success: false; status: number; error: MarketplaceError | unknown; data?: null };
+
+// ---- desktop notifications ----
+
+export interface NotificationState {
+  ok: boolean;
+  /** The owner scope the notifications follow, or null. */
+  scope: string | null;
+  connected?: boolean;
+  supported?: boolean;
+  preferences?: unknown;
+  delivery?: unknown;
+  source?: unknown;
+  storageError?: unknown;
+}
+
+/** An untrusted sender, another mode or a refused argument. */
+export interface NotificationRefusal {
+  ok: false;
+  error?: string;
+}
+
+/** A clicked notification that is still current. */
+export interface NotificationActivation {
+  scope: string;
+  target: unknown;
+  activation_id: string;
+}
+
+// ---- the Playerok sign-in window ----
+
+export type PlayerokCaptureResult =
+  { status: 'captured'; credentials: unknown } | { status: 'cancelled' } | { status: 'error'; code: string; message: string };
+
+// ---- the beta program ----
+
+/** A beta program call of the service; the host passes these fields on and no others. */
+export interface BetaRequest {
+  method: string;
+  path: string;
+  body?: unknown;
+  idempotencyKey?: string;
+  responseType?: 'json' | 'base64';
+  sessionScope?: string;
+}
+
+export type BetaRequestResult =
+  { success: true; status: number; data: unknown } | { success: false; status: number; error: string };
+
+// ---- updates ----
+
+/** `check` and `download`; their progress arrives as update status events. */
+export type UpdateOperationResult = SuccessResult;

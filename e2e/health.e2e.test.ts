@@ -1,0 +1,80 @@
+// The health page and the support file in the Chromium shell against the stand-in Worker paired as a
+// VPS: the report on screen, the proxy check under the VPS write scope, a Worker that refuses access,
+// and a support file that keeps no trace of the secrets the Worker wrote into its logs.
+import { readFile, rm } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import { connectStandInVps, LOOPBACK_VPS, standInSettings, startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
+
+let standIns: StandIns;
+let app: E2eApp;
+let page: Page;
+
+const CANARIES = ['canaryuser', 'CanaryPass42', '203.0.113.77', 'canarygoldenkey', 'Canary0123456789', 'seller@canary.example'];
+
+beforeAll(async () => {
+  standIns = await startStandIns({ log: () => {} });
+  standIns.worker.health.logs.push(
+    'ERROR account second_shop: прокси socks5://canaryuser:CanaryPass42@203.0.113.77:1080 отклонил вход',
+    'WARNING account demo_seller: golden_key=canarygoldenkey0123456789abcdef',
+    'ERROR account demo_seller: FunPay отклонил токен tok_Canary0123456789ABCDEFxyz, пишите seller@canary.example',
+  );
+  app = await startE2eApp({ settings: standInSettings(standIns, LOOPBACK_VPS) });
+  page = await app.driver.mainPage();
+  await waitForStartupDone(page);
+  await connectStandInVps(page, standIns);
+}, 90_000);
+afterAll(async () => {
+  await app?.close();
+  await standIns?.close();
+  if (app) await rm(app.userData, { recursive: true, force: true });
+});
+
+const connection = () => page.getByRole('region', { name: 'Связь с Worker' });
+const sensors = () => page.getByRole('region', { name: 'Ключевые показатели' });
+
+test('the health report, a proxy check, a refusal and a support file without secrets', async () => {
+  await page.goto(new URL('/health', page.url()).href);
+  await connection().getByRole('heading', { name: 'Worker на связи' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: /^Аккаунты\. 1 из 3 работают/ }).waitFor();
+  await connection().getByText('Worker на VPS').waitFor();
+
+  // Three proxies, two of them failing; each check carries the VPS write scope the host verifies.
+  await sensors().getByRole('button', { name: 'Проверить прокси' }).click();
+  await sensors().getByText('Работают 1 из 3 — 2 с ошибкой.').waitFor({ timeout: 30_000 });
+  const checks = standIns.worker.requests.filter((request) => request.method === 'POST' && request.path.startsWith('/proxy/'));
+  expect(checks.map((request) => [request.path, request.status])).toEqual([
+    ['/proxy/7/check', 200],
+    ['/proxy/10/check', 200],
+    ['/proxy/9/check', 200],
+  ]);
+
+  standIns.worker.faults.set('GET /accounts/', { status: 401, code: 'unauthorized' });
+  await connection().getByRole('button', { name: 'Проверить связь' }).click();
+  await connection().getByRole('heading', { name: 'Worker отклонил доступ' }).waitFor({ timeout: 30_000 });
+  expect(await page.getByText('Связь прервалась').count()).toBe(0);
+  standIns.worker.faults.clear();
+
+  await page.getByRole('button', { name: 'Диагностика для поддержки' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Диагностика для поддержки' });
+  await dialog.getByLabel('Что произошло').fill('Не выдан ключ. Мой прокси socks5://canaryuser:CanaryPass42@203.0.113.77:1080');
+  await dialog.getByRole('button', { name: 'Собрать диагностику' }).click();
+  await dialog.getByRole('region', { name: 'Содержимое диагностики' }).waitFor({ timeout: 30_000 });
+  await dialog.getByRole('button', { name: 'Скачать файл' }).click();
+  await expect
+    .poll(() => app.driver.recorders.downloads.find((download) => download.savedTo !== null)?.savedTo ?? null, {
+      timeout: 15_000,
+    })
+    .not.toBeNull();
+  const saved = app.driver.recorders.downloads.find((download) => download.savedTo !== null)!;
+  expect(saved.suggestedFilename).toBe('tovrel-support-diagnostics.json');
+  const text = await readFile(saved.savedTo!, 'utf8');
+  const packet = JSON.parse(text) as { schema: string; component: string; worker_version: string; logs: string[] };
+  expect(packet).toMatchObject({
+    schema: 'tovrel-support-diagnostics-v1',
+    component: 'worker',
+    worker_version: standIns.worker.pluginHost.status.version,
+  });
+  expect(packet.logs).toHaveLength(5);
+  for (const canary of CANARIES) expect(text).not.toContain(canary);
+}, 180_000);

@@ -1,0 +1,3 @@
+import { hostValue } from '../../host/a/value.ts';
+
+export const pageValue = hostValue;

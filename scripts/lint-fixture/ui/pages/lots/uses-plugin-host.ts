@@ -1,0 +1,3 @@
+import { pluginSurface } from '../../plugins/host/plugin-surface.ts';
+
+export const usesPluginHost = pluginSurface;

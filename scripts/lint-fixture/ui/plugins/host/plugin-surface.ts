@@ -1,0 +1,1 @@
+export const pluginSurface = 1;

@@ -1,0 +1,127 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { installRelayRoutes, TUNNEL_DESKTOP_PATH } from '../service/relay-routes.ts';
+import { startStandInService, type StandInService } from '../service/server.ts';
+import { demoPluginConfigs } from './plugin-host-routes.ts';
+import { startStandInWorker, type StandInWorker } from './server.ts';
+
+const TOKEN = 'tv_plugin_host_token';
+const BEARER = 'Bearer plugin.host.bearer';
+let worker: StandInWorker;
+let service: StandInService;
+
+beforeAll(async () => {
+  worker = await startStandInWorker({ token: TOKEN, workerVersion: '2.6.205', log: () => {} });
+  service = await startStandInService({ log: () => {} });
+  installRelayRoutes(service, {
+    authorize: (authorization) => (authorization === BEARER ? { id: '1' } : null),
+    workerUrlFor: (token) => (token === TOKEN ? worker.url : null),
+  });
+});
+afterAll(async () => {
+  await Promise.all([worker?.close(), service?.close()]);
+});
+afterEach(() => {
+  worker.pluginHost.status.mode = 'ok';
+  worker.pluginHost.status.inDetail = false;
+  worker.pluginHost.overrides.clear();
+  worker.pluginHost.configs = demoPluginConfigs();
+});
+
+const call = (path: string, init: RequestInit = {}) =>
+  fetch(worker.url + path, {
+    ...init,
+    headers: { 'X-Connection-Token': TOKEN, 'Content-Type': 'application/json', ...(init.headers as object) },
+  });
+
+describe('GET /status', () => {
+  test('needs the token and reports the version', async () => {
+    expect((await fetch(worker.url + '/status')).status).toBe(401);
+    expect(await (await call('/status')).json()).toMatchObject({ version: '2.6.205', version_blocked: false });
+    expect(worker.requests.at(-1)).toMatchObject({ path: '/status', hadToken: true });
+  });
+
+  test.each([
+    ['upgrade_required', 426, { detail: { version_blocked: true, worker_version: '2.6.205' } }],
+    ['no_version', 200, { status: 'ok' }],
+  ] as const)('in mode %s answers %i', async (mode, status, body) => {
+    worker.pluginHost.status.mode = mode;
+    const answer = await call('/status');
+    expect(answer.status).toBe(status);
+    const json = (await answer.json()) as Record<string, unknown>;
+    expect(json).toMatchObject(body);
+    if (mode === 'no_version') expect(json).not.toHaveProperty('version');
+  });
+
+  test('the version may stand inside detail', async () => {
+    worker.pluginHost.status.inDetail = true;
+    const json = (await (await call('/status')).json()) as Record<string, unknown>;
+    expect(json).not.toHaveProperty('version');
+    expect(json.detail).toMatchObject({ worker_version: '2.6.205' });
+  });
+});
+
+describe('plugin configurations', () => {
+  test('secrets come back masked with their flags and the keys to enter again', async () => {
+    worker.pluginHost.configs.get('rivozev')!.recoveryRequired = ['api_key'];
+    const json = (await (await call('/plugins/rivozev/config')).json()) as { config: Record<string, unknown>; success: boolean };
+    expect(json.success).toBe(true);
+    expect(json.config).toEqual({
+      title: 'RivoZEV',
+      markup_percent: '15',
+      api_key: 'sk-****1b8e',
+      api_keys: ['key****-111', 'key****-222'],
+      api_key_set: true,
+      api_keys_set: true,
+      config_recovery_required: ['api_key'],
+    });
+    expect(JSON.stringify(json)).not.toContain('4f9a2c7d');
+  });
+
+  test('a left-out secret is kept; a mask sent back replaces it, as a real Worker would', async () => {
+    await call('/plugins/rivozev/config', { method: 'POST', body: JSON.stringify({ markup_percent: '20' }) });
+    expect(worker.pluginHost.configs.get('rivozev')!.values).toMatchObject({
+      markup_percent: '20',
+      api_key: 'sk-live-4f9a2c7d1b8e',
+    });
+    await call('/plugins/rivozev/config', { method: 'POST', body: JSON.stringify({ api_key: 'sk-****1b8e' }) });
+    expect(worker.pluginHost.configs.get('rivozev')!.values.api_key).toBe('sk-****1b8e');
+  });
+
+  test('an unknown plugin is 404 and a body that is no object 422', async () => {
+    expect((await call('/plugins/nope/config')).status).toBe(404);
+    expect((await call('/plugins/rivozev/config', { method: 'POST', body: '[1]' })).status).toBe(422);
+  });
+});
+
+test('an override answers with the host error headers in place of the route', async () => {
+  worker.pluginHost.overrides.set('POST /plugins/rivozev/config', {
+    status: 502,
+    body: { code: 'relay_failed' },
+    headers: { 'X-Tovrel-Relay-Code': 'operation_outcome_unknown', 'X-Tovrel-Worker-Error': 'connection_not_configured' },
+  });
+  const answer = await call('/plugins/rivozev/config?x=1', { method: 'POST', body: '{}' });
+  expect(answer.status).toBe(502);
+  expect(answer.headers.get('x-tovrel-relay-code')).toBe('operation_outcome_unknown');
+  expect(answer.headers.get('x-tovrel-worker-error')).toBe('connection_not_configured');
+  expect(worker.pluginHost.configs.get('rivozev')!.values).not.toHaveProperty('x');
+});
+
+describe('through the service tunnel', () => {
+  const tunnel = (path: string, init: RequestInit = {}) =>
+    fetch(`${service.url}${TUNNEL_DESKTOP_PATH}${path}`, {
+      ...init,
+      headers: { authorization: BEARER, 'x-worker-connection-token': TOKEN, 'content-type': 'application/json' },
+    });
+
+  test('FACEIT rental accounts are listed and added', async () => {
+    const added = await tunnel('/plugins/faceit_rental/accounts', { method: 'POST', body: JSON.stringify({ login: 'new_one' }) });
+    expect(added.status).toBe(201);
+    const listed = (await (await tunnel('/plugins/faceit_rental/accounts')).json()) as { accounts: Array<{ login: string }> };
+    expect(listed.accounts.map((a) => a.login)).toContain('new_one');
+  });
+
+  test('the DuriRirur export answers the accounts', async () => {
+    const answer = await tunnel('/plugins/duririrur/accounts-export', { method: 'POST', body: '{}' });
+    expect(await answer.json()).toMatchObject({ success: true, count: 1 });
+  });
+});

@@ -1,0 +1,22 @@
+// Which plugin, if any, the current route shows public documentation for. Small on purpose: the
+// frame asks it on every page, and the strip itself loads only where it has something to show.
+
+const PLUGIN_SEGMENT = /^[a-z][a-z0-9_]*$/;
+const ROUTE = /^\/plugins\/([^/]+)\/?$/;
+// Rozo Raro carries its own documentation links; the retired marketplace route shows no plugin.
+const NO_STRIP: ReadonlySet<string> = new Set(['zykoland', 'marketplace']);
+const BY_QUERY: ReadonlySet<string> = new Set(['hub', 'connection']);
+
+export interface DocsStripTarget {
+  pluginId: string;
+  /** The lot binding check belongs to a plugin's own page, not to the hub or a connection. */
+  bindingCheck: boolean;
+}
+
+export function docsStripTarget(pathname: string, search: string): DocsStripTarget | null {
+  const segment = ROUTE.exec(pathname)?.[1];
+  if (segment === undefined || !PLUGIN_SEGMENT.test(segment) || NO_STRIP.has(segment)) return null;
+  if (!BY_QUERY.has(segment)) return { pluginId: segment, bindingCheck: true };
+  const named = new URLSearchParams(search).get('plugin');
+  return named !== null && PLUGIN_SEGMENT.test(named) ? { pluginId: named, bindingCheck: false } : null;
+}

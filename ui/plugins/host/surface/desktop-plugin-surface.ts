@@ -1,0 +1,91 @@
+// The desktop plugin surface: every Worker request of a plugin screen, through the Worker fetch or,
+// for the FACEIT rental paths and the DuriRirur export on a VPS, through the bridge's tunnel. It
+// keeps nothing between requests and reads the Worker address anew each time.
+import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
+import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { bridgeSecureWorkerRequest, usesBridgeSecureRequest, workerFetch } from '../../../core/worker/worker-fetch.ts';
+import { getApiUrl } from '../../../core/worker/worker-connection.ts';
+import { getAuthHeaders, workerRequest } from '../../../core/worker/worker-requests.ts';
+import { surfaceTexts as t } from '../plugin-host-texts.ts';
+import { bypassesCache, isVpsWorkerRoute } from './plugin-paths.ts';
+import { errorFromAnswer, errorFromFailure } from './plugin-request-failure.ts';
+import { captureStatusWriteScope } from './worker-status.ts';
+
+export type PluginHttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type SurfaceKind = 'desktop' | 'miniapp';
+
+export interface PluginRequestOptions {
+  body?: unknown;
+  signal?: AbortSignal;
+  /** Its mere presence makes the request a guarded write. */
+  expectedWriteScope?: string;
+  jsonHeaders?: boolean;
+}
+
+export interface PluginSurface {
+  kind: SurfaceKind;
+  request(method: PluginHttpMethod, path: string, options?: PluginRequestOptions): Promise<unknown>;
+  openExternal(url: string): void;
+  captureWriteScope?(): Promise<string | null>;
+  can(capability: string): boolean;
+}
+
+const GIFT_RENTAL_PREFIX = '/plugins/gift_rental/';
+const WEB_LINK = /^https?:\/\//i;
+
+/** 204 and bodies that are not JSON read as null; undefined marks "no JSON" for the error's detail. */
+async function readJson(answer: Response): Promise<unknown> {
+  if (answer.status === 204) return undefined;
+  const text = await answer.text();
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function captureDesktopWriteScope(): Promise<string | null> {
+  return isVpsWorkerRoute() ? captureStatusWriteScope() : Promise.resolve('local');
+}
+
+async function desktopRequest(method: PluginHttpMethod, path: string, options: PluginRequestOptions = {}): Promise<unknown> {
+  const base = getApiUrl();
+  let viaBridge = false;
+  try {
+    if (options.expectedWriteScope !== undefined && !isVpsWorkerRoute()) {
+      throw new PluginRequestError(t.scopeChanged, 409, 'scope_changed');
+    }
+    if (usesBridgeSecureRequest(path)) {
+      viaBridge = true;
+      return await bridgeSecureWorkerRequest(method, path, options);
+    }
+    const init: RequestInit = {
+      method,
+      headers: getAuthHeaders(options.body !== undefined || options.jsonHeaders === true),
+    };
+    if (options.body !== undefined) init.body = JSON.stringify(options.body);
+    if (options.signal !== undefined) init.signal = options.signal;
+    if (bypassesCache(method, path)) init.cache = 'no-store';
+    const answer = path.startsWith(GIFT_RENTAL_PREFIX)
+      ? await workerRequest(path, init)
+      : await workerFetch(base + path, init, options.expectedWriteScope);
+    const parsed = await readJson(answer);
+    if (answer.status >= 200 && answer.status <= 299) return parsed === undefined ? null : parsed;
+    throw errorFromAnswer({ status: answer.status, headers: answer.headers, parsed }, path);
+  } catch (error) {
+    throw errorFromFailure(error, path, viaBridge);
+  }
+}
+
+export function createDesktopPluginSurface(): PluginSurface {
+  return {
+    kind: 'desktop',
+    request: desktopRequest,
+    openExternal(url: string) {
+      if (typeof url === 'string' && WEB_LINK.test(url)) openInBrowser(url);
+    },
+    captureWriteScope: captureDesktopWriteScope,
+    can: () => true,
+  };
+}

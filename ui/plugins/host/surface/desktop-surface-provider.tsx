@@ -1,0 +1,47 @@
+// The desktop surface under plugin screens. Its identity is the session epoch and the Worker
+// connection key: a new sign-in, Worker or token throws the whole subtree away and mounts it
+// afresh, so no state or late answer of one Worker context reaches another.
+import { useState, type ReactNode } from 'react';
+import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
+import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
+import { createDesktopPluginSurface } from './desktop-plugin-surface.ts';
+import { hasSecureWorkerTransport } from './plugin-paths.ts';
+import { PluginSurfaceProvider, useOptionalPluginSurface } from './plugin-surface-context.tsx';
+import { useWorkerVersion } from './use-worker-status.ts';
+
+export function desktopScopeKey(epoch: number, connectionKey: string): string {
+  return `${epoch}:desktop:${connectionKey}`;
+}
+
+function DesktopSurface({ scopeKey, children }: { scopeKey: string; children?: ReactNode }) {
+  const [surface] = useState(createDesktopPluginSurface);
+  const workerVersion = useWorkerVersion();
+  return (
+    <PluginSurfaceProvider
+      value={surface}
+      scopeKey={scopeKey}
+      secureCredentials={hasSecureWorkerTransport()}
+      workerVersion={workerVersion}
+    >
+      {children}
+    </PluginSurfaceProvider>
+  );
+}
+
+export function DesktopPluginSurfaceProvider({ children }: { children?: ReactNode }) {
+  const epoch = useSessionEpoch();
+  const scopeKey = desktopScopeKey(epoch, useWorkerConnectionKey());
+  return (
+    <DesktopSurface key={scopeKey} scopeKey={scopeKey}>
+      {children}
+    </DesktopSurface>
+  );
+}
+
+/** For shared panels that show alone or inside a plugin page: a provider above wins; this one never remounts. */
+export function EnsurePluginSurface({ children }: { children?: ReactNode }) {
+  const above = useOptionalPluginSurface();
+  const epoch = useSessionEpoch();
+  if (above !== null) return <>{children}</>;
+  return <DesktopSurface scopeKey={`${epoch}:desktop:legacy`}>{children}</DesktopSurface>;
+}
