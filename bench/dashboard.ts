@@ -175,6 +175,9 @@ export async function dashboardFigures(o: { root: string; runs?: number; moves?:
     const repeat: number[] = [];
     for (let i = 0; i < moves; i++) repeat.push(await timedMove(page, sections[i % 2]!, sections[i % 2]!));
 
+    // The page's engine keeps compiling its hot code for the first few hundred moves (its code
+    // space grows, its objects do not); the window measured starts once that has settled.
+    await movesInPage(page, sections, memoryMoves);
     const hostBefore = hostHeapBytes();
     const pageBefore = await pageHeapBytes(page);
     await movesInPage(page, sections, memoryMoves);
@@ -195,6 +198,7 @@ export async function dashboardFigures(o: { root: string; runs?: number; moves?:
       routeChangeMaxMs: round(Math.max(...repeat), 1),
       moves,
       memory: {
+        // Measured over the second run of this many moves.
         moves: memoryMoves,
         hostHeapBeforeMiB: round(hostBefore / 2 ** 20, 1),
         hostHeapAfterMiB: round(hostAfter / 2 ** 20, 1),
