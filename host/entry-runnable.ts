@@ -1,7 +1,9 @@
 // The host on the runnable Chromium shell: the local run and the end-to-end tests.
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { createRunnablePlatform, defaultUserDataDir, DEFAULT_PORT } from './platform/runnable/index.ts';
+import { COMPILE_CACHE_FOLDER, bundleBuildId, installCompileCache } from './platform/node/compile-cache.ts';
+import { createRunnablePlatform, runnableUserDataDir, DEFAULT_PORT } from './platform/runnable/index.ts';
 import { handOverToRunningInstance, runningInstancePid } from './platform/runnable/app.ts';
 import { createRunLog, RUN_LOG_FILE } from './platform/runnable/terminal-log.ts';
 import { startHost } from './startup.ts';
@@ -27,6 +29,15 @@ function parsePort(value: string | undefined, flag: string): number | undefined 
   return port;
 }
 
+/** The packages' compiled code, kept from an earlier start; written once this start is over. */
+function startCompileCache(userData: string, log: (line: string) => void): void {
+  const bundle = fileURLToPath(import.meta.url);
+  const cache = installCompileCache({ dir: join(userData, COMPILE_CACHE_FOLDER), build: bundleBuildId(bundle, ''), log });
+  if (cache === null) return;
+  setTimeout(() => cache.flush(), 10_000).unref();
+  process.once('exit', () => cache.flush());
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -42,7 +53,7 @@ async function main(): Promise<void> {
     },
     strict: true,
   });
-  const userDataDir = resolve(values['user-data-dir'] ?? defaultUserDataDir());
+  const userDataDir = runnableUserDataDir(values['user-data-dir']);
   // One program per user-data folder: a second start hands over to the first before it touches a port.
   if (runningInstancePid(userDataDir) !== null) {
     const shown = await handOverToRunningInstance(userDataDir);
@@ -60,6 +71,7 @@ async function main(): Promise<void> {
   // The demo's terminal shows a banner and the warnings; every line goes to the log file.
   const runLog = createRunLog({ file: values.demo ? join(userDataDir, RUN_LOG_FILE) : null });
   const log = runLog.log;
+  startCompileCache(userDataDir, log);
   let serviceApiOrigin = origins.apiOrigin;
   let serviceMainOrigin = origins.mainOrigin;
   let dockerSocketPath = process.env.TOVREL_DOCKER_SOCKET;

@@ -404,6 +404,11 @@ export async function startHost(
   telegram = createTelegramSignIn({ serviceHttp, signIn, isTrustedRendererEvent: (sender) => trustSender(sender), log });
   const signInFlow = telegram;
   // Secret-bearing Worker requests of a VPS Worker go through the service, never the VPS road.
+  const isTrustedRequest = createPrivateRequestTrust({
+    mainWindow: () => mainWindowOf(),
+    isDev: settings.isDev,
+    devServerUrl: settings.devServerUrl,
+  });
   const secure = wireSecureRelay({
     serviceApiOrigin: serviceHttp.SERVICE_API_ORIGIN,
     defaultSession: () => platform.net.defaultSession(),
@@ -411,11 +416,7 @@ export async function startHost(
     relayRevision,
     withNetworkReadLock: (work) => vps.network.withVpsNetworkReadLock(work),
     isTrustedRenderer: (sender) => trustSender(sender),
-    isTrustedRequest: createPrivateRequestTrust({
-      mainWindow: () => mainWindowOf(),
-      isDev: settings.isDev,
-      devServerUrl: settings.devServerUrl,
-    }),
+    isTrustedRequest,
     signIn: {
       getVerifiedCachedAuthToken: () => signIn.getVerifiedCachedAuthToken(),
       getStoredUserId: () => signIn.getStoredUserId(),
@@ -533,6 +534,7 @@ export async function startHost(
       vps: vps.workerScheme,
       local: docker.workerSchemeLocal,
       privateRoutes: secure.privateRoutes,
+      isTrustedRequest,
       log,
       onActiveVpsProtocolRequestsChange: (count) => {
         state.activeVpsProtocolRequests = count;

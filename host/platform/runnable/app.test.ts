@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -101,6 +101,14 @@ describe('single instance lock', () => {
     await writeFile(join(dir, LOCK_FILE), content());
     const lock = createInstanceLock(dir);
     expect(lock.acquire()).toBe(true);
+    lock.release();
+  });
+
+  test('a user-data folder it has to make is for its owner alone', () => {
+    const userData = join(dir, 'made', 'user-data');
+    const lock = createInstanceLock(userData);
+    expect(lock.acquire()).toBe(true);
+    expect([statSync(join(dir, 'made')).mode & 0o777, statSync(userData).mode & 0o777]).toEqual([0o700, 0o700]);
     lock.release();
   });
 

@@ -126,7 +126,7 @@ export function createInstanceLock(userData: string) {
     path,
     acquire(): boolean {
       if (held) return true;
-      mkdirSync(userData, { recursive: true });
+      mkdirSync(userData, { recursive: true, mode: 0o700 });
       for (let attempt = 0; attempt < 2; attempt += 1) {
         try {
           const fd = openSync(path, 'wx', 0o600);

@@ -6,7 +6,8 @@ import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { lazyPackage, warmPackages } from '../lazy-package.ts';
 import type { ContextMenuParams, Platform, PlatformInfo, PrivilegedScheme, SchemeOrigins, ShellWindow } from '../ports.ts';
 import { createRunnableApp } from './app.ts';
 import { createBridgeHost } from './bridge-host.ts';
@@ -29,6 +30,25 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+// Loaded when the browser is launched, through require (see lazyPackage).
+const playwright = lazyPackage<typeof import('playwright-core')>('playwright-core');
+/** What the host soon needs once the browser is up, loaded while the browser starts and this thread would only wait. */
+const LOADED_WHILE_LAUNCHING = ['undici', 'socks', 'dockerode', 'ipaddr.js'];
+/** Long enough for the launch to have spawned the browser, which a load in between would hold up. */
+const WARM_AFTER_SPAWN_MS = 40;
+
+function warmWhileLaunching(): void {
+  const names = [...LOADED_WHILE_LAUNCHING];
+  const next = () => {
+    const name = names.shift();
+    if (name === undefined) return;
+    warmPackages([name]);
+    // One at a time, so the launch's own messages are read in between.
+    setImmediate(next);
+  };
+  setTimeout(next, WARM_AFTER_SPAWN_MS).unref();
+}
 
 export interface RunnablePlatformOptions {
   /** Loopback port of the scheme server; 0 picks a free one. Page storage is tied to it. */
@@ -161,15 +181,15 @@ function loadPageScript(o: RunnablePlatformOptions, hostProgramDir: string): str
   }
 }
 
-/** The user data folder when none is named. */
-export function defaultUserDataDir(): string {
-  return join(os.homedir(), '.config', 'Tovrel-runnable');
+/** The user-data folder: the one given, else ~/.config/Tovrel-runnable. */
+export function runnableUserDataDir(given?: string): string {
+  return resolve(given ?? join(os.homedir(), '.config', 'Tovrel-runnable'));
 }
 
 export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): Promise<RunnablePlatform> {
   const log = o.log ?? ((line: string) => console.log(line));
   const env = process.env;
-  const userData = resolve(o.userDataDir ?? defaultUserDataDir());
+  const userData = runnableUserDataDir(o.userDataDir);
   const profileDir = join(userData, 'chromium-profile');
   const downloadsDir = join(userData, 'downloads');
   const hostProgramDir = resolve(o.hostProgramDir ?? dirname(process.argv[1] ?? process.cwd()));
@@ -208,13 +228,19 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
   });
   sessions = liveSessions;
 
-  const bridgeHost = createBridgeHost({ windowIdOf: (page) => manager.windowIdOf(page), toCanonical, log });
+  const bridgeHost = createBridgeHost({
+    windowIdOf: (page) => manager.windowIdOf(page),
+    carriesBridge: (page) => manager.carriesBridge(page),
+    toCanonical,
+    log,
+  });
 
   let launching: Promise<BrowserContext> | null = null;
   async function launch(): Promise<BrowserContext> {
-    await mkdir(profileDir, { recursive: true });
-    await mkdir(downloadsDir, { recursive: true });
-    const ctx = await chromium.launchPersistentContext(profileDir, {
+    // The profile holds the pages' storage and cookies: for the owner alone, like the rest of the user data.
+    await mkdir(profileDir, { recursive: true, mode: 0o700 });
+    await mkdir(downloadsDir, { recursive: true, mode: 0o700 });
+    const launched = playwright().chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless,
       args: CHROMIUM_ARGS,
@@ -226,6 +252,8 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    warmWhileLaunching();
+    const ctx = await launched;
     context = ctx;
     ctx.on('close', () => {
       if (lifecycle.isShuttingDown()) return;

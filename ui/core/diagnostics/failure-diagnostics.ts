@@ -526,7 +526,9 @@ export function describeTrackedRequest(url: unknown, method?: unknown, signal?: 
   try {
     const address = addressOf(url);
     if (address === null) return undefined;
-    const resolved = new URL(canonicalAddress(new URL(address, window.location.href).href));
+    const absolute = new URL(address, window.location.href);
+    const canonical = canonicalAddress(absolute.href);
+    const resolved = canonical === absolute.href ? absolute : new URL(canonical);
     if (!isTrackedAddress(resolved)) return undefined;
     const verb = (typeof method === 'string' && method ? method : 'GET').toUpperCase();
     const tracked: TrackedRequest = {

@@ -569,9 +569,14 @@ export async function marketplaceRequest<T = unknown>(path: string, options: Mar
     if (!(isDesktopApp() && getConnectionMode() === 'local') && !isPrivateDirectAddress(getApiUrl())) {
       throw new MarketplaceApiError('secure_transport_required', 0, M.insecureAddress);
     }
-    const headers = new Headers(options.headers);
-    if (options.body !== undefined) headers.set('Content-Type', 'application/json');
-    if (options.idempotencyKey) headers.set(IDEMPOTENCY_KEY_HEADER, options.idempotencyKey);
+    // A plain record when the caller gave no headers: the Worker request makes the one Headers of it.
+    const headers: Headers | Record<string, string> = options.headers === undefined ? {} : new Headers(options.headers);
+    const set = (name: string, value: string) => {
+      if (headers instanceof Headers) headers.set(name, value);
+      else headers[name] = value;
+    };
+    if (options.body !== undefined) set('Content-Type', 'application/json');
+    if (options.idempotencyKey) set(IDEMPOTENCY_KEY_HEADER, options.idempotencyKey);
     const init: RequestInit = { method, headers, signal, cache: 'no-store' };
     if (options.body !== undefined) init.body = JSON.stringify(options.body);
     recheck();

@@ -313,7 +313,9 @@ export async function workerFetch(input: RequestInfo | URL, init?: RequestInit, 
     target = request ? rebuildRequest(address.href, request) : address.href;
   }
 
-  const url = parseCanonical(address.href) ?? address;
+  // Parsed again only when the shell serves the scheme from another origin.
+  const canonical = canonicalAddress(address.href);
+  const url = canonical === address.href ? address : (parseCanonical(address.href) ?? address);
   const remote = isRemoteWorker(url);
   const decision = classifyPrivateWorkerRoute(method, url.pathname);
   let cap: number | null = null;

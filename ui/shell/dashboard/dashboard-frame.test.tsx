@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { demoConnections, demoPlatforms } from '../../../stand-ins/worker/marketplace-routes.ts';
 import { AUTH_TOKEN_KEY } from '../../core/session/sign-in-state.ts';
 import { errorScreenTexts } from '../error-screen-texts.ts';
+import { shellTexts } from '../shell-texts.ts';
 import { App } from '../app.tsx';
 import type { SectionPageProps, ShellComposition } from '../composition.tsx';
 import { SectionComing } from './section-coming.tsx';
@@ -73,6 +74,31 @@ test('the frame stays mounted between sections and shows each section with the w
   expect(within(sidebar).getByRole('link', { name: 'Лоты' })).toHaveAttribute('href', '/lots?workspace=funpay');
   // The first test of the file also transforms the frame's chunks, which takes long on a busy machine.
 }, 20_000);
+
+test('the frame opens with the page of its first route already loaded, never a loading state inside it', async () => {
+  let release!: () => void;
+  const pageArrives = new Promise<void>((resolve) => (release = resolve));
+  const slow: ShellComposition = { pages: { '/orders': () => pageArrives.then(() => ({ default: OrdersPage })) }, slots: {} };
+  const seen = new Set<string>();
+  const observer = new MutationObserver(() => {
+    const main = document.querySelector('.tovrel-workspace-main');
+    if (main !== null && within(main as HTMLElement).queryByText(shellTexts.pageLoading) !== null)
+      seen.add('loading in the frame');
+    if (document.querySelector('.frame-sidebar') !== null) seen.add('frame');
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  try {
+    window.history.replaceState(null, '', '/orders?workspace=tovrel');
+    render(<App composition={slow} />);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(seen.has('frame')).toBe(false);
+    release();
+    expect(await screen.findByRole('heading', { name: 'Заказы' }, { timeout: 8_000 })).toBeInTheDocument();
+    expect([...seen]).toEqual(['frame']);
+  } finally {
+    observer.disconnect();
+  }
+});
 
 test('a page that fails to render ends on the error screen inside the frame, and the sidebar leads back out', async () => {
   failing.orders = true;
