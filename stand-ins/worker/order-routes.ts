@@ -76,6 +76,8 @@ export interface StandInFailure {
   code: string;
   /** The answer's `detail.stage`, where the Worker names the step that failed. */
   stage?: string;
+  /** Reads only: pages before this offset still answer. */
+  fromOffset?: number;
 }
 
 export interface StandInOrdersState {
@@ -94,7 +96,10 @@ export interface StandInOrdersState {
   automation: Map<string, Record<string, unknown>>;
   /** By "connection id\u0000order id": the events recorded for that order, oldest first. */
   timelines: Map<string, StandInTimelineEvent[]>;
+  /** Every sync asked for, refused ones included. */
   syncs: Array<{ connectionId: string; body: unknown }>;
+  /** Snapshot reads of orders, as [connection id, offset, cursor]. */
+  pageReads: Array<[string, number, string | null]>;
   automationRequests: Array<{ connectionId: string; orderIds: string[] }>;
   /** Puts these orders (newest first) in place of the connection's, with no archive and nothing incoming. */
   seed(connectionId: string, orders: StandInMarketplaceOrder[]): void;
@@ -266,6 +271,7 @@ export function createOrdersState(marketplace: Pick<OrderMarketplace, 'connectio
     automation: new Map(),
     timelines: new Map(),
     syncs: [],
+    pageReads: [],
     automationRequests: [],
     seed(connectionId, orders) {
       state.feeds.set(connectionId, { orders, archive: [], incoming: [] });
@@ -327,8 +333,6 @@ export function orderSnapshotReply(
   connection: OrderConnection,
   ctx: Pick<RequestContext, 'query'>,
 ): Reply {
-  const failure = state.failingReads.get(connection.id);
-  if (failure !== undefined) return failureReply(failure);
   const feed = state.feeds.get(connection.id) ?? { orders: [], archive: [], incoming: [] };
   const orders = ctx.query.get('order') === 'asc' ? [...feed.orders].reverse() : feed.orders;
   const limit = wholeQuery(ctx.query, 'limit', 50, 1, PAGE_LIMIT_MAX);
@@ -339,6 +343,9 @@ export function orderSnapshotReply(
     if (position === undefined) return jsonReply(422, { detail: { code: 'unsafe_cursor' } });
     offset = Number(position);
   }
+  const failure = state.failingReads.get(connection.id);
+  if (failure !== undefined && offset >= (failure.fromOffset ?? 0)) return failureReply(failure);
+  state.pageReads.push([connection.id, offset, cursor]);
   const end = Math.min(orders.length, offset + limit);
   const more = end < orders.length;
   const playerok = connection.platform === 'playerok';
@@ -407,13 +414,13 @@ export function registerOrderRoutes(routes: RouteTable, marketplace: OrderMarket
     const connection = find(ctx.params.id);
     if (connection === undefined) return errorReply(404, 'Подключение не найдено');
     const body = (ctx.body ?? {}) as { kind?: unknown; max_pages?: unknown; load_older?: unknown };
+    state.syncs.push({ connectionId: connection.id, body: ctx.body });
     if (typeof body.kind !== 'string') return jsonReply(422, { detail: [{ loc: ['body', 'kind'], type: 'missing' }] });
     if (body.load_older !== undefined && state.rejectsLoadOlder) {
       return jsonReply(422, { detail: [{ loc: ['body', 'load_older'], type: 'extra_forbidden', msg: 'Extra inputs' }] });
     }
     const pages = typeof body.max_pages === 'number' && Number.isInteger(body.max_pages) ? body.max_pages : 1;
     if (pages < 1 || pages > 20) return jsonReply(422, { detail: [{ loc: ['body', 'max_pages'], type: 'less_than_equal' }] });
-    state.syncs.push({ connectionId: connection.id, body: ctx.body });
     const failure = state.failingSyncs.get(connection.id);
     if (failure !== undefined) return failureReply(failure);
     if (connection.state !== 'active') return jsonReply(409, { detail: { code: 'connection_inactive' } });
