@@ -14,7 +14,7 @@ const proxies = coming;
 const lots: PageLoader = () => import('../pages/lots/lots-page.tsx');
 const orders = coming;
 const autoDelivery = coming;
-const operations = coming;
+const operations: PageLoader = () => import('../pages/operations/operations-page.tsx');
 const inbox = coming;
 const blacklist = coming;
 const plugins: PageLoader = () => import('../plugins/host/routes/plugins-page.tsx');

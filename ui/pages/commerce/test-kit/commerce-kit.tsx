@@ -1,7 +1,11 @@
 // Test-only: a marketplace context without the shell, and the device journal of marketplace writes
 // with a desktop scope, seeded by hand.
 import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
+import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
+import { MarketplaceProvider } from '../../../shell/marketplace/marketplace-provider.tsx';
+import { WorkspaceProvider } from '../../../shell/workspace/workspace-provider.tsx';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import {
   MarketplaceContext,
@@ -133,3 +137,22 @@ export const standInConnections = (worker: StandInWorker): MarketplaceConnection
 /** Requests the page sent, as "METHOD /path?query". */
 export const sentRequests = (worker: StandInWorker, pattern: RegExp) =>
   worker.requests.map((request) => `${request.method} ${request.path}`).filter((line) => pattern.test(line));
+
+/** A page under the frame's providers (workspace, marketplace, confirmation), opened at `path`. */
+export function renderFramePage(ui: ReactNode, path: string, client: QueryClient = testQueryClient()) {
+  window.history.replaceState(null, '', path);
+  const view = render(
+    <QueryClientProvider client={client}>
+      <ConfirmProvider>
+        <WorkspaceProvider>
+          <MarketplaceProvider>
+            <main className="tovrel-workspace-main">{ui}</main>
+          </MarketplaceProvider>
+        </WorkspaceProvider>
+      </ConfirmProvider>
+    </QueryClientProvider>,
+  );
+  return { ...view, client };
+}
+
+export const address = () => window.location.pathname + window.location.search;
