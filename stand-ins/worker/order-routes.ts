@@ -121,13 +121,15 @@ export function sampleOrders(
   first = 0,
 ): StandInMarketplaceOrder[] {
   const playerok = connection.platform === 'playerok';
+  // Each connection numbers its orders in a range of its own.
+  const base = 52_000_000 - (connection.id.charCodeAt(0) % 7) * 100_000;
   return Array.from({ length: count }, (_, offset) => {
     const index = first + offset;
     const at = now - (index * 41 + 7) * 60_000;
     const price = 290 + (index % 9) * 150;
     const status = index % 37 === 5 ? 'cancelled' : (STATUSES[index % STATUSES.length] as string);
     const order: StandInMarketplaceOrder = {
-      id: (playerok ? 'PK' : '') + String(52_000_000 - index * 7),
+      id: (playerok ? 'PK' : '') + String(base - index * 7),
       title: (playerok ? 'Ключ ' : 'Steam-ключ ') + (GAMES[index % GAMES.length] as string) + ' (RU)',
       buyer_id: BUYERS[index % BUYERS.length] as string,
       // FunPay's own pages give Unix seconds; the Worker passes them on as text for older orders.

@@ -12,7 +12,7 @@ const finance = coming;
 const accounts = coming;
 const proxies = coming;
 const lots: PageLoader = () => import('../pages/lots/lots-page.tsx');
-const orders = coming;
+const orders: PageLoader = () => import('../pages/orders/orders-page.tsx');
 const autoDelivery = coming;
 const operations: PageLoader = () => import('../pages/operations/operations-page.tsx');
 const inbox = coming;
