@@ -2,7 +2,7 @@
 // with a desktop scope, seeded by hand.
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { MarketplaceProvider } from '../../../shell/marketplace/marketplace-provider.tsx';
 import { WorkspaceProvider } from '../../../shell/workspace/workspace-provider.tsx';
@@ -156,3 +156,36 @@ export function renderFramePage(ui: ReactNode, path: string, client: QueryClient
 }
 
 export const address = () => window.location.pathname + window.location.search;
+
+/** What jsdom lacks of the layout the popovers and splits measure with. */
+export function giveLayout(): void {
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  Element.prototype.hasPointerCapture ??= () => false;
+  Element.prototype.releasePointerCapture ??= () => {};
+  Element.prototype.scrollIntoView ??= () => {};
+}
+
+/**
+ * The page as the desktop application runs it against a local Worker: the bridge gives the journal
+ * its scope and maps the Worker scheme to the stand-in, and the token goes on every Worker request
+ * as the host's scheme handler would put it there.
+ */
+export function emulateLocalDesktop(worker: StandInWorker, scope: string = JOURNAL_SCOPE): void {
+  (window as unknown as { desktopBridge?: unknown }).desktopBridge = {
+    auth: { getWithdrawalScope: async () => scope },
+    app: { schemeOrigins: { 'tovrel-worker://local': worker.url } },
+  };
+  window.localStorage.setItem('local_mode', 'true');
+  const plain = globalThis.fetch;
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (!url.startsWith(worker.url)) return plain(input, init);
+    const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+    headers.set('X-Connection-Token', worker.token());
+    return plain(input, { ...init, headers });
+  });
+}
