@@ -1,6 +1,6 @@
 // The small pieces the commerce pages share: pill filters with counts, the page header and the
 // placeholder of an empty detail area.
-import { useId, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { motion, type Transition } from 'motion/react';
 import { ToggleGroup } from 'radix-ui';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
@@ -26,12 +26,55 @@ export interface CommerceFilterPillsProps<T extends string> {
   items: readonly CommerceFilterPillItem<T>[];
 }
 
-export function CommerceFilterPills<T extends string>({ label, value, onChange, items }: CommerceFilterPillsProps<T>) {
+/** Drawn again only when its props change. */
+export const CommerceFilterPills = memo(FilterPills) as typeof FilterPills;
+
+interface PillBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const sameBoxes = (a: Record<string, PillBox>, b: Record<string, PillBox>) => JSON.stringify(a) === JSON.stringify(b);
+
+// Where each pill sits in its group, read when the group or a pill changes size, never while a
+// choice is drawn: the marker then slides to a known place without a layout read of the page.
+function usePillBoxes(group: RefObject<HTMLDivElement | null>, count: number): Record<string, PillBox> {
+  const [boxes, setBoxes] = useState<Record<string, PillBox>>({});
+  useLayoutEffect(() => {
+    const root = group.current;
+    if (root === null) return;
+    const read = () => {
+      const next: Record<string, PillBox> = {};
+      for (const pill of root.querySelectorAll<HTMLElement>('[data-pill]')) {
+        next[pill.dataset.pill as string] = {
+          x: pill.offsetLeft,
+          y: pill.offsetTop,
+          width: pill.offsetWidth,
+          height: pill.offsetHeight,
+        };
+      }
+      setBoxes((current) => (sameBoxes(current, next) ? current : next));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(root);
+    for (const pill of root.querySelectorAll('[data-pill]')) observer.observe(pill);
+    return () => observer.disconnect();
+  }, [group, count]);
+  return boxes;
+}
+
+function FilterPills<T extends string>({ label, value, onChange, items }: CommerceFilterPillsProps<T>) {
   const reduced = useKitReducedMotion();
-  // One marker per group, so two groups on a page never hand their markers to each other.
-  const marker = 'cm-pill-marker-' + useId();
+  const group = useRef<HTMLDivElement>(null);
+  const boxes = usePillBoxes(group, items.length);
+  const box = Object.hasOwn(boxes, value) ? boxes[value] : undefined;
   return (
     <ToggleGroup.Root
+      ref={group}
       // Several pressed values are never kept: "multiple" is what gives buttons with a pressed state.
       type="multiple"
       role="group"
@@ -40,31 +83,29 @@ export function CommerceFilterPills<T extends string>({ label, value, onChange, 
       value={[value]}
       onValueChange={(next: string[]) => onChange((next.find((entry) => entry !== value) ?? value) as T)}
     >
-      {items.map((item) => {
-        const pressed = item.value === value;
-        return (
-          <ToggleGroup.Item key={item.value} value={item.value} className="cm-pill">
-            {pressed ? (
-              <motion.span
-                className="cm-pill-marker"
-                layoutId={marker}
-                transition={reduced ? { duration: 0 } : PILL_SPRING}
-                aria-hidden="true"
-              />
-            ) : null}
-            <span className="cm-pill-label">{item.label}</span>
-            {typeof item.count === 'number' ? (
-              <span className="cm-pill-count" aria-hidden="true">
-                <AnimatedNumber value={item.count} />
-              </span>
-            ) : item.countText !== undefined ? (
-              <span className="cm-pill-count" aria-hidden="true">
-                {item.countText}
-              </span>
-            ) : null}
-          </ToggleGroup.Item>
-        );
-      })}
+      {/* One marker per group: it slides only between the pills of its own group. */}
+      <motion.span
+        className="cm-pill-marker"
+        aria-hidden="true"
+        initial={false}
+        hidden={box === undefined}
+        animate={box === undefined ? undefined : { x: box.x, y: box.y, width: box.width, height: box.height }}
+        transition={reduced ? { duration: 0 } : PILL_SPRING}
+      />
+      {items.map((item) => (
+        <ToggleGroup.Item key={item.value} value={item.value} className="cm-pill" data-pill={item.value}>
+          <span className="cm-pill-label">{item.label}</span>
+          {typeof item.count === 'number' ? (
+            <span className="cm-pill-count" aria-hidden="true">
+              <AnimatedNumber value={item.count} />
+            </span>
+          ) : item.countText !== undefined ? (
+            <span className="cm-pill-count" aria-hidden="true">
+              {item.countText}
+            </span>
+          ) : null}
+        </ToggleGroup.Item>
+      ))}
     </ToggleGroup.Root>
   );
 }

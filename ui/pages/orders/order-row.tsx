@@ -1,5 +1,5 @@
 // One row of the orders table; a press anywhere on it opens the order.
-import { useRef, type MouseEvent } from 'react';
+import { memo, useRef, type MouseEvent } from 'react';
 import { formatMarketplaceMoney, formatMarketplaceTime } from '../../core/marketplace/marketplace-format.ts';
 import { ConnectionIdentity, MarketplaceStatus } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { OrderAutomationLabel } from '../commerce/order-automation-view.tsx';
@@ -12,10 +12,23 @@ export interface OrderRowProps {
   row: FeedRow;
   selected: boolean;
   automation: AutomationLookup;
-  onSelect: () => void;
+  onSelect: (connectionId: string, orderId: string) => void;
 }
 
-export function OrderRow({ row, selected, automation, onSelect }: OrderRowProps) {
+const sameAutomation = (a: AutomationLookup, b: AutomationLookup) =>
+  a.data === b.data && a.pending === b.pending && a.error === b.error;
+
+/** Drawn again only when its order, selection or automation changed: a filter change touches only rows that come or go. */
+export const OrderRow = memo(
+  OrderRowView,
+  (before, after) =>
+    before.row === after.row &&
+    before.selected === after.selected &&
+    before.onSelect === after.onSelect &&
+    sameAutomation(before.automation, after.automation),
+);
+
+function OrderRowView({ row, selected, automation, onSelect }: OrderRowProps) {
   const title = useRef<HTMLButtonElement>(null);
   const order = orderOf(row);
   const id = orderId(row);
@@ -41,7 +54,7 @@ export function OrderRow({ row, selected, automation, onSelect }: OrderRowProps)
             type="button"
             className="ord-row-title"
             aria-current={selected ? 'true' : undefined}
-            onClick={onSelect}
+            onClick={() => onSelect(row.connection.id, id)}
           >
             {name}
           </button>

@@ -66,10 +66,21 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 
 export const orderId = (row: FeedRow): string => textOf(orderOf(row).id) || row.snapshot.ref.external_id;
 
+// The creation instant of a snapshot, read once per snapshot object: a new page re-sorts without re-reading.
+const instants = new WeakMap<object, number | null>();
+function createdAt(row: FeedRow): number | null {
+  let at = instants.get(row.snapshot);
+  if (at === undefined) {
+    at = parseMarketplaceTimestamp(orderOf(row).created_at, row.connection.platform);
+    instants.set(row.snapshot, at);
+  }
+  return at;
+}
+
 /** Newest first by creation time; rows without a readable time last; equal times keep the feed's order. */
 export function sortOrderRows(rows: readonly FeedRow[]): FeedRow[] {
   return rows
-    .map((row, index) => ({ row, index, at: parseMarketplaceTimestamp(orderOf(row).created_at, row.connection.platform) }))
+    .map((row, index) => ({ row, index, at: createdAt(row) }))
     .sort((a, b) => {
       if (a.at === null || b.at === null) return a.at === b.at ? a.index - b.index : a.at === null ? 1 : -1;
       return b.at - a.at || a.index - b.index;
@@ -87,6 +98,11 @@ function searchLine(row: FeedRow): string {
     searchLines.set(row.snapshot, line);
   }
   return line;
+}
+
+/** Reads the search lines ahead, so that the first keystroke does not pay for all of them. */
+export function prepareSearch(rows: readonly FeedRow[]): void {
+  for (const row of rows) searchLine(row);
 }
 
 export function matchesStatus(order: MarketplaceOrder, status: string): boolean {

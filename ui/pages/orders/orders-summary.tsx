@@ -1,4 +1,5 @@
 // The strip above the orders list: the turnover of the loaded orders and how they split.
+import { memo } from 'react';
 import { motion } from 'motion/react';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
 import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
@@ -18,7 +19,14 @@ export interface OrdersSummaryProps {
   onProblems: () => void;
 }
 
-export function OrdersSummary({ counts, turnover, moreToLoad, playerok, problemFilter, onProblems }: OrdersSummaryProps) {
+export const OrdersSummary = memo(function OrdersSummary({
+  counts,
+  turnover,
+  moreToLoad,
+  playerok,
+  problemFilter,
+  onProblems,
+}: OrdersSummaryProps) {
   const reduced = useKitReducedMotion();
   const bar = summaryBar(counts);
   const segments = [
@@ -80,4 +88,4 @@ export function OrdersSummary({ counts, turnover, moreToLoad, playerok, problemF
       </div>
     </section>
   );
-}
+});

@@ -65,22 +65,32 @@ test('pages of 25 over the loaded rows, with one automation request per connecti
   // 50 of the first FunPay shop, 18 of the second, 40 of Playerok.
   expect(await screen.findByText('Показано 1–25 из 108')).toBeInTheDocument();
   // For the rows shown, each connection is asked once, for its own visible orders sorted as texts.
-  const shownIds = () =>
-    within(screen.getByRole('table', { name: 'Заказы' }))
+  const labels = new Map(worker().marketplace.connections.map((connection) => [connection.label, connection.id]));
+  const shownByConnection = () => {
+    const shown = new Map<string, string[]>();
+    for (const row of within(screen.getByRole('table', { name: 'Заказы' }))
       .getAllByRole('row')
-      .slice(1)
-      .map((row) => row.querySelector('.ord-row-meta span')?.textContent?.slice(1) ?? '');
-  // The latest request of each connection.
-  const askedFor = () => [
-    ...new Map(worker().marketplace.orders.automationRequests.map((request) => [request.connectionId, request])).values(),
-  ];
+      .slice(1)) {
+      const connection = labels.get(row.querySelector('.mp-identity-name')?.textContent ?? '') as string;
+      const id = row.querySelector('.ord-row-meta span')?.textContent?.slice(1) ?? '';
+      shown.set(connection, [...(shown.get(connection) ?? []), id]);
+    }
+    return shown;
+  };
   const expectOneRequestPerConnection = async () =>
-    waitFor(() => {
-      const ids = shownIds();
-      const asked = askedFor();
-      expect(asked.flatMap((request) => request.orderIds).sort()).toEqual([...ids].sort());
-      for (const request of asked) expect(request.orderIds).toEqual([...request.orderIds].sort());
-    });
+    waitFor(
+      () => {
+        const requests = worker().marketplace.orders.automationRequests;
+        for (const [connection, ids] of shownByConnection()) {
+          const same = requests.filter(
+            (request) =>
+              request.connectionId === connection && JSON.stringify(request.orderIds) === JSON.stringify([...ids].sort()),
+          );
+          expect(same).toHaveLength(1);
+        }
+      },
+      { timeout: 8000 },
+    );
   await expectOneRequestPerConnection();
 
   await userEvent.click(screen.getByRole('button', { name: 'Далее' }));

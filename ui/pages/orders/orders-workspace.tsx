@@ -1,7 +1,7 @@
 // "/orders": one list of the orders of every selected FunPay account and Playerok connection, with
 // quick filters, search, a status filter, the summary strip, syncs and FunPay's archive, the
 // automation of the rows on screen and the detail pane of the chosen order.
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { Inbox, LoaderCircle, RefreshCw, Search, TriangleAlert, X } from 'lucide-react';
 import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
@@ -30,6 +30,7 @@ import {
   orderOf,
   orderTablePage,
   orderTurnover,
+  prepareSearch,
   sortOrderRows,
   type OrderFilters,
 } from './orders-model.ts';
@@ -59,7 +60,11 @@ export function OrdersWorkspace() {
     setFilters((current) => (current.status === addressStatus ? current : { ...current, status: addressStatus, page: 0 }));
   }, [addressStatus, filterKey, setFilters]);
 
-  const sorted = useMemo(() => sortOrderRows(feed.rows), [feed.rows]);
+  const sorted = useMemo(() => {
+    const rows = sortOrderRows(feed.rows);
+    prepareSearch(rows);
+    return rows;
+  }, [feed.rows]);
   const filtered = useMemo(
     () => filterOrderRows(sorted, { search: filters.search, status: filters.status }),
     [sorted, filters.search, filters.status],
@@ -67,8 +72,9 @@ export function OrdersWorkspace() {
   const counts = useMemo(() => orderCounts(feed.rows), [feed.rows]);
   const turnover = useMemo(() => orderTurnover(feed.rows), [feed.rows]);
   const byKey = useMemo(() => new Map(feed.rows.map((row) => [rowKey(row.connection.id, orderId(row)), row])), [feed.rows]);
-  const table = orderTablePage(filtered, filters.page);
-  const lookup = useOrderAutomationLookup(table.rows);
+  const table = useMemo(() => orderTablePage(filtered, filters.page), [filtered, filters.page]);
+  // The rows' automation is asked for once the rows themselves are on screen.
+  const lookup = useOrderAutomationLookup(useDeferredValue(table.rows));
 
   const playerok = workspace === 'playerok';
   const compactAt = playerok ? 1199 : 1023;
@@ -82,7 +88,21 @@ export function OrdersWorkspace() {
 
   const loaded = feed.rows.length > 0;
   const searching = filters.search.trim() !== '' || filters.status !== 'all';
-  const setFilter = (patch: Partial<OrderFilters>) => setFilters((current) => ({ ...current, ...patch }));
+  const setFilter = useCallback(
+    (patch: Partial<OrderFilters>) => setFilters((current) => ({ ...current, ...patch })),
+    [setFilters],
+  );
+  const chooseStatus = useCallback((status: string) => setFilter({ status, page: 0 }), [setFilter]);
+  const toggleProblems = useCallback(
+    () => setFilters((current) => ({ ...current, status: current.status === 'problem' ? 'all' : 'problem', page: 0 })),
+    [setFilters],
+  );
+  const select = selection.select;
+  // Kept by identity, so the pills (and the layout their marker measures) only update when a count does.
+  const quickItems = useMemo(
+    () => ORDER_QUICK_FILTERS.map((entry) => (loaded ? { ...entry, count: counts[entry.value] } : entry)),
+    [loaded, counts],
+  );
   const resetFilters = () => {
     setFilters(ORDER_FILTER_DEFAULTS);
     searchField.current?.focus();
@@ -149,7 +169,7 @@ export function OrdersWorkspace() {
                     row={row}
                     selected={open && selected.id === row.connection.id && selection.itemId === id}
                     automation={lookup(row.connection.id, id)}
-                    onSelect={() => selection.select(row.connection.id, id)}
+                    onSelect={select}
                   />
                 );
               })}
@@ -238,7 +258,7 @@ export function OrdersWorkspace() {
           moreToLoad={feed.hasMore}
           playerok={playerok}
           problemFilter={filters.status === 'problem'}
-          onProblems={() => setFilter({ status: filters.status === 'problem' ? 'all' : 'problem', page: 0 })}
+          onProblems={toggleProblems}
         />
       ) : null}
       {feed.syncHint !== '' ? <MarketplaceNotice tone="neutral">{feed.syncHint}</MarketplaceNotice> : null}
@@ -263,12 +283,7 @@ export function OrdersWorkspace() {
       {historyLoading > 0 ? <MarketplaceNotice tone="neutral">{t.historyLoading(historyLoading)}</MarketplaceNotice> : null}
 
       <div className="ord-toolbar">
-        <CommerceFilterPills
-          label={t.quickFilter}
-          value={filters.status}
-          onChange={(status) => setFilter({ status, page: 0 })}
-          items={ORDER_QUICK_FILTERS.map((entry) => (loaded ? { ...entry, count: counts[entry.value] } : entry))}
-        />
+        <CommerceFilterPills label={t.quickFilter} value={filters.status} onChange={chooseStatus} items={quickItems} />
         <div className="ord-toolbar-fields">
           <div className="ord-search">
             <Search size={15} aria-hidden="true" />
@@ -293,19 +308,7 @@ export function OrdersWorkspace() {
             ) : null}
           </div>
           <div className="ord-status">
-            <DesktopSelect
-              aria-label={t.statusSelect}
-              value={filters.status}
-              onChange={(event) => setFilter({ status: event.target.value, page: 0 })}
-            >
-              <option value="all">{t.allStatuses}</option>
-              <option value="problem">{t.problemStatus}</option>
-              {ORDER_STATUS_KEYS.map((status) => (
-                <option key={status} value={status}>
-                  {ORDER_STATE_LABELS[status].label}
-                </option>
-              ))}
-            </DesktopSelect>
+            <StatusSelect value={filters.status} onChange={chooseStatus} />
           </div>
         </div>
       </div>
@@ -334,3 +337,18 @@ export function OrdersWorkspace() {
     </div>
   );
 }
+
+// The status select, drawn again only when the status changes.
+const StatusSelect = memo(function StatusSelect({ value, onChange }: { value: string; onChange: (status: string) => void }) {
+  return (
+    <DesktopSelect aria-label={t.statusSelect} value={value} onChange={(event) => onChange(event.target.value)}>
+      <option value="all">{t.allStatuses}</option>
+      <option value="problem">{t.problemStatus}</option>
+      {ORDER_STATUS_KEYS.map((status) => (
+        <option key={status} value={status}>
+          {ORDER_STATE_LABELS[status].label}
+        </option>
+      ))}
+    </DesktopSelect>
+  );
+});
