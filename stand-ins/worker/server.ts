@@ -22,6 +22,8 @@ import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
+import { registerAccountRoutes, type StandInAccountWritesState } from './account-routes.ts';
+import { registerConnectionRoutes, type StandInConnectionWritesState } from './connection-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -71,6 +73,10 @@ export interface StandInWorker {
   pluginHost: StandInPluginHostState;
   commands: StandInCommandState;
   health: StandInHealthState;
+  /** FunPay account writes and figures. */
+  accountWrites: StandInAccountWritesState;
+  /** Playerok connection writes. */
+  connectionWrites: StandInConnectionWritesState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -136,6 +142,12 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     () => state.accounts,
     () => pluginHost.status.version,
   );
+  const accountWrites = registerAccountRoutes(routes, {
+    accounts: () => state.accounts,
+    proxies: () => health.proxies,
+    marketplace,
+  });
+  const connectionWrites = registerConnectionRoutes(routes, marketplace);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -168,6 +180,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginHost,
     commands,
     health,
+    accountWrites,
+    connectionWrites,
     routes,
     faults,
     requests,
