@@ -61,6 +61,8 @@ export interface UpdateFunPayAccountBody {
   /** A normalised proxy URL; null removes the account's own proxy. */
   proxy?: string | null;
   auto_raise_enabled?: boolean;
+  /** Starts (true) or stops (false) the account's work. */
+  active?: boolean;
 }
 
 /** The body of POST "/proxy/{id}/bind". */

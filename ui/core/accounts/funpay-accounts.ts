@@ -30,6 +30,13 @@ export interface FunPayAccount {
   proxy_response_time?: number | null;
   egress_state?: string | null;
   egress_mode?: string | null;
+  balance?: number | null;
+  /** The currency of `balance` and `sales_today_sum`; RUB when absent. */
+  currency?: string | null;
+  sales_today_sum?: number | null;
+  sales_today_by_currency?: Record<string, number> | null;
+  rating?: number | null;
+  reviews_count?: number | null;
   /** The write scope captured with the list; null outside a remote Worker or when none was given. */
   workerWriteScope: string | null;
 }
