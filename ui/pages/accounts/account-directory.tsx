@@ -170,6 +170,7 @@ export function AccountDirectory({ active, toolbar, renderPlayerok, onRefresh, o
         </div>
         <VirtualRows
           role="rowgroup"
+          rowRole="row"
           items={filtered}
           rowHeight={ROW_HEIGHT}
           keyOf={(row) => row.key}
@@ -337,40 +338,41 @@ const DirectoryRowButton = memo(function DirectoryRowButton({
   const balance = row.platform === 'funpay' ? accountBalance(row.account) : null;
   const today = accountSalesToday(row.account);
   return (
-    <button
-      type="button"
-      role="row"
-      className="acc-row acc-directory-grid"
-      aria-pressed={inspected}
-      aria-label={t.rowLabel(row.name)}
-      data-selected={inspected || undefined}
-      onClick={() => onSelect(row.key)}
-    >
-      <span role="cell" className="acc-row-identity">
-        <DirectoryAvatar row={row} />
-        <span className="acc-row-name">
-          <strong>{row.name}</strong>
-          <span className="acc-row-meta">
-            <MarketplacePlatformBadge platform={row.platform} showName />
-            {row.username !== null && row.username !== row.name ? <span>@{row.username}</span> : null}
+    <div role="cell" aria-colspan={3} className="acc-row-cell">
+      <button
+        type="button"
+        className="acc-row acc-directory-grid"
+        aria-pressed={inspected}
+        aria-label={t.rowLabel(row.name)}
+        data-selected={inspected || undefined}
+        onClick={() => onSelect(row.key)}
+      >
+        <span className="acc-row-identity">
+          <DirectoryAvatar row={row} />
+          <span className="acc-row-name">
+            <strong>{row.name}</strong>
+            <span className="acc-row-meta">
+              <MarketplacePlatformBadge platform={row.platform} showName />
+              {row.username !== null && row.username !== row.name ? <span>@{row.username}</span> : null}
+            </span>
           </span>
         </span>
-      </span>
-      <span role="cell" className="acc-col-money acc-row-money">
-        {balance === null ? (
-          t.card.noValue
-        ) : (
-          <>
-            <span>{roubles(balance)}</span>
-            <span className="acc-row-next">{today !== 0 ? t.moneyToday(roubles(today)) : t.noSalesToday}</span>
-          </>
-        )}
-      </span>
-      <span role="cell" className="acc-row-state">
-        <MarketplaceStatus tone={row.label === t.lastData ? 'neutral' : GROUP_TONES[row.group]}>{row.label}</MarketplaceStatus>
-        {row.next !== '' ? <span className="acc-row-next">{row.next}</span> : null}
-      </span>
-    </button>
+        <span className="acc-col-money acc-row-money">
+          {balance === null ? (
+            t.card.noValue
+          ) : (
+            <>
+              <span>{roubles(balance)}</span>
+              <span className="acc-row-next">{today !== 0 ? t.moneyToday(roubles(today)) : t.noSalesToday}</span>
+            </>
+          )}
+        </span>
+        <span className="acc-row-state">
+          <MarketplaceStatus tone={row.label === t.lastData ? 'neutral' : GROUP_TONES[row.group]}>{row.label}</MarketplaceStatus>
+          {row.next !== '' ? <span className="acc-row-next">{row.next}</span> : null}
+        </span>
+      </button>
+    </div>
   );
 });
 

@@ -263,6 +263,7 @@ function FunPayWorkspaceContent({ summary }: { summary?: ReactNode }) {
         </div>
         <VirtualRows
           role="rowgroup"
+          rowRole="row"
           items={shown}
           rowHeight={ROW_HEIGHT}
           keyOf={(row) => String(row.account.id)}
@@ -404,41 +405,40 @@ export const FunPayAccountRow = memo(function FunPayAccountRow({ account, proble
   const balance = accountBalance(account);
   const currency = account.currency ?? 'RUB';
   return (
-    <button
-      type="button"
-      role="row"
-      className="acc-row acc-funpay-grid"
-      aria-pressed={selected}
-      aria-label={t.select(name)}
-      data-selected={selected || undefined}
-      onClick={() => onSelect(account.id)}
-    >
-      <span role="cell" className="acc-row-identity">
-        <span className="acc-avatar" data-platform="funpay" aria-hidden="true">
-          {typeof account.avatar === 'string' && account.avatar.startsWith('https://') ? (
-            <img src={account.avatar} alt="" referrerPolicy="no-referrer" loading="lazy" />
-          ) : (
-            accountInitials(name)
-          )}
-          <span className="acc-avatar-dot" data-group={problem.group} />
-        </span>
-        <span className="acc-row-name">
-          <strong>{name}</strong>
-          <span className="acc-row-meta">
-            {typeof account.funpay_user_id === 'number' ? t.seller(account.funpay_user_id) : t.noSeller}
+    <div role="cell" aria-colspan={4} className="acc-row-cell">
+      <button
+        type="button"
+        className="acc-row acc-funpay-grid"
+        aria-pressed={selected}
+        aria-label={t.select(name)}
+        data-selected={selected || undefined}
+        onClick={() => onSelect(account.id)}
+      >
+        <span className="acc-row-identity">
+          <span className="acc-avatar" data-platform="funpay" aria-hidden="true">
+            {typeof account.avatar === 'string' && account.avatar.startsWith('https://') ? (
+              <img src={account.avatar} alt="" referrerPolicy="no-referrer" loading="lazy" />
+            ) : (
+              accountInitials(name)
+            )}
+            <span className="acc-avatar-dot" data-group={problem.group} />
+          </span>
+          <span className="acc-row-name">
+            <strong>{name}</strong>
+            <span className="acc-row-meta">
+              {typeof account.funpay_user_id === 'number' ? t.seller(account.funpay_user_id) : t.noSeller}
+            </span>
           </span>
         </span>
-      </span>
-      <span role="cell" className="acc-row-state">
-        <MarketplaceStatus tone={GROUP_TONES[problem.group]}>{problem.label}</MarketplaceStatus>
-        {problem.next !== '' ? <span className="acc-row-next">{problem.next}</span> : null}
-      </span>
-      <span role="cell" className="acc-col-route acc-row-route">
-        {egressText(account)}
-      </span>
-      <span role="cell" className="acc-col-money acc-row-money">
-        {balance === null ? accountsTexts.directory.card.noValue : formatAccountAmount(balance, currency)}
-      </span>
-    </button>
+        <span className="acc-row-state">
+          <MarketplaceStatus tone={GROUP_TONES[problem.group]}>{problem.label}</MarketplaceStatus>
+          {problem.next !== '' ? <span className="acc-row-next">{problem.next}</span> : null}
+        </span>
+        <span className="acc-col-route acc-row-route">{egressText(account)}</span>
+        <span className="acc-col-money acc-row-money">
+          {balance === null ? accountsTexts.directory.card.noValue : formatAccountAmount(balance, currency)}
+        </span>
+      </button>
+    </div>
   );
 });

@@ -146,6 +146,7 @@ export function PlayerokAccountsTable({
         </div>
         <VirtualRows
           role="rowgroup"
+          rowRole="row"
           items={rows}
           rowHeight={ROW_HEIGHT}
           keyOf={(connection) => connection.id}
@@ -265,36 +266,37 @@ const PlayerokRow = memo(function PlayerokRow({ connection, selected, onSelect }
   const name = connectionDisplayName(connection);
   const stateId = `playerok-state-${connection.id}`;
   return (
-    <button
-      type="button"
-      role="row"
-      className="acc-row acc-playerok-grid"
-      aria-pressed={selected}
-      aria-label={t.select(name)}
-      aria-describedby={stateId}
-      data-selected={selected || undefined}
-      onClick={() => onSelect(connection.id)}
-    >
-      {selected ? (
-        <motion.span
-          className="acc-row-highlight"
-          layoutId="playerok-row-highlight"
-          transition={reduced ? { duration: 0 } : { ...SPRING_TRANSITION, damping: 38 }}
-        />
-      ) : null}
-      <span role="cell" className="acc-row-identity">
-        <span className="acc-avatar" data-platform="playerok">
-          <PlayerokConnectionAvatar connection={connection} />
+    <div role="cell" aria-colspan={2} className="acc-row-cell">
+      <button
+        type="button"
+        className="acc-row acc-playerok-grid"
+        aria-pressed={selected}
+        aria-label={t.select(name)}
+        aria-describedby={stateId}
+        data-selected={selected || undefined}
+        onClick={() => onSelect(connection.id)}
+      >
+        {selected ? (
+          <motion.span
+            className="acc-row-highlight"
+            layoutId="playerok-row-highlight"
+            transition={reduced ? { duration: 0 } : { ...SPRING_TRANSITION, damping: 38 }}
+          />
+        ) : null}
+        <span className="acc-row-identity">
+          <span className="acc-avatar" data-platform="playerok">
+            <PlayerokConnectionAvatar connection={connection} />
+          </span>
+          <span className="acc-row-name">
+            <strong>{name}</strong>
+            <span className="acc-row-meta">{connection.username || connection.external_user_id || t.noId}</span>
+          </span>
         </span>
-        <span className="acc-row-name">
-          <strong>{name}</strong>
-          <span className="acc-row-meta">{connection.username || connection.external_user_id || t.noId}</span>
+        <span id={stateId} className="acc-row-state" data-tone={GROUP_TONES[problem.group]}>
+          <Icon size={14} aria-hidden="true" />
+          {problem.label}
         </span>
-      </span>
-      <span role="cell" id={stateId} className="acc-row-state" data-tone={GROUP_TONES[problem.group]}>
-        <Icon size={14} aria-hidden="true" />
-        {problem.label}
-      </span>
-    </button>
+      </button>
+    </div>
   );
 });

@@ -12,6 +12,8 @@ export interface VirtualRowsProps<T> {
   renderRow: (item: T, index: number) => ReactNode;
   className?: string;
   role?: string;
+  /** The role of each row's box, such as "row" in a table. */
+  rowRole?: string;
   'aria-label'?: string;
 }
 
@@ -22,6 +24,7 @@ export function VirtualRows<T>({
   renderRow,
   className,
   role,
+  rowRole,
   'aria-label': label,
 }: VirtualRowsProps<T>) {
   const body = useRef<HTMLDivElement>(null);
@@ -72,6 +75,7 @@ export function VirtualRows<T>({
           <div
             key={entry.key}
             className="acc-virtual-row"
+            role={rowRole}
             style={{ position: 'absolute', top: entry.start - margin, left: 0, right: 0, height: rowHeight }}
           >
             {renderRow(item, entry.index)}
