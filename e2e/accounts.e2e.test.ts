@@ -52,7 +52,10 @@ test('every workspace opens its own view of "/accounts"', async () => {
   await go('/accounts?workspace=funpay');
   await page.getByRole('heading', { name: 'Аккаунты FunPay', level: 1 }).waitFor({ timeout: 20_000 });
   await page.getByRole('table', { name: 'Аккаунты FunPay' }).getByRole('button', { name: 'Выбрать second_shop' }).waitFor();
-  await page.getByRole('group', { name: 'Сводка по аккаунтам FunPay' }).getByText('20 760,5 ₽ · 120 $').waitFor({ timeout: 15_000 });
+  await page
+    .getByRole('group', { name: 'Сводка по аккаунтам FunPay' })
+    .getByText('20 760,5 ₽ · 120 $')
+    .waitFor({ timeout: 15_000 });
 
   await go('/accounts?workspace=tovrel');
   await page.getByRole('heading', { name: 'Все аккаунты', level: 1 }).waitFor({ timeout: 20_000 });
@@ -80,7 +83,8 @@ test('a Playerok account connected by cookies and a proxy, paused with its answe
   worker.faults.set('POST /api/v1/marketplaces/connections/playerok', { delayMs: 1500, times: 1 });
   await dialog.getByRole('button', { name: 'Подключить аккаунт' }).click();
   await dialog.getByRole('button', { name: 'Проверяем вход…' }).waitFor({ timeout: 5000 });
-  for (const label of ['Token', 'Refresh cookie', 'Access cookie', 'Cookie ddg5']) expect(await dialog.getByLabel(label).inputValue()).toBe('');
+  for (const label of ['Token', 'Refresh cookie', 'Access cookie', 'Cookie ddg5'])
+    expect(await dialog.getByLabel(label).inputValue()).toBe('');
   expect(await dialog.getByLabel('Прокси', { exact: true }).inputValue()).toBe('');
   await dialog.waitFor({ state: 'detached', timeout: 20_000 });
 

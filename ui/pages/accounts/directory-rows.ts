@@ -147,9 +147,20 @@ export function normalizeQuery(query: string): string {
   return query.trim().replace(/^@/, '').toLocaleLowerCase('ru-RU');
 }
 
+// Rows an unchanged poll keeps are the very same objects, so each row's text is lowered once.
+const searchTexts = new WeakMap<DirectoryRow, string>();
+
+function searchText(row: DirectoryRow): string {
+  let text = searchTexts.get(row);
+  if (text === undefined) {
+    text = [row.name, row.username ?? '', row.platform].join(' ').toLocaleLowerCase('ru-RU');
+    searchTexts.set(row, text);
+  }
+  return text;
+}
+
 export function rowMatches(row: DirectoryRow, query: string): boolean {
-  if (query === '') return true;
-  return [row.name, row.username ?? '', row.platform].join(' ').toLocaleLowerCase('ru-RU').includes(query);
+  return query === '' || searchText(row).includes(query);
 }
 
 export function rowInTab(row: DirectoryRow, tab: DirectoryTab): boolean {

@@ -62,6 +62,18 @@ function problemOf(account: FunPayAccount): AccountProblem {
   return problem;
 }
 
+const searchTexts = new WeakMap<FunPayAccount, string>();
+function searchTextOf(account: FunPayAccount): string {
+  let text = searchTexts.get(account);
+  if (text === undefined) {
+    text = [account.username.toLocaleLowerCase('ru-RU'), String(account.funpay_user_id ?? ''), '#' + String(account.id)].join(
+      ' ',
+    );
+    searchTexts.set(account, text);
+  }
+  return text;
+}
+
 interface AccountRow {
   account: FunPayAccount;
   problem: AccountProblem;
@@ -130,12 +142,7 @@ function FunPayWorkspaceContent({ summary }: { summary?: ReactNode }) {
   const shown = useMemo(
     () =>
       rows.filter(
-        ({ account, problem }) =>
-          inFilter(problem.group, filter) &&
-          (wanted === '' ||
-            account.username.toLocaleLowerCase('ru-RU').includes(wanted) ||
-            String(account.funpay_user_id ?? '').includes(wanted) ||
-            String(account.id) === wanted),
+        ({ account, problem }) => inFilter(problem.group, filter) && (wanted === '' || searchTextOf(account).includes(wanted)),
       ),
     [rows, filter, wanted],
   );
