@@ -14,6 +14,7 @@ import { QUICK_NAVIGATION_EVENT } from '../../core/browser/quick-navigation.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import {
   connectionDisplayName,
+  MarketplaceEmptyState,
   MarketplaceNotice,
   MarketplacePageHeading,
 } from '../../shell/marketplace/marketplace-primitives.tsx';
@@ -380,6 +381,9 @@ export function AccountsDirectoryPage() {
         </ViewBox>
       ) : null}
       {playerokMounted ? <ViewBox shown={inPlayerok}>{playerokView}</ViewBox> : null}
+      {inPlayerok && !playerokMounted && market.platforms.length === 0 ? (
+        <MarketplaceEmptyState busy title={accountsTexts.playerok.loading} description={accountsTexts.playerok.loadingText} />
+      ) : null}
     </div>
   );
 }

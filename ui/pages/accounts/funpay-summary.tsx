@@ -34,7 +34,9 @@ function Figure({
   return (
     <div className="acc-figure" data-tone={tone}>
       <span className="acc-figure-label">{label}</span>
-      <span className="acc-figure-value">{value === null ? t.noValue : <AnimatedNumber value={value} />}</span>
+      <span className="acc-figure-value" data-empty={value === null || undefined}>
+        {value === null ? t.noValue : <AnimatedNumber value={value} />}
+      </span>
       {children}
       {hint !== undefined ? <span className="acc-figure-hint">{hint}</span> : null}
     </div>
