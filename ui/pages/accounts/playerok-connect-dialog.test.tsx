@@ -183,6 +183,23 @@ test('a renewal waits while the same connection’s proxy check holds its lease'
   expect(trigger).toBeDisabled();
 });
 
+test('on a VPS whose write scope changed between opening and sending, nothing is sent and the form must be reopened', async () => {
+  localStorage.setItem('remote_mode', 'true');
+  localStorage.setItem('local_mode', 'false');
+  const captureWriteScope = vi.fn().mockResolvedValueOnce('a'.repeat(64)).mockResolvedValue('b'.repeat(64));
+  setBridge({ app: { schemeOrigins: { 'tovrel-worker://vps': worker().url } }, worker: { captureWriteScope } });
+  const connect = vi.spyOn(marketplacesApi, 'connectPlayerok');
+  const { user, dialog } = await openNew();
+  await fill(user, dialog, { token: 'tok-1' });
+  await waitFor(() => expect(submit(dialog)).toBeEnabled());
+  await user.click(submit(dialog));
+  expect(await within(dialog).findByRole('alert')).toHaveTextContent('Подключение к VPS Worker изменилось. Откройте форму заново.');
+  expect(connect).not.toHaveBeenCalled();
+  expect(field(dialog, 'Token').value).toBe('');
+  await fill(user, dialog, { token: 'tok-2' });
+  expect(submit(dialog)).toBeDisabled();
+});
+
 describe('the sign-in window of the desktop', () => {
   function windowBridge(capture: (id: string) => Promise<unknown>) {
     const cancelCapture = vi.fn((_id: string) => Promise.resolve(true));
