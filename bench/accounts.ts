@@ -3,19 +3,13 @@
 // a search and a state tab take to reach the screen in the directory, the FunPay view and the
 // Playerok view, and how many rows a poll that changed one account redraws. The directory model
 // alone (merge, search, tab) is timed in Node as well.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
-import { startHost } from '../host/startup.ts';
-import { startStandIns } from '../stand-ins/cli.ts';
 import type { StandInFunPayAccount } from '../stand-ins/worker/accounts.ts';
 import type { StandInConnection } from '../stand-ins/worker/marketplace-routes.ts';
 import type { FunPayAccount } from '../ui/core/accounts/funpay-accounts.ts';
 import type { MarketplaceConnection } from '../ui/core/marketplace/marketplaces-api.ts';
 import { buildDirectoryRows, filterDirectoryRows, keepUnchangedRows } from '../ui/pages/accounts/directory-rows.ts';
-import { pair } from './dashboard.ts';
+import { startPairedHost } from './paired-host.ts';
 import { renderProbe, startTrackingRows, stopTrackingRows, timed } from './render-probe.ts';
 import { median, round } from './stats.ts';
 
@@ -138,6 +132,7 @@ const clickIn = (group: string, role: string, startsWith: string) => `
   button.click();`;
 
 const figures = (values: number[]) => ({
+  runs: values.map((value) => round(value, 1)),
   medianMs: round(median(values), 1),
   maxMs: round(Math.max(...values), 1),
   changes: values.length,
@@ -177,32 +172,16 @@ async function pollRedraws(page: Page, change: () => void, shown: () => Promise<
 }
 
 export async function accountsFigures(o: { root: string }) {
-  const standIns = await startStandIns({ log: () => {} });
   const list = accounts();
   const conns = connections(Date.now());
+  const { page, standIns, close } = await startPairedHost({
+    root: o.root,
+    name: 'accounts',
+    viewport: { width: 1440, height: 900 },
+  });
   standIns.worker.state.accounts = list;
   standIns.worker.marketplace.connections = conns;
-  const userData = await mkdtemp(join(tmpdir(), 'tovrel-bench-accounts-'));
-  const { platform, driver } = await createRunnablePlatform({
-    port: 0,
-    userDataDir: userData,
-    headless: true,
-    hostProgramDir: join(o.root, 'dist'),
-    log: () => {},
-    handleSignals: false,
-  });
-  const host = await startHost(
-    platform,
-    { serviceApiOrigin: standIns.service.url, serviceMainOrigin: standIns.service.url, allowLoopbackVpsForTests: true },
-    { log: () => {} },
-  );
   try {
-    const page = await driver.mainPage();
-    await page.setViewportSize({ width: 1440, height: 900 });
-    await page.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
-      timeout: 30_000,
-    });
-    await pair(page, standIns);
     await page.evaluate(() => localStorage.setItem('tovrel.accounts.unban_guide_seen.v1', '1'));
     await page.addInitScript(renderProbe(ROW_KEY));
     const go = (path: string) => page.goto(new URL(path, page.url()).href);
@@ -279,9 +258,6 @@ export async function accountsFigures(o: { root: string }) {
       playerok,
     };
   } finally {
-    await host.quit();
-    await driver.closed;
-    await standIns.close();
-    await rm(userData, { recursive: true, force: true });
+    await close();
   }
 }

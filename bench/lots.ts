@@ -2,17 +2,11 @@
 // real host paired with the stand-in Worker: how long a change of grouping, filter, search and sort
 // takes to reach the screen, whether scrolling the whole list makes long tasks, and how many rows
 // one lot switch re-renders. The table model alone is timed in Node as well.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
-import { startHost } from '../host/startup.ts';
-import { startStandIns } from '../stand-ins/cli.ts';
 import { generatedLots } from '../stand-ins/worker/lots-routes.ts';
 import type { FunPayLot } from '../ui/pages/lots/api/lots-api.ts';
 import { buildLotTableRows, filterLots, groupLotsByCategory, sortLots } from '../ui/pages/lots/lot-grouping.ts';
-import { pair } from './dashboard.ts';
+import { startPairedHost } from './paired-host.ts';
 import { renderProbe, timed, type ProbeWindow } from './render-probe.ts';
 import { median, round } from './stats.ts';
 
@@ -177,29 +171,9 @@ function modelFigures(lots: FunPayLot[]) {
 
 export async function lotsFigures(o: { root: string }) {
   const lots = generatedLots({ count: LOTS, categories: CATEGORIES });
-  const standIns = await startStandIns({ log: () => {} });
+  const { page, standIns, close } = await startPairedHost({ root: o.root, name: 'lots', viewport: { width: 1440, height: 900 } });
   standIns.worker.lots.seed(1, lots);
-  const userData = await mkdtemp(join(tmpdir(), 'tovrel-bench-lots-'));
-  const { platform, driver } = await createRunnablePlatform({
-    port: 0,
-    userDataDir: userData,
-    headless: true,
-    hostProgramDir: join(o.root, 'dist'),
-    log: () => {},
-    handleSignals: false,
-  });
-  const host = await startHost(
-    platform,
-    { serviceApiOrigin: standIns.service.url, serviceMainOrigin: standIns.service.url, allowLoopbackVpsForTests: true },
-    { log: () => {} },
-  );
   try {
-    const page = await driver.mainPage();
-    await page.setViewportSize({ width: 1440, height: 900 });
-    await page.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
-      timeout: 30_000,
-    });
-    await pair(page, standIns);
     await page.addInitScript(RENDER_PROBE);
     const opened = Date.now();
     await page.goto(new URL('/lots?workspace=funpay', page.url()).href);
@@ -218,9 +192,6 @@ export async function lotsFigures(o: { root: string }) {
       switch: await switchRenders(page),
     };
   } finally {
-    await host.quit();
-    await driver.closed;
-    await standIns.close();
-    await rm(userData, { recursive: true, force: true });
+    await close();
   }
 }

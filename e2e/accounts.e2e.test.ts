@@ -5,16 +5,7 @@
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import {
-  LOOPBACK_VPS,
-  pairVpsThroughBridge,
-  recordVpsConnection,
-  signInThroughBot,
-  standInSettings,
-  startE2eApp,
-  type E2eApp,
-  waitForStartupDone,
-} from './harness.ts';
+import { connectStandInVps, LOOPBACK_VPS, standInSettings, startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
 
 const SECRETS = {
   token: 'e2e-token-9f3c1a77b2',
@@ -35,9 +26,7 @@ beforeAll(async () => {
   page = await app.driver.mainPage();
   page.on('console', (message) => void consoleLines.push(message.text()));
   await waitForStartupDone(page);
-  await signInThroughBot(page, standIns);
-  await pairVpsThroughBridge(page, standIns);
-  await recordVpsConnection(page, standIns);
+  await connectStandInVps(page, standIns);
   await page.evaluate(() => localStorage.setItem('tovrel.accounts.unban_guide_seen.v1', '1'));
 }, 90_000);
 afterAll(async () => {

@@ -2,6 +2,7 @@
 // lists, or the refusal the real Worker gives, 422 `invalid_proxy` for a malformed line and
 // `proxy_address_forbidden` for one that points into a private network.
 import { isIP } from 'node:net';
+import { isInternalProxyHost } from '../../contracts/worker/proxy-hosts.ts';
 
 export interface StandInProxyEndpoint {
   protocol: 'http' | 'https' | 'socks5';
@@ -18,25 +19,6 @@ export type ProxyLineVerdict =
 const SCHEMES = new Set(['http:', 'https:', 'socks5:']);
 const LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
 
-function isPrivateHost(host: string): boolean {
-  const family = isIP(host);
-  if (family === 4) {
-    const [a, b] = host.split('.').map(Number) as [number, number];
-    return (
-      a === 0 ||
-      a === 10 ||
-      a === 127 ||
-      (a === 169 && b === 254) ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 100 && b >= 64 && b <= 127)
-    );
-  }
-  if (family === 6) return host === '::1' || host === '::' || /^f[cd]/.test(host) || /^fe[89ab]/.test(host);
-  // Names the stand-in "resolves" into a private network.
-  return host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.internal') || host.endsWith('.local');
-}
-
 export function readProxyLine(value: unknown): ProxyLineVerdict {
   if (typeof value !== 'string' || value.length > 2048) return { ok: false, code: 'invalid_proxy' };
   let url: URL;
@@ -52,7 +34,7 @@ export function readProxyLine(value: unknown): ProxyLineVerdict {
   if (!Number.isInteger(port) || port < 1 || port > 65_535) return { ok: false, code: 'invalid_proxy' };
   const host = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
   if (isIP(host) === 0 && !host.split('.').every((label) => LABEL.test(label))) return { ok: false, code: 'invalid_proxy' };
-  if (isPrivateHost(host)) return { ok: false, code: 'proxy_address_forbidden' };
+  if (isInternalProxyHost(host)) return { ok: false, code: 'proxy_address_forbidden' };
   const protocol = url.protocol.slice(0, -1) as StandInProxyEndpoint['protocol'];
   const shown = isIP(host) === 6 ? `[${host}]` : host;
   return {

@@ -2,6 +2,7 @@
 // a full address with http://, https:// or socks5://. The parse gives the normalised address the
 // Worker is sent and the endpoint the pages may show; a login and password never leave the first.
 import { isIpv4Address, isIpv6Address } from '../worker/worker-connection.ts';
+import { isInternalProxyHost } from '../../../contracts/worker/proxy-hosts.ts';
 import { proxyErrorCodeText } from './proxy-texts.ts';
 
 export const PROXY_PROTOCOLS = ['http', 'https', 'socks5'] as const;
@@ -75,29 +76,6 @@ function readHost(text: string): Host | null {
 }
 
 const hostForUrl = (host: Host) => (host.ipVersion === 6 ? `[${host.name}]` : host.name);
-
-function isPrivateAddress(host: Host): boolean {
-  if (host.ipVersion === 4) {
-    const [a, b] = host.name.split('.').map(Number) as [number, number];
-    return (
-      a === 0 ||
-      a === 10 ||
-      a === 127 ||
-      (a === 169 && b === 254) ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 100 && b >= 64 && b <= 127)
-    );
-  }
-  if (host.ipVersion === 6)
-    return host.name === '::1' || host.name === '::' || /^f[cd]/.test(host.name) || /^fe[89ab]/.test(host.name);
-  return (
-    host.name === 'localhost' ||
-    host.name.endsWith('.localhost') ||
-    host.name.endsWith('.local') ||
-    host.name.endsWith('.internal')
-  );
-}
 
 interface Parts {
   protocol: ProxyProtocol;
@@ -214,7 +192,7 @@ export function parseProxyLine(text: string, protocol: ProxyProtocol = 'http'): 
     port: parts.port,
     hasAuth: parts.login !== '',
     ipVersion: parts.host.ipVersion,
-    warnings: isPrivateAddress(parts.host) ? [PROXY_LINE_TEXTS.privateAddress] : [],
+    warnings: isInternalProxyHost(parts.host.name) ? [PROXY_LINE_TEXTS.privateAddress] : [],
   };
 }
 

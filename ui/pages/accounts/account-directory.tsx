@@ -1,7 +1,7 @@
 // The tovrel workspace's one list of every account: FunPay accounts and marketplace connections
 // merged into one row per seller, grouped by health, with a summary strip, search, state tabs and
 // an inspector that holds a FunPay card or the Playerok details.
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { CircleAlert, RefreshCw, Search, UserPlus, X } from 'lucide-react';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
@@ -112,8 +112,10 @@ export function AccountDirectory({ active, toolbar, renderPlayerok, onRefresh, o
   const inspected =
     explicit === null ? undefined : (explicitRow ?? (explicit === undefined ? (marketRow ?? filtered[0]) : undefined));
   const open = (typeof explicit === 'string' && explicitRow !== undefined) || (explicit === undefined && marketRow !== undefined);
-  if (active && inspected?.platform === 'playerok' && !openedPlayerok.includes(inspected.key)) {
-    setOpenedPlayerok([...openedPlayerok, inspected.key]);
+  // The card follows the list a moment later, so a search or a tab reaches the list first.
+  const card = useDeferredValue(inspected);
+  if (active && card?.platform === 'playerok' && !openedPlayerok.includes(card.key)) {
+    setOpenedPlayerok([...openedPlayerok, card.key]);
   }
 
   const select = useCallback((key: string) => setExplicit(key), []);
@@ -130,10 +132,10 @@ export function AccountDirectory({ active, toolbar, renderPlayerok, onRefresh, o
     setQuery(next);
     setExplicit(undefined);
   };
-  const changeTab = (next: DirectoryTab) => {
+  const changeTab = useCallback((next: DirectoryTab) => {
     setTab(next);
     setExplicit(undefined);
-  };
+  }, []);
 
   const tabItems = (['all', 'attention', 'active', 'paused'] as const).map((value) => {
     const label = { all: t.tabAll, attention: t.tabAttention, active: t.tabActive, paused: t.tabPaused }[value];
@@ -180,7 +182,7 @@ export function AccountDirectory({ active, toolbar, renderPlayerok, onRefresh, o
     );
   }
 
-  const summary = directorySummary(rows);
+  const summary = useMemo(() => directorySummary(rows), [rows]);
   const playerokReady = !market.isLoading && !connectionsFailed;
 
   return (
@@ -196,8 +198,8 @@ export function AccountDirectory({ active, toolbar, renderPlayerok, onRefresh, o
       ) : null}
       {active && rows.length > 0 ? <DirectorySummaryStrip summary={summary} tab={tab} onTab={changeTab} /> : null}
       <MasterDetailSplit
-        active={open || (!compact && inspected !== undefined)}
-        detailKey={inspected?.key ?? null}
+        active={open || (!compact && card !== undefined)}
+        detailKey={card?.key ?? null}
         onBack={() => setExplicit(null)}
         backLabel={t.backToList}
         compactAt={SPLIT_COMPACT_AT}
@@ -213,7 +215,7 @@ export function AccountDirectory({ active, toolbar, renderPlayerok, onRefresh, o
           </div>
         }
       >
-        {inspected !== undefined ? (
+        {card !== undefined ? (
           <section className="acc-inspector" aria-label={t.inspector}>
             <button
               type="button"
@@ -223,12 +225,12 @@ export function AccountDirectory({ active, toolbar, renderPlayerok, onRefresh, o
             >
               <X size={16} aria-hidden="true" />
             </button>
-            {inspected.platform === 'funpay' ? (
-              <FunPayAccountCard row={inspected} stale={accountsQuery.isRefetchError} onRefresh={retry} onTransfer={onTransfer} />
+            {card.platform === 'funpay' ? (
+              <FunPayAccountCard row={card} stale={accountsQuery.isRefetchError} onRefresh={retry} onTransfer={onTransfer} />
             ) : null}
-            {inspected.platform === 'playerok' && connectionsFailed ? (
+            {card.platform === 'playerok' && connectionsFailed ? (
               <div className="acc-card">
-                <h2 className="acc-card-name">{inspected.name}</h2>
+                <h2 className="acc-card-name">{card.name}</h2>
                 <p className="acd-message">{t.playerokFailed}</p>
                 <button type="button" className="acd-button" onClick={retry}>
                   {t.retry}
@@ -238,7 +240,7 @@ export function AccountDirectory({ active, toolbar, renderPlayerok, onRefresh, o
             {rows
               .filter((row) => row.platform === 'playerok' && row.connection !== null && openedPlayerok.includes(row.key))
               .map((row) => {
-                const shown = active && row.key === inspected.key && playerokReady;
+                const shown = active && row.key === card.key && playerokReady;
                 return (
                   <div key={row.key} hidden={!shown} inert={!shown} aria-hidden={shown ? undefined : true}>
                     <ActiveScope active={shown}>{renderPlayerok(row.connection as MarketplaceConnection)}</ActiveScope>
@@ -252,7 +254,7 @@ export function AccountDirectory({ active, toolbar, renderPlayerok, onRefresh, o
   );
 }
 
-function DirectorySummaryStrip({
+const DirectorySummaryStrip = memo(function DirectorySummaryStrip({
   summary,
   tab,
   onTab,
@@ -307,7 +309,7 @@ function DirectorySummaryStrip({
       ) : null}
     </section>
   );
-}
+});
 
 export function DirectoryAvatar({ row }: { row: DirectoryRow }) {
   const avatar = row.account?.avatar;

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { DropdownMenu } from 'radix-ui';
-import { ChevronDown, CircleCheck, Plus, RefreshCw, Search, X } from 'lucide-react';
+import { ChevronDown, CircleCheck, Plus, X } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { accountsQueryKeys } from '../../core/accounts/funpay-accounts.ts';
@@ -28,6 +28,7 @@ import { AddFunPayAccountDialog } from './add-funpay-account-dialog.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import { PlayerokConnectDialog } from './playerok-connect-dialog.tsx';
 import { PlayerokConnectionDetails } from './playerok-details.tsx';
+import { SearchBar } from './search-bar.tsx';
 import {
   PlayerokAccountsTable,
   PlayerokFilterButtons,
@@ -51,43 +52,6 @@ interface DetailTarget {
   id: string | null;
   route: string;
   requested: string | null;
-}
-
-/** The search field both views share, with its clear button and the page refresh beside it. */
-function SearchBar({
-  query,
-  onQuery,
-  onRefresh,
-  refreshing,
-}: {
-  query: string;
-  onQuery: (query: string) => void;
-  onRefresh: () => void;
-  refreshing: boolean;
-}) {
-  return (
-    <div className="acc-searchbar">
-      <label className="acc-search">
-        <Search size={15} aria-hidden="true" />
-        <input
-          type="search"
-          aria-label={t.search}
-          placeholder={t.searchPlaceholder}
-          value={query}
-          onChange={(event) => onQuery(event.target.value)}
-        />
-        {query !== '' ? (
-          <button type="button" className="acd-icon-button" aria-label={t.clearSearch} onClick={() => onQuery('')}>
-            <X size={14} aria-hidden="true" />
-          </button>
-        ) : null}
-      </label>
-      <button type="button" className="acd-button" data-tone="outline" disabled={refreshing} onClick={onRefresh}>
-        <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'acd-spin' : undefined} />
-        {t.refresh}
-      </button>
-    </div>
-  );
 }
 
 export interface ConnectAccountMenuProps {

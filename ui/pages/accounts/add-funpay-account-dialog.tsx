@@ -2,7 +2,7 @@
 // seller has them. The key and the proxy leave the form with the request that carries them.
 import { useId, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { ChevronRight, LoaderCircle, Plus } from 'lucide-react';
+import { ChevronRight, Plus } from 'lucide-react';
 import { ProxyInput } from '../../components/proxy-input/proxy-input.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
 import { addFunPayAccount, createScopedWorkerRequest, type SavedAccount } from '../../core/accounts/account-requests.ts';
@@ -12,6 +12,7 @@ import { proxyErrorCodeText, proxyFailureText } from '../../core/marketplace/pro
 import { getWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { AccountDialog } from './account-dialogs/account-dialog.tsx';
 import { ConnectionHelp } from './account-dialogs/connection-help.tsx';
+import { BusyLabel, FormFooter } from './account-dialogs/form-parts.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 
 const t = accountsTexts.add;
@@ -234,20 +235,16 @@ export function AddFunPayAccountDialog({
             />
           </div>
         </details>
-        <div className="acd-form-footer">
-          {message !== '' ? (
-            <p className="acd-message" role="alert">
-              {message}
-            </p>
-          ) : null}
+        <FormFooter message={message}>
           <button type="button" className="acd-button" data-tone="outline" disabled={busy} onClick={() => changeOpen(false)}>
             {accountsTexts.connect.cancel}
           </button>
           <button type="submit" className="acd-button" data-tone="primary" disabled={busy || !keyValid}>
-            {busy ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
-            {busy ? t.submitting : t.submit}
+            <BusyLabel busy={busy} busyText={t.submitting}>
+              {t.submit}
+            </BusyLabel>
           </button>
-        </div>
+        </FormFooter>
       </form>
     </AccountDialog>
   );

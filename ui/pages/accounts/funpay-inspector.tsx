@@ -2,7 +2,7 @@
 // and its settings (a new golden key, auto-raise, stopping, starting and removing the account).
 import { useId, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { ExternalLink, LoaderCircle, Network, Star } from 'lucide-react';
+import { ExternalLink, Network, Star } from 'lucide-react';
 import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
@@ -18,6 +18,7 @@ import { openFunPayProfile } from '../../core/bridge/bridge-helpers.ts';
 import { proxyFailureText } from '../../core/marketplace/proxy-texts.ts';
 import { getWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { MarketplacePlatformBadge, MarketplaceTabs } from '../../shell/marketplace/marketplace-primitives.tsx';
+import { BusyLabel } from './account-dialogs/form-parts.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import { accountBalance, accountInitials, egressText, formatAccountAmount, todaySalesText } from './directory-rows.ts';
 
@@ -194,8 +195,7 @@ export function FunPayAccountInspector({
                 disabled={busy !== null}
                 onClick={remedy.run}
               >
-                {busy === 'run' ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
-                {remedy.label}
+                <BusyLabel busy={busy === 'run'}>{remedy.label}</BusyLabel>
               </button>
             ) : null}
           </section>
@@ -282,8 +282,9 @@ export function FunPayAccountInspector({
                 }}
               />
               <button type="submit" className="acd-button" data-tone="primary" disabled={busy !== null || key.trim() === ''}>
-                {busy === 'key' ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
-                {busy === 'key' ? t.keySaving : t.keySave}
+                <BusyLabel busy={busy === 'key'} busyText={t.keySaving}>
+                  {t.keySave}
+                </BusyLabel>
               </button>
             </div>
           </form>
@@ -296,8 +297,9 @@ export function FunPayAccountInspector({
               disabled={busy !== null}
               onClick={() => setRunning(paused)}
             >
-              {busy === 'run' ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
-              {busy === 'run' ? (paused ? t.starting : t.stopping) : paused ? t.start : t.stop}
+              <BusyLabel busy={busy === 'run'} busyText={paused ? t.starting : t.stopping}>
+                {paused ? t.start : t.stop}
+              </BusyLabel>
             </button>
           </section>
           <section className="acd-danger-zone" aria-label={t.removeTitle}>

@@ -3,7 +3,7 @@
 // unban guide, which opens once by itself on a first visit, and the add-account dialog. Links made
 // by `buildAccountDeepLink` open their account (its settings, or its proxy dialog).
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { CircleAlert, LifeBuoy, Search, Users, X } from 'lucide-react';
+import { CircleAlert, LifeBuoy, Search, Users } from 'lucide-react';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
 import { useMediaQuery } from '../../components/use-media-query.ts';
 import { accountProblem, type AccountProblem, type AccountProblemGroup } from '../../core/accounts/account-problem.ts';
@@ -28,6 +28,7 @@ import { accountBalance, accountInitials, egressText, formatAccountAmount, norma
 import { FunPayAccountInspector, type InspectorTab } from './funpay-inspector.tsx';
 import { UnbanGuideDialog } from './unban-guide-dialog.tsx';
 import { markUnbanGuideSeen, scheduleUnbanGuide } from './unban-guide.ts';
+import { SearchBar } from './search-bar.tsx';
 import { VirtualRows } from './virtual-rows.tsx';
 import './accounts.css';
 
@@ -291,26 +292,7 @@ function FunPayWorkspaceContent({ summary }: { summary?: ReactNode }) {
   const hasList = accounts !== undefined && accounts.length > 0;
   const toolbar = hasList ? (
     <div className="acc-toolbar">
-      <label className="acc-search">
-        <Search size={15} aria-hidden="true" />
-        <input
-          type="search"
-          aria-label={t.search}
-          placeholder={t.searchPlaceholder}
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-        />
-        {query !== '' ? (
-          <button
-            type="button"
-            className="acd-icon-button"
-            aria-label={accountsTexts.page.clearSearch}
-            onClick={() => setQuery('')}
-          >
-            <X size={14} aria-hidden="true" />
-          </button>
-        ) : null}
-      </label>
+      <SearchBar query={query} onQuery={setQuery} label={t.search} placeholder={t.searchPlaceholder} />
       <MarketplaceTabs<FunPayFilter>
         label={t.filters}
         value={filter}

@@ -193,7 +193,9 @@ test('on a VPS whose write scope changed between opening and sending, nothing is
   await fill(user, dialog, { token: 'tok-1' });
   await waitFor(() => expect(submit(dialog)).toBeEnabled());
   await user.click(submit(dialog));
-  expect(await within(dialog).findByRole('alert')).toHaveTextContent('Подключение к VPS Worker изменилось. Откройте форму заново.');
+  expect(await within(dialog).findByRole('alert')).toHaveTextContent(
+    'Подключение к VPS Worker изменилось. Откройте форму заново.',
+  );
   expect(connect).not.toHaveBeenCalled();
   expect(field(dialog, 'Token').value).toBe('');
   await fill(user, dialog, { token: 'tok-2' });

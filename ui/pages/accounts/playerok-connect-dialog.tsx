@@ -38,6 +38,7 @@ import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { AccountDialog } from './account-dialogs/account-dialog.tsx';
 import { ConnectionHelp } from './account-dialogs/connection-help.tsx';
+import { BusyLabel, FormFooter, SecretField } from './account-dialogs/form-parts.tsx';
 import type { DialogControl } from './add-funpay-account-dialog.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 
@@ -457,26 +458,14 @@ export function PlayerokConnectDialog({
   const proxyHint = (reconnect ? t.proxyHintRenew : t.proxyHintNew) + (windowAvailable ? t.proxyHintWindow : '');
 
   const secretField = (field: 'token' | 'refresh' | 'access' | 'ddg5', label: string, hint: string) => (
-    <div className="mp-field">
-      <label className="mp-field-label" htmlFor={`${ids}-${field}`}>
-        {label}
-      </label>
-      <input
-        id={`${ids}-${field}`}
-        className="acd-input"
-        type="password"
-        autoComplete="off"
-        spellCheck={false}
-        maxLength={SECRET_MAX}
-        value={fields[field]}
-        disabled={busy}
-        aria-describedby={`${ids}-${field}-hint`}
-        onChange={edit(field)}
-      />
-      <p id={`${ids}-${field}-hint`} className="mp-field-hint">
-        {hint}
-      </p>
-    </div>
+    <SecretField
+      label={label}
+      hint={hint}
+      value={fields[field]}
+      disabled={busy}
+      maxLength={SECRET_MAX}
+      onChange={(value) => setFields((current) => ({ ...current, [field]: value }))}
+    />
   );
 
   return (
@@ -580,12 +569,7 @@ export function PlayerokConnectDialog({
             {t.renewNote(name)}
           </p>
         ) : null}
-        <div className="acd-form-footer">
-          {message !== '' ? (
-            <p className="acd-message" role="alert">
-              {message}
-            </p>
-          ) : null}
+        <FormFooter message={message}>
           <button
             type="button"
             className="acd-button"
@@ -596,10 +580,11 @@ export function PlayerokConnectDialog({
             {t.cancel}
           </button>
           <button type="submit" className="acd-button" data-tone={windowAvailable ? 'outline' : 'primary'} disabled={!canSubmit}>
-            {phase === 'submit' ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
-            {phase === 'submit' ? t.submitting : reconnect ? t.submitRenew : t.submitNew}
+            <BusyLabel busy={phase === 'submit'} busyText={t.submitting}>
+              {reconnect ? t.submitRenew : t.submitNew}
+            </BusyLabel>
           </button>
-        </div>
+        </FormFooter>
       </form>
     </AccountDialog>
   );

@@ -2,7 +2,7 @@
 // its pages, its properties, and pausing and resuming it. Pause and resume take a lease of the
 // connection first, are never repeated, and a failure of either kind, a lost answer included, says
 // only that the change is not confirmed.
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import { Check, CircleCheck, CirclePause, Copy, ExternalLink, LoaderCircle, Play, RefreshCw, ShieldAlert } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { copyToClipboard } from '../../core/browser/clipboard.ts';
@@ -49,7 +49,8 @@ export interface PlayerokConnectionDetailsProps {
   inTovrel?: boolean;
 }
 
-export function PlayerokConnectionDetails({
+/** Redrawn only when its connection or callbacks change, so a search elsewhere on the page leaves it be. */
+export const PlayerokConnectionDetails = memo(function PlayerokConnectionDetails({
   connection,
   onChanged,
   onTransfer,
@@ -133,7 +134,7 @@ export function PlayerokConnectionDetails({
       inTovrel={inTovrel}
     />
   );
-}
+});
 
 export interface PlayerokConnectionCardProps {
   connection: MarketplaceConnection;

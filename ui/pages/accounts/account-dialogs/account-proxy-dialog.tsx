@@ -3,7 +3,6 @@
 // request is built; only a refused address comes back into the field to be corrected.
 import { useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { LoaderCircle } from 'lucide-react';
 import { ProxyInput } from '../../../components/proxy-input/proxy-input.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import {
@@ -21,6 +20,7 @@ import { proxyErrorCodeText, proxyFailureText } from '../../../core/marketplace/
 import { getWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { AccountDialog } from './account-dialog.tsx';
 import { accountDialogsTexts } from './account-dialogs-texts.ts';
+import { BusyLabel, FormFooter, ModeChoices, type ModeChoice } from './form-parts.tsx';
 import { ProxyCheckResultView } from './proxy-check-result.tsx';
 
 const t = accountDialogsTexts.funpayProxy;
@@ -161,7 +161,7 @@ export function AccountProxyDialog({ account, registryProxyId = null, open, onOp
     }
   };
 
-  const modes: Array<{ value: Mode; label: string; hint?: string }> = [];
+  const modes: ModeChoice<Mode>[] = [];
   if (hasProxy) modes.push({ value: 'keep', label: t.keep });
   modes.push({ value: 'replace', label: t.replace });
   if (hasProxy) modes.push({ value: 'remove', label: t.remove, hint: t.removeHint });
@@ -186,28 +186,18 @@ export function AccountProxyDialog({ account, registryProxyId = null, open, onOp
           <dt>{t.current}</dt>
           <dd>{currentRoute(account)}</dd>
         </dl>
-        <fieldset className="acd-modes" disabled={busy !== null}>
-          <legend>{t.modes}</legend>
-          {modes.map((entry) => (
-            <label key={entry.value} className="acd-mode">
-              <input
-                type="radio"
-                name={`account-proxy-mode-${account.id}`}
-                value={entry.value}
-                checked={mode === entry.value}
-                onChange={() => {
-                  setMode(entry.value);
-                  setMessage('');
-                  setCheck(null);
-                }}
-              />
-              <span className="acd-mode-text">
-                {entry.label}
-                {entry.hint ? <span className="acd-mode-hint">{entry.hint}</span> : null}
-              </span>
-            </label>
-          ))}
-        </fieldset>
+        <ModeChoices<Mode>
+          legend={t.modes}
+          name={`account-proxy-mode-${account.id}`}
+          value={mode}
+          choices={modes}
+          disabled={busy !== null}
+          onChange={(next) => {
+            setMode(next);
+            setMessage('');
+            setCheck(null);
+          }}
+        />
         {mode === 'replace' ? (
           <ProxyInput
             label={t.proxyLabel}
@@ -224,12 +214,7 @@ export function AccountProxyDialog({ account, registryProxyId = null, open, onOp
           />
         ) : null}
         {check !== null ? <ProxyCheckResultView result={check} /> : null}
-        <div className="acd-form-footer">
-          {message !== '' ? (
-            <p className="acd-message" role="alert">
-              {message}
-            </p>
-          ) : null}
+        <FormFooter message={message}>
           {mode === 'keep' && hasProxy ? (
             <button
               type="button"
@@ -238,8 +223,9 @@ export function AccountProxyDialog({ account, registryProxyId = null, open, onOp
               disabled={busy !== null}
               onClick={() => void runCheck()}
             >
-              {busy === 'check' ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
-              {busy === 'check' ? t.checking : t.check}
+              <BusyLabel busy={busy === 'check'} busyText={t.checking}>
+                {t.check}
+              </BusyLabel>
             </button>
           ) : null}
           <button
@@ -253,11 +239,12 @@ export function AccountProxyDialog({ account, registryProxyId = null, open, onOp
           </button>
           {mode !== 'keep' ? (
             <button type="submit" className="acd-button" data-tone="primary" disabled={busy !== null}>
-              {busy === 'save' ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
-              {busy === 'save' ? t.saving : t.save}
+              <BusyLabel busy={busy === 'save'} busyText={t.saving}>
+                {t.save}
+              </BusyLabel>
             </button>
           ) : null}
-        </div>
+        </FormFooter>
       </form>
     </AccountDialog>
   );

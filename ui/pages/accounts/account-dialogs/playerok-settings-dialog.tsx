@@ -3,7 +3,7 @@
 // "remove"), names the generation it expects and the write scope captured at opening; a proxy line
 // leaves the form with its request.
 import { useRef, useState } from 'react';
-import { LoaderCircle, Settings2 } from 'lucide-react';
+import { Settings2 } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { ProxyInput } from '../../../components/proxy-input/proxy-input.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -29,6 +29,7 @@ import { useOptionalMarketplace } from '../../../shell/marketplace/marketplace-p
 import { isPlayerokEnabled } from '../../../shell/marketplace/playerok-switch.ts';
 import { AccountDialog } from './account-dialog.tsx';
 import { ACCOUNT_SETTINGS_CHANGED_MESSAGE, accountDialogsTexts } from './account-dialogs-texts.ts';
+import { BusyLabel, FormFooter, ModeChoices, type ModeChoice } from './form-parts.tsx';
 import { ProxyCheckResultView } from './proxy-check-result.tsx';
 
 const t = accountDialogsTexts.playerokSettings;
@@ -244,7 +245,7 @@ export function PlayerokAccountSettingsDialog(props: PlayerokAccountSettingsDial
   };
 
   const locked = busy !== null || running !== null;
-  const modes: Array<{ value: Mode; label: string }> = [
+  const modes: ModeChoice<Mode>[] = [
     { value: 'keep', label: t.keep },
     { value: 'replace', label: t.replace },
     { value: 'direct', label: t.direct },
@@ -295,25 +296,18 @@ export function PlayerokAccountSettingsDialog(props: PlayerokAccountSettingsDial
           </div>
         ) : null}
         <p className="acd-current">{routeText(connection)}</p>
-        <fieldset className="acd-modes" disabled={locked}>
-          <legend>{t.proxySection}</legend>
-          {modes.map((entry) => (
-            <label key={entry.value} className="acd-mode">
-              <input
-                type="radio"
-                name={`playerok-proxy-mode-${connection.id}`}
-                value={entry.value}
-                checked={mode === entry.value}
-                onChange={() => {
-                  setMode(entry.value);
-                  setMessage('');
-                  setCheck(null);
-                }}
-              />
-              <span className="acd-mode-text">{entry.label}</span>
-            </label>
-          ))}
-        </fieldset>
+        <ModeChoices<Mode>
+          legend={t.proxySection}
+          name={`playerok-proxy-mode-${connection.id}`}
+          value={mode}
+          choices={modes}
+          disabled={locked}
+          onChange={(next) => {
+            setMode(next);
+            setMessage('');
+            setCheck(null);
+          }}
+        />
         {mode === 'replace' ? (
           <ProxyInput
             label={t.proxyLabel}
@@ -340,17 +334,13 @@ export function PlayerokAccountSettingsDialog(props: PlayerokAccountSettingsDial
               disabled={locked || !ready}
               onClick={() => void remove()}
             >
-              {busy === 'remove' ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
-              {busy === 'remove' ? t.removing : t.remove}
+              <BusyLabel busy={busy === 'remove'} busyText={t.removing}>
+                {t.remove}
+              </BusyLabel>
             </button>
           </section>
         ) : null}
-        <div className="acd-form-footer">
-          {message !== '' ? (
-            <p className="acd-message" role="alert">
-              {message}
-            </p>
-          ) : null}
+        <FormFooter message={message}>
           {mode !== 'direct' ? (
             <button
               type="button"
@@ -359,8 +349,9 @@ export function PlayerokAccountSettingsDialog(props: PlayerokAccountSettingsDial
               disabled={locked || !ready}
               onClick={() => void runCheck()}
             >
-              {busy === 'proxy-check' ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
-              {busy === 'proxy-check' ? t.checking : t.check}
+              <BusyLabel busy={busy === 'proxy-check'} busyText={t.checking}>
+                {t.check}
+              </BusyLabel>
             </button>
           ) : null}
           <button
@@ -374,11 +365,12 @@ export function PlayerokAccountSettingsDialog(props: PlayerokAccountSettingsDial
           </button>
           {!(diagnostic && mode === 'keep') ? (
             <button type="submit" className="acd-button" data-tone="primary" disabled={locked || !ready}>
-              {busy === 'settings' ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
-              {busy === 'settings' ? t.saving : t.save}
+              <BusyLabel busy={busy === 'settings'} busyText={t.saving}>
+                {t.save}
+              </BusyLabel>
             </button>
           ) : null}
-        </div>
+        </FormFooter>
       </form>
     </AccountDialog>
   );
