@@ -13,9 +13,9 @@ import {
 import { createVpsRuntime, type VpsRuntime } from './deployment/vps/vps-runtime.ts';
 import { createLocalDockerStopForVps } from './deployment/vps/vps-commit.ts';
 import { createRelayRevision } from './relay/write-scope.ts';
-import { createRelayFetch, wireSecureRelay } from './relay/relay-wiring.ts';
+import { wireSecureRelay } from './relay/relay-wiring.ts';
 import { createBearerServiceRunner, createServiceActions } from './sign-in/service-actions.ts';
-import { createMarketplaceRequestHandler } from './services/marketplace-request.ts';
+import { createMarketplaceFetch, createMarketplaceRequestHandler } from './services/marketplace-request.ts';
 import { normalizeVpsTarget } from './deployment/vps/vps-targets.ts';
 import { createPrivateRequestTrust } from './worker-scheme/worker-private-protocol.ts';
 import { createPartnerProxyPool } from './deployment/vps/partner-pool.ts';
@@ -435,7 +435,7 @@ export async function startHost(
       snapshot.revision === signIn.desktopAuthRevision && snapshot.owner === signIn.desktopRequestOwner(),
     resolveAuthToken: ({ snapshot, forceRefresh, failedBearer }) =>
       signIn.resolveSharedDesktopBearer(null, snapshot.revision, forceRefresh, failedBearer),
-    fetchResponse: createRelayFetch(() => platform.net.defaultSession()),
+    fetchResponse: createMarketplaceFetch(() => platform.net.defaultSession()),
     log,
   });
 

@@ -167,6 +167,22 @@ const nativeResources = (d: unknown) =>
   });
 const anyRecord = (d: unknown) => isRecord(d) && Object.keys(d).length > 0;
 
+// Secret records hold exactly their fields, so no secret value can travel back to a page.
+const exactly = (d: unknown, tests: Record<string, (v: unknown) => boolean>): boolean =>
+  fields(d, tests) && Object.keys(d).length === Object.keys(tests).length;
+const secretField = (v: unknown) =>
+  exactly(v, {
+    key: isText,
+    title: isText,
+    description: nullOr((x) => typeof x === 'string'),
+    required: isBool,
+    is_set: isBool,
+    updated_at: nullOr(isText),
+  });
+const secretList = (d: unknown) => exactly(d, { installation, items: (v) => Array.isArray(v) && v.every(secretField) });
+const secretSet = (d: unknown) => exactly(d, { installation, item: secretField });
+const secretDeletion = (d: unknown) => exactly(d, { installation, key: isText, deleted: isBool });
+
 // ---------------------------------------------------------------- route table
 
 const SEG = '[^/]+';
@@ -198,6 +214,9 @@ const ROWS: readonly ContractRow[] = [
   row(end('/desktop/vps'), () => read(vpsList)),
   row(end('/desktop/installations/?'), () => read(installations)),
   row(end(`/desktop/installations/${SEG}/config`), (m) => byMethod(m, installationConfig)),
+  row(end(`/desktop/installations/${SEG}/secrets`), () => read(secretList), ['GET']),
+  row(end(`/desktop/installations/${SEG}/secrets/${SEG}`), () => mutation(secretSet), ['PUT']),
+  row(end(`/desktop/installations/${SEG}/secrets/${SEG}`), () => mutation(secretDeletion), ['DELETE']),
   row(end(`/desktop/installations/${SEG}/logs`), () => read(logs)),
   row(end(`/desktop/installations/${SEG}/files`), () => read(files)),
   row(end(`/desktop/installations/${SEG}/dashboard`), () => read(dashboard)),
