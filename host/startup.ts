@@ -55,14 +55,19 @@ import {
   createPlayerokLogin,
   createUpdateInstallationCoordinator,
   createUpdateState,
-  resolveInstalledReleaseChannel,
   setupAutoUpdater,
   type UpdateChannelController,
 } from './services/desktop-services.ts';
 import { BRIDGE_CHANNELS } from '../contracts/bridge/channels.ts';
 import { registerBridgeOperations } from './bridge/operations.ts';
 import { createSecureStore, SECURE_STORE_FILE_NAME } from './sign-in/secure-store.ts';
-import { createServiceHttp, postJson } from './sign-in/service-http.ts';
+import { createServiceHttp, httpGetWithStatus, postJson } from './sign-in/service-http.ts';
+import {
+  createReleaseChannelResolver,
+  normalizePackagedReleaseChannel,
+  readReleaseChannelInfo,
+} from './services/release-channel.ts';
+import { createUpdateStatusSender } from './services/update-status.ts';
 import { createDesktopBearerRefresher, createServiceBearerExchange } from './sign-in/bearer-refresher.ts';
 import { createSignInState } from './sign-in/sign-in-state.ts';
 import { createTelegramSignIn, telegramTokenBlockHeaders, type TelegramSignIn } from './sign-in/telegram-sign-in.ts';
@@ -229,11 +234,14 @@ export async function startHost(
     { scheme: 'tovrel', standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true, codeCache: true },
     { scheme: WORKER_PROTOCOL_SCHEME, standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true },
   ]);
+  let mainWindowOf: () => ShellWindow | null = () => null;
+  const bridgeEvents = createBridgeEvents(() => mainWindowOf());
+  const updateStatus = createUpdateStatusSender((status) => bridgeEvents.updateStatus(status));
   const updates = createUpdateState({
     isDev: settings.isDev,
     isShuttingDown: () => state.isShuttingDown,
     isQuitting: () => state.isQuitting,
-    sendStatus: (status) => window.getMainWindow()?.send('update-status', status),
+    sendStatus: (status) => updateStatus.sendUpdateStatus(status),
   });
   const timers: {
     startupPolicy: NodeJS.Timeout | null;
@@ -249,8 +257,6 @@ export async function startHost(
   const playerokLogin = createPlayerokLogin();
   const installation = createUpdateInstallationCoordinator();
   let dockerManager: DockerManager | null = null;
-  let mainWindowOf: () => ShellWindow | null = () => null;
-  const bridgeEvents = createBridgeEvents(() => mainWindowOf());
   const notificationsLate: { invalidate(): void } = { invalidate: () => {} };
   const docker = createDockerRuntime({
     getManager: () => dockerManager,
@@ -490,15 +496,23 @@ export async function startHost(
   scheduleDiagnosticsPoll(() => relay.poll(), settings.diagnosticsPollMs);
 
   // 5. Release channel, without waiting.
-  if (settings.installedBuildChannel !== 'playerok') {
-    resolveInstalledReleaseChannel().then(
+  const packagedChannel = normalizePackagedReleaseChannel(settings.installedBuildChannel);
+  const resolveReleaseChannel = createReleaseChannelResolver({
+    getVersion: () => platform.app.version,
+    fetchChangelog: async (path) => {
+      const answer = await httpGetWithStatus(`${serviceHttp.SERVICE_API_ORIGIN}${path}`, { Accept: 'application/json' });
+      if (!answer.ok) throw new Error(`Changelog HTTP ${answer.status}`);
+      return JSON.parse(answer.body) as unknown;
+    },
+  });
+  state.diagnosticsChannel = packagedChannel ?? 'unknown';
+  if (packagedChannel !== 'playerok') {
+    resolveReleaseChannel().then(
       (channel) => {
-        if (channel === 'stable' || settings.installedBuildChannel === null) state.diagnosticsChannel = channel;
+        if (channel === 'stable' || packagedChannel === null) state.diagnosticsChannel = channel;
       },
       () => {},
     );
-  } else {
-    state.diagnosticsChannel = 'playerok';
   }
 
   // 6-7.
@@ -607,7 +621,7 @@ export async function startHost(
     app: {
       getVersion: () => platform.app.version,
       getPath: (_sender, name) => platform.app.paths[name] ?? null,
-      getReleaseChannel: () => resolveInstalledReleaseChannel(),
+      getReleaseChannel: (_sender, o) => readReleaseChannelInfo(packagedChannel, resolveReleaseChannel, o.fresh),
       openExternal: (_sender, link) => void platform.shell.openExternal(link).catch(() => {}),
     },
     diagnostics: {

@@ -15,6 +15,7 @@ import { installPartnerRoutes, type PartnerRoutesControls } from './service/part
 import { DEFAULT_STAND_IN_REGISTRY, installDockerRoutes, type DockerRoutesControls } from './service/docker-routes.ts';
 import { installQuickInstallRoutes, type QuickInstallControls } from './service/quick-install-routes.ts';
 import { installPluginMarketplaceRoutes, type PluginMarketplaceControls } from './service/plugin-marketplace-routes.ts';
+import { installChangelogRoutes, type ChangelogControls } from './service/changelog-routes.ts';
 import {
   installSignInRoutes,
   VERIFY_CONTROL_PATH,
@@ -64,6 +65,8 @@ export interface StandIns {
   quickInstall: QuickInstallControls;
   /** A few plugin marketplace routes with sample plugins. */
   marketplace: PluginMarketplaceControls;
+  /** The public changelog of each release channel. */
+  changelog: ChangelogControls;
   close(): Promise<void>;
 }
 
@@ -123,6 +126,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     authorize: (authorization) => signIn.authorize(authorization),
     log: options.log,
   });
+  const changelog = installChangelogRoutes(service);
   vps.register(vpsConnectionToken, {
     ip: LOOPBACK_HOST,
     port: worker.port,
@@ -141,6 +145,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     dockerImageRef,
     quickInstall,
     marketplace,
+    changelog,
     close: async () => {
       await Promise.all([worker.close(), service.close()]);
     },

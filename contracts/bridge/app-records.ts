@@ -15,8 +15,8 @@ export interface ReleaseChannelInfo {
   resolvedChannel: 'stable' | 'beta' | 'playerok' | 'unknown';
 }
 
-/** `getReleaseChannel`: the serving module answers the bare channel, a refusal the all-"unknown" record. */
-export type ReleaseChannelAnswer = ReleaseChannel | ReleaseChannelInfo;
+/** `getReleaseChannel`: the record, all "unknown" for a refusal. */
+export type ReleaseChannelAnswer = ReleaseChannelInfo;
 
 /** A page's diagnostic event draft, cut by the host to these fields. */
 export interface PageDiagnosticDraft {

@@ -133,5 +133,42 @@ export type BetaRequestResult =
 
 // ---- updates ----
 
+export type UpdateState =
+  | 'checking'
+  | 'available'
+  | 'not_available'
+  | 'downloading'
+  | 'downloaded'
+  | 'downloaded_retry'
+  | 'error'
+  | 'channel_changed'
+  | 'manual'
+  | 'not_supported'
+  | 'policy'
+  | 'policy_error'
+  | 'log';
+
+/** The host's one record about application updates; only `state` is always there. */
+export interface UpdateStatus {
+  state: UpdateState;
+  mandatory?: boolean;
+  /** The version the update policy names. */
+  version?: string | null;
+  /** The release record as the updater reported it. */
+  info?: Record<string, unknown>;
+  progress?: { percent: number; transferred: number; total: number; bytesPerSecond: number };
+  manual?: boolean;
+  downloadUrl?: string | null;
+  minWorkerVersion?: string | null;
+  /** Milliseconds since the epoch of the policy answer. */
+  updatedAt?: number;
+  reason?: 'no_autoupdater' | 'unsupported_platform';
+  error?: string;
+  recoverable?: boolean;
+  downloadedPreserved?: boolean;
+  /** One update log line. */
+  message?: string;
+}
+
 /** `check` and `download`; their progress arrives as update status events. */
 export type UpdateOperationResult = SuccessResult;

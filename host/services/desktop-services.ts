@@ -2,7 +2,7 @@
 // Their full behaviour (update feeds, notification polling, the Playerok sign-in
 // window) arrives with those services; these are the parts the core relies on now.
 import type { Platform } from '../platform/ports.ts';
-import type { ReleaseChannel } from '../../contracts/bridge/app-records.ts';
+import type { UpdateStatus } from '../../contracts/bridge/service-records.ts';
 
 export type BuildChannel = 'playerok' | 'beta' | null;
 
@@ -19,7 +19,7 @@ export function createUpdateState(deps: {
   isShuttingDown: () => boolean;
   isQuitting: () => boolean;
   fetchPolicy?: () => Promise<UpdatePolicy>;
-  sendStatus: (status: Record<string, unknown>) => void;
+  sendStatus: (status: UpdateStatus) => void;
 }) {
   let requestSeq = 0;
   let policy: UpdatePolicy | null = null;
@@ -120,8 +120,3 @@ export function createPlayerokLogin() {
 }
 
 export type PlayerokLogin = ReturnType<typeof createPlayerokLogin>;
-
-/** Without the public changelog client the installed channel is not known. */
-export async function resolveInstalledReleaseChannel(): Promise<ReleaseChannel> {
-  return 'unknown';
-}
