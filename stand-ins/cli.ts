@@ -16,6 +16,7 @@ import { DEFAULT_STAND_IN_REGISTRY, installDockerRoutes, type DockerRoutesContro
 import { installQuickInstallRoutes, type QuickInstallControls } from './service/quick-install-routes.ts';
 import { installPluginMarketplaceRoutes, type PluginMarketplaceControls } from './service/plugin-marketplace-routes.ts';
 import { installChangelogRoutes, type ChangelogControls } from './service/changelog-routes.ts';
+import { installDiagnosticsRoutes, type DiagnosticsRoutesControls } from './service/diagnostics-routes.ts';
 import {
   installSignInRoutes,
   VERIFY_CONTROL_PATH,
@@ -67,6 +68,8 @@ export interface StandIns {
   marketplace: PluginMarketplaceControls;
   /** The public changelog of each release channel. */
   changelog: ChangelogControls;
+  /** The desktop diagnostics upload. */
+  diagnostics: DiagnosticsRoutesControls;
   close(): Promise<void>;
 }
 
@@ -127,6 +130,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     log: options.log,
   });
   const changelog = installChangelogRoutes(service);
+  const diagnostics = installDiagnosticsRoutes(service, { authorize: (authorization) => signIn.authorize(authorization) });
   vps.register(vpsConnectionToken, {
     ip: LOOPBACK_HOST,
     port: worker.port,
@@ -146,6 +150,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     quickInstall,
     marketplace,
     changelog,
+    diagnostics,
     close: async () => {
       await Promise.all([worker.close(), service.close()]);
     },

@@ -22,10 +22,12 @@ export type ReleaseChannelAnswer = ReleaseChannelInfo;
 export interface PageDiagnosticDraft {
   category: string;
   operation: string;
-  platform: string;
+  /** "warning"; anything else is recorded as an error. */
+  severity?: string;
+  platform?: string;
   plugin_id?: string;
   route?: string;
-  reason_code: string;
+  reason_code?: string;
   /** 100..599. */
   status_code?: number;
 }

@@ -86,28 +86,55 @@ export type MarketplaceResult =
 
 // ---- desktop notifications ----
 
+/** One owner's settings of this device's notifications. */
+export interface NotificationPreferences {
+  enabled: boolean;
+  buyerMessages: boolean;
+  paidOrders: boolean;
+  sound: 'system' | 'off';
+  privacy: 'minimal' | 'account';
+  /** Hours "HH:MM"; a window from `start` to `end`, across midnight when `end` comes first. */
+  quiet: { enabled: boolean; start: string; end: string };
+}
+
+/** The chat or order a notification opens. */
+export interface NotificationTarget {
+  platform: 'funpay' | 'playerok';
+  /** The marketplace connection on the Worker (a UUID). */
+  connection_id: string;
+  kind: 'chat' | 'order';
+  /** The chat or order id on the marketplace. */
+  external_id: string;
+  generation: number;
+}
+
+export type NotificationDelivery = 'idle' | 'accepted' | 'shown' | 'failed' | 'unsupported';
+export type NotificationSource = 'idle' | 'ready' | 'unavailable';
+
+/** What the pages see of the notifier; pushed after every change. */
 export interface NotificationState {
+  /** For a test notification: whether it was handed to the system. */
   ok: boolean;
-  /** The owner scope the notifications follow, or null. */
+  /** The notifier's scope (a UUID per context), or null without one. */
   scope: string | null;
   connected?: boolean;
   supported?: boolean;
-  preferences?: unknown;
-  delivery?: unknown;
-  source?: unknown;
-  storageError?: unknown;
+  preferences?: NotificationPreferences;
+  delivery?: NotificationDelivery;
+  source?: NotificationSource;
+  storageError?: boolean;
 }
 
 /** An untrusted sender, another mode or a refused argument. */
 export interface NotificationRefusal {
   ok: false;
-  error?: string;
+  error?: 'stale_or_invalid' | 'storage';
 }
 
 /** A clicked notification that is still current. */
 export interface NotificationActivation {
   scope: string;
-  target: unknown;
+  target: NotificationTarget;
   activation_id: string;
 }
 

@@ -83,26 +83,6 @@ export function createUpdateInstallationCoordinator() {
   };
 }
 
-export function createDesktopNotifications(log: (line: string) => void) {
-  let started = false;
-  let mode: 'none' | 'local' | 'remote' = 'none';
-  return {
-    start(): void {
-      if (started) return;
-      started = true;
-      log('[NOTIFICATIONS] Desktop notifications ready');
-    },
-    invalidate(): void {
-      mode = 'none';
-    },
-    get mode() {
-      return mode;
-    },
-  };
-}
-
-export type DesktopNotificationsService = ReturnType<typeof createDesktopNotifications>;
-
 export function createPlayerokLogin() {
   let running: Promise<void> | null = null;
   return {

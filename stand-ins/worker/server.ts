@@ -21,6 +21,8 @@ import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marke
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
+import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
+import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -69,6 +71,10 @@ export interface StandInWorker {
   pluginHost: StandInPluginHostState;
   commands: StandInCommandState;
   health: StandInHealthState;
+  /** The container's own diagnostic events, read only by the host. */
+  diagnostics: StandInWorkerDiagnostics;
+  /** The desktop notification feed. */
+  notifications: StandInNotifications;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -133,6 +139,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     () => state.accounts,
     () => pluginHost.status.version,
   );
+  const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
+  const notifications = registerNotificationRoutes(routes, marketplace);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -164,6 +172,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginHost,
     commands,
     health,
+    diagnostics,
+    notifications,
     routes,
     faults,
     requests,
