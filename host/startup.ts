@@ -1,7 +1,7 @@
 // Host start-up and quit: creates the long-lived services in a fixed order and
 // stops them again, each step within its cap, exactly once.
 import { join } from 'node:path';
-import type { Platform, SchemeRequest, SchemeResponse, ShellWindow } from './platform/ports.ts';
+import type { BridgeSender, Platform, SchemeRequest, SchemeResponse, ShellWindow } from './platform/ports.ts';
 import { createHostState, type HostContext, type HostState } from './host-context.ts';
 import { resolveHostSettings, type HostSettings } from './settings.ts';
 import { createAppProtocolHandler } from './app-protocol.ts';
@@ -39,9 +39,9 @@ import { withMainTimeout } from './sign-in/main-timeout.ts';
 import type { DesktopDiagnostics } from './services/diagnostics.ts';
 import { DIAGNOSTICS_STORE_FILE, wireDesktopDiagnostics, wireDesktopNotifications } from './services/desktop-services-wiring.ts';
 import type { DesktopNotificationsService } from './services/desktop-notifications.ts';
+import { createPlayerokLogin } from './services/playerok-login.ts';
 import { observeRendererDiagnostics } from './services/renderer-watch.ts';
 import {
-  createPlayerokLogin,
   createUpdateInstallationCoordinator,
   createUpdateState,
   setupAutoUpdater,
@@ -245,7 +245,20 @@ export async function startHost(
     autoUpdate: null,
     firstCheck: null,
   };
-  const playerokLogin = createPlayerokLogin();
+  // The sign-in window trusts only the main window's page, which exists once the window does.
+  let trustPlayerokSender: (sender: BridgeSender) => boolean = () => false;
+  const playerokLogin = createPlayerokLogin({
+    windows: platform.windows,
+    sessions: platform.net,
+    isTrustedRendererEvent: (sender) => trustPlayerokSender(sender),
+    site: {
+      siteRoot: settings.playerokSiteRoot,
+      apiOrigin: settings.playerokApiOrigin,
+      ...(settings.playerokLoginHosts !== null ? { loginHosts: settings.playerokLoginHosts } : {}),
+      allowLoopbackHttp: settings.allowLoopbackPlayerokForTests,
+    },
+    log,
+  });
   const installation = createUpdateInstallationCoordinator();
   let dockerManager: DockerManager | null = null;
   // The notifier is made once the Worker and the window it follows exist; until then nothing is to forget.
@@ -605,6 +618,7 @@ export async function startHost(
     cancelPlayerokCapture: () => void playerokLogin.cancel(),
   });
   trustSender = (sender) => window.isTrustedRendererEvent(sender);
+  trustPlayerokSender = trustSender;
   mainWindowOf = () => window.getMainWindow();
   trustFrame = (sender, opts) => window.isTrustedRendererFrame(sender, opts);
   registerBridgeOperations(platform.bridge, {
@@ -642,6 +656,10 @@ export async function startHost(
       tunnelRequest: (sender, request) => secure.tunnel.tunnelRequest(sender, request),
     },
     service: { request: (sender, request) => serviceActions.request(sender, request) },
+    playerok: {
+      captureSession: (sender, captureId) => playerokLogin.captureSession(sender, window.getMainWindow(), captureId),
+      cancelCapture: (sender, captureId) => playerokLogin.cancelCapture(sender, captureId),
+    },
     notifications: {
       getState: (sender, mode) => desktopNotifier.getState(sender, mode),
       configure: (sender, value) => desktopNotifier.configure(sender, value),

@@ -140,8 +140,20 @@ export interface NotificationActivation {
 
 // ---- the Playerok sign-in window ----
 
+/** The Playerok cookies of a confirmed sign-in (each absent when absent) and the window's user agent. */
+export interface PlayerokCredentials {
+  token?: string;
+  access?: string;
+  refresh?: string;
+  /** The DDoS-Guard cookie "__ddg5_". */
+  ddg5?: string;
+  user_agent: string;
+}
+
 export type PlayerokCaptureResult =
-  { status: 'captured'; credentials: unknown } | { status: 'cancelled' } | { status: 'error'; code: string; message: string };
+  | { status: 'captured'; credentials: PlayerokCredentials }
+  | { status: 'cancelled' }
+  | { status: 'error'; code: string; message: string };
 
 // ---- the beta program ----
 

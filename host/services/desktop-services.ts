@@ -82,21 +82,3 @@ export function createUpdateInstallationCoordinator() {
     handleBeforeQuit: (): boolean => false,
   };
 }
-
-export function createPlayerokLogin() {
-  let running: Promise<void> | null = null;
-  return {
-    /** Ends a running capture; the promise of its end, or nothing when none runs. */
-    cancel(): Promise<void> | undefined {
-      return running ?? undefined;
-    },
-    isRunning: () => running !== null,
-    track(capture: Promise<void>): void {
-      running = capture.finally(() => {
-        running = null;
-      });
-    },
-  };
-}
-
-export type PlayerokLogin = ReturnType<typeof createPlayerokLogin>;
