@@ -148,6 +148,22 @@ describe('contracts of the marketplace answers', () => {
       );
   });
 
+  test('a download of 32 MiB passes without exhausting the regex engine', () => {
+    const base64 = Buffer.alloc(32 * 1024 * 1024, 7).toString('base64');
+    expect(
+      validateMarketplaceResponse({
+        path: `${P}installations/i/files/f`,
+        responseType: 'base64',
+        data: { base64, mime_type: 'x/y' },
+      }),
+    ).toEqual({
+      ok: true,
+    });
+    expect(
+      validateMarketplaceResponse({ path: 'x', responseType: 'base64', data: { base64: 'AA=A', mime_type: 'x/y' } }).ok,
+    ).toBe(false);
+  });
+
   test('the kind follows the method where a route serves both', () => {
     expect(contractFor(`${P}installations/i/config`, 'get').kind).toBe('read');
     expect(contractFor(`${P}installations/i/config`, 'PUT').kind).toBe('mutation');

@@ -46,8 +46,9 @@ const isPositive = (v: unknown) => typeof v === 'number' && Number.isInteger(v) 
 const isFinite = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const isSha = (v: unknown) => typeof v === 'string' && /^[0-9a-fA-F]{64}$/.test(v);
 const nullOr = (test: (v: unknown) => boolean) => (v: unknown) => v === null || test(v);
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-export const isBase64Text = (v: unknown): v is string => typeof v === 'string' && BASE64.test(v);
+// One flat character run: a grouped pattern overflows the regex stack on files of some MiB.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+export const isBase64Text = (v: unknown): v is string => typeof v === 'string' && v.length % 4 === 0 && BASE64.test(v);
 
 /** Every listed field present and passing its test. */
 function fields(r: unknown, tests: Record<string, (v: unknown) => boolean>): r is Rec {

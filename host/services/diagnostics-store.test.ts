@@ -338,6 +338,27 @@ describe('the store', () => {
     expect((await saved()).entries.map((e) => e.event.count)).toEqual([10_000, 10]);
   });
 
+  test('records arriving during a write wait for the next timer: never two writes within 250 ms', async () => {
+    const { watch } = await import('node:fs');
+    const times: number[] = [];
+    const watcher = watch(dir, (event, name) => {
+      if (event === 'rename' && name === 'desktop-diagnostics-v1.json') times.push(performance.now());
+    });
+    try {
+      const { s } = store();
+      for (let i = 0; i < 70; i++) {
+        s.record({ ...INPUT, status_code: 100 + (i % 5) });
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      await new Promise((r) => setTimeout(r, 300));
+    } finally {
+      watcher.close();
+    }
+    const distinct = [...new Set(times.map((t) => Math.round(t / 5)))].map((t) => t * 5);
+    expect(distinct.length).toBeGreaterThanOrEqual(2);
+    for (let i = 1; i < distinct.length; i++) expect(distinct[i]! - distinct[i - 1]!).toBeGreaterThanOrEqual(200);
+  });
+
   test('a failed save answers false and sends nothing; the exit save with nothing new writes nothing', async () => {
     file = join(dir, 'a-file', 'store.json');
     await writeFile(join(dir, 'a-file'), 'not a folder');

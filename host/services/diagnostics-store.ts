@@ -476,9 +476,10 @@ export function createDesktopDiagnostics<I extends StoreIdentity>(o: DesktopDiag
 
   function arm(ms: number): void {
     if (timer !== null) return;
+    // A timed save writes one snapshot; what changes meanwhile waits for the next timer.
     timer = setTimeout(() => {
       timer = null;
-      void flushPending();
+      void save(true);
     }, ms);
     timer.unref();
   }
@@ -597,7 +598,12 @@ export function createDesktopDiagnostics<I extends StoreIdentity>(o: DesktopDiag
     }
   }
 
-  async function flushPending(): Promise<boolean> {
+  /** Every change saved: true when the file holds them all. */
+  function flushPending(): Promise<boolean> {
+    return save(false);
+  }
+
+  async function save(once: boolean): Promise<boolean> {
     if (timer !== null) {
       clearTimeout(timer);
       timer = null;
@@ -625,11 +631,14 @@ export function createDesktopDiagnostics<I extends StoreIdentity>(o: DesktopDiag
       try {
         await writing;
       } catch {
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
         arm(SAVE_RETRY_MS);
         return false;
       }
+      if (once) break;
     }
-    return true;
+    return changes === saved;
   }
 
   function flushBeforeExit(): boolean {

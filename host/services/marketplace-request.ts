@@ -4,7 +4,6 @@
 // marketplace's response contract and answers a plain record. A write whose answer is
 // lost is reported as an unknown outcome, never as a plain failure.
 import type { BridgeSender, NetSession } from '../platform/ports.ts';
-import { readBoundedBinaryBody as readCapped } from '../relay/bounded-body.ts';
 import { isLoopbackHostname } from '../sign-in/service-origins.ts';
 import {
   PUBLIC_MARKETPLACE_ROUTE_RULES,
@@ -294,7 +293,8 @@ export function isDeclaredSecretKeySegment(segment: unknown): boolean {
 
 /**
  * The body within `cap` bytes, or null past it (the abort callback runs first, the
- * stream is cancelled). Throws when the stream fails or the signal fires.
+ * stream is cancelled). Throws when the stream fails or the signal fires. A body of a
+ * declared length is read into one buffer of that size, so a large file is held once.
  */
 export async function readBoundedBinaryBody(
   answer: { headers?: Headers | null; body: ReadableStream<Uint8Array> | null | undefined },
@@ -304,27 +304,72 @@ export async function readBoundedBinaryBody(
 ): Promise<Uint8Array | null> {
   if (!Number.isSafeInteger(cap) || cap < 0) throw new Error('Invalid binary response limit');
   const body = answer.body;
-  if (body !== null && body !== undefined && typeof body.getReader !== 'function') {
-    throw new Error('Marketplace file response has no readable body');
-  }
-  if (signal?.aborted) {
-    body?.cancel().catch(() => {});
-    throw new Error('Marketplace file response aborted');
-  }
-  const read = await readCapped(body, cap, { declaredLength: answer.headers?.get('content-length') ?? null, signal }).catch(
-    (error: unknown) => {
-      throw new Error(signal?.aborted ? 'Marketplace file response aborted' : messageOf(error));
-    },
-  );
-  if (read.kind === 'too_large') {
+  const tooLarge = () => {
     try {
       onAbort?.();
     } catch {
       // the read is over either way
     }
+    body?.cancel().catch(() => {});
     return null;
+  };
+  const declaredText = answer.headers?.get('content-length') ?? null;
+  const declared = declaredText !== null && /^\s*\d+\s*$/.test(declaredText) ? Number(declaredText) : null;
+  if (declared !== null && declared > cap) return tooLarge();
+  if (body === null || body === undefined) return new Uint8Array(0);
+  if (typeof body.getReader !== 'function') throw new Error('Marketplace file response has no readable body');
+  const reader = body.getReader();
+  const aborted = () => new Error('Marketplace file response aborted');
+  let stop = (): void => {};
+  const onSignal = () => {
+    reader.cancel().catch(() => {});
+    stop();
+  };
+  const interrupted = new Promise<never>((_resolve, reject) => (stop = () => reject(aborted())));
+  interrupted.catch(() => {});
+  if (signal?.aborted) {
+    reader.cancel().catch(() => {});
+    throw aborted();
   }
-  return read.bytes;
+  signal?.addEventListener('abort', onSignal, { once: true });
+  let whole = declared !== null && declared > 0 ? new Uint8Array(declared) : null;
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { value, done } = await Promise.race([reader.read(), interrupted]);
+      if (signal?.aborted) throw aborted();
+      if (done) break;
+      if (!(value instanceof Uint8Array)) throw new Error('Invalid marketplace file chunk');
+      if (total + value.byteLength > cap) {
+        reader.cancel().catch(() => {});
+        return tooLarge();
+      }
+      if (whole !== null && total + value.byteLength <= whole.byteLength) {
+        whole.set(value, total);
+      } else {
+        // More than declared: keep what came in chunks from here on.
+        if (whole !== null) chunks.push(whole.subarray(0, total));
+        whole = null;
+        chunks.push(value);
+      }
+      total += value.byteLength;
+    }
+  } catch (error) {
+    reader.cancel().catch(() => {});
+    throw error;
+  } finally {
+    signal?.removeEventListener('abort', onSignal);
+    reader.releaseLock();
+  }
+  if (whole !== null) return total === whole.byteLength ? whole : whole.subarray(0, total);
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }
 
 /** The host's fetch for the marketplace: the default session, no cookies, no cache, redirects as errors. */
@@ -492,10 +537,6 @@ function parseText(bytes: Uint8Array): unknown {
   } catch {
     return text;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : 'unknown';
 }
 
 export function createMarketplaceRequestHandler<S>(options: MarketplaceRequestOptions<S>) {
