@@ -4,6 +4,7 @@
 // marketplace's response contract and answers a plain record. A write whose answer is
 // lost is reported as an unknown outcome, never as a plain failure.
 import type { BridgeSender, NetSession } from '../platform/ports.ts';
+import { createRelayFetch } from '../relay/relay-wiring.ts';
 import { isLoopbackHostname } from '../sign-in/service-origins.ts';
 import {
   PUBLIC_MARKETPLACE_ROUTE_RULES,
@@ -373,21 +374,7 @@ export async function readBoundedBinaryBody(
 }
 
 /** The host's fetch for the marketplace: the default session, no cookies, no cache, redirects as errors. */
-export function createMarketplaceFetch(session: () => NetSession) {
-  return async (url: string, o: MarketplaceFetchOptions): Promise<MarketplaceFetchResponse> => {
-    const init: Parameters<NetSession['fetch']>[1] = {
-      method: o.method,
-      headers: o.headers,
-      signal: o.signal,
-      redirect: 'error',
-      credentials: 'omit',
-      cache: 'no-store',
-    };
-    if (o.body !== undefined) init.body = o.body;
-    const response = await session().fetch(url, init);
-    return { status: response.status, headers: response.headers, body: response.body };
-  };
-}
+export const createMarketplaceFetch = (session: () => NetSession) => createRelayFetch(session, 'error');
 
 // ---------------------------------------------------------------- one request
 
