@@ -1,6 +1,6 @@
-// The desktop services the host core calls at start-up, in the window and at quit.
-// Their full behaviour (update feeds, notification polling, the Playerok sign-in
-// window) arrives with those services; these are the parts the core relies on now.
+// The update machinery the host core calls at start-up, in the window and at quit. The
+// update feeds, the controller and the installation arrive with their own work; these are
+// the parts the core relies on now.
 import type { Platform } from '../platform/ports.ts';
 import type { UpdateStatus } from '../../contracts/bridge/service-records.ts';
 
