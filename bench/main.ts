@@ -4,6 +4,7 @@ import { dashboardFigures } from './dashboard.ts';
 import { journalWriteRead } from './journal.ts';
 import { healthFigures } from './health.ts';
 import { lotsFigures } from './lots.ts';
+import { hostServicesFigures } from './host-services.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
 import { pluginSurfaceFigures } from './plugin-surface.ts';
@@ -30,6 +31,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('lots')) report.lots = await lotsFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
+  if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

@@ -23,6 +23,8 @@ import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
 import { registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
+import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
+import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -74,6 +76,10 @@ export interface StandInWorker {
   health: StandInHealthState;
   /** The built-in plugins with their switch and run state. */
   pluginLists: StandInPluginListState;
+  /** The container's own diagnostic events, read only by the host. */
+  diagnostics: StandInWorkerDiagnostics;
+  /** The desktop notification feed. */
+  notifications: StandInNotifications;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -140,6 +146,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     () => pluginHost.status.version,
   );
   const pluginLists = registerPluginListRoutes(routes);
+  const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
+  const notifications = registerNotificationRoutes(routes, marketplace);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -173,6 +181,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     commands,
     health,
     pluginLists,
+    diagnostics,
+    notifications,
     routes,
     faults,
     requests,
