@@ -28,6 +28,8 @@ export default {
     enableEmbeddedAsarIntegrityValidation: true,
     onlyLoadAppFromAsar: true,
     enableCookieEncryption: true,
+    // The pages live on tovrel://app; the one file: page left (the origin migration) needs no more than a browser gives it.
+    grantFileProtocolExtraPrivileges: false,
   },
   win: { target: 'nsis' },
   mac: { target: 'dmg' },

@@ -1,5 +1,7 @@
-// Cold start of the Chromium shell to the page's ready signal, against a bare
-// Chromium start of an empty page, both with fresh profiles, in one run.
+// Start of the Chromium shell to the page's ready signal, against a bare Node process
+// that loads playwright-core and opens an empty page in the same Chromium, interleaved in
+// one run: a first start (fresh user data and profile) and a later one (the same folder
+// again, as every start after the first finds it).
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,8 +10,7 @@ import { chromium } from 'playwright-core';
 import { findChromium, CHROMIUM_ARGS } from '../host/platform/runnable/index.ts';
 import { median, round } from './stats.ts';
 
-async function shellToReady(entry: string): Promise<number> {
-  const dir = await mkdtemp(join(tmpdir(), 'tovrel-bench-shell-'));
+async function shellToReady(entry: string, dir: string): Promise<number> {
   const started = performance.now();
   const child = spawn(process.execPath, [entry, '--port', '0', '--user-data-dir', dir, '--headless'], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -32,13 +33,11 @@ async function shellToReady(entry: string): Promise<number> {
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
     await exited;
-    await rm(dir, { recursive: true, force: true });
   }
 }
 
 /** A fresh Node process that loads playwright-core and opens an empty page: the toolchain's own floor. */
-async function bareNodeAndChromium(executablePath: string): Promise<number> {
-  const dir = await mkdtemp(join(tmpdir(), 'tovrel-bench-bare-node-'));
+async function bareNodeAndChromium(executablePath: string, dir: string): Promise<number> {
   const script = `
     const { chromium } = await import('playwright-core');
     const ctx = await chromium.launchPersistentContext(${JSON.stringify(dir)}, { executablePath: ${JSON.stringify(executablePath)}, headless: true, args: ${JSON.stringify(CHROMIUM_ARGS)} });
@@ -61,7 +60,6 @@ async function bareNodeAndChromium(executablePath: string): Promise<number> {
     });
   } finally {
     await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)));
-    await rm(dir, { recursive: true, force: true });
   }
 }
 
@@ -81,21 +79,35 @@ async function bareChromium(executablePath: string): Promise<number> {
 }
 
 export async function coldStart(o: { entry: string; runs?: number }) {
-  const runs = o.runs ?? 5;
+  const runs = o.runs ?? 7;
   const executablePath = findChromium();
   const shell: number[] = [];
+  const shellLater: number[] = [];
   const bare: number[] = [];
   const bareProcess: number[] = [];
+  const bareProcessLater: number[] = [];
   for (let i = 0; i < runs; i++) {
-    bare.push(await bareChromium(executablePath));
-    bareProcess.push(await bareNodeAndChromium(executablePath));
-    shell.push(await shellToReady(o.entry));
+    const shellDir = await mkdtemp(join(tmpdir(), 'tovrel-bench-shell-'));
+    const bareDir = await mkdtemp(join(tmpdir(), 'tovrel-bench-bare-node-'));
+    try {
+      bare.push(await bareChromium(executablePath));
+      bareProcess.push(await bareNodeAndChromium(executablePath, bareDir));
+      shell.push(await shellToReady(o.entry, shellDir));
+      bareProcessLater.push(await bareNodeAndChromium(executablePath, bareDir));
+      shellLater.push(await shellToReady(o.entry, shellDir));
+    } finally {
+      await rm(shellDir, { recursive: true, force: true });
+      await rm(bareDir, { recursive: true, force: true });
+    }
   }
   const shellMs = median(shell);
   const bareMs = median(bare);
   const bareProcessMs = median(bareProcess);
+  const shellLaterMs = median(shellLater);
+  const bareProcessLaterMs = median(bareProcessLater);
   return {
     runs,
+    // First start: a fresh user-data folder and browser profile.
     shellToReadyMs: round(shellMs, 0),
     // Browser launch alone, playwright-core already loaded in this process.
     bareChromiumMs: round(bareMs, 0),
@@ -103,5 +115,9 @@ export async function coldStart(o: { entry: string; runs?: number }) {
     // A fresh Node process loading playwright-core and opening an empty page.
     bareNodeAndChromiumMs: round(bareProcessMs, 0),
     ratioToBareProcess: round(shellMs / bareProcessMs, 2),
+    // A later start: the folder of the first start again (its browser profile, and what the shell keeps there).
+    laterShellToReadyMs: round(shellLaterMs, 0),
+    laterBareNodeAndChromiumMs: round(bareProcessLaterMs, 0),
+    laterRatioToBareProcess: round(shellLaterMs / bareProcessLaterMs, 2),
   };
 }

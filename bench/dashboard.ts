@@ -1,9 +1,12 @@
 // The dashboard frame in headless Chromium through the real host on the runnable shell, paired
 // with the stand-in Worker as a VPS: how long after the page's ready signal the frame first shows
-// a section (sidebar and heading painted), and how long a move between two sections takes.
+// a section (sidebar and heading painted), over enough loads to show the spread; how long a move
+// between two sections takes; and whether memory stays flat over many moves.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { Page } from 'playwright-core';
 import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
 import { startHost } from '../host/startup.ts';
@@ -71,9 +74,61 @@ function timedMove(page: Page, link: string, heading: string): Promise<number> {
   );
 }
 
-export async function dashboardFigures(o: { root: string; runs?: number; moves?: number }) {
-  const runs = o.runs ?? 5;
+/** The host's heap after a full collection. */
+function hostHeapBytes(): number {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+  return process.memoryUsage().heapUsed;
+}
+
+async function pageHeapBytes(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+const percentileOf = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
+};
+
+/** The goal for the ready signal to the painted frame. */
+const FRAME_PAINT_GOAL_MS = 120;
+
+/**
+ * Moves back and forth by the sidebar, all from one evaluation: an evaluation per move leaves
+ * its own compiled script in the page (about 1 KB each), which is the harness, not the program.
+ */
+function movesInPage(page: Page, sections: readonly string[], moves: number): Promise<void> {
+  return page.evaluate(
+    async ([names, count]) => {
+      const move = (name: string) =>
+        new Promise<void>((resolve) => {
+          const nav = document.querySelector('nav[aria-label="Разделы"]');
+          const target = [...(nav?.querySelectorAll('a') ?? [])].find((a) => a.textContent === name);
+          if (!target) throw new Error('no sidebar link ' + name);
+          const observer = new MutationObserver(() => {
+            if (document.querySelector('.tovrel-workspace-main h1')?.textContent !== name) return;
+            observer.disconnect();
+            requestAnimationFrame(() => setTimeout(resolve, 0));
+          });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+          target.click();
+        });
+      for (let i = 0; i < count; i++) await move(names[i % names.length]!);
+    },
+    [sections, moves] as const,
+  );
+}
+
+export async function dashboardFigures(o: { root: string; runs?: number; moves?: number; memoryMoves?: number }) {
+  const runs = o.runs ?? 20;
   const moves = o.moves ?? 20;
+  const memoryMoves = o.memoryMoves ?? 200;
   const standIns = await startStandIns({ log: () => {} });
   const userData = await mkdtemp(join(tmpdir(), 'tovrel-bench-dashboard-'));
   const readyAt: number[] = [];
@@ -119,15 +174,38 @@ export async function dashboardFigures(o: { root: string; runs?: number; moves?:
     for (const name of sections) first.push(await timedMove(page, name, name));
     const repeat: number[] = [];
     for (let i = 0; i < moves; i++) repeat.push(await timedMove(page, sections[i % 2]!, sections[i % 2]!));
+
+    // The page's engine keeps compiling its hot code for the first few hundred moves (its code
+    // space grows, its objects do not); the window measured starts once that has settled.
+    await movesInPage(page, sections, memoryMoves);
+    const hostBefore = hostHeapBytes();
+    const pageBefore = await pageHeapBytes(page);
+    await movesInPage(page, sections, memoryMoves);
+    const hostAfter = hostHeapBytes();
+    const pageAfter = await pageHeapBytes(page);
+    const paintMedian = median(paint);
     return {
       runs,
-      readyToFramePaintMs: round(median(paint), 0),
+      readyToFramePaintMs: round(paintMedian, 0),
+      readyToFramePaintP90Ms: round(percentileOf(paint, 90), 0),
+      readyToFramePaintMinMs: round(Math.min(...paint), 0),
       readyToFramePaintMaxMs: round(Math.max(...paint), 0),
+      readyToFramePaintAllMs: [...paint].sort((a, b) => a - b).map((ms) => round(ms, 0)),
+      ofGoal: round(paintMedian / FRAME_PAINT_GOAL_MS, 2),
       // The first visit of a family loads its chunk; later moves find it loaded.
       firstRouteChangeMs: first.map((ms) => round(ms, 1)),
       routeChangeMedianMs: round(median(repeat), 1),
       routeChangeMaxMs: round(Math.max(...repeat), 1),
       moves,
+      memory: {
+        // Measured over the second run of this many moves.
+        moves: memoryMoves,
+        hostHeapBeforeMiB: round(hostBefore / 2 ** 20, 1),
+        hostHeapAfterMiB: round(hostAfter / 2 ** 20, 1),
+        pageHeapBeforeMiB: round(pageBefore / 2 ** 20, 2),
+        pageHeapAfterMiB: round(pageAfter / 2 ** 20, 2),
+        pageHeapPerMoveBytes: round((pageAfter - pageBefore) / memoryMoves, 0),
+      },
     };
   } finally {
     await host.quit();

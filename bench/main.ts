@@ -5,10 +5,13 @@ import { dashboardFigures } from './dashboard.ts';
 import { journalWriteRead } from './journal.ts';
 import { healthFigures } from './health.ts';
 import { lotsFigures } from './lots.ts';
+import { hostServicesFigures } from './host-services.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
 import { pluginSurfaceFigures } from './plugin-surface.ts';
+import { pluginsFigures } from './plugins.ts';
 import { readQueueThroughput } from './read-queue.ts';
+import { relaunchFigures } from './relaunch.ts';
 import { sceneFigures } from './scenes.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 
@@ -24,10 +27,13 @@ export async function main(args: string[]): Promise<void> {
   if (want('scenes')) report.scenes = await sceneFigures(root);
   if (want('journal')) report.journal1000OpenEntries = await journalWriteRead();
   if (want('dashboard')) report.dashboard = await dashboardFigures({ root });
+  if (want('relaunch')) report.localRelaunch = await relaunchFigures({ root });
   if (want('health')) report.health = await healthFigures({ root });
   if (want('lots')) report.lots = await lotsFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
+  if (want('plugins')) report.plugins = await pluginsFigures({ root });
+  if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

@@ -3,6 +3,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+/** The budget of the first page's JavaScript, gzip. */
+const BUDGET_GZIP_BYTES = 150 * 1024;
+
 export async function firstPageJavaScript(outDir: string) {
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
   const sources = new Set<string>();
@@ -15,5 +18,5 @@ export async function firstPageJavaScript(outDir: string) {
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
-  return { files: [...sources], rawBytes: raw, gzipBytes: gzip };
+  return { files: [...sources], rawBytes: raw, gzipBytes: gzip, ofBudget: Math.round((gzip / BUDGET_GZIP_BYTES) * 100) / 100 };
 }

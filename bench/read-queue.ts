@@ -1,5 +1,6 @@
 // The marketplace read queue against the stand-in Worker on loopback, as a page in a plain
-// browser would use it: how fast 200 queued reads drain through four slots, and, with all three
+// browser would use it: how fast 200 queued reads drain through four slots (against the same
+// reads by bare fetch, four at a time, both warmed up and interleaved), and, with all three
 // lanes queued behind each other, how long each lane waits for its first answer.
 import { marketplaceQueueState, type MarketplaceLane } from '../ui/core/marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../ui/core/marketplace/marketplaces-api.ts';
@@ -83,17 +84,34 @@ async function straightReads(base: string, token: string, reads: number): Promis
 const rounded = (record: Partial<Record<MarketplaceLane, number>>) =>
   Object.fromEntries(Object.entries(record).map(([lane, ms]) => [lane, round(ms, 1)]));
 
-export async function readQueueThroughput(o: { reads?: number; workerDelayMs?: number } = {}) {
+export async function readQueueThroughput(o: { reads?: number; workerDelayMs?: number; rounds?: number } = {}) {
   const reads = o.reads ?? 200;
   const workerDelayMs = o.workerDelayMs ?? 10;
+  const rounds = o.rounds ?? 5;
   const worker = await startStandInWorker({ log: () => {} });
   const restore = installPageWindow(worker.url);
   setConnectionToken(worker.token());
   try {
-    for (let i = 0; i < 20; i += 1) await read('foreground', i);
-
-    const plain = await drainAll(Array.from({ length: reads }, () => 'foreground'));
-    const straightMs = await straightReads(worker.url, worker.token(), reads);
+    // Both sides warm: the code of each has run before anything is timed.
+    for (let i = 0; i < 2; i += 1) {
+      await drainAll(Array.from({ length: reads }, () => 'foreground'));
+      await straightReads(worker.url, worker.token(), reads);
+    }
+    const queued: Awaited<ReturnType<typeof drainAll>>[] = [];
+    const straight: number[] = [];
+    for (let r = 0; r < rounds; r += 1) {
+      // Alternate which goes first so neither always runs on a warmer loop.
+      if (r % 2 === 0) {
+        queued.push(await drainAll(Array.from({ length: reads }, () => 'foreground')));
+        straight.push(await straightReads(worker.url, worker.token(), reads));
+      } else {
+        straight.push(await straightReads(worker.url, worker.token(), reads));
+        queued.push(await drainAll(Array.from({ length: reads }, () => 'foreground')));
+      }
+    }
+    const plainTotal = median(queued.map((q) => q.totalMs));
+    const plain = queued.find((q) => q.totalMs === plainTotal) ?? queued[0]!;
+    const straightMs = median(straight);
 
     // Every request waits this long at the Worker, so the lanes compete for slots.
     worker.faults.set('*', { delayMs: workerDelayMs });
@@ -110,13 +128,15 @@ export async function readQueueThroughput(o: { reads?: number; workerDelayMs?: n
 
     return {
       reads,
+      rounds,
       plain: {
-        totalMs: round(plain.totalMs, 1),
-        readsPerSecond: round((reads / plain.totalMs) * 1000, 0),
+        totalMs: round(plainTotal, 1),
+        readsPerSecond: round((reads / plainTotal) * 1000, 0),
         medianLatencyMs: round(median(plain.latencies), 2),
         p95LatencyMs: round(percentile(plain.latencies, 95), 2),
         peakRunning: plain.peak,
         straightFetchTotalMs: round(straightMs, 1),
+        ratio: round(plainTotal / straightMs, 2),
       },
       withWorkerDelay: {
         workerDelayMs,

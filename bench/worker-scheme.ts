@@ -1,6 +1,7 @@
 // What the Worker scheme adds to a small local read: the median latency of
 // GET /accounts/ through the handler against the same request sent straight to
 // the same stand-in Worker, interleaved in one run so both see the same machine.
+// Both answers are read the way the shell's scheme server reads them.
 import net from 'node:net';
 import { createWorkerProtocolHandler } from '../host/worker-scheme/worker-protocol.ts';
 import { sendLoopbackHttpRequest } from '../host/worker-scheme/loopback-http.ts';
@@ -15,13 +16,23 @@ function connectTcp(port: number): Promise<net.Socket> {
   });
 }
 
-async function drain(body: unknown): Promise<number> {
-  return body === null ? 0 : (await new Response(body as BodyInit).arrayBuffer()).byteLength;
+/** Reads an answer body as the shell's scheme server does: bytes as they are, a stream chunk by chunk. */
+async function drain(body: ReadableStream<Uint8Array> | Uint8Array | string | null): Promise<number> {
+  if (body === null) return 0;
+  if (typeof body === 'string') return Buffer.byteLength(body);
+  if (body instanceof Uint8Array) return body.byteLength;
+  const reader = body.getReader();
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return bytes;
+    bytes += value.byteLength;
+  }
 }
 
 export async function workerSchemeOverhead(o: { requests?: number; warmup?: number } = {}) {
-  const requests = o.requests ?? 300;
-  const warmup = o.warmup ?? 30;
+  const requests = o.requests ?? 1000;
+  const warmup = o.warmup ?? 3000;
   const worker = await startStandInWorker({ log: () => {} });
   try {
     const manager = {};

@@ -111,5 +111,5 @@ test('the three workspaces, a hidden entry that survives a reload, and the guard
   standIns.worker.faults.clear();
   await page.getByRole('button', { name: 'Повторить' }).click();
   await page.getByRole('heading', { name: 'Лоты и объявления' }).waitFor({ timeout: 45_000 });
-  await page.getByText('Соединение с Worker восстановлено', { exact: true }).waitFor();
+  await page.getByText('Соединение с Worker восстановлено.', { exact: true }).waitFor();
 }, 240_000);

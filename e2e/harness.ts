@@ -27,7 +27,13 @@ export interface E2eApp {
 }
 
 export async function startE2eApp(
-  o: { settings?: Partial<HostSettings>; userData?: string; dockerSocketPath?: string } = {},
+  o: {
+    settings?: Partial<HostSettings>;
+    userData?: string;
+    dockerSocketPath?: string;
+    /** The page server's port; the pages' own storage belongs to it, so a relaunch that keeps it keeps their settings. */
+    port?: number;
+  } = {},
 ): Promise<E2eApp> {
   for (const built of [join(ROOT, 'out', 'index.html'), join(DIST, 'runnable-page.js')]) {
     if (!existsSync(built)) throw new Error(`${built} is missing: run "npm run build" first`);
@@ -36,7 +42,7 @@ export async function startE2eApp(
   const lines: string[] = [];
   const log = (line: string) => void lines.push(line);
   const { platform, driver } = await createRunnablePlatform({
-    port: 0,
+    port: o.port ?? 0,
     userDataDir: userData,
     headless: true,
     hostProgramDir: DIST,

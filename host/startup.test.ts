@@ -9,6 +9,7 @@ import { BRIDGE_CHANNELS } from '../contracts/bridge/channels.ts';
 function setup(
   o: {
     inflight?: boolean;
+    container?: boolean;
     stop?: () => Promise<unknown>;
     capture?: () => Promise<unknown> | undefined;
     flush?: () => Promise<unknown>;
@@ -21,6 +22,7 @@ function setup(
     beginShutdown: () => void steps.push('beginShutdown'),
     requestStop: () => void steps.push('requestStop'),
     hasInflightContainerStart: () => o.inflight ?? false,
+    hasContainer: () => o.container ?? true,
     stopContainer(args) {
       steps.push('stopContainer');
       this.stopArgs.push(args);
@@ -80,6 +82,19 @@ describe('quit sequence', () => {
     expect(q.state.dockerPullGeneration).toBe(1);
     expect(q.quits).toHaveLength(1);
     expect(q.request()).toBe(false);
+  });
+
+  test.each([
+    { container: false, inflight: false, said: false },
+    { container: true, inflight: false, said: true },
+    { container: false, inflight: true, said: true },
+  ])('the stop is announced only with something to stop: container $container, start in flight $inflight', async (c) => {
+    const q = setup({ container: c.container, inflight: c.inflight });
+    q.request();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(q.steps.includes('[DOCKER] Stopping container on quit...')).toBe(c.said);
+    expect(q.steps).toContain('stopContainer');
+    expect(q.quits).toHaveLength(1);
   });
 
   test.each([

@@ -50,4 +50,4 @@ await Promise.all([
     logLevel: 'warning',
   }),
 ]);
-console.log('[BUILD] host bundles written to dist/');
+if (!process.argv.includes('--quiet')) console.log('[BUILD] host bundles written to dist/');

@@ -2,7 +2,7 @@
 // when a fake Docker engine runs it as a container's process. The default ports stay
 // clear of 8000 so that a real local Worker is never hidden behind a stand-in.
 
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,8 @@ import { installPartnerRoutes, type PartnerRoutesControls } from './service/part
 import { DEFAULT_STAND_IN_REGISTRY, installDockerRoutes, type DockerRoutesControls } from './service/docker-routes.ts';
 import { installQuickInstallRoutes, type QuickInstallControls } from './service/quick-install-routes.ts';
 import { installPluginMarketplaceRoutes, type PluginMarketplaceControls } from './service/plugin-marketplace-routes.ts';
+import { installChangelogRoutes, type ChangelogControls } from './service/changelog-routes.ts';
+import { installDiagnosticsRoutes, type DiagnosticsRoutesControls } from './service/diagnostics-routes.ts';
 import {
   installSignInRoutes,
   VERIFY_CONTROL_PATH,
@@ -39,6 +41,8 @@ export interface StandInsOptions {
   tokenFile?: string;
   accounts?: StandInFunPayAccount[];
   signIn?: Omit<SignInRoutesOptions, 'log'>;
+  /** The key that signs the Worker image targets and the image digest they name; default fresh ones. */
+  dockerTarget?: { privateKey: KeyObject; digest: string };
   log?: (line: string) => void;
 }
 
@@ -64,6 +68,10 @@ export interface StandIns {
   quickInstall: QuickInstallControls;
   /** A few plugin marketplace routes with sample plugins. */
   marketplace: PluginMarketplaceControls;
+  /** The public changelog of each release channel. */
+  changelog: ChangelogControls;
+  /** The desktop diagnostics upload. */
+  diagnostics: DiagnosticsRoutesControls;
   close(): Promise<void>;
 }
 
@@ -96,12 +104,13 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     workerUrlFor: (connectionToken) => (tokensMatch(connectionToken, worker.token()) ? worker.url : null),
     log: options.log,
   });
-  // A key of this run only: the stand-in signs targets, the host under test trusts its public half.
-  const keys = generateKeyPairSync('ed25519');
-  const digest = `sha256:${randomBytes(32).toString('hex')}`;
+  // A key of this run unless one is given: the stand-in signs targets, the host under test trusts its public half.
+  const privateKey = options.dockerTarget?.privateKey ?? generateKeyPairSync('ed25519').privateKey;
+  const publicKey = createPublicKey(privateKey);
+  const digest = options.dockerTarget?.digest ?? `sha256:${randomBytes(32).toString('hex')}`;
   const dockerImageRef = `${DEFAULT_STAND_IN_REGISTRY}/tovrel-worker@${digest}`;
   const docker = installDockerRoutes(service, {
-    privateKey: keys.privateKey,
+    privateKey,
     authorize: (authorization) => signIn.authorize(authorization),
     target: {
       desired_channel: 'stable',
@@ -113,7 +122,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
       docker_digest: digest,
     },
   });
-  const dockerTargetPublicKey = keys.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+  const dockerTargetPublicKey = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
   const quickInstall = installQuickInstallRoutes(service, {
     authorize: (authorization) => signIn.authorize(authorization),
     worker: { port: worker.port, token: () => worker.token() },
@@ -123,6 +132,8 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     authorize: (authorization) => signIn.authorize(authorization),
     log: options.log,
   });
+  const changelog = installChangelogRoutes(service);
+  const diagnostics = installDiagnosticsRoutes(service, { authorize: (authorization) => signIn.authorize(authorization) });
   vps.register(vpsConnectionToken, {
     ip: LOOPBACK_HOST,
     port: worker.port,
@@ -141,6 +152,8 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     dockerImageRef,
     quickInstall,
     marketplace,
+    changelog,
+    diagnostics,
     close: async () => {
       await Promise.all([worker.close(), service.close()]);
     },

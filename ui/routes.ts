@@ -1,7 +1,8 @@
 // The page routes of the static export; each gets its own HTML document, and every document
 // loads the same app shell, which picks the page by its path.
+import { BUILT_IN_PLUGIN_IDS } from './plugins/host/catalog/plugin-ids.ts';
 
-/** The pages shown inside the dashboard frame. Plugin pages under "/plugins/" are routed in-app. */
+/** The pages shown inside the dashboard frame. Other plugin pages under "/plugins/" are routed in-app. */
 export const DASHBOARD_ROUTES = [
   '/dashboard',
   '/accounts',
@@ -28,11 +29,21 @@ export const DASHBOARD_ROUTES = [
   '/modules',
 ] as const;
 
-export const PAGE_ROUTES = ['/', '/login', '/connect', '/setup/docker', ...DASHBOARD_ROUTES] as const;
-
-export type PageRoute = (typeof PAGE_ROUTES)[number];
-
 const dashboardRoutes: ReadonlySet<string> = new Set(DASHBOARD_ROUTES);
+
+/** A document for every built-in plugin's page, so a reload of one lands on it. */
+export const PLUGIN_PAGE_ROUTES: readonly string[] = BUILT_IN_PLUGIN_IDS.map((id) => `/plugins/${id}`).filter(
+  (route) => !dashboardRoutes.has(route),
+);
+
+export const PAGE_ROUTES: readonly string[] = [
+  '/',
+  '/login',
+  '/connect',
+  '/setup/docker',
+  ...DASHBOARD_ROUTES,
+  ...PLUGIN_PAGE_ROUTES,
+];
 
 /** True for a normalised path that the dashboard frame shows, including every plugin page. */
 export function isDashboardPath(path: string): boolean {

@@ -413,6 +413,17 @@ describe('normalizeWorkerCheckPath', () => {
     [`/a${encodeTimes('/', 5)}b`, '/a/b'],
     ['/%D0%90%D0%B1', '/%d0%90%d0%b1'], // escapes are lower-cased, the letters they hold are not
     ['', '/'],
+    // A space stays where it is, also at either end: URL parsing would trim it there.
+    ['/%20/plugins/copylots/import', '/%20/plugins/copylots/import'],
+    ['/plugins/copylots/import%20', '/plugins/copylots/import%20'],
+    ['/a%20b', '/a%20b'],
+    // Plain segments come out as they are, lower-cased; dot segments are still resolved.
+    ['/V1.2/Accounts/', '/v1.2/accounts/'],
+    ['/.well-known/x~y', '/.well-known/x~y'],
+    ['/a/.../b', '/a/.../b'],
+    ['/a/./b', '/a/b'],
+    ['/a/b/..', '/a/'],
+    ['/', '/'],
   ])('%j -> %j', (raw, want) => {
     expect(normalizeWorkerCheckPath(raw)).toEqual({ ok: true, path: want });
   });
@@ -424,6 +435,18 @@ describe('normalizeWorkerCheckPath', () => {
     [`/a${encodeTimes('%2e', 5)}`, 'encoded_path'],
     [`/a${encodeTimes('\\', 6)}`, 'encoded_path'],
     [`/a${encodeTimes('%', 6)}`, 'encoded_path'],
+    // Control characters anywhere, however they arrive: URL parsing drops some only at the ends.
+    ['/%00/plugins/copylots/import', 'malformed_path'],
+    ['/./%00/plugins/copylots/import', 'malformed_path'],
+    ['/plugins/copylots/import%00', 'malformed_path'],
+    ['/plugins/%00copylots/import', 'malformed_path'],
+    [`/plugins/copylots/import${encodeTimes('\u0000', 3)}`, 'malformed_path'],
+    ['/plugins/copylots/\u0000import', 'malformed_path'],
+    ['/%09/plugins/copylots/import', 'malformed_path'],
+    ['/plugins/copylots/import%0A', 'malformed_path'],
+    ['/plugins/copylots%0D/import', 'malformed_path'],
+    ['/plugins/copylots/import%7F', 'malformed_path'],
+    ['/plugins/copylots/import%C2%85', 'malformed_path'],
   ])('%j is refused as %s', (raw, code) => {
     expect(normalizeWorkerCheckPath(raw)).toEqual({ ok: false, code });
   });
@@ -467,6 +490,19 @@ describe('private detection on raw request paths', () => {
     expect(classifyPrivateWorkerRoute(method, path)).toEqual({ kind: 'private', bodyLimit: cap });
   });
 
+  // A HEAD is answered like the GET of its route, so it is as private as that GET.
+  test.each([
+    ['HEAD', '/plugins/duririrur/accounts/x/password'],
+    ['head', '/plugins/duririrur/accounts/x/guard-code/'],
+    ['HEAD', '/Plugins//DuriRirur/accounts/x/Password'],
+    ['HEAD', '/auto-delivery'],
+    ['HEAD', '/plugins/fazercards/orders/7/codes'],
+  ])('%s %s is private like its GET', (method, path) => {
+    if (method === 'HEAD' && !/[A-Z]|\/\/|\/$/.test(path)) expect(requiresPrivateWorkerTransport(method, path)).toBe(true);
+    expect(classifyPrivateWorkerRoute(method, path)).toEqual({ kind: 'private', bodyLimit: KB64 });
+    expect(isPrivateWorkerRoute(method, path)).toBe(true);
+  });
+
   test.each([
     ['GET', '/Plugins/copylots/import'],
     ['POST', '/plugins/copylots/importx'],
@@ -474,6 +510,8 @@ describe('private detection on raw request paths', () => {
     ['GET', '/health'],
     ['PATCH', '/Accounts/012'],
     ['GET', '/Auto-Delivery/7/products'],
+    ['HEAD', '/plugins/copylots/import'],
+    ['HEAD', '/health'],
   ])('%s %s stays plain', (method, path) => {
     expect(classifyPrivateWorkerRoute(method, path)).toEqual({ kind: 'plain' });
     expect(isPrivateWorkerRoute(method, path)).toBe(false);
@@ -482,6 +520,7 @@ describe('private detection on raw request paths', () => {
   test.each([
     ['/plugins/copylots/import%', 'malformed_path'],
     [`/plugins/copylots%25252525252Fimport`, 'encoded_path'],
+    ['/./%00/plugins/copylots/import', 'malformed_path'],
   ])('an unreadable path %j is refused and never counts as plain', (path, code) => {
     expect(classifyPrivateWorkerRoute('POST', path)).toEqual({ kind: 'refused', code });
     expect(isPrivateWorkerRoute('POST', path)).toBe(true);

@@ -269,11 +269,22 @@ const RULES: ReadonlyArray<{ cap: number; rules: readonly CompiledRule[] }> = [
   { cap: PRIVATE_ACCOUNT_ROUTES_MAX_BODY_BYTES, rules: PRIVATE_ACCOUNT_ROUTES.map((r) => compileRoute(r.method, r.path)) },
 ];
 
-function capFor(method: string, path: string, folded: boolean): number | null {
+// The same rules by method, in the same order, so a lookup tests only the rules of its method.
+const RULES_BY_METHOD: ReadonlyMap<string, ReadonlyArray<CompiledRule & { cap: number }>> = (() => {
+  const byMethod = new Map<string, Array<CompiledRule & { cap: number }>>();
   for (const { cap, rules } of RULES) {
     for (const rule of rules) {
-      if (rule.method === method && (folded ? rule.folded : rule.exact).test(path)) return cap;
+      let list = byMethod.get(rule.method);
+      if (list === undefined) byMethod.set(rule.method, (list = []));
+      list.push({ ...rule, cap });
     }
+  }
+  return byMethod;
+})();
+
+function capFor(method: string, path: string, folded: boolean): number | null {
+  for (const rule of RULES_BY_METHOD.get(method) ?? []) {
+    if ((folded ? rule.folded : rule.exact).test(path)) return rule.cap;
   }
   return null;
 }
@@ -300,11 +311,17 @@ export function canonicalPrivateRoutePath(path: string): string | null {
   return decoded === null ? null : trimTrailingSlashes(decoded);
 }
 
+// A HEAD asks for the answer of a GET without its body: its route is the GET's.
+const routeMethod = (method: string): string => {
+  const upper = method.toUpperCase();
+  return upper === 'HEAD' ? 'GET' : upper;
+};
+
 /** Body cap in bytes of a private route, else null. `path` is the URL path without query. */
 export function privateWorkerBodyLimit(method: string, path: string): number | null {
   if (typeof method !== 'string') return null;
   const canonical = canonicalPrivateRoutePath(path);
-  return canonical === null ? null : capFor(method.toUpperCase(), canonical, false);
+  return canonical === null ? null : capFor(routeMethod(method), canonical, false);
 }
 
 export function requiresPrivateWorkerTransport(method: string, path: string): boolean {
@@ -334,15 +351,22 @@ export function validVpsProxyActionQuery(path: string, query: string): boolean {
 
 export type WorkerCheckPath =
   | { ok: true; path: string }
-  /** malformed_path: a bad escape or an unreadable path; encoded_path: still encoded after five decodings. */
+  /** malformed_path: a bad escape, a control character or an unreadable path; encoded_path: still encoded after five decodings. */
   | { ok: false; code: 'malformed_path' | 'encoded_path' };
 
 const MAX_DECODE_PASSES = 5;
 const RESIDUAL_ESCAPE = /%(25|2e|2f|5c)/i;
+// URL parsing drops some of these only at the ends of a path, so a path holding one
+// could be read as another route than the Worker reads it.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
+// A path of plain segments, none empty or of dots: decoding, resolving and parsing leave it as it is.
+const PLAIN_PATH = /^(?:\/(?!\.{1,2}(?:\/|$))[A-Za-z0-9_.~-]+)*\/?$/;
 
 /** The normalised check path of a raw Worker path: the form every route check of the Worker scheme uses. */
 export function normalizeWorkerCheckPath(rawPath: string): WorkerCheckPath {
   if (typeof rawPath !== 'string') return { ok: false, code: 'malformed_path' };
+  if (rawPath !== '' && PLAIN_PATH.test(rawPath)) return { ok: true, path: rawPath.toLowerCase() };
   let decoded = rawPath;
   for (let pass = 0; pass < MAX_DECODE_PASSES && decoded.includes('%'); pass += 1) {
     const next = decodeOnce(decoded);
@@ -351,7 +375,9 @@ export function normalizeWorkerCheckPath(rawPath: string): WorkerCheckPath {
     decoded = next;
   }
   if (RESIDUAL_ESCAPE.test(decoded)) return { ok: false, code: 'encoded_path' };
-  const relative = decoded.replace(/\\/g, '/').replace(/^\/+/, '');
+  if (CONTROL_CHARACTER.test(decoded)) return { ok: false, code: 'malformed_path' };
+  // Spaces go in encoded, as the parser would encode them inside the path, so none is trimmed off an end.
+  const relative = decoded.replace(/\\/g, '/').replace(/^\/+/, '').replace(/ /g, '%20');
   let resolved: URL;
   try {
     resolved = new URL(relative, 'http://127.0.0.1/');
@@ -370,7 +396,7 @@ export function normalizeWorkerCheckPath(rawPath: string): WorkerCheckPath {
  */
 export function privateWorkerBodyLimitOnCheckPath(method: string, checkPath: string): number | null {
   if (typeof method !== 'string' || typeof checkPath !== 'string') return null;
-  const upper = method.toUpperCase();
+  const upper = routeMethod(method);
   const trimmed = trimTrailingSlashes(checkPath);
   const direct = capFor(upper, trimmed, true);
   if (direct !== null) return direct;

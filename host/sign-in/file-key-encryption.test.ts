@@ -111,3 +111,44 @@ describe('a key file that cannot be used leaves encryption unavailable and is ke
     expect(fs.readFileSync(join(dir, 'outside.key'))).toEqual(Buffer.alloc(32, 9));
   });
 });
+
+describe('the key file belongs to its owner alone', () => {
+  const uid = process.getuid?.() ?? 0;
+  const sealedUnderExistingKey = () => {
+    const sealed = make().encryptString(SECRET);
+    logs.length = 0;
+    return sealed;
+  };
+
+  test.each([0o644, 0o640, 0o604, 0o660, 0o700, 0o400].map((mode) => [mode.toString(8).padStart(4, '0'), mode] as const))(
+    'a key file of mode %s is set back to 0600 and still used',
+    (_label, mode) => {
+      const sealed = sealedUnderExistingKey();
+      fs.chmodSync(keyFile, mode);
+      const storage = make();
+      expect(storage.decryptString(sealed)).toBe(SECRET);
+      expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+      expect(logs).toEqual([`[MAIN] Secure store key file had mode ${mode.toString(8).padStart(4, '0')}; set to 0600`]);
+    },
+  );
+
+  test('a key file of another user is refused and left as it is', () => {
+    const sealed = sealedUnderExistingKey();
+    fs.chmodSync(keyFile, 0o644);
+    const key = fs.readFileSync(keyFile);
+    const storage = createFileKeySafeStorage({ keyFile, log: (line) => logs.push(line), ownerUid: uid + 1 });
+    expect(storage.isEncryptionAvailable()).toBe(false);
+    expect(() => storage.decryptString(sealed)).toThrow('Encryption unavailable');
+    expect(logs).toEqual(['[MAIN] Secure store key file refused: foreign_owner']);
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o644);
+    expect(fs.readFileSync(keyFile)).toEqual(key);
+  });
+
+  test('without an owner to compare (Windows) the mode is left alone', () => {
+    const sealed = sealedUnderExistingKey();
+    fs.chmodSync(keyFile, 0o644);
+    const storage = createFileKeySafeStorage({ keyFile, log: (line) => logs.push(line), ownerUid: null });
+    expect(storage.decryptString(sealed)).toBe(SECRET);
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o644);
+  });
+});

@@ -4,7 +4,14 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { dirname } from 'node:path';
 import type { SafeStorage } from '../platform/ports.ts';
-import { describeFsError, errorCodeOf, lstatOrNull, readRegularFileCapped, writeExclusiveFile } from './secure-store-files.ts';
+import {
+  SecureStoreFileError,
+  describeFsError,
+  errorCodeOf,
+  lstatOrNull,
+  readRegularFileCapped,
+  writeExclusiveFile,
+} from './secure-store-files.ts';
 
 export const FILE_KEY_FILE_NAME = 'secure-store.key';
 export const FILE_KEY_BYTES = 32;
@@ -16,6 +23,28 @@ const HEADER = Uint8Array.of(FILE_KEY_FORMAT_VERSION);
 export interface FileKeySafeStorageOptions {
   keyFile: string;
   log: (line: string) => void;
+  /** The user the key file must belong to; default the process's own (none on Windows, which has no modes). */
+  ownerUid?: number | null;
+}
+
+/**
+ * The key file as its owner alone may read it: another owner is refused (someone else
+ * could have chosen the key), and any mode but 0600 is set back to 0600 on the open file.
+ */
+export function checkKeyFileAccess(fd: number, stats: fs.Stats, ownerUid: number | null, log: (line: string) => void): void {
+  if (ownerUid === null) return;
+  if (stats.uid !== ownerUid) throw new SecureStoreFileError('foreign_owner', 'Refusing a key file of another user');
+  const mode = stats.mode & 0o777;
+  if (mode === 0o600) return;
+  try {
+    fs.fchmodSync(fd, 0o600);
+  } catch (error) {
+    throw new SecureStoreFileError(
+      'mode_not_repaired',
+      `Refusing a key file of mode ${mode.toString(8)}: ${describeFsError(error)}`,
+    );
+  }
+  log(`[MAIN] Secure store key file had mode ${mode.toString(8).padStart(4, '0')}; set to 0600`);
 }
 
 /**
@@ -26,12 +55,13 @@ export interface FileKeySafeStorageOptions {
  */
 export function createFileKeySafeStorage(options: FileKeySafeStorageOptions): SafeStorage {
   const { keyFile, log } = options;
+  const ownerUid = options.ownerUid !== undefined ? options.ownerUid : (process.getuid?.() ?? null);
   // undefined: not looked at yet; null: unavailable for the life of the process.
   let key: Buffer | null | undefined;
 
   function readExistingKey(): Buffer | null {
     try {
-      const bytes = readRegularFileCapped(keyFile, FILE_KEY_BYTES);
+      const bytes = readRegularFileCapped(keyFile, FILE_KEY_BYTES, (fd, stats) => checkKeyFileAccess(fd, stats, ownerUid, log));
       if (bytes.length !== FILE_KEY_BYTES) {
         log('[MAIN] Secure store key file is malformed; encryption unavailable');
         return null;

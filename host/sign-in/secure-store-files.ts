@@ -103,12 +103,15 @@ function refuseUnlessRegular(stats: fs.Stats, maxBytes: number): void {
 /**
  * Reads a regular file of at most maxBytes. Symbolic links and other kinds of file
  * are refused before opening, and again on the open descriptor in case the path changed.
+ * `inspect` sees the open descriptor and its stats before anything is read, and may throw.
  */
-export function readRegularFileCapped(path: string, maxBytes: number): Buffer {
+export function readRegularFileCapped(path: string, maxBytes: number, inspect?: (fd: number, stats: fs.Stats) => void): Buffer {
   refuseUnlessRegular(fs.lstatSync(path), maxBytes);
   const fd = fs.openSync(path, fs.constants.O_RDONLY | O_NOFOLLOW);
   try {
-    refuseUnlessRegular(fs.fstatSync(fd), maxBytes);
+    const stats = fs.fstatSync(fd);
+    refuseUnlessRegular(stats, maxBytes);
+    inspect?.(fd, stats);
     const buffer = Buffer.alloc(maxBytes + 1);
     let length = 0;
     while (length < buffer.length) {

@@ -696,7 +696,8 @@ describe('clear', () => {
   });
 });
 
-test('with the file-key encryption the store round-trips and a new key file cannot read old values', () => {
+/** A store under the file-key encryption, as the runnable shell makes it; each call is a new start. */
+function fileKeyStore() {
   const keyFile = join(dir, 'user-data', 'secure-store.key');
   const file = join(dir, 'user-data', 'secure-store.json');
   const make = () =>
@@ -706,10 +707,23 @@ test('with the file-key encryption the store round-trips and a new key file cann
       log: () => {},
       isTrustedRendererEvent: () => true,
     });
+  return { keyFile, make };
+}
+
+test('with the file-key encryption the store round-trips and a new key file cannot read old values', () => {
+  const { keyFile, make } = fileKeyStore();
   expect(make().saveSecureStore({ auth_token: SECRET_BEARER })).toBe(true);
   expect(getVerifiedSecureValue(make().loadSecureStore(), 'auth_token')).toBe(SECRET_BEARER);
 
   fs.rmSync(keyFile);
   const loaded = make().loadSecureStore();
   expect(secureStoreMetadata(loaded).invalidSensitiveKeys.has('auth_token')).toBe(true);
+});
+
+test('with the file-key encryption, a key file others could read is set back to 0600 and the store still reads', () => {
+  const { keyFile, make } = fileKeyStore();
+  expect(make().saveSecureStore({ auth_token: SECRET_BEARER })).toBe(true);
+  fs.chmodSync(keyFile, 0o644);
+  expect(getVerifiedSecureValue(make().loadSecureStore(), 'auth_token')).toBe(SECRET_BEARER);
+  expect(modeOf(keyFile)).toBe(0o600);
 });

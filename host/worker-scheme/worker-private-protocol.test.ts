@@ -111,6 +111,10 @@ describe('what reaches the relay', () => {
     expect(door.matches(request('GET', '/auto-delivery'))).toBe(true);
     expect(door.matches(request('POST', '/accounts/'))).toBe(true);
     expect(door.matches(request('GET', '/accounts/'))).toBe(false);
+    // A HEAD is the GET of its route without the body, so the same routes are private.
+    expect(door.matches(request('HEAD', '/plugins/duririrur/accounts/x/password'))).toBe(true);
+    expect(door.matches(request('HEAD', '/Plugins/duririrur/config/'))).toBe(true);
+    expect(door.matches(request('HEAD', '/accounts/'))).toBe(false);
   });
 });
 
@@ -130,6 +134,12 @@ describe('refusals', () => {
       code: 'invalid_request',
     },
     { name: 'a route that is not private', req: () => request('GET', '/accounts/'), status: 400, code: 'invalid_request' },
+    {
+      name: 'a HEAD, which the relay cannot carry',
+      req: () => request('HEAD', '/plugins/duririrur/accounts/x/password'),
+      status: 405,
+      code: 'method_not_allowed',
+    },
     {
       name: 'a text body',
       req: () => request('POST', '/proxy/', { body: '{}', headers: { 'content-type': 'text/plain' } }),

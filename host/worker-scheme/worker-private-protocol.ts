@@ -89,7 +89,7 @@ export function createWorkerPrivateProtocol(deps: WorkerPrivateProtocolDeps) {
     // The normalised form too, so case or doubled slashes never leave a private route on the plain road.
     if (classifyPrivateWorkerRoute(method, path).kind === 'private') return true;
     const check = normalizeWorkerCheckPath(path);
-    return method === 'GET' && check.ok && check.path.replace(/\/+$/, '') === DURIRIRUR_CONFIG_PATH;
+    return (method === 'GET' || method === 'HEAD') && check.ok && check.path.replace(/\/+$/, '') === DURIRIRUR_CONFIG_PATH;
   }
 
   async function handle(request: SchemeRequest): Promise<SchemeResponse> {
@@ -122,6 +122,11 @@ export function createWorkerPrivateProtocol(deps: WorkerPrivateProtocolDeps) {
     }
 
     const method = upperMethod(request.method);
+    // The relay carries no HEAD; a private route is never read any other way.
+    if (method === 'HEAD') {
+      discard(request.body);
+      return privateRouteFailure(405, 'method_not_allowed');
+    }
     const path = url.pathname;
     const query = url.search.startsWith('?') ? url.search.slice(1) : url.search;
     const scope = request.headers.get(WRITE_SCOPE_HEADER);

@@ -1,4 +1,5 @@
-import net from 'node:net';
+import { createServer, type ServerResponse } from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import { jsonReply } from '../../stand-ins/http-kit.ts';
 import { startStandInWorker, type StandInWorker } from '../../stand-ins/worker/server.ts';
 import type { NetResponseHead, SchemeRequest, SchemeResponse } from '../platform/ports.ts';
@@ -113,6 +114,8 @@ interface HarnessOptions {
   sessionHangs?: boolean;
   /** Runs when a local send has failed, before the scheme sees the failure. */
   onLocalSendFailed?: (state: HarnessState) => void;
+  /** The trust test of private routes; default: a request from the app's origin. */
+  isTrustedRequest?: WorkerProtocolDeps['isTrustedRequest'];
 }
 
 interface HarnessState {
@@ -189,6 +192,7 @@ function harness(o: HarnessOptions = {}) {
       routeRules: testRules,
     },
     privateRoutes: o.privateRoutes ?? null,
+    isTrustedRequest: o.isTrustedRequest === undefined ? (r) => r.headers.get('origin') === 'tovrel://app' : o.isTrustedRequest,
     diagnostics: o.diagnostics ?? null,
     timeouts: o.timeouts,
     uncappedBodyLimitBytes: o.uncappedBodyLimitBytes,
@@ -286,6 +290,11 @@ describe('path decoding and refusals', () => {
     ['user name in the scheme URL', 'GET', 'tovrel-worker://user@local/accounts/', 400, 'invalid_request'],
     ['fragment in the scheme URL', 'GET', 'tovrel-worker://local/accounts/#top', 400, 'invalid_request'],
     ['Playerok credential write', 'PUT', 'tovrel-worker://vps/api/v1/marketplaces/connections/77/Credentials', 403, undefined],
+    ['NUL as a whole segment', 'GET', 'tovrel-worker://vps/%00/accounts/', 400, undefined],
+    ['NUL behind a dot segment', 'GET', 'tovrel-worker://vps/./%00/auto-delivery', 400, undefined],
+    ['NUL to the local Worker', 'GET', 'tovrel-worker://local/./%00/accounts/', 400, undefined],
+    ['a line break to the local Worker', 'POST', 'tovrel-worker://local/accounts%0A', 400, undefined],
+    ['a twice-encoded tab', 'GET', 'tovrel-worker://vps/accounts/%2509', 400, undefined],
   ])('%s answers %i and reaches no Worker', async (_name, method, url, status, code) => {
     const { handler } = harness();
     const answer = await handler(schemeRequest(method, url));
@@ -333,6 +342,19 @@ describe('private routes of the VPS Worker', () => {
     expect(worker.requests).toHaveLength(0);
   });
 
+  test.each([
+    ['a secret answer', 'tovrel-worker://vps/plugins/duririrur/accounts/x/password'],
+    ['a secret answer in capitals', 'tovrel-worker://vps/Plugins/DuriRirur/accounts/x/Guard-Code'],
+    ['the DuriRirur configuration', 'tovrel-worker://vps/plugins/duririrur/config'],
+  ])('a HEAD of %s is handed to the private door like its GET', async (_name, url) => {
+    const { privateRoutes, handled } = door();
+    const { handler } = harness({ privateRoutes });
+    const answer = await handler(schemeRequest('HEAD', url));
+    expect(answer.body).toBeNull();
+    expect(handled).toEqual([`HEAD ${url}`]);
+    expect(worker.requests).toHaveLength(0);
+  });
+
   test('without the private door a private route is refused, not forwarded', async () => {
     const { handler } = harness();
     const answer = await handler(schemeRequest('POST', 'tovrel-worker://vps/Plugins/copylots/import', { body: '{}' }));
@@ -353,12 +375,47 @@ describe('private routes of the VPS Worker', () => {
     expect(state.scopeChecksOutsideLock).toBe(0);
   });
 
-  test('the local Worker gets private routes directly', async () => {
+  test('the local Worker gets private routes directly, from the app page', async () => {
     const { privateRoutes, handled } = door();
     const { handler } = harness({ privateRoutes });
-    const answer = await handler(schemeRequest('POST', 'tovrel-worker://local/plugins/copylots/import', { body: '{}' }));
+    const answer = await handler(
+      schemeRequest('POST', 'tovrel-worker://local/plugins/copylots/import', { body: '{}', headers: { Origin: 'tovrel://app' } }),
+    );
     expect(answer.status).toBe(200);
     expect(handled).toEqual([]);
+    expect(worker.requests).toHaveLength(1);
+  });
+});
+
+describe('private routes of the local Worker', () => {
+  test.each([
+    ['a page of another origin', 'POST', '/plugins/copylots/import', { Origin: 'https://elsewhere.invalid' }, undefined],
+    ['no origin and a foreign referer', 'GET', '/auto-delivery', { Referer: 'https://elsewhere.invalid/x' }, undefined],
+    ['a secret answer in capitals', 'GET', '/Plugins/DuriRirur/accounts/x/Password', {}, undefined],
+    ['a HEAD of a secret answer', 'HEAD', '/plugins/duririrur/accounts/x/password', {}, undefined],
+    [
+      'a trust test that throws',
+      'POST',
+      '/accounts',
+      { Origin: 'tovrel://app' },
+      () => {
+        throw new Error('no window');
+      },
+    ],
+    ['no trust test at all', 'POST', '/accounts', { Origin: 'tovrel://app' }, null],
+  ] as const)('%s is refused as untrusted and never sent', async (_name, method, path, headers, trust) => {
+    const { handler, state } = harness(trust === undefined ? {} : { isTrustedRequest: trust });
+    const answer = await handler(schemeRequest(method, `tovrel-worker://local${path}`, { headers: { ...headers } }));
+    expect(answer.status).toBe(403);
+    expect(header(answer, 'x-tovrel-worker-error')).toBe('untrusted_renderer');
+    expect(state.localSends).toBe(0);
+    expect(worker.requests).toHaveLength(0);
+  });
+
+  test('plain routes need no trust test', async () => {
+    const { handler } = harness({ isTrustedRequest: null });
+    const answer = await handler(schemeRequest('GET', 'tovrel-worker://local/accounts/'));
+    expect(answer.status).toBe(200);
     expect(worker.requests).toHaveLength(1);
   });
 });
@@ -574,6 +631,24 @@ describe('time limits', () => {
       expect(body.detail).toBe('Worker не ответил вовремя. Если вы выполняли действие, проверьте его результат перед повтором.');
     }
   });
+
+  test('requests in flight together each end at their own deadline, and one that answers is not cut', async () => {
+    worker.faults.set('GET /accounts/', { delayMs: 1_000 });
+    worker.faults.set('POST /capped', { delayMs: 1_000 });
+    const { handler } = harness({ timeouts: { requestMs: 150, mutationMs: 400 } });
+    const started = performance.now();
+    const ended = (answer: Promise<SchemeResponse>) => answer.then((a) => [a.status, Math.round(performance.now() - started)]);
+    const [write, read, quick] = await Promise.all([
+      ended(handler(schemeRequest('POST', 'tovrel-worker://local/capped', { body: '{}' }))),
+      ended(handler(schemeRequest('GET', 'tovrel-worker://local/accounts/'))),
+      ended(handler(schemeRequest('GET', 'tovrel-worker://local/echo'))),
+    ]);
+    expect([write[0], read[0], quick[0]]).toEqual([504, 504, 200]);
+    expect(read[1]).toBeGreaterThanOrEqual(140);
+    expect(read[1]).toBeLessThan(390);
+    expect(write[1]).toBeGreaterThanOrEqual(390);
+    expect(write[1]).toBeLessThan(900);
+  });
 });
 
 describe('retry after a connection reset', () => {
@@ -662,6 +737,56 @@ async function readToFailure(reader: ReadableStreamDefaultReader<Uint8Array>): P
     return error;
   }
 }
+
+describe('short answers of a stated length', () => {
+  test('come whole, with the in-flight count already back to zero', async () => {
+    const { handler, state } = harness();
+    const answer = await handler(schemeRequest('GET', 'tovrel-worker://vps/echo'));
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBeInstanceOf(Uint8Array);
+    expect(handler.activeVpsProtocolRequests).toBe(0);
+    expect(state.activeChanges).toEqual([1, 0]);
+    expect(await json(answer)).toEqual({ ok: true });
+  });
+
+  test.each<[string, string, (res: ServerResponse) => void, number, string]>([
+    [
+      'one that stalls before its stated end is cut at the deadline',
+      'GET',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+        res.write('{"partial":');
+      },
+      504,
+      'request_timeout',
+    ],
+    [
+      'one whose connection ends before its stated end fails',
+      'POST',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+        res.write('{"partial":', () => res.socket?.destroy());
+      },
+      502,
+      'connection_reset',
+    ],
+  ])('%s', async (_name, method, answerWith, status, code) => {
+    const server = createServer((_req, res) => answerWith(res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { handler, state } = harness({ localPort: (server.address() as AddressInfo).port, timeouts: { requestMs: 300 } });
+      const answer = await handler(
+        schemeRequest(method, 'tovrel-worker://local/capped', method === 'POST' ? { body: '{}' } : {}),
+      );
+      expect(answer.status).toBe(status);
+      expect(header(answer, 'x-tovrel-worker-error')).toBe(code);
+      expect(state.localSends).toBe(1);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
 
 describe('streamed answers', () => {
   test('the first chunk reaches the page before the Worker has finished; the lock is already free', async () => {

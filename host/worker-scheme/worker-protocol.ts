@@ -16,10 +16,11 @@ import {
   ACCOUNT_VPS_ACTION_PATH,
   COPYLOTS_IMPORT_MAX_BODY_BYTES,
   PROXY_CHECK_PATH,
-  classifyPrivateWorkerRoute,
   compileRoutePattern,
   matchesRoutePattern,
   normalizeWorkerCheckPath,
+  privateWorkerBodyLimit,
+  privateWorkerBodyLimitOnCheckPath,
   validVpsProxyActionQuery,
 } from '../../contracts/worker/private-routes.ts';
 import { classifyWorkerTransportError, getWorkerTransportErrorMessage, isRetryableWorkerReadError } from './safe-worker-error.ts';
@@ -169,6 +170,11 @@ export interface WorkerProtocolDeps<Proxy = unknown> {
   local?: LocalWorkerRoute | null;
   vps?: VpsWorkerRoute<Proxy> | null;
   privateRoutes?: WorkerPrivateRoutes | null;
+  /**
+   * The private door's trust test (the request comes from the page the main window shows),
+   * which private routes to the local Worker pass as well; without it they are refused.
+   */
+  isTrustedRequest?: ((request: SchemeRequest) => boolean) | null;
   diagnostics?: WorkerDiagnostics | null;
   /** Every rise and fall of `activeVpsProtocolRequests` (the wake hook closes the session at 0). */
   onActiveVpsProtocolRequestsChange?: (count: number) => void;
@@ -187,6 +193,8 @@ export interface WorkerProtocolHandler {
     toVps: boolean,
     isCurrent?: () => boolean,
     bodyLimit?: number | null,
+    /** The request's URL, when the caller has parsed it already. */
+    parsedUrl?: URL,
   ): Promise<SchemeResponse>;
   beginActiveVpsProtocolRequest(): () => void;
   readonly activeVpsProtocolRequests: number;
@@ -210,7 +218,11 @@ function upperMethod(method: unknown): string {
 }
 
 /** The Worker's real URL: its address, then the scheme URL's own path and query. Null when it cannot be built. */
-export function buildWorkerTargetUrl(schemeUrl: string, target: WorkerTargetAddress | null, expectedHost: string): string | null {
+export function buildWorkerTargetUrl(
+  schemeUrl: string | URL,
+  target: WorkerTargetAddress | null,
+  expectedHost: string,
+): string | null {
   if (target === null || typeof target !== 'object') return null;
   try {
     return buildTargetUrlOrThrow(schemeUrl, target, expectedHost);
@@ -315,8 +327,8 @@ function pageAnswerHeaders(worker: Array<[string, string]>, dotaRecorded: boolea
 }
 
 /** Reads a stream to its end in the background so its connection is freed; failures are dropped. */
-function drain(body: ReadableStream<Uint8Array> | null | undefined): void {
-  if (body === null || body === undefined) return;
+function drain(body: ReadableStream<Uint8Array> | Uint8Array | null | undefined): void {
+  if (body === null || body === undefined || body instanceof Uint8Array) return;
   let reader: ReadableStreamDefaultReader<Uint8Array>;
   try {
     reader = body.getReader();
@@ -338,6 +350,106 @@ function discard(body: ReadableStream<Uint8Array> | null | undefined): void {
 }
 
 type BodyRead = { kind: 'ok'; bytes: Uint8Array } | { kind: 'too_large' };
+
+/** A Worker answer this small, of a stated length, is read whole before the page gets it: no second stream for it. */
+export const WHOLE_ANSWER_MAX_BYTES = 64 * 1024;
+
+function statedLength(headers: Array<[string, string]>): number | null {
+  for (const [name, value] of headers) {
+    if (name.length === 14 && name.toLowerCase() === 'content-length') return /^\d{1,15}$/.test(value) ? Number(value) : null;
+  }
+  return null;
+}
+
+/**
+ * The whole of a short answer body. It is whole once its stated length has arrived; the end of
+ * the stream is then read in the background, so the connection still ends as it would.
+ */
+async function readWhole(body: ReadableStream<Uint8Array>, length: number): Promise<Uint8Array> {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  while (total < length) {
+    const { value, done } = await reader.read();
+    if (done) throw failureWith('Worker answer shorter than stated');
+    if (!(value instanceof Uint8Array)) throw failureWith('Invalid Worker answer chunk');
+    total += value.byteLength;
+    if (total > length) {
+      reader.cancel().catch(() => {});
+      throw failureWith('Worker answer longer than stated');
+    }
+    chunks.push(value);
+  }
+  void reader.read().then(
+    ({ done }) => {
+      if (!done) reader.cancel().catch(() => {});
+    },
+    () => {},
+  );
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * One timer for all the deadlines of the requests in flight, set for the earliest of them: a
+ * request adds its deadline and takes it away again, which costs far less than a timer each.
+ */
+function createDeadlineWatch(now: () => number) {
+  interface Watch {
+    at: number;
+    expire: () => void;
+  }
+  const waiting = new Set<Watch>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let armedFor = Number.POSITIVE_INFINITY;
+
+  function disarm(): void {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    armedFor = Number.POSITIVE_INFINITY;
+  }
+  function arm(at: number): void {
+    disarm();
+    armedFor = at;
+    timer = setTimeout(fire, Math.max(0, at - now()));
+  }
+  function fire(): void {
+    timer = null;
+    armedFor = Number.POSITIVE_INFINITY;
+    const time = now();
+    let next = Number.POSITIVE_INFINITY;
+    for (const watch of [...waiting]) {
+      if (watch.at <= time) {
+        waiting.delete(watch);
+        watch.expire();
+      } else if (watch.at < next) next = watch.at;
+    }
+    // An expiry may have added or taken away deadlines of its own.
+    for (const watch of waiting) if (watch.at < next) next = watch.at;
+    if (next !== Number.POSITIVE_INFINITY && timer === null) arm(next);
+  }
+  return {
+    /** Calls `expire` once `at` has passed, unless the returned function ran first. */
+    add(at: number, expire: () => void): () => void {
+      const watch: Watch = { at, expire };
+      waiting.add(watch);
+      if (at < armedFor) arm(at);
+      return () => {
+        // A timer for a deadline no longer waited for just finds nothing when it fires; none is kept for none.
+        if (waiting.delete(watch) && waiting.size === 0) disarm();
+      };
+    },
+  };
+}
+
+/** An answer head whose body may already have been read whole. */
+type AttemptHead = Omit<NetResponseHead, 'body'> & { body: ReadableStream<Uint8Array> | Uint8Array };
 
 /** A page's request body within a byte cap, under its own time limit and the page's abort. */
 async function readBoundedRequestBody(request: SchemeRequest, cap: number, timeoutMs: number): Promise<BodyRead> {
@@ -463,6 +575,7 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
     bodyReadMs: deps.timeouts?.bodyReadMs ?? WORKER_BODY_READ_TIMEOUT_MS,
   };
   const uncappedLimit = deps.uncappedBodyLimitBytes ?? WORKER_UNCAPPED_BODY_LIMIT_BYTES;
+  const deadlines = createDeadlineWatch(now);
 
   let activeVpsProtocolRequests = 0;
   function beginActiveVpsProtocolRequest(): () => void {
@@ -512,6 +625,7 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
     toVps: boolean,
     isCurrent: () => boolean = () => true,
     bodyLimit: number | null = null,
+    parsedUrl?: URL,
   ): Promise<SchemeResponse> {
     const requestId = newRequestId();
     const started = now();
@@ -585,9 +699,12 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
       }
     }
 
-    const workerUrl = buildWorkerTargetUrl(request.url, target, toVps ? WORKER_PROTOCOL_HOST : DOCKER_WORKER_PROTOCOL_HOST);
+    const schemeUrl = parsedUrl ?? request.url;
+    const workerUrl = buildWorkerTargetUrl(schemeUrl, target, toVps ? WORKER_PROTOCOL_HOST : DOCKER_WORKER_PROTOCOL_HOST);
     if (workerUrl === null) return refuse(400, 'Invalid Worker request', 'invalid_request');
-    const workerPath = new URL(workerUrl).pathname;
+    // The path as the Worker reads it; only a backslash reads differently in the scheme's own URL.
+    const schemePath = typeof schemeUrl === 'string' ? null : schemeUrl.pathname || '/';
+    const workerPath = schemePath !== null && !schemePath.includes('\\') ? schemePath : new URL(workerUrl).pathname;
 
     const method = upperMethod(request.method);
     if (!(WORKER_ALLOWED_METHODS as readonly string[]).includes(method)) {
@@ -694,7 +811,7 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
       send,
       count: vpsCount,
     };
-    let head: NetResponseHead | null = null;
+    let head: AttemptHead | null = null;
     let failure: unknown = null;
     for (let attemptNo = 1; attemptNo <= 2; attemptNo += 1) {
       if (!targetIsCurrent()) return notConnected();
@@ -758,11 +875,11 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
   }
 
   /** One attempt: settles with the answer head, whose body stream then carries the deadline and the abort. */
-  function runAttempt(plan: AttemptPlan): Promise<NetResponseHead> {
+  function runAttempt(plan: AttemptPlan): Promise<AttemptHead> {
     if (plan.signal.aborted) return Promise.reject(abortFailure());
     const timeLeft = plan.deadline - now();
     if (timeLeft <= 0) return Promise.reject(timeoutFailure());
-    return new Promise<NetResponseHead>((resolve, reject) => {
+    return new Promise<AttemptHead>((resolve, reject) => {
       const controller = new AbortController();
       const finishCount = plan.count ? beginActiveVpsProtocolRequest() : () => {};
       let settled = false;
@@ -771,7 +888,7 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
       const release = () => {
         if (released) return;
         released = true;
-        clearTimeout(timer);
+        stopWatch();
         plan.signal.removeEventListener('abort', onAbort);
         finishCount();
       };
@@ -788,7 +905,7 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
         controller.abort(failure);
       };
       const onAbort = () => fail(abortFailure());
-      const timer = setTimeout(() => fail(timeoutFailure()), timeLeft);
+      const stopWatch = deadlines.add(plan.deadline, () => fail(timeoutFailure()));
       plan.signal.addEventListener('abort', onAbort, { once: true });
 
       let pending: Promise<NetResponseHead>;
@@ -810,6 +927,22 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
           if (head.redirectLocation !== undefined) {
             discard(head.body);
             fail(redirectFailure());
+            return;
+          }
+          const length = plan.method === 'HEAD' || NULL_BODY_STATUSES.has(head.status) ? null : statedLength(head.headers);
+          if (length !== null && length <= WHOLE_ANSWER_MAX_BYTES) {
+            // Read under the attempt's deadline and abort, which a failure of the read ends like any other.
+            readWhole(head.body, length).then(
+              (bytes) => {
+                if (settled) return;
+                settled = true;
+                release();
+                resolve({ ...head, body: bytes });
+              },
+              (error: unknown) => {
+                if (!settled) fail(error);
+              },
+            );
             return;
           }
           settled = true;
@@ -836,17 +969,17 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
         return;
       }
       const done = () => {
-        clearTimeout(timer);
+        stopWatch();
         signal.removeEventListener('abort', onAbort);
       };
       const onAbort = () => {
         done();
         reject(abortFailure());
       };
-      const timer = setTimeout(() => {
+      const stopWatch = deadlines.add(deadline, () => {
         done();
         reject(timeoutFailure());
-      }, timeLeft);
+      });
       signal.addEventListener('abort', onAbort, { once: true });
       let running: Promise<unknown>;
       try {
@@ -889,12 +1022,24 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
 
   // -------------------------------------------------------------- route rules
 
-  function isPrivateRoute(request: SchemeRequest, method: string, rawPath: string, trimmedCheckPath: string): boolean {
-    // On the normalised path as well as the raw one, so case and doubled slashes never reach the plain road.
-    if (classifyPrivateWorkerRoute(method, rawPath).kind !== 'plain') return true;
-    if (method === 'GET' && trimmedCheckPath === '/plugins/duririrur/config') return true;
+  /** The private-route table on the raw path and on its check path (made already), so case and doubled slashes never reach the plain road. */
+  function isTablePrivateRoute(method: string, rawPath: string, checkPath: string): boolean {
+    // A raw path that normalises to itself lower-cased is matched by the case-folding test alone.
+    const exactToo = rawPath.includes('%') || checkPath !== rawPath.toLowerCase();
+    if (exactToo && privateWorkerBodyLimit(method, rawPath) !== null) return true;
+    if (privateWorkerBodyLimitOnCheckPath(method, checkPath) !== null) return true;
+    return (method === 'GET' || method === 'HEAD') && trimOneSlash(checkPath) === '/plugins/duririrur/config';
+  }
+
+  function isPrivateRoute(request: SchemeRequest, method: string, rawPath: string, checkPath: string): boolean {
+    if (isTablePrivateRoute(method, rawPath, checkPath)) return true;
     const door = deps.privateRoutes;
     return door !== null && door !== undefined && safeTest(() => door.matches(request), true);
+  }
+
+  function isTrusted(request: SchemeRequest): boolean {
+    const test = deps.isTrustedRequest;
+    return test !== null && test !== undefined && safeTest(() => test(request), false);
   }
 
   function isGuardedWrite(method: string, path: string, query: string, rules: WorkerSchemeRouteRules): boolean {
@@ -918,6 +1063,7 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
     checkPath: string,
     rawPath: string,
     query: string,
+    parsedUrl: URL,
   ): Promise<SchemeResponse> {
     const rules = vps.routeRules;
     const trimmed = trimOneSlash(checkPath);
@@ -927,7 +1073,7 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
     const scope = request.headers.get(WRITE_SCOPE_HEADER);
     const scopeMatches = () => scope !== null && safeTest(() => vps.matchesWriteScope(scope), false);
 
-    if (isPrivateRoute(request, method, rawPath, trimmed)) {
+    if (isPrivateRoute(request, method, rawPath, checkPath)) {
       if (scope !== null && !(await vps.withVpsNetworkReadLock(async () => scopeMatches()))) return scopeRefusal();
       const door = deps.privateRoutes;
       // Without the secure door a private route has no road at all.
@@ -954,11 +1100,12 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
       if ((scope !== null || isGuardedWrite(method, trimmed, query, rules)) && !scopeMatches()) return scopeRefusal();
       if (method === 'POST' && !validVpsProxyActionQuery(trimmed, query)) return invalidRequestCode();
       const cap = rules.scopedWorkerBodyLimit(method, trimmed);
-      return forwardWorkerProtocolRequest(request, true, () => true, typeof cap === 'number' ? cap : null);
+      return forwardWorkerProtocolRequest(request, true, () => true, typeof cap === 'number' ? cap : null, parsedUrl);
     });
   }
 
-  async function route(request: SchemeRequest, method: string): Promise<SchemeResponse> {
+  // Not async: it only hands on the answer it gets, and one layer of promises fewer is quicker.
+  function route(request: SchemeRequest, method: string): Promise<SchemeResponse> | SchemeResponse {
     let url: URL;
     try {
       url = new URL(request.url);
@@ -973,11 +1120,19 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
     if (check.path === DIAGNOSTICS_EVENTS_PATH || check.path.startsWith(`${DIAGNOSTICS_EVENTS_PATH}/`)) {
       return forbiddenWorkerRoute();
     }
-    if (url.hostname === DOCKER_WORKER_PROTOCOL_HOST) return forwardWorkerProtocolRequest(request, false);
+    if (url.hostname === DOCKER_WORKER_PROTOCOL_HOST) {
+      // The same origin rule as the VPS Worker's private door: secrets only for our own page.
+      const configured = deps.local !== null && deps.local !== undefined;
+      if (configured && isTablePrivateRoute(method, rawPath, check.path) && !isTrusted(request)) {
+        log('[WORKER] refused a private route of an untrusted page');
+        return workerProtocolError(403, 'Untrusted renderer', { code: 'untrusted_renderer' });
+      }
+      return forwardWorkerProtocolRequest(request, false, undefined, null, url);
+    }
     if (url.hostname !== WORKER_PROTOCOL_HOST) return invalidWorkerRequest();
     const vps = deps.vps;
-    if (vps === null || vps === undefined) return forwardWorkerProtocolRequest(request, true);
-    return routeToVps(request, vps, method, check.path, rawPath, query);
+    if (vps === null || vps === undefined) return forwardWorkerProtocolRequest(request, true, undefined, null, url);
+    return routeToVps(request, vps, method, check.path, rawPath, query, url);
   }
 
   /** Answers the shell can carry: no body on HEAD and on the null-body statuses. */

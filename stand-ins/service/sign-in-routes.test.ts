@@ -203,6 +203,31 @@ describe('refresh and the current user', () => {
     });
   });
 
+  test('a kept signing key honours the bearers of an earlier install; another key refuses them', async () => {
+    const key = Buffer.alloc(32, 7);
+    install({ signingKey: key });
+    const bearer = controls.issueBearer(42);
+    install({ signingKey: Buffer.from(key) });
+    expect((await call('GET', '/api/v2/auth/me', undefined, { Authorization: `Bearer ${bearer}` })).status).toBe(200);
+    install();
+    expect((await call('GET', '/api/v2/auth/me', undefined, { Authorization: `Bearer ${bearer}` })).status).toBe(401);
+  });
+
+  test('revokeAll refuses every bearer issued so far at /me and at refresh, and none issued later', async () => {
+    const first = controls.issueBearer(42);
+    const second = controls.issueBearer(43, -60);
+    expect(controls.revokeAll()).toBe(2);
+    for (const bearer of [first, second]) {
+      expect(await call('GET', '/api/v2/auth/me', undefined, { Authorization: `Bearer ${bearer}` })).toEqual({
+        status: 401,
+        body: AUTH_REQUIRED,
+      });
+      expect(await call('POST', '/api/v2/auth/refresh', { refresh_token: bearer })).toEqual({ status: 401, body: AUTH_REQUIRED });
+    }
+    const later = controls.issueBearer(42);
+    expect((await call('GET', '/api/v2/auth/me', undefined, { Authorization: `Bearer ${later}` })).status).toBe(200);
+  });
+
   test.each([
     ['no header', {}],
     ['another scheme', { Authorization: 'Basic eDp5' }],

@@ -1,13 +1,12 @@
 // The sign-in routes of the service stand-in: Telegram login codes, the desktop bearer,
 // its refresh and the current user. No bot exists here, so a code is confirmed by a
 // test or the demo, through the returned controls or the stand-in's own control route.
-// Bearers are HS256-signed under a key that lives only in this process.
+// Bearers are HS256-signed under a key of this install, random unless the caller keeps one
+// (the demo does, in its data folder, so that a restart keeps the user signed in).
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { errorReply, firstHeader, jsonReply, type Reply, type RequestContext } from '../http-kit.ts';
 import type { StandInService } from './server.ts';
-
-const PROCESS_BEARER_KEY = randomBytes(32);
 
 export const TELEGRAM_INIT_PATH = '/api/v2/auth/telegram/init';
 export const TELEGRAM_CHECK_PATH = '/api/v2/auth/telegram/check/';
@@ -45,6 +44,8 @@ export interface SignInRoutesOptions {
   now?: () => number;
   /** Register the control route; default true. */
   controlRoute?: boolean;
+  /** The HS256 key bearers are signed with; default 32 random bytes. */
+  signingKey?: Buffer;
   log?: (line: string) => void;
 }
 
@@ -74,6 +75,8 @@ export interface SignInControls {
   issueBearer(userId: number | string, ttlSeconds?: number): string;
   /** Refused everywhere from now on; false when the text is not a bearer of this stand-in. */
   revoke(bearer: string): boolean;
+  /** Every bearer issued so far is refused from now on, as after the user's sessions were ended; answers how many. */
+  revokeAll(): number;
   /** Claims of a bearer this stand-in signed and did not revoke; expiry is not checked. */
   readBearer(bearer: string): StandInBearerClaims | null;
   /** The user of a live bearer in an Authorization header, for other route groups. */
@@ -92,10 +95,6 @@ interface LoginCode {
 
 function b64urlJson(value: unknown): string {
   return Buffer.from(JSON.stringify(value), 'utf8').toString('base64url');
-}
-
-function sign(input: string): Buffer {
-  return createHmac('sha256', PROCESS_BEARER_KEY).update(input).digest();
 }
 
 const BASE64URL_PART = /^[A-Za-z0-9_-]{2,}$/;
@@ -141,10 +140,13 @@ export function installSignInRoutes(
   const botUsername = options.botUsername === undefined ? DEFAULT_BOT_USERNAME : options.botUsername;
   const autoConfirm = options.autoConfirm ?? null;
   const log = options.log ?? (() => {});
+  const signingKey = options.signingKey ?? randomBytes(32);
+  const sign = (input: string): Buffer => createHmac('sha256', signingKey).update(input).digest();
 
   const codes = new Map<string, LoginCode>();
   const users = new Map<string, StandInUser>();
   const revoked = new Set<string>();
+  const issued = new Set<string>();
 
   function userFor(id: string): StandInUser {
     let user = users.get(id);
@@ -166,6 +168,7 @@ export function installSignInRoutes(
       exp: iat + Math.trunc(ttlSeconds),
       jti: randomBytes(12).toString('base64url'),
     };
+    issued.add(claims.jti);
     const unsigned = `${b64urlJson({ alg: 'HS256', typ: 'JWT' })}.${b64urlJson(claims)}`;
     return `${unsigned}.${sign(unsigned).toString('base64url')}`;
   }
@@ -241,6 +244,13 @@ export function installSignInRoutes(
     if (claims === null) return false;
     revoked.add(claims.jti);
     return true;
+  }
+
+  function revokeAll(): number {
+    for (const jti of issued) revoked.add(jti);
+    const count = issued.size;
+    issued.clear();
+    return count;
   }
 
   // ------------------------------------------------------------ routes
@@ -331,6 +341,7 @@ export function installSignInRoutes(
     expire,
     issueBearer,
     revoke,
+    revokeAll,
     readBearer,
     authorize,
     uninstall() {

@@ -19,15 +19,6 @@ export interface StandInProxy {
   error_message: string | null;
 }
 
-export interface StandInPluginEntry {
-  id: string;
-  name: string;
-  enabled: boolean;
-  /** GET "/plugins/loaded" lists loaded plugins; the others appear on "/plugins/available" only. */
-  loaded: boolean;
-  running: boolean;
-}
-
 export interface StandInProxyCheck {
   status: 'valid' | 'error';
   funpay_reachable?: boolean;
@@ -35,7 +26,6 @@ export interface StandInProxyCheck {
 
 export interface StandInHealthState {
   proxies: StandInProxy[];
-  plugins: StandInPluginEntry[];
   database: 'ok' | 'error';
   disk: { total_bytes: number; free_bytes: number; used_percent: number };
   /** The recent account warnings and errors of "/support/diagnostics", as the Worker logged them. */
@@ -92,21 +82,11 @@ export function demoProxies(): StandInProxy[] {
   ];
 }
 
-export function demoPlugins(): StandInPluginEntry[] {
-  return [
-    { id: 'autoresponder', name: 'Автоответчик', enabled: true, loaded: true, running: true },
-    { id: 'valorant_rental', name: 'Dirivudu Redezi', enabled: true, loaded: true, running: true },
-    { id: 'dota2_rental', name: 'Dota 2 Rental', enabled: true, loaded: true, running: false },
-    { id: 'copylots', name: 'CopyLots', enabled: false, loaded: true, running: false },
-  ];
-}
-
 const GIB = 1024 ** 3;
 
 export function createHealthState(): StandInHealthState {
   return {
     proxies: demoProxies(),
-    plugins: demoPlugins(),
     database: 'ok',
     disk: { total_bytes: 40 * GIB, free_bytes: 22 * GIB, used_percent: 45 },
     logs: [
@@ -216,18 +196,7 @@ export function registerHealthRoutes(
     proxy.status = outcome.status;
     return jsonReply(200, { id: proxy.id, ...outcome });
   });
-  routes.add('GET', '/plugins/loaded', () =>
-    jsonReply(200, {
-      plugins: state.plugins
-        .filter((plugin) => plugin.loaded)
-        .map(({ id, name, enabled, running }) => ({ id, name, enabled, is_running: running })),
-    }),
-  );
-  routes.add('GET', '/plugins/available', () =>
-    jsonReply(200, {
-      plugins: state.plugins.map(({ id, name, enabled, loaded }) => ({ id, name, enabled, is_loaded: loaded })),
-    }),
-  );
+  // GET "/plugins/loaded" and "/plugins/available" are the plugin list routes' (plugin-list-routes.ts).
   routes.add('GET', '/support/diagnostics', () =>
     jsonReply(200, {
       schema: SUPPORT_PACKET_SCHEMA,

@@ -14,6 +14,8 @@ export interface StandInPlatform {
   configurable: boolean;
   /** How long the pages may trust this answer; without it the pages never offer Playerok. */
   access_ttl_seconds: number;
+  /** Moves whenever access to the platform changes; the host leases Playerok items under it. */
+  access_revision: number;
 }
 
 export interface StandInConnection {
@@ -57,8 +59,24 @@ export const DEMO_CONNECTION_IDS = {
 
 export function demoPlatforms(): StandInPlatform[] {
   return [
-    { id: 'funpay', available: true, enabled: true, revision: 1, configurable: false, access_ttl_seconds: 60 },
-    { id: 'playerok', available: true, enabled: true, revision: 3, configurable: true, access_ttl_seconds: 60 },
+    {
+      id: 'funpay',
+      available: true,
+      enabled: true,
+      revision: 1,
+      configurable: false,
+      access_ttl_seconds: 60,
+      access_revision: 1,
+    },
+    {
+      id: 'playerok',
+      available: true,
+      enabled: true,
+      revision: 3,
+      configurable: true,
+      access_ttl_seconds: 60,
+      access_revision: 3,
+    },
   ];
 }
 
@@ -473,6 +491,7 @@ export function registerMarketplaceRoutes(routes: RouteTable, options: Marketpla
     }
     platform.enabled = body.enabled;
     platform.revision += 1;
+    platform.access_revision += 1;
     return jsonReply(200, platform);
   });
   routes.add('GET', P + '/connections', () =>

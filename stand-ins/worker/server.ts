@@ -24,6 +24,9 @@ import { registerCommandRoutes, type StandInCommandState } from './command-route
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
 import { registerAccountRoutes, type StandInAccountWritesState } from './account-routes.ts';
 import { registerConnectionRoutes, type StandInConnectionWritesState } from './connection-routes.ts';
+import { registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
+import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
+import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -77,6 +80,12 @@ export interface StandInWorker {
   accountWrites: StandInAccountWritesState;
   /** Playerok connection writes. */
   connectionWrites: StandInConnectionWritesState;
+  /** The built-in plugins with their switch and run state. */
+  pluginLists: StandInPluginListState;
+  /** The container's own diagnostic events, read only by the host. */
+  diagnostics: StandInWorkerDiagnostics;
+  /** The desktop notification feed. */
+  notifications: StandInNotifications;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -148,6 +157,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     marketplace,
   });
   const connectionWrites = registerConnectionRoutes(routes, marketplace);
+  const pluginLists = registerPluginListRoutes(routes);
+  const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
+  const notifications = registerNotificationRoutes(routes, marketplace);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -182,6 +194,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     health,
     accountWrites,
     connectionWrites,
+    pluginLists,
+    diagnostics,
+    notifications,
     routes,
     faults,
     requests,

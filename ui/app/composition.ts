@@ -17,7 +17,11 @@ const autoDelivery = coming;
 const operations = coming;
 const inbox = coming;
 const blacklist = coming;
-const plugins = coming;
+const plugins: PageLoader = () => import('../plugins/host/routes/plugins-page.tsx');
+const pluginsHub: PageLoader = () => import('../plugins/host/routes/plugins-hub-page.tsx');
+const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin-connection-page.tsx');
+const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
+const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.tsx');
 const sdkPreview = coming;
 const health: PageLoader = () => import('../pages/health/health-page.tsx');
 const problems: PageLoader = () => import('../pages/health/problems-page.tsx');
@@ -38,11 +42,11 @@ export const composition: ShellComposition = {
     '/inbox': inbox,
     '/blacklist': blacklist,
     '/plugins': plugins,
-    '/plugins/hub': plugins,
-    '/plugins/connection': plugins,
-    '/plugins/marketplace': plugins,
-    '/plugins/zykoland': plugins,
-    '/plugins/gift_radar': plugins,
+    '/plugins/hub': pluginsHub,
+    '/plugins/connection': pluginConnection,
+    '/plugins/marketplace': pluginsMarketplace,
+    '/plugins/zykoland': pluginPage,
+    '/plugins/gift_radar': pluginPage,
     '/sdk-preview': sdkPreview,
     '/health': health,
     '/problems': problems,
@@ -51,6 +55,6 @@ export const composition: ShellComposition = {
     '/profile': profile,
     '/modules': profile,
   },
-  pluginPage: () => import('../plugins/host/plugin-page-coming.tsx'),
+  pluginPage,
   slots: { supportDiagnostics: SupportDiagnosticsEntry, pluginDocumentation: PluginDocumentationSlot },
 };

@@ -1,10 +1,13 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { App } from './app.tsx';
 import { dashboardTexts } from './dashboard/dashboard-texts.ts';
 import { dockerSetupTexts } from './docker-setup/docker-setup-texts.ts';
 import { loginTexts } from './login-texts.ts';
 import { placeholderTexts } from './placeholder-texts.ts';
 import { navigate } from './router.ts';
+import { noteSignInRefusal } from '../core/session/sign-in-expiry.ts';
+import { appToast } from '../components/toast/app-toast.ts';
+import { getToasts } from '../components/toast/toast-store.ts';
 
 beforeEach(() => {
   // Nothing here may reach a real service: the bridge answers, slowly.
@@ -43,4 +46,22 @@ test('the start-up screen answers at the start document and hands over without a
   navigate('/login');
   expect(await screen.findByRole('heading', { name: loginTexts.title })).toBeInTheDocument();
   expect(screen.getByRole('status')).toHaveTextContent(loginTexts.requesting);
+});
+
+test('a sign-in the service refused, met on any page, leads to the sign-in page, which says it expired', async () => {
+  const logout = vi.fn(async () => ({ success: true, serverKept: true }));
+  (window.desktopBridge as unknown as { auth: Record<string, unknown> }).auth.logout = logout;
+  window.history.replaceState(null, '', '/orders');
+  render(<App />);
+  expect(await screen.findByRole('heading', { name: dashboardTexts.guard.downTitle }, { timeout: 4_000 })).toBeInTheDocument();
+  act(() => {
+    appToast.success('VPS подключён');
+    noteSignInRefusal({ ok: false, status: 401, data: null, code: 'auth_required' });
+  });
+  expect(await screen.findByRole('heading', { name: loginTexts.title }, { timeout: 4_000 })).toBeInTheDocument();
+  expect(window.location.pathname).toBe('/login');
+  expect(screen.getByRole('alert')).toHaveTextContent(loginTexts.signInExpired);
+  // The server stays for the next sign-in, and no success is left standing over the failure.
+  expect(logout).toHaveBeenCalledWith({ keepServer: true });
+  expect(getToasts()).toEqual([]);
 });

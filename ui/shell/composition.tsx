@@ -1,7 +1,7 @@
 // What the program puts into the shell: the page of each dashboard route and what fills the
 // frame's slots. The shell never imports a page family or plugin; the composition root hands them
 // in here, and a route nobody filled shows the "coming" placeholder.
-import { createContext, lazy, useContext, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { createContext, lazy, useContext, type ComponentType, type ReactNode } from 'react';
 
 export interface SectionPageProps {
   title: string;
@@ -49,17 +49,61 @@ export function pageLoaderFor(composition: ShellComposition, path: string): Page
   return path.startsWith('/plugins/') ? (composition.pluginPage ?? null) : null;
 }
 
-// One lazy component per loader, so moving between two routes of one family keeps its module.
-const lazyPages = new WeakMap<PageLoader, LazyExoticComponent<ComponentType<SectionPageProps>>>();
+type SectionPage = ComponentType<SectionPageProps>;
 
-export function lazyPage(loader: PageLoader): LazyExoticComponent<ComponentType<SectionPageProps>> {
-  let page = lazyPages.get(loader);
-  if (page === undefined) lazyPages.set(loader, (page = lazy(loader)));
+// What each loader gave, once it has: such a page renders at once, without suspending.
+const loadedPages = new WeakMap<PageLoader, SectionPage>();
+const loadingPages = new WeakMap<PageLoader, Promise<SectionPage>>();
+
+/** Loads a page's module once; a failed load is tried again by the next caller. */
+export function loadPage(loader: PageLoader): Promise<SectionPage> {
+  const loaded = loadedPages.get(loader);
+  if (loaded !== undefined) return Promise.resolve(loaded);
+  let loading = loadingPages.get(loader);
+  if (loading === undefined) {
+    loading = loader().then(
+      (module) => {
+        loadedPages.set(loader, module.default);
+        loadingPages.delete(loader);
+        return module.default;
+      },
+      (error: unknown) => {
+        loadingPages.delete(loader);
+        throw error;
+      },
+    );
+    loadingPages.set(loader, loading);
+  }
+  return loading;
+}
+
+// One component per loader, so moving between two routes of one family keeps its module, and
+// the same component before and after the load, so a page shown meanwhile is not mounted again.
+const pageComponents = new WeakMap<PageLoader, SectionPage>();
+
+/** The page of a loader: it suspends only while its module is still loading. */
+export function lazyPage(loader: PageLoader): SectionPage {
+  let page = pageComponents.get(loader);
+  if (page === undefined) {
+    // While loading, a React.lazy of the same load suspends; React retries it reliably, also
+    // inside a transition that keeps the previous page on screen.
+    const Pending = lazy(() => loadPage(loader).then((module) => ({ default: module })));
+    page = function LoadedSectionPage(props: SectionPageProps) {
+      const Page = loadedPages.get(loader);
+      return Page === undefined ? <Pending {...props} /> : <Page {...props} />;
+    };
+    pageComponents.set(loader, page);
+  }
   return page;
 }
 
 /** Starts loading the page of a link the pointer or focus rests on, so the click finds it loaded. */
-export function preloadPage(composition: ShellComposition, href: string): void {
+export function preloadPage(composition: ShellComposition, href: string): Promise<void> {
   const loader = pageLoaderFor(composition, href.split(/[?#]/, 1)[0] ?? '');
-  if (loader !== null) loader().catch(() => undefined);
+  return loader === null
+    ? Promise.resolve()
+    : loadPage(loader).then(
+        () => undefined,
+        () => undefined,
+      );
 }

@@ -3,6 +3,7 @@ const twoDigits = (n: number) => String(n).padStart(2, '0');
 export const loginTexts = {
   title: 'Вход в Tovrel',
   intro: 'Войдите через Telegram-бота Tovrel: отправьте ему код ниже, и программа продолжит сама.',
+  signInExpired: 'Срок входа в Tovrel истёк. Войдите снова через Telegram.',
   requesting: 'Получаем код входа…',
   codeLabel: 'Код входа',
   openBot: 'Открыть бота в Telegram',

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { openInBrowser } from '../core/bridge/bridge-helpers.ts';
 import { copyToClipboard } from '../core/browser/clipboard.ts';
+import { clearSignInExpiredNotice, hasSignInExpiredNotice } from '../core/session/sign-in-expiry.ts';
 import { appToast } from '../components/toast/app-toast.ts';
 import { loginTexts } from './login-texts.ts';
 import { navigate } from './router.ts';
@@ -65,7 +66,12 @@ function WaitingForBot({ state, onNewCode }: { state: Extract<SignInState, { kin
 
 export function SignInPage() {
   const [state, setState] = useState<SignInState>({ kind: 'requesting' });
+  // Said on the visit that an ended sign-in led to; taken only once the page is on screen, since a
+  // render of a page still loading may be thrown away.
+  const [expired] = useState(hasSignInExpiredNotice);
   const flow = useRef<TelegramSignIn | null>(null);
+
+  useEffect(() => clearSignInExpiredNotice(), []);
 
   useEffect(() => {
     // After sign-in the start-up screen decides where to go: a Worker to reach, or a start page.
@@ -80,6 +86,11 @@ export function SignInPage() {
   return (
     <main className="login-page">
       <h1>{loginTexts.title}</h1>
+      {expired && (
+        <p role="alert" className="login-expired">
+          {loginTexts.signInExpired}
+        </p>
+      )}
       <p className="login-intro">{loginTexts.intro}</p>
       {state.kind === 'requesting' && (
         <p role="status" aria-busy="true">

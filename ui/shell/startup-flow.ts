@@ -1,28 +1,29 @@
-// The phases of the start-up screen: saved sign-in, then the local Docker Worker's health or the
-// restore of the saved VPS connection, then the page to open. Each phase has an outer limit of its
-// own, so a host that never answers still ends on a page the user can act on.
+// The phases of the start-up screen: saved sign-in, then the local Docker Worker (started again
+// from its installed image, since the quit stopped it, and waited for) or the restore of the saved
+// VPS connection, then the page to open. Each phase has an outer limit of its own, so a host that
+// never answers still ends on a page the user can act on.
 import { OperationTimeoutError, getBridgeOperation, withTimeout } from '../core/bridge/bridge-helpers.ts';
 import { humanizeError } from '../core/texts/humanize-error.ts';
 import { findNavItemByHref } from '../core/preferences/navigation-ids.ts';
 import { hasAuthSession } from '../core/session/sign-in-state.ts';
 import { getStartPage } from '../core/preferences/user-preferences.ts';
 import { restoreConnection } from '../core/worker/vps-probes.ts';
-import { checkWorkerHealth, HEALTH_BUDGET_MAX_MS } from '../core/worker/worker-health.ts';
 import { RETIRED_LOCAL_MODE_MESSAGE, clearLocalMode, getConnectionMode, isDockerMode } from '../core/worker/worker-connection.ts';
 import { startupTexts } from './startup-texts.ts';
+import { relaunchLocalWorker, setDockerSetupArrival } from './docker-setup/local-worker.ts';
+
+export { waitForLocalWorkerHealth, type LocalWorkerHealthWait } from './docker-setup/local-worker.ts';
 
 export const STARTUP_SESSION_TIMEOUT_MS = 5_000;
-export const STARTUP_HEALTH_TIMEOUT_MS = 20_000;
 export const STARTUP_RESTORE_TIMEOUT_MS = 24_000;
 export const STARTUP_RESTORE_RETRY_GAP_MS = 2_500;
-const HEALTH_RETRY_GAP_MS = 1_000;
 
 export const LOGIN_ROUTE = '/login';
 export const CONNECT_ROUTE = '/connect';
 export const DOCKER_SETUP_ROUTE = '/setup/docker';
 export const DEFAULT_START_PAGE = '/dashboard';
 
-export type StartupPhase = 'session' | 'worker' | 'restore' | 'opening';
+export type StartupPhase = 'session' | 'starting' | 'worker' | 'restore' | 'opening';
 
 export type StartupOutcome =
   { kind: 'route'; to: string } | { kind: 'session_failed'; message: string } | { kind: 'retired_local'; message: string };
@@ -39,29 +40,6 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function resolveStartPage(): string {
   const page = getStartPage();
   return findNavItemByHref(page) !== null ? page : DEFAULT_START_PAGE;
-}
-
-export interface LocalWorkerHealthWait {
-  waitMs: number;
-  retryGapMs: number;
-  /** False once the caller has moved on; no further attempt is made then. */
-  isCurrent(): boolean;
-  timeoutLabel: string;
-}
-
-/** Asks the local Worker until it answers: a container still booting gets the whole wait, one bounded attempt at a time. */
-export async function waitForLocalWorkerHealth(o: LocalWorkerHealthWait): Promise<boolean> {
-  const deadline = Date.now() + o.waitMs;
-  for (;;) {
-    const left = deadline - Date.now();
-    if (left <= 0) return false;
-    const healthy = await withTimeout(checkWorkerHealth(0, Math.min(HEALTH_BUDGET_MAX_MS, left)), left, o.timeoutLabel).catch(
-      () => false,
-    );
-    if (healthy) return true;
-    if (!o.isCurrent() || deadline - Date.now() <= o.retryGapMs) return false;
-    await sleep(o.retryGapMs);
-  }
 }
 
 function restoreOnce(): Promise<boolean> {
@@ -101,15 +79,16 @@ export async function runStartup(hooks: StartupHooks): Promise<StartupOutcome | 
       clearLocalMode();
       return { kind: 'retired_local', message: RETIRED_LOCAL_MODE_MESSAGE };
     }
-    hooks.onPhase('worker');
-    const healthy = await waitForLocalWorkerHealth({
-      waitMs: STARTUP_HEALTH_TIMEOUT_MS,
-      retryGapMs: HEALTH_RETRY_GAP_MS,
+    const local = await relaunchLocalWorker({
       isCurrent: () => hooks.isCurrent(),
-      timeoutLabel: 'Startup health check timeout',
+      onPhase: (step) => hooks.onPhase(step === 'starting' ? 'starting' : 'worker'),
     });
-    if (!hooks.isCurrent()) return null;
-    if (!healthy) return { kind: 'route', to: DOCKER_SETUP_ROUTE };
+    if (local.kind === 'stale' || local.kind === 'signed_out' || !hooks.isCurrent()) return null;
+    if (local.kind === 'failed') {
+      // The set-up page says why; only a failed start leads there.
+      setDockerSetupArrival(local.reason);
+      return { kind: 'route', to: DOCKER_SETUP_ROUTE };
+    }
   } else {
     hooks.onPhase('restore');
     let restored = await restoreOnce();

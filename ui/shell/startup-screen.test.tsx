@@ -7,6 +7,9 @@ import { checkWorkerHealth } from '../core/worker/worker-health.ts';
 import { RETIRED_LOCAL_MODE_MESSAGE, resetWorkerConnectionForTests } from '../core/worker/worker-connection.ts';
 import { StartupScreen, resetRendererReadyForTests } from './startup-screen.tsx';
 import { startupTexts } from './startup-texts.ts';
+import { dockerSetupTexts } from './docker-setup/docker-setup-texts.ts';
+import { takeDockerSetupArrival } from './docker-setup/local-worker.ts';
+import { subscribeSignInExpiry } from '../core/session/sign-in-expiry.ts';
 
 vi.mock('../core/worker/worker-health.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/worker/worker-health.ts')>()),
@@ -96,27 +99,75 @@ describe('local Docker Worker', () => {
     expect(path()).toBe('/orders');
   });
 
-  test('it keeps asking for the whole 20 s before it sends the user to the Docker set-up', async () => {
-    installBridge();
+  const IMAGE = `registry.tovrel.app/tovrel-worker@sha256:${'a'.repeat(64)}`;
+  function withDocker(o: { installed?: unknown; start?: () => Promise<unknown> } = {}) {
+    const bridge = installBridge();
+    const docker = {
+      resolveWorkerTag: vi.fn(async () => o.installed ?? { success: true, worker_tag: '1.0.0', docker_image: IMAGE }),
+      start: vi.fn(o.start ?? (async () => ({ success: true, port: 8000 }))),
+      status: vi.fn(async () => ({ state: 'running' })),
+    };
+    Object.assign(bridge, { docker });
     setMode(DOCKER);
+    return docker;
+  }
+
+  test('a Worker the quit stopped is started from the installed image, shown as a step, then waited for', async () => {
+    const docker = withDocker();
+    // Before the start nothing answers; once the container runs, the Worker does after a while.
+    health.mockImplementation(async () => docker.start.mock.calls.length > 0 && health.mock.calls.length > 3);
+    render(<StartupScreen />);
+    await advance(0);
+    expect(docker.start).toHaveBeenCalledWith(IMAGE);
+    expect(screen.getByRole('list', { name: startupTexts.stepsLabel })).toHaveTextContent(startupTexts.phases.starting);
+    expect(screen.getByRole('status')).toHaveTextContent(startupTexts.phases.worker);
+    await advance(3_000);
+    expect(path()).toBe('/dashboard');
+    expect(docker.start).toHaveBeenCalledTimes(1);
+  });
+
+  test('a Worker that still answers is taken as it is, without a start', async () => {
+    const docker = withDocker();
+    health.mockResolvedValue(true);
+    render(<StartupScreen />);
+    await advance(0);
+    expect(path()).toBe('/dashboard');
+    expect(docker.start).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    {
+      name: 'a refused start',
+      o: { start: async () => ({ success: false, error: 'Docker Desktop не запущен или не установлен.' }) },
+      reason: 'Docker Desktop не запущен или не установлен.',
+    },
+    {
+      name: 'no installed image',
+      o: { installed: { success: true, docker_image: null } },
+      reason: dockerSetupTexts.relaunchNoImage,
+    },
+    { name: 'a Worker that never answers', o: {}, reason: dockerSetupTexts.relaunchNoAnswer },
+  ])('$name leads to the Docker set-up, which is told why', async ({ o, reason }) => {
+    withDocker(o);
     health.mockResolvedValue(false);
     render(<StartupScreen />);
     await advance(0);
-    expect(screen.getByRole('status')).toHaveTextContent(startupTexts.phases.worker);
-    await advance(18_000);
-    expect(path()).toBe('/');
-    expect(health.mock.calls.length).toBeGreaterThan(5);
-    await advance(2_000);
+    await advance(25_000);
     expect(path()).toBe('/setup/docker');
+    expect(takeDockerSetupArrival()).toBe(reason);
   });
 
-  test('a Worker that becomes healthy during the phase is taken', async () => {
-    installBridge();
-    setMode(DOCKER);
-    health.mockResolvedValueOnce(false).mockResolvedValueOnce(false).mockResolvedValue(true);
+  test('a start whose image the service will not confirm for this sign-in leaves for the sign-in page', async () => {
+    const heard = vi.fn();
+    const stop = subscribeSignInExpiry(heard);
+    withDocker({ start: async () => ({ success: false, code: 'DOCKER_TARGET_UNAVAILABLE', authRequired: true, error: 'x' }) });
+    health.mockResolvedValue(false);
     render(<StartupScreen />);
-    await advance(3_000);
-    expect(path()).toBe('/dashboard');
+    await advance(0);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(path()).toBe('/');
+    expect(takeDockerSetupArrival()).toBeNull();
+    stop();
   });
 
   test('the retired local mode is cleared and explained in Russian', async () => {

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { subscribeAuthChanges } from '../core/session/sign-in-state.ts';
+import { getConnectionMode } from '../core/worker/worker-connection.ts';
 import { AppBackground } from '../components/background/app-background.tsx';
 import { useUserPreferences } from '../components/use-user-preferences.ts';
 import { getCoreDesktopBridge } from '../core/bridge/desktop-bridge.ts';
 import { navigate } from './router.ts';
 import { CONNECT_ROUTE, runStartup, type StartupOutcome, type StartupPhase } from './startup-flow.ts';
 import { startupTexts } from './startup-texts.ts';
+import { StepMark } from './step-mark.tsx';
 
 let readySignalled = false;
 
@@ -35,12 +37,12 @@ interface ScreenState {
 
 const INITIAL: ScreenState = { phase: 'session', retrying: false, failure: null };
 
-function phaseSteps(phase: StartupPhase): StartupPhase[] {
-  // The middle step is the Worker or the restore, whichever this start takes.
-  return ['session', phase === 'restore' ? 'restore' : 'worker', 'opening'];
+function phaseSteps(local: boolean): StartupPhase[] {
+  // The local Worker is started and then checked; a server is restored.
+  return local ? ['session', 'starting', 'worker', 'opening'] : ['session', 'restore', 'opening'];
 }
 
-const ORDER: Record<StartupPhase, number> = { session: 0, worker: 1, restore: 1, opening: 2 };
+const ORDER: Record<StartupPhase, number> = { session: 0, starting: 1, restore: 1, worker: 2, opening: 3 };
 
 export function StartupScreen() {
   const [state, setState] = useState<ScreenState>(INITIAL);
@@ -84,12 +86,12 @@ export function StartupScreen() {
       <h1>{startupTexts.title}</h1>
       <p className="startup-subtitle">{startupTexts.subtitle}</p>
       <ol className="startup-steps" aria-label={startupTexts.stepsLabel}>
-        {phaseSteps(phase).map((step) => {
+        {phaseSteps(getConnectionMode() === 'local').map((step) => {
           const done = ORDER[step] < ORDER[phase];
           const active = step === phase && failure === null;
           return (
             <li key={step} data-state={done ? 'done' : active ? 'active' : 'waiting'} aria-current={active ? 'step' : undefined}>
-              <span className="startup-step-mark" aria-hidden="true" />
+              <StepMark state={done ? 'done' : active ? 'active' : 'waiting'} />
               <span>{startupTexts.phases[step]}</span>
               {done && <span className="visually-hidden">{`: ${startupTexts.done}`}</span>}
               {active && <span className="visually-hidden">{`: ${startupTexts.current}`}</span>}

@@ -4,6 +4,7 @@ export const startupTexts = {
   stepsLabel: 'Запуск программы',
   phases: {
     session: 'Проверяем вход',
+    starting: 'Запускаем локальный Worker',
     worker: 'Проверяем локальный Worker',
     restore: 'Восстанавливаем подключение к серверу',
     opening: 'Открываем Tovrel',

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
@@ -444,6 +444,7 @@ describe('files of the data folder', () => {
     expect(file).toBe(path.join(dataDir, 'machine-id'));
     const first = await readFile(file, 'utf8');
     expect(first).toMatch(/^[0-9a-f]{32}\n$/);
+    expect([(await stat(dataDir)).mode & 0o777, (await stat(file)).mode & 0o777]).toEqual([0o700, 0o600]);
     expect(first).not.toContain('stable-machine-id');
     await manager._ensureMachineIdFile();
     expect(await readFile(file, 'utf8')).toBe(first);

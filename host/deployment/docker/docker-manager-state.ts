@@ -787,7 +787,7 @@ export class DockerManager implements DockerManagerState {
       id = randomBytes(16).toString('hex');
     }
     const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-    await writeFile(temporary, `${id}\n`, { mode: 0o644 });
+    await writeFile(temporary, `${id}\n`, { mode: 0o600 });
     await rename(temporary, file);
     return file;
   }

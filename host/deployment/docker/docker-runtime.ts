@@ -77,6 +77,7 @@ export interface DockerQuitManager {
   beginShutdown(): void;
   requestStop(): void;
   hasInflightContainerStart(): boolean;
+  hasContainer(): boolean;
   stopContainer(o: { forceQuit: true; quitTimeoutMs: number }): Promise<unknown>;
 }
 
@@ -452,6 +453,7 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
       beginShutdown: () => void absorbRejection(manager.beginShutdown?.()),
       requestStop: () => void absorbRejection(manager.requestStop?.()),
       hasInflightContainerStart: () => absorbRejection(manager.hasInflightContainerStart?.()) === true,
+      hasContainer: () => typeof manager._activeContainerId === 'string' && manager._activeContainerId !== '',
       // The quit stop acts at once, outside the lifecycle queue.
       stopContainer: (o) =>
         typeof manager.stopContainer === 'function'

@@ -1000,7 +1000,7 @@ export async function writeLastHealthyImage(dataDir: string, imageRef: string, r
   const file = path.join(dataDir, LAST_HEALTHY_IMAGE_FILENAME);
   const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
   try {
-    await mkdir(dataDir, { recursive: true });
+    await mkdir(dataDir, { recursive: true, mode: 0o700 });
     await writeFile(temporary, `${JSON.stringify({ imageRef: image, recordedAt: new Date(recordedAtMs).toISOString() })}\n`, {
       mode: 0o600,
     });

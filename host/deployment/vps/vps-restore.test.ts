@@ -70,6 +70,10 @@ describe('restore refusals by the stored server', () => {
     const answer = await rig.runtime.bridge.restore!(sender);
     expect(answer).toMatchObject({ success: false, configured: false, code });
     expect(rig.runtime.active.target).toBeNull();
+    // A first start has nothing saved: that is no failure worth a log line.
+    expect(rig.logs.filter((line) => line.startsWith('[VPS] restore failed'))).toEqual(
+      code === 'no_saved_vps' ? [] : [`[VPS] restore failed: ${code}`],
+    );
     const after = storedValues(rig.temp);
     if (keys !== undefined) expect(serverKeysOf(after)).toEqual(keys);
     else expect(after).toEqual(before);

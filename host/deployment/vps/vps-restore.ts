@@ -497,7 +497,8 @@ export function createVpsRestore(deps: VpsRestoreDeps) {
     const run = restoreSteps(fence)
       .catch(() => restoreRefusal('connection_restore_failed'))
       .then((answer) => {
-        if (!answer.success) log(`[VPS] restore failed: ${answer.code ?? 'unknown'}`);
+        // Nothing saved is not a failure: a first start has no server yet.
+        if (!answer.success && answer.code !== 'no_saved_vps') log(`[VPS] restore failed: ${answer.code ?? 'unknown'}`);
         return answer;
       });
     const entry = { fence, run };

@@ -5,7 +5,8 @@
 import { WORKER_PROTOCOL_SCHEME } from '../../platform/canonical.ts';
 import { createHash } from 'node:crypto';
 import { PARTNER_PROXY_BUILD } from '../../build-settings.ts';
-import ipaddr from 'ipaddr.js';
+import type ipaddrModule from 'ipaddr.js';
+import { lazyPackage } from '../../platform/lazy-package.ts';
 import type { VpsProxySource, VpsProxyType } from '../../../contracts/bridge/vps-records.ts';
 export type { VpsProxySource, VpsProxyType } from '../../../contracts/bridge/vps-records.ts';
 
@@ -110,9 +111,26 @@ export const FORBIDDEN_PROXY_HOST_SUFFIXES: readonly string[] = Object.freeze([
 export const PARTNER_PUBLIC_HOSTNAME_RE = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
 export const PARTNER_PUBLIC_TLD_RE = /^(?:[a-z]{2,63}|xn--[a-z0-9-]{2,59})$/;
 
-const V4_RANGES = NON_PUBLIC_IPV4.map((cidr) => ipaddr.IPv4.parseCIDR(cidr));
-const V6_PUBLIC = ipaddr.IPv6.parseCIDR(PUBLIC_IPV6);
-const V6_RANGES = NON_PUBLIC_IPV6.map((cidr) => ipaddr.IPv6.parseCIDR(cidr));
+// Loaded with the first address check, and the ranges parsed then.
+const loadIpaddr = lazyPackage<typeof ipaddrModule>('ipaddr.js');
+let ranges: {
+  ipaddr: typeof ipaddrModule;
+  v4: Array<[ipaddrModule.IPv4, number]>;
+  v6Public: [ipaddrModule.IPv6, number];
+  v6: Array<[ipaddrModule.IPv6, number]>;
+} | null = null;
+function addressRules() {
+  if (ranges === null) {
+    const ipaddr = loadIpaddr();
+    ranges = {
+      ipaddr,
+      v4: NON_PUBLIC_IPV4.map((cidr) => ipaddr.IPv4.parseCIDR(cidr)),
+      v6Public: ipaddr.IPv6.parseCIDR(PUBLIC_IPV6),
+      v6: NON_PUBLIC_IPV6.map((cidr) => ipaddr.IPv6.parseCIDR(cidr)),
+    };
+  }
+  return ranges;
+}
 
 // ---------------------------------------------------------------- helpers
 
@@ -127,12 +145,12 @@ function unbracket(text: string): string {
 }
 
 function isIpv4Literal(text: string): boolean {
-  return ipaddr.IPv4.isValidFourPartDecimal(text);
+  return addressRules().ipaddr.IPv4.isValidFourPartDecimal(text);
 }
 
 /** An IPv6 literal without a zone index: a zone cannot appear in a URL host. */
 function isIpv6Literal(text: string): boolean {
-  return !text.includes('%') && ipaddr.IPv6.isValid(text);
+  return !text.includes('%') && addressRules().ipaddr.IPv6.isValid(text);
 }
 
 function isIpLiteral(text: string): boolean {
@@ -226,8 +244,10 @@ export interface ProxyAuthChallengeLike {
 }
 
 function sameHost(a: string, b: string): boolean {
-  if (isIpv6Literal(a) && isIpv6Literal(b))
+  if (isIpv6Literal(a) && isIpv6Literal(b)) {
+    const { ipaddr } = addressRules();
     return ipaddr.IPv6.parse(a).toNormalizedString() === ipaddr.IPv6.parse(b).toNormalizedString();
+  }
   return a.toLowerCase() === b.toLowerCase();
 }
 
@@ -258,16 +278,17 @@ export function isPublicVpsProxyTarget(address: unknown, options: PublicAddressO
   const text = unbracket(address.trim());
   if (text.includes('%')) return false;
   if (isIpv4Literal(text)) {
-    const parsed = ipaddr.IPv4.parse(text);
+    const parsed = addressRules().ipaddr.IPv4.parse(text);
     if (options.allowLoopbackForTests === true && parsed.range() === 'loopback') return true;
-    return !V4_RANGES.some((range) => parsed.match(range));
+    return !addressRules().v4.some((range) => parsed.match(range));
   }
   if (isIpv6Literal(text)) {
-    const parsed = ipaddr.IPv6.parse(text);
+    const parsed = addressRules().ipaddr.IPv6.parse(text);
     // A mapped address is never public, whatever IPv4 address it carries.
     if (parsed.isIPv4MappedAddress()) return false;
     if (options.allowLoopbackForTests === true && parsed.range() === 'loopback') return true;
-    return parsed.match(V6_PUBLIC) && !V6_RANGES.some((range) => parsed.match(range));
+    const { v6Public, v6 } = addressRules();
+    return parsed.match(v6Public) && !v6.some((range) => parsed.match(range));
   }
   return false;
 }
@@ -290,11 +311,24 @@ export function isPublicProxyHostname(host: unknown, options: PublicAddressOptio
 
 // ---------------------------------------------------------------- Worker scheme
 
+// Every request of a connection goes to the same target: its normal form is kept, not made again.
+let lastTarget: { ip: unknown; port: unknown; normalized: VpsTarget } | null = null;
+
+function memoTargetOf(target: unknown): VpsTarget {
+  const fields = typeof target === 'object' && target !== null ? (target as Record<string, unknown>) : {};
+  if (lastTarget !== null && lastTarget.ip === fields.ip && lastTarget.port === fields.port) return lastTarget.normalized;
+  const normalized = normalizeVpsTarget(fields.ip, fields.port);
+  if (typeof fields.ip === 'string' && typeof fields.port === 'number')
+    lastTarget = { ip: fields.ip, port: fields.port, normalized };
+  return normalized;
+}
+
+/** The Worker's URL for a scheme URL (text, or a URL parsed already) and its target; throws for a bad one. */
 export function buildWorkerTargetUrl(schemeUrl: unknown, target: unknown, expectedHost: string = WORKER_PROTOCOL_HOST): string {
-  const normalized = targetOf(target);
+  const normalized = memoTargetOf(target);
   let url: URL;
   try {
-    url = new URL(asText(schemeUrl));
+    url = schemeUrl instanceof URL ? schemeUrl : new URL(asText(schemeUrl));
   } catch {
     throw new Error('Invalid Worker protocol URL');
   }

@@ -3,7 +3,8 @@
 // (DOCKER_HOST with its TLS settings) must never receive the Worker's secrets.
 import { posix } from 'node:path';
 import { addAbortSignal, type Readable } from 'node:stream';
-import Docker from 'dockerode';
+import type Docker from 'dockerode';
+import { lazyPackage } from '../lazy-package.ts';
 import type {
   ContainerHandle,
   ContainerInspect,
@@ -16,6 +17,9 @@ import type {
   PlatformInfo,
   Sig,
 } from '../ports.ts';
+
+// Loaded with the first engine the host makes, or while the browser starts.
+const dockerode = lazyPackage<typeof Docker>('dockerode');
 
 export const WINDOWS_ENGINE_PIPE = '//./pipe/docker_engine';
 export const SYSTEM_ENGINE_SOCKET = '/var/run/docker.sock';
@@ -183,7 +187,8 @@ function wrapDocker(docker: DockerodeApi): DockerEngine {
 
 export function createDockerodeEngine(o: { socketPath: string }): DockerEngine {
   if (typeof o.socketPath !== 'string' || o.socketPath === '') throw new Error('[DOCKER] socketPath is required');
-  const docker = withoutDockerEnv(() => new Docker({ socketPath: o.socketPath }));
+  const Dockerode = dockerode();
+  const docker = withoutDockerEnv(() => new Dockerode({ socketPath: o.socketPath }));
   return wrapDocker(docker as unknown as DockerodeApi);
 }
 

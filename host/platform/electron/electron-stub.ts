@@ -137,9 +137,28 @@ export const net = {
   },
 };
 
+type PermissionRequestHandler = (
+  contents: unknown,
+  permission: string,
+  callback: (granted: boolean) => void,
+  details: object,
+) => void;
+type PermissionCheckHandler = (contents: unknown, permission: string, requestingOrigin: string, details: object) => boolean;
+
 export function fakeSession(name: string) {
+  const handlers: { request: PermissionRequestHandler | null; check: PermissionCheckHandler | null } = {
+    request: null,
+    check: null,
+  };
   return Object.assign(new EventEmitter(), {
     name,
+    permissionHandlers: handlers,
+    setPermissionRequestHandler: recorder(`session(${name}).setPermissionRequestHandler`, (h) => {
+      handlers.request = h as PermissionRequestHandler | null;
+    }),
+    setPermissionCheckHandler: recorder(`session(${name}).setPermissionCheckHandler`, (h) => {
+      handlers.check = h as PermissionCheckHandler | null;
+    }),
     setProxy: recorder(`session(${name}).setProxy`, async () => undefined),
     closeAllConnections: recorder(`session(${name}).closeAllConnections`, async () => undefined),
     webRequest: { onHeadersReceived: recorder(`session(${name}).webRequest.onHeadersReceived`) },

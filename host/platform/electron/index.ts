@@ -1,7 +1,7 @@
 // The Electron shell: the production Platform. Thin on purpose: the trust tests, the
 // refusals and the policies live in host code, which both shells share.
 import { join } from 'node:path';
-import { app } from 'electron';
+import { app, session } from 'electron';
 import type { Platform } from '../ports.ts';
 import { createDockerodeEngineFactory } from '../docker/dockerode-engine.ts';
 import { createElectronApp } from './app.ts';
@@ -17,6 +17,7 @@ import {
   createElectronTheme,
   createElectronTray,
 } from './services.ts';
+import { guardSessionPermissions } from './permissions.ts';
 import { createElectronSessions } from './sessions.ts';
 import { createPlatformInfo, createProcessRunner, createResolver } from '../node/system.ts';
 import { resolveElectronUpdater, type ElectronUpdaterModule } from './updater.ts';
@@ -44,6 +45,10 @@ export function createElectronPlatform(o: ElectronPlatformOptions): Platform {
     sessionOf: (ses) => sessions.of(ses),
     log,
   });
+
+  // Every session denies page permissions by default: those made from here on, and the default one once it exists.
+  app.on('session-created', (ses) => guardSessionPermissions(ses));
+  void app.whenReady().then(() => guardSessionPermissions(session.defaultSession));
 
   // Challenges of the pages' own requests: the host answers none, so Electron cancels them.
   // The host's requests answer theirs per request (NetSession.request's onAuthChallenge).

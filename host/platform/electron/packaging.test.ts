@@ -26,6 +26,7 @@ test.each([
   ['enableEmbeddedAsarIntegrityValidation', true],
   ['onlyLoadAppFromAsar', true],
   ['enableCookieEncryption', true],
+  ['grantFileProtocolExtraPrivileges', false],
 ] as const)('fuse %s is %s', (fuse, want) => {
   expect(config.electronFuses[fuse]).toBe(want);
 });

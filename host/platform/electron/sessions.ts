@@ -12,6 +12,7 @@ import type {
   NetworkSessions,
   ProxySetting,
 } from '../ports.ts';
+import { guardSessionPermissions } from './permissions.ts';
 
 const KNOWN_CODES = new Set<string>(NET_ERROR_CODES);
 
@@ -260,7 +261,10 @@ export function createElectronSessions(): NetworkSessions & { of(ses: Session): 
   const wrapped = new WeakMap<Session, NetSession>();
   const of = (ses: Session): NetSession => {
     let net = wrapped.get(ses);
-    if (net === undefined) wrapped.set(ses, (net = wrapSession(ses)));
+    if (net === undefined) {
+      guardSessionPermissions(ses);
+      wrapped.set(ses, (net = wrapSession(ses)));
+    }
     return net;
   };
   return {

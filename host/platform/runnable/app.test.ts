@@ -1,9 +1,17 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LOCK_FILE, createInstanceLock, createRunnableApp } from './app.ts';
+import {
+  HANDOVER_SOCKET,
+  LOCK_FILE,
+  createInstanceLock,
+  createRunnableApp,
+  handOverToRunningInstance,
+  handoverSocketPath,
+  runningInstancePid,
+} from './app.ts';
 
 let dir = '';
 beforeEach(async () => {
@@ -96,11 +104,66 @@ describe('single instance lock', () => {
     lock.release();
   });
 
+  test('a user-data folder it has to make is for its owner alone', () => {
+    const userData = join(dir, 'made', 'user-data');
+    const lock = createInstanceLock(userData);
+    expect(lock.acquire()).toBe(true);
+    expect([statSync(join(dir, 'made')).mode & 0o777, statSync(userData).mode & 0o777]).toEqual([0o700, 0o700]);
+    lock.release();
+  });
+
   test('the quit releases the lock', async () => {
     const a = makeApp();
     expect(a.app.requestSingleInstanceLock()).toBe(true);
     a.app.quit();
     await a.closed;
     expect(existsSync(join(dir, LOCK_FILE))).toBe(false);
+  });
+});
+
+describe('a second start', () => {
+  test('reaches the running instance, which brings its window forward; after its quit nobody answers', async () => {
+    const a = makeApp();
+    let shown = 0;
+    a.app.onSecondInstance(() => (shown += 1));
+    expect(a.app.requestSingleInstanceLock()).toBe(true);
+    await vi.waitFor(() => expect(existsSync(handoverSocketPath(dir))).toBe(true));
+    expect(await handOverToRunningInstance(dir)).toBe(true);
+    expect(await handOverToRunningInstance(dir)).toBe(true);
+    expect(shown).toBe(2);
+    a.app.quit();
+    await a.closed;
+    expect(await handOverToRunningInstance(dir, 500)).toBe(false);
+    expect(shown).toBe(2);
+  });
+
+  test('a socket left by an instance that is gone is taken over', async () => {
+    await writeFile(join(dir, HANDOVER_SOCKET), '');
+    const a = makeApp();
+    let shown = 0;
+    a.app.onSecondInstance(() => (shown += 1));
+    expect(a.app.requestSingleInstanceLock()).toBe(true);
+    await vi.waitFor(async () => expect(await handOverToRunningInstance(dir, 500)).toBe(true));
+    expect(shown).toBe(1);
+    a.app.quit();
+    await a.closed;
+  });
+
+  test('the running pid is read from the lock: a live other process, never a stale one or ourselves', async () => {
+    expect(runningInstancePid(dir)).toBeNull();
+    await writeFile(join(dir, LOCK_FILE), String(process.ppid));
+    expect(runningInstancePid(dir)).toBe(process.ppid);
+    await writeFile(join(dir, LOCK_FILE), String(spawnSync(process.execPath, ['-e', '']).pid));
+    expect(runningInstancePid(dir)).toBeNull();
+    await writeFile(join(dir, LOCK_FILE), String(process.pid));
+    expect(runningInstancePid(dir)).toBeNull();
+  });
+
+  test('a user-data path too long for a Unix socket listens in the temporary folder instead', () => {
+    const long = join(dir, 'x'.repeat(120));
+    expect(handoverSocketPath(long, 'linux')).toMatch(/^.*tovrel-runnable-[0-9a-f]{16}\.sock$/);
+    expect(handoverSocketPath(long, 'linux').startsWith(long)).toBe(false);
+    expect(handoverSocketPath(dir, 'linux')).toBe(join(dir, HANDOVER_SOCKET));
+    expect(handoverSocketPath(dir, 'win32')).toMatch(/^\\\\\.\\pipe\\tovrel-runnable-[0-9a-f]{16}$/);
   });
 });

@@ -1,10 +1,20 @@
 // App lifecycle of the runnable shell: ready once the browser runs, a preventable quit,
-// signals and a lost browser both asking to quit.
-import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+// signals and a lost browser both asking to quit, and one instance per user-data folder that a
+// second start hands over to.
+import { createHash } from 'node:crypto';
+import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppLifecycle, QuitEvent, Unsubscribe } from '../ports.ts';
 
 export const LOCK_FILE = 'runnable.lock';
+export const HANDOVER_SOCKET = 'runnable.sock';
+const HANDOVER_REQUEST = 'show\n';
+const HANDOVER_ANSWER = 'shown\n';
+export const HANDOVER_TIMEOUT_MS = 3000;
+// A Unix socket path longer than this does not fit sockaddr_un everywhere.
+const MAX_SOCKET_PATH = 100;
 
 function processAlive(pid: number): boolean {
   try {
@@ -13,6 +23,96 @@ function processAlive(pid: number): boolean {
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
+}
+
+function lockOwner(path: string): number | null {
+  try {
+    const owner = Number.parseInt(readFileSync(path, 'utf8').trim(), 10);
+    return Number.isInteger(owner) && owner > 0 ? owner : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The pid of a live instance holding this user-data folder, or null. */
+export function runningInstancePid(userData: string): number | null {
+  const owner = lockOwner(join(userData, LOCK_FILE));
+  return owner !== null && owner !== process.pid && processAlive(owner) ? owner : null;
+}
+
+/** Where the instance of this user-data folder listens for a second start. */
+export function handoverSocketPath(userData: string, platform: NodeJS.Platform = process.platform): string {
+  const tag = createHash('sha256').update(userData).digest('hex').slice(0, 16);
+  if (platform === 'win32') return `\\\\.\\pipe\\tovrel-runnable-${tag}`;
+  const inside = join(userData, HANDOVER_SOCKET);
+  return Buffer.byteLength(inside) <= MAX_SOCKET_PATH ? inside : join(tmpdir(), `tovrel-runnable-${tag}.sock`);
+}
+
+/** Asks the running instance to bring its window forward; true when it said it did. */
+export function handOverToRunningInstance(userData: string, timeoutMs = HANDOVER_TIMEOUT_MS): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection(handoverSocketPath(userData));
+    let answer = '';
+    const done = (shown: boolean) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(shown);
+    };
+    const timer = setTimeout(() => done(false), timeoutMs);
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write(HANDOVER_REQUEST));
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+      if (answer.includes('\n')) done(answer === HANDOVER_ANSWER);
+    });
+    socket.on('error', () => done(false));
+    socket.on('close', () => done(answer === HANDOVER_ANSWER));
+  });
+}
+
+/** Listens for second starts; each request to show reaches `onShow`. */
+export async function listenForHandovers(userData: string, onShow: () => void): Promise<() => Promise<void>> {
+  const path = handoverSocketPath(userData);
+  const server: Server = createServer((socket) => {
+    socket.setEncoding('utf8');
+    let request = '';
+    socket.setTimeout(HANDOVER_TIMEOUT_MS, () => socket.destroy());
+    socket.on('data', (chunk: string) => {
+      request += chunk;
+      if (!request.includes('\n')) {
+        if (request.length > HANDOVER_REQUEST.length) socket.destroy();
+        return;
+      }
+      if (request !== HANDOVER_REQUEST) {
+        socket.destroy();
+        return;
+      }
+      onShow();
+      socket.end(HANDOVER_ANSWER);
+    });
+    socket.on('error', () => socket.destroy());
+  });
+  const listen = () =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(path, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  try {
+    await listen();
+  } catch (error) {
+    // The lock is ours, so a socket left there belongs to an instance that is gone.
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || process.platform === 'win32') throw error;
+    unlinkSync(path);
+    await listen();
+  }
+  if (process.platform !== 'win32') chmodSync(path, 0o600);
+  return () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+    });
 }
 
 /**
@@ -26,7 +126,7 @@ export function createInstanceLock(userData: string) {
     path,
     acquire(): boolean {
       if (held) return true;
-      mkdirSync(userData, { recursive: true });
+      mkdirSync(userData, { recursive: true, mode: 0o700 });
       for (let attempt = 0; attempt < 2; attempt += 1) {
         try {
           const fd = openSync(path, 'wx', 0o600);
@@ -36,13 +136,9 @@ export function createInstanceLock(userData: string) {
           return true;
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-          let owner = Number.NaN;
-          try {
-            owner = Number.parseInt(readFileSync(path, 'utf8').trim(), 10);
-          } catch {
-            // Unreadable: treat as stale.
-          }
-          if (Number.isInteger(owner) && owner > 0 && processAlive(owner)) return false;
+          // Unreadable or naming a process that is gone: stale.
+          const owner = lockOwner(path);
+          if (owner !== null && processAlive(owner)) return false;
           try {
             unlinkSync(path);
           } catch {
@@ -84,6 +180,7 @@ export function createRunnableApp(deps: AppLifecycleDeps) {
   const allClosed = new Set<() => void>();
   const secondInstance = new Set<() => void>();
   const lock = createInstanceLock(deps.userData);
+  let stopListening: Promise<(() => Promise<void>) | null> = Promise.resolve(null);
   let launching: Promise<void> | null = null;
   let shuttingDown = false;
   let resolveClosed!: () => void;
@@ -110,6 +207,9 @@ export function createRunnableApp(deps: AppLifecycleDeps) {
     deps
       .shutdown()
       .catch((error: unknown) => deps.log(`[SHELL] shutdown failed: ${error instanceof Error ? error.message : String(error)}`))
+      .then(() => stopListening)
+      .then((stop) => stop?.())
+      .catch(() => {})
       .finally(() => {
         lock.release();
         resolveClosed();
@@ -152,9 +252,18 @@ export function createRunnableApp(deps: AppLifecycleDeps) {
       allClosed.add(listener);
       return () => allClosed.delete(listener);
     },
-    requestSingleInstanceLock: () => lock.acquire(),
+    requestSingleInstanceLock() {
+      if (!lock.acquire()) return false;
+      // A second start finds the lock taken and asks, through this socket, for the window.
+      stopListening = listenForHandovers(deps.userData, () => {
+        for (const listener of [...secondInstance]) listener();
+      }).catch((error: unknown) => {
+        deps.log(`[SHELL] a second start cannot reach this one: ${error instanceof Error ? error.message : String(error)}`);
+        return null;
+      });
+      return true;
+    },
     onSecondInstance(listener): Unsubscribe {
-      // A second runnable instance is refused by the lock and cannot reach this one.
       secondInstance.add(listener);
       return () => secondInstance.delete(listener);
     },

@@ -17,7 +17,7 @@ const toCanonical = (url: string) => url.replace('http://app.tovrel.localhost:1'
 
 describe('bridge host', () => {
   test('a request gets a sender that tells frames apart, reads the frame URL live and knows when it is gone', async () => {
-    const host = createBridgeHost({ windowIdOf: () => 7, toCanonical, log: () => {} });
+    const host = createBridgeHost({ windowIdOf: () => 7, carriesBridge: () => true, toCanonical, log: () => {} });
     const seen: BridgeSender[] = [];
     host.bridge.handle('who', (sender, ...args) => {
       seen.push(sender);
@@ -49,7 +49,7 @@ describe('bridge host', () => {
     { name: 'args that are not a list', raw: { kind: 'invoke', channel: 'who', args: 'x' }, error: 'Malformed bridge message' },
     { name: 'no message at all', raw: null, error: 'Malformed bridge message' },
   ])('an invoke with $name rejects', async ({ raw, error }) => {
-    const host = createBridgeHost({ windowIdOf: () => null, toCanonical, log: () => {} });
+    const host = createBridgeHost({ windowIdOf: () => null, carriesBridge: () => true, toCanonical, log: () => {} });
     host.bridge.handle('who', () => 'me');
     const { page, main } = fakePage({ main: '', child: '' });
     await expect(host.dispatch({ page, frame: main }, raw)).rejects.toThrow(error);
@@ -57,7 +57,7 @@ describe('bridge host', () => {
 
   test('a handler that throws rejects with its message; a throwing listener is logged and the others still run', async () => {
     const logs: string[] = [];
-    const host = createBridgeHost({ windowIdOf: () => null, toCanonical, log: (l) => logs.push(l) });
+    const host = createBridgeHost({ windowIdOf: () => null, carriesBridge: () => true, toCanonical, log: (l) => logs.push(l) });
     host.bridge.handle('bad', () => {
       throw new Error('broken handler');
     });
@@ -75,8 +75,26 @@ describe('bridge host', () => {
     expect(logs.some((l) => l.includes('broken listener'))).toBe(true);
   });
 
+  test('a page that is no bridge window is dropped before any handler, listener or parse', async () => {
+    const logs: string[] = [];
+    const ran: string[] = [];
+    const host = createBridgeHost({ windowIdOf: () => 4, carriesBridge: () => false, toCanonical, log: (l) => logs.push(l) });
+    host.bridge.handle('who', () => ran.push('handler'));
+    host.bridge.on('told', () => ran.push('listener'));
+    const { page, main } = fakePage({ main: 'http://app.tovrel.localhost:1/a', child: '' });
+    await expect(host.dispatch({ page, frame: main }, { kind: 'invoke', channel: 'who', args: [] })).rejects.toThrow(
+      'Bridge call refused',
+    );
+    await expect(host.dispatch({ page, frame: main }, { kind: 'send', channel: 'told', args: [] })).rejects.toThrow(
+      'Bridge call refused',
+    );
+    await expect(host.dispatch({ page, frame: main }, null)).rejects.toThrow('Bridge call refused');
+    expect(ran).toEqual([]);
+    expect(logs).toHaveLength(3);
+  });
+
   test('a second handler for the same channel is refused', () => {
-    const host = createBridgeHost({ windowIdOf: () => null, toCanonical, log: () => {} });
+    const host = createBridgeHost({ windowIdOf: () => null, carriesBridge: () => true, toCanonical, log: () => {} });
     host.bridge.handle('one', () => 1);
     host.bridge.handleSync('sync', () => 1);
     expect(() => host.bridge.handle('one', () => 2)).toThrow(/second handler/);
@@ -84,7 +102,7 @@ describe('bridge host', () => {
   });
 
   test('the sync snapshot asks every sync handler for the document being loaded and skips one that throws', () => {
-    const host = createBridgeHost({ windowIdOf: () => 3, toCanonical, log: () => {} });
+    const host = createBridgeHost({ windowIdOf: () => 3, carriesBridge: () => true, toCanonical, log: () => {} });
     const asked: Array<[string, boolean, number | null, number]> = [];
     host.bridge.handleSync('a', (s, ...args) => {
       asked.push([s.frameUrl(), s.isMainFrame, s.windowId, args.length]);

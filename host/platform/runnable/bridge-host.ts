@@ -16,6 +16,8 @@ function parseMessage(raw: unknown): BindingMessage | null {
 
 export function createBridgeHost(o: {
   windowIdOf: (page: Page) => number | null;
+  /** The page is one of the shell's windows, opened with the bridge. */
+  carriesBridge: (page: Page) => boolean;
   toCanonical: (url: string) => string;
   log: (line: string) => void;
 }) {
@@ -48,6 +50,11 @@ export function createBridgeHost(o: {
   }
 
   async function dispatch(source: { page: Page; frame: Frame }, raw: unknown): Promise<unknown> {
+    // The binding is on every page of the browser; only our bridge windows may use it.
+    if (!o.carriesBridge(source.page)) {
+      o.log('[SHELL] dropped a bridge call from a page that is no bridge window');
+      throw new Error('Bridge call refused');
+    }
     const message = parseMessage(raw);
     if (!message) throw new Error('Malformed bridge message');
     const sender = senderFor(source.page, source.frame);

@@ -6,7 +6,8 @@ import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { lazyPackage, warmPackages } from '../lazy-package.ts';
 import type { ContextMenuParams, Platform, PlatformInfo, PrivilegedScheme, SchemeOrigins, ShellWindow } from '../ports.ts';
 import { createRunnableApp } from './app.ts';
 import { createBridgeHost } from './bridge-host.ts';
@@ -14,6 +15,7 @@ import { createRunnablePower } from './power.ts';
 import { createRecorders, type ShellRecords } from './recorders.ts';
 import { startSchemeServer } from './scheme-server.ts';
 import { createSessions, type DownloadRecord } from './sessions.ts';
+import { createPartitionContexts } from './partition-contexts.ts';
 import { createPlatformInfo, createProcessRunner, createResolver, createUnavailableSafeStorage } from './system.ts';
 import { createDockerodeEngineFactory } from '../docker/dockerode-engine.ts';
 import { createFileKeySafeStorage, FILE_KEY_FILE_NAME } from '../../sign-in/file-key-encryption.ts';
@@ -28,7 +30,26 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--disable-quic',
 ];
-const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+// Loaded when the browser is launched, through require (see lazyPackage).
+const playwright = lazyPackage<typeof import('playwright-core')>('playwright-core');
+/** What the host soon needs once the browser is up, loaded while the browser starts and this thread would only wait. */
+const LOADED_WHILE_LAUNCHING = ['undici', 'socks', 'dockerode', 'ipaddr.js'];
+/** Long enough for the launch to have spawned the browser, which a load in between would hold up. */
+const WARM_AFTER_SPAWN_MS = 40;
+
+function warmWhileLaunching(): void {
+  const names = [...LOADED_WHILE_LAUNCHING];
+  const next = () => {
+    const name = names.shift();
+    if (name === undefined) return;
+    warmPackages([name]);
+    // One at a time, so the launch's own messages are read in between.
+    setImmediate(next);
+  };
+  setTimeout(next, WARM_AFTER_SPAWN_MS).unref();
+}
 
 export interface RunnablePlatformOptions {
   /** Loopback port of the scheme server; 0 picks a free one. Page storage is tied to it. */
@@ -161,10 +182,15 @@ function loadPageScript(o: RunnablePlatformOptions, hostProgramDir: string): str
   }
 }
 
+/** The user-data folder: the one given, else ~/.config/Tovrel-runnable. */
+export function runnableUserDataDir(given?: string): string {
+  return resolve(given ?? join(os.homedir(), '.config', 'Tovrel-runnable'));
+}
+
 export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): Promise<RunnablePlatform> {
   const log = o.log ?? ((line: string) => console.log(line));
   const env = process.env;
-  const userData = resolve(o.userDataDir ?? join(os.homedir(), '.config', 'Tovrel-runnable'));
+  const userData = runnableUserDataDir(o.userDataDir);
   const profileDir = join(userData, 'chromium-profile');
   const downloadsDir = join(userData, 'downloads');
   const hostProgramDir = resolve(o.hostProgramDir ?? dirname(process.argv[1] ?? process.cwd()));
@@ -203,13 +229,35 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
   });
   sessions = liveSessions;
 
-  const bridgeHost = createBridgeHost({ windowIdOf: (page) => manager.windowIdOf(page), toCanonical, log });
+  const bridgeHost = createBridgeHost({
+    windowIdOf: (page) => manager.windowIdOf(page),
+    carriesBridge: (page) => manager.carriesBridge(page),
+    toCanonical,
+    log,
+  });
+
+  // A partition's windows (the Playerok sign-in) live in a browser context of their own.
+  const partitions = createPartitionContexts({
+    main: () => ready(),
+    prepare: async (ctx) => {
+      await ctx.route('**/*', (route, request) => manager.onRoute(route, request));
+      ctx.on('page', (page) => {
+        manager.onContextPage(page).catch(() => {});
+      });
+    },
+    log,
+  });
+  const net = {
+    defaultSession: () => liveSessions.net.defaultSession(),
+    fromPartition: (name: string, o: { cache: boolean }) => partitions.session(name, liveSessions.net.fromPartition(name, o)),
+  };
 
   let launching: Promise<BrowserContext> | null = null;
   async function launch(): Promise<BrowserContext> {
-    await mkdir(profileDir, { recursive: true });
-    await mkdir(downloadsDir, { recursive: true });
-    const ctx = await chromium.launchPersistentContext(profileDir, {
+    // The profile holds the pages' storage and cookies: for the owner alone, like the rest of the user data.
+    await mkdir(profileDir, { recursive: true, mode: 0o700 });
+    await mkdir(downloadsDir, { recursive: true, mode: 0o700 });
+    const launched = playwright().chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless,
       args: CHROMIUM_ARGS,
@@ -221,6 +269,8 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    warmWhileLaunching();
+    const ctx = await launched;
     context = ctx;
     ctx.on('close', () => {
       if (lifecycle.isShuttingDown()) return;
@@ -263,13 +313,13 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     headless,
     bridge: () => bridgeHost,
     sessionFor: (partition) => {
-      const session =
-        partition === undefined ? liveSessions.net.defaultSession() : liveSessions.net.fromPartition(partition, { cache: true });
-      const entry = liveSessions.entryOf(session);
+      const session = partition === undefined ? net.defaultSession() : net.fromPartition(partition, { cache: true });
+      const entry = liveSessions.entryOf(partitions.baseOf(session));
       if (!entry) throw new Error(`[SHELL] unknown session for partition ${partition ?? '(default)'}`);
       return { session, entry };
     },
     browserUserAgent: () => browserUserAgent,
+    partitionContext: (partition, size) => partitions.contextFor(partition, size),
     onAllClosed: () => lifecycle.windowAllClosed(),
   });
 
@@ -288,6 +338,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     shutdown: async () => {
       manager.setQuitting();
       power.dispose();
+      await partitions.dispose();
       if (launching) {
         const ctx = await launching.catch(() => null);
         await ctx?.close().catch(() => {});
@@ -309,7 +360,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     bridge: bridgeHost.bridge,
     // Never showed file: pages, and its synchronous messages are a snapshot that cannot carry the applied report.
     windows: { create: (options) => manager.create(options), legacyFilePages: false },
-    net: liveSessions.net,
+    net,
     // No OS keyring here: a random key in the user data folder, or none at all for tests.
     secrets:
       (o.secrets ?? 'file_key') === 'file_key'

@@ -1,5 +1,6 @@
 // One headless Chromium for the whole file: the runnable shell end to end with small
 // inline scheme handlers and bridge handlers.
+import { statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -72,6 +73,7 @@ let platform: Platform;
 let driver: RunnableDriver;
 let win: ShellWindow;
 let page: Page;
+let startPage: Page | null = null;
 const logs: string[] = [];
 const workerSeen: SchemeRequest[] = [];
 const senders: Array<{ channel: string; sender: BridgeSender; args: unknown[] }> = [];
@@ -80,8 +82,11 @@ let streamOrder: string[] = [];
 let streamGate = gate();
 let hang: { aborted: boolean; cancelled: boolean } = { aborted: false, cancelled: false };
 
+const appSeen: string[] = [];
+
 async function appHandler(req: SchemeRequest): Promise<SchemeResponse> {
   const path = new URL(req.url.replace('tovrel://app', 'http://x')).pathname;
+  appSeen.push(path);
   const known = PAGES[path];
   if (known !== undefined) return html(known);
   if (path === '/redirect-out') return { status: 302, headers: [['location', 'https://example.invalid/landing']], body: null };
@@ -149,6 +154,11 @@ beforeAll(async () => {
   // An "outside" origin of our own on loopback, to see what leaves for third parties.
   outside = createServer((req, res) => {
     outsideSeen.push(req.headers);
+    if (req.url === '/attack.html') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><title>another site</title><p>another site</p>');
+      return;
+    }
     res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'text/plain' });
     res.end('outside');
   });
@@ -179,6 +189,7 @@ beforeAll(async () => {
     return { [SYNCED_KEY]: `answer-${syncAnswers}` };
   });
   await platform.app.whenReady();
+  startPage = driver.context.pages()[0] ?? null;
   win = platform.windows.create(WINDOW);
   for (const name of [
     'ready-to-show',
@@ -208,7 +219,9 @@ async function load(path: string): Promise<void> {
 }
 
 describe('runnable shell in Chromium', { timeout: 30_000 }, () => {
-  test('the first window replaces the blank start page and reports canonical URLs and load events', async () => {
+  test('the first window takes over the blank start page and reports canonical URLs and load events', async () => {
+    expect(startPage).not.toBeNull();
+    expect(page).toBe(startPage);
     expect(driver.context.pages()).toEqual([page]);
     expect(win.id).toBe(1);
     expect(win.getURL()).toBe('tovrel://app/index.html');
@@ -221,6 +234,12 @@ describe('runnable shell in Chromium', { timeout: 30_000 }, () => {
       name: 'did-start-navigation',
       detail: { url: 'tovrel://app/index.html', isSameDocument: false, isMainFrame: true },
     });
+  });
+
+  test('the browser profile and the downloads folder are made for their owner alone', () => {
+    expect([statSync(join(dir, 'chromium-profile')).mode & 0o777, statSync(join(dir, 'downloads')).mode & 0o777]).toEqual([
+      0o700, 0o700,
+    ]);
   });
 
   test('same-document navigations and console messages are reported', async () => {
@@ -550,6 +569,77 @@ describe('runnable shell in Chromium', { timeout: 30_000 }, () => {
     await vi.waitFor(() => expect(second.isDestroyed()).toBe(true));
     expect(allClosed).toBe(0);
     offAll();
+  });
+
+  test('a page of another site in the same browser reaches none of our hosts and no bridge handler', async () => {
+    const foreign = await driver.context.newPage();
+    try {
+      await foreign.goto(`${outsideOrigin}/attack.html`);
+      appSeen.length = 0;
+      workerSeen.length = 0;
+      senders.length = 0;
+      const attacks = await foreign.evaluate(
+        async ({ app, local, vps, channel }) => {
+          const loaded = (frame: HTMLIFrameElement) => new Promise((resolve) => frame.addEventListener('load', resolve));
+          const framed = async (src: string) => {
+            const frame = document.createElement('iframe');
+            frame.src = src;
+            document.body.append(frame);
+            await loaded(frame);
+          };
+          await framed(`${app}/framed-by-another-site`);
+          await framed(`${vps}/accounts/`);
+          // A form POST into a hidden frame: no CORS stands in its way.
+          const sink = document.createElement('iframe');
+          sink.name = 'sink';
+          const form = document.createElement('form');
+          Object.assign(form, { method: 'POST', action: `${local}/accounts`, target: 'sink' });
+          document.body.append(sink, form);
+          const posted = loaded(sink);
+          form.submit();
+          await posted;
+          const fetched = await fetch(`${local}/accounts/`, { method: 'POST', body: '{}' }).then(
+            (r) => r.status,
+            () => 'failed',
+          );
+          // The binding is a global of every page; a page of another site can find it and call it.
+          const names = Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__tovrelBridge_'));
+          const call = (window as unknown as Record<string, (m: unknown) => Promise<unknown>>)[names[0] ?? ''];
+          const bridge = call
+            ? await call({ kind: 'invoke', channel, args: ['userData'] }).then(
+                () => 'answered',
+                (e: Error) => e.message,
+              )
+            : 'no binding';
+          return { fetched, bridge };
+        },
+        { app: driver.origins.app, local: driver.origins.local, vps: driver.origins.vps, channel: BRIDGE_CHANNELS.appGetPath },
+      );
+      expect(workerSeen.map((r) => `${r.method} ${r.url}`)).toEqual([]);
+      expect(appSeen).toEqual([]);
+      expect(attacks.fetched).not.toBe(200);
+      expect(attacks.bridge).toContain('Bridge call refused');
+
+      // A popup of the app opened by that page, and that page walking into the app itself.
+      const popup = driver.context.waitForEvent('page');
+      await foreign.evaluate((app) => void window.open(`${app}/opened-by-another-site`), driver.origins.app);
+      const opened = await popup;
+      await opened.waitForLoadState('load');
+      await foreign.evaluate((app) => (location.href = `${app}/walked-into`), driver.origins.app);
+      await foreign.waitForURL(/walked-into/);
+      await opened.close();
+
+      expect(appSeen).toEqual([]);
+      expect(workerSeen).toEqual([]);
+      expect(senders).toEqual([]);
+      expect(logs.some((l) => l.includes('dropped a bridge call'))).toBe(true);
+    } finally {
+      await foreign.close();
+    }
+    // Our own window is as it was.
+    await load('/index.html');
+    expect(await page.evaluate(async (base) => (await fetch(`${base}/after`)).status, driver.origins.local)).toBe(200);
+    expect(workerSeen.map((r) => r.url)).toEqual(['tovrel-worker://local/after']);
   });
 
   test('a quit prevented once stays up; the next quit closes the browser and the server', async () => {

@@ -115,10 +115,63 @@ describe('scheme server', () => {
     expect(bodies[0]?.length).toBe(big.length);
   });
 
-  test('a GET has no body and a foreign Origin stays as it is', async () => {
-    await send(server.port, { host: appHost, headers: { origin: 'https://example.com' } });
+  test('a GET has no body', async () => {
+    await send(server.port, { host: appHost, headers: { 'sec-fetch-site': 'same-origin' } });
     expect(bodies).toEqual(['(none)']);
-    expect(seen[0]?.headers.get('origin')).toBe('https://example.com');
+  });
+
+  // What the browser says of the document that made the request: its site and its origin.
+  const app = () => `http://app.tovrel.localhost:${server.port}`;
+  const vpsHost = () => `vps.tovrel-worker.localhost:${server.port}`;
+  test.each([
+    { name: 'another site framing a page', host: () => appHost, headers: () => ({ 'sec-fetch-site': 'cross-site' }) },
+    {
+      name: 'another site posting a form to the Worker',
+      host: () => localHost,
+      headers: () => ({ 'sec-fetch-site': 'cross-site', origin: 'http://127.0.0.1:9' }),
+    },
+    {
+      name: 'another site framing a Worker route',
+      host: vpsHost,
+      headers: () => ({ 'sec-fetch-site': 'cross-site', referer: 'http://127.0.0.1:9/attack.html' }),
+    },
+    { name: 'a Worker route framed without a referrer', host: vpsHost, headers: () => ({ 'sec-fetch-site': 'cross-site' }) },
+    {
+      name: 'a neighbour on the same site',
+      host: () => localHost,
+      headers: () => ({ 'sec-fetch-site': 'same-site', origin: `http://evil.tovrel-worker.localhost:${server.port}` }),
+    },
+    { name: 'an opaque origin', host: () => localHost, headers: () => ({ 'sec-fetch-site': 'cross-site', origin: 'null' }) },
+    { name: 'a foreign Origin on any terms', host: () => appHost, headers: () => ({ origin: 'https://example.com' }) },
+    {
+      name: 'the app reaching the page host cross-site',
+      host: () => appHost,
+      headers: () => ({ 'sec-fetch-site': 'cross-site', origin: app() }),
+    },
+  ])('refuses $name even with the capability', async ({ host, headers }) => {
+    const reply = await send(server.port, { host: host(), headers: headers() });
+    expect(reply).toMatchObject({ status: 403 });
+    expect(seen).toHaveLength(0);
+  });
+
+  test.each([
+    { name: 'a page load the host started', host: () => appHost, headers: () => ({ 'sec-fetch-site': 'none' }) },
+    { name: 'a script of the page', host: () => appHost, headers: () => ({ 'sec-fetch-site': 'same-origin' }) },
+    {
+      name: 'a fetch of the app to the Worker',
+      host: () => localHost,
+      headers: () => ({ 'sec-fetch-site': 'cross-site', origin: app() }),
+    },
+    {
+      name: 'an image of the app from the Worker',
+      host: vpsHost,
+      headers: () => ({ 'sec-fetch-site': 'cross-site', referer: `${app()}/` }),
+    },
+    { name: 'a client that is no browser', host: () => localHost, headers: () => ({}) },
+  ])('admits $name', async ({ host, headers }) => {
+    const reply = await send(server.port, { host: host(), headers: headers() });
+    expect(reply).toMatchObject({ status: 200 });
+    expect(seen).toHaveLength(1);
   });
 
   test('multi-valued answer headers survive', async () => {

@@ -83,6 +83,31 @@ function hasRequestBody(req: IncomingMessage): boolean {
   return length !== undefined && length !== '0';
 }
 
+function originOfReferer(referer: string | undefined): string | null {
+  if (referer === undefined) return null;
+  try {
+    const url = new URL(referer);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A request another site's document made: the browser says so in Sec-Fetch-Site and Origin.
+ * Our pages reach the page host from their own origin only, and the Worker hosts from the
+ * app's origin; a document of any other site is refused, whatever it carries.
+ */
+export function isForeignInitiator(req: Pick<IncomingMessage, 'headers'>, scheme: SchemeName, origins: PhysicalOrigins): boolean {
+  const origin = req.headers.origin;
+  const own = [origins.app, origins.local, origins.vps];
+  if (origin !== undefined && !own.includes(origin)) return true;
+  const site = req.headers['sec-fetch-site'];
+  if (site === undefined || site === 'none' || site === 'same-origin') return false;
+  if (scheme !== 'tovrel-worker') return true;
+  return (origin ?? originOfReferer(req.headers.referer)) !== origins.app;
+}
+
 function cancelBody(body: SchemeResponse['body'], reason?: unknown): void {
   if (body instanceof ReadableStream) body.cancel(reason).catch(() => {});
 }
@@ -223,6 +248,10 @@ export async function startSchemeServer(o: SchemeServerOptions): Promise<SchemeS
     if (typeof capability !== 'string' || !sameSecret(capability, o.capability)) return plain(res, 403, 'Forbidden');
     const target = req.url ?? '';
     if (!target.startsWith('/')) return plain(res, 400, 'Bad Request');
+    if (isForeignInitiator(req, vhost.scheme, origins)) {
+      o.log(`[SHELL] refused a request of another site to ${urlForLog(vhost.canonicalOrigin + target)}`);
+      return plain(res, 403, 'Forbidden');
+    }
     const handler = handlers.get(vhost.scheme);
     if (!handler) return plain(res, 503, 'Not ready');
 
@@ -274,7 +303,8 @@ export async function startSchemeServer(o: SchemeServerOptions): Promise<SchemeS
     const onError = (error: NodeJS.ErrnoException) => {
       server.off('listening', onListening);
       if (error.code === 'EADDRINUSE') {
-        reject(new Error(`[SHELL] Port ${o.port} on 127.0.0.1 is already in use; pass another port (0 picks a free one)`));
+        const taken = new Error(`[SHELL] Port ${o.port} on 127.0.0.1 is already in use; pass another port (0 picks a free one)`);
+        reject(Object.assign(taken, { code: 'EADDRINUSE', port: o.port }));
       } else reject(error);
     };
     const onListening = () => {

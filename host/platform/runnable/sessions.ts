@@ -3,18 +3,9 @@
 import { STATUS_CODES } from 'node:http';
 import { connect as netConnect, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { SocksClient } from 'socks';
-import {
-  Agent,
-  EnvHttpProxyAgent,
-  Pool,
-  ProxyAgent,
-  buildConnector,
-  fetch as undiciFetch,
-  request as undiciRequest,
-  type Dispatcher,
-} from 'undici';
+import type { Dispatcher, Pool, buildConnector } from 'undici';
 import type { BrowserContext, Download, Page } from 'playwright-core';
+import { lazyPackage } from '../lazy-package.ts';
 import { NetError, normalizeNetError, proxyTunnelStatus } from '../net-errors.ts';
 import type {
   Cookie,
@@ -27,6 +18,10 @@ import type {
 } from '../ports.ts';
 import type { HeadersHook } from './scheme-server.ts';
 import { readableToWeb } from './streams.ts';
+
+// Loaded with the first session request or proxy, or while the browser starts.
+const undici = lazyPackage<typeof import('undici')>('undici');
+const socks = lazyPackage<typeof import('socks')>('socks');
 
 export interface DownloadRecord {
   windowId: number | null;
@@ -111,7 +106,7 @@ function readChallenge(headers: Record<string, string | string[] | undefined>): 
 
 /** A pool to the proxy that notes the challenge of a refused tunnel before the client turns it into an error. */
 function challengeNotingPool(origin: URL, opts: object, note: (c: ProxyChallenge) => void): Pool {
-  const pool = new Pool(origin, opts);
+  const pool = new (undici().Pool)(origin, opts);
   const connect = pool.connect.bind(pool) as (o: Dispatcher.ConnectOptions) => Promise<Dispatcher.ConnectData>;
   (pool as unknown as { connect: (o: Dispatcher.ConnectOptions) => Promise<Dispatcher.ConnectData> }).connect = async (o) => {
     const data = await connect(o);
@@ -123,7 +118,7 @@ function challengeNotingPool(origin: URL, opts: object, note: (c: ProxyChallenge
 
 /** Connections through a SOCKS proxy: the TCP leg is ours, so its failures are told apart from the proxy's refusals. */
 function socksConnector(endpoint: ProxyEndpoint): buildConnector.connector {
-  const upgrade = buildConnector({});
+  const upgrade = undici().buildConnector({});
   return (opts, callback) => {
     let finished = false;
     const finish = (error: Error | null, socket?: Socket) => {
@@ -147,22 +142,24 @@ function socksConnector(endpoint: ProxyEndpoint): buildConnector.connector {
       clearTimeout(timer);
       tcp.off('error', onTcpError);
       const secure = opts.protocol === 'https:';
-      SocksClient.createConnection({
-        proxy: { host: endpoint.host, port: endpoint.port, type: endpoint.kind === 'socks4' ? 4 : 5 },
-        command: 'connect',
-        destination: { host: opts.hostname.replace(/^\[(.*)\]$/, '$1'), port: Number(opts.port) || (secure ? 443 : 80) },
-        existing_socket: tcp,
-        timeout: PROXY_CONNECT_TIMEOUT_MS,
-      }).then(
-        ({ socket }) => {
-          if (!secure) return finish(null, socket);
-          upgrade({ ...opts, httpSocket: socket }, (error, tlsSocket) => (error ? finish(error) : finish(null, tlsSocket!)));
-        },
-        (error: unknown) => {
-          tcp.destroy();
-          finish(new NetError('ERR_SOCKS_CONNECTION_FAILED', { cause: error }));
-        },
-      );
+      socks()
+        .SocksClient.createConnection({
+          proxy: { host: endpoint.host, port: endpoint.port, type: endpoint.kind === 'socks4' ? 4 : 5 },
+          command: 'connect',
+          destination: { host: opts.hostname.replace(/^\[(.*)\]$/, '$1'), port: Number(opts.port) || (secure ? 443 : 80) },
+          existing_socket: tcp,
+          timeout: PROXY_CONNECT_TIMEOUT_MS,
+        })
+        .then(
+          ({ socket }) => {
+            if (!secure) return finish(null, socket);
+            upgrade({ ...opts, httpSocket: socket }, (error, tlsSocket) => (error ? finish(error) : finish(null, tlsSocket!)));
+          },
+          (error: unknown) => {
+            tcp.destroy();
+            finish(new NetError('ERR_SOCKS_CONNECTION_FAILED', { cause: error }));
+          },
+        );
     });
   };
 }
@@ -222,6 +219,7 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
     setting: ProxySetting,
     token: string | null,
   ): { dispatcher: Dispatcher; endpoint: ProxyEndpoint | null } {
+    const { Agent, EnvHttpProxyAgent, ProxyAgent } = undici();
     if (setting.mode === 'direct') return { dispatcher: new Agent(), endpoint: null };
     if (setting.mode === 'system') return { dispatcher: new EnvHttpProxyAgent(), endpoint: null };
     if (!('proxyRules' in setting)) throw new Error(`[NET] unknown proxy mode ${String((setting as { mode: unknown }).mode)}`);
@@ -235,16 +233,20 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
     });
     return { dispatcher, endpoint: proxy };
   }
-  let dispatcher: Dispatcher = makeDispatcher(mode, null).dispatcher;
+  // Made with the first request: a session that never sends needs no dispatcher (nor undici).
+  let dispatcher: Dispatcher | null = null;
+  const currentDispatcher = (): Dispatcher => (dispatcher ??= makeDispatcher(mode, proxyToken).dispatcher);
 
   /** Destroying ends every connection at once; closing lets running requests finish on the old one. */
   function swapDispatcher(next: Dispatcher, how: 'destroy' | 'close' = 'destroy'): void {
     const old = dispatcher;
     dispatcher = next;
-    (how === 'destroy' ? old.destroy() : old.close()).catch(() => {});
+    if (old !== null) (how === 'destroy' ? old.destroy() : old.close()).catch(() => {});
   }
 
   function rebuild(how: 'destroy' | 'close'): void {
+    // None made yet: the first request makes one with the current settings.
+    if (dispatcher === null) return;
     const built = makeDispatcher(mode, proxyToken);
     endpoint = built.endpoint;
     swapDispatcher(built.dispatcher, how);
@@ -263,7 +265,7 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
 
   async function send(o: NetRequestOptions, through: Dispatcher): Promise<NetResponseHead> {
     const flat = withDefaultUserAgent(o.headers).flat();
-    const answer = await undiciRequest(o.url, {
+    const answer = await undici().request(o.url, {
       method: o.method as Dispatcher.HttpMethod,
       headers: flat,
       body: o.body === undefined ? null : Buffer.from(o.body.buffer, o.body.byteOffset, o.body.byteLength),
@@ -407,9 +409,12 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
       const ua = currentUserAgent();
       if (ua !== '' && !headers.has('user-agent')) headers.set('user-agent', ua);
       try {
-        const response = await undiciFetch(url, { ...(init as object), headers, dispatcher } as Parameters<
-          typeof undiciFetch
-        >[1]);
+        const { fetch: undiciFetch } = undici();
+        const response = await undiciFetch(url, {
+          ...(init as object),
+          headers,
+          dispatcher: currentDispatcher(),
+        } as Parameters<typeof undiciFetch>[1]);
         return response as unknown as Response;
       } catch (error) {
         throw normalized(error, url, init.signal);
@@ -418,7 +423,7 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
     async request(o): Promise<NetResponseHead> {
       let challengeAnswered = false;
       for (;;) {
-        const through = dispatcher;
+        const through = currentDispatcher();
         const proxy = endpoint;
         try {
           return await send(o, through);
@@ -480,7 +485,7 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
     headersHook: () => headersHook,
     permissionHandlers: () => ({ request: permissionRequestHandler, check: permissionCheckHandler }),
     proxy: () => mode,
-    dispose: () => dispatcher.destroy().catch(() => {}),
+    dispose: () => dispatcher?.destroy().catch(() => {}) ?? Promise.resolve(),
   };
 }
 

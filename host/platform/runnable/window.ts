@@ -128,6 +128,8 @@ export interface WindowManagerDeps {
   headless: boolean;
   bridge: () => RunnableBridgeHost;
   sessionFor: (partition: string | undefined) => { session: NetSession; entry: RunnableSession };
+  /** The browser context of a partition's windows; without it they share the main one. */
+  partitionContext?: (partition: string, size: { width: number; height: number }) => Promise<BrowserContext>;
   browserUserAgent: () => string;
   /** The last window closed (not during a quit). */
   onAllClosed: () => void;
@@ -144,11 +146,20 @@ export function createWindowManager(deps: WindowManagerDeps) {
   const downloads: DownloadRecord[] = [];
   const firstWindowWaiters: Array<(w: RunnableWindow) => void> = [];
   let blankPagesClosed = false;
+  let startPageLooked = false;
   let quitting = false;
 
   function register(win: RunnableWindow): void {
     byId.set(win.id, win);
     for (const resolve of firstWindowWaiters.splice(0)) resolve(win);
+  }
+
+  /** The blank page the browser starts with, for the first window to take over rather than open another. */
+  function takeStartPage(context: BrowserContext): Page | null {
+    // Only the first window looks: a page another one is opening is blank too.
+    if (startPageLooked) return null;
+    startPageLooked = true;
+    return context.pages().find((page) => !byPage.has(page) && page.url() === 'about:blank' && !page.isClosed()) ?? null;
   }
 
   function closeBlankPages(context: BrowserContext, keep: Page): void {
@@ -168,13 +179,16 @@ export function createWindowManager(deps: WindowManagerDeps) {
   function create(options: WindowOptions, adopted?: Page): RunnableWindow {
     const id = nextId++;
     const { session, entry } = deps.sessionFor(options.partition);
+    const partition = options.partition;
     const pagePromise = adopted
       ? Promise.resolve(adopted)
-      : deps.ready().then(async (context) => {
-          const page = await context.newPage();
-          closeBlankPages(context, page);
-          return page;
-        });
+      : partition !== undefined && deps.partitionContext
+        ? deps.partitionContext(partition, { width: options.width, height: options.height }).then((context) => context.newPage())
+        : deps.ready().then(async (context) => {
+            const page = takeStartPage(context) ?? (await context.newPage());
+            closeBlankPages(context, page);
+            return page;
+          });
     const win = createRunnableWindow({ id, options, session, entry, pagePromise, manager, deps });
     register(win);
     return win;
@@ -192,38 +206,28 @@ export function createWindowManager(deps: WindowManagerDeps) {
     }
   }
 
-  /** true: the navigation must not happen. */
-  async function navigationRefused(request: Request): Promise<boolean> {
-    let frame: Frame | null;
+  function frameOf(request: Request): Frame | null {
     try {
-      frame = request.frame();
+      return request.frame();
     } catch {
-      frame = null;
+      // Service worker requests and a popup's first navigation have no frame yet.
+      return null;
     }
-    let page: Page | null;
-    try {
-      page = frame?.page() ?? null;
-    } catch {
-      page = null;
-    }
-    const win = page ? byPage.get(page) : undefined;
-    if (win && frame) return win.refusesNavigation(request, frame);
-    // A page Playwright knows that is no window of ours has no policy.
-    if (page) return false;
-    // A page not announced yet: a popup on its way, decided when it was opened.
-    const pending = await waitForPopupDecision(request.url());
-    if (!pending) return false;
-    pending.routed = true;
-    return pending.decision.action === 'deny';
   }
 
-  function initiatedByForeignFrame(request: Request): boolean {
-    let frame: Frame | null;
+  function windowOf(frame: Frame | null): RunnableWindow | undefined {
     try {
-      frame = request.frame();
+      if (frame === null) return undefined;
+      const page = frame.page();
+      return byPage.get(page) ?? extraPages.get(page);
     } catch {
-      return false;
+      return undefined;
     }
+  }
+
+  /** A frame whose document (or the nearest one it inherits its origin from) is not on our hosts. */
+  function isForeignFrame(start: Frame | null): boolean {
+    let frame = start;
     // about:blank and srcdoc documents have the origin of the frame that made them.
     while (frame) {
       const url = frame.url();
@@ -236,22 +240,58 @@ export function createWindowManager(deps: WindowManagerDeps) {
     return false;
   }
 
+  /**
+   * Whether the navigation may happen, and whether one of our windows asked for it (only
+   * those get the capability): the page of a window, and in a subframe, a document of ours
+   * embedding it.
+   */
+  async function judgeNavigation(request: Request): Promise<{ refused: boolean; ours: boolean }> {
+    const frame = frameOf(request);
+    let page: Page | null;
+    try {
+      page = frame?.page() ?? null;
+    } catch {
+      page = null;
+    }
+    const win = page ? byPage.get(page) : undefined;
+    if (win && frame) {
+      const parent = frame.parentFrame();
+      return { refused: win.refusesNavigation(request, frame), ours: parent === null || !isForeignFrame(parent) };
+    }
+    // A further page of a window (tests): the window's own, without a policy of its own.
+    if (page && frame && extraPages.has(page)) {
+      const parent = frame.parentFrame();
+      return { refused: false, ours: parent === null || !isForeignFrame(parent) };
+    }
+    // A page Playwright knows that is no window of ours: no policy, and nothing of ours to reach.
+    if (page) return { refused: false, ours: false };
+    // A page not announced yet: a popup on its way, decided when one of our windows opened it.
+    const pending = await waitForPopupDecision(request.url());
+    if (!pending) return { refused: false, ours: false };
+    pending.routed = true;
+    const refused = pending.decision.action === 'deny';
+    return { refused, ours: !refused };
+  }
+
   async function onRoute(route: Route, request: Request): Promise<void> {
     const url = request.url();
     const own = deps.isOwnUrl(url);
     try {
+      let ours: boolean;
       if (request.isNavigationRequest()) {
-        if (await navigationRefused(request)) {
+        const verdict = await judgeNavigation(request);
+        if (verdict.refused) {
           // 'aborted' leaves the current document in place; other reasons commit an error page.
           await route.abort('aborted');
           return;
         }
-      } else if (own && initiatedByForeignFrame(request)) {
-        // Foreign documents do not get our capability; the scheme server refuses them.
-        await route.continue();
-        return;
+        ours = verdict.ours;
+      } else {
+        const frame = frameOf(request);
+        ours = windowOf(frame) !== undefined && !isForeignFrame(frame);
       }
-      if (own) await route.continue({ headers: { ...request.headers(), [CAPABILITY_HEADER]: deps.capability } });
+      // Only our own windows' documents get the capability; the scheme server refuses the rest.
+      if (own && ours) await route.continue({ headers: { ...request.headers(), [CAPABILITY_HEADER]: deps.capability } });
       else await route.continue();
     } catch (error) {
       // The request went away (page closed, navigation replaced) while we decided.
@@ -324,6 +364,7 @@ export function createWindowManager(deps: WindowManagerDeps) {
     windowClosed,
     openExtraPage,
     windowIdOf: (page: Page) => byPage.get(page)?.id ?? extraPages.get(page)?.id ?? null,
+    carriesBridge: (page: Page) => (byPage.get(page) ?? extraPages.get(page))?.withBridge === true,
     targetIds: () => new Set([...byId.values()].map((w) => w.targetId()).filter((t) => t !== '')),
     firstWindow(): Promise<RunnableWindow> {
       const first = [...byId.values()][0];
@@ -619,6 +660,7 @@ function createRunnableWindow(init: WindowInit) {
   const win = {
     id,
     session,
+    withBridge: options.withBridge,
     pendingPopups,
     emit,
     deniedPopupSettled(): void {

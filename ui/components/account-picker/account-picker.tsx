@@ -173,7 +173,12 @@ export function FunPayAccountDropdown({
           </Select.Icon>
         </Select.Trigger>
         <Select.Portal>
-          <Select.Content className={cx('fpa-content', REDUCED_MOTION_CLASSES)} position="popper" sideOffset={4}>
+          <Select.Content
+            className={cx('fpa-content', REDUCED_MOTION_CLASSES)}
+            position="popper"
+            sideOffset={4}
+            collisionPadding={8}
+          >
             <Select.Viewport>
               <div className="fpa-content-head" aria-hidden="true">
                 {t.listHead(list.length)}

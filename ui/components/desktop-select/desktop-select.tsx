@@ -339,6 +339,8 @@ export function DesktopChoice({
             className={cx('ds-content', 'ds-menu', REDUCED_MOTION_CLASSES)}
             align="start"
             sideOffset={4}
+            // The list keeps clear of the window's edges, whichever side it opens to.
+            collisionPadding={8}
             onKeyDown={onListKeyDown}
             onOpenAutoFocus={(event) => {
               event.preventDefault();

@@ -300,7 +300,9 @@ test('SettingsToggleRow: the switch is named by its title and reports a strict b
       onCheckedChange={onCheckedChange}
     />,
   );
-  const toggle = screen.getByRole('switch', { name: /Звук/ });
+  // Its own name, exactly the title; the description describes it instead of joining the name.
+  const toggle = screen.getByRole('switch', { name: 'Звук' });
+  expect(toggle).toHaveAccessibleDescription('При новом заказе');
   expect(toggle).toHaveAttribute('aria-checked', 'false');
   await user.click(toggle);
   expect(onCheckedChange).toHaveBeenCalledExactlyOnceWith(true);

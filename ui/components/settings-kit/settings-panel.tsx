@@ -76,12 +76,15 @@ export function SettingsToggleRow({
   return (
     <div className="st-row" data-disabled={disabled ? 'true' : undefined}>
       {Icon && <Icon aria-hidden="true" className="st-row-icon" />}
+      {/* The label's click toggles the switch; the switch is named by the title alone and described by the rest. */}
       <label className="st-row-text" htmlFor={id}>
-        <strong>{title}</strong>
-        {description && <small>{description}</small>}
+        <strong id={`${id}-title`}>{title}</strong>
+        {description && <small id={`${id}-description`}>{description}</small>}
       </label>
       <Switch.Root
         id={id}
+        aria-labelledby={`${id}-title`}
+        aria-describedby={description ? `${id}-description` : undefined}
         className="st-switch"
         checked={checked}
         disabled={disabled}

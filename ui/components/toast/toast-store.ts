@@ -37,6 +37,11 @@ export function dismissToast(key: number): void {
   if (entries.some((e) => e.key === key)) publish(entries.filter((e) => e.key !== key));
 }
 
+/** Takes every toast of that kind off the screen (a success that the next moment proved wrong). */
+export function dismissToastsOfKind(kind: ToastKind): void {
+  if (entries.some((e) => e.kind === kind)) publish(entries.filter((e) => e.kind !== kind));
+}
+
 export function getToasts(): readonly ToastEntry[] {
   return entries;
 }

@@ -3,6 +3,7 @@ import {
   captureDiagnosticsContext,
   describeTrackedRequest,
   installFailureCapture,
+  recentFailures,
   recordFailure,
   recordFetchFailure,
   recordResponseFailure,
@@ -434,5 +435,21 @@ describe('tracked operations', () => {
     op.finish();
     await settle();
     expect(events()).toEqual([expect.objectContaining({ category: 'ui_action', reason_code: 'provider_rejected' })]);
+  });
+});
+
+describe('the last failures, for the support details', () => {
+  test('keep the code and status of the last ten, never a text', () => {
+    recordFailure('ui_action', 'connect_vps_failed', { code: 'invalid_token', status: 404 });
+    recordFailure('ui_action', 'docker_local_failed', new Error('Secret path /home/seller/token'));
+    recordFailure('ui_action', 'docker_local_failed', { code: 'a code with words in it', status: 503 });
+    expect(recentFailures().map(({ operation, code, status }) => ({ operation, code, status }))).toEqual([
+      { operation: 'connect_vps_failed', code: 'invalid_token', status: 404 },
+      { operation: 'docker_local_failed', code: 'unknown', status: undefined },
+      { operation: 'docker_local_failed', code: 'network', status: 503 },
+    ]);
+    for (let i = 0; i < 12; i++) recordFailure('ui_action', 'api_read', { code: `code_${i}` });
+    expect(recentFailures()).toHaveLength(10);
+    expect(recentFailures().at(-1)?.code).toBe('code_11');
   });
 });

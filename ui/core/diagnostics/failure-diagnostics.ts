@@ -391,6 +391,35 @@ function isStatusCode(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 100 && value <= 599;
 }
 
+// ---- the last failures of this page runtime, for the support details ----
+
+export interface RecentFailure {
+  operation: string;
+  /** The failure's own code when it has the form of one, else its reason class. */
+  code: string;
+  status?: number;
+  at: number;
+}
+
+const RECENT_FAILURES_KEPT = 10;
+const CODE_FORM = /^[a-z][a-z0-9_]{0,63}$/;
+let recent: RecentFailure[] = [];
+
+function keepRecent(operation: string, code: unknown, reason: FailureReason, status: unknown): void {
+  const entry: RecentFailure = {
+    operation,
+    code: typeof code === 'string' && CODE_FORM.test(code) ? code : reason,
+    at: Date.now(),
+  };
+  if (isStatusCode(status)) entry.status = status;
+  recent = [...recent, entry].slice(-RECENT_FAILURES_KEPT);
+}
+
+/** The failures recorded since the pages started, newest last; codes and statuses only, never texts. */
+export function recentFailures(): readonly RecentFailure[] {
+  return recent;
+}
+
 export function recordFailure(
   category: FailureCategory,
   operation: string,
@@ -401,6 +430,10 @@ export function recordFailure(
 ): void {
   try {
     if (isAbort(error) || wasRecorded(error)) return;
+    if (CODE_FORM.test(operation)) {
+      const status = field(error, 'status');
+      keepRecent(operation, field(error, 'code'), reasonFor(field(error, 'code'), field(error, 'name'), status), status);
+    }
     const diagnostics = diagnosticsBridge();
     if (diagnostics === null) return;
     const ctx = context ?? captureDiagnosticsContext();
@@ -493,7 +526,9 @@ export function describeTrackedRequest(url: unknown, method?: unknown, signal?: 
   try {
     const address = addressOf(url);
     if (address === null) return undefined;
-    const resolved = new URL(canonicalAddress(new URL(address, window.location.href).href));
+    const absolute = new URL(address, window.location.href);
+    const canonical = canonicalAddress(absolute.href);
+    const resolved = canonical === absolute.href ? absolute : new URL(canonical);
     if (!isTrackedAddress(resolved)) return undefined;
     const verb = (typeof method === 'string' && method ? method : 'GET').toUpperCase();
     const tracked: TrackedRequest = {
@@ -690,6 +725,7 @@ export function installFailureCapture(): () => void {
 // Tests start each case from a fresh page runtime.
 export function resetFailureDiagnosticsForTests(): void {
   currentPlatform = 'unknown';
+  recent = [];
   recordedErrors = new WeakSet();
   resetCaptureMarksForTests();
   trackedResponses = new WeakMap();

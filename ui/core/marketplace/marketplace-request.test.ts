@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import {
   MarketplaceApiError,
   VPS_CONNECTION_CHANGED_MESSAGE,
@@ -13,6 +13,7 @@ import {
   type MarketplaceLane,
 } from './marketplace-request.ts';
 import { bumpSessionEpoch, getSessionEpoch } from '../session/session-epoch.ts';
+import { subscribeSignInExpiry } from '../session/sign-in-expiry.ts';
 import { resetWorkerConnectionForTests } from '../worker/worker-connection.ts';
 
 const SCOPE = 'a'.repeat(64);
@@ -512,6 +513,20 @@ describe('scope and the secure relay', () => {
       code: 'Invalid secure Worker response',
       status: 502,
     });
+  });
+
+  test('a relay that met a refused sign-in tells the pages; a relayed Worker failure does not', async () => {
+    const heard: number[] = [];
+    const stop = subscribeSignInExpiry(() => heard.push(1));
+    onTestFinished(stop);
+    desktop('remote', {
+      secureRelay: async () => ({ ok: false, status: 502, data: null, error: 'Invalid secure Worker response' }),
+    });
+    await expect(marketplaceRequest(P + '/connections')).rejects.toMatchObject({ status: 502 });
+    expect(heard).toEqual([]);
+    desktop('remote', { secureRelay: async () => ({ ok: false, status: 401, data: null, code: 'auth_required', error: 'x' }) });
+    await expect(marketplaceRequest(P + '/connections')).rejects.toMatchObject({ status: 401 });
+    expect(heard).toEqual([1]);
   });
 
   test.each([

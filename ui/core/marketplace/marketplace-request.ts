@@ -12,6 +12,7 @@ import {
 import { humanizeError } from '../texts/humanize-error.ts';
 import { knownProxyMessage, proxyErrorCodeText, proxyTransportErrorText } from './proxy-texts.ts';
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch, type SessionEpoch } from '../session/session-epoch.ts';
+import { noteSignInRefusal } from '../session/sign-in-expiry.ts';
 import { getApiUrl, getConnectionMode, WORKER_ORIGINS } from '../worker/worker-connection.ts';
 import { IDEMPOTENCY_KEY_HEADER } from '../worker/worker-fetch.ts';
 import { WORKER_REQUEST_NOT_SENT_HEADER } from '../../../contracts/worker/worker-errors.ts';
@@ -552,6 +553,8 @@ export async function marketplaceRequest<T = unknown>(path: string, options: Mar
     const record: Record<string, unknown> = isPlainObject(result) ? result : {};
     const status = statusOf(record.status);
     if (record.ok === true && status >= 200 && status <= 299) return record.data;
+    // The service refused the sign-in the relay travels on; the pages go to the sign-in page.
+    noteSignInRefusal(record);
     const relayCode = typeof record.code === 'string' && record.code !== '' ? record.code : undefined;
     const errorText = text(record.error);
     const data =
@@ -566,9 +569,14 @@ export async function marketplaceRequest<T = unknown>(path: string, options: Mar
     if (!(isDesktopApp() && getConnectionMode() === 'local') && !isPrivateDirectAddress(getApiUrl())) {
       throw new MarketplaceApiError('secure_transport_required', 0, M.insecureAddress);
     }
-    const headers = new Headers(options.headers);
-    if (options.body !== undefined) headers.set('Content-Type', 'application/json');
-    if (options.idempotencyKey) headers.set(IDEMPOTENCY_KEY_HEADER, options.idempotencyKey);
+    // A plain record when the caller gave no headers: the Worker request makes the one Headers of it.
+    const headers: Headers | Record<string, string> = options.headers === undefined ? {} : new Headers(options.headers);
+    const set = (name: string, value: string) => {
+      if (headers instanceof Headers) headers.set(name, value);
+      else headers[name] = value;
+    };
+    if (options.body !== undefined) set('Content-Type', 'application/json');
+    if (options.idempotencyKey) set(IDEMPOTENCY_KEY_HEADER, options.idempotencyKey);
     const init: RequestInit = { method, headers, signal, cache: 'no-store' };
     if (options.body !== undefined) init.body = JSON.stringify(options.body);
     recheck();

@@ -3,6 +3,7 @@
 import { createDesktopBridgeError, isDesktopApp, withTimeout } from '../bridge/bridge-helpers.ts';
 import { getCoreDesktopBridge, isPlainObject } from '../bridge/desktop-bridge.ts';
 import { SERVICE_API_ORIGIN, readAuthToken, signOut } from '../session/sign-in-state.ts';
+import { reportSignInExpired } from '../session/sign-in-expiry.ts';
 import { workerFetch } from '../worker/worker-fetch.ts';
 import type { ServiceActionName, ServiceActionRequest } from '../../../contracts/bridge/service-records.ts';
 
@@ -333,6 +334,7 @@ export async function classifyServiceError(
     const code = bodyCode(errorBody);
     if (code === null || !TRANSIENT_AUTH_CODES.has(code)) {
       await signOut({ keepServer: true }).catch(() => undefined);
+      reportSignInExpired();
       return new DesktopMarketplaceError({
         status: 401,
         code: 'auth_required',

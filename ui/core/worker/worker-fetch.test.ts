@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { isUncaptured, markUncaptured } from '../diagnostics/fetch-capture-marks.ts';
 import { PluginRequestError } from '../plugins/plugin-request-error.ts';
 import { bumpSessionEpoch } from '../session/session-epoch.ts';
+import { subscribeSignInExpiry } from '../session/sign-in-expiry.ts';
 import {
   bridgeSecureWorkerRequest,
   isSecureWorkerTarget,
@@ -480,5 +481,48 @@ describe('the service tunnel of plugin screens', () => {
     await expect(bridgeSecureWorkerRequest('GET', '/plugins/faceit_rental/a', { signal: controller.signal })).rejects.toThrow(
       'left the page',
     );
+  });
+});
+
+describe('a sign-in the service refused', () => {
+  let heard: number;
+  let unsubscribe: () => void;
+  beforeEach(() => {
+    heard = 0;
+    unsubscribe = subscribeSignInExpiry(() => (heard += 1));
+  });
+  afterEach(() => unsubscribe());
+
+  test.each([
+    {
+      name: 'the relay answers the refused bearer',
+      result: { ok: false, status: 401, data: null, code: 'auth_required' },
+      heard: 1,
+    },
+    {
+      name: "the Worker's own 401 through the relay",
+      result: { ok: false, status: 401, data: { detail: 'bad token' } },
+      heard: 0,
+    },
+    { name: 'an unavailable service', result: { ok: false, status: 503, data: null, code: 'service_unavailable' }, heard: 0 },
+  ])('$name: the pages hear of an ended sign-in $heard time(s)', async ({ result, heard: want }) => {
+    relayAnswers(result);
+    const answer = await workerFetch(`${VPS}/accounts/`, { method: 'POST', body: '{}', headers: JSON_HEADERS });
+    expect(answer.status).toBe(result.status);
+    expect(heard).toBe(want);
+  });
+
+  test.each([
+    { name: "the scheme's refusal of the sign-in", status: 401, header: 'auth_required', heard: 1 },
+    { name: "the Worker's own 401", status: 401, header: null, heard: 0 },
+  ])('$name on the plain road: heard $heard time(s)', async ({ status, header, heard: want }) => {
+    fetchMock.mockResolvedValue(
+      new Response('{}', {
+        status,
+        headers: header === null ? JSON_HEADERS : { ...JSON_HEADERS, 'X-Tovrel-Worker-Error': header },
+      }),
+    );
+    await workerFetch(`${LOCAL}/accounts/`);
+    expect(heard).toBe(want);
   });
 });

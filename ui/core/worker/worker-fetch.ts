@@ -14,6 +14,7 @@ import {
   normalizeWorkerCheckPath,
 } from '../../../contracts/worker/private-routes.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
+import { SIGN_IN_EXPIRED_CODE, noteSignInRefusal, reportSignInExpired } from '../session/sign-in-expiry.ts';
 import { getApiUrl, WORKER_ORIGINS } from './worker-connection.ts';
 import {
   EXPECTED_WRITE_SCOPE_HEADER,
@@ -279,6 +280,8 @@ async function relayPrivateRequest(
     throw new WorkerFetchError(M.scopeChanged, { code: 'scope_changed', effectPossible: method !== 'GET' });
   }
   if (!isValidRelayResult(result)) throw new WorkerFetchError(M.incompleteAnswer);
+  // The service refused the sign-in the relay travels on: no Worker answered at all.
+  noteSignInRefusal(result);
   return relayAnswer(result);
 }
 
@@ -310,7 +313,9 @@ export async function workerFetch(input: RequestInfo | URL, init?: RequestInit, 
     target = request ? rebuildRequest(address.href, request) : address.href;
   }
 
-  const url = parseCanonical(address.href) ?? address;
+  // Parsed again only when the shell serves the scheme from another origin.
+  const canonical = canonicalAddress(address.href);
+  const url = canonical === address.href ? address : (parseCanonical(address.href) ?? address);
   const remote = isRemoteWorker(url);
   const decision = classifyPrivateWorkerRoute(method, url.pathname);
   let cap: number | null = null;
@@ -330,7 +335,7 @@ export async function workerFetch(input: RequestInfo | URL, init?: RequestInit, 
     const epoch = getSessionEpoch();
     const headers = new Headers(init?.headers ?? request?.headers);
     headers.set(EXPECTED_WRITE_SCOPE_HEADER, expectedWriteScope);
-    const answer = await globalThis.fetch(target, carryUncapturedMark(init, { ...init, headers }));
+    const answer = noteRefusedSignIn(await globalThis.fetch(target, carryUncapturedMark(init, { ...init, headers })));
     if (isSessionEpochCurrent(epoch)) return answer;
     const named =
       answer.headers.get(WORKER_ERROR_HEADER) === 'scope_changed' || answer.headers.get(RELAY_CODE_HEADER) === 'scope_changed';
@@ -339,7 +344,13 @@ export async function workerFetch(input: RequestInfo | URL, init?: RequestInit, 
     return scopeChangedAnswer();
   }
 
-  return globalThis.fetch(target, init);
+  return noteRefusedSignIn(await globalThis.fetch(target, init));
+}
+
+// The Worker scheme's own door for private routes names the refused sign-in in its error header.
+function noteRefusedSignIn(answer: Response): Response {
+  if (answer.status === 401 && answer.headers.get(WORKER_ERROR_HEADER) === SIGN_IN_EXPIRED_CODE) reportSignInExpired();
+  return answer;
 }
 
 // ---- the service tunnel of some plugin screens ----
@@ -371,6 +382,7 @@ export async function bridgeSecureWorkerRequest(
   if (signal?.aborted) throw signal.reason;
   const record: Record<string, unknown> = isPlainObject(result) ? result : {};
   if (record.success !== true) {
+    noteSignInRefusal(record);
     const status = typeof record.status === 'number' && Number.isFinite(record.status) ? record.status : 0;
     const code = typeof record.code === 'string' && record.code !== '' ? record.code : undefined;
     throw new PluginRequestError(humanizeError(record.error, M.tunnelFailed), status, code, record.data);

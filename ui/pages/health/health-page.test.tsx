@@ -142,6 +142,9 @@ test('the live FunPay probe words a blocked host, and an older Worker without th
 
 test('a remark title shows its group in the details, even from the remarked filter', async () => {
   const user = userEvent.setup();
+  const dota = worker.pluginLists.plugins.find((plugin) => plugin.id === 'dota2_rental');
+  if (dota === undefined) throw new Error('the stand-in lists no Dota 2 rental plugin');
+  dota.running = false;
   renderPage();
   await waitForReport();
   const details = screen.getByRole('region', { name: 'Подробности выбранной службы' });

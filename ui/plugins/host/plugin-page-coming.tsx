@@ -4,6 +4,7 @@ import { Construction } from 'lucide-react';
 import type { SectionPageProps } from '../../shell/composition.tsx';
 import { dashboardTexts } from '../../shell/dashboard/dashboard-texts.ts';
 import { navigate, useAddress } from '../../shell/router.ts';
+import { pluginHeadingName } from './catalog/plugin-catalog.ts';
 import { pluginDisplayTitle } from './docs/plugin-docs-links.ts';
 import { statusTexts } from './plugin-host-texts.ts';
 import { DesktopPluginSurfaceProvider } from './surface/desktop-surface-provider.tsx';
@@ -23,7 +24,12 @@ function WorkerVersionLine() {
 export default function PluginPageComing({ title }: SectionPageProps) {
   const { pathname } = useAddress();
   const pluginId = /^\/plugins\/([a-z][a-z0-9_]*)$/.exec(pathname)?.[1];
-  const known = pluginId === undefined ? null : pluginDisplayTitle(pluginId);
+  const known =
+    pluginId === undefined
+      ? null
+      : pluginDisplayTitle(pluginId) !== pluginId
+        ? pluginDisplayTitle(pluginId)
+        : pluginHeadingName(pluginId);
   return (
     <DesktopPluginSurfaceProvider>
       <section className="section-coming" aria-labelledby="plugin-page-coming-title">

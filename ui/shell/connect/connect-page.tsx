@@ -26,6 +26,7 @@ import {
   type ProxyForm,
   type VpsPairing,
 } from './vps-pairing.ts';
+import { ReportProblemButton } from '../support/report-dialog.tsx';
 import './connect.css';
 
 const T = connectTexts;
@@ -218,9 +219,7 @@ export function ConnectPage() {
       </SettingsPanel>
 
       <footer className="connect-footer">
-        <button type="button" className="st-button-outline" onClick={() => navigate(BETA_ROUTE)}>
-          {T.beta.report}
-        </button>
+        <ReportProblemButton className="st-button-outline" />
         <a
           href={BETA_ROUTE}
           onClick={(event) => {

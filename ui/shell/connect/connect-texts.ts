@@ -19,7 +19,7 @@ export const connectTexts = {
       committing: 'Сохраняем подключение…',
     },
     tokenRequired: 'Вставьте токен Worker.',
-    foreignToken: 'Токен должен начинаться с tv_',
+    foreignToken: 'Токен должен начинаться с tv_.',
     malformedToken: 'Токен Worker выглядит неполным. Скопируйте его из /vps в боте Tovrel целиком.',
     connected: 'VPS подключён',
     connectedViaPartner: 'VPS подключён через партнёрский прокси',
@@ -35,7 +35,7 @@ export const connectTexts = {
     password: 'Пароль',
     optional: 'необязательно',
     savedFilled: 'Заполнено из сохранённого прокси.',
-    badForm: 'Проверьте настройки прокси',
+    badForm: 'Проверьте настройки прокси.',
   },
 
   partner: {
@@ -88,7 +88,6 @@ export const connectTexts = {
   },
 
   beta: {
-    report: 'Сообщить об ошибке',
     myReports: 'Мои обращения',
   },
 

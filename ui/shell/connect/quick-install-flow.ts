@@ -9,6 +9,7 @@ import {
   type QuickInstallProvider,
 } from '../../core/service/quick-install.ts';
 import { QuickInstallError } from '../../core/service/service-requests.ts';
+import { noteSignInRefusal } from '../../core/session/sign-in-expiry.ts';
 import { connectTexts } from './connect-texts.ts';
 import { quickInstallErrorText } from './pairing-texts.ts';
 import type { RegisteredExpectation } from './vps-pairing.ts';
@@ -85,6 +86,7 @@ export function createQuickInstallFlow(deps: {
     } catch (error) {
       if (inFlight === abort) inFlight = null;
       if (!isCurrent(mine) || abort.signal.aborted) return;
+      noteSignInRefusal(error);
       if (error instanceof QuickInstallError && FINAL_CODES.has(error.code)) {
         show(mine, { kind: 'failed', provider, message: quickInstallErrorText(error, connectTexts.quick.statusFailed) });
         return;
@@ -123,6 +125,7 @@ export function createQuickInstallFlow(deps: {
     try {
       intent = await createInstallIntent(provider);
     } catch (error) {
+      noteSignInRefusal(error);
       show(mine, { kind: 'failed', provider, message: quickInstallErrorText(error, connectTexts.quick.intentFailed) });
       return;
     }

@@ -4,6 +4,7 @@
 // Every run has a number; a change of the inputs moves it, and answers of older runs change nothing.
 import { isDesktopApp } from '../../core/bridge/bridge-helpers.ts';
 import { recordFailure } from '../../core/diagnostics/failure-diagnostics.ts';
+import { noteSignInRefusal } from '../../core/session/sign-in-expiry.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { isConnectionTokenFormat, probeWorker, resolveConnectionToken } from '../../core/worker/vps-probes.ts';
 import {
@@ -132,6 +133,8 @@ export function createVpsPairing(deps: VpsPairingDeps): VpsPairing {
   function fail(mine: number, source: PairingSource, message: string, cause?: unknown, hint: string | null = null): void {
     if (!isCurrent(mine)) return;
     if (cause !== undefined) recordFailure('ui_action', DIAGNOSTICS_OPERATION, cause);
+    // A refused sign-in is no pairing failure: the pages go to the sign-in page.
+    noteSignInRefusal(cause);
     show(mine, { kind: 'failed', source, message, hint });
   }
 

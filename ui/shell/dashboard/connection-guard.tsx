@@ -10,11 +10,11 @@ import { navigate } from '../router.ts';
 import { createConnectionGuardMonitor, type ConnectionGuardMonitor, type GuardState } from './connection-guard-monitor.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 import { checkWorkerConnection } from './worker-check.ts';
+import { ReportProblemButton } from '../support/report-dialog.tsx';
 
 const t = dashboardTexts.guard;
 
 export const CONNECT_ROUTE = '/connect';
-export const BETA_ROUTE = '/beta';
 
 interface GuardContextValue {
   state: GuardState;
@@ -100,9 +100,7 @@ export function WorkerDownScreen({ state, onRetry }: { state: GuardState; onRetr
         <button type="button" className="frame-button" onClick={() => navigate(CONNECT_ROUTE)}>
           {t.connect}
         </button>
-        <button type="button" className="frame-button" onClick={() => navigate(BETA_ROUTE)}>
-          {t.report}
-        </button>
+        <ReportProblemButton className="frame-button" />
       </div>
     </section>
   );

@@ -4,11 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { demoConnections, demoPlatforms } from '../../../stand-ins/worker/marketplace-routes.ts';
 import { AUTH_TOKEN_KEY } from '../../core/session/sign-in-state.ts';
 import { errorScreenTexts } from '../error-screen-texts.ts';
+import { shellTexts } from '../shell-texts.ts';
 import { App } from '../app.tsx';
 import type { SectionPageProps, ShellComposition } from '../composition.tsx';
 import { SectionComing } from './section-coming.tsx';
 import { navigate } from '../router.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
+import { reportTexts } from '../support/report-texts.ts';
 import { BETA_WELCOME_SHOWN_KEY } from './welcome-dialog.tsx';
 
 const failing = { orders: false };
@@ -73,6 +75,31 @@ test('the frame stays mounted between sections and shows each section with the w
   // The first test of the file also transforms the frame's chunks, which takes long on a busy machine.
 }, 20_000);
 
+test('the frame opens with the page of its first route already loaded, never a loading state inside it', async () => {
+  let release!: () => void;
+  const pageArrives = new Promise<void>((resolve) => (release = resolve));
+  const slow: ShellComposition = { pages: { '/orders': () => pageArrives.then(() => ({ default: OrdersPage })) }, slots: {} };
+  const seen = new Set<string>();
+  const observer = new MutationObserver(() => {
+    const main = document.querySelector('.tovrel-workspace-main');
+    if (main !== null && within(main as HTMLElement).queryByText(shellTexts.pageLoading) !== null)
+      seen.add('loading in the frame');
+    if (document.querySelector('.frame-sidebar') !== null) seen.add('frame');
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  try {
+    window.history.replaceState(null, '', '/orders?workspace=tovrel');
+    render(<App composition={slow} />);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(seen.has('frame')).toBe(false);
+    release();
+    expect(await screen.findByRole('heading', { name: 'Заказы' }, { timeout: 8_000 })).toBeInTheDocument();
+    expect([...seen]).toEqual(['frame']);
+  } finally {
+    observer.disconnect();
+  }
+});
+
 test('a page that fails to render ends on the error screen inside the frame, and the sidebar leads back out', async () => {
   failing.orders = true;
   window.history.replaceState(null, '', '/orders?workspace=tovrel');
@@ -101,9 +128,13 @@ test('with no Worker configured the guard shows the Worker-down screen and its w
   window.history.replaceState(null, '', '/settings');
   render(<App composition={composition} />);
   expect(await screen.findByRole('heading', { name: dashboardTexts.guard.downTitle })).toBeInTheDocument();
-  await userEvent.click(screen.getByRole('button', { name: dashboardTexts.guard.report }));
+  // Reporting the fault stays on this screen: a dialog with the details, not a page that needs a Worker.
+  await userEvent.click(screen.getByRole('button', { name: reportTexts.open }));
+  const dialog = await screen.findByRole('dialog', { name: reportTexts.title });
+  expect(dialog).toHaveTextContent(reportTexts.modes.none);
+  expect(window.location.pathname).toBe('/settings');
+  await userEvent.keyboard('{Escape}');
   await act(async () => {});
-  expect(window.location.pathname).toBe('/beta');
   navigate('/dashboard');
 });
 
@@ -112,4 +143,16 @@ test('a dashboard page opened while signed out leaves for the sign-in page', asy
   window.history.replaceState(null, '', '/orders?workspace=tovrel');
   render(<App composition={composition} />);
   await vi.waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 4_000 });
+});
+
+test('the overview placeholder leads on to the settings, never to itself; other sections lead to the overview', async () => {
+  window.history.replaceState(null, '', '/dashboard?workspace=tovrel');
+  render(<App composition={composition} />);
+  await screen.findByRole('heading', { name: 'Обзор Tovrel' });
+  expect(screen.queryByRole('button', { name: dashboardTexts.coming.toDashboard })).toBeNull();
+  await userEvent.click(screen.getByRole('button', { name: dashboardTexts.coming.toSettings }));
+  await screen.findByRole('heading', { name: 'Настройки' });
+  expect(window.location.pathname).toBe('/settings');
+  await userEvent.click(screen.getByRole('button', { name: dashboardTexts.coming.toDashboard }));
+  await screen.findByRole('heading', { name: 'Обзор Tovrel' });
 });

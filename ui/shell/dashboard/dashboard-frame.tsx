@@ -9,7 +9,7 @@ import { useUserPreferences } from '../../components/use-user-preferences.ts';
 import { AppErrorBoundary } from '../app-error-boundary.tsx';
 import { navigate } from '../router.ts';
 import { MarketplaceProvider } from '../marketplace/marketplace-provider.tsx';
-import { shellTexts } from '../shell-texts.ts';
+import { SectionSkeleton } from '../route-loading.tsx';
 import { WorkspaceProvider, useWorkspaceContext } from '../workspace/workspace-provider.tsx';
 import { ConnectionGate, ConnectionGuard } from './connection-guard.tsx';
 import { dashboardTexts } from './dashboard-texts.ts';
@@ -23,6 +23,7 @@ import { signOutOfDashboard } from './sign-out.ts';
 import { TopBarAccountPicker } from './top-bar-account-picker.tsx';
 import { WelcomeDialog } from './welcome-dialog.tsx';
 import { WorkspaceSwitcher } from './workspace-switcher.tsx';
+import { WorkerBadge } from './worker-badge.tsx';
 import './dashboard.css';
 
 const t = dashboardTexts.frame;
@@ -130,6 +131,7 @@ function FrameLayout() {
             onNavigate={context.quickNavigate}
           />
           <div className="frame-top-bar-end">
+            <WorkerBadge />
             {!PAGES_WITHOUT_ACCOUNT_PICKER.has(pathname) && <TopBarAccountPicker workspace={workspace} />}
             <NewsCentre />
           </div>
@@ -139,13 +141,7 @@ function FrameLayout() {
         <main className="tovrel-workspace-main">
           <ConnectionGate>
             <AppErrorBoundary resetKey={pathname + search}>
-              <Suspense
-                fallback={
-                  <p role="status" className="page-loading">
-                    {shellTexts.pageLoading}
-                  </p>
-                }
-              >
+              <Suspense fallback={<SectionSkeleton />}>
                 <Page key={pathname} title={pageTitle(pathname, workspace)} />
               </Suspense>
             </AppErrorBoundary>

@@ -23,7 +23,7 @@ export const dashboardTexts = {
   guard: {
     checking: 'Проверяем соединение с Worker…',
     reconnecting: 'Соединение с Worker потеряно. Переподключаемся…',
-    recovered: 'Соединение с Worker восстановлено',
+    recovered: 'Соединение с Worker восстановлено.',
     downTitle: 'Worker недоступен',
     downDescription:
       'Tovrel не получает ответа от Worker. Проверьте, что сервер или Docker-контейнер запущен и доступен из сети.',
@@ -32,7 +32,6 @@ export const dashboardTexts = {
     retry: 'Повторить',
     retrying: 'Проверяем…',
     connect: 'Настроить подключение',
-    report: 'Сообщить об ошибке',
   },
   quickSwitcher: {
     open: 'Быстрый переход',
@@ -80,5 +79,20 @@ export const dashboardTexts = {
     eyebrow: 'Скоро',
     description: 'Этот раздел скоро появится. Мы уже готовим его — загляните сюда после обновления.',
     toDashboard: 'На обзор',
+    // The overview's own placeholder leads on, never back to itself.
+    toSettings: 'Открыть настройки',
+  },
+  workerBadge: {
+    label: 'Worker',
+    local: 'Локальный Docker',
+    vps: (address: string) => `VPS ${address}`,
+    none: 'Worker не подключён',
+    status: {
+      checking: 'проверяем',
+      online: 'отвечает',
+      reconnecting: 'переподключаемся',
+      down: 'не отвечает',
+      not_configured: 'не подключён',
+    },
   },
 } as const;

@@ -7,6 +7,7 @@ import { getCoreDesktopBridge, isPlainObject, type DockerBridge } from '../../co
 import { recordFailure } from '../../core/diagnostics/failure-diagnostics.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';
+import { noteSignInRefusal } from '../../core/session/sign-in-expiry.ts';
 import {
   DEFAULT_LOCAL_WORKER_PORT,
   LOCAL_CHANNEL_FAILED_MESSAGE,
@@ -19,7 +20,7 @@ import {
   prepareLocalWorkerChannel,
   switchToLocalWorker,
 } from '../../core/worker/worker-connection.ts';
-import { waitForLocalWorkerHealth } from '../startup-flow.ts';
+import { pinnedImageOf, waitForLocalWorkerHealth } from './local-worker.ts';
 import { dockerSetupTexts as T } from './docker-setup-texts.ts';
 
 export const CHECK_TIMEOUT_MS = 30_000;
@@ -135,19 +136,7 @@ export function requirementRows(req: DockerRequirementsView): CheckRow[] {
 
 // ---- the pinned image ----
 
-// The bridge checks the image again against its own registry; the page only insists on a digest.
-const PINNED_IMAGE = /^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?(?::\d{1,5})?\/tovrel-worker@sha256:[0-9a-f]{64}$/;
-
-/** The digest-pinned image a target answer names; a `docker_digest` it carries must be that image's. */
-export function pinnedImageOf(answer: unknown): string | null {
-  if (!isPlainObject(answer)) return null;
-  const pick = (value: unknown) => (typeof value === 'string' && PINNED_IMAGE.test(value.trim()) ? value.trim() : null);
-  const image = pick(answer.immutable_image) ?? pick(answer.docker_image);
-  if (image === null) return null;
-  const digest = answer.docker_digest;
-  if (digest === undefined || digest === null) return image;
-  return typeof digest === 'string' && image.endsWith('/tovrel-worker@' + digest.trim()) ? image : null;
-}
+export { pinnedImageOf };
 
 export interface PullProgressView {
   percent: number;
@@ -365,6 +354,7 @@ export function createDockerSetup(onChange: (state: DockerSetupState) => void, o
     }
     if (!isCurrent(mine)) return null;
     if (answer.success === false) {
+      noteSignInRefusal(answer);
       fail(mine, 'target', humanizeError(answer.error, T.targetFailed), failureOf(answer));
       return null;
     }
@@ -411,6 +401,7 @@ export function createDockerSetup(onChange: (state: DockerSetupState) => void, o
     const kept = await keptInstalledImage(bridge, answer);
     if (!isCurrent(mine)) return null;
     if (kept !== null) return kept;
+    noteSignInRefusal(answer);
     fail(mine, 'pull', isInterrupted(answer) ? T.interrupted : humanizeError(answer.error, T.pullFailed), failureOf(answer));
     return null;
   }
@@ -434,6 +425,7 @@ export function createDockerSetup(onChange: (state: DockerSetupState) => void, o
     }
     if (!isCurrent(mine)) return null;
     if (answer.success !== true) {
+      noteSignInRefusal(answer);
       fail(mine, 'start', isInterrupted(answer) ? T.interrupted : humanizeError(answer.error, T.startFailed), failureOf(answer));
       return null;
     }

@@ -11,6 +11,7 @@ import {
 import { DockerSetupPage } from './docker-setup-page.tsx';
 import { HEALTH_WAIT_MS, LAUNCH_RECHECK_MS } from './docker-setup-flow.ts';
 import { dockerSetupTexts as T } from './docker-setup-texts.ts';
+import { setDockerSetupArrival } from './local-worker.ts';
 
 vi.mock('../../core/worker/worker-health.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../core/worker/worker-health.ts')>()),
@@ -120,6 +121,17 @@ afterEach(() => {
   resetFailureDiagnosticsForTests();
 });
 
+test('opened after a failed start at start-up, the page says why, once', async () => {
+  installBridge();
+  setDockerSetupArrival(T.relaunchNoAnswer);
+  const { unmount } = render(<DockerSetupPage />);
+  await advance(0);
+  expect(screen.getByRole('alert')).toHaveTextContent(`${T.relaunchFailed} ${T.relaunchNoAnswer}`);
+  unmount();
+  await renderChecked();
+  expect(screen.queryByText(T.relaunchFailed)).toBeNull();
+});
+
 describe('the requirements check', () => {
   test('a ready engine shows every check as passed and offers the set-up', async () => {
     installBridge();
@@ -127,8 +139,8 @@ describe('the requirements check', () => {
     expect(checkRow(T.rows.engine)).toHaveTextContent(T.engineRunning('27.3.1'));
     expect(checkRow(T.rows.engine)).toHaveTextContent(T.markText.ok);
     expect(checkRow(T.rows.engineKind)).toHaveTextContent(T.engineKindOk);
-    expect(checkRow(T.rows.memory)).toHaveTextContent('15,5 GB');
-    expect(checkRow(T.rows.disk)).toHaveTextContent('120,4 GB');
+    expect(checkRow(T.rows.memory)).toHaveTextContent('15,5 ГБ');
+    expect(checkRow(T.rows.disk)).toHaveTextContent('120,4 ГБ');
     // WSL 2 is a Windows matter only.
     expect(within(screen.getByRole('list', { name: T.checksLabel })).queryByText(T.rows.wsl2)).toBeNull();
     expect(screen.getByRole('button', { name: T.setUp })).toBeEnabled();

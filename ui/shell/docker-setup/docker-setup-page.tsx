@@ -4,6 +4,7 @@ import { openInBrowser } from '../../core/bridge/bridge-helpers.ts';
 import { MeterBar } from '../../components/settings-kit/animated-figures.tsx';
 import { StatusIcon, StatusNotice, type KitIcon, type StatusTone } from '../../components/settings-kit/status-marks.tsx';
 import { navigate } from '../router.ts';
+import { StepMark } from '../step-mark.tsx';
 import { CONNECT_ROUTE, resolveStartPage } from '../startup-flow.ts';
 import {
   createDockerSetup,
@@ -15,6 +16,7 @@ import {
   type SetupStep,
 } from './docker-setup-flow.ts';
 import { dockerSetupTexts as T } from './docker-setup-texts.ts';
+import { peekDockerSetupArrival, setDockerSetupArrival } from './local-worker.ts';
 import './docker-setup.css';
 
 const MARKS: Record<CheckTone, { icon: KitIcon; tone: StatusTone }> = {
@@ -49,7 +51,7 @@ function Steps({ state }: { state: DockerSetupState }) {
     <ol className="docker-setup-steps" aria-label={T.stepsLabel}>
       {STEPS.map((step) => (
         <li key={step} data-state={states[step]} aria-current={states[step] === 'active' ? 'step' : undefined}>
-          <span className="docker-setup-step-mark" aria-hidden="true" />
+          <StepMark state={states[step]} />
           <span>{T.steps[step]}</span>
           {states[step] === 'done' && <span className="visually-hidden">{`: ${T.stepDone}`}</span>}
           {states[step] === 'active' && <span className="visually-hidden">{`: ${T.stepCurrent}`}</span>}
@@ -244,6 +246,9 @@ function rowsOf(state: DockerSetupState): CheckRow[] {
 
 export function DockerSetupPage() {
   const [state, setState] = useState<DockerSetupState>({ kind: 'checking' });
+  // Why the start-up screen sent the user here: said on this visit, forgotten once on screen.
+  const [arrival] = useState(peekDockerSetupArrival);
+  useEffect(() => setDockerSetupArrival(null), []);
   const [setup, setSetup] = useState<DockerSetup | null>(null);
 
   useEffect(() => {
@@ -262,6 +267,11 @@ export function DockerSetupPage() {
     <main className="docker-setup-page">
       <h1>{T.title}</h1>
       <p className="docker-setup-intro">{T.intro}</p>
+      {arrival !== null && (
+        <StatusNotice tone="bad" icon={CircleX}>
+          {T.relaunchFailed} {arrival}
+        </StatusNotice>
+      )}
       <Steps state={state} />
       <Checks rows={rowsOf(state)} />
       {setup !== null && <Body state={state} setup={setup} />}

@@ -1,6 +1,6 @@
 const gb = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 });
 const mb = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
-const formatGb = (value: number) => `${gb.format(value)} GB`;
+const formatGb = (value: number) => `${gb.format(value)} ГБ`;
 
 export const dockerSetupTexts = {
   title: 'Локальный Worker в Docker',
@@ -36,10 +36,10 @@ export const dockerSetupTexts = {
   wsl2Ok: 'WSL 2 установлен.',
   wsl2Missing: 'WSL 2 не найден. Docker Desktop на Windows работает через WSL 2: установите его командой «wsl --install».',
   memoryOk: (value: number) => `${formatGb(value)} — достаточно.`,
-  memoryLow: (value: number) => `${formatGb(value)} — мало, рекомендуется минимум 4 GB. Worker может работать медленно.`,
+  memoryLow: (value: number) => `${formatGb(value)} — мало, рекомендуется минимум 4 ГБ. Worker может работать медленно.`,
   diskOk: (value: number) => `${formatGb(value)} свободно — достаточно.`,
-  diskLow: (value: number) => `${formatGb(value)} свободно — мало, рекомендуется минимум 2 GB.`,
-  diskUnknown: 'Не удалось узнать свободное место. Для образа Worker нужно около 2 GB.',
+  diskLow: (value: number) => `${formatGb(value)} свободно — мало, рекомендуется минимум 2 ГБ.`,
+  diskUnknown: 'Не удалось узнать свободное место. Для образа Worker нужно около 2 ГБ.',
 
   blockers: {
     missing: 'Установите Docker Desktop, запустите его и нажмите «Проверить снова».',
@@ -80,6 +80,10 @@ export const dockerSetupTexts = {
   interrupted: 'Запуск Worker прервала другая операция с Docker. Повторите попытку.',
   healthTimeout: 'Контейнер запущен, но Worker не ответил на проверку. Повторите попытку через минуту.',
   sessionChanged: 'Вход или подключение изменились во время настройки. Повторите попытку.',
+
+  relaunchFailed: 'При запуске программы локальный Worker не запустился.',
+  relaunchNoImage: 'Установленный образ Worker не найден. Установите Worker заново.',
+  relaunchNoAnswer: 'Контейнер запущен, но Worker не ответил за 20 секунд. Повторите запуск.',
 
   remoteActive:
     'Сейчас программа подключена к Worker на VPS. Чтобы запустить локальный Worker, сначала отключите VPS: сервер и его данные останутся.',

@@ -25,7 +25,7 @@ import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../core/worker/worker-fetch.t
 import { workerRequest } from '../../../core/worker/worker-requests.ts';
 import { captureWorkerScope } from '../../../core/worker/worker-scope.ts';
 import { getVpsProxyState, type VpsProxyState } from '../../../core/worker/vps-proxy-routes.ts';
-import { PLUGIN_CATALOG_IDS } from '../../../plugins/host/plugin-catalog-ids.ts';
+import { BUILT_IN_PLUGIN_IDS } from '../../../plugins/host/catalog/plugin-ids.ts';
 import { healthDataTexts } from './health-data-texts.ts';
 import type { HealthProxyRecord } from './worker-records.ts';
 
@@ -117,7 +117,7 @@ export interface HealthLabelTables {
 export const healthLabelTables: HealthLabelTables = healthDataTexts.labels;
 
 /** The built-in plugins; only they get a link to their own page. */
-export const knownPluginIds: ReadonlySet<string> = new Set(PLUGIN_CATALOG_IDS);
+export const knownPluginIds: ReadonlySet<string> = new Set(BUILT_IN_PLUGIN_IDS);
 
 export const healthQueryKeys = {
   all: ['health'] as const,

@@ -1,6 +1,5 @@
 // The strip under every plugin page: the plugin's public instructions (no sign-in, no
 // subscription), its video guide, the built-in documentation and, in FunPay, the lot binding check.
-import { useState } from 'react';
 import { ArrowUpRight, BookOpen, BookOpenText, Play } from 'lucide-react';
 import { CheckBindingButton } from '../../../pages/lots/lot-check/check-binding-button.tsx';
 import { useAddress } from '../../../shell/router.ts';
@@ -9,47 +8,9 @@ import { pluginVideoGuide } from '../guides/plugin-video-guides.ts';
 import { docsTexts as t } from '../plugin-host-texts.ts';
 import { docsStripTarget } from './docs-route.ts';
 import { leaveThroughBrowser } from './outside-link.ts';
-import { moduleLoader, useLoadedModule } from './use-loaded-module.ts';
+import { DocsButton } from './docs-button.tsx';
 import { pluginDisplayTitle, publicPluginDocsUrl } from './plugin-docs-links.ts';
 import './plugin-docs-strip.css';
-
-const dialogModule = moduleLoader(() => import('./plugin-docs-dialog.tsx'));
-const preloadDialog = () => void dialogModule().catch(() => undefined);
-
-function DocsButton({ pluginId }: { pluginId: string }) {
-  const [open, setOpen] = useState(false);
-  // Once asked for, the dialog stays mounted, so closing it runs its own focus return.
-  const [wanted, setWanted] = useState(false);
-  const dialog = useLoadedModule(dialogModule, wanted);
-  return (
-    <>
-      <button
-        type="button"
-        className="plugin-docs-strip-button"
-        aria-haspopup="dialog"
-        aria-busy={wanted && dialog === null ? true : undefined}
-        onPointerEnter={preloadDialog}
-        onFocus={preloadDialog}
-        onClick={() => {
-          setWanted(true);
-          setOpen(true);
-        }}
-      >
-        <BookOpenText size={15} aria-hidden="true" />
-        {t.trigger}
-      </button>
-      {dialog !== null && wanted && (
-        <dialog.PluginDocsDialog
-          pluginName={pluginId}
-          pluginTitle={pluginDisplayTitle(pluginId)}
-          open={open}
-          onOpenChange={setOpen}
-          hideTrigger
-        />
-      )}
-    </>
-  );
-}
 
 export function PublicPluginDocumentation() {
   const { pathname, search } = useAddress();
@@ -90,7 +51,13 @@ export function PublicPluginDocumentation() {
         )}
       </span>
       <span className="plugin-docs-strip-group plugin-docs-strip-end">
-        <DocsButton key={`docs-${pluginId}`} pluginId={pluginId} />
+        <DocsButton
+          key={`docs-${pluginId}`}
+          pluginId={pluginId}
+          pluginTitle={pluginDisplayTitle(pluginId)}
+          className="plugin-docs-strip-button"
+          icon={<BookOpenText size={15} aria-hidden="true" />}
+        />
         {withCheck && <CheckBindingButton key={`check-${pluginId}`} pluginId={pluginId} />}
       </span>
     </aside>

@@ -1,0 +1,89 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { demoBuiltInPlugins } from './plugin-list-routes.ts';
+import { startStandInWorker, type StandInWorker } from './server.ts';
+
+const TOKEN = 'tv_plugin_lists_token';
+let worker: StandInWorker;
+
+beforeAll(async () => {
+  worker = await startStandInWorker({ token: TOKEN, log: () => {} });
+});
+afterAll(() => worker?.close());
+afterEach(() => {
+  worker.pluginLists.plugins = demoBuiltInPlugins();
+  worker.pluginLists.loadedMode = 'ok';
+  worker.pluginLists.failToStart.clear();
+  worker.pluginLists.refusals.clear();
+});
+
+const call = async (method: string, path: string, init: RequestInit = {}) => {
+  const answer = await fetch(worker.url + path, { method, ...init, headers: { 'X-Connection-Token': TOKEN } });
+  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+};
+const loadedOf = async (id: string) =>
+  ((await call('GET', '/plugins/loaded')).body.plugins as Array<Record<string, unknown>>).find((entry) => entry.id === id);
+
+describe('the plugin lists', () => {
+  test('need the token; the available list has every plugin, the loaded one only those loaded', async () => {
+    expect((await fetch(worker.url + '/plugins/available')).status).toBe(401);
+    const available = (await call('GET', '/plugins/available')).body.plugins as Array<Record<string, unknown>>;
+    expect(available).toHaveLength(worker.pluginLists.plugins.length);
+    expect(available[0]).toEqual({
+      id: 'autoresponder',
+      name: 'AutoResponder',
+      description: 'AutoResponder plugin',
+      version: '2.4.0',
+      enabled: true,
+      is_loaded: true,
+    });
+    expect(await loadedOf('copylots')).toMatchObject({ id: 'copylots', enabled: true });
+    expect(await loadedOf('vuzivi_rental')).toBeUndefined();
+  });
+
+  test.each([
+    ['failing', 500, undefined],
+    ['empty', 200, []],
+  ] as const)('a %s loaded list answers %i', async (mode, status, plugins) => {
+    worker.pluginLists.loadedMode = mode;
+    const answer = await call('GET', '/plugins/loaded');
+    expect(answer.status).toBe(status);
+    expect(answer.body.plugins).toEqual(plugins);
+  });
+
+  test('a hanging loaded list answers nothing until the client gives up', async () => {
+    worker.pluginLists.loadedMode = 'hanging';
+    const started = Date.now();
+    await expect(
+      fetch(worker.url + '/plugins/loaded', { headers: { 'X-Connection-Token': TOKEN }, signal: AbortSignal.timeout(300) }),
+    ).rejects.toThrow();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+});
+
+describe('the switches', () => {
+  test('off and on again, with the run state following', async () => {
+    expect(await call('POST', '/plugins/rivozev/disable')).toEqual({ status: 200, body: { success: true, enabled: false } });
+    expect(await loadedOf('rivozev')).toMatchObject({ id: 'rivozev', enabled: false, is_running: false });
+    expect((await call('POST', '/plugins/rivozev/enable')).body).toEqual({ success: true, enabled: true });
+    expect(await loadedOf('rivozev')).toMatchObject({ id: 'rivozev', enabled: true, is_running: true });
+  });
+
+  test('a plugin that switches on but does not start says so in its detail', async () => {
+    worker.pluginLists.failToStart.add('chatspam');
+    expect(await call('POST', '/plugins/chatspam/enable')).toEqual({
+      status: 500,
+      body: { detail: 'Plugin enabled, but runtime failed to start' },
+    });
+    expect(await loadedOf('chatspam')).toMatchObject({ id: 'chatspam', enabled: true, is_running: false });
+  });
+
+  test('a refusal carries a detail object with a message and changes nothing', async () => {
+    worker.pluginLists.refusals.set('rivozev', 'Плагин занят другой операцией');
+    expect(await call('POST', '/plugins/rivozev/disable')).toEqual({
+      status: 409,
+      body: { detail: { code: 'plugin_busy', message: 'Плагин занят другой операцией' } },
+    });
+    expect((await loadedOf('rivozev'))?.enabled).toBe(true);
+    expect((await call('POST', '/plugins/nothing/enable')).status).toBe(404);
+  });
+});

@@ -1,0 +1,143 @@
+// The stand-in Worker's built-in plugins: GET "/plugins/available", GET "/plugins/loaded" and the
+// switches POST "/plugins/{id}/enable" and "/disable", over switch and run state held in memory.
+// Switches make a plugin refuse to start after a switch on, refuse a switch with a detail message,
+// or make the loaded list fail, come back empty, or hang until the client gives up.
+
+import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
+
+export interface StandInBuiltInPlugin {
+  id: string;
+  name: string;
+  description: string;
+  version: string;
+  enabled: boolean;
+  /** Listed by GET "/plugins/loaded". */
+  loaded: boolean;
+  /** Absent: the Worker reports no run state for it. */
+  running?: boolean;
+}
+
+export type LoadedListMode = 'ok' | 'failing' | 'empty' | 'hanging';
+
+export const RUNTIME_FAILED_DETAIL = 'Plugin enabled, but runtime failed to start';
+
+export interface StandInPluginListState {
+  plugins: StandInBuiltInPlugin[];
+  loadedMode: LoadedListMode;
+  /** Ids whose switch on sticks but whose runtime does not start. */
+  failToStart: Set<string>;
+  /** Id to the message of a refusal answered as {detail: {message}}. */
+  refusals: Map<string, string>;
+}
+
+export function demoBuiltInPlugins(): StandInBuiltInPlugin[] {
+  const plugin = (
+    id: string,
+    name: string,
+    version: string,
+    extra: Partial<StandInBuiltInPlugin> = {},
+  ): StandInBuiltInPlugin => ({
+    id,
+    name,
+    description: `${name} plugin`,
+    version,
+    enabled: true,
+    loaded: true,
+    running: true,
+    ...extra,
+  });
+  return [
+    plugin('autoresponder', 'AutoResponder', '2.4.0'),
+    plugin('autoticket', 'AutoTicket', '1.9.2', { running: false }),
+    plugin('copylots', 'CopyLots', '1.3.0', { running: undefined }),
+    plugin('chatspam', 'ChatSpam', '1.0.4', { enabled: false, running: false }),
+    plugin('rivozev', 'RivoZEV', '3.1.0'),
+    plugin('duririrur', 'DuriRirur', '4.0.1'),
+    plugin('dota2_rental', 'Dota 2 Rental', '2.2.0'),
+    plugin('vuzivi_rental', 'VuZivi Rental', '1.1.0', { loaded: false, running: undefined }),
+    plugin('dodarovoz', 'DodaRovoz', '1.6.0'),
+    plugin('rivirazuv', 'RiviRazuv', '2.0.3'),
+    plugin('emailcode', 'EmailCode', '1.2.0', { running: false }),
+    plugin('fazercards', 'FazerCards', '1.0.0'),
+    plugin('autodump', 'AutoDump', '1.4.1', { loaded: false, running: undefined }),
+    plugin('gift_radar', 'Zada Riraz', '0.9.0'),
+    plugin('gift_rental', 'NFT Gift Rental', '0.3.0', { enabled: false, running: false }),
+    plugin('chatgpt_ressel', 'ChatGPT Seller', '1.5.0'),
+    plugin('capcut_ressel', 'CapCut Seller', '1.5.0'),
+  ];
+}
+
+function availableEntry(plugin: StandInBuiltInPlugin) {
+  return {
+    id: plugin.id,
+    name: plugin.name,
+    description: plugin.description,
+    version: plugin.version,
+    enabled: plugin.enabled,
+    is_loaded: plugin.loaded,
+  };
+}
+
+function loadedEntry(plugin: StandInBuiltInPlugin) {
+  return {
+    id: plugin.id,
+    name: plugin.name,
+    enabled: plugin.enabled,
+    ...(plugin.running === undefined ? {} : { is_running: plugin.running }),
+  };
+}
+
+/** Never answers: the client's own time limit or leaving ends the request. */
+function hang(ctx: RequestContext): Promise<Reply> {
+  return new Promise((resolve) => {
+    ctx.signal.addEventListener('abort', () => resolve(errorReply(503, 'Client left')), { once: true });
+  });
+}
+
+export function registerPluginListRoutes(routes: RouteTable): StandInPluginListState {
+  const state: StandInPluginListState = {
+    plugins: demoBuiltInPlugins(),
+    loadedMode: 'ok',
+    failToStart: new Set(),
+    refusals: new Map(),
+  };
+  const find = (id: string | undefined) => state.plugins.find((plugin) => plugin.id === id);
+
+  routes.add('GET', '/plugins/available', () => jsonReply(200, { plugins: state.plugins.map(availableEntry) }));
+
+  routes.add('GET', '/plugins/loaded', (ctx) => {
+    switch (state.loadedMode) {
+      case 'failing':
+        return errorReply(500, 'Plugin manager unavailable');
+      case 'empty':
+        return jsonReply(200, { plugins: [] });
+      case 'hanging':
+        return hang(ctx);
+      default:
+        return jsonReply(200, { plugins: state.plugins.filter((plugin) => plugin.loaded).map(loadedEntry) });
+    }
+  });
+
+  for (const action of ['enable', 'disable'] as const) {
+    routes.add('POST', `/plugins/:id/${action}`, (ctx) => {
+      const plugin = find(ctx.params.id);
+      if (plugin === undefined) return errorReply(404, 'Plugin not found');
+      const refusal = state.refusals.get(plugin.id);
+      if (refusal !== undefined) return jsonReply(409, { detail: { code: 'plugin_busy', message: refusal } });
+      plugin.enabled = action === 'enable';
+      if (action === 'disable') {
+        plugin.running = plugin.loaded ? false : plugin.running;
+        return jsonReply(200, { success: true, enabled: false });
+      }
+      plugin.loaded = true;
+      if (state.failToStart.has(plugin.id)) {
+        plugin.running = false;
+        return errorReply(500, RUNTIME_FAILED_DETAIL);
+      }
+      plugin.running = true;
+      return jsonReply(200, { success: true, enabled: true });
+    });
+  }
+
+  return state;
+}

@@ -1,0 +1,246 @@
+// The catalogue of built-in plugins: each id's task category, sentence, capability lines, display
+// title and catalogue row, the labelled run state of the Worker's flags, and what the Worker's
+// statement of platform support means in Russian. Constant data and pure functions; none fails,
+// and an id the catalogue does not know gets the fallbacks.
+import {
+  ArrowLeftRight,
+  Bot,
+  Copy,
+  Gamepad2,
+  Gift,
+  KeyRound,
+  Mail,
+  Megaphone,
+  MessageCircle,
+  PackageCheck,
+  ShieldCheck,
+  ShoppingBag,
+  Star,
+  Ticket,
+  Clock,
+  Zap,
+  type LucideIcon,
+} from 'lucide-react';
+import { MARKETPLACE_PROFILES } from '../profile-rules/profile-field-rules.ts';
+import { BUILT_IN_PLUGIN_IDS, type BuiltInPluginId } from './plugin-ids.ts';
+import {
+  CAPABILITY_LABEL_TEXTS,
+  CATALOG_ROW_TEXTS,
+  CATEGORY_TEXTS,
+  FIXED_PLUGIN_TITLES,
+  PLATFORM_TEXTS,
+  PLUGIN_DESCRIPTION_TEXTS,
+  RUN_STATE_TEXTS,
+} from './plugin-catalog-texts.ts';
+
+export { BUILT_IN_PLUGIN_IDS, isBuiltInPluginId } from './plugin-ids.ts';
+/** A built-in id; any other text (a custom plugin's, a future one) is accepted everywhere too. */
+export type PluginId = BuiltInPluginId;
+
+export const PLUGIN_CATEGORIES = ['buyers', 'delivery', 'rental', 'lots', 'trading', 'other'] as const;
+export type PluginCategory = (typeof PLUGIN_CATEGORIES)[number];
+
+export const PLUGIN_CATEGORY_TITLES: Readonly<Record<PluginCategory, string>> = Object.fromEntries(
+  PLUGIN_CATEGORIES.map((category) => [category, CATEGORY_TEXTS[category].title]),
+) as Record<PluginCategory, string>;
+
+export const PLUGIN_CATEGORY_HINTS: Readonly<Record<PluginCategory, string>> = Object.fromEntries(
+  PLUGIN_CATEGORIES.map((category) => [category, CATEGORY_TEXTS[category].hint]),
+) as Record<PluginCategory, string>;
+
+export const PLUGIN_CATEGORY_OF: Readonly<Record<BuiltInPluginId, PluginCategory>> = {
+  chatgpt_ressel: 'delivery',
+  autoresponder: 'buyers',
+  autoticket: 'buyers',
+  copylots: 'lots',
+  chatspam: 'buyers',
+  offline_activite: 'delivery',
+  dizuvizidezi: 'lots',
+  rivozev: 'delivery',
+  vivededorov: 'delivery',
+  duririrur: 'rental',
+  dota2_rental: 'rental',
+  vuzivi_rental: 'rental',
+  gift_radar: 'trading',
+  auto_tt: 'delivery',
+  lolz_market: 'delivery',
+  nervixy: 'delivery',
+  fazercards: 'delivery',
+  lisskins: 'delivery',
+  valorant_rental: 'rental',
+  gift_rental: 'rental',
+  rezozador: 'delivery',
+  dodarovoz: 'delivery',
+  dodarovoz_api: 'delivery',
+  redudozozezirize: 'delivery',
+  rivirazuv: 'delivery',
+  emailcode: 'buyers',
+  varedoze: 'delivery',
+  autoaiaccounts: 'delivery',
+  autodump: 'lots',
+  approute_reseller: 'delivery',
+  aikeys_reseller: 'delivery',
+  zykoland: 'delivery',
+  capcut_ressel: 'delivery',
+  gemini_ressel: 'delivery',
+  faceit_rental: 'rental',
+  dazaviru: 'delivery',
+};
+
+const own = <T>(table: Readonly<Record<string, T>>, id: string): T | undefined =>
+  Object.hasOwn(table, id) ? table[id] : undefined;
+
+export function pluginCategory(id: string): PluginCategory {
+  return own<PluginCategory>(PLUGIN_CATEGORY_OF, id) ?? 'other';
+}
+
+export const PLUGIN_DESCRIPTIONS = PLUGIN_DESCRIPTION_TEXTS;
+
+export function pluginDescription(id: string, fallback: string): string {
+  const description = own(PLUGIN_DESCRIPTIONS, id)?.description;
+  return description === undefined || description === '' ? fallback : description;
+}
+
+export function pluginCapabilities(id: string): readonly string[] {
+  return own(PLUGIN_DESCRIPTIONS, id)?.capabilities ?? [];
+}
+
+/** Display titles: every listing profile's title, then the fixed rows, which win. Callers show the id for any other. */
+export const PLUGIN_TITLES: Readonly<Record<string, string>> = Object.freeze({
+  ...Object.fromEntries(Object.values(MARKETPLACE_PROFILES).map((profile) => [profile.id, profile.title])),
+  ...FIXED_PLUGIN_TITLES,
+});
+
+export function pluginTitle(id: string): string {
+  return own(PLUGIN_TITLES, id) ?? id;
+}
+
+export interface PluginCatalogEntry {
+  id: BuiltInPluginId;
+  title: string;
+  /** The short description, with its full stop. */
+  description: string;
+  /** "/plugins/" and the id; a workspace-aware link adds the workspace when followed. */
+  href: string;
+  icon: LucideIcon;
+}
+
+const ROW_ICONS: Readonly<Record<string, LucideIcon>> = {
+  chatgpt_ressel: Bot,
+  autoaiaccounts: Bot,
+  aikeys_reseller: Bot,
+  autoresponder: MessageCircle,
+  autoticket: Ticket,
+  copylots: Copy,
+  chatspam: Megaphone,
+  rivozev: Megaphone,
+  offline_activite: Zap,
+  redudozozezirize: Zap,
+  dizuvizidezi: Clock,
+  vivededorov: PackageCheck,
+  duririrur: Gamepad2,
+  dota2_rental: Gamepad2,
+  rezozador: Gamepad2,
+  dodarovoz: Gamepad2,
+  vuzivi_rental: KeyRound,
+  dodarovoz_api: KeyRound,
+  approute_reseller: KeyRound,
+  gift_radar: ShoppingBag,
+  auto_tt: ShoppingBag,
+  lolz_market: ShoppingBag,
+  nervixy: ShoppingBag,
+  fazercards: ShoppingBag,
+  lisskins: ShoppingBag,
+  valorant_rental: ShieldCheck,
+  autodump: ShieldCheck,
+  gift_rental: Gift,
+  varedoze: Gift,
+  rivirazuv: Star,
+  emailcode: Mail,
+};
+
+export const PLUGIN_CATALOG: readonly PluginCatalogEntry[] = BUILT_IN_PLUGIN_IDS.flatMap((id) => {
+  const row = own(CATALOG_ROW_TEXTS, id);
+  const icon = own(ROW_ICONS, id) ?? ArrowLeftRight;
+  return row === undefined ? [] : [{ id, title: row.title, description: row.description, href: `/plugins/${id}`, icon }];
+});
+
+const CATALOG_BY_ID: ReadonlyMap<string, PluginCatalogEntry> = new Map(PLUGIN_CATALOG.map((entry) => [entry.id, entry]));
+
+/** A name for headings: the display title, else the catalogue row's title, else the id. */
+export function pluginHeadingName(id: string): string {
+  return own(PLUGIN_TITLES, id) ?? CATALOG_BY_ID.get(id)?.title ?? id;
+}
+
+/** The rows of the given ids, in their order; ids without a row are dropped. */
+export function catalogEntries(ids: readonly string[]): PluginCatalogEntry[] {
+  return ids.flatMap((id) => {
+    const entry = CATALOG_BY_ID.get(id);
+    return entry === undefined ? [] : [entry];
+  });
+}
+
+export const DEFAULT_FAVORITE_PLUGINS: readonly BuiltInPluginId[] = ['rivozev', 'rivirazuv', 'dota2_rental', 'approute_reseller'];
+
+export type PluginRunTone = 'success' | 'warning' | 'muted' | 'danger';
+
+export interface PluginRunState {
+  label: string;
+  tone: PluginRunTone;
+}
+
+export function pluginRunState(flags: { enabled: boolean; isLoaded: boolean; isRunning?: boolean | null }): PluginRunState {
+  if (!flags.enabled) return { label: RUN_STATE_TEXTS.off, tone: 'danger' };
+  if (!flags.isLoaded) return { label: RUN_STATE_TEXTS.available, tone: 'muted' };
+  if (flags.isRunning === true) return { label: RUN_STATE_TEXTS.running, tone: 'success' };
+  if (flags.isRunning === false) return { label: RUN_STATE_TEXTS.stopped, tone: 'warning' };
+  return { label: RUN_STATE_TEXTS.connected, tone: 'success' };
+}
+
+/** How far a plugin works on one marketplace connection, as the Worker states it. */
+export interface PlatformSupport {
+  compatible: boolean;
+  coverage: 'full' | 'partial' | string;
+  features: readonly string[];
+  reason?: string | null;
+}
+
+export const CAPABILITY_LABELS = CAPABILITY_LABEL_TEXTS;
+
+function capabilityLabel(key: string): string {
+  return own(CAPABILITY_LABELS, key) ?? key.replaceAll('_', ' ');
+}
+
+export function describePluginForPlatform(
+  id: string,
+  platform: 'funpay' | 'playerok',
+  support: PlatformSupport | null | undefined,
+  fallback: string = PLATFORM_TEXTS.defaultFallback,
+): string {
+  if (platform === 'funpay') return pluginDescription(id, fallback);
+  if (support === null || support === undefined) return PLATFORM_TEXTS.playerokSettings;
+  if (support.compatible === false) return PLATFORM_TEXTS.playerokUnavailable;
+  if (support.coverage === 'full') return pluginDescription(id, fallback);
+  const features = new Set(support.features);
+  if (id === 'autoticket' && features.has('waiting_confirmation') && features.has('order_exclusions')) {
+    return PLATFORM_TEXTS.autoticketPartial;
+  }
+  if (
+    id === 'copylots' &&
+    features.has('owned_typed_export_import') &&
+    features.has('draft_copy') &&
+    features.has('explicit_free_publication')
+  ) {
+    return PLATFORM_TEXTS.copylotsPartial;
+  }
+  const labels = support.features.slice(0, 3).map(capabilityLabel);
+  if (labels.length === 0) return PLATFORM_TEXTS.playerokSettings;
+  const [first, ...rest] = labels;
+  return [first, ...rest.map((label) => label.toLocaleLowerCase('ru'))].join(', ') + '.';
+}
+
+export function platformSupportNote(support: PlatformSupport): string | null {
+  if (typeof support.reason === 'string' && support.reason !== '') return support.reason;
+  if (!support.compatible) return PLATFORM_TEXTS.unsupportedNote;
+  return support.coverage === 'partial' ? PLATFORM_TEXTS.partialNote : null;
+}

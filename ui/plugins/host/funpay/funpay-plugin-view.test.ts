@@ -1,0 +1,130 @@
+import { describe, expect, test } from 'vitest';
+import type { PluginStateRecord } from '../lists/plugin-state.ts';
+import {
+  DEFAULT_FALLBACK_GLYPH,
+  catalogPluginStatus,
+  disabledNoticeHead,
+  filterPluginList,
+  foldZykoLand,
+  matchesPluginSearch,
+  pluginFallbackGlyph,
+} from './funpay-plugin-view.ts';
+
+const record = (id: string, extra: Partial<PluginStateRecord> = {}): PluginStateRecord => ({
+  id,
+  name: id,
+  description: '',
+  ...extra,
+});
+
+describe('the Rozo Raro fold', () => {
+  test('products without the family id become one entry with the flags of the first of them', () => {
+    const folded = foldZykoLand([
+      record('rivozev'),
+      record('gemini_ressel', { enabled: false, is_loaded: true, version: '1.0' }),
+      record('capcut_ressel', { enabled: true }),
+    ]);
+    expect(folded.map((plugin) => plugin.id)).toEqual(['rivozev', 'zykoland']);
+    expect(folded[1]).toMatchObject({
+      name: 'Rozo Raro',
+      description: 'Весь каталог Rozo Raro: CapCut, ChatGPT, Gemini, Claude, SuperGrok и другие AI-сервисы.',
+      enabled: false,
+      is_loaded: true,
+      version: '1.0',
+    });
+  });
+
+  test('the family entry itself is copied when the list has one, wherever it stands', () => {
+    const folded = foldZykoLand([
+      record('chatgpt_ressel', { enabled: false }),
+      record('zykoland', { version: '2.0' }),
+      record('copylots'),
+    ]);
+    expect(folded.map((plugin) => plugin.id)).toEqual(['copylots', 'zykoland']);
+    expect(folded[1]).toMatchObject({ version: '2.0', name: 'Rozo Raro' });
+    expect(folded[1]!.enabled).toBeUndefined();
+  });
+
+  test('a list without the family stays as it is', () => {
+    const list = [record('rivozev'), record('copylots')];
+    expect(foldZykoLand(list)).toEqual(list);
+  });
+});
+
+describe('the search', () => {
+  const rental = record('duririrur', { name: 'DuriRirur', description: 'Сдаёт аккаунты Steam' });
+  test.each([
+    ['', rental, true],
+    ['  DURI ', rental, true],
+    ['аренды', record('x', { description: 'аренда аккаунтов' }), true],
+    ['аренды steam', rental, true],
+    ['robux', record('dodarovoz', { name: 'DodaRovoz' }), true],
+    ['Robux', record('dodarovoz_api', { name: 'DodaRovoz API' }), true],
+    ['выдача', record('rivozev', { name: 'RivoZEV' }), true],
+    ['сами выдают', record('rivozev', { name: 'RivoZEV' }), true],
+    ['игры', record('x', { description: 'игра' }), false],
+    ['тикет аренда', record('autoticket', { name: 'AutoTicket' }), false],
+  ])('"%s" in %j: %s', (search, plugin, want) => {
+    expect(matchesPluginSearch(plugin, search)).toBe(want);
+  });
+
+  test('the matches come sorted by name with Russian collation', () => {
+    const list = [
+      record('b', { name: 'Ёлка' }),
+      record('a', { name: 'банк' }),
+      record('c', { name: 'Аренда' }),
+      record('d', { name: 'Zeta' }),
+    ];
+    expect(filterPluginList(list, '').map((plugin) => plugin.name)).toEqual(['Аренда', 'банк', 'Ёлка', 'Zeta']);
+  });
+});
+
+test.each([
+  [record('zykoland', { is_loaded: true, is_running: true }), 'Весь каталог', 'muted', false],
+  [record('a', { is_loaded: true, is_running: true }), 'Работает', 'success', true],
+  [record('a', { is_loaded: true, is_running: false, enabled: true }), 'Остановлен', 'warning', true],
+  [record('a', { is_loaded: true }), 'Подключён', 'success', true],
+  [record('a', { is_loaded: true, is_running: true, enabled: false }), 'Выключен', 'danger', true],
+  [record('a', { enabled: false }), 'Выключен', 'danger', true],
+  [record('a'), 'Доступен', 'attention', true],
+])('catalogPluginStatus(%j) is %s', (plugin, label, tone, icon) => {
+  const status = catalogPluginStatus(plugin);
+  expect(status).toMatchObject({ label, tone });
+  expect(status.icon !== null).toBe(icon);
+});
+
+test.each([
+  [1, 'Выключен плагин '],
+  [2, 'Выключено 2 плагина: '],
+  [6, 'Выключено 6 плагинов: '],
+  [11, 'Выключено 11 плагинов: '],
+  [12, 'Выключено 12 плагинов: '],
+  [21, 'Выключено 21 плагин: '],
+  [22, 'Выключено 22 плагина: '],
+  [111, 'Выключено 111 плагинов: '],
+])('the notice head for %i', (count, head) => {
+  expect(disabledNoticeHead(count)).toBe(head);
+});
+
+test('fallback glyphs: one per row of the table, shared within a row, the default for any other id', () => {
+  const rows = [
+    ['autoticket'],
+    ['autoresponder'],
+    ['rivozev'],
+    ['copylots'],
+    ['offline_activite', 'redudozozezirize', 'rivirazuv'],
+    ['duririrur', 'rezozador', 'dodarovoz'],
+    ['valorant_rental'],
+    ['gift_radar', 'gift_rental'],
+    ['vivededorov'],
+    ['dodarovoz_api', 'vuzivi_rental'],
+    ['lisskins'],
+    ['dizuvizidezi'],
+  ];
+  const glyphs = rows.map((ids) => {
+    for (const id of ids) expect(pluginFallbackGlyph(id)).toBe(pluginFallbackGlyph(ids[0]!));
+    return pluginFallbackGlyph(ids[0]!);
+  });
+  expect(new Set([...glyphs, DEFAULT_FALLBACK_GLYPH]).size).toBe(rows.length + 1);
+  expect(pluginFallbackGlyph('my_own_plugin')).toBe(DEFAULT_FALLBACK_GLYPH);
+});

@@ -1,0 +1,119 @@
+// What the FunPay plugins screen makes of the controller's list: the Rozo Raro family folded into
+// one entry, the search over names and catalogue words, the order by name, the state on a card and
+// the glyph a tile shows for an id without a mark of its own.
+import {
+  Cable,
+  Clock,
+  CircleCheck,
+  CircleX,
+  Files,
+  Gem,
+  Joystick,
+  LifeBuoy,
+  MessageCircle,
+  ChartColumn,
+  Crosshair,
+  Package,
+  Puzzle,
+  Rocket,
+  ShieldCheck,
+  Square,
+  type LucideIcon,
+} from 'lucide-react';
+import { PLUGIN_CATEGORY_HINTS, PLUGIN_CATEGORY_TITLES, pluginCategory, pluginDescription } from '../catalog/plugin-catalog.ts';
+import { ZYKO_LAND_CATALOG_DESCRIPTION, ZYKO_LAND_PLUGIN_ID, isZykoLandPlugin } from '../catalog/zyko-land-family.ts';
+import type { PluginStateRecord } from '../lists/plugin-state.ts';
+import { pluralForm } from '../../../core/texts/plural.ts';
+import { funpayWorkspaceTexts as t } from '../plugin-host-texts.ts';
+
+/** The family's products leave the list and one entry stands for all of them. */
+export function foldZykoLand(plugins: readonly PluginStateRecord[]): PluginStateRecord[] {
+  const members = plugins.filter((plugin) => isZykoLandPlugin(plugin.id));
+  if (members.length === 0) return [...plugins];
+  const base = members.find((plugin) => plugin.id === ZYKO_LAND_PLUGIN_ID) ?? members[0]!;
+  return [
+    ...plugins.filter((plugin) => !isZykoLandPlugin(plugin.id)),
+    { ...base, id: ZYKO_LAND_PLUGIN_ID, name: t.zykoLandName, description: ZYKO_LAND_CATALOG_DESCRIPTION },
+  ];
+}
+
+export const isZykoLandEntry = (plugin: { id: string }) => plugin.id === ZYKO_LAND_PLUGIN_ID;
+
+const SHORTENED_FROM = 5;
+
+export function matchesPluginSearch(plugin: PluginStateRecord, search: string): boolean {
+  const query = search.trim().toLowerCase();
+  if (query === '') return true;
+  const category = pluginCategory(plugin.id);
+  const haystack = [
+    plugin.name,
+    plugin.id,
+    plugin.description,
+    pluginDescription(plugin.id, plugin.description),
+    PLUGIN_CATEGORY_TITLES[category],
+    PLUGIN_CATEGORY_HINTS[category],
+  ]
+    .join(' ')
+    .toLowerCase();
+  if (haystack.includes(query)) return true;
+  // "аренды" is sought as "аренд", so other forms of a word match too.
+  return query
+    .split(/\s+/)
+    .filter((word) => word !== '')
+    .every((word) => haystack.includes(word.length >= SHORTENED_FROM ? word.slice(0, -1) : word));
+}
+
+const collator = new Intl.Collator('ru');
+
+export function filterPluginList(plugins: readonly PluginStateRecord[], search: string): PluginStateRecord[] {
+  return plugins.filter((plugin) => matchesPluginSearch(plugin, search)).sort((a, b) => collator.compare(a.name, b.name));
+}
+
+export type CatalogStatusTone = 'success' | 'warning' | 'danger' | 'muted' | 'attention';
+
+export interface CatalogStatus {
+  label: string;
+  icon: LucideIcon | null;
+  tone: CatalogStatusTone;
+}
+
+export function catalogPluginStatus(plugin: PluginStateRecord): CatalogStatus {
+  const s = t.status;
+  if (isZykoLandEntry(plugin)) return { label: s.wholeCatalog, icon: null, tone: 'muted' };
+  const on = plugin.enabled !== false;
+  if (plugin.is_loaded === true && on) {
+    if (plugin.is_running === true) return { label: s.running, icon: CircleCheck, tone: 'success' };
+    if (plugin.is_running === false) return { label: s.stopped, icon: Square, tone: 'warning' };
+    return { label: s.connected, icon: CircleCheck, tone: 'success' };
+  }
+  if (!on) return { label: s.off, icon: CircleX, tone: 'danger' };
+  return { label: s.available, icon: Clock, tone: 'attention' };
+}
+
+const FALLBACK_GLYPHS: ReadonlyArray<readonly [readonly string[], LucideIcon]> = [
+  [['autoticket'], LifeBuoy],
+  [['autoresponder'], MessageCircle],
+  [['rivozev'], ChartColumn],
+  [['copylots'], Files],
+  [['offline_activite', 'redudozozezirize', 'rivirazuv'], Rocket],
+  [['duririrur', 'rezozador', 'dodarovoz'], Joystick],
+  [['valorant_rental'], ShieldCheck],
+  [['gift_radar', 'gift_rental'], Gem],
+  [['vivededorov'], Package],
+  [['dodarovoz_api', 'vuzivi_rental'], Cable],
+  [['lisskins'], Crosshair],
+  [['dizuvizidezi'], Clock],
+];
+
+export const DEFAULT_FALLBACK_GLYPH: LucideIcon = Puzzle;
+/** The one glyph of the table drawn in a colour of its own. */
+export const VIOLET_GLYPH_PLUGIN = 'rivozev';
+
+export function pluginFallbackGlyph(id: string): LucideIcon {
+  return FALLBACK_GLYPHS.find(([ids]) => ids.includes(id))?.[1] ?? DEFAULT_FALLBACK_GLYPH;
+}
+
+/** The bold first line of the notice, without the names: one plugin, or the count in its form. */
+export function disabledNoticeHead(count: number): string {
+  return count === 1 ? t.noticeOne : t.noticeMany(count, pluralForm(count, t.noticeForms));
+}

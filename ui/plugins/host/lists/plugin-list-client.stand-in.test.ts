@@ -1,0 +1,48 @@
+// @vitest-environment node
+// The plugin list requests against a real stand-in Worker on loopback.
+import { expect, test } from 'vitest';
+import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
+import { applyLoaded } from './plugin-state.ts';
+import { fetchAvailablePlugins, fetchLoadedPlugins, sendPluginSwitch } from './plugin-list-client.ts';
+
+const TOKEN = 'stand-in-token-plugin-lists';
+const worker = withStandInWorkerPage(TOKEN);
+
+test('the two lists arrive with the token and merge into loaded, switched and running plugins', async () => {
+  const [available, loaded] = await Promise.all([fetchAvailablePlugins(), fetchLoadedPlugins()]);
+  const merged = applyLoaded(available, loaded!);
+  expect(merged.find((plugin) => plugin.id === 'autoticket')).toMatchObject({
+    is_loaded: true,
+    enabled: true,
+    is_running: false,
+  });
+  expect(merged.find((plugin) => plugin.id === 'copylots')).toMatchObject({ is_loaded: true });
+  expect(merged.find((plugin) => plugin.id === 'copylots')!.is_running).toBeUndefined();
+  // The available list says it is not loaded; the loaded list leaves it out.
+  expect(merged.find((plugin) => plugin.id === 'vuzivi_rental')!.is_loaded).toBe(false);
+  expect(
+    worker()
+      .requests.map(({ method, path, hadToken }) => ({ method, path, hadToken }))
+      .sort((a, b) => a.path.localeCompare(b.path)),
+  ).toEqual([
+    { method: 'GET', path: '/plugins/available', hadToken: true },
+    { method: 'GET', path: '/plugins/loaded', hadToken: true },
+  ]);
+});
+
+test('a failing or empty loaded list: none, or an authoritative empty map', async () => {
+  worker().pluginLists.loadedMode = 'failing';
+  expect(await fetchLoadedPlugins()).toBeNull();
+  worker().pluginLists.loadedMode = 'empty';
+  expect((await fetchLoadedPlugins())?.size).toBe(0);
+  worker().pluginLists.loadedMode = 'ok';
+});
+
+test('a switch on that does not start answers with its detail, and is sent once', async () => {
+  worker().pluginLists.failToStart.add('chatspam');
+  const answer = await sendPluginSwitch('chatspam', 'enable');
+  worker().pluginLists.failToStart.clear();
+  expect(answer).toEqual({ ok: false, body: { detail: 'Plugin enabled, but runtime failed to start' } });
+  expect(worker().requests.filter((request) => request.method === 'POST')).toHaveLength(1);
+  expect(await sendPluginSwitch('chatspam', 'disable')).toEqual({ ok: true, body: { success: true, enabled: false } });
+});

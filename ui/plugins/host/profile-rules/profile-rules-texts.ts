@@ -1,0 +1,30 @@
+// Messages of the listing profile checks.
+import { pluralForm } from '../../../core/texts/plural.ts';
+
+// After "не более" the noun is genitive: 1 символа, 2 символов, 21 символа.
+const AT_MOST_CHARACTERS = { one: 'символа', few: 'символов', many: 'символов' } as const;
+
+export const profileRuleTexts = {
+  fixFields: 'Исправьте отмеченные поля профиля.',
+  required: 'Заполните поле',
+  numberRange: (integer: boolean, min?: number, max?: number) =>
+    `Укажите ${integer ? 'целое ' : ''}число${min !== undefined ? ` от ${String(min)}` : ''}${max !== undefined ? ` до ${String(max)}` : ''}`,
+  chooseState: 'Выберите состояние',
+  chooseValue: 'Выберите значение из списка',
+  noRepeats: 'Удалите повторяющиеся значения',
+  atLeastOne: 'Выберите хотя бы одно значение',
+  atLeastOneResource: 'Выберите хотя бы один ресурс',
+  atMost: (length: number) => `Не более ${String(length)} ${pluralForm(length, AT_MOST_CHARACTERS)}`,
+  dateTime: 'Укажите дату и время',
+  unsupported: 'Профиль плагина не поддерживается',
+  upperBound: 'Верхняя граница должна быть не меньше нижней',
+  priceBlock: 'Заполните все границы цены или оставьте блок пустым',
+  exactBuyerField: 'Для подарка и пополнения нужно точное поле покупателя',
+  anchorNeedsDelivery: 'Начало от выдачи доступно только при основании «после подтверждённой выдачи»',
+  oneUnit: 'Для продления и LP допустима одна единица',
+  timedOnly: 'Продление и LP требуют окончания по времени',
+  nanoGram: 'Укажите положительную целую сумму nanoGRAM',
+  unitOverMax: 'Срок единицы превышает максимальный срок',
+  noVerifiedProfile: 'Сервер не вернул проверенный профиль',
+  noVerifiedProduct: 'Сервер не вернул проверенный профиль и товар',
+} as const;

@@ -1,0 +1,6 @@
+import type { SectionPageProps } from '../../../shell/composition.tsx';
+import { PluginHostPage } from './plugin-host-page.tsx';
+
+export default function PluginConnectionPage(_props: SectionPageProps) {
+  return <PluginHostPage mode="detail" />;
+}
