@@ -1,11 +1,20 @@
 // The accounts page in the Chromium shell against the stand-in Worker paired as a VPS: each
 // workspace's view, a Playerok account connected by its cookies and a proxy (the secrets leave the
-// form with their request and show in no log), a pause whose answer is lost and then settled, and
-// the resume.
+// form with their request and show in no log), a pause whose answer is lost and then settled, the
+// resume, and a renewed sign-in through the Playerok window against the stand-in Playerok site.
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { connectStandInVps, LOOPBACK_VPS, standInSettings, startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
+import { startStandInPlayerok, type StandInPlayerok } from '../stand-ins/playerok/server.ts';
+import {
+  connectStandInVps,
+  LOOPBACK_VPS,
+  playerokSignInWindow,
+  standInSettings,
+  startE2eApp,
+  type E2eApp,
+  waitForStartupDone,
+} from './harness.ts';
 
 const SECRETS = {
   token: 'e2e-token-9f3c1a77b2',
@@ -15,6 +24,7 @@ const SECRETS = {
 const UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126 Safari/537.36';
 
 let standIns: StandIns;
+let playerok: StandInPlayerok;
 let app: E2eApp;
 let page: Page;
 const standInLines: string[] = [];
@@ -22,7 +32,16 @@ const consoleLines: string[] = [];
 
 beforeAll(async () => {
   standIns = await startStandIns({ log: (line) => void standInLines.push(line) });
-  app = await startE2eApp({ settings: standInSettings(standIns, LOOPBACK_VPS) });
+  playerok = await startStandInPlayerok({ log: (line) => void standInLines.push(line) });
+  app = await startE2eApp({
+    settings: standInSettings(standIns, {
+      ...LOOPBACK_VPS,
+      playerokSiteRoot: `${playerok.url}/`,
+      playerokApiOrigin: `http://localhost:${playerok.port}`,
+      playerokLoginHosts: ['127.0.0.1', 'localhost'],
+      allowLoopbackPlayerokForTests: true,
+    }),
+  });
   page = await app.driver.mainPage();
   page.on('console', (message) => void consoleLines.push(message.text()));
   await waitForStartupDone(page);
@@ -32,6 +51,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   await standIns?.close();
+  await playerok?.close();
   if (app) await rm(app.userData, { recursive: true, force: true });
 });
 
@@ -116,3 +136,32 @@ test('a Playerok account connected by cookies and a proxy, paused with its answe
     for (const secret of Object.values(SECRETS)) expect(text).not.toContain(secret);
   }
 }, 120_000);
+
+test('a renewed sign-in through the Playerok window sends the captured session to the Worker', async () => {
+  const worker = standIns.worker;
+  await go('/accounts?workspace=playerok&connection=2b8e4c3a-5d6f-4a71-8c1d-3e4f5a6b7c8d');
+  const inspector = page.getByRole('region', { name: 'Выбранный аккаунт Playerok' });
+  await inspector.getByRole('heading', { name: 'Playerok — игровые ключи' }).waitFor({ timeout: 20_000 });
+  await inspector.getByRole('button', { name: 'Вход и безопасность' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Вход и безопасность' });
+  await dialog.getByRole('button', { name: 'Войти через окно Playerok' }).click();
+  await dialog.getByRole('button', { name: 'Ждём входа в Playerok…' }).waitFor({ timeout: 5000 });
+
+  const signIn = await playerokSignInWindow(app, page, playerok.url);
+  await signIn.getByLabel('Почта').fill('keys_market');
+  await signIn.getByLabel('Пароль').fill('not-a-real-password');
+  await signIn.getByRole('button', { name: 'Войти' }).click();
+
+  await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+  const session = playerok.sessions.at(-1)!;
+  const id = '2b8e4c3a-5d6f-4a71-8c1d-3e4f5a6b7c8d';
+  expect(worker.connectionWrites.credentials.get(id)).toMatchObject({
+    token: session.token,
+    access: session.access,
+    refresh: session.refresh,
+    ddg5: session.ddg5,
+  });
+  expect(worker.connectionWrites.writes.at(-1)).toMatchObject({ route: 'credentials', connectionId: id });
+  const log = [...app.lines, ...standInLines, ...consoleLines].join('\n');
+  for (const value of [session.token, session.access, session.refresh]) expect(log).not.toContain(value);
+}, 90_000);
