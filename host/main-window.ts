@@ -281,16 +281,16 @@ export function createMainWindowController(deps: MainWindowDeps) {
     mainWindow = win;
     let guardEpoch = deps.captureDesktopDiagnostic();
     const detachMenu = attachContextMenu(win, platform.menus, win);
-    const watcher = deps.observeRendererDiagnostics(
-      win,
-      deps.captureDesktopDiagnostic,
-      deps.recordDesktopDiagnostic,
-      () => !state.isQuitting && (settings.isDev || isAppProtocolUrl(win.getURL())),
-      () => {
+    const watcher = deps.observeRendererDiagnostics({
+      window: win,
+      capture: deps.captureDesktopDiagnostic,
+      record: deps.recordDesktopDiagnostic,
+      isAllowed: () => !state.isQuitting && (settings.isDev || isAppProtocolUrl(win.getURL())),
+      onDocumentChange: () => {
         state.diagnosticsModeRevision += 1;
         guardEpoch = deps.captureDesktopDiagnostic();
       },
-    );
+    });
     const defaultPolicy = createAppContentSecurityPolicy(null, platform.schemes.cspSources());
     platform.net.defaultSession().onHeadersReceived((d) => {
       const filtered = deps.extraResponseHeaders ? { ...d, responseHeaders: deps.extraResponseHeaders(d) } : d;

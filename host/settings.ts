@@ -29,6 +29,13 @@ export interface HostSettings {
   rendererReadyTimeoutMs: number;
   /** How long each cache clear of the start-up guard is waited for. */
   rendererCacheClearTimeoutMs: number;
+  /** Playerok's site root and API origin, for the sign-in window. */
+  playerokSiteRoot: string;
+  playerokApiOrigin: string;
+  /** The exact hosts the sign-in window may show; null keeps the built-in list. */
+  playerokLoginHosts: readonly string[] | null;
+  /** Tests only: the sign-in window may show plain http on loopback (the stand-in site). Off in every real run. */
+  allowLoopbackPlayerokForTests: boolean;
 }
 
 export const DEFAULT_HOST_SETTINGS: HostSettings = {
@@ -47,6 +54,10 @@ export const DEFAULT_HOST_SETTINGS: HostSettings = {
   pageExportDir: null,
   rendererReadyTimeoutMs: 12_000,
   rendererCacheClearTimeoutMs: 3_000,
+  playerokSiteRoot: 'https://playerok.com/',
+  playerokApiOrigin: 'https://api.playerok.com',
+  playerokLoginHosts: null,
+  allowLoopbackPlayerokForTests: false,
 };
 
 export function resolveHostSettings(partial: Partial<HostSettings> = {}): HostSettings {

@@ -1,7 +1,7 @@
 // Host start-up and quit: creates the long-lived services in a fixed order and
 // stops them again, each step within its cap, exactly once.
 import { join } from 'node:path';
-import type { Platform, ShellWindow } from './platform/ports.ts';
+import type { BridgeSender, Platform, SchemeRequest, SchemeResponse, ShellWindow } from './platform/ports.ts';
 import { createHostState, type HostContext, type HostState } from './host-context.ts';
 import { resolveHostSettings, type HostSettings } from './settings.ts';
 import { createAppProtocolHandler } from './app-protocol.ts';
@@ -9,13 +9,14 @@ import {
   createWorkerProtocolHandler,
   DOCKER_LOCAL_WORKER_TARGET,
   WORKER_PROTOCOL_SCHEME,
+  type WorkerProtocolHandler,
 } from './worker-scheme/worker-protocol.ts';
 import { createVpsRuntime, type VpsRuntime } from './deployment/vps/vps-runtime.ts';
 import { createLocalDockerStopForVps } from './deployment/vps/vps-commit.ts';
 import { createRelayRevision } from './relay/write-scope.ts';
-import { createRelayFetch, wireSecureRelay } from './relay/relay-wiring.ts';
+import { wireSecureRelay } from './relay/relay-wiring.ts';
 import { createBearerServiceRunner, createServiceActions } from './sign-in/service-actions.ts';
-import { createMarketplaceRequestHandler } from './services/marketplace-request.ts';
+import { createMarketplaceFetch, createMarketplaceRequestHandler } from './services/marketplace-request.ts';
 import { normalizeVpsTarget } from './deployment/vps/vps-targets.ts';
 import { createPrivateRequestTrust } from './worker-scheme/worker-private-protocol.ts';
 import { createPartnerProxyPool } from './deployment/vps/partner-pool.ts';
@@ -35,39 +36,32 @@ import { createRendererOriginMigration } from './origin-migration.ts';
 import { createRendererStartupGuard } from './startup-guard.ts';
 import { createTray, supportsAutomaticUpdates } from './tray-and-menus.ts';
 import { withMainTimeout } from './sign-in/main-timeout.ts';
-import {
-  createCachedIdentity,
-  createDesktopDiagnostics,
-  createDiagnosticEpochs,
-  createDiagnosticUpload,
-  createLocalWorkerDiagnosticsRelay,
-  desktopBearerClaims,
-  diagnosticsScope,
-  scheduleDiagnosticsPoll,
-  sha256Hex,
-  type DesktopDiagnostics,
-  type DiagnosticDraft,
-  type DiagnosticsIdentity,
-} from './services/diagnostics.ts';
+import type { DesktopDiagnostics } from './services/diagnostics.ts';
+import { DIAGNOSTICS_STORE_FILE, wireDesktopDiagnostics, wireDesktopNotifications } from './services/desktop-services-wiring.ts';
+import type { DesktopNotificationsService } from './services/desktop-notifications.ts';
+import { createPlayerokLogin } from './services/playerok-login.ts';
 import { observeRendererDiagnostics } from './services/renderer-watch.ts';
 import {
-  createDesktopNotifications,
-  createPlayerokLogin,
   createUpdateInstallationCoordinator,
   createUpdateState,
-  resolveInstalledReleaseChannel,
   setupAutoUpdater,
   type UpdateChannelController,
 } from './services/desktop-services.ts';
 import { BRIDGE_CHANNELS } from '../contracts/bridge/channels.ts';
 import { registerBridgeOperations } from './bridge/operations.ts';
 import { createSecureStore, SECURE_STORE_FILE_NAME } from './sign-in/secure-store.ts';
-import { createServiceHttp, postJson } from './sign-in/service-http.ts';
+import { createServiceHttp, httpGetWithStatus, postJson } from './sign-in/service-http.ts';
+import {
+  createReleaseChannelResolver,
+  normalizePackagedReleaseChannel,
+  readReleaseChannelInfo,
+} from './services/release-channel.ts';
+import { createUpdateStatusSender } from './services/update-status.ts';
 import { createDesktopBearerRefresher, createServiceBearerExchange } from './sign-in/bearer-refresher.ts';
 import { createSignInState } from './sign-in/sign-in-state.ts';
 import { createTelegramSignIn, telegramTokenBlockHeaders, type TelegramSignIn } from './sign-in/telegram-sign-in.ts';
 
-export const DIAGNOSTICS_STORE_FILE = 'desktop-diagnostics-v1.json';
+export { DIAGNOSTICS_STORE_FILE };
 export const DOCKER_DATA_FOLDER = 'backend-data';
 export const STARTUP_POLICY_DELAY_MS = 5_000;
 export const POLICY_INTERVAL_MS = 900_000;
@@ -209,6 +203,8 @@ export interface RunningHost {
   ctx: HostContext;
   window: MainWindowController;
   diagnostics: DesktopDiagnostics;
+  /** The desktop notifier; tests poll it directly instead of waiting for its timer. */
+  notifications: DesktopNotificationsService;
   /** Asks the application to quit; resolves once the quit sequence has completed. */
   quit(): Promise<void>;
   readonly completed: Promise<void>;
@@ -242,11 +238,14 @@ export async function startHost(
     { scheme: 'tovrel', standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true, codeCache: true },
     { scheme: WORKER_PROTOCOL_SCHEME, standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true },
   ]);
+  let mainWindowOf: () => ShellWindow | null = () => null;
+  const bridgeEvents = createBridgeEvents(() => mainWindowOf());
+  const updateStatus = createUpdateStatusSender((status) => bridgeEvents.updateStatus(status));
   const updates = createUpdateState({
     isDev: settings.isDev,
     isShuttingDown: () => state.isShuttingDown,
     isQuitting: () => state.isQuitting,
-    sendStatus: (status) => window.getMainWindow()?.send('update-status', status),
+    sendStatus: (status) => updateStatus.sendUpdateStatus(status),
   });
   const timers: {
     startupPolicy: NodeJS.Timeout | null;
@@ -259,19 +258,32 @@ export async function startHost(
     autoUpdate: null,
     firstCheck: null,
   };
-  const playerokLogin = createPlayerokLogin();
+  // The sign-in window trusts only the main window's page, which exists once the window does.
+  let trustPlayerokSender: (sender: BridgeSender) => boolean = () => false;
+  const playerokLogin = createPlayerokLogin({
+    windows: platform.windows,
+    sessions: platform.net,
+    isTrustedRendererEvent: (sender) => trustPlayerokSender(sender),
+    site: {
+      siteRoot: settings.playerokSiteRoot,
+      apiOrigin: settings.playerokApiOrigin,
+      ...(settings.playerokLoginHosts !== null ? { loginHosts: settings.playerokLoginHosts } : {}),
+      allowLoopbackHttp: settings.allowLoopbackPlayerokForTests,
+    },
+    log,
+  });
   const installation = createUpdateInstallationCoordinator();
   let dockerManager: DockerManager | null = null;
-  let mainWindowOf: () => ShellWindow | null = () => null;
-  const bridgeEvents = createBridgeEvents(() => mainWindowOf());
-  const notificationsLate: { invalidate(): void } = { invalidate: () => {} };
+  // The notifier is made once the Worker and the window it follows exist; until then nothing is to forget.
+  let notifier: DesktopNotificationsService | null = null;
+  const notifications = { invalidate: () => notifier?.invalidate() };
   const docker = createDockerRuntime({
     getManager: () => dockerManager,
     events: bridgeEvents,
     shell: platform.shell,
     platform: platform.info,
     log,
-    invalidateNotifications: () => notificationsLate.invalidate(),
+    invalidateNotifications: () => notifications.invalidate(),
     // The local Worker is the one in use unless a VPS Worker was committed.
     isLocalDockerActive: () => !(vpsRuntime?.active && vpsRuntime.active.target),
     pullProgressGeneration: () => state.dockerPullGeneration,
@@ -300,8 +312,6 @@ export async function startHost(
 
   await platform.app.whenReady();
 
-  const notifications = createDesktopNotifications(log);
-  notificationsLate.invalidate = () => notifications.invalidate();
   // The window and its trust tests come later in the start-up order; senders are refused until then.
   let trustSender: MainWindowController['isTrustedRendererEvent'] = () => false;
   let trustFrame: MainWindowController['isTrustedRendererFrame'] = () => false;
@@ -449,75 +459,87 @@ export async function startHost(
       snapshot.revision === signIn.desktopAuthRevision && snapshot.owner === signIn.desktopRequestOwner(),
     resolveAuthToken: ({ snapshot, forceRefresh, failedBearer }) =>
       signIn.resolveSharedDesktopBearer(null, snapshot.revision, forceRefresh, failedBearer),
-    fetchResponse: createRelayFetch(() => platform.net.defaultSession()),
+    fetchResponse: createMarketplaceFetch(() => platform.net.defaultSession()),
     log,
   });
 
-  // 1-3. Diagnostics identity, upload and store.
-  const readIdentity = createCachedIdentity<DiagnosticsIdentity>(
-    () => `${signIn.desktopAuthRevision}:${diagnosticsStoreRevision}:${Math.floor(performance.now() / 30_000)}`,
-    () => {
-      const store = secureStore.loadSecureStore();
-      return readDiagnosticsIdentity(
-        secureStore.getVerifiedSecureValue(store, 'auth_token'),
-        signIn.getStoredUserId(store),
-        `${signIn.desktopAuthRevision}:${diagnosticsStoreRevision}`,
-      );
-    },
-  );
-  const upload = createDiagnosticUpload(readIdentity, (path, body, headers) =>
-    postJson(`${serviceHttp.SERVICE_API_ORIGIN}${path}`, body, headers),
-  );
-  const diagnostics = createDesktopDiagnostics({
-    file: join(userData, DIAGNOSTICS_STORE_FILE),
-    identity: readIdentity,
-    send: (_bearer, events, identity) => upload(identity, events),
-    version: platform.app.version.slice(0, 48),
+  // 1-4. Diagnostics identity, upload, store, the local Worker relay and the two polls.
+  let workerProtocol: WorkerProtocolHandler | null = null;
+  const forwardLocal = (request: SchemeRequest, isCurrent: () => boolean): Promise<SchemeResponse> =>
+    workerProtocol === null
+      ? Promise.reject(new Error('Worker scheme not ready'))
+      : workerProtocol.forwardWorkerProtocolRequest(request, false, isCurrent);
+  const readAccount = () => {
+    const store = secureStore.loadSecureStore();
+    return { bearer: secureStore.getVerifiedSecureValue(store, 'auth_token'), storedUserId: signIn.getStoredUserId(store) };
+  };
+  let notificationWiring: ReturnType<typeof wireDesktopNotifications> | null = null;
+  const diagnosticsWiring = wireDesktopDiagnostics({
+    userData,
+    version: platform.app.version,
+    pollMs: settings.diagnosticsPollMs,
+    revisions: () => `${signIn.desktopAuthRevision}:${diagnosticsStoreRevision}`,
+    readAccount,
+    request: (path, body, headers) => postJson(`${serviceHttp.SERVICE_API_ORIGIN}${path}`, body, headers),
     channel: () => state.diagnosticsChannel,
-    log,
-  });
-  const epochs = createDiagnosticEpochs({
-    identity: readIdentity,
     mode: () => state.diagnosticsMode,
     modeRevision: () => state.diagnosticsModeRevision,
-    connectionGeneration: (mode) =>
-      mode === 'remote' ? vps.vpsPairingRevision : mode === 'local' ? docker.diagnosticGeneration : 0,
+    connectionGeneration: (mode) => (mode === 'remote' ? vps.vpsPairingRevision : docker.controller.getDiagnosticGeneration()),
+    localNotificationFingerprint: () => notificationWiring?.getContext('local')?.fingerprint ?? null,
+    localToken: () => docker.workerSchemeLocal.getContext().token,
+    forward: forwardLocal,
   });
-  const captureDesktopDiagnostic = () => epochs.capture();
-  const recordDesktopDiagnostic = (epochId: string, draft: DiagnosticDraft, component: string): boolean => {
-    try {
-      return epochId === epochs.capture() && diagnostics.record(draft, component);
-    } catch {
-      return false;
-    }
-  };
-
-  // 4. Local Worker relay and the two polls.
-  const relay = createLocalWorkerDiagnosticsRelay({
-    mode: () => state.diagnosticsMode,
-    localWorkerContext: () => {
-      const context = docker.workerSchemeLocal.getContext();
-      return context.token ? context : null;
-    },
-  });
-  scheduleDiagnosticsPoll(() => diagnostics.flush(), settings.diagnosticsPollMs);
-  scheduleDiagnosticsPoll(() => relay.poll(), settings.diagnosticsPollMs);
+  const diagnostics = diagnosticsWiring.store;
+  const { captureDesktopDiagnostic, recordDesktopDiagnostic } = diagnosticsWiring;
 
   // 5. Release channel, without waiting.
-  if (settings.installedBuildChannel !== 'playerok') {
-    resolveInstalledReleaseChannel().then(
+  const packagedChannel = normalizePackagedReleaseChannel(settings.installedBuildChannel);
+  const resolveReleaseChannel = createReleaseChannelResolver({
+    getVersion: () => platform.app.version,
+    fetchChangelog: async (path) => {
+      const answer = await httpGetWithStatus(`${serviceHttp.SERVICE_API_ORIGIN}${path}`, { Accept: 'application/json' });
+      if (!answer.ok) throw new Error(`Changelog HTTP ${answer.status}`);
+      return JSON.parse(answer.body) as unknown;
+    },
+  });
+  state.diagnosticsChannel = packagedChannel ?? 'unknown';
+  if (packagedChannel !== 'playerok') {
+    resolveReleaseChannel().then(
       (channel) => {
-        if (channel === 'stable' || settings.installedBuildChannel === null) state.diagnosticsChannel = channel;
+        if (channel === 'stable' || packagedChannel === null) state.diagnosticsChannel = channel;
       },
       () => {},
     );
-  } else {
-    state.diagnosticsChannel = 'playerok';
   }
 
-  // 6-7.
+  // 6-7. The notifier follows the Worker the pages name; a click brings the window forward.
   if (platform.info.platform === 'win32') platform.app.setAppUserModelId(settings.appUserModelId);
-  notifications.start();
+  notificationWiring = wireDesktopNotifications({
+    userData,
+    notifications: platform.notifications,
+    isTrustedSender: (sender) => trustSender(sender),
+    readAccount,
+    activeVps: () => ({ target: vps.active.target, token: vps.active.token }),
+    localWorker: () => ({
+      target: docker.workerSchemeLocal.target ?? DOCKER_LOCAL_WORKER_TARGET,
+      token: docker.workerSchemeLocal.getContext().token,
+    }),
+    vpsPairingRevision: () => vps.vpsPairingRevision,
+    relayRevision: () => relayRevision.current(),
+    relay: () => secure.relay,
+    forward: forwardLocal,
+    env: () => platform.info.env,
+    onState: (next) => bridgeEvents.notificationChanged(next),
+    window: {
+      getMainWindow: () => window.getMainWindow(),
+      createWindow: () => window.createWindow(),
+      showMainWindow: () => window.showMainWindow(),
+    },
+    pushActivation: (activation) => bridgeEvents.notificationActivate(activation),
+  });
+  notifier = notificationWiring.notifier;
+  const desktopNotifier = notifier;
+  desktopNotifier.start();
 
   // 8-10. The schemes.
   if (!settings.isDev) {
@@ -528,24 +550,28 @@ export async function startHost(
       }),
     );
   }
-  platform.schemes.handle(
-    WORKER_PROTOCOL_SCHEME,
-    createWorkerProtocolHandler({
-      vps: vps.workerScheme,
-      local: docker.workerSchemeLocal,
-      privateRoutes: secure.privateRoutes,
-      isTrustedRequest,
-      log,
-      onActiveVpsProtocolRequestsChange: (count) => {
-        state.activeVpsProtocolRequests = count;
-        // The close a wake from sleep owed waits for the last remote request.
-        if (count === 0 && state.pendingVpsSessionCloseAfterResume) {
-          state.pendingVpsSessionCloseAfterResume = false;
-          vps.wake.closeVpsSession().catch(() => {});
-        }
-      },
-    }),
-  );
+  workerProtocol = createWorkerProtocolHandler({
+    vps: vps.workerScheme,
+    local: docker.workerSchemeLocal,
+    privateRoutes: secure.privateRoutes,
+    isTrustedRequest,
+    // The host records a Dota rental action that timed out itself.
+    diagnostics: {
+      channel: () => state.diagnosticsChannel,
+      captureDesktopDiagnostic,
+      recordDesktopDiagnostic: (epochId, draft, component) => recordDesktopDiagnostic(epochId, draft, component),
+    },
+    log,
+    onActiveVpsProtocolRequestsChange: (count) => {
+      state.activeVpsProtocolRequests = count;
+      // The close a wake from sleep owed waits for the last remote request.
+      if (count === 0 && state.pendingVpsSessionCloseAfterResume) {
+        state.pendingVpsSessionCloseAfterResume = false;
+        vps.wake.closeVpsSession().catch(() => {});
+      }
+    },
+  });
+  platform.schemes.handle(WORKER_PROTOCOL_SCHEME, workerProtocol);
 
   // 11. The cached bearer.
   signIn.loadLastAuthToken();
@@ -607,6 +633,7 @@ export async function startHost(
     cancelPlayerokCapture: () => void playerokLogin.cancel(),
   });
   trustSender = (sender) => window.isTrustedRendererEvent(sender);
+  trustPlayerokSender = trustSender;
   mainWindowOf = () => window.getMainWindow();
   trustFrame = (sender, opts) => window.isTrustedRendererFrame(sender, opts);
   registerBridgeOperations(platform.bridge, {
@@ -622,17 +649,16 @@ export async function startHost(
     app: {
       getVersion: () => platform.app.version,
       getPath: (_sender, name) => platform.app.paths[name] ?? null,
-      getReleaseChannel: () => resolveInstalledReleaseChannel(),
+      getReleaseChannel: (_sender, o) => readReleaseChannelInfo(packagedChannel, resolveReleaseChannel, o.fresh),
       openExternal: (_sender, link) => void platform.shell.openExternal(link).catch(() => {}),
     },
     diagnostics: {
       capture: () => captureDesktopDiagnostic(),
-      record: (_sender, epochId, draft) => recordDesktopDiagnostic(epochId, draft as DiagnosticDraft, 'desktop_renderer'),
+      record: (_sender, epochId, draft) => recordDesktopDiagnostic(epochId, draft, 'desktop_renderer'),
+      // Every setting moves the epoch on, so nothing captured under the former mode is recorded.
       setMode: (_sender, mode) => {
-        if (state.diagnosticsMode !== mode) {
-          state.diagnosticsMode = mode;
-          state.diagnosticsModeRevision += 1;
-        }
+        state.diagnosticsMode = mode;
+        state.diagnosticsModeRevision += 1;
         return { success: true };
       },
     },
@@ -645,6 +671,16 @@ export async function startHost(
       tunnelRequest: (sender, request) => secure.tunnel.tunnelRequest(sender, request),
     },
     service: { request: (sender, request) => serviceActions.request(sender, request) },
+    playerok: {
+      captureSession: (sender, captureId) => playerokLogin.captureSession(sender, window.getMainWindow(), captureId),
+      cancelCapture: (sender, captureId) => playerokLogin.cancelCapture(sender, captureId),
+    },
+    notifications: {
+      getState: (sender, mode) => desktopNotifier.getState(sender, mode),
+      configure: (sender, value) => desktopNotifier.configure(sender, value),
+      test: (sender, value) => desktopNotifier.test(sender, value),
+      claim: (sender, value) => desktopNotifier.claim(sender, value),
+    },
     marketplace: { request: (sender, request) => marketplaceRequest(sender, request) },
     secureStorage: {
       retrieve: (sender, key) => secureStore.retrieveSecureValueForRenderer(sender, key),
@@ -722,6 +758,7 @@ export async function startHost(
     ctx,
     window,
     diagnostics,
+    notifications: desktopNotifier,
     completed,
     quit() {
       if (!state.shutdownComplete) {
@@ -736,19 +773,4 @@ export async function startHost(
 function unref<T extends NodeJS.Timeout>(t: T): T {
   t.unref();
   return t;
-}
-
-/** The identity exists only for a desktop bearer whose owner is the stored user. */
-export function readDiagnosticsIdentity(
-  bearer: string | null,
-  storedUserId: string | null,
-  revisions: string,
-): DiagnosticsIdentity | null {
-  if (bearer === null) return null;
-  const claims = desktopBearerClaims(bearer);
-  const userId = storedUserId ?? claims?.owner ?? null;
-  if (claims === null || userId === null || claims.owner !== userId) return null;
-  const scope = diagnosticsScope(userId);
-  if (scope === null) return null;
-  return { token: bearer, scope, owner: userId, epoch: `${revisions}:${sha256Hex(bearer)}` };
 }

@@ -15,6 +15,7 @@ import { installPartnerRoutes, type PartnerRoutesControls } from './service/part
 import { DEFAULT_STAND_IN_REGISTRY, installDockerRoutes, type DockerRoutesControls } from './service/docker-routes.ts';
 import { installQuickInstallRoutes, type QuickInstallControls } from './service/quick-install-routes.ts';
 import { installPluginMarketplaceRoutes, type PluginMarketplaceControls } from './service/plugin-marketplace-routes.ts';
+import { installChangelogRoutes, type ChangelogControls } from './service/changelog-routes.ts';
 import { installDiagnosticsRoutes, type DiagnosticsRoutesControls } from './service/diagnostics-routes.ts';
 import {
   installSignInRoutes,
@@ -67,7 +68,9 @@ export interface StandIns {
   quickInstall: QuickInstallControls;
   /** A few plugin marketplace routes with sample plugins. */
   marketplace: PluginMarketplaceControls;
-  /** The host's diagnostics uploads. */
+  /** The public changelog of each release channel. */
+  changelog: ChangelogControls;
+  /** The desktop diagnostics upload. */
   diagnostics: DiagnosticsRoutesControls;
   close(): Promise<void>;
 }
@@ -129,10 +132,8 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     authorize: (authorization) => signIn.authorize(authorization),
     log: options.log,
   });
-  const diagnostics = installDiagnosticsRoutes(service, {
-    authorize: (authorization) => signIn.authorize(authorization),
-    log: options.log,
-  });
+  const changelog = installChangelogRoutes(service);
+  const diagnostics = installDiagnosticsRoutes(service, { authorize: (authorization) => signIn.authorize(authorization) });
   vps.register(vpsConnectionToken, {
     ip: LOOPBACK_HOST,
     port: worker.port,
@@ -151,6 +152,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     dockerImageRef,
     quickInstall,
     marketplace,
+    changelog,
     diagnostics,
     close: async () => {
       await Promise.all([worker.close(), service.close()]);

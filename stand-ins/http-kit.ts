@@ -27,6 +27,8 @@ export interface Reply {
   body: Buffer;
   /** Cut the connection instead of answering: the work was done, its answer is lost. */
   lost?: boolean;
+  /** Set-Cookie values, one header each. */
+  setCookies?: string[];
 }
 
 export function jsonReply(status: number, value: unknown, headers: Record<string, string> = {}): Reply {
@@ -445,13 +447,15 @@ export async function serveStandIn<F extends object>(options: StandInServerOptio
   ): Promise<void> {
     const withBody = method !== 'HEAD' && reply.status !== 204 && reply.status !== 304;
     const pause = fault?.chunkDelayMs;
+    const headers: http.OutgoingHttpHeaders = { ...reply.headers };
+    if (reply.setCookies !== undefined && reply.setCookies.length > 0) headers['set-cookie'] = reply.setCookies;
     if (pause === undefined || !withBody) {
-      res.writeHead(reply.status, { ...reply.headers, 'content-length': String(reply.body.length) });
+      res.writeHead(reply.status, { ...headers, 'content-length': String(reply.body.length) });
       res.end(withBody ? reply.body : undefined);
       return;
     }
     // streamed without a length, as a slow real answer arrives
-    res.writeHead(reply.status, reply.headers);
+    res.writeHead(reply.status, headers);
     res.flushHeaders();
     const size = Math.max(1, fault?.chunkBytes ?? 64);
     try {

@@ -15,17 +15,19 @@ export interface ReleaseChannelInfo {
   resolvedChannel: 'stable' | 'beta' | 'playerok' | 'unknown';
 }
 
-/** `getReleaseChannel`: the serving module answers the bare channel, a refusal the all-"unknown" record. */
-export type ReleaseChannelAnswer = ReleaseChannel | ReleaseChannelInfo;
+/** `getReleaseChannel`: the record, all "unknown" for a refusal. */
+export type ReleaseChannelAnswer = ReleaseChannelInfo;
 
 /** A page's diagnostic event draft, cut by the host to these fields. */
 export interface PageDiagnosticDraft {
   category: string;
   operation: string;
-  platform: string;
+  /** "warning"; anything else is recorded as an error. */
+  severity?: string;
+  platform?: string;
   plugin_id?: string;
   route?: string;
-  reason_code: string;
+  reason_code?: string;
   /** 100..599. */
   status_code?: number;
 }

@@ -85,7 +85,7 @@ export interface RequestResults {
   'notifications:state': NotificationState | NotificationRefusal;
   'notifications:configure': NotificationState | NotificationRefusal;
   /** `ok`: a test notification was handed to the system. */
-  'notifications:test': { ok: boolean };
+  'notifications:test': NotificationState | NotificationRefusal;
   /** The pending activation of the scope, or null. */
   'notifications:claim': NotificationActivation | null;
 

@@ -86,35 +86,74 @@ export type MarketplaceResult =
 
 // ---- desktop notifications ----
 
+/** One owner's settings of this device's notifications. */
+export interface NotificationPreferences {
+  enabled: boolean;
+  buyerMessages: boolean;
+  paidOrders: boolean;
+  sound: 'system' | 'off';
+  privacy: 'minimal' | 'account';
+  /** Hours "HH:MM"; a window from `start` to `end`, across midnight when `end` comes first. */
+  quiet: { enabled: boolean; start: string; end: string };
+}
+
+/** The chat or order a notification opens. */
+export interface NotificationTarget {
+  platform: 'funpay' | 'playerok';
+  /** The marketplace connection on the Worker (a UUID). */
+  connection_id: string;
+  kind: 'chat' | 'order';
+  /** The chat or order id on the marketplace. */
+  external_id: string;
+  generation: number;
+}
+
+export type NotificationDelivery = 'idle' | 'accepted' | 'shown' | 'failed' | 'unsupported';
+export type NotificationSource = 'idle' | 'ready' | 'unavailable';
+
+/** What the pages see of the notifier; pushed after every change. */
 export interface NotificationState {
+  /** For a test notification: whether it was handed to the system. */
   ok: boolean;
-  /** The owner scope the notifications follow, or null. */
+  /** The notifier's scope (a UUID per context), or null without one. */
   scope: string | null;
   connected?: boolean;
   supported?: boolean;
-  preferences?: unknown;
-  delivery?: unknown;
-  source?: unknown;
-  storageError?: unknown;
+  preferences?: NotificationPreferences;
+  delivery?: NotificationDelivery;
+  source?: NotificationSource;
+  storageError?: boolean;
 }
 
 /** An untrusted sender, another mode or a refused argument. */
 export interface NotificationRefusal {
   ok: false;
-  error?: string;
+  error?: 'stale_or_invalid' | 'storage';
 }
 
 /** A clicked notification that is still current. */
 export interface NotificationActivation {
   scope: string;
-  target: unknown;
+  target: NotificationTarget;
   activation_id: string;
 }
 
 // ---- the Playerok sign-in window ----
 
+/** The Playerok cookies of a confirmed sign-in (each absent when absent) and the window's user agent. */
+export interface PlayerokCredentials {
+  token?: string;
+  access?: string;
+  refresh?: string;
+  /** The DDoS-Guard cookie "__ddg5_". */
+  ddg5?: string;
+  user_agent: string;
+}
+
 export type PlayerokCaptureResult =
-  { status: 'captured'; credentials: unknown } | { status: 'cancelled' } | { status: 'error'; code: string; message: string };
+  | { status: 'captured'; credentials: PlayerokCredentials }
+  | { status: 'cancelled' }
+  | { status: 'error'; code: string; message: string };
 
 // ---- the beta program ----
 
@@ -132,6 +171,43 @@ export type BetaRequestResult =
   { success: true; status: number; data: unknown } | { success: false; status: number; error: string };
 
 // ---- updates ----
+
+export type UpdateState =
+  | 'checking'
+  | 'available'
+  | 'not_available'
+  | 'downloading'
+  | 'downloaded'
+  | 'downloaded_retry'
+  | 'error'
+  | 'channel_changed'
+  | 'manual'
+  | 'not_supported'
+  | 'policy'
+  | 'policy_error'
+  | 'log';
+
+/** The host's one record about application updates; only `state` is always there. */
+export interface UpdateStatus {
+  state: UpdateState;
+  mandatory?: boolean;
+  /** The version the update policy names. */
+  version?: string | null;
+  /** The release record as the updater reported it. */
+  info?: Record<string, unknown>;
+  progress?: { percent: number; transferred: number; total: number; bytesPerSecond: number };
+  manual?: boolean;
+  downloadUrl?: string | null;
+  minWorkerVersion?: string | null;
+  /** Milliseconds since the epoch of the policy answer. */
+  updatedAt?: number;
+  reason?: 'no_autoupdater' | 'unsupported_platform';
+  error?: string;
+  recoverable?: boolean;
+  downloadedPreserved?: boolean;
+  /** One update log line. */
+  message?: string;
+}
 
 /** `check` and `download`; their progress arrives as update status events. */
 export type UpdateOperationResult = SuccessResult;

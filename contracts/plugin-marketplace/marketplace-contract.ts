@@ -46,8 +46,9 @@ const isPositive = (v: unknown) => typeof v === 'number' && Number.isInteger(v) 
 const isFinite = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const isSha = (v: unknown) => typeof v === 'string' && /^[0-9a-fA-F]{64}$/.test(v);
 const nullOr = (test: (v: unknown) => boolean) => (v: unknown) => v === null || test(v);
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-export const isBase64Text = (v: unknown): v is string => typeof v === 'string' && BASE64.test(v);
+// One flat character run: a grouped pattern overflows the regex stack on files of some MiB.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+export const isBase64Text = (v: unknown): v is string => typeof v === 'string' && v.length % 4 === 0 && BASE64.test(v);
 
 /** Every listed field present and passing its test. */
 function fields(r: unknown, tests: Record<string, (v: unknown) => boolean>): r is Rec {
@@ -167,6 +168,22 @@ const nativeResources = (d: unknown) =>
   });
 const anyRecord = (d: unknown) => isRecord(d) && Object.keys(d).length > 0;
 
+// Secret records hold exactly their fields, so no secret value can travel back to a page.
+const exactly = (d: unknown, tests: Record<string, (v: unknown) => boolean>): boolean =>
+  fields(d, tests) && Object.keys(d).length === Object.keys(tests).length;
+const secretField = (v: unknown) =>
+  exactly(v, {
+    key: isText,
+    title: isText,
+    description: nullOr((x) => typeof x === 'string'),
+    required: isBool,
+    is_set: isBool,
+    updated_at: nullOr(isText),
+  });
+const secretList = (d: unknown) => exactly(d, { installation, items: (v) => Array.isArray(v) && v.every(secretField) });
+const secretSet = (d: unknown) => exactly(d, { installation, item: secretField });
+const secretDeletion = (d: unknown) => exactly(d, { installation, key: isText, deleted: isBool });
+
 // ---------------------------------------------------------------- route table
 
 const SEG = '[^/]+';
@@ -198,6 +215,9 @@ const ROWS: readonly ContractRow[] = [
   row(end('/desktop/vps'), () => read(vpsList)),
   row(end('/desktop/installations/?'), () => read(installations)),
   row(end(`/desktop/installations/${SEG}/config`), (m) => byMethod(m, installationConfig)),
+  row(end(`/desktop/installations/${SEG}/secrets`), () => read(secretList), ['GET']),
+  row(end(`/desktop/installations/${SEG}/secrets/${SEG}`), () => mutation(secretSet), ['PUT']),
+  row(end(`/desktop/installations/${SEG}/secrets/${SEG}`), () => mutation(secretDeletion), ['DELETE']),
   row(end(`/desktop/installations/${SEG}/logs`), () => read(logs)),
   row(end(`/desktop/installations/${SEG}/files`), () => read(files)),
   row(end(`/desktop/installations/${SEG}/dashboard`), () => read(dashboard)),

@@ -82,19 +82,17 @@ function draftText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' && value.length <= DRAFT_TEXT_MAX ? value : null;
 }
 
-/** A page's diagnostic draft cut to the fields the host records. */
+/** A page's diagnostic draft cut to the fields the host records; the store checks their values. */
 export function parseDiagnosticDraft(raw: unknown): PageDiagnosticDraft | null {
   if (!isPlainRecord(raw)) return null;
   const category = draftText(raw.category);
   const operation = draftText(raw.operation);
-  const platform = draftText(raw.platform);
-  const reason = draftText(raw.reason_code);
-  if (category === null || operation === null || platform === null || reason === null) return null;
-  const draft: PageDiagnosticDraft = { category, operation, platform, reason_code: reason };
-  const pluginId = draftText(raw.plugin_id);
-  if (pluginId !== null) draft.plugin_id = pluginId;
-  const route = draftText(raw.route);
-  if (route !== null) draft.route = route;
+  if (category === null || operation === null) return null;
+  const draft: PageDiagnosticDraft = { category, operation };
+  for (const field of ['severity', 'platform', 'reason_code', 'plugin_id', 'route'] as const) {
+    const value = draftText(raw[field]);
+    if (value !== null) draft[field] = value;
+  }
   const status = raw.status_code;
   if (typeof status === 'number' && Number.isInteger(status) && status >= 100 && status <= 599) draft.status_code = status;
   return draft;

@@ -702,9 +702,9 @@ describe('arguments pass on only known fields', () => {
       want: { success: false, error: 'Invalid diagnostics mode' },
     },
     {
-      name: 'a draft without a reason',
+      name: 'a draft without an operation',
       channel: C.diagnosticsRecord,
-      args: ['epoch', { category: 'c', operation: 'o', platform: 'p' }],
+      args: ['epoch', { category: 'c', platform: 'p' }],
       want: false,
     },
     {

@@ -16,14 +16,17 @@ import {
 } from './secure-relay.ts';
 import type { RelayContext, RelayRevision } from './write-scope.ts';
 
-/** Redirects come back as answers, no cookies or stored credentials go out, no cache is used. */
-export function createRelayFetch(session: () => NetSession) {
+/**
+ * Redirects come back as answers (or, with "error", fail the call), no cookies or stored
+ * credentials go out, no cache is used.
+ */
+export function createRelayFetch(session: () => NetSession, redirect: 'manual' | 'error' = 'manual') {
   return async (url: string, o: RelayFetchOptions): Promise<RelayFetchResponse> => {
     const init: Parameters<NetSession['fetch']>[1] = {
       method: o.method,
       headers: o.headers,
       signal: o.signal,
-      redirect: 'manual',
+      redirect,
       credentials: 'omit',
       cache: 'no-store',
     };

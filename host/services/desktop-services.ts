@@ -1,8 +1,8 @@
-// The desktop services the host core calls at start-up, in the window and at quit.
-// Their full behaviour (update feeds, notification polling, the Playerok sign-in
-// window) arrives with those services; these are the parts the core relies on now.
+// The update machinery the host core calls at start-up, in the window and at quit. The
+// update feeds, the controller and the installation arrive with their own work; these are
+// the parts the core relies on now.
 import type { Platform } from '../platform/ports.ts';
-import type { ReleaseChannel } from '../../contracts/bridge/app-records.ts';
+import type { UpdateStatus } from '../../contracts/bridge/service-records.ts';
 
 export type BuildChannel = 'playerok' | 'beta' | null;
 
@@ -19,7 +19,7 @@ export function createUpdateState(deps: {
   isShuttingDown: () => boolean;
   isQuitting: () => boolean;
   fetchPolicy?: () => Promise<UpdatePolicy>;
-  sendStatus: (status: Record<string, unknown>) => void;
+  sendStatus: (status: UpdateStatus) => void;
 }) {
   let requestSeq = 0;
   let policy: UpdatePolicy | null = null;
@@ -81,47 +81,4 @@ export function createUpdateInstallationCoordinator() {
     handleWindowClose: (): boolean => false,
     handleBeforeQuit: (): boolean => false,
   };
-}
-
-export function createDesktopNotifications(log: (line: string) => void) {
-  let started = false;
-  let mode: 'none' | 'local' | 'remote' = 'none';
-  return {
-    start(): void {
-      if (started) return;
-      started = true;
-      log('[NOTIFICATIONS] Desktop notifications ready');
-    },
-    invalidate(): void {
-      mode = 'none';
-    },
-    get mode() {
-      return mode;
-    },
-  };
-}
-
-export type DesktopNotificationsService = ReturnType<typeof createDesktopNotifications>;
-
-export function createPlayerokLogin() {
-  let running: Promise<void> | null = null;
-  return {
-    /** Ends a running capture; the promise of its end, or nothing when none runs. */
-    cancel(): Promise<void> | undefined {
-      return running ?? undefined;
-    },
-    isRunning: () => running !== null,
-    track(capture: Promise<void>): void {
-      running = capture.finally(() => {
-        running = null;
-      });
-    },
-  };
-}
-
-export type PlayerokLogin = ReturnType<typeof createPlayerokLogin>;
-
-/** Without the public changelog client the installed channel is not known. */
-export async function resolveInstalledReleaseChannel(): Promise<ReleaseChannel> {
-  return 'unknown';
 }

@@ -1,24 +1,55 @@
-// Diagnostics identity, event store and upload, as far as start-up and the window
-// need them now; the full event rules and spool grow with the desktop services.
+// Under which identity diagnostics are kept and sent, how that identity is proved to
+// the service before each upload, what one upload carries, and the gate through which
+// page and host inputs reach the event store only while the context they were captured
+// in is still current.
 import { createHash, randomUUID } from 'node:crypto';
-import { open, rename, rm } from 'node:fs/promises';
-import { renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, basename, join } from 'node:path';
 import { decodeBearerPayload, normalizeAuthUserId, userIdFromBearer } from '../deployment/vps/vps-owner.ts';
+import { LOCAL_OWNER_DIGEST_LABEL } from '../../contracts/worker/local-diagnostics.ts';
+import {
+  UUID,
+  acceptedDiagnosticIds,
+  type DiagnosticComponent,
+  type DiagnosticInput,
+  type StoreIdentity,
+} from './diagnostics-store.ts';
+
+export {
+  createDesktopDiagnostics,
+  type DesktopDiagnostics,
+  type DiagnosticEvent,
+  type DiagnosticInput,
+} from './diagnostics-store.ts';
+
+/** What the host's own writers (start-up guard, watchdog, Worker scheme) hand over. */
+export type DiagnosticDraft = DiagnosticInput;
 
 const MAX_BEARER_LENGTH = 8192;
-const MAX_PENDING_EVENTS = 200;
-const MAX_UPLOAD_BATCH = 20;
-const FLUSH_RETRY_MS = 30_000;
+export const DIAGNOSTICS_UPLOAD_PATH = '/api/v2/diagnostics/desktop/events';
+export const AUTH_ME_PATH = '/api/v2/auth/me';
+export const AUTH_REFRESH_PATH = '/api/v2/auth/refresh';
+export const DIAGNOSTIC_EVENT_IDS_HEADER = 'X-Tovrel-Diagnostic-Event-Ids';
+export const DIAGNOSTIC_AUTH_UNAVAILABLE = 'Diagnostic authentication unavailable';
+/** A bearer closer than this to its expiry is refreshed before use. */
+const BEARER_MARGIN_MS = 30_000;
 
-export interface DiagnosticsIdentity {
+export interface DiagnosticIdentity extends StoreIdentity {
   token: string;
-  scope: string;
+  /** The signed-in user id. */
   owner: string;
+  /** Names the owner in the store; never leaves the host. */
+  scope: string;
+  /** Names the owner to the local Worker. */
+  ownerDigest: string;
+  /** Auth revision, store revision and the bearer's digest. */
   epoch: string;
 }
 
-export type IdentityReader = () => DiagnosticsIdentity | null;
+/** @deprecated name kept for older callers */
+export type DiagnosticsIdentity = DiagnosticIdentity;
+export type IdentityReader = () => DiagnosticIdentity | null;
+export type DiagnosticsMode = 'none' | 'local' | 'remote';
+
+export const sha256Hex = (text: string): string => createHash('sha256').update(text).digest('hex');
 
 /** Reads again whenever the stamp moves; a bad stamp forgets what was kept. */
 export function createCachedIdentity<T>(stamp: () => unknown, read: () => T | null): () => T | null {
@@ -54,8 +85,10 @@ export interface DesktopBearerClaims {
 
 export function desktopBearerClaims(bearer: unknown): DesktopBearerClaims | null {
   if (typeof bearer !== 'string' || bearer.length > MAX_BEARER_LENGTH) return null;
+  if (!/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/.test(bearer)) return null;
   const payload = decodeBearerPayload(bearer, MAX_BEARER_LENGTH);
-  if (payload === null || payload.token_type !== 'desktop' || Object.hasOwn(payload, 'is_admin')) return null;
+  if (payload === null || payload.token_type !== 'desktop') return null;
+  if (Object.hasOwn(payload, 'is_admin') && payload.is_admin !== false) return null;
   if (typeof payload.exp !== 'number' || !Number.isFinite(payload.exp)) return null;
   const owner = userIdFromBearer(bearer);
   return owner === null ? null : { owner, expiresAtMs: payload.exp * 1000 };
@@ -63,161 +96,237 @@ export function desktopBearerClaims(bearer: unknown): DesktopBearerClaims | null
 
 export function diagnosticsScope(owner: unknown): string | null {
   const id = normalizeAuthUserId(owner);
-  return id === null ? null : createHash('sha256').update(`tovrel-diagnostics-scope:${id}`).digest('hex');
+  return id === null ? null : sha256Hex(`tovrel-diagnostics-scope:${id}`);
 }
 
-export const sha256Hex = (text: string): string => createHash('sha256').update(text).digest('hex');
-
-export type DiagnosticsMode = 'none' | 'local' | 'remote';
-
-export interface DiagnosticDraft {
-  category: string;
-  operation: string;
-  platform?: string;
-  plugin_id?: string;
-  route?: string;
-  reason_code: string;
-  status_code?: number;
+/** The owner as the local Worker names it. */
+export function localOwnerDigest(owner: unknown): string | null {
+  const id = normalizeAuthUserId(owner);
+  return id === null ? null : sha256Hex(`${LOCAL_OWNER_DIGEST_LABEL}${id}`);
 }
 
-export interface DiagnosticEvent extends DiagnosticDraft {
+/** The identity exists only for a desktop bearer whose owner is the stored user. */
+export function readDiagnosticsIdentity(
+  bearer: string | null,
+  storedUserId: string | null,
+  revisions: string,
+): DiagnosticIdentity | null {
+  if (bearer === null || bearer === '') return null;
+  const claims = desktopBearerClaims(bearer);
+  const owner = normalizeAuthUserId(storedUserId) ?? claims?.owner ?? null;
+  if (claims === null || owner === null || claims.owner !== owner) return null;
+  const scope = diagnosticsScope(owner);
+  const ownerDigest = localOwnerDigest(owner);
+  if (scope === null || ownerDigest === null) return null;
+  return { token: bearer, owner, scope, ownerDigest, epoch: `${revisions}:${sha256Hex(bearer)}` };
+}
+
+export const sameIdentity = (a: DiagnosticIdentity | null, b: DiagnosticIdentity | null): boolean =>
+  a !== null && b !== null && a.epoch === b.epoch && a.token === b.token && a.scope === b.scope;
+
+// ---------------------------------------------------------------- upload
+
+/** A failure of this chain: the message says nothing of the bearer, the status says why. */
+export class DiagnosticUploadError extends Error {
+  readonly status: number;
+  readonly retryAfterMs?: number;
+  constructor(status: number, message = DIAGNOSTIC_AUTH_UNAVAILABLE, retryAfterMs?: number) {
+    super(message);
+    this.name = 'DiagnosticUploadError';
+    this.status = status;
+    if (retryAfterMs !== undefined) this.retryAfterMs = retryAfterMs;
+  }
+}
+
+const fail = (status: number) => new DiagnosticUploadError(status);
+
+/** GET without a body, POST with one; rejects with `status` and `retryAfterMs` outside 2xx. */
+export type DiagnosticsRequest = (path: string, body: unknown, headers: Record<string, string>) => Promise<unknown>;
+
+const statusOf = (error: unknown): unknown =>
+  typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+
+/** The event-id header: the ids sorted, when there are 1 to 20 distinct lowercase UUIDs. */
+export function diagnosticEventIdsHeader(events: ReadonlyArray<{ event_id?: unknown }>): string | null {
+  const ids = events.map((e) => e.event_id);
+  if (ids.length < 1 || ids.length > 20) return null;
+  if (!ids.every((id): id is string => typeof id === 'string' && id.length === 36 && UUID.test(id))) return null;
+  if (new Set(ids).size !== ids.length) return null;
+  return [...ids].sort().join(',');
+}
+
+interface UploadEvent {
   event_id: string;
-  component: string;
-  occurred_at: string;
-  app_version: string;
-  channel: string;
-  scope: string;
+  reason_code?: string;
+  lot_failure?: unknown;
+  dota_order?: unknown;
 }
 
-export type UploadRequest = (path: string, body: unknown, headers: Record<string, string>) => Promise<unknown>;
+/** The events a 422 may have refused for their newer fields, in the older form. */
+function reducedForm<E extends UploadEvent>(events: readonly E[]): E[] {
+  return events
+    .filter((e) => !(typeof e.dota_order === 'object' && e.dota_order !== null && 'outcome' in e.dota_order))
+    .map((e) => {
+      const copy = { ...e };
+      delete copy.lot_failure;
+      delete copy.dota_order;
+      if (copy.reason_code === 'gateway_outcome_unknown') copy.reason_code = 'unknown';
+      return copy;
+    });
+}
 
-export function createDiagnosticUpload(identity: IdentityReader, request: UploadRequest) {
-  return async function upload(sender: DiagnosticsIdentity, events: DiagnosticEvent[]): Promise<unknown> {
-    const batch = events.slice(0, MAX_UPLOAD_BATCH);
-    const current = identity();
-    if (current === null || current.epoch !== sender.epoch) {
-      throw Object.assign(new Error('Diagnostic authentication unavailable'), { status: 409 });
+const reducible = (events: readonly UploadEvent[]) =>
+  events.some((e) => e.lot_failure !== undefined || e.dota_order !== undefined || e.reason_code === 'gateway_outcome_unknown');
+
+export function createDiagnosticUpload(deps: { getIdentity: IdentityReader; request: DiagnosticsRequest; now?: () => number }) {
+  const now = deps.now ?? Date.now;
+  let cache: { identity: DiagnosticIdentity; bearer: string } | null = null;
+  const resolving = new Map<string, Promise<string>>();
+  const current = (identity: DiagnosticIdentity) => {
+    try {
+      return sameIdentity(deps.getIdentity(), identity);
+    } catch {
+      return false;
     }
-    return request(
-      '/api/v2/diagnostics/desktop/events',
-      { schema_version: 1, events: batch },
-      { Authorization: `Bearer ${sender.token}` },
-    );
+  };
+  const isFresh = (bearer: string) => {
+    const claims = desktopBearerClaims(bearer);
+    return claims !== null && claims.expiresAtMs - now() > BEARER_MARGIN_MS;
+  };
+
+  async function verify(identity: DiagnosticIdentity, bearer: string): Promise<void> {
+    const me = await deps.request(AUTH_ME_PATH, undefined, { Authorization: `Bearer ${bearer}` });
+    if (!current(identity)) throw fail(409);
+    const id = typeof me === 'object' && me !== null ? normalizeAuthUserId((me as { id?: unknown }).id) : null;
+    if (id !== identity.owner) throw fail(403);
+  }
+
+  async function resolveBearer(identity: DiagnosticIdentity): Promise<string> {
+    if (!current(identity)) throw fail(409);
+    const cached = cache !== null && sameIdentity(cache.identity, identity) ? cache.bearer : null;
+    const candidate = cached ?? identity.token;
+    if (isFresh(candidate)) {
+      if (cached !== null) return cached;
+      try {
+        await verify(identity, candidate);
+        cache = { identity, bearer: candidate };
+        return candidate;
+      } catch (error) {
+        if (statusOf(error) !== 401) throw error;
+      }
+    }
+    if (!current(identity)) throw fail(409);
+    const answer = await deps.request(AUTH_REFRESH_PATH, { refresh_token: candidate }, {});
+    if (!current(identity)) throw fail(409);
+    const record = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+    const next = record.access_token;
+    const user = typeof record.user === 'object' && record.user !== null ? (record.user as { id?: unknown }).id : undefined;
+    const claims = desktopBearerClaims(next);
+    if (typeof next !== 'string' || claims === null || claims.owner !== identity.owner || claims.expiresAtMs <= now()) {
+      throw fail(401);
+    }
+    if (normalizeAuthUserId(user) !== identity.owner) throw fail(401);
+    await verify(identity, next);
+    cache = { identity, bearer: next };
+    return next;
+  }
+
+  function verifiedBearer(identity: DiagnosticIdentity): Promise<string> {
+    const key = `${identity.epoch}\n${identity.scope}\n${identity.token}`;
+    let running = resolving.get(key);
+    if (running === undefined) {
+      running = resolveBearer(identity).finally(() => resolving.delete(key));
+      resolving.set(key, running);
+    }
+    return running;
+  }
+
+  function post(bearer: string, events: readonly UploadEvent[]): Promise<unknown> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` };
+    const ids = diagnosticEventIdsHeader(events);
+    if (ids !== null) headers[DIAGNOSTIC_EVENT_IDS_HEADER] = ids;
+    return deps.request(DIAGNOSTICS_UPLOAD_PATH, { schema_version: 1, events }, headers);
+  }
+
+  return async function upload<E extends UploadEvent>(
+    identity: DiagnosticIdentity,
+    events: readonly E[],
+    isCurrent: () => boolean = () => true,
+  ): Promise<unknown> {
+    const live = () => current(identity) && isCurrent() === true;
+    if (!live()) throw fail(409);
+    let bearer: string | null = null;
+    try {
+      bearer = await verifiedBearer(identity);
+      if (!live()) throw fail(409);
+      try {
+        return await post(bearer, events);
+      } catch (error) {
+        if (statusOf(error) !== 422 || !reducible(events)) throw error;
+        if (!live()) throw fail(409);
+        const reduced = reducedForm(events);
+        if (reduced.length === 0) return { schema_version: 1, accepted_event_ids: [] };
+        const answer = await post(bearer, reduced);
+        const accepted = acceptedDiagnosticIds(answer, reduced);
+        return accepted === null ? answer : { ...(answer as object), accepted_event_ids: [...accepted] };
+      }
+    } catch (error) {
+      const status = statusOf(error);
+      if ((status === 401 || status === 403) && cache !== null && cache.bearer === bearer) cache = null;
+      throw error;
+    }
   };
 }
 
-export interface DesktopDiagnosticsOptions {
-  file: string;
+export type DiagnosticUpload = ReturnType<typeof createDiagnosticUpload>;
+
+// ---------------------------------------------------------------- epochs and the record gate
+
+export interface DiagnosticEpochSource {
   identity: IdentityReader;
-  send: (bearer: string, events: DiagnosticEvent[], identity: DiagnosticsIdentity) => Promise<unknown>;
-  version: string;
-  channel: string | (() => string);
-  log?: (line: string) => void;
+  modeRevision: () => number;
+  mode: () => DiagnosticsMode;
+  /** The VPS pairing revision in "remote", the local Worker's generation in "local", null in "none". */
+  connectionGeneration: (mode: DiagnosticsMode) => string | number | null;
 }
 
-/**
- * Why an upload failed, for the log: the transport's message without the "Update" wording it
- * shares with the update checks ("HTTP 404", "request timeout").
- */
-export function uploadFailureText(error: unknown): string {
-  if (!(error instanceof Error)) return 'unknown';
-  const text = error.message.replace(/^Update /, '').replace(/^Invalid update response$/, 'invalid response');
-  return text === '' ? 'unknown' : text;
-}
-
-/** The event store: records in memory, writes through a temporary file and a rename. */
-export function createDesktopDiagnostics(o: DesktopDiagnosticsOptions) {
-  let pending: DiagnosticEvent[] = [];
-  let dirty = false;
-  let flushing: Promise<boolean> | null = null;
-  let retry: NodeJS.Timeout | null = null;
-  const channel = () => (typeof o.channel === 'function' ? o.channel() : o.channel);
-  const serialise = () => JSON.stringify({ version: 1, events: pending });
-  const temporaryName = () => join(dirname(o.file), `.${basename(o.file)}.${process.pid}.${randomUUID()}.tmp`);
-
-  function record(draft: DiagnosticDraft, component = 'desktop_renderer'): boolean {
-    const who = o.identity();
-    if (who === null) return false;
-    pending.push({
-      ...draft,
-      event_id: randomUUID(),
-      component,
-      occurred_at: new Date().toISOString(),
-      app_version: o.version,
-      channel: channel(),
-      scope: who.scope,
-    });
-    if (pending.length > MAX_PENDING_EVENTS) pending = pending.slice(-MAX_PENDING_EVENTS);
-    dirty = true;
-    return true;
-  }
-
-  async function flush(): Promise<void> {
-    const who = o.identity();
-    if (who === null) return;
-    const batch = pending.filter((e) => e.scope === who.scope).slice(0, MAX_UPLOAD_BATCH);
-    if (batch.length === 0) return;
+/** The current diagnostic epoch id: fresh whenever identity, mode revision or followed connection moved. */
+export function createDiagnosticEpochs(src: DiagnosticEpochSource) {
+  let kept: { stamp: string; id: string } | null = null;
+  function capture(): string | null {
     try {
-      await o.send(who.token, batch, who);
-      const sent = new Set(batch.map((e) => e.event_id));
-      pending = pending.filter((e) => !sent.has(e.event_id));
-      dirty = true;
-    } catch (error) {
-      o.log?.(`[DIAGNOSTICS] Upload of diagnostic events failed: ${uploadFailureText(error)}`);
+      const who = src.identity();
+      if (who === null) return null;
+      const mode = src.mode();
+      const stamp = JSON.stringify([
+        who.epoch,
+        who.scope,
+        src.modeRevision(),
+        mode === 'none' ? null : src.connectionGeneration(mode),
+      ]);
+      if (kept === null || kept.stamp !== stamp) kept = { stamp, id: randomUUID() };
+      return kept.id;
+    } catch {
+      return null;
     }
   }
+  return { capture };
+}
 
-  async function writeOnce(): Promise<boolean> {
-    if (!dirty) return true;
-    const text = serialise();
-    const tmp = temporaryName();
+/** Hands an input to the store only while the epoch it was captured under is the current one. */
+export function createDiagnosticRecordGate(
+  capture: () => string | null,
+  record: (input: unknown, component: DiagnosticComponent) => boolean,
+) {
+  return function recordDesktopDiagnostic(epochId: unknown, input: unknown, component: DiagnosticComponent): boolean {
     try {
-      const handle = await open(tmp, 'wx', 0o600);
-      try {
-        await handle.writeFile(text, 'utf8');
-      } finally {
-        await handle.close();
-      }
-      await rename(tmp, o.file);
-      if (serialise() === text) dirty = false;
-      return !dirty;
+      if (typeof epochId !== 'string' || epochId === '' || epochId !== capture()) return false;
+      return record(input, component) === true;
     } catch {
-      await rm(tmp, { force: true }).catch(() => {});
-      if (retry === null) {
-        retry = setTimeout(() => {
-          retry = null;
-          void flushPending();
-        }, FLUSH_RETRY_MS);
-        retry.unref();
-      }
       return false;
     }
-  }
-
-  function flushPending(): Promise<boolean> {
-    if (flushing) return flushing;
-    flushing = writeOnce().finally(() => (flushing = null));
-    return flushing;
-  }
-
-  function flushBeforeExit(): boolean {
-    if (!dirty) return true;
-    const tmp = temporaryName();
-    try {
-      writeFileSync(tmp, serialise(), { flag: 'wx', mode: 0o600 });
-      renameSync(tmp, o.file);
-      dirty = false;
-      return true;
-    } catch {
-      rmSync(tmp, { force: true });
-      return false;
-    }
-  }
-
-  return { record, flush, flushPending, flushBeforeExit, pendingCount: () => pending.length };
+  };
 }
-
-export type DesktopDiagnostics = ReturnType<typeof createDesktopDiagnostics>;
 
 /** Calls the function for the life of the process without keeping it alive. */
 export function scheduleDiagnosticsPoll(fn: () => unknown, intervalMs = 60_000): () => void {
@@ -230,54 +339,4 @@ export function scheduleDiagnosticsPoll(fn: () => unknown, intervalMs = 60_000):
   }, intervalMs);
   timer.unref();
   return () => clearInterval(timer);
-}
-
-export interface DiagnosticEpochSource {
-  identity: IdentityReader;
-  modeRevision: () => number;
-  mode: () => DiagnosticsMode;
-  /** Generation of the connection that diagnostics follow in the given mode. */
-  connectionGeneration: (mode: DiagnosticsMode) => number;
-}
-
-/** The current diagnostic epoch id: fresh whenever identity, mode or followed connection moved. */
-export function createDiagnosticEpochs(src: DiagnosticEpochSource) {
-  let kept: { key: string; id: string } | null = null;
-  function capture(): string | null {
-    try {
-      const who = src.identity();
-      if (who === null) return null;
-      const mode = src.mode();
-      const key = [who.epoch, who.scope, src.modeRevision(), mode, src.connectionGeneration(mode)].join(':');
-      if (kept === null || kept.key !== key) kept = { key, id: randomUUID() };
-      return kept.id;
-    } catch {
-      return null;
-    }
-  }
-  return { capture };
-}
-
-/** The local Worker's own events are relayed only while a local Worker context exists. */
-export function createLocalWorkerDiagnosticsRelay(deps: {
-  mode: () => DiagnosticsMode;
-  localWorkerContext: () => unknown;
-  relayOnce?: (context: unknown) => Promise<void>;
-}) {
-  let running = false;
-  return {
-    async poll(): Promise<void> {
-      if (running || deps.mode() !== 'local') return;
-      const context = deps.localWorkerContext();
-      if (context === null || context === undefined || deps.relayOnce === undefined) return;
-      running = true;
-      try {
-        await deps.relayOnce(context);
-      } catch {
-        // the next poll tries again
-      } finally {
-        running = false;
-      }
-    },
-  };
 }

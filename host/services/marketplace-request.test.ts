@@ -6,6 +6,7 @@ import { startStandInService, type StandInService } from '../../stand-ins/servic
 import { installSignInRoutes, type SignInControls } from '../../stand-ins/service/sign-in-routes.ts';
 import {
   STAND_IN_INSTALLATION_FILE,
+  STAND_IN_INSTALLATION_ID,
   STAND_IN_MARKETPLACE_PRODUCTS,
   installPluginMarketplaceRoutes,
   type PluginMarketplaceControls,
@@ -15,7 +16,12 @@ import {
   MARKETPLACE_RESPONSE_TOO_LARGE,
   MAX_CUSTOM_PLUGIN_ARCHIVE_BODY_BYTES,
   MAX_MARKETPLACE_JSON_BYTES,
+  MAX_SECRET_REQUEST_BODY_BYTES,
+  buildMarketplaceRequestUrl,
+  createMarketplaceFetch,
   createMarketplaceRequestHandler,
+  isDeclaredSecretKeySegment,
+  readBoundedBinaryBody,
   type MarketplaceFetchOptions,
   type MarketplaceFetchResponse,
   type MarketplaceRequestOptions,
@@ -94,15 +100,30 @@ describe('refusals reach nothing', () => {
     { name: 'outside the marketplace', req: { path: '/api/v2/auth/me' }, want: R },
     { name: 'the public showcase', req: { path: '/api/v2/plugin-marketplace/products/public' }, want: R },
     { name: 'an unknown desktop route', req: { path: `${P}admin/users` }, want: R },
+    { name: 'a GET of one secret', req: { path: `${P}installations/i/secrets/api_key` }, want: R },
+    { name: 'a POST of one secret', req: { method: 'POST', path: `${P}installations/i/secrets/api_key`, body: '{}' }, want: R },
+    { name: 'a secret list with a query', req: { path: `${P}installations/i/secrets?all=1` }, want: R },
+    { name: 'a secret PUT without a body', req: { method: 'PUT', path: `${P}installations/i/secrets/api_key` }, want: R },
     {
-      name: 'a secret of an installation',
-      req: { method: 'PUT', path: `${P}installations/i/secrets/api_key`, body: '{}' },
+      name: 'a secret PUT one byte over its cap',
+      req: { method: 'PUT', path: `${P}installations/i/secrets/api_key`, body: 'x'.repeat(MAX_SECRET_REQUEST_BODY_BYTES + 1) },
       want: R,
     },
+    {
+      name: 'a secret DELETE with a body',
+      req: { method: 'DELETE', path: `${P}installations/i/secrets/api_key`, body: '{}' },
+      want: R,
+    },
+    {
+      name: 'a secret key naming a golden key',
+      req: { method: 'DELETE', path: `${P}installations/i/secrets/Golden-Key` },
+      want: R,
+    },
+    { name: 'a secret key holding a dot-dot', req: { method: 'DELETE', path: `${P}installations/i/secrets/a..b` }, want: R },
+    { name: 'a double-encoded dot', req: { path: `${P}installations/%252e%252e/logs` }, want: R },
     { name: 'a GET with a body', req: { path: `${P}vps`, body: '{}' }, want: R },
     { name: 'a body that is no text', req: { method: 'POST', path: `${P}installations/i/revoke`, body: {} }, want: R },
     { name: 'base64 on a JSON route', req: { path: `${P}vps`, responseType: 'base64' }, want: R },
-    { name: 'JSON on the file route', req: { path: `${P}installations/i/files/report.txt` }, want: R },
     { name: 'the wrong method for a write', req: { method: 'GET', path: `${P}installations/i/ui-actions/sync` }, want: R },
     { name: 'documentation with a query', req: { path: `${DOCS}?lang=ru` }, want: R },
     { name: 'reviews with limit 51', req: { path: `${REVIEWS}?limit=51` }, want: R },
@@ -154,6 +175,112 @@ describe('refusals reach nothing', () => {
     await handle(sender, { path, method, body });
     expect(fetchResponse).toHaveBeenCalledTimes(1);
     expect(fetchResponse.mock.calls[0]?.[0]).toBe(`${ORIGIN}${path}`);
+  });
+});
+
+describe('secret keys', () => {
+  test.each([
+    ['api_key', true],
+    ['API-KEY:2', true],
+    ['client.secret', true],
+    ['a'.repeat(128), true],
+    ['a'.repeat(129), false],
+    ['.hidden', false],
+    ['a..b', false],
+    ['golden_key', false],
+    ['GoldenKey', false],
+    ['my-funpay-session', false],
+    ['FunPay', false],
+    ['broker_token', false],
+    ['password:abcdefghi', false],
+    ['password:abcdefg', true],
+    ['tvrb_abcdefgh', false],
+    ['sk_live_12345678', false],
+    ['ghp_abcdefghijabcdefghij', false],
+    ['aaaaaaaaaaaaaaaaaaaa.bbbbbbbbbbbb.cccccccccccc', false],
+    ['%41pi_key', true],
+    ['%E0%A4%A', false],
+    ['a%2Fb', false],
+  ])('%s: %s', (key, ok) => expect(isDeclaredSecretKeySegment(key)).toBe(ok));
+
+  test('secret routes: the list and a set pass their exact records; a failure withholds the service text', async () => {
+    const item = { key: 'api_key', title: 'API', description: null, required: true, is_set: true, updated_at: null };
+    const answers = [
+      reply(200, { installation: INSTALLATION, items: [item] }),
+      reply(200, { installation: INSTALLATION, item }),
+      reply(422, { detail: 'value sk_live_leaked is invalid' }),
+      reply(200, { installation: INSTALLATION, items: [{ ...item, value: 'leak' }] }),
+    ];
+    const { handle, fetchResponse } = harness(() => answers.shift()!);
+    expect(await handle(sender, { path: `${P}installations/i/secrets` })).toMatchObject({ success: true });
+    const put = { method: 'PUT', path: `${P}installations/i/secrets/api_key`, body: 'x'.repeat(MAX_SECRET_REQUEST_BODY_BYTES) };
+    expect(await handle(sender, put)).toMatchObject({ success: true });
+    const failed = await handle(sender, { ...put, body: '{"value":"sk_live_leaked"}' });
+    expect(failed).toEqual({ success: false, status: 422, error: { code: 'secret_request_failed', retryable: false } });
+    expect(JSON.stringify(failed)).not.toContain('leaked');
+    expect(await handle(sender, { path: `${P}installations/i/secrets` })).toEqual({
+      success: false,
+      status: 200,
+      error: { code: 'invalid_response', retryable: true },
+    });
+    expect(fetchResponse.mock.calls[1]?.[1]).toMatchObject({ method: 'PUT' });
+  });
+});
+
+describe('the private URL', () => {
+  test.each([
+    { name: 'a plain route', path: `${P}vps`, origin: 'https://api.example.test', want: `https://api.example.test${P}vps` },
+    { name: 'the loopback stand-in', path: `${P}vps`, origin: 'http://127.0.0.1:4000', want: `http://127.0.0.1:4000${P}vps` },
+    { name: 'plain http elsewhere', path: `${P}vps`, origin: 'http://api.example.test', want: 'Invalid marketplace origin' },
+    { name: 'an origin with a path', path: `${P}vps`, origin: 'https://api.example.test/x', want: 'Invalid marketplace origin' },
+    {
+      name: 'an origin with credentials',
+      path: `${P}vps`,
+      origin: 'https://u:p@api.example.test',
+      want: 'Invalid marketplace origin',
+    },
+    { name: 'outside the prefix', path: '/api/v2/auth/me', origin: ORIGIN, want: 'Invalid marketplace path' },
+    { name: 'an encoded dot', path: `${P}installations/%2e/logs`, origin: ORIGIN, want: 'Invalid marketplace path' },
+    { name: 'an encoded NUL', path: `${P}installations/a%00/logs`, origin: ORIGIN, want: 'Invalid marketplace path' },
+    { name: 'no rule for the method', path: `${P}vps`, origin: ORIGIN, method: 'DELETE', want: 'Invalid marketplace path' },
+    { name: 'base64 off the file route', path: `${P}vps`, origin: ORIGIN, type: 'base64', want: 'Invalid marketplace path' },
+  ] as const)('$name', ({ path, origin, want, ...o }) => {
+    const method: string = ('method' in o ? o.method : undefined) ?? 'GET';
+    const type: 'json' | 'base64' = ('type' in o ? o.type : undefined) ?? 'json';
+    let got: string;
+    try {
+      got = buildMarketplaceRequestUrl(path, method, type, origin);
+    } catch (error) {
+      got = (error as Error).message;
+    }
+    expect(got).toBe(want);
+  });
+});
+
+describe('the bounded body reader', () => {
+  const stream = (...chunks: unknown[]) =>
+    new ReadableStream<unknown>({
+      start(c) {
+        for (const chunk of chunks) c.enqueue(chunk);
+        c.close();
+      },
+    }) as unknown as ReadableStream<Uint8Array>;
+
+  test('reads to the cap, stops past it with the abort callback, and refuses odd input', async () => {
+    const onAbort = vi.fn();
+    const read = (body: ReadableStream<Uint8Array> | null, cap: number, headers?: Headers) =>
+      readBoundedBinaryBody({ body, headers: headers ?? null }, cap, undefined, onAbort);
+    expect(await read(stream(new Uint8Array([1, 2]), new Uint8Array([3])), 3)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await read(stream(new Uint8Array([1, 2]), new Uint8Array([3])), 2)).toBeNull();
+    expect(await read(stream(), 2, new Headers({ 'content-length': '3' }))).toBeNull();
+    expect(onAbort).toHaveBeenCalledTimes(2);
+    expect(await read(null, 2)).toEqual(new Uint8Array());
+    await expect(read(null, -1)).rejects.toThrow('Invalid binary response limit');
+    await expect(read(stream('text'), 10)).rejects.toThrow();
+    const aborted = AbortSignal.abort();
+    await expect(readBoundedBinaryBody({ body: stream(new Uint8Array([1])) }, 10, aborted)).rejects.toThrow(
+      'Marketplace file response aborted',
+    );
   });
 });
 
@@ -269,15 +396,55 @@ describe('the bearer', () => {
     expect(fetchResponse).toHaveBeenCalledTimes(1);
   });
 
-  test.each([
-    { name: 'a write refused for another reason is not sent again', detail: 'Installation is locked', sends: 1 },
-    { name: 'a write whose bearer the service refused goes once more', detail: 'Desktop authentication required', sends: 2 },
-  ])('$name', async ({ detail, sends }) => {
-    const answers = [reply(401, { detail }), reply(200, UI_ACTION)];
+  test('a write refused with 401 goes once more with the renewed bearer', async () => {
+    const answers = [reply(401, { detail: 'Desktop authentication required' }), reply(200, UI_ACTION)];
     const { handle, fetchResponse, resolveAuthToken } = harness(() => answers.shift()!);
-    await handle(sender, { method: 'POST', path: `${P}installations/i1/ui-actions/sync`, body: '{"idempotency_key":"k"}' });
+    expect(
+      await handle(sender, { method: 'POST', path: `${P}installations/i1/ui-actions/sync`, body: '{"idempotency_key":"k"}' }),
+    ).toMatchObject({ success: true });
     expect(resolveAuthToken).toHaveBeenCalledTimes(2);
-    expect(fetchResponse).toHaveBeenCalledTimes(sends);
+    expect(fetchResponse).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    { name: 'a bare token text', answer: 'tok-text', sent: 'Bearer tok-text' },
+    { name: 'a record with ok and a token', answer: { ok: true, token: 'tok-rec' }, sent: 'Bearer tok-rec' },
+  ])('the resolver may answer $name', async ({ answer, sent }) => {
+    const { handle, fetchResponse } = harness(() => reply(200, { items: [], total: 0 }), {
+      resolveAuthToken: async () => answer,
+    });
+    expect(await handle(sender, { path: `${P}vps` })).toMatchObject({ success: true });
+    expect(fetchResponse.mock.calls[0]?.[1].headers.Authorization).toBe(sent);
+  });
+
+  test.each([
+    { name: 'no status', answer: { ok: false }, want: { status: 401, error: { code: 'auth_required', retryable: false } } },
+    {
+      name: 'a 500 without a code',
+      answer: { ok: false, status: 500, error: 'Сервер недоступен' },
+      want: { status: 500, error: { code: 'marketplace_unavailable', message: 'Сервер недоступен', retryable: true } },
+    },
+    { name: 'nothing at all', answer: null, want: { status: 401, error: { code: 'auth_required', retryable: false } } },
+  ])('a resolver failure with $name', async ({ answer, want }) => {
+    const { handle, fetchResponse } = harness(() => reply(200, {}), { resolveAuthToken: async () => answer });
+    expect(await handle(sender, { path: `${P}vps` })).toEqual({ success: false, ...want });
+    expect(fetchResponse).not.toHaveBeenCalled();
+  });
+
+  test('without a resolver the stored bearer is used, and none is auth_required', async () => {
+    let stored: string | null = 'stored-bearer';
+    const { handle, fetchResponse } = harness(() => reply(200, { items: [], total: 0 }), {
+      resolveAuthToken: undefined,
+      getAuthToken: () => stored,
+    });
+    await handle(sender, { path: `${P}vps` });
+    expect(fetchResponse.mock.calls[0]?.[1].headers.Authorization).toBe('Bearer stored-bearer');
+    stored = null;
+    expect(await handle(sender, { path: `${P}vps` })).toEqual({
+      success: false,
+      status: 401,
+      error: { code: 'auth_required', retryable: false },
+    });
   });
 
   test('a bearer failure is answered as the resolver gave it', async () => {
@@ -502,5 +669,82 @@ describe('against the stand-in service on 127.0.0.1', () => {
     const data = (file as { data: { base64: string; mime_type: string } }).data;
     expect(Buffer.from(data.base64, 'base64').equals(STAND_IN_INSTALLATION_FILE)).toBe(true);
     expect(data.mime_type).toBe('text/plain; charset=utf-8');
+  });
+
+  test('secrets, archives, a deletion and the switches of the stand-in', async () => {
+    const bearer = signIn.issueBearer(1001);
+    const handle = createMarketplaceRequestHandler({
+      origin: service.url,
+      isTrustedSender: () => true,
+      captureAuthSnapshot: () => 1,
+      isAuthSnapshotCurrent: () => true,
+      resolveAuthToken: async () => ({ ok: true, token: bearer, refreshed: false }),
+      fetchResponse: createMarketplaceFetch(() => session),
+      timeoutMs: 300,
+    });
+    const secretPath = `${P}installations/${STAND_IN_INSTALLATION_ID}/secrets`;
+    const canary = 'canary-plugin-secret-1234';
+    expect(
+      await handle(sender, { method: 'PUT', path: `${secretPath}/api_key`, body: JSON.stringify({ value: canary }) }),
+    ).toMatchObject({
+      success: true,
+      data: { item: { key: 'api_key', is_set: true } },
+    });
+    expect(market.secretValues()[STAND_IN_INSTALLATION_ID]).toEqual({ api_key: canary });
+    const list = await handle(sender, { path: secretPath });
+    expect(list).toMatchObject({ success: true });
+    expect(JSON.stringify(list)).not.toContain(canary);
+    const refused = await handle(sender, { method: 'PUT', path: `${secretPath}/api_key`, body: '{"value":"ab"}' });
+    expect(refused).toEqual({ success: false, status: 422, error: { code: 'secret_request_failed', retryable: false } });
+    expect(await handle(sender, { method: 'DELETE', path: `${secretPath}/api_key` })).toMatchObject({
+      success: true,
+      data: { deleted: true },
+    });
+
+    const content = Buffer.from('PK archive').toString('base64');
+    expect(
+      await handle(sender, { method: 'POST', path: `${P}custom-plugins/preview`, body: JSON.stringify({ content }) }),
+    ).toMatchObject({ success: true, data: { plugin_id: 'custom_report' } });
+    expect(await handle(sender, { method: 'POST', path: UPLOAD, body: JSON.stringify({ content }) })).toMatchObject({
+      success: true,
+      data: { created_version: true },
+    });
+    expect(await handle(sender, { method: 'DELETE', path: `${P}products/private/prv_report` })).toEqual({
+      success: true,
+      status: 204,
+      data: { deleted: true },
+    });
+
+    const restart = `${P}installations/${STAND_IN_INSTALLATION_ID}/runtime/restart`;
+    market.loseNextWrite(restart);
+    const before = market.writes().length;
+    expect(await handle(sender, { method: 'POST', path: restart, body: '{}' })).toEqual({
+      success: false,
+      status: 0,
+      error: { code: 'operation_outcome_unknown', retryable: false },
+    });
+    expect(market.writes().length).toBe(before + 1);
+    market.breakNextAnswer(restart);
+    expect(await handle(sender, { method: 'POST', path: restart, body: '{}' })).toMatchObject({
+      success: false,
+      status: 200,
+      error: { code: 'operation_outcome_unknown' },
+    });
+    market.breakNextAnswer(`${P}vps`);
+    expect(await handle(sender, { path: `${P}vps` })).toMatchObject({ status: 200, error: { code: 'invalid_response' } });
+
+    service.faults.set(`GET ${P}vps`, { status: 429, retryAfter: '30', body: { detail: 'Слишком часто' }, times: 1 });
+    expect(await handle(sender, { path: `${P}vps` })).toEqual({ success: false, status: 429, error: 'Слишком часто' });
+    service.faults.set(`GET ${P}vps`, { delayMs: 2_000, times: 1 });
+    expect(await handle(sender, { path: `${P}vps` })).toMatchObject({ status: 0, error: { code: 'network_timeout' } });
+    service.faults.set(`GET ${P}vps`, { oversizeBytes: MAX_MARKETPLACE_JSON_BYTES + 10, times: 1 });
+    expect(await handle(sender, { path: `${P}vps` })).toEqual({
+      success: false,
+      status: 502,
+      error: MARKETPLACE_RESPONSE_TOO_LARGE,
+    });
+    expect(
+      await handle(sender, { path: '/api/v2/plugin-marketplace/products/public/prd_copylots/reviews?limit=5' }),
+    ).toMatchObject({ success: true, data: { summary: { rating_count: 1 } } });
   });
 });

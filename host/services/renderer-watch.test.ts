@@ -1,70 +1,127 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/testing/memory-platform.ts';
 import { observeRendererDiagnostics } from './renderer-watch.ts';
-import type { DiagnosticDraft } from './diagnostics.ts';
 
-function watch(o: { visible?: boolean; minimized?: boolean; allowed?: boolean } = {}) {
+function watch(o: { allowed?: () => boolean } = {}) {
   const mem = createMemoryPlatform();
   const win = mem.control.createWindow();
-  win.visible = o.visible ?? true;
-  win.minimized = o.minimized ?? false;
-  const events: DiagnosticDraft[] = [];
+  win.visible = true;
+  let epoch = 1;
+  let hang = false;
+  const waiting: Array<() => void> = [];
+  win.jsResponder = () => (hang ? new Promise<void>((resolve) => waiting.push(resolve)) : Promise.resolve());
+  const reports: Array<{ epoch: string; operation: unknown; reason: unknown }> = [];
   let documents = 0;
-  const watcher = observeRendererDiagnostics(
-    win,
-    () => 'epoch',
-    (_e, draft, component) => {
+  const watcher = observeRendererDiagnostics({
+    window: win,
+    capture: () => `epoch-${epoch}`,
+    record: (e, input, component) => {
       expect(component).toBe('desktop_main');
-      events.push(draft);
-      return true;
+      reports.push({ epoch: e, operation: input.operation, reason: input.reason_code });
     },
-    () => o.allowed ?? true,
-    () => void (documents += 1),
-  );
-  return { win, events, watcher, documents: () => documents };
+    isAllowed: o.allowed,
+    onDocumentChange: () => void (documents += 1),
+    now: () => Date.now(),
+  });
+  win.emit('did-finish-load');
+  return {
+    win,
+    watcher,
+    reports,
+    documents: () => documents,
+    hang: (on: boolean) => (hang = on),
+    answer: () => waiting.splice(0).forEach((r) => r()),
+    nextEpoch: () => (epoch += 1),
+  };
 }
 
-describe('page process watcher', () => {
+describe('the page process watchdog', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  test('a page that stops answering for 30 s while visible gives one event', async () => {
+  test('a page that answers records nothing', async () => {
     const w = watch();
-    w.win.jsResponder = () => new Promise(() => {});
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(w.events).toEqual([{ category: 'ui_loading_timeout', operation: 'renderer_unresponsive', reason_code: 'timeout' }]);
-    w.watcher.dispose();
+    expect(w.reports).toEqual([]);
+  });
+
+  test('a page stuck while visible is reported once, with the epoch of its probe; a later hang again', async () => {
+    const w = watch();
+    w.hang(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    w.nextEpoch();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(w.reports).toEqual([{ epoch: 'epoch-1', operation: 'renderer_unresponsive', reason: 'timeout' }]);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(w.reports).toHaveLength(1);
+    w.answer();
+    await vi.advanceTimersByTimeAsync(10_000 + 30_000);
+    expect(w.reports).toHaveLength(2);
+    expect(w.reports[1]?.epoch).toBe('epoch-2');
   });
 
   test.each([
-    ['hidden', { visible: false }],
-    ['minimised', { minimized: true }],
-    ['not allowed', { allowed: false }],
-  ])('nothing is reported while the window is %s', async (_n, o) => {
-    const w = watch(o);
-    w.win.jsResponder = () => new Promise(() => {});
+    { name: 'minimised', change: (w: ReturnType<typeof watch>) => void (w.win.minimized = true) },
+    { name: 'hidden', change: (w: ReturnType<typeof watch>) => void (w.win.visible = false) },
+    { name: 'not on the own pages', allowed: () => false, change: () => {} },
+  ])('nothing is reported while $name', async ({ change, allowed }) => {
+    const w = watch({ allowed });
+    w.hang(true);
+    change(w);
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(w.events).toEqual([]);
-    w.watcher.dispose();
+    expect(w.reports).toEqual([]);
   });
 
-  test('an answering page gives nothing; a crash does, a clean exit does not', async () => {
+  test('hiding or responding clears a running episode', async () => {
     const w = watch();
-    await vi.advanceTimersByTimeAsync(120_000);
+    w.hang(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    w.win.emit('hide');
+    await vi.advanceTimersByTimeAsync(29_000);
+    w.win.emit('responsive');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(w.reports).toEqual([]);
+  });
+
+  test('a machine that slept across the deadline reports nothing', async () => {
+    const w = watch();
+    w.hang(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    // The clock jumps: the timer fires long after its deadline.
+    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(w.reports).toEqual([]);
+  });
+
+  test('a crashed page records renderer_gone; a clean exit nothing', () => {
+    const w = watch();
     w.win.emit('render-process-gone', { reason: 'clean-exit' });
-    expect(w.events).toEqual([]);
-    w.win.emit('render-process-gone', { reason: 'oom' });
-    expect(w.events).toEqual([{ category: 'process_exit', operation: 'renderer_gone', reason_code: 'oom' }]);
-    w.watcher.dispose();
+    expect(w.reports).toEqual([]);
+    w.win.emit('render-process-gone', { reason: 'crashed' });
+    expect(w.reports).toEqual([{ epoch: 'epoch-1', operation: 'renderer_gone', reason: 'unknown' }]);
   });
 
-  test('a new main-frame document calls back; same-document and subframe navigations do not', () => {
+  test('a new document clears the episode and moves the epoch on; an in-page change does not', async () => {
     const w = watch();
-    w.win.emit('did-start-navigation', { url: 'tovrel://app/a', isSameDocument: false, isMainFrame: true });
-    w.win.emit('did-start-navigation', { url: 'tovrel://app/a#x', isSameDocument: true, isMainFrame: true });
-    w.win.emit('did-start-navigation', { url: 'tovrel://app/f', isSameDocument: false, isMainFrame: false });
+    w.hang(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    w.win.emit('did-start-navigation', { url: 'tovrel://app/x', isSameDocument: true, isMainFrame: true });
+    expect(w.documents()).toBe(0);
+    w.win.emit('did-start-navigation', { url: 'tovrel://app/y', isSameDocument: false, isMainFrame: true });
     expect(w.documents()).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(w.reports).toEqual([]);
+  });
+
+  test('an unresponsive window is probed at once; dispose stops everything', async () => {
+    const w = watch();
+    w.hang(true);
+    w.win.emit('unresponsive');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(w.reports).toHaveLength(1);
     w.watcher.dispose();
-    w.win.emit('did-start-navigation', { url: 'tovrel://app/b', isSameDocument: false, isMainFrame: true });
-    expect(w.documents()).toBe(1);
+    w.answer();
+    w.win.emit('render-process-gone', { reason: 'killed' });
+    expect(w.reports).toHaveLength(1);
   });
 });

@@ -1,8 +1,10 @@
-// A few plugin marketplace routes of the service stand-in, enough for the desktop's
-// marketplace calls: the account's capabilities, the catalogue of available plugins,
-// one plugin's public documentation, an interface action of an installation and one
-// installation file. Sample data is Russian, as the real catalogue is.
+// The plugin marketplace routes of the service stand-in: the account's capabilities, the
+// catalogue, the public documentation and reviews, private products and custom plugin
+// archives, installations with their configuration, logs, files, runtime and secrets,
+// interface actions and the native operations. State is in memory; secret values are kept
+// but never answered. Sample data is Russian, as the real catalogue is.
 
+import { createHash } from 'node:crypto';
 import { errorReply, firstHeader, jsonReply, type Reply, type RequestContext } from '../http-kit.ts';
 import type { StandInService } from './server.ts';
 
@@ -42,13 +44,43 @@ export interface PluginMarketplaceRoutesOptions {
   log?: (line: string) => void;
 }
 
+export interface StandInSecretField {
+  key: string;
+  title: string;
+  description: string | null;
+  required: boolean;
+}
+
+export interface StandInPrivateProduct {
+  public_id: string;
+  plugin_id: string;
+  name: string;
+}
+
 export interface PluginMarketplaceControls {
   /** Requests with a live bearer, and those refused with 401. */
   counts(): { authorized: number; refused: number };
   /** Interface actions received, with their idempotency keys. */
   uiActions(): Array<{ installation: string; action: string; idempotency_key: unknown }>;
+  /** The secret values stored per installation and key; for tests only, never answered. */
+  secretValues(): Record<string, Record<string, string>>;
+  privateProducts(): StandInPrivateProduct[];
+  /** Writes received (method and path), in order, the lost ones included. */
+  writes(): string[];
+  /** The next answer on this path (no query) breaks its contract: an empty record. */
+  breakNextAnswer(path: string): void;
+  /** The next write on this path is done, then its answer is lost. */
+  loseNextWrite(path: string): void;
   uninstall(): void;
 }
+
+export const STAND_IN_INSTALLATION_ID = 'ins_1';
+export const STAND_IN_SECRET_SCHEMA: readonly StandInSecretField[] = Object.freeze([
+  { key: 'api_key', title: 'Ключ API', description: 'Ключ доступа к сервису поставщика.', required: true },
+  { key: 'webhook_secret', title: 'Секрет вебхука', description: null, required: false },
+]);
+
+const sha = (text: string) => createHash('sha256').update(text).digest('hex');
 
 export function installPluginMarketplaceRoutes(
   service: Pick<StandInService, 'addRoute'>,
@@ -58,6 +90,15 @@ export function installPluginMarketplaceRoutes(
   const counts = { authorized: 0, refused: 0 };
   const actions: Array<{ installation: string; action: string; idempotency_key: unknown }> = [];
   const removers: Array<() => void> = [];
+  const secrets = new Map<string, Map<string, { value: string; updated_at: string }>>([[STAND_IN_INSTALLATION_ID, new Map()]]);
+  const privateProducts: StandInPrivateProduct[] = [{ public_id: 'prv_report', plugin_id: 'custom_report', name: 'Свой отчёт' }];
+  const writes: string[] = [];
+  const broken = new Set<string>();
+  const lost = new Set<string>();
+  const installation = { public_id: STAND_IN_INSTALLATION_ID, product_public_id: 'prd_autoresponder', status: 'running' };
+  let config: Record<string, unknown> = { greeting: 'Здравствуйте!' };
+  let configRevision = 1;
+  const operations: Array<{ operation_id: string; kind: string; status: string }> = [];
 
   const signed =
     (handler: (ctx: RequestContext) => Reply) =>
@@ -68,35 +109,220 @@ export function installPluginMarketplaceRoutes(
         return errorReply(401, MARKETPLACE_AUTH_REQUIRED_DETAIL, 'auth_required');
       }
       counts.authorized += 1;
-      return handler(ctx);
+      if (ctx.method !== 'GET') writes.push(`${ctx.method} ${ctx.path}`);
+      const reply = handler(ctx);
+      if (broken.delete(ctx.path) && reply.status >= 200 && reply.status < 300) return jsonReply(reply.status, {});
+      if (ctx.method !== 'GET' && lost.delete(ctx.path)) return { ...reply, lost: true };
+      return reply;
     };
+  const desktop = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', tail: string, handler: (ctx: RequestContext) => Reply) =>
+    removers.push(service.addRoute(method, `${MARKETPLACE_DESKTOP_PREFIX}/${tail}`, signed(handler)));
+  const known = (ctx: RequestContext) => ctx.params.installation === STAND_IN_INSTALLATION_ID;
+  const notFound = () => errorReply(404, 'Установка не найдена', 'not_found');
+  const page = (ctx: RequestContext, cap: number) => ({
+    limit: Math.min(Math.max(Number(ctx.query.get('limit') ?? 50) || 50, 1), cap),
+    offset: Math.max(Number(ctx.query.get('offset') ?? 0) || 0, 0),
+  });
+  const secretField = (installationId: string, field: StandInSecretField) => {
+    const stored = secrets.get(installationId)?.get(field.key);
+    return { ...field, is_set: stored !== undefined, updated_at: stored?.updated_at ?? null };
+  };
+  const runtime = { state: 'running', restarts: 0 };
+
+  desktop('GET', 'capabilities', () =>
+    jsonReply(200, {
+      custom_plugins_enabled: true,
+      can_self_upload_custom_plugins: true,
+      max_active_installations_per_vps: 5,
+      max_private_products: 10,
+    }),
+  );
+  desktop('GET', 'products/available', (ctx) => {
+    const { limit, offset } = page(ctx, 100);
+    const items = STAND_IN_MARKETPLACE_PRODUCTS.slice(offset, offset + limit).map((p) => ({
+      product: { public_id: p.public_id, plugin_id: p.plugin_id, name: p.name, description: p.description },
+      state: { installed: p.public_id === installation.product_public_id, installable: true },
+    }));
+    return jsonReply(200, { items, total: STAND_IN_MARKETPLACE_PRODUCTS.length, limit, offset });
+  });
+  desktop('GET', 'products/private', (ctx) => {
+    const { limit, offset } = page(ctx, 100);
+    return jsonReply(200, { items: privateProducts.slice(offset, offset + limit), total: privateProducts.length, limit, offset });
+  });
+  desktop('DELETE', 'products/private/:product', (ctx) => {
+    const at = privateProducts.findIndex((p) => p.public_id === ctx.params.product);
+    if (at < 0) return errorReply(404, 'Плагин не найден', 'not_found');
+    privateProducts.splice(at, 1);
+    return { status: 204, headers: {}, body: Buffer.alloc(0) };
+  });
+  const archive = (ctx: RequestContext) => {
+    const content = typeof ctx.body === 'object' && ctx.body !== null ? (ctx.body as { content?: unknown }).content : undefined;
+    if (typeof content !== 'string' || content === '') return null;
+    return { digest: sha(content), size: Buffer.from(content, 'base64').length };
+  };
+  desktop('POST', 'custom-plugins/preview', (ctx) => {
+    const read = archive(ctx);
+    if (read === null) return errorReply(422, 'Архив не прочитан', 'invalid_archive');
+    return jsonReply(200, {
+      plugin_id: 'custom_report',
+      version: '1.1.0',
+      name: 'Свой отчёт',
+      runtime_type: 'python',
+      scopes: ['orders:read'],
+      dangerous_scopes: [],
+      config_schema: {},
+      ui_schema: {},
+      secret_schema: {},
+      file_count: 1,
+      package_size_bytes: read.size,
+      package_sha256: read.digest,
+      manifest_sha256: sha(`manifest:${read.digest}`),
+      packed_from_zip: true,
+      is_update: true,
+    });
+  });
+  desktop('POST', 'custom-plugins/upload', (ctx) => {
+    const read = archive(ctx);
+    if (read === null) return errorReply(422, 'Архив не прочитан', 'invalid_archive');
+    const product = privateProducts.find((p) => p.plugin_id === 'custom_report') ?? {
+      public_id: `prv_${privateProducts.length + 1}`,
+      plugin_id: 'custom_report',
+      name: 'Свой отчёт',
+    };
+    const created = !privateProducts.includes(product);
+    if (created) privateProducts.push(product);
+    return jsonReply(200, {
+      product,
+      version: { version: '1.1.0' },
+      package_sha256: read.digest,
+      manifest_sha256: sha(`manifest:${read.digest}`),
+      package_size_bytes: read.size,
+      package_file_count: 1,
+      created_product: created,
+      created_version: true,
+      packed_from_zip: true,
+    });
+  });
+  desktop('GET', 'vps', () => jsonReply(200, { items: [{ vps_id: 1, status: 'online' }], total: 1 }));
+  desktop('GET', 'installations', (ctx) => jsonReply(200, { items: [installation], total: 1, ...page(ctx, 100) }));
+  desktop('GET', 'installations/:installation/config', (ctx) =>
+    known(ctx)
+      ? jsonReply(200, { installation, config, config_revision: configRevision, config_schema: {}, ui_schema: {} })
+      : notFound(),
+  );
+  desktop('PUT', 'installations/:installation/config', (ctx) => {
+    if (!known(ctx)) return notFound();
+    const next = typeof ctx.body === 'object' && ctx.body !== null ? (ctx.body as { config?: unknown }).config : undefined;
+    if (typeof next !== 'object' || next === null || Array.isArray(next))
+      return errorReply(422, 'Неверные настройки', 'validation');
+    config = next as Record<string, unknown>;
+    configRevision += 1;
+    return jsonReply(200, { installation, config, config_revision: configRevision, config_schema: {}, ui_schema: {} });
+  });
+  desktop('GET', 'installations/:installation/logs', (ctx) =>
+    known(ctx)
+      ? jsonReply(200, {
+          installation,
+          items: [{ public_id: 'log_1', level: 'info', message: 'Плагин запущен' }],
+          total: 1,
+          ...page(ctx, 100),
+        })
+      : notFound(),
+  );
+  desktop('GET', 'installations/:installation/files', (ctx) =>
+    known(ctx)
+      ? jsonReply(200, {
+          installation,
+          items: [{ public_id: 'report.txt', filename: 'report.txt' }],
+          total: 1,
+          ...page(ctx, 100),
+        })
+      : notFound(),
+  );
+  desktop('GET', 'installations/:installation/dashboard', (ctx) =>
+    known(ctx) ? jsonReply(200, { installation_id: installation.public_id, dashboard_available: false }) : notFound(),
+  );
+  desktop('GET', 'installations/:installation/runtime/status', (ctx) =>
+    known(ctx) ? jsonReply(200, { installation, managed_runtime: { ...runtime }, broker_token: null }) : notFound(),
+  );
+  for (const command of ['start', 'stop', 'restart'] as const) {
+    desktop('POST', `installations/:installation/runtime/${command}`, (ctx) => {
+      if (!known(ctx)) return notFound();
+      runtime.state = command === 'stop' ? 'stopped' : 'running';
+      if (command === 'restart') runtime.restarts += 1;
+      return jsonReply(200, { installation, managed_runtime: { ...runtime }, command, accepted: true, broker_token: null });
+    });
+  }
+  const brokerToken = () => {
+    const token = `tvrb_${sha(String(Date.now() + Math.random())).slice(0, 24)}`;
+    return { installation, broker_token: token, broker_token_redacted: `${token.slice(0, 8)}…` };
+  };
+  desktop('POST', 'products/:product/install', () => jsonReply(200, brokerToken()));
+  desktop('POST', 'installations/:installation/upgrade', (ctx) => (known(ctx) ? jsonReply(200, brokerToken()) : notFound()));
+  desktop('POST', 'installations/:installation/broker-token/rotate', (ctx) =>
+    known(ctx) ? jsonReply(200, brokerToken()) : notFound(),
+  );
+  desktop('POST', 'installations/:installation/auto-update', (ctx) => (known(ctx) ? jsonReply(200, installation) : notFound()));
+  desktop('POST', 'installations/:installation/revoke', (ctx) => (known(ctx) ? jsonReply(200, installation) : notFound()));
+  desktop('GET', 'installations/:installation/secrets', (ctx) =>
+    known(ctx)
+      ? jsonReply(200, { installation, items: STAND_IN_SECRET_SCHEMA.map((f) => secretField(installation.public_id, f)) })
+      : notFound(),
+  );
+  desktop('PUT', 'installations/:installation/secrets/:key', (ctx) => {
+    if (!known(ctx)) return notFound();
+    const field = STAND_IN_SECRET_SCHEMA.find((f) => f.key === ctx.params.key);
+    if (field === undefined) return errorReply(404, `Секрет ${String(ctx.params.key)} не объявлен`, 'not_found');
+    const value = typeof ctx.body === 'object' && ctx.body !== null ? (ctx.body as { value?: unknown }).value : undefined;
+    // The detail echoes the value, as a careless service might: the host must never pass it on.
+    if (typeof value !== 'string' || value.length < 4) return errorReply(422, `Недопустимое значение: ${String(value)}`);
+    secrets.get(installation.public_id)!.set(field.key, { value, updated_at: new Date().toISOString() });
+    return jsonReply(200, { installation, item: secretField(installation.public_id, field) });
+  });
+  desktop('DELETE', 'installations/:installation/secrets/:key', (ctx) => {
+    if (!known(ctx)) return notFound();
+    const key = ctx.params.key!;
+    const deleted = secrets.get(installation.public_id)!.delete(key);
+    return jsonReply(200, { installation, key, deleted });
+  });
+  desktop('POST', 'installations/:installation/ui-actions/:action', (ctx) => {
+    const key =
+      typeof ctx.body === 'object' && ctx.body !== null ? (ctx.body as { idempotency_key?: unknown }).idempotency_key : undefined;
+    const duplicate = actions.some((a) => a.idempotency_key === key);
+    actions.push({ installation: ctx.params.installation!, action: ctx.params.action!, idempotency_key: key });
+    return jsonReply(200, {
+      accepted: true,
+      duplicate,
+      event_type: 'ui_action',
+      action_id: ctx.params.action,
+      delivery_id: `dlv_${actions.length}`,
+    });
+  });
+  desktop('GET', 'installations/:installation/files/:file', () => ({
+    status: 200,
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+    body: STAND_IN_INSTALLATION_FILE,
+  }));
+  desktop('GET', 'native/resources', () =>
+    jsonReply(200, { items: [{ kind: 'funpay_account', account_id: 'acc_1' }], next_cursor: null, coverage: 'full' }),
+  );
+  desktop('GET', 'native/operations', () => jsonReply(200, { items: operations.map((o) => ({ ...o })) }));
+  desktop('POST', 'native/operations', (ctx) => {
+    const kind = typeof ctx.body === 'object' && ctx.body !== null ? (ctx.body as { kind?: unknown }).kind : undefined;
+    const operation = {
+      operation_id: `op_${operations.length + 1}`,
+      kind: typeof kind === 'string' ? kind : 'sync',
+      status: 'queued',
+    };
+    operations.push(operation);
+    return jsonReply(200, operation);
+  });
+  desktop('GET', 'native/operations/:operation', (ctx) => {
+    const operation = operations.find((o) => o.operation_id === ctx.params.operation);
+    return operation === undefined ? errorReply(404, 'Операция не найдена', 'not_found') : jsonReply(200, operation);
+  });
 
   removers.push(
-    service.addRoute(
-      'GET',
-      `${MARKETPLACE_DESKTOP_PREFIX}/capabilities`,
-      signed(() =>
-        jsonReply(200, {
-          custom_plugins_enabled: true,
-          can_self_upload_custom_plugins: true,
-          max_active_installations_per_vps: 5,
-          max_private_products: 10,
-        }),
-      ),
-    ),
-    service.addRoute(
-      'GET',
-      `${MARKETPLACE_DESKTOP_PREFIX}/products/available`,
-      signed((ctx) => {
-        const limit = Math.min(Number(ctx.query.get('limit') ?? 50) || 50, 100);
-        const offset = Number(ctx.query.get('offset') ?? 0) || 0;
-        const items = STAND_IN_MARKETPLACE_PRODUCTS.slice(offset, offset + limit).map((p) => ({
-          product: { public_id: p.public_id, plugin_id: p.plugin_id, name: p.name, description: p.description },
-          state: { installed: false, installable: true },
-        }));
-        return jsonReply(200, { items, total: STAND_IN_MARKETPLACE_PRODUCTS.length, limit, offset });
-      }),
-    ),
     service.addRoute('GET', '/api/v2/plugin-marketplace/products/public/:id/documentation', (ctx) => {
       const product = STAND_IN_MARKETPLACE_PRODUCTS.find((p) => p.public_id === ctx.params.id);
       if (product === undefined) return errorReply(404, 'Плагин не найден', 'not_found');
@@ -108,35 +334,40 @@ export function installPluginMarketplaceRoutes(
         updated_at: '2026-12-01T09:00:00Z',
       });
     }),
-    service.addRoute(
-      'POST',
-      `${MARKETPLACE_DESKTOP_PREFIX}/installations/:installation/ui-actions/:action`,
-      signed((ctx) => {
-        const key =
-          typeof ctx.body === 'object' && ctx.body !== null
-            ? (ctx.body as { idempotency_key?: unknown }).idempotency_key
-            : undefined;
-        const duplicate = actions.some((a) => a.idempotency_key === key);
-        actions.push({ installation: ctx.params.installation!, action: ctx.params.action!, idempotency_key: key });
-        return jsonReply(200, {
-          accepted: true,
-          duplicate,
-          event_type: 'ui_action',
-          action_id: ctx.params.action,
-          delivery_id: `dlv_${actions.length}`,
-        });
-      }),
-    ),
-    service.addRoute(
-      'GET',
-      `${MARKETPLACE_DESKTOP_PREFIX}/installations/:installation/files/:file`,
-      signed(() => ({ status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: STAND_IN_INSTALLATION_FILE })),
-    ),
+    service.addRoute('GET', '/api/v2/plugin-marketplace/products/public/:id/reviews', (ctx) => {
+      const product = STAND_IN_MARKETPLACE_PRODUCTS.find((p) => p.public_id === ctx.params.id);
+      if (product === undefined) return errorReply(404, 'Плагин не найден', 'not_found');
+      const items = [
+        {
+          public_id: `rev_${product.plugin_id}_1`,
+          product_public_id: product.public_id,
+          rating: 5,
+          status: 'published',
+          verified_purchase: true,
+          created_at: '2026-11-20T12:00:00Z',
+          text: 'Работает без нареканий.',
+        },
+      ];
+      const { limit, offset } = page(ctx, 50);
+      return jsonReply(200, {
+        items: items.slice(offset, offset + limit),
+        total: items.length,
+        limit,
+        offset,
+        summary: { rating_average: 5, rating_count: items.length },
+      });
+    }),
   );
 
   return {
     counts: () => ({ ...counts }),
     uiActions: () => actions.map((a) => ({ ...a })),
+    secretValues: () =>
+      Object.fromEntries([...secrets].map(([id, map]) => [id, Object.fromEntries([...map].map(([k, v]) => [k, v.value]))])),
+    privateProducts: () => privateProducts.map((p) => ({ ...p })),
+    writes: () => [...writes],
+    breakNextAnswer: (path) => void broken.add(path),
+    loseNextWrite: (path) => void lost.add(path),
     uninstall() {
       for (const remove of removers.splice(0)) remove();
     },

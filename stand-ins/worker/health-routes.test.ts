@@ -58,7 +58,9 @@ test('the clean-up frees space once, then finds nothing; switched off it is refu
   worker.health.cleanup.manual_supported = true;
 });
 
-test('loaded and available plugin lists', async () => {
+test('loaded and available plugin lists carry what the health report reads', async () => {
+  const dota = worker.pluginLists.plugins.find((p) => p.id === 'dota2_rental');
+  if (dota !== undefined) dota.running = false;
   const loaded = (await json('/plugins/loaded')).plugins as Array<{ id: string; is_running: boolean }>;
   expect(loaded.find((p) => p.id === 'dota2_rental')?.is_running).toBe(false);
   const available = (await json('/plugins/available')).plugins as Array<{ id: string; is_loaded: boolean }>;

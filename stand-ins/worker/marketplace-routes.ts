@@ -15,6 +15,8 @@ export interface StandInPlatform {
   configurable: boolean;
   /** How long the pages may trust this answer; without it the pages never offer Playerok. */
   access_ttl_seconds: number;
+  /** Moves whenever access to the platform changes; the host leases Playerok items under it. */
+  access_revision: number;
 }
 
 export interface StandInConnection {
@@ -26,11 +28,14 @@ export interface StandInConnection {
   generation: number;
   state: string;
   error_code: string | null;
-  proxy_route: string | null;
+  /** A FunPay connection's route name, or a Playerok connection's route record. */
+  proxy_route: string | { mode: 'direct' | 'proxy'; endpoint?: string } | null;
   sync_pending: boolean;
   baseline_complete: boolean;
   last_synced_at: string;
   legacy_account_id?: number;
+  updated_at?: string;
+  avatar_url?: string | null;
 }
 
 export interface StandInMarketplaceState {
@@ -57,8 +62,24 @@ export const DEMO_CONNECTION_IDS = {
 
 export function demoPlatforms(): StandInPlatform[] {
   return [
-    { id: 'funpay', available: true, enabled: true, revision: 1, configurable: false, access_ttl_seconds: 60 },
-    { id: 'playerok', available: true, enabled: true, revision: 3, configurable: true, access_ttl_seconds: 60 },
+    {
+      id: 'funpay',
+      available: true,
+      enabled: true,
+      revision: 1,
+      configurable: false,
+      access_ttl_seconds: 60,
+      access_revision: 1,
+    },
+    {
+      id: 'playerok',
+      available: true,
+      enabled: true,
+      revision: 3,
+      configurable: true,
+      access_ttl_seconds: 60,
+      access_revision: 3,
+    },
   ];
 }
 
@@ -104,10 +125,11 @@ export function demoConnections(now: number): StandInConnection[] {
       generation: 1,
       state: 'active',
       error_code: null,
-      proxy_route: null,
+      proxy_route: { mode: 'direct' },
       sync_pending: false,
       baseline_complete: true,
       last_synced_at: synced,
+      updated_at: synced,
     },
   ];
 }
@@ -457,6 +479,7 @@ export function registerMarketplaceRoutes(routes: RouteTable, options: Marketpla
     }
     platform.enabled = body.enabled;
     platform.revision += 1;
+    platform.access_revision += 1;
     return jsonReply(200, platform);
   });
   routes.add('GET', P + '/connections', () =>

@@ -34,8 +34,9 @@ describe('the plugin lists', () => {
       description: 'AutoResponder plugin',
       version: '2.4.0',
       enabled: true,
+      is_loaded: true,
     });
-    expect(await loadedOf('copylots')).toEqual({ id: 'copylots', enabled: true });
+    expect(await loadedOf('copylots')).toMatchObject({ id: 'copylots', enabled: true });
     expect(await loadedOf('vuzivi_rental')).toBeUndefined();
   });
 
@@ -62,9 +63,9 @@ describe('the plugin lists', () => {
 describe('the switches', () => {
   test('off and on again, with the run state following', async () => {
     expect(await call('POST', '/plugins/rivozev/disable')).toEqual({ status: 200, body: { success: true, enabled: false } });
-    expect(await loadedOf('rivozev')).toEqual({ id: 'rivozev', enabled: false, is_running: false });
+    expect(await loadedOf('rivozev')).toMatchObject({ id: 'rivozev', enabled: false, is_running: false });
     expect((await call('POST', '/plugins/rivozev/enable')).body).toEqual({ success: true, enabled: true });
-    expect(await loadedOf('rivozev')).toEqual({ id: 'rivozev', enabled: true, is_running: true });
+    expect(await loadedOf('rivozev')).toMatchObject({ id: 'rivozev', enabled: true, is_running: true });
   });
 
   test('a plugin that switches on but does not start says so in its detail', async () => {
@@ -73,7 +74,7 @@ describe('the switches', () => {
       status: 500,
       body: { detail: 'Plugin enabled, but runtime failed to start' },
     });
-    expect(await loadedOf('chatspam')).toEqual({ id: 'chatspam', enabled: true, is_running: false });
+    expect(await loadedOf('chatspam')).toMatchObject({ id: 'chatspam', enabled: true, is_running: false });
   });
 
   test('a refusal carries a detail object with a message and changes nothing', async () => {

@@ -68,7 +68,14 @@ export function demoBuiltInPlugins(): StandInBuiltInPlugin[] {
 }
 
 function availableEntry(plugin: StandInBuiltInPlugin) {
-  return { id: plugin.id, name: plugin.name, description: plugin.description, version: plugin.version, enabled: plugin.enabled };
+  return {
+    id: plugin.id,
+    name: plugin.name,
+    description: plugin.description,
+    version: plugin.version,
+    enabled: plugin.enabled,
+    is_loaded: plugin.loaded,
+  };
 }
 
 function loadedEntry(plugin: StandInBuiltInPlugin) {

@@ -22,7 +22,11 @@ import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
+import { registerAccountRoutes, type StandInAccountWritesState } from './account-routes.ts';
+import { registerConnectionRoutes, type StandInConnectionWritesState } from './connection-routes.ts';
 import { registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
+import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
+import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -72,8 +76,16 @@ export interface StandInWorker {
   pluginHost: StandInPluginHostState;
   commands: StandInCommandState;
   health: StandInHealthState;
+  /** FunPay account writes and figures. */
+  accountWrites: StandInAccountWritesState;
+  /** Playerok connection writes. */
+  connectionWrites: StandInConnectionWritesState;
   /** The built-in plugins with their switch and run state. */
   pluginLists: StandInPluginListState;
+  /** The container's own diagnostic events, read only by the host. */
+  diagnostics: StandInWorkerDiagnostics;
+  /** The desktop notification feed. */
+  notifications: StandInNotifications;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -139,7 +151,15 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     () => state.accounts,
     () => pluginHost.status.version,
   );
+  const accountWrites = registerAccountRoutes(routes, {
+    accounts: () => state.accounts,
+    proxies: () => health.proxies,
+    marketplace,
+  });
+  const connectionWrites = registerConnectionRoutes(routes, marketplace);
   const pluginLists = registerPluginListRoutes(routes);
+  const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
+  const notifications = registerNotificationRoutes(routes, marketplace);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -172,7 +192,11 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginHost,
     commands,
     health,
+    accountWrites,
+    connectionWrites,
     pluginLists,
+    diagnostics,
+    notifications,
     routes,
     faults,
     requests,

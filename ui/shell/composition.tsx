@@ -1,7 +1,7 @@
 // What the program puts into the shell: the page of each dashboard route and what fills the
 // frame's slots. The shell never imports a page family or plugin; the composition root hands them
 // in here, and a route nobody filled shows the "coming" placeholder.
-import { createContext, use, useContext, type ComponentType, type ReactNode } from 'react';
+import { createContext, lazy, useContext, type ComponentType, type ReactNode } from 'react';
 
 export interface SectionPageProps {
   title: string;
@@ -85,9 +85,12 @@ const pageComponents = new WeakMap<PageLoader, SectionPage>();
 export function lazyPage(loader: PageLoader): SectionPage {
   let page = pageComponents.get(loader);
   if (page === undefined) {
+    // While loading, a React.lazy of the same load suspends; React retries it reliably, also
+    // inside a transition that keeps the previous page on screen.
+    const Pending = lazy(() => loadPage(loader).then((module) => ({ default: module })));
     page = function LoadedSectionPage(props: SectionPageProps) {
-      const Page = loadedPages.get(loader) ?? use(loadPage(loader));
-      return <Page {...props} />;
+      const Page = loadedPages.get(loader);
+      return Page === undefined ? <Pending {...props} /> : <Page {...props} />;
     };
     pageComponents.set(loader, page);
   }

@@ -15,6 +15,7 @@ import { createRunnablePower } from './power.ts';
 import { createRecorders, type ShellRecords } from './recorders.ts';
 import { startSchemeServer } from './scheme-server.ts';
 import { createSessions, type DownloadRecord } from './sessions.ts';
+import { createPartitionContexts } from './partition-contexts.ts';
 import { createPlatformInfo, createProcessRunner, createResolver, createUnavailableSafeStorage } from './system.ts';
 import { createDockerodeEngineFactory } from '../docker/dockerode-engine.ts';
 import { createFileKeySafeStorage, FILE_KEY_FILE_NAME } from '../../sign-in/file-key-encryption.ts';
@@ -235,6 +236,22 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     log,
   });
 
+  // A partition's windows (the Playerok sign-in) live in a browser context of their own.
+  const partitions = createPartitionContexts({
+    main: () => ready(),
+    prepare: async (ctx) => {
+      await ctx.route('**/*', (route, request) => manager.onRoute(route, request));
+      ctx.on('page', (page) => {
+        manager.onContextPage(page).catch(() => {});
+      });
+    },
+    log,
+  });
+  const net = {
+    defaultSession: () => liveSessions.net.defaultSession(),
+    fromPartition: (name: string, o: { cache: boolean }) => partitions.session(name, liveSessions.net.fromPartition(name, o)),
+  };
+
   let launching: Promise<BrowserContext> | null = null;
   async function launch(): Promise<BrowserContext> {
     // The profile holds the pages' storage and cookies: for the owner alone, like the rest of the user data.
@@ -296,13 +313,13 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     headless,
     bridge: () => bridgeHost,
     sessionFor: (partition) => {
-      const session =
-        partition === undefined ? liveSessions.net.defaultSession() : liveSessions.net.fromPartition(partition, { cache: true });
-      const entry = liveSessions.entryOf(session);
+      const session = partition === undefined ? net.defaultSession() : net.fromPartition(partition, { cache: true });
+      const entry = liveSessions.entryOf(partitions.baseOf(session));
       if (!entry) throw new Error(`[SHELL] unknown session for partition ${partition ?? '(default)'}`);
       return { session, entry };
     },
     browserUserAgent: () => browserUserAgent,
+    partitionContext: (partition, size) => partitions.contextFor(partition, size),
     onAllClosed: () => lifecycle.windowAllClosed(),
   });
 
@@ -321,6 +338,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     shutdown: async () => {
       manager.setQuitting();
       power.dispose();
+      await partitions.dispose();
       if (launching) {
         const ctx = await launching.catch(() => null);
         await ctx?.close().catch(() => {});
@@ -342,7 +360,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     bridge: bridgeHost.bridge,
     // Never showed file: pages, and its synchronous messages are a snapshot that cannot carry the applied report.
     windows: { create: (options) => manager.create(options), legacyFilePages: false },
-    net: liveSessions.net,
+    net,
     // No OS keyring here: a random key in the user data folder, or none at all for tests.
     secrets:
       (o.secrets ?? 'file_key') === 'file_key'

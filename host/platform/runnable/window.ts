@@ -128,6 +128,8 @@ export interface WindowManagerDeps {
   headless: boolean;
   bridge: () => RunnableBridgeHost;
   sessionFor: (partition: string | undefined) => { session: NetSession; entry: RunnableSession };
+  /** The browser context of a partition's windows; without it they share the main one. */
+  partitionContext?: (partition: string, size: { width: number; height: number }) => Promise<BrowserContext>;
   browserUserAgent: () => string;
   /** The last window closed (not during a quit). */
   onAllClosed: () => void;
@@ -177,13 +179,16 @@ export function createWindowManager(deps: WindowManagerDeps) {
   function create(options: WindowOptions, adopted?: Page): RunnableWindow {
     const id = nextId++;
     const { session, entry } = deps.sessionFor(options.partition);
+    const partition = options.partition;
     const pagePromise = adopted
       ? Promise.resolve(adopted)
-      : deps.ready().then(async (context) => {
-          const page = takeStartPage(context) ?? (await context.newPage());
-          closeBlankPages(context, page);
-          return page;
-        });
+      : partition !== undefined && deps.partitionContext
+        ? deps.partitionContext(partition, { width: options.width, height: options.height }).then((context) => context.newPage())
+        : deps.ready().then(async (context) => {
+            const page = takeStartPage(context) ?? (await context.newPage());
+            closeBlankPages(context, page);
+            return page;
+          });
     const win = createRunnableWindow({ id, options, session, entry, pagePromise, manager, deps });
     register(win);
     return win;

@@ -86,7 +86,7 @@ export class MemorySession implements NetSession {
   onWillDownload(): Unsubscribe {
     return () => {};
   }
-  cookies = {
+  cookies: NetSession['cookies'] = {
     get: async () => [],
     onChanged: () => () => {},
   };

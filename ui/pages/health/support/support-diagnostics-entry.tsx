@@ -1,19 +1,18 @@
-// What the composition root hands the frame: a boundary that loads the trigger with its own chunk,
-// so the program's first script carries none of the support dialog's code or texts.
-import { lazy, Suspense } from 'react';
+// What the composition root hands the frame: the trigger, loaded with its own chunk so the program's
+// first script carries none of the support dialog's code or texts. No Suspense boundary: a frame
+// that suspends for a sidebar entry paints later, so a hidden placeholder holds its place instead.
+import { moduleLoader, useLoadedModule } from '../../../components/use-loaded-module.ts';
 
-const SupportDiagnosticsTrigger = lazy(() => import('./support-diagnostics-slot.tsx'));
+const triggerModule = moduleLoader(() => import('./support-diagnostics-slot.tsx'));
 
 export function SupportDiagnosticsEntry() {
-  return (
-    <Suspense
-      fallback={
-        <span className="nav-entry" aria-hidden="true" style={{ visibility: 'hidden' }}>
-          &nbsp;
-        </span>
-      }
-    >
-      <SupportDiagnosticsTrigger />
-    </Suspense>
-  );
+  const trigger = useLoadedModule(triggerModule);
+  if (trigger === null) {
+    return (
+      <span className="nav-entry" aria-hidden="true" style={{ visibility: 'hidden' }}>
+        &nbsp;
+      </span>
+    );
+  }
+  return <trigger.default />;
 }

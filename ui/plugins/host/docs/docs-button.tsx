@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { docsTexts as t } from '../plugin-host-texts.ts';
 import type { DocSection } from './plugin-manual.ts';
-import { moduleLoader, useLoadedModule } from './use-loaded-module.ts';
+import { moduleLoader, useLoadedModule } from '../../../components/use-loaded-module.ts';
 
 const dialogModule = moduleLoader(() => import('./plugin-docs-dialog.tsx'));
 const preloadDialog = () => void dialogModule().catch(() => undefined);

@@ -2,7 +2,7 @@
 // the documentation strip, loaded on first need so other pages carry none of it.
 import { useAddress } from '../../../shell/router.ts';
 import { docsStripTarget } from './docs-route.ts';
-import { moduleLoader, useLoadedModule } from './use-loaded-module.ts';
+import { moduleLoader, useLoadedModule } from '../../../components/use-loaded-module.ts';
 
 const stripModule = moduleLoader(() => import('./public-plugin-documentation.tsx'));
 

@@ -59,11 +59,11 @@ afterEach(() => {
 const funpayHeading = () => screen.queryByRole('heading', { name: 'Плагины', level: 1 });
 
 // Each route's first visit pays for transforming its chunks.
-describe('the plugin routes in the frame', { timeout: 20_000 }, () => {
+describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
   test('/plugins: the FunPay screen in FunPay, the host list elsewhere, and the FunPay view kept without a reload', async () => {
     window.history.replaceState(null, '', '/plugins?workspace=funpay');
     render(<App composition={composition} />);
-    expect(await screen.findByRole('button', { name: 'Подробнее о DuriRirur' }, { timeout: 8000 })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Подробнее о DuriRirur' }, { timeout: 15_000 })).toBeInTheDocument();
     const reads = worker.count('GET /plugins/available');
     act(() => navigate('/plugins?workspace=tovrel'));
     expect(await screen.findByRole('heading', { name: 'Плагины всех площадок' })).toBeInTheDocument();
@@ -79,14 +79,15 @@ describe('the plugin routes in the frame', { timeout: 20_000 }, () => {
     window.history.replaceState(null, '', '/plugins/marketplace?workspace=funpay');
     render(<App composition={composition} />);
     expect(
-      await screen.findByRole('heading', { name: 'Установка внешних плагинов больше недоступна.' }, { timeout: 8000 }),
+      await screen.findByRole('heading', { name: 'Установка внешних плагинов больше недоступна.' }, { timeout: 15_000 }),
     ).toBeInTheDocument();
     expect(screen.getByText('Каталог перенесён во встроенный список плагинов Tovrel.')).toBeInTheDocument();
     const link = screen.getByRole('link', { name: 'Перейти к плагинам' });
     expect(link).toHaveAttribute('href', '/plugins?workspace=funpay');
     expect(worker.calls.filter((call) => call.includes(' /plugins/'))).toEqual([]);
     await userEvent.click(link);
-    expect(await screen.findByRole('button', { name: 'Подробнее о DuriRirur' })).toBeInTheDocument();
+    // The FunPay screen's chunk is transformed on this first visit.
+    expect(await screen.findByRole('button', { name: 'Подробнее о DuriRirur' }, { timeout: 15_000 })).toBeInTheDocument();
   });
 
   test.each([
@@ -96,14 +97,14 @@ describe('the plugin routes in the frame', { timeout: 20_000 }, () => {
   ])('%s shows the host in its mode', async (address, heading) => {
     window.history.replaceState(null, '', address);
     render(<App composition={composition} />);
-    expect(await screen.findByRole('heading', { name: heading }, { timeout: 8000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: heading }, { timeout: 15_000 })).toBeInTheDocument();
     expect(screen.getByText('Этот раздел плагина появится в одном из следующих обновлений.')).toBeInTheDocument();
   });
 
   test('a plugin page of its own stands under the plugins error screen', async () => {
     window.history.replaceState(null, '', '/plugins/rivozev?workspace=funpay');
     render(<App composition={composition} />);
-    expect(await screen.findByRole('heading', { name: 'RivoZEV' }, { timeout: 8000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'RivoZEV' }, { timeout: 15_000 })).toBeInTheDocument();
   });
 });
 

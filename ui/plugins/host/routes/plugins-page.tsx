@@ -3,7 +3,7 @@
 import { lazy, Suspense } from 'react';
 import type { SectionPageProps } from '../../../shell/composition.tsx';
 import { WorkspaceViewBridge } from '../../../shell/workspace/workspace-views.tsx';
-import { moduleLoader, useLoadedModule } from '../docs/use-loaded-module.ts';
+import { moduleLoader, useLoadedModule } from '../../../components/use-loaded-module.ts';
 import { routeTexts as t } from '../plugin-host-texts.ts';
 import { PluginsErrorBoundary } from './plugins-error-screen.tsx';
 import './plugin-routes.css';
