@@ -3,6 +3,7 @@
 // with two FunPay shops and one Playerok account; Home v1 answers follow the strict format.
 
 import { errorReply, jsonReply, type RequestContext, type RouteTable } from '../http-kit.ts';
+import type { StandInChats } from './chat-routes.ts';
 import { createOrdersState, orderSnapshotReply, registerOrderRoutes, type StandInOrdersState } from './order-routes.ts';
 
 const P = '/api/v1/marketplaces';
@@ -17,7 +18,10 @@ export interface StandInPlatform {
   access_ttl_seconds: number;
   /** Moves whenever access to the platform changes; the host leases Playerok items under it. */
   access_revision: number;
+  capabilities?: Array<{ name: string; supported: boolean }>;
 }
+
+const CAPABILITIES = ['messages.send', 'orders.deliver', 'orders.refund'].map((name) => ({ name, supported: true }));
 
 export interface StandInConnection {
   id: string;
@@ -47,6 +51,8 @@ export interface StandInMarketplaceState {
   extraProblems: number;
   /** The orders of each connection, kept in memory (their routes live in order-routes.ts). */
   orders: StandInOrdersState;
+  /** The chats and messages of each connection, once chat-routes.ts is registered. */
+  chats?: StandInChats;
 }
 
 export interface MarketplaceRouteOptions {
@@ -70,6 +76,7 @@ export function demoPlatforms(): StandInPlatform[] {
       configurable: false,
       access_ttl_seconds: 60,
       access_revision: 1,
+      capabilities: CAPABILITIES,
     },
     {
       id: 'playerok',
@@ -79,6 +86,7 @@ export function demoPlatforms(): StandInPlatform[] {
       configurable: true,
       access_ttl_seconds: 60,
       access_revision: 3,
+      capabilities: CAPABILITIES,
     },
   ];
 }
@@ -497,6 +505,8 @@ export function registerMarketplaceRoutes(routes: RouteTable, options: Marketpla
     if (!connection) return errorReply(404, 'Подключение не найдено');
     if (!SNAPSHOT_KINDS.has(ctx.params.kind as string)) return errorReply(404, 'Неизвестный вид данных');
     if (ctx.params.kind === 'order') return orderSnapshotReply(state.orders, connection, ctx);
+    if (state.chats !== undefined && (ctx.params.kind === 'chat' || ctx.params.kind === 'message'))
+      return state.chats.snapshotReply(connection, ctx);
     return jsonReply(200, snapshotPage(state, connection, ctx, now()));
   });
   registerOrderRoutes(routes, state);

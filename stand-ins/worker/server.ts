@@ -27,6 +27,8 @@ import { registerConnectionRoutes, type StandInConnectionWritesState } from './c
 import { registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
 import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
+import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
+import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -86,6 +88,10 @@ export interface StandInWorker {
   diagnostics: StandInWorkerDiagnostics;
   /** The desktop notification feed. */
   notifications: StandInNotifications;
+  /** FunPay chats, marketplace chats and messages, buyer notes. */
+  chats: StandInChats;
+  /** The personal blacklist. */
+  blacklist: StandInBlacklistState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -160,6 +166,13 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const pluginLists = registerPluginListRoutes(routes);
   const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
   const notifications = registerNotificationRoutes(routes, marketplace);
+  const chats = registerChatRoutes(routes, {
+    connections: () => marketplace.connections,
+    accounts: () => state.accounts,
+    orderIds: (id) => (marketplace.orders.feeds.get(id)?.orders ?? []).slice(0, 12).map((order) => order.id),
+  });
+  marketplace.chats = chats;
+  const blacklist = registerBlacklistRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -197,6 +210,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginLists,
     diagnostics,
     notifications,
+    chats,
+    blacklist,
     routes,
     faults,
     requests,
