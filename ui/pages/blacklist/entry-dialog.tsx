@@ -183,6 +183,7 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
       <form
         id={ids + '-form'}
         className="bl-form"
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           void submitEntryDialog();
