@@ -6,6 +6,7 @@ import { journalWriteRead } from './journal.ts';
 import { healthFigures } from './health.ts';
 import { lotsFigures } from './lots.ts';
 import { ordersFigures } from './orders.ts';
+import { inboxFigures } from './inbox.ts';
 import { hostServicesFigures } from './host-services.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
@@ -32,6 +33,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('health')) report.health = await healthFigures({ root });
   if (want('lots')) report.lots = await lotsFigures({ root });
   if (want('orders')) report.orders = await ordersFigures({ root });
+  if (want('inbox')) report.inbox = await inboxFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });

@@ -16,6 +16,7 @@ import { BlacklistEntryDialog, type EntryPrefill } from './entry-dialog.tsx';
 import { pageTexts as t } from './blacklist-texts.ts';
 import { PersonalBlacklist } from './personal-blacklist-view.tsx';
 import { useBlacklistEntries, type BlacklistEntry } from './personal-blacklist.ts';
+import '../commerce/commerce.css';
 import './blacklist.css';
 
 type TabId = 'personal' | 'cloud' | 'submissions' | 'rules';

@@ -251,6 +251,7 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
           ))}
         </fieldset>
         <fieldset disabled={saving} className="bl-fieldset">
+          <legend className="bl-subtitle">{t.where}</legend>
           <SettingsSegmented
             label={t.where}
             value={form.allAccounts ? 'all' : 'one'}

@@ -100,18 +100,17 @@ export function ChatOrdersPanel({ connection, chatId, buyer, scope, messages, li
   return (
     <aside className="ib-orders" aria-label={t.heading}>
       <h3 className="ib-aside-title">
-        {t.heading}
-        {confirmed.length > 1 ? <span className="ib-count">{confirmed.length}</span> : null}
+        <button type="button" className="ib-orders-toggle" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
+          <span>
+            {shown !== null ? t.orderToggle(shown.id) : t.heading}
+            {confirmed.length > 1 ? <span className="ib-count">{confirmed.length}</span> : null}
+            {shown !== null ? (
+              <MarketplaceStatus tone={stateLabel(shown.status).tone}>{stateLabel(shown.status).label}</MarketplaceStatus>
+            ) : null}
+          </span>
+          <ChevronDown size={14} aria-hidden="true" />
+        </button>
       </h3>
-      <button type="button" className="ib-orders-toggle" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
-        <span>
-          {shown !== null ? t.orderToggle(shown.id) : t.heading}
-          {shown !== null ? (
-            <MarketplaceStatus tone={stateLabel(shown.status).tone}>{stateLabel(shown.status).label}</MarketplaceStatus>
-          ) : null}
-        </span>
-        <ChevronDown size={14} aria-hidden="true" />
-      </button>
       {open ? (
         <div className="ib-orders-body">
           {confirmed.length > 1 ? (

@@ -42,6 +42,7 @@ import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
 import { RecoveredMarketplaceActions, usePendingMarketplaceIntents } from '../commerce/restored-actions.tsx';
 import { orderRefsInMessages } from './chat-records.ts';
+import { isConnectionSnapshot } from './snapshot-ownership.ts';
 import { conversationTexts as t } from './inbox-texts.ts';
 
 type Result = OperationResult<OperationReceipt>;
@@ -57,19 +58,7 @@ export interface MarketplaceChatMessage {
   deal?: { chat_id?: unknown; seller_id?: unknown; order_id?: unknown; marker?: unknown } | null;
 }
 
-type SnapshotConnection = Pick<MarketplaceConnection, 'id' | 'platform'>;
-
-export function isConnectionSnapshot(item: MarketplaceSnapshotItem, connection: SnapshotConnection): boolean {
-  const data = item.data as { id?: unknown } | null | undefined;
-  const id = data?.id;
-  return (
-    item.ref?.connection_id === connection.id &&
-    item.ref.platform === connection.platform &&
-    typeof id === 'string' &&
-    id !== '' &&
-    item.ref.external_id === id
-  );
-}
+export { isConnectionSnapshot };
 
 export function playerokDealOrderId(
   message: MarketplaceChatMessage,

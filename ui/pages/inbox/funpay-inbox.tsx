@@ -301,18 +301,21 @@ export function FunPayInbox() {
   const openKeyRef = useRef(openKey);
   openKeyRef.current = openKey;
 
-  const searchText = search.trim().toLocaleLowerCase('ru-RU');
+  const searchText = search.trim().toLowerCase();
   const orderRef = parseOrderRef(search);
+  // Each conversation's search line is read once per list, not once per keystroke.
+  const searchLines = useMemo(
+    () => conversations.map((entry) => `${entry.username} ${entry.last_message} ${entry.accountUsername}`.toLowerCase()),
+    [conversations],
+  );
   const visible = useMemo(
     () =>
       conversations.filter(
-        (entry) =>
+        (entry, index) =>
           (!unreadOnly || entry.unread) &&
-          (searchText === '' ||
-            orderRef !== null ||
-            `${entry.username} ${entry.last_message} ${entry.accountUsername}`.toLocaleLowerCase('ru-RU').includes(searchText)),
+          (searchText === '' || orderRef !== null || (searchLines[index] as string).includes(searchText)),
       ),
-    [conversations, unreadOnly, searchText, orderRef],
+    [conversations, searchLines, unreadOnly, searchText, orderRef],
   );
   const funpayConnection = (accountId: number): MarketplaceConnection | undefined =>
     market?.connections.find((connection) => connection.platform === 'funpay' && connection.legacy_account_id === accountId);

@@ -1,8 +1,9 @@
 // The chat rows of the shared inbox: ownership, order, platform segment, search and the unread
 // counts, which never count a chat whose unread state the marketplace did not report.
 import { parseMarketplaceTimestamp } from '../../core/marketplace/marketplace-format.ts';
+import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import type { FeedRow } from '../commerce/snapshot-feed.ts';
-import { isConnectionSnapshot } from './conversation.tsx';
+import { isConnectionSnapshot } from './snapshot-ownership.ts';
 
 export interface MarketplaceChat {
   id?: unknown;
@@ -36,20 +37,37 @@ export function sortChatRows(rows: readonly FeedRow[]): FeedRow[] {
   return timed.map((entry) => entry.row);
 }
 
-export const normalizeSearch = (text: string) => text.trim().replace(/^@/, '').toLocaleLowerCase('ru-RU');
+export const normalizeSearch = (text: string) => text.trim().replace(/^@/, '').toLowerCase();
 
-const haystacks = new WeakMap<FeedRow, string>();
+// Kept by snapshot, which the feed keeps across re-merges while the chat is unchanged.
+const haystacks = new WeakMap<object, { connection: MarketplaceConnection; text: string }>();
 function haystack(row: FeedRow): string {
-  let text = haystacks.get(row);
-  if (text === undefined) {
-    const { label, username } = row.connection;
-    text = [chatTitle(row), label || username || 'Аккаунт', username ?? ''].join(' ').toLocaleLowerCase('ru-RU');
-    haystacks.set(row, text);
-  }
+  const known = haystacks.get(row.snapshot);
+  if (known !== undefined && known.connection === row.connection) return known.text;
+  const { label, username } = row.connection;
+  // Russian has no locale-specific case rules, and the plain lower-casing is many times faster over 10,000 chats.
+  const text = [chatTitle(row), label || username || 'Аккаунт', username ?? ''].join(' ').toLowerCase();
+  haystacks.set(row.snapshot, { connection: row.connection, text });
   return text;
 }
 
+const keys = new WeakMap<object, string>();
+/** The row's identity across connections, read once per snapshot. */
+export function chatRowKey(row: FeedRow): string {
+  let key = keys.get(row.snapshot);
+  if (key === undefined) {
+    key = row.connection.id + '\u0000' + String(chatOf(row).id);
+    keys.set(row.snapshot, key);
+  }
+  return key;
+}
+
 export const matchesSearch = (row: FeedRow, needle: string) => needle === '' || haystack(row).includes(needle);
+
+/** Reads every row's search line once, when the rows arrive, so a first keystroke does not pay for it. */
+export function prepareChatSearch(rows: readonly FeedRow[]): void {
+  for (const row of rows) haystack(row);
+}
 
 export interface CombinedRows {
   /** Owned chat rows, newest first (before segment and search). */

@@ -19,11 +19,12 @@ import {
   PlayerokConnectionAvatar,
 } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { CommerceFilterPills, CommerceHeader } from '../commerce/commerce-pills.tsx';
-import { isActiveConnection, type FeedRow } from '../commerce/snapshot-feed.ts';
+import { isActiveConnection } from '../commerce/snapshot-feed.ts';
 import { useMarketplaceSnapshots, type MarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
 import type { ConversationProps } from './conversation.tsx';
 import {
   chatOf,
+  chatRowKey,
   chatTitle,
   combinedRows,
   confirmedUnread,
@@ -59,7 +60,7 @@ export function ChatTime({ value, platform }: { value: unknown; platform: string
   );
 }
 
-const rowKey = (row: FeedRow) => row.connection.id + '\u0000' + String(chatOf(row).id);
+const rowKey = chatRowKey;
 const accountName = (connection: MarketplaceConnection, fallback: string) => connection.label || connection.username || fallback;
 
 function connectionStates(feed: MarketplaceSnapshots, platform: PlatformSegment, contextLoading: boolean) {

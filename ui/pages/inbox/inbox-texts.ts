@@ -185,7 +185,7 @@ export const funpayInboxTexts = {
   refresh: 'Обновить',
   refreshing: 'Обновляем…',
   search: 'Поиск по диалогам',
-  searchPlaceholder: 'Покупатель, сообщение или #заказ',
+  searchPlaceholder: 'Покупатель или #заказ',
   unreadOnly: 'Только непрочитанные',
   chats: 'Диалоги FunPay',
   noAccounts: 'Аккаунтов FunPay пока нет',

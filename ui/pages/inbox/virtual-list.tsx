@@ -1,7 +1,7 @@
 // A long list drawn a screen at a time inside its own scroller: only the rows in view (and a few
 // around them) exist in the page, measured as they are drawn, so thousands of chats or messages
 // scroll without long tasks.
-import { forwardRef, useImperativeHandle, useRef, type ReactNode, type UIEvent } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useRef, type ReactNode, type UIEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualListHandle {
@@ -27,11 +27,20 @@ export interface VirtualListProps<T> {
 function VirtualListInner<T>(props: VirtualListProps<T>, ref: React.ForwardedRef<VirtualListHandle>) {
   const { items, estimate, keyOf, renderItem, className, header, onScroll } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  // Stable while the items are: a new key function makes the virtualizer measure every item again.
+  const keyRef = useRef(keyOf);
+  keyRef.current = keyOf;
+  const getItemKey = useCallback(
+    (index: number) => (items[index] === undefined ? index : keyRef.current(items[index] as T)),
+    [items],
+  );
+  const estimateSize = useCallback(() => estimate, [estimate]);
+  const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimate,
-    getItemKey: (index) => (items[index] === undefined ? index : keyOf(items[index] as T)),
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: 8,
     // jsdom and a first paint before layout have no size yet: draw a screenful anyway.
     initialRect: { width: 800, height: 900 },
