@@ -19,7 +19,7 @@ import {
   PlayerokConnectionAvatar,
 } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { CommerceFilterPills, CommerceHeader } from '../commerce/commerce-pills.tsx';
-import { isActiveConnection } from '../commerce/snapshot-feed.ts';
+import { isActiveConnection, type FeedRow } from '../commerce/snapshot-feed.ts';
 import { useMarketplaceSnapshots, type MarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
 import type { ConversationProps } from './conversation.tsx';
 import {
@@ -239,40 +239,19 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
           estimate={60}
           keyOf={rowKey}
           className="ib-chat-list"
-          renderItem={(row) => {
-            const title = chatTitle(row) || t.buyer;
-            const count = confirmedUnread(row);
-            const selected = open && selection.connection?.id === row.connection.id && selection.itemId === chatOf(row).id;
-            return (
-              <button
-                type="button"
-                className="ib-chat-row"
-                data-row-key={rowKey(row)}
-                aria-pressed={selected}
-                data-selected={selected || undefined}
-                onClick={() => selection.select(row.connection.id, String(chatOf(row).id))}
-              >
-                <span className="ib-avatar-wrap">
-                  <ChatAvatar title={title} />
-                  <span className="ib-platform-letter" aria-hidden="true">
-                    {row.connection.platform === 'playerok' ? 'P' : 'F'}
-                  </span>
-                </span>
-                <span className="ib-chat-main">
-                  <span className="ib-chat-name">{title}</span>
-                  <span className="ib-chat-account">{accountName(row.connection, t.account)}</span>
-                </span>
-                <span className="ib-chat-side">
-                  <Time value={chatOf(row).updated_at} platform={row.connection.platform} />
-                  {count > 0 ? (
-                    <span className="ib-badge" aria-label={t.unreadBadge(count)}>
-                      {unreadBadge(count, true)}
-                    </span>
-                  ) : null}
-                </span>
-              </button>
-            );
-          }}
+          renderItem={(row) => (
+            <ChatListRow
+              row={row}
+              selected={open && selection.connection?.id === row.connection.id && selection.itemId === chatOf(row).id}
+              onSelect={() => selection.select(row.connection.id, String(chatOf(row).id))}
+              ChatAvatar={ChatAvatar}
+              Time={Time}
+              accountFallback={t.account}
+              platformLetter
+              badgeLabel={t.unreadBadge}
+              cap
+            />
+          )}
         />
       )}
       {feed.hasMore ? (
@@ -478,35 +457,19 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
           estimate={60}
           keyOf={rowKey}
           className="ib-chat-list"
-          renderItem={(row) => {
-            const title = chatTitle(row) || t.buyer;
-            const count = confirmedUnread(row);
-            const selected = open && selection.connection?.id === row.connection.id && selection.itemId === chatOf(row).id;
-            return (
-              <button
-                type="button"
-                className="ib-chat-row"
-                data-row-key={rowKey(row)}
-                aria-pressed={selected}
-                data-selected={selected || undefined}
-                onClick={() => selection.select(row.connection.id, String(chatOf(row).id))}
-              >
-                <ChatAvatar title={title} />
-                <span className="ib-chat-main">
-                  <span className="ib-chat-name">{title}</span>
-                  <span className="ib-chat-account">{accountName(row.connection, 'Playerok')}</span>
-                </span>
-                <span className="ib-chat-side">
-                  <Time value={chatOf(row).updated_at} platform={row.connection.platform} />
-                  {count > 0 ? (
-                    <span className="ib-badge" aria-label={t.playerokUnreadBadge(count)}>
-                      {unreadBadge(count, false)}
-                    </span>
-                  ) : null}
-                </span>
-              </button>
-            );
-          }}
+          renderItem={(row) => (
+            <ChatListRow
+              row={row}
+              selected={open && selection.connection?.id === row.connection.id && selection.itemId === chatOf(row).id}
+              onSelect={() => selection.select(row.connection.id, String(chatOf(row).id))}
+              ChatAvatar={ChatAvatar}
+              Time={Time}
+              accountFallback="Playerok"
+              platformLetter={false}
+              badgeLabel={t.playerokUnreadBadge}
+              cap={false}
+            />
+          )}
         />
       )}
       {feed.hasMore ? (
@@ -563,5 +526,67 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
         )}
       </MasterDetailSplit>
     </div>
+  );
+}
+
+interface ChatListRowProps {
+  row: FeedRow;
+  selected: boolean;
+  onSelect: () => void;
+  ChatAvatar: ComponentType<{ title: string }>;
+  Time: ComponentType<{ value: unknown; platform: string }>;
+  accountFallback: string;
+  /** The combined list marks each row with its marketplace's letter. */
+  platformLetter: boolean;
+  badgeLabel: (count: number) => string;
+  /** The combined list caps its badge at 99+. */
+  cap: boolean;
+}
+
+function ChatListRow({
+  row,
+  selected,
+  onSelect,
+  ChatAvatar,
+  Time,
+  accountFallback,
+  platformLetter,
+  badgeLabel,
+  cap,
+}: ChatListRowProps) {
+  const title = chatTitle(row) || t.buyer;
+  const count = confirmedUnread(row);
+  return (
+    <button
+      type="button"
+      className="ib-chat-row"
+      data-row-key={rowKey(row)}
+      aria-pressed={selected}
+      data-selected={selected || undefined}
+      onClick={onSelect}
+    >
+      {platformLetter ? (
+        <span className="ib-avatar-wrap">
+          <ChatAvatar title={title} />
+          <span className="ib-platform-letter" aria-hidden="true">
+            {row.connection.platform === 'playerok' ? 'P' : 'F'}
+          </span>
+        </span>
+      ) : (
+        <ChatAvatar title={title} />
+      )}
+      <span className="ib-chat-main">
+        <span className="ib-chat-name">{title}</span>
+        <span className="ib-chat-account">{accountName(row.connection, accountFallback)}</span>
+      </span>
+      <span className="ib-chat-side">
+        <Time value={chatOf(row).updated_at} platform={row.connection.platform} />
+        {count > 0 ? (
+          <span className="ib-badge" aria-label={badgeLabel(count)}>
+            {unreadBadge(count, cap)}
+          </span>
+        ) : null}
+      </span>
+    </button>
   );
 }
