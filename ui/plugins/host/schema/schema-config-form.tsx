@@ -127,7 +127,7 @@ function ToolBlockView({
                     ) : (
                       <Download size={14} aria-hidden="true" />
                     )}
-                    {file.name}
+                    <span className="scf-file-text">{file.name}</span>
                   </button>
                 )}
                 {meta !== '' ? <span className="scf-file-meta">{meta}</span> : null}
@@ -257,7 +257,7 @@ export function SchemaConfigForm({
           </div>
         </LayoutGroup>
       ) : null}
-      {showFields ? (
+      {showFields && (inView.length > 0 || searching || (activeTab?.description ?? null) !== null) ? (
         // A new tab, or a search started or ended, draws the fields afresh and resets their view state.
         <div className="scf-content" key={`${activeTab?.id ?? ''}|${searching ? 'search' : ''}`}>
           {!searching && activeTab?.description ? <p className="sf-help scf-tab-description">{activeTab.description}</p> : null}

@@ -88,7 +88,7 @@ function Chart({ block, series }: { block: DashboardBlock; series: Record<string
         tick={axisTick}
         tickLine={false}
         axisLine={false}
-        width={48}
+        width={64}
         tickFormatter={(value: number) => AXIS_NUMBER.format(value)}
       />
       <Tooltip
