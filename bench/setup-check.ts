@@ -71,6 +71,9 @@ async function setupCheckRoads(o: { root: string; runs: number }) {
       for (const road of ['worker', 'fallback'] as const) {
         standIns.worker.faults.clear();
         if (road === 'fallback') standIns.worker.faults.set(`GET /plugins/${plugin}/setup-check`, { status: 404 });
+        // A RivoZEV provider with its panel address, so its road includes the balance reads after the first batch.
+        if (road === 'fallback' && plugin === 'rivozev')
+          standIns.worker.pluginHost.configs.get('rivozev')!.values.api_url = 'https://panel.example/api/v2';
         const before = standIns.worker.requests.length;
         const times: number[] = [];
         for (let i = 0; i < o.runs; i += 1) times.push(await timedRun(page));
