@@ -72,6 +72,12 @@ export function admittedUpdateOrigins(origins: readonly string[], o: { allowLoop
   return out;
 }
 
+/** The hourly check is skipped while the downloaded version is the policy's, or the policy names none. */
+export function scheduledCheckDue(shuttingDown: boolean, downloaded: string | null, wanted: string | null): boolean {
+  if (shuttingDown) return false;
+  return downloaded === null || (wanted !== null && downloaded !== wanted);
+}
+
 export interface UpdateSettings {
   isDev: boolean;
   serviceApiOrigin: string;
@@ -333,13 +339,9 @@ export function createUpdateServices(deps: UpdateServicesDeps) {
     requestInstall: (): Promise<boolean> => coordinator?.requestInstall() ?? Promise.resolve(false),
     handleWindowClose: (ev: { preventDefault(): void }): boolean => coordinator?.handleWindowClose(ev) ?? false,
     handleBeforeQuit: (ev: { preventDefault(): void }): boolean => coordinator?.handleBeforeQuit(ev) ?? false,
-    /** The hourly check is skipped while the downloaded version is the policy's (or the policy names none). */
-    scheduledCheckDue(): boolean {
-      if (deps.isShuttingDown() || controller === null) return false;
-      const downloaded = controller.getDownloadedVersion();
-      const wanted = policy.snapshot().version;
-      return downloaded === null || (wanted !== null && downloaded !== wanted);
-    },
+    scheduledCheckDue: (): boolean =>
+      controller !== null &&
+      scheduledCheckDue(deps.isShuttingDown(), controller.getDownloadedVersion(), policy.snapshot().version),
     /** A new channel of this desktop, from the beta programme: the next answers are taken afresh. */
     selectDesktopChannel(channel: unknown): void {
       if (channel === 'stable' || channel === 'beta' || channel === 'playerok') updateChannel = channel;
