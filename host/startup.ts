@@ -41,7 +41,8 @@ import { DIAGNOSTICS_STORE_FILE, wireDesktopDiagnostics, wireDesktopNotification
 import type { DesktopNotificationsService } from './services/desktop-notifications.ts';
 import { createPlayerokLogin } from './services/playerok-login.ts';
 import { observeRendererDiagnostics } from './services/renderer-watch.ts';
-import { createUpdateServices } from './services/desktop-services.ts';
+import { createUpdateServices, getPlatformName } from './services/desktop-services.ts';
+import { createBetaDraftScope, createBetaProgramBridge, hashedHardwareId } from './services/beta-bridge.ts';
 import type { UpdateChannelController } from './services/update-controller.ts';
 import { BRIDGE_CHANNELS } from '../contracts/bridge/channels.ts';
 import { registerBridgeOperations } from './bridge/operations.ts';
@@ -488,6 +489,42 @@ export async function startHost(
     log,
   });
 
+  // The beta programme's calls, with the bearer and this computer's identity; the draft scope is keyed by this computer.
+  let draftScopeKey: string | null = null;
+  platform.info.machineId().then(
+    (id) => {
+      draftScopeKey = id;
+    },
+    () => {},
+  );
+  const beta = createBetaProgramBridge({
+    origin: serviceHttp.SERVICE_API_ORIGIN,
+    allowLoopbackHttp: settings.allowLoopbackBetaOriginForTests && !platform.app.isPackaged,
+    getAuthContext: () => {
+      const store = secureStore.loadSecureStore();
+      return {
+        token: signIn.getVerifiedCachedAuthToken(store),
+        scope: createBetaDraftScope(
+          signIn.hasVerifiedDesktopAuth(store),
+          draftScopeKey,
+          signIn.getStoredUserId(store),
+          'desktop',
+        ),
+        revision: signIn.desktopAuthRevision,
+      };
+    },
+    resolveBearer: (r) => signIn.resolveSharedDesktopBearer(r.token, r.revision, r.forceRefresh, r.failedBearer),
+    getHwid: async () => hashedHardwareId(await platform.info.machineId()),
+    getPlatform: () => getPlatformName(platform.info.platform),
+    getVersion: () => platform.app.version,
+    getRemoteConnectionToken: () => vps.active.token,
+    isTrustedSender: (sender) => trustSender(sender),
+    getMainWindow: () => mainWindowOf(),
+    invalidateUpdates: () => updates.recheckAfterChannelChange(),
+    invalidateDockerUpdates: () => docker.controller.invalidateWorkerTargets(),
+    onDesktopChannelSelected: (record) => updates.selectDesktopChannel(record.desired_channel),
+  });
+
   // 1-4. Diagnostics identity, upload, store, the local Worker relay and the two polls.
   let workerProtocol: WorkerProtocolHandler | null = null;
   const forwardLocal = (request: SchemeRequest, isCurrent: () => boolean): Promise<SchemeResponse> =>
@@ -663,6 +700,7 @@ export async function startHost(
   trustFrame = (sender, opts) => window.isTrustedRendererFrame(sender, opts);
   registerBridgeOperations(platform.bridge, {
     isTrustedRendererEvent: (sender) => window.isTrustedRendererEvent(sender),
+    isTrustedBetaSender: (sender) => window.isTrustedRendererEvent(sender),
     isTrustedRendererFrame: (sender, opts) => window.isTrustedRendererFrame(sender, opts),
     log,
     startup: {
@@ -707,6 +745,12 @@ export async function startHost(
       claim: (sender, value) => desktopNotifier.claim(sender, value),
     },
     marketplace: { request: (sender, request) => marketplaceRequest(sender, request) },
+    beta: {
+      request: (sender, request) => beta.request(sender, request),
+      getDraftScope: (sender) => beta.getDraftScope(sender),
+      captureScreenshot: (sender) => beta.captureScreenshot(sender),
+      invalidateUpdates: (sender) => beta.invalidateUpdates(sender),
+    },
     updates: {
       check: () => updates.check(),
       download: () => updates.check(),

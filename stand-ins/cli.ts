@@ -18,6 +18,7 @@ import { installPluginMarketplaceRoutes, type PluginMarketplaceControls } from '
 import { installChangelogRoutes, type ChangelogControls } from './service/changelog-routes.ts';
 import { installDiagnosticsRoutes, type DiagnosticsRoutesControls } from './service/diagnostics-routes.ts';
 import { installUpdateRoutes, type UpdateRoutesControls } from './service/update-routes.ts';
+import { installBetaRoutes, type BetaRoutesControls } from './service/beta-routes.ts';
 import {
   installSignInRoutes,
   VERIFY_CONTROL_PATH,
@@ -76,6 +77,8 @@ export interface StandIns {
   /** The update policy, feed selection, feeds and signed manifests; the host must trust `updateManifestPublicKey`. */
   updates: UpdateRoutesControls;
   updateManifestPublicKey: string;
+  /** The beta programme: channels per installation, reports, uploads. */
+  beta: BetaRoutesControls;
   close(): Promise<void>;
 }
 
@@ -147,6 +150,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     release: { version: '0.0.1', installer: randomBytes(64 * 1024) },
   });
   const updateManifestPublicKey = createPublicKey(updateKey).export({ type: 'spki', format: 'der' }).toString('base64');
+  const beta = installBetaRoutes(service, { authorize: (authorization) => signIn.authorize(authorization) });
   vps.register(vpsConnectionToken, {
     ip: LOOPBACK_HOST,
     port: worker.port,
@@ -169,6 +173,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     diagnostics,
     updates,
     updateManifestPublicKey,
+    beta,
     close: async () => {
       await Promise.all([worker.close(), service.close()]);
     },

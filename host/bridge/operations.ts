@@ -779,10 +779,9 @@ export function registerBridgeOperations(bridge: BridgeHost, deps: BridgeOperati
     // beta
     req(C.betaRequest, 'beta', 'request', betaRequestFailure, {
       trust: 'beta',
+      // Every key reaches the allowlist, which refuses a request with a key it does not know.
       parse: (raw) =>
-        isPlainRecord(raw[0])
-          ? [pickFields(raw[0], ['method', 'path', 'body', 'idempotencyKey', 'responseType', 'sessionScope'])]
-          : refuse({ success: false, status: 400, error: 'Недопустимый запрос.' }),
+        isPlainRecord(raw[0]) ? [{ ...raw[0] }] : refuse({ success: false, status: 400, error: 'Недопустимый запрос.' }),
     }),
     req(C.betaGetDraftScope, 'beta', 'getDraftScope', nothing, { trust: 'beta' }),
     req(C.betaCaptureScreenshot, 'beta', 'captureScreenshot', betaScreenshotFailure, { trust: 'beta' }),
