@@ -113,7 +113,14 @@ export interface UpdateRoutesControls {
 }
 
 export const releaseName = (release: StandInRelease) => release.name ?? `Tovrel-Setup-${release.version}.exe`;
-const sha512 = (bytes: Buffer) => createHash('sha512').update(bytes).digest('base64');
+// Kept per installer: the description and every manifest name the digest, and large installers
+// would otherwise be hashed on each request.
+const digests = new WeakMap<Buffer, string>();
+function sha512(bytes: Buffer): string {
+  let digest = digests.get(bytes);
+  if (digest === undefined) digests.set(bytes, (digest = createHash('sha512').update(bytes).digest('base64')));
+  return digest;
+}
 
 /** The release description of a generic feed, as electron-updater reads it. */
 export function releaseDescription(release: StandInRelease): Record<string, unknown> {

@@ -14,6 +14,7 @@ import type { CancellationTokenLike, UpdateInfo, Updater, UpdaterLogger } from '
 export const RELEASE_DESCRIPTION_MAX_BYTES = 65_536;
 export const DESCRIPTION_TIMEOUT_MS = 10_000;
 export const DOWNLOAD_STALL_MS = 30_000;
+const PROGRESS_INTERVAL_MS = 1_000;
 
 export interface RecordedInstall {
   silent: boolean;
@@ -164,6 +165,7 @@ export function createGenericUpdater(o: GenericUpdaterOptions): GenericUpdater {
       const out = createWriteStream(partial, { mode: 0o600 });
       const started = performance.now();
       let transferred = 0;
+      let nextProgress = started + PROGRESS_INTERVAL_MS;
       try {
         for (;;) {
           let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -180,7 +182,11 @@ export function createGenericUpdater(o: GenericUpdaterOptions): GenericUpdater {
             throw new CodedError('Installer is larger than its release description');
           }
           if (!out.write(chunk.value)) await new Promise<void>((resolve) => out.once('drain', resolve));
-          const seconds = Math.max((performance.now() - started) / 1000, 0.001);
+          // Like electron-updater: progress at most once a second, and at the end.
+          const at = performance.now();
+          if (transferred < size && at < nextProgress) continue;
+          nextProgress = at + PROGRESS_INTERVAL_MS;
+          const seconds = Math.max((at - started) / 1000, 0.001);
           emit('download-progress', {
             percent: (transferred / size) * 100,
             transferred,
