@@ -9,14 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Readable } from 'node:stream';
-import type { UpdateStatus } from '../contracts/bridge/service-records.ts';
-import { createGenericUpdater } from '../host/platform/runnable/generic-updater.ts';
-import { createMemoryPlatform } from '../host/platform/testing/memory-platform.ts';
-import { createUpdateServices } from '../host/services/desktop-services.ts';
+import { createStandInUpdateRoad } from '../host/services/test-kit/update-road.ts';
 import { verifyInstallerFile } from '../host/services/update-proof.ts';
-import { createUpdateStatusSender } from '../host/services/update-status.ts';
-import { resolveHostSettings } from '../host/settings.ts';
-import { postJson } from '../host/sign-in/service-http.ts';
 import { installUpdateRoutes, PUBLIC_FEED_PATH } from '../stand-ins/service/update-routes.ts';
 import { startStandInService } from '../stand-ins/service/server.ts';
 import { median, round } from './stats.ts';
@@ -90,63 +84,18 @@ async function checkToDownloaded(dir: string, sizeMiB: number, runs: number) {
   try {
     const throughCheck = async (round: number) => {
       const userData = await mkdtemp(join(dir, `profile-${round}-`));
-      const updater = createGenericUpdater({
-        version: '1.0.0',
-        cacheDir: join(userData, 'updater-cache'),
-        quit: () => {},
-        log: () => {},
-      });
-      const memory = createMemoryPlatform({
-        platform: 'linux',
+      const road = createStandInUpdateRoad({
+        serviceUrl: service.url,
+        feedUrl: `${service.url}${PUBLIC_FEED_PATH}`,
+        manifestKey: publicKey,
         userData,
-        version: '1.0.0',
-        updater,
-        dialogAnswer: () => ({ response: 1 }),
       });
-      let downloadedAt = 0;
-      let failure: string | null = null;
-      const status = createUpdateStatusSender((s: UpdateStatus) => {
-        if (s.state === 'downloaded' && downloadedAt === 0) downloadedAt = performance.now();
-        if (s.state === 'error' && failure === null) failure = s.error ?? 'error';
-      });
-      const services = createUpdateServices({
-        platform: memory.platform,
-        settings: resolveHostSettings({
-          serviceApiOrigin: service.url,
-          windowsUpdatesForTests: true,
-          allowLoopbackUpdateOriginsForTests: true,
-          officialUpdateOrigins: [service.url],
-          updateBaseUrl: `${service.url}${PUBLIC_FEED_PATH}`,
-          updateManifestVerificationKey: publicKey,
-        }),
-        installedChannel: null,
-        isShuttingDown: () => false,
-        isQuitting: () => false,
-        setQuitting: () => {},
-        sendStatus: (s) => status.sendUpdateStatus(s),
-        installerStatus: {
-          read: () => status.lastUpdateInstallerStatus,
-          forget: () => status.forgetInstallerStatus(),
-          replace: (s) => status.replaceInstallerStatus(s),
-        },
-        readIdentity: () => ({ token: '', revision: 1, userId: null }),
-        resolveBearer: async () => ({ ok: false, status: 401 }),
-        postJson: (url, body, headers) => postJson(url, body, headers),
-        getMainWindow: () => null,
-        flushDiagnosticsBeforeExit: () => true,
-        dockerManager: () => null,
-        log: () => {},
-      });
-      const controller = services.setupAutoUpdater();
-      if (controller === null) throw new Error('no controller on the Windows road');
       const started = performance.now();
-      const answer = await services.check();
-      const deadline = Date.now() + 60_000;
-      while (downloadedAt === 0 && failure === null && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
-      if (downloadedAt === 0) throw new Error(`no "downloaded": ${failure ?? JSON.stringify(answer)}`);
-      const ms = downloadedAt - started;
+      const answer = await road.services.check();
+      const downloaded = road.statuses.find((s) => s.state === 'downloaded');
+      if (downloaded === undefined) throw new Error(`no "downloaded": ${JSON.stringify(answer)} ${road.lines.join(' | ')}`);
       await rm(userData, { recursive: true, force: true });
-      return ms;
+      return downloaded.at - started;
     };
     const plain = async (round: number) => {
       const file = join(dir, `plain-${round}.exe`);
