@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { UpdateStatus } from '../../contracts/bridge/service-records.ts';
 import { UPDATE_FEED_SELECTION_PATH, UPDATE_POLICY_PATH } from '../../contracts/service/update-service.ts';
 import type { Dialogs, Platform, ShellWindow, Updater } from '../platform/ports.ts';
+import type { HostSettings } from '../settings.ts';
 import { isLoopbackHostname } from '../sign-in/service-origins.ts';
 import { withMainTimeout } from '../sign-in/main-timeout.ts';
 import { supportsAutomaticUpdates } from '../tray-and-menus.ts';
@@ -78,18 +79,19 @@ export function scheduledCheckDue(shuttingDown: boolean, downloaded: string | nu
   return downloaded === null || (wanted !== null && downloaded !== wanted);
 }
 
-export interface UpdateSettings {
-  isDev: boolean;
-  serviceApiOrigin: string;
-  updateCheckUrl: string | null;
-  updateFeedSelectionUrl: string | null;
-  updateBaseUrl: string;
-  officialUpdateOrigins: readonly string[];
-  updateManifestKeyId: string;
-  updateManifestVerificationKey: string | null;
-  allowLoopbackUpdateOriginsForTests: boolean;
-  windowsUpdatesForTests: boolean;
-}
+export type UpdateSettings = Pick<
+  HostSettings,
+  | 'isDev'
+  | 'serviceApiOrigin'
+  | 'updateCheckUrl'
+  | 'updateFeedSelectionUrl'
+  | 'updateBaseUrl'
+  | 'officialUpdateOrigins'
+  | 'updateManifestKeyId'
+  | 'updateManifestVerificationKey'
+  | 'allowLoopbackUpdateOriginsForTests'
+  | 'windowsUpdatesForTests'
+>;
 
 export interface UpdateServicesDeps {
   platform: Pick<Platform, 'info' | 'app' | 'dialogs' | 'updater' | 'updaterLoadError'>;
