@@ -5,7 +5,6 @@
 // that every refusal of the host can be driven from outside.
 import { createHash, randomBytes, sign, type KeyObject } from 'node:crypto';
 import semver from 'semver';
-import { stringify } from 'yaml';
 import {
   PRIVATE_FEED_PREFIX,
   PUBLIC_MANIFEST_PATH,
@@ -120,6 +119,16 @@ function sha512(bytes: Buffer): string {
   let digest = digests.get(bytes);
   if (digest === undefined) digests.set(bytes, (digest = createHash('sha512').update(bytes).digest('base64')));
   return digest;
+}
+
+/**
+ * YAML of one top-level key a line, each value in flow style (JSON is valid YAML). Written by hand:
+ * the stand-ins run as one bundled ES module, where the yaml package's own requires fail.
+ */
+export function releaseDescriptionYaml(description: Record<string, unknown>): string {
+  return Object.entries(description)
+    .map(([key, value]) => `${key}: ${JSON.stringify(value)}\n`)
+    .join('');
 }
 
 /** The release description of a generic feed, as electron-updater reads it. */
@@ -237,7 +246,7 @@ export function installUpdateRoutes(
   function descriptionReply(feed: Feed): Reply {
     const description = releaseDescription(feedFaults.frozen ?? feed.release);
     feedFaults.editDescription?.(description);
-    let text = stringify(description);
+    let text = releaseDescriptionYaml(description);
     if (feedFaults.endlessDescription) text = `${text}# ${'x'.repeat(400_000)}\n`;
     return textReply(200, text, 'text/yaml; charset=utf-8');
   }
