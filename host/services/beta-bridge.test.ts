@@ -489,6 +489,29 @@ describe('uploads at the image cap, and answers past theirs', () => {
       error: 'Сервер вернул неподдерживаемое изображение.',
     });
   });
+
+  test('without an auth context the token is read alone: it goes out as the bearer, and a form scope is refused', async () => {
+    const headers: Array<Record<string, unknown>> = [];
+    const { impl } = stub({ status: 200, body: Buffer.from('{"items":[]}') });
+    const recording: RequestImpl = (url, o, onResponse) => {
+      headers.push({ ...(o.headers as Record<string, unknown>) });
+      return impl(url, o, onResponse);
+    };
+    const { getAuthContext: _unused, ...rest } = options(recording);
+    const beta = createBetaProgramBridge({ ...rest, getToken: async () => 'plain-token' });
+    expect(await beta.request(sender, { method: 'GET', path: '/api/v2/beta/reports' })).toEqual({
+      success: true,
+      status: 200,
+      data: { items: [] },
+    });
+    expect(headers[0]).toMatchObject({ Authorization: 'Bearer plain-token', Accept: 'application/json' });
+    expect(await beta.request(sender, { method: 'GET', path: '/api/v2/beta/reports', sessionScope: SCOPE })).toEqual({
+      success: false,
+      status: 409,
+      error: 'Аккаунт изменился. Откройте форму заново.',
+    });
+    expect(headers).toHaveLength(1);
+  });
 });
 
 describe('the window screenshot', () => {
