@@ -45,13 +45,13 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const road = (dialogResponse = 1) =>
+const road = (...dialogResponses: number[]) =>
   createStandInUpdateRoad({
     serviceUrl: service.url,
     feedUrl: `${service.url}${PUBLIC_FEED_PATH}`,
     manifestKey,
     userData: dir,
-    dialogResponse,
+    dialogResponses,
   });
 type Road = ReturnType<typeof road>;
 
@@ -137,9 +137,14 @@ test('an installer appended to on the wire is cut at the signed size and never k
 
 test('an installer replaced by other bytes of the same size is downloaded but never installed', async () => {
   routes.setFeedFaults({ installerBytes: randomBytes(RELEASE.installer.length) });
-  const r = road(0);
+  // Install at the first dialog; "Позже" at the one after the refused installer was fetched again.
+  const r = road(0, 1);
   expect(await r.services.check()).toEqual({ success: true, available: true });
-  await expect.poll(() => r.lines.some((l) => l.includes('Installer integrity mismatch'))).toBe(true);
+  await expect.poll(() => r.dialogs.length, { timeout: 5_000 }).toBe(2);
+  expect(r.lines.some((l) => l.includes('pre-install validation failed') && l.includes('Installer integrity mismatch'))).toBe(
+    true,
+  );
+  expect(r.lines.some((l) => l.startsWith('[TEST] diagnostics flushed'))).toBe(false);
   expect(r.updater.installs).toEqual([]);
   expectPageToldInRussian(r);
 });

@@ -18,13 +18,14 @@ export interface StandInUpdateRoadOptions {
   manifestKey: string;
   userData: string;
   version?: string;
-  /** The dialog's answer: 0 installs, 1 waits. */
-  dialogResponse?: number;
+  /** The dialog's answers in turn (0 installs, 1 waits); the last one stays. */
+  dialogResponses?: number[];
 }
 
 export function createStandInUpdateRoad(o: StandInUpdateRoadOptions) {
   const version = o.version ?? '1.0.0';
   const lines: string[] = [];
+  const answers = [...(o.dialogResponses ?? [1])];
   const log = (line: string) => void lines.push(line);
   const updater = createGenericUpdater({ version, cacheDir: join(o.userData, 'updater-cache'), quit: () => {}, log });
   const memory = createMemoryPlatform({
@@ -32,7 +33,7 @@ export function createStandInUpdateRoad(o: StandInUpdateRoadOptions) {
     userData: o.userData,
     version,
     updater,
-    dialogAnswer: () => ({ response: o.dialogResponse ?? 1 }),
+    dialogAnswer: () => ({ response: (answers.length > 1 ? answers.shift() : answers[0]) ?? 1 }),
   });
   const statuses: Array<UpdateStatus & { at: number }> = [];
   const status = createUpdateStatusSender((s: UpdateStatus) => void statuses.push({ ...s, at: performance.now() }));
