@@ -29,6 +29,7 @@ import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from '
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
 import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
+import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -92,6 +93,8 @@ export interface StandInWorker {
   chats: StandInChats;
   /** The personal blacklist. */
   blacklist: StandInBlacklistState;
+  /** The plugins' setup checks and the reads the pages check them from without one. */
+  setupChecks: StandInSetupChecks;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -173,6 +176,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   });
   marketplace.chats = chats;
   const blacklist = registerBlacklistRoutes(routes);
+  const setupChecks = registerPluginSetupCheckRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -212,6 +216,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     notifications,
     chats,
     blacklist,
+    setupChecks,
     routes,
     faults,
     requests,
