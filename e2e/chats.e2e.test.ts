@@ -72,6 +72,14 @@ test('a FunPay answer is confirmed once; an unconfirmed one is marked and never 
   await thread.getByText('Второе сообщение').waitFor();
   expect(chats.sends).toHaveLength(2);
 
+  // The order the buyer mentions is shown as the chat's order only once the Worker confirms the link.
+  const orders = page.getByRole('complementary', { name: 'Заказы диалога' });
+  const mentioned = standIns.worker.marketplace.orders.feeds.get(DEMO_CONNECTION_IDS.funpayMain)!.orders[0]!.id;
+  await orders.getByRole('button', { name: 'Заказы диалога' }).click();
+  await orders.getByRole('button', { name: 'Сверить #' + mentioned }).click({ timeout: 20_000 });
+  await orders.getByRole('button', { name: new RegExp('^Заказ #' + mentioned) }).waitFor({ timeout: 20_000 });
+  await orders.getByRole('link', { name: 'Открыть заказ' }).waitFor();
+
   // A buyer's markup is shown as text; a plain-http picture is never loaded.
   await page
     .getByRole('button', { name: /Дмитрий/ })

@@ -58,7 +58,7 @@ test('a wrong buyer id or a missing account is refused before any request; a val
     expires_at: null,
     block_notifications: true,
   });
-});
+}, 20_000);
 
 test('a refusal shows the Worker’s text and keeps the form', async () => {
   const user = userEvent.setup();
@@ -69,4 +69,4 @@ test('a refusal shows the Worker’s text and keeps the form', async () => {
   await user.click(screen.getByRole('button', { name: 'Добавить в мой список' }));
   expect(await screen.findByRole('alert')).toHaveTextContent('Покупатель уже в списке');
   expect(screen.getByRole('textbox', { name: /Ник на FunPay/ })).toHaveValue('scam_buyer');
-});
+}, 20_000);

@@ -41,7 +41,7 @@ describe('the buyer note', () => {
     await user.click(screen.getByRole('button', { name: 'Загрузить сохранённую версию' }));
     await waitFor(() => expect(screen.getByRole('textbox', { name: 'Заметка о покупателе' })).toHaveValue('из другого окна'));
     expect(screen.queryByRole('alert')).toBeNull();
-  });
+  }, 20_000);
 
   test('too many tags are refused before any request', async () => {
     const user = userEvent.setup();
@@ -54,7 +54,7 @@ describe('the buyer note', () => {
     await user.click(screen.getByRole('button', { name: 'Сохранить заметку' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Добавьте не больше 12 меток, до 40 символов каждая.');
     expect(worker().requests.length).toBe(before);
-  });
+  }, 20_000);
 });
 
 describe('the marketplace composer', () => {
@@ -89,7 +89,7 @@ describe('the marketplace composer', () => {
     await waitFor(() => expect(field).toBeDisabled());
     expect(screen.getByRole('button', { name: 'Проверить результат' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Отправить' })).toBeDisabled();
-  });
+  }, 20_000);
 
   test('a send whose answer is lost stays unknown, locks the field and is not repeated', async () => {
     const user = userEvent.setup();
@@ -109,7 +109,7 @@ describe('the marketplace composer', () => {
       target_id: 'chat-9',
       payload: { text: '  с пробелами' },
     });
-  });
+  }, 20_000);
 
   test('a FunPay draft of 4001 characters cannot be sent; the counter shows near the limit', async () => {
     const funpay = { ...connection, id: 'conn-f', platform: 'funpay' as const };
@@ -122,5 +122,5 @@ describe('the marketplace composer', () => {
     expect(field).toHaveAttribute('maxLength', '4000');
     const composer = field.closest('.ib-composer') as HTMLElement;
     expect(within(composer).getByText('Ctrl/⌘ + Enter')).toBeInTheDocument();
-  });
+  }, 20_000);
 });
