@@ -27,6 +27,7 @@ import { registerConnectionRoutes, type StandInConnectionWritesState } from './c
 import { registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
 import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
+import { registerDashboardRoutes, type StandInDashboardState } from './dashboard-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -86,6 +87,8 @@ export interface StandInWorker {
   diagnostics: StandInWorkerDiagnostics;
   /** The desktop notification feed. */
   notifications: StandInNotifications;
+  /** What the homes' setup readiness reads that no other route module keeps. */
+  dashboard: StandInDashboardState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -160,6 +163,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const pluginLists = registerPluginListRoutes(routes);
   const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
   const notifications = registerNotificationRoutes(routes, marketplace);
+  const dashboard = registerDashboardRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -197,6 +201,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginLists,
     diagnostics,
     notifications,
+    dashboard,
     routes,
     faults,
     requests,

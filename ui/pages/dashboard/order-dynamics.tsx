@@ -73,6 +73,7 @@ const levelCurve = ((context: CanvasPath) => {
         const [px, py] = previous;
         const dx = (x - px) * 0.38;
         context.bezierCurveTo(px + dx, py, x - dx, y, x, y);
+        line = 2;
       }
       previous = [x, y];
     },
