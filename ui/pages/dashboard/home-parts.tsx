@@ -1,6 +1,6 @@
 // The blocks the three homes share: the hero card, a cell of the key figures, the online pill and
 // the notices of the board.
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { MarketplaceNotice } from '../../components/marketplace-notice/marketplace-notice.tsx';
@@ -44,6 +44,16 @@ export function HomeHero({ mark, title, pills, description, actions }: HomeHeroP
   const reduced = useKitReducedMotion();
   const preferences = useUserPreferences();
   const look = HERO_LOOKS[mark];
+  // The crystal waits until the figures are on screen: building its scene takes a while on slow GPUs.
+  const [crystal, setCrystal] = useState(false);
+  useEffect(() => {
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(() => setCrystal(true), { timeout: 600 });
+      return () => window.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(() => setCrystal(true), 200);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <motion.section
       className="home-card home-hero"
@@ -78,7 +88,9 @@ export function HomeHero({ mark, title, pills, description, actions }: HomeHeroP
         </div>
       </div>
       <div className="home-hero-crystal" aria-hidden="true">
-        <LazyCrystalHero variant={look.variant} accentHex={look.accent ?? preferences.appearance.accentColor} />
+        {crystal ? (
+          <LazyCrystalHero variant={look.variant} accentHex={look.accent ?? preferences.appearance.accentColor} />
+        ) : null}
       </div>
     </motion.section>
   );
