@@ -261,8 +261,11 @@ function DynamicsBody({ feed, compare }: { feed: MarketplaceSnapshots; compare: 
   const shown = preview !== null && preview >= 0 && preview < days.length ? preview : selected;
   const shownDay = days[shown] as OrderDay;
 
+  // A connection whose pages failed is not syncing: its history is unavailable, not on its way.
   const syncing = feed.connectionStatus.some(
-    ({ page }) => page === undefined || page.baseline_complete !== true || page.sync_pending === true,
+    ({ page, error }) =>
+      (error === null || error === undefined) &&
+      (page === undefined || page.baseline_complete !== true || page.sync_pending === true),
   );
   const failed = (feed.error !== null && feed.error !== undefined) || feed.errors.length > 0;
   const anyRow = result.visible.length > 0;
@@ -362,7 +365,7 @@ function DynamicsBody({ feed, compare }: { feed: MarketplaceSnapshots; compare: 
           <dd>
             {placeholder ? (
               waiting ? (
-                t.waitingOrders
+                <span className="home-waiting">{t.waitingOrders}</span>
               ) : (
                 dashboardTexts.noValue
               )
