@@ -3,16 +3,12 @@
 // settings page) to the frame that shows the key figures and the work queue (the first visit loads the
 // home's chunk and reads every feed through the relay; later ones find the feeds cached), the
 // day chart from 7 to 30 days and back, and the gzip size of each home's chunk.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
-import { startHost } from '../host/startup.ts';
-import { startStandIns } from '../stand-ins/cli.ts';
 import { sampleOrders } from '../stand-ins/worker/order-routes.ts';
-import { pair } from './dashboard.ts';
+import { startPairedHost } from './paired-host.ts';
 import { median, round } from './stats.ts';
 
 const ROWS = 50;
@@ -107,38 +103,19 @@ const figures = (values: number[]) => ({
 
 export async function homesFigures(o: { root: string }) {
   const now = Date.now();
-  const standIns = await startStandIns({ log: () => {} });
-  const market = standIns.worker.marketplace;
-  market.snapshotSize = ROWS;
-  for (const connection of market.connections) {
-    connection.state = 'active';
-    connection.error_code = null;
-    connection.sync_pending = false;
-    connection.baseline_complete = true;
-    market.orders.seed(connection.id, sampleOrders(connection, ROWS, now));
-  }
-  const userData = await mkdtemp(join(tmpdir(), 'tovrel-bench-homes-'));
-  const { platform, driver } = await createRunnablePlatform({
-    port: 0,
-    userDataDir: userData,
-    headless: true,
-    hostProgramDir: join(o.root, 'dist'),
-    log: () => {},
-    handleSignals: false,
-  });
-  const host = await startHost(
-    platform,
-    { serviceApiOrigin: standIns.service.url, serviceMainOrigin: standIns.service.url, allowLoopbackVpsForTests: true },
-    { log: () => {} },
-  );
+  const paired = await startPairedHost({ root: o.root, name: 'homes', viewport: { width: 1440, height: 900 } });
+  const { page, standIns } = paired;
   try {
-    const page = await driver.mainPage();
-    await page.setViewportSize({ width: 1440, height: 900 });
-    await page.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
-      timeout: 30_000,
-    });
-    await pair(page, standIns);
-    // Start on another page, so the home's chunk is not loaded yet.
+    const market = standIns.worker.marketplace;
+    market.snapshotSize = ROWS;
+    for (const connection of market.connections) {
+      connection.state = 'active';
+      connection.error_code = null;
+      connection.sync_pending = false;
+      connection.baseline_complete = true;
+      market.orders.seed(connection.id, sampleOrders(connection, ROWS, now));
+    }
+    // Start on a light page, so the home's chunk is not loaded yet.
     await page.goto(new URL('/settings?workspace=tovrel', page.url()).href);
     await page.getByRole('heading', { name: 'Настройки', exact: true }).waitFor({ timeout: 60_000 });
     const first = await timedHome(page, 'Обзор Tovrel');
@@ -165,9 +142,6 @@ export async function homesFigures(o: { root: string }) {
       chunks: await chunkSizes(join(o.root, 'out')),
     };
   } finally {
-    await host.quit();
-    await driver.closed;
-    await standIns.close();
-    await rm(userData, { recursive: true, force: true });
+    await paired.close();
   }
 }

@@ -1,40 +1,22 @@
 // "Главная Tovrel": the home of the combined workspace over both marketplaces.
-import { Inbox } from 'lucide-react';
-import { MarketplaceNotice } from '../../components/marketplace-notice/marketplace-notice.tsx';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { unreadChatsSummary } from '../../core/marketplace/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
-import {
-  MarketplaceEmptyState,
-  MarketplacePlatformBadge,
-  MarketplaceStatus,
-} from '../../shell/marketplace/marketplace-primitives.tsx';
+import { MarketplacePlatformBadge, MarketplaceStatus } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { isPlayerokEnabled } from '../../shell/marketplace/playerok-switch.ts';
 import { WORKSPACES, workspaceHref } from '../../shell/workspace/workspace-model.ts';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
-import { RecoveredMarketplaceActions } from '../commerce/restored-actions.tsx';
 import { useMarketplaceSnapshots, type MarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
 import { useRuntimeHealth } from '../health/health-data/health-queries.ts';
 import { readFunpayReachability } from '../health/health-data/runtime-health.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 import { allFunPay, isHistoryIncomplete, paidOrderCount } from './home-feeds.ts';
-import {
-  FigureCell,
-  FigureStrip,
-  HomeFrame,
-  HomeHero,
-  OnlinePill,
-  PartialNotice,
-  SyncFailureNotice,
-  healthyCount,
-  unavailable,
-} from './home-parts.tsx';
-import { OrdersRefreshButton, connectionName } from './home-pieces.tsx';
+import { FigureCell, FigureStrip, HomeFrame, HomeHero, HomeWork, OnlinePill, healthyCount, unavailable } from './home-parts.tsx';
+import { connectionName } from './home-pieces.tsx';
 import { OrderDynamicsPanel } from './order-dynamics.tsx';
 import { HomeQuickStart } from './quick-start.tsx';
 import { ReachabilityBanner, ReachabilityPill } from './reachability.tsx';
 import { AccountsCard, AttentionPanel, SalesWeekCard } from './side-column.tsx';
-import { WorkQueue } from './work-queue.tsx';
 
 const h = dashboardTexts.hero;
 const f = dashboardTexts.figures;
@@ -186,42 +168,32 @@ export default function CombinedHome() {
         </div>
       </FigureStrip>
       <OrderDynamicsPanel feed={orders} compare={playerok} />
-      <div className="home-work">
-        <div className="home-board" aria-label={b.workArea} role="region">
-          {ordersDown || chatsDown ? <PartialNotice feeds={[orders, chats]} /> : null}
-          {!noAccounts && orders.syncHint !== '' ? <MarketplaceNotice tone="neutral">{orders.syncHint}</MarketplaceNotice> : null}
-          {orders.syncFeedback !== '' ? <MarketplaceNotice tone="neutral">{orders.syncFeedback}</MarketplaceNotice> : null}
-          <SyncFailureNotice feed={orders} form="combined" />
-          <RecoveredMarketplaceActions />
-          {noAccounts ? (
-            <div className="home-card">
-              <MarketplaceEmptyState
-                title={b.firstAccountTitle}
-                description={orders.syncHint !== '' ? orders.syncHint : b.firstAccountText}
-                icon={<Inbox size={22} />}
-                action={
-                  <Link href="/accounts" className="home-button home-button-primary">
-                    {b.firstAccountButton}
-                  </Link>
-                }
-              />
-            </div>
-          ) : null}
-          <WorkQueue
-            orders={orders}
-            chats={chats}
-            ordersUnavailable={ordersDown}
-            unavailableTitle={b.ordersUnavailableTitle}
-            emptyAction={emptyAction}
-            refresh={<OrdersRefreshButton feed={orders} />}
-          />
-        </div>
-        <aside className="home-side" aria-label={dashboardTexts.side.label}>
-          {!noAccounts ? <AttentionPanel feed={orders} /> : null}
-          {!noAccounts ? <AccountsCard feed={orders} /> : null}
-          <SalesWeekCard feed={orders} dynamicsHref="#order-dynamics" />
-        </aside>
-      </div>
+      <HomeWork
+        orders={orders}
+        chats={chats}
+        partialFeeds={[orders, chats]}
+        showSyncHint={!noAccounts}
+        failureForm="combined"
+        firstAccount={
+          noAccounts
+            ? {
+                title: b.firstAccountTitle,
+                text: orders.syncHint !== '' ? orders.syncHint : b.firstAccountText,
+                href: '/accounts',
+                button: b.firstAccountButton,
+              }
+            : null
+        }
+        unavailableTitle={b.ordersUnavailableTitle}
+        emptyAction={emptyAction}
+        side={
+          <>
+            {!noAccounts ? <AttentionPanel feed={orders} /> : null}
+            {!noAccounts ? <AccountsCard feed={orders} /> : null}
+            <SalesWeekCard feed={orders} dynamicsHref="#order-dynamics" />
+          </>
+        }
+      />
     </HomeFrame>
   );
 }

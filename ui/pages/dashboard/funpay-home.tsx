@@ -1,12 +1,7 @@
 // The home of the FunPay workspace.
 import { useState, type ReactNode } from 'react';
-import { Inbox } from 'lucide-react';
-import { Link } from '../../components/marketplace-notice/link.tsx';
-import { MarketplaceNotice } from '../../components/marketplace-notice/marketplace-notice.tsx';
 import { unreadChatsSummary } from '../../core/marketplace/marketplace-format.ts';
-import { MarketplaceEmptyState } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
-import { RecoveredMarketplaceActions } from '../commerce/restored-actions.tsx';
 import { useMarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
 import { useRuntimeHealth } from '../health/health-data/health-queries.ts';
 import { readFunpayReachability } from '../health/health-data/runtime-health.ts';
@@ -17,18 +12,16 @@ import {
   FigureStrip,
   HomeFrame,
   HomeHero,
+  HomeWork,
   OnlinePill,
-  PartialNotice,
-  SyncFailureNotice,
   healthyCount,
   unavailable,
   type HeroAction,
 } from './home-parts.tsx';
-import { OrdersRefreshButton, connectionName } from './home-pieces.tsx';
+import { connectionName } from './home-pieces.tsx';
 import { OrderDynamicsPanel } from './order-dynamics.tsx';
 import { ReachabilityBanner, ReachabilityPill } from './reachability.tsx';
-import { AccountsCard, SalesWeekCard } from './side-column.tsx';
-import { WorkQueue } from './work-queue.tsx';
+import { HomeSideCards } from './side-column.tsx';
 
 const h = dashboardTexts.hero;
 const f = dashboardTexts.figures;
@@ -60,7 +53,6 @@ export default function FunPayHome({ legacyFunpay }: { legacyFunpay?: ReactNode 
   const title = only !== undefined ? h.funpayPrefix + connectionName(only) : h.funpayAll;
   const noAccounts = !orders.isLoading && (orders.error === null || orders.error === undefined) && selected.length === 0;
   const ordersDown = unavailable(orders);
-  const chatsDown = unavailable(chats);
   const paid = paidOrderCount(orders);
   const unread = unreadChatsSummary(
     chats.rows.map((row) => row.snapshot.data as { unread_count?: number | null }),
@@ -119,38 +111,23 @@ export default function FunPayHome({ legacyFunpay }: { legacyFunpay?: ReactNode 
         />
       </FigureStrip>
       <OrderDynamicsPanel feed={orders} />
-      <div className="home-work">
-        <div className="home-board" aria-label={b.workArea} role="region">
-          {ordersDown || chatsDown ? <PartialNotice feeds={[orders, chats]} /> : null}
-          {orders.syncFeedback !== '' ? <MarketplaceNotice tone="neutral">{orders.syncFeedback}</MarketplaceNotice> : null}
-          <SyncFailureNotice feed={orders} form="funpay" />
-          <RecoveredMarketplaceActions />
-          {noAccounts ? (
-            <div className="home-card">
-              <MarketplaceEmptyState
-                title={b.funpayFirstTitle}
-                description={b.marketFirstText}
-                icon={<Inbox size={22} />}
-                action={
-                  <Link href="/accounts?workspace=funpay" className="home-button home-button-primary">
-                    {b.firstAccountButton}
-                  </Link>
-                }
-              />
-            </div>
-          ) : null}
-          <WorkQueue
-            orders={orders}
-            chats={chats}
-            ordersUnavailable={ordersDown}
-            refresh={<OrdersRefreshButton feed={orders} />}
-          />
-        </div>
-        <aside className="home-side" aria-label={dashboardTexts.side.label}>
-          <AccountsCard feed={orders} />
-          <SalesWeekCard feed={orders} dynamicsHref="#order-dynamics" />
-        </aside>
-      </div>
+      <HomeWork
+        orders={orders}
+        chats={chats}
+        partialFeeds={[orders, chats]}
+        failureForm="funpay"
+        firstAccount={
+          noAccounts
+            ? {
+                title: b.funpayFirstTitle,
+                text: b.marketFirstText,
+                href: '/accounts?workspace=funpay',
+                button: b.firstAccountButton,
+              }
+            : null
+        }
+        side={<HomeSideCards feed={orders} />}
+      />
     </HomeFrame>
   );
 }

@@ -2,6 +2,7 @@
 // the notices of the board.
 import { useEffect, useState, type ReactNode } from 'react';
 import { motion } from 'motion/react';
+import { Inbox } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { MarketplaceNotice } from '../../components/marketplace-notice/marketplace-notice.tsx';
 import { LazyCrystalHero } from '../../components/scenes/crystal-hero/crystal-hero-lazy.tsx';
@@ -11,11 +12,15 @@ import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import { useUserPreferences } from '../../components/use-user-preferences.ts';
 import { connectionHealth } from '../../core/marketplace/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
+import { MarketplaceEmptyState } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { WorkspaceMark } from '../../shell/workspace/workspace-views.tsx';
+import { RecoveredMarketplaceActions } from '../commerce/restored-actions.tsx';
 import type { WorkspaceId } from '../../shell/workspace/workspace-model.ts';
 import type { MarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
+import { OrdersRefreshButton } from './home-pieces.tsx';
 import { accountsAttentionHref } from './side-column-model.ts';
+import { WorkQueue } from './work-queue.tsx';
 
 const EASE = [0.22, 1, 0.36, 1] as const;
 
@@ -215,6 +220,72 @@ export function SyncFailureNotice({ feed, form }: { feed: MarketplaceSnapshots; 
     >
       {text}
     </MarketplaceNotice>
+  );
+}
+
+export interface FirstAccount {
+  title: string;
+  text: string;
+  href: string;
+  button: string;
+}
+
+export interface HomeWorkProps {
+  orders: MarketplaceSnapshots;
+  chats: MarketplaceSnapshots;
+  /** The feeds whose failure the partial-data notice reports and retries together. */
+  partialFeeds: readonly MarketplaceSnapshots[];
+  /** The combined home words the sync hint of its order feed. */
+  showSyncHint?: boolean;
+  failureForm: SyncFailureForm;
+  /** Shown when there are no accounts. */
+  firstAccount: FirstAccount | null;
+  unavailableTitle?: string;
+  emptyAction?: ReactNode;
+  side: ReactNode;
+}
+
+/** The work area: the board of notices, restored actions and the queue, and the side column. */
+export function HomeWork(props: HomeWorkProps) {
+  const { orders, chats, firstAccount } = props;
+  const b = dashboardTexts.board;
+  return (
+    <div className="home-work">
+      <div className="home-board" aria-label={b.workArea} role="region">
+        {props.partialFeeds.some(unavailable) ? <PartialNotice feeds={props.partialFeeds} /> : null}
+        {props.showSyncHint && orders.syncHint !== '' ? (
+          <MarketplaceNotice tone="neutral">{orders.syncHint}</MarketplaceNotice>
+        ) : null}
+        {orders.syncFeedback !== '' ? <MarketplaceNotice tone="neutral">{orders.syncFeedback}</MarketplaceNotice> : null}
+        <SyncFailureNotice feed={orders} form={props.failureForm} />
+        <RecoveredMarketplaceActions />
+        {firstAccount !== null ? (
+          <div className="home-card">
+            <MarketplaceEmptyState
+              title={firstAccount.title}
+              description={firstAccount.text}
+              icon={<Inbox size={22} />}
+              action={
+                <Link href={firstAccount.href} className="home-button home-button-primary">
+                  {firstAccount.button}
+                </Link>
+              }
+            />
+          </div>
+        ) : null}
+        <WorkQueue
+          orders={orders}
+          chats={chats}
+          ordersUnavailable={unavailable(orders)}
+          unavailableTitle={props.unavailableTitle}
+          emptyAction={props.emptyAction}
+          refresh={<OrdersRefreshButton feed={orders} />}
+        />
+      </div>
+      <aside className="home-side" aria-label={dashboardTexts.side.label}>
+        {props.side}
+      </aside>
+    </div>
   );
 }
 

@@ -1,28 +1,12 @@
 // The home of the Playerok workspace.
-import { Inbox } from 'lucide-react';
-import { Link } from '../../components/marketplace-notice/link.tsx';
-import { MarketplaceNotice } from '../../components/marketplace-notice/marketplace-notice.tsx';
 import { unreadChatsSummary } from '../../core/marketplace/marketplace-format.ts';
-import { MarketplaceEmptyState } from '../../shell/marketplace/marketplace-primitives.tsx';
-import { RecoveredMarketplaceActions } from '../commerce/restored-actions.tsx';
 import { useMarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 import { isHistoryIncomplete, paidValue } from './home-feeds.ts';
-import {
-  FigureCell,
-  FigureStrip,
-  HomeFrame,
-  HomeHero,
-  OnlinePill,
-  PartialNotice,
-  SyncFailureNotice,
-  healthyCount,
-  unavailable,
-} from './home-parts.tsx';
-import { OrdersRefreshButton, connectionName } from './home-pieces.tsx';
+import { FigureCell, FigureStrip, HomeFrame, HomeHero, HomeWork, OnlinePill, healthyCount, unavailable } from './home-parts.tsx';
+import { connectionName } from './home-pieces.tsx';
 import { OrderDynamicsPanel } from './order-dynamics.tsx';
-import { AccountsCard, SalesWeekCard } from './side-column.tsx';
-import { WorkQueue } from './work-queue.tsx';
+import { HomeSideCards } from './side-column.tsx';
 
 const h = dashboardTexts.hero;
 const f = dashboardTexts.figures;
@@ -36,9 +20,6 @@ export default function PlayerokHome() {
   const only = selected.length === 1 ? selected[0] : undefined;
   const title = only !== undefined ? h.playerokPrefix + connectionName(only) : h.playerokAll;
   const noAccounts = !orders.isLoading && (orders.error === null || orders.error === undefined) && selected.length === 0;
-  const ordersDown = unavailable(orders);
-  const chatsDown = unavailable(chats);
-  const listingsDown = unavailable(listings);
   const paidRows = orders.rows.filter((row) => row.snapshot.data.status === 'paid').length;
   const ordersIncomplete = isHistoryIncomplete(orders);
   const unread = unreadChatsSummary(
@@ -84,38 +65,18 @@ export default function PlayerokHome() {
         />
       </FigureStrip>
       <OrderDynamicsPanel feed={orders} />
-      <div className="home-work">
-        <div className="home-board" aria-label={b.workArea} role="region">
-          {ordersDown || chatsDown || listingsDown ? <PartialNotice feeds={[orders, chats, listings]} /> : null}
-          {orders.syncFeedback !== '' ? <MarketplaceNotice tone="neutral">{orders.syncFeedback}</MarketplaceNotice> : null}
-          <SyncFailureNotice feed={orders} form="playerok" />
-          <RecoveredMarketplaceActions />
-          {noAccounts ? (
-            <div className="home-card">
-              <MarketplaceEmptyState
-                title={b.firstAccountTitle}
-                description={b.marketFirstText}
-                icon={<Inbox size={22} />}
-                action={
-                  <Link href="/accounts" className="home-button home-button-primary">
-                    {b.connectPlayerok}
-                  </Link>
-                }
-              />
-            </div>
-          ) : null}
-          <WorkQueue
-            orders={orders}
-            chats={chats}
-            ordersUnavailable={ordersDown}
-            refresh={<OrdersRefreshButton feed={orders} />}
-          />
-        </div>
-        <aside className="home-side" aria-label={dashboardTexts.side.label}>
-          <AccountsCard feed={orders} />
-          <SalesWeekCard feed={orders} dynamicsHref="#order-dynamics" />
-        </aside>
-      </div>
+      <HomeWork
+        orders={orders}
+        chats={chats}
+        partialFeeds={[orders, chats, listings]}
+        failureForm="playerok"
+        firstAccount={
+          noAccounts
+            ? { title: b.firstAccountTitle, text: b.marketFirstText, href: '/accounts', button: b.connectPlayerok }
+            : null
+        }
+        side={<HomeSideCards feed={orders} />}
+      />
     </HomeFrame>
   );
 }

@@ -260,3 +260,13 @@ export function SalesWeekCard({ feed, dynamicsHref }: { feed: MarketplaceSnapsho
     </section>
   );
 }
+
+/** The side column of the FunPay and Playerok homes: the accounts and the week, always. */
+export function HomeSideCards({ feed }: { feed: MarketplaceSnapshots }) {
+  return (
+    <>
+      <AccountsCard feed={feed} />
+      <SalesWeekCard feed={feed} dynamicsHref="#order-dynamics" />
+    </>
+  );
+}
