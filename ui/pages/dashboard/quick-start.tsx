@@ -73,7 +73,7 @@ export function QuickStartPanel({ report, connection, loading }: QuickStartPanel
   if (collapsed)
     return (
       <section className="home-card home-quick home-quick-collapsed" aria-label={t.collapsedLabel}>
-        <span className="home-quick-count" aria-label={t.countName(done, steps.length)}>
+        <span className="home-quick-count" role="img" aria-label={t.countName(done, steps.length)}>
           {t.count(done, steps.length)}
         </span>
         <span className="home-quick-line">
