@@ -33,13 +33,20 @@ function order(id: string, at: number, status: string, title = 'Steam-ключ '
   };
 }
 
+/** The latest Moscow midnight at least an hour ago, so orders just after it are never ahead of the clock. */
+function lastMidnight(now = Date.now()) {
+  let midnight = moscowDayPeriod(moscowDayKey(now) as string)!.start;
+  if (now - midnight < 3_600_000) midnight = moscowDayPeriod(moscowDayKey(midnight - 1) as string)!.start;
+  return { midnight, before: moscowDayKey(midnight - 1) as string, after: moscowDayKey(midnight) as string };
+}
+
 beforeAll(async () => {
   standIns = await startStandIns({ log: () => {} });
   const worker = standIns.worker;
   // One FunPay and one Playerok connection.
   const second = worker.marketplace.connections.findIndex((connection) => connection.id === SECOND);
   worker.marketplace.connections.splice(second, 1);
-  const midnight = moscowDayPeriod(moscowDayKey(Date.now()) as string)!.start;
+  const { midnight } = lastMidnight();
   worker.marketplace.orders.seed(MAIN, [
     order('FP-AFTER', midnight + 5 * 60_000, 'paid', 'Steam-ключ Elden Ring'),
     order('FP-BEFORE', midnight - 5 * 60_000, 'completed'),
@@ -79,14 +86,14 @@ afterAll(async () => {
 const T = { timeout: 20_000 };
 
 test('the combined home counts both sides of Moscow midnight, lists the work, and follows FunPay reachability', async () => {
-  const midnight = moscowDayPeriod(moscowDayKey(Date.now()) as string)!.start;
+  const { before, after } = lastMidnight();
   await page.goto(new URL('/dashboard?workspace=tovrel', page.url()).href);
   await page.getByRole('heading', { level: 1, name: 'Главная Tovrel' }).waitFor(T);
   await page.getByText('Аккаунтов онлайн: 2').waitFor(T);
 
   const days = page.getByRole('group', { name: 'Заказы по дням' });
-  const today = shortDay(moscowDayKey(Date.now()) as string);
-  const eve = shortDay(moscowDayKey(midnight - 60_000) as string);
+  const today = shortDay(after);
+  const eve = shortDay(before);
   await days.getByRole('button', { name: `${today}: создано 2, завершены 1` }).waitFor(T);
   await days.getByRole('button', { name: `${eve}: создано 1, завершены 1` }).waitFor(T);
 

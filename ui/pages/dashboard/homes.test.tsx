@@ -16,7 +16,6 @@ import { QUICK_START_KEYS } from './quick-start-steps.ts';
 import { MAIN, seedAroundMidnight, seedUnknownOperation } from './test-kit/dashboard-kit.tsx';
 import { WorkspaceOverview } from './workspace-overview.tsx';
 import { shortDay } from './order-dynamics.tsx';
-import { moscowDayKey } from './order-days.ts';
 
 const worker = withStandInWorker();
 vi.setConfig({ testTimeout: 20_000 });
@@ -47,7 +46,7 @@ const cell = (strip: HTMLElement, label: string) =>
   within(strip).getByText(label, { selector: '.home-figure-label' }).closest('.home-figure') as HTMLElement;
 
 test('the combined home counts orders by Moscow day, lists paid orders and unread dialogs, and shows an unconfirmed operation', async () => {
-  const { midnight } = seedAroundMidnight(worker());
+  const { before, after } = seedAroundMidnight(worker());
   seedUnknownOperation(worker());
   open();
   expect(await screen.findByRole('heading', { level: 1, name: 'Главная Tovrel' }, T)).toBeInTheDocument();
@@ -59,8 +58,8 @@ test('the combined home counts orders by Moscow day, lists paid orders and unrea
   expect(cell(strip, 'Подключённые аккаунты')).toHaveTextContent('Активны: 2 из 3');
 
   const days = within(await screen.findByRole('group', { name: 'Заказы по дням' }, T));
-  const today = shortDay(moscowDayKey(Date.now()) as string);
-  const eve = shortDay(moscowDayKey(midnight - 60_000) as string);
+  const today = shortDay(after);
+  const eve = shortDay(before);
   await waitFor(() => expect(days.getByRole('button', { name: `${today}: создано 3, завершены 1` })).toBeInTheDocument());
   expect(days.getByRole('button', { name: `${eve}: создано 1, завершены 1` })).toBeInTheDocument();
   const dynamics = screen.getByRole('region', { name: 'Динамика заказов' });

@@ -6,9 +6,14 @@ import { moscowDayKey, moscowDayPeriod } from '../../../core/marketplace/marketp
 
 export const { funpayMain: MAIN, funpaySecond: SECOND, playerok: PK } = DEMO_CONNECTION_IDS;
 
-/** Today's Moscow midnight, in UTC milliseconds. */
-export function moscowMidnight(now = Date.now()): number {
-  return moscowDayPeriod(moscowDayKey(now) as string)?.start as number;
+/**
+ * The latest Moscow midnight at least an hour ago, in UTC milliseconds, with the day keys either side
+ * of it; orders a few minutes after it are then never ahead of the clock.
+ */
+export function moscowMidnight(now = Date.now()): { midnight: number; before: string; after: string } {
+  let midnight = moscowDayPeriod(moscowDayKey(now) as string)?.start as number;
+  if (now - midnight < 3_600_000) midnight = moscowDayPeriod(moscowDayKey(midnight - 1) as string)?.start as number;
+  return { midnight, before: moscowDayKey(midnight - 1) as string, after: moscowDayKey(midnight) as string };
 }
 
 export function standInOrder(id: string, createdAt: number, status: string, over: Partial<StandInMarketplaceOrder> = {}) {
@@ -31,8 +36,9 @@ export function standInOrder(id: string, createdAt: number, status: string, over
  * FunPay: one order completed ten minutes before today's Moscow midnight and one paid ten minutes
  * after; Playerok: one completed after midnight and one paid. The second FunPay shop has none.
  */
-export function seedAroundMidnight(worker: StandInWorker): { midnight: number } {
-  const midnight = moscowMidnight();
+export function seedAroundMidnight(worker: StandInWorker): { midnight: number; before: string; after: string } {
+  const around = moscowMidnight();
+  const { midnight } = around;
   const orders = worker.marketplace.orders;
   orders.seed(MAIN, [
     standInOrder('FP-TODAY', midnight + 10 * 60_000, 'paid', { title: 'Steam-ключ Elden Ring' }),
@@ -51,7 +57,7 @@ export function seedAroundMidnight(worker: StandInWorker): { midnight: number } 
   ]);
   worker.marketplace.chats.set(SECOND, []);
   worker.marketplace.chats.set(PK, [{ id: 'chat-pk', title: 'Игорь', unread_count: 1, updated_at: at }]);
-  return { midnight };
+  return around;
 }
 
 /** A delivery mark whose outcome the Worker could not see. */
