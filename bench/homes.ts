@@ -83,14 +83,28 @@ function timedPeriod(page: Page, days: number): Promise<number> {
   );
 }
 
+/** Each home's own chunk, and everything it imports that the first page has not loaded, gzip. */
 async function chunkSizes(outDir: string) {
   const dir = join(outDir, '_app', 'static', 'chunks');
   const files = await readdir(dir);
-  const sizes: Record<string, { file: string; gzipBytes: number }> = {};
+  const gzip = async (file: string) => gzipSync(await readFile(join(dir, file)), { level: 9 }).length;
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const firstPage = new Set([...html.matchAll(/\/chunks\/([^"/]+\.js)"/g)].map((m) => m[1] as string));
+  const closure = async (file: string, seen: Set<string>) => {
+    if (seen.has(file) || firstPage.has(file)) return;
+    seen.add(file);
+    const text = await readFile(join(dir, file), 'utf8');
+    for (const m of text.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) await closure(m[1] as string, seen);
+  };
+  const sizes: Record<string, { file: string; gzipBytes: number; withImportsGzipBytes: number }> = {};
   for (const name of ['combined-home', 'funpay-home', 'playerok-home', 'dashboard-page']) {
     const file = files.find((entry) => entry.startsWith(name + '-') && entry.endsWith('.js'));
     if (file === undefined) throw new Error(`no chunk ${name}: run "npm run build" first`);
-    sizes[name] = { file, gzipBytes: gzipSync(await readFile(join(dir, file)), { level: 9 }).length };
+    const seen = new Set<string>();
+    await closure(file, seen);
+    let total = 0;
+    for (const entry of seen) total += await gzip(entry);
+    sizes[name] = { file, gzipBytes: await gzip(file), withImportsGzipBytes: total };
   }
   return sizes;
 }
