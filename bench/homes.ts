@@ -83,30 +83,33 @@ function timedPeriod(page: Page, days: number): Promise<number> {
   );
 }
 
-/** Each home's own chunk, and everything it imports that the first page has not loaded, gzip. */
+/** Each home's own chunk, gzip. */
 async function chunkSizes(outDir: string) {
   const dir = join(outDir, '_app', 'static', 'chunks');
   const files = await readdir(dir);
-  const gzip = async (file: string) => gzipSync(await readFile(join(dir, file)), { level: 9 }).length;
-  const html = await readFile(join(outDir, 'index.html'), 'utf8');
-  const firstPage = new Set([...html.matchAll(/\/chunks\/([^"/]+\.js)"/g)].map((m) => m[1] as string));
-  const closure = async (file: string, seen: Set<string>) => {
-    if (seen.has(file) || firstPage.has(file)) return;
-    seen.add(file);
-    const text = await readFile(join(dir, file), 'utf8');
-    for (const m of text.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) await closure(m[1] as string, seen);
-  };
-  const sizes: Record<string, { file: string; gzipBytes: number; withImportsGzipBytes: number }> = {};
+  const sizes: Record<string, { file: string; gzipBytes: number }> = {};
   for (const name of ['combined-home', 'funpay-home', 'playerok-home', 'dashboard-page']) {
     const file = files.find((entry) => entry.startsWith(name + '-') && entry.endsWith('.js'));
     if (file === undefined) throw new Error(`no chunk ${name}: run "npm run build" first`);
-    const seen = new Set<string>();
-    await closure(file, seen);
-    let total = 0;
-    for (const entry of seen) total += await gzip(entry);
-    sizes[name] = { file, gzipBytes: await gzip(file), withImportsGzipBytes: total };
+    sizes[name] = { file, gzipBytes: gzipSync(await readFile(join(dir, file)), { level: 9 }).length };
   }
   return sizes;
+}
+
+/** The scripts the page fetched since `from` resource entries, with their gzip size in the build. */
+async function scriptsSince(page: Page, from: number, outDir: string) {
+  const paths = await page.evaluate(
+    (start) =>
+      performance
+        .getEntriesByType('resource')
+        .slice(start)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    from,
+  );
+  let gzipBytes = 0;
+  for (const path of paths) gzipBytes += gzipSync(await readFile(join(outDir, path.replace(/^\//, ''))), { level: 9 }).length;
+  return { files: paths.length, gzipBytes };
 }
 
 const figures = (values: number[]) => ({
@@ -132,7 +135,10 @@ export async function homesFigures(o: { root: string }) {
     // Start on a light page, so the home's chunk is not loaded yet.
     await page.goto(new URL('/settings?workspace=tovrel', page.url()).href);
     await page.getByRole('heading', { name: 'Настройки', exact: true }).waitFor({ timeout: 60_000 });
+    const before = await page.evaluate(() => performance.getEntriesByType('resource').length);
     const first = await timedHome(page, 'Обзор Tovrel');
+    await page.waitForTimeout(1500);
+    const firstVisitScripts = await scriptsSince(page, before, join(o.root, 'out'));
     const again: number[] = [];
     for (let run = 0; run < 8; run++) {
       await timedMove(page, 'Настройки', 'Настройки');
@@ -151,7 +157,7 @@ export async function homesFigures(o: { root: string }) {
     return {
       connections: market.connections.length,
       rowsPerFeed: ROWS,
-      combinedHome: { firstVisitMs: round(first, 1), laterVisits: figures(again) },
+      combinedHome: { firstVisitMs: round(first, 1), firstVisitScripts, laterVisits: figures(again) },
       dayChart: { sevenTo30: figures(to30), thirtyTo7: figures(to7) },
       chunks: await chunkSizes(join(o.root, 'out')),
     };
