@@ -7,7 +7,7 @@ import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentati
 
 const coming: PageLoader = () => import('./coming-page.tsx');
 
-const overview = coming;
+const overview: PageLoader = () => import('../pages/dashboard/dashboard-page.tsx');
 const finance = coming;
 const accounts: PageLoader = () => import('../pages/accounts/accounts-page.tsx');
 const proxies = coming;
