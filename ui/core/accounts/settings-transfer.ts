@@ -298,7 +298,7 @@ async function applyNow({ preview, epoch, newKey = () => crypto.randomUUID(), no
     removeTransferEntry(owner, entry);
     return receipt;
   } catch (failure) {
-    let receipt: TransferReceipt | null = null;
+    let receipt: TransferReceipt | null;
     try {
       assertTransferOwner(owner);
       receipt = checkTransferReceipt(await findTransferReceipt(targetId, entry.key), entry);
