@@ -10,7 +10,7 @@ const coming: PageLoader = () => import('./coming-page.tsx');
 const overview = coming;
 const finance = coming;
 const accounts: PageLoader = () => import('../pages/accounts/accounts-page.tsx');
-const proxies = coming;
+const proxies: PageLoader = () => import('../pages/proxies/proxies-page.tsx');
 const lots: PageLoader = () => import('../pages/lots/lots-page.tsx');
 const orders = coming;
 const autoDelivery = coming;

@@ -29,7 +29,7 @@ import { FunPayAccountInspector, type InspectorTab } from './funpay-inspector.ts
 import { UnbanGuideDialog } from './unban-guide-dialog.tsx';
 import { markUnbanGuideSeen, scheduleUnbanGuide } from './unban-guide.ts';
 import { SearchBar } from './search-bar.tsx';
-import { VirtualRows } from './virtual-rows.tsx';
+import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import './accounts.css';
 
 const t = accountsTexts.funpay;
