@@ -204,6 +204,14 @@ describe('a FunPay row', () => {
       state: 'direct',
     },
     {
+      name: 'no proxy at all, though the Worker keeps an unchecked status',
+      acc: account({ proxy_status: 'not_configured', proxy_status_detail: 'unchecked' }),
+      proxies: [],
+      failed: false,
+      scope: 'scope-a',
+      state: 'direct',
+    },
+    {
       name: 'no proxy but one is required',
       acc: account({ proxy_status: 'not_configured', proxy_status_detail: null, egress_mode: 'proxy_required' }),
       proxies: [],

@@ -168,8 +168,9 @@ export function funPayProxyRow(account: FunPayAccount, view: FunPaySnapshotView)
   let state: ProxyRouteState;
   if (valid) state = 'ready';
   else if (paused || status === 'error') state = 'error';
-  else if (status === 'unchecked' || route !== null) state = 'unchecked';
+  // An account with no proxy at all is direct, whatever check status the Worker keeps for it.
   else if (direct) state = 'direct';
+  else if (status === 'unchecked' || route !== null) state = 'unchecked';
   else state = 'unknown';
   const verdictSeen = (proxy?.last_checked ?? null) !== null || (account.proxy_funpay_verdict ?? null) !== null;
   const signal = valid ? 'ready' : view.fresh && status === 'error' && verdictSeen ? 'error' : null;
