@@ -99,7 +99,6 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
       const outcome = await importProxies(request(), parsed.proxies, M.importFailed);
       if ('imported' in outcome) {
         setMessage({ tone: 'positive', text: M.imported(outcome.imported) });
-        appToast.success(M.imported(outcome.imported));
       } else {
         const text = proxyFailureText(outcome.error, M.importFailed);
         setMessage({ tone: 'danger', text: outcome.line !== null ? M.importLine(outcome.line, text) : text });
