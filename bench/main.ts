@@ -10,6 +10,7 @@ import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
 import { pluginSurfaceFigures } from './plugin-surface.ts';
 import { pluginsFigures } from './plugins.ts';
+import { proxiesFigures } from './proxies.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { sceneFigures } from './scenes.ts';
@@ -31,6 +32,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('health')) report.health = await healthFigures({ root });
   if (want('lots')) report.lots = await lotsFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });
+  if (want('proxies')) report.proxies = await proxiesFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
