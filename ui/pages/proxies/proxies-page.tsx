@@ -7,6 +7,7 @@ import { motion } from 'motion/react';
 import { ArrowLeft, ArrowRight, List, Network, RefreshCw, Search, X } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
+import { useMediaQuery } from '../../components/use-media-query.ts';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
 import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
@@ -46,6 +47,8 @@ import './proxies.css';
 
 const t = proxiesTexts.page;
 const ROW_HEIGHT = 64;
+/** Below this window width the list and the card take turns. */
+const SPLIT_COMPACT_AT = 1180;
 const EASE = [0.22, 1, 0.36, 1] as const;
 
 export const savedProbesKey = (scope: SessionEpoch) => ['playerok-saved-proxy-status', scope] as const;
@@ -109,6 +112,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
   const [query, setQuery] = useState('');
   const [listFor, setListFor] = useState<{ open: boolean; account: FunPayAccount | null }>({ open: false, account: null });
   const searchField = useRef<HTMLInputElement>(null);
+  const compact = useMediaQuery(`(max-width: ${SPLIT_COMPACT_AT}px)`);
 
   const accounts = accountsQuery.data;
   const accountsLoaded = accounts !== undefined && !accountsQuery.isRefetchError;
@@ -333,11 +337,11 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
       </div>
       <div className="px-split">
         <MasterDetailSplit
-          active={explicit}
+          active={explicit || (!compact && shown !== null)}
           detailKey={shown?.key ?? null}
           onBack={clearSelection}
           backLabel={t.backToList}
-          compactAt={1180}
+          compactAt={SPLIT_COMPACT_AT}
           list={listBody}
         >
           {shown !== null ? (
