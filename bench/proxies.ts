@@ -12,7 +12,7 @@ import type { RegistryProxy } from '../ui/core/accounts/proxies-snapshot.ts';
 import type { MarketplaceConnection } from '../ui/core/marketplace/marketplaces-api.ts';
 import { buildProxyRows, filterProxyRows, proxyCounts } from '../ui/pages/proxies/proxy-rows.ts';
 import { startPairedHost } from './paired-host.ts';
-import { renderProbe, timed } from './render-probe.ts';
+import { clickIn, renderProbe, timed, typeIn } from './render-probe.ts';
 import { median, round } from './stats.ts';
 
 const FUNPAY = 1000;
@@ -110,18 +110,6 @@ function modelFigures(list: StandInFunPayAccount[], proxies: StandInProxy[], con
   };
 }
 
-const typeIn = (label: string, text: string) => `
-  const input = document.querySelector('input[aria-label=${JSON.stringify(label)}]');
-  if (!input) throw new Error('no field ' + ${JSON.stringify(label)});
-  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
-  input.dispatchEvent(new Event('input', { bubbles: true }));`;
-
-const clickTab = (group: string, startsWith: string) => `
-  const box = document.querySelector('[aria-label=${JSON.stringify(group)}]');
-  const button = [...(box?.querySelectorAll('[role=tab]') ?? [])].find((b) => b.textContent.trim().startsWith(${JSON.stringify(startsWith)}));
-  if (!button) throw new Error('no tab ' + ${JSON.stringify(startsWith)});
-  button.click();`;
-
 const figures = (values: number[]) => ({
   runs: values.map((value) => round(value, 1)),
   medianMs: round(median(values), 1),
@@ -199,7 +187,7 @@ export async function proxiesFigures(o: { root: string }) {
       'Нужна проверка',
       'Все аккаунты',
     ]) {
-      switched.push(await timed(page, clickTab('Состояние прокси', tab)));
+      switched.push(await timed(page, clickIn('Состояние прокси', 'tab', tab)));
     }
 
     // 100 registry proxies checked at once from the FunPay proxy list.

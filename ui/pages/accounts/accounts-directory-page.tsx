@@ -32,7 +32,7 @@ import { AddFunPayAccountDialog } from './add-funpay-account-dialog.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import { PlayerokConnectDialog } from './playerok-connect-dialog.tsx';
 import { PlayerokConnectionDetails } from './playerok-details.tsx';
-import { SearchBar } from './search-bar.tsx';
+import { SearchBar } from './account-dialogs/search-bar.tsx';
 import {
   PlayerokAccountsTable,
   PlayerokFilterButtons,

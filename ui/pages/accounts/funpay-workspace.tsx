@@ -29,7 +29,7 @@ import { accountBalance, accountInitials, egressText, formatAccountAmount, norma
 import { FunPayAccountInspector, type InspectorTab } from './funpay-inspector.tsx';
 import { UnbanGuideDialog } from './unban-guide-dialog.tsx';
 import { markUnbanGuideSeen, scheduleUnbanGuide } from './unban-guide.ts';
-import { SearchBar } from './search-bar.tsx';
+import { SearchBar } from './account-dialogs/search-bar.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import './accounts.css';
 

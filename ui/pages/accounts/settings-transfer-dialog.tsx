@@ -344,32 +344,16 @@ function TransferPanel({
     else setTargetId(id);
   };
 
+  const reloadAccounts = (
+    <button type="button" className="acd-button" data-tone="outline" onClick={() => void market.refresh()}>
+      {t.reloadAccounts}
+    </button>
+  );
   let sectionArea: ReactNode;
   if (loading) sectionArea = <Empty busy title={t.loadingAccounts} />;
-  else if (failed)
-    sectionArea = (
-      <Empty
-        title={t.loadFailed}
-        text={t.loadFailedText}
-        action={
-          <button type="button" className="acd-button" data-tone="outline" onClick={() => void market.refresh()}>
-            {t.reloadAccounts}
-          </button>
-        }
-      />
-    );
+  else if (failed) sectionArea = <Empty title={t.loadFailed} text={t.loadFailedText} action={reloadAccounts} />;
   else if (market.partial && connections.length < 2)
-    sectionArea = (
-      <Empty
-        title={t.partialTitle}
-        text={t.partialText}
-        action={
-          <button type="button" className="acd-button" data-tone="outline" onClick={() => void market.refresh()}>
-            {t.reloadAccounts}
-          </button>
-        }
-      />
-    );
+    sectionArea = <Empty title={t.partialTitle} text={t.partialText} action={reloadAccounts} />;
   else if (phase === 'discover') sectionArea = <Empty busy title={t.discovering} />;
   else if (pair !== null && error === '' && !sections.some((section) => section.available))
     sectionArea = <Empty title={t.noSections} text={t.noSectionsText} />;
@@ -780,7 +764,7 @@ export function TransferAccountPicker({
         </Popover.Trigger>
         <Popover.Portal>
           <Popover.Content className="acc-transfer-popover" align="start" sideOffset={6}>
-            <label className="px-search acc-transfer-search">
+            <label className="acc-transfer-search">
               <Search size={14} aria-hidden="true" />
               <input
                 type="search"

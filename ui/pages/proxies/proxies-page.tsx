@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { motion } from 'motion/react';
-import { ArrowLeft, ArrowRight, List, Network, RefreshCw, Search, X } from 'lucide-react';
+import { ArrowLeft, ArrowRight, List, Network, RefreshCw, Search } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
 import { useMediaQuery } from '../../components/use-media-query.ts';
@@ -30,6 +30,7 @@ import { useMarketplace } from '../../shell/marketplace/marketplace-provider.tsx
 import { isPlayerokEnabled } from '../../shell/marketplace/playerok-switch.ts';
 import { useAddress } from '../../shell/router.ts';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
+import { SearchBar } from '../accounts/account-dialogs/search-bar.tsx';
 import { ProxyManager } from './proxy-manager.tsx';
 import { ProxyAddress, ProxyRowAvatar } from './proxy-parts.tsx';
 import { ProxyRouteCard } from './proxy-route-card.tsx';
@@ -309,30 +310,14 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
       ) : null}
       {requested && accountsLoaded && !requestFound ? <MarketplaceNotice tone="warning">{t.notFound}</MarketplaceNotice> : null}
       <div className="px-toolbar">
-        <label className="px-search">
-          <Search size={15} aria-hidden="true" />
-          <input
-            ref={searchField}
-            type="search"
-            aria-label={t.search}
-            placeholder={t.searchPlaceholder}
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-          />
-          {query !== '' ? (
-            <button
-              type="button"
-              className="acd-icon-button"
-              aria-label={t.clearSearch}
-              onClick={() => {
-                setQuery('');
-                searchField.current?.focus();
-              }}
-            >
-              <X size={14} aria-hidden="true" />
-            </button>
-          ) : null}
-        </label>
+        <SearchBar
+          ref={searchField}
+          query={query}
+          onQuery={setQuery}
+          label={t.search}
+          placeholder={t.searchPlaceholder}
+          clearLabel={t.clearSearch}
+        />
         <MarketplaceTabs<ProxyFilter> label={t.filters} value={filter} onChange={setFilter} items={filters} />
       </div>
       <div className="px-split">
