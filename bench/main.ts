@@ -5,6 +5,7 @@ import { dashboardFigures } from './dashboard.ts';
 import { journalWriteRead } from './journal.ts';
 import { healthFigures } from './health.ts';
 import { lotsFigures } from './lots.ts';
+import { ordersFigures } from './orders.ts';
 import { hostServicesFigures } from './host-services.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
@@ -14,6 +15,7 @@ import { proxiesFigures } from './proxies.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { sceneFigures } from './scenes.ts';
+import { setupCheckFigures } from './setup-check.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 
 export async function main(args: string[]): Promise<void> {
@@ -31,10 +33,12 @@ export async function main(args: string[]): Promise<void> {
   if (want('relaunch')) report.localRelaunch = await relaunchFigures({ root });
   if (want('health')) report.health = await healthFigures({ root });
   if (want('lots')) report.lots = await lotsFigures({ root });
+  if (want('orders')) report.orders = await ordersFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });
   if (want('proxies')) report.proxies = await proxiesFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
+  if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));

@@ -29,6 +29,7 @@ import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from '
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-routes.ts';
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
+import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -90,6 +91,8 @@ export interface StandInWorker {
   notifications: StandInNotifications;
   proxyRegistry: StandInProxyRegistryState;
   connectionSettings: StandInConnectionSettingsState;
+  /** The plugins' setup checks and the reads the pages check them from without one. */
+  setupChecks: StandInSetupChecks;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -166,6 +169,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const notifications = registerNotificationRoutes(routes, marketplace);
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
+  const setupChecks = registerPluginSetupCheckRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -205,6 +209,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     notifications,
     proxyRegistry,
     connectionSettings,
+    setupChecks,
     routes,
     faults,
     requests,
