@@ -136,19 +136,17 @@ export function registerProxyRoutes(routes: RouteTable, options: ProxyRouteOptio
     const account = options.accounts().find((entry) => entry.proxy_id === proxy.id);
     if (account !== undefined) account.proxy_status_detail = outcome.status;
     const funpay = ctx.query.get('target') === 'funpay';
-    const answer = {
-      id: proxy.id,
-      ...outcome,
-      response_time: proxy.response_time,
-      ...(funpay
-        ? {
-            exit_ip: proxy.host,
-            country_code: proxy.country_code,
-            funpay_status: valid ? 200 : null,
-            funpay_verdict: proxy.funpay_verdict,
-          }
-        : {}),
-    };
+    const answer = funpay
+      ? {
+          id: proxy.id,
+          ...outcome,
+          response_time: proxy.response_time,
+          exit_ip: proxy.host,
+          country_code: proxy.country_code,
+          funpay_status: valid ? 200 : null,
+          funpay_verdict: proxy.funpay_verdict,
+        }
+      : { id: proxy.id, ...outcome };
     return done('check', [proxy.id], jsonReply(200, answer));
   });
 
