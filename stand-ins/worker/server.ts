@@ -28,6 +28,8 @@ import { registerPluginListRoutes, type StandInPluginListState } from './plugin-
 import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { registerDashboardRoutes, type StandInDashboardState } from './dashboard-routes.ts';
+import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-routes.ts';
+import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
@@ -90,6 +92,8 @@ export interface StandInWorker {
   notifications: StandInNotifications;
   /** What the homes' setup readiness reads that no other route module keeps. */
   dashboard: StandInDashboardState;
+  proxyRegistry: StandInProxyRegistryState;
+  connectionSettings: StandInConnectionSettingsState;
   /** The plugins' setup checks and the reads the pages check them from without one. */
   setupChecks: StandInSetupChecks;
   routes: RouteTable;
@@ -167,6 +171,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
   const notifications = registerNotificationRoutes(routes, marketplace);
   const dashboard = registerDashboardRoutes(routes);
+  const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
+  const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const setupChecks = registerPluginSetupCheckRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
@@ -206,6 +212,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     diagnostics,
     notifications,
     dashboard,
+    proxyRegistry,
+    connectionSettings,
     setupChecks,
     routes,
     faults,

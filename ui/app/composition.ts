@@ -10,7 +10,7 @@ const coming: PageLoader = () => import('./coming-page.tsx');
 const overview: PageLoader = () => import('../pages/dashboard/dashboard-page.tsx');
 const finance = coming;
 const accounts: PageLoader = () => import('../pages/accounts/accounts-page.tsx');
-const proxies = coming;
+const proxies: PageLoader = () => import('../pages/proxies/proxies-page.tsx');
 const lots: PageLoader = () => import('../pages/lots/lots-page.tsx');
 const orders: PageLoader = () => import('../pages/orders/orders-page.tsx');
 const autoDelivery = coming;
