@@ -27,6 +27,7 @@ import { registerConnectionRoutes, type StandInConnectionWritesState } from './c
 import { registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
 import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
+import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -86,6 +87,8 @@ export interface StandInWorker {
   diagnostics: StandInWorkerDiagnostics;
   /** The desktop notification feed. */
   notifications: StandInNotifications;
+  /** FunPay auto-delivery rules, goods lines and stock receipts. */
+  autoDelivery: StandInAutoDeliveryState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -160,6 +163,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const pluginLists = registerPluginListRoutes(routes);
   const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
   const notifications = registerNotificationRoutes(routes, marketplace);
+  const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -197,6 +201,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginLists,
     diagnostics,
     notifications,
+    autoDelivery,
     routes,
     faults,
     requests,

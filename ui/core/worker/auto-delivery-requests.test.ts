@@ -85,7 +85,7 @@ describe('journalled auto-delivery writes', () => {
 
   test.each([
     ['codes.exe', 'Подойдут только файлы .txt, .csv или .json'],
-    ['codes.TXT', 'Подойдут только файлы .txt, .csv или .json'],
+    ['codes.xlsx', 'Подойдут только файлы .txt, .csv или .json'],
     ['a'.repeat(252) + '.txt', 'Имя файла должно быть не длиннее 255 символов'],
   ])('a goods file %s is refused before it is journalled', async (name, message) => {
     const { posts, journal } = journalled();

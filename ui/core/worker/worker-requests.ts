@@ -244,7 +244,7 @@ export const GOODS_FILE_MESSAGES = {
 /** The journalled "upload" write; a file of another type or above 10 MiB is refused before it is journalled. */
 export function uploadAutoDeliveryFile(ruleId: string | number, file: File): Promise<unknown> {
   const name = file.name;
-  if (!GOODS_FILE_EXTENSIONS.some((extension) => name.endsWith(extension))) {
+  if (!GOODS_FILE_EXTENSIONS.some((extension) => name.toLowerCase().endsWith(extension))) {
     return Promise.reject(new Error(GOODS_FILE_MESSAGES.badType));
   }
   if (name.length > 255) return Promise.reject(new Error(GOODS_FILE_MESSAGES.badName));
