@@ -44,8 +44,12 @@ export interface StandInAutoDeliveryState {
   receipts: Map<string, StandInStockReceipt>;
   /** Each journalled write carried out, in order. */
   applied: Array<{ action: string; key: string; targetId: number }>;
-  /** Writes to carry out and then drop the answer of, one per entry. */
-  faults: Array<'lose'>;
+  /**
+   * Writes to carry out and then drop the answer of, one per entry; "lose-receipts" also takes the
+   * receipts down (503) until `receiptsDown` is cleared, so the loss stays unsettled.
+   */
+  faults: Array<'lose' | 'lose-receipts'>;
+  receiptsDown: boolean;
   /** A sale behind the page: hands out the next line of the rule. */
   sellOne(ruleId: number): void;
 }
@@ -156,6 +160,7 @@ export function registerAutoDeliveryRoutes(routes: RouteTable, options: AutoDeli
     receipts,
     applied: [],
     faults: [],
+    receiptsDown: false,
     sellOne(ruleId) {
       const rule = rules.get(ruleId);
       if (rule === undefined || rule.next_line_index >= rule.products.length) return;
@@ -193,7 +198,9 @@ export function registerAutoDeliveryRoutes(routes: RouteTable, options: AutoDeli
     receipts.set(key, receipt);
     state.applied.push({ action: receipt.action, key, targetId: receipt.account_id ?? receipt.item_id ?? 0 });
     const reply = jsonReply(200, receipt.answer);
-    return state.faults.shift() === 'lose' ? { ...reply, lost: true } : reply;
+    const fault = state.faults.shift();
+    if (fault === 'lose-receipts') state.receiptsDown = true;
+    return fault === undefined ? reply : { ...reply, lost: true };
   }
 
   function editable(body: Record<string, unknown>, rule: Partial<StandInRule>): string | null {
@@ -352,6 +359,7 @@ export function registerAutoDeliveryRoutes(routes: RouteTable, options: AutoDeli
   });
 
   routes.add('GET', '/auto-delivery/mutation-receipt', (ctx) => {
+    if (state.receiptsDown) return errorReply(503, 'Worker временно недоступен', 'worker_unavailable');
     const known = receipts.get(keyOf(ctx));
     if (known === undefined) return jsonReply(200, null);
     const { answer: _answer, ...receipt } = known;
