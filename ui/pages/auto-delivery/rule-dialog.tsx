@@ -1,9 +1,9 @@
 // The dialog that creates or edits a FunPay auto-delivery rule: lot scope and purchase cost, mode,
 // message with variable buttons and the buyer's preview, and a goods file. Creating a rule and
 // uploading its file are journalled stock writes; an edit is a plain PUT.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type RefObject } from 'react';
 import { Tooltip } from 'radix-ui';
-import { Lightbulb, X } from 'lucide-react';
+import { Lightbulb, Upload, X } from 'lucide-react';
 import { AccountDialog } from '../accounts/account-dialogs/account-dialog.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
 import { Link } from '../../components/marketplace-notice/link.tsx';
@@ -247,6 +247,60 @@ export function TemplateVariableButtons({
   );
 }
 
+/** A goods file picker in the page's own words; the input itself stays in the form, hidden. */
+export function GoodsFileField({
+  id,
+  input,
+  file,
+  disabled,
+  accept = '.txt,.csv',
+  onChange,
+}: {
+  id: string;
+  input: RefObject<HTMLInputElement | null>;
+  file: File | null;
+  disabled: boolean;
+  accept?: string;
+  onChange: (file: File | null) => void;
+}) {
+  return (
+    <div className="ad-file-row">
+      <input
+        id={id}
+        ref={input}
+        className="acd-visually-hidden"
+        type="file"
+        accept={accept}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.files?.[0] ?? null)}
+      />
+      <button
+        type="button"
+        className="acd-button"
+        data-tone="outline"
+        data-size="small"
+        disabled={disabled}
+        onClick={() => input.current?.click()}
+      >
+        <Upload size={14} aria-hidden="true" />
+        {t.chooseFile}
+      </button>
+      <span className="ad-muted">{file !== null ? file.name : t.noFile}</span>
+      {file !== null ? (
+        <button
+          type="button"
+          className="acd-icon-button"
+          aria-label={t.dropFile}
+          disabled={disabled}
+          onClick={() => onChange(null)}
+        >
+          <X size={14} aria-hidden="true" />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
 // ---- the dialog ----
 
 export interface AutoDeliveryRuleDialogProps {
@@ -417,6 +471,7 @@ export function AutoDeliveryRuleDialog({
       <form
         id={ids + '-form'}
         className="acd-form ad-rule-form"
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           void save();
@@ -539,30 +594,16 @@ export function AutoDeliveryRuleDialog({
           <label className="mp-field-label" htmlFor={ids + '-file'}>
             {t.file}
           </label>
-          <div className="ad-file-row">
-            <input
-              id={ids + '-file'}
-              ref={fileInput}
-              type="file"
-              accept=".txt,.csv"
-              disabled={busy}
-              onChange={(event) => patch({ file: event.target.files?.[0] ?? null })}
-            />
-            {draft.file !== null ? (
-              <button
-                type="button"
-                className="acd-icon-button"
-                aria-label={t.cancel}
-                disabled={busy}
-                onClick={() => {
-                  patch({ file: null });
-                  if (fileInput.current) fileInput.current.value = '';
-                }}
-              >
-                <X size={14} aria-hidden="true" />
-              </button>
-            ) : null}
-          </div>
+          <GoodsFileField
+            id={ids + '-file'}
+            input={fileInput}
+            file={draft.file}
+            disabled={busy}
+            onChange={(file) => {
+              patch({ file });
+              if (file === null && fileInput.current) fileInput.current.value = '';
+            }}
+          />
           <p className="mp-field-hint">
             {draft.file !== null
               ? t.toUpload(draft.file.name) + ' '

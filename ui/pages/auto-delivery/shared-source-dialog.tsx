@@ -23,7 +23,14 @@ import { ruleDialogTexts as rt, sourceDialogTexts as t, tableTexts as tt } from 
 import { clearConnectionScopedState, useConnectionScopedState } from './connection-scoped-state.ts';
 import { DeliveryMessagePreview } from './delivery-message-preview.tsx';
 import { PendingInventoryNotices } from './pending-inventory-notices.tsx';
-import { DeliveryTermsFields, initialDraft, positiveId, ruleBody, type AutoDeliveryRuleDraft } from './rule-dialog.tsx';
+import {
+  DeliveryTermsFields,
+  GoodsFileField,
+  initialDraft,
+  positiveId,
+  ruleBody,
+  type AutoDeliveryRuleDraft,
+} from './rule-dialog.tsx';
 import { sharedInventoryKey } from './shared-inventory.tsx';
 import { sharedSourceStatus, toSharedSource } from './shared-stock.ts';
 import { StockProductsDialog } from './stock-products-dialog.tsx';
@@ -278,13 +285,16 @@ export function InventorySourceEditor({
             <label className="mp-field-label" htmlFor={'src-file-' + String(rule.id)}>
               {rt.file}
             </label>
-            <input
+            <GoodsFileField
               id={'src-file-' + String(rule.id)}
-              ref={fileInput}
-              type="file"
-              accept=".txt,.csv,.json"
+              input={fileInput}
+              file={file}
               disabled={disabled}
-              onChange={(event) => setFile(event.target.files?.[0] ?? null)}
+              accept=".txt,.csv,.json"
+              onChange={(next) => {
+                setFile(next);
+                if (next === null && fileInput.current) fileInput.current.value = '';
+              }}
             />
             <p className="mp-field-hint">
               {file !== null ? rt.toUpload(file.name) + ' ' : ''}

@@ -1,7 +1,7 @@
 // The goods lines of one "fifo" rule: handed-out lines fixed, waiting lines editable, new lines
 // appended. In the workspace mode the working copy lives in a per-connection slot and every save
 // first checks that the Worker's stock is still the one the copy was made from.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import { Dialog } from 'radix-ui';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Trash2, X } from 'lucide-react';
@@ -390,25 +390,78 @@ function StockProductsEditor({
 }
 
 const ROW_HEIGHT = 40;
+// Short lists are drawn whole; long ones a screen at a time.
+const PLAIN_LINES = 200;
 
-function ProductLines({
-  products,
-  nextIndex,
-  fieldsDisabled,
-  removeDisabled,
-  onEdit,
-  onRemove,
-}: {
+interface ProductLinesProps {
   products: readonly string[];
   nextIndex: number;
   fieldsDisabled: boolean;
   removeDisabled: boolean;
   onEdit: (index: number, value: string) => void;
   onRemove: (index: number) => void;
-}) {
+}
+
+function ProductLine({
+  index,
+  style,
+  ...props
+}: Omit<ProductLinesProps, 'onEdit'> & Pick<ProductLinesProps, 'onEdit'> & { index: number; style?: CSSProperties }) {
+  const { products, nextIndex, fieldsDisabled, removeDisabled, onEdit, onRemove } = props;
+  const position = index + 1;
+  const handed = index < nextIndex;
+  return (
+    <div role="listitem" className="ad-line" data-handed={handed || undefined} style={style}>
+      <span className="ad-line-number">#{position}</span>
+      {handed ? (
+        <>
+          <s className="ad-line-text">{products[index]}</s>
+          <span className="ad-mark">{t.handedMark}</span>
+        </>
+      ) : (
+        <>
+          <input
+            className="acd-input ad-line-input"
+            aria-label={t.line(position)}
+            value={products[index]}
+            disabled={fieldsDisabled}
+            onChange={(event) => onEdit(index, event.target.value)}
+          />
+          {index === nextIndex ? (
+            <span className="ad-mark" data-tone="next">
+              {t.nextMark}
+            </span>
+          ) : null}
+          <button
+            type="button"
+            className="acd-icon-button"
+            aria-label={t.removeLine(position)}
+            disabled={removeDisabled}
+            onClick={() => onRemove(index)}
+          >
+            <Trash2 size={14} aria-hidden="true" />
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
+function ProductLines(props: ProductLinesProps) {
+  if (props.products.length > PLAIN_LINES) return <VirtualProductLines {...props} />;
+  return (
+    <div className="ad-lines" role="list">
+      {props.products.map((_, index) => (
+        <ProductLine key={index} index={index} {...props} />
+      ))}
+    </div>
+  );
+}
+
+function VirtualProductLines(props: ProductLinesProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
-    count: products.length,
+    count: props.products.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 8,
@@ -417,59 +470,21 @@ function ProductLines({
   return (
     <div ref={scroller} className="ad-lines" role="list">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const index = row.index;
-          const position = index + 1;
-          const handed = index < nextIndex;
-          return (
-            <div
-              key={row.key}
-              role="listitem"
-              className="ad-line"
-              data-handed={handed || undefined}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                height: ROW_HEIGHT,
-                transform: `translateY(${row.start}px)`,
-              }}
-            >
-              <span className="ad-line-number">#{position}</span>
-              {handed ? (
-                <>
-                  <s className="ad-line-text">{products[index]}</s>
-                  <span className="ad-mark">{t.handedMark}</span>
-                </>
-              ) : (
-                <>
-                  <input
-                    className="acd-input ad-line-input"
-                    aria-label={t.line(position)}
-                    value={products[index]}
-                    disabled={fieldsDisabled}
-                    onChange={(event) => onEdit(index, event.target.value)}
-                  />
-                  {index === nextIndex ? (
-                    <span className="ad-mark" data-tone="next">
-                      {t.nextMark}
-                    </span>
-                  ) : null}
-                  <button
-                    type="button"
-                    className="acd-icon-button"
-                    aria-label={t.removeLine(position)}
-                    disabled={removeDisabled}
-                    onClick={() => onRemove(index)}
-                  >
-                    <Trash2 size={14} aria-hidden="true" />
-                  </button>
-                </>
-              )}
-            </div>
-          );
-        })}
+        {virtualizer.getVirtualItems().map((row) => (
+          <ProductLine
+            key={row.key}
+            index={row.index}
+            {...props}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: ROW_HEIGHT,
+              transform: `translateY(${row.start}px)`,
+            }}
+          />
+        ))}
       </div>
     </div>
   );
