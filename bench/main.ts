@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { accountsFigures } from './accounts.ts';
+import { autoDeliveryFigures } from './auto-delivery.ts';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
 import { journalWriteRead } from './journal.ts';
@@ -33,6 +34,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('lots')) report.lots = await lotsFigures({ root });
   if (want('orders')) report.orders = await ordersFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });
+  if (want('auto-delivery')) report.autoDelivery = await autoDeliveryFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
