@@ -3,18 +3,12 @@
 // editing and appending to that rule's goods without a long task above 100 ms; the rules search
 // and paging against 50 ms; the SHA-256 the stock journal takes of a 10 MiB upload. The rules
 // model and the template analysis alone are timed in Node as well.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
-import { startHost } from '../host/startup.ts';
-import { startStandIns } from '../stand-ins/cli.ts';
 import type { StandInRule } from '../stand-ins/worker/auto-delivery-routes.ts';
 import { ruleBlockers, type AutoDeliveryRule } from '../ui/core/marketplace/auto-delivery-rules.ts';
 import { analyzeDeliveryTemplate } from '../ui/core/marketplace/delivery-template-issues.ts';
 import { filterRules, ruleSearchRows, rulesPage } from '../ui/pages/auto-delivery/auto-delivery-model.ts';
-import { pair } from './dashboard.ts';
+import { startPairedHost } from './paired-host.ts';
 import { renderProbe, timed, type ProbeWindow } from './render-probe.ts';
 import { median, round } from './stats.ts';
 
@@ -125,33 +119,14 @@ async function uploadDigestMs(page: Page): Promise<number> {
 }
 
 export async function autoDeliveryFigures(o: { root: string }) {
-  const standIns = await startStandIns({ log: () => {} });
+  const paired = await startPairedHost({ root: o.root, name: 'auto-delivery', viewport: { width: 1440, height: 900 } });
+  const { page, standIns } = paired;
   const stock = standIns.worker.autoDelivery;
   const rules = benchRules();
   stock.rules.clear();
   for (const rule of rules) stock.rules.set(rule.id, rule);
-  const userData = await mkdtemp(join(tmpdir(), 'tovrel-bench-auto-delivery-'));
-  const { platform, driver } = await createRunnablePlatform({
-    port: 0,
-    userDataDir: userData,
-    headless: true,
-    hostProgramDir: join(o.root, 'dist'),
-    log: () => {},
-    handleSignals: false,
-  });
-  const host = await startHost(
-    platform,
-    { serviceApiOrigin: standIns.service.url, serviceMainOrigin: standIns.service.url, allowLoopbackVpsForTests: true },
-    { log: () => {} },
-  );
   try {
-    const page = await driver.mainPage();
     await page.addInitScript(renderProbe('() => null'));
-    await page.setViewportSize({ width: 1440, height: 900 });
-    await page.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
-      timeout: 30_000,
-    });
-    await pair(page, standIns);
     const opened = Date.now();
     await page.goto(new URL('/auto-delivery?workspace=tovrel', page.url()).href);
     const table = page.getByRole('table', { name: 'Правила автовыдачи FunPay' });
@@ -230,9 +205,6 @@ export async function autoDeliveryFigures(o: { root: string }) {
       sha256Of10MiBUploadMs: await uploadDigestMs(page),
     };
   } finally {
-    await host.quit();
-    await driver.closed;
-    await standIns.close();
-    await rm(userData, { recursive: true, force: true });
+    await paired.close();
   }
 }

@@ -16,6 +16,7 @@ import {
   withStandInWorker,
 } from '../commerce/test-kit/commerce-kit.tsx';
 import { AutoDeliveryRuleDialog } from './rule-dialog.tsx';
+import { SharedSourceDialog } from './shared-source-dialog.tsx';
 import { toSharedSource } from './shared-stock.ts';
 import { StockProductsDialog } from './stock-products-dialog.tsx';
 import { StockRefillDialog } from './stock-refill-dialog.tsx';
@@ -228,5 +229,27 @@ describe('the refill dialog', () => {
       await within(dialog).findByText('Источник изменился или недоступен. Откройте его снова и проверьте настройки.'),
     ).toBeInTheDocument();
     expect(sentRequests(worker(), /products\/add/)).toEqual([]);
+  });
+});
+
+describe('the source editor', () => {
+  test('a rule changed on the Worker since it was read is not saved over; an unchanged one is', async () => {
+    const error = vi.spyOn(appToast, 'error');
+    const success = vi.spyOn(appToast, 'success');
+    renderFramePage(<SharedSourceDialog id={1} onClose={() => {}} />, '/auto-delivery');
+    const dialog = await screen.findByRole('dialog', { name: 'Общий склад · источник #1' });
+    const message = await within(dialog).findByLabelText('Текст сообщения');
+    await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Сохранить правило' })).toBeEnabled());
+    await userEvent.clear(message);
+    await userEvent.type(message, 'Новый текст');
+    worker().autoDelivery.rules.get(1)!.response_text = 'Изменено в другом окне';
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Правило изменилось. Обновите его перед сохранением.'));
+    expect(sentRequests(worker(), /^PUT \/auto-delivery\/1$/)).toEqual([]);
+
+    worker().autoDelivery.rules.get(1)!.response_text = 'Спасибо за покупку, {buyer}!\n\nВаш ключ:\n{product}';
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
+    await waitFor(() => expect(success).toHaveBeenCalledWith('Правило сохранено'));
+    expect(worker().autoDelivery.rules.get(1)!.response_text).toBe('Новый текст');
   });
 });

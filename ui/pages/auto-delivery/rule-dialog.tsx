@@ -301,6 +301,64 @@ export function GoodsFileField({
   );
 }
 
+export function AccountSelect({
+  id,
+  accounts,
+  value,
+  disabled,
+  placeholder,
+  onChange,
+}: {
+  id: string;
+  accounts: readonly FunPayAccount[];
+  value: string;
+  disabled: boolean;
+  placeholder?: string;
+  onChange: (accountId: string) => void;
+}) {
+  return (
+    <select id={id} className="acd-input" value={value} disabled={disabled} onChange={(event) => onChange(event.target.value)}>
+      {placeholder !== undefined ? <option value="">{placeholder}</option> : null}
+      {accounts.map((account) => (
+        <option key={account.id} value={String(account.id)}>
+          {account.username || '#' + String(account.id)}
+        </option>
+      ))}
+      {value !== '' && !accounts.some((account) => String(account.id) === value) ? (
+        <option value={value}>{'#' + value}</option>
+      ) : null}
+    </select>
+  );
+}
+
+export function DeliveryModeSelect({
+  id,
+  value,
+  disabled,
+  onChange,
+}: {
+  id: string;
+  value: DeliveryMode;
+  disabled: boolean;
+  onChange: (mode: DeliveryMode) => void;
+}) {
+  return (
+    <select
+      id={id}
+      className="acd-input"
+      value={value}
+      disabled={disabled}
+      onChange={(event) => onChange(event.target.value as DeliveryMode)}
+    >
+      {(['fifo', 'full', 'text_only'] as const).map((mode) => (
+        <option key={mode} value={mode}>
+          {t.modes[mode].label}
+        </option>
+      ))}
+    </select>
+  );
+}
+
 // ---- the dialog ----
 
 export interface AutoDeliveryRuleDialogProps {
@@ -481,23 +539,14 @@ export function AutoDeliveryRuleDialog({
           <label className="mp-field-label" htmlFor={ids + '-account'}>
             {t.account}
           </label>
-          <select
+          <AccountSelect
             id={ids + '-account'}
-            className="acd-input"
+            accounts={accounts}
             value={draft.accountId}
             disabled={busy}
-            onChange={(event) => patch({ accountId: event.target.value })}
-          >
-            <option value="">{t.accountPlaceholder}</option>
-            {accounts.map((account) => (
-              <option key={account.id} value={String(account.id)}>
-                {account.username || '#' + String(account.id)}
-              </option>
-            ))}
-            {draft.accountId !== '' && !accounts.some((account) => String(account.id) === draft.accountId) ? (
-              <option value={draft.accountId}>{'#' + draft.accountId}</option>
-            ) : null}
-          </select>
+            placeholder={t.accountPlaceholder}
+            onChange={(accountId) => patch({ accountId })}
+          />
         </div>
         {draft.terms.scope === 'single' ? (
           <div className="mp-field">
@@ -522,19 +571,12 @@ export function AutoDeliveryRuleDialog({
           <label className="mp-field-label" htmlFor={ids + '-mode'}>
             {t.mode}
           </label>
-          <select
+          <DeliveryModeSelect
             id={ids + '-mode'}
-            className="acd-input"
             value={mode}
             disabled={busy}
-            onChange={(event) => patch({ deliveryMode: event.target.value as DeliveryMode })}
-          >
-            {(['fifo', 'full', 'text_only'] as const).map((value) => (
-              <option key={value} value={value}>
-                {t.modes[value].label}
-              </option>
-            ))}
-          </select>
+            onChange={(deliveryMode) => patch({ deliveryMode })}
+          />
           <p className="mp-field-hint">{t.modes[mode].description}</p>
         </div>
         <div className="mp-field">

@@ -13,7 +13,7 @@ import {
   fetchAutoDeliveryRules,
   useAutoDeliveryRules,
 } from '../../core/marketplace/auto-delivery-queries.ts';
-import type { AutoDeliveryRule, DeliveryMode, LotScope } from '../../core/marketplace/auto-delivery-rules.ts';
+import type { AutoDeliveryRule, LotScope } from '../../core/marketplace/auto-delivery-rules.ts';
 import { useSessionEpoch } from '../../core/marketplace/marketplace-connections.ts';
 import { humanizeError, withFullStop } from '../../core/texts/humanize-error.ts';
 import { deleteAutoDeliveryRule, updateAutoDeliveryRule, uploadAutoDeliveryFile } from '../../core/worker/worker-requests.ts';
@@ -24,6 +24,8 @@ import { clearConnectionScopedState, useConnectionScopedState } from './connecti
 import { DeliveryMessagePreview } from './delivery-message-preview.tsx';
 import { PendingInventoryNotices } from './pending-inventory-notices.tsx';
 import {
+  AccountSelect,
+  DeliveryModeSelect,
   DeliveryTermsFields,
   GoodsFileField,
   initialDraft,
@@ -59,8 +61,6 @@ export interface InventorySourceEditorProps {
   preserveWorkspaceDraft?: boolean;
   readOnly?: boolean;
   onSaved: () => void;
-  /** Set when the editor was opened for one lot of an account: saving checks the rule still covers it. */
-  lotTarget?: { accountId: number; lotId: number };
 }
 
 export function InventorySourceEditor({
@@ -209,22 +209,13 @@ export function InventorySourceEditor({
               <label className="mp-field-label" htmlFor={'src-account-' + String(rule.id)}>
                 {rt.account}
               </label>
-              <select
+              <AccountSelect
                 id={'src-account-' + String(rule.id)}
-                className="acd-input"
+                accounts={accounts}
                 value={draft.accountId}
                 disabled={disabled}
-                onChange={(event) => patch({ accountId: event.target.value })}
-              >
-                {accounts.map((account) => (
-                  <option key={account.id} value={String(account.id)}>
-                    {account.username || '#' + String(account.id)}
-                  </option>
-                ))}
-                {!accounts.some((account) => String(account.id) === draft.accountId) ? (
-                  <option value={draft.accountId}>{'#' + draft.accountId}</option>
-                ) : null}
-              </select>
+                onChange={(accountId) => patch({ accountId })}
+              />
             </div>
             {draft.terms.scope === 'single' ? (
               <div className="mp-field">
@@ -246,19 +237,12 @@ export function InventorySourceEditor({
               <label className="mp-field-label" htmlFor={'src-mode-' + String(rule.id)}>
                 {rt.mode}
               </label>
-              <select
+              <DeliveryModeSelect
                 id={'src-mode-' + String(rule.id)}
-                className="acd-input"
                 value={mode}
                 disabled={disabled}
-                onChange={(event) => patch({ deliveryMode: event.target.value as DeliveryMode })}
-              >
-                {(['fifo', 'full', 'text_only'] as const).map((value) => (
-                  <option key={value} value={value}>
-                    {rt.modes[value].label}
-                  </option>
-                ))}
-              </select>
+                onChange={(deliveryMode) => patch({ deliveryMode })}
+              />
             </div>
           </div>
           <DeliveryTermsFields
