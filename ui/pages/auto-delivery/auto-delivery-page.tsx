@@ -159,7 +159,7 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
   const [stored, setTab] = useEpochScopedValue<AutomationTab | null>(VIEW_KEYS.tab, null);
   const items = useMemo((): MarketplaceTabItem<AutomationTab>[] => {
     const all: Record<AutomationTab, MarketplaceTabItem<AutomationTab>> = {
-      rules: { value: 'rules', label: t.tabs.rules, icon: <Zap size={14} /> },
+      rules: { value: 'rules', label: workspace === 'playerok' ? t.tabs.playerokRules : t.tabs.rules, icon: <Zap size={14} /> },
       inventory: { value: 'inventory', label: t.tabs.inventory, icon: <Boxes size={14} /> },
       scenarios: { value: 'scenarios', label: t.tabs.scenarios, icon: <Workflow size={14} /> },
       history: { value: 'history', label: t.tabs.history, icon: <Clock3 size={14} /> },

@@ -7,6 +7,7 @@ export const pageTexts = {
   tabsLabel: 'Разделы автовыдачи',
   tabs: {
     rules: 'Правила FunPay',
+    playerokRules: 'Правила Playerok',
     inventory: 'Общий склад',
     scenarios: 'Сценарии',
     history: 'История выдач',
