@@ -141,15 +141,33 @@ interface SignInAndPairingBridge {
 }
 type BridgeWindow = { desktopBridge: SignInAndPairingBridge };
 
+/**
+ * `page.evaluate` that outlives a navigation the page makes on its own (the shell routing after a sign-in
+ * or sign-out): a call cut off by one is made again in the next document.
+ */
+async function evaluateAcrossNavigation<R>(page: Page, evaluate: () => Promise<R>): Promise<R> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await evaluate();
+    } catch (error) {
+      if (attempt >= 3 || !/Execution context was destroyed|navigat/i.test(String(error))) throw error;
+      await page.waitForLoadState('domcontentloaded');
+    }
+  }
+}
+
 /** Signs in through the bridge: the stand-in bot confirms the login code as the given user. */
 export async function signInThroughBot(page: Page, standIns: StandIns, userId = String(STAND_IN_VPS_OWNER_ID)): Promise<void> {
-  const code = (await page.evaluate(() => (window as unknown as BridgeWindow).desktopBridge.auth.telegramInit())).code!;
-  standIns.signIn.verify(code, userId);
-  expect(await page.evaluate((c) => (window as unknown as BridgeWindow).desktopBridge.auth.telegramCheck(c), code)).toMatchObject(
-    {
-      authenticated: true,
-    },
+  const init = await evaluateAcrossNavigation(page, () =>
+    page.evaluate(() => (window as unknown as BridgeWindow).desktopBridge.auth.telegramInit()),
   );
+  const code = init.code!;
+  standIns.signIn.verify(code, userId);
+  expect(
+    await evaluateAcrossNavigation(page, () =>
+      page.evaluate((c) => (window as unknown as BridgeWindow).desktopBridge.auth.telegramCheck(c), code),
+    ),
+  ).toMatchObject({ authenticated: true });
 }
 
 /** Pairs the stand-in Worker as the VPS through the bridge: resolve its token, probe it, commit. */
@@ -182,6 +200,33 @@ export async function connectStandInVps(page: Page, standIns: StandIns): Promise
   await signInThroughBot(page, standIns);
   await pairVpsThroughBridge(page, standIns);
   await recordVpsConnection(page, standIns);
+}
+
+export interface PairedVpsApp {
+  standIns: StandIns;
+  app: E2eApp;
+  page: Page;
+}
+
+/**
+ * The stand-ins and the host on a fresh profile, signed in as the stand-in VPS's owner and paired with it
+ * as the connect page would be. `prepare` sets the stand-ins up before the host starts.
+ */
+export async function startPairedVpsApp(prepare?: (standIns: StandIns) => void | Promise<void>): Promise<PairedVpsApp> {
+  const standIns = await startStandIns({ log: () => {} });
+  await prepare?.(standIns);
+  const app = await startE2eApp({ settings: standInSettings(standIns, LOOPBACK_VPS) });
+  const page = await app.driver.mainPage();
+  await waitForStartupDone(page);
+  await connectStandInVps(page, standIns);
+  return { standIns, app, page };
+}
+
+/** Closes what `startPairedVpsApp` started (whatever of it did start) and removes the profile. */
+export async function closePairedVpsApp(rig: Partial<PairedVpsApp>): Promise<void> {
+  await rig.app?.close();
+  await rig.standIns?.close();
+  if (rig.app) await rm(rig.app.userData, { recursive: true, force: true });
 }
 
 /** The Playerok sign-in window the host opened for a capture, once its page shows the stand-in site. */
