@@ -79,3 +79,26 @@ test('a source id with a leading zero is ignored and stays in the address', asyn
   expect(screen.queryByRole('dialog')).toBeNull();
   expect(address()).toBe('/auto-delivery?workspace=tovrel&inventorySource=01');
 });
+
+test('the switch writes the opposite state once; deleting asks first and refreshes the list', async () => {
+  open('?workspace=tovrel');
+  const table = await screen.findByRole('table', { name: 'Правила автовыдачи FunPay' });
+  const toggle = await within(table).findByRole('switch', { name: 'Включить правило 5510021' });
+  await userEvent.click(toggle);
+  await waitFor(() => expect(worker().autoDelivery.rules.get(1)!.is_enabled).toBe(false));
+  await waitFor(() => expect(within(table).getByRole('switch', { name: 'Включить правило 5510021' })).not.toBeChecked());
+  // An include rule without lots cannot be switched on.
+  worker().autoDelivery.rules.get(2)!.scope_lot_ids = [];
+
+  await userEvent.click(within(table).getByRole('button', { name: 'Действия с правилом 6620040' }));
+  await userEvent.click(await screen.findByRole('menuitem', { name: 'Удалить правило' }));
+  const question = await screen.findByRole('alertdialog', { name: 'Удалить правило?' });
+  await userEvent.click(within(question).getByRole('button', { name: 'Отмена' }));
+  expect(worker().autoDelivery.rules.has(3)).toBe(true);
+  await userEvent.click(within(table).getByRole('button', { name: 'Действия с правилом 6620040' }));
+  await userEvent.click(await screen.findByRole('menuitem', { name: 'Удалить правило' }));
+  await userEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Удалить' }));
+  await waitFor(() => expect(within(table).queryByRole('row', { name: 'Просмотр правила 6620040' })).toBeNull());
+  expect(worker().autoDelivery.rules.has(3)).toBe(false);
+  expect(within(table).getByRole('switch', { name: 'Включить правило 2' })).toBeDisabled();
+});
