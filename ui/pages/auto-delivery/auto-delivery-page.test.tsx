@@ -59,10 +59,12 @@ test('a delivery link opens the rule that covers its lot, or offers a new one fo
 test.each([
   ['?workspace=funpay&deliveryAccount=007&deliveryLot=5'],
   ['?workspace=funpay&deliveryAccount=1&deliveryAccount=1&deliveryLot=5'],
-  [`?workspace=funpay&deliveryAccount=1&deliveryLot=5&deliverySeller=999&deliveryScope=${getSessionEpoch() + 1}`],
+  // The right seller in another session, and another seller.
+  ['?workspace=funpay&deliveryAccount=1&deliveryLot=5&deliverySeller=1000001&deliveryScope=999999'],
+  ['?workspace=funpay&deliveryAccount=1&deliveryLot=5&deliverySeller=999&deliveryScope=0'],
 ])('a link %s that is malformed or of another seller or session is reported', async (search) => {
   open(search);
-  expect(await screen.findByText(/Ссылка на правило неверна или устарела/)).toBeInTheDocument();
+  expect(await screen.findByText(/Ссылка на правило неверна или устарела/, {}, { timeout: 8000 })).toBeInTheDocument();
   expect(screen.queryByRole('dialog')).toBeNull();
 });
 
@@ -101,4 +103,10 @@ test('the switch writes the opposite state once; deleting asks first and refresh
   await waitFor(() => expect(within(table).queryByRole('row', { name: 'Просмотр правила 6620040' })).toBeNull());
   expect(worker().autoDelivery.rules.has(3)).toBe(false);
   expect(within(table).getByRole('switch', { name: 'Включить правило 2' })).toBeDisabled();
+});
+
+test('a link that names the account’s seller and this session is followed', async () => {
+  open(`?workspace=funpay&deliveryAccount=1&deliveryLot=5510021&deliverySeller=1000001&deliveryScope=${getSessionEpoch()}`);
+  const edit = await screen.findByRole('dialog', { name: 'Редактировать правило' }, { timeout: 8000 });
+  expect(within(edit).getByLabelText('ID Лота (FunPay)')).toHaveValue(5510021);
 });
