@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { accountsFigures } from './accounts.ts';
+import { autoDeliveryFigures } from './auto-delivery.ts';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
 import { journalWriteRead } from './journal.ts';
@@ -39,6 +40,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('homes')) report.homes = await homesFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });
   if (want('proxies')) report.proxies = await proxiesFigures({ root });
+  if (want('auto-delivery')) report.autoDelivery = await autoDeliveryFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });

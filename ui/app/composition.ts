@@ -13,7 +13,7 @@ const accounts: PageLoader = () => import('../pages/accounts/accounts-page.tsx')
 const proxies: PageLoader = () => import('../pages/proxies/proxies-page.tsx');
 const lots: PageLoader = () => import('../pages/lots/lots-page.tsx');
 const orders: PageLoader = () => import('../pages/orders/orders-page.tsx');
-const autoDelivery = coming;
+const autoDelivery: PageLoader = () => import('../pages/auto-delivery/auto-delivery-page.tsx');
 const operations: PageLoader = () => import('../pages/operations/operations-page.tsx');
 const inbox = coming;
 const blacklist = coming;

@@ -1,3 +1,4 @@
+// What the homes read of the stand-in Worker: chats newest first, the delivery rules, runtime health.
 import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
 import { startStandInWorker, type StandInWorker } from './server.ts';
 
@@ -35,10 +36,10 @@ test('chats a test sets are answered newest first in pages, in place of the gene
   expect(rest).toMatchObject({ next_offset: null, items: [{ data: { id: 'c0', title: 'Олег' } }] });
 });
 
-test('the delivery rules list follows the switches a test sets', async () => {
+test('the delivery rules list the homes read follows the switches a test sets', async () => {
   const rules = () => fetch(worker.url + '/auto-delivery/', { headers: { 'X-Connection-Token': TOKEN } }).then((r) => r.json());
-  expect(((await rules()) as Array<{ is_enabled: boolean }>).map((rule) => rule.is_enabled)).toEqual([true, false]);
-  worker.dashboard.deliveryRules[0]!.is_enabled = false;
+  expect(((await rules()) as Array<{ is_enabled: boolean }>).some((rule) => rule.is_enabled)).toBe(true);
+  for (const rule of worker.autoDelivery.rules.values()) rule.is_enabled = false;
   expect(((await rules()) as Array<{ is_enabled: boolean }>).some((rule) => rule.is_enabled)).toBe(false);
 });
 
