@@ -139,7 +139,7 @@ export function registerCommandRoutes(
         marketplace.orders.applyCommand(connection.id, body.action, body.target_id, operation.id);
       const text = (body.payload as { text?: unknown } | undefined)?.text;
       if (body.action === 'messages.send' && typeof text === 'string')
-        marketplace.chats?.appendMarketMessage(connection.id, body.target_id, text, true);
+        marketplace.chatStore?.appendMarketMessage(connection.id, body.target_id, text, true);
       if (fault === 'lose') return { ...jsonReply(200, receiptOf(operation)), lost: true };
       return jsonReply(200, receiptOf(operation));
     };

@@ -24,7 +24,7 @@ export interface OrderConnection {
 interface OrderMarketplace {
   connections: OrderConnection[];
   orders: StandInOrdersState;
-  chats?: { orderChat(connectionId: string, orderId: string): string | undefined; confirmsLinks: boolean };
+  chatStore?: { orderChat(connectionId: string, orderId: string): string | undefined; confirmsLinks: boolean };
 }
 
 export interface StandInMoney {
@@ -475,7 +475,7 @@ export function registerOrderRoutes(routes: RouteTable, marketplace: OrderMarket
     const order = state.feeds.get(connection.id)?.orders.find((entry) => entry.id === external);
     if (order === undefined) return errorReply(404, 'Заказ не найден', 'order_not_found');
     // The chat the Worker ties the order to; asked with a chat, it says whether the link is confirmed.
-    const chats = marketplace.chats;
+    const chats = marketplace.chatStore;
     const chatId = chats?.orderChat(connection.id, order.id) ?? order.chat_id;
     const asked = ctx.query.get('chat_id');
     const answer: Record<string, unknown> = { ...order, chat_id: chatId, seller_id: connection.external_user_id };

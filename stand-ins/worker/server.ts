@@ -29,6 +29,9 @@ import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from '
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
 import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
+import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-routes.ts';
+import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
+import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
@@ -93,6 +96,10 @@ export interface StandInWorker {
   chats: StandInChats;
   /** The personal blacklist. */
   blacklist: StandInBlacklistState;
+  proxyRegistry: StandInProxyRegistryState;
+  connectionSettings: StandInConnectionSettingsState;
+  /** FunPay auto-delivery rules, goods lines and stock receipts. */
+  autoDelivery: StandInAutoDeliveryState;
   /** The plugins' setup checks and the reads the pages check them from without one. */
   setupChecks: StandInSetupChecks;
   routes: RouteTable;
@@ -174,8 +181,11 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     accounts: () => state.accounts,
     orderIds: (id) => (marketplace.orders.feeds.get(id)?.orders ?? []).slice(0, 12).map((order) => order.id),
   });
-  marketplace.chats = chats;
+  marketplace.chatStore = chats;
   const blacklist = registerBlacklistRoutes(routes);
+  const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
+  const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
+  const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
   const setupChecks = registerPluginSetupCheckRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
@@ -216,6 +226,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     notifications,
     chats,
     blacklist,
+    proxyRegistry,
+    connectionSettings,
+    autoDelivery,
     setupChecks,
     routes,
     faults,
