@@ -8,6 +8,7 @@ import { healthFigures } from './health.ts';
 import { homesFigures } from './homes.ts';
 import { lotsFigures } from './lots.ts';
 import { ordersFigures } from './orders.ts';
+import { inboxFigures } from './inbox.ts';
 import { hostServicesFigures } from './host-services.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
@@ -37,6 +38,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('health')) report.health = await healthFigures({ root });
   if (want('lots')) report.lots = await lotsFigures({ root });
   if (want('orders')) report.orders = await ordersFigures({ root });
+  if (want('inbox')) report.inbox = await inboxFigures({ root });
   if (want('homes')) report.homes = await homesFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });
   if (want('proxies')) report.proxies = await proxiesFigures({ root });

@@ -137,6 +137,9 @@ export function registerCommandRoutes(
       });
       if (body.action.startsWith('orders.'))
         marketplace.orders.applyCommand(connection.id, body.action, body.target_id, operation.id);
+      const text = (body.payload as { text?: unknown } | undefined)?.text;
+      if (body.action === 'messages.send' && typeof text === 'string')
+        marketplace.chatStore?.appendMarketMessage(connection.id, body.target_id, text, true);
       if (fault === 'lose') return { ...jsonReply(200, receiptOf(operation)), lost: true };
       return jsonReply(200, receiptOf(operation));
     };

@@ -46,18 +46,18 @@ test('switching Playerok off hides its connection; a stale revision is refused',
 });
 
 test('snapshots page through the sample data and end with a null offset', async () => {
-  const base = `${P}/connections/${DEMO_CONNECTION_IDS.funpayMain}/snapshots/chat`;
+  const base = `${P}/connections/${DEMO_CONNECTION_IDS.funpayMain}/snapshots/listing`;
   const first = (await (await get(base + '?limit=100&offset=0')).json()) as { items: unknown[]; next_offset: number | null };
   expect(first.items).toHaveLength(100);
   expect(first.next_offset).toBe(100);
   const last = (await (await get(base + '?limit=100&offset=100')).json()) as {
-    items: Array<{ ref: { kind: string }; data: { last_message: string } }>;
+    items: Array<{ ref: { kind: string }; data: { title: string } }>;
     next_offset: number | null;
   };
   expect(last.items).toHaveLength(20);
   expect(last.next_offset).toBeNull();
-  expect(last.items[0]?.ref.kind).toBe('chat');
-  expect(last.items[0]?.data.last_message).toMatch(/[а-яё]/i);
+  expect(last.items[0]?.ref.kind).toBe('listing');
+  expect(last.items[0]?.data.title).toMatch(/[а-яё]/i);
 });
 
 test.each([

@@ -3,6 +3,7 @@
 // with two FunPay shops and one Playerok account; Home v1 answers follow the strict format.
 
 import { errorReply, jsonReply, type RequestContext, type RouteTable } from '../http-kit.ts';
+import type { StandInChats } from './chat-routes.ts';
 import { createOrdersState, orderSnapshotReply, registerOrderRoutes, type StandInOrdersState } from './order-routes.ts';
 
 const P = '/api/v1/marketplaces';
@@ -17,7 +18,10 @@ export interface StandInPlatform {
   access_ttl_seconds: number;
   /** Moves whenever access to the platform changes; the host leases Playerok items under it. */
   access_revision: number;
+  capabilities?: Array<{ name: string; supported: boolean }>;
 }
+
+const CAPABILITIES = ['messages.send', 'orders.deliver', 'orders.refund'].map((name) => ({ name, supported: true }));
 
 export interface StandInConnection {
   id: string;
@@ -49,6 +53,8 @@ export interface StandInMarketplaceState {
   orders: StandInOrdersState;
   /** By connection id: chats (newest first) answered in place of the generated ones. */
   chats: Map<string, Array<Record<string, unknown>>>;
+  /** The chats and messages of each connection, once chat-routes.ts is registered. */
+  chatStore?: StandInChats;
 }
 
 export interface MarketplaceRouteOptions {
@@ -72,6 +78,7 @@ export function demoPlatforms(): StandInPlatform[] {
       configurable: false,
       access_ttl_seconds: 60,
       access_revision: 1,
+      capabilities: CAPABILITIES,
     },
     {
       id: 'playerok',
@@ -81,6 +88,7 @@ export function demoPlatforms(): StandInPlatform[] {
       configurable: true,
       access_ttl_seconds: 60,
       access_revision: 3,
+      capabilities: CAPABILITIES,
     },
   ];
 }
@@ -522,6 +530,8 @@ export function registerMarketplaceRoutes(routes: RouteTable, options: Marketpla
     if (ctx.params.kind === 'order') return orderSnapshotReply(state.orders, connection, ctx);
     const chats = ctx.params.kind === 'chat' ? state.chats.get(connection.id) : undefined;
     if (chats !== undefined) return jsonReply(200, seededPage(chats, connection, ctx));
+    if (state.chatStore !== undefined && (ctx.params.kind === 'chat' || ctx.params.kind === 'message'))
+      return state.chatStore.snapshotReply(connection, ctx);
     return jsonReply(200, snapshotPage(state, connection, ctx, now()));
   });
   registerOrderRoutes(routes, state);

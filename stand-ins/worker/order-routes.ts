@@ -24,6 +24,7 @@ export interface OrderConnection {
 interface OrderMarketplace {
   connections: OrderConnection[];
   orders: StandInOrdersState;
+  chatStore?: { orderChat(connectionId: string, orderId: string): string | undefined; confirmsLinks: boolean };
 }
 
 export interface StandInMoney {
@@ -473,7 +474,13 @@ export function registerOrderRoutes(routes: RouteTable, marketplace: OrderMarket
     const external = ctx.query.get('external_id') ?? '';
     const order = state.feeds.get(connection.id)?.orders.find((entry) => entry.id === external);
     if (order === undefined) return errorReply(404, 'Заказ не найден', 'order_not_found');
-    return jsonReply(200, { ...order, seller_id: connection.external_user_id });
+    // The chat the Worker ties the order to; asked with a chat, it says whether the link is confirmed.
+    const chats = marketplace.chatStore;
+    const chatId = chats?.orderChat(connection.id, order.id) ?? order.chat_id;
+    const asked = ctx.query.get('chat_id');
+    const answer: Record<string, unknown> = { ...order, chat_id: chatId, seller_id: connection.external_user_id };
+    if (asked !== null && (chats?.confirmsLinks ?? true)) answer.chat_link_verified = chatId === asked;
+    return jsonReply(200, answer);
   });
 
   return state;

@@ -27,6 +27,8 @@ import { registerConnectionRoutes, type StandInConnectionWritesState } from './c
 import { registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
 import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
+import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
+import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
 import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-routes.ts';
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
@@ -90,6 +92,10 @@ export interface StandInWorker {
   diagnostics: StandInWorkerDiagnostics;
   /** The desktop notification feed. */
   notifications: StandInNotifications;
+  /** FunPay chats, marketplace chats and messages, buyer notes. */
+  chats: StandInChats;
+  /** The personal blacklist. */
+  blacklist: StandInBlacklistState;
   proxyRegistry: StandInProxyRegistryState;
   connectionSettings: StandInConnectionSettingsState;
   /** FunPay auto-delivery rules, goods lines and stock receipts. */
@@ -170,6 +176,13 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const pluginLists = registerPluginListRoutes(routes);
   const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
   const notifications = registerNotificationRoutes(routes, marketplace);
+  const chats = registerChatRoutes(routes, {
+    connections: () => marketplace.connections,
+    accounts: () => state.accounts,
+    orderIds: (id) => (marketplace.orders.feeds.get(id)?.orders ?? []).slice(0, 12).map((order) => order.id),
+  });
+  marketplace.chatStore = chats;
+  const blacklist = registerBlacklistRoutes(routes);
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
@@ -211,6 +224,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginLists,
     diagnostics,
     notifications,
+    chats,
+    blacklist,
     proxyRegistry,
     connectionSettings,
     autoDelivery,

@@ -1,0 +1,97 @@
+import { startStandInWorker, type StandInWorker } from './server.ts';
+import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
+
+const TOKEN = 'd'.repeat(64);
+let worker: StandInWorker;
+
+beforeEach(async () => {
+  worker = await startStandInWorker({ token: TOKEN, log: () => {} });
+});
+afterEach(async () => {
+  await worker?.close();
+});
+
+const call = async (method: string, path: string, body?: unknown) => {
+  const answer = await fetch(worker.url + path, {
+    method,
+    headers: { 'X-Connection-Token': TOKEN, ...(body !== undefined && { 'Content-Type': 'application/json' }) },
+    ...(body !== undefined && { body: JSON.stringify(body) }),
+  });
+  const text = await answer.text();
+  return { status: answer.status, body: text === '' ? null : (JSON.parse(text) as Record<string, unknown>) };
+};
+
+test('a repeated send key answers the first outcome and is sent once', async () => {
+  const [chat] = (await call('GET', '/accounts/1/chats/')).body as unknown as Array<{ chat_id: number }>;
+  const path = `/accounts/1/chats/${String(chat!.chat_id)}`;
+  const before = ((await call('GET', path + '/messages')).body as unknown as unknown[]).length;
+  worker.chats.sendFaults.push('ambiguous');
+  const first = await call('POST', path + '/send', { text: 'Привет', idempotency_key: 'inbox_k1' });
+  const again = await call('POST', path + '/send', { text: 'Привет', idempotency_key: 'inbox_k1' });
+  expect(first).toEqual(again);
+  expect(first.body).toMatchObject({ success: true, outcome: 'ambiguous' });
+  expect(((await call('GET', path + '/messages')).body as unknown as unknown[]).length).toBe(before + 1);
+  worker.chats.sendFaults.push('refuse');
+  expect(await call('POST', path + '/send', { text: 'Нет', idempotency_key: 'inbox_k2' })).toMatchObject({
+    status: 422,
+    body: { outcome: 'definite_pre_send_failure' },
+  });
+});
+
+test('a note is written only over the revision it was based on', async () => {
+  const path = '/accounts/1/chats/1001/annotation';
+  expect((await call('GET', path)).body).toEqual({ note: '', tags: [], revision: 0 });
+  const saved = await call('PUT', path, { note: 'постоянник', tags: ['vip'], expected_revision: 0 });
+  expect(saved.body).toEqual({ note: 'постоянник', tags: ['vip'], revision: 1 });
+  expect((await call('PUT', path, { note: 'x', tags: [], expected_revision: 0 })).status).toBe(409);
+  expect((await call('PUT', path, { note: 'x', tags: Array(13).fill('a'), expected_revision: 1 })).status).toBe(422);
+});
+
+test('an order asked with a chat says whether the Worker confirms the link', async () => {
+  const main = DEMO_CONNECTION_IDS.funpayMain;
+  const [orderId] = worker.marketplace.orders.feeds.get(main)!.orders.map((order) => order.id);
+  const base = `/api/v1/marketplaces/connections/${main}/entities/order?external_id=${orderId!}`;
+  expect((await call('GET', base + '&chat_id=1001')).body).toMatchObject({
+    id: orderId,
+    chat_id: '1001',
+    chat_link_verified: true,
+  });
+  expect((await call('GET', base + '&chat_id=1002')).body).toMatchObject({ chat_link_verified: false });
+  expect((await call('GET', base)).body).not.toHaveProperty('chat_link_verified');
+  worker.chats.confirmsLinks = false;
+  expect((await call('GET', base + '&chat_id=1001')).body).not.toHaveProperty('chat_link_verified');
+});
+
+test('a Playerok send lands in the chat snapshots', async () => {
+  const pk = DEMO_CONNECTION_IDS.playerok;
+  const messages = `/api/v1/marketplaces/connections/${pk}/snapshots/message?chat_id=chat-1003&order=desc&limit=50`;
+  const before = (await call('GET', messages)).body as { items: unknown[] };
+  const answer = await fetch(`${worker.url}/api/v1/marketplaces/connections/${pk}/commands`, {
+    method: 'POST',
+    headers: { 'X-Connection-Token': TOKEN, 'Content-Type': 'application/json', 'Idempotency-Key': 'k-1' },
+    body: JSON.stringify({
+      action: 'messages.send',
+      target_id: 'chat-1003',
+      payload: { text: 'Готово' },
+      expected_generation: 1,
+    }),
+  });
+  expect(answer.status).toBe(200);
+  const after = (await call('GET', messages)).body as { items: Array<{ data: { text: string; outgoing: boolean } }> };
+  expect(after.items).toHaveLength(before.items.length + 1);
+  expect(after.items[0]?.data).toMatchObject({ text: 'Готово', outgoing: true });
+});
+
+test('a checked removal deletes only the version named and never one changed elsewhere', async () => {
+  const [entry] = (await call('GET', '/blacklist/?search=scam')).body as unknown as Array<{ id: number; remove_version: string }>;
+  worker.blacklist.changeElsewhere(entry!.id, 'другая причина');
+  expect(
+    (await call('DELETE', `/blacklist/${String(entry!.id)}/checked`, { expected_version: entry!.remove_version })).status,
+  ).toBe(409);
+  const [fresh] = (await call('GET', '/blacklist/?search=scam')).body as unknown as Array<{ remove_version: string }>;
+  expect(await call('DELETE', `/blacklist/${String(entry!.id)}/checked`, { expected_version: fresh!.remove_version })).toEqual({
+    status: 200,
+    body: { success: true },
+  });
+  expect((await call('GET', '/blacklist/?search=scam')).body).toEqual([]);
+});

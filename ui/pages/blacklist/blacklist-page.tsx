@@ -1,0 +1,184 @@
+// "/blacklist": the FunPay view with its tabs and dialogs in the FunPay workspace, and outside it the
+// platform switch between FunPay and Playerok. The shared list, the reports, the automatic rules and
+// the Playerok restrictions have no page yet; their tabs say so.
+import { useRef, useState, type KeyboardEvent } from 'react';
+import { motion } from 'motion/react';
+import { Cloud, Gavel, ListChecks, ShieldBan, UserX } from 'lucide-react';
+import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
+import { StatusIcon } from '../../components/settings-kit/status-marks.tsx';
+import { useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
+import type { SectionPageProps } from '../../shell/composition.tsx';
+import { MarketplaceNotice, MarketplacePlatformBadge } from '../../shell/marketplace/marketplace-primitives.tsx';
+import { isPlayerokEnabled } from '../../shell/marketplace/playerok-switch.ts';
+import { WorkspaceViewBridge } from '../../shell/workspace/workspace-views.tsx';
+import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
+import { BlacklistEntryDialog, type EntryPrefill } from './entry-dialog.tsx';
+import { pageTexts as t } from './blacklist-texts.ts';
+import { PersonalBlacklist } from './personal-blacklist-view.tsx';
+import { useBlacklistEntries, type BlacklistEntry } from './personal-blacklist.ts';
+import '../commerce/commerce.css';
+import './blacklist.css';
+
+type TabId = 'personal' | 'cloud' | 'submissions' | 'rules';
+export const BLACKLIST_TABS: ReadonlyArray<{ id: TabId; label: string; icon: typeof Cloud }> = [
+  { id: 'personal', label: t.tabPersonal, icon: UserX },
+  { id: 'cloud', label: t.tabCloud, icon: Cloud },
+  { id: 'submissions', label: t.tabSubmissions, icon: ListChecks },
+  { id: 'rules', label: t.tabRules, icon: Gavel },
+];
+
+export function FunPayBlacklistView() {
+  const reduced = useKitReducedMotion();
+  const [tab, setTab] = useState<TabId>('personal');
+  const [dialog, setDialog] = useState<{ open: boolean; entry: BlacklistEntry | null; prefill: EntryPrefill | null }>({
+    open: false,
+    entry: null,
+    prefill: null,
+  });
+  const counts = useBlacklistEntries();
+  const refs = useRef<Record<string, HTMLButtonElement | null>>({});
+  const onKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const index = BLACKLIST_TABS.findIndex((entry) => entry.id === tab);
+    const size = BLACKLIST_TABS.length;
+    const next =
+      event.key === 'ArrowRight'
+        ? (index + 1) % size
+        : event.key === 'ArrowLeft'
+          ? (index - 1 + size) % size
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? size - 1
+              : -1;
+    if (next === -1) return;
+    event.preventDefault();
+    const id = (BLACKLIST_TABS[next] as { id: TabId }).id;
+    setTab(id);
+    refs.current[id]?.focus();
+  };
+
+  return (
+    <div className="bl-page bl-page">
+      <header className="bl-head">
+        <StatusIcon icon={ShieldBan} tone="bad" />
+        <div className="bl-head-text">
+          <h1>{t.title}</h1>
+          <p className="bl-muted">{t.subtitle}</p>
+        </div>
+        {tab === 'personal' ? (
+          <button
+            type="button"
+            className="cm-button"
+            data-tone="primary"
+            onClick={() => setDialog({ open: true, entry: null, prefill: null })}
+          >
+            {t.add}
+          </button>
+        ) : null}
+      </header>
+      <div className="bl-tabs" role="tablist" aria-label={t.tabs} onKeyDown={onKey}>
+        {BLACKLIST_TABS.map((entry) => {
+          const Icon = entry.icon;
+          const count = entry.id === 'personal' && counts.data !== undefined ? counts.data.length : null;
+          return (
+            <button
+              key={entry.id}
+              ref={(element) => {
+                refs.current[entry.id] = element;
+              }}
+              type="button"
+              role="tab"
+              id={'blacklist-tab-' + entry.id}
+              aria-controls={'blacklist-panel-' + entry.id}
+              aria-selected={entry.id === tab}
+              tabIndex={entry.id === tab ? 0 : -1}
+              className="bl-tab"
+              onClick={() => setTab(entry.id)}
+            >
+              <Icon size={14} aria-hidden="true" /> {entry.label}
+              {count !== null ? <span className="bl-count">{count}</span> : null}
+              {entry.id === tab ? (
+                <motion.span
+                  layoutId="blacklist-tab-line"
+                  className="bl-tab-line"
+                  transition={reduced ? { duration: 0 } : SPRING_TRANSITION}
+                />
+              ) : null}
+            </button>
+          );
+        })}
+      </div>
+      <div id="blacklist-panel-personal" role="tabpanel" aria-labelledby="blacklist-tab-personal" hidden={tab !== 'personal'}>
+        <PersonalBlacklist onEdit={(entry) => setDialog({ open: true, entry, prefill: null })} />
+      </div>
+      {tab !== 'personal' ? (
+        <div id={'blacklist-panel-' + tab} role="tabpanel" aria-labelledby={'blacklist-tab-' + tab}>
+          <MarketplaceNotice tone="neutral">{t.later}</MarketplaceNotice>
+        </div>
+      ) : null}
+      <BlacklistEntryDialog
+        open={dialog.open}
+        onOpenChange={(open) => setDialog((current) => ({ ...current, open }))}
+        entry={dialog.entry}
+        prefill={dialog.prefill}
+      />
+    </div>
+  );
+}
+
+function PlayerokRestrictionsPlaceholder() {
+  return (
+    <div className="bl-page bl-page">
+      <MarketplaceNotice tone="neutral">{t.playerokLater}</MarketplaceNotice>
+    </div>
+  );
+}
+
+export function BlacklistPlatformSwitch() {
+  const workspace = useWorkspace();
+  const market = useOptionalMarketplace();
+  const reduced = useKitReducedMotion();
+  const [platform, setPlatform] = useState<'funpay' | 'playerok'>('funpay');
+  if (workspace !== 'tovrel') return <PlayerokRestrictionsPlaceholder />;
+  if (!isPlayerokEnabled(market?.platforms)) return <FunPayBlacklistView />;
+  return (
+    <div className="bl-switch-wrap">
+      <div className="bl-platforms" role="tablist" aria-label={t.platformTabs}>
+        {(['funpay', 'playerok'] as const).map((id) => (
+          <button
+            key={id}
+            type="button"
+            role="tab"
+            aria-selected={platform === id}
+            className="bl-platform"
+            onClick={() => setPlatform(id)}
+          >
+            {platform === id ? (
+              <motion.span
+                layoutId="blacklist-platform"
+                className="bl-segment-pill"
+                transition={reduced ? { duration: 0 } : { type: 'spring', stiffness: 420, damping: 34 }}
+              />
+            ) : null}
+            <span className="bl-segment-label">
+              <MarketplacePlatformBadge platform={id} /> {id === 'funpay' ? 'FunPay' : 'Playerok'}
+            </span>
+          </button>
+        ))}
+      </div>
+      {platform === 'funpay' ? <FunPayBlacklistView /> : <PlayerokRestrictionsPlaceholder />}
+    </div>
+  );
+}
+
+export function BlacklistPage() {
+  return (
+    <WorkspaceViewBridge legacy={<FunPayBlacklistView />}>
+      <BlacklistPlatformSwitch />
+    </WorkspaceViewBridge>
+  );
+}
+
+export default function BlacklistRoute(_props: SectionPageProps) {
+  return <BlacklistPage />;
+}

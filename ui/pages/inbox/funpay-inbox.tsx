@@ -1,0 +1,617 @@
+// The FunPay inbox: every FunPay account's chats and one chat's history straight from the Worker's
+// FunPay routes, the last good lists kept on failure, sends told apart as confirmed, refused or
+// unknown (never repeated by the program), and beside the chat the buyer's note and orders.
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { motion } from 'motion/react';
+import { MessageSquare, RefreshCw, Search, X } from 'lucide-react';
+import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
+import { useMediaQuery } from '../../components/use-media-query.ts';
+import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
+import { useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
+import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
+import { humanizeError } from '../../core/texts/humanize-error.ts';
+import { getWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
+import { MarketplaceEmptyState, MarketplaceNotice } from '../../shell/marketplace/marketplace-primitives.tsx';
+import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
+import { CommerceHeader } from '../commerce/commerce-pills.tsx';
+import { ChatAnnotationEditor } from './chat-annotation.tsx';
+import { ChatOrdersPanel, OrderNumberSearch } from './chat-orders-panel.tsx';
+import type { InboxOrder } from './chat-orders.ts';
+import {
+  assertSendConfirmed,
+  chatKey,
+  InboxSendError,
+  newInboxIdempotencyKey,
+  parseOrderRef,
+  toInboxSendError,
+  type FunPayChat,
+  type FunPayMessage,
+  type InboxConversation,
+} from './chat-records.ts';
+import { fetchChatHistory, fetchChatList, fetchInboxAccounts, postChatMessage, type InboxAccount } from './funpay-chat-api.ts';
+import { FunPayThread, type PendingFunPayMessage, type ThreadMessage } from './funpay-thread.tsx';
+import {
+  dropInboxCache,
+  inboxCacheKey,
+  inboxCacheScope,
+  loadInboxCached,
+  markUnknownSend,
+  readInboxCache,
+} from './inbox-cache.ts';
+import { InboxDeliveryPanel, InboxEventsPanel } from './inbox-events.tsx';
+import { funpayInboxTexts as t } from './inbox-texts.ts';
+import { VirtualList, type VirtualListHandle } from './virtual-list.tsx';
+import './inbox.css';
+
+type Tab = 'dialogs' | 'events' | 'delivery';
+const TABS: ReadonlyArray<{ id: Tab; label: string }> = [
+  { id: 'dialogs', label: t.tabDialogs },
+  { id: 'events', label: t.tabEvents },
+  { id: 'delivery', label: t.tabDelivery },
+];
+
+interface Feedback {
+  kind: 'sent' | 'unknown' | 'failed';
+  message: string;
+}
+
+interface ChatState {
+  draft: string;
+  feedback: Feedback | null;
+  sending: boolean;
+  pending: PendingFunPayMessage[];
+}
+
+const EMPTY_CHAT: ChatState = { draft: '', feedback: null, sending: false, pending: [] };
+
+const isApple = () => {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  return /Mac|iPhone|iPad/.test((nav?.platform ?? '') + ' ' + (nav?.userAgent ?? ''));
+};
+
+/** Refusal statuses that tell for sure nothing was sent. */
+const DEFINITE_STATUSES = new Set([400, 401, 403, 404, 422]);
+
+export function classifySendFailure(status: number, body: Record<string, unknown>): InboxSendError {
+  const message = humanizeError(body, t.sendFallback);
+  const says = (word: string) => body.outcome === word;
+  const outcome = says('ambiguous')
+    ? 'ambiguous'
+    : says('definite_pre_send_failure') || DEFINITE_STATUSES.has(status)
+      ? 'definite_pre_send_failure'
+      : 'ambiguous';
+  return new InboxSendError(message, outcome);
+}
+
+const toConversations = (account: InboxAccount, chats: readonly FunPayChat[]) =>
+  chats.map((chat): InboxConversation => ({
+    ...chat,
+    key: chatKey(account.id, chat.chat_id),
+    accountId: account.id,
+    accountUsername: account.username,
+  }));
+
+export function FunPayInbox() {
+  const active = useActiveScope();
+  const market = useOptionalMarketplace();
+  const [builtFor] = useState(() => getWorkerConnectionKey());
+  const [accounts, setAccounts] = useState<InboxAccount[]>([]);
+  const [conversations, setConversations] = useState<InboxConversation[]>([]);
+  const [failedAccounts, setFailedAccounts] = useState<number[]>([]);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [loadedOnce, setLoadedOnce] = useState(false);
+  const [openKey, setOpenKey] = useState<string | null>(null);
+  const [chats, setChats] = useState<Record<string, ChatState>>({});
+  const [historyReload, setHistoryReload] = useState(0);
+  const [tab, setTab] = useState<Tab>('dialogs');
+  const compact = useMediaQuery('(max-width: 1023px)');
+  const [search, setSearch] = useState('');
+  const [unreadOnly, setUnreadOnly] = useState(false);
+  const [linked, setLinked] = useState<{ key: string; order: InboxOrder } | null>(null);
+  const inFlight = useRef(new Set<string>());
+  const generation = useRef(0);
+  const conversationsRef = useRef(conversations);
+  conversationsRef.current = conversations;
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const connectionHolds = useCallback(() => getWorkerConnectionKey() === builtFor, [builtFor]);
+
+  const loadFunPayChats = useCallback(async () => {
+    const mine = ++generation.current;
+    const scope = inboxCacheScope();
+    const stale = () => mine !== generation.current || !connectionHolds() || inboxCacheScope() !== scope || !live.current;
+    setLoading(true);
+    setNotice(null);
+    const accountsKey = inboxCacheKey(scope, 'accounts', 0);
+    const cachedAccounts = readInboxCache<InboxAccount[]>(accountsKey);
+    if (cachedAccounts !== undefined) {
+      setAccounts(cachedAccounts);
+      setLoading(false);
+    }
+    try {
+      let list: InboxAccount[];
+      let staleNotice: string | null = null;
+      try {
+        list = await loadInboxCached(accountsKey, fetchInboxAccounts, { force: true });
+      } catch (error) {
+        if (cachedAccounts === undefined) throw error;
+        staleNotice = t.accountsStale;
+        list = cachedAccounts;
+      }
+      if (stale()) return;
+      setNotice(list.length === 0 ? null : staleNotice);
+      setAccounts(list);
+      const cached = list.flatMap((account) => {
+        const chatsOf = readInboxCache<FunPayChat[]>(inboxCacheKey(scope, 'list', account.id));
+        return chatsOf === undefined ? [] : toConversations(account, chatsOf);
+      });
+      if (cached.length > 0) {
+        const keys = new Set(cached.map((entry) => entry.key));
+        setConversations((shown) => [...cached, ...shown.filter((entry) => !keys.has(entry.key))]);
+        setLoading(false);
+      }
+      const results = await Promise.allSettled(
+        list.map((account) =>
+          loadInboxCached(inboxCacheKey(scope, 'list', account.id), () => fetchChatList(account), { force: true }),
+        ),
+      );
+      if (stale()) return;
+      const fresh: InboxConversation[] = [];
+      const failed: number[] = [];
+      results.forEach((result, index) => {
+        const account = list[index] as InboxAccount;
+        if (result.status === 'fulfilled') fresh.push(...toConversations(account, result.value));
+        else failed.push(account.id);
+      });
+      const freshKeys = new Set(fresh.map((entry) => entry.key));
+      const kept = conversationsRef.current.filter((entry) => failed.includes(entry.accountId) && !freshKeys.has(entry.key));
+      const next = [...fresh, ...kept];
+      setConversations(next);
+      setFailedAccounts(failed);
+      setLoadedOnce(true);
+      if (list.length === 0) setNotice(null);
+      else if (failed.length === list.length && fresh.length === 0) setNotice(t.chatsFailed);
+    } catch (error) {
+      if (stale()) return;
+      setNotice(humanizeError(error instanceof Error ? error.message : error, t.chatsFailed));
+      setLoadedOnce(true);
+    } finally {
+      if (mine === generation.current && inboxCacheScope() === scope && live.current) setLoading(false);
+    }
+  }, [connectionHolds]);
+
+  useEffect(() => {
+    if (active) void loadFunPayChats();
+  }, [active, loadFunPayChats]);
+
+  const open = conversations.find((entry) => entry.key === openKey) ?? null;
+  const chatState = (key: string) => chats[key] ?? EMPTY_CHAT;
+  const patchChat = (key: string, patch: (current: ChatState) => Partial<ChatState>) =>
+    setChats((all) => ({ ...all, [key]: { ...(all[key] ?? EMPTY_CHAT), ...patch(all[key] ?? EMPTY_CHAT) } }));
+
+  // The open chat's history: the cached one at once, the Worker's next.
+  const [history, setHistory] = useState<{ key: string; messages: FunPayMessage[]; error: string; loading: boolean } | null>(
+    null,
+  );
+  useEffect(() => {
+    if (open === null || !active) return;
+    const scope = inboxCacheScope();
+    const key = inboxCacheKey(scope, 'messages', open.accountId, open.chat_id);
+    const cached = readInboxCache<FunPayMessage[]>(key);
+    setHistory({ key: open.key, messages: cached ?? [], error: '', loading: true });
+    let current = true;
+    loadInboxCached(key, () => fetchChatHistory(open.accountId, open.chat_id), { force: true }).then(
+      (messages) => {
+        if (!current || !connectionHolds()) return;
+        setHistory({ key: open.key, messages, error: '', loading: false });
+        // An unknown send whose text now stands in the history after its place was delivered.
+        setChats((all) => {
+          const state = all[open.key];
+          if (state === undefined || state.pending.length === 0) return all;
+          const pending = state.pending.filter((entry) => {
+            const after = messages.findIndex((message) => message.id === entry.afterMessageId);
+            const landed = messages.slice(after + 1).some((message) => message.is_own && message.text === entry.text);
+            return !(landed && entry.localStatus !== 'sending');
+          });
+          if (!pending.some((entry) => entry.localStatus === 'unknown'))
+            markUnknownSend(scope, open.accountId, open.chat_id, false);
+          return { ...all, [open.key]: { ...state, pending } };
+        });
+      },
+      (error: unknown) => {
+        if (current)
+          setHistory({ key: open.key, messages: cached ?? [], error: humanizeError(error, t.historyFailed), loading: false });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [open?.key, open?.accountId, open?.chat_id, active, historyReload, connectionHolds]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const shownMessages: ThreadMessage[] = useMemo(() => {
+    const base = history !== null && open !== null && history.key === open.key ? history.messages : [];
+    const pending = open === null ? [] : chatState(open.key).pending;
+    return [...base, ...pending];
+  }, [history, open, chats]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const thread = useRef<VirtualListHandle>(null);
+  useEffect(() => {
+    thread.current?.scrollToEnd();
+  }, [openKey, shownMessages.length]);
+
+  async function sendFunPayMessage(): Promise<void> {
+    if (open === null) return;
+    const key = open.key;
+    const text = chatState(key).draft;
+    if (text.trim() === '' || inFlight.current.has(key) || !connectionHolds()) return;
+    if (failedAccounts.includes(open.accountId)) return;
+    inFlight.current.add(key);
+    const scope = inboxCacheScope();
+    const startedAt = Date.now();
+    const lastId = history?.key === key ? (history.messages.at(-1)?.id ?? null) : null;
+    const local: PendingFunPayMessage = {
+      id: -startedAt,
+      text: text.trim(),
+      is_own: true,
+      author: open.accountUsername,
+      timestamp: new Date(startedAt).toISOString(),
+      localStatus: 'sending',
+      afterMessageId: lastId,
+    };
+    patchChat(key, (state) => ({ draft: '', feedback: null, sending: true, pending: [...state.pending, local] }));
+    const setLocal = (change: Partial<PendingFunPayMessage> | null) =>
+      patchChat(key, (state) => ({
+        pending:
+          change === null
+            ? state.pending.filter((entry) => entry.id !== local.id)
+            : state.pending.map((entry) => (entry.id === local.id ? { ...entry, ...change } : entry)),
+      }));
+    try {
+      const answer = await postChatMessage(open.accountId, open.chat_id, local.text, newInboxIdempotencyKey());
+      if (!connectionHolds()) return;
+      if (answer.status < 200 || answer.status > 299) throw classifySendFailure(answer.status, answer.body);
+      const confirmed = assertSendConfirmed({ ...answer.body, error: humanizeError(answer.body, t.sendFallback) });
+      dropInboxCache(scope, 'messages', open.accountId, open.chat_id);
+      const messageId = typeof confirmed.message_id === 'number' ? confirmed.message_id : local.id;
+      setLocal({ id: messageId, localStatus: 'sent' });
+      patchChat(key, () => ({ feedback: { kind: 'sent', message: t.sent } }));
+      if (openKeyRef.current === key) setHistoryReload((count) => count + 1);
+    } catch (failure) {
+      if (!connectionHolds()) return;
+      const error = toInboxSendError(failure);
+      if (error.outcome === 'ambiguous') {
+        setLocal({ localStatus: 'unknown' });
+        markUnknownSend(scope, open.accountId, open.chat_id, true);
+        patchChat(key, () => ({ feedback: { kind: 'unknown', message: t.unconfirmed } }));
+      } else {
+        setLocal(null);
+        patchChat(key, () => ({ draft: text, feedback: { kind: 'failed', message: t.keptInDraft(error.message) } }));
+      }
+    } finally {
+      inFlight.current.delete(key);
+      if (live.current) patchChat(key, () => ({ sending: false }));
+    }
+  }
+  const openKeyRef = useRef(openKey);
+  openKeyRef.current = openKey;
+
+  const searchText = search.trim().toLowerCase();
+  const orderRef = parseOrderRef(search);
+  // Each conversation's search line is read once per list, not once per keystroke.
+  const searchLines = useMemo(
+    () => conversations.map((entry) => `${entry.username} ${entry.last_message} ${entry.accountUsername}`.toLowerCase()),
+    [conversations],
+  );
+  const visible = useMemo(
+    () =>
+      conversations.filter(
+        (entry, index) =>
+          (!unreadOnly || entry.unread) &&
+          (searchText === '' || orderRef !== null || (searchLines[index] as string).includes(searchText)),
+      ),
+    [conversations, searchLines, unreadOnly, searchText, orderRef],
+  );
+  const funpayConnection = (accountId: number): MarketplaceConnection | undefined =>
+    market?.connections.find((connection) => connection.platform === 'funpay' && connection.legacy_account_id === accountId);
+  const searchConnections = (market?.connections ?? []).filter(
+    (connection) => connection.platform === 'funpay' && accounts.some((account) => account.id === connection.legacy_account_id),
+  );
+  const scope = inboxCacheScope();
+  const unreadCount = conversations.filter((entry) => entry.unread).length;
+
+  const list = (
+    <section className="ib-list" aria-label={t.chats}>
+      <div className="ib-list-tools">
+        <div className="ib-search">
+          <Search size={15} aria-hidden="true" />
+          <input
+            type="search"
+            aria-label={t.search}
+            placeholder={t.searchPlaceholder}
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+          {search !== '' ? (
+            <button type="button" className="cm-icon-button" aria-label={t.search} onClick={() => setSearch('')}>
+              <X size={14} aria-hidden="true" />
+            </button>
+          ) : null}
+        </div>
+        <label className="ib-check">
+          <input type="checkbox" checked={unreadOnly} onChange={(event) => setUnreadOnly(event.target.checked)} />
+          {t.unreadOnly}
+        </label>
+      </div>
+      {orderRef !== null
+        ? searchConnections.map((connection) => (
+            <OrderNumberSearch
+              key={connection.id + orderRef}
+              orderId={orderRef}
+              scope={scope}
+              connection={connection}
+              conversations={conversations}
+              onOpen={(conversation, order) => {
+                setLinked({ key: conversation.key, order });
+                setOpenKey(conversation.key);
+              }}
+            />
+          ))
+        : null}
+      {failedAccounts.length > 0 && notice === null
+        ? accounts
+            .filter((account) => failedAccounts.includes(account.id))
+            .map((account) => (
+              <p key={account.id} className="ib-muted ib-list-note">
+                {t.failedAccount(account.username)}
+              </p>
+            ))
+        : null}
+      {visible.length === 0 ? (
+        loading && !loadedOnce ? (
+          <MarketplaceEmptyState busy title={t.loading} />
+        ) : (
+          <MarketplaceEmptyState
+            icon={<MessageSquare size={22} />}
+            title={accounts.length === 0 && loadedOnce && notice === null ? t.noAccounts : search !== '' ? t.noMatch : t.noChats}
+            description={accounts.length === 0 && loadedOnce && notice === null ? t.noAccountsText : undefined}
+          />
+        )
+      ) : (
+        <VirtualList
+          items={visible}
+          estimate={64}
+          keyOf={(entry) => entry.key}
+          className="ib-chat-list"
+          renderItem={(entry) => (
+            <button
+              type="button"
+              className="ib-chat-row"
+              aria-pressed={entry.key === openKey}
+              data-selected={entry.key === openKey || undefined}
+              onClick={() => setOpenKey(entry.key)}
+            >
+              <span className="ib-avatar" aria-hidden="true">
+                {(entry.username.trim()[0] ?? '?').toLocaleUpperCase('ru-RU')}
+              </span>
+              <span className="ib-chat-main">
+                <span className="ib-chat-name">
+                  {entry.username}
+                  {entry.unread ? <span className="ib-unread-dot" role="img" aria-label={t.unread} /> : null}
+                </span>
+                <span className="ib-chat-last">{entry.last_message}</span>
+                <span className="ib-chat-account">{t.via(entry.accountUsername)}</span>
+              </span>
+            </button>
+          )}
+        />
+      )}
+    </section>
+  );
+
+  const openState = open === null ? EMPTY_CHAT : chatState(open.key);
+  const openConnection = open === null ? undefined : funpayConnection(open.accountId);
+  const openStale = open !== null && failedAccounts.includes(open.accountId);
+  const onComposerKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === 'Enter' && (event.ctrlKey || event.metaKey) && !event.altKey && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      void sendFunPayMessage();
+    }
+  };
+
+  const detail =
+    open === null ? null : (
+      <section className="ib-pane" aria-label={t.thread(open.username)}>
+        <header className="ib-pane-head">
+          <div>
+            <h2>{open.username}</h2>
+            <span className="ib-muted">{t.via(open.accountUsername)}</span>
+          </div>
+          <button
+            type="button"
+            className="cm-button"
+            disabled={history?.loading === true}
+            onClick={() => setHistoryReload((count) => count + 1)}
+          >
+            <RefreshCw size={14} aria-hidden="true" className={history?.loading === true ? 'mp-spin' : undefined} />
+            {t.reloadHistory}
+          </button>
+        </header>
+        <div className="ib-pane-body">
+          <div className="ib-conversation">
+            {history?.error !== undefined && history.error !== '' ? (
+              <MarketplaceNotice onRetry={() => setHistoryReload((count) => count + 1)}>{history.error}</MarketplaceNotice>
+            ) : null}
+            {shownMessages.length === 0 ? (
+              <p className="ib-muted ib-thread-empty" role="status">
+                {history?.loading === true ? t.historyLoading : t.historyEmpty}
+              </p>
+            ) : (
+              <FunPayThread
+                ref={thread}
+                messages={shownMessages}
+                accountUsername={open.accountUsername}
+                buyerUsername={open.username}
+                reference={new Date()}
+                onReload={() => setHistoryReload((count) => count + 1)}
+              />
+            )}
+            <form
+              className="ib-composer"
+              onSubmit={(event) => {
+                event.preventDefault();
+                void sendFunPayMessage();
+              }}
+            >
+              {openState.feedback !== null ? (
+                <p
+                  className={openState.feedback.kind === 'sent' ? 'ib-ok' : 'ib-error'}
+                  role={openState.feedback.kind === 'sent' ? 'status' : 'alert'}
+                >
+                  {openState.feedback.message}
+                </p>
+              ) : null}
+              {openStale ? <p className="ib-muted">{t.accountStale}</p> : null}
+              <textarea
+                aria-label={t.composer}
+                placeholder={t.composerPlaceholder}
+                rows={3}
+                value={openState.draft}
+                onChange={(event) => patchChat(open.key, () => ({ draft: event.target.value }))}
+                onKeyDown={onComposerKey}
+              />
+              <div className="ib-composer-foot">
+                <span className="ib-muted">{t.hint(isApple() ? '⌘+Enter' : 'Ctrl+Enter')}</span>
+                <button
+                  type="submit"
+                  className="cm-button"
+                  data-tone="primary"
+                  disabled={openState.sending || openState.draft.trim() === '' || openStale}
+                >
+                  {openState.sending ? t.sendingButton : t.send}
+                </button>
+              </div>
+            </form>
+          </div>
+          <div className="ib-side">
+            <ChatAnnotationEditor key={open.key} accountId={open.accountId} chatId={open.chat_id} />
+            {openConnection !== undefined ? (
+              <ChatOrdersPanel
+                key={open.key + ':' + String(openConnection.generation)}
+                connection={openConnection}
+                chatId={open.chat_id}
+                buyer={open.username}
+                scope={scope}
+                messages={history?.key === open.key ? history.messages : []}
+                linkedOrder={linked?.key === open.key ? linked.order : null}
+              />
+            ) : null}
+          </div>
+        </div>
+      </section>
+    );
+
+  return (
+    <div className="ib-page">
+      <CommerceHeader
+        title={t.title}
+        description={t.description}
+        actions={
+          <button type="button" className="cm-button" disabled={loading} onClick={() => void loadFunPayChats()}>
+            <RefreshCw size={14} aria-hidden="true" className={loading ? 'mp-spin' : undefined} />
+            {loading ? t.refreshing : t.refresh}
+          </button>
+        }
+      />
+      {notice !== null ? <MarketplaceNotice onRetry={() => void loadFunPayChats()}>{notice}</MarketplaceNotice> : null}
+      <InboxTabs value={tab} onChange={setTab} counts={{ dialogs: unreadCount }} />
+      <div id="inbox-panel-dialogs" role="tabpanel" aria-labelledby="inbox-tab-dialogs" hidden={tab !== 'dialogs'}>
+        <MasterDetailSplit
+          active={open !== null || !compact}
+          detailKey={openKey}
+          onBack={() => setOpenKey(null)}
+          backLabel={t.back}
+          list={list}
+        >
+          {detail ?? <MarketplaceEmptyState icon={<MessageSquare size={22} />} title={t.pick} description={t.pickText} />}
+        </MasterDetailSplit>
+      </div>
+      {tab === 'events' ? (
+        <div id="inbox-panel-events" role="tabpanel" aria-labelledby="inbox-tab-events">
+          <InboxEventsPanel />
+        </div>
+      ) : null}
+      {tab === 'delivery' ? (
+        <div id="inbox-panel-delivery" role="tabpanel" aria-labelledby="inbox-tab-delivery">
+          <InboxDeliveryPanel />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function InboxTabs({
+  value,
+  onChange,
+  counts,
+}: {
+  value: Tab;
+  onChange: (tab: Tab) => void;
+  counts: Partial<Record<Tab, number>>;
+}) {
+  const reduced = useKitReducedMotion();
+  const refs = useRef<Record<string, HTMLButtonElement | null>>({});
+  const move = (event: KeyboardEvent<HTMLDivElement>) => {
+    const index = TABS.findIndex((entry) => entry.id === value);
+    const next =
+      event.key === 'ArrowRight'
+        ? (index + 1) % TABS.length
+        : event.key === 'ArrowLeft'
+          ? (index - 1 + TABS.length) % TABS.length
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? TABS.length - 1
+              : -1;
+    if (next === -1) return;
+    event.preventDefault();
+    const id = (TABS[next] as { id: Tab }).id;
+    onChange(id);
+    refs.current[id]?.focus();
+  };
+  return (
+    <div className="ib-tabs" role="tablist" aria-label={t.tabs} onKeyDown={move}>
+      {TABS.map((entry) => (
+        <button
+          key={entry.id}
+          ref={(element) => {
+            refs.current[entry.id] = element;
+          }}
+          type="button"
+          role="tab"
+          id={'inbox-tab-' + entry.id}
+          aria-controls={'inbox-panel-' + entry.id}
+          aria-selected={entry.id === value}
+          tabIndex={entry.id === value ? 0 : -1}
+          className="ib-tab"
+          onClick={() => onChange(entry.id)}
+        >
+          {entry.label}
+          {(counts[entry.id] ?? 0) > 0 ? <span className="ib-count">{counts[entry.id]}</span> : null}
+          {entry.id === value ? (
+            <motion.span
+              layoutId="inbox-tab-line"
+              className="ib-tab-line"
+              transition={reduced ? { duration: 0 } : SPRING_TRANSITION}
+            />
+          ) : null}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+// The chat rows of the shared inbox: ownership, order, platform segment, search and the unread
+// counts, which never count a chat whose unread state the marketplace did not report.
+import { parseMarketplaceTimestamp } from '../../core/marketplace/marketplace-format.ts';
+import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
+import type { FeedRow } from '../commerce/snapshot-feed.ts';
+import { isConnectionSnapshot } from './snapshot-ownership.ts';
+
+export interface MarketplaceChat {
+  id?: unknown;
+  title?: unknown;
+  updated_at?: unknown;
+  unread_count?: unknown;
+}
+
+export type PlatformSegment = 'all' | 'funpay' | 'playerok';
+
+export const chatOf = (row: FeedRow) => (row.snapshot.data ?? {}) as MarketplaceChat;
+export const chatTitle = (row: FeedRow): string => {
+  const title = chatOf(row).title;
+  return typeof title === 'string' ? title : '';
+};
+const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+export const confirmedUnread = (row: FeedRow): number => {
+  const count = chatOf(row).unread_count;
+  return isWhole(count) && count > 0 ? count : 0;
+};
+export const unknownUnread = (row: FeedRow): boolean => {
+  const count = chatOf(row).unread_count;
+  return !(isWhole(count) && count >= 0);
+};
+
+const timeOf = (row: FeedRow) => parseMarketplaceTimestamp(chatOf(row).updated_at, row.connection.platform) ?? 0;
+
+export function sortChatRows(rows: readonly FeedRow[]): FeedRow[] {
+  const timed = rows.map((row) => ({ row, at: timeOf(row) }));
+  timed.sort((a, b) => b.at - a.at);
+  return timed.map((entry) => entry.row);
+}
+
+export const normalizeSearch = (text: string) => text.trim().replace(/^@/, '').toLowerCase();
+
+// Kept by snapshot, which the feed keeps across re-merges while the chat is unchanged.
+const haystacks = new WeakMap<object, { connection: MarketplaceConnection; text: string }>();
+function haystack(row: FeedRow): string {
+  const known = haystacks.get(row.snapshot);
+  if (known !== undefined && known.connection === row.connection) return known.text;
+  const { label, username } = row.connection;
+  // Russian has no locale-specific case rules, and the plain lower-casing is many times faster over 10,000 chats.
+  const text = [chatTitle(row), label || username || 'Аккаунт', username ?? ''].join(' ').toLowerCase();
+  haystacks.set(row.snapshot, { connection: row.connection, text });
+  return text;
+}
+
+const keys = new WeakMap<object, string>();
+/** The row's identity across connections, read once per snapshot. */
+export function chatRowKey(row: FeedRow): string {
+  let key = keys.get(row.snapshot);
+  if (key === undefined) {
+    key = row.connection.id + '\u0000' + String(chatOf(row).id);
+    keys.set(row.snapshot, key);
+  }
+  return key;
+}
+
+export const matchesSearch = (row: FeedRow, needle: string) => needle === '' || haystack(row).includes(needle);
+
+/** Reads every row's search line once, when the rows arrive, so a first keystroke does not pay for it. */
+export function prepareChatSearch(rows: readonly FeedRow[]): void {
+  for (const row of rows) haystack(row);
+}
+
+export interface CombinedRows {
+  /** Owned chat rows, newest first (before segment and search). */
+  sorted: FeedRow[];
+  matching: FeedRow[];
+  shown: FeedRow[];
+  unread: number;
+  unknown: number;
+}
+
+export function ownedChatRows(rows: readonly FeedRow[]): FeedRow[] {
+  return sortChatRows(
+    rows.filter((row) => row.snapshot.ref?.kind === 'chat' && isConnectionSnapshot(row.snapshot, row.connection)),
+  );
+}
+
+export function combinedRows(
+  sorted: readonly FeedRow[],
+  filters: { platform: PlatformSegment; unread: boolean; search: string },
+): Omit<CombinedRows, 'sorted'> {
+  const needle = normalizeSearch(filters.search);
+  const matching = sorted.filter(
+    (row) => (filters.platform === 'all' || row.connection.platform === filters.platform) && matchesSearch(row, needle),
+  );
+  let unread = 0;
+  let unknown = 0;
+  for (const row of matching) {
+    if (confirmedUnread(row) > 0) unread += 1;
+    if (unknownUnread(row)) unknown += 1;
+  }
+  const shown = filters.unread ? matching.filter((row) => confirmedUnread(row) > 0) : matching;
+  return { matching, shown, unread, unknown };
+}
+
+export const unreadBadge = (count: number, capped: boolean) => (capped && count > 99 ? '99+' : String(count));

@@ -1,0 +1,592 @@
+// The shared inbox over the marketplaces API: one list over every selected connection of both
+// marketplaces (the tovrel workspace), or the Playerok shops with a picker, each opening the chosen
+// chat in the conversation. An unread filter over unknown or partly loaded chats says so.
+import { useEffect, useMemo, useRef, useState, type ComponentType, type Ref } from 'react';
+import { motion } from 'motion/react';
+import { MessageSquare, RefreshCw, Search, Store, X } from 'lucide-react';
+import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
+import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
+import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
+import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
+import { useMediaQuery } from '../../components/use-media-query.ts';
+import { useMarketplaceSelectionFromUrl, useScopedMarketplaceState } from '../../core/marketplace/marketplace-connections.ts';
+import { formatMarketplaceTime, parseMarketplaceTimestamp } from '../../core/marketplace/marketplace-format.ts';
+import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
+import {
+  MarketplaceEmptyState,
+  MarketplaceNotice,
+  MarketplaceTextLink,
+  PlayerokConnectionAvatar,
+} from '../../shell/marketplace/marketplace-primitives.tsx';
+import { CommerceFilterPills, CommerceHeader } from '../commerce/commerce-pills.tsx';
+import { isActiveConnection, type FeedRow } from '../commerce/snapshot-feed.ts';
+import { useMarketplaceSnapshots, type MarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
+import type { ConversationProps } from './conversation.tsx';
+import {
+  chatOf,
+  chatRowKey,
+  chatTitle,
+  combinedRows,
+  confirmedUnread,
+  matchesSearch,
+  normalizeSearch,
+  ownedChatRows,
+  sortChatRows,
+  unreadBadge,
+  type PlatformSegment,
+} from './inbox-lists-model.ts';
+import { inboxListTexts as t } from './inbox-texts.ts';
+import { VirtualList } from './virtual-list.tsx';
+
+const hourFormat = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
+const dayFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short' });
+
+export function ChatTime({ value, platform }: { value: unknown; platform: string }) {
+  const at = parseMarketplaceTimestamp(value, platform);
+  const title = formatMarketplaceTime(value, platform);
+  if (at === null)
+    return (
+      <span className="ib-chat-time" title={title} aria-label={title}>
+        —
+      </span>
+    );
+  const date = new Date(at);
+  const today = new Date();
+  const sameDay = date.toDateString() === today.toDateString();
+  return (
+    <time className="ib-chat-time" dateTime={date.toISOString()} title={title}>
+      {sameDay ? hourFormat.format(date) : dayFormat.format(date)}
+    </time>
+  );
+}
+
+const rowKey = chatRowKey;
+const accountName = (connection: MarketplaceConnection, fallback: string) => connection.label || connection.username || fallback;
+
+function connectionStates(feed: MarketplaceSnapshots, platform: PlatformSegment, contextLoading: boolean) {
+  const statuses = feed.connectionStatus.filter((status) => platform === 'all' || status.connection.platform === platform);
+  const feedFailed = feed.error !== null && feed.error !== undefined;
+  const someError = statuses.some((status) => status.error !== null && status.error !== undefined);
+  const notComplete = (status: (typeof statuses)[number]) =>
+    status.page === undefined ||
+    status.page.baseline_complete === false ||
+    status.page.sync_pending === true ||
+    (typeof status.page.next_cursor === 'string' && status.page.next_cursor !== '') ||
+    typeof status.page.next_offset === 'number';
+  const incomplete = feedFailed || feed.partial || someError || statuses.some(notComplete);
+  const unavailable = feedFailed || someError;
+  const noAccounts = !contextLoading && statuses.length === 0 && !feedFailed;
+  const historyLoading =
+    !unavailable &&
+    !noAccounts &&
+    statuses.some((status) => status.page?.baseline_complete === false || status.page?.sync_pending === true || status.hasMore);
+  return { incomplete, unavailable, noAccounts, historyLoading };
+}
+
+export interface CombinedInboxProps {
+  Conversation: ComponentType<ConversationProps>;
+  ChatAvatar: ComponentType<{ title: string }>;
+  ChatTime: ComponentType<{ value: unknown; platform: string }>;
+}
+
+interface CombinedFilters {
+  platform: PlatformSegment;
+  unread: boolean;
+  search: string;
+}
+const DEFAULT_FILTERS: CombinedFilters = { platform: 'all', unread: false, search: '' };
+
+export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: CombinedInboxProps) {
+  const feed = useMarketplaceSnapshots('chat');
+  const selection = useMarketplaceSelectionFromUrl();
+  const [filters, setFilters] = useScopedMarketplaceState<CombinedFilters>('tovrel-inbox-view', DEFAULT_FILTERS);
+  const reduced = useKitReducedMotion();
+  const narrow = useMediaQuery('(max-width: 900px)');
+  const compact = useMediaQuery('(max-width: 1023px)');
+  const searchField = useRef<HTMLInputElement>(null);
+  const backButton = useRef<HTMLButtonElement>(null);
+  const remembered = useRef<string | null>(null);
+
+  const sorted = useMemo(() => ownedChatRows(feed.rows), [feed.rows]);
+  const { shown, unread, unknown } = useMemo(() => combinedRows(sorted, filters), [sorted, filters]);
+  const states = connectionStates(feed, filters.platform, feed.isLoading);
+  const open = selection.connection !== undefined && selection.itemId !== null && selection.itemId !== '';
+  const openRow = open
+    ? sorted.find((row) => row.connection.id === selection.connection?.id && chatOf(row).id === selection.itemId)
+    : undefined;
+
+  const choosePlatform = (platform: PlatformSegment) => {
+    setFilters((current) => ({ ...current, platform }));
+    if (platform !== 'all' && open && selection.connection?.platform !== platform) selection.select(null);
+  };
+  const showAll = () => setFilters((current) => ({ ...current, unread: false, search: '' }));
+  const anyActive = feed.selectedConnections.some(isActiveConnection);
+  const failed = (feed.error !== null && feed.error !== undefined) || feed.errors.length > 0 || feed.syncErrors.length > 0;
+
+  useEffect(() => {
+    if (open && narrow) backButton.current?.focus();
+  }, [open, narrow, selection.itemId]);
+
+  const back = () => {
+    remembered.current = openRow === undefined ? null : rowKey(openRow);
+    selection.select(null);
+    window.setTimeout(() => {
+      const row =
+        remembered.current === null
+          ? null
+          : document.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(remembered.current)}"]`);
+      (row ?? searchField.current)?.focus();
+    }, 0);
+  };
+
+  const empty = (() => {
+    if (states.noAccounts) return { title: t.noAccounts, description: t.noAccountsText };
+    if (states.unavailable) return { title: t.unavailable, description: t.unavailableText };
+    if (states.historyLoading) return { title: t.historyLoading, description: t.historyLoadingText };
+    if (filters.unread && (unknown > 0 || states.incomplete)) return { title: t.noConfirmedUnread };
+    if (filters.unread) return { title: t.noUnread };
+    if (filters.search.trim() !== '') return { title: t.notFound };
+    return { title: t.empty };
+  })();
+  const emptyAction = states.noAccounts ? (
+    <MarketplaceTextLink href="/accounts?workspace=tovrel">{t.toAccounts}</MarketplaceTextLink>
+  ) : states.unavailable ? (
+    <button type="button" className="cm-button" onClick={feed.refresh}>
+      {t.retry}
+    </button>
+  ) : states.historyLoading && !feed.hasMore && anyActive ? (
+    <button type="button" className="cm-button" disabled={feed.syncing} onClick={() => void feed.sync()}>
+      {feed.syncing ? t.loadingChats : t.loadChats}
+    </button>
+  ) : filters.unread || filters.search.trim() !== '' ? (
+    <button type="button" className="cm-button" onClick={showAll}>
+      {t.showAll}
+    </button>
+  ) : undefined;
+  const busy =
+    feed.loading &&
+    (feed.isLoading || feed.connectionStatus.some((status) => status.page === undefined && !status.error)) &&
+    shown.length === 0;
+
+  const list = (
+    <section className="ib-list" aria-label={t.list}>
+      <div className="ib-list-tools">
+        <div className="ib-search">
+          <Search size={15} aria-hidden="true" />
+          <input
+            ref={searchField}
+            type="search"
+            aria-label={t.search}
+            placeholder={t.searchPlaceholder}
+            value={filters.search}
+            onChange={(event) => setFilters((current) => ({ ...current, search: event.target.value }))}
+          />
+          {filters.search !== '' ? (
+            <button
+              type="button"
+              className="cm-icon-button"
+              aria-label={t.clearSearch}
+              onClick={() => {
+                setFilters((current) => ({ ...current, search: '' }));
+                searchField.current?.focus();
+              }}
+            >
+              <X size={14} aria-hidden="true" />
+            </button>
+          ) : null}
+        </div>
+        <div className="ib-segments" role="group" aria-label={t.segments}>
+          {(['all', 'funpay', 'playerok'] as const).map((value) => (
+            <button key={value} type="button" aria-pressed={filters.platform === value} onClick={() => choosePlatform(value)}>
+              {filters.platform === value ? (
+                <motion.span
+                  layoutId="inbox-segment"
+                  className="ib-segment-pill"
+                  transition={reduced ? { duration: 0 } : SPRING_TRANSITION}
+                />
+              ) : null}
+              <span className="ib-segment-label">{value === 'all' ? t.all : value === 'funpay' ? 'FunPay' : 'Playerok'}</span>
+            </button>
+          ))}
+        </div>
+        <button
+          type="button"
+          className="ib-chip"
+          aria-pressed={filters.unread}
+          onClick={() => setFilters((current) => ({ ...current, unread: !current.unread }))}
+        >
+          {t.unreadToggle}
+          {unread > 0 ? <span className="ib-count">{unread}</span> : null}
+        </button>
+      </div>
+      {filters.unread && (unknown > 0 || states.incomplete) ? (
+        <p className="ib-muted ib-list-note">{unknown > 0 ? t.unknownNote : t.loadedNote}</p>
+      ) : null}
+      {shown.length === 0 ? (
+        busy ? (
+          <MarketplaceEmptyState busy title={t.loading} />
+        ) : (
+          <MarketplaceEmptyState
+            icon={<MessageSquare size={22} />}
+            title={empty.title}
+            description={empty.description}
+            action={emptyAction}
+          />
+        )
+      ) : (
+        <VirtualList
+          items={shown}
+          estimate={60}
+          keyOf={rowKey}
+          className="ib-chat-list"
+          renderItem={(row) => (
+            <ChatListRow
+              row={row}
+              selected={open && selection.connection?.id === row.connection.id && selection.itemId === chatOf(row).id}
+              onSelect={() => selection.select(row.connection.id, String(chatOf(row).id))}
+              ChatAvatar={ChatAvatar}
+              Time={Time}
+              accountFallback={t.account}
+              platformLetter
+              badgeLabel={t.unreadBadge}
+              cap
+            />
+          )}
+        />
+      )}
+      {feed.hasMore ? (
+        <button type="button" className="cm-button ib-more" disabled={feed.fetching} onClick={feed.loadMore}>
+          {t.loadMore}
+        </button>
+      ) : null}
+    </section>
+  );
+
+  return (
+    <div className="ib-page">
+      <CommerceHeader
+        title={
+          <>
+            {t.title}
+            {unread > 0 ? (
+              <span className="ib-head-count">
+                <AnimatedNumber value={unread} /> {t.unreadWord}
+              </span>
+            ) : null}
+          </>
+        }
+        actions={
+          <button
+            type="button"
+            className="cm-button"
+            aria-label={t.refresh}
+            disabled={feed.syncing || !anyActive}
+            onClick={() => void feed.sync()}
+          >
+            <RefreshCw size={14} aria-hidden="true" className={feed.syncing ? 'mp-spin' : undefined} />
+            {feed.syncing ? t.refreshing : t.refresh}
+          </button>
+        }
+      />
+      {failed ? (
+        <MarketplaceNotice
+          onRetry={feed.syncErrors.length > 0 ? () => void feed.retrySync() : feed.refresh}
+          retrying={feed.syncing || feed.fetching}
+        >
+          {sorted.length > 0 ? t.partial : t.failed}
+        </MarketplaceNotice>
+      ) : null}
+      {feed.syncFeedback !== '' ? <MarketplaceNotice tone="neutral">{feed.syncFeedback}</MarketplaceNotice> : null}
+      <MasterDetailSplit
+        active={open || !compact}
+        detailKey={open ? selection.itemId : null}
+        onBack={back}
+        backLabel={t.list}
+        list={list}
+      >
+        {open && selection.connection !== undefined ? (
+          <Conversation
+            key={`${selection.connection.id}\u0000${String(selection.itemId)}\u0000${String(selection.connection.generation)}\u0000${String(selection.connection.external_user_id)}`}
+            connection={selection.connection}
+            chatId={selection.itemId as string}
+            title={openRow !== undefined && chatTitle(openRow) !== '' ? chatTitle(openRow) : t.conversationFallback}
+            onBack={back}
+            backRef={backButton as Ref<HTMLButtonElement>}
+          />
+        ) : (
+          <MarketplaceEmptyState icon={<MessageSquare size={22} />} title={t.pick} description={t.pickText} />
+        )}
+      </MasterDetailSplit>
+    </div>
+  );
+}
+
+export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: CombinedInboxProps) {
+  const feed = useMarketplaceSnapshots('chat');
+  const selection = useMarketplaceSelectionFromUrl();
+  const [search, setSearch] = useState('');
+  const [choice, setChoice] = useState<'all' | 'unread'>('all');
+  const narrow = useMediaQuery('(max-width: 900px)');
+  const compact = useMediaQuery('(max-width: 1023px)');
+  const backButton = useRef<HTMLButtonElement>(null);
+  const remembered = useRef<string | null>(null);
+  const needle = normalizeSearch(search);
+  const matching = useMemo(() => sortChatRows(feed.rows.filter((row) => matchesSearch(row, needle))), [feed.rows, needle]);
+  const shown = choice === 'unread' ? matching.filter((row) => confirmedUnread(row) > 0) : matching;
+  const unknown = matching.filter((row) => chatOf(row).unread_count === null).length;
+  const unreadCount = matching.filter((row) => confirmedUnread(row) > 0).length;
+  const incomplete =
+    feed.loading ||
+    feed.hasMore ||
+    feed.errors.length > 0 ||
+    feed.connectionStatus.some(
+      (status) => status.page === undefined || status.page.baseline_complete === false || status.page.sync_pending === true,
+    );
+  const open = selection.connection !== undefined && selection.itemId !== null && selection.itemId !== '';
+  const openRow = open
+    ? feed.rows.find((row) => row.connection.id === selection.connection?.id && chatOf(row).id === selection.itemId)
+    : undefined;
+  const playerokConnections = feed.connections.filter((connection) => connection.platform === 'playerok');
+  const chosen = playerokConnections.find((connection) => connection.id === feed.connectionId);
+  const anyActive = feed.selectedConnections.some(isActiveConnection);
+  const reset = () => {
+    setChoice('all');
+    setSearch('');
+  };
+
+  useEffect(() => {
+    if (open && narrow) backButton.current?.focus();
+  }, [open, narrow, selection.itemId]);
+
+  const back = () => {
+    remembered.current = openRow === undefined ? null : rowKey(openRow);
+    selection.select(feed.connectionId ?? null);
+    window.setTimeout(() => {
+      const rows = [...document.querySelectorAll<HTMLElement>('[data-row-key]')];
+      (rows.find((row) => row.dataset.rowKey === remembered.current) ?? rows[0])?.focus();
+    }, 0);
+  };
+
+  const empty = (() => {
+    if (choice === 'unread' && unknown > 0) return { title: t.unconfirmedUnread, description: t.unconfirmedUnreadText };
+    if (choice === 'unread' && incomplete) return { title: t.noUnreadLoaded, description: t.noUnreadLoadedText };
+    if (choice === 'unread' && search.trim() !== '') return { title: t.unreadNotFound, description: t.unreadNotFoundText };
+    if (choice === 'unread') return { title: t.noUnread, description: t.allRead };
+    if (search.trim() !== '') return { title: t.notFound, description: t.notFoundText };
+    return { title: t.noChats, description: t.noChatsText };
+  })();
+
+  const failedLabels = feed.syncErrors;
+  const list = (
+    <section className="ib-list" aria-label={t.list}>
+      <div className="ib-list-tools">
+        <label className="ib-shop-picker">
+          {chosen !== undefined ? <PlayerokConnectionAvatar connection={chosen} /> : <Store size={15} aria-hidden="true" />}
+          <DesktopSelect
+            aria-label={t.shopPicker}
+            disabled={feed.isLoading}
+            value={chosen?.id ?? ''}
+            onChange={(event) => {
+              const id = event.target.value === '' ? null : event.target.value;
+              feed.setConnectionId(id);
+              selection.select(id);
+            }}
+          >
+            <option value="">{t.allShops}</option>
+            {playerokConnections.map((connection) => (
+              <option key={connection.id} value={connection.id}>
+                {accountName(connection, 'Playerok')}
+              </option>
+            ))}
+          </DesktopSelect>
+        </label>
+        <div className="ib-search">
+          <Search size={15} aria-hidden="true" />
+          <input
+            type="search"
+            aria-label={t.playerokSearch}
+            placeholder={t.playerokSearchPlaceholder}
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+          {search !== '' ? (
+            <button type="button" className="cm-icon-button" aria-label={t.playerokClear} onClick={() => setSearch('')}>
+              <X size={14} aria-hidden="true" />
+            </button>
+          ) : null}
+        </div>
+        <CommerceFilterPills
+          label={t.pills}
+          value={choice}
+          onChange={setChoice}
+          items={[
+            { value: 'all', label: t.allChats },
+            { value: 'unread', label: t.unreadToggle, ...(unreadCount > 0 && { count: unreadCount }) },
+          ]}
+        />
+      </div>
+      {choice === 'unread' && (unknown > 0 || incomplete) ? (
+        <MarketplaceNotice tone="neutral">
+          {unknown > 0 ? t.unknownCount(unknown) + ' ' : ''}
+          {incomplete ? t.incompleteNote + ' ' : ''}
+          <button type="button" className="cm-button" onClick={() => setChoice('all')}>
+            {t.showAll}
+          </button>
+        </MarketplaceNotice>
+      ) : null}
+      {feed.loading && feed.rows.length === 0 ? (
+        <MarketplaceEmptyState busy title={t.loading} />
+      ) : feed.rows.length === 0 && feed.errors.length > 0 ? (
+        <MarketplaceEmptyState title={t.unavailable} description={t.playerokUnavailableText} />
+      ) : shown.length === 0 ? (
+        <MarketplaceEmptyState
+          icon={<MessageSquare size={22} />}
+          title={empty.title}
+          description={empty.description}
+          action={
+            choice === 'unread' || search.trim() !== '' ? (
+              <button type="button" className="cm-button" onClick={reset}>
+                {t.resetFilters}
+              </button>
+            ) : undefined
+          }
+        />
+      ) : (
+        <VirtualList
+          items={shown}
+          estimate={60}
+          keyOf={rowKey}
+          className="ib-chat-list"
+          renderItem={(row) => (
+            <ChatListRow
+              row={row}
+              selected={open && selection.connection?.id === row.connection.id && selection.itemId === chatOf(row).id}
+              onSelect={() => selection.select(row.connection.id, String(chatOf(row).id))}
+              ChatAvatar={ChatAvatar}
+              Time={Time}
+              accountFallback="Playerok"
+              platformLetter={false}
+              badgeLabel={t.playerokUnreadBadge}
+              cap={false}
+            />
+          )}
+        />
+      )}
+      {feed.hasMore ? (
+        <button type="button" className="cm-button ib-more" disabled={feed.fetching} onClick={feed.loadMore}>
+          {t.loadMore}
+        </button>
+      ) : null}
+    </section>
+  );
+
+  return (
+    <div className="ib-page">
+      <CommerceHeader
+        title={t.title}
+        actions={
+          <button
+            type="button"
+            className="cm-button"
+            aria-label={t.refresh}
+            disabled={feed.syncing || !anyActive}
+            onClick={() => void feed.sync()}
+          >
+            <RefreshCw size={14} aria-hidden="true" className={feed.syncing ? 'mp-spin' : undefined} />
+            {feed.syncing ? t.refreshing : t.refresh}
+          </button>
+        }
+      />
+      {feed.syncHint !== '' ? <MarketplaceNotice tone="neutral">{feed.syncHint}</MarketplaceNotice> : null}
+      {feed.syncFeedback !== '' ? <MarketplaceNotice tone="neutral">{feed.syncFeedback}</MarketplaceNotice> : null}
+      {feed.errors.length > 0 ? (
+        <MarketplaceNotice onRetry={feed.refresh} retrying={feed.fetching}>
+          {t.feedFailed}
+        </MarketplaceNotice>
+      ) : null}
+      {failedLabels.length > 0 ? <MarketplaceNotice>{t.syncFailed(failedLabels.join(', '))}</MarketplaceNotice> : null}
+      <MasterDetailSplit
+        active={open || !compact}
+        detailKey={open ? selection.itemId : null}
+        onBack={back}
+        backLabel={t.list}
+        list={list}
+      >
+        {open && selection.connection !== undefined ? (
+          <Conversation
+            key={`${selection.connection.id}\u0000${String(selection.itemId)}`}
+            connection={selection.connection}
+            chatId={selection.itemId as string}
+            title={openRow !== undefined && chatTitle(openRow) !== '' ? chatTitle(openRow) : t.conversationFallback}
+            onBack={back}
+            backRef={backButton as Ref<HTMLButtonElement>}
+          />
+        ) : (
+          <MarketplaceEmptyState icon={<MessageSquare size={22} />} title={t.openPrompt} description={t.openPromptText} />
+        )}
+      </MasterDetailSplit>
+    </div>
+  );
+}
+
+interface ChatListRowProps {
+  row: FeedRow;
+  selected: boolean;
+  onSelect: () => void;
+  ChatAvatar: ComponentType<{ title: string }>;
+  Time: ComponentType<{ value: unknown; platform: string }>;
+  accountFallback: string;
+  /** The combined list marks each row with its marketplace's letter. */
+  platformLetter: boolean;
+  badgeLabel: (count: number) => string;
+  /** The combined list caps its badge at 99+. */
+  cap: boolean;
+}
+
+function ChatListRow({
+  row,
+  selected,
+  onSelect,
+  ChatAvatar,
+  Time,
+  accountFallback,
+  platformLetter,
+  badgeLabel,
+  cap,
+}: ChatListRowProps) {
+  const title = chatTitle(row) || t.buyer;
+  const count = confirmedUnread(row);
+  return (
+    <button
+      type="button"
+      className="ib-chat-row"
+      data-row-key={rowKey(row)}
+      aria-pressed={selected}
+      data-selected={selected || undefined}
+      onClick={onSelect}
+    >
+      {platformLetter ? (
+        <span className="ib-avatar-wrap">
+          <ChatAvatar title={title} />
+          <span className="ib-platform-letter" aria-hidden="true">
+            {row.connection.platform === 'playerok' ? 'P' : 'F'}
+          </span>
+        </span>
+      ) : (
+        <ChatAvatar title={title} />
+      )}
+      <span className="ib-chat-main">
+        <span className="ib-chat-name">{title}</span>
+        <span className="ib-chat-account">{accountName(row.connection, accountFallback)}</span>
+      </span>
+      <span className="ib-chat-side">
+        <Time value={chatOf(row).updated_at} platform={row.connection.platform} />
+        {count > 0 ? (
+          <span className="ib-badge" aria-label={badgeLabel(count)}>
+            {unreadBadge(count, cap)}
+          </span>
+        ) : null}
+      </span>
+    </button>
+  );
+}
