@@ -3,7 +3,7 @@
 // pairing (the connect page's pairing run), the route's proxy switch-off, disconnect, and the local
 // Docker Worker's start, stop and leave. Late results of the mount sequence are dropped once the
 // Worker connection key has moved; the sequence then runs again for the new key.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { DockerStatusEvent } from '../../../contracts/bridge/docker-records.ts';
 import { EVENT_CHANNELS, MESSAGE_CHANNELS } from '../../../contracts/bridge/channels.ts';
 import type { UpdateStatus } from '../../../contracts/bridge/service-records.ts';
@@ -129,6 +129,87 @@ async function followDockerStatus(
   setDocker((view) => appliedDockerStatus(view, status));
 }
 
+// ---- what outlives one page instance ----
+// A connection switch starts a new session, and the tree below the session's query client is
+// mounted anew: the page instance that started a pairing or a Docker start is gone when it ends.
+// Those operations run to their end and report to whichever instance is showing now.
+
+interface LiveFrame {
+  patch(next: Partial<ConnectionView>): void;
+  setDocker(update: (view: DockerView) => DockerView): void;
+  getProxyForm(): ProxyForm;
+  savedProxy: Promise<SavedVpsProxy | null> | null;
+}
+
+const detached: LiveFrame = { patch: () => {}, setDocker: () => {}, getProxyForm: () => EMPTY_PROXY_FORM, savedProxy: null };
+let live: LiveFrame = detached;
+
+const pairingListeners = new Set<() => void>();
+let pairingState: PairingState = { kind: 'idle' };
+let pairingRun: VpsPairing | null = null;
+
+function subscribePairing(listener: () => void): () => void {
+  pairingListeners.add(listener);
+  return () => {
+    pairingListeners.delete(listener);
+  };
+}
+const readPairing = () => pairingState;
+
+async function adoptVpsConnection(viaPartner: boolean, paired: PairedConnection): Promise<void> {
+  // The pairing has switched the pages to the new Worker; the mount sequence follows the new key.
+  const route = await readVpsProxyRoute();
+  const view = adoptedRouteView(route, viaPartner);
+  live.patch({
+    ...view,
+    mode: 'remote',
+    endpoint: { ip: paired.ip, port: paired.port },
+    latencyMs: paired.latencyMs,
+    vpsStatus: 'connected',
+    tokenRejected: false,
+  });
+  const newKey = getWorkerConnectionKey();
+  settingsConnectionCache.set(newKey, 'vps-connection', { ip: paired.ip, port: paired.port });
+  settingsConnectionCache.set(newKey, 'vps-proxy', routeCacheValue(view));
+  appToast.success(viaPartner ? S.pairing.connectedViaPartner : S.pairing.connected);
+}
+
+function onPairingChange(next: PairingState): void {
+  const before = pairingState;
+  pairingState = next;
+  for (const listener of [...pairingListeners]) listener();
+  if (next.kind === 'running' && next.source !== 'active') live.patch({ vpsStatus: 'connecting' });
+  if (next.kind === 'idle' && before.kind === 'running' && before.source !== 'active') live.patch({ vpsStatus: 'disconnected' });
+  if (next.kind === 'offer' && next.offer.scope === 'pending') live.patch({ vpsStatus: 'disconnected' });
+  if (next.kind === 'failed') {
+    appToast.error(next.message);
+    if (next.effect === 'error') live.patch({ vpsStatus: 'error', tokenRejected: next.tokenRejected });
+    else if (next.effect === 'disconnected') live.patch({ vpsStatus: 'disconnected' });
+    else if (next.tokenRejected) live.patch({ tokenRejected: true });
+  }
+}
+
+/** The settings page's one pairing run, made on first use and kept while the interface runs. */
+function settingsPairing(): VpsPairing {
+  pairingRun ??= createVpsPairing({
+    onChange: onPairingChange,
+    onConnected: (viaPartner, paired) => void adoptVpsConnection(viaPartner, paired),
+    getProxyForm: () => live.getProxyForm(),
+    get savedProxy() {
+      return (live.savedProxy ??= readSavedVpsProxy().catch(() => null));
+    },
+  });
+  return pairingRun;
+}
+
+/** Tests start each case without a pairing of an earlier one. */
+export function resetSettingsFrameForTests(): void {
+  pairingRun?.dispose();
+  pairingRun = null;
+  pairingState = { kind: 'idle' };
+  live = detached;
+}
+
 export interface SettingsFrame {
   desktop: boolean;
   connection: ConnectionView;
@@ -158,7 +239,7 @@ export function useSettingsFrame(): SettingsFrame {
   const [connection, setConnection] = useState<ConnectionView>(INITIAL_CONNECTION);
   const [docker, setDocker] = useState<DockerView>(INITIAL_DOCKER);
   const [proxyForm, setProxyForm] = useState<ProxyForm>(EMPTY_PROXY_FORM);
-  const [pairing, setPairing] = useState<PairingState>({ kind: 'idle' });
+  const pairing = useSyncExternalStore(subscribePairing, readPairing, readPairing);
   const [disablingProxy, setDisablingProxy] = useState(false);
   const [appUpdate, setAppUpdateState] = useState<AppUpdateView>({ state: '', log: [] });
   const appUpdateRef = useRef(appUpdate);
@@ -175,58 +256,18 @@ export function useSettingsFrame(): SettingsFrame {
   dockerRef.current = docker;
   const formRef = useRef(proxyForm);
   formRef.current = proxyForm;
-  const savedProxy = useRef<Promise<SavedVpsProxy | null> | null>(null);
   const disabling = useRef(false);
   /** The key the mount sequence works for; a restore of the same session may move it (see below). */
   const frameKey = useRef(key);
-  const pairingRun = useRef<VpsPairing | null>(null);
 
-  // ---- pairing: the connect page's run, its outcomes mapped onto the page's state ----
-
-  const adoptVpsConnection = useCallback(
-    async (viaPartner: boolean, paired: PairedConnection) => {
-      // The pairing has switched the pages to the new Worker; the mount sequence follows the new key.
-      patch({ endpoint: { ip: paired.ip, port: paired.port }, latencyMs: paired.latencyMs });
-      const route = await readVpsProxyRoute();
-      const view = adoptedRouteView(route, viaPartner);
-      patch({ ...view, vpsStatus: 'connected', tokenRejected: false, mode: 'remote' });
-      const newKey = getWorkerConnectionKey();
-      settingsConnectionCache.set(newKey, 'vps-connection', { ip: paired.ip, port: paired.port });
-      settingsConnectionCache.set(newKey, 'vps-proxy', routeCacheValue(view));
-      appToast.success(viaPartner ? S.pairing.connectedViaPartner : S.pairing.connected);
-    },
-    [patch],
-  );
-
+  // This instance is the one operations report to while it is mounted.
   useEffect(() => {
-    let previous: PairingState = { kind: 'idle' };
-    const run = createVpsPairing({
-      onChange(next) {
-        const before = previous;
-        previous = next;
-        setPairing(next);
-        if (next.kind === 'running' && next.source !== 'active') patch({ vpsStatus: 'connecting' });
-        if (next.kind === 'idle' && before.kind === 'running' && before.source !== 'active') patch({ vpsStatus: 'disconnected' });
-        if (next.kind === 'offer' && next.offer.scope === 'pending') patch({ vpsStatus: 'disconnected' });
-        if (next.kind === 'failed') {
-          appToast.error(next.message);
-          if (next.effect === 'error') patch({ vpsStatus: 'error', tokenRejected: next.tokenRejected });
-          else if (next.effect === 'disconnected') patch({ vpsStatus: 'disconnected' });
-          else if (next.tokenRejected) patch({ tokenRejected: true });
-        }
-      },
-      onConnected: (viaPartner, paired) => void adoptVpsConnection(viaPartner, paired),
-      getProxyForm: () => formRef.current,
-      get savedProxy() {
-        return (savedProxy.current ??= readSavedVpsProxy().catch(() => null));
-      },
-    });
-    pairingRun.current = run;
+    const mine: LiveFrame = { patch, setDocker, getProxyForm: () => formRef.current, savedProxy: live.savedProxy };
+    live = mine;
     return () => {
-      run.dispose();
-      pairingRun.current = null;
+      if (live === mine) live = detached;
     };
-  }, [patch, adoptVpsConnection]);
+  }, [patch]);
 
   // ---- the mount sequence, once per connection key ----
 
@@ -240,7 +281,7 @@ export function useSettingsFrame(): SettingsFrame {
 
     setProxyForm((form) => ({ ...form, prefilled: false }));
     const saved = readSavedVpsProxy().catch(() => null);
-    savedProxy.current = saved;
+    live.savedProxy = saved;
 
     void (async () => {
       try {
@@ -331,15 +372,15 @@ export function useSettingsFrame(): SettingsFrame {
       appToast.error(D.notDesktop);
       return;
     }
-    setDocker((view) => ({ ...view, state: 'starting', tokenRestart: false, errorText: null, monitorNote: null }));
+    live.setDocker((view) => ({ ...view, state: 'starting', tokenRestart: false, errorText: null, monitorNote: null }));
     const fail = (text: string) => {
-      setDocker((view) => ({ ...view, state: 'error', ready: false, errorText: text }));
+      live.setDocker((view) => ({ ...view, state: 'error', ready: false, errorText: text }));
       appToast.error(text);
     };
     try {
       const image = await resolveLocalWorkerImage();
       if (image === null) {
-        setDocker((view) => ({ ...view, state: 'error', ready: false }));
+        live.setDocker((view) => ({ ...view, state: 'error', ready: false }));
         appToast.error(D.imageUnknown);
         return;
       }
@@ -350,25 +391,32 @@ export function useSettingsFrame(): SettingsFrame {
         return;
       }
       switchToLocalWorker(isValidPort(record.port) ? record.port : DEFAULT_LOCAL_WORKER_PORT);
-      setDocker((view) => ({ ...view, state: 'running' }));
-      patch({ mode: 'docker', vpsStatus: 'disconnected', endpoint: null, latencyMs: null, tokenRejected: false, ...NO_ROUTE });
+      live.setDocker((view) => ({ ...view, state: 'running' }));
+      live.patch({
+        mode: 'docker',
+        vpsStatus: 'disconnected',
+        endpoint: null,
+        latencyMs: null,
+        tokenRejected: false,
+        ...NO_ROUTE,
+      });
       const ready = await prepareLocalWorkerChannel({ forceDocker: true });
       if (!ready) {
-        setDocker((view) => ({ ...view, state: 'error', ready: false }));
+        live.setDocker((view) => ({ ...view, state: 'error', ready: false }));
         appToast.error(D.channelFailed);
         return;
       }
-      setDocker((view) => ({ ...view, ready: true }));
+      live.setDocker((view) => ({ ...view, ready: true }));
       appToast.success(D.started);
     } catch (error) {
       fail(dockerErrorText(error));
     }
-  }, [desktop, patch]);
+  }, [desktop]);
 
   const stopLocalDocker = useCallback(async (): Promise<boolean> => {
     const bridge = dockerBridge();
     if (!desktop || !bridge?.stop) return false;
-    setDocker((view) => ({ ...view, monitorNote: null }));
+    live.setDocker((view) => ({ ...view, monitorNote: null }));
     let answer: Record<string, unknown>;
     try {
       const raw: unknown = await withTimeout(bridge.stop(), DOCKER_IPC_TIMEOUT_MS, 'Docker stop IPC timeout');
@@ -377,12 +425,19 @@ export function useSettingsFrame(): SettingsFrame {
       answer = { success: false, error };
     }
     if (answer.success === true) {
-      setDocker((view) => ({ ...view, state: 'stopped', ready: false, tokenRestart: false, errorText: null, monitorNote: null }));
+      live.setDocker((view) => ({
+        ...view,
+        state: 'stopped',
+        ready: false,
+        tokenRestart: false,
+        errorText: null,
+        monitorNote: null,
+      }));
       appToast.success(D.stopped);
       return true;
     }
     const text = dockerErrorText(answer.error, D.stopFailed);
-    setDocker((view) => ({ ...view, errorText: text }));
+    live.setDocker((view) => ({ ...view, errorText: text }));
     appToast.error(text);
     return false;
   }, [desktop]);
@@ -396,9 +451,9 @@ export function useSettingsFrame(): SettingsFrame {
     }
     if (stopNeeded && !(await stopLocalDocker())) return;
     clearLocalMode();
-    patch({ mode: 'none' });
-    setDocker((view) => ({ ...view, state: 'stopped', ready: false }));
-  }, [patch, stopLocalDocker]);
+    live.patch({ mode: 'none' });
+    live.setDocker((view) => ({ ...view, state: 'stopped', ready: false }));
+  }, [stopLocalDocker]);
 
   // ---- the route's proxy and disconnect ----
 
@@ -418,25 +473,25 @@ export function useSettingsFrame(): SettingsFrame {
         appToast.error(humanizeError(answer.error, S.routeProxy.failed));
         return;
       }
-      patch(NO_ROUTE);
+      live.patch(NO_ROUTE);
       try {
         const probe = await probeWorker();
         if (probe.auth_verified === true) {
-          patch({ vpsStatus: 'connected', latencyMs: typeof probe.latency_ms === 'number' ? probe.latency_ms : null });
+          live.patch({ vpsStatus: 'connected', latencyMs: typeof probe.latency_ms === 'number' ? probe.latency_ms : null });
           appToast.success(S.routeProxy.directOk);
         } else {
-          patch({ vpsStatus: 'error' });
+          live.patch({ vpsStatus: 'error' });
           appToast.info(S.routeProxy.directDown);
         }
       } catch {
-        patch({ vpsStatus: 'error' });
+        live.patch({ vpsStatus: 'error' });
         appToast.error(S.routeProxy.directUnknown);
       }
     } finally {
       disabling.current = false;
       setDisablingProxy(false);
     }
-  }, [patch]);
+  }, []);
 
   const disconnectWorker = useCallback(async () => {
     const dockerMode = connectionRef.current.mode === 'docker';
@@ -454,10 +509,10 @@ export function useSettingsFrame(): SettingsFrame {
     } catch {
       // The pages have forgotten it; the host's copy is dropped at its next disconnect or sign-out.
     }
-    patch({ ...INITIAL_CONNECTION, mode: 'none' });
-    setDocker((view) => ({ ...view, state: 'stopped', ready: false }));
+    live.patch({ ...INITIAL_CONNECTION, mode: 'none' });
+    live.setDocker((view) => ({ ...view, state: 'stopped', ready: false }));
     appToast.success(S.disconnect.done);
-  }, [confirm, patch, stopLocalDocker]);
+  }, [confirm, stopLocalDocker]);
 
   // ---- application updates ----
 
@@ -493,16 +548,16 @@ export function useSettingsFrame(): SettingsFrame {
           appToast.error(S.pairing.tokenPrefix);
           return;
         }
-        pairingRun.current?.connectByToken(trimmed);
+        settingsPairing().connectByToken(trimmed);
       },
-      connectRegisteredVps: () => pairingRun.current?.connectRegistered(),
+      connectRegisteredVps: () => settingsPairing().connectRegistered(),
       offerActivePartnerRoute() {
         const { endpoint, vpsStatus } = connectionRef.current;
         if (!desktop || endpoint === null || vpsStatus === 'connecting') return;
-        pairingRun.current?.offerActive(endpoint);
+        settingsPairing().offerActive(endpoint);
       },
-      applyOfferedPartnerRoute: () => pairingRun.current?.applyOffer(),
-      dismissPartnerOffer: () => pairingRun.current?.declineOffer(),
+      applyOfferedPartnerRoute: () => settingsPairing().applyOffer(),
+      dismissPartnerOffer: () => settingsPairing().declineOffer(),
       disableRouteProxy,
       disconnectWorker,
       startLocalDocker,
