@@ -55,7 +55,7 @@ export const settingsDraftStore = {
   /** Tests start from an empty store. */
   resetForTests(): void {
     entries.clear();
-    notify();
+    revision += 1;
   },
 };
 
