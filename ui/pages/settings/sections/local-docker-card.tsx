@@ -52,7 +52,7 @@ export function LocalDockerCard({ desktop, mode, docker, onStart, onStop, onLeav
       description={T.description}
       icon={Container}
       actions={
-        local ? (
+        local || busy || docker.state === 'error' ? (
           <StatusPill tone={STATE_TONES[docker.state]} live={busy}>
             {T.state[docker.state]}
           </StatusPill>
