@@ -268,6 +268,13 @@ describe('the connected VPS', () => {
     expect(vps.probe).toHaveBeenCalled();
   });
 
+  test('while a server is connected the local Worker is not offered to start', async () => {
+    installBridge({ vps: rememberVps() });
+    renderPage();
+    expect(await screen.findByText(T.docker.remoteHint)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: T.docker.start })).not.toBeInTheDocument();
+  });
+
   test('a disconnect asks first, then forgets the VPS here and in the host', async () => {
     const remembered = rememberVps();
     const { vps } = installBridge({

@@ -45,6 +45,8 @@ export function LocalDockerCard({ desktop, mode, docker, onStart, onStop, onLeav
     );
   }
   const busy = docker.state === 'starting';
+  // The host starts the local Worker only while no server is the selected connection.
+  const remote = mode === 'remote';
   const running = docker.state === 'running' || (docker.state === 'error' && docker.tokenRestart);
   return (
     <SettingsPanel
@@ -72,8 +74,9 @@ export function LocalDockerCard({ desktop, mode, docker, onStart, onStop, onLeav
           {docker.log.length === 0 ? <p className="st-hint">{T.logEmpty}</p> : <pre>{docker.log.join('\n')}</pre>}
         </section>
       )}
+      {remote && <p className="st-hint">{T.remoteHint}</p>}
       <div className="sp-actions">
-        {!running && (
+        {!running && !remote && (
           <button type="button" className="sp-primary" disabled={busy} onClick={onStart}>
             {busy && <Loader2 aria-hidden="true" className="sp-spin" />}
             {T.start}

@@ -183,6 +183,16 @@ function PartnerOfferDialog({ frame }: { frame: SettingsFrame }) {
 /** "Сервер": how the program reaches its Worker, and the ways to change it. */
 export function ServerSection({ frame }: { frame: SettingsFrame }) {
   const { connection: c } = frame;
+  const dockerCard = (
+    <LocalDockerCard
+      desktop={frame.desktop}
+      mode={c.mode}
+      docker={frame.docker}
+      onStart={() => void frame.startLocalDocker()}
+      onStop={() => void frame.stopLocalDocker()}
+      onLeave={() => void frame.leaveLocalDockerMode()}
+    />
+  );
   return (
     <div className="sp-section-body">
       {!frame.desktop && <StatusNotice tone="muted">{T.server.notDesktop}</StatusNotice>}
@@ -195,15 +205,10 @@ export function ServerSection({ frame }: { frame: SettingsFrame }) {
           onDisable={() => void frame.disableRouteProxy()}
         />
       )}
+      {/* The way in use comes first: in local mode the container, else the pairing. */}
+      {c.mode === 'docker' && dockerCard}
       {frame.desktop && <PairingPanel frame={frame} />}
-      <LocalDockerCard
-        desktop={frame.desktop}
-        mode={c.mode}
-        docker={frame.docker}
-        onStart={() => void frame.startLocalDocker()}
-        onStop={() => void frame.stopLocalDocker()}
-        onLeave={() => void frame.leaveLocalDockerMode()}
-      />
+      {c.mode !== 'docker' && dockerCard}
       <PartnerOfferDialog frame={frame} />
     </div>
   );
