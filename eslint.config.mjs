@@ -63,6 +63,7 @@ export default tseslint.config(
           'ui/pages/lots/lot-check',
           'ui/pages/lots/bindings',
           'ui/pages/commerce',
+          'ui/pages/accounts/account-dialogs',
           'ui/pages/health/health-data',
         ]),
         el('page', 'ui/pages/*', 'family'),

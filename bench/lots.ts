@@ -2,81 +2,21 @@
 // real host paired with the stand-in Worker: how long a change of grouping, filter, search and sort
 // takes to reach the screen, whether scrolling the whole list makes long tasks, and how many rows
 // one lot switch re-renders. The table model alone is timed in Node as well.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
-import { startHost } from '../host/startup.ts';
-import { startStandIns } from '../stand-ins/cli.ts';
 import { generatedLots } from '../stand-ins/worker/lots-routes.ts';
 import type { FunPayLot } from '../ui/pages/lots/api/lots-api.ts';
 import { buildLotTableRows, filterLots, groupLotsByCategory, sortLots } from '../ui/pages/lots/lot-grouping.ts';
-import { pair } from './dashboard.ts';
+import { startPairedHost } from './paired-host.ts';
+import { renderProbe, timed, type ProbeWindow } from './render-probe.ts';
 import { median, round } from './stats.ts';
 
 const LOTS = 5000;
 const CATEGORIES = 300;
 
-// Counts, per React commit, the lot rows (and their switches) whose component functions ran. A
-// devtools-style hook: React calls it after every commit, in production builds too.
-const RENDER_PROBE = `(() => {
-  window.__lotCommits = [];
-  window.__trackLotRenders = false;
-  const PERFORMED_WORK = 1;
-  const rowKeyOf = (fiber) => {
-    const props = fiber.memoizedProps;
-    if (!props || typeof props !== 'object') return null;
-    // A lot row and its switch both carry the lot and its key.
-    return typeof props.identityKey === 'string' && props.lot ? props.identityKey : null;
-  };
-  const walk = (fiber, rows) => {
-    for (let child = fiber.child; child; child = child.sibling) {
-      const before = child.alternate;
-      if (typeof child.type === 'function' || typeof child.type === 'object') {
-        const key = rowKeyOf(child);
-        if (key !== null && (before === null || (child.flags & PERFORMED_WORK) === PERFORMED_WORK)) rows.add(key);
-      }
-      // Children React did not visit in this commit are the very same fibers as before.
-      if (before === null || child.child !== before.child) walk(child, rows);
-    }
-  };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(),
-    supportsFiber: true,
-    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
-    onScheduleFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
-      if (!window.__trackLotRenders) return;
-      const rows = new Set();
-      walk(root.current, rows);
-      window.__lotCommits.push([...rows]);
-    },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
-  };
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); })
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
-})();`;
+// A lot row and its switch both carry the lot and its key.
+const RENDER_PROBE = renderProbe("(props) => (typeof props.identityKey === 'string' && props.lot ? props.identityKey : null)");
 
-type W = { __lotCommits: string[][]; __trackLotRenders: boolean; __longTasks: number[] };
-
-/** From an action in the page to the frame after React drew its result. */
-function timed(page: Page, action: string): Promise<number> {
-  return page.evaluate(
-    (source) =>
-      new Promise<number>((resolve) => {
-        const started = performance.now();
-        new Function(source)();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
-      }),
-    action,
-  );
-}
+type W = ProbeWindow;
 
 const typeInSearch = (text: string) => `
   const input = document.querySelector('input[aria-label="Поиск лотов"]');
@@ -186,8 +126,8 @@ async function switchRenders(page: Page) {
   const before = await target.getAttribute('aria-label');
   await page.evaluate(() => {
     const w = window as unknown as W;
-    w.__lotCommits = [];
-    w.__trackLotRenders = true;
+    w.__rowCommits = [];
+    w.__trackRows = true;
   });
   const started = Date.now();
   await target.click();
@@ -196,8 +136,8 @@ async function switchRenders(page: Page) {
   await page.waitForTimeout(400);
   const commits = await page.evaluate(() => {
     const w = window as unknown as W;
-    w.__trackLotRenders = false;
-    return w.__lotCommits;
+    w.__trackRows = false;
+    return w.__rowCommits;
   });
   const touched = new Set(commits.flat());
   return {
@@ -231,29 +171,9 @@ function modelFigures(lots: FunPayLot[]) {
 
 export async function lotsFigures(o: { root: string }) {
   const lots = generatedLots({ count: LOTS, categories: CATEGORIES });
-  const standIns = await startStandIns({ log: () => {} });
+  const { page, standIns, close } = await startPairedHost({ root: o.root, name: 'lots', viewport: { width: 1440, height: 900 } });
   standIns.worker.lots.seed(1, lots);
-  const userData = await mkdtemp(join(tmpdir(), 'tovrel-bench-lots-'));
-  const { platform, driver } = await createRunnablePlatform({
-    port: 0,
-    userDataDir: userData,
-    headless: true,
-    hostProgramDir: join(o.root, 'dist'),
-    log: () => {},
-    handleSignals: false,
-  });
-  const host = await startHost(
-    platform,
-    { serviceApiOrigin: standIns.service.url, serviceMainOrigin: standIns.service.url, allowLoopbackVpsForTests: true },
-    { log: () => {} },
-  );
   try {
-    const page = await driver.mainPage();
-    await page.setViewportSize({ width: 1440, height: 900 });
-    await page.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
-      timeout: 30_000,
-    });
-    await pair(page, standIns);
     await page.addInitScript(RENDER_PROBE);
     const opened = Date.now();
     await page.goto(new URL('/lots?workspace=funpay', page.url()).href);
@@ -272,9 +192,6 @@ export async function lotsFigures(o: { root: string }) {
       switch: await switchRenders(page),
     };
   } finally {
-    await host.quit();
-    await driver.closed;
-    await standIns.close();
-    await rm(userData, { recursive: true, force: true });
+    await close();
   }
 }

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { accountsFigures } from './accounts.ts';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
 import { journalWriteRead } from './journal.ts';
@@ -30,6 +31,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('relaunch')) report.localRelaunch = await relaunchFigures({ root });
   if (want('health')) report.health = await healthFigures({ root });
   if (want('lots')) report.lots = await lotsFigures({ root });
+  if (want('accounts')) report.accounts = await accountsFigures({ root });
   if (want('settings')) report.settings = await settingsFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });

@@ -194,3 +194,15 @@ export async function connectStandInVps(page: Page, standIns: StandIns): Promise
   await pairVpsThroughBridge(page, standIns);
   await recordVpsConnection(page, standIns);
 }
+
+/** The Playerok sign-in window the host opened for a capture, once its page shows the stand-in site. */
+export async function playerokSignInWindow(app: E2eApp, main: Page, siteUrl: string): Promise<Page> {
+  for (let i = 0; i < 200; i++) {
+    for (let id = 1; id < 20; id++) {
+      const candidate = app.driver.pageOf(id);
+      if (candidate !== null && candidate !== main && candidate.url().startsWith(siteUrl)) return candidate;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('No sign-in window opened');
+}

@@ -6,7 +6,7 @@
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { startStandInPlayerok, type StandInPlayerok } from '../stand-ins/playerok/server.ts';
-import { startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
+import { playerokSignInWindow, startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
 
 let playerok: StandInPlayerok;
 let app: E2eApp;
@@ -36,16 +36,7 @@ afterAll(async () => {
   if (app) await rm(app.userData, { recursive: true, force: true });
 });
 
-async function captureWindowPage(): Promise<Page> {
-  for (let i = 0; i < 200; i++) {
-    for (let id = 1; id < 20; id++) {
-      const candidate = app.driver.pageOf(id);
-      if (candidate !== null && candidate !== page && candidate.url().startsWith(playerok.url)) return candidate;
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('No sign-in window opened');
-}
+const captureWindowPage = () => playerokSignInWindow(app, page, playerok.url);
 
 test('a capture returns the four cookies and the user agent, and leaves no session behind', async () => {
   const browser = app.driver.context.browser()!;

@@ -751,16 +751,18 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
       }
     };
 
-    const logFailure = (code: string) =>
-      log(`[WORKER] request failed code=${code} request_id=${requestId} elapsed_ms=${elapsedMs()}`);
+    const logFailure = (code: string, elapsed = elapsedMs()) =>
+      log(`[WORKER] request failed code=${code} request_id=${requestId} elapsed_ms=${elapsed}`);
     const failureAnswer = (failure: unknown): SchemeResponse => {
       const code = classifyWorkerTransportError(failure);
       const dotaRecorded = code === 'request_timeout' ? recordDotaTimeout() : false;
-      logFailure(code);
+      // One reading of the clock, so the log line and the answer name the same duration.
+      const elapsed = elapsedMs();
+      logFailure(code, elapsed);
       return workerProtocolError(code === 'request_timeout' ? 504 : 502, getWorkerTransportErrorMessage(code, toVps), {
         code,
         requestId,
-        elapsedMs: elapsedMs(),
+        elapsedMs: elapsed,
         dotaRecorded,
       });
     };

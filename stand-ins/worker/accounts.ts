@@ -48,7 +48,13 @@ export function demoFunPayAccounts(): StandInFunPayAccount[] {
       proxy_funpay_verdict: null,
       proxy_response_time: null,
       egress_state: null,
-      egress_mode: null,
+      egress_mode: 'direct',
+      balance: 18_450.5,
+      currency: 'RUB',
+      sales_today_sum: 3_240,
+      sales_today_by_currency: { RUB: 3_240 },
+      rating: 4.9,
+      reviews_count: 312,
     },
     {
       id: 2,
@@ -71,6 +77,11 @@ export function demoFunPayAccounts(): StandInFunPayAccount[] {
       proxy_response_time: null,
       egress_state: 'blocked',
       egress_mode: 'proxy_required',
+      balance: 2_310,
+      currency: 'RUB',
+      sales_today_sum: 0,
+      rating: 4.6,
+      reviews_count: 48,
     },
     {
       id: 3,
@@ -90,6 +101,11 @@ export function demoFunPayAccounts(): StandInFunPayAccount[] {
       proxy_response_time: null,
       egress_state: null,
       egress_mode: null,
+      balance: 120,
+      currency: 'USD',
+      sales_today_sum: 0,
+      rating: null,
+      reviews_count: 0,
     },
   ];
 }

@@ -27,11 +27,14 @@ export interface StandInConnection {
   generation: number;
   state: string;
   error_code: string | null;
-  proxy_route: string | null;
+  /** A FunPay connection's route name, or a Playerok connection's route record. */
+  proxy_route: string | { mode: 'direct' | 'proxy'; endpoint?: string } | null;
   sync_pending: boolean;
   baseline_complete: boolean;
   last_synced_at: string;
   legacy_account_id?: number;
+  updated_at?: string;
+  avatar_url?: string | null;
 }
 
 export interface StandInMarketplaceState {
@@ -119,10 +122,11 @@ export function demoConnections(now: number): StandInConnection[] {
       generation: 1,
       state: 'active',
       error_code: null,
-      proxy_route: null,
+      proxy_route: { mode: 'direct' },
       sync_pending: false,
       baseline_complete: true,
       last_synced_at: synced,
+      updated_at: synced,
     },
   ];
 }

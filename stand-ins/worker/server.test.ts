@@ -215,7 +215,7 @@ describe('routes', () => {
 
 describe('request body cap', () => {
   const post = (body: BodyInit, extra: RequestInit = {}) =>
-    fetch(`${worker.url}/accounts/`, {
+    fetch(`${worker.url}/plugins/my`, {
       method: 'POST',
       headers: { 'X-Connection-Token': TOKEN, 'Content-Type': 'application/json' },
       body,

@@ -22,6 +22,8 @@ import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
+import { registerAccountRoutes, type StandInAccountWritesState } from './account-routes.ts';
+import { registerConnectionRoutes, type StandInConnectionWritesState } from './connection-routes.ts';
 import { registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
 import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
@@ -75,6 +77,10 @@ export interface StandInWorker {
   pluginHost: StandInPluginHostState;
   commands: StandInCommandState;
   health: StandInHealthState;
+  /** FunPay account writes and figures. */
+  accountWrites: StandInAccountWritesState;
+  /** Playerok connection writes. */
+  connectionWrites: StandInConnectionWritesState;
   /** The built-in plugins with their switch and run state. */
   pluginLists: StandInPluginListState;
   /** The container's own diagnostic events, read only by the host. */
@@ -148,6 +154,12 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     () => state.accounts,
     () => pluginHost.status.version,
   );
+  const accountWrites = registerAccountRoutes(routes, {
+    accounts: () => state.accounts,
+    proxies: () => health.proxies,
+    marketplace,
+  });
+  const connectionWrites = registerConnectionRoutes(routes, marketplace);
   const pluginLists = registerPluginListRoutes(routes);
   const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
   const notifications = registerNotificationRoutes(routes, marketplace);
@@ -184,6 +196,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginHost,
     commands,
     health,
+    accountWrites,
+    connectionWrites,
     pluginLists,
     diagnostics,
     notifications,

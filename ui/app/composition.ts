@@ -9,7 +9,7 @@ const coming: PageLoader = () => import('./coming-page.tsx');
 
 const overview = coming;
 const finance = coming;
-const accounts = coming;
+const accounts: PageLoader = () => import('../pages/accounts/accounts-page.tsx');
 const proxies = coming;
 const lots: PageLoader = () => import('../pages/lots/lots-page.tsx');
 const orders = coming;

@@ -1,6 +1,6 @@
 // The FunPay seller accounts of the Worker, as every page reads them: one query over GET "/accounts/"
 // with the write scope captured with the list, keyed by the Worker connection.
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { captureExpectedWriteScope } from '../marketplace/marketplace-request.ts';
 import { useWorkerConnectionKey } from '../worker/worker-connection-key.ts';
@@ -30,6 +30,13 @@ export interface FunPayAccount {
   proxy_response_time?: number | null;
   egress_state?: string | null;
   egress_mode?: string | null;
+  balance?: number | null;
+  /** The currency of `balance` and `sales_today_sum`; RUB when absent. */
+  currency?: string | null;
+  sales_today_sum?: number | null;
+  sales_today_by_currency?: Record<string, number> | null;
+  rating?: number | null;
+  reviews_count?: number | null;
   /** The write scope captured with the list; null outside a remote Worker or when none was given. */
   workerWriteScope: string | null;
 }
@@ -44,6 +51,7 @@ export const accountsQueryKeys = {
   /** The prefix of every FunPay account query. */
   all: ['accounts'] as const,
   list: (connectionKey: string) => ['accounts', 'list', connectionKey] as const,
+  stats: (connectionKey: string) => ['accounts', 'stats', connectionKey] as const,
 };
 
 function readAccount(value: unknown, workerWriteScope: string | null): FunPayAccount | null {
@@ -96,4 +104,17 @@ export function useFunPayAccounts(options: FunPayAccountsOptions = {}): UseQuery
     retry: false,
     refetchInterval: (query) => accountsRefetchInterval(options.refetchInterval, query.state.status === 'error'),
   });
+}
+
+/** The prefix of every proxy query (the registry list and its figures). */
+export const proxiesQueryKeys = {
+  all: ['proxies'] as const,
+};
+
+/** After a change of accounts or proxies: every FunPay account query and every proxy query reads anew. */
+export async function invalidateAccountsAndProxies(client: QueryClient): Promise<void> {
+  await Promise.all([
+    client.invalidateQueries({ queryKey: accountsQueryKeys.all }),
+    client.invalidateQueries({ queryKey: proxiesQueryKeys.all }),
+  ]);
 }

@@ -16,6 +16,12 @@ export interface MarketplacePlatform {
 
 export type MarketplaceConnectionState = 'active' | 'disconnected' | 'auth_required' | 'challenge' | 'degraded' | 'error';
 
+/** The way a connection reaches its marketplace; the endpoint never holds a login or password. */
+export interface MarketplaceProxyRoute {
+  mode: 'direct' | 'proxy' | (string & {});
+  endpoint?: string | null;
+}
+
 export interface MarketplaceConnection {
   id: string;
   platform: MarketplacePlatformId;
@@ -25,11 +31,13 @@ export interface MarketplaceConnection {
   generation: number;
   state: MarketplaceConnectionState;
   error_code: string | null;
-  proxy_route: string | null;
+  proxy_route: MarketplaceProxyRoute | string | null;
   sync_pending: boolean;
   baseline_complete: boolean;
   last_synced_at: string | null;
   legacy_account_id?: number | null;
+  updated_at?: string | null;
+  avatar_url?: string | null;
 }
 
 export type SnapshotKind = 'listing' | 'order' | 'message' | 'chat';

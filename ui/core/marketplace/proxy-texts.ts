@@ -102,3 +102,43 @@ export function knownProxyMessage(text: unknown): string | undefined {
   if (/^invalid proxy format(?: or port)?[.!]?$/.test(lower)) return PROXY_FORMAT_TEXT;
   return undefined;
 }
+
+export const PROXY_CHECK_INVALID_MESSAGE = 'Worker вернул некорректный ответ проверки прокси. Повторите проверку.';
+
+const VERDICT_TEXTS: Readonly<Record<string, string>> = {
+  ok: 'FunPay доступен через прокси',
+  non_ru_ok: 'FunPay доступен через прокси за пределами России',
+  ipv6_ok: 'FunPay доступен через IPv6-прокси',
+  funpay_blocked: 'FunPay заблокировал этот IP — замените прокси на индивидуальный IPv4',
+  funpay_rate_limited:
+    'FunPay ограничил частоту запросов с этого IP — подождите или замените прокси (не используйте общие прокси)',
+  proxy_auth_failed: 'Прокси отклонил логин или пароль',
+  proxy_unreachable: 'Прокси недоступен',
+  funpay_unreachable: 'FunPay недоступен через прокси',
+};
+
+/** The sentence of a FunPay check verdict; an unknown verdict falls back to a known text of the Worker. */
+export function proxyCheckVerdictText(verdict: unknown, verdictText?: unknown): string | undefined {
+  if (typeof verdict === 'string' && Object.hasOwn(VERDICT_TEXTS, verdict)) return VERDICT_TEXTS[verdict];
+  return knownProxyMessage(verdictText);
+}
+
+/** A failure of a proxy or account request whose message is already the sentence to show. */
+export class ProxyRequestError extends Error {
+  readonly code: string;
+  readonly status: number;
+
+  constructor(code: string, status: number, message: string) {
+    super(message);
+    this.name = 'ProxyRequestError';
+    this.code = code;
+    this.status = status;
+  }
+}
+
+/** The sentence for a failed proxy or account request; a server's own text only when it is a known one. */
+export function proxyFailureText(error: unknown, fallback: string, timeoutText: string = PROXY_TIMEOUT_TEXT): string {
+  if (error instanceof ProxyRequestError && error.message !== '') return error.message;
+  const failure = typeof error === 'object' && error !== null ? (error as ProxyTransportFailure) : {};
+  return proxyTransportErrorText(failure, timeoutText) ?? knownProxyMessage(failure.message) ?? fallback;
+}

@@ -18,7 +18,8 @@ test('the two lists arrive with the token and merge into loaded, switched and ru
   });
   expect(merged.find((plugin) => plugin.id === 'copylots')).toMatchObject({ is_loaded: true });
   expect(merged.find((plugin) => plugin.id === 'copylots')!.is_running).toBeUndefined();
-  expect(merged.find((plugin) => plugin.id === 'vuzivi_rental')!.is_loaded).toBeUndefined();
+  // The available list says it is not loaded; the loaded list leaves it out.
+  expect(merged.find((plugin) => plugin.id === 'vuzivi_rental')!.is_loaded).toBe(false);
   expect(
     worker()
       .requests.map(({ method, path, hadToken }) => ({ method, path, hadToken }))

@@ -1,0 +1,34 @@
+import { formatBalances, sumByCurrency } from './balances.ts';
+
+const nbsp = '\u00a0';
+
+test.each<{ name: string; balances: Record<string, number> | null | undefined; want: string }>([
+  { name: 'no map', balances: undefined, want: '—' },
+  { name: 'null', balances: null, want: '—' },
+  { name: 'an empty map', balances: {}, want: 'Нет балансов' },
+  {
+    name: 'RUB and UNKNOWN in the map order',
+    balances: { RUB: 1500.5, UNKNOWN: 3 },
+    want: `1${nbsp}500,5 RUB · 3 (валюта неизвестна)`,
+  },
+  { name: 'at most two decimals', balances: { USD: 12.345 }, want: '12,35 USD' },
+  { name: 'the map order, not the alphabet', balances: { USD: 1, EUR: 2 }, want: '1 USD · 2 EUR' },
+  { name: 'a non-finite amount is left out', balances: { RUB: Number.NaN }, want: 'Нет балансов' },
+])('formatBalances: $name', ({ balances, want }) => {
+  expect(formatBalances(balances)).toBe(want);
+});
+
+test('sumByCurrency adds per currency, counts a missing one as UNKNOWN and holds no inherited keys', () => {
+  const sums = sumByCurrency(
+    [
+      { amount: 10, currency: 'RUB' },
+      { amount: 2.5, currency: 'RUB' },
+      { amount: 4, currency: null },
+      { amount: 1, currency: 'constructor' },
+    ],
+    (item) => item.amount,
+    (item) => item.currency,
+  );
+  expect(sums).toEqual({ RUB: 12.5, UNKNOWN: 4, constructor: 1 });
+  expect(Object.getPrototypeOf(sums)).toBeNull();
+});

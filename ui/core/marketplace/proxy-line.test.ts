@@ -1,0 +1,77 @@
+import { countryCodeOf, parseProxyLine, proxyEndpointOf } from './proxy-line.ts';
+
+const MALFORMED = /^Укажите прокси в формате host:port или host:port:user:pass\./;
+
+test.each([
+  { line: '203.0.113.7:8080', url: 'http://203.0.113.7:8080', auth: false, ip: 4 },
+  { line: '  203.0.113.7:8080  ', url: 'http://203.0.113.7:8080', auth: false, ip: 4 },
+  { line: '203.0.113.7:8080:bob:s3:cr@t', url: 'http://bob:s3%3Acr%40t@203.0.113.7:8080', auth: true, ip: 4 },
+  { line: 'bob:pw@proxy.example.com:3128', url: 'http://bob:pw@proxy.example.com:3128', auth: true, ip: null },
+  { line: 'socks5://bob:pw@Proxy.Example.com:1080', url: 'socks5://bob:pw@proxy.example.com:1080', auth: true, ip: null },
+  { line: 'socks5h://203.0.113.7:1080', url: 'socks5://203.0.113.7:1080', auth: false, ip: 4 },
+  { line: 'https://203.0.113.7:443/', url: 'https://203.0.113.7:443', auth: false, ip: 4 },
+  { line: '[2001:db8::1]:8080', url: 'http://[2001:db8::1]:8080', auth: false, ip: 6 },
+  { line: 'http://u%40x:p%3A1@[2001:DB8::1]:65535', url: 'http://u%40x:p%3A1@[2001:db8::1]:65535', auth: true, ip: 6 },
+])('parses $line', ({ line, url, auth, ip }) => {
+  const parsed = parseProxyLine(line);
+  expect(parsed).toMatchObject({ ok: true, empty: false, error: null, normalizedUrl: url, hasAuth: auth, ipVersion: ip });
+});
+
+test('the chosen protocol applies to a short line, a full address keeps its own', () => {
+  expect(parseProxyLine('203.0.113.7:1080', 'socks5').normalizedUrl).toBe('socks5://203.0.113.7:1080');
+  expect(parseProxyLine('http://203.0.113.7:1080', 'socks5').normalizedUrl).toBe('http://203.0.113.7:1080');
+});
+
+test.each([
+  ['a port of 0', '203.0.113.7:0'],
+  ['a port over 65535', '203.0.113.7:99999'],
+  ['a six-digit port', '203.0.113.7:080800'],
+  ['no port', '203.0.113.7'],
+  ['a login without a password', '203.0.113.7:8080:bob'],
+  ['an unknown scheme', 'ftp://203.0.113.7:21'],
+  ['a path after the address', 'http://203.0.113.7:8080/path'],
+  ['a space inside', '203.0.113.7 :8080'],
+  ['a bad host', 'bad_host!:8080'],
+  ['an IPv6 host without brackets', '2001:db8::1:8080'],
+  ['a number that is no address', '300.1.1.1:80'],
+  ['an http address without a port', 'http://203.0.113.7'],
+])('refuses %s with the format sentence', (_name, line) => {
+  const parsed = parseProxyLine(line);
+  expect(parsed.ok).toBe(false);
+  expect(parsed.empty).toBe(false);
+  expect(parsed.error).toMatch(MALFORMED);
+  expect(parsed.normalizedUrl).toBeNull();
+});
+
+test('a blank line is empty with no error; a private address parses with a warning', () => {
+  expect(parseProxyLine('   ')).toMatchObject({ empty: true, ok: false, error: null });
+  for (const line of ['127.0.0.1:8080', '10.1.2.3:3128', '192.168.1.1:80', '[::1]:80', 'proxy.internal:80']) {
+    expect(parseProxyLine(line).warnings).toHaveLength(1);
+  }
+  expect(parseProxyLine('203.0.113.7:8080').warnings).toEqual([]);
+});
+
+test.each([
+  { text: 'http://bob:secret@203.0.113.7:8080', want: { protocol: 'http', hostPort: '203.0.113.7:8080' } },
+  { text: '203.0.113.7:8080:bob:secret', want: { protocol: 'http', hostPort: '203.0.113.7:8080' } },
+  { text: 'https://proxy.example.com', want: { protocol: 'https', hostPort: 'proxy.example.com:443' } },
+  { text: 'http://proxy.example.com', want: { protocol: 'http', hostPort: 'proxy.example.com:80' } },
+  { text: 'socks5://[2001:db8::2]:1080', want: { protocol: 'socks5', hostPort: '[2001:db8::2]:1080' } },
+  { text: 'socks5://proxy.example.com', want: null },
+  { text: 'garbage', want: null },
+  { text: null, want: null },
+])('proxyEndpointOf($text) never carries the credentials', ({ text, want }) => {
+  const endpoint = proxyEndpointOf(text);
+  expect(endpoint).toEqual(want);
+  expect(JSON.stringify(endpoint)).not.toContain('secret');
+});
+
+test.each([
+  ['nl', 'NL'],
+  [' De ', 'DE'],
+  ['NLD', null],
+  ['1A', null],
+  [7, null],
+])('countryCodeOf(%j) is %j', (value, want) => {
+  expect(countryCodeOf(value)).toBe(want);
+});

@@ -1,0 +1,87 @@
+// A long list drawn a screen at a time inside the frame's main scroller: only the rows in view (and
+// a few around them) exist in the page, each at its place, so a thousand accounts scroll as one.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+const MAIN_SCROLLER = '.tovrel-workspace-main';
+
+export interface VirtualRowsProps<T> {
+  items: readonly T[];
+  rowHeight: number;
+  keyOf: (item: T) => string;
+  renderRow: (item: T, index: number) => ReactNode;
+  className?: string;
+  role?: string;
+  /** The role of each row's box, such as "row" in a table. */
+  rowRole?: string;
+  'aria-label'?: string;
+}
+
+export function VirtualRows<T>({
+  items,
+  rowHeight,
+  keyOf,
+  renderRow,
+  className,
+  role,
+  rowRole,
+  'aria-label': label,
+}: VirtualRowsProps<T>) {
+  const body = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const found = body.current?.closest<HTMLElement>(MAIN_SCROLLER) ?? (document.scrollingElement as HTMLElement | null);
+    setScroller(found);
+  }, []);
+
+  // Where the rows begin inside the scroller: whatever stands above them moves them down.
+  useLayoutEffect(() => {
+    const rows = body.current;
+    if (scroller === null || rows === null) return;
+    const measure = () => {
+      const offset = rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setMargin(Math.max(0, Math.round(offset)));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller.firstElementChild ?? scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => rowHeight,
+    getItemKey: (index) => (items[index] === undefined ? index : keyOf(items[index] as T)),
+    overscan: 6,
+    scrollMargin: margin,
+  });
+
+  return (
+    <div
+      ref={body}
+      className={className}
+      role={role}
+      aria-label={label}
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((entry) => {
+        const item = items[entry.index];
+        if (item === undefined) return null;
+        return (
+          <div
+            key={entry.key}
+            className="acc-virtual-row"
+            role={rowRole}
+            style={{ position: 'absolute', top: entry.start - margin, left: 0, right: 0, height: rowHeight }}
+          >
+            {renderRow(item, entry.index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
