@@ -11,6 +11,7 @@ import {
 } from '../../core/worker/worker-connection.ts';
 import { ConfirmProvider } from '../../components/confirm/confirm-provider.tsx';
 import { clearToastsForTests, getToasts } from '../../components/toast/toast-store.ts';
+import { probeResultText, reachabilityHint } from '../../shell/connect/pairing-texts.ts';
 import { DOCKER_STATUS_TEXTS } from '../../shell/workspace/docker-status.ts';
 import { SettingsPage } from './settings-page.tsx';
 import { settingsTexts as T } from './settings-texts.ts';
@@ -184,6 +185,39 @@ describe('pairing by token', () => {
     expect(vps.proxyApply).not.toHaveBeenCalled();
   });
 
+  test('a token the Worker refuses is an error with the hint to paste a fresh one, and nothing is committed', async () => {
+    const refused = { ...unreachable, reachable: true, auth_status: 401 };
+    const { vps } = installBridge({ vps: { probe: vi.fn(async () => refused) } });
+    const user = userEvent.setup();
+    renderPage();
+    await pair(user);
+    await waitFor(() => expect(errors()).toEqual([probeResultText(refused, IP, PORT)]));
+    expect(screen.getByText(T.server.status.error)).toBeInTheDocument();
+    expect(screen.getByText(T.server.tokenRejected)).toBeInTheDocument();
+    expect(vps.proxyApply).not.toHaveBeenCalled();
+    expect(localStorage.getItem('vps_ip')).toBeNull();
+  });
+
+  test('a partner route the host then refuses closes the offer and ends in an error, adopting nothing', async () => {
+    const { vps } = installBridge({
+      vps: {
+        probe: vi.fn(async () => unreachable),
+        partnerProbe: vi.fn(async () => verified),
+        partnerApply: vi.fn(async () => ({ success: false, code: 'staged_vps_stale' })),
+      },
+    });
+    const user = userEvent.setup();
+    renderPage();
+    await pair(user);
+    const dialog = await screen.findByRole('dialog', { name: T.offer.title });
+    await user.click(within(dialog).getByRole('button', { name: T.offer.apply }));
+    await waitFor(() => expect(errors()).toEqual(['Подключение к VPS изменилось во время настройки. Повторите проверку.']));
+    expect(screen.queryByRole('dialog', { name: T.offer.title })).not.toBeInTheDocument();
+    expect(screen.getByText(T.server.status.error)).toBeInTheDocument();
+    expect(vps.partnerApply).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('vps_ip')).toBeNull();
+  });
+
   test('a commit that answers another address is an error and that address is not adopted', async () => {
     installBridge({ vps: { proxyApply: vi.fn(async () => ({ ...committed, ip: '203.0.113.99' })) } });
     const user = userEvent.setup();
@@ -266,6 +300,46 @@ describe('the connected VPS', () => {
     await waitFor(() => expect(messages()).toContain(T.routeProxy.directOk));
     expect(screen.queryByText(T.partner.heading)).not.toBeInTheDocument();
     expect(vps.probe).toHaveBeenCalled();
+  });
+
+  test('the partner route of the connected VPS is checked on request, offered, and taken', async () => {
+    const { vps } = installBridge({
+      vps: { ...rememberVps(), partnerProbeActive: vi.fn(async () => ({ ...verified, latency_ms: 140 })) },
+    });
+    const user = userEvent.setup();
+    renderPage();
+    expect(await screen.findByText(T.server.status.connected)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: T.server.checkPartner }));
+    const dialog = await screen.findByRole('dialog', { name: T.offer.title });
+    expect(within(dialog).getByText(T.offer.latency(140))).toBeInTheDocument();
+    vps.proxyGet.mockResolvedValue({
+      success: true,
+      enabled: true,
+      source: 'partner',
+      partnerHost: '198.51.100.4',
+      partnerPort: 443,
+    } as never);
+    await user.click(within(dialog).getByRole('button', { name: T.offer.apply }));
+    await waitFor(() => expect(messages()).toContain(T.pairing.connectedViaPartner));
+    // The committed connection switches its route; no pending pairing is involved.
+    expect(vps.partnerApplyActive).toHaveBeenCalledTimes(1);
+    expect(vps.partnerApply).not.toHaveBeenCalled();
+    expect(await screen.findByText('Партнёрский маршрут Tovrel включён (198.51.100.4:443)')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: T.offer.title })).not.toBeInTheDocument();
+  });
+
+  test('a partner check that does not reach the Worker says what to look at and keeps the connection as it is', async () => {
+    const { vps } = installBridge({ vps: rememberVps() });
+    const user = userEvent.setup();
+    renderPage();
+    expect(await screen.findByText(T.server.status.connected)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: T.server.checkPartner }));
+    const hint = reachabilityHint({ reachable: false, port: PORT, allowPartnerMention: false }).detail;
+    await waitFor(() => expect(errors()).toEqual([hint]));
+    expect(vps.partnerProbeActive).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog', { name: T.offer.title })).not.toBeInTheDocument();
+    expect(screen.getByText(T.server.status.connected)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: T.server.checkPartner })).toBeEnabled();
   });
 
   test('while a server is connected the local Worker is not offered to start', async () => {
@@ -408,6 +482,34 @@ describe('the local Docker Worker', () => {
     expect(docker.start).toHaveBeenCalledWith(IMAGE);
     expect(localStorage.getItem('local_port')).toBe('8000');
     expect(localStorage.getItem('docker_mode')).toBe('true');
+  });
+
+  test('a start without a confirmed image starts nothing and sends the seller to the Docker wizard', async () => {
+    const { docker } = installBridge({
+      docker: {
+        resolveWorkerTag: vi.fn(async () => ({ success: false })),
+        requestPullToken: undefined as unknown as Op,
+      },
+    });
+    const user = userEvent.setup();
+    renderPage();
+    await user.click(screen.getByRole('button', { name: T.docker.start }));
+    await waitFor(() => expect(errors()).toEqual([T.docker.imageUnknown]));
+    expect(docker.start).not.toHaveBeenCalled();
+    expect(screen.getByText(T.docker.state.error)).toBeInTheDocument();
+    expect(localStorage.getItem('docker_mode')).toBeNull();
+  });
+
+  test('a container that started but is not running when the channel is prepared is an error, not ready', async () => {
+    const { docker } = installBridge();
+    docker.status.mockResolvedValue({ state: 'exited', healthy: false, authReady: false } as never);
+    const user = userEvent.setup();
+    renderPage();
+    await user.click(screen.getByRole('button', { name: T.docker.start }));
+    await waitFor(() => expect(errors()).toEqual([T.docker.channelFailed]));
+    expect(messages()).not.toContain(T.docker.started);
+    expect(screen.getByText(T.docker.state.error)).toBeInTheDocument();
+    expect(screen.queryByText(T.docker.ready)).not.toBeInTheDocument();
   });
 
   test('a start the engine refuses says what to do', async () => {
