@@ -10,6 +10,7 @@ import {
   useNotificationState,
 } from '../../../core/marketplace/marketplace-connections.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../../../core/session/session-epoch.ts';
+import { SaveBar } from '../../../components/settings-kit/save-bar.tsx';
 import { SettingsPanel, SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
 import { SettingsSegmented } from '../../../components/settings-kit/settings-segmented.tsx';
 import { StatusNotice } from '../../../components/settings-kit/status-marks.tsx';
@@ -132,14 +133,20 @@ export function NotificationPreferencesForm({
 
   return (
     <div className="sp-section-body">
-      <div className="sp-savebar st-savebar" data-dirty={dirty ? 'true' : 'false'}>
-        <div className="sp-savebar-text">
-          <strong role="status">{statusLine}</strong>
-          <span className="st-hint">{T.bar.note}</span>
-        </div>
-        <button type="button" className="sp-primary" disabled={saving || !dirty || quietInvalid} onClick={() => submit(false)}>
-          {saving ? T.bar.saving : T.bar.save}
-        </button>
+      <div className="sp-savebar">
+        <SaveBar
+          dirty={dirty}
+          note={
+            <span className="sp-savebar-text">
+              <strong>{statusLine}</strong>
+              <span className="st-hint">{T.bar.note}</span>
+            </span>
+          }
+        >
+          <button type="button" className="sp-primary" disabled={saving || !dirty || quietInvalid} onClick={() => submit(false)}>
+            {saving ? T.bar.saving : T.bar.save}
+          </button>
+        </SaveBar>
         {error !== '' && (
           <p role="alert" className="sp-savebar-error">
             {error}
