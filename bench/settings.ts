@@ -1,14 +1,8 @@
 // The settings page against the stand-in Worker paired as a VPS (real host, headless Chromium): from
 // the move to "/settings" until the first section's controls are on screen, and from a press in the
 // section rail until the next section is shown.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
-import { startHost } from '../host/startup.ts';
-import { startStandIns } from '../stand-ins/cli.ts';
-import { pair } from './dashboard.ts';
+import { startPairedHost } from './paired-host.ts';
 import { median, round } from './stats.ts';
 
 /** In the page: from the move until the frame after the section's first control can be used. */
@@ -58,27 +52,8 @@ function timedSwitch(page: Page, label: string, panelSelector: string): Promise<
 }
 
 export async function settingsFigures({ root, runs = 5 }: { root: string; runs?: number }) {
-  const standIns = await startStandIns({ log: () => {} });
-  const userData = await mkdtemp(join(tmpdir(), 'tovrel-bench-settings-'));
-  const { platform, driver } = await createRunnablePlatform({
-    port: 0,
-    userDataDir: userData,
-    headless: true,
-    hostProgramDir: join(root, 'dist'),
-    log: () => {},
-    handleSignals: false,
-  });
-  const host = await startHost(
-    platform,
-    { serviceApiOrigin: standIns.service.url, serviceMainOrigin: standIns.service.url, allowLoopbackVpsForTests: true },
-    { log: () => {} },
-  );
+  const { page, close } = await startPairedHost({ root, name: 'settings' });
   try {
-    const page = await driver.mainPage();
-    await page.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
-      timeout: 30_000,
-    });
-    await pair(page, standIns);
     const open: number[] = [];
     const switches: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -99,9 +74,6 @@ export async function settingsFigures({ root, runs = 5 }: { root: string; runs?:
       switchSectionMaxMs: round(Math.max(...switches), 0),
     };
   } finally {
-    await host.quit();
-    await driver.closed;
-    await standIns.close();
-    await rm(userData, { recursive: true, force: true });
+    await close();
   }
 }
