@@ -29,6 +29,12 @@ const verified = { reachable: true, auth_verified: true, auth_status: 200, attem
 const unreachable = { reachable: false, auth_verified: false, auth_status: null, attempts: 3, auth_attempts: 0, latency_ms: 0 };
 const committed = { success: true, enabled: false, ip: IP, port: PORT, route: 'direct', connection_revision: 1 };
 const resolved = { success: true, status: 200, code: null, retryable: false, vps_ip: IP, vps_port: PORT };
+/** The service's status of the account's server once it is ready. */
+const registeredReady = {
+  success: true,
+  status: 200,
+  data: { has_vps: true, is_online: true, token_ready: true, vps_ip: IP, vps_port: PORT, staging_id: 'staged_1' },
+};
 
 function deferred<V>() {
   let resolve!: (value: V) => void;
@@ -243,6 +249,33 @@ describe('pairing by token', () => {
     await waitFor(() => expect(errors()).toEqual([PROXY_FORM_MESSAGES.socksCredentials]));
     expect(vps.resolve).not.toHaveBeenCalled();
     expect(screen.getByText(T.server.status.disconnected)).toBeInTheDocument();
+  });
+
+  test('the server of the account is paired as the service names it: the staged server is probed, committed and adopted', async () => {
+    const { bridge, vps } = installBridge({ vps: { probeStaged: vi.fn(async () => verified) } });
+    bridge.service.request.mockResolvedValue(registeredReady as never);
+    const user = userEvent.setup();
+    renderPage();
+    await user.click(screen.getByRole('button', { name: T.pairing.registered }));
+    await waitFor(() => expect(messages()).toContain(T.pairing.connected));
+    expect(vps.proxyApply).toHaveBeenCalledWith({ stagingId: 'staged_1', expectedIp: IP, expectedPort: PORT });
+    expect(vps.resolve).not.toHaveBeenCalled();
+    expect(await screen.findByText(T.server.status.connected)).toBeInTheDocument();
+    expect(vps.probeStaged).toHaveBeenCalledTimes(1);
+  });
+
+  test('the server of the account offered through the partner route is taken with its staging id', async () => {
+    const { bridge, vps } = installBridge({
+      vps: { probeStaged: vi.fn(async () => unreachable), partnerProbe: vi.fn(async () => verified) },
+    });
+    bridge.service.request.mockResolvedValue(registeredReady as never);
+    const user = userEvent.setup();
+    renderPage();
+    await user.click(screen.getByRole('button', { name: T.pairing.registered }));
+    const dialog = await screen.findByRole('dialog', { name: T.offer.title });
+    await user.click(within(dialog).getByRole('button', { name: T.offer.apply }));
+    await waitFor(() => expect(messages()).toContain(T.pairing.connectedViaPartner));
+    expect(vps.partnerApply).toHaveBeenCalledWith({ stagingId: 'staged_1', expectedIp: IP, expectedPort: PORT });
   });
 
   test('the server of the account is not paired through an own proxy', async () => {
