@@ -5,6 +5,7 @@ import { dashboardFigures } from './dashboard.ts';
 import { journalWriteRead } from './journal.ts';
 import { healthFigures } from './health.ts';
 import { lotsFigures } from './lots.ts';
+import { ordersFigures } from './orders.ts';
 import { hostServicesFigures } from './host-services.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
@@ -31,6 +32,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('relaunch')) report.localRelaunch = await relaunchFigures({ root });
   if (want('health')) report.health = await healthFigures({ root });
   if (want('lots')) report.lots = await lotsFigures({ root });
+  if (want('orders')) report.orders = await ordersFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });
   if (want('settings')) report.settings = await settingsFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });

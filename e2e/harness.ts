@@ -195,6 +195,33 @@ export async function connectStandInVps(page: Page, standIns: StandIns): Promise
   await recordVpsConnection(page, standIns);
 }
 
+export interface PairedVpsApp {
+  standIns: StandIns;
+  app: E2eApp;
+  page: Page;
+}
+
+/**
+ * The stand-ins and the host on a fresh profile, signed in as the stand-in VPS's owner and paired with it
+ * as the connect page would be. `prepare` sets the stand-ins up before the host starts.
+ */
+export async function startPairedVpsApp(prepare?: (standIns: StandIns) => void | Promise<void>): Promise<PairedVpsApp> {
+  const standIns = await startStandIns({ log: () => {} });
+  await prepare?.(standIns);
+  const app = await startE2eApp({ settings: standInSettings(standIns, LOOPBACK_VPS) });
+  const page = await app.driver.mainPage();
+  await waitForStartupDone(page);
+  await connectStandInVps(page, standIns);
+  return { standIns, app, page };
+}
+
+/** Closes what `startPairedVpsApp` started (whatever of it did start) and removes the profile. */
+export async function closePairedVpsApp(rig: Partial<PairedVpsApp>): Promise<void> {
+  await rig.app?.close();
+  await rig.standIns?.close();
+  if (rig.app) await rm(rig.app.userData, { recursive: true, force: true });
+}
+
 /** The Playerok sign-in window the host opened for a capture, once its page shows the stand-in site. */
 export async function playerokSignInWindow(app: E2eApp, main: Page, siteUrl: string): Promise<Page> {
   for (let i = 0; i < 200; i++) {

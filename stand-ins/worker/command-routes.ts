@@ -47,6 +47,10 @@ export interface StandInCommandState {
   faults: CommandFault[];
   /** Commands received, including repeats of a key. */
   received: number;
+  /** Taken one per reconciliation: the marketplace could not tell, or the number given is another's. */
+  reconcileFaults: Array<'inconclusive' | 'already_used'>;
+  /** Reconciliations asked for, with their bodies. */
+  reconciles: Array<{ operationId: string; body: unknown }>;
 }
 
 const targetKind = (action: string): StandInOperation['target_kind'] =>
@@ -67,7 +71,14 @@ export function registerCommandRoutes(
   options: { now?: () => number } = {},
 ): StandInCommandState {
   const now = options.now ?? Date.now;
-  const state: StandInCommandState = { applied: [], operations: new Map(), faults: [], received: 0 };
+  const state: StandInCommandState = {
+    applied: [],
+    operations: new Map(),
+    faults: [],
+    received: 0,
+    reconcileFaults: [],
+    reconciles: [],
+  };
   // By connection and idempotency key.
   const byKey = new Map<string, StandInOperation>();
   const keyOf = (connectionId: string, key: string) => JSON.stringify([connectionId, key]);
@@ -124,6 +135,8 @@ export function registerCommandRoutes(
         targetId: body.target_id,
         payload: body.payload,
       });
+      if (body.action.startsWith('orders.'))
+        marketplace.orders.applyCommand(connection.id, body.action, body.target_id, operation.id);
       if (fault === 'lose') return { ...jsonReply(200, receiptOf(operation)), lost: true };
       return jsonReply(200, receiptOf(operation));
     };
@@ -137,9 +150,11 @@ export function registerCommandRoutes(
     const known = key === '' ? undefined : byKey.get(keyOf(ctx.params.id as string, key));
     return jsonReply(200, known === undefined ? null : receiptOf(known));
   });
-  routes.add('GET', C + '/operations', (ctx) =>
-    jsonReply(200, [...state.operations.values()].filter((operation) => operation.connection_id === ctx.params.id).reverse()),
-  );
+  routes.add('GET', C + '/operations', (ctx) => {
+    const limit = Math.min(100, Math.max(1, Number.parseInt(ctx.query.get('limit') ?? '50', 10) || 50));
+    const own = [...state.operations.values()].filter((operation) => operation.connection_id === ctx.params.id);
+    return jsonReply(200, own.reverse().slice(0, limit));
+  });
   routes.add('GET', C + '/operations/:operation', (ctx) => {
     const operation = state.operations.get(ctx.params.operation as string);
     return operation?.connection_id === ctx.params.id ? jsonReply(200, operation) : errorReply(404, 'Операция не найдена');
@@ -147,8 +162,14 @@ export function registerCommandRoutes(
   routes.add('POST', C + '/operations/:operation/reconcile', (ctx) => {
     const operation = state.operations.get(ctx.params.operation as string);
     if (operation === undefined || operation.connection_id !== ctx.params.id) return errorReply(404, 'Операция не найдена');
+    state.reconciles.push({ operationId: operation.id, body: ctx.body });
+    const fault = state.reconcileFaults.shift();
+    if (fault === 'inconclusive') return jsonReply(409, { detail: { code: 'reconciliation_inconclusive' } });
+    if (fault === 'already_used') return jsonReply(409, { detail: { code: 'receipt_already_used' } });
     // The stand-in knows what it did: an unknown operation was carried out.
     if (operation.state === 'unknown' || operation.state === 'attempting') {
+      const ref = (ctx.body as { provider_ref?: unknown } | undefined)?.provider_ref;
+      if (typeof ref === 'string' && ref !== '') operation.provider_ref = ref;
       operation.state = 'confirmed';
       operation.updated_at = new Date(now()).toISOString();
     }

@@ -1,8 +1,9 @@
 // The stand-in Worker's marketplace reads: platforms, connections and their snapshots under
-// "/api/v1/marketplaces", and the Home v1 dashboard and problems. Sample data of one seller
+// "/api/v1/marketplaces" (orders come from order-routes.ts), and the Home v1 dashboard and problems. Sample data of one seller
 // with two FunPay shops and one Playerok account; Home v1 answers follow the strict format.
 
 import { errorReply, jsonReply, type RequestContext, type RouteTable } from '../http-kit.ts';
+import { createOrdersState, orderSnapshotReply, registerOrderRoutes, type StandInOrdersState } from './order-routes.ts';
 
 const P = '/api/v1/marketplaces';
 
@@ -44,6 +45,8 @@ export interface StandInMarketplaceState {
   snapshotSize: number;
   /** Further plugin problems of "/home/v1/problems" beyond the demo pair, to page through. */
   extraProblems: number;
+  /** The orders of each connection, kept in memory (their routes live in order-routes.ts). */
+  orders: StandInOrdersState;
 }
 
 export interface MarketplaceRouteOptions {
@@ -155,21 +158,6 @@ function snapshotData(kind: string, connection: StandInConnection, index: number
         last_message_at: at,
         unread_count: index % 4 === 0 ? 1 + (index % 3) : 0,
       };
-    case 'order':
-      return {
-        id: 'ORD' + String(700000 + index),
-        seller_id: seller,
-        listing_id: 'lot-' + String(500 + (index % 12)),
-        chat_id: 'chat-' + String(1000 + index),
-        chat_link_verified: connection.platform === 'funpay',
-        title: 'Steam-ключ ' + game + ' (RU)',
-        buyer: buyer,
-        price: { amount: String(490 + (index % 9) * 150), currency: 'RUB' },
-        status: index % 5 === 0 ? 'refunded' : index % 3 === 0 ? 'paid' : 'closed',
-        created_at: at,
-        buyer_inputs_source: 'none',
-        buyer_inputs: [],
-      };
     case 'listing':
       return {
         id: 'lot-' + String(500 + index),
@@ -217,7 +205,6 @@ function snapshotPage(state: StandInMarketplaceState, connection: StandInConnect
     sync_pending: connection.sync_pending,
     last_synced_at: connection.last_synced_at,
     history_available: true,
-    paid_count: kind === 'order' ? Math.ceil(state.snapshotSize / 3) : 0,
   };
 }
 
@@ -473,12 +460,13 @@ export function demoHomeDashboard(now: number) {
 
 export function registerMarketplaceRoutes(routes: RouteTable, options: MarketplaceRouteOptions = {}): StandInMarketplaceState {
   const now = options.now ?? Date.now;
-  const state: StandInMarketplaceState = {
+  const state = {
     platforms: demoPlatforms(),
     connections: demoConnections(now()),
     snapshotSize: options.snapshotSize ?? 120,
     extraProblems: 0,
-  };
+  } as StandInMarketplaceState;
+  state.orders = createOrdersState(state, now);
   const find = (id: string | undefined) => state.connections.find((connection) => connection.id === id);
 
   routes.add('GET', P + '/platforms', () => jsonReply(200, state.platforms));
@@ -508,8 +496,10 @@ export function registerMarketplaceRoutes(routes: RouteTable, options: Marketpla
     const connection = find(ctx.params.id);
     if (!connection) return errorReply(404, 'Подключение не найдено');
     if (!SNAPSHOT_KINDS.has(ctx.params.kind as string)) return errorReply(404, 'Неизвестный вид данных');
+    if (ctx.params.kind === 'order') return orderSnapshotReply(state.orders, connection, ctx);
     return jsonReply(200, snapshotPage(state, connection, ctx, now()));
   });
+  registerOrderRoutes(routes, state);
   routes.add('GET', '/home/v1/dashboard', () => jsonReply(200, demoHomeDashboard(now())));
   routes.add('GET', '/home/v1/problems', (ctx) => {
     const limit = Number(ctx.query.get('limit') ?? 20);

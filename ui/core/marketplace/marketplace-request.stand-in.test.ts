@@ -21,6 +21,7 @@ test('platforms and connections read through the queue', async () => {
 });
 
 test('twelve snapshot reads at once never run more than four at the Worker', async () => {
+  // The demo shop keeps 60 orders: twelve pages of five read them all.
   worker().faults.set('*', { delayMs: 40 });
   let peak = 0;
   const watch = setInterval(() => (peak = Math.max(peak, marketplaceQueueState().running)), 5);
@@ -29,13 +30,13 @@ test('twelve snapshot reads at once never run more than four at the Worker', asy
       marketplacesApi.snapshots(
         DEMO_CONNECTION_IDS.funpayMain,
         'order',
-        { offset: i * 10, limit: 10 },
+        { offset: i * 5, limit: 5 },
         { priority: i % 2 ? 'background' : 'foreground' },
       ),
     ),
   );
   clearInterval(watch);
-  expect(pages.every((page) => page.items.length === 10)).toBe(true);
+  expect(pages.every((page) => page.items.length === 5)).toBe(true);
   expect(peak).toBeLessThanOrEqual(4);
   expect(peak).toBeGreaterThan(1);
 });

@@ -52,6 +52,8 @@ export interface MarketplaceSnapshotRef {
 
 export interface MarketplaceSnapshotItem {
   ref: MarketplaceSnapshotRef;
+  /** A higher revision is a newer state of the same entity. */
+  revision?: number;
   data: Record<string, unknown>;
 }
 
@@ -319,7 +321,7 @@ const accessBindings = bindingOperations(true);
 
 export interface SnapshotQuery {
   chat_id?: string | null;
-  order?: 'desc' | null;
+  order?: 'asc' | 'desc' | null;
   cursor?: string | null;
   limit?: number;
   offset?: number;

@@ -71,7 +71,7 @@ import {
 import { LotOrders } from './lot-orders.tsx';
 import { GroupRow, LotRow, ROW_ENTER_POSITIONS, ROW_ENTER_STEP_MS } from './lot-row.tsx';
 import { lotsTexts } from './lots-texts.ts';
-import { findMainScroller, useScrollRestore } from './use-scroll-restore.ts';
+import { findMainScroller, useScrollRestore } from '../../components/scroll-restore/use-scroll-restore.ts';
 
 const t = lotsTexts.table;
 const s = lotsTexts.selection;

@@ -1,0 +1,7 @@
+// "/operations" inside the dashboard frame.
+import type { SectionPageProps } from '../../shell/composition.tsx';
+import { OperationsWorkspace } from './operations-journal.tsx';
+
+export default function OperationsPage(_props: SectionPageProps) {
+  return <OperationsWorkspace />;
+}

@@ -1,0 +1,7 @@
+// "/orders" inside the dashboard frame.
+import type { SectionPageProps } from '../../shell/composition.tsx';
+import { OrdersWorkspace } from './orders-workspace.tsx';
+
+export default function OrdersPage(_props: SectionPageProps) {
+  return <OrdersWorkspace />;
+}

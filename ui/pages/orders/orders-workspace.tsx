@@ -1,0 +1,354 @@
+// "/orders": one list of the orders of every selected FunPay account and Playerok connection, with
+// quick filters, search, a status filter, the summary strip, syncs and FunPay's archive, the
+// automation of the rows on screen and the detail pane of the chosen order.
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
+import { Inbox, LoaderCircle, RefreshCw, Search, TriangleAlert, X } from 'lucide-react';
+import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
+import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
+import { useScrollRestore } from '../../components/scroll-restore/use-scroll-restore.ts';
+import { useMediaQuery } from '../../components/use-media-query.ts';
+import { useMarketplaceSelectionFromUrl, useScopedMarketplaceState } from '../../core/marketplace/marketplace-connections.ts';
+import { useWorkspaceRouting } from '../../core/marketplace/marketplace-context.ts';
+import { ORDER_STATE_LABELS } from '../../core/marketplace/marketplace-format.ts';
+import { MarketplaceEmptyState, MarketplaceNotice } from '../../shell/marketplace/marketplace-primitives.tsx';
+import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
+import { CommerceDetailPlaceholder, CommerceFilterPills, CommerceHeader } from '../commerce/commerce-pills.tsx';
+import { connectionLabel, type FeedRow } from '../commerce/snapshot-feed.ts';
+import { useMarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
+import { useOrderAutomationLookup } from './order-automation-lookup.ts';
+import { OrderDetailPane } from './order-detail-pane.tsx';
+import { OrderRow } from './order-row.tsx';
+import {
+  ADDRESS_STATUSES,
+  ORDER_FILTER_DEFAULTS,
+  ORDER_PAGE_SIZE,
+  ORDER_QUICK_FILTERS,
+  ORDER_STATUS_KEYS,
+  filterOrderRows,
+  orderCounts,
+  orderId,
+  orderOf,
+  orderTablePage,
+  orderTurnover,
+  prepareSearch,
+  sortOrderRows,
+  type OrderFilters,
+} from './orders-model.ts';
+import { OrdersSummary } from './orders-summary.tsx';
+import { ordersTexts as t } from './orders-texts.ts';
+import './orders.css';
+
+const rowKey = (connectionId: string, id: string) => connectionId + '\u0000' + id;
+
+export function OrdersWorkspace() {
+  const workspace = useWorkspace();
+  const feed = useMarketplaceSnapshots('order');
+  const selection = useMarketplaceSelectionFromUrl();
+  const { location } = useWorkspaceRouting();
+  const filterKey = JSON.stringify(['orders', workspace, feed.connectionId]);
+  const [filters, setFilters] = useScopedMarketplaceState<OrderFilters>(filterKey, ORDER_FILTER_DEFAULTS);
+  const searchField = useRef<HTMLInputElement>(null);
+
+  // A status in the address is applied once per filter key and value while the page is open.
+  const addressStatus = new URLSearchParams(location.search).get('status');
+  const applied = useRef<string | null>(null);
+  useEffect(() => {
+    if (addressStatus === null || !ADDRESS_STATUSES.has(addressStatus)) return;
+    const mark = JSON.stringify([filterKey, addressStatus]);
+    if (applied.current === mark) return;
+    applied.current = mark;
+    setFilters((current) => (current.status === addressStatus ? current : { ...current, status: addressStatus, page: 0 }));
+  }, [addressStatus, filterKey, setFilters]);
+
+  const sorted = useMemo(() => {
+    const rows = sortOrderRows(feed.rows);
+    prepareSearch(rows);
+    return rows;
+  }, [feed.rows]);
+  const filtered = useMemo(
+    () => filterOrderRows(sorted, { search: filters.search, status: filters.status }),
+    [sorted, filters.search, filters.status],
+  );
+  const counts = useMemo(() => orderCounts(feed.rows), [feed.rows]);
+  const turnover = useMemo(() => orderTurnover(feed.rows), [feed.rows]);
+  const byKey = useMemo(() => new Map(feed.rows.map((row) => [rowKey(row.connection.id, orderId(row)), row])), [feed.rows]);
+  const table = useMemo(() => orderTablePage(filtered, filters.page), [filtered, filters.page]);
+  // The rows' automation is asked for once the rows themselves are on screen.
+  const lookup = useOrderAutomationLookup(useDeferredValue(table.rows));
+
+  const playerok = workspace === 'playerok';
+  const compactAt = playerok ? 1199 : 1023;
+  const compact = useMediaQuery(`(max-width: ${compactAt}px)`);
+  const selected = selection.connection;
+  const open = selected !== undefined && selection.itemId !== null && selection.itemId !== '';
+  const selectedRow = open ? byKey.get(rowKey(selected.id, selection.itemId as string)) : undefined;
+  const placeholder = !open && playerok && !compact;
+
+  const scroller = useScrollRestore<HTMLDivElement>(feed.scope, 'orders:' + filterKey, !open, !feed.loading);
+
+  const loaded = feed.rows.length > 0;
+  const searching = filters.search.trim() !== '' || filters.status !== 'all';
+  const setFilter = useCallback(
+    (patch: Partial<OrderFilters>) => setFilters((current) => ({ ...current, ...patch })),
+    [setFilters],
+  );
+  const chooseStatus = useCallback((status: string) => setFilter({ status, page: 0 }), [setFilter]);
+  const toggleProblems = useCallback(
+    () => setFilters((current) => ({ ...current, status: current.status === 'problem' ? 'all' : 'problem', page: 0 })),
+    [setFilters],
+  );
+  const select = selection.select;
+  // Kept by identity, so the pills (and the layout their marker measures) only update when a count does.
+  const quickItems = useMemo(
+    () => ORDER_QUICK_FILTERS.map((entry) => (loaded ? { ...entry, count: counts[entry.value] } : entry)),
+    [loaded, counts],
+  );
+  const resetFilters = () => {
+    setFilters(ORDER_FILTER_DEFAULTS);
+    searchField.current?.focus();
+  };
+  const syncBusy = feed.syncing || feed.loadingOlder;
+  const contextFailed = feed.error !== null && feed.error !== undefined;
+  const failedLabels = [...new Set(feed.errors.map((error) => connectionLabel(error.connection)))];
+  const historyLoading = feed.connectionStatus.filter(
+    (status) => status.page?.baseline_complete === false || status.page?.sync_pending === true,
+  ).length;
+
+  const list = (
+    <section className="ord-list" aria-label={t.listSection}>
+      {feed.loading && !loaded ? (
+        <MarketplaceEmptyState busy title={t.loading} />
+      ) : !loaded && feed.errors.length > 0 ? (
+        <MarketplaceEmptyState
+          icon={<TriangleAlert size={22} />}
+          title={t.unavailable}
+          description={t.unavailableText}
+          action={
+            <button type="button" className="cm-button" onClick={feed.refresh}>
+              <RefreshCw size={14} aria-hidden="true" />
+              {t.retry}
+            </button>
+          }
+        />
+      ) : filtered.length === 0 ? (
+        <MarketplaceEmptyState
+          icon={feed.errors.length > 0 ? <TriangleAlert size={22} /> : <Inbox size={22} />}
+          title={searching ? t.noMatch : t.empty}
+          description={feed.selectedConnections.length > 0 ? t.emptyText : t.emptyNoAccount}
+          action={
+            searching ? (
+              <button type="button" className="cm-button" onClick={resetFilters}>
+                {t.resetFilters}
+              </button>
+            ) : undefined
+          }
+        />
+      ) : (
+        <div className="ord-table-wrap">
+          <table className="ord-table" aria-label={t.table}>
+            <thead>
+              <tr>
+                <th scope="col">{playerok ? t.columnOrderPlayerok : t.columnOrder}</th>
+                <th scope="col" className="ord-col-account">
+                  {t.columnAccount}
+                </th>
+                <th scope="col" className="ord-col-sum">
+                  {t.columnSum}
+                </th>
+                <th scope="col" className="ord-col-state">
+                  {t.columnState}
+                </th>
+              </tr>
+            </thead>
+            <tbody>
+              {table.rows.map((row: FeedRow) => {
+                const id = orderId(row);
+                return (
+                  <OrderRow
+                    key={rowKey(row.connection.id, id)}
+                    row={row}
+                    selected={open && selected.id === row.connection.id && selection.itemId === id}
+                    automation={lookup(row.connection.id, id)}
+                    onSelect={select}
+                  />
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+      )}
+      {loaded || feed.hasOlderHistory ? (
+        <footer className="ord-footer">
+          <span className="cm-muted">
+            {!loaded
+              ? t.archiveOnFunPay
+              : table.lastPage > 0
+                ? t.shownRange(
+                    table.page * ORDER_PAGE_SIZE + 1,
+                    table.page * ORDER_PAGE_SIZE + table.rows.length,
+                    filtered.length,
+                  )
+                : t.shownLoaded(filtered.length, feed.rows.length)}
+          </span>
+          <span className="ord-footer-actions">
+            {table.lastPage > 0 ? (
+              <>
+                <button
+                  type="button"
+                  className="cm-button"
+                  disabled={table.page === 0}
+                  onClick={() => setFilter({ page: table.page - 1 })}
+                >
+                  {t.previous}
+                </button>
+                <button
+                  type="button"
+                  className="cm-button"
+                  disabled={table.page >= table.lastPage}
+                  onClick={() => setFilter({ page: table.page + 1 })}
+                >
+                  {t.next}
+                </button>
+              </>
+            ) : null}
+            {feed.hasMore ? (
+              <button type="button" className="cm-button" disabled={feed.fetching} onClick={feed.loadMore}>
+                {t.loadMore}
+              </button>
+            ) : null}
+            {feed.hasOlderHistory ? (
+              <button
+                type="button"
+                className="cm-button"
+                disabled={syncBusy || !feed.canSync}
+                onClick={() => void feed.loadOlderHistory()}
+              >
+                {feed.loadingOlder ? <LoaderCircle size={14} className="mp-spin" aria-hidden="true" /> : null}
+                {feed.loadingOlder ? t.loadingArchive : t.loadArchive}
+              </button>
+            ) : null}
+          </span>
+        </footer>
+      ) : null}
+    </section>
+  );
+
+  return (
+    <div className="ord-page" ref={scroller}>
+      <CommerceHeader
+        title={t.title}
+        description={playerok ? t.scopePlayerok : workspace === 'funpay' ? t.scopeFunPay : t.scopeShared}
+        actions={
+          <button
+            type="button"
+            className="cm-button"
+            data-tone="primary"
+            disabled={syncBusy || !feed.canSync}
+            onClick={() => void feed.sync()}
+          >
+            <RefreshCw size={14} className={feed.syncing ? 'mp-spin' : undefined} aria-hidden="true" />
+            {feed.syncing ? t.syncing : t.sync}
+          </button>
+        }
+      />
+      {loaded ? (
+        <OrdersSummary
+          counts={counts}
+          turnover={turnover}
+          moreToLoad={feed.hasMore}
+          playerok={playerok}
+          problemFilter={filters.status === 'problem'}
+          onProblems={toggleProblems}
+        />
+      ) : null}
+      {feed.syncHint !== '' ? <MarketplaceNotice tone="neutral">{feed.syncHint}</MarketplaceNotice> : null}
+      {feed.syncFeedback !== '' ? <MarketplaceNotice tone="neutral">{feed.syncFeedback}</MarketplaceNotice> : null}
+      {contextFailed ? (
+        <MarketplaceNotice tone="danger" onRetry={feed.refresh} retrying={feed.fetching}>
+          {t.contextFailed}
+        </MarketplaceNotice>
+      ) : null}
+      {failedLabels.length > 0 ? (
+        <MarketplaceNotice tone="warning" onRetry={feed.refresh} retrying={feed.fetching}>
+          {t.partial(failedLabels.join(', '))}
+        </MarketplaceNotice>
+      ) : null}
+      {feed.syncErrors.length > 0 ? (
+        <MarketplaceNotice tone="warning" onRetry={() => void feed.retrySync()} retrying={syncBusy}>
+          {feed.syncFailureReasons.length > 0
+            ? t.syncFailedLead + feed.syncFailureReasons.join(' ')
+            : t.syncFailedAccounts(feed.syncErrors.join(', '))}
+        </MarketplaceNotice>
+      ) : null}
+      {historyLoading > 0 ? <MarketplaceNotice tone="neutral">{t.historyLoading(historyLoading)}</MarketplaceNotice> : null}
+
+      <div className="ord-toolbar">
+        <CommerceFilterPills label={t.quickFilter} value={filters.status} onChange={chooseStatus} items={quickItems} />
+        <div className="ord-toolbar-fields">
+          <div className="ord-search">
+            <Search size={15} aria-hidden="true" />
+            <input
+              ref={searchField}
+              className="ord-search-input"
+              type="search"
+              aria-label={t.search}
+              placeholder={t.searchPlaceholder}
+              value={filters.search}
+              onChange={(event) => setFilter({ search: event.target.value, page: 0 })}
+            />
+            {filters.search !== '' ? (
+              <button
+                type="button"
+                className="cm-icon-button"
+                aria-label={t.clearSearch}
+                onClick={() => setFilter({ search: '', page: 0 })}
+              >
+                <X size={14} aria-hidden="true" />
+              </button>
+            ) : null}
+          </div>
+          <div className="ord-status">
+            <StatusSelect value={filters.status} onChange={chooseStatus} />
+          </div>
+        </div>
+      </div>
+
+      <MasterDetailSplit
+        active={open || placeholder}
+        detailKey={open ? rowKey(selected.id, selection.itemId as string) : null}
+        onBack={() => selection.select(null)}
+        backLabel={t.back}
+        compactAt={compactAt}
+        list={list}
+      >
+        {open ? (
+          <OrderDetailPane
+            key={`${feed.scope}\u0000${selected.id}\u0000${selection.itemId}`}
+            connection={selected}
+            orderId={selection.itemId as string}
+            order={selectedRow !== undefined ? orderOf(selectedRow) : undefined}
+            attention={lookup(selected.id, selection.itemId as string).data?.attention ?? null}
+            onClose={() => selection.select(null)}
+          />
+        ) : placeholder ? (
+          <CommerceDetailPlaceholder title={t.pickOrder} description={t.pickOrderText} icon={<Inbox size={22} />} />
+        ) : null}
+      </MasterDetailSplit>
+    </div>
+  );
+}
+
+// The status select, drawn again only when the status changes.
+const StatusSelect = memo(function StatusSelect({ value, onChange }: { value: string; onChange: (status: string) => void }) {
+  return (
+    <DesktopSelect aria-label={t.statusSelect} value={value} onChange={(event) => onChange(event.target.value)}>
+      <option value="all">{t.allStatuses}</option>
+      <option value="problem">{t.problemStatus}</option>
+      {ORDER_STATUS_KEYS.map((status) => (
+        <option key={status} value={status}>
+          {ORDER_STATE_LABELS[status].label}
+        </option>
+      ))}
+    </DesktopSelect>
+  );
+});
