@@ -72,7 +72,12 @@ export async function startE2eApp(
  * login code, so a test that starts a login itself does not race the page's request.
  */
 export async function waitForStartupDone(page: Page): Promise<string> {
-  await page.waitForFunction(() => !['/', '/index.html'].includes(location.pathname), undefined, { timeout: 20_000 });
+  // A window still on about:blank (a loaded machine) has not started yet: its path reads "blank".
+  await page.waitForFunction(
+    () => location.protocol !== 'about:' && !['/', '/index.html'].includes(location.pathname),
+    undefined,
+    { timeout: 20_000 },
+  );
   const path = new URL(page.url()).pathname;
   if (path === '/login') {
     await page.getByRole('region', { name: 'Код входа' }).or(page.getByRole('alert')).waitFor({ timeout: 20_000 });
