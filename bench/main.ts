@@ -15,6 +15,7 @@ import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { sceneFigures } from './scenes.ts';
 import { settingsFigures } from './settings.ts';
+import { setupCheckFigures } from './setup-check.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 
 export async function main(args: string[]): Promise<void> {
@@ -37,6 +38,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('settings')) report.settings = await settingsFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
+  if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));

@@ -157,15 +157,33 @@ interface SignInAndPairingBridge {
 }
 type BridgeWindow = { desktopBridge: SignInAndPairingBridge };
 
+/**
+ * `page.evaluate` that outlives a navigation the page makes on its own (the shell routing after a sign-in
+ * or sign-out): a call cut off by one is made again in the next document.
+ */
+async function evaluateAcrossNavigation<R>(page: Page, evaluate: () => Promise<R>): Promise<R> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await evaluate();
+    } catch (error) {
+      if (attempt >= 3 || !/Execution context was destroyed|navigat/i.test(String(error))) throw error;
+      await page.waitForLoadState('domcontentloaded');
+    }
+  }
+}
+
 /** Signs in through the bridge: the stand-in bot confirms the login code as the given user. */
 export async function signInThroughBot(page: Page, standIns: StandIns, userId = String(STAND_IN_VPS_OWNER_ID)): Promise<void> {
-  const code = (await page.evaluate(() => (window as unknown as BridgeWindow).desktopBridge.auth.telegramInit())).code!;
-  standIns.signIn.verify(code, userId);
-  expect(await page.evaluate((c) => (window as unknown as BridgeWindow).desktopBridge.auth.telegramCheck(c), code)).toMatchObject(
-    {
-      authenticated: true,
-    },
+  const init = await evaluateAcrossNavigation(page, () =>
+    page.evaluate(() => (window as unknown as BridgeWindow).desktopBridge.auth.telegramInit()),
   );
+  const code = init.code!;
+  standIns.signIn.verify(code, userId);
+  expect(
+    await evaluateAcrossNavigation(page, () =>
+      page.evaluate((c) => (window as unknown as BridgeWindow).desktopBridge.auth.telegramCheck(c), code),
+    ),
+  ).toMatchObject({ authenticated: true });
 }
 
 /** Pairs the stand-in Worker as the VPS through the bridge: resolve its token, probe it, commit. */

@@ -28,6 +28,7 @@ import { registerPluginListRoutes, type StandInPluginListState } from './plugin-
 import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
+import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -89,6 +90,8 @@ export interface StandInWorker {
   notifications: StandInNotifications;
   /** The update schedule and its switches. */
   settings: StandInSettingsState;
+  /** The plugins' setup checks and the reads the pages check them from without one. */
+  setupChecks: StandInSetupChecks;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -164,6 +167,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
   const notifications = registerNotificationRoutes(routes, marketplace);
   const settings = registerSettingsRoutes(routes);
+  const setupChecks = registerPluginSetupCheckRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -202,6 +206,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     diagnostics,
     notifications,
     settings,
+    setupChecks,
     routes,
     faults,
     requests,
