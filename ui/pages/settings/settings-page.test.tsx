@@ -118,8 +118,14 @@ const errors = () =>
     .map((t) => t.message);
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
+/** Puts the text in a field as a paste does: one input event, so a loaded machine does not time the test out. */
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
+
 async function pair(user: ReturnType<typeof userEvent.setup>, token = TOKEN) {
-  await user.type(screen.getByRole('textbox', { name: T.pairing.tokenLabel }), token);
+  await fill(user, screen.getByRole('textbox', { name: T.pairing.tokenLabel }), token);
   await user.click(screen.getByRole('button', { name: T.pairing.connect }));
 }
 
@@ -242,9 +248,9 @@ describe('pairing by token', () => {
     renderPage();
     await user.click(screen.getByRole('switch', { name: 'Подключаться через свой прокси' }));
     await user.click(screen.getByRole('button', { name: 'SOCKS5' }));
-    await user.type(screen.getByLabelText('Адрес прокси'), 'proxy.example.net');
-    await user.type(screen.getByLabelText('Порт'), '1080');
-    await user.type(screen.getByLabelText('Логин (необязательно)'), 'seller');
+    await fill(user, screen.getByLabelText('Адрес прокси'), 'proxy.example.net');
+    await fill(user, screen.getByLabelText('Порт'), '1080');
+    await fill(user, screen.getByLabelText('Логин (необязательно)'), 'seller');
     await pair(user);
     await waitFor(() => expect(errors()).toEqual([PROXY_FORM_MESSAGES.socksCredentials]));
     expect(vps.resolve).not.toHaveBeenCalled();
@@ -283,8 +289,8 @@ describe('pairing by token', () => {
     const user = userEvent.setup();
     renderPage();
     await user.click(screen.getByRole('switch', { name: 'Подключаться через свой прокси' }));
-    await user.type(screen.getByLabelText('Адрес прокси'), 'proxy.example.net');
-    await user.type(screen.getByLabelText('Порт'), '3128');
+    await fill(user, screen.getByLabelText('Адрес прокси'), 'proxy.example.net');
+    await fill(user, screen.getByLabelText('Порт'), '3128');
     await user.click(screen.getByRole('button', { name: T.pairing.registered }));
     await waitFor(() => expect(errors()).toEqual(['Для подключения через свой прокси вставьте токен Worker (tv_...) вручную.']));
     expect(bridge.service.request).not.toHaveBeenCalled();
