@@ -16,6 +16,7 @@ import { relaunchFigures } from './relaunch.ts';
 import { sceneFigures } from './scenes.ts';
 import { settingsFigures } from './settings.ts';
 import { setupCheckFigures } from './setup-check.ts';
+import { updatesFigures } from './updates.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 
 export async function main(args: string[]): Promise<void> {
@@ -40,6 +41,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
+  if (want('updates')) report.updates = await updatesFigures();
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

@@ -52,6 +52,8 @@ export async function startE2eApp(
     handleSignals: false,
     ...(o.dockerSocketPath ? { docker: { socketPath: o.dockerSocketPath } } : {}),
     ...(o.trustedProxyCertificates ? { trustedProxyCertificates: o.trustedProxyCertificates } : {}),
+    // The Windows road of updates runs on the shell's test updater.
+    ...(o.settings?.windowsUpdatesForTests === true ? { genericUpdater: true } : {}),
   });
   const host = await startHost(platform, o.settings ?? {}, { log });
   return {
@@ -72,7 +74,7 @@ export async function startE2eApp(
  * login code, so a test that starts a login itself does not race the page's request.
  */
 export async function waitForStartupDone(page: Page): Promise<string> {
-  // A window still on about:blank (a loaded machine) has not started yet: its path reads "blank".
+  // A window that has not loaded its first page yet shows about:blank, whose path is neither.
   await page.waitForFunction(
     () => location.protocol !== 'about:' && !['/', '/index.html'].includes(location.pathname),
     undefined,
@@ -88,6 +90,17 @@ export async function waitForStartupDone(page: Page): Promise<string> {
 /** The host pointed at the stand-in service, plus whatever the test adds. */
 export function standInSettings(standIns: StandIns, extra: Partial<HostSettings> = {}): Partial<HostSettings> {
   return { serviceApiOrigin: standIns.service.url, serviceMainOrigin: standIns.service.url, ...extra };
+}
+
+/** Application updates from the stand-in service, on the Windows road: its loopback origin and its key admitted. */
+export function standInUpdateSettings(standIns: StandIns): Partial<HostSettings> {
+  return {
+    windowsUpdatesForTests: true,
+    allowLoopbackUpdateOriginsForTests: true,
+    officialUpdateOrigins: [standIns.service.url],
+    updateBaseUrl: standIns.updates.publicFeed().url,
+    updateManifestVerificationKey: standIns.updateManifestPublicKey,
+  };
 }
 
 /** The stand-in "VPS" listens on 127.0.0.1, which the host refuses outside tests. */

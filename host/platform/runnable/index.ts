@@ -21,6 +21,7 @@ import { createDockerodeEngineFactory } from '../docker/dockerode-engine.ts';
 import { createFileKeySafeStorage, FILE_KEY_FILE_NAME } from '../../sign-in/file-key-encryption.ts';
 import { toCanonicalUrl, toPhysicalUrl, type PhysicalOrigins } from './urls.ts';
 import { createWindowManager, type WindowStateOverride } from './window.ts';
+import { createGenericUpdater, type GenericUpdater } from './generic-updater.ts';
 
 export const DEFAULT_PORT = 47613;
 export const CHROMIUM_ARGS = [
@@ -82,6 +83,8 @@ export interface RunnablePlatformOptions {
   docker?: { socketPath?: string };
   /** Tests only: certificates (PEM) an HTTPS proxy may present, such as a stand-in partner node's. */
   trustedProxyCertificates?: string[];
+  /** Tests only: a generic-feed updater that records its installs (the Windows road of updates). */
+  genericUpdater?: boolean;
 }
 
 export interface RunnableDriver {
@@ -118,6 +121,8 @@ export interface RunnableDriver {
   forceQuit(): Promise<void>;
   /** Resolves when a quit went through and everything is closed. */
   readonly closed: Promise<void>;
+  /** The generic-feed updater when the options asked for it, else null. */
+  readonly updater: GenericUpdater | null;
 }
 
 export interface RunnablePlatform {
@@ -352,6 +357,10 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     },
   });
 
+  const updater = o.genericUpdater
+    ? createGenericUpdater({ version, cacheDir: join(userData, 'updater-cache'), quit: () => lifecycle.app.quit(), log })
+    : null;
+
   const engines = createDockerodeEngineFactory({ platformInfo: info });
   const engineSocket = o.docker?.socketPath;
   const docker = engineSocket ? { ...engines, defaultSocketPath: () => engineSocket } : engines;
@@ -379,7 +388,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     dns: createResolver(),
     processes: createProcessRunner(),
     docker,
-    updater: null,
+    updater,
     updaterLoadError: null,
   };
 
@@ -416,6 +425,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     emitContextMenu: (windowId, params) => windowOrThrow(windowId).emitContextMenu(params),
     forceQuit: () => lifecycle.forceQuit(),
     closed: lifecycle.closed,
+    updater,
   };
 
   return { platform, driver };
