@@ -28,6 +28,9 @@ import { registerPluginListRoutes, type StandInPluginListState } from './plugin-
 import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
+import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-routes.ts';
+import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
+import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
@@ -90,6 +93,10 @@ export interface StandInWorker {
   notifications: StandInNotifications;
   /** The update schedule and its switches. */
   settings: StandInSettingsState;
+  proxyRegistry: StandInProxyRegistryState;
+  connectionSettings: StandInConnectionSettingsState;
+  /** FunPay auto-delivery rules, goods lines and stock receipts. */
+  autoDelivery: StandInAutoDeliveryState;
   /** The plugins' setup checks and the reads the pages check them from without one. */
   setupChecks: StandInSetupChecks;
   routes: RouteTable;
@@ -167,6 +174,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
   const notifications = registerNotificationRoutes(routes, marketplace);
   const settings = registerSettingsRoutes(routes);
+  const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
+  const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
+  const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
   const setupChecks = registerPluginSetupCheckRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
@@ -206,6 +216,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     diagnostics,
     notifications,
     settings,
+    proxyRegistry,
+    connectionSettings,
+    autoDelivery,
     setupChecks,
     routes,
     faults,
