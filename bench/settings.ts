@@ -61,6 +61,8 @@ export async function settingsFigures({ root, runs = 5 }: { root: string; runs?:
       await page.goto(new URL('/dashboard', page.url()).href);
       await page.locator('.frame-sidebar').waitFor({ timeout: 30_000 });
       await page.locator('.tovrel-workspace-main h1').first().waitFor({ timeout: 30_000 });
+      // The start page's own loads (its charts and checks) settle first: the figure is the settings page's.
+      await page.waitForTimeout(1500);
       open.push(await timedOpen(page));
       switches.push(await timedSwitch(page, 'Обновления', '#worker-schedule-heading'));
       switches.push(await timedSwitch(page, 'В приложении', '#settings-notifications-heading'));
