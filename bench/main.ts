@@ -18,6 +18,7 @@ import { proxiesFigures } from './proxies.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { sceneFigures } from './scenes.ts';
+import { settingsFigures } from './settings.ts';
 import { setupCheckFigures } from './setup-check.ts';
 import { updatesFigures } from './updates.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
@@ -41,6 +42,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('inbox')) report.inbox = await inboxFigures({ root });
   if (want('homes')) report.homes = await homesFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });
+  if (want('settings')) report.settings = await settingsFigures({ root });
   if (want('proxies')) report.proxies = await proxiesFigures({ root });
   if (want('auto-delivery')) report.autoDelivery = await autoDeliveryFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });

@@ -33,6 +33,8 @@ export async function startE2eApp(
     dockerSocketPath?: string;
     /** The page server's port; the pages' own storage belongs to it, so a relaunch that keeps it keeps their settings. */
     port?: number;
+    /** Certificates an HTTPS proxy may present (a stand-in partner node's). */
+    trustedProxyCertificates?: string[];
   } = {},
 ): Promise<E2eApp> {
   for (const built of [join(ROOT, 'out', 'index.html'), join(DIST, 'runnable-page.js')]) {
@@ -49,6 +51,7 @@ export async function startE2eApp(
     log,
     handleSignals: false,
     ...(o.dockerSocketPath ? { docker: { socketPath: o.dockerSocketPath } } : {}),
+    ...(o.trustedProxyCertificates ? { trustedProxyCertificates: o.trustedProxyCertificates } : {}),
     // The Windows road of updates runs on the shell's test updater.
     ...(o.settings?.windowsUpdatesForTests === true ? { genericUpdater: true } : {}),
   });
@@ -131,7 +134,11 @@ export interface LocalDockerApp {
  * For the calling file: the stand-ins, a fake Docker engine on a socket in a fresh folder holding the
  * stand-in Worker image, and the host on a fresh profile using both, started up. Filled in before the tests.
  */
-export function withLocalDockerApp(tempPrefix: string, image: { layerSizes?: number[] } = {}): LocalDockerApp {
+export function withLocalDockerApp(
+  tempPrefix: string,
+  image: { layerSizes?: number[] } = {},
+  extra: { settings?: Partial<HostSettings>; trustedProxyCertificates?: string[] } = {},
+): LocalDockerApp {
   const rig = {} as Partial<LocalDockerApp>;
   let dir: string | undefined;
   beforeAll(async () => {
@@ -139,7 +146,11 @@ export function withLocalDockerApp(tempPrefix: string, image: { layerSizes?: num
     const standIns = (rig.standIns = await startStandIns({ log: () => {} }));
     const engine = (rig.engine = await startFakeDockerEngine({ socketPath: join(dir, 'docker.sock') }));
     engine.images.publish(standIns.dockerImageRef, image);
-    rig.app = await startE2eApp({ dockerSocketPath: engine.socketPath, settings: await localDockerSettings(standIns) });
+    rig.app = await startE2eApp({
+      dockerSocketPath: engine.socketPath,
+      settings: { ...(await localDockerSettings(standIns)), ...extra.settings },
+      ...(extra.trustedProxyCertificates ? { trustedProxyCertificates: extra.trustedProxyCertificates } : {}),
+    });
     rig.page = await rig.app.driver.mainPage();
     await waitForStartupDone(rig.page);
   }, 90_000);

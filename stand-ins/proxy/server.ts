@@ -5,6 +5,7 @@
 
 import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
+import https from 'node:https';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { LOOPBACK_HOST } from '../http-kit.ts';
@@ -13,6 +14,10 @@ export interface StandInProxyOptions {
   port?: number;
   /** Basic credentials the proxy demands; none means it lets everyone through. */
   auth?: { username: string; password: string; realm?: string } | null;
+  /** Serve over TLS with this key and certificate (PEM), as a partner's HTTPS proxy does. */
+  tls?: { key: string; cert: string };
+  /** Where a request for a target really goes; a test routes a blocked address to the Worker this way. */
+  forward?: (target: { host: string; port: number }) => { host: string; port: number };
   log?: (line: string) => void;
 }
 
@@ -135,7 +140,8 @@ export async function startStandInProxy(options: StandInProxyOptions = {}): Prom
       rawAnswer(client, record.status);
       return;
     }
-    const upstream = net.connect({ host: target.host === 'localhost' ? LOOPBACK_HOST : target.host, port: target.port });
+    const onward = forward({ host: target.host === 'localhost' ? LOOPBACK_HOST : target.host, port: target.port });
+    const upstream = net.connect(onward);
     sockets.add(upstream);
     upstream.on('close', () => sockets.delete(upstream));
     upstream.once('error', () => {
@@ -188,10 +194,11 @@ export async function startStandInProxy(options: StandInProxyOptions = {}): Prom
     }
     const headers = { ...req.headers };
     for (const name of HOP_HEADERS) delete headers[name];
+    const destination = forward({ host: host === 'localhost' ? LOOPBACK_HOST : host, port: Number(target.port || 80) });
     const onward = http.request(
       {
-        host: host === 'localhost' ? LOOPBACK_HOST : host,
-        port: Number(target.port || 80),
+        host: destination.host,
+        port: destination.port,
         method: req.method,
         path: `${target.pathname}${target.search}`,
         headers,
@@ -210,12 +217,16 @@ export async function startStandInProxy(options: StandInProxyOptions = {}): Prom
     req.pipe(onward);
   }
 
-  const server = http.createServer((req, res) => {
+  const forward = options.forward ?? ((target: { host: string; port: number }) => target);
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse) => {
     onRequest(req, res).catch((error: unknown) => {
       log(`[STAND-IN] proxy request failed: ${error instanceof Error ? error.message : String(error)}`);
       res.destroy();
     });
-  });
+  };
+  const server = options.tls
+    ? https.createServer({ key: options.tls.key, cert: options.tls.cert }, handle)
+    : http.createServer(handle);
   server.on('connect', (req: http.IncomingMessage, client: Duplex, head: Buffer) => {
     sockets.add(client);
     client.on('close', () => sockets.delete(client));
@@ -240,7 +251,7 @@ export async function startStandInProxy(options: StandInProxyOptions = {}): Prom
 
   let closed: Promise<void> | null = null;
   return {
-    url: `http://${LOOPBACK_HOST}:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://${LOOPBACK_HOST}:${port}`,
     port,
     host: LOOPBACK_HOST,
     requests,

@@ -29,6 +29,7 @@ import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from '
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
 import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
+import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
 import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-routes.ts';
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
@@ -96,6 +97,8 @@ export interface StandInWorker {
   chats: StandInChats;
   /** The personal blacklist. */
   blacklist: StandInBlacklistState;
+  /** The update schedule and its switches. */
+  settings: StandInSettingsState;
   proxyRegistry: StandInProxyRegistryState;
   connectionSettings: StandInConnectionSettingsState;
   /** FunPay auto-delivery rules, goods lines and stock receipts. */
@@ -183,6 +186,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   });
   marketplace.chatStore = chats;
   const blacklist = registerBlacklistRoutes(routes);
+  const settings = registerSettingsRoutes(routes);
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
@@ -226,6 +230,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     notifications,
     chats,
     blacklist,
+    settings,
     proxyRegistry,
     connectionSettings,
     autoDelivery,

@@ -26,7 +26,7 @@ const sdkPreview = coming;
 const health: PageLoader = () => import('../pages/health/health-page.tsx');
 const problems: PageLoader = () => import('../pages/health/problems-page.tsx');
 const beta = coming;
-const settings = coming;
+const settings: PageLoader = () => import('../pages/settings/settings-page.tsx');
 const profile = coming;
 
 export const composition: ShellComposition = {

@@ -81,6 +81,8 @@ export interface RunnablePlatformOptions {
   handleSignals?: boolean;
   /** The Docker engine socket in place of the platform's default one (a fake engine in tests and the demo). */
   docker?: { socketPath?: string };
+  /** Tests only: certificates (PEM) an HTTPS proxy may present, such as a stand-in partner node's. */
+  trustedProxyCertificates?: string[];
   /** Tests only: a generic-feed updater that records its installs (the Windows road of updates). */
   genericUpdater?: boolean;
 }
@@ -231,6 +233,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     ownOrigins: [server.origins.app, server.origins.local, server.origins.vps],
     downloadsDir,
     browserUserAgent: () => browserUserAgent,
+    ...(o.trustedProxyCertificates ? { proxyCertificates: o.trustedProxyCertificates } : {}),
   });
   sessions = liveSessions;
 

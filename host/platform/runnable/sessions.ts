@@ -2,6 +2,7 @@
 // one dispatcher per session; the pages' traffic is Chromium's and is reached over CDP.
 import { STATUS_CODES } from 'node:http';
 import { connect as netConnect, type Socket } from 'node:net';
+import tls from 'node:tls';
 import { join } from 'node:path';
 import type { Dispatcher, Pool, buildConnector } from 'undici';
 import type { BrowserContext, Download, Page } from 'playwright-core';
@@ -41,6 +42,8 @@ interface SessionDeps {
   downloadsDir: string;
   /** Chromium's own user agent once the browser runs. */
   browserUserAgent: () => string;
+  /** Tests only: certificates an HTTPS proxy may present besides the system's trusted ones. */
+  proxyCertificates?: readonly string[];
 }
 
 export type ProxyKind = 'http' | 'https' | 'socks4' | 'socks5';
@@ -226,8 +229,10 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
     const proxy = parseProxyRules(setting.proxyRules);
     if (proxy.kind === 'socks4' || proxy.kind === 'socks5')
       return { dispatcher: new Agent({ connect: socksConnector(proxy) }), endpoint: proxy };
+    const extraCa = proxy.kind === 'https' && deps.proxyCertificates?.length ? deps.proxyCertificates : null;
     const dispatcher = new ProxyAgent({
       uri: proxy.uri,
+      ...(extraCa === null ? {} : { proxyTls: { ca: [...tls.rootCertificates, ...extraCa] } }),
       ...(token === null ? {} : { token }),
       clientFactory: (origin, opts) => challengeNotingPool(origin, opts, (c) => (lastChallenge = c)),
     });

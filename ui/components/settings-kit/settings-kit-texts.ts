@@ -18,4 +18,5 @@ export const settingsKitTexts = {
   addLabel: (label: string) => `Добавить: ${label}`,
   remove: (id: number) => `Удалить ${id}`,
   emptyIds: 'Список пуст. Добавьте хотя бы один ID, иначе бот никому не ответит.',
+  sideNavLabel: 'Категории настроек',
 } as const;

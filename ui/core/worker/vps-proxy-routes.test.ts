@@ -5,6 +5,7 @@ import {
   PROXY_FORM_MESSAGES,
   applyPartnerRoute,
   applyVpsProxy,
+  disableVpsProxy,
   getVpsProxyState,
   getVpsProxySummary,
   normalizePartnerBotLink,
@@ -12,10 +13,17 @@ import {
   probePartnerRoute,
   probeStagedVps,
   readSavedVpsProxy,
+  readVpsProxyRoute,
   releaseConnectPage,
   resolveRegisteredVps,
 } from './vps-proxy-routes.ts';
-import { getVpsEndpoint, getVpsRoute, isVpsEndpointCommitted, resetWorkerConnectionForTests } from './worker-connection.ts';
+import {
+  commitVpsEndpoint,
+  getVpsEndpoint,
+  getVpsRoute,
+  isVpsEndpointCommitted,
+  resetWorkerConnectionForTests,
+} from './worker-connection.ts';
 
 type Bridge = Record<string, unknown>;
 const setBridge = (bridge: Bridge | undefined) => {
@@ -334,5 +342,38 @@ describe('partner bot link', () => {
     ['not text', 42, null],
   ])('%s', (_name, value, expected) => {
     expect(normalizePartnerBotLink(value)).toBe(expected);
+  });
+});
+
+describe("the committed connection's route", () => {
+  test('is read from the host only in the remote mode', async () => {
+    const proxyGet = vi.fn(async () => ({
+      success: true,
+      enabled: true,
+      source: 'partner',
+      partnerHost: '198.51.100.4',
+      partnerPort: 443,
+    }));
+    setVps({ proxyGet });
+    localStorage.setItem('local_mode', 'true');
+    expect(await readVpsProxyRoute()).toEqual({ enabled: false, source: null });
+    expect(proxyGet).not.toHaveBeenCalled();
+    localStorage.setItem('remote_mode', 'true');
+    expect(await readVpsProxyRoute()).toEqual(expect.objectContaining({ enabled: true, source: 'partner' }));
+  });
+
+  test('switched off, it follows the direct route without a new session; a refusal changes nothing', async () => {
+    commitVpsEndpoint({ ip: '203.0.113.7', port: 8000, route: 'partner_proxy', connection_revision: 4 });
+    const epoch = getSessionEpoch();
+    const proxyDisable = vi.fn(async () => ({ success: false, error: 'busy', code: 'proxy_busy' }));
+    setVps({ proxyDisable });
+    expect(await disableVpsProxy()).toEqual({ success: false, error: 'busy', code: 'proxy_busy' });
+    expect(getVpsRoute()).toBe('partner_proxy');
+    proxyDisable.mockResolvedValueOnce({ success: true, route: 'direct', connection_revision: 5 } as never);
+    expect(await disableVpsProxy()).toEqual({ success: true });
+    expect(getVpsRoute()).toBe('direct');
+    expect(getSessionEpoch()).toBe(epoch);
+    setBridge(undefined);
+    expect((await disableVpsProxy()).success).toBe(false);
   });
 });

@@ -4,7 +4,7 @@
 import { getBridgeOperation, isDesktopApp, withTimeout } from '../bridge/bridge-helpers.ts';
 import { errorText, isPlainObject } from '../bridge/desktop-bridge.ts';
 import { desktopServiceRequest } from '../service/service-requests.ts';
-import { commitVpsEndpoint, isValidIpAddress, isValidPort } from './worker-connection.ts';
+import { commitVpsEndpoint, getConnectionMode, isValidIpAddress, isValidPort, takeVpsFailover } from './worker-connection.ts';
 import type {
   ExpectedVpsCommitTarget,
   VpsCommitResult,
@@ -178,6 +178,26 @@ export async function getVpsProxySummary(): Promise<VpsProxySummary> {
   return ok ? summary : { enabled: false, source: null };
 }
 
+/** The route of the committed VPS connection; off in a plain browser, outside the remote mode or when the read fails. */
+export async function readVpsProxyRoute(): Promise<VpsProxySummary> {
+  if (!isDesktopApp() || getConnectionMode() !== 'remote') return { enabled: false, source: null };
+  return getVpsProxySummary();
+}
+
+/** Switches the proxy of the committed VPS connection off, so the route becomes direct. */
+export async function disableVpsProxy(): Promise<{ success: boolean; error?: string; code?: string }> {
+  const proxyDisable = isDesktopApp() ? getBridgeOperation('vps', 'proxyDisable') : null;
+  if (proxyDisable === null) return { success: false, error: DESKTOP_ONLY_VPS_MESSAGE };
+  const answer: unknown = await proxyDisable();
+  if (!isPlainObject(answer)) return { success: false };
+  const result: { success: boolean; error?: string; code?: string } = { success: answer.success === true };
+  // The same Worker on the direct route: no new session.
+  if (result.success) takeVpsFailover(answer.route, answer.connection_revision);
+  if (typeof answer.error === 'string') result.error = answer.error;
+  if (typeof answer.code === 'string') result.code = answer.code;
+  return result;
+}
+
 export interface SavedVpsProxy {
   enabled: boolean;
   type: string;
@@ -305,6 +325,8 @@ export interface RegisteredVpsProbe {
   probe_revision?: number;
   reachable: boolean;
   auth_verified: boolean;
+  auth_status?: number | null;
+  latency_ms?: number;
   code?: string;
   error?: string;
 }
@@ -348,6 +370,8 @@ export async function resolveRegisteredVps(expected?: ExpectedVpsTarget): Promis
     const probe = await probeStagedVps(target);
     result.reachable = probe.reachable === true;
     result.auth_verified = probe.auth_verified === true;
+    if (typeof probe.auth_status === 'number') result.auth_status = probe.auth_status;
+    if (typeof probe.latency_ms === 'number' && Number.isFinite(probe.latency_ms)) result.latency_ms = probe.latency_ms;
     if (typeof probe.probe_revision === 'number' && Number.isFinite(probe.probe_revision)) {
       result.probe_revision = probe.probe_revision;
     }

@@ -4,12 +4,15 @@ import {
   CONNECTION_CHANGED_EVENT,
   cancelConnectionSwitches,
   commitVpsEndpoint,
+  forgetVpsConnection,
   forgetWorkerConnection,
   getApiUrl,
   getConnectionMode,
   getVpsEndpoint,
+  hasRemoteConnection,
   normalizeWorkerAddress,
   resetWorkerConnectionForTests,
+  setConnectionToken,
   switchToLocalWorker,
   switchToRemoteWorker,
   vpsEndpointKey,
@@ -232,6 +235,55 @@ describe('committed VPS endpoint', () => {
     expect(getVpsEndpoint()).toBeNull();
     expect(disconnect).toHaveBeenCalledOnce();
     expect(getSessionEpoch()).toBe(e0 + 1);
+  });
+});
+
+describe('the remote connection alone', () => {
+  test('forgetting the VPS keeps a local Docker mode, its port and its address, and tells the host', async () => {
+    const local = { local_mode: 'true', docker_mode: 'true', local_port: '8123', api_url: 'http://127.0.0.1:8123' };
+    for (const [key, value] of Object.entries({ ...local, vps_ip: '1.2.3.4', vps_port: '8000', connection_token: 'x' }))
+      localStorage.setItem(key, value);
+    const disconnect = vi.fn(async () => ({ success: true }));
+    setBridge({ vps: { disconnect } });
+    commitVpsEndpoint({ ip: '1.2.3.4', port: 8000 });
+    await forgetVpsConnection();
+    expect(keys()).toEqual(local);
+    expect(getConnectionMode()).toBe('local');
+    expect(getVpsEndpoint()).toBeNull();
+    expect(disconnect).toHaveBeenCalledOnce();
+  });
+
+  test('forgetting the VPS in the remote mode drops its address too and starts a new session; with nothing remote it does not', async () => {
+    for (const [key, value] of Object.entries({ remote_mode: 'true', vps_ip: '1.2.3.4', vps_port: '8000', api_url: 'x' }))
+      localStorage.setItem(key, value);
+    // The host may keep a VPS the pages no longer name: it is asked to drop it every time.
+    const disconnect = vi.fn(async () => ({ success: true }));
+    setBridge({ vps: { disconnect } });
+    const e0 = getSessionEpoch();
+    await forgetVpsConnection();
+    expect(keys()).toEqual({});
+    expect(getSessionEpoch()).toBe(e0 + 1);
+    localStorage.setItem('local_mode', 'true');
+    await forgetVpsConnection();
+    expect(getSessionEpoch()).toBe(e0 + 1);
+    expect(keys()).toEqual({ local_mode: 'true' });
+    expect(disconnect).toHaveBeenCalledTimes(2);
+  });
+
+  test('a remote connection can be probed in the desktop once the host committed it, in a browser once it has a token', () => {
+    localStorage.setItem('remote_mode', 'true');
+    localStorage.setItem('vps_ip', '1.2.3.4');
+    localStorage.setItem('vps_port', '8000');
+    expect(hasRemoteConnection()).toBe(false);
+    setConnectionToken('tv_token');
+    expect(hasRemoteConnection()).toBe(true);
+
+    setBridge({ vps: {} });
+    expect(hasRemoteConnection()).toBe(false);
+    commitVpsEndpoint({ ip: '1.2.3.4', port: 8000 });
+    expect(hasRemoteConnection()).toBe(true);
+    localStorage.removeItem('remote_mode');
+    expect(hasRemoteConnection()).toBe(false);
   });
 });
 

@@ -354,13 +354,12 @@ export function clearLocalMode(): void {
   }
 }
 
-export async function forgetWorkerConnection(): Promise<void> {
+async function forgetConnection(keys: readonly string[], hadTarget: boolean): Promise<void> {
   const store = storage();
-  const hadTarget = getConnectionMode() !== 'none' || remote.endpoint !== null;
   cancelConnectionSwitches();
   advanceRestoreGeneration();
   if (store) {
-    for (const key of Object.values(K)) store.removeItem(key);
+    for (const key of keys) store.removeItem(key);
   }
   resetRemoteState();
   browserConnectionToken = null;
@@ -369,6 +368,25 @@ export async function forgetWorkerConnection(): Promise<void> {
   // The pages forget first; a host that cannot drop its copy reports it to the caller.
   const disconnect = getCoreDesktopBridge()?.vps?.disconnect;
   if (disconnect) await withTimeout(disconnect(), DISCONNECT_IPC_TIMEOUT_MS, 'VPS disconnect IPC timeout');
+}
+
+export function forgetWorkerConnection(): Promise<void> {
+  return forgetConnection(Object.values(K), getConnectionMode() !== 'none' || remote.endpoint !== null);
+}
+
+/** Forgets the remote Worker only: its address, token and mode, here and in the host; a local mode stays. */
+export function forgetVpsConnection(): Promise<void> {
+  const remoteMode = getConnectionMode() === 'remote';
+  const keys: string[] = [K.vpsIp, K.vpsPort, K.remoteMode, K.connectionToken];
+  // The stored address is the VPS's only while the remote mode holds it.
+  if (remoteMode) keys.push(K.apiUrl);
+  return forgetConnection(keys, remoteMode || remote.endpoint !== null);
+}
+
+/** A remote connection the pages can probe: remote mode with an endpoint the host committed (a token in a plain browser). */
+export function hasRemoteConnection(): boolean {
+  if (getConnectionMode() !== 'remote' || getVpsEndpoint() === null) return false;
+  return isDesktopApp() ? remote.committed : browserConnectionToken !== null;
 }
 
 // The local scheme of the desktop reaches the container only while it runs; a plain browser

@@ -3,6 +3,7 @@ import { SettingsToggleRow } from '../../components/settings-kit/settings-panel.
 import { SettingsSegmented } from '../../components/settings-kit/settings-segmented.tsx';
 import { connectTexts } from './connect-texts.ts';
 import type { ProxyForm } from './vps-pairing.ts';
+import './connect.css';
 
 const T = connectTexts.proxy;
 const TYPES = [

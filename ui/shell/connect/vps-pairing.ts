@@ -15,6 +15,7 @@ import {
   releaseConnectPage,
   resolveRegisteredVps,
   type ExpectedVpsTarget,
+  type PartnerRouteScope,
   type SavedVpsProxy,
   type VpsCommitAnswer,
   type VpsProxyConfig,
@@ -33,22 +34,39 @@ import {
 const T = connectTexts;
 const DIAGNOSTICS_OPERATION = 'connect_vps_failed';
 
-export type PairingSource = 'token' | 'registered';
+/** 'active' checks the partner route of the connection already committed. */
+export type PairingSource = 'token' | 'registered' | 'active';
 export type PairingPhase = 'resolving' | 'probing' | 'partner' | 'committing';
 
 /** A partner route a probe verified, which the user may switch to. */
 export interface PartnerRouteOffer {
   ip: string;
   port: number;
+  /** A pairing not yet committed, or the committed connection. */
+  scope: PartnerRouteScope;
   latencyMs: number | null;
   stagingId?: string;
   probeRevision?: number;
 }
 
+/**
+ * What a failure leaves of the connection: nothing was tried ('kept', also for a check of the
+ * active route), nothing was contacted ('disconnected': the proxy form), or a step failed ('error').
+ */
+export type PairingFailureEffect = 'kept' | 'disconnected' | 'error';
+
 export type PairingState =
   | { kind: 'idle' }
   | { kind: 'running'; source: PairingSource; phase: PairingPhase }
-  | { kind: 'failed'; source: PairingSource; message: string; hint: string | null }
+  | {
+      kind: 'failed';
+      source: PairingSource;
+      message: string;
+      hint: string | null;
+      effect: PairingFailureEffect;
+      /** The Worker answered 401 or 403 to the token. */
+      tokenRejected: boolean;
+    }
   | { kind: 'offer'; source: PairingSource; offer: PartnerRouteOffer; directFailure: string }
   | { kind: 'connected'; viaPartner: boolean };
 
@@ -82,9 +100,16 @@ export interface RegisteredExpectation {
   expectedPort?: number;
 }
 
+/** The connection a commit made, as the page then adopts it. */
+export interface PairedConnection {
+  ip: string;
+  port: number;
+  latencyMs: number | null;
+}
+
 export interface VpsPairingDeps {
   onChange(state: PairingState): void;
-  onConnected(viaPartner: boolean): void;
+  onConnected(viaPartner: boolean, connection: PairedConnection): void;
   getProxyForm(): ProxyForm;
   /** The read of the saved own proxy that the page started when it mounted. */
   savedProxy: Promise<SavedVpsProxy | null>;
@@ -93,6 +118,8 @@ export interface VpsPairingDeps {
 export interface VpsPairing {
   connectByToken(tokenText: string): void;
   connectRegistered(expectation?: RegisteredExpectation): void;
+  /** Checks the partner route of the committed connection and offers it when it verifies. */
+  offerActive(endpoint: { ip: string; port: number }): void;
   applyOffer(): void;
   /** Leaves the suggested partner route; the page then shows its own proxy form. */
   declineOffer(): void;
@@ -108,6 +135,7 @@ function isProxyError(choice: ProxyChoice): choice is { error: string } {
 }
 
 const latencyOf = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+const isTokenRejection = (status: unknown) => status === 401 || status === 403;
 
 export function createVpsPairing(deps: VpsPairingDeps): VpsPairing {
   let run = 0;
@@ -130,12 +158,25 @@ export function createVpsPairing(deps: VpsPairingDeps): VpsPairing {
 
   const phase = (mine: number, source: PairingSource, next: PairingPhase) => show(mine, { kind: 'running', source, phase: next });
 
-  function fail(mine: number, source: PairingSource, message: string, cause?: unknown, hint: string | null = null): void {
+  function fail(
+    mine: number,
+    source: PairingSource,
+    message: string,
+    cause?: unknown,
+    o: { hint?: string | null; effect?: PairingFailureEffect; tokenRejected?: boolean } = {},
+  ): void {
     if (!isCurrent(mine)) return;
     if (cause !== undefined) recordFailure('ui_action', DIAGNOSTICS_OPERATION, cause);
     // A refused sign-in is no pairing failure: the pages go to the sign-in page.
     noteSignInRefusal(cause);
-    show(mine, { kind: 'failed', source, message, hint });
+    show(mine, {
+      kind: 'failed',
+      source,
+      message,
+      hint: o.hint ?? null,
+      effect: o.effect ?? 'error',
+      tokenRejected: o.tokenRejected ?? false,
+    });
   }
 
   const busy = () => state.kind === 'running';
@@ -192,14 +233,14 @@ export function createVpsPairing(deps: VpsPairingDeps): VpsPairing {
           kind: 'offer',
           source,
           directFailure: failure,
-          offer: { ip, port, latencyMs: latencyOf(partner.latency_ms), ...staged },
+          offer: { ip, port, scope: 'pending', latencyMs: latencyOf(partner.latency_ms), ...staged },
         });
         return;
       }
     }
     const hint =
       probe.reachable === true ? null : reachabilityHint({ reachable: false, port, allowPartnerMention: false }).detail;
-    fail(mine, source, failure, probe, hint);
+    fail(mine, source, failure, probe, { hint, tokenRejected: isTokenRejection(probe.auth_status) });
   }
 
   async function commit(
@@ -209,6 +250,7 @@ export function createVpsPairing(deps: VpsPairingDeps): VpsPairing {
     ip: string,
     port: number,
     viaPartner: boolean,
+    latencyMs: number | null,
   ): Promise<void> {
     phase(mine, source, 'committing');
     try {
@@ -227,7 +269,7 @@ export function createVpsPairing(deps: VpsPairingDeps): VpsPairing {
       await switchToRemoteWorker(ip, port);
       if (!isCurrent(mine)) return;
       show(mine, { kind: 'connected', viaPartner });
-      deps.onConnected(viaPartner);
+      deps.onConnected(viaPartner, { ip, port, latencyMs });
     } catch (error) {
       fail(mine, source, connectionFailureText(error), error);
     }
@@ -238,7 +280,7 @@ export function createVpsPairing(deps: VpsPairingDeps): VpsPairing {
     try {
       const choice = await pairingProxy(mine);
       if (!isCurrent(mine)) return;
-      if (isProxyError(choice)) return fail(mine, 'token', choice.error);
+      if (isProxyError(choice)) return fail(mine, 'token', choice.error, undefined, { effect: 'disconnected' });
       if (choice.cancelled) return show(mine, { kind: 'idle' });
 
       const resolution = await resolveConnectionToken(token);
@@ -260,7 +302,7 @@ export function createVpsPairing(deps: VpsPairingDeps): VpsPairing {
       if (failure !== null) return afterFailedProbe(mine, 'token', probe, ip, port, failure, {});
 
       const expected: ExpectedVpsTarget = { expectedIp: ip, expectedPort: port };
-      await commit(mine, 'token', () => applyVpsProxy({ expected }), ip, port, false);
+      await commit(mine, 'token', () => applyVpsProxy({ expected }), ip, port, false, latencyOf(probe.latency_ms));
     } catch (error) {
       fail(mine, 'token', connectionFailureText(error), error);
     }
@@ -271,9 +313,11 @@ export function createVpsPairing(deps: VpsPairingDeps): VpsPairing {
     try {
       const choice = await pairingProxy(mine);
       if (!isCurrent(mine)) return;
-      if (isProxyError(choice)) return fail(mine, 'registered', choice.error);
+      if (isProxyError(choice)) return fail(mine, 'registered', choice.error, undefined, { effect: 'disconnected' });
       if (choice.cancelled) return show(mine, { kind: 'idle' });
-      if (choice.proxy !== null) return fail(mine, 'registered', T.registered.needsToken);
+      if (choice.proxy !== null) {
+        return fail(mine, 'registered', T.registered.needsToken, undefined, { effect: 'disconnected' });
+      }
 
       // Each status read stages the connection anew, so only the address is compared.
       const named = expectation.expectedIp !== undefined || expectation.expectedPort !== undefined;
@@ -301,9 +345,32 @@ export function createVpsPairing(deps: VpsPairingDeps): VpsPairing {
       if (failure !== null) return afterFailedProbe(mine, 'registered', answer, ip, port, failure, staged);
 
       const expected: ExpectedVpsTarget = { ...staged, expectedIp: ip, expectedPort: port };
-      await commit(mine, 'registered', () => applyVpsProxy({ expected }), ip, port, false);
+      await commit(mine, 'registered', () => applyVpsProxy({ expected }), ip, port, false, latencyOf(answer.latency_ms));
     } catch (error) {
       fail(mine, 'registered', connectionFailureText(error), error);
+    }
+  }
+
+  async function activeRoute(mine: number, ip: string, port: number): Promise<void> {
+    try {
+      const partner = await probePartnerRoute('active');
+      if (!isCurrent(mine)) return;
+      if (partner.auth_verified !== true) {
+        const message =
+          partner.reachable === true
+            ? (probeResultText(partner, ip, port) ?? T.probe.unconfirmed)
+            : reachabilityHint({ reachable: false, port, allowPartnerMention: false }).detail;
+        const rejected = partner.reachable === true && isTokenRejection(partner.auth_status);
+        return fail(mine, 'active', message, partner, { effect: 'kept', tokenRejected: rejected });
+      }
+      show(mine, {
+        kind: 'offer',
+        source: 'active',
+        directFailure: probeResultText({ reachable: false }, ip, port) ?? '',
+        offer: { ip, port, scope: 'active', latencyMs: latencyOf(partner.latency_ms) },
+      });
+    } catch (error) {
+      fail(mine, 'active', connectionFailureText(error), error, { effect: 'kept' });
     }
   }
 
@@ -322,7 +389,7 @@ export function createVpsPairing(deps: VpsPairingDeps): VpsPairing {
       if (early !== null) {
         if (state.kind === 'offer') releaseConnectPage();
         run += 1;
-        show(run, { kind: 'failed', source: 'token', message: early, hint: null });
+        show(run, { kind: 'failed', source: 'token', message: early, hint: null, effect: 'kept', tokenRejected: false });
         return;
       }
       if (state.kind === 'offer') releaseConnectPage();
@@ -333,12 +400,17 @@ export function createVpsPairing(deps: VpsPairingDeps): VpsPairing {
       if (state.kind === 'offer') releaseConnectPage();
       void registered(expectation);
     },
+    offerActive({ ip, port }) {
+      if (disposed || busy() || !isDesktopApp()) return;
+      if (state.kind === 'offer') releaseConnectPage();
+      void activeRoute(begin('active', 'partner'), ip, port);
+    },
     applyOffer() {
       if (disposed || state.kind !== 'offer') return;
       const { offer, source } = state;
       const mine = begin(source, 'committing');
       const expected: ExpectedVpsTarget | undefined =
-        offer.stagingId !== undefined
+        offer.scope === 'pending' && offer.stagingId !== undefined
           ? {
               stagingId: offer.stagingId,
               expectedIp: offer.ip,
@@ -346,11 +418,11 @@ export function createVpsPairing(deps: VpsPairingDeps): VpsPairing {
               ...(offer.probeRevision !== undefined ? { probeRevision: offer.probeRevision } : {}),
             }
           : undefined;
-      void commit(mine, source, () => applyPartnerRoute('pending', expected), offer.ip, offer.port, true);
+      void commit(mine, source, () => applyPartnerRoute(offer.scope, expected), offer.ip, offer.port, true, offer.latencyMs);
     },
     declineOffer() {
       if (disposed || state.kind !== 'offer') return;
-      releaseConnectPage();
+      if (state.offer.scope === 'pending') releaseConnectPage();
       run += 1;
       show(run, { kind: 'idle' });
     },

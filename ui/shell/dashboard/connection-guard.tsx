@@ -63,11 +63,12 @@ export function ConnectionGuard({ children, monitor: given }: { children: ReactN
 }
 
 /** The page area under the guard: a banner while reconnecting, the Worker-down screen once it stays down. */
-export function ConnectionGate({ children }: { children: ReactNode }) {
+export function ConnectionGate({ children, alwaysOpen = false }: { children: ReactNode; alwaysOpen?: boolean }) {
   const guard = useConnectionGuard();
   if (guard === null) return <>{children}</>;
   const { state, checkNow } = guard;
-  if (state.status === 'down' || state.status === 'not_configured') {
+  // A page that repairs the connection itself stays in view while the Worker is away.
+  if (!alwaysOpen && (state.status === 'down' || state.status === 'not_configured')) {
     return <WorkerDownScreen state={state} onRetry={() => void checkNow()} />;
   }
   return (

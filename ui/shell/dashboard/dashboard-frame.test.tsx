@@ -125,16 +125,27 @@ test('the quick switcher opens on Ctrl+K and moves to the chosen section', async
 
 test('with no Worker configured the guard shows the Worker-down screen and its ways out', async () => {
   window.localStorage.removeItem('local_mode');
-  window.history.replaceState(null, '', '/settings');
+  window.history.replaceState(null, '', '/orders');
   render(<App composition={composition} />);
   expect(await screen.findByRole('heading', { name: dashboardTexts.guard.downTitle })).toBeInTheDocument();
   // Reporting the fault stays on this screen: a dialog with the details, not a page that needs a Worker.
   await userEvent.click(screen.getByRole('button', { name: reportTexts.open }));
   const dialog = await screen.findByRole('dialog', { name: reportTexts.title });
   expect(dialog).toHaveTextContent(reportTexts.modes.none);
-  expect(window.location.pathname).toBe('/settings');
+  expect(window.location.pathname).toBe('/orders');
   await userEvent.keyboard('{Escape}');
   await act(async () => {});
+  navigate('/dashboard');
+});
+
+test('the settings page, where the connection is repaired, is never covered by the Worker-down screen', async () => {
+  window.localStorage.removeItem('local_mode');
+  window.history.replaceState(null, '', '/settings');
+  render(<App composition={composition} />);
+  expect(await screen.findByRole('heading', { name: 'Настройки', level: 1 })).toBeInTheDocument();
+  // The guard has looked and found no Worker; the page stays.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.queryByRole('heading', { name: dashboardTexts.guard.downTitle })).not.toBeInTheDocument();
   navigate('/dashboard');
 });
 

@@ -30,6 +30,8 @@ const t = dashboardTexts.frame;
 
 /** The top-bar account picker has no meaning on the problems page, which spans every account. */
 const PAGES_WITHOUT_ACCOUNT_PICKER: ReadonlySet<string> = new Set(['/problems']);
+/** Pages that change the Worker connection themselves: the Worker-down screen never covers them. */
+const PAGES_OUTSIDE_CONNECTION_GATE: ReadonlySet<string> = new Set(['/settings']);
 
 // The start-up screen is the usual gate; a page reloaded in place, or a sign-out elsewhere, is
 // caught here. Only a definite "signed out" leaves: a failed check is the guard's business.
@@ -139,7 +141,7 @@ function FrameLayout() {
         {BetaBanner && <BetaBanner />}
         {UpdatePrompt && <UpdatePrompt />}
         <main className="tovrel-workspace-main">
-          <ConnectionGate>
+          <ConnectionGate alwaysOpen={PAGES_OUTSIDE_CONNECTION_GATE.has(pathname)}>
             <AppErrorBoundary resetKey={pathname + search}>
               <Suspense fallback={<SectionSkeleton />}>
                 <Page key={pathname} title={pageTitle(pathname, workspace)} />

@@ -1,0 +1,47 @@
+import { Download, Layers } from 'lucide-react';
+import { SettingsPanel } from '../../../components/settings-kit/settings-panel.tsx';
+import { StatusNotice } from '../../../components/settings-kit/status-marks.tsx';
+import type { AppUpdateView } from '../settings-state.ts';
+import { settingsTexts } from '../settings-texts.ts';
+import { WorkerUpdateSchedulePanel } from './worker-update-schedule-panel.tsx';
+
+const T = settingsTexts.updates;
+
+function AppUpdatePanel({ view, onCheck }: { view: AppUpdateView; onCheck: () => void }) {
+  const state = T.appState[view.state] ?? view.state;
+  return (
+    <SettingsPanel
+      title={T.appTitle}
+      description={T.appDescription}
+      icon={Download}
+      actions={
+        <button type="button" className="st-button-outline" disabled={view.state === 'checking'} onClick={onCheck}>
+          {T.check}
+        </button>
+      }
+    >
+      <p role="status" className="sp-line">
+        {state}
+      </p>
+      {view.log.length > 0 && (
+        <section className="sp-log" aria-label={T.appLog}>
+          <h4>{T.appLog}</h4>
+          <pre>{view.log.join('\n')}</pre>
+        </section>
+      )}
+    </SettingsPanel>
+  );
+}
+
+/** "Обновления": the Worker's update window and this program's update state; the channels come later. */
+export function UpdatesSection({ appUpdate, onCheck }: { appUpdate: AppUpdateView; onCheck: () => void }) {
+  return (
+    <div className="sp-section-body">
+      <SettingsPanel title={T.channelsTitle} icon={Layers}>
+        <StatusNotice tone="muted">{settingsTexts.placeholder.channels}</StatusNotice>
+      </SettingsPanel>
+      <WorkerUpdateSchedulePanel />
+      <AppUpdatePanel view={appUpdate} onCheck={onCheck} />
+    </div>
+  );
+}
