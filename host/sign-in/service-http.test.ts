@@ -238,11 +238,12 @@ describe('httpGetWithStatus', () => {
       path: '/big',
       script: reply(200, Buffer.alloc(1024 * 1024 + 1, 0x61)),
       error: 'Response is too large',
+      timeoutMs: 10_000,
     },
     { name: 'a cut connection', path: '/cut', script: cutMidBody, error: expect.any(String) },
-  ])('$name answers ok false, status 0 and the failure', async ({ path, script, error }) => {
+  ])('$name answers ok false, status 0 and the failure', async ({ path, script, error, timeoutMs = 100 }) => {
     scripts.set(path, script);
-    await expect(httpGetWithStatus(`${base}${path}`, {}, 100)).resolves.toEqual({ ok: false, status: 0, body: '', error });
+    await expect(httpGetWithStatus(`${base}${path}`, {}, timeoutMs)).resolves.toEqual({ ok: false, status: 0, body: '', error });
   });
 
   test.each([
@@ -314,14 +315,16 @@ describe('fetchJsonThroughDefaultSession', () => {
   test.each([
     { name: 'a 200 whose body never ends', script: endless(200), message: 'Response timeout' },
     { name: 'a head that never comes', script: silent, message: 'Request timeout' },
+    // A long limit: on a busy machine the oversized body must be refused for its size, not its time.
     {
       name: 'a 200 over the cap',
       script: reply(200, Buffer.alloc(SERVICE_RESPONSE_MAX_BYTES + 1, 0x61)),
       message: 'Response is too large',
+      timeoutMs: 10_000,
     },
-  ])('$name fails with "$message"', async ({ script, message }) => {
+  ])('$name fails with "$message"', async ({ script, message, timeoutMs = 300 }) => {
     scripts.set('/a', script);
-    await expect(fetchJsonThroughDefaultSession(`${base}/a`, {}, 300, netSession())).rejects.toThrow(message);
+    await expect(fetchJsonThroughDefaultSession(`${base}/a`, {}, timeoutMs, netSession())).rejects.toThrow(message);
   });
 
   test('the caller abort during the body read ends it', async () => {
