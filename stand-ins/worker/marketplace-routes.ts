@@ -17,6 +17,8 @@ export interface StandInPlatform {
   access_ttl_seconds: number;
   /** Moves whenever access to the platform changes; the host leases Playerok items under it. */
   access_revision: number;
+  /** What the platform's adapter can do, such as "listings.update". */
+  capabilities?: Array<{ name: string; supported: boolean }>;
 }
 
 export interface StandInConnection {
@@ -47,6 +49,8 @@ export interface StandInMarketplaceState {
   extraProblems: number;
   /** The orders of each connection, kept in memory (their routes live in order-routes.ts). */
   orders: StandInOrdersState;
+  /** Listing snapshots of the connections whose listings are kept in memory (listing-routes.ts). */
+  listingPage?: (connection: StandInConnection, offset: number, limit: number) => unknown;
 }
 
 export interface MarketplaceRouteOptions {
@@ -70,6 +74,7 @@ export function demoPlatforms(): StandInPlatform[] {
       configurable: false,
       access_ttl_seconds: 60,
       access_revision: 1,
+      capabilities: [{ name: 'listings.update', supported: true }],
     },
     {
       id: 'playerok',
@@ -79,6 +84,11 @@ export function demoPlatforms(): StandInPlatform[] {
       configurable: true,
       access_ttl_seconds: 60,
       access_revision: 3,
+      capabilities: [
+        { name: 'listings.update', supported: true },
+        { name: 'listings.create', supported: true },
+        { name: 'listings.publish_free', supported: true },
+      ],
     },
   ];
 }
@@ -497,6 +507,14 @@ export function registerMarketplaceRoutes(routes: RouteTable, options: Marketpla
     if (!connection) return errorReply(404, 'Подключение не найдено');
     if (!SNAPSHOT_KINDS.has(ctx.params.kind as string)) return errorReply(404, 'Неизвестный вид данных');
     if (ctx.params.kind === 'order') return orderSnapshotReply(state.orders, connection, ctx);
+    if (ctx.params.kind === 'listing' && state.listingPage) {
+      const kept = state.listingPage(
+        connection,
+        boundedQuery(ctx.query, 'offset', 0, 0, 100_000),
+        boundedQuery(ctx.query, 'limit', 50, 1, 100),
+      );
+      if (kept !== null) return jsonReply(200, kept);
+    }
     return jsonReply(200, snapshotPage(state, connection, ctx, now()));
   });
   registerOrderRoutes(routes, state);
