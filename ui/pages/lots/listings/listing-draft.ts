@@ -100,7 +100,13 @@ async function sha256Bytes(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
 
 async function fileBytes(file: Blob): Promise<Uint8Array<ArrayBuffer>> {
   if (typeof file.arrayBuffer === 'function') return new Uint8Array(await file.arrayBuffer());
-  return new Uint8Array(await new Response(file).arrayBuffer());
+  // Older engines (and jsdom) only read a Blob through a FileReader.
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsArrayBuffer(file);
+  });
 }
 
 export async function readListingImages(files: ReadonlyArray<File>): Promise<ListingImage[]> {

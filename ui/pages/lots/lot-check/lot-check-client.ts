@@ -205,7 +205,7 @@ const LINK_START = new RegExp(
   'i',
 );
 const OFFER_PATH = /^(?:\/en)?\/(lots|chips)\/offer\/?$/;
-const COMPOSITE = /^(?:0|[1-9][0-9]*)(?:-(?:0|[1-9][0-9]*))+$/;
+const COMPOSITE = /^[0-9]+(?:-[0-9]+)+$/;
 const N = '(?:0|[1-9][0-9]*)';
 const COMPOSITE_FULL = new RegExp(`^${N}-${N}-${N}(?:-[0-9]+){1,4}$`);
 
