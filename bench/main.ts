@@ -4,6 +4,7 @@ import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
 import { journalWriteRead } from './journal.ts';
 import { healthFigures } from './health.ts';
+import { listingsFigures } from './listings.ts';
 import { lotsFigures } from './lots.ts';
 import { ordersFigures } from './orders.ts';
 import { hostServicesFigures } from './host-services.ts';
@@ -32,6 +33,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('health')) report.health = await healthFigures({ root });
   if (want('lots')) report.lots = await lotsFigures({ root });
   if (want('orders')) report.orders = await ordersFigures({ root });
+  if (want('listings')) report.listings = await listingsFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });

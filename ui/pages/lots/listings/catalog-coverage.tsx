@@ -67,7 +67,8 @@ export interface ListingCatalogCoverageProps {
   loadMore: () => void;
 }
 
-function CoverageStrip({ products }: { products: readonly CatalogProduct[] }) {
+// Counted over the whole catalogue: a search or a filter leaves it as it is.
+const CoverageStrip = memo(function CoverageStrip({ products }: { products: readonly CatalogProduct[] }) {
   const reduced = usePrefersReducedMotion();
   const counts = countGroups(products);
   const enabled = sharePercent(counts.enabled, counts.all);
@@ -106,7 +107,7 @@ function CoverageStrip({ products }: { products: readonly CatalogProduct[] }) {
       </div>
     </section>
   );
-}
+});
 
 interface RowProps {
   product: CatalogProduct;
@@ -191,7 +192,7 @@ function CatalogTable({
     count: shown.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
+    overscan: 4,
     initialRect: { width: 900, height: 640 },
   });
   return (

@@ -22,7 +22,9 @@ export const DELIVERY_COVERAGE_FILTERS: ReadonlyArray<{ value: CoverageFilter; l
   { value: 'pending', label: F.pending },
 ];
 
-const lowerRu = (text: string) => text.toLocaleLowerCase('ru-RU');
+// Russian has no special case rules, so the plain lower-casing is the Russian one (and much faster
+// over a large catalogue).
+const lowerRu = (text: string) => text.toLowerCase();
 
 export const catalogQuery = (search: string): string => lowerRu(search.trim()).replace(/^#/, '');
 

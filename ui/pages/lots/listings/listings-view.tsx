@@ -1,7 +1,7 @@
 // "/lots" outside the FunPay workspace: the product catalogue of the selected FunPay and Playerok
 // connections with each listing's delivery state, the product card of the listing the address
 // names, and the draft form of a new Playerok listing.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { useQueries } from '@tanstack/react-query';
 import { FilePlus2, RefreshCw } from 'lucide-react';
 import { MasterDetailSplit } from '../../../components/master-detail-split/master-detail-split.tsx';
@@ -58,7 +58,6 @@ export function ListingsView() {
   const active = useActiveScope();
   const feed = useMarketplaceSnapshots('listing');
   const selection = useMarketplaceSelectionFromUrl();
-  const [view, setView] = useScopedMarketplaceState<ViewState>('listings-view:' + workspace, VIEW_DEFAULTS);
   const [drafting, setDrafting] = useState<string | null>(null);
   const scopeCache = useRef<WriteScopeCache>(new Map());
   const { scope } = feed;
@@ -195,6 +194,15 @@ export function ListingsView() {
   const partialError = feed.errors.length > 0;
   const noAccounts = !feed.isLoading && feed.connections.length === 0;
 
+  const select = selection.select;
+  const onSelect = useCallback(
+    (connectionId: string, listingId: string) => {
+      setDrafting(null);
+      select(connectionId, listingId);
+    },
+    [select],
+  );
+
   const list = (
     <section className="ls-list" aria-label={t.title}>
       {feed.errors.length > 0 ? (
@@ -202,18 +210,11 @@ export function ListingsView() {
           {humanizeError(feed.errors[0]?.error, t.notice)}
         </MarketplaceNotice>
       ) : null}
-      <ListingCatalogCoverage
+      <CatalogPane
+        viewKey={'listings-view:' + workspace}
         products={products}
         active={open ? { connectionId: selected.id, listingId: itemId } : null}
-        search={view.search}
-        filter={view.filter}
-        onSearch={(search) => setView((current) => ({ ...current, search }))}
-        onFilter={(filter) => setView((current) => ({ ...current, filter }))}
-        onSelect={(connectionId, listingId) => {
-          setDrafting(null);
-          selection.select(connectionId, listingId);
-        }}
-        reset={() => setView(VIEW_DEFAULTS)}
+        onSelect={onSelect}
         loading={feed.loading || loadingDelivery}
         partialError={partialError}
         noAccounts={noAccounts}
@@ -277,3 +278,28 @@ export function ListingsView() {
     </div>
   );
 }
+
+interface CatalogPaneProps extends Omit<
+  ComponentProps<typeof ListingCatalogCoverage>,
+  'search' | 'filter' | 'onSearch' | 'onFilter' | 'reset'
+> {
+  viewKey: string;
+}
+
+// The search and the filter live here, so a keystroke draws the catalogue, not the whole page.
+const CatalogPane = memo(function CatalogPane({ viewKey, ...props }: CatalogPaneProps) {
+  const [view, setView] = useScopedMarketplaceState<ViewState>(viewKey, VIEW_DEFAULTS);
+  const onSearch = useCallback((search: string) => setView((current) => ({ ...current, search })), [setView]);
+  const onFilter = useCallback((filter: CoverageFilter) => setView((current) => ({ ...current, filter })), [setView]);
+  const reset = useCallback(() => setView(VIEW_DEFAULTS), [setView]);
+  return (
+    <ListingCatalogCoverage
+      {...props}
+      search={view.search}
+      filter={view.filter}
+      onSearch={onSearch}
+      onFilter={onFilter}
+      reset={reset}
+    />
+  );
+});
