@@ -15,6 +15,8 @@ import { pluginsFigures } from './plugins.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { sceneFigures } from './scenes.ts';
+import { setupCheckFigures } from './setup-check.ts';
+import { updatesFigures } from './updates.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 
 export async function main(args: string[]): Promise<void> {
@@ -37,7 +39,9 @@ export async function main(args: string[]): Promise<void> {
   if (want('accounts')) report.accounts = await accountsFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
+  if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
+  if (want('updates')) report.updates = await updatesFigures();
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

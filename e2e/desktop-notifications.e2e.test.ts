@@ -2,11 +2,11 @@
 // trusted page names the Worker and switches notifications on, the host reads the feed through
 // the secure relay, shows a buyer message, a click brings the window forward and hands the page
 // an activation that it claims exactly once. No secret of the run reaches the log.
-import { readFile, readdir, rm } from 'node:fs/promises';
+import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { connectStandInVps, LOOPBACK_VPS, standInSettings, startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { type E2eApp, startPairedVpsApp, closePairedVpsApp } from './harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -23,17 +23,9 @@ type Bridge = {
 type BridgeWindow = { desktopBridge: Bridge; activations: unknown[] };
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  app = await startE2eApp({ settings: standInSettings(standIns, LOOPBACK_VPS) });
-  page = await app.driver.mainPage();
-  await waitForStartupDone(page);
-  await connectStandInVps(page, standIns);
+  ({ standIns, app, page } = await startPairedVpsApp());
 }, 90_000);
-afterAll(async () => {
-  await app?.close();
-  await standIns?.close();
-  if (app) await rm(app.userData, { recursive: true, force: true });
-});
+afterAll(() => closePairedVpsApp({ standIns, app, page }));
 
 test('a buyer message is shown, a click opens it in the page, and the page claims it once', async () => {
   const state = await page.evaluate(() => (window as unknown as BridgeWindow).desktopBridge.notifications.state('remote'));

@@ -49,6 +49,8 @@ export async function startE2eApp(
     log,
     handleSignals: false,
     ...(o.dockerSocketPath ? { docker: { socketPath: o.dockerSocketPath } } : {}),
+    // The Windows road of updates runs on the shell's test updater.
+    ...(o.settings?.windowsUpdatesForTests === true ? { genericUpdater: true } : {}),
   });
   const host = await startHost(platform, o.settings ?? {}, { log });
   return {
@@ -69,7 +71,12 @@ export async function startE2eApp(
  * login code, so a test that starts a login itself does not race the page's request.
  */
 export async function waitForStartupDone(page: Page): Promise<string> {
-  await page.waitForFunction(() => !['/', '/index.html'].includes(location.pathname), undefined, { timeout: 20_000 });
+  // A window that has not loaded its first page yet shows about:blank, whose path is neither.
+  await page.waitForFunction(
+    () => location.protocol !== 'about:' && !['/', '/index.html'].includes(location.pathname),
+    undefined,
+    { timeout: 20_000 },
+  );
   const path = new URL(page.url()).pathname;
   if (path === '/login') {
     await page.getByRole('region', { name: 'Код входа' }).or(page.getByRole('alert')).waitFor({ timeout: 20_000 });
@@ -80,6 +87,17 @@ export async function waitForStartupDone(page: Page): Promise<string> {
 /** The host pointed at the stand-in service, plus whatever the test adds. */
 export function standInSettings(standIns: StandIns, extra: Partial<HostSettings> = {}): Partial<HostSettings> {
   return { serviceApiOrigin: standIns.service.url, serviceMainOrigin: standIns.service.url, ...extra };
+}
+
+/** Application updates from the stand-in service, on the Windows road: its loopback origin and its key admitted. */
+export function standInUpdateSettings(standIns: StandIns): Partial<HostSettings> {
+  return {
+    windowsUpdatesForTests: true,
+    allowLoopbackUpdateOriginsForTests: true,
+    officialUpdateOrigins: [standIns.service.url],
+    updateBaseUrl: standIns.updates.publicFeed().url,
+    updateManifestVerificationKey: standIns.updateManifestPublicKey,
+  };
 }
 
 /** The stand-in "VPS" listens on 127.0.0.1, which the host refuses outside tests. */
@@ -141,15 +159,33 @@ interface SignInAndPairingBridge {
 }
 type BridgeWindow = { desktopBridge: SignInAndPairingBridge };
 
+/**
+ * `page.evaluate` that outlives a navigation the page makes on its own (the shell routing after a sign-in
+ * or sign-out): a call cut off by one is made again in the next document.
+ */
+async function evaluateAcrossNavigation<R>(page: Page, evaluate: () => Promise<R>): Promise<R> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await evaluate();
+    } catch (error) {
+      if (attempt >= 3 || !/Execution context was destroyed|navigat/i.test(String(error))) throw error;
+      await page.waitForLoadState('domcontentloaded');
+    }
+  }
+}
+
 /** Signs in through the bridge: the stand-in bot confirms the login code as the given user. */
 export async function signInThroughBot(page: Page, standIns: StandIns, userId = String(STAND_IN_VPS_OWNER_ID)): Promise<void> {
-  const code = (await page.evaluate(() => (window as unknown as BridgeWindow).desktopBridge.auth.telegramInit())).code!;
-  standIns.signIn.verify(code, userId);
-  expect(await page.evaluate((c) => (window as unknown as BridgeWindow).desktopBridge.auth.telegramCheck(c), code)).toMatchObject(
-    {
-      authenticated: true,
-    },
+  const init = await evaluateAcrossNavigation(page, () =>
+    page.evaluate(() => (window as unknown as BridgeWindow).desktopBridge.auth.telegramInit()),
   );
+  const code = init.code!;
+  standIns.signIn.verify(code, userId);
+  expect(
+    await evaluateAcrossNavigation(page, () =>
+      page.evaluate((c) => (window as unknown as BridgeWindow).desktopBridge.auth.telegramCheck(c), code),
+    ),
+  ).toMatchObject({ authenticated: true });
 }
 
 /** Pairs the stand-in Worker as the VPS through the bridge: resolve its token, probe it, commit. */
@@ -182,6 +218,33 @@ export async function connectStandInVps(page: Page, standIns: StandIns): Promise
   await signInThroughBot(page, standIns);
   await pairVpsThroughBridge(page, standIns);
   await recordVpsConnection(page, standIns);
+}
+
+export interface PairedVpsApp {
+  standIns: StandIns;
+  app: E2eApp;
+  page: Page;
+}
+
+/**
+ * The stand-ins and the host on a fresh profile, signed in as the stand-in VPS's owner and paired with it
+ * as the connect page would be. `prepare` sets the stand-ins up before the host starts.
+ */
+export async function startPairedVpsApp(prepare?: (standIns: StandIns) => void | Promise<void>): Promise<PairedVpsApp> {
+  const standIns = await startStandIns({ log: () => {} });
+  await prepare?.(standIns);
+  const app = await startE2eApp({ settings: standInSettings(standIns, LOOPBACK_VPS) });
+  const page = await app.driver.mainPage();
+  await waitForStartupDone(page);
+  await connectStandInVps(page, standIns);
+  return { standIns, app, page };
+}
+
+/** Closes what `startPairedVpsApp` started (whatever of it did start) and removes the profile. */
+export async function closePairedVpsApp(rig: Partial<PairedVpsApp>): Promise<void> {
+  await rig.app?.close();
+  await rig.standIns?.close();
+  if (rig.app) await rm(rig.app.userData, { recursive: true, force: true });
 }
 
 /** The Playerok sign-in window the host opened for a capture, once its page shows the stand-in site. */

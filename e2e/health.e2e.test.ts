@@ -1,10 +1,10 @@
 // The health page and the support file in the Chromium shell against the stand-in Worker paired as a
 // VPS: the report on screen, the proxy check under the VPS write scope, a Worker that refuses access,
 // and a support file that keeps no trace of the secrets the Worker wrote into its logs.
-import { readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { connectStandInVps, LOOPBACK_VPS, standInSettings, startE2eApp, type E2eApp, waitForStartupDone } from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { type E2eApp, startPairedVpsApp, closePairedVpsApp } from './harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -13,22 +13,15 @@ let page: Page;
 const CANARIES = ['canaryuser', 'CanaryPass42', '203.0.113.77', 'canarygoldenkey', 'Canary0123456789', 'seller@canary.example'];
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  standIns.worker.health.logs.push(
-    'ERROR account second_shop: прокси socks5://canaryuser:CanaryPass42@203.0.113.77:1080 отклонил вход',
-    'WARNING account demo_seller: golden_key=canarygoldenkey0123456789abcdef',
-    'ERROR account demo_seller: FunPay отклонил токен tok_Canary0123456789ABCDEFxyz, пишите seller@canary.example',
-  );
-  app = await startE2eApp({ settings: standInSettings(standIns, LOOPBACK_VPS) });
-  page = await app.driver.mainPage();
-  await waitForStartupDone(page);
-  await connectStandInVps(page, standIns);
+  ({ standIns, app, page } = await startPairedVpsApp((s) => {
+    s.worker.health.logs.push(
+      'ERROR account second_shop: прокси socks5://canaryuser:CanaryPass42@203.0.113.77:1080 отклонил вход',
+      'WARNING account demo_seller: golden_key=canarygoldenkey0123456789abcdef',
+      'ERROR account demo_seller: FunPay отклонил токен tok_Canary0123456789ABCDEFxyz, пишите seller@canary.example',
+    );
+  }));
 }, 90_000);
-afterAll(async () => {
-  await app?.close();
-  await standIns?.close();
-  if (app) await rm(app.userData, { recursive: true, force: true });
-});
+afterAll(() => closePairedVpsApp({ standIns, app, page }));
 
 const connection = () => page.getByRole('region', { name: 'Связь с Worker' });
 const sensors = () => page.getByRole('region', { name: 'Ключевые показатели' });

@@ -1,39 +1,18 @@
 // The FunPay lots page in the Chromium shell against the stand-in Worker paired as a VPS: pick an
 // account, switch a lot off, edit its price and title, disable three lots as a job, reload while
 // it runs and stop it from the panel found again.
-import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import {
-  LOOPBACK_VPS,
-  pairVpsThroughBridge,
-  recordVpsConnection,
-  signInThroughBot,
-  standInSettings,
-  startE2eApp,
-  type E2eApp,
-  waitForStartupDone,
-} from './harness.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { type E2eApp, startPairedVpsApp, closePairedVpsApp } from './harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
 let page: Page;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  app = await startE2eApp({ settings: standInSettings(standIns, LOOPBACK_VPS) });
-  page = await app.driver.mainPage();
-  await waitForStartupDone(page);
-  await signInThroughBot(page, standIns);
-  await pairVpsThroughBridge(page, standIns);
-  await recordVpsConnection(page, standIns);
-  await page.evaluate(() => localStorage.setItem('beta_welcome_shown', 'e2e'));
+  ({ standIns, app, page } = await startPairedVpsApp());
 }, 90_000);
-afterAll(async () => {
-  await app?.close();
-  await standIns?.close();
-  if (app) await rm(app.userData, { recursive: true, force: true });
-});
+afterAll(() => closePairedVpsApp({ standIns, app, page }));
 
 const table = (username: string) => page.getByRole('table', { name: `Лоты аккаунта ${username}` });
 

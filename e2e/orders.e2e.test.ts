@@ -1,39 +1,19 @@
 // The orders workspace in the Chromium shell against the stand-in Worker paired as a VPS: sync the
 // orders of two connections, open one, mark it delivered while the answer is lost, reload, find the
 // blocked command and the restored action, settle it by its receipt and see it on "/operations".
-import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
 import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
-import {
-  LOOPBACK_VPS,
-  pairVpsThroughBridge,
-  recordVpsConnection,
-  signInThroughBot,
-  standInSettings,
-  startE2eApp,
-  type E2eApp,
-  waitForStartupDone,
-} from './harness.ts';
+import { type E2eApp, startPairedVpsApp, closePairedVpsApp } from './harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
 let page: Page;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  app = await startE2eApp({ settings: standInSettings(standIns, LOOPBACK_VPS) });
-  page = await app.driver.mainPage();
-  await waitForStartupDone(page);
-  await signInThroughBot(page, standIns);
-  await pairVpsThroughBridge(page, standIns);
-  await recordVpsConnection(page, standIns);
+  ({ standIns, app, page } = await startPairedVpsApp());
 }, 90_000);
-afterAll(async () => {
-  await app?.close();
-  await standIns?.close();
-  if (app) await rm(app.userData, { recursive: true, force: true });
-});
+afterAll(() => closePairedVpsApp({ standIns, app, page }));
 
 const MAIN = DEMO_CONNECTION_IDS.funpayMain;
 const pane = () => page.getByRole('region', { name: 'Детали заказа' });

@@ -2,19 +2,10 @@
 // search, switches off and on with their toasts, a plugin that does not start, a favourite and a
 // hidden notice that outlive a reload, a plugin opened from its card, plugin pages that load on a
 // reload of their own address, and the retired marketplace address that asks the Worker nothing.
-import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
 import { demoBuiltInPlugins } from '../stand-ins/worker/plugin-list-routes.ts';
-import {
-  LOOPBACK_VPS,
-  pairVpsThroughBridge,
-  signInThroughBot,
-  standInSettings,
-  startE2eApp,
-  type E2eApp,
-  waitForStartupDone,
-} from './harness.ts';
+import { type E2eApp, startPairedVpsApp, closePairedVpsApp } from './harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -32,25 +23,9 @@ async function openPlugins(): Promise<void> {
 }
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  app = await startE2eApp({ settings: standInSettings(standIns, LOOPBACK_VPS) });
-  page = await app.driver.mainPage();
-  await waitForStartupDone(page);
-  await signInThroughBot(page, standIns);
-  await pairVpsThroughBridge(page, standIns);
-  await page.evaluate((port) => {
-    localStorage.setItem('remote_mode', 'true');
-    localStorage.setItem('local_mode', 'false');
-    localStorage.setItem('vps_ip', '127.0.0.1');
-    localStorage.setItem('vps_port', String(port));
-    localStorage.setItem('beta_welcome_shown', 'e2e');
-  }, standIns.worker.port);
+  ({ standIns, app, page } = await startPairedVpsApp());
 }, 90_000);
-afterAll(async () => {
-  await app?.close();
-  await standIns?.close();
-  if (app) await rm(app.userData, { recursive: true, force: true });
-});
+afterAll(() => closePairedVpsApp({ standIns, app, page }));
 afterEach(() => {
   standIns.worker.pluginLists.plugins = demoBuiltInPlugins();
   standIns.worker.pluginLists.failToStart.clear();

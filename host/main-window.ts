@@ -153,7 +153,8 @@ export interface MainWindowDeps {
   captureDesktopDiagnostic: () => string | null;
   recordDesktopDiagnostic: (epochId: string, draft: DiagnosticDraft, component: string) => boolean;
   observeRendererDiagnostics: typeof observeRendererDiagnostics;
-  handleWindowClose: () => boolean;
+  /** True when the close became an update's installation; the window then stays. */
+  handleWindowClose: (ev: { preventDefault(): void }) => boolean;
   cancelPlayerokCapture: () => void;
   /** Applied to every answer of the pages' session before the policy is set. */
   extraResponseHeaders?: (d: HeadersReceivedDetails) => Record<string, string[]>;
@@ -377,8 +378,8 @@ export function createMainWindowController(deps: MainWindowDeps) {
       if (settings.isDev) win.toggleDevTools();
     });
 
-    win.on('close', () => {
-      deps.handleWindowClose();
+    win.on('close', (ev) => {
+      if (deps.handleWindowClose(ev)) return;
       deps.cancelPlayerokCapture();
     });
     win.on('closed', () => {

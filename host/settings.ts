@@ -1,5 +1,11 @@
 // Start-up switches of the host. There is no configuration file: the entry
 // point fills these from its flags and environment.
+import {
+  DEFAULT_OFFICIAL_UPDATE_ORIGINS,
+  DEFAULT_UPDATE_BASE_URL,
+  DEFAULT_UPDATE_MANIFEST_KEY_ID,
+} from './services/update-defaults.ts';
+
 export interface HostSettings {
   /** Pages come from the development server instead of the page scheme. */
   isDev: boolean;
@@ -36,6 +42,24 @@ export interface HostSettings {
   playerokLoginHosts: readonly string[] | null;
   /** Tests only: the sign-in window may show plain http on loopback (the stand-in site). Off in every real run. */
   allowLoopbackPlayerokForTests: boolean;
+  /** The service's update policy endpoint; null: the policy path on the service API origin. */
+  updateCheckUrl: string | null;
+  /** The service's feed selection endpoint; null: the feed selection path on the service API origin. */
+  updateFeedSelectionUrl: string | null;
+  /** The public update feed of this platform, on an official update origin. */
+  updateBaseUrl: string;
+  /** The origins feeds, signed manifests and manual download links may come from. */
+  officialUpdateOrigins: readonly string[];
+  /** The key id of the key that signs update manifests. */
+  updateManifestKeyId: string;
+  /** Its Ed25519 public key (32 raw bytes or SPKI in base64, or PEM); null keeps the built-in key. */
+  updateManifestVerificationKey: string | null;
+  /** Tests only: plain http loopback origins among the official update origins are admitted. Never when packaged. */
+  allowLoopbackUpdateOriginsForTests: boolean;
+  /** Tests only: the host takes the Windows road of updates on this shell (with the shell's test updater). Never when packaged. */
+  windowsUpdatesForTests: boolean;
+  /** Tests only: the beta programme bridge accepts a plain http loopback service origin. Never when packaged. */
+  allowLoopbackBetaOriginForTests: boolean;
 }
 
 export const DEFAULT_HOST_SETTINGS: HostSettings = {
@@ -58,6 +82,15 @@ export const DEFAULT_HOST_SETTINGS: HostSettings = {
   playerokApiOrigin: 'https://api.playerok.com',
   playerokLoginHosts: null,
   allowLoopbackPlayerokForTests: false,
+  updateCheckUrl: null,
+  updateFeedSelectionUrl: null,
+  updateBaseUrl: DEFAULT_UPDATE_BASE_URL,
+  officialUpdateOrigins: DEFAULT_OFFICIAL_UPDATE_ORIGINS,
+  updateManifestKeyId: DEFAULT_UPDATE_MANIFEST_KEY_ID,
+  updateManifestVerificationKey: null,
+  allowLoopbackUpdateOriginsForTests: false,
+  windowsUpdatesForTests: false,
+  allowLoopbackBetaOriginForTests: false,
 };
 
 export function resolveHostSettings(partial: Partial<HostSettings> = {}): HostSettings {

@@ -41,12 +41,9 @@ import { DIAGNOSTICS_STORE_FILE, wireDesktopDiagnostics, wireDesktopNotification
 import type { DesktopNotificationsService } from './services/desktop-notifications.ts';
 import { createPlayerokLogin } from './services/playerok-login.ts';
 import { observeRendererDiagnostics } from './services/renderer-watch.ts';
-import {
-  createUpdateInstallationCoordinator,
-  createUpdateState,
-  setupAutoUpdater,
-  type UpdateChannelController,
-} from './services/desktop-services.ts';
+import { createUpdateServices, getPlatformName } from './services/desktop-services.ts';
+import { createBetaDraftScope, createBetaProgramBridge, hashedHardwareId } from './services/beta-bridge.ts';
+import type { UpdateChannelController } from './services/update-controller.ts';
 import { BRIDGE_CHANNELS } from '../contracts/bridge/channels.ts';
 import { registerBridgeOperations } from './bridge/operations.ts';
 import { createSecureStore, SECURE_STORE_FILE_NAME } from './sign-in/secure-store.ts';
@@ -240,12 +237,39 @@ export async function startHost(
   ]);
   let mainWindowOf: () => ShellWindow | null = () => null;
   const bridgeEvents = createBridgeEvents(() => mainWindowOf());
-  const updateStatus = createUpdateStatusSender((status) => bridgeEvents.updateStatus(status));
-  const updates = createUpdateState({
-    isDev: settings.isDev,
+  const updateStatus = createUpdateStatusSender((status) => {
+    bridgeEvents.updateStatus(status);
+    // The bridge's two update subscriptions follow the same records.
+    if (status.state === 'available') bridgeEvents.updateAvailable(status.info ?? {});
+    if (status.state === 'downloaded') bridgeEvents.updateDownloaded(status.info ?? {});
+  });
+  // The account, the diagnostics and the Docker manager are made further down; the updates reach them late.
+  const updates = createUpdateServices({
+    platform,
+    settings,
+    installedChannel: settings.installedBuildChannel,
     isShuttingDown: () => state.isShuttingDown,
     isQuitting: () => state.isQuitting,
+    setQuitting: (value) => {
+      state.isQuitting = value;
+    },
     sendStatus: (status) => updateStatus.sendUpdateStatus(status),
+    installerStatus: {
+      read: () => updateStatus.lastUpdateInstallerStatus,
+      forget: () => updateStatus.forgetInstallerStatus(),
+      replace: (status) => updateStatus.replaceInstallerStatus(status),
+    },
+    readIdentity: () => ({
+      token: signIn.getVerifiedCachedAuthToken() ?? '',
+      revision: signIn.desktopAuthRevision,
+      userId: signIn.getStoredUserId(),
+    }),
+    resolveBearer: (r) => signIn.resolveSharedDesktopBearer(r.anchor, r.expectedRevision, r.forceRefresh, r.failedBearer),
+    postJson: (url, body, headers) => postJson(url, body, headers),
+    getMainWindow: () => mainWindowOf(),
+    flushDiagnosticsBeforeExit: () => diagnostics.flushBeforeExit(),
+    dockerManager: () => o.dockerManager?.() ?? docker.quitManager,
+    log,
   });
   const timers: {
     startupPolicy: NodeJS.Timeout | null;
@@ -272,7 +296,6 @@ export async function startHost(
     },
     log,
   });
-  const installation = createUpdateInstallationCoordinator();
   let dockerManager: DockerManager | null = null;
   // The notifier is made once the Worker and the window it follows exist; until then nothing is to forget.
   let notifier: DesktopNotificationsService | null = null;
@@ -289,26 +312,29 @@ export async function startHost(
     pullProgressGeneration: () => state.dockerPullGeneration,
   });
 
-  platform.app.onBeforeQuit(
-    createQuitSequence({
-      state,
-      log,
-      quit: () => platform.app.quit(),
-      dockerStopOnQuitTimeoutMs: settings.dockerStopOnQuitTimeoutMs,
-      advanceUpdatePolicyRequestSeq: () => updates.advanceRequestSeq(),
-      clearUpdateTimers: () => {
-        for (const key of Object.keys(timers) as Array<keyof typeof timers>) {
-          const t = timers[key];
-          if (t !== null) clearTimeout(t);
-          timers[key] = null;
-        }
-      },
-      flushPendingDiagnostics: () => diagnostics.flushPending(),
-      cancelPlayerokCapture: () => playerokLogin.cancel(),
-      dockerManager: () => o.dockerManager?.() ?? docker.quitManager,
-      onComplete: () => completeQuit(),
-    }),
-  );
+  const quitSequence = createQuitSequence({
+    state,
+    log,
+    quit: () => platform.app.quit(),
+    dockerStopOnQuitTimeoutMs: settings.dockerStopOnQuitTimeoutMs,
+    advanceUpdatePolicyRequestSeq: () => updates.policy.advanceRequestSeq(),
+    clearUpdateTimers: () => {
+      for (const key of Object.keys(timers) as Array<keyof typeof timers>) {
+        const t = timers[key];
+        if (t !== null) clearTimeout(t);
+        timers[key] = null;
+      }
+    },
+    flushPendingDiagnostics: () => diagnostics.flushPending(),
+    cancelPlayerokCapture: () => playerokLogin.cancel(),
+    dockerManager: () => o.dockerManager?.() ?? docker.quitManager,
+    onComplete: () => completeQuit(),
+  });
+  // A quit while an update waits for installation becomes the installation.
+  platform.app.onBeforeQuit((ev) => {
+    if (updates.handleBeforeQuit(ev)) return;
+    quitSequence(ev);
+  });
 
   await platform.app.whenReady();
 
@@ -461,6 +487,42 @@ export async function startHost(
       signIn.resolveSharedDesktopBearer(null, snapshot.revision, forceRefresh, failedBearer),
     fetchResponse: createMarketplaceFetch(() => platform.net.defaultSession()),
     log,
+  });
+
+  // The beta programme's calls, with the bearer and this computer's identity; the draft scope is keyed by this computer.
+  let draftScopeKey: string | null = null;
+  platform.info.machineId().then(
+    (id) => {
+      draftScopeKey = id;
+    },
+    () => {},
+  );
+  const beta = createBetaProgramBridge({
+    origin: serviceHttp.SERVICE_API_ORIGIN,
+    allowLoopbackHttp: settings.allowLoopbackBetaOriginForTests && !platform.app.isPackaged,
+    getAuthContext: () => {
+      const store = secureStore.loadSecureStore();
+      return {
+        token: signIn.getVerifiedCachedAuthToken(store),
+        scope: createBetaDraftScope(
+          signIn.hasVerifiedDesktopAuth(store),
+          draftScopeKey,
+          signIn.getStoredUserId(store),
+          'desktop',
+        ),
+        revision: signIn.desktopAuthRevision,
+      };
+    },
+    resolveBearer: (r) => signIn.resolveSharedDesktopBearer(r.token, r.revision, r.forceRefresh, r.failedBearer),
+    getHwid: async () => hashedHardwareId(await platform.info.machineId()),
+    getPlatform: () => getPlatformName(platform.info.platform),
+    getVersion: () => platform.app.version,
+    getRemoteConnectionToken: () => vps.active.token,
+    isTrustedSender: (sender) => trustSender(sender),
+    getMainWindow: () => mainWindowOf(),
+    invalidateUpdates: () => updates.recheckAfterChannelChange(),
+    invalidateDockerUpdates: () => docker.controller.invalidateWorkerTargets(),
+    onDesktopChannelSelected: (record) => updates.selectDesktopChannel(record.desired_channel),
   });
 
   // 1-4. Diagnostics identity, upload, store, the local Worker relay and the two polls.
@@ -622,7 +684,7 @@ export async function startHost(
     observeRendererDiagnostics,
     // Telegram sign-in tokens in service answers never become readable by the pages.
     extraResponseHeaders: (d) => telegramTokenBlockHeaders(d, serviceHttp.SERVICE_API_ORIGIN),
-    handleWindowClose: () => installation.handleWindowClose(),
+    handleWindowClose: (ev) => updates.handleWindowClose(ev),
     createStartupGuard: (options) =>
       createRendererStartupGuard({
         ...options,
@@ -638,6 +700,7 @@ export async function startHost(
   trustFrame = (sender, opts) => window.isTrustedRendererFrame(sender, opts);
   registerBridgeOperations(platform.bridge, {
     isTrustedRendererEvent: (sender) => window.isTrustedRendererEvent(sender),
+    isTrustedBetaSender: (sender) => window.isTrustedRendererEvent(sender),
     isTrustedRendererFrame: (sender, opts) => window.isTrustedRendererFrame(sender, opts),
     log,
     startup: {
@@ -682,6 +745,18 @@ export async function startHost(
       claim: (sender, value) => desktopNotifier.claim(sender, value),
     },
     marketplace: { request: (sender, request) => marketplaceRequest(sender, request) },
+    beta: {
+      request: (sender, request) => beta.request(sender, request),
+      getDraftScope: (sender) => beta.getDraftScope(sender),
+      captureScreenshot: (sender) => beta.captureScreenshot(sender),
+      invalidateUpdates: (sender) => beta.invalidateUpdates(sender),
+    },
+    updates: {
+      check: () => updates.check(),
+      download: () => updates.check(),
+      checkRequest: (_sender, request) => updates.handleUpdateCheckRequest(request),
+      install: () => void updates.requestInstall(),
+    },
     secureStorage: {
       retrieve: (sender, key) => secureStore.retrieveSecureValueForRenderer(sender, key),
       clear: (sender) => secureStore.clearSecureStoreForRenderer(sender),
@@ -731,25 +806,21 @@ export async function startHost(
   // 17-19. Update timers, never in development and never keeping the process alive.
   let controller: UpdateChannelController | null = null;
   if (!settings.isDev && !state.isShuttingDown) {
-    if (!supportsAutomaticUpdates(platform.info.platform)) {
+    if (!supportsAutomaticUpdates(updates.updatePlatform)) {
       timers.startupPolicy = unref(
         setTimeout(() => {
           timers.startupPolicy = null;
-          void updates.refreshUpdatePolicy();
+          void updates.policy.refreshUpdatePolicy();
         }, STARTUP_POLICY_DELAY_MS),
       );
     }
-    timers.policy = unref(setInterval(() => void updates.refreshUpdatePolicy(), POLICY_INTERVAL_MS));
-    controller = setupAutoUpdater({ isDev: settings.isDev, platform });
-    if (controller !== null && platform.info.platform === 'win32') {
+    timers.policy = unref(setInterval(() => void updates.policy.refreshUpdatePolicy(), POLICY_INTERVAL_MS));
+    controller = updates.setupAutoUpdater();
+    if (controller !== null && updates.updatePlatform === 'win32') {
       const tick = () => {
-        if (state.isShuttingDown || controller === null) return;
-        const downloaded = controller.getDownloadedVersion();
-        const policyVersion = updates.currentPolicy()?.version ?? null;
-        if (downloaded !== null && (policyVersion === null || downloaded === policyVersion)) return;
-        void controller.check();
+        if (updates.scheduledCheckDue()) void controller?.check();
       };
-      timers.firstCheck = unref(setTimeout(tick, AUTO_UPDATE_FIRST_CHECK_MS));
+      timers.firstCheck = unref(setTimeout(() => void controller?.check(), AUTO_UPDATE_FIRST_CHECK_MS));
       timers.autoUpdate = unref(setInterval(tick, AUTO_UPDATE_INTERVAL_MS));
     }
   }

@@ -17,6 +17,8 @@ import { installQuickInstallRoutes, type QuickInstallControls } from './service/
 import { installPluginMarketplaceRoutes, type PluginMarketplaceControls } from './service/plugin-marketplace-routes.ts';
 import { installChangelogRoutes, type ChangelogControls } from './service/changelog-routes.ts';
 import { installDiagnosticsRoutes, type DiagnosticsRoutesControls } from './service/diagnostics-routes.ts';
+import { installUpdateRoutes, type UpdateRoutesControls } from './service/update-routes.ts';
+import { installBetaRoutes, type BetaRoutesControls } from './service/beta-routes.ts';
 import {
   installSignInRoutes,
   VERIFY_CONTROL_PATH,
@@ -72,6 +74,11 @@ export interface StandIns {
   changelog: ChangelogControls;
   /** The desktop diagnostics upload. */
   diagnostics: DiagnosticsRoutesControls;
+  /** The update policy, feed selection, feeds and signed manifests; the host must trust `updateManifestPublicKey`. */
+  updates: UpdateRoutesControls;
+  updateManifestPublicKey: string;
+  /** The beta programme: channels per installation, reports, uploads. */
+  beta: BetaRoutesControls;
   close(): Promise<void>;
 }
 
@@ -134,6 +141,16 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
   });
   const changelog = installChangelogRoutes(service);
   const diagnostics = installDiagnosticsRoutes(service, { authorize: (authorization) => signIn.authorize(authorization) });
+  // Update manifests are signed with a key of this run too.
+  const updateKey = generateKeyPairSync('ed25519').privateKey;
+  const updates = installUpdateRoutes(service, {
+    privateKey: updateKey,
+    authorize: (authorization) => signIn.authorize(authorization),
+    // Older than any build, so the local run is told of no update until a test publishes one.
+    release: { version: '0.0.1', installer: randomBytes(64 * 1024) },
+  });
+  const updateManifestPublicKey = createPublicKey(updateKey).export({ type: 'spki', format: 'der' }).toString('base64');
+  const beta = installBetaRoutes(service, { authorize: (authorization) => signIn.authorize(authorization) });
   vps.register(vpsConnectionToken, {
     ip: LOOPBACK_HOST,
     port: worker.port,
@@ -154,6 +171,9 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     marketplace,
     changelog,
     diagnostics,
+    updates,
+    updateManifestPublicKey,
+    beta,
     close: async () => {
       await Promise.all([worker.close(), service.close()]);
     },

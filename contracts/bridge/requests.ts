@@ -22,6 +22,8 @@ import type {
 import type { SuccessResult } from './results.ts';
 import type {
   BetaRequestResult,
+  BetaScreenshotResult,
+  BetaInvalidateResult,
   MarketplaceResult,
   NotificationActivation,
   NotificationRefusal,
@@ -98,8 +100,8 @@ export interface RequestResults {
 
   'beta:request': BetaRequestResult;
   'beta:get-draft-scope': string | null;
-  'beta:capture-screenshot': SuccessResult;
-  'beta:invalidate-updates': SuccessResult;
+  'beta:capture-screenshot': BetaScreenshotResult;
+  'beta:invalidate-updates': BetaInvalidateResult;
 
   'secure-storage:store': SuccessResult;
   'secure-storage:retrieve': SecureStoreRetrieveResult;

@@ -170,6 +170,12 @@ export interface BetaRequest {
 export type BetaRequestResult =
   { success: true; status: number; data: unknown } | { success: false; status: number; error: string };
 
+/** A PNG of the program's own window, as a data URL. */
+export type BetaScreenshotResult = { success: true; dataUrl: string } | { success: false; error: string };
+
+/** The update state re-read after a channel change. */
+export type BetaInvalidateResult = SuccessResult;
+
 // ---- updates ----
 
 export type UpdateState =
@@ -210,4 +216,5 @@ export interface UpdateStatus {
 }
 
 /** `check` and `download`; their progress arrives as update status events. */
-export type UpdateOperationResult = SuccessResult;
+export type UpdateOperationResult =
+  { success: true; available: boolean } | { success: false; error: string } | { success: false; cancelled: true; error?: string };

@@ -540,7 +540,7 @@ describe('arguments pass on only known fields', () => {
       want: [{ action: 'vps-desktop-install-intent', body: { provider: 'custom' } }],
     },
     {
-      name: 'beta request keeps its six fields',
+      name: 'beta request reaches the allowlist with every key it has',
       channel: C.betaRequest,
       args: [
         {
@@ -555,7 +555,15 @@ describe('arguments pass on only known fields', () => {
       ],
       op: 'beta.request',
       want: [
-        { method: 'POST', path: '/api/v2/beta/reports', body: {}, idempotencyKey: 'k', responseType: 'json', sessionScope: 's' },
+        {
+          method: 'POST',
+          path: '/api/v2/beta/reports',
+          body: {},
+          idempotencyKey: 'k',
+          responseType: 'json',
+          sessionScope: 's',
+          url: 'x',
+        },
       ],
     },
     {

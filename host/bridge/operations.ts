@@ -42,7 +42,9 @@ import type { RequestResult, SyncResult } from '../../contracts/bridge/requests.
 import type { BridgeFailure, ConnectionMode, SuccessResult } from '../../contracts/bridge/results.ts';
 import type {
   BetaRequestResult,
+  BetaScreenshotResult,
   MarketplaceResult,
+  UpdateOperationResult,
   NotificationRefusal,
   PlayerokCaptureResult,
 } from '../../contracts/bridge/service-records.ts';
@@ -259,6 +261,7 @@ const bridgeFailure = (r: RefusalReason): BridgeFailure => ({
 });
 const nothing = () => null;
 const successFailure = (r: RefusalReason): SuccessResult => ({ success: false, error: TEXT[r] });
+const updateFailure = (r: RefusalReason): UpdateOperationResult => ({ success: false, error: TEXT[r] });
 
 const DOCKER_NOT_INITIALIZED = 'DockerManager is not initialized';
 const dockerText = (r: RefusalReason) => (r === 'unavailable' ? DOCKER_NOT_INITIALIZED : TEXT[r]);
@@ -364,7 +367,7 @@ const betaRequestFailure = (r: RefusalReason): BetaRequestResult =>
   r === 'untrusted'
     ? { success: false, status: 403, error: BETA_UNTRUSTED }
     : { success: false, status: 0, error: 'Не удалось выполнить запрос.' };
-const betaScreenshotFailure = (r: RefusalReason): SuccessResult => ({
+const betaScreenshotFailure = (r: RefusalReason): BetaScreenshotResult => ({
   success: false,
   error: r === 'untrusted' ? BETA_UNTRUSTED : 'Окно приложения недоступно.',
 });
@@ -776,10 +779,9 @@ export function registerBridgeOperations(bridge: BridgeHost, deps: BridgeOperati
     // beta
     req(C.betaRequest, 'beta', 'request', betaRequestFailure, {
       trust: 'beta',
+      // Every key reaches the allowlist, which refuses a request with a key it does not know.
       parse: (raw) =>
-        isPlainRecord(raw[0])
-          ? [pickFields(raw[0], ['method', 'path', 'body', 'idempotencyKey', 'responseType', 'sessionScope'])]
-          : refuse({ success: false, status: 400, error: 'Недопустимый запрос.' }),
+        isPlainRecord(raw[0]) ? [{ ...raw[0] }] : refuse({ success: false, status: 400, error: 'Недопустимый запрос.' }),
     }),
     req(C.betaGetDraftScope, 'beta', 'getDraftScope', nothing, { trust: 'beta' }),
     req(C.betaCaptureScreenshot, 'beta', 'captureScreenshot', betaScreenshotFailure, { trust: 'beta' }),
@@ -834,8 +836,8 @@ export function registerBridgeOperations(bridge: BridgeHost, deps: BridgeOperati
     }),
 
     // updates
-    req(C.updatesCheck, 'updates', 'check', successFailure),
-    req(C.updatesDownload, 'updates', 'download', successFailure),
+    req(C.updatesCheck, 'updates', 'check', updateFailure),
+    req(C.updatesDownload, 'updates', 'download', updateFailure),
 
     // origin migration, from the legacy page
     req(C.migrationStageLegacyStorage, 'migration', 'stageLegacyStorage', successFailure, {

@@ -642,11 +642,25 @@ export interface UpdateInfo {
   [key: string]: unknown;
 }
 
+export interface UpdaterLogger {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+  debug?(...args: unknown[]): void;
+}
+
+/**
+ * The shape of electron-updater's AppUpdater. Events: 'checking-for-update', 'update-available' (info),
+ * 'update-not-available' (info), 'download-progress' (progress), 'update-downloaded' (info with
+ * downloadedFile, before downloadUpdate itself resolves) and 'error' (error).
+ */
 export interface Updater {
   autoDownload: boolean;
   allowDowngrade: boolean;
   disableDifferentialDownload: boolean;
   autoInstallOnAppQuit: boolean;
+  /** Replaceable; null for none. */
+  logger: UpdaterLogger | null;
   on(event: string, listener: (...args: unknown[]) => void): unknown;
   off(event: string, listener: (...args: unknown[]) => void): unknown;
   setFeedURL(o: { provider: 'generic'; url: string }): void;

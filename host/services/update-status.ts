@@ -54,6 +54,13 @@ export function createUpdateStatusSender(emit: (status: UpdateStatus) => unknown
     get lastUpdateInstallerStatus(): UpdateStatus | null {
       return last === null ? null : { ...last };
     },
+    /** The update policy's reconciliation: forget the kept status, or keep another copy in its place. */
+    forgetInstallerStatus(): void {
+      last = null;
+    },
+    replaceInstallerStatus(status: UpdateStatus): void {
+      last = { ...status };
+    },
   };
 }
 

@@ -186,7 +186,10 @@ describe('the Worker as a container process', () => {
     try {
       await handle.start();
       const died = nextEvent(events, (e) => e.Action === 'die');
-      process.kill((await handle.inspect()).State!.Pid!, 'SIGKILL');
+      const pid = (await handle.inspect()).State!.Pid!;
+      // Pid 0 (a Worker that already ended) would signal this whole process group.
+      expect(pid).toBeGreaterThan(0);
+      process.kill(pid, 'SIGKILL');
       expect((await died).Actor?.Attributes?.exitCode).toBe('137');
       expect((await handle.inspect()).State).toMatchObject({ Running: false, ExitCode: 137, OOMKilled: false });
       expect(fake.events.filter((e) => e.id === handle.id).map((e) => e.Action)).not.toContain('stop');

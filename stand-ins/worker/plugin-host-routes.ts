@@ -58,6 +58,8 @@ export function demoPluginConfigs(): Map<string, StandInPluginConfig> {
           auto_issue_account: true,
           send_guard_on_command: true,
           steam_proxy: 'socks5://steam:proxy-pass@10.20.30.40:1080',
+          enabled_accounts_all: true,
+          auto_password_change: true,
         },
         secretKeys: ['steam_proxy'],
         recoveryRequired: [],
@@ -73,6 +75,34 @@ export function demoPluginConfigs(): Map<string, StandInPluginConfig> {
           api_keys: ['key-one-111', 'key-two-222'],
         },
         secretKeys: ['api_key', 'api_keys'],
+        recoveryRequired: [],
+      },
+    ],
+    [
+      'rivirazuv',
+      {
+        values: {
+          enabled_accounts: [1],
+          payment_method: 'ton',
+          low_balance_lot_control_enabled: true,
+          ton_api_key: 'tonapi-demo-0a1b2c3d4e',
+        },
+        secretKeys: ['ton_api_key'],
+        recoveryRequired: [],
+      },
+    ],
+    [
+      'dota2_rental',
+      {
+        values: {
+          enabled: true,
+          enabled_accounts_all: true,
+          enabled_accounts: [],
+          steam_proxy: { enabled: true, host: '10.20.30.41', port: 1080, remote_dns: true, credentials_set: false },
+          lp_enabled: false,
+          lp_binding_mode: 'explicit_account',
+        },
+        secretKeys: [],
         recoveryRequired: [],
       },
     ],

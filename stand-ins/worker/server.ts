@@ -28,6 +28,7 @@ import { registerConnectionRoutes, type StandInConnectionWritesState } from './c
 import { registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
 import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
+import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -88,6 +89,8 @@ export interface StandInWorker {
   diagnostics: StandInWorkerDiagnostics;
   /** The desktop notification feed. */
   notifications: StandInNotifications;
+  /** The plugins' setup checks and the reads the pages check them from without one. */
+  setupChecks: StandInSetupChecks;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -165,6 +168,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const pluginLists = registerPluginListRoutes(routes);
   const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
   const notifications = registerNotificationRoutes(routes, marketplace);
+  const setupChecks = registerPluginSetupCheckRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -203,6 +207,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginLists,
     diagnostics,
     notifications,
+    setupChecks,
     routes,
     faults,
     requests,

@@ -57,6 +57,10 @@ describe('updater operations', () => {
     updater.allowDowngrade = true;
     updater.disableDifferentialDownload = true;
     updater.autoInstallOnAppQuit = false;
+    const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    updater.logger = logger;
+    expect((autoUpdater as unknown as { logger: unknown }).logger).toBe(logger);
+    expect(updater.logger).toBe(logger);
     updater.setFeedURL({ provider: 'generic', url: 'https://updates.tovrel.app/stable' });
     expect(autoUpdater).toMatchObject({
       autoDownload: false,

@@ -3,7 +3,7 @@
 // of it becomes updaterLoadError instead of a failed start.
 import { createRequire } from 'node:module';
 import type { AppUpdater, CancellationToken } from 'electron-updater';
-import type { CancellationTokenLike, UpdateInfo, Updater } from '../ports.ts';
+import type { CancellationTokenLike, UpdateInfo, Updater, UpdaterLogger } from '../ports.ts';
 
 /** What the port needs of electron-updater: the updater and its token class. */
 export interface ElectronUpdaterModule {
@@ -52,6 +52,12 @@ export function createElectronUpdater(mod: ElectronUpdaterModule): Updater {
     },
     set autoInstallOnAppQuit(v) {
       updater.autoInstallOnAppQuit = v;
+    },
+    get logger() {
+      return (updater.logger as UpdaterLogger | null) ?? null;
+    },
+    set logger(v) {
+      updater.logger = v;
     },
     // The event names and arguments are electron-updater's own (update-downloaded carries downloadedFile).
     on(event, listener) {

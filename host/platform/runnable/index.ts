@@ -21,6 +21,7 @@ import { createDockerodeEngineFactory } from '../docker/dockerode-engine.ts';
 import { createFileKeySafeStorage, FILE_KEY_FILE_NAME } from '../../sign-in/file-key-encryption.ts';
 import { toCanonicalUrl, toPhysicalUrl, type PhysicalOrigins } from './urls.ts';
 import { createWindowManager, type WindowStateOverride } from './window.ts';
+import { createGenericUpdater, type GenericUpdater } from './generic-updater.ts';
 
 export const DEFAULT_PORT = 47613;
 export const CHROMIUM_ARGS = [
@@ -80,6 +81,8 @@ export interface RunnablePlatformOptions {
   handleSignals?: boolean;
   /** The Docker engine socket in place of the platform's default one (a fake engine in tests and the demo). */
   docker?: { socketPath?: string };
+  /** Tests only: a generic-feed updater that records its installs (the Windows road of updates). */
+  genericUpdater?: boolean;
 }
 
 export interface RunnableDriver {
@@ -116,6 +119,8 @@ export interface RunnableDriver {
   forceQuit(): Promise<void>;
   /** Resolves when a quit went through and everything is closed. */
   readonly closed: Promise<void>;
+  /** The generic-feed updater when the options asked for it, else null. */
+  readonly updater: GenericUpdater | null;
 }
 
 export interface RunnablePlatform {
@@ -349,6 +354,10 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     },
   });
 
+  const updater = o.genericUpdater
+    ? createGenericUpdater({ version, cacheDir: join(userData, 'updater-cache'), quit: () => lifecycle.app.quit(), log })
+    : null;
+
   const engines = createDockerodeEngineFactory({ platformInfo: info });
   const engineSocket = o.docker?.socketPath;
   const docker = engineSocket ? { ...engines, defaultSocketPath: () => engineSocket } : engines;
@@ -376,7 +385,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     dns: createResolver(),
     processes: createProcessRunner(),
     docker,
-    updater: null,
+    updater,
     updaterLoadError: null,
   };
 
@@ -413,6 +422,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
     emitContextMenu: (windowId, params) => windowOrThrow(windowId).emitContextMenu(params),
     forceQuit: () => lifecycle.forceQuit(),
     closed: lifecycle.closed,
+    updater,
   };
 
   return { platform, driver };

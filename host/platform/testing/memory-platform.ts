@@ -24,6 +24,7 @@ import type {
   WindowEvents,
   WindowOpenDecision,
   WindowOptions,
+  Updater,
 } from '../ports.ts';
 import { createMemoryDocker, type MemoryDockerScript } from './memory-docker.ts';
 
@@ -216,6 +217,9 @@ export interface MemoryPlatformOptions {
   docker?: MemoryDockerScript;
   /** The shell may hold storage of the older file: pages (default false). */
   legacyFilePages?: boolean;
+  /** The shell's updater (a FakeUpdater in tests); none by default. */
+  updater?: Updater | null;
+  updaterLoadError?: Error | null;
 }
 
 export function createMemoryPlatform(o: MemoryPlatformOptions = {}) {
@@ -383,8 +387,8 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}) {
       },
     },
     docker: docker.factory,
-    updater: null,
-    updaterLoadError: null,
+    updater: o.updater ?? null,
+    updaterLoadError: o.updaterLoadError ?? null,
   };
 
   const control = {

@@ -35,13 +35,13 @@ test('a wrong token is answered 401 and handed back as an answer', async () => {
 });
 
 test('a private request to the loopback Worker goes directly, not through a relay', async () => {
-  const answer = await workerFetch(worker().url + '/plugins/rivirazuv/config', {
+  const answer = await workerFetch(worker().url + '/plugins/no_such_plugin/config', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Connection-Token': TOKEN },
     body: JSON.stringify({ api_key: 'k' }),
   });
   expect(answer.status).toBe(404);
-  expect(worker().requests).toEqual([expect.objectContaining({ method: 'POST', path: '/plugins/rivirazuv/config' })]);
+  expect(worker().requests).toEqual([expect.objectContaining({ method: 'POST', path: '/plugins/no_such_plugin/config' })]);
 });
 
 test('health checks see the Worker', async () => {

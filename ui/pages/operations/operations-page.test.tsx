@@ -48,8 +48,10 @@ test('rows of every selected connection, counted; a failing one leaves the other
   const list = await journal();
   await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(3));
   expect(await screen.findByText('Журнал загружен частично. Возможны пропуски или устаревшие статусы.')).toBeInTheDocument();
-  await waitFor(() => expect(filter('Нужна сверка')).toHaveTextContent('1'));
-  expect(filter('Все действия')).toHaveTextContent('3');
+  await waitFor(() => {
+    expect(filter('Нужна сверка')).toHaveTextContent('1');
+    expect(filter('Все действия')).toHaveTextContent('3');
+  });
   // A Playerok listing change is named for Playerok.
   expect(within(list).getByText('Изменение объявления')).toBeInTheDocument();
 

@@ -1,5 +1,6 @@
 // A plugin's page until its own screen lands: the frame's "coming" notice, already standing on the
-// plugin surface, with the Worker version the surface reports.
+// plugin surface, with the Worker version the surface reports and, for plugins with a setup check,
+// the check itself. A check that leads to a section writes it into the address for the page to come.
 import { Construction } from 'lucide-react';
 import type { SectionPageProps } from '../../shell/composition.tsx';
 import { dashboardTexts } from '../../shell/dashboard/dashboard-texts.ts';
@@ -9,6 +10,9 @@ import { pluginDisplayTitle } from './docs/plugin-docs-links.ts';
 import { statusTexts } from './plugin-host-texts.ts';
 import { DesktopPluginSurfaceProvider } from './surface/desktop-surface-provider.tsx';
 import { usePluginSurface } from './surface/plugin-surface-context.tsx';
+import { isSetupCheckPluginId } from './setup-check/setup-check-frame.ts';
+import { SetupCheckButton } from './setup-check/setup-check-sheet.tsx';
+import { setupSectionNames, setupSectionTexts } from './setup-check/setup-check-texts.ts';
 
 const t = dashboardTexts.coming;
 
@@ -21,8 +25,30 @@ function WorkerVersionLine() {
   );
 }
 
+const sectionName = (value: string) => setupSectionNames[value] ?? value;
+
+function moveToSection(pathname: string, search: string, tab: string, section: string | undefined): void {
+  const query = new URLSearchParams(search);
+  query.set('tab', tab);
+  if (section === undefined) query.delete('section');
+  else query.set('section', section);
+  navigate(`${pathname}?${query.toString()}`, { replace: true });
+}
+
+function OpenedSection({ search }: { search: string }) {
+  const query = new URLSearchParams(search);
+  const tab = query.get('tab');
+  if (tab === null || tab === '') return null;
+  const section = query.get('section');
+  return (
+    <p className="plugin-page-section" role="status">
+      {setupSectionTexts.opened(sectionName(tab), section === null || section === '' ? null : sectionName(section))}
+    </p>
+  );
+}
+
 export default function PluginPageComing({ title }: SectionPageProps) {
-  const { pathname } = useAddress();
+  const { pathname, search } = useAddress();
   const pluginId = /^\/plugins\/([a-z][a-z0-9_]*)$/.exec(pathname)?.[1];
   const known =
     pluginId === undefined
@@ -38,6 +64,15 @@ export default function PluginPageComing({ title }: SectionPageProps) {
         <h1 id="plugin-page-coming-title">{known !== null && known !== pluginId ? known : title}</h1>
         <p>{t.description}</p>
         <WorkerVersionLine />
+        {isSetupCheckPluginId(pluginId) ? (
+          <>
+            <SetupCheckButton
+              pluginId={pluginId}
+              onNavigateSection={(tab, section) => moveToSection(pathname, search, tab, section)}
+            />
+            <OpenedSection search={search} />
+          </>
+        ) : null}
         <button type="button" className="frame-button" onClick={() => navigate('/dashboard')}>
           {t.toDashboard}
         </button>

@@ -106,6 +106,36 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
     render(<App composition={composition} />);
     expect(await screen.findByRole('heading', { name: 'RivoZEV' }, { timeout: 15_000 })).toBeInTheDocument();
   });
+
+  test('a plugin with a setup check carries its button until its page lands; a check leads to its section', async () => {
+    const user = userEvent.setup();
+    window.history.replaceState(null, '', '/plugins/rivozev?workspace=funpay');
+    render(<App composition={composition} />);
+    await user.click(await screen.findByRole('button', { name: 'Проверить настройку' }, { timeout: 15_000 }));
+    const sheet = await screen.findByRole('dialog', { name: 'Проверка настройки: RivoZEV' });
+    // The fake Worker knows none of RivoZEV's routes: the fallback reads all fail and the result says so.
+    const entries = await within(sheet).findAllByRole('listitem');
+    expect(entries).toHaveLength(3);
+    await user.click(within(entries[2]!).getByRole('button', { name: 'Перейти к разделу' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(new URLSearchParams(window.location.search).get('tab')).toBe('bindings');
+    expect(new URLSearchParams(window.location.search).get('workspace')).toBe('funpay');
+    expect(await screen.findByText('Открыт раздел: Привязки цен')).toBeInTheDocument();
+    expect(worker.calls.filter((call) => call.startsWith('GET /plugins/rivozev/'))).toEqual(
+      expect.arrayContaining([
+        'GET /plugins/rivozev/setup-check',
+        'GET /plugins/rivozev/status',
+        'GET /plugins/rivozev/price-bindings',
+      ]),
+    );
+  });
+
+  test('a plugin without a setup check has no such button', async () => {
+    window.history.replaceState(null, '', '/plugins/copylots?workspace=funpay');
+    render(<App composition={composition} />);
+    await screen.findByText(/Версия Worker/, undefined, { timeout: 15_000 });
+    expect(screen.queryByRole('button', { name: 'Проверить настройку' })).toBeNull();
+  });
 });
 
 describe('the plugins error screen', () => {

@@ -1,0 +1,245 @@
+// The beta programme of the service stand-in: the installation channels of an account
+// ("desktop:N", "docker:N", "worker:N") with their revisions, beta reports with messages,
+// and image uploads. Writes that carry an Idempotency-Key count once: a repeat answers the
+// first answer again.
+import { randomUUID } from 'node:crypto';
+import { errorReply, firstHeader, jsonReply, type Reply, type RequestContext } from '../http-kit.ts';
+import type { StandInService } from './server.ts';
+
+export type StandInBetaChannel = 'stable' | 'beta';
+
+export interface StandInChannelTarget {
+  id: string;
+  kind: 'desktop' | 'docker' | 'worker';
+  desired_channel: StandInBetaChannel;
+  revision: number;
+  transition: 'idle' | 'pending';
+  offered_channels: StandInBetaChannel[];
+}
+
+export interface StandInBetaReport {
+  id: string;
+  title: string;
+  description: string;
+  status: 'new' | 'in_progress' | 'resolved';
+  created_at: string;
+  messages: Array<{ id: string; author: 'user' | 'support'; text: string; created_at: string }>;
+  attachments: string[];
+}
+
+export interface BetaContextRecord {
+  hwid: unknown;
+  platform: unknown;
+  app_version: unknown;
+  connection_mode: unknown;
+  /** A connection token came with the call; its value is never kept. */
+  hadConnectionToken: boolean;
+}
+
+export interface BetaRoutesControls {
+  /** The account's targets, by user id. */
+  targets(userId: number): StandInChannelTarget[];
+  reports(userId: number): StandInBetaReport[];
+  /** How often each write was performed (repeats of an Idempotency-Key not counted). */
+  writes: { reports: number; messages: number; uploads: number };
+  contextCalls: BetaContextRecord[];
+  uninstall(): void;
+}
+
+const now = () => new Date().toISOString();
+
+export function installBetaRoutes(
+  service: Pick<StandInService, 'addRoute'>,
+  o: { authorize: (authorization: string | undefined) => { id: number } | null },
+): BetaRoutesControls {
+  const targetsByUser = new Map<number, StandInChannelTarget[]>();
+  const reportsByUser = new Map<number, StandInBetaReport[]>();
+  const uploads = new Map<string, { owner: number; mime: string; bytes: Buffer }>();
+  const replays = new Map<string, Reply>();
+  const writes = { reports: 0, messages: 0, uploads: 0 };
+  const contextCalls: BetaContextRecord[] = [];
+  let nextDesktop = 1;
+
+  const targetsOf = (user: number) => {
+    let list = targetsByUser.get(user);
+    if (list === undefined) {
+      const n = nextDesktop++;
+      list = [
+        {
+          id: `desktop:${n}`,
+          kind: 'desktop',
+          desired_channel: 'stable',
+          revision: 1,
+          transition: 'idle',
+          offered_channels: ['stable', 'beta'],
+        },
+        {
+          id: `docker:${n}`,
+          kind: 'docker',
+          desired_channel: 'stable',
+          revision: 1,
+          transition: 'idle',
+          offered_channels: ['stable', 'beta'],
+        },
+      ];
+      targetsByUser.set(user, list);
+    }
+    return list;
+  };
+  const reportsOf = (user: number) => {
+    let list = reportsByUser.get(user);
+    if (list === undefined) reportsByUser.set(user, (list = []));
+    return list;
+  };
+
+  function authed(handler: (ctx: RequestContext, user: number) => Reply): (ctx: RequestContext) => Reply {
+    return (ctx) => {
+      const user = o.authorize(firstHeader(ctx.headers.authorization));
+      return user === null ? errorReply(401, 'Desktop authentication required') : handler(ctx, user.id);
+    };
+  }
+  /** A write that answers its first answer again for a repeated Idempotency-Key of the same user. */
+  function once(ctx: RequestContext, user: number, write: () => Reply): Reply {
+    const key = firstHeader(ctx.headers['idempotency-key']);
+    if (key === undefined) return write();
+    const slot = `${user}:${ctx.method} ${ctx.path}:${key}`;
+    const seen = replays.get(slot);
+    if (seen !== undefined) return seen;
+    const answer = write();
+    if (answer.status < 300) replays.set(slot, answer);
+    return answer;
+  }
+  const body = (ctx: RequestContext) =>
+    typeof ctx.body === 'object' && ctx.body !== null ? (ctx.body as Record<string, unknown>) : {};
+
+  const removers = [
+    service.addRoute(
+      'POST',
+      '/api/v2/beta/channels/context',
+      authed((ctx, user) => {
+        const b = body(ctx);
+        contextCalls.push({
+          hwid: b.hwid,
+          platform: b.platform,
+          app_version: b.app_version,
+          connection_mode: b.connection_mode,
+          hadConnectionToken: firstHeader(ctx.headers['x-connection-token']) !== undefined,
+        });
+        const targets = targetsOf(user);
+        return jsonReply(200, { current_desktop_id: targets[0]!.id, targets });
+      }),
+    ),
+    service.addRoute(
+      'PATCH',
+      '/api/v2/beta/channels/:target',
+      authed((ctx, user) => {
+        const target = targetsOf(user).find((t) => t.id === ctx.params.target);
+        if (target === undefined) return errorReply(404, 'Unknown target');
+        const b = body(ctx);
+        if (b.desired_channel !== 'stable' && b.desired_channel !== 'beta') return errorReply(422, 'desired_channel is required');
+        if (b.expected_revision !== undefined && b.expected_revision !== target.revision)
+          return errorReply(409, 'Revision changed');
+        target.desired_channel = b.desired_channel;
+        target.revision += 1;
+        return jsonReply(200, { ...target });
+      }),
+    ),
+    service.addRoute(
+      'GET',
+      '/api/v2/beta/reports',
+      authed((ctx, user) => {
+        const limit = Number(ctx.query.get('limit') ?? 20);
+        const offset = Number(ctx.query.get('offset') ?? 0);
+        const all = reportsOf(user);
+        return jsonReply(200, {
+          items: all.slice(offset, offset + limit).map(({ messages: _m, ...rest }) => rest),
+          total: all.length,
+        });
+      }),
+    ),
+    service.addRoute(
+      'POST',
+      '/api/v2/beta/reports',
+      authed((ctx, user) =>
+        once(ctx, user, () => {
+          const b = body(ctx);
+          if (typeof b.title !== 'string' || typeof b.description !== 'string')
+            return errorReply(422, 'title and description are required');
+          writes.reports += 1;
+          const report: StandInBetaReport = {
+            id: randomUUID(),
+            title: b.title,
+            description: b.description,
+            status: 'new',
+            created_at: now(),
+            messages: [],
+            attachments: Array.isArray(b.attachments) ? b.attachments.filter((a): a is string => typeof a === 'string') : [],
+          };
+          reportsOf(user).unshift(report);
+          return jsonReply(201, report);
+        }),
+      ),
+    ),
+    service.addRoute(
+      'GET',
+      '/api/v2/beta/reports/:id',
+      authed((ctx, user) => {
+        const report = reportsOf(user).find((r) => r.id === ctx.params.id?.toLowerCase());
+        return report === undefined ? errorReply(404, 'Unknown report') : jsonReply(200, report);
+      }),
+    ),
+    service.addRoute(
+      'POST',
+      '/api/v2/beta/reports/:id/messages',
+      authed((ctx, user) =>
+        once(ctx, user, () => {
+          const report = reportsOf(user).find((r) => r.id === ctx.params.id?.toLowerCase());
+          if (report === undefined) return errorReply(404, 'Unknown report');
+          const b = body(ctx);
+          if (typeof b.text !== 'string' || b.text === '') return errorReply(422, 'text is required');
+          writes.messages += 1;
+          const message = { id: randomUUID(), author: 'user' as const, text: b.text, created_at: now() };
+          report.messages.push(message);
+          return jsonReply(201, message);
+        }),
+      ),
+    ),
+    service.addRoute(
+      'POST',
+      '/api/v2/beta/uploads',
+      authed((ctx, user) =>
+        once(ctx, user, () => {
+          const b = body(ctx);
+          if (typeof b.content_base64 !== 'string' || typeof b.mime_type !== 'string')
+            return errorReply(422, 'image is required');
+          writes.uploads += 1;
+          const id = randomUUID();
+          const bytes = Buffer.from(b.content_base64, 'base64');
+          uploads.set(id, { owner: user, mime: b.mime_type, bytes });
+          return jsonReply(201, { id, mime_type: b.mime_type, size: bytes.length });
+        }),
+      ),
+    ),
+    service.addRoute(
+      'GET',
+      '/api/v2/beta/uploads/:id',
+      authed((ctx, user) => {
+        const upload = uploads.get(ctx.params.id?.toLowerCase() ?? '');
+        if (upload === undefined || upload.owner !== user) return errorReply(404, 'Unknown upload');
+        const accept = firstHeader(ctx.headers.accept) ?? '';
+        if (accept.startsWith('image/')) return { status: 200, headers: { 'content-type': upload.mime }, body: upload.bytes };
+        return jsonReply(200, { id: ctx.params.id, mime_type: upload.mime, size: upload.bytes.length });
+      }),
+    ),
+  ];
+
+  return {
+    targets: (userId) => targetsOf(userId).map((t) => ({ ...t })),
+    reports: (userId) => reportsOf(userId).map((r) => ({ ...r })),
+    writes,
+    contextCalls,
+    uninstall() {
+      for (const remove of removers.splice(0)) remove();
+    },
+  };
+}

@@ -1,0 +1,261 @@
+// The stand-in Worker's setup checks of the five plugins that have one, and the ordinary plugin
+// reads from which the pages build the check themselves when the route is missing: all in memory.
+// Failures come from the server's fault switches ("GET /plugins/duririrur/setup-check" with a
+// status, a drop or a long delay); `wrongShape` makes a plugin answer 200 in a shape the pages
+// refuse. The configurations are the plugin host's ("/plugins/{id}/config"), not repeated here.
+
+import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
+
+export const SETUP_CHECK_PLUGINS = ['dota2_rental', 'duririrur', 'rivozev', 'fazercards', 'rivirazuv'] as const;
+export type SetupCheckPlugin = (typeof SETUP_CHECK_PLUGINS)[number];
+
+type Json = Record<string, unknown>;
+
+export interface StandInSetupCheckItem {
+  key: string;
+  label: string;
+  status: 'ok' | 'warn' | 'error';
+  detail: string;
+  hint: string;
+}
+
+export interface StandInSetupChecks {
+  /** What GET "/plugins/{id}/setup-check" answers for each plugin. */
+  answers: Map<SetupCheckPlugin, { ok: boolean; summary: string; checks: StandInSetupCheckItem[] }>;
+  /** Plugins that answer 200 with a body the pages must refuse (a required check left out). */
+  wrongShape: Set<SetupCheckPlugin>;
+  duririrur: { status: Json; accounts: Json[]; messages: Record<string, string>; rentals: Json[] };
+  rivozev: { status: Json; bindings: Json[]; balances: Map<string, Json> };
+  fazercards: { overview: Json; settings: Json; lots: Json[] };
+  rivirazuv: { status: Json; lotsByAccount: Map<number, Json[]> };
+  dota2_rental: { status: Json; accounts: Json[]; lots: Json[] };
+}
+
+const item = (key: string, label: string, status: StandInSetupCheckItem['status'], detail: string, hint = '') => ({
+  key,
+  label,
+  status,
+  detail,
+  hint,
+});
+
+function demoAnswers(): StandInSetupChecks['answers'] {
+  return new Map<SetupCheckPlugin, { ok: boolean; summary: string; checks: StandInSetupCheckItem[] }>([
+    [
+      'duririrur',
+      {
+        ok: true,
+        summary: 'Worker: аренда работает, одно замечание по прокси.',
+        checks: [
+          item(
+            'steam_access',
+            'Аккаунты Steam и сброс доступа',
+            'ok',
+            'Свободно 2 из 3 аккаунтов, сброс доступа после аренды включён.',
+          ),
+          item(
+            'proxy_timeout',
+            'Прокси Steam и защита от таймаутов',
+            'warn',
+            'За сутки было 2 таймаута входа в Steam без прокси.',
+            'Настройте SOCKS5-прокси Steam во вкладке «Настройки».',
+          ),
+          item('templates', 'Шаблоны сообщений', 'ok', 'Все шаблоны выдачи содержат {login}, {password} и {code}.'),
+        ],
+      },
+    ],
+    [
+      'dota2_rental',
+      {
+        ok: true,
+        summary: 'Worker: всё готово к аренде.',
+        checks: [
+          item('accounts', 'Аккаунты Steam и maFile', 'ok', 'Аккаунтов: 3, у всех есть maFile.'),
+          item('lot_binding', 'Лоты аренды и продления', 'ok', 'Лотов аренды: 2, продления: 1.'),
+          item('proxy', 'Прокси для Steam', 'ok', 'Общий SOCKS5-прокси отвечает.'),
+          item('lp_dota', 'Режим LP_DOTA', 'ok', 'Режим LP_DOTA выключен.'),
+        ],
+      },
+    ],
+    [
+      'rivozev',
+      {
+        ok: false,
+        summary: 'Worker: не хватает денег у поставщика.',
+        checks: [
+          item('api_key', 'Подключение поставщиков (API)', 'ok', 'Подключено поставщиков: 1.'),
+          item(
+            'balance',
+            'Баланс у поставщика',
+            'error',
+            'На балансе API_1 недостаточно средств (0 RUB).',
+            'Пополните баланс поставщика.',
+          ),
+          item('lot_bindings', 'Привязки лотов и цены', 'ok', 'Активных привязок лотов: 2 из 2.'),
+        ],
+      },
+    ],
+    [
+      'fazercards',
+      {
+        ok: true,
+        summary: 'Worker: FazerCards готов.',
+        checks: [
+          item('lot_binding', 'Привязанные лоты FunPay', 'ok', 'Активных лотов FunPay: 2.'),
+          item('balance', 'Ключ и баланс FazerCards', 'ok', 'Ключ принят, баланс $42.00.'),
+          item('auto_disable', 'Автопауза лотов при нехватке', 'ok', 'Автопауза включена (порог остатка: 1 шт.).'),
+        ],
+      },
+    ],
+    [
+      'rivirazuv',
+      {
+        ok: true,
+        summary: 'Worker: звёзды продаются.',
+        checks: [
+          item('lot_binding', 'Лоты Telegram Stars и аккаунты FunPay', 'ok', 'Аккаунтов FunPay: 1; активных лотов Stars: 1.'),
+          item('balance', 'Баланс кошелька и доступ к Fragment', 'ok', 'Баланс кошелька: 14.20 TON.'),
+          item(
+            'auto_disable',
+            'Автоотключение лотов при низком балансе',
+            'ok',
+            'Автоотключение лотов при низком балансе включено.',
+          ),
+        ],
+      },
+    ],
+  ]);
+}
+
+export function demoSetupChecks(): StandInSetupChecks {
+  return {
+    answers: demoAnswers(),
+    wrongShape: new Set(),
+    duririrur: {
+      status: { funpay_integration: true, running: true },
+      accounts: [
+        {
+          id: 'steam-1',
+          login: 'steam_demo_1',
+          status: 'active',
+          has_mafile: true,
+          can_change_password: true,
+          proxy_mode: 'shared',
+        },
+        {
+          id: 'steam-2',
+          login: 'steam_demo_2',
+          status: 'active',
+          has_mafile: true,
+          can_change_password: true,
+          proxy_mode: 'shared',
+        },
+        { id: 'steam-3', login: 'steam_demo_3', status: 'active', ma_file_set: true },
+      ],
+      messages: {
+        delivery_message: 'Ваш аккаунт: {login} / {password}. Код Steam Guard: !код',
+        guard_code: 'Код Steam Guard: {code}',
+        rental_expired: 'Аренда завершена. Спасибо!',
+      },
+      rentals: [{ id: 'r-1', status: 'active', account_id: 'steam-2' }],
+    },
+    rivozev: {
+      status: { running: true },
+      bindings: [
+        {
+          id: 'likes-100',
+          funpay_account_id: 1,
+          lot_id: 5_550_001,
+          provider_id: 'API_1',
+          service_id: '101',
+          quantity_per_lot: '100',
+          rate_unit: 1000,
+          markup_percent: '20',
+          rounding_step: '0.01',
+          enabled: true,
+        },
+      ],
+      balances: new Map([['API_1', { success: true, balance: 1250.5, currency: 'RUB' }]]),
+    },
+    fazercards: {
+      overview: { api_key_set: true, balance_usd: 42, provider_error: null },
+      settings: { enabled_accounts_all: true, api_key_set: true, auto_pause_lots: true, min_stock: 1 },
+      lots: [
+        { id: 'fc-1', funpay_account_id: 1, enabled: true, paused_reason: null },
+        { id: 'fc-2', funpay_account_id: 2, enabled: true, paused_reason: 'stock' },
+      ],
+    },
+    rivirazuv: {
+      status: {
+        fragment_configured: true,
+        wallet_configured: true,
+        wallet_balance: 14.2,
+        payment_method: 'ton',
+        missing_fragment_cookie_keys: [],
+        low_balance_lot_control: { status: 'ok', owned_lot_count: 0, pending_disable_lot_count: 0 },
+      },
+      lotsByAccount: new Map([[1, [{ id: 91_001, subcategory_id: 2418, lot_type: 'LOT_REGULAR', active: true }]]]),
+    },
+    dota2_rental: {
+      status: { is_running: true, accounts_total: 3, accounts_free: 2, lots_enabled: 3, lots_blocked: 0 },
+      accounts: [
+        { id: 'd-1', login: 'dota_demo_1', enabled: true, status: 'free', ma_file_set: true, proxy_mode: 'inherit' },
+        { id: 'd-2', login: 'dota_demo_2', enabled: true, status: 'busy', ma_file_set: true, proxy_mode: 'inherit' },
+        { id: 'd-3', login: 'dota_demo_3', enabled: true, status: 'free', shared_secret_set: true, proxy_mode: 'direct' },
+      ],
+      lots: [
+        { id: 'l-1', enabled: true, funpay_account_id: 1, lot_id: 7_700_001, lot_type: 'main', duration_hours: 24 },
+        { id: 'l-2', enabled: true, funpay_account_id: 1, lot_id: 7_700_002, lot_type: 'main', termination_mode: 'first_win' },
+        { id: 'l-3', enabled: true, funpay_account_id: 1, lot_id: 7_700_003, lot_type: 'extension' },
+      ],
+    },
+  };
+}
+
+export function registerPluginSetupCheckRoutes(routes: RouteTable): StandInSetupChecks {
+  const state = demoSetupChecks();
+
+  routes.add('GET', '/plugins/:id/setup-check', (ctx) => {
+    const id = ctx.params.id as SetupCheckPlugin;
+    const answer = state.answers.get(id);
+    if (answer === undefined) return errorReply(404, 'Not Found');
+    const checks = state.wrongShape.has(id) ? answer.checks.slice(1) : answer.checks;
+    return jsonReply(200, { plugin_id: id, ...answer, checks, checked_at: new Date().toISOString() });
+  });
+
+  const d = () => state.duririrur;
+  routes.add('GET', '/plugins/duririrur/status', () => jsonReply(200, d().status));
+  routes.add('GET', '/plugins/duririrur/accounts', () => jsonReply(200, { accounts: d().accounts }));
+  routes.add('GET', '/plugins/duririrur/messages', () => jsonReply(200, { messages: d().messages }));
+  routes.add('GET', '/plugins/duririrur/rentals', (ctx) =>
+    jsonReply(200, {
+      rentals: ctx.query.get('active_only') === 'true' ? d().rentals.filter((rental) => rental.status === 'active') : d().rentals,
+    }),
+  );
+
+  routes.add('GET', '/plugins/rivozev/status', () => jsonReply(200, state.rivozev.status));
+  routes.add('GET', '/plugins/rivozev/price-bindings', () =>
+    jsonReply(200, { bindings: state.rivozev.bindings, revision: `rev-${state.rivozev.bindings.length}` }),
+  );
+  routes.add('GET', '/plugins/rivozev/balance', (ctx) => {
+    const balance = state.rivozev.balances.get(ctx.query.get('api_type') ?? '');
+    return balance === undefined ? jsonReply(200, { success: false, error: 'provider_not_configured' }) : jsonReply(200, balance);
+  });
+
+  routes.add('GET', '/plugins/fazercards/overview', () => jsonReply(200, state.fazercards.overview));
+  routes.add('GET', '/plugins/fazercards/settings', () => jsonReply(200, state.fazercards.settings));
+  routes.add('GET', '/plugins/fazercards/lots', () => jsonReply(200, { items: state.fazercards.lots }));
+
+  routes.add('GET', '/plugins/rivirazuv/status', () => jsonReply(200, state.rivirazuv.status));
+  // The Worker's cached FunPay lots of one seller account.
+  routes.add('GET', '/accounts/:id/lots/', (ctx) => {
+    const lots = state.rivirazuv.lotsByAccount.get(Number(ctx.params.id));
+    return lots === undefined ? errorReply(404, 'Account not found') : jsonReply(200, lots);
+  });
+
+  routes.add('GET', '/plugins/dota2_rental/status', () => jsonReply(200, state.dota2_rental.status));
+  routes.add('GET', '/plugins/dota2_rental/accounts', () => jsonReply(200, { accounts: state.dota2_rental.accounts }));
+  routes.add('GET', '/plugins/dota2_rental/lots', () => jsonReply(200, { lots: state.dota2_rental.lots }));
+
+  return state;
+}
