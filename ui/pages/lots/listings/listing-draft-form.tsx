@@ -144,6 +144,32 @@ export function ListingAttributeField({ options, value, onChange, disabled }: Li
   );
 }
 
+interface CatalogueSelectProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  items: ReadonlyArray<{ id: string; name: string }>;
+  disabled: boolean;
+  onChange: (value: string) => void;
+}
+
+/** One required step of the catalogue: game, category or obtaining type. */
+function CatalogueSelect({ label, placeholder, value, items, disabled, onChange }: CatalogueSelectProps) {
+  return (
+    <label className="ls-field">
+      <span>{label} *</span>
+      <select className="cm-input" required disabled={disabled} value={value} onChange={(event) => onChange(event.target.value)}>
+        <option value="">{placeholder}</option>
+        {items.map((item) => (
+          <option key={item.id} value={item.id}>
+            {item.name}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 interface GamesPage {
   items: Array<{ id: string; name: string }>;
   has_more: boolean;
@@ -284,23 +310,14 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
             {t.find}
           </button>
         </div>
-        <label className="ls-field">
-          <span>{t.game} *</span>
-          <select
-            className="cm-input"
-            required
-            disabled={locked || games.isPending}
-            value={draft.gameId}
-            onChange={(event) => set({ gameId: event.target.value, categoryId: '', obtainingId: '', fields: {}, attributes: {} })}
-          >
-            <option value="">{games.isPending ? t.gamesLoading : t.gamePlaceholder}</option>
-            {gameItems.map((item) => (
-              <option key={item.id} value={item.id}>
-                {item.name}
-              </option>
-            ))}
-          </select>
-        </label>
+        <CatalogueSelect
+          label={t.game}
+          placeholder={games.isPending ? t.gamesLoading : t.gamePlaceholder}
+          value={draft.gameId}
+          items={gameItems}
+          disabled={locked || games.isPending}
+          onChange={(gameId) => set({ gameId, categoryId: '', obtainingId: '', fields: {}, attributes: {} })}
+        />
         {games.hasNextPage ? (
           <button
             type="button"
@@ -317,23 +334,14 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
           </MarketplaceNotice>
         ) : null}
         {draft.gameId !== '' ? (
-          <label className="ls-field">
-            <span>{t.category} *</span>
-            <select
-              className="cm-input"
-              required
-              disabled={locked || game.isPending}
-              value={draft.categoryId}
-              onChange={(event) => set({ categoryId: event.target.value, obtainingId: '', fields: {}, attributes: {} })}
-            >
-              <option value="">{game.isPending ? t.categoriesLoading : t.categoryPlaceholder}</option>
-              {(game.data?.categories ?? []).map((item) => (
-                <option key={item.id} value={item.id}>
-                  {item.name}
-                </option>
-              ))}
-            </select>
-          </label>
+          <CatalogueSelect
+            label={t.category}
+            placeholder={game.isPending ? t.categoriesLoading : t.categoryPlaceholder}
+            value={draft.categoryId}
+            items={game.data?.categories ?? []}
+            disabled={locked || game.isPending}
+            onChange={(categoryId) => set({ categoryId, obtainingId: '', fields: {}, attributes: {} })}
+          />
         ) : null}
         {game.isError ? (
           <MarketplaceNotice tone="danger" onRetry={() => void game.refetch()}>
@@ -341,23 +349,14 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
           </MarketplaceNotice>
         ) : null}
         {draft.categoryId !== '' ? (
-          <label className="ls-field">
-            <span>{t.obtaining} *</span>
-            <select
-              className="cm-input"
-              required
-              disabled={locked || category.isPending}
-              value={draft.obtainingId}
-              onChange={(event) => set({ obtainingId: event.target.value, fields: {} })}
-            >
-              <option value="">{category.isPending ? t.obtainingLoading : t.obtainingPlaceholder}</option>
-              {(category.data?.obtaining_types ?? []).map((item) => (
-                <option key={item.id} value={item.id}>
-                  {item.name}
-                </option>
-              ))}
-            </select>
-          </label>
+          <CatalogueSelect
+            label={t.obtaining}
+            placeholder={category.isPending ? t.obtainingLoading : t.obtainingPlaceholder}
+            value={draft.obtainingId}
+            items={category.data?.obtaining_types ?? []}
+            disabled={locked || category.isPending}
+            onChange={(obtainingId) => set({ obtainingId, fields: {} })}
+          />
         ) : null}
         {category.isError ? (
           <MarketplaceNotice tone="danger" onRetry={() => void category.refetch()}>

@@ -272,6 +272,8 @@ export function ListingsView() {
         onBack={() => (draftConnection !== null ? setDrafting(null) : selection.select(selected?.id ?? null, null))}
         backLabel={listingsTexts.card.close}
         list={list}
+        // The catalogue needs its columns: below this width the card takes the place of the list.
+        compactAt={1199}
       >
         {detail ?? <CommerceDetailPlaceholder title={t.title} description={t.descriptionShared} />}
       </MasterDetailSplit>
