@@ -10,7 +10,7 @@ import type { FunPayAccount } from '../ui/core/accounts/funpay-accounts.ts';
 import type { MarketplaceConnection } from '../ui/core/marketplace/marketplaces-api.ts';
 import { buildDirectoryRows, filterDirectoryRows, keepUnchangedRows } from '../ui/pages/accounts/directory-rows.ts';
 import { startPairedHost } from './paired-host.ts';
-import { renderProbe, startTrackingRows, stopTrackingRows, timed } from './render-probe.ts';
+import { clickIn, renderProbe, startTrackingRows, stopTrackingRows, timed, typeIn } from './render-probe.ts';
 import { median, round } from './stats.ts';
 
 const FUNPAY = 1000;
@@ -118,18 +118,6 @@ const ROW_KEY = `(props) => {
   if (props.connection && 'selected' in props && 'onSelect' in props) return 'playerok:' + props.connection.id;
   return null;
 }`;
-
-const typeIn = (label: string, text: string) => `
-  const input = document.querySelector('input[aria-label=${JSON.stringify(label)}]');
-  if (!input) throw new Error('no field ' + ${JSON.stringify(label)});
-  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
-  input.dispatchEvent(new Event('input', { bubbles: true }));`;
-
-const clickIn = (group: string, role: string, startsWith: string) => `
-  const box = document.querySelector('[aria-label=${JSON.stringify(group)}]');
-  const button = [...(box?.querySelectorAll('[role=${JSON.stringify(role)}], button') ?? [])].find((b) => b.textContent.trim().startsWith(${JSON.stringify(startsWith)}));
-  if (!button) throw new Error('no button ' + ${JSON.stringify(startsWith)});
-  button.click();`;
 
 const figures = (values: number[]) => ({
   runs: values.map((value) => round(value, 1)),

@@ -83,3 +83,17 @@ export async function stopTrackingRows(page: Page): Promise<string[][]> {
     return w.__rowCommits;
   });
 }
+
+/** An action that types `text` into the search field named `label`, as React sees a typed value. */
+export const typeIn = (label: string, text: string) => `
+  const input = document.querySelector('input[aria-label=${JSON.stringify(label)}]');
+  if (!input) throw new Error('no field ' + ${JSON.stringify(label)});
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
+  input.dispatchEvent(new Event('input', { bubbles: true }));`;
+
+/** An action that clicks the first tab or button in the group named `group` whose text starts so. */
+export const clickIn = (group: string, role: string, startsWith: string) => `
+  const box = document.querySelector('[aria-label=${JSON.stringify(group)}]');
+  const button = [...(box?.querySelectorAll('[role=${JSON.stringify(role)}], button') ?? [])].find((b) => b.textContent.trim().startsWith(${JSON.stringify(startsWith)}));
+  if (!button) throw new Error('no button ' + ${JSON.stringify(startsWith)});
+  button.click();`;

@@ -62,7 +62,7 @@ test('the three workspaces, a hidden entry that survives a reload, and the guard
   const welcome = page.getByRole('dialog', { name: 'Добро пожаловать в Tovrel' });
   await welcome.waitFor({ timeout: 20_000 });
   await welcome.getByRole('button', { name: 'Начать работу' }).click();
-  await page.getByRole('heading', { name: 'Обзор Tovrel' }).waitFor();
+  await page.getByRole('heading', { level: 1, name: 'Главная Tovrel' }).waitFor();
   expect(await page.evaluate(() => localStorage.getItem('beta_welcome_shown'))).toBeTruthy();
 
   // Playerok is off: two workspaces. Switched on, the next read of the platforms offers it.
@@ -73,10 +73,10 @@ test('the three workspaces, a hidden entry that survives a reload, and the guard
   await switcher().getByRole('link', { name: 'Playerok' }).waitFor({ timeout: 20_000 });
 
   await switcher().getByRole('link', { name: 'FunPay' }).click();
-  await page.getByRole('heading', { name: 'Обзор FunPay' }).waitFor();
+  await page.getByRole('heading', { level: 1, name: 'Все аккаунты FunPay' }).waitFor();
   expect(new URL(page.url()).search).toBe('?workspace=funpay');
   await switcher().getByRole('link', { name: 'Playerok' }).click();
-  await page.getByRole('heading', { name: 'Обзор Playerok' }).waitFor();
+  await page.getByRole('heading', { level: 1, name: 'Playerok · Playerok — игровые ключи' }).waitFor();
   await sidebar().getByRole('link', { name: 'Объявления' }).click();
   await page.getByRole('heading', { name: 'Объявления' }).waitFor();
   expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/lots?workspace=playerok');

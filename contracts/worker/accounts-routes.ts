@@ -26,7 +26,10 @@ export const ACCOUNTS_ROUTES = Object.freeze({
   proxyCheck: route('POST', '/accounts/{id}/proxy-check'),
   directEgress: route('POST', '/accounts/{id}/egress/direct'),
   proxyList: route('GET', '/proxy/'),
+  proxyStats: route('GET', '/proxy/stats'),
   proxyCreate: route('POST', '/proxy', true),
+  /** Many lines at once; a batch with one malformed line imports nothing. */
+  proxyImport: route('POST', '/proxy/import', true),
   proxyCheckFunPay: route('POST', '/proxy/{id}/check'),
   proxyBind: route('POST', '/proxy/{id}/bind'),
   proxyUnbind: route('POST', '/proxy/{id}/unbind'),
@@ -63,6 +66,48 @@ export interface UpdateFunPayAccountBody {
   auto_raise_enabled?: boolean;
   /** Starts (true) or stops (false) the account's work. */
   active?: boolean;
+}
+
+/** The body of POST "/proxy/import": normalised proxy URLs, login and password included. */
+export interface ImportProxiesBody {
+  proxies: string[];
+}
+
+/** The answer of POST "/proxy/import": the new registry entries (endpoints only). */
+export interface ImportProxiesAnswer {
+  imported: number;
+  ids: number[];
+}
+
+/** The most lines one import may carry. */
+export const PROXY_IMPORT_LIMIT = 500;
+
+/** One registry proxy as GET "/proxy/" lists it: the endpoint, never the login or password. */
+export interface RegistryProxyRecord {
+  id: number;
+  host: string;
+  port: number;
+  protocol?: string;
+  /** Older Workers name the protocol here. */
+  type?: string;
+  status: 'valid' | 'error' | 'unchecked' | (string & {});
+  account_id: number | null;
+  account_username?: string | null;
+  binding_conflict: boolean;
+  last_checked?: string | null;
+  response_time?: number | null;
+  country_code?: string | null;
+  funpay_verdict?: string | null;
+  funpay_verdict_text?: string | null;
+}
+
+/** The answer of GET "/proxy/stats". */
+export interface ProxyStatsAnswer {
+  total: number;
+  valid: number;
+  error: number;
+  unchecked: number;
+  bound: number;
 }
 
 /** The body of POST "/proxy/{id}/bind". */

@@ -17,6 +17,12 @@ export interface StandInProxy {
   account_username: string | null;
   binding_conflict: boolean;
   error_message: string | null;
+  protocol?: 'http' | 'https' | 'socks5';
+  last_checked?: string | null;
+  response_time?: number | null;
+  country_code?: string | null;
+  funpay_verdict?: string | null;
+  funpay_verdict_text?: string | null;
 }
 
 export interface StandInProxyCheck {

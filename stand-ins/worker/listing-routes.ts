@@ -1,7 +1,7 @@
 // The stand-in Worker's listings and their automation: the Playerok listings of each connection in
 // memory (snapshots, entity reads, and the catalogue commands that create, update and publish
-// them), Playerok's catalogue, plugin and access bindings with revisions, automation rules, the
-// FunPay auto-delivery rules and the lot binding check. `oldWorker` answers as a Worker without
+// them), Playerok's catalogue, plugin and access bindings with revisions, automation rules and the
+// lot binding check. `oldWorker` answers as a Worker without
 // these routes.
 
 import { randomUUID } from 'node:crypto';
@@ -39,28 +39,12 @@ export interface StandInBinding {
   revision: number;
 }
 
-export interface StandInAutoDeliveryRule {
-  id: number;
-  account_id: number;
-  lot_id: number;
-  lot_scope: 'single' | 'include' | 'exclude';
-  scope_lot_ids: number[];
-  is_enabled: boolean;
-  delivery_mode: 'fifo' | 'full' | 'text_only';
-  inventory_pending: boolean;
-  pause_reason: string | null;
-  products_count: number;
-  next_line_index: number;
-  response_text: string;
-}
-
 export interface StandInListingState {
   /** Listings per connection id; only Playerok connections are kept here. */
   listings: Map<string, StandInListing[]>;
   bindings: Map<string, StandInBinding[]>;
   accessBindings: Map<string, StandInBinding[]>;
   rules: Map<string, Array<Record<string, unknown>>>;
-  autoDelivery: StandInAutoDeliveryRule[];
   /** Answers as a Worker without the lot check, the catalogue and the bindings. */
   oldWorker: boolean;
   /** Lot checks answered, with their query. */
@@ -156,22 +140,6 @@ export function registerListingRoutes(
     bindings: new Map(),
     accessBindings: new Map(),
     rules: new Map(),
-    autoDelivery: [
-      {
-        id: 1,
-        account_id: 1,
-        lot_id: 0,
-        lot_scope: 'include',
-        scope_lot_ids: [],
-        is_enabled: true,
-        delivery_mode: 'fifo',
-        inventory_pending: false,
-        pause_reason: null,
-        products_count: 10,
-        next_line_index: 7,
-        response_text: 'Спасибо за покупку! Ваш товар: {product}',
-      },
-    ],
     oldWorker: false,
     checks: [],
     applyCommand(connectionId, action, targetId, payload) {
@@ -270,10 +238,6 @@ export function registerListingRoutes(
       },
     ]);
   }
-  // The demo account's first lot is covered by the include rule.
-  const firstLot = lots.lots.get(1)?.[0];
-  if (firstLot !== undefined && state.autoDelivery[0]) state.autoDelivery[0].scope_lot_ids = [firstLot.funpay_lot_id];
-
   function publicListing(listing: StandInListing) {
     const { revision: _revision, attachments: _attachments, obtaining_type_id: _obtaining, ...rest } = listing;
     return rest;
@@ -485,14 +449,7 @@ export function registerListingRoutes(
     jsonReply(200, { items: [{ code: 'basic-30', name: 'Базовый · 30 дней', price_usd: 4.5 }] }),
   );
 
-  // ---- FunPay auto-delivery and the lot binding check ----
-  routes.add('GET', '/auto-delivery/', (ctx) => {
-    const account = ctx.query.get('account_id');
-    return jsonReply(
-      200,
-      account === null ? state.autoDelivery : state.autoDelivery.filter((rule) => String(rule.account_id) === account),
-    );
-  });
+  // ---- the lot binding check ----
   const CHECK_PLUGINS = [
     { id: 'rivozev', name: 'RivoZEV', trigger: 'purchase', setup_hint: 'Привяжите лот к услуге в разделе «Привязка лотов».' },
     { id: 'autoresponder', name: 'AutoResponder', trigger: 'message' },

@@ -51,6 +51,8 @@ export interface StandInMarketplaceState {
   orders: StandInOrdersState;
   /** Listing snapshots of the connections whose listings are kept in memory (listing-routes.ts). */
   listingPage?: (connection: StandInConnection, offset: number, limit: number) => unknown;
+  /** By connection id: chats (newest first) answered in place of the generated ones. */
+  chats: Map<string, Array<Record<string, unknown>>>;
 }
 
 export interface MarketplaceRouteOptions {
@@ -164,6 +166,8 @@ function snapshotData(kind: string, connection: StandInConnection, index: number
       return {
         id: 'chat-' + String(1000 + index),
         name: buyer,
+        title: buyer,
+        updated_at: at,
         last_message: MESSAGES[index % MESSAGES.length],
         last_message_at: at,
         unread_count: index % 4 === 0 ? 1 + (index % 3) : 0,
@@ -215,6 +219,24 @@ function snapshotPage(state: StandInMarketplaceState, connection: StandInConnect
     sync_pending: connection.sync_pending,
     last_synced_at: connection.last_synced_at,
     history_available: true,
+  };
+}
+
+function seededPage(chats: Array<Record<string, unknown>>, connection: StandInConnection, ctx: RequestContext) {
+  const limit = boundedQuery(ctx.query, 'limit', 50, 1, 100);
+  const offset = boundedQuery(ctx.query, 'offset', 0, 0, 100_000);
+  const end = Math.min(chats.length, offset + limit);
+  return {
+    items: chats.slice(offset, end).map((data) => ({
+      ref: { kind: 'chat', platform: connection.platform, connection_id: connection.id, external_id: String(data.id) },
+      data: { ...data },
+    })),
+    next_offset: end < chats.length ? end : null,
+    next_cursor: null,
+    baseline_complete: connection.baseline_complete,
+    sync_pending: connection.sync_pending,
+    last_synced_at: connection.last_synced_at,
+    history_available: false,
   };
 }
 
@@ -477,6 +499,7 @@ export function registerMarketplaceRoutes(routes: RouteTable, options: Marketpla
     extraProblems: 0,
   } as StandInMarketplaceState;
   state.orders = createOrdersState(state, now);
+  state.chats = new Map();
   const find = (id: string | undefined) => state.connections.find((connection) => connection.id === id);
 
   routes.add('GET', P + '/platforms', () => jsonReply(200, state.platforms));
@@ -515,6 +538,8 @@ export function registerMarketplaceRoutes(routes: RouteTable, options: Marketpla
       );
       if (kept !== null) return jsonReply(200, kept);
     }
+    const chats = ctx.params.kind === 'chat' ? state.chats.get(connection.id) : undefined;
+    if (chats !== undefined) return jsonReply(200, seededPage(chats, connection, ctx));
     return jsonReply(200, snapshotPage(state, connection, ctx, now()));
   });
   registerOrderRoutes(routes, state);

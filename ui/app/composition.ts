@@ -7,13 +7,13 @@ import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentati
 
 const coming: PageLoader = () => import('./coming-page.tsx');
 
-const overview = coming;
+const overview: PageLoader = () => import('../pages/dashboard/dashboard-page.tsx');
 const finance = coming;
 const accounts: PageLoader = () => import('../pages/accounts/accounts-page.tsx');
-const proxies = coming;
+const proxies: PageLoader = () => import('../pages/proxies/proxies-page.tsx');
 const lots: PageLoader = () => import('../pages/lots/lots-page.tsx');
 const orders: PageLoader = () => import('../pages/orders/orders-page.tsx');
-const autoDelivery = coming;
+const autoDelivery: PageLoader = () => import('../pages/auto-delivery/auto-delivery-page.tsx');
 const operations: PageLoader = () => import('../pages/operations/operations-page.tsx');
 const inbox = coming;
 const blacklist = coming;

@@ -7,6 +7,9 @@ import {
   accountsRoutePath,
   type AccountProxyCheckAnswer,
   type AddFunPayAccountBody,
+  type BindProxyBody,
+  type ImportProxiesAnswer,
+  type ImportProxiesBody,
   type UpdateFunPayAccountBody,
 } from '../../../contracts/worker/accounts-routes.ts';
 import { RELAY_CODE_HEADER, WORKER_ERROR_CODE_HEADER, WORKER_ERROR_HEADER } from '../../../contracts/worker/worker-errors.ts';
@@ -307,4 +310,61 @@ export async function deleteFunPayAccount(request: ScopedWorkerRequest, accountI
 export async function unbindProxy(request: ScopedWorkerRequest, proxyId: number, fallback: string): Promise<void> {
   const answer = await request(accountsRoutePath('proxyUnbind', proxyId), 'POST');
   if (!answer.ok) throw refusalError(answer, fallback);
+}
+
+// ---- the proxy registry ----
+
+/** Binds the registry proxy to the account; the answer must name the proxy and that account. */
+export async function bindProxy(
+  request: ScopedWorkerRequest,
+  proxyId: number,
+  accountId: number,
+  fallback: string,
+): Promise<void> {
+  const body: BindProxyBody = { account_id: accountId };
+  const answer = await request(accountsRoutePath('proxyBind', proxyId), 'POST', body);
+  if (!answer.ok) throw refusalError(answer, fallback);
+  const data = answer.data;
+  if (!isPlainObject(data) || data.id !== proxyId || data.account_id !== accountId) {
+    throw new ProxyRequestError('operation_outcome_unknown', answer.status, T.notConfirmed);
+  }
+}
+
+/** Removes the proxy from the registry; one already gone counts as removed. */
+export async function removeProxy(request: ScopedWorkerRequest, proxyId: number, fallback: string): Promise<void> {
+  const answer = await request(accountsRoutePath('proxyRemove', proxyId), 'DELETE');
+  if (!answer.ok && answer.status !== 404) throw refusalError(answer, fallback);
+}
+
+export interface ImportRefusal {
+  /** The 1-based line the Worker refused, when it named one. */
+  line: number | null;
+  error: ProxyRequestError;
+}
+
+/**
+ * Sends a batch of normalised proxy URLs; the Worker adds all or none. Answers the count added, or
+ * the refusal with the line it names. An answer that does not say how many were added is not proof.
+ */
+export async function importProxies(
+  request: ScopedWorkerRequest,
+  proxies: readonly string[],
+  fallback: string,
+): Promise<{ imported: number } | ImportRefusal> {
+  const body: ImportProxiesBody = { proxies: [...proxies] };
+  const answer = await request(ACCOUNTS_ROUTES.proxyImport.path, 'POST', body);
+  if (!answer.ok) {
+    const detail = isPlainObject(answer.data) && isPlainObject(answer.data.detail) ? answer.data.detail : {};
+    const line = detail.line;
+    return {
+      line: typeof line === 'number' && Number.isSafeInteger(line) && line >= 1 && line <= proxies.length ? line : null,
+      error: refusalError(answer, fallback),
+    };
+  }
+  const data = answer.data as Partial<ImportProxiesAnswer> | null;
+  const imported = isPlainObject(data) ? data.imported : undefined;
+  if (typeof imported !== 'number' || !Number.isSafeInteger(imported) || imported < 0 || imported > proxies.length) {
+    throw new ProxyRequestError('operation_outcome_unknown', answer.status, T.notConfirmed);
+  }
+  return { imported };
 }

@@ -210,12 +210,49 @@ export function replaceAutoDeliveryProducts(ruleId: string | number, products: r
   return workerJson(rulePath(ruleId) + '/products', jsonInit('PUT', { products }));
 }
 
-export function addAutoDeliveryProducts(ruleId: string | number, lines: readonly string[]): Promise<unknown> {
-  return workerJson(rulePath(ruleId) + '/products/add', jsonInit('POST', { products: lines }));
+async function journalled(
+  action: InventoryMutationAction,
+  targetId: string | number,
+  body: Readonly<Record<string, unknown>>,
+  options?: InventoryMutationOptions,
+): Promise<unknown> {
+  const runner = await stockRunner();
+  if (runner === null) throw new Error(UPLOAD_MESSAGES.journalUnavailable);
+  return runner(action, String(targetId), body, options);
 }
 
-export function updateAutoDeliveryRule(ruleId: string | number, patch: Record<string, unknown>): Promise<unknown> {
-  return workerJson(rulePath(ruleId), jsonInit('PATCH', patch));
+/** A new rule: the journalled "create" write, its target the FunPay account. */
+export function createAutoDeliveryRule(body: Readonly<Record<string, unknown>> & { account_id: number }): Promise<unknown> {
+  return journalled('create', body.account_id, body);
+}
+
+/** Appends lines: the journalled "append" write; a refill passes the stock it was opened on. */
+export function addAutoDeliveryProducts(
+  ruleId: string | number,
+  lines: readonly string[],
+  options?: Pick<InventoryMutationOptions, 'expectedSource' | 'onJournalChange'>,
+): Promise<unknown> {
+  return journalled('append', ruleId, { products: [...lines] }, options);
+}
+
+export const GOODS_FILE_EXTENSIONS = ['.txt', '.csv', '.json'] as const;
+export const GOODS_FILE_MESSAGES = {
+  badType: 'Подойдут только файлы .txt, .csv или .json',
+  badName: 'Имя файла должно быть не длиннее 255 символов',
+} as const;
+
+/** The journalled "upload" write; a file of another type or above 10 MiB is refused before it is journalled. */
+export function uploadAutoDeliveryFile(ruleId: string | number, file: File): Promise<unknown> {
+  const name = file.name;
+  if (!GOODS_FILE_EXTENSIONS.some((extension) => name.toLowerCase().endsWith(extension))) {
+    return Promise.reject(new Error(GOODS_FILE_MESSAGES.badType));
+  }
+  if (name.length > 255) return Promise.reject(new Error(GOODS_FILE_MESSAGES.badName));
+  return uploadWorkerFile(ruleId, file);
+}
+
+export function updateAutoDeliveryRule(ruleId: string | number, body: Record<string, unknown>): Promise<unknown> {
+  return workerJson(rulePath(ruleId), jsonInit('PUT', body));
 }
 
 export function deleteAutoDeliveryRule(ruleId: string | number): Promise<unknown> {

@@ -42,7 +42,7 @@ import {
   type DirectoryTab,
 } from './directory-rows.ts';
 import { GROUP_TONES, SPLIT_COMPACT_AT } from './funpay-workspace.tsx';
-import { VirtualRows } from './virtual-rows.tsx';
+import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 
 const t = accountsTexts.directory;
 const ROW_HEIGHT = 62;

@@ -20,15 +20,19 @@ import {
 } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { useMarketplace, workspaceFilter } from '../../shell/marketplace/marketplace-provider.tsx';
 import { isPlayerokEnabled } from '../../shell/marketplace/playerok-switch.ts';
-import { useAddress } from '../../shell/router.ts';
-import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
+import { navigate, useAddress } from '../../shell/router.ts';
+import { useWorkspace, useWorkspaceContext } from '../../shell/workspace/workspace-provider.tsx';
 import { ActiveScope } from '../../shell/workspace/workspace-views.tsx';
+import { buildAccountDeepLink } from '../../core/accounts/account-links.ts';
+import { useSettingsTransferJournal } from '../../core/accounts/settings-transfer-journal.ts';
+import { writeEpochScopedValue } from '../../core/marketplace/marketplace-connections.ts';
 import { AccountDirectory } from './account-directory.tsx';
+import { SettingsTransferDialog } from './settings-transfer-dialog.tsx';
 import { AddFunPayAccountDialog } from './add-funpay-account-dialog.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import { PlayerokConnectDialog } from './playerok-connect-dialog.tsx';
 import { PlayerokConnectionDetails } from './playerok-details.tsx';
-import { SearchBar } from './search-bar.tsx';
+import { SearchBar } from './account-dialogs/search-bar.tsx';
 import {
   PlayerokAccountsTable,
   PlayerokFilterButtons,
@@ -142,6 +146,10 @@ export function AccountsDirectoryPage() {
   const [result, setResult] = useState<{ scope: number; connection: MarketplaceConnection } | null>(null);
   const [detail, setDetail] = useState<DetailTarget | null>(null);
   const [navTick, setNavTick] = useState(0);
+  const [transfer, setTransfer] = useState<{ open: boolean; source: string | null }>({ open: false, source: null });
+  const journal = useSettingsTransferJournal(scope);
+  const workspaceContext = useWorkspaceContext();
+  const openTransfer = useCallback((source: string | null) => setTransfer({ open: true, source }), []);
   const urlTarget = useRef<UrlTarget | null>(null);
   const seenTick = useRef(0);
 
@@ -199,6 +207,25 @@ export function AccountsDirectoryPage() {
     }
     setConnectionId(target);
   }, [connections, scope, filter, route, workspace, navTick, connectionParam, pathname, inPlayerok, setConnectionId]);
+
+  // The target of a finished transfer: a FunPay account's settings, a Playerok connection's rules.
+  const openTransferTarget = useCallback(
+    (connectionId: string) => {
+      const target = connections.find((connection) => connection.id === connectionId);
+      if (target === undefined) return;
+      const go = (href: string) => workspaceContext?.quickNavigate(href) ?? navigate(href);
+      if (target.platform === 'funpay') {
+        const seller = Number(target.external_user_id);
+        go(buildAccountDeepLink({ id: target.legacy_account_id ?? 0, funpay_user_id: seller }, 'settings', scope));
+        return;
+      }
+      setConnectionId(target.id);
+      writeEpochScopedValue(scope, 'automation-tab', 'rules', 'rules');
+      writeEpochScopedValue<string | null>(scope, 'automation-rule-selection', null, null);
+      go(`/auto-delivery?connection=${encodeURIComponent(target.id)}&workspace=playerok`);
+    },
+    [connections, scope, setConnectionId, workspaceContext],
+  );
 
   // ---- the Playerok view ----
   const playerokConnections = useMemo(
@@ -272,7 +299,9 @@ export function AccountsDirectoryPage() {
       onSelect={(id) => choose(id)}
       onResetFilters={resetPlayerokFilters}
       onClearTarget={() => choose(null)}
-      renderDetails={(connection) => <PlayerokConnectionDetails connection={connection} onChanged={refresh} />}
+      renderDetails={(connection) => (
+        <PlayerokConnectionDetails connection={connection} onChanged={refresh} onTransfer={openTransfer} />
+      )}
     />
   );
 
@@ -285,16 +314,26 @@ export function AccountsDirectoryPage() {
         title={inPlayerok ? t.playerokTitle : t.allTitle}
         description={inPlayerok ? t.playerokDescription : t.allDescription}
         actions={
-          inPlayerok ? (
-            <PlayerokConnectDialog key={scope} onConnected={(connection) => setResult({ scope, connection })} />
-          ) : (
-            <ConnectAccountMenu
-              key={scope}
-              canConnectPlayerok={playerokOn}
-              onChanged={() => void refresh()}
-              onConnected={(connection) => setResult({ scope, connection })}
-            />
-          )
+          <>
+            <button type="button" className="acd-button" data-tone="outline" onClick={() => openTransfer(null)}>
+              {accountsTexts.transfer.open}
+              {journal.count > 0 ? (
+                <span className="acc-badge" aria-label={accountsTexts.transfer.waiting(journal.count)}>
+                  {journal.count}
+                </span>
+              ) : null}
+            </button>
+            {inPlayerok ? (
+              <PlayerokConnectDialog key={scope} onConnected={(connection) => setResult({ scope, connection })} />
+            ) : (
+              <ConnectAccountMenu
+                key={scope}
+                canConnectPlayerok={playerokOn}
+                onChanged={() => void refresh()}
+                onConnected={(connection) => setResult({ scope, connection })}
+              />
+            )}
+          </>
         }
       />
       {resultConnection !== null ? (
@@ -340,11 +379,20 @@ export function AccountsDirectoryPage() {
             toolbar={(query, setQuery) => (
               <SearchBar query={query} onQuery={setQuery} onRefresh={() => void refresh()} refreshing={market.isFetching} />
             )}
-            renderPlayerok={(connection) => <PlayerokConnectionDetails connection={connection} onChanged={refresh} inTovrel />}
+            onTransfer={openTransfer}
+            renderPlayerok={(connection) => (
+              <PlayerokConnectionDetails connection={connection} onChanged={refresh} onTransfer={openTransfer} inTovrel />
+            )}
           />
         </ViewBox>
       ) : null}
       {playerokMounted ? <ViewBox shown={inPlayerok}>{playerokView}</ViewBox> : null}
+      <SettingsTransferDialog
+        open={transfer.open}
+        initialSourceId={transfer.source}
+        onOpenChange={(open) => setTransfer((current) => ({ ...current, open }))}
+        onOpenTarget={openTransferTarget}
+      />
       {inPlayerok && !playerokMounted && market.platforms.length === 0 ? (
         <MarketplaceEmptyState busy title={accountsTexts.playerok.loading} description={accountsTexts.playerok.loadingText} />
       ) : null}

@@ -9,6 +9,7 @@ import { useMediaQuery } from '../../components/use-media-query.ts';
 import { accountProblem, type AccountProblem, type AccountProblemGroup } from '../../core/accounts/account-problem.ts';
 import { ACCOUNT_LINK_PARAMS, parseAccountDeepLink } from '../../core/accounts/account-links.ts';
 import { useFunPayAccounts, type FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
+import { subscribeSettingsApplied } from '../../core/accounts/settings-transfer.ts';
 import { useSessionEpoch } from '../../core/marketplace/marketplace-connections.ts';
 import type { MarketplaceTone } from '../../core/marketplace/marketplace-format.ts';
 import { useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
@@ -28,14 +29,16 @@ import { accountBalance, accountInitials, egressText, formatAccountAmount, norma
 import { FunPayAccountInspector, type InspectorTab } from './funpay-inspector.tsx';
 import { UnbanGuideDialog } from './unban-guide-dialog.tsx';
 import { markUnbanGuideSeen, scheduleUnbanGuide } from './unban-guide.ts';
-import { SearchBar } from './search-bar.tsx';
-import { VirtualRows } from './virtual-rows.tsx';
+import { SearchBar } from './account-dialogs/search-bar.tsx';
+import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import './accounts.css';
 
 const t = accountsTexts.funpay;
 const ROW_HEIGHT = 60;
 /** Below this window width the list and the inspector take turns: the sidebar leaves too little room for both. */
 export const SPLIT_COMPACT_AT = 1180;
+
+const RELOADED_SECTIONS = new Set(['account_replies', 'account_reminders', 'auto_raise']);
 
 export type FunPayFilter = 'all' | 'active' | 'attention' | 'paused';
 
@@ -133,6 +136,16 @@ function FunPayWorkspaceContent({ summary }: { summary?: ReactNode }) {
   const [guide, setGuide] = useState<{ open: boolean; accountId: number | null }>({ open: false, accountId: null });
   const [linkNotice, setLinkNotice] = useState(false);
   const appliedLink = useRef<string | null>(null);
+  const refetchAccounts = accountsQuery.refetch;
+
+  // A settings transfer to one of these accounts changed what its settings show: read them anew.
+  useEffect(
+    () =>
+      subscribeSettingsApplied((notice) => {
+        if (notice.sections.some((section) => RELOADED_SECTIONS.has(section))) void refetchAccounts();
+      }),
+    [refetchAccounts],
+  );
   const guideScheduled = useRef(false);
 
   const rows = useMemo<AccountRow[]>(

@@ -22,6 +22,7 @@ import { AccountDialog } from './account-dialogs/account-dialog.tsx';
 import { PlayerokAccountSettingsDialog } from './account-dialogs/playerok-settings-dialog.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import { PlayerokConnectDialog } from './playerok-connect-dialog.tsx';
+import { SellerNotificationsDialog } from './seller-notifications-dialog.tsx';
 
 const t = accountsTexts.card;
 
@@ -273,21 +274,24 @@ export function PlayerokConnectionCard({
         </Link>
       </nav>
 
-      {onTransfer !== undefined ? (
-        <section className="acc-settings-block" aria-label={t.settings}>
-          <h3>{t.settings}</h3>
-          <button
-            type="button"
-            className="acd-button"
-            data-tone="outline"
-            aria-label={t.transferLabel(name)}
-            disabled={pending}
-            onClick={() => onTransfer(connection.id)}
-          >
-            {t.transfer}
-          </button>
-        </section>
-      ) : null}
+      <section className="acc-settings-block" aria-label={t.settings}>
+        <h3>{t.settings}</h3>
+        <div className="acc-settings-actions">
+          <SellerNotificationsDialog connection={connection} presentation="row" />
+          {onTransfer !== undefined ? (
+            <button
+              type="button"
+              className="acd-button"
+              data-tone="outline"
+              aria-label={t.transferLabel(name)}
+              disabled={pending}
+              onClick={() => onTransfer(connection.id)}
+            >
+              {t.transfer}
+            </button>
+          ) : null}
+        </div>
+      </section>
 
       <section className="acc-settings-block" aria-label={t.info}>
         <h3>{t.info}</h3>

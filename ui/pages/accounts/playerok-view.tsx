@@ -21,7 +21,7 @@ import { ActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import { normalizeQuery } from './directory-rows.ts';
 import { PLAYEROK_HOME_URL } from './playerok-details.tsx';
-import { VirtualRows } from './virtual-rows.tsx';
+import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 
 const t = accountsTexts.playerok;
 const ROW_HEIGHT = 58;

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { X } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
-import { useAutoDeliveryRules } from '../../core/marketplace/auto-delivery-rules.ts';
+import { useAutoDeliveryRules } from '../../core/marketplace/auto-delivery-queries.ts';
 import { buildDeliveryDeepLink } from '../../core/marketplace/delivery-links.ts';
 import type { FunPayLot } from './api/lots-api.ts';
 import type { LotPluginCheckResult } from './lot-check/lot-check-client.ts';

@@ -1,8 +1,8 @@
 // The delivery card's state of one FunPay lot from the rules that cover it.
-import type { FunPayAutoDeliveryRule } from '../../core/marketplace/auto-delivery-rules.ts';
+import type { AutoDeliveryRule } from '../../core/marketplace/auto-delivery-rules.ts';
 import { lotDeliveryState } from './lot-delivery.ts';
 
-const rule = (over: Partial<FunPayAutoDeliveryRule> = {}): FunPayAutoDeliveryRule => ({
+const rule = (over: Partial<AutoDeliveryRule> = {}): AutoDeliveryRule => ({
   id: 1,
   account_id: 1,
   lot_id: 10,
@@ -15,6 +15,11 @@ const rule = (over: Partial<FunPayAutoDeliveryRule> = {}): FunPayAutoDeliveryRul
   products_count: 50,
   next_line_index: 0,
   response_text: '{product}',
+  file_path: null,
+  delivered_count: 0,
+  cost_price: null,
+  cost_currency: null,
+  cost_basis: 'per_unit',
   ...over,
 });
 

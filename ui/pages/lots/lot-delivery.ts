@@ -5,7 +5,7 @@ import {
   remainingStock,
   ruleBlockers,
   ruleCoversLot,
-  type FunPayAutoDeliveryRule,
+  type AutoDeliveryRule,
 } from '../../core/marketplace/auto-delivery-rules.ts';
 import { lotsTexts } from './lots-texts.ts';
 
@@ -15,15 +15,15 @@ const M = lotsTexts.card.modes;
 export type LotDeliveryTone = 'attention' | 'active' | 'muted';
 
 export interface LotDeliveryState {
-  covering: FunPayAutoDeliveryRule[];
-  shown: FunPayAutoDeliveryRule | null;
+  covering: AutoDeliveryRule[];
+  shown: AutoDeliveryRule | null;
   stock: number | null;
   headline: string;
   tone: LotDeliveryTone;
   mode: string | null;
 }
 
-export function lotDeliveryState(rules: readonly FunPayAutoDeliveryRule[], accountId: number, lotId: number): LotDeliveryState {
+export function lotDeliveryState(rules: readonly AutoDeliveryRule[], accountId: number, lotId: number): LotDeliveryState {
   const covering = rules.filter((rule) => ruleCoversLot(rule, { accountId, lotId }));
   const enabled = covering.filter((rule) => rule.is_enabled);
   const shown = enabled.length === 1 ? enabled[0]! : enabled.length === 0 && covering.length === 1 ? covering[0]! : null;

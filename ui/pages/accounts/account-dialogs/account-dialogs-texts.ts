@@ -4,6 +4,12 @@ export const ACCOUNT_SETTINGS_CHANGED_MESSAGE =
   'Настройки аккаунта изменились. Список аккаунтов обновлён — повторите проверку или сохранение.';
 
 export const accountDialogsTexts = {
+  searchBar: {
+    search: 'Поиск аккаунтов',
+    searchPlaceholder: 'Имя или логин аккаунта',
+    clearSearch: 'Очистить поиск аккаунтов',
+    refresh: 'Обновить',
+  },
   close: 'Закрыть',
   cancel: 'Отмена',
   optional: 'Необязательно',

@@ -3,7 +3,7 @@
 // connection (Playerok rules and plugin bindings) or, for a FunPay connection, from the FunPay
 // account, its lots and the auto-delivery rules.
 import type { FunPayAccount } from '../../../core/accounts/funpay-accounts.ts';
-import { LOW_STOCK_THRESHOLD, ruleBlockers, type FunPayAutoDeliveryRule } from '../../../core/marketplace/auto-delivery-rules.ts';
+import { LOW_STOCK_THRESHOLD, ruleBlockers, type AutoDeliveryRule } from '../../../core/marketplace/auto-delivery-rules.ts';
 import { captureExpectedWriteScope } from '../../../core/marketplace/marketplace-request.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
@@ -295,7 +295,7 @@ export interface FunPayDeliveryInputs {
   accountRead: AutomationReadState;
   lot: FunPayLot | null | undefined;
   lotRead: AutomationReadState;
-  rules: readonly FunPayAutoDeliveryRule[];
+  rules: readonly AutoDeliveryRule[];
   ruleRead: AutomationReadState;
 }
 

@@ -6,7 +6,8 @@ import { useQueries } from '@tanstack/react-query';
 import { FilePlus2, RefreshCw } from 'lucide-react';
 import { MasterDetailSplit } from '../../../components/master-detail-split/master-detail-split.tsx';
 import { useFunPayAccounts, type FunPayAccount } from '../../../core/accounts/funpay-accounts.ts';
-import { useAutoDeliveryRules, ruleCoversLot } from '../../../core/marketplace/auto-delivery-rules.ts';
+import { useAutoDeliveryRules } from '../../../core/marketplace/auto-delivery-queries.ts';
+import { ruleCoversLot } from '../../../core/marketplace/auto-delivery-rules.ts';
 import {
   marketplaceQueryKeys,
   useMarketplaceSelectionFromUrl,

@@ -1,0 +1,210 @@
+// The device record of settings transfers whose outcome is not yet confirmed: one journal per
+// Worker context in local storage, read strictly (anything unexpected stops a new transfer rather
+// than letting it run blind), written with a read-back, and announced to this window's readers.
+import { useEffect, useState } from 'react';
+import { resolveWithdrawalScope, textDigest, IDEMPOTENCY_KEY_FORM, isHex64 } from '../journals/device-journal.ts';
+import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
+import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch, type SessionEpoch } from '../session/session-epoch.ts';
+import { getApiUrl } from '../worker/worker-connection.ts';
+import { getWorkerConnectionKey } from '../worker/worker-connection-key.ts';
+
+export const SETTINGS_TRANSFER_JOURNAL_PREFIX = 'tovrel_settings_transfer_v1:';
+export const SETTINGS_TRANSFER_JOURNAL_EVENT = 'tovrel:settings-transfer-journal';
+export const SETTINGS_TRANSFER_JOURNAL_LIMIT = 100;
+
+export const SETTINGS_TRANSFER_MESSAGES = {
+  pending: 'Результат переноса ещё не подтверждён. Проверьте его по исходной операции.',
+  invalid: 'Выберите разделы и заново проверьте изменения.',
+  readFailed: 'Не удалось прочитать сведения о прежнем переносе. Новая операция остановлена.',
+  writeFailed: 'Не удалось сохранить ключ переноса. Проверьте доступность хранилища приложения.',
+  hookReadFailed: 'Не удалось прочитать сведения о прежних переносах.',
+  scopeChanged: 'Подключение к Worker изменилось. Откройте перенос заново.',
+} as const;
+
+const M = SETTINGS_TRANSFER_MESSAGES;
+
+export type SettingsTransferCode = 'settings_transfer_pending' | 'settings_transfer_invalid' | 'settings_transfer_storage';
+
+/** A failure of the transfer with its code and the Russian sentence of the dialog's error line. */
+export class SettingsTransferError extends Error {
+  readonly code: SettingsTransferCode;
+  constructor(code: SettingsTransferCode, message: string) {
+    super(message);
+    this.name = 'SettingsTransferError';
+    this.code = code;
+  }
+}
+
+export const settingsTransferError = (code: SettingsTransferCode, message: string) => new SettingsTransferError(code, message);
+export const pendingError = () => settingsTransferError('settings_transfer_pending', M.pending);
+
+export interface SettingsTransferRecord {
+  key: string;
+  sourceId: string;
+  targetId: string;
+  fingerprint: string;
+  createdAt: string;
+}
+
+const RECORD_KEYS = ['createdAt', 'fingerprint', 'key', 'sourceId', 'targetId'];
+
+const isId = (value: unknown): value is string => typeof value === 'string' && value.length >= 1 && value.length <= 200;
+
+export function isSettingsTransferRecord(value: unknown): value is SettingsTransferRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record).sort();
+  if (keys.length !== RECORD_KEYS.length || keys.some((key, index) => key !== RECORD_KEYS[index])) return false;
+  return (
+    typeof record.key === 'string' &&
+    IDEMPOTENCY_KEY_FORM.test(record.key) &&
+    isId(record.sourceId) &&
+    isId(record.targetId) &&
+    record.sourceId !== record.targetId &&
+    isHex64(record.fingerprint) &&
+    typeof record.createdAt === 'string' &&
+    record.createdAt.length > 0 &&
+    record.createdAt.length <= 64
+  );
+}
+
+export const sameTransferRecord = (a: SettingsTransferRecord, b: SettingsTransferRecord): boolean =>
+  a.key === b.key &&
+  a.sourceId === b.sourceId &&
+  a.targetId === b.targetId &&
+  a.fingerprint === b.fingerprint &&
+  a.createdAt === b.createdAt;
+
+// ---- the owner ----
+
+/** The Worker context a transfer belongs to; `owner` is the suffix of its journal's key. */
+export interface TransferOwner {
+  owner: string;
+  epoch: SessionEpoch;
+  connectionKey: string;
+}
+
+const scopeChanged = () => new MarketplaceApiError('scope_changed', 409, M.scopeChanged);
+
+/**
+ * The owner of the current Worker context: the host's scope of the signed-in user and Worker, or
+ * in a plain browser (no host) a digest of the Worker's address.
+ */
+export async function captureTransferOwner(epoch: SessionEpoch = getSessionEpoch()): Promise<TransferOwner> {
+  const connectionKey = getWorkerConnectionKey();
+  if (!isSessionEpochCurrent(epoch)) throw scopeChanged();
+  const scope = await resolveWithdrawalScope();
+  if (!isSessionEpochCurrent(epoch) || getWorkerConnectionKey() !== connectionKey) throw scopeChanged();
+  if (scope.state === 'ready') return { owner: scope.id, epoch, connectionKey };
+  if (scope.state === 'legacy') return { owner: 'browser-' + textDigest(getApiUrl()).replace(':', '-'), epoch, connectionKey };
+  throw settingsTransferError('settings_transfer_storage', M.readFailed);
+}
+
+export function assertTransferOwner(owner: TransferOwner): void {
+  if (!isSessionEpochCurrent(owner.epoch) || getWorkerConnectionKey() !== owner.connectionKey) throw scopeChanged();
+}
+
+// ---- reading and writing ----
+
+function storage(): Storage {
+  const found = (globalThis as { localStorage?: Storage }).localStorage;
+  if (found === undefined || found === null) throw new Error('localStorage unavailable');
+  return found;
+}
+
+const journalKey = (owner: TransferOwner) => SETTINGS_TRANSFER_JOURNAL_PREFIX + owner.owner;
+
+/** Parses a stored journal text; null for anything but a sound record. */
+export function parseSettingsTransferJournal(text: string | null): SettingsTransferRecord[] | null {
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record).sort();
+  if (keys.length !== 2 || keys[0] !== 'items' || keys[1] !== 'version' || record.version !== 1) return null;
+  const items = record.items;
+  if (!Array.isArray(items) || items.length > SETTINGS_TRANSFER_JOURNAL_LIMIT) return null;
+  if (!items.every(isSettingsTransferRecord)) return null;
+  if (new Set(items.map((item) => item.key)).size !== items.length) return null;
+  return items.map((item) => ({ ...item }));
+}
+
+export function readSettingsTransferJournal(owner: TransferOwner): SettingsTransferRecord[] {
+  let text: string | null;
+  try {
+    text = storage().getItem(journalKey(owner));
+  } catch {
+    throw settingsTransferError('settings_transfer_storage', M.readFailed);
+  }
+  const items = parseSettingsTransferJournal(text);
+  if (items === null) throw settingsTransferError('settings_transfer_storage', M.readFailed);
+  return items;
+}
+
+export function writeSettingsTransferJournal(owner: TransferOwner, entries: readonly SettingsTransferRecord[]): void {
+  const text = JSON.stringify({ version: 1, items: entries });
+  try {
+    const store = storage();
+    store.setItem(journalKey(owner), text);
+    if (store.getItem(journalKey(owner)) !== text) throw new Error('read-back differs');
+  } catch {
+    throw settingsTransferError('settings_transfer_storage', M.writeFailed);
+  }
+  if (typeof window !== 'undefined') window.dispatchEvent(new Event(SETTINGS_TRANSFER_JOURNAL_EVENT));
+}
+
+export function removeTransferEntry(owner: TransferOwner, entry: SettingsTransferRecord): void {
+  const items = readSettingsTransferJournal(owner);
+  const kept = items.filter((item) => item.key !== entry.key);
+  if (kept.length !== items.length) writeSettingsTransferJournal(owner, kept);
+}
+
+// ---- the reading hook ----
+
+export interface SettingsTransferJournalState {
+  scope: SessionEpoch;
+  items: SettingsTransferRecord[];
+  error: string | null;
+  count: number;
+}
+
+/** The open entries of the current owner, re-read on this window's writes and other windows' ones. */
+export function useSettingsTransferJournal(scope: SessionEpoch): SettingsTransferJournalState {
+  const [state, setState] = useState<SettingsTransferJournalState>({ scope, items: [], error: null, count: 0 });
+  useEffect(() => {
+    let alive = true;
+    let round = 0;
+    const read = () => {
+      const mine = ++round;
+      captureTransferOwner(scope)
+        .then((owner) => {
+          const items = readSettingsTransferJournal(owner);
+          if (alive && mine === round) setState({ scope, items, error: null, count: items.length });
+        })
+        .catch((error: unknown) => {
+          if (!alive || mine !== round) return;
+          const moved = error instanceof MarketplaceApiError && error.code === 'scope_changed';
+          setState({ scope, items: [], error: moved ? null : M.hookReadFailed, count: 0 });
+        });
+    };
+    read();
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === null || event.key.startsWith(SETTINGS_TRANSFER_JOURNAL_PREFIX)) read();
+    };
+    window.addEventListener(SETTINGS_TRANSFER_JOURNAL_EVENT, read);
+    window.addEventListener('storage', onStorage);
+    const unsubscribe = subscribeSessionEpoch(read);
+    return () => {
+      alive = false;
+      window.removeEventListener(SETTINGS_TRANSFER_JOURNAL_EVENT, read);
+      window.removeEventListener('storage', onStorage);
+      unsubscribe();
+    };
+  }, [scope]);
+  return state.scope === scope ? state : { scope, items: [], error: null, count: 0 };
+}

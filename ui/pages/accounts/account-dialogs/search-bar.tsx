@@ -1,0 +1,68 @@
+// The search field of the account and proxy lists, with its clear button (which puts the focus
+// back in the field) and, where the page has one, the refresh beside it.
+import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { RefreshCw, Search, X } from 'lucide-react';
+import { accountDialogsTexts } from './account-dialogs-texts.ts';
+import './account-dialogs.css';
+
+const t = accountDialogsTexts.searchBar;
+
+export interface SearchBarProps {
+  query: string;
+  onQuery: (query: string) => void;
+  label?: string;
+  placeholder?: string;
+  clearLabel?: string;
+  onRefresh?: () => void;
+  refreshing?: boolean;
+}
+
+export const SearchBar = forwardRef<HTMLInputElement | null, SearchBarProps>(function SearchBar(
+  {
+    query,
+    onQuery,
+    label = t.search,
+    placeholder = t.searchPlaceholder,
+    clearLabel = t.clearSearch,
+    onRefresh,
+    refreshing = false,
+  },
+  ref,
+) {
+  const field = useRef<HTMLInputElement>(null);
+  useImperativeHandle(ref, () => field.current as HTMLInputElement);
+  return (
+    <div className="acc-searchbar">
+      <label className="acc-search">
+        <Search size={15} aria-hidden="true" />
+        <input
+          ref={field}
+          type="search"
+          aria-label={label}
+          placeholder={placeholder}
+          value={query}
+          onChange={(event) => onQuery(event.target.value)}
+        />
+        {query !== '' ? (
+          <button
+            type="button"
+            className="acd-icon-button"
+            aria-label={clearLabel}
+            onClick={() => {
+              onQuery('');
+              field.current?.focus();
+            }}
+          >
+            <X size={14} aria-hidden="true" />
+          </button>
+        ) : null}
+      </label>
+      {onRefresh !== undefined ? (
+        <button type="button" className="acd-button" data-tone="outline" disabled={refreshing} onClick={onRefresh}>
+          <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'acd-spin' : undefined} />
+          {t.refresh}
+        </button>
+      ) : null}
+    </div>
+  );
+});

@@ -1,0 +1,133 @@
+// The home of the FunPay workspace.
+import { useState, type ReactNode } from 'react';
+import { unreadChatsSummary } from '../../core/marketplace/marketplace-format.ts';
+import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
+import { useMarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
+import { useRuntimeHealth } from '../health/health-data/health-queries.ts';
+import { readFunpayReachability } from '../health/health-data/runtime-health.ts';
+import { dashboardTexts } from './dashboard-texts.ts';
+import { isHistoryIncomplete, paidOrderCount } from './home-feeds.ts';
+import {
+  FigureCell,
+  FigureStrip,
+  HomeFrame,
+  HomeHero,
+  HomeWork,
+  OnlinePill,
+  healthyCount,
+  unavailable,
+  type HeroAction,
+} from './home-parts.tsx';
+import { connectionName } from './home-pieces.tsx';
+import { OrderDynamicsPanel } from './order-dynamics.tsx';
+import { ReachabilityBanner, ReachabilityPill } from './reachability.tsx';
+import { HomeSideCards } from './side-column.tsx';
+
+const h = dashboardTexts.hero;
+const f = dashboardTexts.figures;
+const b = dashboardTexts.board;
+
+export default function FunPayHome({ legacyFunpay }: { legacyFunpay?: ReactNode }) {
+  const [detailed, setDetailed] = useState(false);
+  const orders = useMarketplaceSnapshots('order');
+  const chats = useMarketplaceSnapshots('chat');
+  const listings = useMarketplaceSnapshots('listing');
+  const active = useActiveScope();
+  const health = useRuntimeHealth(active);
+  const reachability = readFunpayReachability(health.data);
+
+  if (detailed && legacyFunpay !== undefined)
+    return (
+      <HomeFrame>
+        <div>
+          <button type="button" className="home-button home-button-outline" onClick={() => setDetailed(false)}>
+            {h.backToFunPay}
+          </button>
+        </div>
+        {legacyFunpay}
+      </HomeFrame>
+    );
+
+  const selected = orders.selectedConnections;
+  const only = selected.length === 1 ? selected[0] : undefined;
+  const title = only !== undefined ? h.funpayPrefix + connectionName(only) : h.funpayAll;
+  const noAccounts = !orders.isLoading && (orders.error === null || orders.error === undefined) && selected.length === 0;
+  const ordersDown = unavailable(orders);
+  const paid = paidOrderCount(orders);
+  const unread = unreadChatsSummary(
+    chats.rows.map((row) => row.snapshot.data as { unread_count?: number | null }),
+    isHistoryIncomplete(chats),
+  );
+  const healthy = healthyCount(selected);
+  const lots = listings.rows.length;
+  const noRows = (feed: typeof orders) => feed.loading || (unavailable(feed) && feed.rows.length === 0);
+
+  const actions: HeroAction[] = [
+    { label: h.actions.funpayPlugins, href: '/plugins?workspace=funpay', primary: true },
+    { label: h.actions.lots, href: '/lots?workspace=funpay' },
+    { label: h.actions.accounts, href: '/accounts?workspace=funpay' },
+  ];
+  if (legacyFunpay !== undefined) actions.push({ label: h.actions.balances, onClick: () => setDetailed(true) });
+
+  return (
+    <HomeFrame>
+      <HomeHero
+        mark="funpay"
+        title={title}
+        pills={
+          <>
+            <OnlinePill connections={selected} loading={orders.isLoading} full={false} link />
+            <ReachabilityPill reachability={reachability} />
+          </>
+        }
+        description={h.funpayDescription}
+        actions={actions}
+      />
+      <ReachabilityBanner reachability={reachability} />
+      <FigureStrip label={f.funpayLabel}>
+        <FigureCell
+          href="/orders?workspace=funpay&status=paid"
+          label={f.activeOrders}
+          figure={noRows(orders) ? dashboardTexts.noValue : paid.value}
+          hint={
+            ordersDown && orders.rows.length === 0 ? f.notReceived : paid.exact ? f.paidWaitingConfirmation : f.inLoadedOrders
+          }
+          urgent={paid.count > 0}
+        />
+        <FigureCell
+          href="/inbox?workspace=funpay"
+          label={f.unreadChats}
+          figure={noRows(chats) ? dashboardTexts.noValue : unread.value}
+          hint={f.buyerDialogs}
+        />
+        <FigureCell
+          href="/lots?workspace=funpay"
+          label={lots > 0 ? f.activeLots : f.connectedAccounts}
+          figure={lots > 0 ? lots : orders.isLoading ? dashboardTexts.noValue : selected.length}
+          hint={
+            lots > 0 ? f.funpayLots : healthy === selected.length ? f.allSessionsActive : f.activeOf(healthy, selected.length)
+          }
+          tone={healthy > 0 && healthy === selected.length ? 'ok' : undefined}
+        />
+      </FigureStrip>
+      <OrderDynamicsPanel feed={orders} />
+      <HomeWork
+        orders={orders}
+        chats={chats}
+        partialFeeds={[orders, chats]}
+        failureForm="funpay"
+        firstAccount={
+          noAccounts
+            ? {
+                title: b.funpayFirstTitle,
+                text: b.marketFirstText,
+                href: '/accounts?workspace=funpay',
+                button: b.firstAccountButton,
+              }
+            : null
+        }
+        side={<HomeSideCards feed={orders} />}
+      />
+    </HomeFrame>
+  );
+}
