@@ -1,6 +1,7 @@
 // Auto-delivery in the Chromium shell against the stand-in Worker paired as a VPS: create a rule
-// for a lot with a goods file, find it in the table with its stock, refill it from the shared
-// stock while the answer is lost, reload, settle it from the notice and see the stock agree.
+// for a lot with a goods file, find it in the table with its stock, look at it in the inspector,
+// refill it from the shared stock while the answer is lost, reload, settle it from the notice and
+// see the stock agree.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
 import { type E2eApp, closePairedVpsApp, startPairedVpsApp } from './harness.ts';
@@ -37,6 +38,17 @@ test('a rule made with a goods file is refilled once though the answer was lost,
   const row = table.getByRole('row', { name: 'Просмотр правила ' + LOT });
   await row.waitFor({ timeout: 20_000 });
   await expect.poll(async () => (await row.textContent()) ?? '', { timeout: 20_000 }).toMatch(/3\s*из 3/);
+  // The row opens the rule's inspector with its back button focused; the button returns to the list.
+  await row.click();
+  const inspector = page.getByRole('region', { name: 'Правило #' + LOT });
+  await inspector.waitFor({ timeout: 20_000 });
+  const back = inspector.getByRole('button', { name: 'К списку правил' });
+  await expect.poll(() => back.evaluate((button) => button === document.activeElement), { timeout: 10_000 }).toBe(true);
+  expect(await inspector.textContent()).toMatch(/Осталось\s*3\s*из 3/);
+  await back.click();
+  await inspector.waitFor({ state: 'detached', timeout: 20_000 });
+  await row.waitFor({ timeout: 20_000 });
+
   const rule = [...stock.rules.values()].find((entry) => String(entry.lot_id) === LOT)!;
   expect(stock.applied.map((write) => [write.action, write.targetId])).toEqual([
     ['create', 1],

@@ -4,6 +4,7 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Boxes, Clock3, ListChecks, Plus, RefreshCw, Search, Workflow, Zap } from 'lucide-react';
+import { useMediaQuery } from '../../components/use-media-query.ts';
 import { useFunPayAccounts } from '../../core/accounts/funpay-accounts.ts';
 import { autoDeliveryQueryKeys, useAutoDeliveryRules } from '../../core/marketplace/auto-delivery-queries.ts';
 import { ruleCoversLot, type AutoDeliveryRule } from '../../core/marketplace/auto-delivery-rules.ts';
@@ -33,12 +34,17 @@ import {
   isConnectionScopedOperationRunning,
   useConnectionScopedState,
 } from './connection-scoped-state.ts';
+import { isDisplayed, isFocusLost } from './focus-fallback.ts';
 import { AutoDeliveryRuleDialog } from './rule-dialog.tsx';
+import { RuleInspector } from './rule-inspector.tsx';
 import { AutoDeliveryRulesTable } from './rules-table.tsx';
 import { SharedInventoryList, sharedInventoryKey } from './shared-inventory.tsx';
 import { SharedSourceDialog } from './shared-source-dialog.tsx';
 import { VIEW_KEYS, useEpochScopedValue, type AutomationTab } from './view-values.ts';
 import './auto-delivery.css';
+
+// Narrower windows show the inspector in place of the table.
+const INSPECTOR_BESIDE_QUERY = '(min-width: 1280px)';
 
 interface SharedSelection {
   create: boolean;
@@ -231,6 +237,51 @@ function FunPayRulesView() {
   const filtered = useMemo(() => filterRules(rows, deferred), [rows, deferred]);
   const shown = rulesPage(filtered, page);
 
+  // The inspected rule is read from the list, so it shows what the Worker last said of it.
+  const [inspectedId, setInspectedId] = useEpochScopedValue<number | null>(VIEW_KEYS.funpayInspected, null);
+  const inspected = inspectedId === null ? undefined : rules.data?.find((rule) => rule.id === inspectedId);
+  const beside = useMediaQuery(INSPECTOR_BESIDE_QUERY);
+  const back = useRef<HTMLButtonElement>(null);
+  const frame = useRef<number | null>(null);
+  const nextFrame = (step: () => void) => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      step();
+    });
+  };
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  useEffect(() => {
+    if (inspectedId !== null && rules.data !== undefined && !rules.data.some((rule) => rule.id === inspectedId)) {
+      setInspectedId(null);
+    }
+  }, [inspectedId, rules.data, setInspectedId]);
+
+  const inspect = (rule: AutoDeliveryRule) => {
+    const remembered = document.activeElement;
+    setInspectedId(rule.id);
+    nextFrame(() => {
+      // Focus the seller has already moved on purpose stays where it is.
+      const now = document.activeElement;
+      if (now !== remembered && now !== document.body && isDisplayed(now)) return;
+      const button = back.current;
+      if (isDisplayed(button)) button.focus({ preventScroll: true });
+    });
+  };
+  const closeInspector = () => {
+    const id = inspectedId;
+    setInspectedId(null);
+    nextFrame(() => {
+      const row = document.getElementById('delivery-row-' + String(id));
+      if (isFocusLost() && isDisplayed(row)) row.focus();
+    });
+  };
+
   // A delivery link from the lots page opens the rule of its lot, or offers a new one.
   const params = new URLSearchParams(location.search);
   const linkText = ['deliveryAccount', 'deliveryLot', 'deliverySeller', 'deliveryScope']
@@ -274,35 +325,53 @@ function FunPayRulesView() {
           {t.listFailed}
         </MarketplaceNotice>
       ) : null}
-      <div className="ad-toolbar">
-        <label className="ad-search">
-          <Search size={14} aria-hidden="true" />
-          <input
-            type="search"
-            aria-label={t.search}
-            placeholder={t.searchPlaceholder}
-            value={search}
-            onChange={(event) => {
-              setSearch(event.target.value);
-              setPage(0);
-            }}
+      <div className="ad-rules-body" data-inspecting={inspected ? 'true' : 'false'} data-layout={beside ? 'wide' : 'narrow'}>
+        <div className="ad-rules-list" hidden={inspected !== undefined && !beside}>
+          <div className="ad-toolbar">
+            <label className="ad-search">
+              <Search size={14} aria-hidden="true" />
+              <input
+                type="search"
+                aria-label={t.search}
+                placeholder={t.searchPlaceholder}
+                value={search}
+                onChange={(event) => {
+                  setSearch(event.target.value);
+                  setPage(0);
+                }}
+              />
+            </label>
+            <button type="button" className="acd-button" data-tone="primary" onClick={() => setDialog({ edit: null })}>
+              <Plus size={14} aria-hidden="true" />
+              {t.newRule}
+            </button>
+          </div>
+          <AutoDeliveryRulesTable
+            items={shown.items}
+            loading={rules.isPending}
+            failed={rules.isError}
+            onEdit={(rule) => setDialog({ edit: rule })}
+            onRefresh={refresh}
+            page={shown.page}
+            totalItems={filtered.length}
+            onPageChange={setPage}
+            selectedId={inspected?.id ?? null}
+            onSelect={inspect}
+            inspectorBack={inspected ? back : undefined}
           />
-        </label>
-        <button type="button" className="acd-button" data-tone="primary" onClick={() => setDialog({ edit: null })}>
-          <Plus size={14} aria-hidden="true" />
-          {t.newRule}
-        </button>
+        </div>
+        {inspected ? (
+          <RuleInspector
+            key={inspected.id}
+            rule={inspected}
+            accountName={names.get(inspected.account_id)}
+            backRef={back}
+            onBack={closeInspector}
+            onEdit={(rule) => setDialog({ edit: rule })}
+            onRefresh={refresh}
+          />
+        ) : null}
       </div>
-      <AutoDeliveryRulesTable
-        items={shown.items}
-        loading={rules.isPending}
-        failed={rules.isError}
-        onEdit={(rule) => setDialog({ edit: rule })}
-        onRefresh={refresh}
-        page={shown.page}
-        totalItems={filtered.length}
-        onPageChange={setPage}
-      />
       <AutoDeliveryRuleDialog
         open={dialog !== null}
         onOpenChange={(open) => {

@@ -23,9 +23,26 @@ export const pageTexts = {
   ruleForLot: (lot: number) => `Правило для лота #${lot}`,
   noRuleForLot: (lot: number) => `Для лота #${lot} нет правила автовыдачи.`,
   createForLot: 'Создать правило',
-  inspectorBack: 'К списку правил',
-  inspectorTitle: (lot: string) => `Правило ${lot}`,
   listFailed: 'Не удалось загрузить правила автовыдачи.',
+} as const;
+
+export const inspectorTexts = {
+  back: 'К списку правил',
+  title: (lot: string) => `Правило #${lot}`,
+  scopeTitle: (scope: string) => `Правило: ${scope}`,
+  unboundTitle: 'Правило без лота',
+  account: 'Аккаунт',
+  mode: 'Режим',
+  left: 'Осталось',
+  delivered: 'Выдано',
+  state: 'Состояние',
+  exhausted: 'остановлено: товар закончился',
+  problems: 'Проблемы правила',
+  noProblems: 'Замечаний нет.',
+  message: 'Сообщение покупателю',
+  noMessage: 'Сообщение не задано.',
+  edit: 'Редактировать',
+  goods: 'Товары',
 } as const;
 
 export const tableTexts = {

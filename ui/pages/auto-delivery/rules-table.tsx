@@ -1,6 +1,6 @@
 // The FunPay auto-delivery rules, ten a page: lot or scope with account, mode, stock left and
 // delivered, the switch, the blockers and warnings, and a menu to edit, edit goods or delete.
-import { memo, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { DropdownMenu, Switch } from 'radix-ui';
 import {
   ChevronLeft,
@@ -29,6 +29,7 @@ import {
 import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { deleteAutoDeliveryRule, updateAutoDeliveryRule } from '../../core/worker/worker-requests.ts';
 import { tableTexts as t } from './auto-delivery-texts.ts';
+import { isDisplayed, isFocusLost } from './focus-fallback.ts';
 import { StockProductsDialog } from './stock-products-dialog.tsx';
 
 export const AUTO_DELIVERY_RULES_PAGE_SIZE = 10;
@@ -45,6 +46,8 @@ export interface AutoDeliveryRulesTableProps {
   page?: number;
   totalItems?: number;
   onPageChange?: (page: number) => void;
+  /** The rule inspector's back button, while the inspector is shown: where focus goes when a menu would lose it. */
+  inspectorBack?: RefObject<HTMLElement | null>;
 }
 
 export const ruleLabel = (rule: AutoDeliveryRule) => String(rule.lot_id ? rule.lot_id : rule.id);
@@ -106,6 +109,7 @@ export function AutoDeliveryRulesTable({
   page = 0,
   totalItems,
   onPageChange,
+  inspectorBack,
 }: AutoDeliveryRulesTableProps) {
   const { data: accounts } = useFunPayAccounts({ refetchInterval: false });
   const names = useMemo(() => new Map((accounts ?? []).map((account) => [account.id, account.username])), [accounts]);
@@ -200,6 +204,7 @@ export function AutoDeliveryRulesTable({
                 onEdit={() => onEdit(rule)}
                 onGoods={() => setGoodsOf(rule)}
                 onRemove={() => void remove(rule)}
+                inspectorBack={inspectorBack}
               />
             ))
           )}
@@ -255,6 +260,7 @@ interface RuleRowProps {
   onEdit: () => void;
   onGoods: () => void;
   onRemove: () => void;
+  inspectorBack: RefObject<HTMLElement | null> | undefined;
 }
 
 const RuleRow = memo(function RuleRow({
@@ -270,6 +276,7 @@ const RuleRow = memo(function RuleRow({
   onEdit,
   onGoods,
   onRemove,
+  inspectorBack,
 }: RuleRowProps) {
   const blockers = useMemo(() => ruleBlockers(rule), [rule]);
   const attention = ruleNeedsAttention(rule, blockers);
@@ -347,7 +354,17 @@ const RuleRow = memo(function RuleRow({
             </button>
           </DropdownMenu.Trigger>
           <DropdownMenu.Portal>
-            <DropdownMenu.Content className="ad-menu" align="end" sideOffset={4}>
+            <DropdownMenu.Content
+              className="ad-menu"
+              align="end"
+              sideOffset={4}
+              onCloseAutoFocus={(event) => {
+                const back = inspectorBack?.current ?? null;
+                if (!isDisplayed(back) || !isFocusLost()) return;
+                event.preventDefault();
+                back.focus({ preventScroll: true });
+              }}
+            >
               <DropdownMenu.Item className="ad-menu-item" disabled={readOnly} onSelect={onEdit}>
                 {t.edit}
               </DropdownMenu.Item>

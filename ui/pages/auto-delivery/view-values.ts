@@ -9,6 +9,7 @@ export const VIEW_KEYS = {
   playerokSearch: 'playerok-rules-search',
   playerokFilter: 'playerok-rules-filter',
   playerokInspected: 'playerok-rule-inspected',
+  funpayInspected: 'funpay-rule-inspected',
 } as const;
 
 /** The session scope is the store's own epoch: a setter taken before an epoch change writes nothing. */
