@@ -5,6 +5,7 @@ import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
 import { journalWriteRead } from './journal.ts';
 import { healthFigures } from './health.ts';
+import { listingsFigures } from './listings.ts';
 import { homesFigures } from './homes.ts';
 import { lotsFigures } from './lots.ts';
 import { ordersFigures } from './orders.ts';
@@ -40,6 +41,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('lots')) report.lots = await lotsFigures({ root });
   if (want('orders')) report.orders = await ordersFigures({ root });
   if (want('inbox')) report.inbox = await inboxFigures({ root });
+  if (want('listings')) report.listings = await listingsFigures({ root });
   if (want('homes')) report.homes = await homesFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });
   if (want('settings')) report.settings = await settingsFigures({ root });

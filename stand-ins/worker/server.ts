@@ -21,6 +21,7 @@ import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marke
 import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
+import { registerListingRoutes, type StandInListingState } from './listing-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
 import { registerAccountRoutes, type StandInAccountWritesState } from './account-routes.ts';
 import { registerConnectionRoutes, type StandInConnectionWritesState } from './connection-routes.ts';
@@ -82,6 +83,7 @@ export interface StandInWorker {
   /** Status, plugin configurations and the tunnelled plugin routes. */
   pluginHost: StandInPluginHostState;
   commands: StandInCommandState;
+  listings: StandInListingState;
   health: StandInHealthState;
   /** FunPay account writes and figures. */
   accountWrites: StandInAccountWritesState;
@@ -165,6 +167,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
+  const listings = registerListingRoutes(routes, marketplace, lots);
+  marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
+  commands.listings = listings;
   const health = registerHealthRoutes(
     routes,
     () => state.accounts,
@@ -222,6 +227,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     lots,
     pluginHost,
     commands,
+    listings,
     health,
     accountWrites,
     connectionWrites,
