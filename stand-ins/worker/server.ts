@@ -29,6 +29,7 @@ import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from '
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
 import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
+import { registerBanRulesRoutes, type StandInBanRulesState } from './ban-rules-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
 import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-routes.ts';
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
@@ -97,6 +98,8 @@ export interface StandInWorker {
   chats: StandInChats;
   /** The personal blacklist. */
   blacklist: StandInBlacklistState;
+  /** The automatic ban rules. */
+  banRules: StandInBanRulesState;
   /** The update schedule and its switches. */
   settings: StandInSettingsState;
   proxyRegistry: StandInProxyRegistryState;
@@ -185,6 +188,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     orderIds: (id) => (marketplace.orders.feeds.get(id)?.orders ?? []).slice(0, 12).map((order) => order.id),
   });
   marketplace.chatStore = chats;
+  // Before the personal list, whose "/blacklist/:id" would take "/blacklist/rules".
+  const banRules = registerBanRulesRoutes(routes);
   const blacklist = registerBlacklistRoutes(routes);
   const settings = registerSettingsRoutes(routes);
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
@@ -230,6 +235,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     notifications,
     chats,
     blacklist,
+    banRules,
     settings,
     proxyRegistry,
     connectionSettings,

@@ -1,7 +1,8 @@
 // "/blacklist": the FunPay view with its tabs and dialogs in the FunPay workspace, and outside it the
-// platform switch between FunPay and Playerok. The shared list, the reports, the automatic rules and
-// the Playerok restrictions have no page yet; their tabs say so.
-import { useRef, useState, type KeyboardEvent } from 'react';
+// platform switch between FunPay and Playerok. A tab's content is mounted when first opened and then
+// kept, so an edited copy survives switching tabs. The shared list, the reports and the Playerok
+// restrictions have no page yet; their tabs say so.
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { motion } from 'motion/react';
 import { Cloud, Gavel, ListChecks, ShieldBan, UserX } from 'lucide-react';
 import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
@@ -12,6 +13,8 @@ import { MarketplaceNotice, MarketplacePlatformBadge } from '../../shell/marketp
 import { isPlayerokEnabled } from '../../shell/marketplace/playerok-switch.ts';
 import { WorkspaceViewBridge } from '../../shell/workspace/workspace-views.tsx';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
+import { AutoBanRulesEditor } from './ban-rules-editor.tsx';
+import { useAutoBanRules } from './ban-rules.ts';
 import { BlacklistEntryDialog, type EntryPrefill } from './entry-dialog.tsx';
 import { pageTexts as t } from './blacklist-texts.ts';
 import { PersonalBlacklist } from './personal-blacklist-view.tsx';
@@ -36,6 +39,11 @@ export function FunPayBlacklistView() {
     prefill: null,
   });
   const counts = useBlacklistEntries();
+  const rules = useAutoBanRules();
+  const [opened, setOpened] = useState<ReadonlySet<TabId>>(() => new Set(['personal']));
+  useEffect(() => {
+    setOpened((current) => (current.has(tab) ? current : new Set([...current, tab])));
+  }, [tab]);
   const refs = useRef<Record<string, HTMLButtonElement | null>>({});
   const onKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const index = BLACKLIST_TABS.findIndex((entry) => entry.id === tab);
@@ -79,7 +87,8 @@ export function FunPayBlacklistView() {
       <div className="bl-tabs" role="tablist" aria-label={t.tabs} onKeyDown={onKey}>
         {BLACKLIST_TABS.map((entry) => {
           const Icon = entry.icon;
-          const count = entry.id === 'personal' && counts.data !== undefined ? counts.data.length : null;
+          const source = entry.id === 'personal' ? counts.data : entry.id === 'rules' ? rules.data : undefined;
+          const count = source !== undefined ? source.length : null;
           return (
             <button
               key={entry.id}
@@ -111,7 +120,10 @@ export function FunPayBlacklistView() {
       <div id="blacklist-panel-personal" role="tabpanel" aria-labelledby="blacklist-tab-personal" hidden={tab !== 'personal'}>
         <PersonalBlacklist onEdit={(entry) => setDialog({ open: true, entry, prefill: null })} />
       </div>
-      {tab !== 'personal' ? (
+      <div id="blacklist-panel-rules" role="tabpanel" aria-labelledby="blacklist-tab-rules" hidden={tab !== 'rules'}>
+        {opened.has('rules') || tab === 'rules' ? <AutoBanRulesEditor /> : null}
+      </div>
+      {tab === 'cloud' || tab === 'submissions' ? (
         <div id={'blacklist-panel-' + tab} role="tabpanel" aria-labelledby={'blacklist-tab-' + tab}>
           <MarketplaceNotice tone="neutral">{t.later}</MarketplaceNotice>
         </div>
