@@ -1,5 +1,7 @@
 // The blacklist's own tabs in the Chromium shell against the stand-in Worker paired as a VPS: the
-// automatic ban rules are edited and saved together, with the rule the page does not know kept.
+// automatic ban rules are edited and saved together, with the rule the page does not know kept; a
+// buyer is reported to the shared list, the failed first send repeated under the same request id,
+// and the pending report withdrawn.
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
@@ -62,4 +64,34 @@ test('the ban rules are edited as one copy and saved together', async () => {
     ['night_orders', true, 5],
   ]);
   expect(rules.saves[0]![0]).toMatchObject({ window_note: 'since_start' });
+}, 90_000);
+
+test('a buyer is reported, the repeat files it once, and the pending report is withdrawn', async () => {
+  const cloud = standIns.worker.cloudBlacklist;
+  await open('/blacklist?workspace=funpay');
+  await page.getByRole('tab', { name: /Мои заявки/ }).click();
+  await page.getByRole('button', { name: 'Подать заявку' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Заявка в облачный список' });
+  await dialog.getByRole('textbox', { name: /Ник покупателя/ }).fill('e2e_scammer');
+  await dialog.getByRole('textbox', { name: /ID или ссылка/ }).fill('https://funpay.com/users/9090/');
+  await dialog.getByRole('textbox', { name: /Причина для общего списка/ }).fill('Возврат после выдачи');
+  await dialog.getByRole('textbox', { name: /Доказательства/ }).fill('Заказ #E2E, переписка в чате');
+  await dialog.getByRole('checkbox').check();
+  cloud.refuseNextReport = 'Проверка временно недоступна';
+  await dialog.getByRole('button', { name: 'Отправить на проверку' }).click();
+  await dialog.getByRole('alert').filter({ hasText: 'При повторе отправки заявка не дублируется.' }).waitFor({ timeout: 20_000 });
+  await dialog.getByRole('button', { name: 'Отправить на проверку' }).click();
+  await page.getByText('Заявка отправлена на проверку', { exact: true }).waitFor({ timeout: 20_000 });
+  expect(cloud.reports).toHaveLength(2);
+  expect(cloud.reports[1]!.request_id).toBe(cloud.reports[0]!.request_id);
+  expect(cloud.submissions.filter((entry) => entry.nickname === 'e2e_scammer')).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Открыть e2e_scammer' }).click();
+  // The details are an aside, or a sheet in a narrow window.
+  await page.getByText('Заказ #E2E, переписка в чате').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Отозвать заявку' }).click();
+  await page.getByRole('dialog', { name: 'Отозвать заявку?' }).getByRole('button', { name: 'Отозвать' }).click();
+  await page.getByText('Заявка отозвана', { exact: true }).waitFor({ timeout: 20_000 });
+  expect(cloud.submissions.find((entry) => entry.nickname === 'e2e_scammer')).toMatchObject({ status: 'withdrawn' });
+  await page.getByRole('button', { name: 'Открыть e2e_scammer' }).filter({ hasText: 'Отозвано' }).waitFor({ timeout: 20_000 });
 }, 90_000);

@@ -30,6 +30,7 @@ import { registerNotificationRoutes, type StandInNotifications } from './notific
 import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
 import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
 import { registerBanRulesRoutes, type StandInBanRulesState } from './ban-rules-routes.ts';
+import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
 import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-routes.ts';
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
@@ -100,6 +101,8 @@ export interface StandInWorker {
   blacklist: StandInBlacklistState;
   /** The automatic ban rules. */
   banRules: StandInBanRulesState;
+  /** The shared blacklist and the seller's reports. */
+  cloudBlacklist: StandInCloudState;
   /** The update schedule and its switches. */
   settings: StandInSettingsState;
   proxyRegistry: StandInProxyRegistryState;
@@ -190,6 +193,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   marketplace.chatStore = chats;
   // Before the personal list, whose "/blacklist/:id" would take "/blacklist/rules".
   const banRules = registerBanRulesRoutes(routes);
+  const cloudBlacklist = registerCloudBlacklistRoutes(routes);
   const blacklist = registerBlacklistRoutes(routes);
   const settings = registerSettingsRoutes(routes);
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
@@ -236,6 +240,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     chats,
     blacklist,
     banRules,
+    cloudBlacklist,
     settings,
     proxyRegistry,
     connectionSettings,

@@ -1,7 +1,7 @@
 // "/blacklist": the FunPay view with its tabs and dialogs in the FunPay workspace, and outside it the
 // platform switch between FunPay and Playerok. A tab's content is mounted when first opened and then
-// kept, so an edited copy survives switching tabs. The shared list, the reports and the Playerok
-// restrictions have no page yet; their tabs say so.
+// kept, so an edited copy survives switching tabs; the shared list and the reports start over on
+// every switch. The Playerok restrictions have no page yet; their tab says so.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { motion } from 'motion/react';
 import { Cloud, Gavel, ListChecks, ShieldBan, UserX } from 'lucide-react';
@@ -15,6 +15,8 @@ import { WorkspaceViewBridge } from '../../shell/workspace/workspace-views.tsx';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
 import { AutoBanRulesEditor } from './ban-rules-editor.tsx';
 import { useAutoBanRules } from './ban-rules.ts';
+import { CloudBlacklistList } from './cloud-blacklist-view.tsx';
+import { CloudSubmissionDialog, type SubmissionPrefill } from './cloud-submission-dialog.tsx';
 import { BlacklistEntryDialog, type EntryPrefill } from './entry-dialog.tsx';
 import { pageTexts as t } from './blacklist-texts.ts';
 import { PersonalBlacklist } from './personal-blacklist-view.tsx';
@@ -38,6 +40,7 @@ export function FunPayBlacklistView() {
     entry: null,
     prefill: null,
   });
+  const [report, setReport] = useState<{ open: boolean; prefill: SubmissionPrefill | null }>({ open: false, prefill: null });
   const counts = useBlacklistEntries();
   const rules = useAutoBanRules();
   const [opened, setOpened] = useState<ReadonlySet<TabId>>(() => new Set(['personal']));
@@ -82,6 +85,15 @@ export function FunPayBlacklistView() {
           >
             {t.add}
           </button>
+        ) : tab === 'submissions' ? (
+          <button
+            type="button"
+            className="cm-button"
+            data-tone="primary"
+            onClick={() => setReport({ open: true, prefill: null })}
+          >
+            {t.submit}
+          </button>
         ) : null}
       </header>
       <div className="bl-tabs" role="tablist" aria-label={t.tabs} onKeyDown={onKey}>
@@ -118,14 +130,27 @@ export function FunPayBlacklistView() {
         })}
       </div>
       <div id="blacklist-panel-personal" role="tabpanel" aria-labelledby="blacklist-tab-personal" hidden={tab !== 'personal'}>
-        <PersonalBlacklist onEdit={(entry) => setDialog({ open: true, entry, prefill: null })} />
+        <PersonalBlacklist
+          onEdit={(entry) => setDialog({ open: true, entry, prefill: null })}
+          onSubmit={(entry) => setReport({ open: true, prefill: entry })}
+        />
       </div>
       <div id="blacklist-panel-rules" role="tabpanel" aria-labelledby="blacklist-tab-rules" hidden={tab !== 'rules'}>
         {opened.has('rules') || tab === 'rules' ? <AutoBanRulesEditor /> : null}
       </div>
       {tab === 'cloud' || tab === 'submissions' ? (
         <div id={'blacklist-panel-' + tab} role="tabpanel" aria-labelledby={'blacklist-tab-' + tab}>
-          <MarketplaceNotice tone="neutral">{t.later}</MarketplaceNotice>
+          <CloudBlacklistList
+            key={tab}
+            own={tab === 'submissions'}
+            onAddToMine={(record) =>
+              setDialog({
+                open: true,
+                entry: null,
+                prefill: { nickname: record.nickname, buyer_id: record.buyer_id, reason: record.reason },
+              })
+            }
+          />
         </div>
       ) : null}
       <BlacklistEntryDialog
@@ -133,6 +158,11 @@ export function FunPayBlacklistView() {
         onOpenChange={(open) => setDialog((current) => ({ ...current, open }))}
         entry={dialog.entry}
         prefill={dialog.prefill}
+      />
+      <CloudSubmissionDialog
+        open={report.open}
+        onOpenChange={(open) => setReport((current) => ({ ...current, open }))}
+        prefill={report.prefill}
       />
     </div>
   );
