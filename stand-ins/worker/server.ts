@@ -31,6 +31,7 @@ import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
 import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
 import { registerBanRulesRoutes, type StandInBanRulesState } from './ban-rules-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
+import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
 import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-routes.ts';
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
@@ -103,6 +104,8 @@ export interface StandInWorker {
   banRules: StandInBanRulesState;
   /** The shared blacklist and the seller's reports. */
   cloudBlacklist: StandInCloudState;
+  /** The Playerok buyer policies, per connection. */
+  buyerPolicies: StandInBuyerPolicyState;
   /** The update schedule and its switches. */
   settings: StandInSettingsState;
   proxyRegistry: StandInProxyRegistryState;
@@ -194,6 +197,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   // Before the personal list, whose "/blacklist/:id" would take "/blacklist/rules".
   const banRules = registerBanRulesRoutes(routes);
   const cloudBlacklist = registerCloudBlacklistRoutes(routes);
+  const buyerPolicies = registerBuyerPolicyRoutes(routes, { seed: demoBuyerPolicies() });
   const blacklist = registerBlacklistRoutes(routes);
   const settings = registerSettingsRoutes(routes);
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
@@ -241,6 +245,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     blacklist,
     banRules,
     cloudBlacklist,
+    buyerPolicies,
     settings,
     proxyRegistry,
     connectionSettings,
