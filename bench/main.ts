@@ -9,6 +9,7 @@ import { homesFigures } from './homes.ts';
 import { lotsFigures } from './lots.ts';
 import { ordersFigures } from './orders.ts';
 import { inboxFigures } from './inbox.ts';
+import { blacklistFigures } from './blacklist.ts';
 import { hostServicesFigures } from './host-services.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
@@ -40,6 +41,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('lots')) report.lots = await lotsFigures({ root });
   if (want('orders')) report.orders = await ordersFigures({ root });
   if (want('inbox')) report.inbox = await inboxFigures({ root });
+  if (want('blacklist')) report.blacklist = await blacklistFigures();
   if (want('homes')) report.homes = await homesFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });
   if (want('settings')) report.settings = await settingsFigures({ root });

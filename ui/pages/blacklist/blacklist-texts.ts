@@ -304,3 +304,15 @@ export const policyFormTexts = {
   refused: 'Проверьте введённые данные. Изменения не сохранены; их можно исправить и отправить снова.',
   unconfirmed: 'Сохранение не подтверждено. Обновите список и откройте актуальные ограничения покупателя. Ваш ввод сохранён.',
 } as const;
+
+export const POLICY_STATE_LABELS = { active: 'Действует', expired: 'Срок истёк', off: 'Выключено' } as const;
+
+export const policyTexts = {
+  allPlayerok: 'Все мои аккаунты Playerok',
+  chosenAccount: 'Выбранный аккаунт Playerok',
+  release: 'Снять ограничение',
+  removeEntry: 'Удалить запись',
+  forever: 'Бессрочно',
+  expiredOn: 'Истёк ',
+  until: 'До ',
+} as const;
