@@ -1,9 +1,11 @@
 // What the Playerok policy list shows of a policy (its state, scope, release and expiry texts) and
-// the directory's filter: by scope, state and a search over buyer id and reason, exact ids first.
-import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
+// the directory's filter: by scope, state and a search over buyer id and reason, exact ids first;
+// and the list itself, read in pages of 100.
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { marketplacesApi, type MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { formatBlacklistDate, isBlacklistExpired, RESTRICTION_FLAGS } from './blacklist-core.ts';
 import { POLICY_STATE_LABELS, policyTexts as t } from './blacklist-texts.ts';
-import type { PlayerokBuyerPolicy } from './playerok-policy.ts';
+import { isPolicy, type PlayerokBuyerPolicy } from './playerok-policy.ts';
 
 export type PolicyState = keyof typeof POLICY_STATE_LABELS;
 
@@ -63,4 +65,32 @@ export function filterPolicies(
     else if (id.includes(search) || (row.reason ?? '').toLocaleLowerCase('ru-RU').includes(search)) rest.push(row);
   }
   return exact.length === 0 ? rest : exact.concat(rest);
+}
+
+export const POLICY_PAGE = 100;
+
+export const policyListKey = (scope: unknown, connectionId: string) =>
+  ['marketplaces', scope, connectionId, 'buyer-policies'] as const;
+
+/** One page of a connection's policies; anything that is not a policy is dropped. */
+export async function readPolicyPage(connectionId: string, offset: number): Promise<PlayerokBuyerPolicy[]> {
+  const answer = await marketplacesApi.buyerPolicies(connectionId, { limit: POLICY_PAGE, offset });
+  return Array.isArray(answer) ? answer.filter(isPolicy) : [];
+}
+
+/** The next page's offset: only after a full page. */
+export const nextPolicyOffset = (last: readonly unknown[], pages: readonly unknown[]) =>
+  last.length === POLICY_PAGE ? POLICY_PAGE * pages.length : undefined;
+
+/** The endless list of a connection's policies, read in pages of 100; a failed read is not repeated by itself. */
+export function usePlayerokPolicies(scope: unknown, connectionId: string) {
+  const query = useInfiniteQuery({
+    queryKey: policyListKey(scope, connectionId),
+    queryFn: ({ pageParam }) => readPolicyPage(connectionId, pageParam),
+    initialPageParam: 0,
+    getNextPageParam: (last, pages) => nextPolicyOffset(last, pages),
+    retry: false,
+  });
+  const rows = query.data?.pages.flat() ?? [];
+  return { query, rows };
 }
