@@ -22,6 +22,8 @@ export interface StandInBuyerPolicyState {
   /** Every write received: method, connection, policy and body. */
   writes: Array<{ method: string; connectionId: string; policyId: string | null; body: Record<string, unknown> }>;
   moveRevision(connectionId: string, policyId: string): void;
+  /** The next removals are carried out but their answers are lost. */
+  lostRemovals: number;
 }
 
 const P = '/api/v1/marketplaces/connections/:id';
@@ -49,6 +51,7 @@ export function registerBuyerPolicyRoutes(
   const state: StandInBuyerPolicyState = {
     policies: new Map(Object.entries(options.seed ?? {}).map(([id, list]) => [id, list.map((policy) => ({ ...policy }))])),
     writes: [],
+    lostRemovals: 0,
     moveRevision(connectionId, policyId) {
       const policy = state.policies.get(connectionId)?.find((entry) => entry.id === policyId);
       if (policy !== undefined) policy.revision += 1;
@@ -119,6 +122,10 @@ export function registerBuyerPolicyRoutes(
     if (index === -1) return errorReply(404, 'Policy not found', 'not_found');
     if (body.expected_revision !== list[index]!.revision) return errorReply(409, 'Revision mismatch', 'revision_conflict');
     list.splice(index, 1);
+    if (state.lostRemovals > 0) {
+      state.lostRemovals -= 1;
+      return { ...jsonReply(200, { deleted: true }), lost: true };
+    }
     return jsonReply(200, { deleted: true });
   });
   return state;

@@ -1,7 +1,7 @@
 // "/blacklist": the FunPay view with its tabs and dialogs in the FunPay workspace, and outside it the
 // platform switch between FunPay and Playerok. A tab's content is mounted when first opened and then
 // kept, so an edited copy survives switching tabs; the shared list and the reports start over on
-// every switch. The Playerok restrictions have no page yet; their tab says so.
+// every switch. Playerok buyers are restricted by per-connection policies in their own view.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { motion } from 'motion/react';
 import { Cloud, Gavel, ListChecks, ShieldBan, UserX } from 'lucide-react';
@@ -9,7 +9,7 @@ import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/setting
 import { StatusIcon } from '../../components/settings-kit/status-marks.tsx';
 import { useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
 import type { SectionPageProps } from '../../shell/composition.tsx';
-import { MarketplaceNotice, MarketplacePlatformBadge } from '../../shell/marketplace/marketplace-primitives.tsx';
+import { MarketplacePlatformBadge } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { isPlayerokEnabled } from '../../shell/marketplace/playerok-switch.ts';
 import { WorkspaceViewBridge } from '../../shell/workspace/workspace-views.tsx';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
@@ -20,6 +20,7 @@ import { CloudSubmissionDialog, type SubmissionPrefill } from './cloud-submissio
 import { BlacklistEntryDialog, type EntryPrefill } from './entry-dialog.tsx';
 import { pageTexts as t } from './blacklist-texts.ts';
 import { PersonalBlacklist } from './personal-blacklist-view.tsx';
+import { PlayerokRestrictionsView } from './playerok-restrictions-view.tsx';
 import { useBlacklistEntries, type BlacklistEntry } from './personal-blacklist.ts';
 import '../commerce/commerce.css';
 import './blacklist.css';
@@ -168,20 +169,12 @@ export function FunPayBlacklistView() {
   );
 }
 
-function PlayerokRestrictionsPlaceholder() {
-  return (
-    <div className="bl-page bl-page">
-      <MarketplaceNotice tone="neutral">{t.playerokLater}</MarketplaceNotice>
-    </div>
-  );
-}
-
 export function BlacklistPlatformSwitch() {
   const workspace = useWorkspace();
   const market = useOptionalMarketplace();
   const reduced = useKitReducedMotion();
   const [platform, setPlatform] = useState<'funpay' | 'playerok'>('funpay');
-  if (workspace !== 'tovrel') return <PlayerokRestrictionsPlaceholder />;
+  if (workspace !== 'tovrel') return <PlayerokRestrictionsView />;
   if (!isPlayerokEnabled(market?.platforms)) return <FunPayBlacklistView />;
   return (
     <div className="bl-switch-wrap">
@@ -208,7 +201,7 @@ export function BlacklistPlatformSwitch() {
           </button>
         ))}
       </div>
-      {platform === 'funpay' ? <FunPayBlacklistView /> : <PlayerokRestrictionsPlaceholder />}
+      {platform === 'funpay' ? <FunPayBlacklistView /> : <PlayerokRestrictionsView />}
     </div>
   );
 }
