@@ -1,10 +1,13 @@
 // The blacklist's own tabs in the Chromium shell against the stand-in Worker paired as a VPS: the
 // automatic ban rules are edited and saved together, with the rule the page does not know kept; a
 // buyer is reported to the shared list, the failed first send repeated under the same request id,
-// and the pending report withdrawn.
+// and the pending report withdrawn; a Playerok restriction is added, an edit after the Worker moved
+// its revision ends unconfirmed, and a removal whose answer is lost stays marked until the list is
+// read again.
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
 import {
   LOOPBACK_VPS,
   pairVpsThroughBridge,
@@ -94,4 +97,46 @@ test('a buyer is reported, the repeat files it once, and the pending report is w
   await page.getByText('Заявка отозвана', { exact: true }).waitFor({ timeout: 20_000 });
   expect(cloud.submissions.find((entry) => entry.nickname === 'e2e_scammer')).toMatchObject({ status: 'withdrawn' });
   await page.getByRole('button', { name: 'Открыть e2e_scammer' }).filter({ hasText: 'Отозвано' }).waitFor({ timeout: 20_000 });
+}, 90_000);
+
+test('a Playerok restriction is added, an edit against a moved revision is unconfirmed, and a lost removal stays marked', async () => {
+  const policies = standIns.worker.buyerPolicies;
+  const playerok = DEMO_CONNECTION_IDS.playerok;
+  await open('/blacklist?workspace=playerok');
+  await page.getByRole('button', { name: /^Открыть u_7f3a91/ }).waitFor({ timeout: 20_000 });
+
+  await page.getByRole('button', { name: 'Добавить покупателя' }).click();
+  const add = page.getByRole('dialog', { name: 'Ограничить покупателя' });
+  await add.getByRole('textbox', { name: /ID покупателя/ }).fill('u_e2e');
+  await add.getByRole('textbox', { name: /Причина/ }).fill('Спорит после выдачи');
+  await add.getByRole('button', { name: 'Сохранить ограничения' }).click();
+  const row = page.getByRole('button', { name: /^Открыть u_e2e/ });
+  await row.waitFor({ timeout: 20_000 });
+  const added = policies.policies.get(playerok)!.find((policy) => policy.buyer_id === 'u_e2e')!;
+  expect(added).toMatchObject({ scope: 'connection', block_delivery: true, block_messages: true, reason: 'Спорит после выдачи' });
+
+  await row.click();
+  policies.moveRevision(playerok, added.id);
+  await page.getByRole('button', { name: 'Редактировать' }).click();
+  const edit = page.getByRole('dialog', { name: 'Ограничения покупателя' });
+  await edit.getByRole('textbox', { name: /Причина/ }).fill('Новая причина');
+  await edit.getByRole('button', { name: 'Сохранить ограничения' }).click();
+  await edit.getByText(/Сохранение не подтверждено/).waitFor({ timeout: 20_000 });
+  expect(added.reason).toBe('Спорит после выдачи');
+  await edit.getByRole('button', { name: 'Вернуться к списку' }).click();
+
+  policies.lostRemovals = 1;
+  await row.click();
+  await page.getByRole('button', { name: 'Снять ограничение', exact: true }).click();
+  const removal = page.getByRole('dialog', { name: 'Снять ограничение?' });
+  await removal.getByRole('button', { name: 'Снять ограничение' }).click();
+  await removal.getByText('Снятие не подтверждено. Сверьте список перед повторной попыткой.').waitFor({ timeout: 20_000 });
+  await removal.getByRole('button', { name: 'Отмена' }).click();
+  await row.filter({ hasText: 'Снятие не подтверждено' }).waitFor({ timeout: 20_000 });
+  expect(policies.policies.get(playerok)!.some((policy) => policy.id === added.id)).toBe(false);
+
+  await page.getByRole('button', { name: 'Снять ограничение', exact: true }).click();
+  await removal.getByRole('button', { name: 'Сверить список' }).click();
+  await page.getByRole('status').filter({ hasText: 'Запись для u_e2e больше не найдена в списке' }).waitFor({ timeout: 20_000 });
+  expect(await row.count()).toBe(0);
 }, 90_000);
