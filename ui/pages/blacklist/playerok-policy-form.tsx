@@ -93,7 +93,7 @@ export function PlayerokPolicyForm({ connection, policy, onSaved, onClose, onBus
           {(control) => (
             <input
               {...control}
-              className="mp-input"
+              className="bl-input"
               maxLength={BUYER_ID_MAX}
               disabled={saving || existing}
               value={draft.buyer_id}
@@ -136,7 +136,7 @@ export function PlayerokPolicyForm({ connection, policy, onSaved, onClose, onBus
           {(control) => (
             <textarea
               {...control}
-              className="mp-input"
+              className="bl-input"
               rows={3}
               maxLength={REASON_MAX}
               value={draft.reason}
@@ -148,7 +148,7 @@ export function PlayerokPolicyForm({ connection, policy, onSaved, onClose, onBus
           {(control) => (
             <input
               {...control}
-              className="mp-input"
+              className="bl-input"
               type="datetime-local"
               value={draft.expires}
               onChange={(event) => patch({ expires: event.target.value })}
