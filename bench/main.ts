@@ -10,6 +10,7 @@ import { homesFigures } from './homes.ts';
 import { lotsFigures } from './lots.ts';
 import { ordersFigures } from './orders.ts';
 import { inboxFigures } from './inbox.ts';
+import { blacklistFigures } from './blacklist.ts';
 import { hostServicesFigures } from './host-services.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
@@ -42,6 +43,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('orders')) report.orders = await ordersFigures({ root });
   if (want('inbox')) report.inbox = await inboxFigures({ root });
   if (want('listings')) report.listings = await listingsFigures({ root });
+  if (want('blacklist')) report.blacklist = await blacklistFigures();
   if (want('homes')) report.homes = await homesFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });
   if (want('settings')) report.settings = await settingsFigures({ root });

@@ -30,6 +30,9 @@ import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from '
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
 import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
+import { registerBanRulesRoutes, type StandInBanRulesState } from './ban-rules-routes.ts';
+import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
+import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
 import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-routes.ts';
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
@@ -99,6 +102,12 @@ export interface StandInWorker {
   chats: StandInChats;
   /** The personal blacklist. */
   blacklist: StandInBlacklistState;
+  /** The automatic ban rules. */
+  banRules: StandInBanRulesState;
+  /** The shared blacklist and the seller's reports. */
+  cloudBlacklist: StandInCloudState;
+  /** The Playerok buyer policies, per connection. */
+  buyerPolicies: StandInBuyerPolicyState;
   /** The update schedule and its switches. */
   settings: StandInSettingsState;
   proxyRegistry: StandInProxyRegistryState;
@@ -190,6 +199,10 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     orderIds: (id) => (marketplace.orders.feeds.get(id)?.orders ?? []).slice(0, 12).map((order) => order.id),
   });
   marketplace.chatStore = chats;
+  // Before the personal list, whose "/blacklist/:id" would take "/blacklist/rules".
+  const banRules = registerBanRulesRoutes(routes);
+  const cloudBlacklist = registerCloudBlacklistRoutes(routes);
+  const buyerPolicies = registerBuyerPolicyRoutes(routes, { seed: demoBuyerPolicies() });
   const blacklist = registerBlacklistRoutes(routes);
   const settings = registerSettingsRoutes(routes);
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
@@ -236,6 +249,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     notifications,
     chats,
     blacklist,
+    banRules,
+    cloudBlacklist,
+    buyerPolicies,
     settings,
     proxyRegistry,
     connectionSettings,
