@@ -7,6 +7,7 @@ import { useMediaQuery } from '../../components/use-media-query.ts';
 import type { SectionPageProps } from '../../shell/composition.tsx';
 import { navigate, useAddress } from '../../shell/router.ts';
 import { DesktopNotificationsSection } from './sections/notifications-section.tsx';
+import { PlatformsSection } from './sections/platforms-section.tsx';
 import { ServerSection } from './sections/server-section.tsx';
 import { UpdatesSection } from './sections/updates-section.tsx';
 import { SettingsRail, SettingsRailMenu } from './settings-rail.tsx';
@@ -60,6 +61,8 @@ function SectionBody({ id, frame }: { id: SettingsSectionId; frame: SettingsFram
   switch (id) {
     case 'server':
       return <ServerSection frame={frame} />;
+    case 'platforms':
+      return <PlatformsSection key={connectionKey} />;
     case 'notifications':
       return <DesktopNotificationsSection key={connectionKey} />;
     case 'updates':
