@@ -30,6 +30,7 @@ import { registerNotificationRoutes, type StandInNotifications } from './notific
 import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
 import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
+import { registerBotSettingsRoutes, type StandInBotsState } from './bot-settings-routes.ts';
 import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-routes.ts';
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
@@ -99,6 +100,8 @@ export interface StandInWorker {
   blacklist: StandInBlacklistState;
   /** The update schedule and its switches. */
   settings: StandInSettingsState;
+  /** The Telegram and VK notification bots. */
+  bots: StandInBotsState;
   proxyRegistry: StandInProxyRegistryState;
   connectionSettings: StandInConnectionSettingsState;
   /** FunPay auto-delivery rules, goods lines and stock receipts. */
@@ -187,6 +190,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   marketplace.chatStore = chats;
   const blacklist = registerBlacklistRoutes(routes);
   const settings = registerSettingsRoutes(routes);
+  const bots = registerBotSettingsRoutes(routes);
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
@@ -231,6 +235,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     chats,
     blacklist,
     settings,
+    bots,
     proxyRegistry,
     connectionSettings,
     autoDelivery,

@@ -9,6 +9,7 @@ import { navigate, useAddress } from '../../shell/router.ts';
 import { DesktopNotificationsSection } from './sections/notifications-section.tsx';
 import { PlatformsSection } from './sections/platforms-section.tsx';
 import { ServerSection } from './sections/server-section.tsx';
+import { TelegramSection } from './sections/telegram-section.tsx';
 import { UpdatesSection } from './sections/updates-section.tsx';
 import { SettingsRail, SettingsRailMenu } from './settings-rail.tsx';
 import {
@@ -65,6 +66,8 @@ function SectionBody({ id, frame }: { id: SettingsSectionId; frame: SettingsFram
       return <PlatformsSection key={connectionKey} />;
     case 'notifications':
       return <DesktopNotificationsSection key={connectionKey} />;
+    case 'telegram':
+      return <TelegramSection key={connectionKey} />;
     case 'updates':
       return <UpdatesSection key={connectionKey} appUpdate={frame.appUpdate} onCheck={frame.checkDesktopUpdate} />;
     default:

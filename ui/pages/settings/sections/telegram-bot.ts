@@ -29,7 +29,7 @@ export interface TelegramDraft {
   notifySellerCalls: boolean;
   sellerCallMessage: string;
   botSecurityMode: string;
-  botAllowedIds: string[];
+  botAllowedIds: number[];
   tgQuietStart: string;
   tgQuietEnd: string;
   tgSmartFilter: boolean;
@@ -102,7 +102,7 @@ export function telegramDraftFromRecord(record: TelegramRecord, draft: TelegramD
     sellerCallMessage: typeof record.seller_call_message === 'string' ? record.seller_call_message : DEFAULT_SELLER_CALL_MESSAGE,
     botSecurityMode:
       typeof record.bot_security_mode === 'string' && record.bot_security_mode !== '' ? record.bot_security_mode : 'none',
-    botAllowedIds: Array.isArray(record.bot_allowed_telegram_ids) ? record.bot_allowed_telegram_ids.map(text) : [],
+    botAllowedIds: Array.isArray(record.bot_allowed_telegram_ids) ? [...(record.bot_allowed_telegram_ids as number[])] : [],
     tgQuietStart: hour(record.quiet_hours_start),
     tgQuietEnd: hour(record.quiet_hours_end),
     tgSmartFilter: onlyTrue(record.smart_filter_enabled),
