@@ -1,19 +1,18 @@
-// The Worker's notification bots as the stand-in keeps them: GET and POST "/settings/telegram" and
-// "/settings/vk", each with "/status", "/test" and "/restart". Secrets are stored and answered only
-// as their "_set" flags; the Telegram proxy is echoed back, as the Worker does.
+// The writes of the Worker's notification bots: POST "/settings/telegram" and "/settings/vk", each
+// with "/test" and "/restart". The records and their reads live in the health state. Secrets are
+// stored and answered only as their "_set" flags; the Telegram proxy is echoed back, as the Worker does.
 import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
+import type { StandInHealthState } from './health-routes.ts';
 
 export type BotKind = 'telegram' | 'vk';
 
 export interface StandInBotState {
-  record: Record<string, unknown>;
   /** Secrets as last written: the tests check what arrived. */
   secrets: Record<string, string>;
   /** 'no_fields': a save is stored but answered without the fields that confirm it. */
   mode: 'normal' | 'no_fields';
   writes: Record<string, unknown>[];
   restarts: number;
-  running: boolean;
 }
 
 export type StandInBotsState = Record<BotKind, StandInBotState>;
@@ -30,24 +29,22 @@ export function defaultBotRecord(kind: BotKind): Record<string, unknown> {
     : { enabled: false, group_id: null, notification_user_id: null, group_token_set: false, bot_security_mode: 'none' };
 }
 
-function freshBot(kind: BotKind): StandInBotState {
-  return { record: defaultBotRecord(kind), secrets: {}, mode: 'normal', writes: [], restarts: 0, running: false };
+function freshBot(): StandInBotState {
+  return { secrets: {}, mode: 'normal', writes: [], restarts: 0 };
 }
 
-function ready(kind: BotKind, bot: StandInBotState): boolean {
-  const r = bot.record;
+function ready(kind: BotKind, r: Record<string, unknown>): boolean {
   if (r.enabled !== true) return false;
   return kind === 'telegram'
     ? r.bot_token_set === true && typeof r.chat_id === 'string' && r.chat_id.trim() !== ''
-    : r.group_token_set === true && typeof r.group_id === 'number' && typeof r.notification_user_id === 'number';
+    : r.group_token_set === true && Number(r.group_id) > 0 && Number(r.notification_user_id) > 0;
 }
 
-export function registerBotSettingsRoutes(routes: RouteTable): StandInBotsState {
-  const state: StandInBotsState = { telegram: freshBot('telegram'), vk: freshBot('vk') };
+export function registerBotSettingsRoutes(routes: RouteTable, health: StandInHealthState): StandInBotsState {
+  const state: StandInBotsState = { telegram: freshBot(), vk: freshBot() };
   for (const kind of ['telegram', 'vk'] as const) {
     const base = `/settings/${kind}`;
     const bot = () => state[kind];
-    routes.add('GET', base, () => jsonReply(200, bot().record));
     routes.add('POST', base, (ctx) => {
       const body = ctx.body;
       if (typeof body !== 'object' || body === null || Array.isArray(body)) return errorReply(422, 'Body must be an object');
@@ -63,21 +60,21 @@ export function registerBotSettingsRoutes(routes: RouteTable): StandInBotsState 
         if (flag !== null) input[flag] = value !== '';
       }
       for (const flag of Object.values(SECRETS[kind])) if (flag !== null && Object.hasOwn(body, flag)) delete input[flag];
-      b.record = { ...b.record, ...input };
+      health[kind] = { ...health[kind], ...input };
       if (b.mode === 'no_fields') return jsonReply(200, { ok: true });
-      return jsonReply(200, b.record);
+      return jsonReply(200, health[kind]);
     });
-    routes.add('GET', `${base}/status`, () => jsonReply(200, { running: bot().running, configured: ready(kind, bot()) }));
     routes.add('POST', `${base}/test`, () =>
-      ready(kind, bot())
+      ready(kind, health[kind])
         ? jsonReply(200, { success: true })
         : jsonReply(200, { success: false, detail: 'Bot is not configured' }),
     );
     routes.add('POST', `${base}/restart`, () => {
       const b = bot();
-      if (!ready(kind, b)) return jsonReply(200, { success: false, detail: 'Bot is not configured' });
+      if (!ready(kind, health[kind])) return jsonReply(200, { success: false, detail: 'Bot is not configured' });
       b.restarts += 1;
-      b.running = true;
+      const status = kind === 'telegram' ? 'telegramStatus' : 'vkStatus';
+      health[status] = { ...health[status], polling_active: true };
       return jsonReply(200, { success: true });
     });
   }

@@ -190,7 +190,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   marketplace.chatStore = chats;
   const blacklist = registerBlacklistRoutes(routes);
   const settings = registerSettingsRoutes(routes);
-  const bots = registerBotSettingsRoutes(routes);
+  const bots = registerBotSettingsRoutes(routes, health);
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });

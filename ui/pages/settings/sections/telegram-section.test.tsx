@@ -13,6 +13,7 @@ import { TelegramSection } from './telegram-section.tsx';
 const T = settingsTexts.telegram;
 const worker = withStandInWorkerDom('settings-telegram-token');
 const bot = () => worker().bots.telegram;
+const record = (value: Record<string, unknown>) => (worker().health.telegram = value);
 const CANARY = '777000:canary-token-never-kept';
 
 let success: ReturnType<typeof vi.spyOn>;
@@ -21,7 +22,8 @@ beforeEach(() => {
   act(() => bumpSessionEpoch());
   settingsDraftStore.resetForTests();
   settingsConnectionCache.clearForTests();
-  Object.assign(bot(), { record: defaultBotRecord('telegram'), secrets: {}, mode: 'normal', writes: [], restarts: 0 });
+  worker().health.telegram = defaultBotRecord('telegram');
+  Object.assign(bot(), { secrets: {}, mode: 'normal', writes: [], restarts: 0 });
   success = vi.spyOn(appToast, 'success').mockImplementation(() => {});
   failure = vi.spyOn(appToast, 'error').mockImplementation(() => {});
 });
@@ -53,14 +55,14 @@ test('a first save sends the token once; the section then shows it as set, keeps
   await user.click(saveButton());
   await waitFor(() => expect(bot().writes).toHaveLength(2));
   expect(bot().writes[1]).not.toHaveProperty('bot_token');
-  expect(bot().record.bot_token_set).toBe(true);
+  expect(worker().health.telegram.bot_token_set).toBe(true);
   // Nothing the page keeps holds the token.
   expect(cached()).toContain('bot_token_set');
   expect(cached() + JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage })).not.toContain('canary');
 });
 
 test('an answered proxy is shown masked and is not sent back unless edited; clearing it removes it', async () => {
-  bot().record = { ...bot().record, bot_proxy: 'http://login:hunter2@10.1.2.3:8080' };
+  record({ ...worker().health.telegram, bot_proxy: 'http://login:hunter2@10.1.2.3:8080' });
   const user = userEvent.setup();
   render(<TelegramSection />);
   const proxy = await screen.findByDisplayValue('http://••••:••••@10.1.2.3:8080');
@@ -110,7 +112,7 @@ test('a draft survives leaving the section, and a load does not overwrite it', a
   await loaded();
   await user.type(chatField(), '555');
   first.unmount();
-  bot().record = { ...bot().record, chat_id: 'from-worker' };
+  record({ ...worker().health.telegram, chat_id: 'from-worker' });
   render(<TelegramSection />);
   await waitFor(() => expect(worker().requests.filter((r) => r.path === '/settings/telegram')).toHaveLength(2));
   expect(chatField()).toHaveValue('555');
@@ -124,7 +126,7 @@ test('test and restart report the Worker answer', async () => {
   await waitFor(() =>
     expect(failure).toHaveBeenCalledWith(expect.stringContaining('Тестовое сообщение в Telegram не отправлено')),
   );
-  bot().record = { ...bot().record, enabled: true, bot_token_set: true, chat_id: '1' };
+  record({ ...worker().health.telegram, enabled: true, bot_token_set: true, chat_id: '1' });
   await user.click(screen.getByRole('button', { name: T.test }));
   await waitFor(() => expect(success).toHaveBeenCalledWith(T.testSent));
   await user.click(screen.getByRole('button', { name: T.restart }));
