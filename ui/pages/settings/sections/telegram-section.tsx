@@ -1,12 +1,8 @@
 // "Telegram": the Worker's notification bot as a draft. A return to the section keeps unsaved
 // input; a save that overlaps further edits keeps them; the token, password and proxy are write-only.
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { Bell, KeyRound, Send, ShieldCheck } from 'lucide-react';
-import { humanizeError, humanizeResponseError } from '../../../core/texts/humanize-error.ts';
-import { settingsConnectionCache } from '../../../core/worker/settings-connection-cache.ts';
-import { useSettingsDraft } from '../../../core/worker/settings-draft-store.ts';
-import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
-import { getAuthHeaders, parseStrictJson, workerRequest } from '../../../core/worker/worker-requests.ts';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { IdListInput } from '../../../components/settings-kit/id-list-input.tsx';
 import { QuietHoursDial } from '../../../components/settings-kit/quiet-hours-dial.tsx';
 import { SaveBar } from '../../../components/settings-kit/save-bar.tsx';
@@ -27,9 +23,9 @@ import {
   telegramSnapshot,
   type TelegramDraft,
 } from './telegram-bot.ts';
+import { useBotSettings, type BotPostResult, type BotSettingsConfig } from './use-bot-settings.ts';
 
 const T = settingsTexts.telegram;
-export const RESTART_REFRESH_MS = 1000;
 const EVENT_FIELDS = [
   'notifyMessages',
   'notifyOrders',
@@ -41,205 +37,71 @@ const EVENT_FIELDS = [
 ] as const;
 const MODES = (['none', 'password', 'whitelist'] as const).map((value) => ({ value, label: T.modes[value] }));
 
-async function readLoose(answer: Response): Promise<Record<string, unknown>> {
-  try {
-    const value: unknown = await answer.json();
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
+const TELEGRAM_CONFIG: BotSettingsConfig<TelegramDraft> = {
+  kind: 'telegram',
+  route: TELEGRAM_ROUTE,
+  initial: INITIAL_TELEGRAM_DRAFT,
+  dirtyField: 'tgDirty',
+  fromRecord: telegramDraftFromRecord,
+  saveBody: telegramSaveBody,
+  snapshot: telegramSnapshot,
+  isAcknowledgement: isTelegramAcknowledgement,
+  acknowledged: (submitted, answer, body) =>
+    acknowledgedTelegramDraft(submitted, answer, typeof body.bot_proxy === 'string' ? body.bot_proxy : undefined),
+  afterAcknowledge(submitted, draft) {
+    const now = draft.current();
+    if (submitted.tgProxyEdited && now.tgProxy === submitted.tgProxy) draft.field('tgProxyEdited')[1](false);
+    // What was typed meanwhile stays, but the secrets already sent are not kept.
+    if (now.tgToken === submitted.tgToken) draft.field('tgToken')[1]('');
+    if (now.botPassword === submitted.botPassword) draft.field('botPassword')[1]('');
+  },
+  savedToast: telegramSavedToast,
+  texts: { loadFailed: T.loadFailed, loadRaised: T.loadRaised, saveFailed: T.saveFailed, saveRaised: T.saveRaised },
+};
 
 export function TelegramSection() {
   const id = useId();
-  const scope = useWorkerConnectionKey();
-  const draft = useSettingsDraft<TelegramDraft>(scope, 'telegram', INITIAL_TELEGRAM_DRAFT);
-  const [loading, setLoading] = useState(false);
-  const [loaded, setLoaded] = useState(false);
+  const { draft, loading, loaded, post, refreshSoon, save, edit, isMounted } = useBotSettings(TELEGRAM_CONFIG);
   const [testing, setTesting] = useState(false);
   const [restarting, setRestarting] = useState(false);
   const [idText, setIdText] = useState('');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const draftRef = useRef(draft);
-  draftRef.current = draft;
-  // Read through the ref: the draft object is renewed on every change of the store.
-  const current = useCallback(() => mounted.current && draftRef.current.matchesScope(getWorkerConnectionKey()), []);
 
-  const apply = useCallback((record: Record<string, unknown>) => {
-    const d = draftRef.current;
-    const now = d.current();
-    if (now.tgDirty || d.isSaving()) return;
-    const next = telegramDraftFromRecord(record, now);
-    for (const [field, value] of Object.entries(next)) {
-      const [, set] = d.field(field);
-      set(value);
-    }
-  }, []);
-
-  const load = useCallback(
-    async (force = false) => {
-      const d = draftRef.current;
-      if (!current()) return;
-      setLoading(true);
-      setLoaded(false);
-      const count = d.acknowledgementVersion();
-      const known = (d.snapshot() as Record<string, unknown> | null) ?? settingsConnectionCache.get(scope, 'telegram') ?? null;
-      if (known !== null) {
-        settingsConnectionCache.set(scope, 'telegram', known);
-        if (force || count === 0) apply(known);
-      }
-      try {
-        const answer = await workerRequest(TELEGRAM_ROUTE);
-        if (!current()) return;
-        if (!answer.ok) {
-          appToast.error(await humanizeResponseError(answer, T.loadFailed));
-          return;
-        }
-        const record = await parseStrictJson(answer);
-        if (!current()) return;
-        if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new Error('telegram record');
-        if (draftRef.current.acknowledgementVersion() !== count) {
-          setLoaded(true);
-          return;
-        }
-        apply(record as Record<string, unknown>);
-        const snapshot = telegramSnapshot(record as Record<string, unknown>);
-        settingsConnectionCache.set(scope, 'telegram', snapshot);
-        draftRef.current.rememberSnapshot(snapshot, scope);
-        setLoaded(true);
-      } catch {
-        if (current()) appToast.error(T.loadRaised);
-      } finally {
-        if (mounted.current) setLoading(false);
-      }
-    },
-    [apply, current, scope],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const save = async () => {
-    const d = draftRef.current;
-    if (!current()) return;
-    const pending = d.beginSave(scope);
-    if (pending === null) return;
-    let failure: string | null = null;
-    try {
-      let body: Record<string, unknown>;
-      try {
-        body = telegramSaveBody(pending.submitted);
-      } catch {
-        failure = T.saveRaised;
-        if (current()) appToast.error(failure);
-        return;
-      }
-      const answer = await workerRequest(TELEGRAM_ROUTE, {
-        method: 'POST',
-        headers: getAuthHeaders(true),
-        body: JSON.stringify(body),
-      });
-      if (!draftRef.current.isSaveCurrent(pending, scope)) return;
-      if (!answer.ok) {
-        failure = await humanizeResponseError(answer, T.saveFailed);
-        if (current()) appToast.error(failure);
-        return;
-      }
-      const record = await readLoose(answer);
-      if (!draftRef.current.isSaveCurrent(pending, scope)) return;
-      if (!isTelegramAcknowledgement(record)) {
-        failure = T.saveRaised;
-        if (current()) appToast.error(failure);
-        return;
-      }
-      const sentProxy = typeof body.bot_proxy === 'string' ? body.bot_proxy : undefined;
-      const snapshot = telegramSnapshot(record);
-      const result = draftRef.current.acknowledge(
-        pending,
-        acknowledgedTelegramDraft(pending.submitted, record, sentProxy),
-        scope,
-        snapshot,
-      );
-      if (!result.accepted) return;
-      const now = draftRef.current.current();
-      if (pending.submitted.tgProxyEdited && now.tgProxy === pending.submitted.tgProxy)
-        draftRef.current.field('tgProxyEdited')[1](false);
-      // What was typed meanwhile stays, but the secrets already sent are not kept.
-      if (!result.unchanged) {
-        if (now.tgToken === pending.submitted.tgToken) draftRef.current.field('tgToken')[1]('');
-        if (now.botPassword === pending.submitted.botPassword) draftRef.current.field('botPassword')[1]('');
-      }
-      settingsConnectionCache.set(scope, 'telegram', snapshot);
-      if (current()) {
-        setLoaded(true);
-        appToast.success(telegramSavedToast(result.unchanged, record));
-      }
-    } catch {
-      failure = T.saveRaised;
-      if (current()) appToast.error(failure);
-    } finally {
-      draftRef.current.finishSave(pending, scope, failure);
-    }
-  };
-
-  const action = async (
-    path: string,
-    busy: (on: boolean) => void,
-    texts: { failed: string; refused: string; done: (answer: Record<string, unknown>) => string },
-    after?: () => void,
-  ) => {
+  const run = async (path: string, busy: (on: boolean) => void, react: (result: BotPostResult) => void, failed: string) => {
     busy(true);
     try {
-      const answer = await workerRequest(path, { method: 'POST', headers: getAuthHeaders() });
-      const record = await readLoose(answer);
-      if (!current()) return;
-      if (!answer.ok) appToast.error(humanizeError(record, texts.failed, { status: answer.status }));
-      else if (record.success === true) {
-        appToast.success(texts.done(record));
-        after?.();
-      } else appToast.error(humanizeError(record, texts.refused));
+      const result = await post(path);
+      if (result !== null) react(result);
     } catch (error) {
-      if (current()) appToast.error(humanizeError(error, texts.failed));
+      appToast.error(humanizeError(error, failed));
     } finally {
-      if (mounted.current) busy(false);
+      if (isMounted()) busy(false);
     }
   };
 
   const test = () =>
-    void action(`${TELEGRAM_ROUTE}/test`, setTesting, { failed: T.testFailed, refused: T.testRefused, done: () => T.testSent });
+    void run(
+      `${TELEGRAM_ROUTE}/test`,
+      setTesting,
+      ({ ok, status, record }) => {
+        if (!ok) appToast.error(humanizeError(record, T.testFailed, { status }));
+        else if (record.success === true) appToast.success(T.testSent);
+        else appToast.error(humanizeError(record, T.testRefused));
+      },
+      T.testFailed,
+    );
   const restart = () =>
-    void action(
+    void run(
       `${TELEGRAM_ROUTE}/restart`,
       setRestarting,
-      {
-        failed: T.restartFailed,
-        refused: T.restartRefused,
-        done: (answer) => (typeof answer.message === 'string' && answer.message !== '' ? answer.message : T.restarted),
+      ({ ok, status, record }) => {
+        if (!ok) appToast.error(humanizeError(record, T.restartFailed, { status }));
+        else if (record.success === true) {
+          appToast.success(typeof record.message === 'string' && record.message !== '' ? record.message : T.restarted);
+          refreshSoon();
+        } else appToast.error(humanizeError(record, T.restartRefused));
       },
-      () =>
-        setTimeout(() => {
-          if (current()) void load(true);
-        }, RESTART_REFRESH_MS),
+      T.restartFailed,
     );
-
-  // Every edit marks the draft, so a load no longer overwrites it.
-  function edit<K extends keyof TelegramDraft & string>(name: K) {
-    const [value, set] = draft.field(name);
-    return [
-      value,
-      (next: TelegramDraft[K]) => {
-        set(next);
-        draft.field('tgDirty')[1](true);
-      },
-    ] as const;
-  }
 
   const d = draft.current();
   const issues = loaded || draft.snapshot() !== null ? telegramDeliveryIssues(draft.snapshot() as Record<string, unknown>) : null;
