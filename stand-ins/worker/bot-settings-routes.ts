@@ -66,7 +66,7 @@ export function registerBotSettingsRoutes(routes: RouteTable, health: StandInHea
     });
     routes.add('POST', `${base}/test`, () =>
       ready(kind, health[kind])
-        ? jsonReply(200, { success: true })
+        ? jsonReply(200, kind === 'vk' ? { success: true, group_name: 'Магазин Tovrel', message_sent: true } : { success: true })
         : jsonReply(200, { success: false, detail: 'Bot is not configured' }),
     );
     routes.add('POST', `${base}/restart`, () => {

@@ -10,6 +10,7 @@ import { DesktopNotificationsSection } from './sections/notifications-section.ts
 import { PlatformsSection } from './sections/platforms-section.tsx';
 import { ServerSection } from './sections/server-section.tsx';
 import { TelegramSection } from './sections/telegram-section.tsx';
+import { VkSection } from './sections/vk-section.tsx';
 import { UpdatesSection } from './sections/updates-section.tsx';
 import { SettingsRail, SettingsRailMenu } from './settings-rail.tsx';
 import {
@@ -68,6 +69,8 @@ function SectionBody({ id, frame }: { id: SettingsSectionId; frame: SettingsFram
       return <DesktopNotificationsSection key={connectionKey} />;
     case 'telegram':
       return <TelegramSection key={connectionKey} />;
+    case 'vk':
+      return <VkSection key={connectionKey} />;
     case 'updates':
       return <UpdatesSection key={connectionKey} appUpdate={frame.appUpdate} onCheck={frame.checkDesktopUpdate} />;
     default:

@@ -65,10 +65,11 @@ export const INITIAL_TELEGRAM_DRAFT: TelegramDraft = Object.freeze({
 
 type TelegramRecord = Record<string, unknown>;
 
-const onlyTrue = (value: unknown) => value === true;
-const unlessFalse = (value: unknown) => value !== false;
+export const onlyTrue = (value: unknown) => value === true;
+export const unlessFalse = (value: unknown) => value !== false;
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-const hour = (value: unknown) => (value === null || value === undefined ? '' : text(value));
+/** A quiet hour as the form edits it. */
+export const hourText = (value: unknown) => (value === null || value === undefined ? '' : text(value));
 
 /**
  * A proxy address as the page may show it: the login and password are masked. An address that does
@@ -103,8 +104,8 @@ export function telegramDraftFromRecord(record: TelegramRecord, draft: TelegramD
     botSecurityMode:
       typeof record.bot_security_mode === 'string' && record.bot_security_mode !== '' ? record.bot_security_mode : 'none',
     botAllowedIds: Array.isArray(record.bot_allowed_telegram_ids) ? [...(record.bot_allowed_telegram_ids as number[])] : [],
-    tgQuietStart: hour(record.quiet_hours_start),
-    tgQuietEnd: hour(record.quiet_hours_end),
+    tgQuietStart: hourText(record.quiet_hours_start),
+    tgQuietEnd: hourText(record.quiet_hours_end),
     tgSmartFilter: onlyTrue(record.smart_filter_enabled),
     tgBadReviewsAlways: unlessFalse(record.notify_bad_reviews_always),
   };
@@ -115,7 +116,7 @@ export function telegramDraftFromRecord(record: TelegramRecord, draft: TelegramD
   return next;
 }
 
-export class TelegramDraftError extends Error {}
+export class BotDraftError extends Error {}
 
 /** The proxy as the Worker takes it: "http" when no scheme is given, socks4 kept when allowed. */
 export function normalizeProxyInput(
@@ -127,19 +128,20 @@ export function normalizeProxyInput(
   if (line === '') return '';
   const socks4 = allowSocks4 && /^socks4:\/\//i.test(line);
   const parsed = parseProxyLine(socks4 ? line.replace(/^socks4:\/\//i, 'socks5://') : line, defaultScheme);
-  if (!parsed.ok || parsed.normalizedUrl === null) throw new TelegramDraftError(parsed.error ?? T.proxyInvalid);
+  if (!parsed.ok || parsed.normalizedUrl === null) throw new BotDraftError(parsed.error ?? T.proxyInvalid);
   return socks4 ? parsed.normalizedUrl.replace(/^socks5:\/\//, 'socks4://') : parsed.normalizedUrl;
 }
 
-function hourOut(value: string): number | null {
+/** A quiet hour as the Worker takes it: null when empty. */
+export function hourOut(value: string): number | null {
   const trimmed = value.trim();
   if (trimmed === '') return null;
   const parsed = Number(trimmed);
-  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 23) throw new TelegramDraftError(T.quietInvalid);
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 23) throw new BotDraftError(T.quietInvalid);
   return parsed;
 }
 
-/** What a save sends. Raises `TelegramDraftError` for a proxy or an hour it cannot send. */
+/** What a save sends. Raises `BotDraftError` for a proxy or an hour it cannot send. */
 export function telegramSaveBody(draft: TelegramDraft): Record<string, unknown> {
   const body: Record<string, unknown> = {
     enabled: draft.tgEnabled,

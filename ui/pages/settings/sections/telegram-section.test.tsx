@@ -133,3 +133,16 @@ test('test and restart report the Worker answer', async () => {
   await waitFor(() => expect(success).toHaveBeenCalledWith(T.restarted));
   expect(bot().restarts).toBe(1);
 });
+
+test('a load that finishes after an acknowledged save does not put its older answer back', async () => {
+  worker().faults.set('GET /settings/telegram', { delayMs: 600, times: 1 });
+  const user = userEvent.setup();
+  render(<TelegramSection />);
+  await user.type(chatField(), '77');
+  await user.click(saveButton());
+  await waitFor(() => expect(success).toHaveBeenCalled());
+  // The delayed read is answered from what stands in for the state before the save.
+  record({ ...worker().health.telegram, chat_id: 'older' });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+  expect(chatField()).toHaveValue('77');
+});
