@@ -151,6 +151,14 @@ export const settingsTexts = {
     restartRefused: 'Не удалось перезапустить VK-бота. Проверьте токен и повторите.',
     restarted: 'VK бот перезапущен',
   },
+  transfer: {
+    notBackup: 'Файл не похож на копию Tovrel. Выберите исходный файл .tovrel-backup.',
+    tooLarge: 'Файл больше 16 МБ и не может быть копией Tovrel. Выберите исходный файл .tovrel-backup.',
+    exportIncomplete: 'Worker вернул неполные данные о копии.',
+    partMismatch: 'Копия скачалась не полностью. Создайте её заново.',
+    integrity: 'Файл не прошёл проверку целостности. Создайте копию заново.',
+    uploadMismatch: 'Worker подтвердил не все части файла. Загрузите копию заново.',
+  },
   meta: {
     connected: 'на связи',
     connecting: 'проверка',
