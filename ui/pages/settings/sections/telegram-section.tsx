@@ -4,13 +4,12 @@ import { useId, useState } from 'react';
 import { Bell, KeyRound, Send, ShieldCheck } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { IdListInput } from '../../../components/settings-kit/id-list-input.tsx';
-import { QuietHoursDial } from '../../../components/settings-kit/quiet-hours-dial.tsx';
-import { SaveBar } from '../../../components/settings-kit/save-bar.tsx';
 import { SettingsPanel, SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
 import { SettingsSegmented } from '../../../components/settings-kit/settings-segmented.tsx';
 import { StatusNotice, StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { settingsTexts } from '../settings-texts.ts';
+import { BotActionBar, BotDeliveryRows } from './bot-form-parts.tsx';
 import {
   acknowledgedTelegramDraft,
   INITIAL_TELEGRAM_DRAFT,
@@ -200,24 +199,11 @@ export function TelegramSection() {
             {T.proxyHint}
           </small>
         </div>
-        <QuietHoursDial
-          prefix={`${id}-quiet`}
-          start={d.tgQuietStart}
-          end={d.tgQuietEnd}
-          onStart={edit('tgQuietStart')[1]}
-          onEnd={edit('tgQuietEnd')[1]}
-        />
-        <SettingsToggleRow
-          id={`${id}-smart`}
-          title={T.smartFilter}
-          checked={d.tgSmartFilter}
-          onCheckedChange={edit('tgSmartFilter')[1]}
-        />
-        <SettingsToggleRow
-          id={`${id}-bad`}
-          title={T.badReviewsAlways}
-          checked={d.tgBadReviewsAlways}
-          onCheckedChange={edit('tgBadReviewsAlways')[1]}
+        <BotDeliveryRows
+          id={id}
+          quiet={[d.tgQuietStart, edit('tgQuietStart')[1], d.tgQuietEnd, edit('tgQuietEnd')[1]]}
+          smart={[d.tgSmartFilter, edit('tgSmartFilter')[1], T.smartFilter]}
+          badReviews={[d.tgBadReviewsAlways, edit('tgBadReviewsAlways')[1], T.badReviewsAlways]}
         />
       </SettingsPanel>
       {issues !== null && issues.length > 0 && (
@@ -233,18 +219,18 @@ export function TelegramSection() {
         </StatusNotice>
       )}
       {draft.saveError !== null && <p role="alert">{draft.saveError}</p>}
-      <SaveBar dirty={d.tgDirty}>
-        <button type="button" className="st-button-outline" disabled={testing || busy} onClick={test}>
-          {T.test}
-        </button>
-        <button type="button" className="st-button-outline" disabled={restarting || busy} onClick={restart}>
-          {T.restart}
-        </button>
-        <button type="button" className="sp-primary" disabled={busy} onClick={() => void save()}>
-          {busy ? T.saving : T.save}
-        </button>
+      <BotActionBar
+        dirty={d.tgDirty}
+        saving={busy}
+        testing={testing}
+        restarting={restarting}
+        labels={T}
+        onTest={test}
+        onRestart={restart}
+        onSave={() => void save()}
+      >
         {busy && <StatusPill tone="accent" live />}
-      </SaveBar>
+      </BotActionBar>
     </div>
   );
 }

@@ -3,13 +3,12 @@ import { useId, useState } from 'react';
 import { Bell, Moon, ShieldCheck, Users } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { IdListInput } from '../../../components/settings-kit/id-list-input.tsx';
-import { QuietHoursDial } from '../../../components/settings-kit/quiet-hours-dial.tsx';
-import { SaveBar } from '../../../components/settings-kit/save-bar.tsx';
 import { SettingsPanel, SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
 import { SettingsSegmented } from '../../../components/settings-kit/settings-segmented.tsx';
 import { StatusNotice } from '../../../components/settings-kit/status-marks.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { settingsTexts } from '../settings-texts.ts';
+import { BotActionBar, BotDeliveryRows } from './bot-form-parts.tsx';
 import { useBotSettings, type BotSettingsConfig } from './use-bot-settings.ts';
 import {
   acknowledgedVkDraft,
@@ -139,24 +138,11 @@ export function VkSection() {
         ))}
       </SettingsPanel>
       <SettingsPanel title={T.panelDelivery} icon={Moon}>
-        <QuietHoursDial
-          prefix={`${id}-quiet`}
-          start={d.vkQuietStart}
-          end={d.vkQuietEnd}
-          onStart={edit('vkQuietStart')[1]}
-          onEnd={edit('vkQuietEnd')[1]}
-        />
-        <SettingsToggleRow
-          id={`${id}-smart`}
-          title={T.smartFilter}
-          checked={d.vkSmartFilter}
-          onCheckedChange={edit('vkSmartFilter')[1]}
-        />
-        <SettingsToggleRow
-          id={`${id}-bad`}
-          title={T.badReviewsAlways}
-          checked={d.vkBadReviewsAlways}
-          onCheckedChange={edit('vkBadReviewsAlways')[1]}
+        <BotDeliveryRows
+          id={id}
+          quiet={[d.vkQuietStart, edit('vkQuietStart')[1], d.vkQuietEnd, edit('vkQuietEnd')[1]]}
+          smart={[d.vkSmartFilter, edit('vkSmartFilter')[1], T.smartFilter]}
+          badReviews={[d.vkBadReviewsAlways, edit('vkBadReviewsAlways')[1], T.badReviewsAlways]}
         />
       </SettingsPanel>
       <SettingsPanel title={T.panelSecurity} icon={ShieldCheck}>
@@ -178,17 +164,16 @@ export function VkSection() {
         )}
       </SettingsPanel>
       {draft.saveError !== null && <p role="alert">{draft.saveError}</p>}
-      <SaveBar dirty={d.vkDirty}>
-        <button type="button" className="st-button-outline" disabled={testing || busy} onClick={() => void test()}>
-          {T.test}
-        </button>
-        <button type="button" className="st-button-outline" disabled={restarting || busy} onClick={() => void restart()}>
-          {T.restart}
-        </button>
-        <button type="button" className="sp-primary" disabled={busy} onClick={() => void save()}>
-          {busy ? T.saving : T.save}
-        </button>
-      </SaveBar>
+      <BotActionBar
+        dirty={d.vkDirty}
+        saving={busy}
+        testing={testing}
+        restarting={restarting}
+        labels={T}
+        onTest={() => void test()}
+        onRestart={() => void restart()}
+        onSave={() => void save()}
+      />
     </div>
   );
 }
