@@ -131,10 +131,15 @@ export function TelegramSection() {
           />
           {d.tgTokenSet && <small className="st-hint">{T.tokenSet}</small>}
         </div>
-        <label className="st-field">
-          <span>{T.chatId}</span>
-          <input value={d.tgChatId} inputMode="numeric" onChange={(event) => edit('tgChatId')[1](event.target.value)} />
-        </label>
+        <div className="st-field">
+          <label htmlFor={`${id}-chat`}>{T.chatId}</label>
+          <input
+            id={`${id}-chat`}
+            value={d.tgChatId}
+            inputMode="numeric"
+            onChange={(event) => edit('tgChatId')[1](event.target.value)}
+          />
+        </div>
       </SettingsPanel>
       <SettingsPanel title={T.panelEvents} icon={Bell}>
         {EVENT_FIELDS.map((field) => (
@@ -146,10 +151,14 @@ export function TelegramSection() {
             onCheckedChange={edit(field)[1]}
           />
         ))}
-        <label className="st-field">
-          <span>{T.sellerCallMessage}</span>
-          <input value={d.sellerCallMessage} onChange={(event) => edit('sellerCallMessage')[1](event.target.value)} />
-        </label>
+        <div className="st-field">
+          <label htmlFor={`${id}-call`}>{T.sellerCallMessage}</label>
+          <input
+            id={`${id}-call`}
+            value={d.sellerCallMessage}
+            onChange={(event) => edit('sellerCallMessage')[1](event.target.value)}
+          />
+        </div>
       </SettingsPanel>
       <SettingsPanel title={T.panelSecurity} icon={ShieldCheck}>
         <SettingsSegmented
