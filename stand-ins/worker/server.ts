@@ -34,6 +34,7 @@ import { registerBanRulesRoutes, type StandInBanRulesState } from './ban-rules-r
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
+import { registerBotSettingsRoutes, type StandInBotsState } from './bot-settings-routes.ts';
 import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-routes.ts';
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
@@ -110,6 +111,8 @@ export interface StandInWorker {
   buyerPolicies: StandInBuyerPolicyState;
   /** The update schedule and its switches. */
   settings: StandInSettingsState;
+  /** The Telegram and VK notification bots. */
+  bots: StandInBotsState;
   proxyRegistry: StandInProxyRegistryState;
   connectionSettings: StandInConnectionSettingsState;
   /** FunPay auto-delivery rules, goods lines and stock receipts. */
@@ -205,6 +208,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const buyerPolicies = registerBuyerPolicyRoutes(routes, { seed: demoBuyerPolicies() });
   const blacklist = registerBlacklistRoutes(routes);
   const settings = registerSettingsRoutes(routes);
+  const bots = registerBotSettingsRoutes(routes, health);
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
@@ -253,6 +257,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     cloudBlacklist,
     buyerPolicies,
     settings,
+    bots,
     proxyRegistry,
     connectionSettings,
     autoDelivery,
