@@ -2,7 +2,7 @@
 // the goals write, and the FunPay balance, operation, method, bank and profit reads.
 import { errorReply, jsonReply, type createRouteTable } from '../http-kit.ts';
 import type { StandInFunPayAccount } from './accounts.ts';
-import { demoHomeDashboard } from './marketplace-routes.ts';
+import { demoHomeDashboard, moscowDay } from './marketplace-routes.ts';
 
 type RouteTable = ReturnType<typeof createRouteTable>;
 const DAY_MS = 86_400_000;
@@ -30,15 +30,6 @@ export interface StandInFinanceState {
   /** Per FunPay account id; accounts without an entry read 0 RUB, not withdrawable. */
   balances: Map<number, StandInFinanceAccount>;
   operations: Array<Record<string, unknown>>;
-}
-
-function moscowDay(instant: number): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Europe/Moscow',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date(instant));
 }
 
 function isPreferences(value: unknown): value is StandInHomePreferences {

@@ -5,6 +5,7 @@ import { parseStrictJson, workerRequest } from '../worker/worker-requests.ts';
 import {
   HOME_DASHBOARD_PATH,
   HomeDashboardError,
+  homeStatusKind,
   parseHomeDashboard,
   type HomeDashboardErrorKind,
   type HomeDashboardSnapshot,
@@ -132,14 +133,6 @@ export function validateSalesRange(answer: unknown, requestedDays = SALES_RANGE_
   return { ...snapshot, days: requestedDays, sales };
 }
 
-function statusKind(status: number): HomeDashboardErrorKind {
-  if (status === 404 || status === 405) return 'outdated';
-  if (status === 401) return 'unauthorized';
-  if (status === 403) return 'forbidden';
-  if (status === 429) return 'rate_limited';
-  return 'server';
-}
-
 export interface SalesRangeRequest {
   days?: number;
   refresh?: boolean;
@@ -159,7 +152,7 @@ export async function fetchSalesRange({
   } catch (error) {
     throw new HomeDashboardError('unreachable', SALES_RANGE_MESSAGES.loadFailed, undefined, toWorkerRequestError(error).message);
   }
-  if (!answer.ok) throw new HomeDashboardError(statusKind(answer.status), SALES_RANGE_MESSAGES.loadFailed, answer.status);
+  if (!answer.ok) throw new HomeDashboardError(homeStatusKind(answer.status), SALES_RANGE_MESSAGES.loadFailed, answer.status);
   try {
     return validateSalesRange(await parseStrictJson(answer), days);
   } catch (error) {
