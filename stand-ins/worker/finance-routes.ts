@@ -30,6 +30,8 @@ export interface StandInFinanceState {
   /** Per FunPay account id; accounts without an entry read 0 RUB, not withdrawable. */
   balances: Map<number, StandInFinanceAccount>;
   operations: Array<Record<string, unknown>>;
+  /** Every quote asked, in order. */
+  quoteRequests: Array<{ accountId: number; body: Record<string, unknown> }>;
 }
 
 function isPreferences(value: unknown): value is StandInHomePreferences {
@@ -126,6 +128,7 @@ export function registerFinanceRoutes(
     preferenceWrites: [],
     balances: new Map(),
     operations: [],
+    quoteRequests: [],
   };
 
   routes.add('GET', '/home/v1/dashboard', (ctx) => {
@@ -194,6 +197,53 @@ export function registerFinanceRoutes(
     return jsonReply(200, {
       days,
       accounts: options.accounts().map((account) => ({ account_id: account.id, profit: 0, currency: 'RUB' })),
+    });
+  });
+  routes.add('POST', '/withdraw/account/:id/quote', (ctx) => {
+    const id = Number(ctx.params.id);
+    const account = options.accounts().find((a) => a.id === id);
+    if (account === undefined) return errorReply(404, 'Account not found', 'account_not_found');
+    const body = (ctx.body ?? {}) as Record<string, unknown>;
+    if (typeof body.request_id !== 'string' || typeof body.wallet_type !== 'string') {
+      return errorReply(422, 'Invalid quote request', 'invalid_request');
+    }
+    state.quoteRequests.push({ accountId: id, body });
+    const held = state.balances.get(id) ?? { balance: 0, currency: 'RUB', withdrawable: null };
+    const debit = typeof body.amount === 'number' ? body.amount : held.withdrawable;
+    const base = {
+      request_id: body.request_id,
+      account_id: id,
+      method_id: body.wallet_type,
+      preliminary: true,
+      rate_locked: false,
+      debit_unit: null,
+      received_currency_name: null,
+      wallet_name: null,
+      fee_info: 'Комиссия FunPay 3%',
+    };
+    if (debit === null || debit <= 0) {
+      return jsonReply(200, {
+        ...base,
+        state: 'unknown',
+        debit_amount: null,
+        received_amount: null,
+        effective_rate: null,
+        received_unit: null,
+        reason_code: 'withdrawal_balance_unavailable',
+        debit_currency: held.currency,
+        quoted_at: null,
+      });
+    }
+    return jsonReply(200, {
+      ...base,
+      state: 'ready',
+      debit_amount: debit,
+      received_amount: Math.round(debit * 97) / 100,
+      effective_rate: 0.97,
+      received_unit: held.currency,
+      reason_code: null,
+      debit_currency: held.currency,
+      quoted_at: new Date(now()).toISOString(),
     });
   });
   return state;
