@@ -253,7 +253,7 @@ const HOME_ADAPTERS = [
   'dizuvizidezi',
 ];
 
-function moscowDay(instant: number): string {
+export function moscowDay(instant: number): string {
   return new Intl.DateTimeFormat('en-CA', {
     timeZone: 'Europe/Moscow',
     year: 'numeric',

@@ -39,6 +39,7 @@ import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-rou
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
+import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -119,6 +120,8 @@ export interface StandInWorker {
   autoDelivery: StandInAutoDeliveryState;
   /** The plugins' setup checks and the reads the pages check them from without one. */
   setupChecks: StandInSetupChecks;
+  /** Goals, the sales refresh switch and FunPay balances. */
+  finance: StandInFinanceState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -213,6 +216,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
   const setupChecks = registerPluginSetupCheckRoutes(routes);
+  const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -262,6 +266,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     connectionSettings,
     autoDelivery,
     setupChecks,
+    finance,
     routes,
     faults,
     requests,
