@@ -3,12 +3,8 @@
 // pill takes to reach the screen once everything is loaded, whether scrolling the table makes long
 // tasks, and how long the largest allowed image set takes to read (hash and Base64). The model
 // (delivery states, search, filter, counts) is timed in Node as well.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
-import { startHost } from '../host/startup.ts';
+import { startPairedHost } from './paired-host.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
 import type { StandInListing } from '../stand-ins/worker/listing-routes.ts';
 import type { StandInConnection } from '../stand-ins/worker/marketplace-routes.ts';
@@ -16,7 +12,6 @@ import { countGroups, filterCatalog, matchCatalog, type CatalogProduct } from '.
 import { listingAutomationSummary, listingDeliveryStatus } from '../ui/pages/lots/listings/delivery-state.ts';
 import { readListing } from '../ui/pages/lots/listings/listing-model.ts';
 import { readListingImages } from '../ui/pages/lots/listings/listing-draft.ts';
-import { pair } from './dashboard.ts';
 import { median, round } from './stats.ts';
 
 const CONNECTIONS = 20;
@@ -208,27 +203,9 @@ export async function listingsFigures(o: { root: string }) {
       rulesOf(connection).map((rule, position) => ({ ...rule, listing_id: listings[position * 3]!.id })),
     );
   });
-  const userData = await mkdtemp(join(tmpdir(), 'tovrel-bench-listings-'));
-  const { platform, driver } = await createRunnablePlatform({
-    port: 0,
-    userDataDir: userData,
-    headless: true,
-    hostProgramDir: join(o.root, 'dist'),
-    log: () => {},
-    handleSignals: false,
-  });
-  const host = await startHost(
-    platform,
-    { serviceApiOrigin: standIns.service.url, serviceMainOrigin: standIns.service.url, allowLoopbackVpsForTests: true },
-    { log: () => {} },
-  );
+  const paired = await startPairedHost({ root: o.root, name: 'listings', viewport: { width: 1440, height: 900 }, standIns });
   try {
-    const page = await driver.mainPage();
-    await page.setViewportSize({ width: 1440, height: 900 });
-    await page.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
-      timeout: 30_000,
-    });
-    await pair(page, standIns);
+    const { page } = paired;
     const opened = Date.now();
     await page.goto(new URL('/lots?workspace=playerok', page.url()).href);
     await page.getByRole('table', { name: 'Товары каталога' }).waitFor({ timeout: 60_000 });
@@ -274,9 +251,6 @@ export async function listingsFigures(o: { root: string }) {
       images: { node: await imageFigures(), draftFormTwo8MiBMs: formImagesMs },
     };
   } finally {
-    await host.quit();
-    await driver.closed;
-    await standIns.close();
-    await rm(userData, { recursive: true, force: true });
+    await paired.close();
   }
 }
