@@ -146,7 +146,7 @@ const CatalogRow = memo(function CatalogRow({ product, selected, top, onSelect }
           <span className="ls-product-text">
             <strong>{listing.title || t.untitled}</strong>
             <small>
-              <MarketplacePlatformBadge platform={connection.platform} showName /> {connection.label || connection.username} · #
+              <MarketplacePlatformBadge platform={connection.platform} /> {connection.label || connection.username} · #
               {listing.id}
             </small>
           </span>
