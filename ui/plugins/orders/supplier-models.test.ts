@@ -22,6 +22,18 @@ const {
   mapReduDozozezIrizeOrders,
   reduDozozezIrizeFunPayStage,
 } = await import('./holdboost.ts');
+const {
+  dodaRovozApiFunPayStage,
+  dodaRovozApiPlayerokStage,
+  dodaRovozFunPayStage,
+  dodaRovozPlayerokStage,
+  loadDodaRovozApiPlayerokOrders,
+  loadDodaRovozPlayerokOrders,
+  mapDodaRovozApiFunPayOrders,
+  mapDodaRovozFunPayOrders,
+} = await import('./robux.ts');
+const { lisSkinsOrderStage, lisSkinsSearchItems, loadLisSkinsFunPayOrders, mapLisSkinsFunPayOrders, searchLisSkinsCatalog } =
+  await import('./lisskins.ts');
 const { MarketplaceApiError } = await import('../../core/marketplace/marketplace-request.ts');
 
 const labels = new Map([[7, 'Основной']]);
@@ -257,5 +269,253 @@ describe('HoldBoost Playerok sales', () => {
     request.mockResolvedValueOnce([{ order_id: 'p1', ...sale }]);
     const [row] = await loadReduDozozezIrizePlayerokOrders(connection, signal);
     expect(row).toMatchObject({ statusLabel, href: '/orders?workspace=playerok&connection=c1&item=p1' });
+  });
+});
+
+describe('RBXCRATE orders', () => {
+  it.each([
+    [{ status: 'completed', cancellation_state: 'pending' }, 'Сверить отмену'],
+    [{ status: 'completed', cancellation_pending: true }, 'Сверить отмену'],
+    [{ status: 'completed', cancellation_state: 'done' }, 'Подтверждено RBXCRATE'],
+    [{ status: 'awaiting_confirmation' }, 'Ждёт подтверждения'],
+    [{ status: 'teleported' }, 'Статус неизвестен'],
+  ])('FunPay %j', (record, statusLabel) => {
+    expect(dodaRovozApiFunPayStage(record).statusLabel).toBe(statusLabel);
+  });
+
+  it.each([
+    [{ state: 'processing', supplier_status: 'queued_deferred' }, 'В очереди RBXCRATE'],
+    [{ state: 'processing', supplier_status: 'error' }, 'Ошибка RBXCRATE'],
+    [{ state: 'processing', supplier_status: 'running' }, 'У поставщика'],
+    [{ state: 'waiting', error: 'buyer_input_invalid' }, 'Проверить поля Roblox'],
+    [{ state: 'refund_pending', error: 'buyer_input_invalid' }, 'Сверить возврат'],
+    [{ state: 'cancel_unknown', error: 'buyer_input_unverified' }, 'Сверить отмену'],
+    [{ state: 'acknowledge_pending' }, 'Сверить выдачу'],
+    [{ state: 'resend_unknown' }, 'Сверить заявку'],
+    [{ state: 'delivered' }, 'Выдан'],
+  ])('Playerok %j', (sale, statusLabel) => {
+    expect(dodaRovozApiPlayerokStage(sale).statusLabel).toBe(statusLabel);
+  });
+
+  it('writes the ordered and computed amounts and keeps the supplier number', () => {
+    const rows = mapDodaRovozApiFunPayOrders(
+      [
+        {
+          funpay_order_id: 'R1',
+          funpay_account_id: 7,
+          ordered_robux: 1000,
+          provider_robux: 1429,
+          provider_order_id: 'RC-1',
+          updated_at: 1.7e9,
+        },
+        { funpay_order_id: 'R2', ordered_robux: 500, provider_robux: 0, created_at: 'нет', updated_at: 1.6e9 },
+        { funpay_order_id: 'R3', ordered_robux: 0 },
+        { funpay_order_id: ' ' },
+      ],
+      labels,
+    );
+    expect(rows.map((row) => [row.order, nbsp(row.service), row.created])).toEqual([
+      ['R1', '1 000 заказано · 1 429 по расчёту', 1.7e12],
+      ['R2', '500 заказано', 1.6e12],
+      ['R3', undefined, undefined],
+    ]);
+    expect(rows[0]).toMatchObject({ account: 'Основной', reference: 'RC-1', provider: 'RBXCRATE', serviceLabel: 'Robux' });
+  });
+
+  it('shows the supplier number of a sale only once the supplier knows the order', async () => {
+    request.mockResolvedValueOnce([
+      { order_id: 'p1', state: 'delivered', provider_order_id: 'RC-1', provider_robux: 143 },
+      { order_id: 'p2', state: 'delivered', provider_order_id: 'RC-2', provider_uuid: 'u-2' },
+    ]);
+    const rows = await loadDodaRovozApiPlayerokOrders(connection, signal);
+    expect(rows[0]).not.toHaveProperty('reference');
+    expect(rows[0]?.service).toBe('143 по расчёту');
+    expect(rows[1]?.reference).toBe('RC-2');
+  });
+});
+
+describe('Game Pass orders', () => {
+  it.each([
+    [
+      { delivery_state: 'package_review', package_review_reason: 'lot_unverified' },
+      'Сверить условия заказа',
+      'Не удалось проверить состояние лота. Проверьте автовыдачу на FunPay и сам заказ.',
+    ],
+    [
+      { delivery_state: 'package_review', package_review_reason: 'valueOf' },
+      'Сверить условия заказа',
+      'Откройте оплаченный заказ и проверьте условия выдачи.',
+    ],
+    [
+      { delivery_state: 'purchase_queued', purchase_config_wait_message: 'Нет доступа к файлу кошелька' },
+      'Проверьте настройки',
+      'Откройте настройки DodaRovoz и проверьте кошелёк и аккаунт FunPay.',
+    ],
+    [
+      { delivery_state: 'purchase_queued', purchase_config_wait_message: 'Выберите кошелёк' },
+      'Проверьте настройки',
+      'Выберите кошелёк',
+    ],
+    [{ delivery_state: 'purchase_queued' }, 'Ждёт покупки', 'Game Pass получен. Заказ ждёт покупки в Roblox.'],
+    [{ delivery_state: 'purchase_started' }, 'Покупка в Roblox', 'Ждём результат покупки Game Pass.'],
+    [{ delivery_state: 'teleported' }, 'Статус неизвестен', 'Сверьте переписку и состояние заказа на площадке.'],
+  ])('FunPay %j', (record, statusLabel, reason) => {
+    expect(dodaRovozFunPayStage(record)).toMatchObject({ statusLabel, reason });
+  });
+
+  it.each([
+    [{ state: 'ready', error: 'mystery' }, 'Ждёт покупки', 'Game Pass получен. Заказ ждёт покупки в Roblox.'],
+    [{ state: 'ready', error: 'balance_low' }, 'Проверьте покупку', 'На одном кошельке должно хватать на всю цену Game Pass.'],
+    [
+      { state: 'awaiting_confirmation', error: 'mystery' },
+      'Нужно уточнить Game Pass',
+      'Проверьте цену Game Pass и попросите покупателя подтвердить его в чате.',
+    ],
+    [{ state: 'awaiting_confirmation' }, 'Ждёт подтверждения', 'Покупателю нужно подтвердить Game Pass в чате заказа.'],
+    [{ state: 'purchase_paused' }, 'Покупка приостановлена', 'Сверьте заказ и подключение кошелька.'],
+    [{ state: 'acknowledge_unknown' }, 'Сверить выдачу', 'Game Pass куплен. Playerok пока не подтвердил отметку о выдаче.'],
+  ])('Playerok %j', (sale, statusLabel, reason) => {
+    expect(dodaRovozPlayerokStage(sale)).toMatchObject({ statusLabel, reason });
+  });
+
+  it('needs an account id on FunPay and the own connection in a nested sale', async () => {
+    const funpay = mapDodaRovozFunPayOrders(
+      [
+        { order_id: 'G1', funpay_account_id: 7, robux_amount: 12500, created_at: '1700000000' },
+        { order_id: 'G2', funpay_account_id: 0 },
+        { order_id: 'G3', funpay_account_id: 1.5 },
+        { order_id: 'G4', funpay_account_id: -2 },
+      ],
+      labels,
+    );
+    expect(funpay).toHaveLength(1);
+    expect(nbsp(funpay[0]?.service)).toBe('12 500 Robux');
+    expect(funpay[0]).not.toHaveProperty('created');
+    request.mockResolvedValueOnce([
+      { order_id: 'p1', state: 'waiting', sale: { connection_id: 'c1' } },
+      { order_id: 'p2', state: 'waiting', sale: { connection_id: 'c2' } },
+      { order_id: 'p3', state: 'waiting' },
+    ]);
+    const rows = await loadDodaRovozPlayerokOrders(connection, signal);
+    expect(rows.map((row) => row.order)).toEqual(['p1', 'p3']);
+  });
+});
+
+describe('LIS-SKINS orders', () => {
+  it.each([
+    ['offer_sent', 'private_inventory', false, 'buyer', 2, 'Ждёт покупателя', 'Покупателю нужно открыть инвентарь Steam.', false],
+    [
+      'trade_pending',
+      '',
+      true,
+      'delivery',
+      2,
+      'Ждёт принятия',
+      'Трейд отправлен. Покупателю нужно принять предложение Steam.',
+      false,
+    ],
+    [
+      'trade_pending',
+      '',
+      false,
+      'delivery',
+      2,
+      'Трейд в работе',
+      'LIS-SKINS оформляет обмен. Статус предложения уточняется.',
+      false,
+    ],
+    ['cancelled', 'confirmed_refund', false, 'done', 3, 'Возвращён', 'Площадка подтвердила возврат покупателю.', true],
+    [
+      'cancelled',
+      'auth_error',
+      false,
+      'review',
+      1,
+      undefined,
+      'LIS-SKINS отклонил ключ. Проверьте подключение поставщика.',
+      false,
+    ],
+    ['cancelled', 'x', false, 'review', 1, undefined, 'Закупка остановлена для проверки. Откройте заказ.', false],
+    [
+      'manual_review',
+      'provider_returned',
+      false,
+      'review',
+      2,
+      'Предмет возвращён',
+      'Поставщик вернул предмет. Проверьте заказ на площадке.',
+      false,
+    ],
+    ['manual_review', 'rate_limited', false, 'review', 1, undefined, 'LIS-SKINS ограничил частоту запросов.', false],
+    [
+      'buyer_action_required',
+      'insufficient_balance',
+      false,
+      'review',
+      1,
+      undefined,
+      'На балансе LIS-SKINS не хватает средств.',
+      false,
+    ],
+    ['buyer_action_required', '', false, 'buyer', 0, undefined, 'Покупателю нужно проверить настройки обмена Steam.', false],
+    ['delivered', '', false, 'done', 3, 'Выдан', 'Площадка подтвердила выдачу.', false],
+    [
+      'delivery_unknown',
+      '',
+      false,
+      'review',
+      2,
+      undefined,
+      'Площадка пока не подтвердила выдачу. Сверьте заказ перед новым действием.',
+      false,
+    ],
+    ['teleported', '', false, 'unknown', 1, undefined, 'Worker пока не подтвердил этап заказа.', false],
+  ] as const)('%s with %s, offer ready %s', (state, code, ready, stage, step, statusLabel, reason, outcomeOnly) => {
+    const value = lisSkinsOrderStage(state, code, ready);
+    expect(value).toEqual({ stage, step, reason, outcomeOnly, ...(statusLabel === undefined ? {} : { statusLabel }) });
+  });
+
+  it('reads the offer from FunPay fields and labels account 0 as an account', async () => {
+    const rows = mapLisSkinsFunPayOrders(
+      [
+        { order_id: 'L1', funpay_account_id: 0, status: 'trade_pending', trade_offer_id: '551' },
+        { order_id: 'L2', status: 'trade_pending', provider_status: 'wait_accept', error: 'private_inventory', error_code: ' ' },
+        {
+          order_id: 'L3',
+          funpay_account_id: 7,
+          status: 'trade_pending',
+          market_name: 'AK-47 | Redline',
+          provider_purchase_id: 'P-3',
+        },
+      ],
+      labels,
+    );
+    expect(rows.map((row) => [row.key, row.account, row.statusLabel])).toEqual([
+      ['["funpay",0,"L1"]', 'Аккаунт #0', 'Ждёт принятия'],
+      ['["funpay",null,"L2"]', 'Аккаунт не указан', 'Ждёт покупателя'],
+      ['["funpay",7,"L3"]', 'Основной', 'Трейд в работе'],
+    ]);
+    expect(rows[2]).toMatchObject({ service: 'AK-47 | Redline', reference: 'P-3', provider: 'LIS-SKINS' });
+    expect(rows[2]).not.toHaveProperty('serviceLabel');
+    request.mockResolvedValueOnce({ orders: [{ order_id: 'L9', status: 'delivered' }] });
+    await expect(loadLisSkinsFunPayOrders(signal, labels)).resolves.toMatchObject([{ order: 'L9' }]);
+    request.mockResolvedValueOnce({ items: 'broken' });
+    await expect(loadLisSkinsFunPayOrders(signal, labels)).rejects.toThrow('Не удалось прочитать журнал FunPay.');
+  });
+
+  it('searches the catalogue with an encoded query and keeps only clean items of the game', async () => {
+    request.mockResolvedValueOnce({});
+    await searchLisSkinsCatalog('csgo', 'AK-47 & co', signal);
+    expect(request).toHaveBeenCalledWith('/plugins/lisskins/catalog/search?game=csgo&q=AK-47+%26+co&limit=20', { signal });
+    const items = [
+      { game: 'csgo', market_name: 'AK-47 | Redline' },
+      { game: 'rust', market_name: 'Door' },
+      { game: 'csgo', market_name: ' padded' },
+      { game: 'csgo', market_name: 'bell\u0007' },
+      { game: 'csgo', market_name: 'x'.repeat(301) },
+    ];
+    expect(lisSkinsSearchItems({ live: true, items }, 'csgo').map((item) => item.market_name)).toEqual(['AK-47 | Redline']);
+    expect(lisSkinsSearchItems({ live: true, stale: true, items }, 'csgo')).toEqual([]);
+    expect(lisSkinsSearchItems({ live: false, items }, 'csgo')).toEqual([]);
   });
 });
