@@ -218,7 +218,6 @@ export interface LisSkinsCatalogItem extends Record<string, unknown> {
   market_name: string;
 }
 
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/u;
 
 /** The usable items of a search answer: live, not stale, of the asked game, with a clean name. */
