@@ -212,7 +212,7 @@ export function playerokSales(
 }
 
 /** Adds the optional text fields that are present, so absent ones stay absent rather than undefined. */
-export function withOptional<T extends object>(row: T, fields: Partial<PluginOrderRow>): T {
+export function withOptional<T extends object>(row: T, fields: Readonly<Record<string, unknown>>): T {
   for (const [name, value] of Object.entries(fields)) {
     if (value !== undefined) (row as Record<string, unknown>)[name] = value;
   }
