@@ -2,6 +2,7 @@
 // first, a scope filter and a state filter, each timed as one pass. The page itself is not timed yet.
 import type { PlayerokBuyerPolicy } from '../ui/pages/blacklist/playerok-policy.ts';
 import { filterPolicies, type PolicyFilter } from '../ui/pages/blacklist/playerok-policies.ts';
+import { pluginOrderFigures } from './plugin-orders.ts';
 import { median, round } from './stats.ts';
 
 const POLICIES = 2000;
@@ -41,5 +42,5 @@ export async function blacklistFigures(): Promise<Record<string, unknown>> {
     }
     figures[name] = { medianMs: round(median(times)), worstMs: round(Math.max(...times)), shown };
   }
-  return figures;
+  return { policyFilter: figures, pluginOrders: pluginOrderFigures() };
 }

@@ -186,12 +186,11 @@ export function mapReduDozozezIrizeOrders(
     if (order === undefined || (present(record.provider) && record.provider !== 'holdboost')) continue;
     rows.push(
       withOptional(
-        {
-          ...funPayRowHead(accountOf(record), order, labels),
-          serviceLabel: 'Бусты',
-          provider: 'HoldBoost',
-          ...reduDozozezIrizeFunPayStage(record),
-        },
+        Object.assign(
+          funPayRowHead(accountOf(record), order, labels),
+          { serviceLabel: 'Бусты', provider: 'HoldBoost' },
+          reduDozozezIrizeFunPayStage(record),
+        ),
         {
           service: boostPackageText(record.amount, record.boost_months),
           reference: presentText(record.provider_order_id),
@@ -256,12 +255,11 @@ export async function loadReduDozozezIrizePlayerokOrders(
   const answer = await marketplacesApi.pluginSales(connection.id, 'redudozozezirize', { signal });
   return playerokSales(answer, connection, PLAYEROK_ORDERS_UNREADABLE).map(({ sale, order }) =>
     withOptional(
-      {
-        ...playerokRowHead(connection, order),
-        serviceLabel: 'Бусты',
-        provider: 'HoldBoost',
-        ...reduDozozezIrizePlayerokStage(sale),
-      },
+      Object.assign(
+        playerokRowHead(connection, order),
+        { serviceLabel: 'Бусты', provider: 'HoldBoost' },
+        reduDozozezIrizePlayerokStage(sale),
+      ),
       {
         service: boostPackageText(sale.amount, sale.boost_months),
         reference: presentText(sale.provider_order_id),

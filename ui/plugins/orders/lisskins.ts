@@ -156,14 +156,16 @@ export function mapLisSkinsFunPayOrders(orders: readonly unknown[], labels: Acco
     const offerReady = record.provider_status === 'wait_accept' || presentText(record.trade_offer_id) !== undefined;
     rows.push(
       withOptional(
-        {
-          key: funPayRowKey(accountId, order),
-          order,
-          account: funPayAccountLabel(accountId, labels),
-          platform: 'funpay' as const,
-          provider: 'LIS-SKINS',
-          ...lisSkinsOrderStage(stringOr(record.status), code, offerReady),
-        },
+        Object.assign(
+          {
+            key: funPayRowKey(accountId, order),
+            order,
+            account: funPayAccountLabel(accountId, labels),
+            platform: 'funpay' as const,
+            provider: 'LIS-SKINS',
+          },
+          lisSkinsOrderStage(stringOr(record.status), code, offerReady),
+        ),
         {
           service: presentText(record.market_name),
           reference: presentText(record.provider_purchase_id),
@@ -189,11 +191,11 @@ export async function loadLisSkinsPlayerokOrders(
   return playerokSales(answer, connection, 'Не удалось прочитать журнал Playerok.').map(({ sale, order }) => {
     const offerReady = sale.offer_ready === true || sale.provider_status === 'wait_accept';
     return withOptional(
-      {
-        ...playerokRowHead(connection, order),
-        provider: 'LIS-SKINS',
-        ...lisSkinsOrderStage(stringOr(sale.state), presentText(sale.error) ?? '', offerReady),
-      },
+      Object.assign(
+        playerokRowHead(connection, order),
+        { provider: 'LIS-SKINS' },
+        lisSkinsOrderStage(stringOr(sale.state), presentText(sale.error) ?? '', offerReady),
+      ),
       {
         service: presentText(sale.market_name),
         reference: presentText(sale.provider_purchase_id),

@@ -213,7 +213,8 @@ export function playerokSales(
 
 /** Adds the optional text fields that are present, so absent ones stay absent rather than undefined. */
 export function withOptional<T extends object>(row: T, fields: Readonly<Record<string, unknown>>): T {
-  for (const [name, value] of Object.entries(fields)) {
+  for (const name in fields) {
+    const value = fields[name];
     if (value !== undefined) (row as Record<string, unknown>)[name] = value;
   }
   return row;

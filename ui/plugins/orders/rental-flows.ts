@@ -341,10 +341,10 @@ export function mapVuZiviRentals(
     const name = productId === undefined || productId === null ? undefined : names.get(String(productId));
     const service = [name, formatRentalHours(rental.duration_hours)].filter((part) => part !== undefined).join(' · ');
     rows.push(
-      withOptional(
-        { ...head, serviceLabel: 'Аренда Steam', legacyKey: head.order, ...vuZiviRentalOrderStage(rental) },
-        { service: service === '' ? undefined : service, created: pluginOrderTime(rental.updated_at) },
-      ),
+      withOptional(Object.assign(head, { serviceLabel: 'Аренда Steam', legacyKey: head.order }, vuZiviRentalOrderStage(rental)), {
+        service: service === '' ? undefined : service,
+        created: pluginOrderTime(rental.updated_at),
+      }),
     );
   }
   for (const entry of intake) {
@@ -352,7 +352,7 @@ export function mapVuZiviRentals(
     const head = flowRowHead(entry, labels);
     if (head === null || keys.has(head.key)) continue;
     keys.add(head.key);
-    rows.push(withOptional({ ...head, ...vuZiviIntakeStage(entry) }, { created: pluginOrderTime(entry.updated_at) }));
+    rows.push(withOptional(Object.assign(head, vuZiviIntakeStage(entry)), { created: pluginOrderTime(entry.updated_at) }));
   }
   return rows;
 }
@@ -461,7 +461,7 @@ export function mapRezOzadorRentals(
   }
   for (const rental of rentals) {
     const id = isRecord(rental) ? text(rental.order_id) : undefined;
-    if (id !== undefined && isRecord(rental)) entries.set(id, { ...entries.get(id), ...rental });
+    if (id !== undefined && isRecord(rental)) entries.set(id, Object.assign({}, entries.get(id), rental));
   }
   const rows: PluginOrderRow[] = [];
   for (const entry of entries.values()) {
@@ -469,7 +469,11 @@ export function mapRezOzadorRentals(
     if (head === null) continue;
     rows.push(
       withOptional(
-        { ...head, serviceLabel: 'Срок аренды', legacyKey: head.order, ...rezOzadorOrderStage(entry.status, entry.expires_at) },
+        Object.assign(
+          head,
+          { serviceLabel: 'Срок аренды', legacyKey: head.order },
+          rezOzadorOrderStage(entry.status, entry.expires_at),
+        ),
         { service: formatRentalHours(entry.hours), created: pluginOrderTime(entry.created_at) },
       ),
     );
@@ -588,16 +592,13 @@ export function mapNervixyOrders(orders: readonly unknown[], labels: AccountLabe
       stage = nervixyOrderStage(order.status, kind, order.error, order.order_status);
     }
     rows.push(
-      withOptional(
-        { ...head, serviceLabel: gift ? 'Подарок Steam' : 'Пополнение', ...stage },
-        {
-          kind,
-          service: gift ? text(order.product_name) : formatTopUpAmount(order.amount, order.currency),
-          serviceDetail: gift ? text(order.region) : undefined,
-          created: pluginOrderTime(order.last_attempt_at) ?? pluginOrderTime(order.created_at),
-          legacyKey: typeof order.key === 'string' ? order.key : undefined,
-        },
-      ),
+      withOptional(Object.assign(head, { serviceLabel: gift ? 'Подарок Steam' : 'Пополнение' }, stage), {
+        kind,
+        service: gift ? text(order.product_name) : formatTopUpAmount(order.amount, order.currency),
+        serviceDetail: gift ? text(order.region) : undefined,
+        created: pluginOrderTime(order.last_attempt_at) ?? pluginOrderTime(order.created_at),
+        legacyKey: typeof order.key === 'string' ? order.key : undefined,
+      }),
     );
   }
   return rows;
@@ -691,9 +692,11 @@ export async function loadPlayerokRentalOrders(
       service = formatRentalHours(sale.hours) ?? formatRentalHours(sale.duration_hours);
     }
     const serviceLabel = pluginId === 'nervixy' ? (gift ? 'Подарок Steam' : 'Пополнение') : 'Срок аренды';
-    return withOptional(
-      { ...playerokRowHead(connection, order), serviceLabel, ...stage },
-      { kind, service, serviceDetail: gift ? text(sale.region) : undefined, created: pluginOrderTime(sale.created_at) },
-    );
+    return withOptional(Object.assign(playerokRowHead(connection, order), { serviceLabel }, stage), {
+      kind,
+      service,
+      serviceDetail: gift ? text(sale.region) : undefined,
+      created: pluginOrderTime(sale.created_at),
+    });
   });
 }

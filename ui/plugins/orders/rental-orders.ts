@@ -46,8 +46,12 @@ export function isRentalAccountPlugin(pluginId: string): boolean {
 }
 
 export function valorantRentalOrderStage(record: PluginRecord, playerok = false): PluginOrderStage {
+  return valorantStage(record, record.rental_state, record.expires_at, playerok);
+}
+
+// The order's own fields with the rental state and expiry of its linked rental, without copying it.
+function valorantStage(record: PluginRecord, rental: unknown, expiresAt: unknown, playerok: boolean): PluginOrderStage {
   const state = record.state;
-  const rental = record.rental_state;
   const either = (...states: string[]) => states.some((s) => state === s || rental === s);
   if (state === 'refunded') return stageOf(RENTAL.refunded);
   if (state === 'cancelled') return stageOf(RENTAL.cancelled);
@@ -100,7 +104,7 @@ export function valorantRentalOrderStage(record: PluginRecord, playerok = false)
     return progress(2, 'Аккаунт зарезервирован', 'Аккаунт уже выбран. Worker готовит выдачу покупателю.');
   }
   if (either('active')) {
-    return progress(3, 'Аренда действует', 'Покупатель получил доступ' + rentalExpiryText(record.expires_at) + '.');
+    return progress(3, 'Аренда действует', 'Покупатель получил доступ' + rentalExpiryText(expiresAt) + '.');
   }
   if (state === 'issued' && playerok) {
     return progress(2, 'Доступ отправлен', 'Выдача подтверждена. Состояние самой аренды уточняется.');
@@ -229,22 +233,20 @@ export function mapRentalOrders(
         : undefined;
     const stage = gift
       ? giftRentalOrderStage(order)
-      : valorantRentalOrderStage({
-          ...order,
-          rental_state: rental?.state,
-          expires_at: rental?.expires_at ?? order.expires_at,
-        });
+      : valorantStage(order, rental?.state, rental?.expires_at ?? order.expires_at, false);
     rows.push(
       withOptional(
-        {
-          key: funPayRowKey(account, orderId),
-          order: orderId,
-          account: funPayAccountLabel(account, labels, 'Аккаунт FunPay #'),
-          platform: 'funpay' as const,
-          serviceLabel: 'Срок аренды',
-          legacyKey: order.id === undefined || order.id === null ? '' : String(order.id),
-          ...stage,
-        },
+        Object.assign(
+          {
+            key: funPayRowKey(account, orderId),
+            order: orderId,
+            account: funPayAccountLabel(account, labels, 'Аккаунт FunPay #'),
+            platform: 'funpay' as const,
+            serviceLabel: 'Срок аренды',
+            legacyKey: order.id === undefined || order.id === null ? '' : String(order.id),
+          },
+          stage,
+        ),
         {
           service:
             (rental !== undefined ? formatRentalDuration(pluginId, rental) : undefined) ?? formatRentalDuration(pluginId, order),

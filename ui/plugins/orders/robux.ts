@@ -198,12 +198,11 @@ export function mapDodaRovozApiFunPayOrders(orders: readonly unknown[], labels: 
     if (order === undefined) continue;
     rows.push(
       withOptional(
-        {
-          ...funPayRowHead(funPayAccountId(record.funpay_account_id), order, labels),
-          serviceLabel: 'Robux',
-          provider: 'RBXCRATE',
-          ...dodaRovozApiFunPayStage(record),
-        },
+        Object.assign(
+          funPayRowHead(funPayAccountId(record.funpay_account_id), order, labels),
+          { serviceLabel: 'Robux', provider: 'RBXCRATE' },
+          dodaRovozApiFunPayStage(record),
+        ),
         {
           service: orderedRobuxText(record.ordered_robux, record.provider_robux),
           reference: presentText(record.provider_order_id),
@@ -227,7 +226,11 @@ export async function loadDodaRovozApiPlayerokOrders(
   const answer = await marketplacesApi.pluginSales(connection.id, 'dodarovoz_api', { signal });
   return playerokSales(answer, connection, 'Не удалось прочитать очередь Playerok.').map(({ sale, order }) =>
     withOptional(
-      { ...playerokRowHead(connection, order), serviceLabel: 'Robux', provider: 'RBXCRATE', ...dodaRovozApiPlayerokStage(sale) },
+      Object.assign(
+        playerokRowHead(connection, order),
+        { serviceLabel: 'Robux', provider: 'RBXCRATE' },
+        dodaRovozApiPlayerokStage(sale),
+      ),
       {
         service: isPositiveWhole(sale.provider_robux) ? grouping.format(sale.provider_robux) + ' по расчёту' : undefined,
         // Without the supplier's uuid the number is not RBXCRATE's yet.
@@ -325,7 +328,11 @@ export function mapDodaRovozFunPayOrders(orders: readonly unknown[], labels: Acc
     if (order === undefined || account === null) continue;
     rows.push(
       withOptional(
-        { ...funPayRowHead(account, order, labels), serviceLabel: 'Покупатель получит', ...dodaRovozFunPayStage(record) },
+        Object.assign(
+          funPayRowHead(account, order, labels),
+          { serviceLabel: 'Покупатель получит' },
+          dodaRovozFunPayStage(record),
+        ),
         {
           service: isPositiveWhole(record.robux_amount) ? formatRobux(record.robux_amount) : undefined,
           created: pluginOrderTime(record.created_at, true),
@@ -406,7 +413,7 @@ export async function loadDodaRovozPlayerokOrders(
     .filter(({ sale }) => !isRecord(sale.sale) || sale.sale.connection_id === connection.id)
     .map(({ sale, order }) =>
       withOptional(
-        { ...playerokRowHead(connection, order), serviceLabel: 'Покупатель получит', ...dodaRovozPlayerokStage(sale) },
+        Object.assign(playerokRowHead(connection, order), { serviceLabel: 'Покупатель получит' }, dodaRovozPlayerokStage(sale)),
         {
           service: isPositiveWhole(sale.robux_amount) ? formatRobux(sale.robux_amount) : undefined,
           created: pluginOrderTime(sale.created_at, true),

@@ -180,13 +180,10 @@ export function mapVareDozeFunPayOrders(
     seen.add(head.key);
     const giftId = vareDozeGiftId(record.gift_id);
     rows.push(
-      withOptional(
-        { ...head, serviceLabel: 'Подарок', provider: 'Telegram', ...vareDozeFunPayStage(record.status) },
-        {
-          service: presentText(record.gift_name) ?? (giftId !== null ? 'Подарок #' + giftId : undefined),
-          created: pluginOrderTime(record.timestamp, true),
-        },
-      ),
+      withOptional(Object.assign(head, { serviceLabel: 'Подарок', provider: 'Telegram' }, vareDozeFunPayStage(record.status)), {
+        service: presentText(record.gift_name) ?? (giftId !== null ? 'Подарок #' + giftId : undefined),
+        created: pluginOrderTime(record.timestamp, true),
+      }),
     );
   }
   return rows;
@@ -243,7 +240,11 @@ export async function loadVareDozePlayerokOrders(
   const answer = await marketplacesApi.pluginSales(connection.id, 'varedoze', { signal });
   return playerokSales(answer, connection, PLAYEROK_ORDERS_UNREADABLE).map(({ sale, order }) =>
     withOptional(
-      { ...playerokRowHead(connection, order), provider: 'Telegram', serviceLabel: 'Подарок', ...vareDozePlayerokStage(sale) },
+      Object.assign(
+        playerokRowHead(connection, order),
+        { provider: 'Telegram', serviceLabel: 'Подарок' },
+        vareDozePlayerokStage(sale),
+      ),
       { service: presentText(sale.gift_name), created: pluginOrderTime(sale.created_at, true) },
     ),
   );
