@@ -162,3 +162,37 @@ describe('in a narrow window', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+test('a long list is drawn a screen at a time and still finds any buyer', async () => {
+  const user = userEvent.setup();
+  const base = {
+    scope: 'connection' as const,
+    block_delivery: true,
+    block_messages: false,
+    block_review_reply: false,
+    block_notifications: false,
+  };
+  worker().buyerPolicies.policies.set(
+    PK,
+    Array.from({ length: 150 }, (_, index) => ({
+      ...base,
+      id: 'p' + String(index),
+      buyer_id: 'u_' + String(index),
+      reason: '',
+      expires_at: null,
+      revision: 1,
+    })),
+  );
+  renderAccounts(<PlayerokRestrictionsView />, '/blacklist?workspace=playerok');
+  await row(/^Открыть u_0,/);
+  await user.click(screen.getByRole('button', { name: 'Загрузить ещё' }));
+  expect(await screen.findByText('Записей в списке: 150')).toBeInTheDocument();
+  const drawn = screen.getAllByRole('button', { name: /^Открыть u_/ }).length;
+  expect(drawn).toBeGreaterThan(10);
+  expect(drawn).toBeLessThan(150);
+  expect(screen.queryByRole('button', { name: /^Открыть u_149,/ })).toBeNull();
+
+  await user.type(screen.getByRole('searchbox', { name: 'Поиск ограничений' }), 'u_149');
+  expect(await row(/^Открыть u_149,/)).toBeInTheDocument();
+  expect(screen.getByText('Найдено 1 из 150')).toBeInTheDocument();
+});

@@ -6,6 +6,7 @@ import { motion } from 'motion/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { RefreshCw, Search, ShieldOff, X } from 'lucide-react';
 import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
+import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
@@ -399,6 +400,33 @@ function PlayerokPolicyDirectory({
   const policy = narrow ? selectedPasses : (selectedPasses ?? shown[0]);
   const scopeOf = (row: PlayerokBuyerPolicy) => policyScopeLabel(row, connection);
 
+  const policyRow = (row: PlayerokBuyerPolicy) => {
+    const state = policyState(row);
+    const isShown = policy !== undefined && String(policy.id) === String(row.id);
+    return (
+      <button
+        type="button"
+        className="bl-row"
+        aria-label={t.open(row.buyer_id, scopeOf(row))}
+        aria-pressed={isShown && (!narrow || sheetOpen)}
+        data-expired={state === 'expired' || undefined}
+        onClick={(event) => {
+          lastRow.current = event.currentTarget;
+          setSelectedId(String(row.id));
+          if (narrow) setSheetOpen(true);
+        }}
+      >
+        <BuyerIdentity name={row.buyer_id} scope={scopeOf(row)} showId={false} />
+        <span className="bl-row-reason">{row.reason === '' ? <em>{t.noReason}</em> : row.reason}</span>
+        <span className="bl-row-meta">
+          <span>{POLICY_STATE_LABELS[state]}</span>
+          <span className="bl-muted">{policyExpiryText(row, state)}</span>
+          {marks.has(String(row.id)) ? <StatusPill tone="warn">{t.unconfirmedMark}</StatusPill> : null}
+        </span>
+      </button>
+    );
+  };
+
   return (
     <div className="bl-personal" ref={attach}>
       <div className="bl-tools">
@@ -471,7 +499,7 @@ function PlayerokPolicyDirectory({
           ))}
         </div>
       ) : null}
-      <div className="bl-split" data-narrow={narrow || undefined}>
+      <div className="bl-split" data-narrow={narrow || undefined} data-single={policy === undefined || undefined}>
         <section className="bl-list" aria-label={t.buyers}>
           {loading ? (
             <p className="bl-muted" role="status">
@@ -486,36 +514,7 @@ function PlayerokPolicyDirectory({
               text={filtering ? (hasMore ? t.notFoundMore : t.notFoundText) : t.emptyText}
             />
           ) : (
-            <ul className="bl-rows">
-              {shown.map((row) => {
-                const state = policyState(row);
-                const isShown = policy !== undefined && String(policy.id) === String(row.id);
-                return (
-                  <li key={String(row.id)}>
-                    <button
-                      type="button"
-                      className="bl-row"
-                      aria-label={t.open(row.buyer_id, scopeOf(row))}
-                      aria-pressed={isShown && (!narrow || sheetOpen)}
-                      data-expired={state === 'expired' || undefined}
-                      onClick={(event) => {
-                        lastRow.current = event.currentTarget;
-                        setSelectedId(String(row.id));
-                        if (narrow) setSheetOpen(true);
-                      }}
-                    >
-                      <BuyerIdentity name={row.buyer_id} scope={scopeOf(row)} showId={false} />
-                      <span className="bl-row-reason">{row.reason === '' ? <em>{t.noReason}</em> : row.reason}</span>
-                      <span className="bl-row-meta">
-                        <span>{POLICY_STATE_LABELS[state]}</span>
-                        <span className="bl-muted">{policyExpiryText(row, state)}</span>
-                        {marks.has(String(row.id)) ? <StatusPill tone="warn">{t.unconfirmedMark}</StatusPill> : null}
-                      </span>
-                    </button>
-                  </li>
-                );
-              })}
-            </ul>
+            <PolicyRows items={shown} renderRow={policyRow} />
           )}
           {hasMore ? (
             <div className="bl-pager">
@@ -545,6 +544,33 @@ function PlayerokPolicyDirectory({
         ) : null}
       </div>
     </div>
+  );
+}
+
+// Long lists are drawn a screen at a time in rows of one height; short ones keep their own heights.
+const VIRTUAL_FROM = 100;
+const ROW_HEIGHT = 76;
+
+function PolicyRows({ items, renderRow }: { items: PlayerokBuyerPolicy[]; renderRow: (row: PlayerokBuyerPolicy) => ReactNode }) {
+  if (items.length > VIRTUAL_FROM) {
+    return (
+      <VirtualRows
+        items={items}
+        rowHeight={ROW_HEIGHT}
+        keyOf={(row) => String(row.id)}
+        renderRow={(row) => renderRow(row)}
+        className="bl-rows"
+        role="list"
+        rowRole="listitem"
+      />
+    );
+  }
+  return (
+    <ul className="bl-rows">
+      {items.map((row) => (
+        <li key={String(row.id)}>{renderRow(row)}</li>
+      ))}
+    </ul>
   );
 }
 
