@@ -24,7 +24,7 @@ import {
   type PluginOrderStage,
   type PluginOrderSteps,
   type PluginRecord,
-  type StageSpec,
+  type StageEntry,
 } from './order-rows.ts';
 
 export const REDUDOZOZEZIRIZE_PLUGIN_PATH = '/plugins/redudozozezirize';
@@ -49,31 +49,31 @@ export const REDUDOZOZEZIRIZE_ORDER_STEPS: PluginOrderSteps = [
   'Итог',
 ];
 
-const INVITE: StageSpec = [
+const INVITE: StageEntry = [
   'buyer',
   0,
   'Ждёт приглашение',
   'Покупателю нужно прислать действующую ссылку-приглашение на сервер Discord.',
   false,
 ];
-const SUBMISSION_UNKNOWN: StageSpec = [
+const SUBMISSION_UNKNOWN: StageEntry = [
   'review',
   1,
   'Сверить заявку',
   'HoldBoost пока не подтвердил результат отправки. Откройте сверку заказа.',
   true,
 ];
-const AT_HOLDBOOST: StageSpec = [
+const AT_HOLDBOOST: StageEntry = [
   'supplier',
   1,
   'У HoldBoost',
   'HoldBoost принял заявку. Ждём подтверждение количества выданных бустов.',
   false,
 ];
-const UNKNOWN: StageSpec = ['unknown', 1, 'Статус неизвестен', 'Текущий этап заказа пока неизвестен.', true];
+const UNKNOWN: StageEntry = ['unknown', 1, 'Статус неизвестен', 'Текущий этап заказа пока неизвестен.', true];
 
 /** HoldBoost state → stage; FunPay steps and Playerok states share it. */
-export const REDUDOZOZEZIRIZE_STATE_STAGES: Readonly<Record<string, StageSpec>> = Object.freeze({
+export const REDUDOZOZEZIRIZE_STATE_STAGES: Readonly<Record<string, StageEntry>> = Object.freeze({
   await_link: INVITE,
   await_invite: INVITE,
   await_confirm: ['buyer', 0, 'Ждёт подтверждения', 'Покупателю нужно подтвердить приглашение в чате заказа.', false],

@@ -66,11 +66,11 @@ export const PLAYEROK_ORDERS_UNREADABLE = 'Не удалось прочитат�
 // ---- stage records ----
 
 /** A stage as a table holds it: kind, step, label, reason, outcome only, tone. */
-export type StageSpec = readonly [PluginOrderStageKind, PluginOrderStep, string, string, boolean, 'plain'?];
+export type StageEntry = readonly [PluginOrderStageKind, PluginOrderStep, string, string, boolean, 'plain'?];
 
 /** A fresh stage per row, so a caller that decorates one row never changes another. */
-export function stageOf(spec: StageSpec): PluginOrderStage {
-  const [stage, step, statusLabel, reason, outcomeOnly, tone] = spec;
+export function stageOf(entry: StageEntry): PluginOrderStage {
+  const [stage, step, statusLabel, reason, outcomeOnly, tone] = entry;
   const value: PluginOrderStage = { stage, step, statusLabel, reason, outcomeOnly };
   if (tone !== undefined) value.tone = tone;
   return value;

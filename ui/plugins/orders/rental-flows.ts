@@ -26,7 +26,7 @@ import {
   type PluginOrderStep,
   type PluginRecord,
   type RowHead,
-  type StageSpec,
+  type StageEntry,
 } from './order-rows.ts';
 import {
   formatRentalDuration,
@@ -173,7 +173,7 @@ const FLOW = {
   refund: ['done', 3, 'Возврат', 'Площадка зафиксировала возврат по заказу.', true, 'plain'],
   cancelled: ['done', 3, 'Отменён', 'Работа по этому заказу остановлена.', true, 'plain'],
   finished: ['done', 3, 'Аренда завершена', 'Срок аренды закончился или аренда завершена продавцом.', true, 'plain'],
-} as const satisfies Record<string, StageSpec>;
+} as const satisfies Record<string, StageEntry>;
 
 const at = (
   stage: PluginOrderStageKind,

@@ -17,7 +17,7 @@ import {
   type PluginOrderStage,
   type PluginOrderStep,
   type PluginRecord,
-  type StageSpec,
+  type StageEntry,
 } from './order-rows.ts';
 
 const RENTAL = {
@@ -25,7 +25,7 @@ const RENTAL = {
   finished: ['done', 3, 'Аренда завершена', 'Worker подтвердил завершение аренды.', true],
   cancelled: ['done', 3, 'Заказ отменён', 'Обработка заказа остановлена.', true, 'plain'],
   refunded: ['done', 3, 'Возврат подтверждён', 'По заказу зафиксирован возврат.', true, 'plain'],
-} as const satisfies Record<string, StageSpec>;
+} as const satisfies Record<string, StageEntry>;
 
 /** A position on the ladder whose kind follows from its step. */
 function progress(step: PluginOrderStep, statusLabel: string, reason: string): PluginOrderStage {
@@ -159,10 +159,10 @@ const GIFT = {
     false,
   ],
   paused: ['review', 0, 'Аренда приостановлена', 'Откройте заказ и сверьте данные покупателя и состояние аренды.', true],
-} as const satisfies Record<string, StageSpec>;
+} as const satisfies Record<string, StageEntry>;
 
 // The gift rental's own state names; both marketplaces use them, a Playerok sale under `state`.
-const GIFT_STATES: Readonly<Record<string, StageSpec>> = {
+const GIFT_STATES: Readonly<Record<string, StageEntry>> = {
   awaiting_link: GIFT.awaitingLink,
   awaiting_tonconnect: GIFT.awaitingLink,
   paid: GIFT.choosingGift,

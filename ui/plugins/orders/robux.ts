@@ -23,7 +23,7 @@ import {
   type PluginOrderStage,
   type PluginOrderSteps,
   type PluginRecord,
-  type StageSpec,
+  type StageEntry,
 } from './order-rows.ts';
 export const DODAROVOZ_PLUGIN_PATH = '/plugins/dodarovoz';
 export const DODAROVOZ_WALLET_SETTINGS_HREF = `${DODAROVOZ_PLUGIN_PATH}?workspace=tovrel&scope=shared&section=wallet`;
@@ -75,20 +75,20 @@ export function robuxGamePassPrice(ordered: unknown, mode: unknown, percent: unk
 
 export const DODAROVOZ_API_ORDER_STEPS: PluginOrderSteps = ['Данные покупателя', 'Заявка в RBXCRATE', 'Выдача', 'Итог'];
 
-const CONFIRMATION: StageSpec = [
+const CONFIRMATION: StageEntry = [
   'buyer',
   0,
   'Ждёт подтверждения',
   'Покупателю нужно подтвердить данные Roblox в чате заказа.',
   false,
 ];
-const SUBMITTING: StageSpec = ['ready', 1, 'Отправляется', 'Плагин отправляет заявку в RBXCRATE.', false];
-const SUBMISSION_UNKNOWN: StageSpec = ['review', 1, 'Сверить заявку', 'Нужно сверить, принял ли RBXCRATE заявку.', true];
-const AT_SUPPLIER: StageSpec = ['supplier', 1, 'У поставщика', 'RBXCRATE обрабатывает заявку.', false];
-const API_UNKNOWN: StageSpec = ['unknown', 1, 'Статус неизвестен', 'Текущий этап заказа пока неизвестен.', true];
+const SUBMITTING: StageEntry = ['ready', 1, 'Отправляется', 'Плагин отправляет заявку в RBXCRATE.', false];
+const SUBMISSION_UNKNOWN: StageEntry = ['review', 1, 'Сверить заявку', 'Нужно сверить, принял ли RBXCRATE заявку.', true];
+const AT_SUPPLIER: StageEntry = ['supplier', 1, 'У поставщика', 'RBXCRATE обрабатывает заявку.', false];
+const API_UNKNOWN: StageEntry = ['unknown', 1, 'Статус неизвестен', 'Текущий этап заказа пока неизвестен.', true];
 
 /** One table for the FunPay `status` and the Playerok `state`. */
-export const DODAROVOZ_API_STATE_STAGES: Readonly<Record<string, StageSpec>> = Object.freeze({
+export const DODAROVOZ_API_STATE_STAGES: Readonly<Record<string, StageEntry>> = Object.freeze({
   await_username: ['buyer', 0, 'Ждёт имя Roblox', 'Покупателю нужно прислать имя пользователя Roblox.', false],
   await_place: ['buyer', 0, 'Ждёт Place ID', 'Покупателю нужно прислать Place ID игры.', false],
   await_confirmation: CONFIRMATION,
@@ -157,9 +157,9 @@ const API = {
     true,
   ],
   supplierError: ['review', 1, 'Ошибка RBXCRATE', 'Поставщик сообщил об ошибке. Откройте сверку заказа.', true],
-} as const satisfies Record<string, StageSpec>;
+} as const satisfies Record<string, StageEntry>;
 
-const apiState = (state: unknown): StageSpec => ownEntry(DODAROVOZ_API_STATE_STAGES, state) ?? API_UNKNOWN;
+const apiState = (state: unknown): StageEntry => ownEntry(DODAROVOZ_API_STATE_STAGES, state) ?? API_UNKNOWN;
 
 export function dodaRovozApiFunPayStage(record: PluginRecord): PluginOrderStage {
   const cancelling =
@@ -289,9 +289,9 @@ const GP = {
     false,
   ],
   unknown: ['unknown', 0, 'Статус неизвестен', 'Сверьте переписку и состояние заказа на площадке.', true],
-} as const satisfies Record<string, StageSpec>;
+} as const satisfies Record<string, StageEntry>;
 
-const FUNPAY_DELIVERY: Readonly<Record<string, StageSpec>> = {
+const FUNPAY_DELIVERY: Readonly<Record<string, StageEntry>> = {
   awaiting_gamepass: GP.awaitingGamePass,
   purchase_started: GP.buying,
   purchase_submitting: GP.buying,
@@ -348,17 +348,17 @@ export async function loadDodaRovozFunPayOrders(signal: AbortSignal, labels: Acc
   return mapDodaRovozFunPayOrders(listOf(answer, 'orders', 'Не удалось загрузить очередь FunPay.'), labels);
 }
 
-const DELIVERY_MARK: StageSpec = ['delivery', 2, 'Ждёт отметки Playerok', 'Game Pass куплен. DodaRovoz отмечает выдачу.', false];
-const DELIVERY_CHECK: StageSpec = [
+const DELIVERY_MARK: StageEntry = ['delivery', 2, 'Ждёт отметки Playerok', 'Game Pass куплен. DodaRovoz отмечает выдачу.', false];
+const DELIVERY_CHECK: StageEntry = [
   'review',
   2,
   'Сверить выдачу',
   'Game Pass куплен. Playerok пока не подтвердил отметку о выдаче.',
   false,
 ];
-const REFUND_CHECK: StageSpec = ['review', 3, 'Сверить возврат', 'Сверьте состояние возврата на Playerok.', true];
+const REFUND_CHECK: StageEntry = ['review', 3, 'Сверить возврат', 'Сверьте состояние возврата на Playerok.', true];
 
-const PLAYEROK_STATES: Readonly<Record<string, StageSpec>> = {
+const PLAYEROK_STATES: Readonly<Record<string, StageEntry>> = {
   waiting: GP.awaitingGamePass,
   purchase_submitting: GP.buying,
   purchase_unknown: GP.checkPurchase,

@@ -25,7 +25,7 @@ import {
   type PluginOrderStage,
   type PluginOrderSteps,
   type PluginRecord,
-  type StageSpec,
+  type StageEntry,
 } from './order-rows.ts';
 
 export const VAREDOZE_PLUGIN_PATH = '/plugins/varedoze';
@@ -117,9 +117,9 @@ const S = {
   delivered: ['done', 3, 'Выдан', 'Выдача на Playerok подтверждена.', true],
   unknown: ['unknown', 1, 'Статус неизвестен', 'Текущий этап заказа пока неизвестен.', true],
   settledManual: ['done', 3, 'Подтверждён вручную', 'Владелец подтвердил обработку заказа вручную.', true],
-} as const satisfies Record<string, StageSpec>;
+} as const satisfies Record<string, StageEntry>;
 
-const FUNPAY_STATES: Readonly<Record<string, StageSpec>> = {
+const FUNPAY_STATES: Readonly<Record<string, StageEntry>> = {
   await_username: S.awaitingRecipient,
   confirm_username: S.awaitingConfirmation,
   queued: S.queued,
@@ -196,7 +196,7 @@ export async function loadVareDozeFunPayOrders(signal: AbortSignal, labels: Acco
   return { rows: mapVareDozeFunPayOrders({ orders, queue }, labels), historyOnly: queue === undefined };
 }
 
-const PLAYEROK_STATES: Readonly<Record<string, StageSpec>> = {
+const PLAYEROK_STATES: Readonly<Record<string, StageEntry>> = {
   awaiting_recipient: S.awaitingRecipient,
   awaiting_confirmation: S.awaitingConfirmation,
   submitting: S.sending,
