@@ -197,9 +197,9 @@ export function giftRentalOrderStage(record: PluginRecord, playerok = false): Pl
       activeRental: true,
     };
   }
-  const spec =
+  const entry =
     typeof state === 'string' && Object.prototype.hasOwnProperty.call(GIFT_STATES, state) ? GIFT_STATES[state] : undefined;
-  if (spec !== undefined) return stageOf(spec);
+  if (entry !== undefined) return stageOf(entry);
   if (rental === 'completed' || rental === 'expired') return stageOf(RENTAL.finished);
   return stageOf(RENTAL.unknown);
 }
