@@ -24,7 +24,9 @@ const labels = new Map([[7, 'Основной']]);
 const connection = { id: 'c1', label: 'Ключи', username: 'shop' };
 const nbsp = (text: string | undefined) => text?.replace(/\s/gu, ' ');
 
-beforeEach(() => request.mockReset());
+beforeEach(() => {
+  request.mockReset();
+});
 
 describe('VuZivi', () => {
   it('reads the catalogue into products', async () => {

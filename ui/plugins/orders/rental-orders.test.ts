@@ -21,7 +21,9 @@ const labels = new Map([
 ]);
 const expiry = Date.UTC(2026, 0, 2, 3, 4) / 1000;
 
-beforeEach(() => request.mockReset());
+beforeEach(() => {
+  request.mockReset();
+});
 
 describe('Valorant rental stages', () => {
   it.each([

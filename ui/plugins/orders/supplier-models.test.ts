@@ -41,7 +41,9 @@ const connection = { id: 'c1', label: 'Ключи', username: 'shop' };
 const signal = new AbortController().signal;
 const nbsp = (text: string | undefined) => text?.replace(/\s/gu, ' ');
 
-beforeEach(() => request.mockReset());
+beforeEach(() => {
+  request.mockReset();
+});
 
 describe('VareDoze FunPay statuses', () => {
   it.each([
