@@ -100,7 +100,7 @@ function modelFigures(connections: StandInConnection[], now: number) {
   };
 }
 
-function timed(page: Page, action: string): Promise<number> {
+export function timed(page: Page, action: string): Promise<number> {
   return page.evaluate(
     (source) =>
       new Promise<number>((resolve) => {
@@ -112,7 +112,7 @@ function timed(page: Page, action: string): Promise<number> {
   );
 }
 
-const typeIn = (label: string, text: string) => `
+export const typeIn = (label: string, text: string) => `
   const input = document.querySelector('input[aria-label=${JSON.stringify(label)}]');
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
   input.dispatchEvent(new Event('input', { bubbles: true }));`;

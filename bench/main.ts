@@ -43,7 +43,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('orders')) report.orders = await ordersFigures({ root });
   if (want('inbox')) report.inbox = await inboxFigures({ root });
   if (want('listings')) report.listings = await listingsFigures({ root });
-  if (want('blacklist')) report.blacklist = await blacklistFigures();
+  if (want('blacklist')) report.blacklist = await blacklistFigures({ root });
   if (want('homes')) report.homes = await homesFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });
   if (want('settings')) report.settings = await settingsFigures({ root });

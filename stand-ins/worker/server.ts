@@ -31,6 +31,7 @@ import { registerNotificationRoutes, type StandInNotifications } from './notific
 import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
 import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
 import { registerBanRulesRoutes, type StandInBanRulesState } from './ban-rules-routes.ts';
+import { registerPluginOrderRoutes, type StandInPluginOrders } from './plugin-order-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
@@ -106,6 +107,8 @@ export interface StandInWorker {
   blacklist: StandInBlacklistState;
   /** The automatic ban rules. */
   banRules: StandInBanRulesState;
+  /** Orders of the supplier and rental plugins, FunPay side and Playerok sales. */
+  pluginOrders: StandInPluginOrders;
   /** The shared blacklist and the seller's reports. */
   cloudBlacklist: StandInCloudState;
   /** The Playerok buyer policies, per connection. */
@@ -217,6 +220,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
   const setupChecks = registerPluginSetupCheckRoutes(routes);
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
+  const pluginOrders = registerPluginOrderRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -258,6 +262,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     chats,
     blacklist,
     banRules,
+    pluginOrders,
     cloudBlacklist,
     buyerPolicies,
     settings,

@@ -44,6 +44,18 @@ export interface PolicyFilter {
   state: '' | PolicyState;
 }
 
+// Lower-cased search texts per policy object: the loaded rows stay the same objects between
+// keystrokes, so a search over 2,000 rows lower-cases each only once.
+const loweredTexts = new WeakMap<PlayerokBuyerPolicy, { id: string; reason: string }>();
+function lowered(row: PlayerokBuyerPolicy): { id: string; reason: string } {
+  let texts = loweredTexts.get(row);
+  if (texts === undefined) {
+    texts = { id: row.buyer_id.toLocaleLowerCase('ru-RU'), reason: (row.reason ?? '').toLocaleLowerCase('ru-RU') };
+    loweredTexts.set(row, texts);
+  }
+  return texts;
+}
+
 /** The rows that pass; with a search, exact buyer ids first, each group in list order. */
 export function filterPolicies(
   rows: readonly PlayerokBuyerPolicy[],
@@ -60,9 +72,9 @@ export function filterPolicies(
       rest.push(row);
       continue;
     }
-    const id = row.buyer_id.toLocaleLowerCase('ru-RU');
+    const { id, reason } = lowered(row);
     if (id === search) exact.push(row);
-    else if (id.includes(search) || (row.reason ?? '').toLocaleLowerCase('ru-RU').includes(search)) rest.push(row);
+    else if (id.includes(search) || reason.includes(search)) rest.push(row);
   }
   return exact.length === 0 ? rest : exact.concat(rest);
 }

@@ -1,10 +1,13 @@
 // The Playerok side of the blacklist: one Playerok connection's buyer policies, listed and filtered,
 // added and edited through the form, and removed only in the revision the seller opened. A removal
 // whose outcome is unknown stays marked until a fresh list settles it.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { motion } from 'motion/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { RefreshCw, Search, ShieldOff, X } from 'lucide-react';
 import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
+import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
+import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
@@ -39,7 +42,7 @@ import {
   type PolicyFilter,
 } from './playerok-policies.ts';
 
-function Header({ onAdd }: { onAdd?: () => void }) {
+function Header({ onAdd }: { onAdd?: (opener: HTMLElement) => void }) {
   return (
     <header className="bl-head">
       <div className="bl-head-text">
@@ -47,7 +50,7 @@ function Header({ onAdd }: { onAdd?: () => void }) {
         <p className="bl-muted">{t.subtitle}</p>
       </div>
       {onAdd !== undefined ? (
-        <button type="button" className="cm-button" data-tone="primary" onClick={onAdd}>
+        <button type="button" className="cm-button" data-tone="primary" onClick={(event) => onAdd(event.currentTarget)}>
           {t.add}
         </button>
       ) : null}
@@ -132,19 +135,34 @@ function PlayerokBuyerPolicies({
   const [paged, setPaged] = useState(false);
   const [status, setStatus] = useState('');
   const failed = query.isError;
+  const searchRef = useRef<HTMLInputElement | null>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const endedWithStatus = useRef(false);
+  // Back to what opened the dialog, unless it is gone or the dialog ended with a status line.
+  const restoreFocus = () => {
+    const element = opener.current;
+    if (!endedWithStatus.current && element !== null && element.isConnected) element.focus();
+    else searchRef.current?.focus();
+  };
+  const openWith = (element: HTMLElement) => {
+    opener.current = element;
+    endedWithStatus.current = false;
+  };
 
   const copy = candidate === null ? undefined : rows.find((row) => String(row.id) === String(candidate.id));
   const changed = candidate !== null && (copy === undefined || copy.revision !== candidate.revision);
   const release = candidate === null ? '' : policyReleaseLabel(policyState(candidate));
   const staleAll = () => client.invalidateQueries({ queryKey: ['marketplaces', market.scope], refetchType: 'none' });
 
-  const openRemoval = (policy: PlayerokBuyerPolicy) => {
+  const openRemoval = (policy: PlayerokBuyerPolicy, element: HTMLElement) => {
+    openWith(element);
     setCandidate(policy);
     setUnconfirmed(marks.has(String(policy.id)));
     setPaged(false);
     setStatus('');
   };
   const end = (text: string) => {
+    endedWithStatus.current = true;
     setStatus(text);
     setCandidate(null);
   };
@@ -206,7 +224,12 @@ function PlayerokBuyerPolicies({
 
   return (
     <>
-      <Header onAdd={() => setTarget('new')} />
+      <Header
+        onAdd={(element) => {
+          openWith(element);
+          setTarget('new');
+        }}
+      />
       {picker !== null ? (
         <div className="bl-card bl-card-head">
           <ConnectionIdentity connection={connection} />
@@ -233,9 +256,13 @@ function PlayerokBuyerPolicies({
         loadingMore={query.isFetchingNextPage}
         onRefresh={() => void query.refetch()}
         onMore={() => void query.fetchNextPage()}
-        onEdit={(policy) => setTarget(policy)}
+        onEdit={(policy, element) => {
+          openWith(element);
+          setTarget(policy);
+        }}
         onRemove={openRemoval}
         marks={marks}
+        searchRef={searchRef}
       />
       <AccountDialog
         open={active && target !== null}
@@ -245,6 +272,7 @@ function PlayerokBuyerPolicies({
         title={target === 'new' ? t.newTitle : t.editTitle}
         description={t.formDescription}
         closeDisabled={formBusy}
+        restoreFocus={restoreFocus}
         wide
       >
         {target !== null ? (
@@ -266,6 +294,7 @@ function PlayerokBuyerPolicies({
         title={release + '?'}
         description={t.removeDescription}
         closeDisabled={busy}
+        restoreFocus={restoreFocus}
         footer={
           <>
             <button type="button" className="cm-button" disabled={busy} onClick={() => setCandidate(null)}>
@@ -336,6 +365,7 @@ function PlayerokPolicyDirectory({
   onEdit,
   onRemove,
   marks,
+  searchRef,
 }: {
   connection: MarketplaceConnection;
   rows: PlayerokBuyerPolicy[];
@@ -346,16 +376,19 @@ function PlayerokPolicyDirectory({
   loadingMore: boolean;
   onRefresh: () => void;
   onMore: () => void;
-  onEdit: (policy: PlayerokBuyerPolicy) => void;
-  onRemove: (policy: PlayerokBuyerPolicy) => void;
+  onEdit: (policy: PlayerokBuyerPolicy, opener: HTMLElement) => void;
+  onRemove: (policy: PlayerokBuyerPolicy, opener: HTMLElement) => void;
   marks: Set<string>;
+  searchRef: RefObject<HTMLInputElement | null>;
 }) {
   const active = useActiveScope();
   const [filter, setFilter] = useState<PolicyFilter>({ search: '', scope: '', state: '' });
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [attach, narrow] = useNarrowLayout<HTMLDivElement>();
-  const searchRef = useRef<HTMLInputElement | null>(null);
+  const lastRow = useRef<HTMLButtonElement | null>(null);
+  const reduced = useKitReducedMotion();
+  const thumbId = useId();
   const shown = useMemo(() => filterPolicies(rows, filter), [rows, filter]);
   const filtering = filter.search.trim() !== '' || filter.scope !== '' || filter.state !== '';
   const change = (patch: Partial<PolicyFilter>) => {
@@ -366,6 +399,33 @@ function PlayerokPolicyDirectory({
   const selectedPasses = shown.find((row) => String(row.id) === selectedId);
   const policy = narrow ? selectedPasses : (selectedPasses ?? shown[0]);
   const scopeOf = (row: PlayerokBuyerPolicy) => policyScopeLabel(row, connection);
+
+  const policyRow = (row: PlayerokBuyerPolicy) => {
+    const state = policyState(row);
+    const isShown = policy !== undefined && String(policy.id) === String(row.id);
+    return (
+      <button
+        type="button"
+        className="bl-row"
+        aria-label={t.open(row.buyer_id, scopeOf(row))}
+        aria-pressed={isShown && (!narrow || sheetOpen)}
+        data-expired={state === 'expired' || undefined}
+        onClick={(event) => {
+          lastRow.current = event.currentTarget;
+          setSelectedId(String(row.id));
+          if (narrow) setSheetOpen(true);
+        }}
+      >
+        <BuyerIdentity name={row.buyer_id} scope={scopeOf(row)} showId={false} />
+        <span className="bl-row-reason">{row.reason === '' ? <em>{t.noReason}</em> : row.reason}</span>
+        <span className="bl-row-meta">
+          <span>{POLICY_STATE_LABELS[state]}</span>
+          <span className="bl-muted">{policyExpiryText(row, state)}</span>
+          {marks.has(String(row.id)) ? <StatusPill tone="warn">{t.unconfirmedMark}</StatusPill> : null}
+        </span>
+      </button>
+    );
+  };
 
   return (
     <div className="bl-personal" ref={attach}>
@@ -423,15 +483,23 @@ function PlayerokPolicyDirectory({
               key={chip.value}
               type="button"
               className="bl-chip"
+              data-thumbed=""
               aria-pressed={filter.state === chip.value}
               onClick={() => change({ state: chip.value })}
             >
-              {chip.label}
+              {filter.state === chip.value ? (
+                <motion.span
+                  layoutId={thumbId + 'policy-state'}
+                  className="bl-chip-thumb"
+                  transition={reduced ? { duration: 0 } : SPRING_TRANSITION}
+                />
+              ) : null}
+              <span className="bl-chip-label">{chip.label}</span>
             </button>
           ))}
         </div>
       ) : null}
-      <div className="bl-split" data-narrow={narrow || undefined}>
+      <div className="bl-split" data-narrow={narrow || undefined} data-single={policy === undefined || undefined}>
         <section className="bl-list" aria-label={t.buyers}>
           {loading ? (
             <p className="bl-muted" role="status">
@@ -446,35 +514,7 @@ function PlayerokPolicyDirectory({
               text={filtering ? (hasMore ? t.notFoundMore : t.notFoundText) : t.emptyText}
             />
           ) : (
-            <ul className="bl-rows">
-              {shown.map((row) => {
-                const state = policyState(row);
-                const isShown = policy !== undefined && String(policy.id) === String(row.id);
-                return (
-                  <li key={String(row.id)}>
-                    <button
-                      type="button"
-                      className="bl-row"
-                      aria-label={t.open(row.buyer_id, scopeOf(row))}
-                      aria-pressed={isShown && (!narrow || sheetOpen)}
-                      data-expired={state === 'expired' || undefined}
-                      onClick={() => {
-                        setSelectedId(String(row.id));
-                        if (narrow) setSheetOpen(true);
-                      }}
-                    >
-                      <BuyerIdentity name={row.buyer_id} scope={scopeOf(row)} showId={false} />
-                      <span className="bl-row-reason">{row.reason === '' ? <em>{t.noReason}</em> : row.reason}</span>
-                      <span className="bl-row-meta">
-                        <span>{POLICY_STATE_LABELS[state]}</span>
-                        <span className="bl-muted">{policyExpiryText(row, state)}</span>
-                        {marks.has(String(row.id)) ? <StatusPill tone="warn">{t.unconfirmedMark}</StatusPill> : null}
-                      </span>
-                    </button>
-                  </li>
-                );
-              })}
-            </ul>
+            <PolicyRows items={shown} renderRow={policyRow} />
           )}
           {hasMore ? (
             <div className="bl-pager">
@@ -492,12 +532,45 @@ function PlayerokPolicyDirectory({
             onOpenChange={setSheetOpen}
             label={t.details}
             recordKey={String(policy.id)}
+            onFocusReturn={(event) => {
+              event.preventDefault();
+              const row = lastRow.current;
+              if (row !== null && row.isConnected) row.focus();
+              else searchRef.current?.focus();
+            }}
           >
             <PolicyDetails policy={policy} scope={scopeOf(policy)} failed={failed} onEdit={onEdit} onRemove={onRemove} />
           </BlacklistDetailPanel>
         ) : null}
       </div>
     </div>
+  );
+}
+
+// Long lists are drawn a screen at a time in rows of one height; short ones keep their own heights.
+const VIRTUAL_FROM = 100;
+const ROW_HEIGHT = 76;
+
+function PolicyRows({ items, renderRow }: { items: PlayerokBuyerPolicy[]; renderRow: (row: PlayerokBuyerPolicy) => ReactNode }) {
+  if (items.length > VIRTUAL_FROM) {
+    return (
+      <VirtualRows
+        items={items}
+        rowHeight={ROW_HEIGHT}
+        keyOf={(row) => String(row.id)}
+        renderRow={(row) => renderRow(row)}
+        className="bl-rows"
+        role="list"
+        rowRole="listitem"
+      />
+    );
+  }
+  return (
+    <ul className="bl-rows">
+      {items.map((row) => (
+        <li key={String(row.id)}>{renderRow(row)}</li>
+      ))}
+    </ul>
   );
 }
 
@@ -511,8 +584,8 @@ function PolicyDetails({
   policy: PlayerokBuyerPolicy;
   scope: string;
   failed: boolean;
-  onEdit: (policy: PlayerokBuyerPolicy) => void;
-  onRemove: (policy: PlayerokBuyerPolicy) => void;
+  onEdit: (policy: PlayerokBuyerPolicy, opener: HTMLElement) => void;
+  onRemove: (policy: PlayerokBuyerPolicy, opener: HTMLElement) => void;
 }) {
   const state = policyState(policy);
   return (
@@ -538,10 +611,16 @@ function PolicyDetails({
       <h4 className="bl-subtitle">{state === 'expired' ? t.before : t.what}</h4>
       <RestrictionList record={policy} expired={state === 'expired'} allowedText={t.allowed} />
       <div className="bl-actions">
-        <button type="button" className="cm-button" disabled={failed} onClick={() => onEdit(policy)}>
+        <button type="button" className="cm-button" disabled={failed} onClick={(event) => onEdit(policy, event.currentTarget)}>
           {t.edit}
         </button>
-        <button type="button" className="cm-button" data-tone="danger" disabled={failed} onClick={() => onRemove(policy)}>
+        <button
+          type="button"
+          className="cm-button"
+          data-tone="danger"
+          disabled={failed}
+          onClick={(event) => onRemove(policy, event.currentTarget)}
+        >
           {policyReleaseLabel(state)}
         </button>
       </div>

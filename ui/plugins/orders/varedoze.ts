@@ -1,6 +1,32 @@
 // VareDoze sends Telegram gifts paid in Stars. The lot dialogs, the listing bindings and the order
 // queue all read its catalogue through these helpers.
 import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
+import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
+import {
+  funPayAccountId,
+  funPayRowHead,
+  isRecord,
+  isWholeFrom0,
+  listOf,
+  ownEntry,
+  playerokRowHead,
+  playerokSales,
+  pluginOrderTime,
+  presentText,
+  PLAYEROK_ORDERS_UNREADABLE,
+  reasonText,
+  stageOf,
+  text,
+  unreadable,
+  withOptional,
+  type AccountLabels,
+  type PlayerokOrderConnection,
+  type PluginOrderRow,
+  type PluginOrderStage,
+  type PluginOrderSteps,
+  type PluginRecord,
+  type StageEntry,
+} from './order-rows.ts';
 
 export const VAREDOZE_PLUGIN_PATH = '/plugins/varedoze';
 export const VAREDOZE_TELEGRAM_SETTINGS_HREF = `${VAREDOZE_PLUGIN_PATH}?workspace=tovrel&scope=shared&section=telegram`;
@@ -24,9 +50,6 @@ export function vareDozeGiftId(value: unknown): string | null {
   return null;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The catalogue as a list of gifts; repeated ids keep their first entry. */
 export function parseVareDozeCatalog(answer: unknown): VareDozeGift[] {
   const items = Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer.gifts) ? answer.gifts : null;
@@ -49,4 +72,193 @@ export function parseVareDozeCatalog(answer: unknown): VareDozeGift[] {
 export async function loadVareDozeCatalog(signal?: AbortSignal): Promise<VareDozeGift[]> {
   const answer = await marketplaceRequest<unknown>(`${VAREDOZE_PLUGIN_PATH}/catalog`, { signal });
   return parseVareDozeCatalog(answer);
+}
+
+// ---- the sender, the plugin and its orders ----
+
+export const VAREDOZE_ORDER_STEPS: PluginOrderSteps = [
+  'Получатель и подтверждение',
+  'Отправка в Telegram',
+  'Отметка на площадке',
+  'Итог',
+];
+
+export const VAREDOZE_REASON_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  balance_low: 'На аккаунте отправителя не хватает Stars.',
+  username_not_found: 'Telegram не нашёл получателя. Проверьте имя пользователя.',
+  gift_unavailable: 'Выбранный подарок недоступен в Telegram.',
+  varedoze_catalog_missing: 'Подарок не найден в сохранённом каталоге VareDoze.',
+  varedoze_not_connected: 'Подключите аккаунт отправителя в настройках Telegram.',
+  varedoze_credentials_changed: 'Настройки отправителя изменились. Сверьте Telegram-аккаунт.',
+  varedoze_recipient_changed: 'Данные получателя изменились. Проверьте заказ и подтверждение покупателя.',
+  varedoze_preparation_failed: 'Не удалось подготовить подарок к отправке. Проверьте отправителя и подарок.',
+  varedoze_confirmation_required: 'Нужно подтверждение покупателя для текущего получателя.',
+  order_refunded: 'Оплата возвращена. Проверьте результат отправки по заказу.',
+});
+
+const S = {
+  awaitingRecipient: ['buyer', 0, 'Ждёт получателя', 'Покупателю нужно указать имя пользователя Telegram.', false],
+  awaitingConfirmation: [
+    'buyer',
+    0,
+    'Ждёт подтверждения',
+    'Покупателю нужно подтвердить получателя и подарок в чате заказа.',
+    false,
+  ],
+  queued: ['ready', 1, 'В очереди', 'Данные подтверждены. Подарок ждёт отправки.', false],
+  sending: ['supplier', 1, 'Отправляется', 'Telegram обрабатывает отправку подарка.', false],
+  checkSending: [
+    'review',
+    1,
+    'Сверить отправку',
+    'Telegram пока не подтвердил результат. Проверьте отправку перед новым действием.',
+    true,
+  ],
+  delivered: ['done', 3, 'Выдан', 'Выдача на Playerok подтверждена.', true],
+  unknown: ['unknown', 1, 'Статус неизвестен', 'Текущий этап заказа пока неизвестен.', true],
+  settledManual: ['done', 3, 'Подтверждён вручную', 'Владелец подтвердил обработку заказа вручную.', true],
+} as const satisfies Record<string, StageEntry>;
+
+const FUNPAY_STATES: Readonly<Record<string, StageEntry>> = {
+  await_username: S.awaitingRecipient,
+  confirm_username: S.awaitingConfirmation,
+  queued: S.queued,
+  sending: S.sending,
+  ambiguous: S.checkSending,
+  unknown: S.checkSending,
+  settled_refunded: ['done', 3, 'Возвращён', 'Возврат на FunPay зафиксирован.', true],
+  settled_closed: ['done', 3, 'Закрыт на FunPay', 'Отправка отклонена Telegram до списания, заказ закрыт на FunPay.', true],
+  settled_manual: S.settledManual,
+  sent: ['done', 2, 'Отправлен в Telegram', 'Telegram подтвердил отправку. Статус сделки можно проверить на FunPay.', false],
+  stopped: ['review', 1, 'Отправка остановлена', 'Заказ изменился на FunPay. Проверьте оплату и результат отправки.', true],
+};
+
+const FAILURE_FALLBACK = 'Откройте историю отправок и проверьте причину.';
+
+/** The FunPay status "state:detail:reason" on the gift ladder. */
+export function vareDozeFunPayStage(status: unknown): PluginOrderStage {
+  const [state = '', detail = '', reason = ''] = (typeof status === 'string' ? status : '').split(':');
+  const known = ownEntry(FUNPAY_STATES, state);
+  if (known !== undefined) return stageOf(known);
+  switch (state) {
+    case 'waiting':
+      return detail === 'flood'
+        ? stageOf(['supplier', 1, 'Ограничение Telegram', 'Telegram временно ограничил отправку. Заказ ждёт продолжения.', false])
+        : stageOf(S.unknown);
+    case 'partial': {
+      const tail = reasonText(VAREDOZE_REASON_TEXTS, reason, 'Проверьте оставшуюся отправку.');
+      const sent = /^\d+$/u.test(detail) ? `Отправлено подарков: ${detail}. ${tail}` : tail;
+      return stageOf(['review', 1, 'Отправлен частично', sent, true]);
+    }
+    case 'failed':
+      return stageOf(['review', 1, 'Подарок не отправлен', reasonText(VAREDOZE_REASON_TEXTS, detail, FAILURE_FALLBACK), true]);
+    case 'blocked':
+      return stageOf(['review', 1, 'Остановлен настройками', reasonText(VAREDOZE_REASON_TEXTS, detail, FAILURE_FALLBACK), true]);
+    default:
+      return stageOf(S.unknown);
+  }
+}
+
+export interface VareDozeFunPayOrders {
+  rows: PluginOrderRow[];
+  /** The Worker sent only the FunPay history, without the queue. */
+  historyOnly: boolean;
+}
+
+export function mapVareDozeFunPayOrders(
+  answer: { orders: readonly unknown[]; queue?: readonly unknown[] },
+  labels: AccountLabels,
+): PluginOrderRow[] {
+  const seen = new Set<string>();
+  const rows: PluginOrderRow[] = [];
+  for (const record of [...(answer.queue ?? []), ...answer.orders]) {
+    if (!isRecord(record)) continue;
+    const order = text(record.order_id);
+    if (order === undefined) continue;
+    const head = funPayRowHead(funPayAccountId(record.funpay_account_id), order, labels);
+    if (seen.has(head.key)) continue;
+    seen.add(head.key);
+    const giftId = vareDozeGiftId(record.gift_id);
+    rows.push(
+      withOptional(Object.assign(head, { serviceLabel: 'Подарок', provider: 'Telegram' }, vareDozeFunPayStage(record.status)), {
+        service: presentText(record.gift_name) ?? (giftId !== null ? 'Подарок #' + giftId : undefined),
+        created: pluginOrderTime(record.timestamp, true),
+      }),
+    );
+  }
+  return rows;
+}
+
+export async function loadVareDozeFunPayOrders(signal: AbortSignal, labels: AccountLabels): Promise<VareDozeFunPayOrders> {
+  const answer = await marketplaceRequest<unknown>(`${VAREDOZE_PLUGIN_PATH}/orders?limit=100`, { signal });
+  const orders = listOf(answer, Array.isArray(answer) ? null : 'orders', 'Не удалось прочитать историю FunPay.');
+  const queue = isRecord(answer) && Array.isArray(answer.queue) ? (answer.queue as unknown[]) : undefined;
+  return { rows: mapVareDozeFunPayOrders({ orders, queue }, labels), historyOnly: queue === undefined };
+}
+
+const PLAYEROK_STATES: Readonly<Record<string, StageEntry>> = {
+  awaiting_recipient: S.awaitingRecipient,
+  awaiting_confirmation: S.awaitingConfirmation,
+  submitting: S.sending,
+  submission_unknown: S.checkSending,
+  delivered: S.delivered,
+  refunded: ['done', 3, 'Возвращён', 'Возврат на Playerok зафиксирован.', true],
+  cancelled: ['done', 3, 'Отменён', 'Отправка закрыта до выдачи.', true],
+  settled_manual: S.settledManual,
+};
+
+export function vareDozePlayerokStage(sale: PluginRecord): PluginOrderStage {
+  const error = sale.error;
+  const hasError = error !== undefined && error !== null && error !== '';
+  let stage: PluginOrderStage;
+  if (sale.state === 'queued') {
+    stage =
+      typeof error === 'string' && error.toLowerCase().includes('flood')
+        ? stageOf(['supplier', 1, 'Ограничение Telegram', 'Telegram временно ограничил отправку.', false])
+        : stageOf(S.queued);
+  } else if (sale.state === 'sent') {
+    stage = hasError
+      ? stageOf(['review', 2, 'Сверить выдачу', 'Подарок отправлен. Playerok пока не подтвердил отметку о выдаче.', true])
+      : stageOf(['delivery', 2, 'Ждёт отметку Playerok', 'Подарок отправлен. Плагин отмечает выдачу на Playerok.', false]);
+  } else if (sale.state === 'held') {
+    const reason = reasonText(VAREDOZE_REASON_TEXTS, text(error), 'Работа с заказом приостановлена. Откройте сверку.');
+    stage = stageOf(['review', 1, 'Нужна проверка', reason, true]);
+  } else {
+    stage = stageOf(ownEntry(PLAYEROK_STATES, sale.state) ?? S.unknown);
+  }
+  const { sent_count: sent, quantity } = sale;
+  if (isWholeFrom0(sent) && isWholeFrom0(quantity) && sent > 0 && sent < quantity) {
+    stage.reason += ` Отправлено ${sent} из ${quantity}.`;
+  }
+  return stage;
+}
+
+export async function loadVareDozePlayerokOrders(
+  connection: PlayerokOrderConnection,
+  signal: AbortSignal,
+): Promise<PluginOrderRow[]> {
+  const answer = await marketplacesApi.pluginSales(connection.id, 'varedoze', { signal });
+  return playerokSales(answer, connection, PLAYEROK_ORDERS_UNREADABLE).map(({ sale, order }) =>
+    withOptional(
+      Object.assign(
+        playerokRowHead(connection, order),
+        { provider: 'Telegram', serviceLabel: 'Подарок' },
+        vareDozePlayerokStage(sale),
+      ),
+      { service: presentText(sale.gift_name), created: pluginOrderTime(sale.created_at, true) },
+    ),
+  );
+}
+
+export const VAREDOZE_SENDER_UNCONFIRMED = 'Worker не подтвердил состояние отправителя.';
+
+/** The sender's status as it came, once its `connected` flag is a boolean. */
+export async function loadVareDozeSenderStatus(signal?: AbortSignal): Promise<PluginRecord & { connected: boolean }> {
+  const answer = await marketplaceRequest<unknown>(`${VAREDOZE_PLUGIN_PATH}/tg/status`, { signal });
+  if (!isRecord(answer) || typeof answer.connected !== 'boolean') throw unreadable(VAREDOZE_SENDER_UNCONFIRMED);
+  return answer as PluginRecord & { connected: boolean };
+}
+
+export function loadVareDozeStatus(signal?: AbortSignal): Promise<unknown> {
+  return marketplaceRequest<unknown>(`${VAREDOZE_PLUGIN_PATH}/status`, { signal });
 }
