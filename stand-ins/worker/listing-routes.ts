@@ -127,6 +127,22 @@ function seedListings(connection: StandInConnection): StandInListing[] {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const PLUGIN_CATALOGS: Record<string, unknown> = {
+  varedoze: {
+    gifts: [
+      { id: '5170145012310081615', title: 'Сердце', stars_price: 15 },
+      { id: '5170233102089322756', title: 'Мишка', stars_price: 15 },
+      { id: '5168043875654172773', title: 'Кубок', stars_price: 100 },
+    ],
+  },
+  vuzivi_rental: {
+    products: [
+      { id: 101, name: 'Steam · CS2 Prime', available_accounts: 4, min_hours: 1, max_hours: 72 },
+      { id: 102, name: 'Steam · Dota 2', available_accounts: 0, min_hours: 2, max_hours: 24 },
+    ],
+  },
+};
+
 export function registerListingRoutes(
   routes: RouteTable,
   marketplace: StandInMarketplaceState,
@@ -445,9 +461,12 @@ export function registerListingRoutes(
       plugin: ctx.params.plugin,
     });
   });
-  routes.add('GET', '/plugins/:plugin/catalog', () =>
-    jsonReply(200, { items: [{ code: 'basic-30', name: 'Базовый · 30 дней', price_usd: 4.5 }] }),
-  );
+  // One pattern answers every plugin's catalogue, each in the shape its plugin gives.
+  routes.add('GET', '/plugins/:plugin/catalog', (ctx) => {
+    const own = PLUGIN_CATALOGS[String(ctx.params.plugin)];
+    if (own !== undefined) return jsonReply(200, own);
+    return jsonReply(200, { items: [{ code: 'basic-30', name: 'Базовый · 30 дней', price_usd: 4.5 }] });
+  });
 
   // ---- the lot binding check ----
   const CHECK_PLUGINS = [

@@ -11,9 +11,15 @@ import {
   loadPlayerokRentalOrders,
   loadRezOzadorFreeServers,
   loadSupplierPluginState,
+  loadVuZiviCatalog,
 } from './rental-flows.ts';
 import { loadDodaRovozApiFunPayOrders, loadDodaRovozPlayerokOrders } from './robux.ts';
-import { loadVareDozeFunPayOrders, loadVareDozePlayerokOrders, loadVareDozeSenderStatus } from './varedoze.ts';
+import {
+  loadVareDozeCatalog,
+  loadVareDozeFunPayOrders,
+  loadVareDozePlayerokOrders,
+  loadVareDozeSenderStatus,
+} from './varedoze.ts';
 
 const worker = withStandInWorkerPage('stand-in-token-plugin-orders-01');
 const labels = new Map([[1001, 'Основной FunPay']]);
@@ -166,5 +172,17 @@ describe('Playerok sales', () => {
 
   it('gives a connection without sales no rows', async () => {
     await expect(loadVareDozePlayerokOrders({ ...playerok, id: 'no-such-connection' }, signal())).resolves.toEqual([]);
+  });
+});
+
+describe('plugin catalogues', () => {
+  it('reads the VareDoze gifts and the VuZivi products in their own shapes', async () => {
+    const gifts = await loadVareDozeCatalog(signal());
+    expect(gifts.map((gift) => gift.title)).toEqual(['Сердце', 'Мишка', 'Кубок']);
+    const products = await loadVuZiviCatalog(signal());
+    expect(products.map((product) => [product.name, product.stock])).toEqual([
+      ['Steam · CS2 Prime', 4],
+      ['Steam · Dota 2', 0],
+    ]);
   });
 });
