@@ -243,6 +243,7 @@ export const settingsTexts = {
     safetySnapshotSaved: 'Worker сохранил снимок настроек до восстановления.',
     cancel: 'Остановить',
     progress: (done: string, total: string) => `${done} из ${total}`,
+    units: { kb: 'КБ', mb: 'МБ' },
   },
   meta: {
     connected: 'на связи',

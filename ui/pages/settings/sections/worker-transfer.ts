@@ -317,11 +317,34 @@ export function precheckBackupFile(file: Pick<File, 'size'>): string | null {
   return null;
 }
 
+function readBlob(blob: Blob): Promise<ArrayBuffer> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer();
+  // Older engines have only the reader.
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (reader.result instanceof ArrayBuffer ? resolve(reader.result) : reject(new Error('not read')));
+    reader.onerror = () => reject(reader.error ?? new Error('not read'));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 async function readFileBytes(file: Blob): Promise<Uint8Array> {
   try {
-    return new Uint8Array(await file.arrayBuffer());
+    return new Uint8Array(await readBlob(file));
   } catch {
     return refuse(T.readFailed);
+  }
+}
+
+/** The full check of a chosen file that needs only its first bytes; null when it may be a copy. */
+export async function checkBackupFileHead(file: Blob): Promise<string | null> {
+  const early = precheckBackupFile(file);
+  if (early !== null) return early;
+  try {
+    const head = new Uint8Array(await readBlob(file.slice(0, BACKUP_SIGNATURE.length + 1)));
+    return hasBackupSignature(head) ? null : T.notBackup;
+  } catch {
+    return T.readFailed;
   }
 }
 
