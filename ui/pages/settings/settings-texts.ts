@@ -213,6 +213,8 @@ export const settingsTexts = {
     restoreTitle: 'Восстановить из копии',
     restoreHint: 'Файл загружается на подключённый Worker частями. До применения ничего не меняется.',
     file: 'Файл копии',
+    chooseFile: 'Выбрать файл',
+    noFile: 'Файл не выбран',
     previewAction: 'Проверить копию',
     previewing: 'Загрузка и проверка…',
     previewTitle: 'Что в копии',

@@ -35,7 +35,12 @@ type Progress = { transferred: number; total: number };
 export function useTransferOperation() {
   const current = useRef<{ action: TransferAction; controller: AbortController } | null>(null);
   const [running, setRunning] = useState<TransferAction | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // The sentence of the last failure, with the action it belongs to, shown in that action's panel.
+  const [error, setErrorState] = useState<{ action: TransferAction; message: string } | null>(null);
+  const setError = useCallback(
+    (action: TransferAction, message: string | null) => setErrorState(message === null ? null : { action, message }),
+    [],
+  );
   useEffect(() => () => current.current?.controller.abort(), []);
 
   const run = useCallback(
@@ -43,15 +48,15 @@ export function useTransferOperation() {
       if (current.current !== null) return null;
       const own = { action, controller: new AbortController() };
       current.current = own;
-      setError(null);
+      setErrorState(null);
       setRunning(action);
       try {
         const result = await task(own.controller.signal);
         if (result.ok) return result.value;
-        if (!own.controller.signal.aborted && result.message !== '') setError(result.message);
+        if (!own.controller.signal.aborted && result.message !== '') setError(action, result.message);
         return null;
       } catch {
-        if (!own.controller.signal.aborted) setError(T.generic);
+        if (!own.controller.signal.aborted) setError(action, T.generic);
         return null;
       } finally {
         if (current.current === own) {
@@ -60,7 +65,7 @@ export function useTransferOperation() {
         }
       }
     },
-    [],
+    [setError],
   );
   const cancel = useCallback(() => current.current?.controller.abort(), []);
   return { running, error, setError, run, cancel };
@@ -111,6 +116,15 @@ function PlanLines({ plan }: { plan: ImportPlan | undefined }) {
   );
 }
 
+function Failure({ error, actions }: { error: { action: TransferAction; message: string } | null; actions: TransferAction[] }) {
+  if (error === null || !actions.includes(error.action)) return null;
+  return (
+    <StatusNotice tone="bad" alert>
+      <p>{error.message}</p>
+    </StatusNotice>
+  );
+}
+
 export function WorkerTransferSection() {
   const id = useId();
   const confirm = useConfirm();
@@ -128,8 +142,8 @@ export function WorkerTransferSection() {
   const onProgress = (transferred: number, total: number) => setProgress({ transferred, total });
 
   const startExport = async () => {
-    if (exportPass.length < MIN_PASSPHRASE) return setError(T.passphraseShort);
-    if (chosen.size === 0) return setError(T.noSections);
+    if (exportPass.length < MIN_PASSPHRASE) return setError('export', T.passphraseShort);
+    if (chosen.size === 0) return setError('export', T.noSections);
     setMade(null);
     setProgress(null);
     const sections = BACKUP_SECTION_LABELS.map(([key]) => key).filter((key) => chosen.has(key));
@@ -146,10 +160,10 @@ export function WorkerTransferSection() {
     setFile(null);
     setPreview(null);
     setApplied(null);
-    setError(null);
+    setError('preview', null);
     if (next === null) return;
     const refusal = await checkBackupFileHead(next);
-    if (refusal !== null) return setError(refusal);
+    if (refusal !== null) return setError('preview', refusal);
     setFile(next);
   };
 
@@ -204,11 +218,6 @@ export function WorkerTransferSection() {
   return (
     <div className="sp-section-body">
       <p className="st-muted">{T.intro}</p>
-      {error !== null && (
-        <StatusNotice tone="bad" alert>
-          <p>{error}</p>
-        </StatusNotice>
-      )}
       <SettingsPanel title={T.exportTitle} description={T.exportHint} icon={DownloadCloud}>
         <div className="st-field">
           <label htmlFor={`${id}-export-pass`}>{T.passphrase}</label>
@@ -239,6 +248,7 @@ export function WorkerTransferSection() {
             </label>
           ))}
         </fieldset>
+        <Failure error={error} actions={['export']} />
         {running === 'export' ? (
           <ProgressLine label={T.exporting} progress={progress} onCancel={cancel} />
         ) : (
@@ -262,13 +272,23 @@ export function WorkerTransferSection() {
       <SettingsPanel title={T.restoreTitle} description={T.restoreHint} icon={UploadCloud}>
         <div className="st-field">
           <label htmlFor={`${id}-file`}>{T.file}</label>
-          <input
-            id={`${id}-file`}
-            type="file"
-            accept=".tovrel-backup"
-            disabled={busy}
-            onChange={(event) => void choose(event.target.files?.[0] ?? null)}
-          />
+          <div className="sp-file">
+            <input
+              id={`${id}-file`}
+              className="sp-file-input"
+              type="file"
+              accept=".tovrel-backup"
+              disabled={busy}
+              aria-describedby={`${id}-file-name`}
+              onChange={(event) => void choose(event.target.files?.[0] ?? null)}
+            />
+            <label htmlFor={`${id}-file`} className="st-button-outline sp-file-button" aria-hidden="true">
+              {T.chooseFile}
+            </label>
+            <span id={`${id}-file-name`} className="st-muted sp-file-name">
+              {file !== null ? `${file.name} · ${sizeText(file.size)}` : T.noFile}
+            </span>
+          </div>
         </div>
         <div className="st-field">
           <label htmlFor={`${id}-restore-pass`}>{T.passphrase}</label>
@@ -281,6 +301,7 @@ export function WorkerTransferSection() {
             onChange={(event) => setRestorePass(event.target.value)}
           />
         </div>
+        <Failure error={error} actions={preview === null ? ['preview', 'apply'] : ['preview']} />
         {running === 'preview' ? (
           <ProgressLine label={T.previewing} progress={progress} onCancel={cancel} />
         ) : (
@@ -308,10 +329,11 @@ export function WorkerTransferSection() {
             wide
           />
           <PlanLines plan={preview.plans[mode]} />
+          <Failure error={error} actions={['apply']} />
           <div className="sp-actions">
             <button
               type="button"
-              className={mode === 'replace' ? 'sp-danger' : 'sp-primary'}
+              className={mode === 'replace' ? 'st-button-outline sp-danger' : 'sp-primary'}
               disabled={busy || modeBlocked(mode)}
               onClick={() => void startApply()}
             >
