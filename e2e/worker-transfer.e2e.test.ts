@@ -112,6 +112,8 @@ test('a copy of the local Worker is restored on the VPS with a preview and a mer
   await pairVpsThroughBridge(page, standIns);
   await recordVpsConnection(page, standIns);
   await go('/settings?section=backup');
+  // The section starts over when the connection settles: wait for the VPS to be on line first.
+  await page.getByRole('navigation', { name: 'Разделы настроек' }).getByText('на связи').waitFor({ timeout: 30_000 });
   await page
     .getByLabel('Файл копии')
     .setInputFiles({ name: 'shop.tovrel-backup', mimeType: 'application/octet-stream', buffer: bytes });
