@@ -13,6 +13,7 @@ import { TelegramSection } from './sections/telegram-section.tsx';
 import { VkSection } from './sections/vk-section.tsx';
 import { UpdatesSection } from './sections/updates-section.tsx';
 import { WorkerTransferSection } from './sections/worker-transfer-section.tsx';
+import { AppearanceSection } from './sections/appearance-section.tsx';
 import { SettingsRail, SettingsRailMenu } from './settings-rail.tsx';
 import {
   DEFAULT_SETTINGS_SECTION,
@@ -74,6 +75,8 @@ function SectionBody({ id, frame }: { id: SettingsSectionId; frame: SettingsFram
       return <VkSection key={connectionKey} />;
     case 'backup':
       return <WorkerTransferSection key={connectionKey} />;
+    case 'appearance':
+      return <AppearanceSection />;
     case 'updates':
       return <UpdatesSection key={connectionKey} appUpdate={frame.appUpdate} onCheck={frame.checkDesktopUpdate} />;
     default:

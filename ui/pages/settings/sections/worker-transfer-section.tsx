@@ -22,6 +22,7 @@ import {
   type TransferResult,
 } from './worker-transfer.ts';
 import type { ImportPlan } from './worker-transfer-core.ts';
+import './file-picker.css';
 import './worker-transfer-section.css';
 
 const T = settingsTexts.transfer;
