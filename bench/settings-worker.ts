@@ -66,6 +66,57 @@ async function openSection(page: Page): Promise<void> {
   });
 }
 
+/**
+ * One appearance change in "Оформление": from the press of an accent swatch until the next frame is
+ * drawn, with the style and layout passes the browser ran for it (from its performance counters).
+ */
+async function appearanceChange(page: Page, runs: number) {
+  await page.goto(new URL('/settings?section=appearance', page.url()).href);
+  await page.getByRole('group', { name: 'Акцентный цвет' }).waitFor({ timeout: 30_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metrics = async () => {
+    const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+    return Object.fromEntries(list.map((m) => [m.name, m.value])) as Record<string, number>;
+  };
+  const frameMs: number[] = [];
+  const layouts: number[] = [];
+  const styles: number[] = [];
+  const layoutMs: number[] = [];
+  const swatches = ['Violet', 'Cyan', 'Amber', 'Rose', 'Blue', 'Tovrel'];
+  for (let i = 0; i < runs; i++) {
+    await page.waitForTimeout(300);
+    const before = await metrics();
+    frameMs.push(
+      await page.evaluate(
+        (name) =>
+          new Promise<number>((resolve) => {
+            const button = document.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
+            if (!button) throw new Error('no swatch ' + name);
+            const started = performance.now();
+            button.click();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+          }),
+        swatches[i % swatches.length]!,
+      ),
+    );
+    const after = await metrics();
+    layouts.push(after.LayoutCount! - before.LayoutCount!);
+    styles.push(after.RecalcStyleCount! - before.RecalcStyleCount!);
+    layoutMs.push((after.LayoutDuration! - before.LayoutDuration!) * 1000);
+  }
+  await cdp.detach();
+  return {
+    runs,
+    toNextFrameMsMedian: round(median(frameMs)),
+    toNextFrameMsMax: round(Math.max(...frameMs)),
+    layoutPassesMedian: median(layouts),
+    layoutPassesMax: Math.max(...layouts),
+    styleRecalcsMedian: median(styles),
+    layoutMsMedian: round(median(layoutMs)),
+  };
+}
+
 export async function settingsWorkerFigures({ root, runs = 3 }: { root: string; runs?: number }) {
   const { page, standIns, close } = await startPairedHost({ root, name: 'settings-worker' });
   try {
@@ -113,7 +164,9 @@ export async function settingsWorkerFigures({ root, runs = 3 }: { root: string; 
       applyMs.push(performance.now() - started);
       await endPhase(page, phase, phases.import);
     }
+    const appearance = await appearanceChange(page, 12);
     return {
+      appearanceChange: appearance,
       fileMiB: round(fileBytes / MiB),
       runs,
       exportMsMedian: round(median(exportMs)),
