@@ -26,6 +26,7 @@ import {
 } from './appearance-preferences.ts';
 import { AppearancePreview, PreviewWorkspaceTabs, SidebarPreview } from './appearance-previews.tsx';
 import './file-picker.css';
+import './section-columns.css';
 import './appearance-section.css';
 
 const T = settingsTexts.appearance;
@@ -137,8 +138,8 @@ export function AppearanceSection() {
   return (
     <div className="sp-section-body sp-appearance">
       <p className="st-muted">{T.intro}</p>
-      <div className="sp-appearance-grid">
-        <div className="sp-appearance-controls">
+      <div className="sp-columns">
+        <div className="sp-columns-main">
           <SettingsPanel title={T.presets} icon={SwatchBook}>
             <div className="sp-presets" role="group" aria-label={T.presets}>
               {THEME_PRESETS.map((preset) => (
@@ -296,7 +297,7 @@ export function AppearanceSection() {
             />
           </SettingsPanel>
         </div>
-        <aside className="sp-appearance-side">
+        <aside className="sp-columns-side">
           <PreviewWorkspaceTabs value={workspace} onChange={setWorkspace} />
           <AppearancePreview workspace={workspace} accent={a.accentColor} />
           <SidebarPreview workspace={workspace} preferences={preferences} sample />

@@ -41,6 +41,7 @@ import {
   togglePin,
   type LayoutPresetId,
 } from './menu-layout.ts';
+import './section-columns.css';
 import './menu-layout-section.css';
 
 const T = settingsTexts.menu;
@@ -200,8 +201,8 @@ export function MenuLayoutSection({ head }: { head?: (actions: ReactNode) => Rea
   return (
     <div className="sp-section-body sp-menu">
       {head ? head(actions) : actions}
-      <div className="sp-menu-grid">
-        <div id="menu-controls" className="sp-menu-controls">
+      <div className="sp-columns">
+        <div id="menu-controls" className="sp-columns-main">
           <SettingsPanel title={T.startTitle} description={T.startHint}>
             <div className="st-field">
               <label htmlFor="menu-start-page">{T.startTitle}</label>
@@ -409,7 +410,7 @@ export function MenuLayoutSection({ head }: { head?: (actions: ReactNode) => Rea
           </SettingsPanel>
         </div>
 
-        <aside id="menu-preview" className="sp-menu-preview">
+        <aside id="menu-preview" className="sp-columns-side sp-menu-preview">
           <SettingsPanel title={T.previewTitle} description={T.previewHint}>
             <PreviewWorkspaceTabs value={workspace} onChange={setWorkspace} />
             <SidebarPreview workspace={workspace} preferences={previewPrefs} />
