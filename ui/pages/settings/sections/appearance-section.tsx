@@ -26,7 +26,7 @@ import {
 } from './appearance-preferences.ts';
 import { AppearancePreview, PreviewWorkspaceTabs, SidebarPreview } from './appearance-previews.tsx';
 import './file-picker.css';
-import './section-columns.css';
+import './section-layout.css';
 import './appearance-section.css';
 
 const T = settingsTexts.appearance;

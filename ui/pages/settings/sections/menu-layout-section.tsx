@@ -41,7 +41,7 @@ import {
   togglePin,
   type LayoutPresetId,
 } from './menu-layout.ts';
-import './section-columns.css';
+import './section-layout.css';
 import './menu-layout-section.css';
 
 const T = settingsTexts.menu;
@@ -313,7 +313,7 @@ export function MenuLayoutSection({ head }: { head?: (actions: ReactNode) => Rea
           <SettingsPanel title={T.presetsTitle} description={T.presetsHint}>
             <div className="sp-layout-presets">
               {LAYOUT_PRESETS.map((preset) => (
-                <button key={preset.id} type="button" className="sp-layout-preset" onClick={() => applyLayoutPreset(preset.id)}>
+                <button key={preset.id} type="button" className="sp-preset" onClick={() => applyLayoutPreset(preset.id)}>
                   <span className="sp-layout-bars" aria-hidden="true">
                     {preset.bars.map((on, n) => (
                       <span
