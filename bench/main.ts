@@ -21,6 +21,7 @@ import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { sceneFigures } from './scenes.ts';
 import { settingsFigures } from './settings.ts';
+import { settingsWorkerFigures } from './settings-worker.ts';
 import { setupCheckFigures } from './setup-check.ts';
 import { updatesFigures } from './updates.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
@@ -47,6 +48,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('homes')) report.homes = await homesFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });
   if (want('settings')) report.settings = await settingsFigures({ root });
+  if (want('settings-worker')) report.settingsWorker = await settingsWorkerFigures({ root });
   if (want('proxies')) report.proxies = await proxiesFigures({ root });
   if (want('auto-delivery')) report.autoDelivery = await autoDeliveryFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });

@@ -36,6 +36,7 @@ import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-bl
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
 import { registerBotSettingsRoutes, type StandInBotsState } from './bot-settings-routes.ts';
+import { registerMigrationBackupRoutes, type StandInTransferState } from './migration-backup-routes.ts';
 import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-routes.ts';
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
@@ -117,6 +118,8 @@ export interface StandInWorker {
   settings: StandInSettingsState;
   /** The Telegram and VK notification bots. */
   bots: StandInBotsState;
+  /** The settings store of the backup transfer and its fault modes. */
+  transfer: StandInTransferState;
   proxyRegistry: StandInProxyRegistryState;
   connectionSettings: StandInConnectionSettingsState;
   /** FunPay auto-delivery rules, goods lines and stock receipts. */
@@ -215,6 +218,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const blacklist = registerBlacklistRoutes(routes);
   const settings = registerSettingsRoutes(routes);
   const bots = registerBotSettingsRoutes(routes, health);
+  const transfer = registerMigrationBackupRoutes(routes, { health, bots });
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
@@ -267,6 +271,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     buyerPolicies,
     settings,
     bots,
+    transfer,
     proxyRegistry,
     connectionSettings,
     autoDelivery,

@@ -12,6 +12,9 @@ import { ServerSection } from './sections/server-section.tsx';
 import { TelegramSection } from './sections/telegram-section.tsx';
 import { VkSection } from './sections/vk-section.tsx';
 import { UpdatesSection } from './sections/updates-section.tsx';
+import { WorkerTransferSection } from './sections/worker-transfer-section.tsx';
+import { AppearanceSection } from './sections/appearance-section.tsx';
+import { MenuLayoutSection } from './sections/menu-layout-section.tsx';
 import { SettingsRail, SettingsRailMenu } from './settings-rail.tsx';
 import {
   DEFAULT_SETTINGS_SECTION,
@@ -71,6 +74,12 @@ function SectionBody({ id, frame }: { id: SettingsSectionId; frame: SettingsFram
       return <TelegramSection key={connectionKey} />;
     case 'vk':
       return <VkSection key={connectionKey} />;
+    case 'backup':
+      return <WorkerTransferSection key={connectionKey} />;
+    case 'appearance':
+      return <AppearanceSection />;
+    case 'menu':
+      return <MenuLayoutSection />;
     case 'updates':
       return <UpdatesSection key={connectionKey} appUpdate={frame.appUpdate} onCheck={frame.checkDesktopUpdate} />;
     default:

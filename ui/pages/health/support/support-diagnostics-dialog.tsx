@@ -17,13 +17,13 @@ import {
   type SupportComponent,
   type SupportPacket,
 } from './support-packet.ts';
+import { saveBlobAs } from '../../../core/browser/save-file.ts';
 import { supportTexts as t } from './support-texts.ts';
 import './support-diagnostics.css';
 
 type FieldId = 'plugin' | 'operation' | 'problem' | 'time';
 const FIELDS: readonly FieldId[] = ['plugin', 'operation', 'problem', 'time'];
 const EMPTY_FIELDS: Record<FieldId, string> = { plugin: '', operation: '', problem: '', time: '' };
-const DOWNLOAD_RELEASE_MS = 1000;
 
 export function supportComponent(): SupportComponent {
   const mode = getConnectionMode();
@@ -33,15 +33,7 @@ export function supportComponent(): SupportComponent {
 }
 
 export function saveSupportFile(packet: SupportPacket): void {
-  const url = URL.createObjectURL(new Blob([supportPacketText(packet)], { type: 'application/json' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = SUPPORT_FILE_NAME;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_RELEASE_MS);
+  saveBlobAs(new Blob([supportPacketText(packet)], { type: 'application/json' }), SUPPORT_FILE_NAME);
 }
 
 function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
