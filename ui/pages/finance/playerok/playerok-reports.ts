@@ -298,7 +298,8 @@ export function checkPlayerokReport(
 
 // ---- the request ----
 
-function assertCurrent(scope: SessionEpoch, signal: AbortSignal | undefined): void {
+/** Throws the cancellation of a read whose signal fired or whose session is no longer current. */
+export function assertCurrent(scope: SessionEpoch, signal: AbortSignal | undefined): void {
   if (signal?.aborted === true || scope !== getSessionEpoch()) throw new FeedCancelled();
 }
 
