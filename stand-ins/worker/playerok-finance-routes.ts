@@ -66,7 +66,8 @@ export function demoPlayerokSales(connectionId: string, now: number): StandInPro
         title: product.title,
         at: now - day * DAY_MS - (n + 1) * 3_600_000,
         value_minor: product.value,
-        cost_minor: product.cost,
+        // Some connections' suppliers never confirm a cost, so both kinds of report show up.
+        cost_minor: product.cost ?? (seed % 3 === 0 ? null : Math.round(product.value * 0.7)),
         currency: 'RUB',
         quantity: index === 2 && day % 5 === 0 ? null : 1,
         refunded: day % 11 === 4 && n === 0,
