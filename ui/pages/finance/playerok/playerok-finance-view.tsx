@@ -4,7 +4,7 @@
 import { useQueries } from '@tanstack/react-query';
 import { ArrowDown, ArrowLeft, ArrowUp, Info, RefreshCw } from 'lucide-react';
 import { Dialog } from 'radix-ui';
-import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { useMediaQuery } from '../../../components/use-media-query.ts';
 import { formatMarketplaceMoney, groupDigits, marketplaceItemHref } from '../../../core/marketplace/marketplace-format.ts';
@@ -43,6 +43,7 @@ import {
   type PlayerokFinanceReport,
   type PlayerokReportSource,
   type ReportPeriod,
+  type ReportSummary,
 } from './playerok-reports.ts';
 import { isPositiveDecimal } from './report-amounts.ts';
 import { PluginReportOrders, StockReportOrders, type ReportOrdersConnection } from './report-orders.tsx';
@@ -175,6 +176,8 @@ export function PlayerokFinanceComparison(props: ComparisonProps) {
   const section = useRef<HTMLElement>(null);
   const opener = useRef<HTMLElement | null>(null);
   const headingId = useId();
+  // Reports arrive one by one: each is summed once per currency, not on every arrival of another.
+  const summaries = useRef(new WeakMap<PlayerokFinanceReport, { currency: string; summary: ReportSummary }>());
 
   const connections = market.connections.filter((c) => c.platform === 'playerok');
   const queries = useQueries({
@@ -190,11 +193,19 @@ export function PlayerokFinanceComparison(props: ComparisonProps) {
   const reports = queries.map((query) => (query.isError ? undefined : query.data));
   const currencies = reportCurrencies(reports);
   const currency = shownCurrency(chosenCurrency, currencies);
+  const summaryOf = (report: PlayerokFinanceReport | undefined, code: string) => {
+    if (report === undefined) return summarizeReport(undefined, code);
+    const known = summaries.current.get(report);
+    if (known?.currency === code) return known.summary;
+    const summary = summarizeReport(report, code);
+    summaries.current.set(report, { currency: code, summary });
+    return summary;
+  };
   const rows: ComparisonRow[] = connections.map((connection, index) => {
     const query = queries[index];
     const failed = query?.isError === true;
     const report = failed ? undefined : query?.data;
-    return { connection, report, failed, pending: query?.isPending === true, summary: summarizeReport(report, currency) };
+    return { connection, report, failed, pending: query?.isPending === true, summary: summaryOf(report, currency) };
   });
   const columns = columnSet(rows);
   const activeSort = effectiveSort(sort, columns);
@@ -380,51 +391,15 @@ export function PlayerokFinanceComparison(props: ComparisonProps) {
                       </thead>
                       <tbody>
                         {sorted.map((row) => (
-                          <tr key={row.connection.id}>
-                            <td>
-                              <button
-                                type="button"
-                                className="pf-row-button"
-                                aria-current={card?.connection.id === row.connection.id || undefined}
-                                ref={(node) => {
-                                  if (node) rowButtons.current.set(row.connection.id, node);
-                                  else rowButtons.current.delete(row.connection.id);
-                                }}
-                                onClick={() => setOpened(row.connection.id)}
-                              >
-                                <PlayerokConnectionAvatar connection={row.connection} />
-                                <span className="pf-row-name">
-                                  <strong>{displayName(row.connection)}</strong>
-                                  <span className="pf-sub">{rowStatus(row)}</span>
-                                </span>
-                              </button>
-                            </td>
-                            <td className="pf-num">{amountText(row.summary.revenue, currency)}</td>
-                            <td className="pf-num">
-                              <span className="pf-amount" data-sign={sign(row.summary.afterCosts)}>
-                                {amountText(row.summary.afterCosts, currency)}
-                              </span>
-                              {row.summary.mixedCost ? (
-                                <span className="pf-sub">{t.otherCurrency}</span>
-                              ) : row.summary.missingCost ? (
-                                <span className="pf-sub">{t.costsUnknown}</span>
-                              ) : null}
-                            </td>
-                            <td className="pf-num">
-                              {columns[2] === 'orders' ? (
-                                row.summary.orders === null ? (
-                                  t.noValue
-                                ) : (
-                                  groupDigits(String(row.summary.orders))
-                                )
-                              ) : (
-                                <>
-                                  {amountText(row.summary.profit, currency)}
-                                  {row.summary.profitCoverage !== null ? <span className="pf-sub">{t.partOfOrders}</span> : null}
-                                </>
-                              )}
-                            </td>
-                          </tr>
+                          <ComparisonTableRow
+                            key={row.connection.id}
+                            row={row}
+                            currency={currency}
+                            ordersColumn={columns[2] === 'orders'}
+                            current={card?.connection.id === row.connection.id}
+                            buttons={rowButtons.current}
+                            onOpen={setOpened}
+                          />
                         ))}
                       </tbody>
                     </table>
@@ -482,6 +457,79 @@ export function PlayerokFinanceComparison(props: ComparisonProps) {
     </>
   );
 }
+
+interface ComparisonTableRowProps {
+  row: ComparisonRow;
+  currency: string;
+  ordersColumn: boolean;
+  current: boolean;
+  buttons: Map<string, HTMLButtonElement>;
+  onOpen: (connectionId: string) => void;
+}
+
+// Reports arrive one by one; a row draws again only when its own figures or place changed.
+const ComparisonTableRow = memo(
+  function ComparisonTableRow({ row, currency, ordersColumn, current, buttons, onOpen }: ComparisonTableRowProps) {
+    const id = row.connection.id;
+    const { summary } = row;
+    return (
+      <tr>
+        <td>
+          <button
+            type="button"
+            className="pf-row-button"
+            aria-current={current || undefined}
+            ref={(node) => {
+              if (node) buttons.set(id, node);
+              else buttons.delete(id);
+            }}
+            onClick={() => onOpen(id)}
+          >
+            <PlayerokConnectionAvatar connection={row.connection} />
+            <span className="pf-row-name">
+              <strong>{displayName(row.connection)}</strong>
+              <span className="pf-sub">{rowStatus(row)}</span>
+            </span>
+          </button>
+        </td>
+        <td className="pf-num">{amountText(summary.revenue, currency)}</td>
+        <td className="pf-num">
+          <span className="pf-amount" data-sign={sign(summary.afterCosts)}>
+            {amountText(summary.afterCosts, currency)}
+          </span>
+          {summary.mixedCost ? (
+            <span className="pf-sub">{t.otherCurrency}</span>
+          ) : summary.missingCost ? (
+            <span className="pf-sub">{t.costsUnknown}</span>
+          ) : null}
+        </td>
+        <td className="pf-num">
+          {ordersColumn ? (
+            summary.orders === null ? (
+              t.noValue
+            ) : (
+              groupDigits(String(summary.orders))
+            )
+          ) : (
+            <>
+              {amountText(summary.profit, currency)}
+              {summary.profitCoverage !== null ? <span className="pf-sub">{t.partOfOrders}</span> : null}
+            </>
+          )}
+        </td>
+      </tr>
+    );
+  },
+  (a, b) =>
+    a.row.connection === b.row.connection &&
+    a.row.report === b.row.report &&
+    a.row.failed === b.row.failed &&
+    a.row.pending === b.row.pending &&
+    a.currency === b.currency &&
+    a.ordersColumn === b.ordersColumn &&
+    a.current === b.current &&
+    a.onOpen === b.onOpen,
+);
 
 function SummaryTile({ metric, rows, currency }: { metric: TileMetric; rows: readonly ComparisonRow[]; currency: string }) {
   const tile = summaryTile(rows, metric);
