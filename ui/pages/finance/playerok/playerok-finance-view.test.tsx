@@ -1,15 +1,11 @@
 // The Playerok finance view against a real Worker on loopback: a failing report beside good ones,
 // a link to a connection that is not listed, currencies, and the orders dialog.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { beforeEach, expect, test, vi } from 'vitest';
-import { MarketplaceContext, type MarketplaceContextValue } from '../../../core/marketplace/marketplace-context.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { WorkspaceProvider } from '../../../shell/workspace/workspace-provider.tsx';
+import { financeProviders } from './finance-test-providers.tsx';
 import { PlayerokFinanceView } from './playerok-finance-view.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-playerok-view-1');
@@ -25,24 +21,12 @@ function connections(): MarketplaceConnection[] {
   return list as unknown as MarketplaceConnection[];
 }
 
-function Providers({ children }: { children: ReactNode }) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const market = {
-    scope: getSessionEpoch(),
-    connections: connections(),
-    connectionId: null,
-    isLoading: false,
-    error: null,
-    refresh: vi.fn(),
-  } as unknown as MarketplaceContextValue;
-  return (
-    <QueryClientProvider client={client}>
-      <WorkspaceProvider>
-        <MarketplaceContext.Provider value={market}>{children}</MarketplaceContext.Provider>
-      </WorkspaceProvider>
-    </QueryClientProvider>
-  );
-}
+const Providers = financeProviders(() => ({
+  connections: connections(),
+  connectionId: null,
+  error: null,
+  refresh: vi.fn(),
+}));
 
 beforeEach(() => {
   window.history.replaceState(null, '', '/financials?workspace=playerok');

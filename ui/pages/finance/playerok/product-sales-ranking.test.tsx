@@ -1,16 +1,13 @@
 // The ranking against a real Worker on loopback: a failing block beside a good one, the period
 // applied only when valid, and the metric and currency taking effect at once.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { beforeEach, expect, test } from 'vitest';
-import { MarketplaceContext, type MarketplaceContextValue } from '../../../core/marketplace/marketplace-context.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { presetDates } from './local-days.ts';
 import { ProductSalesRanking } from './product-sales-ranking.tsx';
+import { financeProviders } from './finance-test-providers.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-product-ranking-1');
 const SECOND = '3c9f5d4b-6e70-4b82-9d2e-4f5a6b7c8d9e';
@@ -23,15 +20,7 @@ function playerokConnections(): MarketplaceConnection[] {
   return worker().marketplace.connections.filter((c) => c.platform === 'playerok') as unknown as MarketplaceConnection[];
 }
 
-function Providers({ children }: { children: ReactNode }) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const market = { scope: getSessionEpoch(), isLoading: false } as MarketplaceContextValue;
-  return (
-    <QueryClientProvider client={client}>
-      <MarketplaceContext.Provider value={market}>{children}</MarketplaceContext.Provider>
-    </QueryClientProvider>
-  );
-}
+const Providers = financeProviders();
 
 beforeEach(() => {
   worker().playerokFinance.failing.clear();

@@ -1,12 +1,8 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MarketplaceContext, type MarketplaceContextValue } from '../../../core/marketplace/marketplace-context.ts';
 import { marketplacesApi } from '../../../core/marketplace/marketplaces-api.ts';
-import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { WorkspaceProvider } from '../../../shell/workspace/workspace-provider.tsx';
+import { financeProviders } from './finance-test-providers.tsx';
 import { PluginReportOrders, ReportCurrencyTotals, StockReportOrders } from './report-orders.tsx';
 
 const connection = {
@@ -51,17 +47,7 @@ function pluginPage(items: unknown[], nextOffset: number | null, totals: unknown
   };
 }
 
-function Providers({ children }: { children: ReactNode }) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const market = { scope: getSessionEpoch() } as MarketplaceContextValue;
-  return (
-    <QueryClientProvider client={client}>
-      <WorkspaceProvider>
-        <MarketplaceContext.Provider value={market}>{children}</MarketplaceContext.Provider>
-      </WorkspaceProvider>
-    </QueryClientProvider>
-  );
-}
+const Providers = financeProviders();
 
 beforeEach(() => {
   window.history.replaceState(null, '', '/financials?workspace=playerok');
