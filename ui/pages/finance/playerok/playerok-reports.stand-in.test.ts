@@ -5,6 +5,7 @@ import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { fetchPlayerokReport, summarizeReport } from './playerok-reports.ts';
 import { subtractDecimals } from './report-amounts.ts';
+import { fetchReportSummary, fetchWalletBalance, moscowPeriod } from './playerok-finance-rows.ts';
 
 const worker = withStandInWorkerPage('stand-in-token-playerok-finance-1');
 
@@ -52,5 +53,19 @@ test('a failing report is an error; a connection with another seller id is refus
   const moved = { ...playerok(), external_user_id: 'pk-someone-else' };
   await expect(fetchPlayerokReport(getSessionEpoch(), moved, 'plugins', {})).rejects.toThrow(
     'Отчёт не соответствует аккаунту или источнику',
+  );
+});
+
+test('the wallet and the one-record summaries of the list pass their checks', async () => {
+  const wallet = await fetchWalletBalance(getSessionEpoch(), playerok());
+  expect(wallet).toMatchObject({ currency: 'RUB', connection_id: playerok().id });
+  const period = moscowPeriod(7);
+  for (const source of ['core', 'plugins'] as const) {
+    const report = await fetchReportSummary(getSessionEpoch(), playerok(), source, period);
+    expect(report.items.length).toBeLessThanOrEqual(1);
+    expect(summarizeReport(report, 'RUB').profit).not.toBeNull();
+  }
+  await expect(fetchWalletBalance(getSessionEpoch(), { ...playerok(), generation: 99 })).rejects.toThrow(
+    'Баланс относится к другому подключению',
   );
 });
