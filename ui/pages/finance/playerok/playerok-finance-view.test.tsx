@@ -101,3 +101,51 @@ test('the orders dialog lists the opened report and gives focus back to its butt
   await user.click(screen.getByRole('tab', { name: 'Склад Tovrel' }));
   await waitFor(() => expect(worker().requests.some((r) => r.path.endsWith('/core-financials'))).toBe(true));
 });
+
+test('a column heading sorts by it and announces the direction; an own period out of range keeps the last one', async () => {
+  const user = userEvent.setup();
+  render(<PlayerokFinanceView />, { wrapper: Providers });
+  await waitFor(() => expect(within(rowOf('Третий Playerok')).queryByText('Загружаем')).not.toBeInTheDocument());
+  const revenueHead = screen.getByRole('columnheader', { name: /Выручка/ });
+  expect(revenueHead).toHaveAttribute('aria-sort', 'descending');
+  await user.click(within(revenueHead).getByRole('button'));
+  expect(revenueHead).toHaveAttribute('aria-sort', 'ascending');
+  const profitHead = screen.getByRole('columnheader', { name: /Чистая прибыль/ });
+  await user.click(within(profitHead).getByRole('button'));
+  expect(profitHead).toHaveAttribute('aria-sort', 'descending');
+  expect(revenueHead).toHaveAttribute('aria-sort', 'none');
+
+  const line = screen.getByText(/ – /, { selector: '.pf-period-line' }).textContent;
+  await user.click(screen.getByRole('button', { name: 'Свой период' }));
+  const from = screen.getByLabelText('С даты');
+  await user.clear(from);
+  await user.type(from, '2020-01-01');
+  await user.click(screen.getByRole('button', { name: 'Показать' }));
+  expect(screen.getByText('Выберите период от 1 до 366 дней.')).toBeInTheDocument();
+  expect(screen.getByText(/ – /, { selector: '.pf-period-line' }).textContent).toBe(line);
+  await user.click(screen.getByRole('button', { name: '7 дней' }));
+  expect(screen.queryByText('Выберите период от 1 до 366 дней.')).not.toBeInTheDocument();
+  expect(screen.getByRole('button', { name: '7 дней' })).toHaveAttribute('aria-pressed', 'true');
+  expect(screen.queryByLabelText('С даты')).not.toBeInTheDocument();
+});
+
+test('on a narrow screen an opened card takes the focus, and going back returns it to the row', async () => {
+  const user = userEvent.setup();
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: query === '(max-width: 900px)',
+    media: query,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  }));
+  try {
+    render(<PlayerokFinanceView />, { wrapper: Providers });
+    const open = within(rowOf('Третий Playerok')).getByRole('button');
+    await user.click(open);
+    const back = screen.getByRole('button', { name: 'К списку аккаунтов' });
+    await waitFor(() => expect(back).toHaveFocus());
+    await user.click(back);
+    await waitFor(() => expect(open).toHaveFocus());
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});
