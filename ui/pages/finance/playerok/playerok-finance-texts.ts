@@ -191,19 +191,3 @@ export const viewTexts = {
   sortedAsc: 'по возрастанию',
   sortedDesc: 'по убыванию',
 } as const;
-
-export const crossTexts = {
-  walletMismatch: 'Баланс относится к другому подключению',
-  otherPeriod: 'Отчёт относится к другому периоду',
-  checking: 'Проверяем…',
-  balanceInRoubles: 'Баланс в ₽',
-  counted: (known: number, all: number) => `Учтено ${known} из ${all} заказов`,
-  partConfirmed: 'Часть данных подтверждена',
-  noOrdersInReport: 'Нет заказов в отчёте',
-  counting: 'Считаем…',
-  frozen: 'Playerok сообщает об ограничении баланса. Доступную сумму проверьте на площадке.',
-  checkOnPlayerok: 'Доступную сумму вывода проверьте на Playerok.',
-  tileAll: 'По всем аккаунтам',
-  tileSome: (count: number, rows: number) => `По ${count} из ${rows} аккаунтов`,
-  partialSuffix: ' · частичные данные',
-} as const;

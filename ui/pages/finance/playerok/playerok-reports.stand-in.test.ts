@@ -5,7 +5,7 @@ import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { fetchPlayerokReport, summarizeReport } from './playerok-reports.ts';
 import { subtractDecimals } from './report-amounts.ts';
-import { fetchReportSummary, fetchWalletBalance, moscowPeriod } from './playerok-finance-rows.ts';
+import { fetchReportSummary, fetchWalletBalance, moscowPeriod } from '../cross/playerok-finance-rows.ts';
 
 const worker = withStandInWorkerPage('stand-in-token-playerok-finance-1');
 

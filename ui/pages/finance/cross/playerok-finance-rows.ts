@@ -5,15 +5,15 @@ import { marketplaceRequest } from '../../../core/marketplace/marketplace-reques
 import { marketplaceConnectionPath, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { getSessionEpoch, type SessionEpoch } from '../../../core/session/session-epoch.ts';
 import { FeedCancelled } from '../../commerce/snapshot-feed.ts';
-import { sumAmounts } from './report-amounts.ts';
+import { sumAmounts } from '../playerok/report-amounts.ts';
 import {
   fetchPlayerokReport,
   type PlayerokFinanceReport,
   type PlayerokReportSource,
   type ReportConnection,
   type ReportSummary,
-} from './playerok-reports.ts';
-import { crossTexts as t } from './playerok-finance-texts.ts';
+} from '../playerok/playerok-reports.ts';
+import { crossTexts as t } from './cross-finance-texts.ts';
 
 const DAY_MS = 86_400_000;
 const MOSCOW_OFFSET_MS = 3 * 3_600_000;

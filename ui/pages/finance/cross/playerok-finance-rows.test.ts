@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { marketplacesApi } from '../../../core/marketplace/marketplaces-api.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { summarizeReport, type ReportSummary } from './playerok-reports.ts';
+import { summarizeReport, type ReportSummary } from '../playerok/playerok-reports.ts';
 import {
   amountTile,
   checkWalletBalance,
