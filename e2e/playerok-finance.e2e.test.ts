@@ -60,9 +60,18 @@ test('the product ranking changes with its period', async () => {
   await page.getByText('Выберите период от 1 до 365 дней.').waitFor(T);
 });
 
-test('outside the Playerok workspace "/financials" shows the other finance page', async () => {
+test('the Tovrel workspace lists every account with totals that are the exact sums of the Worker', async () => {
+  const worker = rig.standIns.worker;
+  const [first, second] = worker.state.accounts;
+  worker.finance.balances.set(first!.id, { balance: 1000.25, currency: 'RUB', withdrawable: 900 });
+  if (second) worker.finance.balances.set(second.id, { balance: 0.5, currency: 'RUB', withdrawable: null });
+  worker.playerokFinance.wallets.set(DEMO_CONNECTION_IDS.playerok, '250.05');
+  worker.playerokFinance.wallets.set(SECOND, '0.1');
   await page.goto(new URL('/financials?workspace=tovrel', page.url()).href);
-  await page.getByRole('heading', { level: 1 }).first().waitFor(T);
+  await page.getByRole('heading', { level: 1, name: 'Финансы площадок' }).waitFor(T);
+  const expected = second ? '1 250,9 ₽' : '1 250,4 ₽';
+  await page.getByRole('group', { name: 'Баланс' }).getByText(expected).waitFor(T);
+  const list = page.getByRole('region', { name: 'Аккаунты и суммы' });
+  await list.getByRole('button', { name: /Playerok — аккаунты/ }).waitFor(T);
   expect(await page.getByText('Выручка и чистая прибыль по аккаунтам Playerok').count()).toBe(0);
-  expect(await page.getByRole('tab', { name: 'Продажи товаров' }).count()).toBe(0);
 });

@@ -6,17 +6,18 @@ import { WorkspaceProvider } from '../shell/workspace/workspace-provider.tsx';
 import { financeByWorkspace } from './finance-by-workspace.tsx';
 
 vi.mock('../pages/finance/playerok/playerok-finance-page.tsx', () => ({ default: () => <p>Playerok finance</p> }));
+vi.mock('../pages/finance/cross/cross-finance-page.tsx', () => ({ default: () => <p>Cross finance</p> }));
 
 afterEach(() => vi.restoreAllMocks());
 
 test.each([
   ['playerok', 'Playerok finance'],
-  ['funpay', 'Other finance'],
-  ['tovrel', 'Other finance'],
+  ['funpay', 'FunPay finance'],
+  ['tovrel', 'Cross finance'],
 ])('the %s workspace shows %s', async (workspace, shown) => {
   vi.spyOn(marketplacesApi, 'platforms').mockReturnValue(new Promise(() => undefined));
   window.history.replaceState(null, '', `/financials?workspace=${workspace}`);
-  const other = vi.fn(async () => ({ default: () => <p>Other finance</p> }));
+  const other = vi.fn(async () => ({ default: () => <p>FunPay finance</p> }));
   const load = financeByWorkspace(other);
   const Page = (await load()).default;
   expect(await load()).toBe(await load());
