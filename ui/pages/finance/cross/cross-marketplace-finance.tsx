@@ -7,6 +7,7 @@ import { RefreshCw, X } from 'lucide-react';
 import { useId, useState } from 'react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { MasterDetailSplit } from '../../../components/master-detail-split/master-detail-split.tsx';
+import { useMediaQuery } from '../../../components/use-media-query.ts';
 import { useFunPayAccounts, type FunPayAccount } from '../../../core/accounts/funpay-accounts.ts';
 import { fetchFinancials, useAccountsBalance } from '../../../core/marketplace/financials-client.ts';
 import {
@@ -120,6 +121,8 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
   const [chosen, setChosen] = useState<string | null | undefined>(undefined);
   const [productsOpen, setProductsOpen] = useState(false);
   const period = moscowPeriod(days);
+  // Unchosen, the first row's card stands beside a wide list; a compact screen opens it only on a choice.
+  const compact = useMediaQuery('(max-width: 1023px)');
 
   // Which accounts take part: a picked Playerok connection hides FunPay; a picked FunPay one keeps its account.
   const picked = market.selectedConnections.find((c) => c.id === market.connectionId);
@@ -421,7 +424,7 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
         </MarketplaceNotice>
       ) : null}
       <MasterDetailSplit
-        active={typeof chosen === 'string' && shown !== undefined}
+        active={shown !== undefined && (typeof chosen === 'string' || !compact)}
         detailKey={shown?.key ?? null}
         onBack={() => setChosen(null)}
         backLabel={t.back}
