@@ -44,6 +44,7 @@ import { screenTexts as t } from './cross-finance-texts.ts';
 import '../playerok/playerok-finance.css';
 
 const FRESH_MS = 30_000;
+const COMPACT_AT = 1279;
 
 /** What the withdrawal journal says: accounts with an open withdrawal, and whether it could be read. */
 export interface WithdrawalRecoveryVerdict {
@@ -122,7 +123,8 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
   const [productsOpen, setProductsOpen] = useState(false);
   const period = moscowPeriod(days);
   // Unchosen, the first row's card stands beside a wide list; a compact screen opens it only on a choice.
-  const compact = useMediaQuery('(max-width: 1023px)');
+  // Beside the frame's side bar the four columns need the whole width below 1280 px.
+  const compact = useMediaQuery(`(max-width: ${COMPACT_AT}px)`);
 
   // Which accounts take part: a picked Playerok connection hides FunPay; a picked FunPay one keeps its account.
   const picked = market.selectedConnections.find((c) => c.id === market.connectionId);
@@ -428,6 +430,7 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
         detailKey={shown?.key ?? null}
         onBack={() => setChosen(null)}
         backLabel={t.back}
+        compactAt={COMPACT_AT}
         list={list}
       >
         {shown !== undefined ? (
