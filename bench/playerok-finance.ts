@@ -1,8 +1,9 @@
 // The Playerok finance page in headless Chromium through the real host paired with the stand-in
 // Worker: the product ranking of a connection with 10,000 products (order and metric changes,
-// from the click to the re-ranked table on screen, the Worker's sort included), and the comparison
-// of 300 Playerok connections to figures on screen. In Node: checking and merging 10,000 ranked
-// products arriving in pages of 30, and sorting 300 comparison rows by exact amounts.
+// from the click to the re-ranked table on screen, the Worker's sort included), the comparison of
+// 300 Playerok connections and the cross-marketplace list with 50 FunPay accounts besides, each to
+// figures on screen. In Node: checking and merging 10,000 ranked products arriving in pages of 30,
+// and sorting 300 comparison rows by exact amounts.
 import type { StandInProductSale } from '../stand-ins/worker/playerok-finance-routes.ts';
 import type { StandInConnection } from '../stand-ins/worker/marketplace-routes.ts';
 import { sortRows, type ComparisonRow } from '../ui/pages/finance/playerok/playerok-finance-model.ts';
@@ -14,6 +15,7 @@ import { median, round } from './stats.ts';
 
 const PRODUCTS = 10_000;
 const CONNECTIONS = 300;
+const FUNPAY = 50;
 const DAY_MS = 86_400_000;
 const hex = (n: number, width: number) => n.toString(16).padStart(width, '0');
 
@@ -137,6 +139,34 @@ export async function playerokFinanceFigures(o: { root: string }) {
     const tile = page.getByRole('group', { name: 'Выручка по отчёту' });
     const comparisonCovers = await tile.locator('p').last().textContent();
 
+    // The cross-marketplace list of 50 FunPay accounts and the 300 connections, to every figure on screen.
+    const template = standIns.worker.state.accounts[0]!;
+    standIns.worker.state.accounts = Array.from({ length: FUNPAY }, (_, i) => ({
+      ...template,
+      id: i + 1,
+      username: `fp_shop_${i + 1}`,
+      funpay_user_id: 2_000_000 + i,
+    }));
+    for (let i = 1; i <= FUNPAY; i += 1) {
+      standIns.worker.finance.balances.set(i, { balance: 100 + i / 100, currency: 'RUB', withdrawable: 50 });
+    }
+    const crossOpened = Date.now();
+    await go('/financials?workspace=tovrel');
+    await page.waitForFunction(
+      (rows) => {
+        const list = document.querySelector('section[aria-label="Аккаунты и суммы"]');
+        const body = list?.querySelectorAll('tbody tr') ?? [];
+        const busy = [...(list?.querySelectorAll('.pf-muted') ?? [])].some((cell) =>
+          /Считаем|Проверяем/.test(cell.textContent ?? ''),
+        );
+        return body.length === rows && !busy;
+      },
+      FUNPAY + CONNECTIONS,
+      { timeout: 180_000, polling: 50 },
+    );
+    const crossShownMs = Date.now() - crossOpened;
+    const crossBalance = await page.getByRole('group', { name: 'Баланс' }).locator('.pf-tile-value').textContent();
+
     // The ranking of one connection with 10,000 products.
     standIns.worker.marketplace.connections = list.slice(0, 1);
     await go('/financials?workspace=playerok');
@@ -188,6 +218,12 @@ export async function playerokFinanceFigures(o: { root: string }) {
     return {
       model: modelFigures(),
       comparison: { connections: CONNECTIONS, shownMs: comparisonShownMs, covers: comparisonCovers },
+      crossMarketplace: {
+        funpayAccounts: FUNPAY,
+        playerokConnections: CONNECTIONS,
+        shownMs: crossShownMs,
+        balance: crossBalance,
+      },
       ranking: {
         products: PRODUCTS,
         changes: changes.length,
