@@ -42,6 +42,7 @@ import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState }
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
+import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from './playerok-finance-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -128,6 +129,7 @@ export interface StandInWorker {
   setupChecks: StandInSetupChecks;
   /** Goals, the sales refresh switch and FunPay balances. */
   finance: StandInFinanceState;
+  playerokFinance: StandInPlayerokFinanceState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -225,6 +227,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const setupChecks = registerPluginSetupCheckRoutes(routes);
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const pluginOrders = registerPluginOrderRoutes(routes);
+  const playerokFinance = registerPlayerokFinanceRoutes(routes, { connections: () => marketplace.connections });
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -277,6 +280,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autoDelivery,
     setupChecks,
     finance,
+    playerokFinance,
     routes,
     faults,
     requests,

@@ -4,6 +4,7 @@
 import type { PageLoader, ShellComposition } from '../shell/composition.tsx';
 import { SupportDiagnosticsEntry } from '../pages/health/support/support-diagnostics-entry.tsx';
 import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentation-slot.tsx';
+import { financeByWorkspace } from './finance-by-workspace.tsx';
 
 const coming: PageLoader = () => import('./coming-page.tsx');
 
@@ -32,7 +33,7 @@ const profile = coming;
 export const composition: ShellComposition = {
   pages: {
     '/dashboard': overview,
-    '/financials': finance,
+    '/financials': financeByWorkspace(finance),
     '/accounts': accounts,
     '/proxies': proxies,
     '/lots': lots,

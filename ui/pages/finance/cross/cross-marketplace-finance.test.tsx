@@ -1,0 +1,83 @@
+// The cross-marketplace list against a real Worker on loopback: its totals are the exact sums of
+// what the Worker answered, an account with an open withdrawal offers nothing to withdraw, and a
+// currency Playerok wallets do not hold leaves their balances unknown.
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, expect, test, vi } from 'vitest';
+import { jsonReply } from '../../../../stand-ins/http-kit.ts';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { financeProviders } from '../playerok/finance-test-providers.tsx';
+import { CrossMarketplaceFinance } from './cross-marketplace-finance.tsx';
+import { moscowPeriod } from './playerok-finance-rows.ts';
+
+const worker = withStandInWorkerDom('stand-in-token-cross-finance-1');
+
+function selected(): MarketplaceConnection[] {
+  return worker().marketplace.connections as unknown as MarketplaceConnection[];
+}
+
+const Providers = financeProviders(() => ({
+  connections: selected(),
+  selectedConnections: selected(),
+  connectionId: null,
+  platforms: [],
+  error: null,
+  partial: false,
+  isFetching: false,
+  refresh: vi.fn(),
+}));
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '/financials?workspace=tovrel');
+  const accounts = worker().state.accounts;
+  worker().finance.balances.set(accounts[0]!.id, { balance: 1000.25, currency: 'RUB', withdrawable: 900.1 });
+  if (accounts[1]) worker().finance.balances.set(accounts[1].id, { balance: 0.5, currency: 'RUB', withdrawable: 0.2 });
+  worker().playerokFinance.wallets.set(selected().find((c) => c.platform === 'playerok')!.id, '250.05');
+  // The profit answer in the form the list checks, for the asked Moscow period.
+  worker().routes.add('GET', '/financials/accounts-profit', (ctx) => {
+    const days = Number(ctx.query.get('days')) as 7 | 30;
+    return jsonReply(200, {
+      ...moscowPeriod(days),
+      accounts: worker().state.accounts.map((account) => ({
+        account_id: account.id,
+        seller_id: account.funpay_user_id ? String(account.funpay_user_id) : null,
+        complete: true,
+        refreshing: false,
+        currencies: { RUB: { known: 2, unknown: 0, known_minor: '10010' } },
+      })),
+    });
+  });
+});
+
+const tile = (name: string) => screen.getByRole('group', { name });
+
+test('the balance tile is the exact sum of every account and wallet; a blocked account offers nothing to withdraw', async () => {
+  const accounts = worker().state.accounts;
+  const first = accounts[0]!;
+  render(<CrossMarketplaceFinance recovery={{ blockedAccountIds: new Set([first.id]), available: true }} />, {
+    wrapper: Providers,
+  });
+  const expected = accounts.length > 1 ? '1 250,8 ₽' : '1 250,3 ₽';
+  await waitFor(() => expect(within(tile('Баланс')).getByText(expected)).toBeInTheDocument(), { timeout: 5000 });
+  const row = screen.getByRole('button', { name: new RegExp(first.username) }).closest('tr') as HTMLElement;
+  expect(within(row).getByText('Проверьте выплату')).toBeInTheDocument();
+  await userEvent.click(within(row).getByRole('button'));
+  const card = screen.getByRole('complementary', { name: 'Финансы аккаунта' });
+  expect(within(card).getByText(/Предыдущая выплата требует сверки в финансах FunPay\./)).toBeInTheDocument();
+  expect(within(card).getByRole('link', { name: 'Открыть финансы FunPay' })).toHaveAttribute(
+    'href',
+    expect.stringContaining(`financeAccount=${first.id}&seller=${first.funpay_user_id}`),
+  );
+});
+
+test('without the journal nothing counts as withdrawable; in another currency the Playerok balance is unknown', async () => {
+  worker().finance.balances.set(worker().state.accounts[0]!.id, { balance: 10, currency: 'USD', withdrawable: 5 });
+  render(<CrossMarketplaceFinance />, { wrapper: Providers });
+  await waitFor(() => expect(within(tile('Баланс')).getByText(/₽/)).toBeInTheDocument(), { timeout: 5000 });
+  await waitFor(() => expect(within(tile('Можно вывести')).getByText('Нет данных')).toBeInTheDocument());
+  await userEvent.selectOptions(screen.getByLabelText('Валюта'), 'USD');
+  const pk = screen.getByRole('button', { name: /Playerok — игровые ключи/ }).closest('tr') as HTMLElement;
+  expect(within(pk).getByText('Баланс в ₽')).toBeInTheDocument();
+  expect(within(tile('Баланс')).getByText('10 $')).toBeInTheDocument();
+});
