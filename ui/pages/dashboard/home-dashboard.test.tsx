@@ -17,10 +17,6 @@ const state = {
     daily_digest_enabled: false,
     daily_digest_hour: 9,
   },
-  preferenceWrites: [],
-  balances: new Map(),
-  operations: [],
-  quoteRequests: [],
 };
 
 let dashboardCalls: string[] = [];
