@@ -1,9 +1,10 @@
 // The FunPay view of the finance page: balances and payouts of every account, the operations, and
 // where withdrawals start. An account whose last withdrawal is of unknown outcome reads "Требуется
 // проверка" here, in the dialog and in other windows until the seller has checked FunPay's history.
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { RotateCw, Search, TriangleAlert } from 'lucide-react';
 import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
+import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
 import { useWithdrawalRecovery } from '../../core/journals/use-withdrawal-journal.ts';
 import type { WithdrawalIntent } from '../../core/journals/withdrawal-journal.ts';
@@ -17,6 +18,8 @@ import {
   useWithdrawalMethods,
   type FinancialOperation,
   type FunPayAccountBalance,
+  type SbpBank,
+  type WithdrawalMethod,
 } from '../../core/marketplace/financials-client.ts';
 import { balanceAmounts, isWithdrawalOperation, latestPayoutsByAccount } from '../../core/marketplace/payouts.ts';
 import { AutoWithdrawalPanel } from './auto-withdrawal-panel.tsx';
@@ -31,7 +34,7 @@ import {
   type Metric,
   type RowsState,
 } from './funpay-finance-model.ts';
-import { accountLabel, useWithdrawalDialog } from './withdrawal-dialog.tsx';
+import { WithdrawalDialog, accountLabel, type WithdrawalDialogHandle } from './withdrawal-dialog.tsx';
 import './finance.css';
 
 const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
@@ -57,11 +60,9 @@ export function FunPayFinanceView() {
   const [historyOf, setHistoryOf] = useState<number | null>(null);
 
   const accounts = balances.data;
-  const rows: RowsState = {
-    loading: balances.isPending,
-    refreshing,
-    stale: balances.isError && accounts !== undefined,
-  };
+  const loading = balances.isPending;
+  const stale = balances.isError && accounts !== undefined;
+  const rows: RowsState = useMemo(() => ({ loading, refreshing, stale }), [loading, refreshing, stale]);
   const report = operations.data;
   const historyAvailable = report !== undefined;
   const historyStale = operations.isError && report !== undefined;
@@ -74,15 +75,12 @@ export function FunPayFinanceView() {
   const intents = recovery.journal.intents;
   const canOpenWithdrawal = recovery.guarded && accounts !== undefined && methods.data !== undefined && !refreshing;
 
-  const dialog = useWithdrawalDialog({
-    accounts: accounts ?? [],
-    methods: methods.data ?? [],
-    banks: banks.data ?? [],
-    banksLoading: banks.isPending,
-    banksFailed: banks.isError,
-    recovery,
-    allowed: canOpenWithdrawal,
-  });
+  const dialogHandle = useRef<WithdrawalDialogHandle | null>(null);
+  const openDialog = useCallback(
+    (control: HTMLElement | null, accountId: number | null) => dialogHandle.current?.open(control, accountId),
+    [],
+  );
+  const showHistory = useCallback((accountId: number) => setHistoryOf(accountId), []);
 
   const summary = summarizeFinance(
     accounts,
@@ -132,7 +130,7 @@ export function FunPayFinanceView() {
             type="button"
             className="finance-button"
             disabled={!canOpenWithdrawal}
-            onClick={(event) => dialog.openWithdrawalDialog(event.currentTarget, null)}
+            onClick={(event) => openDialog(event.currentTarget, null)}
           >
             {T.withdrawAll}
           </button>
@@ -200,36 +198,39 @@ export function FunPayFinanceView() {
             )}
           </div>
         ) : (
-          <div className="finance-table-wrap">
-            <table className="finance-table">
-              <thead>
-                <tr>
-                  <th scope="col">{T.columns.account}</th>
-                  <th scope="col">{T.columns.balance}</th>
-                  <th scope="col">{T.columns.withdrawable}</th>
-                  <th scope="col">{T.columns.payout}</th>
-                  <th scope="col">
-                    <span className="finance-sr">{T.columns.action}</span>
-                  </th>
-                </tr>
-              </thead>
-              <tbody>
-                {shown.map((account) => (
-                  <AccountRow
-                    key={account.id}
-                    account={account}
-                    rows={rows}
-                    intent={intentOfAccount(intents, account.id)}
-                    payout={latest.get(account.id)}
-                    historyAvailable={historyAvailable}
-                    historyStale={historyStale}
-                    canOpenWithdrawal={canOpenWithdrawal}
-                    onWithdrawal={(control) => dialog.openWithdrawalDialog(control, account.id)}
-                    onHistory={() => setHistoryOf(account.id)}
-                  />
-                ))}
-              </tbody>
-            </table>
+          <div className="finance-table" role="table" aria-label={T.accounts}>
+            <div role="rowgroup">
+              <div role="row" className="finance-table__row finance-table__head">
+                <span role="columnheader">{T.columns.account}</span>
+                <span role="columnheader">{T.columns.balance}</span>
+                <span role="columnheader">{T.columns.withdrawable}</span>
+                <span role="columnheader">{T.columns.payout}</span>
+                <span role="columnheader">
+                  <span className="finance-sr">{T.columns.action}</span>
+                </span>
+              </div>
+            </div>
+            <VirtualRows
+              items={shown}
+              rowHeight={ROW_PX}
+              keyOf={(account) => String(account.id)}
+              role="rowgroup"
+              rowRole="row"
+              className="finance-table__body"
+              renderRow={(account) => (
+                <AccountRow
+                  account={account}
+                  rows={rows}
+                  intent={intentOfAccount(intents, account.id)}
+                  payout={latest.get(account.id)}
+                  historyAvailable={historyAvailable}
+                  historyStale={historyStale}
+                  canOpenWithdrawal={canOpenWithdrawal}
+                  onWithdrawal={openDialog}
+                  onHistory={showHistory}
+                />
+              )}
+            />
           </div>
         )}
       </section>
@@ -240,7 +241,16 @@ export function FunPayFinanceView() {
         totals={(match) => sumOperations(report, match)}
       />
       <AutoWithdrawalPanel accounts={accounts ?? []} methods={methods.data ?? []} banks={banks.data ?? []} />
-      {dialog.dialog}
+      <WithdrawalDialog
+        handle={dialogHandle}
+        accounts={accounts ?? EMPTY}
+        methods={methods.data ?? EMPTY_METHODS}
+        banks={banks.data ?? EMPTY_BANKS}
+        banksLoading={banks.isPending}
+        banksFailed={banks.isError}
+        recovery={recovery}
+        allowed={canOpenWithdrawal}
+      />
     </div>
   );
 }
@@ -255,7 +265,12 @@ function MetricTile({ label, metric, main = false }: { label: string; metric: Me
   );
 }
 
-function AccountRow(props: {
+const ROW_PX = 64;
+const EMPTY: FunPayAccountBalance[] = [];
+const EMPTY_METHODS: WithdrawalMethod[] = [];
+const EMPTY_BANKS: SbpBank[] = [];
+
+const AccountRow = memo(function AccountRow(props: {
   account: FunPayAccountBalance;
   rows: RowsState;
   intent: WithdrawalIntent | undefined;
@@ -263,8 +278,8 @@ function AccountRow(props: {
   historyAvailable: boolean;
   historyStale: boolean;
   canOpenWithdrawal: boolean;
-  onWithdrawal: (control: HTMLElement) => void;
-  onHistory: () => void;
+  onWithdrawal: (control: HTMLElement, accountId: number) => void;
+  onHistory: (accountId: number) => void;
 }) {
   const { account, rows, intent, payout, historyAvailable, historyStale, canOpenWithdrawal, onWithdrawal, onHistory } = props;
   const name = accountLabel(account);
@@ -279,8 +294,8 @@ function AccountRow(props: {
         ? { text: T.clarify, aria: T.clarifyLabel(name), outline: false }
         : { text: T.withdraw, aria: T.withdrawLabel(name), outline: false };
   return (
-    <tr data-attention={intentOpen ? 'true' : undefined}>
-      <td>
+    <div className="finance-table__row" data-attention={intentOpen ? 'true' : undefined}>
+      <div role="cell">
         <div className="finance-account">
           <span className="finance-avatar" aria-hidden="true">
             {avatarOf(account.username)}
@@ -290,19 +305,19 @@ function AccountRow(props: {
             <div className="finance-muted">{reading.state}</div>
           </div>
         </div>
-      </td>
-      <td>
+      </div>
+      <div role="cell">
         <div>{formatBalances(balance.amounts)}</div>
         {(!balance.confirmed || rows.stale) && <div className="finance-muted">{T.savedBalance}</div>}
-      </td>
-      <td>
+      </div>
+      <div role="cell">
         {'amounts' in reading.withdrawable ? (
           amountsText(reading.withdrawable.amounts)
         ) : (
           <span className="finance-muted">{reading.withdrawable.caption}</span>
         )}
-      </td>
-      <td>
+      </div>
+      <div role="cell">
         {intentOpen ? (
           <>
             <StatusPill tone="warn">{T.needsCheck}</StatusPill>
@@ -310,7 +325,12 @@ function AccountRow(props: {
           </>
         ) : label !== null && payout !== undefined ? (
           <>
-            <button type="button" className="finance-link" aria-label={T.payoutButton(name, label.label)} onClick={onHistory}>
+            <button
+              type="button"
+              className="finance-link"
+              aria-label={T.payoutButton(name, label.label)}
+              onClick={() => onHistory(account.id)}
+            >
               <StatusPill tone={label.tone}>{label.label}</StatusPill>
             </button>
             <div className="finance-muted">{payoutDetail(payout, historyStale)}</div>
@@ -318,21 +338,21 @@ function AccountRow(props: {
         ) : (
           <span className="finance-muted">{historyAvailable ? T.notInHistory : T.historyMissing}</span>
         )}
-      </td>
-      <td className="finance-table__action">
+      </div>
+      <div role="cell" className="finance-table__action">
         <button
           type="button"
           className={action.outline ? 'finance-button finance-button--outline' : 'finance-button finance-button--primary'}
           aria-label={action.aria}
           disabled={reading.actionDisabled}
-          onClick={(event) => onWithdrawal(event.currentTarget)}
+          onClick={(event) => onWithdrawal(event.currentTarget, account.id)}
         >
           {action.text}
         </button>
-      </td>
-    </tr>
+      </div>
+    </div>
   );
-}
+});
 
 const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
 

@@ -2,7 +2,7 @@
 // account, the second journals the intent and sends one request with one operation id. A dialog
 // opened for an intent of unknown outcome keeps that intent's id until the seller has checked
 // FunPay's history and allows a new request.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { Dialog } from 'radix-ui';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { X } from 'lucide-react';
@@ -452,6 +452,25 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
   );
 
   return { openWithdrawalDialog, dialog, open: state.open };
+}
+
+export interface WithdrawalDialogHandle {
+  open: (control: HTMLElement | null, accountId: number | null) => void;
+}
+
+/**
+ * The dialog as its own component: its typing and ticking re-render only itself, never the view
+ * with its table behind it. The view opens it through `handle`.
+ */
+export function WithdrawalDialog({
+  handle,
+  ...inputs
+}: WithdrawalDialogInputs & { handle: MutableRefObject<WithdrawalDialogHandle | null> }) {
+  const { openWithdrawalDialog, dialog } = useWithdrawalDialog(inputs);
+  useLayoutEffect(() => {
+    handle.current = { open: openWithdrawalDialog };
+  }, [handle, openWithdrawalDialog]);
+  return dialog;
 }
 
 const ROW_PX = 64;
