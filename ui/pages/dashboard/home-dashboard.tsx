@@ -608,12 +608,14 @@ function AccountRow({
   return (
     <li className="home-summary-account" style={delay > 0 ? { animationDelay: `${String(delay)}ms` } : undefined}>
       <AccountAvatar account={account} name={name} />
-      <span className="home-summary-account__name">{name}</span>
-      <span className="home-summary-account__state">
-        <StatusDot tone={stopped ? 'muted' : stateTone(entry.state)} live={entry.state === 'ready'} />
-        {accountReadinessLabel(entry)}
+      <span className="home-summary-account__main">
+        <span className="home-summary-account__name">{name}</span>
+        <span className="home-summary-account__state">
+          <StatusDot tone={stopped ? 'muted' : stateTone(entry.state)} live={entry.state === 'ready'} />
+          {accountReadinessLabel(entry)}
+        </span>
       </span>
-      {checked !== null && <span className="home-summary-muted">{checked}</span>}
+      {checked !== null && <span className="home-summary-muted home-summary-account__time">{checked}</span>}
     </li>
   );
 }

@@ -129,7 +129,7 @@ export function FunPayFinanceView() {
           <button
             type="button"
             className="finance-button"
-            disabled={!canOpenWithdrawal}
+            disabled={!canOpenWithdrawal || (accounts?.length ?? 0) === 0}
             onClick={(event) => openDialog(event.currentTarget, null)}
           >
             {T.withdrawAll}
