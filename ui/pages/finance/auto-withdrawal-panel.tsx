@@ -17,6 +17,7 @@ import {
   type AutoWithdrawalQuote,
   type AutoWithdrawalSettings,
 } from './auto-withdrawal.ts';
+import { ChoiceField } from './finance-fields.tsx';
 import { autoWithdrawalTexts as T } from './finance-texts.ts';
 import { accountLabel } from './withdrawal-dialog.tsx';
 
@@ -231,29 +232,15 @@ export function AutoWithdrawalPanel({ accounts, methods, banks, initialAccountId
               <span>{T.reserve}</span>
               <input inputMode="decimal" value={form.reserve} onChange={(event) => edit({ reserve: event.target.value })} />
             </label>
-            <label className="finance-field">
-              <span>{T.method}</span>
-              <select value={form.wallet} onChange={(event) => edit({ wallet: event.target.value })}>
-                <option value="">{T.methodPlaceholder}</option>
-                {methods.map((entry) => (
-                  <option key={entry.id} value={entry.id}>
-                    {entry.name}
-                  </option>
-                ))}
-              </select>
-            </label>
+            <ChoiceField
+              label={T.method}
+              value={form.wallet}
+              onChange={(wallet) => edit({ wallet })}
+              options={methods}
+              placeholder={T.methodPlaceholder}
+            />
             {method?.requires_bank === true && (
-              <label className="finance-field">
-                <span>{T.bank}</span>
-                <select value={form.bank} onChange={(event) => edit({ bank: event.target.value })}>
-                  <option value="" />
-                  {banks.map((bank) => (
-                    <option key={bank.id} value={bank.id}>
-                      {bank.name}
-                    </option>
-                  ))}
-                </select>
-              </label>
+              <ChoiceField label={T.bank} value={form.bank} onChange={(bank) => edit({ bank })} options={banks} placeholder="" />
             )}
             <label className="finance-field">
               <span>{T.address}</span>

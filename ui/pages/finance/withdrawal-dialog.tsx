@@ -23,6 +23,7 @@ import {
 import { summarizeWithdrawable } from '../../core/marketplace/payouts.ts';
 import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { recoveryNoticeTexts as R, withdrawalDialogTexts as T } from './finance-texts.ts';
+import { ChoiceField } from './finance-fields.tsx';
 import { WithdrawalQuotePreview, type WithdrawalQuoteResult } from './withdrawal-quote-preview.tsx';
 import {
   checkWithdrawalForm,
@@ -380,33 +381,22 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
             }
           />
           <div className="finance-fields">
-            <label className="finance-field">
-              <span>{T.method}</span>
-              <select value={state.method} onChange={(event) => update({ method: event.target.value })}>
-                <option value="">{T.methodPlaceholder}</option>
-                {methods.map((method) => (
-                  <option key={method.id} value={method.id}>
-                    {method.name}
-                  </option>
-                ))}
-              </select>
-            </label>
-            {methods.find((method) => method.id === state.method)?.requires_bank === true && (
-              <label className="finance-field">
-                <span>{T.bank}</span>
-                {banksLoading || banksFailed ? (
+            <ChoiceField
+              label={T.method}
+              value={state.method}
+              onChange={(method) => update({ method })}
+              options={methods}
+              placeholder={T.methodPlaceholder}
+            />
+            {methods.find((method) => method.id === state.method)?.requires_bank === true &&
+              (banksLoading || banksFailed ? (
+                <div className="finance-field">
+                  <span>{T.bank}</span>
                   <span className="finance-muted">{banksLoading ? T.banksLoading : T.banksFailed}</span>
-                ) : (
-                  <select value={state.bank} onChange={(event) => update({ bank: event.target.value })}>
-                    {banks.map((bank) => (
-                      <option key={bank.id} value={bank.id}>
-                        {bank.name}
-                      </option>
-                    ))}
-                  </select>
-                )}
-              </label>
-            )}
+                </div>
+              ) : (
+                <ChoiceField label={T.bank} value={state.bank} onChange={(bank) => update({ bank })} options={banks} />
+              ))}
             <label className="finance-field">
               <span>{T.address}</span>
               <input
