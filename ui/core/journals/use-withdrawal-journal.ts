@@ -1,6 +1,7 @@
 // The open withdrawals as every finance view sees them: the scope of the current Worker connection,
 // its journal re-read on each change in this page or another window, and the accounts it blocks.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { getWorkerConnectionKey } from '../worker/worker-connection-key.ts';
 import { useWorkerConnectionKey } from '../worker/worker-connection-key.ts';
 import {
   blockedWithdrawalAccounts,
@@ -20,6 +21,8 @@ export interface WithdrawalRecovery {
   blocked: ReadonlySet<number>;
   /** The journal can guard a withdrawal now: a resolved scope and a readable journal. */
   guarded: boolean;
+  /** Resolves the scope anew; kept only when the connection did not move meanwhile. */
+  resolveAgain: () => Promise<void>;
 }
 
 export function useWithdrawalRecovery(): WithdrawalRecovery {
@@ -34,6 +37,11 @@ export function useWithdrawalRecovery(): WithdrawalRecovery {
       live = false;
     };
   }, [connectionKey]);
+  const resolveAgain = useCallback(async () => {
+    const key = getWorkerConnectionKey();
+    const scope = await resolveWithdrawalJournalScope();
+    if (getWorkerConnectionKey() === key) setResolved({ key, scope });
+  }, []);
   const scope = resolved !== null && resolved.key === connectionKey ? resolved.scope : null;
   const scopeId = scope?.id ?? null;
   const raw = useSyncExternalStore(subscribeWithdrawalJournal, () =>
@@ -46,6 +54,7 @@ export function useWithdrawalRecovery(): WithdrawalRecovery {
       journal,
       blocked: blockedWithdrawalAccounts(journal),
       guarded: scope !== null && scope.state !== 'unavailable' && journal.state === 'ready',
+      resolveAgain,
     };
-  }, [raw, scope, scopeId]);
+  }, [raw, scope, scopeId, resolveAgain]);
 }

@@ -22,6 +22,7 @@ import {
   type WithdrawalMethod,
 } from '../../core/marketplace/financials-client.ts';
 import { balanceAmounts, isWithdrawalOperation, latestPayoutsByAccount } from '../../core/marketplace/payouts.ts';
+import { WorkerRequestError } from '../../core/worker/worker-errors.ts';
 import { AutoWithdrawalPanel } from './auto-withdrawal-panel.tsx';
 import { financeViewTexts as T } from './finance-texts.ts';
 import {
@@ -99,7 +100,13 @@ export function FunPayFinanceView() {
         banks.refetch(),
         discord.refetch(),
       ]);
-      if (results.some((result) => result.isError)) appToast.error(T.refreshFailed);
+      await recovery.resolveAgain();
+      // The profit of one plugin is absent (404) on a Worker without it: that is no failed refresh.
+      const failed = results.some(
+        (result, index) =>
+          result.isError && !(index === 4 && result.error instanceof WorkerRequestError && result.error.status === 404),
+      );
+      if (failed) appToast.error(T.refreshFailed);
       else {
         const fresh = results[0].data as typeof report;
         if (fresh === undefined || fresh.accounts_processed === undefined || (fresh.accounts_failed ?? 0) !== 0) {
