@@ -142,11 +142,15 @@ export async function financeFigures(o: { root: string }) {
     await page.getByRole('button', { name: 'Балансы и готовность' }).click();
     await page.getByRole('region', { name: 'Состояние Tovrel' }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(300);
-    const chart = await longTasksDuring(page, async () => {
-      await page.getByRole('radio', { name: '365 дней' }).click();
-      await page.getByRole('region', { name: 'Состояние Tovrel' }).waitFor({ timeout: 60_000 });
-      await page.getByRole('group', { name: 'Выручка по дням, RUB' }).waitFor({ timeout: 60_000 });
-    });
+    const switchTo = (days: number) =>
+      longTasksDuring(page, async () => {
+        await page.getByRole('radio', { name: `${String(days)} дней` }).click();
+        await page.getByRole('region', { name: 'Состояние Tovrel' }).waitFor({ timeout: 60_000 });
+        await page.getByRole('group', { name: 'Выручка по дням, RUB' }).waitFor({ timeout: 60_000 });
+      });
+    // The same switch to a short period: what the summary costs without a long chart.
+    const short = await switchTo(14);
+    const chart = await switchTo(365);
     const chartDays = await page.evaluate(() => document.querySelectorAll('.revenue-chart__day').length);
     return {
       financePage50Accounts: { balancesOnScreenMs },
@@ -157,6 +161,7 @@ export async function financeFigures(o: { root: string }) {
         scrollThrough: withinBudget(scroll),
         rowsInPage,
       },
+      summary14DaySwitch: withinBudget(short),
       summary365DayChart: { ...withinBudget(chart), chartDays },
       journal: journalFigures(),
     };
