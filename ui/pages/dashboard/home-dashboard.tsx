@@ -144,6 +144,7 @@ export function HomeDashboard() {
         refreshing={query.isFetching}
         refreshFailed={query.isError}
         onRefresh={forceRefresh}
+        onReload={retry}
         goals={goals}
         connectionKey={connectionKey}
         active={active}
@@ -244,13 +245,15 @@ interface SummaryViewProps {
   refreshing: boolean;
   refreshFailed: boolean;
   onRefresh: () => void;
+  /** Reads again without asking the Worker to refresh sales. */
+  onReload: () => void;
   goals: ReturnType<typeof useHomeGoalsEditor>;
   connectionKey: string;
   active: boolean;
 }
 
 function SummaryView(props: SummaryViewProps) {
-  const { snapshot, days, onPeriod, refreshing, refreshFailed, onRefresh, goals, connectionKey, active } = props;
+  const { snapshot, days, onPeriod, refreshing, refreshFailed, onRefresh, onReload, goals, connectionKey, active } = props;
   const profileName = useProfileName();
   const accounts = useFunPayAccounts({ refetchInterval: 60_000, enabled: active });
   const health = useRuntimeHealth(active);
@@ -360,7 +363,7 @@ function SummaryView(props: SummaryViewProps) {
           finance={snapshot.finance}
           connectionKey={connectionKey}
           editor={goals}
-          onSaved={onRefresh}
+          onSaved={onReload}
         />
       </div>
     </>
