@@ -8,7 +8,8 @@ import { RevenueChart } from '../../components/revenue-chart/revenue-chart.tsx';
 import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { StatusDot, StatusPill, type KitIcon, type StatusTone } from '../../components/settings-kit/status-marks.tsx';
 import { useFunPayAccounts, type FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
-import { formatBalances, sumByCurrency } from '../../core/marketplace/balances.ts';
+import { formatBalances } from '../../core/marketplace/balances.ts';
+import { sumAmountsExactly } from '../../core/marketplace/payouts.ts';
 import { HomeDashboardError, type HomeReadinessAccount } from '../../core/marketplace/home-dashboard.ts';
 import {
   SALES_RANGE_DAYS,
@@ -275,13 +276,14 @@ function SummaryView(props: SummaryViewProps) {
   const currency = chosenCurrency !== null && currencies.includes(chosenCurrency) ? chosenCurrency : (currencies[0] ?? 'RUB');
   const [selectedDate, setSelectedDate] = useState<string | null>(null);
   const saleCount = value === null ? null : (value.series[currency] ?? []).reduce((sum, point) => sum + point.sale_count, 0);
+  // Summed exactly: the Worker's amounts are decimals, not binary fractions.
   const balances =
     accounts.data === undefined
       ? null
-      : sumByCurrency(
-          accounts.data,
-          (account) => account.balance,
-          (account) => account.currency ?? 'RUB',
+      : sumAmountsExactly(
+          accounts.data
+            .filter((account) => typeof account.balance === 'number')
+            .map((account) => ({ [account.currency ?? 'RUB']: account.balance as number })),
         );
   const pending = snapshot.pending_orders?.value?.count ?? null;
 
