@@ -3,6 +3,7 @@ import { accountsFigures } from './accounts.ts';
 import { autoDeliveryFigures } from './auto-delivery.ts';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
+import { financeFigures } from './finance.ts';
 import { journalWriteRead } from './journal.ts';
 import { healthFigures } from './health.ts';
 import { listingsFigures } from './listings.ts';
@@ -52,6 +53,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('settings-worker')) report.settingsWorker = await settingsWorkerFigures({ root });
   if (want('proxies')) report.proxies = await proxiesFigures({ root });
   if (want('auto-delivery')) report.autoDelivery = await autoDeliveryFigures({ root });
+  if (want('finance')) report.finance = await financeFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });

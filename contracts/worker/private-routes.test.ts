@@ -543,6 +543,13 @@ describe('payout writes', () => {
     ['GET', '/financials/withdraw-multi', false],
     ['POST', '/withdraw/account/abc/quote', false],
     ['POST', '/financials/withdraw-multi/extra', false],
+    ['PUT', '/auto-withdrawal/account/7', true],
+    ['POST', '/auto-withdrawal/account/7/preview', true],
+    ['POST', '/auto-withdrawal/account/7/confirm-debit', true],
+    ['POST', '/auto-withdrawal/account/7/disable', true],
+    ['POST', '/auto-withdrawal/account/7/retry', true],
+    ['GET', '/auto-withdrawal/account/7', false],
+    ['POST', '/auto-withdrawal/account/7/other', false],
   ])('%s %s: %s', (method, path, payout) => {
     expect(isPayoutWrite(method, path)).toBe(payout);
     expect(privateWorkerBodyLimit(method, path)).toBe(payout ? PRIVATE_PAYOUT_ROUTES_MAX_BODY_BYTES : null);

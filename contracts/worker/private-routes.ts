@@ -249,6 +249,11 @@ export const PRIVATE_STOCK_ROUTES = routes([
 export const PRIVATE_PAYOUT_ROUTES = routes([
   ['POST', '/financials/withdraw-multi'],
   ['POST', '/withdraw/account/{id}/quote'],
+  ['PUT', '/auto-withdrawal/account/{id}'],
+  ['POST', '/auto-withdrawal/account/{id}/preview'],
+  ['POST', '/auto-withdrawal/account/{id}/confirm-debit'],
+  ['POST', '/auto-withdrawal/account/{id}/disable'],
+  ['POST', '/auto-withdrawal/account/{id}/retry'],
 ]);
 
 // ---------------------------------------------------------------------------

@@ -32,6 +32,34 @@ export interface StandInFinanceState {
   operations: Array<Record<string, unknown>>;
   /** Every quote asked, in order. */
   quoteRequests: Array<{ accountId: number; body: Record<string, unknown> }>;
+  /** How the next multi-account withdrawals are answered. */
+  withdrawSwitches: StandInWithdrawSwitches;
+  /** Per operation id: how many times money moved (1 at most when the id is honoured), and the answer kept. */
+  withdrawals: Map<string, { moved: number; requests: number; answer: unknown }>;
+  /** Automatic withdrawal per FunPay account id. */
+  autoWithdrawal: Map<number, StandInAutoWithdrawal>;
+}
+
+export interface StandInWithdrawSwitches {
+  /** Move the money, then drop the answer. */
+  lostAnswer: boolean;
+  /** Answer 500 without moving money. */
+  serverError: boolean;
+  /** Accounts whose submission outcome the Worker cannot tell. */
+  submissionUnknown: Set<number>;
+  /** Refuse the whole request: 422 "insufficient_balance". */
+  insufficientBalance: boolean;
+}
+
+export interface StandInAutoWithdrawal {
+  revision: number;
+  enabled: boolean;
+  configured: boolean;
+  state: 'disabled' | 'waiting' | 'checking' | 'submitting' | 'intervention';
+  debit_confirmation_hash: string | null;
+  conditions: Record<string, unknown> | null;
+  /** The destination as saved; never sent back. */
+  destination: string | null;
 }
 
 function isPreferences(value: unknown): value is StandInHomePreferences {
@@ -73,7 +101,7 @@ function financePeriod(start: number, end: number, turnover: number) {
 }
 
 /** The Home v1 dashboard for `days` days ending now, with the stored goals. */
-export function homeDashboardFor(now: number, days: number, state: StandInFinanceState) {
+export function homeDashboardFor(now: number, days: number, state: Pick<StandInFinanceState, 'refreshing' | 'preferences'>) {
   const answer = demoHomeDashboard(now) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   const start = now - days * DAY_MS;
   const series = Array.from({ length: days }, (_, i) => {
@@ -129,6 +157,9 @@ export function registerFinanceRoutes(
     balances: new Map(),
     operations: [],
     quoteRequests: [],
+    withdrawSwitches: { lostAnswer: false, serverError: false, submissionUnknown: new Set(), insufficientBalance: false },
+    withdrawals: new Map(),
+    autoWithdrawal: new Map(),
   };
 
   routes.add('GET', '/home/v1/dashboard', (ctx) => {
@@ -246,5 +277,236 @@ export function registerFinanceRoutes(
       quoted_at: new Date(now()).toISOString(),
     });
   });
+  registerWithdrawRoutes(routes, state, options.accounts, now);
+  registerAutoWithdrawalRoutes(routes, state, options.accounts, now);
   return state;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const WITHDRAW_CURRENCIES = new Set(['RUB', 'USD', 'EUR']);
+
+// POST /financials/withdraw-multi, idempotent by operation_id: a repeat of an id gets the answer
+// kept for it and moves no money again.
+function registerWithdrawRoutes(
+  routes: RouteTable,
+  state: StandInFinanceState,
+  accounts: () => StandInFunPayAccount[],
+  now: () => number,
+): void {
+  routes.add('POST', '/financials/withdraw-multi', (ctx) => {
+    const body = (ctx.body ?? {}) as Record<string, unknown>;
+    const ids = body.account_ids;
+    const amounts = body.amounts_by_account as Record<string, unknown> | undefined;
+    const currencies = body.currencies_by_account as Record<string, unknown> | undefined;
+    if (
+      typeof body.operation_id !== 'string' ||
+      !UUID.test(body.operation_id) ||
+      !Array.isArray(ids) ||
+      ids.length === 0 ||
+      !ids.every((id) => Number.isSafeInteger(id)) ||
+      typeof body.wallet_type !== 'string' ||
+      typeof body.address !== 'string' ||
+      typeof amounts !== 'object' ||
+      amounts === null ||
+      typeof currencies !== 'object' ||
+      currencies === null
+    ) {
+      return errorReply(422, 'Invalid withdrawal request', 'invalid_request');
+    }
+    const opId = body.operation_id;
+    const known = state.withdrawals.get(opId);
+    if (known !== undefined) {
+      known.requests += 1;
+      return jsonReply(200, known.answer);
+    }
+    const switches = state.withdrawSwitches;
+    if (switches.serverError) return errorReply(500, 'Internal Server Error');
+    if (switches.insufficientBalance) return errorReply(422, 'insufficient_balance', 'insufficient_balance');
+    const list = accounts();
+    const results: Array<Record<string, unknown>> = [];
+    let successful = 0;
+    let failed = 0;
+    let unknown = 0;
+    let moved = false;
+    for (const id of ids as number[]) {
+      const account = list.find((entry) => entry.id === id);
+      const amount = Number(amounts[String(id)]);
+      const held = state.balances.get(id);
+      if (account === undefined) {
+        failed += 1;
+        results.push({ account_id: id, success: false, error: 'account_not_found' });
+      } else if (switches.submissionUnknown.has(id)) {
+        unknown += 1;
+        moved = true;
+        results.push({ account_id: id, username: account.username, success: false, outcome: 'submission_unknown' });
+      } else if (
+        held === undefined ||
+        held.withdrawable === null ||
+        !(amount > 0) ||
+        amount > held.withdrawable ||
+        !WITHDRAW_CURRENCIES.has(String(currencies[String(id)]))
+      ) {
+        failed += 1;
+        results.push({ account_id: id, username: account.username, success: false, error: 'insufficient_balance' });
+      } else {
+        successful += 1;
+        moved = true;
+        held.balance = Math.round((held.balance - amount) * 100) / 100;
+        held.withdrawable = Math.round((held.withdrawable - amount) * 100) / 100;
+        state.operations.unshift({
+          id: `wd-${opId}-${String(id)}`,
+          account_id: id,
+          type: 'pending',
+          status: 'pending',
+          description: 'Вывод средств',
+          amount: -amount,
+          currency: held.currency,
+          date_ts: Math.floor(now() / 1000),
+          date: new Date(now()).toISOString().slice(0, 10),
+        });
+        results.push({ account_id: id, username: account.username, success: true, outcome: 'submitted' });
+      }
+    }
+    const answer = { operation_id: opId, successful, failed, unknown, results };
+    state.withdrawals.set(opId, { moved: moved ? 1 : 0, requests: 1, answer });
+    return switches.lostAnswer ? { ...jsonReply(200, answer), lost: true } : jsonReply(200, answer);
+  });
+}
+
+// /auto-withdrawal/account/{id}: GET reads, PUT saves, POST preview, confirm-debit, disable, retry.
+function registerAutoWithdrawalRoutes(
+  routes: RouteTable,
+  state: StandInFinanceState,
+  accounts: () => StandInFunPayAccount[],
+  now: () => number,
+): void {
+  const entryOf = (id: number): StandInAutoWithdrawal => {
+    let entry = state.autoWithdrawal.get(id);
+    if (entry === undefined) {
+      entry = {
+        revision: 0,
+        enabled: false,
+        configured: false,
+        state: 'disabled',
+        debit_confirmation_hash: null,
+        conditions: null,
+        destination: null,
+      };
+      state.autoWithdrawal.set(id, entry);
+    }
+    return entry;
+  };
+  const view = (id: number, entry: StandInAutoWithdrawal) => ({
+    account_id: id,
+    revision: entry.revision,
+    enabled: entry.enabled,
+    configured: entry.configured,
+    state: entry.state,
+    debit_confirmation_hash: entry.debit_confirmation_hash,
+    ...(entry.configured ? entry.conditions : {}),
+    ...(entry.configured && entry.destination !== null ? { destination_mask: '•••• ' + entry.destination.slice(-4) } : {}),
+    quote: null,
+  });
+  const account = (raw: string) => {
+    const id = Number(raw);
+    return accounts().some((entry) => entry.id === id) ? id : null;
+  };
+  const readConditions = (body: Record<string, unknown>) => {
+    const threshold = body.threshold;
+    const reserve = body.reserve;
+    if (
+      !WITHDRAW_CURRENCIES.has(String(body.currency)) ||
+      typeof threshold !== 'number' ||
+      typeof reserve !== 'number' ||
+      !(threshold > 0) ||
+      !(reserve >= 0) ||
+      reserve >= threshold ||
+      typeof body.wallet_type !== 'string' ||
+      body.wallet_type === ''
+    ) {
+      return null;
+    }
+    return {
+      currency: body.currency,
+      threshold,
+      reserve,
+      wallet_type: body.wallet_type,
+      bank: typeof body.bank === 'string' ? body.bank : '',
+      min_rate: typeof body.min_rate === 'string' ? body.min_rate : '',
+      received_unit: typeof body.received_unit === 'string' ? body.received_unit : '',
+    };
+  };
+  const refusal = (status: number, reason: string) => jsonReply(status, { detail: { reason_code: reason } });
+
+  routes.add('GET', '/auto-withdrawal/account/:id', (ctx) => {
+    const id = account(ctx.params.id ?? '');
+    if (id === null) return refusal(404, 'account_not_found');
+    return jsonReply(200, view(id, entryOf(id)));
+  });
+  routes.add('POST', '/auto-withdrawal/account/:id/preview', (ctx) => {
+    const id = account(ctx.params.id ?? '');
+    if (id === null) return refusal(404, 'account_not_found');
+    const conditions = readConditions((ctx.body ?? {}) as Record<string, unknown>);
+    if (conditions === null) return refusal(422, 'auto_withdrawal_invalid_conditions');
+    const debit = Math.round((conditions.threshold - conditions.reserve) * 100) / 100;
+    return jsonReply(200, {
+      state: 'ready',
+      preliminary: true,
+      rate_locked: false,
+      debit_currency: conditions.currency,
+      received_unit: String(conditions.currency),
+      quoted_at: new Date(now()).toISOString(),
+      debit_amount: String(debit),
+      received_amount: String(Math.round(debit * 97) / 100),
+      effective_rate: '0.97',
+    });
+  });
+  routes.add('PUT', '/auto-withdrawal/account/:id', (ctx) => {
+    const id = account(ctx.params.id ?? '');
+    if (id === null) return refusal(404, 'account_not_found');
+    const body = (ctx.body ?? {}) as Record<string, unknown>;
+    const entry = entryOf(id);
+    if (body.revision !== entry.revision) return refusal(409, 'auto_withdrawal_revision_conflict');
+    const conditions = readConditions(body);
+    if (conditions === null) return refusal(422, 'auto_withdrawal_invalid_conditions');
+    const address = typeof body.address === 'string' && body.address.trim() !== '' ? body.address.trim() : entry.destination;
+    if (address === null) return refusal(422, 'auto_withdrawal_destination_required');
+    entry.conditions = conditions;
+    entry.destination = address;
+    entry.configured = true;
+    entry.enabled = body.enabled === true;
+    entry.state = entry.enabled ? 'waiting' : 'disabled';
+    entry.revision += 1;
+    return jsonReply(200, view(id, entry));
+  });
+  const action = (suffix: string, apply: (entry: StandInAutoWithdrawal, body: Record<string, unknown>) => string | null) =>
+    routes.add('POST', `/auto-withdrawal/account/:id/${suffix}`, (ctx) => {
+      const id = account(ctx.params.id ?? '');
+      if (id === null) return refusal(404, 'account_not_found');
+      const entry = entryOf(id);
+      const refused = apply(entry, (ctx.body ?? {}) as Record<string, unknown>);
+      if (refused !== null) return refusal(409, refused);
+      entry.revision += 1;
+      return jsonReply(200, view(id, entry));
+    });
+  action('disable', (entry) => {
+    if (!entry.configured) return 'auto_withdrawal_not_configured';
+    entry.enabled = false;
+    entry.state = 'disabled';
+    return null;
+  });
+  action('retry', (entry) => {
+    if (!entry.configured) return 'auto_withdrawal_not_configured';
+    entry.state = entry.enabled ? 'waiting' : 'disabled';
+    return null;
+  });
+  action('confirm-debit', (entry, body) => {
+    if (entry.debit_confirmation_hash === null) return 'debit_confirmation_not_required';
+    if (body.debit_confirmation_hash !== entry.debit_confirmation_hash || body.revision !== entry.revision) {
+      return 'debit_confirmation_mismatch';
+    }
+    entry.debit_confirmation_hash = null;
+    entry.state = entry.enabled ? 'waiting' : 'disabled';
+    return null;
+  });
 }

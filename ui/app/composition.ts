@@ -9,7 +9,7 @@ import { financeByWorkspace } from './finance-by-workspace.tsx';
 const coming: PageLoader = () => import('./coming-page.tsx');
 
 const overview: PageLoader = () => import('../pages/dashboard/dashboard-page.tsx');
-const finance = coming;
+const finance: PageLoader = () => import('../pages/finance/finance-page.tsx');
 const accounts: PageLoader = () => import('../pages/accounts/accounts-page.tsx');
 const proxies: PageLoader = () => import('../pages/proxies/proxies-page.tsx');
 const lots: PageLoader = () => import('../pages/lots/lots-page.tsx');

@@ -37,7 +37,7 @@ export const REVENUE_CHART_TEXTS = {
 } as const;
 
 const MIN_DAY_PX = 48;
-const AXIS_PX = 56;
+const AXIS_PX = 76;
 const LOW_POINT_Y = 158;
 
 export interface RevenueChartProps {

@@ -226,9 +226,18 @@ export function formatSalesCount(n: number): string {
 
 const YEAR_SUFFIX = /\s?г\.$/;
 
+// Making a formatter costs far more than using one; a 365-day chart asks for hundreds.
+const moscowDateFormats = new Map<string, Intl.DateTimeFormat>();
+
 export function formatMoscowDate(dayKey: string, options: Intl.DateTimeFormatOptions): string {
   const noon = new Date(dayKey + 'T12:00:00+03:00');
-  return new Intl.DateTimeFormat('ru-RU', { ...options, timeZone: MOSCOW_TIME_ZONE }).format(noon).replace(YEAR_SUFFIX, '');
+  const key = JSON.stringify(options);
+  let format = moscowDateFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('ru-RU', { ...options, timeZone: MOSCOW_TIME_ZONE });
+    moscowDateFormats.set(key, format);
+  }
+  return format.format(noon).replace(YEAR_SUFFIX, '');
 }
 
 const moscowDateTime = new Intl.DateTimeFormat('ru-RU', {

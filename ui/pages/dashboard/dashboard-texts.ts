@@ -395,3 +395,62 @@ export const homeGoalsTexts = {
   saving: 'Сохраняем…',
   saveFailed: 'Не удалось сохранить',
 } as const;
+
+/** The FunPay summary with balances and readiness. */
+export const summaryTexts = {
+  greeting: (name: string | null) => (name === null ? 'Сводка FunPay' : `${name}, ваша сводка FunPay`),
+  lead: 'Подтверждённые продажи, состояние аккаунтов и цели.',
+  period: 'Период выручки',
+  periodChoice: (days: number) => `${String(days)} дней`,
+  refresh: 'Обновить',
+  retry: 'Повторить',
+  skeleton: {
+    title: 'Дашборд',
+    heading: 'Загружаем подтверждённые данные',
+    detail: 'Проверяем продажи и готовность аккаунтов.',
+  },
+  loadFailed: {
+    title: 'Не удалось загрузить дашборд',
+    detail: 'Новые данные не получены, поэтому показатели не показаны.',
+    connect: 'Подключить Worker',
+    settings: 'Открыть настройки',
+  },
+  refreshFailed: 'Не удалось обновить сводку. Показаны последние загруженные данные.',
+  state: { label: 'Состояние Tovrel', link: 'Подключение и диагностика' },
+  readiness: {
+    label: 'Готовность Tovrel',
+    loading: 'Проверяем настройки',
+    next: (text: string) => 'Дальше: ' + text,
+    allSet: 'Всё настроено',
+    checked: (known: number, steps: number) => `Проверено шагов: ${String(known)} из ${String(steps)}`,
+  },
+  accounts: {
+    heading: 'Готовность аккаунтов',
+    sub: 'Только свежая проверка и готовое подключение считаются готовностью.',
+    unavailable: 'Данные о готовности аккаунтов недоступны.',
+    noneTitle: 'Аккаунты не добавлены',
+    noneText: 'Готовность не рассчитывается, пока нет аккаунтов.',
+    add: 'Добавить аккаунт',
+    all: 'Все аккаунты',
+    ready: (ready: number, running: number) => `${String(ready)} / ${String(running)} готовы`,
+    stopped: (stopped: number) => ` · остановлено ${String(stopped)}`,
+    allStopped: 'Все аккаунты остановлены',
+    list: 'Состояние аккаунтов',
+    meter: 'Доля готовых аккаунтов',
+  },
+  sales: {
+    issues: 'Аккаунты с неполными продажами',
+    age: (age: string) => ' · данные ' + age,
+  },
+  kpi: {
+    revenue: 'Выручка за период',
+    revenueFoot: (count: string) => count,
+    noSales: 'Продаж нет',
+    unknown: 'нет данных',
+    pending: 'Ждут подтверждения',
+    pendingFoot: 'Оплаченные заказы',
+    balances: 'Балансы FunPay',
+    balancesFoot: 'По последней проверке аккаунтов',
+  },
+  chart: { currency: 'Валюта графика', empty: 'Продаж за период нет' },
+} as const;

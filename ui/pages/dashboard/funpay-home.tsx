@@ -1,5 +1,5 @@
 // The home of the FunPay workspace.
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { unreadChatsSummary } from '../../core/marketplace/marketplace-format.ts';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { useMarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
@@ -23,11 +23,13 @@ import { OrderDynamicsPanel } from './order-dynamics.tsx';
 import { ReachabilityBanner, ReachabilityPill } from './reachability.tsx';
 import { HomeSideCards } from './side-column.tsx';
 
+const HomeDashboard = lazy(() => import('./home-dashboard.tsx'));
+
 const h = dashboardTexts.hero;
 const f = dashboardTexts.figures;
 const b = dashboardTexts.board;
 
-export default function FunPayHome({ legacyFunpay }: { legacyFunpay?: ReactNode }) {
+export default function FunPayHome() {
   const [detailed, setDetailed] = useState(false);
   const orders = useMarketplaceSnapshots('order');
   const chats = useMarketplaceSnapshots('chat');
@@ -36,7 +38,7 @@ export default function FunPayHome({ legacyFunpay }: { legacyFunpay?: ReactNode 
   const health = useRuntimeHealth(active);
   const reachability = readFunpayReachability(health.data);
 
-  if (detailed && legacyFunpay !== undefined)
+  if (detailed)
     return (
       <HomeFrame>
         <div>
@@ -44,7 +46,9 @@ export default function FunPayHome({ legacyFunpay }: { legacyFunpay?: ReactNode 
             {h.backToFunPay}
           </button>
         </div>
-        {legacyFunpay}
+        <Suspense fallback={<div className="home-loading" role="status" aria-busy="true" />}>
+          <HomeDashboard />
+        </Suspense>
       </HomeFrame>
     );
 
@@ -66,8 +70,8 @@ export default function FunPayHome({ legacyFunpay }: { legacyFunpay?: ReactNode 
     { label: h.actions.funpayPlugins, href: '/plugins?workspace=funpay', primary: true },
     { label: h.actions.lots, href: '/lots?workspace=funpay' },
     { label: h.actions.accounts, href: '/accounts?workspace=funpay' },
+    { label: h.actions.balances, onClick: () => setDetailed(true) },
   ];
-  if (legacyFunpay !== undefined) actions.push({ label: h.actions.balances, onClick: () => setDetailed(true) });
 
   return (
     <HomeFrame>

@@ -1,5 +1,14 @@
 // The FunPay summary's readings that need no screen: state labels and tones, why an account's
-// sales are incomplete, sales coverage, ages and trends, and how often the summary refreshes.
+// sales are incomplete, sales coverage, ages and trends, how often the summary refreshes, and the
+// verdict of the state panel.
+import type { HomeDashboardSnapshot } from '../../core/marketplace/home-dashboard.ts';
+import {
+  BLOCKING_ACCOUNT_STATES,
+  accountReadinessLabel,
+  summarizeAccountReadiness,
+  summarizeOrderIntake,
+  type OrderIntakeSummary,
+} from '../health/health-data/runtime-health.ts';
 
 export type SummaryTone = 'ok' | 'muted' | 'bad' | 'warn';
 
@@ -48,12 +57,10 @@ export const NEXT_STEP_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   plugins: 'запустите нужные плагины',
 });
 
-const BLOCKING_STATES = new Set(['error', 'blocked', 'reauth_required']);
-
 export function stateTone(state: string): SummaryTone {
   if (state === 'ready') return 'ok';
   if (state === 'empty') return 'muted';
-  return BLOCKING_STATES.has(state) ? 'bad' : 'warn';
+  return BLOCKING_ACCOUNT_STATES.has(state) ? 'bad' : 'warn';
 }
 
 export interface SalesSourceCounts {
@@ -126,4 +133,106 @@ export function readProfileName(storage: Pick<Storage, 'getItem'> = localStorage
   if (typeof first === 'string' && first.trim() !== '') return first.trim();
   if (typeof username === 'string' && username.trim() !== '') return username.trim();
   return null;
+}
+
+// ---- the verdict of the state panel ----
+
+export type DashboardVerdictState = 'ok' | 'warning' | 'error' | 'unknown';
+
+export interface DashboardStateVerdict {
+  state: DashboardVerdictState;
+  title: string;
+  notes: string[];
+}
+
+export const VERDICT_TEXTS = {
+  firstAccount: 'Добавьте первый аккаунт FunPay',
+  allStopped: 'Все аккаунты остановлены',
+  notReady: (notReady: number, running: number) => `Не готовы аккаунты: ${String(notReady)} из ${String(running)}`,
+  more: (rest: number) => `И ещё аккаунтов: ${String(rest)}`,
+  stopped: (stopped: number) => `Остановлено аккаунтов: ${String(stopped)}`,
+  pluginProblems: (count: number) => `Проблем в плагинах: ${String(count)}`,
+  stale: 'Сводка не обновилась, показаны прежние данные',
+  noReadiness: 'Нет данных о готовности аккаунтов',
+  intakeOnTime: 'Заказы с FunPay проверяются вовремя',
+  healthCentre: 'Полная проверка плагинов, прокси и уведомлений — в Центре здоровья',
+  titles: {
+    error: 'Нужно вмешаться',
+    warning: 'Есть что проверить',
+    unconfirmed: 'Состояние аккаунтов не подтверждено',
+    checkingIntake: 'Проверяем, идут ли заказы',
+    intakeUnconfirmed: 'Приём заказов не подтверждён',
+    enabledReady: 'Включённые аккаунты готовы к работе',
+    allReady: 'Все аккаунты готовы к работе',
+  },
+} as const;
+
+export const defaultAccountName = (id: number): string => `Аккаунт #${String(id)}`;
+
+type VerdictSnapshot = Pick<HomeDashboardSnapshot, 'readiness' | 'problems'>;
+
+/** One verdict over order intake, account readiness and plugin problems; the worst one names it. */
+export function summarizeDashboardState(
+  snapshot: VerdictSnapshot,
+  stale = false,
+  accountName: (id: number) => string = defaultAccountName,
+  intake: OrderIntakeSummary = summarizeOrderIntake(null),
+): DashboardStateVerdict {
+  const v = VERDICT_TEXTS;
+  const notes: string[] = [];
+  let error = false;
+  let warning = false;
+  if (intake.state === 'error' || intake.state === 'warning') {
+    if (intake.state === 'error') error = true;
+    else warning = true;
+    notes.push(...intake.notes);
+  }
+  const readiness = snapshot.readiness.value;
+  let stoppedCount = 0;
+  if (readiness !== null) {
+    const summary = summarizeAccountReadiness(readiness);
+    stoppedCount = summary.stopped.length;
+    if (readiness.total_count === 0) {
+      warning = true;
+      notes.push(v.firstAccount);
+    } else if (summary.running <= 0) {
+      warning = true;
+      notes.push(v.allStopped);
+    } else {
+      if (summary.notReady.some((entry) => BLOCKING_ACCOUNT_STATES.has(entry.state))) error = true;
+      if (summary.notReady.length > 0) {
+        warning = true;
+        notes.push(v.notReady(summary.notReady.length, summary.running));
+        for (const entry of summary.notReady.slice(0, 3)) {
+          notes.push(`${accountName(entry.account_id)}: ${accountReadinessLabel(entry).toLowerCase()}`);
+        }
+        if (summary.notReady.length > 3) notes.push(v.more(summary.notReady.length - 3));
+      }
+      if (stoppedCount > 0) notes.push(v.stopped(stoppedCount));
+    }
+  }
+  const problems = snapshot.problems.value;
+  if (problems !== null && (problems.active_count ?? 0) > 0) {
+    warning = true;
+    if (problems.items.some((item) => item.severity === 'blocked')) error = true;
+    notes.push(v.pluginProblems(problems.active_count ?? 0));
+  }
+  if (stale) notes.unshift(v.stale);
+
+  if (error) return { state: 'error', title: v.titles.error, notes };
+  if (warning) return { state: 'warning', title: v.titles.warning, notes };
+  if (readiness === null || stale) {
+    return { state: 'unknown', title: v.titles.unconfirmed, notes: readiness === null ? [...notes, v.noReadiness] : notes };
+  }
+  if (intake.state === 'unknown') {
+    if (intake.reason === 'loading') return { state: 'unknown', title: v.titles.checkingIntake, notes };
+    const title = intake.reason === 'starting' ? v.titles.checkingIntake : v.titles.intakeUnconfirmed;
+    return { state: 'unknown', title, notes: [...notes, ...intake.notes] };
+  }
+  const closing = intake.state === 'idle' ? intake.notes : [v.intakeOnTime];
+  return {
+    state: 'ok',
+    title: stoppedCount > 0 ? v.titles.enabledReady : v.titles.allReady,
+    notes: [...notes, ...closing, v.healthCentre],
+  };
 }

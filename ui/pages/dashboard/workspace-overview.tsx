@@ -1,6 +1,6 @@
 // "/dashboard": the home of the current workspace, each home its own chunk, mounted afresh whenever
 // the workspace changes so no view state survives a switch.
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense } from 'react';
 import { motion } from 'motion/react';
 import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
@@ -9,17 +9,10 @@ const CombinedHome = lazy(() => import('./combined-home.tsx'));
 const FunPayHome = lazy(() => import('./funpay-home.tsx'));
 const PlayerokHome = lazy(() => import('./playerok-home.tsx'));
 
-export function WorkspaceOverview({ legacyFunpay }: { legacyFunpay?: ReactNode }) {
+export function WorkspaceOverview() {
   const workspace = useWorkspace();
   const reduced = useKitReducedMotion();
-  const home =
-    workspace === 'playerok' ? (
-      <PlayerokHome />
-    ) : workspace === 'funpay' ? (
-      <FunPayHome legacyFunpay={legacyFunpay} />
-    ) : (
-      <CombinedHome />
-    );
+  const home = workspace === 'playerok' ? <PlayerokHome /> : workspace === 'funpay' ? <FunPayHome /> : <CombinedHome />;
   return (
     <motion.div
       key={workspace}

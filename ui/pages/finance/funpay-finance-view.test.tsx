@@ -1,0 +1,131 @@
+// The FunPay finance view over a stubbed Worker: an open withdrawal of unknown outcome marks its
+// account and leaves the available sum; the refresh says when some accounts or reads failed.
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { WITHDRAWAL_JOURNAL_PREFIX } from '../../core/journals/withdrawal-journal.ts';
+import { resetWorkerConnectionForTests } from '../../core/worker/worker-connection.ts';
+import { testQueryClient } from '../commerce/test-kit/commerce-kit.tsx';
+import { FunPayFinanceView } from './funpay-finance-view.tsx';
+
+const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
+vi.mock('../../components/toast/app-toast.ts', () => ({ appToast: toasts }));
+
+const SCOPE = 'd'.repeat(64);
+const balances = [
+  {
+    id: 1,
+    username: 'alpha',
+    status: 'active',
+    balance: 500,
+    currency: 'RUB',
+    total_balance: 500,
+    withdrawable_balance: 400,
+    withdrawable_state: 'ready',
+  },
+  {
+    id: 2,
+    username: 'beta',
+    status: 'offline',
+    balance: 300,
+    currency: 'RUB',
+    total_balance: 300,
+    withdrawable_balance: 250,
+    withdrawable_state: 'ready',
+  },
+];
+let report: Record<string, unknown>;
+let failing: string | null;
+
+beforeAll(() => {
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+});
+
+beforeEach(() => {
+  toasts.success.mockClear();
+  toasts.error.mockClear();
+  failing = null;
+  report = { operations: [], total_balance: 800, currency: 'RUB', accounts_processed: 2, accounts_failed: 0 };
+  localStorage.clear();
+  resetWorkerConnectionForTests();
+  localStorage.setItem('api_url', 'http://127.0.0.1:8123');
+  (window as unknown as { desktopBridge?: unknown }).desktopBridge = { auth: { getWithdrawalScope: async () => SCOPE } };
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+    const { pathname } = new URL(input instanceof Request ? input.url : String(input));
+    if (failing !== null && pathname.endsWith(failing)) return Response.json({ detail: 'boom' }, { status: 500 });
+    if (pathname.endsWith('/accounts-balance')) return Response.json(balances);
+    if (pathname.endsWith('/operations')) return Response.json(report);
+    if (pathname.endsWith('/wallet-types')) return Response.json([{ id: 'card_rub', name: 'Карта', requires_bank: false }]);
+    if (pathname.endsWith('/banks')) return Response.json([]);
+    return Response.json({ detail: 'Not Found' }, { status: 404 });
+  });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
+});
+
+const show = () =>
+  render(
+    <QueryClientProvider client={testQueryClient()}>
+      <div className="tovrel-workspace-main">
+        <FunPayFinanceView />
+      </div>
+    </QueryClientProvider>,
+  );
+
+test('an account with an open withdrawal reads "Требуется проверка" and leaves the available sum', async () => {
+  localStorage.setItem(
+    WITHDRAWAL_JOURNAL_PREFIX + SCOPE,
+    JSON.stringify({
+      version: 1,
+      intents: [
+        {
+          operationId: '0f0e0d0c-abcd-4000-8000-00000000000f',
+          accountIds: [2],
+          createdAt: '2026-12-27T10:00:00Z',
+          destination: '•••• 9012',
+          method: 'Карта',
+          amounts: { '2': 250 },
+          currencies: { '2': 'RUB' },
+        },
+      ],
+    }),
+  );
+  show();
+  const check = await screen.findByRole('button', { name: 'Проверить выплату beta' });
+  await waitFor(() => expect(check).toBeEnabled());
+  const summary = screen.getByRole('region', { name: 'Сводка по балансам и выплатам' });
+  expect(summary.textContent?.replace(/\u00a0|\u202f/g, ' ')).toContain('Можно вывести400 RUBПо 1 из 2 аккаунтов');
+  expect(summary).toHaveTextContent('Аккаунтов с неизвестным итогом: 1');
+  expect(screen.getByRole('button', { name: 'Вывести с аккаунта alpha' })).toBeEnabled();
+  // Search keeps the matches and says when none is left.
+  fireEvent.change(screen.getByRole('searchbox', { name: 'Найти аккаунт' }), { target: { value: 'zzz' } });
+  expect(screen.getByText('Аккаунт не найден')).toBeInTheDocument();
+  fireEvent.click(screen.getByRole('button', { name: 'Сбросить поиск' }));
+  expect(screen.getByRole('button', { name: 'Вывести с аккаунта alpha' })).toBeInTheDocument();
+});
+
+test.each<[string, () => void, 'success' | 'error', string]>([
+  ['every read in and every account read', () => {}, 'success', 'Данные обновлены'],
+  ['one account not read', () => (report = { ...report, accounts_failed: 1 }), 'error', 'Данные получены не со всех аккаунтов'],
+  [
+    'the report without a processed count',
+    () => delete report.accounts_processed,
+    'error',
+    'Данные получены не со всех аккаунтов',
+  ],
+  ['one read failing', () => (failing = '/banks'), 'error', 'Ошибка обновления'],
+])('refresh with %s', async (_name, arrange, kind, message) => {
+  show();
+  const table = await screen.findByRole('table', { name: 'Аккаунты FunPay' });
+  await within(table).findByText('alpha');
+  arrange();
+  fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+  await waitFor(() => expect(toasts[kind]).toHaveBeenCalledWith(message));
+});

@@ -1,0 +1,528 @@
+// The withdrawal from one or several FunPay accounts: the first press asks FunPay's quote for each
+// account, the second journals the intent and sends one request with one operation id. A dialog
+// opened for an intent of unknown outcome keeps that intent's id until the seller has checked
+// FunPay's history and allows a new request.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { Dialog } from 'radix-ui';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { X } from 'lucide-react';
+import { appToast } from '../../components/toast/app-toast.ts';
+import type { WithdrawalRecovery } from '../../core/journals/use-withdrawal-journal.ts';
+import {
+  removeWithdrawalIntent,
+  resolveWithdrawalJournalScope,
+  type WithdrawalIntent,
+} from '../../core/journals/withdrawal-journal.ts';
+import {
+  newWithdrawOperationId,
+  sendWithdrawMulti,
+  type FunPayAccountBalance,
+  type SbpBank,
+  type WithdrawalMethod,
+} from '../../core/marketplace/financials-client.ts';
+import { summarizeWithdrawable } from '../../core/marketplace/payouts.ts';
+import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
+import { recoveryNoticeTexts as R, withdrawalDialogTexts as T } from './finance-texts.ts';
+import { ChoiceField } from './finance-fields.tsx';
+import { WithdrawalQuotePreview, type WithdrawalQuoteResult } from './withdrawal-quote-preview.tsx';
+import {
+  checkWithdrawalForm,
+  isWithdrawalEligible,
+  performWithdrawal,
+  previewStillHolds,
+  quoteCovers,
+  type WithdrawalFormContext,
+  type WithdrawalPreviewStage,
+} from './withdrawal-send.ts';
+import './finance.css';
+
+const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
+const dateTimeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
+
+export const accountLabel = (account: Pick<FunPayAccountBalance, 'id' | 'username'>): string =>
+  typeof account.username === 'string' && account.username.trim() !== '' ? account.username : T.accountFallback(account.id);
+
+// ---- the recovery notice ----
+
+export interface WithdrawalRecoveryNoticeProps {
+  intents: readonly WithdrawalIntent[];
+  accountNames: ReadonlyMap<number, string>;
+  onVerified: (operationIds: string[]) => Promise<void> | void;
+  onChooseOtherAccounts: () => void;
+}
+
+export function WithdrawalRecoveryNotice({
+  intents,
+  accountNames,
+  onVerified,
+  onChooseOtherAccounts,
+}: WithdrawalRecoveryNoticeProps) {
+  const [checking, setChecking] = useState(false);
+  const [ticked, setTicked] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const back = () => {
+    setChecking(false);
+    setTicked(false);
+  };
+  const allow = async () => {
+    setBusy(true);
+    try {
+      await onVerified(intents.map((intent) => intent.operationId));
+    } finally {
+      setBusy(false);
+      back();
+    }
+  };
+  return (
+    <section className="finance-recovery" role="alert" data-tone="bad">
+      <p className="finance-recovery__head">{R.heading}</p>
+      <ul className="finance-recovery__list">
+        {intents.map((intent) => (
+          <li key={intent.operationId}>
+            <div>{[intent.method, intent.destination].join(' · ')}</div>
+            <div>
+              {intent.accountIds
+                .map(
+                  (id) =>
+                    `${accountNames.get(id) ?? T.accountFallback(id)}: ${amountFormat.format(intent.amounts[String(id)] ?? 0)} ${
+                      intent.currencies[String(id)] ?? ''
+                    }`,
+                )
+                .join(' · ')}
+            </div>
+            <div className="finance-muted">{dateTimeFormat.format(new Date(intent.createdAt))}</div>
+            <div className="finance-muted">
+              {R.requestNumber}
+              <span className="finance-selectable">{intent.operationId}</span>
+            </div>
+          </li>
+        ))}
+      </ul>
+      {checking ? (
+        <div className="finance-recovery__check">
+          <label className="finance-check">
+            <input type="checkbox" checked={ticked} onChange={(event) => setTicked(event.target.checked)} />
+            {R.confirmBox}
+          </label>
+          <p className="finance-muted">{R.warning}</p>
+          <div className="finance-actions">
+            <button
+              type="button"
+              className="finance-button finance-button--primary"
+              disabled={!ticked || busy}
+              onClick={() => void allow()}
+            >
+              {R.allow}
+            </button>
+            <button type="button" className="finance-button" disabled={busy} onClick={back}>
+              {R.cancel}
+            </button>
+          </div>
+        </div>
+      ) : (
+        <div className="finance-actions">
+          <button type="button" className="finance-button finance-button--primary" onClick={() => setChecking(true)}>
+            {R.checked}
+          </button>
+          <button type="button" className="finance-button" onClick={onChooseOtherAccounts}>
+            {R.chooseOther}
+          </button>
+        </div>
+      )}
+    </section>
+  );
+}
+
+// ---- the dialog ----
+
+export interface WithdrawalDialogInputs {
+  accounts: readonly FunPayAccountBalance[];
+  methods: readonly WithdrawalMethod[];
+  banks: readonly SbpBank[];
+  banksLoading: boolean;
+  banksFailed: boolean;
+  recovery: WithdrawalRecovery;
+  /** The view admits withdrawals now (the journal can guard them, the reads are in). */
+  allowed: boolean;
+}
+
+interface DialogState {
+  open: boolean;
+  recoveryMode: boolean;
+  /** The account the dialog was opened for, or null for all. */
+  focusAccount: number | null;
+  selection: ReadonlySet<number>;
+  method: string;
+  bank: string;
+  address: string;
+  amount: string;
+  operationId: string | null;
+  opening: { revision: string; scopeId: string | null };
+  stage: WithdrawalPreviewStage | null;
+}
+
+const CLOSED: DialogState = {
+  open: false,
+  recoveryMode: false,
+  focusAccount: null,
+  selection: new Set(),
+  method: '',
+  bank: '',
+  address: '',
+  amount: '',
+  operationId: null,
+  opening: { revision: '', scopeId: null },
+  stage: null,
+};
+
+function newestCovering(intents: readonly WithdrawalIntent[], accountId: number | null): WithdrawalIntent | undefined {
+  if (accountId === null) return intents[0];
+  return intents.find((intent) => intent.accountIds.includes(accountId));
+}
+
+function accountState(account: FunPayAccountBalance): string {
+  if (account.status === 'active') return account.balance > 0 ? T.active : T.activeZero;
+  if (account.status === 'error') return T.error;
+  if (account.status === 'offline') return T.offline;
+  return typeof account.status === 'string' ? account.status : '';
+}
+
+export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
+  const { accounts, methods, banks, banksLoading, banksFailed, recovery, allowed } = inputs;
+  const connectionKey = useWorkerConnectionKey();
+  const [state, setState] = useState<DialogState>(CLOSED);
+  const [quote, setQuote] = useState<WithdrawalQuoteResult | null>(null);
+  const [quotesLoading, setQuotesLoading] = useState(false);
+  const [sending, setSending] = useState(false);
+  const sendGuard = useRef(false);
+  const returnFocus = useRef<HTMLElement | null>(null);
+  const intents = recovery.journal.intents;
+
+  const update = (change: Partial<DialogState>) => setState((before) => ({ ...before, ...change }));
+  const reset = useCallback(() => {
+    setState(CLOSED);
+    setQuote(null);
+    setQuotesLoading(false);
+  }, []);
+
+  const openWithdrawalDialog = useCallback(
+    (control: HTMLElement | null, accountId: number | null) => {
+      if (!allowed) return;
+      const covering = newestCovering(intents, accountId);
+      if (accountId !== null && covering === undefined) {
+        const account = accounts.find((entry) => entry.id === accountId);
+        if (account === undefined || !isWithdrawalEligible(account, recovery.blocked)) return;
+      }
+      let operationId: string;
+      try {
+        operationId = covering?.operationId ?? newWithdrawOperationId();
+      } catch {
+        appToast.error(T.secureIdUnavailable);
+        return;
+      }
+      returnFocus.current = control;
+      setQuote(null);
+      setState({
+        ...CLOSED,
+        open: true,
+        recoveryMode: accountId === null || covering !== undefined,
+        focusAccount: accountId,
+        selection: new Set(accountId === null ? (covering?.accountIds ?? []) : [accountId]),
+        operationId,
+        opening: { revision: getWorkerConnectionKey(), scopeId: recovery.scope?.id ?? null },
+        bank: banks[0]?.id ?? '',
+      });
+    },
+    [allowed, intents, accounts, recovery.blocked, recovery.scope, banks],
+  );
+
+  const context: WithdrawalFormContext = useMemo(
+    () => ({ accounts, blocked: recovery.blocked, methods, banks: banksLoading || banksFailed ? null : banks }),
+    [accounts, recovery.blocked, methods, banks, banksLoading, banksFailed],
+  );
+
+  const submitWithdrawal = async () => {
+    if (getWorkerConnectionKey() !== state.opening.revision || (recovery.scope?.id ?? null) !== state.opening.scopeId) {
+      reset();
+      appToast.error(T.connectionMoved);
+      return;
+    }
+    if (!allowed || sendGuard.current) return;
+    const checked = checkWithdrawalForm(state, context);
+    if (!checked.ok) {
+      if (checked.error !== null) appToast.error(checked.error);
+      return;
+    }
+    const stage = state.stage;
+    if (stage === null) {
+      setQuote(null);
+      setQuotesLoading(true);
+      update({
+        stage: {
+          input: checked.form.input,
+          accounts: checked.form.accounts,
+          method: checked.form.method.name,
+          bank: checked.form.bank?.name ?? null,
+          connectionRevision: getWorkerConnectionKey(),
+          recoveryScopeId: recovery.scope?.id ?? null,
+        },
+      });
+      return;
+    }
+    if (quotesLoading || quote === null || !quoteCovers(quote, stage)) return;
+    if (!previewStillHolds(stage, checked.form, context, getWorkerConnectionKey())) {
+      update({ stage: null });
+      appToast.error(T.accountsChanged);
+      return;
+    }
+    sendGuard.current = true;
+    setSending(true);
+    try {
+      const result = await performWithdrawal({
+        stage,
+        quote,
+        connectionKey: getWorkerConnectionKey,
+        resolveScope: resolveWithdrawalJournalScope,
+        send: sendWithdrawMulti,
+      });
+      for (const toast of result.toasts) {
+        if (toast.kind === 'success') appToast.success(toast.text);
+        else appToast.error(toast.text);
+      }
+      if (result.close) reset();
+      else if (result.outcome === 'scope_changed') update({ stage: null });
+    } finally {
+      sendGuard.current = false;
+      setSending(false);
+    }
+  };
+
+  const allowNewWithdrawal = async (operationIds: string[]) => {
+    try {
+      const fresh = newWithdrawOperationId();
+      const scope = await resolveWithdrawalJournalScope();
+      const snapshot = recovery.scope;
+      if (
+        snapshot === null ||
+        scope.state !== snapshot.state ||
+        scope.id !== snapshot.id ||
+        getWorkerConnectionKey() !== connectionKey ||
+        state.opening.revision !== connectionKey ||
+        state.opening.scopeId !== scope.id
+      ) {
+        appToast.error(T.scopeChanged);
+        return;
+      }
+      if (scope.id === null) throw new Error('no journal');
+      for (const id of operationIds) removeWithdrawalIntent(scope.id, id);
+      setQuote(null);
+      update({ operationId: fresh, stage: null, recoveryMode: false });
+    } catch {
+      appToast.error(T.checkNotSaved);
+    }
+  };
+
+  // Another Worker connection: whatever the dialog holds belongs to the old one.
+  useEffect(() => {
+    if (state.open && state.opening.revision !== connectionKey) reset();
+  }, [connectionKey, state.open, state.opening.revision, reset]);
+
+  const listed = state.recoveryMode
+    ? intents.filter((intent) => state.focusAccount === null || intent.accountIds.includes(state.focusAccount))
+    : [];
+  const names = useMemo(() => new Map(accounts.map((account) => [account.id, accountLabel(account)])), [accounts]);
+
+  const dialog = (
+    <Dialog.Root
+      open={state.open}
+      onOpenChange={(open) => {
+        if (!open && !sendGuard.current) reset();
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay className="finance-overlay" />
+        <Dialog.Content
+          className="finance-dialog"
+          onCloseAutoFocus={(event) => {
+            if (returnFocus.current !== null) {
+              event.preventDefault();
+              returnFocus.current.focus();
+            }
+          }}
+        >
+          <div className="finance-dialog__head">
+            <Dialog.Title className="finance-dialog__title">
+              {state.recoveryMode && listed.length > 0 ? T.recoveryTitle : T.title}
+            </Dialog.Title>
+            <Dialog.Close className="finance-icon-button" aria-label={T.close} disabled={sending}>
+              <X size={16} aria-hidden="true" />
+            </Dialog.Close>
+          </div>
+          <Dialog.Description className="finance-muted">{T.description}</Dialog.Description>
+          {listed.length > 0 && (
+            <WithdrawalRecoveryNotice
+              intents={listed}
+              accountNames={names}
+              onVerified={allowNewWithdrawal}
+              onChooseOtherAccounts={() => update({ recoveryMode: false, focusAccount: null, selection: new Set(), stage: null })}
+            />
+          )}
+          <AccountChoice
+            accounts={accounts}
+            blocked={recovery.blocked}
+            selection={state.selection}
+            onToggle={(id) =>
+              setState((before) => {
+                const next = new Set(before.selection);
+                if (next.has(id)) next.delete(id);
+                else next.add(id);
+                return { ...before, selection: next };
+              })
+            }
+          />
+          <div className="finance-fields">
+            <ChoiceField
+              label={T.method}
+              value={state.method}
+              onChange={(method) => update({ method })}
+              options={methods}
+              placeholder={T.methodPlaceholder}
+            />
+            {methods.find((method) => method.id === state.method)?.requires_bank === true &&
+              (banksLoading || banksFailed ? (
+                <div className="finance-field">
+                  <span>{T.bank}</span>
+                  <span className="finance-muted">{banksLoading ? T.banksLoading : T.banksFailed}</span>
+                </div>
+              ) : (
+                <ChoiceField label={T.bank} value={state.bank} onChange={(bank) => update({ bank })} options={banks} />
+              ))}
+            <label className="finance-field">
+              <span>{T.address}</span>
+              <input
+                value={state.address}
+                placeholder={T.addressPlaceholder}
+                autoComplete="off"
+                onChange={(event) => update({ address: event.target.value })}
+              />
+            </label>
+            <label className="finance-field">
+              <span>{T.amount}</span>
+              <input
+                value={state.amount}
+                inputMode="decimal"
+                placeholder={T.amountPlaceholder}
+                onChange={(event) => update({ amount: event.target.value })}
+              />
+            </label>
+            <p className="finance-muted">{T.amountHint}</p>
+          </div>
+          {state.stage !== null && (
+            <WithdrawalQuotePreview
+              input={state.stage.input}
+              accounts={state.stage.accounts}
+              connectionRevision={state.stage.connectionRevision}
+              onLoadingChange={setQuotesLoading}
+              onResultChange={setQuote}
+            />
+          )}
+          <div className="finance-actions finance-dialog__foot">
+            <button
+              type="button"
+              className="finance-button finance-button--primary"
+              disabled={sending || (state.stage !== null && (quotesLoading || quote === null))}
+              onClick={() => void submitWithdrawal()}
+            >
+              {sending ? T.sending : state.stage === null ? T.preview : T.confirm}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+
+  return { openWithdrawalDialog, dialog, open: state.open };
+}
+
+export interface WithdrawalDialogHandle {
+  open: (control: HTMLElement | null, accountId: number | null) => void;
+}
+
+/**
+ * The dialog as its own component: its typing and ticking re-render only itself, never the view
+ * with its table behind it. The view opens it through `handle`.
+ */
+export function WithdrawalDialog({
+  handle,
+  ...inputs
+}: WithdrawalDialogInputs & { handle: MutableRefObject<WithdrawalDialogHandle | null> }) {
+  const { openWithdrawalDialog, dialog } = useWithdrawalDialog(inputs);
+  useLayoutEffect(() => {
+    handle.current = { open: openWithdrawalDialog };
+  }, [handle, openWithdrawalDialog]);
+  return dialog;
+}
+
+const ROW_PX = 64;
+
+function AccountChoice({
+  accounts,
+  blocked,
+  selection,
+  onToggle,
+}: {
+  accounts: readonly FunPayAccountBalance[];
+  blocked: ReadonlySet<number>;
+  selection: ReadonlySet<number>;
+  onToggle: (id: number) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtual = useVirtualizer({
+    count: accounts.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_PX,
+    overscan: 8,
+    initialRect: { width: 480, height: 320 },
+  });
+  const chosen = accounts.filter((account) => selection.has(account.id) && isWithdrawalEligible(account, blocked)).length;
+  return (
+    <fieldset className="finance-choice">
+      <legend>
+        {T.accounts} <span className="finance-muted">{T.selected(chosen, accounts.length)}</span>
+      </legend>
+      <div ref={scroller} className="finance-choice__scroller">
+        <ul className="finance-choice__list" style={{ height: virtual.getTotalSize() }}>
+          {virtual.getVirtualItems().map((item) => {
+            const account = accounts[item.index] as FunPayAccountBalance;
+            const eligible = isWithdrawalEligible(account, blocked);
+            const name = accountLabel(account);
+            return (
+              <li
+                key={account.id}
+                className="finance-choice__row"
+                data-disabled={eligible ? undefined : 'true'}
+                style={{ transform: `translateY(${String(item.start)}px)`, height: ROW_PX }}
+              >
+                <label>
+                  <input
+                    type="checkbox"
+                    aria-label={T.choose(name)}
+                    checked={eligible && selection.has(account.id)}
+                    disabled={!eligible}
+                    onChange={() => onToggle(account.id)}
+                  />
+                  <span className="finance-choice__main">
+                    <strong>{name}</strong>
+                    <span className="finance-muted">{accountState(account)}</span>
+                    <span className="finance-muted">{T.canWithdraw + summarizeWithdrawable([account]).text}</span>
+                  </span>
+                  <span className="finance-choice__balance">{`${amountFormat.format(account.balance)} ${account.currency}`}</span>
+                </label>
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+    </fieldset>
+  );
+}
