@@ -24,6 +24,7 @@ import { TopBarAccountPicker } from './top-bar-account-picker.tsx';
 import { WelcomeDialog } from './welcome-dialog.tsx';
 import { WorkspaceSwitcher } from './workspace-switcher.tsx';
 import { WorkerBadge } from './worker-badge.tsx';
+import { subscribeDesktopUpdateStatus } from './desktop-update-status.ts';
 import './dashboard.css';
 
 const t = dashboardTexts.frame;
@@ -63,6 +64,7 @@ function Passthrough({ children }: { children: ReactNode }) {
 
 export function DashboardFrame() {
   useSignInGate();
+  useEffect(() => subscribeDesktopUpdateStatus(), []);
   const ChatNotifications = useShellComposition().slots.chatNotifications ?? Passthrough;
   return (
     <WorkspaceProvider>
