@@ -3,6 +3,7 @@
 // A family that lands swaps its entry here.
 import type { PageLoader, ShellComposition } from '../shell/composition.tsx';
 import { SupportDiagnosticsEntry } from '../pages/health/support/support-diagnostics-entry.tsx';
+import { BetaChannelMismatchBanner } from '../pages/health/beta/beta-channel-banner.tsx';
 import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentation-slot.tsx';
 
 const coming: PageLoader = () => import('./coming-page.tsx');
@@ -56,5 +57,9 @@ export const composition: ShellComposition = {
     '/modules': profile,
   },
   pluginPage,
-  slots: { supportDiagnostics: SupportDiagnosticsEntry, pluginDocumentation: PluginDocumentationSlot },
+  slots: {
+    supportDiagnostics: SupportDiagnosticsEntry,
+    pluginDocumentation: PluginDocumentationSlot,
+    betaChannelBanner: BetaChannelMismatchBanner,
+  },
 };
