@@ -4,6 +4,7 @@
 import type { PageLoader, ShellComposition } from '../shell/composition.tsx';
 import { SupportDiagnosticsEntry } from '../pages/health/support/support-diagnostics-entry.tsx';
 import { BetaChannelMismatchBanner } from '../pages/health/beta/beta-channel-banner.tsx';
+import { WorkerUpdatePromptSlot } from '../pages/health/worker-update/worker-update-slot.tsx';
 import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentation-slot.tsx';
 
 const coming: PageLoader = () => import('./coming-page.tsx');
@@ -61,5 +62,6 @@ export const composition: ShellComposition = {
     supportDiagnostics: SupportDiagnosticsEntry,
     pluginDocumentation: PluginDocumentationSlot,
     betaChannelBanner: BetaChannelMismatchBanner,
+    workerUpdatePrompt: WorkerUpdatePromptSlot,
   },
 };
