@@ -19,6 +19,7 @@ import {
 import { demoFunPayAccounts, type StandInFunPayAccount } from './accounts.ts';
 import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marketplace-routes.ts';
 import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
+import { registerUpdateRoutes, type StandInUpdateState } from './update-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
@@ -81,6 +82,8 @@ export interface StandInWorker {
   lots: StandInLotsState;
   /** Status, plugin configurations and the tunnelled plugin routes. */
   pluginHost: StandInPluginHostState;
+  /** The Worker's own update routes and their switches. */
+  updates: StandInUpdateState;
   commands: StandInCommandState;
   health: StandInHealthState;
   /** FunPay account writes and figures. */
@@ -165,6 +168,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
+  const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const health = registerHealthRoutes(
     routes,
     () => state.accounts,
@@ -221,6 +225,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     marketplace,
     lots,
     pluginHost,
+    updates,
     commands,
     health,
     accountWrites,
