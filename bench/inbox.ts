@@ -3,19 +3,14 @@
 // filter takes to reach the screen once every chat is loaded, whether scrolling the chat list and a
 // 5,000-message FunPay thread makes long tasks, and how far the reading position moves when earlier
 // pages of a marketplace conversation are loaded. The list model alone is timed in Node as well.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
-import { startHost } from '../host/startup.ts';
+import { startPairedHost } from './paired-host.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
 import type { StandInMarketChat } from '../stand-ins/worker/chat-routes.ts';
 import type { StandInConnection } from '../stand-ins/worker/marketplace-routes.ts';
 import type { MarketplaceConnection, MarketplaceSnapshotPage } from '../ui/core/marketplace/marketplaces-api.ts';
 import { mergeSnapshotRows } from '../ui/pages/commerce/snapshot-feed.ts';
 import { combinedRows, ownedChatRows } from '../ui/pages/inbox/inbox-lists-model.ts';
-import { pair } from './dashboard.ts';
 import { median, round } from './stats.ts';
 
 const CONNECTIONS = 50;
@@ -271,27 +266,9 @@ export async function inboxFigures(o: { root: string }) {
     );
     worker.chats.funpay.set(account.id, { chats, messages: history });
   }
-  const userData = await mkdtemp(join(tmpdir(), 'tovrel-bench-inbox-'));
-  const { platform, driver } = await createRunnablePlatform({
-    port: 0,
-    userDataDir: userData,
-    headless: true,
-    hostProgramDir: join(o.root, 'dist'),
-    log: () => {},
-    handleSignals: false,
-  });
-  const host = await startHost(
-    platform,
-    { serviceApiOrigin: standIns.service.url, serviceMainOrigin: standIns.service.url, allowLoopbackVpsForTests: true },
-    { log: () => {} },
-  );
+  const paired = await startPairedHost({ root: o.root, name: 'inbox', viewport: { width: 1440, height: 900 }, standIns });
   try {
-    const page = await driver.mainPage();
-    await page.setViewportSize({ width: 1440, height: 900 });
-    await page.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
-      timeout: 30_000,
-    });
-    await pair(page, standIns);
+    const { page } = paired;
 
     // The shared inbox over all 50 connections.
     const opened = Date.now();
@@ -361,9 +338,6 @@ export async function inboxFigures(o: { root: string }) {
       },
     };
   } finally {
-    await host.quit();
-    await driver.closed;
-    await standIns.close();
-    await rm(userData, { recursive: true, force: true });
+    await paired.close();
   }
 }

@@ -2,19 +2,14 @@
 // host paired with the stand-in Worker: how long a change of the search, the quick filter or the
 // table page takes to reach the screen once every order is loaded, and how many automation requests
 // each connection gets for the rows on screen. The list model alone is timed in Node as well.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
-import { startHost } from '../host/startup.ts';
+import { startPairedHost } from './paired-host.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
 import type { StandInConnection } from '../stand-ins/worker/marketplace-routes.ts';
 import { sampleOrders } from '../stand-ins/worker/order-routes.ts';
 import type { MarketplaceConnection, MarketplaceSnapshotPage } from '../ui/core/marketplace/marketplaces-api.ts';
 import { mergeSnapshotRows } from '../ui/pages/commerce/snapshot-feed.ts';
 import { filterOrderRows, orderCounts, orderTurnover, sortOrderRows } from '../ui/pages/orders/orders-model.ts';
-import { pair } from './dashboard.ts';
 import { median, round } from './stats.ts';
 
 const CONNECTIONS = 10;
@@ -152,27 +147,9 @@ export async function ordersFigures(o: { root: string }) {
   const connections = Array.from({ length: CONNECTIONS }, (_, index) => benchConnection(index, now));
   market.connections.splice(0, market.connections.length, ...connections);
   for (const connection of connections) market.orders.seed(connection.id, sampleOrders(connection, PER_CONNECTION, now));
-  const userData = await mkdtemp(join(tmpdir(), 'tovrel-bench-orders-'));
-  const { platform, driver } = await createRunnablePlatform({
-    port: 0,
-    userDataDir: userData,
-    headless: true,
-    hostProgramDir: join(o.root, 'dist'),
-    log: () => {},
-    handleSignals: false,
-  });
-  const host = await startHost(
-    platform,
-    { serviceApiOrigin: standIns.service.url, serviceMainOrigin: standIns.service.url, allowLoopbackVpsForTests: true },
-    { log: () => {} },
-  );
+  const paired = await startPairedHost({ root: o.root, name: 'orders', viewport: { width: 1440, height: 900 }, standIns });
   try {
-    const page = await driver.mainPage();
-    await page.setViewportSize({ width: 1440, height: 900 });
-    await page.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
-      timeout: 30_000,
-    });
-    await pair(page, standIns);
+    const { page } = paired;
     const opened = Date.now();
     await page.goto(new URL('/orders?workspace=tovrel', page.url()).href);
     await page.getByRole('table', { name: 'Заказы' }).waitFor({ timeout: 60_000 });
@@ -236,9 +213,6 @@ export async function ordersFigures(o: { root: string }) {
       },
     };
   } finally {
-    await host.quit();
-    await driver.closed;
-    await standIns.close();
-    await rm(userData, { recursive: true, force: true });
+    await paired.close();
   }
 }

@@ -19,8 +19,10 @@ export async function startPairedHost(o: {
   root: string;
   name: string;
   viewport?: { width: number; height: number };
+  /** Stand-ins the bench has already seeded; closed with the host. */
+  standIns?: StandIns;
 }): Promise<PairedHost> {
-  const standIns = await startStandIns({ log: () => {} });
+  const standIns = o.standIns ?? (await startStandIns({ log: () => {} }));
   const userData = await mkdtemp(join(tmpdir(), `tovrel-bench-${o.name}-`));
   const { platform, driver } = await createRunnablePlatform({
     port: 0,

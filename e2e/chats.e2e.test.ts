@@ -2,39 +2,19 @@
 // VPS: answer a FunPay buyer, see an unconfirmed send marked and never sent again, answer a Playerok
 // buyer while the answer is lost and settle it by its receipt after a reload, then restrict a buyer
 // and remove the entry in the version the seller saw.
-import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import type { StandIns } from '../stand-ins/cli.ts';
 import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
-import {
-  LOOPBACK_VPS,
-  pairVpsThroughBridge,
-  recordVpsConnection,
-  signInThroughBot,
-  standInSettings,
-  startE2eApp,
-  type E2eApp,
-  waitForStartupDone,
-} from './harness.ts';
+import { type E2eApp, startPairedVpsApp, closePairedVpsApp } from './harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
 let page: Page;
 
 beforeAll(async () => {
-  standIns = await startStandIns({ log: () => {} });
-  app = await startE2eApp({ settings: standInSettings(standIns, LOOPBACK_VPS) });
-  page = await app.driver.mainPage();
-  await waitForStartupDone(page);
-  await signInThroughBot(page, standIns);
-  await pairVpsThroughBridge(page, standIns);
-  await recordVpsConnection(page, standIns);
+  ({ standIns, app, page } = await startPairedVpsApp());
 }, 90_000);
-afterAll(async () => {
-  await app?.close();
-  await standIns?.close();
-  if (app) await rm(app.userData, { recursive: true, force: true });
-});
+afterAll(() => closePairedVpsApp({ standIns, app, page }));
 
 const open = async (path: string) => page.goto(new URL(path, page.url()).href);
 

@@ -7,6 +7,7 @@ import {
   MIGRATION_BACKUP_MAX_BODY_BYTES,
   MIGRATION_BACKUP_PATH,
   PRIVATE_ACCOUNT_ROUTES,
+  PRIVATE_PAYOUT_ROUTES_MAX_BODY_BYTES,
   PRIVATE_ROUTES,
   PRIVATE_SECRET_RESPONSE_ROUTES,
   PRIVATE_STOCK_ROUTES,
@@ -14,6 +15,7 @@ import {
   canonicalPrivateRoutePath,
   classifyPrivateWorkerRoute,
   compileRoutePattern,
+  isPayoutWrite,
   isPrivateWorkerRoute,
   matchesRoutePattern,
   normalizeWorkerCheckPath,
@@ -530,5 +532,19 @@ describe('private detection on raw request paths', () => {
     const check = normalizeWorkerCheckPath('/Plugins//CopyLots/Import/');
     expect(check.ok && privateWorkerBodyLimitOnCheckPath('POST', check.path)).toBe(33_554_432);
     expect(privateWorkerBodyLimitOnCheckPath('GET', '/plugins/copylots/import')).toBeNull();
+  });
+});
+
+describe('payout writes', () => {
+  test.each([
+    ['POST', '/financials/withdraw-multi', true],
+    ['POST', '/financials/withdraw-multi/', true],
+    ['POST', '/withdraw/account/12/quote', true],
+    ['GET', '/financials/withdraw-multi', false],
+    ['POST', '/withdraw/account/abc/quote', false],
+    ['POST', '/financials/withdraw-multi/extra', false],
+  ])('%s %s: %s', (method, path, payout) => {
+    expect(isPayoutWrite(method, path)).toBe(payout);
+    expect(privateWorkerBodyLimit(method, path)).toBe(payout ? PRIVATE_PAYOUT_ROUTES_MAX_BODY_BYTES : null);
   });
 });

@@ -137,6 +137,8 @@ export const PRIVATE_ROUTES_MAX_BODY_BYTES = 65_536;
 export const PRIVATE_SECRET_RESPONSE_ROUTES_MAX_BODY_BYTES = 65_536;
 export const PRIVATE_ACCOUNT_ROUTES_MAX_BODY_BYTES = 1_048_576;
 export const PRIVATE_STOCK_ROUTES_MAX_BODY_BYTES = 2_097_152;
+/** A withdrawal names up to a thousand accounts with an amount and a currency each. */
+export const PRIVATE_PAYOUT_ROUTES_MAX_BODY_BYTES = 262_144;
 
 export const MIGRATION_BACKUP_PATH =
   '/settings/migration-backup/(export, export/chunk, import/upload, import/preview, import/apply)';
@@ -240,6 +242,15 @@ export const PRIVATE_STOCK_ROUTES = routes([
   ['PUT', '/plugins/offline_activite/native-stock/groups/{seg}'],
 ]);
 
+/**
+ * Writes that carry a payout destination and move money. Guarded writes: the relay takes them
+ * only with the write scope the page confirmed before sending.
+ */
+export const PRIVATE_PAYOUT_ROUTES = routes([
+  ['POST', '/financials/withdraw-multi'],
+  ['POST', '/withdraw/account/{id}/quote'],
+]);
+
 // ---------------------------------------------------------------------------
 // Matching
 
@@ -262,6 +273,7 @@ const RULES: ReadonlyArray<{ cap: number; rules: readonly CompiledRule[] }> = [
   { cap: ACCOUNT_PATCH_MAX_BODY_BYTES, rules: [compileRoute('PATCH', ACCOUNT_PATCH_PATH)] },
   { cap: MIGRATION_BACKUP_MAX_BODY_BYTES, rules: [compileRoute('POST', MIGRATION_BACKUP_PATH)] },
   { cap: PRIVATE_STOCK_ROUTES_MAX_BODY_BYTES, rules: PRIVATE_STOCK_ROUTES.map((r) => compileRoute(r.method, r.path)) },
+  { cap: PRIVATE_PAYOUT_ROUTES_MAX_BODY_BYTES, rules: PRIVATE_PAYOUT_ROUTES.map((r) => compileRoute(r.method, r.path)) },
   {
     cap: PRIVATE_ROUTES_MAX_BODY_BYTES,
     rules: [...PRIVATE_ROUTES, ...PRIVATE_SECRET_RESPONSE_ROUTES].map((r) => compileRoute(r.method, r.path)),
@@ -424,4 +436,10 @@ export function classifyPrivateWorkerRoute(method: string, rawPath: string): Pri
 /** Must this request stay off the plain road? Fails closed: an unreadable path counts as private. */
 export function isPrivateWorkerRoute(method: string, rawPath: string): boolean {
   return classifyPrivateWorkerRoute(method, rawPath).kind !== 'plain';
+}
+
+/** Whether a route is one of the money-moving writes the relay guards by write scope. */
+export function isPayoutWrite(method: string, path: string): boolean {
+  const route = trimTrailingSlashes(path);
+  return PRIVATE_PAYOUT_ROUTES.some((r) => r.method === method && matchesRoutePattern(r.path, route));
 }

@@ -543,3 +543,20 @@ describe('media profiles and time-outs', () => {
     expect(resolveRelayTimeoutMs(logout)).toBe(135_000);
   });
 });
+
+describe('payout writes are guarded', () => {
+  test.each([
+    ['POST', '/financials/withdraw-multi'],
+    ['POST', '/financials/withdraw-multi/'],
+    ['POST', '/withdraw/account/7/quote'],
+  ])('%s %s travels only with a write scope', (method, path) => {
+    expect(requiresPrivateWorkerTransport(method, path)).toBe(true);
+    expect(validate({ method, path, body: { operation_id: 'x' } })).toBeNull();
+    expect(validate({ method, path, body: { operation_id: 'x' }, expectedWriteScope: SCOPE })).not.toBeNull();
+  });
+
+  test('the plain finance reads are not diverted', () => {
+    expect(requiresPrivateWorkerTransport('GET', '/financials/accounts-balance')).toBe(false);
+    expect(requiresPrivateWorkerTransport('POST', '/withdraw/account/0/quote')).toBe(false);
+  });
+});

@@ -14,6 +14,7 @@ import {
   MIGRATION_BACKUP_PATH,
   PROXY_CHECK_PATH,
   compileRoutePattern,
+  isPayoutWrite,
   privateWorkerBodyLimit,
   requiresPrivateWorkerTransport,
 } from '../../contracts/worker/private-routes.ts';
@@ -208,6 +209,7 @@ export function scopedWorkerBodyLimit(method: string, path: string): number | nu
 
 function mayCarryWriteScope(method: string, path: string): boolean {
   const route = routeForm(path);
+  if (isPayoutWrite(method, route)) return true;
   if (method === 'POST') {
     if (
       [
@@ -254,6 +256,7 @@ function requiresWriteScope(method: string, path: string, query: string): boolea
     if (on(FACEIT_LOT_DELETE_PATH, path)) return true;
     return isMarketplaceBindingDelete(method, path) && new URLSearchParams(query).getAll('mode').includes('remove');
   }
+  if (isPayoutWrite(method, routeForm(path))) return true;
   return (
     method === 'POST' &&
     [

@@ -51,6 +51,15 @@ export interface StandInCommandState {
   reconcileFaults: Array<'inconclusive' | 'already_used'>;
   /** Reconciliations asked for, with their bodies. */
   reconciles: Array<{ operationId: string; body: unknown }>;
+  /** Carries out the listing actions on the connection's listings, when they are kept. */
+  listings?: {
+    applyCommand(
+      connectionId: string,
+      action: string,
+      targetId: string,
+      payload: unknown,
+    ): { providerRef?: string; refused?: string };
+  };
 }
 
 const targetKind = (action: string): StandInOperation['target_kind'] =>
@@ -63,6 +72,7 @@ const receiptOf = (operation: StandInOperation) => ({
   target_kind: operation.target_kind,
   target_id: operation.target_id,
   state: operation.state,
+  ...(operation.provider_ref !== null ? { provider_ref: operation.provider_ref } : {}),
 });
 
 export function registerCommandRoutes(
@@ -111,7 +121,20 @@ export function registerCommandRoutes(
       if (body.expected_generation !== connection.generation) {
         return jsonReply(409, { detail: { code: 'stale_connection', message: 'Подключение изменилось. Обновите страницу.' } });
       }
+      // The marketplace refuses a listing write whose conditions moved; nothing is carried out.
       const fault = state.faults.shift();
+      const listingWrite = body.action.startsWith('listings.') && state.listings !== undefined && fault !== 'refuse';
+      const outcome: { providerRef?: string; refused?: string } = listingWrite
+        ? (state.listings as NonNullable<StandInCommandState['listings']>).applyCommand(
+            connection.id,
+            body.action,
+            body.target_id,
+            body.payload,
+          )
+        : {};
+      if (outcome.refused !== undefined) {
+        return jsonReply(409, { detail: { code: outcome.refused, message: 'Площадка отклонила изменение товара' } });
+      }
       const at = new Date(now()).toISOString();
       const operation: StandInOperation = {
         id: 'op-' + String(state.operations.size + 1),
@@ -120,7 +143,7 @@ export function registerCommandRoutes(
         target_kind: targetKind(body.action),
         target_id: body.target_id,
         state: fault === 'refuse' ? 'rejected' : fault === 'unknown' ? 'unknown' : 'confirmed',
-        provider_ref: null,
+        provider_ref: outcome.providerRef ?? null,
         error_code: fault === 'refuse' ? 'worker_unavailable' : null,
         created_at: at,
         updated_at: at,

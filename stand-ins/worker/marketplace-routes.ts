@@ -18,10 +18,12 @@ export interface StandInPlatform {
   access_ttl_seconds: number;
   /** Moves whenever access to the platform changes; the host leases Playerok items under it. */
   access_revision: number;
+  /** What the platform's adapter can do, such as "listings.update". */
   capabilities?: Array<{ name: string; supported: boolean }>;
 }
 
-const CAPABILITIES = ['messages.send', 'orders.deliver', 'orders.refund'].map((name) => ({ name, supported: true }));
+const capabilities = (...names: string[]) => names.map((name) => ({ name, supported: true }));
+const COMMON_CAPABILITIES = ['messages.send', 'orders.deliver', 'orders.refund', 'listings.update'];
 
 export interface StandInConnection {
   id: string;
@@ -51,6 +53,8 @@ export interface StandInMarketplaceState {
   extraProblems: number;
   /** The orders of each connection, kept in memory (their routes live in order-routes.ts). */
   orders: StandInOrdersState;
+  /** Listing snapshots of the connections whose listings are kept in memory (listing-routes.ts). */
+  listingPage?: (connection: StandInConnection, offset: number, limit: number) => unknown;
   /** By connection id: chats (newest first) answered in place of the generated ones. */
   chats: Map<string, Array<Record<string, unknown>>>;
   /** The chats and messages of each connection, once chat-routes.ts is registered. */
@@ -78,7 +82,7 @@ export function demoPlatforms(): StandInPlatform[] {
       configurable: false,
       access_ttl_seconds: 60,
       access_revision: 1,
-      capabilities: CAPABILITIES,
+      capabilities: capabilities(...COMMON_CAPABILITIES),
     },
     {
       id: 'playerok',
@@ -88,7 +92,7 @@ export function demoPlatforms(): StandInPlatform[] {
       configurable: true,
       access_ttl_seconds: 60,
       access_revision: 3,
-      capabilities: CAPABILITIES,
+      capabilities: capabilities(...COMMON_CAPABILITIES, 'listings.create', 'listings.publish_free'),
     },
   ];
 }
@@ -249,7 +253,7 @@ const HOME_ADAPTERS = [
   'dizuvizidezi',
 ];
 
-function moscowDay(instant: number): string {
+export function moscowDay(instant: number): string {
   return new Intl.DateTimeFormat('en-CA', {
     timeZone: 'Europe/Moscow',
     year: 'numeric',
@@ -528,6 +532,14 @@ export function registerMarketplaceRoutes(routes: RouteTable, options: Marketpla
     if (!connection) return errorReply(404, 'Подключение не найдено');
     if (!SNAPSHOT_KINDS.has(ctx.params.kind as string)) return errorReply(404, 'Неизвестный вид данных');
     if (ctx.params.kind === 'order') return orderSnapshotReply(state.orders, connection, ctx);
+    if (ctx.params.kind === 'listing' && state.listingPage) {
+      const kept = state.listingPage(
+        connection,
+        boundedQuery(ctx.query, 'offset', 0, 0, 100_000),
+        boundedQuery(ctx.query, 'limit', 50, 1, 100),
+      );
+      if (kept !== null) return jsonReply(200, kept);
+    }
     const chats = ctx.params.kind === 'chat' ? state.chats.get(connection.id) : undefined;
     if (chats !== undefined) return jsonReply(200, seededPage(chats, connection, ctx));
     if (state.chatStore !== undefined && (ctx.params.kind === 'chat' || ctx.params.kind === 'message'))

@@ -22,6 +22,7 @@ import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
 import { registerUpdateRoutes, type StandInUpdateState } from './update-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
+import { registerListingRoutes, type StandInListingState } from './listing-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
 import { registerAccountRoutes, type StandInAccountWritesState } from './account-routes.ts';
 import { registerConnectionRoutes, type StandInConnectionWritesState } from './connection-routes.ts';
@@ -30,11 +31,16 @@ import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from '
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
 import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
+import { registerBanRulesRoutes, type StandInBanRulesState } from './ban-rules-routes.ts';
+import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
+import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
+import { registerBotSettingsRoutes, type StandInBotsState } from './bot-settings-routes.ts';
 import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-routes.ts';
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
+import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -85,6 +91,7 @@ export interface StandInWorker {
   /** The Worker's own update routes and their switches. */
   updates: StandInUpdateState;
   commands: StandInCommandState;
+  listings: StandInListingState;
   health: StandInHealthState;
   /** FunPay account writes and figures. */
   accountWrites: StandInAccountWritesState;
@@ -100,14 +107,24 @@ export interface StandInWorker {
   chats: StandInChats;
   /** The personal blacklist. */
   blacklist: StandInBlacklistState;
+  /** The automatic ban rules. */
+  banRules: StandInBanRulesState;
+  /** The shared blacklist and the seller's reports. */
+  cloudBlacklist: StandInCloudState;
+  /** The Playerok buyer policies, per connection. */
+  buyerPolicies: StandInBuyerPolicyState;
   /** The update schedule and its switches. */
   settings: StandInSettingsState;
+  /** The Telegram and VK notification bots. */
+  bots: StandInBotsState;
   proxyRegistry: StandInProxyRegistryState;
   connectionSettings: StandInConnectionSettingsState;
   /** FunPay auto-delivery rules, goods lines and stock receipts. */
   autoDelivery: StandInAutoDeliveryState;
   /** The plugins' setup checks and the reads the pages check them from without one. */
   setupChecks: StandInSetupChecks;
+  /** Goals, the sales refresh switch and FunPay balances. */
+  finance: StandInFinanceState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -169,6 +186,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
+  const listings = registerListingRoutes(routes, marketplace, lots);
+  marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
+  commands.listings = listings;
   const health = registerHealthRoutes(
     routes,
     () => state.accounts,
@@ -189,12 +209,18 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     orderIds: (id) => (marketplace.orders.feeds.get(id)?.orders ?? []).slice(0, 12).map((order) => order.id),
   });
   marketplace.chatStore = chats;
+  // Before the personal list, whose "/blacklist/:id" would take "/blacklist/rules".
+  const banRules = registerBanRulesRoutes(routes);
+  const cloudBlacklist = registerCloudBlacklistRoutes(routes);
+  const buyerPolicies = registerBuyerPolicyRoutes(routes, { seed: demoBuyerPolicies() });
   const blacklist = registerBlacklistRoutes(routes);
   const settings = registerSettingsRoutes(routes);
+  const bots = registerBotSettingsRoutes(routes, health);
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
   const setupChecks = registerPluginSetupCheckRoutes(routes);
+  const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -227,6 +253,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginHost,
     updates,
     commands,
+    listings,
     health,
     accountWrites,
     connectionWrites,
@@ -235,11 +262,16 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     notifications,
     chats,
     blacklist,
+    banRules,
+    cloudBlacklist,
+    buyerPolicies,
     settings,
+    bots,
     proxyRegistry,
     connectionSettings,
     autoDelivery,
     setupChecks,
+    finance,
     routes,
     faults,
     requests,

@@ -46,7 +46,7 @@ describe('parseHomeDashboard', () => {
   test('the finance members come first when present', () => {
     const answer = fresh();
     answer.pending_orders = null;
-    answer.finance = { preferences: null, today: { revenue_minor: 1200 }, month: null };
+    answer.finance = null;
     const read = parseHomeDashboard(answer);
     expect(Object.keys(read).slice(0, 3)).toEqual(['pending_orders', 'finance', 'schema_version']);
   });

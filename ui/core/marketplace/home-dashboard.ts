@@ -722,7 +722,8 @@ export const HOME_DASHBOARD_PATH = '/home/v1/dashboard';
 export const HOME_PROBLEMS_PATH = '/home/v1/problems';
 const INVALID_FALLBACK = 'Некорректный ответ Home v1';
 
-function statusKind(status: number): HomeDashboardErrorKind {
+/** The error kind of a refused Home v1 request. */
+export function homeStatusKind(status: number): HomeDashboardErrorKind {
   if (status === 404 || status === 405) return 'outdated';
   if (status === 401) return 'unauthorized';
   if (status === 403) return 'forbidden';
@@ -745,7 +746,7 @@ export async function fetchHomeDashboard(options: { refresh?: boolean } = {}): P
   }
   if (!answer.ok) {
     throw new HomeDashboardError(
-      statusKind(answer.status),
+      homeStatusKind(answer.status),
       'Home v1 dashboard request failed (' + String(answer.status) + ')',
       answer.status,
     );

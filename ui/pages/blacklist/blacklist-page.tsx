@@ -1,20 +1,26 @@
 // "/blacklist": the FunPay view with its tabs and dialogs in the FunPay workspace, and outside it the
-// platform switch between FunPay and Playerok. The shared list, the reports, the automatic rules and
-// the Playerok restrictions have no page yet; their tabs say so.
-import { useRef, useState, type KeyboardEvent } from 'react';
+// platform switch between FunPay and Playerok. A tab's content is mounted when first opened and then
+// kept, so an edited copy survives switching tabs; the shared list and the reports start over on
+// every switch. Playerok buyers are restricted by per-connection policies in their own view.
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { motion } from 'motion/react';
 import { Cloud, Gavel, ListChecks, ShieldBan, UserX } from 'lucide-react';
 import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { StatusIcon } from '../../components/settings-kit/status-marks.tsx';
 import { useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
 import type { SectionPageProps } from '../../shell/composition.tsx';
-import { MarketplaceNotice, MarketplacePlatformBadge } from '../../shell/marketplace/marketplace-primitives.tsx';
+import { MarketplacePlatformBadge } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { isPlayerokEnabled } from '../../shell/marketplace/playerok-switch.ts';
 import { WorkspaceViewBridge } from '../../shell/workspace/workspace-views.tsx';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
+import { AutoBanRulesEditor } from './ban-rules-editor.tsx';
+import { useAutoBanRules } from './ban-rules.ts';
+import { CloudBlacklistList } from './cloud-blacklist-view.tsx';
+import { CloudSubmissionDialog, type SubmissionPrefill } from './cloud-submission-dialog.tsx';
 import { BlacklistEntryDialog, type EntryPrefill } from './entry-dialog.tsx';
 import { pageTexts as t } from './blacklist-texts.ts';
 import { PersonalBlacklist } from './personal-blacklist-view.tsx';
+import { PlayerokRestrictionsView } from './playerok-restrictions-view.tsx';
 import { useBlacklistEntries, type BlacklistEntry } from './personal-blacklist.ts';
 import '../commerce/commerce.css';
 import './blacklist.css';
@@ -35,7 +41,13 @@ export function FunPayBlacklistView() {
     entry: null,
     prefill: null,
   });
+  const [report, setReport] = useState<{ open: boolean; prefill: SubmissionPrefill | null }>({ open: false, prefill: null });
   const counts = useBlacklistEntries();
+  const rules = useAutoBanRules();
+  const [opened, setOpened] = useState<ReadonlySet<TabId>>(() => new Set(['personal']));
+  useEffect(() => {
+    setOpened((current) => (current.has(tab) ? current : new Set([...current, tab])));
+  }, [tab]);
   const refs = useRef<Record<string, HTMLButtonElement | null>>({});
   const onKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const index = BLACKLIST_TABS.findIndex((entry) => entry.id === tab);
@@ -74,12 +86,22 @@ export function FunPayBlacklistView() {
           >
             {t.add}
           </button>
+        ) : tab === 'submissions' ? (
+          <button
+            type="button"
+            className="cm-button"
+            data-tone="primary"
+            onClick={() => setReport({ open: true, prefill: null })}
+          >
+            {t.submit}
+          </button>
         ) : null}
       </header>
       <div className="bl-tabs" role="tablist" aria-label={t.tabs} onKeyDown={onKey}>
         {BLACKLIST_TABS.map((entry) => {
           const Icon = entry.icon;
-          const count = entry.id === 'personal' && counts.data !== undefined ? counts.data.length : null;
+          const source = entry.id === 'personal' ? counts.data : entry.id === 'rules' ? rules.data : undefined;
+          const count = source !== undefined ? source.length : null;
           return (
             <button
               key={entry.id}
@@ -109,11 +131,27 @@ export function FunPayBlacklistView() {
         })}
       </div>
       <div id="blacklist-panel-personal" role="tabpanel" aria-labelledby="blacklist-tab-personal" hidden={tab !== 'personal'}>
-        <PersonalBlacklist onEdit={(entry) => setDialog({ open: true, entry, prefill: null })} />
+        <PersonalBlacklist
+          onEdit={(entry) => setDialog({ open: true, entry, prefill: null })}
+          onSubmit={(entry) => setReport({ open: true, prefill: entry })}
+        />
       </div>
-      {tab !== 'personal' ? (
+      <div id="blacklist-panel-rules" role="tabpanel" aria-labelledby="blacklist-tab-rules" hidden={tab !== 'rules'}>
+        {opened.has('rules') || tab === 'rules' ? <AutoBanRulesEditor /> : null}
+      </div>
+      {tab === 'cloud' || tab === 'submissions' ? (
         <div id={'blacklist-panel-' + tab} role="tabpanel" aria-labelledby={'blacklist-tab-' + tab}>
-          <MarketplaceNotice tone="neutral">{t.later}</MarketplaceNotice>
+          <CloudBlacklistList
+            key={tab}
+            own={tab === 'submissions'}
+            onAddToMine={(record) =>
+              setDialog({
+                open: true,
+                entry: null,
+                prefill: { nickname: record.nickname, buyer_id: record.buyer_id, reason: record.reason },
+              })
+            }
+          />
         </div>
       ) : null}
       <BlacklistEntryDialog
@@ -122,14 +160,11 @@ export function FunPayBlacklistView() {
         entry={dialog.entry}
         prefill={dialog.prefill}
       />
-    </div>
-  );
-}
-
-function PlayerokRestrictionsPlaceholder() {
-  return (
-    <div className="bl-page bl-page">
-      <MarketplaceNotice tone="neutral">{t.playerokLater}</MarketplaceNotice>
+      <CloudSubmissionDialog
+        open={report.open}
+        onOpenChange={(open) => setReport((current) => ({ ...current, open }))}
+        prefill={report.prefill}
+      />
     </div>
   );
 }
@@ -139,7 +174,7 @@ export function BlacklistPlatformSwitch() {
   const market = useOptionalMarketplace();
   const reduced = useKitReducedMotion();
   const [platform, setPlatform] = useState<'funpay' | 'playerok'>('funpay');
-  if (workspace !== 'tovrel') return <PlayerokRestrictionsPlaceholder />;
+  if (workspace !== 'tovrel') return <PlayerokRestrictionsView />;
   if (!isPlayerokEnabled(market?.platforms)) return <FunPayBlacklistView />;
   return (
     <div className="bl-switch-wrap">
@@ -166,7 +201,7 @@ export function BlacklistPlatformSwitch() {
           </button>
         ))}
       </div>
-      {platform === 'funpay' ? <FunPayBlacklistView /> : <PlayerokRestrictionsPlaceholder />}
+      {platform === 'funpay' ? <FunPayBlacklistView /> : <PlayerokRestrictionsView />}
     </div>
   );
 }

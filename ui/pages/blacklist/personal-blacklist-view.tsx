@@ -46,7 +46,7 @@ interface Candidate {
 
 export interface PersonalBlacklistProps {
   onEdit: (entry: BlacklistEntry) => void;
-  /** Submitting to the shared list; left out while that list has no page. */
+  /** Reporting the entry's buyer to the shared list. */
   onSubmit?: (entry: BlacklistEntry) => void;
 }
 

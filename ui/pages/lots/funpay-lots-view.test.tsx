@@ -37,6 +37,10 @@ test('a plugin-check link to a listing of the connection opens its account on th
   const lot = worker().lots.lots.get(1)![4]!;
   openAt(`?workspace=funpay&connection=${MAIN}&item=${lot.funpay_lot_id}&lotAction=plugin-check`);
   expect(await screen.findByText('Открываем лот FunPay…')).toBeInTheDocument();
+  // The binding check opens with the account and the lot chosen.
+  const assistant = await screen.findByRole('dialog', { name: 'Проверить лот для плагина' }, { timeout: 5000 });
+  expect(within(assistant).getByRole('combobox', { name: 'Лот' })).toHaveTextContent(lot.title);
+  await userEvent.click(within(assistant).getByRole('button', { name: 'Закрыть помощник' }));
   await table('demo_seller');
   await waitFor(() => expect(highlighted()).toBe(`LOT_REGULAR:${lot.funpay_lot_id}`));
   expect(marketplaceReads()).toEqual([

@@ -3,7 +3,7 @@
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { Switch, Tooltip } from 'radix-ui';
-import { ArrowUpToLine, LoaderCircle, Pencil } from 'lucide-react';
+import { ArrowUpToLine, LoaderCircle, Pencil, SearchCheck } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
 import { isCurrencyLot, isLotStateKnown, type FunPayLot } from './api/lots-api.ts';
 import { lotCategoryLine, type CategoryGroup } from './lot-grouping.ts';
@@ -37,6 +37,10 @@ export interface LotRowProps {
   onSelect: (key: string, selected: boolean) => void;
   onEdit: (key: string, opener: HTMLElement) => void;
   onToggle: (key: string, enabled: boolean) => void;
+  /** The lot whose delivery card is open. */
+  cardOpen: boolean;
+  onOpenCard: (key: string, opener: HTMLElement) => void;
+  onCheck: (key: string) => void;
 }
 
 // The Radix tooltip is mounted only once the pointer or focus reaches the state: a long list then
@@ -115,6 +119,9 @@ function LotRowView({
   onSelect,
   onEdit,
   onToggle,
+  cardOpen,
+  onOpenCard,
+  onCheck,
 }: LotRowProps) {
   const currency = isCurrencyLot(lot);
   const cells = (
@@ -130,9 +137,17 @@ function LotRowView({
         />
       </span>
       <span role="cell" className="lots-cell lots-cell-title">
-        <span className="lots-title" data-currency={currency || undefined}>
+        <button
+          type="button"
+          className="lots-title lots-title-button"
+          data-currency={currency || undefined}
+          disabled={currency}
+          aria-expanded={currency ? undefined : cardOpen}
+          aria-controls={cardOpen ? 'funpay-lot-delivery' : undefined}
+          onClick={(event) => onOpenCard(identityKey, event.currentTarget)}
+        >
           {lot.title}
-        </span>
+        </button>
         <span className="lots-meta">
           <span className="lots-meta-id">{t.number(lot.funpay_lot_id)}</span>
           {currency ? <span>{t.currencyNote}</span> : null}
@@ -154,6 +169,15 @@ function LotRowView({
         />
       </span>
       <span role="cell" className="lots-cell lots-cell-actions">
+        <button
+          type="button"
+          className="lots-icon-button"
+          aria-label={t.checkLabel(lot.title)}
+          title={t.check}
+          onClick={() => onCheck(identityKey)}
+        >
+          <SearchCheck size={15} aria-hidden="true" />
+        </button>
         <button
           type="button"
           className="lots-icon-button"

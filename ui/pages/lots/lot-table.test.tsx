@@ -55,8 +55,10 @@ test('row states: confirmed, not confirmed and a currency offer', async () => {
   expect(row.getByText('Валютный лот · изменения на FunPay')).toBeInTheDocument();
   expect(row.getByRole('switch')).toBeDisabled();
   expect(row.getByRole('button', { name: `Редактировать лот «${currency.title}»` })).toBeDisabled();
-  // Entry points of pieces not built yet are not offered at all.
-  expect(row.queryByRole('button', { name: /Проверить лот|Привязать услугу/ })).toBeNull();
+  // A currency offer has no delivery card, but it can be checked for a plugin.
+  expect(row.getByRole('button', { name: currency.title })).toBeDisabled();
+  expect(row.getByRole('button', { name: `Проверить лот «${currency.title}» для плагина` })).toBeEnabled();
+  expect(row.queryByRole('button', { name: /Привязать услугу/ })).toBeNull();
 
   // An ordinary lot and a currency offer with one number stay two rows.
   const shared = lots()[0]!.funpay_lot_id;

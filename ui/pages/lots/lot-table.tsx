@@ -51,7 +51,9 @@ import {
 } from './api/lots-queries.ts';
 import { LotDeleteConfirmDialog, LotDeleteProgress, LotToggleProgress } from './bulk-jobs.tsx';
 import { CategoryPicker, ChoiceMenu, type ChoiceMenuOption } from './choice-menus.tsx';
+import { LotDeliveryCard, type LotLastCheck } from './lot-delivery-card.tsx';
 import { LotEditor } from './lot-editor.tsx';
+import { LotPluginCheckDialog } from './lot-check/lot-plugin-check-dialog.tsx';
 import type { LotTableTarget } from './lot-links.ts';
 import {
   buildLotTableRows,
@@ -276,6 +278,10 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const [banner, setBanner] = useState('');
   const [raising, setRaising] = useState<number | null>(null);
   const [editorKey, setEditorKey] = useState<string | null>(null);
+  const [cardKey, setCardKey] = useState<string | null>(null);
+  const [checkKey, setCheckKey] = useState<string | null>(null);
+  const [lastChecks, setLastChecks] = useState<ReadonlyMap<string, LotLastCheck>>(() => new Map());
+  const cardOpener = useRef<HTMLElement | null>(null);
   const [highlightKey, setHighlightKey] = useState<string | null>(null);
   const [targetNotice, setTargetNotice] = useState('');
   const [entered, setEntered] = useState(false);
@@ -365,6 +371,8 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
       setView((current) => ({ ...DEFAULT_LOT_TABLE_VIEW, sort: current.sort }));
       setTab('lots');
       setHighlightKey(key);
+      if (target.delivery) setCardKey(key);
+      if (target.pluginCheck) setCheckKey(key);
     } else {
       setTargetNotice(t.targetMissing(target.identity.funpay_lot_id));
     }
@@ -386,6 +394,16 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
     });
   }, []);
   const onEdit = useCallback((key: string) => setEditorKey(key), []);
+  const onOpenCard = useCallback((key: string, opener: HTMLElement) => {
+    cardOpener.current = opener;
+    setCardKey(key);
+  }, []);
+  const onCheck = useCallback((key: string) => setCheckKey(key), []);
+  const closeCard = () => {
+    setCardKey(null);
+    const opener = cardOpener.current;
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+  };
   // One lot's switch: it shows the new state only once FunPay confirmed it.
   const onToggle = useStableCallback((key: string, enabled: boolean) => {
     const lot = lotByKey.get(key);
@@ -547,6 +565,8 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   };
 
   const editorLot = editorKey === null ? undefined : lotByKey.get(editorKey);
+  const cardLot = cardKey === null ? undefined : lotByKey.get(cardKey);
+  const checkLot = checkKey === null ? undefined : lotByKey.get(checkKey);
   const lotHeight = compact ? ROW_HEIGHT.compact : ROW_HEIGHT.comfortable;
 
   const renderRow = (row: LotTableRow, index: number, top: number, height: number) =>
@@ -576,6 +596,9 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
         onSelect={onSelect}
         onEdit={onEdit}
         onToggle={onToggle}
+        cardOpen={cardKey === row.identityKey}
+        onOpenCard={onOpenCard}
+        onCheck={onCheck}
       />
     );
 
@@ -838,6 +861,30 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
             </div>
           </>
         )}
+        {cardLot !== undefined ? (
+          <LotDeliveryCard
+            accountId={accountId}
+            accountName={account.username}
+            lot={cardLot}
+            checked={lastChecks.get(cardKey as string) ?? null}
+            onClose={closeCard}
+            onCheck={() => setCheckKey(cardKey)}
+            onEdit={() => setEditorKey(cardKey)}
+          />
+        ) : null}
+        {checkLot !== undefined ? (
+          <LotPluginCheckDialog
+            open
+            onOpenChange={(open) => {
+              if (!open) setCheckKey(null);
+            }}
+            initial={{ accountId, lot: checkLot }}
+            onResult={(result, pluginName) => {
+              const key = checkKey as string;
+              setLastChecks((current) => new Map(current).set(key, { pluginName, result }));
+            }}
+          />
+        ) : null}
         {editorLot !== undefined ? <LotEditor accountId={accountId} lot={editorLot} onClose={() => setEditorKey(null)} /> : null}
         <LotDeleteConfirmDialog
           count={chosen.length}

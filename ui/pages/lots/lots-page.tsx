@@ -1,14 +1,14 @@
-// "/lots": the FunPay lot table in the FunPay workspace; the listings over both marketplaces have
-// not landed yet, so the other workspaces keep the frame's notice.
+// "/lots": the FunPay lot table in the FunPay workspace; in the other workspaces the product
+// catalogue of the selected FunPay and Playerok connections.
 import type { SectionPageProps } from '../../shell/composition.tsx';
-import { SectionComing } from '../../shell/dashboard/section-coming.tsx';
 import { WorkspaceViewBridge } from '../../shell/workspace/workspace-views.tsx';
 import { FunPayLotsView } from './funpay-lots-view.tsx';
+import { ListingsView } from './listings/listings-view.tsx';
 
-export default function LotsPage({ title }: SectionPageProps) {
+export default function LotsPage(_props: SectionPageProps) {
   return (
     <WorkspaceViewBridge legacy={<FunPayLotsView />}>
-      <SectionComing title={title} />
+      <ListingsView />
     </WorkspaceViewBridge>
   );
 }

@@ -7,7 +7,10 @@ import { useMediaQuery } from '../../components/use-media-query.ts';
 import type { SectionPageProps } from '../../shell/composition.tsx';
 import { navigate, useAddress } from '../../shell/router.ts';
 import { DesktopNotificationsSection } from './sections/notifications-section.tsx';
+import { PlatformsSection } from './sections/platforms-section.tsx';
 import { ServerSection } from './sections/server-section.tsx';
+import { TelegramSection } from './sections/telegram-section.tsx';
+import { VkSection } from './sections/vk-section.tsx';
 import { UpdatesSection } from './sections/updates-section.tsx';
 import { SettingsRail, SettingsRailMenu } from './settings-rail.tsx';
 import {
@@ -60,8 +63,14 @@ function SectionBody({ id, frame }: { id: SettingsSectionId; frame: SettingsFram
   switch (id) {
     case 'server':
       return <ServerSection frame={frame} />;
+    case 'platforms':
+      return <PlatformsSection key={connectionKey} />;
     case 'notifications':
       return <DesktopNotificationsSection key={connectionKey} />;
+    case 'telegram':
+      return <TelegramSection key={connectionKey} />;
+    case 'vk':
+      return <VkSection key={connectionKey} />;
     case 'updates':
       return <UpdatesSection key={connectionKey} appUpdate={frame.appUpdate} onCheck={frame.checkDesktopUpdate} />;
     default:

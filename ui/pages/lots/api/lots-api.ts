@@ -10,7 +10,7 @@ import {
   workerJson,
   type WorkerAnswerRequest,
 } from '../../../core/worker/worker-answer.ts';
-import { lotsTexts } from '../lots-texts.ts';
+import { lotsApiTexts as lotsTexts } from './lots-api-texts.ts';
 
 const T = lotsTexts.api;
 

@@ -1,7 +1,11 @@
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, test } from 'vitest';
+import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import { CheckBindingButton } from './check-binding-button.tsx';
+
+withLotsWorker();
+const render = renderInFrame;
 
 test('without a Playerok listing the assistant opens at once, with the plugin fixed', async () => {
   render(<CheckBindingButton pluginId="rivozev" />);

@@ -5,14 +5,16 @@ import { Dialog } from 'radix-ui';
 import { Search } from 'lucide-react';
 import { FrameLink } from '../../../shell/dashboard/frame-link.tsx';
 import { useWorkspaceHref } from '../../../shell/workspace/workspace-provider.tsx';
-import { lotCheckTexts as t } from './lot-check-texts.ts';
+import { lotCheckTexts } from './lot-check-texts.ts';
 import { LotCheckDialogHeader, LotPluginCheckDialog, type LotCheckSelection } from './lot-plugin-check-dialog.tsx';
 import './lot-check.css';
+
+const t = lotCheckTexts.button;
 
 export interface CheckBindingButtonProps {
   pluginId: string;
   playerokHref?: string;
-  selection?: LotCheckSelection;
+  selection?: Omit<LotCheckSelection, 'pluginId'>;
 }
 
 export function CheckBindingButton({ pluginId, playerokHref, selection }: CheckBindingButtonProps) {
@@ -24,27 +26,27 @@ export function CheckBindingButton({ pluginId, playerokHref, selection }: CheckB
     <>
       <button type="button" className="lot-check-button" onClick={press}>
         <Search size={14} aria-hidden="true" />
-        {t.button}
+        {t.label}
       </button>
       {playerokHref !== undefined && (
         <Dialog.Root open={choosing} onOpenChange={setChoosing}>
           <Dialog.Portal>
-            <Dialog.Overlay className="lot-check-overlay" />
-            <Dialog.Content className="lot-check-dialog lot-check-chooser">
-              <LotCheckDialogHeader title={t.chooserTitle} description={t.chooserDescription} closeLabel={t.closeChooser} />
-              <div className="lot-check-choices">
+            <Dialog.Overlay className="lc-overlay" />
+            <Dialog.Content className="lc-dialog lc-chooser">
+              <LotCheckDialogHeader title={t.label} description={t.chooserDescription} closeLabel={t.closeChooser} />
+              <div className="lc-chooser-buttons">
                 <button
                   type="button"
-                  className="lot-check-choice"
+                  className="cm-button"
                   onClick={() => {
                     setChoosing(false);
                     setChecking(true);
                   }}
                 >
-                  {t.funpayLot}
+                  {t.funpay}
                 </button>
-                <FrameLink href={href(playerokHref)} className="lot-check-choice" onClick={() => setChoosing(false)}>
-                  {t.playerokListing}
+                <FrameLink href={href(playerokHref)} className="cm-button" onClick={() => setChoosing(false)}>
+                  {t.playerok}
                 </FrameLink>
               </div>
             </Dialog.Content>
@@ -52,12 +54,7 @@ export function CheckBindingButton({ pluginId, playerokHref, selection }: CheckB
         </Dialog.Root>
       )}
       {checking && (
-        <LotPluginCheckDialog
-          open
-          onOpenChange={setChecking}
-          initialSelection={{ ...selection, pluginId }}
-          fixedPluginId={pluginId}
-        />
+        <LotPluginCheckDialog open onOpenChange={setChecking} initial={{ ...selection, pluginId }} fixedPluginId={pluginId} />
       )}
     </>
   );

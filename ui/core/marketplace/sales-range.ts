@@ -1,0 +1,255 @@
+// The Home v1 dashboard for a chosen period: the loader refuses an answer for any other period, so
+// a 30-day view never shows a 7-day answer. Also the day series and texts of the revenue chart.
+import { toWorkerRequestError } from '../worker/worker-errors.ts';
+import { parseStrictJson, workerRequest } from '../worker/worker-requests.ts';
+import {
+  HOME_DASHBOARD_PATH,
+  HomeDashboardError,
+  homeStatusKind,
+  parseHomeDashboard,
+  type HomeDashboardErrorKind,
+  type HomeDashboardSnapshot,
+  type HomeSales,
+  type HomeSalesValue,
+} from './home-dashboard.ts';
+import { MOSCOW_TIME_ZONE, moscowDayKey } from './marketplace-format.ts';
+
+export { MOSCOW_TIME_ZONE, moscowDayKey };
+
+export const SALES_RANGE_DAYS = [7, 14, 30, 90, 365] as const;
+export const SALES_RANGE_MIN_DAYS = 7;
+export const SALES_RANGE_MAX_DAYS = 365;
+const DAY_MS = 86_400_000;
+
+export const SALES_RANGE_MESSAGES = {
+  badPeriod: 'Период должен быть от 7 до 365 дней',
+  loadFailed: 'Не удалось загрузить продажи',
+  unreadable: 'Ответ о продажах не удалось прочитать',
+  unconfirmed: 'Не удалось подтвердить выбранный период продаж',
+} as const;
+
+export const SALES_ERROR_TEXTS: Readonly<Record<HomeDashboardErrorKind, { title: string; advice: string }>> = {
+  unreachable: {
+    title: 'Worker не отвечает',
+    advice: 'Проверьте, что VPS или локальный Worker запущен и интернет работает, затем повторите.',
+  },
+  outdated: {
+    title: 'Worker нужно обновить',
+    advice: 'Эта версия Worker не умеет собирать дашборд. Обновите Worker в настройках, и сводка появится.',
+  },
+  unauthorized: {
+    title: 'Worker не принял подключение',
+    advice: 'Подключите Worker заново: ключ подключения устарел или не подходит.',
+  },
+  forbidden: {
+    title: 'Доступ к Worker закрыт',
+    advice: 'Проверьте подключение к Worker в настройках и повторите.',
+  },
+  rate_limited: { title: 'Worker просит подождать', advice: 'Слишком много запросов подряд. Повторите через минуту.' },
+  server: {
+    title: 'Worker ответил ошибкой',
+    advice: 'Повторите через минуту. Если ошибка не уходит, перезапустите Worker.',
+  },
+  invalid: {
+    title: 'Worker прислал непонятный ответ',
+    advice: 'Похоже, версии приложения и Worker не совпадают. Обновите Worker и повторите.',
+  },
+};
+
+export interface SalesCoverage {
+  requested_start: string;
+  requested_end: string;
+  available_start: string | null;
+  complete: boolean;
+}
+
+export interface SalesRangeSnapshot extends HomeDashboardSnapshot {
+  days: number;
+  sales: HomeSales & { coverage?: SalesCoverage };
+}
+
+export const isSalesRangeDays = (days: unknown): days is number =>
+  typeof days === 'number' && Number.isInteger(days) && days >= SALES_RANGE_MIN_DAYS && days <= SALES_RANGE_MAX_DAYS;
+
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}T/;
+
+function unconfirmed(): never {
+  throw new HomeDashboardError('invalid', SALES_RANGE_MESSAGES.unconfirmed);
+}
+
+function dateTime(value: unknown): number {
+  if (typeof value !== 'string' || !DATE_TIME.test(value)) unconfirmed();
+  const at = Date.parse(value);
+  return Number.isFinite(at) ? at : unconfirmed();
+}
+
+function readCoverage(raw: unknown, days: number): SalesCoverage {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) unconfirmed();
+  const record = raw as Record<string, unknown>;
+  const start = dateTime(record.requested_start);
+  const end = dateTime(record.requested_end);
+  const available = record.available_start === null ? null : dateTime(record.available_start);
+  if (typeof record.complete !== 'boolean' || end - start !== days * DAY_MS) unconfirmed();
+  if (record.complete && available !== null && available > start) unconfirmed();
+  return {
+    requested_start: record.requested_start as string,
+    requested_end: record.requested_end as string,
+    available_start: record.available_start as string | null,
+    complete: record.complete,
+  };
+}
+
+/** The Home v1 answer checked to cover exactly the requested days. */
+export function validateSalesRange(answer: unknown, requestedDays = SALES_RANGE_MIN_DAYS): SalesRangeSnapshot {
+  if (!isSalesRangeDays(requestedDays)) unconfirmed();
+  const snapshot = parseHomeDashboard(answer);
+  const raw = answer as Record<string, unknown>;
+  const answerDays = raw.days === undefined && requestedDays === SALES_RANGE_MIN_DAYS ? SALES_RANGE_MIN_DAYS : raw.days;
+  if (answerDays !== requestedDays) unconfirmed();
+  const rawSales = raw.sales as Record<string, unknown>;
+  const coverage = rawSales.coverage === undefined ? undefined : readCoverage(rawSales.coverage, requestedDays);
+  if (coverage === undefined && requestedDays !== SALES_RANGE_MIN_DAYS) unconfirmed();
+  const value = snapshot.sales.value;
+  if (value !== null) {
+    const start = Date.parse(value.window_start);
+    const end = Date.parse(value.window_end);
+    if (end - start !== requestedDays * DAY_MS) unconfirmed();
+    if (
+      coverage !== undefined &&
+      (start !== Date.parse(coverage.requested_start) || end !== Date.parse(coverage.requested_end))
+    ) {
+      unconfirmed();
+    }
+  }
+  const sales: SalesRangeSnapshot['sales'] = { ...snapshot.sales };
+  if (coverage !== undefined) {
+    sales.coverage = coverage;
+    // An incomplete range is never shown as confirmed.
+    if (!coverage.complete && (sales.state === 'ready' || sales.state === 'empty')) {
+      sales.state = 'partial';
+      sales.code = 'sales_range_incomplete';
+    }
+  }
+  return { ...snapshot, days: requestedDays, sales };
+}
+
+export interface SalesRangeRequest {
+  days?: number;
+  refresh?: boolean;
+  signal?: AbortSignal;
+}
+
+export async function fetchSalesRange({
+  days = 7,
+  refresh = false,
+  signal,
+}: SalesRangeRequest = {}): Promise<SalesRangeSnapshot> {
+  if (!isSalesRangeDays(days)) throw new HomeDashboardError('invalid', SALES_RANGE_MESSAGES.badPeriod);
+  const path = HOME_DASHBOARD_PATH + '?days=' + String(days) + (refresh ? '&refresh=1' : '');
+  let answer: Response;
+  try {
+    answer = await workerRequest(path, signal !== undefined ? { signal } : {});
+  } catch (error) {
+    throw new HomeDashboardError('unreachable', SALES_RANGE_MESSAGES.loadFailed, undefined, toWorkerRequestError(error).message);
+  }
+  if (!answer.ok) throw new HomeDashboardError(homeStatusKind(answer.status), SALES_RANGE_MESSAGES.loadFailed, answer.status);
+  try {
+    return validateSalesRange(await parseStrictJson(answer), days);
+  } catch (error) {
+    if (error instanceof HomeDashboardError) throw error;
+    throw new HomeDashboardError('invalid', SALES_RANGE_MESSAGES.unreadable, answer.status);
+  }
+}
+
+export function describeSalesError(error: unknown): { title: string; detail: string } | null {
+  if (!(error instanceof HomeDashboardError)) return null;
+  const texts = SALES_ERROR_TEXTS[error.kind];
+  let prefix = '';
+  if (error.kind === 'unreachable' && error.reason !== undefined && error.reason !== '') prefix = error.reason + '. ';
+  else if (error.kind === 'server' && error.status !== undefined && error.status > 0)
+    prefix = `Код ответа ${String(error.status)}. `;
+  return { title: texts.title, detail: prefix + texts.advice };
+}
+
+// ---- the day series ----
+
+export interface SalesDayPoint {
+  date: string;
+  amountMinor: number | null;
+  saleCount: number | null;
+}
+
+/**
+ * One point per Moscow day of the window. A day without an entry is unknown unless the caller
+ * knows the range is fully covered, when it means no sales.
+ */
+export function buildDaySeries(value: HomeSalesValue, currency: string, completeScope = false, days = 7): SalesDayPoint[] {
+  const length = Math.min(SALES_RANGE_MAX_DAYS, Math.max(SALES_RANGE_MIN_DAYS, Math.trunc(days)));
+  const fill = completeScope ? 0 : null;
+  const byDate = new Map((value.series[currency] ?? []).map((point) => [point.date, point]));
+  const start = Date.parse(value.window_start);
+  const points: SalesDayPoint[] = [];
+  for (let i = 0; i < length; i += 1) {
+    const date = moscowDayKey(start + i * DAY_MS) ?? '';
+    const entry = byDate.get(date);
+    points.push({ date, amountMinor: entry?.amount_minor ?? fill, saleCount: entry?.sale_count ?? fill });
+  }
+  return points;
+}
+
+// ---- texts ----
+
+const moneyWhole = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
+const moneyFraction = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+export function formatMinorMoney(amountMinor: number, currency: string): string {
+  const major = amountMinor / 100;
+  const number = Number.isInteger(major) ? moneyWhole.format(major) : moneyFraction.format(major);
+  return currency === 'RUB' ? number + ' ₽' : number + ' ' + currency;
+}
+
+const changeFormat = new Intl.NumberFormat('ru-RU', { signDisplay: 'exceptZero', maximumFractionDigits: 1 });
+
+export function formatChangePercent(value: number, previous: number): string | null {
+  if (previous === 0) return null;
+  return changeFormat.format(((value - previous) / previous) * 100) + '%';
+}
+
+export function formatSalesCount(n: number): string {
+  const lastTwo = n % 100;
+  const last = n % 10;
+  if (lastTwo >= 11 && lastTwo <= 14) return `${String(n)} продаж`;
+  if (last === 1) return `${String(n)} продажа`;
+  if (last >= 2 && last <= 4) return `${String(n)} продажи`;
+  return `${String(n)} продаж`;
+}
+
+const YEAR_SUFFIX = /\s?г\.$/;
+
+export function formatMoscowDate(dayKey: string, options: Intl.DateTimeFormatOptions): string {
+  const noon = new Date(dayKey + 'T12:00:00+03:00');
+  return new Intl.DateTimeFormat('ru-RU', { ...options, timeZone: MOSCOW_TIME_ZONE }).format(noon).replace(YEAR_SUFFIX, '');
+}
+
+const moscowDateTime = new Intl.DateTimeFormat('ru-RU', {
+  timeZone: MOSCOW_TIME_ZONE,
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+export function formatMoscowDateTime(instant: string | number | null | undefined): string | null {
+  if (instant === null || instant === undefined) return null;
+  const at = typeof instant === 'number' ? instant : Date.parse(instant);
+  return Number.isFinite(at) ? moscowDateTime.format(new Date(at)) : null;
+}
+
+export function formatRangeLabel(value: Pick<HomeSalesValue, 'window_start' | 'window_end'>): string {
+  const first = moscowDayKey(Date.parse(value.window_start)) ?? '';
+  const last = moscowDayKey(Date.parse(value.window_end) - 1) ?? '';
+  const short: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
+  const withYear: Intl.DateTimeFormatOptions = { ...short, year: 'numeric' };
+  const sameYear = first.slice(0, 4) === last.slice(0, 4);
+  return `${formatMoscowDate(first, sameYear ? short : withYear)} – ${formatMoscowDate(last, withYear)}`;
+}

@@ -1,0 +1,211 @@
+// The report to the shared list. Each opening gets its own request id, kept for every send until the
+// dialog opens again, so a repeat after a failure never files the report twice; a failure keeps
+// everything typed. The evidence goes to the Worker only and is never logged.
+import { useEffect, useId, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { appToast } from '../../components/toast/app-toast.ts';
+import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
+import { AccountDialog } from '../accounts/account-dialogs/account-dialog.tsx';
+import { submissionTexts as t } from './blacklist-texts.ts';
+import {
+  badProfileText,
+  CLOUD_BLACKLIST_KEY,
+  FUNPAY_USERS,
+  parseProfileId,
+  submitReport,
+  type SubmissionBody,
+} from './cloud-blacklist.ts';
+
+export interface SubmissionPrefill {
+  username?: string;
+  buyer_id?: number | null;
+  reason?: string;
+}
+
+export const EVIDENCE_MIN = 10;
+
+interface Fields {
+  nickname: string;
+  profile: string;
+  reason: string;
+  evidence: string;
+  consent: boolean;
+}
+
+const fieldsOf = (prefill: SubmissionPrefill | null | undefined): Fields => ({
+  nickname: prefill?.username ?? '',
+  profile: prefill?.buyer_id !== undefined && prefill.buyer_id !== null ? String(prefill.buyer_id) : '',
+  reason: prefill?.reason ?? '',
+  evidence: '',
+  consent: false,
+});
+
+/** The body of a report, or the error the form shows; null while the form may not submit at all. */
+export function submissionBodyOf(fields: Fields, requestId: string): SubmissionBody | { error: string } | null {
+  const nickname = fields.nickname.trim();
+  const reason = fields.reason.trim();
+  const evidence = fields.evidence.trim();
+  if (nickname === '' || fields.profile.trim() === '' || reason === '' || evidence.length < EVIDENCE_MIN) return null;
+  const buyerId = parseProfileId(fields.profile);
+  if (buyerId === null) return { error: badProfileText() };
+  if (!fields.consent) return { error: t.noConsent };
+  return { request_id: requestId, buyer_id: buyerId, nickname, reason, evidence, consent: true };
+}
+
+export function CloudSubmissionDialog({
+  open,
+  onOpenChange,
+  prefill,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  prefill?: SubmissionPrefill | null;
+}) {
+  const active = useActiveScope();
+  const client = useQueryClient();
+  const ids = useId();
+  const [fields, setFields] = useState<Fields>(() => fieldsOf(prefill));
+  const [error, setError] = useState('');
+  const [sending, setSending] = useState(false);
+  const running = useRef(false);
+  const requestId = useRef('');
+
+  useEffect(() => {
+    if (!open) return;
+    setFields(fieldsOf(prefill));
+    setError('');
+    requestId.current = crypto.randomUUID();
+  }, [open, prefill]);
+
+  const patch = (change: Partial<Fields>) => setFields((current) => ({ ...current, ...change }));
+
+  const submit = async () => {
+    if (running.current) return;
+    setError('');
+    const body = submissionBodyOf(fields, requestId.current);
+    if (body === null) return;
+    if ('error' in body) {
+      setError(body.error);
+      return;
+    }
+    running.current = true;
+    setSending(true);
+    try {
+      await submitReport(body);
+      onOpenChange(false);
+      appToast.success(t.sent);
+      void client.refetchQueries({ queryKey: CLOUD_BLACKLIST_KEY });
+    } catch (failure) {
+      setError((failure instanceof Error ? failure.message : '') + t.repeatSafe);
+    } finally {
+      running.current = false;
+      setSending(false);
+    }
+  };
+
+  return (
+    <AccountDialog
+      open={open && active}
+      onOpenChange={(next) => {
+        if (!sending) onOpenChange(next);
+      }}
+      title={t.title}
+      description={t.description}
+      closeDisabled={sending}
+      wide
+      footer={
+        <>
+          <button type="button" className="cm-button" disabled={sending} onClick={() => onOpenChange(false)}>
+            {t.cancel}
+          </button>
+          <button
+            type="submit"
+            form={ids + '-form'}
+            className="cm-button"
+            data-tone="primary"
+            disabled={sending || !fields.consent}
+          >
+            {sending ? t.sending : t.send}
+          </button>
+        </>
+      }
+    >
+      <form
+        id={ids + '-form'}
+        className="bl-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+      >
+        <fieldset disabled={sending} className="bl-fieldset">
+          <label className="bl-field">
+            <span>
+              {t.nickname} <span aria-hidden="true">*</span>
+            </span>
+            <input
+              required
+              maxLength={64}
+              value={fields.nickname}
+              onChange={(event) => patch({ nickname: event.target.value })}
+            />
+          </label>
+          <label className="bl-field">
+            <span>
+              {t.profile} <span aria-hidden="true">*</span>
+            </span>
+            <input
+              required
+              placeholder={FUNPAY_USERS + '…'}
+              value={fields.profile}
+              onChange={(event) => patch({ profile: event.target.value })}
+            />
+          </label>
+          <label className="bl-field">
+            <span>
+              {t.reason} <span aria-hidden="true">*</span>
+            </span>
+            <input
+              required
+              maxLength={240}
+              placeholder={t.reasonPlaceholder}
+              aria-describedby={ids + '-reason'}
+              value={fields.reason}
+              onChange={(event) => patch({ reason: event.target.value })}
+            />
+            <small id={ids + '-reason'} className="bl-muted">
+              {t.reasonHint}
+            </small>
+          </label>
+          <label className="bl-field">
+            <span>
+              {t.evidence} <span aria-hidden="true">*</span>
+            </span>
+            <textarea
+              required
+              rows={4}
+              minLength={EVIDENCE_MIN}
+              maxLength={1500}
+              placeholder={t.evidencePlaceholder}
+              aria-describedby={ids + '-evidence'}
+              value={fields.evidence}
+              onChange={(event) => patch({ evidence: event.target.value })}
+            />
+            <small id={ids + '-evidence'} className="bl-muted">
+              {t.evidenceHint}
+            </small>
+          </label>
+          <label className="bl-consent">
+            <input type="checkbox" checked={fields.consent} onChange={(event) => patch({ consent: event.target.checked })} />
+            <span>{t.consent}</span>
+          </label>
+        </fieldset>
+        {error !== '' ? (
+          <p className="bl-error" role="alert">
+            {error}
+          </p>
+        ) : null}
+      </form>
+    </AccountDialog>
+  );
+}

@@ -1,0 +1,550 @@
+// The Playerok side of the blacklist: one Playerok connection's buyer policies, listed and filtered,
+// added and edited through the form, and removed only in the revision the seller opened. A removal
+// whose outcome is unknown stays marked until a fresh list settles it.
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { RefreshCw, Search, ShieldOff, X } from 'lucide-react';
+import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
+import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
+import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
+import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
+import {
+  ConnectionIdentity,
+  MarketplaceEmptyState,
+  MarketplaceField,
+  MarketplaceNotice,
+} from '../../shell/marketplace/marketplace-primitives.tsx';
+import { useMarketplace } from '../../shell/marketplace/marketplace-provider.tsx';
+import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
+import { AccountDialog } from '../accounts/account-dialogs/account-dialog.tsx';
+import {
+  BlacklistDetailPanel,
+  BlacklistEmptyState,
+  BuyerAvatar,
+  BuyerIdentity,
+  RestrictionList,
+  useNarrowLayout,
+} from './blacklist-elements.tsx';
+import { POLICY_STATE_CHIPS, POLICY_STATE_LABELS, playerokTexts as t } from './blacklist-texts.ts';
+import { PlayerokPolicyForm } from './playerok-policy-form.tsx';
+import { policyDraftKey, type PlayerokBuyerPolicy } from './playerok-policy.ts';
+import {
+  filterPolicies,
+  POLICY_PAGE,
+  policyExpiryText,
+  policyReleaseLabel,
+  policyScopeLabel,
+  policyState,
+  usePlayerokPolicies,
+  type PolicyFilter,
+} from './playerok-policies.ts';
+
+function Header({ onAdd }: { onAdd?: () => void }) {
+  return (
+    <header className="bl-head">
+      <div className="bl-head-text">
+        <h1>{t.title}</h1>
+        <p className="bl-muted">{t.subtitle}</p>
+      </div>
+      {onAdd !== undefined ? (
+        <button type="button" className="cm-button" data-tone="primary" onClick={onAdd}>
+          {t.add}
+        </button>
+      ) : null}
+    </header>
+  );
+}
+
+export function PlayerokRestrictionsView() {
+  const market = useMarketplace();
+  const [chosenId, setChosenId] = useState('');
+  const unconfirmed = useRef(new Set<string>());
+  const candidates = market.selectedConnections.filter((connection) => connection.platform === 'playerok');
+  const chosen =
+    candidates.find((connection) => connection.id === chosenId) ?? (candidates.length === 1 ? candidates[0] : undefined);
+  const picker =
+    candidates.length > 1 ? (
+      <MarketplaceField label={t.account}>
+        {(control) => (
+          <DesktopSelect {...control} value={chosen?.id ?? ''} onChange={(event) => setChosenId(event.target.value)}>
+            <option value="" disabled>
+              {t.pickAccount}
+            </option>
+            {candidates.map((connection) => (
+              <option key={connection.id} value={connection.id}>
+                {connection.label ?? connection.username ?? connection.id}
+              </option>
+            ))}
+          </DesktopSelect>
+        )}
+      </MarketplaceField>
+    ) : null;
+  return (
+    <div className="bl-page">
+      {market.error !== null && market.error !== undefined ? (
+        <MarketplaceNotice tone="danger" onRetry={() => void market.refresh()}>
+          {t.accountsFailed}
+        </MarketplaceNotice>
+      ) : null}
+      {chosen !== undefined ? (
+        <PlayerokBuyerPolicies
+          key={String(market.scope) + ':' + chosen.id}
+          connection={chosen}
+          picker={picker}
+          unconfirmed={unconfirmed.current}
+        />
+      ) : (
+        <>
+          <Header />
+          {picker}
+          <MarketplaceEmptyState
+            busy={market.isLoading}
+            title={market.isLoading ? t.loadingAccounts : t.pickAccount}
+            description={t.pickAccountText}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+type Target = 'new' | PlayerokBuyerPolicy | null;
+
+function PlayerokBuyerPolicies({
+  connection,
+  picker,
+  unconfirmed: marks,
+}: {
+  connection: MarketplaceConnection;
+  picker: ReactNode;
+  unconfirmed: Set<string>;
+}) {
+  const market = useMarketplace();
+  const active = useActiveScope();
+  const client = useQueryClient();
+  const { query, rows } = usePlayerokPolicies(market.scope, connection.id);
+  const [target, setTarget] = useState<Target>(null);
+  const [formBusy, setFormBusy] = useState(false);
+  const [candidate, setCandidate] = useState<PlayerokBuyerPolicy | null>(null);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const [unconfirmed, setUnconfirmed] = useState(false);
+  const [paged, setPaged] = useState(false);
+  const [status, setStatus] = useState('');
+  const failed = query.isError;
+
+  const copy = candidate === null ? undefined : rows.find((row) => String(row.id) === String(candidate.id));
+  const changed = candidate !== null && (copy === undefined || copy.revision !== candidate.revision);
+  const release = candidate === null ? '' : policyReleaseLabel(policyState(candidate));
+  const staleAll = () => client.invalidateQueries({ queryKey: ['marketplaces', market.scope], refetchType: 'none' });
+
+  const openRemoval = (policy: PlayerokBuyerPolicy) => {
+    setCandidate(policy);
+    setUnconfirmed(marks.has(String(policy.id)));
+    setPaged(false);
+    setStatus('');
+  };
+  const end = (text: string) => {
+    setStatus(text);
+    setCandidate(null);
+  };
+
+  const removePolicy = async () => {
+    if (candidate === null || running.current || unconfirmed || changed || failed) return;
+    running.current = true;
+    setBusy(true);
+    setStatus('');
+    const label = release;
+    try {
+      const answer = await marketplacesApi.deleteBuyerPolicy(connection.id, String(candidate.id), {
+        expected_revision: candidate.revision,
+      });
+      if ((answer as { deleted?: unknown } | null)?.deleted !== true) throw new Error('not confirmed');
+      await query.refetch();
+      if (candidate.scope === 'platform')
+        await client.invalidateQueries({
+          predicate: (entry) =>
+            entry.queryKey[0] === 'marketplaces' &&
+            entry.queryKey[1] === market.scope &&
+            entry.queryKey[3] === 'buyer-policies' &&
+            entry.queryKey[2] !== connection.id,
+          refetchType: 'none',
+        });
+      end((label === policyReleaseLabel('active') ? t.lifted : t.removedEntry) + t.forBuyer + candidate.buyer_id);
+    } catch {
+      marks.add(String(candidate.id));
+      setUnconfirmed(true);
+      await staleAll();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const reconcilePolicyRemoval = async () => {
+    if (candidate === null || running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const read = paged ? await query.fetchNextPage() : await query.refetch();
+      if (read.isError || read.data === undefined) return;
+      const loaded = read.data.pages.flat();
+      const found = loaded.some((row) => String(row.id) === String(candidate.id));
+      if (!found && (read.data.pages.at(-1)?.length ?? 0) === POLICY_PAGE) {
+        setPaged(true);
+        return;
+      }
+      marks.delete(String(candidate.id));
+      setPaged(false);
+      if (found) setUnconfirmed(false);
+      else end(t.gone(candidate.buyer_id));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <Header onAdd={() => setTarget('new')} />
+      {picker !== null ? (
+        <div className="bl-card bl-card-head">
+          <ConnectionIdentity connection={connection} />
+          {picker}
+        </div>
+      ) : null}
+      {status !== '' ? (
+        <p className="bl-status" role="status">
+          {status}
+        </p>
+      ) : null}
+      {failed ? (
+        <MarketplaceNotice tone="danger" onRetry={() => void query.refetch()}>
+          {rows.length > 0 ? t.staleRows : t.notLoaded}
+        </MarketplaceNotice>
+      ) : null}
+      <PlayerokPolicyDirectory
+        connection={connection}
+        rows={rows}
+        loading={query.isPending}
+        failed={failed}
+        refreshing={query.isFetching}
+        hasMore={query.hasNextPage}
+        loadingMore={query.isFetchingNextPage}
+        onRefresh={() => void query.refetch()}
+        onMore={() => void query.fetchNextPage()}
+        onEdit={(policy) => setTarget(policy)}
+        onRemove={openRemoval}
+        marks={marks}
+      />
+      <AccountDialog
+        open={active && target !== null}
+        onOpenChange={(open) => {
+          if (!open && !formBusy) setTarget(null);
+        }}
+        title={target === 'new' ? t.newTitle : t.editTitle}
+        description={t.formDescription}
+        closeDisabled={formBusy}
+        wide
+      >
+        {target !== null ? (
+          <PlayerokPolicyForm
+            key={policyDraftKey(connection.id, target === 'new' ? null : target)}
+            connection={connection}
+            policy={target === 'new' ? null : target}
+            onSaved={() => query.refetch()}
+            onClose={() => setTarget(null)}
+            onBusyChange={setFormBusy}
+          />
+        ) : null}
+      </AccountDialog>
+      <AccountDialog
+        open={active && candidate !== null}
+        onOpenChange={(open) => {
+          if (!open && !busy) setCandidate(null);
+        }}
+        title={release + '?'}
+        description={t.removeDescription}
+        closeDisabled={busy}
+        footer={
+          <>
+            <button type="button" className="cm-button" disabled={busy} onClick={() => setCandidate(null)}>
+              {t.cancel}
+            </button>
+            {unconfirmed ? (
+              <button
+                type="button"
+                className="cm-button"
+                data-tone="primary"
+                disabled={busy}
+                onClick={() => void reconcilePolicyRemoval()}
+              >
+                {busy ? t.reconciling : paged ? t.continueReconcile : t.reconcile}
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="cm-button"
+                data-tone="danger"
+                disabled={busy || changed || failed}
+                onClick={() => void removePolicy()}
+              >
+                {busy ? t.removing : release}
+              </button>
+            )}
+          </>
+        }
+      >
+        {candidate !== null ? (
+          <>
+            <dl className="bl-facts">
+              <dt>{t.buyer}</dt>
+              <dd>
+                <strong>{candidate.buyer_id}</strong>
+              </dd>
+              <dt>{t.where}</dt>
+              <dd>{policyScopeLabel(candidate, connection)}</dd>
+              <dt>{t.reason}</dt>
+              <dd>{candidate.reason === '' ? t.noReason : candidate.reason}</dd>
+            </dl>
+            {unconfirmed ? (
+              <p className="bl-error" role="alert">
+                {paged ? t.pagedHint : t.unconfirmed}
+              </p>
+            ) : changed ? (
+              <p className="bl-error" role="alert">
+                {t.changed}
+              </p>
+            ) : null}
+          </>
+        ) : null}
+      </AccountDialog>
+    </>
+  );
+}
+
+function PlayerokPolicyDirectory({
+  connection,
+  rows,
+  loading,
+  failed,
+  refreshing,
+  hasMore,
+  loadingMore,
+  onRefresh,
+  onMore,
+  onEdit,
+  onRemove,
+  marks,
+}: {
+  connection: MarketplaceConnection;
+  rows: PlayerokBuyerPolicy[];
+  loading: boolean;
+  failed: boolean;
+  refreshing: boolean;
+  hasMore: boolean;
+  loadingMore: boolean;
+  onRefresh: () => void;
+  onMore: () => void;
+  onEdit: (policy: PlayerokBuyerPolicy) => void;
+  onRemove: (policy: PlayerokBuyerPolicy) => void;
+  marks: Set<string>;
+}) {
+  const active = useActiveScope();
+  const [filter, setFilter] = useState<PolicyFilter>({ search: '', scope: '', state: '' });
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [attach, narrow] = useNarrowLayout<HTMLDivElement>();
+  const searchRef = useRef<HTMLInputElement | null>(null);
+  const shown = useMemo(() => filterPolicies(rows, filter), [rows, filter]);
+  const filtering = filter.search.trim() !== '' || filter.scope !== '' || filter.state !== '';
+  const change = (patch: Partial<PolicyFilter>) => {
+    setFilter((current) => ({ ...current, ...patch }));
+    setSelectedId(null);
+    setSheetOpen(false);
+  };
+  const selectedPasses = shown.find((row) => String(row.id) === selectedId);
+  const policy = narrow ? selectedPasses : (selectedPasses ?? shown[0]);
+  const scopeOf = (row: PlayerokBuyerPolicy) => policyScopeLabel(row, connection);
+
+  return (
+    <div className="bl-personal" ref={attach}>
+      <div className="bl-tools">
+        <h2 className="bl-subtitle">{t.buyers}</h2>
+        {!loading && !(failed && rows.length === 0) ? (
+          <span className="bl-muted">
+            {filtering ? t.found(shown.length, rows.length) : t.inList(rows.length)}
+            {hasMore ? t.loadedSuffix : ''}
+          </span>
+        ) : null}
+        <button type="button" className="cm-icon-button" aria-label={t.refresh} disabled={refreshing} onClick={onRefresh}>
+          <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'bl-spin' : undefined} />
+        </button>
+      </div>
+      <div className="bl-tools">
+        <label className="bl-search">
+          <Search size={14} aria-hidden="true" />
+          <input
+            ref={searchRef}
+            type="search"
+            aria-label={t.search}
+            placeholder={t.searchPlaceholder}
+            value={filter.search}
+            onChange={(event) => change({ search: event.target.value })}
+          />
+          {filter.search !== '' ? (
+            <button
+              type="button"
+              className="cm-icon-button"
+              aria-label={t.clear}
+              onClick={() => {
+                change({ search: '' });
+                searchRef.current?.focus();
+              }}
+            >
+              <X size={14} aria-hidden="true" />
+            </button>
+          ) : null}
+        </label>
+        <DesktopSelect
+          aria-label={t.scopeFilter}
+          value={filter.scope}
+          onChange={(event) => change({ scope: event.target.value as PolicyFilter['scope'] })}
+        >
+          <option value="">{t.anyScope}</option>
+          <option value="connection">{t.thisAccount}</option>
+          <option value="platform">{t.allAccounts}</option>
+        </DesktopSelect>
+      </div>
+      {rows.length > 0 ? (
+        <div className="bl-chip-row" role="group" aria-label={t.stateFilter}>
+          {POLICY_STATE_CHIPS.map((chip) => (
+            <button
+              key={chip.value}
+              type="button"
+              className="bl-chip"
+              aria-pressed={filter.state === chip.value}
+              onClick={() => change({ state: chip.value })}
+            >
+              {chip.label}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <div className="bl-split" data-narrow={narrow || undefined}>
+        <section className="bl-list" aria-label={t.buyers}>
+          {loading ? (
+            <p className="bl-muted" role="status">
+              {t.loading}
+            </p>
+          ) : failed && rows.length === 0 ? (
+            <BlacklistEmptyState title={t.failedTitle} text={t.failedText} />
+          ) : shown.length === 0 ? (
+            <BlacklistEmptyState
+              icon={<ShieldOff size={22} aria-hidden="true" />}
+              title={filtering ? t.notFound : t.empty}
+              text={filtering ? (hasMore ? t.notFoundMore : t.notFoundText) : t.emptyText}
+            />
+          ) : (
+            <ul className="bl-rows">
+              {shown.map((row) => {
+                const state = policyState(row);
+                const isShown = policy !== undefined && String(policy.id) === String(row.id);
+                return (
+                  <li key={String(row.id)}>
+                    <button
+                      type="button"
+                      className="bl-row"
+                      aria-label={t.open(row.buyer_id, scopeOf(row))}
+                      aria-pressed={isShown && (!narrow || sheetOpen)}
+                      data-expired={state === 'expired' || undefined}
+                      onClick={() => {
+                        setSelectedId(String(row.id));
+                        if (narrow) setSheetOpen(true);
+                      }}
+                    >
+                      <BuyerIdentity name={row.buyer_id} scope={scopeOf(row)} showId={false} />
+                      <span className="bl-row-reason">{row.reason === '' ? <em>{t.noReason}</em> : row.reason}</span>
+                      <span className="bl-row-meta">
+                        <span>{POLICY_STATE_LABELS[state]}</span>
+                        <span className="bl-muted">{policyExpiryText(row, state)}</span>
+                        {marks.has(String(row.id)) ? <StatusPill tone="warn">{t.unconfirmedMark}</StatusPill> : null}
+                      </span>
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+          {hasMore ? (
+            <div className="bl-pager">
+              <span>{t.loadedCount(rows.length)}</span>
+              <button type="button" className="cm-button" disabled={loadingMore} onClick={onMore}>
+                {loadingMore ? t.loadingMore : t.more}
+              </button>
+            </div>
+          ) : null}
+        </section>
+        {policy !== undefined ? (
+          <BlacklistDetailPanel
+            narrow={narrow}
+            open={active && sheetOpen}
+            onOpenChange={setSheetOpen}
+            label={t.details}
+            recordKey={String(policy.id)}
+          >
+            <PolicyDetails policy={policy} scope={scopeOf(policy)} failed={failed} onEdit={onEdit} onRemove={onRemove} />
+          </BlacklistDetailPanel>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function PolicyDetails({
+  policy,
+  scope,
+  failed,
+  onEdit,
+  onRemove,
+}: {
+  policy: PlayerokBuyerPolicy;
+  scope: string;
+  failed: boolean;
+  onEdit: (policy: PlayerokBuyerPolicy) => void;
+  onRemove: (policy: PlayerokBuyerPolicy) => void;
+}) {
+  const state = policyState(policy);
+  return (
+    <div className="bl-details">
+      <div className="bl-detail-head">
+        <BuyerAvatar name={policy.buyer_id} size="large" />
+        <div>
+          <h3>{policy.buyer_id}</h3>
+          <p className="bl-muted">{t.idLine}</p>
+        </div>
+      </div>
+      <StatusPill tone={state === 'active' ? 'warn' : 'muted'}>
+        {state === 'expired' ? t.pillExpired : state === 'off' ? t.pillOff : t.pillActive}
+      </StatusPill>
+      <dl className="bl-facts">
+        <dt>{t.reason}</dt>
+        <dd>{policy.reason === '' ? t.noReason : policy.reason}</dd>
+        <dt>{t.where}</dt>
+        <dd>{scope}</dd>
+        <dt>{t.expiry}</dt>
+        <dd>{policyExpiryText(policy, state)}</dd>
+      </dl>
+      <h4 className="bl-subtitle">{state === 'expired' ? t.before : t.what}</h4>
+      <RestrictionList record={policy} expired={state === 'expired'} allowedText={t.allowed} />
+      <div className="bl-actions">
+        <button type="button" className="cm-button" disabled={failed} onClick={() => onEdit(policy)}>
+          {t.edit}
+        </button>
+        <button type="button" className="cm-button" data-tone="danger" disabled={failed} onClick={() => onRemove(policy)}>
+          {policyReleaseLabel(state)}
+        </button>
+      </div>
+    </div>
+  );
+}

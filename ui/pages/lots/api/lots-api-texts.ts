@@ -1,0 +1,32 @@
+// The sentences of the FunPay lots API, which the lot check shares with the lots page.
+export const lotsApiTexts = {
+  api: {
+    loadLots: 'Не удалось загрузить лоты',
+    loadEdit: 'Не удалось загрузить данные лота',
+    saveEdit: 'Не удалось сохранить лот',
+    saveUnconfirmed: 'FunPay не подтвердил сохранение лота. Ваши изменения остались в редакторе.',
+    toggleLot: 'Не удалось изменить состояние лота',
+    toggleUnconfirmed: 'FunPay не подтвердил изменение лота',
+    refresh: 'Не удалось обновить лоты',
+    autoRaise: 'Не удалось изменить автоподнятие',
+    raise: 'Не удалось поднять лоты',
+    loadOrders: 'Не удалось загрузить заказы',
+    startToggle: 'Не удалось начать переключение лотов',
+    legacyToggle: 'Не удалось изменить лоты',
+    currencyNeedsUpdate: 'Для выбранных валютных лотов обновите Worker. Их можно изменить на FunPay вручную',
+    readToggle: 'Не удалось получить ход переключения',
+    cancelToggle: 'Не удалось остановить переключение',
+    startDelete: 'Не удалось запустить удаление лотов',
+    readDelete: 'Не удалось получить ход удаления',
+    cancelDelete: 'Не удалось остановить удаление',
+  },
+  progress: {
+    enabledCount: 'Включено',
+    disabledCount: 'Выключено',
+    lotsWord: ' лотов: ',
+    of: ' из ',
+    skipped: 'пропущено: ',
+    failed: 'не удалось: ',
+    cancelled: 'остановлено',
+  },
+} as const;
