@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
+import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
 import { resetWorkerConnectionForTests } from '../../../core/worker/worker-connection.ts';
 import { WorkerUpdatePrompt } from './worker-update-prompt.tsx';
 
@@ -26,6 +26,9 @@ function worker(routes: Record<string, Route>) {
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const SCOPE = 'ab'.repeat(32);
+const pinned = (captureWriteScope: () => Promise<unknown> = () => Promise.resolve(SCOPE)) =>
+  setBridge({ worker: { captureWriteScope } });
 
 describe('the Worker update prompt', () => {
   beforeEach(() => {
@@ -59,6 +62,7 @@ describe('the Worker update prompt', () => {
   });
 
   it('updates a VPS Worker below the minimum and lets the seller through once it answers the new version', async () => {
+    pinned();
     let version = '2.6.190';
     const fetchMock = worker({
       '/status': () => answer(200, { version, min_worker_version: '2.7.0' }),
@@ -75,6 +79,8 @@ describe('the Worker update prompt', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Обновить Worker' }));
     await settle();
     expect(screen.getByRole('status')).toHaveTextContent('Обновление Worker запущено');
+    const trigger = fetchMock.mock.calls.find(([url]) => String(url).endsWith('/update/trigger'));
+    expect(new Headers(trigger?.[1]?.headers).get('X-Tovrel-Expected-Write-Scope')).toBe(SCOPE);
     const statusCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).endsWith('/status')).length;
     const before = statusCalls();
     await act(() => vi.advanceTimersByTimeAsync(4_999));
@@ -87,7 +93,22 @@ describe('the Worker update prompt', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Worker обновлён до v2.7.1.');
   });
 
+  it('sends no VPS update when the host cannot pin the VPS', async () => {
+    const fetchMock = worker({
+      '/status': () => answer(200, { version: '2.6.100' }),
+      '/update/trigger': () => answer(200, { success: true, update_available: true, new_version: '2.7.0' }),
+    });
+    render(<WorkerUpdatePrompt />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Обновить Worker' }));
+    await settle();
+    expect(fetchMock.mock.calls.some(([url]) => String(url).endsWith('/update/trigger'))).toBe(false);
+    expect(screen.getByRole('alert')).toHaveTextContent('Не удалось закрепить выбранный VPS');
+    expect(screen.getByRole('button', { name: 'Обновить Worker' })).toBeEnabled();
+  });
+
   it('shows a Worker refusal through the error texts, not as it came', async () => {
+    pinned();
     worker({
       '/status': () => answer(200, { version: '2.6.100' }),
       '/update/trigger': () =>
@@ -108,5 +129,113 @@ describe('the Worker update prompt', () => {
     expect(banner).toHaveTextContent('v2.6.185-beta.1');
     fireEvent.click(screen.getByRole('button', { name: 'Скрыть уведомление об обновлении Worker' }));
     expect(screen.queryByRole('region')).toBeNull();
+  });
+
+  it('updates a local Docker Worker with the verified digest image, then confirms the new version', async () => {
+    localStorage.removeItem('remote_mode');
+    localStorage.setItem('local_mode', 'true');
+    const image = 'registry.example/tovrel-worker@sha256:' + 'c'.repeat(64);
+    let version = '2.6.100';
+    const update = vi.fn(async () => {
+      version = '2.7.0';
+      return { success: true };
+    });
+    setBridge({
+      docker: {
+        requestPullToken: async () => ({ success: true, immutable_image: image }),
+        pull: async () => ({ success: true }),
+        update,
+      },
+    });
+    const fetchMock = worker({ '/status': () => answer(200, { version }) });
+    render(<WorkerUpdatePrompt />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Обновить локальный Worker' }));
+    await settle();
+    expect(update).toHaveBeenCalledWith(image);
+    expect(fetchMock.mock.calls.some(([url]) => String(url).endsWith('/update/trigger'))).toBe(false);
+    expect(screen.getByRole('heading', { name: 'Worker обновлён до v2.7.0' })).toBeInTheDocument();
+  });
+
+  it('reports a refused local update through the error texts and offers no VPS road', async () => {
+    localStorage.removeItem('remote_mode');
+    localStorage.setItem('local_mode', 'true');
+    setBridge({
+      docker: {
+        requestPullToken: async () => ({ success: true, immutable_image: 'registry.example/w@sha256:' + 'd'.repeat(64) }),
+        pull: async () => ({ success: true }),
+        update: async () => ({ success: false, error: 'Error response from daemon: conflict at /var/lib/docker' }),
+      },
+    });
+    worker({ '/status': () => answer(200, { version: '2.6.100' }) });
+    render(<WorkerUpdatePrompt />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Обновить локальный Worker' }));
+    await settle();
+    expect(screen.getByRole('alert').textContent).not.toContain('/var/lib/docker');
+  });
+
+  it('on a host-run update waits for the host service after the new version answers, and names its failure', async () => {
+    pinned();
+    let version = '2.6.100';
+    let hostStatus: Record<string, unknown> = {
+      managed_by: 'host_maintenance_socket',
+      host_status_known: true,
+      host_update_active: true,
+      update_in_progress: false,
+    };
+    worker({
+      '/status': () => answer(200, { version }),
+      '/update/status': () => answer(200, hostStatus),
+      '/update/trigger': () => {
+        version = '2.7.0';
+        return answer(200, {
+          success: true,
+          update_available: true,
+          new_version: '2.7.0',
+          managed_by: 'host_maintenance_socket',
+        });
+      },
+    });
+    render(<WorkerUpdatePrompt />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Обновить Worker' }));
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    expect(screen.getByRole('status')).toHaveTextContent('Новая версия запустилась, сервер завершает проверку стабильности…');
+    expect(screen.queryByRole('heading', { name: 'Worker обновлён до v2.7.0' })).toBeNull();
+
+    hostStatus = { ...hostStatus, host_update_status: 'failed' };
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    expect(screen.getByRole('alert')).toHaveTextContent('Системный сервис обновления VPS сообщил об ошибке.');
+    expect(screen.queryByRole('heading', { name: 'Worker обновлён до v2.7.0' })).toBeNull();
+  });
+
+  it('lets a host-run update through once the host service is idle', async () => {
+    pinned();
+    let version = '2.6.100';
+    worker({
+      '/status': () => answer(200, { version }),
+      '/update/status': () =>
+        answer(200, {
+          managed_by: 'host_maintenance_socket',
+          host_status_known: true,
+          host_update_active: false,
+          update_in_progress: false,
+        }),
+      '/update/trigger': () => {
+        version = '2.7.0';
+        return answer(200, {
+          success: true,
+          update_available: true,
+          new_version: '2.7.0',
+          managed_by: 'host_maintenance_socket',
+        });
+      },
+    });
+    render(<WorkerUpdatePrompt />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Обновить Worker' }));
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    expect(screen.getByRole('heading', { name: 'Worker обновлён до v2.7.0' })).toBeInTheDocument();
   });
 });

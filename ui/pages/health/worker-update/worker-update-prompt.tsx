@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { AlertTriangle, CheckCircle2, Loader2, X } from 'lucide-react';
 import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
+import { getBridgeOperation } from '../../../core/bridge/bridge-helpers.ts';
 import { getCoreDesktopBridge } from '../../../core/bridge/desktop-bridge.ts';
 import { useOptionalMarketplace } from '../../../core/marketplace/marketplace-context.ts';
 import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
@@ -14,11 +15,7 @@ import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-k
 import { workerRequest } from '../../../core/worker/worker-requests.ts';
 import { compareVersions, nextRequestSequence, workerSupportsFeature } from '../../../core/worker/worker-version-gates.ts';
 import { useWorkerStatus } from '../../../plugins/host/surface/use-worker-status.ts';
-import {
-  captureStatusWriteScope,
-  parseWorkerStatus,
-  type WorkerStatusSnapshot,
-} from '../../../plugins/host/surface/worker-status.ts';
+import { parseWorkerStatus, type WorkerStatusSnapshot } from '../../../plugins/host/surface/worker-status.ts';
 import { FrameLink } from '../../../shell/dashboard/frame-link.tsx';
 import { usePathname } from '../../../shell/router.ts';
 import { resolveVerifiedLocalImage } from '../../../shell/workspace/local-worker-image.ts';
@@ -143,15 +140,25 @@ export function WorkerUpdatePrompt({
   }, [level.overlay, onHardBlockChange]);
   useEffect(() => () => onHardBlockChange?.(false), [onHardBlockChange]);
 
-  /** The write scope of a VPS Worker; undefined when the step is aborted. */
+  /**
+   * The write scope of a VPS Worker: null off the VPS or when the host cannot pin one (reads may
+   * go on, writes may not); undefined when the step is aborted.
+   */
   const takeScope = useCallback(async (run?: number): Promise<string | null | undefined> => {
     if (getConnectionMode() !== 'remote') return null;
     const known = newestStatus(latest.current)?.writeScope;
     if (known && WRITE_SCOPE.test(known)) return known;
-    const captured = await captureStatusWriteScope();
+    const capture = getBridgeOperation('worker', 'captureWriteScope');
+    if (capture === null) return null;
+    let captured: unknown;
+    try {
+      captured = await capture();
+    } catch {
+      return undefined;
+    }
     if (!mounted.current || (run !== undefined && run !== runCounter.current) || getConnectionMode() !== 'remote')
       return undefined;
-    return captured;
+    return typeof captured === 'string' && WRITE_SCOPE.test(captured) ? captured : undefined;
   }, []);
 
   const hostStep = useCallback(
@@ -324,6 +331,12 @@ export function WorkerUpdatePrompt({
       if (!live()) return;
       if (scope === undefined) {
         reset();
+        return;
+      }
+      // An update of a VPS that is not pinned could land on another server.
+      if (scope === null) {
+        setError(t.noScope);
+        setOfferCheck(true);
         return;
       }
       const response = await workerRequest('/update/trigger', { method: 'POST', headers: scopeHeaders(scope) });

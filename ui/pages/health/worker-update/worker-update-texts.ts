@@ -46,6 +46,7 @@ export const workerUpdateTexts = {
   noUpdates: 'Сервер сообщил, что обновлений в текущем канале нет. Проверьте канал обновлений в «Настройки → Обновления Worker».',
   started: 'Обновление Worker запущено — на VPS с 1 ГБ RAM это может занять до 5–10 минут. Проверяю готовность…',
   stillUpdating: 'Worker ещё обновляется или перезапускается. Нажмите «Проверить версию» через пару минут.',
+  noScope: 'Не удалось закрепить выбранный VPS. Проверьте версию и повторите обновление.',
   noAnswer: 'Нет ответа от Worker. Проверьте подключение в «Настройки → Обновления Worker».',
   serverUpdateCommand: 'sudo systemctl start tovrel-worker-update.service',
 } as const;
