@@ -21,6 +21,8 @@ export interface StandInUpdateState {
   managedExternally: boolean;
   inProgress: boolean;
   hostFailed: boolean;
+  /** Free disk space the Worker reports, in MB; below 1024 it reports the disk as low. */
+  diskFreeMb: number | null;
   triggers: number;
   /** The write scope headers the update writes carried. */
   scopes: Array<string | null>;
@@ -37,6 +39,7 @@ export function registerUpdateRoutes(routes: RouteTable, status: () => StandInSt
     managedExternally: false,
     inProgress: false,
     hostFailed: false,
+    diskFreeMb: 20_480,
     triggers: 0,
     scopes: [],
   };
@@ -78,7 +81,9 @@ export function registerUpdateRoutes(routes: RouteTable, status: () => StandInSt
     jsonReply(200, {
       current_version: status().version,
       update_available: state.available !== null,
+      version: state.available ?? status().version,
       latest_version: state.available ?? status().version,
+      managed_externally: state.managedExternally,
     }),
   );
   routes.add('GET', '/update/status', () =>
@@ -88,6 +93,8 @@ export function registerUpdateRoutes(routes: RouteTable, status: () => StandInSt
       host_update_active: state.inProgress,
       update_in_progress: state.inProgress,
       host_update_status: state.hostFailed ? 'failed' : state.inProgress ? 'running' : 'idle',
+      disk_low: state.diskFreeMb !== null && state.diskFreeMb < 1024,
+      disk_free_mb: state.diskFreeMb,
     }),
   );
   routes.add('POST', '/update/trigger', (ctx) => start(ctx, false));

@@ -72,7 +72,14 @@ function SectionBody({ id, frame }: { id: SettingsSectionId; frame: SettingsFram
     case 'vk':
       return <VkSection key={connectionKey} />;
     case 'updates':
-      return <UpdatesSection key={connectionKey} appUpdate={frame.appUpdate} onCheck={frame.checkDesktopUpdate} />;
+      return (
+        <UpdatesSection
+          key={connectionKey}
+          appUpdate={frame.appUpdate}
+          onCheck={frame.checkDesktopUpdate}
+          connection={frame.connection}
+        />
+      );
     default:
       return (
         <StatusNotice tone="muted">

@@ -1,8 +1,9 @@
 import { Download, Layers } from 'lucide-react';
 import { SettingsPanel } from '../../../components/settings-kit/settings-panel.tsx';
 import { StatusNotice } from '../../../components/settings-kit/status-marks.tsx';
-import type { AppUpdateView } from '../settings-state.ts';
+import type { AppUpdateView, ConnectionView } from '../settings-state.ts';
 import { settingsTexts } from '../settings-texts.ts';
+import { VpsCleanupCard, WorkerUpdateCard, useWorkerUpdateControl } from './worker-update-card.tsx';
 import { WorkerUpdateSchedulePanel } from './worker-update-schedule-panel.tsx';
 
 const T = settingsTexts.updates;
@@ -33,14 +34,25 @@ function AppUpdatePanel({ view, onCheck }: { view: AppUpdateView; onCheck: () =>
   );
 }
 
-/** "Обновления": the Worker's update window and this program's update state; the channels come later. */
-export function UpdatesSection({ appUpdate, onCheck }: { appUpdate: AppUpdateView; onCheck: () => void }) {
+/** "Обновления": the channels, the VPS Worker's updates and clean-up, the Worker's update window and this program's update state. */
+export function UpdatesSection({
+  appUpdate,
+  onCheck,
+  connection,
+}: {
+  appUpdate: AppUpdateView;
+  onCheck: () => void;
+  connection: ConnectionView;
+}) {
+  const workerUpdates = useWorkerUpdateControl(connection);
   return (
     <div className="sp-section-body">
       <SettingsPanel title={T.channelsTitle} icon={Layers}>
         <StatusNotice tone="muted">{settingsTexts.placeholder.channels}</StatusNotice>
       </SettingsPanel>
+      <WorkerUpdateCard connection={connection} handle={workerUpdates} />
       <WorkerUpdateSchedulePanel />
+      <VpsCleanupCard connection={connection} handle={workerUpdates} />
       <AppUpdatePanel view={appUpdate} onCheck={onCheck} />
     </div>
   );
