@@ -28,3 +28,23 @@ test('a Worker below the minimum blocks the dashboard, is updated on the VPS and
   expect(await overlay.count()).toBe(0);
   expect(standIns.worker.updates.triggers).toBe(1);
 }, 120_000);
+
+test('the updates section shows the VPS Worker card, the clean-up card and the channels block', async () => {
+  const { page } = rig as PairedVpsApp;
+  await page.goto(new URL('/settings?section=updates', page.url()).href);
+  const card = page.getByRole('region', { name: 'Обновление VPS Worker' });
+  await card.waitFor({ timeout: 30_000 });
+  await card.getByRole('button', { name: 'Проверить', exact: true }).click();
+  await page.getByText('Установлена последняя версия', { exact: true }).first().waitFor({ timeout: 15_000 });
+  await page.getByRole('region', { name: 'Очистка VPS' }).waitFor();
+  await page.getByRole('heading', { name: 'Обновления и ветки' }).waitFor();
+  if (process.env.TOVREL_SHOTS) {
+    for (const [width, height] of [
+      [1024, 700],
+      [1440, 900],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ path: `/tmp/updates2-shots/updates-${width}.png`, fullPage: true });
+    }
+  }
+}, 60_000);

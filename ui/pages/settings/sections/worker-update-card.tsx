@@ -115,42 +115,7 @@ export function WorkerUpdateCard({ connection, handle }: { connection: Connectio
   const busy = state.updating || state.forcing;
   const version = typeof state.updateInfo?.version === 'string' ? state.updateInfo.version.trim() : '';
   return (
-    <SettingsPanel
-      title={T.cardTitle}
-      description={T.cardDescription}
-      icon={RefreshCw}
-      actions={
-        <div className="sp-actions">
-          <button
-            type="button"
-            className="st-button-outline"
-            disabled={!connected || state.checking || busy}
-            onClick={() => void control.checkWorkerUpdate()}
-          >
-            {state.checking && <Loader2 className="sp-spin" aria-hidden />}
-            {state.checking ? T.checking : T.check}
-          </button>
-          <button
-            type="button"
-            className="sp-primary"
-            disabled={!connected || busy || !state.updateAvailable || state.managedExternally}
-            onClick={() => void control.triggerWorkerUpdate()}
-          >
-            {state.updating && <Loader2 className="sp-spin" aria-hidden />}
-            {state.updating ? T.updating : T.update}
-          </button>
-          <button
-            type="button"
-            className="st-button-outline"
-            disabled={!connected || busy || state.managedExternally}
-            onClick={() => void control.forceWorkerUpdate()}
-          >
-            {state.forcing && <Loader2 className="sp-spin" aria-hidden />}
-            {state.forcing ? T.forcing : T.force}
-          </button>
-        </div>
-      }
-    >
+    <SettingsPanel title={T.cardTitle} description={T.cardDescription} icon={RefreshCw}>
       {!connected ? (
         <StatusNotice tone="muted">{T.notConnected}</StatusNotice>
       ) : (
@@ -164,6 +129,35 @@ export function WorkerUpdateCard({ connection, handle }: { connection: Connectio
           </p>
           {state.diskLow && <StatusNotice tone="warn">{T.diskLow(state.diskFreeMb)}</StatusNotice>}
           <ProgressLine state={state} />
+          <div className="sp-actions">
+            <button
+              type="button"
+              className="st-button-outline"
+              disabled={!connected || state.checking || busy}
+              onClick={() => void control.checkWorkerUpdate()}
+            >
+              {state.checking && <Loader2 className="sp-spin" aria-hidden />}
+              {state.checking ? T.checking : T.check}
+            </button>
+            <button
+              type="button"
+              className="sp-primary"
+              disabled={!connected || busy || !state.updateAvailable || state.managedExternally}
+              onClick={() => void control.triggerWorkerUpdate()}
+            >
+              {state.updating && <Loader2 className="sp-spin" aria-hidden />}
+              {state.updating ? T.updating : T.update}
+            </button>
+            <button
+              type="button"
+              className="st-button-outline"
+              disabled={!connected || busy || state.managedExternally}
+              onClick={() => void control.forceWorkerUpdate()}
+            >
+              {state.forcing && <Loader2 className="sp-spin" aria-hidden />}
+              {state.forcing ? T.forcing : T.force}
+            </button>
+          </div>
         </>
       )}
     </SettingsPanel>
