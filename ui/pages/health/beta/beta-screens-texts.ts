@@ -1,4 +1,5 @@
-// Every user-facing text of the beta screens of the health family: the channel mismatch banner.
+// Every user-facing text of the beta screens of the health family: the channel mismatch banner and
+// the screenshot redaction editor.
 export const betaScreensTexts = {
   banner: {
     label: 'Несоответствие каналов Desktop и Worker',
@@ -27,5 +28,23 @@ export const betaScreensTexts = {
     dismiss: 'Скрыть уведомление о канале Worker',
     switched: 'Ветка Beta выбрана. Worker получит бета-версию при следующем обновлении.',
     switchFailed: 'Не удалось переключить ветку на Beta. Повторите попытку или откройте «Каналы обновлений».',
+  },
+  redaction: {
+    title: 'Скрыть личные данные',
+    description: 'Выделите области на изображении. Оригинал сохранится до нажатия «Применить».',
+    close: 'Закрыть редактор',
+    area: 'Области скрытия на изображении',
+    help: 'Можно выделить мышью или добавить область кнопкой. Стрелки перемещают последнюю область, Shift + стрелки меняют размер, Delete удаляет её.',
+    add: 'Добавить область',
+    undo: 'Отменить последнее',
+    count: (count: number) => `Областей: ${count}`,
+    cancel: 'Отменить',
+    apply: 'Применить скрытие',
+    applying: 'Применяем…',
+    failed: 'Не удалось скрыть область. Исходное изображение сохранено.',
+    unreadable: 'Изображение не удалось открыть. Выберите другой файл.',
+    tooLarge: 'Изображение слишком большое. Уменьшите его размер и добавьте заново.',
+    noCanvas: 'Не удалось обработать изображение. Перезапустите форму и повторите действие.',
+    overLimit: 'После обработки изображение превышает 5 МБ. Уменьшите его размер и добавьте заново.',
   },
 } as const;
