@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bumpSessionEpoch } from '../session/session-epoch.ts';
 import { setBridge, withCleanBridge } from '../test-kit/fake-bridge.ts';
 import type { BetaClient, PreparedReport } from './beta-client.ts';
+import { fakeIndexedDb } from './fake-draft-db.test-kit.ts';
 import {
   BetaDraftStorageError,
-  DRAFT_DB_NAME,
   createDraftStore,
   prepareDraftSubmission,
   readImageAttachment,
@@ -17,63 +17,6 @@ const SCOPE_A = 'a1'.repeat(32);
 const SCOPE_B = 'b2'.repeat(32);
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const UUID = '0b6f3d8e-8f2a-4c1e-9a55-3c2b1d0e7f11';
-
-// The few IndexedDB calls the store makes, in memory; a put may be made to fail, an opening to be blocked.
-function fakeIndexedDb(options: { blocked?: boolean } = {}) {
-  const data = new Map<IDBValidKey, unknown>();
-  const failPuts: Error[] = [];
-  let created = false;
-  const later = (fn: () => void) => setTimeout(fn, 0);
-  const factory = {
-    open(name: string) {
-      expect(name).toBe(DRAFT_DB_NAME);
-      const request: Record<string, unknown> & { onblocked?: () => void; onsuccess?: () => void; onupgradeneeded?: () => void } =
-        {};
-      later(() => {
-        if (options.blocked) return request.onblocked?.();
-        request.result = {
-          objectStoreNames: { contains: () => created },
-          createObjectStore: () => void (created = true),
-          close: () => undefined,
-          transaction: () => {
-            const tx: Record<string, unknown> & { oncomplete?: () => void; onerror?: () => void; onabort?: () => void } = {
-              error: null,
-            };
-            let aborted = false;
-            tx.abort = () => {
-              aborted = true;
-              later(() => tx.onabort?.());
-            };
-            const op = (run: () => unknown, failure?: Error) => {
-              const req: { result?: unknown } = {};
-              later(() => {
-                if (aborted) return;
-                if (failure) {
-                  tx.error = failure;
-                  return tx.onerror?.();
-                }
-                req.result = run();
-                tx.oncomplete?.();
-              });
-              return req;
-            };
-            tx.objectStore = () => ({
-              get: (key: IDBValidKey) => op(() => structuredClone(data.get(key))),
-              put: (value: unknown, key: IDBValidKey) => op(() => void data.set(key, structuredClone(value)), failPuts.shift()),
-              delete: (key: IDBValidKey) => op(() => void data.delete(key)),
-            });
-            return tx;
-          },
-        };
-        if (!created) request.onupgradeneeded?.();
-        request.onsuccess?.();
-      });
-      return request;
-    },
-  };
-  vi.stubGlobal('indexedDB', factory);
-  return { data, failPuts };
-}
 
 let scope = SCOPE_A;
 beforeEach(() => {
