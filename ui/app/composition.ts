@@ -27,7 +27,7 @@ const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.
 const sdkPreview = coming;
 const health: PageLoader = () => import('../pages/health/health-page.tsx');
 const problems: PageLoader = () => import('../pages/health/problems-page.tsx');
-const beta = coming;
+const beta: PageLoader = () => import('../pages/health/beta/beta-page.tsx');
 const settings: PageLoader = () => import('../pages/settings/settings-page.tsx');
 const profile = coming;
 
