@@ -39,12 +39,13 @@ test('the updates section shows the VPS Worker card, the clean-up card and the c
   await page.getByRole('region', { name: 'Очистка VPS' }).waitFor();
   await page.getByRole('heading', { name: 'Обновления и ветки' }).waitFor();
   if (process.env.TOVREL_SHOTS) {
+    await page.getByRole('heading', { name: 'Обновления и ветки' }).evaluate((el) => el.scrollIntoView());
     for (const [width, height] of [
       [1024, 700],
       [1440, 900],
     ] as const) {
       await page.setViewportSize({ width, height });
-      await page.screenshot({ path: `/tmp/updates2-shots/updates-${width}.png`, fullPage: true });
+      await page.screenshot({ path: `/tmp/updates2-shots/updates-${width}.png` });
     }
   }
 }, 60_000);
