@@ -21,7 +21,7 @@ async function pageBundle(root: string): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
-/** A PNG data URL of a busy picture of the given size, made in the page. */
+/** A PNG data URL of a window-like picture of the given size, made in the page. */
 function makeImage(page: Page, width: number, height: number): Promise<string> {
   return page.evaluate(
     ([w, h]) => {
@@ -29,11 +29,11 @@ function makeImage(page: Page, width: number, height: number): Promise<string> {
       canvas.width = w;
       canvas.height = h;
       const context = canvas.getContext('2d')!;
-      const gradient = context.createLinearGradient(0, 0, w, h);
-      gradient.addColorStop(0, '#0f172a');
-      gradient.addColorStop(1, '#22c55e');
-      context.fillStyle = gradient;
+      // Flat panels and text, as a window of the program looks; a gradient would not fit 5 MiB as PNG.
+      context.fillStyle = '#0b0f0d';
       context.fillRect(0, 0, w, h);
+      context.fillStyle = '#151b18';
+      for (let x = 0; x < w; x += 640) context.fillRect(x + 20, 20, 600, h - 40);
       context.fillStyle = '#ffffff';
       context.font = '28px sans-serif';
       for (let y = 40; y < Math.min(h, 1400); y += 44) context.fillText(`Заказ №${y} · покупатель buyer_${y} · 1 250 ₽`, 40, y);
@@ -109,7 +109,8 @@ export async function betaFigures(o: { root: string }) {
   const host = await startPairedHost({ root: o.root, name: 'beta', settings: { allowLoopbackBetaOriginForTests: true } });
   try {
     const { page } = host;
-    await page.addScriptTag({ content: await pageBundle(o.root) });
+    // Evaluated over the debugging protocol: the page's policy allows no inline script.
+    await page.evaluate(await pageBundle(o.root));
     const capture = await makeImage(page, 1920, 1080);
     const large = await makeImage(page, 8000, 5000);
     const before = host.standIns.beta.writes.reports;
