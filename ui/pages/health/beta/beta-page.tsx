@@ -12,6 +12,7 @@ import { useWorkerStatus } from '../../../plugins/host/surface/use-worker-status
 import { betaPageTexts as T } from './beta-page-texts.ts';
 import { BetaReportDialog } from './beta-report-dialog.tsx';
 import { CLOSED_STATUSES, useBetaReports } from './use-beta-reports.ts';
+import './beta-buttons.css';
 import './beta-page.css';
 
 function StatusMark({ status }: { status: string }) {

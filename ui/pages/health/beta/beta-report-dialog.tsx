@@ -24,6 +24,7 @@ import { applyRedaction, type PaintKit } from './redaction.ts';
 import { sendReportDraft } from './report-send.ts';
 import { ScreenshotRedactionEditor, type RedactedImage } from './screenshot-redaction-editor.tsx';
 import { useExitPresence } from './use-exit-presence.ts';
+import './beta-buttons.css';
 import './beta-report-dialog.css';
 
 const SAVE_DELAY_MS = 600;
@@ -372,7 +373,7 @@ function BetaReportForm({
           {!created.draftDeleted && <p className="beta-report-muted">{T.draftNotDeleted}</p>}
         </section>
         <footer className="beta-report-foot">
-          <button type="button" className="beta-report-button" data-primary="true" onClick={() => onOpenChange(false)}>
+          <button type="button" className="beta-button" data-primary="true" onClick={() => onOpenChange(false)}>
             {T.done}
           </button>
         </footer>
@@ -484,12 +485,12 @@ function BetaReportForm({
                 {item.name}
                 {item.serverId !== undefined && <small className="beta-report-muted"> · {T.uploaded}</small>}
               </span>
-              <button type="button" className="beta-report-button" disabled={working || locked} onClick={() => setEditing(item)}>
+              <button type="button" className="beta-button" disabled={working || locked} onClick={() => setEditing(item)}>
                 {T.redact}
               </button>
               <button
                 type="button"
-                className="beta-report-button"
+                className="beta-button"
                 disabled={working || locked}
                 onClick={() => {
                   replacing.current = item.localId;
@@ -500,7 +501,7 @@ function BetaReportForm({
               </button>
               <button
                 type="button"
-                className="beta-report-button"
+                className="beta-button"
                 disabled={working || locked}
                 onClick={() => edit({ attachments: draft.attachments.filter((other) => other.localId !== item.localId) })}
               >
@@ -525,7 +526,7 @@ function BetaReportForm({
           />
           <button
             type="button"
-            className="beta-report-button"
+            className="beta-button"
             disabled={working || locked}
             onClick={() => {
               replacing.current = null;
@@ -535,12 +536,7 @@ function BetaReportForm({
             <ImagePlus aria-hidden />
             {T.addFiles}
           </button>
-          <button
-            type="button"
-            className="beta-report-button"
-            disabled={working || locked}
-            onClick={() => void captureWindowImage()}
-          >
+          <button type="button" className="beta-button" disabled={working || locked} onClick={() => void captureWindowImage()}>
             <Camera aria-hidden />
             {T.capture}
           </button>
@@ -552,8 +548,8 @@ function BetaReportForm({
         </p>
       )}
       <footer className="beta-report-foot">
-        <button type="submit" className="beta-report-button" data-primary="true" disabled={working}>
-          {sending && <Loader2 className="beta-report-spin" aria-hidden />}
+        <button type="submit" className="beta-button" data-primary="true" disabled={working}>
+          {sending && <Loader2 className="beta-spin" aria-hidden />}
           {sending ? T.sending : T.send}
         </button>
       </footer>

@@ -28,6 +28,7 @@ import {
   type RedactionBox,
 } from './redaction.ts';
 import { useExitPresence } from './use-exit-presence.ts';
+import './beta-buttons.css';
 import './screenshot-redaction-editor.css';
 
 const T = betaScreensTexts.redaction;
@@ -239,7 +240,7 @@ function EditorBody({ attachment, applyingRef, onApply, onClose, paintKit }: Edi
       <div className="redaction-tools">
         <button
           type="button"
-          className="redaction-button"
+          className="beta-button"
           disabled={applying}
           onClick={() => {
             setBoxes((old) => [...old, { ...DEFAULT_BOX }]);
@@ -251,7 +252,7 @@ function EditorBody({ attachment, applyingRef, onApply, onClose, paintKit }: Edi
         </button>
         <button
           type="button"
-          className="redaction-button"
+          className="beta-button"
           disabled={applying || boxes.length === 0}
           onClick={() => setBoxes((old) => old.slice(0, -1))}
         >
@@ -268,17 +269,17 @@ function EditorBody({ attachment, applyingRef, onApply, onClose, paintKit }: Edi
         </p>
       )}
       <footer className="redaction-foot">
-        <button type="button" className="redaction-button" disabled={applying} onClick={onClose}>
+        <button type="button" className="beta-button" disabled={applying} onClick={onClose}>
           {T.cancel}
         </button>
         <button
           type="button"
-          className="redaction-button"
+          className="beta-button"
           data-primary="true"
           disabled={applying || boxes.length === 0}
           onClick={() => void apply()}
         >
-          {applying && <Loader2 className="redaction-spin" aria-hidden />}
+          {applying && <Loader2 className="beta-spin" aria-hidden />}
           {applying ? T.applying : T.apply}
         </button>
       </footer>
