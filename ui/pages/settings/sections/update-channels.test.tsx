@@ -277,3 +277,25 @@ describe('the channels block', () => {
     expect(await node('Tovrel Desktop').findByText('Актуальная версия')).toBeInTheDocument();
   });
 });
+
+describe('the desktop node', () => {
+  it.each([
+    ['a downloaded update', { desktopDownloaded: true }, 'Перезапустить и обновить'],
+    ['an installer waiting for a retry', { desktopRetryInstall: true }, 'Повторить установку'],
+  ])('offers the install of %s', async (_case, flags, label) => {
+    const { client } = fakeClient([contextOf([target('desktop:1')])]);
+    const onDesktopInstall = vi.fn();
+    const user = userEvent.setup();
+    renderBlock(client, { ...flags, onDesktopInstall });
+    await loaded();
+    await user.click(node('Tovrel Desktop').getByRole('button', { name: label }));
+    expect(onDesktopInstall).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no install without a downloaded update', async () => {
+    const { client } = fakeClient([contextOf([target('desktop:1')])]);
+    renderBlock(client, { onDesktopInstall: vi.fn() });
+    await loaded();
+    expect(node('Tovrel Desktop').queryByRole('button', { name: /обновить|установку/i })).toBeNull();
+  });
+});

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { Download } from 'lucide-react';
+import { getBridgeOperation } from '../../../core/bridge/bridge-helpers.ts';
 import { useBetaClient, useInstalledReleaseChannel } from '../../../core/beta/beta-hooks.ts';
 import type { ChannelTarget } from '../../../core/beta/beta-rules.ts';
 import { useWorkerStatus } from '../../../plugins/host/surface/use-worker-status.ts';
@@ -62,6 +63,7 @@ export function UpdatesSection({
   const onWorkerTargetChange = useCallback((target: ChannelTarget | null) => control.setChannelTarget(target), [control]);
   const remote = connection.mode === 'remote' && connection.vpsStatus === 'connected';
   const checking = appUpdate.state === 'checking';
+  const install = getBridgeOperation('updates', 'install');
   return (
     <div className="sp-section-body">
       <UpdateChannelsWorkspace
@@ -78,6 +80,9 @@ export function UpdatesSection({
         workerDiskLow={workerUpdates.state.diskLow}
         workerDiskFreeMb={workerUpdates.state.diskFreeMb}
         onDesktopCheck={onCheck}
+        desktopDownloaded={appUpdate.state === 'downloaded'}
+        desktopRetryInstall={appUpdate.state === 'downloaded_retry'}
+        {...(install ? { onDesktopInstall: () => install() } : {})}
         {...(remote ? { onWorkerUpdate: () => void control.triggerWorkerUpdate() } : {})}
         onOpenServerSection={() => navigate('/settings?section=server', { replace: true })}
         onChannelChanged={(kind) => {
