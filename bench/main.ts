@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { accountsFigures } from './accounts.ts';
 import { autoDeliveryFigures } from './auto-delivery.ts';
+import { betaFigures } from './beta.ts';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
 import { financeFigures } from './finance.ts';
@@ -60,6 +61,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();
+  if (want('beta')) report.beta = await betaFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

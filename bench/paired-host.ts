@@ -21,6 +21,8 @@ export async function startPairedHost(o: {
   viewport?: { width: number; height: number };
   /** Stand-ins the bench has already seeded; closed with the host. */
   standIns?: StandIns;
+  /** Host settings beyond the stand-in origins. */
+  settings?: Record<string, unknown>;
 }): Promise<PairedHost> {
   const standIns = o.standIns ?? (await startStandIns({ log: () => {} }));
   const userData = await mkdtemp(join(tmpdir(), `tovrel-bench-${o.name}-`));
@@ -34,7 +36,12 @@ export async function startPairedHost(o: {
   });
   const host = await startHost(
     platform,
-    { serviceApiOrigin: standIns.service.url, serviceMainOrigin: standIns.service.url, allowLoopbackVpsForTests: true },
+    {
+      serviceApiOrigin: standIns.service.url,
+      serviceMainOrigin: standIns.service.url,
+      allowLoopbackVpsForTests: true,
+      ...o.settings,
+    },
     { log: () => {} },
   );
   const close = async () => {

@@ -1,7 +1,8 @@
 // The beta programme of the service stand-in: the installation channels of an account
 // ("desktop:N", "docker:N", "worker:N") with their revisions, beta reports with messages,
 // and image uploads. Writes that carry an Idempotency-Key count once: a repeat answers the
-// first answer again.
+// first answer again. Switches make the next report or reply write lose its answer (applied,
+// then the connection cut), or answer 409, 422 or 404.
 import { randomUUID } from 'node:crypto';
 import { errorReply, firstHeader, jsonReply, type Reply, type RequestContext } from '../http-kit.ts';
 import type { StandInService } from './server.ts';
@@ -13,18 +14,30 @@ export interface StandInChannelTarget {
   kind: 'desktop' | 'docker' | 'worker';
   desired_channel: StandInBetaChannel;
   revision: number;
-  transition: 'idle' | 'pending';
+  transition: 'idle' | 'pending' | 'current' | 'update_available' | 'waiting_stable';
   offered_channels: StandInBetaChannel[];
+  /** The same list under the name the pages read. */
+  available_channels: StandInBetaChannel[];
+  can_downgrade: false;
+  installed_version?: string;
+  label?: string;
 }
+
+/** What the next report or reply write does instead of a plain answer. */
+export type StandInBetaFault = 'lost' | 409 | 422 | 404;
 
 export interface StandInBetaReport {
   id: string;
+  number: string;
   title: string;
   description: string;
-  status: 'new' | 'in_progress' | 'resolved';
+  status: 'received' | 'reviewing' | 'needs_info' | 'confirmed' | 'duplicate' | 'rejected' | 'fixed';
   created_at: string;
   messages: Array<{ id: string; author: 'user' | 'support'; text: string; created_at: string }>;
   attachments: string[];
+  reward: Record<string, unknown>;
+  revision: number;
+  client_request_id?: string;
 }
 
 export interface BetaContextRecord {
@@ -43,6 +56,8 @@ export interface BetaRoutesControls {
   /** How often each write was performed (repeats of an Idempotency-Key not counted). */
   writes: { reports: number; messages: number; uploads: number };
   contextCalls: BetaContextRecord[];
+  /** Consumed one per write, in order. */
+  faults: { reports: StandInBetaFault[]; messages: StandInBetaFault[] };
   uninstall(): void;
 }
 
@@ -58,7 +73,9 @@ export function installBetaRoutes(
   const replays = new Map<string, Reply>();
   const writes = { reports: 0, messages: 0, uploads: 0 };
   const contextCalls: BetaContextRecord[] = [];
+  const faults: BetaRoutesControls['faults'] = { reports: [], messages: [] };
   let nextDesktop = 1;
+  let nextNumber = 1;
 
   const targetsOf = (user: number) => {
     let list = targetsByUser.get(user);
@@ -72,6 +89,8 @@ export function installBetaRoutes(
           revision: 1,
           transition: 'idle',
           offered_channels: ['stable', 'beta'],
+          available_channels: ['stable', 'beta'],
+          can_downgrade: false,
         },
         {
           id: `docker:${n}`,
@@ -80,6 +99,8 @@ export function installBetaRoutes(
           revision: 1,
           transition: 'idle',
           offered_channels: ['stable', 'beta'],
+          available_channels: ['stable', 'beta'],
+          can_downgrade: false,
         },
       ];
       targetsByUser.set(user, list);
@@ -106,11 +127,21 @@ export function installBetaRoutes(
     const seen = replays.get(slot);
     if (seen !== undefined) return seen;
     const answer = write();
-    if (answer.status < 300) replays.set(slot, answer);
+    // A repeat gets the answer that was lost the first time.
+    const { lost: _lost, ...kept } = answer;
+    if (answer.status < 300) replays.set(slot, kept);
     return answer;
   }
   const body = (ctx: RequestContext) =>
     typeof ctx.body === 'object' && ctx.body !== null ? (ctx.body as Record<string, unknown>) : {};
+  /** Runs the write with the next switched fault: a lost answer is applied first, the others refuse. */
+  function faulted(queue: StandInBetaFault[], write: () => Reply): Reply {
+    const fault = queue.shift();
+    if (fault === undefined) return write();
+    if (fault === 'lost') return { ...write(), lost: true };
+    return errorReply(fault, fault === 409 ? 'Conflict' : fault === 404 ? 'Not found' : 'Unprocessable');
+  }
+  const asStrings = (value: unknown) => (Array.isArray(value) ? value.filter((a): a is string => typeof a === 'string') : []);
 
   const removers = [
     service.addRoute(
@@ -126,7 +157,11 @@ export function installBetaRoutes(
           hadConnectionToken: firstHeader(ctx.headers['x-connection-token']) !== undefined,
         });
         const targets = targetsOf(user);
-        return jsonReply(200, { current_desktop_id: targets[0]!.id, targets });
+        return jsonReply(200, {
+          current_desktop_id: targets[0]!.id,
+          current_docker_id: targets.find((t) => t.kind === 'docker')?.id ?? null,
+          targets,
+        });
       }),
     ),
     service.addRoute(
@@ -136,10 +171,11 @@ export function installBetaRoutes(
         const target = targetsOf(user).find((t) => t.id === ctx.params.target);
         if (target === undefined) return errorReply(404, 'Unknown target');
         const b = body(ctx);
-        if (b.desired_channel !== 'stable' && b.desired_channel !== 'beta') return errorReply(422, 'desired_channel is required');
-        if (b.expected_revision !== undefined && b.expected_revision !== target.revision)
-          return errorReply(409, 'Revision changed');
-        target.desired_channel = b.desired_channel;
+        const channel = b.channel ?? b.desired_channel;
+        if (channel !== 'stable' && channel !== 'beta') return errorReply(422, 'desired_channel is required');
+        const expected = b.revision ?? b.expected_revision;
+        if (expected !== undefined && expected !== target.revision) return errorReply(409, 'Revision changed');
+        target.desired_channel = channel;
         target.revision += 1;
         return jsonReply(200, { ...target });
       }),
@@ -151,9 +187,11 @@ export function installBetaRoutes(
         const limit = Number(ctx.query.get('limit') ?? 20);
         const offset = Number(ctx.query.get('offset') ?? 0);
         const all = reportsOf(user);
+        const end = offset + limit;
         return jsonReply(200, {
-          items: all.slice(offset, offset + limit).map(({ messages: _m, ...rest }) => rest),
+          items: all.slice(offset, end).map((report) => ({ ...report, messages: [] })),
           total: all.length,
+          next_offset: end < all.length ? end : null,
         });
       }),
     ),
@@ -161,23 +199,28 @@ export function installBetaRoutes(
       'POST',
       '/api/v2/beta/reports',
       authed((ctx, user) =>
-        once(ctx, user, () => {
-          const b = body(ctx);
-          if (typeof b.title !== 'string' || typeof b.description !== 'string')
-            return errorReply(422, 'title and description are required');
-          writes.reports += 1;
-          const report: StandInBetaReport = {
-            id: randomUUID(),
-            title: b.title,
-            description: b.description,
-            status: 'new',
-            created_at: now(),
-            messages: [],
-            attachments: Array.isArray(b.attachments) ? b.attachments.filter((a): a is string => typeof a === 'string') : [],
-          };
-          reportsOf(user).unshift(report);
-          return jsonReply(201, report);
-        }),
+        once(ctx, user, () =>
+          faulted(faults.reports, () => {
+            const b = body(ctx);
+            if (typeof b.description !== 'string') return errorReply(422, 'description is required');
+            writes.reports += 1;
+            const report: StandInBetaReport = {
+              id: randomUUID(),
+              number: `B-${nextNumber++}`,
+              title: typeof b.title === 'string' ? b.title : b.description.split('\n')[0]!.slice(0, 110),
+              description: b.description,
+              status: 'received',
+              created_at: now(),
+              messages: [],
+              attachments: [...asStrings(b.attachment_ids), ...asStrings(b.attachments)],
+              reward: {},
+              revision: 1,
+              ...(typeof b.client_request_id === 'string' ? { client_request_id: b.client_request_id } : {}),
+            };
+            reportsOf(user).unshift(report);
+            return jsonReply(201, report);
+          }),
+        ),
       ),
     ),
     service.addRoute(
@@ -192,16 +235,18 @@ export function installBetaRoutes(
       'POST',
       '/api/v2/beta/reports/:id/messages',
       authed((ctx, user) =>
-        once(ctx, user, () => {
-          const report = reportsOf(user).find((r) => r.id === ctx.params.id?.toLowerCase());
-          if (report === undefined) return errorReply(404, 'Unknown report');
-          const b = body(ctx);
-          if (typeof b.text !== 'string' || b.text === '') return errorReply(422, 'text is required');
-          writes.messages += 1;
-          const message = { id: randomUUID(), author: 'user' as const, text: b.text, created_at: now() };
-          report.messages.push(message);
-          return jsonReply(201, message);
-        }),
+        once(ctx, user, () =>
+          faulted(faults.messages, () => {
+            const report = reportsOf(user).find((r) => r.id === ctx.params.id?.toLowerCase());
+            if (report === undefined) return errorReply(404, 'Unknown report');
+            const b = body(ctx);
+            if (typeof b.text !== 'string' || b.text === '') return errorReply(422, 'text is required');
+            writes.messages += 1;
+            report.messages.push({ id: randomUUID(), author: 'user', text: b.text, created_at: now() });
+            report.revision += 1;
+            return jsonReply(201, report);
+          }),
+        ),
       ),
     ),
     service.addRoute(
@@ -216,7 +261,7 @@ export function installBetaRoutes(
           const id = randomUUID();
           const bytes = Buffer.from(b.content_base64, 'base64');
           uploads.set(id, { owner: user, mime: b.mime_type, bytes });
-          return jsonReply(201, { id, mime_type: b.mime_type, size: bytes.length });
+          return jsonReply(201, { id, mime_type: b.mime_type, size: bytes.length, size_bytes: bytes.length });
         }),
       ),
     ),
@@ -238,6 +283,7 @@ export function installBetaRoutes(
     reports: (userId) => reportsOf(userId).map((r) => ({ ...r })),
     writes,
     contextCalls,
+    faults,
     uninstall() {
       for (const remove of removers.splice(0)) remove();
     },

@@ -51,6 +51,7 @@ test('the clean-up frees space once, then finds nothing; switched off it is refu
     app_freed_bytes: 134_217_728,
     temp_files_removed: 12,
     host_queued: true,
+    host_supported: true,
   });
   expect(await json('/settings/vps-cleanup/run', 'POST')).toMatchObject({ app_freed_bytes: 0, temp_files_removed: 0 });
   worker.health.cleanup.manual_supported = false;

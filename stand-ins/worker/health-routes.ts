@@ -236,6 +236,7 @@ export function registerHealthRoutes(
       app_freed_bytes: first ? 134_217_728 : 0,
       temp_files_removed: first ? 12 : 0,
       host_queued: state.cleanup.host_supported,
+      host_supported: state.cleanup.host_supported,
     });
   });
   // The bot settings never carry the tokens themselves, only whether one is set.

@@ -19,6 +19,7 @@ import {
 import { demoFunPayAccounts, type StandInFunPayAccount } from './accounts.ts';
 import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marketplace-routes.ts';
 import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
+import { registerUpdateRoutes, type StandInUpdateState } from './update-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerListingRoutes, type StandInListingState } from './listing-routes.ts';
@@ -90,6 +91,8 @@ export interface StandInWorker {
   lots: StandInLotsState;
   /** Status, plugin configurations and the tunnelled plugin routes. */
   pluginHost: StandInPluginHostState;
+  /** The Worker's own update routes and their switches. */
+  updates: StandInUpdateState;
   commands: StandInCommandState;
   listings: StandInListingState;
   health: StandInHealthState;
@@ -190,6 +193,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
+  const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
   commands.listings = listings;
@@ -258,6 +262,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     marketplace,
     lots,
     pluginHost,
+    updates,
     commands,
     listings,
     health,

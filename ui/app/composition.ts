@@ -3,6 +3,8 @@
 // A family that lands swaps its entry here.
 import type { PageLoader, ShellComposition } from '../shell/composition.tsx';
 import { SupportDiagnosticsEntry } from '../pages/health/support/support-diagnostics-entry.tsx';
+import { BetaChannelMismatchBanner } from '../pages/health/beta/beta-channel-banner.tsx';
+import { WorkerUpdatePromptSlot } from '../pages/health/worker-update/worker-update-slot.tsx';
 import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentation-slot.tsx';
 import { financeByWorkspace } from './finance-by-workspace.tsx';
 
@@ -26,7 +28,7 @@ const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.
 const sdkPreview = coming;
 const health: PageLoader = () => import('../pages/health/health-page.tsx');
 const problems: PageLoader = () => import('../pages/health/problems-page.tsx');
-const beta = coming;
+const beta: PageLoader = () => import('../pages/health/beta/beta-page.tsx');
 const settings: PageLoader = () => import('../pages/settings/settings-page.tsx');
 const profile = coming;
 
@@ -57,5 +59,10 @@ export const composition: ShellComposition = {
     '/modules': profile,
   },
   pluginPage,
-  slots: { supportDiagnostics: SupportDiagnosticsEntry, pluginDocumentation: PluginDocumentationSlot },
+  slots: {
+    supportDiagnostics: SupportDiagnosticsEntry,
+    pluginDocumentation: PluginDocumentationSlot,
+    betaChannelBanner: BetaChannelMismatchBanner,
+    workerUpdatePrompt: WorkerUpdatePromptSlot,
+  },
 };

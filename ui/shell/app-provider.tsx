@@ -7,6 +7,7 @@ import { AppQueryProvider } from '../core/session/session-query-client.tsx';
 import { ConfirmProvider } from '../components/confirm/confirm-provider.tsx';
 import { ThemeProvider } from '../components/theme/theme-provider.tsx';
 import { AppErrorBoundary } from './app-error-boundary.tsx';
+import { useAutoBetaOptIn } from './beta-auto-opt-in.ts';
 import { usePathname } from './router.ts';
 
 // The toast host is not needed for the first paint; toasts raised before it arrives wait in their store.
@@ -17,6 +18,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const path = usePathname();
 
   useEffect(() => installFailureCapture(), []);
+  useAutoBetaOptIn(path);
 
   return (
     <ThemeProvider>

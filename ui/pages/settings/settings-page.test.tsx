@@ -596,12 +596,14 @@ describe('the local Docker Worker', () => {
 });
 
 describe('application updates', () => {
+  // The channels block repeats the state on its desktop node; these tests read the program's own panel.
+  const appPanel = () => within(screen.getByRole('region', { name: T.updates.appTitle }));
   test('on macOS the check only shows the manual state and sends nothing', async () => {
     const { bridge } = installBridge({ platform: 'darwin' });
     const user = userEvent.setup();
     renderPage('updates');
     await user.click(await screen.findByRole('button', { name: T.updates.check }));
-    expect(screen.getByText(T.updates.appState.manual!)).toBeInTheDocument();
+    expect(appPanel().getByText(T.updates.appState.manual!)).toBeInTheDocument();
     expect(bridge.send).not.toHaveBeenCalled();
   });
 
@@ -615,10 +617,10 @@ describe('application updates', () => {
     });
     expect(messages()).toContain(T.updates.checkStarted);
     emit(EVENT_CHANNELS.updateStatus, { state: 'log', message: 'checking feed' });
-    expect(screen.getByText(T.updates.appState.checking!)).toBeInTheDocument();
-    expect(screen.getByText('checking feed')).toBeInTheDocument();
+    expect(appPanel().getByText(T.updates.appState.checking!)).toBeInTheDocument();
+    expect(appPanel().getByText('checking feed')).toBeInTheDocument();
     emit(EVENT_CHANNELS.updateStatus, { state: 'available', version: '2.1.0' });
-    expect(screen.getByText(T.updates.appState.available!)).toBeInTheDocument();
+    expect(appPanel().getByText(T.updates.appState.available!)).toBeInTheDocument();
     expect(messages()).toContain('Доступно обновление: 2.1.0');
   });
 });

@@ -81,7 +81,14 @@ function SectionBody({ id, frame }: { id: SettingsSectionId; frame: SettingsFram
     case 'menu':
       return <MenuLayoutSection />;
     case 'updates':
-      return <UpdatesSection key={connectionKey} appUpdate={frame.appUpdate} onCheck={frame.checkDesktopUpdate} />;
+      return (
+        <UpdatesSection
+          key={connectionKey}
+          appUpdate={frame.appUpdate}
+          onCheck={frame.checkDesktopUpdate}
+          connection={frame.connection}
+        />
+      );
     default:
       return (
         <StatusNotice tone="muted">

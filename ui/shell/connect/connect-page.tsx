@@ -11,6 +11,7 @@ import {
 import { SettingsPanel } from '../../components/settings-kit/settings-panel.tsx';
 import { StatusNotice } from '../../components/settings-kit/status-marks.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
+import { useShellComposition } from '../composition.tsx';
 import { navigate } from '../router.ts';
 import { DOCKER_SETUP_ROUTE, resolveStartPage } from '../startup-flow.ts';
 import { connectTexts } from './connect-texts.ts';
@@ -89,6 +90,8 @@ function PairingStatus({
 }
 
 export function ConnectPage() {
+  // A hard-blocked Worker shows here in the prompt's banner form (the connect page is exempt from the overlay).
+  const UpdatePrompt = useShellComposition().slots.workerUpdatePrompt;
   const [notice] = useState(arrivalNotice);
   const [token, setToken] = useState('');
   const [form, setForm] = useState<ProxyForm>(EMPTY_PROXY_FORM);
@@ -175,6 +178,7 @@ export function ConnectPage() {
         <h1>{T.title}</h1>
         <p>{T.intro}</p>
       </header>
+      {UpdatePrompt && <UpdatePrompt />}
       {notice !== null && <StatusNotice tone="warn">{notice}</StatusNotice>}
 
       <SettingsPanel title={T.vps.title} description={T.vps.description} icon={KeyRound}>

@@ -167,3 +167,30 @@ test('the overview placeholder leads on to the settings, never to itself; other 
   await userEvent.click(screen.getByRole('button', { name: dashboardTexts.coming.toDashboard }));
   await screen.findByRole('heading', { name: 'Обзор Tovrel' });
 });
+
+test('a hard block of the update prompt makes the frame behind it inert and lifts when the block ends', async () => {
+  const raise: { current: ((blocked: boolean) => void) | undefined } = { current: undefined };
+  function Prompt({ onHardBlockChange }: { onHardBlockChange?: (blocked: boolean) => void }) {
+    raise.current = onHardBlockChange;
+    return null;
+  }
+  const overlayRaised = vi.fn();
+  window.addEventListener('tovrel:blocking-overlay-active', overlayRaised);
+  window.history.replaceState(null, '', '/orders');
+  render(<App composition={{ ...composition, slots: { workerUpdatePrompt: Prompt } }} />);
+  expect(await screen.findByRole('heading', { name: 'Заказы' }, { timeout: 8_000 })).toBeInTheDocument();
+  const main = screen.getByRole('main');
+  const sidebar = screen.getByRole('navigation', { name: dashboardTexts.frame.sidebarLabel });
+  expect(raise.current).toBeTypeOf('function');
+  expect(main).not.toHaveAttribute('inert');
+
+  act(() => raise.current?.(true));
+  expect(main).toHaveAttribute('inert');
+  expect(sidebar.closest('[inert]')).not.toBeNull();
+  expect(overlayRaised).toHaveBeenCalledTimes(1);
+
+  act(() => raise.current?.(false));
+  expect(main).not.toHaveAttribute('inert');
+  expect(sidebar.closest('[inert]')).toBeNull();
+  window.removeEventListener('tovrel:blocking-overlay-active', overlayRaised);
+}, 20_000);

@@ -3,6 +3,7 @@
 // page of the current route, loaded with its family's chunk.
 import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { hasAuthSession, subscribeAuthChanges } from '../../core/session/sign-in-state.ts';
+import { announceBlockingOverlay } from '../../components/confirm/blocking-overlay.ts';
 import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
 import { useUserPreferences } from '../../components/use-user-preferences.ts';
@@ -24,6 +25,7 @@ import { TopBarAccountPicker } from './top-bar-account-picker.tsx';
 import { WelcomeDialog } from './welcome-dialog.tsx';
 import { WorkspaceSwitcher } from './workspace-switcher.tsx';
 import { WorkerBadge } from './worker-badge.tsx';
+import { subscribeDesktopUpdateStatus } from './desktop-update-status.ts';
 import './dashboard.css';
 
 const t = dashboardTexts.frame;
@@ -63,6 +65,7 @@ function Passthrough({ children }: { children: ReactNode }) {
 
 export function DashboardFrame() {
   useSignInGate();
+  useEffect(() => subscribeDesktopUpdateStatus(), []);
   const ChatNotifications = useShellComposition().slots.chatNotifications ?? Passthrough;
   return (
     <WorkspaceProvider>
@@ -101,8 +104,19 @@ function useSignOut(): { signingOut: boolean; requestSignOut: () => void } {
   return { signingOut, requestSignOut };
 }
 
+/** While the update prompt's overlay stands, the frame behind it takes no focus or clicks. */
+function useHardBlock() {
+  const [blocked, setBlocked] = useState(false);
+  const onHardBlockChange = useCallback((next: boolean) => {
+    setBlocked(next);
+    if (next) announceBlockingOverlay();
+  }, []);
+  return { blocked, onHardBlockChange };
+}
+
 function FrameLayout() {
   const context = useWorkspaceContext();
+  const hardBlock = useHardBlock();
   const preferences = useUserPreferences();
   const { signingOut, requestSignOut } = useSignOut();
   const composition = useShellComposition();
@@ -115,6 +129,7 @@ function FrameLayout() {
   return (
     <div className="dashboard-frame">
       <Sidebar
+        inert={hardBlock.blocked}
         workspace={workspace}
         path={pathname}
         sidebar={preferences.sidebar}
@@ -123,7 +138,7 @@ function FrameLayout() {
         signingOut={signingOut}
       />
       <div className="frame-body">
-        <header className="frame-top-bar" aria-label={t.topBarLabel}>
+        <header className="frame-top-bar" aria-label={t.topBarLabel} inert={hardBlock.blocked}>
           <WorkspaceSwitcher workspace={workspace} workspaces={workspaces} path={pathname} search={search} rules={rules} />
           <QuickSwitcher
             workspace={workspace}
@@ -139,8 +154,8 @@ function FrameLayout() {
           </div>
         </header>
         {BetaBanner && <BetaBanner />}
-        {UpdatePrompt && <UpdatePrompt />}
-        <main className="tovrel-workspace-main">
+        {UpdatePrompt && <UpdatePrompt onHardBlockChange={hardBlock.onHardBlockChange} />}
+        <main className="tovrel-workspace-main" inert={hardBlock.blocked}>
           <ConnectionGate alwaysOpen={PAGES_OUTSIDE_CONNECTION_GATE.has(pathname)}>
             <AppErrorBoundary resetKey={pathname + search}>
               <Suspense fallback={<SectionSkeleton />}>

@@ -19,6 +19,8 @@ export interface SidebarProps {
   rules?: WorkspaceRuleOptions;
   onSignOut: () => void;
   signingOut?: boolean;
+  /** Set while a blocking overlay covers the frame. */
+  inert?: boolean;
 }
 
 function NavGroupView({ group, path }: { group: NavGroup; path: string }) {
@@ -72,12 +74,21 @@ function NavGroupView({ group, path }: { group: NavGroup; path: string }) {
   );
 }
 
-export function Sidebar({ workspace, path, sidebar, favorites = [], rules = {}, onSignOut, signingOut = false }: SidebarProps) {
+export function Sidebar({
+  workspace,
+  path,
+  sidebar,
+  favorites = [],
+  rules = {},
+  onSignOut,
+  signingOut = false,
+  inert = false,
+}: SidebarProps) {
   const groups = buildNavGroups(workspace, sidebar, favorites, rules);
   const SupportDiagnostics = useShellComposition().slots.supportDiagnostics;
   const betaHref = workspaceHref('/beta', workspace, rules);
   return (
-    <aside className="frame-sidebar" data-compact={sidebar.compact || undefined}>
+    <aside className="frame-sidebar" data-compact={sidebar.compact || undefined} inert={inert}>
       <p className="frame-brand">
         <span className="frame-brand-mark" aria-hidden="true">
           T

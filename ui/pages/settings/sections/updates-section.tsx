@@ -1,11 +1,22 @@
-import { Download, Layers } from 'lucide-react';
+import { useCallback } from 'react';
+import { Download } from 'lucide-react';
+import { getBridgeOperation } from '../../../core/bridge/bridge-helpers.ts';
+import { useBetaClient, useInstalledReleaseChannel } from '../../../core/beta/beta-hooks.ts';
+import type { ChannelTarget } from '../../../core/beta/beta-rules.ts';
+import { useWorkerStatus } from '../../../plugins/host/surface/use-worker-status.ts';
+import { isPlayerokBuildEnabled } from '../../../shell/marketplace/playerok-switch.ts';
+import { navigate } from '../../../shell/router.ts';
 import { SettingsPanel } from '../../../components/settings-kit/settings-panel.tsx';
-import { StatusNotice } from '../../../components/settings-kit/status-marks.tsx';
-import type { AppUpdateView } from '../settings-state.ts';
+import type { AppUpdateView, ConnectionView } from '../settings-state.ts';
 import { settingsTexts } from '../settings-texts.ts';
+import { UpdateChannelsWorkspace } from './update-channels-workspace.tsx';
+import { VpsCleanupCard, WorkerUpdateCard, useWorkerUpdateControl } from './worker-update-card.tsx';
 import { WorkerUpdateSchedulePanel } from './worker-update-schedule-panel.tsx';
 
 const T = settingsTexts.updates;
+
+const desktopTone = (state: string) =>
+  state === 'error' || state === 'policy_error' ? 'bad' : state === 'not_available' ? 'ok' : 'info';
 
 function AppUpdatePanel({ view, onCheck }: { view: AppUpdateView; onCheck: () => void }) {
   const state = T.appState[view.state] ?? view.state;
@@ -33,14 +44,55 @@ function AppUpdatePanel({ view, onCheck }: { view: AppUpdateView; onCheck: () =>
   );
 }
 
-/** "Обновления": the Worker's update window and this program's update state; the channels come later. */
-export function UpdatesSection({ appUpdate, onCheck }: { appUpdate: AppUpdateView; onCheck: () => void }) {
+/** "Обновления": the channels, the VPS Worker's updates and clean-up, the Worker's update window and this program's update state. */
+export function UpdatesSection({
+  appUpdate,
+  onCheck,
+  connection,
+}: {
+  appUpdate: AppUpdateView;
+  onCheck: () => void;
+  connection: ConnectionView;
+}) {
+  const workerUpdates = useWorkerUpdateControl(connection);
+  const playerok = isPlayerokBuildEnabled();
+  const client = useBetaClient(playerok);
+  const installedChannel = useInstalledReleaseChannel();
+  const workerVersion = useWorkerStatus(connection.mode !== 'none')?.version ?? null;
+  const { control } = workerUpdates;
+  const onWorkerTargetChange = useCallback((target: ChannelTarget | null) => control.setChannelTarget(target), [control]);
+  const remote = connection.mode === 'remote' && connection.vpsStatus === 'connected';
+  const checking = appUpdate.state === 'checking';
+  const install = getBridgeOperation('updates', 'install');
   return (
     <div className="sp-section-body">
-      <SettingsPanel title={T.channelsTitle} icon={Layers}>
-        <StatusNotice tone="muted">{settingsTexts.placeholder.channels}</StatusNotice>
-      </SettingsPanel>
+      <UpdateChannelsWorkspace
+        client={client}
+        playerokBuildEnabled={playerok}
+        installedChannel={installedChannel}
+        workerVersion={workerUpdates.state.workerVersion ?? workerVersion}
+        desktopUpdateStatus={
+          appUpdate.state === ''
+            ? null
+            : { title: T.appState[appUpdate.state] ?? appUpdate.state, tone: desktopTone(appUpdate.state), checking }
+        }
+        workerUpdating={workerUpdates.state.updating}
+        workerDiskLow={workerUpdates.state.diskLow}
+        workerDiskFreeMb={workerUpdates.state.diskFreeMb}
+        onDesktopCheck={onCheck}
+        desktopDownloaded={appUpdate.state === 'downloaded'}
+        desktopRetryInstall={appUpdate.state === 'downloaded_retry'}
+        {...(install ? { onDesktopInstall: () => install() } : {})}
+        {...(remote ? { onWorkerUpdate: () => void control.triggerWorkerUpdate() } : {})}
+        onOpenServerSection={() => navigate('/settings?section=server', { replace: true })}
+        onChannelChanged={(kind) => {
+          if (kind === 'worker' && remote) void control.readWorkerUpdateState();
+        }}
+        onWorkerTargetChange={onWorkerTargetChange}
+      />
+      <WorkerUpdateCard connection={connection} handle={workerUpdates} />
       <WorkerUpdateSchedulePanel />
+      <VpsCleanupCard connection={connection} handle={workerUpdates} />
       <AppUpdatePanel view={appUpdate} onCheck={onCheck} />
     </div>
   );

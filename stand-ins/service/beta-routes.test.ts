@@ -1,0 +1,58 @@
+import { startStandInService, type StandInService } from './server.ts';
+import { installBetaRoutes, type BetaRoutesControls } from './beta-routes.ts';
+import { installSignInRoutes, type SignInControls } from './sign-in-routes.ts';
+
+let service: StandInService;
+let signIn: SignInControls;
+let beta: BetaRoutesControls;
+
+beforeAll(async () => {
+  service = await startStandInService({ log: () => {} });
+  signIn = installSignInRoutes(service, { log: () => {} });
+});
+afterAll(async () => {
+  await service?.close();
+});
+beforeEach(() => {
+  beta = installBetaRoutes(service, { authorize: (authorization) => signIn.authorize(authorization) });
+});
+afterEach(() => beta.uninstall());
+
+const USER = 31;
+
+function post(path: string, body: unknown, key?: string) {
+  return fetch(`${service.url}${path}`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${signIn.issueBearer(USER)}`,
+      'content-type': 'application/json',
+      ...(key ? { 'idempotency-key': key } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+}
+
+const report = { description: 'Заказ не закрывается после подтверждения', client_request_id: 'req-1', attachment_ids: [] };
+
+test('a report whose answer was lost is made once, and its repeat gets that answer', async () => {
+  beta.faults.reports.push('lost');
+  await expect(post('/api/v2/beta/reports', report, 'req-1')).rejects.toThrow();
+  expect(beta.writes.reports).toBe(1);
+  const again = await post('/api/v2/beta/reports', report, 'req-1');
+  expect(again.status).toBe(201);
+  expect(await again.json()).toMatchObject({ number: 'B-1', status: 'received', revision: 1, description: report.description });
+  expect(beta.writes.reports).toBe(1);
+});
+
+test.each([409, 422, 404] as const)('a switched %i refuses the write and makes nothing', async (status) => {
+  beta.faults.reports.push(status);
+  expect((await post('/api/v2/beta/reports', report, `req-${status}`)).status).toBe(status);
+  expect(beta.writes.reports).toBe(0);
+  expect((await post('/api/v2/beta/reports', report, `req-${status}`)).status).toBe(201);
+});
+
+test('a reply answers the whole report at its next revision', async () => {
+  const made = (await (await post('/api/v2/beta/reports', report, 'req-r')).json()) as { id: string };
+  const reply = await post(`/api/v2/beta/reports/${made.id}/messages`, { text: 'Повторилось', client_request_id: 'm-1' }, 'm-1');
+  expect(await reply.json()).toMatchObject({ id: made.id, revision: 2, messages: [{ author: 'user', text: 'Повторилось' }] });
+});
