@@ -8,6 +8,8 @@ import { jsonReply } from '../../../../stand-ins/http-kit.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { financeProviders } from '../playerok/finance-test-providers.tsx';
+import { addWithdrawalIntent, resolveWithdrawalJournalScope } from '../../../core/journals/withdrawal-journal.ts';
+import CrossFinancePage from './cross-finance-page.tsx';
 import { CrossMarketplaceFinance } from './cross-marketplace-finance.tsx';
 import { moscowPeriod } from './playerok-finance-rows.ts';
 
@@ -80,4 +82,27 @@ test('without the journal nothing counts as withdrawable; in another currency th
   const pk = screen.getByRole('button', { name: /Playerok — игровые ключи/ }).closest('tr') as HTMLElement;
   expect(within(pk).getByText('Баланс в ₽')).toBeInTheDocument();
   expect(within(tile('Баланс')).getByText('10 $')).toBeInTheDocument();
+});
+
+test('the page reads the device journal: an open withdrawal blocks its account, the others can withdraw', async () => {
+  const [first, second] = worker().state.accounts;
+  const scope = await resolveWithdrawalJournalScope();
+  expect(scope.id).not.toBeNull();
+  addWithdrawalIntent(scope.id!, {
+    operationId: '3f2b8c1e-5d4a-4b6f-9e2d-7a1c0b9d8e6f',
+    accountIds: [first!.id],
+    createdAt: new Date().toISOString(),
+    destination: '•••• 4242',
+    method: 'card_rub',
+    amounts: { [String(first!.id)]: 100 },
+    currencies: { [String(first!.id)]: 'RUB' },
+  });
+  render(<CrossFinancePage title="Финансы" />, { wrapper: Providers });
+  const row = await screen.findByRole('button', { name: new RegExp(first!.username) }, { timeout: 5000 });
+  await waitFor(() => expect(within(row.closest('tr') as HTMLElement).getByText('Проверьте выплату')).toBeInTheDocument());
+  if (second) {
+    const other = screen.getByRole('button', { name: new RegExp(second.username) }).closest('tr') as HTMLElement;
+    expect(within(other).queryByText('Проверьте выплату')).toBeNull();
+  }
+  await waitFor(() => expect(within(tile('Можно вывести')).queryByText('Нет данных')).toBeNull());
 });
