@@ -40,6 +40,7 @@ import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState }
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
+import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -122,6 +123,8 @@ export interface StandInWorker {
   setupChecks: StandInSetupChecks;
   /** Goals, the sales refresh switch and FunPay balances. */
   finance: StandInFinanceState;
+  /** DazavIRU and RivoZEV bindings of single lots. */
+  smmLots: StandInSmmLotState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -180,6 +183,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
   const marketplace = registerMarketplaceRoutes(routes);
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
+  // Before the listing routes: their catch-all plugin catalogue must not shadow DazavIRU's.
+  const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
   const listings = registerListingRoutes(routes, marketplace, lots);
@@ -267,6 +272,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autoDelivery,
     setupChecks,
     finance,
+    smmLots,
     routes,
     faults,
     requests,

@@ -54,6 +54,9 @@ import { CategoryPicker, ChoiceMenu, type ChoiceMenuOption } from './choice-menu
 import { LotDeliveryCard, type LotLastCheck } from './lot-delivery-card.tsx';
 import { LotEditor } from './lot-editor.tsx';
 import { LotPluginCheckDialog } from './lot-check/lot-plugin-check-dialog.tsx';
+import type { LotBindingAction, LotBindingDialogKind } from './lot-binding-menu.tsx';
+import { DazavIruLotBindingDialog } from './dazaviru-lot-binding-dialog.tsx';
+import { RivoZevLotBindingDialog } from './rivozev-lot-binding-dialog.tsx';
 import type { LotTableTarget } from './lot-links.ts';
 import {
   buildLotTableRows,
@@ -280,6 +283,8 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const [editorKey, setEditorKey] = useState<string | null>(null);
   const [cardKey, setCardKey] = useState<string | null>(null);
   const [checkKey, setCheckKey] = useState<string | null>(null);
+  const [checkPlugin, setCheckPlugin] = useState<string | null>(null);
+  const [binding, setBinding] = useState<{ key: string; dialog: LotBindingDialogKind } | null>(null);
   const [lastChecks, setLastChecks] = useState<ReadonlyMap<string, LotLastCheck>>(() => new Map());
   const cardOpener = useRef<HTMLElement | null>(null);
   const [highlightKey, setHighlightKey] = useState<string | null>(null);
@@ -398,7 +403,16 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
     cardOpener.current = opener;
     setCardKey(key);
   }, []);
-  const onCheck = useCallback((key: string) => setCheckKey(key), []);
+  const onCheck = useCallback((key: string) => {
+    setCheckPlugin(null);
+    setCheckKey(key);
+  }, []);
+  const onBind = useCallback((key: string, action: LotBindingAction) => {
+    if (action.kind === 'check') {
+      setCheckPlugin(action.pluginId);
+      setCheckKey(key);
+    } else setBinding({ key, dialog: action.dialog });
+  }, []);
   const closeCard = () => {
     setCardKey(null);
     const opener = cardOpener.current;
@@ -567,6 +581,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const editorLot = editorKey === null ? undefined : lotByKey.get(editorKey);
   const cardLot = cardKey === null ? undefined : lotByKey.get(cardKey);
   const checkLot = checkKey === null ? undefined : lotByKey.get(checkKey);
+  const bindingLot = binding === null ? undefined : lotByKey.get(binding.key);
   const lotHeight = compact ? ROW_HEIGHT.compact : ROW_HEIGHT.comfortable;
 
   const renderRow = (row: LotTableRow, index: number, top: number, height: number) =>
@@ -599,6 +614,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
         cardOpen={cardKey === row.identityKey}
         onOpenCard={onOpenCard}
         onCheck={onCheck}
+        onBind={onBind}
       />
     );
 
@@ -868,7 +884,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
             lot={cardLot}
             checked={lastChecks.get(cardKey as string) ?? null}
             onClose={closeCard}
-            onCheck={() => setCheckKey(cardKey)}
+            onCheck={() => onCheck(cardKey as string)}
             onEdit={() => setEditorKey(cardKey)}
           />
         ) : null}
@@ -878,12 +894,33 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
             onOpenChange={(open) => {
               if (!open) setCheckKey(null);
             }}
-            initial={{ accountId, lot: checkLot }}
+            initial={{ accountId, lot: checkLot, pluginId: checkPlugin }}
             onResult={(result, pluginName) => {
               const key = checkKey as string;
               setLastChecks((current) => new Map(current).set(key, { pluginName, result }));
             }}
           />
+        ) : null}
+        {binding !== null && bindingLot !== undefined ? (
+          binding.dialog === 'dazaviru' ? (
+            <DazavIruLotBindingDialog
+              key={`${epoch}:${accountId}:${bindingLot.funpay_lot_id}`}
+              accountId={accountId}
+              accountName={account.username}
+              lot={bindingLot}
+              scope={epoch}
+              onClose={() => setBinding(null)}
+            />
+          ) : (
+            <RivoZevLotBindingDialog
+              key={`${epoch}:${accountId}:${bindingLot.funpay_lot_id}`}
+              accountId={accountId}
+              accountName={account.username}
+              lot={bindingLot}
+              scope={epoch}
+              onClose={() => setBinding(null)}
+            />
+          )
         ) : null}
         {editorLot !== undefined ? <LotEditor accountId={accountId} lot={editorLot} onClose={() => setEditorKey(null)} /> : null}
         <LotDeleteConfirmDialog

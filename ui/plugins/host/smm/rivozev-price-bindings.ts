@@ -79,3 +79,41 @@ export function validateRivoZevPriceBindings(bindings: readonly RivoZevPriceBind
   }
   return null;
 }
+
+export interface RivoZevPriceBindingBody {
+  id: string;
+  funpay_account_id: number;
+  lot_id: number;
+  provider_id: string;
+  service_id: string;
+  quantity_per_lot: string;
+  rate_unit: number;
+  markup_percent?: string | null;
+  rounding_step: string;
+  provider_currency?: string;
+  funpay_currency?: string;
+  enabled: boolean;
+}
+
+const isSet = (value: unknown): boolean => value !== undefined && value !== null && textOf(value).trim() !== '';
+
+/** The rows as the Worker takes them: the stored-only fields stay home, optional ones go only when set. */
+export function serializeRivoZevPriceBindings(bindings: readonly RivoZevPriceBinding[]): RivoZevPriceBindingBody[] {
+  return bindings.map((binding) => {
+    const body: RivoZevPriceBindingBody = {
+      id: textOf(binding.id).trim(),
+      funpay_account_id: binding.funpay_account_id,
+      lot_id: binding.lot_id,
+      provider_id: textOf(binding.provider_id).trim(),
+      service_id: textOf(binding.service_id).trim(),
+      quantity_per_lot: textOf(binding.quantity_per_lot).trim(),
+      rate_unit: binding.rate_unit,
+      rounding_step: textOf(binding.rounding_step).trim(),
+      enabled: binding.enabled === true,
+    };
+    if (isSet(binding.markup_percent)) body.markup_percent = textOf(binding.markup_percent).trim();
+    if (isSet(binding.provider_currency)) body.provider_currency = textOf(binding.provider_currency).trim();
+    if (isSet(binding.funpay_currency)) body.funpay_currency = textOf(binding.funpay_currency).trim();
+    return body;
+  });
+}
