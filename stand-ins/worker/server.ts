@@ -41,6 +41,7 @@ import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './aut
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
+import { registerGiftBoostLotRoutes, type StandInGiftBoostState } from './gift-boost-lot-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -125,6 +126,8 @@ export interface StandInWorker {
   finance: StandInFinanceState;
   /** DazavIRU and RivoZEV bindings of single lots. */
   smmLots: StandInSmmLotState;
+  /** VareDoze gifts and ReduDozozezIrize packages of single lots. */
+  giftBoostLots: StandInGiftBoostState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -185,6 +188,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
   // Before the listing routes: their catch-all plugin catalogue must not shadow DazavIRU's.
   const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
+  const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
   const listings = registerListingRoutes(routes, marketplace, lots);
@@ -273,6 +277,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     setupChecks,
     finance,
     smmLots,
+    giftBoostLots,
     routes,
     faults,
     requests,

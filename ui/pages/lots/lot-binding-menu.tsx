@@ -4,13 +4,14 @@ import { memo } from 'react';
 import { DropdownMenu } from 'radix-ui';
 import { Link2 } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
+import { DISCORD_BOOST_SUBCATEGORY_ID } from '../../plugins/orders/holdboost.ts';
 import { RENTAL_ORDER_FLOWS } from '../../plugins/orders/rental-flows.ts';
 import type { FunPayLot } from './api/lots-api.ts';
 import { lotBindingTexts } from './lot-binding-texts.ts';
 
 const t = lotBindingTexts.menu;
 
-export type LotBindingDialogKind = 'rivozev' | 'dazaviru';
+export type LotBindingDialogKind = 'rivozev' | 'dazaviru' | 'varedoze' | 'redudozozezirize';
 
 export type LotBindingAction = { kind: 'dialog'; dialog: LotBindingDialogKind } | { kind: 'check'; pluginId: string };
 
@@ -27,7 +28,15 @@ interface MenuEntry {
 const BIND_ENTRIES: readonly MenuEntry[] = [
   { label: 'RivoZEV', dialog: 'rivozev' },
   { label: 'DazavIRU', dialog: 'dazaviru' },
+  { label: 'VareDoze', dialog: 'varedoze' },
 ];
+
+// Offered last, after the checks, and only for the lots it can serve.
+const BOOST_ENTRY: MenuEntry = {
+  label: 'ReduDozozezIrize',
+  dialog: 'redudozozezirize',
+  subcategory: DISCORD_BOOST_SUBCATEGORY_ID,
+};
 
 export function lotBindEntries(lot: Pick<FunPayLot, 'subcategory_id'>): readonly MenuEntry[] {
   return BIND_ENTRIES.filter((entry) => entry.subcategory === undefined || entry.subcategory === lot.subcategory_id);
@@ -73,6 +82,17 @@ function LotBindingMenuView({ lot, identityKey, onBind }: LotBindingMenuProps) {
               <span className="choice-row-label">{RENTAL_ORDER_FLOWS[pluginId]!.name}</span>
             </DropdownMenu.Item>
           ))}
+          {lot.subcategory_id === BOOST_ENTRY.subcategory ? (
+            <>
+              <DropdownMenu.Separator className="choice-separator" />
+              <DropdownMenu.Item
+                className="choice-item"
+                onSelect={() => onBind(identityKey, { kind: 'dialog', dialog: BOOST_ENTRY.dialog })}
+              >
+                <span className="choice-row-label">{BOOST_ENTRY.label}</span>
+              </DropdownMenu.Item>
+            </>
+          ) : null}
         </DropdownMenu.Content>
       </DropdownMenu.Portal>
     </DropdownMenu.Root>

@@ -57,6 +57,8 @@ import { LotPluginCheckDialog } from './lot-check/lot-plugin-check-dialog.tsx';
 import type { LotBindingAction, LotBindingDialogKind } from './lot-binding-menu.tsx';
 import { DazavIruLotBindingDialog } from './dazaviru-lot-binding-dialog.tsx';
 import { RivoZevLotBindingDialog } from './rivozev-lot-binding-dialog.tsx';
+import { VareDozeLotBindingDialog } from './varedoze-lot-binding-dialog.tsx';
+import { ReduDozozezIrizeLotBindingDialog } from './boost-lot-binding-dialog.tsx';
 import type { LotTableTarget } from './lot-links.ts';
 import {
   buildLotTableRows,
@@ -902,25 +904,15 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
           />
         ) : null}
         {binding !== null && bindingLot !== undefined ? (
-          binding.dialog === 'dazaviru' ? (
-            <DazavIruLotBindingDialog
-              key={`${epoch}:${accountId}:${bindingLot.funpay_lot_id}`}
-              accountId={accountId}
-              accountName={account.username}
-              lot={bindingLot}
-              scope={epoch}
-              onClose={() => setBinding(null)}
-            />
-          ) : (
-            <RivoZevLotBindingDialog
-              key={`${epoch}:${accountId}:${bindingLot.funpay_lot_id}`}
-              accountId={accountId}
-              accountName={account.username}
-              lot={bindingLot}
-              scope={epoch}
-              onClose={() => setBinding(null)}
-            />
-          )
+          <LotBindingDialogFor
+            key={`${epoch}:${accountId}:${bindingLot.id}:${bindingLot.funpay_lot_id}`}
+            dialog={binding.dialog}
+            accountId={accountId}
+            accountName={account.username}
+            lot={bindingLot}
+            scope={epoch}
+            onClose={() => setBinding(null)}
+          />
         ) : null}
         {editorLot !== undefined ? <LotEditor accountId={accountId} lot={editorLot} onClose={() => setEditorKey(null)} /> : null}
         <LotDeleteConfirmDialog
@@ -934,4 +926,26 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
       </Tooltip.Provider>
     </div>
   );
+}
+
+const BINDING_DIALOGS = {
+  dazaviru: DazavIruLotBindingDialog,
+  rivozev: RivoZevLotBindingDialog,
+  varedoze: VareDozeLotBindingDialog,
+  redudozozezirize: ReduDozozezIrizeLotBindingDialog,
+} as const;
+
+function LotBindingDialogFor({
+  dialog,
+  ...props
+}: {
+  dialog: LotBindingDialogKind;
+  accountId: number;
+  accountName: string;
+  lot: FunPayLot;
+  scope: number;
+  onClose: () => void;
+}) {
+  const Chosen = BINDING_DIALOGS[dialog];
+  return <Chosen {...props} />;
 }

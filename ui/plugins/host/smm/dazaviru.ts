@@ -118,9 +118,13 @@ export async function readDazavIruCatalog(signal?: AbortSignal): Promise<DazavIr
   return dazavIruCatalogOf(await marketplaceRequest<unknown>('/plugins/dazaviru/catalog', { signal }));
 }
 
-/** Boosts of one ReduDozozezIrize lot: an even count from 2 to 40 (Discord sells them in pairs). */
+/**
+ * Boosts of one ReduDozozezIrize lot: one (the buyer then orders an even number of lots) or an even
+ * count from 2 to 40, as Discord's boosts come in pairs.
+ */
 export const MAX_BOOSTS_PER_LOT = 40;
 
 export function isValidBoostCount(count: unknown): boolean {
-  return typeof count === 'number' && Number.isInteger(count) && count >= 2 && count <= MAX_BOOSTS_PER_LOT && count % 2 === 0;
+  if (typeof count !== 'number' || !Number.isInteger(count)) return false;
+  return count === 1 || (count >= 2 && count <= MAX_BOOSTS_PER_LOT && count % 2 === 0);
 }
