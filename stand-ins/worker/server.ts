@@ -42,6 +42,7 @@ import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugi
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
 import { registerGiftBoostLotRoutes, type StandInGiftBoostState } from './gift-boost-lot-routes.ts';
+import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -128,6 +129,8 @@ export interface StandInWorker {
   smmLots: StandInSmmLotState;
   /** VareDoze gifts and ReduDozozezIrize packages of single lots. */
   giftBoostLots: StandInGiftBoostState;
+  /** The lot constructor and its AI settings. */
+  lotConstructor: StandInConstructorState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -189,6 +192,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   // Before the listing routes: their catch-all plugin catalogue must not shadow DazavIRU's.
   const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
   const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots });
+  const lotConstructor = registerLotConstructorRoutes(routes, { lots });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
   const listings = registerListingRoutes(routes, marketplace, lots);
@@ -278,6 +282,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     finance,
     smmLots,
     giftBoostLots,
+    lotConstructor,
     routes,
     faults,
     requests,

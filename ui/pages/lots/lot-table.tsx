@@ -12,6 +12,7 @@ import {
   LoaderCircle,
   Minus,
   PackageOpen,
+  Plus,
   RefreshCw,
   Rows3,
   Search,
@@ -59,6 +60,8 @@ import { DazavIruLotBindingDialog } from './dazaviru-lot-binding-dialog.tsx';
 import { RivoZevLotBindingDialog } from './rivozev-lot-binding-dialog.tsx';
 import { VareDozeLotBindingDialog } from './varedoze-lot-binding-dialog.tsx';
 import { ReduDozozezIrizeLotBindingDialog } from './boost-lot-binding-dialog.tsx';
+import { LotConstructorDialog } from './constructor/lot-constructor-dialog.tsx';
+import { constructorScreenTexts } from './constructor/constructor-texts.ts';
 import type { LotTableTarget } from './lot-links.ts';
 import {
   buildLotTableRows,
@@ -287,6 +290,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const [checkKey, setCheckKey] = useState<string | null>(null);
   const [checkPlugin, setCheckPlugin] = useState<string | null>(null);
   const [binding, setBinding] = useState<{ key: string; dialog: LotBindingDialogKind } | null>(null);
+  const [constructorOpen, setConstructorOpen] = useState(false);
   const [lastChecks, setLastChecks] = useState<ReadonlyMap<string, LotLastCheck>>(() => new Map());
   const cardOpener = useRef<HTMLElement | null>(null);
   const [highlightKey, setHighlightKey] = useState<string | null>(null);
@@ -722,6 +726,10 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
                 )}
                 {refresh.isPending ? t.refreshing : t.refresh}
               </button>
+              <button type="button" className="lots-button" data-tone="primary" onClick={() => setConstructorOpen(true)}>
+                <Plus size={14} aria-hidden="true" />
+                {constructorScreenTexts.open}
+              </button>
             </span>
           ) : null}
         </div>
@@ -912,6 +920,15 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
             lot={bindingLot}
             scope={epoch}
             onClose={() => setBinding(null)}
+          />
+        ) : null}
+        {constructorOpen ? (
+          <LotConstructorDialog
+            key={`${epoch}:${accountId}`}
+            accountId={accountId}
+            accountName={account.username}
+            onClose={() => setConstructorOpen(false)}
+            onCreated={() => void client.invalidateQueries({ queryKey: lotsQueryKeys.byAccount(accountId) })}
           />
         ) : null}
         {editorLot !== undefined ? <LotEditor accountId={accountId} lot={editorLot} onClose={() => setEditorKey(null)} /> : null}
