@@ -6,6 +6,6 @@ export const giftPickerTexts = {
   search: 'Найти подарок',
   searchPlaceholder: 'Название или ID подарка',
   list: 'Подарки VareDoze',
-  stars: (amount: string) => `${amount} ⭐`,
+  stars: (amount: string) => `${amount} Stars`,
   noMatch: 'Подарков по этому запросу нет.',
 } as const;
