@@ -19,6 +19,8 @@ export interface StandInGiftBoostState {
   /** Gift id per "account:funpay lot". */
   giftByLot: Map<string, string | null>;
   boostByLot: Map<string, Json>;
+  /** DodaRovoz packages per "account:funpay lot". */
+  robuxByLot: Map<string, { robux_per_unit: number | null; revision: number }>;
   switches: StandInGiftBoostSwitches;
 }
 
@@ -37,6 +39,7 @@ export function registerGiftBoostLotRoutes(routes: RouteTable, options: { lots: 
     ],
     giftByLot: new Map(),
     boostByLot: new Map(),
+    robuxByLot: new Map(),
     switches: { loseNextWrite: false, failNextWrite: null },
   };
 
@@ -118,6 +121,33 @@ export function registerGiftBoostLotRoutes(routes: RouteTable, options: { lots: 
     const binding = { ...body.binding, markup_percent: markup, funpay_account_id: accountId, lot_id: lot.funpay_lot_id };
     state.boostByLot.set(`${accountId}:${lot.funpay_lot_id}`, binding);
     return finish(jsonReply(200, boostAnswer(accountId, lot)));
+  });
+
+  const robuxAnswer = (accountId: number, lot: StandInLot) => {
+    const stored = state.robuxByLot.get(`${accountId}:${lot.funpay_lot_id}`) ?? { robux_per_unit: null, revision: 0 };
+    return { funpay_account_id: accountId, lot_id: lot.funpay_lot_id, ...stored };
+  };
+  routes.add('GET', '/plugins/dodarovoz/package/by-lot/:account/:lot', (ctx) => {
+    const lot = lotOf(ctx.params.account, ctx.params.lot);
+    return lot === undefined ? errorReply(404, 'Лот не найден.') : jsonReply(200, robuxAnswer(Number(ctx.params.account), lot));
+  });
+  routes.add('PUT', '/plugins/dodarovoz/package/by-lot/:account/:lot', (ctx) => {
+    const lot = lotOf(ctx.params.account, ctx.params.lot);
+    if (lot === undefined) return errorReply(404, 'Лот не найден.');
+    const failed = failure();
+    if (failed !== null) return failed;
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const accountId = Number(ctx.params.account);
+    const current = robuxAnswer(accountId, lot);
+    if (body.expected_funpay_lot_id !== lot.funpay_lot_id) return errorReply(409, 'Лот изменился.', 'lot_changed');
+    if (body.revision !== current.revision) return errorReply(409, 'Привязка изменилась. Обновите её.', 'revision_changed');
+    if (lot.active) return errorReply(409, 'Выключите лот перед сменой пакета.', 'lot_active');
+    const amount = body.robux_per_unit;
+    if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 1 || amount > 999_999_999) {
+      return errorReply(422, 'Некорректный пакет.');
+    }
+    state.robuxByLot.set(`${accountId}:${lot.funpay_lot_id}`, { robux_per_unit: amount, revision: current.revision + 1 });
+    return finish(jsonReply(200, robuxAnswer(accountId, lot)));
   });
 
   return state;

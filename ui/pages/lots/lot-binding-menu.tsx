@@ -11,11 +11,14 @@ import { lotBindingTexts } from './lot-binding-texts.ts';
 
 const t = lotBindingTexts.menu;
 
-export type LotBindingDialogKind = 'rivozev' | 'dazaviru' | 'varedoze' | 'redudozozezirize';
+export type LotBindingDialogKind = 'rivozev' | 'dazaviru' | 'robux' | 'varedoze' | 'redudozozezirize';
 
 export type LotBindingAction = { kind: 'dialog'; dialog: LotBindingDialogKind } | { kind: 'check'; pluginId: string };
 
 /** The rental plugins whose binding the lot menu checks, in the menu's order. */
+/** FunPay's Robux subcategory: only its lots carry a DodaRovoz package. */
+export const ROBUX_SUBCATEGORY_ID = 99;
+
 export const LOT_MENU_CHECK_PLUGINS = ['rezozador', 'valorant_rental', 'gift_rental', 'vuzivi_rental', 'nervixy'] as const;
 
 interface MenuEntry {
@@ -28,6 +31,7 @@ interface MenuEntry {
 const BIND_ENTRIES: readonly MenuEntry[] = [
   { label: 'RivoZEV', dialog: 'rivozev' },
   { label: 'DazavIRU', dialog: 'dazaviru' },
+  { label: t.robux, dialog: 'robux', subcategory: ROBUX_SUBCATEGORY_ID },
   { label: 'VareDoze', dialog: 'varedoze' },
 ];
 

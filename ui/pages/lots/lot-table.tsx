@@ -61,6 +61,7 @@ import { RivoZevLotBindingDialog } from './rivozev-lot-binding-dialog.tsx';
 import { VareDozeLotBindingDialog } from './varedoze-lot-binding-dialog.tsx';
 import { ReduDozozezIrizeLotBindingDialog } from './boost-lot-binding-dialog.tsx';
 import { LotConstructorDialog } from './constructor/lot-constructor-dialog.tsx';
+import { RobuxPackageByLotDialog } from './bindings/robux-package.tsx';
 import { constructorScreenTexts } from './constructor/constructor-texts.ts';
 import type { LotTableTarget } from './lot-links.ts';
 import {
@@ -950,6 +951,16 @@ const BINDING_DIALOGS = {
   rivozev: RivoZevLotBindingDialog,
   varedoze: VareDozeLotBindingDialog,
   redudozozezirize: ReduDozozezIrizeLotBindingDialog,
+  robux: ({
+    scope: _scope,
+    ...props
+  }: {
+    accountId: number;
+    accountName: string;
+    lot: FunPayLot;
+    scope: number;
+    onClose: () => void;
+  }) => <RobuxPackageByLotDialog {...props} />,
 } as const;
 
 function LotBindingDialogFor({
