@@ -1,9 +1,8 @@
 // Sets the HoldBoost package and the price-sync terms with which ReduDozozezIrize serves one FunPay
 // lot of the Discord boosts subcategory. The save names the revision the seller edited.
+import { LotDialogFrame } from './bindings/lot-dialog-frame.tsx';
 import { useId, useState } from 'react';
-import { Dialog, Switch } from 'radix-ui';
-import { X } from 'lucide-react';
-import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
+import { Switch } from 'radix-ui';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { isSessionEpochCurrent } from '../../core/session/session-epoch.ts';
 import {
@@ -147,154 +146,138 @@ export function ReduDozozezIrizeLotBindingDialog({ accountId, accountName, lot, 
 
   const count = form.quantity_per_lot;
   return (
-    <Dialog.Root
-      open
-      onOpenChange={(open) => {
-        if (!open && !saving) onClose();
+    <LotDialogFrame
+      title={t.title}
+      subtitle={lotBindingTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}
+      onRequestClose={() => {
+        if (!saving) onClose();
       }}
+      closeDisabled={saving}
     >
-      <Dialog.Portal>
-        <Dialog.Overlay className={`lots-overlay ${REDUCED_MOTION_CLASSES}`} />
-        <Dialog.Content className={`lots-dialog lots-binding-dialog ${REDUCED_MOTION_CLASSES}`} aria-describedby={undefined}>
-          <div className="lots-binding-head">
-            <div>
-              <Dialog.Title className="lots-dialog-title">{t.title}</Dialog.Title>
-              <p className="lots-dialog-description">{lotBindingTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}</p>
-            </div>
-            <Dialog.Close className="lots-icon-button" aria-label={lotBindingTexts.close} disabled={saving}>
-              <X size={15} aria-hidden="true" />
-            </Dialog.Close>
-          </div>
-          <div className="lots-binding-body">
-            {confirmed === null ? (
-              <PluginProfileLoadState loading={read.loading} error={read.error} refresh={read.refresh} />
-            ) : null}
-            {confirmed === null && read.error !== null ? (
-              <Link href={REDUDOZOZEZIRIZE_BINDINGS_HREF}>{t.bindingsLink}</Link>
-            ) : null}
-            {error !== null ? <PluginProfileNotice error>{error}</PluginProfileNotice> : null}
-            {saved !== null ? <PluginProfileSuccess>{saved}</PluginProfileSuccess> : null}
-            {loaded ? (
-              <>
-                {lot.active ? <PluginProfileNotice>{t.turnOff}</PluginProfileNotice> : null}
-                <section className="lots-binding-section" aria-labelledby={`${ids}-package`}>
-                  <h3 id={`${ids}-package`}>{t.packageSection}</h3>
-                  <div className="lots-binding-grid">
-                    <div className="smm-field">
-                      <label htmlFor={`${ids}-months`}>{t.months}</label>
-                      <select
-                        id={`${ids}-months`}
-                        value={form.boost_months}
-                        disabled={inputsDisabled}
-                        onChange={(event) => edit({ boost_months: event.target.value === '3' ? 3 : 1 })}
-                      >
-                        <option value={1}>{t.monthOptions[1]}</option>
-                        <option value={3}>{t.monthOptions[3]}</option>
-                      </select>
-                    </div>
-                    <div className="smm-field">
-                      <label htmlFor={`${ids}-count`}>{t.count}</label>
-                      <input
-                        id={`${ids}-count`}
-                        type="number"
-                        inputMode="numeric"
-                        min={1}
-                        max={MAX_BOOSTS_PER_LOT}
-                        value={count === 0 || Number.isNaN(count) ? '' : String(count)}
-                        aria-invalid={!countValid}
-                        aria-describedby={`${ids}-count-hint`}
-                        disabled={inputsDisabled}
-                        onChange={(event) => edit({ quantity_per_lot: wholeOf(event.target.value) })}
-                      />
-                      <p id={`${ids}-count-hint`} className="smm-hint">
-                        {count === 1 ? t.oneHint : t.countHint}
-                      </p>
-                    </div>
-                  </div>
-                  <div className="lots-binding-summary">
-                    <strong>{countValid ? formatBoostPackage(count, form.boost_months) : t.checkCount}</strong>
-                    <span className="smm-hint">{t.inviteNote}</span>
-                  </div>
-                </section>
-                <section className="lots-binding-section" aria-labelledby={`${ids}-sync`}>
-                  <h3 id={`${ids}-sync`}>{t.syncSection}</h3>
-                  <p className="lots-binding-note">{t.syncText}</p>
-                  <div className="lots-binding-grid">
-                    <div className="smm-field">
-                      <label htmlFor={`${ids}-markup`}>{t.markup}</label>
-                      <input
-                        id={`${ids}-markup`}
-                        inputMode="decimal"
-                        placeholder={t.markupPlaceholder}
-                        value={form.markup_percent}
-                        disabled={inputsDisabled}
-                        onChange={(event) => edit({ markup_percent: event.target.value })}
-                      />
-                    </div>
-                    <div className="smm-field">
-                      <label htmlFor={`${ids}-threshold`}>{t.threshold}</label>
-                      <input
-                        id={`${ids}-threshold`}
-                        type="number"
-                        inputMode="numeric"
-                        min={0}
-                        max={1_000_000}
-                        value={String(form.stock_threshold)}
-                        disabled={inputsDisabled}
-                        onChange={(event) => {
-                          const value = wholeOf(event.target.value);
-                          edit({ stock_threshold: Number.isNaN(value) ? 0 : Math.min(value, 1_000_000) });
-                        }}
-                      />
-                    </div>
-                    <div className="smm-field">
-                      <label htmlFor={`${ids}-rounding`}>{t.rounding}</label>
-                      <input
-                        id={`${ids}-rounding`}
-                        inputMode="decimal"
-                        value={form.rounding_step}
-                        disabled={inputsDisabled}
-                        onChange={(event) => edit({ rounding_step: event.target.value })}
-                      />
-                    </div>
-                  </div>
-                  <label className="lots-binding-switch">
-                    <Switch.Root
-                      className="lots-switch"
-                      checked={form.enabled}
-                      disabled={inputsDisabled}
-                      onCheckedChange={(enabled) => edit({ enabled })}
-                      aria-label={t.enabled}
-                    >
-                      <Switch.Thumb className="lots-switch-thumb" />
-                    </Switch.Root>
-                    <span>{t.enabled}</span>
-                  </label>
-                </section>
-              </>
-            ) : null}
-          </div>
-          <div className="lots-dialog-actions">
-            <button type="button" className="lots-button" disabled={saving} onClick={onClose}>
-              {saved !== null ? lotBindingTexts.done : lotBindingTexts.close}
-            </button>
-            {error !== null && unconfirmedBinding === null ? (
-              <button type="button" className="lots-button" disabled={saving} onClick={reset}>
-                {t.reset}
-              </button>
-            ) : null}
-            {unconfirmedBinding !== null ? (
-              <button type="button" className="lots-button" data-tone="primary" disabled={saving} onClick={() => void check()}>
-                {lotBindingTexts.checkSave}
-              </button>
-            ) : loaded ? (
-              <button type="button" className="lots-button" data-tone="primary" disabled={!canSave} onClick={() => void save()}>
-                {saving ? lotBindingTexts.saving : t.save}
-              </button>
-            ) : null}
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      <div className="lots-binding-body">
+        {confirmed === null ? <PluginProfileLoadState loading={read.loading} error={read.error} refresh={read.refresh} /> : null}
+        {confirmed === null && read.error !== null ? <Link href={REDUDOZOZEZIRIZE_BINDINGS_HREF}>{t.bindingsLink}</Link> : null}
+        {error !== null ? <PluginProfileNotice error>{error}</PluginProfileNotice> : null}
+        {saved !== null ? <PluginProfileSuccess>{saved}</PluginProfileSuccess> : null}
+        {loaded ? (
+          <>
+            {lot.active ? <PluginProfileNotice>{t.turnOff}</PluginProfileNotice> : null}
+            <section className="lots-binding-section" aria-labelledby={`${ids}-package`}>
+              <h3 id={`${ids}-package`}>{t.packageSection}</h3>
+              <div className="lots-binding-grid">
+                <div className="smm-field">
+                  <label htmlFor={`${ids}-months`}>{t.months}</label>
+                  <select
+                    id={`${ids}-months`}
+                    value={form.boost_months}
+                    disabled={inputsDisabled}
+                    onChange={(event) => edit({ boost_months: event.target.value === '3' ? 3 : 1 })}
+                  >
+                    <option value={1}>{t.monthOptions[1]}</option>
+                    <option value={3}>{t.monthOptions[3]}</option>
+                  </select>
+                </div>
+                <div className="smm-field">
+                  <label htmlFor={`${ids}-count`}>{t.count}</label>
+                  <input
+                    id={`${ids}-count`}
+                    type="number"
+                    inputMode="numeric"
+                    min={1}
+                    max={MAX_BOOSTS_PER_LOT}
+                    value={count === 0 || Number.isNaN(count) ? '' : String(count)}
+                    aria-invalid={!countValid}
+                    aria-describedby={`${ids}-count-hint`}
+                    disabled={inputsDisabled}
+                    onChange={(event) => edit({ quantity_per_lot: wholeOf(event.target.value) })}
+                  />
+                  <p id={`${ids}-count-hint`} className="smm-hint">
+                    {count === 1 ? t.oneHint : t.countHint}
+                  </p>
+                </div>
+              </div>
+              <div className="lots-binding-summary">
+                <strong>{countValid ? formatBoostPackage(count, form.boost_months) : t.checkCount}</strong>
+                <span className="smm-hint">{t.inviteNote}</span>
+              </div>
+            </section>
+            <section className="lots-binding-section" aria-labelledby={`${ids}-sync`}>
+              <h3 id={`${ids}-sync`}>{t.syncSection}</h3>
+              <p className="lots-binding-note">{t.syncText}</p>
+              <div className="lots-binding-grid">
+                <div className="smm-field">
+                  <label htmlFor={`${ids}-markup`}>{t.markup}</label>
+                  <input
+                    id={`${ids}-markup`}
+                    inputMode="decimal"
+                    placeholder={t.markupPlaceholder}
+                    value={form.markup_percent}
+                    disabled={inputsDisabled}
+                    onChange={(event) => edit({ markup_percent: event.target.value })}
+                  />
+                </div>
+                <div className="smm-field">
+                  <label htmlFor={`${ids}-threshold`}>{t.threshold}</label>
+                  <input
+                    id={`${ids}-threshold`}
+                    type="number"
+                    inputMode="numeric"
+                    min={0}
+                    max={1_000_000}
+                    value={String(form.stock_threshold)}
+                    disabled={inputsDisabled}
+                    onChange={(event) => {
+                      const value = wholeOf(event.target.value);
+                      edit({ stock_threshold: Number.isNaN(value) ? 0 : Math.min(value, 1_000_000) });
+                    }}
+                  />
+                </div>
+                <div className="smm-field">
+                  <label htmlFor={`${ids}-rounding`}>{t.rounding}</label>
+                  <input
+                    id={`${ids}-rounding`}
+                    inputMode="decimal"
+                    value={form.rounding_step}
+                    disabled={inputsDisabled}
+                    onChange={(event) => edit({ rounding_step: event.target.value })}
+                  />
+                </div>
+              </div>
+              <label className="lots-binding-switch">
+                <Switch.Root
+                  className="lots-switch"
+                  checked={form.enabled}
+                  disabled={inputsDisabled}
+                  onCheckedChange={(enabled) => edit({ enabled })}
+                  aria-label={t.enabled}
+                >
+                  <Switch.Thumb className="lots-switch-thumb" />
+                </Switch.Root>
+                <span>{t.enabled}</span>
+              </label>
+            </section>
+          </>
+        ) : null}
+      </div>
+      <div className="lots-dialog-actions">
+        <button type="button" className="lots-button" disabled={saving} onClick={onClose}>
+          {saved !== null ? lotBindingTexts.done : lotBindingTexts.close}
+        </button>
+        {error !== null && unconfirmedBinding === null ? (
+          <button type="button" className="lots-button" disabled={saving} onClick={reset}>
+            {t.reset}
+          </button>
+        ) : null}
+        {unconfirmedBinding !== null ? (
+          <button type="button" className="lots-button" data-tone="primary" disabled={saving} onClick={() => void check()}>
+            {lotBindingTexts.checkSave}
+          </button>
+        ) : loaded ? (
+          <button type="button" className="lots-button" data-tone="primary" disabled={!canSave} onClick={() => void save()}>
+            {saving ? lotBindingTexts.saving : t.save}
+          </button>
+        ) : null}
+      </div>
+    </LotDialogFrame>
   );
 }

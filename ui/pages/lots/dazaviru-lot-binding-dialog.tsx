@@ -1,10 +1,9 @@
 // Attaches a DazavIRU service to an existing, switched-off FunPay lot: a preview names the
 // operation, the confirmed create carries that id, and an attach whose answer was lost is checked
 // again under the same id, never sent as a new operation.
+import { LotDialogFrame } from './bindings/lot-dialog-frame.tsx';
 import { useState } from 'react';
-import { Dialog } from 'radix-ui';
-import { CircleCheck, X } from 'lucide-react';
-import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
+import { CircleCheck } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { isSessionEpochCurrent, type SessionEpoch } from '../../core/session/session-epoch.ts';
 import { PluginProfileLoadState, PluginProfileNotice } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
@@ -130,126 +129,114 @@ export function DazavIruLotBindingDialog({ accountId, accountName, lot, onClose,
   const summaryType = typeof summary.action_type === 'string' ? summary.action_type : '';
 
   return (
-    <Dialog.Root
-      open
-      onOpenChange={(open) => {
-        if (!open && !busy) onClose();
+    <LotDialogFrame
+      title={t.title}
+      subtitle={lotBindingTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}
+      onRequestClose={() => {
+        if (!busy) onClose();
       }}
+      closeDisabled={busy}
     >
-      <Dialog.Portal>
-        <Dialog.Overlay className={`lots-overlay ${REDUCED_MOTION_CLASSES}`} />
-        <Dialog.Content className={`lots-dialog lots-binding-dialog ${REDUCED_MOTION_CLASSES}`} aria-describedby={undefined}>
-          <div className="lots-binding-head">
-            <div>
-              <Dialog.Title className="lots-dialog-title">{t.title}</Dialog.Title>
-              <p className="lots-dialog-description">{lotBindingTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}</p>
-            </div>
-            <Dialog.Close className="lots-icon-button" aria-label={lotBindingTexts.close} disabled={busy}>
-              <X size={15} aria-hidden="true" />
-            </Dialog.Close>
+      <div className="lots-binding-body">
+        <PluginProfileLoadState loading={mappings.loading} error={mappings.error} refresh={mappings.refresh} />
+        {read !== null && mappings.error === null && !supported ? (
+          <PluginProfileNotice>{t.updateWorker}</PluginProfileNotice>
+        ) : null}
+        {error !== null ? <PluginProfileNotice error>{error}</PluginProfileNotice> : null}
+        {bound ? (
+          <div className="lots-binding-bound" role="status">
+            <CircleCheck size={16} aria-hidden="true" />
+            {t.bound(boundLabel, mapping?.active === true)}
           </div>
-          <div className="lots-binding-body">
-            <PluginProfileLoadState loading={mappings.loading} error={mappings.error} refresh={mappings.refresh} />
-            {read !== null && mappings.error === null && !supported ? (
-              <PluginProfileNotice>{t.updateWorker}</PluginProfileNotice>
+        ) : null}
+        {supported && !bound && !awaitingAttach && (onSale || funpayDelivery) ? (
+          <PluginProfileNotice>{onSale ? t.turnOff : t.autoDelivery}</PluginProfileNotice>
+        ) : null}
+        {mayStart && !awaitingAttach ? (
+          <>
+            <PluginProfileLoadState loading={catalogue.loading} error={catalogue.error} refresh={catalogue.refresh} />
+            <DazavIruServicePicker
+              value={service.action_type}
+              items={items}
+              groups={DAZAVIRU_SERVICE_GROUPS}
+              iconFor={dazavIruServiceGroupIcon}
+              onChange={choose}
+              disabled={busy}
+            />
+            {chosenItem !== undefined ? (
+              <DazavIruServiceOptions
+                service={chosenItem}
+                selected={service}
+                disabled={busy}
+                onChange={(changes) => {
+                  setService((draft) => ({ ...draft, ...changes }));
+                  setError(null);
+                }}
+              />
             ) : null}
-            {error !== null ? <PluginProfileNotice error>{error}</PluginProfileNotice> : null}
-            {bound ? (
-              <div className="lots-binding-bound" role="status">
-                <CircleCheck size={16} aria-hidden="true" />
-                {t.bound(boundLabel, mapping?.active === true)}
-              </div>
-            ) : null}
-            {supported && !bound && !awaitingAttach && (onSale || funpayDelivery) ? (
-              <PluginProfileNotice>{onSale ? t.turnOff : t.autoDelivery}</PluginProfileNotice>
-            ) : null}
-            {mayStart && !awaitingAttach ? (
-              <>
-                <PluginProfileLoadState loading={catalogue.loading} error={catalogue.error} refresh={catalogue.refresh} />
-                <DazavIruServicePicker
-                  value={service.action_type}
-                  items={items}
-                  groups={DAZAVIRU_SERVICE_GROUPS}
-                  iconFor={dazavIruServiceGroupIcon}
-                  onChange={choose}
-                  disabled={busy}
-                />
-                {chosenItem !== undefined ? (
-                  <DazavIruServiceOptions
-                    service={chosenItem}
-                    selected={service}
-                    disabled={busy}
-                    onChange={(changes) => {
-                      setService((draft) => ({ ...draft, ...changes }));
-                      setError(null);
-                    }}
-                  />
-                ) : null}
-                {current?.status === 'rejected' ? <PluginProfileNotice error>{t.rejected}</PluginProfileNotice> : null}
-              </>
-            ) : null}
-            {awaitingAttach && current !== null ? (
-              <div className="lots-binding-summary" aria-label={dazavIruActionLabel(summaryType)}>
-                <strong>{dazavIruActionLabel(summaryType)}</strong>
-                <span>
-                  {summaryType === DAZAVIRU_COMMEND
-                    ? t.commends(Number(summary.friendly ?? 0), Number(summary.teacher ?? 0), Number(summary.leader ?? 0))
-                    : t.actions(grouping.format(Number(summary.quantity ?? 0)))}
-                </span>
-                <span>{t.priceStays(attachmentPrice(current.price, current.currency))}</span>
-                {attempting ? <PluginProfileNotice>{t.attempting}</PluginProfileNotice> : null}
-              </div>
-            ) : null}
+            {current?.status === 'rejected' ? <PluginProfileNotice error>{t.rejected}</PluginProfileNotice> : null}
+          </>
+        ) : null}
+        {awaitingAttach && current !== null ? (
+          <div className="lots-binding-summary" aria-label={dazavIruActionLabel(summaryType)}>
+            <strong>{dazavIruActionLabel(summaryType)}</strong>
+            <span>
+              {summaryType === DAZAVIRU_COMMEND
+                ? t.commends(Number(summary.friendly ?? 0), Number(summary.teacher ?? 0), Number(summary.leader ?? 0))
+                : t.actions(grouping.format(Number(summary.quantity ?? 0)))}
+            </span>
+            <span>{t.priceStays(attachmentPrice(current.price, current.currency))}</span>
+            {attempting ? <PluginProfileNotice>{t.attempting}</PluginProfileNotice> : null}
           </div>
-          <div className="lots-dialog-actions">
-            {bound ? (
-              <Link className="lots-button" href={DAZAVIRU_BOUND_LOTS_HREF}>
-                {t.boundLots}
-              </Link>
-            ) : null}
-            <button type="button" className="lots-button" disabled={busy} onClick={onClose}>
-              {bound ? lotBindingTexts.done : lotBindingTexts.close}
-            </button>
-            {awaitingAttach ? (
-              <>
-                {!attempting ? (
-                  <button
-                    type="button"
-                    className="lots-button"
-                    disabled={busy}
-                    onClick={() => {
-                      setLastResult(null);
-                      setPreferList(false);
-                      setError(null);
-                    }}
-                  >
-                    {t.change}
-                  </button>
-                ) : null}
-                <button
-                  type="button"
-                  className="lots-button"
-                  data-tone="primary"
-                  disabled={busy || !supported}
-                  onClick={() => void attach()}
-                >
-                  {busy ? t.checking : attempting ? t.recheck : t.attach}
-                </button>
-              </>
-            ) : mayStart && !bound ? (
+        ) : null}
+      </div>
+      <div className="lots-dialog-actions">
+        {bound ? (
+          <Link className="lots-button" href={DAZAVIRU_BOUND_LOTS_HREF}>
+            {t.boundLots}
+          </Link>
+        ) : null}
+        <button type="button" className="lots-button" disabled={busy} onClick={onClose}>
+          {bound ? lotBindingTexts.done : lotBindingTexts.close}
+        </button>
+        {awaitingAttach ? (
+          <>
+            {!attempting ? (
               <button
                 type="button"
                 className="lots-button"
-                data-tone="primary"
-                disabled={busy || chosenItem === undefined}
-                onClick={() => void preview()}
+                disabled={busy}
+                onClick={() => {
+                  setLastResult(null);
+                  setPreferList(false);
+                  setError(null);
+                }}
               >
-                {busy ? t.previewing : t.preview}
+                {t.change}
               </button>
             ) : null}
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+            <button
+              type="button"
+              className="lots-button"
+              data-tone="primary"
+              disabled={busy || !supported}
+              onClick={() => void attach()}
+            >
+              {busy ? t.checking : attempting ? t.recheck : t.attach}
+            </button>
+          </>
+        ) : mayStart && !bound ? (
+          <button
+            type="button"
+            className="lots-button"
+            data-tone="primary"
+            disabled={busy || chosenItem === undefined}
+            onClick={() => void preview()}
+          >
+            {busy ? t.previewing : t.preview}
+          </button>
+        ) : null}
+      </div>
+    </LotDialogFrame>
   );
 }

@@ -1,9 +1,7 @@
 // Saves the RivoZEV price binding of one FunPay lot from a service picked in the live catalogue. A
 // save whose answer does not prove it locks the form until the bindings are read again.
+import { LotDialogFrame } from './bindings/lot-dialog-frame.tsx';
 import { useId, useRef, useState, useEffect } from 'react';
-import { Dialog } from 'radix-ui';
-import { X } from 'lucide-react';
-import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
 import { isSessionEpochCurrent } from '../../core/session/session-epoch.ts';
@@ -119,116 +117,101 @@ export function RivoZevLotBindingDialog({ accountId, accountName, lot, onClose, 
   };
 
   return (
-    <Dialog.Root
-      open
-      onOpenChange={(open) => {
-        if (!open) requestClose();
-      }}
+    <LotDialogFrame
+      title={t.title}
+      subtitle={lotBindingTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}
+      onRequestClose={requestClose}
     >
-      <Dialog.Portal>
-        <Dialog.Overlay className={`lots-overlay ${REDUCED_MOTION_CLASSES}`} />
-        <Dialog.Content className={`lots-dialog lots-binding-dialog ${REDUCED_MOTION_CLASSES}`} aria-describedby={undefined}>
-          <div className="lots-binding-head">
-            <div>
-              <Dialog.Title className="lots-dialog-title">{t.title}</Dialog.Title>
-              <p className="lots-dialog-description">{lotBindingTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}</p>
+      <div className="lots-binding-body">
+        <PluginProfileLoadState loading={read.loading} error={read.error} refresh={read.refresh} />
+        {loaded && !supported ? (
+          <PluginProfileNotice>
+            {t.updateWorker}
+            <Link href={RIVOZEV_BINDINGS_HREF}>{t.openBindings}</Link>
+          </PluginProfileNotice>
+        ) : null}
+        {supported && own.length > 1 ? <PluginProfileNotice error>{t.several}</PluginProfileNotice> : null}
+        {saved ? <PluginProfileSuccess>{t.saved(lot.funpay_lot_id)}</PluginProfileSuccess> : null}
+        {!saved && supported && own.length <= 1 ? (
+          <>
+            {stored !== undefined ? (
+              <p className="lots-binding-line">{t.current(stored.service_id, stored.provider_id)}</p>
+            ) : null}
+            <SupplierServicePicker
+              provider={shown.provider}
+              service={shown.service}
+              disabled={locked}
+              onProvider={(provider) => change({ provider, service: '', quantity: shown.quantity })}
+              onSelect={(service, catalogChoice) => {
+                const next: RivoZevEdit = { ...shown, service: String(service.service_id), catalogChoice };
+                if (typeof service.currency === 'string') next.currency = service.currency;
+                else delete next.currency;
+                change(next);
+              }}
+            />
+            {shown.service !== '' ? <p className="lots-binding-line">{t.chosen(shown.service, shown.provider)}</p> : null}
+            <div className="smm-field lots-binding-field">
+              <label htmlFor={quantityId}>{t.quantity}</label>
+              <input
+                id={quantityId}
+                inputMode="numeric"
+                value={shown.quantity}
+                disabled={locked}
+                onChange={(event) => change({ ...shown, quantity: event.target.value })}
+              />
             </div>
-            <Dialog.Close className="lots-icon-button" aria-label={lotBindingTexts.close}>
-              <X size={15} aria-hidden="true" />
-            </Dialog.Close>
-          </div>
-          <div className="lots-binding-body">
-            <PluginProfileLoadState loading={read.loading} error={read.error} refresh={read.refresh} />
-            {loaded && !supported ? (
-              <PluginProfileNotice>
-                {t.updateWorker}
-                <Link href={RIVOZEV_BINDINGS_HREF}>{t.openBindings}</Link>
+            <p className="lots-binding-note">
+              {t.note}
+              {stored === undefined ? t.syncOff : ''}
+            </p>
+            {error !== null ? (
+              <PluginProfileNotice error>
+                {error.message}
+                {error.readback ? (
+                  <>
+                    {' '}
+                    <button
+                      type="button"
+                      className="lots-text-button"
+                      onClick={() => {
+                        setEdit(null);
+                        setError(null);
+                        setReread((count) => count + 1);
+                      }}
+                    >
+                      {t.reread}
+                    </button>
+                  </>
+                ) : null}
               </PluginProfileNotice>
             ) : null}
-            {supported && own.length > 1 ? <PluginProfileNotice error>{t.several}</PluginProfileNotice> : null}
-            {saved ? <PluginProfileSuccess>{t.saved(lot.funpay_lot_id)}</PluginProfileSuccess> : null}
-            {!saved && supported && own.length <= 1 ? (
-              <>
-                {stored !== undefined ? (
-                  <p className="lots-binding-line">{t.current(stored.service_id, stored.provider_id)}</p>
-                ) : null}
-                <SupplierServicePicker
-                  provider={shown.provider}
-                  service={shown.service}
-                  disabled={locked}
-                  onProvider={(provider) => change({ provider, service: '', quantity: shown.quantity })}
-                  onSelect={(service, catalogChoice) => {
-                    const next: RivoZevEdit = { ...shown, service: String(service.service_id), catalogChoice };
-                    if (typeof service.currency === 'string') next.currency = service.currency;
-                    else delete next.currency;
-                    change(next);
-                  }}
-                />
-                {shown.service !== '' ? <p className="lots-binding-line">{t.chosen(shown.service, shown.provider)}</p> : null}
-                <div className="smm-field lots-binding-field">
-                  <label htmlFor={quantityId}>{t.quantity}</label>
-                  <input
-                    id={quantityId}
-                    inputMode="numeric"
-                    value={shown.quantity}
-                    disabled={locked}
-                    onChange={(event) => change({ ...shown, quantity: event.target.value })}
-                  />
-                </div>
-                <p className="lots-binding-note">
-                  {t.note}
-                  {stored === undefined ? t.syncOff : ''}
-                </p>
-                {error !== null ? (
-                  <PluginProfileNotice error>
-                    {error.message}
-                    {error.readback ? (
-                      <>
-                        {' '}
-                        <button
-                          type="button"
-                          className="lots-text-button"
-                          onClick={() => {
-                            setEdit(null);
-                            setError(null);
-                            setReread((count) => count + 1);
-                          }}
-                        >
-                          {t.reread}
-                        </button>
-                      </>
-                    ) : null}
-                  </PluginProfileNotice>
-                ) : null}
-              </>
-            ) : null}
-            {warning ? (
-              <PluginProfileNotice>
-                {t.unsaved}
-                <button type="button" className="lots-text-button" onClick={onClose}>
-                  {t.leave}
-                </button>
-              </PluginProfileNotice>
-            ) : null}
-          </div>
-          <div className="lots-dialog-actions">
-            {saved ? (
-              <button type="button" className="lots-button" data-tone="primary" onClick={onClose}>
-                {lotBindingTexts.done}
-              </button>
-            ) : (
-              <>
-                <button type="button" className="lots-button" disabled={saving} onClick={requestClose}>
-                  {t.cancel}
-                </button>
-                <button type="button" className="lots-button" data-tone="primary" disabled={!canSave} onClick={() => void save()}>
-                  {saving ? t.saving : t.save}
-                </button>
-              </>
-            )}
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+          </>
+        ) : null}
+        {warning ? (
+          <PluginProfileNotice>
+            {t.unsaved}
+            <button type="button" className="lots-text-button" onClick={onClose}>
+              {t.leave}
+            </button>
+          </PluginProfileNotice>
+        ) : null}
+      </div>
+      <div className="lots-dialog-actions">
+        {saved ? (
+          <button type="button" className="lots-button" data-tone="primary" onClick={onClose}>
+            {lotBindingTexts.done}
+          </button>
+        ) : (
+          <>
+            <button type="button" className="lots-button" disabled={saving} onClick={requestClose}>
+              {t.cancel}
+            </button>
+            <button type="button" className="lots-button" data-tone="primary" disabled={!canSave} onClick={() => void save()}>
+              {saving ? t.saving : t.save}
+            </button>
+          </>
+        )}
+      </div>
+    </LotDialogFrame>
   );
 }

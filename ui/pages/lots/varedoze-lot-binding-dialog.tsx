@@ -1,9 +1,7 @@
 // Chooses the Telegram gift VareDoze sends for new orders of one FunPay lot. The save carries the
 // gift the seller saw; one whose outcome is unknown locks the choice until it is checked.
+import { LotDialogFrame } from './bindings/lot-dialog-frame.tsx';
 import { useState } from 'react';
-import { Dialog } from 'radix-ui';
-import { X } from 'lucide-react';
-import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { isSessionEpochCurrent, type SessionEpoch } from '../../core/session/session-epoch.ts';
 import {
@@ -113,68 +111,54 @@ export function VareDozeLotBindingDialog({ accountId, accountName, lot, onClose,
   };
 
   return (
-    <Dialog.Root
-      open
-      onOpenChange={(open) => {
-        if (!open && !saving) onClose();
+    <LotDialogFrame
+      title={t.title}
+      subtitle={lotBindingTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}
+      onRequestClose={() => {
+        if (!saving) onClose();
       }}
+      closeDisabled={saving}
     >
-      <Dialog.Portal>
-        <Dialog.Overlay className={`lots-overlay ${REDUCED_MOTION_CLASSES}`} />
-        <Dialog.Content className={`lots-dialog lots-binding-dialog ${REDUCED_MOTION_CLASSES}`} aria-describedby={undefined}>
-          <div className="lots-binding-head">
-            <div>
-              <Dialog.Title className="lots-dialog-title">{t.title}</Dialog.Title>
-              <p className="lots-dialog-description">{lotBindingTexts.lotLine(lot.title, accountName, lot.funpay_lot_id)}</p>
-            </div>
-            <Dialog.Close className="lots-icon-button" aria-label={lotBindingTexts.close} disabled={saving}>
-              <X size={15} aria-hidden="true" />
-            </Dialog.Close>
-          </div>
-          <div className="lots-binding-body">
-            {confirmed === null ? (
-              <PluginProfileLoadState loading={read.loading} error={read.error} refresh={read.refresh} />
-            ) : null}
-            {confirmed === null && read.error !== null ? <Link href={VAREDOZE_LOT_MAP_HREF}>{t.bindingsLink}</Link> : null}
-            {error !== null ? <PluginProfileNotice error>{error}</PluginProfileNotice> : null}
-            {loaded ? (
-              <>
-                {lot.active ? <PluginProfileNotice>{t.turnOff}</PluginProfileNotice> : null}
-                {saved ? <PluginProfileSuccess>{t.saved}</PluginProfileSuccess> : null}
-                <GiftPicker
-                  value={shownGift}
-                  disabled={saving || unconfirmed}
-                  onSelect={(gift) => {
-                    setPending({ gift: gift.id, expected: storedGift });
-                    setSaved(false);
-                    setError(null);
-                  }}
-                />
-                <p className="lots-binding-note">{t.note}</p>
-              </>
-            ) : null}
-          </div>
-          <div className="lots-dialog-actions">
-            <button type="button" className="lots-button" disabled={saving} onClick={onClose}>
-              {saved ? lotBindingTexts.done : lotBindingTexts.close}
-            </button>
-            {error !== null && !unconfirmed ? (
-              <button type="button" className="lots-button" disabled={saving} onClick={reread}>
-                {t.reread}
-              </button>
-            ) : null}
-            {unconfirmed ? (
-              <button type="button" className="lots-button" data-tone="primary" disabled={saving} onClick={() => void check()}>
-                {lotBindingTexts.checkSave}
-              </button>
-            ) : loaded ? (
-              <button type="button" className="lots-button" data-tone="primary" disabled={!canSave} onClick={() => void save()}>
-                {saving ? lotBindingTexts.saving : t.save}
-              </button>
-            ) : null}
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      <div className="lots-binding-body">
+        {confirmed === null ? <PluginProfileLoadState loading={read.loading} error={read.error} refresh={read.refresh} /> : null}
+        {confirmed === null && read.error !== null ? <Link href={VAREDOZE_LOT_MAP_HREF}>{t.bindingsLink}</Link> : null}
+        {error !== null ? <PluginProfileNotice error>{error}</PluginProfileNotice> : null}
+        {loaded ? (
+          <>
+            {lot.active ? <PluginProfileNotice>{t.turnOff}</PluginProfileNotice> : null}
+            {saved ? <PluginProfileSuccess>{t.saved}</PluginProfileSuccess> : null}
+            <GiftPicker
+              value={shownGift}
+              disabled={saving || unconfirmed}
+              onSelect={(gift) => {
+                setPending({ gift: gift.id, expected: storedGift });
+                setSaved(false);
+                setError(null);
+              }}
+            />
+            <p className="lots-binding-note">{t.note}</p>
+          </>
+        ) : null}
+      </div>
+      <div className="lots-dialog-actions">
+        <button type="button" className="lots-button" disabled={saving} onClick={onClose}>
+          {saved ? lotBindingTexts.done : lotBindingTexts.close}
+        </button>
+        {error !== null && !unconfirmed ? (
+          <button type="button" className="lots-button" disabled={saving} onClick={reread}>
+            {t.reread}
+          </button>
+        ) : null}
+        {unconfirmed ? (
+          <button type="button" className="lots-button" data-tone="primary" disabled={saving} onClick={() => void check()}>
+            {lotBindingTexts.checkSave}
+          </button>
+        ) : loaded ? (
+          <button type="button" className="lots-button" data-tone="primary" disabled={!canSave} onClick={() => void save()}>
+            {saving ? lotBindingTexts.saving : t.save}
+          </button>
+        ) : null}
+      </div>
+    </LotDialogFrame>
   );
 }

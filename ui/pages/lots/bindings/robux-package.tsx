@@ -1,9 +1,8 @@
 // The Robux package of one FunPay lot served by DodaRovoz: how many Robux the buyer gets for one
 // unit, read and changed on the lot under the binding's revision, and checked with the lot check.
+import { LotDialogFrame } from './lot-dialog-frame.tsx';
 import { useState } from 'react';
-import { Dialog } from 'radix-ui';
-import { SearchCheck, X } from 'lucide-react';
-import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
+import { SearchCheck } from 'lucide-react';
 import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
@@ -126,86 +125,74 @@ export function RobuxPackageByLotDialog({ accountId, accountName, lot, onClose }
   }
 
   return (
-    <Dialog.Root
-      open
-      onOpenChange={(open) => {
-        if (!open && !saving) onClose();
+    <LotDialogFrame
+      title={t.title}
+      subtitle={t.accountLine(accountName)}
+      onRequestClose={() => {
+        if (!saving) onClose();
       }}
+      closeDisabled={saving}
     >
-      <Dialog.Portal>
-        <Dialog.Overlay className={`lots-overlay ${REDUCED_MOTION_CLASSES}`} />
-        <Dialog.Content className={`lots-dialog lots-binding-dialog ${REDUCED_MOTION_CLASSES}`} aria-describedby={undefined}>
-          <div className="lots-binding-head">
-            <div>
-              <Dialog.Title className="lots-dialog-title">{t.title}</Dialog.Title>
-              <p className="lots-dialog-description">{t.accountLine(accountName)}</p>
+      <div className="lots-binding-body">
+        <div className="lots-binding-summary">
+          <strong>{lot.title}</strong>
+          <span>{t.lot(lot.funpay_lot_id)}</span>
+        </div>
+        {saved === null ? <PluginProfileLoadState loading={read.loading} error={read.error} refresh={read.refresh} /> : null}
+        {inForce !== null ? (
+          <>
+            {lot.active ? <PluginProfileNotice>{t.turnOff}</PluginProfileNotice> : null}
+            <div className="smm-field lots-binding-field">
+              <label htmlFor="robux-package-amount">{t.amount}</label>
+              <input
+                id="robux-package-amount"
+                inputMode="numeric"
+                autoComplete="off"
+                maxLength={9}
+                placeholder={t.placeholder}
+                value={text}
+                disabled={saving || lot.active}
+                onChange={(event) => {
+                  setTyped(event.target.value);
+                  setError(null);
+                }}
+              />
             </div>
-            <Dialog.Close className="lots-icon-button" aria-label={t.close} disabled={saving}>
-              <X size={15} aria-hidden="true" />
-            </Dialog.Close>
-          </div>
-          <div className="lots-binding-body">
-            <div className="lots-binding-summary">
-              <strong>{lot.title}</strong>
-              <span>{t.lot(lot.funpay_lot_id)}</span>
-            </div>
-            {saved === null ? <PluginProfileLoadState loading={read.loading} error={read.error} refresh={read.refresh} /> : null}
-            {inForce !== null ? (
-              <>
-                {lot.active ? <PluginProfileNotice>{t.turnOff}</PluginProfileNotice> : null}
-                <div className="smm-field lots-binding-field">
-                  <label htmlFor="robux-package-amount">{t.amount}</label>
-                  <input
-                    id="robux-package-amount"
-                    inputMode="numeric"
-                    autoComplete="off"
-                    maxLength={9}
-                    placeholder={t.placeholder}
-                    value={text}
-                    disabled={saving || lot.active}
-                    onChange={(event) => {
-                      setTyped(event.target.value);
-                      setError(null);
-                    }}
-                  />
-                </div>
-                {amount !== null ? <RobuxPackagePreview amount={amount} /> : null}
-                {saved !== null && saved.robux_per_unit === amount ? <p role="status">{t.saved}</p> : null}
-                {error !== null ? (
-                  <PluginProfileNotice error>
-                    {error}{' '}
-                    <button
-                      type="button"
-                      className="lots-text-button"
-                      onClick={() => {
-                        setSaved(null);
-                        setError(null);
-                        setGeneration((value) => value + 1);
-                      }}
-                    >
-                      {t.refresh}
-                    </button>
-                  </PluginProfileNotice>
-                ) : null}
-              </>
+            {amount !== null ? <RobuxPackagePreview amount={amount} /> : null}
+            {saved !== null && saved.robux_per_unit === amount ? <p role="status">{t.saved}</p> : null}
+            {error !== null ? (
+              <PluginProfileNotice error>
+                {error}{' '}
+                <button
+                  type="button"
+                  className="lots-text-button"
+                  onClick={() => {
+                    setSaved(null);
+                    setError(null);
+                    setGeneration((value) => value + 1);
+                  }}
+                >
+                  {t.refresh}
+                </button>
+              </PluginProfileNotice>
             ) : null}
-          </div>
-          <div className="lots-dialog-actions">
-            <button
-              type="button"
-              className="lots-button"
-              disabled={saving || inForce === null || inForce.robux_per_unit === null}
-              onClick={() => setChecking(true)}
-            >
-              <SearchCheck size={14} aria-hidden="true" />
-              {t.check}
-            </button>
-            <button type="button" className="lots-button" data-tone="primary" disabled={!canSave} onClick={() => void save()}>
-              {saving ? t.saving : t.save}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+          </>
+        ) : null}
+      </div>
+      <div className="lots-dialog-actions">
+        <button
+          type="button"
+          className="lots-button"
+          disabled={saving || inForce === null || inForce.robux_per_unit === null}
+          onClick={() => setChecking(true)}
+        >
+          <SearchCheck size={14} aria-hidden="true" />
+          {t.check}
+        </button>
+        <button type="button" className="lots-button" data-tone="primary" disabled={!canSave} onClick={() => void save()}>
+          {saving ? t.saving : t.save}
+        </button>
+      </div>
+    </LotDialogFrame>
   );
 }

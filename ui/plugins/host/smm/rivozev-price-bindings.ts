@@ -80,20 +80,22 @@ export function validateRivoZevPriceBindings(bindings: readonly RivoZevPriceBind
   return null;
 }
 
-export interface RivoZevPriceBindingBody {
-  id: string;
-  funpay_account_id: number;
-  lot_id: number;
-  provider_id: string;
-  service_id: string;
-  quantity_per_lot: string;
-  rate_unit: number;
-  markup_percent?: string | null;
-  rounding_step: string;
-  provider_currency?: string;
-  funpay_currency?: string;
-  enabled: boolean;
-}
+/** What the Worker takes of a row: the fields it keeps itself stay home. */
+export type RivoZevPriceBindingBody = Pick<
+  RivoZevPriceBinding,
+  | 'id'
+  | 'funpay_account_id'
+  | 'lot_id'
+  | 'provider_id'
+  | 'service_id'
+  | 'quantity_per_lot'
+  | 'rate_unit'
+  | 'markup_percent'
+  | 'rounding_step'
+  | 'provider_currency'
+  | 'funpay_currency'
+  | 'enabled'
+>;
 
 const isSet = (value: unknown): boolean => value !== undefined && value !== null && textOf(value).trim() !== '';
 
