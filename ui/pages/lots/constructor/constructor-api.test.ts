@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
   constructorFieldLabel,
   validateAiLotTexts,
@@ -6,6 +6,8 @@ import {
   validateConstructorCategories,
   validateConstructorOperation,
   validateConstructorPreview,
+  readAiSettings,
+  writeAiSettings,
 } from './constructor-api.ts';
 
 const OP = 'op_0123456789abcdef';
@@ -179,4 +181,23 @@ test.each([
   ['price', 'price'],
 ])('field %s reads %s', (name, label) => {
   expect(constructorFieldLabel(name)).toBe(label);
+});
+
+describe('the AI key on the wire', () => {
+  afterEach(() => {
+    localStorage.clear();
+    vi.unstubAllGlobals();
+  });
+
+  test('a settings write to a Worker on a plain remote address is refused before anything is sent', async () => {
+    localStorage.setItem('api_url', 'http://198.51.100.7:8000');
+    const fetch = vi.fn(async (_input: RequestInfo | URL, _init?: RequestInit) => new Response('{}'));
+    vi.stubGlobal('fetch', fetch);
+    await expect(
+      writeAiSettings({ enabled: true, provider: 'openai', model: 'm', endpoint: '', api_key: 'sk-1' }),
+    ).rejects.toThrow('Для передачи ключей нужно защищённое соединение с Worker');
+    // The settings read carries no key and goes as any read does.
+    await readAiSettings().catch(() => undefined);
+    expect(fetch.mock.calls.map(([url]) => String(url))).toEqual(['http://198.51.100.7:8000/lot-constructor/ai/settings']);
+  });
 });
