@@ -10,6 +10,7 @@ import { healthFigures } from './health.ts';
 import { listingsFigures } from './listings.ts';
 import { homesFigures } from './homes.ts';
 import { lotsFigures } from './lots.ts';
+import { lotToolsFigures } from './lot-tools.ts';
 import { ordersFigures } from './orders.ts';
 import { inboxFigures } from './inbox.ts';
 import { blacklistFigures } from './blacklist.ts';
@@ -44,6 +45,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('relaunch')) report.localRelaunch = await relaunchFigures({ root });
   if (want('health')) report.health = await healthFigures({ root });
   if (want('lots')) report.lots = await lotsFigures({ root });
+  if (want('lot-tools')) report.lotTools = await lotToolsFigures({ root });
   if (want('orders')) report.orders = await ordersFigures({ root });
   if (want('inbox')) report.inbox = await inboxFigures({ root });
   if (want('listings')) report.listings = await listingsFigures({ root });

@@ -89,6 +89,7 @@ const SAMPLES: Sample[] = [
   ['POST', '/settings/vk/test', KB64],
   ['GET', '/auto-delivery', KB64],
   ['GET', '/plugins/custom/My_plugin-2/logs', KB64],
+  ['PUT', '/lot-constructor/ai/settings', KB64],
   // PRIVATE_SECRET_RESPONSE_ROUTES
   ['POST', '/plugins/dota2_rental/accounts/a1/password/reveal', KB64],
   ['GET', '/plugins/dota2_rental/accounts/a1/guard-code', KB64],
@@ -145,8 +146,8 @@ const SAMPLES: Sample[] = [
 ];
 
 describe('the table', () => {
-  test('group sizes: 25, 14, 21 plus new-account creation, 2', () => {
-    expect(PRIVATE_ROUTES).toHaveLength(25);
+  test('group sizes: 26, 14, 21 plus new-account creation, 2', () => {
+    expect(PRIVATE_ROUTES).toHaveLength(26);
     expect(PRIVATE_SECRET_RESPONSE_ROUTES).toHaveLength(14);
     expect(PRIVATE_ACCOUNT_ROUTES).toHaveLength(22);
     expect(PRIVATE_STOCK_ROUTES).toHaveLength(2);

@@ -188,6 +188,8 @@ export const PRIVATE_ROUTES = routes([
   ['POST', '/settings/(telegram, vk)[/test]'],
   ['GET', '/auto-delivery'],
   ['GET', '/plugins/custom/{slug64}/logs'],
+  // The lot constructor's AI settings carry the AI service's API key.
+  ['PUT', '/lot-constructor/ai/settings'],
 ]);
 
 /** Answers that carry a secret. */

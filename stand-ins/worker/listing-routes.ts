@@ -128,13 +128,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const PLUGIN_CATALOGS: Record<string, unknown> = {
-  varedoze: {
-    gifts: [
-      { id: '5170145012310081615', title: 'Сердце', stars_price: 15 },
-      { id: '5170233102089322756', title: 'Мишка', stars_price: 15 },
-      { id: '5168043875654172773', title: 'Кубок', stars_price: 100 },
-    ],
-  },
   vuzivi_rental: {
     products: [
       { id: 101, name: 'Steam · CS2 Prime', available_accounts: 4, min_hours: 1, max_hours: 72 },
@@ -461,7 +454,7 @@ export function registerListingRoutes(
       plugin: ctx.params.plugin,
     });
   });
-  // One pattern answers every plugin's catalogue, each in the shape its plugin gives.
+  // Every plugin's catalogue without a route of its own, each in the shape its plugin gives.
   routes.add('GET', '/plugins/:plugin/catalog', (ctx) => {
     const own = PLUGIN_CATALOGS[String(ctx.params.plugin)];
     if (own !== undefined) return jsonReply(200, own);

@@ -235,7 +235,11 @@ export function registerPluginSetupCheckRoutes(routes: RouteTable): StandInSetup
 
   routes.add('GET', '/plugins/rivozev/status', () => jsonReply(200, state.rivozev.status));
   routes.add('GET', '/plugins/rivozev/price-bindings', () =>
-    jsonReply(200, { bindings: state.rivozev.bindings, revision: `rev-${state.rivozev.bindings.length}` }),
+    jsonReply(200, {
+      bindings: state.rivozev.bindings,
+      revision: `rev-${state.rivozev.bindings.length}`,
+      lot_binding_write_version: 1,
+    }),
   );
   routes.add('GET', '/plugins/rivozev/balance', (ctx) => {
     const balance = state.rivozev.balances.get(ctx.query.get('api_type') ?? '');

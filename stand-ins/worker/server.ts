@@ -44,6 +44,9 @@ import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './aut
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from './playerok-finance-routes.ts';
+import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
+import { registerGiftBoostLotRoutes, type StandInGiftBoostState } from './gift-boost-lot-routes.ts';
+import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -133,6 +136,12 @@ export interface StandInWorker {
   /** Goals, the sales refresh switch and FunPay balances. */
   finance: StandInFinanceState;
   playerokFinance: StandInPlayerokFinanceState;
+  /** DazavIRU and RivoZEV bindings of single lots. */
+  smmLots: StandInSmmLotState;
+  /** VareDoze gifts and ReduDozozezIrize packages of single lots. */
+  giftBoostLots: StandInGiftBoostState;
+  /** The lot constructor and its AI settings. */
+  lotConstructor: StandInConstructorState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -191,6 +200,10 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
   const marketplace = registerMarketplaceRoutes(routes);
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
+  // Before the listing routes: their catch-all plugin catalogue must not shadow DazavIRU's.
+  const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
+  const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots });
+  const lotConstructor = registerLotConstructorRoutes(routes, { lots });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
@@ -286,6 +299,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     setupChecks,
     finance,
     playerokFinance,
+    smmLots,
+    giftBoostLots,
+    lotConstructor,
     routes,
     faults,
     requests,

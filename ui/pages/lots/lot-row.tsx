@@ -9,6 +9,7 @@ import { isCurrencyLot, isLotStateKnown, type FunPayLot } from './api/lots-api.t
 import { lotCategoryLine, type CategoryGroup } from './lot-grouping.ts';
 import { formatCheckTime, formatLotPrice } from './lot-format.ts';
 import { lotsTexts } from './lots-texts.ts';
+import { LotBindingMenu, type LotBindingAction } from './lot-binding-menu.tsx';
 
 const t = lotsTexts.row;
 
@@ -41,6 +42,7 @@ export interface LotRowProps {
   cardOpen: boolean;
   onOpenCard: (key: string, opener: HTMLElement) => void;
   onCheck: (key: string) => void;
+  onBind: (key: string, action: LotBindingAction) => void;
 }
 
 // The Radix tooltip is mounted only once the pointer or focus reaches the state: a long list then
@@ -122,6 +124,7 @@ function LotRowView({
   cardOpen,
   onOpenCard,
   onCheck,
+  onBind,
 }: LotRowProps) {
   const currency = isCurrencyLot(lot);
   const cells = (
@@ -178,6 +181,7 @@ function LotRowView({
         >
           <SearchCheck size={15} aria-hidden="true" />
         </button>
+        {currency ? null : <LotBindingMenu lot={lot} identityKey={identityKey} onBind={onBind} />}
         <button
           type="button"
           className="lots-icon-button"

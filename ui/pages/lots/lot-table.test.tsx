@@ -306,3 +306,45 @@ test('filters narrow the rows and tell when nothing is left', async () => {
   await act(async () => {});
   expect(screen.getAllByRole('checkbox', { name: /^Выбрать лот/ })).toHaveLength(before);
 });
+
+test('the service menu of a lot opens its binding dialogs and the binding check of a rental plugin', async () => {
+  const lot = lots().find((entry) => !entry.active && !entry.auto_delivery)!;
+  renderTable();
+  await shown();
+  const menu = () => within(rowOf(lot.funpay_lot_id)).getByRole('button', { name: `Привязать услугу к лоту «${lot.title}»` });
+
+  await userEvent.click(menu());
+  await userEvent.click(await screen.findByRole('menuitem', { name: 'DazavIRU' }));
+  const dazavIru = await screen.findByRole('dialog', { name: 'Привязка услуги DazavIRU' });
+  expect(within(dazavIru).getByText(`${lot.title} · FunPay · demo_seller · #${lot.funpay_lot_id}`)).toBeInTheDocument();
+  await userEvent.keyboard('{Escape}');
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Привязка услуги DazavIRU' })).toBeNull());
+
+  await userEvent.click(menu());
+  expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
+    'RivoZEV',
+    'DazavIRU',
+    'VareDoze',
+    'VIP Roblox',
+    'Dirivudu Redezi',
+    'Gift Rental',
+    'VuZivi Rental',
+    'Nervixy',
+  ]);
+  await userEvent.click(screen.getByRole('menuitem', { name: 'VIP Roblox' }));
+  const check = await screen.findByRole('dialog', { name: 'Проверить лот для плагина' });
+  await waitFor(() => expect(within(check).getByRole('combobox', { name: 'Плагин' })).toHaveTextContent('VIP Roblox'), {
+    timeout: 5000,
+  });
+});
+
+test('only a lot of the Discord boosts subcategory offers ReduDozozezIrize', async () => {
+  const boosts = lots().find((entry) => entry.subcategory_id === 1334)!;
+  renderTable();
+  await shown();
+  await userEvent.click(
+    within(rowOf(boosts.funpay_lot_id)).getByRole('button', { name: `Привязать услугу к лоту «${boosts.title}»` }),
+  );
+  await userEvent.click(await screen.findByRole('menuitem', { name: 'ReduDozozezIrize' }));
+  expect(await screen.findByRole('dialog', { name: 'Выдача Discord-бустов' })).toBeInTheDocument();
+});

@@ -12,6 +12,7 @@ import {
   LoaderCircle,
   Minus,
   PackageOpen,
+  Plus,
   RefreshCw,
   Rows3,
   Search,
@@ -54,6 +55,14 @@ import { CategoryPicker, ChoiceMenu, type ChoiceMenuOption } from './choice-menu
 import { LotDeliveryCard, type LotLastCheck } from './lot-delivery-card.tsx';
 import { LotEditor } from './lot-editor.tsx';
 import { LotPluginCheckDialog } from './lot-check/lot-plugin-check-dialog.tsx';
+import type { LotBindingAction, LotBindingDialogKind } from './lot-binding-menu.tsx';
+import { DazavIruLotBindingDialog } from './dazaviru-lot-binding-dialog.tsx';
+import { RivoZevLotBindingDialog } from './rivozev-lot-binding-dialog.tsx';
+import { VareDozeLotBindingDialog } from './varedoze-lot-binding-dialog.tsx';
+import { ReduDozozezIrizeLotBindingDialog } from './boost-lot-binding-dialog.tsx';
+import { LotConstructorDialog } from './constructor/lot-constructor-dialog.tsx';
+import { RobuxPackageByLotDialog } from './bindings/robux-package.tsx';
+import { constructorScreenTexts } from './constructor/constructor-texts.ts';
 import type { LotTableTarget } from './lot-links.ts';
 import {
   buildLotTableRows,
@@ -280,6 +289,9 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const [editorKey, setEditorKey] = useState<string | null>(null);
   const [cardKey, setCardKey] = useState<string | null>(null);
   const [checkKey, setCheckKey] = useState<string | null>(null);
+  const [checkPlugin, setCheckPlugin] = useState<string | null>(null);
+  const [binding, setBinding] = useState<{ key: string; dialog: LotBindingDialogKind } | null>(null);
+  const [constructorOpen, setConstructorOpen] = useState(false);
   const [lastChecks, setLastChecks] = useState<ReadonlyMap<string, LotLastCheck>>(() => new Map());
   const cardOpener = useRef<HTMLElement | null>(null);
   const [highlightKey, setHighlightKey] = useState<string | null>(null);
@@ -398,7 +410,16 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
     cardOpener.current = opener;
     setCardKey(key);
   }, []);
-  const onCheck = useCallback((key: string) => setCheckKey(key), []);
+  const onCheck = useCallback((key: string) => {
+    setCheckPlugin(null);
+    setCheckKey(key);
+  }, []);
+  const onBind = useCallback((key: string, action: LotBindingAction) => {
+    if (action.kind === 'check') {
+      setCheckPlugin(action.pluginId);
+      setCheckKey(key);
+    } else setBinding({ key, dialog: action.dialog });
+  }, []);
   const closeCard = () => {
     setCardKey(null);
     const opener = cardOpener.current;
@@ -567,6 +588,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const editorLot = editorKey === null ? undefined : lotByKey.get(editorKey);
   const cardLot = cardKey === null ? undefined : lotByKey.get(cardKey);
   const checkLot = checkKey === null ? undefined : lotByKey.get(checkKey);
+  const bindingLot = binding === null ? undefined : lotByKey.get(binding.key);
   const lotHeight = compact ? ROW_HEIGHT.compact : ROW_HEIGHT.comfortable;
 
   const renderRow = (row: LotTableRow, index: number, top: number, height: number) =>
@@ -599,6 +621,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
         cardOpen={cardKey === row.identityKey}
         onOpenCard={onOpenCard}
         onCheck={onCheck}
+        onBind={onBind}
       />
     );
 
@@ -703,6 +726,10 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
                   <RefreshCw size={14} aria-hidden="true" />
                 )}
                 {refresh.isPending ? t.refreshing : t.refresh}
+              </button>
+              <button type="button" className="lots-button" data-tone="primary" onClick={() => setConstructorOpen(true)}>
+                <Plus size={14} aria-hidden="true" />
+                {constructorScreenTexts.open}
               </button>
             </span>
           ) : null}
@@ -868,7 +895,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
             lot={cardLot}
             checked={lastChecks.get(cardKey as string) ?? null}
             onClose={closeCard}
-            onCheck={() => setCheckKey(cardKey)}
+            onCheck={() => onCheck(cardKey as string)}
             onEdit={() => setEditorKey(cardKey)}
           />
         ) : null}
@@ -878,11 +905,31 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
             onOpenChange={(open) => {
               if (!open) setCheckKey(null);
             }}
-            initial={{ accountId, lot: checkLot }}
+            initial={{ accountId, lot: checkLot, pluginId: checkPlugin }}
             onResult={(result, pluginName) => {
               const key = checkKey as string;
               setLastChecks((current) => new Map(current).set(key, { pluginName, result }));
             }}
+          />
+        ) : null}
+        {binding !== null && bindingLot !== undefined ? (
+          <LotBindingDialogFor
+            key={`${epoch}:${accountId}:${bindingLot.id}:${bindingLot.funpay_lot_id}`}
+            dialog={binding.dialog}
+            accountId={accountId}
+            accountName={account.username}
+            lot={bindingLot}
+            scope={epoch}
+            onClose={() => setBinding(null)}
+          />
+        ) : null}
+        {constructorOpen ? (
+          <LotConstructorDialog
+            key={`${epoch}:${accountId}`}
+            accountId={accountId}
+            accountName={account.username}
+            onClose={() => setConstructorOpen(false)}
+            onCreated={() => void client.invalidateQueries({ queryKey: lotsQueryKeys.byAccount(accountId) })}
           />
         ) : null}
         {editorLot !== undefined ? <LotEditor accountId={accountId} lot={editorLot} onClose={() => setEditorKey(null)} /> : null}
@@ -897,4 +944,36 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
       </Tooltip.Provider>
     </div>
   );
+}
+
+const BINDING_DIALOGS = {
+  dazaviru: DazavIruLotBindingDialog,
+  rivozev: RivoZevLotBindingDialog,
+  varedoze: VareDozeLotBindingDialog,
+  redudozozezirize: ReduDozozezIrizeLotBindingDialog,
+  robux: ({
+    scope: _scope,
+    ...props
+  }: {
+    accountId: number;
+    accountName: string;
+    lot: FunPayLot;
+    scope: number;
+    onClose: () => void;
+  }) => <RobuxPackageByLotDialog {...props} />,
+} as const;
+
+function LotBindingDialogFor({
+  dialog,
+  ...props
+}: {
+  dialog: LotBindingDialogKind;
+  accountId: number;
+  accountName: string;
+  lot: FunPayLot;
+  scope: number;
+  onClose: () => void;
+}) {
+  const Chosen = BINDING_DIALOGS[dialog];
+  return <Chosen {...props} />;
 }

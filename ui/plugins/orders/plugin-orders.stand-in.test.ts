@@ -178,7 +178,7 @@ describe('Playerok sales', () => {
 describe('plugin catalogues', () => {
   it('reads the VareDoze gifts and the VuZivi products in their own shapes', async () => {
     const gifts = await loadVareDozeCatalog(signal());
-    expect(gifts.map((gift) => gift.title)).toEqual(['Сердце', 'Мишка', 'Кубок']);
+    expect(gifts.slice(0, 2).map((gift) => gift.title)).toEqual(['Плюшевый мишка', 'Сердце']);
     const products = await loadVuZiviCatalog(signal());
     expect(products.map((product) => [product.name, product.stock])).toEqual([
       ['Steam · CS2 Prime', 4],

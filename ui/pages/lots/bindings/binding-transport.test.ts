@@ -149,7 +149,7 @@ describe('against the stand-in Worker', () => {
   });
 
   test('VareDoze gifts keep only ids of 1 to 19 digits without a leading zero', async () => {
-    worker().routes.add('GET', '/plugins/:plugin/catalog', () =>
+    worker().routes.add('GET', '/plugins/varedoze/catalog', () =>
       jsonReply(200, {
         gifts: [{ id: 0 }, { id: '012' }, { id: '1'.repeat(20) }, { id: '9'.repeat(19), title: 'Большой' }, { id: 42 }],
       }),

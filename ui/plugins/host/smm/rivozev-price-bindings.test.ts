@@ -1,5 +1,9 @@
 import { expect, test } from 'vitest';
-import { validateRivoZevPriceBindings, type RivoZevPriceBinding } from './rivozev-price-bindings.ts';
+import {
+  serializeRivoZevPriceBindings,
+  validateRivoZevPriceBindings,
+  type RivoZevPriceBinding,
+} from './rivozev-price-bindings.ts';
 
 const good = (extra: Partial<Record<keyof RivoZevPriceBinding, unknown>> = {}): RivoZevPriceBinding =>
   ({
@@ -74,4 +78,41 @@ test('500 rows pass, 501 are refused before any row is read', () => {
   expect(validateRivoZevPriceBindings(Array.from({ length: 501 }, () => good({ id: '' })))).toBe(
     'Можно сохранить не больше 500 привязок',
   );
+});
+
+test('serialisation keeps only what the Worker takes and drops optional fields that are not set', () => {
+  const stored = {
+    ...good({ id: ' bind-1 ', service_id: ' 42 ', markup_percent: '', provider_currency: undefined, funpay_currency: 'RUB' }),
+    last_error_code: 'rate_missing',
+    calculated_lot_price: '12.00',
+    sync_blocked: true,
+  } as RivoZevPriceBinding;
+  expect(serializeRivoZevPriceBindings([stored, good({ markup_percent: null, enabled: false })])).toEqual([
+    {
+      id: 'bind-1',
+      funpay_account_id: 7,
+      lot_id: 123456,
+      provider_id: 'API 1',
+      service_id: '42',
+      quantity_per_lot: '100',
+      rate_unit: 1000,
+      rounding_step: '0.01',
+      funpay_currency: 'RUB',
+      enabled: true,
+    },
+    {
+      id: 'bind-1',
+      funpay_account_id: 7,
+      lot_id: 123456,
+      provider_id: 'API 1',
+      service_id: '42',
+      quantity_per_lot: '100',
+      rate_unit: 1000,
+      rounding_step: '0.01',
+      provider_currency: 'RUB',
+      funpay_currency: 'RUB',
+      enabled: false,
+    },
+  ]);
+  expect(serializeRivoZevPriceBindings([good({ markup_percent: ' -5 ' })])[0]!.markup_percent).toBe('-5');
 });

@@ -79,3 +79,43 @@ export function validateRivoZevPriceBindings(bindings: readonly RivoZevPriceBind
   }
   return null;
 }
+
+/** What the Worker takes of a row: the fields it keeps itself stay home. */
+export type RivoZevPriceBindingBody = Pick<
+  RivoZevPriceBinding,
+  | 'id'
+  | 'funpay_account_id'
+  | 'lot_id'
+  | 'provider_id'
+  | 'service_id'
+  | 'quantity_per_lot'
+  | 'rate_unit'
+  | 'markup_percent'
+  | 'rounding_step'
+  | 'provider_currency'
+  | 'funpay_currency'
+  | 'enabled'
+>;
+
+const isSet = (value: unknown): boolean => value !== undefined && value !== null && textOf(value).trim() !== '';
+
+/** The rows as the Worker takes them: the stored-only fields stay home, optional ones go only when set. */
+export function serializeRivoZevPriceBindings(bindings: readonly RivoZevPriceBinding[]): RivoZevPriceBindingBody[] {
+  return bindings.map((binding) => {
+    const body: RivoZevPriceBindingBody = {
+      id: textOf(binding.id).trim(),
+      funpay_account_id: binding.funpay_account_id,
+      lot_id: binding.lot_id,
+      provider_id: textOf(binding.provider_id).trim(),
+      service_id: textOf(binding.service_id).trim(),
+      quantity_per_lot: textOf(binding.quantity_per_lot).trim(),
+      rate_unit: binding.rate_unit,
+      rounding_step: textOf(binding.rounding_step).trim(),
+      enabled: binding.enabled === true,
+    };
+    if (isSet(binding.markup_percent)) body.markup_percent = textOf(binding.markup_percent).trim();
+    if (isSet(binding.provider_currency)) body.provider_currency = textOf(binding.provider_currency).trim();
+    if (isSet(binding.funpay_currency)) body.funpay_currency = textOf(binding.funpay_currency).trim();
+    return body;
+  });
+}

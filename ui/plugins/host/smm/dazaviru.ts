@@ -1,0 +1,130 @@
+// DazavIRU sells Steam community actions (comments, likes, Workshop, awards, CS2 commends). Its
+// catalogue, labels and the service form are shared by the lot dialog and the plugin's own studio.
+import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
+import { smmTexts as t } from './smm-texts.ts';
+
+export interface DazavIruCatalogItem {
+  /** The action type. */
+  id: string;
+  name: string;
+  group: string;
+  min_quantity: number;
+  max_quantity: number;
+}
+
+export type DazavIruCommentVariant = 'random' | 'plus' | 'minus';
+
+export interface DazavIruServiceDraft {
+  action_type: string;
+  quantity: number;
+  friendly: number;
+  teacher: number;
+  leader: number;
+  comment_variant: DazavIruCommentVariant;
+  delay_min_minutes: number;
+  delay_max_minutes: number;
+}
+
+export const DAZAVIRU_ACTION_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  comment: 'Комментарии +rep',
+  comment_rep: 'Комментарии −rep',
+  comment_random: 'Случайные комментарии',
+  comment_premium: 'Premium-комментарии',
+  like: 'Лайки',
+  dis: 'Дизлайки',
+  subscribe: 'Участники группы',
+  review: 'Лайки на обзор',
+  favorite: 'Избранное Workshop',
+  workshop_subscribe: 'Подписчики Workshop',
+  curator_subscribe: 'Подписчики куратора',
+  reward_pack: 'Награды Steam',
+  commend_cs2: 'Похвала CS2',
+});
+
+export interface DazavIruServiceGroup {
+  id: string;
+  label: string;
+}
+
+export const DAZAVIRU_SERVICE_GROUPS: readonly DazavIruServiceGroup[] = Object.freeze([
+  { id: 'all', label: 'Все услуги' },
+  { id: 'comments', label: 'Комментарии' },
+  { id: 'community', label: 'Сообщество' },
+  { id: 'workshop', label: 'Workshop' },
+  { id: 'awards', label: 'Награды' },
+  { id: 'cs2', label: 'Похвала CS2' },
+]);
+
+export const DAZAVIRU_COMMEND = 'commend_cs2';
+export const DAZAVIRU_PREMIUM_COMMENTS = 'comment_premium';
+export const COMMEND_MAX = 7500;
+export const DELAY_MIN_MINUTES = 5;
+export const DELAY_MAX_MINUTES = 720;
+export const DEFAULT_QUANTITY_RANGE = { min: 1, max: 2000 } as const;
+
+export function dazavIruActionLabel(actionType: string): string {
+  return Object.hasOwn(DAZAVIRU_ACTION_LABELS, actionType) ? DAZAVIRU_ACTION_LABELS[actionType]! : actionType;
+}
+
+export function defaultDazavIruServiceDraft(): DazavIruServiceDraft {
+  return {
+    action_type: 'comment',
+    quantity: 100,
+    friendly: 15,
+    teacher: 15,
+    leader: 15,
+    comment_variant: 'random',
+    delay_min_minutes: DELAY_MIN_MINUTES,
+    delay_max_minutes: DELAY_MAX_MINUTES,
+  };
+}
+
+/** The quantity range of a catalogue item; an item without one keeps the plugin's default. */
+export function dazavIruQuantityRange(item: DazavIruCatalogItem | undefined): { min: number; max: number } {
+  if (item === undefined) return DEFAULT_QUANTITY_RANGE;
+  return { min: item.min_quantity, max: item.max_quantity };
+}
+
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const positiveWhole = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+
+/** Items with an action type; a repeated type keeps its first entry and a reversed range is refused. */
+export function dazavIruCatalogOf(answer: unknown): DazavIruCatalogItem[] {
+  const list = isRecord(answer) && Array.isArray(answer.items) ? answer.items : null;
+  if (list === null) throw new MarketplaceApiError('invalid_response', 0, t.dazavIruCatalogUnreadable);
+  const seen = new Set<string>();
+  const items: DazavIruCatalogItem[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry) || typeof entry.id !== 'string' || entry.id.trim() === '' || seen.has(entry.id)) continue;
+    const min = positiveWhole(entry.min_quantity) ?? DEFAULT_QUANTITY_RANGE.min;
+    const max = positiveWhole(entry.max_quantity) ?? DEFAULT_QUANTITY_RANGE.max;
+    if (min > max) continue;
+    seen.add(entry.id);
+    const name = typeof entry.name === 'string' && entry.name.trim() !== '' ? entry.name : dazavIruActionLabel(entry.id);
+    items.push({
+      id: entry.id,
+      name,
+      group: typeof entry.group === 'string' ? entry.group : 'comments',
+      min_quantity: min,
+      max_quantity: max,
+    });
+  }
+  return items;
+}
+
+export async function readDazavIruCatalog(signal?: AbortSignal): Promise<DazavIruCatalogItem[]> {
+  return dazavIruCatalogOf(await marketplaceRequest<unknown>('/plugins/dazaviru/catalog', { signal }));
+}
+
+/**
+ * Boosts of one ReduDozozezIrize lot: one (the buyer then orders an even number of lots) or an even
+ * count from 2 to 40, as Discord's boosts come in pairs.
+ */
+export const MAX_BOOSTS_PER_LOT = 40;
+
+export function isValidBoostCount(count: unknown): boolean {
+  if (typeof count !== 'number' || !Number.isInteger(count)) return false;
+  return count === 1 || (count >= 2 && count <= MAX_BOOSTS_PER_LOT && count % 2 === 0);
+}

@@ -1,0 +1,95 @@
+// RivoZEV's providers and their live service catalogues, read for the service pickers of the lot
+// dialog and the listing binding editor.
+import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
+import { smmTexts as t } from './smm-texts.ts';
+
+export interface RivoZevProvider {
+  id: string;
+  label: string;
+  configured: boolean;
+}
+
+export interface RivoZevService {
+  service_id: string | number;
+  name?: string;
+  category?: string;
+  min_quantity?: number;
+  currency?: string;
+  [field: string]: unknown;
+}
+
+export interface RivoZevServicesAnswer {
+  success: boolean;
+  stale: boolean;
+  /** Absent from Workers that cannot bind from the catalogue. */
+  catalog_choice?: string;
+  provider_currency?: string;
+  services: RivoZevService[] | null;
+}
+
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const EXTRA_PROVIDER = /^API_[1-9]\d*$/;
+
+/** The providers a RivoZEV configuration answer names, in the Worker's order of precedence. */
+export function rivoZevProvidersOf(answer: unknown): RivoZevProvider[] {
+  const config = isRecord(answer) && isRecord(answer.config) ? answer.config : null;
+  if (config === null) throw new MarketplaceApiError('invalid_response', 0, t.providersUnreadable);
+  const recovery = new Set(
+    (Array.isArray(config.config_recovery_required) ? config.config_recovery_required : []).filter(
+      (key): key is string => typeof key === 'string',
+    ),
+  );
+  const configured = (url: unknown, key: unknown, keyName: string) =>
+    textOf(url).trim() !== '' && textOf(key).trim() !== '' && !recovery.has(keyName);
+  const providers: RivoZevProvider[] = [
+    { id: 'API_1', label: 'API 1', configured: configured(config.api_url, config.api_key, 'api_key') },
+    { id: 'API_2', label: 'API 2', configured: configured(config.api_url_2, config.api_key_2, 'api_key_2') },
+  ];
+  for (const entry of Array.isArray(config.api_providers) ? config.api_providers : []) {
+    if (!isRecord(entry)) continue;
+    const id = textOf(entry.id).trim();
+    if (!EXTRA_PROVIDER.test(id) || providers.some((provider) => provider.id === id)) continue;
+    const name = textOf(entry.name).trim();
+    const keyName = `api_providers.${id}.api_key`;
+    providers.push({
+      id,
+      label: name === '' ? id : name,
+      configured: configured(entry.api_url, entry.api_key, keyName) && !recovery.has('api_providers[].api_key'),
+    });
+  }
+  const smm = isRecord(config.steam_smm) ? config.steam_smm : null;
+  if (smm !== null && (textOf(smm.api_url).trim() !== '' || textOf(smm.api_key).trim() !== '')) {
+    providers.push({
+      id: 'STEAM_SMM',
+      label: t.dazavIruProvider,
+      configured: configured(smm.api_url, smm.api_key, 'steam_smm.api_key'),
+    });
+  }
+  return providers;
+}
+
+export async function readRivoZevProviders(signal?: AbortSignal): Promise<RivoZevProvider[]> {
+  return rivoZevProvidersOf(await marketplaceRequest<unknown>('/plugins/rivozev/config', { signal }));
+}
+
+/** The catalogue answer in its own shape; a field of the wrong type counts as absent. */
+export function rivoZevServicesOf(answer: unknown): RivoZevServicesAnswer {
+  if (!isRecord(answer)) throw new MarketplaceApiError('invalid_response', 0, t.servicesUnreadable);
+  const result: RivoZevServicesAnswer = {
+    success: answer.success === true,
+    stale: answer.stale === true,
+    services: Array.isArray(answer.services) ? answer.services.filter(isRecord).map((entry) => entry as RivoZevService) : null,
+  };
+  if (typeof answer.catalog_choice === 'string' && answer.catalog_choice !== '') result.catalog_choice = answer.catalog_choice;
+  if (typeof answer.provider_currency === 'string' && answer.provider_currency !== '') {
+    result.provider_currency = answer.provider_currency;
+  }
+  return result;
+}
+
+export async function readRivoZevServices(providerId: string, signal?: AbortSignal): Promise<RivoZevServicesAnswer> {
+  const query = new URLSearchParams({ provider_id: providerId });
+  return rivoZevServicesOf(await marketplaceRequest<unknown>(`/plugins/rivozev/services?${query}`, { signal }));
+}
