@@ -205,6 +205,7 @@ export function installPluginMarketplaceRoutes(
   });
   desktop('GET', 'vps', () => jsonReply(200, { items: [{ vps_id: 1, status: 'online' }], total: 1 }));
   desktop('GET', 'installations', (ctx) => jsonReply(200, { items: [installation], total: 1, ...page(ctx, 100) }));
+  desktop('GET', 'installations/:installation', (ctx) => (known(ctx) ? jsonReply(200, installation) : notFound()));
   desktop('GET', 'installations/:installation/config', (ctx) =>
     known(ctx)
       ? jsonReply(200, { installation, config, config_revision: configRevision, config_schema: {}, ui_schema: {} })
