@@ -143,3 +143,95 @@ export const secretsTexts = {
   saveThrew: 'Не удалось сохранить секрет. Проверьте состояние установки и повторите попытку.',
   deleteThrew: 'Не удалось удалить секрет. Проверьте состояние установки и повторите попытку.',
 } as const;
+
+export const hubTexts = {
+  loading: 'Загружаем ваши плагины',
+  environment: 'Окружение своих плагинов',
+  loadFailed: 'Не удалось загрузить раздел «Свои плагины»',
+  retry: 'Повторить',
+  off: 'Свои плагины сейчас выключены на сервере.',
+  sdkDocs: 'Документация SDK',
+  partial: (names: readonly string[]) => `Не удалось загрузить: ${names.join(', ')}. Показаны последние доступные данные.`,
+  parts: { vps: 'список VPS', installations: 'установки', products: 'личные плагины' },
+  noVps: { label: 'VPS не подключён', detail: 'Нужен VPS от 2 ГБ RAM' },
+  ready: (label: string) => `${label} · песочница готова`,
+  fromRam: 'От 2 ГБ RAM',
+  lowRam: (label: string) => `${label} · меньше 2 ГБ RAM`,
+  lowRamDetail: 'Для своих плагинов нужен VPS от 2 ГБ RAM',
+  notReady: (label: string) => `${label} · песочница не готова`,
+  notReadyDetail: 'Обновите Worker на VPS',
+  slotsNone: (limit: number) => `0/${limit} на VPS`,
+  refusal: {
+    runner_not_connected: 'На VPS не подключён исполнитель плагинов. Проверьте, что Tovrel Worker запущен и обновлён.',
+    vps_ram_insufficient: 'На выбранном VPS меньше 2 ГБ RAM: песочница плагинов отключена.',
+    crash_loop_paused: 'Плагин поставлен на паузу из-за повторных падений. Откройте журнал и нажмите «Сбросить и запустить».',
+  } as Readonly<Record<string, string>>,
+  refusedUnknown: 'Сервер отклонил команду: причина не распознана. Обновите страницу и проверьте состояние плагина.',
+  refusedEmpty: 'Сервер отклонил команду управления.',
+  started: (name: string) => `Запуск «${name}» отправлен на VPS.`,
+  stopped: (name: string) => `Остановка «${name}» отправлена на VPS.`,
+  restarted: (name: string) => `Перезапуск «${name}» отправлен на VPS.`,
+  commandFailed: 'Не удалось управлять плагином',
+  upgraded: (name: string) => `Обновление «${name}» отправлено на VPS.`,
+  upgradeFailed: 'Не удалось обновить плагин',
+  deleted: (name: string) => `Плагин «${name}» удалён, слот в «Своих плагинах» освобождён.`,
+  deleteFailed: 'Не удалось удалить плагин',
+  autoUpdateFailed: 'Не удалось изменить автообновление',
+  revoked: (name: string) => `Установка «${name}» удалена с VPS.`,
+  revokeFailed: 'Не удалось удалить установку',
+  env: { slots: 'Слоты', active: 'Активны', running: 'Работают', stopped: 'Остановлены' },
+  search: 'Поиск по плагинам',
+  filter: { all: 'Все', running: 'Работают', stopped: 'Остановлены' },
+  filterLabel: 'Состояние',
+  nothingFound: 'Ничего не найдено',
+  noInstallations: 'Пока нет установленных плагинов. Загрузите архив своего плагина или начните с шаблона.',
+  notInstalled: 'Загружены, но не установлены',
+  privateCount: (n: number, max: number) => `Личных плагинов: ${n} из ${max}`,
+  uploadsOff: 'Загрузка своих плагинов выключена на сервере.',
+  developerAccess: 'Доступ разработчика приостановлен, отозван или истёк. Загрузка новых версий недоступна.',
+  templates: 'Шаблоны для старта',
+  templateDownload: (title: string) => `Скачать шаблон «${title}»`,
+  card: {
+    open: 'Открыть',
+    settings: 'Настройки',
+    logs: 'Журнал',
+    upgrade: 'Обновить',
+    more: 'Ещё',
+  },
+  deleteTitle: (name: string) => `Удалить плагин «${name}»?`,
+  deleteText: 'Плагин и все его установки будут удалены с ваших VPS. Это действие нельзя отменить.',
+  deleteConfirm: 'Удалить',
+  upgradeTitle: (name: string) => `Обновить «${name}»?`,
+  upgradeText: 'Новая версия запрашивает дополнительные права:',
+  upgradeConfirm: 'Разрешить и обновить',
+  cancel: 'Отмена',
+} as const;
+
+export interface SdkTemplate {
+  title: string;
+  summary: string;
+  fileName: string;
+}
+
+export const SDK_TEMPLATES: readonly SdkTemplate[] = [
+  {
+    title: 'Автовыдача через API поставщика',
+    summary: 'Покупает товар по HTTPS API и отправляет покупателю в чат.',
+    fileName: 'supplier-api-delivery.zip',
+  },
+  {
+    title: 'Алерты заказов в Telegram',
+    summary: 'Пересылает новые заказы и отзывы в ваш Telegram-чат.',
+    fileName: 'telegram-order-alerts.zip',
+  },
+  {
+    title: 'Умный автоответчик в чате',
+    summary: 'Отвечает покупателям по списку триггеров без дублей.',
+    fileName: 'smart-chat-responder.zip',
+  },
+  {
+    title: 'Синхронизация цены и остатка',
+    summary: 'Обновляет цену и наличие лота по JSON-прайсу поставщика.',
+    fileName: 'lot-price-sync.zip',
+  },
+];
