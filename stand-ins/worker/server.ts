@@ -40,6 +40,7 @@ import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState }
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
+import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -122,6 +123,8 @@ export interface StandInWorker {
   setupChecks: StandInSetupChecks;
   /** Goals, the sales refresh switch and FunPay balances. */
   finance: StandInFinanceState;
+  /** The console output of the seller's own plugins. */
+  ownPlugins: StandInOwnPluginsState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -217,6 +220,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
   const setupChecks = registerPluginSetupCheckRoutes(routes);
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
+  const ownPlugins = registerOwnPluginRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -267,6 +271,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autoDelivery,
     setupChecks,
     finance,
+    ownPlugins,
     routes,
     faults,
     requests,
