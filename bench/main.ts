@@ -9,6 +9,7 @@ import { listingsFigures } from './listings.ts';
 import { homesFigures } from './homes.ts';
 import { lotsFigures } from './lots.ts';
 import { ordersFigures } from './orders.ts';
+import { ownPluginsFigures } from './own-plugins.ts';
 import { inboxFigures } from './inbox.ts';
 import { blacklistFigures } from './blacklist.ts';
 import { hostServicesFigures } from './host-services.ts';
@@ -52,6 +53,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
+  if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });

@@ -81,6 +81,10 @@ export interface PluginMarketplaceControls {
   installationReads(): number;
   /** Runtime commands received with the install revision each carried. */
   runtimeCommands(): Array<{ command: string; install_revision: unknown }>;
+  /** Adds this many stopped managed installations (for the benches). */
+  seedInstallations(count: number): void;
+  /** Replaces the managed installation's service log with this many lines. */
+  seedLogLines(count: number): void;
   uninstall(): void;
 }
 
@@ -157,6 +161,7 @@ export function installPluginMarketplaceRoutes(
   let config: Record<string, unknown> = { greeting: 'Здравствуйте!', farewell: 'Спасибо за покупку!', delay_seconds: 5 };
   let configRevision = 1;
   let installationReads = 0;
+  let logLines = [{ public_id: 'log_1', level: 'info', message: 'Плагин запущен' }];
   const commands: Array<{ command: string; install_revision: unknown }> = [];
   const operations: Array<{ operation_id: string; kind: string; status: string }> = [];
 
@@ -306,9 +311,13 @@ export function installPluginMarketplaceRoutes(
     known(ctx)
       ? jsonReply(200, {
           installation,
-          items: [{ public_id: 'log_1', level: 'info', message: 'Плагин запущен' }],
-          total: 1,
-          ...page(ctx, 100),
+          // Without a limit the whole log comes back, as the detail view reads it.
+          items: ctx.query.has('limit')
+            ? logLines.slice(page(ctx, 100).offset, page(ctx, 100).offset + page(ctx, 100).limit)
+            : logLines,
+          total: logLines.length,
+          limit: ctx.query.has('limit') ? page(ctx, 100).limit : Math.max(logLines.length, 1),
+          offset: ctx.query.has('limit') ? page(ctx, 100).offset : 0,
         })
       : notFound(),
   );
@@ -489,6 +498,29 @@ export function installPluginMarketplaceRoutes(
       installation.install_revision += 1;
     },
     installationReads: () => installationReads,
+    seedInstallations(count) {
+      for (let index = 0; index < count; index += 1) {
+        const id = `ins_seed_${index + 1}`;
+        installs.set(id, {
+          ...installation,
+          public_id: id,
+          product_public_id: `prv_seed_${index + 1}`,
+          plugin_id: `seed_${index + 1}`,
+          plugin_name: `Плагин ${index + 1}`,
+          managed_runtime: { status: index % 3 === 0 ? 'running' : 'stopped' },
+        });
+        secrets.set(id, new Map());
+      }
+    },
+    seedLogLines(count) {
+      const levels = ['info', 'info', 'warning', 'error', 'debug'];
+      logLines = Array.from({ length: count }, (_, index) => ({
+        public_id: `log_${index + 1}`,
+        level: levels[index % levels.length]!,
+        message: `Строка журнала ${index + 1}: обработан заказ #${100_000 + index}`,
+        created_at: new Date(Date.UTC(2026, 11, 27, 10, 0, 0) + index * 1000).toISOString(),
+      }));
+    },
     runtimeCommands: () => commands.map((c) => ({ ...c })),
     uninstall() {
       for (const remove of removers.splice(0)) remove();

@@ -78,6 +78,7 @@ const TAB_ORDER: readonly DetailTab[] = ['settings', 'secrets', 'logs', 'about']
 const SAVED_MARK_MS = 2600;
 const COPIED_MS = 1800;
 const LOG_ROW_HEIGHT = 28;
+const LOG_BOX_HEIGHT = 420;
 const NO_ENTRIES: readonly BrokerLogEntry[] = [];
 
 function CopyButton({ text, onFailure }: { text: string; onFailure: (failed: boolean) => void }) {
@@ -112,10 +113,17 @@ function LogRows({ entries }: { entries: readonly BrokerLogEntry[] }) {
     getScrollElement: () => box.current,
     estimateSize: () => LOG_ROW_HEIGHT,
     overscan: 12,
-    initialRect: { width: 800, height: 420 },
+    initialRect: { width: 800, height: LOG_BOX_HEIGHT },
   });
   return (
-    <div ref={box} className="own-log-box" role="log" aria-label={t.logs.broker} tabIndex={0}>
+    <div
+      ref={box}
+      className="own-log-box"
+      role="log"
+      aria-label={t.logs.broker}
+      tabIndex={0}
+      style={{ height: Math.min(LOG_BOX_HEIGHT, entries.length * LOG_ROW_HEIGHT + 8) }}
+    >
       <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
         {rows.getVirtualItems().map((row) => {
           const entry = entries[row.index]!;
