@@ -74,3 +74,34 @@ test('a rotated broker token is shown once and gone after the view closes', asyn
   await page.getByRole('heading', { name: 'Свой отчёт', level: 2 }).waitFor();
   expect(await page.content()).not.toContain(token);
 });
+
+test('on a plugin page a trial run whose answer is lost is looked up by its number, never sent again', async () => {
+  await page.goto(new URL('/plugins/gift_radar?workspace=funpay', page.url()).href);
+  await page.getByRole('button', { name: 'Пробная продажа' }).click({ timeout: 30_000 });
+  const dialog = page.getByRole('dialog');
+  const start = dialog.getByRole('button', { name: 'Запустить проверку' });
+  await expect.poll(() => start.isEnabled(), { timeout: 15_000 }).toBe(true);
+  standIns.worker.trialSales.loseNextStart = true;
+  await start.click();
+  await dialog
+    .getByText('Ответ не получен. Проверьте результат по сохранённому номеру, прежде чем запускать новую проверку.')
+    .waitFor();
+  expect(standIns.worker.trialSales.starts).toHaveLength(1);
+  const runId = standIns.worker.trialSales.starts[0]!;
+  await dialog.getByText(`Номер проверки: ${runId}`).waitFor();
+
+  // A reload of the page finds the run of unknown outcome and sends nothing new.
+  await page.reload();
+  await page.getByRole('button', { name: 'Пробная продажа' }).click({ timeout: 30_000 });
+  await expect.poll(() => page.getByRole('dialog').getByRole('button', { name: 'Запустить проверку' }).isEnabled()).toBe(true);
+  await page.getByRole('dialog').getByRole('button', { name: 'Запустить проверку' }).click();
+  await page.getByRole('dialog').getByText(`Номер проверки: ${runId}`).waitFor();
+  expect(standIns.worker.trialSales.starts).toHaveLength(1);
+
+  await page.getByRole('dialog').getByRole('button', { name: 'Проверить результат' }).click();
+  await page.getByRole('dialog').getByText('Пробная продажа прошла: товар выдан покупателю.').waitFor();
+  expect(standIns.worker.trialSales.starts).toHaveLength(1);
+  expect(
+    standIns.worker.requests.some((r) => r.method === 'GET' && r.path === `/api/v1/marketplaces/trial-sales/runs/${runId}`),
+  ).toBe(true);
+});

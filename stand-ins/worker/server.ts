@@ -41,6 +41,7 @@ import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './aut
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
+import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -125,6 +126,8 @@ export interface StandInWorker {
   finance: StandInFinanceState;
   /** The console output of the seller's own plugins. */
   ownPlugins: StandInOwnPluginsState;
+  /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
+  trialSales: StandInTrialSales;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -221,6 +224,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const setupChecks = registerPluginSetupCheckRoutes(routes);
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const ownPlugins = registerOwnPluginRoutes(routes);
+  const trialSales = registerTrialSaleRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -272,6 +276,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     setupChecks,
     finance,
     ownPlugins,
+    trialSales,
     routes,
     faults,
     requests,

@@ -13,6 +13,9 @@ import { usePluginSurface } from './surface/plugin-surface-context.tsx';
 import { isSetupCheckPluginId } from './setup-check/setup-check-frame.ts';
 import { SetupCheckButton } from './setup-check/setup-check-sheet.tsx';
 import { setupSectionNames, setupSectionTexts } from './setup-check/setup-check-texts.ts';
+import { TrialSaleButton } from './trial/trial-sale-button.tsx';
+import { useMarketplaceConnections } from '../../core/marketplace/marketplace-connections.ts';
+import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
 
 const t = dashboardTexts.coming;
 
@@ -47,6 +50,15 @@ function OpenedSection({ search }: { search: string }) {
   );
 }
 
+// The trial sale runs on one connection of the workspace: the first one until the plugin's page
+// offers a choice.
+function PlaceholderTrialSale({ pluginId }: { pluginId: string }) {
+  const workspace = useWorkspace();
+  const { connections } = useMarketplaceConnections();
+  const connection = connections.find((c) => workspace === 'tovrel' || c.platform === workspace) ?? null;
+  return <TrialSaleButton pluginId={pluginId} connection={connection} />;
+}
+
 export default function PluginPageComing({ title }: SectionPageProps) {
   const { pathname, search } = useAddress();
   const pluginId = /^\/plugins\/([a-z][a-z0-9_]*)$/.exec(pathname)?.[1];
@@ -64,6 +76,7 @@ export default function PluginPageComing({ title }: SectionPageProps) {
         <h1 id="plugin-page-coming-title">{known !== null && known !== pluginId ? known : title}</h1>
         <p>{t.description}</p>
         <WorkerVersionLine />
+        {pluginId !== undefined && <PlaceholderTrialSale pluginId={pluginId} />}
         {isSetupCheckPluginId(pluginId) ? (
           <>
             <SetupCheckButton

@@ -2,6 +2,7 @@
 // remembered until its outcome is known, so a lost answer is looked up by that number and never
 // sent again. Remembered runs live in browser storage per Worker scope: a reload of the page (or a
 // new opening of the dialog) still finds a run of unknown outcome and refuses to start a second.
+import { trialTexts } from './trial-sale-texts.ts';
 
 export interface TrialSelection {
   plugin_id: string;
@@ -17,13 +18,6 @@ export interface TrialRun {
 }
 
 export const TRIAL_RUNS_STORAGE_PREFIX = 'tovrel_trial_runs_v1:';
-
-export const trialTexts = {
-  configChanged: 'Настройки изменились. Проверьте их и обновите снимок перед новой пробой.',
-  refused: 'Не удалось запустить проверку. Проверьте настройки и доступность плагина.',
-  lost: 'Ответ не получен. Проверьте результат по сохранённому номеру, прежде чем запускать новую проверку.',
-  checkFailed: 'Результат пока не получен. Повторите проверку состояния; новый запуск не выполнялся.',
-} as const;
 
 export const selectionKey = (selection: TrialSelection): string =>
   JSON.stringify([selection.plugin_id, selection.connection_id, selection.binding_id ?? '']);
