@@ -42,6 +42,7 @@ import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugi
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
+import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './account-template-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -128,6 +129,8 @@ export interface StandInWorker {
   ownPlugins: StandInOwnPluginsState;
   /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
   trialSales: StandInTrialSales;
+  /** Plugins' per-account message templates. */
+  accountTemplates: StandInAccountTemplates;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -225,6 +228,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const ownPlugins = registerOwnPluginRoutes(routes);
   const trialSales = registerTrialSaleRoutes(routes);
+  const accountTemplates = registerAccountTemplateRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -277,6 +281,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     finance,
     ownPlugins,
     trialSales,
+    accountTemplates,
     routes,
     faults,
     requests,

@@ -14,6 +14,7 @@ import { isSetupCheckPluginId } from './setup-check/setup-check-frame.ts';
 import { SetupCheckButton } from './setup-check/setup-check-sheet.tsx';
 import { setupSectionNames, setupSectionTexts } from './setup-check/setup-check-texts.ts';
 import { TrialSaleButton } from './trial/trial-sale-button.tsx';
+import { AccountTemplatesEditor } from './templates/account-templates-editor.tsx';
 import { useMarketplaceConnections } from '../../core/marketplace/marketplace-connections.ts';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
 
@@ -76,7 +77,12 @@ export default function PluginPageComing({ title }: SectionPageProps) {
         <h1 id="plugin-page-coming-title">{known !== null && known !== pluginId ? known : title}</h1>
         <p>{t.description}</p>
         <WorkerVersionLine />
-        {pluginId !== undefined && <PlaceholderTrialSale pluginId={pluginId} />}
+        {pluginId !== undefined && (
+          <div className="plugin-page-actions">
+            <PlaceholderTrialSale pluginId={pluginId} />
+            <AccountTemplatesEditor pluginName={pluginId} />
+          </div>
+        )}
         {isSetupCheckPluginId(pluginId) ? (
           <>
             <SetupCheckButton
