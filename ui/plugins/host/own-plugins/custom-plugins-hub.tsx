@@ -28,7 +28,6 @@ import {
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { leaveThroughBrowser } from '../docs/outside-link.ts';
 import { sdkDocsPage, sdkTemplatesFolder } from '../host-settings.ts';
-import { describeServiceError } from '../schema/describe-service-error.ts';
 import { CustomPluginDetail } from './custom-plugin-detail.tsx';
 import { headerFacts, vpsLabel, type RunningCommand } from './own-plugin-detail-model.ts';
 import {
@@ -52,6 +51,7 @@ import {
 } from './own-plugins-hub-model.ts';
 import { SDK_TEMPLATES, detailTexts as dt, hubTexts as t } from './own-plugins-texts.ts';
 import { useInstallationDetail, type DetailTab } from './use-installation-detail.ts';
+import { settle, titledFailure } from './settled.ts';
 import './own-plugins.css';
 
 export interface CustomPluginsHubProps {
@@ -59,17 +59,7 @@ export interface CustomPluginsHubProps {
   onDetailOpenChange?: (open: boolean) => void;
 }
 
-const titled = (error: unknown, fallback: string) => {
-  const view = describeServiceError(error, fallback);
-  return `${view.title}: ${view.message}`;
-};
-
-type Settled<T> = { ok: true; value: T } | { ok: false };
-const settle = <T,>(promise: Promise<T>): Promise<Settled<T>> =>
-  promise.then(
-    (value) => ({ ok: true as const, value }),
-    () => ({ ok: false as const }),
-  );
+const titled = titledFailure;
 
 interface HubData {
   access: CustomPluginAccess | null;

@@ -28,6 +28,7 @@ import { describeServiceError } from '../schema/describe-service-error.ts';
 import { isPlainObject, parseConfigText, validateSchemaConfig } from '../schema/schema-config.ts';
 import { configText, consoleNotice, hasScope, mergeConfigAfterConflict, safeDownloadName } from './own-plugin-detail-model.ts';
 import { detailTexts as t } from './own-plugins-texts.ts';
+import { settle, titledFailure } from './settled.ts';
 
 export type DetailTab = 'settings' | 'secrets' | 'logs' | 'about';
 
@@ -93,17 +94,7 @@ const initialSettings = (installation: PluginInstallation): InstallationSettings
   secretBusyAction: null,
 });
 
-type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
-const settle = <T>(promise: Promise<T>): Promise<Settled<T>> =>
-  promise.then(
-    (value) => ({ ok: true as const, value }),
-    (error: unknown) => ({ ok: false as const, error }),
-  );
-
-const titled = (error: unknown, fallback: string) => {
-  const view = describeServiceError(error, fallback);
-  return `${view.title}: ${view.message}`;
-};
+const titled = titledFailure;
 const messageOf = (error: unknown, fallback: string) => describeServiceError(error, fallback).message;
 
 function readSecretsAndFiles(installation: PluginInstallation) {
