@@ -32,5 +32,6 @@ test('select switches sections except those with anchors, which are scrolled to;
   anchor.remove();
   render(<PluginQuickPath plugin="chatspam" />);
   await user.click(screen.getByRole('button', { name: /Журнал отправок/ }));
-  expect(screen.getByRole('navigation', { name: 'Быстрые действия плагина' })).toBeInTheDocument();
+  // no element chatspam-logs: the tile leaves the focus where the click put it
+  expect(screen.getByRole('button', { name: /Журнал отправок/ })).toHaveFocus();
 });
