@@ -12,3 +12,18 @@ export const uiKitTexts = {
   idle: 'Изменений нет',
   restartRequired: 'Требуется перезапуск плагина',
 } as const;
+
+export const uiKitDisplayTexts = {
+  back: 'К списку плагинов',
+  noLink: 'Нет связи',
+  noData: 'Нет данных',
+  running: 'Работает',
+  stopped: 'Остановлен',
+  actions: 'Действия',
+  tabs: 'Разделы плагина',
+  loadFailed: 'Не удалось загрузить данные',
+  retry: 'Повторить',
+  loading: 'Загрузка…',
+  empty: 'Пока пусто',
+  settingsNav: 'Разделы настроек',
+} as const;
