@@ -14,7 +14,8 @@ import { isSetupCheckPluginId } from './setup-check/setup-check-frame.ts';
 import { SetupCheckButton } from './setup-check/setup-check-sheet.tsx';
 import { setupSectionNames, setupSectionTexts } from './setup-check/setup-check-texts.ts';
 import { TrialSaleButton } from './trial/trial-sale-button.tsx';
-import { AccountTemplatesEditor } from './templates/account-templates-editor.tsx';
+import { PluginHeader } from './page-kit/plugin-header.tsx';
+import { pageKitTexts } from './page-kit/page-kit-texts.ts';
 import { useMarketplaceConnections } from '../../core/marketplace/marketplace-connections.ts';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
 
@@ -69,20 +70,32 @@ export default function PluginPageComing({ title }: SectionPageProps) {
       : pluginDisplayTitle(pluginId) !== pluginId
         ? pluginDisplayTitle(pluginId)
         : pluginHeadingName(pluginId);
+  const heading = known !== null && known !== pluginId ? known : title;
   return (
     <DesktopPluginSurfaceProvider>
+      {pluginId !== undefined && (
+        // The header every plugin page will stand under; its trial sale runs on a connection here.
+        <div className="plugin-page-header">
+          <PluginHeader
+            title={heading}
+            pluginName={pluginId}
+            identityId={pluginId}
+            showTrialSale={false}
+            showDocs={false}
+            rightSlot={<PlaceholderTrialSale pluginId={pluginId} />}
+          />
+        </div>
+      )}
       <section className="section-coming" aria-labelledby="plugin-page-coming-title">
         <Construction className="section-coming-icon" size={28} aria-hidden="true" />
         <p className="section-coming-eyebrow">{t.eyebrow}</p>
-        <h1 id="plugin-page-coming-title">{known !== null && known !== pluginId ? known : title}</h1>
+        {pluginId === undefined ? (
+          <h1 id="plugin-page-coming-title">{heading}</h1>
+        ) : (
+          <h2 id="plugin-page-coming-title">{pageKitTexts.pageComing}</h2>
+        )}
         <p>{t.description}</p>
         <WorkerVersionLine />
-        {pluginId !== undefined && (
-          <div className="plugin-page-actions">
-            <PlaceholderTrialSale pluginId={pluginId} />
-            <AccountTemplatesEditor pluginName={pluginId} />
-          </div>
-        )}
         {isSetupCheckPluginId(pluginId) ? (
           <>
             <SetupCheckButton

@@ -3,6 +3,7 @@
 export const pageKitTexts = {
   back: 'К списку плагинов',
   more: 'Другие действия плагина',
+  pageComing: 'Страница плагина скоро появится',
   noData: 'Нет данных',
   refresh: 'Обновить',
   pill: {

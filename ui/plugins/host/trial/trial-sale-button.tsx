@@ -6,6 +6,7 @@ import { FlaskConical } from 'lucide-react';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
 import { trialTexts as t } from './trial-sale-texts.ts';
+import './trial-sale.css';
 
 const TrialSaleDialog = lazy(() => import('./trial-sale-dialog.tsx'));
 
