@@ -81,6 +81,8 @@ async function logFigures(page: Page) {
   await page.getByRole('listitem', { name: 'Автоответчик' }).getByRole('button', { name: 'Журнал' }).click();
   await page.locator('.own-log-box').waitFor({ timeout: 60_000 });
   const counted = await page.getByRole('radio', { name: /^Все · / }).textContent();
+  // The scroll is measured, not the opening: let the tab settle first.
+  await page.waitForTimeout(800);
   return page.evaluate(
     ({ counted }) =>
       new Promise<Record<string, unknown>>((resolve) => {
