@@ -83,6 +83,7 @@ function InstallationCard(props: {
   onCommand: (command: RuntimeCommand, options?: RuntimeOptions) => void;
   onOpen: (tab: DetailTab) => void;
   onUpgrade: () => void;
+  upgrading: boolean;
   onAutoUpdate: (enabled: boolean) => void;
   onRevoke: () => void;
   onDelete: () => void;
@@ -144,7 +145,8 @@ function InstallationCard(props: {
         <button type="button" className="own-button own-button-ghost" onClick={() => props.onOpen('logs')}>
           {t.card.logs}
         </button>
-        <button type="button" className="own-button own-button-ghost" onClick={props.onUpgrade}>
+        <button type="button" className="own-button own-button-ghost" disabled={props.upgrading} onClick={props.onUpgrade}>
+          {props.upgrading && <Loader2 size={14} className="own-spin" aria-hidden />}
           {t.card.upgrade}
         </button>
         <label className="own-switch">
@@ -183,6 +185,7 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
   const [commands, setCommands] = useState<Readonly<Record<string, RuntimeCommand>>>({});
   const [autoUpdatePending, setAutoUpdatePending] = useState<ReadonlySet<string>>(new Set());
   const [revokePending, setRevokePending] = useState<ReadonlySet<string>>(new Set());
+  const [upgrading, setUpgrading] = useState<ReadonlySet<string>>(new Set());
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<StatusFilter>('all');
   const lastLists = useRef<{ active: PluginInstallation[]; disabled: PluginInstallation[] }>({ active: [], disabled: [] });
@@ -320,6 +323,7 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
       });
       if (!ok) return;
     }
+    setMark(setUpgrading, installation.public_id, true);
     setNotice(null);
     try {
       await upgradeInstallation(installation.public_id, {
@@ -332,6 +336,8 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
       reloadQuiet();
     } catch (error) {
       setNotice({ tone: 'error', text: titled(error, t.upgradeFailed) });
+    } finally {
+      setMark(setUpgrading, installation.public_id, false);
     }
   }
 
@@ -588,6 +594,7 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
                 onCommand={(command, options) => void runCommand(installation, command, options)}
                 onOpen={(tab) => open(installation, tab)}
                 onUpgrade={() => void upgrade(installation)}
+                upgrading={upgrading.has(installation.public_id)}
                 onAutoUpdate={(enabled) => void switchAutoUpdate(installation, enabled)}
                 onRevoke={() => void revokeFromCard(installation)}
                 onDelete={() => product && void deleteProduct(product)}
