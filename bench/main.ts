@@ -12,6 +12,7 @@ import { homesFigures } from './homes.ts';
 import { lotsFigures } from './lots.ts';
 import { lotToolsFigures } from './lot-tools.ts';
 import { ordersFigures } from './orders.ts';
+import { ownPluginsFigures } from './own-plugins.ts';
 import { inboxFigures } from './inbox.ts';
 import { blacklistFigures } from './blacklist.ts';
 import { hostServicesFigures } from './host-services.ts';
@@ -61,6 +62,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
+  if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();
   if (want('beta')) report.beta = await betaFigures({ root });

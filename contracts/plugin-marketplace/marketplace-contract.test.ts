@@ -131,6 +131,8 @@ describe('contracts of the marketplace answers', () => {
       data: { items: [], total: -1, limit: 1, offset: 0 },
       want: 'read',
     },
+    { name: 'one installation', path: `${P}installations/i`, data: INSTALLATION, want: 'ok' },
+    { name: 'one installation without its product', path: `${P}installations/i`, data: { public_id: 'i' }, want: 'read' },
     {
       name: 'a query never changes the contract',
       path: `${P}installations?limit=5`,

@@ -214,6 +214,7 @@ const ROWS: readonly ContractRow[] = [
   row(end('/products/available'), () => read(availableProducts)),
   row(end('/desktop/vps'), () => read(vpsList)),
   row(end('/desktop/installations/?'), () => read(installations)),
+  row(end(`/desktop/installations/${SEG}`), () => read(installation), ['GET']),
   row(end(`/desktop/installations/${SEG}/config`), (m) => byMethod(m, installationConfig)),
   row(end(`/desktop/installations/${SEG}/secrets`), () => read(secretList), ['GET']),
   row(end(`/desktop/installations/${SEG}/secrets/${SEG}`), () => mutation(secretSet), ['PUT']),

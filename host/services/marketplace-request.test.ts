@@ -164,6 +164,7 @@ describe('refusals reach nothing', () => {
   test.each([
     { name: 'a catalogue query at its bounds', path: `${P}products/private?limit=100&offset=999999999` },
     { name: 'reviews at their bounds', path: `${REVIEWS}?limit=50&offset=1000` },
+    { name: 'one installation', path: `${P}installations/ins_1` },
     {
       name: 'an archive body of exactly 8 MiB',
       path: UPLOAD,

@@ -102,6 +102,7 @@ export const MARKETPLACE_ROUTE_RULES: readonly MarketplaceRouteRule[] = Object.f
   rule(['GET'], 'products/available'),
   rule(['GET'], 'vps'),
   rule(['GET'], 'installations'),
+  rule(['GET'], `installations/${ID}`),
   rule(['GET', 'PUT'], `installations/${ID}/config`),
   rule(['GET'], `installations/${ID}/(?:logs|files|dashboard|runtime/status)`),
   rule(['POST'], `installations/${ID}/runtime/(?:start|stop|restart)`),

@@ -71,10 +71,26 @@ export interface PluginMarketplaceControls {
   breakNextAnswer(path: string): void;
   /** The next write on this path is done, then its answer is lost. */
   loseNextWrite(path: string): void;
+  /** Another session saves one key of the managed installation's configuration. */
+  changeConfigElsewhere(key: string, value: unknown): void;
+  /** The managed installation's configuration as the service holds it. */
+  config(): Record<string, unknown>;
+  /** The install revision moves on, as after a change made elsewhere. */
+  bumpInstallRevision(): void;
+  /** Reads of one installation record (the re-read after a revision conflict). */
+  installationReads(): number;
+  /** Runtime commands received with the install revision each carried. */
+  runtimeCommands(): Array<{ command: string; install_revision: unknown }>;
+  /** Adds this many stopped managed installations (for the benches). */
+  seedInstallations(count: number): void;
+  /** Replaces the managed installation's service log with this many lines. */
+  seedLogLines(count: number): void;
   uninstall(): void;
 }
 
 export const STAND_IN_INSTALLATION_ID = 'ins_1';
+/** An external plugin (reached through the Broker API): it has a broker token and no runtime controls. */
+export const STAND_IN_EXTERNAL_INSTALLATION_ID = 'ins_ext';
 export const STAND_IN_SECRET_SCHEMA: readonly StandInSecretField[] = Object.freeze([
   { key: 'api_key', title: 'Ключ API', description: 'Ключ доступа к сервису поставщика.', required: true },
   { key: 'webhook_secret', title: 'Секрет вебхука', description: null, required: false },
@@ -90,14 +106,63 @@ export function installPluginMarketplaceRoutes(
   const counts = { authorized: 0, refused: 0 };
   const actions: Array<{ installation: string; action: string; idempotency_key: unknown }> = [];
   const removers: Array<() => void> = [];
-  const secrets = new Map<string, Map<string, { value: string; updated_at: string }>>([[STAND_IN_INSTALLATION_ID, new Map()]]);
+  const secrets = new Map<string, Map<string, { value: string; updated_at: string }>>([
+    [STAND_IN_INSTALLATION_ID, new Map()],
+    [STAND_IN_EXTERNAL_INSTALLATION_ID, new Map()],
+  ]);
   const privateProducts: StandInPrivateProduct[] = [{ public_id: 'prv_report', plugin_id: 'custom_report', name: 'Свой отчёт' }];
   const writes: string[] = [];
   const broken = new Set<string>();
   const lost = new Set<string>();
-  const installation = { public_id: STAND_IN_INSTALLATION_ID, product_public_id: 'prd_autoresponder', status: 'running' };
-  let config: Record<string, unknown> = { greeting: 'Здравствуйте!' };
+  const started = new Date(Date.now() - 3 * 3600_000).toISOString();
+  const installation = {
+    public_id: STAND_IN_INSTALLATION_ID,
+    product_public_id: 'prd_autoresponder',
+    plugin_id: 'autoresponder',
+    plugin_name: 'Автоответчик',
+    version: '1.0.0',
+    status: 'active',
+    scopes: ['secrets:own', 'files:own', 'chats:write'],
+    vps_id: 1,
+    install_revision: 1,
+    runtime_type: 'broker-poller',
+    auto_update: false,
+    managed_runtime: { status: 'stopped', desired_state: 'stopped', started_at: started, last_seen_at: started } as Record<
+      string,
+      unknown
+    >,
+  };
+  const external = {
+    public_id: STAND_IN_EXTERNAL_INSTALLATION_ID,
+    product_public_id: 'prv_report',
+    plugin_id: 'custom_report',
+    plugin_name: 'Свой отчёт',
+    version: '1.1.0',
+    status: 'active',
+    scopes: ['files:own'],
+    vps_id: 1,
+    install_revision: 1,
+    runtime_type: 'webhook',
+    auto_update: true,
+    managed_runtime: null,
+  };
+  const installs = new Map<string, typeof installation | typeof external>([
+    [installation.public_id, installation],
+    [external.public_id, external],
+  ]);
+  const configSchema = {
+    type: 'object',
+    properties: {
+      greeting: { type: 'string', title: 'Приветствие' },
+      farewell: { type: 'string', title: 'Прощание' },
+      delay_seconds: { type: 'integer', title: 'Задержка ответа, с', minimum: 0 },
+    },
+  };
+  let config: Record<string, unknown> = { greeting: 'Здравствуйте!', farewell: 'Спасибо за покупку!', delay_seconds: 5 };
   let configRevision = 1;
+  let installationReads = 0;
+  let logLines = [{ public_id: 'log_1', level: 'info', message: 'Плагин запущен' }];
+  const commands: Array<{ command: string; install_revision: unknown }> = [];
   const operations: Array<{ operation_id: string; kind: string; status: string }> = [];
 
   const signed =
@@ -117,7 +182,10 @@ export function installPluginMarketplaceRoutes(
     };
   const desktop = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', tail: string, handler: (ctx: RequestContext) => Reply) =>
     removers.push(service.addRoute(method, `${MARKETPLACE_DESKTOP_PREFIX}/${tail}`, signed(handler)));
-  const known = (ctx: RequestContext) => ctx.params.installation === STAND_IN_INSTALLATION_ID;
+  const known = (ctx: RequestContext) => installs.has(ctx.params.installation ?? '');
+  const current = (ctx: RequestContext) => installs.get(ctx.params.installation ?? '') ?? installation;
+  const body = (ctx: RequestContext): Record<string, unknown> =>
+    typeof ctx.body === 'object' && ctx.body !== null ? (ctx.body as Record<string, unknown>) : {};
   const notFound = () => errorReply(404, 'Установка не найдена', 'not_found');
   const page = (ctx: RequestContext, cap: number) => ({
     limit: Math.min(Math.max(Number(ctx.query.get('limit') ?? 50) || 50, 1), cap),
@@ -203,29 +271,53 @@ export function installPluginMarketplaceRoutes(
       packed_from_zip: true,
     });
   });
-  desktop('GET', 'vps', () => jsonReply(200, { items: [{ vps_id: 1, status: 'online' }], total: 1 }));
-  desktop('GET', 'installations', (ctx) => jsonReply(200, { items: [installation], total: 1, ...page(ctx, 100) }));
-  desktop('GET', 'installations/:installation/config', (ctx) =>
-    known(ctx)
-      ? jsonReply(200, { installation, config, config_revision: configRevision, config_schema: {}, ui_schema: {} })
-      : notFound(),
+  desktop('GET', 'vps', () =>
+    jsonReply(200, {
+      items: [{ vps_id: 1, status: 'online', label: 'VPS Москва', installable: true, sandbox_ready: true, host_ram_mb: 4096 }],
+      total: 1,
+    }),
   );
+  desktop('GET', 'installations', (ctx) => {
+    const status = ctx.query.get('status');
+    const items = [...installs.values()].filter((i) => status === null || i.status === status);
+    const { limit, offset } = page(ctx, 100);
+    return jsonReply(200, { items: items.slice(offset, offset + limit), total: items.length, limit, offset });
+  });
+  desktop('GET', 'installations/:installation', (ctx) => {
+    if (!known(ctx)) return notFound();
+    installationReads += 1;
+    return jsonReply(200, current(ctx));
+  });
+  // The managed installation keeps the configuration with its schema; the external one has none.
+  const configAnswer = (ctx: RequestContext) =>
+    current(ctx) === installation
+      ? { installation, config, config_revision: configRevision, config_schema: configSchema, ui_schema: {} }
+      : { installation: current(ctx), config: {}, config_revision: 0, config_schema: {}, ui_schema: {} };
+  desktop('GET', 'installations/:installation/config', (ctx) => (known(ctx) ? jsonReply(200, configAnswer(ctx)) : notFound()));
   desktop('PUT', 'installations/:installation/config', (ctx) => {
     if (!known(ctx)) return notFound();
-    const next = typeof ctx.body === 'object' && ctx.body !== null ? (ctx.body as { config?: unknown }).config : undefined;
+    const next = body(ctx).config;
     if (typeof next !== 'object' || next === null || Array.isArray(next))
       return errorReply(422, 'Неверные настройки', 'validation');
+    if (current(ctx) !== installation) return jsonReply(200, configAnswer(ctx));
+    const revision = body(ctx).config_revision;
+    if (typeof revision === 'number' && revision !== configRevision)
+      return errorReply(409, 'Настройки изменены в другой сессии', 'config_revision_conflict');
     config = next as Record<string, unknown>;
     configRevision += 1;
-    return jsonReply(200, { installation, config, config_revision: configRevision, config_schema: {}, ui_schema: {} });
+    return jsonReply(200, configAnswer(ctx));
   });
   desktop('GET', 'installations/:installation/logs', (ctx) =>
     known(ctx)
       ? jsonReply(200, {
           installation,
-          items: [{ public_id: 'log_1', level: 'info', message: 'Плагин запущен' }],
-          total: 1,
-          ...page(ctx, 100),
+          // Without a limit the whole log comes back, as the detail view reads it.
+          items: ctx.query.has('limit')
+            ? logLines.slice(page(ctx, 100).offset, page(ctx, 100).offset + page(ctx, 100).limit)
+            : logLines,
+          total: logLines.length,
+          limit: ctx.query.has('limit') ? page(ctx, 100).limit : Math.max(logLines.length, 1),
+          offset: ctx.query.has('limit') ? page(ctx, 100).offset : 0,
         })
       : notFound(),
   );
@@ -243,30 +335,59 @@ export function installPluginMarketplaceRoutes(
     known(ctx) ? jsonReply(200, { installation_id: installation.public_id, dashboard_available: false }) : notFound(),
   );
   desktop('GET', 'installations/:installation/runtime/status', (ctx) =>
-    known(ctx) ? jsonReply(200, { installation, managed_runtime: { ...runtime }, broker_token: null }) : notFound(),
+    known(ctx) ? jsonReply(200, { installation: current(ctx), managed_runtime: { ...runtime }, broker_token: null }) : notFound(),
   );
   for (const command of ['start', 'stop', 'restart'] as const) {
     desktop('POST', `installations/:installation/runtime/${command}`, (ctx) => {
       if (!known(ctx)) return notFound();
+      const revision = body(ctx).install_revision;
+      commands.push({ command, install_revision: revision });
+      const target = current(ctx);
+      if (typeof revision === 'number' && revision !== target.install_revision)
+        return errorReply(409, 'Stale install_revision', 'installation_revision_conflict');
       runtime.state = command === 'stop' ? 'stopped' : 'running';
       if (command === 'restart') runtime.restarts += 1;
-      return jsonReply(200, { installation, managed_runtime: { ...runtime }, command, accepted: true, broker_token: null });
+      if (target === installation) {
+        const status = command === 'stop' ? 'stopped' : 'running';
+        installation.managed_runtime = {
+          ...installation.managed_runtime,
+          status,
+          desired_state: status,
+          started_at: new Date().toISOString(),
+          last_seen_at: new Date().toISOString(),
+        };
+      }
+      return jsonReply(200, {
+        installation: target,
+        managed_runtime: { ...runtime },
+        command,
+        accepted: true,
+        broker_token: null,
+      });
     });
   }
   const brokerToken = () => {
     const token = `tvrb_${sha(String(Date.now() + Math.random())).slice(0, 24)}`;
-    return { installation, broker_token: token, broker_token_redacted: `${token.slice(0, 8)}…` };
+    return { installation: external, broker_token: token, broker_token_redacted: `${token.slice(0, 8)}…` };
   };
   desktop('POST', 'products/:product/install', () => jsonReply(200, brokerToken()));
   desktop('POST', 'installations/:installation/upgrade', (ctx) => (known(ctx) ? jsonReply(200, brokerToken()) : notFound()));
   desktop('POST', 'installations/:installation/broker-token/rotate', (ctx) =>
     known(ctx) ? jsonReply(200, brokerToken()) : notFound(),
   );
-  desktop('POST', 'installations/:installation/auto-update', (ctx) => (known(ctx) ? jsonReply(200, installation) : notFound()));
-  desktop('POST', 'installations/:installation/revoke', (ctx) => (known(ctx) ? jsonReply(200, installation) : notFound()));
+  desktop('POST', 'installations/:installation/auto-update', (ctx) => {
+    if (!known(ctx)) return notFound();
+    const target = current(ctx);
+    target.auto_update = body(ctx).enabled === true;
+    return jsonReply(200, target);
+  });
+  desktop('POST', 'installations/:installation/revoke', (ctx) => (known(ctx) ? jsonReply(200, current(ctx)) : notFound()));
   desktop('GET', 'installations/:installation/secrets', (ctx) =>
     known(ctx)
-      ? jsonReply(200, { installation, items: STAND_IN_SECRET_SCHEMA.map((f) => secretField(installation.public_id, f)) })
+      ? jsonReply(200, {
+          installation: current(ctx),
+          items: STAND_IN_SECRET_SCHEMA.map((f) => secretField(current(ctx).public_id, f)),
+        })
       : notFound(),
   );
   desktop('PUT', 'installations/:installation/secrets/:key', (ctx) => {
@@ -276,14 +397,14 @@ export function installPluginMarketplaceRoutes(
     const value = typeof ctx.body === 'object' && ctx.body !== null ? (ctx.body as { value?: unknown }).value : undefined;
     // The detail echoes the value, as a careless service might: the host must never pass it on.
     if (typeof value !== 'string' || value.length < 4) return errorReply(422, `Недопустимое значение: ${String(value)}`);
-    secrets.get(installation.public_id)!.set(field.key, { value, updated_at: new Date().toISOString() });
-    return jsonReply(200, { installation, item: secretField(installation.public_id, field) });
+    secrets.get(current(ctx).public_id)!.set(field.key, { value, updated_at: new Date().toISOString() });
+    return jsonReply(200, { installation: current(ctx), item: secretField(current(ctx).public_id, field) });
   });
   desktop('DELETE', 'installations/:installation/secrets/:key', (ctx) => {
     if (!known(ctx)) return notFound();
     const key = ctx.params.key!;
-    const deleted = secrets.get(installation.public_id)!.delete(key);
-    return jsonReply(200, { installation, key, deleted });
+    const deleted = secrets.get(current(ctx).public_id)!.delete(key);
+    return jsonReply(200, { installation: current(ctx), key, deleted });
   });
   desktop('POST', 'installations/:installation/ui-actions/:action', (ctx) => {
     const key =
@@ -368,6 +489,39 @@ export function installPluginMarketplaceRoutes(
     writes: () => [...writes],
     breakNextAnswer: (path) => void broken.add(path),
     loseNextWrite: (path) => void lost.add(path),
+    changeConfigElsewhere(key, value) {
+      config = { ...config, [key]: value };
+      configRevision += 1;
+    },
+    config: () => ({ ...config }),
+    bumpInstallRevision() {
+      installation.install_revision += 1;
+    },
+    installationReads: () => installationReads,
+    seedInstallations(count) {
+      for (let index = 0; index < count; index += 1) {
+        const id = `ins_seed_${index + 1}`;
+        installs.set(id, {
+          ...installation,
+          public_id: id,
+          product_public_id: `prv_seed_${index + 1}`,
+          plugin_id: `seed_${index + 1}`,
+          plugin_name: `Плагин ${index + 1}`,
+          managed_runtime: { status: index % 3 === 0 ? 'running' : 'stopped' },
+        });
+        secrets.set(id, new Map());
+      }
+    },
+    seedLogLines(count) {
+      const levels = ['info', 'info', 'warning', 'error', 'debug'];
+      logLines = Array.from({ length: count }, (_, index) => ({
+        public_id: `log_${index + 1}`,
+        level: levels[index % levels.length]!,
+        message: `Строка журнала ${index + 1}: обработан заказ #${100_000 + index}`,
+        created_at: new Date(Date.UTC(2026, 11, 27, 10, 0, 0) + index * 1000).toISOString(),
+      }));
+    },
+    runtimeCommands: () => commands.map((c) => ({ ...c })),
     uninstall() {
       for (const remove of removers.splice(0)) remove();
     },

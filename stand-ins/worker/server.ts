@@ -47,6 +47,9 @@ import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from 
 import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
 import { registerGiftBoostLotRoutes, type StandInGiftBoostState } from './gift-boost-lot-routes.ts';
 import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
+import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
+import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
+import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './account-template-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -142,6 +145,12 @@ export interface StandInWorker {
   giftBoostLots: StandInGiftBoostState;
   /** The lot constructor and its AI settings. */
   lotConstructor: StandInConstructorState;
+  /** The console output of the seller's own plugins. */
+  ownPlugins: StandInOwnPluginsState;
+  /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
+  trialSales: StandInTrialSales;
+  /** Plugins' per-account message templates. */
+  accountTemplates: StandInAccountTemplates;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -245,6 +254,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const pluginOrders = registerPluginOrderRoutes(routes);
   const playerokFinance = registerPlayerokFinanceRoutes(routes, { connections: () => marketplace.connections });
+  const ownPlugins = registerOwnPluginRoutes(routes);
+  const trialSales = registerTrialSaleRoutes(routes);
+  const accountTemplates = registerAccountTemplateRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -302,6 +314,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     smmLots,
     giftBoostLots,
     lotConstructor,
+    ownPlugins,
+    trialSales,
+    accountTemplates,
     routes,
     faults,
     requests,

@@ -30,3 +30,17 @@ export function guideChannelSetting(): string {
 }
 
 export const DEFAULT_GUIDE_CHANNEL_URL = DEFAULT_GUIDE_CHANNEL;
+
+const DEFAULT_SDK_DOCS = 'https://tovrel.app/docs/sdk';
+const DEFAULT_SDK_TEMPLATES = 'https://tovrel.app/sdk/templates/';
+
+/** The SDK documentation page for sellers' own plugins. */
+export function sdkDocsPage(): string {
+  return httpsAddress(buildValue('VITE_TOVREL_SDK_DOCS_URL'), DEFAULT_SDK_DOCS);
+}
+
+/** The folder the SDK starter templates download from; a template's file name is added to it. */
+export function sdkTemplatesFolder(): string {
+  const folder = httpsAddress(buildValue('VITE_TOVREL_SDK_TEMPLATES_URL'), DEFAULT_SDK_TEMPLATES);
+  return folder.endsWith('/') ? folder : folder + '/';
+}

@@ -13,6 +13,11 @@ import { usePluginSurface } from './surface/plugin-surface-context.tsx';
 import { isSetupCheckPluginId } from './setup-check/setup-check-frame.ts';
 import { SetupCheckButton } from './setup-check/setup-check-sheet.tsx';
 import { setupSectionNames, setupSectionTexts } from './setup-check/setup-check-texts.ts';
+import { TrialSaleButton } from './trial/trial-sale-button.tsx';
+import { PluginHeader } from './page-kit/plugin-header.tsx';
+import { pageKitTexts } from './page-kit/page-kit-texts.ts';
+import { useMarketplaceConnections } from '../../core/marketplace/marketplace-connections.ts';
+import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
 
 const t = dashboardTexts.coming;
 
@@ -47,6 +52,15 @@ function OpenedSection({ search }: { search: string }) {
   );
 }
 
+// The trial sale runs on one connection of the workspace: the first one until the plugin's page
+// offers a choice.
+function PlaceholderTrialSale({ pluginId }: { pluginId: string }) {
+  const workspace = useWorkspace();
+  const { connections } = useMarketplaceConnections();
+  const connection = connections.find((c) => workspace === 'tovrel' || c.platform === workspace) ?? null;
+  return <TrialSaleButton pluginId={pluginId} connection={connection} />;
+}
+
 export default function PluginPageComing({ title }: SectionPageProps) {
   const { pathname, search } = useAddress();
   const pluginId = /^\/plugins\/([a-z][a-z0-9_]*)$/.exec(pathname)?.[1];
@@ -56,12 +70,30 @@ export default function PluginPageComing({ title }: SectionPageProps) {
       : pluginDisplayTitle(pluginId) !== pluginId
         ? pluginDisplayTitle(pluginId)
         : pluginHeadingName(pluginId);
+  const heading = known !== null && known !== pluginId ? known : title;
   return (
     <DesktopPluginSurfaceProvider>
+      {pluginId !== undefined && (
+        // The header every plugin page will stand under; its trial sale runs on a connection here.
+        <div className="plugin-page-header">
+          <PluginHeader
+            title={heading}
+            pluginName={pluginId}
+            identityId={pluginId}
+            showTrialSale={false}
+            showDocs={false}
+            rightSlot={<PlaceholderTrialSale pluginId={pluginId} />}
+          />
+        </div>
+      )}
       <section className="section-coming" aria-labelledby="plugin-page-coming-title">
         <Construction className="section-coming-icon" size={28} aria-hidden="true" />
         <p className="section-coming-eyebrow">{t.eyebrow}</p>
-        <h1 id="plugin-page-coming-title">{known !== null && known !== pluginId ? known : title}</h1>
+        {pluginId === undefined ? (
+          <h1 id="plugin-page-coming-title">{heading}</h1>
+        ) : (
+          <h2 id="plugin-page-coming-title">{pageKitTexts.pageComing}</h2>
+        )}
         <p>{t.description}</p>
         <WorkerVersionLine />
         {isSetupCheckPluginId(pluginId) ? (

@@ -56,7 +56,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const funpayHeading = () => screen.queryByRole('heading', { name: 'Плагины', level: 1 });
+// Hidden views drop out of the accessibility tree, so only the shown screen's heading is found.
+const funpayHeading = () => document.querySelector('.ph-workspace:not([hidden] *) h1');
 
 // Each route's first visit pays for transforming its chunks.
 describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
@@ -66,7 +67,8 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
     expect(await screen.findByRole('button', { name: 'Подробнее о DuriRirur' }, { timeout: 15_000 })).toBeInTheDocument();
     const reads = worker.count('GET /plugins/available');
     act(() => navigate('/plugins?workspace=tovrel'));
-    expect(await screen.findByRole('heading', { name: 'Плагины всех площадок' })).toBeInTheDocument();
+    expect(await screen.findByRole('tablist', { name: 'Разделы плагинов' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Плагины', level: 1 })).toBeInTheDocument();
     expect(funpayHeading()).toBeNull();
     expect(document.querySelector('.ph-workspace')?.closest('[hidden]')).not.toBeNull();
     act(() => navigate('/plugins?workspace=funpay'));

@@ -1,0 +1,301 @@
+// The entries of the plugins directory, built from the catalogue, the loaded plugins and what each
+// marketplace connection says of each plugin; their availability, status chip, failure summary and
+// the address an entry opens.
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import {
+  CAPABILITY_LABELS,
+  PLUGIN_CATEGORIES,
+  PLUGIN_TITLES,
+  describePluginForPlatform,
+  platformSupportNote,
+  pluginCapabilities,
+  pluginCategory,
+  pluginDescription,
+  type PlatformSupport,
+} from '../catalog/plugin-catalog.ts';
+import {
+  ZYKO_LAND_CATALOG_DESCRIPTION,
+  ZYKO_LAND_PLUGIN_ID,
+  buildZykoLandHref,
+  isZykoLandPlugin,
+  resolveZykoLandProduct,
+} from '../catalog/zyko-land-family.ts';
+import type { CatalogPlugin } from '../panel/plugin-catalog-panel.tsx';
+import { directoryTexts as t } from './plugin-directory-texts.ts';
+
+export type DirectoryConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'label' | 'username' | 'generation'>;
+export type ConnectionSupport = PlatformSupport & { name: string };
+
+export interface DirectoryStore {
+  connection: DirectoryConnection;
+  compatibility: ConnectionSupport;
+}
+
+export interface DirectoryPluginEntry extends CatalogPlugin {
+  catalogueDescription: string;
+  catalogueCapabilities: readonly string[];
+  catalogueNotice: string;
+  stores: DirectoryStore[];
+}
+
+export interface CompatibilityResult {
+  stores: Array<{ connectionId: string; plugins: ConnectionSupport[] }>;
+  failed: string[];
+}
+
+export type DirectoryForm = 'general' | 'playerok';
+
+const MAX_CAPABILITIES = 5;
+const own = (table: Readonly<Record<string, string>>, key: string) => (Object.hasOwn(table, key) ? table[key] : undefined);
+const platformText = (platform: string) => (platform === 'funpay' ? 'FunPay' : 'Playerok');
+const seedEntry = (id: string): DirectoryPluginEntry => ({
+  id,
+  name: own(PLUGIN_TITLES, id) ?? id,
+  description: '',
+  catalogueDescription: '',
+  catalogueCapabilities: [],
+  catalogueNotice: '',
+  stores: [],
+});
+
+function loadedId(record: unknown): string {
+  if (typeof record !== 'object' || record === null) return '';
+  const { id, name } = record as { id?: unknown; name?: unknown };
+  const value = id ?? name;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function uniquePush(list: string[], value: string) {
+  if (!list.includes(value)) list.push(value);
+}
+
+function describeEntry(entry: DirectoryPluginEntry): DirectoryPluginEntry {
+  const compatible = entry.stores.filter((s) => s.compatibility.compatible === true);
+  const chosen = compatible.length > 0 ? compatible : entry.stores;
+  const byPlatform = new Map<string, string>();
+  for (const store of chosen) {
+    const platform = store.connection.platform === 'funpay' ? 'funpay' : 'playerok';
+    byPlatform.set(platformText(platform), describePluginForPlatform(entry.id, platform, store.compatibility));
+  }
+  const general = pluginDescription(entry.id, '');
+  const first = [...byPlatform.values()][0];
+  const description = byPlatform.size > 1 && general !== '' ? general : (first ?? '') || general || t.defaultDescription;
+
+  const capabilities: string[] = [];
+  for (const store of compatible) {
+    if (store.connection.platform === 'funpay') for (const line of pluginCapabilities(entry.id)) uniquePush(capabilities, line);
+    else
+      for (const key of store.compatibility.features ?? [])
+        uniquePush(capabilities, own(CAPABILITY_LABELS, key) ?? key.replaceAll('_', ' '));
+  }
+  const lines = capabilities.length > 0 ? capabilities : [...pluginCapabilities(entry.id)];
+
+  const notes: string[] = [];
+  for (const store of entry.stores) {
+    const note = platformSupportNote(store.compatibility);
+    if (note === null) continue;
+    const platform = platformText(store.connection.platform);
+    uniquePush(notes, note.includes(platform) ? note : `${platform}: ${note}`);
+  }
+  return {
+    ...entry,
+    description,
+    catalogueDescription: description,
+    catalogueCapabilities: lines.slice(0, MAX_CAPABILITIES),
+    catalogueNotice: notes.join(' '),
+  };
+}
+
+function foldZykoLand(entries: DirectoryPluginEntry[]): DirectoryPluginEntry[] {
+  const family = entries.filter((e) => isZykoLandPlugin(e.id));
+  if (family.length === 0) return entries;
+  const perConnection = new Map<string, DirectoryStore>();
+  for (const entry of family) {
+    for (const store of entry.stores) {
+      const known = perConnection.get(store.connection.id);
+      if (store.compatibility.compatible === true || known === undefined) perConnection.set(store.connection.id, store);
+    }
+  }
+  const withCompatible = family.filter((e) => e.stores.some((s) => s.compatibility.compatible === true));
+  const sources = withCompatible.length > 0 ? withCompatible : family.filter((e) => resolveZykoLandProduct(e.id) !== undefined);
+  const capabilities: string[] = [];
+  for (const entry of sources) for (const line of entry.catalogueCapabilities) uniquePush(capabilities, line);
+  const notes: string[] = [];
+  for (const entry of family) if (entry.catalogueNotice !== '') uniquePush(notes, entry.catalogueNotice);
+  const merged: DirectoryPluginEntry = {
+    id: ZYKO_LAND_PLUGIN_ID,
+    name: 'Rozo Raro',
+    description: ZYKO_LAND_CATALOG_DESCRIPTION,
+    catalogueDescription: ZYKO_LAND_CATALOG_DESCRIPTION,
+    catalogueCapabilities: capabilities.length > 0 ? capabilities : [...pluginCapabilities(ZYKO_LAND_PLUGIN_ID)],
+    catalogueNotice: notes.join(' '),
+    stores: [...perConnection.values()],
+  };
+  return [...entries.filter((e) => !isZykoLandPlugin(e.id)), merged];
+}
+
+export function buildDirectoryPlugins(
+  form: DirectoryForm,
+  connections: readonly DirectoryConnection[],
+  compatibility: CompatibilityResult | null,
+  loaded: readonly unknown[] | null,
+): DirectoryPluginEntry[] {
+  if (form === 'playerok' && connections.length === 0) return [];
+  const entries = new Map<string, DirectoryPluginEntry>();
+  if (form === 'general') {
+    for (const id of Object.keys(PLUGIN_TITLES)) if (!entries.has(id)) entries.set(id, seedEntry(id));
+    for (const record of loaded ?? []) {
+      const id = loadedId(record);
+      if (id !== '' && !entries.has(id)) entries.set(id, seedEntry(id));
+    }
+  }
+  const byId = new Map(connections.map((c) => [c.id, c]));
+  for (const list of compatibility?.stores ?? []) {
+    const connection = byId.get(list.connectionId);
+    if (connection === undefined) continue;
+    for (const record of list.plugins) {
+      const name = typeof record.name === 'string' ? record.name : '';
+      if (name === '') continue;
+      let entry = entries.get(name);
+      if (entry === undefined) {
+        entry = seedEntry(name);
+        entries.set(name, entry);
+      }
+      entry.stores.push({ connection, compatibility: record });
+    }
+  }
+  const described = foldZykoLand([...entries.values()].map(describeEntry));
+  const rank = (id: string) => PLUGIN_CATEGORIES.indexOf(pluginCategory(id));
+  return described
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => rank(a.entry.id) - rank(b.entry.id) || a.index - b.index)
+    .map((x) => x.entry);
+}
+
+export function matchesDirectorySearch(entry: DirectoryPluginEntry, search: string): boolean {
+  const needle = search.trim().toLowerCase();
+  if (needle === '') return true;
+  return [entry.name, entry.catalogueDescription, ...entry.catalogueCapabilities].join(' ').toLowerCase().includes(needle);
+}
+
+export type Availability = 'available' | 'unavailable' | 'unknown';
+
+export interface CompatibilityState {
+  loading: boolean;
+  failed: boolean;
+  failedConnections: readonly string[];
+}
+
+export function pluginAvailability(entry: DirectoryPluginEntry, state: CompatibilityState): Availability {
+  if (state.loading || state.failed) return 'unknown';
+  if (entry.stores.some((s) => s.compatibility.compatible === true)) return 'available';
+  if (state.failedConnections.length > 0 || entry.stores.length === 0) return 'unknown';
+  return 'unavailable';
+}
+
+export type ChipTone = 'success' | 'warning' | 'muted';
+export interface StatusChip {
+  text: string;
+  tone: ChipTone;
+  aside: string | null;
+}
+
+function unsupportedText(entry: DirectoryPluginEntry, anyFailed: boolean): string {
+  if (anyFailed) return t.notChecked;
+  if (entry.stores.length === 0) return t.noSupportInfo;
+  const platforms = [...new Set(entry.stores.map((s) => platformText(s.connection.platform)))];
+  return t.unavailableOn(platforms.length > 0 ? platforms.join(' и ') : t.thisPlatform);
+}
+
+export function directoryPluginStatus(
+  entry: DirectoryPluginEntry,
+  form: DirectoryForm,
+  context: {
+    connections: number;
+    compatibility: CompatibilityState;
+    loaded: readonly unknown[] | null;
+    loadedFailed: boolean;
+  },
+): StatusChip {
+  const compatible = entry.stores.filter((s) => s.compatibility.compatible === true);
+  const anyFailed = context.compatibility.failedConnections.length > 0;
+  if (form === 'general') {
+    const aside =
+      compatible.length > 0 ? [...new Set(compatible.map((s) => platformText(s.connection.platform)))].join(' · ') : null;
+    const chip = (text: string, tone: ChipTone): StatusChip => ({ text, tone, aside });
+    if (entry.id === 'gift_rental') return chip(t.inDevelopment, 'warning');
+    if (entry.id === ZYKO_LAND_PLUGIN_ID) return chip(t.wholeCatalogue, 'muted');
+    if (context.connections === 0) return chip(t.readyToSetUp, 'muted');
+    if (compatible.length === 0) return chip(unsupportedText(entry, anyFailed), anyFailed ? 'warning' : 'muted');
+    const record = (context.loaded ?? []).find((r) => {
+      if (typeof r !== 'object' || r === null) return false;
+      const { id, name } = r as { id?: unknown; name?: unknown };
+      return id === entry.id || name === entry.id;
+    }) as { is_running?: unknown } | undefined;
+    if (record !== undefined) return record.is_running === true ? chip(t.running, 'success') : chip(t.stopped, 'muted');
+    return context.loadedFailed ? chip(t.statusUnavailable, 'muted') : chip(t.readyToSetUp, 'muted');
+  }
+  const availability = pluginAvailability(entry, context.compatibility);
+  const aside = availability === 'available' && compatible.length > 0 ? t.accounts(compatible.length) : null;
+  const chip = (text: string, tone: ChipTone): StatusChip => ({ text, tone, aside });
+  if (entry.id === 'gift_rental') return chip(t.inDevelopment, 'warning');
+  if (compatible.length === 0) return anyFailed ? chip(t.notChecked, 'warning') : chip(t.funPayOnly, 'muted');
+  if (entry.id === ZYKO_LAND_PLUGIN_ID && availability === 'available') return chip(t.wholeCatalogue, 'muted');
+  if (availability === 'unknown')
+    return chip(context.compatibility.loading ? t.checkingSupport : unsupportedText(entry, anyFailed), 'warning');
+  return chip(t.availableOnPlayerok, 'success');
+}
+
+const connectionLabel = (c: DirectoryConnection | undefined) => c?.label || c?.username || '';
+
+function conjunctive(parts: readonly string[]): string {
+  if (parts.length <= 1) return parts.join('');
+  return parts.slice(0, -1).join(', ') + ' и ' + parts[parts.length - 1];
+}
+
+/** The one message for two or more failed parts, or null when at most one failed. */
+export function failureSummary(input: {
+  connectionsFailed: boolean;
+  loadedFailed: boolean;
+  compatibilityFailed: boolean;
+  failedConnections: readonly DirectoryConnection[];
+}): string | null {
+  const failedCount = input.failedConnections.length;
+  const c = input.compatibilityFailed || failedCount > 0;
+  let compatibilityPhrase: string = t.summary.compatibility;
+  if (!input.compatibilityFailed && failedCount === 1)
+    compatibilityPhrase = t.summary.oneAccount(connectionLabel(input.failedConnections[0]));
+  else if (!input.compatibilityFailed && failedCount === 2)
+    compatibilityPhrase = t.summary.twoAccounts(
+      connectionLabel(input.failedConnections[0]),
+      connectionLabel(input.failedConnections[1]),
+    );
+  const phrases: string[] = [];
+  if (input.connectionsFailed) phrases.push(t.summary.accounts);
+  if (input.loadedFailed) phrases.push(t.summary.loaded);
+  if (c) phrases.push(compatibilityPhrase);
+  if (phrases.length < 2) return null;
+  return t.summary.combined(input.connectionsFailed ? 'об' : 'о', conjunctive(phrases));
+}
+
+export function pluginCountText(count: number): string {
+  if (count === 0) return t.countNone;
+  const tens = count % 100;
+  const ones = count % 10;
+  const word = tens >= 11 && tens <= 14 ? 'плагинов' : ones === 1 ? 'плагин' : ones >= 2 && ones <= 4 ? 'плагина' : 'плагинов';
+  return `${count} ${word}`;
+}
+
+export function directoryPluginHref(
+  entry: DirectoryPluginEntry,
+  workspace: 'tovrel' | 'funpay' | 'playerok',
+  connections: readonly DirectoryConnection[],
+): string {
+  const single = connections.length === 1 ? connections[0]!.id : null;
+  if (entry.id === ZYKO_LAND_PLUGIN_ID) return buildZykoLandHref(workspace, null, workspace === 'playerok' ? single : null);
+  if (workspace === 'playerok') {
+    const base = `/plugins/connection?workspace=playerok&plugin=${encodeURIComponent(entry.id)}`;
+    return single === null ? base : `${base}&connection=${encodeURIComponent(single)}`;
+  }
+  return `/plugins/hub?plugin=${encodeURIComponent(entry.id)}`;
+}

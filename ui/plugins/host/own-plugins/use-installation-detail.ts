@@ -1,0 +1,488 @@
+// The state of the open detail view of one installation and the operations on it. The hub owns
+// this hook and hands the view its state; every asynchronous result is applied only while the
+// counter it started under is unchanged and the view still shows the same installation, so a close,
+// another opening or a newer log load makes older answers harmless.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  deleteInstallationSecret,
+  downloadInstallationFile,
+  getInstallationConfig,
+  listBrokerLogs,
+  listInstallationFiles,
+  listInstallationSecrets,
+  readSidecarLogs,
+  revokeInstallation,
+  rotateBrokerToken,
+  runInstallationUiAction,
+  saveInstallationConfig,
+  setInstallationSecret,
+  type BrokerLogEntry,
+  type InstallationConfigAnswer,
+  type InstallationFile,
+  type InstallationSecret,
+  type PluginInstallation,
+  type SidecarLogs,
+} from '../../../core/plugins/own-plugin-service.ts';
+import { DesktopMarketplaceError } from '../../../core/service/service-requests.ts';
+import { describeServiceError } from '../schema/describe-service-error.ts';
+import { isPlainObject, parseConfigText, validateSchemaConfig } from '../schema/schema-config.ts';
+import { configText, consoleNotice, hasScope, mergeConfigAfterConflict, safeDownloadName } from './own-plugin-detail-model.ts';
+import { detailTexts as t } from './own-plugins-texts.ts';
+import { settle, titledFailure } from './settled.ts';
+
+export type DetailTab = 'settings' | 'secrets' | 'logs' | 'about';
+
+export interface InstallationSettingsState {
+  installation: PluginInstallation;
+  config: InstallationConfigAnswer | null;
+  valueText: string;
+  savedValueText: string;
+  advanced: boolean;
+  discardPrompt: boolean;
+  loading: boolean;
+  saving: boolean;
+  error: string | null;
+  brokerToken: string | null;
+  brokerTokenRedacted: string | null;
+  rotatingToken: boolean;
+  files: InstallationFile[];
+  secrets: InstallationSecret[];
+  secretsLoading: boolean;
+  secretsError: string | null;
+  secretBusyAction: { key: string; kind: 'save' | 'delete' } | null;
+}
+
+export interface InstallationLogsState {
+  installation: PluginInstallation;
+  vpsLabel: string;
+  vpsMismatchNotice: string | null;
+  channel: 'broker' | 'sidecar';
+  userPickedChannel: boolean;
+  loading: boolean;
+  brokerLogs: BrokerLogEntry[];
+  sidecarLogs: SidecarLogs | null;
+  error: string | null;
+}
+
+export interface DetailHub {
+  notify(tone: 'success' | 'error', text: string): void;
+  reloadQuiet(): void;
+  /** The number of VPS the plugin service lists, and the label of one. */
+  vpsCount(): number;
+  vpsLabelOf(installation: PluginInstallation): string;
+}
+
+export const ACTIVE_VPS_STORAGE_KEY = 'active_vps_id';
+
+const initialSettings = (installation: PluginInstallation): InstallationSettingsState => ({
+  installation,
+  config: null,
+  valueText: '{}',
+  savedValueText: '{}',
+  advanced: false,
+  discardPrompt: false,
+  loading: true,
+  saving: false,
+  error: null,
+  brokerToken: null,
+  brokerTokenRedacted: null,
+  rotatingToken: false,
+  files: [],
+  secrets: [],
+  secretsLoading: true,
+  secretsError: null,
+  secretBusyAction: null,
+});
+
+const titled = titledFailure;
+const messageOf = (error: unknown, fallback: string) => describeServiceError(error, fallback).message;
+
+function readSecretsAndFiles(installation: PluginInstallation) {
+  return Promise.all([
+    hasScope(installation, 'secrets:own') ? settle(listInstallationSecrets(installation.public_id)) : settle(Promise.resolve([])),
+    hasScope(installation, 'files:own') ? settle(listInstallationFiles(installation.public_id)) : settle(Promise.resolve([])),
+  ]);
+}
+
+function offerDownload(blob: Blob, name: string): void {
+  const address = URL.createObjectURL(blob);
+  try {
+    const link = document.createElement('a');
+    link.href = address;
+    link.download = safeDownloadName(name);
+    link.rel = 'noopener';
+    document.body.append(link);
+    link.click();
+    link.remove();
+  } finally {
+    URL.revokeObjectURL(address);
+  }
+}
+
+function readActiveVps(): string | null {
+  return globalThis.localStorage.getItem(ACTIVE_VPS_STORAGE_KEY);
+}
+
+export function useInstallationDetail(hub: DetailHub) {
+  const [settings, setSettings] = useState<InstallationSettingsState | null>(null);
+  const [logs, setLogs] = useState<InstallationLogsState | null>(null);
+  const [activeTab, setActiveTab] = useState<DetailTab>('settings');
+  const [pendingUiActionIds, setPendingUiActionIds] = useState<ReadonlySet<string>>(new Set());
+  const [pendingFileNames, setPendingFileNames] = useState<ReadonlySet<string>>(new Set());
+  const [revokePending, setRevokePending] = useState(false);
+  const [savedTick, setSavedTick] = useState(0);
+  const settingsCounter = useRef(0);
+  const secretsCounter = useRef(0);
+  const logsCounter = useRef(0);
+  const shown = useRef<string | null>(null);
+  const current = useRef<InstallationSettingsState | null>(null);
+  current.current = settings;
+  const hubRef = useRef(hub);
+  hubRef.current = hub;
+
+  const update = useCallback(
+    (counter: number, id: string, change: (state: InstallationSettingsState) => InstallationSettingsState) => {
+      if (counter !== settingsCounter.current || shown.current !== id) return;
+      setSettings((state) => (state !== null && state.installation.public_id === id ? change(state) : state));
+    },
+    [],
+  );
+
+  const loadLogs = useCallback(async (installation: PluginInstallation) => {
+    logsCounter.current += 1;
+    const counter = logsCounter.current;
+    const label = hubRef.current.vpsLabelOf(installation);
+    const { notice, readConsole } = consoleNotice(hubRef.current.vpsCount(), readActiveVps, installation.vps_id, label);
+    setLogs((previous) => ({
+      installation,
+      vpsLabel: label,
+      vpsMismatchNotice: notice,
+      channel:
+        previous?.installation.public_id === installation.public_id && previous.userPickedChannel ? previous.channel : 'broker',
+      userPickedChannel: previous?.installation.public_id === installation.public_id && previous.userPickedChannel,
+      loading: true,
+      brokerLogs: [],
+      sidecarLogs: null,
+      error: null,
+    }));
+    const [broker, sidecar] = await Promise.all([
+      settle(listBrokerLogs(installation.public_id)),
+      readConsole ? settle(readSidecarLogs(installation.public_id)) : settle(Promise.resolve(null)),
+    ]);
+    if (counter !== logsCounter.current) return;
+    setLogs((state) => {
+      if (state === null || state.installation.public_id !== installation.public_id) return state;
+      const entries = broker.ok ? broker.value.items : [];
+      const console = sidecar.ok ? sidecar.value : null;
+      const hasConsole = console !== null && (console.stderr !== '' || console.stdout !== '');
+      return {
+        ...state,
+        brokerLogs: entries,
+        sidecarLogs: console,
+        channel: state.userPickedChannel ? state.channel : entries.length === 0 && hasConsole ? 'sidecar' : 'broker',
+        loading: false,
+        error: broker.ok ? null : messageOf(broker.error, t.logsFailed),
+      };
+    });
+  }, []);
+
+  const openDetail = useCallback(
+    async (installation: PluginInstallation, tab: DetailTab = 'settings', withLogs = true) => {
+      settingsCounter.current += 1;
+      const counter = settingsCounter.current;
+      const id = installation.public_id;
+      shown.current = id;
+      setActiveTab(tab);
+      setSettings(initialSettings(installation));
+      if (withLogs) void loadLogs(installation);
+      const [config, [secrets, files]] = await Promise.all([
+        settle(getInstallationConfig(id)),
+        readSecretsAndFiles(installation),
+      ]);
+      update(counter, id, (state) => {
+        const text = config.ok ? configText(config.value.config) : '{}';
+        return {
+          ...state,
+          loading: false,
+          config: config.ok ? config.value : null,
+          valueText: text,
+          savedValueText: text,
+          error: config.ok ? null : messageOf(config.error, t.loadSettingsFailed),
+          secretsLoading: false,
+          secrets: secrets.ok ? secrets.value : [],
+          secretsError: secrets.ok ? null : messageOf(secrets.error, t.loadSecretsFailed),
+          files: files.ok ? files.value : [],
+        };
+      });
+    },
+    [loadLogs, update],
+  );
+
+  const refreshSecrets = useCallback(
+    async (installation: PluginInstallation) => {
+      const counter = settingsCounter.current;
+      const id = installation.public_id;
+      if (shown.current !== id) return;
+      setSettings((state) =>
+        state === null
+          ? state
+          : { ...state, installation, secretsLoading: hasScope(installation, 'secrets:own'), secretsError: null },
+      );
+      const [secrets, files] = await readSecretsAndFiles(installation);
+      update(counter, id, (state) => ({
+        ...state,
+        secretsLoading: false,
+        secrets: secrets.ok ? secrets.value : state.secrets,
+        secretsError: secrets.ok ? null : messageOf(secrets.error, t.loadSecretsFailed),
+        files: files.ok ? files.value : state.files,
+      }));
+    },
+    [update],
+  );
+
+  const closeDetail = useCallback(() => {
+    settingsCounter.current += 1;
+    logsCounter.current += 1;
+    secretsCounter.current += 1;
+    shown.current = null;
+    setSettings(null);
+    setLogs(null);
+    setPendingUiActionIds(new Set());
+    setPendingFileNames(new Set());
+  }, []);
+
+  const showLogs = useCallback(
+    (installation: PluginInstallation) => {
+      if (shown.current === installation.public_id) setActiveTab('logs');
+      else void openDetail(installation, 'logs', false);
+      void loadLogs(installation);
+    },
+    [loadLogs, openDetail],
+  );
+
+  const setValueText = useCallback((valueText: string) => setSettings((s) => (s === null ? s : { ...s, valueText })), []);
+  const setAdvanced = useCallback((advanced: boolean) => setSettings((s) => (s === null ? s : { ...s, advanced })), []);
+  const reset = useCallback(() => setSettings((s) => (s === null ? s : { ...s, valueText: s.savedValueText })), []);
+  const setDiscardPrompt = useCallback(
+    (discardPrompt: boolean) => setSettings((s) => (s === null ? s : { ...s, discardPrompt })),
+    [],
+  );
+  const setChannel = useCallback(
+    (channel: 'broker' | 'sidecar') => setLogs((l) => (l === null ? l : { ...l, channel, userPickedChannel: true })),
+    [],
+  );
+
+  const save = useCallback(async () => {
+    const state = current.current;
+    if (state === null || state.config === null || state.saving) return;
+    const parsed = parseConfigText(state.valueText);
+    if (!parsed.ok || parsed.value === null) {
+      setSettings((s) => (s === null ? s : { ...s, error: parsed.message }));
+      return;
+    }
+    const problem = validateSchemaConfig(state.config.config_schema, parsed.value);
+    if (problem !== null) {
+      setSettings((s) => (s === null ? s : { ...s, error: problem }));
+      return;
+    }
+    const counter = settingsCounter.current;
+    const installation = state.installation;
+    const id = installation.public_id;
+    const savedParsed = parseConfigText(state.savedValueText);
+    const saved = savedParsed.ok && savedParsed.value !== null ? savedParsed.value : {};
+    const mine = parsed.value;
+    setSettings((s) => (s === null ? s : { ...s, saving: true, error: null }));
+    try {
+      let answer: InstallationConfigAnswer;
+      try {
+        answer = await saveInstallationConfig(id, mine, state.config.config_revision);
+      } catch (error) {
+        if (!(error instanceof DesktopMarketplaceError) || error.status !== 409) throw error;
+        const fresh = await getInstallationConfig(id);
+        const theirs = isPlainObject(fresh.config) ? fresh.config : {};
+        const { merged, conflicts } = mergeConfigAfterConflict(saved, mine, theirs);
+        if (conflicts.length > 0) {
+          update(counter, id, (s) => ({
+            ...s,
+            saving: false,
+            config: fresh,
+            valueText: configText(merged),
+            savedValueText: configText(theirs),
+            error: t.conflict(conflicts),
+          }));
+          return;
+        }
+        answer = await saveInstallationConfig(id, merged, fresh.config_revision);
+      }
+      const text = configText(answer.config);
+      update(counter, id, (s) => ({ ...s, saving: false, config: answer, valueText: text, savedValueText: text, error: null }));
+      hubRef.current.notify('success', t.saved(installation.plugin_name ?? installation.plugin_id ?? id));
+      setSavedTick((tick) => tick + 1);
+      hubRef.current.reloadQuiet();
+    } catch (error) {
+      update(counter, id, (s) => ({ ...s, saving: false, error: titled(error, t.saveFailed) }));
+    }
+  }, [update]);
+
+  const secretOperation = useCallback(async (key: string, kind: 'save' | 'delete', value?: string): Promise<boolean> => {
+    const state = current.current;
+    if (state === null) return false;
+    const id = state.installation.public_id;
+    const counter = settingsCounter.current;
+    secretsCounter.current += 1;
+    const secretsAt = secretsCounter.current;
+    const live = () => counter === settingsCounter.current && secretsAt === secretsCounter.current && shown.current === id;
+    setSettings((s) => (s === null ? s : { ...s, secretBusyAction: { key, kind }, secretsError: null }));
+    try {
+      if (kind === 'save') await setInstallationSecret(id, key, value ?? '');
+      else await deleteInstallationSecret(id, key);
+    } catch (error) {
+      if (live())
+        setSettings((s) =>
+          s === null
+            ? s
+            : {
+                ...s,
+                secretBusyAction: null,
+                secretsError: messageOf(error, kind === 'save' ? t.saveSecretFailed : t.deleteSecretFailed),
+              },
+        );
+      return false;
+    }
+    if (!live()) return true;
+    setSettings((s) =>
+      s === null
+        ? s
+        : {
+            ...s,
+            secretBusyAction: null,
+            secrets: s.secrets.map((item) => (item.key === key ? { ...item, is_set: kind === 'save' } : item)),
+          },
+    );
+    const again = await settle(listInstallationSecrets(id));
+    if (again.ok && live()) setSettings((s) => (s === null ? s : { ...s, secrets: again.value }));
+    return true;
+  }, []);
+
+  const runUiAction = useCallback(
+    async (actionId: string) => {
+      const state = current.current;
+      if (state === null) return;
+      const counter = settingsCounter.current;
+      const id = state.installation.public_id;
+      setPendingUiActionIds((set) => new Set(set).add(actionId));
+      try {
+        await runInstallationUiAction(id, actionId);
+        hubRef.current.notify('success', t.uiActionSent(actionId));
+      } catch (error) {
+        update(counter, id, (s) => ({ ...s, error: titled(error, t.uiActionFailed) }));
+      } finally {
+        setPendingUiActionIds((set) => {
+          const next = new Set(set);
+          next.delete(actionId);
+          return next;
+        });
+      }
+    },
+    [update],
+  );
+
+  const downloadFile = useCallback(
+    async (name: string) => {
+      const state = current.current;
+      if (state === null) return;
+      const counter = settingsCounter.current;
+      const id = state.installation.public_id;
+      setPendingFileNames((set) => new Set(set).add(name));
+      try {
+        const blob = await downloadInstallationFile(id, name);
+        if (counter === settingsCounter.current) offerDownload(blob, name);
+      } catch (error) {
+        update(counter, id, (s) => ({ ...s, error: messageOf(error, t.downloadFailed) }));
+      } finally {
+        setPendingFileNames((set) => {
+          const next = new Set(set);
+          next.delete(name);
+          return next;
+        });
+      }
+    },
+    [update],
+  );
+
+  const rotateToken = useCallback(async () => {
+    const state = current.current;
+    if (state === null || state.rotatingToken) return;
+    const counter = settingsCounter.current;
+    const id = state.installation.public_id;
+    setSettings((s) => (s === null ? s : { ...s, rotatingToken: true, error: null }));
+    try {
+      const issue = await rotateBrokerToken(id);
+      update(counter, id, (s) => ({
+        ...s,
+        rotatingToken: false,
+        brokerToken: issue.broker_token,
+        brokerTokenRedacted: issue.broker_token_redacted,
+      }));
+    } catch (error) {
+      update(counter, id, (s) => ({ ...s, rotatingToken: false, error: messageOf(error, t.rotateFailed) }));
+    }
+  }, [update]);
+
+  const revoke = useCallback(async () => {
+    const state = current.current;
+    if (state === null) return;
+    const installation = state.installation;
+    setRevokePending(true);
+    try {
+      await revokeInstallation(installation.public_id);
+      if (shown.current === installation.public_id) closeDetail();
+      hubRef.current.notify('success', t.revoked(installation.plugin_name ?? installation.public_id));
+      hubRef.current.reloadQuiet();
+    } catch (error) {
+      hubRef.current.notify('error', titled(error, t.revokeFailed));
+    } finally {
+      setRevokePending(false);
+    }
+  }, [closeDetail]);
+
+  // Answers in flight when the hub goes away are dropped with it.
+  useEffect(
+    () => () => {
+      settingsCounter.current += 1;
+      logsCounter.current += 1;
+      secretsCounter.current += 1;
+    },
+    [],
+  );
+
+  return {
+    settings,
+    logs,
+    activeTab,
+    setActiveTab,
+    pendingUiActionIds,
+    pendingFileNames,
+    revokePending,
+    savedTick,
+    openDetail,
+    refreshSecrets,
+    closeDetail,
+    showLogs,
+    loadLogs,
+    setValueText,
+    setAdvanced,
+    reset,
+    setDiscardPrompt,
+    setChannel,
+    save,
+    saveSecret: (key: string, value: string) => secretOperation(key, 'save', value),
+    deleteSecret: (key: string) => secretOperation(key, 'delete'),
+    runUiAction,
+    downloadFile,
+    rotateToken,
+    revoke,
+  };
+}
+
+export type InstallationDetailController = ReturnType<typeof useInstallationDetail>;

@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { describe, expect, test, vi } from 'vitest';
+import { showNewLogs } from './page-kit-texts.ts';
+import { PluginHeader, headerPluginName, pluginStatusPill } from './plugin-header.tsx';
+import { PluginLogsCard, countNewLogs, type PluginLogEntry } from './plugin-logs-card.tsx';
+import { PluginSaveBar, saveBarState } from './plugin-save-bar.tsx';
+
+test.each([
+  [{ statusUnavailable: true, isRunning: true }, 'warn', 'Нет связи'],
+  [{ isRunning: true }, 'ok', 'Запущен'],
+  [{ isRunning: false }, 'warn', 'Остановлен'],
+  [{ isLoaded: false }, 'accent', 'Доступен'],
+  [{ isLoaded: true }, 'muted', 'Статус неизвестен'],
+])('status pill %j', (inputs, tone, text) => expect(pluginStatusPill(inputs)).toMatchObject({ tone, text }));
+
+test('a header without a plugin name runs its title together', () => {
+  expect(headerPluginName('Dota 2 Rental')).toBe('dota2rental');
+  expect(headerPluginName('Dota 2 Rental', 'dota2_rental')).toBe('dota2_rental');
+});
+
+describe('PluginHeader', () => {
+  const wrap = (node: React.ReactNode) => render(<QueryClientProvider client={new QueryClient()}>{node}</QueryClientProvider>);
+  test('full layout: back link, status node in place of the pill, trial sale and messages for a templates plugin', () => {
+    wrap(<PluginHeader title="Dota 2 Rental" isRunning status={<span>своё состояние</span>} />);
+    expect(screen.getByRole('heading', { level: 1, name: 'Dota 2 Rental' })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'К списку плагинов' })).toHaveAttribute('href', '/plugins');
+    expect(screen.getByText('своё состояние')).toBeInTheDocument();
+    expect(screen.queryByText('Запущен')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Пробная продажа' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Сообщения по аккаунтам FunPay' })).toBeInTheDocument();
+  });
+  test('compact layout ignores the status node and says there is no data while the state is absent; an empty back address drops the link', () => {
+    wrap(<PluginHeader title="X" compact status={<span>своё</span>} backHref="" />);
+    expect(screen.getByText('Нет данных')).toBeInTheDocument();
+    expect(screen.queryByText('своё')).toBeNull();
+    expect(screen.queryByRole('link', { name: 'К списку плагинов' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Другие действия плагина' })).toBeInTheDocument();
+  });
+});
+
+describe('PluginSaveBar', () => {
+  test.each([
+    [{ error: 'e', successText: 's', restartRequired: true, isSaving: true }, 'error'],
+    [{ successText: 's', restartRequired: true }, 'success'],
+    [{ restartRequired: true, isSaving: true }, 'restart'],
+    [{ isSaving: true }, 'saving'],
+    [{}, 'idle'],
+  ])('%j is %s', (props, want) => expect(saveBarState(props)).toBe(want));
+
+  test('with an error and a required restart the restart button stays; saving disables both', () => {
+    const onRestart = vi.fn();
+    const { rerender } = render(<PluginSaveBar error="Не сохранено" restartRequired onRestart={onRestart} onSave={vi.fn()} />);
+    expect(screen.getByText('Не сохранено')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Перезапустить' })).toBeEnabled();
+    rerender(<PluginSaveBar isSaving restartRequired onRestart={onRestart} onSave={vi.fn()} />);
+    expect(screen.getByRole('button', { name: 'Перезапустить' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
+  });
+});
+
+const line = (n: number, level = 'INFO'): PluginLogEntry => ({ timestamp: `10:00:0${n}`, level, message: `строка ${n}` });
+
+test.each([
+  [[line(1), line(1), line(1)], [line(1), line(1), line(1), line(1)], 1],
+  [[line(1), line(2)], [line(2), line(1)], 0],
+  [[line(1), line(2)], [line(3), line(1), line(2), line(4)], 2],
+])('countNewLogs %#', (shown, next, want) => expect(countNewLogs(shown, next)).toBe(want));
+
+test.each([
+  [0, 'Показать обновлённые логи'],
+  [1, 'Показать 1 новый лог'],
+  [3, 'Показать 3 новых лога'],
+  [5, 'Показать 5 новых логов'],
+  [21, 'Показать 21 новых логов'],
+])('button text for %i', (count, want) => expect(showNewLogs(count)).toBe(want));
+
+describe('PluginLogsCard', () => {
+  test('away from the newest edge new lines are held and counted; coming back shows them', () => {
+    const { rerender } = render(<PluginLogsCard logs={[line(1), line(2)]} />);
+    const area = screen.getByTestId('plugin-logs-area');
+    area.scrollTop = 100;
+    fireEvent.scroll(area);
+    expect(screen.getByText('Чтение истории')).toBeInTheDocument();
+    rerender(<PluginLogsCard logs={[line(5), line(4), line(3), line(1), line(2)]} />);
+    expect(screen.queryByText('строка 5')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Показать 3 новых лога' })).toBeInTheDocument();
+    area.scrollTop = 0;
+    fireEvent.scroll(area);
+    expect(screen.getByText('строка 5')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Показать/ })).toBeNull();
+  });
+
+  test('at the edge new lines show at once; the problems filter with only ordinary lines says so', async () => {
+    const { rerender } = render(<PluginLogsCard logs={[line(1)]} />);
+    rerender(<PluginLogsCard logs={[line(2), line(1)]} />);
+    expect(screen.getByText('строка 2')).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Проблемы' }));
+    expect(screen.getByText('В выбранной категории логов нет записей')).toBeInTheDocument();
+  });
+
+  test('a selection inside the card holds new lines until the button is pressed', async () => {
+    const { rerender } = render(<PluginLogsCard logs={[line(1)]} />);
+    const text = screen.getByText('строка 1');
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const selection = document.getSelection()!;
+    selection.removeAllRanges();
+    selection.addRange(range);
+    rerender(<PluginLogsCard logs={[line(2), line(1)]} />);
+    expect(screen.queryByText('строка 2')).toBeNull();
+    expect(document.getSelection()!.toString()).toBe('строка 1');
+    await act(async () => screen.getByRole('button', { name: 'Показать 1 новый лог' }).click());
+    expect(screen.getByText('строка 2')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,164 @@
+// The header of a full-page plugin screen: identity, run state and the common actions (trial sale,
+// per-account messages, documentation, refresh); compact inside plugin workspaces.
+import { useState, type ReactNode } from 'react';
+import { ArrowLeft, Ellipsis, RefreshCw } from 'lucide-react';
+import { Popover } from 'radix-ui';
+import { Link } from '../../../components/marketplace-notice/link.tsx';
+import { PluginDocsDialog } from '../docs/plugin-docs-dialog.tsx';
+import type { DocSection } from '../docs/plugin-manual.ts';
+import { PluginIcon } from '../panel/plugin-icon.tsx';
+import { AccountTemplatesEditor } from '../templates/account-templates-editor.tsx';
+import { TrialSaleButton } from '../trial/trial-sale-button.tsx';
+import { pageKitTexts as t } from './page-kit-texts.ts';
+import './page-kit.css';
+
+export type PillTone = 'ok' | 'warn' | 'accent' | 'muted';
+
+export function PluginTonePill({ tone, live = false, children }: { tone: PillTone; live?: boolean; children?: ReactNode }) {
+  return (
+    <span className="pk-pill" data-tone={tone} aria-live="polite" aria-atomic="true">
+      <span className={live ? 'pk-dot pk-dot-live' : 'pk-dot'} aria-hidden />
+      {children}
+    </span>
+  );
+}
+
+export interface RunStateInputs {
+  isRunning?: boolean | null;
+  isLoaded?: boolean | null;
+  statusUnavailable?: boolean;
+}
+
+export function pluginStatusPill({ isRunning, isLoaded, statusUnavailable }: RunStateInputs): {
+  tone: PillTone;
+  live: boolean;
+  text: string;
+} {
+  if (statusUnavailable === true) return { tone: 'warn', live: false, text: t.pill.unavailable };
+  if (isRunning === true) return { tone: 'ok', live: true, text: t.pill.running };
+  if (isRunning === false) return { tone: 'warn', live: false, text: t.pill.stopped };
+  if (isLoaded === false) return { tone: 'accent', live: false, text: t.pill.available };
+  return { tone: 'muted', live: false, text: t.pill.unknown };
+}
+
+export function PluginStatusPill(props: RunStateInputs) {
+  const pill = pluginStatusPill(props);
+  return (
+    <PluginTonePill tone={pill.tone} live={pill.live}>
+      {pill.text}
+    </PluginTonePill>
+  );
+}
+
+export interface PluginHeaderProps extends RunStateInputs {
+  title: string;
+  description?: ReactNode;
+  icon?: ReactNode;
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  rightSlot?: ReactNode;
+  compact?: boolean;
+  overflowSlot?: ReactNode;
+  pluginName?: string;
+  docsSections?: readonly DocSection[];
+  identityId?: string;
+  status?: ReactNode;
+  titleSuffix?: ReactNode;
+  showDocs?: boolean;
+  showTrialSale?: boolean;
+  docsTitle?: string;
+  backHref?: string;
+}
+
+/** The plugin name of a header: the given one, else the title run together in lower case. */
+export const headerPluginName = (title: string, pluginName?: string) => pluginName ?? title.toLowerCase().replace(/\s+/g, '');
+
+export function PluginHeader(props: PluginHeaderProps) {
+  const { title, compact = false, showDocs = true, showTrialSale = true, backHref = '/plugins' } = props;
+  const name = headerPluginName(title, props.pluginName);
+  const trialId = props.identityId ?? name;
+  const [menuOpen, setMenuOpen] = useState(false);
+  const secondary = (
+    <>
+      {!compact && showTrialSale && <TrialSaleButton pluginId={trialId} />}
+      <AccountTemplatesEditor pluginName={name} />
+      {showDocs && (
+        <PluginDocsDialog
+          pluginName={name}
+          pluginTitle={props.docsTitle ?? title}
+          {...(props.docsSections && { sections: props.docsSections })}
+        />
+      )}
+      {props.onRefresh && (
+        <button type="button" className="pk-button" disabled={props.refreshing === true} onClick={props.onRefresh}>
+          <RefreshCw size={14} aria-hidden className={props.refreshing ? 'pk-spin' : undefined} />
+          {t.refresh}
+        </button>
+      )}
+      {props.overflowSlot}
+    </>
+  );
+  if (compact) {
+    const mark =
+      props.statusUnavailable === true ? (
+        <PluginStatusPill statusUnavailable />
+      ) : props.isRunning === undefined || props.isRunning === null ? (
+        <span className="pk-badge">{t.noData}</span>
+      ) : (
+        <PluginStatusPill isRunning={props.isRunning} isLoaded={props.isLoaded ?? null} />
+      );
+    return (
+      <header className="pk-header pk-compact">
+        {props.icon && <span className="pk-emblem">{props.icon}</span>}
+        <h1>{title}</h1>
+        {mark}
+        <div className="pk-actions">
+          {showTrialSale && <TrialSaleButton pluginId={trialId} />}
+          {props.rightSlot}
+          <Popover.Root open={menuOpen} onOpenChange={setMenuOpen}>
+            <Popover.Trigger className="pk-button pk-icon" aria-label={t.more}>
+              <Ellipsis size={16} aria-hidden />
+            </Popover.Trigger>
+            <Popover.Portal>
+              <Popover.Content className="pk-menu" align="end">
+                {secondary}
+              </Popover.Content>
+            </Popover.Portal>
+          </Popover.Root>
+        </div>
+      </header>
+    );
+  }
+  return (
+    <header className="pk-header">
+      <div className="pk-identity">
+        {backHref !== '' && (
+          <Link href={backHref} className="pk-back" aria-label={t.back}>
+            <ArrowLeft size={16} aria-hidden />
+          </Link>
+        )}
+        <PluginIcon id={props.identityId ?? name} size="lg" fallback={props.icon} />
+        <div>
+          <div className="pk-title">
+            <h1>
+              {title}
+              {props.titleSuffix !== undefined && <> {props.titleSuffix}</>}
+            </h1>
+            {props.status ?? (
+              <PluginStatusPill
+                isRunning={props.isRunning ?? null}
+                isLoaded={props.isLoaded ?? null}
+                statusUnavailable={props.statusUnavailable ?? false}
+              />
+            )}
+          </div>
+          {props.description && <p className="pk-muted">{props.description}</p>}
+        </div>
+      </div>
+      <div className="pk-actions">
+        {secondary}
+        {props.rightSlot}
+      </div>
+    </header>
+  );
+}

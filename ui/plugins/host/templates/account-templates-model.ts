@@ -1,0 +1,96 @@
+// Which plugins keep per-account message templates, how a message is titled and captioned, which
+// messages a search keeps, and what a save sends.
+import { GENERAL_LABELS, NERVIXY_LABELS, VALORANT_LABELS, templatesTexts as t } from './account-templates-texts.ts';
+
+export const ACCOUNT_TEMPLATE_PLUGINS: ReadonlySet<string> = new Set([
+  'dota2_rental',
+  'duririrur',
+  'vuzivi_rental',
+  'rivirazuv',
+  'rivozev',
+  'varedoze',
+  'autoaiaccounts',
+  'approute_reseller',
+  'redudozozezirize',
+  'valorant_rental',
+  'dodarovoz_api',
+  'dodarovoz',
+  'autoticket',
+  'offline_activite',
+  'emailcode',
+  'rezozador',
+  'autoresponder',
+  'nervixy',
+]);
+
+export const ACCOUNT_TEMPLATE_ALIASES: Readonly<Record<string, string>> = {
+  dota2rental: 'dota2_rental',
+  vuzivirental: 'vuzivi_rental',
+  valorantrental: 'valorant_rental',
+  dodarovozapi: 'dodarovoz_api',
+  varuverivurizud: 'offline_activite',
+  approutereseller: 'approute_reseller',
+};
+
+export const templatePluginId = (name: string): string =>
+  Object.hasOwn(ACCOUNT_TEMPLATE_ALIASES, name) ? ACCOUNT_TEMPLATE_ALIASES[name]! : name;
+
+export const supportsAccountTemplates = (name: string): boolean => ACCOUNT_TEMPLATE_PLUGINS.has(templatePluginId(name));
+
+export interface AccountTemplates {
+  defaults: Record<string, string>;
+  overrides: Record<string, string>;
+}
+
+const EN = /_en$/;
+const own = (table: Readonly<Record<string, string>>, key: string) => (Object.hasOwn(table, key) ? table[key] : undefined);
+
+function tableLabel(pluginId: string, key: string): string | undefined {
+  if (pluginId === 'nervixy') return own(NERVIXY_LABELS, key.replace(EN, ''));
+  return own(pluginId === 'valorant_rental' ? VALORANT_LABELS : GENERAL_LABELS, key);
+}
+
+export function templateTitle(pluginId: string, key: string, general: string): string {
+  if (pluginId === 'nervixy') return `${tableLabel(pluginId, key) ?? t.fallbackTitle} · ${EN.test(key) ? 'EN' : 'RU'}`;
+  const label = tableLabel(pluginId, key);
+  if (label !== undefined) return label;
+  const firstLine = (general.split('\n')[0] ?? '').trim().slice(0, 100);
+  return firstLine !== '' ? firstLine : t.fallbackTitle;
+}
+
+const PLACEHOLDER = /\{[A-Za-z_][A-Za-z0-9_]*\}/g;
+
+export function templateVariables(general: string): string[] {
+  return [...new Set(general.match(PLACEHOLDER) ?? [])];
+}
+
+export function templateCaption(hasOwn: boolean, general: string): string {
+  const names = templateVariables(general);
+  return (hasOwn ? t.own : t.general) + (names.length > 0 ? t.variables(names) : '');
+}
+
+export function templateMatches(pluginId: string, key: string, record: AccountTemplates, search: string): boolean {
+  const needle = search.trim().toLowerCase();
+  if (needle === '') return true;
+  const overrides = record.overrides;
+  const text = [tableLabel(pluginId, key) ?? '', record.defaults[key] ?? '', Object.hasOwn(overrides, key) ? overrides[key] : '']
+    .join(' ')
+    .toLowerCase();
+  return text.includes(needle);
+}
+
+/** The overrides a save sends: only keys the plugin still has, unless it named none at all. */
+export function templatesToSave(record: AccountTemplates): Record<string, string> {
+  const keys = Object.keys(record.defaults);
+  if (keys.length === 0) return { ...record.overrides };
+  return Object.fromEntries(Object.entries(record.overrides).filter(([key]) => keys.includes(key)));
+}
+
+export function readAccountTemplates(answer: unknown): AccountTemplates {
+  const record = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+  const texts = (value: unknown): Record<string, string> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
+      : {};
+  return { defaults: texts(record.defaults), overrides: texts(record.overrides) };
+}

@@ -1,0 +1,35 @@
+// "Пробная продажа": a button that opens the trial sale dialog, loading its code on the first press.
+// The dialog is mounted under the session epoch, the plugin and the connection with its generation,
+// so a change of any of them gives a fresh dialog.
+import { lazy, Suspense, useState } from 'react';
+import { FlaskConical } from 'lucide-react';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
+import { trialTexts as t } from './trial-sale-texts.ts';
+import './trial-sale.css';
+
+const TrialSaleDialog = lazy(() => import('./trial-sale-dialog.tsx'));
+
+export interface TrialSaleButtonProps {
+  pluginId: string;
+  connection?: Pick<MarketplaceConnection, 'id' | 'generation'> | null;
+}
+
+export function TrialSaleButton({ pluginId, connection }: TrialSaleButtonProps) {
+  const [open, setOpen] = useState(false);
+  const epoch = useSessionEpoch();
+  const identity = [epoch, pluginId, connection?.id ?? '', connection?.generation ?? ''].join(':');
+  return (
+    <>
+      <button type="button" className="trial-button" onClick={() => setOpen(true)}>
+        <FlaskConical size={15} aria-hidden />
+        {t.button}
+      </button>
+      {open && (
+        <Suspense fallback={<p role="status">{t.opening}</p>}>
+          <TrialSaleDialog key={identity} pluginId={pluginId} connection={connection ?? null} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
+    </>
+  );
+}

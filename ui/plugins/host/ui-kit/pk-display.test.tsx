@@ -1,0 +1,137 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, test, vi } from 'vitest';
+import { PkFacts, PkHeader, PkLoading, PkTabList, PkTabPanel, PkTabs, pkRunBadge } from './pk-display.tsx';
+import { PkSettingsNav, PkTable } from './pk-table.tsx';
+
+test.each([
+  [true, true, 'Нет связи'],
+  [undefined, false, 'Нет данных'],
+  [true, false, 'Работает'],
+  [false, false, 'Остановлен'],
+])('run badge running=%s unavailable=%s', (running, unavailable, text) =>
+  expect(pkRunBadge(running, unavailable).text).toBe(text),
+);
+
+test('facts show a dash for null, absent and empty values and 0 as 0', () => {
+  render(<PkFacts items={[{ label: 'a', value: null }, { label: 'b' }, { label: 'c', value: '' }, { label: 'd', value: 0 }]} />);
+  expect(screen.getAllByText('—')).toHaveLength(3);
+  expect(screen.getByText('0')).toBeInTheDocument();
+});
+
+test('a header with a mark shows it instead of the icon; an empty back address drops the link', () => {
+  render(<PkHeader pluginId="rivozev" title="RivoZEV" mark={<span>знак</span>} backHref="" />);
+  expect(screen.getByText('знак')).toBeInTheDocument();
+  expect(screen.queryByRole('link', { name: 'К списку плагинов' })).toBeNull();
+});
+
+test('loading with 0 rows is the spinner form; with rows the label is only the accessible name', () => {
+  const { rerender } = render(<PkLoading rows={0} />);
+  expect(screen.getByRole('status')).toHaveTextContent('Загрузка…');
+  rerender(<PkLoading rows={3} />);
+  expect(screen.getByRole('status', { name: 'Загрузка…' })).not.toHaveTextContent('Загрузка…');
+});
+
+describe('tabs', () => {
+  function Harness() {
+    const [value, setValue] = useState('a');
+    return (
+      <PkTabs value={value} onValueChange={setValue}>
+        <PkTabList
+          items={[
+            { value: 'a', label: 'Первая', count: 0 },
+            { value: 'b', label: 'Вторая', count: 3 },
+          ]}
+        />
+        <PkTabPanel value="a">
+          <p>первая панель</p>
+        </PkTabPanel>
+        <PkTabPanel value="b" keepMounted>
+          <input aria-label="Поле второй" />
+        </PkTabPanel>
+      </PkTabs>
+    );
+  }
+  test('a count of 0 has no badge, 3 a badge named 3; a kept panel is absent until chosen, then keeps its state', async () => {
+    render(<Harness />);
+    expect(screen.getByRole('tab', { name: 'Первая' })).toBeInTheDocument();
+    expect(screen.getByLabelText('3')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Поле второй')).toBeNull();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: /Вторая/ }));
+    await user.type(screen.getByLabelText('Поле второй'), 'текст');
+    await user.click(screen.getByRole('tab', { name: 'Первая' }));
+    await user.click(screen.getByRole('tab', { name: /Вторая/ }));
+    expect(screen.getByLabelText('Поле второй')).toHaveValue('текст');
+  });
+});
+
+describe('PkTable', () => {
+  const columns = [
+    { key: 'name', header: 'Имя', cell: (r: { id: string }) => r.id },
+    { key: 'act', header: '', actions: true, cell: () => <button type="button">Действие</button> },
+  ];
+  const rowKey = (r: { id: string }) => r.id;
+
+  test.each([
+    [{ rows: [], error: 'сбой', loading: true }, 'alert'],
+    [{ rows: [], loading: true }, 'status'],
+  ])('no rows: %j shows %s', (props, role) => {
+    render(<PkTable columns={columns} rowKey={rowKey} {...props} />);
+    expect(screen.getByRole(role)).toBeInTheDocument();
+  });
+
+  test('rows stay with an error; without onSelect rows are not focusable', () => {
+    render(<PkTable columns={columns} rowKey={rowKey} rows={[{ id: 'r1' }]} error="сбой" />);
+    expect(screen.getByText('r1')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getAllByRole('row')[1]).not.toHaveAttribute('tabindex');
+  });
+
+  test('Space on a focused row selects it; Enter on a button inside does not', () => {
+    const onSelect = vi.fn();
+    render(
+      <PkTable
+        columns={columns}
+        rowKey={rowKey}
+        rows={[{ id: 'r1' }]}
+        onSelect={onSelect}
+        selectedKey="r1"
+        rowLabel={(r) => `Строка ${r.id}`}
+      />,
+    );
+    const row = screen.getByRole('row', { name: 'Строка r1' });
+    expect(row).toHaveAttribute('aria-current', 'true');
+    const space = fireEvent.keyDown(row, { key: ' ' });
+    expect(space).toBe(false);
+    expect(onSelect).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Действие' }), { key: 'Enter' });
+    expect(onSelect).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('settings navigation: an unknown value shows the first section; a lazy section visited once keeps its content', async () => {
+  function Harness() {
+    const [value, setValue] = useState('zzz');
+    return (
+      <PkSettingsNav
+        value={value}
+        onValueChange={setValue}
+        sections={[
+          { id: 'main', label: 'Основное', content: <p>основное</p> },
+          { id: 'extra', label: 'Дополнительно', lazy: true, content: <input aria-label="Черновик" /> },
+        ]}
+      />
+    );
+  }
+  render(<Harness />);
+  expect(screen.getByRole('heading', { level: 2, name: 'Основное' })).toBeInTheDocument();
+  expect(screen.queryByLabelText('Черновик')).toBeNull();
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('tab', { name: 'Дополнительно' }));
+  await user.type(screen.getByLabelText('Черновик'), 'полслова');
+  await user.click(screen.getByRole('tab', { name: 'Основное' }));
+  await user.click(screen.getByRole('tab', { name: 'Дополнительно' }));
+  expect(screen.getByLabelText('Черновик')).toHaveValue('полслова');
+});
