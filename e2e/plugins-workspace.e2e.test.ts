@@ -96,7 +96,14 @@ test('a plugin page loads on a reload of its own address', async () => {
 test('the retired marketplace address asks the Worker nothing', async () => {
   await page.goto(new URL('/dashboard', page.url()).href);
   await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
-  const before = pluginRequests().length;
+  // The start page reads the plugins itself; count only once its reads have settled.
+  let before = pluginRequests().length;
+  for (let quiet = 0; quiet < 10; ) {
+    await page.waitForTimeout(100);
+    const now = pluginRequests().length;
+    quiet = now === before ? quiet + 1 : 0;
+    before = now;
+  }
   await page.evaluate(() => {
     window.history.pushState(null, '', '/plugins/marketplace?workspace=funpay');
     window.dispatchEvent(new PopStateEvent('popstate'));
