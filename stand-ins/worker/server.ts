@@ -40,6 +40,7 @@ import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState }
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
+import { registerScenarioRoutes, type StandInScenarioState } from './scenario-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -122,6 +123,8 @@ export interface StandInWorker {
   setupChecks: StandInSetupChecks;
   /** Goals, the sales refresh switch and FunPay balances. */
   finance: StandInFinanceState;
+  /** No-code scenarios, their runs and tasks, per marketplace connection. */
+  scenarios: StandInScenarioState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -217,6 +220,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
   const setupChecks = registerPluginSetupCheckRoutes(routes);
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
+  const scenarios = registerScenarioRoutes(routes, marketplace);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -267,6 +271,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autoDelivery,
     setupChecks,
     finance,
+    scenarios,
     routes,
     faults,
     requests,
