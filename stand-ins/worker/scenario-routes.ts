@@ -31,6 +31,8 @@ export interface StandInScenarioState {
   loseNext: Set<'create' | 'replace' | 'delete' | 'run' | 'task'>;
   /** Every write carried out, as "METHOD path". */
   writes: string[];
+  /** The request id of every create that reached the routes, in order. */
+  createRequests: string[];
   /** Moves a stored scenario on, as another device saving it would. */
   touch(connectionId: string, scenarioId: string, change?: Partial<Pick<ScenarioRule, 'name' | 'enabled'>>): ScenarioRule;
 }
@@ -257,6 +259,7 @@ export function registerScenarioRoutes(routes: RouteTable, marketplace: StandInM
     tasks: new Map(),
     loseNext: new Set(),
     writes: [],
+    createRequests: [],
     touch(connectionId, scenarioId, change = {}) {
       const rule = (state.scenarios.get(connectionId) ?? []).find((entry) => entry.id === scenarioId);
       if (rule === undefined) throw new Error(`No scenario ${scenarioId}`);
@@ -332,6 +335,7 @@ export function registerScenarioRoutes(routes: RouteTable, marketplace: StandInM
     on((connection, ctx) => {
       const body = isRecord(ctx.body) ? ctx.body : {};
       const requestId = typeof body.request_id === 'string' ? body.request_id : '';
+      state.createRequests.push(requestId);
       if (requestId === '') return refuse(422, 'invalid_scenario', 'request_id is required');
       const fields = ruleFields(body);
       if ('status' in fields) return fields;
