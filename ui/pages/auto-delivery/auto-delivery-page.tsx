@@ -40,6 +40,7 @@ import { RuleInspector } from './rule-inspector.tsx';
 import { AutoDeliveryRulesTable } from './rules-table.tsx';
 import { SharedInventoryList, sharedInventoryKey } from './shared-inventory.tsx';
 import { SharedSourceDialog } from './shared-source-dialog.tsx';
+import { ScenarioWorkspace } from './scenarios/scenario-workspace.tsx';
 import { VIEW_KEYS, useEpochScopedValue, type AutomationTab } from './view-values.ts';
 import './auto-delivery.css';
 
@@ -212,6 +213,8 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
           <FunPayRulesView />
         ) : tab === 'inventory' ? (
           <SharedInventoryList onManage={onManageSharedInventory} highlightedId={inventorySourceId} />
+        ) : tab === 'scenarios' ? (
+          <ScenarioWorkspace />
         ) : (
           <MarketplaceEmptyState icon={<Workflow size={22} />} title={t.laterTabTitle} description={t.laterTab} />
         )}
