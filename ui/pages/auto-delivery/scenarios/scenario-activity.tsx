@@ -165,6 +165,7 @@ export function ScenarioActivity({ connection, section }: { connection: Marketpl
                                   <input
                                     className="sc-input"
                                     aria-label={t.messageNumber}
+                                    placeholder={t.messageNumber}
                                     maxLength={MAX_MESSAGE_NUMBER}
                                     value={numbers[run.id] ?? ''}
                                     onChange={(e) => setNumbers({ ...numbers, [run.id]: e.target.value })}
