@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { accountsFigures } from './accounts.ts';
 import { autoDeliveryFigures } from './auto-delivery.ts';
+import { automationFigures } from './automation.ts';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
 import { journalWriteRead } from './journal.ts';
@@ -49,6 +50,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('settings')) report.settings = await settingsFigures({ root });
   if (want('proxies')) report.proxies = await proxiesFigures({ root });
   if (want('auto-delivery')) report.autoDelivery = await autoDeliveryFigures({ root });
+  if (want('automation')) report.automation = await automationFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
