@@ -41,6 +41,7 @@ import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './aut
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerScenarioRoutes, type StandInScenarioState } from './scenario-routes.ts';
+import { registerAutomationRuleRoutes, type StandInAutomationRuleState } from './automation-rule-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -125,6 +126,8 @@ export interface StandInWorker {
   finance: StandInFinanceState;
   /** No-code scenarios, their runs and tasks, per marketplace connection. */
   scenarios: StandInScenarioState;
+  /** Writes of Playerok automation rules and the imports into their private queues. */
+  automationRules: StandInAutomationRuleState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -221,6 +224,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const setupChecks = registerPluginSetupCheckRoutes(routes);
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const scenarios = registerScenarioRoutes(routes, marketplace);
+  const automationRules = registerAutomationRuleRoutes(routes, marketplace, listings.rules);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -272,6 +276,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     setupChecks,
     finance,
     scenarios,
+    automationRules,
     routes,
     faults,
     requests,
