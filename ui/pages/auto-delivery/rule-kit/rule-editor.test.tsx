@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { vi } from 'vitest';
@@ -6,7 +6,7 @@ import { marketplacesApi, type MarketplaceConnection } from '../../../core/marke
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
-import { giveLayout, testQueryClient } from '../../commerce/test-kit/commerce-kit.tsx';
+import { emulateLocalDesktop, giveLayout, testQueryClient } from '../../commerce/test-kit/commerce-kit.tsx';
 import type { MarketplaceAutomationRule } from './automation-rules.ts';
 import { RuleEditor, type RuleEditorProps } from './rule-editor.tsx';
 import { ruleEditorTexts as t } from './rule-kit-texts.ts';
@@ -18,6 +18,17 @@ beforeEach(() => {
   act(() => bumpSessionEpoch());
   worker().automationRules.loseNext.clear();
   worker().marketplace.connections.find((c) => c.id === ID)!.state = 'active';
+  if (!rulesOf().some((entry) => entry.id === 'rule-fifo')) {
+    rulesOf().push({
+      ...rulesOf()[0]!,
+      id: 'rule-fifo',
+      listing_id: '9200',
+      mode: 'fifo',
+      revision: 1,
+      deleted: false,
+      available_stock: 0,
+    });
+  }
 });
 
 const connection = () => ({ ...worker().marketplace.connections.find((c) => c.id === ID)! }) as unknown as MarketplaceConnection;
@@ -107,4 +118,32 @@ test('a deletion confirmed in the editor closes it; the list keeps the rule mark
   expect(deleted).toHaveBeenCalledTimes(1);
   expect(rulesOf().find((entry) => entry.id === 'rule-1')).toMatchObject({ deleted: true });
   deleted.mockRestore();
+});
+
+test('a fifo rule imports goods once; a lost answer leaves only the check, which settles it by the receipt', async () => {
+  const user = userEvent.setup();
+  emulateLocalDesktop(worker());
+  try {
+    const rule = rulesOf().find((entry) => entry.id === 'rule-fifo')!;
+    renderEditor({ rule });
+    const queue = await screen.findByRole('region', { name: 'Приватная очередь' });
+    await within(queue).findByRole('textbox', { name: 'Товар 1' });
+    await user.type(within(queue).getByRole('textbox', { name: 'Товар 1' }), 'KEY-1');
+    await user.click(within(queue).getByRole('button', { name: 'Добавить поле товара' }));
+    expect(within(queue).getByRole('button', { name: 'Импортировать товары' })).toBeDisabled();
+    await user.type(within(queue).getByRole('textbox', { name: 'Товар 2' }), 'KEY-2');
+    worker().automationRules.loseNext.add('stock');
+    await user.click(within(queue).getByRole('button', { name: 'Импортировать товары' }));
+
+    const check = await within(queue).findByRole('button', { name: 'Проверить исходный импорт' }, { timeout: 10_000 });
+    expect(within(queue).queryByRole('button', { name: 'Импортировать товары' })).toBeNull();
+    await user.click(check);
+    expect(await within(queue).findByText('Подтверждён импорт: 2 товаров.')).toBeInTheDocument();
+    expect(within(queue).getByRole('textbox', { name: 'Товар 1' })).toHaveValue('');
+    expect(worker().automationRules.imported).toHaveLength(1);
+    expect(rulesOf().find((entry) => entry.id === 'rule-fifo')!.available_stock).toBe(2);
+  } finally {
+    vi.unstubAllGlobals();
+    delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
+  }
 });

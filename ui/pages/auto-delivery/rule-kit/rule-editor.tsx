@@ -24,6 +24,7 @@ import {
   type MarketplaceAutomationRule,
 } from './automation-rules.ts';
 import { RULE_KIND_LABELS, RULE_MODE_LABELS, ruleEditorTexts as t } from './rule-kit-texts.ts';
+import { PrivateQueueImport } from './private-queue-import.tsx';
 import { listSharedSources, sharedInventoryKey } from './shared-sources.ts';
 import './rule-kit.css';
 
@@ -83,6 +84,8 @@ export interface RuleEditorProps {
   connection: MarketplaceConnection;
   rule: MarketplaceAutomationRule | null;
   fixedListing?: string;
+  /** Moves the focus to the private queue section. */
+  focusStock?: boolean;
   onClose: () => void;
   onChanged?: () => void;
   onCreated?: (ruleId: string) => void;
@@ -402,6 +405,14 @@ export function RuleEditor(props: RuleEditorProps) {
           {t.close}
         </button>
       </div>
+      {existing && delivery && fields.mode === 'fifo' && state.revision !== null && (
+        <PrivateQueueImport
+          connection={connection}
+          ruleId={savedId.current!}
+          focus={props.focusStock ?? false}
+          onChanged={onChanged}
+        />
+      )}
       {confirming && (
         <div className="rk-confirm" role="alertdialog" aria-label={t.delete}>
           <p>{t.deleteConfirm}</p>
