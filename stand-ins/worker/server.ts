@@ -42,6 +42,7 @@ import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugi
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerScenarioRoutes, type StandInScenarioState } from './scenario-routes.ts';
 import { registerAutomationRuleRoutes, type StandInAutomationRuleState } from './automation-rule-routes.ts';
+import { registerAutomationJobRoutes, type StandInAutomationJobState } from './automation-job-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -128,6 +129,8 @@ export interface StandInWorker {
   scenarios: StandInScenarioState;
   /** Writes of Playerok automation rules and the imports into their private queues. */
   automationRules: StandInAutomationRuleState;
+  /** Playerok automation jobs and the seller's decisions on them. */
+  automationJobs: StandInAutomationJobState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -225,6 +228,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const scenarios = registerScenarioRoutes(routes, marketplace);
   const automationRules = registerAutomationRuleRoutes(routes, marketplace, listings.rules);
+  const automationJobs = registerAutomationJobRoutes(routes, marketplace);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -277,6 +281,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     finance,
     scenarios,
     automationRules,
+    automationJobs,
     routes,
     faults,
     requests,

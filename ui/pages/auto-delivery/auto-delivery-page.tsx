@@ -41,6 +41,7 @@ import { AutoDeliveryRulesTable } from './rules-table.tsx';
 import { SharedInventoryList, sharedInventoryKey } from './shared-inventory.tsx';
 import { SharedSourceDialog } from './shared-source-dialog.tsx';
 import { ScenarioWorkspace } from './scenarios/scenario-workspace.tsx';
+import { AutomationJobsView } from './jobs/automation-jobs.tsx';
 import { VIEW_KEYS, useEpochScopedValue, type AutomationTab } from './view-values.ts';
 import './auto-delivery.css';
 
@@ -215,6 +216,8 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
           <SharedInventoryList onManage={onManageSharedInventory} highlightedId={inventorySourceId} />
         ) : tab === 'scenarios' ? (
           <ScenarioWorkspace />
+        ) : tab === 'jobs' ? (
+          <AutomationJobsView />
         ) : (
           <MarketplaceEmptyState icon={<Workflow size={22} />} title={t.laterTabTitle} description={t.laterTab} />
         )}

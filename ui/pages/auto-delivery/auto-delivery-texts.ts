@@ -534,3 +534,51 @@ export const SCENARIO_RUN_STATE_LABELS: Readonly<Record<string, { label: string;
   skipped: { label: 'Условия не совпали', tone: 'neutral' },
   ready: { label: 'Готов к шагу', tone: 'neutral' },
 };
+
+export const JOB_STATE_LABELS: Readonly<Record<string, string>> = {
+  awaiting_confirmation: 'Нужно подтверждение',
+  reserved: 'Подготовлена',
+  sent: 'Товар отправлен',
+  unknown: 'Нужна сверка',
+  held: 'Приостановлена',
+  completed: 'Выполнена',
+  rejected: 'Отклонена',
+  refunded: 'Возвращена',
+};
+
+export const jobTexts = {
+  unknownState: 'Состояние выдачи неизвестно. Обновите журнал.',
+  unconfirmedReply: 'Не подтверждены исходный текст или текущая версия правила.',
+  heading: 'Задача автоматизации',
+  close: 'Закрыть задачу',
+  details: 'Детали задачи',
+  created: 'Создана',
+  task: 'Задача',
+  rule: 'Правило',
+  state: 'Состояние',
+  replySection: 'Ответ покупателю',
+  deliverySection: 'Управление выдачей',
+  actions: {
+    confirm: 'Подтвердить выдачу',
+    reject: 'Отклонить выдачу',
+    resume: 'Возобновить выдачу',
+    reconcile: 'Сверить выдачу',
+  } as Readonly<Record<string, string>>,
+  decisionNotice:
+    'Решение относится к текущему состоянию этой выдачи. При изменении задачи Worker остановит устаревшее действие.',
+  checked: 'Проверил задачу и выбранный аккаунт',
+  noDecision: 'Для текущего состояния отдельное решение не требуется.',
+  privateQueue: 'Для приватной очереди проверьте связанные операции отправки и выдачи.',
+  modeUnconfirmed: 'Worker не подтвердил исходный тип выдачи. Решения общего склада недоступны до обновления данных.',
+  sendOperation: 'Исходная отправка',
+  deliverOperation: 'Исходная отметка выдачи',
+  stopReason: 'Причина остановки: ',
+  listLabel: 'Задачи выдачи Playerok',
+  listFailed: 'Не удалось загрузить задачи выдачи.',
+  listEmptyTitle: 'Задач выдачи нет',
+  listEmptyText: 'Здесь появятся выдачи, которые ждут вашего решения.',
+  reading: 'Читаем задачи выдачи',
+  open: 'Открыть задачу',
+  chooseAccount: 'Выберите аккаунт Playerok',
+  chooseAccountText: 'Задачи выдачи ведутся отдельно для каждого аккаунта.',
+} as const;
