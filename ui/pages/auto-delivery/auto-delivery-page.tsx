@@ -42,6 +42,7 @@ import { SharedInventoryList, sharedInventoryKey } from './shared-inventory.tsx'
 import { SharedSourceDialog } from './shared-source-dialog.tsx';
 import { ScenarioWorkspace } from './scenarios/scenario-workspace.tsx';
 import { AutomationJobsView } from './jobs/automation-jobs.tsx';
+import { DeliveryHistoryView } from './jobs/delivery-history.tsx';
 import { VIEW_KEYS, useEpochScopedValue, type AutomationTab } from './view-values.ts';
 import './auto-delivery.css';
 
@@ -218,6 +219,8 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
           <ScenarioWorkspace />
         ) : tab === 'jobs' ? (
           <AutomationJobsView />
+        ) : tab === 'history' ? (
+          <DeliveryHistoryView />
         ) : (
           <MarketplaceEmptyState icon={<Workflow size={22} />} title={t.laterTabTitle} description={t.laterTab} />
         )}

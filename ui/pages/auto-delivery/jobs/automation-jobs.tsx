@@ -15,6 +15,7 @@ import { MarketplaceEmptyState, MarketplaceStatus } from '../../../shell/marketp
 import { JOB_STATE_LABELS, jobTexts as t } from '../auto-delivery-texts.ts';
 import { automationErrorText } from '../rule-kit/automation-rules.ts';
 import { RULE_KIND_LABELS } from '../rule-kit/rule-kit-texts.ts';
+import { CompletedReplyPanel } from './completed-reply-panel.tsx';
 import { isDecidableJob, jobActions, jobDecisionBody, type JobDecision, type MarketplaceAutomationJob } from './job-model.ts';
 import './jobs.css';
 
@@ -92,51 +93,58 @@ export function AutomationJobDetail(props: {
           <dd>{stateLabel(job.state)}</dd>
         </dl>
       </section>
-      <section aria-label={t.deliverySection}>
-        <h4>{t.deliverySection}</h4>
-        {decidable && actions.length > 0 ? (
-          <>
-            <MarketplaceNotice tone="neutral">{t.decisionNotice}</MarketplaceNotice>
-            <label className="jb-check">
-              <input type="checkbox" checked={checked} onChange={(e) => setChecked(e.target.checked)} />
-              {t.checked}
-            </label>
-            <div className="jb-actions">
-              {actions.map((action) => (
-                <button
-                  key={action}
-                  type="button"
-                  className={action === 'reject' ? 'jb-secondary' : 'jb-primary'}
-                  disabled={!works}
-                  onClick={() => void decide(action)}
-                >
-                  {t.actions[action]}
-                </button>
-              ))}
-            </div>
-          </>
-        ) : (
-          <p className="jb-muted">{job.kind !== 'delivery' || decidable ? t.noDecision : t.privateQueue}</p>
-        )}
-        {job.kind === 'delivery' && (job.mode === null || job.mode === undefined) && job.state !== 'awaiting_confirmation' && (
-          <MarketplaceNotice tone="warning">{t.modeUnconfirmed}</MarketplaceNotice>
-        )}
-        <div className="jb-links">
-          {job.send_operation_id && (
-            <Link href={marketplaceItemHref('/operations', connection.id, job.send_operation_id)}>{t.sendOperation}</Link>
+      {job.kind === 'completed_reply' ? (
+        <section aria-label={t.replySection}>
+          <h4>{t.replySection}</h4>
+          <CompletedReplyPanel connection={connection} job={job} />
+        </section>
+      ) : (
+        <section aria-label={t.deliverySection}>
+          <h4>{t.deliverySection}</h4>
+          {decidable && actions.length > 0 ? (
+            <>
+              <MarketplaceNotice tone="neutral">{t.decisionNotice}</MarketplaceNotice>
+              <label className="jb-check">
+                <input type="checkbox" checked={checked} onChange={(e) => setChecked(e.target.checked)} />
+                {t.checked}
+              </label>
+              <div className="jb-actions">
+                {actions.map((action) => (
+                  <button
+                    key={action}
+                    type="button"
+                    className={action === 'reject' ? 'jb-secondary' : 'jb-primary'}
+                    disabled={!works}
+                    onClick={() => void decide(action)}
+                  >
+                    {t.actions[action]}
+                  </button>
+                ))}
+              </div>
+            </>
+          ) : (
+            <p className="jb-muted">{job.kind !== 'delivery' || decidable ? t.noDecision : t.privateQueue}</p>
           )}
-          {job.deliver_operation_id && (
-            <Link href={marketplaceItemHref('/operations', connection.id, job.deliver_operation_id)}>{t.deliverOperation}</Link>
+          {job.kind === 'delivery' && (job.mode === null || job.mode === undefined) && job.state !== 'awaiting_confirmation' && (
+            <MarketplaceNotice tone="warning">{t.modeUnconfirmed}</MarketplaceNotice>
           )}
-        </div>
-        {job.error_code && (
-          <p className="jb-muted">
-            {t.stopReason}
-            {job.error_code}
-          </p>
-        )}
-        {error !== null && <MarketplaceNotice tone="danger">{error}</MarketplaceNotice>}
-      </section>
+          <div className="jb-links">
+            {job.send_operation_id && (
+              <Link href={marketplaceItemHref('/operations', connection.id, job.send_operation_id)}>{t.sendOperation}</Link>
+            )}
+            {job.deliver_operation_id && (
+              <Link href={marketplaceItemHref('/operations', connection.id, job.deliver_operation_id)}>{t.deliverOperation}</Link>
+            )}
+          </div>
+          {job.error_code && (
+            <p className="jb-muted">
+              {t.stopReason}
+              {job.error_code}
+            </p>
+          )}
+          {error !== null && <MarketplaceNotice tone="danger">{error}</MarketplaceNotice>}
+        </section>
+      )}
     </section>
   );
 }
