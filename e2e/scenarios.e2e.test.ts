@@ -101,3 +101,36 @@ test('a scenario is built, checked on sample data, saved, and saved again after 
     await shoot('scenarios-error');
   }
 }, 150_000);
+
+test('a waiting shared-stock delivery is confirmed once, and the delivered product is revealed on demand', async () => {
+  const jobs = standIns.worker.automationJobs;
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.goto(new URL('/auto-delivery?workspace=tovrel', page.url()).href);
+  await page.getByRole('heading', { name: 'Автовыдача', exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Задачи выдачи' }).click();
+  const table = page.getByRole('table', { name: 'Задачи выдачи Playerok' });
+  await table.waitFor({ timeout: 20_000 });
+  await table
+    .getByRole('row')
+    .filter({ hasText: 'Нужно подтверждение' })
+    .first()
+    .getByRole('button', { name: 'Открыть задачу' })
+    .click();
+  const detail = page.getByRole('region', { name: 'Выдача после оплаты' });
+  const confirm = detail.getByRole('button', { name: 'Подтвердить выдачу' });
+  expect(await confirm.isDisabled()).toBe(true);
+  await detail.getByRole('checkbox', { name: 'Проверил задачу и выбранный аккаунт' }).check();
+  await shoot('jobs-detail');
+  await confirm.click();
+  await detail.getByText('Товар отправлен').first().waitFor({ timeout: 20_000 });
+  expect(jobs.decisions).toEqual(['job-1:confirm']);
+
+  await page.getByRole('tab', { name: 'История выдач' }).click();
+  const history = page.getByRole('table', { name: 'Подтверждённые выдачи' });
+  await history.waitFor({ timeout: 20_000 });
+  const first = history.getByRole('row').nth(1);
+  await first.getByRole('button', { name: 'Показать выданный товар' }).click();
+  await first.getByRole('img', { name: 'Выданное изображение' }).waitFor({ timeout: 20_000 });
+  await first.getByText('KEY-AAAA-BBBB', { exact: false }).waitFor();
+  await shoot('history-revealed');
+}, 120_000);

@@ -237,6 +237,7 @@ export function registerAutomationJobRoutes(routes: RouteTable, marketplace: Sta
 
 // A 1×1 transparent PNG.
 const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const PIXEL_SHA256 = createHash('sha256').update(Buffer.from(PIXEL, 'base64')).digest('hex');
 
 export function demoHistory(count = 3): StandInCoreOutcome[] {
   const id = (n: number) => 'mp1:' + createHash('sha256').update(String(n)).digest('hex');
@@ -249,7 +250,10 @@ export function demoHistory(count = 3): StandInCoreOutcome[] {
       listing_id: '9100',
       economics: { revenue: '499.00', gross_profit: '320.50', currency: 'RUB' },
       product_saved: true,
-      product: { text: 'KEY-AAAA-BBBB\nАктивируйте в Steam', image: { mime_type: 'image/png', data_base64: PIXEL, sha256: '' } },
+      product: {
+        text: 'KEY-AAAA-BBBB\nАктивируйте в Steam',
+        image: { mime_type: 'image/png', data_base64: PIXEL, sha256: PIXEL_SHA256 },
+      },
     },
     {
       id: id(2),
@@ -267,7 +271,7 @@ export function demoHistory(count = 3): StandInCoreOutcome[] {
       listing_id: '9102',
       economics: { revenue: null, gross_profit: null, currency: 'RUB' },
       product_saved: true,
-      product: { text: '<b>not markup</b>', image: { mime_type: 'image/svg+xml', data_base64: PIXEL, sha256: '' } },
+      product: { text: '<b>not markup</b>', image: { mime_type: 'image/svg+xml', data_base64: PIXEL, sha256: PIXEL_SHA256 } },
     },
   ];
   for (let n = rows.length; n < count; n++) {
