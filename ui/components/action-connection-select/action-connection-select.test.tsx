@@ -1,15 +1,10 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { expect, test, vi } from 'vitest';
+import { beforeAll, expect, test, vi } from 'vitest';
+import { giveLayout } from '../../pages/commerce/test-kit/commerce-kit.tsx';
 import { ActionConnectionSelect, actionConnectionName } from './action-connection-select.tsx';
 
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver;
-Element.prototype.hasPointerCapture ??= () => false;
-Element.prototype.scrollIntoView ??= () => {};
+beforeAll(giveLayout);
 
 const shops = [
   { id: 'a', platform: 'funpay', label: 'Основной', username: 'seller' },
