@@ -625,3 +625,10 @@ export const historyTexts = {
   productFailed: 'Не удалось прочитать сохранённый товар.',
   imageAlt: 'Выданное изображение',
 } as const;
+
+export const stockLinkTexts = {
+  rulesMismatch: 'Не удалось сверить правила аккаунта',
+  lot: (id: number) => `Лот #${id}`,
+  account: (id: number) => `Аккаунт #${id}`,
+  listing: (id: string) => `Объявление #${id}`,
+} as const;
