@@ -632,3 +632,14 @@ export const stockLinkTexts = {
   account: (id: number) => `Аккаунт #${id}`,
   listing: (id: string) => `Объявление #${id}`,
 } as const;
+
+export const stockDependencyTexts = {
+  heading: 'Используют этот запас',
+  checking: 'Проверяем лоты и объявления…',
+  unconfirmed: 'Не удалось подтвердить связи.',
+  none: 'Связанных лотов и объявлений пока нет.',
+  off: ' · выключено',
+  showAll: (n: number) => `Показать все (${n})`,
+  collapse: 'Свернуть список',
+  partial: 'Часть связей могла не загрузиться.',
+} as const;
