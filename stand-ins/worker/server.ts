@@ -43,6 +43,7 @@ import { registerFinanceRoutes, type StandInFinanceState } from './finance-route
 import { registerScenarioRoutes, type StandInScenarioState } from './scenario-routes.ts';
 import { registerAutomationRuleRoutes, type StandInAutomationRuleState } from './automation-rule-routes.ts';
 import { registerAutomationJobRoutes, type StandInAutomationJobState } from './automation-job-routes.ts';
+import { registerEconomicsRoutes, type StandInEconomicsState } from './economics-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -131,6 +132,8 @@ export interface StandInWorker {
   automationRules: StandInAutomationRuleState;
   /** Playerok automation jobs and the seller's decisions on them. */
   automationJobs: StandInAutomationJobState;
+  /** The profit of automatic deliveries by Moscow day. */
+  economics: StandInEconomicsState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -229,6 +232,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const scenarios = registerScenarioRoutes(routes, marketplace);
   const automationRules = registerAutomationRuleRoutes(routes, marketplace, listings.rules);
   const automationJobs = registerAutomationJobRoutes(routes, marketplace);
+  const economics = registerEconomicsRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -282,6 +286,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     scenarios,
     automationRules,
     automationJobs,
+    economics,
     routes,
     faults,
     requests,

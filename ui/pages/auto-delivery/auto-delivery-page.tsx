@@ -43,6 +43,7 @@ import { SharedSourceDialog } from './shared-source-dialog.tsx';
 import { ScenarioWorkspace } from './scenarios/scenario-workspace.tsx';
 import { AutomationJobsView } from './jobs/automation-jobs.tsx';
 import { DeliveryHistoryView } from './jobs/delivery-history.tsx';
+import { DeliveryEconomicsPanel } from './economics/delivery-economics-panel.tsx';
 import { VIEW_KEYS, useEpochScopedValue, type AutomationTab } from './view-values.ts';
 import './auto-delivery.css';
 
@@ -393,6 +394,7 @@ function FunPayRulesView() {
           refresh();
         }}
       />
+      <DeliveryEconomicsPanel />
     </section>
   );
 }
