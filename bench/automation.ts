@@ -9,12 +9,15 @@ import {
   type ScenarioConditionNode,
   type ScenarioDefinition,
 } from '../ui/core/marketplace/scenarios.ts';
+import { startStandIns } from '../stand-ins/cli.ts';
 import { startPairedHost } from './paired-host.ts';
 import { median, percentile, round } from './stats.ts';
 
 const NODES = 200;
 const TREE_BUDGET_MS = 5;
 const RUNS = 200;
+const PROFIT_BUDGET_MS = 100;
+const PROFIT_DAYS = 90;
 
 /** A tree of exactly `count` nodes: nested all/any groups of four, leaves of every kind. */
 export function benchConditionTree(count = NODES): ScenarioConditionNode {
@@ -80,7 +83,18 @@ export async function automationFigures(o: { root: string }) {
     target: 'chrome120',
     logLevel: 'warning',
   });
-  const host = await startPairedHost({ root: o.root, name: 'automation', viewport: { width: 1440, height: 900 } });
+  const standIns = await startStandIns({ log: () => {} });
+  // Two deliveries on each of the 90 Moscow days, one of them refunded every tenth day.
+  const now = Date.now();
+  standIns.worker.economics.deliveries = Array.from({ length: PROFIT_DAYS * 2 }, (_, i) => ({
+    account_id: 1 + (i % 2),
+    day: new Date(now + 3 * 3_600_000 - Math.floor(i / 2) * 86_400_000).toISOString().slice(0, 10),
+    currency: 'RUB',
+    revenue: 300 + (i % 7) * 50,
+    cost: i % 5 === 0 ? null : 120,
+    refunded: i % 20 === 0,
+  }));
+  const host = await startPairedHost({ root: o.root, name: 'automation', viewport: { width: 1440, height: 900 }, standIns });
   try {
     const { page } = host;
     await page.goto(new URL('/auto-delivery?workspace=tovrel', page.url()).href);
@@ -105,7 +119,47 @@ export async function automationFigures(o: { root: string }) {
       },
       { given: definition, runs: RUNS },
     );
+    // The 90-day profit: read once, then drawn again from the cache; timed from the click to the
+    // frame after the chart's bars and the table's 90 rows are on screen.
+    await page.goto(new URL('/auto-delivery?workspace=tovrel', page.url()).href);
+    await page.getByRole('heading', { name: 'Автовыдача', exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Показать прибыль' }).click();
+    await page.getByRole('table', { name: 'Прибыль автовыдачи по дням Москвы' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '90 дней' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('.ec-daily tbody tr').length === 90, undefined, {
+      timeout: 30_000,
+    });
+    const draws: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      await page.getByRole('button', { name: '7 дней' }).click();
+      await page.waitForFunction(() => document.querySelectorAll('.ec-daily tbody tr').length < 90, undefined, {
+        timeout: 30_000,
+      });
+      draws.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '90 дней')!;
+              const started = performance.now();
+              button.click();
+              const check = () => {
+                const rows = document.querySelectorAll('.ec-daily tbody tr').length;
+                const bars = document.querySelectorAll('.ec-chart .recharts-bar-rectangle').length;
+                if (rows === 90 && bars >= 80) requestAnimationFrame(() => resolve(performance.now() - started));
+                else requestAnimationFrame(check);
+              };
+              check();
+            }),
+        ),
+      );
+    }
     return {
+      profit90Days: {
+        budgetMs: PROFIT_BUDGET_MS,
+        medianMs: round(median(draws)),
+        maxMs: round(Math.max(...draws)),
+        withinBudget: median(draws) < PROFIT_BUDGET_MS,
+      },
       conditionTree: {
         nodes: countNodes(tree),
         budgetMs: TREE_BUDGET_MS,
