@@ -133,4 +133,10 @@ test('a waiting shared-stock delivery is confirmed once, and the delivered produ
   await first.getByRole('img', { name: 'Выданное изображение' }).waitFor({ timeout: 20_000 });
   await first.getByText('KEY-AAAA-BBBB', { exact: false }).waitFor();
   await shoot('history-revealed');
+
+  await page.getByRole('tab', { name: 'Правила FunPay' }).click();
+  await page.getByRole('button', { name: 'Показать прибыль' }).click();
+  const profit = page.getByRole('table', { name: 'Прибыль автовыдачи по дням Москвы' });
+  await profit.waitFor({ timeout: 20_000 });
+  await shoot('profit', page.getByRole('region', { name: 'Прибыль автовыдачи' }));
 }, 120_000);
