@@ -147,3 +147,25 @@ test('a fifo rule imports goods once; a lost answer leaves only the check, which
     delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
   }
 });
+
+test('an answer that arrives after the connection changed generation is dropped', async () => {
+  const user = userEvent.setup();
+  const onChanged = vi.fn();
+  const rule = rulesOf().find((entry) => entry.id === 'rule-2')!;
+  const client = testQueryClient();
+  const props = { connection: connection(), rule: { ...rule }, onClose: vi.fn(), onChanged };
+  const view = render(
+    <QueryClientProvider client={client}>
+      <RuleEditor {...props} />
+    </QueryClientProvider>,
+  );
+  worker().faults.set(`GET /api/v1/marketplaces/connections/${ID}/automation-rules/rule-2`, { delayMs: 300, times: 1 });
+  await user.click(button(t.reread));
+  view.rerender(
+    <QueryClientProvider client={client}>
+      <RuleEditor {...props} connection={{ ...props.connection, generation: props.connection.generation + 1 }} />
+    </QueryClientProvider>,
+  );
+  await waitFor(() => expect(button(t.reread)).toBeEnabled());
+  expect(onChanged).not.toHaveBeenCalled();
+});

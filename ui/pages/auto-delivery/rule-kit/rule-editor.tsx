@@ -2,7 +2,7 @@
 // deleted. A save whose outcome is unknown blocks further saves until the rule is read again (or,
 // for a new rule, until the list was refreshed and an empty draft opened), so nothing is created
 // twice by a repeated click.
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
@@ -13,6 +13,7 @@ import {
   useSessionEpoch,
 } from '../../../core/marketplace/marketplace-connections.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import {
   automationErrorText,
   emptyRuleForm,
@@ -135,15 +136,28 @@ export function RuleEditor(props: RuleEditorProps) {
   const setField = (name: keyof AutomationRuleForm, value: string) =>
     setState((s) => ({ ...s, fields: { ...s.fields, [name]: value }, dirty: true }));
 
-  async function guarded(action: () => Promise<void>) {
+  // An answer counts only while the editor is open on the same Worker, connection and generation.
+  const token = `${useWorkerConnectionKey()}:${connection.id}:${connection.generation}`;
+  const tokenRef = useRef(token);
+  tokenRef.current = token;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function guarded(action: (alive: () => boolean) => Promise<void>) {
     if (inFlight.current) return;
     inFlight.current = true;
     setBusy(true);
+    const started = tokenRef.current;
     try {
-      await action();
+      await action(() => mounted.current && tokenRef.current === started);
     } finally {
       inFlight.current = false;
-      setBusy(false);
+      if (mounted.current) setBusy(false);
     }
   }
 
@@ -162,7 +176,7 @@ export function RuleEditor(props: RuleEditorProps) {
     setError(null);
     setNotice(null);
     const creating = savedId.current === null;
-    void guarded(async () => {
+    void guarded(async (alive) => {
       try {
         const body = ruleRequestBody(fields, state.revision, creating ? false : enabled) as unknown as Parameters<
           typeof marketplacesApi.createRule
@@ -175,6 +189,7 @@ export function RuleEditor(props: RuleEditorProps) {
                 revision: (state.revision ?? undefined) as number,
               })
         ) as MarketplaceAutomationRule;
+        if (!alive()) return;
         if (fixedListing !== undefined && (answer?.listing_id !== fixedListing || answer?.connection_id !== connection.id)) {
           throw new Error(t.wrongListing);
         }
@@ -195,6 +210,7 @@ export function RuleEditor(props: RuleEditorProps) {
           onCreated?.(answer.id);
         }
       } catch (failure) {
+        if (!alive()) return;
         setError(automationErrorText(failure));
         if (isUnconfirmedFailure(failure)) {
           setState((s) => ({ ...s, unresolved: true }));
@@ -208,9 +224,10 @@ export function RuleEditor(props: RuleEditorProps) {
   function reread() {
     const id = savedId.current;
     if (id === null) return;
-    void guarded(async () => {
+    void guarded(async (alive) => {
       try {
         const answer = (await marketplacesApi.rule(connection.id, id)) as MarketplaceAutomationRule;
+        if (!alive()) return;
         if (fixedListing !== undefined && answer.listing_id !== fixedListing) throw new Error(t.notThisListing);
         setState({
           fields: ruleFormFromRule(answer),
@@ -225,15 +242,16 @@ export function RuleEditor(props: RuleEditorProps) {
         void refreshRules();
         onChanged?.();
       } catch (failure) {
-        setError(automationErrorText(failure));
+        if (alive()) setError(automationErrorText(failure));
       }
     });
   }
 
   function refreshList() {
-    void guarded(async () => {
+    void guarded(async (alive) => {
       try {
         const rules = (await marketplacesApi.rules(connection.id)) as MarketplaceAutomationRule[];
+        if (!alive()) return;
         client.setQueryData(rulesKey, rules);
         onChanged?.();
         const found =
@@ -247,7 +265,7 @@ export function RuleEditor(props: RuleEditorProps) {
         }
         setError(null);
       } catch (failure) {
-        setError(automationErrorText(failure));
+        if (alive()) setError(automationErrorText(failure));
       }
     });
   }
@@ -263,15 +281,17 @@ export function RuleEditor(props: RuleEditorProps) {
     const id = savedId.current;
     if (id === null) return;
     setConfirming(false);
-    void guarded(async () => {
+    void guarded(async (alive) => {
       try {
         const answer = (await marketplacesApi.deleteRule(connection.id, id)) as { deleted?: unknown } | null;
+        if (!alive()) return;
         if (answer?.deleted !== true) throw new Error(t.deleteUnconfirmed);
         dropDraft();
         void refreshRules();
         onChanged?.();
         onClose();
       } catch (failure) {
+        if (!alive()) return;
         setError(automationErrorText(failure));
         if (isUnconfirmedFailure(failure)) setState((s) => ({ ...s, unresolved: true }));
       }
