@@ -13,6 +13,9 @@ import { startStandIns } from '../stand-ins/cli.ts';
 import { startPairedHost } from './paired-host.ts';
 import { median, percentile, round } from './stats.ts';
 
+const RULES = 2000;
+const RULE_CONNECTIONS = 20;
+const RULES_BUDGET_MS = 50;
 const NODES = 200;
 const TREE_BUDGET_MS = 5;
 const RUNS = 200;
@@ -68,7 +71,71 @@ function nodeFigure(definition: Partial<ScenarioDefinition>) {
   };
 }
 
+/** 2,000 rules over 20 connections: views, counters, four filters and two searches, timed as one pass. */
+// Self-contained (it names nothing outside itself), so the page can build it from its source text.
+function rulesPass(
+  model: typeof import('../ui/pages/auto-delivery/playerok-rules/rules-list-model.ts'),
+  ruleCount: number,
+  connectionCount: number,
+): () => number {
+  const connections = Array.from({ length: connectionCount }, (_, c) => ({
+    id: `c${c}`,
+    platform: 'playerok',
+    state: c % 7 === 3 ? 'auth_required' : 'active',
+    username: `shop_${c}`,
+    label: null,
+  }));
+  const rows = Array.from({ length: ruleCount }, (_, i) => ({
+    connection: connections[i % connectionCount]!,
+    stale: i % 97 === 0,
+    rule: {
+      id: `r${i}`,
+      connection_id: `c${i % connectionCount}`,
+      platform: 'playerok',
+      kind: i % 5 === 0 ? 'reply' : 'delivery',
+      enabled: i % 9 !== 0,
+      revision: 1,
+      deleted: false,
+      command: i % 5 === 0 ? `!cmd${i}` : null,
+      listing_id: `L${i}`,
+      mode: ['fifo', 'core', 'core_fifo', 'text'][i % 4],
+      text: null,
+      auto_delivery_item_id: i % 4 === 1 || i % 4 === 2 ? 1 + (i % 30) : null,
+      quantity_source: i % 6 === 0 ? 'fixed' : 'provider',
+      units_per_order: i % 6 === 0 ? 3 : null,
+      available_stock: i % 13,
+    },
+  }));
+  const sources = new Map(
+    Array.from({ length: 30 }, (_, s) => [
+      s + 1,
+      {
+        id: s + 1,
+        is_enabled: true,
+        delivery_mode: 'fifo',
+        has_file: true,
+        products_count: 40,
+        next_line_index: s,
+        inventory_pending: false,
+        pause_reason: null,
+      },
+    ]),
+  );
+  const titles = new Map(rows.filter((_, i) => i % 2 === 0).map((row) => [row.rule.listing_id, `Товар ${row.rule.listing_id}`]));
+  return () => {
+    const started = performance.now();
+    const views = rows.map((row) => model.ruleView(row as never, sources as never, false, titles));
+    model.ruleCounters(views);
+    for (const filter of ['attention', 'low', 'empty', 'enabled'] as const) model.shownRules(views, filter, '');
+    model.shownRules(views, 'all', 'shop_7');
+    model.shownRules(views, 'all', 'Общий склад');
+    return performance.now() - started;
+  };
+}
+
 export async function automationFigures(o: { root: string }) {
+  const rulesModel = await import('../ui/pages/auto-delivery/playerok-rules/rules-list-model.ts');
+  const nodeRules = Array.from({ length: 15 }, rulesPass(rulesModel, RULES, RULE_CONNECTIONS));
   const tree = benchConditionTree();
   const definition = { conditions: tree as ScenarioDefinition['conditions'], steps: [{ action: 'guard' }] };
   const node = nodeFigure(definition);
@@ -153,7 +220,41 @@ export async function automationFigures(o: { root: string }) {
         ),
       );
     }
+    const rulesBundle = await build({
+      entryPoints: [join(o.root, 'ui/pages/auto-delivery/playerok-rules/rules-list-model.ts')],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      globalName: '__rulesModel',
+      platform: 'browser',
+      target: 'chrome120',
+      logLevel: 'warning',
+    });
+    await page.evaluate(rulesBundle.outputFiles[0]!.text + '\n;window.__rulesModel = __rulesModel; 0');
+    const passSource = rulesPass.toString();
+    const chromiumRules = await page.evaluate(
+      ({ source, rules, connections }) => {
+        // The same pass as in Node, built in the page from its source text.
+        const make = new Function(`return (${source})`)() as (model: unknown, count: number, connections: number) => () => number;
+        const pass = make((window as unknown as { __rulesModel: unknown }).__rulesModel, rules, connections);
+        return Array.from({ length: 15 }, () => pass());
+      },
+      { source: passSource, rules: RULES, connections: RULE_CONNECTIONS },
+    );
     return {
+      playerokRules: {
+        rules: RULES,
+        connections: RULE_CONNECTIONS,
+        budgetMs: RULES_BUDGET_MS,
+        node: { firstMs: round(nodeRules[0]!), medianMs: round(median(nodeRules)) },
+        chromium: {
+          firstMs: round(chromiumRules[0]!),
+          medianMs: round(median(chromiumRules)),
+          maxMs: round(Math.max(...chromiumRules)),
+        },
+        withinBudget: median(chromiumRules) < RULES_BUDGET_MS,
+        note: 'model only: views, counters, filters and search; the list screen is not built yet',
+      },
       profit90Days: {
         budgetMs: PROFIT_BUDGET_MS,
         medianMs: round(median(draws)),

@@ -673,3 +673,8 @@ export const economicsTexts = {
     'Учёт начинается с сохранённых выдач Tovrel. Возврат вычитается из выручки исходного дня; стоимость уже выданного товара остаётся расходом. Комиссии площадки и другие расходы в этот расчёт не входят.',
   absent: '—',
 } as const;
+
+export const playerokRulesTexts = {
+  replyTo: (command: string) => `Ответ на ${command}`,
+  origins: { shared: 'Общий склад', messages: 'Сообщения', queue: 'Очередь правила', text: 'Текст' },
+} as const;
