@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { accountsFigures } from './accounts.ts';
 import { autoDeliveryFigures } from './auto-delivery.ts';
 import { betaFigures } from './beta.ts';
+import { automationFigures } from './automation.ts';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
 import { financeFigures } from './finance.ts';
@@ -58,6 +59,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('proxies')) report.proxies = await proxiesFigures({ root });
   if (want('auto-delivery')) report.autoDelivery = await autoDeliveryFigures({ root });
   if (want('finance')) report.finance = await financeFigures({ root });
+  if (want('automation')) report.automation = await automationFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });

@@ -98,7 +98,7 @@ test('the retired marketplace address asks the Worker nothing', async () => {
   await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
   // The start page reads the plugins itself; count only once its reads have settled.
   let before = pluginRequests().length;
-  for (let quiet = 0; quiet < 10; ) {
+  for (let quiet = 0; quiet < 10;) {
     await page.waitForTimeout(100);
     const now = pluginRequests().length;
     quiet = now === before ? quiet + 1 : 0;

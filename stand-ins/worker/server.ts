@@ -50,6 +50,10 @@ import { registerLotConstructorRoutes, type StandInConstructorState } from './lo
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
 import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './account-template-routes.ts';
+import { registerScenarioRoutes, type StandInScenarioState } from './scenario-routes.ts';
+import { registerAutomationRuleRoutes, type StandInAutomationRuleState } from './automation-rule-routes.ts';
+import { registerAutomationJobRoutes, type StandInAutomationJobState } from './automation-job-routes.ts';
+import { registerEconomicsRoutes, type StandInEconomicsState } from './economics-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -151,6 +155,14 @@ export interface StandInWorker {
   trialSales: StandInTrialSales;
   /** Plugins' per-account message templates. */
   accountTemplates: StandInAccountTemplates;
+  /** No-code scenarios, their runs and tasks, per marketplace connection. */
+  scenarios: StandInScenarioState;
+  /** Writes of Playerok automation rules and the imports into their private queues. */
+  automationRules: StandInAutomationRuleState;
+  /** Playerok automation jobs and the seller's decisions on them. */
+  automationJobs: StandInAutomationJobState;
+  /** The profit of automatic deliveries by Moscow day. */
+  economics: StandInEconomicsState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -257,6 +269,10 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const ownPlugins = registerOwnPluginRoutes(routes);
   const trialSales = registerTrialSaleRoutes(routes);
   const accountTemplates = registerAccountTemplateRoutes(routes);
+  const scenarios = registerScenarioRoutes(routes, marketplace);
+  const automationRules = registerAutomationRuleRoutes(routes, marketplace, listings.rules);
+  const automationJobs = registerAutomationJobRoutes(routes, marketplace);
+  const economics = registerEconomicsRoutes(routes);
 
   const server = await serveStandIn<{ hadToken: boolean }>({
     host: options.host ?? LOOPBACK_HOST,
@@ -317,6 +333,10 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     ownPlugins,
     trialSales,
     accountTemplates,
+    scenarios,
+    automationRules,
+    automationJobs,
+    economics,
     routes,
     faults,
     requests,

@@ -10,6 +10,14 @@ const C = P + '/connections/c1';
 
 beforeEach(() => request.mockClear());
 
+const definition = () => ({
+  version: 1 as const,
+  trigger: { type: 'order_paid' },
+  conditions: { all: [] },
+  guards: {},
+  steps: [{ action: 'refresh_order' }],
+});
+
 function lastCall(): { path: string; options: Record<string, unknown> } {
   const call = request.mock.calls.at(-1) as [string, Record<string, unknown>];
   return { path: call[0], options: call[1] };
@@ -179,6 +187,71 @@ describe('bodies of writes', () => {
       body: { enabled: true, channel: 'telegram', events: ['order.paid'], expected_generation: 1, expected_revision: 4 },
     },
     {
+      name: 'a scenario create names its request id and generation',
+      call: () =>
+        marketplacesApi.createScenario('c1', {
+          request_id: 'req-1',
+          expected_generation: 4,
+          name: 'Спасибо',
+          enabled: true,
+          definition: definition(),
+        }),
+      method: 'POST',
+      path: C + '/scenarios',
+      body: { request_id: 'req-1', expected_generation: 4, name: 'Спасибо', enabled: true, definition: definition() },
+    },
+    {
+      name: 'a scenario replacement names the revision its draft was based on',
+      call: () =>
+        marketplacesApi.replaceScenario('c1', 's/1', {
+          expected_generation: 4,
+          expected_revision: 7,
+          name: 'x',
+          enabled: false,
+          definition: definition(),
+        }),
+      method: 'PUT',
+      path: C + '/scenarios/s%2F1',
+      body: { expected_generation: 4, expected_revision: 7, name: 'x', enabled: false, definition: definition() },
+    },
+    {
+      name: 'a scenario deletion carries its versions in the query, no body',
+      call: () => marketplacesApi.deleteScenario('c1', 's1', { expected_generation: 4, expected_revision: 2 }),
+      method: 'DELETE',
+      path: C + '/scenarios/s1?expected_generation=4&expected_revision=2',
+      body: undefined,
+    },
+    {
+      name: 'a run reconcile sends the trimmed message number and the state it saw',
+      call: () =>
+        marketplacesApi.actOnScenarioRun('c1', { id: 'r1', state: 'unknown' }, 'reconcile', {
+          expected_generation: 4,
+          message_number: '  881 ',
+        }),
+      method: 'POST',
+      path: C + '/scenario-runs/r1/reconcile',
+      body: { expected_generation: 4, expected_state: 'unknown', provider_ref: '881' },
+    },
+    {
+      name: 'a run reconcile without a number and a cancel send none',
+      call: () =>
+        marketplacesApi.actOnScenarioRun('c1', { id: 'r1', state: 'held' }, 'cancel', {
+          expected_generation: 4,
+          message_number: '881',
+        }),
+      method: 'POST',
+      path: C + '/scenario-runs/r1/cancel',
+      body: { expected_generation: 4, expected_state: 'held' },
+    },
+    {
+      name: 'a task change names the task revision',
+      call: () =>
+        marketplacesApi.setScenarioTaskState('c1', 't1', { expected_generation: 4, expected_revision: 3, state: 'done' }),
+      method: 'PATCH',
+      path: C + '/scenario-tasks/t1',
+      body: { expected_generation: 4, expected_revision: 3, state: 'done' },
+    },
+    {
       name: 'a buyer policy removal carries its revision in the body',
       call: () => marketplacesApi.deleteBuyerPolicy('c1', 'bp1', { expected_revision: 2 }),
       method: 'DELETE',
@@ -187,7 +260,7 @@ describe('bodies of writes', () => {
     },
   ])('$name', async ({ call, method, path, body }) => {
     await call();
-    expect(lastCall()).toEqual({ path, options: { method, body } });
+    expect(lastCall()).toEqual({ path, options: body === undefined ? { method } : { method, body } });
   });
 
   test('commands carry the idempotency key and pass the caller options on', async () => {
@@ -294,5 +367,31 @@ describe('binding removal', () => {
       path: C + '/access-bindings/b1?expected_revision=3&expected_generation=8&mode=remove',
       options: { method: 'DELETE' },
     });
+  });
+});
+
+describe('scenario reads', () => {
+  test('the creation read-back asks by request id and generation and checks the answer', async () => {
+    request.mockResolvedValueOnce({ creation: { generation: 4, state: 'absent', rule: null } });
+    await expect(marketplacesApi.readScenarioCreation('c1', 'req 1', 4)).resolves.toEqual({
+      generation: 4,
+      state: 'absent',
+      rule: null,
+    });
+    expect(lastCall()).toEqual({
+      path: C + '/scenarios?creation_request_id=req+1&expected_generation=4',
+      options: { method: 'GET' },
+    });
+    request.mockResolvedValueOnce({ creation: { generation: 5, state: 'absent', rule: null } });
+    await expect(marketplacesApi.readScenarioCreation('c1', 'req 1', 4)).rejects.toThrow(
+      'Scenario creation read-back unavailable',
+    );
+  });
+
+  test('runs and tasks ask for the last 100', async () => {
+    await marketplacesApi.listScenarioRuns('c1');
+    expect(lastCall().path).toBe(C + '/scenario-runs?limit=100&offset=0');
+    await marketplacesApi.listScenarioTasks('c1');
+    expect(lastCall().path).toBe(C + '/scenario-tasks?limit=100&offset=0');
   });
 });

@@ -3,6 +3,18 @@
 // the caller's business.
 import { marketplaceRequest, type MarketplaceRequestOptions } from './marketplace-request.ts';
 import type { OperationReceipt } from '../journals/operation-receipts.ts';
+import type {
+  ScenarioCatalog,
+  ScenarioDefinition,
+  ScenarioPreview,
+  ScenarioPreviewEvent,
+  ScenarioRule,
+  ScenarioRunAction,
+  ScenarioRunDetail,
+  ScenarioRunList,
+  ScenarioTask,
+} from '../../../contracts/worker/scenario-routes.ts';
+import { checkScenarioCreation } from './scenarios.ts';
 
 export type MarketplacePlatformId = 'funpay' | 'playerok';
 
@@ -374,6 +386,13 @@ function buyerPolicyFields(body: BuyerPolicyBody): Record<string, unknown> {
 
 type O = MarketplaceCallOptions;
 
+export interface ScenarioWriteBody {
+  expected_generation: number;
+  name: string;
+  enabled: boolean;
+  definition: ScenarioDefinition;
+}
+
 export const marketplacesApi = {
   // platforms and connections
   platforms: (opts?: O) => get<unknown>(P + '/platforms', opts),
@@ -572,6 +591,101 @@ export const marketplacesApi = {
     get(C(connectionId) + '/core-history' + marketplaceQuery(page(query, 200)), opts),
   coreProduct: (connectionId: string, productId: string, opts?: O) =>
     get(C(connectionId) + '/core-history/' + encode(productId) + '/product', opts),
+
+  // no-code scenarios
+  listScenarios: (connectionId: string, opts?: O) => get<ScenarioCatalog>(C(connectionId) + '/scenarios', opts),
+  readScenario: (connectionId: string, scenarioId: string, opts?: O) =>
+    get<ScenarioRule>(C(connectionId) + '/scenarios/' + encode(scenarioId), opts),
+  readScenarioCreation: (connectionId: string, requestId: string, expectedGeneration: number, opts?: O) =>
+    get<unknown>(
+      C(connectionId) +
+        '/scenarios' +
+        marketplaceQuery({ creation_request_id: requestId, expected_generation: String(expectedGeneration) }),
+      opts,
+    ).then((answer) => checkScenarioCreation(answer, expectedGeneration)),
+  createScenario: (connectionId: string, body: ScenarioWriteBody & { request_id: string }, opts?: O) =>
+    send<ScenarioRule>(
+      'POST',
+      C(connectionId) + '/scenarios',
+      {
+        request_id: body.request_id,
+        expected_generation: body.expected_generation,
+        name: body.name,
+        enabled: body.enabled,
+        definition: body.definition,
+      },
+      opts,
+    ),
+  replaceScenario: (
+    connectionId: string,
+    scenarioId: string,
+    body: ScenarioWriteBody & { expected_revision: number },
+    opts?: O,
+  ) =>
+    send<ScenarioRule>(
+      'PUT',
+      C(connectionId) + '/scenarios/' + encode(scenarioId),
+      {
+        expected_generation: body.expected_generation,
+        expected_revision: body.expected_revision,
+        name: body.name,
+        enabled: body.enabled,
+        definition: body.definition,
+      },
+      opts,
+    ),
+  deleteScenario: (
+    connectionId: string,
+    scenarioId: string,
+    body: { expected_generation: number; expected_revision: number },
+    opts?: O,
+  ) =>
+    send(
+      'DELETE',
+      C(connectionId) +
+        '/scenarios/' +
+        encode(scenarioId) +
+        marketplaceQuery({ expected_generation: body.expected_generation, expected_revision: body.expected_revision }),
+      undefined,
+      opts,
+    ),
+  previewScenario: (connectionId: string, body: { definition: ScenarioDefinition; event: ScenarioPreviewEvent }, opts?: O) =>
+    send<ScenarioPreview>(
+      'POST',
+      C(connectionId) + '/scenario-preview',
+      { definition: body.definition, event: body.event },
+      opts,
+    ),
+  listScenarioRuns: (connectionId: string, opts?: O) =>
+    get<ScenarioRunList>(C(connectionId) + '/scenario-runs' + marketplaceQuery({ limit: 100, offset: 0 }), opts),
+  readScenarioRun: (connectionId: string, runId: string, opts?: O) =>
+    get<ScenarioRunDetail>(C(connectionId) + '/scenario-runs/' + encode(runId), opts),
+  actOnScenarioRun: (
+    connectionId: string,
+    run: { id: string; state: string },
+    action: ScenarioRunAction,
+    body: { expected_generation: number; message_number?: string | null },
+    opts?: O,
+  ) => {
+    const payload: Record<string, unknown> = { expected_generation: body.expected_generation, expected_state: run.state };
+    const ref = action === 'reconcile' ? (body.message_number ?? '').trim() : '';
+    if (ref !== '') payload.provider_ref = ref;
+    return send('POST', C(connectionId) + '/scenario-runs/' + encode(run.id) + '/' + action, payload, opts);
+  },
+  listScenarioTasks: (connectionId: string, opts?: O) =>
+    get<{ items: ScenarioTask[] }>(C(connectionId) + '/scenario-tasks' + marketplaceQuery({ limit: 100, offset: 0 }), opts),
+  setScenarioTaskState: (
+    connectionId: string,
+    taskId: string,
+    body: { expected_generation: number; expected_revision: number; state: 'done' | 'open' },
+    opts?: O,
+  ) =>
+    send(
+      'PATCH',
+      C(connectionId) + '/scenario-tasks/' + encode(taskId),
+      { expected_generation: body.expected_generation, expected_revision: body.expected_revision, state: body.state },
+      opts,
+    ),
 
   // plugin bindings of listings
   bindings: plugin.list,

@@ -202,6 +202,48 @@ export function listAutoDeliveryRules(accountId?: string | number | null, signal
   return workerJson('/auto-delivery/' + query, { signal });
 }
 
+export interface AutoDeliveryEconomicsTotal {
+  currency: string;
+  revenue: string | number | null;
+  cost: string | number | null;
+  net_profit: string | number | null;
+  unknown_cost_orders: number;
+  unknown_revenue_orders: number;
+  currency_mismatch_orders: number;
+  uncertain_orders: number;
+}
+
+export interface AutoDeliveryEconomicsDay {
+  /** A Moscow calendar day, "YYYY-MM-DD". */
+  day: string;
+  currency: string;
+  orders: number;
+  refunded_orders: number;
+  revenue: string | number | null;
+  cost: string | number | null;
+  net_profit: string | number | null;
+}
+
+export interface AutoDeliveryEconomics {
+  totals: AutoDeliveryEconomicsTotal[];
+  daily: AutoDeliveryEconomicsDay[];
+}
+
+/** What automatic deliveries earned over the last 7, 14, 30 or 90 days, for one account or all. */
+export async function fetchAutoDeliveryEconomics(
+  days: 7 | 14 | 30 | 90,
+  accountId?: number | null,
+  signal?: AbortSignal,
+): Promise<AutoDeliveryEconomics> {
+  const query = new URLSearchParams({ days: String(days) });
+  if (accountId !== undefined && accountId !== null) query.set('account_id', String(accountId));
+  const answer = await workerJson('/auto-delivery/economics?' + query.toString(), { signal });
+  if (!isPlainObject(answer) || !Array.isArray(answer.totals) || !Array.isArray(answer.daily)) {
+    throw new Error('Auto-delivery economics answer unreadable');
+  }
+  return answer as unknown as AutoDeliveryEconomics;
+}
+
 export function readAutoDeliveryProducts(ruleId: string | number): Promise<unknown> {
   return workerJson(rulePath(ruleId) + '/products');
 }

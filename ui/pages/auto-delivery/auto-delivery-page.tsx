@@ -40,6 +40,10 @@ import { RuleInspector } from './rule-inspector.tsx';
 import { AutoDeliveryRulesTable } from './rules-table.tsx';
 import { SharedInventoryList, sharedInventoryKey } from './shared-inventory.tsx';
 import { SharedSourceDialog } from './shared-source-dialog.tsx';
+import { ScenarioWorkspace } from './scenarios/scenario-workspace.tsx';
+import { AutomationJobsView } from './jobs/automation-jobs.tsx';
+import { DeliveryHistoryView } from './jobs/delivery-history.tsx';
+import { DeliveryEconomicsPanel } from './economics/delivery-economics-panel.tsx';
 import { VIEW_KEYS, useEpochScopedValue, type AutomationTab } from './view-values.ts';
 import './auto-delivery.css';
 
@@ -212,6 +216,12 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
           <FunPayRulesView />
         ) : tab === 'inventory' ? (
           <SharedInventoryList onManage={onManageSharedInventory} highlightedId={inventorySourceId} />
+        ) : tab === 'scenarios' ? (
+          <ScenarioWorkspace />
+        ) : tab === 'jobs' ? (
+          <AutomationJobsView />
+        ) : tab === 'history' ? (
+          <DeliveryHistoryView />
         ) : (
           <MarketplaceEmptyState icon={<Workflow size={22} />} title={t.laterTabTitle} description={t.laterTab} />
         )}
@@ -384,6 +394,7 @@ function FunPayRulesView() {
           refresh();
         }}
       />
+      <DeliveryEconomicsPanel />
     </section>
   );
 }

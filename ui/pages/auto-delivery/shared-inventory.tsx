@@ -15,7 +15,8 @@ import { sharedTexts as t } from './auto-delivery-texts.ts';
 import { PendingInventoryNotices } from './pending-inventory-notices.tsx';
 import { LEVEL_TONES, formatCount, listSharedSources, sharedSourceLevel, type SharedInventorySource } from './shared-stock.ts';
 
-export const sharedInventoryKey = (scope: number) => ['marketplaces', scope, 'shared-inventory'] as const;
+export { sharedInventoryKey } from './rule-kit/shared-sources.ts';
+import { sharedInventoryKey } from './rule-kit/shared-sources.ts';
 
 export function useSharedSources() {
   const scope = useSessionEpoch();

@@ -36,6 +36,7 @@ import {
 import { sharedInventoryKey } from './shared-inventory.tsx';
 import { sharedSourceStatus, toSharedSource } from './shared-stock.ts';
 import { StockProductsDialog } from './stock-products-dialog.tsx';
+import { SourceDependencies } from './stock-links/stock-dependencies.tsx';
 import { StockRefillDialog } from './stock-refill-dialog.tsx';
 
 type EditableForm = Omit<AutoDeliveryRuleDraft, 'file' | 'operation'>;
@@ -369,6 +370,7 @@ export function SharedSourceDialog({ id, onClose }: { id: number; onClose: () =>
           readOnly={accounts.isPending || accounts.isError}
           onSaved={refresh}
         />
+        <SourceDependencies source={source} />
       </>
     );
   }

@@ -1,36 +1,12 @@
 // The FunPay auto-delivery rules seen as sources of the shared stock, which Playerok rules draw
 // on too: the source record and the two readings of its state (a short level for lists and a
 // detailed status that also says whether a refill is allowed).
-import { LOW_STOCK_THRESHOLD, remainingStock, type AutoDeliveryRule } from '../../core/marketplace/auto-delivery-rules.ts';
-import { fetchAutoDeliveryRules } from '../../core/marketplace/auto-delivery-queries.ts';
+import { LOW_STOCK_THRESHOLD, remainingStock } from '../../core/marketplace/auto-delivery-rules.ts';
+import type { SharedInventorySource } from './rule-kit/shared-sources.ts';
 import type { MarketplaceTone } from '../../core/marketplace/marketplace-format.ts';
 import { sharedTexts } from './auto-delivery-texts.ts';
 
-export interface SharedInventorySource extends Omit<
-  AutoDeliveryRule,
-  'response_text' | 'file_path' | 'delivered_count' | 'cost_price' | 'cost_currency' | 'cost_basis'
-> {
-  has_text: boolean;
-  has_file: boolean;
-  has_image: boolean;
-}
-
-const IMAGE_FILE = /\.(png|jpe?g|gif|bmp|webp)$/i;
-
-export function toSharedSource(rule: AutoDeliveryRule): SharedInventorySource {
-  const { response_text, file_path, delivered_count: _d, cost_price: _p, cost_currency: _c, cost_basis: _b, ...rest } = rule;
-  const path = file_path ?? '';
-  return {
-    ...rest,
-    has_text: (response_text ?? '') !== '',
-    has_file: path !== '',
-    has_image: IMAGE_FILE.test(path),
-  };
-}
-
-export async function listSharedSources(signal?: AbortSignal): Promise<SharedInventorySource[]> {
-  return (await fetchAutoDeliveryRules(signal)).map(toSharedSource);
-}
+export { listSharedSources, toSharedSource, type SharedInventorySource } from './rule-kit/shared-sources.ts';
 
 const isCounter = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 const countersValid = (source: SharedInventorySource) => isCounter(source.products_count) && isCounter(source.next_line_index);

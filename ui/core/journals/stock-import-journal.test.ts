@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
+import { emulateLocalDesktop, JOURNAL_SCOPE } from '../../pages/commerce/test-kit/commerce-kit.tsx';
+import { withStandInWorkerDom } from '../test-kit/stand-in-dom.ts';
+import {
+  STOCK_IMPORT_PENDING_PREFIX,
+  checkStockProducts,
+  isStockImportJournalEntry,
+  stockImportJournal as journal,
+} from './stock-import-journal.ts';
+
+const worker = withStandInWorkerDom('stock-import-token-0001');
+const ID = DEMO_CONNECTION_IDS.playerok;
+const STOCK = `/api/v1/marketplaces/connections/${ID}/automation-rules/rule-1/stock`;
+beforeEach(() => emulateLocalDesktop(worker()));
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
+  worker().automationRules.loseNext.clear();
+});
+
+const stored = () => JSON.parse(localStorage.getItem(STOCK_IMPORT_PENDING_PREFIX + JOURNAL_SCOPE) ?? '{"items":[]}').items;
+async function failure(promise: Promise<unknown>): Promise<{ message: string; code?: string }> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as { message: string; code?: string };
+  }
+  throw new Error('expected a failure');
+}
+
+test('a lost answer keeps the entry and blocks a new import until the receipt settles it', async () => {
+  worker().automationRules.loseNext.add('stock');
+  await expect(journal.run(ID, 'rule-1', ['K-1', 'K-2\nвторая строка того же товара'])).rejects.toBeTruthy();
+  const entry = await journal.pending(ID, 'rule-1');
+  expect(entry).toMatchObject({ connectionId: ID, ruleId: 'rule-1', count: 2 });
+  expect((await failure(journal.run(ID, 'rule-1', ['K-3']))).message).toBe('Сначала проверьте результат исходного импорта.');
+
+  await expect(journal.check(ID, 'rule-1')).resolves.toBe(2);
+  expect(await journal.pending(ID, 'rule-1')).toBeNull();
+  expect(worker().automationRules.imported).toEqual([entry!.key]);
+  await expect(journal.run(ID, 'rule-1', ['K-3'])).resolves.toBe(1);
+  expect(stored()).toEqual([]);
+});
+
+test('a check without a receipt keeps the entry', async () => {
+  worker().faults.set(`POST ${STOCK}`, { drop: true, times: 1 });
+  await expect(journal.run(ID, 'rule-1', ['never arrived'])).rejects.toBeTruthy();
+  await expect(journal.check(ID, 'rule-1')).resolves.toBeNull();
+  expect(stored()).toHaveLength(1);
+  localStorage.removeItem(STOCK_IMPORT_PENDING_PREFIX + JOURNAL_SCOPE);
+});
+
+describe('a refused import', () => {
+  test.each([
+    ['a 422 releases the entry', { status: 422, code: 'invalid_stock' }, 0],
+    ['a 409 scope_changed keeps it', { status: 409, code: 'scope_changed' }, 1],
+    ['a 503 keeps it', { status: 503, code: 'unavailable' }, 1],
+  ])('%s', async (_name, fault, left) => {
+    localStorage.removeItem(STOCK_IMPORT_PENDING_PREFIX + JOURNAL_SCOPE);
+    worker().faults.set(`POST ${STOCK}`, { ...fault, body: { detail: { code: fault.code } }, times: 1 });
+    await expect(journal.run(ID, 'rule-1', ['K'])).rejects.toBeTruthy();
+    expect(stored()).toHaveLength(left);
+  });
+});
+
+test('without a journal scope nothing is stored or sent', async () => {
+  emulateLocalDesktop(worker(), null as never);
+  const before = worker().requests.length;
+  expect((await failure(journal.run(ID, 'rule-2', ['K']))).message).toBe(
+    'Не удалось проверить подключение для сохранения импорта.',
+  );
+  expect(worker().requests.length).toBe(before);
+});
+
+test.each<[string, string[], boolean]>([
+  ['1000 one-character products', Array.from({ length: 1000 }, () => 'k'), true],
+  ['1001 products', Array.from({ length: 1001 }, () => 'k'), false],
+  ['none', [], false],
+  ['a blank product', ['a', '  '], false],
+  ['six of 20000 characters (120000 together)', Array.from({ length: 6 }, () => 'x'.repeat(20_000)), false],
+  ['a product of 20001 characters', ['x'.repeat(20_001)], false],
+  ['a product of several lines', ['line 1\nline 2'], true],
+])('limits: %s', (_name, products, ok) => {
+  expect(checkStockProducts(products) !== null).toBe(ok);
+});
+
+test.each<[string, Record<string, unknown>, boolean]>([
+  ['a whole entry', {}, true],
+  ['a short key', { key: 'abc' }, false],
+  ['an upper-case digest', { bodySha256: 'A'.repeat(64) }, false],
+  ['a count of 1001', { count: 1001 }, false],
+  ['a rule id with a control character', { ruleId: 'r\u0007' }, false],
+  ['an extra field', { extra: 1 }, false],
+])('journal entry: %s', (_name, over, ok) => {
+  const entry = {
+    connectionId: 'c1',
+    ruleId: 'r1',
+    key: '6f1c0e0a-5b7e-4d5e-9f00-1234567890ab',
+    bodySha256: 'a'.repeat(64),
+    count: 3,
+    createdAt: '2026-12-27T10:00:00.000Z',
+    ...over,
+  };
+  expect(isStockImportJournalEntry(entry)).toBe(ok);
+});

@@ -1,0 +1,277 @@
+// Imports of goods into a Playerok rule's private queue must never land twice. Each import is
+// journalled on the device under a fresh idempotency key before it is sent; an entry stays until
+// the Worker's answer or its receipt for that key confirms what was sent, and while it stays no
+// new import of that rule is started.
+import {
+  IDEMPOTENCY_KEY_FORM,
+  changeJournalTexts,
+  createWriteChain,
+  isHex64,
+  isJournalDate,
+  journalText,
+  pageJournalEnvironment,
+  randomUuid,
+  type JournalEnvironment,
+} from './device-journal.ts';
+import { isPlainObject } from '../bridge/desktop-bridge.ts';
+import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
+import { marketplacesApi } from '../marketplace/marketplaces-api.ts';
+import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
+
+export const STOCK_IMPORT_PENDING_PREFIX = 'tovrel_stock_import_pending_v1:';
+export const STOCK_IMPORT_LIMIT = 100;
+export const STOCK_IMPORT_MAX_ITEMS = 1000;
+export const STOCK_IMPORT_MAX_ITEM = 20_000;
+export const STOCK_IMPORT_MAX_TOTAL = 100_000;
+
+export const STOCK_IMPORT_MESSAGES = {
+  limits: 'Импорт: от 1 до 1000 непустых товаров, до 100 000 символов суммарно.',
+  scopeUnavailable: 'Не удалось проверить подключение для сохранения импорта.',
+  epochChanged: 'Не удалось проверить подключение: сеанс сменился. Импорт остановлен.',
+  scopeChanged: 'Подключение сменилось. Импорт остановлен.',
+  noDigest: 'Не удалось подготовить безопасное сохранение импорта.',
+  pendingForRule: 'Сначала проверьте результат исходного импорта.',
+  full: 'Проверьте прежние импорты перед новой загрузкой.',
+  badEntry: 'Не удалось подготовить импорт.',
+  keyUsed: 'Исходный ключ импорта уже использован.',
+  mismatch: 'Квитанция не совпадает с исходным импортом.',
+  unreadable: 'Не удалось прочитать сведения о прежнем импорте. Новая загрузка остановлена.',
+  unwritable: 'Не удалось сохранить исходный ключ импорта. Новая загрузка остановлена.',
+} as const;
+const M = STOCK_IMPORT_MESSAGES;
+
+export interface StockImportJournalEntry {
+  connectionId: string;
+  ruleId: string;
+  key: string;
+  bodySha256: string;
+  count: number;
+  createdAt: string;
+}
+
+export interface StockImportReceipt {
+  connection_id: string;
+  rule_id: string;
+  body_sha256: string;
+  imported: number;
+}
+
+const fail = (message: string) => new MarketplaceApiError('stock_recovery_unavailable', 0, message);
+const CONTROL = /[\u0000-\u001f\u007f]/;
+const isId = (value: unknown): value is string =>
+  typeof value === 'string' && value.length >= 1 && value.length <= 128 && !CONTROL.test(value);
+
+export function isStockImportJournalEntry(value: unknown): value is StockImportJournalEntry {
+  if (!isPlainObject(value) || Object.keys(value).length !== 6) return false;
+  const { connectionId, ruleId, key, bodySha256, count, createdAt } = value;
+  return (
+    isId(connectionId) &&
+    isId(ruleId) &&
+    typeof key === 'string' &&
+    IDEMPOTENCY_KEY_FORM.test(key) &&
+    isHex64(bodySha256) &&
+    typeof count === 'number' &&
+    Number.isInteger(count) &&
+    count >= 1 &&
+    count <= STOCK_IMPORT_MAX_ITEMS &&
+    typeof createdAt === 'string' &&
+    createdAt.length <= 64 &&
+    isJournalDate(createdAt)
+  );
+}
+
+/** The products as typed, or null when they break the import's limits. */
+export function checkStockProducts(products: readonly string[]): string[] | null {
+  if (products.length < 1 || products.length > STOCK_IMPORT_MAX_ITEMS) return null;
+  let total = 0;
+  for (const product of products) {
+    if (product.trim() === '' || product.length > STOCK_IMPORT_MAX_ITEM) return null;
+    total += product.length;
+  }
+  return total > STOCK_IMPORT_MAX_TOTAL ? null : [...products];
+}
+
+export type StockImportRequest = Pick<typeof marketplacesApi, 'importStock' | 'stockReceipt'>;
+
+export function createStockImportJournal(env: JournalEnvironment, api: StockImportRequest = marketplacesApi) {
+  const chain = createWriteChain();
+
+  async function scopeOf(epoch: number): Promise<string> {
+    let scope;
+    try {
+      scope = await env.resolveScope();
+    } catch {
+      throw fail(M.epochChanged);
+    }
+    if (!isSessionEpochCurrent(epoch)) throw fail(M.epochChanged);
+    if (scope.state !== 'ready') throw fail(M.scopeUnavailable);
+    return scope.id;
+  }
+
+  async function recheck(epoch: number, scope: string): Promise<void> {
+    if (!isSessionEpochCurrent(epoch)) throw fail(M.epochChanged);
+    const again = await scopeOf(epoch);
+    if (again !== scope) throw fail(M.scopeChanged);
+  }
+
+  function readText(key: string): string | null {
+    try {
+      return env.storage().getItem(key);
+    } catch {
+      throw fail(M.unreadable);
+    }
+  }
+
+  function parse(text: string | null): StockImportJournalEntry[] {
+    if (text === null) return [];
+    let value: unknown;
+    try {
+      value = JSON.parse(text) as unknown;
+    } catch {
+      throw fail(M.unreadable);
+    }
+    if (!isPlainObject(value) || Object.keys(value).length !== 2 || value.version !== 1 || !Array.isArray(value.items)) {
+      throw fail(M.unreadable);
+    }
+    const items: unknown[] = value.items;
+    if (items.length > STOCK_IMPORT_LIMIT || !items.every(isStockImportJournalEntry)) throw fail(M.unreadable);
+    const entries = items as StockImportJournalEntry[];
+    if (new Set(entries.map((entry) => entry.key)).size !== entries.length) throw fail(M.unreadable);
+    if (new Set(entries.map((entry) => JSON.stringify([entry.connectionId, entry.ruleId]))).size !== entries.length) {
+      throw fail(M.unreadable);
+    }
+    return entries;
+  }
+
+  async function change<T>(
+    scope: string,
+    epoch: number,
+    decide: (entries: StockImportJournalEntry[]) => { items?: StockImportJournalEntry[]; value: T },
+  ): Promise<T> {
+    const key = STOCK_IMPORT_PENDING_PREFIX + scope;
+    const { value } = await changeJournalTexts(
+      env,
+      key,
+      [key],
+      {
+        check: () => {
+          if (!isSessionEpochCurrent(epoch)) throw fail(M.epochChanged);
+        },
+        read: readText,
+        writeFailed: () => fail(M.unwritable),
+      },
+      ([text]) => {
+        const decided = decide(parse(text ?? null));
+        return { value: decided.value, texts: decided.items === undefined ? undefined : [journalText(decided.items)] };
+      },
+    );
+    // A journal read back differently than it was written stops the import.
+    if (value !== undefined) parse(readText(key));
+    return value;
+  }
+
+  const sameRule = (entry: StockImportJournalEntry, connectionId: string, ruleId: string) =>
+    entry.connectionId === connectionId && entry.ruleId === ruleId;
+
+  async function release(scope: string, epoch: number, key: string): Promise<void> {
+    await recheck(epoch, scope);
+    await change(scope, epoch, (entries) => ({ items: entries.filter((entry) => entry.key !== key), value: true }));
+  }
+
+  async function settle(
+    scope: string,
+    epoch: number,
+    entry: StockImportJournalEntry,
+    receipt: { connection_id?: unknown; rule_id?: unknown; body_sha256?: unknown; imported?: unknown },
+  ): Promise<number> {
+    if (
+      receipt.connection_id !== entry.connectionId ||
+      receipt.rule_id !== entry.ruleId ||
+      receipt.body_sha256 !== entry.bodySha256 ||
+      receipt.imported !== entry.count
+    ) {
+      throw fail(M.mismatch);
+    }
+    await release(scope, epoch, entry.key);
+    return entry.count;
+  }
+
+  /** The unsettled import of a rule, if any. */
+  function pending(connectionId: string, ruleId: string): Promise<StockImportJournalEntry | null> {
+    return chain(async () => {
+      const epoch = getSessionEpoch();
+      const scope = await scopeOf(epoch);
+      return parse(readText(STOCK_IMPORT_PENDING_PREFIX + scope)).find((entry) => sameRule(entry, connectionId, ruleId)) ?? null;
+    });
+  }
+
+  /** Imports the products once; answers the count the Worker confirmed. */
+  function run(connectionId: string, ruleId: string, given: readonly string[]): Promise<number> {
+    return chain(async () => {
+      const products = checkStockProducts(given);
+      if (products === null) throw fail(M.limits);
+      const epoch = getSessionEpoch();
+      const scope = await scopeOf(epoch);
+      const bodySha256 = await env.sha256(JSON.stringify(products));
+      if (bodySha256 === null) throw fail(M.noDigest);
+      await recheck(epoch, scope);
+      const entry: StockImportJournalEntry = {
+        connectionId,
+        ruleId,
+        key: randomUuid(),
+        bodySha256,
+        count: products.length,
+        createdAt: env.now().toISOString(),
+      };
+      if (!isStockImportJournalEntry(entry)) throw fail(M.badEntry);
+      await change(scope, epoch, (entries) => {
+        if (entries.some((other) => sameRule(other, connectionId, ruleId))) throw fail(M.pendingForRule);
+        if (entries.length >= STOCK_IMPORT_LIMIT) throw fail(M.full);
+        return { items: [...entries, entry], value: true };
+      });
+      let sent = false;
+      try {
+        const earlier = await api.stockReceipt(connectionId, ruleId, entry.key);
+        if (earlier !== null && earlier !== undefined) throw fail(M.keyUsed);
+        await recheck(epoch, scope);
+        sent = true;
+        const answer = await api.importStock(connectionId, ruleId, { items: products }, entry.key);
+        return await settle(scope, epoch, entry, {
+          connection_id: connectionId,
+          rule_id: ruleId,
+          body_sha256: bodySha256,
+          imported: (answer as { imported?: unknown } | null)?.imported,
+        });
+      } catch (error) {
+        const refused =
+          error instanceof MarketplaceApiError &&
+          error.status >= 400 &&
+          error.status <= 499 &&
+          !error.effectPossible &&
+          error.code !== 'scope_changed';
+        if (!sent || refused) await release(scope, epoch, entry.key).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  /** Settles a rule's unsettled import by its receipt: the count, or null while none is found. */
+  function check(connectionId: string, ruleId: string): Promise<number | null> {
+    return chain(async () => {
+      const epoch = getSessionEpoch();
+      const scope = await scopeOf(epoch);
+      const entry = parse(readText(STOCK_IMPORT_PENDING_PREFIX + scope)).find((other) => sameRule(other, connectionId, ruleId));
+      if (entry === undefined) return null;
+      const receipt = await api.stockReceipt(connectionId, ruleId, entry.key);
+      await recheck(epoch, scope);
+      if (receipt === null || receipt === undefined || !isPlainObject(receipt)) return null;
+      return settle(scope, epoch, entry, receipt);
+    });
+  }
+
+  return { pending, run, check };
+}
+
+export type StockImportJournal = ReturnType<typeof createStockImportJournal>;
+
+export const stockImportJournal = createStockImportJournal(pageJournalEnvironment);
