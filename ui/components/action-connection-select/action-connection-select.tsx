@@ -19,13 +19,16 @@ export function ActionConnectionSelect(props: {
   value: string | null;
   onChange: (connectionId: string) => void;
   disabled?: boolean;
+  /** With an id a field's own visible label names the select instead of the generic one. */
   id?: string;
+  'aria-describedby'?: string;
 }) {
   const known = props.value !== null && props.connections.some((connection) => connection.id === props.value);
   return (
     <DesktopSelect
       id={props.id}
-      aria-label={t.label}
+      aria-label={props.id === undefined ? t.label : undefined}
+      aria-describedby={props['aria-describedby']}
       disabled={props.disabled}
       value={known ? props.value! : ''}
       onChange={(event) => {

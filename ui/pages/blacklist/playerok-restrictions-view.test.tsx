@@ -83,11 +83,11 @@ test('with two Playerok accounts nothing is listed until one is picked', async (
   expect(screen.queryByRole('button', { name: 'Добавить покупателя' })).toBeNull();
 
   await user.click(picker);
-  await user.click(screen.getByRole('option', { name: own.label }));
+  await user.click(screen.getByRole('option', { name: `${own.label} · Playerok` }));
   expect(await row(/^Открыть u_7f3a91/)).toBeInTheDocument();
   // The chosen account heads the list, and the picker stays to switch.
   await user.click(screen.getByRole('combobox', { name: 'Аккаунт Playerok' }));
-  await user.click(screen.getByRole('option', { name: 'Playerok — второй' }));
+  await user.click(screen.getByRole('option', { name: 'Playerok — второй · Playerok' }));
   expect(await screen.findByText('Ограничений пока нет')).toBeInTheDocument();
   expect(screen.queryByRole('button', { name: /^Открыть u_7f3a91/ })).toBeNull();
 });

@@ -5,6 +5,7 @@ import { useId, useMemo, useRef, useState, type ReactNode, type RefObject } from
 import { motion } from 'motion/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { RefreshCw, Search, ShieldOff, X } from 'lucide-react';
+import { ActionConnectionSelect } from '../../components/action-connection-select/action-connection-select.tsx';
 import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
@@ -69,16 +70,13 @@ export function PlayerokRestrictionsView() {
     candidates.length > 1 ? (
       <MarketplaceField label={t.account}>
         {(control) => (
-          <DesktopSelect {...control} value={chosen?.id ?? ''} onChange={(event) => setChosenId(event.target.value)}>
-            <option value="" disabled>
-              {t.pickAccount}
-            </option>
-            {candidates.map((connection) => (
-              <option key={connection.id} value={connection.id}>
-                {connection.label ?? connection.username ?? connection.id}
-              </option>
-            ))}
-          </DesktopSelect>
+          <ActionConnectionSelect
+            id={control.id}
+            aria-describedby={control['aria-describedby']}
+            connections={candidates}
+            value={chosen?.id ?? null}
+            onChange={setChosenId}
+          />
         )}
       </MarketplaceField>
     ) : null;
