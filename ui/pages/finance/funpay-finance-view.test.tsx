@@ -6,7 +6,8 @@ import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { WITHDRAWAL_JOURNAL_PREFIX } from '../../core/journals/withdrawal-journal.ts';
 import { resetWorkerConnectionForTests } from '../../core/worker/worker-connection.ts';
 import { testQueryClient } from '../commerce/test-kit/commerce-kit.tsx';
-import { FunPayFinanceView } from './funpay-finance-view.tsx';
+import { funpayFinanceTarget } from './finance-page.tsx';
+import { FunPayFinanceView, type FunPayFinanceTarget } from './funpay-finance-view.tsx';
 
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock('../../components/toast/app-toast.ts', () => ({ appToast: toasts }));
@@ -70,11 +71,11 @@ afterEach(() => {
   delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
 });
 
-const show = () =>
+const show = (target: FunPayFinanceTarget | null = null) =>
   render(
     <QueryClientProvider client={testQueryClient()}>
       <div className="tovrel-workspace-main">
-        <FunPayFinanceView />
+        <FunPayFinanceView target={target} />
       </div>
     </QueryClientProvider>,
   );
@@ -128,4 +129,29 @@ test.each<[string, () => void, 'success' | 'error', string]>([
   arrange();
   fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));
   await waitFor(() => expect(toasts[kind]).toHaveBeenCalledWith(message));
+});
+
+test.each([
+  ['?workspace=funpay&financeAccount=2&seller=77', { accountId: 2, seller: '77' }],
+  ['?workspace=funpay&financeAccount=2', { accountId: 2, seller: null }],
+  ['?workspace=funpay&financeAccount=2&seller=x', { accountId: 2, seller: null }],
+  ['?workspace=funpay&financeAccount=02', null],
+  ['?workspace=funpay&financeAccount=-1', null],
+  ['?workspace=funpay', null],
+])('the link target of %s', (search, target) => {
+  expect(funpayFinanceTarget(search)).toEqual(target);
+});
+
+test('a linked account opens its payout history; a seller of another user opens nothing', async () => {
+  (balances[1] as { seller_id?: string }).seller_id = '77';
+  try {
+    const first = show({ accountId: 2, seller: '77' });
+    expect(await screen.findByRole('heading', { name: 'История выплат: beta' }, { timeout: 5000 })).toBeInTheDocument();
+    first.unmount();
+    show({ accountId: 2, seller: '78' });
+    await screen.findAllByText('alpha', {}, { timeout: 5000 });
+    expect(screen.queryByRole('heading', { name: 'История выплат: beta' })).toBeNull();
+  } finally {
+    delete (balances[1] as { seller_id?: string }).seller_id;
+  }
 });

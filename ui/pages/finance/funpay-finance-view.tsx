@@ -1,7 +1,7 @@
 // The FunPay view of the finance page: balances and payouts of every account, the operations, and
 // where withdrawals start. An account whose last withdrawal is of unknown outcome reads "Требуется
 // проверка" here, in the dialog and in other windows until the seller has checked FunPay's history.
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RotateCw, Search, TriangleAlert } from 'lucide-react';
 import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
@@ -49,7 +49,13 @@ function avatarOf(name: unknown): string {
   return text === '' ? 'FP' : Array.from(text).slice(0, 2).join('').toLocaleUpperCase('ru-RU');
 }
 
-export function FunPayFinanceView() {
+/** The account a link asked to open; the seller, when given, must be that account's FunPay user. */
+export interface FunPayFinanceTarget {
+  accountId: number;
+  seller: string | null;
+}
+
+export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTarget | null } = {}) {
   const operations = useFinancialOperations();
   const balances = useAccountsBalance();
   const methods = useWithdrawalMethods();
@@ -61,6 +67,16 @@ export function FunPayFinanceView() {
   const [historyOf, setHistoryOf] = useState<number | null>(null);
 
   const accounts = balances.data;
+  // Once the accounts are known, a linked account opens its history; a seller of another user opens nothing.
+  const targetHandled = useRef(false);
+  useEffect(() => {
+    if (target === null || targetHandled.current || accounts === undefined) return;
+    targetHandled.current = true;
+    const account = accounts.find((entry) => entry.id === target.accountId);
+    if (account === undefined) return;
+    if (target.seller !== null && typeof account.seller_id === 'string' && account.seller_id !== target.seller) return;
+    setHistoryOf(account.id);
+  }, [accounts, target]);
   const loading = balances.isPending;
   const stale = balances.isError && accounts !== undefined;
   const rows: RowsState = useMemo(() => ({ loading, refreshing, stale }), [loading, refreshing, stale]);

@@ -9,6 +9,7 @@ import type { MarketplaceConnection } from '../../../core/marketplace/marketplac
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { financeProviders } from '../playerok/finance-test-providers.tsx';
 import { addWithdrawalIntent, resolveWithdrawalJournalScope } from '../../../core/journals/withdrawal-journal.ts';
+import { ActiveScope } from '../../../shell/workspace/workspace-views.tsx';
 import CrossFinancePage from './cross-finance-page.tsx';
 import { CrossMarketplaceFinance } from './cross-marketplace-finance.tsx';
 import { moscowPeriod } from './playerok-finance-rows.ts';
@@ -105,4 +106,43 @@ test('the page reads the device journal: an open withdrawal blocks its account, 
     expect(within(other).queryByText('Проверьте выплату')).toBeNull();
   }
   await waitFor(() => expect(within(tile('Можно вывести')).queryByText('Нет данных')).toBeNull());
+});
+
+test('a hidden view asks the Worker nothing; shown again, it reads its figures', async () => {
+  // Let the earlier tests' reads land first; the workspace provider reads the platforms itself.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const before = worker().requests.length;
+  const asked = () =>
+    worker()
+      .requests.slice(before)
+      .map((request) => request.path)
+      .filter((path) => path !== '/api/v1/marketplaces/platforms');
+  const view = (active: boolean) => (
+    <ActiveScope active={active}>
+      <CrossMarketplaceFinance />
+    </ActiveScope>
+  );
+  const { rerender } = render(view(false), { wrapper: Providers });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(asked()).toEqual([]);
+  rerender(view(true));
+  await waitFor(() => expect(within(tile('Баланс')).getByText(/₽/)).toBeInTheDocument(), { timeout: 5000 });
+  expect(asked()).toContain('/financials/accounts-profit');
+});
+
+test('a click on a row opens its card; a FunPay avatar is drawn only from the static host', async () => {
+  const [first, second] = worker().state.accounts;
+  if (!second) return;
+  (first as { avatar?: string }).avatar = 'https://sfunpay.com/s/avatar/ab/abcdef.jpg';
+  (second as { avatar?: string }).avatar = 'https://tracker.example/s/avatar/x.jpg';
+  const { container } = render(<CrossMarketplaceFinance />, { wrapper: Providers });
+  const button = await screen.findByRole('button', { name: new RegExp(second.username) }, { timeout: 5000 });
+  const images = [...container.querySelectorAll('img')].map((image) => image.getAttribute('src'));
+  expect(images).toContain('https://sfunpay.com/s/avatar/ab/abcdef.jpg');
+  expect(images.some((src) => src?.includes('tracker.example'))).toBe(false);
+  const row = button.closest('tr') as HTMLElement;
+  await userEvent.click(row.querySelector('td:last-child') as HTMLElement);
+  expect(button).toHaveFocus();
+  const card = screen.getByRole('complementary', { name: 'Финансы аккаунта' });
+  expect(within(card).getByText(second.username)).toBeInTheDocument();
 });

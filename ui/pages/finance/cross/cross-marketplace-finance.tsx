@@ -4,7 +4,8 @@
 // finance view of its own marketplace.
 import { useQueries, useQuery } from '@tanstack/react-query';
 import { RefreshCw, X } from 'lucide-react';
-import { useId, useState } from 'react';
+import { motion } from 'motion/react';
+import { useId, useState, type MouseEvent } from 'react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { MasterDetailSplit } from '../../../components/master-detail-split/master-detail-split.tsx';
 import { useMediaQuery } from '../../../components/use-media-query.ts';
@@ -27,6 +28,9 @@ import {
   PlayerokConnectionAvatar,
 } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { isPlayerokEnabled } from '../../../shell/marketplace/playerok-switch.ts';
+import { useActiveScope } from '../../../shell/workspace/workspace-views.tsx';
+import { useKitReducedMotion } from '../../../components/settings-kit/kit-motion.ts';
+import { acceptableFunPayAvatar } from './funpay-avatar.ts';
 import { playerokReportKey, summarizeReport, type PlayerokReportSource } from '../playerok/playerok-reports.ts';
 import { ProductSalesRanking } from '../playerok/product-sales-ranking.tsx';
 import { checkAccountsProfit, financeCurrencies, funpayRowAmounts, type AccountProfit } from './funpay-finance-rows.ts';
@@ -42,6 +46,7 @@ import {
 } from './playerok-finance-rows.ts';
 import { screenTexts as t } from './cross-finance-texts.ts';
 import '../playerok/playerok-finance.css';
+import './cross-finance.css';
 
 const FRESH_MS = 30_000;
 const COMPACT_AT = 1279;
@@ -60,6 +65,8 @@ export interface FinanceAccountRow {
   connection?: MarketplaceConnection;
   name: string;
   login: string;
+  /** FunPay rows: the account's avatar address as the Worker gave it. */
+  avatar?: string | null;
   destination: string;
   balance: FinanceAmount;
   withdrawable: FinanceAmount;
@@ -84,16 +91,41 @@ function AmountCell({ amount, currency }: { amount: FinanceAmount; currency: str
   );
 }
 
+function FunPayAvatar({ row }: { row: FinanceAccountRow }) {
+  const address = acceptableFunPayAvatar(row.avatar);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (address !== null && failed !== address) {
+    return (
+      <img
+        className="mp-avatar"
+        src={address}
+        alt=""
+        width={44}
+        height={44}
+        referrerPolicy="no-referrer"
+        onError={() => setFailed(address)}
+      />
+    );
+  }
+  return (
+    <span className="mp-avatar mp-avatar-initials" aria-hidden="true">
+      {row.name.slice(0, 2).toLocaleUpperCase('ru')}
+    </span>
+  );
+}
+
+// A click anywhere on a row but its own controls presses the row's button, as a keyboard user would.
+function pressRowButton(event: MouseEvent<HTMLTableRowElement>) {
+  if ((event.target as Element).closest('button, a, input, select, textarea') !== null) return;
+  const button = event.currentTarget.querySelector('button');
+  button?.focus();
+  button?.click();
+}
+
 function Identity({ row }: { row: FinanceAccountRow }) {
   return (
     <span className="pf-row-button">
-      {row.connection !== undefined ? (
-        <PlayerokConnectionAvatar connection={row.connection} />
-      ) : (
-        <span className="mp-avatar mp-avatar-initials" aria-hidden="true">
-          {row.name.slice(0, 2).toLocaleUpperCase('ru')}
-        </span>
-      )}
+      {row.connection !== undefined ? <PlayerokConnectionAvatar connection={row.connection} /> : <FunPayAvatar row={row} />}
       <span className="pf-row-name">
         <strong>{row.name}</strong>
         <span className="pf-sub">
@@ -113,6 +145,9 @@ export interface CrossMarketplaceFinanceProps {
 export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMarketplaceFinanceProps) {
   const market = useMarketplace();
   const connectionKey = useWorkerConnectionKey();
+  // A hidden view asks nothing and polls nothing.
+  const active = useActiveScope();
+  const reducedMotion = useKitReducedMotion();
   const searchId = useId();
   const [days, setDays] = useState<7 | 30>(30);
   const [source, setSource] = useState<PlayerokReportSource>('plugins');
@@ -129,7 +164,7 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
   // Which accounts take part: a picked Playerok connection hides FunPay; a picked FunPay one keeps its account.
   const picked = market.selectedConnections.find((c) => c.id === market.connectionId);
   const funpayAllowed = picked === undefined || picked.platform === 'funpay';
-  const accountsQuery = useFunPayAccounts({ enabled: funpayAllowed, refetchInterval: false });
+  const accountsQuery = useFunPayAccounts({ enabled: active && funpayAllowed, refetchInterval: false });
   const allAccounts = funpayAllowed && !accountsQuery.isError ? (accountsQuery.data ?? []) : [];
   const accounts: FunPayAccount[] =
     picked?.platform === 'funpay'
@@ -142,20 +177,20 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
       : allAccounts;
   const playerok = market.selectedConnections.filter((c) => c.platform === 'playerok');
 
-  const balances = useAccountsBalance({ enabled: accounts.length > 0 });
+  const balances = useAccountsBalance({ enabled: active && accounts.length > 0 });
   const profitQuery = useQuery({
     queryKey: ['financials', 'accounts-profit', connectionKey, market.scope, days, period.since],
     queryFn: async ({ signal }) => checkAccountsProfit(await fetchFinancials('accounts-profit?days=' + days, signal), period),
-    enabled: accounts.length > 0,
+    enabled: active && accounts.length > 0,
     staleTime: FRESH_MS,
     retry: false,
-    refetchInterval: (query) => (query.state.data?.accounts.some((a) => a.refreshing) ? FRESH_MS : false),
+    refetchInterval: (query) => (active && query.state.data?.accounts.some((a) => a.refreshing) ? FRESH_MS : false),
   });
   const wallets = useQueries({
     queries: playerok.map((connection) => ({
       queryKey: walletKey(market.scope, connection),
       queryFn: ({ signal }: { signal: AbortSignal }) => fetchWalletBalance(market.scope, connection, signal),
-      enabled: connection.state === 'active',
+      enabled: active && connection.state === 'active',
       staleTime: FRESH_MS,
       retry: false,
     })),
@@ -164,6 +199,7 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
     queries: playerok.map((connection) => ({
       queryKey: playerokReportKey(market.scope, connection, source, period, connectionKey, 'summary'),
       queryFn: ({ signal }: { signal: AbortSignal }) => fetchReportSummary(market.scope, connection, source, period, signal),
+      enabled: active,
       staleTime: FRESH_MS,
       retry: false,
     })),
@@ -197,6 +233,7 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
       platform: 'funpay',
       name: account.username,
       login: account.username,
+      avatar: account.avatar ?? null,
       destination:
         seller === null
           ? '/financials?workspace=funpay'
@@ -297,7 +334,7 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
         )
       ) : (
         <div className="pf-table-wrap">
-          <table className="pf-table">
+          <table className="pf-table pf-cross-table">
             <thead>
               <tr>
                 <th scope="col">{t.account}</th>
@@ -310,14 +347,14 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
             </thead>
             <tbody>
               {searched.map((row) => (
-                <tr key={row.key} aria-current={shown?.key === row.key || undefined}>
+                <tr key={row.key} aria-current={shown?.key === row.key || undefined} onClick={pressRowButton}>
                   <td>
                     <button type="button" className="pf-sort" onClick={() => setChosen(row.key)}>
                       <Identity row={row} />
                     </button>
                   </td>
                   {METRICS.map((metric) => (
-                    <td key={metric} className="pf-num">
+                    <td key={metric} className="pf-num" data-label={metricLabel[metric]}>
                       <AmountCell amount={row[metric]} currency={currency} />
                     </td>
                   ))}
@@ -434,7 +471,14 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
         list={list}
       >
         {shown !== undefined ? (
-          <aside className="pf-panel" aria-label={t.card}>
+          <motion.aside
+            key={shown.key}
+            className="pf-panel"
+            aria-label={t.card}
+            initial={reducedMotion ? false : { opacity: 0.92, x: 8 }}
+            animate={{ opacity: 1, x: 0 }}
+            transition={{ duration: 0.22, ease: [0.22, 1, 0.36, 1] }}
+          >
             <div className="pf-row-between">
               <Identity row={shown} />
               <button
@@ -477,7 +521,7 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
             <Link className="pf-button" href={shown.destination}>
               {t.openFinance + (shown.platform === 'funpay' ? 'FunPay' : 'Playerok')}
             </Link>
-          </aside>
+          </motion.aside>
         ) : null}
       </MasterDetailSplit>
       {market.selectedConnections.length > 0 ? (
