@@ -38,6 +38,17 @@ export interface StandInFinanceState {
   withdrawals: Map<string, { moved: number; requests: number; answer: unknown }>;
   /** Automatic withdrawal per FunPay account id. */
   autoWithdrawal: Map<number, StandInAutoWithdrawal>;
+  /** Net profit in kopecks per FunPay account id over any asked period; accounts without one read 0. */
+  profitMinor: Map<number, bigint>;
+}
+
+const MOSCOW_OFFSET_MS = 3 * 3_600_000;
+
+/** The last N Moscow days up to the end of today, as the Worker reports them. */
+function moscowDays(days: number, now = Date.now()): { since: string; until: string } {
+  const shifted = new Date(now + MOSCOW_OFFSET_MS);
+  const midnight = Date.UTC(shifted.getUTCFullYear(), shifted.getUTCMonth(), shifted.getUTCDate()) - MOSCOW_OFFSET_MS;
+  return { since: new Date(midnight - (days - 1) * DAY_MS).toISOString(), until: new Date(midnight + DAY_MS).toISOString() };
 }
 
 export interface StandInWithdrawSwitches {
@@ -160,6 +171,7 @@ export function registerFinanceRoutes(
     withdrawSwitches: { lostAnswer: false, serverError: false, submissionUnknown: new Set(), insufficientBalance: false },
     withdrawals: new Map(),
     autoWithdrawal: new Map(),
+    profitMinor: new Map(),
   };
 
   routes.add('GET', '/home/v1/dashboard', (ctx) => {
@@ -227,7 +239,14 @@ export function registerFinanceRoutes(
     if (days !== 7 && days !== 30) return jsonReply(422, { detail: [{ loc: ['query', 'days'], type: 'value_error' }] });
     return jsonReply(200, {
       days,
-      accounts: options.accounts().map((account) => ({ account_id: account.id, profit: 0, currency: 'RUB' })),
+      ...moscowDays(days),
+      accounts: options.accounts().map((account) => ({
+        account_id: account.id,
+        seller_id: typeof account.funpay_user_id === 'number' ? String(account.funpay_user_id) : null,
+        complete: true,
+        refreshing: false,
+        currencies: { RUB: { known: 1, unknown: 0, known_minor: String(state.profitMinor.get(account.id) ?? 0n) } },
+      })),
     });
   });
   routes.add('POST', '/withdraw/account/:id/quote', (ctx) => {

@@ -4,7 +4,6 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, test, vi } from 'vitest';
-import { jsonReply } from '../../../../stand-ins/http-kit.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { financeProviders } from '../playerok/finance-test-providers.tsx';
@@ -12,7 +11,6 @@ import { addWithdrawalIntent, resolveWithdrawalJournalScope } from '../../../cor
 import { ActiveScope } from '../../../shell/workspace/workspace-views.tsx';
 import CrossFinancePage from './cross-finance-page.tsx';
 import { CrossMarketplaceFinance } from './cross-marketplace-finance.tsx';
-import { moscowPeriod } from './playerok-finance-rows.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-cross-finance-1');
 
@@ -37,20 +35,7 @@ beforeEach(() => {
   worker().finance.balances.set(accounts[0]!.id, { balance: 1000.25, currency: 'RUB', withdrawable: 900.1 });
   if (accounts[1]) worker().finance.balances.set(accounts[1].id, { balance: 0.5, currency: 'RUB', withdrawable: 0.2 });
   worker().playerokFinance.wallets.set(selected().find((c) => c.platform === 'playerok')!.id, '250.05');
-  // The profit answer in the form the list checks, for the asked Moscow period.
-  worker().routes.add('GET', '/financials/accounts-profit', (ctx) => {
-    const days = Number(ctx.query.get('days')) as 7 | 30;
-    return jsonReply(200, {
-      ...moscowPeriod(days),
-      accounts: worker().state.accounts.map((account) => ({
-        account_id: account.id,
-        seller_id: account.funpay_user_id ? String(account.funpay_user_id) : null,
-        complete: true,
-        refreshing: false,
-        currencies: { RUB: { known: 2, unknown: 0, known_minor: '10010' } },
-      })),
-    });
-  });
+  for (const account of accounts) worker().finance.profitMinor.set(account.id, 10010n);
 });
 
 const tile = (name: string) => screen.getByRole('group', { name });
@@ -128,6 +113,10 @@ test('a hidden view asks the Worker nothing; shown again, it reads its figures',
   rerender(view(true));
   await waitFor(() => expect(within(tile('Баланс')).getByText(/₽/)).toBeInTheDocument(), { timeout: 5000 });
   expect(asked()).toContain('/financials/accounts-profit');
+  // FunPay alone: the profit tile is the exact sum of what the Worker reported per account.
+  await userEvent.click(screen.getByRole('tab', { name: 'FunPay' }));
+  const expected = worker().state.accounts.length > 1 ? '200,2 ₽' : '100,1 ₽';
+  await waitFor(() => expect(within(tile('Чистая прибыль')).getByText(expected)).toBeInTheDocument());
 });
 
 test('a click on a row opens its card; a FunPay avatar is drawn only from the static host', async () => {
