@@ -115,9 +115,18 @@ async function main(): Promise<void> {
     process.exit(0);
   }
   const allowLoopbackVpsForTests = process.env.TOVREL_TEST_ALLOW_LOOPBACK_VPS === '1' || values.demo;
+  // The demo's beta programme is the service stand-in on loopback too.
+  const allowLoopbackBetaOriginForTests = values.demo;
   await startHost(
     platform,
-    { ...demoSettings, isDev: values.dev, serviceApiOrigin, serviceMainOrigin, allowLoopbackVpsForTests },
+    {
+      ...demoSettings,
+      isDev: values.dev,
+      serviceApiOrigin,
+      serviceMainOrigin,
+      allowLoopbackVpsForTests,
+      allowLoopbackBetaOriginForTests,
+    },
     { log },
   );
   const say = runLog.say;
