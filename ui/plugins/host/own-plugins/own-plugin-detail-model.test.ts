@@ -5,6 +5,7 @@ import {
   dashboardMetrics,
   dashboardUiActions,
   filterLogs,
+  formatClockTime,
   formatFileSize,
   formatLastSeen,
   formatRamGb,
@@ -42,6 +43,12 @@ describe('formatters', () => {
       expect(formatLastSeen(value, NOW)).toBeNull();
     }
     expect(formatLastSeen(ago(3 * 86_400), NOW)).toBe('24.12');
+  });
+
+  test('a log row reads its local time on a 24-hour clock with seconds, and nothing for a time that does not parse', () => {
+    expect(formatClockTime(new Date(2026, 11, 27, 21, 5, 7).toISOString())).toBe('21:05:07');
+    expect(formatClockTime(new Date(2026, 11, 27, 0, 0, 9).toISOString())).toBe('00:00:09');
+    expect(formatClockTime('вчера')).toBe('');
   });
 
   test.each([

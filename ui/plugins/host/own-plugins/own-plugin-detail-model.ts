@@ -60,10 +60,15 @@ export function formatShortDate(value: unknown): string | null {
   return new Date(time).toLocaleDateString('ru-RU', { day: '2-digit', month: '2-digit', year: 'numeric' });
 }
 
+// One formatter for every log row: building one per call (what toLocaleTimeString with options does)
+// costs more than the rest of a row's render, and a fast scroll renders dozens of rows a frame.
+let clockFormat: Intl.DateTimeFormat | null = null;
+
 export function formatClockTime(value: unknown): string {
   const time = parsedTime(value);
   if (time === null) return '';
-  return new Date(time).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false });
+  clockFormat ??= new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false });
+  return clockFormat.format(time);
 }
 
 export function formatSecretUpdated(value: string): string | null {
