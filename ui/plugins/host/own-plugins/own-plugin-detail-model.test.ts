@@ -13,6 +13,7 @@ import {
   headerFacts,
   logCounts,
   mergeConfigAfterConflict,
+  nativeDashboard,
   orderedScopes,
   safeDownloadName,
 } from './own-plugin-detail-model.ts';
@@ -142,6 +143,17 @@ describe('headerFacts', () => {
 });
 
 describe('dashboard', () => {
+  test.each([
+    ['declared blocks', { installation_id: 'i', dashboard_available: true, declaration: { blocks: [] } }, true],
+    ['no declaration', { installation_id: 'i', dashboard_available: true }, false],
+    ['blocks that are no list', { installation_id: 'i', dashboard_available: true, declaration: { blocks: {} } }, false],
+    ['not available', { installation_id: 'i', dashboard_available: false, declaration: { blocks: [] } }, false],
+    ['no installation', { installation_id: '', dashboard_available: true, declaration: { blocks: [] } }, false],
+    ['no record', null, false],
+  ])('the declared view takes a record with %s: %s', (_, record, taken) => {
+    expect(nativeDashboard(record) !== null).toBe(taken);
+  });
+
   test('widgets with values win over metrics; a missing value reads 0', () => {
     const dashboard = {
       dashboard_available: true,

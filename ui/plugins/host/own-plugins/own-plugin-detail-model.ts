@@ -8,6 +8,7 @@ import type {
   PrivatePluginProduct,
 } from '../../../core/plugins/own-plugin-service.ts';
 import { pluginInstallPlan } from '../panel/plugin-install-plan.ts';
+import type { PluginDashboard } from '../statistics/native-stats.ts';
 import { isPlainObject } from '../schema/schema-config.ts';
 import { detailTexts as t, ownFormatTexts as f, scopeLabels, statusLabels } from './own-plugins-texts.ts';
 
@@ -248,6 +249,16 @@ export function dashboardMetrics(dashboard: unknown): DashboardMetric[] {
     if (key === '') return [];
     return [{ key, label: text(metric.label) || key, value: valueText(metric.value) }];
   });
+}
+
+/**
+ * The record as the declared statistics view takes it: only when the plugin declares its own
+ * blocks. Without a declaration the summary tiles above stand alone.
+ */
+export function nativeDashboard(dashboard: unknown): PluginDashboard | null {
+  if (!isPlainObject(dashboard) || dashboard.dashboard_available !== true || text(dashboard.installation_id) === '') return null;
+  if (!isPlainObject(dashboard.declaration) || !Array.isArray(dashboard.declaration.blocks)) return null;
+  return dashboard as unknown as PluginDashboard;
 }
 
 export interface InterfaceAction {
