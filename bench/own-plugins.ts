@@ -1,7 +1,8 @@
 // The plugins directory and the seller's own plugins in headless Chromium through the real host,
 // paired with the stand-in Worker as a VPS: from the move to "/plugins" over ten connections until
 // the catalogue's cards are painted; from choosing "Свои плагины" with 500 installations until the
-// first card is painted (and until all are); scrolling a 10,000-line service log, with the long
+// first card is painted (the grid draws only the cards in view: their count is reported beside the
+// installations the cards stand for); scrolling a 10,000-line service log, with the long
 // tasks the page reported meanwhile.
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../stand-ins/cli.ts';
@@ -59,20 +60,20 @@ async function directoryFigures(page: Page) {
 
 async function hubFigures(page: Page) {
   const first: number[] = [];
-  const all: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     await page.getByRole('tab', { name: 'Каталог' }).click();
     await page.waitForFunction(() => document.querySelector('.own-hub') === null);
     first.push(await timedUntil(page, '.own-card', { click: '#pd-tab-personal' }));
-    await page.waitForFunction((n) => document.querySelectorAll('.own-card').length >= n, INSTALLATIONS);
-    all.push(await page.evaluate(() => performance.now() - (window as unknown as { __ownStarted: number }).__ownStarted));
   }
-  const cards = await page.evaluate(() => document.querySelectorAll('.own-card').length);
+  await page.waitForTimeout(300);
+  const grid = await page.evaluate(() => ({
+    installations: Number(document.querySelector('.own-card')?.getAttribute('aria-setsize') ?? 0),
+    cardsInPage: document.querySelectorAll('.own-card').length,
+  }));
   return {
-    installations: cards,
+    ...grid,
     firstCardMedianMs: round(median(first), 1),
     firstCardMaxMs: round(Math.max(...first), 1),
-    allCardsMedianMs: round(median(all), 1),
     runs: RUNS,
   };
 }

@@ -105,3 +105,24 @@ test('on a plugin page a trial run whose answer is lost is looked up by its numb
     standIns.worker.requests.some((r) => r.method === 'GET' && r.path === `/api/v1/marketplaces/trial-sales/runs/${runId}`),
   ).toBe(true);
 });
+
+test('a long installation list keeps only the cards in view in the page, the focused one included', async () => {
+  standIns.marketplace.seedInstallations(150);
+  await openOwnPlugins();
+  await page.getByRole('listitem', { name: 'Плагин 1', exact: true }).waitFor();
+  const inPage = () => page.locator('.own-card').count();
+  expect(await inPage()).toBeLessThan(60);
+
+  await card('Автоответчик').getByRole('button', { name: 'Настройки' }).focus();
+  await page.locator('.tovrel-workspace-main').evaluate((main) => (main.scrollTop = main.scrollHeight));
+  const far = card('Плагин 149');
+  await far.waitFor();
+  expect(await inPage()).toBeLessThan(60);
+  // The card that holds focus stayed while its row scrolled away.
+  expect(await page.evaluate(() => document.activeElement?.closest('.own-card')?.getAttribute('aria-label'))).toBe(
+    'Автоответчик',
+  );
+
+  await far.getByRole('button', { name: 'Запустить' }).click();
+  await page.getByText('Запуск «Плагин 149» отправлен на VPS.').waitFor();
+});

@@ -16,6 +16,7 @@ import { setupSectionNames, setupSectionTexts } from './setup-check/setup-check-
 import { TrialSaleButton } from './trial/trial-sale-button.tsx';
 import { PluginHeader } from './page-kit/plugin-header.tsx';
 import { pageKitTexts } from './page-kit/page-kit-texts.ts';
+import { usePluginRunState } from './page-kit/plugin-run-state.ts';
 import { useMarketplaceConnections } from '../../core/marketplace/marketplace-connections.ts';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
 
@@ -61,6 +62,23 @@ function PlaceholderTrialSale({ pluginId }: { pluginId: string }) {
   return <TrialSaleButton pluginId={pluginId} connection={connection} />;
 }
 
+function PlaceholderHeader({ title, pluginId }: { title: string; pluginId: string }) {
+  const run = usePluginRunState(pluginId);
+  return (
+    <PluginHeader
+      title={title}
+      pluginName={pluginId}
+      identityId={pluginId}
+      showTrialSale={false}
+      showDocs={false}
+      {...run.state}
+      onRefresh={run.refresh}
+      refreshing={run.refreshing}
+      rightSlot={<PlaceholderTrialSale pluginId={pluginId} />}
+    />
+  );
+}
+
 export default function PluginPageComing({ title }: SectionPageProps) {
   const { pathname, search } = useAddress();
   const pluginId = /^\/plugins\/([a-z][a-z0-9_]*)$/.exec(pathname)?.[1];
@@ -76,14 +94,7 @@ export default function PluginPageComing({ title }: SectionPageProps) {
       {pluginId !== undefined && (
         // The header every plugin page will stand under; its trial sale runs on a connection here.
         <div className="plugin-page-header">
-          <PluginHeader
-            title={heading}
-            pluginName={pluginId}
-            identityId={pluginId}
-            showTrialSale={false}
-            showDocs={false}
-            rightSlot={<PlaceholderTrialSale pluginId={pluginId} />}
-          />
+          <PlaceholderHeader title={heading} pluginId={pluginId} />
         </div>
       )}
       <section className="section-coming" aria-labelledby="plugin-page-coming-title">

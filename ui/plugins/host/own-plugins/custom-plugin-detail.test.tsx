@@ -52,6 +52,7 @@ const SECRETS: InstallationSecret[] = [
 
 let hub: DetailHub & { notify: Mock<DetailHub['notify']>; reloadQuiet: Mock<() => void> };
 let controller: ReturnType<typeof useInstallationDetail> | null = null;
+let dashboard: unknown = null;
 
 function Harness() {
   const detail = useInstallationDetail(hub);
@@ -62,7 +63,7 @@ function Harness() {
       installation={detail.settings.installation}
       product={null}
       vps={null}
-      dashboard={null}
+      dashboard={dashboard}
       settingsState={detail.settings}
       logsState={detail.logs}
       activeTab={detail.activeTab}
@@ -109,6 +110,7 @@ const setEditor = (text: string) => act(() => controller!.setValueText(text));
 
 beforeEach(() => {
   controller = null;
+  dashboard = null;
   hub = { notify: vi.fn<DetailHub['notify']>(), reloadQuiet: vi.fn<() => void>(), vpsCount: () => 1, vpsLabelOf: () => 'VPS #1' };
   api.getInstallationConfig.mockResolvedValue(configAnswer({ a: 1, b: 1 }, 4));
   api.listInstallationSecrets.mockResolvedValue(SECRETS);
@@ -216,6 +218,48 @@ test('tabs move by arrows (wrapping), Home and End, selecting and focusing the n
   await waitFor(() => expect(tab(/О плагине/)).toHaveAttribute('aria-selected', 'true'));
   // the secrets tab counts the required keys still missing
   expect(tab(/Ключи API/)).toHaveTextContent('1');
+});
+
+describe('the about tab', () => {
+  const summary = {
+    installation_id: 'ins_1',
+    dashboard_available: true,
+    metrics: [{ key: 'orders', label: 'Заказы', value: 7 }],
+  };
+  const openAbout = async () => {
+    await openWith();
+    await userEvent.setup().click(screen.getByRole('tab', { name: /О плагине/ }));
+  };
+
+  test('a plugin that declares its statistics gets the declared view in place of the summary tiles', async () => {
+    dashboard = {
+      ...summary,
+      declaration: {
+        blocks: [{ type: 'metrics', id: 'm', items: [{ key: 'uptime', label: 'Время работы', format: 'duration' }] }],
+      },
+      snapshot: { payload: { values: { uptime: 7200 } }, updated_at: '2026-12-27T10:00:00Z' },
+    };
+    await openAbout();
+    const region = await screen.findByRole('region', { name: 'Статистика плагина' });
+    expect(within(region).getByText('Время работы')).toBeInTheDocument();
+    expect(within(region).getByText('2 ч.')).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Показатели' })).toBeNull();
+  });
+
+  test('a declaration without a snapshot says the statistics come after the first run', async () => {
+    dashboard = { ...summary, declaration: { blocks: [] }, snapshot: null };
+    await openAbout();
+    expect(await screen.findByText('Статистика появится после первого запуска плагина.')).toBeInTheDocument();
+  });
+
+  test('without a declaration the summary tiles stand alone', async () => {
+    dashboard = summary;
+    await openAbout();
+    const tiles = screen.getByRole('region', { name: 'Показатели' });
+    expect(within(tiles).getByText('Заказы')).toBeInTheDocument();
+    expect(within(tiles).getByText('7')).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Статистика плагина' })).toBeNull();
+  });
 });
 
 test('the tab of secrets is absent without the scope and without secrets', async () => {

@@ -1,6 +1,6 @@
 // One installation of the seller's own plugin: its state, runtime controls and four tabs. The hub
 // owns the state (use-installation-detail.ts) and hands it in with its callbacks.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Dialog, Switch, Tabs } from 'radix-ui';
 import { ArrowLeft, Copy, Download, Loader2, RefreshCw, ShieldAlert } from 'lucide-react';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -12,6 +12,7 @@ import type {
 } from '../../../core/plugins/own-plugin-service.ts';
 import { hasSchemaFields, parseConfigText, validateSchemaConfig } from '../schema/schema-config.ts';
 import { SchemaConfigForm, hasUiSections } from '../schema/schema-config-form.tsx';
+import { statisticsTexts } from '../statistics/statistics-texts.ts';
 import { InstallationSecretsPanel } from './installation-secrets-panel.tsx';
 import {
   countChangedKeys,
@@ -26,6 +27,7 @@ import {
   isAppleSystem,
   logCounts,
   logLevel,
+  nativeDashboard,
   orderedScopes,
   type LogLevelFilter,
   type RunningCommand,
@@ -105,6 +107,11 @@ function CopyButton({ text, onFailure }: { text: string; onFailure: (failed: boo
     </button>
   );
 }
+
+// The declared statistics bring the chart library: it loads only for a plugin that declares them.
+const PluginNativeDashboard = lazy(() =>
+  import('../statistics/plugin-native-dashboard.tsx').then((module) => ({ default: module.PluginNativeDashboard })),
+);
 
 function LogRows({ entries }: { entries: readonly BrokerLogEntry[] }) {
   const box = useRef<HTMLDivElement>(null);
@@ -269,6 +276,7 @@ export function CustomPluginDetail(props: CustomPluginDetailProps) {
   const useForm =
     !s.advanced && s.config !== null && (hasSchemaFields(s.config.config_schema) || hasUiSections(s.config.ui_schema));
   const metrics = dashboardMetrics(dashboard);
+  const declared = nativeDashboard(dashboard);
   const actions = dashboardUiActions(dashboard);
   const scopes = orderedScopes(installation.scopes);
   const busy = props.runtimePending !== null;
@@ -553,15 +561,27 @@ export function CustomPluginDetail(props: CustomPluginDetailProps) {
 
         <Tabs.Content value="about" className="own-tab-panel">
           <p>{facts.summary}</p>
-          {metrics.length > 0 && (
-            <section aria-label={t.metrics} className="own-metrics">
-              {metrics.map((metric) => (
-                <div key={metric.key} className="own-metric">
-                  <span className="own-muted">{metric.label}</span>
-                  <strong>{metric.value}</strong>
-                </div>
-              ))}
-            </section>
+          {declared !== null ? (
+            <Suspense
+              fallback={
+                <p className="own-muted" role="status">
+                  {statisticsTexts.loading}
+                </p>
+              }
+            >
+              <PluginNativeDashboard dashboard={declared} />
+            </Suspense>
+          ) : (
+            metrics.length > 0 && (
+              <section aria-label={t.metrics} className="own-metrics">
+                {metrics.map((metric) => (
+                  <div key={metric.key} className="own-metric">
+                    <span className="own-muted">{metric.label}</span>
+                    <strong>{metric.value}</strong>
+                  </div>
+                ))}
+              </section>
+            )
           )}
           {actions.length > 0 && (
             <section aria-label={t.actions} className="own-actions">

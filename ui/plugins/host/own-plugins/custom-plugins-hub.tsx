@@ -29,6 +29,7 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { leaveThroughBrowser } from '../docs/outside-link.ts';
 import { sdkDocsPage, sdkTemplatesFolder } from '../host-settings.ts';
 import { CustomPluginDetail } from './custom-plugin-detail.tsx';
+import { InstallationGrid } from './installation-grid.tsx';
 import { headerFacts, vpsLabel, type RunningCommand } from './own-plugin-detail-model.ts';
 import {
   commandNotice,
@@ -79,6 +80,7 @@ function InstallationCard(props: {
   revokePending: boolean;
   deletable: boolean;
   index: number;
+  total: number;
   reduced: boolean;
   onCommand: (command: RuntimeCommand, options?: RuntimeOptions) => void;
   onOpen: (tab: DetailTab) => void;
@@ -93,7 +95,10 @@ function InstallationCard(props: {
   const busy = props.command !== null;
   const name = pluginName(installation);
   return (
-    <motion.li
+    <motion.div
+      role="listitem"
+      aria-posinset={props.index + 1}
+      aria-setsize={props.total}
       className="own-card"
       initial={props.reduced ? false : { opacity: 0, y: 6 }}
       animate={{ opacity: 1, y: 0 }}
@@ -169,7 +174,7 @@ function InstallationCard(props: {
           </button>
         )}
       </div>
-    </motion.li>
+    </motion.div>
   );
 }
 
@@ -577,8 +582,11 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
       {listed.length === 0 ? (
         <p className="own-muted">{data.installations.length === 0 ? t.noInstallations : t.nothingFound}</p>
       ) : (
-        <ul className="own-cards">
-          {listed.map((installation, index) => {
+        <InstallationGrid
+          items={listed}
+          keyOf={(installation) => installation.public_id}
+          aria-label={t.installations}
+          renderCard={(installation, index, entering) => {
             const product = productsById.get(installation.product_public_id);
             return (
               <InstallationCard
@@ -590,7 +598,8 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
                 revokePending={revokePending.has(installation.public_id)}
                 deletable={product?.visibility === 'private'}
                 index={index}
-                reduced={reduced}
+                total={listed.length}
+                reduced={reduced || !entering}
                 onCommand={(command, options) => void runCommand(installation, command, options)}
                 onOpen={(tab) => open(installation, tab)}
                 onUpgrade={() => void upgrade(installation)}
@@ -600,8 +609,8 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
                 onDelete={() => product && void deleteProduct(product)}
               />
             );
-          })}
-        </ul>
+          }}
+        />
       )}
       {notInstalled.length > 0 && (
         <section aria-label={t.notInstalled} className="own-not-installed">

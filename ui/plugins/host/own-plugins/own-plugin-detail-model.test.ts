@@ -5,6 +5,7 @@ import {
   dashboardMetrics,
   dashboardUiActions,
   filterLogs,
+  formatClockTime,
   formatFileSize,
   formatLastSeen,
   formatRamGb,
@@ -12,6 +13,7 @@ import {
   headerFacts,
   logCounts,
   mergeConfigAfterConflict,
+  nativeDashboard,
   orderedScopes,
   safeDownloadName,
 } from './own-plugin-detail-model.ts';
@@ -42,6 +44,12 @@ describe('formatters', () => {
       expect(formatLastSeen(value, NOW)).toBeNull();
     }
     expect(formatLastSeen(ago(3 * 86_400), NOW)).toBe('24.12');
+  });
+
+  test('a log row reads its local time on a 24-hour clock with seconds, and nothing for a time that does not parse', () => {
+    expect(formatClockTime(new Date(2026, 11, 27, 21, 5, 7).toISOString())).toBe('21:05:07');
+    expect(formatClockTime(new Date(2026, 11, 27, 0, 0, 9).toISOString())).toBe('00:00:09');
+    expect(formatClockTime('вчера')).toBe('');
   });
 
   test.each([
@@ -135,6 +143,17 @@ describe('headerFacts', () => {
 });
 
 describe('dashboard', () => {
+  test.each([
+    ['declared blocks', { installation_id: 'i', dashboard_available: true, declaration: { blocks: [] } }, true],
+    ['no declaration', { installation_id: 'i', dashboard_available: true }, false],
+    ['blocks that are no list', { installation_id: 'i', dashboard_available: true, declaration: { blocks: {} } }, false],
+    ['not available', { installation_id: 'i', dashboard_available: false, declaration: { blocks: [] } }, false],
+    ['no installation', { installation_id: '', dashboard_available: true, declaration: { blocks: [] } }, false],
+    ['no record', null, false],
+  ])('the declared view takes a record with %s: %s', (_, record, taken) => {
+    expect(nativeDashboard(record) !== null).toBe(taken);
+  });
+
   test('widgets with values win over metrics; a missing value reads 0', () => {
     const dashboard = {
       dashboard_available: true,

@@ -8,6 +8,7 @@ import type {
   PrivatePluginProduct,
 } from '../../../core/plugins/own-plugin-service.ts';
 import { pluginInstallPlan } from '../panel/plugin-install-plan.ts';
+import type { PluginDashboard } from '../statistics/native-stats.ts';
 import { isPlainObject } from '../schema/schema-config.ts';
 import { detailTexts as t, ownFormatTexts as f, scopeLabels, statusLabels } from './own-plugins-texts.ts';
 
@@ -60,10 +61,15 @@ export function formatShortDate(value: unknown): string | null {
   return new Date(time).toLocaleDateString('ru-RU', { day: '2-digit', month: '2-digit', year: 'numeric' });
 }
 
+// One formatter for every log row: building one per call (what toLocaleTimeString with options does)
+// costs more than the rest of a row's render, and a fast scroll renders dozens of rows a frame.
+let clockFormat: Intl.DateTimeFormat | null = null;
+
 export function formatClockTime(value: unknown): string {
   const time = parsedTime(value);
   if (time === null) return '';
-  return new Date(time).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false });
+  clockFormat ??= new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false });
+  return clockFormat.format(time);
 }
 
 export function formatSecretUpdated(value: string): string | null {
@@ -243,6 +249,16 @@ export function dashboardMetrics(dashboard: unknown): DashboardMetric[] {
     if (key === '') return [];
     return [{ key, label: text(metric.label) || key, value: valueText(metric.value) }];
   });
+}
+
+/**
+ * The record as the declared statistics view takes it: only when the plugin declares its own
+ * blocks. Without a declaration the summary tiles above stand alone.
+ */
+export function nativeDashboard(dashboard: unknown): PluginDashboard | null {
+  if (!isPlainObject(dashboard) || dashboard.dashboard_available !== true || text(dashboard.installation_id) === '') return null;
+  if (!isPlainObject(dashboard.declaration) || !Array.isArray(dashboard.declaration.blocks)) return null;
+  return dashboard as unknown as PluginDashboard;
 }
 
 export interface InterfaceAction {

@@ -147,6 +147,7 @@ export const secretsTexts = {
 export const hubTexts = {
   loading: 'Загружаем ваши плагины',
   environment: 'Окружение своих плагинов',
+  installations: 'Установки',
   loadFailed: 'Не удалось загрузить раздел «Свои плагины»',
   retry: 'Повторить',
   off: 'Свои плагины сейчас выключены на сервере.',

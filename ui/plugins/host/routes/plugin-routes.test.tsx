@@ -132,6 +132,21 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
     );
   });
 
+  test.each([
+    ['duririrur', undefined, 'Запущен'],
+    ['rivozev', undefined, 'Остановлен'],
+    ['copylots', undefined, 'Доступен'],
+    ['duririrur', 503, 'Нет связи'],
+  ] as const)('the header of /plugins/%s reads its run state from the loaded list (answer %s): %s', async (id, failed, pill) => {
+    worker.plugins.push({ id: 'rivozev', name: 'RivoZEV', loaded: true, running: false });
+    if (failed !== undefined) worker.once('GET /plugins/loaded', jsonAnswer(failed, { detail: 'down' }));
+    window.history.replaceState(null, '', `/plugins/${id}?workspace=funpay`);
+    render(<App composition={composition} />);
+    await waitFor(() => expect(document.querySelector('.plugin-page-header .pk-pill')).toHaveTextContent(pill), {
+      timeout: 15_000,
+    });
+  });
+
   test('a plugin without a setup check has no such button', async () => {
     window.history.replaceState(null, '', '/plugins/copylots?workspace=funpay');
     render(<App composition={composition} />);
