@@ -1,6 +1,7 @@
 // The Playerok rules of the shown connections: three counters that double as filters, chips, a
 // search, the table and an inspector naming the next action the selected rule's state calls for.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { motion } from 'motion/react';
 import { Boxes, ChevronLeft, ChevronRight, Layers, MessageSquareText, PackageCheck, Plus, Search, Type } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
@@ -36,6 +37,8 @@ import './playerok-rules.css';
 export const NARROW_QUERY = '(max-width: 930px)';
 const PILL_SPRING = { type: 'spring', stiffness: 420, damping: 34 } as const;
 const ENTER_EASE = [0.22, 1, 0.36, 1] as const;
+const ROW_HEIGHT = 57;
+const MAIN_SCROLLER = '.tovrel-workspace-main';
 const CHIPS: readonly RuleFilter[] = ['all', 'attention', 'low', 'empty', 'enabled', 'disabled'];
 
 export const STATUS_TONES: Readonly<Record<RuleRowStatus, MarketplaceTone>> = {
@@ -137,7 +140,7 @@ export function PlayerokRulesList(props: PlayerokRulesListProps) {
   } else if (shown.length > 0) {
     body = (
       <div className="ad-table-wrap">
-        <table className="ad-table pr-table">
+        <table className="ad-table pr-table" aria-rowcount={shown.length + 1}>
           <thead>
             <tr>
               <th>{t.columns.title}</th>
@@ -146,8 +149,9 @@ export function PlayerokRulesList(props: PlayerokRulesListProps) {
               <th>{t.columns.state}</th>
             </tr>
           </thead>
-          <tbody>
-            {shown.map((view) => {
+          <VirtualBody
+            items={shown}
+            render={(view) => {
               const current = view.key === selected?.key;
               const listing = listingOf(view);
               return (
@@ -193,8 +197,8 @@ export function PlayerokRulesList(props: PlayerokRulesListProps) {
                   </td>
                 </tr>
               );
-            })}
-          </tbody>
+            }}
+          />
         </table>
       </div>
     );
@@ -488,5 +492,66 @@ function RuleInspectorPanel(props: {
         {t.configure}
       </button>
     </motion.aside>
+  );
+}
+
+/**
+ * The table's rows a screen at a time inside the frame's scroller: thousands of rules filter and
+ * search without the page laying out every row. Spacer rows keep the scroll height.
+ */
+function VirtualBody({ items, render }: { items: readonly PlayerokRuleView[]; render: (view: PlayerokRuleView) => ReactNode }) {
+  const body = useRef<HTMLTableSectionElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    setScroller(
+      body.current?.closest<HTMLElement>(MAIN_SCROLLER) ??
+        ((document.scrollingElement ?? document.documentElement) as HTMLElement),
+    );
+  }, []);
+  useLayoutEffect(() => {
+    const rows = body.current;
+    if (scroller === null || rows === null) return;
+    const measure = () => {
+      const offset = rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setMargin(Math.max(0, Math.round(offset)));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller.firstElementChild ?? scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => items[index]?.key ?? index,
+    overscan: 10,
+    scrollMargin: margin,
+  });
+  // Without a laid-out scroller (nothing measured yet) every row is drawn.
+  const laidOut = scroller !== null && scroller.clientHeight > 0;
+  if (!laidOut) return <tbody ref={body}>{items.map((view) => render(view))}</tbody>;
+  const entries = virtualizer.getVirtualItems();
+  const top = entries.length > 0 ? entries[0]!.start - margin : 0;
+  const bottom = entries.length > 0 ? virtualizer.getTotalSize() - (entries.at(-1)!.end - margin) : 0;
+  return (
+    <tbody ref={body}>
+      {top > 0 ? (
+        <tr aria-hidden="true" className="pr-spacer" style={{ height: top }}>
+          <td colSpan={4} />
+        </tr>
+      ) : null}
+      {entries.map((entry) => {
+        const view = items[entry.index];
+        return view === undefined ? null : render(view);
+      })}
+      {bottom > 0 ? (
+        <tr aria-hidden="true" className="pr-spacer" style={{ height: bottom }}>
+          <td colSpan={4} />
+        </tr>
+      ) : null}
+    </tbody>
   );
 }
