@@ -1,10 +1,11 @@
 // The Playerok rules of the shown connections: three counters that double as filters, chips, a
 // search, the table and an inspector naming the next action the selected rule's state calls for.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { motion } from 'motion/react';
 import { Boxes, ChevronLeft, ChevronRight, Layers, MessageSquareText, PackageCheck, Plus, Search, Type } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
+import { useMainScroller } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { AnimatedNumber } from '../../../components/settings-kit/animated-figures.tsx';
 import { useKitReducedMotion } from '../../../components/settings-kit/kit-motion.ts';
 import { LOW_STOCK_THRESHOLD } from '../../../core/marketplace/auto-delivery-rules.ts';
@@ -38,7 +39,6 @@ export const NARROW_QUERY = '(max-width: 930px)';
 const PILL_SPRING = { type: 'spring', stiffness: 420, damping: 34 } as const;
 const ENTER_EASE = [0.22, 1, 0.36, 1] as const;
 const ROW_HEIGHT = 57;
-const MAIN_SCROLLER = '.tovrel-workspace-main';
 const CHIPS: readonly RuleFilter[] = ['all', 'attention', 'low', 'empty', 'enabled', 'disabled'];
 
 export const STATUS_TONES: Readonly<Record<RuleRowStatus, MarketplaceTone>> = {
@@ -501,27 +501,7 @@ function RuleInspectorPanel(props: {
  */
 function VirtualBody({ items, render }: { items: readonly PlayerokRuleView[]; render: (view: PlayerokRuleView) => ReactNode }) {
   const body = useRef<HTMLTableSectionElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    setScroller(
-      body.current?.closest<HTMLElement>(MAIN_SCROLLER) ??
-        ((document.scrollingElement ?? document.documentElement) as HTMLElement),
-    );
-  }, []);
-  useLayoutEffect(() => {
-    const rows = body.current;
-    if (scroller === null || rows === null) return;
-    const measure = () => {
-      const offset = rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setMargin(Math.max(0, Math.round(offset)));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(scroller.firstElementChild ?? scroller);
-    return () => observer.disconnect();
-  }, [scroller]);
+  const { scroller, margin } = useMainScroller(body);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
