@@ -254,3 +254,28 @@ test('without a Playerok connection the empty list links to connecting one', () 
     '/accounts?workspace=playerok',
   );
 });
+
+test('on a narrow window the focus goes to the inspector on opening and back to the chosen row on closing', async () => {
+  const user = userEvent.setup();
+  const original = window.matchMedia;
+  window.matchMedia = ((query: string) => ({
+    matches: query === '(max-width: 930px)',
+    media: query,
+    onchange: null,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    addListener: () => {},
+    removeListener: () => {},
+    dispatchEvent: () => false,
+  })) as typeof window.matchMedia;
+  try {
+    renderList();
+    const rowButton = within(screen.getByRole('table')).getAllByRole('button', { name: /Выдача после оплаты/ })[2]!;
+    await user.click(rowButton);
+    expect(inspector().getByRole('button', { name: 'К списку правил' })).toHaveFocus();
+    await user.click(inspector().getByRole('button', { name: 'К списку правил' }));
+    expect(rowButton).toHaveFocus();
+  } finally {
+    window.matchMedia = original;
+  }
+});
