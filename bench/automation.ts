@@ -133,6 +133,104 @@ function rulesPass(
   };
 }
 
+type BenchPage = Awaited<ReturnType<typeof startPairedHost>>['page'];
+type BenchStandIns = Awaited<ReturnType<typeof startStandIns>>;
+
+/**
+ * The rules list screen itself with 2,000 rules over 20 connections: the time from pressing a
+ * counter, a chip or typing a search to the frame after the table shows the new rows (the table
+ * holds every rule and draws those in view).
+ */
+async function rulesScreenFigures(page: BenchPage, standIns: BenchStandIns) {
+  const { marketplace, automationRules } = standIns.worker;
+  const base = marketplace.connections.find((connection) => connection.platform === 'playerok')!;
+  const connections = [base];
+  for (let c = 1; c < RULE_CONNECTIONS; c++) {
+    const added = { ...base, id: `bench-pk-${c}`, username: `shop_${c}`, label: `Магазин ${c}`, external_user_id: `pk-b${c}` };
+    marketplace.connections.push(added);
+    connections.push(added);
+  }
+  connections.forEach((connection, c) => {
+    automationRules.rules.set(
+      connection.id,
+      Array.from({ length: RULES / RULE_CONNECTIONS }, (_, n) => {
+        const i = c * (RULES / RULE_CONNECTIONS) + n;
+        return {
+          id: `bench-r${i}`,
+          connection_id: connection.id,
+          platform: 'playerok',
+          kind: i % 5 === 0 ? 'reply' : 'delivery',
+          enabled: i % 9 !== 0,
+          revision: 1,
+          deleted: false,
+          command: i % 5 === 0 ? `!cmd${i}` : null,
+          listing_id: i % 5 === 0 ? null : `L${i}`,
+          mode: i % 5 === 0 ? 'text' : ['fifo', 'core', 'core_fifo', 'text'][i % 4],
+          text: 'Спасибо',
+          auto_delivery_item_id: i % 4 === 1 || i % 4 === 2 ? 1 + (i % 3) : null,
+          quantity_source: i % 6 === 0 ? 'fixed' : 'provider',
+          units_per_order: i % 6 === 0 ? 3 : null,
+          available_stock: i % 13,
+        };
+      }),
+    );
+  });
+  await page.goto(new URL('/auto-delivery?workspace=playerok', page.url()).href);
+  // The table draws the rows in view; its row count names all it holds.
+  await page.waitForFunction(
+    (count) => document.querySelector('.pr-table')?.getAttribute('aria-rowcount') === String(count + 1),
+    RULES,
+    {
+      timeout: 60_000,
+    },
+  );
+  const time = (act: string) =>
+    page.evaluate(
+      (which) =>
+        new Promise<number>((resolve) => {
+          const rows = () => document.querySelector('.pr-table')?.getAttribute('aria-rowcount') ?? 'none';
+          const before = rows();
+          const started = performance.now();
+          if (which.startsWith('search:')) {
+            const input = document.querySelector<HTMLInputElement>('.pr-search input')!;
+            const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+            setter.call(input, which.slice('search:'.length));
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+          } else {
+            [...document.querySelectorAll<HTMLButtonElement>('.pr-summary-button, .pr-chip')]
+              .find((button) => button.textContent!.startsWith(which))!
+              .click();
+          }
+          const check = () => {
+            if (rows() !== before) requestAnimationFrame(() => resolve(performance.now() - started));
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+      act,
+    );
+  const steps: Array<[string, string]> = [
+    ['counter', 'Мало товара '],
+    ['counter', 'Мало товара '],
+    ['chip', 'Требуют внимания'],
+    ['chip', 'Все'],
+    ['search', 'search:shop_7'],
+    ['search', 'search:'],
+  ];
+  const times: Record<string, number[]> = { counter: [], chip: [], search: [] };
+  for (let round = 0; round < 5; round++) {
+    for (const [kind, act] of steps) times[kind]!.push(await time(act));
+  }
+  const figure = (runs: number[]) => ({ medianMs: round(median(runs)), maxMs: round(Math.max(...runs)) });
+  return {
+    rows: RULES,
+    counter: figure(times.counter!),
+    chip: figure(times.chip!),
+    search: figure(times.search!),
+    withinBudget: [times.counter!, times.chip!, times.search!].every((runs) => median(runs) < RULES_BUDGET_MS),
+  };
+}
+
 export async function automationFigures(o: { root: string }) {
   const rulesModel = await import('../ui/pages/auto-delivery/playerok-rules/rules-list-model.ts');
   const nodeRules = Array.from({ length: 15 }, rulesPass(rulesModel, RULES, RULE_CONNECTIONS));
@@ -241,6 +339,7 @@ export async function automationFigures(o: { root: string }) {
       },
       { source: passSource, rules: RULES, connections: RULE_CONNECTIONS },
     );
+    const screen = await rulesScreenFigures(page, standIns);
     return {
       playerokRules: {
         rules: RULES,
@@ -253,7 +352,7 @@ export async function automationFigures(o: { root: string }) {
           maxMs: round(Math.max(...chromiumRules)),
         },
         withinBudget: median(chromiumRules) < RULES_BUDGET_MS,
-        note: 'model only: views, counters, filters and search; the list screen is not built yet',
+        screen,
       },
       profit90Days: {
         budgetMs: PROFIT_BUDGET_MS,

@@ -140,3 +140,55 @@ test('a waiting shared-stock delivery is confirmed once, and the delivered produ
   await profit.waitFor({ timeout: 20_000 });
   await shoot('profit', page.getByRole('region', { name: 'Прибыль автовыдачи' }));
 }, 120_000);
+
+test('a Playerok delivery rule is created, its goods imported with the answer dropped, and the import settled by its receipt', async () => {
+  const rules = standIns.worker.automationRules;
+  const playerok = DEMO_CONNECTION_IDS.playerok;
+  const before = rules.imported.length;
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.goto(new URL('/auto-delivery?workspace=playerok', page.url()).href);
+  await page.getByRole('heading', { name: 'Автовыдача', exact: true }).waitFor({ timeout: 20_000 });
+  const list = page.getByRole('region', { name: 'Правила выдачи и ответов' });
+  await list.getByRole('table').waitFor({ timeout: 20_000 });
+  await shoot('playerok-rules', list);
+
+  await list.getByRole('button', { name: 'Новое правило' }).click();
+  const editor = page.getByRole('region', { name: 'Новое правило Playerok' });
+  await choose('Тип правила', 'Выдача после оплаты');
+  await editor.getByRole('textbox', { name: 'ID объявления Playerok' }).fill('9102');
+  await choose('Что выдавать', 'Приватная очередь правила');
+  await editor.getByRole('button', { name: 'Сохранить выключенным' }).click();
+
+  // The editor reopens on the saved rule once the list has it, with its private queue.
+  const queue = page.getByRole('region', { name: 'Приватная очередь' });
+  await queue.getByRole('textbox', { name: 'Товар 1' }).fill('KEY-E2E-1', { timeout: 20_000 });
+  const created = rules.rules.get(playerok)!.find((rule) => rule.listing_id === '9102' && rule.deleted !== true)!;
+  expect(created).toMatchObject({ kind: 'delivery', mode: 'fifo', enabled: false });
+  await queue.getByRole('button', { name: 'Добавить поле товара' }).click();
+  await queue.getByRole('textbox', { name: 'Товар 2' }).fill('KEY-E2E-2');
+  rules.loseNext.add('stock');
+  await queue.getByRole('button', { name: 'Импортировать товары' }).click();
+
+  const check = queue.getByRole('button', { name: 'Проверить исходный импорт' });
+  await check.waitFor({ timeout: 20_000 });
+  expect(await queue.getByRole('button', { name: 'Импортировать товары' }).count()).toBe(0);
+  await shoot('playerok-rule-import-unsettled', queue);
+  await check.click();
+  await queue.getByText('Подтверждён импорт: 2 товаров.').waitFor({ timeout: 20_000 });
+  expect(rules.imported.length - before).toBe(1);
+  expect(rules.rules.get(playerok)!.find((rule) => rule.id === created.id)).toMatchObject({ available_stock: 2 });
+
+  await page.getByRole('button', { name: 'К списку правил' }).first().click();
+  const title = standIns.worker.listings.listings.get(playerok)!.find((listing) => listing.id === '9102')!.title;
+  const row = list.getByRole('row').filter({ hasText: title });
+  await row.getByText('Выключено').waitFor({ timeout: 20_000 });
+  expect(await row.getByRole('cell').nth(2).textContent()).toBe('2');
+  await shoot('playerok-rules-after-import', list);
+
+  if (SHOTS) {
+    standIns.worker.faults.set(`GET /api/v1/marketplaces/connections/${playerok}/automation-rules`, { status: 500, times: 1 });
+    await page.reload();
+    await page.getByText('Правила недоступны').waitFor({ timeout: 20_000 });
+    await shoot('playerok-rules-error');
+  }
+}, 120_000);

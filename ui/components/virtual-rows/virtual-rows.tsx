@@ -1,9 +1,38 @@
 // A long list drawn a screen at a time inside the frame's main scroller: only the rows in view (and
 // a few around them) exist in the page, each at its place, so a thousand accounts scroll as one.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 const MAIN_SCROLLER = '.tovrel-workspace-main';
+
+/**
+ * The frame's main scroller around an element, and where the element begins inside it: whatever
+ * stands above a virtual list moves its rows down.
+ */
+export function useMainScroller(element: RefObject<HTMLElement | null>): { scroller: HTMLElement | null; margin: number } {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const found = element.current?.closest<HTMLElement>(MAIN_SCROLLER) ?? (document.scrollingElement as HTMLElement | null);
+    setScroller(found ?? null);
+  }, [element]);
+
+  useLayoutEffect(() => {
+    const rows = element.current;
+    if (scroller === null || rows === null) return;
+    const measure = () => {
+      const offset = rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setMargin(Math.max(0, Math.round(offset)));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller.firstElementChild ?? scroller);
+    return () => observer.disconnect();
+  }, [element, scroller]);
+  return { scroller, margin };
+}
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
@@ -28,28 +57,7 @@ export function VirtualRows<T>({
   'aria-label': label,
 }: VirtualRowsProps<T>) {
   const body = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-
-  useLayoutEffect(() => {
-    const found = body.current?.closest<HTMLElement>(MAIN_SCROLLER) ?? (document.scrollingElement as HTMLElement | null);
-    setScroller(found);
-  }, []);
-
-  // Where the rows begin inside the scroller: whatever stands above them moves them down.
-  useLayoutEffect(() => {
-    const rows = body.current;
-    if (scroller === null || rows === null) return;
-    const measure = () => {
-      const offset = rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setMargin(Math.max(0, Math.round(offset)));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(scroller.firstElementChild ?? scroller);
-    return () => observer.disconnect();
-  }, [scroller]);
+  const { scroller, margin } = useMainScroller(body);
 
   const virtualizer = useVirtualizer({
     count: items.length,

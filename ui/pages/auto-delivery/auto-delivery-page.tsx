@@ -44,6 +44,7 @@ import { ScenarioWorkspace } from './scenarios/scenario-workspace.tsx';
 import { AutomationJobsView } from './jobs/automation-jobs.tsx';
 import { DeliveryHistoryView } from './jobs/delivery-history.tsx';
 import { DeliveryEconomicsPanel } from './economics/delivery-economics-panel.tsx';
+import { PlayerokRulesView } from './playerok-rules/playerok-rules-view.tsx';
 import { VIEW_KEYS, useEpochScopedValue, type AutomationTab } from './view-values.ts';
 import './auto-delivery.css';
 
@@ -184,6 +185,13 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
     return order.map((id) => all[id]);
   }, [workspace]);
   const tab = stored !== null && items.some((item) => item.value === stored) ? stored : 'rules';
+  // A source opened from the Playerok rules is highlighted on the shared stock tab.
+  const [openedSource, setOpenedSource] = useState<number | undefined>(undefined);
+  const openSource = (id: number) => {
+    setOpenedSource(id);
+    setTab('inventory');
+  };
+  const playerokRulesShown = tab === 'rules' && workspace === 'playerok';
 
   const refresh = () => {
     const context = {
@@ -191,7 +199,7 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
       scope,
       selected: (marketplace?.selectedConnections ?? []).map((c) => ({ id: c.id, platform: c.platform })),
       sourceLinksShown: false,
-      playerokRulesShown: false,
+      playerokRulesShown,
     };
     void client.invalidateQueries({ predicate: (query) => isAutoDeliveryRefreshQuery(query.queryKey, context) });
     if (tab === 'rules' && workspace !== 'playerok') void client.invalidateQueries({ queryKey: autoDeliveryQueryKeys.all });
@@ -215,13 +223,15 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
         {tab === 'rules' && workspace !== 'playerok' ? (
           <FunPayRulesView />
         ) : tab === 'inventory' ? (
-          <SharedInventoryList onManage={onManageSharedInventory} highlightedId={inventorySourceId} />
+          <SharedInventoryList onManage={onManageSharedInventory} highlightedId={inventorySourceId ?? openedSource} />
         ) : tab === 'scenarios' ? (
           <ScenarioWorkspace />
         ) : tab === 'jobs' ? (
           <AutomationJobsView />
         ) : tab === 'history' ? (
           <DeliveryHistoryView />
+        ) : playerokRulesShown ? (
+          <PlayerokRulesView openSource={openSource} manageSource={onManageSharedInventory} />
         ) : (
           <MarketplaceEmptyState icon={<Workflow size={22} />} title={t.laterTabTitle} description={t.laterTab} />
         )}
