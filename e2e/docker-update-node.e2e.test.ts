@@ -2,14 +2,13 @@
 // the service offers a newer release for this PC's Docker Worker, and the node's button recreates
 // the container on the digest image the service confirmed, never on a tag. The connect page's
 // "Сообщить об ошибке" opens the beta report form.
-import { mkdir } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
 import type { FakeDockerEngine } from '../stand-ins/docker-engine/server.ts';
-import { signInThroughBot, withLocalDockerApp } from './harness.ts';
+import { shootBothSizes, signInThroughBot, withLocalDockerApp } from './harness.ts';
 
 const USER = 5150;
-const SHOTS = process.env.TOVREL_SHOTS_DIR;
+const SHOTS = process.env.TOVREL_SHOTS;
 
 const rig = withLocalDockerApp('tovrel-e2e-docker-update-', {}, { settings: { allowLoopbackBetaOriginForTests: true } });
 let standIns: StandIns;
@@ -19,19 +18,7 @@ beforeAll(() => void ({ standIns, engine, page } = rig));
 
 const toast = (text: string) => page.getByText(text).first().waitFor({ timeout: 40_000 });
 
-async function shoot(name: string, focus?: Locator): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  for (const [width, height] of [
-    [1024, 700],
-    [1440, 900],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await focus?.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/${name}-${width}.png` });
-  }
-}
+const shoot = (name: string, focus?: Locator) => shootBothSizes(page, SHOTS, name, focus);
 
 test('the Docker node updates the local Worker on the verified digest image', async () => {
   await signInThroughBot(page, standIns, String(USER));
