@@ -1,11 +1,11 @@
 // Starts the real host on the runnable Chromium shell with a fresh profile, over
 // the built pages in out/ and the bundles in dist/.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { createRunnablePlatform, type RunnableDriver } from '../host/platform/runnable/index.ts';
 import { startHost, type RunningHost } from '../host/startup.ts';
@@ -268,4 +268,19 @@ export async function playerokSignInWindow(app: E2eApp, main: Page, siteUrl: str
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error('No sign-in window opened');
+}
+
+/** Screenshots of the page at 1024×700 and 1440×900 into `dir` (nothing without one), `focus` scrolled into view. */
+export async function shootBothSizes(page: Page, dir: string | undefined, name: string, focus?: Locator): Promise<void> {
+  if (!dir) return;
+  await mkdir(dir, { recursive: true });
+  for (const [width, height] of [
+    [1024, 700],
+    [1440, 900],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await focus?.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(dir, `${name}-${width}.png`) });
+  }
 }

@@ -20,6 +20,7 @@ export interface StandInChannelTarget {
   available_channels: StandInBetaChannel[];
   can_downgrade: false;
   installed_version?: string;
+  latest_release?: { version: string; channel: StandInBetaChannel };
   label?: string;
 }
 
@@ -52,6 +53,12 @@ export interface BetaContextRecord {
 export interface BetaRoutesControls {
   /** The account's targets, by user id. */
   targets(userId: number): StandInChannelTarget[];
+  /** Changes fields of one target of the account (the kind of a target stays); false when there is none. */
+  setTarget(
+    userId: number,
+    kind: StandInChannelTarget['kind'],
+    fields: Partial<Omit<StandInChannelTarget, 'id' | 'kind'>>,
+  ): boolean;
   reports(userId: number): StandInBetaReport[];
   /** How often each write was performed (repeats of an Idempotency-Key not counted). */
   writes: { reports: number; messages: number; uploads: number };
@@ -280,6 +287,12 @@ export function installBetaRoutes(
 
   return {
     targets: (userId) => targetsOf(userId).map((t) => ({ ...t })),
+    setTarget(userId, kind, fields) {
+      const target = targetsOf(userId).find((t) => t.kind === kind);
+      if (target === undefined) return false;
+      Object.assign(target, fields, { id: target.id, kind: target.kind });
+      return true;
+    },
     reports: (userId) => reportsOf(userId).map((r) => ({ ...r })),
     writes,
     contextCalls,

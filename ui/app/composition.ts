@@ -4,6 +4,7 @@
 import type { PageLoader, ShellComposition } from '../shell/composition.tsx';
 import { SupportDiagnosticsEntry } from '../pages/health/support/support-diagnostics-entry.tsx';
 import { BetaChannelMismatchBanner } from '../pages/health/beta/beta-channel-banner.tsx';
+import { BetaReportEntry } from '../pages/health/beta/beta-report-entry.tsx';
 import { WorkerUpdatePromptSlot } from '../pages/health/worker-update/worker-update-slot.tsx';
 import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentation-slot.tsx';
 import { financeByWorkspace } from './finance-by-workspace.tsx';
@@ -64,5 +65,6 @@ export const composition: ShellComposition = {
     pluginDocumentation: PluginDocumentationSlot,
     betaChannelBanner: BetaChannelMismatchBanner,
     workerUpdatePrompt: WorkerUpdatePromptSlot,
+    reportProblem: BetaReportEntry,
   },
 };

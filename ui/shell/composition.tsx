@@ -22,6 +22,8 @@ export interface FrameSlots {
   pluginDocumentation?: ComponentType;
   /** Desktop notices of new buyer messages and paid orders, around the pages. */
   chatNotifications?: ComponentType<{ children: ReactNode }>;
+  /** The connect page's "Сообщить об ошибке": the button (styled by `className`) and the form it opens. */
+  reportProblem?: ComponentType<{ className?: string }>;
 }
 
 export interface ShellComposition {

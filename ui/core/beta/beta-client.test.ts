@@ -139,6 +139,12 @@ describe('the beta client', () => {
       'Слишком много обращений.',
     ],
     ['a refusal with a long text', { success: false, status: 500, error: 'x'.repeat(301) }, 500, 'Не удалось выполнить запрос.'],
+    [
+      'a refusal in the technical words of a proxy',
+      { success: false, status: 503, error: 'upstream connect error or disconnect/reset before headers' },
+      503,
+      'Не удалось выполнить запрос.',
+    ],
     ['a success flag with a 3xx status', { success: true, status: 302, data: {} }, 302, 'Не удалось выполнить запрос.'],
     ['no answer at all', null, 0, 'Не удалось выполнить запрос.'],
   ])('turns %s into request_failed', async (_name, answer, status, message) => {

@@ -2,6 +2,7 @@
 // pinned to the session epoch and the account it first saw; failures are `BetaProgramError`s.
 import { getCoreDesktopBridge } from '../bridge/desktop-bridge.ts';
 import { getSessionEpoch, subscribeSessionEpoch, type SessionEpoch } from '../session/session-epoch.ts';
+import { humanizeError } from '../texts/humanize-error.ts';
 import { betaError, BetaProgramError } from './beta-error.ts';
 import { BETA_TEXTS as T } from './beta-texts.ts';
 import {
@@ -187,8 +188,9 @@ async function makeIntent(payload: unknown, previous: SubmissionIntent | null | 
   return { requestId: keep ? previous.requestId : newRequestId(), submittedFingerprint };
 }
 
+// The service's or host's own words are shown only when the error texts know them.
 function failureText(error: unknown): string {
-  return typeof error === 'string' && error.length <= 300 && error.trim() !== '' ? error : T.requestFailed;
+  return humanizeError(error, T.requestFailed);
 }
 
 export function createBetaClient(options: BetaClientOptions): BetaClient {

@@ -91,7 +91,9 @@ function PairingStatus({
 
 export function ConnectPage() {
   // A hard-blocked Worker shows here in the prompt's banner form (the connect page is exempt from the overlay).
-  const UpdatePrompt = useShellComposition().slots.workerUpdatePrompt;
+  const { workerUpdatePrompt: UpdatePrompt, reportProblem } = useShellComposition().slots;
+  // The beta report form when the program handed it in; the support details dialog otherwise.
+  const ReportProblem = reportProblem ?? ReportProblemButton;
   const [notice] = useState(arrivalNotice);
   const [token, setToken] = useState('');
   const [form, setForm] = useState<ProxyForm>(EMPTY_PROXY_FORM);
@@ -223,7 +225,7 @@ export function ConnectPage() {
       </SettingsPanel>
 
       <footer className="connect-footer">
-        <ReportProblemButton className="st-button-outline" />
+        <ReportProblem className="st-button-outline" />
         <a
           href={BETA_ROUTE}
           onClick={(event) => {

@@ -118,3 +118,30 @@ export async function resolveLocalWorkerImage(): Promise<string | null> {
 export function resetLocalWorkerImageForTests(): void {
   lastConfirmed = null;
 }
+
+export type LocalDockerUpdateStep = 'resolving_image' | 'updating_container';
+
+/** How an update of the local Docker Worker ended; `error` is the host's own text, for `humanizeError`. */
+export type LocalDockerUpdateResult =
+  { kind: 'updated'; image: string } | { kind: 'no_docker' } | { kind: 'no_image' } | { kind: 'failed'; error: unknown };
+
+/**
+ * Recreates the local Docker Worker on the image the service confirmed and the host pulled, never on
+ * a tag. Resolving the image throws when the connection or session changes meanwhile.
+ */
+export async function updateLocalDockerWorker(
+  onStep: (step: LocalDockerUpdateStep) => void = () => undefined,
+  signal?: AbortSignal,
+): Promise<LocalDockerUpdateResult> {
+  const docker = getCoreDesktopBridge()?.docker;
+  if (typeof docker?.update !== 'function') return { kind: 'no_docker' };
+  const epoch = getSessionEpoch();
+  onStep('resolving_image');
+  const image = await resolveVerifiedLocalImage(signal, epoch);
+  if (image === null) return { kind: 'no_image' };
+  guard(epoch, signal)();
+  onStep('updating_container');
+  const answer = record(await docker.update(image));
+  if (answer.success === false) return { kind: 'failed', error: answer.error };
+  return { kind: 'updated', image };
+}

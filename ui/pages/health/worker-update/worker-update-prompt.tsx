@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type Reac
 import { AlertTriangle, CheckCircle2, Loader2, X } from 'lucide-react';
 import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { getBridgeOperation } from '../../../core/bridge/bridge-helpers.ts';
-import { getCoreDesktopBridge } from '../../../core/bridge/desktop-bridge.ts';
 import { useOptionalMarketplace } from '../../../core/marketplace/marketplace-context.ts';
 import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
 import { subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
@@ -18,7 +17,7 @@ import { useWorkerStatus } from '../../../plugins/host/surface/use-worker-status
 import { parseWorkerStatus, type WorkerStatusSnapshot } from '../../../plugins/host/surface/worker-status.ts';
 import { FrameLink } from '../../../shell/dashboard/frame-link.tsx';
 import { usePathname } from '../../../shell/router.ts';
-import { resolveVerifiedLocalImage } from '../../../shell/workspace/local-worker-image.ts';
+import { updateLocalDockerWorker } from '../../../shell/workspace/local-worker-image.ts';
 import {
   hostUpdateState,
   isExternallyManagedUpdate,
@@ -301,23 +300,18 @@ export function WorkerUpdatePrompt({
     setOfferCheck(false);
     try {
       if (getConnectionMode() === 'local') {
-        const docker = getCoreDesktopBridge()?.docker;
-        if (typeof docker?.update !== 'function') {
-          setError(t.noDocker);
-          return;
-        }
-        setInfo(t.resolvingImage);
-        const image = await resolveVerifiedLocalImage();
+        const outcome = await updateLocalDockerWorker((step) => {
+          if (live()) setInfo(step === 'resolving_image' ? t.resolvingImage : t.updatingContainer);
+        });
         if (!live()) return;
-        if (!image) {
-          setError(t.noImage);
-          return;
-        }
-        setInfo(t.updatingContainer);
-        const answer = asRecord(await docker.update(image));
-        if (!live()) return;
-        if (answer?.success === false) {
-          setError(humanizeError(answer.error, t.localFailed));
+        if (outcome.kind !== 'updated') {
+          setError(
+            outcome.kind === 'no_docker'
+              ? t.noDocker
+              : outcome.kind === 'no_image'
+                ? t.noImage
+                : humanizeError(outcome.error, t.localFailed),
+          );
           return;
         }
         const result = await checkWorkerVersion({ run });

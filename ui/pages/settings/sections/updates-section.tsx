@@ -1,19 +1,25 @@
 import { useCallback } from 'react';
 import { Download } from 'lucide-react';
-import { getBridgeOperation } from '../../../core/bridge/bridge-helpers.ts';
+import { getBridgeOperation, openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
 import { useBetaClient, useInstalledReleaseChannel } from '../../../core/beta/beta-hooks.ts';
 import type { ChannelTarget } from '../../../core/beta/beta-rules.ts';
 import { useWorkerStatus } from '../../../plugins/host/surface/use-worker-status.ts';
+import { resolveDesktopDownloadUrl } from '../../../shell/dashboard/desktop-download-url.ts';
+import { useDesktopUpdateView } from '../../../shell/dashboard/desktop-update-status.ts';
 import { isPlayerokBuildEnabled } from '../../../shell/marketplace/playerok-switch.ts';
 import { navigate } from '../../../shell/router.ts';
 import { SettingsPanel } from '../../../components/settings-kit/settings-panel.tsx';
 import type { AppUpdateView, ConnectionView } from '../settings-state.ts';
 import { settingsTexts } from '../settings-texts.ts';
+import { useDockerWorkerUpdate } from './docker-worker-update.ts';
 import { UpdateChannelsWorkspace } from './update-channels-workspace.tsx';
 import { VpsCleanupCard, WorkerUpdateCard, useWorkerUpdateControl } from './worker-update-card.tsx';
 import { WorkerUpdateSchedulePanel } from './worker-update-schedule-panel.tsx';
 
 const T = settingsTexts.updates;
+
+// States in which this program cannot install an update itself: the installer is offered for download.
+const MANUAL_INSTALL_STATES = new Set(['manual', 'not_supported', 'error']);
 
 const desktopTone = (state: string) =>
   state === 'error' || state === 'policy_error' ? 'bad' : state === 'not_available' ? 'ok' : 'info';
@@ -64,6 +70,15 @@ export function UpdatesSection({
   const remote = connection.mode === 'remote' && connection.vpsStatus === 'connected';
   const checking = appUpdate.state === 'checking';
   const install = getBridgeOperation('updates', 'install');
+  const docker = useDockerWorkerUpdate(connection.mode === 'docker');
+  const { policy, installer } = useDesktopUpdateView();
+  const downloadFallback = MANUAL_INSTALL_STATES.has(appUpdate.state) || policy?.manual === true;
+  const openInstallerDownload = () =>
+    openInBrowser(
+      resolveDesktopDownloadUrl(policy?.downloadUrl ?? installer?.downloadUrl, {
+        version: policy?.version ?? installer?.version ?? null,
+      }),
+    );
   return (
     <div className="sp-section-body">
       <UpdateChannelsWorkspace
@@ -83,6 +98,10 @@ export function UpdatesSection({
         desktopDownloaded={appUpdate.state === 'downloaded'}
         desktopRetryInstall={appUpdate.state === 'downloaded_retry'}
         {...(install ? { onDesktopInstall: () => install() } : {})}
+        desktopDownloadFallback={downloadFallback}
+        onDesktopDownloadFallback={openInstallerDownload}
+        dockerUpdating={docker.updating}
+        {...(docker.run ? { onDockerUpdate: docker.run } : {})}
         {...(remote ? { onWorkerUpdate: () => void control.triggerWorkerUpdate() } : {})}
         onOpenServerSection={() => navigate('/settings?section=server', { replace: true })}
         onChannelChanged={(kind) => {

@@ -67,7 +67,7 @@ export const workerUpdateControlTexts = {
   diskLow: (free: number | null) =>
     free !== null ? `Мало места на диске VPS: свободно ${free} МБ.` : 'Мало места на диске VPS.',
   progressLabel: 'Ход обновления Worker',
-  notRemote: 'Обновлять отсюда можно Worker на VPS. Локальный Docker Worker обновляется в разделе «Сервер».',
+  notRemote: 'Обновлять отсюда можно Worker на VPS. Локальный Docker Worker обновляется в блоке «Обновления и ветки» выше.',
   notConnected: 'VPS не подключён. Подключите сервер в разделе «Сервер».',
   cleanupCardTitle: 'Очистка VPS',
   cleanupCardDescription: 'Удаляет старые образы, кэш и временные файлы. Аккаунты, настройки и аренды остаются.',

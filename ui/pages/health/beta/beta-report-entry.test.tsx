@@ -1,0 +1,62 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { fakeIndexedDb } from '../../../core/beta/fake-draft-db.test-kit.ts';
+import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
+import { resetWorkerConnectionForTests } from '../../../core/worker/worker-connection.ts';
+import { ShellCompositionProvider, type ShellComposition } from '../../../shell/composition.tsx';
+import { ConnectPage } from '../../../shell/connect/connect-page.tsx';
+import { WorkerUpdatePromptSlot } from '../worker-update/worker-update-slot.tsx';
+import { BetaReportEntry } from './beta-report-entry.tsx';
+
+withCleanBridge();
+
+const SCOPE = 'c4'.repeat(32);
+const composition: ShellComposition = {
+  pages: {},
+  slots: { reportProblem: BetaReportEntry, workerUpdatePrompt: WorkerUpdatePromptSlot },
+};
+
+let request: ReturnType<typeof vi.fn>;
+beforeEach(() => {
+  fakeIndexedDb();
+  window.history.replaceState(null, '', '/connect');
+  request = vi.fn(async () => ({ success: true, status: 200, data: {} }));
+  setBridge({ beta: { request, getDraftScope: async () => SCOPE } });
+});
+afterEach(() => resetWorkerConnectionForTests());
+
+function renderConnect() {
+  return render(
+    <ShellCompositionProvider composition={composition}>
+      <ConnectPage />
+    </ShellCompositionProvider>,
+  );
+}
+
+describe('the connect page with the program slots', () => {
+  test('"Сообщить об ошибке" opens the beta report form, whose send goes to the beta service', async () => {
+    const user = userEvent.setup();
+    renderConnect();
+    await user.click(screen.getByRole('button', { name: 'Сообщить об ошибке' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Сообщить об ошибке' });
+    const description = await within(dialog).findByRole('textbox', { name: /^Что произошло/ });
+    await user.type(description, 'Страница подключения не принимает код VPS');
+    await user.click(within(dialog).getByRole('button', { name: 'Отправить' }));
+    await waitFor(() => expect(request).toHaveBeenCalled());
+    expect(JSON.stringify(request.mock.calls)).toContain('Страница подключения не принимает код VPS');
+  });
+
+  test('a blocked Worker shows the update prompt as a red banner here, never the overlay', async () => {
+    localStorage.setItem('api_url', 'http://127.0.0.1:8000');
+    localStorage.setItem('remote_mode', 'true');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(null, { status: 426 })),
+    );
+    renderConnect();
+    const banner = await screen.findByRole('region', { name: 'Требуется обновление Worker' });
+    expect(banner).toHaveAttribute('data-tone', 'error');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
