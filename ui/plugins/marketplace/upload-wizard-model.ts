@@ -1,15 +1,15 @@
 // The decisions of the upload wizard, apart from its screen: which files pass, which VPS is chosen
 // and whether it may take the plugin, which installation an upload updates, the settings merge
 // after a revision conflict and the start with its retries while the old runtime stops.
-import {
-  PLUGIN_ARCHIVE_MAX_BYTES,
-  type CustomPluginAccess,
-  type CustomPluginPreview,
-  type CustomPluginUpload,
-  type PluginInstallation,
-  type PluginVpsTarget,
-  type PrivatePluginProduct,
-  type RuntimeCommandAnswer,
+import { PLUGIN_ARCHIVE_MAX_BYTES } from '../../core/plugins/plugin-marketplace-service.ts';
+import type {
+  CustomPluginAccess,
+  CustomPluginPreview,
+  CustomPluginUpload,
+  PluginInstallation,
+  PluginVpsTarget,
+  PrivatePluginProduct,
+  RuntimeCommandAnswer,
 } from '../../core/plugins/own-plugin-service.ts';
 import { DesktopMarketplaceError } from '../../core/service/service-requests.ts';
 import { isInstallationRunning } from '../../plugins/host/own-plugins/own-plugins-hub-model.ts';
@@ -160,7 +160,7 @@ export function previewDescribesBytes(preview: WizardPreview, heldSha256: string
   return preview.packed_from_zip || preview.package_sha256.toLowerCase() === heldSha256.toLowerCase();
 }
 
-export async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+export async function sha256Hex(bytes: BufferSource): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', bytes);
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
