@@ -184,7 +184,7 @@ describe('a new package from file to running plugin', () => {
     await throughToRights(user);
     await user.click(screen.getByRole('checkbox', { name: /опасные права/ }));
     await user.click(screen.getByRole('button', { name: 'Загрузить и установить' }));
-    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Ответ сервиса не дошёл: действие могло выполниться.');
     expect(api.installPluginProduct).toHaveBeenCalledTimes(1);
     expect(onCompleted).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: 'Повторить' }));

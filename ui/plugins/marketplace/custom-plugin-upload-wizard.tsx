@@ -21,6 +21,7 @@ import {
   type PrivatePluginProduct,
 } from '../../core/plugins/own-plugin-service.ts';
 import { encodePluginArchive } from '../../core/plugins/plugin-marketplace-service.ts';
+import { DesktopMarketplaceError } from '../../core/service/service-requests.ts';
 import { commandNotice, selfUploadState } from '../../plugins/host/own-plugins/own-plugins-hub-model.ts';
 import { formatFileSize, vpsLabel } from '../../plugins/host/own-plugins/own-plugin-detail-model.ts';
 import { describeServiceError } from '../../plugins/host/schema/describe-service-error.ts';
@@ -94,6 +95,9 @@ class WizardStop extends Error {
 
 const asView = (error: unknown, title: string): WizardError => {
   if (error instanceof WizardStop) return error.view;
+  // A write whose answer was lost may have taken effect: say so rather than invite a blind retry.
+  if (error instanceof DesktopMarketplaceError && error.code === 'operation_outcome_unknown')
+    return { title, message: t.outcomeUnknown.message, action: t.outcomeUnknown.action };
   const view = describeServiceError(error, title);
   return { title: view.title, message: view.message, action: view.action };
 };
