@@ -21,6 +21,7 @@ import { pageSchemeThroughput } from './page-scheme.ts';
 import { playerokFinanceFigures } from './playerok-finance.ts';
 import { pluginSurfaceFigures } from './plugin-surface.ts';
 import { pluginsFigures } from './plugins.ts';
+import { pluginMarketplaceFigures } from './plugin-marketplace.ts';
 import { proxiesFigures } from './proxies.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
@@ -58,6 +59,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('proxies')) report.proxies = await proxiesFigures({ root });
   if (want('auto-delivery')) report.autoDelivery = await autoDeliveryFigures({ root });
   if (want('finance')) report.finance = await financeFigures({ root });
+  if (want('plugin-marketplace')) report.pluginMarketplace = await pluginMarketplaceFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });

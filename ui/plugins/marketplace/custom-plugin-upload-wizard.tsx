@@ -77,12 +77,15 @@ export interface CustomPluginUploadWizardProps {
 type Phase = 'idle' | 'uploading' | 'installing' | 'starting' | 'done' | 'error';
 type LoadState = 'idle' | 'loading' | 'loaded' | 'error';
 
-// The digest is taken of the very bytes that go to the service.
-function bytesOfBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
+// The digest is taken of the file's bytes, the very bytes the encoder sends.
+function readFileBytes(file: Blob): Promise<ArrayBuffer> {
+  if (typeof file.arrayBuffer === 'function') return file.arrayBuffer();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (reader.result instanceof ArrayBuffer ? resolve(reader.result) : reject(new Error('read failed')));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsArrayBuffer(file);
+  });
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -272,9 +275,12 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
     setChecking(true);
     setFileName(file.name);
     try {
+      // The marks let the encoding be timed on its own (the bench reads them).
+      performance.mark('plugin-archive-encode-start');
       const encoded = await encodePluginArchive(file);
+      performance.mark('plugin-archive-encode-end');
       if (generation !== checkGeneration.current) return;
-      const held = await sha256Hex(bytesOfBase64(encoded));
+      const held = await sha256Hex(new Uint8Array(await readFileBytes(file)));
       if (generation !== checkGeneration.current) return;
       const answer = await previewCustomPlugin(encoded, file.name);
       if (generation !== checkGeneration.current) return;
