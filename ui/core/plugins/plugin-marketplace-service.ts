@@ -189,7 +189,8 @@ export function downloadInstallationFile(installationId: string, fileName: strin
   return pluginServiceDownload(INSTALLATIONS_PREFIX + segment(installationId) + '/files/' + segment(fileName));
 }
 
-function readBytes(file: Blob): Promise<ArrayBuffer> {
+/** The bytes of a file; FileReader where Blob.arrayBuffer is missing. */
+export function readFileBytes(file: Blob): Promise<ArrayBuffer> {
   if (typeof file.arrayBuffer === 'function') return file.arrayBuffer();
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
@@ -202,7 +203,7 @@ function readBytes(file: Blob): Promise<ArrayBuffer> {
 export async function encodePluginArchive(file: Blob): Promise<string> {
   if (file.size === 0) throw new Error(PLUGIN_SERVICE_MESSAGES.emptyArchive);
   if (file.size > PLUGIN_ARCHIVE_MAX_BYTES) throw new Error(PLUGIN_SERVICE_MESSAGES.archiveTooLarge);
-  const bytes = new Uint8Array(await readBytes(file));
+  const bytes = new Uint8Array(await readFileBytes(file));
   if (bytes.length > PLUGIN_ARCHIVE_MAX_BYTES) throw new Error(PLUGIN_SERVICE_MESSAGES.archiveTooLarge);
   const slices: string[] = [];
   for (let start = 0, index = 0; start < bytes.length; start += ARCHIVE_SLICE, index += 1) {

@@ -339,3 +339,43 @@ describe('updating an installation', () => {
     expect(screen.getByRole('spinbutton', { name: /Пауза/ })).toHaveValue(5);
   });
 });
+
+describe('checks before anything is sent', () => {
+  const schema = {
+    type: 'object',
+    required: ['token_name'],
+    properties: { token_name: { type: 'string', title: 'Имя токена', minLength: 1 } },
+  };
+
+  test('settings that break the schema keep the wizard on its step and send nothing', async () => {
+    api.previewCustomPlugin.mockResolvedValue(previewOf({ dangerous_scopes: [], config_schema: schema }));
+    const { user } = renderWizard();
+    await throughToRights(user);
+    await user.click(screen.getByRole('button', { name: 'Загрузить и установить' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Проверьте настройки плагина');
+    expect(screen.getByRole('region', { name: 'Права и VPS' })).toBeInTheDocument();
+    expect(api.uploadCustomPlugin).not.toHaveBeenCalled();
+  });
+
+  test('moving to a VPS where the plugin is installed goes back to the settings, read from that installation', async () => {
+    api.previewCustomPlugin.mockResolvedValue(previewOf({ dangerous_scopes: [], config_schema: schema }));
+    const there = installed({ public_id: 'ins_2', vps_id: 2, install_revision: 3 });
+    api.getInstallationConfig.mockResolvedValue({ installation: there, config: { token_name: 'основной' } } as never);
+    const { user } = renderWizard({ vpsList: [VPS, { ...VPS, vps_id: 2, label: 'VPS Казань' }], installations: [there] });
+    await throughToRights(user);
+    expect(api.getInstallationConfig).not.toHaveBeenCalled();
+    await user.selectOptions(screen.getByRole('combobox', { name: 'VPS' }), '2');
+    await screen.findByRole('region', { name: 'Настройки' });
+    expect(api.getInstallationConfig).toHaveBeenCalledWith('ins_2');
+    expect(await screen.findByRole('textbox', { name: /Имя токена/ })).toHaveValue('основной');
+  });
+
+  test.each([
+    [{ can_self_upload_custom_plugins: false, self_upload_reason: 'self_upload_disabled' }, 'Загрузка своих плагинов выключена'],
+    [{ can_self_upload_custom_plugins: false, self_upload_reason: 'Developer access is REVOKED' }, 'Доступ разработчика'],
+  ])('with uploads not allowed (%o) no file can be chosen', (access, text) => {
+    renderWizard({ capabilities: { ...ACCESS, ...access } });
+    expect(screen.getByText(new RegExp(text))).toBeInTheDocument();
+    expect(screen.queryByLabelText('Выбрать архив')).toBeNull();
+  });
+});

@@ -20,7 +20,7 @@ import {
   type PluginVpsTarget,
   type PrivatePluginProduct,
 } from '../../core/plugins/own-plugin-service.ts';
-import { encodePluginArchive } from '../../core/plugins/plugin-marketplace-service.ts';
+import { encodePluginArchive, readFileBytes } from '../../core/plugins/plugin-marketplace-service.ts';
 import { DesktopMarketplaceError } from '../../core/service/service-requests.ts';
 import { commandNotice, selfUploadState } from '../../plugins/host/own-plugins/own-plugins-hub-model.ts';
 import { formatFileSize, vpsLabel } from '../../plugins/host/own-plugins/own-plugin-detail-model.ts';
@@ -76,17 +76,6 @@ export interface CustomPluginUploadWizardProps {
 
 type Phase = 'idle' | 'uploading' | 'installing' | 'starting' | 'done' | 'error';
 type LoadState = 'idle' | 'loading' | 'loaded' | 'error';
-
-// The digest is taken of the file's bytes, the very bytes the encoder sends.
-function readFileBytes(file: Blob): Promise<ArrayBuffer> {
-  if (typeof file.arrayBuffer === 'function') return file.arrayBuffer();
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => (reader.result instanceof ArrayBuffer ? resolve(reader.result) : reject(new Error('read failed')));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsArrayBuffer(file);
-  });
-}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -280,6 +269,7 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
       const encoded = await encodePluginArchive(file);
       performance.mark('plugin-archive-encode-end');
       if (generation !== checkGeneration.current) return;
+      // The digest is of the very bytes the encoder sends.
       const held = await sha256Hex(new Uint8Array(await readFileBytes(file)));
       if (generation !== checkGeneration.current) return;
       const answer = await previewCustomPlugin(encoded, file.name);
