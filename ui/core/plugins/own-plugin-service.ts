@@ -156,7 +156,8 @@ export async function getCustomPluginAccess(): Promise<CustomPluginAccess> {
   return {
     custom_plugins_enabled: answer.custom_plugins_enabled === true,
     can_self_upload_custom_plugins: answer.can_self_upload_custom_plugins === true,
-    self_upload_reason: typeof answer.self_upload_reason === 'string' ? answer.self_upload_reason : null,
+    // Older services name it `reason`.
+    self_upload_reason: [answer.self_upload_reason, answer.reason].find((r): r is string => typeof r === 'string') ?? null,
     max_active_installations_per_vps: positive(answer.max_active_installations_per_vps, 5),
     max_private_products: positive(answer.max_private_products, 10),
   };
