@@ -59,6 +59,7 @@ export default tseslint.config(
           'ui/plugins/orders',
           'ui/plugins/workspaces',
           'ui/plugins/suppliers',
+          'ui/plugins/marketplace',
           'ui/pages/lots/lot-studio',
           'ui/pages/lots/lot-check',
           'ui/pages/auto-delivery/rule-kit',

@@ -22,6 +22,7 @@ import { pageSchemeThroughput } from './page-scheme.ts';
 import { playerokFinanceFigures } from './playerok-finance.ts';
 import { pluginSurfaceFigures } from './plugin-surface.ts';
 import { pluginsFigures } from './plugins.ts';
+import { pluginMarketplaceFigures } from './plugin-marketplace.ts';
 import { proxiesFigures } from './proxies.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
@@ -60,6 +61,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('auto-delivery')) report.autoDelivery = await autoDeliveryFigures({ root });
   if (want('finance')) report.finance = await financeFigures({ root });
   if (want('automation')) report.automation = await automationFigures({ root });
+  if (want('plugin-marketplace')) report.pluginMarketplace = await pluginMarketplaceFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });

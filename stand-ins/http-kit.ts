@@ -290,6 +290,8 @@ export interface StandInServerOptions<F extends object> {
   describe: (input: GuardInput) => F;
   /** Runs after the faults and before the body is read; a reply refuses the request. */
   guard?: (input: GuardInput) => Reply | null;
+  /** A larger body ceiling for the requests that need one (default MAX_REQUEST_BODY_BYTES). */
+  maxBodyBytes?: (input: GuardInput) => number;
   /** PEM key and certificate: serve HTTPS instead of HTTP. */
   tls?: { key: string | Buffer; cert: string | Buffer };
   /** English log lines; default console.error. */
@@ -402,7 +404,7 @@ export async function serveStandIn<F extends object>(options: StandInServerOptio
     const refused = options.guard?.(input) ?? null;
     if (refused !== null) return refused;
 
-    const read = await readBody(req, MAX_REQUEST_BODY_BYTES);
+    const read = await readBody(req, options.maxBodyBytes?.(input) ?? MAX_REQUEST_BODY_BYTES);
     if (read.kind === 'aborted') return null;
     if (read.kind === 'too_large') return errorReply(413, 'Request body too large', 'request_body_too_large');
     record.bodyBytes = read.body.length;

@@ -1,4 +1,9 @@
-import { contractFor, validateMarketplaceResponse } from './marketplace-contract.ts';
+import {
+  PUBLIC_DOCUMENTATION_PATH,
+  PUBLIC_REVIEWS_PATH,
+  contractFor,
+  validateMarketplaceResponse,
+} from './marketplace-contract.ts';
 
 const P = '/api/v2/plugin-marketplace/desktop/';
 const INSTALLATION = { public_id: 'ins_1', product_public_id: 'prd_1' };
@@ -171,5 +176,16 @@ describe('contracts of the marketplace answers', () => {
     expect(contractFor(`${P}installations/i/config`, 'PUT').kind).toBe('mutation');
     expect(contractFor(`${P}native/operations`, 'POST').kind).toBe('mutation');
     expect(contractFor(`${P}native/operations/op1`).kind).toBe('read');
+  });
+
+  test.each([
+    ['/api/v2/plugin-marketplace/products/public/p1/documentation', true, false],
+    ['/api/v2/plugin-marketplace/products/public/p1/reviews', false, true],
+    ['/proxy/api/v2/plugin-marketplace/products/public/p1/reviews', false, false],
+    ['/api/v2/plugin-marketplace/products/public/a/b/reviews', false, false],
+    ['/api/v2/plugin-marketplace/products/public//reviews', false, false],
+  ])('the public routes match the whole path with a one-segment id: %s', (path, documentation, reviews) => {
+    expect(PUBLIC_DOCUMENTATION_PATH.test(path)).toBe(documentation);
+    expect(PUBLIC_REVIEWS_PATH.test(path)).toBe(reviews);
   });
 });

@@ -17,17 +17,21 @@ export interface PublicMarketplaceRouteRule {
 }
 
 export const PUBLIC_CATALOG_PATH = '/api/v2/plugin-marketplace/products/public';
+/** The whole path of one public product's documentation; the id is one segment. */
+export const PUBLIC_DOCUMENTATION_PATH = /^\/api\/v2\/plugin-marketplace\/products\/public\/[^/]+\/documentation$/;
+/** The whole path of one public product's reviews. */
+export const PUBLIC_REVIEWS_PATH = /^\/api\/v2\/plugin-marketplace\/products\/public\/[^/]+\/reviews$/;
 
 /** The marketplace routes that need no sign-in. */
 export const PUBLIC_MARKETPLACE_ROUTE_RULES: readonly PublicMarketplaceRouteRule[] = Object.freeze([
   Object.freeze({
     methods: ['GET'],
-    pattern: /^\/api\/v2\/plugin-marketplace\/products\/public\/[^/]+\/documentation$/,
+    pattern: PUBLIC_DOCUMENTATION_PATH,
     type: 'documentation',
   }),
   Object.freeze({
     methods: ['GET'],
-    pattern: /^\/api\/v2\/plugin-marketplace\/products\/public\/[^/]+\/reviews$/,
+    pattern: PUBLIC_REVIEWS_PATH,
     type: 'reviews',
   }),
 ] as const);
@@ -204,8 +208,8 @@ const row = (pattern: RegExp, contract: (method: string) => MarketplaceContract,
 
 const ROWS: readonly ContractRow[] = [
   row(/^\/api\/v2\/plugin-marketplace\/products\/public$/, () => read(publicCatalog)),
-  row(PUBLIC_MARKETPLACE_ROUTE_RULES[0]!.pattern, () => read(documentation)),
-  row(PUBLIC_MARKETPLACE_ROUTE_RULES[1]!.pattern, () => read(reviews)),
+  row(PUBLIC_DOCUMENTATION_PATH, () => read(documentation)),
+  row(PUBLIC_REVIEWS_PATH, () => read(reviews)),
   row(end('/desktop/capabilities'), () => read(capabilities)),
   row(end('/desktop/products/private'), () => read(privateProducts)),
   row(end(`/desktop/products/private/${SEG}`), () => mutation(productDeletion), ['DELETE']),

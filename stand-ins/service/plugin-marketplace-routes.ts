@@ -81,11 +81,29 @@ export interface PluginMarketplaceControls {
   installationReads(): number;
   /** Runtime commands received with the install revision each carried. */
   runtimeCommands(): Array<{ command: string; install_revision: unknown }>;
+  /** What the next package previews and uploads say the package holds. */
+  setArchivePlugin(plugin: Partial<StandInArchivePlugin>): void;
+  /** The next package preview or upload is refused with this code (ast_check_failed, manifest_invalid). */
+  refuseNextArchive(code: string): void;
+  /** The next this-many starts answer 409 stop_pending. */
+  stopPendingStarts(count: number): void;
+  /** The next start is refused with this reason. */
+  refuseNextStart(reason: string): void;
+  /** Installations made by installing a product, in order. */
+  installedIds(): string[];
   /** Adds this many stopped managed installations (for the benches). */
   seedInstallations(count: number): void;
   /** Replaces the managed installation's service log with this many lines. */
   seedLogLines(count: number): void;
   uninstall(): void;
+}
+
+export interface StandInArchivePlugin {
+  plugin_id: string;
+  name: string;
+  version: string;
+  scopes: string[];
+  dangerous_scopes: string[];
 }
 
 export const STAND_IN_INSTALLATION_ID = 'ins_1';
@@ -196,6 +214,9 @@ export function installPluginMarketplaceRoutes(
     return { ...field, is_set: stored !== undefined, updated_at: stored?.updated_at ?? null };
   };
   const runtime = { state: 'running', restarts: 0 };
+  let stopPending = 0;
+  let startRefusal: string | null = null;
+  const installed: string[] = [];
 
   desktop('GET', 'capabilities', () =>
     jsonReply(200, {
@@ -223,21 +244,41 @@ export function installPluginMarketplaceRoutes(
     privateProducts.splice(at, 1);
     return { status: 204, headers: {}, body: Buffer.alloc(0) };
   });
+  let archivePlugin: StandInArchivePlugin = {
+    plugin_id: 'custom_report',
+    name: 'Свой отчёт',
+    version: '1.1.0',
+    scopes: ['orders:read', 'chats:write'],
+    dangerous_scopes: ['chats:write'],
+  };
+  let archiveRefusal: string | null = null;
+  const productScopes = new Map<string, string[]>();
+  // The digest is of the package bytes, as the service computes it.
   const archive = (ctx: RequestContext) => {
     const content = typeof ctx.body === 'object' && ctx.body !== null ? (ctx.body as { content?: unknown }).content : undefined;
     if (typeof content !== 'string' || content === '') return null;
-    return { digest: sha(content), size: Buffer.from(content, 'base64').length };
+    const bytes = Buffer.from(content, 'base64');
+    return { digest: createHash('sha256').update(bytes).digest('hex'), size: bytes.length };
   };
+  const archiveFailure = (): Reply | null => {
+    if (archiveRefusal === null) return null;
+    const code = archiveRefusal;
+    archiveRefusal = null;
+    return errorReply(422, code === 'ast_check_failed' ? 'Код плагина не прошёл проверку' : 'Манифест плагина неверен', code);
+  };
+  const zipped = (ctx: RequestContext) => /\.zip$/i.test(String(body(ctx).filename ?? '').trim());
   desktop('POST', 'custom-plugins/preview', (ctx) => {
+    const refused = archiveFailure();
+    if (refused !== null) return refused;
     const read = archive(ctx);
     if (read === null) return errorReply(422, 'Архив не прочитан', 'invalid_archive');
     return jsonReply(200, {
-      plugin_id: 'custom_report',
-      version: '1.1.0',
-      name: 'Свой отчёт',
+      plugin_id: archivePlugin.plugin_id,
+      version: archivePlugin.version,
+      name: archivePlugin.name,
       runtime_type: 'python',
-      scopes: ['orders:read'],
-      dangerous_scopes: [],
+      scopes: [...archivePlugin.scopes],
+      dangerous_scopes: [...archivePlugin.dangerous_scopes],
       config_schema: {},
       ui_schema: {},
       secret_schema: {},
@@ -245,30 +286,35 @@ export function installPluginMarketplaceRoutes(
       package_size_bytes: read.size,
       package_sha256: read.digest,
       manifest_sha256: sha(`manifest:${read.digest}`),
-      packed_from_zip: true,
-      is_update: true,
+      packed_from_zip: zipped(ctx),
+      is_update: privateProducts.some((p) => p.plugin_id === archivePlugin.plugin_id),
+      validation: { warnings: [] },
+      python_dependencies: {},
     });
   });
   desktop('POST', 'custom-plugins/upload', (ctx) => {
+    const refused = archiveFailure();
+    if (refused !== null) return refused;
     const read = archive(ctx);
     if (read === null) return errorReply(422, 'Архив не прочитан', 'invalid_archive');
-    const product = privateProducts.find((p) => p.plugin_id === 'custom_report') ?? {
+    const product = privateProducts.find((p) => p.plugin_id === archivePlugin.plugin_id) ?? {
       public_id: `prv_${privateProducts.length + 1}`,
-      plugin_id: 'custom_report',
-      name: 'Свой отчёт',
+      plugin_id: archivePlugin.plugin_id,
+      name: archivePlugin.name,
     };
     const created = !privateProducts.includes(product);
     if (created) privateProducts.push(product);
+    productScopes.set(product.public_id, [...archivePlugin.scopes]);
     return jsonReply(200, {
       product,
-      version: { version: '1.1.0' },
+      version: { version: archivePlugin.version },
       package_sha256: read.digest,
       manifest_sha256: sha(`manifest:${read.digest}`),
       package_size_bytes: read.size,
       package_file_count: 1,
       created_product: created,
       created_version: true,
-      packed_from_zip: true,
+      packed_from_zip: zipped(ctx),
     });
   });
   desktop('GET', 'vps', () =>
@@ -343,6 +389,22 @@ export function installPluginMarketplaceRoutes(
       const revision = body(ctx).install_revision;
       commands.push({ command, install_revision: revision });
       const target = current(ctx);
+      if (command === 'start' && stopPending > 0) {
+        stopPending -= 1;
+        return errorReply(409, 'Previous runtime is still stopping', 'stop_pending');
+      }
+      if (command === 'start' && startRefusal !== null) {
+        const reason = startRefusal;
+        startRefusal = null;
+        return jsonReply(200, {
+          installation: target,
+          managed_runtime: { ...runtime },
+          command,
+          accepted: false,
+          reason,
+          broker_token: null,
+        });
+      }
       if (typeof revision === 'number' && revision !== target.install_revision)
         return errorReply(409, 'Stale install_revision', 'installation_revision_conflict');
       runtime.state = command === 'stop' ? 'stopped' : 'running';
@@ -370,8 +432,39 @@ export function installPluginMarketplaceRoutes(
     const token = `tvrb_${sha(String(Date.now() + Math.random())).slice(0, 24)}`;
     return { installation: external, broker_token: token, broker_token_redacted: `${token.slice(0, 8)}…` };
   };
-  desktop('POST', 'products/:product/install', () => jsonReply(200, brokerToken()));
-  desktop('POST', 'installations/:installation/upgrade', (ctx) => (known(ctx) ? jsonReply(200, brokerToken()) : notFound()));
+  desktop('POST', 'products/:product/install', (ctx) => {
+    const productId = ctx.params.product ?? '';
+    const own = privateProducts.find((p) => p.public_id === productId);
+    if (own === undefined) return errorReply(404, 'Плагин не найден', 'not_found');
+    const vpsId = body(ctx).vps_id;
+    if (vpsId !== 1) return errorReply(422, 'VPS не найден', 'vps_not_found');
+    const id = `ins_new_${installed.length + 1}`;
+    const made = {
+      ...external,
+      public_id: id,
+      product_public_id: own.public_id,
+      plugin_id: own.plugin_id,
+      plugin_name: own.name,
+      scopes: productScopes.get(own.public_id) ?? [],
+      install_revision: 1,
+      runtime_type: 'python',
+      auto_update: false,
+      managed_runtime: { status: 'stopped', desired_state: 'stopped' } as Record<string, unknown> | null,
+    };
+    installs.set(id, made as typeof external);
+    secrets.set(id, new Map());
+    installed.push(id);
+    return jsonReply(200, { ...brokerToken(), installation: made });
+  });
+  desktop('POST', 'installations/:installation/upgrade', (ctx) => {
+    if (!known(ctx)) return notFound();
+    const target = current(ctx);
+    const expected = body(ctx).expected_install_revision;
+    if (typeof expected === 'number' && expected !== target.install_revision)
+      return errorReply(409, 'Stale install_revision', 'installation_revision_conflict');
+    target.install_revision += 1;
+    return jsonReply(200, { ...brokerToken(), installation: target });
+  });
   desktop('POST', 'installations/:installation/broker-token/rotate', (ctx) =>
     known(ctx) ? jsonReply(200, brokerToken()) : notFound(),
   );
@@ -522,6 +615,19 @@ export function installPluginMarketplaceRoutes(
       }));
     },
     runtimeCommands: () => commands.map((c) => ({ ...c })),
+    setArchivePlugin(plugin) {
+      archivePlugin = { ...archivePlugin, ...plugin };
+    },
+    refuseNextArchive(code) {
+      archiveRefusal = code;
+    },
+    stopPendingStarts(count) {
+      stopPending = count;
+    },
+    refuseNextStart(reason) {
+      startRefusal = reason;
+    },
+    installedIds: () => [...installed],
     uninstall() {
       for (const remove of removers.splice(0)) remove();
     },

@@ -8,6 +8,7 @@ import {
   firstHeader,
   jsonReply,
   LOOPBACK_HOST,
+  MAX_REQUEST_BODY_BYTES,
   serveStandIn,
   type FaultSwitches,
   type Handler,
@@ -57,6 +58,9 @@ export async function startStandInService(options: StandInServiceOptions = {}): 
     requests,
     log: options.log,
     describe: (input) => ({ hadBearer: (firstHeader(input.headers.authorization) ?? '') !== '' }),
+    // A plugin package of 5 MB travels as base64 inside JSON, as the host's bridge allows.
+    maxBodyBytes: (input) =>
+      /\/custom-plugins\/(?:preview|upload)$/.test(input.path) ? 8 * 1024 * 1024 : MAX_REQUEST_BODY_BYTES,
   });
 
   return {

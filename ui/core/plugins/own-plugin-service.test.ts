@@ -74,4 +74,16 @@ describe('own plugin calls', () => {
       max_private_products: 10,
     });
   });
+
+  test.each([
+    [{ self_upload_reason: 'developer_access_revoked', reason: 'custom_plugins_disabled' }, 'developer_access_revoked'],
+    [{ reason: 'custom_plugins_disabled' }, 'custom_plugins_disabled'],
+  ])('the reason of a refused upload, from %o', async (reasons, want) => {
+    marketplaceBridgeWith({
+      success: true,
+      status: 200,
+      data: { custom_plugins_enabled: true, can_self_upload_custom_plugins: false, ...reasons },
+    });
+    expect((await getCustomPluginAccess()).self_upload_reason).toBe(want);
+  });
 });

@@ -4,7 +4,13 @@
 import { pluginServiceRequest } from './plugin-marketplace-service.ts';
 import { workerJson } from '../worker/worker-answer.ts';
 
-export { downloadInstallationFile, runInstallationUiAction, upgradeInstallation } from './plugin-marketplace-service.ts';
+export {
+  PLUGIN_ARCHIVE_MAX_BYTES,
+  downloadInstallationFile,
+  encodePluginArchive,
+  runInstallationUiAction,
+  upgradeInstallation,
+} from './plugin-marketplace-service.ts';
 
 const DESKTOP = '/api/v2/plugin-marketplace/desktop/';
 const segment = (value: string) => encodeURIComponent(value);
@@ -68,7 +74,17 @@ export interface PrivatePluginProduct {
   visibility?: string;
   summary?: string | null;
   description?: string | null;
-  current_version?: { scopes?: string[]; manifest_sha256?: string | null; version?: string } | null;
+  current_version?: {
+    scopes?: string[];
+    dangerous_scopes?: string[];
+    manifest_sha256?: string | null;
+    package_sha256?: string | null;
+    version?: string;
+    runtime_type?: string | null;
+    config_schema?: Rec;
+    ui_schema?: Rec;
+    secret_schema?: Rec;
+  } | null;
 }
 
 export interface ServicePage<T> {
@@ -140,7 +156,8 @@ export async function getCustomPluginAccess(): Promise<CustomPluginAccess> {
   return {
     custom_plugins_enabled: answer.custom_plugins_enabled === true,
     can_self_upload_custom_plugins: answer.can_self_upload_custom_plugins === true,
-    self_upload_reason: typeof answer.self_upload_reason === 'string' ? answer.self_upload_reason : null,
+    // Older services name it `reason`.
+    self_upload_reason: [answer.self_upload_reason, answer.reason].find((r): r is string => typeof r === 'string') ?? null,
     max_active_installations_per_vps: positive(answer.max_active_installations_per_vps, 5),
     max_private_products: positive(answer.max_private_products, 10),
   };
@@ -253,4 +270,71 @@ export async function readSidecarLogs(id: string): Promise<SidecarLogs> {
     stdout: typeof answer.stdout === 'string' ? answer.stdout : '',
     stderr: typeof answer.stderr === 'string' ? answer.stderr : '',
   };
+}
+
+/** What the service read from a package before it is uploaded. */
+export interface CustomPluginPreview {
+  plugin_id: string;
+  version: string;
+  name: string;
+  runtime_type: string;
+  scopes: string[];
+  dangerous_scopes: string[];
+  config_schema: Rec;
+  ui_schema: Rec;
+  secret_schema: Rec;
+  file_count: number;
+  package_size_bytes: number;
+  package_sha256: string;
+  manifest_sha256: string;
+  packed_from_zip: boolean;
+  is_update: boolean;
+  description?: string | null;
+  python_dependencies?: Record<string, string>;
+  validation?: { warnings?: unknown[] };
+  manifest?: Rec;
+  existing_product_public_id?: string | null;
+}
+
+export interface CustomPluginUpload {
+  product: { public_id: string; plugin_id: string; name: string };
+  version: { version: string };
+  package_sha256: string;
+  manifest_sha256: string;
+  package_size_bytes: number;
+  package_file_count: number;
+  created_product: boolean;
+  created_version: boolean;
+  packed_from_zip: boolean;
+}
+
+export interface ProductInstallRequest {
+  vps_id: number;
+  config: Rec;
+  confirmed_scopes: readonly string[];
+  confirmed_manifest_sha256: string | null;
+}
+
+/** The answer of an install or upgrade: the installation and its broker token, shown once. */
+export interface InstallationIssue {
+  installation: PluginInstallation;
+  broker_token: string;
+  broker_token_redacted: string;
+}
+
+const archiveBody = (content: string, fileName: string) => json('POST', { filename: fileName, content });
+
+export async function previewCustomPlugin(content: string, fileName: string): Promise<CustomPluginPreview> {
+  return (await pluginServiceRequest(DESKTOP + 'custom-plugins/preview', archiveBody(content, fileName))) as CustomPluginPreview;
+}
+
+export async function uploadCustomPlugin(content: string, fileName: string): Promise<CustomPluginUpload> {
+  return (await pluginServiceRequest(DESKTOP + 'custom-plugins/upload', archiveBody(content, fileName))) as CustomPluginUpload;
+}
+
+export async function installPluginProduct(productId: string, request: ProductInstallRequest): Promise<InstallationIssue> {
+  return (await pluginServiceRequest(
+    DESKTOP + 'products/' + segment(productId) + '/install',
+    json('POST', request),
+  )) as InstallationIssue;
 }

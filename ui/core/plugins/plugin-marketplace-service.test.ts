@@ -113,7 +113,7 @@ describe('encodePluginArchive', () => {
   const bytes = (length: number) => Uint8Array.from({ length }, (_, index) => (index * 7) % 256);
   const nodeBase64 = (data: Uint8Array) => Buffer.from(data).toString('base64');
 
-  test.each([32_768, 32_769, 3])('%i bytes encode as the whole file at once', async (length) => {
+  test.each([32_768, 32_769, 3, 17 * 32_768 + 5])('%i bytes encode as the whole file at once', async (length) => {
     const data = bytes(length);
     expect(await encodePluginArchive(new Blob([data]))).toBe(nodeBase64(data));
   });

@@ -106,7 +106,7 @@ test('with own plugins off on the server only the strip shows and the summary is
   expect(api.listPluginInstallations).not.toHaveBeenCalled();
 });
 
-test('the environment strip and cards; the upload and install entries stay hidden', async () => {
+test('the environment strip and cards', async () => {
   const onSummaryChange = vi.fn();
   active = [installation('a', { managed_runtime: { status: 'running' } })];
   renderHub({ onSummaryChange });
@@ -114,8 +114,43 @@ test('the environment strip and cards; the upload and install entries stay hidde
   expect(screen.getByText('1/5')).toBeInTheDocument();
   expect(screen.getAllByRole('listitem', { name: /Плагин/ })).toHaveLength(2);
   expect(onSummaryChange).toHaveBeenLastCalledWith({ total: 2, running: 1 });
-  expect(screen.queryByRole('button', { name: /Загрузить|Установить/ })).toBeNull();
   expect(screen.getAllByRole('link', { name: /Скачать шаблон/ })).toHaveLength(4);
+});
+
+test('upload opens the wizard at the package step; an uploaded product not yet installed opens it to install', async () => {
+  api.listOwnPluginProducts.mockResolvedValue({
+    items: [
+      { public_id: 'prv_a', plugin_id: 'plugin_a', name: 'Плагин a', visibility: 'private' },
+      {
+        public_id: 'prv_new',
+        plugin_id: 'plugin_new',
+        name: 'Новый',
+        visibility: 'private',
+        current_version: { version: '1.0.0' },
+      },
+    ],
+    total: 2,
+  });
+  renderHub();
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole('button', { name: 'Загрузить плагин' }));
+  const upload = await screen.findByRole('dialog', { name: 'Загрузка своего плагина' });
+  expect(within(upload).getByLabelText('Выбрать архив')).toBeInTheDocument();
+  await user.click(within(upload).getByRole('button', { name: 'Закрыть' }));
+  await user.click(screen.getByRole('button', { name: 'Установить «Новый»' }));
+  const install = await screen.findByRole('dialog', { name: 'Установка плагина' });
+  expect(within(install).getByRole('region', { name: 'Права и VPS' })).toBeInTheDocument();
+});
+
+test('without the right to upload, the upload entry is not offered', async () => {
+  api.getCustomPluginAccess.mockResolvedValue({
+    ...ACCESS,
+    can_self_upload_custom_plugins: false,
+    self_upload_reason: 'developer_access_suspended',
+  });
+  renderHub();
+  await screen.findByText('Мой VPS · песочница готова');
+  expect(screen.queryByRole('button', { name: 'Загрузить плагин' })).toBeNull();
 });
 
 test('a failed disabled list keeps the disabled installations of the last load and says so', async () => {

@@ -1,11 +1,11 @@
 // "Свои плагины": the seller's own SDK plugins and their installations on the seller's VPS. The
 // hub reads everything from the plugin service, runs the commands on installations and owns the
-// state of the detail view. Upload and install go through the upload wizard, which is not part of
-// this program yet: their entries stay hidden until it lands.
+// state of the detail view. Upload, install of an own product and a new version of an installation
+// go through the upload wizard; the hub reloads its lists when the wizard completes.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Switch } from 'radix-ui';
 import { motion, useReducedMotion } from 'motion/react';
-import { BookOpen, Download, Loader2, Search } from 'lucide-react';
+import { BookOpen, Download, Loader2, Search, Upload } from 'lucide-react';
 import {
   deleteOwnPlugin,
   getCustomPluginAccess,
@@ -26,6 +26,8 @@ import {
   type RuntimeOptions,
 } from '../../../core/plugins/own-plugin-service.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { CustomPluginUploadWizard } from '../../marketplace/custom-plugin-upload-wizard.tsx';
+import type { UpdateTarget } from '../../marketplace/upload-wizard-model.ts';
 import { leaveThroughBrowser } from '../docs/outside-link.ts';
 import { sdkDocsPage, sdkTemplatesFolder } from '../host-settings.ts';
 import { CustomPluginDetail } from './custom-plugin-detail.tsx';
@@ -193,6 +195,11 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
   const [upgrading, setUpgrading] = useState<ReadonlySet<string>>(new Set());
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<StatusFilter>('all');
+  const [wizard, setWizard] = useState<{
+    open: boolean;
+    updateTarget: UpdateTarget | null;
+    installProduct: PrivatePluginProduct | null;
+  }>({ open: false, updateTarget: null, installProduct: null });
   const lastLists = useRef<{ active: PluginInstallation[]; disabled: PluginInstallation[] }>({ active: [], disabled: [] });
   const dataRef = useRef(data);
   dataRef.current = data;
@@ -410,6 +417,25 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
   const productsById = new Map(data.products.map((p) => [p.public_id, p]));
   const vpsById = new Map(data.vps.map((v) => [v.vps_id, v]));
 
+  const openWizard = (updateTarget: UpdateTarget | null, installProduct: PrivatePluginProduct | null) =>
+    setWizard({ open: true, updateTarget, installProduct });
+  const wizardDialog = (
+    <CustomPluginUploadWizard
+      open={wizard.open}
+      capabilities={data.access}
+      vpsList={data.vps}
+      installations={data.installations}
+      updateTarget={wizard.updateTarget}
+      installProduct={wizard.installProduct}
+      onClose={() => setWizard((w) => ({ ...w, open: false }))}
+      onCompleted={() => reloadQuiet()}
+      onOpenSettings={(installation) => {
+        setWizard((w) => ({ ...w, open: false }));
+        open(installation, 'settings');
+      }}
+    />
+  );
+
   if (loading) {
     return (
       <div className="own-hub" role="status" aria-label={t.loading}>
@@ -469,7 +495,17 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
           revokePending={detail.revokePending}
           pendingUiActionIds={detail.pendingUiActionIds}
           pendingFileNames={detail.pendingFileNames}
-          canSelfUpload={false}
+          canSelfUpload={upload.allowed}
+          onUpdateArchive={() =>
+            openWizard(
+              {
+                pluginId: installation.plugin_id ?? '',
+                installationId: installation.public_id,
+                vpsId: installation.vps_id ?? -1,
+              },
+              null,
+            )
+          }
           savedTick={detail.savedTick}
           onTabChange={detail.setActiveTab}
           onBack={() => {
@@ -507,6 +543,7 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
           onRevoke={() => void detail.revoke()}
           {...(product?.visibility === 'private' && { onDeletePlugin: () => void deleteProduct(product) })}
         />
+        {wizardDialog}
       </div>
     );
   }
@@ -544,6 +581,12 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
           </div>
         </dl>
         <p className="own-muted">{t.privateCount(data.products.length, data.access.max_private_products)}</p>
+        {upload.allowed && (
+          <button type="button" className="own-button own-button-primary" onClick={() => openWizard(null, null)}>
+            <Upload size={14} aria-hidden />
+            {t.uploadPlugin}
+          </button>
+        )}
       </section>
       {notice !== null && (
         <p className={`own-notice own-notice-${notice.tone}`} role={notice.tone === 'error' ? 'alert' : 'status'}>
@@ -619,6 +662,14 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
             {notInstalled.map((product) => (
               <li key={product.public_id}>
                 <span>{product.name}</span>
+                <button
+                  type="button"
+                  className="own-button"
+                  aria-label={t.installProductNamed(product.name)}
+                  onClick={() => openWizard(null, product)}
+                >
+                  {t.installProduct}
+                </button>
                 {product.visibility === 'private' && (
                   <button type="button" className="own-button own-button-danger" onClick={() => void deleteProduct(product)}>
                     {dt.deletePlugin}
@@ -661,6 +712,7 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
           ))}
         </ul>
       </section>
+      {wizardDialog}
     </div>
   );
 }

@@ -127,6 +127,11 @@ describe('self upload', () => {
     { access: { can: false, enabled: true, reason: 'developer_access_revoked' }, want: [false, false, true] },
     { access: { can: false, enabled: true, reason: 'Developer access is EXPIRED since May' }, want: [false, false, true] },
     { access: { can: false, enabled: true, reason: 'quota' }, want: [false, false, false] },
+    // The service may put the words anywhere in its sentence.
+    {
+      access: { can: false, enabled: true, reason: 'Upload refused: developer access is suspended' },
+      want: [false, false, true],
+    },
   ])('$access', ({ access, want }) => {
     const state = selfUploadState({
       custom_plugins_enabled: access.enabled,

@@ -89,7 +89,7 @@ export function selfUploadState(access: CustomPluginAccess | null) {
     allowed,
     uploadsOff: access?.custom_plugins_enabled !== true || CUSTOM_PLUGINS_OFF_REASONS.has(reason),
     developerAccessBlocked:
-      DEVELOPER_ACCESS_REASONS.has(reason) || /^developer access is (suspended|revoked|expired)/i.test(reason),
+      DEVELOPER_ACCESS_REASONS.has(reason) || /developer access is (suspended|revoked|expired)/i.test(reason),
   };
 }
 
