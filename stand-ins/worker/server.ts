@@ -46,6 +46,7 @@ import { registerFinanceRoutes, type StandInFinanceState } from './finance-route
 import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from './playerok-finance-routes.ts';
 import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
 import { registerGiftBoostLotRoutes, type StandInGiftBoostState } from './gift-boost-lot-routes.ts';
+import { registerSupplierCatalogRoutes, type StandInSupplierCatalogs } from './supplier-catalog-routes.ts';
 import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
@@ -143,6 +144,7 @@ export interface StandInWorker {
   smmLots: StandInSmmLotState;
   /** VareDoze gifts and ReduDozozezIrize packages of single lots. */
   giftBoostLots: StandInGiftBoostState;
+  supplierCatalogs: StandInSupplierCatalogs;
   /** The lot constructor and its AI settings. */
   lotConstructor: StandInConstructorState;
   /** The console output of the seller's own plugins. */
@@ -212,6 +214,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   // Before the listing routes: their catch-all plugin catalogue must not shadow DazavIRU's.
   const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
   const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots });
+  const supplierCatalogs = registerSupplierCatalogRoutes(routes);
   const lotConstructor = registerLotConstructorRoutes(routes, { lots });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
@@ -313,6 +316,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     playerokFinance,
     smmLots,
     giftBoostLots,
+    supplierCatalogs,
     lotConstructor,
     ownPlugins,
     trialSales,
