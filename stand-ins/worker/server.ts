@@ -47,6 +47,7 @@ import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from 
 import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
 import { registerGiftBoostLotRoutes, type StandInGiftBoostState } from './gift-boost-lot-routes.ts';
 import { registerSupplierCatalogRoutes, type StandInSupplierCatalogs } from './supplier-catalog-routes.ts';
+import { registerListingCheckRoutes, type StandInListingChecks } from './listing-check-routes.ts';
 import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
@@ -145,6 +146,7 @@ export interface StandInWorker {
   /** VareDoze gifts and ReduDozozezIrize packages of single lots. */
   giftBoostLots: StandInGiftBoostState;
   supplierCatalogs: StandInSupplierCatalogs;
+  listingChecks: StandInListingChecks;
   /** The lot constructor and its AI settings. */
   lotConstructor: StandInConstructorState;
   /** The console output of the seller's own plugins. */
@@ -215,6 +217,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
   const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots });
   const supplierCatalogs = registerSupplierCatalogRoutes(routes);
+  const listingChecks = registerListingCheckRoutes(routes, { marketplace, listings: () => listings });
   const lotConstructor = registerLotConstructorRoutes(routes, { lots });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
@@ -317,6 +320,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     smmLots,
     giftBoostLots,
     supplierCatalogs,
+    listingChecks,
     lotConstructor,
     ownPlugins,
     trialSales,

@@ -111,3 +111,15 @@ export const catalogPickerTexts = {
   lisNone: 'Предметы не найдены.',
   lisStale: 'Цены из каталога устарели. Обновите поиск.',
 } as const;
+
+// The editor's operations around one binding.
+export const bindingOperationTexts = {
+  chooseListing: 'Выберите объявление',
+  quantity: 'Укажите целое количество от 1 до 1000000',
+  roleChange: 'Роль существующей привязки нельзя менять. Создайте новую привязку нужной роли.',
+  checkUnsupported: 'В этой версии Worker ещё нет проверки лотов Playerok. Обновите Worker, затем повторите проверку.',
+  checkInvalid: 'Worker вернул неполный результат проверки. Обновите Worker и повторите.',
+  unreadable: 'Не удалось прочитать состояние привязки.',
+  connectionChanged: 'Подключение аккаунта изменилось. Обновите страницу.',
+  bindingChanged: 'Не удалось сверить привязку. Откройте её заново.',
+} as const;
