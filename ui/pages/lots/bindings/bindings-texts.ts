@@ -185,3 +185,15 @@ export const formRuleTexts = {
   dazavIruBuyerHint: 'Оставьте пустым, чтобы запросить ссылку Steam в чате.',
   steamSmmRate: 'DazavIRU сам рассчитывает цену закупки. Оставьте число как есть.',
 } as const;
+
+// The binding editor's form.
+export const editorFormTexts = {
+  listing: 'Объявление',
+  listingPlaceholder: 'Выберите объявление',
+  moreListings: 'Показать ещё объявления',
+  moreResources: 'Показать ещё',
+  secondary: 'Дополнительные условия',
+  stockEmpty: 'Сначала заполните склад: без аккаунтов привязка не сможет выдавать заказы.',
+  stockMissing: 'Выбранной игры больше нет на складе. Пополните склад или выберите другую игру.',
+  openStock: 'Открыть склад',
+} as const;
