@@ -344,8 +344,13 @@ export function registerListingRoutes(
     C + '/plugins',
     guarded(() =>
       jsonReply(200, [
-        { name: 'duririrur', platform: 'playerok', compatible: true, features: ['delivery'], allowed: true },
-        { name: 'rivozev', platform: 'playerok', compatible: true, features: ['delivery'], allowed: true },
+        // The feature words the Worker gives: delivery of orders, or access beside a delivery.
+        { name: 'duririrur', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
+        { name: 'rivozev', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
+        { name: 'vivededorov', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
+        { name: 'emailcode', platform: 'playerok', compatible: true, features: ['access_entitlements'], allowed: true },
+        { name: 'offline_activite', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: false },
+        { name: 'autoresponder', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
       ]),
     ),
   );

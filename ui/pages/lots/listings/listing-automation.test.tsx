@@ -1,7 +1,9 @@
 // The listing automation panel: its buttons per plugin and rule, the usable plugins and offers.
-import { screen } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { renderInFrame } from '../test-kit/lots-kit.tsx';
+import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import type { ListingAutomationSummary, ListingBindingRecord, MarketplaceAutomationRule } from './delivery-state.ts';
 import { ListingAutomationPanel } from './listing-automation-panel.tsx';
 import { bindingButtonLabel, dialogTitle, embeddedRuleLabel, offeredPlugins, usablePlugins } from './listing-automation-rules.ts';
@@ -160,5 +162,32 @@ describe('the panel', () => {
     for (const other of ['Настроить автовыдачу', 'Повторить чтение', 'Открыть аккаунт'].filter((text) => text !== shown)) {
       expect(screen.queryByText(other)).toBeNull();
     }
+  });
+});
+
+describe('the set-up choice against the stand-in Worker', () => {
+  const worker = withLotsWorker();
+  const playerok = { ...connection, id: DEMO_CONNECTION_IDS.playerok, external_user_id: 'pk-55210' } as MarketplaceConnection;
+
+  test('offers a new rule and the usable delivery plugins, then opens the binding editor of one', async () => {
+    renderInFrame(
+      <ListingAutomationPanel
+        connection={playerok}
+        listing={{ id: '9100', title: 'Ключ' }}
+        state={summary()}
+        refresh={vi.fn()}
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Настроить автовыдачу' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Автовыдача объявления' });
+    expect(within(dialog).getByRole('button', { name: 'Создать правило выдачи' })).toBeInTheDocument();
+    const service = await within(dialog).findByRole('button', { name: 'Привязать услугу RivoZEV' }, { timeout: 5000 });
+    // Not allowed or without a binding profile: not offered. Access-only plugins are offered as an access.
+    expect(within(dialog).queryByRole('button', { name: /Offline|Autoresponder/i })).toBeNull();
+    expect(within(dialog).getByRole('button', { name: 'Настроить ViveDedorOV' })).toBeInTheDocument();
+    expect(worker().requests.map((request) => request.path)).toContain('/plugins/my');
+    await userEvent.click(service);
+    expect(await screen.findByRole('dialog', { name: 'Привязка услуги RivoZEV' })).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'Условия выдачи' })).toHaveTextContent('Новая привязка');
   });
 });
