@@ -164,7 +164,7 @@ export function ListingAutomationPanel({
                 close={() => setTarget(null)}
                 refresh={refresh}
               />
-              <Dialog.Close className="bcp-ghost">{t.close}</Dialog.Close>
+              {target.kind !== 'plugin' ? <Dialog.Close className="bcp-ghost">{t.close}</Dialog.Close> : null}
             </Dialog.Content>
           </Dialog.Portal>
         </Dialog.Root>
