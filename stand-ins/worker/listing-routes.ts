@@ -47,6 +47,8 @@ export interface StandInListingState {
   rules: Map<string, Array<Record<string, unknown>>>;
   /** Answers as a Worker without the lot check, the catalogue and the bindings. */
   oldWorker: boolean;
+  /** The next successful binding write (create, replace, switch-off, removal) is applied and its answer dropped. */
+  loseNextBindingWrite: boolean;
   /** Lot checks answered, with their query. */
   checks: Array<{ accountId: number; row: number; query: Record<string, string> }>;
   /** Carries out a listing command; a refusal code when the marketplace would refuse it. */
@@ -150,6 +152,7 @@ export function registerListingRoutes(
     accessBindings: new Map(),
     rules: new Map(),
     oldWorker: false,
+    loseNextBindingWrite: false,
     checks: [],
     applyCommand(connectionId, action, targetId, payload) {
       const connection = find(connectionId);
@@ -341,8 +344,13 @@ export function registerListingRoutes(
     C + '/plugins',
     guarded(() =>
       jsonReply(200, [
-        { name: 'duririrur', platform: 'playerok', compatible: true, features: ['delivery'], allowed: true },
-        { name: 'rivozev', platform: 'playerok', compatible: true, features: ['delivery'], allowed: true },
+        // The feature words the Worker gives: delivery of orders, or access beside a delivery.
+        { name: 'duririrur', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
+        { name: 'rivozev', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
+        { name: 'vivededorov', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
+        { name: 'emailcode', platform: 'playerok', compatible: true, features: ['access_entitlements'], allowed: true },
+        { name: 'offline_activite', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: false },
+        { name: 'autoresponder', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
       ]),
     ),
   );
@@ -355,6 +363,14 @@ export function registerListingRoutes(
     ['/plugin-bindings', state.bindings],
     ['/access-bindings', state.accessBindings],
   ] as const) {
+    const losing =
+      (handler: (ctx: RequestContext) => Reply) =>
+      (ctx: RequestContext): Reply => {
+        const reply = handler(ctx);
+        if (!state.loseNextBindingWrite || reply.status >= 300) return reply;
+        state.loseNextBindingWrite = false;
+        return { ...reply, lost: true };
+      };
     const list = (connection: StandInConnection) => {
       let entries = collection.get(connection.id);
       if (entries === undefined) collection.set(connection.id, (entries = []));
@@ -372,26 +388,33 @@ export function registerListingRoutes(
     routes.add(
       'POST',
       C + path,
-      guarded((connection, ctx) => {
-        const body = isRecord(ctx.body) ? ctx.body : {};
-        if (body.expected_generation !== connection.generation)
-          return jsonReply(409, { detail: { code: 'stale_connection', message: 'Подключение изменилось' } });
-        if (typeof body.plugin_id !== 'string' || typeof body.listing_id !== 'string')
-          return jsonReply(422, { detail: [{ loc: ['body', 'plugin_id'], type: 'missing' }] });
-        const binding: StandInBinding = {
-          id: randomUUID(),
-          plugin_id: body.plugin_id,
-          listing: { platform: connection.platform, connection_id: connection.id, kind: 'listing', external_id: body.listing_id },
-          product_key: String(body.product_key ?? ''),
-          settings: isRecord(body.settings) ? body.settings : {},
-          enabled: body.enabled === true,
-          quantity_policy: body.quantity_policy === 'fixed' ? 'fixed' : 'provider',
-          fixed_quantity: typeof body.fixed_quantity === 'number' ? body.fixed_quantity : null,
-          revision: 1,
-        };
-        list(connection).push(binding);
-        return jsonReply(201, binding);
-      }),
+      losing(
+        guarded((connection, ctx) => {
+          const body = isRecord(ctx.body) ? ctx.body : {};
+          if (body.expected_generation !== connection.generation)
+            return jsonReply(409, { detail: { code: 'stale_connection', message: 'Подключение изменилось' } });
+          if (typeof body.plugin_id !== 'string' || typeof body.listing_id !== 'string')
+            return jsonReply(422, { detail: [{ loc: ['body', 'plugin_id'], type: 'missing' }] });
+          const binding: StandInBinding = {
+            id: randomUUID(),
+            plugin_id: body.plugin_id,
+            listing: {
+              platform: connection.platform,
+              connection_id: connection.id,
+              kind: 'listing',
+              external_id: body.listing_id,
+            },
+            product_key: String(body.product_key ?? ''),
+            settings: isRecord(body.settings) ? body.settings : {},
+            enabled: body.enabled === true,
+            quantity_policy: body.quantity_policy === 'fixed' ? 'fixed' : 'provider',
+            fixed_quantity: typeof body.fixed_quantity === 'number' ? body.fixed_quantity : null,
+            revision: 1,
+          };
+          list(connection).push(binding);
+          return jsonReply(201, binding);
+        }),
+      ),
     );
     routes.add(
       'GET',
@@ -404,41 +427,45 @@ export function registerListingRoutes(
     routes.add(
       'PUT',
       C + path + '/:binding',
-      guarded((connection, ctx) => {
-        const binding = list(connection).find((entry) => entry.id === ctx.params.binding);
-        if (binding === undefined) return jsonReply(404, { detail: { code: 'binding_not_found' } });
-        const body = isRecord(ctx.body) ? ctx.body : {};
-        if (body.expected_generation !== connection.generation) return jsonReply(409, { detail: { code: 'stale_connection' } });
-        if (body.expected_revision !== binding.revision) return jsonReply(409, { detail: { code: 'stale_binding' } });
-        binding.product_key = String(body.product_key ?? binding.product_key);
-        if (isRecord(body.settings)) binding.settings = body.settings;
-        if (typeof body.enabled === 'boolean') binding.enabled = body.enabled;
-        binding.quantity_policy = body.quantity_policy === 'fixed' ? 'fixed' : 'provider';
-        binding.fixed_quantity = typeof body.fixed_quantity === 'number' ? body.fixed_quantity : null;
-        binding.revision += 1;
-        return jsonReply(200, binding);
-      }),
+      losing(
+        guarded((connection, ctx) => {
+          const binding = list(connection).find((entry) => entry.id === ctx.params.binding);
+          if (binding === undefined) return jsonReply(404, { detail: { code: 'binding_not_found' } });
+          const body = isRecord(ctx.body) ? ctx.body : {};
+          if (body.expected_generation !== connection.generation) return jsonReply(409, { detail: { code: 'stale_connection' } });
+          if (body.expected_revision !== binding.revision) return jsonReply(409, { detail: { code: 'stale_binding' } });
+          binding.product_key = String(body.product_key ?? binding.product_key);
+          if (isRecord(body.settings)) binding.settings = body.settings;
+          if (typeof body.enabled === 'boolean') binding.enabled = body.enabled;
+          binding.quantity_policy = body.quantity_policy === 'fixed' ? 'fixed' : 'provider';
+          binding.fixed_quantity = typeof body.fixed_quantity === 'number' ? body.fixed_quantity : null;
+          binding.revision += 1;
+          return jsonReply(200, binding);
+        }),
+      ),
     );
     routes.add(
       'DELETE',
       C + path + '/:binding',
-      guarded((connection, ctx) => {
-        const entries = list(connection);
-        const binding = entries.find((entry) => entry.id === ctx.params.binding);
-        if (binding === undefined) return jsonReply(404, { detail: { code: 'binding_not_found' } });
-        if (Number(ctx.query.get('expected_revision')) !== binding.revision)
-          return jsonReply(409, { detail: { code: 'stale_binding' } });
-        const generation = ctx.query.get('expected_generation');
-        if (generation !== null && Number(generation) !== connection.generation)
-          return jsonReply(409, { detail: { code: 'stale_connection' } });
-        if (ctx.query.get('mode') === 'remove') {
-          entries.splice(entries.indexOf(binding), 1);
-          return jsonReply(200, { deleted: true, id: binding.id, revision: binding.revision });
-        }
-        binding.enabled = false;
-        binding.revision += 1;
-        return jsonReply(200, binding);
-      }),
+      losing(
+        guarded((connection, ctx) => {
+          const entries = list(connection);
+          const binding = entries.find((entry) => entry.id === ctx.params.binding);
+          if (binding === undefined) return jsonReply(404, { detail: { code: 'binding_not_found' } });
+          if (Number(ctx.query.get('expected_revision')) !== binding.revision)
+            return jsonReply(409, { detail: { code: 'stale_binding' } });
+          const generation = ctx.query.get('expected_generation');
+          if (generation !== null && Number(generation) !== connection.generation)
+            return jsonReply(409, { detail: { code: 'stale_connection' } });
+          if (ctx.query.get('mode') === 'remove') {
+            entries.splice(entries.indexOf(binding), 1);
+            return jsonReply(200, { deleted: true, id: binding.id, revision: binding.revision });
+          }
+          binding.enabled = false;
+          binding.revision += 1;
+          return jsonReply(200, binding);
+        }),
+      ),
     );
   }
   routes.add('POST', '/plugins/:plugin/marketplace-profile', (ctx) => {

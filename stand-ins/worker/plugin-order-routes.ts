@@ -551,7 +551,9 @@ export function registerPluginOrderRoutes(routes: RouteTable) {
       { game: 'rust', market_name: 'Metal Door', price: 1.2 },
       { game: 'csgo', market_name: ' Padded name ', price: 1 },
     ].filter((item) => item.game === game && item.market_name.toLowerCase().includes(q));
-    return jsonReply(200, { live: true, stale: false, items: items.slice(0, Number(ctx.query.get('limit') ?? 20)) });
+    // The catalogue gives its lowest price as lowest_price_usd; price stays for older readers.
+    const answered = items.map((item) => ({ ...item, lowest_price_usd: item.price }));
+    return jsonReply(200, { live: true, stale: false, items: answered.slice(0, Number(ctx.query.get('limit') ?? 20)) });
   });
   routes.add('GET', '/api/v1/marketplaces/connections/:id/plugins/:plugin/orders', (ctx) =>
     jsonReply(200, state.sales.get(ctx.params.id ?? '')?.get(ctx.params.plugin ?? '') ?? []),

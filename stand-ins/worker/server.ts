@@ -46,6 +46,8 @@ import { registerFinanceRoutes, type StandInFinanceState } from './finance-route
 import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from './playerok-finance-routes.ts';
 import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
 import { registerGiftBoostLotRoutes, type StandInGiftBoostState } from './gift-boost-lot-routes.ts';
+import { registerSupplierCatalogRoutes, type StandInSupplierCatalogs } from './supplier-catalog-routes.ts';
+import { registerListingCheckRoutes, type StandInListingChecks } from './listing-check-routes.ts';
 import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
@@ -147,6 +149,8 @@ export interface StandInWorker {
   smmLots: StandInSmmLotState;
   /** VareDoze gifts and ReduDozozezIrize packages of single lots. */
   giftBoostLots: StandInGiftBoostState;
+  supplierCatalogs: StandInSupplierCatalogs;
+  listingChecks: StandInListingChecks;
   /** The lot constructor and its AI settings. */
   lotConstructor: StandInConstructorState;
   /** The console output of the seller's own plugins. */
@@ -224,6 +228,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   // Before the listing routes: their catch-all plugin catalogue must not shadow DazavIRU's.
   const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
   const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots });
+  const supplierCatalogs = registerSupplierCatalogRoutes(routes);
+  const listingChecks = registerListingCheckRoutes(routes, { marketplace, listings: () => listings });
   const lotConstructor = registerLotConstructorRoutes(routes, { lots });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
@@ -329,6 +335,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     playerokFinance,
     smmLots,
     giftBoostLots,
+    supplierCatalogs,
+    listingChecks,
     lotConstructor,
     ownPlugins,
     trialSales,

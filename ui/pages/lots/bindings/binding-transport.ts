@@ -142,12 +142,14 @@ export async function buildMarketplaceProfile(
   const schema = schemaOf(pluginId);
   const profile = validateMarketplaceProfile(pluginId, values);
   if (schema !== undefined && !schema.profileEndpoint) {
+    // The pool or product code is no field of the schema, so the field check leaves it out: take
+    // it from the form values.
     if (schema.localProduct === 'game') {
-      const game = profile.game;
+      const game = profile.game ?? values.game;
       if (typeof game !== 'string' || game === '') throw new Error(t.chooseGamePool);
       return { product_key: 'game:' + game, profile: without(profile, 'game') };
     }
-    const code = profile.product_code;
+    const code = profile.product_code ?? values.product_code;
     if (typeof code !== 'string' || code === '') throw new Error(t.chooseSupplierProduct);
     return { product_key: code, profile: without(profile, 'product_code') };
   }

@@ -186,7 +186,22 @@ export function ListingsView() {
   // A listing the catalogue has not loaded opens as the workspace detail.
   const catalog: ProductCardCatalogEntry | undefined =
     open && snapshot !== undefined
-      ? { snapshot: snapshot.listing, summary: (listing) => summaryOf(selected, listing), retry: retryDelivery }
+      ? {
+          snapshot: snapshot.listing,
+          summary: (listing) => summaryOf(selected, listing),
+          retry: retryDelivery,
+          automation: (listing) => {
+            const read = automationByConnection.get(selected.id);
+            return {
+              summary: listingAutomationSummary(
+                read?.data?.byListing.get(listing.id),
+                read?.state ?? 'pending',
+                read?.data?.writeScope ?? null,
+              ),
+              failed: read?.state === 'error',
+            };
+          },
+        }
       : undefined;
   const draftConnection = playerokConnections.find((connection) => connection.id === drafting) ?? null;
   const draftTarget = (selected?.platform === 'playerok' ? selected : undefined) ?? playerokConnections[0];

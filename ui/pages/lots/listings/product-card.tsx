@@ -19,7 +19,8 @@ import {
 } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
 import { ListingCoverArt } from './catalog-coverage.tsx';
-import { deliveryStockLabel, type DeliveryState } from './delivery-state.ts';
+import { deliveryStockLabel, type DeliveryState, type ListingAutomationSummary } from './delivery-state.ts';
+import { ListingAutomationPanel } from './listing-automation-panel.tsx';
 import { ListingEditForm, type PublicationAcknowledgement } from './listing-edit-form.tsx';
 import { listingStatus, readListing, type MarketplaceListing } from './listing-model.ts';
 import { listingsTexts } from './listings-texts.ts';
@@ -32,6 +33,8 @@ export interface ProductCardCatalogEntry {
   snapshot: MarketplaceListing;
   summary: (listing: MarketplaceListing) => DeliveryState;
   retry: () => void;
+  /** The rules and bindings of a Playerok listing, for its automation panel. */
+  automation?: (listing: MarketplaceListing) => { summary: ListingAutomationSummary; failed: boolean };
 }
 
 const positiveInteger = (value: unknown): number | null => {
@@ -283,6 +286,21 @@ export function PlayerokProductCard({ connection, listingId, onClose, catalog }:
           refresh={catalog.retry}
           saleStatus={status.label}
         />
+        {connection.platform === 'playerok' && catalog.automation !== undefined
+          ? (() => {
+              const automation = catalog.automation(shown);
+              return (
+                <ListingAutomationPanel
+                  connection={connection}
+                  listing={{ id: shown.id, title: shown.title ?? null }}
+                  state={automation.summary}
+                  failed={automation.failed}
+                  refresh={catalog.retry}
+                  embedded
+                />
+              );
+            })()
+          : null}
         {description}
         {publish}
         {funpayEdit !== null ? (

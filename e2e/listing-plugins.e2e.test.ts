@@ -1,0 +1,58 @@
+// A Playerok listing bound to a supplier plugin from its product card, in the Chromium shell against
+// the stand-in Worker paired as a VPS: pick the RivoZEV service from its catalogue, check the
+// binding, switch delivery on while the answer is lost and settle it by reading the binding back.
+import type { Page } from 'playwright-core';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
+import { type E2eApp, startPairedVpsApp, closePairedVpsApp } from './harness.ts';
+
+let standIns: StandIns;
+let app: E2eApp;
+let page: Page;
+
+beforeAll(async () => {
+  ({ standIns, app, page } = await startPairedVpsApp((stands) => {
+    // The demo RivoZEV key has no panel address; give API 1 one so its catalogue can be read.
+    stands.worker.pluginHost.configs.get('rivozev')!.values.api_url = 'https://panel.example/api/v2';
+  }));
+}, 90_000);
+afterAll(() => closePairedVpsApp({ standIns, app, page }));
+
+const PLAYEROK = DEMO_CONNECTION_IDS.playerok;
+
+test('a listing is bound to a catalogue service, checked, switched on with a lost answer and settled', async () => {
+  const worker = standIns.worker;
+  await page.goto(new URL(`/lots?workspace=playerok&connection=${PLAYEROK}&item=9101`, page.url()).href);
+  const card = page.getByRole('region', { name: 'Карточка товара' });
+  await card.waitFor({ timeout: 30_000 });
+  if (process.env.TOVREL_SHOTS) await page.screenshot({ path: '/tmp/ls-shots/card.png' });
+  await card.getByRole('button', { name: 'Настроить автовыдачу' }).click({ timeout: 20_000 });
+  const choose = page.getByRole('dialog', { name: 'Автовыдача объявления' });
+  await choose.getByRole('button', { name: 'Привязать услугу RivoZEV' }).click({ timeout: 20_000 });
+
+  const dialog = page.getByRole('dialog', { name: 'Привязка услуги RivoZEV' });
+  const editor = dialog.getByRole('region', { name: 'Условия выдачи' });
+  await editor.getByLabel('Где брать ссылку покупателя').selectOption({ label: 'Брать ссылку из чата' }, { timeout: 20_000 });
+  await editor.getByRole('button', { name: 'Выбрать услугу из каталога' }).click();
+  await editor.getByRole('combobox', { name: 'Поставщик услуги' }).selectOption('API_1');
+  await editor.getByRole('searchbox', { name: 'Найти услугу поставщика' }).fill('1001');
+  await editor.getByRole('button', { name: /#1001/ }).click({ timeout: 20_000 });
+  await editor.getByRole('button', { name: 'Сохранить условия' }).click();
+  await editor.getByRole('button', { name: 'Открыть созданную привязку' }).click({ timeout: 20_000 });
+
+  const binding = () => worker.listings.bindings.get(PLAYEROK)![0]!;
+  await expect.poll(() => worker.listings.bindings.get(PLAYEROK)?.length ?? 0).toBe(1);
+  expect(binding()).toMatchObject({ enabled: false, listing: { external_id: '9101' } });
+  expect((binding().settings as { catalog_choice?: string }).catalog_choice).toMatch(/^cc-API_1-/);
+
+  await editor.getByRole('button', { name: 'Проверить привязку' }).click({ timeout: 20_000 });
+  await expect.poll(() => worker.listingChecks.received.length, { timeout: 20_000 }).toBe(1);
+
+  worker.listings.loseNextBindingWrite = true;
+  await editor.getByRole('button', { name: 'Включить выдачу' }).click({ timeout: 20_000 });
+  await editor.getByRole('button', { name: 'Сверить результат' }).click({ timeout: 30_000 });
+  await editor.getByText('Действие выполнено.').waitFor({ timeout: 20_000 });
+  expect(binding()).toMatchObject({ enabled: true, revision: 2 });
+  await editor.getByRole('button', { name: 'Выключить выдачу' }).waitFor();
+  if (process.env.TOVREL_SHOTS) await page.screenshot({ path: '/tmp/ls-shots/listing-binding-on.png' });
+}, 150_000);

@@ -1,0 +1,71 @@
+// The binding editor's form against the stand-in Worker: the listing choice and the plugin pieces.
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { renderInFrame, sent, withLotsWorker } from '../test-kit/lots-kit.tsx';
+import { BindingEditorForm, type BindingEditorFormProps, type FormDraft } from './binding-editor-form.tsx';
+
+const worker = withLotsWorker();
+vi.setConfig({ testTimeout: 15_000 });
+
+const connection = {
+  id: DEMO_CONNECTION_IDS.playerok,
+  platform: 'playerok',
+  generation: 1,
+  external_user_id: 'pk-55210',
+} as const;
+
+function Harness({ initial, ...props }: { initial: FormDraft } & Partial<BindingEditorFormProps>) {
+  const [draft, setDraft] = useState(initial);
+  return (
+    <>
+      <BindingEditorForm
+        connection={connection}
+        pluginId="rivozev"
+        draftKey="k"
+        workspace="playerok"
+        {...props}
+        draft={draft}
+        onEdit={(change) => setDraft((current) => ({ ...current, ...change }))}
+      />
+      <output data-testid="draft">{JSON.stringify(draft)}</output>
+    </>
+  );
+}
+const draftNow = () => JSON.parse(screen.getByTestId('draft').textContent ?? '{}') as FormDraft;
+
+test('a new RivoZEV binding picks its listing from the seller’s listings and its link source from the chat', async () => {
+  renderInFrame(
+    <Harness isNew initial={{ profile: { provider_id: 'API_1', service_id: '', quantity_per_lot: 1 }, listingId: '' }} />,
+  );
+  const select = screen.getByRole('combobox', { name: 'Объявление' });
+  await within(select).findByRole('option', { name: 'Robux 800 — пополнение по нику' });
+  const linkSource = screen.getByRole('combobox', { name: 'Где брать ссылку покупателя' });
+  expect(linkSource).toBeDisabled();
+  await userEvent.selectOptions(select, 'Robux 800 — пополнение по нику');
+  expect(draftNow().listingId).toBe('9101');
+  expect(linkSource).toBeEnabled();
+  await userEvent.selectOptions(linkSource, 'Брать ссылку из чата');
+  expect(draftNow().profile).toMatchObject({ buyer_input_id: null, provider_id: 'API_1' });
+  // The buyer field is the select's, not a second text field of the grid.
+  expect(screen.queryByRole('textbox', { name: /Поле покупателя со ссылкой/ })).toBeNull();
+  expect(sent(worker()).filter((line) => line.includes('/snapshots/listing'))).toHaveLength(1);
+});
+
+test('a fixed listing shows no listing choice and reads no listing pages', () => {
+  renderInFrame(<Harness fixedListing isNew initial={{ profile: {}, listingId: '9100' }} />);
+  expect(screen.queryByRole('combobox', { name: 'Объявление' })).toBeNull();
+  expect(sent(worker()).some((line) => line.includes('/snapshots/listing'))).toBe(false);
+});
+
+test('NS.GIFTS chooses the mode with its own choice and drops the buyer field for codes', async () => {
+  renderInFrame(
+    <Harness pluginId="vivededorov" initial={{ profile: { mode: 'steam_topup' }, listingId: '9100' }} fixedListing />,
+  );
+  expect(screen.getByLabelText(/ID поля логина Steam/)).toBeInTheDocument();
+  await userEvent.click(screen.getByRole('radio', { name: /Код или карта/ }));
+  expect(draftNow().profile.mode).toBe('code');
+  expect(screen.queryByLabelText(/ID поля логина Steam/)).toBeNull();
+  expect(screen.queryByRole('combobox', { name: /Режим|Вид/ })).toBeNull();
+});

@@ -1,0 +1,296 @@
+// The form of the listing binding editor: the listing choice, each plugin's own field groups and
+// pickers, the main fields and the set-aside ones. Every change goes back to the editor as an edit.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { marketplacesApi } from '../../../core/marketplace/marketplaces-api.ts';
+import { PluginProfileFieldGrid } from '../../../plugins/host/profile-kit/plugin-profile-field-grid.tsx';
+import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { getProfileValue, MARKETPLACE_PROFILES } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
+import type { ProfileField } from '../../../plugins/host/profile-rules/profile-types.ts';
+import { readDazavIruCatalog } from '../../../plugins/host/smm/dazaviru.ts';
+import type { LisSkinsGame } from '../../../plugins/orders/lisskins.ts';
+import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
+import type { BindingConnection } from './binding-operations.ts';
+import {
+  duririrurStockState,
+  formFlags,
+  listingOptions,
+  mainFields,
+  mergeById,
+  secondaryCollapsible,
+  secondaryFields,
+  switchLisSkinsGame,
+  type ListingOption,
+  type StockState,
+} from './binding-form-rules.ts';
+import { loadBindingResources, type BindingResource } from './binding-transport.ts';
+import { editorFormTexts as t } from './bindings-texts.ts';
+import {
+  AppRouteServicePicker,
+  FazerCardsOfferPicker,
+  LisSkinsItemPicker,
+  NervixyGiftPicker,
+  VuZiviProductPicker,
+} from './catalog-pickers.tsx';
+import {
+  BuyerLinkSourceSelect,
+  HoldBoostPackageFields,
+  NsGiftsModeChoice,
+  RobuxPackageFields,
+} from './plugin-binding-fields.tsx';
+import { SupplierServicePicker } from './supplier-service-picker.tsx';
+
+type Profile = Record<string, unknown>;
+
+export interface FormDraft {
+  profile: Profile;
+  listingId: string;
+  catalogChoice?: string;
+}
+
+export interface BindingEditorFormProps {
+  connection: BindingConnection;
+  pluginId: string;
+  draft: FormDraft;
+  /** The draft key of the editor: resources and listing pages are read under it. */
+  draftKey: string;
+  onEdit: (change: Partial<FormDraft>) => void;
+  errors?: Readonly<Record<string, string>>;
+  disabled?: boolean;
+  /** The listing is fixed by the caller: no listing choice. */
+  fixedListing?: boolean;
+  isNew?: boolean;
+  guided?: boolean;
+  accessAddon?: boolean;
+  inventoryRevision?: number;
+  onOpenInventory?: () => void;
+  /** The editor's write scope; listing pages are read with it. */
+  writeScope?: string | null;
+  workspace?: string;
+  onStock?: (state: StockState) => void;
+}
+
+const LISSKINS_GAMES_KNOWN = new Set(['csgo', 'dota2', 'rust']);
+const RESOURCE_KINDS = new Set(['resources']);
+
+function useMergedPages<T extends { id: string }>(key: string, page: readonly T[] | null): T[] {
+  const [merged, setMerged] = useState<{ key: string; items: T[] }>({ key, items: [] });
+  useEffect(() => {
+    if (page === null) return;
+    setMerged((current) => ({ key, items: mergeById(current.key === key ? current.items : [], page) }));
+  }, [key, page]);
+  return merged.key === key ? merged.items : [];
+}
+
+export function BindingEditorForm(props: BindingEditorFormProps) {
+  const { connection, pluginId, draft, draftKey, onEdit, errors = {}, disabled = false } = props;
+  const workspaceNow = useWorkspace();
+  const workspace = props.workspace ?? workspaceNow;
+  const schema = Object.hasOwn(MARKETPLACE_PROFILES, pluginId) ? MARKETPLACE_PROFILES[pluginId] : undefined;
+  const fields: readonly ProfileField[] = useMemo(() => schema?.fields ?? [], [schema]);
+  const flags = formFlags({
+    pluginId,
+    workspace,
+    platform: connection.platform,
+    guided: props.guided ?? false,
+    hasInventory: props.onOpenInventory !== undefined,
+    accessAddon: props.accessAddon ?? false,
+  });
+  const lisMemory = useRef(new Map<string, string>());
+  const profile = draft.profile;
+  const edit = (next: Profile) =>
+    onEdit({ profile: flags.lisSkins ? switchLisSkinsGame(lisMemory.current, profile, next) : next });
+
+  // Resources, page by page, merged by id; a stock change elsewhere reads them again.
+  const wantsResources =
+    schema?.resources === true || schema?.localProduct !== undefined || (workspace !== 'playerok' && pluginId === 'varedoze');
+  const [cursor, setCursor] = useState('');
+  const resourceRead = useKeyedResource(
+    `binding-resources:${draftKey}:${cursor}:${props.inventoryRevision ?? 0}`,
+    (signal) => loadBindingResources(pluginId, cursor, signal),
+    wantsResources,
+  );
+  const resources = useMergedPages<BindingResource>(
+    `${draftKey}:${props.inventoryRevision ?? 0}`,
+    resourceRead.data?.items ?? null,
+  );
+
+  // The listing choice of a new binding opened without a listing.
+  const chooseListing = props.fixedListing !== true && props.isNew === true;
+  const [reload, setReload] = useState(0);
+  const [offset, setOffset] = useState(0);
+  const listingRead = useKeyedResource(
+    `binding-listings:${draftKey}:${reload}:${offset}`,
+    (signal) =>
+      marketplacesApi.snapshots(
+        connection.id,
+        'listing',
+        { offset, limit: 100 },
+        { signal, expectedWriteScope: props.writeScope ?? null },
+      ),
+    chooseListing,
+  );
+  const pageOptions = useMemo(
+    () => (listingRead.data === null ? null : listingOptions(listingRead.data, connection.external_user_id)),
+    [listingRead.data, connection.external_user_id],
+  );
+  const listings = useMergedPages<ListingOption>(`${draftKey}:${reload}`, pageOptions);
+  const nextOffset = listingRead.data?.next_offset ?? null;
+
+  const dazavIru = useKeyedResource(
+    `binding-dazaviru:${connection.id}:${connection.generation}`,
+    (signal) => readDazavIruCatalog(signal),
+    flags.dazavIru,
+  );
+
+  const stock = flags.duririrurStock ? duririrurStockState(resourceRead.data === null ? null : resources, profile.game) : null;
+  const onStock = props.onStock;
+  useEffect(() => {
+    if (stock !== null) onStock?.(stock);
+  }, [stock, onStock]);
+
+  const main = mainFields(flags, fields, {
+    profile,
+    dazavIruCatalog: flags.dazavIru ? (dazavIru.error === null ? dazavIru.data : null) : null,
+    catalogChosen: draft.catalogChoice !== undefined && draft.catalogChoice !== '',
+  });
+  const aside = secondaryFields(flags, fields);
+  const grid = (list: readonly ProfileField[]) => (
+    <PluginProfileFieldGrid
+      fields={list}
+      value={profile}
+      onChange={edit}
+      errors={errors}
+      resources={resources}
+      disabled={disabled}
+    />
+  );
+  const without = (keys: readonly string[]) => main.filter((field) => !keys.includes(field.key));
+
+  let piece: React.ReactNode = null;
+  let rest: readonly ProfileField[] = main;
+  if (pluginId === 'redudozozezirize') {
+    piece = <HoldBoostPackageFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
+    rest = [];
+  } else if (pluginId === 'dodarovoz_api') {
+    piece = <RobuxPackageFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
+    rest = [];
+  } else if (pluginId === 'vivededorov' && flags.nsGifts) {
+    piece = (
+      <NsGiftsModeChoice value={String(profile.mode ?? '')} onChange={(mode) => edit({ ...profile, mode })} disabled={disabled} />
+    );
+  } else if (flags.rivoZevPlayerok) {
+    piece = (
+      <>
+        <BuyerLinkSourceSelect
+          connection={connection}
+          listingId={draft.listingId}
+          value={profile.buyer_input_id}
+          onChange={(value) => edit({ ...profile, buyer_input_id: value })}
+          disabled={disabled}
+          {...(errors.buyer_input_id !== undefined && { error: errors.buyer_input_id })}
+        />
+        <SupplierServicePicker
+          provider={String(getProfileValue(profile, 'provider_id') ?? '')}
+          service={String(getProfileValue(profile, 'service_id') ?? '')}
+          disabled={disabled}
+          onProvider={(provider) => edit({ ...profile, provider_id: provider })}
+          onSelect={(service, token) =>
+            onEdit({ profile: { ...profile, service_id: String(service.service_id) }, catalogChoice: token })
+          }
+        />
+      </>
+    );
+    rest = without(['buyer_input_id']);
+  } else if (pluginId === 'vuzivi_rental') {
+    piece = <VuZiviProductPicker fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
+    rest = [];
+  } else if (pluginId === 'nervixy') {
+    piece = <NervixyGiftPicker fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
+    rest = [];
+  } else if (pluginId === 'approute_reseller') {
+    piece = <AppRouteServicePicker value={profile} onChange={edit} disabled={disabled} />;
+  } else if (pluginId === 'fazercards') {
+    piece = <FazerCardsOfferPicker value={profile} onChange={edit} disabled={disabled} />;
+  } else if (pluginId === 'lisskins') {
+    const game = String(profile.game ?? '');
+    piece = LISSKINS_GAMES_KNOWN.has(game) ? (
+      <LisSkinsItemPicker
+        game={game as LisSkinsGame}
+        current={typeof profile.market_name === 'string' ? profile.market_name : ''}
+        disabled={disabled}
+        onSelect={(name) => edit({ ...profile, market_name: name })}
+      />
+    ) : null;
+  }
+
+  const collapsible = secondaryCollapsible(flags, pluginId, workspace);
+  return (
+    <div className="bcp-stack bef">
+      {chooseListing ? (
+        <div className="bcp-stack">
+          <label className="bcp-field">
+            <span>{t.listing}</span>
+            <select
+              value={draft.listingId}
+              disabled={disabled}
+              aria-invalid={errors.listing !== undefined || undefined}
+              onChange={(event) => onEdit({ listingId: event.target.value })}
+            >
+              <option value="">{t.listingPlaceholder}</option>
+              {listings.map((listing) => (
+                <option key={listing.id} value={listing.id}>
+                  {listing.title}
+                </option>
+              ))}
+            </select>
+          </label>
+          {errors.listing !== undefined ? <p role="alert">{errors.listing}</p> : null}
+          <PluginProfileLoadState
+            loading={listingRead.loading}
+            error={listingRead.error}
+            refresh={() => {
+              setOffset(0);
+              setReload((count) => count + 1);
+            }}
+          />
+          {nextOffset !== null && !listingRead.loading ? (
+            <button type="button" className="bcp-ghost" onClick={() => setOffset(nextOffset)}>
+              {t.moreListings}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+      {stock === 'empty' || stock === 'missing' ? (
+        <PluginProfileNotice error={stock === 'missing'}>
+          {stock === 'empty' ? t.stockEmpty : t.stockMissing}{' '}
+          <button type="button" className="bcp-ghost" onClick={props.onOpenInventory}>
+            {t.openStock}
+          </button>
+        </PluginProfileNotice>
+      ) : null}
+      {piece}
+      {wantsResources ? (
+        <PluginProfileLoadState loading={resourceRead.loading} error={resourceRead.error} refresh={resourceRead.refresh} />
+      ) : null}
+      {rest.length > 0 ? grid(rest) : null}
+      {wantsResources &&
+      resourceRead.data?.nextCursor !== undefined &&
+      rest.some((field) => RESOURCE_KINDS.has(field.kind ?? '')) ? (
+        <button type="button" className="bcp-ghost" onClick={() => setCursor(resourceRead.data?.nextCursor ?? '')}>
+          {t.moreResources}
+        </button>
+      ) : null}
+      {aside.length > 0 ? (
+        collapsible ? (
+          <details className="bcp-saved">
+            <summary>{t.secondary}</summary>
+            {grid(aside)}
+          </details>
+        ) : (
+          <section aria-label={t.secondary}>{grid(aside)}</section>
+        )
+      ) : null}
+    </div>
+  );
+}

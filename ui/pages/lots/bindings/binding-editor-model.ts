@@ -1,0 +1,246 @@
+// The listing binding editor's decisions outside React: its drafts and their page-wide cache, the
+// check of a read binding, when delivery may be switched on, how each write is sent and how an
+// unknown write is settled by reading the binding back (never by sending it again).
+import { getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { marketplacesApi, type MarketplaceCallOptions } from '../../../core/marketplace/marketplaces-api.ts';
+import { defaultProfileValues, MARKETPLACE_PROFILES } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
+import type { BindingConnection } from './binding-operations.ts';
+import {
+  bindingFormValues,
+  bindingMatchesBody,
+  canonicalJson,
+  isSameConnectionVersion,
+  listingBindingsApi,
+  type ListingBinding,
+  type ListingBindingBody,
+} from './binding-transport.ts';
+import { editorTexts as t } from './bindings-texts.ts';
+
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface BindingSelection {
+  id: string;
+  companion: boolean;
+  listingId: string;
+  listingPresent?: boolean;
+  displayListingTitle?: string;
+  writeScope?: string | null;
+  focus?: boolean;
+  nonce?: number;
+  fixedListingTitle?: string;
+  accessAddon?: boolean;
+}
+
+export interface BindingDraft {
+  profile: Json;
+  listingId: string;
+  quantityPolicy: 'fixed' | 'provider';
+  fixedQuantity: string;
+  language: string;
+  catalogChoice?: string;
+  dirty: boolean;
+  original: ListingBinding | null;
+  writeScope?: string | null;
+}
+
+/** Plugins whose check always reads the saved binding: nothing to check before the first save. */
+export const SAVED_BINDING_CHECK_PLUGINS: ReadonlySet<string> = new Set([
+  'dodarovoz',
+  'dodarovoz_api',
+  'vuzivi_rental',
+  'rezozador',
+  'dota2_rental',
+  'nervixy',
+  'offline_activite',
+  'valorant_rental',
+  'gift_rental',
+]);
+
+export const ACCESS_SOURCES: ReadonlySet<string> = new Set(['confirmed_delivery', 'issued_rental']);
+
+// ---- page-wide memory, emptied with each session epoch ----
+
+export const bindingDraftCache = new Map<string, BindingDraft>();
+export const staleBindingConnections = new Set<string>();
+subscribeSessionEpoch(() => {
+  bindingDraftCache.clear();
+  staleBindingConnections.clear();
+});
+
+export const staleConnectionKey = (epoch: number, connection: Pick<BindingConnection, 'id' | 'generation'>) =>
+  JSON.stringify([epoch, connection.id, connection.generation]);
+
+export function draftKey(
+  connection: Pick<BindingConnection, 'id' | 'generation'>,
+  pluginId: string,
+  selection: Pick<BindingSelection, 'id' | 'listingId' | 'fixedListingTitle' | 'accessAddon'>,
+): string {
+  let key = JSON.stringify([getSessionEpoch(), connection.id, connection.generation, pluginId, selection.id]);
+  if (selection.id === 'new' && selection.fixedListingTitle !== undefined) key += selection.listingId;
+  if (selection.accessAddon === true) key += 'additional-access';
+  return key;
+}
+
+export function newDraft(pluginId: string, selection: BindingSelection, prefill: Partial<BindingDraft> = {}): BindingDraft {
+  const schema = Object.hasOwn(MARKETPLACE_PROFILES, pluginId) ? MARKETPLACE_PROFILES[pluginId] : undefined;
+  let profile = defaultProfileValues(pluginId);
+  if (selection.accessAddon === true)
+    profile = { ...profile, source: 'confirmed_delivery', duration_anchor: 'confirmed_delivery' };
+  return {
+    profile,
+    listingId: selection.listingId,
+    quantityPolicy: schema?.fixedOne === true ? 'fixed' : 'provider',
+    fixedQuantity: '1',
+    language: 'ru',
+    dirty: false,
+    original: null,
+    ...prefill,
+    ...(selection.writeScope !== undefined && { writeScope: selection.writeScope }),
+  };
+}
+
+export function draftFromBinding(pluginId: string, binding: ListingBinding, writeScope: string | null | undefined): BindingDraft {
+  const language = binding.settings.language;
+  const choice = binding.settings.catalog_choice;
+  return {
+    profile: bindingFormValues(pluginId, binding),
+    listingId: binding.listing.external_id,
+    quantityPolicy: binding.quantity_policy,
+    fixedQuantity: String(binding.fixed_quantity ?? 1),
+    language: typeof language === 'string' ? language : 'ru',
+    ...(typeof choice === 'string' && { catalogChoice: choice }),
+    dirty: false,
+    original: binding,
+    writeScope,
+  };
+}
+
+/** The detail read must be this selection's binding of this plugin on this connection. */
+export function checkLoadedBinding(
+  answer: unknown,
+  selection: Pick<BindingSelection, 'id' | 'listingId'>,
+  pluginId: string,
+  connection: Pick<BindingConnection, 'id' | 'platform'>,
+): ListingBinding {
+  if (!isRecord(answer) || answer.id !== selection.id || !isRecord(answer.listing) || answer.plugin_id !== pluginId) {
+    throw new Error(t.otherBinding);
+  }
+  const listing = answer.listing;
+  const fits =
+    listing.connection_id === connection.id &&
+    listing.platform === connection.platform &&
+    listing.kind === 'listing' &&
+    typeof listing.external_id === 'string' &&
+    (selection.listingId === '' || listing.external_id === selection.listingId);
+  if (!fits) throw new Error(t.otherBinding);
+  return answer as unknown as ListingBinding;
+}
+
+/** Known absent when the row or the saved binding says so (or the selection where the binding is silent). */
+export function listingKnownAbsent(
+  row: Pick<ListingBinding, 'listing_present'> | undefined,
+  saved: ListingBinding | null,
+  selection: Pick<BindingSelection, 'listingPresent'>,
+): boolean {
+  if (row?.listing_present === false || saved?.listing_present === false) return true;
+  return saved?.listing_present === undefined && selection.listingPresent === false;
+}
+
+/** Delivery goes on only for a saved binding whose terms are unchanged and whose listing exists. */
+export function switchOnAllowed(draft: BindingDraft, listingAbsent: boolean): boolean {
+  return draft.original !== null && !draft.dirty && !listingAbsent;
+}
+
+export type WriteKind = 'create' | 'replace' | 'disable';
+
+export function writeKind(draft: BindingDraft, switchOff: boolean, presenceKnown: boolean): WriteKind {
+  if (draft.original === null) return 'create';
+  return switchOff && presenceKnown ? 'disable' : 'replace';
+}
+
+export const WRITE_METHODS: Readonly<Record<WriteKind, string>> = { create: 'POST', replace: 'PUT', disable: 'DELETE' };
+
+/** Same terms: delivery flag, product, quantity and the settings as canonical JSON. */
+export function agreesWithBody(binding: ListingBinding, body: ListingBindingBody): boolean {
+  return (
+    binding.enabled === body.enabled &&
+    binding.product_key === body.product_key &&
+    binding.quantity_policy === body.quantity_policy &&
+    binding.fixed_quantity === body.fixed_quantity &&
+    canonicalJson(binding.settings) === canonicalJson(body.settings)
+  );
+}
+
+export type VerifyOutcome =
+  | { kind: 'proven'; binding: ListingBinding }
+  | { kind: 'changed'; binding: ListingBinding }
+  | { kind: 'unconfirmed' }
+  | { kind: 'connection_changed' }
+  | { kind: 'unavailable'; error: unknown };
+
+export interface VerifyInputs {
+  connection: BindingConnection;
+  body: ListingBindingBody;
+  /** The saved binding's id for an update; none for a creation. */
+  bindingId: string | null;
+  companion: boolean;
+  /** `listing_present` of the selection (updates) when the binding leaves it out. */
+  listingPresent?: boolean;
+  options?: MarketplaceCallOptions;
+}
+
+/** Reads the binding back to prove (or not) what an unknown write did; sends nothing. */
+export async function verifyBindingWrite(inputs: VerifyInputs): Promise<VerifyOutcome> {
+  const { connection, body, bindingId, companion, options = {} } = inputs;
+  const creation = bindingId === null;
+  let candidateId = bindingId;
+  let candidatePresent: boolean | undefined = inputs.listingPresent;
+  try {
+    if (creation) {
+      const listed = companion
+        ? await marketplacesApi.accessBindings(connection.id, options)
+        : await marketplacesApi.bindingsForListing(connection.id, body.listing_id, options);
+      const matching = (Array.isArray(listed) ? (listed as unknown[]) : []).filter(
+        (entry): entry is ListingBinding => bindingMatchesBody(entry, connection, body) && typeof (entry as Json).id === 'string',
+      );
+      if (matching.length !== 1) return { kind: 'unconfirmed' };
+      candidateId = matching[0]!.id;
+      candidatePresent = matching[0]!.listing_present;
+    }
+    const read = await listingBindingsApi.detail(connection, candidateId!, companion, options.signal, options);
+    const expected = body.expected_revision ?? 0;
+    const fresh =
+      isRecord(read) &&
+      read.id === candidateId &&
+      bindingMatchesBody(read, connection, body) &&
+      Number.isSafeInteger(read.revision) &&
+      read.revision > expected;
+    if (!fresh) return { kind: 'unconfirmed' };
+    const current = await marketplacesApi.connection(connection.id, options);
+    if (!isRecord(current) || !isSameConnectionVersion(current as never, connection as never))
+      return { kind: 'connection_changed' };
+    const binding: ListingBinding =
+      read.listing_present === undefined && candidatePresent !== undefined
+        ? { ...read, listing_present: candidatePresent }
+        : read;
+    const agrees = agreesWithBody(binding, body);
+    if (creation) return agrees ? { kind: 'proven', binding } : { kind: 'unconfirmed' };
+    return agrees && binding.revision === expected + 1 ? { kind: 'proven', binding } : { kind: 'changed', binding };
+  } catch (error) {
+    return { kind: 'unavailable', error };
+  }
+}
+
+/** The error text the editor shows for a failure. */
+export function editorErrorText(error: unknown, network: string, fallback: string): string {
+  if (error instanceof Error && (error.name === 'ProfileFieldError' || error.name === 'MarketplaceApiError'))
+    return error.message;
+  if (error instanceof TypeError || (error instanceof Error && (error.name === 'AbortError' || error.name === 'TimeoutError'))) {
+    return network;
+  }
+  if (error instanceof Error && error.message !== '' && !/failed to fetch|load failed|networkerror/i.test(error.message)) {
+    return error.message;
+  }
+  return fallback;
+}

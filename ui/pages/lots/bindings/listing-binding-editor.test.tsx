@@ -1,0 +1,100 @@
+// The listing binding editor on a fixed listing against the stand-in Worker: creation with delivery
+// off, the switch-on precondition, a lost answer settled by reading back, and foreign answers.
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';
+import type { ListingBinding } from './binding-transport.ts';
+import { ListingBindingEditor } from './listing-binding-editor.tsx';
+
+const worker = withLotsWorker();
+vi.setConfig({ testTimeout: 20_000 });
+// Each test is a fresh page session: the mutation registry and the draft cache start empty.
+beforeEach(bumpSessionEpoch);
+
+const ID = DEMO_CONNECTION_IDS.playerok;
+const connection = { id: ID, platform: 'playerok', generation: 1, external_user_id: 'pk-55210', state: 'active' } as const;
+const prefill = { profile: { provider_id: 'API_1', service_id: '1001', quantity_per_lot: 1 } };
+const stored = () => worker().listings.bindings.get(ID) ?? [];
+const writes = () =>
+  worker()
+    .requests.filter((request) => request.path.includes('/plugin-bindings') && request.method !== 'GET')
+    .map((request) => request.method);
+
+function mount(binding?: ListingBinding, listingId = '9100') {
+  const saved = vi.fn();
+  renderInFrame(
+    <ListingBindingEditor
+      connection={connection}
+      pluginId="rivozev"
+      listing={{ id: listingId, title: 'Steam-ключ Elden Ring' }}
+      {...(binding !== undefined && { binding })}
+      prefill={prefill}
+      workspace="playerok"
+      close={vi.fn()}
+      saved={saved}
+    />,
+  );
+  return saved;
+}
+
+async function createFromChat() {
+  const source = screen.getByRole('combobox', { name: 'Где брать ссылку покупателя' });
+  await waitFor(() => expect(source).toBeEnabled());
+  await userEvent.selectOptions(source, 'Брать ссылку из чата');
+  await userEvent.click(screen.getByRole('button', { name: 'Сохранить условия' }));
+  await userEvent.click(await screen.findByRole('button', { name: 'Открыть созданную привязку' }));
+  return screen.findByRole('button', { name: 'Включить выдачу' });
+}
+
+test('a new binding is created with delivery off, then switched on as a saved, unchanged binding', async () => {
+  const saved = mount();
+  const switchOn = await createFromChat();
+  expect(stored()).toHaveLength(1);
+  expect(stored()[0]).toMatchObject({ enabled: false, revision: 1, listing: { external_id: '9100' } });
+  expect(saved).toHaveBeenCalled();
+  await waitFor(() => expect(switchOn).toBeEnabled());
+
+  // Unsaved changes keep delivery off until they are saved.
+  const quantity = screen.getByLabelText(/Количество за лот/);
+  await userEvent.clear(quantity);
+  await userEvent.type(quantity, '3');
+  expect(switchOn).toBeDisabled();
+  await userEvent.click(screen.getByRole('button', { name: 'Сохранить условия' }));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Включить выдачу' })).toBeEnabled());
+  expect(stored()[0]).toMatchObject({ enabled: false, revision: 2 });
+
+  await userEvent.click(screen.getByRole('button', { name: 'Включить выдачу' }));
+  expect(await screen.findByRole('button', { name: 'Выключить выдачу' })).toBeInTheDocument();
+  expect(stored()[0]).toMatchObject({ enabled: true, revision: 3 });
+  expect(writes()).toEqual(['POST', 'PUT', 'PUT']);
+});
+
+test('a switch-on whose answer is lost stays unknown until the read-back proves it', async () => {
+  mount();
+  const switchOn = await createFromChat();
+  await waitFor(() => expect(switchOn).toBeEnabled());
+  worker().listings.loseNextBindingWrite = true;
+  await userEvent.click(switchOn);
+  expect(
+    await screen.findByText('Ответ не получен. Действие могло выполниться — сначала проверьте результат.'),
+  ).toBeInTheDocument();
+  // Applied on the Worker, yet nothing is sent again and the editor is blocked.
+  expect(stored()[0]).toMatchObject({ enabled: true, revision: 2 });
+  expect(screen.getByRole('button', { name: 'Сохранить условия' })).toBeDisabled();
+  await userEvent.click(screen.getByRole('button', { name: 'Сверить результат' }));
+  expect(await screen.findByText('Действие выполнено.')).toBeInTheDocument();
+  expect(await screen.findByRole('button', { name: 'Выключить выдачу' })).toBeInTheDocument();
+  expect(writes()).toEqual(['POST', 'PUT']);
+});
+
+test('a binding of another listing fails the load and writes nothing', async () => {
+  mount();
+  await createFromChat();
+  const [binding] = stored();
+  document.body.innerHTML = '';
+  mount({ ...(binding as unknown as ListingBinding) }, '9101');
+  expect(await screen.findByText('Привязка относится к другому подключению или объявлению')).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'Сохранить условия' })).toBeDisabled();
+});

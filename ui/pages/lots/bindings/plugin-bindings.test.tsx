@@ -1,0 +1,100 @@
+// The plugin bindings list of one Playerok connection against the stand-in Worker.
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';
+import { PluginBindings } from './plugin-bindings.tsx';
+
+const worker = withLotsWorker();
+vi.setConfig({ testTimeout: 15_000 });
+beforeEach(bumpSessionEpoch);
+
+const ID = DEMO_CONNECTION_IDS.playerok;
+const connection = {
+  id: ID,
+  platform: 'playerok',
+  generation: 1,
+  external_user_id: 'pk-55210',
+  label: 'Playerok — игровые ключи',
+  username: 'keys_market',
+  state: 'active',
+} as unknown as MarketplaceConnection;
+
+const binding = (i: number, extra: Record<string, unknown> = {}) => ({
+  id: `b${i}`,
+  plugin_id: 'rivozev',
+  listing: { external_id: String(9100 + (i % 8)), connection_id: ID, platform: 'playerok', kind: 'listing' },
+  product_key: 'k',
+  settings: { profile: { provider_id: 'API_1', service_id: 1000 + i, product: `Услуга ${i}` } },
+  enabled: false,
+  quantity_policy: 'provider',
+  fixed_quantity: null,
+  revision: 1,
+  ...extra,
+});
+
+test('17 RivoZEV bindings page by 8, with titles from the listings and services from each binding', async () => {
+  worker().listings.bindings.set(ID, Array.from({ length: 17 }, (_, i) => binding(i)) as never);
+  renderInFrame(<PluginBindings connection={connection} pluginId="rivozev" />);
+  const table = await screen.findByRole('table');
+  expect(within(table).getAllByRole('row')).toHaveLength(9);
+  expect(await within(table).findByText('Услуга 0')).toBeInTheDocument();
+  expect(within(table).getAllByRole('link', { name: 'Steam-ключ Elden Ring (RU) — моментально' })[0]).toHaveAttribute(
+    'href',
+    `/lots?connection=${encodeURIComponent(ID)}&item=9100`,
+  );
+  const nav = screen.getByRole('navigation', { name: 'Страницы привязок RivoZEV' });
+  await userEvent.click(within(nav).getByRole('button', { name: 'Дальше' }));
+  await userEvent.click(within(nav).getByRole('button', { name: 'Дальше' }));
+  expect(within(nav).getByText('Страница 3 из 3')).toBeInTheDocument();
+  expect(within(nav).getByRole('button', { name: 'Дальше' })).toBeDisabled();
+  expect(within(screen.getByRole('table')).getAllByRole('row')).toHaveLength(2);
+});
+
+test('removal is offered only for a binding that is off or whose listing is gone', async () => {
+  worker().listings.bindings.set(ID, [
+    binding(1, { enabled: true }),
+    binding(2, { enabled: true, listing_present: false }),
+    binding(3),
+  ] as never);
+  renderInFrame(<PluginBindings connection={connection} pluginId="emailcode" />);
+  expect(
+    await screen.findByText(
+      'Привязок пока нет. Начните с кнопки «Привязать объявление». Сохранение условий само по себе не включает выдачу.',
+    ),
+  ).toBeInTheDocument();
+  document.body.innerHTML = '';
+  worker().listings.bindings.set(
+    ID,
+    worker()
+      .listings.bindings.get(ID)!
+      .map((entry) => ({ ...entry, plugin_id: 'emailcode' })),
+  );
+  renderInFrame(<PluginBindings connection={connection} pluginId="emailcode" />);
+  const rows = within(await screen.findByRole('table'))
+    .getAllByRole('row')
+    .slice(1);
+  expect(rows.map((row) => within(row).queryByRole('button', { name: 'Удалить' }) !== null)).toEqual([false, true, true]);
+  expect(within(rows[1]!).getByText('Объявление не найдено на Playerok')).toBeInTheDocument();
+  expect(within(rows[0]!).getByText('Основная выдача')).toBeInTheDocument();
+  expect(screen.getByRole('list', { name: 'Порядок настройки выдачи' })).toBeInTheDocument();
+});
+
+test('a deep link to an access binding is refused with a notice', async () => {
+  worker().listings.accessBindings.set(ID, [{ ...binding(5), plugin_id: 'emailcode' }] as never);
+  renderInFrame(<PluginBindings connection={connection} pluginId="emailcode" initialBindingId="b5" />);
+  expect(await screen.findByText('Привязка недоступна для этого аккаунта. Выберите объявление из списка.')).toBeInTheDocument();
+  expect(screen.getByText('Выдача доступа')).toBeInTheDocument();
+});
+
+test('«Привязать объявление» opens the new-binding editor and then refuses a second form', async () => {
+  renderInFrame(<PluginBindings connection={connection} pluginId="rivozev" />);
+  const bind = await screen.findByRole('button', { name: 'Привязать объявление' });
+  await screen.findByText(/Привязок пока нет/);
+  await userEvent.click(bind);
+  expect(screen.getByRole('region', { name: 'Условия выдачи' })).toHaveTextContent('Новая привязка');
+  expect(bind).toBeDisabled();
+  expect(bind).toHaveAttribute('title', 'Форма новой привязки уже открыта');
+});

@@ -1,0 +1,427 @@
+// The section "Объявления и условия выдачи" of one plugin on one Playerok connection: its listings
+// with their bindings, the editor in place of the table and the removal dialog.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { scopeChangedError } from '../../../core/journals/operation-intents.ts';
+import { marketplaceQueryKeys } from '../../../core/marketplace/marketplace-connections.ts';
+import { captureExpectedWriteScope } from '../../../core/marketplace/marketplace-request.ts';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import {
+  findPluginMutation,
+  isWorkerContextChangedError,
+  pluginMutationKey,
+  releasePluginMutation,
+} from '../../../core/plugins/plugin-mutations.ts';
+import { getSessionEpoch, isSessionEpochCurrent } from '../../../core/session/session-epoch.ts';
+import {
+  PluginProfileLoadState,
+  PluginProfileNotice,
+  PluginProfileStatus,
+} from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { isZykoLandPlugin } from '../../../plugins/host/catalog/zyko-land-family.ts';
+import { bindingDraftCache, draftKey, type BindingSelection } from './binding-editor-model.ts';
+import { BindingRemovalDialog, type RemovalTarget } from './binding-removal-dialog.tsx';
+import { listingBindingsApi, type ListingBinding } from './binding-transport.ts';
+import { bindingsListTexts as t } from './bindings-texts.ts';
+import { BindingEditor } from './listing-binding-editor.tsx';
+import { loadListingSummary, rentalLength, RIVOZEV_PAGE_SIZE, rivoZevPage } from './plugin-bindings-summary.ts';
+import './catalog-pickers.css';
+
+export interface PluginBindingsProps {
+  connection: MarketplaceConnection;
+  pluginId: string;
+  inventoryRevision?: number;
+  onOpenInventory?: () => void;
+  guided?: boolean;
+  initialBindingId?: string;
+}
+
+// One capture of the write scope per session epoch, shared by every list.
+let scopeCapture: { epoch: number; pending: Promise<string | null> } | null = null;
+function writeScopeOfEpoch(): Promise<string | null> {
+  const epoch = getSessionEpoch();
+  if (scopeCapture?.epoch !== epoch) {
+    const pending = captureExpectedWriteScope().then((captured) => {
+      if (captured === null || !isSessionEpochCurrent(epoch)) throw scopeChangedError();
+      return captured.expectedWriteScope;
+    });
+    pending.catch(() => {
+      if (scopeCapture?.pending === pending) scopeCapture = null;
+    });
+    scopeCapture = { epoch, pending };
+  }
+  return scopeCapture.pending;
+}
+
+const invalidatedEpochs = new Set<number>();
+
+interface Tagged<T> {
+  identity: string;
+  value: T;
+}
+
+export function PluginBindings({
+  connection,
+  pluginId,
+  inventoryRevision = 0,
+  onOpenInventory,
+  guided,
+  initialBindingId,
+}: PluginBindingsProps) {
+  const epoch = useSessionEpoch();
+  const client = useQueryClient();
+  const identity = JSON.stringify([epoch, connection.id, connection.generation, pluginId]);
+  const isGuided = guided ?? onOpenInventory !== undefined;
+  const [, rerender] = useState(0);
+  const invalidated = invalidatedEpochs.has(epoch);
+  const setInvalidated = () => {
+    invalidatedEpochs.add(epoch);
+    rerender((count) => count + 1);
+  };
+  const [editor, setEditor] = useState<Tagged<BindingSelection> | null>(null);
+  const [removal, setRemoval] = useState<Tagged<RemovalTarget> | null>(null);
+  const [oldVpsNotice, setOldVpsNotice] = useState(false);
+  const [page, setPage] = useState(0);
+  const [deepLinkUsed, setDeepLinkUsed] = useState(false);
+  const openEditor = editor?.identity === identity ? editor.value : null;
+  const openRemoval = removal?.identity === identity ? removal.value : null;
+
+  const scope = useQuery({
+    queryKey: ['plugin-bindings-scope', epoch],
+    queryFn: () => writeScopeOfEpoch(),
+    staleTime: Infinity,
+    gcTime: 0,
+    retry: false,
+  });
+  const writeScope = scope.data;
+  const scopeKnown = scope.isSuccess;
+  useEffect(() => {
+    if (scope.isError) setInvalidated();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scope.isError]);
+
+  const list = useQuery({
+    queryKey: ['plugin-bindings', identity],
+    queryFn: ({ signal }) => listingBindingsApi.list(connection, { signal, expectedWriteScope: writeScope ?? null }),
+    enabled: scopeKnown && !invalidated,
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+  });
+  useEffect(() => {
+    if (list.isError && isWorkerContextChangedError(list.error)) setInvalidated();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [list.isError, list.error]);
+
+  const family = isZykoLandPlugin(pluginId);
+  const rivoZev = pluginId === 'rivozev' && connection.platform === 'playerok';
+  const rows = useMemo(() => {
+    const own = (list.data ?? []).filter((row) => row.plugin_id === pluginId);
+    if (!family && !rivoZev) return own;
+    return own.filter(
+      (row) =>
+        row.listing.connection_id === connection.id &&
+        row.listing.platform === connection.platform &&
+        row.listing.kind === 'listing',
+    );
+  }, [list.data, pluginId, family, rivoZev, connection.id, connection.platform]);
+  const paging = rivoZevPage(rows.length, page);
+  const visible = rivoZev ? rows.slice(paging.page * RIVOZEV_PAGE_SIZE, (paging.page + 1) * RIVOZEV_PAGE_SIZE) : rows;
+  const summaryKey = visible.map((row) => [row.id, row.revision, row.listing.external_id, Boolean(row.listing_title)]);
+  const summary = useQuery({
+    queryKey: ['plugin-bindings-summary', identity, inventoryRevision, summaryKey],
+    queryFn: ({ signal }) =>
+      loadListingSummary(connection, visible, pluginId, signal, { expectedWriteScope: writeScope ?? null }),
+    enabled: scopeKnown && visible.length > 0 && connection.platform === 'playerok' && !invalidated,
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+  });
+
+  const refresh = () => {
+    void list.refetch();
+    void client.invalidateQueries({ queryKey: marketplaceQueryKeys.listingDelivery(epoch, connection.id), refetchType: 'none' });
+  };
+  const titleOf = (row: ListingBinding) => row.listing_title ?? summary.data?.titles.get(row.listing.external_id);
+  const selectionOf = (row: ListingBinding, focus = false): BindingSelection => ({
+    id: row.id,
+    companion: row.companion === true,
+    listingId: row.listing.external_id,
+    ...(row.listing_present !== undefined && { listingPresent: row.listing_present }),
+    writeScope: writeScope ?? null,
+    ...(titleOf(row) !== undefined && { displayListingTitle: titleOf(row)! }),
+    ...(focus && { focus: true }),
+    nonce: Math.random(),
+  });
+
+  // A deep link opens its binding once, until the user opens or closes an editor.
+  const deepRow =
+    initialBindingId === undefined
+      ? undefined
+      : rows.find(
+          (row) =>
+            row.id === initialBindingId &&
+            row.companion !== true &&
+            row.listing.connection_id === connection.id &&
+            row.listing.platform === 'playerok' &&
+            row.listing.kind === 'listing',
+        );
+  const deepLinkMissing = initialBindingId !== undefined && list.isSuccess && deepRow === undefined && !deepLinkUsed;
+  const deepOpened = useRef(false);
+  useEffect(() => {
+    if (deepRow === undefined || deepOpened.current || deepLinkUsed) return;
+    deepOpened.current = true;
+    setEditor({ identity, value: selectionOf(deepRow, true) });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [deepRow]);
+
+  const startNew = () => {
+    if (!isSessionEpochCurrent(epoch) || invalidated || !scopeKnown) return;
+    const key = pluginMutationKey(connection.id, pluginId, 'binding:new', 'new');
+    const earlier = findPluginMutation(key)?.result;
+    const staleRefusal =
+      earlier?.state === 'rejected' && (earlier.error as { code?: string } | null)?.code === 'stale_connection';
+    if ((earlier?.state === 'confirmed' || earlier?.state === 'rejected') && !staleRefusal) {
+      releasePluginMutation(key);
+      bindingDraftCache.delete(draftKey(connection, pluginId, { id: 'new', listingId: '' }));
+    }
+    setOldVpsNotice(false);
+    setDeepLinkUsed(true);
+    setEditor({
+      identity,
+      value: { id: 'new', companion: false, listingId: '', writeScope: writeScope ?? null, nonce: Math.random() },
+    });
+  };
+
+  const name = connection.label ?? connection.username ?? connection.id;
+  const showLead = !(family && rows.length > 0);
+  const busyRow = invalidated || openRemoval !== null;
+  return (
+    <section className="bcp-stack pbl" aria-labelledby="plugin-bindings-title">
+      <header className="bcp-stack">
+        {!family ? <span className="bcp-muted">{t.only(name)}</span> : null}
+        <h3 id="plugin-bindings-title" className="pbf-title">
+          {t.title}
+        </h3>
+        {showLead ? <p className="bcp-muted">{t.lead}</p> : null}
+        <button
+          type="button"
+          className="bcp-button"
+          disabled={!scopeKnown || invalidated || openEditor?.id === 'new'}
+          title={openEditor?.id === 'new' ? t.formOpen : undefined}
+          onClick={startNew}
+        >
+          {t.bind}
+        </button>
+      </header>
+      {!isGuided && showLead ? (
+        <ol aria-label={t.steps} className="pbl-steps">
+          {t.stepList.map((step) => (
+            <li key={step}>{step}</li>
+          ))}
+        </ol>
+      ) : null}
+      {invalidated && openEditor === null ? <PluginProfileNotice error>{t.scopeMoved}</PluginProfileNotice> : null}
+      {oldVpsNotice ? <PluginProfileNotice error>{t.offOnOldVps}</PluginProfileNotice> : null}
+      {!invalidated ? (
+        <PluginProfileLoadState
+          loading={list.isFetching && list.data === undefined}
+          error={list.isError ? (list.error instanceof Error ? list.error.message : t.scopeMoved) : null}
+          refresh={() => void list.refetch()}
+        />
+      ) : null}
+      {deepLinkMissing ? <PluginProfileNotice>{t.unavailable}</PluginProfileNotice> : null}
+      {list.isSuccess && openEditor === null ? (
+        rows.length === 0 ? (
+          <p className="bcp-muted">{t.empty}</p>
+        ) : (
+          <table className="pbl-table">
+            <thead>
+              <tr>
+                <th scope="col">{t.colListing}</th>
+                <th scope="col">{rivoZev ? t.colService : t.colKind}</th>
+                <th scope="col">{t.colState}</th>
+                {!rivoZev ? <th scope="col">{t.colVersion}</th> : null}
+                <th scope="col">
+                  <span className="pbf-hidden">{t.colActions}</span>
+                </th>
+              </tr>
+            </thead>
+            <tbody>
+              {visible.map((row) => {
+                const title = titleOf(row);
+                const service = summary.data?.services.get(row.id);
+                const gone = row.listing_present === false;
+                return (
+                  <tr key={`${row.id}:${row.companion === true}`}>
+                    <td>
+                      {gone ? (
+                        <>
+                          <span>{title ?? row.listing.external_id}</span>
+                          <small className="pbl-warning">{t.listingGone}</small>
+                        </>
+                      ) : (
+                        <a
+                          href={`/lots?connection=${encodeURIComponent(connection.id)}&item=${encodeURIComponent(row.listing.external_id)}`}
+                        >
+                          {title ?? (rivoZev ? t.openListing : row.listing.external_id)}
+                        </a>
+                      )}
+                      {pluginId === 'duririrur' ? (
+                        <small className="bcp-muted">
+                          {summary.data?.games.get(row.product_key.replace(/^game:/, '')) ??
+                            (row.product_key.startsWith('game:') && row.product_key.length > 5
+                              ? row.product_key.slice(5)
+                              : t.gameUnknown)}
+                          {' · '}
+                          {rentalLength(summary.data?.hours.get(row.id))}
+                          {t.perUnit}
+                          {summary.data?.incomplete === true ? (
+                            <>
+                              {' · '}
+                              <button type="button" className="bcp-ghost" onClick={() => void summary.refetch()}>
+                                {t.retry}
+                              </button>
+                            </>
+                          ) : null}
+                        </small>
+                      ) : null}
+                    </td>
+                    <td>
+                      {rivoZev ? (
+                        service !== undefined ? (
+                          <>
+                            <span>{service.name}</span>
+                            <small className="bcp-muted">
+                              {service.provider} · №{service.id}
+                              {service.units !== undefined ? ` · ${service.units.toLocaleString('ru-RU')} шт.` : ''}
+                            </small>
+                          </>
+                        ) : summary.isFetching ? (
+                          t.serviceLoading
+                        ) : (
+                          t.serviceUnread
+                        )
+                      ) : row.companion === true ? (
+                        t.access
+                      ) : (
+                        t.main
+                      )}
+                    </td>
+                    <td>
+                      <PluginProfileStatus value={row.enabled ? t.on : t.off} />
+                    </td>
+                    {!rivoZev ? <td>{row.revision}</td> : null}
+                    <td>
+                      <button
+                        type="button"
+                        className="bcp-ghost"
+                        disabled={busyRow}
+                        onClick={() => {
+                          setOldVpsNotice(false);
+                          setDeepLinkUsed(true);
+                          setEditor({ identity, value: selectionOf(row) });
+                        }}
+                      >
+                        {t.edit}
+                      </button>
+                      {writeScope !== undefined && (!row.enabled || gone) ? (
+                        <button
+                          type="button"
+                          className="bcp-ghost bcp-danger"
+                          disabled={busyRow}
+                          onClick={(event) => {
+                            setOldVpsNotice(false);
+                            setRemoval({
+                              identity,
+                              value: {
+                                row,
+                                ...(title !== undefined && { listingTitle: title }),
+                                opener: event.currentTarget,
+                                writeScope,
+                              },
+                            });
+                          }}
+                        >
+                          {t.remove}
+                        </button>
+                      ) : null}
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        )
+      ) : null}
+      {rivoZev && paging.pages > 1 && openEditor === null ? (
+        <nav aria-label={t.pages} className="bcp-row">
+          <button type="button" className="bcp-ghost" disabled={paging.page === 0} onClick={() => setPage(paging.page - 1)}>
+            {t.back}
+          </button>
+          <span>{t.page(paging.page + 1, paging.pages)}</span>
+          <button
+            type="button"
+            className="bcp-ghost"
+            disabled={paging.page === paging.pages - 1}
+            onClick={() => setPage(paging.page + 1)}
+          >
+            {t.next}
+          </button>
+        </nav>
+      ) : null}
+      {rivoZev && summary.data?.incomplete === true && openEditor === null ? (
+        <button type="button" className="bcp-ghost" onClick={() => void summary.refetch()}>
+          {t.reloadSummary}
+        </button>
+      ) : null}
+      {openEditor !== null ? (
+        <BindingEditor
+          key={JSON.stringify([identity, openEditor.id, openEditor.companion, openEditor.nonce])}
+          connection={connection}
+          pluginId={pluginId}
+          selection={{
+            ...openEditor,
+            ...(() => {
+              const row = rows.find((entry) => entry.id === openEditor.id);
+              const title = row === undefined ? undefined : titleOf(row);
+              return title === undefined ? {} : { displayListingTitle: title };
+            })(),
+          }}
+          rows={rows}
+          close={() => {
+            setDeepLinkUsed(true);
+            setEditor(null);
+          }}
+          saved={refresh}
+          open={(next) => setEditor({ identity, value: { ...next, nonce: Math.random() } })}
+          onScopeInvalidated={setInvalidated}
+          scopeInvalidated={invalidated}
+          inventoryRevision={inventoryRevision}
+          {...(onOpenInventory !== undefined && { onOpenInventory })}
+          guided={isGuided}
+        />
+      ) : null}
+      {openRemoval !== null ? (
+        <BindingRemovalDialog
+          target={openRemoval}
+          connection={connection}
+          scope={epoch}
+          onCancel={() => setRemoval(null)}
+          onChanged={refresh}
+          onRemoved={() => {
+            setRemoval(null);
+            if (openEditor?.id === openRemoval.row.id) setEditor(null);
+            refresh();
+          }}
+          onScopeInvalidated={(switchedOff) => {
+            setRemoval(null);
+            setInvalidated();
+            if (switchedOff) setOldVpsNotice(true);
+          }}
+        />
+      ) : null}
+    </section>
+  );
+}
