@@ -1,22 +1,24 @@
 // How one Playerok listing is delivered, with one button per rule and binding, and the dialog in
 // which the seller sets a rule, a plugin or an extra access up. The panel writes nothing itself.
-import { useRef, useState } from 'react';
+import { Suspense, lazy, useRef, useState } from 'react';
 import { Dialog } from 'radix-ui';
 import { ArrowRight } from 'lucide-react';
 import { useQuery } from '@tanstack/react-query';
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
 import { useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
-import { connectionHealth, marketplaceItemHref } from '../../../core/marketplace/marketplace-format.ts';
+import { connectionHealth } from '../../../core/marketplace/marketplace-format.ts';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import type { ListingBinding } from '../bindings/binding-transport.ts';
 import { ListingBindingEditor } from '../bindings/listing-binding-editor.tsx';
-import type { ListingAutomationSummary } from './delivery-state.ts';
+import type { ListingAutomationSummary, MarketplaceAutomationRule as ListingAutomationRule } from './delivery-state.ts';
 import {
   bindingButtonLabel,
   dialogTitle,
   embeddedRuleLabel,
+  focusStock,
   offeredPlugins,
   offerLabel,
   playerokAccountsHref,
@@ -25,7 +27,27 @@ import {
   usablePlugins,
   type ListingAutomationTarget,
 } from './listing-automation-rules.ts';
+import type { MarketplaceAutomationRule as EditorRule } from '../../auto-delivery/rule-kit/automation-rules.ts';
 import { automationPanelTexts as t } from './listings-texts.ts';
+
+// The Playerok rule editor belongs to auto-delivery's shared kit; it loads on first use.
+// The summary holds the Worker's rule records as they came (the same route the rules list reads);
+// the fields it does not name get the editor's own defaults.
+const editorRule = (rule: ListingAutomationRule): EditorRule =>
+  ({
+    command: null,
+    text: null,
+    quantity_source: 'provider',
+    units_per_order: null,
+    available_stock: null,
+    auto_delivery_item_id: null,
+    listing_id: null,
+    deleted: false,
+    ...rule,
+  }) as unknown as EditorRule;
+const LazyRuleEditor = lazy(() =>
+  import('../../auto-delivery/rule-kit/rule-editor.tsx').then((module) => ({ default: module.RuleEditor })),
+);
 import '../bindings/catalog-pickers.css';
 
 export interface AutomationListing {
@@ -215,14 +237,21 @@ export function ListingAutomationSetup({
     retry: false,
   });
   if (target.kind === 'rule') {
-    // The rule editor belongs to the auto-delivery pages; until it can be mounted here the seller goes there.
+    // The freshest copy of the rule: the summary's, else the one the button was drawn with.
+    const rule = target.rule === null ? null : (state.rules.find((entry) => entry.id === target.rule!.id) ?? target.rule);
     return (
-      <div className="bcp-stack">
-        <p className="bcp-muted">{t.ruleElsewhere}</p>
-        <a className="bcp-button" href={marketplaceItemHref('/auto-delivery', connection.id) + '&workspace=playerok'}>
-          {t.openRules}
-        </a>
-      </div>
+      <Suspense fallback={<MarketplaceEmptyState busy title={t.openingRule} />}>
+        <LazyRuleEditor
+          key={rule?.id ?? 'new'}
+          connection={connection}
+          rule={rule === null ? null : editorRule(rule)}
+          fixedListing={listing.id}
+          focusStock={rule !== null && focusStock(rule)}
+          onClose={close}
+          onCreated={close}
+          onChanged={refresh}
+        />
+      </Suspense>
     );
   }
   const strip = (

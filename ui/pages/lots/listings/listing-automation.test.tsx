@@ -190,4 +190,21 @@ describe('the set-up choice against the stand-in Worker', () => {
     expect(await screen.findByRole('dialog', { name: 'Привязка услуги RivoZEV' })).toBeInTheDocument();
     expect(await screen.findByRole('region', { name: 'Условия выдачи' })).toHaveTextContent('Новая привязка');
   });
+
+  test('a new delivery rule opens the Playerok rule editor bound to this listing', async () => {
+    renderInFrame(
+      <ListingAutomationPanel
+        connection={playerok}
+        listing={{ id: '9100', title: 'Ключ' }}
+        state={summary()}
+        refresh={vi.fn()}
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Настроить автовыдачу' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Автовыдача объявления' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Создать правило выдачи' }));
+    const editor = await screen.findByRole('region', { name: 'Новое правило Playerok' }, { timeout: 5000 });
+    expect(within(editor).getByDisplayValue('9100')).toBeInTheDocument();
+    expect(screen.queryByText('Открыть автовыдачу')).toBeNull();
+  });
 });
