@@ -54,21 +54,27 @@ const DECLARATION = {
     {
       id: 'orders',
       title: 'Заказы',
-      fields: [
-        { key: 'buyer', title: 'Покупатель', type: 'string' },
-        { key: 'amount', title: 'Сумма', type: 'number' },
-        { key: 'status', title: 'Статус', type: 'string' },
-      ],
-      commands: ['refund'],
+      model: {
+        properties: {
+          id: { title: 'ID' },
+          revision: { title: 'Ревизия' },
+          buyer: { title: 'Покупатель' },
+          amount: { title: 'Сумма' },
+          status: { title: 'Статус' },
+        },
+      },
+      columns: ['id', 'buyer', 'amount', 'status'],
+      title_field: 'buyer',
     },
   ],
   commands: [
     {
       id: 'refund',
       title: 'Вернуть деньги',
-      target: 'record',
-      confirm: 'Вернуть деньги покупателю?',
-      input_schema: { type: 'object', properties: { reason: { type: 'string', title: 'Причина' } } },
+      target: 'orders',
+      confirmation: 'Вернуть деньги покупателю?',
+      input: { type: 'object', properties: { reason: { type: 'string', title: 'Причина' } } },
+      output: { properties: { refunded: { title: 'Возвращено' } } },
     },
   ],
 };

@@ -1,0 +1,192 @@
+// The generic view of a plugin's declaration on the simulator's test data: the collections and a
+// page of records read through query operations. A reading is an operation like any other: it is
+// polled while pending, and a newer reading makes an older one's answer stale.
+import { useEffect, useState } from 'react';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
+import { newIdempotencyKey } from './frozen-request.ts';
+import type { SimulatorTransport } from './simulator-transport.ts';
+import { simulatorTexts } from './simulator-texts.ts';
+
+const t = simulatorTexts.data;
+export const PREVIEW_PAGE_SIZE = 25;
+export const OPERATION_POLL_MS = 1000;
+
+type Rec = Record<string, unknown>;
+
+export function formatPreviewValue(value: unknown): string {
+  if (value === true) return t.yes;
+  if (value === false) return t.no;
+  if (value === null || value === undefined) return t.none;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+export const isPendingOperation = (operation: Rec): boolean => operation.status === 'queued' || operation.status === 'running';
+
+const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isPlainObject) : []);
+const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+function modelFields(collection: Rec): Array<{ name: string; title: string }> {
+  const properties =
+    isPlainObject(collection.model) && isPlainObject(collection.model.properties) ? collection.model.properties : {};
+  const names = Array.isArray(collection.columns)
+    ? collection.columns.filter((name): name is string => typeof name === 'string')
+    : Object.keys(properties);
+  return names.map((name) => {
+    const property = properties[name];
+    return { name, title: (isPlainObject(property) && text(property.title)) || name };
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface SdkPreviewDataViewProps {
+  declaration: Rec;
+  version: string;
+  transport: SimulatorTransport;
+  disabled: boolean;
+  disabledMessage?: string;
+}
+
+export function SdkPreviewDataView({ declaration, version, transport, disabled, disabledMessage }: SdkPreviewDataViewProps) {
+  const collections = list(declaration.collections);
+  const [currentId, setCurrentId] = useState<string | null>(null);
+  const current = collections.find((c) => c.id === currentId) ?? collections[0] ?? null;
+  const currentKey = current === null ? null : String(current.id);
+  const [cursors, setCursors] = useState<Array<string | null>>([null]);
+  const [refresh, setRefresh] = useState(0);
+  const [reading, setReading] = useState(false);
+  const [page, setPage] = useState<Rec | null>(null);
+  const [completedAt, setCompletedAt] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const needsResource = current !== null && (current.resource === 'account' || current.resource === 'lot');
+  const cursor = cursors[cursors.length - 1] ?? null;
+
+  useEffect(() => {
+    setPage(null);
+    setError(null);
+    setReading(false);
+    if (disabled || currentKey === null || needsResource) return;
+    let alive = true;
+    setReading(true);
+    void (async () => {
+      try {
+        let operation = await transport.create({
+          kind: 'query',
+          action_id: currentKey,
+          version,
+          idempotency_key: newIdempotencyKey(),
+          input: { search: '', cursor, limit: PREVIEW_PAGE_SIZE },
+        });
+        while (alive && isPendingOperation(operation) && typeof operation.operation_id === 'string') {
+          await sleep(OPERATION_POLL_MS);
+          if (!alive) return;
+          operation = await transport.read(operation.operation_id);
+        }
+        if (!alive) return;
+        if (operation.status !== 'succeeded' || !isPlainObject(operation.result)) {
+          setError(text(operation.message) ?? t.status[String(operation.status)] ?? t.failed);
+        } else {
+          setPage(operation.result);
+          setCompletedAt(text(operation.completed_at));
+        }
+      } catch (failure) {
+        if (alive) setError(humanizeError(failure, t.failed) || t.failed);
+      } finally {
+        if (alive) setReading(false);
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [transport, currentKey, version, cursor, refresh, disabled, needsResource]);
+
+  if (disabled) return <p className="wiz-notice">{disabledMessage ?? t.disabled}</p>;
+  if (current === null) return null;
+
+  const fields = modelFields(current);
+  const items = page === null ? [] : list(page.items);
+  const total = page !== null && typeof page.total === 'number' ? page.total : null;
+  const nextCursor = page === null ? null : text(page.next_cursor);
+
+  return (
+    <div className="sdk-data">
+      {collections.length > 1 && (
+        <div className="wiz-actions" role="group">
+          {collections.map((collection) => (
+            <button
+              key={String(collection.id)}
+              type="button"
+              className="own-button"
+              aria-pressed={collection === current}
+              onClick={() => {
+                setCurrentId(String(collection.id));
+                setCursors([null]);
+              }}
+            >
+              {formatPreviewValue(collection.title)}
+            </button>
+          ))}
+        </div>
+      )}
+      <h3>{formatPreviewValue(current.title)}</h3>
+      {needsResource && <p className="wiz-muted">{t.needsResource(String(current.resource))}</p>}
+      <div className="wiz-actions">
+        <button type="button" className="own-button" disabled={reading} onClick={() => setRefresh((n) => n + 1)}>
+          {t.refresh}
+        </button>
+      </div>
+      {reading && <p role="status">{t.reading}</p>}
+      {error !== null && <p role="alert">{error}</p>}
+      {page !== null && items.length === 0 && <p className="wiz-muted">{t.empty}</p>}
+      {items.length > 0 && (
+        <table className="sdk-table">
+          <thead>
+            <tr>
+              {fields.map((field) => (
+                <th key={field.name} scope="col">
+                  {field.title}
+                </th>
+              ))}
+              <th scope="col">{t.actions}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {items.map((item, index) => (
+              <tr key={typeof item.id === 'string' ? item.id : index}>
+                {fields.map((field) => (
+                  <td key={field.name}>{formatPreviewValue(item[field.name])}</td>
+                ))}
+                <td />
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      {page !== null && (
+        <div className="wiz-actions">
+          <span>{t.page(cursors.length, total)}</span>
+          <button
+            type="button"
+            className="own-button"
+            disabled={cursors.length <= 1 || reading}
+            onClick={() => setCursors((stack) => stack.slice(0, -1))}
+          >
+            {t.back}
+          </button>
+          <button
+            type="button"
+            className="own-button"
+            disabled={nextCursor === null || reading}
+            onClick={() => setCursors((stack) => [...stack, nextCursor])}
+          >
+            {t.next}
+          </button>
+          {completedAt !== null && (
+            <span className="wiz-muted">{t.updated(new Date(completedAt).toLocaleTimeString('ru-RU'))}</span>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
