@@ -49,7 +49,7 @@ const ORDERS = Array.from({ length: 60 }, (_, index) => ({
   status: index % 4 === 0 ? 'refunded' : 'paid',
 }));
 
-const DECLARATION = {
+export const DECLARATION = {
   collections: [
     {
       id: 'orders',
@@ -75,6 +75,7 @@ const DECLARATION = {
       confirmation: 'Вернуть деньги покупателю?',
       input: { type: 'object', properties: { reason: { type: 'string', title: 'Причина' } } },
       output: { properties: { refunded: { title: 'Возвращено' } } },
+      reconcile: true,
     },
   ],
 };
@@ -159,6 +160,7 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
     ...(before !== null && { before }),
   });
 
+  const hiddenOutcomes = new Map<string, Rec>();
   function run(body: Rec): SimulatorOperation {
     const now = new Date().toISOString();
     const kind = String(body.kind ?? '');
@@ -172,10 +174,13 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
     };
     if (kind === 'reconcile') {
       const earlier = operations.find((op) => op.operation_id === body.reconcile_operation_id);
-      return { ...base, status: earlier === undefined ? 'expired' : earlier.status, result: earlier?.result ?? {} };
+      // An operation left unknown did run: checking it finds out how it ended.
+      const truth = earlier === undefined ? undefined : (hiddenOutcomes.get(earlier.operation_id) ?? earlier);
+      return { ...base, status: truth === undefined ? 'expired' : String(truth.status), result: truth?.result ?? {} };
     }
     if (unknownNext) {
       unknownNext = false;
+      hiddenOutcomes.set(base.operation_id, { status: 'succeeded', result: { refunded: true } });
       return { ...base, status: 'unknown', message: 'Результат не подтверждён' };
     }
     if (kind === 'query') {

@@ -7,21 +7,13 @@ import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
 import { newIdempotencyKey } from './frozen-request.ts';
 import type { SimulatorTransport } from './simulator-transport.ts';
 import { simulatorTexts } from './simulator-texts.ts';
+import { formatPreviewValue, isPendingOperation, OPERATION_POLL_MS } from './preview-values.ts';
+import { CommandPanel } from './sdk-command-panel.tsx';
 
 const t = simulatorTexts.data;
 export const PREVIEW_PAGE_SIZE = 25;
-export const OPERATION_POLL_MS = 1000;
 
 type Rec = Record<string, unknown>;
-
-export function formatPreviewValue(value: unknown): string {
-  if (value === true) return t.yes;
-  if (value === false) return t.no;
-  if (value === null || value === undefined) return t.none;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-export const isPendingOperation = (operation: Rec): boolean => operation.status === 'queued' || operation.status === 'running';
 
 const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isPlainObject) : []);
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
@@ -61,6 +53,18 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
   const [error, setError] = useState<string | null>(null);
   const needsResource = current !== null && (current.resource === 'account' || current.resource === 'lot');
   const cursor = cursors[cursors.length - 1] ?? null;
+  const commands = list(declaration.commands);
+  const [panel, setPanel] = useState<{
+    command: Rec;
+    target: Rec | null;
+    collection: Rec | null;
+    version: string;
+    transport: SimulatorTransport;
+    key: number;
+  } | null>(null);
+  const panelOpen = panel !== null;
+  const openPanel = (command: Rec, target: Rec | null, collection: Rec | null) =>
+    setPanel((previous) => ({ command, target, collection, version, transport, key: (previous?.key ?? 0) + 1 }));
 
   useEffect(() => {
     setPage(null);
@@ -101,8 +105,10 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
     };
   }, [transport, currentKey, version, cursor, refresh, disabled, needsResource]);
 
-  if (disabled) return <p className="wiz-notice">{disabledMessage ?? t.disabled}</p>;
+  if (disabled && panel === null) return <p className="wiz-notice">{disabledMessage ?? t.disabled}</p>;
   if (current === null) return null;
+  const rowCommands = commands.filter((command) => command.target === current.id);
+  const globalCommands = commands.filter((command) => command.target === undefined || command.target === null);
 
   const fields = modelFields(current);
   const items = page === null ? [] : list(page.items);
@@ -119,6 +125,7 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
               type="button"
               className="own-button"
               aria-pressed={collection === current}
+              disabled={panelOpen}
               onClick={() => {
                 setCurrentId(String(collection.id));
                 setCursors([null]);
@@ -129,10 +136,26 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
           ))}
         </div>
       )}
+      {globalCommands.length > 0 && (
+        <div className="wiz-actions">
+          {globalCommands.map((command) => (
+            <button
+              key={String(command.id)}
+              type="button"
+              className="own-button"
+              disabled={disabled || panelOpen}
+              onClick={() => openPanel(command, null, null)}
+            >
+              {formatPreviewValue(command.title)}
+            </button>
+          ))}
+        </div>
+      )}
+      {disabled && <p className="wiz-notice">{disabledMessage ?? t.disabled}</p>}
       <h3>{formatPreviewValue(current.title)}</h3>
       {needsResource && <p className="wiz-muted">{t.needsResource(String(current.resource))}</p>}
       <div className="wiz-actions">
-        <button type="button" className="own-button" disabled={reading} onClick={() => setRefresh((n) => n + 1)}>
+        <button type="button" className="own-button" disabled={reading || panelOpen} onClick={() => setRefresh((n) => n + 1)}>
           {t.refresh}
         </button>
       </div>
@@ -157,7 +180,19 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
                 {fields.map((field) => (
                   <td key={field.name}>{formatPreviewValue(item[field.name])}</td>
                 ))}
-                <td />
+                <td>
+                  {rowCommands.map((command) => (
+                    <button
+                      key={String(command.id)}
+                      type="button"
+                      className="own-button"
+                      disabled={disabled || panelOpen}
+                      onClick={() => openPanel(command, item, current)}
+                    >
+                      {formatPreviewValue(command.title)}
+                    </button>
+                  ))}
+                </td>
               </tr>
             ))}
           </tbody>
@@ -169,7 +204,7 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
           <button
             type="button"
             className="own-button"
-            disabled={cursors.length <= 1 || reading}
+            disabled={cursors.length <= 1 || reading || panelOpen}
             onClick={() => setCursors((stack) => stack.slice(0, -1))}
           >
             {t.back}
@@ -177,7 +212,7 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
           <button
             type="button"
             className="own-button"
-            disabled={nextCursor === null || reading}
+            disabled={nextCursor === null || reading || panelOpen}
             onClick={() => setCursors((stack) => [...stack, nextCursor])}
           >
             {t.next}
@@ -186,6 +221,19 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
             <span className="wiz-muted">{t.updated(new Date(completedAt).toLocaleTimeString('ru-RU'))}</span>
           )}
         </div>
+      )}
+      {panel !== null && (
+        <CommandPanel
+          key={panel.key}
+          command={panel.command}
+          target={panel.target}
+          targetCollection={panel.collection}
+          version={panel.version}
+          transport={panel.transport}
+          disabled={disabled}
+          onClose={() => setPanel(null)}
+          onSettled={() => setRefresh((n) => n + 1)}
+        />
       )}
     </div>
   );

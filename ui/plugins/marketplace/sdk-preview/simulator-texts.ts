@@ -43,6 +43,20 @@ export const simulatorTexts = {
     refresh: 'Обновить',
     updated: (time: string) => `Обновлено ${time}`,
     needsResource: (kind: string) => `Выберите ${kind === 'lot' ? 'аккаунт и лот' : 'аккаунт'}, чтобы открыть данные.`,
+    details: 'Подробнее',
+    run: 'Выполнить',
+    waiting: 'Ожидаю результат…',
+    checkRequest: 'Проверить запрос',
+    repeatable: '. Запрос можно проверить повторно с теми же параметрами.',
+    cancel: 'Отмена',
+    backToData: 'Вернуться к данным',
+    checkResult: 'Проверить результат',
+    checkingResult: 'Проверяю результат…',
+    notConfirmed: 'Результат пока не подтверждён. Проверку можно повторить позже.',
+    noCheck: (version: string | null) =>
+      'В этой версии нет совместимой проверки результата' +
+      (version === null ? '' : ` версии ${version}`) +
+      '. Обратитесь к автору плагина.',
     yes: 'Да',
     no: 'Нет',
     none: '—',
