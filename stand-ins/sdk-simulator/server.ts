@@ -176,6 +176,7 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
       const earlier = operations.find((op) => op.operation_id === body.reconcile_operation_id);
       // An operation left unknown did run: checking it finds out how it ended.
       const truth = earlier === undefined ? undefined : (hiddenOutcomes.get(earlier.operation_id) ?? earlier);
+      if (earlier !== undefined && truth !== earlier) Object.assign(earlier, truth, { completed_at: now });
       return { ...base, status: truth === undefined ? 'expired' : String(truth.status), result: truth?.result ?? {} };
     }
     if (unknownNext) {

@@ -151,3 +151,40 @@ test('while disabled the view shows why and reads no page', async () => {
   await new Promise((resolve) => setTimeout(resolve, 100));
   expect(sent('query')).toHaveLength(0);
 });
+
+test('the recent actions offer the check of an unknown one and follow its resolution', async () => {
+  const own = await startSdkSimulator({ port: 0 });
+  const ownTransport = createSimulatorTransport(createSimulatorClient({ portParam: String(own.port), pageHost: 'localhost' }), 1);
+  const { user, panel } = await openRefund(DECLARATION, ownTransport);
+  await user.click(within(panel).getByRole('checkbox'));
+  own.leaveNextUnknown();
+  await user.click(within(panel).getByRole('button', { name: 'Выполнить' }));
+  await within(panel).findByText('Результат неизвестен: Результат не подтверждён');
+  const history = screen.getByRole('region', { name: 'Последние действия' });
+  const entry = (
+    await within(history).findByText('Результат ещё не подтверждён. Следующая команда станет доступна после проверки.')
+  ).closest('li')!;
+  expect(within(entry).getByText('Вернуть деньги')).toBeInTheDocument();
+  // Page reads are not listed.
+  expect(within(history).queryByText('Действие предыдущей версии')).toBeNull();
+  await user.click(within(entry).getByRole('button', { name: 'Проверить результат' }));
+  await waitFor(() =>
+    expect(
+      within(history).queryByText('Результат ещё не подтверждён. Следующая команда станет доступна после проверки.'),
+    ).toBeNull(),
+  );
+  // The refund, now settled, and the reconcile that found it out.
+  expect(within(history).getAllByText('Готово')).toHaveLength(2);
+  expect(own.requests().filter((r) => r.kind === 'reconcile')).toHaveLength(1);
+  await own.close();
+});
+
+test('a history that cannot be read says why', async () => {
+  const broken: SimulatorTransport = {
+    ...transport,
+    history: () => Promise.reject(new DesktopMarketplaceError({ status: 500, message: 'Журнал сломан', retryable: true })),
+  };
+  render(<SdkPreviewDataView declaration={DECLARATION} version="0.1.0" transport={broken} disabled={false} />);
+  const history = screen.getByRole('region', { name: 'Последние действия' });
+  expect(await within(history).findByRole('alert')).toHaveTextContent('История недоступна: Журнал сломан');
+});

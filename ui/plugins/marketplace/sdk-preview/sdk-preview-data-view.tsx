@@ -9,6 +9,7 @@ import type { SimulatorTransport } from './simulator-transport.ts';
 import { simulatorTexts } from './simulator-texts.ts';
 import { formatPreviewValue, isPendingOperation, OPERATION_POLL_MS } from './preview-values.ts';
 import { CommandPanel } from './sdk-command-panel.tsx';
+import { SdkPreviewHistory } from './sdk-preview-history.tsx';
 
 const t = simulatorTexts.data;
 export const PREVIEW_PAGE_SIZE = 25;
@@ -235,6 +236,14 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
           onSettled={() => setRefresh((n) => n + 1)}
         />
       )}
+      <SdkPreviewHistory
+        commands={commands}
+        version={version}
+        transport={transport}
+        refresh={refresh}
+        disabled={disabled}
+        onResolved={() => setRefresh((n) => n + 1)}
+      />
     </div>
   );
 }

@@ -57,6 +57,11 @@ export const simulatorTexts = {
       'В этой версии нет совместимой проверки результата' +
       (version === null ? '' : ` версии ${version}`) +
       '. Обратитесь к автору плагина.',
+    history: 'Последние действия',
+    historyEmpty: 'Действий пока нет.',
+    historyFailed: (text: string) => `История недоступна: ${text}`,
+    previousVersionAction: 'Действие предыдущей версии',
+    unknownPending: 'Результат ещё не подтверждён. Следующая команда станет доступна после проверки.',
     yes: 'Да',
     no: 'Нет',
     none: '—',
