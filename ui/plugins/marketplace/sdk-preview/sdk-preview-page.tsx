@@ -13,6 +13,8 @@ import { PreviewSettingsEditor } from './preview-settings-editor.tsx';
 import { SdkPreviewDataView } from './sdk-preview-data-view.tsx';
 import { simulatorTexts } from './simulator-texts.ts';
 import '../upload-wizard.css';
+import '../../../plugins/host/own-plugins/own-plugins.css';
+import './sdk-preview.css';
 
 const t = simulatorTexts.page;
 type Section = 'data' | 'settings' | 'before';
@@ -75,7 +77,7 @@ export function SdkPreviewScreen({ client }: { client: SimulatorClient }) {
       {snapshot !== null && declaration !== null && version !== null ? (
         <>
           <h2>{typeof snapshot.name === 'string' ? snapshot.name : ''}</h2>
-          <div className="wiz-actions" role="group" aria-label={t.sections}>
+          <div className="wiz-actions sdk-sections" role="group" aria-label={t.sections}>
             {sectionButton('data', before !== null ? t.after : t.data)}
             {sectionButton('settings', t.settings)}
             {before !== null && sectionButton('before', t.before)}
