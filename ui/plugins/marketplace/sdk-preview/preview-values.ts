@@ -13,3 +13,8 @@ export function formatPreviewValue(value: unknown): string {
 
 export const isPendingOperation = (operation: Record<string, unknown>): boolean =>
   operation.status === 'queued' || operation.status === 'running';
+
+/** A non-empty text, or null. */
+export const nonEmptyText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

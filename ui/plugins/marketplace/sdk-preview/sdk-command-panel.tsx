@@ -9,13 +9,12 @@ import { parseConfigText } from '../../../plugins/host/schema/schema-config.ts';
 import { canReconcile, freezeCommand, keepsFrozenRequest, newIdempotencyKey, type FrozenCommand } from './frozen-request.ts';
 import type { SimulatorTransport } from './simulator-transport.ts';
 import { simulatorTexts } from './simulator-texts.ts';
-import { formatPreviewValue, isPendingOperation, OPERATION_POLL_MS } from './preview-values.ts';
+import { formatPreviewValue, isPendingOperation, OPERATION_POLL_MS, nonEmptyText, sleep } from './preview-values.ts';
 
 const t = simulatorTexts.data;
 type Rec = Record<string, unknown>;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+const text = nonEmptyText;
 const titled = (fields: unknown, name: string): string => {
   const properties = isPlainObject(fields) && isPlainObject(fields.properties) ? fields.properties : {};
   const field = properties[name];

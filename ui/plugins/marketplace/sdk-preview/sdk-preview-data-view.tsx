@@ -7,7 +7,7 @@ import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
 import { newIdempotencyKey } from './frozen-request.ts';
 import type { SimulatorTransport } from './simulator-transport.ts';
 import { simulatorTexts } from './simulator-texts.ts';
-import { formatPreviewValue, isPendingOperation, OPERATION_POLL_MS } from './preview-values.ts';
+import { formatPreviewValue, isPendingOperation, OPERATION_POLL_MS, nonEmptyText, sleep } from './preview-values.ts';
 import { CommandPanel } from './sdk-command-panel.tsx';
 import { SdkPreviewHistory } from './sdk-preview-history.tsx';
 
@@ -17,7 +17,7 @@ export const PREVIEW_PAGE_SIZE = 25;
 type Rec = Record<string, unknown>;
 
 const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isPlainObject) : []);
-const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+const text = nonEmptyText;
 
 function modelFields(collection: Rec): Array<{ name: string; title: string }> {
   const properties =
@@ -30,8 +30,6 @@ function modelFields(collection: Rec): Array<{ name: string; title: string }> {
     return { name, title: (isPlainObject(property) && text(property.title)) || name };
   });
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface SdkPreviewDataViewProps {
   declaration: Rec;

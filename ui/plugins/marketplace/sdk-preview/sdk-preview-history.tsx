@@ -7,11 +7,11 @@ import { canReconcile } from './frozen-request.ts';
 import { ReconcileControl, ResultFields } from './sdk-command-panel.tsx';
 import type { SimulatorTransport } from './simulator-transport.ts';
 import { simulatorTexts } from './simulator-texts.ts';
-import { formatPreviewValue, isPendingOperation, OPERATION_POLL_MS } from './preview-values.ts';
+import { formatPreviewValue, isPendingOperation, OPERATION_POLL_MS, nonEmptyText } from './preview-values.ts';
 
 const t = simulatorTexts.data;
 type Rec = Record<string, unknown>;
-const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+const text = nonEmptyText;
 
 export function SdkPreviewHistory(o: {
   commands: Rec[];
