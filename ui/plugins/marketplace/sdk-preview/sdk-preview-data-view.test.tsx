@@ -188,3 +188,33 @@ test('a history that cannot be read says why', async () => {
   const history = screen.getByRole('region', { name: 'Последние действия' });
   expect(await within(history).findByRole('alert')).toHaveTextContent('История недоступна: Журнал сломан');
 });
+
+test.each([
+  ['Покупатель 7', 1, null],
+  ['нет такого', 0, 'По вашему запросу ничего не найдено.'],
+])('searching for "%s" reads the first page of what matches', async (query, rows, note) => {
+  const user = userEvent.setup();
+  render(<SdkPreviewDataView declaration={DECLARATION} version="0.1.0" transport={transport} disabled={false} />);
+  await screen.findByRole('cell', { name: 'Покупатель 1' });
+  await user.click(screen.getByRole('button', { name: 'Далее' }));
+  await screen.findByText('Страница 2 · Всего: 60');
+  await user.type(screen.getByRole('searchbox', { name: 'Поиск' }), query);
+  await user.click(screen.getByRole('button', { name: 'Найти' }));
+  expect(await screen.findByText(`Страница 1 · Всего: ${rows}`)).toBeInTheDocument();
+  expect(screen.queryAllByRole('row')).toHaveLength(rows === 0 ? 0 : rows + 1);
+  if (note !== null) expect(screen.getByText(note)).toBeInTheDocument();
+  expect(sent('query').at(-1)).toMatchObject({ input: { search: query, cursor: null } });
+});
+
+test('"Подробнее" opens every field of the record, and a new reading closes it', async () => {
+  const user = userEvent.setup();
+  render(<SdkPreviewDataView declaration={DECLARATION} version="0.1.0" transport={transport} disabled={false} />);
+  const row = (await screen.findByRole('cell', { name: 'Покупатель 2' })).closest('tr')!;
+  await user.click(within(row).getByRole('button', { name: 'Подробнее' }));
+  const record = screen.getByRole('region', { name: 'Покупатель 2' });
+  expect(record).toHaveFocus();
+  // The revision is no column of the table, but it is a field of the record.
+  expect(within(record).getByText('Ревизия').nextSibling).toHaveTextContent('1');
+  await user.click(screen.getByRole('button', { name: 'Обновить' }));
+  await waitFor(() => expect(screen.queryByRole('region', { name: 'Покупатель 2' })).toBeNull());
+});

@@ -1,7 +1,7 @@
 // The generic view of a plugin's declaration on the simulator's test data: the collections and a
 // page of records read through query operations. A reading is an operation like any other: it is
 // polled while pending, and a newer reading makes an older one's answer stale.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
 import { newIdempotencyKey } from './frozen-request.ts';
@@ -18,6 +18,12 @@ type Rec = Record<string, unknown>;
 
 const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isPlainObject) : []);
 const text = nonEmptyText;
+
+const recordTitle = (collection: Rec, record: Rec) =>
+  formatPreviewValue(record[typeof collection.title_field === 'string' ? collection.title_field : 'id']);
+
+/** Every field of the model, whatever the table's columns. */
+const allFields = (collection: Rec) => modelFields({ ...collection, columns: undefined });
 
 function modelFields(collection: Rec): Array<{ name: string; title: string }> {
   const properties =
@@ -46,6 +52,10 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
   const currentKey = current === null ? null : String(current.id);
   const [cursors, setCursors] = useState<Array<string | null>>([null]);
   const [refresh, setRefresh] = useState(0);
+  const [searchText, setSearchText] = useState('');
+  const [applied, setApplied] = useState('');
+  const [record, setRecord] = useState<Rec | null>(null);
+  const recordRef = useRef<HTMLElement>(null);
   const [reading, setReading] = useState(false);
   const [page, setPage] = useState<Rec | null>(null);
   const [completedAt, setCompletedAt] = useState<string | null>(null);
@@ -67,6 +77,7 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
 
   useEffect(() => {
     setPage(null);
+    setRecord(null);
     setError(null);
     setReading(false);
     if (disabled || currentKey === null || needsResource) return;
@@ -79,7 +90,7 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
           action_id: currentKey,
           version,
           idempotency_key: newIdempotencyKey(),
-          input: { search: '', cursor, limit: PREVIEW_PAGE_SIZE },
+          input: { search: applied, cursor, limit: PREVIEW_PAGE_SIZE },
         });
         while (alive && isPendingOperation(operation) && typeof operation.operation_id === 'string') {
           await sleep(OPERATION_POLL_MS);
@@ -102,7 +113,13 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
     return () => {
       alive = false;
     };
-  }, [transport, currentKey, version, cursor, refresh, disabled, needsResource]);
+  }, [transport, currentKey, version, applied, cursor, refresh, disabled, needsResource]);
+
+  useEffect(() => {
+    if (record === null) return;
+    recordRef.current?.scrollIntoView?.({ block: 'nearest' });
+    recordRef.current?.focus();
+  }, [record]);
 
   if (disabled && panel === null) return <p className="wiz-notice">{disabledMessage ?? t.disabled}</p>;
   if (current === null) return null;
@@ -128,6 +145,9 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
               onClick={() => {
                 setCurrentId(String(collection.id));
                 setCursors([null]);
+                setSearchText('');
+                setApplied('');
+                setPanel(null);
               }}
             >
               {formatPreviewValue(collection.title)}
@@ -153,14 +173,33 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
       {disabled && <p className="wiz-notice">{disabledMessage ?? t.disabled}</p>}
       <h3>{formatPreviewValue(current.title)}</h3>
       {needsResource && <p className="wiz-muted">{t.needsResource(String(current.resource))}</p>}
-      <div className="wiz-actions">
+      <form
+        className="wiz-actions"
+        role="search"
+        onSubmit={(event) => {
+          event.preventDefault();
+          setApplied(searchText);
+          setCursors([null]);
+        }}
+      >
+        <input
+          type="search"
+          className="sdk-search"
+          aria-label={t.search}
+          maxLength={200}
+          value={searchText}
+          onChange={(event) => setSearchText(event.target.value)}
+        />
+        <button type="submit" className="own-button" disabled={reading || panelOpen || needsResource}>
+          {t.find}
+        </button>
         <button type="button" className="own-button" disabled={reading || panelOpen} onClick={() => setRefresh((n) => n + 1)}>
           {t.refresh}
         </button>
-      </div>
+      </form>
       {reading && <p role="status">{t.reading}</p>}
       {error !== null && <p role="alert">{error}</p>}
-      {page !== null && items.length === 0 && <p className="wiz-muted">{t.empty}</p>}
+      {page !== null && items.length === 0 && <p className="wiz-muted">{applied !== '' ? t.nothingFound : t.empty}</p>}
       {items.length > 0 && (
         <table className="sdk-table">
           <thead>
@@ -191,6 +230,9 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
                       {formatPreviewValue(command.title)}
                     </button>
                   ))}
+                  <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(item)}>
+                    {t.details}
+                  </button>
                 </td>
               </tr>
             ))}
@@ -220,6 +262,35 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
             <span className="wiz-muted">{t.updated(new Date(completedAt).toLocaleTimeString('ru-RU'))}</span>
           )}
         </div>
+      )}
+      {record !== null && (
+        <section ref={recordRef} tabIndex={-1} className="sdk-command" aria-label={recordTitle(current, record)}>
+          <h3>{recordTitle(current, record)}</h3>
+          <div className="wiz-actions">
+            <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(null)}>
+              {t.closeRecord}
+            </button>
+            {rowCommands.map((command) => (
+              <button
+                key={String(command.id)}
+                type="button"
+                className="own-button"
+                disabled={disabled || panelOpen}
+                onClick={() => openPanel(command, record, current)}
+              >
+                {formatPreviewValue(command.title)}
+              </button>
+            ))}
+          </div>
+          <dl className="sdk-fields">
+            {allFields(current).map((field) => (
+              <div key={field.name}>
+                <dt>{field.title}</dt>
+                <dd>{formatPreviewValue(record[field.name])}</dd>
+              </div>
+            ))}
+          </dl>
+        </section>
       )}
       {panel !== null && (
         <CommandPanel
