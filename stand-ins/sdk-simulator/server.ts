@@ -49,26 +49,33 @@ const ORDERS = Array.from({ length: 60 }, (_, index) => ({
   status: index % 4 === 0 ? 'refunded' : 'paid',
 }));
 
-const DECLARATION = {
+export const DECLARATION = {
   collections: [
     {
       id: 'orders',
       title: 'Заказы',
-      fields: [
-        { key: 'buyer', title: 'Покупатель', type: 'string' },
-        { key: 'amount', title: 'Сумма', type: 'number' },
-        { key: 'status', title: 'Статус', type: 'string' },
-      ],
-      commands: ['refund'],
+      model: {
+        properties: {
+          id: { title: 'ID' },
+          revision: { title: 'Ревизия' },
+          buyer: { title: 'Покупатель' },
+          amount: { title: 'Сумма' },
+          status: { title: 'Статус' },
+        },
+      },
+      columns: ['id', 'buyer', 'amount', 'status'],
+      title_field: 'buyer',
     },
   ],
   commands: [
     {
       id: 'refund',
       title: 'Вернуть деньги',
-      target: 'record',
-      confirm: 'Вернуть деньги покупателю?',
-      input_schema: { type: 'object', properties: { reason: { type: 'string', title: 'Причина' } } },
+      target: 'orders',
+      confirmation: 'Вернуть деньги покупателю?',
+      input: { type: 'object', properties: { reason: { type: 'string', title: 'Причина' } } },
+      output: { properties: { refunded: { title: 'Возвращено' } } },
+      reconcile: true,
     },
   ],
 };
@@ -153,6 +160,7 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
     ...(before !== null && { before }),
   });
 
+  const hiddenOutcomes = new Map<string, Rec>();
   function run(body: Rec): SimulatorOperation {
     const now = new Date().toISOString();
     const kind = String(body.kind ?? '');
@@ -166,10 +174,14 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
     };
     if (kind === 'reconcile') {
       const earlier = operations.find((op) => op.operation_id === body.reconcile_operation_id);
-      return { ...base, status: earlier === undefined ? 'expired' : earlier.status, result: earlier?.result ?? {} };
+      // An operation left unknown did run: checking it finds out how it ended.
+      const truth = earlier === undefined ? undefined : (hiddenOutcomes.get(earlier.operation_id) ?? earlier);
+      if (earlier !== undefined && truth !== earlier) Object.assign(earlier, truth, { completed_at: now });
+      return { ...base, status: truth === undefined ? 'expired' : String(truth.status), result: truth?.result ?? {} };
     }
     if (unknownNext) {
       unknownNext = false;
+      hiddenOutcomes.set(base.operation_id, { status: 'succeeded', result: { refunded: true } });
       return { ...base, status: 'unknown', message: 'Результат не подтверждён' };
     }
     if (kind === 'query') {

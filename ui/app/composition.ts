@@ -26,7 +26,7 @@ const pluginsHub: PageLoader = () => import('../plugins/host/routes/plugins-hub-
 const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin-connection-page.tsx');
 const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
 const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.tsx');
-const sdkPreview = coming;
+const sdkPreview: PageLoader = () => import('../plugins/marketplace/sdk-preview/sdk-preview-page.tsx');
 const health: PageLoader = () => import('../pages/health/health-page.tsx');
 const problems: PageLoader = () => import('../pages/health/problems-page.tsx');
 const beta: PageLoader = () => import('../pages/health/beta/beta-page.tsx');

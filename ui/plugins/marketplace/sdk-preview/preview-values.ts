@@ -1,0 +1,20 @@
+// How the preview shows a plugin's values and operations.
+import { simulatorTexts } from './simulator-texts.ts';
+
+const t = simulatorTexts.data;
+export const OPERATION_POLL_MS = 1000;
+
+export function formatPreviewValue(value: unknown): string {
+  if (value === true) return t.yes;
+  if (value === false) return t.no;
+  if (value === null || value === undefined) return t.none;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+export const isPendingOperation = (operation: Record<string, unknown>): boolean =>
+  operation.status === 'queued' || operation.status === 'running';
+
+/** A non-empty text, or null. */
+export const nonEmptyText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
