@@ -8,6 +8,7 @@ import {
   DELAY_MAX_MINUTES,
   DELAY_MIN_MINUTES,
 } from '../smm/dazaviru.ts';
+import { LISSKINS_GAMES } from '../../orders/lisskins.ts';
 import type { MarketplaceProfile, ProfileField } from './profile-types.ts';
 
 const PRICE_BOUNDS: readonly ProfileField[] = [
@@ -251,11 +252,7 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
         kind: 'choice',
         required: true,
         initial: 'csgo',
-        choices: [
-          { value: 'csgo', label: 'Counter-Strike 2' },
-          { value: 'dota2', label: 'Dota 2' },
-          { value: 'rust', label: 'Rust' },
-        ],
+        choices: Object.entries(LISSKINS_GAMES).map(([value, label]) => ({ value, label })),
       },
       { key: 'market_name', label: 'Название предмета', required: true, maxLength: 300 },
       { key: 'trade_field', label: 'Поле покупателя со ссылкой обмена', required: true, maxLength: 128 },
