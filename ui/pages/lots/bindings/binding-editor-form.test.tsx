@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
 import { renderInFrame, sent, withLotsWorker } from '../test-kit/lots-kit.tsx';
+import { defaultProfileValues } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { BindingEditorForm, type BindingEditorFormProps, type FormDraft } from './binding-editor-form.tsx';
 
 const worker = withLotsWorker();
@@ -68,4 +69,17 @@ test('NS.GIFTS chooses the mode with its own choice and drops the buyer field fo
   expect(draftNow().profile.mode).toBe('code');
   expect(screen.queryByLabelText(/ID поля логина Steam/)).toBeNull();
   expect(screen.queryByRole('combobox', { name: /Режим|Вид/ })).toBeNull();
+});
+
+test.each([
+  { plugin: 'lisskins', labels: [/Точное имя предмета/, /ID поля ссылки обмена Steam/, /Предел закупки, USD/] },
+  { plugin: 'nervixy', labels: [/Поле покупателя со ссылкой Steam/, /Максимум на закупку, USD/] },
+  { plugin: 'approute_reseller', labels: [/Поле покупателя с аккаунтом/] },
+  { plugin: 'fazercards', labels: [/Название для покупателя/, /Сообщение покупателю/] },
+  { plugin: 'dazaviru', labels: [/Поле покупателя со ссылкой Steam/] },
+])('a new $plugin binding draws the fields of its profile', async ({ plugin, labels }) => {
+  renderInFrame(
+    <Harness pluginId={plugin} initial={{ profile: defaultProfileValues(plugin), listingId: '9100' }} fixedListing />,
+  );
+  for (const label of labels) expect(await screen.findByLabelText(label)).toBeInTheDocument();
 });

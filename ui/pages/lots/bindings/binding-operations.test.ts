@@ -1,7 +1,7 @@
 // The editor's operations around one binding, against the stand-in Worker.
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
 import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
-import { ProfileFieldError } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
+import { defaultProfileValues, ProfileFieldError } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { LotPluginCheckError } from '../lot-check/lot-check-client.ts';
 import { withLotsWorker } from '../test-kit/lots-kit.tsx';
 import {
@@ -12,6 +12,7 @@ import {
   type BindingEditorState,
 } from './binding-operations.ts';
 import { listingBindingsApi, type ListingBinding } from './binding-transport.ts';
+import { pickAppRoute, pickFazerOffer, pickNervixy, type AppRouteEntry } from './supplier-catalogs.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -118,6 +119,96 @@ describe('buildListingBindingBody', () => {
     ).resolves.toMatchObject({
       product_key: 'mail',
     });
+  });
+});
+
+describe('supplier plugins with a catalogue picker', () => {
+  const route: AppRouteEntry = {
+    serviceId: 'steam',
+    itemId: 'usd-10',
+    currency: 'USD',
+    nominal: '10',
+    price: '10.4',
+    type: 'dtu',
+    name: 'Steam · Номинал 10',
+  };
+  const edition = { product_id: 570, app_id: 730, name: 'Counter-Strike 2 Prime', region: 'RU' };
+  // Each plugin starts from a new binding's values, takes what its picker writes plus what the seller
+  // types, and must name the key the picker fills when it is left out.
+  const cases = [
+    {
+      plugin: 'lisskins',
+      picked: { ...defaultProfileValues('lisskins'), market_name: 'AK-47 | Redline (Field-Tested)', trade_field: 'trade' },
+      sent: { game: 'csgo', market_name: 'AK-47 | Redline (Field-Tested)' },
+      unpicked: 'market_name',
+    },
+    {
+      plugin: 'nervixy',
+      picked: { ...pickNervixy(defaultProfileValues('nervixy'), edition), buyer_input_id: 'steam-link' },
+      sent: { kind: 'gift', product_id: '570', app_id: '730', region: 'RU', product_name: 'Counter-Strike 2 Prime' },
+      unpicked: 'product_id',
+    },
+    {
+      plugin: 'approute_reseller',
+      picked: pickAppRoute(defaultProfileValues('approute_reseller'), route),
+      sent: { service_id: 'steam', denomination_id: 'usd-10', service_type: 'dtu', currency: 'USD' },
+      unpicked: 'denomination_id',
+    },
+    {
+      plugin: 'fazercards',
+      picked: pickFazerOffer(defaultProfileValues('fazercards'), 'game_key', 'cat-7', { sku_id: 'sku-9', name: '' }) ?? {},
+      sent: { kind: 'game_key', category_id: 'cat-7', sku_id: 'sku-9', product: 'Ваш заказ' },
+      unpicked: 'sku_id',
+    },
+    {
+      plugin: 'dazaviru',
+      picked: {
+        ...defaultProfileValues('dazaviru'),
+        service: { action_type: 'commend_cs2', friendly: 5, teacher: 0, leader: 2 },
+      },
+      sent: { service: { action_type: 'commend_cs2', friendly: 5, teacher: 0, leader: 2 } },
+      unpicked: 'service.friendly',
+    },
+  ];
+
+  test.each(cases)('$plugin: a picked value is verified and saved', async ({ plugin, picked, sent }) => {
+    const body = await buildListingBindingBody(connection, plugin, state({ profile: picked }), false);
+    expect(body).toMatchObject({ plugin_id: plugin, listing_id: '9100', product_key: `${plugin}:verified` });
+    expect(body.settings).toMatchObject({ language: 'ru', profile: sent });
+    const asked = worker().requests.filter((request) => request.path === `/plugins/${plugin}/marketplace-profile`);
+    expect(asked).toHaveLength(1);
+  });
+
+  test.each(cases)('$plugin: without the picked $unpicked nothing is sent', async ({ plugin, picked, unpicked }) => {
+    const [head, tail] = unpicked.split('.');
+    const profile: Record<string, unknown> = { ...picked };
+    if (tail === undefined) delete profile[head!];
+    else profile[head!] = { ...(profile[head!] as Record<string, unknown>), [tail]: '' };
+    expect(await fieldsOf(buildListingBindingBody(connection, plugin, state({ profile }), false))).toEqual({
+      [unpicked]: 'Заполните поле',
+    });
+    expect(worker().requests.filter((request) => request.path.endsWith('/marketplace-profile'))).toHaveLength(0);
+  });
+
+  test('a Nervixy top-up needs no edition, a gift does', async () => {
+    const topup = { kind: 'topup', buyer_input_id: 'login' };
+    await expect(buildListingBindingBody(connection, 'nervixy', state({ profile: topup }), false)).resolves.toMatchObject({
+      settings: { profile: { kind: 'topup' } },
+    });
+    expect(
+      Object.keys(
+        (await fieldsOf(
+          buildListingBindingBody(connection, 'nervixy', state({ profile: { ...topup, kind: 'gift' } }), false),
+        )) as object,
+      ).sort(),
+    ).toEqual(['app_id', 'product_id', 'product_name', 'region']);
+  });
+
+  test('DazavIRU pauses of premium comments keep their order', async () => {
+    const profile = { service: { action_type: 'comment_premium', quantity: 10, delay_min_minutes: 60, delay_max_minutes: 30 } };
+    expect(await fieldsOf(buildListingBindingBody(connection, 'dazaviru', state({ profile }), false))).toHaveProperty([
+      'service.delay_max_minutes',
+    ]);
   });
 });
 

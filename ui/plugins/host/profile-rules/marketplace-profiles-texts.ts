@@ -1,5 +1,14 @@
 // The listing profiles of the plugins that sell through Playerok listings: each plugin's fields in
 // display order, with their Russian labels and hints.
+import {
+  COMMEND_MAX,
+  DAZAVIRU_ACTION_LABELS,
+  DAZAVIRU_COMMEND,
+  DAZAVIRU_PREMIUM_COMMENTS,
+  DELAY_MAX_MINUTES,
+  DELAY_MIN_MINUTES,
+} from '../smm/dazaviru.ts';
+import { LISSKINS_GAMES } from '../../orders/lisskins.ts';
 import type { MarketplaceProfile, ProfileField } from './profile-types.ts';
 
 const PRICE_BOUNDS: readonly ProfileField[] = [
@@ -29,6 +38,30 @@ const DURATION_ANCHOR: ProfileField = {
     { value: 'confirmed_delivery', label: 'От выдачи' },
   ],
 };
+
+// The exact edition a Nervixy gift buys; a top-up needs none.
+const NERVIXY_EDITION: readonly ProfileField[] = [
+  { key: 'product_id', label: 'ID товара', required: true, maxLength: 20 },
+  { key: 'app_id', label: 'ID приложения Steam', required: true, maxLength: 20 },
+  { key: 'region', label: 'Регион', required: true, maxLength: 32 },
+  { key: 'product_name', label: 'Название издания', required: true, maxLength: 300 },
+].map((field) => ({ ...field, visibleWhen: { key: 'kind', equals: ['gift'] } }));
+
+const PREMIUM_ONLY = { key: 'service.action_type', equals: [DAZAVIRU_PREMIUM_COMMENTS] } as const;
+
+const COMMEND_COUNTS: readonly ProfileField[] = [
+  { key: 'service.friendly', label: 'Похвала «Дружелюбный»' },
+  { key: 'service.teacher', label: 'Похвала «Хороший учитель»' },
+  { key: 'service.leader', label: 'Похвала «Отличный лидер»' },
+].map((field) => ({
+  ...field,
+  kind: 'integer' as const,
+  required: true,
+  min: 0,
+  max: COMMEND_MAX,
+  initial: 15,
+  visibleWhen: { key: 'service.action_type', equals: [DAZAVIRU_COMMEND] },
+}));
 
 export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   {
@@ -205,6 +238,160 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
     fields: [
       { key: 'stars_per_lot', label: 'Звёзд за лот', kind: 'integer', required: true, min: 50, max: 1_000_000, initial: 50 },
       { key: 'buyer_field_id', label: 'Поле покупателя с username', required: true, maxLength: 128 },
+    ],
+  },
+  {
+    id: 'lisskins',
+    title: 'LIS-SKINS',
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      {
+        key: 'game',
+        label: 'Игра',
+        kind: 'choice',
+        required: true,
+        initial: 'csgo',
+        choices: Object.entries(LISSKINS_GAMES).map(([value, label]) => ({ value, label })),
+      },
+      { key: 'market_name', label: 'Название предмета', required: true, maxLength: 300 },
+      { key: 'trade_field', label: 'Поле покупателя со ссылкой обмена', required: true, maxLength: 128 },
+      { key: 'max_price_usd', label: 'Максимальная цена закупки, USD', kind: 'money' },
+      { key: 'markup_percent', label: 'Наценка, %', kind: 'number', min: 0, max: 1000 },
+      { key: 'minimum_profit_rub', label: 'Минимальная прибыль, ₽', kind: 'money' },
+      { key: 'fx_buffer_percent', label: 'Запас на курс, %', kind: 'number', min: 0, max: 100 },
+    ],
+  },
+  {
+    id: 'nervixy',
+    title: 'Nervixy',
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      {
+        key: 'kind',
+        label: 'Что выдаётся',
+        kind: 'choice',
+        required: true,
+        initial: 'gift',
+        choices: [
+          { value: 'gift', label: 'Подарок Steam' },
+          { value: 'topup', label: 'Пополнение кошелька Steam' },
+        ],
+      },
+      ...NERVIXY_EDITION,
+      { key: 'buyer_input_id', label: 'Поле покупателя', required: true, maxLength: 128 },
+      { key: 'max_cost_usd', label: 'Максимальная цена закупки, USD', kind: 'money' },
+    ],
+  },
+  {
+    id: 'approute_reseller',
+    title: 'AppRoute',
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      { key: 'service_id', label: 'ID услуги', required: true, maxLength: 64 },
+      { key: 'denomination_id', label: 'ID номинала', required: true, maxLength: 64 },
+      {
+        key: 'service_type',
+        label: 'Вид услуги',
+        kind: 'choice',
+        required: true,
+        readOnly: true,
+        choices: [
+          { value: 'shop', label: 'Товар' },
+          { value: 'dtu', label: 'Прямое пополнение' },
+        ],
+      },
+      { key: 'currency', label: 'Валюта поставщика', required: true, maxLength: 3, readOnly: true },
+      { key: 'max_unit_price', label: 'Максимальная цена закупки за единицу', kind: 'money' },
+      { key: 'conversion_rate_rub', label: 'Курс валюты к рублю', kind: 'number', min: 0 },
+      { key: 'account_field', label: 'Поле покупателя с аккаунтом', maxLength: 128 },
+      { key: 'static_fields', label: 'Постоянные поля заказа', kind: 'map' },
+    ],
+  },
+  {
+    id: 'fazercards',
+    title: 'FazerCards',
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      {
+        key: 'kind',
+        label: 'Вид товара',
+        kind: 'choice',
+        required: true,
+        initial: 'gift_card',
+        readOnly: true,
+        choices: [
+          { value: 'gift_card', label: 'Подарочная карта' },
+          { value: 'game_key', label: 'Ключ игры' },
+        ],
+      },
+      { key: 'category_id', label: 'ID позиции', required: true, maxLength: 64, readOnly: true },
+      { key: 'sku_id', label: 'ID варианта', required: true, maxLength: 64, readOnly: true },
+      { key: 'product', label: 'Название для покупателя', required: true, maxLength: 160 },
+      { key: 'instructions', label: 'Инструкция', kind: 'textarea', maxLength: 2000 },
+      { key: 'template', label: 'Сообщение покупателю', kind: 'textarea', maxLength: 2000 },
+    ],
+  },
+  {
+    id: 'dazaviru',
+    title: 'DazavIRU',
+    settingsShape: 'profile',
+    profileEndpoint: true,
+    fields: [
+      {
+        key: 'service.action_type',
+        label: 'Услуга',
+        kind: 'choice',
+        required: true,
+        initial: 'comment',
+        choices: Object.entries(DAZAVIRU_ACTION_LABELS).map(([value, label]) => ({ value, label })),
+      },
+      {
+        key: 'service.quantity',
+        label: 'Количество за лот',
+        kind: 'integer',
+        required: true,
+        min: 1,
+        max: 1_000_000,
+        initial: 100,
+        visibleWhen: { key: 'service.action_type', notEquals: [DAZAVIRU_COMMEND] },
+      },
+      ...COMMEND_COUNTS,
+      {
+        key: 'service.comment_variant',
+        label: 'Тон комментариев',
+        kind: 'choice',
+        initial: 'random',
+        choices: [
+          { value: 'random', label: 'Случайные' },
+          { value: 'plus', label: 'Положительные' },
+          { value: 'minus', label: 'Отрицательные' },
+        ],
+        visibleWhen: PREMIUM_ONLY,
+      },
+      {
+        key: 'service.delay_min_minutes',
+        label: 'Пауза от, мин',
+        kind: 'integer',
+        min: DELAY_MIN_MINUTES,
+        max: DELAY_MAX_MINUTES,
+        initial: DELAY_MIN_MINUTES,
+        visibleWhen: PREMIUM_ONLY,
+      },
+      {
+        key: 'service.delay_max_minutes',
+        label: 'Пауза до, мин',
+        kind: 'integer',
+        min: DELAY_MIN_MINUTES,
+        max: DELAY_MAX_MINUTES,
+        initial: DELAY_MAX_MINUTES,
+        visibleWhen: PREMIUM_ONLY,
+      },
+      { key: 'buyer_field_id', label: 'Поле покупателя со ссылкой Steam', maxLength: 128 },
+      { key: 'minimum_margin_rub', label: 'Минимальная наценка, ₽', kind: 'money' },
     ],
   },
 ];
