@@ -275,6 +275,22 @@ describe('describeServiceError', () => {
     });
   });
 
+  test('a write of unknown outcome is not offered as a plain retry', () => {
+    const lost = new DesktopMarketplaceError({
+      status: 0,
+      code: 'operation_outcome_unknown',
+      message: 'Request aborted after sending',
+      retryable: false,
+      requestId: null,
+    });
+    expect(describeServiceError(lost)).toMatchObject({
+      title: 'Результат не подтверждён',
+      message: 'Ответ сервиса не получен: действие могло выполниться.',
+      action: 'Обновите список и проверьте результат, прежде чем повторять.',
+      retryable: false,
+    });
+  });
+
   test('a value without message or table entry: the caller title and the generic sentence', () => {
     for (const value of [{ detail: 'x' }, null, 42, new Error('')]) {
       expect(describeServiceError(value, 'Не удалось сохранить')).toEqual({

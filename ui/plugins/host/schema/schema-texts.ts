@@ -145,6 +145,13 @@ export const SERVICE_ERROR_PRESENTATION: Readonly<Record<string, ServiceErrorEnt
     action: 'Подождите минуту и повторите.',
     retryable: true,
   },
+  // A write whose answer was lost may have taken effect: a plain "try again" could do it twice.
+  operation_outcome_unknown: {
+    title: 'Результат не подтверждён',
+    message: 'Ответ сервиса не получен: действие могло выполниться.',
+    action: 'Обновите список и проверьте результат, прежде чем повторять.',
+    retryable: false,
+  },
   network_timeout: {
     title: 'Сервис не ответил вовремя',
     message: 'Превышено время ожидания ответа сервиса.',
