@@ -10,7 +10,7 @@ import { startStandIns } from '../stand-ins/cli.ts';
 import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
 import type { PlayerokBuyerPolicy } from '../ui/pages/blacklist/playerok-policy.ts';
 import { filterPolicies, type PolicyFilter } from '../ui/pages/blacklist/playerok-policies.ts';
-import { timed, typeIn } from './inbox.ts';
+import { timed, typeIn } from './render-probe.ts';
 import { startPairedHost } from './paired-host.ts';
 import { pluginOrderFigures } from './plugin-orders.ts';
 import { median, round } from './stats.ts';

@@ -11,6 +11,8 @@ import type { StandInConnection } from '../stand-ins/worker/marketplace-routes.t
 import type { MarketplaceConnection, MarketplaceSnapshotPage } from '../ui/core/marketplace/marketplaces-api.ts';
 import { mergeSnapshotRows } from '../ui/pages/commerce/snapshot-feed.ts';
 import { combinedRows, ownedChatRows } from '../ui/pages/inbox/inbox-lists-model.ts';
+import { mixedBenchConnection } from './bench-connections.ts';
+import { timed, typeIn } from './render-probe.ts';
 import { median, round } from './stats.ts';
 
 const CONNECTIONS = 50;
@@ -18,26 +20,6 @@ const PER_CONNECTION = 200;
 const THREAD = 5000;
 const BUDGET_MS = 50;
 const BUYERS = ['Алексей', 'Марина', 'Дмитрий', 'Ольга', 'Игорь', 'Светлана', 'Никита', 'buyer'];
-
-function benchConnection(index: number, now: number): StandInConnection {
-  const playerok = index % 2 === 1;
-  const hex = (index + 16).toString(16).padStart(2, '0');
-  return {
-    id: `${hex}6c2a1e-3b4d-4e5f-8a9b-1c2d3e4f5a${hex}`,
-    platform: playerok ? 'playerok' : 'funpay',
-    label: (playerok ? 'Playerok ' : 'Магазин ') + String(index + 1),
-    username: 'seller_' + String(index + 1),
-    external_user_id: String(3_000_000 + index),
-    generation: 1,
-    state: 'active',
-    error_code: null,
-    proxy_route: null,
-    sync_pending: false,
-    baseline_complete: true,
-    last_synced_at: new Date(now).toISOString(),
-    ...(playerok ? {} : { legacy_account_id: 100 + index }),
-  };
-}
 
 function messages(chatId: string, count: number, now: number) {
   return Array.from({ length: count }, (_, line) => ({
@@ -99,23 +81,6 @@ function modelFigures(connections: StandInConnection[], now: number) {
     searchMs: time(() => combinedRows(sorted, { platform: 'all', unread: false, search: 'марина 1' })),
   };
 }
-
-export function timed(page: Page, action: string): Promise<number> {
-  return page.evaluate(
-    (source) =>
-      new Promise<number>((resolve) => {
-        const started = performance.now();
-        new Function(source)();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
-      }),
-    action,
-  );
-}
-
-export const typeIn = (label: string, text: string) => `
-  const input = document.querySelector('input[aria-label=${JSON.stringify(label)}]');
-  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
-  input.dispatchEvent(new Event('input', { bubbles: true }));`;
 
 const clickButton = (name: string) => `
   const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim().startsWith(${JSON.stringify(name)}));
@@ -229,7 +194,9 @@ export async function inboxFigures(o: { root: string }) {
   const standIns = await startStandIns({ log: () => {} });
   const worker = standIns.worker;
   const market = worker.marketplace;
-  const connections = Array.from({ length: CONNECTIONS }, (_, index) => benchConnection(index, now));
+  const connections = Array.from({ length: CONNECTIONS }, (_, index) =>
+    mixedBenchConnection(index, now, { idOffset: 16, userBase: 3_000_000, legacyBase: 100 }),
+  );
   market.connections.splice(0, market.connections.length, ...connections);
   for (const connection of connections) worker.chats.market.set(connection.id, marketChats(connection, now));
   // The FunPay side: 50 accounts of 200 chats, one chat holding the long thread.

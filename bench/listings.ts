@@ -12,6 +12,7 @@ import { countGroups, filterCatalog, matchCatalog, type CatalogProduct } from '.
 import { listingAutomationSummary, listingDeliveryStatus } from '../ui/pages/lots/listings/delivery-state.ts';
 import { readListing } from '../ui/pages/lots/listings/listing-model.ts';
 import { readListingImages } from '../ui/pages/lots/listings/listing-draft.ts';
+import { timed, typeIn } from './render-probe.ts';
 import { median, round } from './stats.ts';
 
 const CONNECTIONS = 20;
@@ -117,23 +118,6 @@ async function imageFigures() {
   return { images: files.length, totalMiB: 16, medianMs: round(median(runs), 1) };
 }
 
-function timed(page: Page, action: string): Promise<number> {
-  return page.evaluate(
-    (source) =>
-      new Promise<number>((resolve) => {
-        const started = performance.now();
-        new Function(source)();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
-      }),
-    action,
-  );
-}
-
-const typeInSearch = (text: string) => `
-  const input = document.querySelector('input[aria-label="Поиск товаров"]');
-  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
-  input.dispatchEvent(new Event('input', { bubbles: true }));`;
-
 const clickPill = (name: string) => `
   const group = document.querySelector('[aria-label="Состояние выдачи"]');
   const button = [...group.querySelectorAll('button')].find((b) => b.textContent.trim().startsWith(${JSON.stringify(name)}));
@@ -214,7 +198,7 @@ export async function listingsFigures(o: { root: string }) {
     await page.waitForTimeout(1500);
     const search: number[] = [];
     for (const text of ['r', 'ro', 'rob', 'robux', 'robux 12', '#1001', '', 'playerok 7', 'лот 3', ''])
-      search.push(await timed(page, typeInSearch(text)));
+      search.push(await timed(page, typeIn('Поиск товаров', text)));
     const pills: number[] = [];
     for (const name of ['Нужно проверить', 'Автовыдача', 'Нужно настроить', 'Все', 'Нужно проверить', 'Все'])
       pills.push(await timed(page, clickPill(name)));

@@ -7,7 +7,7 @@ import { generatedLots } from '../stand-ins/worker/lots-routes.ts';
 import type { FunPayLot } from '../ui/pages/lots/api/lots-api.ts';
 import { buildLotTableRows, filterLots, groupLotsByCategory, sortLots } from '../ui/pages/lots/lot-grouping.ts';
 import { startPairedHost } from './paired-host.ts';
-import { renderProbe, timed, type ProbeWindow } from './render-probe.ts';
+import { renderProbe, timed, typeIn, type ProbeWindow } from './render-probe.ts';
 import { median, round } from './stats.ts';
 
 const LOTS = 5000;
@@ -17,11 +17,6 @@ const CATEGORIES = 300;
 const RENDER_PROBE = renderProbe("(props) => (typeof props.identityKey === 'string' && props.lot ? props.identityKey : null)");
 
 type W = ProbeWindow;
-
-const typeInSearch = (text: string) => `
-  const input = document.querySelector('input[aria-label="Поиск лотов"]');
-  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
-  input.dispatchEvent(new Event('input', { bubbles: true }));`;
 
 const clickChip = (name: string) => `
   const chips = document.querySelectorAll('[aria-label="Состояние лотов"] button');
@@ -37,7 +32,7 @@ const clickMenuItem = (name: string) => `
 async function changeTimes(page: Page) {
   const search: number[] = [];
   for (const text of ['с', 'ст', 'ste', 'steam', 'steam к', '№12', '', 'roblox', 'аккаунт', ''])
-    search.push(await timed(page, typeInSearch(text)));
+    search.push(await timed(page, typeIn('Поиск лотов', text)));
   const filter: number[] = [];
   for (const name of ['В продаже', 'Выключены', 'Все', 'В продаже', 'Все']) filter.push(await timed(page, clickChip(name)));
   const sort: number[] = [];

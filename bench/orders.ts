@@ -10,31 +10,13 @@ import { sampleOrders } from '../stand-ins/worker/order-routes.ts';
 import type { MarketplaceConnection, MarketplaceSnapshotPage } from '../ui/core/marketplace/marketplaces-api.ts';
 import { mergeSnapshotRows } from '../ui/pages/commerce/snapshot-feed.ts';
 import { filterOrderRows, orderCounts, orderTurnover, sortOrderRows } from '../ui/pages/orders/orders-model.ts';
+import { mixedBenchConnection } from './bench-connections.ts';
+import { timed, typeIn } from './render-probe.ts';
 import { median, round } from './stats.ts';
 
 const CONNECTIONS = 10;
 const PER_CONNECTION = 1000;
 const BUDGET_MS = 50;
-
-function benchConnection(index: number, now: number): StandInConnection {
-  const playerok = index % 2 === 1;
-  const hex = (index + 3).toString(16).padStart(2, '0');
-  return {
-    id: `${hex}6c2a1e-3b4d-4e5f-8a9b-1c2d3e4f5a${hex}`,
-    platform: playerok ? 'playerok' : 'funpay',
-    label: (playerok ? 'Playerok ' : 'Магазин ') + String(index + 1),
-    username: 'seller_' + String(index + 1),
-    external_user_id: String(2_000_000 + index),
-    generation: 1,
-    state: 'active',
-    error_code: null,
-    proxy_route: null,
-    sync_pending: false,
-    baseline_complete: true,
-    last_synced_at: new Date(now).toISOString(),
-    ...(playerok ? {} : { legacy_account_id: 10 + index }),
-  };
-}
 
 /** The same orders as the stand-in serves, as the feed holds them, for the model alone. */
 function modelFigures(connections: StandInConnection[], now: number) {
@@ -75,24 +57,6 @@ function modelFigures(connections: StandInConnection[], now: number) {
   };
 }
 
-/** From an action in the page to the frame after React drew its result. */
-function timed(page: Page, action: string): Promise<number> {
-  return page.evaluate(
-    (source) =>
-      new Promise<number>((resolve) => {
-        const started = performance.now();
-        new Function(source)();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
-      }),
-    action,
-  );
-}
-
-const typeInSearch = (text: string) => `
-  const input = document.querySelector('input[aria-label="Поиск заказов"]');
-  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
-  input.dispatchEvent(new Event('input', { bubbles: true }));`;
-
 const clickIn = (selector: string, name: string) => `
   const button = [...document.querySelectorAll(${JSON.stringify(selector)})].find((b) => b.textContent.trim().startsWith(${JSON.stringify(name)}));
   if (!button) throw new Error('no button ' + ${JSON.stringify(name)});
@@ -124,7 +88,7 @@ async function loadEverything(page: Page, total: number): Promise<{ loadMoreClic
 async function changeTimes(page: Page) {
   const search: number[] = [];
   for (const text of ['e', 'el', 'eld', 'elden', 'elden r', '5139', '', 'ключ', 'marina', ''])
-    search.push(await timed(page, typeInSearch(text)));
+    search.push(await timed(page, typeIn('Поиск заказов', text)));
   const quick: number[] = [];
   for (const name of ['Оплачены', 'Проблемы площадки', 'Все', 'Оплачены', 'Все'])
     quick.push(await timed(page, clickIn('[aria-label="Быстрый фильтр заказов"] button', name)));
@@ -144,7 +108,9 @@ export async function ordersFigures(o: { root: string }) {
   const now = Date.now();
   const standIns = await startStandIns({ log: () => {} });
   const market = standIns.worker.marketplace;
-  const connections = Array.from({ length: CONNECTIONS }, (_, index) => benchConnection(index, now));
+  const connections = Array.from({ length: CONNECTIONS }, (_, index) =>
+    mixedBenchConnection(index, now, { idOffset: 3, userBase: 2_000_000, legacyBase: 10 }),
+  );
   market.connections.splice(0, market.connections.length, ...connections);
   for (const connection of connections) market.orders.seed(connection.id, sampleOrders(connection, PER_CONNECTION, now));
   const paired = await startPairedHost({ root: o.root, name: 'orders', viewport: { width: 1440, height: 900 }, standIns });
@@ -181,7 +147,7 @@ export async function ordersFigures(o: { root: string }) {
     );
     // One change to rows not shown before: how many automation requests each connection gets for them.
     const beforeOne = market.orders.automationRequests.length;
-    await timed(page, typeInSearch('stardew'));
+    await timed(page, typeIn('Поиск заказов', 'stardew'));
     await page.waitForTimeout(1500);
     const one = market.orders.automationRequests.slice(beforeOne);
     const perConnection = new Map<string, number>();
