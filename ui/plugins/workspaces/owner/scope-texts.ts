@@ -1,0 +1,3 @@
+export const ownerScopeTexts = {
+  confirmSaleFirst: 'Сначала откройте подтверждённую продажу этого подключения',
+} as const;
