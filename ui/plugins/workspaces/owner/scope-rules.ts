@@ -88,7 +88,7 @@ export function isRowCurrent(row: OwnerRecord | null, source: OwnerRowSource | n
 
 /** The confirmed sale of this connection for the selected order, or the refusal the seller sees. */
 export function requireConfirmedSale(
-  context: Pick<OwnerDecisionContext, 'connection' | 'sale' | 'saleScope' | 'selectedSale'>,
+  context: Pick<OwnerDecisionContext, 'sale' | 'saleScope' | 'selectedSale'> & { connection: ScopedConnection },
 ): SaleReference {
   const { connection, sale, saleScope, selectedSale } = context;
   const embedded = selectedSale !== null ? selectedSale.sale : undefined;
