@@ -22,6 +22,7 @@ import {
 } from '../orders/order-rows.ts';
 import { SUPPLIER_ORDER_STEPS, supplierQueueTexts as t } from './supplier-queue-texts.ts';
 import { funPayOrderPath, SUPPLIER_QUEUE_FILTERS, supplierQueueView, type SupplierQueueFilter } from './supplier-queue-view.ts';
+import './supplier-controls.css';
 import './supplier-order-queue.css';
 
 export const SHORT_WINDOW_QUERY = '(max-width: 1100px) and (max-height: 800px)';
@@ -94,17 +95,17 @@ function OrderTrace({
       <div className="supplier-queue-trace-actions">
         {orderActions?.(row)}
         {onReview !== undefined && needsAttention(row) ? (
-          <button type="button" className="supplier-queue-button" onClick={() => onReview(row.order)}>
+          <button type="button" className="supplier-button" onClick={() => onReview(row.order)}>
             {t.review}
           </button>
         ) : null}
         {row.href !== undefined ? (
-          <Link className="supplier-queue-button" href={row.href}>
+          <Link className="supplier-button" href={row.href}>
             {t.openOrder}
           </Link>
         ) : null}
         {funPayPath !== null ? (
-          <button type="button" className="supplier-queue-button" onClick={() => openInBrowser(FUNPAY_SITE + funPayPath)}>
+          <button type="button" className="supplier-button" onClick={() => openInBrowser(FUNPAY_SITE + funPayPath)}>
             <ExternalLink size={14} aria-hidden="true" />
             {t.openFunPay}
           </button>
@@ -205,7 +206,7 @@ export function SupplierOrderQueue({
         <div className="supplier-queue-head-actions">
           {actions}
           {refresh !== undefined ? (
-            <button type="button" className="supplier-queue-button" onClick={refresh} disabled={loading}>
+            <button type="button" className="supplier-button" onClick={refresh} disabled={loading}>
               <RefreshCw size={14} aria-hidden="true" />
               {t.refresh}
             </button>
@@ -220,7 +221,7 @@ export function SupplierOrderQueue({
       ) : null}
       {short ? trace : null}
       <div className="supplier-queue-bar">
-        <label className="supplier-queue-search">
+        <label className="supplier-search supplier-queue-search">
           <Search size={14} aria-hidden="true" />
           <input
             type="search"
@@ -238,6 +239,7 @@ export function SupplierOrderQueue({
             <button
               key={id}
               type="button"
+              className="supplier-button"
               aria-pressed={filter === id}
               onClick={() => {
                 setFilter(id);
@@ -285,6 +287,7 @@ export function SupplierOrderQueue({
               <nav className="supplier-queue-pager">
                 <button
                   type="button"
+                  className="supplier-button"
                   aria-label={t.previous}
                   disabled={view.page === 0}
                   onClick={() => setPageIndex(view.page - 1)}
@@ -294,6 +297,7 @@ export function SupplierOrderQueue({
                 <span>{t.pageOf(view.page + 1, view.pages)}</span>
                 <button
                   type="button"
+                  className="supplier-button"
                   aria-label={t.next}
                   disabled={view.page >= view.pages - 1}
                   onClick={() => setPageIndex(view.page + 1)}

@@ -78,7 +78,7 @@ function Board({ pluginId, connections, loading, identity }: CrossMarketplaceSer
         refresh={read.refresh}
         coverageNote={rows.length > 0 ? note : null}
         actions={
-          <Link className="suppliers-button" href={pluginFunPayHref(pluginId)}>
+          <Link className="supplier-button" href={pluginFunPayHref(pluginId)}>
             {t.funPaySettings}
           </Link>
         }

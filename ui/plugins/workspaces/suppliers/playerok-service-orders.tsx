@@ -31,7 +31,7 @@ function Board({ pluginId, connection, onBindings, identity }: PlayerokServiceOr
         error={active ? orders.error : t.restorePlayerok}
         {...(active ? { refresh: orders.refresh } : {})}
         actions={
-          <button type="button" className="suppliers-button" onClick={onBindings}>
+          <button type="button" className="supplier-button" onClick={onBindings}>
             {t.checkBinding}
           </button>
         }

@@ -22,14 +22,14 @@ function ManageControl({ pluginId, onManage }: { pluginId: string; onManage: (()
   const label = valorant ? t.manageRiot : t.manageGift;
   if (onManage !== undefined) {
     return (
-      <button type="button" className="suppliers-button" onClick={onManage}>
+      <button type="button" className="supplier-button" onClick={onManage}>
         {label}
       </button>
     );
   }
   const href = pluginSharedSettingsHref(pluginId) + (valorant ? '&view=accounts' : '&view=connection');
   return (
-    <Link className="suppliers-button" href={href}>
+    <Link className="supplier-button" href={href}>
       {label}
     </Link>
   );
@@ -47,7 +47,7 @@ function ValorantStockCard({ identity, onManage }: { identity: string; onManage:
         <>
           <button
             type="button"
-            className="suppliers-icon-button"
+            className="supplier-button supplier-icon-button"
             aria-label={t.refreshRiot}
             title={t.refreshRiot}
             disabled={stock.loading}
@@ -74,7 +74,7 @@ function ValorantStockCard({ identity, onManage }: { identity: string; onManage:
       {stock.error !== null ? (
         <p className="suppliers-line" role="alert" data-tone="error">
           {t.riotFailed}{' '}
-          <button type="button" className="suppliers-link-button" onClick={stock.refresh}>
+          <button type="button" className="supplier-link-button" onClick={stock.refresh}>
             {t.retry}
           </button>
         </p>

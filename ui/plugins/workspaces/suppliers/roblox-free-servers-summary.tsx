@@ -25,7 +25,7 @@ export function RobloxFreeServersSummary({ servers, loading, error, onRetry, act
         <>
           {actions}
           {canOpen ? (
-            <button type="button" className="suppliers-button" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
+            <button type="button" className="supplier-button" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
               {open ? t.hideServers : t.showServers}
             </button>
           ) : null}
@@ -43,7 +43,7 @@ export function RobloxFreeServersSummary({ servers, loading, error, onRetry, act
       {error !== null ? (
         <p className="suppliers-line" role="alert" data-tone="error">
           {t.robloxFailed}{' '}
-          <button type="button" className="suppliers-link-button" onClick={onRetry}>
+          <button type="button" className="supplier-link-button" onClick={onRetry}>
             {t.retry}
           </button>
         </p>

@@ -46,7 +46,7 @@ export function ServiceQueueBoard({
   const kindGroup = nervixy ? (
     <div className="suppliers-toggle" role="group" aria-label={t.kindGroup}>
       {NERVIXY_VIEWS.map(([id, label]) => (
-        <button key={id} type="button" aria-pressed={view === id} onClick={() => setView(id)}>
+        <button key={id} type="button" className="supplier-button" aria-pressed={view === id} onClick={() => setView(id)}>
           {label}
         </button>
       ))}

@@ -1,6 +1,7 @@
 // The frame every supplier summary card shares: a named section with a title, a lead line, its
 // facts and its controls.
 import type { ReactNode } from 'react';
+import '../../suppliers/supplier-controls.css';
 import './suppliers.css';
 
 export function SupplierCard({

@@ -56,7 +56,7 @@ export function SupplierSummary({ pluginId, identity, rows }: SupplierSummaryPro
   if (rental) return <RentalStockSummary pluginId={pluginId} identity={identity} rows={rows} />;
 
   const settings = (
-    <Link className="suppliers-button" href={pluginSharedSettingsHref(pluginId)}>
+    <Link className="supplier-button" href={pluginSharedSettingsHref(pluginId)}>
       {roblox ? t.setUpServers : t.setUpConnection}
     </Link>
   );
@@ -93,7 +93,7 @@ export function SupplierSummary({ pluginId, identity, rows }: SupplierSummaryPro
   const check = (
     <button
       type="button"
-      className="suppliers-button"
+      className="supplier-button"
       disabled={supplierState?.configured !== true || balance.loading}
       onClick={() => (balanceAsked ? balance.refresh() : setBalanceAsked(true))}
     >

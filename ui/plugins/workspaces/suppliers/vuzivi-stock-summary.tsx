@@ -48,7 +48,7 @@ function Catalogue({ products }: { products: readonly VuZiviProduct[] }) {
   const shown = matches.slice(0, more ? MOST : FIRST);
   return (
     <div className="suppliers-catalogue">
-      <label className="suppliers-search">
+      <label className="supplier-search">
         <Search size={14} aria-hidden="true" />
         <input
           type="search"
@@ -81,7 +81,7 @@ function Catalogue({ products }: { products: readonly VuZiviProduct[] }) {
         </ul>
       )}
       {!more && matches.length > FIRST ? (
-        <button type="button" className="suppliers-link-button" onClick={() => setMore(true)}>
+        <button type="button" className="supplier-link-button" onClick={() => setMore(true)}>
           {t.showMore}
         </button>
       ) : null}
@@ -110,7 +110,7 @@ export function VuZiviStockSummary(props: VuZiviStockSummaryProps) {
           {actions}
           <button
             type="button"
-            className="suppliers-button"
+            className="supplier-button"
             aria-expanded={canOpen && open}
             disabled={!canOpen}
             onClick={() => setOpen((value) => !value)}
@@ -135,7 +135,7 @@ export function VuZiviStockSummary(props: VuZiviStockSummaryProps) {
       {error !== null ? (
         <p className="suppliers-line" role="alert" data-tone="error">
           {error.message === '' ? t.vuziviFailed : error.message}{' '}
-          <button type="button" className="suppliers-link-button" onClick={onRetry}>
+          <button type="button" className="supplier-link-button" onClick={onRetry}>
             {t.retry}
           </button>
         </p>
