@@ -24,7 +24,7 @@ export interface CrossMarketplaceOrders {
 }
 
 const connectionName = (connection: MarketplaceConnection) =>
-  (connection.label?.trim() || connection.username?.trim()) ?? connection.id;
+  connection.label?.trim() || connection.username?.trim() || connection.id;
 
 export async function loadCrossMarketplaceOrders(
   pluginId: string,

@@ -22,7 +22,7 @@ beforeEach(() => {
 
 function renderWithQueries(ui: ReactNode) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  return render(<QueryClientProvider client={client}>{ui}</QueryClientProvider>);
+  return render(ui, { wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider> });
 }
 
 const sent = () => worker().requests.map((request) => `${request.method} ${request.path}`);
@@ -63,11 +63,7 @@ describe('Riot stock', () => {
     );
     const card = screen.getByRole('region', { name: 'Подарки в MarketApp' });
     expect(fact(card, 'В аренде в этой очереди')).toBe('2');
-    rerender(
-      <QueryClientProvider client={new QueryClient()}>
-        <SupplierSummary pluginId="gift_rental" identity="t2" />
-      </QueryClientProvider>,
-    );
+    rerender(<SupplierSummary pluginId="gift_rental" identity="t2" />);
     expect(fact(screen.getByRole('region', { name: 'Подарки в MarketApp' }), 'В аренде в этой очереди')).toBe('—');
     expect(sent()).toEqual([]);
   });
@@ -284,11 +280,20 @@ describe('boards', () => {
   it('makes the missing sources the queue error when nothing could be read, and gives the card no rows', async () => {
     worker().faults.set('/plugins/gift_rental/orders', { status: 500 });
     worker().faults.set('/api/v1/marketplaces/connections/pk-a/plugins/gift_rental/orders', { status: 500 });
+    worker().faults.set('/api/v1/marketplaces/connections/pk-b/plugins/gift_rental/orders', { status: 502 });
     renderWithQueries(
-      <CrossMarketplaceServiceOrders pluginId="gift_rental" connections={[playerok('pk-a', '')]} loading={false} />,
+      <CrossMarketplaceServiceOrders
+        pluginId="gift_rental"
+        connections={[
+          playerok('pk-a', ''),
+          { ...playerok('pk-b', ' '), username: 'seller_b' },
+          { ...playerok('pk-c', ''), username: '', state: 'degraded' },
+        ]}
+        loading={false}
+      />,
     );
     const queue = screen.getByRole('region', { name: 'Очередь Gift Rental' });
-    expect(await within(queue).findByRole('alert')).toHaveTextContent('Данные пока недоступны: FunPay, pk-a.');
+    expect(await within(queue).findByRole('alert')).toHaveTextContent('Данные пока недоступны: FunPay, pk-a, seller_b, pk-c.');
     expect(fact(screen.getByRole('region', { name: 'Подарки в MarketApp' }), 'В аренде в этой очереди')).toBe('—');
   });
 
@@ -296,11 +301,7 @@ describe('boards', () => {
     const { rerender } = renderWithQueries(<CrossMarketplaceServiceOrders pluginId="rezozador" connections={[]} loading />);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(sent().filter((line) => line.includes('orders') || line.includes('rentals'))).toEqual([]);
-    rerender(
-      <QueryClientProvider client={new QueryClient()}>
-        <CrossMarketplaceServiceOrders pluginId="rezozador" connections={[]} loading={false} />
-      </QueryClientProvider>,
-    );
+    rerender(<CrossMarketplaceServiceOrders pluginId="rezozador" connections={[]} loading={false} />);
     await waitFor(() => expect(sent()).toContain('GET /plugins/rezozador/rentals'));
   });
 
@@ -316,6 +317,20 @@ describe('boards', () => {
     await userEvent.click(within(queue).getByRole('button', { name: 'Проверить привязку' }));
     expect(onBindings).toHaveBeenCalledOnce();
     expect(sent().filter((line) => line.includes('/orders'))).toEqual([]);
+  });
+
+  it('drops the rows of a connection as soon as its generation changes', async () => {
+    const sales = worker().pluginOrders.state.sales;
+    sales.set('pk-g', new Map([['rezozador', [{ order_id: 'rz-old', state: 'delivered', acknowledged: true }]]]));
+    const first = playerok('pk-g', 'Серверы');
+    const { rerender } = renderWithQueries(
+      <PlayerokServiceOrders pluginId="rezozador" connection={first} onBindings={() => {}} />,
+    );
+    expect(await screen.findByRole('button', { name: /#rz-old/ })).toBeInTheDocument();
+    sales.set('pk-g', new Map([['rezozador', [{ order_id: 'rz-new', state: 'pending' }]]]));
+    rerender(<PlayerokServiceOrders pluginId="rezozador" connection={{ ...first, generation: 2 }} onBindings={() => {}} />);
+    expect(screen.queryByRole('button', { name: /#rz-old/ })).toBeNull();
+    expect(await screen.findByRole('button', { name: /#rz-new/ })).toBeInTheDocument();
   });
 
   it('shows the orders of an active connection beside its Riot stock', async () => {
