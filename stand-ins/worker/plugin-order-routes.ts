@@ -486,7 +486,8 @@ function demoStatus(): Map<string, Rec> {
     ['dodarovoz_api', { running: false, api_key_set: true }],
     ['dodarovoz', { running: true }],
     ['lisskins', { running: true, api_key_set: false }],
-    ['valorant_rental', { running: true }],
+    // The Riot stock the supplier card shows: free accounts out of all of them.
+    ['valorant_rental', { running: true, accounts_free: 3, accounts_total: 1250 }],
     ['gift_rental', { running: false }],
     ['rezozador', { is_running: true }],
     ['vuzivi_rental', { running: true, api_key_set: true }],

@@ -23,6 +23,7 @@ import { registerUpdateRoutes, type StandInUpdateState } from './update-routes.t
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerListingRoutes, type StandInListingState } from './listing-routes.ts';
+import { registerSupplierWorkspaceRoutes, type StandInSupplierWorkspace } from './supplier-workspace-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
 import { registerAccountRoutes, type StandInAccountWritesState } from './account-routes.ts';
 import { registerConnectionRoutes, type StandInConnectionWritesState } from './connection-routes.ts';
@@ -126,6 +127,7 @@ export interface StandInWorker {
   banRules: StandInBanRulesState;
   /** Orders of the supplier and rental plugins, FunPay side and Playerok sales. */
   pluginOrders: StandInPluginOrders;
+  supplierWorkspace: StandInSupplierWorkspace;
   /** The shared blacklist and the seller's reports. */
   cloudBlacklist: StandInCloudState;
   /** The Playerok buyer policies, per connection. */
@@ -234,6 +236,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
+  const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
   commands.listings = listings;
@@ -322,6 +325,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     blacklist,
     banRules,
     pluginOrders,
+    supplierWorkspace,
     cloudBlacklist,
     buyerPolicies,
     settings,

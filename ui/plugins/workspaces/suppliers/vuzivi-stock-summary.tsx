@@ -1,0 +1,147 @@
+// VuZivi's stock and balance card with its searchable catalogue. A product without a stated stock
+// is never counted as in stock or as empty: it stays "Уточняется".
+import { useMemo, useState, type ReactNode } from 'react';
+import { Search } from 'lucide-react';
+import { formatOrderNumber } from '../../orders/order-rows.ts';
+import type { SupplierPluginState, VuZiviProduct } from '../../orders/rental-flows.ts';
+import { SupplierCard, SupplierFact, SupplierFacts } from './supplier-card.tsx';
+import { formatCount } from './supplier-reads.ts';
+import { suppliersTexts as t } from './suppliers-texts.ts';
+
+export interface SupplierReadFailure {
+  message: string;
+  code?: string;
+}
+
+export interface VuZiviStockSummaryProps {
+  products: readonly VuZiviProduct[] | null;
+  loading: boolean;
+  error: SupplierReadFailure | null;
+  balanceText?: string | null;
+  supplierState: SupplierPluginState | null;
+  onRetry: () => void;
+  actions?: ReactNode;
+}
+
+const FIRST = 8;
+const MOST = 100;
+
+function subtitle(props: VuZiviStockSummaryProps, someKnown: boolean): string {
+  if (props.supplierState?.configured === false) return t.vuziviConnect;
+  if (props.error !== null && props.error.code !== 'unavailable') return props.error.message;
+  if (props.error !== null) return t.vuziviUnavailable;
+  return someKnown ? t.vuziviKnown : t.vuziviPerProduct;
+}
+
+function stockText(stock: number | undefined): string {
+  if (stock === undefined) return t.stockUnknown;
+  return stock === 0 ? t.stockNone : t.stockFree(formatCount(stock));
+}
+
+function Catalogue({ products }: { products: readonly VuZiviProduct[] }) {
+  const [search, setSearch] = useState('');
+  const [more, setMore] = useState(false);
+  const matches = useMemo(() => {
+    const needle = search.trim().toLocaleLowerCase('ru-RU');
+    return needle === '' ? products : products.filter((p) => p.name.toLocaleLowerCase('ru-RU').includes(needle));
+  }, [products, search]);
+  const shown = matches.slice(0, more ? MOST : FIRST);
+  return (
+    <div className="suppliers-catalogue">
+      <label className="supplier-search">
+        <Search size={14} aria-hidden="true" />
+        <input
+          type="search"
+          aria-label={t.vuziviSearch}
+          placeholder={t.vuziviSearchPlaceholder}
+          value={search}
+          onChange={(event) => {
+            setSearch(event.target.value);
+            setMore(false);
+          }}
+        />
+      </label>
+      {matches.length === 0 ? (
+        <p className="suppliers-line">{t.noMatch}</p>
+      ) : (
+        <ul className="suppliers-list" aria-label={t.vuziviList}>
+          {shown.map((product) => (
+            <li key={product.id}>
+              <span className="suppliers-list-name">{product.name}</span>
+              {product.minimum !== undefined && product.maximum !== undefined ? (
+                <span className="suppliers-list-note">
+                  {t.hours(formatOrderNumber(product.minimum), formatOrderNumber(product.maximum))}
+                </span>
+              ) : null}
+              <span className="suppliers-list-state" data-tone={product.stock ? 'good' : 'plain'}>
+                {stockText(product.stock)}
+              </span>
+            </li>
+          ))}
+        </ul>
+      )}
+      {!more && matches.length > FIRST ? (
+        <button type="button" className="supplier-link-button" onClick={() => setMore(true)}>
+          {t.showMore}
+        </button>
+      ) : null}
+      {more && matches.length > MOST ? <p className="suppliers-line">{t.narrowDown}</p> : null}
+    </div>
+  );
+}
+
+export function VuZiviStockSummary(props: VuZiviStockSummaryProps) {
+  const { products, loading, error, balanceText, onRetry, actions } = props;
+  const [open, setOpen] = useState(false);
+  const known = products?.filter((product) => product.stock !== undefined) ?? [];
+  const loaded = products !== null;
+  const someKnown = known.length > 0;
+  const everyKnown = loaded && known.length === products.length;
+  const countShown = error === null && loaded && (someKnown || products.length === 0);
+  const inStock = known.filter((product) => (product.stock ?? 0) > 0).length;
+  const canOpen = error === null && products !== null && products.length > 0;
+  return (
+    <SupplierCard
+      label={t.vuziviSection}
+      title={t.vuziviTitle}
+      lead={subtitle(props, someKnown)}
+      controls={
+        <>
+          {actions}
+          <button
+            type="button"
+            className="supplier-button"
+            aria-expanded={canOpen && open}
+            disabled={!canOpen}
+            onClick={() => setOpen((value) => !value)}
+          >
+            {canOpen && open ? t.hideCatalog : t.showCatalog}
+          </button>
+        </>
+      }
+    >
+      <SupplierFacts>
+        <SupplierFact
+          label={loaded && !everyKnown ? t.vuziviConfirmed : t.vuziviInStock}
+          value={countShown ? formatCount(inStock) : t.none}
+        />
+        <SupplierFact label={t.vuziviBalance} value={balanceText ?? t.needsCheck} />
+      </SupplierFacts>
+      {loading && products === null ? (
+        <p className="suppliers-line" role="status">
+          {t.vuziviLoading}
+        </p>
+      ) : null}
+      {error !== null ? (
+        <p className="suppliers-line" role="alert" data-tone="error">
+          {error.message === '' ? t.vuziviFailed : error.message}{' '}
+          <button type="button" className="supplier-link-button" onClick={onRetry}>
+            {t.retry}
+          </button>
+        </p>
+      ) : null}
+      {error === null && products !== null && products.length === 0 ? <p className="suppliers-line">{t.vuziviEmpty}</p> : null}
+      {canOpen && open ? <Catalogue products={products} /> : null}
+    </SupplierCard>
+  );
+}
