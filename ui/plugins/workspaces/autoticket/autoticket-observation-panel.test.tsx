@@ -114,11 +114,12 @@ test('groups count over the search; the default group shows the watched orders',
   expect(within(list()).getByRole('button')).toHaveTextContent('Ждёт подтверждения');
   expect(screen.getByText('Отправка обращений в поддержку Playerok недоступна.')).toBeInTheDocument();
 
-  await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Статус заказа' }), 'problem');
+  await userEvent.click(screen.getByRole('combobox', { name: 'Статус заказа' }));
+  await userEvent.click(screen.getByRole('option', { name: 'Есть проблема' }));
   expect(chip(/^В наблюдении/)).toHaveAttribute('aria-pressed', 'false');
   expect(listedIds()).toEqual(['3']);
   await userEvent.click(chip(/^Исключения/));
-  expect(screen.getByRole('combobox', { name: 'Статус заказа' })).toHaveValue('all');
+  expect(screen.getByRole('combobox', { name: 'Статус заказа' })).toHaveTextContent('Все статусы');
   expect(listedIds()).toEqual(['4', '2']);
 });
 

@@ -4,6 +4,7 @@
 // latest read revision.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Search, X } from 'lucide-react';
+import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
@@ -246,7 +247,7 @@ function OrderList({ connection, history, rowSource, readRevision, isReadCurrent
             </button>
           ))}
         </div>
-        <select
+        <DesktopSelect
           className="at-select"
           aria-label={t.statusLabel}
           value={status}
@@ -262,7 +263,7 @@ function OrderList({ connection, history, rowSource, readRevision, isReadCurrent
               {AUTOTICKET_ORDER_STATES[key].label}
             </option>
           ))}
-        </select>
+        </DesktopSelect>
       </div>
       {history === null ? (
         <p className="at-muted" role="status">
