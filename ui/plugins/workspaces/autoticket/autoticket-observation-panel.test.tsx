@@ -1,6 +1,7 @@
 // AutoTicket's observation panel against the stand-in Worker.
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
@@ -77,15 +78,14 @@ function FakeCommand(props: AutoTicketCommandProps) {
   );
 }
 
-function renderPanel(over: Partial<MarketplaceConnection> = {}) {
-  return renderInFrame(
-    <AutoTicketObservationPanel
-      connection={{ ...connection, ...over }}
-      refreshRevision={0}
-      renderCommand={(props) => <FakeCommand {...props} />}
-    />,
-  );
-}
+const panel = (over: Partial<MarketplaceConnection> = {}, refreshRevision = 0) => (
+  <AutoTicketObservationPanel
+    connection={{ ...connection, ...over }}
+    refreshRevision={refreshRevision}
+    renderCommand={(props) => <FakeCommand {...props} />}
+  />
+);
+const renderPanel = (over: Partial<MarketplaceConnection> = {}) => renderInFrame(panel(over));
 
 const chip = (name: RegExp) => within(screen.getByRole('group', { name: 'Группы заказов' })).getByRole('button', { name });
 const list = () => screen.getByRole('list');
@@ -314,5 +314,27 @@ describe('order dialog', () => {
     dialog = await openOrder('8');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Исключить из наблюдения' }));
     expect(findPluginMutation(open)?.result.state).toBe('unknown');
+  });
+
+  test('an order gone from a new read keeps its dialog without commands; closing focuses the list heading', async () => {
+    seed([order(7), order(8)]);
+    const view = renderPanel();
+    await screen.findByRole('region', { name: 'Наблюдение работает' });
+    const dialog = await openOrder('7');
+    seed([order(8)]);
+    view.rerender(
+      <QueryClientProvider client={view.client}>
+        <main className="tovrel-workspace-main">{panel({}, 1)}</main>
+      </QueryClientProvider>,
+    );
+    await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Уточнить на Playerok' })).toBeDisabled());
+    // The page behind the modal dialog is hidden from the accessibility tree.
+    await screen.findByRole('region', { name: 'Наблюдение работает', hidden: true });
+    expect(worker().requests.filter((r) => r.path === '/plugins/autoticket/marketplace-orders')).toHaveLength(2);
+    expect(within(dialog).getByRole('heading', { name: 'Ключ 7' })).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'Исключить из наблюдения' })).toBeDisabled();
+    expect(within(dialog).getByRole('button', { name: 'Пропустить один цикл' })).toBeDisabled();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Заказы Playerok' })).toHaveFocus());
   });
 });
