@@ -94,24 +94,6 @@ function demoReads(): Map<string, unknown> {
       },
     ],
     [
-      '/plugins/duririrur/marketplace-rentals',
-      {
-        items: [
-          {
-            id: 'rr-1',
-            order_id: 'PK-5101',
-            account_id: 'acc-1',
-            account_lifecycle_id: 'lc-3',
-            state: 'photo_review',
-            photo_message_id: 'm-77',
-            photo_url: 'https://images.example/workplace-77.jpg',
-            state_revision: 4,
-            connection_id: PK,
-          },
-        ],
-      },
-    ],
-    [
       '/plugins/autoresponder/marketplace-dialogs',
       {
         items: [{ key: 'dlg-1', chat_id: 'ch-1', state: 'held', operation_id: 'op-1', connection_id: PK }],

@@ -266,6 +266,7 @@ describe('order dialog', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Исключить из наблюдения' }));
     expect(within(dialog).getByText('Команда: Исключить из наблюдения')).toBeInTheDocument();
     expect(commandsShown.at(-1)?.readbackMatches({ ...order(7), excluded: true }, 'exclude')).toBe(true);
+    expect(commandsShown.at(-1)?.rowScope).toBe('orders');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Подтвердить' }));
     expect(await within(dialog).findByText('Заказ скрыт из наблюдения, пока вы его не вернёте.')).toBeInTheDocument();
     expect(worker().autoTicket.applied).toEqual(['exclude 7']);

@@ -30,6 +30,8 @@ export interface AutoTicketCommandProps {
   onClose: () => void;
   onAccepted: () => void;
   readbackMatches: (row: unknown, actionId: string) => boolean;
+  /** The row scope of the AutoTicket workflow, for the editor's guards. */
+  rowScope: string | undefined;
 }
 
 export type AutoTicketCommandRenderer = (props: AutoTicketCommandProps) => ReactNode;
@@ -209,6 +211,7 @@ export function AutoTicketOrderDialog({
                 onClose: () => setCommand(null),
                 onAccepted: onRefresh,
                 readbackMatches: autoTicketReadbackMatches,
+                rowScope: AUTOTICKET_WORKFLOW.rowScope,
               })
             ) : (
               <div className="at-row-actions">

@@ -43,8 +43,9 @@ export const catalogueTexts = {
     rentalsDescription: 'Аренды аккаунтов и проверка рабочего места покупателя (OnlyPC).',
     approve: 'Одобрить аренду',
     approveDescription: 'Одобрение после проверки фото рабочего места покупателя.',
-    revoke: 'Отозвать доступ',
+    reject: 'Отклонить аренду',
     extend: 'Продлить аренду',
+    finish: 'Завершить аренду',
   },
   autoticket: {
     observationTitle: 'Наблюдение за заказами',

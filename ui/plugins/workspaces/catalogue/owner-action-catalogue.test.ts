@@ -259,8 +259,8 @@ describe('DuriRirur rentals', () => {
   };
 
   it('addresses the rental by its id, else its rental_id, with the connection query and extras', () => {
-    expect(duriRirurRentalPath(context({ row: { id: 'a b' } }), 'revoke', [['force', 1]])).toBe(
-      '/plugins/duririrur/rentals/a%20b/revoke?connection_id=c+1&expected_generation=7&force=1',
+    expect(duriRirurRentalPath(context({ row: { id: 'a b' } }), 'reject', [['force', 1]])).toBe(
+      '/plugins/duririrur/rentals/a%20b/reject?connection_id=c+1&expected_generation=7&force=1',
     );
     expect(duriRirurRentalPath(context({ row: { rental_id: 'r2' } }), 'extend')).toBe(
       '/plugins/duririrur/rentals/r2/extend?connection_id=c+1&expected_generation=7',
@@ -282,7 +282,7 @@ describe('DuriRirur rentals', () => {
     ],
     ['nothing known', {}, null, { rental_id: '', lifecycle_id: '' }],
   ])('seeds from %s', (_name, row, sale, expected) => {
-    expect(action('duririrur', 'revoke').seed?.(context({ row, selectedSale: sale }))).toEqual(expected);
+    expect(action('duririrur', 'reject').seed?.(context({ row, selectedSale: sale }))).toEqual(expected);
   });
 
   it('sends the approval with the photo the seller reviewed', () => {
@@ -315,10 +315,10 @@ describe('DuriRirur rentals', () => {
   });
 
   it('adds no photo to the other rental decisions and asks for both rental fields', () => {
-    const body = build(action('duririrur', 'revoke'), context({ row: photoRow }), { reason: 'Нарушение' }).body;
+    const body = build(action('duririrur', 'reject'), context({ row: photoRow }), { reason: 'Нарушение' }).body;
     expect(body).not.toHaveProperty('expected_photo_message_id');
     expect(
-      fieldErrors(() => build(action('duririrur', 'revoke'), context({ row: {}, selectedSale: null }), { reason: 'r' })),
+      fieldErrors(() => build(action('duririrur', 'reject'), context({ row: {}, selectedSale: null }), { reason: 'r' })),
     ).toEqual({
       rental_id: 'Заполните поле',
       lifecycle_id: 'Заполните поле',

@@ -171,7 +171,8 @@ const DURIRIRUR_WORKFLOWS: readonly OwnerWorkflow[] = [
       duriRirurAction('extend', t.duririrur.extend, { fields: [integerField('hours', t.hours, { max: 720 })] }, (_c, values) => ({
         hours: values.hours,
       })),
-      duriRirurAction('revoke', t.duririrur.revoke),
+      duriRirurAction('reject', t.duririrur.reject),
+      duriRirurAction('finish', t.duririrur.finish),
     ],
   },
 ];
