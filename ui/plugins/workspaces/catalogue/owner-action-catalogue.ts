@@ -234,7 +234,7 @@ const AUTODUMP_WORKFLOWS: readonly OwnerWorkflow[] = [
     description: t.autodump.rulesDescription,
     read: '/marketplace-rules',
     scoped: true,
-    itemsKey: 'items',
+    itemsKey: 'rules',
     actions: [
       {
         id: 'dry-run',
