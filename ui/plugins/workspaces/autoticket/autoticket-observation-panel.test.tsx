@@ -222,6 +222,28 @@ test('AutoTicket switched off reads as unavailable, not as an error', async () =
   expect(screen.queryByRole('heading', { name: 'Заказы Playerok' })).toBeNull();
 });
 
+test('a new read identity shows none of the old rows while it reads', async () => {
+  seed([order(7)]);
+  const view = renderPanel();
+  await screen.findByRole('region', { name: 'Наблюдение работает' });
+  await userEvent.click(chip(/^Все заказы/));
+  expect(listedIds()).toEqual(['7']);
+  seed([order(8)]);
+  worker().faults.set('GET /plugins/autoticket/marketplace-orders', { delayMs: 300, times: 1 });
+  view.rerender(
+    <QueryClientProvider client={view.client}>
+      <main className="tovrel-workspace-main">{panel({}, 1)}</main>
+    </QueryClientProvider>,
+  );
+  expect(screen.getByRole('region', { name: 'Проверяем наблюдение' })).toHaveTextContent(
+    'Запрашиваем состояние заказов на Worker.',
+  );
+  expect(screen.getByRole('status')).toHaveTextContent('Загружаем заказы…');
+  expect(screen.queryByRole('list')).toBeNull();
+  await screen.findByRole('region', { name: 'Наблюдение работает' });
+  expect(listedIds()).toEqual(['8']);
+});
+
 describe('order dialog', () => {
   beforeEach(() => {
     commandsShown.length = 0;
