@@ -22,6 +22,7 @@ import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
 import { registerUpdateRoutes, type StandInUpdateState } from './update-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
+import { registerAutoTicketWorkspaceRoutes, type StandInAutoTicketState } from './autoticket-workspace-routes.ts';
 import { registerListingRoutes, type StandInListingState } from './listing-routes.ts';
 import { registerSupplierWorkspaceRoutes, type StandInSupplierWorkspace } from './supplier-workspace-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
@@ -107,6 +108,8 @@ export interface StandInWorker {
   /** The Worker's own update routes and their switches. */
   updates: StandInUpdateState;
   commands: StandInCommandState;
+  /** AutoTicket's observed orders and the owner-tool reads and decisions. */
+  autoTicket: StandInAutoTicketState;
   listings: StandInListingState;
   health: StandInHealthState;
   /** FunPay account writes and figures. */
@@ -237,6 +240,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
+  const autoTicket = registerAutoTicketWorkspaceRoutes(routes, marketplace);
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
   commands.listings = listings;
@@ -314,6 +318,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginHost,
     updates,
     commands,
+    autoTicket,
     listings,
     health,
     accountWrites,

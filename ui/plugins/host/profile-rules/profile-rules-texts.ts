@@ -4,11 +4,14 @@ import { pluralForm } from '../../../core/texts/plural.ts';
 // After "не более" the noun is genitive: 1 символа, 2 символов, 21 символа.
 const AT_MOST_CHARACTERS = { one: 'символа', few: 'символов', many: 'символов' } as const;
 
+// A bound as the seller would write it: 0.000000001, never 1e-9.
+const plainNumber = (value: number) => value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+
 export const profileRuleTexts = {
   fixFields: 'Исправьте отмеченные поля профиля.',
   required: 'Заполните поле',
   numberRange: (integer: boolean, min?: number, max?: number) =>
-    `Укажите ${integer ? 'целое ' : ''}число${min !== undefined ? ` от ${String(min)}` : ''}${max !== undefined ? ` до ${String(max)}` : ''}`,
+    `Укажите ${integer ? 'целое ' : ''}число${min !== undefined ? ` от ${plainNumber(min)}` : ''}${max !== undefined ? ` до ${plainNumber(max)}` : ''}`,
   chooseState: 'Выберите состояние',
   chooseValue: 'Выберите значение из списка',
   noRepeats: 'Удалите повторяющиеся значения',

@@ -1,0 +1,360 @@
+// Which owner tools each plugin offers on a Playerok connection and, for each tool, the decisions the
+// seller may send: where each goes, what it asks for and how its body is built from the open record,
+// the confirmed sale and the checked field values. A plugin without an entry has no owner tools.
+import { isRecord } from '../../../core/browser/coerce.ts';
+import { pluginConnectionQuery, pluginPath } from '../../../pages/lots/bindings/binding-transport.ts';
+import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
+import type { OwnerAction, OwnerDecisionContext, OwnerWorkflow } from '../owner/owner-types.ts';
+import { decisionValidUntil, requireConfirmedSale } from '../owner/scope-rules.ts';
+import { catalogueTexts as t } from './catalogue-texts.ts';
+import {
+  DECISION_REASON_FIELD,
+  booleanField,
+  connectionWriteGuard,
+  integerField,
+  moneyField,
+  optionalField,
+  requireRecordField,
+  reviewBoundPayload,
+  textField,
+} from './decision-fields.ts';
+
+type ExtraPayload = (context: OwnerDecisionContext, values: ProfileValues) => Record<string, unknown>;
+
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+// dota2_rental's Worker takes its own decision id; every other plugin the generic request id and the
+// generation the decision was made under.
+function decisionIdentity(pluginId: string, context: OwnerDecisionContext): Record<string, unknown> {
+  return pluginId === 'dota2_rental'
+    ? { decision_id: context.requestId }
+    : { request_id: context.requestId, expected_generation: context.connection.generation };
+}
+
+export function saleDecisionAction(
+  pluginId: string,
+  actionId: string,
+  label: string,
+  extraFields: readonly ProfileField[] = [],
+  extraPayload?: ExtraPayload,
+): OwnerAction {
+  return {
+    id: actionId,
+    label,
+    requiresSale: true,
+    effect: true,
+    fields: [DECISION_REASON_FIELD, ...extraFields],
+    path: pluginPath(pluginId, '/marketplace-decisions'),
+    payload: (context, values) => ({
+      sale: requireConfirmedSale(context),
+      action: actionId,
+      reason: values.reason,
+      valid_until: decisionValidUntil(),
+      ...decisionIdentity(pluginId, context),
+      ...(extraPayload?.(context, values) ?? {}),
+    }),
+  };
+}
+
+// ---- AutoResponder ----
+
+const OPERATION_FIELD: ProfileField = optionalField(
+  textField('operation_id', t.operationId, { hint: t.operationIdHint, maxLength: 256 }),
+);
+
+const AUTORESPONDER_DECISION_IDS = ['resume_reply', 'resume_dialog', 'pause_dialog', 'approve_refund', 'deny_refund'] as const;
+
+export const AUTORESPONDER_DECISIONS: readonly OwnerAction[] = AUTORESPONDER_DECISION_IDS.map((id): OwnerAction => ({
+  id,
+  label: t.autoresponder[id],
+  requiresRow: true,
+  effect: true,
+  fields: [DECISION_REASON_FIELD, OPERATION_FIELD],
+  path: pluginPath('autoresponder', '/marketplace-decisions'),
+  seed: (context) => ({ operation_id: asText(context.row?.operation_id) }),
+  payload: (context, values) => {
+    const operation = asText(values.operation_id);
+    return {
+      ...connectionWriteGuard(context.connection),
+      request_id: context.requestId,
+      subject_key: requireRecordField(context, 'key'),
+      action: id,
+      reason: values.reason,
+      valid_until: decisionValidUntil(),
+      ...(operation !== '' && { operation_id: operation }),
+    };
+  },
+}));
+
+// ---- DuriRirur ----
+
+export function duriRirurRentalPath(
+  context: OwnerDecisionContext,
+  action: string,
+  extra: ReadonlyArray<readonly [string, unknown]> = [],
+): string {
+  const row = context.row ?? {};
+  const rental = asText(row.id) !== '' ? asText(row.id) : asText(row.rental_id);
+  if (rental === '') throw new Error(t.openCurrentRecord);
+  return (
+    `/plugins/duririrur/rentals/${encodeURIComponent(rental)}/${encodeURIComponent(action)}?` +
+    pluginConnectionQuery(context.connection, extra)
+  );
+}
+
+export const DURIRIRUR_RENTAL_FIELDS: readonly ProfileField[] = [
+  textField('rental_id', t.rental),
+  textField('lifecycle_id', t.lifecycle),
+];
+
+function duriRirurSeed(context: OwnerDecisionContext): ProfileValues {
+  const row = context.row ?? {};
+  const rental = asText(row.id) !== '' ? asText(row.id) : asText(context.selectedSale?.rental_id);
+  const lifecycle = asText(row.account_lifecycle_id) !== '' ? asText(row.account_lifecycle_id) : asText(row.lifecycle_id);
+  return { rental_id: rental, lifecycle_id: lifecycle };
+}
+
+/** The photo the seller looked at must be the one the Worker still holds for this rental. */
+export function duriRirurApprovalPayload(context: OwnerDecisionContext, values: ProfileValues): Record<string, unknown> {
+  const row = context.row ?? {};
+  const message = row.photo_message_id;
+  const revision = row.state_revision;
+  const present = message !== undefined && message !== null && asText(message) !== '';
+  if (values.photo_reviewed !== true || !present || typeof revision !== 'number' || !Number.isSafeInteger(revision)) {
+    throw new Error(t.checkPhotoFirst);
+  }
+  return {
+    expected_photo_message_id: asText(message),
+    expected_photo_url: typeof row.photo_url === 'string' ? row.photo_url : null,
+    expected_state_revision: revision,
+  };
+}
+
+function duriRirurAction(id: string, label: string, extra: Partial<OwnerAction> = {}, more?: ExtraPayload): OwnerAction {
+  return {
+    id,
+    label,
+    requiresRow: true,
+    effect: true,
+    fields: [DECISION_REASON_FIELD, ...DURIRIRUR_RENTAL_FIELDS, ...(extra.fields ?? [])],
+    path: (context) => duriRirurRentalPath(context, id),
+    seed: duriRirurSeed,
+    payload: (context, values) => ({
+      request_id: context.requestId,
+      rental_id: values.rental_id,
+      lifecycle_id: values.lifecycle_id,
+      reason: values.reason,
+      valid_until: decisionValidUntil(),
+      ...(more?.(context, values) ?? {}),
+    }),
+    ...(extra.description !== undefined && { description: extra.description }),
+  };
+}
+
+const DURIRIRUR_WORKFLOWS: readonly OwnerWorkflow[] = [
+  {
+    id: 'rentals',
+    title: t.duririrur.rentalsTitle,
+    description: t.duririrur.rentalsDescription,
+    read: '/marketplace-rentals',
+    scoped: true,
+    itemsKey: 'items',
+    rowScope: 'rental',
+    actions: [
+      duriRirurAction(
+        'approve',
+        t.duririrur.approve,
+        { description: t.duririrur.approveDescription, fields: [booleanField('photo_reviewed', t.photoReviewed)] },
+        duriRirurApprovalPayload,
+      ),
+      duriRirurAction('extend', t.duririrur.extend, { fields: [integerField('hours', t.hours, { max: 720 })] }, (_c, values) => ({
+        hours: values.hours,
+      })),
+      duriRirurAction('reject', t.duririrur.reject),
+      duriRirurAction('finish', t.duririrur.finish),
+    ],
+  },
+];
+
+// ---- AutoTicket ----
+
+function openOrderId(context: OwnerDecisionContext): string {
+  return requireRecordField(context, 'order_id');
+}
+
+const autoTicketOrderPath = (context: OwnerDecisionContext, suffix = ''): string =>
+  `/plugins/autoticket/marketplace-orders/${encodeURIComponent(openOrderId(context))}${suffix}`;
+
+function autoTicketCommand(id: 'exclude' | 'restore' | 'skip-once', label: string): OwnerAction {
+  return {
+    id,
+    label,
+    fields: [],
+    method: 'POST',
+    requiresRow: true,
+    path: (context) => autoTicketOrderPath(context, `/${id}`),
+    payload: (context) => ({
+      ...connectionWriteGuard(context.connection),
+      request_id: context.requestId,
+      order_id: openOrderId(context),
+    }),
+  };
+}
+
+export const AUTOTICKET_WORKFLOW: OwnerWorkflow = {
+  id: 'observation',
+  title: t.autoticket.observationTitle,
+  description: t.autoticket.observationDescription,
+  read: '/marketplace-orders',
+  scoped: true,
+  itemsKey: 'items',
+  rowScope: 'orders',
+  actions: [
+    {
+      id: 'order',
+      label: t.autoticket.readOrder,
+      fields: [],
+      method: 'GET',
+      requiresRow: true,
+      path: (context) => autoTicketOrderPath(context, '?' + pluginConnectionQuery(context.connection)),
+    },
+    autoTicketCommand('exclude', t.autoticket.exclude),
+    autoTicketCommand('restore', t.autoticket.restore),
+    autoTicketCommand('skip-once', t.autoticket.skipOnce),
+  ],
+};
+
+// ---- AutoDump ----
+
+const AUTODUMP_WORKFLOWS: readonly OwnerWorkflow[] = [
+  {
+    id: 'rules',
+    title: t.autodump.rulesTitle,
+    description: t.autodump.rulesDescription,
+    read: '/marketplace-rules',
+    scoped: true,
+    itemsKey: 'rules',
+    actions: [
+      {
+        id: 'dry-run',
+        label: t.autodump.dryRun,
+        fields: [],
+        requiresRow: true,
+        path: pluginPath('autodump', '/marketplace-run'),
+        payload: (context) => ({
+          ...connectionWriteGuard(context.connection),
+          rule_key: requireRecordField(context, 'key'),
+          dry_run: true,
+        }),
+      },
+      {
+        id: 'run',
+        label: t.autodump.run,
+        fields: [DECISION_REASON_FIELD],
+        requiresRow: true,
+        effect: true,
+        path: pluginPath('autodump', '/marketplace-run'),
+        payload: (context, values) => ({
+          ...connectionWriteGuard(context.connection),
+          request_id: context.requestId,
+          rule_key: requireRecordField(context, 'key'),
+          dry_run: false,
+          reason: values.reason,
+          valid_until: decisionValidUntil(),
+          ...(isRecord(context.row?.review) && { review: context.row.review }),
+        }),
+      },
+    ],
+  },
+];
+
+// ---- rental plugins ----
+
+const DOTA2_WORKFLOWS: readonly OwnerWorkflow[] = [
+  {
+    id: 'rentals',
+    title: t.dota2.rentalsTitle,
+    description: t.dota2.rentalsDescription,
+    read: '/marketplace-rentals',
+    scoped: true,
+    itemsKey: 'items',
+    actions: [
+      saleDecisionAction(
+        'dota2_rental',
+        'extend_rental',
+        t.dota2.extend,
+        [integerField('hours', t.hours, { max: 720 })],
+        (_c, v) => ({
+          hours: v.hours,
+        }),
+      ),
+      saleDecisionAction('dota2_rental', 'end_rental', t.dota2.end),
+      {
+        id: 'review_compensation',
+        label: t.dota2.compensate,
+        description: t.dota2.compensateDescription,
+        requiresSale: true,
+        effect: true,
+        fields: [
+          DECISION_REASON_FIELD,
+          textField('review_reference', t.reviewReference, { hint: t.reviewReferenceHint }),
+          moneyField('max_cost', t.maxCost),
+        ],
+        path: pluginPath('dota2_rental', '/review-decisions'),
+        payload: reviewBoundPayload,
+      },
+    ],
+  },
+  {
+    id: 'loyalty',
+    title: t.dota2.loyaltyTitle,
+    description: t.dota2.loyaltyDescription,
+    read: '/marketplace-loyalty',
+    scoped: true,
+    rowScope: 'loyalty',
+    actions: [],
+  },
+  {
+    id: 'commands',
+    title: t.dota2.commandsTitle,
+    description: t.dota2.commandsDescription,
+    read: '/marketplace-commands',
+    scoped: true,
+    itemsKey: 'items',
+    rowScope: 'commands',
+    actions: [],
+  },
+  { id: 'finance', title: t.dota2.financeTitle, description: t.dota2.financeDescription, financial: true, actions: [] },
+];
+
+const VUZIVI_WORKFLOWS: readonly OwnerWorkflow[] = [
+  { id: 'finance', title: t.vuzivi.financeTitle, description: t.vuzivi.financeDescription, financial: true, actions: [] },
+];
+
+const AUTORESPONDER_WORKFLOWS: readonly OwnerWorkflow[] = [
+  {
+    id: 'dialogs',
+    title: t.autoresponder.dialogsTitle,
+    description: t.autoresponder.dialogsDescription,
+    read: '/marketplace-dialogs',
+    scoped: true,
+    itemsKey: 'items',
+    rowScope: 'dialog',
+    actions: AUTORESPONDER_DECISIONS,
+  },
+];
+
+export const OWNER_ACTION_CATALOGUE: Readonly<Record<string, readonly OwnerWorkflow[]>> = Object.freeze({
+  autoresponder: AUTORESPONDER_WORKFLOWS,
+  autoticket: [AUTOTICKET_WORKFLOW],
+  autodump: AUTODUMP_WORKFLOWS,
+  dota2_rental: DOTA2_WORKFLOWS,
+  duririrur: DURIRIRUR_WORKFLOWS,
+  vuzivi_rental: VUZIVI_WORKFLOWS,
+});
+
+/** The plugin's owner tools; none for a plugin the catalogue does not name. */
+export function ownerWorkflowsOf(pluginId: string): readonly OwnerWorkflow[] {
+  return Object.hasOwn(OWNER_ACTION_CATALOGUE, pluginId) ? OWNER_ACTION_CATALOGUE[pluginId]! : [];
+}
