@@ -298,7 +298,13 @@ function Observation({ cacheKey, connection, setup }: { cacheKey: string; connec
             </button>
           )}
           {openResult && (
-            <button type="button" className="observation-button" disabled={busy} onClick={() => void reconcile()}>
+            <button
+              type="button"
+              className="observation-button"
+              data-variant="primary"
+              disabled={busy}
+              onClick={() => void reconcile()}
+            >
               {t.reconcile}
             </button>
           )}

@@ -187,6 +187,7 @@ function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps
           <PluginProfileNotice error={result.failed}>{result.message}</PluginProfileNotice>
           {result.record !== null && (
             <div className="recovery-record" aria-label={t.readRecord} role="group">
+              <p className="recovery-record-title">{t.readRecordOf(result.entry.subject)}</p>
               <PluginProfileValue value={result.record} />
             </div>
           )}

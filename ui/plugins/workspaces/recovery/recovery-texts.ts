@@ -20,6 +20,7 @@ export const recoveryTexts = {
   noRecords: 'Записи этой продажи в ответе Worker нет.',
   checkFailed: 'Сверка не завершена',
   readRecord: 'Прочитанная запись',
+  readRecordOf: (subject: string) => `Прочитано для записи ${subject}`,
   // The seller's own settlement once the read state is definite.
   definiteState: 'Состояние записи определено. Если вы сами проверили результат на площадке, закройте запись журнала.',
   sellerChecked: 'Я проверил результат на площадке',
