@@ -37,6 +37,7 @@ import {
   type ObservationDraft,
   type ObservationProfile,
 } from './observation-model.ts';
+import '../panels.css';
 import './autoresponder-observation.css';
 
 type ObservationConnection = Pick<
@@ -218,8 +219,8 @@ function Observation({ cacheKey, connection, setup }: { cacheKey: string; connec
   );
 
   return (
-    <section className="observation" aria-labelledby="observation-title">
-      <header className="observation-head">
+    <section className="wsp-panel" aria-labelledby="observation-title">
+      <header className="wsp-head">
         <div>
           <h3 id="observation-title">{setup ? t.setupHeading : t.heading}</h3>
           <p>{t.intro(account)}</p>
@@ -237,7 +238,7 @@ function Observation({ cacheKey, connection, setup }: { cacheKey: string; connec
           {t.staleNotice}
           <button
             type="button"
-            className="observation-button"
+            className="wsp-button"
             onClick={() => (answer.profile === null ? setDraft({ ...fresh(), loaded: true }) : take(answer.profile))}
           >
             <RefreshCw size={14} aria-hidden="true" />
@@ -277,10 +278,10 @@ function Observation({ cacheKey, connection, setup }: { cacheKey: string; connec
         </p>
       )}
       {loaded && (
-        <div className="observation-actions">
+        <div className="wsp-actions">
           <button
             type="button"
-            className="observation-button"
+            className="wsp-button"
             data-variant={savePrimary ? 'primary' : undefined}
             disabled={saveDisabled}
             onClick={() => void save(base?.enabled === true)}
@@ -290,7 +291,7 @@ function Observation({ cacheKey, connection, setup }: { cacheKey: string; connec
           {base !== null && (
             <button
               type="button"
-              className="observation-button"
+              className="wsp-button"
               disabled={frozen || dirty || generationChanged}
               onClick={() => void save(!base.enabled)}
             >
@@ -298,13 +299,7 @@ function Observation({ cacheKey, connection, setup }: { cacheKey: string; connec
             </button>
           )}
           {openResult && (
-            <button
-              type="button"
-              className="observation-button"
-              data-variant="primary"
-              disabled={busy}
-              onClick={() => void reconcile()}
-            >
+            <button type="button" className="wsp-button" data-variant="primary" disabled={busy} onClick={() => void reconcile()}>
               {t.reconcile}
             </button>
           )}

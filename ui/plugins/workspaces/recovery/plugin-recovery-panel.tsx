@@ -23,6 +23,7 @@ import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-re
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { copyLotsSubject, judgeCopyLotsJob, recordsOfSubject, showsDefiniteState } from './recovery-rules.ts';
 import { recoveryTexts as t } from './recovery-texts.ts';
+import '../panels.css';
 import './plugin-recovery.css';
 
 type RecoveryConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'generation'>;
@@ -138,13 +139,13 @@ function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps
   const stillOpen = result !== null && items.some((item) => item.idempotencyKey === result.entry.idempotencyKey);
 
   return (
-    <section className="recovery-panel" aria-labelledby="recovery-panel-title">
-      <header className="recovery-head">
+    <section className="wsp-panel recovery-panel" aria-labelledby="recovery-panel-title">
+      <header className="wsp-head">
         <div>
           <h3 id="recovery-panel-title">{t.heading}</h3>
           <p>{t.text}</p>
         </div>
-        <button type="button" className="recovery-button" onClick={refresh} disabled={busy}>
+        <button type="button" className="wsp-button" onClick={refresh} disabled={busy}>
           <RefreshCw size={14} aria-hidden="true" />
           {t.refresh}
         </button>
@@ -169,7 +170,7 @@ function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps
                     <td className="recovery-subject">{entry.subject}</td>
                     <td>{new Date(entry.createdAt).toLocaleString('ru-RU')}</td>
                     <td>
-                      <button type="button" className="recovery-button" disabled={busy} onClick={() => void check(entry)}>
+                      <button type="button" className="wsp-button" disabled={busy} onClick={() => void check(entry)}>
                         <SearchCheck size={14} aria-hidden="true" />
                         {checking === entry.idempotencyKey ? t.checking : t.check}
                       </button>
@@ -205,7 +206,7 @@ function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps
               </label>
               <button
                 type="button"
-                className="recovery-button"
+                className="wsp-button"
                 data-variant="primary"
                 disabled={busy || !checked}
                 onClick={() => void settleByHand(result.entry)}

@@ -20,6 +20,7 @@ import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-re
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { addResourceHref, availabilityText, poolSummary, type StockItem } from './stock-rules.ts';
 import { stockTexts as t } from './stock-texts.ts';
+import '../panels.css';
 import './shared-stock.css';
 
 type StockConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'external_user_id' | 'generation'>;
@@ -56,20 +57,20 @@ function StockPanel({ connection, pluginId }: SharedStockPanelProps) {
   const next = read.data?.nextCursor;
 
   return (
-    <section className="stock-panel" aria-labelledby="stock-panel-title">
-      <header className="stock-head">
+    <section className="wsp-panel" aria-labelledby="stock-panel-title">
+      <header className="wsp-head">
         <div>
           <h2 id="stock-panel-title">{access ? t.accessHeading : t.stockHeading}</h2>
           <p>{access ? t.accessText : pools ? t.poolsText : t.stockText}</p>
         </div>
-        <div className="stock-actions">
+        <div className="wsp-actions">
           {access && (
-            <Link href={addHref} className="stock-button">
+            <Link href={addHref} className="wsp-button">
               <Plus size={14} aria-hidden="true" />
               {t.addResource}
             </Link>
           )}
-          <button type="button" className="stock-button" onClick={read.refresh} disabled={read.loading}>
+          <button type="button" className="wsp-button" onClick={read.refresh} disabled={read.loading}>
             <RefreshCw size={14} aria-hidden="true" />
             {t.refresh}
           </button>
@@ -105,7 +106,7 @@ function StockPanel({ connection, pluginId }: SharedStockPanelProps) {
                     <td className="stock-open">
                       <button
                         type="button"
-                        className="stock-button"
+                        className="wsp-button"
                         aria-label={t.detailsOf(item.label)}
                         onClick={() => setChosen(item)}
                       >
@@ -122,7 +123,7 @@ function StockPanel({ connection, pluginId }: SharedStockPanelProps) {
       {read.data !== null && items.length === 0 && (
         <PluginProfileEmpty>
           <p>{t.empty}</p>
-          <Link href={addHref} className="stock-button">
+          <Link href={addHref} className="wsp-button">
             <Plus size={14} aria-hidden="true" />
             {t.addResource}
           </Link>
@@ -131,7 +132,7 @@ function StockPanel({ connection, pluginId }: SharedStockPanelProps) {
       {next !== undefined && (
         <button
           type="button"
-          className="stock-button stock-next"
+          className="wsp-button stock-next"
           onClick={() => {
             setChosen(null);
             setCursor(next);
@@ -193,7 +194,7 @@ function StockItemDialog({
           ) : (
             <PluginProfileValue value={facts} />
           )}
-          <Link href={pageHref} className="stock-button stock-edit">
+          <Link href={pageHref} className="wsp-button stock-edit">
             {t.editInStock}
           </Link>
         </Dialog.Content>

@@ -6,22 +6,16 @@ import { render } from '@testing-library/react';
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
 import type { StandInWorker } from '../../../../stand-ins/worker/server.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { marketplaceConnection } from '../../../core/test-kit/marketplace-connections.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 
-export const PANEL_CONNECTION = {
-  id: DEMO_CONNECTION_IDS.playerok,
-  platform: 'playerok',
+/** The stand-in's own Playerok connection, as its connection list gives it. */
+export const PANEL_CONNECTION: MarketplaceConnection = {
+  ...marketplaceConnection(DEMO_CONNECTION_IDS.playerok, 'playerok'),
   label: 'Playerok — игровые ключи',
   username: 'keys_market',
   external_user_id: 'pk-55210',
-  generation: 1,
-  state: 'active',
-  error_code: null,
-  proxy_route: null,
-  sync_pending: false,
-  baseline_complete: true,
-  last_synced_at: null,
-} as MarketplaceConnection;
+};
 
 export function withPanelWorker(): () => StandInWorker {
   return withStandInWorkerDom('stand-in-token-workspace-panels');
@@ -33,6 +27,3 @@ export function renderPanel(ui: ReactNode) {
   const view = render(wrap(ui));
   return { ...view, client, rerender: (node: ReactNode) => view.rerender(wrap(node)) };
 }
-
-/** Requests the page sent, as "METHOD /path?query". */
-export const sentPaths = (worker: StandInWorker) => worker.requests.map((request) => `${request.method} ${request.path}`);
