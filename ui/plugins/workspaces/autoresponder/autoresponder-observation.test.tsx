@@ -143,3 +143,26 @@ test('a profile saved for an older generation asks for a new save; one of anothe
   expect(screen.queryByRole('checkbox')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Сохранить настройки' })).toBeNull();
 });
+
+test('a field error stays under its field with the input kept, and opens the folded group by itself', async () => {
+  renderPanel(<AutoResponderObservation connection={PANEL_CONNECTION} setup />);
+  await userEvent.click(await screen.findByRole('checkbox', { name: 'Оплаченные заказы' }));
+  await userEvent.click(screen.getByText('Объявления и исключения'));
+  await userEvent.type(screen.getByRole('textbox', { name: 'Не отвечать в чатах' }), 'chat-1{enter}chat-1');
+  await userEvent.click(screen.getByText('Объявления и исключения'));
+  const group = screen.getByText('Объявления и исключения').closest('details')!;
+  expect(group).not.toHaveAttribute('open');
+
+  await userEvent.click(saveButton());
+  expect(group).toHaveAttribute('open');
+  const field = screen.getByRole('textbox', { name: 'Не отвечать в чатах' });
+  expect(field).toHaveAccessibleDescription('Удалите повторяющиеся значения');
+  expect(field).toHaveValue('chat-1\nchat-1');
+  expect(worker().panels.observationWrites).toEqual([]);
+
+  await userEvent.type(field, '{backspace}2');
+  expect(field).not.toHaveAccessibleDescription('Удалите повторяющиеся значения');
+  await userEvent.click(saveButton());
+  expect(await screen.findByText('Настройки аккаунта сохранены.')).toBeInTheDocument();
+  expect(worker().panels.observation.get(ID)?.settings.disabled_chat_ids).toEqual(['chat-1', 'chat-2']);
+});
