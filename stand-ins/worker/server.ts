@@ -58,6 +58,7 @@ import { registerScenarioRoutes, type StandInScenarioState } from './scenario-ro
 import { registerAutomationRuleRoutes, type StandInAutomationRuleState } from './automation-rule-routes.ts';
 import { registerAutomationJobRoutes, type StandInAutomationJobState } from './automation-job-routes.ts';
 import { registerEconomicsRoutes, type StandInEconomicsState } from './economics-routes.ts';
+import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from './panels-workspace-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -172,6 +173,8 @@ export interface StandInWorker {
   automationJobs: StandInAutomationJobState;
   /** The profit of automatic deliveries by Moscow day. */
   economics: StandInEconomicsState;
+  /** Shared stock, CopyLots jobs and AutoResponder observation of the plugin workspace panels. */
+  panels: StandInPanelsWorkspaceState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -241,6 +244,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
   const autoTicket = registerAutoTicketWorkspaceRoutes(routes, marketplace);
+  const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
   commands.listings = listings;
@@ -354,6 +358,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     automationRules,
     automationJobs,
     economics,
+    panels,
     routes,
     faults,
     requests,

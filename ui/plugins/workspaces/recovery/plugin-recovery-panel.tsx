@@ -1,0 +1,222 @@
+// The journalled plugin actions of one connection and one plugin that still wait for a definite
+// result. A check reads the Worker: CopyLots' own job journal can close an entry; for the other
+// plugins the read shows the record's state, and once that state is definite the seller may close
+// the entry by hand after checking the marketplace.
+import { useEffect, useRef, useState } from 'react';
+import { RefreshCw, SearchCheck } from 'lucide-react';
+import {
+  listPendingPluginEffects,
+  settlePluginEffect,
+  subscribePluginEffects,
+  type PluginEffectEntry,
+} from '../../../core/journals/plugin-effect-journal.ts';
+import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
+import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { dropUnknownPluginMutation, findPluginMutation, pluginMutationKey } from '../../../core/plugins/plugin-mutations.ts';
+import { pluginPath } from '../../../pages/lots/bindings/binding-transport.ts';
+import {
+  PluginProfileNotice,
+  PluginProfileSuccess,
+  PluginProfileValue,
+} from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { copyLotsSubject, judgeCopyLotsJob, recordsOfSubject, showsDefiniteState } from './recovery-rules.ts';
+import { recoveryTexts as t } from './recovery-texts.ts';
+import '../panels.css';
+import './plugin-recovery.css';
+
+type RecoveryConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'generation'>;
+type JournalItem = PluginEffectEntry & { scope: string };
+
+export interface PluginRecoveryPanelProps {
+  connection: RecoveryConnection;
+  pluginId: string;
+}
+
+interface CheckResult {
+  entry: JournalItem;
+  message: string;
+  failed: boolean;
+  record: unknown;
+  // The seller may close the entry by hand after checking the marketplace.
+  settleable: boolean;
+}
+
+const COPYLOTS = 'copylots';
+
+export function PluginRecoveryPanel({ connection, pluginId }: PluginRecoveryPanelProps) {
+  const epoch = useSessionEpoch();
+  return (
+    <RecoveryPanel
+      key={JSON.stringify([epoch, connection.id, connection.generation, pluginId])}
+      epoch={epoch}
+      connection={connection}
+      pluginId={pluginId}
+    />
+  );
+}
+
+function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps & { epoch: number }) {
+  const identity = `${epoch}:${connection.id}:${pluginId}:recovery`;
+  // A journal that cannot be read lists nothing; new durable sends are refused by the journal itself.
+  const list = useKeyedResource(identity, async () => (await listPendingPluginEffects(connection.id, pluginId)).items);
+  const { refresh } = list;
+  useEffect(() => subscribePluginEffects(refresh), [refresh]);
+  const [busy, setBusy] = useState(false);
+  const [checking, setChecking] = useState<string | null>(null);
+  const [result, setResult] = useState<CheckResult | null>(null);
+  const [checked, setChecked] = useState(false);
+  const [settledMessage, setSettledMessage] = useState<string | null>(null);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const items = list.data ?? [];
+  // The outcome of the last check stays in view after it closed the last entry.
+  if (items.length === 0 && settledMessage === null && result === null) return null;
+
+  async function check(entry: JournalItem) {
+    setBusy(true);
+    setChecking(entry.idempotencyKey);
+    setChecked(false);
+    setSettledMessage(null);
+    let next: CheckResult;
+    try {
+      if (pluginId === COPYLOTS) {
+        const { jobId } = copyLotsSubject(entry.subject);
+        const job = await marketplaceRequest(pluginPath(COPYLOTS, '/native/jobs/' + encodeURIComponent(jobId)));
+        const verdict = judgeCopyLotsJob(entry, connection.id, job);
+        if (verdict.settle) await settlePluginEffect({ ...entry, restored: true });
+        next = { entry, message: verdict.message, failed: false, record: job, settleable: false };
+      } else {
+        const answer = await marketplacesApi.pluginSales(connection.id, pluginId);
+        const records = recordsOfSubject(answer, connection, entry.subject);
+        next = {
+          entry,
+          message: records.length === 0 ? `${t.stateRead} ${t.noRecords}` : t.stateRead,
+          failed: false,
+          record: records,
+          settleable: showsDefiniteState(records),
+        };
+      }
+    } catch (error) {
+      const message = error instanceof Error && error.message.trim() !== '' ? error.message : t.checkFailed;
+      next = { entry, message, failed: true, record: null, settleable: false };
+    }
+    if (!alive.current) return;
+    setResult(next);
+    setBusy(false);
+    setChecking(null);
+    refresh();
+  }
+
+  async function settleByHand(entry: JournalItem) {
+    setBusy(true);
+    try {
+      await settlePluginEffect({ ...entry, restored: true });
+      // This window's own intent of that record is unlocked too, when it is the same write.
+      const key = pluginMutationKey(entry.connectionId, entry.pluginId, entry.action, entry.subject);
+      const intent = findPluginMutation(key);
+      if (intent !== null && intent.idempotencyKey === entry.idempotencyKey) dropUnknownPluginMutation(key, intent);
+      if (!alive.current) return;
+      setResult(null);
+      setSettledMessage(t.settled);
+    } catch (error) {
+      if (!alive.current) return;
+      const message = error instanceof Error && error.message.trim() !== '' ? error.message : t.checkFailed;
+      setResult((shown) => (shown === null ? null : { ...shown, message, failed: true, settleable: false }));
+    }
+    setBusy(false);
+    setChecked(false);
+    refresh();
+  }
+
+  const stillOpen = result !== null && items.some((item) => item.idempotencyKey === result.entry.idempotencyKey);
+
+  return (
+    <section className="wsp-panel recovery-panel" aria-labelledby="recovery-panel-title">
+      <header className="wsp-head">
+        <div>
+          <h3 id="recovery-panel-title">{t.heading}</h3>
+          <p>{t.text}</p>
+        </div>
+        <button type="button" className="wsp-button" onClick={refresh} disabled={busy}>
+          <RefreshCw size={14} aria-hidden="true" />
+          {t.refresh}
+        </button>
+      </header>
+      {items.length > 0 && (
+        <>
+          <PluginProfileNotice>{t.blockedNotice}</PluginProfileNotice>
+          <div className="recovery-table-wrap">
+            <table className="recovery-table">
+              <thead>
+                <tr>
+                  <th scope="col">{t.actionColumn}</th>
+                  <th scope="col">{t.subjectColumn}</th>
+                  <th scope="col">{t.sentColumn}</th>
+                  <th scope="col">{t.checkColumn}</th>
+                </tr>
+              </thead>
+              <tbody>
+                {items.map((entry) => (
+                  <tr key={entry.idempotencyKey}>
+                    <td>{entry.action}</td>
+                    <td className="recovery-subject">{entry.subject}</td>
+                    <td>{new Date(entry.createdAt).toLocaleString('ru-RU')}</td>
+                    <td>
+                      <button type="button" className="wsp-button" disabled={busy} onClick={() => void check(entry)}>
+                        <SearchCheck size={14} aria-hidden="true" />
+                        {checking === entry.idempotencyKey ? t.checking : t.check}
+                      </button>
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        </>
+      )}
+      {settledMessage !== null && <PluginProfileSuccess>{settledMessage}</PluginProfileSuccess>}
+      {result !== null && (
+        <div className="recovery-result">
+          <PluginProfileNotice error={result.failed}>{result.message}</PluginProfileNotice>
+          {result.record !== null && (
+            <div className="recovery-record" aria-label={t.readRecord} role="group">
+              <p className="recovery-record-title">{t.readRecordOf(result.entry.subject)}</p>
+              <PluginProfileValue value={result.record} />
+            </div>
+          )}
+          {result.settleable && stillOpen && (
+            <div className="recovery-settle">
+              <p>{t.definiteState}</p>
+              <label className="recovery-check">
+                <input
+                  type="checkbox"
+                  checked={checked}
+                  disabled={busy}
+                  onChange={(event) => setChecked(event.currentTarget.checked)}
+                />
+                {t.sellerChecked}
+              </label>
+              <button
+                type="button"
+                className="wsp-button"
+                data-variant="primary"
+                disabled={busy || !checked}
+                onClick={() => void settleByHand(result.entry)}
+              >
+                {t.settle}
+              </button>
+            </div>
+          )}
+        </div>
+      )}
+    </section>
+  );
+}

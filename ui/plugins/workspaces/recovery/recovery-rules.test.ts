@@ -1,0 +1,105 @@
+import { judgeCopyLotsJob, recordsOfSubject, showsDefiniteState } from './recovery-rules.ts';
+
+const CONNECTION = { id: 'c-1', platform: 'playerok' as const };
+const PLAN = 'a'.repeat(64);
+const job = (items: unknown[], extra: Record<string, unknown> = {}) => ({
+  id: 'job-7',
+  target: { connection_id: 'c-1' },
+  plan_hash: PLAN,
+  items,
+  ...extra,
+});
+const step = (state: string) => ({ state });
+const OPEN =
+  'В исходном задании остались неподтверждённые операции. Откройте это задание и выполните сверку создания или публикации.';
+const DONE = 'Результаты исходного задания подтверждены журналом. Новое действие доступно.';
+
+describe('a CopyLots job settles an entry only when every outcome of the entry is definite', () => {
+  test.each([
+    [
+      'execute, every create definite',
+      'execute',
+      'job-7:all',
+      [
+        { index: 0, create: step('confirmed') },
+        { index: 1, create: step('rejected') },
+      ],
+      true,
+    ],
+    [
+      'execute, one create unknown',
+      'execute',
+      'job-7:all',
+      [
+        { index: 0, create: step('confirmed') },
+        { index: 1, create: step('unknown') },
+      ],
+      false,
+    ],
+    ['execute, a create missing', 'execute', 'job-7:all', [{ index: 0, create: step('confirmed') }, { index: 1 }], false],
+    ['a job without items', 'execute', 'job-7:all', [], false],
+    [
+      'publish of item 1 confirmed, item 0 open',
+      'publish',
+      'job-7:1',
+      [
+        { index: 0, publish: step('unknown') },
+        { index: 1, publish: step('confirmed') },
+      ],
+      true,
+    ],
+    ['publish of an index the job lacks', 'publish', 'job-7:5', [{ index: 0, publish: step('confirmed') }], false],
+    ['publish state as a bare text', 'publish', 'job-7:0', [{ index: 0, publish: 'confirmed' }], false],
+  ])('%s', (_name, action, subject, items, settle) => {
+    expect(judgeCopyLotsJob({ action, subject, planHash: PLAN }, 'c-1', job(items))).toEqual({
+      settle,
+      message: settle ? DONE : OPEN,
+    });
+  });
+
+  test.each([
+    ['another job id', job([{ index: 0, create: step('confirmed') }], { id: 'job-8' })],
+    ['another connection', job([{ index: 0, create: step('confirmed') }], { target: { connection_id: 'c-2' } })],
+    ['another plan', job([{ index: 0, create: step('confirmed') }], { plan_hash: 'b'.repeat(64) })],
+    ['no target', job([{ index: 0, create: step('confirmed') }], { target: null })],
+  ])('%s is never used', (_name, answer) => {
+    expect(() => judgeCopyLotsJob({ action: 'execute', subject: 'job-7:all', planHash: PLAN }, 'c-1', answer)).toThrow(
+      'Результат относится к другому заданию',
+    );
+  });
+});
+
+describe('the sale rows an entry names', () => {
+  const rows = [
+    { order_id: 'o-1', state: 'delivered' },
+    { order_id: 'o-1', connection_id: 'c-2', state: 'delivered' },
+    { order_id: 'o-1', platform: 'funpay', state: 'delivered' },
+    { order_id: 'o-2', rental_id: 'rent-9', state: 'active' },
+    { order_id: 'rent-9', state: 'other' },
+  ];
+  test.each([
+    ['an order subject, rows of other connections and platforms dropped', 'order:o-1', [rows[0]]],
+    ['a rental subject without the prefix', 'rent-9', [rows[3]]],
+    ['a bare order id is no order subject', 'o-1', []],
+  ])('%s', (_name, subject, expected) => {
+    expect(recordsOfSubject(rows, CONNECTION, subject)).toEqual(expected);
+    expect(recordsOfSubject({ items: rows }, CONNECTION, subject)).toEqual(expected);
+  });
+
+  test('an answer that is no list fails with the read text', () => {
+    expect(() => recordsOfSubject({ detail: 'x' }, CONNECTION, 'order:o-1')).toThrow('Не удалось прочитать продажи плагина.');
+  });
+});
+
+test.each([
+  ['a delivered sale', [{ state: 'delivered' }], true],
+  ['a refunded sale and a closed rental', [{ state: 'refunded' }, { status: 'closed' }], true],
+  ['nothing read', [], false],
+  ['a sale without any state', [{ order_id: 'o-1' }], false],
+  ['a sale still unknown', [{ state: 'unknown' }], false],
+  ['a sale being processed', [{ state: 'processing' }], false],
+  ['a settled sale whose effect is open', [{ state: 'delivered', effects: [{ state: 'attempting' }] }], false],
+  ['a sale whose delivery waits', [{ state: 'paid', delivery: { status: 'pending' } }], false],
+])('definite state: %s', (_name, records, expected) => {
+  expect(showsDefiniteState(records)).toBe(expected);
+});

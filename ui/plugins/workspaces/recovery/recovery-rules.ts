@@ -1,0 +1,91 @@
+// What a check of one journalled plugin action may conclude: for CopyLots, whether the job's own
+// journal confirms every step of the entry; for the other plugins, which sale rows the entry is
+// about and whether they show a settled state the seller can judge on the marketplace.
+import type { PluginEffectEntry } from '../../../core/journals/plugin-effect-journal.ts';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { recoveryTexts as t } from './recovery-texts.ts';
+
+type Rec = Record<string, unknown>;
+const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function copyLotsSubject(subject: string): { jobId: string; index: string } {
+  const colon = subject.indexOf(':');
+  return colon < 0 ? { jobId: subject, index: '' } : { jobId: subject.slice(0, colon), index: subject.slice(colon + 1) };
+}
+
+export interface CopyLotsVerdict {
+  settle: boolean;
+  message: string;
+}
+
+/** Raises when the job is not the one the entry was written for. */
+export function judgeCopyLotsJob(
+  entry: Pick<PluginEffectEntry, 'action' | 'subject' | 'planHash'>,
+  connectionId: string,
+  job: unknown,
+): CopyLotsVerdict {
+  const { jobId, index } = copyLotsSubject(entry.subject);
+  const target = isRecord(job) && isRecord(job.target) ? job.target : null;
+  if (!isRecord(job) || job.id !== jobId || target?.connection_id !== connectionId || job.plan_hash !== entry.planHash) {
+    throw new Error(t.otherJob);
+  }
+  const items = Array.isArray(job.items) ? job.items : [];
+  const outcomes =
+    entry.action === 'execute'
+      ? items.map((item) => (isRecord(item) ? item.create : undefined))
+      : items.filter((item) => isRecord(item) && String(item.index) === index).map((item) => (item as Rec).publish);
+  const settled =
+    outcomes.length > 0 &&
+    outcomes.every((outcome) => isRecord(outcome) && (outcome.state === 'confirmed' || outcome.state === 'rejected'));
+  return { settle: settled, message: settled ? t.copyLotsSettled : t.copyLotsOpen };
+}
+
+function saleRows(answer: unknown): unknown[] {
+  if (Array.isArray(answer)) return answer;
+  if (isRecord(answer)) for (const name of ['items', 'orders', 'sales']) if (Array.isArray(answer[name])) return answer[name];
+  throw new Error(t.unreadableSales);
+}
+
+/** The sale rows of this connection that the entry's subject names. */
+export function recordsOfSubject(
+  answer: unknown,
+  connection: Pick<MarketplaceConnection, 'id' | 'platform'>,
+  subject: string,
+): Rec[] {
+  const orderId = subject.startsWith('order:') ? subject.slice('order:'.length) : null;
+  return saleRows(answer).filter(
+    (row): row is Rec =>
+      isRecord(row) &&
+      (row.connection_id === undefined || row.connection_id === connection.id) &&
+      (row.platform === undefined || row.platform === connection.platform) &&
+      ((orderId !== null && row.order_id !== undefined && String(row.order_id) === orderId) ||
+        (row.rental_id !== undefined && String(row.rental_id) === subject)),
+  );
+}
+
+// A state word that says the record is still on its way somewhere.
+const OPEN_STATE = /unknown|attempting|submitting|pending|processing|queued|waiting|held|in_progress/i;
+const NESTED = ['receipt', 'delivery', 'operation', 'result', 'effects', 'sale'] as const;
+
+function hasOpenState(value: unknown, depth: number): boolean {
+  if (depth > 5) return false;
+  if (Array.isArray(value)) return value.some((item) => hasOpenState(item, depth + 1));
+  if (!isRecord(value)) return false;
+  if (typeof value.state === 'string' && OPEN_STATE.test(value.state)) return true;
+  if (typeof value.status === 'string' && OPEN_STATE.test(value.status)) return true;
+  return NESTED.some((member) => member in value && hasOpenState(value[member], depth + 1));
+}
+
+/**
+ * True when the read shows every named record in a state that is not on its way: only then may
+ * the seller, after checking the marketplace, close the entry by hand.
+ */
+export function showsDefiniteState(records: readonly Rec[]): boolean {
+  return (
+    records.length > 0 &&
+    records.every((record) => {
+      const state = typeof record.state === 'string' ? record.state : typeof record.status === 'string' ? record.status : '';
+      return state.trim() !== '' && !hasOpenState(record, 0);
+    })
+  );
+}
