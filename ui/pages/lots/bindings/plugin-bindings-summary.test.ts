@@ -54,6 +54,36 @@ test('the hours cache drops its oldest entry past 500 and empties with the sessi
   expect(rentalHoursCache.size).toBe(0);
 });
 
+const duririrur = (id: string, hours: unknown): ListingBinding => ({
+  id,
+  plugin_id: 'duririrur',
+  listing: { external_id: '9100', connection_id: ID, platform: 'playerok', kind: 'listing' },
+  product_key: 'game:g1',
+  settings: { hours },
+  enabled: false,
+  quantity_policy: 'provider',
+  fixed_quantity: null,
+  revision: 1,
+  listing_title: 'x',
+});
+const detailReads = () => worker().requests.filter((request) => /plugin-bindings\/d\d+$/.test(request.path)).length;
+
+test('with more rows than the hours cache holds, a reload reads only the rows that are not cached', async () => {
+  const count = HOURS_CACHE_SIZE + 20;
+  const rows = Array.from({ length: count }, (_, i) => duririrur(`d${i}`, 24));
+  worker().listings.bindings.set(ID, rows as never);
+  await loadListingSummary(connection, rows, 'duririrur');
+  expect(detailReads()).toBe(count);
+  worker().requests.length = 0;
+  const again = await loadListingSummary(connection, rows, 'duririrur');
+  expect(again.hours.size).toBe(count);
+  expect(detailReads()).toBe(count - HOURS_CACHE_SIZE);
+  // A new revision is a new key: that row is read again.
+  worker().requests.length = 0;
+  await loadListingSummary(connection, [{ ...rows[count - 1]!, revision: 2 }], 'duririrur');
+  expect(detailReads()).toBe(1);
+});
+
 test('duririrur hours are read once per binding revision', async () => {
   const binding = (id: string, hours: unknown): ListingBinding => ({
     id,

@@ -145,16 +145,19 @@ export async function loadListingSummary(
         for (const item of page.items) summary.games.set(item.id, item.label);
       }),
     );
+    // Every cached row is taken before any read: a read adds an entry and may push out one of
+    // the rows still waiting, which would then cost a second read of an unchanged revision.
+    const unread: { row: ListingBinding; key: string }[] = [];
+    for (const row of rows) {
+      const key = hoursKey(connection, row);
+      const cached = rentalHoursCache.get(key);
+      if (cached !== undefined) summary.hours.set(row.id, cached);
+      else unread.push({ row, key });
+    }
     let next = 0;
     const worker = async () => {
-      while (next < rows.length && signal?.aborted !== true) {
-        const row = rows[next++]!;
-        const key = hoursKey(connection, row);
-        const cached = rentalHoursCache.get(key);
-        if (cached !== undefined) {
-          summary.hours.set(row.id, cached);
-          continue;
-        }
+      while (next < unread.length && signal?.aborted !== true) {
+        const { row, key } = unread[next++]!;
         try {
           const answer = await listingBindingsApi.detail(connection, row.id, row.companion === true, signal, opts);
           const hours = isRecord(answer) && isRecord(answer.settings) ? answer.settings.hours : undefined;
@@ -167,7 +170,7 @@ export async function loadListingSummary(
         }
       }
     };
-    tasks.push(...Array.from({ length: Math.min(4, rows.length) }, () => worker()));
+    tasks.push(...Array.from({ length: Math.min(4, unread.length) }, () => worker()));
   }
   if (pluginId === 'rivozev') {
     tasks.push(
