@@ -98,3 +98,22 @@ test('«Привязать объявление» opens the new-binding editor a
   expect(bind).toBeDisabled();
   expect(bind).toHaveAttribute('title', 'Форма новой привязки уже открыта');
 });
+
+test('a thousand bound listings draw only the rows around the view, of this plugin alone', async () => {
+  const many = Array.from({ length: 1000 }, (_, i) => ({
+    ...binding(i, { plugin_id: 'emailcode', listing_title: `Объявление ${i}` }),
+    listing: { external_id: `L${i}`, connection_id: ID, platform: 'playerok', kind: 'listing' },
+  }));
+  const others = Array.from({ length: 300 }, (_, i) => binding(2000 + i, { listing_title: `Чужое ${i}` }));
+  worker().listings.bindings.set(ID, [...others, ...many] as never);
+  renderInFrame(<PluginBindings connection={connection} pluginId="emailcode" />);
+  const table = await screen.findByRole('table');
+  const drawn = within(table).getAllByRole('row').slice(1);
+  expect(drawn.length).toBeGreaterThan(5);
+  expect(drawn.length).toBeLessThan(60);
+  expect(within(drawn[0]!).getByRole('link', { name: 'Объявление 0' })).toBeInTheDocument();
+  expect(within(table).queryByText(/Чужое/)).toBeNull();
+  // The spacer below stands for the rows not drawn.
+  const spacer = table.querySelector<HTMLElement>('tbody tr[aria-hidden="true"]:last-child')!;
+  expect(parseFloat(spacer.style.height)).toBeGreaterThan((1000 - drawn.length - 1) * 40);
+});
