@@ -12,6 +12,7 @@ import {
   rentalLength,
   rivoZevPage,
   rivoZevServiceOf,
+  rowsOfPlugin,
 } from './plugin-bindings-summary.ts';
 
 const worker = withLotsWorker();
@@ -139,4 +140,34 @@ test.each([
   { rows: 0, page: 0, want: { page: 0, pages: 1 } },
 ])('RivoZEV paging of $rows rows at page $page', ({ rows, page, want }) => {
   expect(rivoZevPage(rows, page)).toEqual(want);
+});
+
+describe('the rows of a plugin section', () => {
+  const row = (id: string, pluginId: string, listing: Partial<ListingBinding['listing']> = {}) =>
+    ({
+      ...duririrur(id, 24),
+      plugin_id: pluginId,
+      listing: { external_id: id, connection_id: ID, platform: 'playerok', kind: 'listing', ...listing },
+    }) as ListingBinding;
+  const bindings = [
+    row('own', 'X'),
+    row('other-plugin', 'Y'),
+    row('other-connection', 'X', { connection_id: 'elsewhere' }),
+    row('funpay', 'X', { platform: 'funpay' }),
+    row('lot-kind', 'X', { kind: 'lot' }),
+  ];
+  test.each([
+    { plugin: 'emailcode', platform: 'playerok', want: ['own', 'other-connection', 'funpay', 'lot-kind'] },
+    { plugin: 'rivozev', platform: 'playerok', want: ['own'] },
+    { plugin: 'rivozev', platform: 'funpay', want: ['own', 'other-connection', 'funpay', 'lot-kind'] },
+    { plugin: 'chatgpt_ressel', platform: 'playerok', want: ['own'] },
+    { plugin: 'zykoland', platform: 'playerok', want: ['own'] },
+  ])('$plugin on $platform', ({ plugin, platform, want }) => {
+    const rows = rowsOfPlugin(
+      bindings.map((entry) => ({ ...entry, plugin_id: entry.plugin_id === 'X' ? plugin : entry.plugin_id })),
+      plugin,
+      { id: ID, platform: platform as 'playerok' | 'funpay' },
+    );
+    expect(rows.map((entry) => entry.id)).toEqual(want);
+  });
 });

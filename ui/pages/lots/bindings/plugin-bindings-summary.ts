@@ -2,6 +2,7 @@
 // duririrur games and rental hours (cached across views) and RivoZEV services of each binding.
 import { marketplacesApi, type MarketplaceCallOptions } from '../../../core/marketplace/marketplaces-api.ts';
 import { getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { isZykoLandPlugin } from '../../../plugins/host/catalog/zyko-land-family.ts';
 import type { BindingConnection } from './binding-operations.ts';
 import { listingBindingsApi, loadBindingResources, type ListingBinding } from './binding-transport.ts';
 import { bindingsListTexts as t } from './bindings-texts.ts';
@@ -209,4 +210,23 @@ export function rentalLength(hours: number | undefined): string {
 export function rivoZevPage(rows: number, page: number): { page: number; pages: number } {
   const last = Math.max(0, Math.ceil(rows / RIVOZEV_PAGE_SIZE) - 1);
   return { page: Math.min(Math.max(0, page), last), pages: last + 1 };
+}
+
+/**
+ * The rows of one plugin's section. The Rozo Raro family, and RivoZEV on Playerok, keep only the
+ * bindings whose listing is on this connection: the Worker lists those plugins' bindings wider.
+ */
+export function rowsOfPlugin(
+  bindings: readonly ListingBinding[],
+  pluginId: string,
+  connection: Pick<BindingConnection, 'id' | 'platform'>,
+): ListingBinding[] {
+  const own = bindings.filter((row) => row.plugin_id === pluginId);
+  if (!isZykoLandPlugin(pluginId) && !(pluginId === 'rivozev' && connection.platform === 'playerok')) return own;
+  return own.filter(
+    (row) =>
+      row.listing.connection_id === connection.id &&
+      row.listing.platform === connection.platform &&
+      row.listing.kind === 'listing',
+  );
 }

@@ -27,7 +27,7 @@ import { BindingRemovalDialog, type RemovalTarget } from './binding-removal-dial
 import { listingBindingsApi, type ListingBinding } from './binding-transport.ts';
 import { bindingsListTexts as t } from './bindings-texts.ts';
 import { BindingEditor } from './listing-binding-editor.tsx';
-import { loadListingSummary, rentalLength, RIVOZEV_PAGE_SIZE, rivoZevPage } from './plugin-bindings-summary.ts';
+import { loadListingSummary, rentalLength, RIVOZEV_PAGE_SIZE, rivoZevPage, rowsOfPlugin } from './plugin-bindings-summary.ts';
 import './catalog-pickers.css';
 
 export interface PluginBindingsProps {
@@ -179,16 +179,11 @@ export function PluginBindings({
 
   const family = isZykoLandPlugin(pluginId);
   const rivoZev = pluginId === 'rivozev' && connection.platform === 'playerok';
-  const rows = useMemo(() => {
-    const own = (list.data ?? []).filter((row) => row.plugin_id === pluginId);
-    if (!family && !rivoZev) return own;
-    return own.filter(
-      (row) =>
-        row.listing.connection_id === connection.id &&
-        row.listing.platform === connection.platform &&
-        row.listing.kind === 'listing',
-    );
-  }, [list.data, pluginId, family, rivoZev, connection.id, connection.platform]);
+  const rows = useMemo(
+    () => rowsOfPlugin(list.data ?? [], pluginId, connection),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [list.data, pluginId, connection.id, connection.platform],
+  );
   const paging = rivoZevPage(rows.length, page);
   const visible = rivoZev ? rows.slice(paging.page * RIVOZEV_PAGE_SIZE, (paging.page + 1) * RIVOZEV_PAGE_SIZE) : rows;
   const summaryKey = visible.map((row) => [row.id, row.revision, row.listing.external_id, Boolean(row.listing_title)]);
