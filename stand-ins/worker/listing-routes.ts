@@ -351,6 +351,16 @@ export function registerListingRoutes(
         { name: 'emailcode', platform: 'playerok', compatible: true, features: ['access_entitlements'], allowed: true },
         { name: 'offline_activite', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: false },
         { name: 'autoresponder', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
+        { name: 'approute_reseller', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
+        // Known to the Worker but not working on Playerok, with its own reason.
+        {
+          name: 'copylots',
+          platform: 'playerok',
+          compatible: false,
+          coverage: 'partial',
+          features: [],
+          reason: 'Копирование объявлений Playerok выключено в настройках Worker.',
+        },
       ]),
     ),
   );

@@ -3,9 +3,7 @@
 export const workspaceHostTexts = {
   eyebrow: 'Скоро',
   hubTitle: (plugin: string) => `${plugin}: все аккаунты`,
-  detailTitle: (plugin: string) => `${plugin}: одно подключение`,
   hubFallback: 'Плагин для всех аккаунтов',
-  detailFallback: 'Плагин на подключении',
   sectionComing: 'Этот раздел плагина появится в одном из следующих обновлений.',
   toPlugins: 'К списку плагинов',
 } as const;

@@ -507,3 +507,6 @@ export function MarketplacePluginsWorkspace(props: MarketplacePluginsWorkspacePr
 }
 
 export default MarketplacePluginsWorkspace;
+
+/** The plugins list of the plugins page, under the name the plugin workspaces use. */
+export const PluginsDirectory = MarketplacePluginsWorkspace;

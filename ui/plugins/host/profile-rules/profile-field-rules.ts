@@ -270,3 +270,10 @@ export function profileSettings(pluginId: string, profile: Record<string, unknow
   const shape = Object.hasOwn(MARKETPLACE_PROFILES, pluginId) ? MARKETPLACE_PROFILES[pluginId]?.settingsShape : undefined;
   return shape === 'profile' ? { profile } : profile;
 }
+
+/** The listing-binding profile of each plugin that binds listings; absent for the others. */
+export const BINDING_PROFILES = MARKETPLACE_PROFILES;
+
+/** The plugin workspaces' names for the field check and its error. */
+export const validatePluginFields = validateProfileFields;
+export { ProfileFieldError as PluginFieldErrors };

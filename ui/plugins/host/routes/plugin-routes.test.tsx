@@ -94,13 +94,30 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
 
   test.each([
     ['/plugins/hub?workspace=tovrel&plugin=duririrur', 'DuriRirur: все аккаунты'],
-    ['/plugins/connection?workspace=playerok&plugin=autoticket', 'AutoTicket: одно подключение'],
     ['/plugins/hub?workspace=tovrel', 'Плагин для всех аккаунтов'],
   ])('%s shows the host in its mode', async (address, heading) => {
     window.history.replaceState(null, '', address);
     render(<App composition={composition} />);
     expect(await screen.findByRole('heading', { name: heading }, { timeout: 15_000 })).toBeInTheDocument();
     expect(screen.getByText('Этот раздел плагина появится в одном из следующих обновлений.')).toBeInTheDocument();
+  });
+
+  test('the connection route without a connection says so and leads back to the plugins', async () => {
+    window.history.replaceState(null, '', '/plugins/connection?workspace=playerok&plugin=autoticket');
+    render(<App composition={composition} />);
+    expect(
+      await screen.findByText(
+        'Аккаунт не указан или не найден среди подключённых аккаунтов. Откройте плагин из списка плагинов.',
+        undefined,
+        {
+          timeout: 15_000,
+        },
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'К списку плагинов' })).toHaveAttribute(
+      'href',
+      expect.stringMatching(/^\/plugins(\?|$)/),
+    );
   });
 
   test('a plugin page of its own stands under the plugins error screen', async () => {

@@ -64,3 +64,6 @@ export function describeServiceError(error: unknown, title: string = t.defaultTi
     requestId,
   };
 }
+
+/** The plugin workspaces' name for the same description. */
+export const describeMarketplaceError = describeServiceError;

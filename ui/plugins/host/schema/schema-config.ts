@@ -353,3 +353,7 @@ export function parseConfigText(text: string): ConfigTextResult {
   if (!isPlainObject(parsed)) return { ok: false, value: null, message: t.notObject };
   return { ok: true, value: parsed, message: null };
 }
+
+/** The plugin workspaces' names: whether the form shows a field, and the draft filled from the schema. */
+export const schemaHasFields = hasSchemaFields;
+export const configDraftFromSchema = (schema: unknown, text: string): string => initialConfigText(schema, text);

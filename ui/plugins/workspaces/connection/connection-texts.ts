@@ -1,0 +1,38 @@
+// The words of one plugin's workspace on one marketplace connection.
+
+export const connectionWorkspaceTexts = {
+  tabsLabel: 'Разделы плагина',
+  refresh: 'Обновить',
+  eyebrowSeparator: ' · ',
+  platformNames: { funpay: 'FunPay', playerok: 'Playerok' },
+  invalidList: 'Worker вернул некорректный список плагинов.',
+  notFound: 'Этот плагин не найден для выбранного аккаунта. Вернитесь в каталог и обновите список.',
+  unavailableOn: { funpay: 'Недоступен на FunPay', playerok: 'Недоступен на Playerok' },
+  openFunPaySettings: (title: string) => `Открыть настройки ${title} для FunPay`,
+  selectedSaleActions: 'Действия по выбранному заказу',
+  panelComing: 'Этот раздел плагина появится в одном из следующих обновлений.',
+  salesComing: 'Продажи плагина появятся здесь в следующем обновлении.',
+  tabs: {
+    pricing: 'Правила и расчёт',
+    copying: 'Копирование',
+    bindings: 'Привязки объявлений',
+    serviceBindings: 'Привязки услуг',
+    setup: 'Настройка',
+    processingHistory: 'История обработки',
+    orderCheck: 'Сверка заказов',
+    orders: 'Заказы',
+    accessHistory: 'История доступа',
+    sales: 'Продажи',
+    stock: 'Товары',
+    tools: 'Инструменты',
+    setupAndCheck: 'Настройка и сверка',
+  },
+  host: {
+    loadingConnections: 'Загружаем аккаунты…',
+    connectionsFailed: 'Не удалось загрузить аккаунты.',
+    retry: 'Повторить',
+    noPlugin: 'Не указан плагин. Откройте его из списка плагинов.',
+    noConnection: 'Аккаунт не указан или не найден среди подключённых аккаунтов. Откройте плагин из списка плагинов.',
+    toPlugins: 'К списку плагинов',
+  },
+} as const;

@@ -1,0 +1,96 @@
+// The workspace of one plugin on one connection against the stand-in Worker.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { DEMO_CONNECTION_IDS, demoConnections } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { PluginWorkspaceHost } from '../plugin-workspace-host.tsx';
+import { PluginConnectionWorkspace } from './plugin-connection-workspace.tsx';
+
+withStandInWorkerDom('stand-in-token-plugin-workspace');
+vi.setConfig({ testTimeout: 15_000 });
+beforeEach(bumpSessionEpoch);
+
+const playerok = demoConnections(Date.now()).find(
+  (c) => c.id === DEMO_CONNECTION_IDS.playerok,
+) as unknown as MarketplaceConnection;
+
+function renderPage(ui: ReactNode) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return render(<QueryClientProvider client={client}>{ui}</QueryClientProvider>);
+}
+
+test('the tab row keeps one focusable tab; arrows wrap, Home and End jump, each move activates and focuses', async () => {
+  const user = userEvent.setup();
+  renderPage(<PluginConnectionWorkspace connection={playerok} pluginId="rivozev" />);
+  const row = await screen.findByRole('tablist', { name: 'Разделы плагина' });
+  const tab = (name: string) => within(row).getByRole('tab', { name });
+  expect(
+    within(row)
+      .getAllByRole('tab')
+      .map((t) => t.textContent),
+  ).toEqual(['Привязки услуг', 'Сверка заказов', 'Инструменты']);
+  expect(
+    within(row)
+      .getAllByRole('tab')
+      .filter((t) => t.tabIndex === 0),
+  ).toEqual([tab('Привязки услуг')]);
+
+  tab('Привязки услуг').focus();
+  for (const [key, expected] of [
+    ['{ArrowRight}', 'Сверка заказов'],
+    ['{ArrowRight}', 'Инструменты'],
+    ['{ArrowRight}', 'Привязки услуг'],
+    ['{ArrowLeft}', 'Инструменты'],
+    ['{Home}', 'Привязки услуг'],
+    ['{End}', 'Инструменты'],
+  ] as const) {
+    await user.keyboard(key);
+    expect(tab(expected)).toHaveAttribute('aria-selected', 'true');
+    expect(tab(expected)).toHaveFocus();
+    expect(
+      within(row)
+        .getAllByRole('tab')
+        .filter((t) => t.tabIndex === 0),
+    ).toEqual([tab(expected)]);
+  }
+  // Every visited panel stays mounted, only the active one shows.
+  const panels = document.querySelectorAll('[role="tabpanel"]');
+  expect(panels).toHaveLength(3);
+  expect([...panels].filter((panel) => !(panel as HTMLElement).hidden).map((panel) => panel.id)).toEqual(['pcw-panel-tools']);
+});
+
+test.each([
+  ['autodump', 'Этот плагин не найден для выбранного аккаунта. Вернитесь в каталог и обновите список.'],
+  ['copylots', 'Копирование объявлений Playerok выключено в настройках Worker.'],
+])('%s shows its notice and no tabs', async (plugin, notice) => {
+  renderPage(<PluginConnectionWorkspace connection={playerok} pluginId={plugin} />);
+  expect(await screen.findByText(notice)).toBeInTheDocument();
+  if (plugin === 'copylots') expect(screen.getByText('Недоступен на Playerok')).toBeInTheDocument();
+  expect(screen.queryByRole('tablist')).toBeNull();
+});
+
+test.each([
+  [
+    '?plugin=rivozev&connection=missing',
+    'Аккаунт не указан или не найден среди подключённых аккаунтов. Откройте плагин из списка плагинов.',
+  ],
+  ['?plugin=rivozev', 'Аккаунт не указан или не найден среди подключённых аккаунтов. Откройте плагин из списка плагинов.'],
+  [`?connection=${DEMO_CONNECTION_IDS.playerok}`, 'Не указан плагин. Откройте его из списка плагинов.'],
+])('the detail route %s says what is missing and links to the plugins', async (query, text) => {
+  window.history.pushState(null, '', '/plugins/connection' + query);
+  renderPage(<PluginWorkspaceHost mode="detail" />);
+  expect(await screen.findByText(text)).toBeInTheDocument();
+  expect(screen.getByRole('link', { name: 'К списку плагинов' })).toHaveAttribute('href', '/plugins');
+});
+
+test('the detail route finds the connection of the address and shows the plugin on it', async () => {
+  window.history.pushState(null, '', `/plugins/connection?plugin=approute_reseller&connection=${DEMO_CONNECTION_IDS.playerok}`);
+  renderPage(<PluginWorkspaceHost mode="detail" />);
+  expect(await screen.findByRole('heading', { name: 'AppRoute' })).toBeInTheDocument();
+  expect(screen.getByText(/Playerok — игровые ключи/)).toBeInTheDocument();
+  expect(await screen.findByRole('tablist', { name: 'Разделы плагина' })).toBeInTheDocument();
+});
