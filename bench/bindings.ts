@@ -167,7 +167,7 @@ async function pickerFigures(page: Page) {
   const open = async (pluginId: string) => {
     await openBindingsTab(page, pluginId);
     await page.getByRole('button', { name: 'Привязать объявление' }).click({ timeout: 60_000 });
-    return page.getByRole('region', { name: 'Условия выдачи' });
+    return page.getByRole('region', { name: 'Условия выдачи', exact: true });
   };
   let editor = await open('nervixy');
   await editor.getByRole('button', { name: 'Выбрать из каталога' }).first().click({ timeout: 60_000 });
@@ -192,6 +192,13 @@ export async function bindingsFigures(o: { root: string }) {
     ...listings.map((listing, index) => bindingOf(PLUGIN, listing.id, index)),
     ...listings.slice(0, 300).map((listing, index) => bindingOf('rivozev', listing.id, index)),
   ]);
+  worker.listings.extraPlugins.push({
+    name: 'nervixy',
+    platform: 'playerok',
+    compatible: true,
+    features: ['order_delivery'],
+    allowed: true,
+  });
   worker.supplierCatalogs.nervixyGifts = Array.from({ length: 300 }, (_, i) => ({
     product_id: 10_000 + i,
     app_id: 730 + i,
@@ -227,13 +234,19 @@ export async function bindingsFigures(o: { root: string }) {
     const titlesMs = Date.now() - opened;
     await page.waitForTimeout(500);
     const titles: Record<string, unknown> = { snapshotPages: snapshotPages(worker.requests), firstTitleMs: titlesMs };
+    if (process.env.TOVREL_SHOTS) {
+      await page.screenshot({ path: '/tmp/ls-shots/bindings-1000-1440.png' });
+      await page.setViewportSize({ width: 1024, height: 700 });
+      await page.screenshot({ path: '/tmp/ls-shots/bindings-1000-1024.png' });
+      await page.setViewportSize({ width: 1440, height: 900 });
+    }
     const rowsInPage = await page.evaluate(() => document.querySelectorAll('table tbody tr:not([aria-hidden])').length);
 
     // The table drawn again from the loaded list: close the editor opened on the first row.
     const redraw: number[] = [];
     for (let i = 0; i < 6; i++) {
       await page.getByRole('button', { name: 'Условия и включение' }).first().click();
-      await page.getByRole('region', { name: 'Условия выдачи' }).waitFor();
+      await page.getByRole('region', { name: 'Условия выдачи', exact: true }).waitFor();
       redraw.push(
         await timed(
           page,

@@ -13,6 +13,7 @@ import type { BindingConnection } from './binding-operations.ts';
 import { runRemoval, type RemovalState } from './binding-removal.ts';
 import type { ListingBinding } from './binding-transport.ts';
 import { removalTexts as t } from './bindings-texts.ts';
+import './catalog-pickers.css';
 
 export interface RemovalTarget {
   row: ListingBinding;
@@ -106,9 +107,9 @@ export function BindingRemovalDialog({
       }}
     >
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className={`lots-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <AlertDialog.Overlay className={`bdr-overlay ${REDUCED_MOTION_CLASSES}`} />
         <AlertDialog.Content
-          className={`lots-dialog ${REDUCED_MOTION_CLASSES}`}
+          className={`bdr-dialog ${REDUCED_MOTION_CLASSES}`}
           onEscapeKeyDown={(event) => {
             event.preventDefault();
             close();
@@ -120,8 +121,8 @@ export function BindingRemovalDialog({
             }
           }}
         >
-          <AlertDialog.Title className="lots-dialog-title">{t.title}</AlertDialog.Title>
-          <AlertDialog.Description className="lots-dialog-description">
+          <AlertDialog.Title className="bdr-title">{t.title}</AlertDialog.Title>
+          <AlertDialog.Description className="bdr-description">
             <strong>{target.listingTitle ?? row.listing.external_id}</strong> {current.enabled ? t.offFirst : t.plain}
           </AlertDialog.Description>
           {epochMoved ? (
