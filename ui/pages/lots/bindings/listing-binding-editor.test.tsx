@@ -26,7 +26,7 @@ const writes = () =>
 function mount(
   binding?: ListingBinding,
   listingId = '9100',
-  { pluginId = 'rivozev', generation = 1, workspace = 'playerok' as string | undefined } = {},
+  { pluginId = 'rivozev', generation = 1, workspace = 'playerok' as string | null } = {},
 ) {
   const saved = vi.fn();
   renderInFrame(
@@ -36,7 +36,7 @@ function mount(
       listing={{ id: listingId, title: 'Steam-ключ Elden Ring' }}
       {...(binding !== undefined && { binding })}
       prefill={prefill}
-      {...(workspace !== undefined && { workspace })}
+      {...(workspace !== null && { workspace })}
       close={vi.fn()}
       saved={saved}
     />,
@@ -160,10 +160,14 @@ test('a stale-connection refusal blocks every editor of that connection generati
 
 test.each([
   { workspace: 'playerok', scrolls: true },
-  { workspace: undefined, scrolls: false },
+  { workspace: null, scrolls: false },
 ])('the check report in workspace $workspace scrolls into view: $scrolls', async ({ workspace, scrolls }) => {
   // Other parts of the form (catalogue lists) scroll their own items: count the report alone.
   const scrollIntoView = vi.fn();
+  const before = Element.prototype.scrollIntoView;
+  onTestFinished(() => {
+    Element.prototype.scrollIntoView = before;
+  });
   Element.prototype.scrollIntoView = function (this: Element) {
     if (this.classList.contains('lbe-report')) scrollIntoView();
   };
@@ -174,8 +178,7 @@ test.each([
   const check = screen.getByRole('button', { name: 'Проверить привязку' });
   await waitFor(() => expect(check).toBeEnabled());
   await userEvent.click(check);
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Проверить привязку' })).toBeEnabled());
-  expect(document.querySelector('.lbe-report')?.childElementCount).toBeGreaterThan(0);
+  await waitFor(() => expect(document.querySelector('.lbe-report')?.childElementCount).toBeGreaterThan(0));
   if (scrolls) expect(scrollIntoView).toHaveBeenCalled();
   else expect(scrollIntoView).not.toHaveBeenCalled();
 });

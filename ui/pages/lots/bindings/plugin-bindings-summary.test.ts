@@ -86,28 +86,14 @@ test('with more rows than the hours cache holds, a reload reads only the rows th
 });
 
 test('duririrur hours are read once per binding revision', async () => {
-  const binding = (id: string, hours: unknown): ListingBinding => ({
-    id,
-    plugin_id: 'duririrur',
-    listing: { external_id: '9100', connection_id: ID, platform: 'playerok', kind: 'listing' },
-    product_key: 'game:g1',
-    settings: { hours },
-    enabled: false,
-    quantity_policy: 'provider',
-    fixed_quantity: null,
-    revision: 1,
-  });
-  worker().listings.bindings.set(ID, [binding('d1', 48), binding('d2', 0)] as never);
-  const rows = worker()
-    .listings.bindings.get(ID)!
-    .map((row) => ({ ...row, listing_title: 'x' }));
+  const rows = [duririrur('d1', 48), duririrur('d2', 0)];
+  worker().listings.bindings.set(ID, rows as never);
   const first = await loadListingSummary(connection, rows, 'duririrur');
   expect(Object.fromEntries(first.hours)).toEqual({ d1: 48 });
-  const details = () => worker().requests.filter((request) => /plugin-bindings\/d\d$/.test(request.path)).length;
-  expect(details()).toBe(2);
+  expect(detailReads()).toBe(2);
   await loadListingSummary(connection, rows, 'duririrur');
   // The cached one is not read again; the one without readable hours is.
-  expect(details()).toBe(3);
+  expect(detailReads()).toBe(3);
 });
 
 test.each([
