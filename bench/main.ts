@@ -16,6 +16,7 @@ import { ordersFigures } from './orders.ts';
 import { ownPluginsFigures } from './own-plugins.ts';
 import { inboxFigures } from './inbox.ts';
 import { blacklistFigures } from './blacklist.ts';
+import { bindingsFigures } from './bindings.ts';
 import { hostServicesFigures } from './host-services.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
@@ -52,6 +53,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('orders')) report.orders = await ordersFigures({ root });
   if (want('inbox')) report.inbox = await inboxFigures({ root });
   if (want('listings')) report.listings = await listingsFigures({ root });
+  if (want('bindings')) report.bindings = await bindingsFigures({ root });
   if (want('blacklist')) report.blacklist = await blacklistFigures({ root });
   if (want('homes')) report.homes = await homesFigures({ root });
   if (want('accounts')) report.accounts = await accountsFigures({ root });

@@ -1,6 +1,7 @@
 // A Playerok listing bound to a supplier plugin from its product card, in the Chromium shell against
 // the stand-in Worker paired as a VPS: pick the RivoZEV service from its catalogue, check the
-// binding, switch delivery on while the answer is lost and settle it by reading the binding back.
+// binding, switch delivery on while the answer is lost and settle it by reading the binding back;
+// then, its listing gone, remove the binding from the plugin's connection workspace.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
 import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
@@ -56,3 +57,40 @@ test('a listing is bound to a catalogue service, checked, switched on with a los
   await editor.getByRole('button', { name: 'Выключить выдачу' }).waitFor();
   if (process.env.TOVREL_SHOTS) await page.screenshot({ path: '/tmp/ls-shots/listing-binding-on.png' });
 }, 150_000);
+
+test('the binding of a vanished listing is switched off, then removed, and reported only once gone', async () => {
+  const worker = standIns.worker;
+  const bindings = () => worker.listings.bindings.get(PLAYEROK) ?? [];
+  expect(bindings()).toHaveLength(1);
+  // The listing was taken down on Playerok: the Worker marks its binding so.
+  Object.assign(bindings()[0]!, { listing_present: false });
+  await page.goto(new URL(`/plugins/connection?plugin=rivozev&connection=${PLAYEROK}`, page.url()).href);
+  const tab = page.getByRole('tab', { name: /^Привязки/ });
+  await tab.waitFor({ timeout: 30_000 });
+  if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
+  const section = page.getByRole('region', { name: 'Объявления и условия выдачи' });
+  const table = section.getByRole('table');
+  await table.getByText('Объявление не найдено на Playerok').waitFor({ timeout: 30_000 });
+  if (process.env.TOVREL_SHOTS) await page.screenshot({ path: '/tmp/ls-shots/bindings-gone.png' });
+  await table.getByRole('button', { name: 'Удалить' }).click();
+
+  const dialog = page.getByRole('alertdialog', { name: 'Удалить привязку объявления?' });
+  await dialog
+    .getByText('Сначала выключим автовыдачу по этому объявлению, затем удалим привязку. Уже принятые заказы продолжат обработку.')
+    .waitFor();
+  // The switch-off is applied but its answer dropped: the dialog reads the binding back, finds the
+  // switch-off's receipt and removes nothing before the seller confirms again.
+  worker.listings.loseNextBindingWrite = true;
+  await dialog.getByRole('button', { name: 'Выключить и удалить' }).click();
+  await dialog.getByText('Выдача уже выключена. Подтвердите удаление привязки.').waitFor({ timeout: 30_000 });
+  expect(bindings()).toHaveLength(1);
+  expect(bindings()[0]).toMatchObject({ enabled: false, revision: 3 });
+  if (process.env.TOVREL_SHOTS) await page.screenshot({ path: '/tmp/ls-shots/removal-off.png' });
+
+  await dialog.getByRole('button', { name: 'Удалить привязку' }).click();
+  await section
+    .getByText('Привязок пока нет. Начните с кнопки «Привязать объявление». Сохранение условий само по себе не включает выдачу.')
+    .waitFor({ timeout: 30_000 });
+  expect(bindings()).toHaveLength(0);
+  expect(await dialog.count()).toBe(0);
+}, 120_000);

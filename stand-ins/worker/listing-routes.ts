@@ -58,6 +58,8 @@ export interface StandInListingState {
     targetId: string,
     payload: unknown,
   ): { providerRef?: string; refused?: string };
+  /** Plugins the connection's plugin list names beside the usual ones (a bench adds its own). */
+  extraPlugins: Array<Record<string, unknown>>;
   /** A page of listing snapshots of a Playerok connection, or null for the generated ones. */
   snapshotPage(connection: StandInConnection, offset: number, limit: number): unknown;
 }
@@ -153,6 +155,7 @@ export function registerListingRoutes(
     rules: new Map(),
     oldWorker: false,
     loseNextBindingWrite: false,
+    extraPlugins: [],
     checks: [],
     applyCommand(connectionId, action, targetId, payload) {
       const connection = find(connectionId);
@@ -361,6 +364,7 @@ export function registerListingRoutes(
           features: [],
           reason: 'Копирование объявлений Playerok выключено в настройках Worker.',
         },
+        ...state.extraPlugins,
       ]),
     ),
   );

@@ -8,6 +8,7 @@ import {
   checkLoadedBinding,
   draftKey,
   editorErrorText,
+  editorWriteScope,
   listingKnownAbsent,
   newDraft,
   staleBindingConnections,
@@ -191,4 +192,68 @@ test.each([
   { error: 'строка', text: 'FALLBACK' },
 ])('editor error text for $error', ({ error, text }) => {
   expect(editorErrorText(error, 'NET', 'FALLBACK')).toBe(text);
+});
+
+test.each([
+  { name: 'the selection wins', sel: 'A', draft: undefined, creation: null, want: { scope: 'A', mismatch: false } },
+  {
+    name: 'the cached draft when the selection has none',
+    sel: undefined,
+    draft: 'B',
+    creation: null,
+    want: { scope: 'B', mismatch: false },
+  },
+  {
+    name: 'an unknown creation is taken over',
+    sel: undefined,
+    draft: undefined,
+    creation: { state: 'unknown', writeScope: 'C' },
+    want: { scope: 'C', mismatch: false },
+  },
+  {
+    name: 'an attempting creation is taken over',
+    sel: undefined,
+    draft: undefined,
+    creation: { state: 'attempting', writeScope: 'C' },
+    want: { scope: 'C', mismatch: false },
+  },
+  {
+    name: 'a settled creation is neither taken nor compared',
+    sel: 'A',
+    draft: undefined,
+    creation: { state: 'confirmed', writeScope: 'C' },
+    want: { scope: 'A', mismatch: false },
+  },
+  {
+    name: 'an open creation of another Worker',
+    sel: 'A',
+    draft: undefined,
+    creation: { state: 'unknown', writeScope: 'C' },
+    want: { scope: 'A', mismatch: true },
+  },
+  { name: 'a draft of another Worker', sel: 'A', draft: 'B', creation: null, want: { scope: 'A', mismatch: true } },
+  {
+    name: 'a local scope (null) against a remote draft',
+    sel: null,
+    draft: 'B',
+    creation: null,
+    want: { scope: null, mismatch: true },
+  },
+  {
+    name: 'nothing known: capture one',
+    sel: undefined,
+    draft: undefined,
+    creation: null,
+    want: { scope: undefined, mismatch: false },
+  },
+])('editor write scope: $name', ({ sel, draft, creation, want }) => {
+  const cached = draft === undefined ? undefined : { writeScope: draft };
+  expect(editorWriteScope({ id: 'new', writeScope: sel }, cached, creation)).toEqual(want);
+});
+
+test("a saved binding never takes a creation's scope", () => {
+  expect(editorWriteScope({ id: 'b1' }, undefined, { state: 'unknown', writeScope: 'C' })).toEqual({
+    scope: undefined,
+    mismatch: false,
+  });
 });

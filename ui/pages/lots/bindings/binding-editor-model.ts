@@ -59,6 +59,32 @@ export const SAVED_BINDING_CHECK_PLUGINS: ReadonlySet<string> = new Set([
 
 export const ACCESS_SOURCES: ReadonlySet<string> = new Set(['confirmed_delivery', 'issued_rental']);
 
+/** A creation whose outcome is still open: its write scope is the one a reopened editor must use. */
+export interface PendingCreation {
+  state: string;
+  writeScope: string | null | undefined;
+}
+
+/**
+ * The editor's write scope: the selection's, else the cached draft's, else that of a creation still
+ * attempting or unknown. A draft or open creation made under another scope means the Worker behind
+ * the connection changed: the editor must not write. `undefined` scope: capture one.
+ */
+export function editorWriteScope(
+  selection: Pick<BindingSelection, 'id' | 'writeScope'>,
+  cachedDraft: Pick<BindingDraft, 'writeScope'> | undefined,
+  creation: PendingCreation | null,
+): { scope: string | null | undefined; mismatch: boolean } {
+  const open =
+    selection.id === 'new' && creation !== null && (creation.state === 'attempting' || creation.state === 'unknown')
+      ? creation.writeScope
+      : undefined;
+  // null is a scope (a local Worker); only undefined is none.
+  const scope = [selection.writeScope, cachedDraft?.writeScope, open].find((entry) => entry !== undefined);
+  const differs = (other: string | null | undefined) => other !== undefined && scope !== undefined && other !== scope;
+  return { scope, mismatch: differs(cachedDraft?.writeScope) || differs(open) };
+}
+
 // ---- page-wide memory, emptied with each session epoch ----
 
 export const bindingDraftCache = new Map<string, BindingDraft>();

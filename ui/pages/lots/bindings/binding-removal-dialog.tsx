@@ -13,6 +13,8 @@ import type { BindingConnection } from './binding-operations.ts';
 import { runRemoval, type RemovalState } from './binding-removal.ts';
 import type { ListingBinding } from './binding-transport.ts';
 import { removalTexts as t } from './bindings-texts.ts';
+import '../../../components/confirm/confirm.css';
+import './catalog-pickers.css';
 
 export interface RemovalTarget {
   row: ListingBinding;
@@ -106,9 +108,9 @@ export function BindingRemovalDialog({
       }}
     >
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className={`lots-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <AlertDialog.Overlay className={`tovrel-confirm-overlay ${REDUCED_MOTION_CLASSES}`} />
         <AlertDialog.Content
-          className={`lots-dialog ${REDUCED_MOTION_CLASSES}`}
+          className={`tovrel-confirm bdr-dialog ${REDUCED_MOTION_CLASSES}`}
           onEscapeKeyDown={(event) => {
             event.preventDefault();
             close();
@@ -120,8 +122,8 @@ export function BindingRemovalDialog({
             }
           }}
         >
-          <AlertDialog.Title className="lots-dialog-title">{t.title}</AlertDialog.Title>
-          <AlertDialog.Description className="lots-dialog-description">
+          <AlertDialog.Title className="tovrel-confirm-title">{t.title}</AlertDialog.Title>
+          <AlertDialog.Description className="tovrel-confirm-description">
             <strong>{target.listingTitle ?? row.listing.external_id}</strong> {current.enabled ? t.offFirst : t.plain}
           </AlertDialog.Description>
           {epochMoved ? (
@@ -137,7 +139,7 @@ export function BindingRemovalDialog({
               {message.message}
             </PluginProfileNotice>
           ) : null}
-          <div className="bcp-row lbe-actions">
+          <div className="tovrel-confirm-footer">
             <AlertDialog.Cancel className="bcp-ghost" disabled={busy}>
               {t.cancel}
             </AlertDialog.Cancel>

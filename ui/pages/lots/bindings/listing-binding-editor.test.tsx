@@ -3,6 +3,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import { pluginMutation, pluginMutationKey } from '../../../core/plugins/plugin-mutations.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import type { ListingBinding } from './binding-transport.ts';
@@ -22,16 +23,20 @@ const writes = () =>
     .requests.filter((request) => request.path.includes('/plugin-bindings') && request.method !== 'GET')
     .map((request) => request.method);
 
-function mount(binding?: ListingBinding, listingId = '9100') {
+function mount(
+  binding?: ListingBinding,
+  listingId = '9100',
+  { pluginId = 'rivozev', generation = 1, workspace = 'playerok' as string | null } = {},
+) {
   const saved = vi.fn();
   renderInFrame(
     <ListingBindingEditor
-      connection={connection}
-      pluginId="rivozev"
+      connection={{ ...connection, generation }}
+      pluginId={pluginId}
       listing={{ id: listingId, title: 'Steam-ключ Elden Ring' }}
       {...(binding !== undefined && { binding })}
       prefill={prefill}
-      workspace="playerok"
+      {...(workspace !== null && { workspace })}
       close={vi.fn()}
       saved={saved}
     />,
@@ -97,4 +102,83 @@ test('a binding of another listing fails the load and writes nothing', async () 
   mount({ ...(binding as unknown as ListingBinding) }, '9101');
   expect(await screen.findByText('Привязка относится к другому подключению или объявлению')).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Сохранить условия' })).toBeDisabled();
+});
+
+test('an editor opened while a creation is running joins it: no second request, its result is shown', async () => {
+  let answer!: (value: unknown) => void;
+  const running = pluginMutation(pluginMutationKey(ID, 'rivozev', 'binding:new', 'new'), {
+    path: 'binding:new:save',
+    method: 'POST',
+    body: { plugin_id: 'rivozev', listing_id: '9100', expected_generation: 1, settings: {} },
+    expectedWriteScope: null,
+    allowDefinitiveHttpRefusal: true,
+    request: () => new Promise((resolve) => (answer = resolve)),
+  });
+  void running.submit();
+  const saved = mount();
+  const save = await screen.findByRole('button', { name: 'Сохранить условия' });
+  expect(save).toBeDisabled();
+  answer({
+    id: 'created-1',
+    plugin_id: 'rivozev',
+    listing: { external_id: '9100', connection_id: ID, platform: 'playerok', kind: 'listing' },
+    product_key: 'k',
+    settings: {},
+    enabled: false,
+    quantity_policy: 'provider',
+    fixed_quantity: null,
+    revision: 1,
+  });
+  expect(await screen.findByText(/Действие выполнено/)).toBeInTheDocument();
+  await waitFor(() => expect(saved).toHaveBeenCalled());
+  expect(writes()).toEqual([]);
+});
+
+test('a stale-connection refusal blocks every editor of that connection generation, not of the next one', async () => {
+  mount(undefined, '9100', { generation: 2 });
+  const source = screen.getByRole('combobox', { name: 'Где брать ссылку покупателя' });
+  await waitFor(() => expect(source).toBeEnabled());
+  await userEvent.selectOptions(source, 'Брать ссылку из чата');
+  await userEvent.click(screen.getByRole('button', { name: 'Сохранить условия' }));
+  const notice = 'Подключение аккаунта изменилось. Обновите страницу, чтобы продолжить.';
+  expect(await screen.findByText(notice)).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'Сохранить условия' })).toBeDisabled();
+  expect(stored()).toHaveLength(0);
+
+  // Another plugin's editor on the same generation is blocked at once.
+  document.body.innerHTML = '';
+  mount(undefined, '9101', { pluginId: 'duririrur', generation: 2 });
+  expect(await screen.findByText(notice)).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'Сохранить условия' })).toBeDisabled();
+
+  // The connection reloaded with a new generation is not.
+  document.body.innerHTML = '';
+  mount(undefined, '9101', { pluginId: 'duririrur', generation: 1 });
+  await screen.findByRole('button', { name: 'Сохранить условия' });
+  expect(screen.queryByText(notice)).toBeNull();
+});
+
+test.each([
+  { workspace: 'playerok', scrolls: true },
+  { workspace: null, scrolls: false },
+])('the check report in workspace $workspace scrolls into view: $scrolls', async ({ workspace, scrolls }) => {
+  // Other parts of the form (catalogue lists) scroll their own items: count the report alone.
+  const scrollIntoView = vi.fn();
+  const before = Element.prototype.scrollIntoView;
+  onTestFinished(() => {
+    Element.prototype.scrollIntoView = before;
+  });
+  Element.prototype.scrollIntoView = function (this: Element) {
+    if (this.classList.contains('lbe-report')) scrollIntoView();
+  };
+  mount(undefined, '9100', { workspace });
+  const source = screen.getByRole('combobox', { name: 'Где брать ссылку покупателя' });
+  await waitFor(() => expect(source).toBeEnabled());
+  await userEvent.selectOptions(source, 'Брать ссылку из чата');
+  const check = screen.getByRole('button', { name: 'Проверить привязку' });
+  await waitFor(() => expect(check).toBeEnabled());
+  await userEvent.click(check);
+  await waitFor(() => expect(document.querySelector('.lbe-report')?.childElementCount).toBeGreaterThan(0));
+  if (scrolls) expect(scrollIntoView).toHaveBeenCalled();
+  else expect(scrollIntoView).not.toHaveBeenCalled();
 });

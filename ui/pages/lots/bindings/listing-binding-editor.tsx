@@ -27,6 +27,7 @@ import {
   checkLoadedBinding,
   draftFromBinding,
   draftKey as makeDraftKey,
+  editorWriteScope,
   editorErrorText,
   listingKnownAbsent,
   newDraft,
@@ -39,6 +40,7 @@ import {
   WRITE_METHODS,
   type BindingDraft,
   type BindingSelection,
+  type PendingCreation,
 } from './binding-editor-model.ts';
 import {
   buildListingBindingBody,
@@ -99,11 +101,12 @@ export function BindingEditor(props: BindingEditorProps) {
     },
     [key],
   );
+  const openCreation = (): PendingCreation | null => {
+    const registered = isNew ? findPluginMutation(mutationKey) : null;
+    return registered === null ? null : { state: registered.result.state, writeScope: pluginMutationWriteScope(mutationKey) };
+  };
   const [writeScope, setWriteScope] = useState<string | null | undefined>(
-    () =>
-      selection.writeScope ??
-      bindingDraftCache.get(key)?.writeScope ??
-      (isNew ? pluginMutationWriteScope(mutationKey) : undefined),
+    () => editorWriteScope(selection, bindingDraftCache.get(key), openCreation()).scope,
   );
   const [loaded, setLoaded] = useState(false);
   const [loading, setLoading] = useState(!isNew);
@@ -146,11 +149,7 @@ export function BindingEditor(props: BindingEditorProps) {
     saved();
   };
 
-  const cachedScope = bindingDraftCache.get(key)?.writeScope;
-  const pendingScope = isNew ? pluginMutationWriteScope(mutationKey) : undefined;
-  const scopeMismatch =
-    writeScope !== undefined &&
-    ((cachedScope !== undefined && cachedScope !== writeScope) || (pendingScope !== undefined && pendingScope !== writeScope));
+  const scopeMismatch = editorWriteScope({ id: selection.id, writeScope }, bindingDraftCache.get(key), openCreation()).mismatch;
 
   // Detail load: settles the write scope, then (for a saved binding) reads it.
   useEffect(() => {
@@ -502,6 +501,15 @@ export function BindingEditor(props: BindingEditorProps) {
   }
 
   const shownCheck = check !== null && check.draft === draft && !checkDisabled ? check : null;
+  // In the Playerok workspace (and RiviRazuv's guided setup) the report stands below a long form.
+  const reportRef = useRef<HTMLDivElement>(null);
+  const scrollsToReport = props.workspace === 'playerok' || (pluginId === 'rivirazuv' && props.guided === true);
+  useEffect(() => {
+    const element = reportRef.current;
+    if (shownCheck === null || !scrollsToReport || element === null || typeof element.scrollIntoView !== 'function') return;
+    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+    element.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+  }, [shownCheck, scrollsToReport]);
   const savedBinding = draft.original;
   const canSwitchOn = savedBinding !== null && !savedBinding.enabled && switchOnAllowed(draft, absent);
   const resultText = result !== null && result.state !== 'ready' ? pluginMutationResultText(result) : null;
@@ -590,10 +598,12 @@ export function BindingEditor(props: BindingEditorProps) {
           {v.close}
         </button>
       </div>
-      {shownCheck?.error !== undefined ? <p role="alert">{shownCheck.error}</p> : null}
-      {shownCheck?.report !== undefined ? (
-        <LotPluginCheckResults result={shownCheck.report as unknown as LotPluginCheckResult} listing pluginId={pluginId} />
-      ) : null}
+      <div ref={reportRef} className="lbe-report">
+        {shownCheck?.error !== undefined ? <p role="alert">{shownCheck.error}</p> : null}
+        {shownCheck?.report !== undefined ? (
+          <LotPluginCheckResults result={shownCheck.report as unknown as LotPluginCheckResult} listing pluginId={pluginId} />
+        ) : null}
+      </div>
     </section>
   );
 }

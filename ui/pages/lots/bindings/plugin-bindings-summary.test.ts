@@ -12,6 +12,7 @@ import {
   rentalLength,
   rivoZevPage,
   rivoZevServiceOf,
+  rowsOfPlugin,
 } from './plugin-bindings-summary.ts';
 
 const worker = withLotsWorker();
@@ -54,29 +55,45 @@ test('the hours cache drops its oldest entry past 500 and empties with the sessi
   expect(rentalHoursCache.size).toBe(0);
 });
 
+const duririrur = (id: string, hours: unknown): ListingBinding => ({
+  id,
+  plugin_id: 'duririrur',
+  listing: { external_id: '9100', connection_id: ID, platform: 'playerok', kind: 'listing' },
+  product_key: 'game:g1',
+  settings: { hours },
+  enabled: false,
+  quantity_policy: 'provider',
+  fixed_quantity: null,
+  revision: 1,
+  listing_title: 'x',
+});
+const detailReads = () => worker().requests.filter((request) => /plugin-bindings\/d\d+$/.test(request.path)).length;
+
+test('with more rows than the hours cache holds, a reload reads only the rows that are not cached', async () => {
+  const count = HOURS_CACHE_SIZE + 20;
+  const rows = Array.from({ length: count }, (_, i) => duririrur(`d${i}`, 24));
+  worker().listings.bindings.set(ID, rows as never);
+  await loadListingSummary(connection, rows, 'duririrur');
+  expect(detailReads()).toBe(count);
+  worker().requests.length = 0;
+  const again = await loadListingSummary(connection, rows, 'duririrur');
+  expect(again.hours.size).toBe(count);
+  expect(detailReads()).toBe(count - HOURS_CACHE_SIZE);
+  // A new revision is a new key: that row is read again.
+  worker().requests.length = 0;
+  await loadListingSummary(connection, [{ ...rows[count - 1]!, revision: 2 }], 'duririrur');
+  expect(detailReads()).toBe(1);
+});
+
 test('duririrur hours are read once per binding revision', async () => {
-  const binding = (id: string, hours: unknown): ListingBinding => ({
-    id,
-    plugin_id: 'duririrur',
-    listing: { external_id: '9100', connection_id: ID, platform: 'playerok', kind: 'listing' },
-    product_key: 'game:g1',
-    settings: { hours },
-    enabled: false,
-    quantity_policy: 'provider',
-    fixed_quantity: null,
-    revision: 1,
-  });
-  worker().listings.bindings.set(ID, [binding('d1', 48), binding('d2', 0)] as never);
-  const rows = worker()
-    .listings.bindings.get(ID)!
-    .map((row) => ({ ...row, listing_title: 'x' }));
+  const rows = [duririrur('d1', 48), duririrur('d2', 0)];
+  worker().listings.bindings.set(ID, rows as never);
   const first = await loadListingSummary(connection, rows, 'duririrur');
   expect(Object.fromEntries(first.hours)).toEqual({ d1: 48 });
-  const details = () => worker().requests.filter((request) => /plugin-bindings\/d\d$/.test(request.path)).length;
-  expect(details()).toBe(2);
+  expect(detailReads()).toBe(2);
   await loadListingSummary(connection, rows, 'duririrur');
   // The cached one is not read again; the one without readable hours is.
-  expect(details()).toBe(3);
+  expect(detailReads()).toBe(3);
 });
 
 test.each([
@@ -109,4 +126,34 @@ test.each([
   { rows: 0, page: 0, want: { page: 0, pages: 1 } },
 ])('RivoZEV paging of $rows rows at page $page', ({ rows, page, want }) => {
   expect(rivoZevPage(rows, page)).toEqual(want);
+});
+
+describe('the rows of a plugin section', () => {
+  const row = (id: string, pluginId: string, listing: Partial<ListingBinding['listing']> = {}) =>
+    ({
+      ...duririrur(id, 24),
+      plugin_id: pluginId,
+      listing: { external_id: id, connection_id: ID, platform: 'playerok', kind: 'listing', ...listing },
+    }) as ListingBinding;
+  const bindings = [
+    row('own', 'X'),
+    row('other-plugin', 'Y'),
+    row('other-connection', 'X', { connection_id: 'elsewhere' }),
+    row('funpay', 'X', { platform: 'funpay' }),
+    row('lot-kind', 'X', { kind: 'lot' }),
+  ];
+  test.each([
+    { plugin: 'emailcode', platform: 'playerok', want: ['own', 'other-connection', 'funpay', 'lot-kind'] },
+    { plugin: 'rivozev', platform: 'playerok', want: ['own'] },
+    { plugin: 'rivozev', platform: 'funpay', want: ['own', 'other-connection', 'funpay', 'lot-kind'] },
+    { plugin: 'chatgpt_ressel', platform: 'playerok', want: ['own'] },
+    { plugin: 'zykoland', platform: 'playerok', want: ['own'] },
+  ])('$plugin on $platform', ({ plugin, platform, want }) => {
+    const rows = rowsOfPlugin(
+      bindings.map((entry) => ({ ...entry, plugin_id: entry.plugin_id === 'X' ? plugin : entry.plugin_id })),
+      plugin,
+      { id: ID, platform: platform as 'playerok' | 'funpay' },
+    );
+    expect(rows.map((entry) => entry.id)).toEqual(want);
+  });
 });

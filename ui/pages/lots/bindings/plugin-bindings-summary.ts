@@ -2,6 +2,7 @@
 // duririrur games and rental hours (cached across views) and RivoZEV services of each binding.
 import { marketplacesApi, type MarketplaceCallOptions } from '../../../core/marketplace/marketplaces-api.ts';
 import { getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { isZykoLandPlugin } from '../../../plugins/host/catalog/zyko-land-family.ts';
 import type { BindingConnection } from './binding-operations.ts';
 import { listingBindingsApi, loadBindingResources, type ListingBinding } from './binding-transport.ts';
 import { bindingsListTexts as t } from './bindings-texts.ts';
@@ -145,16 +146,19 @@ export async function loadListingSummary(
         for (const item of page.items) summary.games.set(item.id, item.label);
       }),
     );
+    // Every cached row is taken before any read: a read adds an entry and may push out one of
+    // the rows still waiting, which would then cost a second read of an unchanged revision.
+    const unread: { row: ListingBinding; key: string }[] = [];
+    for (const row of rows) {
+      const key = hoursKey(connection, row);
+      const cached = rentalHoursCache.get(key);
+      if (cached !== undefined) summary.hours.set(row.id, cached);
+      else unread.push({ row, key });
+    }
     let next = 0;
     const worker = async () => {
-      while (next < rows.length && signal?.aborted !== true) {
-        const row = rows[next++]!;
-        const key = hoursKey(connection, row);
-        const cached = rentalHoursCache.get(key);
-        if (cached !== undefined) {
-          summary.hours.set(row.id, cached);
-          continue;
-        }
+      while (next < unread.length && signal?.aborted !== true) {
+        const { row, key } = unread[next++]!;
         try {
           const answer = await listingBindingsApi.detail(connection, row.id, row.companion === true, signal, opts);
           const hours = isRecord(answer) && isRecord(answer.settings) ? answer.settings.hours : undefined;
@@ -167,7 +171,7 @@ export async function loadListingSummary(
         }
       }
     };
-    tasks.push(...Array.from({ length: Math.min(4, rows.length) }, () => worker()));
+    tasks.push(...Array.from({ length: Math.min(4, unread.length) }, () => worker()));
   }
   if (pluginId === 'rivozev') {
     tasks.push(
@@ -206,4 +210,23 @@ export function rentalLength(hours: number | undefined): string {
 export function rivoZevPage(rows: number, page: number): { page: number; pages: number } {
   const last = Math.max(0, Math.ceil(rows / RIVOZEV_PAGE_SIZE) - 1);
   return { page: Math.min(Math.max(0, page), last), pages: last + 1 };
+}
+
+/**
+ * The rows of one plugin's section. The Rozo Raro family, and RivoZEV on Playerok, keep only the
+ * bindings whose listing is on this connection: the Worker lists those plugins' bindings wider.
+ */
+export function rowsOfPlugin(
+  bindings: readonly ListingBinding[],
+  pluginId: string,
+  connection: Pick<BindingConnection, 'id' | 'platform'>,
+): ListingBinding[] {
+  const own = bindings.filter((row) => row.plugin_id === pluginId);
+  if (!isZykoLandPlugin(pluginId) && !(pluginId === 'rivozev' && connection.platform === 'playerok')) return own;
+  return own.filter(
+    (row) =>
+      row.listing.connection_id === connection.id &&
+      row.listing.platform === connection.platform &&
+      row.listing.kind === 'listing',
+  );
 }

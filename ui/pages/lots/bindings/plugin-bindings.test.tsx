@@ -3,7 +3,9 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { pluginMutation, pluginMutationKey } from '../../../core/plugins/plugin-mutations.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { bindingDraftCache, draftKey, newDraft } from './binding-editor-model.ts';
 import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import { PluginBindings } from './plugin-bindings.tsx';
 
@@ -97,4 +99,48 @@ test('«Привязать объявление» opens the new-binding editor a
   expect(screen.getByRole('region', { name: 'Условия выдачи' })).toHaveTextContent('Новая привязка');
   expect(bind).toBeDisabled();
   expect(bind).toHaveAttribute('title', 'Форма новой привязки уже открыта');
+});
+
+test('a thousand bound listings draw only the rows around the view, of this plugin alone', async () => {
+  const many = Array.from({ length: 1000 }, (_, i) => ({
+    ...binding(i, { plugin_id: 'emailcode', listing_title: `Объявление ${i}` }),
+    listing: { external_id: `L${i}`, connection_id: ID, platform: 'playerok', kind: 'listing' },
+  }));
+  const others = Array.from({ length: 300 }, (_, i) => binding(2000 + i, { listing_title: `Чужое ${i}` }));
+  worker().listings.bindings.set(ID, [...others, ...many] as never);
+  renderInFrame(<PluginBindings connection={connection} pluginId="emailcode" />);
+  const table = await screen.findByRole('table');
+  const drawn = within(table).getAllByRole('row').slice(1);
+  expect(drawn.length).toBeGreaterThan(5);
+  expect(drawn.length).toBeLessThan(60);
+  expect(within(drawn[0]!).getByRole('link', { name: 'Объявление 0' })).toBeInTheDocument();
+  expect(within(table).queryByText(/Чужое/)).toBeNull();
+  // The spacer below stands for the rows not drawn.
+  const spacer = table.querySelector<HTMLElement>('tbody tr[aria-hidden="true"]:last-child')!;
+  expect(parseFloat(spacer.style.height)).toBeGreaterThan((1000 - drawn.length - 1) * 40);
+});
+
+test.each([
+  { outcome: 'confirmed', verify: false, draftKept: false },
+  { outcome: 'unknown', verify: true, draftKept: true },
+])('«Привязать объявление» after a $outcome creation', async ({ outcome, verify, draftKept }) => {
+  const key = pluginMutationKey(ID, 'rivozev', 'binding:new', 'new');
+  const earlier = pluginMutation(key, {
+    path: 'binding:new:save',
+    method: 'POST',
+    body: { plugin_id: 'rivozev', listing_id: '9100', expected_generation: 1, settings: {} },
+    expectedWriteScope: null,
+    allowDefinitiveHttpRefusal: true,
+    request: () =>
+      outcome === 'confirmed' ? Promise.resolve({ id: 'x', revision: 1 }) : Promise.reject(new TypeError('Failed to fetch')),
+  });
+  await earlier.submit();
+  const draft = draftKey(connection, 'rivozev', { id: 'new', listingId: '' });
+  bindingDraftCache.set(draft, { ...newDraft('rivozev', { id: 'new', companion: false, listingId: '9100' }), dirty: true });
+  renderInFrame(<PluginBindings connection={connection} pluginId="rivozev" />);
+  await screen.findByText(/Привязок пока нет/);
+  await userEvent.click(screen.getByRole('button', { name: 'Привязать объявление' }));
+  const editor = screen.getByRole('region', { name: 'Условия выдачи' });
+  expect(within(editor).queryByRole('button', { name: 'Сверить результат' }) !== null).toBe(verify);
+  expect(bindingDraftCache.has(draft)).toBe(draftKept);
 });

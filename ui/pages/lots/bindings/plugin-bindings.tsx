@@ -1,7 +1,9 @@
 // The section "Объявления и условия выдачи" of one plugin on one Playerok connection: its listings
 // with their bindings, the editor in place of the table and the removal dialog.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMainScroller } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { scopeChangedError } from '../../../core/journals/operation-intents.ts';
 import { marketplaceQueryKeys } from '../../../core/marketplace/marketplace-connections.ts';
 import { captureExpectedWriteScope } from '../../../core/marketplace/marketplace-request.ts';
@@ -25,7 +27,7 @@ import { BindingRemovalDialog, type RemovalTarget } from './binding-removal-dial
 import { listingBindingsApi, type ListingBinding } from './binding-transport.ts';
 import { bindingsListTexts as t } from './bindings-texts.ts';
 import { BindingEditor } from './listing-binding-editor.tsx';
-import { loadListingSummary, rentalLength, RIVOZEV_PAGE_SIZE, rivoZevPage } from './plugin-bindings-summary.ts';
+import { loadListingSummary, rentalLength, RIVOZEV_PAGE_SIZE, rivoZevPage, rowsOfPlugin } from './plugin-bindings-summary.ts';
 import './catalog-pickers.css';
 
 export interface PluginBindingsProps {
@@ -55,6 +57,67 @@ function writeScopeOfEpoch(): Promise<string | null> {
 }
 
 const invalidatedEpochs = new Set<number>();
+
+const rowKey = (row: ListingBinding) => `${row.id}:${row.companion === true}`;
+
+interface MeasuredRow {
+  ref?: (element: HTMLTableRowElement | null) => void;
+  'data-index'?: number;
+}
+
+const ROW_ESTIMATE = 52;
+
+// A connection may bind a thousand listings: only the rows around the view are in the page, and
+// two spacer rows keep the table's height, so the table stays a real table for assistive tools.
+function VirtualBody({
+  rows,
+  columns,
+  renderRow,
+}: {
+  rows: readonly ListingBinding[];
+  columns: number;
+  renderRow: (row: ListingBinding, measured: MeasuredRow) => ReactNode;
+}) {
+  const body = useRef<HTMLTableSectionElement>(null);
+  const { scroller, margin } = useMainScroller(body);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: (index) => (rows[index] === undefined ? index : rowKey(rows[index])),
+    overscan: 8,
+    scrollMargin: margin,
+    initialRect: { width: 1024, height: 900 },
+    // Without layout (a test's document) every row would measure 0 and all would be drawn.
+    measureElement: (element) => {
+      const height = element.getBoundingClientRect().height;
+      return height > 0 ? height : ROW_ESTIMATE;
+    },
+  });
+  const items = virtualizer.getVirtualItems();
+  const first = items[0];
+  const last = items[items.length - 1];
+  const above = first === undefined ? 0 : first.start - margin;
+  const below = last === undefined ? 0 : virtualizer.getTotalSize() - (last.end - margin);
+  return (
+    <tbody ref={body}>
+      {above > 0 ? (
+        <tr aria-hidden="true" className="pbl-spacer" style={{ height: above }}>
+          <td colSpan={columns} />
+        </tr>
+      ) : null}
+      {items.map((item) => {
+        const row = rows[item.index];
+        return row === undefined ? null : renderRow(row, { ref: virtualizer.measureElement, 'data-index': item.index });
+      })}
+      {below > 0 ? (
+        <tr aria-hidden="true" className="pbl-spacer" style={{ height: below }}>
+          <td colSpan={columns} />
+        </tr>
+      ) : null}
+    </tbody>
+  );
+}
 
 interface Tagged<T> {
   identity: string;
@@ -116,16 +179,11 @@ export function PluginBindings({
 
   const family = isZykoLandPlugin(pluginId);
   const rivoZev = pluginId === 'rivozev' && connection.platform === 'playerok';
-  const rows = useMemo(() => {
-    const own = (list.data ?? []).filter((row) => row.plugin_id === pluginId);
-    if (!family && !rivoZev) return own;
-    return own.filter(
-      (row) =>
-        row.listing.connection_id === connection.id &&
-        row.listing.platform === connection.platform &&
-        row.listing.kind === 'listing',
-    );
-  }, [list.data, pluginId, family, rivoZev, connection.id, connection.platform]);
+  const rows = useMemo(
+    () => rowsOfPlugin(list.data ?? [], pluginId, connection),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [list.data, pluginId, connection.id, connection.platform],
+  );
   const paging = rivoZevPage(rows.length, page);
   const visible = rivoZev ? rows.slice(paging.page * RIVOZEV_PAGE_SIZE, (paging.page + 1) * RIVOZEV_PAGE_SIZE) : rows;
   const summaryKey = visible.map((row) => [row.id, row.revision, row.listing.external_id, Boolean(row.listing_title)]);
@@ -194,9 +252,108 @@ export function PluginBindings({
     });
   };
 
+  const busyRow = invalidated || openRemoval !== null;
+  const renderRow = (row: ListingBinding, measured: MeasuredRow = {}) => {
+    const title = titleOf(row);
+    const service = summary.data?.services.get(row.id);
+    const gone = row.listing_present === false;
+    return (
+      <tr key={rowKey(row)} {...measured}>
+        <td>
+          {gone ? (
+            <>
+              <span>{title ?? row.listing.external_id}</span>
+              <small className="pbl-warning">{t.listingGone}</small>
+            </>
+          ) : (
+            <a href={`/lots?connection=${encodeURIComponent(connection.id)}&item=${encodeURIComponent(row.listing.external_id)}`}>
+              {title ?? (rivoZev ? t.openListing : row.listing.external_id)}
+            </a>
+          )}
+          {pluginId === 'duririrur' ? (
+            <small className="bcp-muted">
+              {summary.data?.games.get(row.product_key.replace(/^game:/, '')) ??
+                (row.product_key.startsWith('game:') && row.product_key.length > 5 ? row.product_key.slice(5) : t.gameUnknown)}
+              {' · '}
+              {rentalLength(summary.data?.hours.get(row.id))}
+              {t.perUnit}
+              {summary.data?.incomplete === true ? (
+                <>
+                  {' · '}
+                  <button type="button" className="bcp-ghost" onClick={() => void summary.refetch()}>
+                    {t.retry}
+                  </button>
+                </>
+              ) : null}
+            </small>
+          ) : null}
+        </td>
+        <td>
+          {rivoZev ? (
+            service !== undefined ? (
+              <>
+                <span>{service.name}</span>
+                <small className="bcp-muted">
+                  {service.provider} · №{service.id}
+                  {service.units !== undefined ? ` · ${service.units.toLocaleString('ru-RU')} шт.` : ''}
+                </small>
+              </>
+            ) : summary.isFetching ? (
+              t.serviceLoading
+            ) : (
+              t.serviceUnread
+            )
+          ) : row.companion === true ? (
+            t.access
+          ) : (
+            t.main
+          )}
+        </td>
+        <td>
+          <PluginProfileStatus value={row.enabled ? t.on : t.off} />
+        </td>
+        {!rivoZev ? <td>{row.revision}</td> : null}
+        <td>
+          <button
+            type="button"
+            className="bcp-ghost"
+            disabled={busyRow}
+            onClick={() => {
+              setOldVpsNotice(false);
+              setDeepLinkUsed(true);
+              setEditor({ identity, value: selectionOf(row) });
+            }}
+          >
+            {t.edit}
+          </button>
+          {writeScope !== undefined && (!row.enabled || gone) ? (
+            <button
+              type="button"
+              className="bcp-ghost bcp-danger"
+              disabled={busyRow}
+              onClick={(event) => {
+                setOldVpsNotice(false);
+                setRemoval({
+                  identity,
+                  value: {
+                    row,
+                    ...(title !== undefined && { listingTitle: title }),
+                    opener: event.currentTarget,
+                    writeScope,
+                  },
+                });
+              }}
+            >
+              {t.remove}
+            </button>
+          ) : null}
+        </td>
+      </tr>
+    );
+  };
+
   const name = connection.label ?? connection.username ?? connection.id;
   const showLead = !(family && rows.length > 0);
-  const busyRow = invalidated || openRemoval !== null;
   return (
     <section className="bcp-stack pbl" aria-labelledby="plugin-bindings-title">
       <header className="bcp-stack">
@@ -248,110 +405,11 @@ export function PluginBindings({
                 </th>
               </tr>
             </thead>
-            <tbody>
-              {visible.map((row) => {
-                const title = titleOf(row);
-                const service = summary.data?.services.get(row.id);
-                const gone = row.listing_present === false;
-                return (
-                  <tr key={`${row.id}:${row.companion === true}`}>
-                    <td>
-                      {gone ? (
-                        <>
-                          <span>{title ?? row.listing.external_id}</span>
-                          <small className="pbl-warning">{t.listingGone}</small>
-                        </>
-                      ) : (
-                        <a
-                          href={`/lots?connection=${encodeURIComponent(connection.id)}&item=${encodeURIComponent(row.listing.external_id)}`}
-                        >
-                          {title ?? (rivoZev ? t.openListing : row.listing.external_id)}
-                        </a>
-                      )}
-                      {pluginId === 'duririrur' ? (
-                        <small className="bcp-muted">
-                          {summary.data?.games.get(row.product_key.replace(/^game:/, '')) ??
-                            (row.product_key.startsWith('game:') && row.product_key.length > 5
-                              ? row.product_key.slice(5)
-                              : t.gameUnknown)}
-                          {' · '}
-                          {rentalLength(summary.data?.hours.get(row.id))}
-                          {t.perUnit}
-                          {summary.data?.incomplete === true ? (
-                            <>
-                              {' · '}
-                              <button type="button" className="bcp-ghost" onClick={() => void summary.refetch()}>
-                                {t.retry}
-                              </button>
-                            </>
-                          ) : null}
-                        </small>
-                      ) : null}
-                    </td>
-                    <td>
-                      {rivoZev ? (
-                        service !== undefined ? (
-                          <>
-                            <span>{service.name}</span>
-                            <small className="bcp-muted">
-                              {service.provider} · №{service.id}
-                              {service.units !== undefined ? ` · ${service.units.toLocaleString('ru-RU')} шт.` : ''}
-                            </small>
-                          </>
-                        ) : summary.isFetching ? (
-                          t.serviceLoading
-                        ) : (
-                          t.serviceUnread
-                        )
-                      ) : row.companion === true ? (
-                        t.access
-                      ) : (
-                        t.main
-                      )}
-                    </td>
-                    <td>
-                      <PluginProfileStatus value={row.enabled ? t.on : t.off} />
-                    </td>
-                    {!rivoZev ? <td>{row.revision}</td> : null}
-                    <td>
-                      <button
-                        type="button"
-                        className="bcp-ghost"
-                        disabled={busyRow}
-                        onClick={() => {
-                          setOldVpsNotice(false);
-                          setDeepLinkUsed(true);
-                          setEditor({ identity, value: selectionOf(row) });
-                        }}
-                      >
-                        {t.edit}
-                      </button>
-                      {writeScope !== undefined && (!row.enabled || gone) ? (
-                        <button
-                          type="button"
-                          className="bcp-ghost bcp-danger"
-                          disabled={busyRow}
-                          onClick={(event) => {
-                            setOldVpsNotice(false);
-                            setRemoval({
-                              identity,
-                              value: {
-                                row,
-                                ...(title !== undefined && { listingTitle: title }),
-                                opener: event.currentTarget,
-                                writeScope,
-                              },
-                            });
-                          }}
-                        >
-                          {t.remove}
-                        </button>
-                      ) : null}
-                    </td>
-                  </tr>
-                );
-              })}
-            </tbody>
+            {rivoZev ? (
+              <tbody>{visible.map((row) => renderRow(row))}</tbody>
+            ) : (
+              <VirtualBody rows={visible} columns={5} renderRow={renderRow} />
+            )}
           </table>
         )
       ) : null}
