@@ -56,6 +56,7 @@ import { registerScenarioRoutes, type StandInScenarioState } from './scenario-ro
 import { registerAutomationRuleRoutes, type StandInAutomationRuleState } from './automation-rule-routes.ts';
 import { registerAutomationJobRoutes, type StandInAutomationJobState } from './automation-job-routes.ts';
 import { registerEconomicsRoutes, type StandInEconomicsState } from './economics-routes.ts';
+import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './autodump-workspace-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -167,6 +168,8 @@ export interface StandInWorker {
   automationJobs: StandInAutomationJobState;
   /** The profit of automatic deliveries by Moscow day. */
   economics: StandInEconomicsState;
+  /** AutoDump's Playerok price rules, status and price runs. */
+  autodump: StandInAutoDumpState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -234,6 +237,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
+  const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
   commands.listings = listings;
@@ -345,6 +349,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     automationRules,
     automationJobs,
     economics,
+    autodump,
     routes,
     faults,
     requests,
