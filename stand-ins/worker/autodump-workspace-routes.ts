@@ -41,6 +41,8 @@ export interface StandInAutoDumpState {
   applyOutcome: 'confirmed' | 'rejected' | 'unknown';
   /** The next apply is carried out and its answer lost. */
   loseNextApply: boolean;
+  /** The next apply is answered with this status and not carried out, as a gateway would. */
+  failNextApply: number | null;
   /** The query of every rules read. */
   ruleQueries: Array<Record<string, string>>;
   /** Every run, with its body and idempotency key. */
@@ -118,6 +120,7 @@ export function registerAutoDumpWorkspaceRoutes(routes: RouteTable, options: Opt
     stuckCursor: false,
     applyOutcome: 'confirmed' as const,
     loseNextApply: false,
+    failNextApply: null,
     ruleQueries: [],
     runs: [],
   });
@@ -181,6 +184,11 @@ export function registerAutoDumpWorkspaceRoutes(routes: RouteTable, options: Opt
     if (body.dry_run === true) return jsonReply(200, compute(entry));
 
     if (key === undefined) return jsonReply(428, { detail: 'idempotency key required' });
+    if (state.failNextApply !== null) {
+      const status = state.failNextApply;
+      state.failNextApply = null;
+      return jsonReply(status, { detail: 'upstream unavailable' });
+    }
     const earlier = answered.get(key);
     if (earlier !== undefined) return jsonReply(200, earlier);
     if (!entry.rule.enabled || state.pending.includes(entry.key)) return jsonReply(409, { detail: 'pricing_rule_changed' });
