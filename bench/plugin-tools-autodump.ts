@@ -1,7 +1,7 @@
 // AutoDump's "Правила и расчёт" tab of one Playerok connection with 500 price rules over 500
 // listings, in headless Chromium through the real host paired with the stand-in Worker: from the
-// tab's opening to every rule on screen, and to every rule titled by its listing; then a search
-// keystroke over the 500 rules.
+// tab's opening to the rules on screen, and to the rules in view titled by their listings; then a
+// search keystroke over the 500 rules, and scrolling to the last rule.
 import type { Page } from 'playwright-core';
 import { startPairedHost } from './paired-host.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
@@ -30,12 +30,15 @@ function listings(sellerId: string): StandInListing[] {
   }));
 }
 
-// Every rule on screen; with `titled`, every one named by its listing rather than its rule id.
+// The list drawn with all rules counted; with `titled`, every drawn rule named by its listing
+// rather than by its rule id. The list is virtual: only the rows in view exist.
 async function waitForRules(page: Page, titled: boolean): Promise<void> {
   await page.waitForFunction(
     ([count, needTitles]) => {
+      const all = [...document.querySelectorAll('button[aria-pressed]')].find((b) => b.textContent?.startsWith('Все'));
+      if (all?.textContent !== `Все ${count}`) return false;
       const titles = [...document.querySelectorAll('.autodump-list .autodump-rule-title strong')];
-      if (titles.length !== count) return false;
+      if (titles.length === 0) return false;
       return !needTitles || titles.every((title) => title.textContent?.startsWith('Ключ Steam') === true);
     },
     [RULES, titled] as const,
@@ -77,8 +80,16 @@ export async function autoDumpRulesFigures(o: { root: string }) {
     const search: number[] = [];
     for (const text of ['к', 'кл', 'лот 1', 'лот 12', 'лот 123', 'rule-4', '', 'нет такого', ''])
       search.push(await timed(page, typeIn('Поиск правила', text)));
+    const scrolled = Date.now();
+    await page.evaluate(() => {
+      const main = document.querySelector('.tovrel-workspace-main');
+      if (main) main.scrollTop = main.scrollHeight;
+    });
+    await page.getByText(`Ключ Steam — лот ${RULES}`, { exact: true }).waitFor({ timeout: 30_000 });
+    const lastRuleInViewMs = Date.now() - scrolled;
     return {
       rules: RULES,
+      lastRuleInViewMs,
       rulesShownMs,
       titlesShownMs,
       ruleReads: worker.autodump.ruleQueries.length,

@@ -28,6 +28,16 @@ const connection: MarketplaceConnection = {
 };
 const nbsp = (text: string | null) => (text ?? '').replace(/[\u00a0\u202f]/g, ' ');
 
+// jsdom lays nothing out: the frame's scroller gets a height, so the virtual rows have room.
+beforeAll(() => {
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+});
+
 let listingTitles: string[];
 beforeEach(() => {
   const autodump = worker().autodump;
@@ -45,7 +55,9 @@ function panel(props: Partial<AutoDumpRulesPanelProps> = {}) {
   const onTools = vi.fn();
   const wrap = (node: ReactNode) => (
     <QueryClientProvider client={client}>
-      <ConfirmProvider>{node}</ConfirmProvider>
+      <ConfirmProvider>
+        <main className="tovrel-workspace-main">{node}</main>
+      </ConfirmProvider>
     </QueryClientProvider>
   );
   const all: AutoDumpRulesPanelProps = { connection, visiblePanel: true, onTools, ...props };

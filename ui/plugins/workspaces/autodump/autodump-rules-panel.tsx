@@ -1,11 +1,12 @@
 // AutoDump's price rules of one Playerok connection: the rules with their states, and for the
 // chosen rule a price calculation the seller may apply after confirming it.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshCw, Settings2 } from 'lucide-react';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../../../core/session/session-epoch.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { PlayerokListingArtwork } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
@@ -61,6 +62,7 @@ interface RuleView {
 }
 
 const CLOCK_MS = 15_000;
+const ROW_HEIGHT = 80;
 const pauseFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 const range = (rule: PlayerokPriceRuleEntry['rule']) =>
   `${formatAutoDumpPrice(rule.min_price)} – ${formatAutoDumpPrice(rule.max_price)}`;
@@ -77,6 +79,40 @@ function ruleNote(entry: PlayerokPriceRuleEntry, now: number): string {
   const reason = typeof decision === 'object' && decision !== null ? (decision as { reason?: unknown }).reason : undefined;
   return autoDumpReasonText(reason) ?? t.noDecision;
 }
+
+interface RuleRowProps {
+  view: RuleView;
+  chosen: boolean;
+  busy: boolean;
+  now: number;
+  onOpen: (key: string) => void;
+}
+
+// Rows keep their props between keystrokes, so a search redraws only the rows it brings into view.
+const RuleRow = memo(function RuleRow({ view, chosen, busy, now, onOpen }: RuleRowProps) {
+  return (
+    <div className="autodump-rule" data-chosen={chosen}>
+      <PlayerokListingArtwork listing={view.listing} />
+      <div className="autodump-rule-main">
+        <div className="autodump-rule-title">
+          <strong>{view.title}</strong>
+          <AutoDumpStatePill state={view.state} />
+        </div>
+        <span className="autodump-range">{range(view.entry.rule)}</span>
+        <span className="autodump-rule-note">{ruleNote(view.entry, now)}</span>
+      </div>
+      <button
+        type="button"
+        className="plugin-profile-button"
+        disabled={busy}
+        aria-label={`${t.open}: ${view.title}`}
+        onClick={() => onOpen(view.entry.key)}
+      >
+        {t.open}
+      </button>
+    </div>
+  );
+});
 
 export function AutoDumpRulesPanel({ connection, initialRule = null, visiblePanel, onTools }: AutoDumpRulesPanelProps) {
   const epoch = useSessionEpoch();
@@ -146,6 +182,7 @@ export function AutoDumpRulesPanel({ connection, initialRule = null, visiblePane
   }, [visiblePanel]);
 
   const statusData = status.error === null ? status.data : null;
+  const generation = connection.generation;
   const pendingKeys = useMemo(() => new Set((ruleData?.pending ?? []).map((entry) => entry.rule_key)), [ruleData]);
   const views = useMemo<RuleView[]>(
     () =>
@@ -156,10 +193,10 @@ export function AutoDumpRulesPanel({ connection, initialRule = null, visiblePane
           entry,
           listing,
           title: ruleTitle(entry, listing),
-          state: priceRuleState(entry, { connection, status: statusData, pendingKeys, now }),
+          state: priceRuleState(entry, { connection: { generation }, status: statusData, pendingKeys, now }),
         };
       }),
-    [ruleData, listings.data, statusData, pendingKeys, now, connection],
+    [ruleData, listings.data, statusData, pendingKeys, now, generation],
   );
   const counts = useMemo(
     () => ({
@@ -221,6 +258,10 @@ export function AutoDumpRulesPanel({ connection, initialRule = null, visiblePane
     setChosenKey(key);
     detail.current?.focus({ preventScroll: false });
   }
+
+  const opener = useRef(openRule);
+  opener.current = openRule;
+  const onOpen = useCallback((key: string) => opener.current(key), []);
 
   async function runPrice(dryRun: boolean, reviewed: Record<string, unknown> | null) {
     if (inFlight.current || chosen === null || !possible || (!dryRun && reviewed === null)) return;
@@ -337,30 +378,18 @@ export function AutoDumpRulesPanel({ connection, initialRule = null, visiblePane
           <p className="autodump-rule-note">{views.length > 0 ? t.emptyFiltered : t.empty}</p>
         )}
         {shown.length > 0 && (
-          <ul className="autodump-list">
-            {shown.map((view) => (
-              <li key={view.entry.key} className="autodump-rule" data-chosen={view.entry.key === chosen?.entry.key}>
-                <PlayerokListingArtwork listing={view.listing} />
-                <div className="autodump-rule-main">
-                  <div className="autodump-rule-title">
-                    <strong>{view.title}</strong>
-                    <AutoDumpStatePill state={view.state} />
-                  </div>
-                  <span className="autodump-range">{range(view.entry.rule)}</span>
-                  <span className="autodump-rule-note">{ruleNote(view.entry, now)}</span>
-                </div>
-                <button
-                  type="button"
-                  className="plugin-profile-button"
-                  disabled={busy !== null}
-                  aria-label={`${t.open}: ${view.title}`}
-                  onClick={() => openRule(view.entry.key)}
-                >
-                  {t.open}
-                </button>
-              </li>
-            ))}
-          </ul>
+          <VirtualRows
+            items={shown}
+            rowHeight={ROW_HEIGHT}
+            keyOf={(view) => view.entry.key}
+            className="autodump-list"
+            role="list"
+            rowRole="listitem"
+            aria-label={t.title}
+            renderRow={(view) => (
+              <RuleRow view={view} chosen={view.entry.key === chosen?.entry.key} busy={busy !== null} now={now} onOpen={onOpen} />
+            )}
+          />
         )}
       </section>
       {chosen !== null && (
