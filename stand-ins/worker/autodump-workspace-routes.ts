@@ -63,7 +63,7 @@ const offsetOf = (cursor: string) => (cursor === '' ? 0 : Number(/^r(\d{8})$/.ex
 
 function demoRule(connection: StandInConnection, index: number, listingId: string): StandInAutoDumpRule {
   return {
-    key: `pk:${listingId}`,
+    key: `pk:${connection.id}:${index + 1}`,
     revision: 1,
     rule: {
       listing_id: listingId,

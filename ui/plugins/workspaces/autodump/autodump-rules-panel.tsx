@@ -10,7 +10,11 @@ import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { PlayerokListingArtwork } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import {
+  PluginProfileEmpty,
+  PluginProfileLoadState,
+  PluginProfileNotice,
+} from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { readPlayerokListings } from '../../../pages/lots/bindings/plugin-bindings-summary.ts';
 import {
   autoDumpReasonText,
@@ -333,7 +337,7 @@ export function AutoDumpRulesPanel({ connection, initialRule = null, visiblePane
 
   const answer = stored?.answer;
   return (
-    <div className="autodump-panel">
+    <div className="autodump-panel" data-detail={chosen !== null}>
       <section className="autodump-rules" aria-labelledby="autodump-rules-title">
         <div className="autodump-head">
           <div>
@@ -375,7 +379,7 @@ export function AutoDumpRulesPanel({ connection, initialRule = null, visiblePane
         </div>
         <PluginProfileLoadState loading={rules.loading} error={rules.error} refresh={rules.refresh} />
         {ruleData !== null && shown.length === 0 && (
-          <p className="autodump-rule-note">{views.length > 0 ? t.emptyFiltered : t.empty}</p>
+          <PluginProfileEmpty>{views.length > 0 ? t.emptyFiltered : t.empty}</PluginProfileEmpty>
         )}
         {shown.length > 0 && (
           <VirtualRows
@@ -406,7 +410,7 @@ export function AutoDumpRulesPanel({ connection, initialRule = null, visiblePane
           <div className="autodump-detail-actions">
             <button
               type="button"
-              className="plugin-profile-button"
+              className="plugin-profile-button autodump-primary"
               disabled={!possible || busy !== null}
               onClick={() => void runPrice(true, null)}
             >
@@ -427,7 +431,7 @@ export function AutoDumpRulesPanel({ connection, initialRule = null, visiblePane
                 <div className="autodump-detail-actions">
                   <button
                     type="button"
-                    className="plugin-profile-button"
+                    className="plugin-profile-button autodump-primary"
                     disabled={busy !== null}
                     onClick={() => void runPrice(false, review)}
                   >
