@@ -1,7 +1,7 @@
 // The AutoDump rules tab against the stand-in Worker: the list, the calculation, and an apply that
 // goes out only after the seller confirmed it.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
@@ -210,4 +210,32 @@ test('an account without rules says so', async () => {
   worker().autodump.rules = [];
   panel();
   expect(await screen.findByText('У этого аккаунта пока нет правил цен.')).toBeTruthy();
+});
+
+test('a rule awaiting reconciliation says so and cannot be calculated', async () => {
+  worker().autodump.pending = [worker().autodump.rules[0]!.key];
+  panel();
+  const section = await screen.findByRole('region', { name: 'Расчёт цены выбранного правила' });
+  expect(within(section).getByText('Предыдущее изменение требует сверки. Откройте инструменты правила.')).toBeTruthy();
+  expect(within(section).getByText('Требует сверки')).toBeTruthy();
+  expect(within(section).getByRole('button', { name: 'Рассчитать цену' })).toHaveProperty('disabled', true);
+});
+
+test('a pause ending ten seconds ahead turns the rule back to work at the next 15-second tick', async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: Date.now() });
+  try {
+    const rule = worker().autodump.rules[0]!;
+    rule.state.manual_pause_until = Math.floor(Date.now() / 1000) + 10;
+    panel();
+    const section = await screen.findByRole('region', { name: 'Расчёт цены выбранного правила' });
+    await within(section).findByText('На паузе');
+    vi.advanceTimersByTime(14_000);
+    expect(within(section).getByText('На паузе')).toBeTruthy();
+    await act(async () => {
+      vi.advanceTimersByTime(1_000);
+    });
+    expect(within(section).getByText('Работает')).toBeTruthy();
+  } finally {
+    vi.useRealTimers();
+  }
 });
