@@ -7,24 +7,17 @@ import type { ReactNode } from 'react';
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace-routes.ts';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { marketplaceConnection } from '../../../core/test-kit/marketplace-connections.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { AutoDumpRulesPanel, type AutoDumpRulesPanelProps } from './autodump-rules-panel.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-autodump-panel');
 const ID = DEMO_CONNECTION_IDS.playerok;
 const connection: MarketplaceConnection = {
-  id: ID,
-  platform: 'playerok',
+  ...marketplaceConnection(ID, 'playerok'),
   label: 'Playerok — игровые ключи',
   username: 'keys_market',
   external_user_id: 'pk-55210',
-  generation: 1,
-  state: 'active',
-  error_code: null,
-  proxy_route: null,
-  sync_pending: false,
-  baseline_complete: true,
-  last_synced_at: null,
 };
 const nbsp = (text: string | null) => (text ?? '').replace(/[\u00a0\u202f]/g, ' ');
 
