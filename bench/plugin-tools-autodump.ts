@@ -64,13 +64,23 @@ export async function autoDumpRulesFigures(o: { root: string }) {
   });
   try {
     const { page } = paired;
-    await page.goto(new URL(`/plugins/connection?plugin=autodump&connection=${ID}`, page.url()).href);
-    // The workspace shows the rules behind a tab; without one the panel is the page.
+    // Loaded elsewhere first, then opened in the app as a click would, so the figure is the tab's
+    // and not the application's start.
+    await page.goto(new URL('/plugins', page.url()).href);
+    await page.waitForLoadState('networkidle');
+    const navigated = Date.now();
+    await page.evaluate((href) => {
+      window.history.pushState(null, '', href);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    }, `/plugins/connection?plugin=autodump&connection=${ID}`);
+    // The workspace shows the rules behind a tab, timed from its click; a page without tabs that
+    // shows the panel itself is timed from the in-app navigation.
     const tab = page.getByRole('tab', { name: TAB });
     const panel = page.getByRole('heading', { name: 'Правила цен' });
     await Promise.race([tab.waitFor({ timeout: 60_000 }), panel.waitFor({ timeout: 60_000 })]);
-    const started = Date.now();
-    if ((await tab.count()) > 0) await tab.click();
+    const throughTab = (await tab.count()) > 0;
+    const started = throughTab ? Date.now() : navigated;
+    if (throughTab) await tab.click();
     await waitForRules(page, false);
     const rulesShownMs = Date.now() - started;
     await waitForRules(page, true);
@@ -89,6 +99,7 @@ export async function autoDumpRulesFigures(o: { root: string }) {
     const lastRuleInViewMs = Date.now() - scrolled;
     return {
       rules: RULES,
+      measuredFrom: throughTab ? 'tab' : 'navigation',
       lastRuleInViewMs,
       rulesShownMs,
       titlesShownMs,
