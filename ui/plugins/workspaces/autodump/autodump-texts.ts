@@ -75,7 +75,6 @@ export const autoDumpPanelTexts = {
   calculate: 'Рассчитать цену',
   calculating: 'Рассчитываем…',
   apply: 'Применить ',
-  applying: 'Применяем…',
   previewOnly: 'Доступен предварительный расчёт.',
   floorReached: 'Сработала нижняя граница цены.',
   confirmApply: 'Изменить цену',
