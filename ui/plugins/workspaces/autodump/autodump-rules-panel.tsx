@@ -239,7 +239,7 @@ export function AutoDumpRulesPanel({ connection, initialRule = null, visiblePane
       ? preview
       : null;
   const review = applicableReview(calculation, stored);
-  const who = connection.label ?? connection.username ?? '';
+  const who = connection.label !== null && connection.label !== '' ? connection.label : (connection.username ?? '');
 
   function refreshAll() {
     invalidate();
