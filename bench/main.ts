@@ -24,6 +24,7 @@ import { playerokFinanceFigures } from './playerok-finance.ts';
 import { pluginSurfaceFigures } from './plugin-surface.ts';
 import { pluginsFigures } from './plugins.ts';
 import { pluginMarketplaceFigures } from './plugin-marketplace.ts';
+import { autoDumpRulesFigures } from './plugin-tools-autodump.ts';
 import { proxiesFigures } from './proxies.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
@@ -66,6 +67,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('plugin-marketplace')) report.pluginMarketplace = await pluginMarketplaceFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
+  if (want('plugin-tools')) report.pluginTools = { autoDumpRulesTab: await autoDumpRulesFigures({ root }) };
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });

@@ -59,6 +59,7 @@ import { registerAutomationRuleRoutes, type StandInAutomationRuleState } from '.
 import { registerAutomationJobRoutes, type StandInAutomationJobState } from './automation-job-routes.ts';
 import { registerEconomicsRoutes, type StandInEconomicsState } from './economics-routes.ts';
 import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from './panels-workspace-routes.ts';
+import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './autodump-workspace-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -175,6 +176,8 @@ export interface StandInWorker {
   economics: StandInEconomicsState;
   /** Shared stock, CopyLots jobs and AutoResponder observation of the plugin workspace panels. */
   panels: StandInPanelsWorkspaceState;
+  /** AutoDump's Playerok price rules, status and price runs. */
+  autodump: StandInAutoDumpState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -245,6 +248,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
   const autoTicket = registerAutoTicketWorkspaceRoutes(routes, marketplace);
   const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
+  const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
   commands.listings = listings;
@@ -359,6 +363,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     automationJobs,
     economics,
     panels,
+    autodump,
     routes,
     faults,
     requests,

@@ -7,6 +7,7 @@ import {
   cacheHours,
   HOURS_CACHE_SIZE,
   loadListingSummary,
+  readPlayerokListings,
   readPlayerokListingTitles,
   rentalHoursCache,
   rentalLength,
@@ -44,6 +45,21 @@ test('titles come from at most ten pages of 100, only of this seller, and readin
   worker().requests.length = 0;
   await readPlayerokListingTitles(connection, ['L1', 'L150']);
   expect(snapshotReads()).toBe(2);
+});
+
+test('listing data keeps the artwork, skips snapshots of another connection and stops on an offset that does not move', async () => {
+  const item = (id: string, connectionId: string) => ({
+    ref: { kind: 'listing', platform: 'playerok', connection_id: connectionId, external_id: id },
+    data: { id, title: 'Объявление ' + id, seller_id: 'pk-55210', thumbnail_url: 'https://cdn.playerok.com/' + id + '.png' },
+  });
+  worker().faults.set(`GET /api/v1/marketplaces/connections/${ID}/snapshots/listing`, {
+    status: 200,
+    body: { items: [item('L1', ID), item('L2', 'another-connection')], next_offset: 0 },
+  });
+  const listings = await readPlayerokListings(connection, ['L1', 'L2', 'L3']);
+  expect([...listings.keys()]).toEqual(['L1']);
+  expect(listings.get('L1')?.thumbnail_url).toBe('https://cdn.playerok.com/L1.png');
+  expect(snapshotReads()).toBe(1);
 });
 
 test('the hours cache drops its oldest entry past 500 and empties with the session epoch', () => {

@@ -30,15 +30,18 @@ export interface ListingSummary {
   incomplete: boolean;
 }
 
-/** Titles of the wanted listings of this seller, from at most ten snapshot pages of 100. */
-export async function readPlayerokListingTitles(
+/**
+ * The snapshot data of the wanted listings of this seller on this connection, from at most ten pages
+ * of 100; only listings with a title are kept, and reading stops once all are found.
+ */
+export async function readPlayerokListings(
   connection: BindingConnection,
   listingIds: readonly string[],
   signal?: AbortSignal,
   options: MarketplaceCallOptions = {},
-): Promise<Map<string, string>> {
+): Promise<Map<string, Json & { title: string }>> {
   const wanted = new Set(listingIds);
-  const titles = new Map<string, string>();
+  const found = new Map<string, Json & { title: string }>();
   let offset: number | null = 0;
   for (let page = 0; page < TITLE_PAGES && offset !== null && wanted.size > 0 && signal?.aborted !== true; page += 1) {
     const answer = await marketplacesApi.snapshots(
@@ -51,14 +54,28 @@ export async function readPlayerokListingTitles(
       const data = item.data;
       if (!isRecord(data) || typeof data.id !== 'string' || !wanted.has(data.id)) continue;
       if (data.seller_id !== connection.external_user_id) continue;
+      if (isRecord(item.ref) && item.ref.connection_id !== undefined && item.ref.connection_id !== connection.id) continue;
       if (typeof data.title === 'string' && data.title !== '') {
-        titles.set(data.id, data.title);
+        found.set(data.id, data as Json & { title: string });
         wanted.delete(data.id);
       }
     }
-    offset = typeof answer.next_offset === 'number' ? answer.next_offset : null;
+    // An offset that does not move on would read the same page again.
+    const next: unknown = answer.next_offset;
+    offset = typeof next === 'number' && next > offset ? next : null;
   }
-  return titles;
+  return found;
+}
+
+/** Titles of the wanted listings of this seller, from at most ten snapshot pages of 100. */
+export async function readPlayerokListingTitles(
+  connection: BindingConnection,
+  listingIds: readonly string[],
+  signal?: AbortSignal,
+  options: MarketplaceCallOptions = {},
+): Promise<Map<string, string>> {
+  const listings = await readPlayerokListings(connection, listingIds, signal, options);
+  return new Map([...listings].map(([id, listing]) => [id, listing.title]));
 }
 
 // ---- rental hours, cached for the page ----

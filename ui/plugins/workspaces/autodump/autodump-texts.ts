@@ -1,0 +1,88 @@
+// Every Russian text of AutoDump's screens in the plugin workspaces.
+
+export const AUTODUMP_REASON_TEXTS: Readonly<Record<string, string>> = {
+  competitor: 'Правило рассчитало цену по предложению конкурента.',
+  'Matched competitor pricing': 'Правило рассчитало цену по предложению конкурента.',
+  keep_current: 'Подходящих конкурентов нет. Правило сохраняет текущую цену.',
+  no_eligible_competitors: 'Подходящих конкурентов нет. Цена останется прежней.',
+  return_to_max: 'Подходящих конкурентов нет. Правило возвращает цену к верхней границе.',
+  raise_gradually: 'Подходящих конкурентов нет. Правило поднимает цену на один шаг.',
+  manual_pause: 'Правило на паузе. Цена останется прежней.',
+  'Manual pause active': 'Правило на паузе. Цена останется прежней.',
+  'Manual override detected': 'Цену поменяли вручную. Правило поставлено на паузу.',
+  cooldown: 'Ещё не прошла пауза между изменениями цены.',
+  'Cooldown active': 'Ещё не прошла пауза между изменениями цены.',
+  delta_below_minimum: 'Разница меньше минимального шага изменения цены.',
+  'Target delta below min_delta': 'Разница меньше минимального шага изменения цены.',
+  selected_offer_missing: 'Часть выбранных предложений конкурентов недоступна.',
+  market_incomplete: 'Список конкурентов загрузился не полностью.',
+  market_identity_conflict: 'В списке конкурентов встретились повторяющиеся предложения.',
+  required_evidence_missing: 'Не хватает данных о цене или продавце-конкуренте.',
+  price_unresolved: 'Предыдущее изменение цены требует сверки.',
+  pricing_review_changed: 'Расчёт изменился. Рассчитайте цену заново.',
+  pricing_rule_changed: 'Правило изменилось или выключено. Обновите список правил.',
+  listing_not_priceable: 'Объявление недоступно для изменения цены.',
+};
+
+export const autoDumpStateTexts = {
+  pending: 'Требует сверки',
+  stale: 'Нужна проверка подключения',
+  disabled: 'Выключено',
+  paused: 'На паузе',
+  stopped: 'Плагин остановлен',
+  'scan-error': 'Ошибка проверки',
+  dry: 'Только расчёт',
+  active: 'Работает',
+  unknown: 'Статус неизвестен',
+} as const;
+
+export const autoDumpPreviewTexts = {
+  label: 'Предварительный расчёт',
+  hold: 'Цена останется прежней',
+  current: 'Сейчас',
+  target: 'По расчёту',
+  sourcePrice: 'Цена выбранного конкурента — ',
+  noReason: 'Worker не указал причину расчёта.',
+  competitors: 'Подходящих предложений: ',
+} as const;
+
+export const autoDumpReadTexts = {
+  rulesMissing: 'Worker не вернул правила цен.',
+  rulesUnfinished: 'Не удалось дочитать правила цен.',
+} as const;
+
+export const autoDumpPanelTexts = {
+  title: 'Правила цен',
+  configure: 'Настроить правила',
+  dryRunPlugin: 'Для AutoDump включён режим расчёта без изменения цен.',
+  search: 'Объявление, номер или правило',
+  searchLabel: 'Поиск правила',
+  filters: 'Состояние правил',
+  all: 'Все',
+  active: 'Работают',
+  paused: 'На паузе',
+  refresh: 'Обновить правила',
+  emptyFiltered: 'Правила по этому фильтру не найдены.',
+  empty: 'У этого аккаунта пока нет правил цен.',
+  ruleMissing: 'Правило недоступно для этого аккаунта.',
+  listingTitle: 'Объявление #',
+  pausedUntil: 'До ',
+  noDecision: 'Расчёта ещё не было.',
+  open: 'Открыть правило',
+  detail: 'Расчёт цены выбранного правила',
+  range: 'Диапазон ',
+  pendingNote: 'Предыдущее изменение требует сверки. Откройте инструменты правила.',
+  calculate: 'Рассчитать цену',
+  calculating: 'Рассчитываем…',
+  apply: 'Применить ',
+  previewOnly: 'Доступен предварительный расчёт.',
+  floorReached: 'Сработала нижняя граница цены.',
+  confirmApply: 'Изменить цену',
+  confirmed: 'Цена подтверждена площадкой.',
+  rejected: 'Площадка отклонила изменение цены.',
+  needsCheck: 'Изменение цены требует сверки. Откройте инструменты правила.',
+  notConfirmed: 'Worker не подтвердил изменение цены.',
+  reviewChanged: 'Расчёт изменился. Рассчитайте цену заново.',
+  previewFailed: 'Не удалось рассчитать цену.',
+  applyFailed: 'Цена не подтверждена. Обновите состояние правила перед новой попыткой.',
+} as const;
