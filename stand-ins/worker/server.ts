@@ -33,6 +33,7 @@ import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
 import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
 import { registerBanRulesRoutes, type StandInBanRulesState } from './ban-rules-routes.ts';
 import { registerPluginOrderRoutes, type StandInPluginOrders } from './plugin-order-routes.ts';
+import { registerSalesWorkspaceRoutes, type StandInSalesWorkspaceState } from './sales-workspace-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
@@ -126,6 +127,8 @@ export interface StandInWorker {
   banRules: StandInBanRulesState;
   /** Orders of the supplier and rental plugins, FunPay side and Playerok sales. */
   pluginOrders: StandInPluginOrders;
+  /** Reconciliations of plugin sales, with the switch that loses their answers. */
+  salesWorkspace: StandInSalesWorkspaceState;
   /** The shared blacklist and the seller's reports. */
   cloudBlacklist: StandInCloudState;
   /** The Playerok buyer policies, per connection. */
@@ -234,6 +237,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
+  const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
   commands.listings = listings;
@@ -322,6 +326,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     blacklist,
     banRules,
     pluginOrders,
+    salesWorkspace,
     cloudBlacklist,
     buyerPolicies,
     settings,

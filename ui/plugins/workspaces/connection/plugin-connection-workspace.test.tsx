@@ -94,3 +94,18 @@ test('the detail route finds the connection of the address and shows the plugin 
   expect(screen.getByText(/Playerok — игровые ключи/)).toBeInTheDocument();
   expect(await screen.findByRole('tablist', { name: 'Разделы плагина' })).toBeInTheDocument();
 });
+
+test('the sale picked in the sales tab is kept across tabs and its actions open the tools', async () => {
+  const user = userEvent.setup();
+  renderPage(<PluginConnectionWorkspace connection={playerok} pluginId="approute_reseller" />);
+  const row = await screen.findByRole('tablist', { name: 'Разделы плагина' });
+  await user.click(within(row).getByRole('tab', { name: 'Продажи' }));
+  expect(screen.queryByRole('button', { name: 'Действия по выбранному заказу' })).toBeNull();
+  await user.click(await screen.findByText('#pk-ar-2'));
+  expect(await screen.findByRole('heading', { name: 'Заказ pk-ar-2' })).toBeInTheDocument();
+  await user.click(screen.getByRole('button', { name: 'Действия по выбранному заказу' }));
+  expect(within(row).getByRole('tab', { name: 'Инструменты' })).toHaveAttribute('aria-selected', 'true');
+  expect(within(row).getByRole('tab', { name: 'Инструменты' })).toHaveFocus();
+  await user.click(within(row).getByRole('tab', { name: 'Продажи' }));
+  expect(screen.getByRole('heading', { name: 'Заказ pk-ar-2' })).toBeVisible();
+});
