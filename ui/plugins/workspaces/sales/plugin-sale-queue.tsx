@@ -39,9 +39,9 @@ export function PluginSaleQueue({ rows, selectedSale, onSelect }: PluginSaleQueu
         </div>
         <label className="ps-search">
           <Search size={14} aria-hidden="true" />
-          <span className="visually-hidden">{t.searchLabel}</span>
           <input
             type="search"
+            aria-label={t.searchLabel}
             value={search}
             placeholder={t.searchPlaceholder}
             onChange={(event) => {
