@@ -79,6 +79,14 @@ test('a lost answer locks that action on that order only, and after a reload it 
   expect(screen.getByText('Ответ не получен. Действие могло выполниться — сначала проверьте результат.')).toBeInTheDocument();
   await user.click(screen.getByRole('button', { name: 'Отменить заказ поставщика' }));
   expect(calls()).toHaveLength(1);
+  // Another change of the same order waits for that one to be settled.
+  await user.selectOptions(actionSelect(), 'supplier_resend');
+  expect(screen.getByRole('button', { name: 'Продолжить выдачу у поставщика' })).toBeDisabled();
+  expect(
+    screen.getByText(
+      'Сохранено прежнее действие этой записи. Сначала установите его результат в журнале; повторная отправка заблокирована.',
+    ),
+  ).toBeInTheDocument();
   // A re-check of the same order is not an order change and is not held back.
   await user.selectOptions(actionSelect(), 'delivery');
   await user.click(screen.getByRole('button', { name: 'Сверить выдачу и состояние заказа' }));

@@ -5,7 +5,11 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import type { OperationResult } from '../../../core/journals/operation-intents.ts';
-import { listPendingPluginEffects, subscribePluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
+import {
+  PLUGIN_EFFECT_MESSAGES,
+  listPendingPluginEffects,
+  subscribePluginEffects,
+} from '../../../core/journals/plugin-effect-journal.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import {
   findPluginMutation,
@@ -45,14 +49,22 @@ export interface PluginSaleReconcileEditorProps {
 
 type Shown = { key: string; result: OperationResult<unknown> };
 
-/** Subjects of this plugin's entries still open in the device journal ("order:{id}"). */
-function useJournalledSubjects(connectionId: string, pluginId: string): ReadonlySet<string> {
-  const [subjects, setSubjects] = useState<ReadonlySet<string>>(() => new Set());
+/** This plugin's reconciliations still open in the device journal: subject ("order:{id}") to actions. */
+function useJournalledReconciles(connectionId: string, pluginId: string): ReadonlyMap<string, ReadonlySet<string>> {
+  const [open, setOpen] = useState<ReadonlyMap<string, ReadonlySet<string>>>(() => new Map());
   useEffect(() => {
     let live = true;
     const read = () => {
       void listPendingPluginEffects(connectionId, pluginId).then(({ items }) => {
-        if (live) setSubjects(new Set(items.filter((item) => item.action.startsWith('reconcile:')).map((item) => item.subject)));
+        if (!live) return;
+        const next = new Map<string, Set<string>>();
+        for (const item of items) {
+          if (!item.action.startsWith('reconcile:')) continue;
+          const actions = next.get(item.subject) ?? new Set<string>();
+          actions.add(item.action.slice('reconcile:'.length));
+          next.set(item.subject, actions);
+        }
+        setOpen(next);
       });
     };
     read();
@@ -62,7 +74,7 @@ function useJournalledSubjects(connectionId: string, pluginId: string): Readonly
       stop();
     };
   }, [connectionId, pluginId]);
-  return subjects;
+  return open;
 }
 
 export function PluginSaleReconcileEditor({ connection, pluginId, selectedSale, onChanged }: PluginSaleReconcileEditorProps) {
@@ -81,14 +93,17 @@ export function PluginSaleReconcileEditor({ connection, pluginId, selectedSale, 
       mounted.current = false;
     };
   }, []);
-  const journalled = useJournalledSubjects(connection.id, pluginId);
+  const journalled = useJournalledReconciles(connection.id, pluginId);
 
   const key = reconcileMutationKey(connection.id, pluginId, action, orderId);
   const registered = findPluginMutation(key);
   const registeredState = registered?.result.state;
   const open = registeredState === 'unknown' || registeredState === 'attempting';
-  // An order-changing action left open by an earlier page: the journal holds it until it is settled.
-  const journalOpen = registered === null && ORDER_CHANGING_ACTIONS.has(action) && journalled.has('order:' + orderId);
+  // An order change left open by an earlier page: the journal holds every order change of that
+  // order until it is settled.
+  const openInJournal = journalled.get('order:' + orderId);
+  const journalOpen = registered === null && ORDER_CHANGING_ACTIONS.has(action) && openInJournal !== undefined;
+  const journalText = openInJournal?.has(action) === true ? PLUGIN_RESULT_TEXTS.unknown : PLUGIN_EFFECT_MESSAGES.recordBlocked;
   const locked = submitting || open || journalOpen;
   const result: OperationResult<unknown> | null = shown?.key === key ? shown.result : (registered?.result ?? null);
   const shownResult = result?.state === 'ready' ? null : result;
@@ -192,7 +207,7 @@ export function PluginSaleReconcileEditor({ connection, pluginId, selectedSale, 
           )}
         </div>
       </form>
-      {journalOpen && <PluginProfileNotice error>{PLUGIN_RESULT_TEXTS.unknown}</PluginProfileNotice>}
+      {journalOpen && <PluginProfileNotice error>{journalText}</PluginProfileNotice>}
       {shownResult !== null && shownResult.state !== 'attempting' && (
         <div className="ps-result">
           {shownResult.state === 'confirmed' ? (
