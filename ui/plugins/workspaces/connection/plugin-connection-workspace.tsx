@@ -19,7 +19,7 @@ import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-re
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { BINDING_PROFILES } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { PluginSalesSection } from '../sales/plugin-sales-section.tsx';
-import type { PluginSaleRow } from '../sales/plugin-sale-rules.ts';
+import type { SelectedSale } from '../owner/owner-types.ts';
 import { connectionWorkspaceTexts as t } from './connection-texts.ts';
 import { pluginWorkspaceTabs, type PluginWorkspaceTabId } from './plugin-workspace-tabs.ts';
 import './plugin-connection-workspace.css';
@@ -65,7 +65,7 @@ function PluginWorkspacePanels({ connection, pluginId }: PanelsProps) {
   const [active, setActive] = useState<PluginWorkspaceTabId>(initial);
   const [visited, setVisited] = useState<ReadonlySet<PluginWorkspaceTabId>>(() => new Set([initial]));
   // The sale picked in the sales tab; the owner tools act on it. A queue board may set the focus.
-  const [selectedSale, setSelectedSale] = useState<PluginSaleRow | null>(null);
+  const [selectedSale, setSelectedSale] = useState<SelectedSale | null>(null);
   const [salesFocus, setSalesFocus] = useState<string | null>(null);
   const buttons = useRef(new Map<PluginWorkspaceTabId, HTMLButtonElement>());
 
