@@ -22,6 +22,7 @@ import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
 import { playerokFinanceFigures } from './playerok-finance.ts';
 import { pluginSurfaceFigures } from './plugin-surface.ts';
+import { pluginToolsSalesFigures } from './plugin-tools-sales.ts';
 import { pluginsFigures } from './plugins.ts';
 import { pluginMarketplaceFigures } from './plugin-marketplace.ts';
 import { autoDumpRulesFigures } from './plugin-tools-autodump.ts';
@@ -67,7 +68,11 @@ export async function main(args: string[]): Promise<void> {
   if (want('plugin-marketplace')) report.pluginMarketplace = await pluginMarketplaceFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
-  if (want('plugin-tools')) report.pluginTools = { autoDumpRulesTab: await autoDumpRulesFigures({ root }) };
+  if (want('plugin-tools'))
+    report.pluginTools = {
+      sales: await pluginToolsSalesFigures({ root }),
+      autoDumpRulesTab: await autoDumpRulesFigures({ root }),
+    };
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });

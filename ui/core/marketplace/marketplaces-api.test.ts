@@ -129,6 +129,19 @@ describe('bodies of writes', () => {
       body: { expected_generation: 3, max_pages: 20 },
     },
     {
+      name: 'a plugin sale reconciliation keeps its provider reference and drops other members',
+      call: () =>
+        marketplacesApi.reconcilePluginSale('c1', 'dodarovoz_api', {
+          order_id: 'o1',
+          action: 'supplier_cancel',
+          provider_ref: 'RC-5',
+          extra: 1,
+        } as never),
+      method: 'POST',
+      path: C + '/plugins/dodarovoz_api/orders/reconcile',
+      body: { order_id: 'o1', action: 'supplier_cancel', provider_ref: 'RC-5' },
+    },
+    {
       name: 'a new rule goes out disabled',
       call: () => marketplacesApi.createRule('c1', { kind: 'reply', enabled: true, command: '!help', text: 'Привет' }),
       method: 'POST',
@@ -326,6 +339,11 @@ describe('bodies of writes', () => {
   ])('rule body: $name', ({ input, want }) => {
     expect(automationRuleBody(input)).toMatchObject(want);
   });
+});
+
+test('a plugin sale reconciliation sends the key it is given', async () => {
+  await marketplacesApi.reconcilePluginSale('c1', 'p', { order_id: 'o', action: 'delivery' }, undefined, 'key-0001');
+  expect(lastCall().options).toMatchObject({ method: 'POST', idempotencyKey: 'key-0001' });
 });
 
 describe('binding removal', () => {

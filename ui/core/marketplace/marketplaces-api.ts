@@ -706,15 +706,24 @@ export const marketplacesApi = {
   // plugin sales, finances, buyer policies, seller notifications
   pluginSales: (connectionId: string, pluginId: string, opts?: O) =>
     get(C(connectionId) + '/plugins/' + encode(pluginId) + '/orders', opts),
-  reconcilePluginSale: (connectionId: string, pluginId: string, body: { order_id: string; action: string }, opts?: O) =>
+  // A reconciliation that changes the stored order carries its intent's key, so a repeat is one change.
+  reconcilePluginSale: (
+    connectionId: string,
+    pluginId: string,
+    body: { order_id: string; action: string; provider_ref?: string },
+    opts?: O,
+    idempotencyKey?: string,
+  ) =>
     send(
       'POST',
       C(connectionId) + '/plugins/' + encode(pluginId) + '/orders/reconcile',
       {
         order_id: body.order_id,
         action: body.action,
+        ...(typeof body.provider_ref === 'string' && { provider_ref: body.provider_ref }),
       },
       opts,
+      idempotencyKey,
     ),
   coreFinancials: (connectionId: string, query: PeriodQuery = {}, opts?: O) =>
     get(

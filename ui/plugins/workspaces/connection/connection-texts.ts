@@ -11,7 +11,6 @@ export const connectionWorkspaceTexts = {
   openFunPaySettings: (title: string) => `Открыть настройки ${title} для FunPay`,
   selectedSaleActions: 'Действия по выбранному заказу',
   panelComing: 'Этот раздел плагина появится в одном из следующих обновлений.',
-  salesComing: 'Продажи плагина появятся здесь в следующем обновлении.',
   tabs: {
     pricing: 'Правила и расчёт',
     copying: 'Копирование',

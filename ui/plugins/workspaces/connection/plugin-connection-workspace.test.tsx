@@ -1,6 +1,6 @@
 // The workspace of one plugin on one connection against the stand-in Worker.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { DEMO_CONNECTION_IDS, demoConnections } from '../../../../stand-ins/worker/marketplace-routes.ts';
@@ -93,4 +93,36 @@ test('the detail route finds the connection of the address and shows the plugin 
   expect(await screen.findByRole('heading', { name: 'AppRoute' })).toBeInTheDocument();
   expect(screen.getByText(/Playerok — игровые ключи/)).toBeInTheDocument();
   expect(await screen.findByRole('tablist', { name: 'Разделы плагина' })).toBeInTheDocument();
+});
+
+test('the sale picked in the sales tab is kept across tabs and its actions open the tools', async () => {
+  const user = userEvent.setup();
+  renderPage(<PluginConnectionWorkspace connection={playerok} pluginId="approute_reseller" />);
+  const row = await screen.findByRole('tablist', { name: 'Разделы плагина' });
+  await user.click(within(row).getByRole('tab', { name: 'Продажи' }));
+  expect(screen.queryByRole('button', { name: 'Действия по выбранному заказу' })).toBeNull();
+  await user.click(await screen.findByText('#pk-ar-2'));
+  expect(await screen.findByRole('heading', { name: 'Заказ pk-ar-2' })).toBeInTheDocument();
+  await user.click(screen.getByRole('button', { name: 'Действия по выбранному заказу' }));
+  expect(within(row).getByRole('tab', { name: 'Инструменты' })).toHaveAttribute('aria-selected', 'true');
+  expect(within(row).getByRole('tab', { name: 'Инструменты' })).toHaveFocus();
+  await user.click(within(row).getByRole('tab', { name: 'Продажи' }));
+  expect(screen.getByRole('heading', { name: 'Заказ pk-ar-2' })).toBeVisible();
+});
+
+test('a new session epoch rebuilds the page: the tab and the picked sale are gone', async () => {
+  const user = userEvent.setup();
+  window.history.pushState(null, '', `/plugins/connection?plugin=approute_reseller&connection=${DEMO_CONNECTION_IDS.playerok}`);
+  renderPage(<PluginWorkspaceHost mode="detail" />);
+  const tab = async (name: string) =>
+    within(await screen.findByRole('tablist', { name: 'Разделы плагина' })).getByRole('tab', { name });
+  await user.click(await tab('Продажи'));
+  await user.click(await screen.findByText('#pk-ar-1'));
+  await screen.findByRole('heading', { name: 'Заказ pk-ar-1' });
+  act(() => bumpSessionEpoch());
+  expect(await tab('Привязки объявлений')).toHaveAttribute('aria-selected', 'true');
+  expect(screen.queryByRole('heading', { name: 'Заказ pk-ar-1' })).toBeNull();
+  await user.click(await tab('Продажи'));
+  await screen.findByText('#pk-ar-1');
+  expect(screen.queryByRole('heading', { name: 'Заказ pk-ar-1' })).toBeNull();
 });

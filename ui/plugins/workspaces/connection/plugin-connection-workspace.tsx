@@ -18,6 +18,8 @@ import {
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { BINDING_PROFILES } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
+import { PluginSalesSection } from '../sales/plugin-sales-section.tsx';
+import type { SelectedSale } from '../owner/owner-types.ts';
 import { connectionWorkspaceTexts as t } from './connection-texts.ts';
 import { pluginWorkspaceTabs, type PluginWorkspaceTabId } from './plugin-workspace-tabs.ts';
 import './plugin-connection-workspace.css';
@@ -51,9 +53,6 @@ export function findPluginSupport(answer: unknown, pluginId: string): PluginSupp
   };
 }
 
-/** The selected sale, as the sales tab hands it on. */
-export type SelectedPluginSale = Record<string, unknown> & { order_id: string };
-
 interface PanelsProps {
   connection: MarketplaceConnection;
   pluginId: string;
@@ -65,7 +64,9 @@ function PluginWorkspacePanels({ connection, pluginId }: PanelsProps) {
   const { tabs, initial } = pluginWorkspaceTabs(pluginId, connection, profile, { playerokWorkspace: workspace === 'playerok' });
   const [active, setActive] = useState<PluginWorkspaceTabId>(initial);
   const [visited, setVisited] = useState<ReadonlySet<PluginWorkspaceTabId>>(() => new Set([initial]));
-  const [selectedSale] = useState<SelectedPluginSale | null>(null);
+  // The sale picked in the sales tab; the owner tools act on it. A queue board may set the focus.
+  const [selectedSale, setSelectedSale] = useState<SelectedSale | null>(null);
+  const [salesFocus, setSalesFocus] = useState<string | null>(null);
   const buttons = useRef(new Map<PluginWorkspaceTabId, HTMLButtonElement>());
 
   const activate = (id: PluginWorkspaceTabId, focus = false) => {
@@ -97,9 +98,16 @@ function PluginWorkspacePanels({ connection, pluginId }: PanelsProps) {
       case 'sales':
         return (
           <>
-            <PluginProfileEmpty>{t.salesComing}</PluginProfileEmpty>
+            <PluginSalesSection
+              connection={connection}
+              pluginId={pluginId}
+              selectedSale={selectedSale}
+              onSelect={setSelectedSale}
+              focusOrderId={salesFocus}
+              onClearFocus={() => setSalesFocus(null)}
+            />
             {selectedSale !== null && (
-              <button type="button" className="plugin-profile-button" onClick={() => activate('tools', true)}>
+              <button type="button" className="plugin-profile-button pcw-sale-actions" onClick={() => activate('tools', true)}>
                 {t.selectedSaleActions}
               </button>
             )}

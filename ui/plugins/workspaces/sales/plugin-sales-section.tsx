@@ -1,0 +1,127 @@
+// The sales tab of a plugin on one Playerok connection: what the plugin did with the connection's
+// orders, the pick of one sale and its reconciliation. A focus order (set by a queue board) shows
+// that order alone until the seller asks for all of them again.
+import { RefreshCw } from 'lucide-react';
+import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { isSupplierPlugin } from '../../../pages/lots/bindings/supplier-registry.ts';
+import {
+  PluginProfileEmpty,
+  PluginProfileLoadState,
+  PluginProfileTable,
+} from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { PluginSaleQueue } from './plugin-sale-queue.tsx';
+import { PluginSaleReconcileEditor } from './plugin-sale-reconcile-editor.tsx';
+import {
+  findFocusedSale,
+  isSaleOfConnection,
+  queueRows,
+  saleRecords,
+  salesHeading,
+  type PluginSaleRow,
+} from './plugin-sale-rules.ts';
+import { salesTexts as t } from './sales-texts.ts';
+import './plugin-sales.css';
+
+export interface PluginSalesSectionProps {
+  connection: MarketplaceConnection;
+  pluginId: string;
+  selectedSale: PluginSaleRow | null;
+  onSelect: (sale: PluginSaleRow | null) => void;
+  focusOrderId?: string | null;
+  onClearFocus?: () => void;
+}
+
+export const pluginSalesIdentity = (
+  epoch: number,
+  connection: Pick<MarketplaceConnection, 'id' | 'generation'>,
+  pluginId: string,
+) => JSON.stringify([epoch, connection.id, connection.generation, pluginId]) + ':sales';
+
+export function PluginSalesSection({
+  connection,
+  pluginId,
+  selectedSale,
+  onSelect,
+  focusOrderId = null,
+  onClearFocus,
+}: PluginSalesSectionProps) {
+  const epoch = useSessionEpoch();
+  const identity = pluginSalesIdentity(epoch, connection, pluginId);
+  const read = useKeyedResource(identity, async (signal) =>
+    saleRecords(await marketplacesApi.pluginSales(connection.id, pluginId, { signal })),
+  );
+  const records = read.data;
+  const rows = records === null ? [] : queueRows(records, connection);
+  const focusMode = focusOrderId !== null;
+  const focused =
+    focusMode && records !== null && read.error === null ? findFocusedSale(records, connection, focusOrderId) : null;
+  // The editor shows the newest record of the selected sale once the read has it.
+  const editorSale = focusMode
+    ? focused
+    : selectedSale === null
+      ? null
+      : (rows.find((row) => row.order_id === selectedSale.order_id) ?? selectedSale);
+  const supplier = isSupplierPlugin(pluginId);
+  // Rows that name another connection or platform never show, in the table either.
+  const tableRows = records === null ? [] : records.filter((row) => isSaleOfConnection(row, connection));
+  const selectedRow = selectedSale === null ? null : (tableRows.find((row) => row.order_id === selectedSale.order_id) ?? null);
+
+  let body = null;
+  if (records !== null) {
+    if (focusMode && !read.loading && read.error === null && focused === null) {
+      body = <PluginProfileEmpty>{t.focusMissing}</PluginProfileEmpty>;
+    } else if (supplier && rows.length > 0 && read.error === null) {
+      body = <PluginSaleQueue rows={rows} selectedSale={selectedSale} onSelect={onSelect} />;
+    } else if (!supplier && tableRows.length > 0) {
+      body = (
+        <PluginProfileTable
+          rows={tableRows}
+          selected={selectedRow}
+          onSelect={(row) => {
+            const [sale] = queueRows([row], connection);
+            if (sale !== undefined) onSelect(sale);
+          }}
+        />
+      );
+    } else {
+      body = <PluginProfileEmpty>{t.noSales}</PluginProfileEmpty>;
+    }
+  }
+
+  return (
+    <section className="ps-section" aria-labelledby="ps-title">
+      <header className="ps-head">
+        <div>
+          <h2 id="ps-title">{salesHeading(pluginId, focusOrderId)}</h2>
+          <p>{t.lead}</p>
+        </div>
+        <div className="ps-head-actions">
+          {focusMode && (
+            <button type="button" className="plugin-profile-button" onClick={onClearFocus}>
+              {t.showAll}
+            </button>
+          )}
+          <button type="button" className="plugin-profile-button" onClick={read.refresh}>
+            <RefreshCw size={14} aria-hidden="true" />
+            {t.refresh}
+          </button>
+        </div>
+      </header>
+      <PluginProfileLoadState loading={read.loading} error={read.error} refresh={read.refresh} />
+      <div className="ps-body">
+        <div className="ps-list">{body}</div>
+        {editorSale !== null && (
+          <PluginSaleReconcileEditor
+            key={identity + ':' + editorSale.order_id}
+            connection={connection}
+            pluginId={pluginId}
+            selectedSale={editorSale}
+            onChanged={read.refresh}
+          />
+        )}
+      </div>
+    </section>
+  );
+}
