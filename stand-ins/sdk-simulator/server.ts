@@ -65,6 +65,29 @@ export const DECLARATION = {
       },
       columns: ['id', 'buyer', 'amount', 'status'],
       title_field: 'buyer',
+      sort_fields: ['amount', 'buyer'],
+    },
+    {
+      id: 'reviews',
+      title: 'Отзывы',
+      resource: 'lot',
+      model: {
+        properties: {
+          id: { title: 'ID' },
+          revision: { title: 'Ревизия' },
+          author: { title: 'Автор' },
+          stars: { title: 'Оценка' },
+          created_at: { title: 'Дата' },
+        },
+      },
+      columns: ['author', 'stars', 'created_at'],
+      title_field: 'author',
+      filters: {
+        type: 'object',
+        properties: { min_stars: { type: 'integer', title: 'Оценка не ниже', default: 1, minimum: 1, maximum: 5 } },
+      },
+      sort_fields: ['created_at', 'stars'],
+      default_sort: { field: 'created_at', direction: 'desc' },
     },
   ],
   commands: [
@@ -77,8 +100,38 @@ export const DECLARATION = {
       output: { properties: { refunded: { title: 'Возвращено' } } },
       reconcile: true,
     },
+    {
+      id: 'announce',
+      title: 'Разослать объявление',
+      resource: 'account',
+      input: { type: 'object', properties: { text: { type: 'string', title: 'Текст', default: 'Скидки до воскресенья' } } },
+      output: { properties: { sent: { title: 'Отправлено' } } },
+    },
   ],
 };
+
+// Reviews of one lot, a few per star rating, a day apart.
+const REVIEWS = Array.from({ length: 12 }, (_, index) => ({
+  id: `rev_${index + 1}`,
+  revision: '1',
+  lot: 'lot_7',
+  author: `Автор ${index + 1}`,
+  stars: (index % 5) + 1,
+  created_at: new Date(Date.UTC(2026, 0, 1 + index)).toISOString(),
+}));
+
+type Row = Record<string, string | number>;
+
+function sortedRows(rows: Row[], sort: unknown): Row[] {
+  if (!isRec(sort) || typeof sort.field !== 'string') return rows;
+  const field = sort.field;
+  const sign = sort.direction === 'desc' ? -1 : 1;
+  return [...rows].sort((a, b) => {
+    const x = a[field] ?? '';
+    const y = b[field] ?? '';
+    return (typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y))) * sign;
+  });
+}
 
 const CONFIG_SCHEMA = {
   type: 'object',
@@ -90,6 +143,7 @@ const CONFIG_SCHEMA = {
 
 const RESOURCES = [
   { kind: 'account', resource_id: 'acc_1', account_id: 'acc_1', account_title: 'Магазин 1', lot_id: null, lot_title: null },
+  { kind: 'account', resource_id: 'acc_2', account_id: 'acc_2', account_title: 'Магазин 2', lot_id: null, lot_title: null },
   {
     kind: 'lot',
     resource_id: 'lot_7',
@@ -187,12 +241,26 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
     if (kind === 'query') {
       const input = isRec(body.input) ? body.input : {};
       const search = String(input.search ?? '').toLowerCase();
-      const rows = ORDERS.filter((order) => order.buyer.toLowerCase().includes(search));
+      let rows: Row[];
+      if (body.action_id === 'reviews') {
+        const resource = isRec(body.resource) ? body.resource : {};
+        const lot = RESOURCES.find((r) => r.kind === 'lot' && r.resource_id === resource.resource_id);
+        if (lot === undefined) return { ...base, status: 'failed', message: 'Выберите лот' };
+        const minStars = isRec(input.filters) ? Number(input.filters.min_stars ?? 1) : 1;
+        rows = REVIEWS.filter((r) => r.lot === lot.lot_id && r.stars >= minStars && r.author.toLowerCase().includes(search));
+      } else rows = ORDERS.filter((order) => order.buyer.toLowerCase().includes(search));
+      rows = sortedRows(rows, input.sort);
       const offset = Number(input.cursor ?? 0) || 0;
       const limit = Math.min(Number(input.limit ?? 25) || 25, 100);
       const items = rows.slice(offset, offset + limit);
       const next = offset + limit < rows.length ? String(offset + limit) : null;
       return { ...base, status: 'succeeded', result: { items, total: rows.length, next_cursor: next } };
+    }
+    if (body.action_id === 'announce') {
+      const resource = isRec(body.resource) ? body.resource : {};
+      if (!RESOURCES.some((r) => r.kind === 'account' && r.resource_id === resource.resource_id))
+        return { ...base, status: 'failed', message: 'Выберите аккаунт' };
+      return { ...base, status: 'succeeded', result: { sent: 3 }, message: 'Объявление отправлено' };
     }
     return { ...base, status: 'succeeded', result: { refunded: true }, message: 'Возврат оформлен' };
   }
@@ -264,7 +332,7 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
           (r) =>
             (kind === null || r.kind === kind) &&
             (account === null || r.account_id === account) &&
-            `${r.account_title} ${r.lot_title ?? ''}`.toLowerCase().includes(search),
+            `${r.account_id} ${r.account_title} ${r.lot_id ?? ''} ${r.lot_title ?? ''}`.toLowerCase().includes(search),
         );
         return send(200, { items, next_cursor: null, coverage: 'synthetic_fixtures', updated_at: new Date().toISOString() });
       }

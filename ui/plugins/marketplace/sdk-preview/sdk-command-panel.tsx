@@ -9,7 +9,15 @@ import { parseConfigText } from '../../../plugins/host/schema/schema-config.ts';
 import { canReconcile, freezeCommand, keepsFrozenRequest, newIdempotencyKey, type FrozenCommand } from './frozen-request.ts';
 import type { SimulatorTransport } from './simulator-transport.ts';
 import { simulatorTexts } from './simulator-texts.ts';
-import { formatPreviewValue, isPendingOperation, OPERATION_POLL_MS, nonEmptyText, sleep } from './preview-values.ts';
+import {
+  formatPreviewValue,
+  isPendingOperation,
+  OPERATION_POLL_MS,
+  nonEmptyText,
+  schemaDefaults,
+  sleep,
+} from './preview-values.ts';
+import { ResourcePicker, resourceKindOf, resourceReference } from './sdk-resource-picker.tsx';
 
 const t = simulatorTexts.data;
 type Rec = Record<string, unknown>;
@@ -23,11 +31,7 @@ const titled = (fields: unknown, name: string): string => {
 
 /** The command's input defaults, with the prefilled fields copied from the target record. */
 export function initialCommandInput(command: Rec, target: Rec | null): Rec {
-  const input: Rec = {};
-  const properties = isPlainObject(command.input) && isPlainObject(command.input.properties) ? command.input.properties : {};
-  for (const [name, property] of Object.entries(properties)) {
-    if (isPlainObject(property) && Object.hasOwn(property, 'default')) input[name] = property.default;
-  }
+  const input = schemaDefaults(command.input);
   if (target !== null && isPlainObject(command.prefill)) {
     for (const [name, from] of Object.entries(command.prefill)) {
       if (typeof from === 'string' && Object.hasOwn(target, from)) input[name] = target[from];
@@ -148,6 +152,8 @@ export interface CommandPanelProps {
   targetCollection: Rec | null;
   version: string;
   transport: SimulatorTransport;
+  /** The data view's chosen resource, when it is of the kind the command needs. */
+  resource: Rec | null;
   disabled: boolean;
   onClose: () => void;
   /** The operation ended: the page and the history load again. */
@@ -160,6 +166,7 @@ export function CommandPanel({
   targetCollection,
   version,
   transport,
+  resource,
   disabled,
   onClose,
   onSettled,
@@ -176,7 +183,8 @@ export function CommandPanel({
   const runningRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const confirmation = text(command.confirmation);
-  const needsResource = target === null && (command.resource === 'account' || command.resource === 'lot');
+  const resourceKind = resourceKindOf(command.resource);
+  const [chosen, setChosen] = useState<Rec | null>(resource);
 
   useEffect(() => {
     panel.current?.scrollIntoView?.({ block: 'nearest' });
@@ -204,6 +212,7 @@ export function CommandPanel({
         version,
         input: parsed.value ?? {},
         target: target === null ? null : { id: target.id, revision: target.revision },
+        resource: resourceKind === null ? null : resourceReference(chosen),
       });
       freeze(request);
     }
@@ -249,6 +258,21 @@ export function CommandPanel({
         {formatPreviewValue(command.title)}
         {targetTitle !== null && ` · ${targetTitle}`}
       </h3>
+      {resourceKind !== null && target === null && (
+        <ResourcePicker
+          kind={resourceKind}
+          chosen={chosen}
+          transport={transport}
+          disabled={disabled || running || frozen !== null}
+          onChange={(next) => {
+            setChosen(next);
+            setConfirmed(false);
+          }}
+        />
+      )}
+      {resourceKind !== null && chosen !== null && (
+        <p>{t.chosenFor(formatPreviewValue(chosen.account_title), text(chosen.lot_title))}</p>
+      )}
       {targetFields.length > 0 && (
         <dl className="sdk-fields">
           {targetFields.map((name) => (
@@ -306,7 +330,7 @@ export function CommandPanel({
               running ||
               (disabled && frozen === null) ||
               (confirmation !== null && frozen === null && !confirmed) ||
-              needsResource
+              (resourceKind !== null && frozen === null && chosen === null)
             }
             onClick={() => void run()}
           >
