@@ -29,8 +29,11 @@ export interface SdkSimulator {
   /** The previous form kept for comparison, or none. */
   setBefore(before: { config_schema: Rec; ui_schema: Rec } | null): void;
   setConfigError(text: string | null): void;
-  /** The next new operation runs, then its answer is lost. */
-  loseNextOperation(): void;
+  /**
+   * The next new operation runs, then its answer is lost; with `forMs`, so is the answer to every
+   * repeat of its key for that long (a browser resends a POST whose connection dropped by itself).
+   */
+  loseNextOperation(o?: { forMs?: number }): void;
   /** The next new operation's outcome can't be confirmed. */
   leaveNextUnknown(): void;
   /** The next schema read answers a body that is not JSON. */
@@ -194,7 +197,8 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
   let before: Rec | null = null;
   let configError: string | null = null;
   let config: Rec = { enabled: true, greeting: 'Здравствуйте!' };
-  let loseNext = false;
+  let loseNext: { forMs: number } | null = null;
+  let losing: { key: string; until: number } | null = null;
   let unknownNext = false;
   let garbleNext = false;
   const requests: Rec[] = [];
@@ -306,12 +310,19 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
         requests.push({ ...body });
         if (body.version !== '0.1.0') return send(409, { message: 'Версия плагина изменилась' });
         const seen = byKey.get(body.idempotency_key);
-        if (seen !== undefined) return send(200, seen);
+        if (seen !== undefined) {
+          if (losing !== null && losing.key === body.idempotency_key && Date.now() < losing.until) {
+            request.socket.destroy();
+            return;
+          }
+          return send(200, seen);
+        }
         const operation = run(body);
         operations.push(operation);
         byKey.set(body.idempotency_key, operation);
-        if (loseNext) {
-          loseNext = false;
+        if (loseNext !== null) {
+          losing = { key: body.idempotency_key, until: Date.now() + loseNext.forMs };
+          loseNext = null;
           request.socket.destroy();
           return;
         }
@@ -351,7 +362,7 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
     reload: () => void (revision += 1),
     setBefore: (next) => void (before = next),
     setConfigError: (text) => void (configError = text),
-    loseNextOperation: () => void (loseNext = true),
+    loseNextOperation: (o = {}) => void (loseNext = { forMs: o.forMs ?? 0 }),
     leaveNextUnknown: () => void (unknownNext = true),
     garbleNextSchema: () => void (garbleNext = true),
     requests: () => requests.map((r) => ({ ...r })),

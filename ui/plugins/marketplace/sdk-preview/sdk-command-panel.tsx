@@ -29,6 +29,10 @@ const titled = (fields: unknown, name: string): string => {
   return (isPlainObject(field) && text(field.title)) || name;
 };
 
+/** The error of a run, and that a frozen request can be checked again; one full stop between them. */
+export const withRepeatNote = (error: string, frozen: boolean): string =>
+  frozen ? error.replace(/[.\s]+$/, '') + t.repeatable : error;
+
 /** The command's input defaults, with the prefilled fields copied from the target record. */
 export function initialCommandInput(command: Rec, target: Rec | null): Rec {
   const input = schemaDefaults(command.input);
@@ -226,8 +230,7 @@ export function CommandPanel({
       if (alive.current && !isPendingOperation(last)) onSettled();
     } catch (failure) {
       if (!hadOperation && !keepsFrozenRequest(failure)) freeze(null);
-      if (alive.current)
-        setError((humanizeError(failure, t.failed) || t.failed) + (frozenRef.current !== null ? t.repeatable : ''));
+      if (alive.current) setError(withRepeatNote(humanizeError(failure, t.failed) || t.failed, frozenRef.current !== null));
     } finally {
       runningRef.current = false;
       if (alive.current) setRunning(false);
@@ -298,7 +301,11 @@ export function CommandPanel({
           <input type="checkbox" checked={confirmed} onChange={(event) => setConfirmed(event.target.checked)} /> {confirmation}
         </label>
       )}
-      {error !== null && <p role="alert">{error}</p>}
+      {error !== null && (
+        <p className="wiz-notice" role="alert">
+          {error}
+        </p>
+      )}
       {operation !== null && (
         <p role="status">
           {t.status[String(status)] ?? String(status)}

@@ -229,37 +229,39 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
 
   return (
     <div className="sdk-data">
-      {collections.length > 1 && (
-        <div className="wiz-actions" role="group">
-          {collections.map((collection) => (
-            <button
-              key={String(collection.id)}
-              type="button"
-              className="own-button"
-              aria-pressed={collection === current}
-              disabled={panelOpen}
-              onClick={() => choose(collection)}
-            >
-              {formatPreviewValue(collection.title)}
-            </button>
-          ))}
-        </div>
-      )}
-      {globalCommands.length > 0 && (
-        <div className="wiz-actions">
-          {globalCommands.map((command) => (
-            <button
-              key={String(command.id)}
-              type="button"
-              className="own-button"
-              disabled={disabled || panelOpen}
-              onClick={() => openPanel(command, null, null)}
-            >
-              {formatPreviewValue(command.title)}
-            </button>
-          ))}
-        </div>
-      )}
+      <div className="sdk-bars">
+        {collections.length > 1 && (
+          <div className="sdk-bar" role="group" aria-label={t.collections}>
+            {collections.map((collection) => (
+              <button
+                key={String(collection.id)}
+                type="button"
+                className="own-button"
+                aria-pressed={collection === current}
+                disabled={panelOpen}
+                onClick={() => choose(collection)}
+              >
+                {formatPreviewValue(collection.title)}
+              </button>
+            ))}
+          </div>
+        )}
+        {globalCommands.length > 0 && (
+          <div className="sdk-bar" role="group" aria-label={t.globalCommands}>
+            {globalCommands.map((command) => (
+              <button
+                key={String(command.id)}
+                type="button"
+                className="own-button"
+                disabled={disabled || panelOpen}
+                onClick={() => openPanel(command, null, null)}
+              >
+                {formatPreviewValue(command.title)}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
       {disabled && <p className="wiz-notice">{disabledMessage ?? t.disabled}</p>}
       <h3>{formatPreviewValue(current.title)}</h3>
       {resourceKind !== null && (
@@ -343,6 +345,7 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
           type="search"
           className="sdk-search"
           aria-label={t.search}
+          placeholder={t.search}
           maxLength={200}
           value={searchText}
           onChange={(event) => setSearchText(event.target.value)}
@@ -378,46 +381,54 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
       {filterError !== null && <p role="alert">{filterError}</p>}
       {resourceKind !== null && needsResource && <p className="wiz-muted">{t.needsResource(resourceKind)}</p>}
       {reading && <p role="status">{t.reading}</p>}
-      {error !== null && <p role="alert">{error}</p>}
+      {error !== null && (
+        <p className="wiz-notice" role="alert">
+          {error}
+        </p>
+      )}
       {page !== null && items.length === 0 && <p className="wiz-muted">{applied !== '' ? t.nothingFound : t.empty}</p>}
       {items.length > 0 && (
-        <table className="sdk-table">
-          <thead>
-            <tr>
-              {fields.map((field) => (
-                <th key={field.name} scope="col">
-                  {field.title}
-                </th>
-              ))}
-              <th scope="col">{t.actions}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {items.map((item, index) => (
-              <tr key={typeof item.id === 'string' ? item.id : index}>
+        <div className="sdk-table-wrap">
+          <table className="sdk-table" aria-label={formatPreviewValue(current.title)}>
+            <thead>
+              <tr>
                 {fields.map((field) => (
-                  <td key={field.name}>{formatPreviewValue(item[field.name])}</td>
+                  <th key={field.name} scope="col">
+                    {field.title}
+                  </th>
                 ))}
-                <td>
-                  {rowCommands.map((command) => (
-                    <button
-                      key={String(command.id)}
-                      type="button"
-                      className="own-button"
-                      disabled={disabled || panelOpen}
-                      onClick={() => openPanel(command, item, current)}
-                    >
-                      {formatPreviewValue(command.title)}
-                    </button>
-                  ))}
-                  <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(item)}>
-                    {t.details}
-                  </button>
-                </td>
+                <th scope="col">{t.actions}</th>
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {items.map((item, index) => (
+                <tr key={typeof item.id === 'string' ? item.id : index}>
+                  {fields.map((field) => (
+                    <td key={field.name}>{formatPreviewValue(item[field.name])}</td>
+                  ))}
+                  <td>
+                    <div className="sdk-row-actions">
+                      {rowCommands.map((command) => (
+                        <button
+                          key={String(command.id)}
+                          type="button"
+                          className="own-button"
+                          disabled={disabled || panelOpen}
+                          onClick={() => openPanel(command, item, current)}
+                        >
+                          {formatPreviewValue(command.title)}
+                        </button>
+                      ))}
+                      <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(item)}>
+                        {t.details}
+                      </button>
+                    </div>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
       )}
       {page !== null && (
         <div className="wiz-actions">

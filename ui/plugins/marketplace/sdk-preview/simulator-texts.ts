@@ -3,6 +3,7 @@ export const simulatorTexts = {
   unavailable: 'Preview доступен в локальном Tovrel',
   failed: 'Ошибка симулятора',
   down: 'Симулятор недоступен. Запустите tovrel-plugin dev для вашего плагина.',
+  timedOut: 'Симулятор не ответил вовремя.',
   settings: {
     label: 'Тестовые настройки',
     localOnly: 'Настройки действуют только в этой локальной сессии. Изменения сразу появятся в данных плагина.',
@@ -48,6 +49,8 @@ export const simulatorTexts = {
     search: 'Поиск',
     find: 'Найти',
     applyFilters: 'Применить фильтры',
+    collections: 'Коллекции',
+    globalCommands: 'Действия плагина',
     resetFilters: 'Сбросить фильтры',
     filters: 'Фильтры',
     sortBy: 'Сортировать по',
