@@ -104,8 +104,8 @@ test('a simulator that stops answering: the page says how to start it and keeps 
     await shootBothSizes(page, SHOTS, 'sdk-preview-loading');
     silent.closeAllConnections();
     await new Promise((resolve) => silent.close(resolve));
-    await preview(sim.port);
   }
+  await preview(sim.port);
   await page.getByRole('table', { name: 'Заказы' }).waitFor({ timeout: 30_000 });
   await sim.close();
   await page

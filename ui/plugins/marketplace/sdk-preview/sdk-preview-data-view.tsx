@@ -76,6 +76,15 @@ const filterDefaults = (collection: Rec | undefined): Rec =>
   collection !== undefined && isPlainObject(collection.filters) ? schemaDefaults(collection.filters) : {};
 const asText = (value: Rec) => JSON.stringify(value, null, 2);
 
+/** One button per command, each opening its panel. */
+function CommandButtons(o: { commands: Rec[]; disabled: boolean; onOpen: (command: Rec) => void }) {
+  return o.commands.map((command) => (
+    <button key={String(command.id)} type="button" className="own-button" disabled={o.disabled} onClick={() => o.onOpen(command)}>
+      {formatPreviewValue(command.title)}
+    </button>
+  ));
+}
+
 export interface SdkPreviewDataViewProps {
   declaration: Rec;
   version: string;
@@ -248,17 +257,11 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
         )}
         {globalCommands.length > 0 && (
           <div className="sdk-bar" role="group" aria-label={t.globalCommands}>
-            {globalCommands.map((command) => (
-              <button
-                key={String(command.id)}
-                type="button"
-                className="own-button"
-                disabled={disabled || panelOpen}
-                onClick={() => openPanel(command, null, null)}
-              >
-                {formatPreviewValue(command.title)}
-              </button>
-            ))}
+            <CommandButtons
+              commands={globalCommands}
+              disabled={disabled || panelOpen}
+              onOpen={(command) => openPanel(command, null, null)}
+            />
           </div>
         )}
       </div>
@@ -408,17 +411,11 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
                   ))}
                   <td>
                     <div className="sdk-row-actions">
-                      {rowCommands.map((command) => (
-                        <button
-                          key={String(command.id)}
-                          type="button"
-                          className="own-button"
-                          disabled={disabled || panelOpen}
-                          onClick={() => openPanel(command, item, current)}
-                        >
-                          {formatPreviewValue(command.title)}
-                        </button>
-                      ))}
+                      <CommandButtons
+                        commands={rowCommands}
+                        disabled={disabled || panelOpen}
+                        onOpen={(command) => openPanel(command, item, current)}
+                      />
                       <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(item)}>
                         {t.details}
                       </button>
@@ -461,17 +458,11 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
             <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(null)}>
               {t.closeRecord}
             </button>
-            {rowCommands.map((command) => (
-              <button
-                key={String(command.id)}
-                type="button"
-                className="own-button"
-                disabled={disabled || panelOpen}
-                onClick={() => openPanel(command, record, current)}
-              >
-                {formatPreviewValue(command.title)}
-              </button>
-            ))}
+            <CommandButtons
+              commands={rowCommands}
+              disabled={disabled || panelOpen}
+              onOpen={(command) => openPanel(command, record, current)}
+            />
           </div>
           <dl className="sdk-fields">
             {allFields(current).map((field) => (
