@@ -218,3 +218,32 @@ test('a collection on an account hands its chosen account to a command that need
   expect(within(panel).getByText('Аккаунт: Магазин 2')).toBeInTheDocument();
   expect(within(panel).getByRole('button', { name: 'Выполнить' })).toBeEnabled();
 });
+
+test('without collections: no collection section, but a global command runs and the history lists it', async () => {
+  const { user } = view({ collections: [], commands: DECLARATION.commands });
+  await user.click(screen.getByRole('button', { name: 'Разослать объявление' }));
+  const panel = screen.getByRole('region', { name: 'Разослать объявление' });
+  expect(screen.queryByRole('searchbox', { name: 'Поиск' })).toBeNull();
+  await choose(user, 'Аккаунт', 'Магазин 1', panel);
+  await user.click(within(panel).getByRole('button', { name: 'Выполнить' }));
+  await within(panel).findByText('Готово: Объявление отправлено');
+  const history = screen.getByRole('region', { name: 'Последние действия' });
+  expect((await within(history).findAllByText('Разослать объявление')).length).toBeGreaterThan(0);
+  expect(queries()).toHaveLength(0);
+});
+
+test('another account for a command unticks its confirmation', async () => {
+  const declaration = {
+    collections: [],
+    commands: DECLARATION.commands.map((c) => (c.id === 'announce' ? { ...c, confirmation: 'Разослать всем покупателям?' } : c)),
+  };
+  const { user } = view(declaration);
+  await user.click(screen.getByRole('button', { name: 'Разослать объявление' }));
+  const panel = screen.getByRole('region', { name: 'Разослать объявление' });
+  await choose(user, 'Аккаунт', 'Магазин 1', panel);
+  await user.click(within(panel).getByRole('checkbox', { name: /Разослать всем покупателям\?/ }));
+  expect(within(panel).getByRole('button', { name: 'Выполнить' })).toBeEnabled();
+  await choose(user, 'Аккаунт', 'Магазин 2', panel);
+  expect(within(panel).getByRole('checkbox', { name: /Разослать всем покупателям\?/ })).not.toBeChecked();
+  expect(within(panel).getByRole('button', { name: 'Выполнить' })).toBeDisabled();
+});

@@ -227,11 +227,10 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
   }, [record]);
 
   if (disabled && panel === null) return <p className="wiz-notice">{disabledMessage ?? t.disabled}</p>;
-  if (current === null) return null;
-  const rowCommands = commands.filter((command) => command.target === current.id);
+  const rowCommands = current === null ? [] : commands.filter((command) => command.target === current.id);
   const globalCommands = commands.filter((command) => command.target === undefined || command.target === null);
 
-  const fields = modelFields(current);
+  const fields = current === null ? [] : modelFields(current);
   const items = page === null ? [] : list(page.items);
   const total = page !== null && typeof page.total === 'number' ? page.total : null;
   const nextCursor = page === null ? null : text(page.next_cursor);
@@ -266,213 +265,218 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
         )}
       </div>
       {disabled && <p className="wiz-notice">{disabledMessage ?? t.disabled}</p>}
-      <h3>{formatPreviewValue(current.title)}</h3>
-      {resourceKind !== null && (
-        <ResourcePicker
-          key={`${currentKey}:${choice}`}
-          kind={resourceKind}
-          chosen={resource}
-          transport={transport}
-          disabled={disabled || panelOpen}
-          onChange={(next) => {
-            setResource(next);
-            setCursors([null]);
-          }}
-        />
-      )}
-      {hasFilters && (
-        <div className="sdk-filters" role="group" aria-label={t.filters}>
-          <SchemaConfigForm
-            schema={current.filters}
-            valueText={filterText}
-            onChangeText={setFilterText}
-            disabled={disabled || panelOpen}
-            content="settings"
-          />
-        </div>
-      )}
-      {sortFields(current).length > 0 && (
-        <div className="wiz-actions">
-          <label className="sdk-field">
-            {t.sortBy}
-            <DesktopSelect
-              value={sort?.field ?? ''}
+      {/* Without a collection the global commands and the history still work. */}
+      {current !== null && (
+        <>
+          <h3>{formatPreviewValue(current.title)}</h3>
+          {resourceKind !== null && (
+            <ResourcePicker
+              key={`${currentKey}:${choice}`}
+              kind={resourceKind}
+              chosen={resource}
+              transport={transport}
               disabled={disabled || panelOpen}
-              onChange={(event) => {
-                const field = event.target.value;
-                setSort(field === '' ? null : { field, direction: sort?.direction ?? 'asc' });
+              onChange={(next) => {
+                setResource(next);
                 setCursors([null]);
               }}
-            >
-              {defaultSort(current) === null && <option value="">{t.pluginOrder}</option>}
-              {sortFields(current).map((name) => (
-                <option key={name} value={name}>
-                  {allFields(current).find((field) => field.name === name)?.title ?? name}
-                </option>
-              ))}
-            </DesktopSelect>
-          </label>
-          <label className="sdk-field">
-            {t.direction}
-            <DesktopSelect
-              value={sort?.direction ?? 'asc'}
-              disabled={disabled || panelOpen || sort === null}
-              onChange={(event) => {
-                if (sort === null) return;
-                setSort({ field: sort.field, direction: event.target.value === 'desc' ? 'desc' : 'asc' });
-                setCursors([null]);
-              }}
-            >
-              <option value="asc">{t.asc}</option>
-              <option value="desc">{t.desc}</option>
-            </DesktopSelect>
-          </label>
-        </div>
-      )}
-      <form
-        className="wiz-actions"
-        role="search"
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (hasFilters) {
-            const parsed = parseConfigText(filterText);
-            if (!parsed.ok) return setFilterError(parsed.message);
-            setFilterError(null);
-            setAppliedFilters(parsed.value ?? {});
-          }
-          setApplied(searchText);
-          setCursors([null]);
-        }}
-      >
-        <input
-          type="search"
-          className="sdk-search"
-          aria-label={t.search}
-          placeholder={t.search}
-          maxLength={200}
-          value={searchText}
-          onChange={(event) => setSearchText(event.target.value)}
-        />
-        <button type="submit" className="own-button" disabled={reading || disabled || panelOpen || needsResource}>
-          {hasFilters ? t.applyFilters : t.find}
-        </button>
-        <button
-          type="button"
-          className="own-button"
-          disabled={reading || disabled || panelOpen}
-          onClick={() => setRefresh((n) => n + 1)}
-        >
-          {t.refresh}
-        </button>
-        {hasFilters && (
-          <button
-            type="button"
-            className="own-button"
-            disabled={disabled || panelOpen}
-            onClick={() => {
-              const defaults = filterDefaults(current);
-              setFilterText(asText(defaults));
-              setAppliedFilters(defaults);
-              setFilterError(null);
+            />
+          )}
+          {hasFilters && (
+            <div className="sdk-filters" role="group" aria-label={t.filters}>
+              <SchemaConfigForm
+                schema={current.filters}
+                valueText={filterText}
+                onChangeText={setFilterText}
+                disabled={disabled || panelOpen}
+                content="settings"
+              />
+            </div>
+          )}
+          {sortFields(current).length > 0 && (
+            <div className="wiz-actions">
+              <label className="sdk-field">
+                {t.sortBy}
+                <DesktopSelect
+                  value={sort?.field ?? ''}
+                  disabled={disabled || panelOpen}
+                  onChange={(event) => {
+                    const field = event.target.value;
+                    setSort(field === '' ? null : { field, direction: sort?.direction ?? 'asc' });
+                    setCursors([null]);
+                  }}
+                >
+                  {defaultSort(current) === null && <option value="">{t.pluginOrder}</option>}
+                  {sortFields(current).map((name) => (
+                    <option key={name} value={name}>
+                      {allFields(current).find((field) => field.name === name)?.title ?? name}
+                    </option>
+                  ))}
+                </DesktopSelect>
+              </label>
+              <label className="sdk-field">
+                {t.direction}
+                <DesktopSelect
+                  value={sort?.direction ?? 'asc'}
+                  disabled={disabled || panelOpen || sort === null}
+                  onChange={(event) => {
+                    if (sort === null) return;
+                    setSort({ field: sort.field, direction: event.target.value === 'desc' ? 'desc' : 'asc' });
+                    setCursors([null]);
+                  }}
+                >
+                  <option value="asc">{t.asc}</option>
+                  <option value="desc">{t.desc}</option>
+                </DesktopSelect>
+              </label>
+            </div>
+          )}
+          <form
+            className="wiz-actions"
+            role="search"
+            onSubmit={(event) => {
+              event.preventDefault();
+              if (hasFilters) {
+                const parsed = parseConfigText(filterText);
+                if (!parsed.ok) return setFilterError(parsed.message);
+                setFilterError(null);
+                setAppliedFilters(parsed.value ?? {});
+              }
+              setApplied(searchText);
               setCursors([null]);
             }}
           >
-            {t.resetFilters}
-          </button>
-        )}
-      </form>
-      {filterError !== null && <p role="alert">{filterError}</p>}
-      {resourceKind !== null && needsResource && <p className="wiz-muted">{t.needsResource(resourceKind)}</p>}
-      {reading && <p role="status">{t.reading}</p>}
-      {error !== null && (
-        <p className="wiz-notice" role="alert">
-          {error}
-        </p>
-      )}
-      {page !== null && items.length === 0 && <p className="wiz-muted">{applied !== '' ? t.nothingFound : t.empty}</p>}
-      {items.length > 0 && (
-        <div className="sdk-table-wrap">
-          <table className="sdk-table" aria-label={formatPreviewValue(current.title)}>
-            <thead>
-              <tr>
-                {fields.map((field) => (
-                  <th key={field.name} scope="col">
-                    {field.title}
-                  </th>
-                ))}
-                <th scope="col">{t.actions}</th>
-              </tr>
-            </thead>
-            <tbody>
-              {items.map((item, index) => (
-                <tr key={typeof item.id === 'string' ? item.id : index}>
-                  {fields.map((field) => (
-                    <td key={field.name}>{formatPreviewValue(item[field.name])}</td>
-                  ))}
-                  <td>
-                    <div className="sdk-row-actions">
-                      <CommandButtons
-                        commands={rowCommands}
-                        disabled={disabled || panelOpen}
-                        onOpen={(command) => openPanel(command, item, current)}
-                      />
-                      <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(item)}>
-                        {t.details}
-                      </button>
-                    </div>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      )}
-      {page !== null && (
-        <div className="wiz-actions">
-          <span>{t.page(cursors.length, total)}</span>
-          <button
-            type="button"
-            className="own-button"
-            disabled={cursors.length <= 1 || reading || panelOpen}
-            onClick={() => setCursors((stack) => stack.slice(0, -1))}
-          >
-            {t.back}
-          </button>
-          <button
-            type="button"
-            className="own-button"
-            disabled={nextCursor === null || reading || panelOpen}
-            onClick={() => setCursors((stack) => [...stack, nextCursor])}
-          >
-            {t.next}
-          </button>
-          {completedAt !== null && (
-            <span className="wiz-muted">{t.updated(new Date(completedAt).toLocaleTimeString('ru-RU'))}</span>
-          )}
-        </div>
-      )}
-      {record !== null && (
-        <section ref={recordRef} tabIndex={-1} className="sdk-command" aria-label={recordTitle(current, record)}>
-          <h3>{recordTitle(current, record)}</h3>
-          <div className="wiz-actions">
-            <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(null)}>
-              {t.closeRecord}
-            </button>
-            <CommandButtons
-              commands={rowCommands}
-              disabled={disabled || panelOpen}
-              onOpen={(command) => openPanel(command, record, current)}
+            <input
+              type="search"
+              className="sdk-search"
+              aria-label={t.search}
+              placeholder={t.search}
+              maxLength={200}
+              value={searchText}
+              onChange={(event) => setSearchText(event.target.value)}
             />
-          </div>
-          <dl className="sdk-fields">
-            {allFields(current).map((field) => (
-              <div key={field.name}>
-                <dt>{field.title}</dt>
-                <dd>{formatPreviewValue(record[field.name])}</dd>
+            <button type="submit" className="own-button" disabled={reading || disabled || panelOpen || needsResource}>
+              {hasFilters ? t.applyFilters : t.find}
+            </button>
+            <button
+              type="button"
+              className="own-button"
+              disabled={reading || disabled || panelOpen}
+              onClick={() => setRefresh((n) => n + 1)}
+            >
+              {t.refresh}
+            </button>
+            {hasFilters && (
+              <button
+                type="button"
+                className="own-button"
+                disabled={disabled || panelOpen}
+                onClick={() => {
+                  const defaults = filterDefaults(current);
+                  setFilterText(asText(defaults));
+                  setAppliedFilters(defaults);
+                  setFilterError(null);
+                  setCursors([null]);
+                }}
+              >
+                {t.resetFilters}
+              </button>
+            )}
+          </form>
+          {filterError !== null && <p role="alert">{filterError}</p>}
+          {resourceKind !== null && needsResource && <p className="wiz-muted">{t.needsResource(resourceKind)}</p>}
+          {reading && <p role="status">{t.reading}</p>}
+          {error !== null && (
+            <p className="wiz-notice" role="alert">
+              {error}
+            </p>
+          )}
+          {page !== null && items.length === 0 && <p className="wiz-muted">{applied !== '' ? t.nothingFound : t.empty}</p>}
+          {items.length > 0 && (
+            <div className="sdk-table-wrap">
+              <table className="sdk-table" aria-label={formatPreviewValue(current.title)}>
+                <thead>
+                  <tr>
+                    {fields.map((field) => (
+                      <th key={field.name} scope="col">
+                        {field.title}
+                      </th>
+                    ))}
+                    <th scope="col">{t.actions}</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {items.map((item, index) => (
+                    <tr key={typeof item.id === 'string' ? item.id : index}>
+                      {fields.map((field) => (
+                        <td key={field.name}>{formatPreviewValue(item[field.name])}</td>
+                      ))}
+                      <td>
+                        <div className="sdk-row-actions">
+                          <CommandButtons
+                            commands={rowCommands}
+                            disabled={disabled || panelOpen}
+                            onOpen={(command) => openPanel(command, item, current)}
+                          />
+                          <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(item)}>
+                            {t.details}
+                          </button>
+                        </div>
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          )}
+          {page !== null && (
+            <div className="wiz-actions">
+              <span>{t.page(cursors.length, total)}</span>
+              <button
+                type="button"
+                className="own-button"
+                disabled={cursors.length <= 1 || reading || panelOpen}
+                onClick={() => setCursors((stack) => stack.slice(0, -1))}
+              >
+                {t.back}
+              </button>
+              <button
+                type="button"
+                className="own-button"
+                disabled={nextCursor === null || reading || panelOpen}
+                onClick={() => setCursors((stack) => [...stack, nextCursor])}
+              >
+                {t.next}
+              </button>
+              {completedAt !== null && (
+                <span className="wiz-muted">{t.updated(new Date(completedAt).toLocaleTimeString('ru-RU'))}</span>
+              )}
+            </div>
+          )}
+          {record !== null && (
+            <section ref={recordRef} tabIndex={-1} className="sdk-command" aria-label={recordTitle(current, record)}>
+              <h3>{recordTitle(current, record)}</h3>
+              <div className="wiz-actions">
+                <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(null)}>
+                  {t.closeRecord}
+                </button>
+                <CommandButtons
+                  commands={rowCommands}
+                  disabled={disabled || panelOpen}
+                  onOpen={(command) => openPanel(command, record, current)}
+                />
               </div>
-            ))}
-          </dl>
-        </section>
+              <dl className="sdk-fields">
+                {allFields(current).map((field) => (
+                  <div key={field.name}>
+                    <dt>{field.title}</dt>
+                    <dd>{formatPreviewValue(record[field.name])}</dd>
+                  </div>
+                ))}
+              </dl>
+            </section>
+          )}
+        </>
       )}
       {panel !== null && (
         <CommandPanel
