@@ -157,6 +157,9 @@ const RESOURCES = [
   },
 ];
 
+const resourceOf = (reference: Rec): Rec =>
+  RESOURCES.find((r) => r.kind === reference.kind && r.resource_id === reference.resource_id) ?? reference;
+
 function cors(request: http.IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = {
     'Access-Control-Allow-Origin': request.headers.origin ?? '*',
@@ -229,6 +232,8 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
       version: '0.1.0',
       created_at: now,
       completed_at: now,
+      // The operation names the resource it ran for, with its titles, as the history shows it.
+      ...(isRec(body.resource) && { resource: resourceOf(body.resource) }),
     };
     if (kind === 'reconcile') {
       const earlier = operations.find((op) => op.operation_id === body.reconcile_operation_id);

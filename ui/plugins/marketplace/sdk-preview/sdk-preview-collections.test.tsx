@@ -203,6 +203,9 @@ test('a global command on an account: its own picker, the account in the request
     input: { text: 'Скидки до воскресенья' },
     resource: { kind: 'account', resource_id: 'acc_2' },
   });
+  const history = screen.getByRole('region', { name: 'Последние действия' });
+  const entry = (await within(history).findByText('Объявление отправлено')).closest('li')!;
+  expect(entry).toHaveTextContent('Магазин 2');
 });
 
 test('a collection on an account hands its chosen account to a command that needs one', async () => {
