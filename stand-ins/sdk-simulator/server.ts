@@ -29,8 +29,11 @@ export interface SdkSimulator {
   /** The previous form kept for comparison, or none. */
   setBefore(before: { config_schema: Rec; ui_schema: Rec } | null): void;
   setConfigError(text: string | null): void;
-  /** The next new operation runs, then its answer is lost. */
-  loseNextOperation(): void;
+  /**
+   * The next new operation runs, then its answer is lost; with `forMs`, so is the answer to every
+   * repeat of its key for that long (a browser resends a POST whose connection dropped by itself).
+   */
+  loseNextOperation(o?: { forMs?: number }): void;
   /** The next new operation's outcome can't be confirmed. */
   leaveNextUnknown(): void;
   /** The next schema read answers a body that is not JSON. */
@@ -65,6 +68,29 @@ export const DECLARATION = {
       },
       columns: ['id', 'buyer', 'amount', 'status'],
       title_field: 'buyer',
+      sort_fields: ['amount', 'buyer'],
+    },
+    {
+      id: 'reviews',
+      title: 'Отзывы',
+      resource: 'lot',
+      model: {
+        properties: {
+          id: { title: 'ID' },
+          revision: { title: 'Ревизия' },
+          author: { title: 'Автор' },
+          stars: { title: 'Оценка' },
+          created_at: { title: 'Дата' },
+        },
+      },
+      columns: ['author', 'stars', 'created_at'],
+      title_field: 'author',
+      filters: {
+        type: 'object',
+        properties: { min_stars: { type: 'integer', title: 'Оценка не ниже', default: 1, minimum: 1, maximum: 5 } },
+      },
+      sort_fields: ['created_at', 'stars'],
+      default_sort: { field: 'created_at', direction: 'desc' },
     },
   ],
   commands: [
@@ -77,8 +103,38 @@ export const DECLARATION = {
       output: { properties: { refunded: { title: 'Возвращено' } } },
       reconcile: true,
     },
+    {
+      id: 'announce',
+      title: 'Разослать объявление',
+      resource: 'account',
+      input: { type: 'object', properties: { text: { type: 'string', title: 'Текст', default: 'Скидки до воскресенья' } } },
+      output: { properties: { sent: { title: 'Отправлено' } } },
+    },
   ],
 };
+
+// Reviews of one lot, a few per star rating, a day apart.
+const REVIEWS = Array.from({ length: 12 }, (_, index) => ({
+  id: `rev_${index + 1}`,
+  revision: '1',
+  lot: 'lot_7',
+  author: `Автор ${index + 1}`,
+  stars: (index % 5) + 1,
+  created_at: new Date(Date.UTC(2026, 0, 1 + index)).toISOString(),
+}));
+
+type Row = Record<string, string | number>;
+
+function sortedRows(rows: Row[], sort: unknown): Row[] {
+  if (!isRec(sort) || typeof sort.field !== 'string') return rows;
+  const field = sort.field;
+  const sign = sort.direction === 'desc' ? -1 : 1;
+  return [...rows].sort((a, b) => {
+    const x = a[field] ?? '';
+    const y = b[field] ?? '';
+    return (typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y))) * sign;
+  });
+}
 
 const CONFIG_SCHEMA = {
   type: 'object',
@@ -90,6 +146,7 @@ const CONFIG_SCHEMA = {
 
 const RESOURCES = [
   { kind: 'account', resource_id: 'acc_1', account_id: 'acc_1', account_title: 'Магазин 1', lot_id: null, lot_title: null },
+  { kind: 'account', resource_id: 'acc_2', account_id: 'acc_2', account_title: 'Магазин 2', lot_id: null, lot_title: null },
   {
     kind: 'lot',
     resource_id: 'lot_7',
@@ -99,6 +156,9 @@ const RESOURCES = [
     lot_title: 'Ключ Steam',
   },
 ];
+
+const resourceOf = (reference: Rec): Rec =>
+  RESOURCES.find((r) => r.kind === reference.kind && r.resource_id === reference.resource_id) ?? reference;
 
 function cors(request: http.IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = {
@@ -140,7 +200,8 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
   let before: Rec | null = null;
   let configError: string | null = null;
   let config: Rec = { enabled: true, greeting: 'Здравствуйте!' };
-  let loseNext = false;
+  let loseNext: { forMs: number } | null = null;
+  let losing: { key: string; until: number } | null = null;
   let unknownNext = false;
   let garbleNext = false;
   const requests: Rec[] = [];
@@ -171,6 +232,8 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
       version: '0.1.0',
       created_at: now,
       completed_at: now,
+      // The operation names the resource it ran for, with its titles, as the history shows it.
+      ...(isRec(body.resource) && { resource: resourceOf(body.resource) }),
     };
     if (kind === 'reconcile') {
       const earlier = operations.find((op) => op.operation_id === body.reconcile_operation_id);
@@ -187,12 +250,26 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
     if (kind === 'query') {
       const input = isRec(body.input) ? body.input : {};
       const search = String(input.search ?? '').toLowerCase();
-      const rows = ORDERS.filter((order) => order.buyer.toLowerCase().includes(search));
+      let rows: Row[];
+      if (body.action_id === 'reviews') {
+        const resource = isRec(body.resource) ? body.resource : {};
+        const lot = RESOURCES.find((r) => r.kind === 'lot' && r.resource_id === resource.resource_id);
+        if (lot === undefined) return { ...base, status: 'failed', message: 'Выберите лот' };
+        const minStars = isRec(input.filters) ? Number(input.filters.min_stars ?? 1) : 1;
+        rows = REVIEWS.filter((r) => r.lot === lot.lot_id && r.stars >= minStars && r.author.toLowerCase().includes(search));
+      } else rows = ORDERS.filter((order) => order.buyer.toLowerCase().includes(search));
+      rows = sortedRows(rows, input.sort);
       const offset = Number(input.cursor ?? 0) || 0;
       const limit = Math.min(Number(input.limit ?? 25) || 25, 100);
       const items = rows.slice(offset, offset + limit);
       const next = offset + limit < rows.length ? String(offset + limit) : null;
       return { ...base, status: 'succeeded', result: { items, total: rows.length, next_cursor: next } };
+    }
+    if (body.action_id === 'announce') {
+      const resource = isRec(body.resource) ? body.resource : {};
+      if (!RESOURCES.some((r) => r.kind === 'account' && r.resource_id === resource.resource_id))
+        return { ...base, status: 'failed', message: 'Выберите аккаунт' };
+      return { ...base, status: 'succeeded', result: { sent: 3 }, message: 'Объявление отправлено' };
     }
     return { ...base, status: 'succeeded', result: { refunded: true }, message: 'Возврат оформлен' };
   }
@@ -238,12 +315,19 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
         requests.push({ ...body });
         if (body.version !== '0.1.0') return send(409, { message: 'Версия плагина изменилась' });
         const seen = byKey.get(body.idempotency_key);
-        if (seen !== undefined) return send(200, seen);
+        if (seen !== undefined) {
+          if (losing !== null && losing.key === body.idempotency_key && Date.now() < losing.until) {
+            request.socket.destroy();
+            return;
+          }
+          return send(200, seen);
+        }
         const operation = run(body);
         operations.push(operation);
         byKey.set(body.idempotency_key, operation);
-        if (loseNext) {
-          loseNext = false;
+        if (loseNext !== null) {
+          losing = { key: body.idempotency_key, until: Date.now() + loseNext.forMs };
+          loseNext = null;
           request.socket.destroy();
           return;
         }
@@ -264,7 +348,7 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
           (r) =>
             (kind === null || r.kind === kind) &&
             (account === null || r.account_id === account) &&
-            `${r.account_title} ${r.lot_title ?? ''}`.toLowerCase().includes(search),
+            `${r.account_id} ${r.account_title} ${r.lot_id ?? ''} ${r.lot_title ?? ''}`.toLowerCase().includes(search),
         );
         return send(200, { items, next_cursor: null, coverage: 'synthetic_fixtures', updated_at: new Date().toISOString() });
       }
@@ -283,7 +367,7 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
     reload: () => void (revision += 1),
     setBefore: (next) => void (before = next),
     setConfigError: (text) => void (configError = text),
-    loseNextOperation: () => void (loseNext = true),
+    loseNextOperation: (o = {}) => void (loseNext = { forMs: o.forMs ?? 0 }),
     leaveNextUnknown: () => void (unknownNext = true),
     garbleNextSchema: () => void (garbleNext = true),
     requests: () => requests.map((r) => ({ ...r })),

@@ -1,4 +1,5 @@
 // How the preview shows a plugin's values and operations.
+import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
 import { simulatorTexts } from './simulator-texts.ts';
 
 const t = simulatorTexts.data;
@@ -18,3 +19,13 @@ export const isPendingOperation = (operation: Record<string, unknown>): boolean 
 export const nonEmptyText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The `default` values of a JSON schema's properties: a form's initial value. */
+export function schemaDefaults(schema: unknown): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  const properties = isPlainObject(schema) && isPlainObject(schema.properties) ? schema.properties : {};
+  for (const [name, property] of Object.entries(properties)) {
+    if (isPlainObject(property) && Object.hasOwn(property, 'default')) values[name] = property.default;
+  }
+  return values;
+}

@@ -9,7 +9,15 @@ import { parseConfigText } from '../../../plugins/host/schema/schema-config.ts';
 import { canReconcile, freezeCommand, keepsFrozenRequest, newIdempotencyKey, type FrozenCommand } from './frozen-request.ts';
 import type { SimulatorTransport } from './simulator-transport.ts';
 import { simulatorTexts } from './simulator-texts.ts';
-import { formatPreviewValue, isPendingOperation, OPERATION_POLL_MS, nonEmptyText, sleep } from './preview-values.ts';
+import {
+  formatPreviewValue,
+  isPendingOperation,
+  OPERATION_POLL_MS,
+  nonEmptyText,
+  schemaDefaults,
+  sleep,
+} from './preview-values.ts';
+import { ResourcePicker, resourceKindOf, resourceReference } from './sdk-resource-picker.tsx';
 
 const t = simulatorTexts.data;
 type Rec = Record<string, unknown>;
@@ -21,13 +29,13 @@ const titled = (fields: unknown, name: string): string => {
   return (isPlainObject(field) && text(field.title)) || name;
 };
 
+/** The error of a run, and that a frozen request can be checked again; one full stop between them. */
+export const withRepeatNote = (error: string, frozen: boolean): string =>
+  frozen ? error.replace(/[.\s]+$/, '') + t.repeatable : error;
+
 /** The command's input defaults, with the prefilled fields copied from the target record. */
 export function initialCommandInput(command: Rec, target: Rec | null): Rec {
-  const input: Rec = {};
-  const properties = isPlainObject(command.input) && isPlainObject(command.input.properties) ? command.input.properties : {};
-  for (const [name, property] of Object.entries(properties)) {
-    if (isPlainObject(property) && Object.hasOwn(property, 'default')) input[name] = property.default;
-  }
+  const input = schemaDefaults(command.input);
   if (target !== null && isPlainObject(command.prefill)) {
     for (const [name, from] of Object.entries(command.prefill)) {
       if (typeof from === 'string' && Object.hasOwn(target, from)) input[name] = target[from];
@@ -148,6 +156,8 @@ export interface CommandPanelProps {
   targetCollection: Rec | null;
   version: string;
   transport: SimulatorTransport;
+  /** The data view's chosen resource, when it is of the kind the command needs. */
+  resource: Rec | null;
   disabled: boolean;
   onClose: () => void;
   /** The operation ended: the page and the history load again. */
@@ -160,6 +170,7 @@ export function CommandPanel({
   targetCollection,
   version,
   transport,
+  resource,
   disabled,
   onClose,
   onSettled,
@@ -176,7 +187,8 @@ export function CommandPanel({
   const runningRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const confirmation = text(command.confirmation);
-  const needsResource = target === null && (command.resource === 'account' || command.resource === 'lot');
+  const resourceKind = resourceKindOf(command.resource);
+  const [chosen, setChosen] = useState<Rec | null>(resource);
 
   useEffect(() => {
     panel.current?.scrollIntoView?.({ block: 'nearest' });
@@ -204,6 +216,7 @@ export function CommandPanel({
         version,
         input: parsed.value ?? {},
         target: target === null ? null : { id: target.id, revision: target.revision },
+        resource: resourceKind === null ? null : resourceReference(chosen),
       });
       freeze(request);
     }
@@ -217,8 +230,7 @@ export function CommandPanel({
       if (alive.current && !isPendingOperation(last)) onSettled();
     } catch (failure) {
       if (!hadOperation && !keepsFrozenRequest(failure)) freeze(null);
-      if (alive.current)
-        setError((humanizeError(failure, t.failed) || t.failed) + (frozenRef.current !== null ? t.repeatable : ''));
+      if (alive.current) setError(withRepeatNote(humanizeError(failure, t.failed) || t.failed, frozenRef.current !== null));
     } finally {
       runningRef.current = false;
       if (alive.current) setRunning(false);
@@ -249,6 +261,21 @@ export function CommandPanel({
         {formatPreviewValue(command.title)}
         {targetTitle !== null && ` · ${targetTitle}`}
       </h3>
+      {resourceKind !== null && target === null && (
+        <ResourcePicker
+          kind={resourceKind}
+          chosen={chosen}
+          transport={transport}
+          disabled={disabled || running || frozen !== null}
+          onChange={(next) => {
+            setChosen(next);
+            setConfirmed(false);
+          }}
+        />
+      )}
+      {resourceKind !== null && chosen !== null && (
+        <p>{t.chosenFor(formatPreviewValue(chosen.account_title), text(chosen.lot_title))}</p>
+      )}
       {targetFields.length > 0 && (
         <dl className="sdk-fields">
           {targetFields.map((name) => (
@@ -274,7 +301,11 @@ export function CommandPanel({
           <input type="checkbox" checked={confirmed} onChange={(event) => setConfirmed(event.target.checked)} /> {confirmation}
         </label>
       )}
-      {error !== null && <p role="alert">{error}</p>}
+      {error !== null && (
+        <p className="wiz-notice" role="alert">
+          {error}
+        </p>
+      )}
       {operation !== null && (
         <p role="status">
           {t.status[String(status)] ?? String(status)}
@@ -306,7 +337,7 @@ export function CommandPanel({
               running ||
               (disabled && frozen === null) ||
               (confirmation !== null && frozen === null && !confirmed) ||
-              needsResource
+              (resourceKind !== null && frozen === null && chosen === null)
             }
             onClick={() => void run()}
           >

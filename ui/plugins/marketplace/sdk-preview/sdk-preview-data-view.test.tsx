@@ -67,7 +67,10 @@ test('a lost answer is checked with the same idempotency key and the command run
   const before = sim.operations().length;
   sim.loseNextOperation();
   await user.click(within(panel).getByRole('button', { name: 'Выполнить' }));
-  expect(await within(panel).findByRole('alert')).toHaveTextContent(REPEATABLE);
+  // The simulator's own failure, one full stop, then the note on the repeat.
+  expect(await within(panel).findByRole('alert')).toHaveTextContent(
+    /^Симулятор недоступен\. Запустите tovrel-plugin dev для вашего плагина\. Запрос можно проверить повторно с теми же параметрами\.$/,
+  );
   // The frozen request can't be edited any more, and its confirmation is behind it.
   expect(within(panel).queryByRole('checkbox')).toBeNull();
   await user.click(within(panel).getByRole('button', { name: 'Проверить запрос' }));

@@ -7,8 +7,19 @@ import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
 import { newIdempotencyKey } from './frozen-request.ts';
 import type { SimulatorTransport } from './simulator-transport.ts';
 import { simulatorTexts } from './simulator-texts.ts';
-import { formatPreviewValue, isPendingOperation, OPERATION_POLL_MS, nonEmptyText, sleep } from './preview-values.ts';
+import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
+import { SchemaConfigForm } from '../../../plugins/host/schema/schema-config-form.tsx';
+import { parseConfigText } from '../../../plugins/host/schema/schema-config.ts';
+import {
+  formatPreviewValue,
+  isPendingOperation,
+  OPERATION_POLL_MS,
+  nonEmptyText,
+  schemaDefaults,
+  sleep,
+} from './preview-values.ts';
 import { CommandPanel } from './sdk-command-panel.tsx';
+import { ResourcePicker, resourceKey, resourceKindOf, resourceReference } from './sdk-resource-picker.tsx';
 import { SdkPreviewHistory } from './sdk-preview-history.tsx';
 
 const t = simulatorTexts.data;
@@ -37,6 +48,43 @@ function modelFields(collection: Rec): Array<{ name: string; title: string }> {
   });
 }
 
+export interface PreviewSort {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+const sortFields = (collection: Rec): string[] =>
+  Array.isArray(collection.sort_fields) ? collection.sort_fields.filter((f): f is string => typeof f === 'string') : [];
+
+export function defaultSort(collection: Rec): PreviewSort | null {
+  const sort = collection.default_sort;
+  if (!isPlainObject(sort) || typeof sort.field !== 'string') return null;
+  return { field: sort.field, direction: sort.direction === 'desc' ? 'desc' : 'asc' };
+}
+
+const sameSort = (a: PreviewSort | null, b: PreviewSort | null) =>
+  a === b || (a !== null && b !== null && a.field === b.field && a.direction === b.direction);
+
+/** Whether a sort still fits a collection: its field is sortable, and "none" only without a default. */
+export function sortFits(collection: Rec, sort: PreviewSort | null): boolean {
+  const fallback = defaultSort(collection);
+  if (sameSort(sort, fallback)) return true;
+  return sort === null ? fallback === null : sortFields(collection).includes(sort.field);
+}
+
+const filterDefaults = (collection: Rec | undefined): Rec =>
+  collection !== undefined && isPlainObject(collection.filters) ? schemaDefaults(collection.filters) : {};
+const asText = (value: Rec) => JSON.stringify(value, null, 2);
+
+/** One button per command, each opening its panel. */
+function CommandButtons(o: { commands: Rec[]; disabled: boolean; onOpen: (command: Rec) => void }) {
+  return o.commands.map((command) => (
+    <button key={String(command.id)} type="button" className="own-button" disabled={o.disabled} onClick={() => o.onOpen(command)}>
+      {formatPreviewValue(command.title)}
+    </button>
+  ));
+}
+
 export interface SdkPreviewDataViewProps {
   declaration: Rec;
   version: string;
@@ -47,33 +95,81 @@ export interface SdkPreviewDataViewProps {
 
 export function SdkPreviewDataView({ declaration, version, transport, disabled, disabledMessage }: SdkPreviewDataViewProps) {
   const collections = list(declaration.collections);
-  const [currentId, setCurrentId] = useState<string | null>(null);
-  const current = collections.find((c) => c.id === currentId) ?? collections[0] ?? null;
-  const currentKey = current === null ? null : String(current.id);
+  const [currentId, setCurrentId] = useState<string | null>(() =>
+    collections[0] === undefined ? null : String(collections[0].id),
+  );
   const [cursors, setCursors] = useState<Array<string | null>>([null]);
   const [refresh, setRefresh] = useState(0);
   const [searchText, setSearchText] = useState('');
   const [applied, setApplied] = useState('');
+  const [filterText, setFilterText] = useState(() => asText(filterDefaults(collections[0])));
+  const [appliedFilters, setAppliedFilters] = useState<Rec>(() => filterDefaults(collections[0]));
+  const [filterError, setFilterError] = useState<string | null>(null);
+  const [sort, setSort] = useState<PreviewSort | null>(() => (collections[0] === undefined ? null : defaultSort(collections[0])));
+  const [resource, setResource] = useState<Rec | null>(null);
+  // Each choice of a collection starts its resource picker afresh.
+  const [choice, setChoice] = useState(0);
   const [record, setRecord] = useState<Rec | null>(null);
   const recordRef = useRef<HTMLElement>(null);
   const [reading, setReading] = useState(false);
   const [page, setPage] = useState<Rec | null>(null);
   const [completedAt, setCompletedAt] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const needsResource = current !== null && (current.resource === 'account' || current.resource === 'lot');
-  const cursor = cursors[cursors.length - 1] ?? null;
-  const commands = list(declaration.commands);
   const [panel, setPanel] = useState<{
     command: Rec;
     target: Rec | null;
     collection: Rec | null;
     version: string;
     transport: SimulatorTransport;
+    resource: Rec | null;
     key: number;
   } | null>(null);
+  const choose = (collection: Rec) => {
+    setCurrentId(String(collection.id));
+    setCursors([null]);
+    setSearchText('');
+    setApplied('');
+    setPanel(null);
+    const defaults = filterDefaults(collection);
+    setFilterText(asText(defaults));
+    setAppliedFilters(defaults);
+    setFilterError(null);
+    setResource(null);
+    setSort(defaultSort(collection));
+    setChoice((n) => n + 1);
+  };
+  const found = collections.find((c) => String(c.id) === currentId) ?? null;
+  // A new declaration without the current collection: the first one, with a fresh start.
+  if (found === null && collections[0] !== undefined) choose(collections[0]);
+  const current = found ?? collections[0] ?? null;
+  const currentKey = current === null ? null : String(current.id);
+  // A collection whose sortable fields changed under the chosen sort falls back to its default.
+  if (current !== null && !sortFits(current, sort)) {
+    setSort(defaultSort(current));
+    setCursors([null]);
+  }
+  const resourceKind = current === null ? null : resourceKindOf(current.resource);
+  const needsResource = resourceKind !== null && resource === null;
+  const hasFilters = current !== null && isPlainObject(current.filters);
+  const filtersKey = hasFilters ? JSON.stringify(appliedFilters) : null;
+  const sortKey = sort === null ? null : `${sort.field}:${sort.direction}`;
+  const resourceId = resource === null ? null : `${String(resource.kind)}:${resourceKey(resource)}`;
+  const cursor = cursors[cursors.length - 1] ?? null;
+  const commands = list(declaration.commands);
   const panelOpen = panel !== null;
-  const openPanel = (command: Rec, target: Rec | null, collection: Rec | null) =>
-    setPanel((previous) => ({ command, target, collection, version, transport, key: (previous?.key ?? 0) + 1 }));
+  const openPanel = (command: Rec, target: Rec | null, collection: Rec | null) => {
+    if (target === null) setRecord(null);
+    const captured = resource !== null && resource.kind === command.resource ? resource : null;
+    setPanel((previous) => ({
+      command,
+      target,
+      collection,
+      version,
+      transport,
+      resource: captured,
+      key: (previous?.key ?? 0) + 1,
+    }));
+  };
 
   useEffect(() => {
     setPage(null);
@@ -90,7 +186,14 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
           action_id: currentKey,
           version,
           idempotency_key: newIdempotencyKey(),
-          input: { search: applied, cursor, limit: PREVIEW_PAGE_SIZE },
+          input: {
+            search: applied,
+            cursor,
+            limit: PREVIEW_PAGE_SIZE,
+            ...(filtersKey !== null && { filters: JSON.parse(filtersKey) as Rec }),
+            ...(sort !== null && { sort: { field: sort.field, direction: sort.direction } }),
+          },
+          ...(resourceKind !== null && { resource: resourceReference(resource) }),
         });
         while (alive && isPendingOperation(operation) && typeof operation.operation_id === 'string') {
           await sleep(OPERATION_POLL_MS);
@@ -113,7 +216,9 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
     return () => {
       alive = false;
     };
-  }, [transport, currentKey, version, applied, cursor, refresh, disabled, needsResource]);
+    // The sort and the resource are read through their keys: a new object of the same value reads nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [transport, currentKey, version, applied, cursor, filtersKey, sortKey, resourceId, refresh, disabled, needsResource]);
 
   useEffect(() => {
     if (record === null) return;
@@ -122,175 +227,256 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
   }, [record]);
 
   if (disabled && panel === null) return <p className="wiz-notice">{disabledMessage ?? t.disabled}</p>;
-  if (current === null) return null;
-  const rowCommands = commands.filter((command) => command.target === current.id);
+  const rowCommands = current === null ? [] : commands.filter((command) => command.target === current.id);
   const globalCommands = commands.filter((command) => command.target === undefined || command.target === null);
 
-  const fields = modelFields(current);
+  const fields = current === null ? [] : modelFields(current);
   const items = page === null ? [] : list(page.items);
   const total = page !== null && typeof page.total === 'number' ? page.total : null;
   const nextCursor = page === null ? null : text(page.next_cursor);
 
   return (
     <div className="sdk-data">
-      {collections.length > 1 && (
-        <div className="wiz-actions" role="group">
-          {collections.map((collection) => (
-            <button
-              key={String(collection.id)}
-              type="button"
-              className="own-button"
-              aria-pressed={collection === current}
-              disabled={panelOpen}
-              onClick={() => {
-                setCurrentId(String(collection.id));
-                setCursors([null]);
-                setSearchText('');
-                setApplied('');
-                setPanel(null);
-              }}
-            >
-              {formatPreviewValue(collection.title)}
-            </button>
-          ))}
-        </div>
-      )}
-      {globalCommands.length > 0 && (
-        <div className="wiz-actions">
-          {globalCommands.map((command) => (
-            <button
-              key={String(command.id)}
-              type="button"
-              className="own-button"
-              disabled={disabled || panelOpen}
-              onClick={() => openPanel(command, null, null)}
-            >
-              {formatPreviewValue(command.title)}
-            </button>
-          ))}
-        </div>
-      )}
-      {disabled && <p className="wiz-notice">{disabledMessage ?? t.disabled}</p>}
-      <h3>{formatPreviewValue(current.title)}</h3>
-      {needsResource && <p className="wiz-muted">{t.needsResource(String(current.resource))}</p>}
-      <form
-        className="wiz-actions"
-        role="search"
-        onSubmit={(event) => {
-          event.preventDefault();
-          setApplied(searchText);
-          setCursors([null]);
-        }}
-      >
-        <input
-          type="search"
-          className="sdk-search"
-          aria-label={t.search}
-          maxLength={200}
-          value={searchText}
-          onChange={(event) => setSearchText(event.target.value)}
-        />
-        <button type="submit" className="own-button" disabled={reading || panelOpen || needsResource}>
-          {t.find}
-        </button>
-        <button type="button" className="own-button" disabled={reading || panelOpen} onClick={() => setRefresh((n) => n + 1)}>
-          {t.refresh}
-        </button>
-      </form>
-      {reading && <p role="status">{t.reading}</p>}
-      {error !== null && <p role="alert">{error}</p>}
-      {page !== null && items.length === 0 && <p className="wiz-muted">{applied !== '' ? t.nothingFound : t.empty}</p>}
-      {items.length > 0 && (
-        <table className="sdk-table">
-          <thead>
-            <tr>
-              {fields.map((field) => (
-                <th key={field.name} scope="col">
-                  {field.title}
-                </th>
-              ))}
-              <th scope="col">{t.actions}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {items.map((item, index) => (
-              <tr key={typeof item.id === 'string' ? item.id : index}>
-                {fields.map((field) => (
-                  <td key={field.name}>{formatPreviewValue(item[field.name])}</td>
-                ))}
-                <td>
-                  {rowCommands.map((command) => (
-                    <button
-                      key={String(command.id)}
-                      type="button"
-                      className="own-button"
-                      disabled={disabled || panelOpen}
-                      onClick={() => openPanel(command, item, current)}
-                    >
-                      {formatPreviewValue(command.title)}
-                    </button>
-                  ))}
-                  <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(item)}>
-                    {t.details}
-                  </button>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      )}
-      {page !== null && (
-        <div className="wiz-actions">
-          <span>{t.page(cursors.length, total)}</span>
-          <button
-            type="button"
-            className="own-button"
-            disabled={cursors.length <= 1 || reading || panelOpen}
-            onClick={() => setCursors((stack) => stack.slice(0, -1))}
-          >
-            {t.back}
-          </button>
-          <button
-            type="button"
-            className="own-button"
-            disabled={nextCursor === null || reading || panelOpen}
-            onClick={() => setCursors((stack) => [...stack, nextCursor])}
-          >
-            {t.next}
-          </button>
-          {completedAt !== null && (
-            <span className="wiz-muted">{t.updated(new Date(completedAt).toLocaleTimeString('ru-RU'))}</span>
-          )}
-        </div>
-      )}
-      {record !== null && (
-        <section ref={recordRef} tabIndex={-1} className="sdk-command" aria-label={recordTitle(current, record)}>
-          <h3>{recordTitle(current, record)}</h3>
-          <div className="wiz-actions">
-            <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(null)}>
-              {t.closeRecord}
-            </button>
-            {rowCommands.map((command) => (
+      <div className="sdk-bars">
+        {collections.length > 1 && (
+          <div className="sdk-bar" role="group" aria-label={t.collections}>
+            {collections.map((collection) => (
               <button
-                key={String(command.id)}
+                key={String(collection.id)}
                 type="button"
                 className="own-button"
-                disabled={disabled || panelOpen}
-                onClick={() => openPanel(command, record, current)}
+                aria-pressed={collection === current}
+                disabled={panelOpen}
+                onClick={() => choose(collection)}
               >
-                {formatPreviewValue(command.title)}
+                {formatPreviewValue(collection.title)}
               </button>
             ))}
           </div>
-          <dl className="sdk-fields">
-            {allFields(current).map((field) => (
-              <div key={field.name}>
-                <dt>{field.title}</dt>
-                <dd>{formatPreviewValue(record[field.name])}</dd>
+        )}
+        {globalCommands.length > 0 && (
+          <div className="sdk-bar" role="group" aria-label={t.globalCommands}>
+            <CommandButtons
+              commands={globalCommands}
+              disabled={disabled || panelOpen}
+              onOpen={(command) => openPanel(command, null, null)}
+            />
+          </div>
+        )}
+      </div>
+      {disabled && <p className="wiz-notice">{disabledMessage ?? t.disabled}</p>}
+      {/* Without a collection the global commands and the history still work. */}
+      {current !== null && (
+        <>
+          <h3>{formatPreviewValue(current.title)}</h3>
+          {resourceKind !== null && (
+            <ResourcePicker
+              key={`${currentKey}:${choice}`}
+              kind={resourceKind}
+              chosen={resource}
+              transport={transport}
+              disabled={disabled || panelOpen}
+              onChange={(next) => {
+                setResource(next);
+                setCursors([null]);
+              }}
+            />
+          )}
+          {hasFilters && (
+            <div className="sdk-filters" role="group" aria-label={t.filters}>
+              <SchemaConfigForm
+                schema={current.filters}
+                valueText={filterText}
+                onChangeText={setFilterText}
+                disabled={disabled || panelOpen}
+                content="settings"
+              />
+            </div>
+          )}
+          {sortFields(current).length > 0 && (
+            <div className="wiz-actions">
+              <label className="sdk-field">
+                {t.sortBy}
+                <DesktopSelect
+                  value={sort?.field ?? ''}
+                  disabled={disabled || panelOpen}
+                  onChange={(event) => {
+                    const field = event.target.value;
+                    setSort(field === '' ? null : { field, direction: sort?.direction ?? 'asc' });
+                    setCursors([null]);
+                  }}
+                >
+                  {defaultSort(current) === null && <option value="">{t.pluginOrder}</option>}
+                  {sortFields(current).map((name) => (
+                    <option key={name} value={name}>
+                      {allFields(current).find((field) => field.name === name)?.title ?? name}
+                    </option>
+                  ))}
+                </DesktopSelect>
+              </label>
+              <label className="sdk-field">
+                {t.direction}
+                <DesktopSelect
+                  value={sort?.direction ?? 'asc'}
+                  disabled={disabled || panelOpen || sort === null}
+                  onChange={(event) => {
+                    if (sort === null) return;
+                    setSort({ field: sort.field, direction: event.target.value === 'desc' ? 'desc' : 'asc' });
+                    setCursors([null]);
+                  }}
+                >
+                  <option value="asc">{t.asc}</option>
+                  <option value="desc">{t.desc}</option>
+                </DesktopSelect>
+              </label>
+            </div>
+          )}
+          <form
+            className="wiz-actions"
+            role="search"
+            onSubmit={(event) => {
+              event.preventDefault();
+              if (hasFilters) {
+                const parsed = parseConfigText(filterText);
+                if (!parsed.ok) return setFilterError(parsed.message);
+                setFilterError(null);
+                setAppliedFilters(parsed.value ?? {});
+              }
+              setApplied(searchText);
+              setCursors([null]);
+            }}
+          >
+            <input
+              type="search"
+              className="sdk-search"
+              aria-label={t.search}
+              placeholder={t.search}
+              maxLength={200}
+              value={searchText}
+              onChange={(event) => setSearchText(event.target.value)}
+            />
+            <button type="submit" className="own-button" disabled={reading || disabled || panelOpen || needsResource}>
+              {hasFilters ? t.applyFilters : t.find}
+            </button>
+            <button
+              type="button"
+              className="own-button"
+              disabled={reading || disabled || panelOpen}
+              onClick={() => setRefresh((n) => n + 1)}
+            >
+              {t.refresh}
+            </button>
+            {hasFilters && (
+              <button
+                type="button"
+                className="own-button"
+                disabled={disabled || panelOpen}
+                onClick={() => {
+                  const defaults = filterDefaults(current);
+                  setFilterText(asText(defaults));
+                  setAppliedFilters(defaults);
+                  setFilterError(null);
+                  setCursors([null]);
+                }}
+              >
+                {t.resetFilters}
+              </button>
+            )}
+          </form>
+          {filterError !== null && <p role="alert">{filterError}</p>}
+          {resourceKind !== null && needsResource && <p className="wiz-muted">{t.needsResource(resourceKind)}</p>}
+          {reading && <p role="status">{t.reading}</p>}
+          {error !== null && (
+            <p className="wiz-notice" role="alert">
+              {error}
+            </p>
+          )}
+          {page !== null && items.length === 0 && <p className="wiz-muted">{applied !== '' ? t.nothingFound : t.empty}</p>}
+          {items.length > 0 && (
+            <div className="sdk-table-wrap">
+              <table className="sdk-table" aria-label={formatPreviewValue(current.title)}>
+                <thead>
+                  <tr>
+                    {fields.map((field) => (
+                      <th key={field.name} scope="col">
+                        {field.title}
+                      </th>
+                    ))}
+                    <th scope="col">{t.actions}</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {items.map((item, index) => (
+                    <tr key={typeof item.id === 'string' ? item.id : index}>
+                      {fields.map((field) => (
+                        <td key={field.name}>{formatPreviewValue(item[field.name])}</td>
+                      ))}
+                      <td>
+                        <div className="sdk-row-actions">
+                          <CommandButtons
+                            commands={rowCommands}
+                            disabled={disabled || panelOpen}
+                            onOpen={(command) => openPanel(command, item, current)}
+                          />
+                          <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(item)}>
+                            {t.details}
+                          </button>
+                        </div>
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          )}
+          {page !== null && (
+            <div className="wiz-actions">
+              <span>{t.page(cursors.length, total)}</span>
+              <button
+                type="button"
+                className="own-button"
+                disabled={cursors.length <= 1 || reading || panelOpen}
+                onClick={() => setCursors((stack) => stack.slice(0, -1))}
+              >
+                {t.back}
+              </button>
+              <button
+                type="button"
+                className="own-button"
+                disabled={nextCursor === null || reading || panelOpen}
+                onClick={() => setCursors((stack) => [...stack, nextCursor])}
+              >
+                {t.next}
+              </button>
+              {completedAt !== null && (
+                <span className="wiz-muted">{t.updated(new Date(completedAt).toLocaleTimeString('ru-RU'))}</span>
+              )}
+            </div>
+          )}
+          {record !== null && (
+            <section ref={recordRef} tabIndex={-1} className="sdk-command" aria-label={recordTitle(current, record)}>
+              <h3>{recordTitle(current, record)}</h3>
+              <div className="wiz-actions">
+                <button type="button" className="own-button" disabled={panelOpen} onClick={() => setRecord(null)}>
+                  {t.closeRecord}
+                </button>
+                <CommandButtons
+                  commands={rowCommands}
+                  disabled={disabled || panelOpen}
+                  onOpen={(command) => openPanel(command, record, current)}
+                />
               </div>
-            ))}
-          </dl>
-        </section>
+              <dl className="sdk-fields">
+                {allFields(current).map((field) => (
+                  <div key={field.name}>
+                    <dt>{field.title}</dt>
+                    <dd>{formatPreviewValue(record[field.name])}</dd>
+                  </div>
+                ))}
+              </dl>
+            </section>
+          )}
+        </>
       )}
       {panel !== null && (
         <CommandPanel
@@ -300,6 +486,7 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
           targetCollection={panel.collection}
           version={panel.version}
           transport={panel.transport}
+          resource={panel.resource}
           disabled={disabled}
           onClose={() => setPanel(null)}
           onSettled={() => setRefresh((n) => n + 1)}

@@ -51,7 +51,11 @@ export function SdkPreviewHistory(o: {
   return (
     <section className="sdk-history" aria-label={t.history}>
       <h3>{t.history}</h3>
-      {error !== null && <p role="alert">{error}</p>}
+      {error !== null && (
+        <p className="wiz-notice" role="alert">
+          {error}
+        </p>
+      )}
       {error === null && items !== null && items.length === 0 && <p className="wiz-muted">{t.historyEmpty}</p>}
       {items !== null && items.length > 0 && (
         <ul>

@@ -130,9 +130,10 @@ test('a simulator that goes away leaves the last snapshot beside the error, and 
   open(String(port));
   expect(await screen.findByRole('heading', { name: 'Тестовый плагин' })).toBeInTheDocument();
   await local.close();
-  expect(await screen.findByText(DOWN, {}, { timeout: 3000 })).toBeInTheDocument();
+  // A page read may fail first with the same text; the data view then waits, disabled.
+  expect(await screen.findByText(DISABLED, {}, { timeout: 3000 })).toBeInTheDocument();
+  expect(screen.getByRole('alert')).toHaveTextContent(DOWN);
   expect(screen.getByRole('heading', { name: 'Тестовый плагин' })).toBeInTheDocument();
-  expect(screen.getByText(DISABLED)).toBeInTheDocument();
   const again = await startSdkSimulator({ port });
   await waitFor(() => expect(screen.queryByText(DOWN)).toBeNull(), { timeout: 3000 });
   expect(await screen.findByRole('cell', { name: 'Покупатель 1' })).toBeInTheDocument();

@@ -54,6 +54,21 @@ describe('calls', () => {
     expect(error).toMatchObject({ status, message });
   });
 
+  test.each([
+    [
+      'no connection',
+      new TypeError('Failed to fetch'),
+      'simulator_unreachable',
+      'Симулятор недоступен. Запустите tovrel-plugin dev для вашего плагина.',
+    ],
+    ['a time-out', new DOMException('timed out', 'TimeoutError'), 'simulator_timeout', 'Симулятор не ответил вовремя.'],
+  ])("%s is the simulator's failure, repeatable, never the Worker's", async (_, failure, code, message) => {
+    const client = createSimulatorClient({ portParam: null, pageHost: 'localhost', fetchImpl: () => Promise.reject(failure) });
+    const error = await client.createOperation({ kind: 'command' }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DesktopMarketplaceError);
+    expect(error).toMatchObject({ status: 0, code, message, retryable: true });
+  });
+
   test('resources send only the keys given', async () => {
     const fetchImpl = vi.fn(async () => answer(200, '{"items":[]}'));
     const client = createSimulatorClient({ portParam: null, pageHost: 'localhost', fetchImpl });

@@ -67,8 +67,21 @@ export function createSimulatorClient(o: {
       init.headers = { 'Content-Type': 'application/json' };
       init.body = JSON.stringify(body);
     }
-    const response = await fetchImpl(address + path, init);
-    const text = await response.text();
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetchImpl(address + path, init);
+      text = await response.text();
+    } catch (error) {
+      // No answer from a local process: say so of the simulator, not of the Worker.
+      const timedOut = error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+      throw new DesktopMarketplaceError({
+        status: 0,
+        code: timedOut ? 'simulator_timeout' : 'simulator_unreachable',
+        message: timedOut ? t.timedOut : t.down,
+        retryable: true,
+      });
+    }
     let data: unknown;
     try {
       data = JSON.parse(text) as unknown;

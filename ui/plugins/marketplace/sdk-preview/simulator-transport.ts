@@ -8,7 +8,8 @@ export interface SimulatorTransport {
   create(request: Rec): Promise<Rec>;
   read(operationId: string): Promise<Rec>;
   history(): Promise<Rec>;
-  resources(kind: string, cursor: string | null, search: string, accountId: string | null): Promise<Rec>;
+  /** Absent where the simulator has no resource catalogue. */
+  resources?(kind: string, cursor: string | null, search: string, accountId: string | null): Promise<Rec>;
 }
 
 export function createSimulatorTransport(client: SimulatorClient, previewRevision: unknown): SimulatorTransport {

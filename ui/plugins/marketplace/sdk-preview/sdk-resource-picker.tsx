@@ -1,0 +1,235 @@
+// The choice of the account (or account and lot) a collection or a command needs, from the
+// simulator's resource pages. Each list starts at its first page whenever what it shows changes;
+// an older reading is dropped, and loading more never lists an item twice.
+import { useEffect, useRef, useState } from 'react';
+import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
+import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
+import type { SimulatorTransport } from './simulator-transport.ts';
+import { simulatorTexts } from './simulator-texts.ts';
+import { formatPreviewValue, nonEmptyText } from './preview-values.ts';
+
+const t = simulatorTexts.resources;
+type Rec = Record<string, unknown>;
+export type ResourceKind = 'account' | 'lot';
+
+export const resourceKindOf = (value: unknown): ResourceKind | null => (value === 'account' || value === 'lot' ? value : null);
+
+/** A resource's key: its `resource_id`, else its `delivery_id`, else the empty text. */
+export const resourceKey = (resource: Rec): string =>
+  nonEmptyText(resource.resource_id) ?? nonEmptyText(resource.delivery_id) ?? '';
+
+/** How a chosen resource travels in a request. */
+export function resourceReference(resource: Rec | null): Rec | undefined {
+  if (resource === null) return undefined;
+  const id = nonEmptyText(resource.resource_id);
+  return id !== null ? { kind: resource.kind, resource_id: id } : { kind: resource.kind, delivery_id: resource.delivery_id };
+}
+
+interface ResourcePage {
+  items: Rec[];
+  next: string | null;
+  raw: Rec;
+}
+
+interface ListState {
+  page: ResourcePage | null;
+  loading: boolean;
+  error: string | null;
+  moreError: string | null;
+}
+
+const EMPTY: ListState = { page: null, loading: false, error: null, moreError: null };
+
+const itemsOf = (value: Rec): Rec[] => (Array.isArray(value.items) ? value.items.filter(isPlainObject) : []);
+const toPage = (raw: Rec): ResourcePage => ({ items: itemsOf(raw), next: nonEmptyText(raw.next_cursor), raw });
+
+/** The next page appended: only items not listed yet, with the new page's other fields. */
+export function appendResourcePage(previous: ResourcePage, raw: Rec): ResourcePage {
+  const seen = new Set(previous.items.map(resourceKey));
+  const added = itemsOf(raw).filter((item) => {
+    const key = resourceKey(item);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return { items: [...previous.items, ...added], next: nonEmptyText(raw.next_cursor), raw };
+}
+
+/** One resource list: its first page whenever what it shows changes, and more on demand. */
+function useResourceList(
+  transport: SimulatorTransport,
+  kind: ResourceKind,
+  enabled: boolean,
+  search: string,
+  accountId: string | null,
+  counter: number,
+) {
+  const [state, setState] = useState<ListState>(EMPTY);
+  // Bumped by every fresh start: a page of "more" that comes back after one is dropped.
+  const generation = useRef(0);
+  useEffect(
+    () => () => {
+      generation.current += 1;
+    },
+    [],
+  );
+  useEffect(() => {
+    generation.current += 1;
+    setState(EMPTY);
+    if (!enabled) return;
+    const read = transport.resources;
+    if (read === undefined) return setState({ ...EMPTY, error: t.none });
+    let alive = true;
+    setState({ ...EMPTY, loading: true });
+    read(kind, null, search, accountId).then(
+      (raw) => alive && setState({ ...EMPTY, page: toPage(raw) }),
+      () => alive && setState({ ...EMPTY, error: t.failed }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [transport, kind, enabled, search, accountId, counter]);
+
+  const more = () => {
+    const read = transport.resources;
+    const page = state.page;
+    if (read === undefined || page === null || page.next === null || state.loading) return;
+    const started = generation.current;
+    setState((s) => ({ ...s, loading: true, moreError: null }));
+    read(kind, page.next, search, accountId).then(
+      (raw) => {
+        if (generation.current === started) setState((s) => ({ ...s, loading: false, page: appendResourcePage(page, raw) }));
+      },
+      () => {
+        if (generation.current === started) setState((s) => ({ ...s, loading: false, moreError: t.moreFailed }));
+      },
+    );
+  };
+  return { ...state, more };
+}
+
+export interface ResourcePickerProps {
+  kind: ResourceKind;
+  chosen: Rec | null;
+  onChange: (resource: Rec | null) => void;
+  disabled: boolean;
+  transport: SimulatorTransport;
+}
+
+const coverageText = (coverage: unknown) => (typeof coverage === 'string' && t.coverage[coverage]) || t.coverageRecent;
+
+export function ResourcePicker({ kind, chosen, onChange, disabled, transport }: ResourcePickerProps) {
+  const [accountId, setAccountId] = useState<string | null>(() => (chosen === null ? null : nonEmptyText(chosen.account_id)));
+  const [searchText, setSearchText] = useState('');
+  const [applied, setApplied] = useState('');
+  const [counter, setCounter] = useState(0);
+  const accounts = useResourceList(transport, 'account', true, applied, null, counter);
+  const lots = useResourceList(transport, 'lot', kind === 'lot' && accountId !== null, applied, accountId, counter);
+
+  const accountPage = accounts.page;
+  const lotPage = kind === 'lot' ? lots.page : null;
+  const inForce = lotPage ?? accountPage;
+  const stale = inForce !== null && inForce.raw.status === 'stale';
+  const accountStale = accountPage !== null && accountPage.raw.status === 'stale';
+  const loading = accounts.loading || lots.loading;
+
+  const accountOptions: Rec[] = [];
+  for (const item of accountPage?.items ?? []) {
+    const id = nonEmptyText(item.account_id);
+    if (id !== null && !accountOptions.some((a) => a.account_id === id)) accountOptions.push(item);
+  }
+  const lotOptions = (lotPage?.items ?? []).filter((item) => item.account_id === accountId);
+  const updatedAt = inForce === null ? null : nonEmptyText(inForce.raw.updated_at);
+
+  return (
+    <div className="sdk-resources" role="group" aria-label={kind === 'lot' ? `${t.account} и ${t.lot.toLowerCase()}` : t.account}>
+      <label className="sdk-field">
+        {t.account}
+        <DesktopSelect
+          value={accountId ?? ''}
+          disabled={disabled || accounts.loading || accountStale}
+          onChange={(event) => {
+            const id = event.target.value === '' ? null : event.target.value;
+            setAccountId(id);
+            const account = accountOptions.find((a) => a.account_id === id) ?? null;
+            onChange(kind === 'account' ? account : null);
+          }}
+        >
+          <option value="">{t.chooseAccount}</option>
+          {accountOptions.map((account) => (
+            <option key={String(account.account_id)} value={String(account.account_id)}>
+              {formatPreviewValue(account.account_title)}
+            </option>
+          ))}
+        </DesktopSelect>
+      </label>
+      {kind === 'lot' && (
+        <label className="sdk-field">
+          {t.lot}
+          <DesktopSelect
+            value={chosen !== null && chosen.kind === 'lot' ? resourceKey(chosen) : ''}
+            disabled={disabled || lots.loading || accountId === null || stale}
+            onChange={(event) => onChange(lotOptions.find((lot) => resourceKey(lot) === event.target.value) ?? null)}
+          >
+            <option value="">{t.chooseLot}</option>
+            {lotOptions.map((lot) => (
+              <option key={resourceKey(lot)} value={resourceKey(lot)}>
+                {`${formatPreviewValue(lot.lot_title)} · ${formatPreviewValue(lot.lot_id)}`}
+              </option>
+            ))}
+          </DesktopSelect>
+        </label>
+      )}
+      <form
+        className="wiz-actions"
+        onSubmit={(event) => {
+          event.preventDefault();
+          setApplied(searchText);
+          setCounter((n) => n + 1);
+        }}
+      >
+        <input
+          type="search"
+          className="sdk-search"
+          aria-label={t.search}
+          placeholder={t.placeholder}
+          maxLength={200}
+          value={searchText}
+          onChange={(event) => setSearchText(event.target.value)}
+        />
+        <button type="submit" className="own-button" disabled={disabled || loading}>
+          {t.refreshSearch}
+        </button>
+        {accountPage?.next != null && (
+          <button type="button" className="own-button" disabled={disabled || loading} onClick={accounts.more}>
+            {t.moreAccounts}
+          </button>
+        )}
+        {lotPage?.next != null && (
+          <button type="button" className="own-button" disabled={disabled || loading} onClick={lots.more}>
+            {t.moreLots}
+          </button>
+        )}
+      </form>
+      {loading && <p role="status">{t.loading}</p>}
+      {[accounts.error, accounts.moreError, kind === 'lot' ? lots.error : null, kind === 'lot' ? lots.moreError : null]
+        .filter((message): message is string => message !== null)
+        .map((message) => (
+          <p key={message} role="alert">
+            {message}
+          </p>
+        ))}
+      {stale && <p className="wiz-notice">{t.stale}</p>}
+      {kind === 'lot' && accountId !== null && lotPage !== null && lotOptions.length === 0 && (
+        <p className="wiz-muted">{t.noLots(lotPage.next !== null)}</p>
+      )}
+      {inForce !== null && (
+        <p className="wiz-muted">
+          {coverageText(inForce.raw.coverage)}
+          {updatedAt !== null && ` ${t.updated(new Date(updatedAt).toLocaleString('ru-RU'))}`}
+        </p>
+      )}
+      {chosen !== null && <p>{t.chosen(formatPreviewValue(chosen.account_title), nonEmptyText(chosen.lot_title))}</p>}
+    </div>
+  );
+}
