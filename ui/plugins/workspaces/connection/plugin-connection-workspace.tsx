@@ -19,6 +19,12 @@ import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-re
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { BINDING_PROFILES } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { PluginSalesSection } from '../sales/plugin-sales-section.tsx';
+import { SharedStockPanel } from '../stock/shared-stock-panel.tsx';
+import { PluginRecoveryPanel } from '../recovery/plugin-recovery-panel.tsx';
+import { AutoResponderObservation } from '../autoresponder/autoresponder-observation.tsx';
+import { AutoDumpRulesPanel } from '../autodump/autodump-rules-panel.tsx';
+import { PlayerokServiceOrders } from '../suppliers/playerok-service-orders.tsx';
+import { PluginTriggerGuidance } from '../setup/plugin-trigger-guidance.tsx';
 import type { SelectedSale } from '../owner/owner-types.ts';
 import { connectionWorkspaceTexts as t } from './connection-texts.ts';
 import { pluginWorkspaceTabs, type PluginWorkspaceTabId } from './plugin-workspace-tabs.ts';
@@ -90,10 +96,27 @@ function PluginWorkspacePanels({ connection, pluginId }: PanelsProps) {
   const panel = (id: PluginWorkspaceTabId): ReactNode => {
     switch (id) {
       case 'setup':
-        return profile !== null ? (
-          <PluginBindings connection={connection} pluginId={pluginId} />
-        ) : (
-          <PluginProfileEmpty>{t.panelComing}</PluginProfileEmpty>
+        if (profile !== null) return <PluginBindings connection={connection} pluginId={pluginId} />;
+        if (pluginId === 'autoresponder') return <AutoResponderObservation connection={connection} />;
+        return <PluginProfileEmpty>{t.panelComing}</PluginProfileEmpty>;
+      case 'pricing':
+        return (
+          <AutoDumpRulesPanel
+            connection={connection}
+            visiblePanel={active === 'pricing'}
+            onTools={() => activate('tools', true)}
+          />
+        );
+      case 'service-orders':
+        return <PlayerokServiceOrders pluginId={pluginId} connection={connection} onBindings={() => activate('setup', true)} />;
+      case 'stock':
+        return <SharedStockPanel connection={connection} pluginId={pluginId} />;
+      case 'tools':
+        return (
+          <>
+            <PluginProfileEmpty>{t.panelComing}</PluginProfileEmpty>
+            <PluginRecoveryPanel connection={connection} pluginId={pluginId} />
+          </>
         );
       case 'sales':
         return (
@@ -171,6 +194,7 @@ export function PluginConnectionWorkspace({ connection, pluginId }: PluginConnec
   const note = record === null ? null : platformSupportNote(record);
   const username = connection.username ?? connection.external_user_id;
   const platform = connection.platform === 'playerok' ? 'playerok' : 'funpay';
+  const workspace = useWorkspace();
 
   return (
     <section className="pcw" aria-labelledby="pcw-title">
@@ -195,6 +219,7 @@ export function PluginConnectionWorkspace({ connection, pluginId }: PluginConnec
       {record !== null && note !== null && (!record.compatible || record.reason) && (
         <PluginProfileNotice>{note}</PluginProfileNotice>
       )}
+      {support.error === null && record !== null && workspace !== 'playerok' && <PluginTriggerGuidance plugin={record} />}
       {record !== null && record.compatible && platform === 'playerok' && (
         <PluginWorkspacePanels connection={connection} pluginId={pluginId} />
       )}
