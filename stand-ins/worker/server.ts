@@ -22,6 +22,7 @@ import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
 import { registerUpdateRoutes, type StandInUpdateState } from './update-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
+import { registerOwnerWorkspaceRoutes, type StandInOwnerWorkspaceState } from './owner-workspace-routes.ts';
 import { registerListingRoutes, type StandInListingState } from './listing-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
 import { registerAccountRoutes, type StandInAccountWritesState } from './account-routes.ts';
@@ -167,6 +168,8 @@ export interface StandInWorker {
   automationJobs: StandInAutomationJobState;
   /** The profit of automatic deliveries by Moscow day. */
   economics: StandInEconomicsState;
+  /** Owner decisions, DuriRirur rentals and accounts, and the lost-answer and unknown-receipt switches. */
+  ownerWorkspace: StandInOwnerWorkspaceState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -234,6 +237,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
+  const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace);
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
   commands.listings = listings;
@@ -345,6 +349,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     automationRules,
     automationJobs,
     economics,
+    ownerWorkspace,
     routes,
     faults,
     requests,
