@@ -1,7 +1,7 @@
 // The stand-in Worker's side of the owner tools: plugin decisions on marketplace sales, DuriRirur
 // rentals and accounts, and the rental read of one Playerok connection. Decisions are idempotent
 // by their request or decision id; switches lose the next answers (the decision is kept, the
-// answer never arrives) or make the receipt say "unknown". Every decision request is recorded.
+// answer never arrives), make the receipt say "unknown" or refuse it. Every decision request is recorded.
 
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../http-kit.ts';
 import { DEMO_CONNECTION_IDS, type StandInMarketplaceState } from './marketplace-routes.ts';
@@ -25,6 +25,8 @@ export interface StandInOwnerWorkspaceState {
   loseDecisionAnswers: number;
   /** New decisions get a receipt in the "unknown" state. */
   unknownReceipts: boolean;
+  /** New decisions are refused by their receipt (`success` false), a definite refusal. */
+  rejectReceipts: boolean;
   duririrurAccounts: Rec[];
   /** DuriRirur rentals by id. */
   rentals: Map<string, Rec>;
@@ -91,6 +93,7 @@ export function registerOwnerWorkspaceRoutes(routes: RouteTable, marketplace: St
     decisionRequests: [],
     loseDecisionAnswers: 0,
     unknownReceipts: false,
+    rejectReceipts: false,
     duririrurAccounts: [
       { id: 11, login: 'dr_pool_11', game: 'Dota 2', lifecycle_id: 'life-11-3' },
       { id: 12, login: 'dr_pool_12', game: 'CS2', lifecycle_id: 'life-12-1' },
@@ -132,8 +135,9 @@ export function registerOwnerWorkspaceRoutes(routes: RouteTable, marketplace: St
     const receipt: Rec = {
       decision_id: id,
       action: body.action ?? null,
-      state: state.unknownReceipts ? 'unknown' : 'confirmed',
+      state: state.unknownReceipts ? 'unknown' : state.rejectReceipts ? 'rejected' : 'confirmed',
       order_id: sale?.order_id ?? null,
+      ...(state.rejectReceipts && !state.unknownReceipts && { success: false }),
     };
     state.decisions.set(identity, { body: text, receipt });
     return answer(jsonReply(200, receipt));

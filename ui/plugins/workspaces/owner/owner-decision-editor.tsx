@@ -384,6 +384,10 @@ export function OwnerDecisionEditor(props: OwnerDecisionEditorProps) {
         <PluginProfileNotice>{t.checkingSale}</PluginProfileNotice>
       )}
       {check.error !== null && <PluginProfileNotice error>{check.error}</PluginProfileNotice>}
+      {/* A finished read that no longer holds the record says why the editor is locked. */}
+      {rowBound && !rowCurrent && row !== null && rowSource !== null && (
+        <PluginProfileNotice error>{t.rowChanged}</PluginProfileNotice>
+      )}
       {approval && <WorkplacePhotoCheck key={identity ?? 'none'} row={row} identity={identity} onReady={onPhoto} />}
       <PluginProfileFieldGrid
         fields={action.fields}
