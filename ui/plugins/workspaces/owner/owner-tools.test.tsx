@@ -1,0 +1,113 @@
+// The owner tools against the stand-in Worker with a small catalogue of the tests' own.
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { OwnerTools } from './owner-tools.tsx';
+import { connection, renderOwner, testWorkflowsFor, withOwnerWorker } from './test-kit/owner-test-kit.tsx';
+import type { SelectedSale } from './owner-types.ts';
+
+const worker = withOwnerWorker();
+vi.setConfig({ testTimeout: 15_000 });
+beforeEach(bumpSessionEpoch);
+
+const RENTALS_READ = '/plugins/duririrur/marketplace-rentals';
+const tools = (selectedSale: SelectedSale | null = null) => (
+  <OwnerTools connection={connection} pluginId="duririrur" selectedSale={selectedSale} workflowsFor={testWorkflowsFor} />
+);
+const rentalRows = async () =>
+  within(await screen.findByRole('table'))
+    .getAllByRole('row')
+    .slice(1);
+
+test('one tab per tool; rows of another seller never show; arrows wrap and panels stay mounted', async () => {
+  renderOwner(tools());
+  expect(screen.getByRole('heading', { name: 'Инструменты продавца' })).toBeInTheDocument();
+  const list = screen.getByRole('tablist', { name: 'Инструменты плагина' });
+  const [rentals, supplier] = within(list).getAllByRole('tab');
+  expect(rentals).toHaveAttribute('tabindex', '0');
+  expect(supplier).toHaveAttribute('tabindex', '-1');
+  const rows = await rentalRows();
+  expect(rows.map((row) => row.textContent)).toEqual([expect.stringContaining('PK-7001'), expect.stringContaining('PK-7002')]);
+  expect(screen.queryByText(/PK-9009/)).toBeNull();
+
+  rentals!.focus();
+  await userEvent.keyboard('{ArrowLeft}');
+  expect(supplier).toHaveAttribute('aria-selected', 'true');
+  expect(supplier).toHaveFocus();
+  // The rentals panel keeps its read while hidden.
+  expect(screen.getByRole('table', { hidden: true })).not.toBeVisible();
+  await userEvent.keyboard('{ArrowRight}');
+  expect(rentals).toHaveFocus();
+  expect(screen.getByRole('table')).toBeVisible();
+  expect(worker().requests.filter((request) => request.path === RENTALS_READ)).toHaveLength(1);
+});
+
+test('without a selected sale the sale action is disabled and says where to pick one', async () => {
+  renderOwner(tools());
+  await rentalRows();
+  expect(screen.getByRole('button', { name: 'Вернуть оплату' })).toBeDisabled();
+  expect(screen.getByText('Для действия по заказу выберите его на вкладке «Продажи».')).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'Завершить аренду' })).toBeDisabled();
+});
+
+test('a selected sale with a rental opens its record', async () => {
+  renderOwner(tools({ order_id: 'PK-7002', rental_id: 'rent-2' }));
+  const open = await screen.findByRole('region', { name: 'Открытая запись' });
+  expect(within(open).getByText('rent-2')).toBeInTheDocument();
+  await userEvent.click(within(open).getByRole('button', { name: 'Закрыть' }));
+  expect(screen.queryByRole('region', { name: 'Открытая запись' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Завершить аренду' })).toBeDisabled();
+});
+
+test('after "Обновить" the old table stays but nothing is open; a record that changed locks its editor', async () => {
+  renderOwner(tools());
+  const rows = await rentalRows();
+  await userEvent.click(within(rows[1]!).getByRole('button'));
+  expect(await screen.findByRole('region', { name: 'Открытая запись' })).toBeInTheDocument();
+  await userEvent.click(screen.getByRole('button', { name: 'Завершить аренду' }));
+  const editor = screen.getByRole('region', { name: 'Завершить аренду' });
+  expect(within(editor).getByRole('button', { name: 'Завершить аренду' })).toBeEnabled();
+
+  worker().ownerWorkspace.rentals.get('rent-2')!.state = 'paused';
+  worker().faults.set(`GET ${RENTALS_READ}`, { delayMs: 400, times: 1 });
+  await userEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+  expect(screen.getByRole('table')).toBeInTheDocument();
+  expect(screen.queryByRole('region', { name: 'Открытая запись' })).toBeNull();
+  expect(within(editor).getByRole('button', { name: 'Завершить аренду' })).toBeDisabled();
+
+  expect(
+    await within(editor).findByText(
+      'Запись изменилась или относится к другому подключению. Обновите список и откройте её заново',
+    ),
+  ).toBeInTheDocument();
+  expect(within(editor).getByRole('button', { name: 'Завершить аренду' })).toBeDisabled();
+  expect(worker().ownerWorkspace.rentalCommands).toEqual([]);
+});
+
+test('a record action runs on the current record and the tool reads again', async () => {
+  renderOwner(tools({ order_id: 'PK-7002', rental_id: 'rent-2' }));
+  await screen.findByRole('region', { name: 'Открытая запись' });
+  await userEvent.click(screen.getByRole('button', { name: 'Завершить аренду' }));
+  const editor = screen.getByRole('region', { name: 'Завершить аренду' });
+  await userEvent.click(within(editor).getByRole('button', { name: 'Завершить аренду' }));
+  expect(await within(editor).findByText('Действие выполнено.')).toBeInTheDocument();
+  expect(worker().ownerWorkspace.rentalCommands).toEqual(['finish rent-2']);
+  await waitFor(() => expect(worker().requests.filter((request) => request.path === RENTALS_READ)).toHaveLength(2));
+});
+
+test('a plugin without tools shows the empty block on Playerok and nothing elsewhere', () => {
+  const view = renderOwner(
+    <OwnerTools connection={connection} pluginId="autodump" selectedSale={null} workflowsFor={testWorkflowsFor} />,
+  );
+  expect(screen.getByText('Дополнительных инструментов у этого плагина нет.')).toBeInTheDocument();
+  view.unmount();
+  renderOwner(
+    <OwnerTools
+      connection={{ ...connection, platform: 'funpay' }}
+      pluginId="autodump"
+      selectedSale={null}
+      workflowsFor={testWorkflowsFor}
+    />,
+  );
+  expect(screen.queryByText('Дополнительных инструментов у этого плагина нет.')).toBeNull();
+});
