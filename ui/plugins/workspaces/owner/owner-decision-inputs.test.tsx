@@ -6,10 +6,10 @@ import userEvent from '@testing-library/user-event';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { pluginConnectionQuery } from '../../../pages/lots/bindings/binding-transport.ts';
 import { OwnerDecisionEditor, type OwnerDecisionEditorProps } from './owner-decision-editor.tsx';
-import { approvalPhotoFields } from './owner-decision-inputs.ts';
+import { approvalPhotoFields, checkSaleOwnership } from './owner-decision-inputs.ts';
 import type { OwnerAction, OwnerRecord } from './owner-types.ts';
 import { connectionReadScope } from './scope-rules.ts';
-import { connection, renderOwner, withOwnerWorker } from './test-kit/owner-test-kit.tsx';
+import { PK, connection, renderOwner, seedOrder, withOwnerWorker } from './test-kit/owner-test-kit.tsx';
 
 const worker = withOwnerWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -39,6 +39,31 @@ const SWAP: OwnerAction = {
   ],
   path: '/plugins/dota2_rental/marketplace-decisions',
 };
+
+describe('the sale ownership check', () => {
+  test("confirms the order as this seller's sale under the scope taken at its start", async () => {
+    seedOrder(worker(), 'PK-7001');
+    const found = await checkSaleOwnership(connection, 'PK-7001', new AbortController().signal);
+    expect(found?.sale).toMatchObject({ order_id: 'PK-7001', seller_id: 'pk-55210', connection_id: PK, buyer_id: 'buyer-77' });
+    expect(found?.saleScope).toMatchObject({ connection_id: PK, generation: 1 });
+  });
+
+  test('an answer that arrives after the connection moved to a new generation is dropped', async () => {
+    seedOrder(worker(), 'PK-7001');
+    worker().faults.set(`GET /api/v1/marketplaces/connections/${PK}/entities/order`, { delayMs: 200, times: 1 });
+    const moving = { ...connection };
+    const pending = checkSaleOwnership(moving, 'PK-7001', new AbortController().signal);
+    moving.generation = 2;
+    await expect(pending).resolves.toBeNull();
+  });
+
+  test('an order of another seller is refused', async () => {
+    seedOrder(worker(), 'PK-7001');
+    await expect(
+      checkSaleOwnership({ ...connection, external_user_id: 'pk-other' }, 'PK-7001', new AbortController().signal),
+    ).rejects.toThrow('Площадка не подтвердила полные данные этой продажи');
+  });
+});
 
 describe('resources', () => {
   beforeEach(() => {
