@@ -29,23 +29,10 @@ async function pageBundle(root: string): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
-type BenchWindow = { __ownerBench: { mount(connection: unknown, sale: unknown): void } };
-
-const connection = {
-  id: PK,
-  platform: 'playerok',
-  label: 'Playerok — игровые ключи',
-  username: 'keys_market',
-  external_user_id: 'pk-55210',
-  generation: 1,
-  state: 'active',
-};
+type BenchWindow = { __ownerBench: { mount(sale: unknown): void } };
 
 async function mount(page: Page, sale: unknown): Promise<void> {
-  await page.evaluate(([shown, selected]) => (window as unknown as BenchWindow).__ownerBench.mount(shown, selected), [
-    connection,
-    sale,
-  ] as const);
+  await page.evaluate((selected) => (window as unknown as BenchWindow).__ownerBench.mount(selected), sale);
   // The rentals read has arrived once the rows can be opened.
   await page.waitForSelector('#owner-bench table button', { timeout: 30_000 });
 }

@@ -4,9 +4,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { listPendingPluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { OwnerDecisionEditor, type OwnerDecisionEditorProps } from './owner-decision-editor.tsx';
 import {
-  NOTE,
+  editorWith,
   PK,
   SALE_REFUND,
   SET_TOKEN,
@@ -20,21 +19,7 @@ const worker = withOwnerWorker();
 vi.setConfig({ testTimeout: 15_000 });
 beforeEach(bumpSessionEpoch);
 
-const editor = (patch: Partial<OwnerDecisionEditorProps> = {}) => (
-  <OwnerDecisionEditor
-    connection={connection}
-    pluginId="duririrur"
-    action={NOTE}
-    row={null}
-    rowSource={null}
-    readRevision={0}
-    isReadCurrent={() => true}
-    selectedSale={null}
-    onClose={() => {}}
-    onAccepted={() => {}}
-    {...patch}
-  />
-);
+const editor = editorWith;
 const decisionsSent = () => worker().ownerWorkspace.decisionRequests.length;
 
 test('a sale decision whose answer is lost stays locked, also when opened again, and is never sent twice', async () => {

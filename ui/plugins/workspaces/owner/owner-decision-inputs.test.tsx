@@ -5,30 +5,18 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { pluginConnectionQuery } from '../../../pages/lots/bindings/binding-transport.ts';
-import { OwnerDecisionEditor, type OwnerDecisionEditorProps } from './owner-decision-editor.tsx';
+import type { OwnerDecisionEditorProps } from './owner-decision-editor.tsx';
 import { approvalPhotoFields, checkSaleOwnership } from './owner-decision-inputs.ts';
 import type { OwnerAction, OwnerRecord } from './owner-types.ts';
 import { connectionReadScope } from './scope-rules.ts';
-import { PK, connection, renderOwner, seedOrder, withOwnerWorker } from './test-kit/owner-test-kit.tsx';
+import { PK, connection, editorWith, renderOwner, seedOrder, withOwnerWorker } from './test-kit/owner-test-kit.tsx';
 
 const worker = withOwnerWorker();
 vi.setConfig({ testTimeout: 15_000 });
 beforeEach(bumpSessionEpoch);
 
-const base = (patch: Partial<OwnerDecisionEditorProps> & Pick<OwnerDecisionEditorProps, 'action'>) => (
-  <OwnerDecisionEditor
-    connection={connection}
-    pluginId="dota2_rental"
-    row={null}
-    rowSource={null}
-    readRevision={0}
-    isReadCurrent={() => true}
-    selectedSale={null}
-    onClose={() => {}}
-    onAccepted={() => {}}
-    {...patch}
-  />
-);
+const base = (patch: Partial<OwnerDecisionEditorProps> & Pick<OwnerDecisionEditorProps, 'action'>) =>
+  editorWith({ pluginId: 'dota2_rental', ...patch });
 
 const SWAP: OwnerAction = {
   id: 'swap',

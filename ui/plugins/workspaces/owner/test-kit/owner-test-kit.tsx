@@ -1,112 +1,18 @@
-// Test-only: the owner tools in jsdom against a fresh stand-in Worker, with a small catalogue of
-// their own (a sale decision, a rental command and a secret-bearing setting).
+// Test-only: the owner tools in jsdom against a fresh stand-in Worker.
 import type { ReactNode } from 'react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { CONNECTION_TOKEN_HEADER } from '../../../../../contracts/worker/worker-errors.ts';
-import { DEMO_CONNECTION_IDS } from '../../../../../stand-ins/worker/marketplace-routes.ts';
 import { startStandInWorker, type StandInWorker } from '../../../../../stand-ins/worker/server.ts';
-import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
 import { resetWorkerConnectionForTests, setConnectionToken } from '../../../../core/worker/worker-connection.ts';
-import { pluginConnectionQuery } from '../../../../pages/lots/bindings/binding-transport.ts';
-import type { OwnerAction, OwnerWorkflow } from '../owner-types.ts';
-import { requireConfirmedSale } from '../scope-rules.ts';
+import { OwnerDecisionEditor, type OwnerDecisionEditorProps } from '../owner-decision-editor.tsx';
+import { NOTE, PK, connection } from './owner-test-catalogue.ts';
+
+export * from './owner-test-catalogue.ts';
 
 const TOKEN = 'stand-in-token-owner-tools-01';
 const SCOPE = 'a'.repeat(64);
-
-export const PK = DEMO_CONNECTION_IDS.playerok;
-export const connection = {
-  id: PK,
-  platform: 'playerok',
-  generation: 1,
-  external_user_id: 'pk-55210',
-  label: 'Playerok — игровые ключи',
-  username: 'keys_market',
-  state: 'active',
-} as unknown as MarketplaceConnection;
-
-export const REASON = { key: 'reason', label: 'Причина решения', kind: 'textarea', required: true, maxLength: 500 } as const;
-
-export const SALE_REFUND: OwnerAction = {
-  id: 'refund',
-  label: 'Вернуть оплату',
-  requiresSale: true,
-  effect: true,
-  fields: [REASON],
-  path: '/plugins/duririrur/marketplace-decisions',
-  payload: (context, values) => ({
-    sale: requireConfirmedSale(context),
-    action: 'refund',
-    reason: values.reason,
-    request_id: context.requestId,
-    expected_generation: context.connection.generation,
-  }),
-};
-
-export const FINISH_RENTAL: OwnerAction = {
-  id: 'finish',
-  label: 'Завершить аренду',
-  requiresRow: true,
-  fields: [],
-  path: (context) =>
-    `/plugins/duririrur/rentals/${encodeURIComponent(String(context.row?.id))}/finish?${pluginConnectionQuery(context.connection)}`,
-  payload: () => ({}),
-};
-
-/** A write without an effect: it runs at once, with no confirmation. */
-export const NOTE: OwnerAction = {
-  id: 'note',
-  label: 'Записать заметку',
-  fields: [
-    { key: 'reason', label: 'Причина решения', kind: 'textarea', required: true, maxLength: 40 },
-    { key: 'days', label: 'Дней', kind: 'integer', required: true, min: 1, max: 30 },
-  ],
-  path: '/plugins/duririrur/marketplace-decisions',
-  payload: (context, values) => ({
-    connection_id: context.connection.id,
-    expected_generation: context.connection.generation,
-    request_id: context.requestId,
-    action: 'note',
-    reason: values.reason,
-    days: values.days,
-  }),
-};
-
-export const SET_TOKEN: OwnerAction = {
-  id: 'token',
-  label: 'Сменить ключ поставщика',
-  effect: true,
-  fields: [{ key: 'api_key', label: 'Ключ API', kind: 'password', required: true }],
-  path: '/plugins/duririrur/marketplace-decisions',
-  payload: (context, values) => ({
-    connection_id: context.connection.id,
-    request_id: context.requestId,
-    action: 'token',
-    api_key: values.api_key,
-  }),
-};
-
-export const RENTALS: OwnerWorkflow = {
-  id: 'rentals',
-  title: 'Аренды',
-  description: 'Аренды этого подключения и решения по ним.',
-  read: '/marketplace-rentals',
-  scoped: true,
-  itemsKey: 'items',
-  actions: [FINISH_RENTAL, SALE_REFUND],
-};
-
-export const SETTINGS: OwnerWorkflow = {
-  id: 'settings',
-  title: 'Поставщик',
-  description: 'Ключ поставщика для этого подключения.',
-  actions: [SET_TOKEN],
-};
-
-export const testWorkflowsFor = (pluginId: string): readonly OwnerWorkflow[] =>
-  pluginId === 'duririrur' ? [RENTALS, SETTINGS] : [];
 
 /** A Playerok order of the seller, as the marketplace's order entity answers it. */
 export function seedOrder(worker: StandInWorker, id: string): void {
@@ -168,4 +74,23 @@ export function withOwnerWorker(): () => StandInWorker {
 export function renderOwner(ui: ReactNode) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
   return render(<QueryClientProvider client={client}>{ui}</QueryClientProvider>);
+}
+
+/** An editor of the note decision with no record, no sale and a read that is always the latest. */
+export function editorWith(patch: Partial<OwnerDecisionEditorProps> = {}) {
+  return (
+    <OwnerDecisionEditor
+      connection={connection}
+      pluginId="duririrur"
+      action={NOTE}
+      row={null}
+      rowSource={null}
+      readRevision={0}
+      isReadCurrent={() => true}
+      selectedSale={null}
+      onClose={() => {}}
+      onAccepted={() => {}}
+      {...patch}
+    />
+  );
 }
