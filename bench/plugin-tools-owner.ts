@@ -6,13 +6,12 @@
 import { build } from 'esbuild';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
+import { seedOrder } from '../ui/plugins/workspaces/owner/test-kit/owner-test-catalogue.ts';
 import { startPairedHost } from './paired-host.ts';
 import { timed } from './render-probe.ts';
 import { median, round } from './stats.ts';
 
 const RUNS = 15;
-const PK = DEMO_CONNECTION_IDS.playerok;
 
 async function pageBundle(root: string): Promise<string> {
   const out = await build({
@@ -75,20 +74,7 @@ export async function ownerToolsFigures(o: { root: string }) {
   const host = await startPairedHost({ root: o.root, name: 'plugin-tools-owner', viewport: { width: 1440, height: 900 } });
   try {
     const { page } = host;
-    host.standIns.worker.marketplace.orders.seed(PK, [
-      {
-        id: 'PK-7002',
-        title: 'Аренда аккаунта CS2',
-        buyer_id: 'buyer-77',
-        created_at: new Date().toISOString(),
-        status: 'paid',
-        has_problem: false,
-        total: { amount: '490.00', currency: 'RUB' },
-        listing_id: 'lot-501',
-        chat_id: 'chat-9001',
-        revision: 1,
-      },
-    ]);
+    seedOrder(host.standIns.worker, 'PK-7002');
     // Evaluated over the debugging protocol: the page's policy allows no inline script.
     await page.evaluate(await pageBundle(o.root));
 

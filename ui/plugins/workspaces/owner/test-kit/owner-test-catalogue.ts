@@ -1,6 +1,7 @@
 // Test-only: a small owner catalogue of the tests' and the bench's own (a sale decision, a rental
 // command, a write without an effect and a secret-bearing setting) and the demo Playerok connection.
 // It imports no test runner, so the bench page can bundle it.
+import type { StandInWorker } from '../../../../../stand-ins/worker/server.ts';
 import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
 import { pluginConnectionQuery } from '../../../../pages/lots/bindings/binding-transport.ts';
 import type { OwnerAction, OwnerWorkflow } from '../owner-types.ts';
@@ -98,3 +99,21 @@ export const SETTINGS: OwnerWorkflow = {
 
 export const testWorkflowsFor = (pluginId: string): readonly OwnerWorkflow[] =>
   pluginId === 'duririrur' ? [RENTALS, SETTINGS] : [];
+
+/** A Playerok order of the seller, as the marketplace's order entity answers it. */
+export function seedOrder(worker: StandInWorker, id: string): void {
+  worker.marketplace.orders.seed(PK, [
+    {
+      id,
+      title: 'Аренда аккаунта Dota 2',
+      buyer_id: 'buyer-77',
+      created_at: '2026-12-27T10:00:00.000Z',
+      status: 'paid',
+      has_problem: false,
+      total: { amount: '490.00', currency: 'RUB' },
+      listing_id: 'lot-501',
+      chat_id: 'chat-9001',
+      revision: 1,
+    },
+  ]);
+}

@@ -7,30 +7,12 @@ import { CONNECTION_TOKEN_HEADER } from '../../../../../contracts/worker/worker-
 import { startStandInWorker, type StandInWorker } from '../../../../../stand-ins/worker/server.ts';
 import { resetWorkerConnectionForTests, setConnectionToken } from '../../../../core/worker/worker-connection.ts';
 import { OwnerDecisionEditor, type OwnerDecisionEditorProps } from '../owner-decision-editor.tsx';
-import { NOTE, PK, connection } from './owner-test-catalogue.ts';
+import { NOTE, connection } from './owner-test-catalogue.ts';
 
 export * from './owner-test-catalogue.ts';
 
 const TOKEN = 'stand-in-token-owner-tools-01';
 const SCOPE = 'a'.repeat(64);
-
-/** A Playerok order of the seller, as the marketplace's order entity answers it. */
-export function seedOrder(worker: StandInWorker, id: string): void {
-  worker.marketplace.orders.seed(PK, [
-    {
-      id,
-      title: 'Аренда аккаунта Dota 2',
-      buyer_id: 'buyer-77',
-      created_at: '2026-12-27T10:00:00.000Z',
-      status: 'paid',
-      has_problem: false,
-      total: { amount: '490.00', currency: 'RUB' },
-      listing_id: 'lot-501',
-      chat_id: 'chat-9001',
-      revision: 1,
-    },
-  ]);
-}
 
 /** A fresh stand-in Worker per test; durable writes get a device journal scope from a bridge. */
 export function withOwnerWorker(): () => StandInWorker {
