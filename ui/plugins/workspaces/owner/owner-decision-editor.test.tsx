@@ -63,6 +63,23 @@ test('a sale decision whose answer is lost stays locked, also when opened again,
   expect(decisionsSent()).toBe(1);
 });
 
+test('an editor opened while the decision of its record is running waits for it and then shows its end', async () => {
+  worker().faults.set('POST /plugins/duririrur/marketplace-decisions', { delayMs: 600, times: 1 });
+  const first = renderOwner(editor());
+  await userEvent.type(screen.getByLabelText(/Причина решения/), 'Заметка');
+  await userEvent.type(screen.getByLabelText(/Дней/), '3');
+  await userEvent.click(screen.getByRole('button', { name: 'Записать заметку' }));
+  first.unmount();
+  renderOwner(editor());
+  expect(screen.getByText('Действие выполняется. Дождитесь результата.')).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'Записать заметку' })).toBeDisabled();
+  expect(await screen.findByText('Действие выполнено.')).toBeInTheDocument();
+  // A confirmed write stays locked until the seller starts a new one.
+  expect(screen.getByRole('button', { name: 'Записать заметку' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Новое действие' })).toBeEnabled();
+  expect(decisionsSent()).toBe(1);
+});
+
 test('an unknown receipt locks the editor the same way', async () => {
   worker().ownerWorkspace.unknownReceipts = true;
   renderOwner(editor());

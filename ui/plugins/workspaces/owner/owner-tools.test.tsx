@@ -2,9 +2,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { OwnerTools } from './owner-tools.tsx';
+import { jsonReply } from '../../../../stand-ins/http-kit.ts';
+import { OwnerTools, OwnerToolContent, extraRecordsOf, ownerWorkflows, pluginFinancialRows } from './owner-tools.tsx';
 import { connection, renderOwner, testWorkflowsFor, withOwnerWorker } from './test-kit/owner-test-kit.tsx';
-import type { SelectedSale } from './owner-types.ts';
+import type { OwnerWorkflow, SelectedSale } from './owner-types.ts';
 
 const worker = withOwnerWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -110,4 +111,84 @@ test('a plugin without tools shows the empty block on Playerok and nothing elsew
     />,
   );
   expect(screen.queryByText('Дополнительных инструментов у этого плагина нет.')).toBeNull();
+});
+
+test('an offset page is read with the connection query; a new page closes the open record', async () => {
+  const orders = [
+    { order_id: 'PK-1', title: 'Ключ 1', state: 'waiting_confirmation' },
+    { order_id: 'PK-2', title: 'Ключ 2', state: 'paid' },
+    { order_id: 'PK-3', title: 'Ключ 3', state: 'completed', connection_id: 'other' },
+    { order_id: 'PK-4', title: 'Ключ 4', state: 'problem' },
+  ];
+  const seen: string[] = [];
+  worker().routes.add('GET', '/plugins/autoticket/marketplace-orders', (ctx) => {
+    seen.push(ctx.query.toString());
+    const offset = Number(ctx.query.get('offset') ?? 0);
+    const items = orders.slice(offset, offset + 2);
+    return jsonReply(200, { items, complete: offset > 0, next_offset: offset > 0 ? null : 2 });
+  });
+  const observation: OwnerWorkflow = {
+    id: 'observation',
+    title: 'Наблюдение',
+    description: 'Заказы, ждущие подтверждения покупателя.',
+    read: '/marketplace-orders',
+    scoped: true,
+    itemsKey: 'items',
+    rowScope: 'autoticket',
+    actions: [],
+  };
+  renderOwner(<OwnerToolContent connection={connection} pluginId="autoticket" workflow={observation} selectedSale={null} />);
+  const first = await rentalRows();
+  expect(first).toHaveLength(2);
+  expect(screen.getByText('История собрана частично.')).toBeInTheDocument();
+  await userEvent.click(within(first[0]!).getByRole('button'));
+  expect(screen.getByRole('region', { name: 'Открытая запись' })).toBeInTheDocument();
+
+  await userEvent.click(screen.getByRole('button', { name: 'Следующая страница' }));
+  await waitFor(() => expect(screen.queryByText('История собрана частично.')).toBeNull());
+  // The other connection's order of that page is left out.
+  expect((await rentalRows()).map((row) => row.textContent)).toEqual([expect.stringContaining('PK-4')]);
+  expect(screen.queryByRole('region', { name: 'Открытая запись' })).toBeNull();
+  expect(seen).toEqual([
+    `connection_id=${encodeURIComponent(connection.id)}&expected_generation=1`,
+    `connection_id=${encodeURIComponent(connection.id)}&expected_generation=1&offset=2`,
+  ]);
+});
+
+describe('what a tool makes of its answer', () => {
+  it("financial items are this plugin's only, with the order id and the plugin's state", () => {
+    const answer = {
+      items: [
+        { sale: { order_id: 'PK-1' }, net_profit: '10', sources: [{ producer: 'duririrur', state: 'settled' }] },
+        { sale: { order_id: 'PK-2' }, sources: [{ producer: 'autodump', state: 'open' }] },
+        { sale: { order_id: 'PK-3' } },
+        'broken',
+      ],
+      next_offset: 100,
+    };
+    const rows = pluginFinancialRows(answer, 'duririrur');
+    expect(rows.items).toEqual([expect.objectContaining({ order_id: 'PK-1', state: 'settled', net_profit: '10' })]);
+    expect(rows.next_offset).toBe(100);
+  });
+
+  it.each([
+    ['autoresponder', 'dialogs', 'refund_requests'],
+    ['autodump', 'rules', 'pending'],
+    ['duririrur', 'commands', 'notices'],
+    ['duririrur', 'rentals', null],
+  ])('%s / %s takes its extra records from %s', (pluginId, workflowId, key) => {
+    const value = { refund_requests: ['r'], pending: ['p'], notices: ['n'] };
+    const workflow = { id: workflowId, title: '', description: '', actions: [] };
+    expect(extraRecordsOf(pluginId, workflow, value)).toEqual(key === null ? undefined : value[key as keyof typeof value]);
+  });
+
+  it("the hide flag removes AutoDump's price runs only", () => {
+    const actions = ['dry-run', 'run', 'approve'].map((id) => ({ id, label: id, fields: [], path: '/p' }));
+    const catalogue = () => [{ id: 'rules', title: '', description: '', actions }];
+    const ids = (pluginId: string, hide: boolean) =>
+      ownerWorkflows(pluginId, catalogue, hide).flatMap((workflow) => workflow.actions.map((action) => action.id));
+    expect(ids('autodump', true)).toEqual(['approve']);
+    expect(ids('autodump', false)).toEqual(['dry-run', 'run', 'approve']);
+    expect(ids('duririrur', true)).toEqual(['dry-run', 'run', 'approve']);
+  });
 });
