@@ -210,6 +210,13 @@ describe('decisionSubject', () => {
   it.each([
     ['sale action with a selected sale', action({ requiresSale: true }), { key: 'k' }, { order_id: 'o5' }, 'order:o5'],
     ['row with its own sale', action(), { key: 'k', sale: { order_id: 'o6' } }, null, 'order:o6'],
+    [
+      'a marketplace sale without an order id gives way to the sale',
+      action(),
+      { marketplace_sale: {}, sale: { order_id: 'o8' } },
+      null,
+      'order:o8',
+    ],
     ['row key first', action(), { key: 'k', id: 3 }, null, 'k'],
     ['numeric id as text', action(), { id: 3 }, null, '3'],
     ['selected sale without a row', action(), null, { order_id: 'o7' }, 'o7'],

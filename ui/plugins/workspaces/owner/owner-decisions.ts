@@ -91,8 +91,10 @@ const textOf = (value: unknown): string | null =>
 /** The record a decision is about: the selected order, the row's own sale, else its key or id. */
 export function decisionSubject(action: OwnerAction, row: OwnerRecord | null, selectedSale: SelectedSale | null): string {
   if (action.requiresSale === true && selectedSale !== null) return 'order:' + selectedSale.order_id;
-  const embedded = isRecord(row) ? [row.marketplace_sale, row.sale].find(isRecord) : undefined;
-  if (embedded !== undefined && typeof embedded.order_id === 'string') return 'order:' + embedded.order_id;
+  const embedded = isRecord(row)
+    ? [row.marketplace_sale, row.sale].find((sale) => isRecord(sale) && typeof sale.order_id === 'string')
+    : undefined;
+  if (isRecord(embedded)) return 'order:' + String(embedded.order_id);
   const candidates = [row?.key, row?.command_key, row?.id, row?.order_id, selectedSale?.order_id];
   for (const candidate of candidates) {
     const text = textOf(candidate);
