@@ -32,9 +32,6 @@ export interface StandInOwnerWorkspaceState {
   rentals: Map<string, Rec>;
   /** Rental commands that were applied, as "action rental". */
   rentalCommands: string[];
-  /** The Dota 2 rental's Steam accounts, read in pages of `resourcePageSize` from a cursor. */
-  dotaResources: Rec[];
-  resourcePageSize: number;
 }
 
 const stale = () =>
@@ -104,14 +101,6 @@ export function registerOwnerWorkspaceRoutes(routes: RouteTable, marketplace: St
     ],
     rentals: demoRentals(),
     rentalCommands: [],
-    // The last account is the first one again, moved on to a newer lifecycle while the seller paged.
-    dotaResources: [
-      { resource_id: 'acc-1', label: 'steam_rent_01', pool: 'EU', lifecycle_id: 'lc-1-4', available: true },
-      { resource_id: 'acc-2', label: 'steam_rent_02', pool: 'EU', lifecycle_id: 'lc-2-1', available: false },
-      { resource_id: 'acc-3', label: 'steam_rent_03', pool: 'RU', lifecycle_id: 'lc-3-2', available: true },
-      { resource_id: 'acc-1', label: 'steam_rent_01', pool: 'EU', lifecycle_id: 'lc-1-5', available: true },
-    ],
-    resourcePageSize: 100,
   };
   const connectionOf = (id: unknown) => marketplace.connections.find((connection) => connection.id === id);
   const answer = (reply: Reply): Reply => {
@@ -152,14 +141,6 @@ export function registerOwnerWorkspaceRoutes(routes: RouteTable, marketplace: St
     };
     state.decisions.set(identity, { body: text, receipt });
     return answer(jsonReply(200, receipt));
-  });
-
-  routes.add('GET', '/plugins/dota2_rental/marketplace-resources', (ctx) => {
-    const start = Number(/^p(\d+)$/.exec(ctx.query.get('cursor') ?? '')?.[1] ?? 0);
-    const size = Math.min(state.resourcePageSize, Number(ctx.query.get('limit') ?? 100) || 100);
-    const items = state.dotaResources.slice(start, start + size);
-    const more = start + size < state.dotaResources.length;
-    return jsonReply(200, { items, next_cursor: more ? 'p' + String(start + size) : null });
   });
 
   routes.add('GET', '/plugins/duririrur/accounts', () => jsonReply(200, { accounts: state.duririrurAccounts }));

@@ -9,7 +9,15 @@ import type { OwnerDecisionEditorProps } from './owner-decision-editor.tsx';
 import { approvalPhotoFields, checkSaleOwnership } from './owner-decision-inputs.ts';
 import type { OwnerAction, OwnerRecord } from './owner-types.ts';
 import { connectionReadScope } from './scope-rules.ts';
-import { PK, connection, editorWith, renderOwner, seedOrder, withOwnerWorker } from './test-kit/owner-test-kit.tsx';
+import {
+  PK,
+  connection,
+  editorWith,
+  renderOwner,
+  seedOrder,
+  serveDotaResources,
+  withOwnerWorker,
+} from './test-kit/owner-test-kit.tsx';
 
 const worker = withOwnerWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -55,7 +63,7 @@ describe('the sale ownership check', () => {
 
 describe('resources', () => {
   beforeEach(() => {
-    worker().ownerWorkspace.resourcePageSize = 2;
+    serveDotaResources(worker(), 2);
   });
   const options = () =>
     within(screen.getByLabelText(/Аккаунт/))

@@ -4,6 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { CONNECTION_TOKEN_HEADER } from '../../../../../contracts/worker/worker-errors.ts';
+import { jsonReply } from '../../../../../stand-ins/http-kit.ts';
 import { startStandInWorker, type StandInWorker } from '../../../../../stand-ins/worker/server.ts';
 import { resetWorkerConnectionForTests, setConnectionToken } from '../../../../core/worker/worker-connection.ts';
 import { OwnerDecisionEditor, type OwnerDecisionEditorProps } from '../owner-decision-editor.tsx';
@@ -75,4 +76,23 @@ export function editorWith(patch: Partial<OwnerDecisionEditorProps> = {}) {
       {...patch}
     />
   );
+}
+
+/**
+ * The Dota 2 rental's Steam accounts in pages of `size` from a cursor, in place of the stand-in's
+ * one-page resources of every plugin. The last account is the first one again, moved on to a newer
+ * lifecycle version while the seller paged.
+ */
+export function serveDotaResources(worker: StandInWorker, size: number): void {
+  const items = [
+    { resource_id: 'acc-1', label: 'steam_rent_01', pool: 'EU', lifecycle_id: 'lc-1-4', available: true },
+    { resource_id: 'acc-2', label: 'steam_rent_02', pool: 'EU', lifecycle_id: 'lc-2-1', available: false },
+    { resource_id: 'acc-3', label: 'steam_rent_03', pool: 'RU', lifecycle_id: 'lc-3-2', available: true },
+    { resource_id: 'acc-1', label: 'steam_rent_01', pool: 'EU', lifecycle_id: 'lc-1-5', available: true },
+  ];
+  worker.routes.add('GET', '/plugins/:plugin/marketplace-resources', (ctx) => {
+    const start = Number(/^p(\d+)$/.exec(ctx.query.get('cursor') ?? '')?.[1] ?? 0);
+    const more = start + size < items.length;
+    return jsonReply(200, { items: items.slice(start, start + size), next_cursor: more ? 'p' + String(start + size) : null });
+  });
 }
