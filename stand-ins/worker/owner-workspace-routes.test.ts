@@ -77,13 +77,11 @@ test('rental commands check the generation and the reviewed photo', async () => 
   expect(worker.ownerWorkspace.rentalCommands).toEqual(['approve rent-1']);
 });
 
-test('the rental read answers the connection’s rentals only, under its generation', async () => {
+test('the rental read answers the connection’s rentals, under its generation', async () => {
   const read = await call('GET', `/plugins/duririrur/marketplace-rentals?connection_id=${PK}&expected_generation=1`);
   const { items } = (await read.json()) as { items: Array<{ id: string }> };
   expect(items.map((item) => item.id)).toEqual(['rent-1', 'rent-2', 'rent-9']);
   expect((await call('GET', `/plugins/duririrur/marketplace-rentals?connection_id=${PK}&expected_generation=2`)).status).toBe(
     409,
   );
-  const accounts = (await (await call('GET', '/plugins/duririrur/accounts')).json()) as { accounts: unknown[] };
-  expect(accounts.accounts).toHaveLength(3);
 });

@@ -1,5 +1,5 @@
 // The stand-in Worker's side of the owner tools: plugin decisions on marketplace sales, DuriRirur
-// rentals and accounts, and the rental read of one Playerok connection. Decisions are idempotent
+// rentals (the accounts are answered by the setup-check module), and the rental read of one Playerok connection. Decisions are idempotent
 // by their request or decision id; switches lose the next answers (the decision is kept, the
 // answer never arrives), make the receipt say "unknown" or refuse it. Every decision request is recorded.
 
@@ -27,7 +27,6 @@ export interface StandInOwnerWorkspaceState {
   unknownReceipts: boolean;
   /** New decisions are refused by their receipt (`success` false), a definite refusal. */
   rejectReceipts: boolean;
-  duririrurAccounts: Rec[];
   /** DuriRirur rentals by id. */
   rentals: Map<string, Rec>;
   /** Rental commands that were applied, as "action rental". */
@@ -94,11 +93,6 @@ export function registerOwnerWorkspaceRoutes(routes: RouteTable, marketplace: St
     loseDecisionAnswers: 0,
     unknownReceipts: false,
     rejectReceipts: false,
-    duririrurAccounts: [
-      { id: 11, login: 'dr_pool_11', game: 'Dota 2', lifecycle_id: 'life-11-3' },
-      { id: 12, login: 'dr_pool_12', game: 'CS2', lifecycle_id: 'life-12-1' },
-      { id: 13, login: '', game: 'Valorant' },
-    ],
     rentals: demoRentals(),
     rentalCommands: [],
   };
@@ -142,8 +136,6 @@ export function registerOwnerWorkspaceRoutes(routes: RouteTable, marketplace: St
     state.decisions.set(identity, { body: text, receipt });
     return answer(jsonReply(200, receipt));
   });
-
-  routes.add('GET', '/plugins/duririrur/accounts', () => jsonReply(200, { accounts: state.duririrurAccounts }));
 
   routes.add('GET', '/plugins/duririrur/marketplace-rentals', (ctx) => {
     const connection = connectionOf(ctx.query.get('connection_id'));

@@ -168,7 +168,7 @@ export interface StandInWorker {
   automationJobs: StandInAutomationJobState;
   /** The profit of automatic deliveries by Moscow day. */
   economics: StandInEconomicsState;
-  /** Owner decisions, DuriRirur rentals and accounts, and the lost-answer and unknown-receipt switches. */
+  /** Owner decisions and DuriRirur rentals, with the lost-answer, unknown-receipt and refusal switches. */
   ownerWorkspace: StandInOwnerWorkspaceState;
   routes: RouteTable;
   faults: FaultSwitches;

@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { pluginConnectionQuery } from '../../../pages/lots/bindings/binding-transport.ts';
 import type { OwnerDecisionEditorProps } from './owner-decision-editor.tsx';
-import { approvalPhotoFields, checkSaleOwnership } from './owner-decision-inputs.ts';
+import { approvalPhotoFields, checkSaleOwnership, readDecisionResources } from './owner-decision-inputs.ts';
 import type { OwnerAction, OwnerRecord } from './owner-types.ts';
 import { connectionReadScope } from './scope-rules.ts';
 import {
@@ -70,6 +70,12 @@ describe('resources', () => {
       .getAllByRole('option')
       .slice(1)
       .map((option) => option.textContent);
+
+  test('DuriRirur picks from its accounts: login as label, never a next page', async () => {
+    const page = await readDecisionResources('duririrur', '', new AbortController().signal);
+    expect(page.nextCursor).toBeUndefined();
+    expect(page.items[0]).toMatchObject({ id: 'steam-1', label: 'steam_demo_1' });
+  });
 
   test('pages are merged one item per id, and a clean draft takes the newest lifecycle version', async () => {
     renderOwner(base({ action: SWAP, row: { account_id: 'acc-1' } }));
