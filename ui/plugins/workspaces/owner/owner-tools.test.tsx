@@ -1,4 +1,5 @@
 // The owner tools against the stand-in Worker with a small catalogue of the tests' own.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
@@ -94,6 +95,29 @@ test('a record action runs on the current record and the tool reads again', asyn
   expect(await within(editor).findByText('Действие выполнено.')).toBeInTheDocument();
   expect(worker().ownerWorkspace.rentalCommands).toEqual(['finish rent-2']);
   await waitFor(() => expect(worker().requests.filter((request) => request.path === RENTALS_READ)).toHaveLength(2));
+});
+
+test('a new generation of the connection rebuilds the tools: nothing open survives, the read is made anew', async () => {
+  const view = renderOwner(tools({ order_id: 'PK-7002', rental_id: 'rent-2' }));
+  await screen.findByRole('region', { name: 'Открытая запись' });
+  await userEvent.click(screen.getByRole('button', { name: 'Завершить аренду' }));
+  expect(screen.getByRole('region', { name: 'Завершить аренду' })).toBeInTheDocument();
+  view.rerender(
+    <QueryClientProvider client={new QueryClient()}>
+      <OwnerTools
+        connection={{ ...connection, generation: 2 }}
+        pluginId="duririrur"
+        selectedSale={null}
+        workflowsFor={testWorkflowsFor}
+      />
+    </QueryClientProvider>,
+  );
+  expect(screen.queryByRole('region', { name: 'Завершить аренду' })).toBeNull();
+  expect(screen.queryByRole('region', { name: 'Открытая запись' })).toBeNull();
+  // The Worker still holds generation 1: the new read names generation 2 and is refused.
+  expect(await screen.findByRole('alert')).toBeInTheDocument();
+  expect(screen.queryByRole('table')).toBeNull();
+  expect(worker().requests.filter((request) => request.path === RENTALS_READ)).toHaveLength(2);
 });
 
 test('a plugin without tools shows the empty block on Playerok and nothing elsewhere', () => {
