@@ -25,6 +25,10 @@ import { AutoResponderObservation } from '../autoresponder/autoresponder-observa
 import { AutoDumpRulesPanel } from '../autodump/autodump-rules-panel.tsx';
 import { PlayerokServiceOrders } from '../suppliers/playerok-service-orders.tsx';
 import { PluginTriggerGuidance } from '../setup/plugin-trigger-guidance.tsx';
+import { OwnerTools } from '../owner/owner-tools.tsx';
+import { OwnerDecisionEditor } from '../owner/owner-decision-editor.tsx';
+import { AutoTicketObservationPanel } from '../autoticket/autoticket-observation-panel.tsx';
+import type { AutoTicketCommandProps } from '../autoticket/autoticket-order-dialog.tsx';
 import type { SelectedSale } from '../owner/owner-types.ts';
 import { connectionWorkspaceTexts as t } from './connection-texts.ts';
 import { pluginWorkspaceTabs, type PluginWorkspaceTabId } from './plugin-workspace-tabs.ts';
@@ -66,6 +70,7 @@ interface PanelsProps {
 
 function PluginWorkspacePanels({ connection, pluginId }: PanelsProps) {
   const workspace = useWorkspace();
+
   const profile = BINDING_PROFILES[pluginId] ?? null;
   const { tabs, initial } = pluginWorkspaceTabs(pluginId, connection, profile, { playerokWorkspace: workspace === 'playerok' });
   const [active, setActive] = useState<PluginWorkspaceTabId>(initial);
@@ -114,7 +119,12 @@ function PluginWorkspacePanels({ connection, pluginId }: PanelsProps) {
       case 'tools':
         return (
           <>
-            <PluginProfileEmpty>{t.panelComing}</PluginProfileEmpty>
+            <OwnerTools
+              connection={connection}
+              pluginId={pluginId}
+              selectedSale={selectedSale}
+              hidePriceRun={pluginId === 'autodump' && connection.platform === 'playerok'}
+            />
             <PluginRecoveryPanel connection={connection} pluginId={pluginId} />
           </>
         );
@@ -182,6 +192,26 @@ function PluginWorkspacePanels({ connection, pluginId }: PanelsProps) {
   );
 }
 
+function AutoTicketCommand({ connection, command }: { connection: MarketplaceConnection; command: AutoTicketCommandProps }) {
+  return (
+    <OwnerDecisionEditor
+      connection={connection}
+      pluginId="autoticket"
+      action={command.action}
+      row={command.row}
+      rowSource={command.rowSource}
+      readRevision={command.readRevision}
+      isReadCurrent={command.isReadCurrent}
+      selectedSale={null}
+      onClose={command.onClose}
+      onAccepted={command.onAccepted}
+      compact
+      readbackMatch={command.readbackMatches}
+      rowScope={command.rowScope}
+    />
+  );
+}
+
 export function PluginConnectionWorkspace({ connection, pluginId }: PluginConnectionWorkspaceProps) {
   const epoch = useSessionEpoch();
   const identity = `${epoch}:${connection.id}:${connection.generation}:${pluginId}:compatibility`;
@@ -195,7 +225,13 @@ export function PluginConnectionWorkspace({ connection, pluginId }: PluginConnec
   const username = connection.username ?? connection.external_user_id;
   const platform = connection.platform === 'playerok' ? 'playerok' : 'funpay';
   const workspace = useWorkspace();
-
+  // On Playerok AutoTicket only watches orders, so its page is the observation instead of tabs.
+  const autoTicketCase = workspace === 'playerok' && platform === 'playerok' && pluginId === 'autoticket';
+  const [refreshRevision, setRefreshRevision] = useState(0);
+  const refresh = () => {
+    if (autoTicketCase) setRefreshRevision((revision) => revision + 1);
+    else support.refresh();
+  };
   return (
     <section className="pcw" aria-labelledby="pcw-title">
       <header className="pcw-header">
@@ -208,7 +244,7 @@ export function PluginConnectionWorkspace({ connection, pluginId }: PluginConnec
           </p>
           <h1 id="pcw-title">{title}</h1>
         </div>
-        <button type="button" className="plugin-profile-button" onClick={support.refresh} disabled={support.loading}>
+        <button type="button" className="plugin-profile-button" onClick={refresh} disabled={support.loading}>
           <RefreshCw size={14} aria-hidden="true" />
           {t.refresh}
         </button>
@@ -220,7 +256,14 @@ export function PluginConnectionWorkspace({ connection, pluginId }: PluginConnec
         <PluginProfileNotice>{note}</PluginProfileNotice>
       )}
       {support.error === null && record !== null && workspace !== 'playerok' && <PluginTriggerGuidance plugin={record} />}
-      {record !== null && record.compatible && platform === 'playerok' && (
+      {record !== null && record.compatible && platform === 'playerok' && autoTicketCase && (
+        <AutoTicketObservationPanel
+          connection={connection}
+          refreshRevision={refreshRevision}
+          renderCommand={(command) => <AutoTicketCommand connection={connection} command={command} />}
+        />
+      )}
+      {record !== null && record.compatible && platform === 'playerok' && !autoTicketCase && (
         <PluginWorkspacePanels connection={connection} pluginId={pluginId} />
       )}
       {record !== null && record.compatible && platform === 'funpay' && (

@@ -1,7 +1,7 @@
-// Where the owner tools get a plugin's workflows. The action catalogue plugs in here; until it does,
-// no plugin has owner tools.
+// Where the owner tools get a plugin's workflows: the owner action catalogue.
 import type { OwnerWorkflow } from './owner-types.ts';
+import { ownerWorkflowsOf } from '../catalogue/owner-action-catalogue.ts';
 
 export type WorkflowsFor = (pluginId: string) => readonly OwnerWorkflow[];
 
-export const catalogueWorkflowsFor: WorkflowsFor = () => [];
+export const catalogueWorkflowsFor: WorkflowsFor = (pluginId) => ownerWorkflowsOf(pluginId);
