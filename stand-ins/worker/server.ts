@@ -24,6 +24,7 @@ import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerAutoTicketWorkspaceRoutes, type StandInAutoTicketState } from './autoticket-workspace-routes.ts';
 import { registerListingRoutes, type StandInListingState } from './listing-routes.ts';
+import { registerHubWorkspaceRoutes } from './hub-workspace-routes.ts';
 import { registerSupplierWorkspaceRoutes, type StandInSupplierWorkspace } from './supplier-workspace-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
 import { registerAccountRoutes, type StandInAccountWritesState } from './account-routes.ts';
@@ -241,6 +242,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
   const autoTicket = registerAutoTicketWorkspaceRoutes(routes, marketplace);
+  registerHubWorkspaceRoutes(routes);
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
   commands.listings = listings;

@@ -29,6 +29,6 @@ export function buildZykoLandHref(
   if (product) query.set('product', product);
   const id = accountOrConnectionId === null || accountOrConnectionId === undefined ? '' : String(accountOrConnectionId);
   if (id !== '' && workspace === 'playerok') query.set('connection', id);
-  else if (id !== '' && workspace === 'funpay') query.set('account', id);
+  else if (id !== '' && workspace !== 'tovrel') query.set('account_id', id);
   return `/plugins/${ZYKO_LAND_PLUGIN_ID}?${query.toString()}`;
 }

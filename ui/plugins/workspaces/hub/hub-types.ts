@@ -6,7 +6,7 @@ import type { PlatformSupport } from '../../../plugins/host/catalog/plugin-catal
 export interface HubAccountRow {
   connection: MarketplaceConnection;
   /** The plugin's entry in the connection's plugin list; null when the list does not name it or failed. */
-  compatibility: (PlatformSupport & Record<string, unknown>) | null;
+  compatibility: PlatformSupport | null;
   /** The connection's plugin list could not be read. */
   error: boolean;
 }
