@@ -9,6 +9,13 @@ export type ZykoLandProductId = (typeof ZYKO_LAND_PRODUCT_IDS)[number];
 export const ZYKO_LAND_CATALOG_DESCRIPTION =
   'Весь каталог Rozo Raro: CapCut, ChatGPT, Gemini, Claude, SuperGrok и другие AI-сервисы.';
 
+/** The products in the order the Rozo Raro navigation lists them. */
+export const ZYKO_LAND_PRODUCTS: readonly { id: ZykoLandProductId; name: string; detail: string }[] = [
+  { id: 'capcut_ressel', name: 'CapCut', detail: 'Аккаунты CapCut' },
+  { id: 'chatgpt_ressel', name: 'ChatGPT', detail: 'Аккаунты Plus' },
+  { id: 'gemini_ressel', name: 'Gemini', detail: 'Ссылки активации' },
+];
+
 const PRODUCTS: ReadonlySet<string> = new Set(ZYKO_LAND_PRODUCT_IDS);
 
 export function resolveZykoLandProduct(pluginId: string): ZykoLandProductId | undefined {
