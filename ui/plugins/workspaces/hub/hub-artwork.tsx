@@ -51,8 +51,9 @@ export function HubArtwork({ pluginId }: { pluginId: string }) {
   }
   return (
     <div className="hub-art" aria-hidden="true" data-picture={entry.picture}>
-      <span className="hub-art-ring" />
-      <div className="hub-art-picture">{picture}</div>
+      <span className="hub-art-ring">
+        <span className="hub-art-picture">{picture}</span>
+      </span>
       {entry.mark !== null && <span className="hub-art-mark">{entry.mark}</span>}
       <span className="hub-art-caption">{entry.caption}</span>
     </div>
