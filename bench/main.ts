@@ -22,6 +22,7 @@ import { pageSchemeThroughput } from './page-scheme.ts';
 import { playerokFinanceFigures } from './playerok-finance.ts';
 import { pluginSurfaceFigures } from './plugin-surface.ts';
 import { pluginsFigures } from './plugins.ts';
+import { pluginHubFigures } from './plugin-hub.ts';
 import { pluginMarketplaceFigures } from './plugin-marketplace.ts';
 import { proxiesFigures } from './proxies.ts';
 import { readQueueThroughput } from './read-queue.ts';
@@ -64,6 +65,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('plugin-marketplace')) report.pluginMarketplace = await pluginMarketplaceFigures({ root });
   if (want('plugin-surface')) report.pluginSurface = await pluginSurfaceFigures({ root });
   if (want('plugins')) report.plugins = await pluginsFigures({ root });
+  if (want('plugin-hub')) report.pluginHub = await pluginHubFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });

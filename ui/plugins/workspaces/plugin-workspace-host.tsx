@@ -2,7 +2,7 @@
 // hub of one plugin over all accounts, one plugin on one connection, or the Rozo Raro workspace for
 // its plugin ids. It keeps only the list latch: once the list was shown for a marketplace scope,
 // fetching the connections again does not replace it with the loading state.
-import { Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { MarketplaceNotice } from '../../components/marketplace-notice/marketplace-notice.tsx';
 import { useMarketplaceConnections } from '../../core/marketplace/marketplace-connections.ts';
 import { useAddress } from '../../shell/router.ts';
@@ -21,10 +21,11 @@ import {
   type ListLatch,
   type RouterMode,
 } from './router/router-model.ts';
-import { ZykoLandWorkspace } from './zykoland/zykoland-workspace.tsx';
 import './plugin-workspace-host.css';
 
 const t = hubTexts.router;
+// Rozo Raro's own screen, fetched only when an address names one of its plugin ids.
+const ZykoLandWorkspace = lazy(() => import('./zykoland/zykoland-workspace.tsx'));
 
 export interface PluginWorkspaceHostProps {
   detail?: boolean;
@@ -57,7 +58,13 @@ export function PluginWorkspaceHost({ detail = false, hub = false, mode: named }
     setLatch((current) => nextListLatch(current, market.scope, ready));
   }, [market.scope, ready]);
 
-  if (choice.screen === 'zykoland' && pluginId !== null) return <ZykoLandWorkspace legacyProduct={pluginId} />;
+  if (choice.screen === 'zykoland' && pluginId !== null) {
+    return (
+      <Suspense fallback={<MarketplaceEmptyState busy title={t.openingPlugin} />}>
+        <ZykoLandWorkspace legacyProduct={pluginId} />
+      </Suspense>
+    );
+  }
 
   const section = query.get('section');
   let screen;
