@@ -40,6 +40,7 @@ export const hubTexts = {
     partial: 'Частично',
     incompatible: 'Недоступен',
     unknown: 'Неизвестно',
+    failed: 'Не проверен',
     allFailed: 'Не удалось проверить ни один аккаунт. Проверьте подключение к Worker и повторите.',
     retry: 'Повторить',
     stateActive: 'Активно',

@@ -73,6 +73,7 @@ function compatibilityLabel(kind: CompatibilityKind): string {
     case 'incompatible':
       return a.incompatible;
     case 'failed':
+      return a.failed;
     case 'not-listed':
       return a.unknown;
   }
