@@ -15,20 +15,29 @@ const CONNECTIONS = 10;
 const RUNS = 5;
 const LAZY_CHUNKS = /^(plugin-hub-workspace|plugin-connection-workspace|zykoland-workspace|capcut-sculpture)-[0-9a-f]+\.js$/;
 
-/** In the page: from pressing the entry until the frame after the workspace's header and first tab panel. */
-function timedEntry(page: Page, label: string): Promise<number> {
+type Move = { press: string } | { address: string };
+type Shown = { workspace: true } | { rows: number };
+
+/**
+ * In the page: from the move (pressing the entry of that label, or going to the address) until the
+ * frame after the screen is shown: the connection workspace's header and first tab panel, or every
+ * row of the hub's accounts with its compatibility.
+ */
+function timed(page: Page, move: Move, until: Shown): Promise<number> {
   return page.evaluate(
-    (name) =>
+    ([how, what]) =>
       new Promise<number>((resolve, reject) => {
-        const button = document.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
-        if (button === null) {
-          reject(new Error('no entry ' + name));
+        const shown = () =>
+          'rows' in what
+            ? document.querySelectorAll('.hub-table tbody tr .mp-status').length >= what.rows
+            : document.querySelector('#pcw-title') !== null &&
+              document.querySelector('[role="tablist"][aria-label="Разделы плагина"] [role="tab"]') !== null &&
+              document.querySelector('[role="tabpanel"]:not([hidden])') !== null;
+        const button = 'press' in how ? document.querySelector<HTMLButtonElement>(`button[aria-label="${how.press}"]`) : null;
+        if ('press' in how && button === null) {
+          reject(new Error('no entry ' + how.press));
           return;
         }
-        const shown = () =>
-          document.querySelector('#pcw-title') !== null &&
-          document.querySelector('[role="tablist"][aria-label="Разделы плагина"] [role="tab"]') !== null &&
-          document.querySelector('[role="tabpanel"]:not([hidden])') !== null;
         const started = performance.now();
         const observer = new MutationObserver(() => {
           if (!shown()) return;
@@ -36,29 +45,13 @@ function timedEntry(page: Page, label: string): Promise<number> {
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
         });
         observer.observe(document.body, { childList: true, subtree: true });
-        button.click();
+        if (button !== null) button.click();
+        else if ('address' in how) {
+          history.pushState(null, '', how.address);
+          dispatchEvent(new PopStateEvent('popstate'));
+        }
       }),
-    label,
-  );
-}
-
-/** In the page: from the move to the hub's accounts until the frame after every row has its compatibility. */
-function timedHub(page: Page, rows: number): Promise<number> {
-  return page.evaluate(
-    (count) =>
-      new Promise<number>((resolve) => {
-        const shown = () => document.querySelectorAll('.hub-table tbody tr .mp-status').length >= count;
-        const started = performance.now();
-        const observer = new MutationObserver(() => {
-          if (!shown()) return;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        history.pushState(null, '', '/plugins/hub?workspace=tovrel&plugin=rivozev&section=stores');
-        dispatchEvent(new PopStateEvent('popstate'));
-      }),
-    rows,
+    [move, until] as const,
   );
 }
 
@@ -99,14 +92,16 @@ export async function pluginHubFigures(o: { root: string }) {
       await page.goto(new URL('/plugins?workspace=playerok', page.url()).href);
       await page.getByRole('button', { name: 'Настроить AppRoute' }).waitFor({ timeout: 30_000 });
       for (const path of fetched) if (LAZY_CHUNKS.test(path.split('/').pop() ?? '')) withList.add(path.split('/').pop()!);
-      entry.push(await timedEntry(page, 'Настроить AppRoute'));
+      entry.push(await timed(page, { press: 'Настроить AppRoute' }, { workspace: true }));
     }
 
     const hub: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await page.goto(new URL('/plugins?workspace=tovrel', page.url()).href);
       await page.getByRole('tablist', { name: 'Разделы плагинов' }).waitFor({ timeout: 30_000 });
-      hub.push(await timedHub(page, CONNECTIONS));
+      hub.push(
+        await timed(page, { address: '/plugins/hub?workspace=tovrel&plugin=rivozev&section=stores' }, { rows: CONNECTIONS }),
+      );
     }
     return {
       connections: CONNECTIONS,
