@@ -84,6 +84,19 @@ test('visited tabs stay mounted, the section of the address opens first, a new s
   expect(panels()).toHaveLength(1);
 });
 
+test("choosing a tab cut off at the strip's right edge scrolls the strip to it", async () => {
+  const user = userEvent.setup();
+  renderPage(<PluginHubWorkspace pluginId="duririrur" connections={connections} connectionsLoading={false} />);
+  const strip = screen.getByRole('tablist', { name: 'Разделы плагина' });
+  const scrolled: number[] = [];
+  strip.getBoundingClientRect = () => ({ left: 0, right: 400, width: 400 }) as DOMRect;
+  strip.scrollBy = ((options: ScrollToOptions) => scrolled.push(options.left ?? NaN)) as typeof strip.scrollBy;
+  const settings = within(strip).getByRole('tab', { name: 'Настройки' });
+  settings.getBoundingClientRect = () => ({ left: 380, right: 460, width: 80 }) as DOMRect;
+  await user.click(settings);
+  expect(scrolled).toEqual([68]);
+});
+
 test('the supplier key state is a boolean or a failed read', () => {
   const cases: [unknown, string, boolean | string][] = [
     [{ api_key_set: true }, 'api_key_set', true],

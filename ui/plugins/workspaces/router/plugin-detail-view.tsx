@@ -1,7 +1,7 @@
 // One plugin on one connection: the connection the address names (or the only one there is), else a
 // picker. In the Playerok workspace the initial ids of the address reach the workspace only under
 // the router's rules; elsewhere the plugin opens on the chosen account in its default state.
-import type { ComponentType } from 'react';
+import { useId, type ComponentType } from 'react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
 import { ActionConnectionSelect } from '../../../components/action-connection-select/action-connection-select.tsx';
@@ -126,6 +126,7 @@ export function PluginDetailView({
   const market = useOptionalMarketplace();
   const { search } = useAddress();
   const select = useSelect();
+  const fieldId = useId();
   const raw = new URLSearchParams(search).get('connection');
   const named = raw !== null && raw !== '';
 
@@ -152,10 +153,10 @@ export function PluginDetailView({
     <section className="pw-picker" aria-labelledby="pw-settings-title">
       <h2 id="pw-settings-title">{t.settingsHeading}</h2>
       <p className="pw-picker-description">{t.settingsDescription}</p>
-      <label className="pw-picker-field">
-        <span>{t.settingsField}</span>
-        <ActionConnectionSelect connections={candidates} value={null} onChange={select} />
-      </label>
+      <div className="pw-picker-field">
+        <label htmlFor={fieldId}>{t.settingsField}</label>
+        <ActionConnectionSelect id={fieldId} connections={candidates} value={null} onChange={select} />
+      </div>
     </section>
   );
 }

@@ -56,3 +56,13 @@ test("a Rozo Raro id opens the Rozo Raro workspace: a product on its hub at the 
   expect(screen.getByRole('link', { name: /Весь каталог/ })).toHaveAttribute('aria-current', 'page');
   expect(screen.queryByRole('tablist')).toBeNull();
 });
+
+test('outside Playerok the detail view asks which account, and the choice opens the plugin on it', async () => {
+  renderHost('/plugins/connection?plugin=approute_reseller', { detail: true });
+  const select = await screen.findByRole('combobox', { name: 'Аккаунт для настройки' });
+  expect(screen.getByRole('heading', { name: 'Настройки аккаунта' })).toBeInTheDocument();
+  await userEvent.click(select);
+  await userEvent.click(await screen.findByRole('option', { name: /Основной магазин/ }));
+  expect(new URLSearchParams(window.location.search).get('connection')).toBe('0f6c2a1e-3b4d-4e5f-8a9b-1c2d3e4f5a6b');
+  expect(await screen.findByRole('heading', { name: 'AppRoute', level: 1 })).toBeInTheDocument();
+});
