@@ -25,6 +25,7 @@ import { pluginSurfaceFigures } from './plugin-surface.ts';
 import { pluginToolsSalesFigures } from './plugin-tools-sales.ts';
 import { pluginsFigures } from './plugins.ts';
 import { ownerToolsFigures } from './plugin-tools-owner.ts';
+import { pluginHubFigures } from './plugin-hub.ts';
 import { pluginMarketplaceFigures } from './plugin-marketplace.ts';
 import { autoDumpRulesFigures } from './plugin-tools-autodump.ts';
 import { proxiesFigures } from './proxies.ts';
@@ -75,6 +76,7 @@ export async function main(args: string[]): Promise<void> {
       openDecisionEditor: await ownerToolsFigures({ root }),
       autoDumpRulesTab: await autoDumpRulesFigures({ root }),
     };
+  if (want('plugin-hub')) report.pluginHub = await pluginHubFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });

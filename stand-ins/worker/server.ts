@@ -25,6 +25,7 @@ import { registerCommandRoutes, type StandInCommandState } from './command-route
 import { registerAutoTicketWorkspaceRoutes, type StandInAutoTicketState } from './autoticket-workspace-routes.ts';
 import { registerOwnerWorkspaceRoutes, type StandInOwnerWorkspaceState } from './owner-workspace-routes.ts';
 import { registerListingRoutes, type StandInListingState } from './listing-routes.ts';
+import { registerHubWorkspaceRoutes } from './hub-workspace-routes.ts';
 import { registerSupplierWorkspaceRoutes, type StandInSupplierWorkspace } from './supplier-workspace-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
 import { registerAccountRoutes, type StandInAccountWritesState } from './account-routes.ts';
@@ -257,6 +258,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace);
+  registerHubWorkspaceRoutes(routes);
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
   commands.listings = listings;

@@ -9,6 +9,10 @@ import { WorkerUpdatePromptSlot } from '../pages/health/worker-update/worker-upd
 import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentation-slot.tsx';
 import { financeByWorkspace } from './finance-by-workspace.tsx';
 
+// The plugin screens the workspace slots show are registered here with registerWorkspaceScreen
+// (ui/plugins/workspaces/screen-registry.ts) as each plugin's own screens land; until then the
+// slots say that the plugin's section is coming.
+
 const coming: PageLoader = () => import('./coming-page.tsx');
 
 const overview: PageLoader = () => import('../pages/dashboard/dashboard-page.tsx');
@@ -26,6 +30,7 @@ const pluginsHub: PageLoader = () => import('../plugins/host/routes/plugins-hub-
 const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin-connection-page.tsx');
 const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
 const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.tsx');
+const zykoland: PageLoader = () => import('../plugins/workspaces/zykoland/zykoland-page.tsx');
 const sdkPreview: PageLoader = () => import('../plugins/marketplace/sdk-preview/sdk-preview-page.tsx');
 const health: PageLoader = () => import('../pages/health/health-page.tsx');
 const problems: PageLoader = () => import('../pages/health/problems-page.tsx');
@@ -49,7 +54,7 @@ export const composition: ShellComposition = {
     '/plugins/hub': pluginsHub,
     '/plugins/connection': pluginConnection,
     '/plugins/marketplace': pluginsMarketplace,
-    '/plugins/zykoland': pluginPage,
+    '/plugins/zykoland': zykoland,
     '/plugins/gift_radar': pluginPage,
     '/sdk-preview': sdkPreview,
     '/health': health,

@@ -1,92 +1,120 @@
-// The body of the plugin routes outside the FunPay plugins screen. The list mode is the plugins
-// directory over the workspace's connections; the detail mode is one plugin on one connection; the
-// hub over all accounts arrives with its own work, and until then it says in Russian that it is coming.
-import { Construction } from 'lucide-react';
-import { Link } from '../../components/marketplace-notice/link.tsx';
-import { useAddress } from '../../shell/router.ts';
+// The one router behind "/plugins", "/plugins/hub" and "/plugins/connection": the plugins list, the
+// hub of one plugin over all accounts, one plugin on one connection, or the Rozo Raro workspace for
+// its plugin ids. It keeps only the list latch: once the list was shown for a marketplace scope,
+// fetching the connections again does not replace it with the loading state.
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { MarketplaceNotice } from '../../components/marketplace-notice/marketplace-notice.tsx';
 import { useMarketplaceConnections } from '../../core/marketplace/marketplace-connections.ts';
+import { useAddress } from '../../shell/router.ts';
+import { MarketplaceEmptyState } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
-import { MarketplacePluginsWorkspace } from '../../plugins/host/directory/marketplace-plugins-workspace.tsx';
-import { pluginHeadingName } from '../../plugins/host/catalog/plugin-catalog.ts';
-import { PluginProfileLoading, PluginProfileNotice } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useSessionEpoch } from '../../plugins/host/profile-kit/use-session-epoch.ts';
-import { PluginConnectionWorkspace } from './connection/plugin-connection-workspace.tsx';
-import { connectionWorkspaceTexts } from './connection/connection-texts.ts';
-import { workspaceHostTexts as t } from './workspaces-texts.ts';
+import { PluginsDirectory } from '../../plugins/host/directory/marketplace-plugins-workspace.tsx';
+import { hubTexts } from './hub/hub-texts.ts';
+import { LazyPluginHubWorkspace } from './router/lazy-screens.ts';
+import { PluginDetailView } from './router/plugin-detail-view.tsx';
+import {
+  chooseRouterScreen,
+  hubRequestedConnection,
+  isListReady,
+  nextListLatch,
+  routerPluginId,
+  type ListLatch,
+  type RouterMode,
+} from './router/router-model.ts';
 import './plugin-workspace-host.css';
 
-const PLUGIN_ID = /^[a-z0-9_]+$/;
+const t = hubTexts.router;
+// Rozo Raro's own screen, fetched only when an address names one of its plugin ids.
+const ZykoLandWorkspace = lazy(() => import('./zykoland/zykoland-workspace.tsx'));
 
 export interface PluginWorkspaceHostProps {
-  /** No mode: the list of plugins; "hub": one plugin over all accounts; "detail": on one connection. */
+  detail?: boolean;
+  hub?: boolean;
+  /** The same choice as the two flags, as the route pages name it. */
   mode?: 'hub' | 'detail';
 }
 
-function PluginDirectoryMode() {
-  const workspace = useWorkspace();
-  const { connections, error, refresh } = useMarketplaceConnections();
-  const shown = workspace === 'tovrel' ? connections : connections.filter((c) => c.platform === workspace);
-  return <MarketplacePluginsWorkspace connections={shown} connectionsError={error} onRetryConnections={() => void refresh()} />;
-}
-
-function Missing({ text }: { text: string }) {
-  return (
-    <section className="pcw-missing">
-      <p role="status">{text}</p>
-      <Link href="/plugins" className="pw-coming-link">
-        {connectionWorkspaceTexts.host.toPlugins}
-      </Link>
-    </section>
-  );
-}
-
-function PluginDetailMode({ search }: { search: string }) {
-  const h = connectionWorkspaceTexts.host;
-  const epoch = useSessionEpoch();
-  const query = new URLSearchParams(search);
-  const named = query.get('plugin');
-  const connectionId = query.get('connection');
-  const { connections, isLoading, error, refresh } = useMarketplaceConnections();
-  if (named === null || !PLUGIN_ID.test(named)) return <Missing text={h.noPlugin} />;
-  const connection = connectionId === null ? undefined : connections.find((c) => c.id === connectionId);
-  if (connection === undefined) {
-    if (connectionId !== null && isLoading) return <PluginProfileLoading label={h.loadingConnections} />;
-    if (connectionId !== null && error !== null && connections.length === 0) {
-      return (
-        <section className="pcw-missing">
-          <PluginProfileNotice error>
-            {h.connectionsFailed}{' '}
-            <button type="button" className="plugin-profile-button" onClick={() => void refresh()}>
-              {h.retry}
-            </button>
-          </PluginProfileNotice>
-        </section>
-      );
-    }
-    return <Missing text={h.noConnection} />;
-  }
-  // A new session, connection generation or plugin starts the page afresh.
-  const key = JSON.stringify([epoch, connection.id, connection.generation, named]);
-  return <PluginConnectionWorkspace key={key} connection={connection} pluginId={named} />;
-}
-
-export function PluginWorkspaceHost({ mode }: PluginWorkspaceHostProps) {
+export function PluginWorkspaceHost({ detail = false, hub = false, mode: named }: PluginWorkspaceHostProps) {
+  const mode: RouterMode = hub || named === 'hub' ? 'hub' : detail || named === 'detail' ? 'detail' : 'list';
   const { search } = useAddress();
-  if (mode === undefined) return <PluginDirectoryMode />;
-  if (mode === 'detail') return <PluginDetailMode search={search} />;
-  const named = new URLSearchParams(search).get('plugin');
-  const plugin = named !== null && PLUGIN_ID.test(named) ? pluginHeadingName(named) : null;
-  const title = plugin === null ? t.hubFallback : t.hubTitle(plugin);
+  const workspace = useWorkspace();
+  const market = useMarketplaceConnections();
+  const query = new URLSearchParams(search);
+  const pluginId = routerPluginId(mode, query);
+  const filtered = workspace === 'tovrel' ? market.connections : market.connections.filter((c) => c.platform === workspace);
+  const [latch, setLatch] = useState<ListLatch>({ scope: market.scope, shown: false });
+  const inputs = {
+    pluginId,
+    latch,
+    scope: market.scope,
+    loading: market.isLoading,
+    error: market.error !== null,
+    connections: filtered.length,
+  };
+  const choice = chooseRouterScreen({ ...inputs, mode });
+  const ready = isListReady(inputs);
+
+  useEffect(() => {
+    setLatch((current) => nextListLatch(current, market.scope, ready));
+  }, [market.scope, ready]);
+
+  if (choice.screen === 'zykoland' && pluginId !== null) {
+    return (
+      <Suspense fallback={<MarketplaceEmptyState busy title={t.openingPlugin} />}>
+        <ZykoLandWorkspace legacyProduct={pluginId} />
+      </Suspense>
+    );
+  }
+
+  const section = query.get('section');
+  let screen;
+  switch (choice.screen) {
+    case 'hub': {
+      const initialConnectionId = hubRequestedConnection(query);
+      screen = (
+        <LazyPluginHubWorkspace
+          pluginId={pluginId as string}
+          connections={filtered}
+          connectionsLoading={market.isLoading}
+          {...(section !== null && { section })}
+          {...(initialConnectionId !== undefined && { initialConnectionId })}
+        />
+      );
+      break;
+    }
+    case 'loading':
+      screen = <MarketplaceEmptyState busy title={t.loadingPlugins} />;
+      break;
+    case 'detail':
+      screen = (
+        <PluginDetailView
+          pluginId={pluginId as string}
+          openBindings={section === 'bindings'}
+          initialBindingId={query.get('binding')}
+          initialJobId={query.get('job')}
+          initialRule={query.get('rule')}
+        />
+      );
+      break;
+    default:
+      screen = (
+        <PluginsDirectory
+          key={market.scope}
+          connections={filtered}
+          connectionsError={market.error}
+          onRetryConnections={() => void market.refresh()}
+        />
+      );
+  }
   return (
-    <section className="pw-coming" aria-labelledby="pw-coming-title" data-mode={mode}>
-      <Construction aria-hidden="true" className="pw-coming-icon" />
-      <p className="pw-coming-eyebrow">{t.eyebrow}</p>
-      <h1 id="pw-coming-title">{title}</h1>
-      <p>{t.sectionComing}</p>
-      <Link href="/plugins" className="pw-coming-link">
-        {t.toPlugins}
-      </Link>
-    </section>
+    <div className="pw-host" data-mode={mode}>
+      {choice.notice && (
+        <MarketplaceNotice onRetry={() => void market.refresh()} retrying={market.isFetching}>
+          {t.accountsFailed}
+        </MarketplaceNotice>
+      )}
+      <Suspense fallback={<MarketplaceEmptyState busy title={t.openingPlugin} />}>{screen}</Suspense>
+    </div>
   );
 }
 

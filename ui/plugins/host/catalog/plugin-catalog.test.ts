@@ -271,7 +271,7 @@ describe('the Rozo Raro family', () => {
   });
 
   test.each([
-    [['funpay', 'gemini_ressel', 12] as const, '/plugins/zykoland?workspace=funpay&product=gemini_ressel&account=12'],
+    [['funpay', 'gemini_ressel', 12] as const, '/plugins/zykoland?workspace=funpay&product=gemini_ressel&account_id=12'],
     [['tovrel', 'gemini_ressel', 12] as const, '/plugins/zykoland?workspace=tovrel&product=gemini_ressel'],
     [['playerok', null, 'conn-7'] as const, '/plugins/zykoland?workspace=playerok&connection=conn-7'],
     [['funpay'] as const, '/plugins/zykoland?workspace=funpay'],

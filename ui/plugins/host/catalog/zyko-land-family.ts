@@ -9,6 +9,13 @@ export type ZykoLandProductId = (typeof ZYKO_LAND_PRODUCT_IDS)[number];
 export const ZYKO_LAND_CATALOG_DESCRIPTION =
   'Весь каталог Rozo Raro: CapCut, ChatGPT, Gemini, Claude, SuperGrok и другие AI-сервисы.';
 
+/** The products in the order the Rozo Raro navigation lists them. */
+export const ZYKO_LAND_PRODUCTS: readonly { id: ZykoLandProductId; name: string; detail: string }[] = [
+  { id: 'capcut_ressel', name: 'CapCut', detail: 'Аккаунты CapCut' },
+  { id: 'chatgpt_ressel', name: 'ChatGPT', detail: 'Аккаунты Plus' },
+  { id: 'gemini_ressel', name: 'Gemini', detail: 'Ссылки активации' },
+];
+
 const PRODUCTS: ReadonlySet<string> = new Set(ZYKO_LAND_PRODUCT_IDS);
 
 export function resolveZykoLandProduct(pluginId: string): ZykoLandProductId | undefined {
@@ -29,6 +36,6 @@ export function buildZykoLandHref(
   if (product) query.set('product', product);
   const id = accountOrConnectionId === null || accountOrConnectionId === undefined ? '' : String(accountOrConnectionId);
   if (id !== '' && workspace === 'playerok') query.set('connection', id);
-  else if (id !== '' && workspace === 'funpay') query.set('account', id);
+  else if (id !== '' && workspace !== 'tovrel') query.set('account_id', id);
   return `/plugins/${ZYKO_LAND_PLUGIN_ID}?${query.toString()}`;
 }

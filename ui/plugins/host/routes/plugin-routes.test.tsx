@@ -93,31 +93,28 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
   });
 
   test.each([
-    ['/plugins/hub?workspace=tovrel&plugin=duririrur', 'DuriRirur: все аккаунты'],
-    ['/plugins/hub?workspace=tovrel', 'Плагин для всех аккаунтов'],
-  ])('%s shows the host in its mode', async (address, heading) => {
+    ['/plugins/hub?workspace=tovrel&plugin=duririrur', 'DuriRirur', 'Разделы плагина'],
+    // Without a plugin the hub page is the plugins list.
+    ['/plugins/hub?workspace=tovrel', 'Плагины', 'Разделы плагинов'],
+    ['/plugins/zykoland?workspace=funpay', 'Rozo Raro', null],
+  ])('%s shows the router in its mode', async (address, heading, tabs) => {
     window.history.replaceState(null, '', address);
     render(<App composition={composition} />);
-    expect(await screen.findByRole('heading', { name: heading }, { timeout: 15_000 })).toBeInTheDocument();
-    expect(screen.getByText('Этот раздел плагина появится в одном из следующих обновлений.')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: heading, level: 1 }, { timeout: 15_000 })).toBeInTheDocument();
+    if (tabs !== null) expect(await screen.findByRole('tablist', { name: tabs })).toBeInTheDocument();
   });
 
-  test('the connection route without a connection says so and leads back to the plugins', async () => {
-    window.history.replaceState(null, '', '/plugins/connection?workspace=playerok&plugin=autoticket');
+  test('the connection route naming an account that is not there offers the Playerok accounts', async () => {
+    window.history.replaceState(null, '', '/plugins/connection?workspace=playerok&plugin=autoticket&connection=missing');
     render(<App composition={composition} />);
     expect(
-      await screen.findByText(
-        'Аккаунт не указан или не найден среди подключённых аккаунтов. Откройте плагин из списка плагинов.',
-        undefined,
-        {
-          timeout: 15_000,
-        },
-      ),
+      await screen.findByText('Запрошенный аккаунт Playerok недоступен. Выберите доступный аккаунт ниже.', undefined, {
+        timeout: 15_000,
+      }),
     ).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: 'К списку плагинов' })).toHaveAttribute(
-      'href',
-      expect.stringMatching(/^\/plugins(\?|$)/),
-    );
+    await userEvent.click(screen.getByRole('button', { name: /Playerok — игровые ключи/ }));
+    expect(new URLSearchParams(window.location.search).get('connection')).toBe('2b8e4c3a-5d6f-4a71-8c1d-3e4f5a6b7c8d');
+    expect(await screen.findByRole('heading', { name: 'AutoTicket', level: 1 }, { timeout: 15_000 })).toBeInTheDocument();
   });
 
   test('a plugin page of its own stands under the plugins error screen', async () => {

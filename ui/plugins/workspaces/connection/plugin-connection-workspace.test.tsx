@@ -73,20 +73,7 @@ test.each([
   expect(screen.queryByRole('tablist')).toBeNull();
 });
 
-test.each([
-  [
-    '?plugin=rivozev&connection=missing',
-    'Аккаунт не указан или не найден среди подключённых аккаунтов. Откройте плагин из списка плагинов.',
-  ],
-  ['?plugin=rivozev', 'Аккаунт не указан или не найден среди подключённых аккаунтов. Откройте плагин из списка плагинов.'],
-  [`?connection=${DEMO_CONNECTION_IDS.playerok}`, 'Не указан плагин. Откройте его из списка плагинов.'],
-])('the detail route %s says what is missing and links to the plugins', async (query, text) => {
-  window.history.pushState(null, '', '/plugins/connection' + query);
-  renderPage(<PluginWorkspaceHost mode="detail" />);
-  expect(await screen.findByText(text)).toBeInTheDocument();
-  expect(screen.getByRole('link', { name: 'К списку плагинов' })).toHaveAttribute('href', '/plugins');
-});
-
+// The router's choices without a usable connection are tested with the router.
 test('the detail route finds the connection of the address and shows the plugin on it', async () => {
   window.history.pushState(null, '', `/plugins/connection?plugin=approute_reseller&connection=${DEMO_CONNECTION_IDS.playerok}`);
   renderPage(<PluginWorkspaceHost mode="detail" />);

@@ -1,0 +1,95 @@
+// The plugin workspaces in the Chromium shell against the stand-ins, on a paired VPS Worker: a
+// plugin opened on a Playerok connection from "Плагины Playerok", the same plugin's hub over every
+// FunPay account and Playerok connection, and Rozo Raro opened from the plugins list.
+import type { Page } from 'playwright-core';
+import type { StandIns } from '../stand-ins/cli.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
+import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from './harness.ts';
+
+let standIns: StandIns;
+let app: E2eApp;
+let page: Page;
+const shots = process.env.TOVREL_SHOTS;
+
+beforeAll(async () => {
+  ({ standIns, app, page } = await startPairedVpsApp());
+}, 90_000);
+afterAll(() => closePairedVpsApp({ standIns, app, page }));
+afterEach(() => standIns.worker.faults.clear());
+
+const go = (path: string) => page.goto(new URL(path, page.url()).href);
+
+test('a plugin on a Playerok connection, then its hub over every account', async () => {
+  await go('/plugins?workspace=playerok');
+  await page.getByRole('heading', { name: 'Плагины Playerok' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Настроить AppRoute' }).click();
+  await page.waitForURL(
+    (url) =>
+      url.pathname === '/plugins/connection' &&
+      url.searchParams.get('plugin') === 'approute_reseller' &&
+      url.searchParams.get('connection') === DEMO_CONNECTION_IDS.playerok,
+  );
+  // The header with the connection, the support context the connection's plugin list gives, the tabs.
+  await page.getByRole('heading', { name: 'AppRoute', level: 1 }).waitFor({ timeout: 20_000 });
+  await page.getByText(/^Playerok · Playerok — игровые ключи/).waitFor();
+  const tabs = page.getByRole('tablist', { name: 'Разделы плагина' });
+  await tabs.waitFor();
+  expect(await tabs.getByRole('tab').count()).toBeGreaterThan(1);
+  expect(
+    standIns.worker.requests.some((r) => r.path === `/api/v1/marketplaces/connections/${DEMO_CONNECTION_IDS.playerok}/plugins`),
+  ).toBe(true);
+
+  // The plugin's common settings in the hub (the address the connection workspace's link opens).
+  await go('/plugins/hub?workspace=tovrel&plugin=approute_reseller');
+  await page.getByRole('heading', { name: 'AppRoute', level: 1 }).waitFor({ timeout: 20_000 });
+  // The overview of a supplier plugin: the key state and the accounts the plugin works on.
+  await page.getByText('Ключ сохранён. Проверка связи в настройках').waitFor();
+  const activity = page.locator('#plugin-work-account-activity');
+  await activity.getByText('Основной магазин').waitFor();
+  await activity.getByText('Playerok — игровые ключи').waitFor();
+  await activity.getByRole('link', { name: 'Открыть заказы' }).waitFor();
+  await shootBothSizes(page, shots, 'hub-overview');
+
+  await page.getByRole('tab', { name: 'Аккаунты' }).click();
+  const table = page.getByRole('table', { name: /Аккаунты площадок/ });
+  for (const name of ['Основной магазин', 'Второй магазин', 'Playerok — игровые ключи']) {
+    await table
+      .getByRole('row', { name: new RegExp(name) })
+      .getByText('Работает')
+      .waitFor();
+  }
+  await shootBothSizes(page, shots, 'hub-accounts');
+  await table.getByRole('link', { name: 'Открыть: Playerok — игровые ключи' }).click();
+  await page.waitForURL((url) => url.pathname === '/plugins/connection' && url.searchParams.get('workspace') === 'playerok');
+  await page.getByRole('tablist', { name: 'Разделы плагина' }).waitFor({ timeout: 20_000 });
+}, 120_000);
+
+test('a failed plugin list marks its own account in the hub', async () => {
+  standIns.worker.faults.set(`GET /api/v1/marketplaces/connections/${DEMO_CONNECTION_IDS.funpaySecond}/plugins`, { status: 503 });
+  await go('/plugins/hub?workspace=tovrel&plugin=rivozev&section=stores');
+  const table = page.getByRole('table', { name: /Аккаунты площадок/ });
+  await table
+    .getByRole('row', { name: /Второй магазин/ })
+    .getByText('Не удалось получить список плагинов аккаунта.')
+    .waitFor({ timeout: 20_000 });
+  await table
+    .getByRole('row', { name: /Основной магазин/ })
+    .getByText('Работает')
+    .waitFor();
+  await shootBothSizes(page, shots, 'hub-row-failed');
+}, 60_000);
+
+test('Rozo Raro opens from the plugins list', async () => {
+  await go('/plugins?workspace=tovrel');
+  await page.getByRole('button', { name: 'Настроить Rozo Raro' }).click({ timeout: 30_000 });
+  await page.waitForURL((url) => url.pathname === '/plugins/zykoland');
+  const nav = page.getByRole('navigation', { name: 'Продукты Rozo Raro' });
+  await nav.waitFor({ timeout: 20_000 });
+  await page.getByRole('heading', { name: 'Rozo Raro', level: 1 }).waitFor();
+  expect(await nav.getByRole('link', { name: /Весь каталог/ }).getAttribute('aria-current')).toBe('page');
+  await shootBothSizes(page, shots, 'zykoland-catalog');
+  await nav.getByRole('link', { name: /^ChatGPT/ }).click();
+  await page.waitForURL((url) => url.searchParams.get('product') === 'chatgpt_ressel');
+  await page.getByRole('tab', { name: 'Аккаунты', selected: true }).waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, shots, 'zykoland-product-hub');
+}, 90_000);

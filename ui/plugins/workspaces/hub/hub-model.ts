@@ -1,0 +1,184 @@
+// The hub's tables and pure rules: which tabs a plugin family gets, where an account's page of the
+// plugin is, how the tab strip scrolls, and how the rows are built from the connections' lists.
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import {
+  buildZykoLandHref,
+  resolveZykoLandProduct,
+  ZYKO_LAND_PLUGIN_ID,
+} from '../../../plugins/host/catalog/zyko-land-family.ts';
+import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
+import type { PlatformSupport } from '../../../plugins/host/catalog/plugin-catalog.ts';
+import type { HubAccountRow } from './hub-types.ts';
+import { hubTexts } from './hub-texts.ts';
+
+const tab = hubTexts.tabs;
+
+export interface HubTab {
+  id: string;
+  label: string;
+}
+
+export const SUPPLIER_HUB_TABS: readonly HubTab[] = [
+  { id: 'overview', label: tab.overview },
+  { id: 'supplier', label: tab.supplier },
+  { id: 'automation', label: tab.automation },
+  { id: 'messages', label: tab.messages },
+  { id: 'stores', label: tab.stores },
+  { id: 'history', label: tab.history },
+];
+
+export const DURIRIRUR_HUB_TABS: readonly HubTab[] = [
+  { id: 'overview', label: tab.overview },
+  { id: 'accounts', label: tab.accounts },
+  { id: 'rentals', label: tab.rentals },
+  { id: 'stores', label: tab.stores },
+  { id: 'lots', label: tab.lots },
+  { id: 'stats', label: tab.stats },
+  { id: 'journal', label: tab.journal },
+  { id: 'settings', label: tab.settings },
+];
+
+export const BASIC_HUB_TABS: readonly HubTab[] = [
+  { id: 'overview', label: tab.overview },
+  { id: 'stores', label: tab.stores },
+  { id: 'settings', label: tab.sharedSettings },
+];
+
+/** The supplier family's sections that belong to a product's own screen. */
+export const HUB_PRODUCT_SECTIONS: ReadonlySet<string> = new Set(['supplier', 'automation', 'messages', 'history']);
+
+/** The hub's product screens, by the registry name the composition root fills. */
+export const HUB_PRODUCT_SCREENS = {
+  chatgpt_ressel: 'ChatGptResellerScreen',
+  capcut_ressel: 'CapCutResellerScreen',
+  gemini_ressel: 'GeminiResellerScreen',
+  zykoland: 'ZykoLandCatalogScreen',
+} as const;
+
+export type HubProductId = keyof typeof HUB_PRODUCT_SCREENS;
+
+export function hubProductScreen(pluginId: string): (typeof HUB_PRODUCT_SCREENS)[HubProductId] | null {
+  return Object.hasOwn(HUB_PRODUCT_SCREENS, pluginId) ? HUB_PRODUCT_SCREENS[pluginId as HubProductId] : null;
+}
+
+export const HUB_SUPPLIER_SETTINGS_LINKS: Readonly<Record<string, string>> = Object.freeze({
+  rivozev: '/plugins/rivozev?workspace=tovrel&scope=shared&section=settings#rivozev-providers-title',
+  dazaviru: '/plugins/dazaviru?workspace=tovrel&scope=shared&section=settings',
+  vivededorov: '/plugins/vivededorov?workspace=tovrel&scope=shared&section=main',
+  varedoze: '/plugins/varedoze?workspace=tovrel&scope=shared&section=telegram',
+  redudozozezirize: '/plugins/redudozozezirize?workspace=tovrel&scope=shared&section=settings',
+  dodarovoz_api: '/plugins/dodarovoz_api?workspace=tovrel&scope=shared&section=settings',
+  dodarovoz: '/plugins/dodarovoz?workspace=tovrel&scope=shared&section=wallet',
+  lisskins: '/plugins/lisskins?workspace=tovrel&scope=shared&section=settings',
+});
+
+export const HUB_TOOL_PLUGINS: ReadonlySet<string> = new Set([
+  'rivirazuv',
+  'autodump',
+  'emailcode',
+  'dota2_rental',
+  'autoticket',
+  'offline_activite',
+  'dizuvizidezi',
+  'faceit_rental',
+]);
+
+/** DuriRirur has its own eight; the Rozo Raro family the supplier set; every other plugin the basic three. */
+export function hubTabsFor(pluginId: string): readonly HubTab[] {
+  if (pluginId === 'duririrur') return DURIRIRUR_HUB_TABS;
+  if (hubProductScreen(pluginId) !== null) return SUPPLIER_HUB_TABS;
+  return BASIC_HUB_TABS;
+}
+
+/** The tab the hub opens on: a requested section of the set, else the accounts for a named account, else the overview. */
+export function initialHubTab(tabs: readonly HubTab[], section: string | undefined, connectionId: string | undefined): string {
+  if (section !== undefined && tabs.some((t) => t.id === section)) return section;
+  if (connectionId !== undefined && connectionId !== '') return 'stores';
+  return 'overview';
+}
+
+const FUNPAY_ACCOUNT_ID = (id: unknown): id is number => typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
+
+/** The plugin's page for one account (rendered through the in-app link, which adds the workspace). */
+export function hubAccountHref(pluginId: string, connection?: MarketplaceConnection | null): string {
+  const product = pluginId === ZYKO_LAND_PLUGIN_ID ? 'catalog' : resolveZykoLandProduct(pluginId);
+  const playerok = connection?.platform === 'playerok';
+  const accountId = connection?.legacy_account_id;
+  if (product !== undefined) {
+    if (playerok) return buildZykoLandHref('playerok', product, connection.id);
+    return buildZykoLandHref('funpay', product, FUNPAY_ACCOUNT_ID(accountId) ? String(accountId) : undefined);
+  }
+  if (playerok) {
+    return `/plugins/connection?workspace=playerok&plugin=${encodeURIComponent(pluginId)}&connection=${encodeURIComponent(connection.id)}`;
+  }
+  const path = `/plugins/${encodeURIComponent(pluginId)}`;
+  return FUNPAY_ACCOUNT_ID(accountId) ? `${path}?account_id=${accountId}` : path;
+}
+
+interface Box {
+  left: number;
+  right: number;
+  width: number;
+}
+
+export interface TabStrip {
+  getBoundingClientRect(): Box;
+  scrollLeft: number;
+  scrollBy?: (options: ScrollToOptions) => void;
+}
+
+const REVEAL_MARGIN = 8;
+
+/** Scrolls a horizontal tab strip so that the tab stands fully inside it. */
+export function revealHubTab(strip: TabStrip, tabElement: { getBoundingClientRect(): Box }, instant: boolean): void {
+  const area = strip.getBoundingClientRect();
+  if (area.width === 0) return;
+  const box = tabElement.getBoundingClientRect();
+  const left = strip.scrollLeft > 0 ? area.left + REVEAL_MARGIN : area.left;
+  const right = area.right - REVEAL_MARGIN;
+  const offset = box.left < left ? box.left - left : box.right > right ? box.right - right : 0;
+  if (offset === 0) return;
+  if (typeof strip.scrollBy === 'function') strip.scrollBy({ left: offset, behavior: instant ? 'auto' : 'smooth' });
+  else strip.scrollLeft += offset;
+}
+
+// The same reading as the connection workspace's, kept here so the hub's chunk does not carry the
+// connection workspace.
+function readPluginSupport(answer: unknown, pluginId: string): PlatformSupport | null {
+  const list: unknown = isPlainObject(answer) && Array.isArray(answer.plugins) ? answer.plugins : answer;
+  if (!Array.isArray(list)) throw new Error('plugin list is not a list');
+  const entry: unknown = list.find((item) => isPlainObject(item) && item.name === pluginId);
+  if (!isPlainObject(entry)) return null;
+  return {
+    compatible: entry.compatible === true,
+    coverage: entry.coverage === 'partial' ? 'partial' : 'full',
+    features: Array.isArray(entry.features) ? entry.features.filter((f): f is string => typeof f === 'string') : [],
+    reason: typeof entry.reason === 'string' && entry.reason !== '' ? entry.reason : null,
+  };
+}
+
+/** One row per connection: a list that failed marks its own row only. */
+export function hubAccountRows(
+  pluginId: string,
+  connections: readonly MarketplaceConnection[],
+  lists: readonly PromiseSettledResult<unknown>[],
+): HubAccountRow[] {
+  return connections.map((connection, index) => {
+    const list = lists[index];
+    if (list === undefined || list.status === 'rejected') return { connection, compatibility: null, error: true };
+    try {
+      return { connection, compatibility: readPluginSupport(list.value, pluginId), error: false };
+    } catch {
+      return { connection, compatibility: null, error: true };
+    }
+  });
+}
+
+export type CompatibilityKind = 'failed' | 'not-listed' | 'compatible' | 'partial' | 'incompatible';
+
+export function compatibilityKind(row: HubAccountRow): CompatibilityKind {
+  if (row.error) return 'failed';
+  if (row.compatibility === null) return 'not-listed';
+  if (!row.compatibility.compatible) return 'incompatible';
+  return row.compatibility.coverage === 'partial' ? 'partial' : 'compatible';
+}

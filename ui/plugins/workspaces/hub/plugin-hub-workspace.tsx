@@ -1,0 +1,364 @@
+// One plugin over every FunPay account and Playerok connection: a heading, the tabs of the
+// plugin's family, the overview of that family, the accounts with the plugin's state on each and
+// the plugin's own screens for its other sections. Rebuilt for every session epoch and plugin.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Tabs } from 'radix-ui';
+import { ChevronLeft, ExternalLink, RefreshCw } from 'lucide-react';
+import { Link } from '../../../components/marketplace-notice/link.tsx';
+import { usePrefersReducedMotion } from '../../../components/use-media-query.ts';
+import { useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
+import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import {
+  connectionDisplayName,
+  MarketplaceEmptyState,
+  MarketplaceStatus,
+} from '../../../shell/marketplace/marketplace-primitives.tsx';
+import { pluginHref } from '../../../shell/workspace/plugin-placement.ts';
+import { platformSupportNote, pluginDescription, pluginHeadingName } from '../../../plugins/host/catalog/plugin-catalog.ts';
+import { usePluginRunState } from '../../../plugins/host/page-kit/plugin-run-state.ts';
+import { PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { ScreenSlot } from '../screen-registry.ts';
+import { HubArtwork } from './hub-artwork.tsx';
+import {
+  compatibilityKind,
+  HUB_PRODUCT_SECTIONS,
+  HUB_SUPPLIER_SETTINGS_LINKS,
+  hubAccountHref,
+  hubAccountRows,
+  hubProductScreen,
+  hubTabsFor,
+  initialHubTab,
+  revealHubTab,
+  type CompatibilityKind,
+} from './hub-model.ts';
+import { overviewFor } from './hub-overviews.ts';
+import { hubTexts as t } from './hub-texts.ts';
+import { isUsableHubAccount, type HubAccountRow, type HubOverviewProps } from './hub-types.ts';
+import './plugin-hub.css';
+
+export interface PluginHubWorkspaceProps {
+  pluginId: string;
+  connections: readonly MarketplaceConnection[];
+  connectionsLoading: boolean;
+  initialConnectionId?: string;
+  section?: string;
+}
+
+export function PluginHubWorkspace(props: PluginHubWorkspaceProps) {
+  const epoch = useSessionEpoch();
+  return <PluginHubContent key={`${epoch}:${props.pluginId}`} {...props} scope={epoch} />;
+}
+
+export default PluginHubWorkspace;
+
+const platformName = (connection: MarketplaceConnection) =>
+  connection.platform === 'funpay' ? t.platforms.funpay : t.platforms.playerok;
+
+const COMPATIBILITY_TONE: Readonly<Record<CompatibilityKind, 'positive' | 'warning' | 'danger' | 'neutral'>> = {
+  compatible: 'positive',
+  partial: 'warning',
+  incompatible: 'neutral',
+  'not-listed': 'neutral',
+  failed: 'danger',
+};
+
+function compatibilityLabel(kind: CompatibilityKind): string {
+  const a = t.accountsTable;
+  switch (kind) {
+    case 'compatible':
+      return a.compatible;
+    case 'partial':
+      return a.partial;
+    case 'incompatible':
+      return a.incompatible;
+    case 'failed':
+      return a.failed;
+    case 'not-listed':
+      return a.unknown;
+  }
+}
+
+function compatibilityNote(row: HubAccountRow): string | null {
+  const kind = compatibilityKind(row);
+  if (kind === 'failed') return t.accountsTable.listFailed;
+  if (kind === 'not-listed') return t.accountsTable.notListed;
+  return row.compatibility === null ? null : platformSupportNote(row.compatibility);
+}
+
+interface AccountsTableProps {
+  pluginId: string;
+  rows: readonly HubAccountRow[];
+  loading: boolean;
+  connectionsCount: number;
+  requested?: string;
+}
+
+function AccountsTable({ pluginId, rows, loading, connectionsCount, requested }: AccountsTableProps) {
+  const a = t.accountsTable;
+  const requestedRow = useRef<HTMLTableRowElement | null>(null);
+  useEffect(() => {
+    requestedRow.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [loading]);
+  if (loading && rows.length === 0) return <MarketplaceEmptyState busy title={a.loading} />;
+  if (connectionsCount === 0) {
+    return (
+      <MarketplaceEmptyState
+        title={a.empty}
+        action={
+          <Link className="hub-link-button" href="/accounts">
+            {a.connectAccount}
+          </Link>
+        }
+      />
+    );
+  }
+  return (
+    <div className="hub-table-wrap">
+      <table className="hub-table" aria-busy={loading || undefined}>
+        <caption className="hub-visually-hidden">{a.caption}</caption>
+        <thead>
+          <tr>
+            <th scope="col">{a.account}</th>
+            <th scope="col">{a.platform}</th>
+            <th scope="col">{a.state}</th>
+            <th scope="col">{a.compatibility}</th>
+            <th scope="col">
+              <span className="hub-visually-hidden">{a.open}</span>
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row) => {
+            const kind = compatibilityKind(row);
+            const note = compatibilityNote(row);
+            const name = connectionDisplayName(row.connection);
+            const isRequested = requested !== undefined && row.connection.id === requested;
+            return (
+              <tr
+                key={row.connection.id}
+                ref={isRequested ? requestedRow : undefined}
+                data-requested={isRequested || undefined}
+                data-kind={kind}
+              >
+                <th scope="row">
+                  <span className="hub-account-name">{name}</span>
+                  {row.connection.username !== null && row.connection.username !== name && (
+                    <span className="hub-account-sub">{row.connection.username}</span>
+                  )}
+                </th>
+                <td>{platformName(row.connection)}</td>
+                <td>{row.connection.state === 'active' ? a.stateActive : a.stateOther}</td>
+                <td>
+                  <MarketplaceStatus tone={COMPATIBILITY_TONE[kind]}>{compatibilityLabel(kind)}</MarketplaceStatus>
+                  {note !== null && <span className="hub-account-note">{note}</span>}
+                </td>
+                <td className="hub-table-action">
+                  <Link
+                    className="hub-link-button"
+                    href={hubAccountHref(pluginId, row.connection)}
+                    aria-label={`${a.open}: ${name}`}
+                  >
+                    {a.open}
+                  </Link>
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+function BasicOverview({ accounts, accountsLoading, openAccounts, openSettings }: HubOverviewProps) {
+  const o = t.basicOverview;
+  const usable = accounts.filter(isUsableHubAccount).length;
+  return (
+    <div className="hub-basic">
+      <p className="hub-basic-figure" role="status">
+        {accountsLoading ? t.accountsTable.loading : usable === 0 ? o.none : o.usable(usable, accounts.length)}
+      </p>
+      <div className="hub-basic-actions">
+        <button type="button" className="hub-link-button" onClick={openAccounts}>
+          {o.toAccounts}
+        </button>
+        <button type="button" className="hub-link-button" onClick={openSettings}>
+          {o.toSettings}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function SettingsPanel({ pluginId }: { pluginId: string }) {
+  const s = t.settingsPanel;
+  const supplierLink = Object.hasOwn(HUB_SUPPLIER_SETTINGS_LINKS, pluginId) ? HUB_SUPPLIER_SETTINGS_LINKS[pluginId] : undefined;
+  return (
+    <div className="hub-settings">
+      <h2>{s.title}</h2>
+      <p>{s.description}</p>
+      <div className="hub-basic-actions">
+        <Link className="hub-link-button" href={pluginHref(pluginId)}>
+          <ExternalLink size={14} aria-hidden="true" />
+          {s.open}
+        </Link>
+        {supplierLink !== undefined && (
+          <Link className="hub-link-button" href={supplierLink}>
+            {s.supplier}
+          </Link>
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface ContentProps extends PluginHubWorkspaceProps {
+  scope: number;
+}
+
+function PluginHubContent({ pluginId, connections, connectionsLoading, initialConnectionId, section, scope }: ContentProps) {
+  const tabs = hubTabsFor(pluginId);
+  const [active, setActive] = useState(() => initialHubTab(tabs, section, initialConnectionId));
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([active]));
+  const [revision, setRevision] = useState(0);
+  const reduced = usePrefersReducedMotion();
+  const strip = useRef<HTMLDivElement | null>(null);
+  const triggers = useRef(new Map<string, HTMLButtonElement>());
+  const run = usePluginRunState(pluginId);
+  const running = typeof run.state.isRunning === 'boolean' ? run.state.isRunning : undefined;
+
+  const identity = `${scope}:${pluginId}:hub-accounts:${revision}:${connections.map((c) => `${c.id}@${c.generation}`).join(',')}`;
+  const loaded = useKeyedResource(
+    identity,
+    async (signal) =>
+      hubAccountRows(
+        pluginId,
+        connections,
+        await Promise.allSettled(connections.map((connection) => marketplacesApi.plugins(connection.id, { signal }))),
+      ),
+    !connectionsLoading,
+  );
+  const rows = loaded.data ?? [];
+  const rowsLoading =
+    connectionsLoading || loaded.loading || (loaded.data === null && loaded.error === null && connections.length > 0);
+  const allFailed = loaded.error !== null || (rows.length > 0 && rows.every((row) => row.error));
+
+  const open = (id: string) => {
+    if (!tabs.some((tab) => tab.id === id)) return;
+    setActive(id);
+    setVisited((seen) => (seen.has(id) ? seen : new Set([...seen, id])));
+  };
+  const refresh = () => {
+    setRevision((n) => n + 1);
+    run.refresh();
+  };
+
+  useEffect(() => {
+    const element = triggers.current.get(active);
+    if (strip.current !== null && element !== undefined) revealHubTab(strip.current, element, reduced);
+  }, [active, reduced]);
+
+  const overviewProps: HubOverviewProps = {
+    pluginId,
+    accounts: rows,
+    accountsLoading: rowsLoading,
+    accountsError: allFailed,
+    ...(running !== undefined && { running }),
+    refresh,
+    openAccounts: () => open('stores'),
+    openStock: () => open('accounts'),
+    openSettings: () => open('settings'),
+  };
+  const Overview = overviewFor(pluginId) ?? BasicOverview;
+  const product = hubProductScreen(pluginId);
+  const title = pluginHeadingName(pluginId);
+
+  const panel = (id: string): ReactNode => {
+    if (id === 'overview') return <Overview {...overviewProps} />;
+    if (id === 'stores') {
+      return (
+        <AccountsTable
+          pluginId={pluginId}
+          rows={rows}
+          loading={rowsLoading}
+          connectionsCount={connections.length}
+          {...(initialConnectionId !== undefined && { requested: initialConnectionId })}
+        />
+      );
+    }
+    if (pluginId === 'duririrur') return <ScreenSlot name="DuriRirurScreen" props={{ initialSection: id }} title={title} />;
+    if (product !== null && HUB_PRODUCT_SECTIONS.has(id))
+      return <ScreenSlot name={product} props={{ hideIdentity: true }} title={title} />;
+    if (id === 'settings' && pluginId === 'autoresponder') {
+      return (
+        <ScreenSlot
+          name="AutoResponderPage"
+          props={{ surface: 'shared', active: active === 'settings', embedded: true, showSharedRuntime: true }}
+          title={title}
+        />
+      );
+    }
+    return <SettingsPanel pluginId={pluginId} />;
+  };
+
+  return (
+    <section className="hub" aria-labelledby="hub-title">
+      <Link href="/plugins" className="hub-breadcrumb">
+        <ChevronLeft size={14} aria-hidden="true" />
+        {t.breadcrumb}
+      </Link>
+      <header className="hub-header">
+        <HubArtwork pluginId={pluginId} />
+        <div className="hub-heading">
+          <p className="hub-eyebrow">{t.eyebrow}</p>
+          <h1 id="hub-title">{title}</h1>
+          <p className="hub-description">{pluginDescription(pluginId, '')}</p>
+          <div className="hub-heading-row">
+            {running !== undefined && (
+              <MarketplaceStatus tone={running ? 'positive' : 'neutral'}>
+                {running ? t.runPill.running : t.runPill.stopped}
+              </MarketplaceStatus>
+            )}
+            <button type="button" className="hub-link-button" onClick={refresh} disabled={rowsLoading}>
+              <RefreshCw size={14} aria-hidden="true" />
+              {t.refresh}
+            </button>
+          </div>
+        </div>
+      </header>
+      {allFailed && !rowsLoading && (
+        <PluginProfileNotice error>
+          {t.accountsTable.allFailed}{' '}
+          <button type="button" className="plugin-profile-button" onClick={refresh}>
+            {t.accountsTable.retry}
+          </button>
+        </PluginProfileNotice>
+      )}
+      <Tabs.Root value={active} onValueChange={open} className="hub-tabs" activationMode="automatic">
+        <Tabs.List ref={strip} className="hub-tab-strip" aria-label={t.tabsLabel}>
+          {tabs.map((tab) => (
+            <Tabs.Trigger
+              key={tab.id}
+              value={tab.id}
+              className="hub-tab"
+              ref={(node) => {
+                if (node === null) triggers.current.delete(tab.id);
+                else triggers.current.set(tab.id, node);
+              }}
+            >
+              {tab.label}
+            </Tabs.Trigger>
+          ))}
+        </Tabs.List>
+        {tabs
+          .filter((tab) => visited.has(tab.id))
+          .map((tab) => (
+            <Tabs.Content key={tab.id} value={tab.id} forceMount hidden={tab.id !== active} className="hub-panel">
+              {panel(tab.id)}
+            </Tabs.Content>
+          ))}
+      </Tabs.Root>
+    </section>
+  );
+}
