@@ -5,6 +5,7 @@
 
 import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
 import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
+import { sampleOrders } from './order-routes.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -469,6 +470,21 @@ function demoSales(): Map<string, Map<string, Rec[]>> {
             { order_id: 'pk-ar-5', connection_id: other, state: 'failed', product: 'Чужой аккаунт' },
             { order_id: '', state: 'failed', product: 'Без номера' },
           ]),
+        ],
+        // Rentals sold through orders the marketplace keeps for this connection, so the owner tools can
+        // confirm each sale as this seller's.
+        [
+          'dota2_rental',
+          of(
+            sampleOrders({ id: own, platform: 'playerok' }, 2, NOW * 1000, 2).map((order, index) => ({
+              order_id: order.id,
+              connection_id: own,
+              platform: 'playerok',
+              state: index === 0 ? 'held' : 'delivered',
+              duration_hours: 6 - index * 3,
+              created_at: hoursAgo(index + 1),
+            })),
+          ),
         ],
         ['valorant_rental', of([{ order_id: 'pk-vr-1', state: 'issued', duration_hours: 4, created_at: hoursAgo(1) }])],
         ['gift_rental', of([{ order_id: 'pk-gr-1', state: 'attach_unknown', duration_days: 2, created_at: hoursAgo(1) }])],
