@@ -12,7 +12,7 @@ let page: Page;
 const SHOTS = process.env.TOVREL_SHOTS;
 
 // The Worker lists these plugins as working on the Playerok connection.
-const PLUGINS = ['dota2_rental', 'autodump'];
+const PLUGINS = ['dota2_rental', 'autodump', 'autoticket', 'valorant_rental', 'nervixy'];
 
 beforeAll(async () => {
   ({ standIns, app, page } = await startPairedVpsApp((stands) => {
@@ -148,4 +148,23 @@ describe('an AutoDump price on a Playerok connection', () => {
     expect(runs()[0]?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
     expect(runs()[0]?.body).toMatchObject({ rule_key: `pk:${ID}:1` });
   });
+});
+
+test('the other panels of the workspace', async () => {
+  if (!SHOTS) return;
+  await page.goto(new URL(address('autoticket'), page.url()).href);
+  await page.getByRole('heading', { name: 'AutoTicket' }).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1500);
+  await shootBothSizes(page, SHOTS, 'workspace-autoticket');
+
+  for (const plugin of ['valorant_rental', 'nervixy']) {
+    await open(plugin);
+    await page.waitForTimeout(1500);
+    await shootBothSizes(page, SHOTS, `workspace-service-${plugin}`);
+  }
+
+  await open('emailcode');
+  await tab('Товары').click();
+  await page.waitForTimeout(1500);
+  await shootBothSizes(page, SHOTS, 'workspace-stock-emailcode');
 });

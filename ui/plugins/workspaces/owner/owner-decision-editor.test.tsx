@@ -83,6 +83,8 @@ test.each([
   seedOrder(worker(), opened);
   renderOwner(editor({ action: SALE_REFUND, selectedSale: { order_id: opened } }));
   await waitFor(() => expect(screen.queryByText('Проверяем принадлежность продажи…')).toBeNull());
+  // The editor names the sale the decision is about, not some open record.
+  expect(screen.getByText(`Решение по заказу ${opened} этого подключения.`)).toBeInTheDocument();
   if (locked) {
     expect(
       await screen.findByText('Ответ не получен. Действие могло выполниться — сначала проверьте результат.'),

@@ -379,7 +379,10 @@ export function OwnerDecisionEditor(props: OwnerDecisionEditorProps) {
       <header className="owner-editor-head">
         <div>
           <h4 className="owner-editor-title">{action.label}</h4>
-          <p className="owner-muted">{action.description ?? t.defaultDescription}</p>
+          <p className="owner-muted">
+            {action.description ??
+              (needsSale && selectedSale !== null ? t.saleDescription(selectedSale.order_id) : t.defaultDescription)}
+          </p>
         </div>
         <button type="button" className="plugin-profile-button" onClick={onClose}>
           {t.close}
