@@ -57,6 +57,8 @@ describe('a sale decision of dota2_rental whose answer is lost', () => {
     expect(order).toMatch(/^PK\d+$/);
     await open('dota2_rental');
     await pickSaleAndOpenAction(order);
+    // The tool opens the rental of the picked sale by itself.
+    expect(await page.getByRole('region', { name: 'Открытая запись' }).innerText()).toContain('dr-1');
     await editor().getByLabel('Причина решения').fill('Покупатель попросил завершить аренду');
     // The send waits for the marketplace to confirm the sale as this seller's.
     await expect.poll(() => send().isEnabled(), { timeout: 20_000 }).toBe(true);

@@ -20,6 +20,14 @@ export interface StandInPluginOrdersState {
 
 const NOW = Math.floor(Date.UTC(2026, 11, 20, 12) / 1000);
 const hoursAgo = (hours: number) => NOW - hours * 3600;
+
+/** The marketplace orders of the Playerok demo connection that dota2_rental's sales and rentals are about. */
+export const DOTA2_RENTAL_ORDER_IDS: readonly string[] = sampleOrders(
+  { id: DEMO_CONNECTION_IDS.playerok, platform: 'playerok' },
+  2,
+  NOW * 1000,
+  2,
+).map((order) => order.id);
 const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
 const MAIN = 1001;
 const SECOND = 1002;
@@ -476,8 +484,9 @@ function demoSales(): Map<string, Map<string, Rec[]>> {
         [
           'dota2_rental',
           of(
-            sampleOrders({ id: own, platform: 'playerok' }, 2, NOW * 1000, 2).map((order, index) => ({
-              order_id: order.id,
+            DOTA2_RENTAL_ORDER_IDS.map((orderId, index) => ({
+              order_id: orderId,
+              rental_id: `dr-${index + 1}`,
               connection_id: own,
               platform: 'playerok',
               state: index === 0 ? 'held' : 'delivered',
