@@ -1,7 +1,8 @@
 // AutoDump's "Правила и расчёт" tab of one Playerok connection with 500 price rules over 500
-// listings, in headless Chromium through the real host paired with the stand-in Worker: from the
-// tab's opening to the rules on screen, and to the rules in view titled by their listings; then a
-// search keystroke over the 500 rules, and scrolling to the last rule.
+// listings, in headless Chromium through the real host paired with the stand-in Worker: the
+// workspace opened on the tab, then from a click on the tab (coming back from another one, which
+// reads the rules again) to the rules on screen and to the rules in view titled by their listings;
+// then a search keystroke over the 500 rules, and scrolling to the last rule.
 import type { Page } from 'playwright-core';
 import { startPairedHost } from './paired-host.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
@@ -30,9 +31,9 @@ function listings(sellerId: string): StandInListing[] {
   }));
 }
 
-// The list drawn with all rules counted; with `titled`, every drawn rule named by its listing
+// The list drawn with `count` rules counted; with `titled`, every drawn rule named by its listing
 // rather than by its rule id. The list is virtual: only the rows in view exist.
-async function waitForRules(page: Page, titled: boolean): Promise<void> {
+async function waitForRules(page: Page, rules: number, titled: boolean): Promise<void> {
   await page.waitForFunction(
     ([count, needTitles]) => {
       const all = [...document.querySelectorAll('button[aria-pressed]')].find((b) => b.textContent?.startsWith('Все'));
@@ -41,7 +42,7 @@ async function waitForRules(page: Page, titled: boolean): Promise<void> {
       if (titles.length === 0) return false;
       return !needTitles || titles.every((title) => title.textContent?.startsWith('Ключ Steam') === true);
     },
-    [RULES, titled] as const,
+    [rules, titled] as const,
     { timeout: 60_000, polling: 'raf' },
   );
 }
@@ -51,11 +52,11 @@ export async function autoDumpRulesFigures(o: { root: string }) {
   const worker = standIns.worker;
   const connection = worker.marketplace.connections.find((entry) => entry.id === ID)!;
   const seeded = listings(connection.external_user_id);
+  const listingIds = seeded.map((listing) => listing.id);
   worker.listings.listings.set(ID, seeded);
-  worker.autodump.seed(
-    RULES,
-    seeded.map((listing) => listing.id),
-  );
+  worker.listings.extraPlugins.push({ name: 'autodump', platform: 'playerok', compatible: true, features: [], allowed: true });
+  // One rule fewer at first, so that the figure from the tab's click is that of the fresh read.
+  worker.autodump.seed(RULES - 1, listingIds);
   const paired = await startPairedHost({
     root: o.root,
     name: 'plugin-tools-autodump',
@@ -64,27 +65,32 @@ export async function autoDumpRulesFigures(o: { root: string }) {
   });
   try {
     const { page } = paired;
-    // Loaded elsewhere first, then opened in the app as a click would, so the figure is the tab's
-    // and not the application's start.
+    // Loaded elsewhere first, then opened in the app as a click would, so the figures are the
+    // workspace's and not the application's start.
     await page.goto(new URL('/plugins', page.url()).href);
     await page.waitForLoadState('networkidle');
     const navigated = Date.now();
     await page.evaluate((href) => {
       window.history.pushState(null, '', href);
       window.dispatchEvent(new PopStateEvent('popstate'));
-    }, `/plugins/connection?plugin=autodump&connection=${ID}`);
-    // The workspace shows the rules behind a tab, timed from its click; a page without tabs that
-    // shows the panel itself is timed from the in-app navigation.
-    const tab = page.getByRole('tab', { name: TAB });
-    const panel = page.getByRole('heading', { name: 'Правила цен' });
-    await Promise.race([tab.waitFor({ timeout: 60_000 }), panel.waitFor({ timeout: 60_000 })]);
-    const throughTab = (await tab.count()) > 0;
-    const started = throughTab ? Date.now() : navigated;
-    if (throughTab) await tab.click();
-    await waitForRules(page, false);
-    const rulesShownMs = Date.now() - started;
-    await waitForRules(page, true);
-    const titlesShownMs = Date.now() - started;
+    }, `/plugins/connection?workspace=playerok&plugin=autodump&connection=${ID}`);
+    // The workspace opens on the rules: the first figure is from the in-app navigation.
+    await waitForRules(page, RULES - 1, true);
+    const openedWithRulesMs = Date.now() - navigated;
+
+    // Away to another tab and back by a click on "Правила и расчёт", which reads the rules again.
+    const tabs = page.getByRole('tablist', { name: 'Разделы плагина' });
+    const other = tabs.getByRole('tab').filter({ hasNotText: TAB }).first();
+    await other.click();
+    await page.waitForTimeout(500);
+    worker.autodump.seed(RULES, listingIds);
+    const reads = worker.autodump.ruleQueries.length;
+    const clicked = Date.now();
+    await tabs.getByRole('tab', { name: TAB }).click();
+    await waitForRules(page, RULES, false);
+    const rulesShownMs = Date.now() - clicked;
+    await waitForRules(page, RULES, true);
+    const titlesShownMs = Date.now() - clicked;
 
     await page.waitForTimeout(500);
     const search: number[] = [];
@@ -99,11 +105,9 @@ export async function autoDumpRulesFigures(o: { root: string }) {
     const lastRuleInViewMs = Date.now() - scrolled;
     return {
       rules: RULES,
-      measuredFrom: throughTab ? 'tab' : 'navigation',
+      openedWithRulesMs,
+      fromTabClick: { rulesShownMs, titlesShownMs, ruleReads: worker.autodump.ruleQueries.length - reads },
       lastRuleInViewMs,
-      rulesShownMs,
-      titlesShownMs,
-      ruleReads: worker.autodump.ruleQueries.length,
       searchKeystroke: { medianMs: round(median(search), 1), maxMs: round(Math.max(...search), 1), changes: search.length },
     };
   } finally {

@@ -1,66 +1,33 @@
 // Opening an owner decision editor in the real Chromium page through the real host paired with the
-// stand-in Worker: from the press of an action button to the frame with the editor drawn, for a
-// record command, and for a sale decision until the sale check came back and its button is enabled.
-// The workspace page that holds the tools is wired by another part of the work, so the tools are
-// mounted by a bundle of their own in the host's page.
-import { build } from 'esbuild';
-import { join } from 'node:path';
+// stand-in Worker, on the workspace's own route: dota2_rental on the Playerok connection, a sale
+// picked in "Продажи", then "Инструменты". From the press of the action button to the frame with the
+// editor drawn, and to its send button enabled once the sale check came back.
 import type { Page } from 'playwright-core';
-import { seedOrder } from '../ui/plugins/workspaces/owner/test-kit/owner-test-catalogue.ts';
+import { startStandIns } from '../stand-ins/cli.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
 import { startPairedHost } from './paired-host.ts';
-import { timed } from './render-probe.ts';
 import { median, round } from './stats.ts';
 
 const RUNS = 15;
+const ID = DEMO_CONNECTION_IDS.playerok;
+const ACTION = 'Завершить аренду досрочно';
 
-async function pageBundle(root: string): Promise<string> {
-  const out = await build({
-    entryPoints: [join(root, 'bench/plugin-tools-owner-entry.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    logLevel: 'warning',
-    loader: { '.css': 'empty' },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    minify: true,
-  });
-  return out.outputFiles[0]!.text;
-}
-
-type BenchWindow = { __ownerBench: { mount(sale: unknown): void } };
-
-async function mount(page: Page, sale: unknown): Promise<void> {
-  await page.evaluate((selected) => (window as unknown as BenchWindow).__ownerBench.mount(selected), sale);
-  // The rentals read has arrived once the rows can be opened.
-  await page.waitForSelector('#owner-bench table button', { timeout: 30_000 });
-}
-
-const pressAction = (name: string) => `
-  const actions = document.querySelector('#owner-bench .owner-actions');
-  const button = [...(actions?.querySelectorAll('button') ?? [])].find((b) => b.textContent.trim() === ${JSON.stringify(name)});
-  if (!button) throw new Error('no action ' + ${JSON.stringify(name)});
-  button.click();`;
-
-const closeEditor = `
-  const editor = document.querySelector('#owner-bench section.owner-editor header button');
-  if (!editor) throw new Error('no open editor');
-  editor.click();`;
-
-/** Press the action, then wait until the editor's own main button is enabled. */
-function untilReady(page: Page, label: string): Promise<number> {
+/** Press the action; the time to the frame with its editor, and to its send button enabled. */
+function pressAction(page: Page, label: string): Promise<{ drawn: number; ready: number }> {
   return page.evaluate(
     (name) =>
-      new Promise<number>((resolve, reject) => {
-        const started = performance.now();
-        const actions = document.querySelector('#owner-bench .owner-actions');
-        const button = [...(actions?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === name);
+      new Promise<{ drawn: number; ready: number }>((resolve, reject) => {
+        const tools = document.querySelector('.owner-actions');
+        const button = [...(tools?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === name);
         if (!button) return reject(new Error('no action ' + name));
+        const started = performance.now();
         button.click();
+        let drawn = -1;
         const check = () => {
-          const editor = document.querySelector(`#owner-bench section[aria-label="${name}"]`);
-          const main = [...(editor?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === name);
-          if (main && !(main as HTMLButtonElement).disabled) resolve(performance.now() - started);
+          const editor = document.querySelector(`section.owner-editor[aria-label="${name}"]`);
+          if (editor !== null && drawn < 0) drawn = performance.now() - started;
+          const send = [...(editor?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === name);
+          if (send && !(send as HTMLButtonElement).disabled) resolve({ drawn, ready: performance.now() - started });
           else if (performance.now() - started > 10_000) reject(new Error('the editor never became ready'));
           else requestAnimationFrame(check);
         };
@@ -71,25 +38,51 @@ function untilReady(page: Page, label: string): Promise<number> {
 }
 
 export async function ownerToolsFigures(o: { root: string }) {
-  const host = await startPairedHost({ root: o.root, name: 'plugin-tools-owner', viewport: { width: 1440, height: 900 } });
+  const standIns = await startStandIns({ log: () => {} });
+  standIns.worker.listings.extraPlugins.push({
+    name: 'dota2_rental',
+    platform: 'playerok',
+    compatible: true,
+    features: [],
+    allowed: true,
+  });
+  const host = await startPairedHost({
+    root: o.root,
+    name: 'plugin-tools-owner',
+    viewport: { width: 1440, height: 900 },
+    standIns,
+  });
   try {
     const { page } = host;
-    seedOrder(host.standIns.worker, 'PK-7002');
-    // Evaluated over the debugging protocol: the page's policy allows no inline script.
-    await page.evaluate(await pageBundle(o.root));
+    const order = String(standIns.worker.pluginOrders.state.sales.get(ID)?.get('dota2_rental')?.[0]?.order_id);
+    await page.goto(
+      new URL(`/plugins/connection?workspace=playerok&plugin=dota2_rental&connection=${encodeURIComponent(ID)}`, page.url()).href,
+    );
+    const tabs = page.getByRole('tablist', { name: 'Разделы плагина' });
+    await tabs.getByRole('tab', { name: 'Продажи' }).click({ timeout: 60_000 });
+    await page.getByRole('row').filter({ hasText: order }).getByRole('button', { name: 'Открыть' }).click({ timeout: 30_000 });
+    await tabs.getByRole('tab', { name: 'Инструменты' }).click();
+    const action = page.locator('.owner-actions').getByRole('button', { name: ACTION });
+    await action.waitFor({ timeout: 30_000 });
+    await page.waitForFunction((name) => {
+      const button = [...document.querySelectorAll('.owner-actions button')].find((b) => b.textContent?.trim() === name);
+      return button !== undefined && !(button as HTMLButtonElement).disabled;
+    }, ACTION);
 
-    await mount(page, { order_id: 'PK-7002', rental_id: 'rent-2' });
-    const record: number[] = [];
-    const sale: number[] = [];
+    const drawn: number[] = [];
+    const ready: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      record.push(await timed(page, pressAction('Завершить аренду')));
-      await timed(page, closeEditor);
-      sale.push(await untilReady(page, 'Вернуть оплату'));
-      await timed(page, closeEditor);
+      const figures = await pressAction(page, ACTION);
+      drawn.push(figures.drawn);
+      ready.push(figures.ready);
+      await page.getByRole('region', { name: ACTION }).getByRole('button', { name: 'Закрыть' }).click();
+      await page.getByRole('region', { name: ACTION }).waitFor({ state: 'detached' });
     }
     return {
-      recordEditorDrawnMs: { median: round(median(record), 1), max: round(Math.max(...record), 1), runs: RUNS },
-      saleEditorReadyMs: { median: round(median(sale), 1), max: round(Math.max(...sale), 1), runs: RUNS },
+      route: 'dota2_rental: Продажи → Инструменты → ' + ACTION,
+      editorDrawnMs: { median: round(median(drawn), 1), max: round(Math.max(...drawn), 1), runs: RUNS },
+      saleEditorReadyMs: { median: round(median(ready), 1), max: round(Math.max(...ready), 1), runs: RUNS },
+      decisionsSent: standIns.worker.ownerWorkspace.decisionRequests.length,
     };
   } finally {
     await host.close();

@@ -6,6 +6,7 @@
 
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 import { DEMO_CONNECTION_IDS, type StandInMarketplaceState } from './marketplace-routes.ts';
+import { DOTA2_RENTAL_ORDER_IDS } from './plugin-order-routes.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -64,6 +65,8 @@ function demoOrders(): Rec[] {
 
 function demoReads(): Map<string, unknown> {
   const own = { connection_id: PK, platform: 'playerok', seller_id: 'pk-55210' };
+  // The rentals of dota2_rental's sales, on orders the marketplace keeps for this connection.
+  const [first, second] = DOTA2_RENTAL_ORDER_IDS;
   return new Map<string, unknown>([
     [
       '/plugins/dota2_rental/marketplace-rentals',
@@ -72,12 +75,12 @@ function demoReads(): Map<string, unknown> {
           {
             id: 'dr-1',
             rental_id: 'dr-1',
-            order_id: 'PK-5001',
+            order_id: first,
             state: 'active',
             hours_left: 5,
-            sale: { ...own, order_id: 'PK-5001' },
+            sale: { ...own, order_id: first },
           },
-          { id: 'dr-2', rental_id: 'dr-2', order_id: 'PK-5002', state: 'ended', sale: { ...own, order_id: 'PK-5002' } },
+          { id: 'dr-2', rental_id: 'dr-2', order_id: second, state: 'ended', sale: { ...own, order_id: second } },
           { id: 'dr-x', order_id: 'PK-9', state: 'active', sale: { ...own, seller_id: 'someone-else', order_id: 'PK-9' } },
         ],
       },

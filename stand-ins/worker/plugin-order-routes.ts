@@ -5,6 +5,7 @@
 
 import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
 import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
+import { sampleOrders } from './order-routes.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -19,6 +20,14 @@ export interface StandInPluginOrdersState {
 
 const NOW = Math.floor(Date.UTC(2026, 11, 20, 12) / 1000);
 const hoursAgo = (hours: number) => NOW - hours * 3600;
+
+/** The marketplace orders of the Playerok demo connection that dota2_rental's sales and rentals are about. */
+export const DOTA2_RENTAL_ORDER_IDS: readonly string[] = sampleOrders(
+  { id: DEMO_CONNECTION_IDS.playerok, platform: 'playerok' },
+  2,
+  NOW * 1000,
+  2,
+).map((order) => order.id);
 const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
 const MAIN = 1001;
 const SECOND = 1002;
@@ -469,6 +478,22 @@ function demoSales(): Map<string, Map<string, Rec[]>> {
             { order_id: 'pk-ar-5', connection_id: other, state: 'failed', product: 'Чужой аккаунт' },
             { order_id: '', state: 'failed', product: 'Без номера' },
           ]),
+        ],
+        // Rentals sold through orders the marketplace keeps for this connection, so the owner tools can
+        // confirm each sale as this seller's.
+        [
+          'dota2_rental',
+          of(
+            DOTA2_RENTAL_ORDER_IDS.map((orderId, index) => ({
+              order_id: orderId,
+              rental_id: `dr-${index + 1}`,
+              connection_id: own,
+              platform: 'playerok',
+              state: index === 0 ? 'held' : 'delivered',
+              duration_hours: 6 - index * 3,
+              created_at: hoursAgo(index + 1),
+            })),
+          ),
         ],
         ['valorant_rental', of([{ order_id: 'pk-vr-1', state: 'issued', duration_hours: 4, created_at: hoursAgo(1) }])],
         ['gift_rental', of([{ order_id: 'pk-gr-1', state: 'attach_unknown', duration_days: 2, created_at: hoursAgo(1) }])],

@@ -63,6 +63,41 @@ test('a sale decision whose answer is lost stays locked, also when opened again,
   expect(decisionsSent()).toBe(1);
 });
 
+// A reload empties the page's registry of intents; only the device journal remembers the lost answer.
+test.each([
+  { opened: 'PK-7001', locked: true },
+  { opened: 'PK-7002', locked: false },
+])('after a reload the journal holds a lost sale decision of its sale only ($opened)', async ({ opened, locked }) => {
+  seedOrder(worker(), 'PK-7001');
+  const view = renderOwner(editor({ action: SALE_REFUND, selectedSale: { order_id: 'PK-7001' } }));
+  const main = screen.getByRole('button', { name: 'Вернуть оплату' });
+  await waitFor(() => expect(main).toBeEnabled());
+  await userEvent.type(screen.getByLabelText(/Причина решения/), 'Ключ не подошёл покупателю');
+  worker().ownerWorkspace.loseDecisionAnswers = 1;
+  await userEvent.click(main);
+  await userEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Подтверждаю' }));
+  await screen.findByText('Ответ не получен. Действие могло выполниться — сначала проверьте результат.');
+  view.unmount();
+
+  bumpSessionEpoch();
+  seedOrder(worker(), opened);
+  renderOwner(editor({ action: SALE_REFUND, selectedSale: { order_id: opened } }));
+  await waitFor(() => expect(screen.queryByText('Проверяем принадлежность продажи…')).toBeNull());
+  // The editor names the sale the decision is about, not some open record.
+  expect(screen.getByText(`Решение по заказу ${opened} этого подключения.`)).toBeInTheDocument();
+  if (locked) {
+    expect(
+      await screen.findByText('Ответ не получен. Действие могло выполниться — сначала проверьте результат.'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Вернуть оплату' })).toBeDisabled();
+    expect(screen.getByLabelText(/Причина решения/)).toBeDisabled();
+  } else {
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Вернуть оплату' })).toBeEnabled());
+    expect(screen.queryByText(/Ответ не получен/)).toBeNull();
+  }
+  expect(decisionsSent()).toBe(1);
+});
+
 test('an editor opened while the decision of its record is running waits for it and then shows its end', async () => {
   worker().faults.set('POST /plugins/duririrur/marketplace-decisions', { delayMs: 600, times: 1 });
   const first = renderOwner(editor());

@@ -41,7 +41,7 @@ import {
   isPhotoApproval,
   needsResources,
 } from './owner-decisions.ts';
-import { photoIdentity, useDecisionResources, useSaleCheck, withLifecycle } from './owner-decision-inputs.ts';
+import { photoIdentity, useDecisionResources, useJournalHold, useSaleCheck, withLifecycle } from './owner-decision-inputs.ts';
 import { cachedDraft, dropDraft, newDraft, storeDraft, type DecisionDraft } from './owner-drafts.ts';
 import { isRowCurrent, rowIdentity } from './scope-rules.ts';
 import { WorkplacePhotoCheck } from './workplace-photo-check.tsx';
@@ -164,7 +164,12 @@ export function OwnerDecisionEditor(props: OwnerDecisionEditorProps) {
   };
   const rowBound = action.requiresRead === true || action.requiresRow === true || (action.requiresSale === true && row !== null);
   const rowCurrent = !rowBound || isRowCurrent(row, rowSource, connection);
-  const state = result?.state;
+  // A write of this subject left open in the device journal (say, before a reload) holds the editor
+  // as an unknown outcome until the recovery panel settles it.
+  const journalHeld = useJournalHold(connection.id, pluginId, subject, action.effect === true && method !== 'GET');
+  const heldOutcome: Result | null = result === null && journalHeld ? { state: 'unknown', receipt: null, error: null } : null;
+  const effective = result ?? heldOutcome;
+  const state = effective?.state;
   const locked =
     !rowCurrent || running || state === 'unknown' || state === 'attempting' || (state === 'confirmed' && method !== 'GET');
   const needsSale = action.requiresSale === true;
@@ -309,7 +314,7 @@ export function OwnerDecisionEditor(props: OwnerDecisionEditorProps) {
 
   const compact =
     props.compact === true && method !== 'GET' && action.effect !== true && action.fields.length === 0 && !needsSale;
-  const shownResult = result !== null && result.state !== 'ready' ? result : null;
+  const shownResult = effective !== null && effective.state !== 'ready' ? effective : null;
 
   if (compact) {
     const line =
@@ -374,7 +379,10 @@ export function OwnerDecisionEditor(props: OwnerDecisionEditorProps) {
       <header className="owner-editor-head">
         <div>
           <h4 className="owner-editor-title">{action.label}</h4>
-          <p className="owner-muted">{action.description ?? t.defaultDescription}</p>
+          <p className="owner-muted">
+            {action.description ??
+              (needsSale && selectedSale !== null ? t.saleDescription(selectedSale.order_id) : t.defaultDescription)}
+          </p>
         </div>
         <button type="button" className="plugin-profile-button" onClick={onClose}>
           {t.close}

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { listPendingPluginEffects, subscribePluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import {
   loadBindingResources,
@@ -62,6 +63,34 @@ export function approvalPhotoFields(row: OwnerRecord | null, values: ProfileValu
     expected_photo_url: typeof row?.photo_url === 'string' ? row.photo_url : null,
     expected_state_revision: revision,
   };
+}
+
+// ---- the journal's open entry ----
+
+/**
+ * Whether the device journal holds an unsettled write of this plugin for this subject: the write
+ * whose answer was lost, kept across reloads. Until it is settled the editor stays locked, since the
+ * journal refuses another write for the subject anyway. Read again whenever the journal changes.
+ */
+export function useJournalHold(connectionId: string, pluginId: string, subject: string, enabled: boolean): boolean {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    setHeld(false);
+    if (!enabled) return undefined;
+    let alive = true;
+    const read = () => {
+      void listPendingPluginEffects(connectionId, pluginId).then((pending) => {
+        if (alive) setHeld(pending.items.some((entry) => entry.subject === subject));
+      });
+    };
+    read();
+    const stop = subscribePluginEffects(read);
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [connectionId, pluginId, subject, enabled]);
+  return held;
 }
 
 // ---- the sale ownership check ----

@@ -28,6 +28,7 @@ export const ownerTexts = {
   pickSaleFirst: 'Для действия по заказу выберите его на вкладке «Продажи».',
   // editor
   defaultDescription: 'Решение относится к открытой записи и текущему подключению.',
+  saleDescription: (orderId: string) => `Решение по заказу ${orderId} этого подключения.`,
   checkParameters: 'Проверьте параметры действия',
   parametersChanged: 'Параметры действия изменились. Проверьте запись ещё раз',
   refreshRecord: 'Обновите запись перед действием',

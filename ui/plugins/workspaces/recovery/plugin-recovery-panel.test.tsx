@@ -183,5 +183,5 @@ test('nothing is drawn without open entries, and a journal change shows a new on
   for (const listener of journal.listeners) listener();
   const table = await screen.findByRole('table');
   expect(within(table).getAllByRole('row')).toHaveLength(2);
-  expect(within(table).getByText('order:o-9')).toBeInTheDocument();
+  expect(within(table).getByText('Заказ o-9')).toBeInTheDocument();
 });

@@ -21,7 +21,7 @@ import {
 } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { copyLotsSubject, judgeCopyLotsJob, recordsOfSubject, showsDefiniteState } from './recovery-rules.ts';
+import { copyLotsSubject, judgeCopyLotsJob, recordsOfSubject, recoveryEntryText, showsDefiniteState } from './recovery-rules.ts';
 import { recoveryTexts as t } from './recovery-texts.ts';
 import '../panels.css';
 import './plugin-recovery.css';
@@ -166,8 +166,8 @@ function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps
               <tbody>
                 {items.map((entry) => (
                   <tr key={entry.idempotencyKey}>
-                    <td>{entry.action}</td>
-                    <td className="recovery-subject">{entry.subject}</td>
+                    <td>{recoveryEntryText(pluginId, entry).action}</td>
+                    <td className="recovery-subject">{recoveryEntryText(pluginId, entry).subject}</td>
                     <td>{new Date(entry.createdAt).toLocaleString('ru-RU')}</td>
                     <td>
                       <button type="button" className="wsp-button" disabled={busy} onClick={() => void check(entry)}>
@@ -188,7 +188,7 @@ function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps
           <PluginProfileNotice error={result.failed}>{result.message}</PluginProfileNotice>
           {result.record !== null && (
             <div className="recovery-record" aria-label={t.readRecord} role="group">
-              <p className="recovery-record-title">{t.readRecordOf(result.entry.subject)}</p>
+              <p className="recovery-record-title">{t.readRecordOf(recoveryEntryText(pluginId, result.entry).subject)}</p>
               <PluginProfileValue value={result.record} />
             </div>
           )}

@@ -1,4 +1,4 @@
-import { judgeCopyLotsJob, recordsOfSubject, showsDefiniteState } from './recovery-rules.ts';
+import { judgeCopyLotsJob, recordsOfSubject, recoveryEntryText, showsDefiniteState } from './recovery-rules.ts';
 
 const CONNECTION = { id: 'c-1', platform: 'playerok' as const };
 const PLAN = 'a'.repeat(64);
@@ -102,4 +102,22 @@ test.each([
   ['a sale whose delivery waits', [{ state: 'paid', delivery: { status: 'pending' } }], false],
 ])('definite state: %s', (_name, records, expected) => {
   expect(showsDefiniteState(records)).toBe(expected);
+});
+
+test.each([
+  ['a sale decision of the catalogue', 'dota2_rental', 'end_rental', 'order:PK-1', 'Завершить аренду досрочно', 'Заказ PK-1'],
+  [
+    'a sale reconciliation',
+    'approute_reseller',
+    'reconcile:cancel_unsubmitted',
+    'order:pk-2',
+    'Отменить до отправки',
+    'Заказ pk-2',
+  ],
+  ['a new binding', 'rivozev', 'binding:new', 'new', 'Новая привязка', 'new'],
+  ['a binding change', 'rivozev', 'binding:b-7', 'b-7', 'Изменение привязки', 'b-7'],
+  ['an action of another plugin is not borrowed', 'autoresponder', 'end_rental', 'dlg-1', 'end_rental', 'dlg-1'],
+  ['an action the page has no name for', 'copylots', 'execute', 'job-1:0', 'execute', 'job-1:0'],
+])('the words of a journalled entry: %s', (_name, plugin, action, subject, actionText, subjectText) => {
+  expect(recoveryEntryText(plugin, { action, subject })).toEqual({ action: actionText, subject: subjectText });
 });

@@ -3,6 +3,8 @@
 // about and whether they show a settled state the seller can judge on the marketplace.
 import type { PluginEffectEntry } from '../../../core/journals/plugin-effect-journal.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { ownerWorkflowsOf } from '../catalogue/owner-action-catalogue.ts';
+import { SALE_RECONCILE_LABELS } from '../sales/plugin-sale-rules.ts';
 import { recoveryTexts as t } from './recovery-texts.ts';
 
 type Rec = Record<string, unknown>;
@@ -88,4 +90,25 @@ export function showsDefiniteState(records: readonly Rec[]): boolean {
       return state.trim() !== '' && !hasOpenState(record, 0);
     })
   );
+}
+
+/** The seller's words for a journalled action and its record; an action the page has no name for stays as sent. */
+export function recoveryEntryText(
+  pluginId: string,
+  entry: Pick<PluginEffectEntry, 'action' | 'subject'>,
+): { action: string; subject: string } {
+  const { action, subject } = entry;
+  let label: string | undefined;
+  if (action.startsWith('reconcile:')) {
+    label = (SALE_RECONCILE_LABELS as Readonly<Record<string, string>>)[action.slice('reconcile:'.length)];
+  } else if (action.startsWith('binding:')) {
+    label = action === 'binding:new' ? t.newBinding : t.bindingChange;
+  } else {
+    for (const workflow of ownerWorkflowsOf(pluginId))
+      label ??= workflow.actions.find((candidate) => candidate.id === action)?.label;
+  }
+  return {
+    action: label ?? action,
+    subject: subject.startsWith('order:') ? t.orderSubject(subject.slice('order:'.length)) : subject,
+  };
 }

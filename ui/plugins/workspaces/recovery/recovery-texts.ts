@@ -27,4 +27,7 @@ export const recoveryTexts = {
   settle: 'Закрыть запись',
   settled: 'Запись журнала закрыта. Новое действие для этой записи доступно.',
   unreadableSales: 'Не удалось прочитать продажи плагина.',
+  newBinding: 'Новая привязка',
+  bindingChange: 'Изменение привязки',
+  orderSubject: (orderId: string) => `Заказ ${orderId}`,
 } as const;
