@@ -61,6 +61,7 @@ import { registerAutomationJobRoutes, type StandInAutomationJobState } from './a
 import { registerEconomicsRoutes, type StandInEconomicsState } from './economics-routes.ts';
 import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from './panels-workspace-routes.ts';
 import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './autodump-workspace-routes.ts';
+import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './overview-workspace-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -181,6 +182,8 @@ export interface StandInWorker {
   panels: StandInPanelsWorkspaceState;
   /** AutoDump's Playerok price rules, status and price runs. */
   autodump: StandInAutoDumpState;
+  /** Reads of the plugin hub's overviews: DuriRirur lots, RiviRazuv wallet, CopyLots, AutoDump rules. */
+  overviews: StandInOverviewState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -252,6 +255,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const autoTicket = registerAutoTicketWorkspaceRoutes(routes, marketplace);
   const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
+  const overviews = registerOverviewWorkspaceRoutes(routes);
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
@@ -369,6 +373,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     economics,
     panels,
     autodump,
+    overviews,
     routes,
     faults,
     requests,
