@@ -121,7 +121,12 @@ export const automationTexts = {
   minutes: (count: string) => `${count} мин`,
   hours: (count: string) => `${count} ч`,
   ruleOn: 'Правило включено',
+  lotsLoading: 'Проверяем лоты…',
+  close: 'Закрыть',
 } as const;
+
+export const TON_WALLET_ADDRESS_HINT =
+  'Проверьте, что адрес совпадает с адресом в вашем кошельке. Если не совпадает — фраза от другого кошелька (например, мультивалютного): такой адрес пустой, отправлять на него TON не нужно.';
 
 export const RENTAL_KIND_LABELS: Readonly<Record<string, string>> = {
   main: 'Аренда',
