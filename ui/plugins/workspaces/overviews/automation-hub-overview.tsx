@@ -242,7 +242,7 @@ function BindingLink({ href, title, detail, enabled }: { href: string; title: st
     <Link className="hub-overview-binding" href={href}>
       <span>
         <strong>{title}</strong>
-        {detail !== null ? <span className="hub-overview-small"> {detail}</span> : null}
+        {detail !== null ? <span className="hub-overview-small">{detail}</span> : null}
       </span>
       <Pill tone={enabled ? 'good' : 'warn'}>{enabled ? t.ruleOn : c.deliveryOff}</Pill>
       <ArrowRight size={14} aria-hidden="true" />

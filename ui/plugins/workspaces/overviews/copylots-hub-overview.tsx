@@ -210,6 +210,7 @@ export function CopyLotsHubOverview({ accounts, loading }: CopyLotsHubOverviewPr
                     <li key={job.id}>
                       <Link
                         className="hub-overview-binding"
+                        data-stack="true"
                         href={playerokPluginHref('copylots', job.target.connection_id, ['job', job.id])}
                       >
                         <strong>{`${source} → ${copyConnectionLabel(byId(job.target.connection_id))}`}</strong>

@@ -87,8 +87,19 @@ export function DuriRirurHubOverview(props: DuriRirurHubOverviewProps) {
 
   const items = stock.data ?? [];
   const totals = stock.data === null ? null : stockTotals(items);
-  const funpayRows = accounts.filter((row) => row.connection.platform === 'funpay');
-  const playerokRows = accounts.filter((row) => row.connection.platform === 'playerok');
+  const platformRows = (platform: 'funpay' | 'playerok') => (
+    <PlatformRows
+      platform={platform}
+      rows={accounts.filter((row) => row.connection.platform === platform)}
+      loading={accountsLoading}
+      failed={accountsError}
+      settings={settings.data}
+      openAccounts={openAccounts}
+      stock={items}
+      epoch={epoch}
+      revision={revision}
+    />
+  );
   const loadedSettings = settings.data;
   const warning = loadedSettings === null ? null : settingsWarning(loadedSettings, accounts);
   const reload = () => {
@@ -161,17 +172,7 @@ export function DuriRirurHubOverview(props: DuriRirurHubOverviewProps) {
         <div className="hub-overview-platforms">
           <section className="hub-overview-card" aria-label={c.funpay}>
             <PlatformHead platform="funpay" line={t.funpayLine} />
-            <PlatformRows
-              platform="funpay"
-              rows={funpayRows}
-              loading={accountsLoading}
-              failed={accountsError}
-              settings={loadedSettings}
-              openAccounts={openAccounts}
-              stock={items}
-              epoch={epoch}
-              revision={revision}
-            />
+            {platformRows('funpay')}
             {funPayReady ? (
               <>
                 {settings.error !== null ? <Line tone="error">{t.settingsReadFailed}</Line> : null}
@@ -225,17 +226,7 @@ export function DuriRirurHubOverview(props: DuriRirurHubOverviewProps) {
           </section>
           <section className="hub-overview-card" aria-label={c.playerok}>
             <PlatformHead platform="playerok" line={t.playerokLine} />
-            <PlatformRows
-              platform="playerok"
-              rows={playerokRows}
-              loading={accountsLoading}
-              failed={accountsError}
-              settings={loadedSettings}
-              openAccounts={openAccounts}
-              stock={items}
-              epoch={epoch}
-              revision={revision}
-            />
+            {platformRows('playerok')}
           </section>
         </div>
       </section>
