@@ -445,14 +445,14 @@ interface StarsCardProps {
 }
 
 function StarsCard({ epoch, revision, status, credentialsForm: Form }: StarsCardProps) {
-  const wallet = useKeyedResource(`${epoch}:${revision}:wallet`, (signal) =>
+  const wallet = useKeyedResource(`${epoch}:rivirazuv-hub:${revision}:wallet`, (signal) =>
     readJson('/plugins/rivirazuv/wallet/status', signal),
   );
-  const fragment = useKeyedResource(`${epoch}:${revision}:fragment`, (signal) =>
+  const fragment = useKeyedResource(`${epoch}:rivirazuv-hub:${revision}:fragment`, (signal) =>
     readJson('/plugins/rivirazuv/fragment/status', signal),
   );
   const checkWanted = status !== null && (status.fragment_proxy_mode === undefined || status.fragment_proxy_mode === null);
-  const check = useKeyedResource(`${epoch}:${revision}:setup-check`, readSetupCheck, checkWanted);
+  const check = useKeyedResource(`${epoch}:rivirazuv-hub:${revision}:setup-check`, readSetupCheck, checkWanted);
   const [open, setOpen] = useState<'wallet' | 'fragment' | null>(null);
   const [pending, setPending] = useState<Partial<Record<SecretField, string>>>({});
   const [addressShown, setAddressShown] = useState(false);
