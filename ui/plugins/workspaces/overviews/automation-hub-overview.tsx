@@ -30,7 +30,7 @@ import {
   type SecretField,
 } from './automation-overview-model.ts';
 import { disabledFirst, ownListingBindings } from './duririrur-overview-model.ts';
-import { funPayAccountId, type HubAccountRow } from './hub-account-row.ts';
+import { funPayAccountId, isCompatibleRow, type HubAccountRow } from './hub-account-row.ts';
 import { Line, PlatformHead, Pill, StockMeter, type Tone } from './overview-parts.tsx';
 import { accountsHref, connectionCheckHref, funPayPluginHref, grouped, playerokPluginHref } from './overview-links.ts';
 import { overviewCommonTexts as c, automationTexts as t, TON_WALLET_ADDRESS_HINT } from './overviews-texts.ts';
@@ -96,8 +96,7 @@ export function AutomationHubOverview(props: AutomationHubOverviewProps) {
     accounts.some(
       (row) =>
         row.connection.platform === 'funpay' &&
-        !row.error &&
-        row.compatibility?.compatible === true &&
+        isCompatibleRow(row) &&
         row.connection.state === 'active' &&
         funPayAccountId(row.connection) !== null,
     );
@@ -207,7 +206,7 @@ function AccountList({ platform, rows, loading, failed, openAccounts, body }: Ac
         {rows.slice(0, SHOWN_ROWS).map((row) => {
           const { connection } = row;
           const label = connection.label || connection.username || c.accountFallback;
-          const compatible = !row.error && row.compatibility?.compatible === true;
+          const compatible = isCompatibleRow(row);
           const active = connection.state === 'active';
           return (
             <li key={`${connection.id}:${connection.generation}:${connection.external_user_id ?? ''}`} aria-label={label}>

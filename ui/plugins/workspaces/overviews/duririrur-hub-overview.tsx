@@ -23,7 +23,7 @@ import {
   type DuriRirurSettings,
   type StockItem,
 } from './duririrur-overview-model.ts';
-import type { HubAccountRow } from './hub-account-row.ts';
+import { isCompatibleRow, type HubAccountRow } from './hub-account-row.ts';
 import { Line, PlatformHead, Pill, StockMeter } from './overview-parts.tsx';
 import { accountsHref, connectionCheckHref, duriRirurLotsHref, grouped, playerokPluginHref } from './overview-links.ts';
 import { overviewCommonTexts as c, duriRirurTexts as t } from './overviews-texts.ts';
@@ -290,7 +290,7 @@ function PlatformRows({ platform, rows, loading, failed, settings, openAccounts,
                 </div>
                 <Pill tone={status.active ? 'good' : 'muted'}>{status.text}</Pill>
               </div>
-              {platform === 'playerok' && !row.error && row.compatibility?.compatible === true ? (
+              {platform === 'playerok' && isCompatibleRow(row) ? (
                 <PlayerokListings
                   key={`${connection.generation}:${connection.external_user_id ?? ''}`}
                   row={row}

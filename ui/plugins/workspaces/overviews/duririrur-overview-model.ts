@@ -2,7 +2,7 @@
 // lots, the settings warning and the status of each account row.
 import { CONNECTION_STATE_LABELS } from '../../../core/marketplace/marketplace-format.ts';
 import type { ListingBinding } from '../../../pages/lots/bindings/binding-transport.ts';
-import { funPayAccountId, type HubAccountRow } from './hub-account-row.ts';
+import { funPayAccountId, isCompatibleRow, type HubAccountRow } from './hub-account-row.ts';
 import { overviewCommonTexts as c, duriRirurTexts as t } from './overviews-texts.ts';
 
 type Json = Record<string, unknown>;
@@ -95,7 +95,7 @@ const funPayRows = (rows: readonly HubAccountRow[]) => rows.filter((row) => row.
 
 /** The FunPay reads start once the rows loaded cleanly and one FunPay row is compatible. */
 export function isFunPayReady(rows: readonly HubAccountRow[], loading: boolean, failed: boolean): boolean {
-  return !loading && !failed && funPayRows(rows).some((row) => !row.error && row.compatibility?.compatible === true);
+  return !loading && !failed && funPayRows(rows).some(isCompatibleRow);
 }
 
 export function isUnselected(row: HubAccountRow, settings: DuriRirurSettings | null): boolean {
