@@ -63,6 +63,7 @@ import { registerAutomationJobRoutes, type StandInAutomationJobState } from './a
 import { registerEconomicsRoutes, type StandInEconomicsState } from './economics-routes.ts';
 import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from './panels-workspace-routes.ts';
 import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './autodump-workspace-routes.ts';
+import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './overview-workspace-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -185,6 +186,8 @@ export interface StandInWorker {
   autodump: StandInAutoDumpState;
   /** Owner decisions and DuriRirur rentals, with the lost-answer, unknown-receipt and refusal switches. */
   ownerWorkspace: StandInOwnerWorkspaceState;
+  /** Reads of the plugin hub's overviews: DuriRirur lots, RiviRazuv wallet, CopyLots, AutoDump rules. */
+  overviews: StandInOverviewState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -256,6 +259,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const autoTicket = registerAutoTicketWorkspaceRoutes(routes, marketplace);
   const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
+  const overviews = registerOverviewWorkspaceRoutes(routes);
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace);
   registerHubWorkspaceRoutes(routes);
@@ -376,6 +380,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     panels,
     autodump,
     ownerWorkspace,
+    overviews,
     routes,
     faults,
     requests,

@@ -1,0 +1,169 @@
+// CopyLots' reads that the hub overview uses: the strict reader of the FunPay result history and
+// the Playerok native jobs with their previews, checked against the job that names them.
+import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { copyLotsTexts as t } from './overviews-texts.ts';
+
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+const isPositive = (value: unknown): value is number => isCount(value) && value > 0;
+const isText = (value: unknown, max: number): value is string => typeof value === 'string' && value.length <= max;
+
+export const COPYLOTS_RESULTS_LIMIT = 100;
+export const COPYLOTS_ITEMS_LIMIT = 10_000;
+const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
+const ITEM_STATES = new Set(['submitting', 'confirmed', 'accepted_id_unavailable', 'failed', 'submission_unknown']);
+
+export interface CopyLotsResultItem {
+  title: string;
+  state: 'submitting' | 'confirmed' | 'accepted_id_unavailable' | 'failed' | 'submission_unknown';
+  item_index: number;
+  source_lot_id: number | null;
+  node_id: number | null;
+  created_lot_id: number | null;
+  [field: string]: unknown;
+}
+
+export interface CopyLotsResult {
+  operation_id: string;
+  kind: 'import' | 'copy';
+  account_id: number | null;
+  account_name: string;
+  state: string;
+  created: number;
+  failed: number;
+  unknown: number;
+  target_user_id: number;
+  created_at: number;
+  finished_at: number | null;
+  items: CopyLotsResultItem[];
+  source_account_id?: number;
+  source_account_name?: string;
+  confirmed_ids: number[];
+  [field: string]: unknown;
+}
+
+class CopyLotsReadError extends Error {}
+const fail = (message: string): never => {
+  throw new CopyLotsReadError(message);
+};
+
+function validOperation(entry: Json): boolean {
+  return (
+    typeof entry.operation_id === 'string' &&
+    OPERATION_ID.test(entry.operation_id) &&
+    (entry.kind === 'import' || entry.kind === 'copy') &&
+    (entry.account_id === null || isPositive(entry.account_id)) &&
+    isText(entry.account_name, 100) &&
+    isText(entry.state, 50) &&
+    isCount(entry.created) &&
+    isCount(entry.failed) &&
+    isCount(entry.unknown) &&
+    isPositive(entry.target_user_id) &&
+    typeof entry.created_at === 'number' &&
+    Number.isFinite(entry.created_at) &&
+    (entry.finished_at === null || (typeof entry.finished_at === 'number' && Number.isFinite(entry.finished_at))) &&
+    Array.isArray(entry.items) &&
+    entry.items.length <= COPYLOTS_ITEMS_LIMIT
+  );
+}
+
+const nullOrPositive = (item: Json, key: string) => Object.hasOwn(item, key) && (item[key] === null || isPositive(item[key]));
+
+function validItem(item: Json): boolean {
+  if (typeof item.title !== 'string' || [...item.title].length > 100) return false;
+  if (typeof item.state !== 'string' || !ITEM_STATES.has(item.state) || !isCount(item.item_index)) return false;
+  if (!nullOrPositive(item, 'source_lot_id') || !nullOrPositive(item, 'node_id') || !Object.hasOwn(item, 'created_lot_id')) {
+    return false;
+  }
+  return item.state === 'confirmed' ? isPositive(item.created_lot_id) : item.created_lot_id === null;
+}
+
+/** The result history of GET "/plugins/copylots/results"; one faulty operation or item fails it all. */
+export function parseCopyLotsResults(answer: unknown): CopyLotsResult[] {
+  if (!isRecord(answer)) fail(t.resultsHistoryBad);
+  const operations = (answer as Json).operations;
+  if (!Array.isArray(operations) || operations.length > COPYLOTS_RESULTS_LIMIT) fail(t.resultsMissing);
+  return (operations as unknown[]).map((entry) => {
+    if (!isRecord(entry)) return fail(t.resultsHistoryBad);
+    if (!validOperation(entry)) return fail(t.operationBad);
+    const items = (entry.items as unknown[]).map((item) => {
+      if (!isRecord(item)) return fail(t.resultsHistoryBad);
+      if (!validItem(item)) return fail(t.itemBad);
+      return item as CopyLotsResultItem;
+    });
+    const { source_account_id: sourceId, source_account_name: sourceName, ...rest } = entry;
+    const result = { ...rest, items } as CopyLotsResult;
+    if (entry.kind === 'copy' && isPositive(sourceId)) {
+      result.source_account_id = sourceId;
+      result.source_account_name = isText(sourceName, 100) ? sourceName : '';
+    }
+    const confirmed: number[] = [];
+    for (const item of items) {
+      if (item.state === 'confirmed' && !confirmed.includes(item.created_lot_id as number))
+        confirmed.push(item.created_lot_id as number);
+    }
+    result.confirmed_ids = confirmed;
+    return result;
+  });
+}
+
+// ---- Playerok native jobs ----
+
+export interface CopyJobItem {
+  index: number;
+  create: { state: string; provider_ref?: string } | null;
+  publish: { state: string } | null;
+}
+export interface CopyJob {
+  id: string;
+  preview_id: string;
+  plan_hash: string;
+  target: { connection_id: string; expected_generation: number };
+  items: CopyJobItem[];
+  confirmed_drafts: number;
+  confirmed_publications: number;
+}
+export interface CopyPreview {
+  id: string;
+  plan_hash: string;
+  target: { connection_id: string; expected_generation: number };
+  items: Array<{ source_connection_id?: unknown; [field: string]: unknown }>;
+}
+
+const NATIVE = '/plugins/copylots/native';
+
+export async function listCopyJobs(signal?: AbortSignal): Promise<CopyJob[]> {
+  const answer = await marketplaceRequest(`${NATIVE}/jobs`, { signal });
+  if (!Array.isArray(answer)) throw new Error(t.jobsMissing);
+  return answer as CopyJob[];
+}
+
+export async function readVerifiedCopyPreview(job: CopyJob, signal?: AbortSignal): Promise<CopyPreview> {
+  const answer = await marketplaceRequest(`${NATIVE}/previews/${encodeURIComponent(job.preview_id)}`, { signal });
+  const target = isRecord(answer) && isRecord(answer.target) ? answer.target : null;
+  const jobTarget = isRecord(job.target) ? job.target : null;
+  if (
+    !isRecord(answer) ||
+    target === null ||
+    jobTarget === null ||
+    answer.id !== job.preview_id ||
+    answer.plan_hash !== job.plan_hash ||
+    target.connection_id !== jobTarget.connection_id ||
+    target.expected_generation !== jobTarget.expected_generation ||
+    !Array.isArray(answer.items)
+  ) {
+    throw new Error(t.previewMismatch);
+  }
+  return answer as unknown as CopyPreview;
+}
+
+export function countUnknownCopyItems(job: Pick<CopyJob, 'items'>): number {
+  if (!Array.isArray(job.items)) return 0;
+  return job.items.filter((item) => item?.create?.state === 'unknown' || item?.publish?.state === 'unknown').length;
+}
+
+export function copyConnectionLabel(connection: Pick<MarketplaceConnection, 'label' | 'username'> | undefined): string {
+  return connection?.label || connection?.username || t.accountMissing;
+}
