@@ -1,9 +1,10 @@
-// The overview panel of each plugin family. The DuriRirur, RiviRazuv and Dota 2, CopyLots and
-// AutoDump panels arrive with their own work; until then their slot says the section is coming.
+// The overview panel of each plugin family.
 import { createElement, type ComponentType } from 'react';
 import { isAccessOnlyPlugin, isSupplierPlugin } from '../../../pages/lots/bindings/supplier-registry.ts';
-import { pluginHeadingName } from '../../../plugins/host/catalog/plugin-catalog.ts';
-import { ScreenComing } from '../screen-registry.ts';
+import { DuriRirurHubOverview } from '../overviews/duririrur-hub-overview.tsx';
+import { AutomationHubOverview } from '../overviews/automation-hub-overview.tsx';
+import { CopyLotsHubOverview } from '../overviews/copylots-hub-overview.tsx';
+import { AutoDumpHubOverview } from '../overviews/autodump-hub-overview.tsx';
 import type { HubOverviewProps } from './hub-types.ts';
 import { PluginWorkOverview } from './plugin-work-overview.tsx';
 
@@ -17,16 +18,28 @@ function WorkOverview({ pluginId, accounts, accountsLoading, running, openAccoun
   });
 }
 
-function ComingOverview({ pluginId }: HubOverviewProps) {
-  return createElement(ScreenComing, { title: pluginHeadingName(pluginId) });
+function DuriRirurOverview({ pluginId: _plugin, ...rest }: HubOverviewProps) {
+  return createElement(DuriRirurHubOverview, rest);
+}
+
+function AutomationOverview({ pluginId, accounts, accountsLoading, accountsError, refresh, openAccounts }: HubOverviewProps) {
+  return createElement(AutomationHubOverview, { pluginId, accounts, accountsLoading, accountsError, refresh, openAccounts });
+}
+
+function CopyLotsOverview({ accounts, accountsLoading }: HubOverviewProps) {
+  return createElement(CopyLotsHubOverview, { accounts: accounts.map((row) => row.connection), loading: accountsLoading });
+}
+
+function AutoDumpOverview({ accounts, accountsLoading }: HubOverviewProps) {
+  return createElement(AutoDumpHubOverview, { accounts: accounts.map((row) => row.connection), loading: accountsLoading });
 }
 
 const FAMILY_PANELS: Readonly<Record<string, ComponentType<HubOverviewProps>>> = Object.freeze({
-  duririrur: ComingOverview,
-  rivirazuv: ComingOverview,
-  dota2_rental: ComingOverview,
-  copylots: ComingOverview,
-  autodump: ComingOverview,
+  duririrur: DuriRirurOverview,
+  rivirazuv: AutomationOverview,
+  dota2_rental: AutomationOverview,
+  copylots: CopyLotsOverview,
+  autodump: AutoDumpOverview,
 });
 
 /** The overview panel written for this plugin, or null when the hub shows its own. */

@@ -1,5 +1,5 @@
-// The hub's account rows as the overviews read them. The hub builds them from its connections and
-// each connection's plugin list; until the hub's own module lands this is the shared shape.
+// The hub's account rows as the overviews read them: of the plugin's entry in a connection's list
+// they need only whether it is compatible, so the hub's fuller rows fit.
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import type { PlatformSupport } from '../../../plugins/host/catalog/plugin-catalog.ts';
 
