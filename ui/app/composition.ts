@@ -9,6 +9,10 @@ import { WorkerUpdatePromptSlot } from '../pages/health/worker-update/worker-upd
 import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentation-slot.tsx';
 import { financeByWorkspace } from './finance-by-workspace.tsx';
 
+// The plugin screens the workspace slots show are registered here with registerWorkspaceScreen
+// (ui/plugins/workspaces/screen-registry.ts) as each plugin's own screens land; until then the
+// slots say that the plugin's section is coming.
+
 const coming: PageLoader = () => import('./coming-page.tsx');
 
 const overview: PageLoader = () => import('../pages/dashboard/dashboard-page.tsx');

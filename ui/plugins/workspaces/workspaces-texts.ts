@@ -1,4 +1,5 @@
 // The words of the plugin workspace host.
+import { dashboardTexts } from '../../shell/dashboard/dashboard-texts.ts';
 
 export const workspaceHostTexts = {
   eyebrow: 'Скоро',
@@ -6,4 +7,14 @@ export const workspaceHostTexts = {
   hubFallback: 'Плагин для всех аккаунтов',
   sectionComing: 'Этот раздел плагина появится в одном из следующих обновлений.',
   toPlugins: 'К списку плагинов',
+} as const;
+
+// The placeholder of a slot whose plugin screen has not landed yet.
+export const screenSlotTexts = {
+  label: 'Раздел плагина',
+  eyebrow: 'Скоро',
+  title: 'Раздел плагина скоро появится',
+  titleOf: (plugin: string) => `${plugin}: раздел скоро появится`,
+  description: dashboardTexts.coming.description,
+  loading: 'Открываем раздел',
 } as const;

@@ -1,0 +1,33 @@
+// What the hub hands its overview panels: one row per marketplace connection with the plugin's
+// entry in that connection's plugin list.
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import type { PlatformSupport } from '../../../plugins/host/catalog/plugin-catalog.ts';
+
+export interface HubAccountRow {
+  connection: MarketplaceConnection;
+  /** The plugin's entry in the connection's plugin list; null when the list does not name it or failed. */
+  compatibility: (PlatformSupport & Record<string, unknown>) | null;
+  /** The connection's plugin list could not be read. */
+  error: boolean;
+}
+
+/** A row the plugin can work on: its list was read and names the plugin as compatible. */
+export function isUsableHubAccount(row: HubAccountRow): boolean {
+  return !row.error && row.compatibility?.compatible === true;
+}
+
+/** The inputs of an overview panel of the hub. */
+export interface HubOverviewProps {
+  pluginId: string;
+  accounts: readonly HubAccountRow[];
+  accountsLoading: boolean;
+  /** Every connection's plugin list failed. */
+  accountsError: boolean;
+  /** The plugin's run state; undefined when unknown. */
+  running?: boolean;
+  /** Reads the hub's rows again. */
+  refresh: () => void;
+  openAccounts: () => void;
+  openStock: () => void;
+  openSettings: () => void;
+}
