@@ -24,6 +24,7 @@ import { playerokFinanceFigures } from './playerok-finance.ts';
 import { pluginSurfaceFigures } from './plugin-surface.ts';
 import { pluginToolsSalesFigures } from './plugin-tools-sales.ts';
 import { pluginsFigures } from './plugins.ts';
+import { ownerToolsFigures } from './plugin-tools-owner.ts';
 import { pluginMarketplaceFigures } from './plugin-marketplace.ts';
 import { autoDumpRulesFigures } from './plugin-tools-autodump.ts';
 import { proxiesFigures } from './proxies.ts';
@@ -71,6 +72,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('plugin-tools'))
     report.pluginTools = {
       sales: await pluginToolsSalesFigures({ root }),
+      openDecisionEditor: await ownerToolsFigures({ root }),
       autoDumpRulesTab: await autoDumpRulesFigures({ root }),
     };
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });

@@ -23,6 +23,7 @@ import { registerUpdateRoutes, type StandInUpdateState } from './update-routes.t
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerAutoTicketWorkspaceRoutes, type StandInAutoTicketState } from './autoticket-workspace-routes.ts';
+import { registerOwnerWorkspaceRoutes, type StandInOwnerWorkspaceState } from './owner-workspace-routes.ts';
 import { registerListingRoutes, type StandInListingState } from './listing-routes.ts';
 import { registerSupplierWorkspaceRoutes, type StandInSupplierWorkspace } from './supplier-workspace-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
@@ -184,6 +185,8 @@ export interface StandInWorker {
   panels: StandInPanelsWorkspaceState;
   /** AutoDump's Playerok price rules, status and price runs. */
   autodump: StandInAutoDumpState;
+  /** Owner decisions and DuriRirur rentals, with the lost-answer, unknown-receipt and refusal switches. */
+  ownerWorkspace: StandInOwnerWorkspaceState;
   routes: RouteTable;
   faults: FaultSwitches;
   requests: WorkerRequestRecord[];
@@ -256,6 +259,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
+  const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace);
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
   commands.listings = listings;
@@ -375,6 +379,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     economics,
     panels,
     autodump,
+    ownerWorkspace,
     routes,
     faults,
     requests,

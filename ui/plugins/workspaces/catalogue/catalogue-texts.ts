@@ -5,7 +5,6 @@ export const catalogueTexts = {
   openCurrentRecord: 'Откройте запись с актуальными данными',
   reasonTooShort: 'Введите не менее 10 символов причины',
   reviewTooShort: 'Введите не менее 3 символов подтверждения отзыва',
-  checkPhotoFirst: 'Проверьте актуальное фото перед одобрением',
   operationId: 'Исходная операция ответа',
   operationIdHint: 'Для продолжения нужен прежний подтверждённый отказ до отправки.',
   rental: 'Аренда',

@@ -309,9 +309,11 @@ describe('DuriRirur rentals', () => {
     ['a revision that is no safe integer', { ...photoRow, state_revision: 2 ** 53 }, true],
     ['a revision given as text', { ...photoRow, state_revision: '3' }, true],
   ])('refuses the approval with %s', (_name, row, reviewed) => {
-    expect(() => build(action('duririrur', 'approve'), context({ row }), { reason: 'r', photo_reviewed: reviewed })).toThrow(
-      'Проверьте актуальное фото перед одобрением',
-    );
+    expect(
+      fieldErrors(() => build(action('duririrur', 'approve'), context({ row }), { reason: 'r', photo_reviewed: reviewed })),
+    ).toEqual({
+      photo_reviewed: 'Проверьте актуальное фото перед одобрением',
+    });
   });
 
   it('adds no photo to the other rental decisions and asks for both rental fields', () => {

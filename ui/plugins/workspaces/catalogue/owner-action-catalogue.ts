@@ -1,6 +1,7 @@
 // Which owner tools each plugin offers on a Playerok connection and, for each tool, the decisions the
 // seller may send: where each goes, what it asks for and how its body is built from the open record,
 // the confirmed sale and the checked field values. A plugin without an entry has no owner tools.
+import { approvalPhotoFields } from '../owner/owner-decision-inputs.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { pluginConnectionQuery, pluginPath } from '../../../pages/lots/bindings/binding-transport.ts';
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
@@ -117,18 +118,7 @@ function duriRirurSeed(context: OwnerDecisionContext): ProfileValues {
 
 /** The photo the seller looked at must be the one the Worker still holds for this rental. */
 export function duriRirurApprovalPayload(context: OwnerDecisionContext, values: ProfileValues): Record<string, unknown> {
-  const row = context.row ?? {};
-  const message = row.photo_message_id;
-  const revision = row.state_revision;
-  const present = message !== undefined && message !== null && asText(message) !== '';
-  if (values.photo_reviewed !== true || !present || typeof revision !== 'number' || !Number.isSafeInteger(revision)) {
-    throw new Error(t.checkPhotoFirst);
-  }
-  return {
-    expected_photo_message_id: asText(message),
-    expected_photo_url: typeof row.photo_url === 'string' ? row.photo_url : null,
-    expected_state_revision: revision,
-  };
+  return approvalPhotoFields(context.row, values);
 }
 
 function duriRirurAction(id: string, label: string, extra: Partial<OwnerAction> = {}, more?: ExtraPayload): OwnerAction {

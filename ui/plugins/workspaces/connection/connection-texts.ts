@@ -20,6 +20,7 @@ export const connectionWorkspaceTexts = {
     processingHistory: 'История обработки',
     orderCheck: 'Сверка заказов',
     orders: 'Заказы',
+    rentals: 'Аренды',
     accessHistory: 'История доступа',
     sales: 'Продажи',
     stock: 'Товары',

@@ -19,6 +19,16 @@ import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-re
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { BINDING_PROFILES } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { PluginSalesSection } from '../sales/plugin-sales-section.tsx';
+import { SharedStockPanel } from '../stock/shared-stock-panel.tsx';
+import { PluginRecoveryPanel } from '../recovery/plugin-recovery-panel.tsx';
+import { AutoResponderObservation } from '../autoresponder/autoresponder-observation.tsx';
+import { AutoDumpRulesPanel } from '../autodump/autodump-rules-panel.tsx';
+import { PlayerokServiceOrders } from '../suppliers/playerok-service-orders.tsx';
+import { PluginTriggerGuidance } from '../setup/plugin-trigger-guidance.tsx';
+import { OwnerTools } from '../owner/owner-tools.tsx';
+import { OwnerDecisionEditor } from '../owner/owner-decision-editor.tsx';
+import { AutoTicketObservationPanel } from '../autoticket/autoticket-observation-panel.tsx';
+import type { AutoTicketCommandProps } from '../autoticket/autoticket-order-dialog.tsx';
 import type { SelectedSale } from '../owner/owner-types.ts';
 import { connectionWorkspaceTexts as t } from './connection-texts.ts';
 import { pluginWorkspaceTabs, type PluginWorkspaceTabId } from './plugin-workspace-tabs.ts';
@@ -60,6 +70,7 @@ interface PanelsProps {
 
 function PluginWorkspacePanels({ connection, pluginId }: PanelsProps) {
   const workspace = useWorkspace();
+
   const profile = BINDING_PROFILES[pluginId] ?? null;
   const { tabs, initial } = pluginWorkspaceTabs(pluginId, connection, profile, { playerokWorkspace: workspace === 'playerok' });
   const [active, setActive] = useState<PluginWorkspaceTabId>(initial);
@@ -90,10 +101,32 @@ function PluginWorkspacePanels({ connection, pluginId }: PanelsProps) {
   const panel = (id: PluginWorkspaceTabId): ReactNode => {
     switch (id) {
       case 'setup':
-        return profile !== null ? (
-          <PluginBindings connection={connection} pluginId={pluginId} />
-        ) : (
-          <PluginProfileEmpty>{t.panelComing}</PluginProfileEmpty>
+        if (profile !== null) return <PluginBindings connection={connection} pluginId={pluginId} />;
+        if (pluginId === 'autoresponder') return <AutoResponderObservation connection={connection} />;
+        return <PluginProfileEmpty>{t.panelComing}</PluginProfileEmpty>;
+      case 'pricing':
+        return (
+          <AutoDumpRulesPanel
+            connection={connection}
+            visiblePanel={active === 'pricing'}
+            onTools={() => activate('tools', true)}
+          />
+        );
+      case 'service-orders':
+        return <PlayerokServiceOrders pluginId={pluginId} connection={connection} onBindings={() => activate('setup', true)} />;
+      case 'stock':
+        return <SharedStockPanel connection={connection} pluginId={pluginId} />;
+      case 'tools':
+        return (
+          <>
+            <OwnerTools
+              connection={connection}
+              pluginId={pluginId}
+              selectedSale={selectedSale}
+              hidePriceRun={pluginId === 'autodump' && connection.platform === 'playerok'}
+            />
+            <PluginRecoveryPanel connection={connection} pluginId={pluginId} />
+          </>
         );
       case 'sales':
         return (
@@ -159,6 +192,26 @@ function PluginWorkspacePanels({ connection, pluginId }: PanelsProps) {
   );
 }
 
+function AutoTicketCommand({ connection, command }: { connection: MarketplaceConnection; command: AutoTicketCommandProps }) {
+  return (
+    <OwnerDecisionEditor
+      connection={connection}
+      pluginId="autoticket"
+      action={command.action}
+      row={command.row}
+      rowSource={command.rowSource}
+      readRevision={command.readRevision}
+      isReadCurrent={command.isReadCurrent}
+      selectedSale={null}
+      onClose={command.onClose}
+      onAccepted={command.onAccepted}
+      compact
+      readbackMatch={command.readbackMatches}
+      rowScope={command.rowScope}
+    />
+  );
+}
+
 export function PluginConnectionWorkspace({ connection, pluginId }: PluginConnectionWorkspaceProps) {
   const epoch = useSessionEpoch();
   const identity = `${epoch}:${connection.id}:${connection.generation}:${pluginId}:compatibility`;
@@ -171,7 +224,14 @@ export function PluginConnectionWorkspace({ connection, pluginId }: PluginConnec
   const note = record === null ? null : platformSupportNote(record);
   const username = connection.username ?? connection.external_user_id;
   const platform = connection.platform === 'playerok' ? 'playerok' : 'funpay';
-
+  const workspace = useWorkspace();
+  // On Playerok AutoTicket only watches orders, so its page is the observation instead of tabs.
+  const autoTicketCase = workspace === 'playerok' && platform === 'playerok' && pluginId === 'autoticket';
+  const [refreshRevision, setRefreshRevision] = useState(0);
+  const refresh = () => {
+    if (autoTicketCase) setRefreshRevision((revision) => revision + 1);
+    else support.refresh();
+  };
   return (
     <section className="pcw" aria-labelledby="pcw-title">
       <header className="pcw-header">
@@ -184,7 +244,7 @@ export function PluginConnectionWorkspace({ connection, pluginId }: PluginConnec
           </p>
           <h1 id="pcw-title">{title}</h1>
         </div>
-        <button type="button" className="plugin-profile-button" onClick={support.refresh} disabled={support.loading}>
+        <button type="button" className="plugin-profile-button" onClick={refresh} disabled={support.loading}>
           <RefreshCw size={14} aria-hidden="true" />
           {t.refresh}
         </button>
@@ -195,7 +255,15 @@ export function PluginConnectionWorkspace({ connection, pluginId }: PluginConnec
       {record !== null && note !== null && (!record.compatible || record.reason) && (
         <PluginProfileNotice>{note}</PluginProfileNotice>
       )}
-      {record !== null && record.compatible && platform === 'playerok' && (
+      {support.error === null && record !== null && workspace !== 'playerok' && <PluginTriggerGuidance plugin={record} />}
+      {record !== null && record.compatible && platform === 'playerok' && autoTicketCase && (
+        <AutoTicketObservationPanel
+          connection={connection}
+          refreshRevision={refreshRevision}
+          renderCommand={(command) => <AutoTicketCommand connection={connection} command={command} />}
+        />
+      )}
+      {record !== null && record.compatible && platform === 'playerok' && !autoTicketCase && (
         <PluginWorkspacePanels connection={connection} pluginId={pluginId} />
       )}
       {record !== null && record.compatible && platform === 'funpay' && (

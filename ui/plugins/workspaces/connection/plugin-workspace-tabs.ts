@@ -8,7 +8,7 @@ import { connectionWorkspaceTexts } from './connection-texts.ts';
 
 const t = connectionWorkspaceTexts.tabs;
 
-export type PluginWorkspaceTabId = 'pricing' | 'setup' | 'sales' | 'stock' | 'tools';
+export type PluginWorkspaceTabId = 'pricing' | 'service-orders' | 'setup' | 'sales' | 'stock' | 'tools';
 
 export interface PluginWorkspaceTab {
   id: PluginWorkspaceTabId;
@@ -70,14 +70,16 @@ export function pluginWorkspaceTabs(
   const accessView = inPlayerok && isAccessOnlyPlugin(plugin);
   const autodump = plugin === 'autodump' && onPlayerok;
 
-  // The queue tabs of service and queue plugins come with their own panels; until then the next rule applies.
+  // The queue tabs of the queue plugins come with their own panels; until then the next rule applies.
   let initial: PluginWorkspaceTabId = 'tools';
   if (supplierView) initial = 'sales';
+  else if (service) initial = 'service-orders';
   else if (autodump) initial = 'pricing';
   else if (hasProfile || plugin === 'autoresponder' || plugin === 'copylots') initial = 'setup';
 
   const tabs: PluginWorkspaceTab[] = [];
   if (autodump) tabs.push({ id: 'pricing', title: t.pricing });
+  if (service) tabs.push({ id: 'service-orders', title: plugin === 'nervixy' ? t.orders : t.rentals });
   if (initial === 'setup' || supplierView || service || (onPlayerok && QUEUE_PLUGINS.has(plugin))) {
     let title: string = t.setup;
     if (plugin === 'copylots') title = t.copying;

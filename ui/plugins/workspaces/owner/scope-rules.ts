@@ -4,7 +4,7 @@ import type { MarketplaceConnection } from '../../../core/marketplace/marketplac
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import type { ConnectionReadScope, OwnerDecisionContext, OwnerRecord, OwnerRowSource, SaleReference } from './owner-types.ts';
-import { ownerScopeTexts as t } from './scope-texts.ts';
+import { ownerTexts as t } from './owner-texts.ts';
 
 type ScopedConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'external_user_id' | 'generation'>;
 

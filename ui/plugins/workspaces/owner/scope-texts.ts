@@ -1,3 +1,0 @@
-export const ownerScopeTexts = {
-  confirmSaleFirst: 'Сначала откройте подтверждённую продажу этого подключения',
-} as const;
