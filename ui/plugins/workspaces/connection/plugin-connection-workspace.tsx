@@ -13,7 +13,7 @@ import { PluginBindings } from '../../../pages/lots/bindings/plugin-bindings.tsx
 import {
   describePluginForPlatform,
   platformSupportNote,
-  PLUGIN_TITLES,
+  pluginHeadingName,
   type PlatformSupport,
 } from '../../../plugins/host/catalog/plugin-catalog.ts';
 import { PluginIcon } from '../../../plugins/host/panel/plugin-icon.tsx';
@@ -104,7 +104,8 @@ export interface PluginPanelsProps extends PluginInitialValues {
   visiblePanel?: boolean;
 }
 
-const titleOf = (pluginId: string) => (Object.hasOwn(PLUGIN_TITLES, pluginId) ? PLUGIN_TITLES[pluginId]! : pluginId);
+// The title table first, then the catalogue's title, then the id.
+const titleOf = (pluginId: string) => pluginHeadingName(pluginId);
 const accountName = (connection: MarketplaceConnection) =>
   connection.label || connection.username || connectionWorkspaceTexts.header.accountFallback;
 
