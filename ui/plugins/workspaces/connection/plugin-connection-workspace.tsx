@@ -3,7 +3,7 @@
 // and the plugin's tabs; elsewhere a plain plugin page of a FunPay or Playerok connection. The page
 // is rebuilt with a new key when the session, the connection, its generation, the plugin or the
 // initial values change, so no state outlives them.
-import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { ArrowLeft, Cable, History, Link2, RefreshCw } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
@@ -23,12 +23,12 @@ import { isAccessOnlyPlugin, isSupplierPlugin } from '../../../pages/lots/bindin
 import { pluginHref } from '../../../shell/workspace/plugin-placement.ts';
 import { RENTAL_ORDER_FLOWS } from '../../orders/rental-flows.ts';
 import { ScreenSlot } from '../screen-registry.ts';
-import { DuriRirurDemandPanel } from '../demand/duririrur-demand-panel.tsx';
 import { AutoResponderSetupPanel } from '../guided/autoresponder-setup-panel.tsx';
 import { DuriRirurSetupPanel } from '../guided/duririrur-setup-panel.tsx';
 import { PluginProfileHeader, pluginCommonSettingsHref } from './plugin-profile-header.tsx';
 import {
   PluginProfileEmpty,
+  PluginProfileLoading,
   PluginProfileLoadState,
   PluginProfileNotice,
 } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
@@ -96,6 +96,11 @@ export function findPluginSupport(answer: unknown, pluginId: string): PluginSupp
     reason: typeof entry.reason === 'string' ? entry.reason : null,
   };
 }
+
+// The demand chart brings the chart library: its chunk loads when the tab first opens.
+const DuriRirurDemandPanel = lazy(() =>
+  import('../demand/duririrur-demand-panel.tsx').then((module) => ({ default: module.DuriRirurDemandPanel })),
+);
 
 export interface PluginPanelsProps extends PluginInitialValues {
   connection: MarketplaceConnection;
@@ -261,7 +266,11 @@ export function PluginPanels({
       case 'service-orders':
         return <PlayerokServiceOrders pluginId={pluginId} connection={connection} onBindings={toBindingsFocused} />;
       case 'demand':
-        return <DuriRirurDemandPanel connection={connection} active={visiblePanel && active === 'demand'} />;
+        return (
+          <Suspense fallback={<PluginProfileLoading />}>
+            <DuriRirurDemandPanel connection={connection} active={visiblePanel && active === 'demand'} />
+          </Suspense>
+        );
       case 'stock':
         return <SharedStockPanel connection={connection} pluginId={pluginId} />;
       case 'tools':

@@ -83,7 +83,7 @@ test('DuriRirur in the Playerok workspace: the guided header, its five tabs, and
   expect(screen.getByRole('tablist', { name: 'Настройка DuriRirur' })).toBeInTheDocument();
   expect(screen.queryByRole('heading', { name: 'Спрос на аренду' })).toBeNull();
   await user.click(screen.getByRole('tab', { name: 'Спрос' }));
-  expect(screen.getByRole('heading', { name: 'Спрос на аренду' })).toBeVisible();
+  expect(await screen.findByRole('heading', { name: 'Спрос на аренду' })).toBeVisible();
   expect(await screen.findByRole('list', { name: 'Рейтинг игр' })).toBeInTheDocument();
 });
 
