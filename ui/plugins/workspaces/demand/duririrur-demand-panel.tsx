@@ -272,30 +272,32 @@ export function DuriRirurDemandChart({ row, period, asOf }: { row: RankingRow; p
       </div>
       {drawn && (
         <div className="demand-plot" ref={width.ref}>
-          <ComposedChart
-            width={width.value}
-            height={150}
-            data={window.days.map((d, index) => ({ index, count: d.count }))}
-            margin={{ top: 0, right: 0, bottom: 0, left: 0 }}
-          >
-            <XAxis dataKey="index" type="number" domain={[-0.5, length - 0.5]} hide />
-            <YAxis type="number" domain={[(-6 / 86) * top, (94 / 86) * top]} hide />
-            {window.ticks.map((tick) => (
-              <ReferenceLine key={tick} y={tick} stroke="var(--border)" strokeDasharray={tick === 0 ? undefined : '3 3'} />
-            ))}
-            <Area
-              type="monotoneX"
-              dataKey="count"
-              stroke="var(--primary, #2563eb)"
-              fill="var(--primary, #2563eb)"
-              fillOpacity={0.12}
-              baseValue={0}
-              isAnimationActive={false}
-            />
-            {preview !== null && (
-              <ReferenceLine x={window.days.findIndex((d) => d.day === preview)} stroke="var(--muted-foreground)" />
-            )}
-          </ComposedChart>
+          <div className="demand-canvas">
+            <ComposedChart
+              width={width.value}
+              height={150}
+              data={window.days.map((d, index) => ({ index, count: d.count }))}
+              margin={{ top: 0, right: 0, bottom: 0, left: 0 }}
+            >
+              <XAxis dataKey="index" type="number" domain={[-0.5, length - 0.5]} hide />
+              <YAxis type="number" domain={[(-6 / 86) * top, (94 / 86) * top]} hide />
+              {window.ticks.map((tick) => (
+                <ReferenceLine key={tick} y={tick} stroke="var(--border)" strokeDasharray={tick === 0 ? undefined : '3 3'} />
+              ))}
+              <Area
+                type="monotoneX"
+                dataKey="count"
+                stroke="var(--primary, #2563eb)"
+                fill="var(--primary, #2563eb)"
+                fillOpacity={0.12}
+                baseValue={0}
+                isAnimationActive={false}
+              />
+              {preview !== null && (
+                <ReferenceLine x={window.days.findIndex((d) => d.day === preview)} stroke="var(--muted-foreground)" />
+              )}
+            </ComposedChart>
+          </div>
           <ul className="demand-scale" aria-hidden="true">
             {window.ticks.map((tick) => (
               <li key={tick} style={{ top: `${94 - (tick / top) * 86}%` }}>
