@@ -34,11 +34,13 @@ function renderIn(workspace: 'playerok' | 'tovrel', ui: ReactNode) {
   // The connection route is always in the Playerok workspace; the hub, where the page also stands, is not.
   window.history.pushState(null, '', workspace === 'playerok' ? '/plugins/connection' : '/plugins/hub?workspace=tovrel');
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  return render(
+  const wrap = (node: ReactNode) => (
     <QueryClientProvider client={client}>
-      <WorkspaceProvider>{ui}</WorkspaceProvider>
-    </QueryClientProvider>,
+      <WorkspaceProvider>{node}</WorkspaceProvider>
+    </QueryClientProvider>
   );
+  const view = render(wrap(ui));
+  return { ...view, rerender: (node: ReactNode) => view.rerender(wrap(node)) };
 }
 
 const PLUGINS_ROUTE = '/api/v1/marketplaces/connections/:id/plugins';
@@ -280,4 +282,29 @@ test.each([
   ],
 ] as const)('support note: %s', (_name, support, note, input, shown) => {
   expect(showsSupportNote(support, note, input)).toBe(shown);
+});
+
+test('AutoResponder sets up in two steps in the Playerok workspace and with the observation alone elsewhere', async () => {
+  const view = renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="autoresponder" />);
+  expect(await tabTitles()).toEqual(['Настройка', 'Инструменты']);
+  expect(screen.getByRole('tablist', { name: 'Настройка AutoResponder' })).toBeInTheDocument();
+  expect(screen.getByText('Автоматические ответы в чатах и после оплаты.')).toBeInTheDocument();
+  view.unmount();
+  renderIn('tovrel', <PluginConnectionWorkspace connection={playerok} pluginId="autoresponder" />);
+  await tabTitles();
+  expect(screen.queryByRole('tablist', { name: 'Настройка AutoResponder' })).toBeNull();
+  expect(await screen.findByRole('checkbox', { name: 'Сообщения покупателей' })).toBeInTheDocument();
+});
+
+test('new initial values rebuild the page: the tab chosen before is gone', async () => {
+  const user = userEvent.setup();
+  const view = renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="approute_reseller" />);
+  await tabTitles();
+  await user.click(screen.getByRole('tab', { name: 'Инструменты' }));
+  // The same values keep it.
+  view.rerender(<PluginConnectionWorkspace connection={playerok} pluginId="approute_reseller" />);
+  expect(screen.getByRole('tab', { name: 'Инструменты' })).toHaveAttribute('aria-selected', 'true');
+  view.rerender(<PluginConnectionWorkspace connection={playerok} pluginId="approute_reseller" initialBindingId="b-7" />);
+  await tabTitles();
+  await vi.waitFor(() => expect(screen.getByRole('tab', { name: 'Заказы' })).toHaveAttribute('aria-selected', 'true'));
 });
