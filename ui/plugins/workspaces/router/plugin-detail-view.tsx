@@ -1,7 +1,7 @@
 // One plugin on one connection: the connection the address names (or the only one there is), else a
 // picker. In the Playerok workspace the initial ids of the address reach the workspace only under
 // the router's rules; elsewhere the plugin opens on the chosen account in its default state.
-import { useId, type ComponentType } from 'react';
+import { useId } from 'react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
 import { ActionConnectionSelect } from '../../../components/action-connection-select/action-connection-select.tsx';
