@@ -31,7 +31,8 @@ test('a plugin on a Playerok connection, then its hub over every account', async
   );
   // The header with the connection, the support context the connection's plugin list gives, the tabs.
   await page.getByRole('heading', { name: 'AppRoute', level: 1 }).waitFor({ timeout: 20_000 });
-  await page.getByText(/^Playerok · Playerok — игровые ключи/).waitFor();
+  // The connection line of the header: its label and, beneath, the seller's username.
+  await page.getByText('keys_market', { exact: true }).waitFor();
   const tabs = page.getByRole('tablist', { name: 'Разделы плагина' });
   await tabs.waitFor();
   expect(await tabs.getByRole('tab').count()).toBeGreaterThan(1);
@@ -39,8 +40,9 @@ test('a plugin on a Playerok connection, then its hub over every account', async
     standIns.worker.requests.some((r) => r.path === `/api/v1/marketplaces/connections/${DEMO_CONNECTION_IDS.playerok}/plugins`),
   ).toBe(true);
 
-  // The plugin's common settings in the hub (the address the connection workspace's link opens).
-  await go('/plugins/hub?workspace=tovrel&plugin=approute_reseller');
+  // The plugin's common settings: the header's link opens the hub over every account.
+  await page.getByRole('link', { name: 'Общие настройки в Tovrel' }).first().click();
+  await page.waitForURL((url) => url.pathname === '/plugins/hub' && url.searchParams.get('plugin') === 'approute_reseller');
   await page.getByRole('heading', { name: 'AppRoute', level: 1 }).waitFor({ timeout: 20_000 });
   // The overview of a supplier plugin: the key state and the accounts the plugin works on.
   await page.getByText('Ключ сохранён. Проверка связи в настройках').waitFor();
