@@ -6,8 +6,7 @@ import {
   resolveZykoLandProduct,
   ZYKO_LAND_PLUGIN_ID,
 } from '../../../plugins/host/catalog/zyko-land-family.ts';
-import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
-import type { PlatformSupport } from '../../../plugins/host/catalog/plugin-catalog.ts';
+import { findPluginSupport } from '../support/plugin-support.ts';
 import type { HubAccountRow } from './hub-types.ts';
 import { hubTexts } from './hub-texts.ts';
 
@@ -142,21 +141,6 @@ export function revealHubTab(strip: TabStrip, tabElement: { getBoundingClientRec
   else strip.scrollLeft += offset;
 }
 
-// The same reading as the connection workspace's, kept here so the hub's chunk does not carry the
-// connection workspace.
-function readPluginSupport(answer: unknown, pluginId: string): PlatformSupport | null {
-  const list: unknown = isPlainObject(answer) && Array.isArray(answer.plugins) ? answer.plugins : answer;
-  if (!Array.isArray(list)) throw new Error('plugin list is not a list');
-  const entry: unknown = list.find((item) => isPlainObject(item) && item.name === pluginId);
-  if (!isPlainObject(entry)) return null;
-  return {
-    compatible: entry.compatible === true,
-    coverage: entry.coverage === 'partial' ? 'partial' : 'full',
-    features: Array.isArray(entry.features) ? entry.features.filter((f): f is string => typeof f === 'string') : [],
-    reason: typeof entry.reason === 'string' && entry.reason !== '' ? entry.reason : null,
-  };
-}
-
 /** One row per connection: a list that failed marks its own row only. */
 export function hubAccountRows(
   pluginId: string,
@@ -167,7 +151,7 @@ export function hubAccountRows(
     const list = lists[index];
     if (list === undefined || list.status === 'rejected') return { connection, compatibility: null, error: true };
     try {
-      return { connection, compatibility: readPluginSupport(list.value, pluginId), error: false };
+      return { connection, compatibility: findPluginSupport(list.value, pluginId), error: false };
     } catch {
       return { connection, compatibility: null, error: true };
     }

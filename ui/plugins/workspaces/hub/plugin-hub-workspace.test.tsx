@@ -125,12 +125,12 @@ test('an access plugin lists its disconnected accounts with a note and still lin
   const rows: HubAccountRow[] = [
     {
       connection: { ...funpay, state: 'degraded' as MarketplaceConnection['state'] },
-      compatibility: { compatible: true, coverage: 'full', features: [] },
+      compatibility: { name: 'offline_activite', compatible: true, coverage: 'full', features: [] },
       error: false,
     },
     {
       connection: { ...playerok, state: 'reauth_required' as MarketplaceConnection['state'] },
-      compatibility: { compatible: true, coverage: 'full', features: [] },
+      compatibility: { name: 'offline_activite', compatible: true, coverage: 'full', features: [] },
       error: false,
     },
     { connection: { ...playerok, id: 'failed' }, compatibility: null, error: true },
