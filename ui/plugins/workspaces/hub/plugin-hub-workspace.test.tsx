@@ -1,7 +1,7 @@
 // The hub against the stand-in Worker: the accounts and their compatibility, a failed list that
 // marks its own row, visited tabs kept mounted, the section of the address, a new session.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { DEMO_CONNECTION_IDS, demoConnections } from '../../../../stand-ins/worker/marketplace-routes.ts';
@@ -11,6 +11,7 @@ import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { PluginHubWorkspace } from './plugin-hub-workspace.tsx';
 import { PluginWorkOverview, readSupplierKeyState } from './plugin-work-overview.tsx';
 import type { HubAccountRow } from './hub-types.ts';
+import { registerWorkspaceScreen } from '../screen-registry.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-plugin-hub');
 vi.setConfig({ testTimeout: 15_000 });
@@ -149,4 +150,99 @@ test('an access plugin lists its disconnected accounts with a note and still lin
       `/plugins/connection?workspace=playerok&plugin=offline_activite&connection=${DEMO_CONNECTION_IDS.playerok}`,
     ),
   ]);
+});
+
+describe('the supplier family', () => {
+  test("its strip and queue come from the plugin's own screens, placeholders until they are registered", async () => {
+    const user = userEvent.setup();
+    const seen: { connections: readonly MarketplaceConnection[]; loading: boolean }[] = [];
+    const Queue = (props: { connections: readonly MarketplaceConnection[]; loading: boolean }) => {
+      seen.push(props);
+      return <p>Очередь VareDoze</p>;
+    };
+    const unregister = registerWorkspaceScreen('VareDozeHubQueue', Queue);
+    try {
+      renderPage(
+        <PluginHubWorkspace pluginId="varedoze" connections={connections} connectionsLoading={false} section="supplier" />,
+      );
+      const strip = screen.getByRole('tablist', { name: 'Разделы плагина' });
+      expect(
+        within(strip)
+          .getAllByRole('tab')
+          .map((tab) => tab.textContent),
+      ).toEqual(['Обзор', 'Поставщик и склад', 'Цена и правила', 'Сообщения', 'Аккаунты', 'Продажи']);
+      const supplier = screen.getByRole('tabpanel');
+      // The sender strip has not landed: its slot says the section is coming.
+      expect(within(supplier).getByRole('region', { name: 'Раздел плагина' })).toHaveTextContent('раздел скоро появится');
+      expect(within(supplier).getByRole('link', { name: 'Настройки поставщика' })).toHaveAttribute(
+        'href',
+        expect.stringContaining('/plugins/varedoze?workspace=tovrel&scope=shared&section=telegram'),
+      );
+      await user.click(within(strip).getByRole('tab', { name: 'Продажи' }));
+      expect(await screen.findByText('Очередь VareDoze')).toBeInTheDocument();
+      expect(seen.at(-1)).toEqual({ connections, loading: false });
+    } finally {
+      unregister();
+    }
+  });
+
+  test("a registered strip replaces its placeholder; the overview's settings button opens the supplier tab", async () => {
+    const user = userEvent.setup();
+    const unregister = registerWorkspaceScreen('LisSkinsSupplierStrip', () => <p>Баланс LIS-SKINS</p>);
+    try {
+      renderPage(<PluginHubWorkspace pluginId="lisskins" connections={connections} connectionsLoading={false} />);
+      await user.click(screen.getByRole('button', { name: 'Общие настройки' }));
+      expect(screen.getByRole('tab', { name: 'Поставщик и склад' })).toHaveAttribute('aria-selected', 'true');
+      expect(screen.getByText('Баланс LIS-SKINS')).toBeInTheDocument();
+      expect(screen.queryByRole('region', { name: 'Раздел плагина' })).toBeNull();
+    } finally {
+      unregister();
+    }
+  });
+});
+
+test("a service plugin's overview holds its supplier card and its queue over FunPay and Playerok", async () => {
+  renderPage(<PluginHubWorkspace pluginId="nervixy" connections={connections} connectionsLoading={false} />);
+  expect(await screen.findByRole('region', { name: 'Подключение Nervixy' })).toBeInTheDocument();
+  // One order of FunPay and one of the Playerok connection: the board was given the hub's connections.
+  expect(await screen.findByText(/NX80001/)).toBeInTheDocument();
+  expect(await screen.findByText(/pk-nx-1/)).toBeInTheDocument();
+});
+
+test('an account row offers the trial sale where the plugin works and shows the trigger of a Playerok connection', async () => {
+  const user = userEvent.setup();
+  worker().listings.extraPlugins.push({
+    name: 'lisskins',
+    platform: 'playerok',
+    compatible: true,
+    features: ['order_delivery'],
+    trigger: 'purchase',
+    setup_hint: 'Привяжите объявление к предмету LIS-SKINS.',
+  });
+  renderPage(
+    <PluginHubWorkspace
+      pluginId="lisskins"
+      connections={connections}
+      connectionsLoading={false}
+      section="stores"
+      initialConnectionId={DEMO_CONNECTION_IDS.playerok}
+    />,
+  );
+  await screen.findByRole('table');
+  const pk = rowOf('Playerok — игровые ключи');
+  await within(pk).findByText('Работает');
+  expect(within(pk).getByRole('button', { name: 'Пробная продажа' })).toBeInTheDocument();
+  // The requested connection opens with its detail shown.
+  const detail = screen.getByRole('region', { name: /Плагин на аккаунте Playerok — игровые ключи/ });
+  expect(within(detail).getByRole('heading', { name: 'При покупке' })).toBeInTheDocument();
+  expect(within(detail).getByText('Привяжите объявление к предмету LIS-SKINS.')).toBeInTheDocument();
+  await user.click(within(pk).getByRole('button', { name: /^Скрыть/ }));
+  expect(screen.queryByRole('region', { name: /Плагин на аккаунте/ })).toBeNull();
+  expect(within(pk).getByRole('button', { name: /^Подробнее/ })).toHaveAttribute('aria-expanded', 'false');
+  // FunPay rows carry no Playerok trigger, and a failed list offers no trial sale.
+  worker().faults.set(`GET /api/v1/marketplaces/connections/${DEMO_CONNECTION_IDS.funpaySecond}/plugins`, { status: 503 });
+  await user.click(screen.getByRole('button', { name: 'Обновить' }));
+  await waitFor(() => expect(within(rowOf('Второй магазин')).getByText('Не проверен')).toBeInTheDocument());
+  expect(within(rowOf('Второй магазин')).queryByRole('button', { name: 'Пробная продажа' })).toBeNull();
+  expect(within(rowOf('Основной магазин')).queryByRole('button', { name: /Подробнее/ })).toBeNull();
 });

@@ -1,7 +1,7 @@
 // One plugin over every FunPay account and Playerok connection: a heading, the tabs of the
 // plugin's family, the overview of that family, the accounts with the plugin's state on each and
 // the plugin's own screens for its other sections. Rebuilt for every session epoch and plugin.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Tabs } from 'radix-ui';
 import { ChevronLeft, ExternalLink, RefreshCw } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
@@ -18,7 +18,10 @@ import { platformSupportNote, pluginDescription, pluginHeadingName } from '../..
 import { usePluginRunState } from '../../../plugins/host/page-kit/plugin-run-state.ts';
 import { PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { TrialSaleButton } from '../../../plugins/host/trial/trial-sale-button.tsx';
+import { isRentalOrderPlugin } from '../../orders/rental-flows.ts';
 import { ScreenSlot } from '../screen-registry.ts';
+import { PluginTriggerGuidance, triggerGuidance } from '../setup/plugin-trigger-guidance.tsx';
 import { HubArtwork } from './hub-artwork.tsx';
 import {
   compatibilityKind,
@@ -27,7 +30,11 @@ import {
   hubAccountHref,
   hubAccountRows,
   hubProductScreen,
+  hubSettingsTab,
+  hubSupplierScreens,
   hubTabsFor,
+  hubTrialSaleAllowed,
+  type HubSupplierScreens,
   initialHubTab,
   revealHubTab,
   type CompatibilityKind,
@@ -36,6 +43,11 @@ import { overviewFor } from './hub-overviews.ts';
 import { hubTexts as t } from './hub-texts.ts';
 import { isUsableHubAccount, type HubAccountRow, type HubOverviewProps } from './hub-types.ts';
 import './plugin-hub.css';
+
+// The order board of the service plugins carries the supplier queue: only their hubs load it.
+const CrossMarketplaceServiceOrders = lazy(() =>
+  import('../suppliers/cross-marketplace-service-orders.tsx').then((m) => ({ default: m.CrossMarketplaceServiceOrders })),
+);
 
 export interface PluginHubWorkspaceProps {
   pluginId: string;
@@ -94,8 +106,24 @@ interface AccountsTableProps {
   requested?: string;
 }
 
+/** What an account's detail row holds: for now the plugin's trigger guidance on Playerok. */
+function accountDetail(row: HubAccountRow): ReactNode | null {
+  if (row.connection.platform !== 'playerok' || triggerGuidance(row.compatibility) === null) return null;
+  return <PluginTriggerGuidance plugin={row.compatibility} />;
+}
+
 function AccountsTable({ pluginId, rows, loading, connectionsCount, requested }: AccountsTableProps) {
   const a = t.accountsTable;
+  const d = t.accountDetail;
+  const baseId = useId();
+  // The requested account opens with its detail shown; a detail once shown stays mounted.
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set(requested === undefined ? [] : [requested]));
+  const toggle = (id: string) =>
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
   const requestedRow = useRef<HTMLTableRowElement | null>(null);
   useEffect(() => {
     requestedRow.current?.scrollIntoView?.({ block: 'nearest' });
@@ -134,7 +162,10 @@ function AccountsTable({ pluginId, rows, loading, connectionsCount, requested }:
             const note = compatibilityNote(row);
             const name = connectionDisplayName(row.connection);
             const isRequested = requested !== undefined && row.connection.id === requested;
-            return (
+            const detail = accountDetail(row);
+            const shown = detail !== null && expanded.has(row.connection.id);
+            const detailId = `${baseId}-${row.connection.id}`;
+            return [
               <tr
                 key={row.connection.id}
                 ref={isRequested ? requestedRow : undefined}
@@ -154,16 +185,40 @@ function AccountsTable({ pluginId, rows, loading, connectionsCount, requested }:
                   {note !== null && <span className="hub-account-note">{note}</span>}
                 </td>
                 <td className="hub-table-action">
-                  <Link
-                    className="hub-link-button"
-                    href={hubAccountHref(pluginId, row.connection)}
-                    aria-label={`${a.open}: ${name}`}
-                  >
-                    {a.open}
-                  </Link>
+                  <div className="hub-row-actions">
+                    {hubTrialSaleAllowed(pluginId, row) && <TrialSaleButton pluginId={pluginId} connection={row.connection} />}
+                    {detail !== null && (
+                      <button
+                        type="button"
+                        className="hub-link-button"
+                        aria-expanded={shown}
+                        aria-controls={detailId}
+                        aria-label={`${shown ? d.hide : d.show}: ${name}`}
+                        onClick={() => toggle(row.connection.id)}
+                      >
+                        {shown ? d.hide : d.show}
+                      </button>
+                    )}
+                    <Link
+                      className="hub-link-button"
+                      href={hubAccountHref(pluginId, row.connection)}
+                      aria-label={`${a.open}: ${name}`}
+                    >
+                      {a.open}
+                    </Link>
+                  </div>
                 </td>
-              </tr>
-            );
+              </tr>,
+              detail !== null && (
+                <tr key={`${row.connection.id}:detail`} className="hub-detail-row" hidden={!shown}>
+                  <td colSpan={5}>
+                    <div id={detailId} role="region" aria-label={d.label(name)} className="hub-detail">
+                      {detail}
+                    </div>
+                  </td>
+                </tr>
+              ),
+            ];
           })}
         </tbody>
       </table>
@@ -191,13 +246,17 @@ function BasicOverview({ accounts, accountsLoading, openAccounts, openSettings }
   );
 }
 
-function SettingsPanel({ pluginId }: { pluginId: string }) {
+const supplierSettingsLink = (pluginId: string) =>
+  Object.hasOwn(HUB_SUPPLIER_SETTINGS_LINKS, pluginId) ? HUB_SUPPLIER_SETTINGS_LINKS[pluginId] : undefined;
+
+function SettingsPanel({ pluginId, section }: { pluginId: string; section?: 'automation' | 'messages' }) {
   const s = t.settingsPanel;
-  const supplierLink = Object.hasOwn(HUB_SUPPLIER_SETTINGS_LINKS, pluginId) ? HUB_SUPPLIER_SETTINGS_LINKS[pluginId] : undefined;
+  const words = section === undefined ? s : t.sectionPanels[section];
+  const supplierLink = supplierSettingsLink(pluginId);
   return (
     <div className="hub-settings">
-      <h2>{s.title}</h2>
-      <p>{s.description}</p>
+      <h2>{words.title}</h2>
+      <p>{words.description}</p>
       <div className="hub-basic-actions">
         <Link className="hub-link-button" href={pluginHref(pluginId)}>
           <ExternalLink size={14} aria-hidden="true" />
@@ -207,6 +266,31 @@ function SettingsPanel({ pluginId }: { pluginId: string }) {
           <Link className="hub-link-button" href={supplierLink}>
             {s.supplier}
           </Link>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** "Поставщик и склад" of a supplier plugin: its strips, then the way to its supplier settings. */
+function SupplierPanel({ pluginId, screens, title }: { pluginId: string; screens: HubSupplierScreens; title: string }) {
+  const s = t.supplierPanel;
+  const link = supplierSettingsLink(pluginId);
+  return (
+    <div className="hub-supplier">
+      {screens.strips.map((name) => (
+        <ScreenSlot key={name} name={name} props={{}} title={title} />
+      ))}
+      <div className="hub-settings">
+        <h2>{s.title}</h2>
+        <p>{s.description}</p>
+        {link !== undefined && (
+          <div className="hub-basic-actions">
+            <Link className="hub-link-button" href={link}>
+              <ExternalLink size={14} aria-hidden="true" />
+              {s.settings}
+            </Link>
+          </div>
         )}
       </div>
     </div>
@@ -268,14 +352,25 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
     refresh,
     openAccounts: () => open('stores'),
     openStock: () => open('accounts'),
-    openSettings: () => open('settings'),
+    openSettings: () => open(hubSettingsTab(tabs)),
   };
   const Overview = overviewFor(pluginId) ?? BasicOverview;
   const product = hubProductScreen(pluginId);
+  const supplier = hubSupplierScreens(pluginId);
   const title = pluginHeadingName(pluginId);
 
   const panel = (id: string): ReactNode => {
-    if (id === 'overview') return <Overview {...overviewProps} />;
+    if (id === 'overview') {
+      if (!isRentalOrderPlugin(pluginId)) return <Overview {...overviewProps} />;
+      return (
+        <div className="hub-service">
+          <Overview {...overviewProps} />
+          <Suspense fallback={<MarketplaceEmptyState busy title={t.serviceLoading} />}>
+            <CrossMarketplaceServiceOrders pluginId={pluginId} connections={connections} loading={connectionsLoading} />
+          </Suspense>
+        </div>
+      );
+    }
     if (id === 'stores') {
       return (
         <AccountsTable
@@ -286,6 +381,13 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
           {...(initialConnectionId !== undefined && { requested: initialConnectionId })}
         />
       );
+    }
+    if (supplier !== null) {
+      if (id === 'supplier') return <SupplierPanel pluginId={pluginId} screens={supplier} title={title} />;
+      if (id === 'history') {
+        return <ScreenSlot name={supplier.queue} props={{ connections, loading: connectionsLoading }} title={title} />;
+      }
+      if (id === 'automation' || id === 'messages') return <SettingsPanel pluginId={pluginId} section={id} />;
     }
     if (pluginId === 'duririrur') return <ScreenSlot name="DuriRirurScreen" props={{ initialSection: id }} title={title} />;
     if (product !== null && HUB_PRODUCT_SECTIONS.has(id))
