@@ -74,6 +74,7 @@ export const hubTexts = {
     },
   },
   serviceLoading: 'Загружаем заказы плагина',
+  overviewLoading: 'Открываем обзор',
   accountDetail: {
     show: 'Подробнее',
     hide: 'Скрыть',

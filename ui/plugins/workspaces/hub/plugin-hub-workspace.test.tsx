@@ -246,3 +246,13 @@ test('an account row offers the trial sale where the plugin works and shows the 
   expect(within(rowOf('Второй магазин')).queryByRole('button', { name: 'Пробная продажа' })).toBeNull();
   expect(within(rowOf('Основной магазин')).queryByRole('button', { name: /Подробнее/ })).toBeNull();
 });
+
+test.each([
+  ['duririrur', { role: 'region', name: 'Аккаунты Steam' }],
+  ['rivirazuv', { role: 'region', name: 'Работа на площадках' }],
+  ['copylots', { role: 'group', name: 'Направление копирования' }],
+  ['autodump', { role: 'region', name: 'Переоценка на площадках' }],
+] as const)("the overview of %s is its family's panel, loaded with its hub", async (plugin, want) => {
+  renderPage(<PluginHubWorkspace pluginId={plugin} connections={connections} connectionsLoading={false} />);
+  expect(await screen.findAllByRole(want.role, { name: want.name }, { timeout: 5_000 })).not.toHaveLength(0);
+});

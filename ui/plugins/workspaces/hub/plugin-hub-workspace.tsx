@@ -361,10 +361,15 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
 
   const panel = (id: string): ReactNode => {
     if (id === 'overview') {
-      if (!isRentalOrderPlugin(pluginId)) return <Overview {...overviewProps} />;
+      const overview = (
+        <Suspense fallback={<MarketplaceEmptyState busy title={t.overviewLoading} />}>
+          <Overview {...overviewProps} />
+        </Suspense>
+      );
+      if (!isRentalOrderPlugin(pluginId)) return overview;
       return (
         <div className="hub-service">
-          <Overview {...overviewProps} />
+          {overview}
           <Suspense fallback={<MarketplaceEmptyState busy title={t.serviceLoading} />}>
             <CrossMarketplaceServiceOrders pluginId={pluginId} connections={connections} loading={connectionsLoading} />
           </Suspense>
