@@ -157,14 +157,15 @@ function AccountsTable({ pluginId, rows, loading, connectionsCount, requested }:
           </tr>
         </thead>
         <tbody>
-          {rows.map((row) => {
+          {rows.map((row, index) => {
             const kind = compatibilityKind(row);
             const note = compatibilityNote(row);
             const name = connectionDisplayName(row.connection);
             const isRequested = requested !== undefined && row.connection.id === requested;
             const detail = accountDetail(row);
             const shown = detail !== null && expanded.has(row.connection.id);
-            const detailId = `${baseId}-${row.connection.id}`;
+            // By position: a connection id may hold spaces, which an id reference cannot.
+            const detailId = `${baseId}-detail-${index}`;
             return [
               <tr
                 key={row.connection.id}
