@@ -64,6 +64,7 @@ import { registerEconomicsRoutes, type StandInEconomicsState } from './economics
 import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from './panels-workspace-routes.ts';
 import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './autodump-workspace-routes.ts';
 import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './overview-workspace-routes.ts';
+import { registerConnectionWorkspaceRoutes, type StandInConnectionWorkspace } from './connection-workspace-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -155,6 +156,8 @@ export interface StandInWorker {
   autoDelivery: StandInAutoDeliveryState;
   /** The plugins' setup checks and the reads the pages check them from without one. */
   setupChecks: StandInSetupChecks;
+  /** DuriRirur's paged rental history of each Playerok connection. */
+  connectionWorkspace: StandInConnectionWorkspace;
   /** Goals, the sales refresh switch and FunPay balances. */
   finance: StandInFinanceState;
   playerokFinance: StandInPlayerokFinanceState;
@@ -298,6 +301,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
   const setupChecks = registerPluginSetupCheckRoutes(routes);
+  // After the setup checks: it answers their DuriRirur reads too, and a later add replaces an earlier one.
+  const connectionWorkspace = registerConnectionWorkspaceRoutes(routes, { marketplace, stock: () => setupChecks.duririrur });
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const pluginOrders = registerPluginOrderRoutes(routes);
   const playerokFinance = registerPlayerokFinanceRoutes(routes, { connections: () => marketplace.connections });
@@ -363,6 +368,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     connectionSettings,
     autoDelivery,
     setupChecks,
+    connectionWorkspace,
     finance,
     playerokFinance,
     smmLots,

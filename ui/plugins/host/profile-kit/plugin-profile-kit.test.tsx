@@ -159,7 +159,7 @@ describe('the value presenter', () => {
   test.each([
     ['state', 'photo_rejected', 'Фото отклонено', 'error'],
     ['status', 'waiting_admin', 'Фото ожидает проверки', 'warning'],
-    ['status', 'active', 'active', 'neutral'],
+    ['status', 'active', 'Активно', 'neutral'],
     ['cleanup_state', 'failed_pending', 'failed_pending', 'warning'],
   ])('%s %s reads %s in the %s tone', (name, value, text, tone) => {
     render(<PluginProfileValue value={{ [name]: value }} />);
@@ -173,7 +173,7 @@ describe('the value presenter', () => {
     expect(pluginFieldLabel('next_cursor')).toBe('Продолжение');
     expect(pluginFieldLabel('queue_depth_max')).toBe('queue depth max');
     expect(pluginStatusTone(undefined)).toBe('warning');
-    expect(Object.keys(PLUGIN_PROFILE_VOCABULARY)).toHaveLength(230);
+    expect(Object.keys(PLUGIN_PROFILE_VOCABULARY)).toHaveLength(233);
   });
 });
 

@@ -32,20 +32,21 @@ test('the tab row keeps one focusable tab; arrows wrap, Home and End jump, each 
     within(row)
       .getAllByRole('tab')
       .map((t) => t.textContent),
-  ).toEqual(['Привязки услуг', 'Сверка заказов', 'Инструменты']);
+  ).toEqual(['Очередь', 'Привязки услуг', 'Сверка заказов', 'Инструменты']);
   expect(
     within(row)
       .getAllByRole('tab')
       .filter((t) => t.tabIndex === 0),
-  ).toEqual([tab('Привязки услуг')]);
+  ).toEqual([tab('Очередь')]);
 
-  tab('Привязки услуг').focus();
+  tab('Очередь').focus();
   for (const [key, expected] of [
+    ['{ArrowRight}', 'Привязки услуг'],
     ['{ArrowRight}', 'Сверка заказов'],
     ['{ArrowRight}', 'Инструменты'],
-    ['{ArrowRight}', 'Привязки услуг'],
+    ['{ArrowRight}', 'Очередь'],
     ['{ArrowLeft}', 'Инструменты'],
-    ['{Home}', 'Привязки услуг'],
+    ['{Home}', 'Очередь'],
     ['{End}', 'Инструменты'],
   ] as const) {
     await user.keyboard(key);
@@ -59,7 +60,7 @@ test('the tab row keeps one focusable tab; arrows wrap, Home and End jump, each 
   }
   // Every visited panel stays mounted, only the active one shows.
   const panels = document.querySelectorAll('[role="tabpanel"]');
-  expect(panels).toHaveLength(3);
+  expect(panels).toHaveLength(4);
   expect([...panels].filter((panel) => !(panel as HTMLElement).hidden).map((panel) => panel.id)).toEqual(['pcw-panel-tools']);
 });
 

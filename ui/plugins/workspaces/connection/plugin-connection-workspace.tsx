@@ -1,23 +1,39 @@
-// One plugin on one marketplace connection: a plain header, whether the Worker supports the plugin
-// there, and the plugin's tabs. The host rebuilds it with a new key when the session, the
-// connection, its generation or the plugin change, so no state outlives them.
-import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { RefreshCw } from 'lucide-react';
+// One plugin on one marketplace connection. In the Playerok workspace it is the plugin's guided
+// profile there: a header with the connection, whether and how far the plugin works on Playerok,
+// and the plugin's tabs; elsewhere a plain plugin page of a FunPay or Playerok connection. The page
+// is rebuilt with a new key when the session, the connection, its generation, the plugin or the
+// initial values change, so no state outlives them.
+import { lazy, Suspense, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { ArrowLeft, Cable, History, Link2, RefreshCw } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { connectionDisplayName } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
 import { PluginBindings } from '../../../pages/lots/bindings/plugin-bindings.tsx';
-import { platformSupportNote, pluginHeadingName, type PlatformSupport } from '../../../plugins/host/catalog/plugin-catalog.ts';
+import {
+  describePluginForPlatform,
+  platformSupportNote,
+  pluginHeadingName,
+  type PlatformSupport,
+} from '../../../plugins/host/catalog/plugin-catalog.ts';
+import { PluginIcon } from '../../../plugins/host/panel/plugin-icon.tsx';
+import { PluginWorkPath, type WorkStep } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
+import { pluginProfileLabel } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { isAccessOnlyPlugin, isSupplierPlugin } from '../../../pages/lots/bindings/supplier-registry.ts';
+import { pluginHref } from '../../../shell/workspace/plugin-placement.ts';
+import { RENTAL_ORDER_FLOWS } from '../../orders/rental-flows.ts';
+import { ScreenSlot } from '../screen-registry.ts';
+import { AutoResponderSetupPanel } from '../guided/autoresponder-setup-panel.tsx';
+import { DuriRirurSetupPanel } from '../guided/duririrur-setup-panel.tsx';
+import { PluginProfileHeader, pluginCommonSettingsHref } from './plugin-profile-header.tsx';
 import {
   PluginProfileEmpty,
+  PluginProfileLoading,
   PluginProfileLoadState,
   PluginProfileNotice,
 } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { BINDING_PROFILES } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { PluginSalesSection } from '../sales/plugin-sales-section.tsx';
 import { SharedStockPanel } from '../stock/shared-stock-panel.tsx';
 import { PluginRecoveryPanel } from '../recovery/plugin-recovery-panel.tsx';
@@ -30,13 +46,31 @@ import { OwnerDecisionEditor } from '../owner/owner-decision-editor.tsx';
 import { AutoTicketObservationPanel } from '../autoticket/autoticket-observation-panel.tsx';
 import type { AutoTicketCommandProps } from '../autoticket/autoticket-order-dialog.tsx';
 import type { SelectedSale } from '../owner/owner-types.ts';
-import { connectionWorkspaceTexts as t } from './connection-texts.ts';
-import { pluginWorkspaceTabs, type PluginWorkspaceTabId } from './plugin-workspace-tabs.ts';
+import { connectionWorkspaceTexts } from './connection-texts.ts';
+
+const t = connectionWorkspaceTexts;
+import {
+  isServicePlugin,
+  pluginWorkspaceTabs,
+  workspaceBindingProfile,
+  type PluginWorkspaceTabId,
+} from './plugin-workspace-tabs.ts';
 import './plugin-connection-workspace.css';
 
-export interface PluginConnectionWorkspaceProps {
+/** What the route may hand a plugin's page first: a binding, a CopyLots job or an AutoDump rule. */
+export interface PluginInitialValues {
+  initialBindingId?: string;
+  initialJobId?: string;
+  initialRule?: string;
+  /** Open the listing bindings first. */
+  openBindings?: boolean;
+}
+
+export interface PluginConnectionWorkspaceProps extends PluginInitialValues {
   connection: MarketplaceConnection;
   pluginId: string;
+  /** The compact header of the Rozo Raro workspace. */
+  compactZyko?: boolean;
 }
 
 /** The Worker's record of one plugin on a connection. */
@@ -63,16 +97,40 @@ export function findPluginSupport(answer: unknown, pluginId: string): PluginSupp
   };
 }
 
-interface PanelsProps {
+// The demand chart brings the chart library: its chunk loads when the tab first opens.
+const DuriRirurDemandPanel = lazy(() =>
+  import('../demand/duririrur-demand-panel.tsx').then((module) => ({ default: module.DuriRirurDemandPanel })),
+);
+
+export interface PluginPanelsProps extends PluginInitialValues {
   connection: MarketplaceConnection;
   pluginId: string;
+  /** False while the whole set is hidden (the AutoDump panel then stops its work). */
+  visiblePanel?: boolean;
 }
 
-function PluginWorkspacePanels({ connection, pluginId }: PanelsProps) {
-  const workspace = useWorkspace();
+// The title table first, then the catalogue's title, then the id.
+const titleOf = (pluginId: string) => pluginHeadingName(pluginId);
+const accountName = (connection: MarketplaceConnection) =>
+  connection.label || connection.username || connectionWorkspaceTexts.header.accountFallback;
 
-  const profile = BINDING_PROFILES[pluginId] ?? null;
-  const { tabs, initial } = pluginWorkspaceTabs(pluginId, connection, profile, { playerokWorkspace: workspace === 'playerok' });
+export function PluginPanels({
+  connection,
+  pluginId,
+  initialBindingId,
+  initialJobId,
+  initialRule,
+  openBindings,
+  visiblePanel = true,
+}: PluginPanelsProps) {
+  const workspace = useWorkspace();
+  const onPlayerok = connection.platform === 'playerok';
+  const inPlayerok = onPlayerok && workspace === 'playerok';
+  const profile = workspaceBindingProfile(pluginId);
+  const { tabs, initial } = pluginWorkspaceTabs(pluginId, connection, profile, {
+    playerokWorkspace: workspace === 'playerok',
+    openBindings: openBindings === true,
+  });
   const [active, setActive] = useState<PluginWorkspaceTabId>(initial);
   const [visited, setVisited] = useState<ReadonlySet<PluginWorkspaceTabId>>(() => new Set([initial]));
   // The sale picked in the sales tab; the owner tools act on it. A queue board may set the focus.
@@ -81,10 +139,19 @@ function PluginWorkspacePanels({ connection, pluginId }: PanelsProps) {
   const buttons = useRef(new Map<PluginWorkspaceTabId, HTMLButtonElement>());
 
   const activate = (id: PluginWorkspaceTabId, focus = false) => {
+    if (!tabs.some((tab) => tab.id === id)) return;
     setActive(id);
     setVisited((seen) => (seen.has(id) ? seen : new Set([...seen, id])));
     if (focus) buttons.current.get(id)?.focus();
   };
+  // A queue board hands an order over to the sales tab, which shows it first.
+  const review = (orderId: string) => {
+    setSelectedSale(null);
+    setSalesFocus(orderId);
+    activate('sales', true);
+  };
+  const toBindings = () => activate('setup');
+  const toBindingsFocused = () => activate('setup', true);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const at = tabs.findIndex((tab) => tab.id === active);
     let next = -1;
@@ -98,22 +165,112 @@ function PluginWorkspacePanels({ connection, pluginId }: PanelsProps) {
     activate(tab.id, true);
   };
 
+  const title = titleOf(pluginId);
+  const setupPanel = (): ReactNode => {
+    if (profile !== null) {
+      if (inPlayerok && pluginId === 'duririrur') {
+        return (
+          <DuriRirurSetupPanel
+            connection={connection}
+            active={active === 'setup'}
+            {...(initialBindingId !== undefined && { initialBindingId })}
+          />
+        );
+      }
+      if (inPlayerok && pluginId === 'rivirazuv') {
+        return (
+          <ScreenSlot
+            name="RiviRazuvSetupPanel"
+            title={title}
+            props={{ connection, active: active === 'setup', ...(initialBindingId !== undefined && { initialBindingId }) }}
+          />
+        );
+      }
+      return (
+        <PluginBindings
+          connection={connection}
+          pluginId={pluginId}
+          guided={inPlayerok && pluginId === 'dota2_rental'}
+          {...(initialBindingId !== undefined && { initialBindingId })}
+        />
+      );
+    }
+    if (pluginId === 'autoresponder') {
+      return inPlayerok ? (
+        <AutoResponderSetupPanel connection={connection} active={active === 'setup'} />
+      ) : (
+        <AutoResponderObservation connection={connection} />
+      );
+    }
+    if (pluginId === 'copylots') {
+      return (
+        <ScreenSlot
+          name="CopyLotsConnectionWorkspace"
+          title={title}
+          props={{ connection, ...(initialJobId !== undefined && { initialJobId }) }}
+        />
+      );
+    }
+    return <PluginProfileEmpty>{t.panelComing}</PluginProfileEmpty>;
+  };
+
   const panel = (id: PluginWorkspaceTabId): ReactNode => {
     switch (id) {
       case 'setup':
-        if (profile !== null) return <PluginBindings connection={connection} pluginId={pluginId} />;
-        if (pluginId === 'autoresponder') return <AutoResponderObservation connection={connection} />;
-        return <PluginProfileEmpty>{t.panelComing}</PluginProfileEmpty>;
+        return setupPanel();
       case 'pricing':
         return (
           <AutoDumpRulesPanel
             connection={connection}
-            visiblePanel={active === 'pricing'}
+            initialRule={initialRule ?? null}
+            visiblePanel={visiblePanel && active === 'pricing'}
             onTools={() => activate('tools', true)}
           />
         );
+      case 'gift-orders':
+        return (
+          <ScreenSlot
+            name="VareDozeConnectionPanel"
+            title={title}
+            props={{ connection, onBindings: toBindings, onReview: review }}
+          />
+        );
+      case 'discord-orders':
+        return (
+          <ScreenSlot
+            name="ReduDozozezIrizeConnectionPanel"
+            title={title}
+            props={{ connection, onBindings: toBindings, onReview: review }}
+          />
+        );
+      case 'robux-orders':
+        return (
+          <ScreenSlot
+            name="DodaRovozApiConnectionPanel"
+            title={title}
+            props={{ connection, onBindings: toBindings, onReview: review }}
+          />
+        );
+      case 'wallet-orders':
+        return <ScreenSlot name="DodaRovozConnectionPanel" title={title} props={{ connection, onBindings: toBindingsFocused }} />;
+      case 'skins-orders':
+        return <ScreenSlot name="LisSkinsConnectionPanel" title={title} props={{ connection, onBindings: toBindings }} />;
+      case 'ns-orders':
+        return <ScreenSlot name="ViveDedorOvConnectionPanel" title={title} props={{ connection, onBindings: toBindings }} />;
+      case 'smm-orders':
+        return pluginId === 'dazaviru' ? (
+          <ScreenSlot name="DazavIruConnectionPanel" title={title} props={{ connection }} />
+        ) : (
+          <ScreenSlot name="RivoZevConnectionPanel" title={title} props={{ connection }} />
+        );
       case 'service-orders':
-        return <PlayerokServiceOrders pluginId={pluginId} connection={connection} onBindings={() => activate('setup', true)} />;
+        return <PlayerokServiceOrders pluginId={pluginId} connection={connection} onBindings={toBindingsFocused} />;
+      case 'demand':
+        return (
+          <Suspense fallback={<PluginProfileLoading />}>
+            <DuriRirurDemandPanel connection={connection} active={visiblePanel && active === 'demand'} />
+          </Suspense>
+        );
       case 'stock':
         return <SharedStockPanel connection={connection} pluginId={pluginId} />;
       case 'tools':
@@ -123,7 +280,7 @@ function PluginWorkspacePanels({ connection, pluginId }: PanelsProps) {
               connection={connection}
               pluginId={pluginId}
               selectedSale={selectedSale}
-              hidePriceRun={pluginId === 'autodump' && connection.platform === 'playerok'}
+              hidePriceRun={pluginId === 'autodump' && onPlayerok}
             />
             <PluginRecoveryPanel connection={connection} pluginId={pluginId} />
           </>
@@ -146,13 +303,29 @@ function PluginWorkspacePanels({ connection, pluginId }: PanelsProps) {
             )}
           </>
         );
-      default:
-        return <PluginProfileEmpty>{t.panelComing}</PluginProfileEmpty>;
     }
   };
 
+  const supplierView = inPlayerok && isSupplierPlugin(pluginId);
+  const accessView = inPlayerok && isAccessOnlyPlugin(pluginId);
+  let quickSteps: WorkStep[] | null = null;
+  if (supplierView || accessView) {
+    const [first, second, third] = supplierView ? t.quickActions.supplier : t.quickActions.access;
+    quickSteps = [
+      { title: first, detail: t.quickActions.commonDetail, icon: <Cable size={16} aria-hidden />, href: pluginHref(pluginId) },
+      { title: second, detail: accountName(connection), icon: <Link2 size={16} aria-hidden />, onClick: toBindingsFocused },
+      {
+        title: third,
+        detail: t.quickActions.ordersDetail,
+        icon: <History size={16} aria-hidden />,
+        onClick: () => activate('sales', true),
+      },
+    ];
+  }
+
   return (
     <div className="pcw-panels">
+      {quickSteps !== null && <PluginWorkPath label={t.quickActions.label} steps={quickSteps} />}
       <div className="pcw-tabs" role="tablist" aria-label={t.tabsLabel} onKeyDown={onKeyDown}>
         {tabs.map((tab) => (
           <button
@@ -212,61 +385,175 @@ function AutoTicketCommand({ connection, command }: { connection: MarketplaceCon
   );
 }
 
-export function PluginConnectionWorkspace({ connection, pluginId }: PluginConnectionWorkspaceProps) {
+// Plugins whose Worker reason is already said by their own Playerok panels.
+const QUIET_REASON_PLUGINS: ReadonlySet<string> = new Set(['autodump', 'rivozev', 'dazaviru', 'vivededorov', 'lisskins']);
+const QUIET_PARTIAL_PLUGINS: ReadonlySet<string> = new Set(['varedoze', 'redudozozezirize', 'dodarovoz', 'dodarovoz_api']);
+
+export interface SupportContextInput {
+  pluginId: string;
+  platform: 'funpay' | 'playerok';
+  inPlayerok: boolean;
+  guided: boolean;
+  compact: boolean;
+  autoTicketCase: boolean;
+}
+
+/** Whether the support note of the record stands under the header. */
+export function showsSupportNote(record: PluginSupportRecord, note: string | null, input: SupportContextInput): boolean {
+  if (note === null || note === '') return false;
+  const partialNote = connectionWorkspaceTexts.partialPlayerokNote;
+  if (input.compact && record.compatible && note === partialNote) return false;
+  if (record.compatible && input.autoTicketCase) return false;
+  if (!input.guided || !record.compatible) return true;
+  const onPlayerokPage = input.platform === 'playerok' && input.inPlayerok;
+  const hasReason = typeof record.reason === 'string' && record.reason !== '';
+  return (
+    hasReason &&
+    !(onPlayerokPage && QUIET_REASON_PLUGINS.has(input.pluginId)) &&
+    !isServicePlugin(input.pluginId) &&
+    !(onPlayerokPage && QUIET_PARTIAL_PLUGINS.has(input.pluginId) && record.coverage === 'partial' && note === partialNote)
+  );
+}
+
+/** The guided description of a plugin in the Playerok workspace, when it has one. */
+export function guidedDescription(pluginId: string): string | undefined {
+  if (isServicePlugin(pluginId)) return RENTAL_ORDER_FLOWS[pluginId]!.title;
+  return Object.hasOwn(t.descriptions, pluginId) ? t.descriptions[pluginId] : undefined;
+}
+
+export function PluginConnectionWorkspace(props: PluginConnectionWorkspaceProps) {
+  const epoch = useSessionEpoch();
+  const { connection, pluginId, initialBindingId, initialJobId, initialRule, openBindings } = props;
+  const key = JSON.stringify([
+    epoch,
+    connection.id,
+    connection.generation,
+    pluginId,
+    initialBindingId ?? null,
+    initialJobId ?? null,
+    initialRule ?? null,
+    openBindings === true,
+  ]);
+  return <ConnectionWorkspace key={key} {...props} />;
+}
+
+function ConnectionWorkspace({ connection, pluginId, compactZyko = false, ...initial }: PluginConnectionWorkspaceProps) {
   const epoch = useSessionEpoch();
   const identity = `${epoch}:${connection.id}:${connection.generation}:${pluginId}:compatibility`;
   const support = useKeyedResource(identity, async (signal) =>
     findPluginSupport(await marketplacesApi.plugins(connection.id, { signal }), pluginId),
   );
-  const title = pluginHeadingName(pluginId);
+  const title = titleOf(pluginId);
   const record = support.data;
   const read = support.error === null && !support.loading;
   const note = record === null ? null : platformSupportNote(record);
-  const username = connection.username ?? connection.external_user_id;
   const platform = connection.platform === 'playerok' ? 'playerok' : 'funpay';
   const workspace = useWorkspace();
+  const inPlayerok = workspace === 'playerok';
   // On Playerok AutoTicket only watches orders, so its page is the observation instead of tabs.
-  const autoTicketCase = workspace === 'playerok' && platform === 'playerok' && pluginId === 'autoticket';
+  const autoTicketCase = inPlayerok && platform === 'playerok' && pluginId === 'autoticket';
+  const guidedText = inPlayerok ? guidedDescription(pluginId) : undefined;
+  const guided = guidedText !== undefined || autoTicketCase;
+  const compact = compactZyko;
+  const compatible = record?.compatible === true;
   const [refreshRevision, setRefreshRevision] = useState(0);
   const refresh = () => {
     if (autoTicketCase) setRefreshRevision((revision) => revision + 1);
     else support.refresh();
   };
-  return (
-    <section className="pcw" aria-labelledby="pcw-title">
-      <header className="pcw-header">
-        <div className="pcw-heading">
-          <p className="pcw-eyebrow">
-            {t.platformNames[platform]}
-            {t.eyebrowSeparator}
-            {connectionDisplayName(connection)}
-            {username !== null && username !== connectionDisplayName(connection) ? t.eyebrowSeparator + username : null}
-          </p>
-          <h1 id="pcw-title">{title}</h1>
+  const description =
+    compatible && guidedText !== undefined
+      ? guidedText
+      : describePluginForPlatform(pluginId, platform, record, t.settingsFallback);
+  const context: SupportContextInput = { pluginId, platform, inPlayerok, guided, compact, autoTicketCase };
+
+  const header = inPlayerok ? (
+    <PluginProfileHeader
+      connection={connection}
+      pluginId={pluginId}
+      name={title}
+      description={description}
+      onRefresh={refresh}
+      compact={compact}
+      showCommonLink={!guided}
+      showTrialSale={
+        (!compact || compatible) &&
+        !autoTicketCase &&
+        !(pluginId === 'autodump' && platform === 'playerok') &&
+        !isServicePlugin(pluginId) &&
+        pluginId !== 'dodarovoz'
+      }
+    />
+  ) : (
+    <header className="pcw-header">
+      <div className="pcw-heading">
+        <Link href={`/plugins?connection=${encodeURIComponent(connection.id)}`} className="pcw-back">
+          <ArrowLeft size={14} aria-hidden="true" />
+          {t.backToPlugins}
+        </Link>
+        <div className="pcw-title-row">
+          <PluginIcon id={pluginId} size="lg" />
+          <div>
+            <p className="pcw-eyebrow">
+              {t.platformNames[platform]}
+              {t.eyebrowSeparator}
+              {connection.label || connection.username || connection.external_user_id}
+            </p>
+            <h1 id="pcw-title">{title}</h1>
+            <p className="pcw-description">{describePluginForPlatform(pluginId, platform, record, t.settingsFallback)}</p>
+          </div>
         </div>
+      </div>
+      <div className="pcw-header-actions">
+        <Link href={pluginCommonSettingsHref(pluginId)} className="plugin-profile-button">
+          {t.pluginInTovrel}
+        </Link>
         <button type="button" className="plugin-profile-button" onClick={refresh} disabled={support.loading}>
           <RefreshCw size={14} aria-hidden="true" />
           {t.refresh}
         </button>
-      </header>
+      </div>
+    </header>
+  );
+
+  const chip =
+    connection.state === 'active'
+      ? { label: t.accountConnected, tone: 'success' }
+      : { label: pluginProfileLabel(connection.state), tone: 'warning' };
+  return (
+    <section className="pcw" aria-labelledby={compact ? undefined : 'pcw-title'} aria-label={compact ? title : undefined}>
+      {header}
       <PluginProfileLoadState loading={support.loading} error={support.error} refresh={support.refresh} />
-      {read && record === null && <PluginProfileNotice>{t.notFound}</PluginProfileNotice>}
-      {record !== null && !record.compatible && <p className="pcw-context">{t.unavailableOn[platform]}</p>}
-      {record !== null && note !== null && (!record.compatible || record.reason) && (
-        <PluginProfileNotice>{note}</PluginProfileNotice>
+      {record !== null && ((!guided && !compact) || !record.compatible) && (
+        <p className="pcw-context">
+          {!inPlayerok && (
+            <span className="pcw-chip" data-tone={chip.tone}>
+              {chip.label}
+            </span>
+          )}
+          {record.compatible ? t.accountSettings : t.unavailableOn[platform]}
+        </p>
       )}
-      {support.error === null && record !== null && workspace !== 'playerok' && <PluginTriggerGuidance plugin={record} />}
-      {record !== null && record.compatible && platform === 'playerok' && autoTicketCase && (
+      {read && record === null && <PluginProfileNotice>{t.notFound}</PluginProfileNotice>}
+      {record !== null && showsSupportNote(record, note, context) && <PluginProfileNotice>{note}</PluginProfileNotice>}
+      {support.error === null && record !== null && !guided && !compact && <PluginTriggerGuidance plugin={record} />}
+      {compatible && platform === 'playerok' && pluginId === 'gift_radar' && (
+        <PluginProfileNotice>
+          {t.giftRadarAlone}
+          <Link href="/plugins/gift_radar">{t.openService}</Link>
+        </PluginProfileNotice>
+      )}
+      {compatible && platform === 'playerok' && pluginId !== 'gift_radar' && autoTicketCase && (
         <AutoTicketObservationPanel
           connection={connection}
           refreshRevision={refreshRevision}
           renderCommand={(command) => <AutoTicketCommand connection={connection} command={command} />}
         />
       )}
-      {record !== null && record.compatible && platform === 'playerok' && !autoTicketCase && (
-        <PluginWorkspacePanels connection={connection} pluginId={pluginId} />
+      {compatible && platform === 'playerok' && pluginId !== 'gift_radar' && !autoTicketCase && (
+        <PluginPanels connection={connection} pluginId={pluginId} {...initial} />
       )}
-      {record !== null && record.compatible && platform === 'funpay' && (
+      {compatible && platform === 'funpay' && (
         <PluginProfileNotice>
           <Link href={`/plugins/${encodeURIComponent(pluginId)}`}>{t.openFunPaySettings(title)}</Link>
         </PluginProfileNotice>

@@ -1,7 +1,7 @@
 // One plugin on one connection: the connection the address names (or the only one there is), else a
 // picker. In the Playerok workspace the initial ids of the address reach the workspace only under
 // the router's rules; elsewhere the plugin opens on the chosen account in its default state.
-import { useId, type ComponentType } from 'react';
+import { useId } from 'react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
 import { ActionConnectionSelect } from '../../../components/action-connection-select/action-connection-select.tsx';
@@ -12,7 +12,6 @@ import { navigate, useAddress } from '../../../shell/router.ts';
 import { MarketplaceEmptyState, MarketplacePageHeading } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
 import { pluginTitle } from '../../../plugins/host/catalog/plugin-catalog.ts';
-import type { PluginConnectionWorkspaceProps } from '../connection/plugin-connection-workspace.tsx';
 import { hubTexts } from '../hub/hub-texts.ts';
 import { LazyPluginConnectionWorkspace } from './lazy-screens.ts';
 import { detailInitialIds, type InitialIds } from './router-model.ts';
@@ -25,10 +24,7 @@ export interface DetailExtras extends InitialIds {
   compactZyko?: boolean;
 }
 
-// The connection workspace takes these as its rework lands; until then it opens in its default state.
-const ConnectionWorkspace = LazyPluginConnectionWorkspace as unknown as ComponentType<
-  PluginConnectionWorkspaceProps & DetailExtras
->;
+const ConnectionWorkspace = LazyPluginConnectionWorkspace;
 
 export interface PluginDetailViewProps {
   pluginId: string;

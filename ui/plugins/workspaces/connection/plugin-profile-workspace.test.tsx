@@ -1,0 +1,310 @@
+// The plugin's page in the Playerok workspace and outside it: header, support context, tabs and
+// what the panels hand each other, against the stand-in Worker.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { jsonReply } from '../../../../stand-ins/http-kit.ts';
+import { DEMO_CONNECTION_IDS, demoConnections } from '../../../../stand-ins/worker/marketplace-routes.ts';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { WorkspaceProvider } from '../../../shell/workspace/workspace-provider.tsx';
+import { registerWorkspaceScreen, type WorkspaceScreens } from '../screen-registry.ts';
+import {
+  PluginConnectionWorkspace,
+  showsSupportNote,
+  type PluginSupportRecord,
+  type SupportContextInput,
+} from './plugin-connection-workspace.tsx';
+
+const worker = withStandInWorkerDom('stand-in-token-plugin-profile');
+vi.setConfig({ testTimeout: 15_000 });
+const undo: Array<() => void> = [];
+beforeEach(bumpSessionEpoch);
+afterEach(() => {
+  for (const step of undo.splice(0)) step();
+});
+
+const playerok = demoConnections(Date.now()).find(
+  (c) => c.id === DEMO_CONNECTION_IDS.playerok,
+) as unknown as MarketplaceConnection;
+
+function renderIn(workspace: 'playerok' | 'tovrel', ui: ReactNode) {
+  // The connection route is always in the Playerok workspace; the hub, where the page also stands, is not.
+  window.history.pushState(null, '', workspace === 'playerok' ? '/plugins/connection' : '/plugins/hub?workspace=tovrel');
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const wrap = (node: ReactNode) => (
+    <QueryClientProvider client={client}>
+      <WorkspaceProvider>{node}</WorkspaceProvider>
+    </QueryClientProvider>
+  );
+  const view = render(wrap(ui));
+  return { ...view, rerender: (node: ReactNode) => view.rerender(wrap(node)) };
+}
+
+const PLUGINS_ROUTE = '/api/v1/marketplaces/connections/:id/plugins';
+/** The Worker's plugin list of the connection: these plugins, compatible in full, for this test. */
+function supportOf(...plugins: Array<Record<string, unknown>>) {
+  const found = worker().routes.match('GET', '/api/v1/marketplaces/connections/x/plugins');
+  if (found.kind === 'found') undo.push(() => worker().routes.add('GET', PLUGINS_ROUTE, found.handler));
+  worker().routes.add('GET', '/api/v1/marketplaces/connections/:id/plugins', () =>
+    jsonReply(
+      200,
+      plugins.map((entry) => ({ platform: 'playerok', compatible: true, coverage: 'full', features: [], ...entry })),
+    ),
+  );
+}
+
+const tabTitles = async () =>
+  within(await screen.findByRole('tablist', { name: 'Разделы плагина' }))
+    .getAllByRole('tab')
+    .map((tab) => tab.textContent);
+
+test('DuriRirur in the Playerok workspace: the guided header, its five tabs, and the demand read on its tab', async () => {
+  const user = userEvent.setup();
+  renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="duririrur" />);
+  expect(await tabTitles()).toEqual(['Привязки объявлений', 'Продажи', 'Спрос', 'Товары', 'Инструменты']);
+
+  const crumbs = screen.getByRole('navigation', { name: 'Путь к плагину' });
+  expect(crumbs).toHaveTextContent('Playerok');
+  expect(within(crumbs).getByRole('link', { name: 'Плагины' })).toHaveAttribute('href', '/plugins?workspace=playerok');
+  expect(screen.getByRole('heading', { level: 1, name: 'DuriRirur' })).toBeInTheDocument();
+  expect(screen.getByText('Аренда Steam с автоматической выдачей по объявлениям Playerok.')).toBeInTheDocument();
+  // A guided page links its instructions instead of the common settings.
+  const docs = screen.getByRole('link', { name: /Инструкция плагина/ });
+  expect(docs).toHaveAttribute('target', '_blank');
+  expect(docs.getAttribute('rel')).toContain('noreferrer');
+  expect(screen.queryByRole('link', { name: 'Общие настройки в Tovrel' })).toBeNull();
+  const line = screen.getByRole('group', { name: 'Аккаунт плагина' });
+  expect(line).toHaveTextContent('Playerok — игровые ключи');
+  expect(line).toHaveTextContent('Подключён');
+  expect(screen.queryByText('Настройки этого аккаунта')).toBeNull();
+
+  // The setup tab is the guided DuriRirur setup; the demand panel mounts when its tab opens.
+  expect(screen.getByRole('tablist', { name: 'Настройка DuriRirur' })).toBeInTheDocument();
+  expect(screen.queryByRole('heading', { name: 'Спрос на аренду' })).toBeNull();
+  await user.click(screen.getByRole('tab', { name: 'Спрос' }));
+  expect(await screen.findByRole('heading', { name: 'Спрос на аренду' })).toBeVisible();
+  expect(await screen.findByRole('list', { name: 'Рейтинг игр' })).toBeInTheDocument();
+});
+
+test('the same plugin outside the Playerok workspace: plain header, context chip, no demand and no guided setup', async () => {
+  renderIn('tovrel', <PluginConnectionWorkspace connection={playerok} pluginId="duririrur" />);
+  expect(await tabTitles()).toEqual(['Привязки объявлений', 'Продажи', 'Товары', 'Инструменты']);
+  // In-app links keep the current workspace.
+  expect(screen.getByRole('link', { name: 'Все плагины' }).getAttribute('href')).toBe(
+    `/plugins?connection=${encodeURIComponent(playerok.id)}&workspace=tovrel`,
+  );
+  expect(screen.getByRole('link', { name: 'Плагин в Tovrel' })).toHaveAttribute(
+    'href',
+    '/plugins/hub?workspace=tovrel&plugin=duririrur',
+  );
+  expect(screen.getByText('Аккаунт подключён')).toBeInTheDocument();
+  expect(screen.getByText('Настройки этого аккаунта')).toBeInTheDocument();
+  expect(screen.queryByRole('navigation', { name: 'Путь к плагину' })).toBeNull();
+  expect(screen.queryByRole('tablist', { name: 'Настройка DuriRirur' })).toBeNull();
+});
+
+test('a queue board hands an order to the sales tab, which takes the focus; an unregistered board says it is coming', async () => {
+  supportOf({ name: 'varedoze' }, { name: 'lisskins' });
+  const user = userEvent.setup();
+  let seen: WorkspaceScreens['VareDozeConnectionPanel'] | null = null;
+  undo.push(
+    registerWorkspaceScreen('VareDozeConnectionPanel', (props) => {
+      seen = props;
+      return (
+        <div>
+          <button type="button" onClick={() => props.onReview('pk-vd-7')}>
+            Проверить заказ pk-vd-7
+          </button>
+          <button type="button" onClick={props.onBindings}>
+            К привязкам
+          </button>
+        </div>
+      );
+    }),
+  );
+  const view = renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="varedoze" />);
+  expect(await tabTitles()).toEqual(['Очередь', 'Привязки объявлений', 'Сверка заказов', 'Инструменты']);
+  expect(screen.getByRole('tab', { name: 'Очередь' })).toHaveAttribute('aria-selected', 'true');
+  expect(seen).not.toBeNull();
+
+  await user.click(screen.getByRole('button', { name: 'Проверить заказ pk-vd-7' }));
+  const sales = screen.getByRole('tab', { name: 'Сверка заказов' });
+  expect(sales).toHaveAttribute('aria-selected', 'true');
+  expect(sales).toHaveFocus();
+  // The queue stays mounted behind its tab.
+  expect(screen.getByRole('button', { name: 'Проверить заказ pk-vd-7', hidden: true })).not.toBeVisible();
+
+  await user.click(screen.getByRole('tab', { name: 'Очередь' }));
+  await user.click(screen.getByRole('button', { name: 'К привязкам' }));
+  expect(screen.getByRole('tab', { name: 'Привязки объявлений' })).toHaveAttribute('aria-selected', 'true');
+
+  view.unmount();
+  renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="lisskins" />);
+  await tabTitles();
+  expect(screen.getByRole('region', { name: 'Раздел плагина' })).toHaveTextContent('раздел скоро появится');
+});
+
+test('openBindings opens a queue plugin on its bindings', async () => {
+  supportOf({ name: 'varedoze' });
+  renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="varedoze" openBindings />);
+  await tabTitles();
+  expect(screen.getByRole('tab', { name: 'Привязки объявлений' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the quick actions of a supplier plugin link its settings and open its bindings and orders', async () => {
+  const user = userEvent.setup();
+  renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="approute_reseller" />);
+  await tabTitles();
+  const path = screen.getByRole('navigation', { name: 'Быстрые действия плагина' });
+  const [supplier] = within(path).getAllByRole('link');
+  expect(supplier).toHaveTextContent('Поставщик');
+  expect(supplier).toHaveTextContent('Общие настройки в Tovrel');
+  expect(within(path).getByRole('button', { name: /Привязки объявлений/ })).toHaveTextContent('Playerok — игровые ключи');
+
+  expect(screen.getByRole('tab', { name: 'Заказы' })).toHaveAttribute('aria-selected', 'true');
+  await user.click(within(path).getByRole('button', { name: /Привязки объявлений/ }));
+  expect(screen.getByRole('tab', { name: 'Привязки объявлений' })).toHaveFocus();
+  await user.click(within(path).getByRole('button', { name: /Проверить заказы/ }));
+  expect(screen.getByRole('tab', { name: 'Заказы' })).toHaveFocus();
+  expect(screen.getByRole('tab', { name: 'Заказы' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the compact header is the connection line with icon actions and no page title', async () => {
+  const user = userEvent.setup();
+  let reads = 0;
+  const found = worker().routes.match('GET', '/api/v1/marketplaces/connections/x/plugins');
+  if (found.kind === 'found') undo.push(() => worker().routes.add('GET', PLUGINS_ROUTE, found.handler));
+  worker().routes.add('GET', PLUGINS_ROUTE, () => {
+    reads += 1;
+    return jsonReply(200, [{ name: 'approute_reseller', platform: 'playerok', compatible: true, features: [] }]);
+  });
+  renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="approute_reseller" compactZyko />);
+  await tabTitles();
+  expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+  const line = screen.getByRole('group', { name: 'Аккаунт плагина' });
+  expect(within(line).getByRole('link', { name: 'Настройки в Tovrel' })).toHaveAttribute(
+    'href',
+    '/plugins/hub?workspace=tovrel&plugin=approute_reseller',
+  );
+  await user.click(within(line).getByRole('button', { name: 'Обновить привязки' }));
+  await vi.waitFor(() => expect(reads).toBe(2));
+});
+
+test('an unknown state of the connection asks for a check', async () => {
+  renderIn('playerok', <PluginConnectionWorkspace connection={{ ...playerok, state: 'paused' as never }} pluginId="duririrur" />);
+  await tabTitles();
+  expect(screen.getByRole('group', { name: 'Аккаунт плагина' })).toHaveTextContent('Нужна проверка');
+});
+
+const PARTIAL = 'Для Playerok доступны перечисленные функции. Остальные функции этого плагина недоступны.';
+const record = (extra: Partial<PluginSupportRecord>): PluginSupportRecord => ({
+  name: 'x',
+  compatible: true,
+  coverage: 'full',
+  features: [],
+  reason: null,
+  ...extra,
+});
+const page = (extra: Partial<SupportContextInput>): SupportContextInput => ({
+  pluginId: 'chatspam',
+  platform: 'playerok',
+  inPlayerok: true,
+  guided: false,
+  compact: false,
+  autoTicketCase: false,
+  ...extra,
+});
+
+test.each([
+  ['no note', record({}), null, page({}), false],
+  ['a plain page shows the note', record({ coverage: 'partial' }), 'Часть функций.', page({}), true],
+  ['an incompatible guided plugin shows it', record({ compatible: false }), 'Нет.', page({ guided: true }), true],
+  [
+    'a guided plugin without a reason hides it',
+    record({ coverage: 'partial' }),
+    'Часть.',
+    page({ guided: true, pluginId: 'duririrur' }),
+    false,
+  ],
+  [
+    'a guided plugin with a reason shows it',
+    record({ reason: 'Нужен ключ.' }),
+    'Нужен ключ.',
+    page({ guided: true, pluginId: 'duririrur' }),
+    true,
+  ],
+  [
+    'the reason of a plugin whose panels say it',
+    record({ reason: 'Нужен ключ.' }),
+    'Нужен ключ.',
+    page({ guided: true, pluginId: 'rivozev' }),
+    false,
+  ],
+  [
+    'the same plugin outside the Playerok workspace',
+    record({ reason: 'Нужен ключ.' }),
+    'Нужен ключ.',
+    page({ guided: true, pluginId: 'rivozev', inPlayerok: false }),
+    true,
+  ],
+  ['a service plugin', record({ reason: 'Нужен ключ.' }), 'Нужен ключ.', page({ guided: true, pluginId: 'nervixy' }), false],
+  [
+    'the partial note of a queue plugin',
+    record({ reason: PARTIAL, coverage: 'partial' }),
+    PARTIAL,
+    page({ guided: true, pluginId: 'varedoze' }),
+    false,
+  ],
+  [
+    'another reason of a queue plugin',
+    record({ reason: 'Нет кошелька.', coverage: 'partial' }),
+    'Нет кошелька.',
+    page({ guided: true, pluginId: 'varedoze' }),
+    true,
+  ],
+  ['the partial note in the compact header', record({ coverage: 'partial' }), PARTIAL, page({ compact: true }), false],
+  [
+    'AutoTicket on Playerok',
+    record({ coverage: 'partial' }),
+    'Часть.',
+    page({ autoTicketCase: true, guided: true, pluginId: 'autoticket' }),
+    false,
+  ],
+  [
+    'AutoTicket incompatible',
+    record({ compatible: false }),
+    'Нет.',
+    page({ autoTicketCase: true, guided: true, pluginId: 'autoticket' }),
+    true,
+  ],
+] as const)('support note: %s', (_name, support, note, input, shown) => {
+  expect(showsSupportNote(support, note, input)).toBe(shown);
+});
+
+test('AutoResponder sets up in two steps in the Playerok workspace and with the observation alone elsewhere', async () => {
+  const view = renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="autoresponder" />);
+  expect(await tabTitles()).toEqual(['Настройка', 'Инструменты']);
+  expect(screen.getByRole('tablist', { name: 'Настройка AutoResponder' })).toBeInTheDocument();
+  expect(screen.getByText('Автоматические ответы в чатах и после оплаты.')).toBeInTheDocument();
+  view.unmount();
+  renderIn('tovrel', <PluginConnectionWorkspace connection={playerok} pluginId="autoresponder" />);
+  await tabTitles();
+  expect(screen.queryByRole('tablist', { name: 'Настройка AutoResponder' })).toBeNull();
+  expect(await screen.findByRole('checkbox', { name: 'Сообщения покупателей' })).toBeInTheDocument();
+});
+
+test('new initial values rebuild the page: the tab chosen before is gone', async () => {
+  const user = userEvent.setup();
+  const view = renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="approute_reseller" />);
+  await tabTitles();
+  await user.click(screen.getByRole('tab', { name: 'Инструменты' }));
+  // The same values keep it.
+  view.rerender(<PluginConnectionWorkspace connection={playerok} pluginId="approute_reseller" />);
+  expect(screen.getByRole('tab', { name: 'Инструменты' })).toHaveAttribute('aria-selected', 'true');
+  view.rerender(<PluginConnectionWorkspace connection={playerok} pluginId="approute_reseller" initialBindingId="b-7" />);
+  await tabTitles();
+  await vi.waitFor(() => expect(screen.getByRole('tab', { name: 'Заказы' })).toHaveAttribute('aria-selected', 'true'));
+});

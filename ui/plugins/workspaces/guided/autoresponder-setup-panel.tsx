@@ -1,0 +1,66 @@
+// AutoResponder's setup on a Playerok connection in two steps: the answers shared by all accounts,
+// then the events this account answers. Both step panels stay mounted, so unsaved input of either
+// survives a switch.
+import { useRef, useState } from 'react';
+import { MessagesSquare, UserRound } from 'lucide-react';
+import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
+import { PkTabPanel } from '../../../plugins/host/ui-kit/pk-display.tsx';
+import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
+import { AutoResponderObservation } from '../autoresponder/autoresponder-observation.tsx';
+import { ScreenSlot } from '../screen-registry.ts';
+import { SetupSteps } from '../setup/setup-steps.tsx';
+import { focusPanelNextFrame } from './guided-focus.ts';
+import { guidedTexts as t } from './guided-texts.ts';
+import './guided.css';
+
+export interface AutoResponderSetupPanelProps {
+  connection: MarketplaceConnection;
+  /** The setup tab is shown. */
+  active: boolean;
+}
+
+type Step = 'answers' | 'account';
+
+const STEPS = [
+  { id: 'answers', label: t.answersStep, description: t.answersDescription, icon: MessagesSquare },
+  { id: 'account', label: t.accountStep, description: t.accountDescription, icon: UserRound },
+] as const;
+
+export function AutoResponderSetupPanel({ connection, active }: AutoResponderSetupPanelProps) {
+  const [step, setStep] = useState<Step>('account');
+  const account = useRef<HTMLDivElement>(null);
+  const toAccount = () => {
+    setStep('account');
+    focusPanelNextFrame(account);
+  };
+  return (
+    <SetupSteps label={t.autoResponderLabel} value={step} onChange={(value) => setStep(value as Step)} steps={STEPS}>
+      <PkTabPanel value="answers" keepMounted>
+        <div className="guided-step">
+          <ScreenSlot
+            name="AutoResponderPage"
+            title="AutoResponder"
+            fallback={<MarketplaceEmptyState busy title={t.loadingAnswers} />}
+            props={{
+              surface: 'shared',
+              active: active && step === 'answers',
+              embedded: true,
+              showSharedRuntime: true,
+              onClose: toAccount,
+            }}
+          />
+          <div className="guided-next">
+            <button type="button" className="wsp-button" onClick={toAccount}>
+              {t.toAccount}
+            </button>
+          </div>
+        </div>
+      </PkTabPanel>
+      <PkTabPanel value="account" keepMounted>
+        <div ref={account} tabIndex={-1} className="guided-step" aria-label={t.accountStep}>
+          <AutoResponderObservation connection={connection} setup />
+        </div>
+      </PkTabPanel>
+    </SetupSteps>
+  );
+}
