@@ -31,7 +31,7 @@ test('a plugin on a Playerok connection, then its hub over every account', async
   );
   // The header with the connection, the support context the connection's plugin list gives, the tabs.
   await page.getByRole('heading', { name: 'AppRoute', level: 1 }).waitFor({ timeout: 20_000 });
-  await page.getByText(/^Playerok · Playerok — игровые ключи/).waitFor();
+  await page.getByRole('group', { name: 'Аккаунт плагина' }).getByText('Playerok — игровые ключи').waitFor();
   const tabs = page.getByRole('tablist', { name: 'Разделы плагина' });
   await tabs.waitFor();
   expect(await tabs.getByRole('tab').count()).toBeGreaterThan(1);
@@ -109,6 +109,8 @@ test("a supplier plugin's hub: its strip and queue slots, the supplier link, tri
     const detail = page.getByRole('region', { name: /Плагин на аккаунте Playerok — игровые ключи/ });
     await detail.getByRole('heading', { name: 'При покупке' }).waitFor();
     await detail.getByText('Привяжите объявление к подарку VareDoze.').waitFor();
+    // The connection's own plugin panels, loaded with the connection workspace's chunk.
+    await detail.getByRole('tab', { name: 'Привязки объявлений' }).waitFor({ timeout: 20_000 });
     await shootBothSizes(page, shots, 'hub-account-detail');
     await pk.getByRole('button', { name: 'Пробная продажа' }).click();
     await page.getByRole('dialog').waitFor({ timeout: 20_000 });

@@ -79,6 +79,7 @@ export const hubTexts = {
     show: 'Подробнее',
     hide: 'Скрыть',
     label: (name: string) => `Плагин на аккаунте ${name}`,
+    loading: 'Открываем разделы аккаунта',
   },
   work: {
     pathLabel: 'Настройка и заказы',

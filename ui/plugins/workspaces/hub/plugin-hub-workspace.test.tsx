@@ -12,6 +12,7 @@ import { PluginHubWorkspace } from './plugin-hub-workspace.tsx';
 import { PluginWorkOverview, readSupplierKeyState } from './plugin-work-overview.tsx';
 import type { HubAccountRow } from './hub-types.ts';
 import { registerWorkspaceScreen } from '../screen-registry.ts';
+import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-plugin-hub');
 vi.setConfig({ testTimeout: 15_000 });
@@ -255,4 +256,56 @@ test.each([
 ] as const)("the overview of %s is its family's panel, loaded with its hub", async (plugin, want) => {
   renderPage(<PluginHubWorkspace pluginId={plugin} connections={connections} connectionsLoading={false} />);
   expect(await screen.findAllByRole(want.role, { name: want.name }, { timeout: 5_000 })).not.toHaveLength(0);
+});
+
+describe("a Playerok connection's own plugin panels in the accounts tab", () => {
+  beforeAll(() => {
+    globalThis.ResizeObserver ??= class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+  });
+  const rulesReads = () =>
+    worker().requests.filter((r) => r.method === 'GET' && r.path === '/plugins/autodump/marketplace-rules');
+
+  test('open under the requested connection, read again only when shown again', async () => {
+    const user = userEvent.setup();
+    worker().listings.extraPlugins.push({ name: 'autodump', platform: 'playerok', compatible: true, features: [] });
+    renderPage(
+      <ConfirmProvider>
+        <PluginHubWorkspace
+          pluginId="autodump"
+          connections={connections}
+          connectionsLoading={false}
+          section="stores"
+          initialConnectionId={DEMO_CONNECTION_IDS.playerok}
+        />
+      </ConfirmProvider>,
+    );
+    const detail = await screen.findByRole('region', { name: /Плагин на аккаунте Playerok — игровые ключи/ }, { timeout: 5_000 });
+    // The connection's own tabs, with AutoDump's price rules first.
+    const tabs = await within(detail).findByRole('tablist', {}, { timeout: 5_000 });
+    expect(within(tabs).getAllByRole('tab').length).toBeGreaterThan(1);
+    await waitFor(() => expect(rulesReads().length).toBeGreaterThan(0));
+    const pk = rowOf('Playerok — игровые ключи');
+    expect(within(pk).queryByRole('button', { name: 'Пробная продажа' })).toBeNull();
+
+    // Hidden, the panels stay mounted and read nothing; shown again, they read afresh.
+    await user.click(within(pk).getByRole('button', { name: /^Скрыть/ }));
+    const hidden = rulesReads().length;
+    expect(within(detail).getByRole('tablist', { hidden: true })).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(rulesReads()).toHaveLength(hidden);
+    await user.click(within(pk).getByRole('button', { name: /^Подробнее/ }));
+    await waitFor(() => expect(rulesReads().length).toBeGreaterThan(hidden));
+    // Leaving the accounts tab hides them as well.
+    const strip = screen.getAllByRole('tablist', { name: 'Разделы плагина' })[0]!;
+    await user.click(within(strip).getByRole('tab', { name: 'Обзор' }));
+    const away = rulesReads().length;
+    await user.click(within(strip).getByRole('tab', { name: 'Аккаунты' }));
+    await waitFor(() => expect(rulesReads().length).toBeGreaterThan(away));
+    // FunPay accounts have no such detail.
+    expect(within(rowOf('Основной магазин')).queryByRole('button', { name: /Подробнее/ })).toBeNull();
+  });
 });

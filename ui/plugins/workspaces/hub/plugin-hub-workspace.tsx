@@ -44,6 +44,12 @@ import { hubTexts as t } from './hub-texts.ts';
 import { isUsableHubAccount, type HubAccountRow, type HubOverviewProps } from './hub-types.ts';
 import './plugin-hub.css';
 
+// A connection's own plugin panels live in the connection workspace's chunk: it loads when an
+// account's detail first opens.
+const PluginPanels = lazy(() =>
+  import('../connection/plugin-connection-workspace.tsx').then((m) => ({ default: m.PluginPanels })),
+);
+
 // The order board of the service plugins carries the supplier queue: only their hubs load it.
 const CrossMarketplaceServiceOrders = lazy(() =>
   import('../suppliers/cross-marketplace-service-orders.tsx').then((m) => ({ default: m.CrossMarketplaceServiceOrders })),
@@ -104,26 +110,46 @@ interface AccountsTableProps {
   loading: boolean;
   connectionsCount: number;
   requested?: string;
+  /** The accounts tab is on screen. */
+  visible: boolean;
 }
 
-/** What an account's detail row holds: for now the plugin's trigger guidance on Playerok. */
-function accountDetail(row: HubAccountRow): ReactNode | null {
-  if (row.connection.platform !== 'playerok' || triggerGuidance(row.compatibility) === null) return null;
-  return <PluginTriggerGuidance plugin={row.compatibility} />;
+/** A Playerok connection the plugin works on has a detail: its trigger and its own plugin panels. */
+const hasAccountDetail = (row: HubAccountRow) => row.connection.platform === 'playerok' && isUsableHubAccount(row);
+
+function AccountDetail({ pluginId, row, visible }: { pluginId: string; row: HubAccountRow; visible: boolean }) {
+  const { connection } = row;
+  return (
+    <>
+      {triggerGuidance(row.compatibility) !== null && <PluginTriggerGuidance plugin={row.compatibility} />}
+      <Suspense fallback={<MarketplaceEmptyState busy title={t.accountDetail.loading} />}>
+        <PluginPanels
+          key={`${connection.id}@${connection.generation}`}
+          connection={connection}
+          pluginId={pluginId}
+          visiblePanel={visible}
+        />
+      </Suspense>
+    </>
+  );
 }
 
-function AccountsTable({ pluginId, rows, loading, connectionsCount, requested }: AccountsTableProps) {
+function AccountsTable({ pluginId, rows, loading, connectionsCount, requested, visible }: AccountsTableProps) {
   const a = t.accountsTable;
   const d = t.accountDetail;
   const baseId = useId();
   // The requested account opens with its detail shown; a detail once shown stays mounted.
-  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set(requested === undefined ? [] : [requested]));
-  const toggle = (id: string) =>
+  const first = requested === undefined ? [] : [requested];
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set(first));
+  const [seen, setSeen] = useState<ReadonlySet<string>>(() => new Set(first));
+  const toggle = (id: string) => {
+    setSeen((before) => (before.has(id) ? before : new Set([...before, id])));
     setExpanded((open) => {
       const next = new Set(open);
       if (!next.delete(id)) next.add(id);
       return next;
     });
+  };
   const requestedRow = useRef<HTMLTableRowElement | null>(null);
   useEffect(() => {
     requestedRow.current?.scrollIntoView?.({ block: 'nearest' });
@@ -162,8 +188,10 @@ function AccountsTable({ pluginId, rows, loading, connectionsCount, requested }:
             const note = compatibilityNote(row);
             const name = connectionDisplayName(row.connection);
             const isRequested = requested !== undefined && row.connection.id === requested;
-            const detail = accountDetail(row);
-            const shown = detail !== null && expanded.has(row.connection.id);
+            const detail = hasAccountDetail(row);
+            const shown = detail && expanded.has(row.connection.id);
+            // Mounted once shown, then kept (hidden) so its tabs and loads survive a collapse.
+            const mounted = detail && (shown || seen.has(row.connection.id));
             // By position: a connection id may hold spaces, which an id reference cannot.
             const detailId = `${baseId}-detail-${index}`;
             return [
@@ -188,7 +216,7 @@ function AccountsTable({ pluginId, rows, loading, connectionsCount, requested }:
                 <td className="hub-table-action">
                   <div className="hub-row-actions">
                     {hubTrialSaleAllowed(pluginId, row) && <TrialSaleButton pluginId={pluginId} connection={row.connection} />}
-                    {detail !== null && (
+                    {detail && (
                       <button
                         type="button"
                         className="hub-link-button"
@@ -210,11 +238,11 @@ function AccountsTable({ pluginId, rows, loading, connectionsCount, requested }:
                   </div>
                 </td>
               </tr>,
-              detail !== null && (
+              mounted && (
                 <tr key={`${row.connection.id}:detail`} className="hub-detail-row" hidden={!shown}>
                   <td colSpan={5}>
                     <div id={detailId} role="region" aria-label={d.label(name)} className="hub-detail">
-                      {detail}
+                      <AccountDetail pluginId={pluginId} row={row} visible={visible && shown} />
                     </div>
                   </td>
                 </tr>
@@ -385,6 +413,7 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
           loading={rowsLoading}
           connectionsCount={connections.length}
           {...(initialConnectionId !== undefined && { requested: initialConnectionId })}
+          visible={active === 'stores'}
         />
       );
     }
