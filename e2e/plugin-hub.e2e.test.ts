@@ -33,6 +33,7 @@ test('a plugin on a Playerok connection, then its hub over every account', async
   await page.getByRole('heading', { name: 'AppRoute', level: 1 }).waitFor({ timeout: 20_000 });
   // The connection line of the header: its label and, beneath, the seller's username.
   await page.getByText('keys_market', { exact: true }).waitFor();
+  await page.getByRole('group', { name: 'Аккаунт плагина' }).getByText('Playerok — игровые ключи').waitFor();
   const tabs = page.getByRole('tablist', { name: 'Разделы плагина' });
   await tabs.waitFor();
   expect(await tabs.getByRole('tab').count()).toBeGreaterThan(1);
@@ -79,6 +80,62 @@ test('a failed plugin list marks its own account in the hub', async () => {
     .getByText('Работает')
     .waitFor();
   await shootBothSizes(page, shots, 'hub-row-failed');
+}, 60_000);
+
+test("a supplier plugin's hub: its strip and queue slots, the supplier link, trial sale and trigger on an account", async () => {
+  const extra = standIns.worker.listings.extraPlugins;
+  extra.push({
+    name: 'varedoze',
+    platform: 'playerok',
+    compatible: true,
+    features: ['order_delivery'],
+    trigger: 'purchase',
+    setup_hint: 'Привяжите объявление к подарку VareDoze.',
+  });
+  try {
+    await go('/plugins/hub?workspace=tovrel&plugin=varedoze&section=supplier');
+    await page.getByRole('tab', { name: 'Поставщик и склад', selected: true }).waitFor({ timeout: 20_000 });
+    const panel = page.getByRole('tabpanel');
+    // The sender strip belongs to the plugin's own screens, which have not landed.
+    await panel.getByRole('region', { name: 'Раздел плагина' }).waitFor();
+    expect(await panel.getByRole('link', { name: 'Настройки поставщика' }).getAttribute('href')).toContain(
+      '/plugins/varedoze?workspace=tovrel&scope=shared&section=telegram',
+    );
+    await shootBothSizes(page, shots, 'hub-supplier');
+    await page.getByRole('tab', { name: 'Продажи' }).click();
+    await page.getByRole('tabpanel').getByRole('region', { name: 'Раздел плагина' }).waitFor();
+
+    await go(`/plugins/hub?workspace=tovrel&plugin=varedoze&section=stores&connection=${DEMO_CONNECTION_IDS.playerok}`);
+    const table = page.getByRole('table', { name: /Аккаунты площадок/ });
+    const pk = table.getByRole('row', { name: /Playerok — игровые ключи/ }).first();
+    await pk.getByText('Работает').waitFor({ timeout: 20_000 });
+    const detail = page.getByRole('region', { name: /Плагин на аккаунте Playerok — игровые ключи/ });
+    await detail.getByRole('heading', { name: 'При покупке' }).waitFor();
+    await detail.getByText('Привяжите объявление к подарку VareDoze.').waitFor();
+    // The connection's own plugin panels, loaded with the connection workspace's chunk.
+    await detail.getByRole('tab', { name: 'Привязки объявлений' }).waitFor({ timeout: 20_000 });
+    await shootBothSizes(page, shots, 'hub-account-detail');
+    await pk.getByRole('button', { name: 'Пробная продажа' }).click();
+    await page.getByRole('dialog').waitFor({ timeout: 20_000 });
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  } finally {
+    extra.splice(extra.length - 1, 1);
+  }
+}, 90_000);
+
+test("a service plugin's hub shows its supplier card and its orders from FunPay and Playerok", async () => {
+  await go('/plugins/hub?workspace=tovrel&plugin=nervixy');
+  await page.getByRole('region', { name: 'Подключение Nervixy' }).waitFor({ timeout: 20_000 });
+  await page
+    .getByText(/NX80001/)
+    .first()
+    .waitFor();
+  await page
+    .getByText(/pk-nx-1/)
+    .first()
+    .waitFor();
+  await shootBothSizes(page, shots, 'hub-service');
 }, 60_000);
 
 test('Rozo Raro opens from the plugins list', async () => {

@@ -38,6 +38,29 @@ export interface WorkspaceScreens {
   ChatGptResellerScreen: ZykoLandEditorProps;
   GeminiResellerScreen: ZykoLandEditorProps;
   GeminiSculpture: Record<string, never>;
+  NsGiftsSupplierStrip: HubSupplierStripProps;
+  VareDozeSenderStrip: HubSupplierStripProps;
+  RbxcrateSupplierStrip: HubSupplierStripProps;
+  DodaRovozWalletStrip: HubSupplierStripProps;
+  LisSkinsSupplierStrip: HubSupplierStripProps;
+  HoldBoostSupplierStrip: HubSupplierStripProps;
+  RivoZevHubQueue: HubSupplierQueueProps;
+  ViveDedorOvHubQueue: HubSupplierQueueProps;
+  VareDozeHubQueue: HubSupplierQueueProps;
+  DodaRovozApiHubQueue: HubSupplierQueueProps;
+  DodaRovozHubQueue: HubSupplierQueueProps;
+  LisSkinsHubQueue: HubSupplierQueueProps;
+  ReduDozozezIrizeHubQueue: HubSupplierQueueProps;
+}
+
+/** A supplier plugin's state in the hub: it reads its own settings. */
+export type HubSupplierStripProps = Record<string, never>;
+
+/** A supplier plugin's order queue in the hub, across FunPay and the active Playerok connections. */
+export interface HubSupplierQueueProps {
+  connections: readonly MarketplaceConnection[];
+  /** The hub is still reading its connections. */
+  loading: boolean;
 }
 
 export type WorkspaceScreenName = keyof WorkspaceScreens;

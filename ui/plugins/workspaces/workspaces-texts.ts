@@ -18,3 +18,8 @@ export const screenSlotTexts = {
   description: dashboardTexts.coming.description,
   loading: 'Открываем раздел',
 } as const;
+
+// Reading a connection's plugin list.
+export const pluginSupportTexts = {
+  invalidList: 'Worker вернул некорректный список плагинов.',
+} as const;

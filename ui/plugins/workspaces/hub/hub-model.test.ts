@@ -1,6 +1,16 @@
 // The hub's rules as tables: tab sets, the account links, the tab strip's scrolling, the rows.
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { compatibilityKind, hubAccountHref, hubAccountRows, hubTabsFor, initialHubTab, revealHubTab } from './hub-model.ts';
+import {
+  compatibilityKind,
+  hubAccountHref,
+  hubAccountRows,
+  hubSettingsTab,
+  hubTabsFor,
+  hubTrialSaleAllowed,
+  initialHubTab,
+  revealHubTab,
+} from './hub-model.ts';
+import type { HubAccountRow } from './hub-types.ts';
 
 const connection = (over: Partial<MarketplaceConnection>): MarketplaceConnection =>
   ({
@@ -23,7 +33,11 @@ describe('tab sets by family', () => {
     ['capcut_ressel', 'overview supplier automation messages stores history'],
     ['zykoland', 'overview supplier automation messages stores history'],
     ['autoresponder', 'overview stores settings'],
-    ['rivozev', 'overview stores settings'],
+    ['rivozev', 'overview supplier automation messages stores history'],
+    ['varedoze', 'overview supplier automation messages stores history'],
+    // A settings link but no hub strip or queue.
+    ['dazaviru', 'overview stores settings'],
+    ['nervixy', 'overview stores settings'],
     ['autodump', 'overview stores settings'],
     // An own key only: no prototype name picks a family.
     ['constructor', 'overview stores settings'],
@@ -36,7 +50,8 @@ describe('tab sets by family', () => {
     ['duririrur', 'supplier', undefined, 'overview'], // not a tab of this set
     ['capcut_ressel', 'supplier', undefined, 'supplier'],
     ['rivozev', undefined, 'c-1', 'stores'],
-    ['rivozev', 'settings', 'c-1', 'settings'],
+    ['autodump', 'settings', 'c-1', 'settings'],
+    ['rivozev', 'history', undefined, 'history'],
     ['rivozev', '', '', 'overview'],
   ])('%s with section %s and connection %s opens %s', (plugin, section, connectionId, want) => {
     expect(initialHubTab(hubTabsFor(plugin), section, connectionId)).toBe(want);
@@ -112,4 +127,37 @@ test('a failed or malformed list marks its own row only', () => {
     [{ status: 'fulfilled', value: [{ name: 'rivozev', compatible: 'yes', reason: 'Нет ключа' }] }],
   );
   expect([compatibilityKind(incompatible[0]!), incompatible[0]?.compatibility?.reason]).toEqual(['incompatible', 'Нет ключа']);
+});
+
+test("an overview's settings callback opens the set's settings, or the supplier tab of the supplier set", () => {
+  expect(['duririrur', 'autoresponder', 'varedoze', 'zykoland'].map((id) => hubSettingsTab(hubTabsFor(id)))).toEqual([
+    'settings',
+    'settings',
+    'supplier',
+    'supplier',
+  ]);
+});
+
+describe('the trial sale of an account row', () => {
+  const support = (compatible: boolean) => ({ name: 'x', compatible, coverage: 'full', features: [] });
+  const row = (over: Partial<HubAccountRow>, platform: 'funpay' | 'playerok' = 'funpay'): HubAccountRow => ({
+    connection: platform === 'playerok' ? playerok : funpay(1),
+    compatibility: support(true),
+    error: false,
+    ...over,
+  });
+  test.each<[string, string, HubAccountRow, boolean]>([
+    ['a compatible FunPay account', 'rivozev', row({}), true],
+    ['a compatible Playerok connection', 'rivozev', row({}, 'playerok'), true],
+    ['an incompatible account', 'rivozev', row({ compatibility: support(false) }), false],
+    ['an account the Worker does not list the plugin for', 'rivozev', row({ compatibility: null }), false],
+    ['an account whose list failed', 'rivozev', row({ error: true }), false],
+    ['AutoTicket', 'autoticket', row({}), false],
+    ['a service plugin', 'nervixy', row({}), false],
+    ['DodaRovoz', 'dodarovoz', row({}), false],
+    ['AutoDump on Playerok', 'autodump', row({}, 'playerok'), false],
+    ['AutoDump on FunPay', 'autodump', row({}), true],
+  ])('%s', (_name, plugin, account, want) => {
+    expect(hubTrialSaleAllowed(plugin, account)).toBe(want);
+  });
 });

@@ -6,8 +6,8 @@ import {
   resolveZykoLandProduct,
   ZYKO_LAND_PLUGIN_ID,
 } from '../../../plugins/host/catalog/zyko-land-family.ts';
-import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
-import type { PlatformSupport } from '../../../plugins/host/catalog/plugin-catalog.ts';
+import { findPluginSupport } from '../support/plugin-support.ts';
+import { isRentalOrderPlugin } from '../../orders/rental-flows.ts';
 import type { HubAccountRow } from './hub-types.ts';
 import { hubTexts } from './hub-texts.ts';
 
@@ -83,11 +83,69 @@ export const HUB_TOOL_PLUGINS: ReadonlySet<string> = new Set([
   'faceit_rental',
 ]);
 
-/** DuriRirur has its own eight; the Rozo Raro family the supplier set; every other plugin the basic three. */
+/** The hub's screens of a supplier plugin, by the registry names its own subsystem fills. */
+export interface HubSupplierScreens {
+  /** Shown on "supplier": the supplier's state (key, balance, sender). */
+  strips: readonly HubSupplierStripName[];
+  /** Shown on "history": the order queue across FunPay and the active Playerok connections. */
+  queue: HubSupplierQueueName;
+}
+
+export type HubSupplierStripName =
+  | 'NsGiftsSupplierStrip'
+  | 'VareDozeSenderStrip'
+  | 'RbxcrateSupplierStrip'
+  | 'DodaRovozWalletStrip'
+  | 'LisSkinsSupplierStrip'
+  | 'HoldBoostSupplierStrip';
+
+export type HubSupplierQueueName =
+  | 'RivoZevHubQueue'
+  | 'ViveDedorOvHubQueue'
+  | 'VareDozeHubQueue'
+  | 'DodaRovozApiHubQueue'
+  | 'DodaRovozHubQueue'
+  | 'LisSkinsHubQueue'
+  | 'ReduDozozezIrizeHubQueue';
+
+// DazavIRU has a settings link but no hub strip or queue (its board is per connection), so it
+// keeps the basic set.
+export const HUB_SUPPLIER_SCREENS: Readonly<Record<string, HubSupplierScreens>> = Object.freeze({
+  rivozev: { strips: [], queue: 'RivoZevHubQueue' },
+  vivededorov: { strips: ['NsGiftsSupplierStrip'], queue: 'ViveDedorOvHubQueue' },
+  varedoze: { strips: ['VareDozeSenderStrip'], queue: 'VareDozeHubQueue' },
+  redudozozezirize: { strips: ['HoldBoostSupplierStrip'], queue: 'ReduDozozezIrizeHubQueue' },
+  dodarovoz_api: { strips: ['RbxcrateSupplierStrip'], queue: 'DodaRovozApiHubQueue' },
+  dodarovoz: { strips: ['DodaRovozWalletStrip'], queue: 'DodaRovozHubQueue' },
+  lisskins: { strips: ['LisSkinsSupplierStrip'], queue: 'LisSkinsHubQueue' },
+});
+
+export function hubSupplierScreens(pluginId: string): HubSupplierScreens | null {
+  return Object.hasOwn(HUB_SUPPLIER_SCREENS, pluginId) ? (HUB_SUPPLIER_SCREENS[pluginId] ?? null) : null;
+}
+
+/** DuriRirur has its own eight; the Rozo Raro family and the supplier plugins with hub screens the supplier set; the rest the basic three. */
 export function hubTabsFor(pluginId: string): readonly HubTab[] {
   if (pluginId === 'duririrur') return DURIRIRUR_HUB_TABS;
-  if (hubProductScreen(pluginId) !== null) return SUPPLIER_HUB_TABS;
+  if (hubProductScreen(pluginId) !== null || hubSupplierScreens(pluginId) !== null) return SUPPLIER_HUB_TABS;
   return BASIC_HUB_TABS;
+}
+
+/** The tab an overview's "settings" callback opens: the supplier set has no "settings", its supplier tab holds them. */
+export function hubSettingsTab(tabs: readonly HubTab[]): string {
+  return tabs.some((t) => t.id === 'settings') ? 'settings' : 'supplier';
+}
+
+// The plugins whose trial sale makes no sense from the hub, as on a connection's header: AutoTicket
+// acts on tickets, not sales; the service plugins have their own order flow; DodaRovoz sells from a
+// wallet; AutoDump does not deliver on Playerok.
+const NO_TRIAL_SALE: ReadonlySet<string> = new Set(['autoticket', 'dodarovoz']);
+
+/** Whether an account's row offers the trial sale: only where the plugin works. */
+export function hubTrialSaleAllowed(pluginId: string, row: HubAccountRow): boolean {
+  if (row.error || row.compatibility?.compatible !== true) return false;
+  if (NO_TRIAL_SALE.has(pluginId) || isRentalOrderPlugin(pluginId)) return false;
+  return !(pluginId === 'autodump' && row.connection.platform === 'playerok');
 }
 
 /** The tab the hub opens on: a requested section of the set, else the accounts for a named account, else the overview. */
@@ -142,21 +200,6 @@ export function revealHubTab(strip: TabStrip, tabElement: { getBoundingClientRec
   else strip.scrollLeft += offset;
 }
 
-// The same reading as the connection workspace's, kept here so the hub's chunk does not carry the
-// connection workspace.
-function readPluginSupport(answer: unknown, pluginId: string): PlatformSupport | null {
-  const list: unknown = isPlainObject(answer) && Array.isArray(answer.plugins) ? answer.plugins : answer;
-  if (!Array.isArray(list)) throw new Error('plugin list is not a list');
-  const entry: unknown = list.find((item) => isPlainObject(item) && item.name === pluginId);
-  if (!isPlainObject(entry)) return null;
-  return {
-    compatible: entry.compatible === true,
-    coverage: entry.coverage === 'partial' ? 'partial' : 'full',
-    features: Array.isArray(entry.features) ? entry.features.filter((f): f is string => typeof f === 'string') : [],
-    reason: typeof entry.reason === 'string' && entry.reason !== '' ? entry.reason : null,
-  };
-}
-
 /** One row per connection: a list that failed marks its own row only. */
 export function hubAccountRows(
   pluginId: string,
@@ -167,7 +210,7 @@ export function hubAccountRows(
     const list = lists[index];
     if (list === undefined || list.status === 'rejected') return { connection, compatibility: null, error: true };
     try {
-      return { connection, compatibility: readPluginSupport(list.value, pluginId), error: false };
+      return { connection, compatibility: findPluginSupport(list.value, pluginId), error: false };
     } catch {
       return { connection, compatibility: null, error: true };
     }

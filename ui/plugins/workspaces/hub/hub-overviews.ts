@@ -1,10 +1,7 @@
-// The overview panel of each plugin family.
-import { createElement, type ComponentType } from 'react';
+// The overview panel of each plugin family. The family panels load with their plugin's hub only,
+// so the hub's chunk carries none of them.
+import { createElement, lazy, type ComponentType } from 'react';
 import { isAccessOnlyPlugin, isSupplierPlugin } from '../../../pages/lots/bindings/supplier-registry.ts';
-import { DuriRirurHubOverview } from '../overviews/duririrur-hub-overview.tsx';
-import { AutomationHubOverview } from '../overviews/automation-hub-overview.tsx';
-import { CopyLotsHubOverview } from '../overviews/copylots-hub-overview.tsx';
-import { AutoDumpHubOverview } from '../overviews/autodump-hub-overview.tsx';
 import type { HubOverviewProps } from './hub-types.ts';
 import { PluginWorkOverview } from './plugin-work-overview.tsx';
 
@@ -18,21 +15,34 @@ function WorkOverview({ pluginId, accounts, accountsLoading, running, openAccoun
   });
 }
 
-function DuriRirurOverview({ pluginId: _plugin, ...rest }: HubOverviewProps) {
-  return createElement(DuriRirurHubOverview, rest);
-}
+const DuriRirurOverview = lazy(async () => {
+  const { DuriRirurHubOverview } = await import('../overviews/duririrur-hub-overview.tsx');
+  return { default: ({ pluginId: _plugin, ...rest }: HubOverviewProps) => createElement(DuriRirurHubOverview, rest) };
+});
 
-function AutomationOverview({ pluginId, accounts, accountsLoading, accountsError, refresh, openAccounts }: HubOverviewProps) {
-  return createElement(AutomationHubOverview, { pluginId, accounts, accountsLoading, accountsError, refresh, openAccounts });
-}
+const AutomationOverview = lazy(async () => {
+  const { AutomationHubOverview } = await import('../overviews/automation-hub-overview.tsx');
+  return {
+    default: ({ pluginId, accounts, accountsLoading, accountsError, refresh, openAccounts }: HubOverviewProps) =>
+      createElement(AutomationHubOverview, { pluginId, accounts, accountsLoading, accountsError, refresh, openAccounts }),
+  };
+});
 
-function CopyLotsOverview({ accounts, accountsLoading }: HubOverviewProps) {
-  return createElement(CopyLotsHubOverview, { accounts: accounts.map((row) => row.connection), loading: accountsLoading });
-}
+const CopyLotsOverview = lazy(async () => {
+  const { CopyLotsHubOverview } = await import('../overviews/copylots-hub-overview.tsx');
+  return {
+    default: ({ accounts, accountsLoading }: HubOverviewProps) =>
+      createElement(CopyLotsHubOverview, { accounts: accounts.map((row) => row.connection), loading: accountsLoading }),
+  };
+});
 
-function AutoDumpOverview({ accounts, accountsLoading }: HubOverviewProps) {
-  return createElement(AutoDumpHubOverview, { accounts: accounts.map((row) => row.connection), loading: accountsLoading });
-}
+const AutoDumpOverview = lazy(async () => {
+  const { AutoDumpHubOverview } = await import('../overviews/autodump-hub-overview.tsx');
+  return {
+    default: ({ accounts, accountsLoading }: HubOverviewProps) =>
+      createElement(AutoDumpHubOverview, { accounts: accounts.map((row) => row.connection), loading: accountsLoading }),
+  };
+});
 
 const FAMILY_PANELS: Readonly<Record<string, ComponentType<HubOverviewProps>>> = Object.freeze({
   duririrur: DuriRirurOverview,

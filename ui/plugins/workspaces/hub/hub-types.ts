@@ -1,12 +1,12 @@
 // What the hub hands its overview panels: one row per marketplace connection with the plugin's
 // entry in that connection's plugin list.
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import type { PlatformSupport } from '../../../plugins/host/catalog/plugin-catalog.ts';
+import type { PluginSupportRecord } from '../support/plugin-support.ts';
 
 export interface HubAccountRow {
   connection: MarketplaceConnection;
   /** The plugin's entry in the connection's plugin list; null when the list does not name it or failed. */
-  compatibility: PlatformSupport | null;
+  compatibility: PluginSupportRecord | null;
   /** The connection's plugin list could not be read. */
   error: boolean;
 }

@@ -1,7 +1,7 @@
 // The hub against the stand-in Worker: the accounts and their compatibility, a failed list that
 // marks its own row, visited tabs kept mounted, the section of the address, a new session.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { DEMO_CONNECTION_IDS, demoConnections } from '../../../../stand-ins/worker/marketplace-routes.ts';
@@ -11,6 +11,8 @@ import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { PluginHubWorkspace } from './plugin-hub-workspace.tsx';
 import { PluginWorkOverview, readSupplierKeyState } from './plugin-work-overview.tsx';
 import type { HubAccountRow } from './hub-types.ts';
+import { registerWorkspaceScreen } from '../screen-registry.ts';
+import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-plugin-hub');
 vi.setConfig({ testTimeout: 15_000 });
@@ -125,12 +127,12 @@ test('an access plugin lists its disconnected accounts with a note and still lin
   const rows: HubAccountRow[] = [
     {
       connection: { ...funpay, state: 'degraded' as MarketplaceConnection['state'] },
-      compatibility: { compatible: true, coverage: 'full', features: [] },
+      compatibility: { name: 'offline_activite', compatible: true, coverage: 'full', features: [] },
       error: false,
     },
     {
       connection: { ...playerok, state: 'reauth_required' as MarketplaceConnection['state'] },
-      compatibility: { compatible: true, coverage: 'full', features: [] },
+      compatibility: { name: 'offline_activite', compatible: true, coverage: 'full', features: [] },
       error: false,
     },
     { connection: { ...playerok, id: 'failed' }, compatibility: null, error: true },
@@ -149,4 +151,161 @@ test('an access plugin lists its disconnected accounts with a note and still lin
       `/plugins/connection?workspace=playerok&plugin=offline_activite&connection=${DEMO_CONNECTION_IDS.playerok}`,
     ),
   ]);
+});
+
+describe('the supplier family', () => {
+  test("its strip and queue come from the plugin's own screens, placeholders until they are registered", async () => {
+    const user = userEvent.setup();
+    const seen: { connections: readonly MarketplaceConnection[]; loading: boolean }[] = [];
+    const Queue = (props: { connections: readonly MarketplaceConnection[]; loading: boolean }) => {
+      seen.push(props);
+      return <p>Очередь VareDoze</p>;
+    };
+    const unregister = registerWorkspaceScreen('VareDozeHubQueue', Queue);
+    try {
+      renderPage(
+        <PluginHubWorkspace pluginId="varedoze" connections={connections} connectionsLoading={false} section="supplier" />,
+      );
+      const strip = screen.getByRole('tablist', { name: 'Разделы плагина' });
+      expect(
+        within(strip)
+          .getAllByRole('tab')
+          .map((tab) => tab.textContent),
+      ).toEqual(['Обзор', 'Поставщик и склад', 'Цена и правила', 'Сообщения', 'Аккаунты', 'Продажи']);
+      const supplier = screen.getByRole('tabpanel');
+      // The sender strip has not landed: its slot says the section is coming.
+      expect(within(supplier).getByRole('region', { name: 'Раздел плагина' })).toHaveTextContent('раздел скоро появится');
+      expect(within(supplier).getByRole('link', { name: 'Настройки поставщика' })).toHaveAttribute(
+        'href',
+        expect.stringContaining('/plugins/varedoze?workspace=tovrel&scope=shared&section=telegram'),
+      );
+      await user.click(within(strip).getByRole('tab', { name: 'Продажи' }));
+      expect(await screen.findByText('Очередь VareDoze')).toBeInTheDocument();
+      expect(seen.at(-1)).toEqual({ connections, loading: false });
+    } finally {
+      unregister();
+    }
+  });
+
+  test("a registered strip replaces its placeholder; the overview's settings button opens the supplier tab", async () => {
+    const user = userEvent.setup();
+    const unregister = registerWorkspaceScreen('LisSkinsSupplierStrip', () => <p>Баланс LIS-SKINS</p>);
+    try {
+      renderPage(<PluginHubWorkspace pluginId="lisskins" connections={connections} connectionsLoading={false} />);
+      await user.click(screen.getByRole('button', { name: 'Общие настройки' }));
+      expect(screen.getByRole('tab', { name: 'Поставщик и склад' })).toHaveAttribute('aria-selected', 'true');
+      expect(screen.getByText('Баланс LIS-SKINS')).toBeInTheDocument();
+      expect(screen.queryByRole('region', { name: 'Раздел плагина' })).toBeNull();
+    } finally {
+      unregister();
+    }
+  });
+});
+
+test("a service plugin's overview holds its supplier card and its queue over FunPay and Playerok", async () => {
+  renderPage(<PluginHubWorkspace pluginId="nervixy" connections={connections} connectionsLoading={false} />);
+  expect(await screen.findByRole('region', { name: 'Подключение Nervixy' })).toBeInTheDocument();
+  // One order of FunPay and one of the Playerok connection: the board was given the hub's connections.
+  expect(await screen.findByText(/NX80001/)).toBeInTheDocument();
+  expect(await screen.findByText(/pk-nx-1/)).toBeInTheDocument();
+});
+
+test('an account row offers the trial sale where the plugin works and shows the trigger of a Playerok connection', async () => {
+  const user = userEvent.setup();
+  worker().listings.extraPlugins.push({
+    name: 'lisskins',
+    platform: 'playerok',
+    compatible: true,
+    features: ['order_delivery'],
+    trigger: 'purchase',
+    setup_hint: 'Привяжите объявление к предмету LIS-SKINS.',
+  });
+  renderPage(
+    <PluginHubWorkspace
+      pluginId="lisskins"
+      connections={connections}
+      connectionsLoading={false}
+      section="stores"
+      initialConnectionId={DEMO_CONNECTION_IDS.playerok}
+    />,
+  );
+  await screen.findByRole('table');
+  const pk = rowOf('Playerok — игровые ключи');
+  await within(pk).findByText('Работает');
+  expect(within(pk).getByRole('button', { name: 'Пробная продажа' })).toBeInTheDocument();
+  // The requested connection opens with its detail shown.
+  const detail = screen.getByRole('region', { name: /Плагин на аккаунте Playerok — игровые ключи/ });
+  expect(within(detail).getByRole('heading', { name: 'При покупке' })).toBeInTheDocument();
+  expect(within(detail).getByText('Привяжите объявление к предмету LIS-SKINS.')).toBeInTheDocument();
+  await user.click(within(pk).getByRole('button', { name: /^Скрыть/ }));
+  expect(screen.queryByRole('region', { name: /Плагин на аккаунте/ })).toBeNull();
+  expect(within(pk).getByRole('button', { name: /^Подробнее/ })).toHaveAttribute('aria-expanded', 'false');
+  // FunPay rows carry no Playerok trigger, and a failed list offers no trial sale.
+  worker().faults.set(`GET /api/v1/marketplaces/connections/${DEMO_CONNECTION_IDS.funpaySecond}/plugins`, { status: 503 });
+  await user.click(screen.getByRole('button', { name: 'Обновить' }));
+  await waitFor(() => expect(within(rowOf('Второй магазин')).getByText('Не проверен')).toBeInTheDocument());
+  expect(within(rowOf('Второй магазин')).queryByRole('button', { name: 'Пробная продажа' })).toBeNull();
+  expect(within(rowOf('Основной магазин')).queryByRole('button', { name: /Подробнее/ })).toBeNull();
+});
+
+test.each([
+  ['duririrur', { role: 'region', name: 'Аккаунты Steam' }],
+  ['rivirazuv', { role: 'region', name: 'Работа на площадках' }],
+  ['copylots', { role: 'group', name: 'Направление копирования' }],
+  ['autodump', { role: 'region', name: 'Переоценка на площадках' }],
+] as const)("the overview of %s is its family's panel, loaded with its hub", async (plugin, want) => {
+  renderPage(<PluginHubWorkspace pluginId={plugin} connections={connections} connectionsLoading={false} />);
+  expect(await screen.findAllByRole(want.role, { name: want.name }, { timeout: 5_000 })).not.toHaveLength(0);
+});
+
+describe("a Playerok connection's own plugin panels in the accounts tab", () => {
+  beforeAll(() => {
+    globalThis.ResizeObserver ??= class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+  });
+  const rulesReads = () =>
+    worker().requests.filter((r) => r.method === 'GET' && r.path === '/plugins/autodump/marketplace-rules');
+
+  test('open under the requested connection, read again only when shown again', async () => {
+    const user = userEvent.setup();
+    worker().listings.extraPlugins.push({ name: 'autodump', platform: 'playerok', compatible: true, features: [] });
+    renderPage(
+      <ConfirmProvider>
+        <PluginHubWorkspace
+          pluginId="autodump"
+          connections={connections}
+          connectionsLoading={false}
+          section="stores"
+          initialConnectionId={DEMO_CONNECTION_IDS.playerok}
+        />
+      </ConfirmProvider>,
+    );
+    const detail = await screen.findByRole('region', { name: /Плагин на аккаунте Playerok — игровые ключи/ }, { timeout: 5_000 });
+    // The connection's own tabs, with AutoDump's price rules first.
+    const tabs = await within(detail).findByRole('tablist', {}, { timeout: 5_000 });
+    expect(within(tabs).getAllByRole('tab').length).toBeGreaterThan(1);
+    await waitFor(() => expect(rulesReads().length).toBeGreaterThan(0));
+    const pk = rowOf('Playerok — игровые ключи');
+    expect(within(pk).queryByRole('button', { name: 'Пробная продажа' })).toBeNull();
+
+    // Hidden, the panels stay mounted and read nothing; shown again, they read afresh.
+    await user.click(within(pk).getByRole('button', { name: /^Скрыть/ }));
+    const hidden = rulesReads().length;
+    expect(within(detail).getByRole('tablist', { hidden: true })).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(rulesReads()).toHaveLength(hidden);
+    await user.click(within(pk).getByRole('button', { name: /^Подробнее/ }));
+    await waitFor(() => expect(rulesReads().length).toBeGreaterThan(hidden));
+    // Leaving the accounts tab hides them as well.
+    const strip = screen.getAllByRole('tablist', { name: 'Разделы плагина' })[0]!;
+    await user.click(within(strip).getByRole('tab', { name: 'Обзор' }));
+    const away = rulesReads().length;
+    await user.click(within(strip).getByRole('tab', { name: 'Аккаунты' }));
+    await waitFor(() => expect(rulesReads().length).toBeGreaterThan(away));
+    // FunPay accounts have no such detail.
+    expect(within(rowOf('Основной магазин')).queryByRole('button', { name: /Подробнее/ })).toBeNull();
+  });
 });

@@ -1,7 +1,7 @@
 // One plugin over every FunPay account and Playerok connection: a heading, the tabs of the
 // plugin's family, the overview of that family, the accounts with the plugin's state on each and
 // the plugin's own screens for its other sections. Rebuilt for every session epoch and plugin.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Tabs } from 'radix-ui';
 import { ChevronLeft, ExternalLink, RefreshCw } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
@@ -18,7 +18,10 @@ import { platformSupportNote, pluginDescription, pluginHeadingName } from '../..
 import { usePluginRunState } from '../../../plugins/host/page-kit/plugin-run-state.ts';
 import { PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { TrialSaleButton } from '../../../plugins/host/trial/trial-sale-button.tsx';
+import { isRentalOrderPlugin } from '../../orders/rental-flows.ts';
 import { ScreenSlot } from '../screen-registry.ts';
+import { PluginTriggerGuidance, triggerGuidance } from '../setup/plugin-trigger-guidance.tsx';
 import { HubArtwork } from './hub-artwork.tsx';
 import {
   compatibilityKind,
@@ -27,7 +30,11 @@ import {
   hubAccountHref,
   hubAccountRows,
   hubProductScreen,
+  hubSettingsTab,
+  hubSupplierScreens,
   hubTabsFor,
+  hubTrialSaleAllowed,
+  type HubSupplierScreens,
   initialHubTab,
   revealHubTab,
   type CompatibilityKind,
@@ -36,6 +43,17 @@ import { overviewFor } from './hub-overviews.ts';
 import { hubTexts as t } from './hub-texts.ts';
 import { isUsableHubAccount, type HubAccountRow, type HubOverviewProps } from './hub-types.ts';
 import './plugin-hub.css';
+
+// A connection's own plugin panels live in the connection workspace's chunk: it loads when an
+// account's detail first opens.
+const PluginPanels = lazy(() =>
+  import('../connection/plugin-connection-workspace.tsx').then((m) => ({ default: m.PluginPanels })),
+);
+
+// The order board of the service plugins carries the supplier queue: only their hubs load it.
+const CrossMarketplaceServiceOrders = lazy(() =>
+  import('../suppliers/cross-marketplace-service-orders.tsx').then((m) => ({ default: m.CrossMarketplaceServiceOrders })),
+);
 
 export interface PluginHubWorkspaceProps {
   pluginId: string;
@@ -92,10 +110,46 @@ interface AccountsTableProps {
   loading: boolean;
   connectionsCount: number;
   requested?: string;
+  /** The accounts tab is on screen. */
+  visible: boolean;
 }
 
-function AccountsTable({ pluginId, rows, loading, connectionsCount, requested }: AccountsTableProps) {
+/** A Playerok connection the plugin works on has a detail: its trigger and its own plugin panels. */
+const hasAccountDetail = (row: HubAccountRow) => row.connection.platform === 'playerok' && isUsableHubAccount(row);
+
+function AccountDetail({ pluginId, row, visible }: { pluginId: string; row: HubAccountRow; visible: boolean }) {
+  const { connection } = row;
+  return (
+    <>
+      {triggerGuidance(row.compatibility) !== null && <PluginTriggerGuidance plugin={row.compatibility} />}
+      <Suspense fallback={<MarketplaceEmptyState busy title={t.accountDetail.loading} />}>
+        <PluginPanels
+          key={`${connection.id}@${connection.generation}`}
+          connection={connection}
+          pluginId={pluginId}
+          visiblePanel={visible}
+        />
+      </Suspense>
+    </>
+  );
+}
+
+function AccountsTable({ pluginId, rows, loading, connectionsCount, requested, visible }: AccountsTableProps) {
   const a = t.accountsTable;
+  const d = t.accountDetail;
+  const baseId = useId();
+  // The requested account opens with its detail shown; a detail once shown stays mounted.
+  const first = requested === undefined ? [] : [requested];
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set(first));
+  const [seen, setSeen] = useState<ReadonlySet<string>>(() => new Set(first));
+  const toggle = (id: string) => {
+    setSeen((before) => (before.has(id) ? before : new Set([...before, id])));
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  };
   const requestedRow = useRef<HTMLTableRowElement | null>(null);
   useEffect(() => {
     requestedRow.current?.scrollIntoView?.({ block: 'nearest' });
@@ -129,12 +183,18 @@ function AccountsTable({ pluginId, rows, loading, connectionsCount, requested }:
           </tr>
         </thead>
         <tbody>
-          {rows.map((row) => {
+          {rows.map((row, index) => {
             const kind = compatibilityKind(row);
             const note = compatibilityNote(row);
             const name = connectionDisplayName(row.connection);
             const isRequested = requested !== undefined && row.connection.id === requested;
-            return (
+            const detail = hasAccountDetail(row);
+            const shown = detail && expanded.has(row.connection.id);
+            // Mounted once shown, then kept (hidden) so its tabs and loads survive a collapse.
+            const mounted = detail && (shown || seen.has(row.connection.id));
+            // By position: a connection id may hold spaces, which an id reference cannot.
+            const detailId = `${baseId}-detail-${index}`;
+            return [
               <tr
                 key={row.connection.id}
                 ref={isRequested ? requestedRow : undefined}
@@ -154,16 +214,40 @@ function AccountsTable({ pluginId, rows, loading, connectionsCount, requested }:
                   {note !== null && <span className="hub-account-note">{note}</span>}
                 </td>
                 <td className="hub-table-action">
-                  <Link
-                    className="hub-link-button"
-                    href={hubAccountHref(pluginId, row.connection)}
-                    aria-label={`${a.open}: ${name}`}
-                  >
-                    {a.open}
-                  </Link>
+                  <div className="hub-row-actions">
+                    {hubTrialSaleAllowed(pluginId, row) && <TrialSaleButton pluginId={pluginId} connection={row.connection} />}
+                    {detail && (
+                      <button
+                        type="button"
+                        className="hub-link-button"
+                        aria-expanded={shown}
+                        aria-controls={detailId}
+                        aria-label={`${shown ? d.hide : d.show}: ${name}`}
+                        onClick={() => toggle(row.connection.id)}
+                      >
+                        {shown ? d.hide : d.show}
+                      </button>
+                    )}
+                    <Link
+                      className="hub-link-button"
+                      href={hubAccountHref(pluginId, row.connection)}
+                      aria-label={`${a.open}: ${name}`}
+                    >
+                      {a.open}
+                    </Link>
+                  </div>
                 </td>
-              </tr>
-            );
+              </tr>,
+              mounted && (
+                <tr key={`${row.connection.id}:detail`} className="hub-detail-row" hidden={!shown}>
+                  <td colSpan={5}>
+                    <div id={detailId} role="region" aria-label={d.label(name)} className="hub-detail">
+                      <AccountDetail pluginId={pluginId} row={row} visible={visible && shown} />
+                    </div>
+                  </td>
+                </tr>
+              ),
+            ];
           })}
         </tbody>
       </table>
@@ -191,13 +275,17 @@ function BasicOverview({ accounts, accountsLoading, openAccounts, openSettings }
   );
 }
 
-function SettingsPanel({ pluginId }: { pluginId: string }) {
+const supplierSettingsLink = (pluginId: string) =>
+  Object.hasOwn(HUB_SUPPLIER_SETTINGS_LINKS, pluginId) ? HUB_SUPPLIER_SETTINGS_LINKS[pluginId] : undefined;
+
+function SettingsPanel({ pluginId, section }: { pluginId: string; section?: 'automation' | 'messages' }) {
   const s = t.settingsPanel;
-  const supplierLink = Object.hasOwn(HUB_SUPPLIER_SETTINGS_LINKS, pluginId) ? HUB_SUPPLIER_SETTINGS_LINKS[pluginId] : undefined;
+  const words = section === undefined ? s : t.sectionPanels[section];
+  const supplierLink = supplierSettingsLink(pluginId);
   return (
     <div className="hub-settings">
-      <h2>{s.title}</h2>
-      <p>{s.description}</p>
+      <h2>{words.title}</h2>
+      <p>{words.description}</p>
       <div className="hub-basic-actions">
         <Link className="hub-link-button" href={pluginHref(pluginId)}>
           <ExternalLink size={14} aria-hidden="true" />
@@ -207,6 +295,31 @@ function SettingsPanel({ pluginId }: { pluginId: string }) {
           <Link className="hub-link-button" href={supplierLink}>
             {s.supplier}
           </Link>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** "Поставщик и склад" of a supplier plugin: its strips, then the way to its supplier settings. */
+function SupplierPanel({ pluginId, screens, title }: { pluginId: string; screens: HubSupplierScreens; title: string }) {
+  const s = t.supplierPanel;
+  const link = supplierSettingsLink(pluginId);
+  return (
+    <div className="hub-supplier">
+      {screens.strips.map((name) => (
+        <ScreenSlot key={name} name={name} props={{}} title={title} />
+      ))}
+      <div className="hub-settings">
+        <h2>{s.title}</h2>
+        <p>{s.description}</p>
+        {link !== undefined && (
+          <div className="hub-basic-actions">
+            <Link className="hub-link-button" href={link}>
+              <ExternalLink size={14} aria-hidden="true" />
+              {s.settings}
+            </Link>
+          </div>
         )}
       </div>
     </div>
@@ -268,14 +381,30 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
     refresh,
     openAccounts: () => open('stores'),
     openStock: () => open('accounts'),
-    openSettings: () => open('settings'),
+    openSettings: () => open(hubSettingsTab(tabs)),
   };
   const Overview = overviewFor(pluginId) ?? BasicOverview;
   const product = hubProductScreen(pluginId);
+  const supplier = hubSupplierScreens(pluginId);
   const title = pluginHeadingName(pluginId);
 
   const panel = (id: string): ReactNode => {
-    if (id === 'overview') return <Overview {...overviewProps} />;
+    if (id === 'overview') {
+      const overview = (
+        <Suspense fallback={<MarketplaceEmptyState busy title={t.overviewLoading} />}>
+          <Overview {...overviewProps} />
+        </Suspense>
+      );
+      if (!isRentalOrderPlugin(pluginId)) return overview;
+      return (
+        <div className="hub-service">
+          {overview}
+          <Suspense fallback={<MarketplaceEmptyState busy title={t.serviceLoading} />}>
+            <CrossMarketplaceServiceOrders pluginId={pluginId} connections={connections} loading={connectionsLoading} />
+          </Suspense>
+        </div>
+      );
+    }
     if (id === 'stores') {
       return (
         <AccountsTable
@@ -284,8 +413,16 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
           loading={rowsLoading}
           connectionsCount={connections.length}
           {...(initialConnectionId !== undefined && { requested: initialConnectionId })}
+          visible={active === 'stores'}
         />
       );
+    }
+    if (supplier !== null) {
+      if (id === 'supplier') return <SupplierPanel pluginId={pluginId} screens={supplier} title={title} />;
+      if (id === 'history') {
+        return <ScreenSlot name={supplier.queue} props={{ connections, loading: connectionsLoading }} title={title} />;
+      }
+      if (id === 'automation' || id === 'messages') return <SettingsPanel pluginId={pluginId} section={id} />;
     }
     if (pluginId === 'duririrur') return <ScreenSlot name="DuriRirurScreen" props={{ initialSection: id }} title={title} />;
     if (product !== null && HUB_PRODUCT_SECTIONS.has(id))
