@@ -5,7 +5,6 @@ export const connectionWorkspaceTexts = {
   refresh: 'Обновить',
   eyebrowSeparator: ' · ',
   platformNames: { funpay: 'FunPay', playerok: 'Playerok' },
-  invalidList: 'Worker вернул некорректный список плагинов.',
   notFound: 'Этот плагин не найден для выбранного аккаунта. Вернитесь в каталог и обновите список.',
   unavailableOn: { funpay: 'Недоступен на FunPay', playerok: 'Недоступен на Playerok' },
   openFunPaySettings: (title: string) => `Открыть настройки ${title} для FunPay`,

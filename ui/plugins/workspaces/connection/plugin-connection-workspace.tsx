@@ -3,10 +3,10 @@
 // and the plugin's tabs; elsewhere a plain plugin page of a FunPay or Playerok connection. The page
 // is rebuilt with a new key when the session, the connection, its generation, the plugin or the
 // initial values change, so no state outlives them.
+import { findPluginSupport, type PluginSupportRecord } from '../support/plugin-support.ts';
 import { lazy, Suspense, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { ArrowLeft, Cable, History, Link2, RefreshCw } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
-import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
 import { PluginBindings } from '../../../pages/lots/bindings/plugin-bindings.tsx';
@@ -14,7 +14,6 @@ import {
   describePluginForPlatform,
   platformSupportNote,
   pluginHeadingName,
-  type PlatformSupport,
 } from '../../../plugins/host/catalog/plugin-catalog.ts';
 import { PluginIcon } from '../../../plugins/host/panel/plugin-icon.tsx';
 import { PluginWorkPath, type WorkStep } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
@@ -73,29 +72,7 @@ export interface PluginConnectionWorkspaceProps extends PluginInitialValues {
   compactZyko?: boolean;
 }
 
-/** The Worker's record of one plugin on a connection. */
-export interface PluginSupportRecord extends PlatformSupport {
-  name: string;
-  platform?: string;
-  trigger?: unknown;
-  setup_hint?: unknown;
-}
-
-/** The entry of the plugin in the Worker's list, or null when the list does not name it. */
-export function findPluginSupport(answer: unknown, pluginId: string): PluginSupportRecord | null {
-  const list: unknown = isPlainObject(answer) && Array.isArray(answer.plugins) ? answer.plugins : answer;
-  if (!Array.isArray(list)) throw new Error(t.invalidList);
-  const entry: unknown = list.find((item) => isPlainObject(item) && item.name === pluginId);
-  if (!isPlainObject(entry)) return null;
-  return {
-    ...(entry as Record<string, unknown>),
-    name: pluginId,
-    compatible: entry.compatible === true,
-    coverage: entry.coverage === 'partial' ? 'partial' : 'full',
-    features: Array.isArray(entry.features) ? entry.features.filter((f): f is string => typeof f === 'string') : [],
-    reason: typeof entry.reason === 'string' ? entry.reason : null,
-  };
-}
+export { findPluginSupport, type PluginSupportRecord };
 
 // The demand chart brings the chart library: its chunk loads when the tab first opens.
 const DuriRirurDemandPanel = lazy(() =>
