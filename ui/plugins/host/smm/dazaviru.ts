@@ -128,3 +128,6 @@ export function isValidBoostCount(count: unknown): boolean {
   if (typeof count !== 'number' || !Number.isInteger(count)) return false;
   return count === 1 || (count >= 2 && count <= MAX_BOOSTS_PER_LOT && count % 2 === 0);
 }
+
+/** DazavIRU's provider settings in the shared scope. */
+export const DAZAVIRU_SETTINGS_HREF = '/plugins/dazaviru?workspace=tovrel&scope=shared&section=settings';

@@ -1,5 +1,12 @@
 // The hub's tables and pure rules: which tabs a plugin family gets, where an account's page of the
 // plugin is, how the tab strip scrolls, and how the rows are built from the connections' lists.
+import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../suppliers/rivozev-links.ts';
+import { VIVEDEDOROV_SETTINGS_HREF } from '../../suppliers/vivededorov-links.ts';
+import { DAZAVIRU_SETTINGS_HREF } from '../../../plugins/host/smm/dazaviru.ts';
+import { VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../../orders/varedoze.ts';
+import { DODAROVOZ_API_SETTINGS_HREF, DODAROVOZ_WALLET_SETTINGS_HREF } from '../../orders/robux.ts';
+import { REDUDOZOZEZIRIZE_SETTINGS_HREF } from '../../orders/holdboost.ts';
+import { LISSKINS_SETTINGS_HREF } from '../../orders/lisskins.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import {
   buildZykoLandHref,
@@ -61,15 +68,16 @@ export function hubProductScreen(pluginId: string): (typeof HUB_PRODUCT_SCREENS)
   return Object.hasOwn(HUB_PRODUCT_SCREENS, pluginId) ? HUB_PRODUCT_SCREENS[pluginId as HubProductId] : null;
 }
 
+// Each supplier plugin's settings link is a constant of that plugin's own screens.
 export const HUB_SUPPLIER_SETTINGS_LINKS: Readonly<Record<string, string>> = Object.freeze({
-  rivozev: '/plugins/rivozev?workspace=tovrel&scope=shared&section=settings#rivozev-providers-title',
-  dazaviru: '/plugins/dazaviru?workspace=tovrel&scope=shared&section=settings',
-  vivededorov: '/plugins/vivededorov?workspace=tovrel&scope=shared&section=main',
-  varedoze: '/plugins/varedoze?workspace=tovrel&scope=shared&section=telegram',
-  redudozozezirize: '/plugins/redudozozezirize?workspace=tovrel&scope=shared&section=settings',
-  dodarovoz_api: '/plugins/dodarovoz_api?workspace=tovrel&scope=shared&section=settings',
-  dodarovoz: '/plugins/dodarovoz?workspace=tovrel&scope=shared&section=wallet',
-  lisskins: '/plugins/lisskins?workspace=tovrel&scope=shared&section=settings',
+  rivozev: RIVOZEV_PROVIDERS_SETTINGS_HREF,
+  dazaviru: DAZAVIRU_SETTINGS_HREF,
+  vivededorov: VIVEDEDOROV_SETTINGS_HREF,
+  varedoze: VAREDOZE_TELEGRAM_SETTINGS_HREF,
+  redudozozezirize: REDUDOZOZEZIRIZE_SETTINGS_HREF,
+  dodarovoz_api: DODAROVOZ_API_SETTINGS_HREF,
+  dodarovoz: DODAROVOZ_WALLET_SETTINGS_HREF,
+  lisskins: LISSKINS_SETTINGS_HREF,
 });
 
 export const HUB_TOOL_PLUGINS: ReadonlySet<string> = new Set([
