@@ -20,6 +20,13 @@ export interface WorkspaceScreens {
   DuriRirurScreen: { initialSection?: string; initialLotQuery?: string };
   AutoResponderPage: { surface: 'shared'; active: boolean; embedded: boolean; showSharedRuntime: boolean; onClose?: () => void };
   RiviRazuvSetupPanel: { connection: MarketplaceConnection; active: boolean; initialBindingId?: string };
+  RiviRazuvCredentialsForm: {
+    section: 'wallet' | 'fragment';
+    onConfirmed: (field: 'apiKey' | 'mnemonic' | 'hash' | 'cookie') => void;
+    onUnconfirmed: (field: 'apiKey' | 'mnemonic' | 'hash' | 'cookie', message: string) => void;
+    close: () => void;
+    refresh: () => void;
+  };
   VareDozeConnectionPanel: { connection: MarketplaceConnection; onBindings: () => void; onReview: (orderId: string) => void };
   ReduDozozezIrizeConnectionPanel: {
     connection: MarketplaceConnection;

@@ -2,6 +2,8 @@
 // so the hub's chunk carries none of them.
 import { createElement, lazy, type ComponentType } from 'react';
 import { isAccessOnlyPlugin, isSupplierPlugin } from '../../../pages/lots/bindings/supplier-registry.ts';
+import { pluginHeadingName } from '../../../plugins/host/catalog/plugin-catalog.ts';
+import { ScreenSlot, type WorkspaceScreens } from '../screen-registry.ts';
 import type { HubOverviewProps } from './hub-types.ts';
 import { PluginWorkOverview } from './plugin-work-overview.tsx';
 
@@ -20,11 +22,28 @@ const DuriRirurOverview = lazy(async () => {
   return { default: ({ pluginId: _plugin, ...rest }: HubOverviewProps) => createElement(DuriRirurHubOverview, rest) };
 });
 
+// RiviRazuv's credentials dialog is a screen of its own plugin: it comes through the registry.
+function RegisteredCredentialsForm(props: WorkspaceScreens['RiviRazuvCredentialsForm']) {
+  return createElement(ScreenSlot<'RiviRazuvCredentialsForm'>, {
+    name: 'RiviRazuvCredentialsForm',
+    props,
+    title: pluginHeadingName('rivirazuv'),
+  });
+}
+
 const AutomationOverview = lazy(async () => {
   const { AutomationHubOverview } = await import('../overviews/automation-hub-overview.tsx');
   return {
     default: ({ pluginId, accounts, accountsLoading, accountsError, refresh, openAccounts }: HubOverviewProps) =>
-      createElement(AutomationHubOverview, { pluginId, accounts, accountsLoading, accountsError, refresh, openAccounts }),
+      createElement(AutomationHubOverview, {
+        pluginId,
+        accounts,
+        accountsLoading,
+        accountsError,
+        refresh,
+        openAccounts,
+        credentialsForm: RegisteredCredentialsForm,
+      }),
   };
 });
 
