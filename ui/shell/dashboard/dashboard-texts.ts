@@ -73,7 +73,7 @@ export const dashboardTexts = {
     pluginsMarketplace: 'Каталог плагинов',
     pluginPage: 'Плагин',
     giftRadar: 'Радар подарков',
-    zykoland: 'ZykoLand',
+    zykoland: 'Rozo Raro',
   },
   coming: {
     eyebrow: 'Скоро',
