@@ -148,6 +148,8 @@ describe('DuriRirur', () => {
     renderPanel(<DuriRirurSetupPanel connection={PANEL_CONNECTION} active />);
     await userEvent.click(await screen.findByRole('button', { name: 'Привязать объявление' }));
     const choice = await screen.findByRole('combobox', { name: 'Объявление' });
+    // The listings arrive after the box itself.
+    await waitFor(() => expect(choice.querySelector('option[value="9101"]')).not.toBeNull());
     await userEvent.selectOptions(choice, '9101');
 
     await userEvent.click(stepTab(/Аккаунты Steam/));
