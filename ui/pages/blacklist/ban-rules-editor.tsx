@@ -70,6 +70,8 @@ export function AutoBanRulesEditor() {
   useEffect(() => {
     if (rules.data !== undefined && !dirty) setCopy(rules.data);
   }, [rules.data, dirty]);
+  // A clean copy is the saved rules themselves, so the first drawing already shows their states.
+  const shown = dirty ? copy : (rules.data ?? copy);
 
   if (rules.isError) return <BlacklistLoadError title={t.loadTitle} onRetry={() => void rules.refetch()} />;
   if (rules.isPending)
@@ -91,7 +93,7 @@ export function AutoBanRulesEditor() {
   const save = async () => {
     setSaving(true);
     try {
-      await saveBanRules(copy);
+      await saveBanRules(shown);
       setDirty(false);
       await client.invalidateQueries({ queryKey: blacklistQueryKeys.rules });
       appToast.success(t.saved);
@@ -103,7 +105,7 @@ export function AutoBanRulesEditor() {
   };
 
   const info = AUTO_BAN_RULES.find((entry) => entry.type === selected) ?? (AUTO_BAN_RULES[0] as (typeof AUTO_BAN_RULES)[0]);
-  const rule = copy.find((entry) => entry.rule_type === selected);
+  const rule = shown.find((entry) => entry.rule_type === selected);
   const Icon = RULE_ICONS[info.type];
   const bodyDisabled = saving || rule?.enabled !== true;
 
@@ -111,7 +113,7 @@ export function AutoBanRulesEditor() {
     <div className="bl-rules">
       <div className="bl-rules-nav" role="tablist" aria-label={t.nav}>
         {AUTO_BAN_RULES.map((entry) => {
-          const on = copy.find((item) => item.rule_type === entry.type)?.enabled === true;
+          const on = shown.find((item) => item.rule_type === entry.type)?.enabled === true;
           const active = entry.type === selected;
           return (
             <button
@@ -141,7 +143,7 @@ export function AutoBanRulesEditor() {
       </div>
       <p className="bl-muted bl-rules-note">
         {t.notePrefix}
-        {enabledKnownRules(copy)}
+        {enabledKnownRules(shown)}
         {t.noteSuffix}
       </p>
       <section className="bl-rules-editor" role="tabpanel" aria-label={info.title}>
