@@ -15,6 +15,9 @@ export interface ZykoLandEditorProps {
   accountId?: number;
 }
 
+/** A secret RiviRazuv's credentials dialog saves. */
+export type RiviRazuvSecretField = 'apiKey' | 'mnemonic' | 'hash' | 'cookie';
+
 /** Every screen a workspace slot can show, with the inputs the workspaces give it. */
 export interface WorkspaceScreens {
   DuriRirurScreen: { initialSection?: string; initialLotQuery?: string };
@@ -22,8 +25,8 @@ export interface WorkspaceScreens {
   RiviRazuvSetupPanel: { connection: MarketplaceConnection; active: boolean; initialBindingId?: string };
   RiviRazuvCredentialsForm: {
     section: 'wallet' | 'fragment';
-    onConfirmed: (field: 'apiKey' | 'mnemonic' | 'hash' | 'cookie') => void;
-    onUnconfirmed: (field: 'apiKey' | 'mnemonic' | 'hash' | 'cookie', message: string) => void;
+    onConfirmed: (field: RiviRazuvSecretField) => void;
+    onUnconfirmed: (field: RiviRazuvSecretField, message: string) => void;
     close: () => void;
     refresh: () => void;
   };

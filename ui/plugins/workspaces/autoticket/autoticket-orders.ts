@@ -4,7 +4,7 @@ import { isRecord } from '../../../core/browser/coerce.ts';
 import { marketplaceRequest, type MarketplaceRequestOptions } from '../../../core/marketplace/marketplace-request.ts';
 import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { pluginConnectionQuery, pluginPath } from '../../../pages/lots/bindings/binding-transport.ts';
+import { workflowReadPath } from '../owner/owner-decisions.ts';
 import { AUTOTICKET_WORKFLOW } from '../catalogue/owner-action-catalogue.ts';
 import type { OwnerRecord } from '../owner/owner-types.ts';
 import { rowInScope } from '../owner/scope-rules.ts';
@@ -117,14 +117,7 @@ type Request = (path: string, options: MarketplaceRequestOptions) => Promise<unk
 type ScopedConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 'external_user_id' | 'generation'>;
 
 function historyPagePath(connection: ScopedConnection, offset: number): string {
-  return (
-    pluginPath(AUTOTICKET_PLUGIN, AUTOTICKET_WORKFLOW.read ?? '') +
-    '?' +
-    pluginConnectionQuery(connection, [
-      ['offset', offset],
-      ['limit', PAGE_LIMIT],
-    ])
-  );
+  return workflowReadPath(AUTOTICKET_PLUGIN, AUTOTICKET_WORKFLOW, connection, { offset, limit: PAGE_LIMIT }) ?? '';
 }
 
 function dateOf(row: AutoTicketOrderRow): number {

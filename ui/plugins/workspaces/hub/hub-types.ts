@@ -12,7 +12,9 @@ export interface HubAccountRow {
 }
 
 /** A row the plugin can work on: its list was read and names the plugin as compatible. */
-export function isUsableHubAccount(row: HubAccountRow): boolean {
+export function isUsableHubAccount(
+  row: Pick<HubAccountRow, 'error'> & { compatibility?: Pick<PluginSupportRecord, 'compatible'> | null },
+): boolean {
   return !row.error && row.compatibility?.compatible === true;
 }
 

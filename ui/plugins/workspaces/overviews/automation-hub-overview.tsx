@@ -1,6 +1,7 @@
 // The hub's overview of RiviRazuv and Dota 2: the run state, the shared resources (TON wallet and
 // Fragment, or the Dota 2 stock) and per platform the first accounts with their lots or listings.
 // Apart from RiviRazuv's credentials dialog it only reads.
+import type { WorkspaceScreens } from '../screen-registry.ts';
 import { useCallback, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { ArrowRight, RefreshCw, X } from 'lucide-react';
@@ -40,13 +41,7 @@ type Json = Record<string, unknown>;
 export { TON_WALLET_ADDRESS_HINT };
 
 /** What RiviRazuv's own credentials dialog takes; the plugin's screens provide it. */
-export interface RiviRazuvCredentialsFormProps {
-  section: 'wallet' | 'fragment';
-  onConfirmed: (field: SecretField) => void;
-  onUnconfirmed: (field: SecretField, message: string) => void;
-  close: () => void;
-  refresh: () => void;
-}
+export type RiviRazuvCredentialsFormProps = WorkspaceScreens['RiviRazuvCredentialsForm'];
 
 export interface AutomationHubOverviewProps {
   pluginId: string;

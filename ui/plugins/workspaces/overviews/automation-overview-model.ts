@@ -38,7 +38,7 @@ export const terminationLabel = (mode: unknown) =>
 
 // ---- RiviRazuv ----
 
-export type SecretField = 'apiKey' | 'mnemonic' | 'hash' | 'cookie';
+export type { RiviRazuvSecretField as SecretField } from '../screen-registry.ts';
 
 export interface ProxyProblem {
   found: boolean;

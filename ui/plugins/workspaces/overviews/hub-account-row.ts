@@ -2,16 +2,14 @@
 // they need only whether it is compatible, so the hub's fuller rows fit.
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import type { PlatformSupport } from '../../../plugins/host/catalog/plugin-catalog.ts';
+import { isUsableHubAccount, type HubAccountRow as HubRow } from '../hub/hub-types.ts';
 
-export interface HubAccountRow {
-  connection: MarketplaceConnection;
+export type HubAccountRow = Omit<HubRow, 'compatibility'> & {
   /** The plugin's entry in the connection's plugin list; absent while unknown. */
   compatibility?: Pick<PlatformSupport, 'compatible'> | null;
-  /** The connection's plugin list could not be read. */
-  error: boolean;
-}
+};
 
-export const isCompatibleRow = (row: HubAccountRow) => !row.error && row.compatibility?.compatible === true;
+export { isUsableHubAccount as isCompatibleRow };
 
 /** The Worker id of the FunPay account a FunPay connection stands for, when it names one. */
 export function funPayAccountId(connection: Pick<MarketplaceConnection, 'legacy_account_id'>): number | null {

@@ -11,6 +11,8 @@ import { ownerTexts as t } from './owner-texts.ts';
 export interface ReadPaging {
   cursor?: string | null;
   offset?: number | null;
+  /** Page size, for readers that page through the whole history. */
+  limit?: number;
 }
 
 /** The tool's read: null without one; a scoped read carries the connection query and its page. */
@@ -26,6 +28,7 @@ export function workflowReadPath(
   const extra: Array<[string, unknown]> = [];
   if (typeof paging.cursor === 'string' && paging.cursor !== '') extra.push(['cursor', paging.cursor]);
   if (typeof paging.offset === 'number') extra.push(['offset', paging.offset]);
+  if (typeof paging.limit === 'number') extra.push(['limit', paging.limit]);
   return path + '?' + pluginConnectionQuery(connection, extra);
 }
 
