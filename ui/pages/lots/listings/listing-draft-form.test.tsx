@@ -35,7 +35,8 @@ test('a new game clears the category and the obtaining type; a new obtaining typ
   await pick('Способ получения *', 'Автоматическая выдача');
   await pick('Регион', 'Россия');
   await userEvent.selectOptions(select('Способ получения *'), 'Выдача продавцом');
-  expect(select('Регион')).toHaveValue('ru');
+  // The attributes of the new obtaining type are read again before they are drawn.
+  await waitFor(() => expect(select('Регион')).toHaveValue('ru'), { timeout: 5000 });
   await userEvent.selectOptions(select('Игра или сервис *'), 'Dota 2');
   await waitFor(() => expect(select('Категория *')).toHaveValue(''));
   expect(screen.queryByRole('combobox', { name: 'Способ получения *' })).toBeNull();
