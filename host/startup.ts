@@ -28,7 +28,7 @@ import {
   scopedWorkerBodyLimit,
   validateWorkerRelayQuery,
 } from './relay/relay-request-rules.ts';
-import { DockerManager } from './deployment/docker/docker-manager-state.ts';
+import { DockerManager } from './deployment/docker/docker-manager.ts';
 import { createDockerRuntime } from './deployment/docker/docker-runtime.ts';
 import { createBridgeEvents } from './bridge/events.ts';
 import { createMainWindowController, resolvePageExportDir, type MainWindowController } from './main-window.ts';

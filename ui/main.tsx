@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { composition } from './app/composition.ts';
+import { composition } from './app/desktop-composition.ts';
 import { App } from './shell/app.tsx';
 import './shell/base.css';
 

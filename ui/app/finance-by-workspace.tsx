@@ -1,7 +1,7 @@
 // "/financials" by workspace: the Playerok workspace gets the Playerok finance view, the Tovrel
 // workspace the finance of every marketplace in one list, the FunPay workspace the finance page it
 // is handed. The chunks load once.
-import type { PageLoader, PageModule, SectionPageProps } from '../shell/composition.tsx';
+import type { PageLoader, PageModule, SectionPageProps } from '../shell/shell-composition.tsx';
 import { useWorkspace } from '../shell/workspace/workspace-provider.tsx';
 
 export function financeByWorkspace(funpay: PageLoader): PageLoader {

@@ -2,7 +2,7 @@
 // document carries only what the start-up needs.
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { isDashboardPath } from '../routes.ts';
-import { preloadPage, useShellComposition, type ShellComposition } from './composition.tsx';
+import { preloadPage, useShellComposition, type ShellComposition } from './shell-composition.tsx';
 import { usePathname } from './router.ts';
 import { useSignInExpiryRedirect } from './sign-in-expiry-redirect.ts';
 import { StartupScreen } from './startup-screen.tsx';

@@ -3,7 +3,7 @@ import { codedError, DOCKER_OPERATION_TIMEOUT } from './docker-settings.ts';
 import { engineError, makeManager, never, scriptedEngine } from './docker-fixtures.ts';
 import { ABANDONED_ID_UNKNOWN_TEXT, ABANDONED_UNCONFIRMED_TEXT } from './container-cleanup.ts';
 import { registerStartToken } from './container-start.ts';
-import type { DockerManager } from './docker-manager-state.ts';
+import type { DockerManager } from './docker-manager.ts';
 
 const ID = 'c3'.repeat(32);
 const OTHER = 'd4'.repeat(32);

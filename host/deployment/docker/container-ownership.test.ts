@@ -2,7 +2,7 @@ import type { ContainerInspect } from '../../platform/ports.ts';
 import { codedError, DOCKER_OPERATION_TIMEOUT, REGISTRY_HOST } from './docker-settings.ts';
 import { DIGEST_A, engineError, imageOf, makeManager, platformInfo, scriptedEngine } from './docker-fixtures.ts';
 import { TOKEN_FILE_ENV_ENTRY } from './container-ownership.ts';
-import type { DockerManager } from './docker-manager-state.ts';
+import type { DockerManager } from './docker-manager.ts';
 
 const DATA = '/srv/tovrel/backend-data';
 const TOKEN_DIR = `${DATA}/tovrel-token-0123456789abcdef`;

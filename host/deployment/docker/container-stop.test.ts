@@ -6,7 +6,7 @@ import type { ContainerHandle, ContainerInspect, Sig } from '../../platform/port
 import { codedError, DOCKER_OPERATION_TIMEOUT } from './docker-settings.ts';
 import { DIGEST_A, engineError, imageOf, makeManager, scriptedEngine } from './docker-fixtures.ts';
 import { STOP_UNCONFIRMED_FOREIGN_TEXT, STOP_UNCONFIRMED_SEVERAL_TEXT, STOP_UNCONFIRMED_TIMEOUT_TEXT } from './container-stop.ts';
-import type { DockerManager } from './docker-manager-state.ts';
+import type { DockerManager } from './docker-manager.ts';
 
 const ID = 'a7'.repeat(32);
 const OTHER = 'b8'.repeat(32);

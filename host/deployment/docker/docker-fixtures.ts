@@ -12,7 +12,7 @@ import type {
   ProcessRunner,
   Sig,
 } from '../../platform/ports.ts';
-import { DockerManager, type DockerManagerOptions } from './docker-manager-state.ts';
+import { DockerManager, type DockerManagerOptions } from './docker-manager.ts';
 
 export const DIGEST_A = `sha256:${'a'.repeat(64)}`;
 export const DIGEST_B = `sha256:${'b'.repeat(64)}`;

@@ -5,7 +5,7 @@ import { PassThrough } from 'node:stream';
 import { createDockerodeEngine } from '../../platform/docker/dockerode-engine.ts';
 import type { DockerEngine, ImageInspect } from '../../platform/ports.ts';
 import { startFakeDockerEngine, type FakeDockerEngine } from '../../../stand-ins/docker-engine/server.ts';
-import { DOCKER_CANCELLED_BY_STOP, DockerManager, REGISTRY_HOST, type DockerPullProgress } from './docker-manager-state.ts';
+import { DOCKER_CANCELLED_BY_STOP, DockerManager, REGISTRY_HOST, type DockerPullProgress } from './docker-manager.ts';
 import {
   DIGEST_A,
   DIGEST_B,

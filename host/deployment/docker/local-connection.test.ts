@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import type { DockerManager } from './docker-manager-state.ts';
+import type { DockerManager } from './docker-manager.ts';
 import { engineError, makeManager, never, runningContainer, scriptedEngine, type EngineScript } from './docker-fixtures.ts';
 import { httpGet, type ConnectionFactory } from './local-connection.ts';
 

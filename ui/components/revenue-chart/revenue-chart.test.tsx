@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
-import type { HomeSalesValue } from '../../core/marketplace/home-dashboard.ts';
+import type { HomeSalesValue } from '../../core/marketplace/home-dashboard-api.ts';
 import type { SalesDayPoint } from '../../core/marketplace/sales-range.ts';
 import { RevenueChart } from './revenue-chart.tsx';
 import { averageAmount, chartPoints, knownRuns, monotoneSegments, pointY, scaleTop } from './revenue-chart-geometry.ts';

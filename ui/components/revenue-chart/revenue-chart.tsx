@@ -1,7 +1,7 @@
 // Daily revenue of one currency over Moscow days: an SVG area chart with one button per day, in a
 // horizontal scroller that keeps at least 48 px a day and opens at the latest day.
 import { useEffect, useId, useLayoutEffect, useMemo, useRef } from 'react';
-import type { HomeSalesValue } from '../../core/marketplace/home-dashboard.ts';
+import type { HomeSalesValue } from '../../core/marketplace/home-dashboard-api.ts';
 import {
   buildDaySeries,
   formatChangePercent,

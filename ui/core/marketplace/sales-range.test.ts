@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { demoHomeDashboard } from '../../../stand-ins/worker/marketplace-routes.ts';
 import { resetWorkerConnectionForTests } from '../worker/worker-connection.ts';
-import { HomeDashboardError, type HomeSalesValue } from './home-dashboard.ts';
+import { HomeDashboardError, type HomeSalesValue } from './home-dashboard-api.ts';
 import {
   buildDaySeries,
   describeSalesError,

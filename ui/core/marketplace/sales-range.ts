@@ -11,7 +11,7 @@ import {
   type HomeDashboardSnapshot,
   type HomeSales,
   type HomeSalesValue,
-} from './home-dashboard.ts';
+} from './home-dashboard-api.ts';
 import { MOSCOW_TIME_ZONE, moscowDayKey } from './marketplace-format.ts';
 
 export { MOSCOW_TIME_ZONE, moscowDayKey };

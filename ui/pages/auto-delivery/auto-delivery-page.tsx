@@ -12,7 +12,7 @@ import { parseDeliveryDeepLink } from '../../core/marketplace/delivery-links.ts'
 import { useScopedMarketplaceState, useSessionEpoch } from '../../core/marketplace/marketplace-connections.ts';
 import { useOptionalMarketplace, useWorkspaceRouting } from '../../core/marketplace/marketplace-context.ts';
 import { useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
-import type { SectionPageProps } from '../../shell/composition.tsx';
+import type { SectionPageProps } from '../../shell/shell-composition.tsx';
 import {
   MarketplaceEmptyState,
   MarketplaceNotice,

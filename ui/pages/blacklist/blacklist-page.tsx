@@ -8,7 +8,7 @@ import { Cloud, Gavel, ListChecks, ShieldBan, UserX } from 'lucide-react';
 import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { StatusIcon } from '../../components/settings-kit/status-marks.tsx';
 import { useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
-import type { SectionPageProps } from '../../shell/composition.tsx';
+import type { SectionPageProps } from '../../shell/shell-composition.tsx';
 import { MarketplacePlatformBadge } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { isPlayerokEnabled } from '../../shell/marketplace/playerok-switch.ts';
 import { WorkspaceViewBridge } from '../../shell/workspace/workspace-views.tsx';

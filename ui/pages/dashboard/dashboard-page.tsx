@@ -1,5 +1,5 @@
 // "/dashboard" inside the dashboard frame.
-import type { SectionPageProps } from '../../shell/composition.tsx';
+import type { SectionPageProps } from '../../shell/shell-composition.tsx';
 import { WorkspaceOverview } from './workspace-overview.tsx';
 import './dashboard.css';
 

@@ -11,7 +11,7 @@ import {
   summaryRefetchInterval,
   trendOfChange,
 } from './funpay-summary-model.ts';
-import type { HomeReadinessAccount } from '../../core/marketplace/home-dashboard.ts';
+import type { HomeReadinessAccount } from '../../core/marketplace/home-dashboard-api.ts';
 import type { OrderIntakeSummary } from '../health/health-data/runtime-health.ts';
 
 describe('summary readings', () => {

@@ -1,7 +1,7 @@
 // The FunPay summary's readings that need no screen: state labels and tones, why an account's
 // sales are incomplete, sales coverage, ages and trends, how often the summary refreshes, and the
 // verdict of the state panel.
-import type { HomeDashboardSnapshot } from '../../core/marketplace/home-dashboard.ts';
+import type { HomeDashboardSnapshot } from '../../core/marketplace/home-dashboard-api.ts';
 import {
   BLOCKING_ACCOUNT_STATES,
   accountReadinessLabel,

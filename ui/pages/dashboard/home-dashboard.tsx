@@ -10,7 +10,7 @@ import { StatusDot, StatusPill, type KitIcon, type StatusTone } from '../../comp
 import { useFunPayAccounts, type FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
 import { formatBalances } from '../../core/marketplace/balances.ts';
 import { sumAmountsExactly } from '../../core/marketplace/payouts.ts';
-import { HomeDashboardError, type HomeReadinessAccount } from '../../core/marketplace/home-dashboard.ts';
+import { HomeDashboardError, type HomeReadinessAccount } from '../../core/marketplace/home-dashboard-api.ts';
 import {
   SALES_RANGE_DAYS,
   describeSalesError,

@@ -1,7 +1,7 @@
 // "/financials" in the FunPay workspace. A row of the cross-marketplace list links here with the
 // account (`financeAccount`) and its FunPay user (`seller`); the view then opens that account.
 import { useWorkspaceRouting } from '../../core/marketplace/marketplace-context.ts';
-import type { SectionPageProps } from '../../shell/composition.tsx';
+import type { SectionPageProps } from '../../shell/shell-composition.tsx';
 import { FunPayFinanceView, type FunPayFinanceTarget } from './funpay-finance-view.tsx';
 
 const POSITIVE_ID = /^[1-9]\d{0,15}$/;

@@ -1,5 +1,5 @@
 // Test-only: a sweep of a sound Worker, to be spoiled one answer at a time.
-import type { HomeDashboardSnapshot, HomeProblemsPage } from '../../core/marketplace/home-dashboard.ts';
+import type { HomeDashboardSnapshot, HomeProblemsPage } from '../../core/marketplace/home-dashboard-api.ts';
 import { toWorkerRequestError } from '../../core/worker/worker-errors.ts';
 import type { HealthSnapshot, ProbeResult } from './health-data/health-snapshot.ts';
 

@@ -2,7 +2,7 @@
 // whole page; it is made on every visit, every minute while auto-check is on, and after each action.
 import { useEffect, useState } from 'react';
 import { useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
-import type { SectionPageProps } from '../../shell/composition.tsx';
+import type { SectionPageProps } from '../../shell/shell-composition.tsx';
 import { describeWorkerConnection, type WorkerConnectionFacts } from './health-data/health-snapshot.ts';
 import { HealthWorkspace } from './health-workspace.tsx';
 import { MarketplaceConnectionsPanel } from './marketplace-connections-panel.tsx';

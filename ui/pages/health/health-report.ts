@@ -2,7 +2,7 @@
 // each with a state, a summary, facts, technical lines and issues, plus one list of every issue with
 // errors first and an overall verdict. A pure function of the snapshot; every text is fixed here.
 import { isRecord } from '../../core/browser/coerce.ts';
-import type { HomeProblemItem, HomeReadinessAccount } from '../../core/marketplace/home-dashboard.ts';
+import type { HomeProblemItem, HomeReadinessAccount } from '../../core/marketplace/home-dashboard-api.ts';
 import { readAvailablePlugins, readLoadedPlugins } from '../../plugins/host/worker-plugin-lists.ts';
 import {
   formatAge,

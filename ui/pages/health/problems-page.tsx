@@ -2,7 +2,7 @@
 // problem reports, paged twenty at a time beyond the first page the sweep already holds.
 import { ArrowLeft, CircleCheck, LoaderCircle } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
-import type { SectionPageProps } from '../../shell/composition.tsx';
+import type { SectionPageProps } from '../../shell/shell-composition.tsx';
 import { healthTexts } from './health-texts.ts';
 import { ProblemRow } from './problem-row.tsx';
 import { useHealthSnapshot } from './use-health-snapshot.ts';

@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react';
-import type { HomeProblemsPage } from '../../core/marketplace/home-dashboard.ts';
+import type { HomeProblemsPage } from '../../core/marketplace/home-dashboard-api.ts';
 import { problemItem, problemsPage } from './health-fixtures.test-kit.ts';
 import { problemRowDelay } from './problem-row.tsx';
 import { useMoreProblems } from './use-more-problems.ts';
 
 const fetchHomeProblems = vi.hoisted(() => vi.fn());
-vi.mock('../../core/marketplace/home-dashboard.ts', async (original) => ({
+vi.mock('../../core/marketplace/home-dashboard-api.ts', async (original) => ({
   ...(await original<object>()),
   fetchHomeProblems,
 }));

@@ -2,7 +2,7 @@
 // tovrel workspace and the Playerok inbox in the Playerok one. The FunPay view is built anew for
 // every Worker connection, so nothing of the previous one survives.
 import { useEffect, useState } from 'react';
-import type { SectionPageProps } from '../../shell/composition.tsx';
+import type { SectionPageProps } from '../../shell/shell-composition.tsx';
 import { getWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { WorkspaceViewBridge } from '../../shell/workspace/workspace-views.tsx';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';

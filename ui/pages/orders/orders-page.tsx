@@ -1,5 +1,5 @@
 // "/orders" inside the dashboard frame.
-import type { SectionPageProps } from '../../shell/composition.tsx';
+import type { SectionPageProps } from '../../shell/shell-composition.tsx';
 import { OrdersWorkspace } from './orders-workspace.tsx';
 
 export default function OrdersPage(_props: SectionPageProps) {

@@ -18,7 +18,7 @@ import { formatMarketplaceTime } from '../../core/marketplace/marketplace-format
 import { getSessionEpoch, type SessionEpoch } from '../../core/session/session-epoch.ts';
 import { getConnectionMode } from '../../core/worker/worker-connection.ts';
 import { useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
-import type { SectionPageProps } from '../../shell/composition.tsx';
+import type { SectionPageProps } from '../../shell/shell-composition.tsx';
 import {
   MarketplaceEmptyState,
   MarketplaceNotice,

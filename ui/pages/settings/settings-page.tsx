@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { StatusNotice } from '../../components/settings-kit/status-marks.tsx';
 import { useMediaQuery } from '../../components/use-media-query.ts';
-import type { SectionPageProps } from '../../shell/composition.tsx';
+import type { SectionPageProps } from '../../shell/shell-composition.tsx';
 import { navigate, useAddress } from '../../shell/router.ts';
 import { DesktopNotificationsSection } from './sections/notifications-section.tsx';
 import { PlatformsSection } from './sections/platforms-section.tsx';

@@ -2,7 +2,7 @@
 // plugin surface, with the Worker version the surface reports and, for plugins with a setup check,
 // the check itself. A check that leads to a section writes it into the address for the page to come.
 import { Construction } from 'lucide-react';
-import type { SectionPageProps } from '../../shell/composition.tsx';
+import type { SectionPageProps } from '../../shell/shell-composition.tsx';
 import { dashboardTexts } from '../../shell/dashboard/dashboard-texts.ts';
 import { navigate, useAddress } from '../../shell/router.ts';
 import { pluginHeadingName } from './catalog/plugin-catalog.ts';

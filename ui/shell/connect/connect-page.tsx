@@ -11,7 +11,7 @@ import {
 import { SettingsPanel } from '../../components/settings-kit/settings-panel.tsx';
 import { StatusNotice } from '../../components/settings-kit/status-marks.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
-import { useShellComposition } from '../composition.tsx';
+import { useShellComposition } from '../shell-composition.tsx';
 import { navigate } from '../router.ts';
 import { DOCKER_SETUP_ROUTE, resolveStartPage } from '../startup-flow.ts';
 import { connectTexts } from './connect-texts.ts';

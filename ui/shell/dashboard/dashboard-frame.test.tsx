@@ -6,7 +6,7 @@ import { AUTH_TOKEN_KEY } from '../../core/session/sign-in-state.ts';
 import { errorScreenTexts } from '../error-screen-texts.ts';
 import { shellTexts } from '../shell-texts.ts';
 import { App } from '../app.tsx';
-import type { SectionPageProps, ShellComposition } from '../composition.tsx';
+import type { SectionPageProps, ShellComposition } from '../shell-composition.tsx';
 import { SectionComing } from './section-coming.tsx';
 import { navigate } from '../router.ts';
 import { dashboardTexts } from './dashboard-texts.ts';

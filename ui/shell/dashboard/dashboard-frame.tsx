@@ -14,7 +14,7 @@ import { SectionSkeleton } from '../route-loading.tsx';
 import { WorkspaceProvider, useWorkspaceContext } from '../workspace/workspace-provider.tsx';
 import { ConnectionGate, ConnectionGuard } from './connection-guard.tsx';
 import { dashboardTexts } from './dashboard-texts.ts';
-import { lazyPage, pageLoaderFor, useShellComposition } from '../composition.tsx';
+import { lazyPage, pageLoaderFor, useShellComposition } from '../shell-composition.tsx';
 import { pageTitle } from './dashboard-routes.tsx';
 import { SectionComing } from './section-coming.tsx';
 import { NewsCentre } from './news-centre.tsx';

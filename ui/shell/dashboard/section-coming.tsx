@@ -1,5 +1,5 @@
 import { Construction } from 'lucide-react';
-import type { SectionPageProps } from '../composition.tsx';
+import type { SectionPageProps } from '../shell-composition.tsx';
 import { navigate, usePathname } from '../router.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 

@@ -6,7 +6,7 @@ import type { SidebarPreferences } from '../../core/preferences/user-preferences
 import { buildNavGroups, type NavFavoritePlugin, type NavGroup } from '../workspace/navigation.ts';
 import { WORKSPACES, workspaceHref, type WorkspaceId, type WorkspaceRuleOptions } from '../workspace/workspace-model.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
-import { preloadPage, useShellComposition } from '../composition.tsx';
+import { preloadPage, useShellComposition } from '../shell-composition.tsx';
 import { FrameLink } from './frame-link.tsx';
 
 const t = dashboardTexts.frame;

@@ -3,7 +3,7 @@
 // FunPay view; until the journal is read no FunPay amount counts as withdrawable.
 import { useMemo } from 'react';
 import { useWithdrawalRecovery } from '../../../core/journals/use-withdrawal-journal.ts';
-import type { SectionPageProps } from '../../../shell/composition.tsx';
+import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { CrossMarketplaceFinance, type WithdrawalRecoveryVerdict } from './cross-marketplace-finance.tsx';
 
 export default function CrossFinancePage(_props: SectionPageProps) {

@@ -1,7 +1,7 @@
 // The "/financials" page of the Playerok workspace; the route query names the connection to open,
 // the report source and the period preset.
 import { useWorkspaceRouting } from '../../../core/marketplace/marketplace-context.ts';
-import type { SectionPageProps } from '../../../shell/composition.tsx';
+import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { PlayerokFinanceView, type PlayerokFinanceViewProps } from './playerok-finance-view.tsx';
 
 export function financeViewInputs(search: string): Required<Omit<PlayerokFinanceViewProps, 'today'>> {

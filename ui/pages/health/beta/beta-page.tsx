@@ -6,7 +6,7 @@ import { Bug, Loader2, RefreshCw, X } from 'lucide-react';
 import { BETA_REPORTS_CHANGED_EVENT, formatBetaDate, reportTitle, useBetaClient } from '../../../core/beta/beta-hooks.ts';
 import { REPORT_STATUS_LABELS } from '../../../core/beta/beta-texts.ts';
 import type { BetaReport } from '../../../core/beta/beta-rules.ts';
-import type { SectionPageProps } from '../../../shell/composition.tsx';
+import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { isPlayerokBuildEnabled } from '../../../shell/marketplace/playerok-switch.ts';
 import { useWorkerStatus } from '../../../plugins/host/surface/use-worker-status.ts';
 import { betaPageTexts as T } from './beta-page-texts.ts';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakeIndexedDb } from '../../../core/beta/fake-draft-db.test-kit.ts';
 import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
 import { resetWorkerConnectionForTests } from '../../../core/worker/worker-connection.ts';
-import { ShellCompositionProvider, type ShellComposition } from '../../../shell/composition.tsx';
+import { ShellCompositionProvider, type ShellComposition } from '../../../shell/shell-composition.tsx';
 import { ConnectPage } from '../../../shell/connect/connect-page.tsx';
 import { WorkerUpdatePromptSlot } from '../worker-update/worker-update-slot.tsx';
 import { BetaReportEntry } from './beta-report-entry.tsx';

@@ -8,7 +8,7 @@ import {
   fetchHomeProblems,
   type HomeDashboardSnapshot,
   type HomeProblemsPage,
-} from '../../../core/marketplace/home-dashboard.ts';
+} from '../../../core/marketplace/home-dashboard-api.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import {
   formatHostForUrl,

@@ -3,7 +3,7 @@
 // the wording of a plugin's stop reason and the texts of account readiness. Pure functions.
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { RUNTIME_HEALTH_SCHEMA } from '../../../../contracts/worker/health-schemas.ts';
-import type { HomeReadinessAccount } from '../../../core/marketplace/home-dashboard.ts';
+import type { HomeReadinessAccount } from '../../../core/marketplace/home-dashboard-api.ts';
 import { formatAge, formatShortDateTime, pluralRu } from './health-format.ts';
 import { healthDataTexts } from './health-data-texts.ts';
 import type { ProbeResult } from './health-snapshot.ts';

@@ -1,4 +1,4 @@
-import type { SectionPageProps } from '../../../shell/composition.tsx';
+import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { PluginHostPage } from './plugin-host-page.tsx';
 
 export default function PluginConnectionPage(_props: SectionPageProps) {

@@ -1,5 +1,5 @@
 // "/plugins/<id>": a plugin's own page under the error screen of the plugin routes.
-import type { SectionPageProps } from '../../../shell/composition.tsx';
+import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import PluginPageComing from '../plugin-page-coming.tsx';
 import { PluginsErrorBoundary } from './plugins-error-screen.tsx';
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { demoConnections, demoPlatforms } from '../../../../stand-ins/worker/marketplace-routes.ts';
-import { composition } from '../../../app/composition.ts';
+import { composition } from '../../../app/desktop-composition.ts';
 import { QUICK_NAVIGATION_EVENT } from '../../../core/browser/quick-navigation.ts';
 import { recordFailure } from '../../../core/diagnostics/failure-diagnostics.ts';
 import { AUTH_TOKEN_KEY } from '../../../core/session/sign-in-state.ts';

@@ -1,6 +1,6 @@
 // "/plugins/marketplace": a retired address. It says where the catalogue went and sends no request.
 import { Link } from '../../../components/marketplace-notice/link.tsx';
-import type { SectionPageProps } from '../../../shell/composition.tsx';
+import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { routeTexts as t } from '../plugin-host-texts.ts';
 import '../panel/plugin-panel.css';
 import './plugin-routes.css';

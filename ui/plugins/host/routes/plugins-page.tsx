@@ -1,7 +1,7 @@
 // "/plugins": the FunPay plugins screen in the FunPay workspace, the plugin workspace host's list
 // elsewhere. Each view loads its code when first shown and stays mounted afterwards.
 import { lazy, Suspense } from 'react';
-import type { SectionPageProps } from '../../../shell/composition.tsx';
+import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { WorkspaceViewBridge } from '../../../shell/workspace/workspace-views.tsx';
 import { moduleLoader, useLoadedModule } from '../../../components/use-loaded-module.ts';
 import { routeTexts as t } from '../plugin-host-texts.ts';

@@ -2,7 +2,7 @@
 // only to the local simulator, polls its schema every second and rebuilds the data view's
 // transport on every new preview revision.
 import { useMemo, useState } from 'react';
-import type { SectionPageProps } from '../../../shell/composition.tsx';
+import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { useAddress } from '../../../shell/router.ts';
 import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
 import { SchemaConfigForm } from '../../../plugins/host/schema/schema-config-form.tsx';

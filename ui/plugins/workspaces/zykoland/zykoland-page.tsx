@@ -1,7 +1,7 @@
 // "/plugins/zykoland": the Rozo Raro workspace without a product of its own, in the workspace of
 // the address (FunPay unless it names another).
 import { lazy, Suspense } from 'react';
-import type { SectionPageProps } from '../../../shell/composition.tsx';
+import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { hubTexts } from '../hub/hub-texts.ts';

@@ -7,7 +7,7 @@ import {
   fetchHomeProblems,
   parseHomeDashboard,
   parseHomeProblemsPage,
-} from './home-dashboard.ts';
+} from './home-dashboard-api.ts';
 import { resetWorkerConnectionForTests } from '../worker/worker-connection.ts';
 
 const NOW = Date.parse('2026-12-21T12:00:00.000Z');

@@ -1,7 +1,7 @@
 // The composition root: the one place that knows every page family and plugin. It hands the shell
 // a loader per dashboard route (each family its own chunk) and the contents of the frame's slots.
 // A family that lands swaps its entry here.
-import type { PageLoader, ShellComposition } from '../shell/composition.tsx';
+import type { PageLoader, ShellComposition } from '../shell/shell-composition.tsx';
 import { SupportDiagnosticsEntry } from '../pages/health/support/support-diagnostics-entry.tsx';
 import { BetaChannelMismatchBanner } from '../pages/health/beta/beta-channel-banner.tsx';
 import { BetaReportEntry } from '../pages/health/beta/beta-report-entry.tsx';

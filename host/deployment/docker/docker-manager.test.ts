@@ -10,7 +10,7 @@ import {
   normalizeWorkerImageRef,
   workerTagFromImageRef,
   type DockerRequirements,
-} from './docker-manager-state.ts';
+} from './docker-manager.ts';
 import {
   DIGEST_A,
   engineError,

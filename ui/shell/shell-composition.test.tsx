@@ -7,7 +7,7 @@ import {
   type PageLoader,
   type SectionPageProps,
   type ShellComposition,
-} from './composition.tsx';
+} from './shell-composition.tsx';
 
 const Heading = ({ title }: SectionPageProps) => <h1>{title}</h1>;
 
