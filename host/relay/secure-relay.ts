@@ -36,6 +36,7 @@ import {
 } from './relay-request-rules.ts';
 import { createWriteScopes, isCompleteContext, sameContext, type RelayContext } from './write-scope.ts';
 import type { RelayResult, WorkerSecureRelayRequest } from '../../contracts/bridge/worker-records.ts';
+import { answeredBeforeAnyEffect } from '../../contracts/worker/write-outcome.ts';
 
 export const DESKTOP_WORKER_PROXY_PATH = '/api/v2/desktop-worker/proxy';
 export const DESKTOP_NOTIFICATIONS_PATH = '/api/v1/marketplaces/desktop-notifications';
@@ -386,7 +387,10 @@ export function createWorkerSecureRelayHandler(options: WorkerSecureRelayOptions
       }
       const result: RelayResult = { ok: status >= 200 && status <= 299, status, data };
       const code = dataCode(data);
-      if (status >= 500 && !isRead && code !== RELAY_BUSY && code !== RELAY_CIRCUIT_OPEN) result.code = OUTCOME_UNKNOWN;
+      // A server error of a write may have taken effect, unless the Worker says it answered before any.
+      if (status >= 500 && !isRead && code !== RELAY_BUSY && code !== RELAY_CIRCUIT_OPEN && !answeredBeforeAnyEffect(data)) {
+        result.code = OUTCOME_UNKNOWN;
+      }
       return result;
     }
 
