@@ -19,6 +19,7 @@ import {
   parseRemembered,
   pageJournalEnvironment,
   randomUuid,
+  whileSending,
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
