@@ -55,9 +55,11 @@ export function OperationResultNotice({ result, onRecover, recovering = false, o
     );
   }
   if (state === 'invalidated') return <MarketplaceNotice tone="warning">{T.invalidated}</MarketplaceNotice>;
-  if (state === 'attempting' && result.elsewhere === true) return <MarketplaceNotice tone="neutral">{T.elsewhere}</MarketplaceNotice>;
+  if (state === 'attempting' && result.elsewhere === true)
+    return <MarketplaceNotice tone="neutral">{T.elsewhere}</MarketplaceNotice>;
   const code = result.error instanceof MarketplaceApiError ? result.error.code : null;
-  if (state === 'rejected' && code === NOT_RECEIVED_CODE) return <MarketplaceNotice tone="neutral">{T.notReceived}</MarketplaceNotice>;
+  if (state === 'rejected' && code === NOT_RECEIVED_CODE)
+    return <MarketplaceNotice tone="neutral">{T.notReceived}</MarketplaceNotice>;
   if (code !== null && NOT_RECORDED_CODES.has(code) && state === 'rejected') {
     return <MarketplaceNotice tone="warning">{T.notRecorded}</MarketplaceNotice>;
   }

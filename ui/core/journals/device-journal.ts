@@ -624,7 +624,8 @@ let pageDurable: DurableJournals | null | undefined;
 function pageDurableJournals(): DurableJournals | null {
   if (pageDurable === undefined) {
     const disk = openIndexedDbJournalDisk();
-    pageDurable = disk === null ? null : createDurableJournals(disk, { locks: pageLocks, storage: pageStorage, announce: announceOnWindow });
+    pageDurable =
+      disk === null ? null : createDurableJournals(disk, { locks: pageLocks, storage: pageStorage, announce: announceOnWindow });
   }
   return pageDurable;
 }
@@ -650,6 +651,7 @@ let pageRestored = false;
 // Whether the page's journals are back from the disk; readers that read local storage directly
 // wait for it before they let a write go.
 export function arePageJournalsRestored(): boolean {
+  if (!pageRestored && pageDurableJournals() === null) pageRestored = true;
   if (!pageRestored) {
     void restorePageJournals().then(() => {
       if (pageRestored) return;

@@ -155,7 +155,9 @@ export interface InventoryJournal {
   ): Promise<unknown>;
   listPendingInventoryMutations(): Promise<InventoryJournalEntry[]>;
   readInventoryMutationReceipt(entry: InventoryJournalEntry): Promise<InventoryMutationReceipt | null>;
-  reconcileInventoryMutation(entry: InventoryJournalEntry): Promise<InventoryMutationReceipt | null | typeof INVENTORY_NOT_RECEIVED>;
+  reconcileInventoryMutation(
+    entry: InventoryJournalEntry,
+  ): Promise<InventoryMutationReceipt | null | typeof INVENTORY_NOT_RECEIVED>;
 }
 
 const RELEASABLE_CODES: ReadonlySet<string> = new Set([

@@ -161,7 +161,10 @@ export function createOperationIntent<R = unknown>(options: OperationIntentOptio
             found = await recovery.readback();
           } catch (error) {
             // The journal settled it: the Worker never received the write.
-            if (epochHolds()) result = isCode(error, NOT_RECEIVED_CODE) ? { state: 'rejected', receipt: result.receipt, error } : { ...result, error };
+            if (epochHolds())
+              result = isCode(error, NOT_RECEIVED_CODE)
+                ? { state: 'rejected', receipt: result.receipt, error }
+                : { ...result, error };
             return current();
           }
           if (found !== null && found !== undefined) {

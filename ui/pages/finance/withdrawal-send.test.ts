@@ -244,7 +244,7 @@ describe('sending', () => {
     expect(JSON.stringify(seen)).not.toContain('4276123456789012');
   });
 
-  test.each<[string, WithdrawalJournalScope, string, () => void]>([
+  test.each<[string, WithdrawalJournalScope, string, () => unknown]>([
     [
       'the scope is now unavailable',
       { state: 'unavailable', id: null },
@@ -255,7 +255,8 @@ describe('sending', () => {
     [
       'an open intent on one of the accounts',
       ready,
-      'Не удалось сохранить сведения о выводе. Запрос не отправлен.',
+      // The journal's own sentence, not a storage failure.
+      'Прежний вывод с этих аккаунтов ещё не проверен. Запрос не отправлен.',
       () =>
         addWithdrawalIntent(SCOPE_A, {
           operationId: '11111111-abcd-4000-8000-00000000000f',
@@ -270,13 +271,13 @@ describe('sending', () => {
     [
       'a corrupt journal',
       ready,
-      'Не удалось сохранить сведения о выводе. Запрос не отправлен.',
+      'Не удалось прочитать сведения о прежнем выводе. Повтор пока недоступен. Запрос не отправлен.',
       () => {
         localStorage.setItem('tovrel_withdrawal_pending_v1:' + SCOPE_A, '{"version":2}');
       },
     ],
   ])('nothing is sent when %s', async (_name, scope, toast, arrange) => {
-    arrange();
+    await arrange();
     const { sent, result } = run(async () => ({ successful: 2, failed: 0, unknown: 0, results: [] }), scope);
     expect((await result).toasts.map((entry) => entry.text)).toEqual([toast]);
     expect(sent).not.toHaveBeenCalled();
