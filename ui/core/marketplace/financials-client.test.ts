@@ -149,6 +149,13 @@ describe('sendWithdrawMulti', () => {
     ['422 with a text detail', () => reply({ detail: 'insufficient_balance' }, 422), 'insufficient_balance', false],
     ['502', () => reply({ detail: 'bad gateway' }, 502), 'bad gateway', true],
     ['500 without a body', () => new Response('', { status: 500 }), 'Вывод отклонён', true],
+    [
+      '503 the Worker answered before any effect',
+      () => reply({ detail: { code: 'worker_busy', operation_applied: false } }, 503),
+      'Вывод отклонён',
+      false,
+    ],
+    ['503 marked on the body itself', () => reply({ detail: 'busy', operation_applied: false }, 503), 'busy', false],
     ['400 with no readable body', () => new Response('<html>', { status: 400 }), 'Вывод отклонён', false],
     ['400 with a detail that is not text', () => reply({ detail: [{ msg: 'x' }] }, 400), 'Вывод отклонён', false],
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), 'Ответ о выводе не получен', true],
