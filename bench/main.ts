@@ -37,10 +37,12 @@ import { settingsWorkerFigures } from './settings-worker.ts';
 import { setupCheckFigures } from './setup-check.ts';
 import { updatesFigures } from './updates.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
+import { writeFaultsFigures } from './write-faults.ts';
 
 export async function main(args: string[]): Promise<void> {
   const root = process.cwd();
-  const only = new Set(args);
+  // Names pick the benches; "--name value" pairs are their options.
+  const only = new Set(args.filter((arg, index) => !arg.startsWith('--') && !args[index - 1]?.startsWith('--')));
   const want = (name: string) => only.size === 0 || only.has(name);
   const report: Record<string, unknown> = {};
   if (want('bundle')) report.firstPageJavaScript = await firstPageJavaScript(join(root, 'out'));
@@ -83,6 +85,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();
   if (want('beta')) report.beta = await betaFigures({ root });
+  if (only.has('write-faults')) report.writeFaults = await writeFaultsFigures(args);
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

@@ -97,11 +97,16 @@ export async function openLots(page: Page, account: string, from = 'demo_seller'
   await page.getByRole('table', { name: `Лоты аккаунта ${account}` }).waitFor({ timeout: 30_000 });
 }
 
+/** Ticks each lot, found through the search (the table draws only the rows in view), then clears it. */
 export async function selectLots(page: Page, funpayLotIds: readonly number[]): Promise<void> {
+  const search = page.getByRole('searchbox', { name: 'Поиск лотов' });
   for (const id of funpayLotIds) {
+    await search.fill(String(id));
     const box = page.getByRole('checkbox', { name: `Выбрать лот ${id}` });
-    if ((await box.getAttribute('aria-checked')) !== 'true' && !(await box.isChecked().catch(() => false))) await box.click();
+    await box.waitFor({ timeout: 10_000 });
+    if (!(await box.isChecked())) await box.click();
   }
+  await search.fill('');
 }
 
 /** "Выключить" (or "Включить") on the selection bar. */
