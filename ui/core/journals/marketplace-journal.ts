@@ -477,7 +477,9 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
       // Decided before the Worker is asked: its "none" counts only for a write that could no
       // longer arrive when it answered. A write that once had a receipt is never called unsent.
       const settleable =
-        isOpenEntry(entry) && entry.operationId === undefined && (await neverArrived(env, entry.idempotencyKey, entry.createdAt));
+        entry.state === 'attempting' &&
+        entry.operationId === undefined &&
+        (await neverArrived(env, entry.idempotencyKey, entry.createdAt));
       const receipt = await env.fetchReceipt(handle.connectionId, handle.idempotencyKey);
       await reverify(token);
       if (receipt === null || receipt === undefined) {

@@ -110,14 +110,16 @@ export interface WithdrawalPreviewStage {
 const sameIds = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((id, i) => id === b[i]);
 
 /**
- * A withdrawal from one of the preview's accounts settled after the preview was taken (in this
- * window or another): the balances it was priced on have moved, so it is read again.
+ * Money moved from one of the preview's accounts after the preview was taken (in this window or
+ * another): the balances it was priced on have changed, so it is read again.
  */
 export function settledSincePreview(stage: WithdrawalPreviewStage, settled: readonly SettledWithdrawal[]): boolean {
   const taken = stage.takenAt === undefined ? Number.NaN : Date.parse(stage.takenAt);
   if (Number.isNaN(taken)) return false;
   const ids = new Set(stage.input.account_ids);
-  return settled.some((item) => Date.parse(item.settledAt) >= taken && item.accountIds.some((id) => ids.has(id)));
+  return settled.some(
+    (item) => item.outcome === 'confirmed' && Date.parse(item.settledAt) >= taken && item.accountIds.some((id) => ids.has(id)),
+  );
 }
 
 /** Whether the second press may send what the first press previewed. */
