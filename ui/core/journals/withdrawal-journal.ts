@@ -354,7 +354,11 @@ export function createWithdrawalJournal(env: Env): WithdrawalJournal {
       // A refused withdrawal's id is not taken again: the Worker may answer it with the old refusal.
       const refused = (id: string) => texts.settled.some((item) => item.operationId === id && item.outcome === 'rejected');
       if (!replace && found !== undefined && !refused(found.operationId)) return { value: found.operationId };
-      const operationId = usedIds(texts).has(proposed) ? randomUuid() : proposed;
+      // An id once sent, or shared for another withdrawal, is never given to this one.
+      const taken =
+        usedIds(texts).has(proposed) ||
+        texts.prepared.some((item) => item.operationId === proposed && item.fingerprint !== fingerprint);
+      const operationId = taken ? randomUuid() : proposed;
       const prepared = texts.prepared
         .filter((item) => item.fingerprint !== fingerprint)
         .concat({ operationId, fingerprint, createdAt: env.now().toISOString() });

@@ -260,3 +260,21 @@ describe('a withdrawal another window is sending right now', () => {
     expect(again.input.operation_id).not.toBe(stage.input.operation_id);
   });
 });
+
+describe('the shared operation id', () => {
+  test('a dialog whose form changed after its preview never hands its old id to the other withdrawal', async () => {
+    const o = origin(new MemoryLocks());
+    const { env } = windowEnvironment(o);
+    const journal = createWithdrawalJournal(env);
+    const first = (await withdrawalFingerprint(INPUT)) as string;
+    const other = (await withdrawalFingerprint({ ...INPUT, amount_per_account: 250 })) as string;
+    const mine = randomUuid();
+    expect(await journal.claimOperationId(SCOPE_A, first, mine)).toBe(mine);
+    // The same dialog, its amount changed, proposes the id it holds for the new sum.
+    const changed = await journal.claimOperationId(SCOPE_A, other, mine);
+    expect(changed).not.toBe(mine);
+    // Another window preparing the first sum still gets the first id, the new sum its own.
+    expect(await journal.claimOperationId(SCOPE_A, first, randomUuid())).toBe(mine);
+    expect(await journal.claimOperationId(SCOPE_A, other, randomUuid())).toBe(changed);
+  });
+});
