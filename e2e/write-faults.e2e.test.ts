@@ -2,9 +2,11 @@
 // stand-in Worker paired as a VPS: the same withdrawal confirmed in both windows, one after the
 // other and at the same moment, moves the money once and the later window says it was just done;
 // the same bulk delete pressed in both windows, and a bulk switch whose answer was lost pressed
-// again after a reload, each run as one Worker job.
+// again after a reload, each run as one Worker job; and a delivery mark confirmed in a window while
+// the other window's same mark is on its way says so, then that it was just done.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
 import { type E2eApp, closePairedVpsApp, startPairedVpsApp } from './harness.ts';
 import {
   closeWithdrawal,
@@ -95,4 +97,34 @@ test('the same bulk delete in two windows runs as one job; a lost switch answer 
   await pressBulkSwitch(page, false);
   await page.getByRole('region', { name: 'Переключение лотов' }).waitFor({ timeout: 20_000 });
   expect(toggles()).toHaveLength(before + 1);
+}, 120_000);
+
+test('a delivery mark confirmed while the other window sends the same one waits for it and sends nothing', async () => {
+  const worker = standIns.worker;
+  const MAIN = DEMO_CONNECTION_IDS.funpayMain;
+  const order = worker.marketplace.orders.feeds.get(MAIN)!.orders.find((entry) => entry.status === 'paid')!;
+  const pane = (target: Page) => target.getByRole('region', { name: 'Детали заказа' });
+  for (const target of [page, second]) {
+    await target.goto(new URL('/orders?workspace=tovrel', target.url()).href);
+    await target.getByRole('table', { name: 'Заказы' }).waitFor({ timeout: 30_000 });
+    await target.getByRole('searchbox', { name: 'Поиск заказов' }).fill(order.id);
+    await target.getByRole('table', { name: 'Заказы' }).getByRole('button', { name: order.title }).click();
+    await pane(target).getByRole('button', { name: 'Отметить выданным' }).waitFor({ timeout: 30_000 });
+  }
+  const before = worker.commands.applied.length;
+  // The second window has its confirmation open when the first one sends; the first send is slow.
+  await pane(second).getByRole('button', { name: 'Отметить выданным' }).click();
+  worker.faults.set(`POST /api/v1/marketplaces/connections/${MAIN}/commands`, { delayMs: 4_000, times: 1 });
+  await pane(page).getByRole('button', { name: 'Отметить выданным' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Отметить выданным' }).click();
+  await expect.poll(() => worker.requests.some((request) => request.path.endsWith('/commands')), { timeout: 10_000 }).toBe(true);
+  await second.getByRole('alertdialog').getByRole('button', { name: 'Отметить выданным' }).click();
+  await pane(second)
+    .getByText('Это действие сейчас выполняется в другом окне. Дождитесь его результата — отсюда ничего не отправлено.')
+    .waitFor({ timeout: 10_000 });
+  await pane(page).getByText('Площадка подтвердила действие.').waitFor({ timeout: 20_000 });
+  await pane(second)
+    .getByText(/Это действие только что выполнено/)
+    .waitFor({ timeout: 20_000 });
+  expect(worker.commands.applied.length - before).toBe(1);
 }, 120_000);
