@@ -214,6 +214,36 @@ test('delete: the typed count, the hidden lots and the job', async () => {
   expect(within(next).getByLabelText('Для подтверждения введите число лотов: 1')).toHaveValue('');
 }, 15_000);
 
+test('a switch whose start answer is lost, pressed again: the same job is shown, not a second one', async () => {
+  worker().lots.stepMs = 20;
+  const jobs = () => worker().lots.toggleJobs.get(1) ?? [];
+  const before = jobs().length;
+  const picked = lots()
+    .filter((lot) => lot.active_state_known)
+    .slice(0, 2)
+    .map((lot) => lot.funpay_lot_id);
+  renderTable();
+  await shown();
+  worker().faults.set('POST /accounts/1/lots/active-operations', { lose: true, times: 1 });
+  await select(...picked);
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Выключить' }));
+  await screen.findByText(/Не удалось/);
+  expect(jobs()).toHaveLength(before + 1);
+  const first = jobs().at(-1)!;
+  await waitFor(() => expect(first.status).toBe('completed'));
+  // The selection was kept; the same press takes the journal's id, and the Worker answers its job.
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Выключить' }));
+  const panel = await screen.findByRole('region', { name: 'Переключение лотов' });
+  await within(panel).findByText('Лоты выключены');
+  expect(await screen.findByText(/Это действие только что выполнено/)).toBeInTheDocument();
+  expect(jobs()).toHaveLength(before + 1);
+  // Two starts reached the Worker, both with the one operation id of that job.
+  expect(sent(worker()).filter((line) => line.startsWith('POST /accounts/1/lots/active-operations'))).toHaveLength(2);
+  // The seller's repeat starts a new job.
+  await userEvent.click(screen.getByRole('button', { name: 'Выполнить ещё раз' }));
+  await waitFor(() => expect(jobs()).toHaveLength(before + 2));
+});
+
 test('a job found again after a reload shows its panel and stops from it', async () => {
   worker().lots.stepMs = 5000;
   const first = renderTable();

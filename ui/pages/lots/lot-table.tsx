@@ -531,10 +531,13 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
         bulkToggle.mutateAsync({ accountId, funpayLotIds, lots: identities, rowIds, enabled, operationId: begun.operationId }),
       );
       if (result.kind === 'job') {
-        await lotJobJournal.started(begun.operationId, result.operation.status === 'running').catch(noop);
+        const running = result.operation.status === 'running';
+        await lotJobJournal.started(begun.operationId, running).catch(noop);
         dismissedJobs.current.delete(result.operation.operation_id);
         setToggleJobId(result.operation.operation_id);
-        leaveSelection(keys);
+        // The same job started earlier has already ended: shown as done, repeated only on the seller's word.
+        if (begun.existing === 'open' && !running) setJustDone({ kind: 'toggle', enabled });
+        else leaveSelection(keys);
       } else {
         // The older Worker changed the lots at once; there is no job to follow.
         await lotJobJournal.ended(begun.operationId).catch(noop);
@@ -575,10 +578,12 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
       const job = await lotJobJournal.sending(begun.operationId, () =>
         bulkDelete.mutateAsync({ accountId, funpayLotIds, lots: identities, operationId: begun.operationId }),
       );
-      await lotJobJournal.started(begun.operationId, job.status === 'running').catch(noop);
+      const running = job.status === 'running';
+      await lotJobJournal.started(begun.operationId, running).catch(noop);
       dismissedJobs.current.delete(job.operation_id);
       setDeleteJobId(job.operation_id);
-      leaveSelection(keys);
+      if (begun.existing === 'open' && !running) setJustDone({ kind: 'delete', enabled: false });
+      else leaveSelection(keys);
       setDeleteOpen(false);
     } catch (error) {
       if (operationId !== null && isStartRefused(error)) await lotJobJournal.refused(operationId).catch(noop);
