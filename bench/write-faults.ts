@@ -282,6 +282,25 @@ async function killTest(o: Options, standIns: StandIns) {
   const results: Array<{ kill: number; delayMs: number; lost: boolean }> = [];
   const lanes = Math.min(o.lanes, accounts.length);
   const profiles: string[] = [];
+  // The lanes sign in one after the other: the stand-in service takes one login at a time.
+  let signingIn: Promise<unknown> = Promise.resolve();
+  const setUp = (userData: string, port: number) => {
+    const run = signingIn.then(async () => {
+      for (let attempt = 1; ; attempt += 1) {
+        const setup = rig.run('setup', { userData, port, account: '', amount: '1' });
+        try {
+          await setup.next('done', 180_000);
+          await setup.exited;
+          return;
+        } catch (error) {
+          await setup.exited;
+          if (attempt >= 3) throw error;
+        }
+      }
+    });
+    signingIn = run.catch(() => undefined);
+    return run;
+  };
   try {
     let next = 0;
     await Promise.all(
@@ -289,9 +308,7 @@ async function killTest(o: Options, standIns: StandIns) {
         const userData = await freshProfile('tovrel-bench-kill-');
         profiles.push(userData);
         const port = await freePort();
-        const setup = rig.run('setup', { userData, port, account: '', amount: '1' });
-        await setup.next('done', 180_000);
-        await setup.exited;
+        await setUp(userData, port);
         for (;;) {
           const kill = next;
           next += 1;
@@ -313,6 +330,9 @@ async function killTest(o: Options, standIns: StandIns) {
           await check.next('done', 60_000).catch(() => undefined);
           await check.exited;
           results.push({ kill, delayMs: delays[kill] as number, lost: !present });
+          console.error(
+            `[BENCH] kill ${String(kill + 1)} of ${String(accounts.length)} after ${String(delays[kill])} ms: ${present ? 'kept' : 'lost'}`,
+          );
         }
       }),
     );
@@ -333,13 +353,25 @@ async function killTest(o: Options, standIns: StandIns) {
 export async function writeFaultsFigures(args: readonly string[]) {
   const o = options(args);
   const standIns = await startStandIns({ log: () => {} });
+  // A part that fails is reported as such; the others still give their figures.
+  const part = async <T>(name: string, run: () => Promise<T>): Promise<T | { error: string }> => {
+    const started = Date.now();
+    try {
+      const figures = await run();
+      console.error(`[BENCH] ${name} done in ${String(Math.round((Date.now() - started) / 1000))} s`);
+      return figures;
+    } catch (error) {
+      console.error(`[BENCH] ${name} failed: ${String(error)}`);
+      return { error: error instanceof Error ? error.message : String(error) };
+    }
+  };
   try {
     return {
       pages: o.pages ?? 'out',
       seed: o.seed,
-      twoWindowWithdrawals: o.trials > 0 ? await twoWindowWithdrawals(o, standIns) : null,
-      bulkJobs: o.trials > 0 ? await bulkJobs(o, standIns) : null,
-      kills: o.kills > 0 ? await killTest(o, standIns) : null,
+      twoWindowWithdrawals: o.trials > 0 ? await part('two-window withdrawals', () => twoWindowWithdrawals(o, standIns)) : null,
+      bulkJobs: o.trials > 0 ? await part('bulk lot jobs', () => bulkJobs(o, standIns)) : null,
+      kills: o.kills > 0 ? await part('kills', () => killTest(o, standIns)) : null,
     };
   } finally {
     await standIns.close();
