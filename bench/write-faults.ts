@@ -5,9 +5,10 @@
 // - bulk lot jobs: a switch or a delete whose start answer is lost pressed again (before and after
 //   a reload), and the same job pressed in two windows at once; counted: jobs beyond the one meant;
 // - kills: the program (host and browser together) killed 0 to 100 s after the Worker applied a
-//   withdrawal whose answer was lost, then started again; counted: withdrawal entries lost.
+//   withdrawal whose answer was lost, then started again; counted: withdrawal entries lost; and
+//   the same within the first 3 s, before the browser has written local storage out.
 // `--pages <dir>` serves another build of the pages (an earlier commit's out/, say) through the
-// same host; `--seed`, `--trials`, `--kills`, `--max-delay <s>` and `--lanes` shape the run.
+// same host; `--seed`, `--trials`, `--kills`, `--max-delay <s>`, `--early-kills` and `--lanes` shape the run.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +39,7 @@ interface Options {
   trials: number;
   kills: number;
   maxDelayS: number;
+  earlyKills: number;
   lanes: number;
 }
 
@@ -57,6 +59,7 @@ function options(args: readonly string[]): Options {
     trials: number('trials', 20),
     kills: number('kills', 20),
     maxDelayS: number('max-delay', 100),
+    earlyKills: number('early-kills', 10),
     lanes: Math.max(1, number('lanes', 4)),
   };
 }
@@ -263,21 +266,26 @@ async function bulkJobs(o: Options, standIns: StandIns) {
 
 // ---- kills ----
 
-async function killTest(o: Options, standIns: StandIns) {
-  const random = seeded(o.seed + 2);
+async function killTest(
+  o: Options,
+  standIns: StandIns,
+  series: { name: string; kills: number; maxDelayS: number; seed: number },
+) {
+  const random = seeded(series.seed);
   const finance = standIns.worker.finance;
   const template = standIns.worker.state.accounts[0] as StandInFunPayAccount;
   // One account per kill, so each withdrawal is a fresh one.
-  const accounts = Array.from({ length: o.kills }, (_, index): StandInFunPayAccount => ({
+  const first = 5_000 + standIns.worker.state.accounts.length;
+  const accounts = Array.from({ length: series.kills }, (_, index): StandInFunPayAccount => ({
     ...template,
-    id: 5_000 + index,
-    username: 'kill_shop_' + String(index + 1).padStart(2, '0'),
+    id: first + index,
+    username: `${series.name}_shop_${String(index + 1).padStart(2, '0')}`,
     status: 'active',
   }));
   standIns.worker.state.accounts.push(...accounts);
   for (const account of accounts) finance.balances.set(account.id, { balance: 100_000, currency: 'RUB', withdrawable: 100_000 });
   finance.withdrawSwitches.lostAnswer = true;
-  const delays = accounts.map(() => Math.round(random() * o.maxDelayS * 1000));
+  const delays = accounts.map(() => Math.round(random() * series.maxDelayS * 1000));
   const rig = await startKillRig({ root: process.cwd(), standIns, ...(o.pages !== null && { pageExportDir: o.pages }) });
   const results: Array<{ kill: number; delayMs: number; lost: boolean }> = [];
   const lanes = Math.min(o.lanes, accounts.length);
@@ -371,7 +379,20 @@ export async function writeFaultsFigures(args: readonly string[]) {
       seed: o.seed,
       twoWindowWithdrawals: o.trials > 0 ? await part('two-window withdrawals', () => twoWindowWithdrawals(o, standIns)) : null,
       bulkJobs: o.trials > 0 ? await part('bulk lot jobs', () => bulkJobs(o, standIns)) : null,
-      kills: o.kills > 0 ? await part('kills', () => killTest(o, standIns)) : null,
+      // Kills 0 to 100 s after the Worker applied, and kills within the first seconds, before the
+      // browser has written local storage out.
+      kills:
+        o.kills > 0
+          ? await part('kills', () =>
+              killTest(o, standIns, { name: 'kill', kills: o.kills, maxDelayS: o.maxDelayS, seed: o.seed + 2 }),
+            )
+          : null,
+      earlyKills:
+        o.earlyKills > 0
+          ? await part('early kills', () =>
+              killTest(o, standIns, { name: 'early', kills: o.earlyKills, maxDelayS: 3, seed: o.seed + 3 }),
+            )
+          : null,
     };
   } finally {
     await standIns.close();

@@ -20,8 +20,31 @@ async function until(check: () => Promise<boolean>, timeoutMs: number, what: str
   }
 }
 
+/**
+ * Scrolls the finance table (it draws only the rows in view) until the account's row is drawn, and
+ * answers whether it reads as needing a check.
+ */
+export async function findAccountRow(page: Page, account: string): Promise<{ blocked: boolean }> {
+  const withdraw = page.getByRole('button', { name: 'Вывести с аккаунта ' + account });
+  const check = page.getByRole('button', { name: 'Проверить выплату ' + account });
+  for (let step = 0; step < 200; step += 1) {
+    if ((await check.count()) > 0) return { blocked: true };
+    if ((await withdraw.count()) > 0) {
+      await withdraw.scrollIntoViewIfNeeded();
+      return { blocked: false };
+    }
+    await page.evaluate((at) => {
+      const scroller = document.querySelector('.tovrel-workspace-main') ?? document.scrollingElement;
+      if (scroller !== null) scroller.scrollTop = (at % 40) * 250;
+    }, step);
+    await page.waitForTimeout(150);
+  }
+  throw new Error('the finance table never drew the row of ' + account);
+}
+
 /** The dialog of one account filled in and previewed, up to an enabled "Подтвердить вывод". */
 export async function prepareWithdrawal(page: Page, account: string, amount: string): Promise<void> {
+  await findAccountRow(page, account);
   const open = page.getByRole('button', { name: 'Вывести с аккаунта ' + account });
   await until(() => open.isEnabled(), 30_000, 'the withdraw button of ' + account);
   await open.click();
