@@ -294,8 +294,11 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const [deleteJobId, setDeleteJobId] = useState<string | null>(null);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [banner, setBanner] = useState('');
-  // The same job ended a moment ago: shown, not started again without the seller's word.
-  const [justDone, setJustDone] = useState<{ kind: LotJobKind; enabled: boolean } | null>(null);
+  // The same job ended a moment ago: shown, not started again without the seller's word. It keeps
+  // the lots it was pressed for, so the repeat acts on them whatever the selection is by then.
+  const [justDone, setJustDone] = useState<{ kind: LotJobKind; enabled: boolean; keys: string[] } | null>(null);
+  // The delete confirmation was opened by "Выполнить ещё раз".
+  const [deleteRepeat, setDeleteRepeat] = useState(false);
   const [raising, setRaising] = useState<number | null>(null);
   const [editorKey, setEditorKey] = useState<string | null>(null);
   const [cardKey, setCardKey] = useState<string | null>(null);
@@ -510,10 +513,10 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   // One operation id per intended job, taken from the device journal: a lost answer pressed again,
   // a reload or another window's same press all send the start with that id, and the Worker
   // answers with the one job.
-  const startBulkToggle = async (enabled: boolean, repeat = false) => {
-    if (chosen.length === 0 || toggleBusy || startingToggle.current) return;
+  const startBulkToggle = async (enabled: boolean, repeat = false, given?: readonly string[]) => {
+    const keys = (given ?? chosen).filter((key) => lotByKey.has(key));
+    if (keys.length === 0 || toggleBusy || startingToggle.current) return;
     startingToggle.current = true;
-    const keys = [...chosen];
     const { identities, funpayLotIds, rowIds } = picked(keys);
     setBanner('');
     setJustDone(null);
@@ -524,7 +527,8 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
       if (begun.existing === 'done') {
         dismissedJobs.current.delete(begun.operationId);
         setToggleJobId(begun.operationId);
-        setJustDone({ kind: 'toggle', enabled });
+        setJustDone({ kind: 'toggle', enabled, keys });
+        leaveSelection(keys);
         return;
       }
       const result = await lotJobJournal.sending(begun.operationId, () =>
@@ -536,8 +540,8 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
         dismissedJobs.current.delete(result.operation.operation_id);
         setToggleJobId(result.operation.operation_id);
         // The same job started earlier has already ended: shown as done, repeated only on the seller's word.
-        if (begun.existing === 'open' && !running) setJustDone({ kind: 'toggle', enabled });
-        else leaveSelection(keys);
+        if (begun.existing === 'open' && !running) setJustDone({ kind: 'toggle', enabled, keys });
+        leaveSelection(keys);
       } else {
         // The older Worker changed the lots at once; there is no job to follow.
         await lotJobJournal.ended(begun.operationId).catch(noop);
@@ -560,6 +564,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const startBulkDelete = async (repeat = false) => {
     if (chosen.length === 0 || bulkDelete.isPending || startingDelete.current) return;
     startingDelete.current = true;
+    setDeleteRepeat(false);
     const keys = [...chosen];
     const { identities, funpayLotIds } = picked(keys);
     setBanner('');
@@ -572,7 +577,8 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
         dismissedJobs.current.delete(begun.operationId);
         setDeleteJobId(begun.operationId);
         setDeleteOpen(false);
-        setJustDone({ kind: 'delete', enabled: false });
+        setJustDone({ kind: 'delete', enabled: false, keys });
+        leaveSelection(keys);
         return;
       }
       const job = await lotJobJournal.sending(begun.operationId, () =>
@@ -582,8 +588,8 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
       await lotJobJournal.started(begun.operationId, running).catch(noop);
       dismissedJobs.current.delete(job.operation_id);
       setDeleteJobId(job.operation_id);
-      if (begun.existing === 'open' && !running) setJustDone({ kind: 'delete', enabled: false });
-      else leaveSelection(keys);
+      if (begun.existing === 'open' && !running) setJustDone({ kind: 'delete', enabled: false, keys });
+      leaveSelection(keys);
       setDeleteOpen(false);
     } catch (error) {
       if (operationId !== null && isStartRefused(error)) await lotJobJournal.refused(operationId).catch(noop);
@@ -592,6 +598,22 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
     } finally {
       startingDelete.current = false;
     }
+  };
+
+  // "Выполнить ещё раз": a switch goes at once; a delete asks its typed confirmation again.
+  const repeatJustDone = (done: { kind: LotJobKind; enabled: boolean; keys: string[] }) => {
+    const keys = done.keys.filter((key) => lotByKey.has(key));
+    if (keys.length === 0) {
+      setJustDone(null);
+      return;
+    }
+    if (done.kind === 'toggle') {
+      void startBulkToggle(done.enabled, true, keys);
+      return;
+    }
+    setSelection(keys);
+    setDeleteRepeat(true);
+    setDeleteOpen(true);
   };
 
   const raiseCategory = useStableCallback(async (subcategoryId: number) => {
@@ -858,13 +880,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
             {justDone !== null ? (
               <div role="status" className="lots-banner" data-tone="neutral">
                 <span>{O.justDone}</span>
-                <button
-                  type="button"
-                  className="lots-button"
-                  onClick={() =>
-                    void (justDone.kind === 'toggle' ? startBulkToggle(justDone.enabled, true) : startBulkDelete(true))
-                  }
-                >
+                <button type="button" className="lots-button" onClick={() => repeatJustDone(justDone)}>
                   {O.repeat}
                 </button>
                 <button type="button" className="lots-icon-button" aria-label={t.dismiss} onClick={() => setJustDone(null)}>
@@ -1040,8 +1056,11 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
           hiddenCount={hiddenCount}
           open={deleteOpen}
           pending={bulkDelete.isPending}
-          onOpenChange={setDeleteOpen}
-          onConfirm={() => void startBulkDelete()}
+          onOpenChange={(open) => {
+            setDeleteOpen(open);
+            if (!open) setDeleteRepeat(false);
+          }}
+          onConfirm={() => void startBulkDelete(deleteRepeat)}
         />
       </Tooltip.Provider>
     </div>
