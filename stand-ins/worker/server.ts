@@ -54,6 +54,7 @@ import { registerGiftBoostLotRoutes, type StandInGiftBoostState } from './gift-b
 import { registerSupplierCatalogRoutes, type StandInSupplierCatalogs } from './supplier-catalog-routes.ts';
 import { registerListingCheckRoutes, type StandInListingChecks } from './listing-check-routes.ts';
 import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
+import { registerResellerRoutes, type StandInResellers } from './reseller-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
 import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './account-template-routes.ts';
@@ -169,6 +170,8 @@ export interface StandInWorker {
   listingChecks: StandInListingChecks;
   /** The lot constructor and its AI settings. */
   lotConstructor: StandInConstructorState;
+  /** The Rozo Raro catalogue and its three products: lot studio, mappings, messages and orders. */
+  resellers: StandInResellers;
   /** The console output of the seller's own plugins. */
   ownPlugins: StandInOwnPluginsState;
   /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
@@ -249,6 +252,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
   const marketplace = registerMarketplaceRoutes(routes);
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
+  // Before the listing routes (their catch-all plugin catalogue) and the plugin list (its generic
+  // switches): the reseller plugins answer their catalogue and run state themselves.
+  const resellers = registerResellerRoutes(routes, { pluginLists: () => pluginLists, lotConstructor: () => lotConstructor });
   // Before the listing routes: their catch-all plugin catalogue must not shadow DazavIRU's.
   const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
   const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots });
@@ -376,6 +382,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     supplierCatalogs,
     listingChecks,
     lotConstructor,
+    resellers,
     ownPlugins,
     trialSales,
     accountTemplates,
