@@ -18,6 +18,7 @@ const call = async (method: string, path: string, body?: unknown) => {
     ...(body !== undefined && { body: JSON.stringify(body) }),
   });
   const text = await response.text();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers are read field by field below
   return { status: response.status, body: (text === '' ? null : JSON.parse(text)) as Record<string, any> };
 };
 
@@ -37,7 +38,12 @@ const draft = (patch: Record<string, unknown> = {}) => ({
 });
 
 async function checkedDraft() {
-  const saved = await call('PUT', `${GPT}/lot-studio/draft`, { account_id: 1, expected_revision: 0, draft: draft(), product_scoped: true });
+  const saved = await call('PUT', `${GPT}/lot-studio/draft`, {
+    account_id: 1,
+    expected_revision: 0,
+    draft: draft(),
+    product_scoped: true,
+  });
   expect(saved.body.revision).toBe(1);
   const preview = await call('POST', `${GPT}/lot-studio/preview`, {
     account_id: 1,
@@ -69,7 +75,14 @@ test('a draft is stored by revision; a stale revision and a stale check are refu
 test('a create is answered once per operation id, also after its answer was lost, and reconciles', async () => {
   const fingerprint = await checkedDraft();
   const id = '2f0c3c54-6a1b-4f0e-9d4e-0d5f3f0b9a11';
-  const body = { account_id: 1, expected_revision: 1, form_values: {}, operation_id: id, fingerprint, product_code: 'gpt-plus-1m' };
+  const body = {
+    account_id: 1,
+    expected_revision: 1,
+    form_values: {},
+    operation_id: id,
+    fingerprint,
+    product_code: 'gpt-plus-1m',
+  };
   worker.resellers.switches.loseNextCreate = true;
   await expect(call('POST', `${GPT}/lot-studio/create`, body)).rejects.toThrow();
   const again = await call('POST', `${GPT}/lot-studio/create`, body);
@@ -132,7 +145,9 @@ test('the orders journal pages by offset and filters by attention; recovery sett
     'resume_delivery',
   ]);
   const order = attention.body.items[0];
-  expect((await call('POST', `${GPT}/orders/${order.order_id}/reconcile`, { account_id: 1, provider_order_id: '' })).status).toBe(422);
+  expect((await call('POST', `${GPT}/orders/${order.order_id}/reconcile`, { account_id: 1, provider_order_id: '' })).status).toBe(
+    422,
+  );
   await call('POST', `${GPT}/orders/${order.order_id}/reconcile`, { account_id: 1, provider_order_id: 'ZL-1' });
   expect((await call('GET', `${GPT}/orders?offset=0&limit=100&attention_only=true`)).body.total).toBe(2);
 });

@@ -177,7 +177,11 @@ export function demoResellerOrders(id: ResellerPluginId): ResellerOrder[] {
 /** `count` orders, every seventh needing attention, for the benches. */
 export function generatedResellerOrders(id: ResellerPluginId, count: number): ResellerOrder[] {
   return Array.from({ length: count }, (_, i) =>
-    order(id, i + 1, i % 7 === 0 ? { state: 'manual_review', error: 'purchase_unknown', recovery_action: 'reconcile_purchase' } : {}),
+    order(
+      id,
+      i + 1,
+      i % 7 === 0 ? { state: 'manual_review', error: 'purchase_unknown', recovery_action: 'reconcile_purchase' } : {},
+    ),
   );
 }
 
@@ -238,8 +242,7 @@ function demoPlugin(id: ResellerPluginId): StandInResellerPlugin {
 
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const positiveInt = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+const positiveInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 const OPERATION_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const TEXT_LIMITS: Readonly<Record<string, number>> = {
   title_ru: 100,
@@ -275,22 +278,29 @@ function readDraft(value: unknown): LotDraftFields | Array<{ loc: string[]; msg:
   const problems: Array<{ loc: string[]; msg: string }> = [];
   const code = value.product_code === null ? null : text(value.product_code) || null;
   const quantity = value.quantity;
-  if (!positiveInt(quantity) || quantity > 1000) problems.push({ loc: ['body', 'draft', 'quantity'], msg: 'Количество: от 1 до 1000' });
+  if (!positiveInt(quantity) || quantity > 1000)
+    problems.push({ loc: ['body', 'draft', 'quantity'], msg: 'Количество: от 1 до 1000' });
   const subcategory = value.subcategory_id === null || value.subcategory_id === undefined ? null : value.subcategory_id;
-  if (subcategory !== null && !positiveInt(subcategory)) problems.push({ loc: ['body', 'draft', 'subcategory_id'], msg: 'Неверная категория' });
+  if (subcategory !== null && !positiveInt(subcategory))
+    problems.push({ loc: ['body', 'draft', 'subcategory_id'], msg: 'Неверная категория' });
   const texts: Record<string, string> = {};
   for (const [field, limit] of Object.entries(TEXT_LIMITS)) {
     const value_ = value[field];
-    if (value_ !== undefined && typeof value_ !== 'string') problems.push({ loc: ['body', 'draft', field], msg: 'Ожидается текст' });
+    if (value_ !== undefined && typeof value_ !== 'string')
+      problems.push({ loc: ['body', 'draft', field], msg: 'Ожидается текст' });
     const written = text(value_);
     if (written.length > limit) problems.push({ loc: ['body', 'draft', field], msg: `Не длиннее ${limit} символов` });
     texts[field] = written;
   }
   if (problems.length > 0) return problems;
   const values: Record<string, string> = {};
-  if (isRecord(value.form_values)) for (const [k, v] of Object.entries(value.form_values)) if (typeof v === 'string') values[k] = v;
+  if (isRecord(value.form_values))
+    for (const [k, v] of Object.entries(value.form_values)) if (typeof v === 'string') values[k] = v;
   return {
-    ...(texts as Pick<LotDraftFields, 'title_ru' | 'description_ru' | 'post_payment_ru' | 'title_en' | 'description_en' | 'post_payment_en'>),
+    ...(texts as Pick<
+      LotDraftFields,
+      'title_ru' | 'description_ru' | 'post_payment_ru' | 'title_en' | 'description_en' | 'post_payment_en'
+    >),
     product_code: code,
     quantity: quantity as number,
     subcategory_id: subcategory as number | null,
@@ -472,7 +482,8 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
   });
   route('POST', '/pricing/preview', (_ctx, _plugin, body) => {
     const cost = Number(body.supplier_cost_rub);
-    if (!Number.isFinite(cost) || cost < 0) return jsonReply(422, { detail: [{ loc: ['body', 'supplier_cost_rub'], msg: 'Нет закупочной цены' }] });
+    if (!Number.isFinite(cost) || cost < 0)
+      return jsonReply(422, { detail: [{ loc: ['body', 'supplier_cost_rub'], msg: 'Нет закупочной цены' }] });
     const value = Number(body.markup_value) || 0;
     const markup = body.markup_enabled === true ? (body.markup_mode === 'fixed' ? value : (cost * value) / 100) : 0;
     const profit = Math.max(markup, Number(body.minimum_profit_rub) || 0);
@@ -620,8 +631,7 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
   route('POST', '/lot-studio/reconcile', (ctx, plugin, body) => {
     const account = accountOf(ctx, body);
     const known = plugin.operations.get(text(body.operation_id));
-    if (known === undefined || known.account_id !== account)
-      return detail(404, 'operation_not_found', 'Операция не найдена.');
+    if (known === undefined || known.account_id !== account) return detail(404, 'operation_not_found', 'Операция не найдена.');
     return jsonReply(200, known);
   });
   route('POST', '/lot-studio/activate', (ctx, plugin, body) => {
@@ -659,7 +669,8 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
     const account = accountOf(ctx, body);
     const lot = body.lot_id;
     if (account === null || !positiveInt(lot)) return detail(422, 'lot_required', 'Не указан лот.');
-    if (findItem(plugin, body.product_code) === undefined) return detail(404, 'product_not_found', 'Товар не найден в каталоге поставщика.');
+    if (findItem(plugin, body.product_code) === undefined)
+      return detail(404, 'product_not_found', 'Товар не найден в каталоге поставщика.');
     const existing = plugin.mappings.find((entry) => entry.account_id === account && entry.lot_id === lot);
     if (existing !== undefined && existing.product_code !== body.product_code)
       return detail(409, 'lot_already_bound', 'Лот уже привязан к другому товару.');
@@ -726,7 +737,8 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
       product: demoResellerCatalog(plugin.id)[0]!.name,
       quantity: '1',
       buyer: 'buyer_demo',
-      accounts: plugin.id === 'gemini_ressel' ? 'https://one.example/activate/DEMO-1' : 'login: demo@example.com\npassword: ••••••',
+      accounts:
+        plugin.id === 'gemini_ressel' ? 'https://one.example/activate/DEMO-1' : 'login: demo@example.com\npassword: ••••••',
     };
     const unknown = [...template.matchAll(/\{([a-z_]+)\}/g)].map((match) => match[1]!).find((name) => !(name in sample));
     if (unknown !== undefined) return detail(422, 'unknown_placeholder', `Неизвестная переменная {${unknown}}`);
