@@ -12,7 +12,13 @@ export interface StandInConstructorCategory {
   game: string;
   name: string;
   /** The category's own FunPay fields. */
-  fields?: Array<{ name: string; kind: string; options?: Array<{ value: string; label: string }>; required?: boolean }>;
+  fields?: Array<{
+    name: string;
+    kind: string;
+    label?: string;
+    options?: Array<{ value: string; label: string }>;
+    required?: boolean;
+  }>;
 }
 
 export interface StandInConstructorOperation {
@@ -73,6 +79,7 @@ export function demoConstructorCategories(): StandInConstructorCategory[] {
         {
           name: 'fields[type]',
           kind: 'select',
+          label: 'Тип товара',
           options: [
             { value: 'account', label: 'Аккаунт' },
             { value: 'subscription', label: 'Подписка на ваш аккаунт' },

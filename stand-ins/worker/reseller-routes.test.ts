@@ -85,21 +85,28 @@ test('a create is answered once per operation id, also after its answer was lost
   };
   worker.resellers.switches.loseNextCreate = true;
   await expect(call('POST', `${GPT}/lot-studio/create`, body)).rejects.toThrow();
+  // Until it is reconciled, the Worker lists the create as not known; a repeat makes no second lot.
   const again = await call('POST', `${GPT}/lot-studio/create`, body);
-  expect(again.body).toMatchObject({ operation_id: id, status: 'created', active: false });
-  expect(worker.resellers.plugins.chatgpt_ressel.mappings).toHaveLength(1);
+  expect(again.body).toMatchObject({ operation_id: id, status: 'ambiguous', lot_id: null });
+  const listed = await call('GET', `${GPT}/lot-studio/operations?account_id=1`);
+  expect(listed.body.items).toEqual([again.body]);
+  // The first reconcile still finds FunPay's answer unknown; the next one finds the lot.
+  expect((await call('POST', `${GPT}/lot-studio/reconcile`, { account_id: 1, operation_id: id })).body.status).toBe('ambiguous');
+  expect(worker.resellers.plugins.chatgpt_ressel.mappings).toHaveLength(0);
   const reconciled = await call('POST', `${GPT}/lot-studio/reconcile`, { account_id: 1, operation_id: id });
-  expect(reconciled.body.lot_id).toBe(again.body.lot_id);
+  expect(reconciled.body).toMatchObject({ status: 'created', lot_id: again.body.candidate_lot_id });
+  expect(worker.resellers.plugins.chatgpt_ressel.mappings).toHaveLength(1);
+  expect((await call('POST', `${GPT}/lot-studio/create`, body)).body).toEqual(reconciled.body);
   const unknown = await call('POST', `${GPT}/lot-studio/reconcile`, { account_id: 1, operation_id: crypto.randomUUID() });
   expect(unknown.body.detail.code).toBe('operation_not_found');
 
   // Activation needs the sales on; the run state is the one the plugin list reports.
   worker.pluginLists.plugins.find((p) => p.id === 'chatgpt_ressel')!.running = false;
-  expect((await call('POST', `${GPT}/lot-studio/activate`, { account_id: 1, lot_id: again.body.lot_id })).status).toBe(409);
+  expect((await call('POST', `${GPT}/lot-studio/activate`, { account_id: 1, lot_id: reconciled.body.lot_id })).status).toBe(409);
   expect((await call('POST', `${GPT}/enable`)).body).toEqual({ is_running: true });
   const loaded = await call('GET', '/plugins/loaded');
   expect(loaded.body.plugins.find((p: { id: string }) => p.id === 'chatgpt_ressel').is_running).toBe(true);
-  const active = await call('POST', `${GPT}/lot-studio/activate`, { account_id: 1, lot_id: again.body.lot_id });
+  const active = await call('POST', `${GPT}/lot-studio/activate`, { account_id: 1, lot_id: reconciled.body.lot_id });
   expect(active.body).toMatchObject({ status: 'active', active: true });
 });
 

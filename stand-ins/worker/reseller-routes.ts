@@ -3,7 +3,8 @@
 // answered), the catalogue, pricing, product-scoped drafts by revision, checks with a fingerprint,
 // creates answered once per operation id, reconcile and activation, lot mappings, buyer messages by
 // revision, statistics and the orders journal with its recovery actions.
-// Switches: the next create is applied and its answer lost; the next create answers 502 (applied
+// Switches: the next create is applied and its answer lost (the Worker learns its outcome only at a
+// later reconcile); the next create answers 502 (applied
 // or not); a plugin refuses every write as moved into the catalogue; the supplier refuses a key
 // with a text that echoes it; a route applies its work and answers 204.
 import { createHash } from 'node:crypto';
@@ -63,6 +64,8 @@ export interface StandInResellers {
   switches: {
     /** The next create is applied and its answer dropped. */
     loseNextCreate: boolean;
+    /** How many reconciles of a create whose answer was lost still find its outcome unknown (the Worker is checking FunPay). */
+    lostCreateChecks: number;
     /** The next create answers this status; `applied` says whether the lot was made first. */
     failNextCreate: { status: number; applied: boolean } | null;
     /** These plugins refuse every write with 409 "migrated_to_zykoland". */
@@ -325,7 +328,14 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
   >;
   const state: StandInResellers = {
     plugins,
-    switches: { loseNextCreate: false, failNextCreate: null, migrated: new Set(), echoKeyOnRefusal: false, noContent: new Set() },
+    switches: {
+      loseNextCreate: false,
+      lostCreateChecks: 1,
+      failNextCreate: null,
+      migrated: new Set(),
+      echoKeyOnRefusal: false,
+      noContent: new Set(),
+    },
     creates: [],
     changeDraft(plugin, accountId, productCode) {
       const entry = plugins[plugin];
@@ -339,6 +349,8 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
     },
   };
   let nextLot = 71_200_000;
+  /** Creates whose outcome the Worker learns at their reconcile, by operation id. */
+  const unresolved = new Map<string, () => boolean>();
 
   const listed = (id: ResellerPluginId) => options.pluginLists()?.plugins.find((plugin) => plugin.id === id);
   const isRunning = (plugin: StandInResellerPlugin) => {
@@ -530,7 +542,7 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
     const category = options.lotConstructor()?.categories.find((entry) => entry.id === subcategory);
     const fields: ResellerFormField[] = (category?.fields ?? []).map((field) => ({
       name: field.name,
-      label: '',
+      label: field.label ?? '',
       kind: field.kind as ResellerFormField['kind'],
       default: '',
       options: field.options ?? [],
@@ -606,8 +618,7 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
       error: null,
       product_code: draft.product_code,
     };
-    plugin.operations.set(operationId, entry);
-    plugin.mappings.push({
+    const mapping: LotMapping = {
       account_id: account,
       lot_id: lot,
       merchant_paused: false,
@@ -615,12 +626,31 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
       quantity: draft.quantity,
       subcategory_id: draft.subcategory_id,
       state: 'bound',
-    });
-    if (failure !== null) return detail(failure.status, 'funpay_unavailable', 'FunPay не ответил');
+    };
     if (state.switches.loseNextCreate) {
+      // FunPay made the lot, but the answer got lost on its way: the Worker itself learns the
+      // outcome only when the operation is reconciled.
       state.switches.loseNextCreate = false;
+      plugin.operations.set(operationId, {
+        ...entry,
+        status: 'ambiguous',
+        binding_status: 'unbound',
+        lot_id: null,
+        candidate_lot_id: lot,
+        active: null,
+      });
+      let checks = state.switches.lostCreateChecks;
+      unresolved.set(operationId, () => {
+        if (checks-- > 0) return false;
+        plugin.operations.set(operationId, entry);
+        plugin.mappings.push(mapping);
+        return true;
+      });
       return { ...jsonReply(200, entry), lost: true };
     }
+    plugin.operations.set(operationId, entry);
+    plugin.mappings.push(mapping);
+    if (failure !== null) return detail(failure.status, 'funpay_unavailable', 'FunPay не ответил');
     return jsonReply(200, entry);
   });
   route('GET', '/lot-studio/operations', (ctx, plugin, body) => {
@@ -630,7 +660,9 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
   });
   route('POST', '/lot-studio/reconcile', (ctx, plugin, body) => {
     const account = accountOf(ctx, body);
-    const known = plugin.operations.get(text(body.operation_id));
+    const id = text(body.operation_id);
+    if (plugin.operations.get(id)?.account_id === account && unresolved.get(id)?.() === true) unresolved.delete(id);
+    const known = plugin.operations.get(id);
     if (known === undefined || known.account_id !== account) return detail(404, 'operation_not_found', 'Операция не найдена.');
     return jsonReply(200, known);
   });

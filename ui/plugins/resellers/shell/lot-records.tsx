@@ -7,6 +7,7 @@ import { StatusPill, type StatusTone } from '../../../components/settings-kit/st
 import type { LotStudioOperation } from '../../../../contracts/worker/resellers.ts';
 import { operationIdentity } from './shell-model.ts';
 import { panelTexts } from './panel-texts.ts';
+import { shellTexts } from './shell-texts.ts';
 import { useShell } from './shell-context.tsx';
 
 const t = panelTexts.records;
@@ -28,7 +29,9 @@ function OperationRow({ entry }: { entry: LotStudioOperation }) {
         <StatusPill tone={TONES[entry.status] ?? 'muted'}>{t.status[entry.status] ?? t.statusUnknown}</StatusPill>
       </div>
       {entry.candidate_lot_id !== null && <p className="rs-muted">{t.candidate(entry.candidate_lot_id)}</p>}
-      {entry.error !== null && <p className="rs-operation-error">{entry.error}</p>}
+      {(entry.error ?? (entry.status === 'ambiguous' ? shellTexts.createSent : null)) !== null && (
+        <p className="rs-operation-error">{entry.error ?? shellTexts.createSent}</p>
+      )}
       {entry.operation_id !== undefined && <p className="rs-operation-id">{entry.operation_id}</p>}
       <div className="rs-operation-actions">
         {reconcilable && (

@@ -9,7 +9,7 @@ export const panelTexts = {
     catalog: 'Каталог',
     supplier: 'Поставщик и цены',
     messages: 'Сообщения',
-    history: 'Продажи и заказы',
+    history: 'Продажи',
   },
   readiness: {
     label: 'Готовность магазина',
@@ -165,6 +165,7 @@ export const panelTexts = {
     notConfigured: 'Ключ не сохранён',
     checkedAt: (date: string) => `Связь проверена ${date}`,
     keyField: 'Ключ API поставщика',
+    keyReveal: 'ключ API поставщика',
     keyPlaceholder: 'Вставьте ключ из бота поставщика',
     saveKey: 'Сохранить ключ',
     savingKey: 'Сохраняем ключ…',

@@ -90,7 +90,7 @@ export function SupplierPanel() {
               placeholder={t.keyPlaceholder}
               disabled={busy}
               maxLength={256}
-              revealLabel={t.keyField}
+              revealLabel={t.keyReveal}
               onChange={(text) => controller.editApiKey(text)}
             />
             <button type="submit" className="pkf-button pkf-primary" disabled={busy || state.apiKey.trim() === ''}>
