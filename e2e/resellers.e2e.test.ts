@@ -61,6 +61,10 @@ test('a ChatGPT lot from the key to an activated lot and its order, with a lost 
   await records.getByText('Результат неизвестен').waitFor({ timeout: 60_000 });
   await records.getByText('Запрос отправлен. Если ответ потеряется, сверьте результат по этой операции.').waitFor();
   expect(standIns.worker.resellers.creates).toHaveLength(1);
+  // The operation id is kept in the page's storage under the Worker context, the plugin and the account.
+  const keptIds = () =>
+    page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tovrel_reseller_lot_create_v1:')));
+  expect(await keptIds()).toEqual([expect.stringMatching(/^tovrel_reseller_lot_create_v1:[0-9a-f]{64}:chatgpt_ressel:1$/)]);
   const lotId = [...gpt().operations.values()][0]!.candidate_lot_id;
 
   // Reopened, the page still knows the create and refuses another until it is reconciled.
@@ -70,12 +74,16 @@ test('a ChatGPT lot from the key to an activated lot and its order, with a lost 
   await page.getByRole('button', { name: 'Проверить лот' }).click();
   await page.getByText('Проверка завершена. Лот будет создан выключенным; включение выполняется отдельно.').waitFor();
   await page.getByRole('button', { name: 'Создать лот выключенным' }).click();
-  await page.getByRole('alert').getByText(/Сначала сверьте предыдущее создание лота/).waitFor();
+  await page
+    .getByRole('alert')
+    .getByText(/Сначала сверьте предыдущее создание лота/)
+    .waitFor();
   expect(standIns.worker.resellers.creates).toHaveLength(1);
   await shootBothSizes(page, shots, 'chatgpt-refused', records);
   await records.getByRole('button', { name: 'Сверить результат' }).click();
   await records.getByText(`Лот #${lotId}`).waitFor();
   await records.getByText('Создан, выключен').waitFor();
+  expect(await keptIds()).toEqual([]);
 
   // Switching the lot on asks first, because the sales are off; confirming starts both.
   await records.getByRole('button', { name: 'Включить лот' }).click();
@@ -124,3 +132,65 @@ test('the same product opens its editor inside the Rozo Raro workspace', async (
   await page.getByRole('combobox', { name: 'Аккаунт FunPay' }).waitFor();
   await shootBothSizes(page, shots, 'zykoland-chatgpt');
 }, 90_000);
+
+test('Gemini: a catalogue that fails and comes back, links in the texts, the journal with its recovery', async () => {
+  standIns.worker.faults.set('GET /plugins/gemini_ressel/catalog', { status: 503, times: 1 });
+  await go('/plugins/gemini_ressel?account_id=1');
+  await page.getByRole('heading', { name: /Gemini\s+Ressel/, level: 1 }).waitFor({ timeout: 30_000 });
+  const tabs = page.getByRole('tablist', { name: 'Разделы магазина' });
+  await tabs.getByRole('tab', { name: /Каталог/ }).click();
+  await page.getByText(/^Каталог не загрузился: /).waitFor();
+  await shootBothSizes(page, shots, 'gemini-catalog-error');
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await page.getByRole('button', { name: 'В студию: Gemini Advanced · 1 месяц' }).click();
+  await page.getByLabel('Описание').filter({ hasText: 'ссылка и инструкция придут' }).waitFor();
+  await shootBothSizes(page, shots, 'gemini-studio');
+
+  await tabs.getByRole('tab', { name: 'Продажи' }).click();
+  const journal = page.getByRole('list', { name: 'Журнал заказов' });
+  await journal.getByRole('heading', { name: 'Заказ RR48211' }).waitFor({ timeout: 20_000 });
+  await journal.getByText('Исходная привязка. Лот: #71000102. Товар: gemini-adv-1m. Ссылок в одном товаре: 1.').waitFor();
+  await shootBothSizes(page, shots, 'gemini-history', journal);
+  await page.getByRole('switch', { name: 'Требуют внимания' }).click();
+  await page.getByText('Показано заказов: 3 из 3.').waitFor();
+  await journal.getByRole('button', { name: 'Сверить закупку' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Сверить закупку' });
+  expect(await dialog.getByLabel('Номер заказа у поставщика').inputValue()).toBe('ZL-90101');
+  await shootBothSizes(page, shots, 'gemini-reconcile-purchase');
+  await dialog.getByRole('button', { name: 'Сверить' }).click();
+  await page.getByText('Закупка сверена. Состояние заказа обновлено в журнале.').waitFor();
+  await page.getByText('Показано заказов: 2 из 2.').waitFor();
+}, 120_000);
+
+test('CapCut: loading, then no sales yet; the whole Rozo Raro catalogue', async () => {
+  standIns.worker.resellers.plugins.capcut_ressel.orders = [];
+  standIns.worker.faults.set('GET /plugins/capcut_ressel/settings', { delayMs: 2500, times: 1 });
+  await go('/plugins/capcut_ressel');
+  await page.getByRole('heading', { name: /CapCut\s+Ressel/, level: 1 }).waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, shots, 'capcut-loading');
+  await page.getByRole('button', { name: 'Пробная продажа' }).waitFor();
+  await page.getByRole('tablist', { name: 'Разделы магазина' }).getByRole('tab', { name: 'Продажи' }).click();
+  await page.getByText('Продаж пока нет').waitFor({ timeout: 20_000 });
+  await page.getByText('Журнал заказов пуст.').waitFor();
+  await page.getByText('Всего заказов: 0').waitFor();
+  await shootBothSizes(page, shots, 'capcut-history-empty');
+
+  await go('/plugins/zykoland?workspace=funpay&product=catalog&account_id=1');
+  const tabs = page.getByRole('tablist', { name: 'Разделы магазина' });
+  await tabs.waitFor({ timeout: 30_000 });
+  await tabs.getByRole('tab', { name: /Каталог/ }).click();
+  await page.getByRole('button', { name: 'В студию: SuperGrok · 1 месяц' }).waitFor();
+  await page
+    .getByRole('group', { name: 'Категории каталога' })
+    .getByRole('button', { name: /^Claude/ })
+    .click();
+  expect(await page.getByRole('list', { name: 'Поиск по каталогу' }).getByRole('listitem').count()).toBe(1);
+  await shootBothSizes(page, shots, 'zykoland-catalogue');
+  await tabs.getByRole('tab', { name: 'Поставщик и цены' }).click();
+  await page.getByRole('heading', { name: 'Цены и наценка' }).waitFor();
+  await shootBothSizes(page, shots, 'zykoland-pricing', page.getByRole('heading', { name: 'Цены и наценка' }));
+  await tabs.getByRole('tab', { name: 'Сообщения' }).click();
+  await page.getByRole('button', { name: 'Проверить шаблон' }).click();
+  await page.getByText(/^Спасибо за оплату заказа RR48210!/).waitFor();
+  await shootBothSizes(page, shots, 'zykoland-messages');
+}, 120_000);

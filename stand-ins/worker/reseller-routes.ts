@@ -79,6 +79,8 @@ export interface StandInResellers {
   creates: string[];
   /** The Worker's draft of an account and product moves on, as another device would save it. */
   changeDraft(plugin: ResellerPluginId, accountId: number, productCode: string): void;
+  /** Every plugin back to its first state, switches off. */
+  reset(): void;
 }
 
 const TITLES: Readonly<Record<ResellerPluginId, string>> = {
@@ -326,6 +328,8 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
     ResellerPluginId,
     StandInResellerPlugin
   >;
+  /** Creates whose outcome the Worker learns at their reconcile, by operation id. */
+  const unresolved = new Map<string, () => boolean>();
   const state: StandInResellers = {
     plugins,
     switches: {
@@ -337,6 +341,19 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
       noContent: new Set(),
     },
     creates: [],
+    reset() {
+      for (const id of RESELLER_PLUGIN_IDS) plugins[id] = demoPlugin(id);
+      Object.assign(state.switches, {
+        loseNextCreate: false,
+        lostCreateChecks: 1,
+        failNextCreate: null,
+        echoKeyOnRefusal: false,
+      });
+      state.switches.migrated.clear();
+      state.switches.noContent.clear();
+      state.creates.length = 0;
+      unresolved.clear();
+    },
     changeDraft(plugin, accountId, productCode) {
       const entry = plugins[plugin];
       const key = draftKey(accountId, productCode);
@@ -349,8 +366,6 @@ export function registerResellerRoutes(routes: RouteTable, options: ResellerRout
     },
   };
   let nextLot = 71_200_000;
-  /** Creates whose outcome the Worker learns at their reconcile, by operation id. */
-  const unresolved = new Map<string, () => boolean>();
 
   const listed = (id: ResellerPluginId) => options.pluginLists()?.plugins.find((plugin) => plugin.id === id);
   const isRunning = (plugin: StandInResellerPlugin) => {

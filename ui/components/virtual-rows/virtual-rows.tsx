@@ -36,7 +36,8 @@ export function useMainScroller(element: RefObject<HTMLElement | null>): { scrol
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
-  rowHeight: number;
+  /** One height for every row, or each row's own (still known before it is drawn). */
+  rowHeight: number | ((item: T) => number);
   keyOf: (item: T) => string;
   renderRow: (item: T, index: number) => ReactNode;
   className?: string;
@@ -62,7 +63,8 @@ export function VirtualRows<T>({
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => rowHeight,
+    estimateSize: (index) =>
+      typeof rowHeight === 'number' ? rowHeight : items[index] === undefined ? 0 : rowHeight(items[index] as T),
     getItemKey: (index) => (items[index] === undefined ? index : keyOf(items[index] as T)),
     overscan: 6,
     scrollMargin: margin,
@@ -84,7 +86,7 @@ export function VirtualRows<T>({
             key={entry.key}
             className="acc-virtual-row"
             role={rowRole}
-            style={{ position: 'absolute', top: entry.start - margin, left: 0, right: 0, height: rowHeight }}
+            style={{ position: 'absolute', top: entry.start - margin, left: 0, right: 0, height: entry.size }}
           >
             {renderRow(item, entry.index)}
           </div>

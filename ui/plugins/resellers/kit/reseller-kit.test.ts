@@ -60,7 +60,14 @@ describe('categories', () => {
     expect(readCategoryItems({ categories: [good] })).toEqual([good]);
     expect(
       readCategoryItems({
-        items: [good, { id: 0, game: 'a', name: 'b' }, { id: '5', game: 'a', name: 'b' }, { id: 6, name: 'b' }, { id: 7, game: 'a', name: 3 }, null],
+        items: [
+          good,
+          { id: 0, game: 'a', name: 'b' },
+          { id: '5', game: 'a', name: 'b' },
+          { id: 6, name: 'b' },
+          { id: 7, game: 'a', name: 3 },
+          null,
+        ],
       }),
     ).toEqual([good]);
     expect(readCategoryItems({ list: [good] })).toBeNull();

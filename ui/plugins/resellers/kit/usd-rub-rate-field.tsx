@@ -134,8 +134,10 @@ export function UsdRubRateField({ id, settings, initial, disabled = false, class
           )}
         </div>
       ) : (
-        <label className="rk-field" htmlFor={`${id}-manual`}>
-          <span className="rk-label">{t.manualField}</span>
+        <div className="rk-field">
+          <label className="rk-label" htmlFor={`${id}-manual`}>
+            {t.manualField}
+          </label>
           <input
             id={`${id}-manual`}
             type="number"
@@ -147,7 +149,7 @@ export function UsdRubRateField({ id, settings, initial, disabled = false, class
             onChange={(event) => onChange({ usd_rub_rate: event.target.value })}
           />
           <span className="rk-hint">{t.manualHint}</span>
-        </label>
+        </div>
       )}
     </div>
   );

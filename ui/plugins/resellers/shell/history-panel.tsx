@@ -21,8 +21,12 @@ import { panelTexts } from './panel-texts.ts';
 import { useShell } from './shell-context.tsx';
 
 const t = panelTexts.history;
-/** Every card of the journal is this tall, so the list can draw only the cards in view. */
-export const ORDER_CARD_HEIGHT = 212;
+
+/** Every card's height is known before it is drawn, so the list draws only the cards in view. */
+export function orderCardHeight(order: ResellerOrder): number {
+  const quiet = (order.error === null || order.error === undefined || order.error === '') && !order.recovery_action;
+  return quiet ? 112 : 212;
+}
 
 const STATE_TONES: Readonly<Record<string, StatusTone>> = {
   delivered: 'ok',
@@ -69,42 +73,51 @@ export function ResellerOrderCard({ order }: { order: ResellerOrder }) {
           {account?.username || t.account(order.account_id)}
           {when !== null && ` · ${when}`}
         </p>
-        <p className="rs-order-product">{detached ? describeBinding(order, true, unit) : quantityLine(order, unit)}</p>
-        <dl className="rs-order-amounts">
-          <Amount label={t.sale} value={order.sale_amount_rub} />
-          <Amount label={t.purchase} value={order.supplier_cost_rub} />
-          <Amount label={t.fees} value={order.fee_rub} />
-        </dl>
+        <p className="rs-order-product" title={detached ? describeBinding(order, true, unit) : undefined}>
+          {detached ? describeBinding(order, true, unit) : quantityLine(order, unit)}
+        </p>
       </div>
+      <dl className="rs-order-amounts">
+        <Amount label={t.sale} value={order.sale_amount_rub} />
+        <Amount label={t.purchase} value={order.supplier_cost_rub} />
+        <Amount label={t.fees} value={order.fee_rub} />
+      </dl>
       <div className="rs-order-side">
+        {order.provider_order_id && <p className="rs-muted">{t.provider(order.provider_order_id)}</p>}
         {error !== null && <p className="rs-order-error">{error}</p>}
         {original && <p className="rs-order-binding">{describeBinding(order, false, unit)}</p>}
-        {order.provider_order_id && <p className="rs-muted">{t.provider(order.provider_order_id)}</p>}
         {order.recovery_action === 'recheck_order' && <p className="rs-order-hint">{recheckHint(order, profile.title, unit)}</p>}
-        <div className="rs-order-actions">
-          {order.recovery_action === 'recheck_order' && (
-            <button type="button" className="pkf-button" disabled={busy} onClick={() => void controller.recheckOrder(order)}>
-              {state.busy === 'order-recheck' ? (
-                <Loader2 size={14} className="pkf-spin" aria-hidden />
-              ) : (
-                <ShieldQuestion size={14} aria-hidden />
-              )}
-              {state.busy === 'order-recheck' ? t.rechecking : t.recheck}
-            </button>
-          )}
-          {order.recovery_action === 'reconcile_purchase' && (
-            <button type="button" className="pkf-button" disabled={busy} onClick={() => controller.openPurchaseReconcile(order)}>
-              <SearchCheck size={14} aria-hidden />
-              {t.reconcilePurchase}
-            </button>
-          )}
-          {order.recovery_action === 'resume_delivery' && (
-            <button type="button" className="pkf-button" disabled={busy} onClick={() => controller.openDeliveryResume(order)}>
-              <RotateCcw size={14} aria-hidden />
-              {t.resumeDelivery}
-            </button>
-          )}
-        </div>
+        {order.recovery_action && (
+          <div className="rs-order-actions">
+            {order.recovery_action === 'recheck_order' && (
+              <button type="button" className="pkf-button" disabled={busy} onClick={() => void controller.recheckOrder(order)}>
+                {state.busy === 'order-recheck' ? (
+                  <Loader2 size={14} className="pkf-spin" aria-hidden />
+                ) : (
+                  <ShieldQuestion size={14} aria-hidden />
+                )}
+                {state.busy === 'order-recheck' ? t.rechecking : t.recheck}
+              </button>
+            )}
+            {order.recovery_action === 'reconcile_purchase' && (
+              <button
+                type="button"
+                className="pkf-button"
+                disabled={busy}
+                onClick={() => controller.openPurchaseReconcile(order)}
+              >
+                <SearchCheck size={14} aria-hidden />
+                {t.reconcilePurchase}
+              </button>
+            )}
+            {order.recovery_action === 'resume_delivery' && (
+              <button type="button" className="pkf-button" disabled={busy} onClick={() => controller.openDeliveryResume(order)}>
+                <RotateCcw size={14} aria-hidden />
+                {t.resumeDelivery}
+              </button>
+            )}
+          </div>
+        )}
       </div>
     </article>
   );
@@ -202,7 +215,7 @@ export default function HistoryPanel() {
             </p>
             <VirtualRows
               items={journal.rows}
-              rowHeight={ORDER_CARD_HEIGHT}
+              rowHeight={orderCardHeight}
               keyOf={orderKey}
               role="list"
               rowRole="listitem"

@@ -7,7 +7,11 @@ import { describeOriginalBinding, orderErrorText, quantityLine, recheckHint } fr
 const STOPPED = 'Обработка заказа приостановлена. Проверьте его состояние перед повторными действиями.';
 
 test.each([
-  ['a known code, trimmed', { error: ' purchase_unknown ' }, 'Результат закупки неизвестен. Сверьте закупку по номеру заказа поставщика.'],
+  [
+    'a known code, trimmed',
+    { error: ' purchase_unknown ' },
+    'Результат закупки неизвестен. Сверьте закупку по номеру заказа поставщика.',
+  ],
   ['an unknown code', { error: 'supplier_quota_exceeded' }, STOPPED],
   ['a dotted code', { error: 'funpay.order:gone-1' }, STOPPED],
   ['a Russian sentence', { error: 'Покупатель открыл спор' }, 'Покупатель открыл спор'],
@@ -22,22 +26,46 @@ test.each([
   ['an unknown code without a reason', { error: 'x_failed' }, STOPPED],
   ['a technical reason', { error: 'x_failed', error_reason: 'Traceback (most recent call last)' }, STOPPED],
   ['a text with a link', { error: 'Ошибка на https://funpay.example' }, STOPPED],
-  ['a known code keeps its sentence', { error: 'delivery_failed', error_reason: 'что-то' }, 'Товар куплен, но не отправлен покупателю. Повторите выдачу.'],
+  [
+    'a known code keeps its sentence',
+    { error: 'delivery_failed', error_reason: 'что-то' },
+    'Товар куплен, но не отправлен покупателю. Повторите выдачу.',
+  ],
 ])('the Gemini error line of %s', (_name, order, text) => {
   expect(orderErrorText(order, sanitizeGeminiMessage)).toBe(text);
 });
 
 test.each([
-  [{ lot_id: 71, product_code: 'gpt', bundle_quantity: 2 }, false, 'Исходная привязка. Лот: #71. Товар: gpt. Аккаунтов в одном товаре: 2.'],
-  [{ lot_id: 0, product_code: null, bundle_quantity: null }, true, 'Предполагаемая прежняя привязка. Лот: нет данных. Товар: нет данных. Аккаунтов в одном товаре: нет данных.'],
-  [{ lot_id: 1.5, product_code: '', bundle_quantity: -1 }, false, 'Исходная привязка. Лот: нет данных. Товар: нет данных. Аккаунтов в одном товаре: нет данных.'],
+  [
+    { lot_id: 71, product_code: 'gpt', bundle_quantity: 2 },
+    false,
+    'Исходная привязка. Лот: #71. Товар: gpt. Аккаунтов в одном товаре: 2.',
+  ],
+  [
+    { lot_id: 0, product_code: null, bundle_quantity: null },
+    true,
+    'Предполагаемая прежняя привязка. Лот: нет данных. Товар: нет данных. Аккаунтов в одном товаре: нет данных.',
+  ],
+  [
+    { lot_id: 1.5, product_code: '', bundle_quantity: -1 },
+    false,
+    'Исходная привязка. Лот: нет данных. Товар: нет данных. Аккаунтов в одном товаре: нет данных.',
+  ],
 ])('describeOriginalBinding(%j, %s)', (order, presumed, text) => {
   expect(describeOriginalBinding(order, presumed)).toBe(text);
 });
 
 test.each([
-  [{ lot_id: 0, product_code: 'g1', bundle_quantity: null }, false, 'Исходная привязка. Лот: нет данных. Товар: g1. Ссылок в одном товаре: нет данных.'],
-  [{ lot_id: 9007199254740993, product_code: 'g1', bundle_quantity: 3 }, true, 'Предполагаемая прежняя привязка. Лот: нет данных. Товар: g1. Ссылок в одном товаре: 3.'],
+  [
+    { lot_id: 0, product_code: 'g1', bundle_quantity: null },
+    false,
+    'Исходная привязка. Лот: нет данных. Товар: g1. Ссылок в одном товаре: нет данных.',
+  ],
+  [
+    { lot_id: 2 ** 53 + 2, product_code: 'g1', bundle_quantity: 3 },
+    true,
+    'Предполагаемая прежняя привязка. Лот: нет данных. Товар: g1. Ссылок в одном товаре: 3.',
+  ],
 ])('describeGeminiBinding(%j, %s)', (order, presumed, text) => {
   expect(describeGeminiBinding(order, presumed)).toBe(text);
 });

@@ -20,6 +20,9 @@ export const panelTexts = {
     catalog: (count: number) => `Товаров в каталоге: ${count}`,
     catalogUnknown: 'Каталог не загружен',
     connect: 'Подключить поставщика',
+    loading: 'Загружаем состояние магазина…',
+    failed: 'Состояние магазина не загрузилось. Причина — в строке ошибки выше.',
+    retry: 'Повторить',
   },
   migrated: {
     eyebrow: 'Продукт перенесён',

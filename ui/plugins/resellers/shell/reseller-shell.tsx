@@ -9,10 +9,12 @@ import {
   CheckCircle2,
   History,
   KeyRound,
+  Loader2,
   MessageSquareText,
   Package,
   PenLine,
   PlugZap,
+  RefreshCw,
 } from 'lucide-react';
 import { useFunPayAccounts } from '../../../core/accounts/funpay-accounts.ts';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
@@ -181,6 +183,27 @@ function Readiness({ onSupplier }: { onSupplier: () => void }) {
   const known = state.status !== null;
   const blocking = state.settings?.blocking_reason;
   const blockingText = typeof blocking === 'string' ? (t.blocking[blocking] ?? null) : null;
+  const { controller } = useShell();
+  if (!known) {
+    return (
+      <section className="rs-readiness" aria-label={t.readiness.label} aria-busy={state.baseLoading || undefined}>
+        {state.baseLoading ? (
+          <p className="rs-readiness-line" role="status">
+            <Loader2 size={14} className="pkf-spin" aria-hidden />
+            {t.readiness.loading}
+          </p>
+        ) : (
+          <div className="rs-readiness-call" data-tone="bad">
+            <span>{t.readiness.failed}</span>
+            <button type="button" className="pkf-button" onClick={() => void controller.loadShellBase()}>
+              <RefreshCw size={14} aria-hidden />
+              {t.readiness.retry}
+            </button>
+          </div>
+        )}
+      </section>
+    );
+  }
   return (
     <section className="rs-readiness" aria-label={t.readiness.label}>
       <div className="rs-readiness-marks">

@@ -3,6 +3,7 @@
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { draftFields, fakeApi, memoryPending, profileOf, refusal, type FakeApi } from '../test-kit/fake-api.ts';
 import { ResellerShellController, unsavedEditsOf } from './shell-controller.ts';
+import type { ResellerOrder } from '../../../../contracts/worker/resellers.ts';
 
 let api: FakeApi;
 let pending: ReturnType<typeof memoryPending>;
@@ -172,7 +173,11 @@ describe('activation', () => {
   });
 
   test.each([
-    ['sales that do not start', () => api.enable.mockResolvedValue({ is_running: false }), 'Продажи CapCut не запустились. Проверьте связь и повторите включение.'],
+    [
+      'sales that do not start',
+      () => api.enable.mockResolvedValue({ is_running: false }),
+      'Продажи CapCut не запустились. Проверьте связь и повторите включение.',
+    ],
     [
       'an answer for another lot',
       () => api.activateLot.mockResolvedValue({ account_id: 7, lot_id: 999, status: 'active', active: true }),
@@ -205,7 +210,12 @@ describe('activation', () => {
 
 describe('the draft across products and renames', () => {
   test('switching away and back restores the edits and their dirty flag without a Worker read', async () => {
-    api.catalog.mockResolvedValue({ items: [{ code: 'a', name: 'CapCut Pro' }, { code: 'b', name: 'CapCut Team' }] });
+    api.catalog.mockResolvedValue({
+      items: [
+        { code: 'a', name: 'CapCut Pro' },
+        { code: 'b', name: 'CapCut Team' },
+      ],
+    });
     api.draft.mockImplementation(async (_account, code) =>
       code === 'b' ? { revision: 0, draft: draftFields({ product_code: null }) } : { revision: 1, draft: draftFields() },
     );
@@ -328,7 +338,10 @@ describe('the action frame', () => {
 
 describe('the orders journal', () => {
   const orders = (count: number) =>
-    Array.from({ length: count }, (_, i) => ({ account_id: 1, order_id: `o${i}`, state: 'delivered', created_at: '' }));
+    Array.from(
+      { length: count },
+      (_, i) => ({ account_id: 1, order_id: `o${i}`, state: 'delivered', created_at: '' }) as ResellerOrder,
+    );
 
   function serve(list: ReturnType<typeof orders>) {
     api.orders.mockImplementation(async ({ offset = 0, limit = 100, attention_only = false } = {}) => {
@@ -364,15 +377,15 @@ describe('the orders journal', () => {
   });
 
   test('the filter reads from the start; a row that no longer needs attention leaves it', async () => {
-    const list: Array<Record<string, unknown>> = orders(3);
-    list[1] = { ...list[1], recovery_action: 'recheck_order' };
-    serve(list as ReturnType<typeof orders>);
+    const list = orders(3);
+    list[1] = { ...list[1]!, recovery_action: 'recheck_order' };
+    serve(list);
     const shell = new ResellerShellController({ profile: profileOf(api), pending });
     await shell.loadResellerOrders(false);
     await shell.filterOrders(true);
     expect(shell.getState().journal.rows.map((row) => row.order_id)).toEqual(['o1']);
     // The recheck answers the settled order; the rows kept are tested again and it leaves.
-    delete list[1]!.recovery_action;
+    delete (list[1] as { recovery_action?: unknown }).recovery_action;
     api.recheckOrder.mockResolvedValue({ order: { ...list[1] } });
     await shell.recheckOrder(shell.getState().journal.rows[0]!);
     expect(shell.getState().journal.rows).toEqual([]);

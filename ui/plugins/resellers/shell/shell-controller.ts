@@ -705,7 +705,8 @@ export class ResellerShellController {
       const operationId = newLotStudioId();
       const epoch = getSessionEpoch();
       const placeholder = placeholderOperation(account, operationId, t.createSent);
-      this.setStudio(account, { operations: recordOperation(this.studio(account).operations, placeholder) });
+      // The check is spent by this create: another lot of the same draft needs a check of its own.
+      this.setStudio(account, { operations: recordOperation(this.studio(account).operations, placeholder), preview: null });
       this.pendingCreates.set(account, operationId);
       await this.pending.write(account, operationId);
       this.check();

@@ -5,7 +5,14 @@ import { AccountResselApiError, type ResellerApi } from '../api/reseller-api.ts'
 import type { PendingCreateStore } from '../shell/pending-create.ts';
 import type { ShellProfile } from '../shell/shell-controller.ts';
 
-export type FakeApi = { [K in keyof ResellerApi]: ResellerApi[K] extends (...args: infer A) => infer R ? ReturnType<typeof vi.fn<(...args: A) => R>> : ResellerApi[K] };
+// Answers are loose: a test gives only the fields the step under test reads.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = Promise<any>;
+export type FakeApi = {
+  [K in keyof ResellerApi]: ResellerApi[K] extends (...args: infer A) => unknown
+    ? ReturnType<typeof vi.fn<(...args: A) => Loose>>
+    : ResellerApi[K];
+};
 
 export const draftFields = (patch: Record<string, unknown> = {}) => ({
   product_code: 'a',
@@ -74,7 +81,14 @@ export function fakeApi(): FakeApi {
     saveMessages: ok({ revision: 4, templates: { ru: {}, en: {} }, placeholders: [] }),
     previewMessage: ok({ text: 'пример' }),
     estimate: ok({ price_rub: '150' }),
-    statistics: ok({ revenue_rub: 0, supplier_cost_rub: 0, profit_rub: 0, orders_total: 0, orders_delivered: 0, orders_pending: 0 }),
+    statistics: ok({
+      revenue_rub: 0,
+      supplier_cost_rub: 0,
+      profit_rub: 0,
+      orders_total: 0,
+      orders_delivered: 0,
+      orders_pending: 0,
+    }),
     orders: ok({ items: [], total: 0 }),
     recheckOrder: ok({}),
     reconcileOrder: ok({}),
@@ -98,4 +112,5 @@ export function memoryPending(): PendingCreateStore & { entries: Map<number, str
   };
 }
 
-export const refusal = (status: number, code: string | null, message = 'Отказ') => new AccountResselApiError(message, status, code);
+export const refusal = (status: number, code: string | null, message = 'Отказ') =>
+  new AccountResselApiError(message, status, code);
