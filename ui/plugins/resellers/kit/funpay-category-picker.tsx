@@ -1,7 +1,7 @@
 // "Категория FunPay": the account's FunPay categories from the lot constructor's list, with the ones
 // that suit the product's brand first, a search over label and id, the one suggestion chosen by itself
 // once, and a manual id for when the list is not there.
-import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Popover } from 'radix-ui';
 import { Check, ChevronDown, RefreshCw, Search } from 'lucide-react';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
@@ -14,6 +14,7 @@ import {
   findCategoriesBySubstring,
   indexCategoriesForSearch,
   readCategoryItems,
+  type CategoryMatches,
   suggestCategoriesForBrand,
 } from './category-match.ts';
 import { kitTexts } from './kit-texts.ts';
@@ -61,7 +62,8 @@ export function FunPayCategoryPicker({
   const [attempt, setAttempt] = useState(0);
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
-  const [active, setActive] = useState(0);
+  // The active entry belongs to the list it was chosen in; a new list starts at its first entry.
+  const [activeIn, setActiveIn] = useState<{ list: unknown; at: number }>({ list: null, at: 0 });
   const settled = useRef(false);
   const latest = useRef({ value, disabled, brand, onChange });
   latest.current = { value, disabled, brand, onChange };
@@ -90,8 +92,14 @@ export function FunPayCategoryPicker({
 
   const categories = useMemo(() => (load.state === 'ready' ? load.categories : []), [load]);
   const index = useMemo(() => indexCategoriesForSearch(categories, brand), [categories, brand]);
-  const matches = useMemo(() => findCategoriesBySubstring(index, query), [index, query]);
+  // The field answers every keystroke at once; the list follows in a render of its own.
+  const deferredQuery = useDeferredValue(query);
+  const matches = useMemo(() => findCategoriesBySubstring(index, deferredQuery), [index, deferredQuery]);
   const flat = useMemo(() => [...matches.suggested, ...matches.others], [matches]);
+  const matchesRef = useRef(matches);
+  matchesRef.current = matches;
+  const active = activeIn.list === matches ? activeIn.at : 0;
+  const setActive = useCallback((at: number) => setActiveIn({ list: matchesRef.current, at }), []);
   const chosen = value === null ? undefined : categories.find((category) => category.id === value);
   const loading = load.state === 'loading';
   const suggestedAll = useMemo(() => suggestCategoriesForBrand(categories, brand), [categories, brand]);
@@ -101,10 +109,12 @@ export function FunPayCategoryPicker({
     settled.current = true;
     onChange(next);
   };
-  const pick = (category: FunPayCategory) => {
+  const pickRef = useRef<(category: FunPayCategory) => void>(() => {});
+  pickRef.current = (category) => {
     choose(category.id);
     setOpen(false);
   };
+  const pick = useCallback((category: FunPayCategory) => pickRef.current(category), []);
 
   const buttonText =
     chosen !== undefined ? categoryLabel(chosen) : value !== null ? t.numbered(value) : loading ? t.loading : t.placeholder;
@@ -114,32 +124,13 @@ export function FunPayCategoryPicker({
       event.preventDefault();
       if (flat.length === 0) return;
       const step = event.key === 'ArrowDown' ? 1 : -1;
-      setActive((at) => (at + step + flat.length) % flat.length);
+      setActive((active + step + flat.length) % flat.length);
     } else if (event.key === 'Enter') {
       event.preventDefault();
       const target = flat[active];
       if (target !== undefined) pick(target);
     }
   };
-
-  const option = (category: FunPayCategory, at: number) => (
-    <div
-      key={category.id}
-      id={`${listId}-${category.id}`}
-      role="option"
-      aria-selected={category.id === value}
-      data-active={at === active ? 'true' : undefined}
-      className="rk-option"
-      onMouseEnter={() => setActive(at)}
-      onClick={() => pick(category)}
-    >
-      <span className="rk-option-check" aria-hidden>
-        {category.id === value && <Check size={14} />}
-      </span>
-      <span className="rk-option-label">{categoryLabel(category)}</span>
-      <span className="rk-option-id">#{category.id}</span>
-    </div>
-  );
 
   return (
     <div className={className === undefined ? 'rk-category' : `rk-category ${className}`}>
@@ -185,32 +176,19 @@ export function FunPayCategoryPicker({
                 aria-controls={listId}
                 aria-activedescendant={flat[active] === undefined ? undefined : `${listId}-${flat[active]?.id}`}
                 autoComplete="off"
-                onChange={(event) => {
-                  setQuery(event.target.value);
-                  setActive(0);
-                }}
+                onChange={(event) => setQuery(event.target.value)}
                 onKeyDown={onSearchKey}
               />
             </label>
-            <div id={listId} role="listbox" aria-label={t.label} className="rk-listbox">
-              {flat.length === 0 && <p className="rk-empty">{t.notFound}</p>}
-              {matches.suggested.length > 0 && (
-                <div role="group" aria-label={t.suggestedGroup(brand)}>
-                  <p className="rk-group-title" aria-hidden>
-                    {t.suggestedGroup(brand)}
-                  </p>
-                  {matches.suggested.map((category, at) => option(category, at))}
-                </div>
-              )}
-              {matches.others.length > 0 && (
-                <div role="group" aria-label={t.allGroup}>
-                  <p className="rk-group-title" aria-hidden>
-                    {t.allGroup}
-                  </p>
-                  {matches.others.map((category, at) => option(category, matches.suggested.length + at))}
-                </div>
-              )}
-            </div>
+            <CategoryList
+              listId={listId}
+              brand={brand}
+              matches={matches}
+              value={value}
+              active={active}
+              onActive={setActive}
+              onPick={pick}
+            />
           </Popover.Content>
         </Popover.Portal>
       </Popover.Root>
@@ -241,6 +219,60 @@ export function FunPayCategoryPicker({
     </div>
   );
 }
+
+interface CategoryListProps {
+  listId: string;
+  brand: string;
+  matches: CategoryMatches;
+  value: number | null;
+  active: number;
+  onActive: (at: number) => void;
+  onPick: (category: FunPayCategory) => void;
+}
+
+// The options, drawn again only when the matches, the choice or the active entry change (not for
+// the keystroke itself), keyed by place so that a new search rewrites the rows instead of making new ones.
+const CategoryList = memo(function CategoryList({ listId, brand, matches, value, active, onActive, onPick }: CategoryListProps) {
+  const option = (category: FunPayCategory, at: number) => (
+    <div
+      key={at}
+      id={`${listId}-${category.id}`}
+      role="option"
+      aria-selected={category.id === value}
+      data-active={at === active ? 'true' : undefined}
+      className="rk-option"
+      onMouseEnter={() => onActive(at)}
+      onClick={() => onPick(category)}
+    >
+      <span className="rk-option-check" aria-hidden>
+        {category.id === value && <Check size={14} />}
+      </span>
+      <span className="rk-option-label">{categoryLabel(category)}</span>
+      <span className="rk-option-id">#{category.id}</span>
+    </div>
+  );
+  return (
+    <div id={listId} role="listbox" aria-label={t.label} className="rk-listbox">
+      {matches.suggested.length + matches.others.length === 0 && <p className="rk-empty">{t.notFound}</p>}
+      {matches.suggested.length > 0 && (
+        <div role="group" aria-label={t.suggestedGroup(brand)}>
+          <p className="rk-group-title" aria-hidden>
+            {t.suggestedGroup(brand)}
+          </p>
+          {matches.suggested.map((category, at) => option(category, at))}
+        </div>
+      )}
+      {matches.others.length > 0 && (
+        <div role="group" aria-label={t.allGroup}>
+          <p className="rk-group-title" aria-hidden>
+            {t.allGroup}
+          </p>
+          {matches.others.map((category, at) => option(category, matches.suggested.length + at))}
+        </div>
+      )}
+    </div>
+  );
+});
 
 function ManualCategoryId({
   id,

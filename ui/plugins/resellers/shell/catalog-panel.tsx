@@ -11,6 +11,18 @@ import { useShell } from './shell-context.tsx';
 
 const t = panelTexts.catalog;
 const ROW_HEIGHT = 68;
+const codeOf = (item: ResellerCatalogItem) => item.code;
+
+// The lower-cased search text of each item, made the first time a search needs it.
+const searchTexts = new WeakMap<ResellerCatalogItem, string>();
+function searchText(item: ResellerCatalogItem): string {
+  let text = searchTexts.get(item);
+  if (text === undefined) {
+    text = `${item.name} ${item.code} ${item.category ?? ''}`.toLowerCase();
+    searchTexts.set(item, text);
+  }
+  return text;
+}
 const ALL = '';
 
 export default function CatalogPanel({ onStudio }: { onStudio: () => void }) {
@@ -22,10 +34,6 @@ export default function CatalogPanel({ onStudio }: { onStudio: () => void }) {
   const account = state.studioAccount;
   const chosen = account === null ? null : (state.drafts[account]?.draft.product_code ?? null);
 
-  const searchable = useMemo(
-    () => state.catalog.map((item) => `${item.name} ${item.code} ${item.category ?? ''}`.toLowerCase()),
-    [state.catalog],
-  );
   const categories = useMemo(() => {
     const seen = new Map<string, number>();
     for (const item of state.catalog) if (item.category) seen.set(item.category, (seen.get(item.category) ?? 0) + 1);
@@ -33,11 +41,11 @@ export default function CatalogPanel({ onStudio }: { onStudio: () => void }) {
   }, [state.catalog]);
   const shown = useMemo(() => {
     const wanted = deferred.trim().toLowerCase();
+    if (wanted === '' && category === ALL) return state.catalog;
     return state.catalog.filter(
-      (item, index) =>
-        (category === ALL || item.category === category) && (wanted === '' || (searchable[index] as string).includes(wanted)),
+      (item) => (category === ALL || item.category === category) && (wanted === '' || searchText(item).includes(wanted)),
     );
-  }, [state.catalog, searchable, deferred, category]);
+  }, [state.catalog, deferred, category]);
 
   const refresh = () => {
     setQuery('');
@@ -112,7 +120,7 @@ export default function CatalogPanel({ onStudio }: { onStudio: () => void }) {
           <VirtualRows
             items={shown}
             rowHeight={ROW_HEIGHT}
-            keyOf={(item) => item.code}
+            keyOf={codeOf}
             role="list"
             rowRole="listitem"
             aria-label={t.search}

@@ -24,8 +24,10 @@ const t = panelTexts.history;
 
 /** Every card's height is known before it is drawn, so the list draws only the cards in view. */
 export function orderCardHeight(order: ResellerOrder): number {
-  const quiet = (order.error === null || order.error === undefined || order.error === '') && !order.recovery_action;
-  return quiet ? 112 : 212;
+  const error = typeof order.error === 'string' && order.error.trim() !== '';
+  if (!error && !order.recovery_action) return 96;
+  const long = order.recovery_action === 'recheck_order' || waitsForOriginalBinding(order) || order.error === 'mapping_disabled';
+  return long ? 240 : 156;
 }
 
 const STATE_TONES: Readonly<Record<string, StatusTone>> = {

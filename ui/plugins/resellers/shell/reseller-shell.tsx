@@ -1,7 +1,7 @@
 // The one screen of the Rozo Raro catalogue and its products: the hero, the readiness of the shop,
 // and the tabs of the studio, catalogue, supplier and prices, buyer messages and sales history. The
 // state lives in one controller per visit and session.
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   AlertTriangle,
   ArrowRight,
@@ -112,6 +112,7 @@ function ShellView({
         tabIndex={-1}
         className="rs-shell"
         data-profile={profile.id}
+        data-embedded={hideIdentity || undefined}
         aria-label={profile.title}
         aria-busy={state.busy !== '' || undefined}
       >
@@ -119,16 +120,7 @@ function ShellView({
         {migrated && <MigratedBanner accountId={state.studioAccount} />}
         <Readiness onSupplier={() => setTab('supplier')} />
         <PkTabs value={tab} onValueChange={(next) => setTab(next as ShellTab)}>
-          <PkTabList
-            label={t.tabsLabel}
-            items={[
-              { value: 'studio', label: t.tabs.studio, icon: <PenLine size={15} aria-hidden /> },
-              { value: 'catalog', label: t.tabs.catalog, icon: <Package size={15} aria-hidden />, count: state.catalog.length },
-              { value: 'supplier', label: t.tabs.supplier, icon: <KeyRound size={15} aria-hidden /> },
-              { value: 'messages', label: t.tabs.messages, icon: <MessageSquareText size={15} aria-hidden /> },
-              { value: 'history', label: t.tabs.history, icon: <History size={15} aria-hidden /> },
-            ]}
-          />
+          <ShellTabs catalogCount={state.catalog.length} />
           <ActionLines />
           <Suspense fallback={<PkLoading />}>
             <PkTabPanel value="studio" keepMounted>
@@ -153,6 +145,22 @@ function ShellView({
     </ShellContext.Provider>
   );
 }
+
+/** The tab bar, drawn again only when the catalogue's size changes: its moving mark measures the page. */
+const ShellTabs = memo(function ShellTabs({ catalogCount }: { catalogCount: number }) {
+  return (
+    <PkTabList
+      label={t.tabsLabel}
+      items={[
+        { value: 'studio', label: t.tabs.studio, icon: <PenLine size={15} aria-hidden /> },
+        { value: 'catalog', label: t.tabs.catalog, icon: <Package size={15} aria-hidden />, count: catalogCount },
+        { value: 'supplier', label: t.tabs.supplier, icon: <KeyRound size={15} aria-hidden /> },
+        { value: 'messages', label: t.tabs.messages, icon: <MessageSquareText size={15} aria-hidden /> },
+        { value: 'history', label: t.tabs.history, icon: <History size={15} aria-hidden /> },
+      ]}
+    />
+  );
+});
 
 /** The error line and the notice line of the actions, kept in view while the panel scrolls. */
 function ActionLines() {

@@ -258,8 +258,15 @@ export class ResellerShellController {
   private set(patch: Partial<ShellState>): void {
     if (this.closed) return;
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    // The screen hears of every change made in one task once, in a task of its own: a loader that
+    // sets several fields draws once, and drawing does not lengthen the task that read the answer.
+    if (this.notifying !== null) return;
+    this.notifying = setTimeout(() => {
+      this.notifying = null;
+      for (const listener of [...this.listeners]) listener();
+    }, 0);
   }
+  private notifying: ReturnType<typeof setTimeout> | null = null;
 
   private get api(): ResellerApi {
     return this.profile.api;
@@ -280,6 +287,8 @@ export class ResellerShellController {
       edits.settingsForm === null && edits.messages === null && Object.keys(dirtyDrafts).length === 0 ? null : edits,
     );
     this.closed = true;
+    if (this.notifying !== null) clearTimeout(this.notifying);
+    this.notifying = null;
     this.listeners.clear();
   }
 
@@ -403,7 +412,13 @@ export class ResellerShellController {
   }
 
   private carryRenames(previous: readonly ResellerCatalogItem[], next: readonly ResellerCatalogItem[]): void {
-    const renames = catalogRenames(previous, next);
+    // Only the products some draft holds can carry a rename; the rest of the catalogue is not looked at twice.
+    const codes = new Set<string>();
+    for (const state of Object.values(this.state.drafts))
+      if (state.draft.product_code !== null) codes.add(state.draft.product_code);
+    for (const entry of this.productCache.values())
+      if (entry.draft.draft.product_code !== null) codes.add(entry.draft.draft.product_code);
+    const renames = catalogRenames(previous, next, codes);
     if (renames.size === 0) return;
     const apply = (state: LotDraftState): LotDraftState => {
       const code = state.draft.product_code;

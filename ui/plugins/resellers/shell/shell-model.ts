@@ -283,14 +283,17 @@ export function renamedTexts(
   return changed ? patch : null;
 }
 
-/** The names that changed between two catalogues, by code, for products in both. */
+/** The names that changed between two catalogues, by code, for the products asked about that are in both. */
 export function catalogRenames(
   previous: readonly ResellerCatalogItem[],
   next: readonly ResellerCatalogItem[],
+  codes: ReadonlySet<string>,
 ): Map<string, { oldName: string; newName: string }> {
   const renames = new Map<string, { oldName: string; newName: string }>();
-  if (previous.length === 0) return renames;
-  const before = new Map(previous.map((entry) => [entry.code, entry.name]));
+  if (previous.length === 0 || codes.size === 0) return renames;
+  const before = new Map<string, string>();
+  for (const entry of previous) if (codes.has(entry.code)) before.set(entry.code, entry.name);
+  if (before.size === 0) return renames;
   for (const entry of next) {
     const oldName = before.get(entry.code);
     if (oldName !== undefined && oldName !== entry.name) renames.set(entry.code, { oldName, newName: entry.name });

@@ -1,6 +1,6 @@
 // The lot studio: one supplier product becomes one FunPay lot of the chosen account, in the order
 // the Worker checks it: product, category and its form, texts, then save, check and create switched off.
-import { useId, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import {
   AlertTriangle,
   Calculator,
@@ -68,6 +68,30 @@ export function ShellSelect({
 }
 
 const LIMITS = { title: 100, description: 4000, postPayment: 1000 } as const;
+
+const LANGUAGES = [
+  { value: 'ru', label: t.ru },
+  { value: 'en', label: t.en },
+];
+
+// Drawn again only when the language changes: its moving thumb measures the page on every draw.
+const TextsLanguage = memo(function TextsLanguage({
+  value,
+  onChange,
+}: {
+  value: 'ru' | 'en';
+  onChange: (value: 'ru' | 'en') => void;
+}) {
+  return (
+    <SegmentedControl
+      label={t.language}
+      wide={false}
+      value={value}
+      onChange={(next) => onChange(next as 'ru' | 'en')}
+      options={LANGUAGES}
+    />
+  );
+});
 
 function TextField({
   id,
@@ -313,16 +337,7 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
           <p className="rs-step-label">{t.step(3)}</p>
           <div className="rs-step-head">
             <h3 id={`${base}-texts-title`}>{t.texts}</h3>
-            <SegmentedControl
-              label={t.language}
-              wide={false}
-              value={language}
-              onChange={(value) => setLanguage(value as 'ru' | 'en')}
-              options={[
-                { value: 'ru', label: t.ru },
-                { value: 'en', label: t.en },
-              ]}
-            />
+            <TextsLanguage value={language} onChange={setLanguage} />
           </div>
           <TextField
             id={`${base}-${lang.title}`}

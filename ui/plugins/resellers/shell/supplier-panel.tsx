@@ -1,5 +1,6 @@
 // The supplier and the prices: the key (written only, never shown), the sales switch, the markup
 // rules and the USD/RUB rate, saved together through the save bar.
+import { memo, useCallback } from 'react';
 import { KeyRound, Loader2, PlugZap, ShieldCheck, Trash2 } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
@@ -45,6 +46,27 @@ function NumberField({
   );
 }
 
+// Drawn again only when its own inputs change: its moving thumb measures the page on every draw.
+const MarkupMode = memo(function MarkupMode(props: {
+  labelledBy: string;
+  value: string;
+  disabled: boolean;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <SegmentedControl
+      labelledBy={props.labelledBy}
+      wide={false}
+      value={props.value}
+      onChange={props.onChange}
+      options={[
+        { value: 'percent', label: t.percent, disabled: props.disabled },
+        { value: 'fixed', label: t.fixed, disabled: props.disabled },
+      ]}
+    />
+  );
+});
+
 export function SupplierPanel() {
   const { controller, state, profile } = useShell();
   const confirm = useConfirm();
@@ -55,6 +77,7 @@ export function SupplierPanel() {
   const checked = formatDateTime(status?.checked_at);
   const form = state.settingsForm;
   const changes = controller.settingsChanges();
+  const setMarkupMode = useCallback((value: string) => controller.editSettings({ markup_mode: value }), [controller]);
 
   return (
     <div className="rs-supplier">
@@ -65,13 +88,12 @@ export function SupplierPanel() {
           </span>
           <div>
             <h3 id={`${id}-title`}>{t.title}</h3>
-            <p className="rs-muted">{profile.supplierDescription ?? t.description}</p>
+            <p className="rs-muted">{t.description}</p>
           </div>
           <StatusPill tone={status === null ? 'muted' : configured ? 'ok' : 'warn'}>
             {configured ? t.configured(status?.key_hint ?? null) : t.notConfigured}
           </StatusPill>
         </div>
-        {profile.supplierDescription !== undefined && <p className="rs-muted">{t.description}</p>}
         {checked !== null && <p className="rs-muted">{t.checkedAt(checked)}</p>}
         <form
           className="rs-key"
@@ -173,15 +195,11 @@ export function SupplierPanel() {
                 <span className="rs-label" id={`${id}-mode`}>
                   {t.markupMode}
                 </span>
-                <SegmentedControl
+                <MarkupMode
                   labelledBy={`${id}-mode`}
-                  wide={false}
                   value={form.markup_mode === 'fixed' ? 'fixed' : 'percent'}
-                  onChange={(value) => controller.editSettings({ markup_mode: value })}
-                  options={[
-                    { value: 'percent', label: t.percent, disabled: busy || form.markup_enabled !== true },
-                    { value: 'fixed', label: t.fixed, disabled: busy || form.markup_enabled !== true },
-                  ]}
+                  disabled={busy || form.markup_enabled !== true}
+                  onChange={setMarkupMode}
                 />
               </div>
               <NumberField
