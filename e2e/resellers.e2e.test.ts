@@ -119,7 +119,7 @@ test('a ChatGPT lot from the key to an activated lot and its order, with a lost 
   await journal.getByRole('heading', { name: 'Заказ RR77001' }).waitFor({ timeout: 20_000 });
   await journal.getByText('Заказ ZykoLand: ZL-95001').waitFor();
   await page.getByText('Показано заказов: 7 из 7.').waitFor();
-  await shootBothSizes(page, shots, 'chatgpt-history');
+  await shootBothSizes(page, shots, 'chatgpt-history', journal);
 }, 180_000);
 
 test('the same product opens its editor inside the Rozo Raro workspace', async () => {
@@ -139,8 +139,9 @@ test('Gemini: a catalogue that fails and comes back, links in the texts, the jou
   await page.getByRole('heading', { name: /Gemini\s+Ressel/, level: 1 }).waitFor({ timeout: 30_000 });
   const tabs = page.getByRole('tablist', { name: 'Разделы магазина' });
   await tabs.getByRole('tab', { name: /Каталог/ }).click();
-  await page.getByText(/^Каталог не загрузился: /).waitFor();
-  await shootBothSizes(page, shots, 'gemini-catalog-error');
+  const failed = page.getByText(/^Каталог не загрузился: /);
+  await failed.waitFor();
+  await shootBothSizes(page, shots, 'gemini-catalog-error', failed);
   await page.getByRole('button', { name: 'Повторить' }).click();
   await page.getByRole('button', { name: 'В студию: Gemini Advanced · 1 месяц' }).click();
   await page.getByLabel('Описание').filter({ hasText: 'ссылка и инструкция придут' }).waitFor();
@@ -164,16 +165,17 @@ test('Gemini: a catalogue that fails and comes back, links in the texts, the jou
 
 test('CapCut: loading, then no sales yet; the whole Rozo Raro catalogue', async () => {
   standIns.worker.resellers.plugins.capcut_ressel.orders = [];
-  standIns.worker.faults.set('GET /plugins/capcut_ressel/settings', { delayMs: 2500, times: 1 });
+  standIns.worker.faults.set('GET /plugins/capcut_ressel/settings', { delayMs: 8000, times: 1 });
   await go('/plugins/capcut_ressel');
   await page.getByRole('heading', { name: /CapCut\s+Ressel/, level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByText('Загружаем состояние магазина…').waitFor();
   await shootBothSizes(page, shots, 'capcut-loading');
   await page.getByRole('button', { name: 'Пробная продажа' }).waitFor();
   await page.getByRole('tablist', { name: 'Разделы магазина' }).getByRole('tab', { name: 'Продажи' }).click();
   await page.getByText('Продаж пока нет').waitFor({ timeout: 20_000 });
   await page.getByText('Журнал заказов пуст.').waitFor();
   await page.getByText('Всего заказов: 0').waitFor();
-  await shootBothSizes(page, shots, 'capcut-history-empty');
+  await shootBothSizes(page, shots, 'capcut-history-empty', page.getByText('Журнал заказов пуст.'));
 
   await go('/plugins/zykoland?workspace=funpay&product=catalog&account_id=1');
   const tabs = page.getByRole('tablist', { name: 'Разделы магазина' });
