@@ -161,6 +161,19 @@ test('a release below one accepted before is a rollback, though it is above the 
   expectPageToldInRussian(again);
 });
 
+test('another build of the release installed before is not installed again', async () => {
+  const r = road(0);
+  expect(await r.services.check()).toEqual({ success: true, available: true });
+  await expect.poll(() => r.updater.installs.length).toBe(1);
+  routes.setPublicRelease({ version: '2.0.0+rebuilt', installer: randomBytes(1_000) });
+  const again = road(0);
+  expect(await again.services.check()).toEqual(CHECK_FAILED);
+  expect(again.lines.find((l) => l.startsWith('[UpdateChannel] check failed:'))).toContain('Update version is not newer');
+  expect(again.statuses.map((s) => s.state)).not.toContain('downloading');
+  expect(routes.requests.at(-1)?.route).not.toBe('installer');
+  expectPageToldInRussian(again);
+});
+
 test('a policy answer over 64 KiB is a policy error in Russian; the check goes on under its own proof', async () => {
   routes.setPolicy({ update_available: true, version: '2.0.0', padding: 'x'.repeat(70_000) });
   const r = road();

@@ -78,6 +78,17 @@ describe('the runnable generic updater', () => {
     expect(await u.checkForUpdates()).toMatchObject({ isUpdateAvailable: false });
   });
 
+  test.each([
+    { installed: '2.0.0', allowDowngrade: false, available: false },
+    { installed: '2.0.0+old', allowDowngrade: false, available: false },
+    { installed: '2.0.0+old', allowDowngrade: true, available: false },
+    { installed: '3.0.0', allowDowngrade: true, available: true },
+  ])('2.0.0 over $installed (downgrade allowed: $allowDowngrade) is an update: $available', async (c) => {
+    const { u } = updater({ version: c.installed });
+    u.allowDowngrade = c.allowDowngrade;
+    expect(await u.checkForUpdates()).toMatchObject({ isUpdateAvailable: c.available });
+  });
+
   test('an endless release description is cut at its cap', async () => {
     routes.setFeedFaults({ endlessDescription: true });
     const { u } = updater();

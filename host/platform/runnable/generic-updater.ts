@@ -241,7 +241,7 @@ export function createGenericUpdater(o: GenericUpdaterOptions): GenericUpdater {
       try {
         const info = await fetchDescription(base);
         const available = updater.allowDowngrade
-          ? semver.valid(info.version) !== null && info.version !== o.version
+          ? semver.valid(info.version) !== null && semver.neq(info.version, o.version)
           : semver.valid(info.version) !== null && semver.gt(info.version, o.version);
         known = { info, feedUrl: base };
         emit(available ? 'update-available' : 'update-not-available', info);
