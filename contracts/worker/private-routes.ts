@@ -463,6 +463,19 @@ export function classifyPrivateWorkerRoute(method: string, rawPath: string): Pri
   return holdsDecodedBackslash(rawPath) ? { kind: 'refused', code: 'malformed_path' } : { kind: 'plain' };
 }
 
+/**
+ * Whether a request sends a secret the Worker could repeat in its failure: every request of
+ * the table but its reads (GET and HEAD, whose secret is in the answer). Found as the table
+ * finds private routes, so a path it cannot read counts as one. Such a failure shows the
+ * seller only a known code's sentence of ours or the call's own fallback.
+ */
+export function isSecretBearingWorkerRequest(method: string, rawPath: string): boolean {
+  if (typeof method !== 'string') return true;
+  const upper = method.toUpperCase();
+  if (upper === 'GET' || upper === 'HEAD') return false;
+  return classifyPrivateWorkerRoute(upper, rawPath).kind !== 'plain';
+}
+
 /** Must this request stay off the plain road? Fails closed: an unreadable path counts as private. */
 export function isPrivateWorkerRoute(method: string, rawPath: string): boolean {
   return classifyPrivateWorkerRoute(method, rawPath).kind !== 'plain';
