@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
-import { type E2eApp, startPairedVpsApp, closePairedVpsApp } from './harness.ts';
+import { type E2eApp, startPairedVpsApp, closePairedVpsApp, shootBothSizes } from './harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -92,7 +92,8 @@ test('keys repeated by a refusing Worker never show: the AI settings and the LIS
   await constructor.getByLabel('Ключ API').fill(AI_KEY);
   const relayed = worker.requests.length;
   await constructor.getByRole('button', { name: 'Сохранить настройки' }).click();
-  await constructor.getByText('Конструктор не ответил. Ваш черновик сохранён.').waitFor({ timeout: 15_000 });
+  await constructor.getByText('Worker не сохранил настройки генерации. Проверьте ключ и повторите.').waitFor({ timeout: 15_000 });
+  await shootBothSizes(page, process.env.TOVREL_SHOTS, 'constructor-ai-key-refused');
   expect(worker.requests.slice(relayed).some((r) => r.method === 'PUT' && r.path === '/lot-constructor/ai/settings')).toBe(true);
   expect(worker.lotConstructor.ai.apiKey).not.toBe(AI_KEY);
   expect(await constructor.innerText()).not.toContain(AI_KEY);

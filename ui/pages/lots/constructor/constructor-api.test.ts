@@ -228,7 +228,7 @@ describe('the AI key on the wire', () => {
       api_key: 'sk-CANARY-ai-42',
     }).catch((error: unknown) => error)) as Error;
     expect(failure).toMatchObject({ status });
-    expect(failure.message).toMatch(/^[А-ЯЁ]/);
+    expect(failure.message).toMatch(/^(?:Worker |[А-ЯЁ])[^{}]*[а-яё]/);
     expect(failure.message).not.toContain('sk-CANARY-ai-42');
     expect(failure.message).not.toContain('Неверные настройки');
   });

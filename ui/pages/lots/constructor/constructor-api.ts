@@ -143,7 +143,7 @@ export async function constructorRequest(path: string, method = 'GET', body?: un
     }
     // The AI settings send the AI key: their failure is only ever a known code's sentence or ours.
     if (isSecretBearingWorkerRequest(method, `/lot-constructor${path}`)) {
-      throw new ConstructorApiError(humanizeSecretError(answer, t.noAnswer), response.status);
+      throw new ConstructorApiError(humanizeSecretError(answer, t.settingsRefused), response.status);
     }
     throw new ConstructorApiError(typeof detail === 'string' ? detail : t.noAnswer, response.status);
   }
