@@ -50,6 +50,7 @@ async function post(path: string, body: unknown, session?: string) {
     headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
     ...(body !== undefined && { body: JSON.stringify(body) }),
   });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of several shapes, read field by field below
   return { status: answer.status, code: answer.headers.get('x-tovrel-relay-code'), json: (await answer.json()) as any };
 }
 
@@ -99,7 +100,11 @@ test('the relay carries a Worker request and keeps the Worker’s status; a move
   const list = await post(MINI_APP_PATHS.worker, { method: 'GET', path: '/accounts/', expected_vps_id: 11 }, id);
   expect(list.status).toBe(200);
   expect(list.json.map((a: { id: number }) => a.id)).toEqual([1, 2, 3]);
-  const missing = await post(MINI_APP_PATHS.worker, { method: 'PATCH', path: '/accounts/77', body: { auto_raise_enabled: true } }, id);
+  const missing = await post(
+    MINI_APP_PATHS.worker,
+    { method: 'PATCH', path: '/accounts/77', body: { auto_raise_enabled: true } },
+    id,
+  );
   expect(missing).toMatchObject({ status: 404, code: null, json: { detail: 'Аккаунт не найден' } });
 
   const relayed = standIns.miniApp.relayed().length;
@@ -108,7 +113,10 @@ test('the relay carries a Worker request and keeps the Worker’s status; a move
     expect(moved).toMatchObject({ status: 409, code: 'scope_changed' });
   }
   for (const path of ['/accounts/../status', '/plugins%2fx', 'accounts/', '/a\\b']) {
-    expect(await post(MINI_APP_PATHS.worker, { method: 'GET', path }, id)).toMatchObject({ status: 400, code: 'invalid_request' });
+    expect(await post(MINI_APP_PATHS.worker, { method: 'GET', path }, id)).toMatchObject({
+      status: 400,
+      code: 'invalid_request',
+    });
   }
   expect(standIns.miniApp.relayed()).toHaveLength(relayed);
   expect(standIns.worker.state.accounts).toHaveLength(3);
@@ -124,7 +132,11 @@ test.each<[MiniAppFault, number, string]>([
   const { id } = await boundSession();
   const relayed = standIns.miniApp.relayed().length;
   standIns.miniApp.setFault(fault, { times: 1 });
-  expect(await post(MINI_APP_PATHS.worker, { method: 'GET', path: '/status' }, id)).toMatchObject({ status, code, json: { code } });
+  expect(await post(MINI_APP_PATHS.worker, { method: 'GET', path: '/status' }, id)).toMatchObject({
+    status,
+    code,
+    json: { code },
+  });
   expect(standIns.miniApp.relayed()).toHaveLength(relayed);
 });
 
@@ -169,7 +181,12 @@ test('the built Mini App is served under "/tg-app/", one document per route, and
   expect(await text('/tg-app/v2')).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', body: '<p>home</p>' });
   expect(await text('/tg-app/v2/accounts')).toMatchObject({ status: 200, body: '<p>accounts</p>' });
   const outside = `${PAGES_NEIGHBOUR}.txt`;
-  for (const path of ['/tg-app/v2/nowhere', `/tg-app/../${outside}`, `/tg-app/%2e%2e/${outside}`, `/tg-app/v2/..%2f..%2f${outside}`]) {
+  for (const path of [
+    '/tg-app/v2/nowhere',
+    `/tg-app/../${outside}`,
+    `/tg-app/%2e%2e/${outside}`,
+    `/tg-app/v2/..%2f..%2f${outside}`,
+  ]) {
     expect(await rawStatus(path)).toBe(404);
   }
   const script = await text('/telegram-web-app.js');

@@ -118,7 +118,11 @@ test('the automatic replies are kept as sent and refused out of bounds; refresh,
   };
   expect(await (await call('PATCH', '/accounts/1', replies)).json()).toMatchObject(replies);
   expect(await (await call('GET', '/accounts/')).json()).toEqual(expect.arrayContaining([expect.objectContaining(replies)]));
-  for (const bad of [{ review_reminder_interval_hours: 721 }, { review_reminder_stop_rating: 0 }, { review_reply_texts: ['x'] }]) {
+  for (const bad of [
+    { review_reminder_interval_hours: 721 },
+    { review_reminder_stop_rating: 0 },
+    { review_reply_texts: ['x'] },
+  ]) {
     expect((await call('PATCH', '/accounts/1', bad)).status).toBe(422);
   }
 
