@@ -3,8 +3,7 @@
 // no-VPS page or the tunnel page whenever the session calls for it. Screens are shown only inside
 // a query client of the current session epoch and a mount guard.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Loader2, RefreshCw, TriangleAlert } from 'lucide-react';
-import { assetPath } from '../../core/browser/asset-path.ts';
+import { Loader2, RefreshCw, Store, TriangleAlert } from 'lucide-react';
 import { navigate, usePathname } from '../../core/browser/router.ts';
 import { SessionQueryClientProvider } from '../../core/session/session-query-provider.tsx';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
@@ -171,7 +170,9 @@ export function TgV2SessionGate({ children }: { children: ReactNode }) {
   if (state === 'not_telegram') {
     return (
       <main className="tg-gate" aria-labelledby="tg-gate-title">
-        <img className="tg-gate-logo" src={assetPath('/logo.png')} alt="" width={56} height={56} />
+        <span className="tg-gate-logo" aria-hidden>
+          <Store size={30} strokeWidth={2.2} />
+        </span>
         <h1 id="tg-gate-title">{T.brand}</h1>
         <p className="tg-gate-lead">{T.openThroughBot(miniAppSettings().botHandle)}</p>
         <p className="tg-gate-hint">{T.outsideTelegramHint}</p>

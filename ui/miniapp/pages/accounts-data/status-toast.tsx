@@ -13,7 +13,7 @@ export function TgV2StatusToast({ tone, message }: { tone: StatusTone; message: 
   const success = tone === 'success';
   return (
     <div
-      className="tg-alert"
+      className="tg-alert tg-status-line"
       data-tone={success ? 'success' : 'destructive'}
       role={success ? 'status' : 'alert'}
       aria-live={success ? 'polite' : 'assertive'}

@@ -3,7 +3,16 @@ import type { FormEvent } from 'react';
 import { Loader2 } from 'lucide-react';
 import { NUMBER_BOUNDS, type EditorForm } from './account-editor.ts';
 import { accountsTexts } from './accounts-texts.ts';
-import { FormSection, GoldenKeyField, NumberField, PlainField, ProxyField, SwitchRow, TextAreaField } from './form-controls.tsx';
+import {
+  FormError,
+  FormSection,
+  GoldenKeyField,
+  NumberField,
+  PlainField,
+  ProxyField,
+  SwitchRow,
+  TextAreaField,
+} from './form-controls.tsx';
 import { SharedIpConfirmation, Sheet } from './sheet.tsx';
 
 const T = accountsTexts.editor;
@@ -188,11 +197,7 @@ export function AccountEditorSheet({
               />
             </div>
           </FormSection>
-          {error !== '' && (
-            <p className="tg-form-error" role="alert">
-              {error}
-            </p>
-          )}
+          <FormError text={error} />
           {riskShown && (
             <SharedIpConfirmation
               text={accountsTexts.sharedIp.editorText}

@@ -3,7 +3,7 @@
 import { useRef, type FormEvent } from 'react';
 import { Loader2 } from 'lucide-react';
 import { accountsTexts } from './accounts-texts.ts';
-import { GoldenKeyField, PlainField, ProxyField } from './form-controls.tsx';
+import { FormError, GoldenKeyField, PlainField, ProxyField } from './form-controls.tsx';
 import { SharedIpConfirmation, Sheet } from './sheet.tsx';
 
 const T = accountsTexts;
@@ -83,11 +83,7 @@ export function AddAccountSheet({
           disabled={pending}
           onChange={(userAgent) => onChange({ userAgent })}
         />
-        {form.error !== '' && (
-          <p className="tg-form-error" role="alert">
-            {form.error}
-          </p>
-        )}
+        <FormError text={form.error} />
         {form.riskShown && (
           <SharedIpConfirmation
             text={T.sharedIp.text}

@@ -1,6 +1,6 @@
 // The controls of the Mini App's forms, each at least 44 px tall for a finger: switch rows, text
 // areas, number fields, the write-only secret fields and plain fields, grouped in sections.
-import { useId, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Switch } from 'radix-ui';
 import { Eye, EyeOff } from 'lucide-react';
 import { accountsTexts } from './accounts-texts.ts';
@@ -222,5 +222,19 @@ export function PlainField({
       />
       {hint !== undefined && <p className="tg-field-hint">{hint}</p>}
     </div>
+  );
+}
+
+/** A form's error line, brought into view whenever it says something new. */
+export function FormError({ text }: { text: string }) {
+  const ref = useRef<HTMLParagraphElement | null>(null);
+  useEffect(() => {
+    if (text !== '') ref.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [text]);
+  if (text === '') return null;
+  return (
+    <p ref={ref} className="tg-form-error" role="alert">
+      {text}
+    </p>
   );
 }

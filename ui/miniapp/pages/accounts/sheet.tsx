@@ -1,6 +1,6 @@
 // A bottom sheet of the Mini App: a modal dialog that rises from the bottom edge, scrolls within
 // the view, and gives Telegram's back button to its own closing while it is open.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { X } from 'lucide-react';
 import { useTgV2BackHandler } from '../../core/back-stack.ts';
@@ -61,8 +61,12 @@ export function SharedIpConfirmation({
   onDecline(): void;
 }) {
   useTgV2BackHandler(true, onDecline);
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    ref.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, []);
   return (
-    <div className="tg-confirm-block" role="group" aria-labelledby="tg-shared-ip-title">
+    <div ref={ref} className="tg-confirm-block" role="group" aria-labelledby="tg-shared-ip-title">
       <p id="tg-shared-ip-title" className="tg-confirm-block-title">
         {accountsTexts.sharedIp.title}
       </p>
