@@ -150,9 +150,12 @@ test('a failed write that carried a secret shows only known sentences, never the
     status: 400,
     body: { detail: 'Неверный ключ 0123456789abcdef0123456789abcdef' },
   });
+  const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
   const error = await failure(tgV2Request(session.session_id, 'PATCH', '/accounts/1', { body: { golden_key: 'x' } }));
-  expect((error as Error).message).toContain('0123456789abcdef');
+  expect(error).toMatchObject({ status: 400, detail: { detail: 'Неверный ключ 0123456789abcdef0123456789abcdef' } });
+  expect((error as Error).message).not.toContain('0123456789abcdef');
   expect(tgV2SecretErrorText(error, 'Не удалось сохранить ключ')).toBe('Не удалось сохранить ключ');
+  expect(JSON.stringify(warned.mock.calls)).not.toContain('0123456789abcdef');
   standIns().miniApp.setFault('vps_timeout', { times: 1 });
   const lost = await failure(tgV2Request(session.session_id, 'PATCH', '/accounts/1', { body: { golden_key: 'x' } }));
   expect(tgV2SecretErrorText(lost, 'нет')).toBe(

@@ -62,14 +62,18 @@ function parseJson(text: string): unknown {
   }
 }
 
-function errorFrom(status: number, headers: Headers, text: string, fallback: string): TgV2ClientError {
+function errorFrom(status: number, headers: Headers, text: string, fallback: string, secret = false): TgV2ClientError {
   const body = parseJson(text);
   const named = headers.get(RELAY_CODE_HEADER);
   const code = named !== null && RELAY_CODE.test(named.trim()) ? named.trim() : 'request_failed';
   // A service refusal is worded by its code, unless the service wrote a Russian sentence; a Worker answer by its body.
   const detail = isRecord(body) && typeof body.detail === 'string' && CYRILLIC.test(body.detail) ? body.detail : undefined;
   const subject = code === 'request_failed' ? body : { code, ...(detail !== undefined && { detail }) };
-  return new TgV2ClientError(code, humanizeError(subject, fallback, { status }), status, body);
+  // After a request that carried a secret, nothing the Worker wrote is shown or logged: it may echo the secret.
+  const message = secret
+    ? humanizeSecretError(subject, fallback, { status, operation: 'miniapp_secret_write' })
+    : humanizeError(subject, fallback, { status });
+  return new TgV2ClientError(code, message, status, body);
 }
 
 /** The client's error for a failed answer, its message worded from the body with the call's fallback. */
@@ -100,6 +104,8 @@ interface CallOptions {
   signal?: AbortSignal;
   timeoutMs: number;
   fallback: string;
+  /** The request carries a secret; its failure is worded without the answer's own text. */
+  secret?: boolean;
 }
 
 /** One HTTP call to the service: the parsed JSON of a 2xx answer (null without a body), or the error. */
@@ -135,7 +141,9 @@ async function call(path: string, o: CallOptions): Promise<{ status: number; jso
       throw new TgV2ClientError('network_unavailable', T.offline, 0, null);
     }
     if (o.signal?.aborted) throw abortError(o.signal);
-    if (response.status < 200 || response.status > 299) throw errorFrom(response.status, response.headers, text, o.fallback);
+    if (response.status < 200 || response.status > 299) {
+      throw errorFrom(response.status, response.headers, text, o.fallback, o.secret);
+    }
     if (response.status === 204 || text.trim() === '') return { status: response.status, json: null };
     try {
       return { status: response.status, json: JSON.parse(text) as unknown };
@@ -226,6 +234,13 @@ export function isSendableWorkerPath(path: unknown): path is string {
 
 const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
+const SECRET_FIELD = /golden_key|proxy|password|passwd|token|secret|api_key|apikey|cookie|mnemonic|private_key/i;
+
+/** A JSON body with a field that holds a secret (a golden key, a proxy line, a token), at its top level. */
+function carriesSecret(body: unknown): boolean {
+  return isRecord(body) && Object.keys(body).some((key) => SECRET_FIELD.test(key));
+}
+
 // Failures the client words itself, from no text of anyone else.
 const OWN_CODES: ReadonlySet<string> = new Set([
   'request_timeout',
@@ -260,6 +275,7 @@ export async function tgV2Request(
       signal: options?.signal,
       timeoutMs: REQUEST_TIMEOUT_MS,
       fallback: T.request,
+      secret: carriesSecret(options?.body),
     });
   } catch (error) {
     // A failure of a context that has moved on says nothing about the new one either.
