@@ -5,7 +5,13 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+import {
+  miniAppAddress,
+  openMiniAppInTelegram,
+  signedLaunchData,
+  TELEGRAM_NIGHT_THEME,
+  type MiniAppInTelegram,
+} from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const KEY = '5eedc0de5eedc0de5eedc0de5eedc0de';
@@ -88,6 +94,20 @@ test('altered launch data ends on "Ошибка приложения" with no se
     expect(await other.page.evaluate(() => sessionStorage.getItem('tg_v2_session'))).toBeNull();
     expect(standIns.miniApp.sessions()).toHaveLength(before);
     if (SHOTS) await other.page.screenshot({ path: join(SHOTS, 'gate-error-390.png') });
+  } finally {
+    await other.close();
+  }
+});
+
+test('an address of the earlier Mini App loads its current page with the query renamed and the launch data kept', async () => {
+  const other = await openMiniAppInTelegram(standIns, { noNavigation: true, ...(phone && { browser: phone.browser }) });
+  try {
+    const fragment = new URL(miniAppAddress(standIns, '', signedLaunchData(standIns), TELEGRAM_NIGHT_THEME)).hash;
+    await other.page.goto(`${standIns.service.url}/tg-app/messages/chat?username=ivan${fragment}`);
+    await other.page.waitForURL((url) => url.pathname === '/tg-app/v2/messages' && url.search === '?buyer=ivan');
+    await other.page.getByRole('heading', { name: 'Чаты с покупателями' }).waitFor();
+    // The blank page and the address opened: the redirect replaced the address instead of adding one.
+    expect(await other.page.evaluate(() => history.length)).toBe(2);
   } finally {
     await other.close();
   }
