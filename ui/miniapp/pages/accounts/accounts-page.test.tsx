@@ -27,7 +27,8 @@ const card = (name: string) => screen.getByRole('listitem', { name });
 
 async function startAdding(user: ReturnType<typeof userEvent.setup>, key: string) {
   await user.click(screen.getByRole('button', { name: 'Добавить аккаунт' }));
-  await user.type(within(addSheet()).getByLabelText('golden_key'), key);
+  await user.click(within(addSheet()).getByLabelText('golden_key'));
+  await user.paste(key);
 }
 
 test('a key of spaces only is refused on the phone and nothing is sent', async () => {
@@ -76,7 +77,8 @@ test('the shared-IP refusal asks instead of failing; the acceptance goes only wi
   standIns().miniApp.setFault('vps_timeout', { times: 1 });
   await user.click(within(addSheet()).getByRole('button', { name: 'Подключить без прокси' }));
   await within(addSheet()).findByRole('alert');
-  await user.type(within(addSheet()).getByLabelText('Прокси (необязательно)'), 'http://203.0.113.5:3128');
+  await user.click(within(addSheet()).getByLabelText('Прокси (необязательно)'));
+  await user.paste('http://203.0.113.5:3128');
   await user.click(within(addSheet()).getByRole('button', { name: 'Подключить' }));
   expect(await screen.findByRole('status')).toHaveTextContent('Аккаунт подключён');
   const [refused, accepted, proxied] = adds() as Array<{ body: Record<string, unknown> }>;
@@ -99,7 +101,8 @@ test('saving an unchanged editor says so; clearing the proxy sends it empty even
 
   await user.click(screen.getByRole('button', { name: 'Настроить second_shop' }));
   const second = screen.getByRole('dialog', { name: 'Настройки second_shop' });
-  await user.type(within(second).getByLabelText('Новый прокси'), 'http://198.51.100.9:8080');
+  await user.click(within(second).getByLabelText('Новый прокси'));
+  await user.paste('http://198.51.100.9:8080');
   await user.click(within(second).getByRole('switch', { name: 'Убрать прокси' }));
   await user.click(within(second).getByRole('button', { name: 'Сохранить' }));
   expect(await screen.findByRole('status')).toHaveTextContent('Настройки аккаунта сохранены');
