@@ -53,8 +53,11 @@ export default tseslint.config(
         el('components', 'ui/components'),
         el('shell', 'ui/shell'),
         el('app', 'ui/app'),
-        // Folders several families and plugins build on; everything else in a family is its own.
+        // Folders several families and plugins build on; everything else in a family is its own. A
+        // plugin's shared/ folder holds what the Mini App mounts of it, so it goes ahead of `plugin`.
         el('shared', [
+          'ui/plugins/**/shared',
+          'ui/plugins/rental-shared',
           'ui/plugins/host',
           'ui/plugins/orders',
           'ui/plugins/workspaces',

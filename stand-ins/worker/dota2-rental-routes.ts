@@ -225,8 +225,21 @@ function demoLots(): DotaLotBinding[] {
     ...fields,
   });
   return [
-    lot({ id: 'l-1', lot_id: 7_700_001, title: 'Аренда Legend на сутки', funpay_title: 'Аренда аккаунта Dota 2 · Legend · 24 ч', bound_account_id: 'd-1' }),
-    lot({ id: 'l-2', lot_id: 7_700_002, title: 'До первой победы', termination_mode: 'first_win', match_scope: 'any', duration_hours: 6 }),
+    lot({
+      id: 'l-1',
+      lot_id: 7_700_001,
+      title: 'Аренда Legend на сутки',
+      funpay_title: 'Аренда аккаунта Dota 2 · Legend · 24 ч',
+      bound_account_id: 'd-1',
+    }),
+    lot({
+      id: 'l-2',
+      lot_id: 7_700_002,
+      title: 'До первой победы',
+      termination_mode: 'first_win',
+      match_scope: 'any',
+      duration_hours: 6,
+    }),
     lot({ id: 'l-3', lot_id: 7_700_003, title: 'Продление аренды', lot_type: 'extension' }),
     lot({
       id: 'l-4',
@@ -238,7 +251,15 @@ function demoLots(): DotaLotBinding[] {
       bound_account_ids: ['d-4'],
       auto_update_title: true,
     }),
-    lot({ id: 'l-5', lot_id: 7_700_005, title: 'Снятие LP', lot_pool: 'LP_all', lp_task: 'rental', lp_binding_mode: 'pool', funpay_account_id: 2 }),
+    lot({
+      id: 'l-5',
+      lot_id: 7_700_005,
+      title: 'Снятие LP',
+      lot_pool: 'LP_all',
+      lp_task: 'rental',
+      lp_binding_mode: 'pool',
+      funpay_account_id: 2,
+    }),
     lot({ id: 'l-6', lot_id: 7_700_006, title: 'Архив: Herald', enabled: false, mmr_max: 800, funpay_account_id: 2 }),
   ];
 }
@@ -273,8 +294,22 @@ function demoRentals(): Json[] {
 
 function demoOrders(): Json[] {
   return [
-    { order_id: 'DOTA0004', funpay_account_id: 1, buyer: 'late_buyer', status: 'no_free_accounts', lot_id: 7_700_004, created_at: hoursFromNow(-1) },
-    { order_id: 'DOTA0001', funpay_account_id: 1, buyer: 'nightwalker', status: 'issued', lot_id: 7_700_001, created_at: hoursFromNow(-5) },
+    {
+      order_id: 'DOTA0004',
+      funpay_account_id: 1,
+      buyer: 'late_buyer',
+      status: 'no_free_accounts',
+      lot_id: 7_700_004,
+      created_at: hoursFromNow(-1),
+    },
+    {
+      order_id: 'DOTA0001',
+      funpay_account_id: 1,
+      buyer: 'nightwalker',
+      status: 'issued',
+      lot_id: 7_700_001,
+      created_at: hoursFromNow(-5),
+    },
   ];
 }
 
@@ -394,9 +429,10 @@ export function createDotaRentalStore(): StandInDotaRental {
           continue;
         }
         const named = namedAccounts(lot);
-        const candidates = named.length > 0
-          ? named.map((id) => byId.get(id)).filter((account): account is DotaAccount => account !== undefined)
-          : store.accounts.filter((account) => (account.account_pool === 'LP_all') === isLpLot(lot));
+        const candidates =
+          named.length > 0
+            ? named.map((id) => byId.get(id)).filter((account): account is DotaAccount => account !== undefined)
+            : store.accounts.filter((account) => (account.account_pool === 'LP_all') === isLpLot(lot));
         const blocks = candidates.map((account) => ({ account, reason: blockOf(account, lot) }));
         if (blocks.some((entry) => entry.reason === null)) {
           out[String(lot.lot_id)] = { available: true, extension_offer_open: false };
@@ -529,7 +565,10 @@ function readNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-export function registerDotaRentalRoutes(routes: RouteTable, store: StandInDotaRental = createDotaRentalStore()): StandInDotaRental {
+export function registerDotaRentalRoutes(
+  routes: RouteTable,
+  store: StandInDotaRental = createDotaRentalStore(),
+): StandInDotaRental {
   const findAccount = (id: string | undefined) => store.accounts.find((account) => account.id === id);
 
   routes.add('GET', `${BASE}/status`, () => jsonReply(200, statusAnswer(store)));
@@ -557,7 +596,8 @@ export function registerDotaRentalRoutes(routes: RouteTable, store: StandInDotaR
     const body = isRecord(ctx.body) ? ctx.body : null;
     if (body === null) return detail(422, 'invalid_request', 'Передайте изменения аккаунта');
     for (const key of ['enabled', 'replacement_excluded'] as const) {
-      if (Object.hasOwn(body, key) && typeof body[key] !== 'boolean') return detail(422, 'invalid_request', 'Неверное значение переключателя');
+      if (Object.hasOwn(body, key) && typeof body[key] !== 'boolean')
+        return detail(422, 'invalid_request', 'Неверное значение переключателя');
     }
     if (Object.hasOwn(body, 'notes') && (typeof body.notes !== 'string' || body.notes.length > 2000))
       return detail(422, 'invalid_request', 'Заметка длиннее 2000 символов');

@@ -154,7 +154,8 @@ export function registerPluginListRoutes(routes: RouteTable, options: PluginList
     if (plugin === undefined) return errorReply(404, 'Plugin not found');
     const refusal = state.refusals.get(plugin.id);
     if (refusal !== undefined) return jsonReply(409, { detail: { code: 'plugin_busy', message: refusal } });
-    if (!plugin.enabled) return jsonReply(409, { detail: { code: 'plugin_disabled', message: 'Плагин выключен: сначала запустите его' } });
+    if (!plugin.enabled)
+      return jsonReply(409, { detail: { code: 'plugin_disabled', message: 'Плагин выключен: сначала запустите его' } });
     plugin.loaded = true;
     plugin.running = !state.failToStart.has(plugin.id);
     options.onRunChange?.(plugin.id, plugin.running);

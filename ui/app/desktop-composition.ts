@@ -30,6 +30,7 @@ const pluginsHub: PageLoader = () => import('../plugins/host/routes/plugins-hub-
 const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin-connection-page.tsx');
 const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
 const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.tsx');
+const dota2Rental: PageLoader = () => import('../plugins/dota2_rental/dota2-rental-page.tsx');
 const zykoland: PageLoader = () => import('../plugins/workspaces/zykoland/zykoland-page.tsx');
 const sdkPreview: PageLoader = () => import('../plugins/marketplace/sdk-preview/sdk-preview-page.tsx');
 const health: PageLoader = () => import('../pages/health/health-page.tsx');
@@ -56,6 +57,7 @@ export const composition: ShellComposition = {
     '/plugins/marketplace': pluginsMarketplace,
     '/plugins/zykoland': zykoland,
     '/plugins/gift_radar': pluginPage,
+    '/plugins/dota2_rental': dota2Rental,
     '/sdk-preview': sdkPreview,
     '/health': health,
     '/problems': problems,

@@ -1,0 +1,227 @@
+// The frame of the page: the plugin header with its counts and run controls, the notices, the
+// lot sync banner, the section tabs and the sections (each built on its first visit and kept).
+import { useState, type ReactNode } from 'react';
+import {
+  BadgeRussianRuble,
+  CalendarClock,
+  LayoutDashboard,
+  LoaderCircle,
+  Play,
+  Power,
+  RotateCw,
+  ScrollText,
+  Settings2,
+  Square,
+  TriangleAlert,
+  UsersRound,
+} from 'lucide-react';
+import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
+import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
+import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
+import { AccountsSection } from '../accounts/accounts-section.tsx';
+import { DOTA_SECTIONS, type DotaSectionId } from '../controller/dota-page-context.ts';
+import { frameTexts as t, placeholderTexts as p } from '../dota-texts.ts';
+import { useDota } from '../kit/dota-context.tsx';
+import { DotaPill, DotaSheet } from '../kit/dota-kit.tsx';
+import { LotsSection } from '../lots/lots-section.tsx';
+import { orderNeedsDecision } from '../model/dota-orders.ts';
+import { LotSyncBanner } from '../shared/lot-sync-banner.tsx';
+import { DotaSectionTabs, sectionPanelId, sectionTabId, type SectionCount } from './dota-section-tabs.tsx';
+import { DotaUiProvider, useDotaUi } from './dota-ui-state.tsx';
+import { SectionPlaceholder } from './section-placeholder.tsx';
+import './dota-workspace.css';
+
+const count = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+
+function HeaderDescription() {
+  const { status, accounts, activeRentals, lots } = useDota();
+  if (status === null && accounts.length === 0) return <>{t.shortDescription}</>;
+  return (
+    <>
+      {t.counts(
+        count(status?.accounts_total, accounts.length),
+        count(status?.accounts_free, accounts.filter((account) => account.enabled === true && account.status === 'free').length),
+        count(status?.rentals_active, activeRentals.length),
+        count(status?.lots_enabled, lots.filter((lot) => lot.enabled !== false).length),
+      )}
+    </>
+  );
+}
+
+function RunPill() {
+  const { status } = useDota();
+  if (status === null || typeof status.is_running !== 'boolean') return <DotaPill tone="muted">{t.noData}</DotaPill>;
+  return status.is_running ? (
+    <DotaPill tone="ok" live>
+      {t.running}
+    </DotaPill>
+  ) : (
+    <DotaPill tone="muted">{t.stopped}</DotaPill>
+  );
+}
+
+function HeaderActions() {
+  const { status, actionLoading, callAction, setSettingsSection } = useDota();
+  const { goTo, setJournalOpen } = useDotaUi();
+  const running = status?.is_running === true;
+  return (
+    <>
+      <SetupCheckButton
+        pluginId="dota2_rental"
+        onNavigateSection={(tab, section) => {
+          if (section !== undefined) setSettingsSection(section);
+          if ((DOTA_SECTIONS as readonly string[]).includes(tab)) goTo(tab as DotaSectionId);
+        }}
+      />
+      <button type="button" className="dota-button" onClick={() => setJournalOpen(true)}>
+        <ScrollText size={15} aria-hidden="true" />
+        {t.journal}
+      </button>
+      <button
+        type="button"
+        className="dota-button"
+        disabled={actionLoading}
+        onClick={() => void callAction(running ? 'stop' : 'start')}
+      >
+        {running ? <Square size={14} aria-hidden="true" /> : <Play size={14} aria-hidden="true" />}
+        {running ? t.stop : t.start}
+      </button>
+      <button type="button" className="dota-button" disabled={actionLoading} onClick={() => void callAction('restart')}>
+        <RotateCw size={14} aria-hidden="true" className={actionLoading ? 'dota-spin' : undefined} />
+        {t.restart}
+      </button>
+    </>
+  );
+}
+
+function Notices() {
+  const { recoveryFields, error, snapshotStale, configAvailable, config, saving, savePluginEnabled, lotSync } = useDota();
+  return (
+    <>
+      <DamagedCredentialsAlert config={null} fields={recoveryFields} />
+      {error !== null && (
+        <p className="dota-notice" data-tone="bad" role="alert">
+          <TriangleAlert size={16} aria-hidden="true" />
+          <span>{snapshotStale ? t.staleError(error) : error}</span>
+        </p>
+      )}
+      {configAvailable && config.enabled === false && (
+        <div className="dota-notice" data-tone="warn" role="status">
+          <Power size={16} aria-hidden="true" />
+          <span>{t.deliveryOff}</span>
+          <button
+            type="button"
+            className="dota-button"
+            data-size="sm"
+            disabled={saving}
+            onClick={() => void savePluginEnabled(true)}
+          >
+            {saving && <LoaderCircle size={14} className="dota-spin" aria-hidden="true" />}
+            {t.deliveryOn}
+          </button>
+        </div>
+      )}
+      <LotSyncBanner lotSync={lotSync} />
+    </>
+  );
+}
+
+function sectionContent(section: DotaSectionId, goTo: ReturnType<typeof useDotaUi>['goTo']): ReactNode {
+  switch (section) {
+    case 'overview':
+      return (
+        <SectionPlaceholder title={p.overview.title} text={p.overview.text} icon={<LayoutDashboard size={20} />}>
+          <button type="button" className="dota-button" onClick={() => goTo('accounts')}>
+            {p.toAccounts}
+          </button>
+          <button type="button" className="dota-button" onClick={() => goTo('lots')}>
+            {p.toLots}
+          </button>
+        </SectionPlaceholder>
+      );
+    case 'rentals':
+      return <SectionPlaceholder title={p.rentals.title} text={p.rentals.text} icon={<CalendarClock size={20} />} />;
+    case 'accounts':
+      return <AccountsSection />;
+    case 'lots':
+      return <LotsSection />;
+    case 'buyers':
+      return <SectionPlaceholder title={p.buyers.title} text={p.buyers.text} icon={<UsersRound size={20} />} />;
+    case 'revenue':
+      return <SectionPlaceholder title={p.revenue.title} text={p.revenue.text} icon={<BadgeRussianRuble size={20} />} />;
+    case 'settings':
+      return <SectionPlaceholder title={p.settings.title} text={p.settings.text} icon={<Settings2 size={20} />} />;
+  }
+}
+
+function Sections() {
+  const { tab, goTo } = useDotaUi();
+  const [built, setBuilt] = useState<ReadonlySet<DotaSectionId>>(() => new Set([tab]));
+  if (!built.has(tab)) setBuilt(new Set([...built, tab]));
+  return (
+    <>
+      {DOTA_SECTIONS.filter((section) => built.has(section) || section === tab).map((section) => (
+        <div
+          key={section}
+          id={sectionPanelId(section)}
+          role="tabpanel"
+          aria-labelledby={sectionTabId(section)}
+          className="dota-section"
+          hidden={section !== tab}
+        >
+          {sectionContent(section, goTo)}
+        </div>
+      ))}
+    </>
+  );
+}
+
+function JournalSheet() {
+  const { logs, loading } = useDota();
+  const { journalOpen, setJournalOpen } = useDotaUi();
+  return (
+    <DotaSheet open={journalOpen} onOpenChange={setJournalOpen} title={t.journalTitle} description={t.journalDescription} wide>
+      <PluginLogsCard logs={logs} loading={loading} newestFirst />
+    </DotaSheet>
+  );
+}
+
+function Frame() {
+  const { loading, refreshAll, status, orders, activeRentals, accounts, lots } = useDota();
+  const { tab, goTo } = useDotaUi();
+  const counts: Partial<Record<DotaSectionId, SectionCount>> = {
+    overview: { value: orders.filter(orderNeedsDecision).length, tone: 'warn', title: t.waitingDecision },
+    rentals: { value: activeRentals.length },
+    accounts: { value: accounts.length },
+    lots: { value: lots.length },
+  };
+  return (
+    <div className="dota-page">
+      <PluginHeader
+        title={t.title}
+        pluginName="dota2_rental"
+        identityId="dota2_rental"
+        isLoaded
+        isRunning={status?.is_running ?? null}
+        status={<RunPill />}
+        description={<HeaderDescription />}
+        onRefresh={() => void refreshAll({ force: true })}
+        refreshing={loading}
+        rightSlot={<HeaderActions />}
+      />
+      <Notices />
+      <DotaSectionTabs selected={tab} onSelect={(section) => goTo(section)} counts={counts} />
+      <Sections />
+      <JournalSheet />
+    </div>
+  );
+}
+
+export function DotaRentalWorkspace() {
+  return (
+    <DotaUiProvider>
+      <Frame />
+    </DotaUiProvider>
+  );
+}
