@@ -497,7 +497,14 @@ function statusAnswer(store: StandInDotaRental): Json {
   const enabledLots = store.lots.filter((lot) => lot.enabled !== false);
   return {
     accounts_total: store.accounts.length,
-    accounts_free: store.accounts.filter((account) => account.enabled !== false && account.status === 'free').length,
+    // Free to issue: on, free, not held back by a quarantine or a freeze.
+    accounts_free: store.accounts.filter(
+      (account) =>
+        account.enabled !== false &&
+        account.status === 'free' &&
+        account.quality_quarantine !== true &&
+        !(typeof account.frozen_until === 'string' && Date.parse(account.frozen_until) > Date.now()),
+    ).length,
     rentals_active: store.rentals.filter((rental) => rental.status === 'active').length,
     lots_enabled: enabledLots.length,
     lots_blocked: enabledLots.filter((lot) => availability[String(lot.lot_id)]?.available === false).length,

@@ -75,7 +75,7 @@ export function AccountRankCell({ account }: { account: DotaAccount }) {
       <DotaRankMedal tier={rankTierOf(account)} size="sm" title={tip} />
       <span className="dota-rank-text">
         <span>{rankLabel(account)}</span>
-        <span className="dota-dim">
+        <span className="dota-dim" title={`${t.mmrPrefix}${mmrRangeText(account)}`}>
           {t.mmrPrefix}
           {mmrRangeText(account)}
         </span>

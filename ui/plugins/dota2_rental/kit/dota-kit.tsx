@@ -224,7 +224,12 @@ export function DotaChipGroup({
           onClick={() => onChange(option.value)}
         >
           {option.label}
-          {option.count !== undefined && <b>{option.count}</b>}
+          {option.count !== undefined && (
+            <>
+              {' '}
+              <b>{option.count}</b>
+            </>
+          )}
         </button>
       ))}
     </div>

@@ -140,6 +140,12 @@ export function LotsSection() {
           </ul>
         )}
       </DotaPanel>
+      <SectionPlaceholder
+        compact
+        title={placeholderTexts.lots.title}
+        text={placeholderTexts.lots.text}
+        icon={<PackageOpen size={18} />}
+      />
       <DotaSheet
         open={priceLot !== null}
         onOpenChange={(open) => {

@@ -69,9 +69,12 @@ export function DotaSectionTabs({
           >
             {dotaSectionLabels[section]}
             {count !== undefined && count.value > 0 && (
-              <span className="dota-tab-count" data-tone={count.tone} title={count.title}>
-                {count.value}
-              </span>
+              <>
+                {' '}
+                <span className="dota-tab-count" data-tone={count.tone} title={count.title}>
+                  {count.value}
+                </span>
+              </>
             )}
           </button>
         );

@@ -66,7 +66,7 @@ function HeaderActions() {
   const { goTo, setJournalOpen } = useDotaUi();
   const running = status?.is_running === true;
   return (
-    <>
+    <div className="dota-header-actions">
       <SetupCheckButton
         pluginId="dota2_rental"
         onNavigateSection={(tab, section) => {
@@ -91,7 +91,7 @@ function HeaderActions() {
         <RotateCw size={14} aria-hidden="true" className={actionLoading ? 'dota-spin' : undefined} />
         {t.restart}
       </button>
-    </>
+    </div>
   );
 }
 

@@ -7,15 +7,18 @@ export function SectionPlaceholder({
   title,
   text,
   icon,
+  compact = false,
   children,
 }: {
   title: string;
   text: string;
   icon?: ReactNode;
+  /** One line under a section's own content. */
+  compact?: boolean;
   children?: ReactNode;
 }) {
   return (
-    <section className="dota-placeholder" aria-label={title}>
+    <section className="dota-placeholder" data-compact={compact || undefined} aria-label={title}>
       <span className="dota-placeholder-icon" aria-hidden="true">
         {icon ?? <Sparkles size={20} />}
       </span>
