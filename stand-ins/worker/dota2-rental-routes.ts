@@ -508,7 +508,8 @@ function statusAnswer(store: StandInDotaRental): Json {
     rentals_active: store.rentals.filter((rental) => rental.status === 'active').length,
     lots_enabled: enabledLots.length,
     lots_blocked: enabledLots.filter((lot) => availability[String(lot.lot_id)]?.available === false).length,
-    lot_sync: store.sync.current,
+    // A Worker with background syncs always reports one, "idle" when none ran.
+    lot_sync: store.sync.current ?? { state: 'idle' },
     ...store.status,
   };
 }

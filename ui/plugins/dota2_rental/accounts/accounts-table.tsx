@@ -34,6 +34,8 @@ import { useBulkAccountEnable } from './use-bulk-account-enable.ts';
 
 export const VIRTUAL_FROM = 200;
 export const ROW_HEIGHT = 64;
+/** Rows a frame adds to a plain table, so a filter that shows a hundred rows never holds the page. */
+export const ROWS_PER_FRAME = 40;
 const NARROW_WINDOW = 1180;
 
 const searchText = (account: DotaAccount) =>
@@ -144,6 +146,33 @@ function HeaderCheckbox({
       disabled={shown.length === 0}
       onChange={(event) => onChange(event.target.checked)}
     />
+  );
+}
+
+/** The rows of a table under the virtual threshold, the first ones at once and the rest frame by frame. */
+function PlainRows({ items, render }: { items: readonly DotaAccount[]; render: (account: DotaAccount) => ReactNode }) {
+  const [limit, setLimit] = useState(ROWS_PER_FRAME);
+  const wanted = items.length;
+  useEffect(() => {
+    if (limit >= wanted) return;
+    // After the frame that shows the rows so far has been painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLimit((shown) => Math.min(wanted, shown + ROWS_PER_FRAME)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [limit, wanted]);
+  return (
+    <div role="rowgroup">
+      {items.slice(0, limit).map((account) => (
+        <div key={account.id} className="dota-row-box">
+          {render(account)}
+        </div>
+      ))}
+    </div>
   );
 }
 
@@ -451,13 +480,7 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
                   className="dota-virtual-body"
                 />
               ) : (
-                <div role="rowgroup">
-                  {shown.map((account) => (
-                    <div key={account.id} className="dota-row-box">
-                      {renderRow(account)}
-                    </div>
-                  ))}
-                </div>
+                <PlainRows items={shown} render={renderRow} />
               )}
             </div>
           </div>

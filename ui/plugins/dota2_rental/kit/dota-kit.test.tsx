@@ -28,7 +28,14 @@ test('an unknown rank draws the empty frame, hidden from assistive technology', 
   const medal = container.firstElementChild!;
   expect(medal).toHaveAttribute('data-empty');
   expect(medal).toHaveAttribute('aria-hidden', 'true');
-  expect(medal.querySelector('img')).toBeNull();
+  expect(medal.getAttribute('style')).toBeNull();
+});
+
+test('a medal with stars lays the star over the medal', () => {
+  const { container } = render(<DotaRankMedal tier={53} />);
+  expect((container.firstElementChild as HTMLElement).style.backgroundImage).toBe(
+    'url("/images/dota-ranks/rank_star_3.png"), url("/images/dota-ranks/rank_icon_5.png")',
+  );
 });
 
 describe('time', () => {

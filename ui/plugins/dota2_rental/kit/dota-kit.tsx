@@ -119,13 +119,25 @@ export function medalPictures(tier: unknown): { medal: string; star: string | nu
   };
 }
 
+/** One element per medal, its pictures as background layers (the star over the medal). */
 export function DotaRankMedal({ tier, size, title }: { tier: unknown; size?: 'sm' | 'md' | 'lg'; title?: string }) {
   const pictures = medalPictures(tier);
+  const layers =
+    pictures === null
+      ? undefined
+      : [pictures.star, pictures.medal]
+          .filter(Boolean)
+          .map((url) => `url("${url}")`)
+          .join(', ');
   return (
-    <span className="dota-medal" data-size={size} data-empty={pictures === null || undefined} title={title} aria-hidden="true">
-      {pictures !== null && <img src={pictures.medal} alt="" draggable={false} />}
-      {pictures?.star && <img className="dota-medal-star" src={pictures.star} alt="" draggable={false} />}
-    </span>
+    <span
+      className="dota-medal"
+      data-size={size}
+      data-empty={pictures === null || undefined}
+      title={title}
+      aria-hidden="true"
+      style={layers === undefined ? undefined : { backgroundImage: layers }}
+    />
   );
 }
 

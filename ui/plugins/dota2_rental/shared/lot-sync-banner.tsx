@@ -38,7 +38,7 @@ export function LotSyncBanner({ lotSync }: { lotSync: Pick<DotaLotSync, 'store' 
         <span>{text}</span>
         {state.state === 'running' && total > 0 && (
           <span className="dota-sync-meter" aria-hidden="true">
-            <span style={{ width: `${Math.round((Math.min(count(state.processed), total) / total) * 100)}%` }} />
+            <span style={{ transform: `scaleX(${Math.min(count(state.processed), total) / total})` }} />
           </span>
         )}
       </div>

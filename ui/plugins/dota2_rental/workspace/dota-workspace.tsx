@@ -1,6 +1,6 @@
 // The frame of the page: the plugin header with its counts and run controls, the notices, the
 // lot sync banner, the section tabs and the sections (each built on its first visit and kept).
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   BadgeRussianRuble,
   CalendarClock,
@@ -20,9 +20,10 @@ import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
 import { AccountsSection } from '../accounts/accounts-section.tsx';
-import { DOTA_SECTIONS, type DotaSectionId } from '../controller/dota-page-context.ts';
+import type { DotaAccount, DotaLotBinding, DotaPluginStatus } from '../../../../contracts/worker/dota2-rental.ts';
+import { DOTA_SECTIONS, type DotaPageContext, type DotaSectionId } from '../controller/dota-page-context.ts';
 import { frameTexts as t, placeholderTexts as p } from '../dota-texts.ts';
-import { useDota } from '../kit/dota-context.tsx';
+import { DotaProvider, useDota } from '../kit/dota-context.tsx';
 import { DotaPill, DotaSheet } from '../kit/dota-kit.tsx';
 import { LotsSection } from '../lots/lots-section.tsx';
 import { orderNeedsDecision } from '../model/dota-orders.ts';
@@ -34,25 +35,25 @@ import './dota-workspace.css';
 
 const count = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
-function HeaderDescription() {
-  const { status, accounts, activeRentals, lots } = useDota();
-  if (status === null && accounts.length === 0) return <>{t.shortDescription}</>;
-  return (
-    <>
-      {t.counts(
-        count(status?.accounts_total, accounts.length),
-        count(status?.accounts_free, accounts.filter((account) => account.enabled === true && account.status === 'free').length),
-        count(status?.rentals_active, activeRentals.length),
-        count(status?.lots_enabled, lots.filter((lot) => lot.enabled !== false).length),
-      )}
-    </>
+/** The header line: the counts once a status or an account is known, else what the plugin does. */
+export function headerDescription(
+  status: DotaPluginStatus | null,
+  accounts: readonly DotaAccount[],
+  activeRentals: number,
+  lots: readonly DotaLotBinding[],
+): string {
+  if (status === null && accounts.length === 0) return t.shortDescription;
+  return t.counts(
+    count(status?.accounts_total, accounts.length),
+    count(status?.accounts_free, accounts.filter((account) => account.enabled === true && account.status === 'free').length),
+    count(status?.rentals_active, activeRentals),
+    count(status?.lots_enabled, lots.filter((lot) => lot.enabled !== false).length),
   );
 }
 
-function RunPill() {
-  const { status } = useDota();
-  if (status === null || typeof status.is_running !== 'boolean') return <DotaPill tone="muted">{t.noData}</DotaPill>;
-  return status.is_running ? (
+function RunPill({ running }: { running: boolean | null }) {
+  if (running === null) return <DotaPill tone="muted">{t.noData}</DotaPill>;
+  return running ? (
     <DotaPill tone="ok" live>
       {t.running}
     </DotaPill>
@@ -61,20 +62,31 @@ function RunPill() {
   );
 }
 
-function HeaderActions() {
-  const { status, actionLoading, callAction, setSettingsSection } = useDota();
-  const { goTo, setJournalOpen } = useDotaUi();
-  const running = status?.is_running === true;
-  return (
+interface HeaderProps {
+  running: boolean | null;
+  description: string;
+  loading: boolean;
+  actionLoading: boolean;
+  refreshAll: DotaPageContext['refreshAll'];
+  callAction: DotaPageContext['callAction'];
+  setSettingsSection: DotaPageContext['setSettingsSection'];
+  goTo: ReturnType<typeof useDotaUi>['goTo'];
+  setJournalOpen: (open: boolean) => void;
+}
+
+// Drawn again only when what it shows changes, not on every keystroke of a panel.
+const DotaHeader = memo(function DotaHeader(props: HeaderProps) {
+  const { running, actionLoading, callAction, goTo } = props;
+  const actions = (
     <div className="dota-header-actions">
       <SetupCheckButton
         pluginId="dota2_rental"
         onNavigateSection={(tab, section) => {
-          if (section !== undefined) setSettingsSection(section);
+          if (section !== undefined) props.setSettingsSection(section);
           if ((DOTA_SECTIONS as readonly string[]).includes(tab)) goTo(tab as DotaSectionId);
         }}
       />
-      <button type="button" className="dota-button" onClick={() => setJournalOpen(true)}>
+      <button type="button" className="dota-button" onClick={() => props.setJournalOpen(true)}>
         <ScrollText size={15} aria-hidden="true" />
         {t.journal}
       </button>
@@ -93,7 +105,21 @@ function HeaderActions() {
       </button>
     </div>
   );
-}
+  return (
+    <PluginHeader
+      title={t.title}
+      pluginName="dota2_rental"
+      identityId="dota2_rental"
+      isLoaded
+      isRunning={running}
+      status={<RunPill running={running} />}
+      description={props.description}
+      onRefresh={() => void props.refreshAll({ force: true })}
+      refreshing={props.loading}
+      rightSlot={actions}
+    />
+  );
+});
 
 function Notices() {
   const { recoveryFields, error, snapshotStale, configAvailable, config, saving, savePluginEnabled, lotSync } = useDota();
@@ -127,25 +153,43 @@ function Notices() {
   );
 }
 
-function sectionContent(section: DotaSectionId, goTo: ReturnType<typeof useDotaUi>['goTo']): ReactNode {
+/**
+ * A hidden section keeps the page context it last showed with, so nothing in it draws again until
+ * it is shown; the shown one gets every change.
+ */
+function SectionScope({ active, children }: { active: boolean; children: ReactNode }) {
+  const dota = useDota();
+  const kept = useRef(dota);
+  if (active) kept.current = dota;
+  return <DotaProvider value={kept.current}>{children}</DotaProvider>;
+}
+
+const OverviewSection = memo(function OverviewSection() {
+  const { goTo } = useDotaUi();
+  return (
+    <SectionPlaceholder title={p.overview.title} text={p.overview.text} icon={<LayoutDashboard size={20} />}>
+      <button type="button" className="dota-button" onClick={() => goTo('accounts')}>
+        {p.toAccounts}
+      </button>
+      <button type="button" className="dota-button" onClick={() => goTo('lots')}>
+        {p.toLots}
+      </button>
+    </SectionPlaceholder>
+  );
+});
+const MemoAccounts = memo(AccountsSection);
+const MemoLots = memo(LotsSection);
+
+function sectionContent(section: DotaSectionId): ReactNode {
   switch (section) {
     case 'overview':
-      return (
-        <SectionPlaceholder title={p.overview.title} text={p.overview.text} icon={<LayoutDashboard size={20} />}>
-          <button type="button" className="dota-button" onClick={() => goTo('accounts')}>
-            {p.toAccounts}
-          </button>
-          <button type="button" className="dota-button" onClick={() => goTo('lots')}>
-            {p.toLots}
-          </button>
-        </SectionPlaceholder>
-      );
+      return <OverviewSection />;
     case 'rentals':
       return <SectionPlaceholder title={p.rentals.title} text={p.rentals.text} icon={<CalendarClock size={20} />} />;
     case 'accounts':
-      return <AccountsSection />;
+      return <MemoAccounts />;
     case 'lots':
-      return <LotsSection />;
+      return <MemoLots />;
     case 'buyers':
       return <SectionPlaceholder title={p.buyers.title} text={p.buyers.text} icon={<UsersRound size={20} />} />;
     case 'revenue':
@@ -155,8 +199,7 @@ function sectionContent(section: DotaSectionId, goTo: ReturnType<typeof useDotaU
   }
 }
 
-function Sections() {
-  const { tab, goTo } = useDotaUi();
+function Sections({ tab }: { tab: DotaSectionId }) {
   const [built, setBuilt] = useState<ReadonlySet<DotaSectionId>>(() => new Set([tab]));
   if (!built.has(tab)) setBuilt(new Set([...built, tab]));
   return (
@@ -170,7 +213,7 @@ function Sections() {
           className="dota-section"
           hidden={section !== tab}
         >
-          {sectionContent(section, goTo)}
+          <SectionScope active={section === tab}>{sectionContent(section)}</SectionScope>
         </div>
       ))}
     </>
@@ -187,32 +230,43 @@ function JournalSheet() {
   );
 }
 
+const MemoTabs = memo(DotaSectionTabs);
+
 function Frame() {
-  const { loading, refreshAll, status, orders, activeRentals, accounts, lots } = useDota();
-  const { tab, goTo } = useDotaUi();
-  const counts: Partial<Record<DotaSectionId, SectionCount>> = {
-    overview: { value: orders.filter(orderNeedsDecision).length, tone: 'warn', title: t.waitingDecision },
-    rentals: { value: activeRentals.length },
-    accounts: { value: accounts.length },
-    lots: { value: lots.length },
-  };
+  const { loading, refreshAll, status, orders, activeRentals, accounts, lots, actionLoading, callAction, setSettingsSection } =
+    useDota();
+  const { tab, goTo, setJournalOpen } = useDotaUi();
+  const waiting = useMemo(() => orders.filter(orderNeedsDecision).length, [orders]);
+  const counts = useMemo<Partial<Record<DotaSectionId, SectionCount>>>(
+    () => ({
+      overview: { value: waiting, tone: 'warn', title: t.waitingDecision },
+      rentals: { value: activeRentals.length },
+      accounts: { value: accounts.length },
+      lots: { value: lots.length },
+    }),
+    [waiting, activeRentals.length, accounts.length, lots.length],
+  );
+  const description = useMemo(
+    () => headerDescription(status, accounts, activeRentals.length, lots),
+    [status, accounts, activeRentals.length, lots],
+  );
+  const select = useCallback((section: DotaSectionId) => goTo(section), [goTo]);
   return (
     <div className="dota-page">
-      <PluginHeader
-        title={t.title}
-        pluginName="dota2_rental"
-        identityId="dota2_rental"
-        isLoaded
-        isRunning={status?.is_running ?? null}
-        status={<RunPill />}
-        description={<HeaderDescription />}
-        onRefresh={() => void refreshAll({ force: true })}
-        refreshing={loading}
-        rightSlot={<HeaderActions />}
+      <DotaHeader
+        running={typeof status?.is_running === 'boolean' ? status.is_running : null}
+        description={description}
+        loading={loading}
+        actionLoading={actionLoading}
+        refreshAll={refreshAll}
+        callAction={callAction}
+        setSettingsSection={setSettingsSection}
+        goTo={goTo}
+        setJournalOpen={setJournalOpen}
       />
       <Notices />
-      <DotaSectionTabs selected={tab} onSelect={(section) => goTo(section)} counts={counts} />
-      <Sections />
+      <MemoTabs selected={tab} onSelect={select} counts={counts} />
+      <Sections tab={tab} />
       <JournalSheet />
     </div>
   );
