@@ -144,11 +144,6 @@ export function LotsSection() {
 
   return (
     <div className="dota-section-stack">
-      <SectionPlaceholder
-        title={placeholderTexts.lots.title}
-        text={placeholderTexts.lots.text}
-        icon={<PackageOpen size={20} />}
-      />
       <DotaPanel
         title={t.panel}
         description={t.panelDescription}

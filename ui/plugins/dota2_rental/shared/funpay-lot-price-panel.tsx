@@ -2,7 +2,7 @@
 // sends the seller's share as last read, so FunPay refuses it when the price moved meanwhile; any
 // failure drops the confirmed price, and only a fresh read lets the next save go.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { LoaderCircle, RefreshCw } from 'lucide-react';
+import { CircleCheck, LoaderCircle, RefreshCw, TriangleAlert } from 'lucide-react';
 import type { FunPayLotPriceAnswer } from '../../../../contracts/worker/dota2-rental.ts';
 import { parsePriceToMinorUnits } from '../../../core/marketplace/lot-price.ts';
 import { dotaErrorText, type DotaRequest } from './dota-errors.ts';
@@ -167,7 +167,8 @@ export function FunPayLotPricePanel({ ownerId, lotId, request }: FunPayLotPriceP
       <p className="dota-price-hint">{t.hint}</p>
       {message !== null && (
         <p className="dota-price-message" data-error={message.error || undefined} role={message.error ? 'alert' : 'status'}>
-          {message.text}
+          {message.error ? <TriangleAlert size={15} aria-hidden="true" /> : <CircleCheck size={15} aria-hidden="true" />}
+          <span>{message.text}</span>
         </p>
       )}
     </section>
