@@ -36,7 +36,11 @@ test.each([
   ['a page family importing another family', 'ui/pages/lots/reaches-other-family.ts', 'boundaries/dependencies'],
   ['a circle of two modules, type imports only', 'ui/core/cycle-first.ts', 'tovrel/no-import-cycle'],
   ['the pages importing the desktop host', 'ui/core/reaches-into-host.ts', 'no-restricted-imports'],
-  ["a plugin's shared folder importing the rest of its plugin", 'ui/plugins/demo_rental/shared/reaches-into-plugin.ts', 'boundaries/dependencies'],
+  [
+    "a plugin's shared folder importing the rest of its plugin",
+    'ui/plugins/demo_rental/shared/reaches-into-plugin.ts',
+    'boundaries/dependencies',
+  ],
 ])('%s fails the lint', (_name, file, rule) => {
   expect(rulesAt(file)).toContain(rule);
 });
