@@ -110,6 +110,18 @@ describe('the frame', () => {
     expect(await within(opened).findByRole('button', { name: 'Разрешить #7700004 для divine_runner' })).toBeInTheDocument();
   });
 
+  test('a setup check item that names a settings section opens the settings on that section', async () => {
+    const user = userEvent.setup();
+    renderDotaPage({ initialTab: 'accounts' });
+    await screen.findByText(/аккаунтов · /);
+    await user.click(screen.getByRole('button', { name: 'Проверить настройку' }));
+    const sheet = await screen.findByRole('dialog', { name: /Проверка настройки/ });
+    const proxy = (await within(sheet).findByText('Прокси для Steam')).closest('li')!;
+    await user.click(within(proxy).getByRole('button', { name: 'Перейти к разделу' }));
+    expect(tab(/^Настройки/)).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByText('Запрошенный раздел: «Прокси Steam».')).toBeInTheDocument();
+  });
+
   test('the journal shows the plugin log, newest first', async () => {
     const user = userEvent.setup();
     renderDotaPage();

@@ -72,6 +72,8 @@ export interface DotaPageContext {
 
   lotSync: DotaLotSync;
   lotSaveQueue: LotSaveQueue;
+  /** Queues the save of one lot (its body frozen now); a refusal puts the reason into the page error. */
+  queueLotSave: (lotId: number | string, body: unknown) => boolean;
   queueLotSaves: boolean;
   api: DotaRequest;
 

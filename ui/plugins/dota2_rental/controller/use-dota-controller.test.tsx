@@ -332,6 +332,37 @@ describe('full save', () => {
   });
 });
 
+test('a lot save that the queue refuses says why in the page error; the frozen body goes to the lots route', async () => {
+  const memory = memoryWorker();
+  const saved: string[] = [];
+  const request: DotaRequestFn = (path, init) => {
+    if (init?.method === 'POST' && path.startsWith('/plugins/dota2_rental/lots')) {
+      saved.push(`${path} ${String(init.body)}`);
+      return new Promise(() => {});
+    }
+    return memory.request(path, init);
+  };
+  render(<Probe scopeKey="scope-a" options={{ request, writeScopeDeps: localScope }} />);
+  await act(() => ctx.refreshAll());
+  const body = { lot_id: 7001, enabled: true };
+  let first = false;
+  act(() => {
+    first = ctx.queueLotSave(7001, body);
+    body.enabled = false;
+  });
+  expect(first).toBe(true);
+  expect(saved).toEqual(['/plugins/dota2_rental/lots?lot_sync=background {"lot_id":7001,"enabled":true}']);
+  expect(ctx.lotSaveQueue.jobs).toEqual([
+    { key: '7001', label: 'Лот 7001', body: '{"lot_id":7001,"enabled":true}', status: 'saving' },
+  ]);
+  let again = true;
+  act(() => {
+    again = ctx.queueLotSave(7001, body);
+  });
+  expect(again).toBe(false);
+  expect(ctx.error).toBe('Этот лот уже сохраняется или в очереди 30 лотов. Дождитесь завершения.');
+});
+
 describe('the delivery switch', () => {
   test('saves only its key at once; a failure puts the value back', async () => {
     const memory = memoryWorker();

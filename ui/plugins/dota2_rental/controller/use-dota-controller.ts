@@ -516,6 +516,13 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     lotSyncRef.current.track(isRecord(answer) ? answer.lot_sync : undefined);
   }, []);
   const lotSaveQueue = useLotSaveQueue(saveLot);
+  const enqueueRef = useRef(lotSaveQueue.enqueue);
+  enqueueRef.current = lotSaveQueue.enqueue;
+  const queueLotSave = useCallback((lotId: number | string, body: unknown) => {
+    const queued = enqueueRef.current({ key: String(lotId), label: t.lotLabel(String(lotId)), body: JSON.stringify(body) });
+    if (!queued) setError(t.queueRefused);
+    return queued;
+  }, []);
 
   const toggleAccountSort = useCallback((key: AccountSortKey) => {
     setInventoryAccountSort((sort) =>
@@ -568,6 +575,7 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     toggleAccountSort,
     lotSync,
     lotSaveQueue,
+    queueLotSave,
     queueLotSaves: false,
     api,
     loading,

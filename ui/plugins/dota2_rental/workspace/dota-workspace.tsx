@@ -177,6 +177,16 @@ const OverviewSection = memo(function OverviewSection() {
     </SectionPlaceholder>
   );
 });
+// Until the settings land, the section a link asked for is named, so the seller sees where it leads.
+const SettingsSection = memo(function SettingsSection() {
+  const { settingsSection } = useDota();
+  const asked = settingsSection !== 'general' ? p.settingsSections[settingsSection] : undefined;
+  return (
+    <SectionPlaceholder title={p.settings.title} text={p.settings.text} icon={<Settings2 size={20} />}>
+      {asked !== undefined && <span className="dota-placeholder-note">{p.requestedSection(asked)}</span>}
+    </SectionPlaceholder>
+  );
+});
 const MemoAccounts = memo(AccountsSection);
 const MemoLots = memo(LotsSection);
 
@@ -195,7 +205,7 @@ function sectionContent(section: DotaSectionId): ReactNode {
     case 'revenue':
       return <SectionPlaceholder title={p.revenue.title} text={p.revenue.text} icon={<BadgeRussianRuble size={20} />} />;
     case 'settings':
-      return <SectionPlaceholder title={p.settings.title} text={p.settings.text} icon={<Settings2 size={20} />} />;
+      return <SettingsSection />;
   }
 }
 
