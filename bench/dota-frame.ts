@@ -2,14 +2,14 @@
 // through the real host paired with the stand-in Worker as a VPS: the full load (nine reads over
 // the relay) applied and the accounts tab drawn, from "Обновить" until the frame after the changed
 // row shows, with the longest task meanwhile (the apply and the draw); a keystroke in the search,
-// a filter chip and a sort click until the frame after the table was redrawn, with the rows React
-// ran for each; and a background sync of the 500 lots followed to its end, with every long task
-// the polls caused.
+// a filter chip and a sort click until the frame after the table was redrawn, each with the rows
+// the table then shows (a table under 200 rows adds them 20 a frame); and a background sync of
+// the 500 lots followed to its end, with every long task the polls caused.
 import type { Page } from 'playwright-core';
 import type { DotaAccount, DotaLotBinding } from '../contracts/worker/dota2-rental.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
 import { startPairedHost } from './paired-host.ts';
-import { clickIn, renderProbe, startTrackingRows, stopTrackingRows, timed, typeIn, type ProbeWindow } from './render-probe.ts';
+import { clickIn, renderProbe, timed, typeIn, type ProbeWindow } from './render-probe.ts';
 import { median, percentile, round } from './stats.ts';
 
 const ACCOUNTS = 1000;
@@ -17,9 +17,6 @@ const BINDINGS = 500;
 const LOAD_BUDGET_MS = 300;
 const KEY_BUDGET_MS = 50;
 const RUNS = 7;
-// The rows of the accounts table: the row component's props carry the account.
-const ROW_KEY =
-  "(props) => (props.account && typeof props.account.id === 'string' && 'onMark' in props ? props.account.id : null)";
 
 const RANKS = ['Herald', 'Guardian', 'Crusader', 'Archon', 'Legend', 'Ancient', 'Divine', 'Immortal'];
 
@@ -102,17 +99,48 @@ function refreshUntil(page: Page, login: string): Promise<number> {
   );
 }
 
-async function keystrokes(page: Page, actions: string[]) {
-  const times: number[] = [];
-  const rows: number[] = [];
-  for (const action of actions) {
-    await startTrackingRows(page);
-    times.push(await timed(page, action));
-    const commits = await stopTrackingRows(page);
-    rows.push(new Set(commits.flat()).size);
+/**
+ * Each action timed to the frame after it, and to the last change of the table it caused (the
+ * rows follow the field in a render that gives way to typing); `rowsShown` is the table's count then.
+ */
+async function keystrokes(page: Page, steps: Array<{ label: string; action: string }>) {
+  const each: Array<{ step: string; ms: number; settledMs: number; rowsShown: number }> = [];
+  for (const { label, action } of steps) {
+    const ms = await timed(
+      page,
+      `window.__dotaActionAt = performance.now(); window.__dotaLastChange = performance.now();
+       const panel = document.querySelector('.dota-table-panel');
+       window.__dotaWatch = new MutationObserver(() => (window.__dotaLastChange = performance.now()));
+       window.__dotaWatch.observe(panel, { childList: true, subtree: true, characterData: true, attributes: true });
+       ${action}`,
+    );
+    const { settledMs, rowsShown } = await page.evaluate(
+      () =>
+        new Promise<{ settledMs: number; rowsShown: number }>((resolve) => {
+          const w = window as unknown as { __dotaActionAt: number; __dotaLastChange: number; __dotaWatch: MutationObserver };
+          const observer = w.__dotaWatch;
+          const quiet = () => {
+            if (performance.now() - w.__dotaLastChange < 200) return void setTimeout(quiet, 50);
+            observer.disconnect();
+            const foot = document.querySelector('.dota-table-foot span')?.textContent ?? '';
+            resolve({
+              settledMs: Math.max(0, w.__dotaLastChange - w.__dotaActionAt),
+              rowsShown: Number((/Показаны ([\d\s\u00a0]+) из/.exec(foot)?.[1] ?? '0').replace(/\D/g, '')),
+            });
+          };
+          setTimeout(quiet, 50);
+        }),
+    );
+    each.push({ step: label, ms: round(ms, 1), settledMs: round(settledMs, 1), rowsShown });
   }
-  return { times, rowsRun: rows };
+  return each;
 }
+
+const summary = (each: Array<{ ms: number }>) =>
+  figures(
+    each.slice(1).map((entry) => entry.ms),
+    KEY_BUDGET_MS,
+  );
 
 export async function dotaFrameFigures(o: { root: string }) {
   const standIns = await startStandIns({ log: () => {} });
@@ -125,7 +153,7 @@ export async function dotaFrameFigures(o: { root: string }) {
     standIns,
   });
   try {
-    await page.addInitScript(renderProbe(ROW_KEY));
+    await page.addInitScript(renderProbe('() => null'));
     await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
     await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 60_000 });
     const opened = Date.now();
@@ -154,21 +182,26 @@ export async function dotaFrameFigures(o: { root: string }) {
 
     const search = await keystrokes(
       page,
-      ['d', 'do', 'dot', 'dota_b', 'dota_bench_0', 'dota_bench_01', 'legend', 'legend [3', 'заметка', ''].map((text) =>
-        typeIn('Поиск аккаунтов', text),
-      ),
+      ['d', 'do', 'dot', 'dota_b', 'dota_bench_0', 'dota_bench_01', 'legend', 'legend [3', 'заметка', ''].map((text) => ({
+        label: `search "${text}"`,
+        action: typeIn('Поиск аккаунтов', text),
+      })),
     );
     const filter = await keystrokes(
       page,
-      ['Свободны', 'В аренде', 'Требуют внимания', 'Выключены', 'Все', 'Свободны', 'Все'].map((chip) =>
-        clickIn('Фильтр аккаунтов', 'button', chip),
-      ),
+      ['Свободны', 'В аренде', 'Требуют внимания', 'Выключены', 'Все', 'Свободны', 'Все'].map((chip) => ({
+        label: `chip ${chip}`,
+        action: clickIn('Фильтр аккаунтов', 'button', chip),
+      })),
     );
     const sortClick = (label: string) =>
       `document.querySelector('button[aria-label^="Сортировать по полю «${label}»"]').click();`;
     const sort = await keystrokes(
       page,
-      ['Порядочность', 'Порядочность', 'MMR', 'Ранг', 'Аккаунт', 'Аккаунт', 'LP'].map(sortClick),
+      ['Порядочность', 'Порядочность', 'MMR', 'Ранг', 'Аккаунт', 'Аккаунт', 'LP'].map((column) => ({
+        label: `sort ${column}`,
+        action: sortClick(column),
+      })),
     );
 
     // A background sync of the 500 lots, followed by the tracker's polls until it is done.
@@ -218,9 +251,9 @@ export async function dotaFrameFigures(o: { root: string }) {
         ...figures(loads, LOAD_BUDGET_MS),
         longestTaskMs: round(Math.max(...loadTasks), 1),
       },
-      searchKeystroke: { ...figures(search.times.slice(1), KEY_BUDGET_MS), rowsRunMax: Math.max(...search.rowsRun) },
-      filterChip: { ...figures(filter.times.slice(1), KEY_BUDGET_MS), rowsRunMax: Math.max(...filter.rowsRun) },
-      sortClick: { ...figures(sort.times.slice(1), KEY_BUDGET_MS), rowsRunMax: Math.max(...sort.rowsRun) },
+      searchKeystroke: { ...summary(search), each: search },
+      filterChip: { ...summary(filter), each: filter },
+      sortClick: { ...summary(sort), each: sort },
       syncPolling: {
         lots: BINDINGS,
         polls,

@@ -1,7 +1,17 @@
 // The table of the plugin's Steam accounts: filter chips with counts, search, sortable columns,
 // marks that survive filtering, the bulk bar, and beside it the account card. From 200 rows on
 // only the rows in view are drawn.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { Ban, LoaderCircle, PencilLine, Plus, Repeat2, UserRoundPen, X } from 'lucide-react';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
@@ -35,17 +45,28 @@ import { useBulkAccountEnable } from './use-bulk-account-enable.ts';
 export const VIRTUAL_FROM = 200;
 export const ROW_HEIGHT = 64;
 /** Rows a frame adds to a plain table, so a filter that shows a hundred rows never holds the page. */
-export const ROWS_PER_FRAME = 40;
+export const ROWS_PER_FRAME = 20;
 const NARROW_WINDOW = 1180;
 
 const searchText = (account: DotaAccount) =>
   [account.login ?? '', rankLabel(account), account.notes ?? ''].join(' ').toLocaleLowerCase('ru-RU');
 
+// The lower-cased text a search looks in, made once per account record.
+const searchTexts = new WeakMap<DotaAccount, string>();
+function searchTextOf(account: DotaAccount): string {
+  let text = searchTexts.get(account);
+  if (text === undefined) {
+    text = searchText(account);
+    searchTexts.set(account, text);
+  }
+  return text;
+}
+
 /** The rows the table shows, in the order of the sorted list. */
 export function shownAccounts(sorted: readonly DotaAccount[], filter: AccountFilter, search: string): DotaAccount[] {
   const query = search.trim().toLocaleLowerCase('ru-RU');
   return sorted.filter(
-    (account) => passesAccountFilter(account, filter) && (query === '' || searchText(account).includes(query)),
+    (account) => passesAccountFilter(account, filter) && (query === '' || searchTextOf(account).includes(query)),
   );
 }
 
@@ -257,10 +278,10 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
   const bulk = useBulkAccountEnable();
 
   const counts = useMemo(() => accountFilterCounts(accounts), [accounts]);
-  const shown = useMemo(
-    () => shownAccounts(inventoryAccounts, accountFilter, inventorySearch),
-    [inventoryAccounts, accountFilter, inventorySearch],
-  );
+  // The field and the chips answer at once; the rows follow in a render that gives way to typing.
+  const search = useDeferredValue(inventorySearch);
+  const filter = useDeferredValue(accountFilter);
+  const shown = useMemo(() => shownAccounts(inventoryAccounts, filter, search), [inventoryAccounts, filter, search]);
   const markedIds = useMemo(
     () => accounts.filter((account) => marked.has(account.id)).map((account) => account.id),
     [accounts, marked],
