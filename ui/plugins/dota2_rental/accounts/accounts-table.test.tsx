@@ -55,6 +55,17 @@ describe('marks', () => {
     expect(header).toHaveAttribute('aria-checked', 'mixed');
   });
 
+  test('a click on a row selects it for the account card, and its box does not', async () => {
+    const user = await openAccounts();
+    await user.click(screen.getByRole('row', { name: 'Аккаунт divine_runner' }));
+    const card = screen.getByRole('complementary', { name: 'Карточка аккаунта' });
+    expect(within(card).getByText('divine_runner')).toBeInTheDocument();
+    expect(screen.getByRole('row', { name: 'Аккаунт divine_runner' })).toHaveAttribute('aria-selected', 'true');
+    await user.click(screen.getByRole('checkbox', { name: 'Выбрать dota_demo_3' }));
+    expect(screen.getByRole('row', { name: 'Аккаунт dota_demo_3' })).toHaveAttribute('aria-selected', 'false');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+
   test('a search for part of a rank label finds the accounts of that medal', async () => {
     const user = await openAccounts();
     await user.type(screen.getByRole('searchbox', { name: 'Поиск аккаунтов' }), 'divine');

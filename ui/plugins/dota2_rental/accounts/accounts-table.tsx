@@ -40,6 +40,7 @@ import { rankLabel, type AccountSortKey } from '../model/dota-ranks.ts';
 import { useDotaUi } from '../workspace/dota-ui-state.tsx';
 import { AccountFlags, AccountRankCell, BehaviorScoreBar, LowPriorityCell, SteamGuardCell } from './account-cells.tsx';
 import { SteamNameSheet } from './steam-name-sheet.tsx';
+import { scrollIntoViewIfAny } from '../kit/dota-scroll.ts';
 import { useBulkAccountEnable } from './use-bulk-account-enable.ts';
 
 export const VIRTUAL_FROM = 200;
@@ -301,7 +302,7 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
       setSelectedAccountId(id);
       if (window.innerWidth <= NARROW_WINDOW) {
         requestAnimationFrame(() =>
-          document.getElementById('dota-account-inspector')?.scrollIntoView({ behavior: 'smooth', block: 'start' }),
+          scrollIntoViewIfAny(document.getElementById('dota-account-inspector'), { behavior: 'smooth', block: 'start' }),
         );
       }
     },

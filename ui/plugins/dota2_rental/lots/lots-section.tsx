@@ -6,6 +6,7 @@ import { BadgeRussianRuble, LoaderCircle, PackageOpen, RefreshCw } from 'lucide-
 import type { DotaLotBinding, LotAvailability, LotBlockedAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaPanel, DotaPill, DotaSheet } from '../kit/dota-kit.tsx';
+import { scrollIntoViewIfAny } from '../kit/dota-scroll.ts';
 import { lotTexts as t, placeholderTexts } from '../dota-texts.ts';
 import { FunPayLotPricePanel } from '../shared/funpay-lot-price-panel.tsx';
 import { isLotOffSale, LotAvailabilityNote } from '../shared/lot-availability-note.tsx';
@@ -139,7 +140,7 @@ export function LotsSection() {
 
   useEffect(() => {
     if (opened === null) return;
-    requestAnimationFrame(() => document.getElementById(`dota-lot-${opened}`)?.scrollIntoView({ block: 'center' }));
+    requestAnimationFrame(() => scrollIntoViewIfAny(document.getElementById(`dota-lot-${opened}`), { block: 'center' }));
   }, [opened, lots.length]);
 
   return (
