@@ -47,6 +47,7 @@ import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-rou
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
+import { dotaConfigOwner, registerDotaRentalRoutes, type StandInDotaRental } from './dota2-rental-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from './playerok-finance-routes.ts';
 import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
@@ -157,6 +158,8 @@ export interface StandInWorker {
   autoDelivery: StandInAutoDeliveryState;
   /** The plugins' setup checks and the reads the pages check them from without one. */
   setupChecks: StandInSetupChecks;
+  /** Dota 2 Rental: configuration, accounts, lots, sync, prices, Steam ban checks and their switches. */
+  dota: StandInDotaRental;
   /** DuriRirur's paged rental history of each Playerok connection. */
   connectionWorkspace: StandInConnectionWorkspace;
   /** Goals, the sales refresh switch and FunPay balances. */
@@ -262,6 +265,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const listingChecks = registerListingCheckRoutes(routes, { marketplace, listings: () => listings });
   const lotConstructor = registerLotConstructorRoutes(routes, { lots });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
+  const dota = registerDotaRentalRoutes(routes);
+  pluginHost.configOwners.set('dota2_rental', dotaConfigOwner(dota));
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
@@ -286,7 +291,11 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     marketplace,
   });
   const connectionWrites = registerConnectionRoutes(routes, marketplace);
-  const pluginLists = registerPluginListRoutes(routes);
+  const pluginLists = registerPluginListRoutes(routes, {
+    onRunChange: (id, running) => {
+      if (id === 'dota2_rental') dota.status.is_running = running;
+    },
+  });
   const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
   const notifications = registerNotificationRoutes(routes, marketplace);
   const chats = registerChatRoutes(routes, {
@@ -306,7 +315,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
-  const setupChecks = registerPluginSetupCheckRoutes(routes);
+  const setupChecks = registerPluginSetupCheckRoutes(routes, { dota });
   // After the setup checks: it answers their DuriRirur reads too, and a later add replaces an earlier one.
   const connectionWorkspace = registerConnectionWorkspaceRoutes(routes, { marketplace, stock: () => setupChecks.duririrur });
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
@@ -374,6 +383,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     connectionSettings,
     autoDelivery,
     setupChecks,
+    dota,
     connectionWorkspace,
     finance,
     playerokFinance,

@@ -52,6 +52,7 @@ const pluginsHub: PageLoader = () => import('../plugins/host/routes/plugins-hub-
 const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin-connection-page.tsx');
 const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
 const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.tsx');
+const dota2Rental: PageLoader = () => import('../plugins/dota2_rental/dota2-rental-page.tsx');
 const zykoland: PageLoader = () => import('../plugins/workspaces/zykoland/zykoland-page.tsx');
 const resellerRoutes = () => import('../plugins/resellers/routes/product-route-pages.tsx');
 const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.ChatGptRoutePage }));
@@ -85,6 +86,7 @@ export const composition: ShellComposition = {
     '/plugins/capcut_ressel': capCutReseller,
     '/plugins/gemini_ressel': geminiReseller,
     '/plugins/gift_radar': pluginPage,
+    '/plugins/dota2_rental': dota2Rental,
     '/sdk-preview': sdkPreview,
     '/health': health,
     '/problems': problems,
