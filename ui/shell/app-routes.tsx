@@ -2,7 +2,7 @@
 // document carries only what the start-up needs.
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { isDashboardPath } from '../routes.ts';
-import { preloadPage, useShellComposition, type ShellComposition } from './shell-composition.tsx';
+import { loadSlot, preloadPage, useShellComposition, type ShellComposition } from './shell-composition.tsx';
 import { usePathname } from './router.ts';
 import { useSignInExpiryRedirect } from './sign-in-expiry-redirect.ts';
 import { StartupScreen } from './startup-screen.tsx';
@@ -13,16 +13,20 @@ const ConnectPage = lazy(() => import('./connect/connect-page.tsx').then((m) => 
 const DockerSetupPage = lazy(() => import('./docker-setup/docker-setup-page.tsx').then((m) => ({ default: m.DockerSetupPage })));
 const OtherSectionPage = lazy(() => import('./section-placeholder.tsx').then((m) => ({ default: m.OtherSectionPlaceholder })));
 
-// One frame for every dashboard route: moving between them keeps it mounted. Its chunk and the
-// page of the route it opens on load together, so the frame shows with that page in one go
-// rather than revealing a second loading state inside itself.
+// One frame for every dashboard route: moving between them keeps it mounted. Its chunk, the page
+// of the route it opens on and the slot it wraps its pages in load together, so the frame shows
+// with that page in one go rather than revealing a second loading state inside itself.
 const dashboardFrames = new WeakMap<ShellComposition, LazyExoticComponent<ComponentType>>();
 
 function dashboardFrameFor(composition: ShellComposition, firstPath: string): LazyExoticComponent<ComponentType> {
   let frame = dashboardFrames.get(composition);
   if (frame === undefined) {
     frame = lazy(() =>
-      Promise.all([import('./dashboard/dashboard-frame.tsx'), preloadPage(composition, firstPath)]).then(([m]) => ({
+      Promise.all([
+        import('./dashboard/dashboard-frame.tsx'),
+        preloadPage(composition, firstPath),
+        loadSlot(composition.slots.chatNotifications),
+      ]).then(([m]) => ({
         default: m.DashboardFrame,
       })),
     );

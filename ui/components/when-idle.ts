@@ -1,0 +1,27 @@
+// Work that should not compete with the first drawing: it runs once the browser is idle after the
+// next frame (at most `timeoutMs` later), or never when cancelled first.
+import { useEffect, useState } from 'react';
+
+export function whenIdle(run: () => void, timeoutMs = 1_000): () => void {
+  if (typeof window === 'undefined') return () => {};
+  let idle: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = typeof window.requestAnimationFrame === 'function' ? window.requestAnimationFrame(schedule) : null;
+  if (frame === null) schedule();
+  function schedule() {
+    if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(run, { timeout: timeoutMs });
+    else timer = setTimeout(run, 0);
+  }
+  return () => {
+    if (frame !== null) window.cancelAnimationFrame(frame);
+    if (idle !== null) window.cancelIdleCallback(idle);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
+/** False until the browser has been idle once after the component's first frame. */
+export function useIdleAfterFirstFrame(timeoutMs?: number): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => (idle ? undefined : whenIdle(() => setIdle(true), timeoutMs)), [idle, timeoutMs]);
+  return idle;
+}
