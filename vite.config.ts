@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { PAGE_ROUTES, routeDocumentPath } from './ui/routes.ts';
+import { bundleReport } from './scripts/bundle-report.mjs';
+import { pageCodeSplitting } from './scripts/page-chunks.mjs';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const outDir = join(root, 'out');
@@ -73,7 +75,7 @@ export default defineConfig(({ command }) => ({
   base: '/',
   // The host serves `public/` beside the export itself; only the dev server needs it here.
   publicDir: command === 'serve' ? join(root, 'public') : false,
-  plugins: [react(), staticPageExport(), sceneAssets()],
+  plugins: [react(), staticPageExport(), sceneAssets(), bundleReport({ root })],
   server: { host: '127.0.0.1', port: 3000, strictPort: true },
   build: {
     outDir,
@@ -84,6 +86,7 @@ export default defineConfig(({ command }) => ({
     rollupOptions: {
       output: {
         hashCharacters: 'hex',
+        codeSplitting: pageCodeSplitting(),
         entryFileNames: `${STATIC_DIR}/chunks/[name]-[hash:16].js`,
         chunkFileNames: `${STATIC_DIR}/chunks/[name]-[hash:16].js`,
         assetFileNames: (info) =>

@@ -10,7 +10,8 @@ import { useIdleAfterFirstFrame } from '../components/when-idle.ts';
 import { AppErrorBoundary } from './app-error-boundary.tsx';
 import { usePathname } from './router.ts';
 
-// The toast host is not needed for the first paint; toasts raised before it arrives wait in their store.
+// The toast host is not needed for the first paint; toasts raised before it arrives wait in their
+// store. It, and the opt-in below, load once the first frame is drawn.
 const AppToaster = lazy(() => import('../components/toast/app-toaster.tsx').then((m) => ({ default: m.AppToaster })));
 // Only a build packaged for Beta acts on it, and never before the first frame is drawn.
 const AutoBetaOptIn = lazy(() => import('./beta-auto-opt-in.ts').then((m) => ({ default: m.AutoBetaOptIn })));
@@ -29,11 +30,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
           <AppQueryProvider>{children}</AppQueryProvider>
         </ConfirmProvider>
       </AppErrorBoundary>
-      <Suspense fallback={null}>
-        <AppToaster />
-      </Suspense>
       {idle && (
         <Suspense fallback={null}>
+          <AppToaster />
           <AutoBetaOptIn path={path} />
         </Suspense>
       )}

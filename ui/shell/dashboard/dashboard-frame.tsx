@@ -3,6 +3,7 @@
 // page of the current route, loaded with its family's chunk.
 import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { hasAuthSession, subscribeAuthChanges } from '../../core/session/sign-in-state.ts';
+import { markStartup } from '../../core/browser/startup-marks.ts';
 import { announceBlockingOverlay } from '../../components/confirm/blocking-overlay.ts';
 import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
@@ -64,6 +65,7 @@ function Passthrough({ children }: { children: ReactNode }) {
 }
 
 export function DashboardFrame() {
+  useEffect(() => markStartup('frame-committed'), []);
   useSignInGate();
   useEffect(() => subscribeDesktopUpdateStatus(), []);
   // Loaded with the frame's chunk (see app-routes.tsx), so it is here from the first drawing.
