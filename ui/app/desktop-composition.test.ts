@@ -2,14 +2,32 @@
 // The composition root hands the shell loaders, not modules: nothing the first page's script
 // reaches by static imports (the shell, the root itself) may be a page family, a plugin or the Mini
 // App, or it would be in the first page's JavaScript instead of its own lazy chunk.
-import { readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, test } from 'vitest';
 
-const UI = resolve(import.meta.dirname, '..');
-const ROOT = resolve(UI, '..');
 const LAZY_ONLY = /^ui\/(pages|plugins|miniapp)\//;
+
+// The sources of the pages as the build reads them, by path from the project's root ("/ui/...").
+const SOURCES = import.meta.glob<string>(['/ui/**/*.{ts,tsx}', '/contracts/**/*.ts', '!**/*.test.{ts,tsx}'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+function readTree(path: string): string {
+  const source = SOURCES[`/${path}`];
+  if (source === undefined) throw new Error(`no source for ${path}`);
+  return source;
+}
+
+/** `specifier` seen from the file `from`, both repository paths ("ui/shell/app.tsx"). */
+function resolvePath(from: string, specifier: string): string {
+  const parts = from.split('/').slice(0, -1);
+  for (const part of specifier.split('/')) {
+    if (part === '..') parts.pop();
+    else if (part !== '.') parts.push(part);
+  }
+  return parts.join('/');
+}
 
 /** The module specifiers a file imports for its values (type-only imports are erased by the build). */
 function valueImports(source: string, file: string): string[] {
@@ -46,24 +64,20 @@ function staticallyReached(entry: string, read: (path: string) => string): Set<s
     for (const specifier of valueImports(read(file), file)) {
       // Packages and style sheets are not modules of the tree.
       if (!specifier.startsWith('.') || /\.(css|svg|png|webp|json)$/.test(specifier)) continue;
-      queue.push(
-        relative(ROOT, resolve(ROOT, dirname(file), specifier))
-          .split('\\')
-          .join('/'),
-      );
+      queue.push(resolvePath(file, specifier));
     }
   }
   return reached;
 }
 
-const readTree = (path: string) => readFileSync(join(ROOT, path), 'utf8');
 const lazyOnlyModules = (reached: Set<string>) => [...reached].filter((path) => LAZY_ONLY.test(path)).sort();
 
 describe('the composition root hands over loaders', () => {
   test('the first page (the shell and the composition root) statically reaches no page family, plugin or Mini App', () => {
     const reached = staticallyReached('ui/main.tsx', readTree);
     expect(reached).toContain('ui/app/desktop-composition.ts');
-    expect(reached).toContain('ui/shell/app.tsx');
+    expect(reached).toContain('ui/shell/startup-screen.tsx');
+    expect(reached).toContain('ui/core/session/sign-in-state.ts');
     expect(lazyOnlyModules(reached)).toEqual([]);
   });
 
