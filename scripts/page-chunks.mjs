@@ -5,25 +5,21 @@
 //  - what the first page loads statically stays in its entry;
 //  - a page family or plugin is one chunk, with the dialogs and views it loads lazily;
 //  - a shared folder (see the README's list), the core's connection road (what the start-up's
-//    restore needs) and the rest of the core, the shared components, and each part of the shell are
-//    a chunk each, and so is each library group;
+//    restore needs) and the rest of the core, the shared components, the dashboard frame and each
+//    other page of the shell are a chunk each, and the libraries are two (the charts, the rest);
 //  - a 3D scene stays apart with three.js, which only it loads.
 // A folder added under ui/pages/ or ui/plugins/ is a chunk of its own without a change here.
 import { sep } from 'node:path';
 
-const LIBRARIES = [
-  ['icons', /\/node_modules\/lucide-react\//],
-  [
-    'charts',
-    /\/node_modules\/(recharts|d3-[^/]+|victory-vendor|es-toolkit|immer|@reduxjs\/toolkit|redux|redux-thunk|reselect|react-redux|decimal\.js-light|eventemitter3|tiny-invariant|use-sync-external-store|internmap)\//,
-  ],
-  ['motion', /\/node_modules\/(framer-motion|motion-dom|motion-utils|motion)\//],
-  [
-    'radix',
-    /\/node_modules\/(@radix-ui\/[^/]+|radix-ui|@floating-ui\/[^/]+|react-remove-scroll|react-remove-scroll-bar|react-style-singleton|use-callback-ref|use-sidecar|aria-hidden|detect-node-es|get-nonce|tslib)\//,
-  ],
-];
+// The chart library and its helpers are a chunk of their own (only the pages with charts load it);
+// every other library the lazy chunks share (Radix, motion, the icons, the rest) is one chunk,
+// which any page of the frame needs much of anyway.
+const CHARTS =
+  /\/node_modules\/(recharts|d3-[^/]+|victory-vendor|es-toolkit|immer|@reduxjs\/toolkit|redux|redux-thunk|reselect|react-redux|decimal\.js-light|eventemitter3|tiny-invariant|use-sync-external-store|internmap)\//;
 const KEPT_APART = /\/node_modules\/three\/|\/ui\/components\/scenes\//;
+
+// The shell's folders the dashboard frame is made of.
+const FRAME_PARTS = new Set(['dashboard', 'workspace', 'marketplace', 'support']);
 
 // The core's concerns the start-up's restore and every Worker request go through.
 const CONNECTION_CONCERNS = new Set(['worker', 'service', 'texts', 'session', 'bridge', 'diagnostics']);
@@ -43,8 +39,8 @@ const SHARED_FOLDERS = [
 export function chunkGroupOf(id) {
   const path = id.split(sep).join('/');
   if (KEPT_APART.test(path)) return null;
-  for (const [group, test] of LIBRARIES) if (test.test(path)) return group;
-  if (path.includes('/node_modules/')) return 'vendor';
+  if (CHARTS.test(path)) return 'charts';
+  if (path.includes('/node_modules/')) return 'libraries';
   const inTree = /\/(ui|contracts)\/(.+)$/.exec(path);
   if (inTree === null) return null;
   const [, top, rest] = inTree;
@@ -59,7 +55,8 @@ export function chunkGroupOf(id) {
     case 'components':
       return 'components';
     case 'shell':
-      return inFolder ? `shell-${sub}` : 'shell';
+      // The frame and what it is made of load together; the connect and Docker set-up pages apart.
+      return !inFolder ? 'shell' : FRAME_PARTS.has(sub) ? 'shell-frame' : `shell-${sub}`;
     case 'pages':
     case 'plugins':
       return inFolder ? `${area}-${sub}` : area;
