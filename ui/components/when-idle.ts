@@ -26,9 +26,12 @@ export function whenIdle(run: () => void, timeoutMs = 1_000): () => void {
   };
 }
 
-/** False until the browser has been idle once after the component's first frame. */
-export function useIdleAfterFirstFrame(timeoutMs?: number): boolean {
+/**
+ * False until the browser has been idle once after a frame drawn while `ready` holds (from the
+ * component's first frame when it always does); it stays true from then on.
+ */
+export function useIdleAfterFirstFrame(ready = true, timeoutMs?: number): boolean {
   const [idle, setIdle] = useState(false);
-  useEffect(() => (idle ? undefined : whenIdle(() => setIdle(true), timeoutMs)), [idle, timeoutMs]);
+  useEffect(() => (idle || !ready ? undefined : whenIdle(() => setIdle(true), timeoutMs)), [idle, ready, timeoutMs]);
   return idle;
 }

@@ -11,7 +11,9 @@ import { AppErrorBoundary } from './app-error-boundary.tsx';
 import { usePathname } from './router.ts';
 
 // The toast host is not needed for the first paint; toasts raised before it arrives wait in their
-// store. It, and the opt-in below, load once the first frame is drawn.
+// store. It, the opt-in below and the confirmation dialog load once the first page after the
+// start-up screen is drawn: during the start-up its loads would only delay the restore and the
+// start page's own chunks.
 const AppToaster = lazy(() => import('../components/toast/app-toaster.tsx').then((m) => ({ default: m.AppToaster })));
 // Only a build packaged for Beta acts on it, and never before the first frame is drawn.
 const AutoBetaOptIn = lazy(() => import('./beta-auto-opt-in.ts').then((m) => ({ default: m.AutoBetaOptIn })));
@@ -19,14 +21,14 @@ const AutoBetaOptIn = lazy(() => import('./beta-auto-opt-in.ts').then((m) => ({ 
 export function AppProvider({ children }: { children: ReactNode }) {
   // Read here so the query gate below is decided again after every in-program navigation.
   const path = usePathname();
-  const idle = useIdleAfterFirstFrame();
+  const idle = useIdleAfterFirstFrame(path !== '/');
 
   useEffect(() => installFailureCapture(), []);
 
   return (
     <ThemeProvider>
       <AppErrorBoundary resetKey={path}>
-        <ConfirmProvider>
+        <ConfirmProvider preload={idle}>
           <AppQueryProvider>{children}</AppQueryProvider>
         </ConfirmProvider>
       </AppErrorBoundary>

@@ -1,8 +1,7 @@
 // The one confirmation service of the program. The dialog itself (Radix and its styles) is its own
-// chunk: the first page draws without it, and it is loaded once the first frame is drawn.
+// chunk: the first page draws without it.
 import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { subscribeSessionEpoch } from '../../core/session/session-epoch.ts';
-import { useIdleAfterFirstFrame } from '../when-idle.ts';
 import { BLOCKING_OVERLAY_EVENT } from './blocking-overlay.ts';
 import { confirmTexts } from './confirm-texts.ts';
 import type { ConfirmDialogState, ConfirmFunction, ConfirmOptions, ConfirmRequest } from './confirm-options.ts';
@@ -30,15 +29,16 @@ function focusReturnTarget(): HTMLElement | null {
   return active;
 }
 
-/** Owns the application's one confirmation dialog; mounted once at the root. */
-export function ConfirmProvider({ children }: { children?: ReactNode }) {
+/**
+ * Owns the application's one confirmation dialog; mounted once at the root. The dialog's chunk
+ * loads with the first question, or earlier once `preload` holds (the root says when).
+ */
+export function ConfirmProvider({ children, preload = false }: { children?: ReactNode; preload?: boolean }) {
   // Held outside rendering state so that settling is immediate and happens once.
   const pending = useRef<((answer: boolean) => void) | null>(null);
   const returnFocus = useRef<HTMLElement | null>(null);
   // The options stay after closing so the texts do not vanish while the dialog animates out.
   const [dialog, setDialog] = useState<ConfirmDialogState>({ open: false, options: null });
-  // The dialog's chunk loads once the first frame is drawn, or with the first question asked before.
-  const idle = useIdleAfterFirstFrame();
 
   const settle = useCallback((answer: boolean) => {
     const resolve = pending.current;
@@ -72,7 +72,7 @@ export function ConfirmProvider({ children }: { children?: ReactNode }) {
   return (
     <ConfirmContext.Provider value={confirm}>
       {children}
-      {(idle || dialog.options !== null) && (
+      {(preload || dialog.options !== null) && (
         <Suspense fallback={null}>
           <ConfirmDialog dialog={dialog} settle={settle} returnFocus={returnFocus} />
         </Suspense>
