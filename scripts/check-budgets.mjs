@@ -168,7 +168,13 @@ export function formatFailures(rows, problems, baseline) {
         ` (+${bytesText(row.gzip - row.budget)} B, ${share(row.gzip, row.budget)})` +
         (row.listed ? '' : ` [no budget of its own: the default for a ${row.kind === 'chunk' ? 'chunk' : 'first page'}]`),
     );
-    const before = baseline?.[row.exportName]?.[row.kind]?.[row.key];
+    let before = baseline?.[row.exportName]?.[row.kind]?.[row.key];
+    let grown = grownModules(row.modules, before);
+    // Nothing grew (the budget was lowered, or the baseline is newer): the heaviest say most then.
+    if (before !== undefined && grown.length === 0) {
+      before = undefined;
+      grown = grownModules(row.modules, undefined);
+    }
     // Each module's code gzipped alone, scaled to the chunk's gzip: a share, since gzip does not add up.
     const total = Object.values(row.modules).reduce((a, [, gz]) => a + gz, 0) || 1;
     lines.push(
@@ -176,7 +182,7 @@ export function formatFailures(rows, problems, baseline) {
         ? '    heaviest modules (rendered bytes before minification, ≈ share of the gzip):'
         : '    grew most since the baseline (rendered bytes before minification, growth, ≈ share of the gzip):',
     );
-    for (const m of grownModules(row.modules, before)) {
+    for (const m of grown) {
       const estimate = Math.round(((row.modules[m.name]?.[1] ?? 0) / total) * row.gzip);
       const change = before === undefined ? '' : m.added ? 'new' : `+${bytesText(m.grew)}`;
       lines.push(
