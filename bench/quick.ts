@@ -42,7 +42,8 @@ export async function quickFigures(root: string): Promise<{ rows: Row[]; figures
   const bundle = await firstPageJavaScript(join(root, 'out'));
   const dashboard = await dashboardFigures({ root, runs: 12, moves: 12, memoryMoves: 100 });
   const start = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js'), runs: 3 });
-  const worker = await workerSchemeOverhead({ requests: 500, warmup: 1000 });
+  // The full run of this one: with fewer requests its ratio spreads more than the goal allows.
+  const worker = await workerSchemeOverhead();
   const g = QUICK_GOALS;
   const heap = dashboard.memory.hostHeapAfterMiB;
   const rows: Row[] = [
