@@ -31,6 +31,7 @@ import { pluginHubFigures } from './plugin-hub.ts';
 import { pluginMarketplaceFigures } from './plugin-marketplace.ts';
 import { autoDumpRulesFigures } from './plugin-tools-autodump.ts';
 import { proxiesFigures } from './proxies.ts';
+import { formatQuick, quickFigures } from './quick.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { resellersFigures } from './resellers.ts';
@@ -43,7 +44,14 @@ import { workerSchemeOverhead } from './worker-scheme.ts';
 
 export async function main(args: string[]): Promise<void> {
   const root = process.cwd();
-  const only = new Set(args);
+  const only = new Set(args.filter((arg) => !arg.startsWith('--')));
+  if (only.has('quick')) {
+    // The figures beside their goals; --json adds the details they come from.
+    const { rows, figures } = await quickFigures(root);
+    console.log(formatQuick(rows, figures));
+    if (args.includes('--json')) console.log(JSON.stringify(figures, null, 2));
+    return;
+  }
   const want = (name: string) => only.size === 0 || only.has(name);
   const report: Record<string, unknown> = {};
   if (want('bundle')) report.firstPageJavaScript = await firstPageJavaScript(join(root, 'out'));

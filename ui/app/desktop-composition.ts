@@ -1,14 +1,10 @@
 // The composition root: the one place that knows every page family and plugin. It hands the shell
-// a loader per dashboard route (each family its own chunk) and the contents of the frame's slots.
+// a loader per dashboard route (each family its own chunk) and a loader per slot of the frame; it
+// imports no page, plugin or slot module itself, so none of them lands in the first page's script.
 // A family that lands swaps its entry here.
 import { lazy } from 'react';
 import type { PageLoader, ShellComposition } from '../shell/shell-composition.tsx';
-import { SupportDiagnosticsEntry } from '../pages/health/support/support-diagnostics-entry.tsx';
-import { BetaChannelMismatchBanner } from '../pages/health/beta/beta-channel-banner.tsx';
-import { BetaReportEntry } from '../pages/health/beta/beta-report-entry.tsx';
-import { WorkerUpdatePromptSlot } from '../pages/health/worker-update/worker-update-slot.tsx';
-import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentation-slot.tsx';
-import { registerWorkspaceScreen } from '../plugins/workspaces/screen-registry.ts';
+import { registerWorkspaceScreen } from '../plugins/workspaces/screen-registry-store.ts';
 import { financeByWorkspace } from './finance-by-workspace.tsx';
 
 // The plugin screens the workspace slots show are registered here with registerWorkspaceScreen
@@ -97,10 +93,12 @@ export const composition: ShellComposition = {
   },
   pluginPage,
   slots: {
-    supportDiagnostics: SupportDiagnosticsEntry,
-    pluginDocumentation: PluginDocumentationSlot,
-    betaChannelBanner: BetaChannelMismatchBanner,
-    workerUpdatePrompt: WorkerUpdatePromptSlot,
-    reportProblem: BetaReportEntry,
+    supportDiagnostics: () => import('../pages/health/support/support-diagnostics-slot.tsx'),
+    pluginDocumentation: () =>
+      import('../plugins/host/docs/plugin-documentation-slot.tsx').then((m) => ({ default: m.PluginDocumentationSlot })),
+    betaChannelBanner: () => import('../pages/health/beta/beta-channel-banner.tsx'),
+    workerUpdatePrompt: () =>
+      import('../pages/health/worker-update/worker-update-slot.tsx').then((m) => ({ default: m.WorkerUpdatePromptSlot })),
+    reportProblem: () => import('../pages/health/beta/beta-report-entry.tsx').then((m) => ({ default: m.BetaReportEntry })),
   },
 };

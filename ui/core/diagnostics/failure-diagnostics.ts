@@ -1,11 +1,10 @@
 // Text-free failure reports of the pages for the host's diagnostics store. An event names a
 // category, an operation, a reason class and a route template, never a message, body or identifier.
-import { isUncaptured, markUncaptured, resetCaptureMarksForTests } from './fetch-capture-marks.ts';
+import { isUncaptured, resetCaptureMarksForTests } from './fetch-capture-marks.ts';
 import { getCoreDesktopBridge, isDesktopApp, type DiagnosticsBridge } from '../bridge/desktop-bridge.ts';
 import { getSessionEpoch } from '../session/session-epoch.ts';
 import { SERVICE_API_ORIGIN } from '../session/sign-in-state.ts';
-import { WORKER_ERROR_HEADER } from '../worker/worker-errors.ts';
-import { workerFetch } from '../worker/worker-fetch.ts';
+import { WORKER_ERROR_HEADER } from '../../../contracts/worker/worker-errors.ts';
 
 export type DiagnosticsPlatform = 'funpay' | 'playerok' | 'tovrel' | 'unknown';
 export type FailureCategory = 'http_error' | 'ui_action' | 'ui_loading_timeout' | 'runtime_exception' | 'ui_render';
@@ -613,12 +612,6 @@ export function recordUnexpectedResponse(response: Response, error: unknown): vo
   } catch {
     // Diagnostics must never break the page.
   }
-}
-
-// For callers that record their request themselves: the page-wide capture leaves it alone.
-export function trackedWorkerFetch(input: RequestInfo | URL, options: RequestInit): Promise<Response> {
-  markUncaptured(options);
-  return workerFetch(input, options);
 }
 
 export interface TrackOperationOptions {

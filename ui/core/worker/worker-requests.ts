@@ -8,8 +8,9 @@ import {
   recordResponseFailure,
   recordUnexpectedResponse,
   trackOperation,
-  trackedWorkerFetch,
 } from '../diagnostics/failure-diagnostics.ts';
+import { markUncaptured } from '../diagnostics/fetch-capture-marks.ts';
+import { workerFetch } from './worker-fetch.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import { getApiUrl, getConnectionToken } from './worker-connection.ts';
@@ -21,6 +22,12 @@ export const WORKER_UPLOAD_MAX_BYTES = 10_485_760;
 const LISSKINS_PREFIX = '/plugins/lisskins';
 
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+// These requests record their own failures: the page-wide capture leaves them alone.
+function trackedWorkerFetch(input: RequestInfo | URL, options: RequestInit): Promise<Response> {
+  markUncaptured(options);
+  return workerFetch(input, options);
+}
 
 export interface AttemptPlan {
   attempts: number;
