@@ -68,7 +68,6 @@ describe('plugin configurations', () => {
     expect(json.config).toEqual({
       title: 'RivoZEV',
       markup_percent: '15',
-      api_url: 'https://smm-one.example/api/v2',
       api_key: 'sk-****1b8e',
       api_keys: ['key****-111', 'key****-222'],
       api_key_set: true,

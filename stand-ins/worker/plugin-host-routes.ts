@@ -71,7 +71,6 @@ export function demoPluginConfigs(): Map<string, StandInPluginConfig> {
         values: {
           title: 'RivoZEV',
           markup_percent: '15',
-          api_url: 'https://smm-one.example/api/v2',
           api_key: 'sk-live-4f9a2c7d1b8e',
           api_keys: ['key-one-111', 'key-two-222'],
         },

@@ -2,7 +2,8 @@
 // ("payorders", a list) and the order table of what was sent ("orders", keyed by order key). Each
 // holds a record the pages must set aside (a field of the wrong type) and one order in both, as the
 // Worker has between sending and clearing the queue. `malformed` answers the table as a list.
-// Its provider configuration is the plugin host's, the balances the setup checks', and its Playerok
+// Its configuration is the plugin host's (the demo one holds a key without a panel address;
+// `rivoZevProviderSettings` sets providers up), the balances the setup checks', and its Playerok
 // sales live with the other plugin sales (plugin-order-routes.ts).
 
 import { jsonReply, type RouteTable } from '../http-kit.ts';
@@ -70,6 +71,18 @@ export function demoRivoZevOrders(): StandInRivoZevOrdersState {
       'ord-4': { order_id: 'RZ50103', funpay_account_id: 2, api_type: 'API_1', status: 'partial', created_at: iso(300) },
     },
     malformed: false,
+  };
+}
+
+/**
+ * Configuration fields of a seller who set providers up: the first with its panel address, the second
+ * left empty, a further one with its key stored (shown masked, as the Worker shows it).
+ */
+export function rivoZevProviderSettings(): Rec {
+  return {
+    api_url: 'https://smm-one.example/api/v2',
+    api_url_2: '',
+    api_providers: [{ id: 'API_3', name: 'Быстрые лайки', api_url: 'https://likes.example/api/v2', api_key: '••••••••' }],
   };
 }
 

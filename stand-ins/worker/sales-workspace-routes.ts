@@ -108,7 +108,7 @@ export function registerSalesWorkspaceRoutes(routes: RouteTable, options: SalesW
     state.calls.push({ connectionId, pluginId, body: ctx.body, idempotencyKey: key });
     const connection = options.marketplace.connections.find((c) => c.id === connectionId);
     if (connection === undefined) return refuse(404, 'connection_not_found', 'Подключение не найдено');
-    if (state.refuseScope) return refuse(409, 'scope_changed', 'Write scope changed');
+    if (state.refuseScope) return jsonReply(409, { detail: 'Write scope changed', code: 'scope_changed' });
     const body = (typeof ctx.body === 'object' && ctx.body !== null ? ctx.body : {}) as Rec;
     const problems: Rec[] = [];
     if (typeof body.order_id !== 'string' || body.order_id === '')

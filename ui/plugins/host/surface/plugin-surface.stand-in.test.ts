@@ -44,14 +44,13 @@ test('a configuration saved back untouched leaves every stored secret as it was'
   const form = { ...unwrapPluginConfig(loaded), markup_percent: '25' };
   // Without a baseline too: neither the partly masked key nor the masked list goes back.
   for (const body of [prepareConfigForSave(form, loaded), prepareConfigForSave(form)]) {
-    expect(body).toEqual({ title: 'RivoZEV', markup_percent: '25', api_url: 'https://smm-one.example/api/v2' });
+    expect(body).toEqual({ title: 'RivoZEV', markup_percent: '25' });
     const saved = await surface.request('POST', '/plugins/rivozev/config', { body });
     expect(recoveryRequiredKeys(saved)).toEqual([]);
   }
   expect(worker().pluginHost.configs.get('rivozev')!.values).toEqual({
     title: 'RivoZEV',
     markup_percent: '25',
-    api_url: 'https://smm-one.example/api/v2',
     api_key: 'sk-live-4f9a2c7d1b8e',
     api_keys: ['key-one-111', 'key-two-222'],
   });
