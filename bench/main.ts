@@ -26,6 +26,7 @@ import { pluginToolsSalesFigures } from './plugin-tools-sales.ts';
 import { pluginsFigures } from './plugins.ts';
 import { ownerToolsFigures } from './plugin-tools-owner.ts';
 import { pluginHubFigures } from './plugin-hub.ts';
+import { supplierPanelsFigures } from './supplier-panels.ts';
 import { pluginMarketplaceFigures } from './plugin-marketplace.ts';
 import { autoDumpRulesFigures } from './plugin-tools-autodump.ts';
 import { proxiesFigures } from './proxies.ts';
@@ -77,6 +78,7 @@ export async function main(args: string[]): Promise<void> {
       autoDumpRulesTab: await autoDumpRulesFigures({ root }),
     };
   if (want('plugin-hub')) report.pluginHub = await pluginHubFigures({ root });
+  if (want('supplier-panels')) report.supplierPanels = await supplierPanelsFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });
