@@ -178,6 +178,8 @@ export interface Fault {
   body?: unknown;
   /** X-Tovrel-Error-Code of the injected status. */
   code?: string;
+  /** The injected status's detail repeats the request body, as a careless server's error might. */
+  echo?: boolean;
   /** Retry-After header value, added to whatever answers. */
   retryAfter?: string;
   /** Replace the body by an HTML error page, as a proxy or gateway would send. */
@@ -379,7 +381,18 @@ export async function serveStandIn<F extends object>(options: StandInServerOptio
     let reply: Reply;
     if (fault?.status !== undefined) {
       const headers: Record<string, string> = fault.code === undefined ? {} : { [ERROR_CODE_HEADER]: fault.code };
-      reply = jsonReply(fault.status, fault.body ?? { detail: 'Injected failure' }, headers);
+      let body = fault.body ?? { detail: 'Injected failure' };
+      if (fault.echo === true) {
+        const read = await readBody(req, options.maxBodyBytes?.(input) ?? MAX_REQUEST_BODY_BYTES);
+        if (read.kind === 'aborted') return;
+        const sent = read.kind === 'ok' ? read.body.toString('utf8') : '';
+        body = {
+          detail: `Не удалось сохранить: ${sent}`,
+          message: sent,
+          ...(fault.code === undefined ? {} : { code: fault.code }),
+        };
+      }
+      reply = jsonReply(fault.status, body, headers);
     } else {
       const answered = await answer(req, input, url, signal, record);
       if (answered === null) return;

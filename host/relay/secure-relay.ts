@@ -36,6 +36,8 @@ import {
 } from './relay-request-rules.ts';
 import { createWriteScopes, isCompleteContext, sameContext, type RelayContext } from './write-scope.ts';
 import type { RelayResult, WorkerSecureRelayRequest } from '../../contracts/bridge/worker-records.ts';
+import { isSecretBearingWorkerRequest } from '../../contracts/worker/private-routes.ts';
+import { isRepeatSafeCode } from '../../contracts/worker/worker-errors.ts';
 
 export const DESKTOP_WORKER_PROXY_PATH = '/api/v2/desktop-worker/proxy';
 export const DESKTOP_NOTIFICATIONS_PATH = '/api/v1/marketplaces/desktop-notifications';
@@ -196,6 +198,19 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 function dataCode(data: unknown): unknown {
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as { code?: unknown }).code : undefined;
+}
+
+/**
+ * The failure data of a secret-bearing request: its code where that cannot repeat the secret,
+ * else an empty record (the Worker did answer: the page shows the call's own sentence).
+ */
+export function secretSafeFailureData(data: unknown, sent: string | undefined): { code?: string } {
+  const detail =
+    typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as { detail?: unknown }).detail : undefined;
+  for (const candidate of [dataCode(data), dataCode(detail)]) {
+    if (isRepeatSafeCode(candidate, sent)) return { code: candidate };
+  }
+  return {};
 }
 
 const TIMED_OUT = Symbol('timed out');
@@ -445,7 +460,22 @@ export function createWorkerSecureRelayHandler(options: WorkerSecureRelayOptions
       return outcome;
     }
 
+    // A failed request that sent a secret hands on nothing the Worker wrote: its text may repeat
+    // it. Taken off the answer last, once the relay's own reading of it (a refused bearer) is done.
+    const secretBearing = isSecretBearingWorkerRequest(request.method, request.path);
+    const handedOn = (result: RelayResult): RelayResult =>
+      // The service's own refusal of the bearer is a fixed text the pages read as such.
+      secretBearing && !result.ok && result.data !== null && !isDesktopAuthRequiredBody(result.data)
+        ? { ...result, data: secretSafeFailureData(result.data, request.serializedBody) }
+        : result;
+
     try {
+      return handedOn(await attempt());
+    } finally {
+      clearTimeout(timer);
+    }
+
+    async function attempt(): Promise<RelayResult> {
       const first = await bearerFor(false, null);
       if (!('token' in first)) return first;
       const answer = await sendOnce(first.token);
@@ -469,8 +499,6 @@ export function createWorkerSecureRelayHandler(options: WorkerSecureRelayOptions
       const fresh = await bearerFor(true, first.token);
       if (!('token' in fresh)) return fresh;
       return await sendOnce(fresh.token);
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -295,6 +295,8 @@ describe('path decoding and refusals', () => {
     ['NUL to the local Worker', 'GET', 'tovrel-worker://local/./%00/accounts/', 400, undefined],
     ['a line break to the local Worker', 'POST', 'tovrel-worker://local/accounts%0A', 400, undefined],
     ['a twice-encoded tab', 'GET', 'tovrel-worker://vps/accounts/%2509', 400, undefined],
+    ['a backslash on a plain route of the VPS', 'GET', 'tovrel-worker://vps/lots%5Cx', 400, undefined],
+    ['a backslash on a plain route of the local Worker', 'DELETE', 'tovrel-worker://local/blacklist\\7', 400, undefined],
   ])('%s answers %i and reaches no Worker', async (_name, method, url, status, code) => {
     const { handler } = harness();
     const answer = await handler(schemeRequest(method, url));
@@ -333,6 +335,8 @@ describe('private routes of the VPS Worker', () => {
     ['capitals', 'POST', 'tovrel-worker://vps/Plugins/CopyLots/import'],
     ['doubled slashes', 'POST', 'tovrel-worker://vps//plugins//copylots//import'],
     ['DuriRirur configuration with a trailing slash', 'GET', 'tovrel-worker://vps/plugins/duririrur/config/'],
+    ['an escaped backslash in mixed case', 'PATCH', 'tovrel-worker://vps/pLUGiNs/duririrUr/accOunTS/aCc1%5C;/DEsKTop-EDIT'],
+    ['an escaped backslash in one case', 'PATCH', 'tovrel-worker://vps/plugins/duririrur/accounts/acc1%5C;/desktop-edit'],
   ])('%s is handed to the private door, never to the plain road', async (_name, method, url) => {
     const { privateRoutes, handled } = door();
     const { handler } = harness({ privateRoutes });
