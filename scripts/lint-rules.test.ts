@@ -36,6 +36,12 @@ test.each([
   ['a page family importing another family', 'ui/pages/lots/reaches-other-family.ts', 'boundaries/dependencies'],
   ['a circle of two modules, type imports only', 'ui/core/cycle-first.ts', 'tovrel/no-import-cycle'],
   ['the pages importing the desktop host', 'ui/core/reaches-into-host.ts', 'no-restricted-imports'],
+  ['the Mini App importing the shell', 'ui/miniapp/reaches-into-shell.ts', 'boundaries/dependencies'],
+  ['the Mini App importing a page family', 'ui/miniapp/reaches-into-family.ts', 'boundaries/dependencies'],
+  ['the Mini App importing a plugin folder', 'ui/miniapp/reaches-into-plugin.ts', 'boundaries/dependencies'],
+  ['the Mini App importing the bridge', 'ui/miniapp/reaches-into-bridge.ts', 'no-restricted-imports'],
+  ['the Mini App importing the desktop Worker transport', 'ui/miniapp/reaches-worker-transport.ts', 'no-restricted-imports'],
+  ['a shared plugin folder importing the shell', 'ui/plugins/rivozev/shared/reaches-into-shell.ts', 'no-restricted-imports'],
 ])('%s fails the lint', (_name, file, rule) => {
   expect(rulesAt(file)).toContain(rule);
 });
@@ -46,4 +52,9 @@ test('an import inside one family passes', () => {
 
 test('a page family importing the plugin host, a shared folder, passes', () => {
   expect(rulesAt('ui/pages/lots/uses-plugin-host.ts')).toEqual([]);
+});
+
+test('the Mini App importing the core and a plugin’s shared folder passes, and so does that folder on the core', () => {
+  expect(rulesAt('ui/miniapp/uses-shared.ts')).toEqual([]);
+  expect(rulesAt('ui/plugins/rivozev/shared/price-rule.ts')).toEqual([]);
 });
