@@ -28,6 +28,7 @@ import { pluginToolsSalesFigures } from './plugin-tools-sales.ts';
 import { pluginsFigures } from './plugins.ts';
 import { ownerToolsFigures } from './plugin-tools-owner.ts';
 import { pluginHubFigures } from './plugin-hub.ts';
+import { supplierPanelsFigures } from './supplier-panels.ts';
 import { pluginMarketplaceFigures } from './plugin-marketplace.ts';
 import { autoDumpRulesFigures } from './plugin-tools-autodump.ts';
 import { proxiesFigures } from './proxies.ts';
@@ -88,6 +89,7 @@ export async function main(args: string[]): Promise<void> {
       autoDumpRulesTab: await autoDumpRulesFigures({ root }),
     };
   if (want('plugin-hub')) report.pluginHub = await pluginHubFigures({ root });
+  if (want('supplier-panels')) report.supplierPanels = await supplierPanelsFigures({ root });
   if (want('resellers')) report.resellers = await resellersFigures({ root });
   if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });

@@ -38,6 +38,8 @@ import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist
 import { registerBanRulesRoutes, type StandInBanRulesState } from './ban-rules-routes.ts';
 import { registerPluginOrderRoutes, type StandInPluginOrders } from './plugin-order-routes.ts';
 import { registerSalesWorkspaceRoutes, type StandInSalesWorkspaceState } from './sales-workspace-routes.ts';
+import { registerViveDedorOvRoutes, type StandInViveDedorOv } from './vivededorov-routes.ts';
+import { registerRivoZevOrderRoutes, type StandInRivoZevOrders } from './rivozev-order-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
@@ -142,6 +144,10 @@ export interface StandInWorker {
   supplierWorkspace: StandInSupplierWorkspace;
   /** Reconciliations of plugin sales, with the switch that loses their answers. */
   salesWorkspace: StandInSalesWorkspaceState;
+  /** ViveDedorOV's status, top-up history and NS.GIFTS resale orders per FunPay account. */
+  viveDedorOv: StandInViveDedorOv;
+  /** RivoZEV's FunPay purchase queue and order table. */
+  rivoZevOrders: StandInRivoZevOrders;
   /** The shared blacklist and the seller's reports. */
   cloudBlacklist: StandInCloudState;
   /** The Playerok buyer policies, per connection. */
@@ -320,6 +326,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const connectionWorkspace = registerConnectionWorkspaceRoutes(routes, { marketplace, stock: () => setupChecks.duririrur });
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const pluginOrders = registerPluginOrderRoutes(routes);
+  const viveDedorOv = registerViveDedorOvRoutes(routes);
+  const rivoZevOrders = registerRivoZevOrderRoutes(routes);
   const playerokFinance = registerPlayerokFinanceRoutes(routes, { connections: () => marketplace.connections });
   const ownPlugins = registerOwnPluginRoutes(routes);
   const trialSales = registerTrialSaleRoutes(routes);
@@ -374,6 +382,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginOrders,
     supplierWorkspace,
     salesWorkspace,
+    viveDedorOv,
+    rivoZevOrders,
     cloudBlacklist,
     buyerPolicies,
     settings,

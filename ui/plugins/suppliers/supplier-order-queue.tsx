@@ -10,7 +10,7 @@ import { FUNPAY_SITE } from '../../core/marketplace/delivery-template.ts';
 import { WorkspaceMark } from '../../shell/workspace/workspace-views.tsx';
 import { PluginProfileNotice } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import {
-  needsAttention,
+  orderNeedsAttention,
   pluginOrderServiceText,
   pluginOrderStatusLabel,
   pluginOrderTone,
@@ -94,7 +94,7 @@ function OrderTrace({
       {short ? null : <OrderDetails row={row} />}
       <div className="supplier-queue-trace-actions">
         {orderActions?.(row)}
-        {onReview !== undefined && needsAttention(row) ? (
+        {onReview !== undefined && orderNeedsAttention(row) ? (
           <button type="button" className="supplier-button" onClick={() => onReview(row.order)}>
             {t.review}
           </button>

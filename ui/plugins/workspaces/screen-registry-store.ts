@@ -1,6 +1,6 @@
-// Which screen of a plugin subsystem fills each workspace slot: the composition root registers them
-// by name (usually lazy components), the slots of ./screen-registry.ts read them. Only the names and
-// the store live here, so the composition root registers without loading any slot code.
+// The names of the plugin screens the workspaces show but may not import, with the inputs each
+// gets, and the table the composition root fills. Kept apart from the slots that render them, so
+// the composition root registers screens without loading any of the workspaces' own interface.
 import type { ComponentType } from 'react';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 
@@ -43,7 +43,7 @@ export interface WorkspaceScreens {
   ChatGptResellerScreen: ZykoLandEditorProps;
   GeminiResellerScreen: ZykoLandEditorProps;
   GeminiSculpture: Record<string, never>;
-  NsGiftsSupplierStrip: HubSupplierStripProps;
+  NsGiftsStatusStrip: HubSupplierStripProps;
   VareDozeSenderStrip: HubSupplierStripProps;
   RbxcrateSupplierStrip: HubSupplierStripProps;
   DodaRovozWalletStrip: HubSupplierStripProps;

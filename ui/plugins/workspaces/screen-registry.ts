@@ -1,11 +1,10 @@
 // The screens of plugin subsystems that the workspaces show but may not import: the composition
-// root registers them by name, and a slot renders the registered screen or says, in Russian, that
-// the plugin's section is coming. Registered screens are usually lazy components; the slot gives
-// them a busy placeholder while their chunk loads.
+// root registers them by name (screen-registry-store.ts), and a slot renders the registered screen
+// or says, in Russian, that the plugin's section is coming. Registered screens are usually lazy
+// components; the slot gives them a busy placeholder while their chunk loads.
 import { createElement as h, Suspense, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Construction } from 'lucide-react';
 import { MarketplaceEmptyState } from '../../shell/marketplace/marketplace-primitives.tsx';
-import { screenSlotTexts as t } from './workspaces-texts.ts';
 import {
   lookupWorkspaceScreen,
   readWorkspaceScreensVersion,
@@ -13,6 +12,7 @@ import {
   type WorkspaceScreenName,
   type WorkspaceScreens,
 } from './screen-registry-store.ts';
+import { screenSlotTexts as t } from './workspaces-texts.ts';
 import './screen-registry.css';
 
 export * from './screen-registry-store.ts';
