@@ -10,6 +10,11 @@ const allow = (from, to, captured) => ({
   from: { element: { type: from } },
   allow: { to: { element: { types: { anyOf: to }, ...(captured && { captured }) } } },
 });
+// ui/plugins/host is the plugin host of the pages, not the desktop host.
+const HOST_IMPORTS = {
+  group: ['**/host/**', '!**/plugins/host/**', 'node:*'],
+  message: 'The pages know the host only through desktopBridge.',
+};
 const ban = (...names) => ({
   'no-restricted-imports': [
     'error',
@@ -68,6 +73,8 @@ export default tseslint.config(
           'ui/pages/commerce',
           'ui/pages/accounts/account-dialogs',
           'ui/pages/health/health-data',
+          // A plugin's pieces the Mini App shows too.
+          'ui/plugins/**/shared',
         ]),
         el('page', 'ui/pages/*', 'family'),
         el('plugin', 'ui/plugins/*', 'plugin'),
@@ -114,12 +121,22 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          patterns: [HOST_IMPORTS],
+        },
+      ],
+    },
+  },
+  {
+    // What the Mini App shows of a plugin stands outside the desktop shell.
+    files: ['ui/plugins/**/shared/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
-            // ui/plugins/host is the plugin host of the pages, not the desktop host.
-            {
-              group: ['**/host/**', '!**/plugins/host/**', 'node:*'],
-              message: 'The pages know the host only through desktopBridge.',
-            },
+            HOST_IMPORTS,
+            { group: ['**/shell/**'], message: 'A shared plugin piece imports nothing of the desktop shell.' },
           ],
         },
       ],

@@ -8,10 +8,16 @@ import { BetaReportEntry } from '../pages/health/beta/beta-report-entry.tsx';
 import { WorkerUpdatePromptSlot } from '../pages/health/worker-update/worker-update-slot.tsx';
 import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentation-slot.tsx';
 import { financeByWorkspace } from './finance-by-workspace.tsx';
+import { lazy } from 'react';
+import { registerWorkspaceScreen } from '../plugins/workspaces/screen-registry.ts';
 
 // The plugin screens the workspace slots show are registered here with registerWorkspaceScreen
 // (ui/plugins/workspaces/screen-registry.ts) as each plugin's own screens land; until then the
 // slots say that the plugin's section is coming.
+registerWorkspaceScreen(
+  'RiviRazuvCredentialsForm',
+  lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-credentials-form.tsx')),
+);
 
 const coming: PageLoader = () => import('./coming-page.tsx');
 
@@ -30,6 +36,8 @@ const pluginsHub: PageLoader = () => import('../plugins/host/routes/plugins-hub-
 const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin-connection-page.tsx');
 const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
 const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.tsx');
+const vareDoze: PageLoader = () => import('../plugins/telegram-goods/varedoze/varedoze-page.tsx');
+const riviRazuv: PageLoader = () => import('../plugins/telegram-goods/rivirazuv/rivirazuv-page.tsx');
 const zykoland: PageLoader = () => import('../plugins/workspaces/zykoland/zykoland-page.tsx');
 const sdkPreview: PageLoader = () => import('../plugins/marketplace/sdk-preview/sdk-preview-page.tsx');
 const health: PageLoader = () => import('../pages/health/health-page.tsx');
@@ -55,6 +63,8 @@ export const composition: ShellComposition = {
     '/plugins/connection': pluginConnection,
     '/plugins/marketplace': pluginsMarketplace,
     '/plugins/zykoland': zykoland,
+    '/plugins/varedoze': vareDoze,
+    '/plugins/rivirazuv': riviRazuv,
     '/plugins/gift_radar': pluginPage,
     '/sdk-preview': sdkPreview,
     '/health': health,

@@ -78,14 +78,50 @@ test.each([
 
 describe('normalizeProxyInput', () => {
   test.each([
-    { name: 'socks4 kept when allowed', input: 'socks4://1.2.3.4:1080', scheme: 'http', socks4: true, want: 'socks4://1.2.3.4:1080' },
-    { name: 'a socks5 address', input: 'socks5://u:p@1.2.3.4:1080', scheme: 'http', socks4: true, want: 'socks5://u:p@1.2.3.4:1080' },
+    {
+      name: 'socks4 kept when allowed',
+      input: 'socks4://1.2.3.4:1080',
+      scheme: 'http',
+      socks4: true,
+      want: 'socks4://1.2.3.4:1080',
+    },
+    {
+      name: 'a socks5 address',
+      input: 'socks5://u:p@1.2.3.4:1080',
+      scheme: 'http',
+      socks4: true,
+      want: 'socks5://u:p@1.2.3.4:1080',
+    },
     { name: 'blanks only', input: '   ', scheme: 'http', socks4: true, want: '' },
     { name: 'zero-width marks only', input: '\u200b\ufeff \u2060', scheme: 'socks5', socks4: true, want: '' },
-    { name: 'host and port take the default scheme', input: '203.0.113.7:1080', scheme: 'socks5', socks4: true, want: 'socks5://203.0.113.7:1080' },
-    { name: 'host, port, login and password', input: '203.0.113.7:1080:bob:pw', scheme: 'socks5', socks4: false, want: 'socks5://bob:pw@203.0.113.7:1080' },
-    { name: 'login and password before an at sign', input: 'bob:pw@proxy.example.com:3128', scheme: 'http', socks4: false, want: 'http://bob:pw@proxy.example.com:3128' },
-    { name: 'a pasted line with zero-width marks around it', input: '\ufeff203.0.113.7:8080\u200b\n', scheme: 'http', socks4: false, want: 'http://203.0.113.7:8080' },
+    {
+      name: 'host and port take the default scheme',
+      input: '203.0.113.7:1080',
+      scheme: 'socks5',
+      socks4: true,
+      want: 'socks5://203.0.113.7:1080',
+    },
+    {
+      name: 'host, port, login and password',
+      input: '203.0.113.7:1080:bob:pw',
+      scheme: 'socks5',
+      socks4: false,
+      want: 'socks5://bob:pw@203.0.113.7:1080',
+    },
+    {
+      name: 'login and password before an at sign',
+      input: 'bob:pw@proxy.example.com:3128',
+      scheme: 'http',
+      socks4: false,
+      want: 'http://bob:pw@proxy.example.com:3128',
+    },
+    {
+      name: 'a pasted line with zero-width marks around it',
+      input: '\ufeff203.0.113.7:8080\u200b\n',
+      scheme: 'http',
+      socks4: false,
+      want: 'http://203.0.113.7:8080',
+    },
     {
       name: 'a labelled block',
       input: 'Тип: socks5\nХост: 203.0.113.7\nПорт: 1080\nЛогин: bob\nПароль: p@ss:1',
@@ -93,8 +129,20 @@ describe('normalizeProxyInput', () => {
       socks4: false,
       want: 'socks5://bob:p%40ss%3A1@203.0.113.7:1080',
     },
-    { name: 'a labelled block without a type', input: 'IP: 203.0.113.7\r\nPort: 8080', scheme: 'socks5', socks4: false, want: 'socks5://203.0.113.7:8080' },
-    { name: 'a labelled socks4 block', input: 'type=socks4\nhost=203.0.113.7\nport=1080', scheme: 'socks5', socks4: true, want: 'socks4://203.0.113.7:1080' },
+    {
+      name: 'a labelled block without a type',
+      input: 'IP: 203.0.113.7\r\nPort: 8080',
+      scheme: 'socks5',
+      socks4: false,
+      want: 'socks5://203.0.113.7:8080',
+    },
+    {
+      name: 'a labelled socks4 block',
+      input: 'type=socks4\nhost=203.0.113.7\nport=1080',
+      scheme: 'socks5',
+      socks4: true,
+      want: 'socks4://203.0.113.7:1080',
+    },
   ] as const)('$name', ({ input, scheme, socks4, want }) => expect(normalizeProxyInput(input, scheme, socks4)).toBe(want));
 
   test.each([
@@ -113,6 +161,8 @@ describe('normalizeProxyInput', () => {
       caught = error;
     }
     expect(caught).toBeInstanceOf(ProxyInputError);
-    expect((caught as Error).message).toMatch(/^Не удалось распознать прокси: .* например socks5:\/\/login:password@203\.0\.113\.10:1080$/);
+    expect((caught as Error).message).toMatch(
+      /^Не удалось распознать прокси: .* например socks5:\/\/login:password@203\.0\.113\.10:1080$/,
+    );
   });
 });

@@ -93,7 +93,6 @@ describe('the body of a save', () => {
   ])('$name fails the save', ({ o }) => expect(() => telegramSaveBody(draft(o))).toThrow());
 });
 
-
 test.each([
   { value: 'socks5://a:b@[::1]:1080', want: 'socks5://••••:••••@[::1]:1080' },
   { value: 'http://1.2.3.4:80', want: 'http://1.2.3.4:80' },

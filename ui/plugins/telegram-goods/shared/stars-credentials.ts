@@ -48,7 +48,8 @@ export function splitMnemonicWords(text: string): string[] {
 export const isValidMnemonicWordCount = (count: number): boolean => TON_MNEMONIC_WORD_COUNTS.includes(count);
 
 // Unicode white space at both ends, as String.prototype.trim reads it.
-const unicodeTrim = (text: string) => text.replace(/^[\s\u180e\u200b-\u200d\u2060\ufeff]+|[\s\u180e\u200b-\u200d\u2060\ufeff]+$/gu, '');
+const unicodeTrim = (text: string) =>
+  text.replace(/^[\s\u180e\u200b-\u200d\u2060\ufeff]+|[\s\u180e\u200b-\u200d\u2060\ufeff]+$/gu, '');
 
 /** A warning when the key field holds a phrase, or the phrase field holds a key; else null. */
 export function detectSwappedStarsCredential(field: 'apiKey' | 'mnemonic', text: string): string | null {
@@ -227,7 +228,8 @@ export function prepareRiviRazuvCredentialWrites(values: RiviRazuvCredentialValu
   const swapped = detectSwappedStarsCredential('apiKey', apiKey) ?? detectSwappedStarsCredential('mnemonic', mnemonicText);
   if (swapped !== null) throw new RiviRazuvCredentialError(swapped);
   if (apiKey !== '' && [...apiKey].length < 20) throw new RiviRazuvCredentialError(t.keyTooShort);
-  if (mnemonicText !== '' && !isValidMnemonicWordCount(words.length)) throw new RiviRazuvCredentialError(TON_MNEMONIC_COUNT_ERROR);
+  if (mnemonicText !== '' && !isValidMnemonicWordCount(words.length))
+    throw new RiviRazuvCredentialError(TON_MNEMONIC_COUNT_ERROR);
   if (hash !== '' && [...hash].length < 10) throw new RiviRazuvCredentialError(t.hashTooShort);
   if (cookie !== '' && [...cookie].length < 20) throw new RiviRazuvCredentialError(t.cookieTooShort);
   const given: Record<RiviRazuvCredentialField, unknown> = { apiKey, mnemonic: words, hash, cookie };
@@ -258,7 +260,8 @@ export async function saveRiviRazuvCredentials(
 ): Promise<void> {
   const writes = prepareRiviRazuvCredentialWrites(values);
   const guard = (field: RiviRazuvCredentialField, sent: boolean) => {
-    const fine = isOpen() && isRiviRazuvSnapshotCurrent(snapshot) && !(isVpsEndpoint(snapshot.endpoint) && snapshot.pin === undefined);
+    const fine =
+      isOpen() && isRiviRazuvSnapshotCurrent(snapshot) && !(isVpsEndpoint(snapshot.endpoint) && snapshot.pin === undefined);
     if (fine) return;
     throw sent ? new RiviRazuvCredentialError(t.scopeChanged, true, field) : new RiviRazuvCredentialError(t.scopeChanged);
   };
@@ -308,11 +311,10 @@ export async function saveRiviRazuvCredentials(
       guard(field, true);
       const detail = ownField(parsed, 'detail');
       const code = typeof detail === 'string' ? detail : ownField(detail, 'code');
-      const text =
-        riviRazuvCredentialErrorText(code, field, detail) ?? (answer.status === 422 ? FIELD_422[field]() : null);
+      const text = riviRazuvCredentialErrorText(code, field, detail) ?? (answer.status === 422 ? FIELD_422[field]() : null);
       throw new RiviRazuvCredentialError(text ?? t.refused(RIVIRAZUV_CREDENTIAL_LABELS[field]));
     }
-    let parsed: unknown = null;
+    let parsed: unknown;
     try {
       parsed = await answer.json();
     } catch {
