@@ -8,6 +8,7 @@ import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
 
 export const SETUP_CHECK_PLUGINS = ['dota2_rental', 'duririrur', 'rivozev', 'fazercards', 'rivirazuv'] as const;
 export type SetupCheckPlugin = (typeof SETUP_CHECK_PLUGINS)[number];
+import type { StandInRiviRazuvState } from './rivirazuv-routes.ts';
 
 type Json = Record<string, unknown>;
 
@@ -212,8 +213,37 @@ export function demoSetupChecks(): StandInSetupChecks {
   };
 }
 
-export function registerPluginSetupCheckRoutes(routes: RouteTable): StandInSetupChecks {
+export function registerPluginSetupCheckRoutes(
+  routes: RouteTable,
+  options: { riviRazuv: Pick<StandInRiviRazuvState, 'status'> },
+): StandInSetupChecks {
   const state = demoSetupChecks();
+  // RiviRazuv's status is that plugin's state; `rivirazuv.status` here reaches it, also after a reset.
+  const owner = options.riviRazuv;
+  owner.status = state.rivirazuv.status;
+  let lots = state.rivirazuv.lotsByAccount;
+  const facade = {
+    get status() {
+      return owner.status;
+    },
+    set status(value: Json) {
+      owner.status = value;
+    },
+    get lotsByAccount() {
+      return lots;
+    },
+    set lotsByAccount(value: Map<number, Json[]>) {
+      lots = value;
+    },
+  };
+  Object.defineProperty(state, 'rivirazuv', {
+    enumerable: true,
+    get: () => facade,
+    set: (value: StandInSetupChecks['rivirazuv']) => {
+      owner.status = value.status;
+      lots = value.lotsByAccount;
+    },
+  });
 
   routes.add('GET', '/plugins/:id/setup-check', (ctx) => {
     const id = ctx.params.id as SetupCheckPlugin;
@@ -250,7 +280,6 @@ export function registerPluginSetupCheckRoutes(routes: RouteTable): StandInSetup
   routes.add('GET', '/plugins/fazercards/settings', () => jsonReply(200, state.fazercards.settings));
   routes.add('GET', '/plugins/fazercards/lots', () => jsonReply(200, { items: state.fazercards.lots }));
 
-  routes.add('GET', '/plugins/rivirazuv/status', () => jsonReply(200, state.rivirazuv.status));
   // The Worker's cached FunPay lots of one seller account.
   routes.add('GET', '/accounts/:id/lots/', (ctx) => {
     const lots = state.rivirazuv.lotsByAccount.get(Number(ctx.params.id));
