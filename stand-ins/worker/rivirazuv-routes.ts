@@ -51,7 +51,7 @@ export interface StandInRiviRazuvState {
 }
 
 const NOW = Math.floor(Date.UTC(2026, 11, 20, 12) / 1000);
-const TX = 'a3f1c2d4e5b60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f9';
+const TX = 'a3f1c2d4e5b60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90';
 
 export function demoRiviRazuvStatus(): Json {
   return {
