@@ -244,7 +244,7 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
   const add = (method: 'GET' | 'POST' | 'DELETE', path: string, handler: (body: Json) => Reply, guarded = false) =>
     routes.add(method, path, (ctx) => {
       const body = isRecord(ctx.body) ? ctx.body : {};
-      if (SECRET_PATHS.has(path)) state.signIn.received.push({ path, body: ctx.body });
+      if (method === 'POST' && SECRET_PATHS.has(path)) state.signIn.received.push({ path, body: ctx.body });
       const switched = take(method, path);
       if (switched === 'scope_changed') return scopeChanged();
       if (switched === 'sender_pending' || (guarded && locked())) return pendingRefusal();
