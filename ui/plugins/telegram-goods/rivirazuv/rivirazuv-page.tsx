@@ -455,7 +455,7 @@ function RiviRazuvScreen() {
     const target = document.getElementById(hash);
     if (target === null) return;
     scrolled.current = true;
-    target.scrollIntoView({ block: 'center' });
+    target.scrollIntoView?.({ block: 'center' });
   }, [page.firstLoad, page.accounts, tab]);
 
   const openDialog = (section: 'wallet' | 'fragment', from: HTMLElement) => {
