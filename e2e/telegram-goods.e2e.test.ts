@@ -64,7 +64,14 @@ test('the VareDoze lock panel and the overview', async () => {
   await panel.getByRole('button', { name: 'Показать заказы (12)' }).click();
   await panel.getByRole('list', { name: 'Заказы, блокирующие вход' }).waitFor();
   await shootBothSizes(page, shots, 'varedoze-lock', panel);
-  standIns.worker.vareDoze.sender.lock = { locked: false, counts: {}, orders: [], total: 0, in_flight_count: 0, can_manual_unlock: false };
+  standIns.worker.vareDoze.sender.lock = {
+    locked: false,
+    counts: {},
+    orders: [],
+    total: 0,
+    in_flight_count: 0,
+    can_manual_unlock: false,
+  };
   await go('/plugins/varedoze?workspace=funpay');
   await page.getByRole('region', { name: 'История отправок' }).waitFor({ timeout: 30_000 });
   await shootBothSizes(page, shots, 'varedoze-orders-full');
@@ -95,7 +102,9 @@ test("RiviRazuv's wallet: the key confirmed, the mnemonic's lost answer marked, 
   await dialog.getByLabel('API-ключ TonAPI', { exact: true }).fill(KEY);
   await dialog.getByLabel('Мнемоника (12, 18 или 24 слова)').fill(PHRASE);
   await dialog.getByRole('button', { name: 'Сохранить' }).click();
-  await dialog.getByText('Worker не подтвердил сохранение поля «Мнемоника». Сверьте состояние перед повтором.').waitFor({ timeout: 30_000 });
+  await dialog
+    .getByText('Worker не подтвердил сохранение поля «Мнемоника». Сверьте состояние перед повтором.')
+    .waitFor({ timeout: 30_000 });
   await dialog.getByRole('button', { name: 'Закрыть и проверить статус' }).waitFor();
   await shootBothSizes(page, shots, 'rivirazuv-wallet-unconfirmed', dialog);
   expect(standIns.worker.riviRazuv.secrets.apiKey).toBe(KEY);

@@ -6,7 +6,7 @@
 
 import { jsonReply, type RouteTable } from '../http-kit.ts';
 import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
-import type { StandInRiviRazuvState } from './rivirazuv-routes.ts';
+import { demoRiviRazuvFragment, demoRiviRazuvWallet, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
 
 type Json = Record<string, unknown>;
 
@@ -104,13 +104,8 @@ function defaults() {
       { game: 'Counter-Strike 2', main_lots: [3101, 3102], extension_lots: [3103] },
       { game: 'Dota 2', main_lots: [3201], extension_lots: [] },
     ],
-    walletStatus: {
-      configured: true,
-      is_testnet: false,
-      wallet_address: 'EQD-raw-address',
-      wallet_address_non_bounceable: 'UQBdemoWalletAddress000000000000000000000000000',
-    },
-    fragmentStatus: { configured: true, proxy_issue: false },
+    walletStatus: demoRiviRazuvWallet(),
+    fragmentStatus: demoRiviRazuvFragment(),
     autodumpRules: [
       {
         id: 11,

@@ -8,7 +8,7 @@ import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
 
 export const SETUP_CHECK_PLUGINS = ['dota2_rental', 'duririrur', 'rivozev', 'fazercards', 'rivirazuv'] as const;
 export type SetupCheckPlugin = (typeof SETUP_CHECK_PLUGINS)[number];
-import type { StandInRiviRazuvState } from './rivirazuv-routes.ts';
+import { demoRiviRazuvStatus, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
 
 type Json = Record<string, unknown>;
 
@@ -187,14 +187,7 @@ export function demoSetupChecks(): StandInSetupChecks {
       ],
     },
     rivirazuv: {
-      status: {
-        fragment_configured: true,
-        wallet_configured: true,
-        wallet_balance: 14.2,
-        payment_method: 'ton',
-        missing_fragment_cookie_keys: [],
-        low_balance_lot_control: { status: 'ok', owned_lot_count: 0, pending_disable_lot_count: 0 },
-      },
+      status: demoRiviRazuvStatus(),
       lotsByAccount: new Map([[1, [{ id: 91_001, subcategory_id: 2418, lot_type: 'LOT_REGULAR', active: true }]]]),
     },
     dota2_rental: {

@@ -55,6 +55,7 @@ const TX = 'a3f1c2d4e5b60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90';
 
 export function demoRiviRazuvStatus(): Json {
   return {
+    is_running: true,
     fragment_configured: true,
     wallet_configured: true,
     wallet_balance: 14.2,
@@ -67,6 +68,8 @@ export function demoRiviRazuvStatus(): Json {
 export function demoRiviRazuvWallet(): Json {
   return {
     configured: true,
+    has_api_key: true,
+    has_mnemonic: true,
     is_testnet: false,
     wallet_address: 'EQD-raw-address',
     wallet_address_non_bounceable: 'UQBdemoWalletAddress000000000000000000000000000',
@@ -74,7 +77,7 @@ export function demoRiviRazuvWallet(): Json {
 }
 
 export function demoRiviRazuvFragment(): Json {
-  return { configured: true, proxy_issue: false };
+  return { configured: true, has_hash: true, has_cookie: true, missing_cookie_keys: [], proxy_issue: false };
 }
 
 function demoPending(): Json[] {
@@ -111,7 +114,6 @@ function demoHistory(): Json[] {
     { order_id: 'ST40002', username: 'other_fan', status: 'refunded', error: 'username_not_found', timestamp: NOW - 7200 },
   ];
 }
-
 
 export function registerRiviRazuvRoutes(routes: RouteTable): StandInRiviRazuvState {
   const fresh = () => ({
@@ -155,13 +157,18 @@ export function registerRiviRazuvRoutes(routes: RouteTable): StandInRiviRazuvSta
     if (found !== undefined) state.switches.delete(key);
     return found;
   };
-  const pendingIds = () => state.pending.map((order) => order.order_id).filter((id) => typeof id === 'string' && id.trim() !== '');
+  const pendingIds = () =>
+    state.pending.map((order) => order.order_id).filter((id) => typeof id === 'string' && id.trim() !== '');
 
   const add = (method: 'GET' | 'POST' | 'DELETE', pattern: string, handler: (body: Json, ctx: RequestContext) => Reply) =>
     routes.add(method, pattern, (ctx) => {
       const switched = take(method, ctx.path);
       if (switched === 'scope_changed') {
-        return jsonReply(409, { code: 'scope_changed' }, { [WORKER_ERROR_HEADER]: 'scope_changed', [RELAY_CODE_HEADER]: 'scope_changed' });
+        return jsonReply(
+          409,
+          { code: 'scope_changed' },
+          { [WORKER_ERROR_HEADER]: 'scope_changed', [RELAY_CODE_HEADER]: 'scope_changed' },
+        );
       }
       if (switched === 'wallet_pending') {
         return jsonReply(
@@ -216,11 +223,15 @@ export function registerRiviRazuvRoutes(routes: RouteTable): StandInRiviRazuvSta
     hash: (value) => typeof value === 'string' && value.length >= 10,
     cookie: (value) => typeof value === 'string' && value.length >= 20,
   };
-  for (const [field, route] of Object.entries(RIVIRAZUV_CREDENTIAL_ROUTES) as Array<[RiviRazuvCredentialField, (typeof RIVIRAZUV_CREDENTIAL_ROUTES)[RiviRazuvCredentialField]]>) {
+  for (const [field, route] of Object.entries(RIVIRAZUV_CREDENTIAL_ROUTES) as Array<
+    [RiviRazuvCredentialField, (typeof RIVIRAZUV_CREDENTIAL_ROUTES)[RiviRazuvCredentialField]]
+  >) {
     add('POST', route.path, (body) => {
       const value = body[route.bodyKey];
       if (!accept[field](value)) {
-        return jsonReply(422, { detail: [{ loc: ['body', route.bodyKey], msg: `invalid value ${JSON.stringify(value)}`, type: 'value_error' }] });
+        return jsonReply(422, {
+          detail: [{ loc: ['body', route.bodyKey], msg: `invalid value ${JSON.stringify(value)}`, type: 'value_error' }],
+        });
       }
       state.secrets[field] = value;
       if (field === 'apiKey') state.wallet = { ...state.wallet, has_api_key: true };
@@ -235,7 +246,10 @@ export function registerRiviRazuvRoutes(routes: RouteTable): StandInRiviRazuvSta
       if (field === 'hash') state.fragment = { ...state.fragment, has_hash: true };
       if (field === 'cookie') state.fragment = { ...state.fragment, has_cookie: true, missing_cookie_keys: [] };
       const wallet = state.wallet;
-      state.wallet = { ...wallet, configured: wallet.has_api_key === true && wallet.has_mnemonic === true ? true : wallet.configured };
+      state.wallet = {
+        ...wallet,
+        configured: wallet.has_api_key === true && wallet.has_mnemonic === true ? true : wallet.configured,
+      };
       return jsonReply(200, { success: true });
     });
   }
@@ -248,7 +262,10 @@ export function registerRiviRazuvRoutes(routes: RouteTable): StandInRiviRazuvSta
   const order = (id: string | undefined) => state.pending.find((entry) => entry.order_id === id);
   const toHistory = (entry: Json, status: string) => {
     state.pending = state.pending.filter((other) => other !== entry);
-    state.history = [{ order_id: entry.order_id, username: entry.username, status, amount_ton: 1.92, timestamp: NOW }, ...state.history];
+    state.history = [
+      { order_id: entry.order_id, username: entry.username, status, amount_ton: 1.92, timestamp: NOW },
+      ...state.history,
+    ];
   };
   add('POST', `${RIVIRAZUV_PATHS.pending}/:id/recheck`, (_body, ctx) => {
     const entry = order(ctx.params.id);
@@ -259,7 +276,11 @@ export function registerRiviRazuvRoutes(routes: RouteTable): StandInRiviRazuvSta
   add('POST', `${RIVIRAZUV_PATHS.pending}/:id/confirm-delivery`, (body, ctx) => {
     const entry = order(ctx.params.id);
     if (entry === undefined) return jsonReply(404, { detail: 'Заказ не найден' });
-    if (body.confirmed_delivered !== true || body.tx_hash !== entry.tx_hash || body.funpay_account_id !== Number(entry.funpay_account_id)) {
+    if (
+      body.confirmed_delivered !== true ||
+      body.tx_hash !== entry.tx_hash ||
+      body.funpay_account_id !== Number(entry.funpay_account_id)
+    ) {
       return jsonReply(422, { detail: 'Подтверждение не совпадает с заказом' });
     }
     toHistory(entry, 'delivered_manual');
@@ -285,7 +306,8 @@ export function registerRiviRazuvRoutes(routes: RouteTable): StandInRiviRazuvSta
       const id = body.account_id;
       if (typeof id !== 'number' || !Number.isSafeInteger(id)) return jsonReply(422, { detail: 'account_id required' });
       const current = Array.isArray(state.config.enabled_accounts) ? (state.config.enabled_accounts as number[]) : [];
-      state.config.enabled_accounts = action === 'enable' ? [...current.filter((x) => x !== id), id] : current.filter((x) => x !== id);
+      state.config.enabled_accounts =
+        action === 'enable' ? [...current.filter((x) => x !== id), id] : current.filter((x) => x !== id);
       return jsonReply(200, { success: true, enabled_accounts: state.config.enabled_accounts });
     });
   }
@@ -299,7 +321,12 @@ export function registerRiviRazuvRoutes(routes: RouteTable): StandInRiviRazuvSta
   add('GET', `${RIVIRAZUV_PATHS.transactions}/:hash`, (_body, ctx) => {
     const hash = ctx.params.hash ?? '';
     if (!/^[0-9a-f]{64}$/.test(hash)) return jsonReply(400, { detail: 'hash must be 64 hex' });
-    return jsonReply(200, { hash, status: hash === TX ? 'confirmed' : 'not_found', amount_ton: hash === TX ? 1.92 : 0, lt: 48_000_001 });
+    return jsonReply(200, {
+      hash,
+      status: hash === TX ? 'confirmed' : 'not_found',
+      amount_ton: hash === TX ? 1.92 : 0,
+      lt: 48_000_001,
+    });
   });
 
   return state;

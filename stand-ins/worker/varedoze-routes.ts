@@ -97,8 +97,20 @@ export function demoVareDozeCatalog(): Json[] {
 function demoOrders(): { orders: Json[]; queue: Json[] } {
   return {
     queue: [
-      { order_id: 'VD10001', funpay_account_id: MAIN, gift_id: '5170145012310081615', status: 'await_username', timestamp: hoursAgo(1) },
-      { order_id: 'VD10002', funpay_account_id: MAIN, gift_name: 'Сердце', status: 'partial:2:balance_low', timestamp: hoursAgo(2) },
+      {
+        order_id: 'VD10001',
+        funpay_account_id: MAIN,
+        gift_id: '5170145012310081615',
+        status: 'await_username',
+        timestamp: hoursAgo(1),
+      },
+      {
+        order_id: 'VD10002',
+        funpay_account_id: MAIN,
+        gift_name: 'Сердце',
+        status: 'partial:2:balance_low',
+        timestamp: hoursAgo(2),
+      },
     ],
     orders: [
       { order_id: 'VD10002', funpay_account_id: MAIN, gift_name: 'Сердце', status: 'sent', timestamp: hoursAgo(2) },
@@ -236,7 +248,8 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
     return found;
   };
   const locked = () => state.sender.lock?.locked === true;
-  const pendingRefusal = () => jsonReply(409, { detail: { code: VAREDOZE_SENDER_PENDING, message: 'sender locked by unfinished orders' } });
+  const pendingRefusal = () =>
+    jsonReply(409, { detail: { code: VAREDOZE_SENDER_PENDING, message: 'sender locked by unfinished orders' } });
   const scopeChanged = () =>
     jsonReply(409, { code: 'scope_changed' }, { [WORKER_ERROR_HEADER]: 'scope_changed', [RELAY_CODE_HEADER]: 'scope_changed' });
 
@@ -344,7 +357,8 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
     'POST',
     VAREDOZE_PATHS.qrStart,
     (body) => {
-      if (typeof body.api_id !== 'number' || typeof body.api_hash !== 'string') return jsonReply(422, { detail: 'api_id required' });
+      if (typeof body.api_id !== 'number' || typeof body.api_hash !== 'string')
+        return jsonReply(422, { detail: 'api_id required' });
       if (typeof body.tg_proxy === 'string') state.config.tg_proxy = body.tg_proxy;
       state.signIn.qrAttempt = randomBytes(6).toString('hex');
       state.signIn.qrPolls = 0;
@@ -422,16 +436,26 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
 
   add('POST', VAREDOZE_PATHS.resolveLocks, (body) => {
     const lock = state.sender.lock;
-    if (lock === null || body.confirm_manual_resolution !== true) return jsonReply(422, { detail: 'confirm_manual_resolution required' });
+    if (lock === null || body.confirm_manual_resolution !== true)
+      return jsonReply(422, { detail: 'confirm_manual_resolution required' });
     const keys = Array.isArray(body.order_ids) ? new Set(body.order_ids.map(String)) : null;
     const before = lock.orders?.length ?? 0;
     lock.orders = (lock.orders ?? []).filter(
-      (order) => order.in_flight === true || (keys !== null && !keys.has(String(order.order_id)) && !keys.has(`${order.source}:${order.funpay_account_id ?? 0}:${order.order_id}`)),
+      (order) =>
+        order.in_flight === true ||
+        (keys !== null &&
+          !keys.has(String(order.order_id)) &&
+          !keys.has(`${order.source}:${order.funpay_account_id ?? 0}:${order.order_id}`)),
     );
     const resolved = before - lock.orders.length;
     lock.total = lock.orders.length;
     lock.locked = lock.orders.length > 0;
-    return jsonReply(200, { success: true, remaining_locked: lock.locked, resolved_count: resolved, in_flight_count: lock.in_flight_count ?? 0 });
+    return jsonReply(200, {
+      success: true,
+      remaining_locked: lock.locked,
+      resolved_count: resolved,
+      in_flight_count: lock.in_flight_count ?? 0,
+    });
   });
 
   return state;

@@ -10,11 +10,17 @@ test('the RiviRazuv catalogue holds its 28 keys once each, in the editor order',
 });
 
 test.each([
-  { name: 'only known keys holding a text', stored: { start_message: 'Привет', purchase_error: 5, made_up: 'x', toString: 'y' }, want: { start_message: 'Привет' } },
+  {
+    name: 'only known keys holding a text',
+    stored: { start_message: 'Привет', purchase_error: 5, made_up: 'x', toString: 'y' },
+    want: { start_message: 'Привет' },
+  },
   { name: 'a list', stored: ['start_message'], want: {} },
   { name: 'null', stored: null, want: {} },
   { name: 'a text', stored: 'start_message', want: {} },
-])('pickKnownTemplates: $name', ({ stored, want }) => expect(pickKnownTemplates(stored, RIVIRAZUV_MESSAGE_TEMPLATES)).toEqual(want));
+])('pickKnownTemplates: $name', ({ stored, want }) =>
+  expect(pickKnownTemplates(stored, RIVIRAZUV_MESSAGE_TEMPLATES)).toEqual(want),
+);
 
 test('the placeholder hint', () => {
   const purchase = RIVIRAZUV_MESSAGE_TEMPLATES.find((entry) => entry.key === 'purchase_success')!;

@@ -66,7 +66,11 @@ test('the checklist: the wallet alone ready is one of three, and the Fragment st
   const fragment = within(checklist).getByRole('button', { name: /^Сессия Fragment/ });
   expect(fragment.getAttribute('data-state')).toBe('next');
   expect(within(fragment).getByText('Подключить Fragment')).toBeTruthy();
-  expect(within(checklist).getByRole('button', { name: /^Аккаунт FunPay/ }).getAttribute('data-state')).toBe('todo');
+  expect(
+    within(checklist)
+      .getByRole('button', { name: /^Аккаунт FunPay/ })
+      .getAttribute('data-state'),
+  ).toBe('todo');
 });
 
 test('a configuration that fails to load fails the page even when the rest is read', async () => {
@@ -188,9 +192,11 @@ describe('the pending orders', () => {
       expect(toasts()).toContain('Worker не подтвердил результат вовремя — обновляем заказы и историю перед повтором.'),
     );
     await waitFor(() =>
-      expect(worker().requests.slice(before).map((request) => request.path)).toEqual(
-        expect.arrayContaining(['/plugins/rivirazuv/orders/pending', '/plugins/rivirazuv/orders/history']),
-      ),
+      expect(
+        worker()
+          .requests.slice(before)
+          .map((request) => request.path),
+      ).toEqual(expect.arrayContaining(['/plugins/rivirazuv/orders/pending', '/plugins/rivirazuv/orders/history'])),
     );
     expect(worker().requests.filter((request) => request.path.endsWith('/confirm-delivery'))).toHaveLength(1);
   });
@@ -198,7 +204,7 @@ describe('the pending orders', () => {
 
 test('the transaction check sends only a hash it could read, as lower-case hex', async () => {
   await open();
-  tab('Проверка и логи');
+  tab('Инструменты');
   const input = screen.getByLabelText('Hash транзакции TON');
   fireEvent.change(input, { target: { value: '../config' } });
   fireEvent.click(screen.getByRole('button', { name: 'Проверить' }));

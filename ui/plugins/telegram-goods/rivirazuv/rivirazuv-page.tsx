@@ -480,118 +480,120 @@ function RiviRazuvScreen() {
   const reviewCount = page.orders.pending.filter((order) => order.manual_reconciliation_required === true).length;
 
   return (
-    <PkPage>
-      <PkTabs
-        value={tab}
-        onValueChange={(next) => setTab((TABS as readonly string[]).includes(next) ? (next as Tab) : 'overview')}
-      >
-        <PkHeader
-          pluginId="rivirazuv"
-          title={t.title}
-          description={t.description}
-          status={<PkRunBadge running={running} runningLabel={t.run.running} stoppedLabel={t.run.stopped} />}
-          actions={
-            <>
-              {running !== true && (
+    <div className="tg-page">
+      <PkPage>
+        <PkTabs
+          value={tab}
+          onValueChange={(next) => setTab((TABS as readonly string[]).includes(next) ? (next as Tab) : 'overview')}
+        >
+          <PkHeader
+            pluginId="rivirazuv"
+            title={t.title}
+            description={t.description}
+            status={<PkRunBadge running={running} runningLabel={t.run.running} stoppedLabel={t.run.stopped} />}
+            actions={
+              <>
+                {running !== true && (
+                  <button
+                    type="button"
+                    className="tg-button"
+                    data-variant="primary"
+                    disabled={busy}
+                    onClick={() => void page.runAction('start')}
+                  >
+                    <Play size={14} aria-hidden />
+                    {t.run.start}
+                  </button>
+                )}
+                {running !== false && (
+                  <button type="button" className="tg-button" disabled={busy} onClick={() => void page.runAction('stop')}>
+                    <Square size={14} aria-hidden />
+                    {t.run.stop}
+                  </button>
+                )}
+                <button type="button" className="tg-button" disabled={busy} onClick={() => void page.runAction('restart')}>
+                  <RotateCw size={14} aria-hidden />
+                  {t.run.restart}
+                </button>
                 <button
                   type="button"
                   className="tg-button"
-                  data-variant="primary"
+                  aria-label={t.refresh}
                   disabled={busy}
-                  onClick={() => void page.runAction('start')}
+                  onClick={() => void page.load(true, true)}
                 >
-                  <Play size={14} aria-hidden />
-                  {t.run.start}
+                  <RefreshCw size={14} aria-hidden className={page.refreshing ? 'tg-spin' : undefined} />
                 </button>
-              )}
-              {running !== false && (
-                <button type="button" className="tg-button" disabled={busy} onClick={() => void page.runAction('stop')}>
-                  <Square size={14} aria-hidden />
-                  {t.run.stop}
-                </button>
-              )}
-              <button type="button" className="tg-button" disabled={busy} onClick={() => void page.runAction('restart')}>
-                <RotateCw size={14} aria-hidden />
-                {t.run.restart}
-              </button>
-              <button
-                type="button"
-                className="tg-button"
-                aria-label={t.refresh}
-                disabled={busy}
-                onClick={() => void page.load(true, true)}
-              >
-                <RefreshCw size={14} aria-hidden className={page.refreshing ? 'tg-spin' : undefined} />
-              </button>
-            </>
-          }
-          tabs={
-            <PkTabList
-              label={t.tabsLabel}
-              items={TABS.map((value) => ({
-                value,
-                label: t.tabs[value],
-                ...(value === 'orders' && reviewCount > 0 ? { count: reviewCount, countTone: 'warn' as const } : {}),
-              }))}
-            />
-          }
-        />
-        {page.pageError !== null && <PkErrorState title={page.pageError} onRetry={() => void page.load(false, false)} />}
-        {page.partial && page.pageError === null && <p className="tg-alert">{t.partial}</p>}
-        {marks.length > 0 && (
-          <div className="tg-alert" role="alert">
-            {marks.map((message, index) => (
-              <p key={index} style={{ margin: 0 }}>
-                {message}
-              </p>
-            ))}
-          </div>
-        )}
-        {page.firstLoad && page.status === null && page.form === null ? (
-          <PkLoading label={t.loading} rows={3} />
-        ) : (
-          <>
-            {page.pageError === null && <RiviRazuvLaunchChecklist steps={steps} onStep={onStep} />}
-            <PkTabPanel value="overview">
-              <CredentialCards page={page} open={openDialog} />
-            </PkTabPanel>
-            <PkTabPanel value="orders">
-              <RiviRazuvOrders
-                orders={page.orders}
-                loading={page.refreshing || page.firstLoad}
-                onReload={() => void page.load(true, true)}
+              </>
+            }
+            tabs={
+              <PkTabList
+                label={t.tabsLabel}
+                items={TABS.map((value) => ({
+                  value,
+                  label: t.tabs[value],
+                  ...(value === 'orders' && reviewCount > 0 ? { count: reviewCount, countTone: 'warn' as const } : {}),
+                }))}
               />
-            </PkTabPanel>
-            <PkTabPanel value="settings">
-              <SettingsTab page={page} />
-            </PkTabPanel>
-            <PkTabPanel value="accounts">
-              <AccountsTab page={page} />
-            </PkTabPanel>
-            <PkTabPanel value="messages">
-              <MessagesTab page={page} />
-            </PkTabPanel>
-            <PkTabPanel value="tools">
-              <ToolsTab page={page} />
-            </PkTabPanel>
-          </>
+            }
+          />
+          {page.pageError !== null && <PkErrorState title={page.pageError} onRetry={() => void page.load(false, false)} />}
+          {page.partial && page.pageError === null && <p className="tg-alert">{t.partial}</p>}
+          {marks.length > 0 && (
+            <div className="tg-alert" role="alert">
+              {marks.map((message, index) => (
+                <p key={index} style={{ margin: 0 }}>
+                  {message}
+                </p>
+              ))}
+            </div>
+          )}
+          {page.firstLoad && page.status === null && page.form === null ? (
+            <PkLoading label={t.loading} rows={3} />
+          ) : (
+            <>
+              {page.pageError === null && <RiviRazuvLaunchChecklist steps={steps} onStep={onStep} />}
+              <PkTabPanel value="overview">
+                <CredentialCards page={page} open={openDialog} />
+              </PkTabPanel>
+              <PkTabPanel value="orders">
+                <RiviRazuvOrders
+                  orders={page.orders}
+                  loading={page.refreshing || page.firstLoad}
+                  onReload={() => void page.load(true, true)}
+                />
+              </PkTabPanel>
+              <PkTabPanel value="settings">
+                <SettingsTab page={page} />
+              </PkTabPanel>
+              <PkTabPanel value="accounts">
+                <AccountsTab page={page} />
+              </PkTabPanel>
+              <PkTabPanel value="messages">
+                <MessagesTab page={page} />
+              </PkTabPanel>
+              <PkTabPanel value="tools">
+                <ToolsTab page={page} />
+              </PkTabPanel>
+            </>
+          )}
+        </PkTabs>
+        {page.dialog !== null && (
+          <RiviRazuvCredentialsForm
+            key={page.dialog}
+            section={page.dialog}
+            close={closeDialog}
+            refresh={() => {
+              void page.readWallet();
+              void page.readFragment();
+            }}
+            onConfirmed={(field: RiviRazuvCredentialField) => page.setMarks(({ [field]: _settled, ...rest }) => rest)}
+            onUnconfirmed={(field, message) => page.setMarks((current) => ({ ...current, [field]: message }))}
+            onSaved={(fields) => page.credentialSaved(page.dialog ?? 'wallet', fields)}
+          />
         )}
-      </PkTabs>
-      {page.dialog !== null && (
-        <RiviRazuvCredentialsForm
-          key={page.dialog}
-          section={page.dialog}
-          close={closeDialog}
-          refresh={() => {
-            void page.readWallet();
-            void page.readFragment();
-          }}
-          onConfirmed={(field: RiviRazuvCredentialField) => page.setMarks(({ [field]: _settled, ...rest }) => rest)}
-          onUnconfirmed={(field, message) => page.setMarks((current) => ({ ...current, [field]: message }))}
-          onSaved={(fields) => page.credentialSaved(page.dialog ?? 'wallet', fields)}
-        />
-      )}
-    </PkPage>
+      </PkPage>
+    </div>
   );
 }
 

@@ -24,9 +24,9 @@ export const riviRazuvTexts = {
     overview: 'Обзор',
     orders: 'Заказы',
     settings: 'Настройки',
-    accounts: 'Аккаунты FunPay',
+    accounts: 'Аккаунты',
     messages: 'Сообщения',
-    tools: 'Проверка и логи',
+    tools: 'Инструменты',
   },
   tabsLabel: 'Разделы RiviRazuv',
   checklist: {

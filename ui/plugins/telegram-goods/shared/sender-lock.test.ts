@@ -37,7 +37,13 @@ describe('parseSenderLockStatus', () => {
     },
     {
       name: 'two entries without ids, one settleable and one in flight',
-      payload: { locked: true, orders: [{ can_manual_settle: true }, { state: 'sending' }], total: 2, in_flight_count: 0, can_manual_unlock: false },
+      payload: {
+        locked: true,
+        orders: [{ can_manual_settle: true }, { state: 'sending' }],
+        total: 2,
+        in_flight_count: 0,
+        can_manual_unlock: false,
+      },
       want: { unidentified_settleable_count: 1, in_flight_count: 1, total: 2, can_manual_unlock: true, orders: [] },
     },
     {
@@ -48,7 +54,11 @@ describe('parseSenderLockStatus', () => {
     {
       name: 'the counts raise the total above what was declared',
       payload: { locked: true, counts: { failed: 4, sending: 2, waiting: -1, native_pending: 1.5 }, total: 1 },
-      want: { total: 6, in_flight_count: 2, counts: { waiting: 0, sending: 2, submission_unknown: 0, failed: 4, native_pending: 0, active_states: 0 } },
+      want: {
+        total: 6,
+        in_flight_count: 2,
+        counts: { waiting: 0, sending: 2, submission_unknown: 0, failed: 4, native_pending: 0, active_states: 0 },
+      },
     },
   ])('$name', ({ payload, want }) => expect(parseSenderLockStatus(payload)).toMatchObject(want));
 
@@ -62,7 +72,14 @@ describe('parseSenderLockStatus', () => {
       ],
     });
     expect(lock?.orders).toEqual([
-      expect.objectContaining({ order_id: 'X1', state: 'unknown', quantity: 1, created_at: null, source: 'funpay', funpay_account_id: null }),
+      expect.objectContaining({
+        order_id: 'X1',
+        state: 'unknown',
+        quantity: 1,
+        created_at: null,
+        source: 'funpay',
+        funpay_account_id: null,
+      }),
       expect.objectContaining({ order_id: 'X2', in_flight: true, can_manual_settle: false, gift_id: '42', source: 'native' }),
     ]);
     expect(lockOrderTime(lock!.orders[0]!.created_at)).toBe('—');
@@ -88,7 +105,10 @@ describe('settleable orders and their keys', () => {
   ] as const)('$scope', ({ scope, want }) => expect(collectSettleableOrderKeys(lock, scope)).toEqual(want));
 
   test('an id listed twice under the same pair is sent once, bare', () => {
-    const twice = parseSenderLockStatus({ locked: true, orders: [order({ order_id: 'R', funpay_account_id: 3 }), order({ order_id: 'R', funpay_account_id: 3 })] })!;
+    const twice = parseSenderLockStatus({
+      locked: true,
+      orders: [order({ order_id: 'R', funpay_account_id: 3 }), order({ order_id: 'R', funpay_account_id: 3 })],
+    })!;
     expect(filterSettleableOrders(twice, 'all_non_inflight')).toHaveLength(2);
     expect(collectSettleableOrderKeys(twice, 'all_non_inflight')).toEqual(['R']);
   });

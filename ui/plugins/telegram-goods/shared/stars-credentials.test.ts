@@ -13,7 +13,6 @@ const {
   detectSwappedStarsCredential,
   readBoundedErrorBody,
   riviRazuvCredentialErrorText,
-  RiviRazuvCredentialError,
   saveRiviRazuvCredentials,
   splitMnemonicWords,
   TON_MNEMONIC_COUNT_ERROR,
@@ -25,7 +24,10 @@ const KEY = 'AE4TONAPIKEY0123456789abcdef';
 const SCOPE = 'c'.repeat(64);
 
 const answer = (status: number, body: unknown, headers: Record<string, string> = {}) =>
-  new Response(body === undefined ? null : JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json', ...headers } });
+  new Response(body === undefined ? null : JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json', ...headers },
+  });
 
 describe('the mnemonic and the swapped fields', () => {
   test.each([
@@ -54,9 +56,17 @@ describe('the mnemonic and the swapped fields', () => {
 
 describe('riviRazuvCredentialErrorText', () => {
   test.each([
-    { code: 'rivirazuv_wallet_pending', detail: undefined, want: /пока в RiviRazuv есть незавершённая оплата заказа\. .*сверку\.$/ },
+    {
+      code: 'rivirazuv_wallet_pending',
+      detail: undefined,
+      want: /пока в RiviRazuv есть незавершённая оплата заказа\. .*сверку\.$/,
+    },
     { code: 'rivirazuv_wallet_pending', detail: { pending_order_ids: ['a', 'b', 'c'] }, want: /Ожидающих заказов: 3\.$/ },
-    { code: 'rivirazuv_wallet_pending', detail: { pending_orders_count: 5, pending_order_ids: ['a'] }, want: /Ожидающих заказов: 5\.$/ },
+    {
+      code: 'rivirazuv_wallet_pending',
+      detail: { pending_orders_count: 5, pending_order_ids: ['a'] },
+      want: /Ожидающих заказов: 5\.$/,
+    },
     { code: 'rivirazuv_wallet_pending', detail: { pending_orders_count: 0, pending_order_ids: [] }, want: /сверку\.$/ },
     { code: 'Кошелёк занят', detail: undefined, want: /занят обработкой платежа/ },
     { code: 'wallet_busy', detail: undefined, want: /занят обработкой платежа/ },
@@ -73,7 +83,9 @@ describe('riviRazuvCredentialErrorText', () => {
 
   test('the field label stands in the pending text, and an inherited count is not read', () => {
     const inherited = Object.create({ pending_orders_count: 9 }) as object;
-    expect(riviRazuvCredentialErrorText('rivirazuv_wallet_pending', 'apiKey', inherited)).toMatch(/^Нельзя обновить поле «API-ключ TonAPI»,.*сверку\.$/);
+    expect(riviRazuvCredentialErrorText('rivirazuv_wallet_pending', 'apiKey', inherited)).toMatch(
+      /^Нельзя обновить поле «API-ключ TonAPI»,.*сверку\.$/,
+    );
   });
 });
 
@@ -129,15 +141,20 @@ describe('saveRiviRazuvCredentials on the local Worker', () => {
   const snapshot = async () => (await captureRiviRazuvWriteScope())!;
   const sentPaths = () => workerFetch.mock.calls.map((call) => String(call[0]).replace('http://127.0.0.1:8000', ''));
   const sentBodies = () => workerFetch.mock.calls.map((call) => JSON.parse(String((call[1] as RequestInit).body)) as unknown);
-  const run = async (values: Record<string, string>) => {
+  const run = async (values: Record<string, string | undefined>) => {
     const saved: string[] = [];
     let error: unknown = null;
     try {
-      await saveRiviRazuvCredentials(await snapshot(), values, () => true, (field) => saved.push(field));
+      await saveRiviRazuvCredentials(
+        await snapshot(),
+        values,
+        () => true,
+        (field) => saved.push(field),
+      );
     } catch (caught) {
       error = caught;
     }
-    return { saved, error: error as InstanceType<typeof RiviRazuvCredentialError> | null };
+    return { saved, error: error as { message: string; uncertain: boolean; field?: string } | null };
   };
 
   test('all four blank: nothing is sent and the save completes', async () => {
@@ -147,10 +164,18 @@ describe('saveRiviRazuvCredentials on the local Worker', () => {
 
   test('the fields go out in their fixed order, the mnemonic as a list of words, with the token and no scope', async () => {
     workerFetch.mockImplementation(async () => answer(200, { success: true }));
-    const { saved, error } = await run({ cookie: 'c'.repeat(30), mnemonic: `1. ${WORDS_24.slice(0, 12).join('\n')}`, apiKey: ` ${KEY} ` });
+    const { saved, error } = await run({
+      cookie: 'c'.repeat(30),
+      mnemonic: `1. ${WORDS_24.slice(0, 12).join('\n')}`,
+      apiKey: ` ${KEY} `,
+    });
     expect(error).toBeNull();
     expect(saved).toEqual(['apiKey', 'mnemonic', 'cookie']);
-    expect(sentPaths()).toEqual(['/plugins/rivirazuv/wallet/api-key', '/plugins/rivirazuv/wallet/mnemonic', '/plugins/rivirazuv/fragment/cookie']);
+    expect(sentPaths()).toEqual([
+      '/plugins/rivirazuv/wallet/api-key',
+      '/plugins/rivirazuv/wallet/mnemonic',
+      '/plugins/rivirazuv/fragment/cookie',
+    ]);
     expect(sentBodies()).toEqual([{ api_key: KEY }, { mnemonic: WORDS_24.slice(0, 12) }, { cookie: 'c'.repeat(30) }]);
     const init = workerFetch.mock.calls[0]![1] as RequestInit;
     expect(init.headers).toMatchObject({ 'Content-Type': 'application/json', 'X-Connection-Token': 'token-1' });
@@ -160,7 +185,11 @@ describe('saveRiviRazuvCredentials on the local Worker', () => {
   test.each([
     { name: 'a phrase in the key field', values: { apiKey: PHRASE, hash: 'h'.repeat(12) }, want: /сид-фразу/ },
     { name: 'a short key', values: { apiKey: 'short-key' }, want: /хотя бы 20 символов/ },
-    { name: 'a mnemonic of 23 words', values: { mnemonic: WORDS_24.slice(0, 23).join(' ') }, want: new RegExp(TON_MNEMONIC_COUNT_ERROR) },
+    {
+      name: 'a mnemonic of 23 words',
+      values: { mnemonic: WORDS_24.slice(0, 23).join(' ') },
+      want: new RegExp(TON_MNEMONIC_COUNT_ERROR),
+    },
     { name: 'a short hash', values: { hash: 'abc' }, want: /не меньше 10 символов/ },
     { name: 'a short cookie', values: { cookie: 'a=1' }, want: /полный заголовок Cookie/ },
   ])('$name: a certain error, nothing sent', async ({ values, want }) => {
@@ -185,20 +214,32 @@ describe('saveRiviRazuvCredentials on the local Worker', () => {
     { name: '502', reply: () => answer(502, { detail: 'Bad Gateway' }) },
     { name: '200 with success false', reply: () => answer(200, { success: false }) },
     { name: '200 without a body', reply: () => new Response(null, { status: 200 }) },
-    { name: 'the relay outcome unknown', reply: () => answer(409, { detail: 'x' }, { 'X-Tovrel-Relay-Code': 'operation_outcome_unknown' }) },
+    {
+      name: 'the relay outcome unknown',
+      reply: () => answer(409, { detail: 'x' }, { 'X-Tovrel-Relay-Code': 'operation_outcome_unknown' }),
+    },
     { name: 'no answer at all', reply: () => Promise.reject(new TypeError('Failed to fetch')) },
   ])('$name on the mnemonic: uncertain, naming «Мнемоника», nothing sent after it', async ({ reply }) => {
     workerFetch.mockResolvedValueOnce(answer(200, { success: true })).mockImplementationOnce(reply);
     const { saved, error } = await run({ apiKey: KEY, mnemonic: PHRASE, hash: 'h'.repeat(12) });
     expect(saved).toEqual(['apiKey']);
-    expect(error).toMatchObject({ uncertain: true, field: 'mnemonic', message: 'Worker не подтвердил сохранение поля «Мнемоника». Сверьте состояние перед повтором.' });
+    expect(error).toMatchObject({
+      uncertain: true,
+      field: 'mnemonic',
+      message: 'Worker не подтвердил сохранение поля «Мнемоника». Сверьте состояние перед повтором.',
+    });
     expect(workerFetch).toHaveBeenCalledTimes(2);
   });
 
   test.each([
     {
       name: 'the header names the wallet busy with payment: its text without a count, the body unread',
-      reply: () => answer(409, { detail: { code: 'rivirazuv_wallet_pending', pending_order_ids: ['a', 'b'] } }, { 'X-RiviRazuv-Error-Code': 'rivirazuv_wallet_pending' }),
+      reply: () =>
+        answer(
+          409,
+          { detail: { code: 'rivirazuv_wallet_pending', pending_order_ids: ['a', 'b'] } },
+          { 'X-RiviRazuv-Error-Code': 'rivirazuv_wallet_pending' },
+        ),
       want: /сверку\.$/,
     },
     {
@@ -227,7 +268,10 @@ describe('saveRiviRazuvCredentials on the local Worker', () => {
   test('a secure transport refusal without an answer is certain', async () => {
     workerFetch.mockRejectedValueOnce(Object.assign(new Error('x'), { code: 'secure_transport_required' }));
     const { error } = await run({ apiKey: KEY });
-    expect(error).toMatchObject({ uncertain: false, message: 'Подключите Worker через защищённое соединение для передачи ключей.' });
+    expect(error).toMatchObject({
+      uncertain: false,
+      message: 'Подключите Worker через защищённое соединение для передачи ключей.',
+    });
   });
 
   test('a view closed or a session moved after the POST: uncertain; before any POST: certain', async () => {
@@ -236,8 +280,22 @@ describe('saveRiviRazuvCredentials on the local Worker', () => {
       bumpSessionEpoch();
       return answer(200, { success: true });
     });
-    await expect(saveRiviRazuvCredentials(shot, { apiKey: KEY }, () => true, () => {})).rejects.toMatchObject({ uncertain: true, field: 'apiKey' });
-    await expect(saveRiviRazuvCredentials(shot, { apiKey: KEY }, () => true, () => {})).rejects.toMatchObject({ uncertain: false });
+    await expect(
+      saveRiviRazuvCredentials(
+        shot,
+        { apiKey: KEY },
+        () => true,
+        () => {},
+      ),
+    ).rejects.toMatchObject({ uncertain: true, field: 'apiKey' });
+    await expect(
+      saveRiviRazuvCredentials(
+        shot,
+        { apiKey: KEY },
+        () => true,
+        () => {},
+      ),
+    ).rejects.toMatchObject({ uncertain: false });
     expect(workerFetch).toHaveBeenCalledTimes(1);
   });
 });
@@ -258,7 +316,12 @@ describe('on the VPS Worker', () => {
     const shot = await captureRiviRazuvWriteScope();
     expect(shot).toMatchObject({ endpoint: 'tovrel-worker://vps', pin: SCOPE, token: null });
     workerFetch.mockImplementation(async () => answer(200, { success: true }));
-    await saveRiviRazuvCredentials(shot!, { apiKey: KEY, hash: 'h'.repeat(12) }, () => true, () => {});
+    await saveRiviRazuvCredentials(
+      shot!,
+      { apiKey: KEY, hash: 'h'.repeat(12) },
+      () => true,
+      () => {},
+    );
     expect(workerFetch.mock.calls.map((call) => call[2])).toEqual([SCOPE, SCOPE]);
   });
 
@@ -273,8 +336,19 @@ describe('on the VPS Worker', () => {
 
   test('a VPS snapshot without its pin sends nothing', async () => {
     (window as { desktopBridge?: unknown }).desktopBridge = { worker: {} };
-    const unpinned = { revision: (await import('../../../core/session/session-epoch.ts')).getSessionEpoch(), endpoint: 'tovrel-worker://vps', token: null };
-    await expect(saveRiviRazuvCredentials(unpinned, { apiKey: KEY }, () => true, () => {})).rejects.toMatchObject({
+    const unpinned = {
+      revision: (await import('../../../core/session/session-epoch.ts')).getSessionEpoch(),
+      endpoint: 'tovrel-worker://vps',
+      token: null,
+    };
+    await expect(
+      saveRiviRazuvCredentials(
+        unpinned,
+        { apiKey: KEY },
+        () => true,
+        () => {},
+      ),
+    ).rejects.toMatchObject({
       uncertain: false,
       message: 'Подключение изменилось. Откройте настройки заново.',
     });

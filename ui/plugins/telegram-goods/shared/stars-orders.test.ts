@@ -20,7 +20,11 @@ describe('buildStarsConfirmDeliveryBody', () => {
   const ready = { order_id: 'A', can_confirm_delivery: true, tx_hash: ' abc ', funpay_account_id: 7 };
   test.each([
     { name: 'a ready order', order: ready, want: { funpay_account_id: 7, tx_hash: ' abc ', confirmed_delivered: true } },
-    { name: 'the account as decimal text', order: { ...ready, funpay_account_id: '12' }, want: { funpay_account_id: 12, tx_hash: ' abc ', confirmed_delivered: true } },
+    {
+      name: 'the account as decimal text',
+      order: { ...ready, funpay_account_id: '12' },
+      want: { funpay_account_id: 12, tx_hash: ' abc ', confirmed_delivered: true },
+    },
     { name: 'the account "0"', order: { ...ready, funpay_account_id: '0' }, want: null },
     { name: 'the account with a leading zero', order: { ...ready, funpay_account_id: '012' }, want: null },
     { name: 'a fractional account', order: { ...ready, funpay_account_id: 7.5 }, want: null },
@@ -52,7 +56,10 @@ describe('the order helpers', () => {
   test('paths hold the id as one encoded segment; the dialog names the order', () => {
     expect(starsRecheckPath('a/b')).toBe('/plugins/rivirazuv/orders/pending/a%2Fb/recheck');
     expect(starsConfirmDeliveryPath('A-1')).toBe('/plugins/rivirazuv/orders/pending/A-1/confirm-delivery');
-    expect(starsConfirmDeliveryDialog('77')).toMatchObject({ title: 'Покупатель получил звёзды по заказу #77?', destructive: true });
+    expect(starsConfirmDeliveryDialog('77')).toMatchObject({
+      title: 'Покупатель получил звёзды по заказу #77?',
+      destructive: true,
+    });
   });
 
   test.each([

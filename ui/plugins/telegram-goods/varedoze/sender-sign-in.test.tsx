@@ -8,7 +8,12 @@ import { clearToastsForTests, getToasts } from '../../../components/toast/toast-
 
 type Answer = { response: Response | null; ok: boolean; status: number; body: unknown };
 const ok = (body: unknown): Answer => ({ response: new Response(null), ok: true, status: 200, body });
-const refused = (status: number, body: unknown): Answer => ({ response: new Response(null, { status }), ok: false, status, body });
+const refused = (status: number, body: unknown): Answer => ({
+  response: new Response(null, { status }),
+  ok: false,
+  status,
+  body,
+});
 
 const client = vi.hoisted(() => ({
   vareDozeRequest: vi.fn(),
@@ -22,7 +27,11 @@ vi.mock('./varedoze-client.ts', () => ({
   readVareDozeLotMap: async () => [],
   readVareDozeOrders: async () => ({ orders: [], queue: [] }),
   readVareDozeConfig: async () => ({
-    ...(await import('./varedoze-model.ts')).normalizeVareDozeConfig({ tg_api_id: 2040, tg_api_hash: 'hash-of-the-app', tg_phone: '+79001234567' }),
+    ...(await import('./varedoze-model.ts')).normalizeVareDozeConfig({
+      tg_api_id: 2040,
+      tg_api_hash: 'hash-of-the-app',
+      tg_phone: '+79001234567',
+    }),
   }),
   readFunPayAccounts: async () => [],
   runActionPath: (action: string) => `/plugins/varedoze/${action}`,
@@ -97,9 +106,17 @@ describe('the QR code', () => {
   });
 
   test('three failed polls in a row end the attempt before its deadline; one good poll between resets the count', async () => {
-    const answers = [refused(502, null), refused(504, null), ok({ stage: 'qr' }), refused(502, null), refused(502, null), refused(500, null)];
+    const answers = [
+      refused(502, null),
+      refused(504, null),
+      ok({ stage: 'qr' }),
+      refused(502, null),
+      refused(502, null),
+      refused(500, null),
+    ];
     client.vareDozeRequest.mockImplementation(async (_method: string, path: string) => {
-      if (path.endsWith('/qr-start')) return ok({ attempt_id: 'att-2', qr_url: 'tg://login?token=two', expires_in: 60, session_ttl: 600 });
+      if (path.endsWith('/qr-start'))
+        return ok({ attempt_id: 'att-2', qr_url: 'tg://login?token=two', expires_in: 60, session_ttl: 600 });
       if (path.endsWith('/qr-status')) return answers.shift() ?? ok({ stage: 'qr' });
       return ok({});
     });
@@ -130,7 +147,7 @@ describe('the QR code', () => {
     expect(screen.getByRole('timer').textContent).toBe('Код обновится через 25 с');
   });
 
-  test("a start whose page was left: its late answer cancels its attempt on the Worker and shows nothing", async () => {
+  test('a start whose page was left: its late answer cancels its attempt on the Worker and shows nothing', async () => {
     let release: (answer: Answer) => void = () => {};
     client.vareDozeRequest.mockImplementation((_method: string, path: string) =>
       path.endsWith('/qr-start') ? new Promise<Answer>((resolve) => (release = resolve)) : Promise.resolve(ok({ stage: 'qr' })),
@@ -191,7 +208,10 @@ describe('the code', () => {
     await renderSection();
     fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
     await flush();
-    expect(calls('send-code')[0]![2]).toMatchObject({ body: { phone: '+79001234567', api_id: 2040, api_hash: 'hash-of-the-app' }, secret: true });
+    expect(calls('send-code')[0]![2]).toMatchObject({
+      body: { phone: '+79001234567', api_id: 2040, api_hash: 'hash-of-the-app' },
+      secret: true,
+    });
     expect(calls('send-code')[0]![2].body).not.toHaveProperty('tg_proxy');
     fireEvent.change(screen.getByLabelText('Код из Telegram'), { target: { value: ' 12345 ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Войти' }));
@@ -211,7 +231,9 @@ describe('the code', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
     await flush();
     expect(toasts()).toContain('Результат отправки кода неизвестен. Обратитесь в поддержку.');
-    expect(screen.getByRole('alert').textContent).toMatch(/^Результат отправки кода неизвестен\. Обратитесь в поддержку\. Прошлый вход не завершён/);
+    expect(screen.getByRole('alert').textContent).toMatch(
+      /^Результат отправки кода неизвестен\. Обратитесь в поддержку\. Прошлый вход не завершён/,
+    );
     expect((screen.getByRole('button', { name: 'Получить код' }) as HTMLButtonElement).disabled).toBe(true);
   });
 

@@ -96,7 +96,9 @@ describe('the lock', () => {
     fireEvent.click(within(panel).getByRole('button', { name: 'Показать заказы (7)' }));
     const list = within(panel).getByRole('list', { name: 'Заказы, блокирующие вход' });
     expect(within(list).getAllByRole('listitem')).toHaveLength(7);
-    expect(within(list).getByRole('link', { name: '#LK100000' }).getAttribute('href')).toBe('https://funpay.com/orders/LK100000/');
+    expect(within(list).getByRole('link', { name: '#LK100000' }).getAttribute('href')).toBe(
+      'https://funpay.com/orders/LK100000/',
+    );
     expect(within(panel).queryByRole('button', { name: /Снять блокировку|Закрыть показанные/ })).toBeNull();
   });
 
@@ -128,7 +130,10 @@ describe('the settings', () => {
     fireEvent.change(screen.getByLabelText('Подкатегории FunPay'), { target: { value: '12, 12 7' } });
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     await screen.findByText('Настройки сохранены');
-    const body = worker().vareDoze.signIn.received.find((entry) => entry.path === '/plugins/varedoze/config')?.body as Record<string, unknown>;
+    const body = worker().vareDoze.signIn.received.find((entry) => entry.path === '/plugins/varedoze/config')?.body as Record<
+      string,
+      unknown
+    >;
     expect(body).toMatchObject({ max_queue_size: 7, subcategory_ids: [12, 7] });
     for (const key of ['tg_api_id', 'tg_api_hash', 'tg_phone', 'tg_proxy']) expect(body).not.toHaveProperty(key);
     expect(worker().vareDoze.config.tg_proxy).toBe('socks5://tg:proxy-pass@203.0.113.20:1080');
@@ -156,5 +161,9 @@ test('a start answered 200 with success false reports its failure after the full
     fireEvent.click(screen.getByRole('button', { name: 'Запустить' }));
   });
   await waitFor(() => expect(toasts()).toContain('Не удалось запустить плагин'));
-  expect(worker().requests.slice(before).map((r) => r.path)).toContain('/plugins/varedoze/config');
+  expect(
+    worker()
+      .requests.slice(before)
+      .map((r) => r.path),
+  ).toContain('/plugins/varedoze/config');
 });

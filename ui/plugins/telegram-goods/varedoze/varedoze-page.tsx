@@ -97,61 +97,63 @@ function VareDozeScreen() {
   const firstLoad = page.loading && page.pluginStatus.data === null && page.config === null && page.configError === null;
 
   return (
-    <PkPage>
-      <PkTabs value={tab} onValueChange={select}>
-        <PkHeader
-          pluginId="varedoze"
-          title={t.title}
-          description={t.description}
-          status={
-            <PkRunBadge
-              running={runningOf(page.pluginStatus.data)}
-              statusUnavailable={page.pluginStatus.error !== null}
-              runningLabel={t.run.running}
-              stoppedLabel={t.run.stopped}
-            />
-          }
-          actions={<RunButtons page={page} />}
-          tabs={
-            <PkTabList
-              label={t.tabsLabel}
-              items={TABS.map((value) => ({
-                value,
-                label: t.tabs[value],
-                ...(value === 'telegram' && lock?.locked ? { count: lock.total, countTone: 'warn' as const } : {}),
-              }))}
-            />
-          }
-        />
-        {lock !== null && (
-          <VareDozeSenderLockPanel lock={lock} busy={signIn.busy || page.loading} onRefresh={() => void page.refreshSender()} />
-        )}
-        {lock === null && page.upgradeNotice && (
-          <VareDozeLockUpgradeNotice busy={signIn.busy || page.loading} onRefresh={() => void page.refreshSender()} />
-        )}
-        {firstLoad ? (
-          <PkLoading label={t.loading} rows={3} />
-        ) : (
-          <>
-            <PkTabPanel value="overview">
-              <VareDozeOverview page={page} openTelegram={() => select('telegram')} />
-            </PkTabPanel>
-            <PkTabPanel value="telegram" keepMounted>
-              <VareDozeTelegramSection page={page} signIn={signIn} />
-            </PkTabPanel>
-            <PkTabPanel value="catalog">
-              <VareDozeCatalog page={page} />
-            </PkTabPanel>
-            <PkTabPanel value="settings" keepMounted>
-              <VareDozeSettings page={page} />
-            </PkTabPanel>
-            <PkTabPanel value="orders">
-              <VareDozeOrders page={page} />
-            </PkTabPanel>
-          </>
-        )}
-      </PkTabs>
-    </PkPage>
+    <div className="tg-page">
+      <PkPage>
+        <PkTabs value={tab} onValueChange={select}>
+          <PkHeader
+            pluginId="varedoze"
+            title={t.title}
+            description={t.description}
+            status={
+              <PkRunBadge
+                running={runningOf(page.pluginStatus.data)}
+                statusUnavailable={page.pluginStatus.error !== null}
+                runningLabel={t.run.running}
+                stoppedLabel={t.run.stopped}
+              />
+            }
+            actions={<RunButtons page={page} />}
+            tabs={
+              <PkTabList
+                label={t.tabsLabel}
+                items={TABS.map((value) => ({
+                  value,
+                  label: t.tabs[value],
+                  ...(value === 'telegram' && lock?.locked ? { count: lock.total, countTone: 'warn' as const } : {}),
+                }))}
+              />
+            }
+          />
+          {lock !== null && (
+            <VareDozeSenderLockPanel lock={lock} busy={signIn.busy || page.loading} onRefresh={() => void page.refreshSender()} />
+          )}
+          {lock === null && page.upgradeNotice && (
+            <VareDozeLockUpgradeNotice busy={signIn.busy || page.loading} onRefresh={() => void page.refreshSender()} />
+          )}
+          {firstLoad ? (
+            <PkLoading label={t.loading} rows={3} />
+          ) : (
+            <>
+              <PkTabPanel value="overview">
+                <VareDozeOverview page={page} openTelegram={() => select('telegram')} />
+              </PkTabPanel>
+              <PkTabPanel value="telegram" keepMounted>
+                <VareDozeTelegramSection page={page} signIn={signIn} />
+              </PkTabPanel>
+              <PkTabPanel value="catalog">
+                <VareDozeCatalog page={page} />
+              </PkTabPanel>
+              <PkTabPanel value="settings" keepMounted>
+                <VareDozeSettings page={page} />
+              </PkTabPanel>
+              <PkTabPanel value="orders">
+                <VareDozeOrders page={page} />
+              </PkTabPanel>
+            </>
+          )}
+        </PkTabs>
+      </PkPage>
+    </div>
   );
 }
 
