@@ -145,3 +145,33 @@ test("the hub's RiviRazuv overview opens the same credentials dialog", async () 
   await dialog.waitFor({ state: 'detached', timeout: 20_000 });
   expect(standIns.worker.riviRazuv.secrets.hash).toBe('hash-of-fragment-12345');
 }, 120_000);
+
+test('RiviRazuv before its setup, with a failing Worker and while it loads', async () => {
+  const rivi = standIns.worker.riviRazuv;
+  rivi.status = { is_running: false, wallet_configured: false, fragment_configured: false };
+  rivi.wallet = { configured: false, has_api_key: false, has_mnemonic: false };
+  rivi.fragment = { configured: false, has_hash: false, has_cookie: false };
+  rivi.config.enabled_accounts = [];
+  rivi.pending = [];
+  await go('/plugins/rivirazuv?workspace=tovrel&scope=shared');
+  const checklist = page.getByRole('region', { name: 'Порядок запуска RiviRazuv' });
+  await checklist.getByText('Готово 0 из 3').waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, shots, 'rivirazuv-empty');
+  await page.getByRole('tab', { name: /^Заказы/ }).click();
+  await page.getByText('Ожидающих заказов нет').waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, shots, 'rivirazuv-orders-empty');
+
+  standIns.worker.faults.set('GET /plugins/rivirazuv/config', { status: 500 });
+  standIns.worker.faults.set('GET /plugins/rivirazuv/wallet/status', { status: 502 });
+  await go('/plugins/rivirazuv?workspace=tovrel&scope=shared');
+  await page.getByText('Не удалось загрузить настройки RiviRazuv').waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, shots, 'rivirazuv-error');
+  standIns.worker.faults.clear();
+
+  standIns.worker.faults.set('*', { delayMs: 4000 });
+  await go('/plugins/rivirazuv?workspace=tovrel&scope=shared');
+  await page.getByRole('heading', { name: 'RiviRazuv', level: 1 }).waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, shots, 'rivirazuv-loading');
+  standIns.worker.faults.clear();
+  rivi.reset();
+}, 120_000);

@@ -157,20 +157,19 @@ export function filterSettleableOrders(lock: SenderLockStatus, scope: SettleScop
  * the same id stands in the lock under more than one source and account.
  */
 export function collectSettleableOrderKeys(lock: SenderLockStatus, scope: SettleScope): string[] {
-  const pairs = new Map<string, Set<string>>();
+  // The one pair noted under each id, or null once a second one turns up.
+  const pairs = new Map<string, string | null>();
   for (const order of lock.orders) {
     const pair = `${order.source}:${order.funpay_account_id ?? 0}`;
-    const noted = pairs.get(order.order_id) ?? new Set<string>();
-    noted.add(pair);
-    pairs.set(order.order_id, noted);
+    const noted = pairs.get(order.order_id);
+    if (noted === undefined) pairs.set(order.order_id, pair);
+    else if (noted !== null && noted !== pair) pairs.set(order.order_id, null);
   }
   const keys: string[] = [];
   const seen = new Set<string>();
   for (const order of filterSettleableOrders(lock, scope)) {
     const key =
-      (pairs.get(order.order_id)?.size ?? 0) > 1
-        ? `${order.source}:${order.funpay_account_id ?? 0}:${order.order_id}`
-        : order.order_id;
+      pairs.get(order.order_id) === null ? `${order.source}:${order.funpay_account_id ?? 0}:${order.order_id}` : order.order_id;
     if (seen.has(key)) continue;
     seen.add(key);
     keys.push(key);

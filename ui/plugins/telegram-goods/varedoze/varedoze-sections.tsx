@@ -1,6 +1,6 @@
 // The other tabs of the VareDoze page: the overview, the catalogue with the lot map as they were
 // read, the settings form and the history of sends.
-import { useId } from 'react';
+import { useId, useMemo } from 'react';
 import { Gift, Link2, ListOrdered, Star, UserRound } from 'lucide-react';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { vareDozeFunPayStage } from '../../orders/varedoze.ts';
@@ -69,12 +69,9 @@ export function VareDozeOverview({ page, openTelegram }: { page: VareDozePageSta
   );
 }
 
-function giftTitle(page: VareDozePageState, giftId: string): string {
-  return page.catalog.data.find((gift) => gift.id === giftId)?.title ?? t.catalog.unknownGift;
-}
-
 export function VareDozeCatalog({ page }: { page: VareDozePageState }) {
   const { catalog, lotMap } = page;
+  const titles = useMemo(() => new Map(catalog.data.map((gift) => [gift.id, gift.title])), [catalog.data]);
   return (
     <div className="tg-stack" id="varedoze-catalog">
       <section className="tg-card" aria-label={t.catalog.title}>
@@ -123,18 +120,24 @@ export function VareDozeCatalog({ page }: { page: VareDozePageState }) {
         ) : lotMap.data.length === 0 ? (
           <p className="tg-muted">{t.catalog.lotsEmpty}</p>
         ) : (
-          <ul className="tg-list">
-            {lotMap.data.map((binding) => (
-              <li key={binding.lot_id} className="tg-list-row">
+          <VirtualRows
+            items={lotMap.data}
+            rowHeight={ROW_HEIGHT}
+            keyOf={(binding) => binding.lot_id}
+            role="list"
+            rowRole="listitem"
+            aria-label={t.catalog.lots}
+            renderRow={(binding) => (
+              <div className="tg-list-row" style={{ height: ROW_HEIGHT, boxSizing: 'border-box' }}>
                 <span>
                   {t.catalog.lot} #{binding.lot_id}
                 </span>
                 <span className="tg-muted">
-                  {giftTitle(page, binding.gift_id)} · <span className="tg-mono">{binding.gift_id}</span>
+                  {titles.get(binding.gift_id) ?? t.catalog.unknownGift} · <span className="tg-mono">{binding.gift_id}</span>
                 </span>
-              </li>
-            ))}
-          </ul>
+              </div>
+            )}
+          />
         )}
       </section>
     </div>
