@@ -5,6 +5,7 @@ import { betaFigures } from './beta.ts';
 import { automationFigures } from './automation.ts';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
+import { dotaFrameFigures } from './dota-frame.ts';
 import { financeFigures } from './finance.ts';
 import { journalWriteRead } from './journal.ts';
 import { healthFigures } from './health.ts';
@@ -12,6 +13,7 @@ import { listingsFigures } from './listings.ts';
 import { homesFigures } from './homes.ts';
 import { lotsFigures } from './lots.ts';
 import { lotToolsFigures } from './lot-tools.ts';
+import { miniAppStartFigures } from './miniapp-start.ts';
 import { ordersFigures } from './orders.ts';
 import { ownPluginsFigures } from './own-plugins.ts';
 import { inboxFigures } from './inbox.ts';
@@ -31,6 +33,7 @@ import { autoDumpRulesFigures } from './plugin-tools-autodump.ts';
 import { proxiesFigures } from './proxies.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
+import { resellersFigures } from './resellers.ts';
 import { sceneFigures } from './scenes.ts';
 import { settingsFigures } from './settings.ts';
 import { settingsWorkerFigures } from './settings-worker.ts';
@@ -78,6 +81,8 @@ export async function main(args: string[]): Promise<void> {
       autoDumpRulesTab: await autoDumpRulesFigures({ root }),
     };
   if (want('plugin-hub')) report.pluginHub = await pluginHubFigures({ root });
+  if (want('resellers')) report.resellers = await resellersFigures({ root });
+  if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('varedoze-rivirazuv')) report.vareDozeRiviRazuv = await vareDozeRiviRazuvFigures({ root });
@@ -85,6 +90,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();
   if (want('beta')) report.beta = await betaFigures({ root });
+  if (want('miniapp-start')) report.miniAppStart = await miniAppStartFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

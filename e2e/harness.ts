@@ -284,3 +284,14 @@ export async function shootBothSizes(page: Page, dir: string | undefined, name: 
     await page.screenshot({ path: join(dir, `${name}-${width}.png`) });
   }
 }
+
+/** The Mini App opened as Telegram opens it on a phone (see e2e/fixtures/telegram-mini-app.ts). */
+export {
+  openMiniAppInTelegram,
+  signedLaunchData,
+  miniAppAddress,
+  PHONE_VIEWPORT,
+  TELEGRAM_NIGHT_THEME,
+  type MiniAppInTelegram,
+  type OpenMiniAppOptions,
+} from './fixtures/telegram-mini-app.ts';
