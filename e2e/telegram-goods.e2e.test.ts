@@ -127,7 +127,7 @@ test('RiviRazuv: a pending delivery confirmed by hand goes to the history', asyn
   const confirm = page.getByRole('alertdialog', { name: 'Покупатель получил звёзды по заказу #ST50001?' });
   await confirm.getByRole('button', { name: 'Да, звёзды получены' }).click();
   await page.getByText('Доставка подтверждена').waitFor({ timeout: 20_000 });
-  await page.getByRole('table', { name: 'История' }).getByText('delivered_manual').waitFor({ timeout: 20_000 });
+  await page.getByRole('table', { name: 'История' }).getByText('Доставлено вручную').waitFor({ timeout: 20_000 });
   expect(standIns.worker.riviRazuv.pending.some((order) => order.order_id === 'ST50001')).toBe(false);
   expect(posted('/plugins/rivirazuv/orders/pending/ST50001/confirm-delivery')).toHaveLength(1);
 }, 120_000);

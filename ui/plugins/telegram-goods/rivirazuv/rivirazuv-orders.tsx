@@ -18,7 +18,7 @@ import type { StarsOrders, StarsHistoryEntry } from './use-stars-orders.ts';
 import { riviRazuvTexts } from './rivirazuv-texts.ts';
 
 const t = riviRazuvTexts.orders;
-const PENDING_ROW = 92;
+const PENDING_ROW = 128;
 const HISTORY_ROW = 44;
 
 const TIME = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
@@ -153,6 +153,12 @@ function ForceCloseDialog({ orders }: { orders: StarsOrders }) {
   );
 }
 
+/** The history's status in words; a status the page has no name for stands as the Worker wrote it. */
+export function historyStatusText(status: unknown): string {
+  if (typeof status !== 'string' || status === '') return '—';
+  return Object.hasOwn(t.historyStatus, status) ? t.historyStatus[status]! : status;
+}
+
 function amountOf(entry: StarsHistoryEntry): string {
   const ton = entry.amount_ton;
   const usdt = entry.amount_usdt;
@@ -220,7 +226,7 @@ export function RiviRazuvOrders({ orders, loading, onReload }: { orders: StarsOr
                   <span role="cell" className="tg-muted">
                     {timeText(entry.timestamp)}
                   </span>
-                  <span role="cell">{typeof entry.status === 'string' ? entry.status : '—'}</span>
+                  <span role="cell">{historyStatusText(entry.status)}</span>
                 </div>
               )}
             />

@@ -127,6 +127,15 @@ describe('the settings', () => {
     expect(sent()).not.toContain('POST /plugins/rivirazuv/config');
   });
 
+  test('a save after the connection moved since the load sends nothing', async () => {
+    await open();
+    tab('Настройки');
+    act(() => bumpSessionEpoch());
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(toasts()).toContain('Выбранный VPS изменился. Обновите страницу.'));
+    expect(sent()).not.toContain('POST /plugins/rivirazuv/config');
+  });
+
   test('a save leaves the accounts out and keeps only known templates', async () => {
     await open();
     tab('Настройки');

@@ -182,6 +182,15 @@ export const riviRazuvTexts = {
     amount: 'Сумма',
     status: 'Статус',
     time: 'Время',
+    historyStatus: {
+      completed: 'Выдано',
+      delivered: 'Выдано',
+      delivered_manual: 'Доставлено вручную',
+      manually_closed: 'Закрыт вручную',
+      refunded: 'Возврат',
+      failed: 'Ошибка',
+      canceled: 'Отменён',
+    } as Record<string, string>,
     steps: {
       await_username: 'Ждёт username',
       await_confirm: 'Ждёт подтверждения',
