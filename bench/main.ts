@@ -41,6 +41,7 @@ import { settingsFigures } from './settings.ts';
 import { settingsWorkerFigures } from './settings-worker.ts';
 import { setupCheckFigures } from './setup-check.ts';
 import { updatesFigures } from './updates.ts';
+import { vareDozeRiviRazuvFigures } from './varedoze-rivirazuv.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 
 export async function main(args: string[]): Promise<void> {
@@ -94,6 +95,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
+  if (want('varedoze-rivirazuv')) report.vareDozeRiviRazuv = await vareDozeRiviRazuvFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();

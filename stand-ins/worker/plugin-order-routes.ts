@@ -37,44 +37,6 @@ const SECOND = 1002;
 function demoReads(): Map<string, unknown> {
   return new Map<string, unknown>([
     [
-      '/plugins/varedoze/orders',
-      {
-        queue: [
-          {
-            order_id: 'VD10001',
-            funpay_account_id: MAIN,
-            gift_id: '5170145012310081615',
-            status: 'await_username',
-            timestamp: hoursAgo(1),
-          },
-          {
-            order_id: 'VD10002',
-            funpay_account_id: MAIN,
-            gift_name: 'Сердце',
-            status: 'partial:2:balance_low',
-            timestamp: hoursAgo(2),
-          },
-        ],
-        orders: [
-          { order_id: 'VD10002', funpay_account_id: MAIN, gift_name: 'Сердце', status: 'sent', timestamp: hoursAgo(2) },
-          { order_id: 'VD10003', funpay_account_id: SECOND, gift_name: 'Мишка', status: 'sent', timestamp: hoursAgo(30) },
-          { order_id: 'VD10004', funpay_account_id: MAIN, gift_name: 'Роза', status: 'teleported', timestamp: hoursAgo(40) },
-          { order_id: '  ', funpay_account_id: MAIN, status: 'sent' },
-        ],
-      },
-    ],
-    [
-      '/plugins/varedoze/tg/status',
-      {
-        connected: true,
-        username: 'gift_sender',
-        account_info: { username: '@gift_sender', first_name: 'Анна' },
-        stars_balance: 1250,
-        sender_lock: { locked: false },
-        auth_issue: null,
-      },
-    ],
-    [
       '/plugins/redudozozezirize/orders/pending',
       {
         orders: [
@@ -545,7 +507,6 @@ function demoSales(): Map<string, Map<string, Rec[]>> {
 
 function demoStatus(): Map<string, Rec> {
   return new Map<string, Rec>([
-    ['varedoze', { running: true }],
     // The fields the supplier strips read: balance, stock, key and sync state.
     [
       'redudozozezirize',
@@ -586,7 +547,6 @@ function demoStatus(): Map<string, Rec> {
 }
 
 const STATUS_PLUGINS = [
-  'varedoze',
   'redudozozezirize',
   'dodarovoz_api',
   'dodarovoz',

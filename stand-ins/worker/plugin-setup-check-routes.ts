@@ -4,11 +4,13 @@
 // status, a drop or a long delay); `wrongShape` makes a plugin answer 200 in a shape the pages
 // refuse. The configurations are the plugin host's ("/plugins/{id}/config"), not repeated here.
 // Dota 2 Rental's reads are its own module's (dota2-rental-routes.ts): `dota2_rental` here stands
-// for that module's store, and setting it replaces the store's status, accounts and lots.
+// for that module's store, and setting it replaces the store's status, accounts and lots. RiviRazuv's
+// status is likewise its own module's (rivirazuv-routes.ts), reached through `rivirazuv.status`.
 
 import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
 import type { DotaAccount, DotaLotBinding } from '../../contracts/worker/dota2-rental.ts';
 import type { StandInDotaRental } from './dota2-rental-routes.ts';
+import { demoRiviRazuvStatus, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
 
 export const SETUP_CHECK_PLUGINS = ['dota2_rental', 'duririrur', 'rivozev', 'fazercards', 'rivirazuv'] as const;
 export type SetupCheckPlugin = (typeof SETUP_CHECK_PLUGINS)[number];
@@ -190,14 +192,7 @@ export function demoSetupChecks(): StandInSetupChecks {
       ],
     },
     rivirazuv: {
-      status: {
-        fragment_configured: true,
-        wallet_configured: true,
-        wallet_balance: 14.2,
-        payment_method: 'ton',
-        missing_fragment_cookie_keys: [],
-        low_balance_lot_control: { status: 'ok', owned_lot_count: 0, pending_disable_lot_count: 0 },
-      },
+      status: demoRiviRazuvStatus(),
       lotsByAccount: new Map([[1, [{ id: 91_001, subcategory_id: 2418, lot_type: 'LOT_REGULAR', active: true }]]]),
     },
     dota2_rental: {
@@ -216,7 +211,10 @@ export function demoSetupChecks(): StandInSetupChecks {
   };
 }
 
-export function registerPluginSetupCheckRoutes(routes: RouteTable, deps: { dota: StandInDotaRental }): StandInSetupChecks {
+export function registerPluginSetupCheckRoutes(
+  routes: RouteTable,
+  deps: { dota: StandInDotaRental; riviRazuv: Pick<StandInRiviRazuvState, 'status'> },
+): StandInSetupChecks {
   // The plugin module's own demo stands until a test sets this plugin's reads.
   const { dota2_rental: _dotaDemo, ...rest } = demoSetupChecks();
   const state = rest as StandInSetupChecks;
@@ -226,6 +224,32 @@ export function registerPluginSetupCheckRoutes(routes: RouteTable, deps: { dota:
     set(value: StandInSetupChecks['dota2_rental']) {
       deps.dota.status = value.status;
       deps.dota.seed({ accounts: value.accounts, lots: value.lots });
+    },
+  });
+  // RiviRazuv's status is that plugin's state; `rivirazuv.status` here reaches it, also after a reset.
+  const owner = deps.riviRazuv;
+  owner.status = state.rivirazuv.status;
+  let lots = state.rivirazuv.lotsByAccount;
+  const facade = {
+    get status() {
+      return owner.status;
+    },
+    set status(value: Json) {
+      owner.status = value;
+    },
+    get lotsByAccount() {
+      return lots;
+    },
+    set lotsByAccount(value: Map<number, Json[]>) {
+      lots = value;
+    },
+  };
+  Object.defineProperty(state, 'rivirazuv', {
+    enumerable: true,
+    get: () => facade,
+    set: (value: StandInSetupChecks['rivirazuv']) => {
+      owner.status = value.status;
+      lots = value.lotsByAccount;
     },
   });
 
@@ -264,7 +288,6 @@ export function registerPluginSetupCheckRoutes(routes: RouteTable, deps: { dota:
   routes.add('GET', '/plugins/fazercards/settings', () => jsonReply(200, state.fazercards.settings));
   routes.add('GET', '/plugins/fazercards/lots', () => jsonReply(200, { items: state.fazercards.lots }));
 
-  routes.add('GET', '/plugins/rivirazuv/status', () => jsonReply(200, state.rivirazuv.status));
   // The Worker's cached FunPay lots of one seller account.
   routes.add('GET', '/accounts/:id/lots/', (ctx) => {
     const lots = state.rivirazuv.lotsByAccount.get(Number(ctx.params.id));

@@ -69,6 +69,8 @@ import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from 
 import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './autodump-workspace-routes.ts';
 import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './overview-workspace-routes.ts';
 import { registerConnectionWorkspaceRoutes, type StandInConnectionWorkspace } from './connection-workspace-routes.ts';
+import { registerVareDozeRoutes, type StandInVareDozeState } from './varedoze-routes.ts';
+import { registerRiviRazuvRoutes, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -139,6 +141,10 @@ export interface StandInWorker {
   blacklist: StandInBlacklistState;
   /** The automatic ban rules. */
   banRules: StandInBanRulesState;
+  /** The VareDoze plugin: status, settings, catalogue, lot map, sends and the Telegram sender. */
+  vareDoze: StandInVareDozeState;
+  /** The RiviRazuv plugin: status, settings, secrets, pending orders and history. */
+  riviRazuv: StandInRiviRazuvState;
   /** Orders of the supplier and rental plugins, FunPay side and Playerok sales. */
   pluginOrders: StandInPluginOrders;
   supplierWorkspace: StandInSupplierWorkspace;
@@ -260,13 +266,16 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   routes.add('GET', '/accounts/', () => jsonReply(200, state.accounts));
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
   const marketplace = registerMarketplaceRoutes(routes);
+  // Ahead of the catch-alls "/plugins/:id/config" and "/plugins/:plugin/catalog": these plugins answer their own.
+  const vareDoze = registerVareDozeRoutes(routes);
+  const riviRazuv = registerRiviRazuvRoutes(routes);
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
   // Before the listing routes (their catch-all plugin catalogue) and the plugin list (its generic
   // switches): the reseller plugins answer their catalogue and run state themselves.
   const resellers = registerResellerRoutes(routes, { pluginLists: () => pluginLists, lotConstructor: () => lotConstructor });
   // Before the listing routes: their catch-all plugin catalogue must not shadow DazavIRU's.
   const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
-  const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots });
+  const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots, vareDoze });
   const supplierCatalogs = registerSupplierCatalogRoutes(routes);
   const listingChecks = registerListingCheckRoutes(routes, { marketplace, listings: () => listings });
   const lotConstructor = registerLotConstructorRoutes(routes, { lots });
@@ -279,7 +288,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const autoTicket = registerAutoTicketWorkspaceRoutes(routes, marketplace);
   const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
-  const overviews = registerOverviewWorkspaceRoutes(routes);
+  const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv });
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace);
   registerHubWorkspaceRoutes(routes);
@@ -321,7 +330,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
-  const setupChecks = registerPluginSetupCheckRoutes(routes, { dota });
+  const setupChecks = registerPluginSetupCheckRoutes(routes, { dota, riviRazuv });
   // After the setup checks: it answers their DuriRirur reads too, and a later add replaces an earlier one.
   const connectionWorkspace = registerConnectionWorkspaceRoutes(routes, { marketplace, stock: () => setupChecks.duririrur });
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
@@ -414,6 +423,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autodump,
     ownerWorkspace,
     overviews,
+    vareDoze,
+    riviRazuv,
     routes,
     faults,
     requests,

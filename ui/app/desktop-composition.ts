@@ -78,6 +78,10 @@ registerWorkspaceScreen(
   'GeminiSculpture',
   lazy(() => import('../plugins/resellers/gemini/gemini-sculpture.tsx')),
 );
+registerWorkspaceScreen(
+  'RiviRazuvCredentialsForm',
+  lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-credentials-form.tsx')),
+);
 
 const coming: PageLoader = () => import('./coming-page.tsx');
 
@@ -97,6 +101,8 @@ const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin
 const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
 const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.tsx');
 const dota2Rental: PageLoader = () => import('../plugins/dota2_rental/dota2-rental-page.tsx');
+const vareDoze: PageLoader = () => import('../plugins/telegram-goods/varedoze/varedoze-page.tsx');
+const riviRazuv: PageLoader = () => import('../plugins/telegram-goods/rivirazuv/rivirazuv-page.tsx');
 const zykoland: PageLoader = () => import('../plugins/workspaces/zykoland/zykoland-page.tsx');
 const resellerRoutes = () => import('../plugins/resellers/routes/product-route-pages.tsx');
 const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.ChatGptRoutePage }));
@@ -129,6 +135,8 @@ export const composition: ShellComposition = {
     '/plugins/chatgpt_ressel': chatGptReseller,
     '/plugins/capcut_ressel': capCutReseller,
     '/plugins/gemini_ressel': geminiReseller,
+    '/plugins/varedoze': vareDoze,
+    '/plugins/rivirazuv': riviRazuv,
     '/plugins/gift_radar': pluginPage,
     '/plugins/dota2_rental': dota2Rental,
     '/sdk-preview': sdkPreview,

@@ -14,6 +14,7 @@ beforeEach(() => {
   worker().pluginOrders.reset();
   worker().viveDedorOv.reset();
   worker().rivoZevOrders.reset();
+  worker().vareDoze.reset();
 });
 
 const funpay: MarketplaceConnection = {
@@ -79,7 +80,7 @@ describe('readHubQueue', () => {
     expect(rivozev).toMatchObject({ missing: [], skipped: 1 });
     const vareDoze = await readHubQueue('varedoze', [funpay, playerok], signal());
     expect(vareDoze.historyOnly).toBe(false);
-    worker().pluginOrders.state.reads.set('/plugins/varedoze/orders', { orders: [] });
+    worker().vareDoze.queue = null;
     expect((await readHubQueue('varedoze', [funpay, playerok], signal())).historyOnly).toBe(true);
   });
 });

@@ -20,6 +20,7 @@ vi.setConfig({ testTimeout: 20_000 });
 beforeEach(() => {
   worker().pluginOrders.reset();
   worker().viveDedorOv.reset();
+  worker().vareDoze.reset();
 });
 
 const cell = (region: HTMLElement, term: string) =>
@@ -68,7 +69,7 @@ describe('loaded strips', () => {
     renderPanel(<LoadedVareDozeSenderStrip identity="v1" />);
     const strip = screen.getByRole('region', { name: 'Отправитель VareDoze' });
     await within(strip).findByText('Подключён');
-    expect(cell(strip, 'Аккаунт Telegram')).toBe('Анна · @gift_senderПодключён');
+    expect(cell(strip, 'Аккаунт Telegram')).toBe('Gift · @gift_senderПодключён');
     expect(cell(strip, 'Баланс')).toBe('1 250 Stars');
     expect(await within(strip).findByText('Плагин запущен')).toBeInTheDocument();
     const before = [asked('/plugins/varedoze/tg/status'), asked('/plugins/varedoze/status')];
