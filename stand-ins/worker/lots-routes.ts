@@ -8,7 +8,6 @@ import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable
 import type { StandInFunPayAccount } from './accounts.ts';
 import type { StandInMarketplaceState } from './marketplace-routes.ts';
 
-const P = '/api/v1/marketplaces';
 
 export type StandInLotType = 'LOT_REGULAR' | 'LOT_CURRENCY';
 
@@ -107,6 +106,8 @@ export interface StandInLotsState {
   seed(accountId: number, lots: StandInLot[]): void;
   /** Stops every job timer. */
   stop(): void;
+  /** The entity read of a FunPay connection's listing (`:kind` other than "listing" is not found). */
+  funpayListingEntity(ctx: RequestContext): Reply;
 }
 
 export interface LotsRouteOptions {
@@ -362,6 +363,7 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     },
+    funpayListingEntity: listingEntity,
   };
   state.seed(1, sampleLots(1, SAMPLE_CATEGORIES, now()));
   state.seed(2, sampleLots(2, SECOND_SHOP, now()));
@@ -715,8 +717,9 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
   jobReadRoutes('delete', deleteJobs, () => false);
 
   // ---- the listing entity of a FunPay connection, for deep links ----
+  // The route itself belongs to listing-routes.ts, which answers Playerok listings and asks this for the rest.
 
-  routes.add('GET', P + '/connections/:id/entities/:kind', (ctx) => {
+  function listingEntity(ctx: RequestContext): Reply {
     const connection = options.marketplace.connections.find((entry) => entry.id === ctx.params.id);
     if (connection === undefined) return errorReply(404, 'Подключение не найдено');
     if (ctx.params.kind !== 'listing') return errorReply(404, NOT_FOUND_DETAIL);
@@ -736,7 +739,7 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
       category_id: String(lot.subcategory_id),
       thumbnail_url: null,
     });
-  });
+  }
 
   return state;
 }

@@ -27,7 +27,7 @@ export interface StandInSetupChecks {
   duririrur: { status: Json; accounts: Json[]; messages: Record<string, string>; rentals: Json[] };
   rivozev: { status: Json; bindings: Json[]; balances: Map<string, Json> };
   fazercards: { overview: Json; settings: Json; lots: Json[] };
-  rivirazuv: { status: Json; lotsByAccount: Map<number, Json[]> };
+  rivirazuv: { status: Json };
   dota2_rental: { status: Json; accounts: Json[]; lots: Json[] };
 }
 
@@ -194,7 +194,6 @@ export function demoSetupChecks(): StandInSetupChecks {
         missing_fragment_cookie_keys: [],
         low_balance_lot_control: { status: 'ok', owned_lot_count: 0, pending_disable_lot_count: 0 },
       },
-      lotsByAccount: new Map([[1, [{ id: 91_001, subcategory_id: 2418, lot_type: 'LOT_REGULAR', active: true }]]]),
     },
     dota2_rental: {
       status: { is_running: true, accounts_total: 3, accounts_free: 2, lots_enabled: 3, lots_blocked: 0 },
@@ -225,13 +224,8 @@ export function registerPluginSetupCheckRoutes(routes: RouteTable): StandInSetup
 
   const d = () => state.duririrur;
   routes.add('GET', '/plugins/duririrur/status', () => jsonReply(200, d().status));
-  routes.add('GET', '/plugins/duririrur/accounts', () => jsonReply(200, { accounts: d().accounts }));
   routes.add('GET', '/plugins/duririrur/messages', () => jsonReply(200, { messages: d().messages }));
-  routes.add('GET', '/plugins/duririrur/rentals', (ctx) =>
-    jsonReply(200, {
-      rentals: ctx.query.get('active_only') === 'true' ? d().rentals.filter((rental) => rental.status === 'active') : d().rentals,
-    }),
-  );
+  // Its accounts and rentals are answered by connection-workspace-routes.ts from this stock.
 
   routes.add('GET', '/plugins/rivozev/status', () => jsonReply(200, state.rivozev.status));
   routes.add('GET', '/plugins/rivozev/price-bindings', () =>
@@ -251,11 +245,6 @@ export function registerPluginSetupCheckRoutes(routes: RouteTable): StandInSetup
   routes.add('GET', '/plugins/fazercards/lots', () => jsonReply(200, { items: state.fazercards.lots }));
 
   routes.add('GET', '/plugins/rivirazuv/status', () => jsonReply(200, state.rivirazuv.status));
-  // The Worker's cached FunPay lots of one seller account.
-  routes.add('GET', '/accounts/:id/lots/', (ctx) => {
-    const lots = state.rivirazuv.lotsByAccount.get(Number(ctx.params.id));
-    return lots === undefined ? errorReply(404, 'Account not found') : jsonReply(200, lots);
-  });
 
   routes.add('GET', '/plugins/dota2_rental/status', () => jsonReply(200, state.dota2_rental.status));
   routes.add('GET', '/plugins/dota2_rental/accounts', () => jsonReply(200, { accounts: state.dota2_rental.accounts }));

@@ -249,7 +249,6 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
   const marketplace = registerMarketplaceRoutes(routes);
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
-  // Before the listing routes: their catch-all plugin catalogue must not shadow DazavIRU's.
   const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
   const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots });
   const supplierCatalogs = registerSupplierCatalogRoutes(routes);
@@ -289,7 +288,6 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     orderIds: (id) => (marketplace.orders.feeds.get(id)?.orders ?? []).slice(0, 12).map((order) => order.id),
   });
   marketplace.chatStore = chats;
-  // Before the personal list, whose "/blacklist/:id" would take "/blacklist/rules".
   const banRules = registerBanRulesRoutes(routes);
   const cloudBlacklist = registerCloudBlacklistRoutes(routes);
   const buyerPolicies = registerBuyerPolicyRoutes(routes, { seed: demoBuyerPolicies() });
@@ -301,7 +299,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
   const setupChecks = registerPluginSetupCheckRoutes(routes);
-  // After the setup checks: it answers their DuriRirur reads too, and a later add replaces an earlier one.
+  // It answers the DuriRirur accounts and rentals from the setup checks' stock.
   const connectionWorkspace = registerConnectionWorkspaceRoutes(routes, { marketplace, stock: () => setupChecks.duririrur });
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const pluginOrders = registerPluginOrderRoutes(routes);
