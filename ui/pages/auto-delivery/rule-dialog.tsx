@@ -19,7 +19,8 @@ import {
 } from '../../core/marketplace/auto-delivery-rules.ts';
 import { DeliveryTemplateVariables } from '../../core/marketplace/delivery-template.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
-import { createAutoDeliveryRule, updateAutoDeliveryRule, uploadAutoDeliveryFile } from '../../core/worker/worker-requests.ts';
+import { createAutoDeliveryRule, uploadAutoDeliveryFile } from '../../core/journals/stock-writes.ts';
+import { updateAutoDeliveryRule } from '../../core/worker/worker-requests.ts';
 import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { QUICK_VARIABLES, ruleDialogTexts as t, variableDescriptions } from './auto-delivery-texts.ts';
 import { useConnectionScopedState } from './connection-scoped-state.ts';

@@ -16,7 +16,8 @@ import {
 import type { AutoDeliveryRule, LotScope } from '../../core/marketplace/auto-delivery-rules.ts';
 import { useSessionEpoch } from '../../core/marketplace/marketplace-connections.ts';
 import { humanizeError, withFullStop } from '../../core/texts/humanize-error.ts';
-import { deleteAutoDeliveryRule, updateAutoDeliveryRule, uploadAutoDeliveryFile } from '../../core/worker/worker-requests.ts';
+import { uploadAutoDeliveryFile } from '../../core/journals/stock-writes.ts';
+import { deleteAutoDeliveryRule, updateAutoDeliveryRule } from '../../core/worker/worker-requests.ts';
 import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { MarketplaceEmptyState } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { ruleDialogTexts as rt, sourceDialogTexts as t, tableTexts as tt } from './auto-delivery-texts.ts';

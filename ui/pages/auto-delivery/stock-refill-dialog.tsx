@@ -13,7 +13,7 @@ import {
 import { MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
-import { addAutoDeliveryProducts } from '../../core/worker/worker-requests.ts';
+import { addAutoDeliveryProducts } from '../../core/journals/stock-writes.ts';
 import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { refillTexts as t } from './auto-delivery-texts.ts';
 import { useConnectionScopedState } from './connection-scoped-state.ts';
