@@ -39,6 +39,7 @@ import { sharedSourceStatus, toSharedSource } from './shared-stock.ts';
 import { StockProductsDialog } from './stock-products-dialog.tsx';
 import { SourceDependencies } from './stock-links/stock-dependencies.tsx';
 import { StockRefillDialog } from './stock-refill-dialog.tsx';
+import { Tabs } from '../../components/tabs/tabs.tsx';
 
 type EditableForm = Omit<AutoDeliveryRuleDraft, 'file' | 'operation'>;
 
@@ -171,22 +172,14 @@ export function InventorySourceEditor({
   return (
     <div className="ad-source-editor">
       <PendingInventoryNotices targetId={rule.id} quietUnavailable onConfirmed={onSaved} />
-      <div className="mp-tabs" role="tablist" aria-label={t.tabsLabel}>
-        {(['delivery', 'goods'] as const)
+      <Tabs<'delivery' | 'goods'>
+        label={t.tabsLabel}
+        value={slot.tab}
+        onChange={(tab) => setSlot((s) => ({ ...s, tab }))}
+        items={(['delivery', 'goods'] as const)
           .filter((tab) => tab === 'delivery' || rule.delivery_mode === 'fifo')
-          .map((tab) => (
-            <button
-              key={tab}
-              type="button"
-              role="tab"
-              className="mp-tab"
-              aria-selected={slot.tab === tab}
-              onClick={() => setSlot((s) => ({ ...s, tab }))}
-            >
-              {t.tabs[tab]}
-            </button>
-          ))}
-      </div>
+          .map((tab) => ({ id: tab, label: t.tabs[tab] }))}
+      />
       {slot.tab === 'goods' && rule.delivery_mode === 'fifo' ? (
         <StockProductsDialog
           open

@@ -15,6 +15,7 @@ import { replaceAutoDeliveryProducts } from '../../core/worker/worker-requests.t
 import { getWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { productsTexts as t } from './auto-delivery-texts.ts';
 import { useConnectionScopedState } from './connection-scoped-state.ts';
+import { Tabs } from '../../components/tabs/tabs.tsx';
 
 export interface ProductsEditorState {
   loading: boolean;
@@ -328,20 +329,15 @@ function StockProductsEditor({
         </div>
       </dl>
       {state.remainingCount === 0 && state.totalCount > 0 ? <p className="ad-note">{t.allHanded}</p> : null}
-      <div className="mp-tabs" role="tablist">
-        {(['view', 'add'] as const).map((tab) => (
-          <button
-            key={tab}
-            type="button"
-            role="tab"
-            className="mp-tab"
-            aria-selected={state.activeTab === tab}
-            onClick={() => setState((now) => ({ ...now, activeTab: tab }))}
-          >
-            {tab === 'view' ? t.viewTab(state.products.length) : t.addTab}
-          </button>
-        ))}
-      </div>
+      <Tabs<'view' | 'add'>
+        label={t.title}
+        value={state.activeTab}
+        onChange={(tab) => setState((now) => ({ ...now, activeTab: tab }))}
+        items={[
+          { id: 'view', label: t.viewTab(state.products.length) },
+          { id: 'add', label: t.addTab },
+        ]}
+      />
       {state.activeTab === 'view' ? (
         <div role="tabpanel" className="ad-products-panel">
           {state.loading && (!workspace || state.baseline === null) ? (

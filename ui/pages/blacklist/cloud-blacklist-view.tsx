@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { motion } from 'motion/react';
 import { Switch } from 'radix-ui';
-import { ChevronDown, Cloud, ListChecks, Lock, RefreshCw, Search, ShieldOff } from 'lucide-react';
+import { ChevronDown, Cloud, ListChecks, Lock, RefreshCw, ShieldOff } from 'lucide-react';
 import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { StatusIcon, StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
@@ -39,6 +39,7 @@ import {
   type CloudBlacklistRecord,
   type CloudBlacklistSettings,
 } from './cloud-blacklist.ts';
+import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
 
 export function CloudStatusPill({ status }: { status: unknown }) {
   const shown = cloudStatus(status);
@@ -285,20 +286,8 @@ export function CloudBlacklistList({ own = false, onAddToMine }: CloudBlacklistL
       ) : (
         <CloudSettingsCard />
       )}
-      <div className="bl-tools">
-        {!own ? (
-          <label className="bl-search">
-            <Search size={14} aria-hidden="true" />
-            <span className="bl-visually-hidden">{t.search}</span>
-            <input
-              type="search"
-              aria-label={t.search}
-              placeholder={t.searchPlaceholder}
-              value={typed}
-              onChange={(event) => setTyped(event.target.value)}
-            />
-          </label>
-        ) : null}
+      <Toolbar>
+        {!own ? <SearchField label={t.search} placeholder={t.searchPlaceholder} value={typed} onChange={setTyped} /> : null}
         <button
           type="button"
           className="cm-icon-button"
@@ -308,7 +297,7 @@ export function CloudBlacklistList({ own = false, onAddToMine }: CloudBlacklistL
         >
           <RefreshCw size={14} aria-hidden="true" className={query.isFetching ? 'bl-spin' : undefined} />
         </button>
-      </div>
+      </Toolbar>
       <div className="bl-split" data-narrow={narrow || undefined}>
         <section className="bl-list" aria-label={own ? t.ownSection : t.cloudSection}>
           {body}

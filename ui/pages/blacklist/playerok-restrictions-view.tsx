@@ -4,7 +4,7 @@
 import { useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { motion } from 'motion/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { RefreshCw, Search, ShieldOff, X } from 'lucide-react';
+import { RefreshCw, ShieldOff } from 'lucide-react';
 import { ActionConnectionSelect } from '../../components/action-connection-select/action-connection-select.tsx';
 import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
@@ -42,6 +42,8 @@ import {
   usePlayerokPolicies,
   type PolicyFilter,
 } from './playerok-policies.ts';
+import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 
 function Header({ onAdd }: { onAdd?: (opener: HTMLElement) => void }) {
   return (
@@ -81,7 +83,7 @@ export function PlayerokRestrictionsView() {
       </MarketplaceField>
     ) : null;
   return (
-    <div className="bl-page">
+    <PageFrame className="bl-page">
       {market.error !== null && market.error !== undefined ? (
         <MarketplaceNotice tone="danger" onRetry={() => void market.refresh()}>
           {t.accountsFailed}
@@ -105,7 +107,7 @@ export function PlayerokRestrictionsView() {
           />
         </>
       )}
-    </div>
+    </PageFrame>
   );
 }
 
@@ -427,7 +429,7 @@ function PlayerokPolicyDirectory({
 
   return (
     <div className="bl-personal" ref={attach}>
-      <div className="bl-tools">
+      <Toolbar>
         <h2 className="bl-subtitle">{t.buyers}</h2>
         {!loading && !(failed && rows.length === 0) ? (
           <span className="bl-muted">
@@ -438,32 +440,16 @@ function PlayerokPolicyDirectory({
         <button type="button" className="cm-icon-button" aria-label={t.refresh} disabled={refreshing} onClick={onRefresh}>
           <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'bl-spin' : undefined} />
         </button>
-      </div>
-      <div className="bl-tools">
-        <label className="bl-search">
-          <Search size={14} aria-hidden="true" />
-          <input
-            ref={searchRef}
-            type="search"
-            aria-label={t.search}
-            placeholder={t.searchPlaceholder}
-            value={filter.search}
-            onChange={(event) => change({ search: event.target.value })}
-          />
-          {filter.search !== '' ? (
-            <button
-              type="button"
-              className="cm-icon-button"
-              aria-label={t.clear}
-              onClick={() => {
-                change({ search: '' });
-                searchRef.current?.focus();
-              }}
-            >
-              <X size={14} aria-hidden="true" />
-            </button>
-          ) : null}
-        </label>
+      </Toolbar>
+      <Toolbar>
+        <SearchField
+          ref={searchRef}
+          label={t.search}
+          clearLabel={t.clear}
+          placeholder={t.searchPlaceholder}
+          value={filter.search}
+          onChange={(search) => change({ search })}
+        />
         <DesktopSelect
           aria-label={t.scopeFilter}
           value={filter.scope}
@@ -473,7 +459,7 @@ function PlayerokPolicyDirectory({
           <option value="connection">{t.thisAccount}</option>
           <option value="platform">{t.allAccounts}</option>
         </DesktopSelect>
-      </div>
+      </Toolbar>
       {rows.length > 0 ? (
         <div className="bl-chip-row" role="group" aria-label={t.stateFilter}>
           {POLICY_STATE_CHIPS.map((chip) => (

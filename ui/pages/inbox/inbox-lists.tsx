@@ -3,7 +3,7 @@
 // chat in the conversation. An unread filter over unknown or partly loaded chats says so.
 import { useEffect, useMemo, useRef, useState, type ComponentType, type Ref } from 'react';
 import { motion } from 'motion/react';
-import { MessageSquare, RefreshCw, Search, Store, X } from 'lucide-react';
+import { MessageSquare, RefreshCw, Store } from 'lucide-react';
 import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
@@ -37,6 +37,8 @@ import {
 } from './inbox-lists-model.ts';
 import { inboxListTexts as t } from './inbox-texts.ts';
 import { VirtualList } from './virtual-list.tsx';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
 
 const hourFormat = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
 const dayFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short' });
@@ -170,31 +172,15 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
 
   const list = (
     <section className="ib-list" aria-label={t.list}>
-      <div className="ib-list-tools">
-        <div className="ib-search">
-          <Search size={15} aria-hidden="true" />
-          <input
-            ref={searchField}
-            type="search"
-            aria-label={t.search}
-            placeholder={t.searchPlaceholder}
-            value={filters.search}
-            onChange={(event) => setFilters((current) => ({ ...current, search: event.target.value }))}
-          />
-          {filters.search !== '' ? (
-            <button
-              type="button"
-              className="cm-icon-button"
-              aria-label={t.clearSearch}
-              onClick={() => {
-                setFilters((current) => ({ ...current, search: '' }));
-                searchField.current?.focus();
-              }}
-            >
-              <X size={14} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
+      <Toolbar>
+        <SearchField
+          ref={searchField}
+          label={t.search}
+          clearLabel={t.clearSearch}
+          placeholder={t.searchPlaceholder}
+          value={filters.search}
+          onChange={(search) => setFilters((current) => ({ ...current, search }))}
+        />
         <div className="ib-segments" role="group" aria-label={t.segments}>
           {(['all', 'funpay', 'playerok'] as const).map((value) => (
             <button key={value} type="button" aria-pressed={filters.platform === value} onClick={() => choosePlatform(value)}>
@@ -218,7 +204,7 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
           {t.unreadToggle}
           {unread > 0 ? <span className="ib-count">{unread}</span> : null}
         </button>
-      </div>
+      </Toolbar>
       {filters.unread && (unknown > 0 || states.incomplete) ? (
         <p className="ib-muted ib-list-note">{unknown > 0 ? t.unknownNote : t.loadedNote}</p>
       ) : null}
@@ -263,7 +249,7 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
   );
 
   return (
-    <div className="ib-page">
+    <PageFrame className="ib-page">
       <CommerceHeader
         title={
           <>
@@ -317,7 +303,7 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
           <MarketplaceEmptyState icon={<MessageSquare size={22} />} title={t.pick} description={t.pickText} />
         )}
       </MasterDetailSplit>
-    </div>
+    </PageFrame>
   );
 }
 
@@ -379,7 +365,7 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
   const failedLabels = feed.syncErrors;
   const list = (
     <section className="ib-list" aria-label={t.list}>
-      <div className="ib-list-tools">
+      <Toolbar>
         <label className="ib-shop-picker">
           {chosen !== undefined ? <PlayerokConnectionAvatar connection={chosen} /> : <Store size={15} aria-hidden="true" />}
           <DesktopSelect
@@ -400,21 +386,13 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
             ))}
           </DesktopSelect>
         </label>
-        <div className="ib-search">
-          <Search size={15} aria-hidden="true" />
-          <input
-            type="search"
-            aria-label={t.playerokSearch}
-            placeholder={t.playerokSearchPlaceholder}
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
-          {search !== '' ? (
-            <button type="button" className="cm-icon-button" aria-label={t.playerokClear} onClick={() => setSearch('')}>
-              <X size={14} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
+        <SearchField
+          label={t.playerokSearch}
+          clearLabel={t.playerokClear}
+          placeholder={t.playerokSearchPlaceholder}
+          value={search}
+          onChange={setSearch}
+        />
         <CommerceFilterPills
           label={t.pills}
           value={choice}
@@ -424,7 +402,7 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
             { value: 'unread', label: t.unreadToggle, ...(unreadCount > 0 && { count: unreadCount }) },
           ]}
         />
-      </div>
+      </Toolbar>
       {choice === 'unread' && (unknown > 0 || incomplete) ? (
         <MarketplaceNotice tone="neutral">
           {unknown > 0 ? t.unknownCount(unknown) + ' ' : ''}
@@ -481,7 +459,7 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
   );
 
   return (
-    <div className="ib-page">
+    <PageFrame className="ib-page">
       <CommerceHeader
         title={t.title}
         actions={
@@ -525,7 +503,7 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
           <MarketplaceEmptyState icon={<MessageSquare size={22} />} title={t.openPrompt} description={t.openPromptText} />
         )}
       </MasterDetailSplit>
-    </div>
+    </PageFrame>
   );
 }
 
