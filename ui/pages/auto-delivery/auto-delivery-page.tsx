@@ -47,6 +47,7 @@ import { DeliveryEconomicsPanel } from './economics/delivery-economics-panel.tsx
 import { PlayerokRulesView } from './playerok-rules/playerok-rules-view.tsx';
 import { VIEW_KEYS, useEpochScopedValue, type AutomationTab } from './view-values.ts';
 import './auto-delivery.css';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 
 // Narrower windows show the inspector in place of the table.
 const INSPECTOR_BESIDE_QUERY = '(min-width: 1280px)';
@@ -206,7 +207,7 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
   };
 
   return (
-    <div className="ad-page">
+    <PageFrame className="ad-page">
       <MarketplacePageHeading
         eyebrow={t.eyebrow}
         title={t.title}
@@ -236,7 +237,7 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
           <MarketplaceEmptyState icon={<Workflow size={22} />} title={t.laterTabTitle} description={t.laterTab} />
         )}
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -37,6 +37,7 @@ import {
 } from './funpay-finance-model.ts';
 import { WithdrawalDialog, accountLabel, type WithdrawalDialogHandle } from './withdrawal-dialog.tsx';
 import './finance.css';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 
 const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const amountsText = (amounts: Readonly<Record<string, number>>) =>
@@ -142,7 +143,7 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
   const historyAccount = historyOf === null ? undefined : accounts?.find((account) => account.id === historyOf);
 
   return (
-    <div className="finance-page">
+    <PageFrame className="finance-page">
       <header className="finance-card__head">
         <div>
           <h2 className="finance-title">{T.title}</h2>
@@ -274,7 +275,7 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
         recovery={recovery}
         allowed={canOpenWithdrawal}
       />
-    </div>
+    </PageFrame>
   );
 }
 

@@ -36,6 +36,7 @@ import {
 } from './operations-model.ts';
 import { operationsTexts as t } from './operations-texts.ts';
 import './operations.css';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 
 export const OPERATIONS_REFETCH_MS = 20_000;
 export const OPERATIONS_LIMIT = 100;
@@ -179,7 +180,7 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
   );
 
   return (
-    <div className="op-page">
+    <PageFrame className="op-page">
       <MarketplacePageHeading
         title={shared ? t.titleShared : t.title}
         description={shared ? t.descriptionShared : t.description(workspace === 'playerok' ? 'Playerok' : 'FunPay')}
@@ -230,7 +231,7 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
           />
         ) : null}
       </MasterDetailSplit>
-    </div>
+    </PageFrame>
   );
 }
 

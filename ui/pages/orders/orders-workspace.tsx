@@ -37,6 +37,7 @@ import {
 import { OrdersSummary } from './orders-summary.tsx';
 import { ordersTexts as t } from './orders-texts.ts';
 import './orders.css';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 
 const rowKey = (connectionId: string, id: string) => connectionId + '\u0000' + id;
 
@@ -234,7 +235,7 @@ export function OrdersWorkspace() {
   );
 
   return (
-    <div className="ord-page" ref={scroller}>
+    <PageFrame className="ord-page" ref={scroller}>
       <CommerceHeader
         title={t.title}
         description={playerok ? t.scopePlayerok : workspace === 'funpay' ? t.scopeFunPay : t.scopeShared}
@@ -334,7 +335,7 @@ export function OrdersWorkspace() {
           <CommerceDetailPlaceholder title={t.pickOrder} description={t.pickOrderText} icon={<Inbox size={22} />} />
         ) : null}
       </MasterDetailSplit>
-    </div>
+    </PageFrame>
   );
 }
 

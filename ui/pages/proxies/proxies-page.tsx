@@ -45,6 +45,7 @@ import {
 } from './proxy-rows.ts';
 import { proxiesTexts } from './proxies-texts.ts';
 import './proxies.css';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 
 const t = proxiesTexts.page;
 const ROW_HEIGHT = 64;
@@ -183,15 +184,15 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
 
   if (playerokOnly && !market.isLoading && market.platforms.length > 0 && !playerokOn) {
     return (
-      <div className="px-page">
+      <PageFrame className="px-page">
         <MarketplaceEmptyState icon={<Network size={22} />} title={t.playerokOff} description={t.playerokOffText} />
-      </div>
+      </PageFrame>
     );
   }
 
   if (outside && listFor.open) {
     return (
-      <div className="px-page">
+      <PageFrame className="px-page">
         <button type="button" className="acd-button" data-tone="ghost" onClick={() => setListFor({ open: false, account: null })}>
           <ArrowLeft size={14} aria-hidden="true" />
           {t.back}
@@ -200,7 +201,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
           <MarketplaceNotice tone="neutral">{t.pickFor(listFor.account.username)}</MarketplaceNotice>
         ) : null}
         <ProxyManager variant="page" suggestedAccountId={listFor.account?.id ?? null} />
-      </div>
+      </PageFrame>
     );
   }
 
@@ -267,7 +268,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
   ];
 
   return (
-    <div className="px-page">
+    <PageFrame className="px-page">
       <MarketplacePageHeading
         title={t.title}
         description={playerokOnly ? t.playerokDescription : t.description}
@@ -341,7 +342,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
           ) : null}
         </MasterDetailSplit>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

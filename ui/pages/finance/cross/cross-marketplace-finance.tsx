@@ -47,6 +47,7 @@ import {
 import { screenTexts as t } from './cross-finance-texts.ts';
 import '../playerok/playerok-finance.css';
 import './cross-finance.css';
+import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
 
 const FRESH_MS = 30_000;
 const COMPACT_AT = 1279;
@@ -368,7 +369,7 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
   );
 
   return (
-    <div className="pf-page">
+    <PageFrame className="pf-page">
       <MarketplacePageHeading
         title={t.title}
         description={t.description}
@@ -532,6 +533,6 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
           {productsOpen ? <ProductSalesRanking connections={market.selectedConnections} /> : null}
         </>
       ) : null}
-    </div>
+    </PageFrame>
   );
 }

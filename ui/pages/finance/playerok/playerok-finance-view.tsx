@@ -49,6 +49,7 @@ import { isPositiveDecimal } from './report-amounts.ts';
 import { PluginReportOrders, StockReportOrders, type ReportOrdersConnection } from './report-orders.tsx';
 import { viewTexts as t } from './playerok-finance-texts.ts';
 import './playerok-finance.css';
+import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
 
 const REPORT_STALE_MS = 15_000;
 const NARROW = '(max-width: 900px)';
@@ -97,7 +98,7 @@ export function PlayerokFinanceView({ connection = null, report = 'plugins', day
   };
 
   return (
-    <div className="pf-page">
+    <PageFrame className="pf-page">
       <PlayerokFinanceComparison
         key={market.scope}
         target={connection}
@@ -118,7 +119,7 @@ export function PlayerokFinanceView({ connection = null, report = 'plugins', day
           )
         }
       />
-    </div>
+    </PageFrame>
   );
 }
 

@@ -41,6 +41,7 @@ import { PlayerokProductCard, type ProductCardCatalogEntry } from './product-car
 import '../../commerce/commerce.css';
 import '../lot-check/lot-check.css';
 import './listings.css';
+import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
 
 const t = listingsTexts.page;
 type Connection = MarketplaceConnection & { legacy_account_id?: number | null };
@@ -263,7 +264,7 @@ export function ListingsView() {
     ) : null;
 
   return (
-    <div className="ls-page">
+    <PageFrame className="ls-page">
       <CommerceHeader
         title={t.title}
         description={workspace === 'playerok' ? t.descriptionPlayerok : t.descriptionShared}
@@ -293,7 +294,7 @@ export function ListingsView() {
       >
         {detail ?? <CommerceDetailPlaceholder title={t.title} description={t.descriptionShared} />}
       </MasterDetailSplit>
-    </div>
+    </PageFrame>
   );
 }
 
