@@ -43,6 +43,7 @@ import {
 } from './directory-rows.ts';
 import { GROUP_TONES, SPLIT_COMPACT_AT } from './funpay-workspace.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
+import '../../components/button/button.css';
 
 const t = accountsTexts.directory;
 const ROW_HEIGHT = 62;
@@ -153,7 +154,7 @@ export function AccountDirectory({ active, toolbar, renderPlayerok, onRefresh, o
         description={filtering ? t.filteredText : failedEmpty ? undefined : t.emptyText}
         action={
           filtering ? (
-            <button type="button" className="acd-button" onClick={resetFilters}>
+            <button type="button" className="ui-button" onClick={resetFilters}>
               {t.resetFilters}
             </button>
           ) : undefined
@@ -219,7 +220,7 @@ export function AccountDirectory({ active, toolbar, renderPlayerok, onRefresh, o
           <section className="acc-inspector" aria-label={t.inspector}>
             <button
               type="button"
-              className="acd-icon-button acc-inspector-close"
+              className="ui-icon-button acc-inspector-close"
               aria-label={t.closeCard}
               onClick={() => setExplicit(null)}
             >
@@ -232,7 +233,7 @@ export function AccountDirectory({ active, toolbar, renderPlayerok, onRefresh, o
               <div className="acc-card">
                 <h2 className="acc-card-name">{card.name}</h2>
                 <p className="acd-message">{t.playerokFailed}</p>
-                <button type="button" className="acd-button" onClick={retry}>
+                <button type="button" className="ui-button" onClick={retry}>
                   {t.retry}
                 </button>
               </div>
@@ -299,7 +300,7 @@ const DirectorySummaryStrip = memo(function DirectorySummaryStrip({
       {summary.needCheck > 0 ? (
         <button
           type="button"
-          className="acd-button acc-need-check"
+          className="ui-button acc-need-check"
           data-tone="outline"
           aria-pressed={tab === 'attention'}
           onClick={() => onTab(tab === 'attention' ? 'all' : 'attention')}
@@ -456,14 +457,14 @@ export function FunPayAccountCard({ row, stale, onRefresh, onTransfer }: FunPayA
         </div>
         <div className="acc-health-actions">
           {recovery !== null ? (
-            <Link href={recovery.href} className="acd-button" data-tone="primary" data-size="small">
+            <Link href={recovery.href} className="ui-button" data-tone="primary" data-size="small">
               {recovery.label}
             </Link>
           ) : null}
           {account !== null ? (
             <Link
               href={deepLink('overview')}
-              className="acd-button"
+              className="ui-button"
               data-tone={recovery !== null ? 'outline' : 'primary'}
               data-size="small"
             >
@@ -471,12 +472,12 @@ export function FunPayAccountCard({ row, stale, onRefresh, onTransfer }: FunPayA
             </Link>
           ) : null}
           {account === null || stale ? (
-            <Link href={settingsLink} className="acd-button" data-tone="outline" data-size="small">
+            <Link href={settingsLink} className="ui-button" data-tone="outline" data-size="small">
               {settingsBuilt ? C.settingsOrKey : C.openList}
             </Link>
           ) : null}
           {account === null ? (
-            <button type="button" className="acd-button" data-tone="outline" data-size="small" onClick={onRefresh}>
+            <button type="button" className="ui-button" data-tone="outline" data-size="small" onClick={onRefresh}>
               <RefreshCw size={14} aria-hidden="true" />
               {C.refreshList}
             </button>
@@ -521,7 +522,7 @@ export function FunPayAccountCard({ row, stale, onRefresh, onTransfer }: FunPayA
       {connection !== null && onTransfer !== undefined ? (
         <button
           type="button"
-          className="acd-button"
+          className="ui-button"
           data-tone="outline"
           aria-label={C.transferLabel(row.name)}
           onClick={() => onTransfer(connection.id)}

@@ -23,6 +23,7 @@ import { PlayerokAccountSettingsDialog } from './account-dialogs/playerok-settin
 import { accountsTexts } from './accounts-texts.ts';
 import { PlayerokConnectDialog } from './playerok-connect-dialog.tsx';
 import { SellerNotificationsDialog } from './seller-notifications-dialog.tsx';
+import '../../components/button/button.css';
 
 const t = accountsTexts.card;
 
@@ -98,7 +99,7 @@ export const PlayerokConnectionDetails = memo(function PlayerokConnectionDetails
         <>
           <button
             type="button"
-            className="acd-button"
+            className="ui-button"
             data-tone="outline"
             disabled={pending}
             onClick={() => setConfirmOpen(false)}
@@ -107,7 +108,7 @@ export const PlayerokConnectionDetails = memo(function PlayerokConnectionDetails
           </button>
           <button
             type="button"
-            className="acd-button"
+            className="ui-button"
             data-tone="danger"
             disabled={pending}
             onClick={() => void change('disconnect')}
@@ -201,7 +202,7 @@ export function PlayerokConnectionCard({
           {remedy === 'resume' ? (
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="primary"
               data-size="small"
               disabled={pending}
@@ -218,7 +219,7 @@ export function PlayerokConnectionCard({
           {remedy === 'browser' ? (
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="primary"
               data-size="small"
               onClick={() => openInBrowser(PLAYEROK_HOME_URL)}
@@ -230,7 +231,7 @@ export function PlayerokConnectionCard({
           {remedy === 'refresh' ? (
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="outline"
               data-size="small"
               disabled={refreshing}
@@ -281,7 +282,7 @@ export function PlayerokConnectionCard({
           {onTransfer !== undefined ? (
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="outline"
               aria-label={t.transferLabel(name)}
               disabled={pending}
@@ -307,7 +308,7 @@ export function PlayerokConnectionCard({
           <h3>{t.manage}</h3>
           <button
             type="button"
-            className="acd-button"
+            className="ui-button"
             data-tone="danger"
             aria-label={t.disconnectLabel(name)}
             disabled={pending}
@@ -341,7 +342,7 @@ export function CopyableProperty({
         {copy && shown !== null ? (
           <button
             type="button"
-            className="acd-icon-button"
+            className="ui-icon-button"
             aria-label={t.copy(label)}
             onClick={() => void copyToClipboard(shown).then((done) => setState(done ? 'copied' : 'failed'))}
           >

@@ -17,6 +17,7 @@ import { ConnectionIdentity, connectionDisplayName, MarketplaceNotice } from '..
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
 import { AccountDialog } from './account-dialogs/account-dialog.tsx';
 import { accountsTexts } from './accounts-texts.ts';
+import '../../components/button/button.css';
 
 const t = accountsTexts.notifications;
 
@@ -63,7 +64,7 @@ export function SellerNotificationsDialog({ connection, presentation }: SellerNo
   const trigger = (
     <button
       type="button"
-      className={row ? 'acc-row-button' : 'acd-button'}
+      className={row ? 'acc-row-button' : 'ui-button'}
       data-tone={row ? undefined : 'outline'}
       data-size={row ? undefined : 'small'}
       aria-label={t.label(name)}
@@ -160,7 +161,7 @@ export function SellerNotificationsForm({ connection, current, onSaved }: Seller
       {conflict ? (
         <MarketplaceNotice tone="warning">
           {t.conflict}{' '}
-          <button type="button" className="acd-button" data-size="small" data-tone="outline" onClick={() => setCopy(current)}>
+          <button type="button" className="ui-button" data-size="small" data-tone="outline" onClick={() => setCopy(current)}>
             {t.loadCurrent}
           </button>
         </MarketplaceNotice>
@@ -210,7 +211,7 @@ export function SellerNotificationsForm({ connection, current, onSaved }: Seller
       <div className="acc-notifications-actions">
         <button
           type="button"
-          className="acd-button"
+          className="ui-button"
           data-tone="primary"
           disabled={saving || conflict || needsEvent}
           onClick={() => void save()}

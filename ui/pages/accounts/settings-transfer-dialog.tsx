@@ -32,6 +32,7 @@ import { MarketplaceNotice } from '../../shell/marketplace/marketplace-primitive
 import { useMarketplace } from '../../shell/marketplace/marketplace-provider.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import './account-dialogs/account-dialogs.css';
+import '../../components/button/button.css';
 
 const t = accountsTexts.transfer;
 
@@ -345,7 +346,7 @@ function TransferPanel({
   };
 
   const reloadAccounts = (
-    <button type="button" className="acd-button" data-tone="outline" onClick={() => void market.refresh()}>
+    <button type="button" className="ui-button" data-tone="outline" onClick={() => void market.refresh()}>
       {t.reloadAccounts}
     </button>
   );
@@ -438,7 +439,7 @@ function TransferPanel({
                 <span className="acc-transfer-entry-actions">
                   <button
                     type="button"
-                    className="acd-button"
+                    className="ui-button"
                     data-size="small"
                     data-tone="outline"
                     disabled={busy}
@@ -450,7 +451,7 @@ function TransferPanel({
                   {canCancel ? (
                     <button
                       type="button"
-                      className="acd-button"
+                      className="ui-button"
                       data-size="small"
                       data-tone="danger"
                       disabled={busy}
@@ -473,12 +474,12 @@ function TransferPanel({
     footer = (
       <>
         <span className="acc-transfer-step">{t.stepSelect}</span>
-        <button type="button" className="acd-button" data-tone="outline" onClick={onClose}>
+        <button type="button" className="ui-button" data-tone="outline" onClick={onClose}>
           {t.cancel}
         </button>
         <button
           type="button"
-          className="acd-button"
+          className="ui-button"
           data-tone="primary"
           disabled={busy || ticks.length === 0 || targetBlocked || journalBroken || dataBlocked || pair === null}
           onClick={() => void runReview()}
@@ -492,12 +493,12 @@ function TransferPanel({
     footer = (
       <>
         <span className="acc-transfer-step">{t.reviewSummary(appliedSections.length, changeSum)}</span>
-        <button type="button" className="acd-button" data-tone="outline" disabled={busy} onClick={() => setPreview(null)}>
+        <button type="button" className="ui-button" data-tone="outline" disabled={busy} onClick={() => setPreview(null)}>
           {t.back}
         </button>
         <button
           type="button"
-          className="acd-button"
+          className="ui-button"
           data-tone="primary"
           disabled={busy || dataBlocked || changeSum === 0 || targetBlocked || journalBroken}
           onClick={() => void runApply()}
@@ -512,14 +513,14 @@ function TransferPanel({
     footer = (
       <>
         <span className="acc-transfer-step">{t.done}</span>
-        <button type="button" className="acd-button" data-tone="outline" onClick={onClose}>
+        <button type="button" className="ui-button" data-tone="outline" onClick={onClose}>
           {t.closeResult}
         </button>
         {to !== undefined ? (
           onOpenTarget !== undefined ? (
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="primary"
               onClick={() => {
                 onOpenTarget(to.id, to.platform);
@@ -530,7 +531,7 @@ function TransferPanel({
             </button>
           ) : (
             <Link
-              className="acd-button"
+              className="ui-button"
               data-tone="primary"
               href={
                 to.platform === 'playerok'
@@ -558,7 +559,7 @@ function TransferPanel({
           </Dialog.Title>
           <p className="acd-description">{heading.text}</p>
         </div>
-        <button type="button" className="acd-icon-button" aria-label={t.close} onClick={onClose}>
+        <button type="button" className="ui-icon-button" aria-label={t.close} onClick={onClose}>
           <X size={16} aria-hidden="true" />
         </button>
       </div>
@@ -569,7 +570,7 @@ function TransferPanel({
             {phase === 'none' && preview === null && pair !== null ? (
               <button
                 type="button"
-                className="acd-button"
+                className="ui-button"
                 data-size="small"
                 data-tone="outline"
                 onClick={() => setReload((n) => n + 1)}

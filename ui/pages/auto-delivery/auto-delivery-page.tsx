@@ -48,6 +48,7 @@ import { PlayerokRulesView } from './playerok-rules/playerok-rules-view.tsx';
 import { VIEW_KEYS, useEpochScopedValue, type AutomationTab } from './view-values.ts';
 import './auto-delivery.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import '../../components/button/button.css';
 
 // Narrower windows show the inspector in place of the table.
 const INSPECTOR_BESIDE_QUERY = '(min-width: 1280px)';
@@ -213,7 +214,7 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
         title={t.title}
         description={t.description}
         actions={
-          <button type="button" className="acd-button" data-tone="outline" onClick={refresh}>
+          <button type="button" className="ui-button" data-tone="outline" onClick={refresh}>
             <RefreshCw size={14} aria-hidden="true" />
             {t.refresh}
           </button>
@@ -362,7 +363,7 @@ function FunPayRulesView() {
                 }}
               />
             </label>
-            <button type="button" className="acd-button" data-tone="primary" onClick={() => setDialog({ edit: null })}>
+            <button type="button" className="ui-button" data-tone="primary" onClick={() => setDialog({ edit: null })}>
               <Plus size={14} aria-hidden="true" />
               {t.newRule}
             </button>

@@ -26,6 +26,7 @@ import { QUICK_VARIABLES, ruleDialogTexts as t, variableDescriptions } from './a
 import { useConnectionScopedState } from './connection-scoped-state.ts';
 import { DeliveryMessagePreview } from './delivery-message-preview.tsx';
 import { PendingInventoryNotices } from './pending-inventory-notices.tsx';
+import '../../components/button/button.css';
 
 export interface AutoDeliveryRuleDraft {
   accountId: string;
@@ -277,7 +278,7 @@ export function GoodsFileField({
       />
       <button
         type="button"
-        className="acd-button"
+        className="ui-button"
         data-tone="outline"
         data-size="small"
         disabled={disabled}
@@ -290,7 +291,7 @@ export function GoodsFileField({
       {file !== null ? (
         <button
           type="button"
-          className="acd-icon-button"
+          className="ui-icon-button"
           aria-label={t.dropFile}
           disabled={disabled}
           onClick={() => onChange(null)}
@@ -508,10 +509,10 @@ export function AutoDeliveryRuleDialog({
       closeDisabled={busy}
       footer={
         <>
-          <button type="button" className="acd-button" data-tone="outline" disabled={busy} onClick={() => requestOpen(false)}>
+          <button type="button" className="ui-button" data-tone="outline" disabled={busy} onClick={() => requestOpen(false)}>
             {t.cancel}
           </button>
-          <button type="submit" form={ids + '-form'} className="acd-button" data-tone="primary" disabled={busy}>
+          <button type="submit" form={ids + '-form'} className="ui-button" data-tone="primary" disabled={busy}>
             {busy ? t.saving : t.save}
           </button>
         </>

@@ -31,6 +31,7 @@ import { deleteAutoDeliveryRule, updateAutoDeliveryRule } from '../../core/worke
 import { tableTexts as t } from './auto-delivery-texts.ts';
 import { isDisplayed, isFocusLost } from './focus-fallback.ts';
 import { StockProductsDialog } from './stock-products-dialog.tsx';
+import '../../components/button/button.css';
 
 export const AUTO_DELIVERY_RULES_PAGE_SIZE = 10;
 
@@ -216,7 +217,7 @@ export function AutoDeliveryRulesTable({
         <div className="ad-pager">
           <button
             type="button"
-            className="acd-icon-button"
+            className="ui-icon-button"
             aria-label={t.previous}
             disabled={!onPageChange || page === 0}
             onClick={() => onPageChange?.(page - 1)}
@@ -226,7 +227,7 @@ export function AutoDeliveryRulesTable({
           <span>{page + 1}</span>
           <button
             type="button"
-            className="acd-icon-button"
+            className="ui-icon-button"
             aria-label={t.next}
             disabled={!onPageChange || (page + 1) * AUTO_DELIVERY_RULES_PAGE_SIZE >= total}
             onClick={() => onPageChange?.(page + 1)}
@@ -349,7 +350,7 @@ const RuleRow = memo(function RuleRow({
       <td className="ad-menu-cell">
         <DropdownMenu.Root>
           <DropdownMenu.Trigger asChild>
-            <button type="button" className="acd-icon-button" aria-label={t.menuLabel(label)}>
+            <button type="button" className="ui-icon-button" aria-label={t.menuLabel(label)}>
               <MoreHorizontal size={16} aria-hidden="true" />
             </button>
           </DropdownMenu.Trigger>

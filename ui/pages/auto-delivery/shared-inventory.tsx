@@ -17,6 +17,7 @@ import { LEVEL_TONES, formatCount, listSharedSources, sharedSourceLevel, type Sh
 
 export { sharedInventoryKey } from './rule-kit/shared-sources.ts';
 import { sharedInventoryKey } from './rule-kit/shared-sources.ts';
+import '../../components/button/button.css';
 
 export function useSharedSources() {
   const scope = useSessionEpoch();
@@ -106,7 +107,7 @@ export function SharedInventoryList({ onManage, highlightedId }: SharedInventory
   }, [playerok, found, highlightedId]);
 
   const create = (
-    <button type="button" className="acd-button" data-tone="primary" disabled={!onManage} onClick={() => onManage?.()}>
+    <button type="button" className="ui-button" data-tone="primary" disabled={!onManage} onClick={() => onManage?.()}>
       <Plus size={14} aria-hidden="true" />
       {playerok ? t.createPlayerok : t.create}
     </button>
@@ -129,7 +130,7 @@ export function SharedInventoryList({ onManage, highlightedId }: SharedInventory
           {!playerok ? (
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="outline"
               disabled={query.isFetching}
               onClick={() => void query.refetch()}
@@ -227,7 +228,7 @@ export function SharedInventoryList({ onManage, highlightedId }: SharedInventory
                       <div className="ad-actions">
                         <button
                           type="button"
-                          className="acd-button"
+                          className="ui-button"
                           data-tone="outline"
                           data-size="small"
                           disabled={!onManage}
@@ -247,7 +248,7 @@ export function SharedInventoryList({ onManage, highlightedId }: SharedInventory
                         {source.has_file ? (
                           <button
                             type="button"
-                            className="acd-button"
+                            className="ui-button"
                             data-tone="ghost"
                             data-size="small"
                             aria-expanded={previewOpen}

@@ -40,6 +40,7 @@ import { StockProductsDialog } from './stock-products-dialog.tsx';
 import { SourceDependencies } from './stock-links/stock-dependencies.tsx';
 import { StockRefillDialog } from './stock-refill-dialog.tsx';
 import { Tabs } from '../../components/tabs/tabs.tsx';
+import '../../components/button/button.css';
 
 type EditableForm = Omit<AutoDeliveryRuleDraft, 'file' | 'operation'>;
 
@@ -290,10 +291,10 @@ export function InventorySourceEditor({
             {rt.enabled}
           </label>
           <div className="ad-actions">
-            <button type="button" className="acd-button" data-tone="danger" disabled={disabled} onClick={() => void remove()}>
+            <button type="button" className="ui-button" data-tone="danger" disabled={disabled} onClick={() => void remove()}>
               {t.remove}
             </button>
-            <button type="submit" className="acd-button" data-tone="primary" disabled={disabled}>
+            <button type="submit" className="ui-button" data-tone="primary" disabled={disabled}>
               {running ? t.saving : t.save}
             </button>
           </div>
@@ -343,13 +344,7 @@ export function SharedSourceDialog({ id, onClose }: { id: number; onClose: () =>
       <>
         {source && rule.delivery_mode === 'fifo' && sharedSourceStatus(source).canRefill ? (
           <div className="ad-actions">
-            <button
-              ref={refillButton}
-              type="button"
-              className="acd-button"
-              data-tone="outline"
-              onClick={() => setRefilling(true)}
-            >
+            <button ref={refillButton} type="button" className="ui-button" data-tone="outline" onClick={() => setRefilling(true)}>
               <Plus size={14} aria-hidden="true" />
               {t.refill}
             </button>

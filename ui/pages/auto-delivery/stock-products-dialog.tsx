@@ -16,6 +16,7 @@ import { getWorkerConnectionKey } from '../../core/worker/worker-connection-key.
 import { productsTexts as t } from './auto-delivery-texts.ts';
 import { useConnectionScopedState } from './connection-scoped-state.ts';
 import { Tabs } from '../../components/tabs/tabs.tsx';
+import '../../components/button/button.css';
 
 export interface ProductsEditorState {
   loading: boolean;
@@ -113,14 +114,14 @@ export function StockProductsDialog(props: StockProductsDialogProps) {
               </Dialog.Description>
             </div>
             <Dialog.Close asChild>
-              <button type="button" className="acd-icon-button" aria-label={t.close}>
+              <button type="button" className="ui-icon-button" aria-label={t.close}>
                 <X size={16} aria-hidden="true" />
               </button>
             </Dialog.Close>
           </div>
           <div className="acd-body">{item ? <StockProductsEditor {...props} item={item} /> : null}</div>
           <div className="acd-footer">
-            <button type="button" className="acd-button" data-tone="outline" onClick={() => onOpenChange(false)}>
+            <button type="button" className="ui-button" data-tone="outline" onClick={() => onOpenChange(false)}>
               {t.close}
             </button>
           </div>
@@ -297,7 +298,7 @@ function StockProductsEditor({
           <p>{t.conflict}</p>
           <button
             type="button"
-            className="acd-button"
+            className="ui-button"
             data-size="small"
             disabled={state.loading}
             onClick={() => setState((now) => (now.latest ? adopt(now, now.latest) : now))}
@@ -309,7 +310,7 @@ function StockProductsEditor({
       {workspace && state.readError ? (
         <div role="alert" className="ad-alert" data-tone="danger">
           <p>{t.readError}</p>
-          <button type="button" className="acd-button" data-size="small" onClick={() => void load()}>
+          <button type="button" className="ui-button" data-size="small" onClick={() => void load()}>
             {t.retryRead}
           </button>
         </div>
@@ -355,7 +356,7 @@ function StockProductsEditor({
             />
           )}
           <p className="mp-field-hint">{t.fixed}</p>
-          <button type="button" className="acd-button" data-tone="primary" disabled={saveDisabled} onClick={() => void save()}>
+          <button type="button" className="ui-button" data-tone="primary" disabled={saveDisabled} onClick={() => void save()}>
             {t.save}
           </button>
         </div>
@@ -377,7 +378,7 @@ function StockProductsEditor({
             }}
           />
           <p className="mp-field-hint">{t.newHint}</p>
-          <button type="button" className="acd-button" data-tone="primary" disabled={addDisabled} onClick={() => void append()}>
+          <button type="button" className="ui-button" data-tone="primary" disabled={addDisabled} onClick={() => void append()}>
             {t.add}
           </button>
         </div>
@@ -431,7 +432,7 @@ function ProductLine({
           ) : null}
           <button
             type="button"
-            className="acd-icon-button"
+            className="ui-icon-button"
             aria-label={t.removeLine(position)}
             disabled={removeDisabled}
             onClick={() => onRemove(index)}

@@ -19,6 +19,7 @@ import { refillTexts as t } from './auto-delivery-texts.ts';
 import { useConnectionScopedState } from './connection-scoped-state.ts';
 import { PendingInventoryNotices } from './pending-inventory-notices.tsx';
 import { formatCount, sharedSourceStatus, type SharedInventorySource } from './shared-stock.ts';
+import '../../components/button/button.css';
 
 export interface RefillSlot {
   text: string;
@@ -156,14 +157,14 @@ export function StockRefillDialog({
       closeDisabled={sending}
       footer={
         <>
-          <button type="button" className="acd-button" data-tone="outline" disabled={sending} onClick={onClose}>
+          <button type="button" className="ui-button" data-tone="outline" disabled={sending} onClick={onClose}>
             {t.back}
           </button>
           {!awaiting ? (
             <button
               type="submit"
               form={fieldId + '-form'}
-              className="acd-button"
+              className="ui-button"
               data-tone="primary"
               disabled={sending || !ready || lines.length === 0}
             >
@@ -182,7 +183,7 @@ export function StockRefillDialog({
         <div className="ad-awaiting">
           <PendingInventoryNotices targetId={source.id} onConfirmed={() => void check()} />
           {slot.handle !== null ? (
-            <button type="button" className="acd-button" data-tone="ghost" disabled={sending} onClick={() => void check()}>
+            <button type="button" className="ui-button" data-tone="ghost" disabled={sending} onClick={() => void check()}>
               {t.checkResult}
             </button>
           ) : null}

@@ -26,6 +26,7 @@ import '../commerce/commerce.css';
 import './blacklist.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import { Tabs } from '../../components/tabs/tabs.tsx';
+import '../../components/button/button.css';
 
 type TabId = 'personal' | 'cloud' | 'submissions' | 'rules';
 export const BLACKLIST_TABS: ReadonlyArray<{ id: TabId; label: string; icon: typeof Cloud }> = [
@@ -60,7 +61,7 @@ export function FunPayBlacklistView() {
         {tab === 'personal' ? (
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             data-tone="primary"
             onClick={() => setDialog({ open: true, entry: null, prefill: null })}
           >
@@ -69,7 +70,7 @@ export function FunPayBlacklistView() {
         ) : tab === 'submissions' ? (
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             data-tone="primary"
             onClick={() => setReport({ open: true, prefill: null })}
           >

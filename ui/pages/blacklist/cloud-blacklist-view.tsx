@@ -40,6 +40,7 @@ import {
   type CloudBlacklistSettings,
 } from './cloud-blacklist.ts';
 import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
+import '../../components/button/button.css';
 
 export function CloudStatusPill({ status }: { status: unknown }) {
   const shown = cloudStatus(status);
@@ -290,7 +291,7 @@ export function CloudBlacklistList({ own = false, onAddToMine }: CloudBlacklistL
         {!own ? <SearchField label={t.search} placeholder={t.searchPlaceholder} value={typed} onChange={setTyped} /> : null}
         <button
           type="button"
-          className="cm-icon-button"
+          className="ui-icon-button"
           aria-label={t.refresh}
           disabled={query.isFetching}
           onClick={() => void query.refetch()}
@@ -330,12 +331,12 @@ export function CloudBlacklistList({ own = false, onAddToMine }: CloudBlacklistL
         closeDisabled={busy}
         footer={
           <>
-            <button type="button" className="cm-button" disabled={busy} onClick={() => setWithdrawing(null)}>
+            <button type="button" className="ui-button" disabled={busy} onClick={() => setWithdrawing(null)}>
               {t.cancel}
             </button>
             <button
               type="button"
-              className="cm-button"
+              className="ui-button"
               data-tone="danger"
               disabled={busy}
               onClick={() => void confirmWithdrawal()}
@@ -409,7 +410,7 @@ function CloudRecordDetails({
           ) : null}
           {record.status === 'pending' ? (
             <div className="bl-actions">
-              <button type="button" className="cm-button" data-tone="danger" onClick={onWithdraw}>
+              <button type="button" className="ui-button" data-tone="danger" onClick={onWithdraw}>
                 {t.withdraw}
               </button>
             </div>
@@ -429,7 +430,7 @@ function CloudRecordDetails({
           ) : null}
           {onAddToMine !== undefined ? (
             <div className="bl-actions">
-              <button type="button" className="cm-button" data-tone="primary" onClick={() => onAddToMine(record)}>
+              <button type="button" className="ui-button" data-tone="primary" onClick={() => onAddToMine(record)}>
                 {t.addToMine}
               </button>
             </div>

@@ -15,6 +15,7 @@ import {
   submitReport,
   type SubmissionBody,
 } from './cloud-blacklist.ts';
+import '../../components/button/button.css';
 
 export interface SubmissionPrefill {
   username?: string;
@@ -115,13 +116,13 @@ export function CloudSubmissionDialog({
       wide
       footer={
         <>
-          <button type="button" className="cm-button" disabled={sending} onClick={() => onOpenChange(false)}>
+          <button type="button" className="ui-button" disabled={sending} onClick={() => onOpenChange(false)}>
             {t.cancel}
           </button>
           <button
             type="submit"
             form={ids + '-form'}
-            className="cm-button"
+            className="ui-button"
             data-tone="primary"
             disabled={sending || !fields.consent}
           >

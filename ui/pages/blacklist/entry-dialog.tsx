@@ -19,6 +19,7 @@ import {
   type BlacklistEntry,
   type EntryBody,
 } from './personal-blacklist.ts';
+import '../../components/button/button.css';
 
 export const EXPIRY_PRESETS = ['forever', '1', '7', '30', 'custom'] as const;
 export type ExpiryPreset = (typeof EXPIRY_PRESETS)[number];
@@ -171,10 +172,10 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
       wide
       footer={
         <>
-          <button type="button" className="cm-button" disabled={saving} onClick={() => onOpenChange(false)}>
+          <button type="button" className="ui-button" disabled={saving} onClick={() => onOpenChange(false)}>
             {t.cancel}
           </button>
-          <button type="submit" form={ids + '-form'} className="cm-button" data-tone="primary" disabled={saving}>
+          <button type="submit" form={ids + '-form'} className="ui-button" data-tone="primary" disabled={saving}>
             {saving ? t.saving : editing !== null ? t.saveEdit : t.saveAdd}
           </button>
         </>

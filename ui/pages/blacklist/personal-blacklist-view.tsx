@@ -31,6 +31,7 @@ import {
   type BlacklistEntry,
 } from './personal-blacklist.ts';
 import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
+import '../../components/button/button.css';
 
 const originLabel = (origin: unknown) =>
   typeof origin === 'string' && Object.hasOwn(ORIGIN_LABELS, origin)
@@ -291,13 +292,13 @@ export function PersonalBlacklist({ onEdit, onSubmit }: PersonalBlacklistProps) 
         closeDisabled={busy}
         footer={
           <>
-            <button type="button" className="cm-button" disabled={busy} onClick={() => setCandidate(null)}>
+            <button type="button" className="ui-button" disabled={busy} onClick={() => setCandidate(null)}>
               {t.cancel}
             </button>
             {reconcile ? (
               <button
                 type="button"
-                className="cm-button"
+                className="ui-button"
                 data-tone="primary"
                 disabled={busy}
                 onClick={() => void reconcileEntryRemoval()}
@@ -307,7 +308,7 @@ export function PersonalBlacklist({ onEdit, onSubmit }: PersonalBlacklistProps) 
             ) : (
               <button
                 type="button"
-                className="cm-button"
+                className="ui-button"
                 data-tone="danger"
                 disabled={busy || query.isPlaceholderData || query.isError}
                 onClick={() => void confirmEntryRemoval()}
@@ -365,15 +366,15 @@ function EntryDetails({
       <RestrictionList record={entry} expired={state === 'expired'} />
       {unconfirmed ? <StatusPill tone="warn">{t.unconfirmedMark}</StatusPill> : null}
       <div className="bl-actions">
-        <button type="button" className="cm-button" onClick={onEdit}>
+        <button type="button" className="ui-button" onClick={onEdit}>
           {t.edit}
         </button>
         {onSubmit !== undefined ? (
-          <button type="button" className="cm-button" onClick={onSubmit}>
+          <button type="button" className="ui-button" onClick={onSubmit}>
             {t.submit}
           </button>
         ) : null}
-        <button type="button" className="cm-button" data-tone="danger" onClick={onRemove}>
+        <button type="button" className="ui-button" data-tone="danger" onClick={onRemove}>
           {t.remove}
         </button>
       </div>

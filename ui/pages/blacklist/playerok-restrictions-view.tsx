@@ -44,6 +44,7 @@ import {
 } from './playerok-policies.ts';
 import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import '../../components/button/button.css';
 
 function Header({ onAdd }: { onAdd?: (opener: HTMLElement) => void }) {
   return (
@@ -53,7 +54,7 @@ function Header({ onAdd }: { onAdd?: (opener: HTMLElement) => void }) {
         <p className="bl-muted">{t.subtitle}</p>
       </div>
       {onAdd !== undefined ? (
-        <button type="button" className="cm-button" data-tone="primary" onClick={(event) => onAdd(event.currentTarget)}>
+        <button type="button" className="ui-button" data-tone="primary" onClick={(event) => onAdd(event.currentTarget)}>
           {t.add}
         </button>
       ) : null}
@@ -297,13 +298,13 @@ function PlayerokBuyerPolicies({
         restoreFocus={restoreFocus}
         footer={
           <>
-            <button type="button" className="cm-button" disabled={busy} onClick={() => setCandidate(null)}>
+            <button type="button" className="ui-button" disabled={busy} onClick={() => setCandidate(null)}>
               {t.cancel}
             </button>
             {unconfirmed ? (
               <button
                 type="button"
-                className="cm-button"
+                className="ui-button"
                 data-tone="primary"
                 disabled={busy}
                 onClick={() => void reconcilePolicyRemoval()}
@@ -313,7 +314,7 @@ function PlayerokBuyerPolicies({
             ) : (
               <button
                 type="button"
-                className="cm-button"
+                className="ui-button"
                 data-tone="danger"
                 disabled={busy || changed || failed}
                 onClick={() => void removePolicy()}
@@ -437,7 +438,7 @@ function PlayerokPolicyDirectory({
             {hasMore ? t.loadedSuffix : ''}
           </span>
         ) : null}
-        <button type="button" className="cm-icon-button" aria-label={t.refresh} disabled={refreshing} onClick={onRefresh}>
+        <button type="button" className="ui-icon-button" aria-label={t.refresh} disabled={refreshing} onClick={onRefresh}>
           <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'bl-spin' : undefined} />
         </button>
       </Toolbar>
@@ -503,7 +504,7 @@ function PlayerokPolicyDirectory({
           {hasMore ? (
             <div className="bl-pager">
               <span>{t.loadedCount(rows.length)}</span>
-              <button type="button" className="cm-button" disabled={loadingMore} onClick={onMore}>
+              <button type="button" className="ui-button" disabled={loadingMore} onClick={onMore}>
                 {loadingMore ? t.loadingMore : t.more}
               </button>
             </div>
@@ -595,12 +596,12 @@ function PolicyDetails({
       <h4 className="bl-subtitle">{state === 'expired' ? t.before : t.what}</h4>
       <RestrictionList record={policy} expired={state === 'expired'} allowedText={t.allowed} />
       <div className="bl-actions">
-        <button type="button" className="cm-button" disabled={failed} onClick={(event) => onEdit(policy, event.currentTarget)}>
+        <button type="button" className="ui-button" disabled={failed} onClick={(event) => onEdit(policy, event.currentTarget)}>
           {t.edit}
         </button>
         <button
           type="button"
-          className="cm-button"
+          className="ui-button"
           data-tone="danger"
           disabled={failed}
           onClick={(event) => onRemove(policy, event.currentTarget)}

@@ -23,6 +23,7 @@ import {
 } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { RESTORED_ACTION_FALLBACK, RESTORED_ACTION_LABELS, restoredActionTexts as t } from './commerce-texts.ts';
 import './commerce.css';
+import '../../components/button/button.css';
 
 export type PendingIntentsState = 'loading' | 'ready' | 'corrupt' | 'unavailable';
 
@@ -177,7 +178,7 @@ export function RecoveredMarketplaceActions({
               </div>
               <button
                 type="button"
-                className="cm-button"
+                className="ui-button"
                 disabled={checking !== null}
                 aria-busy={mine || undefined}
                 onClick={() => void check(entry)}

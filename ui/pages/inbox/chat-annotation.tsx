@@ -7,6 +7,7 @@ import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { inboxCacheKey, inboxCacheScope, readInboxCache, writeInboxCache } from './inbox-cache.ts';
 import { readAnnotationRecord, requestAnnotation, type AnnotationRecord } from './funpay-chat-api.ts';
 import { annotationTexts as t } from './inbox-texts.ts';
+import '../../components/button/button.css';
 
 export interface AnnotationDraft {
   note: string;
@@ -203,7 +204,7 @@ export function ChatAnnotationEditor({ accountId, chatId }: { accountId: number;
           <div className="ib-note-actions">
             <button
               type="button"
-              className="cm-button"
+              className="ui-button"
               data-tone="primary"
               disabled={!draft.loaded || !draft.dirty || saving}
               onClick={() => void save()}
@@ -211,7 +212,7 @@ export function ChatAnnotationEditor({ accountId, chatId }: { accountId: number;
               {saving ? t.saving : t.save}
             </button>
             {error !== '' ? (
-              <button type="button" className="cm-button" disabled={saving} onClick={reload}>
+              <button type="button" className="ui-button" disabled={saving} onClick={reload}>
                 {t.reload}
               </button>
             ) : null}

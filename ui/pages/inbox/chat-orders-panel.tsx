@@ -26,6 +26,7 @@ import {
   type OrderConnection,
 } from './chat-orders.ts';
 import { chatOrdersTexts as t } from './inbox-texts.ts';
+import '../../components/button/button.css';
 
 const statusOf = (error: unknown): number | undefined =>
   typeof error === 'object' && error !== null && typeof (error as { status?: unknown }).status === 'number'
@@ -151,7 +152,7 @@ export function ChatOrdersPanel({ connection, chatId, buyer, scope, messages, li
             </p>
           )}
           {recent.isError && shown === null ? (
-            <button type="button" className="cm-button" onClick={() => void recent.refetch()}>
+            <button type="button" className="ui-button" onClick={() => void recent.refetch()}>
               {t.retryRecent}
             </button>
           ) : null}
@@ -221,7 +222,7 @@ export function OrderDeliveryStatus({
       ) : query.isError ? (
         <p className="ib-muted">
           {t.deliveryFailed}{' '}
-          <button type="button" className="cm-button" onClick={() => void query.refetch()}>
+          <button type="button" className="ui-button" onClick={() => void query.refetch()}>
             {t.deliveryRetry}
           </button>
         </p>
@@ -266,7 +267,7 @@ export function OrderNumberSearch({ orderId, scope, connection, conversations, o
   if (!pressed) {
     return (
       <section className="ib-search-order" aria-label={t.search}>
-        <button type="button" className="cm-button" onClick={() => setPressed(true)}>
+        <button type="button" className="ui-button" onClick={() => setPressed(true)}>
           {t.find(orderId)}
         </button>
       </section>
@@ -284,7 +285,7 @@ export function OrderNumberSearch({ orderId, scope, connection, conversations, o
         ) : (
           <p className="ib-muted">
             {t.searchFailed}{' '}
-            <button type="button" className="cm-button" onClick={() => void found.refetch()}>
+            <button type="button" className="ui-button" onClick={() => void found.refetch()}>
               {t.retrySearch}
             </button>
           </p>
@@ -297,7 +298,7 @@ export function OrderNumberSearch({ orderId, scope, connection, conversations, o
           {linked.length === 1 && !pending ? (
             <button
               type="button"
-              className="cm-button"
+              className="ui-button"
               data-tone="primary"
               onClick={() => onOpen(linked[0] as InboxConversation, order)}
             >

@@ -43,6 +43,7 @@ import { InboxDeliveryPanel, InboxEventsPanel } from './inbox-events.tsx';
 import { funpayInboxTexts as t } from './inbox-texts.ts';
 import { VirtualList, type VirtualListHandle } from './virtual-list.tsx';
 import './inbox.css';
+import '../../components/button/button.css';
 
 type Tab = 'dialogs' | 'events' | 'delivery';
 const TABS: ReadonlyArray<{ id: Tab; label: string }> = [
@@ -427,7 +428,7 @@ export function FunPayInbox() {
           </div>
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             disabled={history?.loading === true}
             onClick={() => setHistoryReload((count) => count + 1)}
           >
@@ -482,7 +483,7 @@ export function FunPayInbox() {
                 <span className="ib-muted">{t.hint(isApple() ? '⌘+Enter' : 'Ctrl+Enter')}</span>
                 <button
                   type="submit"
-                  className="cm-button"
+                  className="ui-button"
                   data-tone="primary"
                   disabled={openState.sending || openState.draft.trim() === '' || openStale}
                 >
@@ -515,7 +516,7 @@ export function FunPayInbox() {
         title={t.title}
         description={t.description}
         actions={
-          <button type="button" className="cm-button" disabled={loading} onClick={() => void loadFunPayChats()}>
+          <button type="button" className="ui-button" disabled={loading} onClick={() => void loadFunPayChats()}>
             <RefreshCw size={14} aria-hidden="true" className={loading ? 'mp-spin' : undefined} />
             {loading ? t.refreshing : t.refresh}
           </button>

@@ -39,6 +39,7 @@ import { inboxListTexts as t } from './inbox-texts.ts';
 import { VirtualList } from './virtual-list.tsx';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
+import '../../components/button/button.css';
 
 const hourFormat = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
 const dayFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short' });
@@ -153,15 +154,15 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
   const emptyAction = states.noAccounts ? (
     <MarketplaceTextLink href="/accounts?workspace=tovrel">{t.toAccounts}</MarketplaceTextLink>
   ) : states.unavailable ? (
-    <button type="button" className="cm-button" onClick={feed.refresh}>
+    <button type="button" className="ui-button" onClick={feed.refresh}>
       {t.retry}
     </button>
   ) : states.historyLoading && !feed.hasMore && anyActive ? (
-    <button type="button" className="cm-button" disabled={feed.syncing} onClick={() => void feed.sync()}>
+    <button type="button" className="ui-button" disabled={feed.syncing} onClick={() => void feed.sync()}>
       {feed.syncing ? t.loadingChats : t.loadChats}
     </button>
   ) : filters.unread || filters.search.trim() !== '' ? (
-    <button type="button" className="cm-button" onClick={showAll}>
+    <button type="button" className="ui-button" onClick={showAll}>
       {t.showAll}
     </button>
   ) : undefined;
@@ -241,7 +242,7 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
         />
       )}
       {feed.hasMore ? (
-        <button type="button" className="cm-button ib-more" disabled={feed.fetching} onClick={feed.loadMore}>
+        <button type="button" className="ui-button ib-more" disabled={feed.fetching} onClick={feed.loadMore}>
           {t.loadMore}
         </button>
       ) : null}
@@ -264,7 +265,7 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
         actions={
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             aria-label={t.refresh}
             disabled={feed.syncing || !anyActive}
             onClick={() => void feed.sync()}
@@ -407,7 +408,7 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
         <MarketplaceNotice tone="neutral">
           {unknown > 0 ? t.unknownCount(unknown) + ' ' : ''}
           {incomplete ? t.incompleteNote + ' ' : ''}
-          <button type="button" className="cm-button" onClick={() => setChoice('all')}>
+          <button type="button" className="ui-button" onClick={() => setChoice('all')}>
             {t.showAll}
           </button>
         </MarketplaceNotice>
@@ -423,7 +424,7 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
           description={empty.description}
           action={
             choice === 'unread' || search.trim() !== '' ? (
-              <button type="button" className="cm-button" onClick={reset}>
+              <button type="button" className="ui-button" onClick={reset}>
                 {t.resetFilters}
               </button>
             ) : undefined
@@ -451,7 +452,7 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
         />
       )}
       {feed.hasMore ? (
-        <button type="button" className="cm-button ib-more" disabled={feed.fetching} onClick={feed.loadMore}>
+        <button type="button" className="ui-button ib-more" disabled={feed.fetching} onClick={feed.loadMore}>
           {t.loadMore}
         </button>
       ) : null}
@@ -465,7 +466,7 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
         actions={
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             aria-label={t.refresh}
             disabled={feed.syncing || !anyActive}
             onClick={() => void feed.sync()}

@@ -25,6 +25,7 @@ import { operationActionMeta } from '../commerce/operation-actions.ts';
 import { STATE_ICONS } from './operation-state-icons.ts';
 import { hasText, isOperationState, operationOutcome, operationTarget, type MarketplaceOperation } from './operations-model.ts';
 import { detailTexts as t } from './operations-texts.ts';
+import '../../components/button/button.css';
 
 export const OPERATION_REFETCH_MS = 15_000;
 const COPIED_MS = 1600;
@@ -152,7 +153,7 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
                     <code>{operation.target_id}</code>
                     <button
                       type="button"
-                      className="cm-icon-button"
+                      className="ui-icon-button"
                       aria-label={t.copyTarget}
                       onClick={() => void copy(operation.target_id, 'target')}
                     >
@@ -164,7 +165,7 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
             ) : null}
           </div>
         </div>
-        <button type="button" className="cm-icon-button" aria-label={t.close} onClick={onClose}>
+        <button type="button" className="ui-icon-button" aria-label={t.close} onClick={onClose}>
           <X size={16} aria-hidden="true" />
         </button>
       </header>
@@ -220,14 +221,14 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
                     </MarketplaceField>
                   ) : null}
                   <div className="op-reconcile-actions">
-                    <button type="submit" className="cm-button" data-tone="primary" disabled={!allowed || busy}>
+                    <button type="submit" className="ui-button" data-tone="primary" disabled={!allowed || busy}>
                       {busy ? <LoaderCircle size={14} className="mp-spin" aria-hidden="true" /> : null}
                       {busy ? t.reconciling : t.reconcile}
                     </button>
                     {!showNumber && meta.receiptNoun !== null ? (
                       <button
                         type="button"
-                        className="cm-text-button"
+                        className="ui-quiet-button"
                         onClick={() => {
                           setNumber(operation.provider_ref ?? '');
                           setNumberOpen(true);
@@ -247,7 +248,7 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
             </section>
           ) : null}
           {operation.state === 'attempting' ? (
-            <button type="button" className="cm-button" onClick={() => void query.refetch()} disabled={query.isFetching}>
+            <button type="button" className="ui-button" onClick={() => void query.refetch()} disabled={query.isFetching}>
               <RotateCw size={14} className={query.isFetching ? 'mp-spin' : undefined} aria-hidden="true" />
               {t.refreshStatus}
             </button>
@@ -267,7 +268,7 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
                 <code>{operation.id}</code>
                 <button
                   type="button"
-                  className="cm-icon-button"
+                  className="ui-icon-button"
                   aria-label={t.copyOperation}
                   onClick={() => void copy(operation.id, 'operation')}
                 >

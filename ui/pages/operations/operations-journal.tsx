@@ -37,6 +37,7 @@ import {
 import { operationsTexts as t } from './operations-texts.ts';
 import './operations.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import '../../components/button/button.css';
 
 export const OPERATIONS_REFETCH_MS = 20_000;
 export const OPERATIONS_LIMIT = 100;
@@ -113,7 +114,7 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
         {search !== '' ? (
           <button
             type="button"
-            className="cm-icon-button"
+            className="ui-icon-button"
             aria-label={t.clearSearch}
             onClick={() => {
               setSearch('');
@@ -150,7 +151,7 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
           }
           action={
             rows.length > 0 ? (
-              <button type="button" className="cm-button" onClick={resetFilters}>
+              <button type="button" className="ui-button" onClick={resetFilters}>
                 {t.resetFilters}
               </button>
             ) : undefined
@@ -187,7 +188,7 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
         actions={
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             onClick={refresh}
             disabled={reading || (connections.length === 0 && !contextFailed)}
           >

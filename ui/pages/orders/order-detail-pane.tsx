@@ -31,6 +31,7 @@ import { RecoveredMarketplaceActions, usePendingMarketplaceIntents } from '../co
 import { OrderTimeline } from './order-timeline.tsx';
 import { orderStateLabel, type MarketplaceOrder } from './orders-model.ts';
 import { ordersTexts, paneTexts as t } from './orders-texts.ts';
+import '../../components/button/button.css';
 
 export type OrderCommand = 'orders.deliver' | 'orders.refund';
 const COMMANDS: readonly OrderCommand[] = ['orders.deliver', 'orders.refund'];
@@ -207,7 +208,7 @@ export function OrderDetailPane({ connection, orderId, order: listed, attention,
             {state !== null ? <MarketplaceStatus tone={state.tone}>{state.label}</MarketplaceStatus> : null}
           </div>
         </div>
-        <button type="button" className="cm-icon-button" aria-label={t.close} onClick={onClose}>
+        <button type="button" className="ui-icon-button" aria-label={t.close} onClick={onClose}>
           <X size={16} aria-hidden="true" />
         </button>
       </header>
@@ -237,7 +238,7 @@ export function OrderDetailPane({ connection, orderId, order: listed, attention,
               <button
                 key={action}
                 type="button"
-                className="cm-button"
+                className="ui-button"
                 data-tone={action === 'orders.refund' ? 'danger' : 'primary'}
                 disabled={busy || blocked}
                 onClick={() => void send(action)}

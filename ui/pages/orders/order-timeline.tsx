@@ -29,6 +29,7 @@ import {
   type TimelineIdentity,
 } from './order-timeline-model.ts';
 import { timelineTexts as t } from './orders-texts.ts';
+import '../../components/button/button.css';
 
 export interface OrderTimelineProps {
   connectionId: string;
@@ -142,7 +143,7 @@ export function OrderTimeline({ connectionId, orderId, identity, attention }: Or
           {query.hasNextPage ? (
             <button
               type="button"
-              className="cm-button"
+              className="ui-button"
               onClick={() => void query.fetchNextPage()}
               disabled={query.isFetchingNextPage}
             >

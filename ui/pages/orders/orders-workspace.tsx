@@ -38,6 +38,7 @@ import { OrdersSummary } from './orders-summary.tsx';
 import { ordersTexts as t } from './orders-texts.ts';
 import './orders.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import '../../components/button/button.css';
 
 const rowKey = (connectionId: string, id: string) => connectionId + '\u0000' + id;
 
@@ -125,7 +126,7 @@ export function OrdersWorkspace() {
           title={t.unavailable}
           description={t.unavailableText}
           action={
-            <button type="button" className="cm-button" onClick={feed.refresh}>
+            <button type="button" className="ui-button" onClick={feed.refresh}>
               <RefreshCw size={14} aria-hidden="true" />
               {t.retry}
             </button>
@@ -138,7 +139,7 @@ export function OrdersWorkspace() {
           description={feed.selectedConnections.length > 0 ? t.emptyText : t.emptyNoAccount}
           action={
             searching ? (
-              <button type="button" className="cm-button" onClick={resetFilters}>
+              <button type="button" className="ui-button" onClick={resetFilters}>
                 {t.resetFilters}
               </button>
             ) : undefined
@@ -196,7 +197,7 @@ export function OrdersWorkspace() {
               <>
                 <button
                   type="button"
-                  className="cm-button"
+                  className="ui-button"
                   disabled={table.page === 0}
                   onClick={() => setFilter({ page: table.page - 1 })}
                 >
@@ -204,7 +205,7 @@ export function OrdersWorkspace() {
                 </button>
                 <button
                   type="button"
-                  className="cm-button"
+                  className="ui-button"
                   disabled={table.page >= table.lastPage}
                   onClick={() => setFilter({ page: table.page + 1 })}
                 >
@@ -213,14 +214,14 @@ export function OrdersWorkspace() {
               </>
             ) : null}
             {feed.hasMore ? (
-              <button type="button" className="cm-button" disabled={feed.fetching} onClick={feed.loadMore}>
+              <button type="button" className="ui-button" disabled={feed.fetching} onClick={feed.loadMore}>
                 {t.loadMore}
               </button>
             ) : null}
             {feed.hasOlderHistory ? (
               <button
                 type="button"
-                className="cm-button"
+                className="ui-button"
                 disabled={syncBusy || !feed.canSync}
                 onClick={() => void feed.loadOlderHistory()}
               >
@@ -242,7 +243,7 @@ export function OrdersWorkspace() {
         actions={
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             data-tone="primary"
             disabled={syncBusy || !feed.canSync}
             onClick={() => void feed.sync()}
@@ -300,7 +301,7 @@ export function OrdersWorkspace() {
             {filters.search !== '' ? (
               <button
                 type="button"
-                className="cm-icon-button"
+                className="ui-icon-button"
                 aria-label={t.clearSearch}
                 onClick={() => setFilter({ search: '', page: 0 })}
               >

@@ -46,6 +46,7 @@ import {
 import { proxiesTexts } from './proxies-texts.ts';
 import './proxies.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import '../../components/button/button.css';
 
 const t = proxiesTexts.page;
 const ROW_HEIGHT = 64;
@@ -193,7 +194,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
   if (outside && listFor.open) {
     return (
       <PageFrame className="px-page">
-        <button type="button" className="acd-button" data-tone="ghost" onClick={() => setListFor({ open: false, account: null })}>
+        <button type="button" className="ui-button" data-tone="ghost" onClick={() => setListFor({ open: false, account: null })}>
           <ArrowLeft size={14} aria-hidden="true" />
           {t.back}
         </button>
@@ -231,7 +232,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
           title={t.noneFound}
           description={t.noneFoundText}
           action={
-            <button type="button" className="acd-button" onClick={resetFilters}>
+            <button type="button" className="ui-button" onClick={resetFilters}>
               {t.resetFilters}
             </button>
           }
@@ -274,14 +275,14 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
         description={playerokOnly ? t.playerokDescription : t.description}
         actions={
           <>
-            <button type="button" className="acd-button" data-tone="outline" disabled={fetching} onClick={refresh}>
+            <button type="button" className="ui-button" data-tone="outline" disabled={fetching} onClick={refresh}>
               <RefreshCw size={14} aria-hidden="true" className={fetching ? 'acd-spin' : undefined} />
               {t.refresh}
             </button>
             {outside ? (
               <button
                 type="button"
-                className="acd-button"
+                className="ui-button"
                 data-tone="outline"
                 onClick={() => setListFor({ open: true, account: null })}
               >
@@ -290,7 +291,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
               </button>
             ) : null}
             {playerokOn && outside ? (
-              <Link href="/proxies?workspace=playerok" className="acd-button" data-tone="ghost">
+              <Link href="/proxies?workspace=playerok" className="ui-button" data-tone="ghost">
                 {t.playerokLink}
               </Link>
             ) : null}
@@ -418,7 +419,7 @@ function SummaryStrip({
       {counts.error > 0 ? (
         <button
           type="button"
-          className="acd-button"
+          className="ui-button"
           data-tone="danger"
           data-size="small"
           aria-pressed={filter === 'error'}

@@ -29,6 +29,7 @@ import {
 import { parseProxyImport } from './proxy-import.ts';
 import { hostPortOf } from './proxy-rows.ts';
 import { proxiesTexts } from './proxies-texts.ts';
+import '../../components/button/button.css';
 
 const M = proxiesTexts.manager;
 const ROW_HEIGHT = 58;
@@ -232,7 +233,7 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
                 <span role="cell" className="px-manager-actions">
                   <button
                     type="button"
-                    className="acd-button"
+                    className="ui-button"
                     data-size="small"
                     data-tone="outline"
                     disabled={action !== undefined}
@@ -245,7 +246,7 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
                   {bound ? (
                     <button
                       type="button"
-                      className="acd-button"
+                      className="ui-button"
                       data-size="small"
                       data-tone="outline"
                       disabled={action !== undefined}
@@ -278,7 +279,7 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
                       </select>
                       <button
                         type="button"
-                        className="acd-button"
+                        className="ui-button"
                         data-size="small"
                         data-tone="primary"
                         disabled={action !== undefined || choice === ''}
@@ -292,7 +293,7 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
                   )}
                   <button
                     type="button"
-                    className="acd-icon-button"
+                    className="ui-icon-button"
                     aria-label={`${M.remove} ${addressOf(proxy)}`}
                     disabled={action !== undefined}
                     onClick={() => void act(proxy, 'remove')}
@@ -326,13 +327,7 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
           />
           <p className="mp-field-hint">{M.importHint}</p>
           <div className="px-import-actions">
-            <button
-              type="button"
-              className="acd-button"
-              data-tone="primary"
-              disabled={importing}
-              onClick={() => void runImport()}
-            >
+            <button type="button" className="ui-button" data-tone="primary" disabled={importing} onClick={() => void runImport()}>
               {importing ? (
                 <LoaderCircle size={14} className="acd-spin" aria-hidden="true" />
               ) : (
@@ -342,7 +337,7 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
             </button>
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="outline"
               disabled={checkAll !== null || proxies.length === 0}
               onClick={() => void runCheckAll()}

@@ -41,6 +41,7 @@ import { ProxyCheckResultView } from '../accounts/account-dialogs/proxy-check-re
 import { PROXY_HEALTH_TITLES, type ProxyRouteRow, type ProxyRouteState, type SavedProxyProbe } from './proxy-rows.ts';
 import { ProxyAddress, ProxyRowAvatar } from './proxy-parts.tsx';
 import { proxiesTexts } from './proxies-texts.ts';
+import '../../components/button/button.css';
 
 const t = proxiesTexts.card;
 const EASE = [0.22, 1, 0.36, 1] as const;
@@ -225,7 +226,7 @@ export function ProxyRouteCard({ row, scope, saveProbe, onClose, onDirectory }: 
             {row.username !== '' && row.username !== row.name ? ' · @' + row.username : ''}
           </span>
         </div>
-        <button type="button" className="acd-icon-button" aria-label={t.close} onClick={onClose}>
+        <button type="button" className="ui-icon-button" aria-label={t.close} onClick={onClose}>
           <X size={16} aria-hidden="true" />
         </button>
       </div>
@@ -272,7 +273,7 @@ export function ProxyRouteCard({ row, scope, saveProbe, onClose, onDirectory }: 
         {withProxy ? (
           <button
             type="button"
-            className="acd-button"
+            className="ui-button"
             data-tone="primary"
             disabled={checking || (row.platform === 'playerok' && action !== null)}
             onClick={() => void probeProxyRoute()}
@@ -291,7 +292,7 @@ export function ProxyRouteCard({ row, scope, saveProbe, onClose, onDirectory }: 
           <>
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone={withProxy ? 'outline' : 'primary'}
               disabled={checking}
               onClick={() => setDialogOpen(true)}
@@ -299,11 +300,11 @@ export function ProxyRouteCard({ row, scope, saveProbe, onClose, onDirectory }: 
               {withProxy ? t.replaceProxy : t.setProxy}
             </button>
             {!withProxy ? (
-              <button type="button" className="acd-button" data-tone="outline" onClick={() => onDirectory(row.account)}>
+              <button type="button" className="ui-button" data-tone="outline" onClick={() => onDirectory(row.account)}>
                 {t.fromList}
               </button>
             ) : null}
-            <Link href={accountHref} className="acd-button" data-tone="ghost">
+            <Link href={accountHref} className="ui-button" data-tone="ghost">
               {t.accountSettings}
             </Link>
           </>

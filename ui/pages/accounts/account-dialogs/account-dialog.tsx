@@ -7,6 +7,7 @@ import { X } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
 import { accountDialogsTexts as t } from './account-dialogs-texts.ts';
 import './account-dialogs.css';
+import '../../../components/button/button.css';
 
 export interface AccountDialogProps {
   open: boolean;
@@ -64,7 +65,7 @@ export function AccountDialog({
               )}
             </div>
             <Dialog.Close asChild>
-              <button type="button" className="acd-icon-button" aria-label={t.close} disabled={closeDisabled}>
+              <button type="button" className="ui-icon-button" aria-label={t.close} disabled={closeDisabled}>
                 <X size={16} aria-hidden="true" />
               </button>
             </Dialog.Close>

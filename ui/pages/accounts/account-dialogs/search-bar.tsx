@@ -4,6 +4,7 @@ import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { RefreshCw, Search, X } from 'lucide-react';
 import { accountDialogsTexts } from './account-dialogs-texts.ts';
 import './account-dialogs.css';
+import '../../../components/button/button.css';
 
 const t = accountDialogsTexts.searchBar;
 
@@ -46,7 +47,7 @@ export const SearchBar = forwardRef<HTMLInputElement | null, SearchBarProps>(fun
         {query !== '' ? (
           <button
             type="button"
-            className="acd-icon-button"
+            className="ui-icon-button"
             aria-label={clearLabel}
             onClick={() => {
               onQuery('');
@@ -58,7 +59,7 @@ export const SearchBar = forwardRef<HTMLInputElement | null, SearchBarProps>(fun
         ) : null}
       </label>
       {onRefresh !== undefined ? (
-        <button type="button" className="acd-button" data-tone="outline" disabled={refreshing} onClick={onRefresh}>
+        <button type="button" className="ui-button" data-tone="outline" disabled={refreshing} onClick={onRefresh}>
           <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'acd-spin' : undefined} />
           {t.refresh}
         </button>

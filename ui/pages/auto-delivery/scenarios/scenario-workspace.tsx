@@ -24,6 +24,7 @@ import { scenarioWorkspaceTexts as t } from '../auto-delivery-texts.ts';
 import { ScenarioActivity } from './scenario-activity.tsx';
 import { ScenarioEditor } from './scenario-editor.tsx';
 import './scenarios.css';
+import '../../../components/button/button.css';
 
 type Section = 'rules' | 'runs' | 'tasks';
 
@@ -297,18 +298,12 @@ export function ConnectionScenarios({
               </div>
             )}
             <div className="acd-footer">
-              <button
-                type="button"
-                className="acd-button"
-                data-tone="outline"
-                disabled={deleting}
-                onClick={() => setMarked(null)}
-              >
+              <button type="button" className="ui-button" data-tone="outline" disabled={deleting} onClick={() => setMarked(null)}>
                 {t.keep}
               </button>
               <button
                 type="button"
-                className="acd-button"
+                className="ui-button"
                 data-tone="danger"
                 disabled={deleting}
                 onClick={() => void confirmDelete()}

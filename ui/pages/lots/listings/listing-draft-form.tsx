@@ -31,6 +31,7 @@ import {
 import { parsePlayerokPrice } from './listing-model.ts';
 import { listingsTexts } from './listings-texts.ts';
 import { useListingOperation } from './use-listing-operation.ts';
+import '../../../components/button/button.css';
 
 const t = listingsTexts.draft;
 
@@ -303,7 +304,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
           </label>
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             disabled={locked || games.isFetching}
             onClick={() => setSearch(typed.trim())}
           >
@@ -321,7 +322,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
         {games.hasNextPage ? (
           <button
             type="button"
-            className="cm-text-button"
+            className="ui-quiet-button"
             disabled={locked || games.isFetchingNextPage}
             onClick={() => void games.fetchNextPage()}
           >
@@ -468,7 +469,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
                 <span>{image.name}</span>
                 <button
                   type="button"
-                  className="cm-icon-button"
+                  className="ui-icon-button"
                   aria-label={t.removeImage(image.name)}
                   disabled={locked}
                   onClick={() => setDraft((current) => ({ ...current, images: current.images.filter((_, at) => at !== index) }))}
@@ -490,7 +491,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
         />
         <button
           type="button"
-          className="cm-button"
+          className="ui-button"
           disabled={locked || reading || draft.images.length >= LISTING_IMAGES_MAX_COUNT}
           onClick={() => fileInput.current?.click()}
         >
@@ -505,12 +506,12 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
         {confirmed ? (
           <div className="ls-draft-done">
             {typeof providerRef === 'string' && providerRef !== '' ? (
-              <Link className="cm-button" data-tone="primary" href={marketplaceItemHref('/lots', connection.id, providerRef)}>
+              <Link className="ui-button" data-tone="primary" href={marketplaceItemHref('/lots', connection.id, providerRef)}>
                 {t.openCreated}
               </Link>
             ) : null}
             <p className="cm-muted">{t.createdLine}</p>
-            <button type="button" className="cm-button" onClick={() => setDraft(emptyDraft())}>
+            <button type="button" className="ui-button" onClick={() => setDraft(emptyDraft())}>
               {t.another}
             </button>
           </div>
@@ -519,7 +520,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
             {pending.state === 'unavailable' ? (
               <MarketplaceNotice tone="warning">{t.journalUnavailable}</MarketplaceNotice>
             ) : null}
-            <button type="button" className="cm-button" data-tone="primary" disabled={!canCreate} onClick={() => void create()}>
+            <button type="button" className="ui-button" data-tone="primary" disabled={!canCreate} onClick={() => void create()}>
               {operation.busy ? t.creating : t.create}
             </button>
           </>

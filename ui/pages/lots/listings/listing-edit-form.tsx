@@ -13,6 +13,7 @@ import { MarketplaceNotice } from '../../../shell/marketplace/marketplace-primit
 import { parsePlayerokPrice, type MarketplaceListing } from './listing-model.ts';
 import { listingsTexts } from './listings-texts.ts';
 import { useListingOperation } from './use-listing-operation.ts';
+import '../../../components/button/button.css';
 
 const t = listingsTexts.edit;
 
@@ -275,7 +276,7 @@ export function ListingEditForm({ connection, listing, onChanged, publicationAck
       <div className="ls-edit-inline">
         {fields}
         {footer}
-        <button type="button" className="cm-button" data-tone="primary" disabled={disabled} onClick={() => void save()}>
+        <button type="button" className="ui-button" data-tone="primary" disabled={disabled} onClick={() => void save()}>
           {operation.busy ? t.saving : t.save}
         </button>
       </div>
@@ -284,7 +285,7 @@ export function ListingEditForm({ connection, listing, onChanged, publicationAck
   return (
     <Dialog.Root open={open} onOpenChange={(next) => (operation.busy ? undefined : setOpen(next))}>
       <Dialog.Trigger asChild>
-        <button type="button" className="cm-button">
+        <button type="button" className="ui-button">
           {t.open}
         </button>
       </Dialog.Trigger>
@@ -298,7 +299,7 @@ export function ListingEditForm({ connection, listing, onChanged, publicationAck
                 {t.subtitle(listing.title || listing.id, connection.label || connection.username || '')}
               </Dialog.Description>
             </div>
-            <Dialog.Close className="cm-icon-button" aria-label={t.close} disabled={operation.busy}>
+            <Dialog.Close className="ui-icon-button" aria-label={t.close} disabled={operation.busy}>
               <X size={16} aria-hidden="true" />
             </Dialog.Close>
           </header>
@@ -307,11 +308,11 @@ export function ListingEditForm({ connection, listing, onChanged, publicationAck
             {footer}
           </div>
           <footer className="ls-edit-actions">
-            <Dialog.Close className="cm-button" disabled={operation.busy}>
+            <Dialog.Close className="ui-button" disabled={operation.busy}>
               {confirmed ? <Check size={14} aria-hidden="true" /> : null}
               {confirmed ? t.done : t.back}
             </Dialog.Close>
-            <button type="button" className="cm-button" data-tone="primary" disabled={disabled} onClick={() => void save()}>
+            <button type="button" className="ui-button" data-tone="primary" disabled={disabled} onClick={() => void save()}>
               {operation.busy ? t.saving : t.save}
             </button>
           </footer>

@@ -42,6 +42,7 @@ import '../../commerce/commerce.css';
 import '../lot-check/lot-check.css';
 import './listings.css';
 import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
+import '../../../components/button/button.css';
 
 const t = listingsTexts.page;
 type Connection = MarketplaceConnection & { legacy_account_id?: number | null };
@@ -247,7 +248,7 @@ export function ListingsView() {
       <section className="ls-card" aria-label={t.newListing}>
         <div className="ls-card-top">
           <h2 className="ls-card-title">{t.newListing}</h2>
-          <button type="button" className="cm-button" onClick={() => setDrafting(null)}>
+          <button type="button" className="ui-button" onClick={() => setDrafting(null)}>
             {t.closeDraft}
           </button>
         </div>
@@ -270,12 +271,12 @@ export function ListingsView() {
         description={workspace === 'playerok' ? t.descriptionPlayerok : t.descriptionShared}
         actions={
           <>
-            <button type="button" className="cm-button" disabled={feed.fetching} onClick={feed.refresh}>
+            <button type="button" className="ui-button" disabled={feed.fetching} onClick={feed.refresh}>
               <RefreshCw size={14} className={feed.fetching ? 'mp-spin' : undefined} aria-hidden="true" />
               {t.refresh}
             </button>
             {draftTarget !== undefined ? (
-              <button type="button" className="cm-button" data-tone="primary" onClick={() => setDrafting(draftTarget.id)}>
+              <button type="button" className="ui-button" data-tone="primary" onClick={() => setDrafting(draftTarget.id)}>
                 <FilePlus2 size={14} aria-hidden="true" />
                 {t.newListing}
               </button>
