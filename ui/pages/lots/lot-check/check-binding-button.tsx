@@ -25,7 +25,7 @@ export function CheckBindingButton({ pluginId, playerokHref, selection }: CheckB
   const press = () => (playerokHref === undefined ? setChecking(true) : setChoosing(true));
   return (
     <>
-      <button type="button" className="lot-check-button" onClick={press}>
+      <button type="button" className="ui-button" data-tone="outline" data-size="small" onClick={press}>
         <Search size={14} aria-hidden="true" />
         {t.label}
       </button>

@@ -11,6 +11,7 @@ import { AccountTemplatesEditor } from '../templates/account-templates-editor.ts
 import { TrialSaleButton } from '../trial/trial-sale-button.tsx';
 import { pageKitTexts as t } from './page-kit-texts.ts';
 import './page-kit.css';
+import '../../../components/button/button.css';
 
 export type PillTone = 'ok' | 'warn' | 'accent' | 'muted';
 
@@ -90,7 +91,13 @@ export function PluginHeader(props: PluginHeaderProps) {
         />
       )}
       {props.onRefresh && (
-        <button type="button" className="pk-button" disabled={props.refreshing === true} onClick={props.onRefresh}>
+        <button
+          type="button"
+          className="ui-button"
+          data-tone="outline"
+          disabled={props.refreshing === true}
+          onClick={props.onRefresh}
+        >
           <RefreshCw size={14} aria-hidden className={props.refreshing ? 'pk-spin' : undefined} />
           {t.refresh}
         </button>
@@ -116,7 +123,7 @@ export function PluginHeader(props: PluginHeaderProps) {
           {showTrialSale && <TrialSaleButton pluginId={trialId} />}
           {props.rightSlot}
           <Popover.Root open={menuOpen} onOpenChange={setMenuOpen}>
-            <Popover.Trigger className="pk-button pk-icon" aria-label={t.more}>
+            <Popover.Trigger className="ui-button" data-tone="outline" data-shape="square" aria-label={t.more}>
               <Ellipsis size={16} aria-hidden />
             </Popover.Trigger>
             <Popover.Portal>

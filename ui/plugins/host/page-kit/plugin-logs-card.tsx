@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ArrowDown, ArrowUp, RefreshCw } from 'lucide-react';
 import { pageKitTexts, showNewLogs } from './page-kit-texts.ts';
 import './page-kit.css';
+import '../../../components/button/button.css';
 
 const t = pageKitTexts.logs;
 const EDGE_PX = 24;
@@ -162,7 +163,8 @@ export function PluginLogsCard({ title = t.title, logs, loading = false, newestF
           <button
             key={value}
             type="button"
-            className="pk-button"
+            className="ui-button"
+            data-tone="outline"
             aria-pressed={filter === value}
             onClick={() => setFilter(value)}
           >
@@ -171,7 +173,7 @@ export function PluginLogsCard({ title = t.title, logs, loading = false, newestF
         ))}
       </div>
       {pending && (
-        <button type="button" className="pk-button" onClick={apply}>
+        <button type="button" className="ui-button" data-tone="outline" onClick={apply}>
           {newestFirst ? <ArrowUp size={14} aria-hidden /> : <ArrowDown size={14} aria-hidden />}
           {showNewLogs(count)}
         </button>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { CircleAlert, CircleCheck, Loader2, RotateCw, Save } from 'lucide-react';
 import { pageKitTexts as t } from './page-kit-texts.ts';
 import './page-kit.css';
+import '../../../components/button/button.css';
 
 export interface PluginSaveBarProps {
   isSaving?: boolean;
@@ -62,7 +63,8 @@ export function PluginSaveBar(props: PluginSaveBarProps) {
         {props.restartRequired && props.onRestart && (
           <button
             type="button"
-            className="pk-button"
+            className="ui-button"
+            data-tone="outline"
             disabled={saving || props.restartDisabled === true}
             onClick={props.onRestart}
           >
@@ -72,7 +74,8 @@ export function PluginSaveBar(props: PluginSaveBarProps) {
         )}
         <button
           type="button"
-          className="pk-button pk-primary"
+          className="ui-button"
+          data-tone="primary"
           disabled={saving || props.saveDisabled === true}
           onClick={props.onSave}
         >

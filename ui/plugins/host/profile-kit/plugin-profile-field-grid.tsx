@@ -8,6 +8,7 @@ import type { ProfileField, ProfileValues } from '../profile-rules/profile-types
 import { fieldGridTexts as t } from './field-grid-texts.ts';
 import { pluginProfileLabel } from './plugin-profile-kit.tsx';
 import './field-grid.css';
+import '../../../components/button/button.css';
 
 export interface ProfileResource {
   id: string;
@@ -106,7 +107,9 @@ export function PluginProfileMapEditor({
           />
           <button
             type="button"
-            className="pfg-icon"
+            className="ui-button"
+            data-tone="outline"
+            data-shape="square"
             aria-label={t.removeParam(index + 1)}
             disabled={disabled}
             onClick={() => onChange(Object.fromEntries(entries.filter(([key]) => key !== name)))}
@@ -115,7 +118,13 @@ export function PluginProfileMapEditor({
           </button>
         </div>
       ))}
-      <button type="button" className="pfg-button" disabled={disabled} onClick={() => onChange(addMapEntry(value))}>
+      <button
+        type="button"
+        className="ui-button"
+        data-tone="outline"
+        disabled={disabled}
+        onClick={() => onChange(addMapEntry(value))}
+      >
         {t.addParam}
       </button>
     </div>

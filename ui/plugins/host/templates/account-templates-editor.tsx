@@ -18,6 +18,7 @@ import {
 } from './account-templates-model.ts';
 import { templatesTexts as t } from './account-templates-texts.ts';
 import './account-templates.css';
+import '../../../components/button/button.css';
 
 export interface AccountTemplatesEditorProps {
   pluginName: string;
@@ -160,7 +161,7 @@ function Editor({ pluginName, open: controlled, onOpenChange, hideTrigger }: Acc
   return (
     <Dialog.Root open={open} onOpenChange={change}>
       {!hideTrigger && (
-        <Dialog.Trigger className="tpl-button">
+        <Dialog.Trigger className="ui-button" data-tone="outline">
           <MessageSquareText size={15} aria-hidden />
           {t.trigger}
         </Dialog.Trigger>
@@ -243,13 +244,16 @@ function Editor({ pluginName, open: controlled, onOpenChange, hideTrigger }: Acc
           <div className="tpl-actions">
             <button
               type="button"
-              className="tpl-button tpl-primary"
+              className="ui-button"
+              data-tone="primary"
               disabled={record === undefined || !unsaved.has(chosen) || saving}
               onClick={() => void save()}
             >
               {saving ? t.saving : t.save}
             </button>
-            <Dialog.Close className="tpl-button">{t.close}</Dialog.Close>
+            <Dialog.Close className="ui-button" data-tone="outline">
+              {t.close}
+            </Dialog.Close>
           </div>
         </Dialog.Content>
       </Dialog.Portal>

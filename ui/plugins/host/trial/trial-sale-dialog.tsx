@@ -17,6 +17,7 @@ import {
 } from './trial-run-protocol.ts';
 import { trialTexts as t } from './trial-sale-texts.ts';
 import './trial-sale.css';
+import '../../../components/button/button.css';
 
 export interface TrialSaleDialogProps {
   pluginId: string;
@@ -127,7 +128,8 @@ export default function TrialSaleDialog({ pluginId, connection, onClose }: Trial
               <code>{t.runNumber(view.awaitingCheck)}</code>
               <button
                 type="button"
-                className="trial-button"
+                className="ui-button"
+                data-tone="outline"
                 disabled={view.busy}
                 onClick={() => void protocol.check(view.awaitingCheck!, undefined, selection)}
               >
@@ -137,10 +139,12 @@ export default function TrialSaleDialog({ pluginId, connection, onClose }: Trial
           )}
           {view.result !== null && <RunAnswer answer={view.result} />}
           <div className="trial-actions">
-            <button type="button" className="trial-button trial-primary" disabled={view.busy || !ready} onClick={start}>
+            <button type="button" className="ui-button" data-tone="primary" disabled={view.busy || !ready} onClick={start}>
               {view.busy ? t.starting : t.start}
             </button>
-            <Dialog.Close className="trial-button">{t.close}</Dialog.Close>
+            <Dialog.Close className="ui-button" data-tone="outline">
+              {t.close}
+            </Dialog.Close>
           </div>
           {snapshot.data !== null && (
             <section aria-label={t.recent} className="trial-recent">
@@ -155,7 +159,8 @@ export default function TrialSaleDialog({ pluginId, connection, onClose }: Trial
                       <code className="trial-muted">{run.run_id.slice(0, 8)}</code>
                       <button
                         type="button"
-                        className="trial-button"
+                        className="ui-button"
+                        data-tone="outline"
                         disabled={view.busy}
                         onClick={() =>
                           void protocol.check(run.run_id, {

@@ -7,6 +7,7 @@ import { ChevronDown, ChevronRight, Eye, EyeOff } from 'lucide-react';
 import { SPRING_TRANSITION } from '../../../components/settings-kit/kit-motion.ts';
 import { uiKitTexts as t } from './ui-kit-texts.ts';
 import './ui-kit.css';
+import '../../../components/button/button.css';
 
 export function PkForm({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   return (
@@ -113,7 +114,9 @@ export function PkSecretField({
       />
       <button
         type="button"
-        className="pkf-icon-button"
+        className="ui-button"
+        data-tone="outline"
+        data-shape="square"
         aria-label={revealed ? t.hide(revealLabel) : t.reveal(revealLabel)}
         aria-pressed={revealed}
         disabled={disabled}
