@@ -4,6 +4,7 @@ import { subscribeSessionEpoch } from '../../core/session/session-epoch.ts';
 import { BLOCKING_OVERLAY_EVENT } from './blocking-overlay.ts';
 import { confirmTexts } from './confirm-texts.ts';
 import './confirm.css';
+import { dialogClass } from '../dialog/dialog.tsx';
 
 export interface ConfirmOptions {
   title: string;
@@ -96,9 +97,10 @@ export function ConfirmProvider({ children }: { children?: ReactNode }) {
         }}
       >
         <AlertDialog.Portal>
-          <AlertDialog.Overlay className="tovrel-confirm-overlay" onClick={() => settle(false)} />
+          <AlertDialog.Overlay className={`${dialogClass.overlay} tovrel-confirm-overlay`} onClick={() => settle(false)} />
           <AlertDialog.Content
-            className="tovrel-confirm"
+            className={`${dialogClass.surface} tovrel-confirm`}
+            data-size="small"
             data-confirm-dialog=""
             {...(hasDescription ? {} : { 'aria-describedby': undefined })}
             onOpenAutoFocus={(event) => {
@@ -112,13 +114,15 @@ export function ConfirmProvider({ children }: { children?: ReactNode }) {
               if (target !== null && target.isConnected) target.focus();
             }}
           >
-            <div className="tovrel-confirm-header">
-              <AlertDialog.Title className="tovrel-confirm-title">{options?.title ?? ''}</AlertDialog.Title>
+            <div className={dialogClass.heading}>
+              <AlertDialog.Title className={dialogClass.title}>{options?.title ?? ''}</AlertDialog.Title>
               {hasDescription ? (
-                <AlertDialog.Description className="tovrel-confirm-description">{description}</AlertDialog.Description>
+                <AlertDialog.Description className={`${dialogClass.description} tovrel-confirm-description`}>
+                  {description}
+                </AlertDialog.Description>
               ) : null}
             </div>
-            <div className="tovrel-confirm-footer" onKeyDown={suppressAutoRepeat}>
+            <div className={`${dialogClass.footer} tovrel-confirm-footer`} onKeyDown={suppressAutoRepeat}>
               <AlertDialog.Cancel
                 ref={cancelButton}
                 className="tovrel-confirm-button"

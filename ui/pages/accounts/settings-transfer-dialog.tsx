@@ -33,6 +33,7 @@ import { useMarketplace } from '../../shell/marketplace/marketplace-provider.tsx
 import { accountsTexts } from './accounts-texts.ts';
 import './account-dialogs/account-dialogs.css';
 import '../../components/button/button.css';
+import '../../components/dialog/dialog.css';
 
 const t = accountsTexts.transfer;
 
@@ -86,10 +87,11 @@ export function SettingsTransferDialog({
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay className={`acd-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <Dialog.Overlay className={`ui-dialog-overlay ${REDUCED_MOTION_CLASSES}`} />
         <Dialog.Content
-          className={`acd-dialog acc-transfer ${REDUCED_MOTION_CLASSES}`}
-          data-wide=""
+          className={`ui-dialog acc-transfer ${REDUCED_MOTION_CLASSES}`}
+          data-layout="sections"
+          data-size="large"
           aria-describedby={undefined}
           onCloseAutoFocus={(event) => {
             const target = returnTo.current;

@@ -17,6 +17,7 @@ import { productsTexts as t } from './auto-delivery-texts.ts';
 import { useConnectionScopedState } from './connection-scoped-state.ts';
 import { Tabs } from '../../components/tabs/tabs.tsx';
 import '../../components/button/button.css';
+import '../../components/dialog/dialog.css';
 
 export interface ProductsEditorState {
   loading: boolean;
@@ -104,8 +105,12 @@ export function StockProductsDialog(props: StockProductsDialogProps) {
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay className={`acd-overlay ${REDUCED_MOTION_CLASSES}`} />
-        <Dialog.Content className={`acd-dialog ad-products-dialog ${REDUCED_MOTION_CLASSES}`} data-wide>
+        <Dialog.Overlay className={`ui-dialog-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <Dialog.Content
+          className={`ui-dialog ad-products-dialog ${REDUCED_MOTION_CLASSES}`}
+          data-layout="sections"
+          data-size="large"
+        >
           <div className="acd-head">
             <div className="acd-head-text">
               <Dialog.Title className="acd-title">{t.title}</Dialog.Title>

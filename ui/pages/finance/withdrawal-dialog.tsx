@@ -35,6 +35,7 @@ import {
   type WithdrawalPreviewStage,
 } from './withdrawal-send.ts';
 import './finance.css';
+import { dialogClass } from '../../components/dialog/dialog.tsx';
 
 const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const dateTimeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
@@ -340,9 +341,10 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
       }}
     >
       <Dialog.Portal>
-        <Dialog.Overlay className="finance-overlay" />
+        <Dialog.Overlay className={dialogClass.overlay} />
         <Dialog.Content
-          className="finance-dialog"
+          className={dialogClass.surface}
+          data-size="large"
           onCloseAutoFocus={(event) => {
             if (returnFocus.current !== null) {
               event.preventDefault();
@@ -350,11 +352,11 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
             }
           }}
         >
-          <div className="finance-dialog__head">
-            <Dialog.Title className="finance-dialog__title">
+          <div className={dialogClass.head}>
+            <Dialog.Title className={dialogClass.title}>
               {state.recoveryMode && listed.length > 0 ? T.recoveryTitle : T.title}
             </Dialog.Title>
-            <Dialog.Close className="finance-icon-button" aria-label={T.close} disabled={sending}>
+            <Dialog.Close className={dialogClass.close} aria-label={T.close} disabled={sending}>
               <X size={16} aria-hidden="true" />
             </Dialog.Close>
           </div>
@@ -426,7 +428,7 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
               onResultChange={setQuote}
             />
           )}
-          <div className="finance-actions finance-dialog__foot">
+          <div className={dialogClass.footer}>
             <button
               type="button"
               className="finance-button finance-button--primary"

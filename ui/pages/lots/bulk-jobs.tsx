@@ -10,6 +10,7 @@ import { describeLotToggleProgress, type LotDeleteJob, type LotJobIssue, type Lo
 import { useCancelLotDeleteJob, useCancelLotToggleJob, useLotDeleteJob, useLotToggleJob } from './api/lots-queries.ts';
 import { lotsTexts } from './lots-texts.ts';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
+import '../../components/dialog/dialog.css';
 
 const d = lotsTexts.deleteDialog;
 const j = lotsTexts.jobs;
@@ -65,9 +66,10 @@ export function LotDeleteConfirmDialog({
       }}
     >
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className={`lots-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <AlertDialog.Overlay className={`ui-dialog-overlay ${REDUCED_MOTION_CLASSES}`} />
         <AlertDialog.Content
-          className={`lots-dialog ${REDUCED_MOTION_CLASSES}`}
+          className={`ui-dialog ${REDUCED_MOTION_CLASSES}`}
+          data-layout="flow"
           onEscapeKeyDown={(event) => pending && event.preventDefault()}
         >
           <AlertDialog.Title className="lots-dialog-title">{d.title(count)}</AlertDialog.Title>

@@ -15,6 +15,7 @@ import { useLotEditFields, useSaveLotEdit } from './api/lots-queries.ts';
 import { cleanCategoryName } from './lot-grouping.ts';
 import { currencySign } from './lot-format.ts';
 import { lotsTexts } from './lots-texts.ts';
+import '../../components/dialog/dialog.css';
 
 const t = lotsTexts.editor;
 const FEES = [3, 6] as const;
@@ -128,7 +129,7 @@ export function LotEditor({ accountId, lot, onClose }: LotEditorProps) {
   return (
     <Dialog.Root open onOpenChange={(open) => !open && requestClose()}>
       <Dialog.Portal>
-        <Dialog.Overlay className={`lots-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <Dialog.Overlay className={`ui-dialog-overlay ${REDUCED_MOTION_CLASSES}`} />
         <Dialog.Content className={`lots-sheet ${REDUCED_MOTION_CLASSES}`} aria-describedby={undefined}>
           <header className="lots-sheet-head">
             <div>

@@ -25,6 +25,7 @@ import { ScenarioActivity } from './scenario-activity.tsx';
 import { ScenarioEditor } from './scenario-editor.tsx';
 import './scenarios.css';
 import '../../../components/button/button.css';
+import '../../../components/dialog/dialog.css';
 
 type Section = 'rules' | 'runs' | 'tasks';
 
@@ -280,9 +281,10 @@ export function ConnectionScenarios({
       )}
       <Dialog.Root open={marked !== null} onOpenChange={(open) => !open && !deleting && setMarked(null)}>
         <Dialog.Portal>
-          <Dialog.Overlay className={`acd-overlay ${REDUCED_MOTION_CLASSES}`} />
+          <Dialog.Overlay className={`ui-dialog-overlay ${REDUCED_MOTION_CLASSES}`} />
           <Dialog.Content
-            className={`acd-dialog ${REDUCED_MOTION_CLASSES}`}
+            className={`ui-dialog ${REDUCED_MOTION_CLASSES}`}
+            data-layout="sections"
             onEscapeKeyDown={(event) => deleting && event.preventDefault()}
             onPointerDownOutside={(event) => deleting && event.preventDefault()}
           >

@@ -19,6 +19,7 @@ import {
 import { templatesTexts as t } from './account-templates-texts.ts';
 import './account-templates.css';
 import '../../../components/button/button.css';
+import { DialogFooter, DialogOverlay, DialogSurface, dialogClass } from '../../../components/dialog/dialog.tsx';
 
 export interface AccountTemplatesEditorProps {
   pluginName: string;
@@ -167,10 +168,10 @@ function Editor({ pluginName, open: controlled, onOpenChange, hideTrigger }: Acc
         </Dialog.Trigger>
       )}
       <Dialog.Portal>
-        <Dialog.Overlay className="tpl-overlay" />
-        <Dialog.Content className="tpl-dialog">
-          <Dialog.Title>{t.title}</Dialog.Title>
-          <Dialog.Description className="tpl-muted">{t.description}</Dialog.Description>
+        <DialogOverlay />
+        <DialogSurface size="large">
+          <Dialog.Title className={dialogClass.title}>{t.title}</Dialog.Title>
+          <Dialog.Description className={dialogClass.description}>{t.description}</Dialog.Description>
           <div className="tpl-bar">
             <select
               aria-label={t.accountSelect}
@@ -241,7 +242,7 @@ function Editor({ pluginName, open: controlled, onOpenChange, hideTrigger }: Acc
               })}
             </ul>
           )}
-          <div className="tpl-actions">
+          <DialogFooter>
             <button
               type="button"
               className="ui-button"
@@ -254,8 +255,8 @@ function Editor({ pluginName, open: controlled, onOpenChange, hideTrigger }: Acc
             <Dialog.Close className="ui-button" data-tone="outline">
               {t.close}
             </Dialog.Close>
-          </div>
-        </Dialog.Content>
+          </DialogFooter>
+        </DialogSurface>
       </Dialog.Portal>
     </Dialog.Root>
   );

@@ -18,6 +18,7 @@ import {
 import { trialTexts as t } from './trial-sale-texts.ts';
 import './trial-sale.css';
 import '../../../components/button/button.css';
+import { DialogOverlay, DialogSurface, dialogClass } from '../../../components/dialog/dialog.tsx';
 
 export interface TrialSaleDialogProps {
   pluginId: string;
@@ -83,10 +84,10 @@ export default function TrialSaleDialog({ pluginId, connection, onClose }: Trial
   return (
     <Dialog.Root open onOpenChange={(open) => (open ? undefined : onClose())}>
       <Dialog.Portal>
-        <Dialog.Overlay className="trial-overlay" />
-        <Dialog.Content className="trial-dialog">
-          <Dialog.Title>{t.title(pluginHeadingName(pluginId))}</Dialog.Title>
-          <Dialog.Description className="trial-muted">{t.description}</Dialog.Description>
+        <DialogOverlay />
+        <DialogSurface>
+          <Dialog.Title className={dialogClass.title}>{t.title(pluginHeadingName(pluginId))}</Dialog.Title>
+          <Dialog.Description className={dialogClass.description}>{t.description}</Dialog.Description>
           {connection == null && <p className="trial-muted">{t.noConnection}</p>}
           {snapshot.loading && (
             <p className="trial-muted" role="status">
@@ -177,7 +178,7 @@ export default function TrialSaleDialog({ pluginId, connection, onClose }: Trial
               )}
             </section>
           )}
-        </Dialog.Content>
+        </DialogSurface>
       </Dialog.Portal>
     </Dialog.Root>
   );
