@@ -27,6 +27,7 @@ import './blacklist.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import { Tabs } from '../../components/tabs/tabs.tsx';
 import '../../components/button/button.css';
+import '../../components/pill/pill.css';
 
 type TabId = 'personal' | 'cloud' | 'submissions' | 'rules';
 export const BLACKLIST_TABS: ReadonlyArray<{ id: TabId; label: string; icon: typeof Cloud }> = [
@@ -155,11 +156,11 @@ export function BlacklistPlatformSwitch() {
             {platform === id ? (
               <motion.span
                 layoutId="blacklist-platform"
-                className="bl-segment-pill"
+                className="ui-segment-thumb"
                 transition={reduced ? { duration: 0 } : { type: 'spring', stiffness: 420, damping: 34 }}
               />
             ) : null}
-            <span className="bl-segment-label">
+            <span className="ui-segment-label">
               <MarketplacePlatformBadge platform={id} /> {id === 'funpay' ? 'FunPay' : 'Playerok'}
             </span>
           </button>

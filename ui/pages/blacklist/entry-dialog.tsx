@@ -20,6 +20,7 @@ import {
   type EntryBody,
 } from './personal-blacklist.ts';
 import '../../components/button/button.css';
+import '../../components/pill/pill.css';
 
 export const EXPIRY_PRESETS = ['forever', '1', '7', '30', 'custom'] as const;
 export type ExpiryPreset = (typeof EXPIRY_PRESETS)[number];
@@ -280,12 +281,12 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
         </fieldset>
         <fieldset disabled={saving} className="bl-fieldset">
           <legend className="bl-subtitle">{t.term}</legend>
-          <div className="bl-chip-row" role="group" aria-label={t.term}>
+          <div className="ui-chip-row" role="group" aria-label={t.term}>
             {EXPIRY_PRESETS.map((preset) => (
               <button
                 key={preset}
                 type="button"
-                className="bl-chip"
+                className="ui-chip"
                 aria-pressed={form.preset === preset}
                 onClick={() => choosePreset(preset)}
               >

@@ -45,6 +45,7 @@ import {
 import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import '../../components/button/button.css';
+import '../../components/pill/pill.css';
 
 function Header({ onAdd }: { onAdd?: (opener: HTMLElement) => void }) {
   return (
@@ -462,12 +463,12 @@ function PlayerokPolicyDirectory({
         </DesktopSelect>
       </Toolbar>
       {rows.length > 0 ? (
-        <div className="bl-chip-row" role="group" aria-label={t.stateFilter}>
+        <div className="ui-chip-row" role="group" aria-label={t.stateFilter}>
           {POLICY_STATE_CHIPS.map((chip) => (
             <button
               key={chip.value}
               type="button"
-              className="bl-chip"
+              className="ui-chip"
               data-thumbed=""
               aria-pressed={filter.state === chip.value}
               onClick={() => change({ state: chip.value })}

@@ -27,6 +27,7 @@ import {
 } from './chat-orders.ts';
 import { chatOrdersTexts as t } from './inbox-texts.ts';
 import '../../components/button/button.css';
+import '../../components/pill/pill.css';
 
 const statusOf = (error: unknown): number | undefined =>
   typeof error === 'object' && error !== null && typeof (error as { status?: unknown }).status === 'number'
@@ -115,12 +116,12 @@ export function ChatOrdersPanel({ connection, chatId, buyer, scope, messages, li
       {open ? (
         <div className="ib-orders-body">
           {confirmed.length > 1 ? (
-            <div role="group" aria-label={t.buyerOrders} className="ib-chip-row">
+            <div role="group" aria-label={t.buyerOrders} className="ui-chip-row">
               {confirmed.map((order) => (
                 <button
                   key={order.id}
                   type="button"
-                  className="ib-chip"
+                  className="ui-chip"
                   aria-pressed={shown?.id === order.id}
                   onClick={() => setPicked(order.id)}
                 >
@@ -160,12 +161,12 @@ export function ChatOrdersPanel({ connection, chatId, buyer, scope, messages, li
           {others.length > 0 ? (
             <div className="ib-others">
               <span className="ib-muted">{t.others}</span>
-              <div className="ib-chip-row">
+              <div className="ui-chip-row">
                 {others.map((id) => (
                   <button
                     key={id}
                     type="button"
-                    className="ib-chip"
+                    className="ui-chip"
                     disabled={(id === first && firstCheck.isFetching) || (id === second && secondCheck.isFetching)}
                     onClick={() => pick(id)}
                   >

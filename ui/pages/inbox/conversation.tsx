@@ -45,6 +45,7 @@ import { orderRefsInMessages } from './chat-records.ts';
 import { isConnectionSnapshot } from './snapshot-ownership.ts';
 import { conversationTexts as t } from './inbox-texts.ts';
 import '../../components/button/button.css';
+import '../../components/pill/pill.css';
 
 type Result = OperationResult<OperationReceipt>;
 
@@ -410,12 +411,12 @@ export function Conversation({ connection, chatId, title, onBack, backRef }: Con
         ) : null}
         {canSend ? (
           <>
-            <div className="ib-chip-row" role="group" aria-label={t.quickReplies}>
+            <div className="ui-chip-row" role="group" aria-label={t.quickReplies}>
               {t.replies.map((reply) => (
                 <button
                   key={reply}
                   type="button"
-                  className="ib-chip"
+                  className="ui-chip"
                   disabled={busy || locked}
                   onClick={() => appendReply(reply)}
                 >

@@ -40,6 +40,7 @@ import { VirtualList } from './virtual-list.tsx';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
 import '../../components/button/button.css';
+import '../../components/pill/pill.css';
 
 const hourFormat = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
 const dayFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short' });
@@ -182,23 +183,23 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
           value={filters.search}
           onChange={(search) => setFilters((current) => ({ ...current, search }))}
         />
-        <div className="ib-segments" role="group" aria-label={t.segments}>
+        <div className="ui-segments" role="group" aria-label={t.segments}>
           {(['all', 'funpay', 'playerok'] as const).map((value) => (
             <button key={value} type="button" aria-pressed={filters.platform === value} onClick={() => choosePlatform(value)}>
               {filters.platform === value ? (
                 <motion.span
                   layoutId="inbox-segment"
-                  className="ib-segment-pill"
+                  className="ui-segment-thumb"
                   transition={reduced ? { duration: 0 } : SPRING_TRANSITION}
                 />
               ) : null}
-              <span className="ib-segment-label">{value === 'all' ? t.all : value === 'funpay' ? 'FunPay' : 'Playerok'}</span>
+              <span className="ui-segment-label">{value === 'all' ? t.all : value === 'funpay' ? 'FunPay' : 'Playerok'}</span>
             </button>
           ))}
         </div>
         <button
           type="button"
-          className="ib-chip"
+          className="ui-chip"
           aria-pressed={filters.unread}
           onClick={() => setFilters((current) => ({ ...current, unread: !current.unread }))}
         >

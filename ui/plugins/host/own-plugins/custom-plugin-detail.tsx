@@ -35,6 +35,8 @@ import {
 import { detailTexts as t } from './own-plugins-texts.ts';
 import type { DetailTab, InstallationLogsState, InstallationSettingsState } from './use-installation-detail.ts';
 import './own-plugins.css';
+import { OWN_PILL_TONES } from './own-plugin-detail-model.ts';
+import '../../../components/pill/pill.css';
 
 export interface CustomPluginDetailProps {
   installation: PluginInstallation;
@@ -336,7 +338,9 @@ export function CustomPluginDetail(props: CustomPluginDetailProps) {
           <h2 id="own-detail-title" ref={heading} tabIndex={-1}>
             {name}
           </h2>
-          <span className={`own-pill own-pill-${facts.tone}`}>{facts.statusText}</span>
+          <span className="ui-pill" data-tone={OWN_PILL_TONES[facts.tone]}>
+            {facts.statusText}
+          </span>
           {installation.version && <span className="own-muted">{t.version(installation.version)}</span>}
         </div>
         <p className="own-muted">{facts.summary}</p>
@@ -456,9 +460,17 @@ export function CustomPluginDetail(props: CustomPluginDetailProps) {
           {tabs.map((tab) => (
             <Tabs.Trigger key={tab} value={tab} id={`own-tab-${tab}`} className="own-tab">
               {t.tabs[tab]}
-              {tab === 'settings' && dirty && <span className="own-badge own-badge-warning">{changed}</span>}
-              {tab === 'secrets' && missingSecrets > 0 && <span className="own-badge own-badge-warning">{missingSecrets}</span>}
-              {tab === 'logs' && logCount > 0 && <span className="own-badge">{logCount}</span>}
+              {tab === 'settings' && dirty && (
+                <span className="ui-pill" data-tone="warning">
+                  {changed}
+                </span>
+              )}
+              {tab === 'secrets' && missingSecrets > 0 && (
+                <span className="ui-pill" data-tone="warning">
+                  {missingSecrets}
+                </span>
+              )}
+              {tab === 'logs' && logCount > 0 && <span className="ui-pill">{logCount}</span>}
             </Tabs.Trigger>
           ))}
         </Tabs.List>

@@ -56,6 +56,8 @@ import { SDK_TEMPLATES, detailTexts as dt, hubTexts as t } from './own-plugins-t
 import { useInstallationDetail, type DetailTab } from './use-installation-detail.ts';
 import { settle, titledFailure } from './settled.ts';
 import './own-plugins.css';
+import { OWN_PILL_TONES } from './own-plugin-detail-model.ts';
+import '../../../components/pill/pill.css';
 
 export interface CustomPluginsHubProps {
   onSummaryChange?: (summary: { total: number; running: number }) => void;
@@ -111,7 +113,9 @@ function InstallationCard(props: {
         <button type="button" className="own-card-title" onClick={() => props.onOpen('settings')}>
           {name}
         </button>
-        <span className={`own-pill own-pill-${facts.tone}`}>{facts.statusText}</span>
+        <span className="ui-pill" data-tone={OWN_PILL_TONES[facts.tone]}>
+          {facts.statusText}
+        </span>
       </div>
       <p className="own-muted">
         {[installation.version, facts.vps, facts.uptime].filter((part) => part !== null && part !== undefined).join(' · ')}

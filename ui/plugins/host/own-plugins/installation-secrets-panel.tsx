@@ -5,6 +5,7 @@ import { Check, Loader2 } from 'lucide-react';
 import type { InstallationSecret } from '../../../core/plugins/own-plugin-service.ts';
 import { formatSecretUpdated } from './own-plugin-detail-model.ts';
 import { secretsTexts as t } from './own-plugins-texts.ts';
+import '../../../components/pill/pill.css';
 
 export interface InstallationSecretsPanelProps {
   items: readonly InstallationSecret[];
@@ -68,7 +69,7 @@ export function InstallationSecretsPanel({
           <h3 id="own-secrets-title">{t.title}</h3>
           <p className="own-muted">{t.hint}</p>
         </div>
-        <span className={missing === 0 ? 'own-badge own-badge-success' : 'own-badge own-badge-warning'}>
+        <span className="ui-pill" data-tone={missing === 0 ? 'success' : 'warning'}>
           {missing === 0 ? t.allSet : t.missing(missing)}
         </span>
       </header>
@@ -86,7 +87,7 @@ export function InstallationSecretsPanel({
             <li key={item.key} className="own-secret">
               <div className="own-secret-title">
                 <label htmlFor={inputId}>{item.title}</label>
-                <span className={item.is_set ? 'own-badge own-badge-success' : 'own-badge'}>
+                <span className="ui-pill" data-tone={item.is_set ? 'success' : 'neutral'}>
                   {item.is_set && <Check size={12} aria-hidden />}
                   {item.is_set ? t.saved : t.notSet}
                 </span>

@@ -12,15 +12,17 @@ import { TrialSaleButton } from '../trial/trial-sale-button.tsx';
 import { pageKitTexts as t } from './page-kit-texts.ts';
 import './page-kit.css';
 import '../../../components/button/button.css';
+import { Pill } from '../../../components/pill/pill.tsx';
 
 export type PillTone = 'ok' | 'warn' | 'accent' | 'muted';
 
+const PILL_TONES = { ok: 'success', warn: 'warning', accent: 'primary', muted: 'neutral' } as const;
+
 export function PluginTonePill({ tone, live = false, children }: { tone: PillTone; live?: boolean; children?: ReactNode }) {
   return (
-    <span className="pk-pill" data-tone={tone} aria-live="polite" aria-atomic="true">
-      <span className={live ? 'pk-dot pk-dot-live' : 'pk-dot'} aria-hidden />
+    <Pill className="pk-pill" tone={PILL_TONES[tone]} dot={live ? 'live' : true} aria-live="polite" aria-atomic="true">
       {children}
-    </span>
+    </Pill>
   );
 }
 
@@ -110,7 +112,7 @@ export function PluginHeader(props: PluginHeaderProps) {
       props.statusUnavailable === true ? (
         <PluginStatusPill statusUnavailable />
       ) : props.isRunning === undefined || props.isRunning === null ? (
-        <span className="pk-badge">{t.noData}</span>
+        <span className="ui-pill">{t.noData}</span>
       ) : (
         <PluginStatusPill isRunning={props.isRunning} isLoaded={props.isLoaded ?? null} />
       );

@@ -6,6 +6,7 @@ import { ArrowDown, ArrowUp, RefreshCw } from 'lucide-react';
 import { pageKitTexts, showNewLogs } from './page-kit-texts.ts';
 import './page-kit.css';
 import '../../../components/button/button.css';
+import '../../../components/pill/pill.css';
 
 const t = pageKitTexts.logs;
 const EDGE_PX = 24;
@@ -155,7 +156,7 @@ export function PluginLogsCard({ title = t.title, logs, loading = false, newestF
     <section className="pk-logs" aria-label={title}>
       <header className="pk-logs-head">
         <h3>{title}</h3>
-        {reading && <span className="pk-badge">{t.reading}</span>}
+        {reading && <span className="ui-pill">{t.reading}</span>}
         {loading && shown.length > 0 && <RefreshCw size={14} className="pk-spin" aria-label={t.updating} role="img" />}
       </header>
       <div role="group" aria-label={t.filter} className="pk-filters">

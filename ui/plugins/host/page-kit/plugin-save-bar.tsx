@@ -4,6 +4,7 @@ import { CircleAlert, CircleCheck, Loader2, RotateCw, Save } from 'lucide-react'
 import { pageKitTexts as t } from './page-kit-texts.ts';
 import './page-kit.css';
 import '../../../components/button/button.css';
+import '../../../components/pill/pill.css';
 
 export interface PluginSaveBarProps {
   isSaving?: boolean;
@@ -54,7 +55,7 @@ export function PluginSaveBar(props: PluginSaveBarProps) {
           </>
         ) : (
           <>
-            <span className="pk-dot" aria-hidden />
+            <span className="ui-pill-dot" aria-hidden />
             <span>{props.idleText ?? t.idle}</span>
           </>
         )}
