@@ -26,6 +26,7 @@ import { STATE_ICONS } from './operation-state-icons.ts';
 import { hasText, isOperationState, operationOutcome, operationTarget, type MarketplaceOperation } from './operations-model.ts';
 import { detailTexts as t } from './operations-texts.ts';
 import '../../components/button/button.css';
+import { panelClass } from '../../components/panel/panel.tsx';
 
 export const OPERATION_REFETCH_MS = 15_000;
 const COPIED_MS = 1600;
@@ -131,19 +132,21 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
 
   return (
     <motion.section
-      className="op-detail"
+      className={`${panelClass.root} op-detail`}
       aria-label={t.title}
       initial={reduced ? false : { opacity: 0, x: 18 }}
       animate={{ opacity: 1, x: 0 }}
       transition={reduced ? { duration: 0 } : { duration: 0.22, ease: [0.2, 0.8, 0.2, 1] }}
     >
-      <header className="op-detail-head">
+      <header className={panelClass.head}>
         <span className="op-row-icon" aria-hidden="true">
           <ActionIcon size={18} />
         </span>
-        <div className="op-detail-heading">
-          <h2>{operation !== undefined ? meta.label : t.title}</h2>
-          <div className="op-detail-sub">
+        <div className={panelClass.heading}>
+          <h2 className={panelClass.title} data-size="large">
+            {operation !== undefined ? meta.label : t.title}
+          </h2>
+          <div className={panelClass.meta}>
             <ConnectionIdentity connection={connection} compact />
             {operation !== undefined && target !== null ? (
               <span className="op-detail-target">

@@ -42,6 +42,7 @@ import { PROXY_HEALTH_TITLES, type ProxyRouteRow, type ProxyRouteState, type Sav
 import { ProxyAddress, ProxyRowAvatar } from './proxy-parts.tsx';
 import { proxiesTexts } from './proxies-texts.ts';
 import '../../components/button/button.css';
+import { panelClass } from '../../components/panel/panel.tsx';
 
 const t = proxiesTexts.card;
 const EASE = [0.22, 1, 0.36, 1] as const;
@@ -211,7 +212,7 @@ export function ProxyRouteCard({ row, scope, saveProbe, onClose, onDirectory }: 
 
   return (
     <motion.section
-      className="px-card"
+      className={`${panelClass.root} px-card`}
       aria-label={t.label}
       initial={reduced ? false : { opacity: 0.92, y: 8 }}
       animate={{ opacity: 1, y: 0 }}

@@ -12,6 +12,7 @@ import { PluginRunStateCell } from './plugin-run-state-cell.tsx';
 import { useFavoritePlugins } from './use-favorite-plugins.ts';
 import '../panel/plugin-panel.css';
 import './built-in-list.css';
+import { panelClass } from '../../../components/panel/panel.tsx';
 
 export interface BuiltInPluginListProps {
   rows: readonly BuiltInPluginRow[];
@@ -51,7 +52,7 @@ function Inspector({ row, ...props }: BuiltInPluginListProps & { row: BuiltInPlu
   const capabilities = pluginCapabilities(row.id);
   const offers = !row.stateByProduct;
   return (
-    <section className="ph-inspector" aria-label={t.inspector}>
+    <section className={`${panelClass.root} ph-inspector`} aria-label={t.inspector}>
       <header className="ph-detail-head">
         {props.getIcon(row.id)}
         <div className="ph-detail-titles">
