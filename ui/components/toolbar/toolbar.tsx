@@ -11,7 +11,7 @@ export function Toolbar({ className, ...rest }: ComponentPropsWithoutRef<'div'>)
   return <div className={cx(toolbarClass.root, className)} {...rest} />;
 }
 
-export interface SearchFieldProps extends Omit<ComponentPropsWithoutRef<'input'>, 'onChange' | 'value' | 'type'> {
+export interface SearchFieldProps extends Omit<ComponentPropsWithoutRef<'input'>, 'onChange' | 'value' | 'type' | 'size'> {
   value: string;
   onChange: (value: string) => void;
   /** The accessible name of the field. */
@@ -20,16 +20,18 @@ export interface SearchFieldProps extends Omit<ComponentPropsWithoutRef<'input'>
   clearLabel?: string;
   /** Drawn in place of the search mark. */
   icon?: ReactNode;
+  /** Small: a compact field inside a picker or a popover, as wide as its box. */
+  size?: 'default' | 'small';
 }
 
 export const SearchField = forwardRef<HTMLInputElement, SearchFieldProps>(function SearchField(
-  { value, onChange, label, clearLabel, icon, className, ...rest },
+  { value, onChange, label, clearLabel, icon, size = 'default', className, ...rest },
   ref,
 ) {
   const input = useRef<HTMLInputElement | null>(null);
   return (
-    <label className={cx(toolbarClass.search, className)}>
-      {icon ?? <Search size={15} aria-hidden="true" />}
+    <label className={cx(toolbarClass.search, className)} data-size={size === 'default' ? undefined : size}>
+      {icon ?? <Search size={size === 'small' ? 14 : 15} aria-hidden="true" />}
       <input
         ref={(element) => {
           input.current = element;

@@ -44,6 +44,7 @@ import {
 import { GROUP_TONES, SPLIT_COMPACT_AT } from './funpay-workspace.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import '../../components/button/button.css';
+import '../../components/list/list.css';
 
 const t = accountsTexts.directory;
 const ROW_HEIGHT = 62;
@@ -315,7 +316,7 @@ const DirectorySummaryStrip = memo(function DirectorySummaryStrip({
 export function DirectoryAvatar({ row }: { row: DirectoryRow }) {
   const avatar = row.account?.avatar;
   return (
-    <span className="acc-avatar" data-platform={row.platform} aria-hidden="true">
+    <span className="ui-avatar" data-platform={row.platform} aria-hidden="true">
       {row.platform === 'playerok' && row.connection !== null ? (
         <PlayerokConnectionAvatar connection={row.connection} />
       ) : typeof avatar === 'string' && avatar.startsWith('https://') ? (

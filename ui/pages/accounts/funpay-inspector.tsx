@@ -22,6 +22,7 @@ import { BusyLabel } from './account-dialogs/form-parts.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import { accountBalance, accountInitials, egressText, formatAccountAmount, todaySalesText } from './directory-rows.ts';
 import '../../components/button/button.css';
+import '../../components/list/list.css';
 
 const t = accountsTexts.funpay;
 const GOLDEN_KEY = /^[a-z0-9]{32}$/;
@@ -150,7 +151,7 @@ export function FunPayAccountInspector({
   return (
     <div className="acc-card">
       <div className="acc-card-head">
-        <span className="acc-avatar" data-size="large" data-platform="funpay" aria-hidden="true">
+        <span className="ui-avatar" data-size="large" data-platform="funpay" aria-hidden="true">
           {accountInitials(name)}
           <span className="acc-avatar-dot" data-group={problem.group} />
         </span>

@@ -33,6 +33,7 @@ import { SearchBar } from './account-dialogs/search-bar.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import './accounts.css';
 import '../../components/button/button.css';
+import '../../components/list/list.css';
 
 const t = accountsTexts.funpay;
 const ROW_HEIGHT = 60;
@@ -418,7 +419,7 @@ export const FunPayAccountRow = memo(function FunPayAccountRow({ account, proble
         onClick={() => onSelect(account.id)}
       >
         <span className="acc-row-identity">
-          <span className="acc-avatar" data-platform="funpay" aria-hidden="true">
+          <span className="ui-avatar" data-platform="funpay" aria-hidden="true">
             {typeof account.avatar === 'string' && account.avatar.startsWith('https://') ? (
               <img src={account.avatar} alt="" referrerPolicy="no-referrer" loading="lazy" />
             ) : (

@@ -24,6 +24,7 @@ import { accountsTexts } from './accounts-texts.ts';
 import { PlayerokConnectDialog } from './playerok-connect-dialog.tsx';
 import { SellerNotificationsDialog } from './seller-notifications-dialog.tsx';
 import '../../components/button/button.css';
+import '../../components/list/list.css';
 
 const t = accountsTexts.card;
 
@@ -176,7 +177,7 @@ export function PlayerokConnectionCard({
   return (
     <div className="acc-card">
       <div className="acc-card-head">
-        <span className="acc-avatar" data-size="large" data-platform="playerok">
+        <span className="ui-avatar" data-size="large" data-platform="playerok">
           <PlayerokConnectionAvatar connection={connection} />
         </span>
         <div className="acc-card-title">
