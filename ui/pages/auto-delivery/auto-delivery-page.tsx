@@ -3,7 +3,7 @@
 // two source dialogs; the screens sit in their tabs.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { Boxes, Clock3, ListChecks, Plus, RefreshCw, Search, Workflow, Zap } from 'lucide-react';
+import { Boxes, Clock3, ListChecks, Plus, RefreshCw, Workflow, Zap } from 'lucide-react';
 import { useMediaQuery } from '../../components/use-media-query.ts';
 import { useFunPayAccounts } from '../../core/accounts/funpay-accounts.ts';
 import { autoDeliveryQueryKeys, useAutoDeliveryRules } from '../../core/marketplace/auto-delivery-queries.ts';
@@ -49,6 +49,7 @@ import { VIEW_KEYS, useEpochScopedValue, type AutomationTab } from './view-value
 import './auto-delivery.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import '../../components/button/button.css';
+import { SearchField } from '../../components/toolbar/toolbar.tsx';
 
 // Narrower windows show the inspector in place of the table.
 const INSPECTOR_BESIDE_QUERY = '(min-width: 1280px)';
@@ -350,19 +351,15 @@ function FunPayRulesView() {
       <div className="ad-rules-body" data-inspecting={inspected ? 'true' : 'false'} data-layout={beside ? 'wide' : 'narrow'}>
         <div className="ad-rules-list" hidden={inspected !== undefined && !beside}>
           <div className="ad-toolbar">
-            <label className="ad-search">
-              <Search size={14} aria-hidden="true" />
-              <input
-                type="search"
-                aria-label={t.search}
-                placeholder={t.searchPlaceholder}
-                value={search}
-                onChange={(event) => {
-                  setSearch(event.target.value);
-                  setPage(0);
-                }}
-              />
-            </label>
+            <SearchField
+              label={t.search}
+              placeholder={t.searchPlaceholder}
+              value={search}
+              onChange={(value) => {
+                setSearch(value);
+                setPage(0);
+              }}
+            />
             <button type="button" className="ui-button" data-tone="primary" onClick={() => setDialog({ edit: null })}>
               <Plus size={14} aria-hidden="true" />
               {t.newRule}

@@ -2,7 +2,7 @@
 // where withdrawals start. An account whose last withdrawal is of unknown outcome reads "Требуется
 // проверка" here, in the dialog and in other windows until the seller has checked FunPay's history.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RotateCw, Search, TriangleAlert } from 'lucide-react';
+import { RotateCw, TriangleAlert } from 'lucide-react';
 import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
@@ -38,6 +38,7 @@ import {
 import { WithdrawalDialog, accountLabel, type WithdrawalDialogHandle } from './withdrawal-dialog.tsx';
 import './finance.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import { SearchField } from '../../components/toolbar/toolbar.tsx';
 
 const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const amountsText = (amounts: Readonly<Record<string, number>>) =>
@@ -192,16 +193,7 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
             )}
           </div>
           {accounts !== undefined && (accounts.length > 1 || search !== '') && (
-            <label className="finance-search">
-              <Search size={14} aria-hidden="true" />
-              <input
-                type="search"
-                aria-label={T.search}
-                placeholder={T.search}
-                value={search}
-                onChange={(event) => setSearch(event.target.value)}
-              />
-            </label>
+            <SearchField size="small" label={T.search} placeholder={T.search} value={search} onChange={setSearch} />
           )}
         </div>
         {shown.length === 0 ? (

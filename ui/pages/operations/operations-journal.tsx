@@ -2,7 +2,7 @@
 // to settle operations whose result is unknown; it never repeats one.
 import { useMemo, useRef, useState } from 'react';
 import { useQueries, type QueryObserverResult } from '@tanstack/react-query';
-import { History, RotateCw, Search, X } from 'lucide-react';
+import { History, RotateCw } from 'lucide-react';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
 import { useMarketplaceSelectionFromUrl } from '../../core/marketplace/marketplace-connections.ts';
 import { useMarketplace } from '../../core/marketplace/marketplace-context.ts';
@@ -38,6 +38,7 @@ import { operationsTexts as t } from './operations-texts.ts';
 import './operations.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import '../../components/button/button.css';
+import { SearchField } from '../../components/toolbar/toolbar.tsx';
 
 export const OPERATIONS_REFETCH_MS = 20_000;
 export const OPERATIONS_LIMIT = 100;
@@ -100,31 +101,14 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
 
   const list = (
     <section className="op-list" aria-label={t.listSection}>
-      <div className="op-search">
-        <Search size={15} aria-hidden="true" />
-        <input
-          ref={searchField}
-          className="op-search-input"
-          type="search"
-          aria-label={t.search}
-          placeholder={t.searchPlaceholder}
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
-        {search !== '' ? (
-          <button
-            type="button"
-            className="ui-icon-button"
-            aria-label={t.clearSearch}
-            onClick={() => {
-              setSearch('');
-              searchField.current?.focus();
-            }}
-          >
-            <X size={15} aria-hidden="true" />
-          </button>
-        ) : null}
-      </div>
+      <SearchField
+        ref={searchField}
+        label={t.search}
+        clearLabel={t.clearSearch}
+        placeholder={t.searchPlaceholder}
+        value={search}
+        onChange={setSearch}
+      />
       {shown.length !== rows.length ? <p className="cm-muted op-shown">{t.shown(shown.length, rows.length)}</p> : null}
       {firstReads && rows.length === 0 ? (
         <MarketplaceEmptyState busy title={t.loading} />

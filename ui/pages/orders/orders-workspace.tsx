@@ -2,7 +2,7 @@
 // quick filters, search, a status filter, the summary strip, syncs and FunPay's archive, the
 // automation of the rows on screen and the detail pane of the chosen order.
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
-import { Inbox, LoaderCircle, RefreshCw, Search, TriangleAlert, X } from 'lucide-react';
+import { Inbox, LoaderCircle, RefreshCw, TriangleAlert } from 'lucide-react';
 import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
 import { useScrollRestore } from '../../components/scroll-restore/use-scroll-restore.ts';
@@ -39,6 +39,7 @@ import { ordersTexts as t } from './orders-texts.ts';
 import './orders.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import '../../components/button/button.css';
+import { SearchField } from '../../components/toolbar/toolbar.tsx';
 
 const rowKey = (connectionId: string, id: string) => connectionId + '\u0000' + id;
 
@@ -287,28 +288,15 @@ export function OrdersWorkspace() {
       <div className="ord-toolbar">
         <CommerceFilterPills label={t.quickFilter} value={filters.status} onChange={chooseStatus} items={quickItems} />
         <div className="ord-toolbar-fields">
-          <div className="ord-search">
-            <Search size={15} aria-hidden="true" />
-            <input
-              ref={searchField}
-              className="ord-search-input"
-              type="search"
-              aria-label={t.search}
-              placeholder={t.searchPlaceholder}
-              value={filters.search}
-              onChange={(event) => setFilter({ search: event.target.value, page: 0 })}
-            />
-            {filters.search !== '' ? (
-              <button
-                type="button"
-                className="ui-icon-button"
-                aria-label={t.clearSearch}
-                onClick={() => setFilter({ search: '', page: 0 })}
-              >
-                <X size={14} aria-hidden="true" />
-              </button>
-            ) : null}
-          </div>
+          <SearchField
+            className="ord-search"
+            ref={searchField}
+            label={t.search}
+            clearLabel={t.clearSearch}
+            placeholder={t.searchPlaceholder}
+            value={filters.search}
+            onChange={(search) => setFilter({ search, page: 0 })}
+          />
           <div className="ord-status">
             <StatusSelect value={filters.status} onChange={chooseStatus} />
           </div>

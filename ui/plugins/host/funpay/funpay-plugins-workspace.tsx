@@ -28,6 +28,7 @@ import {
   type CatalogStatusTone,
 } from './funpay-plugin-view.ts';
 import './funpay-workspace.css';
+import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 
 type Tab = 'catalog' | 'my';
 type Entry = PluginStateRecord & CatalogPlugin;
@@ -200,16 +201,13 @@ export function FunPayPluginsWorkspace() {
           <CountedTab value="catalog" label={t.tabCatalog} count={entries.length} />
         </Tabs.List>
         <div className="ph-filter-row">
-          <label className="ph-search">
-            <span className="visually-hidden">{t.searchLabel}</span>
-            <Search aria-hidden="true" />
-            <input
-              type="search"
-              value={search}
-              placeholder={t.searchPlaceholder}
-              onChange={(event) => setSearch(event.target.value)}
-            />
-          </label>
+          <SearchField
+            className="ph-search"
+            label={t.searchLabel}
+            value={search}
+            placeholder={t.searchPlaceholder}
+            onChange={setSearch}
+          />
           <span className="ph-results" aria-live="polite">
             {t.results(shown.length, entries.length)}
           </span>

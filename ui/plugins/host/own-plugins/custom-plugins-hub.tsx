@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Switch } from 'radix-ui';
 import { motion, useReducedMotion } from 'motion/react';
-import { BookOpen, Download, Loader2, Search, Upload } from 'lucide-react';
+import { BookOpen, Download, Loader2, Upload } from 'lucide-react';
 import {
   deleteOwnPlugin,
   getCustomPluginAccess,
@@ -58,6 +58,7 @@ import { settle, titledFailure } from './settled.ts';
 import './own-plugins.css';
 import { OWN_PILL_TONES } from './own-plugin-detail-model.ts';
 import '../../../components/pill/pill.css';
+import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 
 export interface CustomPluginsHubProps {
   onSummaryChange?: (summary: { total: number; running: number }) => void;
@@ -615,16 +616,7 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
             </button>
           ))}
         </div>
-        <label className="own-search">
-          <Search size={14} aria-hidden />
-          <input
-            type="search"
-            aria-label={t.search}
-            placeholder={t.search}
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </label>
+        <SearchField size="small" label={t.search} placeholder={t.search} value={search} onChange={setSearch} />
       </div>
       {listed.length === 0 ? (
         <p className="own-muted">{data.installations.length === 0 ? t.noInstallations : t.nothingFound}</p>
