@@ -1,4 +1,4 @@
-// The buttons of the pages: the default, primary, danger, outline and ghost tones, small, a quiet text button and an icon
+// The buttons of the pages: the default, primary, danger, outline, ghost and quiet tones, small, a quiet text button and an icon
 // button (which needs its accessible name). Always type="button" unless told otherwise.
 import { forwardRef, type ComponentPropsWithoutRef } from 'react';
 import { cx } from '../style/class-names.ts';
@@ -7,7 +7,7 @@ import './button.css';
 export const buttonClass = { button: 'ui-button', quiet: 'ui-quiet-button', icon: 'ui-icon-button', spin: 'ui-spin' } as const;
 
 export interface ButtonProps extends ComponentPropsWithoutRef<'button'> {
-  tone?: 'default' | 'primary' | 'danger' | 'outline' | 'ghost';
+  tone?: 'default' | 'primary' | 'danger' | 'outline' | 'ghost' | 'quiet';
   size?: 'default' | 'small';
 }
 

@@ -8,6 +8,7 @@ import { formatMarketplaceMoney } from '../../core/marketplace/marketplace-forma
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { dashboardTexts as t } from './dashboard-texts.ts';
 import type { MoneySummary } from './order-days.ts';
+import '../../components/button/button.css';
 
 type LabelConnection = Pick<MarketplaceConnection, 'platform' | 'label' | 'username'>;
 
@@ -76,7 +77,8 @@ export function OrdersRefreshButton({ feed }: { feed: SyncableFeed }) {
   return (
     <button
       type="button"
-      className="home-button home-button-outline"
+      className="ui-button"
+      data-tone="outline"
       title={label}
       aria-label={label}
       disabled={feed.syncing || feed.loadingOlder || !feed.canSync}

@@ -39,6 +39,7 @@ import { WithdrawalDialog, accountLabel, type WithdrawalDialogHandle } from './w
 import './finance.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import { SearchField } from '../../components/toolbar/toolbar.tsx';
+import '../../components/button/button.css';
 
 const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const amountsText = (amounts: Readonly<Record<string, number>>) =>
@@ -153,13 +154,13 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
         <div className="finance-actions">
           <button
             type="button"
-            className="finance-button"
+            className="ui-button"
             disabled={!canOpenWithdrawal || (accounts?.length ?? 0) === 0}
             onClick={(event) => openDialog(event.currentTarget, null)}
           >
             {T.withdrawAll}
           </button>
-          <button type="button" className="finance-button" disabled={refreshing} onClick={() => void refreshFunPayFinance()}>
+          <button type="button" className="ui-button" disabled={refreshing} onClick={() => void refreshFunPayFinance()}>
             <RotateCw size={14} aria-hidden="true" className={refreshing ? 'finance-spin' : undefined} />
             {T.refresh}
           </button>
@@ -208,7 +209,7 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
                     : T.noAccounts}
             </p>
             {search !== '' && (
-              <button type="button" className="finance-button" onClick={() => setSearch('')}>
+              <button type="button" className="ui-button" onClick={() => setSearch('')}>
                 {T.resetSearch}
               </button>
             )}
@@ -358,7 +359,8 @@ const AccountRow = memo(function AccountRow(props: {
       <div role="cell" className="finance-table__action">
         <button
           type="button"
-          className={action.outline ? 'finance-button finance-button--outline' : 'finance-button finance-button--primary'}
+          className="ui-button"
+          data-tone={action.outline ? 'outline' : 'primary'}
           aria-label={action.aria}
           disabled={reading.actionDisabled}
           onClick={(event) => onWithdrawal(event.currentTarget, account.id)}
@@ -400,7 +402,7 @@ function OperationsSection({
           <p className="finance-muted">{T.operationsLead}</p>
         </div>
         {account !== undefined && (
-          <button type="button" className="finance-button" onClick={onAll}>
+          <button type="button" className="ui-button" onClick={onAll}>
             {T.allOperations}
           </button>
         )}

@@ -36,6 +36,7 @@ import {
 } from './withdrawal-send.ts';
 import './finance.css';
 import { dialogClass } from '../../components/dialog/dialog.tsx';
+import '../../components/button/button.css';
 
 const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const dateTimeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
@@ -109,23 +110,24 @@ export function WithdrawalRecoveryNotice({
           <div className="finance-actions">
             <button
               type="button"
-              className="finance-button finance-button--primary"
+              className="ui-button"
+              data-tone="primary"
               disabled={!ticked || busy}
               onClick={() => void allow()}
             >
               {R.allow}
             </button>
-            <button type="button" className="finance-button" disabled={busy} onClick={back}>
+            <button type="button" className="ui-button" disabled={busy} onClick={back}>
               {R.cancel}
             </button>
           </div>
         </div>
       ) : (
         <div className="finance-actions">
-          <button type="button" className="finance-button finance-button--primary" onClick={() => setChecking(true)}>
+          <button type="button" className="ui-button" data-tone="primary" onClick={() => setChecking(true)}>
             {R.checked}
           </button>
-          <button type="button" className="finance-button" onClick={onChooseOtherAccounts}>
+          <button type="button" className="ui-button" onClick={onChooseOtherAccounts}>
             {R.chooseOther}
           </button>
         </div>
@@ -431,7 +433,8 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
           <div className={dialogClass.footer}>
             <button
               type="button"
-              className="finance-button finance-button--primary"
+              className="ui-button"
+              data-tone="primary"
               disabled={sending || (state.stage !== null && (quotesLoading || quote === null))}
               onClick={() => void submitWithdrawal()}
             >
