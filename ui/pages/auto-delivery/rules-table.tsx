@@ -32,6 +32,7 @@ import { tableTexts as t } from './auto-delivery-texts.ts';
 import { isDisplayed, isFocusLost } from './focus-fallback.ts';
 import { StockProductsDialog } from './stock-products-dialog.tsx';
 import '../../components/button/button.css';
+import '../../components/data-table/data-table.css';
 
 export const AUTO_DELIVERY_RULES_PAGE_SIZE = 10;
 
@@ -163,8 +164,8 @@ export function AutoDeliveryRulesTable({
       : (items.length === 0 ? '0' : `${first}–${first + items.length - 1}`) + t.rangeOf + String(total);
 
   return (
-    <div className="ad-table-wrap">
-      <table className="ad-table" aria-label={t.label} aria-busy={loading || undefined}>
+    <div className="ui-table-frame" data-scroll="true">
+      <table className="ui-table" aria-label={t.label} aria-busy={loading || undefined}>
         <thead>
           <tr>
             <th scope="col">{t.heads.lot}</th>

@@ -18,6 +18,7 @@ import { LEVEL_TONES, formatCount, listSharedSources, sharedSourceLevel, type Sh
 export { sharedInventoryKey } from './rule-kit/shared-sources.ts';
 import { sharedInventoryKey } from './rule-kit/shared-sources.ts';
 import '../../components/button/button.css';
+import '../../components/data-table/data-table.css';
 
 export function useSharedSources() {
   const scope = useSessionEpoch();
@@ -165,7 +166,7 @@ export function SharedInventoryList({ onManage, highlightedId }: SharedInventory
           <MarketplaceEmptyState icon={<Package size={22} />} title={t.emptyTitle} description={t.emptyText} action={create} />
         )
       ) : (
-        <table className="ad-table ad-sources" aria-label={t.tableLabel}>
+        <table className="ui-table ad-sources" aria-label={t.tableLabel}>
           <thead>
             <tr>
               <th scope="col">{t.heads.source}</th>

@@ -40,6 +40,7 @@ import './orders.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import '../../components/button/button.css';
 import { SearchField } from '../../components/toolbar/toolbar.tsx';
+import { dataTableClass } from '../../components/data-table/data-table.tsx';
 
 const rowKey = (connectionId: string, id: string) => connectionId + '\u0000' + id;
 
@@ -147,8 +148,8 @@ export function OrdersWorkspace() {
           }
         />
       ) : (
-        <div className="ord-table-wrap">
-          <table className="ord-table" aria-label={t.table}>
+        <div className={dataTableClass.scroll}>
+          <table className={`${dataTableClass.table} ord-table`} aria-label={t.table}>
             <thead>
               <tr>
                 <th scope="col">{playerok ? t.columnOrderPlayerok : t.columnOrder}</th>

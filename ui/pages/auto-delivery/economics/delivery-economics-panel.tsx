@@ -12,6 +12,7 @@ import { economicsTexts as t } from '../auto-delivery-texts.ts';
 import { ECONOMICS_PERIODS, chartSeries, economicsDayText, economicsNote, type EconomicsPeriod } from './economics-model.ts';
 import './economics.css';
 import '../../../components/button/button.css';
+import '../../../components/data-table/data-table.css';
 
 const money = (value: unknown, currency: string) =>
   value === null || value === undefined
@@ -130,8 +131,8 @@ export function DeliveryEconomicsPanel({ accountId }: { accountId?: number | nul
                     </BarChart>
                   </ResponsiveContainer>
                 </figure>
-                <div className="ad-table-wrap">
-                  <table className="ad-table">
+                <div className="ui-table-frame" data-scroll="true">
+                  <table className="ui-table">
                     <caption className="ec-caption">{t.caption}</caption>
                     <thead>
                       <tr>

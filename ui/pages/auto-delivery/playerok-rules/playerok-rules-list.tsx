@@ -35,6 +35,7 @@ import {
 } from './rules-list-model.ts';
 import './playerok-rules.css';
 import '../../../components/button/button.css';
+import '../../../components/data-table/data-table.css';
 
 export const NARROW_QUERY = '(max-width: 930px)';
 const PILL_SPRING = { type: 'spring', stiffness: 420, damping: 34 } as const;
@@ -140,8 +141,8 @@ export function PlayerokRulesList(props: PlayerokRulesListProps) {
     body = <MarketplaceEmptyState busy title={t.reading} />;
   } else if (shown.length > 0) {
     body = (
-      <div className="ad-table-wrap">
-        <table className="ad-table pr-table" aria-rowcount={shown.length + 1}>
+      <div className="ui-table-frame" data-scroll="true">
+        <table className="ui-table pr-table" aria-rowcount={shown.length + 1}>
           <thead>
             <tr>
               <th>{t.columns.title}</th>
