@@ -41,6 +41,7 @@ import {
 } from './cloud-blacklist.ts';
 import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
 import '../../components/button/button.css';
+import '../../components/pill/pill.css';
 
 export function CloudStatusPill({ status }: { status: unknown }) {
   const shown = cloudStatus(status);
@@ -102,7 +103,7 @@ export function CloudSettingsCard() {
           >
             <ChevronDown size={14} aria-hidden="true" data-open={open || undefined} />
             {t.which}
-            <span className="bl-count">
+            <span className="ui-badge">
               {countOnFlags(data)}
               {t.of}4
             </span>

@@ -105,7 +105,7 @@ export function ChatOrdersPanel({ connection, chatId, buyer, scope, messages, li
         <button type="button" className="ib-orders-toggle" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
           <span>
             {shown !== null ? t.orderToggle(shown.id) : t.heading}
-            {confirmed.length > 1 ? <span className="ib-count">{confirmed.length}</span> : null}
+            {confirmed.length > 1 ? <span className="ui-badge">{confirmed.length}</span> : null}
             {shown !== null ? (
               <MarketplaceStatus tone={stateLabel(shown.status).tone}>{stateLabel(shown.status).label}</MarketplaceStatus>
             ) : null}

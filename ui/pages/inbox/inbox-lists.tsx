@@ -204,7 +204,7 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
           onClick={() => setFilters((current) => ({ ...current, unread: !current.unread }))}
         >
           {t.unreadToggle}
-          {unread > 0 ? <span className="ib-count">{unread}</span> : null}
+          {unread > 0 ? <span className="ui-badge">{unread}</span> : null}
         </button>
       </Toolbar>
       {filters.unread && (unknown > 0 || states.incomplete) ? (

@@ -27,6 +27,7 @@ import { OrderStatePill, formatShortDate } from './autoticket-parts.tsx';
 import { autoTicketTexts as t } from './autoticket-texts.ts';
 import './autoticket.css';
 import { SearchField } from '../../../components/toolbar/toolbar.tsx';
+import { listClass } from '../../../components/list/list.tsx';
 
 export interface AutoTicketObservationPanelProps {
   connection: MarketplaceConnection;
@@ -265,7 +266,7 @@ function OrderList({ connection, history, rowSource, readRevision, isReadCurrent
         </div>
       ) : (
         <>
-          <ul className="at-list">
+          <ul className={listClass.list}>
             {view.rows.map((row) => {
               const observed = formatShortDate(row.observed_at);
               return (
