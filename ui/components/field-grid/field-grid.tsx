@@ -11,6 +11,7 @@ export const fieldGridClass = {
   label: 'ui-field-label',
   hint: 'ui-field-hint',
   error: 'ui-field-error',
+  input: 'ui-input',
 } as const;
 
 export interface FieldGridProps extends ComponentPropsWithoutRef<'div'> {

@@ -25,6 +25,7 @@ import {
   type RuleChange,
 } from './ban-rules.ts';
 import '../../components/button/button.css';
+import '../../components/field-grid/field-grid.css';
 
 const RULE_ICONS: Record<AutoBanRuleType, KitIcon> = {
   refund_count: RotateCcw,
@@ -171,7 +172,7 @@ export function AutoBanRulesEditor() {
               />
             </header>
             <fieldset className="bl-rules-body" disabled={bodyDisabled}>
-              <label className="bl-field" htmlFor="ban-rule-threshold">
+              <label className="ui-field" htmlFor="ban-rule-threshold">
                 {info.thresholdLabel}
               </label>
               <div className="bl-stepper">

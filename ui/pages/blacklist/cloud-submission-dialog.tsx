@@ -16,6 +16,7 @@ import {
   type SubmissionBody,
 } from './cloud-blacklist.ts';
 import '../../components/button/button.css';
+import '../../components/field-grid/field-grid.css';
 
 export interface SubmissionPrefill {
   username?: string;
@@ -140,7 +141,7 @@ export function CloudSubmissionDialog({
         }}
       >
         <fieldset disabled={sending} className="bl-fieldset">
-          <label className="bl-field">
+          <label className="ui-field">
             <span>
               {t.nickname} <span aria-hidden="true">*</span>
             </span>
@@ -151,7 +152,7 @@ export function CloudSubmissionDialog({
               onChange={(event) => patch({ nickname: event.target.value })}
             />
           </label>
-          <label className="bl-field">
+          <label className="ui-field">
             <span>
               {t.profile} <span aria-hidden="true">*</span>
             </span>
@@ -162,7 +163,7 @@ export function CloudSubmissionDialog({
               onChange={(event) => patch({ profile: event.target.value })}
             />
           </label>
-          <label className="bl-field">
+          <label className="ui-field">
             <span>
               {t.reason} <span aria-hidden="true">*</span>
             </span>
@@ -178,7 +179,7 @@ export function CloudSubmissionDialog({
               {t.reasonHint}
             </small>
           </label>
-          <label className="bl-field">
+          <label className="ui-field">
             <span>
               {t.evidence} <span aria-hidden="true">*</span>
             </span>

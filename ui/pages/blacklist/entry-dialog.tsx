@@ -21,6 +21,7 @@ import {
 } from './personal-blacklist.ts';
 import '../../components/button/button.css';
 import '../../components/pill/pill.css';
+import '../../components/field-grid/field-grid.css';
 
 export const EXPIRY_PRESETS = ['forever', '1', '7', '30', 'custom'] as const;
 export type ExpiryPreset = (typeof EXPIRY_PRESETS)[number];
@@ -193,7 +194,7 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
       >
         <fieldset disabled={saving} className="bl-fieldset">
           <legend className="bl-subtitle">{t.buyer}</legend>
-          <label className="bl-field">
+          <label className="ui-field">
             <span>
               {t.nickname} <span aria-hidden="true">*</span>
             </span>
@@ -205,7 +206,7 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
               onChange={(event) => patch({ nickname: event.target.value })}
             />
           </label>
-          <label className="bl-field">
+          <label className="ui-field">
             <span>
               {t.buyerId} <small className="bl-muted">{t.optional}</small>
             </span>
@@ -217,7 +218,7 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
               onChange={(event) => patch({ buyerId: event.target.value })}
             />
           </label>
-          <label className="bl-field">
+          <label className="ui-field">
             <span>{t.reason}</span>
             <input
               placeholder={t.reasonPlaceholder}
@@ -225,7 +226,7 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
               onChange={(event) => patch({ reason: event.target.value })}
             />
           </label>
-          <label className="bl-field">
+          <label className="ui-field">
             <span>
               {t.notes} <small className="bl-muted">{t.notesNote}</small>
             </span>
@@ -295,7 +296,7 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
             ))}
           </div>
           {form.preset !== 'forever' ? (
-            <label className="bl-field">
+            <label className="ui-field">
               <span className="bl-visually-hidden">{t.until}</span>
               <input
                 type="datetime-local"

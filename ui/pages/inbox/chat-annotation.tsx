@@ -8,6 +8,7 @@ import { inboxCacheKey, inboxCacheScope, readInboxCache, writeInboxCache } from 
 import { readAnnotationRecord, requestAnnotation, type AnnotationRecord } from './funpay-chat-api.ts';
 import { annotationTexts as t } from './inbox-texts.ts';
 import '../../components/button/button.css';
+import '../../components/field-grid/field-grid.css';
 
 export interface AnnotationDraft {
   note: string;
@@ -172,7 +173,7 @@ export function ChatAnnotationEditor({ accountId, chatId }: { accountId: number;
               {t.loading}
             </p>
           ) : null}
-          <label className="ib-field">
+          <label className="ui-field">
             <span>{t.tags}</span>
             <input
               value={draft.tagsText}
@@ -181,7 +182,7 @@ export function ChatAnnotationEditor({ accountId, chatId }: { accountId: number;
               onChange={(event) => edit({ tagsText: event.target.value })}
             />
           </label>
-          <label className="ib-field">
+          <label className="ui-field">
             <span>{t.note}</span>
             <textarea
               rows={3}

@@ -46,6 +46,7 @@ import { isConnectionSnapshot } from './snapshot-ownership.ts';
 import { conversationTexts as t } from './inbox-texts.ts';
 import '../../components/button/button.css';
 import '../../components/pill/pill.css';
+import '../../components/field-grid/field-grid.css';
 
 type Result = OperationResult<OperationReceipt>;
 
@@ -430,6 +431,7 @@ export function Conversation({ connection, chatId, title, onBack, backRef }: Con
               {mode === 'tovrel' ? ' · ' + platformName : ''}
             </p>
             <textarea
+              className="ui-input"
               aria-label={t.field}
               placeholder={t.placeholder}
               maxLength={max}

@@ -44,6 +44,7 @@ import { funpayInboxTexts as t } from './inbox-texts.ts';
 import { VirtualList, type VirtualListHandle } from './virtual-list.tsx';
 import './inbox.css';
 import '../../components/button/button.css';
+import '../../components/field-grid/field-grid.css';
 
 type Tab = 'dialogs' | 'events' | 'delivery';
 const TABS: ReadonlyArray<{ id: Tab; label: string }> = [
@@ -472,6 +473,7 @@ export function FunPayInbox() {
               ) : null}
               {openStale ? <p className="ib-muted">{t.accountStale}</p> : null}
               <textarea
+                className="ui-input"
                 aria-label={t.composer}
                 placeholder={t.composerPlaceholder}
                 rows={3}

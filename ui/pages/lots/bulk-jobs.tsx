@@ -11,6 +11,7 @@ import { useCancelLotDeleteJob, useCancelLotToggleJob, useLotDeleteJob, useLotTo
 import { lotsTexts } from './lots-texts.ts';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import '../../components/dialog/dialog.css';
+import '../../components/field-grid/field-grid.css';
 
 const d = lotsTexts.deleteDialog;
 const j = lotsTexts.jobs;
@@ -83,7 +84,7 @@ export function LotDeleteConfirmDialog({
             <label htmlFor="lots-delete-count">{d.prompt(count)}</label>
             <input
               id="lots-delete-count"
-              className="lots-input"
+              className="ui-input lots-input"
               inputMode="numeric"
               autoComplete="off"
               autoFocus

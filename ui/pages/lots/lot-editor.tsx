@@ -16,6 +16,7 @@ import { cleanCategoryName } from './lot-grouping.ts';
 import { currencySign } from './lot-format.ts';
 import { lotsTexts } from './lots-texts.ts';
 import '../../components/dialog/dialog.css';
+import '../../components/field-grid/field-grid.css';
 
 const t = lotsTexts.editor;
 const FEES = [3, 6] as const;
@@ -180,7 +181,7 @@ export function LotEditor({ accountId, lot, onClose }: LotEditorProps) {
                     <label htmlFor={`${ids}-price`}>{t.price(sign)}</label>
                     <input
                       id={`${ids}-price`}
-                      className="lots-input"
+                      className="ui-input lots-input"
                       inputMode="decimal"
                       autoComplete="off"
                       value={value('price')}
@@ -229,7 +230,7 @@ export function LotEditor({ accountId, lot, onClose }: LotEditorProps) {
                   <textarea
                     id={`${ids}-title`}
                     ref={titleField}
-                    className="lots-input"
+                    className="ui-input lots-input"
                     rows={3}
                     placeholder={t.titlePlaceholder}
                     aria-invalid={overLimit || undefined}
@@ -244,7 +245,7 @@ export function LotEditor({ accountId, lot, onClose }: LotEditorProps) {
                   <label htmlFor={`${ids}-description`}>{t.descriptionLabel}</label>
                   <textarea
                     id={`${ids}-description`}
-                    className="lots-input"
+                    className="ui-input lots-input"
                     rows={7}
                     placeholder={t.descriptionPlaceholder}
                     value={value('description')}
@@ -256,7 +257,7 @@ export function LotEditor({ accountId, lot, onClose }: LotEditorProps) {
                   <label htmlFor={`${ids}-message`}>{t.messageLabel}</label>
                   <textarea
                     id={`${ids}-message`}
-                    className="lots-input"
+                    className="ui-input lots-input"
                     rows={4}
                     placeholder={t.messagePlaceholder}
                     value={value('buyerMessage')}

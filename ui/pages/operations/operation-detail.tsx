@@ -27,6 +27,7 @@ import { hasText, isOperationState, operationOutcome, operationTarget, type Mark
 import { detailTexts as t } from './operations-texts.ts';
 import '../../components/button/button.css';
 import { panelClass } from '../../components/panel/panel.tsx';
+import '../../components/field-grid/field-grid.css';
 
 export const OPERATION_REFETCH_MS = 15_000;
 const COPIED_MS = 1600;
@@ -213,7 +214,7 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
                       {(control) => (
                         <input
                           {...control}
-                          className="cm-input"
+                          className="ui-input"
                           value={number}
                           maxLength={PROVIDER_REF_MAX}
                           required={needsNumber}

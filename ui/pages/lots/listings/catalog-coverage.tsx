@@ -30,6 +30,7 @@ import { deliveryStockLabel } from './delivery-state.ts';
 import type { MarketplaceListing } from './listing-model.ts';
 import { listingsTexts } from './listings-texts.ts';
 import '../../../components/button/button.css';
+import '../../../components/field-grid/field-grid.css';
 
 const t = listingsTexts.coverage;
 const ROW_HEIGHT = 64;
@@ -297,7 +298,7 @@ export function ListingCatalogCoverage(props: ListingCatalogCoverageProps) {
         <label className="ls-search">
           <Search size={14} aria-hidden="true" />
           <input
-            className="cm-input"
+            className="ui-input"
             type="search"
             aria-label={t.search}
             placeholder={t.searchPlaceholder}

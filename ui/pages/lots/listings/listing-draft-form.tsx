@@ -32,6 +32,7 @@ import { parsePlayerokPrice } from './listing-model.ts';
 import { listingsTexts } from './listings-texts.ts';
 import { useListingOperation } from './use-listing-operation.ts';
 import '../../../components/button/button.css';
+import '../../../components/field-grid/field-grid.css';
 
 const t = listingsTexts.draft;
 
@@ -129,7 +130,7 @@ export function ListingAttributeField({ options, value, onChange, disabled }: Li
     <label className="ls-field">
       <span>{field}</span>
       <select
-        className="cm-input"
+        className="ui-input"
         disabled={disabled}
         value={typeof value === 'string' ? value : ''}
         onChange={(event) => onChange(event.target.value)}
@@ -159,7 +160,7 @@ function CatalogueSelect({ label, placeholder, value, items, disabled, onChange 
   return (
     <label className="ls-field">
       <span>{label} *</span>
-      <select className="cm-input" required disabled={disabled} value={value} onChange={(event) => onChange(event.target.value)}>
+      <select className="ui-input" required disabled={disabled} value={value} onChange={(event) => onChange(event.target.value)}>
         <option value="">{placeholder}</option>
         {items.map((item) => (
           <option key={item.id} value={item.id}>
@@ -289,7 +290,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
           <label className="ls-field">
             <span>{t.search}</span>
             <input
-              className="cm-input"
+              className="ui-input"
               placeholder={t.searchPlaceholder}
               disabled={locked}
               value={typed}
@@ -370,7 +371,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
         <label className="ls-field">
           <span>{t.name} *</span>
           <input
-            className="cm-input"
+            className="ui-input"
             required
             maxLength={2000}
             disabled={locked}
@@ -381,7 +382,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
         <label className="ls-field">
           <span>{t.description}</span>
           <textarea
-            className="cm-input"
+            className="ui-input"
             rows={4}
             maxLength={100_000}
             disabled={locked}
@@ -392,7 +393,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
         <label className="ls-field">
           <span>{t.price} *</span>
           <input
-            className="cm-input"
+            className="ui-input"
             required
             inputMode="numeric"
             maxLength={10}
@@ -432,7 +433,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
                   {field.required ? ' *' : ''}
                 </span>
                 <input
-                  className="cm-input"
+                  className="ui-input"
                   type={field.hidden ? 'password' : 'text'}
                   autoComplete="off"
                   required={field.required}

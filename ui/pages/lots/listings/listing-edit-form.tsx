@@ -14,6 +14,7 @@ import { parsePlayerokPrice, type MarketplaceListing } from './listing-model.ts'
 import { listingsTexts } from './listings-texts.ts';
 import { useListingOperation } from './use-listing-operation.ts';
 import '../../../components/button/button.css';
+import '../../../components/field-grid/field-grid.css';
 
 const t = listingsTexts.edit;
 
@@ -202,7 +203,7 @@ export function ListingEditForm({ connection, listing, onChanged, publicationAck
     <label className="ls-field">
       <span>{t.description}</span>
       <textarea
-        className="cm-input"
+        className="ui-input"
         rows={5}
         maxLength={100_000}
         disabled={disabled}
@@ -226,7 +227,7 @@ export function ListingEditForm({ connection, listing, onChanged, publicationAck
       <label className="ls-field">
         <span>{t.name}</span>
         <input
-          className="cm-input"
+          className="ui-input"
           maxLength={2000}
           disabled={disabled}
           value={draft.title}
@@ -237,7 +238,7 @@ export function ListingEditForm({ connection, listing, onChanged, publicationAck
       <label className="ls-field">
         <span>{priceLabel}</span>
         <input
-          className="cm-input"
+          className="ui-input"
           inputMode="decimal"
           maxLength={80}
           disabled={disabled || draft.source.price === null}
