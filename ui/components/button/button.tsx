@@ -4,7 +4,7 @@ import { forwardRef, type ComponentPropsWithoutRef } from 'react';
 import { cx } from '../style/class-names.ts';
 import './button.css';
 
-export const buttonClass = { button: 'ui-button', quiet: 'ui-quiet-button', icon: 'ui-icon-button', spin: 'ui-spin' } as const;
+export const buttonClass = { button: 'ui-button', quiet: 'ui-quiet-button', icon: 'ui-icon-button' } as const;
 
 export interface ButtonProps extends ComponentPropsWithoutRef<'button'> {
   tone?: 'default' | 'primary' | 'danger' | 'outline' | 'ghost' | 'quiet';

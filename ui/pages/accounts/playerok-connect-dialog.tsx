@@ -42,6 +42,7 @@ import { BusyLabel, FormFooter, SecretField } from './account-dialogs/form-parts
 import type { DialogControl } from './add-funpay-account-dialog.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 const t = accountsTexts.connect;
 const EMPTY = parseProxyLine('');
@@ -513,7 +514,7 @@ export function PlayerokConnectDialog({
             onClick={() => void attempt('window')}
           >
             {phase === 'login' ? (
-              <LoaderCircle size={15} className="acd-spin" aria-hidden="true" />
+              <LoaderCircle size={15} className="ui-spin" aria-hidden="true" />
             ) : (
               <LogIn size={15} aria-hidden="true" />
             )}

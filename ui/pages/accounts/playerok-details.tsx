@@ -25,6 +25,7 @@ import { PlayerokConnectDialog } from './playerok-connect-dialog.tsx';
 import { SellerNotificationsDialog } from './seller-notifications-dialog.tsx';
 import '../../components/button/button.css';
 import '../../components/list/list.css';
+import '../../components/spinner/spinner.css';
 
 const t = accountsTexts.card;
 
@@ -114,7 +115,7 @@ export const PlayerokConnectionDetails = memo(function PlayerokConnectionDetails
             disabled={pending}
             onClick={() => void change('disconnect')}
           >
-            {action === 'disconnect' ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
+            {action === 'disconnect' ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
             {action === 'disconnect' ? t.disconnecting : pending ? t.wait : t.disconnectConfirm}
           </button>
         </>
@@ -210,7 +211,7 @@ export function PlayerokConnectionCard({
               onClick={onResume}
             >
               {action === 'resume' ? (
-                <LoaderCircle size={14} className="acd-spin" aria-hidden="true" />
+                <LoaderCircle size={14} className="ui-spin" aria-hidden="true" />
               ) : (
                 <Play size={14} aria-hidden="true" />
               )}
@@ -238,7 +239,7 @@ export function PlayerokConnectionCard({
               disabled={refreshing}
               onClick={onRefresh}
             >
-              <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'acd-spin' : undefined} />
+              <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
               {refreshing ? t.refreshing : t.refreshStatus}
             </button>
           ) : null}

@@ -18,6 +18,7 @@ import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
 import { AccountDialog } from './account-dialogs/account-dialog.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 const t = accountsTexts.notifications;
 
@@ -93,7 +94,7 @@ export function SellerNotificationsDialog({ connection, presentation }: SellerNo
   } else {
     body = (
       <p className="acd-loading" role="status" aria-busy="true">
-        <LoaderCircle size={16} className="acd-spin" aria-hidden="true" />
+        <LoaderCircle size={16} className="ui-spin" aria-hidden="true" />
         {t.loading}
       </p>
     );
@@ -216,7 +217,7 @@ export function SellerNotificationsForm({ connection, current, onSaved }: Seller
           disabled={saving || conflict || needsEvent}
           onClick={() => void save()}
         >
-          {saving ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
+          {saving ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
           {saving ? t.saving : t.save}
         </button>
         <Link href="/settings?section=telegram" className="acc-link">

@@ -34,6 +34,7 @@ import { accountsTexts } from './accounts-texts.ts';
 import './account-dialogs/account-dialogs.css';
 import '../../components/button/button.css';
 import '../../components/dialog/dialog.css';
+import '../../components/spinner/spinner.css';
 
 const t = accountsTexts.transfer;
 
@@ -447,7 +448,7 @@ function TransferPanel({
                     disabled={busy}
                     onClick={() => void recover(entry, 'check')}
                   >
-                    {phase === 'recover' ? <LoaderCircle size={13} className="acd-spin" aria-hidden="true" /> : null}
+                    {phase === 'recover' ? <LoaderCircle size={13} className="ui-spin" aria-hidden="true" /> : null}
                     {t.checkResult}
                   </button>
                   {canCancel ? (
@@ -486,7 +487,7 @@ function TransferPanel({
           disabled={busy || ticks.length === 0 || targetBlocked || journalBroken || dataBlocked || pair === null}
           onClick={() => void runReview()}
         >
-          {phase === 'review' ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
+          {phase === 'review' ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
           {t.review}
         </button>
       </>
@@ -505,7 +506,7 @@ function TransferPanel({
           disabled={busy || dataBlocked || changeSum === 0 || targetBlocked || journalBroken}
           onClick={() => void runApply()}
         >
-          {phase === 'apply' ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
+          {phase === 'apply' ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
           {changeSum === 0 ? t.noChanges : t.apply}
         </button>
       </>
@@ -622,7 +623,7 @@ function TransferPanel({
 function Empty({ title, text, action, busy = false }: { title: string; text?: string; action?: ReactNode; busy?: boolean }) {
   return (
     <div className="acc-transfer-empty" role={busy ? 'status' : undefined} aria-busy={busy || undefined}>
-      {busy ? <LoaderCircle size={18} className="acd-spin" aria-hidden="true" /> : null}
+      {busy ? <LoaderCircle size={18} className="ui-spin" aria-hidden="true" /> : null}
       <strong>{title}</strong>
       {text !== undefined ? <span>{text}</span> : null}
       {action}

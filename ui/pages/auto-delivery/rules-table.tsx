@@ -33,6 +33,7 @@ import { isDisplayed, isFocusLost } from './focus-fallback.ts';
 import { StockProductsDialog } from './stock-products-dialog.tsx';
 import '../../components/button/button.css';
 import '../../components/data-table/data-table.css';
+import '../../components/spinner/spinner.css';
 
 export const AUTO_DELIVERY_RULES_PAGE_SIZE = 10;
 
@@ -183,7 +184,7 @@ export function AutoDeliveryRulesTable({
             <tr>
               <td colSpan={6} className="ad-table-empty">
                 {loading ? (
-                  <LoaderCircle className="mp-spin" size={18} aria-hidden="true" />
+                  <LoaderCircle className="ui-spin" size={18} aria-hidden="true" />
                 ) : (
                   <FileText size={18} aria-hidden="true" />
                 )}

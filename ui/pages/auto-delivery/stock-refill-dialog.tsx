@@ -20,6 +20,7 @@ import { useConnectionScopedState } from './connection-scoped-state.ts';
 import { PendingInventoryNotices } from './pending-inventory-notices.tsx';
 import { formatCount, sharedSourceStatus, type SharedInventorySource } from './shared-stock.ts';
 import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 export interface RefillSlot {
   text: string;
@@ -169,7 +170,7 @@ export function StockRefillDialog({
               disabled={sending || !ready || lines.length === 0}
             >
               {sending ? (
-                <LoaderCircle className="mp-spin" size={14} aria-hidden="true" />
+                <LoaderCircle className="ui-spin" size={14} aria-hidden="true" />
               ) : (
                 <Plus size={14} aria-hidden="true" />
               )}

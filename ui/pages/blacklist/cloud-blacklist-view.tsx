@@ -42,6 +42,7 @@ import {
 import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
 import '../../components/button/button.css';
 import '../../components/pill/pill.css';
+import '../../components/spinner/spinner.css';
 
 export function CloudStatusPill({ status }: { status: unknown }) {
   const shown = cloudStatus(status);
@@ -297,7 +298,7 @@ export function CloudBlacklistList({ own = false, onAddToMine }: CloudBlacklistL
           disabled={query.isFetching}
           onClick={() => void query.refetch()}
         >
-          <RefreshCw size={14} aria-hidden="true" className={query.isFetching ? 'bl-spin' : undefined} />
+          <RefreshCw size={14} aria-hidden="true" className={query.isFetching ? 'ui-spin' : undefined} />
         </button>
       </Toolbar>
       <div className="bl-split" data-narrow={narrow || undefined}>

@@ -46,6 +46,7 @@ import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import '../../components/button/button.css';
 import '../../components/pill/pill.css';
+import '../../components/spinner/spinner.css';
 
 function Header({ onAdd }: { onAdd?: (opener: HTMLElement) => void }) {
   return (
@@ -440,7 +441,7 @@ function PlayerokPolicyDirectory({
           </span>
         ) : null}
         <button type="button" className="ui-icon-button" aria-label={t.refresh} disabled={refreshing} onClick={onRefresh}>
-          <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'bl-spin' : undefined} />
+          <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
         </button>
       </Toolbar>
       <Toolbar>

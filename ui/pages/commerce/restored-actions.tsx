@@ -24,6 +24,7 @@ import {
 import { RESTORED_ACTION_FALLBACK, RESTORED_ACTION_LABELS, restoredActionTexts as t } from './commerce-texts.ts';
 import './commerce.css';
 import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 export type PendingIntentsState = 'loading' | 'ready' | 'corrupt' | 'unavailable';
 
@@ -184,7 +185,7 @@ export function RecoveredMarketplaceActions({
                 onClick={() => void check(entry)}
               >
                 {mine ? (
-                  <LoaderCircle className="mp-spin" size={14} aria-hidden="true" />
+                  <LoaderCircle className="ui-spin" size={14} aria-hidden="true" />
                 ) : (
                   <RotateCw size={14} aria-hidden="true" />
                 )}

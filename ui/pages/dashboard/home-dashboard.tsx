@@ -47,6 +47,7 @@ import {
 import { HomeGoalsPanel, useHomeGoalsEditor } from './home-goals-panel.tsx';
 import { useSetupReadiness, type SetupReadinessReport } from './setup-readiness.ts';
 import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 export const homeDashboardQueryKey = (days: number, connectionKey: string) =>
   ['home', 'v1', 'dashboard', days, connectionKey] as const;
@@ -206,7 +207,7 @@ function LoadError({ error, retrying, onRetry }: { error: unknown; retrying: boo
       <p>{detail}</p>
       <div className="home-summary-actions">
         <button type="button" className="ui-button" data-tone="primary" disabled={retrying} onClick={onRetry}>
-          <RotateCw aria-hidden="true" className={retrying ? 'home-summary-spin' : undefined} />
+          <RotateCw aria-hidden="true" className={retrying ? 'ui-spin' : undefined} />
           {T.retry}
         </button>
         {kind === 'unauthorized' && (
@@ -298,7 +299,7 @@ function SummaryView(props: SummaryViewProps) {
         <div className="home-summary-actions">
           <PeriodSelector days={days} onChange={onPeriod} />
           <button type="button" className="ui-button" data-tone="outline" disabled={refreshing} onClick={onRefresh}>
-            <RotateCw aria-hidden="true" className={refreshing ? 'home-summary-spin' : undefined} />
+            <RotateCw aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
             {T.refresh}
           </button>
         </div>

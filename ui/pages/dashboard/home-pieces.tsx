@@ -9,6 +9,7 @@ import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-
 import { dashboardTexts as t } from './dashboard-texts.ts';
 import type { MoneySummary } from './order-days.ts';
 import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 type LabelConnection = Pick<MarketplaceConnection, 'platform' | 'label' | 'username'>;
 
@@ -85,7 +86,7 @@ export function OrdersRefreshButton({ feed }: { feed: SyncableFeed }) {
       onClick={() => void feed.sync()}
     >
       {feed.syncing ? (
-        <LoaderCircle size={14} className="mp-spin" aria-hidden="true" />
+        <LoaderCircle size={14} className="ui-spin" aria-hidden="true" />
       ) : (
         <RefreshCw size={14} aria-hidden="true" />
       )}

@@ -30,6 +30,7 @@ import {
   type FunpayReachability,
 } from './reachability-model.ts';
 import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 const t = dashboardTexts.reachability;
 const SCOPE = /^[0-9a-f]{64}$/;
@@ -237,7 +238,7 @@ export function ReachabilityBanner({ reachability }: { reachability: FunpayReach
           ) : null}
           <button type="button" className="ui-button" data-tone="outline" disabled={probing} onClick={() => void recheck()}>
             {probing ? (
-              <LoaderCircle size={14} className="mp-spin" aria-hidden="true" />
+              <LoaderCircle size={14} className="ui-spin" aria-hidden="true" />
             ) : (
               <RefreshCw size={14} aria-hidden="true" />
             )}

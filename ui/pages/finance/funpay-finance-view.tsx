@@ -40,6 +40,7 @@ import './finance.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import { SearchField } from '../../components/toolbar/toolbar.tsx';
 import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const amountsText = (amounts: Readonly<Record<string, number>>) =>
@@ -161,7 +162,7 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
             {T.withdrawAll}
           </button>
           <button type="button" className="ui-button" disabled={refreshing} onClick={() => void refreshFunPayFinance()}>
-            <RotateCw size={14} aria-hidden="true" className={refreshing ? 'finance-spin' : undefined} />
+            <RotateCw size={14} aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
             {T.refresh}
           </button>
         </div>

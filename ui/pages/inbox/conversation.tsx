@@ -47,6 +47,7 @@ import { conversationTexts as t } from './inbox-texts.ts';
 import '../../components/button/button.css';
 import '../../components/pill/pill.css';
 import '../../components/field-grid/field-grid.css';
+import '../../components/spinner/spinner.css';
 
 type Result = OperationResult<OperationReceipt>;
 
@@ -366,7 +367,7 @@ export function Conversation({ connection, chatId, title, onBack, backRef }: Con
           disabled={refreshing || connection.state !== 'active'}
           onClick={() => void refreshConversation()}
         >
-          <RefreshCw size={15} aria-hidden="true" className={refreshing ? 'mp-spin' : undefined} />
+          <RefreshCw size={15} aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
         </button>
       </header>
       {mode === 'tovrel' && active ? (

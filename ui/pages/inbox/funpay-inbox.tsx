@@ -45,6 +45,7 @@ import { VirtualList, type VirtualListHandle } from './virtual-list.tsx';
 import './inbox.css';
 import '../../components/button/button.css';
 import '../../components/field-grid/field-grid.css';
+import '../../components/spinner/spinner.css';
 
 type Tab = 'dialogs' | 'events' | 'delivery';
 const TABS: ReadonlyArray<{ id: Tab; label: string }> = [
@@ -433,7 +434,7 @@ export function FunPayInbox() {
             disabled={history?.loading === true}
             onClick={() => setHistoryReload((count) => count + 1)}
           >
-            <RefreshCw size={14} aria-hidden="true" className={history?.loading === true ? 'mp-spin' : undefined} />
+            <RefreshCw size={14} aria-hidden="true" className={history?.loading === true ? 'ui-spin' : undefined} />
             {t.reloadHistory}
           </button>
         </header>
@@ -519,7 +520,7 @@ export function FunPayInbox() {
         description={t.description}
         actions={
           <button type="button" className="ui-button" disabled={loading} onClick={() => void loadFunPayChats()}>
-            <RefreshCw size={14} aria-hidden="true" className={loading ? 'mp-spin' : undefined} />
+            <RefreshCw size={14} aria-hidden="true" className={loading ? 'ui-spin' : undefined} />
             {loading ? t.refreshing : t.refresh}
           </button>
         }

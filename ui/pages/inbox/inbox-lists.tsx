@@ -41,6 +41,7 @@ import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
 import '../../components/button/button.css';
 import '../../components/pill/pill.css';
+import '../../components/spinner/spinner.css';
 
 const hourFormat = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
 const dayFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short' });
@@ -271,7 +272,7 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
             disabled={feed.syncing || !anyActive}
             onClick={() => void feed.sync()}
           >
-            <RefreshCw size={14} aria-hidden="true" className={feed.syncing ? 'mp-spin' : undefined} />
+            <RefreshCw size={14} aria-hidden="true" className={feed.syncing ? 'ui-spin' : undefined} />
             {feed.syncing ? t.refreshing : t.refresh}
           </button>
         }
@@ -472,7 +473,7 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
             disabled={feed.syncing || !anyActive}
             onClick={() => void feed.sync()}
           >
-            <RefreshCw size={14} aria-hidden="true" className={feed.syncing ? 'mp-spin' : undefined} />
+            <RefreshCw size={14} aria-hidden="true" className={feed.syncing ? 'ui-spin' : undefined} />
             {feed.syncing ? t.refreshing : t.refresh}
           </button>
         }

@@ -12,6 +12,7 @@ import { lotsTexts } from './lots-texts.ts';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import '../../components/dialog/dialog.css';
 import '../../components/field-grid/field-grid.css';
+import '../../components/spinner/spinner.css';
 
 const d = lotsTexts.deleteDialog;
 const j = lotsTexts.jobs;
@@ -97,7 +98,7 @@ export function LotDeleteConfirmDialog({
                 {d.cancel}
               </button>
               <button type="submit" className="lots-button" data-tone="danger" disabled={!ready}>
-                {pending ? <LoaderCircle className="lots-spin" size={14} aria-hidden="true" /> : null}
+                {pending ? <LoaderCircle className="ui-spin" size={14} aria-hidden="true" /> : null}
                 {d.confirm(count)}
               </button>
             </div>
@@ -237,7 +238,7 @@ function JobPanel({ view, stopDisabled, onStop, onDismiss }: JobPanelProps) {
     <section className="lots-job" aria-label={view.region} aria-live="polite" data-running={view.running || undefined}>
       <div className="lots-job-head">
         <span className="lots-job-icon" aria-hidden="true">
-          {view.running ? <LoaderCircle className="lots-spin" size={16} /> : view.icon}
+          {view.running ? <LoaderCircle className="ui-spin" size={16} /> : view.icon}
         </span>
         <p className="lots-job-headline">{view.headline}</p>
         {view.running ? (

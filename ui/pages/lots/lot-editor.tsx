@@ -17,6 +17,7 @@ import { currencySign } from './lot-format.ts';
 import { lotsTexts } from './lots-texts.ts';
 import '../../components/dialog/dialog.css';
 import '../../components/field-grid/field-grid.css';
+import '../../components/spinner/spinner.css';
 
 const t = lotsTexts.editor;
 const FEES = [3, 6] as const;
@@ -152,7 +153,7 @@ export function LotEditor({ accountId, lot, onClose }: LotEditorProps) {
           >
             {record === undefined && reading ? (
               <p role="status" className="lots-sheet-loading">
-                <LoaderCircle className="lots-spin" size={18} aria-hidden="true" />
+                <LoaderCircle className="ui-spin" size={18} aria-hidden="true" />
                 {t.loading}
               </p>
             ) : record === undefined ? (
@@ -297,7 +298,7 @@ export function LotEditor({ accountId, lot, onClose }: LotEditorProps) {
                 data-tone="primary"
                 disabled={record === undefined || reading || readFailed || saving || !dirty}
               >
-                {saving ? <LoaderCircle className="lots-spin" size={14} aria-hidden="true" /> : null}
+                {saving ? <LoaderCircle className="ui-spin" size={14} aria-hidden="true" /> : null}
                 {saving ? t.saving : t.save}
               </button>
             </div>

@@ -28,6 +28,7 @@ import { detailTexts as t } from './operations-texts.ts';
 import '../../components/button/button.css';
 import { panelClass } from '../../components/panel/panel.tsx';
 import '../../components/field-grid/field-grid.css';
+import '../../components/spinner/spinner.css';
 
 export const OPERATION_REFETCH_MS = 15_000;
 const COPIED_MS = 1600;
@@ -226,7 +227,7 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
                   ) : null}
                   <div className="op-reconcile-actions">
                     <button type="submit" className="ui-button" data-tone="primary" disabled={!allowed || busy}>
-                      {busy ? <LoaderCircle size={14} className="mp-spin" aria-hidden="true" /> : null}
+                      {busy ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
                       {busy ? t.reconciling : t.reconcile}
                     </button>
                     {!showNumber && meta.receiptNoun !== null ? (
@@ -253,7 +254,7 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
           ) : null}
           {operation.state === 'attempting' ? (
             <button type="button" className="ui-button" onClick={() => void query.refetch()} disabled={query.isFetching}>
-              <RotateCw size={14} className={query.isFetching ? 'mp-spin' : undefined} aria-hidden="true" />
+              <RotateCw size={14} className={query.isFetching ? 'ui-spin' : undefined} aria-hidden="true" />
               {t.refreshStatus}
             </button>
           ) : null}

@@ -39,6 +39,7 @@ import './operations.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import '../../components/button/button.css';
 import { SearchField } from '../../components/toolbar/toolbar.tsx';
+import '../../components/spinner/spinner.css';
 
 export const OPERATIONS_REFETCH_MS = 20_000;
 export const OPERATIONS_LIMIT = 100;
@@ -176,7 +177,7 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
             onClick={refresh}
             disabled={reading || (connections.length === 0 && !contextFailed)}
           >
-            <RotateCw size={14} className={reading ? 'mp-spin' : undefined} aria-hidden="true" />
+            <RotateCw size={14} className={reading ? 'ui-spin' : undefined} aria-hidden="true" />
             {t.refresh}
           </button>
         }

@@ -30,6 +30,7 @@ import {
 } from './order-timeline-model.ts';
 import { timelineTexts as t } from './orders-texts.ts';
 import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 export interface OrderTimelineProps {
   connectionId: string;
@@ -147,7 +148,7 @@ export function OrderTimeline({ connectionId, orderId, identity, attention }: Or
               onClick={() => void query.fetchNextPage()}
               disabled={query.isFetchingNextPage}
             >
-              {query.isFetchingNextPage ? <LoaderCircle size={14} className="mp-spin" aria-hidden="true" /> : null}
+              {query.isFetchingNextPage ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
               {t.more}
             </button>
           ) : null}

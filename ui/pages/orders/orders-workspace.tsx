@@ -41,6 +41,7 @@ import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import '../../components/button/button.css';
 import { SearchField } from '../../components/toolbar/toolbar.tsx';
 import { dataTableClass } from '../../components/data-table/data-table.tsx';
+import '../../components/spinner/spinner.css';
 
 const rowKey = (connectionId: string, id: string) => connectionId + '\u0000' + id;
 
@@ -227,7 +228,7 @@ export function OrdersWorkspace() {
                 disabled={syncBusy || !feed.canSync}
                 onClick={() => void feed.loadOlderHistory()}
               >
-                {feed.loadingOlder ? <LoaderCircle size={14} className="mp-spin" aria-hidden="true" /> : null}
+                {feed.loadingOlder ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
                 {feed.loadingOlder ? t.loadingArchive : t.loadArchive}
               </button>
             ) : null}
@@ -250,7 +251,7 @@ export function OrdersWorkspace() {
             disabled={syncBusy || !feed.canSync}
             onClick={() => void feed.sync()}
           >
-            <RefreshCw size={14} className={feed.syncing ? 'mp-spin' : undefined} aria-hidden="true" />
+            <RefreshCw size={14} className={feed.syncing ? 'ui-spin' : undefined} aria-hidden="true" />
             {feed.syncing ? t.syncing : t.sync}
           </button>
         }

@@ -47,6 +47,7 @@ import { proxiesTexts } from './proxies-texts.ts';
 import './proxies.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 const t = proxiesTexts.page;
 const ROW_HEIGHT = 64;
@@ -276,7 +277,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
         actions={
           <>
             <button type="button" className="ui-button" data-tone="outline" disabled={fetching} onClick={refresh}>
-              <RefreshCw size={14} aria-hidden="true" className={fetching ? 'acd-spin' : undefined} />
+              <RefreshCw size={14} aria-hidden="true" className={fetching ? 'ui-spin' : undefined} />
               {t.refresh}
             </button>
             {outside ? (

@@ -30,6 +30,7 @@ import { parseProxyImport } from './proxy-import.ts';
 import { hostPortOf } from './proxy-rows.ts';
 import { proxiesTexts } from './proxies-texts.ts';
 import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 const M = proxiesTexts.manager;
 const ROW_HEIGHT = 58;
@@ -240,7 +241,7 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
                     aria-label={`${M.check} ${addressOf(proxy)}`}
                     onClick={() => void act(proxy, 'check')}
                   >
-                    {action === 'check' ? <LoaderCircle size={13} className="acd-spin" aria-hidden="true" /> : null}
+                    {action === 'check' ? <LoaderCircle size={13} className="ui-spin" aria-hidden="true" /> : null}
                     {M.check}
                   </button>
                   {bound ? (
@@ -329,7 +330,7 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
           <div className="px-import-actions">
             <button type="button" className="ui-button" data-tone="primary" disabled={importing} onClick={() => void runImport()}>
               {importing ? (
-                <LoaderCircle size={14} className="acd-spin" aria-hidden="true" />
+                <LoaderCircle size={14} className="ui-spin" aria-hidden="true" />
               ) : (
                 <Upload size={14} aria-hidden="true" />
               )}
@@ -342,7 +343,7 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
               disabled={checkAll !== null || proxies.length === 0}
               onClick={() => void runCheckAll()}
             >
-              <RefreshCw size={14} aria-hidden="true" className={checkAll !== null ? 'acd-spin' : undefined} />
+              <RefreshCw size={14} aria-hidden="true" className={checkAll !== null ? 'ui-spin' : undefined} />
               {checkAll !== null ? M.checkingAll(checkAll.done, checkAll.all) : M.checkAll}
             </button>
             {stats ? <span className="px-row-meta">{M.stats(stats.total, stats.valid, stats.bound)}</span> : null}

@@ -43,6 +43,7 @@ import { ProxyAddress, ProxyRowAvatar } from './proxy-parts.tsx';
 import { proxiesTexts } from './proxies-texts.ts';
 import '../../components/button/button.css';
 import { panelClass } from '../../components/panel/panel.tsx';
+import '../../components/spinner/spinner.css';
 
 const t = proxiesTexts.card;
 const EASE = [0.22, 1, 0.36, 1] as const;
@@ -255,7 +256,7 @@ export function ProxyRouteCard({ row, scope, saveProbe, onClose, onDirectory }: 
       <ProxyAddress row={row} />
 
       <div className="px-health" data-state={health.state} aria-live="polite">
-        <Icon size={18} aria-hidden="true" className={checking ? 'acd-spin' : undefined} />
+        <Icon size={18} aria-hidden="true" className={checking ? 'ui-spin' : undefined} />
         <div>
           <h3>{health.heading}</h3>
           <p>{health.line}</p>
@@ -279,7 +280,7 @@ export function ProxyRouteCard({ row, scope, saveProbe, onClose, onDirectory }: 
             disabled={checking || (row.platform === 'playerok' && action !== null)}
             onClick={() => void probeProxyRoute()}
           >
-            {checking ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
+            {checking ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
             {checkLabel}
           </button>
         ) : null}

@@ -6,6 +6,7 @@ import { accountDialogsTexts } from './account-dialogs-texts.ts';
 import './account-dialogs.css';
 import '../../../components/button/button.css';
 import { SearchField } from '../../../components/toolbar/toolbar.tsx';
+import '../../../components/spinner/spinner.css';
 
 const t = accountDialogsTexts.searchBar;
 
@@ -38,7 +39,7 @@ export const SearchBar = forwardRef<HTMLInputElement | null, SearchBarProps>(fun
       <SearchField ref={field} label={label} clearLabel={clearLabel} placeholder={placeholder} value={query} onChange={onQuery} />
       {onRefresh !== undefined ? (
         <button type="button" className="ui-button" data-tone="outline" disabled={refreshing} onClick={onRefresh}>
-          <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'acd-spin' : undefined} />
+          <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
           {t.refresh}
         </button>
       ) : null}

@@ -50,6 +50,7 @@ import { PluginReportOrders, StockReportOrders, type ReportOrdersConnection } fr
 import { viewTexts as t } from './playerok-finance-texts.ts';
 import './playerok-finance.css';
 import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
+import '../../../components/spinner/spinner.css';
 
 const REPORT_STALE_MS = 15_000;
 const NARROW = '(max-width: 900px)';
@@ -241,7 +242,7 @@ export function PlayerokFinanceComparison(props: ComparisonProps) {
         description={t.description}
         actions={
           <button type="button" className="pf-button" onClick={refresh} disabled={anyLoading || tab === 'products'}>
-            <RefreshCw size={14} aria-hidden="true" className={anyLoading ? 'mp-spin' : undefined} />
+            <RefreshCw size={14} aria-hidden="true" className={anyLoading ? 'ui-spin' : undefined} />
             {t.refresh}
           </button>
         }

@@ -30,6 +30,7 @@ import {
 import { useExitPresence } from './use-exit-presence.ts';
 import './beta-buttons.css';
 import './screenshot-redaction-editor.css';
+import '../../../components/spinner/spinner.css';
 
 const T = betaScreensTexts.redaction;
 
@@ -279,7 +280,7 @@ function EditorBody({ attachment, applyingRef, onApply, onClose, paintKit }: Edi
           disabled={applying || boxes.length === 0}
           onClick={() => void apply()}
         >
-          {applying && <Loader2 className="beta-spin" aria-hidden />}
+          {applying && <Loader2 className="ui-spin" aria-hidden />}
           {applying ? T.applying : T.apply}
         </button>
       </footer>

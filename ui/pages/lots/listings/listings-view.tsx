@@ -43,6 +43,7 @@ import '../lot-check/lot-check.css';
 import './listings.css';
 import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
 import '../../../components/button/button.css';
+import '../../../components/spinner/spinner.css';
 
 const t = listingsTexts.page;
 type Connection = MarketplaceConnection & { legacy_account_id?: number | null };
@@ -272,7 +273,7 @@ export function ListingsView() {
         actions={
           <>
             <button type="button" className="ui-button" disabled={feed.fetching} onClick={feed.refresh}>
-              <RefreshCw size={14} className={feed.fetching ? 'mp-spin' : undefined} aria-hidden="true" />
+              <RefreshCw size={14} className={feed.fetching ? 'ui-spin' : undefined} aria-hidden="true" />
               {t.refresh}
             </button>
             {draftTarget !== undefined ? (

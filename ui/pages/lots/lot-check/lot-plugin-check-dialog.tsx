@@ -27,6 +27,7 @@ import { lotCheckTexts } from './lot-check-texts.ts';
 import '../../commerce/commerce.css';
 import './lot-check.css';
 import '../../../components/button/button.css';
+import '../../../components/spinner/spinner.css';
 
 const D = lotCheckTexts.dialog;
 
@@ -375,7 +376,7 @@ export function LotPluginCheckDialog({ open, onOpenChange, initial, fixedPluginI
 
               <button type="button" className="ui-button" data-tone="primary" disabled={!canRun} onClick={() => void run()}>
                 {isRunning ? (
-                  <LoaderCircle size={14} className="mp-spin" aria-hidden="true" />
+                  <LoaderCircle size={14} className="ui-spin" aria-hidden="true" />
                 ) : (
                   <Search size={14} aria-hidden="true" />
                 )}
@@ -398,7 +399,7 @@ export function LotPluginCheckDialog({ open, onOpenChange, initial, fixedPluginI
               >
                 {resultState === 'running' ? (
                   <div className="lc-placeholder">
-                    <LoaderCircle size={28} className="mp-spin" aria-hidden="true" />
+                    <LoaderCircle size={28} className="ui-spin" aria-hidden="true" />
                     <p className="lc-placeholder-title">{D.runningTitle}</p>
                     <p className="cm-muted">{D.runningText}</p>
                   </div>

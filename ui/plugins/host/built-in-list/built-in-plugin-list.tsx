@@ -13,6 +13,7 @@ import { useFavoritePlugins } from './use-favorite-plugins.ts';
 import '../panel/plugin-panel.css';
 import './built-in-list.css';
 import { panelClass } from '../../../components/panel/panel.tsx';
+import '../../../components/spinner/spinner.css';
 
 export interface BuiltInPluginListProps {
   rows: readonly BuiltInPluginRow[];
@@ -41,7 +42,7 @@ function SwitchButton({
       disabled={togglingId !== null}
       onClick={() => onToggle(row.id, row.enabled)}
     >
-      {busy ? <LoaderCircle className="ph-spin" aria-hidden="true" /> : <Power aria-hidden="true" />}
+      {busy ? <LoaderCircle className="ui-spin ph-spin" aria-hidden="true" /> : <Power aria-hidden="true" />}
       {text}
     </button>
   );
@@ -187,7 +188,7 @@ export function MyPluginsTab({ filtersActive, loading, onShowCatalog, ...list }:
     <div className="ph-my-plugins">
       {loading && empty && (
         <p className="ph-loading-line" role="status">
-          <LoaderCircle className="ph-spin" aria-hidden="true" />
+          <LoaderCircle className="ui-spin ph-spin" aria-hidden="true" />
           {t.loading}
         </p>
       )}

@@ -29,6 +29,7 @@ import {
 } from './funpay-plugin-view.ts';
 import './funpay-workspace.css';
 import { SearchField } from '../../../components/toolbar/toolbar.tsx';
+import '../../../components/spinner/spinner.css';
 
 type Tab = 'catalog' | 'my';
 type Entry = PluginStateRecord & CatalogPlugin;
@@ -111,7 +112,7 @@ export function FunPayPluginsWorkspace() {
     const busy = list.togglingId === plugin.id;
     return (
       <span className="ph-card-switch">
-        {busy && <LoaderCircle className="ph-spin ph-switch-spinner" aria-hidden="true" />}
+        {busy && <LoaderCircle className="ui-spin ph-spin ph-switch-spinner" aria-hidden="true" />}
         <Switch.Root
           className="st-switch"
           aria-label={t.switchOn(plugin.name)}
@@ -129,7 +130,7 @@ export function FunPayPluginsWorkspace() {
   if (list.loading && entries.length === 0) {
     catalog = (
       <div className="ph-big-spinner" role="status" aria-label={t.loading}>
-        <LoaderCircle className="ph-spin" aria-hidden="true" />
+        <LoaderCircle className="ui-spin ph-spin" aria-hidden="true" />
       </div>
     );
   } else if (list.error !== null && entries.length === 0) {
@@ -187,7 +188,7 @@ export function FunPayPluginsWorkspace() {
               {t.checkLot}
             </button>
             <button type="button" className="ph-button" onClick={() => void list.refresh()}>
-              <RefreshCw aria-hidden="true" className={list.loading ? 'ph-spin' : undefined} />
+              <RefreshCw aria-hidden="true" className={list.loading ? 'ui-spin ph-spin' : undefined} />
               {t.refresh}
             </button>
           </>

@@ -37,6 +37,7 @@ import type { DetailTab, InstallationLogsState, InstallationSettingsState } from
 import './own-plugins.css';
 import { OWN_PILL_TONES } from './own-plugin-detail-model.ts';
 import '../../../components/pill/pill.css';
+import '../../../components/spinner/spinner.css';
 
 export interface CustomPluginDetailProps {
   installation: PluginInstallation;
@@ -195,7 +196,7 @@ function LogsTab({
           ))}
         </div>
         <button type="button" className="own-button own-button-ghost" onClick={onRefresh} disabled={state.loading}>
-          <RefreshCw size={14} aria-hidden className={state.loading ? 'own-spin' : undefined} />
+          <RefreshCw size={14} aria-hidden className={state.loading ? 'ui-spin' : undefined} />
           {t.logs.refresh}
         </button>
       </div>
@@ -379,7 +380,7 @@ export function CustomPluginDetail(props: CustomPluginDetailProps) {
           {facts.mode === 'managed' && (
             <>
               <button type="button" className="own-button" disabled={busy} onClick={props.onStart}>
-                {props.runtimePending === 'start' && <Loader2 size={14} className="own-spin" aria-hidden />}
+                {props.runtimePending === 'start' && <Loader2 size={14} className="ui-spin" aria-hidden />}
                 {t.start}
               </button>
               <button type="button" className="own-button" disabled={busy} onClick={props.onStop}>

@@ -59,6 +59,7 @@ import './own-plugins.css';
 import { OWN_PILL_TONES } from './own-plugin-detail-model.ts';
 import '../../../components/pill/pill.css';
 import { SearchField } from '../../../components/toolbar/toolbar.tsx';
+import '../../../components/spinner/spinner.css';
 
 export interface CustomPluginsHubProps {
   onSummaryChange?: (summary: { total: number; running: number }) => void;
@@ -127,17 +128,17 @@ function InstallationCard(props: {
           (isInstallationRunning(installation) ? (
             <>
               <button type="button" className="own-button" disabled={busy} onClick={() => props.onCommand('stop')}>
-                {props.command === 'stop' && <Loader2 size={14} className="own-spin" aria-hidden />}
+                {props.command === 'stop' && <Loader2 size={14} className="ui-spin" aria-hidden />}
                 {dt.stop}
               </button>
               <button type="button" className="own-button" disabled={busy} onClick={() => props.onCommand('restart')}>
-                {props.command === 'restart' && <Loader2 size={14} className="own-spin" aria-hidden />}
+                {props.command === 'restart' && <Loader2 size={14} className="ui-spin" aria-hidden />}
                 {dt.restart}
               </button>
             </>
           ) : (
             <button type="button" className="own-button" disabled={busy} onClick={() => props.onCommand('start')}>
-              {props.command === 'start' && <Loader2 size={14} className="own-spin" aria-hidden />}
+              {props.command === 'start' && <Loader2 size={14} className="ui-spin" aria-hidden />}
               {dt.start}
             </button>
           ))}
@@ -158,7 +159,7 @@ function InstallationCard(props: {
           {t.card.logs}
         </button>
         <button type="button" className="own-button own-button-ghost" disabled={props.upgrading} onClick={props.onUpgrade}>
-          {props.upgrading && <Loader2 size={14} className="own-spin" aria-hidden />}
+          {props.upgrading && <Loader2 size={14} className="ui-spin" aria-hidden />}
           {t.card.upgrade}
         </button>
         <label className="own-switch">

@@ -6,6 +6,7 @@ import type { InstallationSecret } from '../../../core/plugins/own-plugin-servic
 import { formatSecretUpdated } from './own-plugin-detail-model.ts';
 import { secretsTexts as t } from './own-plugins-texts.ts';
 import '../../../components/pill/pill.css';
+import '../../../components/spinner/spinner.css';
 
 export interface InstallationSecretsPanelProps {
   items: readonly InstallationSecret[];
@@ -121,12 +122,12 @@ export function InstallationSecretsPanel({
                     disabled={locked}
                     onClick={() => void remove(item.key)}
                   >
-                    {busy === 'delete' && <Loader2 size={14} className="own-spin" aria-hidden />}
+                    {busy === 'delete' && <Loader2 size={14} className="ui-spin" aria-hidden />}
                     {t.remove}
                   </button>
                 )}
                 <button type="button" className="own-button" disabled={locked} onClick={() => void save(item.key)}>
-                  {busy === 'save' && <Loader2 size={14} className="own-spin" aria-hidden />}
+                  {busy === 'save' && <Loader2 size={14} className="ui-spin" aria-hidden />}
                   {item.is_set ? t.replace : t.save}
                 </button>
               </div>

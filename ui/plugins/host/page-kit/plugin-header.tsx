@@ -13,6 +13,7 @@ import { pageKitTexts as t } from './page-kit-texts.ts';
 import './page-kit.css';
 import '../../../components/button/button.css';
 import { Pill } from '../../../components/pill/pill.tsx';
+import '../../../components/spinner/spinner.css';
 
 export type PillTone = 'ok' | 'warn' | 'accent' | 'muted';
 
@@ -100,7 +101,7 @@ export function PluginHeader(props: PluginHeaderProps) {
           disabled={props.refreshing === true}
           onClick={props.onRefresh}
         >
-          <RefreshCw size={14} aria-hidden className={props.refreshing ? 'pk-spin' : undefined} />
+          <RefreshCw size={14} aria-hidden className={props.refreshing ? 'ui-spin' : undefined} />
           {t.refresh}
         </button>
       )}

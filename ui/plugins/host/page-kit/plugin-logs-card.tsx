@@ -7,6 +7,7 @@ import { pageKitTexts, showNewLogs } from './page-kit-texts.ts';
 import './page-kit.css';
 import '../../../components/button/button.css';
 import '../../../components/pill/pill.css';
+import '../../../components/spinner/spinner.css';
 
 const t = pageKitTexts.logs;
 const EDGE_PX = 24;
@@ -157,7 +158,7 @@ export function PluginLogsCard({ title = t.title, logs, loading = false, newestF
       <header className="pk-logs-head">
         <h3>{title}</h3>
         {reading && <span className="ui-pill">{t.reading}</span>}
-        {loading && shown.length > 0 && <RefreshCw size={14} className="pk-spin" aria-label={t.updating} role="img" />}
+        {loading && shown.length > 0 && <RefreshCw size={14} className="ui-spin" aria-label={t.updating} role="img" />}
       </header>
       <div role="group" aria-label={t.filter} className="pk-filters">
         {(['all', 'ordinary', 'problems'] as const).map((value) => (

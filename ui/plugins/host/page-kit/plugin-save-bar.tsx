@@ -5,6 +5,7 @@ import { pageKitTexts as t } from './page-kit-texts.ts';
 import './page-kit.css';
 import '../../../components/button/button.css';
 import '../../../components/pill/pill.css';
+import '../../../components/spinner/spinner.css';
 
 export interface PluginSaveBarProps {
   isSaving?: boolean;
@@ -80,7 +81,7 @@ export function PluginSaveBar(props: PluginSaveBarProps) {
           disabled={saving || props.saveDisabled === true}
           onClick={props.onSave}
         >
-          {saving ? <Loader2 size={14} className="pk-spin" aria-hidden /> : <Save size={14} aria-hidden />}
+          {saving ? <Loader2 size={14} className="ui-spin" aria-hidden /> : <Save size={14} aria-hidden />}
           {props.saveLabel ?? t.save}
         </button>
       </div>

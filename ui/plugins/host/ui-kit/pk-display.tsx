@@ -14,6 +14,7 @@ import { PluginIcon } from '../panel/plugin-icon.tsx';
 import { uiKitDisplayTexts as t } from './ui-kit-texts.ts';
 import './ui-kit.css';
 import '../../../components/button/button.css';
+import '../../../components/spinner/spinner.css';
 
 export function PkPage({
   children,
@@ -443,7 +444,7 @@ export function PkErrorState(props: {
           disabled={props.retrying === true}
           onClick={props.onRetry}
         >
-          <RefreshCw size={14} aria-hidden className={props.retrying ? 'pkf-spin' : undefined} />
+          <RefreshCw size={14} aria-hidden className={props.retrying ? 'ui-spin' : undefined} />
           {props.retryLabel ?? t.retry}
         </button>
       )}
@@ -468,7 +469,7 @@ export function PkLoading({ label = t.loading, rows, compact }: { label?: string
   }
   return (
     <div className="pkd-loading" role="status" data-compact={compact ? 'true' : undefined}>
-      <Loader2 size={16} className="pkf-spin" aria-hidden />
+      <Loader2 size={16} className="ui-spin" aria-hidden />
       {label}
     </div>
   );

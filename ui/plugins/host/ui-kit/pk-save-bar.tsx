@@ -6,6 +6,7 @@ import { StatusDot } from '../../../components/settings-kit/status-marks.tsx';
 import { uiKitTexts as t } from './ui-kit-texts.ts';
 import './ui-kit.css';
 import '../../../components/button/button.css';
+import '../../../components/spinner/spinner.css';
 
 export type PkSaveBarState = 'saving' | 'error' | 'restart' | 'dirty' | 'success' | 'idle';
 
@@ -62,7 +63,7 @@ export function PkSaveBar(props: PkSaveBarProps) {
               : (props.idleText ?? t.idle);
   const indicator =
     state === 'saving' ? (
-      <Loader2 size={15} className="pkf-spin" aria-hidden />
+      <Loader2 size={15} className="ui-spin" aria-hidden />
     ) : state === 'error' ? (
       <CircleAlert size={15} aria-hidden />
     ) : state === 'restart' ? (
