@@ -12,6 +12,7 @@ export const listClass = {
   meta: 'ui-row-meta',
   end: 'ui-row-end',
   avatar: 'ui-avatar',
+  avatarBadge: 'ui-avatar-badge',
 } as const;
 
 export function List({ className, ...rest }: ComponentPropsWithoutRef<'ul'>) {

@@ -324,7 +324,7 @@ export function DirectoryAvatar({ row }: { row: DirectoryRow }) {
       ) : (
         accountInitials(row.name)
       )}
-      <span className="acc-avatar-badge">{row.platform === 'playerok' ? 'P' : 'F'}</span>
+      <span className="ui-avatar-badge acc-avatar-badge">{row.platform === 'playerok' ? 'P' : 'F'}</span>
       <span className="acc-avatar-dot" data-group={row.group} />
     </span>
   );

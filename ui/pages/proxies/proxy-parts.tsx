@@ -33,7 +33,7 @@ export function ProxyRowAvatar({ row }: { row: ProxyRouteRow }) {
   return (
     <span className="ui-avatar" data-platform={row.platform} aria-hidden="true">
       {proxyRowInitials(row.name)}
-      <span className="px-avatar-badge">{row.platform === 'playerok' ? 'P' : 'F'}</span>
+      <span className="ui-avatar-badge">{row.platform === 'playerok' ? 'P' : 'F'}</span>
     </span>
   );
 }
