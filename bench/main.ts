@@ -22,6 +22,7 @@ import { bindingsFigures } from './bindings.ts';
 import { hostServicesFigures } from './host-services.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
+import { pageStyleFigures } from './page-styles.ts';
 import { playerokFinanceFigures } from './playerok-finance.ts';
 import { pluginSurfaceFigures } from './plugin-surface.ts';
 import { pluginToolsSalesFigures } from './plugin-tools-sales.ts';
@@ -57,6 +58,7 @@ export async function main(args: string[]): Promise<void> {
   const want = (name: string) => only.size === 0 || only.has(name);
   const report: Record<string, unknown> = {};
   if (want('bundle')) report.firstPageJavaScript = await firstPageJavaScript(join(root, 'out'));
+  if (want('styles')) report.pageStyles = await pageStyleFigures(root);
   if (want('scheme')) report.pageScheme1MiB = await pageSchemeThroughput();
   if (want('worker')) report.workerSchemeSmallGet = await workerSchemeOverhead();
   if (want('queue')) report.marketplaceReadQueue = await readQueueThroughput();

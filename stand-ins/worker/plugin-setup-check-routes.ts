@@ -33,7 +33,7 @@ export interface StandInSetupChecks {
   duririrur: { status: Json; accounts: Json[]; messages: Record<string, string>; rentals: Json[] };
   rivozev: { status: Json; bindings: Json[]; balances: Map<string, Json> };
   fazercards: { overview: Json; settings: Json; lots: Json[] };
-  rivirazuv: { status: Json; lotsByAccount: Map<number, Json[]> };
+  rivirazuv: { status: Json };
   dota2_rental: { status: Json; accounts: DotaAccount[]; lots: DotaLotBinding[] };
 }
 
@@ -193,7 +193,6 @@ export function demoSetupChecks(): StandInSetupChecks {
     },
     rivirazuv: {
       status: demoRiviRazuvStatus(),
-      lotsByAccount: new Map([[1, [{ id: 91_001, subcategory_id: 2418, lot_type: 'LOT_REGULAR', active: true }]]]),
     },
     dota2_rental: {
       status: { is_running: true, accounts_total: 3, accounts_free: 2, lots_enabled: 3, lots_blocked: 0 },
@@ -229,7 +228,6 @@ export function registerPluginSetupCheckRoutes(
   // RiviRazuv's status is that plugin's state; `rivirazuv.status` here reaches it, also after a reset.
   const owner = deps.riviRazuv;
   owner.status = state.rivirazuv.status;
-  let lots = state.rivirazuv.lotsByAccount;
   const facade = {
     get status() {
       return owner.status;
@@ -237,19 +235,12 @@ export function registerPluginSetupCheckRoutes(
     set status(value: Json) {
       owner.status = value;
     },
-    get lotsByAccount() {
-      return lots;
-    },
-    set lotsByAccount(value: Map<number, Json[]>) {
-      lots = value;
-    },
   };
   Object.defineProperty(state, 'rivirazuv', {
     enumerable: true,
     get: () => facade,
     set: (value: StandInSetupChecks['rivirazuv']) => {
       owner.status = value.status;
-      lots = value.lotsByAccount;
     },
   });
 
@@ -263,13 +254,8 @@ export function registerPluginSetupCheckRoutes(
 
   const d = () => state.duririrur;
   routes.add('GET', '/plugins/duririrur/status', () => jsonReply(200, d().status));
-  routes.add('GET', '/plugins/duririrur/accounts', () => jsonReply(200, { accounts: d().accounts }));
   routes.add('GET', '/plugins/duririrur/messages', () => jsonReply(200, { messages: d().messages }));
-  routes.add('GET', '/plugins/duririrur/rentals', (ctx) =>
-    jsonReply(200, {
-      rentals: ctx.query.get('active_only') === 'true' ? d().rentals.filter((rental) => rental.status === 'active') : d().rentals,
-    }),
-  );
+  // Its accounts and rentals are answered by connection-workspace-routes.ts from this stock.
 
   routes.add('GET', '/plugins/rivozev/status', () => jsonReply(200, state.rivozev.status));
   routes.add('GET', '/plugins/rivozev/price-bindings', () =>
@@ -287,12 +273,6 @@ export function registerPluginSetupCheckRoutes(
   routes.add('GET', '/plugins/fazercards/overview', () => jsonReply(200, state.fazercards.overview));
   routes.add('GET', '/plugins/fazercards/settings', () => jsonReply(200, state.fazercards.settings));
   routes.add('GET', '/plugins/fazercards/lots', () => jsonReply(200, { items: state.fazercards.lots }));
-
-  // The Worker's cached FunPay lots of one seller account.
-  routes.add('GET', '/accounts/:id/lots/', (ctx) => {
-    const lots = state.rivirazuv.lotsByAccount.get(Number(ctx.params.id));
-    return lots === undefined ? errorReply(404, 'Account not found') : jsonReply(200, lots);
-  });
 
   return state;
 }

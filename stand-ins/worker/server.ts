@@ -266,14 +266,11 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   routes.add('GET', '/accounts/', () => jsonReply(200, state.accounts));
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
   const marketplace = registerMarketplaceRoutes(routes);
-  // Ahead of the catch-alls "/plugins/:id/config" and "/plugins/:plugin/catalog": these plugins answer their own.
   const vareDoze = registerVareDozeRoutes(routes);
   const riviRazuv = registerRiviRazuvRoutes(routes);
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
-  // Before the listing routes (their catch-all plugin catalogue) and the plugin list (its generic
-  // switches): the reseller plugins answer their catalogue and run state themselves.
+  // The reseller plugins answer their catalogue and run state themselves.
   const resellers = registerResellerRoutes(routes, { pluginLists: () => pluginLists, lotConstructor: () => lotConstructor });
-  // Before the listing routes: their catch-all plugin catalogue must not shadow DazavIRU's.
   const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
   const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots, vareDoze });
   const supplierCatalogs = registerSupplierCatalogRoutes(routes);
@@ -319,7 +316,6 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     orderIds: (id) => (marketplace.orders.feeds.get(id)?.orders ?? []).slice(0, 12).map((order) => order.id),
   });
   marketplace.chatStore = chats;
-  // Before the personal list, whose "/blacklist/:id" would take "/blacklist/rules".
   const banRules = registerBanRulesRoutes(routes);
   const cloudBlacklist = registerCloudBlacklistRoutes(routes);
   const buyerPolicies = registerBuyerPolicyRoutes(routes, { seed: demoBuyerPolicies() });
@@ -331,7 +327,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
   const setupChecks = registerPluginSetupCheckRoutes(routes, { dota, riviRazuv });
-  // After the setup checks: it answers their DuriRirur reads too, and a later add replaces an earlier one.
+  // It answers the DuriRirur accounts and rentals from the setup checks' stock.
   const connectionWorkspace = registerConnectionWorkspaceRoutes(routes, { marketplace, stock: () => setupChecks.duririrur });
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const pluginOrders = registerPluginOrderRoutes(routes);

@@ -4,6 +4,7 @@ import { AlertDialog } from 'radix-ui';
 import type { ConfirmDialogState } from './confirm-options.ts';
 import { confirmTexts } from './confirm-texts.ts';
 import './confirm.css';
+import { dialogClass } from '../dialog/dialog.tsx';
 
 // A held key must not press a footer button again and again.
 function suppressAutoRepeat(event: KeyboardEvent): void {
@@ -34,9 +35,10 @@ export function ConfirmDialog({
       }}
     >
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className="tovrel-confirm-overlay" onClick={() => settle(false)} />
+        <AlertDialog.Overlay className={`${dialogClass.overlay} tovrel-confirm-overlay`} onClick={() => settle(false)} />
         <AlertDialog.Content
-          className="tovrel-confirm"
+          className={`${dialogClass.surface} tovrel-confirm`}
+          data-size="small"
           data-confirm-dialog=""
           {...(hasDescription ? {} : { 'aria-describedby': undefined })}
           onOpenAutoFocus={(event) => {
@@ -50,13 +52,15 @@ export function ConfirmDialog({
             if (target !== null && target.isConnected) target.focus();
           }}
         >
-          <div className="tovrel-confirm-header">
-            <AlertDialog.Title className="tovrel-confirm-title">{options?.title ?? ''}</AlertDialog.Title>
+          <div className={dialogClass.heading}>
+            <AlertDialog.Title className={dialogClass.title}>{options?.title ?? ''}</AlertDialog.Title>
             {hasDescription ? (
-              <AlertDialog.Description className="tovrel-confirm-description">{description}</AlertDialog.Description>
+              <AlertDialog.Description className={`${dialogClass.description} tovrel-confirm-description`}>
+                {description}
+              </AlertDialog.Description>
             ) : null}
           </div>
-          <div className="tovrel-confirm-footer" onKeyDown={suppressAutoRepeat}>
+          <div className={`${dialogClass.footer} tovrel-confirm-footer`} onKeyDown={suppressAutoRepeat}>
             <AlertDialog.Cancel
               ref={cancelButton}
               className="tovrel-confirm-button"
