@@ -10,6 +10,12 @@ const allow = (from, to, captured) => ({
   from: { element: { type: from } },
   allow: { to: { element: { types: { anyOf: to }, ...(captured && { captured }) } } },
 });
+// The pages know the desktop host only as desktopBridge (ui/plugins/host is the pages' plugin host).
+const HOST_PATTERN = {
+  group: ['**/host/**', '!**/plugins/host/**', 'node:*'],
+  message: 'The pages know the host only through desktopBridge.',
+};
+const pagePatterns = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [HOST_PATTERN, ...patterns] }] });
 const ban = (...names) => ({
   'no-restricted-imports': [
     'error',
@@ -18,7 +24,17 @@ const ban = (...names) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['out/**', 'dist/**', 'node_modules/**', 'bench/results/**', 'coverage/**', 'scripts/lint-fixture/**'] },
+  {
+    ignores: [
+      'out/**',
+      'out-miniapp/**',
+      'dist/**',
+      'node_modules/**',
+      'bench/results/**',
+      'coverage/**',
+      'scripts/lint-fixture/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -54,7 +70,11 @@ export default tseslint.config(
         el('shell', 'ui/shell'),
         el('app', 'ui/app'),
         // Folders several families and plugins build on; everything else in a family is its own.
+        // A plugin's piece that desktop and phone both show lives in its "shared/" sub-folder (or a
+        // "-shared" folder of several plugins), ahead of the plugin element.
         el('shared', [
+          'ui/plugins/**/shared',
+          'ui/plugins/*-shared',
           'ui/plugins/host',
           'ui/plugins/orders',
           'ui/plugins/workspaces',
@@ -90,9 +110,10 @@ export default tseslint.config(
             allow('components', ['core', 'components', 'contracts']),
             allow('shell', ['core', 'components', 'shell', 'contracts']),
             allow('shared', ['core', 'components', 'shell', 'shared', 'contracts']),
-            ...['page', 'plugin', 'miniapp'].map((t) => allow(t, ['core', 'components', 'shell', 'shared', 'contracts'])),
+            ...['page', 'plugin'].map((t) => allow(t, ['core', 'components', 'shell', 'shared', 'contracts'])),
+            // The phone has no shell of the desktop: a desktop screen reaches it only through ui/app.
+            allow('miniapp', ['contracts', 'core', 'components', 'shared', 'miniapp']),
             allow('app', ['core', 'components', 'shell', 'shared', 'page', 'plugin', 'miniapp', 'app', 'contracts']),
-            allow('miniapp', ['miniapp']),
             allow('page', ['page'], { family: '{{ from.captured.family }}' }),
             allow('plugin', ['plugin'], { plugin: '{{ from.captured.plugin }}' }),
           ],
@@ -108,21 +129,23 @@ export default tseslint.config(
   { files: ['host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts'], rules: ban('electron', 'playwright-core') },
   { files: ['host/platform/runnable/**', 'e2e/**', 'bench/**'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['host/platform/electron/**'], rules: ban('playwright-core') },
+  { files: ['ui/**/*.{ts,tsx}'], rules: pagePatterns() },
   {
-    files: ['ui/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            // ui/plugins/host is the plugin host of the pages, not the desktop host.
-            {
-              group: ['**/host/**', '!**/plugins/host/**', 'node:*'],
-              message: 'The pages know the host only through desktopBridge.',
-            },
-          ],
-        },
-      ],
-    },
+    // The Mini App talks to the Worker only through the service: no bridge, no desktop Worker transport.
+    files: ['ui/miniapp/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: pagePatterns(
+      { group: ['**/core/bridge/**'], message: 'The Mini App runs without the desktop bridge.' },
+      {
+        group: ['**/core/worker/worker-fetch*', '**/core/worker/worker-connection*', '**/core/worker/worker-requests*'],
+        message: 'The Mini App reaches the Worker through tgV2Request only.',
+      },
+    ),
+  },
+  {
+    // What desktop and phone both show imports nothing of the desktop shell.
+    files: ['ui/plugins/**/shared/**/*.{ts,tsx}', 'ui/plugins/*-shared/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: pagePatterns({ group: ['**/shell/**'], message: 'A shared plugin piece is shown on the phone too: no shell here.' }),
   },
 );

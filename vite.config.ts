@@ -1,12 +1,17 @@
-import { copyFile, mkdir, readFile, stat } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { PAGE_ROUTES, routeDocumentPath } from './ui/routes.ts';
+import { MINI_APP_ROUTES, miniAppDocumentPath } from './ui/miniapp/core/miniapp-routes.ts';
+import { bundleReport } from './scripts/bundle-report.mjs';
+import { pageCodeSplitting } from './scripts/page-chunks.mjs';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const outDir = join(root, 'out');
+/** The Telegram Mini App, served by the service under "/tg-app/"; never packaged with the desktop program. */
+const miniAppOutDir = join(root, 'out-miniapp');
 // Two segments deep, so the page server can tell fingerprinted assets by their folder.
 const STATIC_DIR = '_app/static';
 
@@ -23,6 +28,24 @@ function staticPageExport(): Plugin {
         await mkdir(dirname(target), { recursive: true });
         await copyFile(source, target);
       }
+    },
+  };
+}
+
+/** One HTML document per Mini App route, from the one the build wrote. */
+function miniAppPageExport(): Plugin {
+  return {
+    name: 'tovrel-miniapp-page-export',
+    apply: 'build',
+    async closeBundle() {
+      const built = join(miniAppOutDir, 'miniapp.html');
+      const html = await readFile(built);
+      for (const route of MINI_APP_ROUTES) {
+        const target = join(miniAppOutDir, miniAppDocumentPath(route));
+        await mkdir(dirname(target), { recursive: true });
+        await writeFile(target, html);
+      }
+      await rm(built);
     },
   };
 }
@@ -68,29 +91,51 @@ export function sceneAssets(): Plugin {
   };
 }
 
-export default defineConfig(({ command }) => ({
-  root: join(root, 'ui'),
-  base: '/',
-  // The host serves `public/` beside the export itself; only the dev server needs it here.
-  publicDir: command === 'serve' ? join(root, 'public') : false,
-  plugins: [react(), staticPageExport(), sceneAssets()],
-  server: { host: '127.0.0.1', port: 3000, strictPort: true },
-  build: {
-    outDir,
-    emptyOutDir: true,
-    assetsDir: STATIC_DIR,
-    modulePreload: { polyfill: false },
-    sourcemap: false,
-    rollupOptions: {
-      output: {
-        hashCharacters: 'hex',
-        entryFileNames: `${STATIC_DIR}/chunks/[name]-[hash:16].js`,
-        chunkFileNames: `${STATIC_DIR}/chunks/[name]-[hash:16].js`,
-        assetFileNames: (info) =>
-          (info.names?.[0] ?? info.name ?? '').endsWith('.css')
-            ? `${STATIC_DIR}/css/[hash:16].css`
-            : `${STATIC_DIR}/media/[name]-[hash:16][extname]`,
+const output = {
+  hashCharacters: 'hex' as const,
+  entryFileNames: `${STATIC_DIR}/chunks/[name]-[hash:16].js`,
+  chunkFileNames: `${STATIC_DIR}/chunks/[name]-[hash:16].js`,
+  assetFileNames: (info: { names?: string[]; name?: string }) =>
+    (info.names?.[0] ?? info.name ?? '').endsWith('.css')
+      ? `${STATIC_DIR}/css/[hash:16].css`
+      : `${STATIC_DIR}/media/[name]-[hash:16][extname]`,
+};
+
+export default defineConfig(({ command, mode }) => {
+  if (mode === 'miniapp') {
+    // `vite build --mode miniapp`: its own entry, base and output; `public/` goes in, as the service serves it all.
+    return {
+      root: join(root, 'ui'),
+      base: '/tg-app/',
+      publicDir: join(root, 'public'),
+      define: { 'import.meta.env.VITE_TOVREL_MINI_APP': JSON.stringify('true') },
+      plugins: [react(), miniAppPageExport(), sceneAssets(), bundleReport({ root })],
+      build: {
+        outDir: miniAppOutDir,
+        emptyOutDir: true,
+        assetsDir: STATIC_DIR,
+        modulePreload: { polyfill: false },
+        sourcemap: false,
+        rollupOptions: { input: join(root, 'ui', 'miniapp.html'), output },
       },
+    };
+  }
+  return {
+    root: join(root, 'ui'),
+    base: '/',
+    // The host serves `public/` beside the export itself; only the dev server needs it here.
+    publicDir: command === 'serve' ? join(root, 'public') : false,
+    plugins: [react(), staticPageExport(), sceneAssets(), bundleReport({ root })],
+    server: { host: '127.0.0.1', port: 3000, strictPort: true },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      assetsDir: STATIC_DIR,
+      modulePreload: { polyfill: false },
+      sourcemap: false,
+      // The desktop's chunks by family (scripts/page-chunks.mjs); the Mini App keeps the bundler's own
+      // split, which leaves each of its pages and the charts apart.
+      rollupOptions: { output: { ...output, codeSplitting: pageCodeSplitting() } },
     },
-  },
-}));
+  };
+});

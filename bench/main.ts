@@ -5,6 +5,7 @@ import { betaFigures } from './beta.ts';
 import { automationFigures } from './automation.ts';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
+import { dotaFrameFigures } from './dota-frame.ts';
 import { financeFigures } from './finance.ts';
 import { journalWriteRead } from './journal.ts';
 import { healthFigures } from './health.ts';
@@ -12,6 +13,7 @@ import { listingsFigures } from './listings.ts';
 import { homesFigures } from './homes.ts';
 import { lotsFigures } from './lots.ts';
 import { lotToolsFigures } from './lot-tools.ts';
+import { miniAppStartFigures } from './miniapp-start.ts';
 import { ordersFigures } from './orders.ts';
 import { ownPluginsFigures } from './own-plugins.ts';
 import { inboxFigures } from './inbox.ts';
@@ -20,32 +22,47 @@ import { bindingsFigures } from './bindings.ts';
 import { hostServicesFigures } from './host-services.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
+import { pageStyleFigures } from './page-styles.ts';
 import { playerokFinanceFigures } from './playerok-finance.ts';
 import { pluginSurfaceFigures } from './plugin-surface.ts';
 import { pluginToolsSalesFigures } from './plugin-tools-sales.ts';
 import { pluginsFigures } from './plugins.ts';
 import { ownerToolsFigures } from './plugin-tools-owner.ts';
 import { pluginHubFigures } from './plugin-hub.ts';
+import { supplierPanelsFigures } from './supplier-panels.ts';
 import { pluginMarketplaceFigures } from './plugin-marketplace.ts';
 import { autoDumpRulesFigures } from './plugin-tools-autodump.ts';
 import { proxiesFigures } from './proxies.ts';
+import { formatQuick, quickFigures } from './quick.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
+import { resellersFigures } from './resellers.ts';
 import { sceneFigures } from './scenes.ts';
 import { settingsFigures } from './settings.ts';
 import { settingsWorkerFigures } from './settings-worker.ts';
 import { setupCheckFigures } from './setup-check.ts';
 import { updatesFigures } from './updates.ts';
+import { vareDozeRiviRazuvFigures } from './varedoze-rivirazuv.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 import { writeFaultsFigures } from './write-faults.ts';
 
 export async function main(args: string[]): Promise<void> {
   const root = process.cwd();
-  // Names pick the benches; "--name value" pairs are their options.
-  const only = new Set(args.filter((arg, index) => !arg.startsWith('--') && !args[index - 1]?.startsWith('--')));
+  // Names pick the benches; "--name value" pairs are their options, besides the bare flags.
+  const bareFlags = new Set(['--json']);
+  const isValue = (index: number) => args[index - 1]?.startsWith('--') === true && !bareFlags.has(args[index - 1]!);
+  const only = new Set(args.filter((arg, index) => !arg.startsWith('--') && !isValue(index)));
+  if (only.has('quick')) {
+    // The figures beside their goals; --json adds the details they come from.
+    const { rows, figures } = await quickFigures(root);
+    console.log(formatQuick(rows, figures));
+    if (args.includes('--json')) console.log(JSON.stringify(figures, null, 2));
+    return;
+  }
   const want = (name: string) => only.size === 0 || only.has(name);
   const report: Record<string, unknown> = {};
   if (want('bundle')) report.firstPageJavaScript = await firstPageJavaScript(join(root, 'out'));
+  if (want('styles')) report.pageStyles = await pageStyleFigures(root);
   if (want('scheme')) report.pageScheme1MiB = await pageSchemeThroughput();
   if (want('worker')) report.workerSchemeSmallGet = await workerSchemeOverhead();
   if (want('queue')) report.marketplaceReadQueue = await readQueueThroughput();
@@ -79,12 +96,17 @@ export async function main(args: string[]): Promise<void> {
       autoDumpRulesTab: await autoDumpRulesFigures({ root }),
     };
   if (want('plugin-hub')) report.pluginHub = await pluginHubFigures({ root });
+  if (want('supplier-panels')) report.supplierPanels = await supplierPanelsFigures({ root });
+  if (want('resellers')) report.resellers = await resellersFigures({ root });
+  if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
+  if (want('varedoze-rivirazuv')) report.vareDozeRiviRazuv = await vareDozeRiviRazuvFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();
   if (want('beta')) report.beta = await betaFigures({ root });
+  if (want('miniapp-start')) report.miniAppStart = await miniAppStartFigures({ root });
   if (only.has('write-faults')) report.writeFaults = await writeFaultsFigures(args);
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));

@@ -1,10 +1,12 @@
 // The health page and the support file in the Chromium shell against the stand-in Worker paired as a
 // VPS: the report on screen, the proxy check under the VPS write scope, a Worker that refuses access,
-// and a support file that keeps no trace of the secrets the Worker wrote into its logs.
+// and a support file that keeps no trace of the secrets the Worker wrote into its logs. Then the
+// keys a seller types, refused by a Worker that repeats them in its answer: the lot constructor's
+// AI key and the LIS-SKINS key show nowhere, on screen, in the answers the page reads or in a log.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
-import { type E2eApp, startPairedVpsApp, closePairedVpsApp } from './harness.ts';
+import { type E2eApp, startPairedVpsApp, closePairedVpsApp, shootBothSizes } from './harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -71,3 +73,53 @@ test('the health report, a proxy check, a refusal and a support file without sec
   expect(packet.logs).toHaveLength(5);
   for (const canary of CANARIES) expect(text).not.toContain(canary);
 }, 180_000);
+
+const AI_KEY = 'sk-CANARYAIKEY-e2e-5d1c9b';
+const LIS_KEY = 'CANARYLISKEY-e2e-77aa31';
+
+test('keys repeated by a refusing Worker never show: the AI settings and the LIS-SKINS key', async () => {
+  const consoleLines: string[] = [];
+  page.on('console', (message) => void consoleLines.push(message.text()));
+  const worker = standIns.worker;
+  worker.faults.set('PUT /lot-constructor/ai/settings', { status: 400, echo: true, times: 1 });
+  worker.faults.set('PUT /plugins/lisskins/api-key', { status: 422, echo: true, code: 'invalid_api_key' });
+
+  await page.goto(new URL('/lots?workspace=funpay', page.url()).href);
+  await page.getByRole('button', { name: 'Создать лот' }).click({ timeout: 30_000 });
+  const constructor = page.getByRole('dialog', { name: 'Новый лот FunPay' });
+  await constructor.getByText('Настройки AI').click({ timeout: 15_000 });
+  await constructor.getByRole('switch', { name: 'Писать тексты с помощью AI' }).click();
+  await constructor.getByLabel('Ключ API').fill(AI_KEY);
+  const relayed = worker.requests.length;
+  await constructor.getByRole('button', { name: 'Сохранить настройки' }).click();
+  await constructor.getByText('Worker не сохранил настройки генерации. Проверьте ключ и повторите.').waitFor({ timeout: 15_000 });
+  await shootBothSizes(page, process.env.TOVREL_SHOTS, 'constructor-ai-key-refused');
+  expect(worker.requests.slice(relayed).some((r) => r.method === 'PUT' && r.path === '/lot-constructor/ai/settings')).toBe(true);
+  expect(worker.lotConstructor.ai.apiKey).not.toBe(AI_KEY);
+  expect(await constructor.innerText()).not.toContain(AI_KEY);
+
+  // The LIS-SKINS key has no page yet: the same request through the host's relay and through the
+  // Worker scheme, as a page of it would send it.
+  const answers = await page.evaluate(async (key) => {
+    const bridge = (window as unknown as { desktopBridge: { worker: { secureRelay(r: unknown): Promise<unknown> } } })
+      .desktopBridge;
+    const relay = await bridge.worker.secureRelay({ method: 'PUT', path: '/plugins/lisskins/api-key', body: { api_key: key } });
+    const scheme = await fetch('tovrel-worker://vps/plugins/lisskins/api-key', {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ api_key: key }),
+    });
+    return { relay, scheme: { status: scheme.status, text: await scheme.text() } };
+  }, LIS_KEY);
+  expect(answers.relay).toMatchObject({ ok: false, status: 422, data: { code: 'invalid_api_key' } });
+  expect(answers.scheme.status).toBe(422);
+  expect(worker.requests.filter((r) => r.method === 'PUT' && r.path === '/plugins/lisskins/api-key')).toHaveLength(2);
+
+  const seen = [
+    JSON.stringify(answers),
+    await page.locator('body').innerText(),
+    consoleLines.join('\n'),
+    app.lines.join('\n'),
+  ].join('\n');
+  for (const key of [AI_KEY, LIS_KEY]) expect(seen).not.toContain(key);
+}, 120_000);

@@ -28,21 +28,25 @@ beforeAll(async () => {
 });
 afterAll(() => rm(root, { recursive: true, force: true }));
 
-async function makeWindow(o: { isDev?: boolean; migrating?: boolean; answer?: () => Promise<{ response: number }> } = {}) {
+async function makeWindow(
+  o: { isDev?: boolean; migrating?: boolean; legacyPage?: boolean; answer?: () => Promise<{ response: number }> } = {},
+) {
   const mem = createMemoryPlatform({ hostProgramDir: join(root, 'dist'), ...(o.answer ? { dialogAnswer: o.answer } : {}) });
   mem.control.ready();
   const state = createHostState();
-  const migration: OriginMigration | undefined = o.migrating
-    ? {
-        inProgress: () => true,
-        hasMarker: () => true,
-        start() {},
-        startTransition() {},
-        writeMarkerIfOwed() {},
-        resetSignInBarrier() {},
-        reset() {},
-      }
-    : undefined;
+  const migration: OriginMigration | undefined =
+    o.migrating || o.legacyPage !== undefined
+      ? {
+          inProgress: () => o.migrating === true,
+          hasMarker: () => true,
+          acceptsLegacyPage: () => o.legacyPage === true,
+          start() {},
+          startTransition() {},
+          writeMarkerIfOwed() {},
+          resetSignInBarrier() {},
+          reset() {},
+        }
+      : undefined;
   const cancelled: string[] = [];
   const controller = createMainWindowController({
     ctx: { platform: mem.platform, settings: resolveHostSettings({ isDev: o.isDev ?? false }), state, log: () => {} },
@@ -119,8 +123,15 @@ describe('trust tests', () => {
     { name: 'a page outside the export', file: () => join(root, 'elsewhere', 'page.html'), allow: true, want: false },
     { name: 'a link inside the export leading out', file: () => join(root, 'out', 'escape.html'), allow: true, want: false },
     { name: 'a missing file', file: () => join(root, 'out', 'missing.html'), allow: true, want: false },
-  ])('legacy file frames: $name', async ({ file, allow, want }) => {
-    const { controller, win } = await makeWindow();
+    {
+      name: 'the export own page once the migration completed',
+      file: () => join(root, 'out', 'index.html'),
+      allow: true,
+      want: false,
+      legacyPage: false,
+    },
+  ])('legacy file frames: $name', async ({ file, allow, want, legacyPage }) => {
+    const { controller, win } = await makeWindow({ legacyPage: legacyPage ?? true });
     const sender = win.sender({ url: pathToFileURL(file()).href, isMainFrame: false });
     expect(controller.isTrustedRendererFrame(sender, { allowLegacyFiles: allow })).toBe(want);
   });

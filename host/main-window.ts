@@ -129,6 +129,8 @@ export interface StartupGuardOptions {
 export interface OriginMigration {
   inProgress(): boolean;
   hasMarker(): boolean;
+  /** Whether an old file: page may still use the migration's operations: started in this run and not completed. */
+  acceptsLegacyPage(): boolean;
   start(window: ShellWindow): void;
   /** Once the legacy page has loaded or failed; `enterAppPhase` loads the app start. */
   startTransition(window: ShellWindow, enterAppPhase: () => void): void;
@@ -141,6 +143,7 @@ export interface OriginMigration {
 export const NO_ORIGIN_MIGRATION: OriginMigration = {
   inProgress: () => false,
   hasMarker: () => true,
+  acceptsLegacyPage: () => false,
   start: () => {},
   startTransition: () => {},
   writeMarkerIfOwed: () => {},
@@ -197,7 +200,7 @@ export function createMainWindowController(deps: MainWindowDeps) {
       if (win === null || !sender || sender.windowId !== win.id) return false;
       const url = sender.frameUrl() || '';
       if (isAppProtocolUrl(url)) return true;
-      if (o.allowLegacyFiles !== true || !url.startsWith('file:')) return false;
+      if (o.allowLegacyFiles !== true || !url.startsWith('file:') || !migration.acceptsLegacyPage()) return false;
       const local = getStaticFileNavigationPath(url);
       if (local === null || !isPathInside(exportDir, resolve(local))) return false;
       return isPathInside(realpathSync(exportDir), realpathSync(local));

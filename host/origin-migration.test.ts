@@ -262,6 +262,36 @@ describe('origin migration through the host', () => {
     expect(win.loads).toEqual([APP_URL]);
     await host.quit();
   });
+
+  // The old page's operations hold only while the move runs: before it starts and once its
+  // marker is written a file: page is a stranger, in this run and every later one.
+  test.each([
+    { name: 'once the move completed in this run', completeFirst: true },
+    { name: 'in a run that starts with the marker', completeFirst: false },
+  ])('the old page is refused $name', async ({ completeFirst }) => {
+    if (!completeFirst) writeRendererOriginMigrationMarker(join(dir, 'user'), () => {});
+    const { mem, host, win } = await start();
+    if (completeFirst) {
+      loadBridge(mem, win, LEGACY_URL(), memoryStorage({ theme: 'light' }));
+      await settle();
+      win.emit('did-finish-load');
+      await vi.waitFor(() => expect(win.loads.at(-1)).toBe(APP_URL));
+      loadBridge(mem, win, APP_URL, memoryStorage({}));
+      win.emit('did-finish-load');
+      expect(hasRendererOriginMigrationMarker(join(dir, 'user'))).toBe(true);
+    }
+    const legacy = win.sender({ url: LEGACY_URL() });
+    expect(await mem.control.invoke('migration:stage-legacy-storage', legacy, { theme: 'dark' })).toEqual({
+      success: false,
+      error: 'Untrusted renderer',
+    });
+    expect(await mem.control.invoke('auth:migrate-legacy', legacy, { token: 'legacy-bearer' })).toEqual({
+      success: false,
+      authenticated: false,
+      error: 'Untrusted renderer',
+    });
+    await host.quit();
+  });
 });
 
 // ---------------------------------------------------------------- timing and late messages, with the clock in hand

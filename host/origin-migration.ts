@@ -116,6 +116,7 @@ export function createRendererOriginMigration(o: RendererOriginMigrationOptions)
   let transitionStarted = false;
   let stageWait: Promise<void> | null = null;
   let authWait: Promise<void> | null = null;
+  let started = false;
 
   function resolveLegacyRendererAuthMigrationBarrier(): void {
     if (legacyRendererAuthMigrationTimeoutId !== null) clearTimeout(legacyRendererAuthMigrationTimeoutId);
@@ -145,6 +146,12 @@ export function createRendererOriginMigration(o: RendererOriginMigrationOptions)
   }
 
   function start(window: ShellWindow): void {
+    // Once completed, the old file: page is never shown again.
+    if (hasRendererOriginMigrationMarker(o.userData)) {
+      o.log('[MAIN] Origin migration already completed; the legacy start page is not loaded');
+      return;
+    }
+    started = true;
     rendererOriginMigrationInProgress = true;
     pendingLegacyRendererStorage = null;
     legacyRendererStorageApplied = false;
@@ -212,6 +219,7 @@ export function createRendererOriginMigration(o: RendererOriginMigrationOptions)
     inProgress: () => rendererOriginMigrationInProgress,
     // A shell that never showed the file: pages has nothing to move.
     hasMarker: () => !o.legacyFilePages || hasRendererOriginMigrationMarker(o.userData),
+    acceptsLegacyPage: () => started && o.legacyFilePages && !hasRendererOriginMigrationMarker(o.userData),
     start,
     startTransition,
     writeMarkerIfOwed,

@@ -5,7 +5,7 @@
 import { createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { LOOPBACK_HOST } from './http-kit.ts';
 import { startStandInService, type StandInService } from './service/server.ts';
@@ -19,6 +19,8 @@ import { installChangelogRoutes, type ChangelogControls } from './service/change
 import { installDiagnosticsRoutes, type DiagnosticsRoutesControls } from './service/diagnostics-routes.ts';
 import { installUpdateRoutes, type UpdateRoutesControls } from './service/update-routes.ts';
 import { installBetaRoutes, type BetaRoutesControls } from './service/beta-routes.ts';
+import { installMiniAppRoutes, type MiniAppRoutesControls, type MiniAppVps } from './service/miniapp-routes.ts';
+import { STAND_IN_BOT_TOKEN } from './telegram-webapp/init-data.ts';
 import {
   installSignInRoutes,
   VERIFY_CONTROL_PATH,
@@ -45,6 +47,8 @@ export interface StandInsOptions {
   signIn?: Omit<SignInRoutesOptions, 'log'>;
   /** The key that signs the Worker image targets and the image digest they name; default fresh ones. */
   dockerTarget?: { privateKey: KeyObject; digest: string };
+  /** The Mini App: the bot token its launch data is signed with, the owner's VPS, the built pages. */
+  miniApp?: { botToken?: string; vps?: MiniAppVps[]; miniAppDir?: string };
   log?: (line: string) => void;
 }
 
@@ -79,6 +83,10 @@ export interface StandIns {
   updateManifestPublicKey: string;
   /** The beta programme: channels per installation, reports, uploads. */
   beta: BetaRoutesControls;
+  /** The Mini App session API, its VPS entries and switches, the built Mini App and Telegram's script. */
+  miniApp: MiniAppRoutesControls;
+  /** The bot token the Mini App's launch data must be signed with. */
+  miniAppBotToken: string;
   close(): Promise<void>;
 }
 
@@ -151,6 +159,16 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
   });
   const updateManifestPublicKey = createPublicKey(updateKey).export({ type: 'spki', format: 'der' }).toString('base64');
   const beta = installBetaRoutes(service, { authorize: (authorization) => signIn.authorize(authorization) });
+  const miniAppBotToken = options.miniApp?.botToken ?? STAND_IN_BOT_TOKEN;
+  const miniApp = installMiniAppRoutes(service, {
+    botToken: miniAppBotToken,
+    ownerIds: [STAND_IN_VPS_OWNER_ID],
+    ...(options.miniApp?.vps && { vps: options.miniApp.vps }),
+    worker: { url: worker.url, token: () => worker.token() },
+    miniAppDir: options.miniApp?.miniAppDir ?? resolve('out-miniapp'),
+    licenseId: 501,
+    log: options.log,
+  });
   vps.register(vpsConnectionToken, {
     ip: LOOPBACK_HOST,
     port: worker.port,
@@ -174,6 +192,8 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     updates,
     updateManifestPublicKey,
     beta,
+    miniApp,
+    miniAppBotToken,
     close: async () => {
       await Promise.all([worker.close(), service.close()]);
     },

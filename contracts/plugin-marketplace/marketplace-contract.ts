@@ -36,6 +36,23 @@ export const PUBLIC_MARKETPLACE_ROUTE_RULES: readonly PublicMarketplaceRouteRule
   }),
 ] as const);
 
+const SECRET_BEARING_SERVICE_ROUTES: ReadonlyArray<{ method: string; pattern: RegExp }> = Object.freeze([
+  // An installation's configuration may hold the plugin's keys; its secrets are nothing else.
+  { method: 'PUT', pattern: /^\/api\/v2\/plugin-marketplace\/desktop\/installations\/[^/]+\/config$/ },
+  { method: 'PUT', pattern: /^\/api\/v2\/plugin-marketplace\/desktop\/installations\/[^/]+\/secrets\/[^/]+$/ },
+]);
+
+/**
+ * Whether a request of the plugin service sends a secret the service could repeat in its
+ * failure; such a failure shows the seller only a known code's sentence or the fallback.
+ */
+export function isSecretBearingServiceRequest(method: string, path: string): boolean {
+  if (typeof method !== 'string' || typeof path !== 'string') return false;
+  const bare = path.split(/[?#]/, 1)[0] ?? '';
+  const upper = method.toUpperCase();
+  return SECRET_BEARING_SERVICE_ROUTES.some((route) => route.method === upper && route.pattern.test(bare));
+}
+
 export type MarketplaceVerdict =
   { ok: true } | { ok: false; code: 'invalid_response' | 'operation_outcome_unknown'; retryable: boolean; message: string };
 

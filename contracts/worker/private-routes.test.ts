@@ -529,6 +529,30 @@ describe('private detection on raw request paths', () => {
     expect(isPrivateWorkerRoute('POST', path)).toBe(true);
   });
 
+  // Case folding and a decoded backslash: the same route in another case, or read another way,
+  // never takes the plain road.
+  test.each([
+    { name: 'the attack path in mixed case', path: '/pLUGiNs/duririrUr/accOunTS/aCc1%5C;/DEsKTop-EDIT', cap: MB1 },
+    { name: 'the attack path in one case', path: '/plugins/duririrur/accounts/acc1%5C;/desktop-edit', cap: MB1 },
+    { name: 'a raw backslash in mixed case', path: '/Plugins/DuriRirur/accounts/acc1\\;/Desktop-Edit', cap: MB1 },
+    { name: 'an encoded "?" in mixed case', path: '/Plugins/DuriRirur/accounts/a%3Fb/desktop-edit', cap: MB1 },
+    { name: 'an encoded "#" in mixed case', path: '/PLUGINS/DURIRIRUR/ACCOUNTS/a%23b', cap: MB1 },
+  ])('$name is private or refused, never plain', ({ path, cap }) => {
+    const decision = classifyPrivateWorkerRoute('PATCH', path);
+    expect(decision.kind).not.toBe('plain');
+    expect(isPrivateWorkerRoute('PATCH', path)).toBe(true);
+    expect(decision).toEqual({ kind: 'private', bodyLimit: cap });
+  });
+
+  test.each([
+    ['GET', '/health\\x'],
+    ['GET', '/lots%5Cx'],
+    ['DELETE', '/blacklist%255C7'],
+    ['POST', '/Orders%5c12/refund'],
+  ])('%s %s holds a backslash and matches no private route: refused as malformed_path', (method, path) => {
+    expect(classifyPrivateWorkerRoute(method, path)).toEqual({ kind: 'refused', code: 'malformed_path' });
+  });
+
   test('a check path the scheme already made is matched directly', () => {
     const check = normalizeWorkerCheckPath('/Plugins//CopyLots/Import/');
     expect(check.ok && privateWorkerBodyLimitOnCheckPath('POST', check.path)).toBe(33_554_432);

@@ -426,18 +426,54 @@ export function privateWorkerBodyLimitOnCheckPath(method: string, checkPath: str
 export type PrivateRouteDecision =
   { kind: 'private'; bodyLimit: number } | { kind: 'plain' } | { kind: 'refused'; code: 'malformed_path' | 'encoded_path' };
 
+// A backslash, as it arrives or escaped (at most five times, as the check path decodes).
+const BACKSLASH = /\\|%(?:25){0,4}5c/i;
+
+/** Whether the path, decoded, holds a backslash: a separator to the check path, a letter to the exact form. */
+export function holdsDecodedBackslash(rawPath: string): boolean {
+  return typeof rawPath === 'string' && BACKSLASH.test(rawPath);
+}
+
+/**
+ * Body cap of a private route in any reading of a raw path: its exact form, the
+ * exact form with letters folded, or its check path (made already by
+ * `normalizeWorkerCheckPath`). The exact form's cap wins when several match.
+ */
+export function privateWorkerBodyLimitOnPaths(method: string, rawPath: string, checkPath: string): number | null {
+  if (typeof method !== 'string') return null;
+  const canonical = canonicalPrivateRoutePath(rawPath);
+  const upper = routeMethod(method);
+  const exact = canonical === null ? null : (capFor(upper, canonical, false) ?? capFor(upper, canonical, true));
+  return exact ?? privateWorkerBodyLimitOnCheckPath(method, checkPath);
+}
+
 /**
  * Private-route detection on a raw request path (the URL path as the request
- * has it, without query). A route is private when its exact form or its
- * normalised check path matches; the exact form's cap wins when both do. A path
- * that cannot be normalised is refused: the Worker scheme answers it with its
- * own refusal and it is never forwarded.
+ * has it, without query). A route is private when any reading of it matches
+ * (`privateWorkerBodyLimitOnPaths`). A path that cannot be normalised is
+ * refused, and so is one whose decoded form holds a backslash and matches no
+ * private route: its readings differ, so the road cannot be chosen safely. A
+ * refused path never takes the plain road.
  */
 export function classifyPrivateWorkerRoute(method: string, rawPath: string): PrivateRouteDecision {
   const check = normalizeWorkerCheckPath(rawPath);
   if (!check.ok) return { kind: 'refused', code: check.code };
-  const bodyLimit = privateWorkerBodyLimit(method, rawPath) ?? privateWorkerBodyLimitOnCheckPath(method, check.path);
-  return bodyLimit === null ? { kind: 'plain' } : { kind: 'private', bodyLimit };
+  const bodyLimit = privateWorkerBodyLimitOnPaths(method, rawPath, check.path);
+  if (bodyLimit !== null) return { kind: 'private', bodyLimit };
+  return holdsDecodedBackslash(rawPath) ? { kind: 'refused', code: 'malformed_path' } : { kind: 'plain' };
+}
+
+/**
+ * Whether a request sends a secret the Worker could repeat in its failure: every request of
+ * the table but its reads (GET and HEAD, whose secret is in the answer). Found as the table
+ * finds private routes, so a path it cannot read counts as one. Such a failure shows the
+ * seller only a known code's sentence of ours or the call's own fallback.
+ */
+export function isSecretBearingWorkerRequest(method: string, rawPath: string): boolean {
+  if (typeof method !== 'string') return true;
+  const upper = method.toUpperCase();
+  if (upper === 'GET' || upper === 'HEAD') return false;
+  return classifyPrivateWorkerRoute(upper, rawPath).kind !== 'plain';
 }
 
 /** Must this request stay off the plain road? Fails closed: an unreadable path counts as private. */

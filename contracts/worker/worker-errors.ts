@@ -53,3 +53,18 @@ export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 export const CONNECTION_TOKEN_HEADER = 'X-Connection-Token';
 /** The Worker's own name for a failure it answered. */
 export const WORKER_ERROR_CODE_HEADER = 'X-Tovrel-Error-Code';
+
+const CODE_SHAPE = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)*$/;
+const SAFE_CODE_SET: ReadonlySet<string> = new Set(SAFE_WORKER_ERROR_CODES);
+
+/**
+ * A failure code of an answer to a request that sent a secret, when it cannot be that secret
+ * repeated: one of the fixed codes, or snake_case of at most 64 characters with a word break
+ * (a single word could be a password), and nothing the request sent (`sent`, its body as text).
+ * `known` names further single-word codes the caller knows.
+ */
+export function isRepeatSafeCode(value: unknown, sent?: string, known?: (code: string) => boolean): value is string {
+  if (typeof value !== 'string' || value.length > 64 || !CODE_SHAPE.test(value)) return false;
+  if (!SAFE_CODE_SET.has(value) && !value.includes('_') && known?.(value) !== true) return false;
+  return sent === undefined || !sent.includes(value);
+}

@@ -96,3 +96,85 @@ export function parseUpdateCheckPayload(raw: unknown): { platform: UpdatePlatfor
   const { platform } = raw;
   return platform === 'mac' || platform === 'linux' || platform === 'win' ? { platform } : null;
 }
+
+// ---- nesting depth ----
+
+/** Deeper than any record the bridge carries (the deepest nest a few levels). */
+export const BRIDGE_ARGUMENT_MAX_DEPTH = 64;
+
+/** What the page sends in place of arguments too deep to carry; the host answers the channel's refusal. */
+export const ARGUMENT_TOO_DEEP = Object.freeze({ refused: 'argument_too_deep' });
+
+export function isArgumentTooDeepMarker(value: unknown): boolean {
+  return isPlainRecord(value) && value.refused === ARGUMENT_TOO_DEEP.refused && Object.keys(value).length === 1;
+}
+
+/** Calls `visit` for each member of a value that is itself an object or a list. */
+function eachChild(value: object, visit: (child: object) => void): void {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const child: unknown = value[i];
+      if (typeof child === 'object' && child !== null) visit(child);
+    }
+    return;
+  }
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return;
+  if (value instanceof Map || value instanceof Set) {
+    for (const child of value instanceof Map ? [...value.keys(), ...value.values()] : value.values()) {
+      if (typeof child === 'object' && child !== null) visit(child);
+    }
+    return;
+  }
+  // for-in, the quickest walk of a record's members; inherited ones only add to the depth found.
+  for (const key in value) {
+    const child: unknown = (value as Record<string, unknown>)[key];
+    if (typeof child === 'object' && child !== null) visit(child);
+  }
+}
+
+/** Members walked without remembering them; past this a walk remembers, so shared parts are walked once. */
+const PLAIN_WALK_BUDGET = 4_000_000;
+
+function walkDeeperThan(roots: readonly unknown[], max: number, remember: boolean): boolean | null {
+  const deepest = remember ? new Map<object, number>() : null;
+  const stack: object[] = [];
+  const depths: number[] = [];
+  for (const root of roots) {
+    if (typeof root === 'object' && root !== null) {
+      stack.push(root);
+      depths.push(1);
+    }
+  }
+  let walked = 0;
+  while (stack.length > 0) {
+    const value = stack.pop() as object;
+    const depth = depths.pop() as number;
+    if (depth > max) return true;
+    if (deepest !== null) {
+      if ((deepest.get(value) ?? 0) >= depth) continue;
+      deepest.set(value, depth);
+    } else if (++walked > PLAIN_WALK_BUDGET) {
+      return null;
+    }
+    eachChild(value, (child) => {
+      stack.push(child);
+      depths.push(depth + 1);
+    });
+  }
+  return false;
+}
+
+/**
+ * Whether any value nests objects or lists deeper than `max` (a cycle nests without end).
+ * It walks with a list of its own, never by recursion, so no depth can overflow the stack.
+ * A walk that meets very many members starts again remembering what it saw, so parts shared
+ * many times over cost one walk each. A value that cannot be walked (a getter that throws)
+ * counts as too deep.
+ */
+export function exceedsBridgeDepth(values: readonly unknown[], max = BRIDGE_ARGUMENT_MAX_DEPTH): boolean {
+  try {
+    return walkDeeperThan(values, max, false) ?? walkDeeperThan(values, max, true) === true;
+  } catch {
+    return true;
+  }
+}

@@ -9,6 +9,7 @@ import {
   SEND_ALLOWLIST,
   SYNC_CHANNELS as S,
 } from '../../contracts/bridge/channels.ts';
+import { ARGUMENT_TOO_DEEP } from './argument-rules.ts';
 import { DOCKER_WORKER_REGISTRY, WORKER_IMAGE_REFUSAL } from './docker-image-rules.ts';
 import { normalizeDockerCredentials, parseExpectedVpsCommitTarget } from './host-arguments.ts';
 import { createBridgeEvents, registerBridgeOperations, type BridgeOperationDeps } from './operations.ts';
@@ -409,6 +410,74 @@ describe('missing and failing serving modules', () => {
       expect(() => host.send(channel, TRUSTED, { any: 1 })).not.toThrow();
     }
     expect(log).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('arguments nested past the bound', () => {
+  const nest = (depth: number): unknown => {
+    let value: unknown = 'leaf';
+    for (let i = 0; i < depth; i += 1) value = { a: value };
+    return value;
+  };
+  const DEEP = nest(5_000);
+
+  test.each([
+    {
+      channel: C.marketplaceRequest,
+      args: [{ method: 'GET', path: '/api/v2/plugin-marketplace/desktop/vps', body: DEEP }],
+      want: {
+        success: false,
+        status: 0,
+        data: null,
+        error: { code: 'marketplace_unavailable', message: 'Маркетплейс плагинов временно недоступен.', retryable: true },
+      },
+    },
+    {
+      channel: C.workerSecureRelay,
+      args: [{ method: 'POST', path: '/proxy', body: DEEP }],
+      want: {
+        ok: false,
+        status: 503,
+        data: null,
+        error: 'Secure relay unavailable',
+        code: 'operation_failed',
+        requestNotSent: true,
+      },
+    },
+    {
+      channel: C.secureStorageStore,
+      args: ['key', DEEP],
+      want: { success: false, error: 'Secure storage unavailable' },
+    },
+    {
+      channel: C.vpsProbeStaged,
+      args: [ARGUMENT_TOO_DEEP],
+      want: expect.objectContaining({ reachable: false, code: 'worker_probe_unavailable', error: 'VPS probe failed' }),
+    },
+  ])('$channel answers its refusal before any parser runs', async ({ channel, args, want }) => {
+    const { deps, called } = spyDeps();
+    const host = setup(deps);
+    expect(await host.invoke(channel, TRUSTED, ...args)).toEqual(want);
+    expect(called()).toBe(false);
+    expect(deps.log).toHaveBeenCalledWith(`[MAIN] Bridge call ${channel} refused: arguments nested deeper than 64`);
+  });
+
+  test('an untrusted sender still gets the untrusted answer; a message and a sync are dropped', async () => {
+    const { deps, called } = spyDeps();
+    const host = setup(deps);
+    expect(await host.invoke(C.workerSecureRelay, UNTRUSTED, DEEP)).toMatchObject({ status: 403, error: 'Untrusted renderer' });
+    host.send(M.updatesCheckRequest, TRUSTED, DEEP);
+    host.send(M.openExternal, TRUSTED, ARGUMENT_TOO_DEEP);
+    expect(host.sendSync(S.migrationLegacyStorageApplied, TRUSTED, DEEP)).toBe(false);
+    expect(called()).toBe(false);
+  });
+
+  test('64 levels pass to the serving module', async () => {
+    const { deps, spies } = spyDeps();
+    const host = setup(deps);
+    const request = { method: 'POST', path: '/proxy', body: nest(62) };
+    expect(await host.invoke(C.workerSecureRelay, TRUSTED, request)).toEqual({ served: 'worker.secureRelay' });
+    expect(spies.get('worker.secureRelay')?.mock.calls[0]?.[1]).toEqual(request);
   });
 });
 

@@ -5,7 +5,10 @@
 // throws all answer that operation's own failure record; nothing throws to the page.
 import type { BridgeHost, BridgeSender } from '../platform/ports.ts';
 import {
+  BRIDGE_ARGUMENT_MAX_DEPTH,
   archiveTooLargeResult,
+  exceedsBridgeDepth,
+  isArgumentTooDeepMarker,
   isConnectionMode,
   isOversizedCustomPluginArchive,
   isPlainRecord,
@@ -885,9 +888,17 @@ export function registerBridgeOperations(bridge: BridgeHost, deps: BridgeOperati
     }),
   ];
 
+  // Before any parser walks them: arguments nested past the bound (or the page's marker for them).
+  const tooDeep = (channel: string, raw: unknown[]): boolean => {
+    if (!raw.some(isArgumentTooDeepMarker) && !exceedsBridgeDepth(raw)) return false;
+    log(`[MAIN] Bridge call ${channel} refused: arguments nested deeper than ${BRIDGE_ARGUMENT_MAX_DEPTH}`);
+    return true;
+  };
+
   for (const entry of requests) {
     bridge.handle(entry.channel, async (sender, ...raw) => {
       if (!isTrusted(entry.trust, sender)) return entry.answer('untrusted');
+      if (tooDeep(entry.channel, raw)) return entry.answer('failed');
       let args: unknown[] | Refusal;
       try {
         args = parseArgs(entry.parse, raw, sender);
@@ -911,6 +922,7 @@ export function registerBridgeOperations(bridge: BridgeHost, deps: BridgeOperati
   for (const entry of messages) {
     bridge.on(entry.channel, (sender, ...raw) => {
       if (!isTrusted(entry.trust, sender)) return;
+      if (tooDeep(entry.channel, raw)) return;
       if (entry.target === undefined) {
         if (!ignored.has(entry.channel)) log(`[MAIN] Ignored bridge message ${entry.channel}`);
         ignored.add(entry.channel);
@@ -934,6 +946,7 @@ export function registerBridgeOperations(bridge: BridgeHost, deps: BridgeOperati
   for (const entry of syncs) {
     bridge.handleSync(entry.channel, (sender, ...raw) => {
       if (!isTrusted(entry.trust, sender)) return entry.answer('untrusted');
+      if (tooDeep(entry.channel, raw)) return entry.answer('failed');
       try {
         const args = parseArgs(entry.parse, raw, sender);
         if (args instanceof Refusal) return args.answer;

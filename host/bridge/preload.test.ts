@@ -8,7 +8,10 @@ import {
 } from './docker-start.ts';
 import { DOCKER_WORKER_REGISTRY, WORKER_IMAGE_REFUSAL } from './docker-image-rules.ts';
 import type { PageStorage } from './page-storage.ts';
+import { ARGUMENT_TOO_DEEP } from './argument-rules.ts';
 import { createDesktopBridge, installDesktopBridge } from './preload.ts';
+
+type Bridge = ReturnType<typeof createDesktopBridge>;
 
 type Answer = (...args: unknown[]) => unknown;
 
@@ -589,5 +592,43 @@ describe('the bridge object', () => {
       Object.values(value).forEach(walk);
     };
     walk(bridge);
+  });
+});
+
+describe('arguments nested past the bound', () => {
+  const nest = (depth: number): unknown => {
+    let value: unknown = 'leaf';
+    for (let i = 0; i < depth; i += 1) value = [value];
+    return value;
+  };
+
+  test.each([
+    { name: 'a relay request', call: (b: Bridge, v: unknown) => b.worker.secureRelay(v), channel: C.workerSecureRelay },
+    {
+      name: 'a marketplace request',
+      call: (b: Bridge, v: unknown) => b.marketplace.request({ path: '/x', body: v }),
+      channel: C.marketplaceRequest,
+    },
+    {
+      name: 'a secure store value',
+      call: (b: Bridge, v: unknown) => b.secureStorage.store('k', v),
+      channel: C.secureStorageStore,
+    },
+    { name: 'a beta request', call: (b: Bridge, v: unknown) => b.beta.request(v), channel: C.betaRequest },
+  ])('$name 5,000 deep reaches the transport as the marker, not as itself', async ({ call, channel }) => {
+    const t = fakeTransport({ [channel]: () => ({ refused: true }) });
+    const bridge = createDesktopBridge(t.transport, { storage: null });
+    await expect(call(bridge, nest(5_000))).resolves.toEqual({ refused: true });
+    expect(t.invokes.filter((i) => i.channel === channel)).toEqual([{ channel, args: [ARGUMENT_TOO_DEEP] }]);
+  });
+
+  test('64 levels go as they are; a deep message is not sent at all', async () => {
+    const t = fakeTransport({ [C.workerSecureRelay]: () => ({ ok: true }) });
+    const bridge = createDesktopBridge(t.transport, { storage: null });
+    const request = { method: 'POST', path: '/proxy', body: nest(63) };
+    await bridge.worker.secureRelay(request);
+    expect(t.invokes[0]?.args).toEqual([request]);
+    bridge.send(MESSAGE_CHANNELS.startupRendererReady, nest(65));
+    expect(t.sends).toEqual([]);
   });
 });

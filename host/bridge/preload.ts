@@ -4,7 +4,9 @@
 // page: only the transport, the page's local storage and plain JS.
 import type { BridgeTransport, Unsubscribe } from '../platform/ports.ts';
 import {
+  ARGUMENT_TOO_DEEP,
   archiveTooLargeResult,
+  exceedsBridgeDepth,
   isOversizedCustomPluginArchive,
   isPlainRecord,
   parseInvalidateDesktopStatusOptions,
@@ -45,10 +47,12 @@ export function createDesktopBridge(transport: BridgeTransport, options: Desktop
   const registry = dockerWorkerRegistry((constants as { dockerWorkerRegistry?: unknown }).dockerWorkerRegistry);
   const storage = (): PageStorage | null => (options.storage !== undefined ? options.storage : defaultPageStorage());
 
-  // A synchronous throw of the transport reaches the page as a rejected promise.
+  // A synchronous throw of the transport reaches the page as a rejected promise. Arguments nested
+  // past the bound never reach the transport, whose copy walks them by recursion: the host gets
+  // the marker in their place and answers the channel's own refusal.
   const sendRequest = (channel: string, ...args: unknown[]): Promise<unknown> => {
     try {
-      return transport.invoke(channel, ...args);
+      return exceedsBridgeDepth(args) ? transport.invoke(channel, ARGUMENT_TOO_DEEP) : transport.invoke(channel, ...args);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -58,6 +62,7 @@ export function createDesktopBridge(transport: BridgeTransport, options: Desktop
     sendRequest(channel, ...args) as Promise<RequestResult<C>>;
   const send = (channel: string, ...args: unknown[]): void => {
     try {
+      if (exceedsBridgeDepth(args)) return;
       transport.send(channel, ...args);
     } catch {
       // fire-and-forget: nothing to report to

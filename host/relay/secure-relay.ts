@@ -36,7 +36,9 @@ import {
 } from './relay-request-rules.ts';
 import { createWriteScopes, isCompleteContext, sameContext, type RelayContext } from './write-scope.ts';
 import type { RelayResult, WorkerSecureRelayRequest } from '../../contracts/bridge/worker-records.ts';
-import { answeredBeforeAnyEffect } from '../../contracts/worker/write-outcome.ts';
+import { isSecretBearingWorkerRequest } from '../../contracts/worker/private-routes.ts';
+import { isRepeatSafeCode } from '../../contracts/worker/worker-errors.ts';
+import { answeredBeforeAnyEffect, OPERATION_APPLIED_MEMBER } from '../../contracts/worker/write-outcome.ts';
 
 export const DESKTOP_WORKER_PROXY_PATH = '/api/v2/desktop-worker/proxy';
 export const DESKTOP_NOTIFICATIONS_PATH = '/api/v1/marketplaces/desktop-notifications';
@@ -197,6 +199,28 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 function dataCode(data: unknown): unknown {
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as { code?: unknown }).code : undefined;
+}
+
+/**
+ * The failure data of a secret-bearing request: its code where that cannot repeat the secret,
+ * else an empty record (the Worker did answer: the page shows the call's own sentence). The
+ * Worker's mark of a failure answered before any effect stays: a fixed flag repeats nothing.
+ */
+export function secretSafeFailureData(
+  data: unknown,
+  sent: string | undefined,
+): { code?: string; [OPERATION_APPLIED_MEMBER]?: false } {
+  const detail =
+    typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as { detail?: unknown }).detail : undefined;
+  const kept: { code?: string; [OPERATION_APPLIED_MEMBER]?: false } = {};
+  for (const candidate of [dataCode(data), dataCode(detail)]) {
+    if (isRepeatSafeCode(candidate, sent)) {
+      kept.code = candidate;
+      break;
+    }
+  }
+  if (answeredBeforeAnyEffect(data)) kept[OPERATION_APPLIED_MEMBER] = false;
+  return kept;
 }
 
 const TIMED_OUT = Symbol('timed out');
@@ -449,7 +473,22 @@ export function createWorkerSecureRelayHandler(options: WorkerSecureRelayOptions
       return outcome;
     }
 
+    // A failed request that sent a secret hands on nothing the Worker wrote: its text may repeat
+    // it. Taken off the answer last, once the relay's own reading of it (a refused bearer) is done.
+    const secretBearing = isSecretBearingWorkerRequest(request.method, request.path);
+    const handedOn = (result: RelayResult): RelayResult =>
+      // The service's own refusal of the bearer is a fixed text the pages read as such.
+      secretBearing && !result.ok && result.data !== null && !isDesktopAuthRequiredBody(result.data)
+        ? { ...result, data: secretSafeFailureData(result.data, request.serializedBody) }
+        : result;
+
     try {
+      return handedOn(await attempt());
+    } finally {
+      clearTimeout(timer);
+    }
+
+    async function attempt(): Promise<RelayResult> {
       const first = await bearerFor(false, null);
       if (!('token' in first)) return first;
       const answer = await sendOnce(first.token);
@@ -473,8 +512,6 @@ export function createWorkerSecureRelayHandler(options: WorkerSecureRelayOptions
       const fresh = await bearerFor(true, first.token);
       if (!('token' in fresh)) return fresh;
       return await sendOnce(fresh.token);
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -71,6 +71,24 @@ describe('canary secrets', () => {
     expectClean(lines, results);
   });
 
+  test('the marketplace handler: a configuration save whose failure repeats its values passes on only a code', async () => {
+    const handle = createMarketplaceRequestHandler({
+      origin: 'https://api.example.test',
+      captureAuthSnapshot: () => 1,
+      isAuthSnapshotCurrent: () => true,
+      resolveAuthToken: async () => ({ ok: true, token: BEARER, refreshed: false }),
+      fetchResponse: async (_url, o) => json(409, { detail: `revision conflict for ${String(o.body)}` }),
+      log: () => {},
+    });
+    const result = await handle(undefined, {
+      method: 'PUT',
+      path: '/api/v2/plugin-marketplace/desktop/installations/i/config',
+      body: JSON.stringify({ config: { api_key: PLUGIN_SECRET }, config_revision: 3 }),
+    });
+    expect(result).toEqual({ success: false, status: 409, error: { code: 'secret_request_failed', retryable: false } });
+    expectClean(result);
+  });
+
   test('diagnostics: no secret in an event, an upload or an upload failure', async () => {
     const identity = readDiagnosticsIdentity(BEARER, '1001', '1:1')!;
     const sent: unknown[] = [];

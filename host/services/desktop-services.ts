@@ -266,6 +266,7 @@ export function createUpdateServices(deps: UpdateServicesDeps) {
         return cache === null || cache.packageFile !== null ? null : cache.file;
       },
       fetchProof: (url) => fetchManifest(url, { allowHttp }),
+      allowHttp,
       keys: buildTrustedUpdateKeys({
         [settings.updateManifestKeyId]: settings.updateManifestVerificationKey ?? DEFAULT_UPDATE_MANIFEST_KEY,
       }),

@@ -7,6 +7,7 @@ import type { BridgeSender, NetSession } from '../platform/ports.ts';
 import { createRelayFetch } from '../relay/relay-wiring.ts';
 import { isLoopbackHostname } from '../sign-in/service-origins.ts';
 import {
+  isSecretBearingServiceRequest,
   PUBLIC_MARKETPLACE_ROUTE_RULES,
   validateMarketplaceResponse,
   type PublicMarketplaceRouteRule,
@@ -584,7 +585,11 @@ export function createMarketplaceRequestHandler<S>(options: MarketplaceRequestOp
       if (archiveInFlight) return UPLOAD_IN_PROGRESS;
       archiveInFlight = true;
     }
-    const isSecret = accepted.kind === 'secrets' || accepted.kind === 'secret_key';
+    // The secrets' routes and every other request that sends one: the service's text of a failure may repeat it.
+    const isSecret =
+      accepted.kind === 'secrets' ||
+      accepted.kind === 'secret_key' ||
+      isSecretBearingServiceRequest(accepted.method, accepted.path);
     const timeoutMs = options.timeoutMs ?? MARKETPLACE_TIMEOUT_MS;
     const deadlineMs = isArchive ? Math.max(timeoutMs, CUSTOM_PLUGIN_ARCHIVE_TIMEOUT_MS) : timeoutMs;
     const controller = new AbortController();

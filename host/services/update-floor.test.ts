@@ -44,6 +44,30 @@ describe('anti-downgrade floor', () => {
     expect(await stored()).toMatchObject({ version: '2.5.0-beta.1' });
   });
 
+  // Precedence ignores build metadata: another build of a release is the same release.
+  test.each([
+    { name: 'another build of the installed version', installed: '2.0.0', offered: '2.0.0+rebuilt', refused: true },
+    { name: 'the installed version itself', installed: '2.0.0', offered: '2.0.0', refused: true },
+    { name: 'the installed version with build metadata', installed: '2.0.0+a', offered: '2.0.0+b', refused: true },
+    {
+      name: 'another build of the release accepted before',
+      installed: '1.0.0',
+      floor: '2.0.0',
+      offered: '2.0.0+rebuilt',
+      refused: true,
+    },
+    { name: 'the release accepted before, as it was', installed: '1.0.0', floor: '2.0.0+7', offered: '2.0.0+7', refused: false },
+    { name: 'a pre-release of the installed version', installed: '2.0.0', offered: '2.0.0-rc.1', refused: true },
+    { name: 'a patch with build metadata', installed: '2.0.0', offered: '2.0.1+ci.5', refused: false },
+    { name: 'a release after a pre-release', installed: '2.0.0-rc.1', offered: '2.0.0', refused: false },
+  ])('$name: refused $refused', async ({ installed, floor: accepted, offered, refused }) => {
+    if (accepted !== undefined) await put({ schema: 1, channel: 'stable', revision: null, version: accepted });
+    const floor = createUpdateFloor({ directory: dir, installedVersion: installed });
+    const accepting = floor.accept(publicSel, offered);
+    if (refused) await expect(accepting).rejects.toThrow(/Update version (?:is not newer|rollback)/);
+    else await expect(accepting).resolves.toBeUndefined();
+  });
+
   test('revisions only rise, and the channel moves only with a higher revision', async () => {
     const floor = createUpdateFloor({ directory: dir, installedVersion: '1.0.0' });
     await floor.accept(privateSel(8, 'beta'), '1.1.0');

@@ -40,6 +40,11 @@ export function isSemanticVersion(value: unknown): value is string {
   );
 }
 
+/** Above `floor` by precedence, or exactly the release `floor` names. */
+function isSameOrNewer(version: string, floor: string): boolean {
+  return version === floor || semver.gt(version, floor);
+}
+
 const isWholeFromZero = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
@@ -179,6 +184,11 @@ export function createUpdateFloor(o: { directory: string; installedVersion: stri
     const floorVersion = record !== null && semver.gt(record.version, installed) ? record.version : installed;
     if (offeredVersion !== null && (!isSemanticVersion(offeredVersion) || semver.lt(offeredVersion, floorVersion))) {
       throw new Error('Update version rollback');
+    }
+    // Precedence ignores build metadata: "2.0.0+rebuilt" is the same release as "2.0.0", so it
+    // is no update of the installed version, and no other build of one accepted before.
+    if (offeredVersion !== null && (!semver.gt(offeredVersion, installed) || !isSameOrNewer(offeredVersion, floorVersion))) {
+      throw new Error('Update version is not newer');
     }
     const next: FloorRecord = {
       schema: 1,

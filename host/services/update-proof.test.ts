@@ -191,6 +191,19 @@ describe('the signed manifest', () => {
       rel: { ...release(), files: [{ url: 'Other.exe', size: INSTALLER.length, sha512: DIGEST }] },
       error: 'differs from signed manifest',
     },
+    ...[
+      { where: 'on a foreign plain-http origin', url: 'http://127.0.0.1:9/Tovrel-Setup-2.0.0.exe' },
+      { where: 'on a foreign https origin', url: 'https://evil.example/updates/app/feed/s/Tovrel-Setup-2.0.0.exe' },
+      { where: 'of another file, the signed name in its query', url: 'other-file.exe?/Tovrel-Setup-2.0.0.exe' },
+      { where: 'outside the feed folder', url: '../../../../Tovrel-Setup-2.0.0.exe' },
+      { where: 'at the origin root', url: '/Tovrel-Setup-2.0.0.exe' },
+      { where: 'with a fragment', url: 'Tovrel-Setup-2.0.0.exe#x' },
+    ].map(({ where, url }) => ({
+      name: `an installer address ${where}`,
+      proof: signed(manifest()),
+      rel: { ...release(), files: [{ url, size: INSTALLER.length, sha512: DIGEST }] },
+      error: 'differs from signed manifest',
+    })),
     {
       name: 'another size',
       proof: signed(manifest()),
@@ -361,7 +374,13 @@ describe('fetching the manifest from the stand-in service', () => {
   });
   const fetchProof = (url: string) => fetchManifest(url, { allowHttp: true, timeoutMs: 300 });
   const verifier = (o: { installerPath?: () => string | null } = {}) =>
-    createUpdateVerifier({ getInstallerPath: o.installerPath ?? (() => null), fetchProof, keys: KEYS, origins: origins() });
+    createUpdateVerifier({
+      getInstallerPath: o.installerPath ?? (() => null),
+      fetchProof,
+      keys: KEYS,
+      origins: origins(),
+      allowHttp: true,
+    });
 
   test('a public and a private release are proved with a fresh nonce each', async () => {
     const verify = verifier();

@@ -8,9 +8,10 @@ import { constants as fsConstants } from 'node:fs';
 import { lstat, open } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
-import { canonicalJson, parseEd25519PublicKey } from '../deployment/docker/worker-target.ts';
+import { strictCanonicalJson, parseEd25519PublicKey } from '../deployment/docker/worker-target.ts';
 import { CodedUpdateError, normalizeSignedFeedBase, UPDATE_PROOF_TRANSIENT, type OfficialOrigins } from './update-feed.ts';
 import { DESKTOP_TARGET, isSemanticVersion, UPDATE_CHANNELS } from './update-floor.ts';
+import { boundInstallerUrl, isPlainInstallerName } from './update-installer-url.ts';
 
 export const MANIFEST_PURPOSE = 'tovrel.desktop-update.v1';
 export const MANIFEST_MAX_BYTES = 32_768;
@@ -101,9 +102,7 @@ export function artifactName(text: unknown): string {
   } catch (error) {
     throw new Error('Invalid update artifact name', { cause: error });
   }
-  if (name === '' || /[\\/?#\u0000-\u001f]/.test(name) || name.includes('..') || name.startsWith('.') || name.length > 255) {
-    throw new Error('Invalid update artifact name');
-  }
+  if (!isPlainInstallerName(name)) throw new Error('Invalid update artifact name');
   return name;
 }
 
@@ -118,6 +117,7 @@ export function verifyUpdateProof(
   nonce: string,
   nowSeconds: number,
   keys: TrustedUpdateKeys,
+  o: { allowHttp?: boolean } = {},
 ): SignedManifest {
   if (
     !UPDATE_CHANNELS.has(selection.channel) ||
@@ -135,7 +135,7 @@ export function verifyUpdateProof(
   }
   let canonical: string;
   try {
-    canonical = canonicalJson(parsed);
+    canonical = strictCanonicalJson(parsed);
   } catch (error) {
     throw new Error('Invalid signed update contract', { cause: error });
   }
@@ -192,7 +192,8 @@ export function verifyUpdateProof(
     const { name, size, sha512 } = entry;
     if (typeof name !== 'string' || artifactName(name) !== name) return false;
     if (!isWhole(size) || size <= 0 || !strictBase64(sha512)) return false;
-    if (name !== artifactName(releaseFile.url)) return false;
+    // The release description's address must lie in the feed's folder and end in the signed name.
+    if (boundInstallerUrl(releaseFile.url, selection.url, o)?.name !== name) return false;
     if (size !== releaseFile.size || sha512 !== releaseFile.sha512) return false;
     return release.sha512 === undefined || release.sha512 === sha512;
   };
@@ -374,6 +375,8 @@ export interface UpdateVerifierDeps {
   /** Whole seconds since the epoch. */
   now?: () => number;
   origins: OfficialOrigins;
+  /** Plain http for the loopback origins the test settings admit, as the manifest fetch. */
+  allowHttp?: boolean;
   verifyInstaller?: typeof verifyInstallerFile;
 }
 
@@ -395,7 +398,9 @@ export function createUpdateVerifier(deps: UpdateVerifierDeps) {
         ? `${new URL(base).origin}/updates/app/manifest?platform=${encodeURIComponent(selection.platform)}&nonce=${nonce}`
         : `${base}/manifest?nonce=${nonce}`;
     const proof = await fetchProof(address);
-    const manifest = verifyUpdateProof(proof, selection, release, nonce, now(), deps.keys);
+    const manifest = verifyUpdateProof(proof, { ...selection, url: base }, release, nonce, now(), deps.keys, {
+      allowHttp: deps.allowHttp === true,
+    });
     if (installerPath !== null) {
       if (typeof installerPath !== 'string' || installerPath !== deps.getInstallerPath()) {
         throw new Error('Installer cache identity changed');

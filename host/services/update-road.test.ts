@@ -3,6 +3,8 @@
 // leaves nothing downloaded or installed and tells the page a Russian sentence only.
 import { createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -125,6 +127,42 @@ describe('refused before anything is downloaded', () => {
   });
 });
 
+describe('an installer address that is not bound to the feed is refused before any download', () => {
+  let foreign: Server;
+  let foreignUrl = '';
+  const foreignHits: string[] = [];
+  beforeAll(async () => {
+    foreign = createServer((req, res) => {
+      foreignHits.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      res.end(RELEASE.installer);
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => foreign.close(() => resolve())));
+
+  const name = encodeURIComponent(`Tovrel-Setup-${RELEASE.version}.exe`);
+  test.each([
+    { where: 'on a foreign plain-http origin', url: () => `${foreignUrl}/${name}` },
+    { where: 'of another file with the signed name in its query', url: () => `other-file.exe?/${name}` },
+    { where: 'outside the feed folder', url: () => `../../../../${name}` },
+  ])('an installer $where', async ({ url }) => {
+    const address = url();
+    routes.setFeedFaults({ editDescription: (d) => ((d.files as Array<{ url: string }>)[0]!.url = address) });
+    const before = routes.requests.length;
+    const r = road(0);
+    expect(await r.services.check()).toEqual(CHECK_FAILED);
+    const failed = r.lines.find((l) => l.startsWith('[UpdateChannel] check failed:'));
+    expect(failed).toMatch(/Update artifact differs from signed manifest/);
+    expect(failed).not.toContain('other-file');
+    expect(r.statuses.map((s) => s.state)).not.toContain('downloading');
+    expect(routes.requests.slice(before).map((q) => q.route)).not.toContain('installer');
+    expect(foreignHits).toEqual([]);
+    expectPageToldInRussian(r);
+  });
+});
+
 test('an installer appended to on the wire is cut at the signed size and never kept', async () => {
   routes.setFeedFaults({ appendBytes: 16 });
   const r = road();
@@ -158,6 +196,19 @@ test('a release below one accepted before is a rollback, though it is above the 
   expect(await again.services.check()).toEqual(CHECK_FAILED);
   expect(again.lines.find((l) => l.startsWith('[UpdateChannel] check failed:'))).toContain('Update version rollback');
   expect(again.statuses.map((s) => s.state)).not.toContain('downloaded');
+  expectPageToldInRussian(again);
+});
+
+test('another build of the release installed before is not installed again', async () => {
+  const r = road(0);
+  expect(await r.services.check()).toEqual({ success: true, available: true });
+  await expect.poll(() => r.updater.installs.length).toBe(1);
+  routes.setPublicRelease({ version: '2.0.0+rebuilt', installer: randomBytes(1_000) });
+  const again = road(0);
+  expect(await again.services.check()).toEqual(CHECK_FAILED);
+  expect(again.lines.find((l) => l.startsWith('[UpdateChannel] check failed:'))).toContain('Update version is not newer');
+  expect(again.statuses.map((s) => s.state)).not.toContain('downloading');
+  expect(routes.requests.at(-1)?.route).not.toBe('installer');
   expectPageToldInRussian(again);
 });
 

@@ -23,7 +23,7 @@ const STALE_SCOPE = 'b'.repeat(64);
 beforeAll(async () => {
   worker = await startStandInWorker({ log: () => {} });
   const { routes } = worker;
-  routes.add('GET', '/echo', (ctx) => {
+  routes.override('GET', '/echo', (ctx) => {
     const header = (name: string) => {
       const value = ctx.headers[name];
       return typeof value === 'string' ? value : null;
@@ -41,16 +41,16 @@ beforeAll(async () => {
     };
     return jsonReply(200, { ok: true });
   });
-  routes.add('POST', '/capped', (ctx) => jsonReply(200, { bytes: ctx.rawBody.length }));
-  routes.add('DELETE', '/accounts/:id', () => jsonReply(200, { deleted: true }));
-  routes.add('POST', '/proxy/:id/check', () => jsonReply(200, { checked: true }));
-  routes.add('POST', '/plugins/copylots/import', () => jsonReply(200, { imported: true }));
-  routes.add('GET', '/redirect', () => jsonReply(302, {}, { location: 'http://127.0.0.1:1/elsewhere' }));
-  routes.add('GET', '/not-modified', () => jsonReply(304, {}));
-  routes.add('GET', '/proxy-auth', () => jsonReply(407, { detail: 'Proxy Authentication Required' }));
-  routes.add('GET', '/empty', () => jsonReply(204, {}));
-  routes.add('GET', '/stream', () => jsonReply(200, { data: 'x'.repeat(2000) }));
-  routes.add('GET', '/headers', () =>
+  routes.override('POST', '/capped', (ctx) => jsonReply(200, { bytes: ctx.rawBody.length }));
+  routes.override('DELETE', '/accounts/:id', () => jsonReply(200, { deleted: true }));
+  routes.override('POST', '/proxy/:id/check', () => jsonReply(200, { checked: true }));
+  routes.override('POST', '/plugins/copylots/import', () => jsonReply(200, { imported: true }));
+  routes.override('GET', '/redirect', () => jsonReply(302, {}, { location: 'http://127.0.0.1:1/elsewhere' }));
+  routes.override('GET', '/not-modified', () => jsonReply(304, {}));
+  routes.override('GET', '/proxy-auth', () => jsonReply(407, { detail: 'Proxy Authentication Required' }));
+  routes.override('GET', '/empty', () => jsonReply(204, {}));
+  routes.override('GET', '/stream', () => jsonReply(200, { data: 'x'.repeat(2000) }));
+  routes.override('GET', '/headers', () =>
     jsonReply(
       200,
       { ok: true },
@@ -65,7 +65,7 @@ beforeAll(async () => {
       },
     ),
   );
-  routes.add('POST', '/plugins/dota2_rental/orders/:n/:code/replacement', (ctx) => {
+  routes.override('POST', '/plugins/dota2_rental/orders/:n/:code/replacement', (ctx) => {
     const id = ctx.headers['x-tovrel-dota-operation-id'];
     seen.dotaOperationId = typeof id === 'string' ? id : null;
     return jsonReply(504, { detail: 'Worker timeout' });
@@ -295,6 +295,8 @@ describe('path decoding and refusals', () => {
     ['NUL to the local Worker', 'GET', 'tovrel-worker://local/./%00/accounts/', 400, undefined],
     ['a line break to the local Worker', 'POST', 'tovrel-worker://local/accounts%0A', 400, undefined],
     ['a twice-encoded tab', 'GET', 'tovrel-worker://vps/accounts/%2509', 400, undefined],
+    ['a backslash on a plain route of the VPS', 'GET', 'tovrel-worker://vps/lots%5Cx', 400, undefined],
+    ['a backslash on a plain route of the local Worker', 'DELETE', 'tovrel-worker://local/blacklist\\7', 400, undefined],
   ])('%s answers %i and reaches no Worker', async (_name, method, url, status, code) => {
     const { handler } = harness();
     const answer = await handler(schemeRequest(method, url));
@@ -333,6 +335,8 @@ describe('private routes of the VPS Worker', () => {
     ['capitals', 'POST', 'tovrel-worker://vps/Plugins/CopyLots/import'],
     ['doubled slashes', 'POST', 'tovrel-worker://vps//plugins//copylots//import'],
     ['DuriRirur configuration with a trailing slash', 'GET', 'tovrel-worker://vps/plugins/duririrur/config/'],
+    ['an escaped backslash in mixed case', 'PATCH', 'tovrel-worker://vps/pLUGiNs/duririrUr/accOunTS/aCc1%5C;/DEsKTop-EDIT'],
+    ['an escaped backslash in one case', 'PATCH', 'tovrel-worker://vps/plugins/duririrur/accounts/acc1%5C;/desktop-edit'],
   ])('%s is handed to the private door, never to the plain road', async (_name, method, url) => {
     const { privateRoutes, handled } = door();
     const { handler } = harness({ privateRoutes });

@@ -18,9 +18,10 @@ import {
   PROXY_CHECK_PATH,
   compileRoutePattern,
   matchesRoutePattern,
+  holdsDecodedBackslash,
   normalizeWorkerCheckPath,
-  privateWorkerBodyLimit,
   privateWorkerBodyLimitOnCheckPath,
+  privateWorkerBodyLimitOnPaths,
   validVpsProxyActionQuery,
 } from '../../contracts/worker/private-routes.ts';
 import { classifyWorkerTransportError, getWorkerTransportErrorMessage, isRetryableWorkerReadError } from './safe-worker-error.ts';
@@ -1028,7 +1029,7 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
   function isTablePrivateRoute(method: string, rawPath: string, checkPath: string): boolean {
     // A raw path that normalises to itself lower-cased is matched by the case-folding test alone.
     const exactToo = rawPath.includes('%') || checkPath !== rawPath.toLowerCase();
-    if (exactToo && privateWorkerBodyLimit(method, rawPath) !== null) return true;
+    if (exactToo && privateWorkerBodyLimitOnPaths(method, rawPath, checkPath) !== null) return true;
     if (privateWorkerBodyLimitOnCheckPath(method, checkPath) !== null) return true;
     return (method === 'GET' || method === 'HEAD') && trimOneSlash(checkPath) === '/plugins/duririrur/config';
   }
@@ -1122,6 +1123,9 @@ export function createWorkerProtocolHandler<Proxy = unknown>(deps: WorkerProtoco
     if (check.path === DIAGNOSTICS_EVENTS_PATH || check.path.startsWith(`${DIAGNOSTICS_EVENTS_PATH}/`)) {
       return forbiddenWorkerRoute();
     }
+    // A backslash reads as a separator to the check path and as a letter to the Worker's own
+    // routes: unless some reading is private (then it takes the private road), it goes nowhere.
+    if (holdsDecodedBackslash(rawPath) && !isTablePrivateRoute(method, rawPath, check.path)) return invalidWorkerRequest();
     if (url.hostname === DOCKER_WORKER_PROTOCOL_HOST) {
       // The same origin rule as the VPS Worker's private door: secrets only for our own page.
       const configured = deps.local !== null && deps.local !== undefined;

@@ -78,3 +78,63 @@ test('the account check answers the way to FunPay', async () => {
     funpay_verdict: 'funpay_blocked',
   });
 });
+
+test('a repeated idempotency key answers the first result and adds nothing; a new key is a new attempt', async () => {
+  const body = { golden_key: KEY, idempotency_key: '0b2f6a3c-1d4e-4f5a-8b6c-7d8e9fa0b1c2' };
+  worker.accountWrites.lose.add('create');
+  await expect(call('POST', '/accounts/', body)).rejects.toThrow();
+  const again = await call('POST', '/accounts/', body);
+  expect(again.status).toBe(201);
+  expect(await again.json()).toMatchObject({ id: 4, username: 'seller_a1b2c3' });
+  expect(worker.state.accounts).toHaveLength(4);
+  expect(worker.accountWrites.writes.filter((w) => w.route === 'create')).toHaveLength(1);
+  const other = await call('POST', '/accounts/', { ...body, idempotency_key: 'ffffffff-1d4e-4f5a-8b6c-7d8e9fa0b1c2' });
+  expect(other.status).toBe(409);
+});
+
+test('with the shared-IP guard on, a second account on the server address needs the owner’s acceptance', async () => {
+  worker.accountWrites.sharedIpGuard = true;
+  const refused = await call('POST', '/accounts/', { golden_key: KEY });
+  expect(refused.status).toBe(409);
+  expect(await refused.json()).toMatchObject({ detail: { code: 'shared_ip_risk' } });
+  const proxied = await call('POST', '/accounts/', { golden_key: KEY, proxy: 'http://203.0.113.9:3128' });
+  expect(proxied.status).toBe(201);
+  const accepted = await call('POST', '/accounts/', { golden_key: 'b'.repeat(32), accept_shared_ip_risk: true });
+  expect(accepted.status).toBe(201);
+  // Taking the proxy away from the proxied account is the same risk.
+  expect((await call('PATCH', '/accounts/4', { proxy: '' })).status).toBe(409);
+  expect(await (await call('PATCH', '/accounts/4', { proxy: '', accept_shared_ip_risk: true })).json()).toMatchObject({
+    proxy: null,
+    proxy_status: 'not_configured',
+  });
+});
+
+test('the automatic replies are kept as sent and refused out of bounds; refresh, start and stop act on one account', async () => {
+  const replies = {
+    order_confirm_reply_enabled: true,
+    order_confirm_reply_text: 'Спасибо за заказ!',
+    review_reply_texts: JSON.stringify(['Спасибо!', 'Рады стараться']),
+    review_reminder_interval_hours: 48,
+  };
+  expect(await (await call('PATCH', '/accounts/1', replies)).json()).toMatchObject(replies);
+  expect(await (await call('GET', '/accounts/')).json()).toEqual(expect.arrayContaining([expect.objectContaining(replies)]));
+  for (const bad of [
+    { review_reminder_interval_hours: 721 },
+    { review_reminder_stop_rating: 0 },
+    { review_reply_texts: ['x'] },
+  ]) {
+    expect((await call('PATCH', '/accounts/1', bad)).status).toBe(422);
+  }
+
+  expect(await (await call('POST', '/accounts/1/stop')).json()).toMatchObject({ account: { id: 1, status: 'offline' } });
+  expect(await (await call('POST', '/accounts/2/start')).json()).toMatchObject({
+    account: { id: 2, status: 'active', status_error_reason: null },
+  });
+  expect((await call('POST', '/accounts/3/refresh')).status).toBe(200);
+  expect((await call('POST', '/accounts/9/refresh')).status).toBe(404);
+  expect(worker.accountWrites.writes.map((w) => [w.route, w.accountId]).slice(-3)).toEqual([
+    ['stop', 1],
+    ['start', 2],
+    ['refresh', 3],
+  ]);
+});

@@ -1,7 +1,10 @@
-// The stand-in Worker's FunPay account writes and figures: adding an account by its golden key,
-// changing its key, proxy, auto-raise or run state, removing it, the check of its way to FunPay,
-// the switch to the Worker's own address, the account statistics, and the binding of a registry
-// proxy. Keys and proxy passwords are kept apart from the listed accounts and never answered.
+// The stand-in Worker's FunPay account writes and figures: adding an account by its golden key
+// (a repeated idempotency key answers the first result; with the shared-IP guard on, a second
+// account on the VPS's own address needs the owner's acceptance), changing its key, proxy,
+// auto-raise, automatic replies or run state, refreshing, starting and stopping it, removing it,
+// the check of its way to FunPay, the switch to the Worker's own address, the account statistics,
+// and the binding of a registry proxy. Keys and proxy passwords are kept apart from the listed
+// accounts and never answered.
 
 import { randomUUID } from 'node:crypto';
 import { ACCOUNT_STATS_QUERY } from '../../contracts/worker/accounts-routes.ts';
@@ -11,7 +14,8 @@ import type { StandInProxy } from './health-routes.ts';
 import type { StandInMarketplaceState } from './marketplace-routes.ts';
 import { proxyRefusal, readProxyLine } from './proxy-lines.ts';
 
-export type AccountWriteName = 'create' | 'update' | 'remove' | 'directEgress' | 'proxyCheck' | 'bind' | 'unbind';
+export type AccountWriteName =
+  'create' | 'update' | 'remove' | 'directEgress' | 'proxyCheck' | 'bind' | 'unbind' | 'refresh' | 'start' | 'stop';
 
 export interface AccountSecrets {
   golden_key: string;
@@ -27,6 +31,13 @@ export interface StandInAccountWritesState {
   writes: Array<{ route: AccountWriteName; accountId: number; fields: string[] }>;
   /** A write named here is carried out once and its answer dropped. */
   lose: Set<AccountWriteName>;
+  /**
+   * On: an account added, or changed, to run on the Worker's own address while another account
+   * already does is refused with "shared_ip_risk" unless the body accepts the risk.
+   */
+  sharedIpGuard: boolean;
+  /** The first answer of each idempotency key of POST "/accounts/". */
+  idempotent: Map<string, Reply>;
 }
 
 export interface AccountRouteOptions {
@@ -40,9 +51,56 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const refuse = (status: number, code: string, message: string) => jsonReply(status, { detail: { code, message } });
+const sharedIpRefusal = () =>
+  refuse(
+    409,
+    'shared_ip_risk',
+    'Another account already works from the server address; accept the shared IP risk or set a proxy',
+  );
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9-]{8,128}$/;
+const runsDirect = (account: StandInFunPayAccount) => account.proxy_status !== 'configured';
+
+type ReplyField = 'boolean' | 'text' | 'texts' | readonly [number, number];
+/** The automatic replies an account keeps; numbers are whole, within their bounds. */
+const REPLY_FIELDS: Readonly<Record<string, ReplyField>> = {
+  order_confirm_reply_enabled: 'boolean',
+  order_confirm_reply_text: 'text',
+  review_reply_enabled: 'boolean',
+  review_reply_text: 'text',
+  review_reply_texts: 'texts',
+  review_chat_reply_enabled: 'boolean',
+  review_chat_reply_texts: 'texts',
+  review_reminder_enabled: 'boolean',
+  review_reminder_text: 'text',
+  review_reminder_interval_hours: [1, 720],
+  review_reminder_max_attempts: [1, 100],
+  review_reminder_stop_rating: [1, 5],
+};
+
+function replyFieldValid(kind: ReplyField, value: unknown): boolean {
+  if (kind === 'boolean') return typeof value === 'boolean';
+  if (kind === 'text') return typeof value === 'string' && value.length <= 4000;
+  if (kind === 'texts') {
+    // The Worker keeps a list of texts as the JSON text of the list.
+    if (typeof value !== 'string' || value.length > 20_000) return false;
+    try {
+      const parsed: unknown = JSON.parse(value);
+      return Array.isArray(parsed) && parsed.every((item) => typeof item === 'string');
+    } catch {
+      return false;
+    }
+  }
+  return typeof value === 'number' && Number.isInteger(value) && value >= kind[0] && value <= kind[1];
+}
 
 export function registerAccountRoutes(routes: RouteTable, options: AccountRouteOptions): StandInAccountWritesState {
-  const state: StandInAccountWritesState = { secrets: new Map(), writes: [], lose: new Set() };
+  const state: StandInAccountWritesState = {
+    secrets: new Map(),
+    writes: [],
+    lose: new Set(),
+    sharedIpGuard: false,
+    idempotent: new Map(),
+  };
   const find = (ctx: RequestContext) => options.accounts().find((account) => String(account.id) === ctx.params.id);
 
   function done(route: AccountWriteName, accountId: number, fields: string[], reply: Reply): Reply {
@@ -52,7 +110,7 @@ export function registerAccountRoutes(routes: RouteTable, options: AccountRouteO
   }
 
   function applyProxy(account: StandInFunPayAccount, value: unknown): Reply | null {
-    if (value === null) {
+    if (value === null || value === '') {
       Object.assign(account, {
         proxy: null,
         proxy_id: null,
@@ -100,12 +158,22 @@ export function registerAccountRoutes(routes: RouteTable, options: AccountRouteO
 
   routes.add('POST', '/accounts/', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
+    const idempotencyKey = body.idempotency_key;
+    if (idempotencyKey !== undefined && (typeof idempotencyKey !== 'string' || !IDEMPOTENCY_KEY.test(idempotencyKey))) {
+      return jsonReply(422, { detail: [{ loc: ['body', 'idempotency_key'], type: 'value_error' }] });
+    }
+    const first = typeof idempotencyKey === 'string' ? state.idempotent.get(idempotencyKey) : undefined;
+    if (first !== undefined) return first;
     const key = body.golden_key;
     if (typeof key !== 'string' || !GOLDEN_KEY.test(key)) {
       return jsonReply(422, { detail: [{ loc: ['body', 'golden_key'], type: 'value_error' }] });
     }
     if ([...state.secrets.values()].some((secrets) => secrets.golden_key === key)) {
       return refuse(409, 'account_exists', 'Аккаунт с таким именем уже существует');
+    }
+    const withoutProxy = body.proxy === undefined || body.proxy === null || body.proxy === '';
+    if (state.sharedIpGuard && withoutProxy && body.accept_shared_ip_risk !== true && options.accounts().some(runsDirect)) {
+      return sharedIpRefusal();
     }
     const userAgent = typeof body.user_agent === 'string' && body.user_agent.trim() !== '' ? body.user_agent.trim() : null;
     const accounts = options.accounts();
@@ -155,7 +223,9 @@ export function registerAccountRoutes(routes: RouteTable, options: AccountRouteO
       last_synced_at: new Date().toISOString(),
       legacy_account_id: id,
     });
-    return done('create', id, Object.keys(body).sort(), jsonReply(201, account));
+    const reply = jsonReply(201, account);
+    if (typeof idempotencyKey === 'string') state.idempotent.set(idempotencyKey, reply);
+    return done('create', id, Object.keys(body).sort(), reply);
   });
 
   routes.add('PATCH', '/accounts/:id', (ctx) => {
@@ -172,11 +242,28 @@ export function registerAccountRoutes(routes: RouteTable, options: AccountRouteO
         Object.assign(account, { status: 'active', status_error_reason: null, status_error_message: null });
       }
     }
+    for (const [field, kind] of Object.entries(REPLY_FIELDS)) {
+      if (body[field] !== undefined && !replyFieldValid(kind, body[field])) {
+        return jsonReply(422, { detail: [{ loc: ['body', field], type: 'value_error' }] });
+      }
+    }
+    const clearsProxy = body.proxy === null || body.proxy === '';
+    if (
+      state.sharedIpGuard &&
+      clearsProxy &&
+      !runsDirect(account) &&
+      body.accept_shared_ip_risk !== true &&
+      options.accounts().some((other) => other.id !== account.id && runsDirect(other))
+    ) {
+      return sharedIpRefusal();
+    }
     if (body.proxy !== undefined) {
       const refused = applyProxy(account, body.proxy);
       if (refused !== null) return refused;
-      secrets.proxy = typeof body.proxy === 'string' ? body.proxy : null;
+      secrets.proxy = typeof body.proxy === 'string' && body.proxy !== '' ? body.proxy : null;
     }
+    if (typeof body.user_agent === 'string') secrets.user_agent = body.user_agent.trim() === '' ? null : body.user_agent;
+    for (const field of Object.keys(REPLY_FIELDS)) if (body[field] !== undefined) account[field] = body[field];
     if (typeof body.auto_raise_enabled === 'boolean') account.auto_raise_enabled = body.auto_raise_enabled;
     if (typeof body.active === 'boolean') {
       Object.assign(account, body.active ? { status: 'active' } : { status: 'offline', status_error_reason: null });
@@ -184,6 +271,25 @@ export function registerAccountRoutes(routes: RouteTable, options: AccountRouteO
     state.secrets.set(account.id, secrets);
     return done('update', account.id, Object.keys(body).sort(), jsonReply(200, account));
   });
+
+  routes.add('POST', '/accounts/:id/refresh', (ctx) => {
+    const account = find(ctx);
+    if (account === undefined) return errorReply(404, 'Аккаунт не найден');
+    account.last_refreshed_at = new Date().toISOString();
+    return done('refresh', account.id, [], jsonReply(200, { success: true, account }));
+  });
+
+  for (const [action, status] of [
+    ['start', 'active'],
+    ['stop', 'offline'],
+  ] as const) {
+    routes.add('POST', `/accounts/:id/${action}`, (ctx) => {
+      const account = find(ctx);
+      if (account === undefined) return errorReply(404, 'Аккаунт не найден');
+      Object.assign(account, { status, status_error_reason: null, status_error_message: null });
+      return done(action, account.id, [], jsonReply(200, { success: true, account }));
+    });
+  }
 
   routes.add('DELETE', '/accounts/:id', (ctx) => {
     const accounts = options.accounts();

@@ -2,6 +2,7 @@
 // itself, so the sender the trust tests read cannot be forged by the page.
 import { BrowserWindow, ipcMain, type WebContents, type WebFrameMain } from 'electron';
 import type { BridgeHost, BridgeSender } from '../ports.ts';
+import type { LegacyPageGate } from './legacy-page.ts';
 
 type Log = (line: string) => void;
 
@@ -51,16 +52,33 @@ export function senderOf(event: { sender: WebContents; senderFrame: WebFrameMain
   };
 }
 
-export function createElectronBridgeHost(o: { log: Log }): BridgeHost {
+/** A sender of no window and no frame: every sender test of the host refuses it. */
+const WITHHELD: BridgeSender = Object.freeze({
+  windowId: null,
+  isMainFrame: false,
+  frameUrl: () => '',
+  frameKey: null,
+  destroyed: () => true,
+});
+
+export function createElectronBridgeHost(o: { log: Log; legacyPages?: Pick<LegacyPageGate, 'allowsChannel'> }): BridgeHost {
   const syncChannels = new Set<string>();
+  // The old file: page reaches the migration's own channels only; on any other its window is no one.
+  const from = (channel: string, event: { sender: WebContents; senderFrame: WebFrameMain | null }): BridgeSender => {
+    if (o.legacyPages !== undefined && !o.legacyPages.allowsChannel(event.sender.id, channel)) {
+      o.log(`[SHELL] the legacy page may not use ${channel}`);
+      return WITHHELD;
+    }
+    return senderOf(event);
+  };
   return {
     handle(channel, fn) {
-      ipcMain.handle(channel, (event, ...args: unknown[]) => fn(senderOf(event), ...args));
+      ipcMain.handle(channel, (event, ...args: unknown[]) => fn(from(channel, event), ...args));
     },
     on(channel, fn) {
       ipcMain.on(channel, (event, ...args: unknown[]) => {
         try {
-          fn(senderOf(event), ...args);
+          fn(from(channel, event), ...args);
         } catch (error) {
           o.log(`[SHELL] bridge listener for ${channel} failed: ${message(error)}`);
         }
@@ -71,7 +89,7 @@ export function createElectronBridgeHost(o: { log: Log }): BridgeHost {
       syncChannels.add(channel);
       ipcMain.on(channel, (event, ...args: unknown[]) => {
         try {
-          event.returnValue = fn(senderOf(event), ...args);
+          event.returnValue = fn(from(channel, event), ...args);
         } catch (error) {
           o.log(`[SHELL] sync bridge handler for ${channel} failed: ${message(error)}`);
           // The page waits for an answer: it must always get one.

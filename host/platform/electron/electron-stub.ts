@@ -30,9 +30,11 @@ export class FakeWebFrame {
 }
 
 export class FakeWebContents extends EventEmitter {
+  static nextId = 1;
+  readonly id = FakeWebContents.nextId++;
   destroyed = false;
   mainFrame = new FakeWebFrame(1, 'tovrel://app/index.html');
-  session: unknown = null;
+  session: unknown = session.defaultSession;
   windowOpenHandler: ((d: { url: string }) => unknown) | null = null;
   isDestroyed(): boolean {
     return this.destroyed;
@@ -145,10 +147,30 @@ type PermissionRequestHandler = (
 ) => void;
 type PermissionCheckHandler = (contents: unknown, permission: string, requestingOrigin: string, details: object) => boolean;
 
+type BeforeRequestListener = (
+  details: { url: string; webContentsId?: number },
+  callback: (answer: { cancel?: boolean }) => void,
+) => void;
+
 export function fakeSession(name: string) {
   const handlers: { request: PermissionRequestHandler | null; check: PermissionCheckHandler | null } = {
     request: null,
     check: null,
+  };
+  const beforeRequest: {
+    listener: BeforeRequestListener | null;
+    /** Whether the installed listener cancels this request; nothing installed lets it through. */
+    cancels(url: string, webContentsId?: number): boolean;
+  } = {
+    listener: null,
+    cancels(url, webContentsId) {
+      let cancel = false;
+      beforeRequest.listener?.(
+        { url, ...(webContentsId === undefined ? {} : { webContentsId }) },
+        (a) => (cancel = a.cancel === true),
+      );
+      return cancel;
+    },
   };
   return Object.assign(new EventEmitter(), {
     name,
@@ -161,7 +183,13 @@ export function fakeSession(name: string) {
     }),
     setProxy: recorder(`session(${name}).setProxy`, async () => undefined),
     closeAllConnections: recorder(`session(${name}).closeAllConnections`, async () => undefined),
-    webRequest: { onHeadersReceived: recorder(`session(${name}).webRequest.onHeadersReceived`) },
+    webRequest: {
+      onHeadersReceived: recorder(`session(${name}).webRequest.onHeadersReceived`),
+      onBeforeRequest: recorder(`session(${name}).webRequest.onBeforeRequest`, (listener) => {
+        beforeRequest.listener = (listener as BeforeRequestListener | null) ?? null;
+      }),
+    },
+    beforeRequest,
   });
 }
 
@@ -189,6 +217,7 @@ export function resetStub(): void {
   ipcRenderer.removeAllListeners();
   safeStorageState.available = true;
   safeStorageState.backend = 'gnome_libsecret';
+  session.defaultSession.beforeRequest.listener = null;
 }
 
 export const Menu = {

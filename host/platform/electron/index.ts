@@ -1,11 +1,13 @@
 // The Electron shell: the production Platform. Thin on purpose: the trust tests, the
 // refusals and the policies live in host code, which both shells share.
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { app, session } from 'electron';
 import type { Platform } from '../ports.ts';
 import { createDockerodeEngineFactory } from '../docker/dockerode-engine.ts';
 import { createElectronApp } from './app.ts';
 import { createElectronBridgeHost } from './bridge-host.ts';
+import { createLegacyPageGate } from './legacy-page.ts';
+import { hasRendererOriginMigrationMarker } from '../../origin-migration.ts';
 import { createElectronSafeStorage } from './safe-storage.ts';
 import { createElectronSchemes } from './schemes.ts';
 import {
@@ -40,10 +42,17 @@ export function createElectronPlatform(o: ElectronPlatformOptions): Platform {
   const log = o.log ?? ((line: string) => console.log(line));
   const info = createPlatformInfo(undefined);
   const sessions = createElectronSessions();
+  // The export the older versions showed as file: pages; the host serves the same folder.
+  const legacyPages = createLegacyPageGate({
+    exportDir: resolve(o.hostProgramDir, '..', 'out'),
+    migrationCompleted: () => hasRendererOriginMigrationMarker(app.getPath('userData')),
+    log,
+  });
   const windows = createElectronWindows({
     preloadPath: o.preloadPath ?? join(o.hostProgramDir, PRELOAD_FILE_NAME),
     sessionOf: (ses) => sessions.of(ses),
     log,
+    legacyPages,
   });
 
   // Every session denies page permissions by default: those made from here on, and the default one once it exists.
@@ -63,7 +72,7 @@ export function createElectronPlatform(o: ElectronPlatformOptions): Platform {
     info,
     app: createElectronApp({ hostProgramDir: o.hostProgramDir }),
     schemes: createElectronSchemes({ log }),
-    bridge: createElectronBridgeHost({ log }),
+    bridge: createElectronBridgeHost({ log, legacyPages }),
     windows: { create: (options) => windows.create(options), legacyFilePages: windows.legacyFilePages },
     net: { defaultSession: () => sessions.defaultSession(), fromPartition: (name, opts) => sessions.fromPartition(name, opts) },
     secrets: createElectronSafeStorage({ platform: info.platform, log }),

@@ -20,6 +20,17 @@ describe('the preload', () => {
     expect((api.system as { getPlatform(): string }).getPlatform()).toBe(process.platform);
   });
 
+  test('an argument nested past the bound goes to ipcRenderer as the marker', async () => {
+    vi.resetModules();
+    await import('./preload.ts');
+    const api = callsOf('contextBridge.exposeInMainWorld')[0]?.[1] as
+      { app: { getPath(n: unknown): Promise<unknown> } } | undefined;
+    let value: unknown = 'leaf';
+    for (let i = 0; i < 5_000; i += 1) value = [value];
+    await api?.app.getPath(value);
+    expect(callsOf('ipcRenderer.invoke')).toEqual([['app:get-path', { refused: 'argument_too_deep' }]]);
+  });
+
   test('the pages are told that every canonical origin is served as itself', () => {
     expect(ELECTRON_SCHEME_ORIGINS).toEqual({
       'tovrel://app': 'tovrel://app',

@@ -106,12 +106,55 @@ describe('updater operations', () => {
   test('the download takes the token the host made; install passes both flags', async () => {
     const { mod, autoUpdater } = fakeModule();
     const updater = createElectronUpdater(mod);
+    const info = { version: '2.0.0', files: [{ url: 'Tovrel-Setup-2.0.0.exe' }] };
+    autoUpdater.checkForUpdates.mockResolvedValueOnce({ isUpdateAvailable: true, updateInfo: info, versionInfo: info });
+    updater.setFeedURL({ provider: 'generic', url: 'https://updates.tovrel.app/updates/app/stable/windows' });
+    await updater.checkForUpdates();
     const token = updater.createCancellationToken();
     expect(token).toBeInstanceOf(FakeToken);
     await updater.downloadUpdate(token);
     expect(autoUpdater.downloadUpdate).toHaveBeenCalledWith(token);
     updater.quitAndInstall(true, true);
     expect(autoUpdater.quitAndInstall).toHaveBeenCalledWith(true, true);
+  });
+});
+
+describe('the installer address', () => {
+  const FEED = 'https://updates.tovrel.app/updates/app/stable/windows';
+  test.each([
+    { name: 'a file in the feed folder', files: [{ url: 'Tovrel-Setup-2.0.0.exe' }], bound: true },
+    { name: 'a foreign origin', files: [{ url: 'http://127.0.0.1:9/Tovrel-Setup-2.0.0.exe' }], bound: false },
+    { name: 'a query', files: [{ url: 'other.exe?/Tovrel-Setup-2.0.0.exe' }], bound: false },
+    { name: 'a way out of the folder', files: [{ url: '../../Tovrel-Setup-2.0.0.exe' }], bound: false },
+    { name: 'a second file out of the folder', files: [{ url: 'T.exe' }, { url: '/x.exe' }], bound: false },
+    { name: 'no files', files: [], bound: false },
+  ])('$name: downloaded $bound', async ({ files, bound }) => {
+    const { mod, autoUpdater } = fakeModule();
+    const updater = createElectronUpdater(mod);
+    const info = { version: '2.0.0', files };
+    autoUpdater.checkForUpdates.mockResolvedValueOnce({ isUpdateAvailable: true, updateInfo: info, versionInfo: info });
+    updater.setFeedURL({ provider: 'generic', url: FEED });
+    await updater.checkForUpdates();
+    const download = updater.downloadUpdate(updater.createCancellationToken());
+    if (bound) await expect(download).resolves.toBeDefined();
+    else await expect(download).rejects.toThrow('Invalid installer address in the release description');
+    expect(autoUpdater.downloadUpdate).toHaveBeenCalledTimes(bound ? 1 : 0);
+  });
+
+  test('no download before a check, or after the feed changed or the update info was forgotten', async () => {
+    const { mod, autoUpdater } = fakeModule();
+    const updater = createElectronUpdater(mod);
+    const info = { version: '2.0.0', files: [{ url: 'Tovrel-Setup-2.0.0.exe' }] };
+    autoUpdater.checkForUpdates.mockResolvedValue({ isUpdateAvailable: true, updateInfo: info, versionInfo: info });
+    await expect(updater.downloadUpdate()).rejects.toThrow('Invalid installer address');
+    updater.setFeedURL({ provider: 'generic', url: FEED });
+    await updater.checkForUpdates();
+    updater.setFeedURL({ provider: 'generic', url: `${FEED}/other` });
+    await expect(updater.downloadUpdate()).rejects.toThrow('Invalid installer address');
+    await updater.checkForUpdates();
+    updater.forgetUpdateInfo();
+    await expect(updater.downloadUpdate()).rejects.toThrow('Invalid installer address');
+    expect(autoUpdater.downloadUpdate).not.toHaveBeenCalled();
   });
 });
 

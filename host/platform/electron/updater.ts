@@ -4,6 +4,7 @@
 import { createRequire } from 'node:module';
 import type { AppUpdater, CancellationToken } from 'electron-updater';
 import type { CancellationTokenLike, UpdateInfo, Updater, UpdaterLogger } from '../ports.ts';
+import { boundInstallerUrl } from '../../services/update-installer-url.ts';
 
 /** What the port needs of electron-updater: the updater and its token class. */
 export interface ElectronUpdaterModule {
@@ -25,9 +26,28 @@ export function loadElectronUpdater(): ElectronUpdaterModule {
   return loaded;
 }
 
+/**
+ * Whether every file of a release record lies in the feed's folder, as the generic provider
+ * resolves it: electron-updater itself fetches whatever address the description names.
+ */
+export function isReleaseBoundToFeed(info: unknown, feedUrl: string | null): boolean {
+  if (feedUrl === null) return false;
+  const files = (info as { files?: unknown } | null)?.files;
+  if (!Array.isArray(files) || files.length === 0) return false;
+  let allowHttp: boolean;
+  try {
+    allowHttp = new URL(feedUrl).protocol === 'http:';
+  } catch {
+    return false;
+  }
+  return files.every((file) => boundInstallerUrl((file as { url?: unknown } | null)?.url, feedUrl, { allowHttp }) !== null);
+}
+
 export function createElectronUpdater(mod: ElectronUpdaterModule): Updater {
   const updater = mod.autoUpdater;
   const internals = updater as unknown as AppUpdaterInternals;
+  let feedUrl: string | null = null;
+  let checked: unknown = null;
   return {
     get autoDownload() {
       return updater.autoDownload;
@@ -70,10 +90,14 @@ export function createElectronUpdater(mod: ElectronUpdaterModule): Updater {
     },
     setFeedURL(o) {
       updater.setFeedURL({ provider: o.provider, url: o.url });
+      feedUrl = o.url;
+      checked = null;
     },
     async checkForUpdates() {
+      checked = null;
       const result = await updater.checkForUpdates();
       if (result === null) return null;
+      checked = result.updateInfo;
       return {
         isUpdateAvailable: result.isUpdateAvailable,
         // The release record is passed on whole, under both of its names.
@@ -83,10 +107,14 @@ export function createElectronUpdater(mod: ElectronUpdaterModule): Updater {
       };
     },
     downloadUpdate(token?: CancellationTokenLike) {
+      if (!isReleaseBoundToFeed(checked, feedUrl)) {
+        return Promise.reject(new Error('Invalid installer address in the release description'));
+      }
       return updater.downloadUpdate(token as CancellationToken | undefined);
     },
     forgetUpdateInfo() {
       internals.updateInfoAndProvider = null;
+      checked = null;
     },
     cachedInstaller() {
       const helper = internals.downloadedUpdateHelper;

@@ -13,6 +13,7 @@ import type {
   WindowOpenDecision,
   WindowOptions,
 } from '../ports.ts';
+import type { LegacyPageGate } from './legacy-page.ts';
 import { urlForLog } from './urls.ts';
 
 type Log = (line: string) => void;
@@ -22,7 +23,12 @@ export interface ElectronWindowDeps {
   preloadPath: string;
   sessionOf: (ses: Electron.Session) => NetSession;
   log: Log;
+  /** The old file: start page of the origin migration; without it no file: page loads at all. */
+  legacyPages?: LegacyPageGate;
 }
+
+/** A refused file: load, told to the host as a failed load (as Chromium names an access refusal). */
+const ACCESS_DENIED = { errorCode: -10, errorDescription: 'ERR_ACCESS_DENIED' } as const;
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -108,6 +114,29 @@ function capturedImage(image: NativeImage): CapturedImage {
 
 export function createElectronWindows(deps: ElectronWindowDeps): WindowFactory & { wrap(win: BrowserWindow): ShellWindow } {
   const wrapped = new WeakMap<BrowserWindow, ShellWindow>();
+  const gate = deps.legacyPages ?? null;
+  const filtered = new Set<Electron.Session>();
+
+  // While the old page is up, its window loads nothing but the export's own files.
+  function blockNetwork(ses: Electron.Session): void {
+    if (gate === null || filtered.has(ses)) return;
+    filtered.add(ses);
+    ses.webRequest.onBeforeRequest((details, callback) => {
+      const id = details.webContentsId;
+      const fromOldPage = id === undefined ? gate.anyShowing() : gate.isShowing(id);
+      const cancel = fromOldPage && !gate.allowsRequest(details.url);
+      if (cancel) deps.log(`[SHELL] the legacy page may not load ${urlForLog(details.url)}`);
+      callback({ cancel });
+    });
+  }
+
+  function leaveLegacyPage(ses: Electron.Session, contentsId: number): void {
+    if (gate === null || !gate.isShowing(contentsId)) return;
+    gate.leave(contentsId);
+    if (gate.anyShowing() || !filtered.has(ses)) return;
+    filtered.delete(ses);
+    ses.webRequest.onBeforeRequest(null);
+  }
 
   function wrap(win: BrowserWindow): ShellWindow {
     const known = wrapped.get(win);
@@ -144,6 +173,15 @@ export function createElectronWindows(deps: ElectronWindowDeps): WindowFactory &
       if (!details.isMainFrame) frameNavigate(details);
     });
     contents.on('will-redirect', refuseUnlessAllowed('redirect'));
+    // The old page ends when the main frame commits anything else, or the contents go.
+    const session = contents.session;
+    contents.on('did-navigate', (_event: Electron.Event, url: string) => {
+      if (!/^file:/i.test(url)) leaveLegacyPage(session, contents.id);
+    });
+    contents.on('destroyed', () => leaveLegacyPage(session, contents.id));
+    const failedLoads = new Set<
+      (e: { errorCode: number; errorDescription: string; url: string; isMainFrame: boolean }) => void
+    >();
 
     /** Subscribes on the window or its contents; the unsubscribe outlives both. */
     function listen(target: 'window' | 'contents', event: string, forward: (...args: never[]) => void): Unsubscribe {
@@ -174,13 +212,19 @@ export function createElectronWindows(deps: ElectronWindowDeps): WindowFactory &
           return listen('window', 'close', (e: Electron.Event) => l({ preventDefault: () => e.preventDefault() }));
         case 'did-finish-load':
           return listen('contents', event, () => l());
-        case 'did-fail-load':
-          return listen(
+        case 'did-fail-load': {
+          failedLoads.add(l);
+          const off = listen(
             'contents',
             event,
             (_e: Electron.Event, errorCode: number, errorDescription: string, url: string, isMainFrame: boolean) =>
               l({ errorCode, errorDescription, url, isMainFrame }),
           );
+          return () => {
+            failedLoads.delete(l);
+            off();
+          };
+        }
         case 'console-message':
           return listen('contents', event, (d: Electron.Event<Electron.WebContentsConsoleMessageEventParams>) =>
             l({ level: d.level, message: d.message }),
@@ -206,6 +250,14 @@ export function createElectronWindows(deps: ElectronWindowDeps): WindowFactory &
         return deps.sessionOf(contents.session);
       },
       async loadURL(url) {
+        if (/^file:/i.test(url)) {
+          if (gate === null || !gate.admit(contents.id, url)) {
+            deps.log(`[SHELL] window ${id} refused to load ${urlForLog(url)}`);
+            for (const listener of [...failedLoads]) listener({ ...ACCESS_DENIED, url, isMainFrame: true });
+            return;
+          }
+          blockNetwork(contents.session);
+        }
         // A failure is reported by did-fail-load, as the host expects it.
         await contents.loadURL(url).catch(() => undefined);
       },

@@ -78,6 +78,34 @@ describe('the runnable generic updater', () => {
     expect(await u.checkForUpdates()).toMatchObject({ isUpdateAvailable: false });
   });
 
+  test.each([
+    { installed: '2.0.0', allowDowngrade: false, available: false },
+    { installed: '2.0.0+old', allowDowngrade: false, available: false },
+    { installed: '2.0.0+old', allowDowngrade: true, available: false },
+    { installed: '3.0.0', allowDowngrade: true, available: true },
+  ])('2.0.0 over $installed (downgrade allowed: $allowDowngrade) is an update: $available', async (c) => {
+    const { u } = updater({ version: c.installed });
+    u.allowDowngrade = c.allowDowngrade;
+    expect(await u.checkForUpdates()).toMatchObject({ isUpdateAvailable: c.available });
+  });
+
+  // The shell's own check, whatever the host proved: nothing is fetched from an unbound address.
+  test.each([
+    { where: 'on another origin', url: 'http://127.0.0.1:9/Tovrel-Setup-2.0.0.exe' },
+    { where: 'with a query', url: 'other-file.exe?/Tovrel-Setup-2.0.0.exe' },
+    { where: 'outside the feed folder', url: '../../Tovrel-Setup-2.0.0.exe' },
+  ])('an installer address $where is not downloaded', async ({ url }) => {
+    routes.setFeedFaults({ editDescription: (d) => ((d.files as Array<{ url: string }>)[0]!.url = url) });
+    const { u } = updater();
+    await u.checkForUpdates();
+    const before = routes.requests.length;
+    await expect(u.downloadUpdate(u.createCancellationToken())).rejects.toThrow(
+      'Invalid installer address in the release description',
+    );
+    expect(routes.requests.slice(before)).toEqual([]);
+    expect(existsSync(join(dir, 'cache', 'pending'))).toBe(false);
+  });
+
   test('an endless release description is cut at its cap', async () => {
     routes.setFeedFaults({ endlessDescription: true });
     const { u } = updater();

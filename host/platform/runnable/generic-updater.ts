@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import semver from 'semver';
 import { parse as parseYaml } from 'yaml';
 import type { CancellationTokenLike, UpdateInfo, Updater, UpdaterLogger } from '../ports.ts';
+import { boundInstallerUrl, type BoundInstallerUrl } from '../../services/update-installer-url.ts';
 
 export const RELEASE_DESCRIPTION_MAX_BYTES = 65_536;
 export const DESCRIPTION_TIMEOUT_MS = 10_000;
@@ -59,12 +60,11 @@ class CodedError extends Error {
   }
 }
 
-function fileNameOf(url: string): string {
-  const name = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
-  if (name === '' || name.startsWith('.') || /[\\/\u0000-\u001f]/.test(name) || name.length > 255) {
-    throw new CodedError('Invalid installer name in the release description');
-  }
-  return name;
+/** The installer's address bound to the feed's folder; plain http only where the feed itself is. */
+function installerAddress(raw: unknown, base: string): BoundInstallerUrl {
+  const bound = boundInstallerUrl(raw, base, { allowHttp: new URL(base).protocol === 'http:' });
+  if (bound === null) throw new CodedError('Invalid installer address in the release description');
+  return bound;
 }
 
 async function readCapped(response: Response, cap: number, signal: AbortSignal): Promise<string> {
@@ -133,8 +133,7 @@ export function createGenericUpdater(o: GenericUpdaterOptions): GenericUpdater {
     if (typeof entry?.url !== 'string' || typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0) {
       throw new CodedError('Invalid installer entry in the release description');
     }
-    const url = new URL(entry.url, `${base}/`).href;
-    const name = fileNameOf(url);
+    const { url, name } = installerAddress(entry.url, base);
     await mkdir(pendingDir, { recursive: true, mode: 0o700 });
     const target = join(pendingDir, name);
     const partial = join(pendingDir, `temp-${name}`);
@@ -241,7 +240,7 @@ export function createGenericUpdater(o: GenericUpdaterOptions): GenericUpdater {
       try {
         const info = await fetchDescription(base);
         const available = updater.allowDowngrade
-          ? semver.valid(info.version) !== null && info.version !== o.version
+          ? semver.valid(info.version) !== null && semver.neq(info.version, o.version)
           : semver.valid(info.version) !== null && semver.gt(info.version, o.version);
         known = { info, feedUrl: base };
         emit(available ? 'update-available' : 'update-not-available', info);

@@ -362,6 +362,30 @@ describe('runnable shell in Chromium', { timeout: 30_000 }, () => {
     expect(a?.sender.frameUrl()).toBe('tovrel://app/index.html');
   });
 
+  test('an argument nested 5,000 deep reaches the host as the marker, not as a stack overflow', async () => {
+    await load('/index.html');
+    senders.length = 0;
+    const answers = await page.evaluate(async () => {
+      const nest = (depth: number) => {
+        let value: unknown = 'leaf';
+        for (let i = 0; i < depth; i += 1) value = { a: value };
+        return value;
+      };
+      const bridge = (window as unknown as { desktopBridge: { app: { getPath(n: unknown): Promise<unknown> } } }).desktopBridge;
+      const settle = (p: Promise<unknown>) =>
+        p.then(
+          () => 'answered',
+          (e: Error) => `rejected: ${e.message}`,
+        );
+      return [await settle(bridge.app.getPath(nest(5_000))), await settle(bridge.app.getPath(nest(60)))];
+    });
+    expect(answers).toEqual(['answered', 'answered']);
+    expect(senders.map((s) => s.args[0])).toEqual([
+      { refused: 'argument_too_deep' },
+      expect.objectContaining({ a: expect.anything() }),
+    ]);
+  });
+
   test('fire-and-forget messages, host pushes with unsubscribe, and a channel without handler rejects', async () => {
     await load('/index.html');
     senders.length = 0;

@@ -3,7 +3,7 @@
 import { STATUS_CODES } from 'node:http';
 import { connect as netConnect, type Socket } from 'node:net';
 import tls from 'node:tls';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { Dispatcher, Pool, buildConnector } from 'undici';
 import type { BrowserContext, Download, Page } from 'playwright-core';
 import { lazyPackage } from '../lazy-package.ts';
@@ -17,6 +17,7 @@ import type {
   ProxySetting,
   Unsubscribe,
 } from '../ports.ts';
+import { reserveDownloadPath } from './download-names.ts';
 import type { HeadersHook } from './scheme-server.ts';
 import { readableToWeb } from './streams.ts';
 
@@ -474,11 +475,13 @@ function createSession(name: string, deps: SessionDeps, isDefault: boolean) {
       await download.cancel().catch(() => {});
       return;
     }
-    const target = join(deps.downloadsDir, download.suggestedFilename().replace(/[\\/]/g, '_') || 'download');
+    let target: string | null = null;
     try {
+      target = await reserveDownloadPath(deps.downloadsDir, download.suggestedFilename());
       await download.saveAs(target);
       record.savedTo = target;
     } catch (error) {
+      if (target !== null) await rm(target, { force: true }).catch(() => {});
       deps.log(`[SHELL] download failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }

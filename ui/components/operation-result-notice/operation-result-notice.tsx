@@ -5,6 +5,7 @@ import type { OperationIntentResult } from '../../core/journals/operation-receip
 import { Link } from '../marketplace-notice/link.tsx';
 import { MarketplaceNotice } from '../marketplace-notice/marketplace-notice.tsx';
 import { operationResultTexts as T } from './operation-result-texts.ts';
+import '../spinner/spinner.css';
 
 const OPERATIONS_PATH = '/operations';
 // The journal settled the write as never received by the Worker.
@@ -81,7 +82,7 @@ export function OperationResultNotice({ result, onRecover, recovering = false, o
   const actions = [
     open && onRecover ? (
       <button key="recover" type="button" className="mp-notice-action" onClick={onRecover} disabled={recovering}>
-        {recovering ? <LoaderCircle className="mp-spin" size={14} aria-hidden="true" /> : null}
+        {recovering ? <LoaderCircle className="ui-spin" size={14} aria-hidden="true" /> : null}
         {T.recover}
       </button>
     ) : null,

@@ -7,7 +7,7 @@ import {
 } from './inventory-journal.ts';
 import { SCOPE_A, testJournalEnvironment, type TestJournalEnvironment } from './journal-test-kit.ts';
 import { MarketplaceApiError, type MarketplaceRequestOptions } from '../marketplace/marketplace-request.ts';
-import { uploadWorkerFile } from '../worker/worker-requests.ts';
+import { uploadWorkerFile } from './stock-writes.ts';
 
 const KEY_A = INVENTORY_PENDING_PREFIX + SCOPE_A;
 const UNSETTLED = 'Результат операции склада не подтверждён — проверьте исходную операцию в редакторе или списке автовыдачи.';

@@ -147,7 +147,8 @@ describe('sendWithdrawMulti', () => {
 
   test.each<[string, () => Response | Promise<Response>, string, boolean]>([
     ['422 with a text detail', () => reply({ detail: 'insufficient_balance' }, 422), 'insufficient_balance', false],
-    ['502', () => reply({ detail: 'bad gateway' }, 502), 'bad gateway', true],
+    // The request sent a payout destination: the Worker's own text is never passed on.
+    ['502 with a text', () => reply({ detail: 'bad gateway 4276000000000000' }, 502), 'Вывод отклонён', true],
     ['500 without a body', () => new Response('', { status: 500 }), 'Вывод отклонён', true],
     [
       '503 the Worker answered before any effect',

@@ -8,7 +8,7 @@ import {
 } from './plugin-marketplace-service.ts';
 import { DesktopMarketplaceError } from '../service/service-requests.ts';
 import { AUTH_TOKEN_KEY } from '../session/sign-in-state.ts';
-import { marketplaceBridgeWith, withCleanBridge } from '../test-kit/fake-bridge.ts';
+import { marketplaceBridgeWith, setBridge, withCleanBridge } from '../test-kit/fake-bridge.ts';
 
 withCleanBridge();
 
@@ -45,6 +45,41 @@ describe('pluginServiceRequest', () => {
     const failure = await pluginServiceRequest('/api/v2/plugin-marketplace/desktop/x').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DesktopMarketplaceError);
     expect(failure).toMatchObject({ status: 404, code: 'not_found' });
+  });
+
+  // A configuration or a secret value went out: a failure that repeats it shows a code's sentence or the fallback.
+  const KEY = 'sk-CANARY-plugin-config-7f3a';
+  const SECRET_WRITES = [
+    { path: '/api/v2/plugin-marketplace/desktop/installations/i-1/config', body: JSON.stringify({ config: { api_key: KEY } }) },
+    { path: '/api/v2/plugin-marketplace/desktop/installations/i-1/secrets/api_key', body: JSON.stringify({ value: KEY }) },
+  ];
+  test.each(SECRET_WRITES)('a refused PUT $path keeps nothing of the service text, on either road', async ({ path, body }) => {
+    marketplaceBridgeWith({
+      success: false,
+      status: 409,
+      error: { detail: `Конфликт ревизии для ${KEY}`, code: 'revision_conflict' },
+    });
+    const viaHost = await pluginServiceRequest(path, { method: 'PUT', body }).catch((error: unknown) => error);
+    expect(viaHost).toMatchObject({ status: 409, code: 'revision_conflict', message: 'Ошибка сервиса плагинов' });
+
+    setBridge(undefined);
+    localStorage.setItem(AUTH_TOKEN_KEY, 'bearer-9');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ detail: { message: `bad value ${KEY}`, input: KEY } }), { status: 422 })),
+    );
+    const direct = await pluginServiceRequest(path, { method: 'PUT', body }).catch((error: unknown) => error);
+    expect(direct).toMatchObject({ status: 422, message: 'Ошибка сервиса плагинов' });
+    expect(JSON.stringify(direct) + String((viaHost as Error).message) + String((direct as Error).message)).not.toContain(KEY);
+  });
+
+  test('a refused read or an ordinary write still says what the service said', async () => {
+    marketplaceBridgeWith({ success: false, status: 409, error: { detail: 'Установка уже запущена' } });
+    const failure = await pluginServiceRequest('/api/v2/plugin-marketplace/desktop/installations/i-1/runtime/start', {
+      method: 'POST',
+      body: '{}',
+    }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: 'Установка уже запущена' });
   });
 
   test('in a browser the bearer and the JSON type are set, and the caller headers kept', async () => {

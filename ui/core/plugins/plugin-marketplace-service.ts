@@ -3,6 +3,8 @@
 import { createDesktopBridgeError, getBridgeOperation, isDesktopApp } from '../bridge/bridge-helpers.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { validateMarketplaceResponse } from './plugin-marketplace-contract.ts';
+import { isSecretBearingServiceRequest } from '../../../contracts/plugin-marketplace/marketplace-contract.ts';
+import { secretSafeFailure } from '../worker/secret-failure.ts';
 import {
   DesktopMarketplaceError,
   SIGN_IN_AGAIN_ACTION,
@@ -58,13 +60,27 @@ function checked(path: string, method: string, status: number, data: unknown, re
   throw new DesktopMarketplaceError({ status, code: verdict.code, message: verdict.message, retryable: verdict.retryable });
 }
 
+/**
+ * The failure of a request that sent a secret: the service's own text may repeat it, so only
+ * a code and our sentence for it are kept, else the fallback.
+ */
+function secretFailure(status: number, body: unknown, sent: string | null, fallback: string): Promise<DesktopMarketplaceError> {
+  const safe = secretSafeFailure(body, sent ?? undefined);
+  return classifyServiceError(status, safe.code === undefined ? {} : { code: safe.code }, safe.message ?? fallback);
+}
+
 async function viaBridge(request: MarketplaceBridgeRequest, fallback: string): Promise<unknown> {
   const call = getBridgeOperation('marketplace', 'request');
   if (call === null) throw createDesktopBridgeError('marketplace.request');
   const answer: unknown = await call(request);
   const record = isPlainObject(answer) ? answer : {};
   const status = typeof record.status === 'number' ? record.status : 0;
-  if (record.success !== true) throw await classifyServiceError(status, record.error, fallback);
+  if (record.success !== true) {
+    if (isSecretBearingServiceRequest(request.method, request.path)) {
+      throw await secretFailure(status, record.error, request.body, fallback);
+    }
+    throw await classifyServiceError(status, record.error, fallback);
+  }
   return checked(request.path, request.method, status || 200, record.data, request.responseType);
 }
 
@@ -110,7 +126,18 @@ export async function pluginServiceRequest(
   const init: RequestInit = { ...rest, method, headers, signal: signal ?? AbortSignal.timeout(timeoutMs) };
   if (body !== undefined && body !== null) init.body = body;
   const response = await workerFetch(SERVICE_API_ORIGIN + path, init);
-  if (response.status < 200 || response.status > 299) throw await failureOf(response, PLUGIN_SERVICE_MESSAGES.requestFailed);
+  if (response.status < 200 || response.status > 299) {
+    if (isSecretBearingServiceRequest(method, path)) {
+      let failed: unknown;
+      try {
+        failed = (await response.json()) as unknown;
+      } catch {
+        failed = {};
+      }
+      throw await secretFailure(response.status, failed, body ?? null, PLUGIN_SERVICE_MESSAGES.requestFailed);
+    }
+    throw await failureOf(response, PLUGIN_SERVICE_MESSAGES.requestFailed);
+  }
   let data: unknown;
   const text = await response.text();
   try {

@@ -1,23 +1,20 @@
-// One query client per session epoch: a new epoch unmounts the whole tree below and makes a new
-// client, so no page ever shows data fetched for an earlier session. Long loads and failures of
-// queries and mutations feed the failure diagnostics.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { QueryClient, QueryClientProvider, type Mutation, type Query } from '@tanstack/react-query';
+// The desktop's query client per session epoch: the epoch provider of session-query-provider.tsx
+// with a client whose long loads and failures of queries and mutations feed the failure diagnostics.
+import { type ReactNode } from 'react';
+import { type Mutation, type Query } from '@tanstack/react-query';
 import { captureDiagnosticsContext, recordFailure, type DiagnosticsContext } from '../diagnostics/failure-diagnostics.ts';
-import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from './session-epoch.ts';
+import {
+  SessionQueryClientProvider as EpochProvider,
+  newQueryClient,
+  type SessionQueryClient,
+} from './session-query-provider.tsx';
 
-export const QUERY_STALE_TIME_MS = 30_000;
-export const QUERY_GC_TIME_MS = 300_000;
+export { QUERY_GC_TIME_MS, QUERY_STALE_TIME_MS, queryRetryDelay, type SessionQueryClient } from './session-query-provider.tsx';
 export const QUERY_LOADING_ALARM_MS = 60_000;
 export const MUTATION_LOADING_ALARM_MS = 150_000;
-const MAX_RETRY_DELAY_MS = 10_000;
 
 // Pages that run before a session exists, and the Mini App, which brings its own client.
 const ROUTES_WITHOUT_CLIENT: ReadonlySet<string> = new Set(['/login', '/connect', '/setup/docker', '/tg-app']);
-
-export function queryRetryDelay(attempt: number): number {
-  return Math.min(1000 * 2 ** attempt, MAX_RETRY_DELAY_MS);
-}
 
 type Tracked = Query | Mutation;
 type Kind = 'query' | 'mutation';
@@ -27,27 +24,8 @@ interface Alarm {
   context: DiagnosticsContext;
 }
 
-export interface SessionQueryClient {
-  client: QueryClient;
-  start(): void;
-  stop(): void;
-  isActive(): boolean;
-}
-
 export function createSessionQueryClient(): SessionQueryClient {
-  const client = new QueryClient({
-    defaultOptions: {
-      queries: {
-        staleTime: QUERY_STALE_TIME_MS,
-        gcTime: QUERY_GC_TIME_MS,
-        refetchOnWindowFocus: true,
-        retry: false,
-        retryDelay: queryRetryDelay,
-        throwOnError: false,
-      },
-      mutations: { retry: false, retryDelay: queryRetryDelay, throwOnError: false },
-    },
-  });
+  const client = newQueryClient();
   const alarms = new Map<Tracked, Alarm>();
   // Kept after a load ends, so a failure reported afterwards still has the context of its load.
   let contexts = new WeakMap<Tracked, DiagnosticsContext>();
@@ -121,19 +99,8 @@ export function createSessionQueryClient(): SessionQueryClient {
   return { client, start, stop, isActive: () => active };
 }
 
-function EpochQueryClientProvider({ children }: { children: ReactNode }) {
-  const [session] = useState(createSessionQueryClient);
-  useEffect(() => {
-    session.start();
-    return () => session.stop();
-  }, [session]);
-  return <QueryClientProvider client={session.client}>{children}</QueryClientProvider>;
-}
-
 export function SessionQueryClientProvider({ children }: { children: ReactNode }) {
-  const epoch = useSyncExternalStore(subscribeSessionEpoch, getSessionEpoch, getServerSessionEpoch);
-  // A new key per epoch: the tree below, with all its state, is mounted anew.
-  return <EpochQueryClientProvider key={epoch}>{children}</EpochQueryClientProvider>;
+  return <EpochProvider create={createSessionQueryClient}>{children}</EpochProvider>;
 }
 
 export function routeGetsQueryClient(path: string | null | undefined): boolean {

@@ -73,6 +73,8 @@ export const LOT_FIELD_LABELS: Readonly<Record<string, string>> = {
 interface MessageRule {
   test: (text: string) => boolean;
   message: (text: string) => string;
+  /** The sentence without any of the server's text, where `message` quotes some of it. */
+  quoteless?: () => string;
 }
 
 const PLUGIN_NOT_LOADED = /^(.+?) plugin (?:is )?not loaded$/i;
@@ -81,6 +83,7 @@ export const WORKER_MESSAGE_RULES: readonly MessageRule[] = [
   {
     test: (t) => PLUGIN_NOT_LOADED.test(t),
     message: (t) => `Плагин ${PLUGIN_NOT_LOADED.exec(t)?.[1] ?? ''} не запущен. Включите его в разделе «Плагины».`,
+    quoteless: () => 'Плагин не запущен. Включите его в разделе «Плагины».',
   },
   {
     test: (t) => {
@@ -173,15 +176,31 @@ export function stripErrorPrefixes(text: string): string {
   return current.trim();
 }
 
-export function lookupWorkerMessage(text: string): string | null {
+/** Our sentence for a known server text; `quote: false` never lets any of that text through. */
+export function lookupWorkerMessage(text: string, o: { quote?: boolean } = {}): string | null {
   const key = normalizeMessageKey(text);
   if (GENERIC_ERROR_TEXTS.has(key)) return null;
   const row = WORKER_MESSAGE_MAP.get(key);
   if (row !== undefined) return row;
   if (hasCyrillic(text)) return null;
   const candidate = text.trim().replace(/\.$/u, '');
-  for (const rule of WORKER_MESSAGE_RULES) if (rule.test(candidate)) return rule.message(candidate);
+  for (const rule of WORKER_MESSAGE_RULES) {
+    if (!rule.test(candidate)) continue;
+    return o.quote === false && rule.quoteless !== undefined ? rule.quoteless() : rule.message(candidate);
+  }
   return null;
+}
+
+let ownSentences: ReadonlySet<string> | null = null;
+
+/** Whether a text is one of our own sentences (a failure already put into words by this layer). */
+function isOwnSentence(text: string): boolean {
+  ownSentences ??= new Set([
+    ...WORKER_MESSAGE_MAP.values(),
+    ...WORKER_MESSAGE_RULES.flatMap((rule) => (rule.quoteless === undefined ? [] : [rule.quoteless()])),
+    ABORTED_MESSAGE,
+  ]);
+  return ownSentences.has(text.trim());
 }
 
 const STACK_MARKER = /\n[ \t]+at |Traceback \(most recent call last\)|\n[ \t]*File "/u;
@@ -461,13 +480,19 @@ function codeMessageOf(value: unknown): string | null {
 
 // Only table rows and rules may answer here: nothing the server wrote is let through.
 function secretSearch(value: unknown, visited: Set<unknown>): string | null {
-  if (typeof value === 'string') return lookupWorkerMessage(stripErrorPrefixes(value));
+  if (typeof value === 'string') {
+    if (isOwnSentence(value)) return value.trim();
+    return lookupWorkerMessage(stripErrorPrefixes(value), { quote: false });
+  }
   if (value === null || typeof value !== 'object' || Array.isArray(value) || visited.has(value)) return null;
   visited.add(value);
   if (value instanceof Error) {
     const name = errorName(value);
     if (name === 'TimeoutError') return WORKER_TIMEOUT_MESSAGE;
-    const found = codeMessageOf(value) ?? lookupWorkerMessage(stripErrorPrefixes(errorMessage(value)));
+    const text = errorMessage(value);
+    const found =
+      codeMessageOf(value) ??
+      (isOwnSentence(text) ? text.trim() : lookupWorkerMessage(stripErrorPrefixes(text), { quote: false }));
     if (found !== null) return found;
     return name === 'AbortError' ? ABORTED_MESSAGE : null;
   }

@@ -264,7 +264,8 @@ describe('the relay request', () => {
 });
 
 describe('relay results become answers', () => {
-  const send = () => workerFetch(`${VPS}/plugins/rivirazuv/config`, { method: 'POST', body: '{}', headers: JSON_HEADERS });
+  // A private read: its failure is handed on as the relay gave it (a request that sent a secret is another rule).
+  const send = () => workerFetch(`${VPS}/auto-delivery`);
 
   test('204 has no body, 200 without data reads "null"', async () => {
     relayAnswers({ ok: true, status: 204, data: null });

@@ -11,11 +11,13 @@ import {
   COPYLOTS_IMPORT_PATH,
   PRIVATE_ROUTES_MAX_BODY_BYTES,
   classifyPrivateWorkerRoute,
+  isSecretBearingWorkerRequest,
   normalizeWorkerCheckPath,
 } from '../../../contracts/worker/private-routes.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import { SIGN_IN_EXPIRED_CODE, noteSignInRefusal, reportSignInExpired } from '../session/sign-in-expiry.ts';
 import { getApiUrl, WORKER_ORIGINS } from './worker-connection.ts';
+import { secretSafeAnswer, secretSafeBody, secretSafeFailure } from './secret-failure.ts';
 import {
   EXPECTED_WRITE_SCOPE_HEADER,
   IDEMPOTENCY_KEY_HEADER,
@@ -296,7 +298,21 @@ function rebuildRequest(address: string, request: Request): Request {
   return new Request(address, init);
 }
 
-export async function workerFetch(input: RequestInfo | URL, init?: RequestInit, expectedWriteScope?: string): Promise<Response> {
+export interface WorkerFetchOptions {
+  /**
+   * The failure of a secret-bearing request comes as the Worker answered it. Only for a caller
+   * that puts every such failure through the secret-safe humanizer itself and reads the Worker's
+   * text only to choose among its own sentences (the settings transfer).
+   */
+  ownSecretFailures?: boolean;
+}
+
+export async function workerFetch(
+  input: RequestInfo | URL,
+  init?: RequestInit,
+  expectedWriteScope?: string,
+  o: WorkerFetchOptions = {},
+): Promise<Response> {
   const request = isRequestObject(input) ? input : null;
   const raw = request ? request.url : String(input);
   let address: URL;
@@ -316,6 +332,22 @@ export async function workerFetch(input: RequestInfo | URL, init?: RequestInit, 
   // Parsed again only when the shell serves the scheme from another origin.
   const canonical = canonicalAddress(address.href);
   const url = canonical === address.href ? address : (parseCanonical(address.href) ?? address);
+  const answered = await sendWorkerRequest(input, init, expectedWriteScope, request, method, target, url);
+  // One rule for every request that sent a secret, whichever road it took: its failure keeps
+  // nothing the Worker wrote, only a code and our sentence.
+  if (o.ownSecretFailures === true || !isSecretBearingWorkerRequest(method, url.pathname)) return answered;
+  return secretSafeAnswer(answered, typeof init?.body === 'string' ? init.body : undefined);
+}
+
+async function sendWorkerRequest(
+  input: RequestInfo | URL,
+  init: RequestInit | undefined,
+  expectedWriteScope: string | undefined,
+  request: Request | null,
+  method: string,
+  target: RequestInfo | URL,
+  url: URL,
+): Promise<Response> {
   const remote = isRemoteWorker(url);
   const decision = classifyPrivateWorkerRoute(method, url.pathname);
   let cap: number | null = null;
@@ -384,6 +416,14 @@ export async function bridgeSecureWorkerRequest(
   if (record.success !== true) {
     noteSignInRefusal(record);
     const status = typeof record.status === 'number' && Number.isFinite(record.status) ? record.status : 0;
+    if (isSecretBearingWorkerRequest(method, path.split(/[?#]/, 1)[0] ?? path)) {
+      // The same rule as every secret-bearing request: a code and our sentence, nothing of the answer.
+      const sent = body === undefined ? undefined : JSON.stringify(body);
+      const answer = { code: record.code, detail: record.data, error: record.error };
+      const safe = secretSafeFailure(answer, sent);
+      const message = safe.message ?? M.tunnelFailed;
+      throw new PluginRequestError(message, status, safe.code, { ...secretSafeBody(answer, sent), message });
+    }
     const code = typeof record.code === 'string' && record.code !== '' ? record.code : undefined;
     throw new PluginRequestError(humanizeError(record.error, M.tunnelFailed), status, code, record.data);
   }

@@ -115,6 +115,17 @@ const CODE_ROWS: ReadonlyArray<readonly [string, string]> = [
   ['account_ids_not_found', 'Часть аккаунтов не найдена. Обновите страницу.'],
   ['duplicate_account_ids', 'Аккаунт выбран дважды. Уберите повтор и сохраните.'],
   ['explicit_entry_consent_required', 'Подтвердите добавление записи и повторите.'],
+  ['account_busy', 'Аккаунт сейчас в аренде: измените его после окончания аренды.'],
+  // The service's refusals to the Mini App.
+  ['session_expired', 'Сессия истекла. Откройте Mini App заново.'],
+  ['vps_auth_failed', 'VPS отклонил подключение. Подключите его заново в Tovrel.'],
+  ['worker_update_required', 'Обновите Worker на VPS для работы с Mini App.'],
+  ['vps_timeout', 'VPS не ответил вовремя. Результат не подтверждён. Обновите данные перед повтором.'],
+  ['desktop_only', 'Это действие доступно в Desktop.'],
+  ['invalid_init_data', 'Telegram не подтвердил данные запуска. Закройте Mini App и откройте её снова из бота.'],
+  ['session_conflict', 'Сессию Mini App нельзя продлить. Откройте Mini App заново.'],
+  ['vps_not_selected', 'VPS не выбрана. Выберите VPS и повторите.'],
+  ['account_exists', 'Такой аккаунт уже добавлен.'],
 ];
 
 const TRANSPORT_ROWS: ReadonlyArray<readonly [string, string]> = [

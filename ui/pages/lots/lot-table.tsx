@@ -87,6 +87,7 @@ import { LotOrders } from './lot-orders.tsx';
 import { GroupRow, LotRow, ROW_ENTER_POSITIONS, ROW_ENTER_STEP_MS } from './lot-row.tsx';
 import { lotsTexts } from './lots-texts.ts';
 import { findMainScroller, useScrollRestore } from '../../components/scroll-restore/use-scroll-restore.ts';
+import '../../components/spinner/spinner.css';
 
 // The Worker refused the start outright (an answer of 400 to 499): no job of that id runs.
 const isStartRefused = (error: unknown) => error instanceof WorkerAnswerError && error.status >= 400 && error.status <= 499;
@@ -828,7 +829,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
               </label>
               <button type="button" className="lots-button" disabled={refresh.isPending} onClick={refreshFromFunPay}>
                 {refresh.isPending ? (
-                  <LoaderCircle className="lots-spin" size={14} aria-hidden="true" />
+                  <LoaderCircle className="ui-spin" size={14} aria-hidden="true" />
                 ) : (
                   <RefreshCw size={14} aria-hidden="true" />
                 )}
@@ -983,7 +984,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
                             disabled={toggleBusy || stale}
                             onClick={() => void startBulkToggle(false)}
                           >
-                            {bulkToggle.isPending ? <LoaderCircle className="lots-spin" size={14} aria-hidden="true" /> : null}
+                            {bulkToggle.isPending ? <LoaderCircle className="ui-spin" size={14} aria-hidden="true" /> : null}
                             {s.disable}
                           </button>
                           <button

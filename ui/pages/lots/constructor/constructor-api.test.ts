@@ -6,6 +6,7 @@ import {
   validateConstructorCategories,
   validateConstructorOperation,
   validateConstructorPreview,
+  loadConstructorCategories,
   readAiSettings,
   writeAiSettings,
 } from './constructor-api.ts';
@@ -199,5 +200,45 @@ describe('the AI key on the wire', () => {
     // The settings read carries no key and goes as any read does.
     await readAiSettings().catch(() => undefined);
     expect(fetch.mock.calls.map(([url]) => String(url))).toEqual(['http://198.51.100.7:8000/lot-constructor/ai/settings']);
+  });
+
+  test.each([
+    { name: 'the request in the detail', status: 400, body: (sent: string) => ({ detail: `Неверные настройки: ${sent}` }) },
+    {
+      name: 'a message beside a known code',
+      status: 429,
+      body: () => ({ detail: { code: 'rate_limited', message: 'sk-CANARY-ai-42 x' } }),
+    },
+    { name: 'a text answer', status: 502, body: (sent: string) => `upstream said ${sent}` },
+  ])('a refused settings write ($name) shows our sentence, never the key', async ({ status, body }) => {
+    localStorage.setItem('api_url', 'http://127.0.0.1:8000');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_input: RequestInfo | URL, init?: RequestInit) => {
+        const answer = body(String(init?.body));
+        return new Response(typeof answer === 'string' ? answer : JSON.stringify(answer), { status });
+      }),
+    );
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const failure = (await writeAiSettings({
+      enabled: true,
+      provider: 'openai',
+      model: 'm',
+      endpoint: '',
+      api_key: 'sk-CANARY-ai-42',
+    }).catch((error: unknown) => error)) as Error;
+    expect(failure).toMatchObject({ status });
+    expect(failure.message).toMatch(/^(?:Worker |[А-ЯЁ])[^{}]*[а-яё]/);
+    expect(failure.message).not.toContain('sk-CANARY-ai-42');
+    expect(failure.message).not.toContain('Неверные настройки');
+  });
+
+  test("a refused read of the categories still shows the Worker's own sentence", async () => {
+    localStorage.setItem('api_url', 'http://127.0.0.1:8000');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ detail: 'Аккаунт FunPay не запущен' }), { status: 409 })),
+    );
+    await expect(loadConstructorCategories(1)).rejects.toThrow('Аккаунт FunPay не запущен');
   });
 });

@@ -5,6 +5,8 @@
 import { getApiUrl, getConnectionToken } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { CONNECTION_TOKEN_HEADER } from '../../../../contracts/worker/worker-errors.ts';
+import { isSecretBearingWorkerRequest } from '../../../../contracts/worker/private-routes.ts';
+import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { constructorTexts as t } from './constructor-texts.ts';
 
 export interface ConstructorForm {
@@ -138,6 +140,10 @@ export async function constructorRequest(path: string, method = 'GET', body?: un
         operation_id: preflight.operation_id,
         account_id: preflight.account_id,
       });
+    }
+    // The AI settings send the AI key: their failure is only ever a known code's sentence or ours.
+    if (isSecretBearingWorkerRequest(method, `/lot-constructor${path}`)) {
+      throw new ConstructorApiError(humanizeSecretError(answer, t.settingsRefused), response.status);
     }
     throw new ConstructorApiError(typeof detail === 'string' ? detail : t.noAnswer, response.status);
   }

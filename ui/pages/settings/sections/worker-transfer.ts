@@ -169,10 +169,12 @@ async function post(target: WorkerTransferTarget, step: TransferStep, body: Answ
   const address = `${target.url.replace(/\/+$/, '')}${MIGRATION_BACKUP_PREFIX}${step}`;
   let answer: Response;
   try {
+    // Its failures go through the secret-safe humanizer below; the Worker's text only picks which sentence.
     answer = await workerFetch(
       address,
       { method: 'POST', headers: getAuthHeaders(true), body: JSON.stringify(body), signal },
       target.isLocal ? undefined : target.pin,
+      { ownSecretFailures: true },
     );
   } catch (error) {
     guard(target, signal);

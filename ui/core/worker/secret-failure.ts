@@ -1,0 +1,106 @@
+// The failure of a request that sent a secret (a key, a token, a cookie, a password, a payout
+// destination). The Worker's or the service's own text may repeat what was sent, so none of it
+// is kept: the codes of the answer where they cannot be a repeated secret, a fixed phrase of the
+// known table as it stands, and our sentence for the failure through the secret-safe humanizer;
+// the caller's fallback sentence covers the rest.
+import { humanizeSecretError } from '../texts/humanize-error.ts';
+import { WORKER_MESSAGE_MAP, messageForCode, normalizeMessageKey } from './worker-messages.ts';
+import {
+  RELAY_CODE_HEADER,
+  WORKER_ERROR_CODE_HEADER,
+  WORKER_ERROR_HEADER,
+  WORKER_REQUEST_NOT_SENT_HEADER,
+  isRepeatSafeCode,
+} from '../../../contracts/worker/worker-errors.ts';
+
+export interface SecretSafeFailure {
+  /** A code of the answer that cannot be a repeated secret. */
+  code?: string;
+  /** Our sentence for the failure. */
+  message?: string;
+}
+
+/** A code of the answer that cannot be a repeated secret (see `isRepeatSafeCode`); our own codes count too. */
+export function safeFailureCode(value: unknown, sent?: string): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const code = value.trim();
+  return isRepeatSafeCode(code, sent, (c) => messageForCode(c) !== undefined) ? code : undefined;
+}
+
+/** The fields of an answer that name a failure by code, where callers look for them. */
+const CODE_FIELDS = ['code', 'reason_code', 'error_code'] as const;
+
+type Rec = Record<string, unknown>;
+const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function codesOf(value: Rec, sent: string | undefined): Rec {
+  const out: Rec = {};
+  for (const key of CODE_FIELDS) {
+    const code = safeFailureCode(value[key], sent);
+    if (code !== undefined) out[key] = code;
+  }
+  return out;
+}
+
+/** A text that is one of the fixed phrases our table knows: nothing of a request can be in it. */
+const isKnownPhrase = (text: string) => WORKER_MESSAGE_MAP.has(normalizeMessageKey(text));
+
+/** What a failed secret-bearing request may tell: `sent` is the request body as text, where known. */
+export function secretSafeFailure(body: unknown, sent?: string): SecretSafeFailure {
+  const detail = isRecord(body) ? body.detail : undefined;
+  const code =
+    safeFailureCode(isRecord(body) ? body.code : undefined, sent) ??
+    safeFailureCode(isRecord(detail) ? detail.code : undefined, sent) ??
+    safeFailureCode(typeof body === 'string' ? body : detail, sent);
+  const message = humanizeSecretError(body, '', { operation: 'secret_request' });
+  return { ...(code === undefined ? {} : { code }), ...(message === '' ? {} : { message }) };
+}
+
+/**
+ * The body a caller may read of such a failure: the code fields where they were, the detail
+ * as a code or a known phrase when it was one, else our sentence; nothing else.
+ */
+export function secretSafeBody(body: unknown, sent?: string): Rec {
+  const { message } = secretSafeFailure(body, sent);
+  const out: Rec = isRecord(body) ? codesOf(body, sent) : {};
+  const detail = isRecord(body) ? body.detail : body;
+  if (isRecord(detail)) {
+    out.detail = { ...codesOf(detail, sent), ...(message === undefined ? {} : { message }) };
+  } else if (typeof detail === 'string' && (safeFailureCode(detail, sent) !== undefined || isKnownPhrase(detail))) {
+    out.detail = detail.trim();
+  } else if (message !== undefined) {
+    out.detail = message;
+  }
+  return out;
+}
+
+const CODE_HEADERS = [WORKER_ERROR_HEADER, RELAY_CODE_HEADER, WORKER_ERROR_CODE_HEADER];
+
+/**
+ * The failed answer of a secret-bearing request as the page may read it: the same status, the
+ * code headers, and `secretSafeBody` as JSON. An answer that did not fail is handed on as it is.
+ */
+export async function secretSafeAnswer(answer: Response, sent?: string): Promise<Response> {
+  if (answer.status < 400) return answer;
+  let text = '';
+  try {
+    text = await answer.text();
+  } catch {
+    // nothing of it is needed
+  }
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text) as unknown;
+  } catch {
+    // a text body is looked up as a text
+  }
+  const headers = new Headers({ 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  for (const name of CODE_HEADERS) {
+    const value = safeFailureCode(answer.headers.get(name) ?? undefined, sent);
+    if (value !== undefined) headers.set(name, value);
+  }
+  if (answer.headers.get(WORKER_REQUEST_NOT_SENT_HEADER) === '1') headers.set(WORKER_REQUEST_NOT_SENT_HEADER, '1');
+  const retryAfter = answer.headers.get('Retry-After');
+  if (retryAfter !== null && /^\d{1,6}$/.test(retryAfter.trim())) headers.set('Retry-After', retryAfter.trim());
+  return new Response(JSON.stringify(secretSafeBody(body, sent)), { status: answer.status, headers });
+}

@@ -1,0 +1,16 @@
+// The Mini App service client's own sentences: the fallback of each call and what it says when no
+// usable answer came.
+export const clientTexts = {
+  authenticate: 'Не удалось войти в Mini App через Telegram',
+  refresh: 'Не удалось обновить сессию Mini App',
+  listVps: 'Не удалось получить список VPS',
+  selectVps: 'Не удалось подключиться к VPS',
+  request: 'Worker не выполнил запрос',
+  sessionUnreadable: 'Не удалось восстановить сессию. Откройте Mini App повторно.',
+  answerUnreadable: 'Сервис Tovrel вернул непонятный ответ. Обновите страницу.',
+  offline: 'Нет связи с сервисом Tovrel. Проверьте интернет и повторите.',
+  timeout: 'Сервис Tovrel не ответил вовремя. Результат не подтверждён. Обновите данные перед повтором.',
+  invalidPath: 'Некорректный путь запроса',
+  scopeChanged: 'VPS или сессия сменились. Обновите страницу и повторите.',
+  aborted: 'Request aborted',
+};

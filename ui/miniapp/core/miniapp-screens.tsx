@@ -1,0 +1,89 @@
+// Which screen a Mini App path shows. Every screen is its own chunk, loaded when first shown, so
+// the first document carries only the gate and the frame.
+import { Component, lazy, Suspense, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
+import { Loader2, RefreshCw } from 'lucide-react';
+import type { MiniAppComposition, MiniAppScreenLoader } from './miniapp-composition-types.ts';
+import { TG_V2_ROUTES } from './navigation.ts';
+import { shellTexts } from './shell-texts.ts';
+
+const T = shellTexts.screen;
+
+const AccountsPage = lazy(() => import('../pages/accounts/accounts-page.tsx'));
+const VpsSelectPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m.TgV2VpsSelectPage })));
+const NoVpsPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m.TgV2NoVpsPage })));
+const WorkerStatusPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m.TgV2WorkerStatusPage })));
+const ComingPage = lazy(() => import('../pages/coming/coming-screen.tsx'));
+
+const SCREENS: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
+  [TG_V2_ROUTES.accounts]: AccountsPage,
+  [TG_V2_ROUTES.vpsSelect]: VpsSelectPage,
+  [TG_V2_ROUTES.noVps]: NoVpsPage,
+  [TG_V2_ROUTES.workerStatus]: WorkerStatusPage,
+};
+
+const pluginScreens = new WeakMap<MiniAppScreenLoader, LazyExoticComponent<ComponentType>>();
+
+function pluginScreen(loader: MiniAppScreenLoader): LazyExoticComponent<ComponentType> {
+  let screen = pluginScreens.get(loader);
+  if (screen === undefined) {
+    screen = lazy(loader);
+    pluginScreens.set(loader, screen);
+  }
+  return screen;
+}
+
+function ScreenLoading() {
+  return (
+    <div className="tg-screen-loading" role="status">
+      <Loader2 className="tg-spin" aria-hidden size={28} />
+      <span>{T.loading}</span>
+    </div>
+  );
+}
+
+// A chunk that did not arrive (a lost connection, a newer build) is a message, not a blank page.
+class ScreenBoundary extends Component<{ children: ReactNode; path: string }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    console.warn('[MINIAPP] screen failed to load:', error instanceof Error ? error.name : typeof error);
+  }
+  override componentDidUpdate(previous: { path: string }): void {
+    if (previous.path !== this.props.path && this.state.failed) this.setState({ failed: false });
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="tg-card tg-empty" role="alert">
+        <p>{T.loadFailed}</p>
+        <button type="button" className="tg-button" data-variant="outline" onClick={() => window.location.reload()}>
+          <RefreshCw aria-hidden size={18} />
+          {T.reload}
+        </button>
+      </div>
+    );
+  }
+}
+
+export function MiniAppScreen({ path, composition }: { path: string; composition: MiniAppComposition }) {
+  let screen: ReactNode;
+  const own = SCREENS[path];
+  const pluginId = path.startsWith(`${TG_V2_ROUTES.plugins}/`) ? path.slice(TG_V2_ROUTES.plugins.length + 1) : null;
+  const loader = pluginId !== null && /^[a-z0-9_]+$/.test(pluginId) ? composition.pluginScreens[pluginId] : undefined;
+  if (own !== undefined) {
+    const Own = own;
+    screen = <Own />;
+  } else if (loader !== undefined) {
+    const Plugin = pluginScreen(loader);
+    screen = <Plugin />;
+  } else {
+    screen = <ComingPage path={path === '/tg-app' ? TG_V2_ROUTES.home : path} />;
+  }
+  return (
+    <ScreenBoundary path={path}>
+      <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>
+    </ScreenBoundary>
+  );
+}

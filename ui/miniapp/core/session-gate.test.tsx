@@ -1,0 +1,235 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { navigate, usePathname } from '../../core/browser/router.ts';
+import { setMiniAppSettingsForTests } from './miniapp-settings.ts';
+import { isSessionLoss, TgV2SessionGate, tunnelRoute } from './session-gate.tsx';
+import { TgV2ClientError, tgV2Authenticate, tgV2RefreshSession, type TgV2Session } from './tg-v2-client.ts';
+import { TG_V2_STORAGE_KEYS, TgV2Provider, useTgV2 } from './tg-v2-session.tsx';
+
+vi.mock('./tg-v2-client.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./tg-v2-client.ts')>();
+  return { ...real, tgV2Authenticate: vi.fn(), tgV2RefreshSession: vi.fn() };
+});
+const authenticate = vi.mocked(tgV2Authenticate);
+const refresh = vi.mocked(tgV2RefreshSession);
+
+const SCRIPT = 'https://telegram.example/js/telegram-web-app.js';
+const bound = (change: Partial<TgV2Session> = {}): TgV2Session => ({
+  session_id: 's-1',
+  expires_at: '2030-01-01T00:00:00Z',
+  vps_id: 11,
+  vps_bound: true,
+  vps_generation: 1,
+  ...change,
+});
+
+function installTelegram(initData = 'signed-launch-data') {
+  const app = {
+    initData,
+    themeParams: { bg_color: '#101010', bottom_bar_bg_color: '#202020' },
+    ready: vi.fn(),
+    expand: vi.fn(),
+    setHeaderColor: vi.fn(),
+    setBackgroundColor: vi.fn(),
+    setBottomBarColor: vi.fn(),
+  };
+  (window as unknown as { Telegram: unknown }).Telegram = { WebApp: app };
+  return app;
+}
+
+function Screen() {
+  const path = usePathname();
+  const { setSession } = useTgV2();
+  return (
+    <div>
+      <p>screen at {path}</p>
+      <button type="button" onClick={() => setSession(null)}>
+        drop session
+      </button>
+    </div>
+  );
+}
+
+function open(path: string) {
+  window.history.replaceState(null, '', path);
+  return render(
+    <TgV2Provider>
+      <TgV2SessionGate>
+        <Screen />
+      </TgV2SessionGate>
+    </TgV2Provider>,
+  );
+}
+
+const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+const shown = () => screen.queryByText(/^screen at /)?.textContent ?? null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sessionStorage.clear();
+  setMiniAppSettingsForTests({ telegramScriptUrl: SCRIPT, botHandle: 'tovrel_bot' });
+  authenticate.mockReset();
+  refresh.mockReset();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  delete (window as unknown as { Telegram?: unknown }).Telegram;
+  document.head.querySelectorAll('script').forEach((script) => script.remove());
+  setMiniAppSettingsForTests({});
+});
+
+test.each<[string, TgV2Session | null, string, string | null]>([
+  ['no session', null, '/tg-app/v2/lots', null],
+  ['an unbound session', bound({ vps_bound: false, tunnel_status: 'offline' }), '/tg-app/v2', null],
+  ['a ready session elsewhere', bound({ tunnel_status: 'ready' }), '/tg-app/v2/lots', null],
+  ['a session without tunnel state, on the tunnel page', bound(), '/tg-app/v2/worker-status', '/tg-app/v2'],
+  ['an offline tunnel', bound({ tunnel_status: 'offline' }), '/tg-app/v2/lots', '/tg-app/v2/worker-status'],
+  ['an unverified tunnel on its page', bound({ tunnel_status: 'unverified' }), '/tg-app/v2/worker-status', null],
+])('the tunnel route of %s', (_name, session, path, want) => expect(tunnelRoute(session, path)).toBe(want));
+
+test.each([
+  [new TgV2ClientError('session_expired', 'x', 401, null), true],
+  [new TgV2ClientError('session_conflict', 'x', 409, null), true],
+  [new TgV2ClientError('forbidden', 'x', 403, null), false],
+  [new Error('session_expired'), false],
+])('%o is a session loss: %s', (error, loss) => expect(isSessionLoss(error)).toBe(loss));
+
+test('outside Telegram the script is waited for 5 s; after a failed load "Повторить" waits the full 5 s again', async () => {
+  open('/tg-app/v2');
+  expect(screen.getByText('Подключение...')).toBeInTheDocument();
+  const scripts = document.head.querySelectorAll(`script[src="${SCRIPT}"]`);
+  expect(scripts).toHaveLength(1);
+  expect(document.head.firstChild).toBe(scripts[0]);
+  expect((scripts[0] as HTMLScriptElement).async).toBe(false);
+  await act(async () => void scripts[0]!.dispatchEvent(new Event('error')));
+  expect(screen.getByText('Откройте приложение через Telegram-бота @tovrel_bot')).toBeInTheDocument();
+
+  fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+  await act(() => vi.advanceTimersByTimeAsync(4999));
+  expect(screen.getByText('Подключение...')).toBeInTheDocument();
+  await act(() => vi.advanceTimersByTimeAsync(1));
+  expect(screen.getByText('Откройте приложение через Telegram-бота @tovrel_bot')).toBeInTheDocument();
+  expect(document.head.querySelectorAll(`script[src="${SCRIPT}"]`)).toHaveLength(1);
+  expect(authenticate).not.toHaveBeenCalled();
+});
+
+test('inside Telegram without launch data the stored session is dropped and nothing is exchanged', async () => {
+  installTelegram('');
+  sessionStorage.setItem(TG_V2_STORAGE_KEYS.session, JSON.stringify(bound()));
+  open('/tg-app/v2');
+  await flush();
+  expect(screen.getByText('Откройте приложение через Telegram-бота @tovrel_bot')).toBeInTheDocument();
+  expect(sessionStorage.getItem(TG_V2_STORAGE_KEYS.session)).toBeNull();
+  expect(authenticate).not.toHaveBeenCalled();
+});
+
+test('a first open exchanges again despite a stored session; each move then refreshes once, with the screen kept', async () => {
+  const telegram = installTelegram();
+  sessionStorage.setItem(TG_V2_STORAGE_KEYS.session, JSON.stringify(bound({ session_id: 'old' })));
+  authenticate.mockResolvedValue({ status: 'ok', session: bound() });
+  open('/tg-app/v2');
+  await flush();
+  expect(shown()).toBe('screen at /tg-app/v2');
+  expect(authenticate).toHaveBeenCalledExactlyOnceWith('signed-launch-data');
+  expect(refresh).not.toHaveBeenCalled();
+  expect(telegram.ready).toHaveBeenCalled();
+  expect(telegram.expand).toHaveBeenCalled();
+  expect(telegram.setBackgroundColor).toHaveBeenCalledWith('#101010');
+  expect(telegram.setHeaderColor).toHaveBeenCalledWith('#101010');
+  expect(telegram.setBottomBarColor).toHaveBeenCalledWith('#202020');
+
+  let answer: (value: { session: TgV2Session }) => void = () => {};
+  refresh.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  act(() => navigate('/tg-app/v2/lots'));
+  await flush();
+  expect(shown()).toBe('screen at /tg-app/v2/lots');
+  expect(refresh).toHaveBeenCalledExactlyOnceWith('s-1');
+  await act(async () => answer({ session: bound({ expires_at: '2031-01-01T00:00:00Z' }) }));
+  expect(shown()).toBe('screen at /tg-app/v2/lots');
+  expect(authenticate).toHaveBeenCalledTimes(1);
+});
+
+test('a refresh refused with 409 during a move leads to a new exchange in the same run', async () => {
+  installTelegram();
+  authenticate.mockResolvedValue({ status: 'ok', session: bound() });
+  open('/tg-app/v2');
+  await flush();
+  refresh.mockRejectedValue(new TgV2ClientError('session_conflict', 'Сессию Mini App нельзя продлить.', 409, null));
+  authenticate.mockResolvedValue({ status: 'ok', session: bound({ session_id: 's-2' }) });
+  act(() => navigate('/tg-app/v2/orders'));
+  await flush();
+  expect(authenticate).toHaveBeenCalledTimes(2);
+  expect(shown()).toBe('screen at /tg-app/v2/orders');
+  expect(JSON.parse(sessionStorage.getItem(TG_V2_STORAGE_KEYS.session)!)).toMatchObject({ session_id: 's-2' });
+});
+
+test('an offline tunnel opened on "/tg-app/v2/lots" ends on the tunnel page; once a refresh says ready the gate leaves it', async () => {
+  installTelegram();
+  authenticate.mockResolvedValue({ status: 'ok', session: bound({ tunnel_status: 'offline' }) });
+  refresh.mockResolvedValue({ session: bound({ tunnel_status: 'offline' }) });
+  open('/tg-app/v2/lots');
+  await flush();
+  expect(window.location.pathname).toBe('/tg-app/v2/worker-status');
+  expect(shown()).toBe('screen at /tg-app/v2/worker-status');
+
+  refresh.mockResolvedValue({ session: bound({ tunnel_status: 'ready' }) });
+  await act(() => vi.advanceTimersByTimeAsync(60_000));
+  await flush();
+  expect(window.location.pathname).toBe('/tg-app/v2');
+  expect(shown()).toBe('screen at /tg-app/v2');
+});
+
+test('"vps_select" on the VPS choice page is ready where it is; elsewhere it leads there', async () => {
+  installTelegram();
+  const list = [{ vps_id: 11, is_online: true, minimum_worker_version: '2.6.60' }];
+  authenticate.mockResolvedValue({ status: 'vps_select', session: bound({ vps_bound: false, vps_id: null }), vps_list: list });
+  open('/tg-app/v2/vps-select');
+  await flush();
+  expect(shown()).toBe('screen at /tg-app/v2/vps-select');
+  expect(JSON.parse(sessionStorage.getItem(TG_V2_STORAGE_KEYS.pendingVpsList)!)).toEqual(list);
+  expect(authenticate).toHaveBeenCalledTimes(1);
+});
+
+test('a failed exchange shows "Ошибка приложения" with its sentence; "Повторить" exchanges again', async () => {
+  installTelegram();
+  authenticate.mockRejectedValueOnce(
+    new TgV2ClientError(
+      'invalid_init_data',
+      'Telegram не подтвердил данные запуска. Закройте Mini App и откройте её снова из бота.',
+      401,
+      null,
+    ),
+  );
+  open('/tg-app/v2');
+  await flush();
+  expect(screen.getByRole('heading', { name: 'Ошибка приложения' })).toBeInTheDocument();
+  expect(screen.getByRole('alert')).toHaveTextContent('Telegram не подтвердил данные запуска.');
+  expect(sessionStorage.getItem(TG_V2_STORAGE_KEYS.session)).toBeNull();
+  authenticate.mockResolvedValue({ status: 'ok', session: bound() });
+  fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+  await flush();
+  expect(shown()).toBe('screen at /tg-app/v2');
+});
+
+test('the session is refreshed every 60 s; a loss there, or a screen dropping the session, exchanges again', async () => {
+  installTelegram();
+  authenticate.mockResolvedValue({ status: 'ok', session: bound() });
+  refresh.mockResolvedValue({ session: bound() });
+  open('/tg-app/v2');
+  await flush();
+  await act(() => vi.advanceTimersByTimeAsync(59_999));
+  expect(refresh).not.toHaveBeenCalled();
+  await act(() => vi.advanceTimersByTimeAsync(1));
+  await act(() => vi.advanceTimersByTimeAsync(60_000));
+  expect(refresh).toHaveBeenCalledTimes(2);
+
+  refresh.mockRejectedValueOnce(new TgV2ClientError('session_expired', 'Сессия истекла.', 401, null));
+  await act(() => vi.advanceTimersByTimeAsync(60_000));
+  await flush();
+  expect(authenticate).toHaveBeenCalledTimes(2);
+  expect(shown()).toBe('screen at /tg-app/v2');
+
+  fireEvent.click(screen.getByRole('button', { name: 'drop session' }));
+  await flush();
+  expect(authenticate).toHaveBeenCalledTimes(3);
+  expect(shown()).toBe('screen at /tg-app/v2');
+});

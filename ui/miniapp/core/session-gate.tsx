@@ -1,0 +1,213 @@
+// Between the Mini App's frame and its screens: makes sure the page runs inside Telegram, trades
+// Telegram's launch data for a session, keeps it fresh, and sends the user to the VPS choice, the
+// no-VPS page or the tunnel page whenever the session calls for it. Screens are shown only inside
+// a query client of the current session epoch and a mount guard.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Loader2, RefreshCw, Store, TriangleAlert } from 'lucide-react';
+import { navigate, usePathname } from '../../core/browser/router.ts';
+import { SessionQueryClientProvider } from '../../core/session/session-query-provider.tsx';
+import { humanizeError } from '../../core/texts/humanize-error.ts';
+import { miniAppSettings } from './miniapp-settings.ts';
+import { TG_V2_ROUTES } from './navigation.ts';
+import { shellTexts } from './shell-texts.ts';
+import { loadTelegramScript, prepareTelegramView, telegramInitData } from './telegram-webapp.ts';
+import { TgV2ClientError, tgV2Authenticate, tgV2RefreshSession, type TgV2AuthResult, type TgV2Session } from './tg-v2-client.ts';
+import { TgV2MountGuard, useTgV2 } from './tg-v2-session.tsx';
+
+const T = shellTexts.gate;
+export const SESSION_REFRESH_INTERVAL_MS = 60_000;
+
+export type GateState = 'checking' | 'ready' | 'error' | 'not_telegram';
+
+/** Where a session must be shown on a path, or null when the path is right for it. */
+export function tunnelRoute(session: TgV2Session | null | undefined, path: string): string | null {
+  if (session === null || session === undefined || session.vps_bound !== true) return null;
+  const ready = session.tunnel_status === undefined || session.tunnel_status === 'ready';
+  if (!ready) return path === TG_V2_ROUTES.workerStatus ? null : TG_V2_ROUTES.workerStatus;
+  return path === TG_V2_ROUTES.workerStatus ? TG_V2_ROUTES.home : null;
+}
+
+/** A failure after which the session is gone and the launch data must be exchanged again. */
+export function isSessionLoss(error: unknown): boolean {
+  return error instanceof TgV2ClientError && (error.code === 'session_expired' || error.status === 409);
+}
+
+const WITHOUT_SESSION: ReadonlySet<string> = new Set([TG_V2_ROUTES.noVps, TG_V2_ROUTES.vpsSelect]);
+
+class Overtaken extends Error {}
+
+export function TgV2SessionGate({ children }: { children: ReactNode }) {
+  const tg = useTgV2();
+  const { session, setSession, setPendingVpsList } = tg;
+  const path = usePathname();
+  const [state, setState] = useState<GateState>('checking');
+  const [error, setError] = useState('');
+  const [retry, setRetry] = useState(0);
+  // The last session this gate obtained and the launch data that produced it; memory only.
+  const remembered = useRef<{ sessionId: string; initData: string } | null>(null);
+  const latest = useRef(tg);
+  latest.current = tg;
+
+  useEffect(() => {
+    let cancelled = false;
+    const step = () => {
+      if (cancelled) throw new Overtaken();
+    };
+    const run = async () => {
+      const loaded = await loadTelegramScript(miniAppSettings().telegramScriptUrl);
+      step();
+      if (!loaded) {
+        setState('not_telegram');
+        return;
+      }
+      prepareTelegramView();
+      const initData = telegramInitData();
+      const provider = latest.current;
+      if (initData === '') {
+        provider.setSession(null);
+        provider.setPendingVpsList([]);
+        setState('not_telegram');
+        return;
+      }
+      let result: TgV2AuthResult | null = null;
+      const held = provider.session;
+      const pair = remembered.current;
+      if (held !== null && pair !== null && held.session_id === pair.sessionId && pair.initData === initData) {
+        try {
+          const answer = await tgV2RefreshSession(held.session_id);
+          step();
+          if (!answer.session?.session_id) throw new Error(T.sessionUnreadable);
+          result = answer.session.vps_bound
+            ? { status: 'ok', session: answer.session }
+            : { status: 'vps_select', session: answer.session, vps_list: latest.current.pendingVpsList };
+        } catch (failure) {
+          if (failure instanceof Overtaken) throw failure;
+          if (!isSessionLoss(failure)) throw failure;
+          remembered.current = null;
+        }
+      }
+      if (result === null) {
+        setState('checking');
+        result = await tgV2Authenticate(initData);
+        step();
+      }
+      const next = result.session ?? null;
+      remembered.current = next?.session_id ? { sessionId: next.session_id, initData } : null;
+      latest.current.setSession(next);
+      if (result.status === 'vps_select' || result.status === 'no_vps') {
+        latest.current.setPendingVpsList(result.status === 'vps_select' ? (result.vps_list ?? []) : []);
+        const page = result.status === 'vps_select' ? TG_V2_ROUTES.vpsSelect : TG_V2_ROUTES.noVps;
+        if (path !== page) navigate(page, { replace: true });
+        else setState('ready');
+        return;
+      }
+      if (!next?.session_id) throw new Error(T.sessionUnreadable);
+      const route = tunnelRoute(next, path);
+      if (route !== null) navigate(route, { replace: true });
+      else setState('ready');
+    };
+    run().catch((failure: unknown) => {
+      if (cancelled || failure instanceof Overtaken) return;
+      setError(humanizeError(failure, T.authFailed));
+      setState('error');
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [path, retry]);
+
+  const sessionId = session?.session_id ?? null;
+
+  // A screen that dropped the session (on "session_expired") leads to a new exchange.
+  useEffect(() => {
+    if (state !== 'ready' || sessionId !== null || WITHOUT_SESSION.has(path)) return;
+    setState('checking');
+    setRetry((count) => count + 1);
+  }, [state, sessionId, path]);
+
+  useEffect(() => {
+    if (state !== 'ready' || sessionId === null) return;
+    let cancelled = false;
+    const timer = setInterval(() => {
+      tgV2RefreshSession(sessionId).then(
+        (answer) => {
+          if (cancelled) return;
+          if (answer.session !== undefined) setSession(answer.session);
+          const route = tunnelRoute(answer.session, path);
+          if (route !== null) {
+            setState('checking');
+            navigate(route, { replace: true });
+          }
+        },
+        (failure: unknown) => {
+          if (cancelled || !isSessionLoss(failure)) return;
+          setSession(null);
+          setPendingVpsList([]);
+          setState('checking');
+          setRetry((count) => count + 1);
+        },
+      );
+    }, SESSION_REFRESH_INTERVAL_MS);
+    return () => {
+      cancelled = true;
+      clearInterval(timer);
+    };
+  }, [state, sessionId, path, setSession, setPendingVpsList]);
+
+  const again = useCallback(() => {
+    setError('');
+    setState('checking');
+    setRetry((count) => count + 1);
+  }, []);
+
+  if (state === 'ready' && tunnelRoute(session, path) === null) {
+    return (
+      <SessionQueryClientProvider>
+        <TgV2MountGuard>{children}</TgV2MountGuard>
+      </SessionQueryClientProvider>
+    );
+  }
+  if (state === 'not_telegram') {
+    return (
+      <main className="tg-gate" aria-labelledby="tg-gate-title">
+        <span className="tg-gate-logo" aria-hidden>
+          <Store size={30} strokeWidth={2.2} />
+        </span>
+        <h1 id="tg-gate-title">{T.brand}</h1>
+        <p className="tg-gate-lead">{T.openThroughBot(miniAppSettings().botHandle)}</p>
+        <p className="tg-gate-hint">{T.outsideTelegramHint}</p>
+        <button type="button" className="tg-button" data-variant="outline" onClick={again}>
+          <RefreshCw aria-hidden size={18} />
+          {T.retry}
+        </button>
+      </main>
+    );
+  }
+  if (state === 'error') {
+    return (
+      <main className="tg-gate" aria-labelledby="tg-gate-title">
+        <span className="tg-gate-icon" data-tone="destructive" aria-hidden>
+          <TriangleAlert size={28} />
+        </span>
+        <h1 id="tg-gate-title" className="tg-gate-error-title">
+          {T.errorTitle}
+        </h1>
+        <p className="tg-gate-lead" role="alert">
+          {error}
+        </p>
+        <button type="button" className="tg-button" onClick={again}>
+          <RefreshCw aria-hidden size={18} />
+          {T.retry}
+        </button>
+      </main>
+    );
+  }
+  return (
+    <main className="tg-gate" aria-busy="true">
+      <Loader2 className="tg-spin" aria-hidden size={32} />
+      <p className="tg-gate-lead" role="status">
+        {T.connecting}
+      </p>
+    </main>
+  );
+}

@@ -1,0 +1,181 @@
+// @vitest-environment node
+// The service client against the real service and Worker stand-ins on loopback.
+import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../../../contracts/service/miniapp-session.ts';
+import { bumpSessionEpoch, getSessionEpoch } from '../../core/session/session-epoch.ts';
+import { boundSession, launchDataFor, withMiniAppStandIns } from '../test-kit/miniapp-kit.tsx';
+import {
+  TgV2ClientError,
+  isSendableWorkerPath,
+  tgV2Authenticate,
+  tgV2ListVps,
+  tgV2RefreshSession,
+  tgV2Request,
+  tgV2SecretErrorText,
+} from './tg-v2-client.ts';
+
+vi.stubGlobal('sessionStorage', { setItem: () => {}, getItem: () => null, removeItem: () => {}, clear: () => {} });
+const standIns = withMiniAppStandIns();
+afterEach(() => vi.restoreAllMocks());
+
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error: unknown) => error,
+  );
+
+test.each([
+  ['accounts/', 'no leading slash'],
+  ['//evil.example/x', 'a network path'],
+  ['/a\\b', 'a backslash'],
+  ['/accounts/?q=a\\b', 'a backslash in the query'],
+  ['/a\nb', 'a line feed'],
+  ['/a\rb', 'a carriage return'],
+  ['/a\u0000b', 'a NUL'],
+  ['/accounts/../status', 'a ".." segment'],
+  ['/plugins/..', 'a final ".."'],
+  ['/accounts//1', 'a "//" inside'],
+  ['/plugins%2Frivozev', 'an encoded slash'],
+  ['/plugins/%2e%2e/x', 'encoded dots'],
+  ['/a%5Cb', 'an encoded backslash'],
+  ['/a%00', 'an encoded NUL'],
+  ['/a%0a', 'an encoded line feed'],
+  ['/a%0D', 'an encoded carriage return'],
+])('%j (%s) is refused before anything is sent', async (path) => {
+  const sent = vi.spyOn(globalThis, 'fetch');
+  const error = await failure(tgV2Request('any-session', 'GET', path));
+  expect(error).toMatchObject({ name: 'TgV2ClientError', code: 'invalid_path', status: 400 });
+  expect(sent).not.toHaveBeenCalled();
+});
+
+test.each([['/accounts/stats?balance_format=by_currency'], ['/chats/?q=a%2Fb..c'], ['/plugins/rivirazuv/status']])(
+  '%j may be sent',
+  (path) => expect(isSendableWorkerPath(path)).toBe(true),
+);
+
+test('the session id travels in its header only; a body alone carries no expectation, an expectation alone no body', async () => {
+  const session = await boundSession(standIns());
+  const sent = vi.spyOn(globalThis, 'fetch');
+  await tgV2Request(session.session_id, 'PATCH', '/accounts/1', { body: { auto_raise_enabled: false } });
+  await tgV2Request(session.session_id, 'GET', '/accounts/', { expectedVpsId: 11 });
+  // The service stand-in runs in this process: its own calls to the Worker are left out.
+  // The service stand-in runs in this process: its own calls to the Worker are left out.
+  const calls = (sent.mock.calls as Array<[string, RequestInit]>).filter(([url]) => url.startsWith(standIns().service.url));
+  const [firstUrl, first] = calls[0]!;
+  const [, second] = calls[1]!;
+  expect(firstUrl).toBe(standIns().service.url + MINI_APP_PATHS.worker);
+  expect(firstUrl).not.toContain(session.session_id);
+  expect((first.headers as Record<string, string>)[MINI_APP_SESSION_HEADER]).toBe(session.session_id);
+  expect(JSON.parse(String(first.body))).toEqual({ method: 'PATCH', path: '/accounts/1', body: { auto_raise_enabled: false } });
+  expect(JSON.parse(String(second.body))).toEqual({ method: 'GET', path: '/accounts/', expected_vps_id: 11 });
+  expect(standIns().worker.state.accounts[0]).toMatchObject({ auto_raise_enabled: false });
+});
+
+test('a request for another VPS ends with "scope_changed" and leaves the Worker untouched; a 204 resolves to null', async () => {
+  const session = await boundSession(standIns());
+  const refused = await failure(tgV2Request(session.session_id, 'DELETE', '/accounts/3', { expectedVpsId: 12 }));
+  expect(refused).toMatchObject({ code: 'scope_changed', status: 409 });
+  expect(standIns().worker.state.accounts.map((a) => a.id)).toEqual([1, 2, 3]);
+  expect(await tgV2Request(session.session_id, 'DELETE', '/accounts/3', { expectedVpsId: 11 })).toBeNull();
+  expect(standIns().worker.state.accounts.map((a) => a.id)).toEqual([1, 2]);
+});
+
+test('a moved epoch refuses before sending, and an answer that arrives after the epoch moved is dropped', async () => {
+  const session = await boundSession(standIns());
+  const sent = vi.spyOn(globalThis, 'fetch');
+  const before = await failure(
+    tgV2Request(session.session_id, 'POST', '/accounts/3/start', { expectedScopeRevision: getSessionEpoch() - 1 }),
+  );
+  expect(before).toMatchObject({ code: 'scope_changed' });
+  expect(sent).not.toHaveBeenCalled();
+
+  standIns().worker.faults.set('GET /accounts/', { delayMs: 150 });
+  const late = tgV2Request(session.session_id, 'GET', '/accounts/', { expectedScopeRevision: getSessionEpoch() });
+  setTimeout(bumpSessionEpoch, 40);
+  expect(await failure(late)).toMatchObject({ code: 'scope_changed' });
+});
+
+test('aborting a running request rejects with the abort error, never the client error', async () => {
+  const session = await boundSession(standIns());
+  standIns().worker.faults.set('GET /status', { delayMs: 500 });
+  const controller = new AbortController();
+  const running = tgV2Request(session.session_id, 'GET', '/status', { signal: controller.signal });
+  setTimeout(() => controller.abort(), 30);
+  const error = await failure(running);
+  expect(error).not.toBeInstanceOf(TgV2ClientError);
+  expect(error).toMatchObject({ name: 'AbortError' });
+});
+
+test.each([
+  {
+    name: 'a service refusal is worded by its code',
+    arrange: () => standIns().miniApp.setFault('session_expired', { times: 1 }),
+    want: { code: 'session_expired', status: 401, message: 'Сессия истекла. Откройте Mini App заново.' },
+  },
+  {
+    name: 'a Russian sentence of the service is shown',
+    arrange: () => standIns().miniApp.setFault('forbidden', { times: 1 }),
+    want: { code: 'forbidden', status: 403, message: 'Эндпоинт недоступен через панель' },
+  },
+  {
+    name: 'the Worker’s own refusal keeps its status, body and Russian text',
+    arrange: () => standIns().worker.faults.set('GET /status', { status: 404, body: { detail: 'Аккаунт не найден' } }),
+    want: { code: 'request_failed', status: 404, message: 'Аккаунт не найден', detail: { detail: 'Аккаунт не найден' } },
+  },
+  {
+    name: 'an English Worker text gives the call’s fallback',
+    arrange: () => standIns().worker.faults.set('GET /status', { status: 409, body: { detail: 'conflict in table xyz' } }),
+    want: { code: 'request_failed', status: 409, message: 'Worker не выполнил запрос' },
+  },
+  {
+    name: 'a body that is not JSON gives detail null and the fallback with the status hint',
+    arrange: () => standIns().worker.faults.set('GET /status', { status: 502, nonJson: true }),
+    want: {
+      code: 'request_failed',
+      status: 502,
+      detail: null,
+      message: 'Worker не выполнил запрос. Worker временно недоступен: подождите минуту и повторите.',
+    },
+  },
+])('$name', async ({ arrange, want }) => {
+  const session = await boundSession(standIns());
+  arrange();
+  expect(await failure(tgV2Request(session.session_id, 'GET', '/status'))).toMatchObject(want);
+});
+
+test('a failed write that carried a secret shows only known sentences, never the Worker’s text', async () => {
+  const session = await boundSession(standIns());
+  standIns().worker.faults.set('PATCH /accounts/1', {
+    status: 400,
+    body: { detail: 'Неверный ключ 0123456789abcdef0123456789abcdef' },
+  });
+  const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const error = await failure(tgV2Request(session.session_id, 'PATCH', '/accounts/1', { body: { golden_key: 'x' } }));
+  expect(error).toMatchObject({ status: 400, detail: { detail: 'Неверный ключ 0123456789abcdef0123456789abcdef' } });
+  expect((error as Error).message).not.toContain('0123456789abcdef');
+  expect(tgV2SecretErrorText(error, 'Не удалось сохранить ключ')).toBe('Не удалось сохранить ключ');
+  expect(JSON.stringify(warned.mock.calls)).not.toContain('0123456789abcdef');
+  standIns().miniApp.setFault('vps_timeout', { times: 1 });
+  const lost = await failure(tgV2Request(session.session_id, 'PATCH', '/accounts/1', { body: { golden_key: 'x' } }));
+  expect(tgV2SecretErrorText(lost, 'нет')).toBe(
+    'VPS не ответил вовремя. Результат не подтверждён. Обновите данные перед повтором.',
+  );
+});
+
+test('session answers of another shape fail with the restore sentence; no answer at all is a client error of status 0', async () => {
+  standIns().service.faults.set(`POST ${MINI_APP_PATHS.session}`, {
+    status: 200,
+    body: { status: 'ok', session: { session_id: 5, expires_at: 'x' } },
+    times: 1,
+  });
+  expect(await failure(tgV2Authenticate(launchDataFor(standIns())))).toMatchObject({
+    code: 'invalid_response',
+    message: 'Не удалось восстановить сессию. Откройте Mini App повторно.',
+  });
+  const session = await boundSession(standIns());
+  expect((await tgV2RefreshSession(session.session_id)).session).toMatchObject({ session_id: session.session_id, vps_id: 11 });
+  expect((await tgV2ListVps(session.session_id)).vps_list.map((entry) => entry.vps_id)).toEqual([11, 12]);
+  standIns().service.faults.set(`POST ${MINI_APP_PATHS.refresh}`, { drop: true, times: 1 });
+  expect(await failure(tgV2RefreshSession(session.session_id))).toMatchObject({ code: 'network_unavailable', status: 0 });
+});

@@ -1,0 +1,311 @@
+// The Mini App's only road to the service and, through it, to the Worker on the bound VPS. Every
+// call names the session id in a header (never in the address); a refusal of the service names its
+// code in X-Tovrel-Relay-Code, a Worker answer keeps its own status and body. The client keeps no
+// session state: the session lives in the provider (tg-v2-session.tsx).
+import {
+  MINI_APP_PATHS,
+  MINI_APP_SESSION_HEADER,
+  RELAY_CODE_HEADER,
+  TG_V2_RELAY_METHODS,
+  readTgV2AuthResult,
+  readTgV2Session,
+  readTgV2VpsList,
+  type TgV2AuthResult,
+  type TgV2RelayBody,
+  type TgV2RelayMethod,
+  type TgV2Session,
+  type TgV2VpsEntry,
+} from '../../../contracts/service/miniapp-session.ts';
+import { getSessionEpoch } from '../../core/session/session-epoch.ts';
+import { humanizeError, humanizeSecretError } from '../../core/texts/humanize-error.ts';
+import { clientTexts as T } from './client-texts.ts';
+import { miniAppSettings } from './miniapp-settings.ts';
+
+export type { TgV2AuthResult, TgV2Session, TgV2VpsEntry };
+export type { TgV2TunnelStatus } from '../../../contracts/service/miniapp-session.ts';
+
+const SESSION_CALL_TIMEOUT_MS = 20_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+const RELAY_CODE = /^[a-z][a-z0-9_]{1,63}$/;
+const CYRILLIC = /[\u0400-\u04FF]/u;
+
+export class TgV2ClientError extends Error {
+  override readonly name = 'TgV2ClientError';
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status: number,
+    readonly detail: unknown,
+  ) {
+    super(message);
+  }
+}
+
+export function isTgV2ClientError(error: unknown): error is TgV2ClientError {
+  return error instanceof TgV2ClientError;
+}
+
+export function isSessionExpired(error: unknown): boolean {
+  return error instanceof TgV2ClientError && error.code === 'session_expired';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function errorFrom(status: number, headers: Headers, text: string, fallback: string, secret = false): TgV2ClientError {
+  const body = parseJson(text);
+  const named = headers.get(RELAY_CODE_HEADER);
+  const code = named !== null && RELAY_CODE.test(named.trim()) ? named.trim() : 'request_failed';
+  // A service refusal is worded by its code, unless the service wrote a Russian sentence; a Worker answer by its body.
+  const detail = isRecord(body) && typeof body.detail === 'string' && CYRILLIC.test(body.detail) ? body.detail : undefined;
+  const subject = code === 'request_failed' ? body : { code, ...(detail !== undefined && { detail }) };
+  // After a request that carried a secret, nothing the Worker wrote is shown or logged: it may echo the secret.
+  const message = secret
+    ? humanizeSecretError(subject, fallback, { status, operation: 'miniapp_secret_write' })
+    : humanizeError(subject, fallback, { status });
+  return new TgV2ClientError(code, message, status, body);
+}
+
+/** The client's error for a failed answer, its message worded from the body with the call's fallback. */
+export async function tgV2ErrorFromResponse(response: Response, fallback: string): Promise<TgV2ClientError> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    text = '';
+  }
+  return errorFrom(response.status, response.headers, text, fallback);
+}
+
+function abortError(signal: AbortSignal | undefined): Error {
+  const reason: unknown = signal?.reason;
+  if (reason instanceof Error && reason.name === 'AbortError') return reason;
+  return new DOMException(T.aborted, 'AbortError');
+}
+
+const scopeChanged = () => new TgV2ClientError('scope_changed', T.scopeChanged, 409, null);
+const sessionUnreadable = (status: number, body: unknown) =>
+  new TgV2ClientError('invalid_response', T.sessionUnreadable, status, body);
+
+interface CallOptions {
+  method: 'GET' | 'POST';
+  sessionId?: string;
+  body?: unknown;
+  signal?: AbortSignal;
+  timeoutMs: number;
+  fallback: string;
+  /** The request carries a secret; its failure is worded without the answer's own text. */
+  secret?: boolean;
+}
+
+/** One HTTP call to the service: the parsed JSON of a 2xx answer (null without a body), or the error. */
+async function call(path: string, o: CallOptions): Promise<{ status: number; json: unknown }> {
+  if (o.signal?.aborted) throw abortError(o.signal);
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, o.timeoutMs);
+  const forward = () => controller.abort();
+  o.signal?.addEventListener('abort', forward, { once: true });
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (o.sessionId !== undefined) headers[MINI_APP_SESSION_HEADER] = o.sessionId;
+  if (o.body !== undefined) headers['Content-Type'] = 'application/json';
+  try {
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(miniAppSettings().serviceOrigin + path, {
+        method: o.method,
+        headers,
+        body: o.body === undefined ? undefined : JSON.stringify(o.body),
+        signal: controller.signal,
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      text = await response.text();
+    } catch {
+      if (o.signal?.aborted) throw abortError(o.signal);
+      if (timedOut) throw new TgV2ClientError('request_timeout', T.timeout, 0, null);
+      throw new TgV2ClientError('network_unavailable', T.offline, 0, null);
+    }
+    if (o.signal?.aborted) throw abortError(o.signal);
+    if (response.status < 200 || response.status > 299) {
+      throw errorFrom(response.status, response.headers, text, o.fallback, o.secret);
+    }
+    if (response.status === 204 || text.trim() === '') return { status: response.status, json: null };
+    try {
+      return { status: response.status, json: JSON.parse(text) as unknown };
+    } catch {
+      throw new TgV2ClientError('invalid_response', T.answerUnreadable, response.status, null);
+    }
+  } finally {
+    clearTimeout(timer);
+    o.signal?.removeEventListener('abort', forward);
+  }
+}
+
+function sessionField(json: unknown, status: number): { session?: TgV2Session } {
+  if (!isRecord(json)) throw sessionUnreadable(status, json);
+  if (json.session === undefined || json.session === null) return {};
+  const session = readTgV2Session(json.session);
+  if (session === null) throw sessionUnreadable(status, json);
+  return { session };
+}
+
+export async function tgV2Authenticate(initData: string): Promise<TgV2AuthResult> {
+  const { status, json } = await call(MINI_APP_PATHS.session, {
+    method: 'POST',
+    body: { init_data: initData },
+    timeoutMs: SESSION_CALL_TIMEOUT_MS,
+    fallback: T.authenticate,
+  });
+  const result = readTgV2AuthResult(json);
+  if (result === null) throw sessionUnreadable(status, json);
+  return result;
+}
+
+export async function tgV2RefreshSession(sessionId: string): Promise<{ session?: TgV2Session }> {
+  const { status, json } = await call(MINI_APP_PATHS.refresh, {
+    method: 'POST',
+    sessionId,
+    timeoutMs: SESSION_CALL_TIMEOUT_MS,
+    fallback: T.refresh,
+  });
+  return sessionField(json, status);
+}
+
+export async function tgV2ListVps(sessionId: string): Promise<{ vps_list: TgV2VpsEntry[] }> {
+  const { status, json } = await call(MINI_APP_PATHS.vpsList, {
+    method: 'GET',
+    sessionId,
+    timeoutMs: SESSION_CALL_TIMEOUT_MS,
+    fallback: T.listVps,
+  });
+  const list = isRecord(json) ? readTgV2VpsList(json.vps_list) : null;
+  if (list === null) throw new TgV2ClientError('invalid_response', T.answerUnreadable, status, json);
+  return { vps_list: list };
+}
+
+export async function tgV2SelectVps(sessionId: string, vpsId: number): Promise<{ session?: TgV2Session }> {
+  const { status, json } = await call(MINI_APP_PATHS.vpsSelect, {
+    method: 'POST',
+    sessionId,
+    body: { vps_id: vpsId },
+    timeoutMs: SESSION_CALL_TIMEOUT_MS,
+    fallback: T.selectVps,
+  });
+  return sessionField(json, status);
+}
+
+export interface TgV2RequestOptions {
+  body?: unknown;
+  signal?: AbortSignal;
+  expectedVpsId?: number;
+  expectedVpsGeneration?: number;
+  /** The session epoch read when the caller captured its scope. */
+  expectedScopeRevision?: number;
+}
+
+const ENCODED_SEPARATOR = /%(?:2f|2e|5c|00|0a|0d)/i;
+
+/**
+ * Whether a Worker path may be sent: it starts with one "/", holds no backslash or control
+ * character anywhere, and its part before the query holds no "..", no "//" and no encoded
+ * separator, so no caller can turn a request into another route.
+ */
+export function isSendableWorkerPath(path: unknown): path is string {
+  if (typeof path !== 'string' || path.length === 0 || path.length > 2048) return false;
+  if (!path.startsWith('/') || /[\\\u0000-\u001f\u007f]/.test(path)) return false;
+  const bare = path.split('?', 1)[0]!;
+  return !bare.includes('..') && !bare.includes('//') && !ENCODED_SEPARATOR.test(bare);
+}
+
+const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+
+const SECRET_FIELD = /golden_key|proxy|password|passwd|token|secret|api_key|apikey|cookie|mnemonic|private_key/i;
+
+/** A JSON body with a field that holds a secret (a golden key, a proxy line, a token), at its top level. */
+function carriesSecret(body: unknown): boolean {
+  return isRecord(body) && Object.keys(body).some((key) => SECRET_FIELD.test(key));
+}
+
+// Failures the client words itself, from no text of anyone else.
+const OWN_CODES: ReadonlySet<string> = new Set([
+  'request_timeout',
+  'network_unavailable',
+  'invalid_path',
+  'invalid_response',
+  'scope_changed',
+]);
+
+/** A Worker request relayed through the service; the parsed JSON of the Worker's answer, null without a body. */
+export async function tgV2Request(
+  sessionId: string,
+  method: TgV2RelayMethod,
+  path: string,
+  options?: TgV2RequestOptions,
+): Promise<unknown> {
+  if (!TG_V2_RELAY_METHODS.includes(method) || !isSendableWorkerPath(path)) {
+    throw new TgV2ClientError('invalid_path', T.invalidPath, 400, null);
+  }
+  const revision = options?.expectedScopeRevision;
+  if (revision !== undefined && revision !== getSessionEpoch()) throw scopeChanged();
+  const relay: TgV2RelayBody = { method, path };
+  if (options?.body !== undefined) relay.body = options.body;
+  if (isPositiveId(options?.expectedVpsId)) relay.expected_vps_id = options.expectedVpsId;
+  if (isPositiveId(options?.expectedVpsGeneration)) relay.expected_vps_generation = options.expectedVpsGeneration;
+  let answer: { json: unknown };
+  try {
+    answer = await call(MINI_APP_PATHS.worker, {
+      method: 'POST',
+      sessionId,
+      body: relay,
+      signal: options?.signal,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      fallback: T.request,
+      secret: carriesSecret(options?.body),
+    });
+  } catch (error) {
+    // A failure of a context that has moved on says nothing about the new one either.
+    if (revision !== undefined && revision !== getSessionEpoch() && !(error instanceof DOMException)) throw scopeChanged();
+    throw error;
+  }
+  if (revision !== undefined && revision !== getSessionEpoch()) throw scopeChanged();
+  return answer.json;
+}
+
+/**
+ * The sentence for a failed write that carried a secret (a golden key, a proxy line): only a known
+ * code or a phrase of the message table, else the fallback; never text the Worker wrote.
+ */
+export function tgV2SecretErrorText(error: unknown, fallback: string): string {
+  if (error instanceof TgV2ClientError) {
+    if (OWN_CODES.has(error.code)) return error.message;
+    const subject = error.code === 'request_failed' ? error.detail : { code: error.code };
+    return humanizeSecretError(subject, fallback, { status: error.status, operation: 'miniapp_secret_write' });
+  }
+  return humanizeSecretError(error, fallback);
+}
+
+/** The code a failed Worker answer carries in its body ("code", or "code" inside an object "detail"). */
+export function workerErrorCode(error: unknown): string | null {
+  if (!(error instanceof TgV2ClientError)) return null;
+  const body = error.detail;
+  if (!isRecord(body)) return null;
+  for (const holder of [body, body.detail, body.error]) {
+    if (isRecord(holder) && typeof holder.code === 'string' && holder.code.trim() !== '') return holder.code.trim();
+  }
+  return null;
+}

@@ -1,0 +1,36 @@
+// How a failed Mini App write reads: a definite refusal says why; a write whose answer was lost
+// says that its result is not confirmed, so the seller checks before repeating it.
+import { humanizeError } from '../../core/texts/humanize-error.ts';
+import { TgV2ClientError, tgV2SecretErrorText } from './tg-v2-client.ts';
+
+export const UNCONFIRMED_TAIL = 'Результат не подтверждён. Обновите данные перед повтором.';
+const NOT_AN_ERROR = 'Не удалось выполнить действие';
+
+/** The write may have been carried out: no answer, a lost or failed answer, a time-out. */
+export function isUnconfirmedFailure(error: unknown): boolean {
+  if (!(error instanceof TgV2ClientError)) return false;
+  if (error.code === 'scope_changed' || error.code === 'invalid_path') return false;
+  return (
+    error.status === 0 ||
+    error.status === 408 ||
+    error.status >= 500 ||
+    /timeout|unknown/.test(error.code) ||
+    error.code === 'vps_offline' ||
+    error.code === 'secure_tunnel_invalid_response'
+  );
+}
+
+function withTail(text: string): string {
+  if (text.includes(UNCONFIRMED_TAIL)) return text;
+  return `${text.trim().replace(/[.!…]+$/u, '')}. ${UNCONFIRMED_TAIL}`;
+}
+
+/**
+ * The sentence of a failed write. `secret`: the write carried a golden key or a proxy, so only our
+ * own sentences are shown, never the Worker's text.
+ */
+export function writeFailureText(error: unknown, fallback: string, o: { secret?: boolean } = {}): string {
+  if (!(error instanceof Error)) return NOT_AN_ERROR;
+  const text = o.secret ? tgV2SecretErrorText(error, fallback) : humanizeError(error, fallback);
+  return isUnconfirmedFailure(error) ? withTail(text) : text;
+}

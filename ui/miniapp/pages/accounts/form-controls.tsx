@@ -1,0 +1,240 @@
+// The controls of the Mini App's forms, each at least 44 px tall for a finger: switch rows, text
+// areas, number fields, the write-only secret fields and plain fields, grouped in sections.
+import { useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
+import { Switch } from 'radix-ui';
+import { Eye, EyeOff } from 'lucide-react';
+import { accountsTexts } from './accounts-texts.ts';
+
+export function FormSection({ title, children }: { title: string; children: ReactNode }) {
+  const id = useId();
+  return (
+    <section className="tg-form-section" aria-labelledby={id}>
+      <h3 id={id} className="tg-form-section-title">
+        {title}
+      </h3>
+      {children}
+    </section>
+  );
+}
+
+export function SwitchRow({
+  label,
+  description,
+  checked,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  description?: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange(checked: boolean): void;
+}) {
+  const id = useId();
+  return (
+    <div className="tg-switch-row">
+      <label htmlFor={id} className="tg-switch-text">
+        <span>{label}</span>
+        {description !== undefined && <span className="tg-muted">{description}</span>}
+      </label>
+      <Switch.Root
+        id={id}
+        className="tg-switch"
+        checked={checked}
+        disabled={disabled}
+        aria-label={label}
+        onCheckedChange={onChange}
+      >
+        <Switch.Thumb className="tg-switch-thumb" />
+      </Switch.Root>
+    </div>
+  );
+}
+
+export function TextAreaField({
+  label,
+  value,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  disabled?: boolean;
+  onChange(value: string): void;
+}) {
+  const id = useId();
+  return (
+    <div className="tg-field">
+      <label htmlFor={id} className="tg-field-label">
+        {label}
+      </label>
+      <textarea
+        id={id}
+        className="tg-input tg-textarea"
+        rows={4}
+        value={value}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </div>
+  );
+}
+
+export function NumberField({
+  label,
+  value,
+  min,
+  max,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  min: number;
+  max: number;
+  disabled?: boolean;
+  onChange(value: string): void;
+}) {
+  const id = useId();
+  return (
+    <div className="tg-field">
+      <label htmlFor={id} className="tg-field-label">
+        {label}
+      </label>
+      <input
+        id={id}
+        className="tg-input"
+        type="number"
+        inputMode="numeric"
+        step={1}
+        min={min}
+        max={max}
+        value={value}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </div>
+  );
+}
+
+interface TextFieldProps {
+  label: string;
+  hint?: string;
+  value: string;
+  disabled?: boolean;
+  autoFocus?: boolean;
+  inputRef?: Ref<HTMLInputElement>;
+  onChange(value: string): void;
+}
+
+/** A secret typed once: never filled from what is stored, never offered to the browser's autofill. */
+export function GoldenKeyField({ label, hint, value, disabled, autoFocus, inputRef, onChange }: TextFieldProps) {
+  const id = useId();
+  return (
+    <div className="tg-field">
+      <label htmlFor={id} className="tg-field-label">
+        {label}
+      </label>
+      <input
+        ref={inputRef}
+        id={id}
+        className="tg-input"
+        type="password"
+        autoComplete="new-password"
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        autoFocus={autoFocus}
+        value={value}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {hint !== undefined && <p className="tg-field-hint">{hint}</p>}
+    </div>
+  );
+}
+
+export function ProxyField({ label, hint, value, disabled, autoFocus, inputRef, onChange }: TextFieldProps) {
+  const id = useId();
+  const [shown, setShown] = useState(false);
+  const t = accountsTexts.editor;
+  return (
+    <div className="tg-field">
+      <label htmlFor={id} className="tg-field-label">
+        {label}
+      </label>
+      <div className="tg-input-with-button">
+        <input
+          ref={inputRef}
+          id={id}
+          className="tg-input"
+          type={shown ? 'text' : 'password'}
+          autoComplete="new-password"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          autoFocus={autoFocus}
+          value={value}
+          disabled={disabled}
+          onChange={(event) => onChange(event.target.value)}
+        />
+        <button
+          type="button"
+          className="tg-icon-button"
+          disabled={disabled}
+          aria-label={shown ? t.hideProxy : t.showProxy}
+          aria-pressed={shown}
+          onClick={() => setShown((now) => !now)}
+        >
+          {shown ? <EyeOff aria-hidden size={18} /> : <Eye aria-hidden size={18} />}
+        </button>
+      </div>
+      {hint !== undefined && <p className="tg-field-hint">{hint}</p>}
+    </div>
+  );
+}
+
+export function PlainField({
+  label,
+  hint,
+  value,
+  disabled,
+  autoComplete = 'off',
+  onChange,
+}: TextFieldProps & { autoComplete?: string }) {
+  const id = useId();
+  return (
+    <div className="tg-field">
+      <label htmlFor={id} className="tg-field-label">
+        {label}
+      </label>
+      <input
+        id={id}
+        className="tg-input"
+        type="text"
+        autoComplete={autoComplete}
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        value={value}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {hint !== undefined && <p className="tg-field-hint">{hint}</p>}
+    </div>
+  );
+}
+
+/** A form's error line, brought into view whenever it says something new. */
+export function FormError({ text }: { text: string }) {
+  const ref = useRef<HTMLParagraphElement | null>(null);
+  useEffect(() => {
+    if (text !== '') ref.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [text]);
+  if (text === '') return null;
+  return (
+    <p ref={ref} className="tg-form-error" role="alert">
+      {text}
+    </p>
+  );
+}
