@@ -881,9 +881,12 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
             {justDone !== null ? (
               <div role="status" className="lots-banner" data-tone="neutral">
                 <span>{O.justDone}</span>
-                <button type="button" className="lots-button" onClick={() => repeatJustDone(justDone)}>
-                  {O.repeat}
-                </button>
+                {/* A delete that took every lot leaves nothing to repeat. */}
+                {justDone.keys.some((key) => lotByKey.has(key)) ? (
+                  <button type="button" className="lots-button" onClick={() => repeatJustDone(justDone)}>
+                    {O.repeat}
+                  </button>
+                ) : null}
                 <button type="button" className="lots-icon-button" aria-label={t.dismiss} onClick={() => setJustDone(null)}>
                   <X size={14} aria-hidden="true" />
                 </button>
