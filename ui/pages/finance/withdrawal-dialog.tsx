@@ -502,7 +502,7 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
             <section className="finance-recovery" role="status" data-tone="accent">
               <p className="finance-recovery__head">{O.justDone}</p>
               <div className="finance-actions">
-                <button type="button" className="finance-button" disabled={sending} onClick={() => void repeatWithdrawal()}>
+                <button type="button" className="ui-button" disabled={sending} onClick={() => void repeatWithdrawal()}>
                   {O.repeat}
                 </button>
               </div>
