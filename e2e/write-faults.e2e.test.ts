@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
 import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
-import { type E2eApp, closePairedVpsApp, startPairedVpsApp } from './harness.ts';
+import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from './harness.ts';
 import {
   closeWithdrawal,
   confirmWithdrawal,
@@ -24,6 +24,8 @@ let app: E2eApp;
 let page: Page;
 let second: Page;
 let account: string;
+// Screenshots of the states these roads reach, where asked for.
+const SHOTS = process.env.TOVREL_SHOTS;
 
 beforeAll(async () => {
   ({ standIns, app, page } = await startPairedVpsApp((rig) => {
@@ -45,10 +47,18 @@ test('the same withdrawal confirmed in two windows, one after the other: money m
   await Promise.all([openFinance(page), openFinance(second)]);
   await prepareWithdrawal(page, account, '111');
   await prepareWithdrawal(second, account, '111');
+  await shootBothSizes(second, SHOTS, 'withdrawal-preview', second.getByRole('dialog'));
   expect(await confirmWithdrawal(page)).toBe('done');
   expect(await confirmWithdrawal(second)).toBe('just_done');
   await second.getByRole('button', { name: 'Выполнить ещё раз' }).waitFor();
+  await shootBothSizes(second, SHOTS, 'withdrawal-just-done', second.getByRole('button', { name: 'Выполнить ещё раз' }));
   expect(movedFor(111)).toBe(1);
+  // The repeat reads the quotes again before anything can be sent.
+  if (SHOTS !== undefined) {
+    await second.getByRole('button', { name: 'Выполнить ещё раз' }).click();
+    await shootBothSizes(second, SHOTS, 'withdrawal-repeat', second.getByRole('dialog'));
+    expect(movedFor(111)).toBe(1);
+  }
   await closeWithdrawal(second);
 }, 120_000);
 
@@ -97,6 +107,14 @@ test('the same bulk delete in two windows runs as one job; a lost switch answer 
   await pressBulkSwitch(page, false);
   await page.getByRole('region', { name: 'Переключение лотов' }).waitFor({ timeout: 20_000 });
   expect(toggles()).toHaveLength(before + 1);
+  if (SHOTS !== undefined) {
+    await page
+      .getByText(/Это действие только что выполнено/)
+      .first()
+      .waitFor({ timeout: 20_000 })
+      .catch(() => undefined);
+    await shootBothSizes(page, SHOTS, 'lots-job-just-done');
+  }
 }, 120_000);
 
 test('a delivery mark confirmed while the other window sends the same one waits for it and sends nothing', async () => {
@@ -114,7 +132,10 @@ test('a delivery mark confirmed while the other window sends the same one waits 
   const before = worker.commands.applied.length;
   // The second window has its confirmation open when the first one sends; the first send is slow.
   await pane(second).getByRole('button', { name: 'Отметить выданным' }).click();
-  worker.faults.set(`POST /api/v1/marketplaces/connections/${MAIN}/commands`, { delayMs: 4_000, times: 1 });
+  worker.faults.set(`POST /api/v1/marketplaces/connections/${MAIN}/commands`, {
+    delayMs: SHOTS === undefined ? 4_000 : 8_000,
+    times: 1,
+  });
   await pane(page).getByRole('button', { name: 'Отметить выданным' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Отметить выданным' }).click();
   await expect.poll(() => worker.requests.some((request) => request.path.endsWith('/commands')), { timeout: 10_000 }).toBe(true);
@@ -122,9 +143,11 @@ test('a delivery mark confirmed while the other window sends the same one waits 
   await pane(second)
     .getByText('Это действие сейчас выполняется в другом окне. Дождитесь его результата — отсюда ничего не отправлено.')
     .waitFor({ timeout: 10_000 });
+  await shootBothSizes(second, SHOTS, 'orders-mark-elsewhere', pane(second));
   await pane(page).getByText('Площадка подтвердила действие.').waitFor({ timeout: 20_000 });
   await pane(second)
     .getByText(/Это действие только что выполнено/)
     .waitFor({ timeout: 20_000 });
+  await shootBothSizes(second, SHOTS, 'orders-mark-just-done', pane(second));
   expect(worker.commands.applied.length - before).toBe(1);
 }, 120_000);
