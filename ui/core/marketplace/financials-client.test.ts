@@ -156,7 +156,12 @@ describe('sendWithdrawMulti', () => {
       'Вывод отклонён',
       false,
     ],
-    ['503 marked on the body itself', () => reply({ detail: 'busy', operation_applied: false }, 503), 'busy', false],
+    [
+      '503 marked on the body itself, its text never passed on',
+      () => reply({ detail: 'busy with 4276000000000000', operation_applied: false }, 503),
+      'Вывод отклонён',
+      false,
+    ],
     ['400 with no readable body', () => new Response('<html>', { status: 400 }), 'Вывод отклонён', false],
     ['400 with a detail that is not text', () => reply({ detail: [{ msg: 'x' }] }, 400), 'Вывод отклонён', false],
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), 'Ответ о выводе не получен', true],
