@@ -156,12 +156,22 @@ async function twoWindowWithdrawals(o: Options, standIns: StandIns) {
   } finally {
     await program.close();
   }
+  // What the two windows said, as "first / second" (at the same moment either may send first).
+  const said = (picked: typeof rows) => {
+    const counts: Record<string, number> = {};
+    for (const row of picked) {
+      const key = row.outcomes.join(' / ');
+      counts[key] = (counts[key] ?? 0) + 1;
+    }
+    return counts;
+  };
   const of = (mode: string) => {
     const picked = rows.filter((row) => row.mode === mode);
     return {
       trials: picked.length,
       secondWithdrawals: picked.reduce((sum, row) => sum + Math.max(0, row.moved - 1), 0),
       trialsMovedTwice: picked.filter((row) => row.moved > 1).length,
+      windowsSaid: said(picked),
     };
   };
   return {
@@ -169,12 +179,6 @@ async function twoWindowWithdrawals(o: Options, standIns: StandIns) {
     secondWithdrawals: rows.reduce((sum, row) => sum + Math.max(0, row.moved - 1), 0),
     sequential: of('sequential'),
     simultaneous: of('simultaneous'),
-    laterWindowSaw: Object.fromEntries(
-      ['done', 'just_done', 'not_sent', 'lost'].map((outcome) => [
-        outcome,
-        rows.filter((row) => row.outcomes[1] === outcome).length,
-      ]),
-    ),
   };
 }
 
