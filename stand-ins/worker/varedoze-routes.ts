@@ -93,6 +93,8 @@ export interface StandInVareDozeState {
   telegramGifts: StandInTelegramGift[];
   /** The bodies of the settles as they arrived, in order. */
   settles: Json[];
+  /** Every write of the catalogue and the lot map as it arrived: method, path, query and body. */
+  writes: Array<{ method: string; path: string; query: string; body: unknown }>;
   /** Runs the Telegram import as the route does (also as "another window" would, for tests). */
   importFromTelegram(force: boolean): { imported: number; updated: number; skipped_sold_out: number };
   /** Answer the catalogue and lot map with bare (unquoted) gift ids, as a Worker with numeric ids does. */
@@ -266,6 +268,7 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
       signIn: demoSignIn(),
       telegramGifts: demoTelegramGifts(),
       settles: [] as Json[],
+      writes: [] as StandInVareDozeState['writes'],
       numericIds: false,
       switches: new Map<string, VareDozeSwitch>(),
     };
@@ -317,6 +320,9 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
     routes.add(method, path, (ctx) => {
       const body = isRecord(ctx.body) ? ctx.body : {};
       if (method === 'POST' && SECRET_PATHS.has(path)) state.signIn.received.push({ path, body: ctx.body });
+      if (method !== 'GET' && /\/(catalog|lot-map)/.test(ctx.path)) {
+        state.writes.push({ method, path: ctx.path, query: ctx.query.toString(), body: ctx.body });
+      }
       const switched = take(method, ctx.path);
       if (switched === 'scope_changed') return scopeChanged();
       if (switched === 'no_route') return jsonReply(404, { detail: 'Not Found' });
