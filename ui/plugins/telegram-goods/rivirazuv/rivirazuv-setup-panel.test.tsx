@@ -152,7 +152,7 @@ describe('the panel', () => {
     const wallet = card('TON-кошелёк');
     await within(wallet).findByText('Данные сохранены');
     fireEvent.click(within(wallet).getByRole('button', { name: 'Настроить кошелёк' }));
-    let dialog = await screen.findByRole('dialog', { name: 'Настройка TON-кошелька' });
+    const dialog = await screen.findByRole('dialog', { name: 'Настройка TON-кошелька' });
     const key = within(dialog).getByLabelText('API-ключ TonAPI', { selector: 'input' });
     await waitFor(() => expect(key).not.toBeDisabled());
     fireEvent.change(key, { target: { value: 'AE4TONAPIKEY0123456789abcdef' } });
@@ -162,7 +162,10 @@ describe('the panel', () => {
     await within(card('TON-кошелёк')).findByText('Нужна сверка');
 
     fireEvent.click(within(card('TON-кошелёк')).getByRole('button', { name: 'Настроить кошелёк' }));
-    dialog = await screen.findByRole('dialog', { name: 'Настройка TON-кошелька' });
+    const second = await screen.findByRole('dialog', { name: 'Настройка TON-кошелька' });
+    fireEvent.change(within(second).getByLabelText('API-ключ TonAPI', { selector: 'input' }), {
+      target: { value: 'typed-before-the-switch-0123' },
+    });
     act(() => bumpSessionEpoch());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.queryByRole('alert')).toBeNull();
