@@ -2,7 +2,7 @@
 // or removed by hand, and the lot map with a lot bound to a gift or unbound. Both lists may be long
 // (thousands of gifts, a thousand lots): they are searched on texts made once per read and drawn as
 // virtual rows.
-import { useDeferredValue, useId, useMemo, useRef, useState, type RefObject } from 'react';
+import { useId, useMemo, useRef, useState, type RefObject } from 'react';
 import { Download, Gift, Link2, Loader2, Plus, Trash2, Unlink } from 'lucide-react';
 import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
@@ -60,10 +60,9 @@ function GiftCatalogue({ page, catalog, chooseForLot }: SectionProps & { chooseF
   const id = useId();
   const [query, setQuery] = useState('');
   const [force, setForce] = useState(false);
-  const deferred = useDeferredValue(query);
   const gifts = page.catalog.data;
   const searchable = useMemo(() => searchableGifts(gifts), [gifts]);
-  const shown = useMemo(() => filterGifts(searchable, deferred), [searchable, deferred]);
+  const shown = useMemo(() => filterGifts(searchable, query), [searchable, query]);
   const bound = useMemo(() => lotsByGift(page.lotMap.data), [page.lotMap.data]);
   const action = catalog.action;
   const busy = action !== null;
@@ -73,29 +72,27 @@ function GiftCatalogue({ page, catalog, chooseForLot }: SectionProps & { chooseF
 
   return (
     <section className="tg-card" aria-label={t.title}>
-      <div className="tg-card-head">
-        <div>
-          <h2>{t.title}</h2>
-          <p className="tg-muted">{t.description}</p>
-        </div>
-        <div className="vd-import">
-          <button
-            type="button"
-            className="tg-button"
-            data-variant="primary"
-            disabled={busy}
-            onClick={() => void catalog.importCatalog(force)}
-          >
-            {action?.kind === 'import' ? <Busy on /> : <Download size={14} aria-hidden />}
-            {t.import}
-          </button>
-          <label className="tg-check vd-force">
-            <input type="checkbox" checked={force} disabled={busy} onChange={(event) => setForce(event.target.checked)} />
-            {t.importForce}
-          </label>
-        </div>
+      <div>
+        <h2>{t.title}</h2>
+        <p className="tg-muted">{t.description}</p>
       </div>
-      <p className="tg-muted">{t.importHint}</p>
+      <div className="vd-import">
+        <button
+          type="button"
+          className="tg-button"
+          data-variant="primary"
+          disabled={busy}
+          onClick={() => void catalog.importCatalog(force)}
+        >
+          {action?.kind === 'import' ? <Busy on /> : <Download size={14} aria-hidden />}
+          {t.import}
+        </button>
+        <label className="tg-check vd-force">
+          <input type="checkbox" checked={force} disabled={busy} onChange={(event) => setForce(event.target.checked)} />
+          {t.importForce}
+        </label>
+        <p className="tg-muted vd-import-hint">{t.importHint}</p>
+      </div>
       <form
         className="tg-inline-form vd-add"
         aria-label={t.addTitle}
@@ -295,10 +292,9 @@ function LotMap({
 }: SectionProps & { titles: ReadonlyMap<string, string>; lotInput: RefObject<HTMLInputElement | null> }) {
   const id = useId();
   const [query, setQuery] = useState('');
-  const deferred = useDeferredValue(query);
   const bindings = page.lotMap.data;
   const searchable = useMemo(() => searchableBindings(bindings, titles), [bindings, titles]);
-  const shown = useMemo(() => filterBindings(searchable, deferred), [searchable, deferred]);
+  const shown = useMemo(() => filterBindings(searchable, query), [searchable, query]);
   const action = catalog.action;
   const busy = action !== null;
   const fields = catalog.binding;

@@ -128,7 +128,7 @@ export const vareDozeTexts = {
     gift: 'Подарок',
     unknownGift: 'нет в каталоге',
     giftName: (id: string) => `Подарок #${id}`,
-    count: (shown: number, total: number) => (shown === total ? `${total}` : `${shown} из ${total}`),
+    count: (shown: number, total: number) => (shown === total ? `Всего: ${total}` : `Найдено: ${shown} из ${total}`),
     stars: (n: number) => `${new Intl.NumberFormat('ru-RU').format(n).replace(/\u00a0/g, ' ')} Stars`,
     search: 'Поиск в каталоге',
     searchPlaceholder: 'Название или ID подарка',
