@@ -3,7 +3,7 @@
 import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
 import { workerRequest } from '../../core/worker/worker-requests.ts';
-import { parseDigitSafeJson } from '../telegram-goods/shared/gift-id-json.ts';
+import { parseDigitSafeJson } from './varedoze-gift-json.ts';
 import {
   funPayAccountId,
   funPayRowHead,

@@ -8,7 +8,7 @@ import { recoveryRequiredKeys } from '../../../plugins/host/config/plugin-config
 import { parseSenderLockStatus, vareDozeErrorText, type SenderLockStatus } from '../shared/sender-lock.ts';
 import { vareDozeTexts as t } from './varedoze-texts.ts';
 
-export { parseDigitSafeJson, quoteLongDigitRuns } from '../shared/gift-id-json.ts';
+export { parseDigitSafeJson, quoteLongDigitRuns } from '../../orders/varedoze-gift-json.ts';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
