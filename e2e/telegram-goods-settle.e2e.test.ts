@@ -97,6 +97,42 @@ test('the catalogue imported from Telegram, and a lot bound to one of the new gi
   expect(standIns.worker.vareDoze.lotMap.get('24009999')).toBe('5782984811920491178');
 }, 120_000);
 
+test('the history names each send in words, a reason by its sentence', async () => {
+  const vareDoze = standIns.worker.vareDoze;
+  vareDoze.orders = [
+    ...vareDoze.orders,
+    {
+      order_id: 'VD10005',
+      funpay_account_id: 1001,
+      gift_name: 'Роза',
+      status: 'failed:username_not_found',
+      timestamp: 1_797_700_000,
+    },
+    {
+      order_id: 'VD10006',
+      funpay_account_id: 1001,
+      gift_name: 'Ракета',
+      status: 'partial:1:balance_low',
+      timestamp: 1_797_690_000,
+    },
+    { order_id: 'VD10007', funpay_account_id: 1001, gift_name: 'Сердце', status: 'waiting:flood:2', timestamp: 1_797_680_000 },
+  ];
+  await go('/plugins/varedoze?workspace=funpay');
+  const queue = page.getByRole('region', { name: 'Очередь' });
+  // The queue names orders on their way as the FunPay boards do.
+  await queue.getByText('Ждёт получателя').waitFor({ timeout: 30_000 });
+  const history = page.getByRole('region', { name: 'История отправок' });
+  await history.getByText('Отправлено', { exact: true }).first().waitFor();
+  // A status this page has no words for shows as the Worker wrote it.
+  await history.getByText('teleported', { exact: true }).waitFor();
+  await history.getByText('Не отправлено: Telegram не нашёл получателя. Проверьте имя пользователя.').waitFor();
+  await history.getByText('Отправлено частично: 1 · На аккаунте отправителя не хватает Stars.').waitFor();
+  await history.getByText('Ожидание Telegram · отправлено 2').waitFor();
+  await shootBothSizes(page, shots, 'varedoze-history-full', history);
+  vareDoze.reset();
+  vareDoze.sender.lock = { locked: false, counts: {}, orders: [], total: 0, in_flight_count: 0 };
+}, 60_000);
+
 test('the catalogue empty, and failing to load', async () => {
   const vareDoze = standIns.worker.vareDoze;
   vareDoze.catalog = [];

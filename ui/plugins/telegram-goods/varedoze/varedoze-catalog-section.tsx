@@ -20,7 +20,7 @@ import {
 } from './varedoze-catalog-model.ts';
 import type { VareDozeCatalogGift, VareDozeLotBinding } from './varedoze-model.ts';
 import { vareDozeTexts } from './varedoze-texts.ts';
-import './varedoze-catalog.css';
+import './varedoze-page.css';
 
 const t = vareDozeTexts.catalog;
 const ROW_HEIGHT = 44;

@@ -3,7 +3,8 @@
 import { useId } from 'react';
 import { Gift, Link2, ListOrdered, Star, UserRound } from 'lucide-react';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
-import { vareDozeHistoryStatusLabel } from './varedoze-history.ts';
+import { vareDozeFunPayStage } from '../../orders/varedoze.ts';
+import { vareDozeHistoryStatusLabel, type HistoryStatusLabel } from './varedoze-history.ts';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import {
   PkErrorState,
@@ -21,6 +22,7 @@ import {
 import type { VareDozePageState } from './use-varedoze-page.ts';
 import { VAREDOZE_TEMPLATE_FIELDS, type VareDozeOrder } from './varedoze-model.ts';
 import { vareDozeTexts as t } from './varedoze-texts.ts';
+import './varedoze-page.css';
 
 const ROW_HEIGHT = 44;
 
@@ -73,8 +75,24 @@ const TIME = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit'
 const orderTime = (seconds: unknown) =>
   typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? TIME.format(new Date(seconds * 1000)) : '—';
 
-function OrderRow({ order, accountName }: { order: VareDozeOrder; accountName: (id: unknown) => string }) {
-  const status = vareDozeHistoryStatusLabel(order.status);
+// The queue holds orders still on their way (a recipient awaited, a send queued), named as the
+// FunPay boards name them; the history holds finished sends with their colon-separated statuses.
+function queueStatusLabel(status: unknown): HistoryStatusLabel {
+  const stage = vareDozeFunPayStage(status);
+  const tone = stage.stage === 'done' ? 'ok' : stage.stage === 'review' || stage.stage === 'unknown' ? 'warn' : 'muted';
+  return { label: stage.statusLabel ?? (typeof status === 'string' ? status : '—'), tone };
+}
+
+function OrderRow({
+  order,
+  accountName,
+  queued = false,
+}: {
+  order: VareDozeOrder;
+  accountName: (id: unknown) => string;
+  queued?: boolean;
+}) {
+  const status = queued ? queueStatusLabel(order.status) : vareDozeHistoryStatusLabel(order.status);
   return (
     <div className="tg-table-row" data-columns="5">
       <span role="cell" className="tg-mono">
@@ -88,7 +106,7 @@ function OrderRow({ order, accountName }: { order: VareDozeOrder; accountName: (
       <span role="cell">
         <span className="tg-pill" data-tone={status.tone} title={status.label}>
           <span className="tg-dot" aria-hidden />
-          {status.label}
+          <span className="vd-status-text">{status.label}</span>
         </span>
       </span>
     </div>
@@ -104,7 +122,7 @@ export function VareDozeOrders({ page }: { page: VareDozePageState }) {
   const keyOf = (order: VareDozeOrder, index: number) =>
     `${String(order.funpay_account_id ?? '')}:${String(order.order_id ?? index)}`;
   return (
-    <div className="tg-stack" id="varedoze-orders">
+    <div className="tg-stack vd-history" id="varedoze-orders">
       {orders.error !== null ? (
         <PkErrorState title={orders.error} onRetry={() => void page.reload()} />
       ) : page.loading && list.length === 0 ? (
@@ -117,7 +135,7 @@ export function VareDozeOrders({ page }: { page: VareDozePageState }) {
               <div className="tg-table" role="table" aria-label={t.orders.queue}>
                 {queue.map((order, index) => (
                   <div role="row" key={keyOf(order, index)}>
-                    <OrderRow order={order} accountName={accountName} />
+                    <OrderRow order={order} accountName={accountName} queued />
                   </div>
                 ))}
               </div>
