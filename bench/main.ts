@@ -43,6 +43,7 @@ import { settingsWorkerFigures } from './settings-worker.ts';
 import { setupCheckFigures } from './setup-check.ts';
 import { updatesFigures } from './updates.ts';
 import { vareDozeRiviRazuvFigures } from './varedoze-rivirazuv.ts';
+import { vareDozeSettleFigures } from './varedoze-settle.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 import { writeFaultsFigures } from './write-faults.ts';
 
@@ -102,6 +103,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('varedoze-rivirazuv')) report.vareDozeRiviRazuv = await vareDozeRiviRazuvFigures({ root });
+  if (want('varedoze-settle')) report.vareDozeSettle = await vareDozeSettleFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();

@@ -353,6 +353,7 @@ export function registerListingRoutes(
         { name: 'offline_activite', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: false },
         { name: 'autoresponder', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
         { name: 'approute_reseller', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
+        { name: 'rivirazuv', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
         // Known to the Worker but not working on Playerok, with its own reason.
         {
           name: 'copylots',

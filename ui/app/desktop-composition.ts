@@ -82,6 +82,10 @@ registerWorkspaceScreen(
   'RiviRazuvCredentialsForm',
   lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-credentials-form.tsx')),
 );
+registerWorkspaceScreen(
+  'RiviRazuvSetupPanel',
+  lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-setup-panel.tsx')),
+);
 
 const coming: PageLoader = () => import('./coming-page.tsx');
 
