@@ -555,7 +555,6 @@ export function demoFazerSettings(): FazerCardsSettings {
     sync_interval_minutes: 10,
     rate_override_rub: '',
     auto_refund_on_failure: false,
-    reseller_signup_url: 'https://fazercards.example/reseller?ref=tovrel',
     templates: {
       delivery: 'Спасибо за заказ #{order_id}! Ваши коды ({quantity} шт.):\n{codes}\n\n{instructions}',
       delay: 'Заказ #{order_id} принят, коды придут в течение нескольких минут.',
