@@ -51,7 +51,10 @@ test('a key, a batch created with its answer lost, checked after a reload, all d
   const offers = page.getByRole('region', { name: 'Номиналы Steam' });
   await offers.getByRole('checkbox', { name: 'Выбрать Steam 5 USD' }).click();
   await offers.getByRole('checkbox', { name: 'Выбрать Steam 50 USD' }).click();
-  await page.getByRole('list', { name: 'Раздел FunPay' }).getByRole('button', { name: /Пополнение баланса/ }).click();
+  await page
+    .getByRole('list', { name: 'Раздел FunPay' })
+    .getByRole('button', { name: /Пополнение баланса/ })
+    .click();
   await shootBothSizes(page, shots, 'fazercards-studio-cart', offers);
 
   // The first press previews: the section's fields are shown to be checked.
@@ -64,7 +67,10 @@ test('a key, a batch created with its answer lost, checked after a reload, all d
   // The second press creates; the Worker makes both drafts but its answer never arrives.
   fc().switches.loseNextCreate = true;
   await create.click();
-  await page.getByText('Результат создания ещё не подтверждён. Проверьте создание перед повтором.').first().waitFor({ timeout: 30_000 });
+  await page
+    .getByText('Результат создания ещё не подтверждён. Проверьте создание перед повтором.')
+    .first()
+    .waitFor({ timeout: 30_000 });
   expect(fc().creates).toHaveLength(2);
   const stored = () =>
     page.evaluate(() => Object.keys(localStorage).filter((name) => name.startsWith('tovrel_fazercards_lot_batch_v1:')));
@@ -77,7 +83,10 @@ test('a key, a batch created with its answer lost, checked after a reload, all d
   await pending.waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: /^Steam\s*2 региона/ }).click();
   await offers.getByRole('checkbox', { name: 'Выбрать Steam 10 USD' }).click();
-  await page.getByRole('list', { name: 'Раздел FunPay' }).getByRole('button', { name: /Пополнение баланса/ }).click();
+  await page
+    .getByRole('list', { name: 'Раздел FunPay' })
+    .getByRole('button', { name: /Пополнение баланса/ })
+    .click();
   expect(await create.isDisabled()).toBe(true);
   await page.getByText('Сначала проверьте или закройте прошлую партию.').waitFor();
   await shootBothSizes(page, shots, 'fazercards-batch-pending', pending);
@@ -100,7 +109,9 @@ test('a key, a batch created with its answer lost, checked after a reload, all d
   await shootBothSizes(page, shots, 'fazercards-activated', list);
 
   // An order's codes come over the private route, shown and copied.
-  await tabs().getByRole('tab', { name: /^Заказы/ }).click();
+  await tabs()
+    .getByRole('tab', { name: /^Заказы/ })
+    .click();
   await page.getByRole('row', { name: /#FX48213/ }).click();
   await page.getByRole('button', { name: 'Показать коды' }).click();
   const codes = page.getByLabel('Коды заказа');

@@ -214,7 +214,12 @@ export const OPERATION_STATES = [
 export type OperationState = (typeof OPERATION_STATES)[number];
 
 /** The states the Worker's `pending` count counts: a create or an activation whose outcome is open. */
-export const PENDING_OPERATION_STATES: readonly string[] = ['creating', 'create_unknown', 'activation_attempted', 'activation_unknown'];
+export const PENDING_OPERATION_STATES: readonly string[] = [
+  'creating',
+  'create_unknown',
+  'activation_attempted',
+  'activation_unknown',
+];
 
 export interface StudioOperationRecord {
   operation_id: string;

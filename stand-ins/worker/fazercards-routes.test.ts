@@ -127,7 +127,11 @@ test('closing a batch names the items that were never sent', async () => {
 test('the list counts every operation, says when it leaves drafts out, and pages drafts by state', async () => {
   worker.fazerCards.operations = generatedStudioOperations(1, 1500, 300);
   const first = await call('GET', `${FC}/lot-studio/operations?funpay_account_id=1`);
-  expect(first.body).toMatchObject({ returned: 200, draft_bound_truncated: true, counts: { draft_bound: 1500, active: 300, total: 1800 } });
+  expect(first.body).toMatchObject({
+    returned: 200,
+    draft_bound_truncated: true,
+    counts: { draft_bound: 1500, active: 300, total: 1800 },
+  });
   const page = (offset: number) =>
     call('GET', `${FC}/lot-studio/operations?funpay_account_id=1&state=draft_bound&limit=1000&offset=${offset}`);
   expect((await page(0)).body).toMatchObject({ returned: 1000, truncated: true });

@@ -122,7 +122,10 @@ export function demoFazerBrands(): Map<CatalogKind, FazerCardsBrand[]> {
         gift('Roblox', [region('roblox-global', 'GLOBAL', 'Robux')]),
         gift('Razer Gold', [region('razer-global', 'GLOBAL', 'Razer Gold USD')]),
         gift('Amazon', [region('amazon-us', 'US', 'Amazon.com USD')]),
-        gift('Valorant', [region('valorant-tr', 'TR', 'Valorant Points TRY'), region('valorant-eu', 'EU', 'Valorant Points EUR')]),
+        gift('Valorant', [
+          region('valorant-tr', 'TR', 'Valorant Points TRY'),
+          region('valorant-eu', 'EU', 'Valorant Points EUR'),
+        ]),
         gift('Fortnite', [region('vbucks-global', 'GLOBAL', 'V-Bucks')]),
         gift('EA Play', [region('eaplay-global', 'GLOBAL', 'EA Play')]),
         gift('Battle.net', [region('battlenet-us', 'US', 'Battle.net USD')]),
@@ -153,7 +156,13 @@ const offer = (sku_id: string, name: string, price_usd: number | string, stock?:
   stock === undefined ? { sku_id, name, price_usd } : { sku_id, name, price_usd, stock };
 
 /** Nominals of one region with prices a little above face value and stocks of every size. */
-function nominals(prefix: string, unit: string, values: readonly number[], rate: number, stocks: readonly number[]): FazerCardsOffer[] {
+function nominals(
+  prefix: string,
+  unit: string,
+  values: readonly number[],
+  rate: number,
+  stocks: readonly number[],
+): FazerCardsOffer[] {
   return values.map((value, index) =>
     offer(`${prefix}-${value}`, `${value} ${unit}`, Math.round(value * rate * 1.035 * 100) / 100, stocks[index % stocks.length]!),
   );
@@ -200,7 +209,10 @@ export function demoFazerOffers(): Map<string, FazerCardsOffer[]> {
     ['gift_card/pubg-global', nominals('pubg', 'UC', [60, 325, 660, 1800], 0.0155, [1500, 800, 240, 30])],
     ['gift_card/genshin-global', nominals('genshin', 'кристаллов', [60, 330, 1090, 3880], 0.0165, [400, 210, 64, 18])],
     ['game_key/elden-global', []],
-    ['game_key/cp2077-global', [offer('cp2077-std', 'Standard Edition', 17.9, 38), offer('cp2077-ult', 'Ultimate Edition', 34.5, 6)]],
+    [
+      'game_key/cp2077-global',
+      [offer('cp2077-std', 'Standard Edition', 17.9, 38), offer('cp2077-ult', 'Ultimate Edition', 34.5, 6)],
+    ],
     ['game_key/bg3-global', [offer('bg3-std', 'Standard Edition', 41.2, 22), offer('bg3-dlx', 'Digital Deluxe', 52.8, 0)]],
     ['game_key/hogwarts-eu', [offer('hl-std', 'Standard Edition', 19.4, 140)]],
     ['game_key/minecraft-global', [offer('mc-java', 'Java & Bedrock', 21.6, 75)]],
@@ -272,7 +284,10 @@ function demoSectionForms(): Map<number, StudioFormControl[]> {
     required: true,
   };
   return new Map([
-    [1001, [regionField, typeField, { name: 'csrf_token', label: '', kind: 'hidden', default: 'x', options: [], required: false }]],
+    [
+      1001,
+      [regionField, typeField, { name: 'csrf_token', label: '', kind: 'hidden', default: 'x', options: [], required: false }],
+    ],
     [1003, [regionField]],
     [2101, [platformField]],
     [2102, [platformField]],
@@ -543,7 +558,6 @@ function demoTemplates(): StudioTemplate[] {
   ];
 }
 
-
 export function demoFazerSettings(): FazerCardsSettings {
   return {
     api_key_set: true,
@@ -618,7 +632,8 @@ export function generatedStudioOperations(accountId: number, drafts: number, oth
 
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const positiveInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-const asNumber = (value: unknown): number => (typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN);
+const asNumber = (value: unknown): number =>
+  typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
 const lotKey = (account: number, lot: number) => `${account}:${lot}`;
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const refuse = (status: number, message: string, code?: string) =>
@@ -762,9 +777,11 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
     if ('api_key' in body) return refuse(422, 'Ключ сохраняется отдельно');
     if (typeof body.rate_override_rub === 'string' && body.rate_override_rub.trim() !== '') {
       const rate = Number(body.rate_override_rub);
-      if (!DECIMAL.test(body.rate_override_rub.trim()) || !(rate > 0)) return refuse(422, 'Курс должен быть положительным числом');
+      if (!DECIMAL.test(body.rate_override_rub.trim()) || !(rate > 0))
+        return refuse(422, 'Курс должен быть положительным числом');
     }
-    if (body.enabled === true && state.apiKey === null) return refuse(409, 'Сначала добавьте API-ключ FazerCards', 'api_key_missing');
+    if (body.enabled === true && state.apiKey === null)
+      return refuse(409, 'Сначала добавьте API-ключ FazerCards', 'api_key_missing');
     const { api_key_set: _flag, ...fields } = body;
     const next = { ...state.settings, ...fields } as FazerCardsSettings;
     if (Array.isArray(body.enabled_accounts)) next.enabled_accounts_all = body.enabled_accounts.length === 0;
@@ -896,7 +913,10 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
     state.lots.push({
       funpay_account_id: body.funpay_account_id,
       lot_id: body.lot_id,
-      title: kind === 'telegram_stars' ? `Telegram Stars · ${String(body.quantity)} ⭐` : `Пополнение Steam · ${textOf(body.topup_amount)}`,
+      title:
+        kind === 'telegram_stars'
+          ? `Telegram Stars · ${String(body.quantity)} ⭐`
+          : `Пополнение Steam · ${textOf(body.topup_amount)}`,
       category_name: textOf(body.sku_name),
       sku_name: textOf(body.sku_name),
       sku_id: textOf(body.sku_id),
@@ -969,7 +989,12 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
     const body = isRecord(ctx.body) ? ctx.body : {};
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     if (name === '' || name.length > 80 || !isRecord(body.settings)) return refuse(422, 'Укажите название и настройки шаблона');
-    const saved = { id, name, settings: body.settings as unknown as StudioTemplate['settings'], updated_at: new Date().toISOString() };
+    const saved = {
+      id,
+      name,
+      settings: body.settings as unknown as StudioTemplate['settings'],
+      updated_at: new Date().toISOString(),
+    };
     state.templates = [...state.templates.filter((entry) => entry.id !== id), saved];
     return jsonReply(200, saved);
   });
@@ -1058,7 +1083,8 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
       return refuse(422, 'Подтвердите поля раздела FunPay', 'category_fields_review_required');
     for (const item of batch.items) {
       const id = ids[fazerCardsItemKey(item)];
-      if (typeof id !== 'string' || !OPERATION_ID.test(id)) return refuse(422, 'Нет идентификатора операции', 'operation_id_required');
+      if (typeof id !== 'string' || !OPERATION_ID.test(id))
+        return refuse(422, 'Нет идентификатора операции', 'operation_id_required');
     }
     const results: StudioOperationRecord[] = batch.items.map((item, index) => {
       const key = fazerCardsItemKey(item);
@@ -1102,7 +1128,8 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
     for (const item of batch.items) {
       const key = fazerCardsItemKey(item);
       const id = ids[key];
-      if (typeof id !== 'string' || !OPERATION_ID.test(id)) return refuse(422, 'Нет идентификатора операции', 'operation_id_required');
+      if (typeof id !== 'string' || !OPERATION_ID.test(id))
+        return refuse(422, 'Нет идентификатора операции', 'operation_id_required');
       let operation = state.operations.get(id);
       const never = operation === undefined;
       if (operation === undefined) {
@@ -1124,7 +1151,13 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
       }
       const definitive = never || (operation.state === 'not_submitted' && operation.lot_id === null);
       if (definitive) repreview.push(key);
-      results.push({ key, operation_id: id, operation: record(operation), state: operation.state, definitive_not_submitted: definitive });
+      results.push({
+        key,
+        operation_id: id,
+        operation: record(operation),
+        state: operation.state,
+        definitive_not_submitted: definitive,
+      });
     }
     return jsonReply(200, { submission_closed: true, preview_fingerprint: fingerprint, results, repreview_keys: repreview });
   });
@@ -1142,7 +1175,9 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
   add('GET', '/lot-studio/operations', (ctx) => {
     const account = accountOf(ctx);
     if (!positiveInt(account)) return refuse(422, 'Укажите аккаунт FunPay');
-    const all = [...state.operations.values()].filter((op) => op.account_id === account).sort((a, b) => b.createdAt - a.createdAt);
+    const all = [...state.operations.values()]
+      .filter((op) => op.account_id === account)
+      .sort((a, b) => b.createdAt - a.createdAt);
     const counts = countsOf(all);
     const filter = ctx.query.get('state');
     if (filter !== null) {
@@ -1174,7 +1209,8 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
     if (ctx.query.get('reconcile') === 'true') {
       if (['activation_attempted', 'activation_unknown'].includes(operation.state))
         operation.state = operation.liveActive ? 'active' : 'draft_bound';
-      if (['creating', 'create_unknown'].includes(operation.state)) operation.state = operation.lot_id ? 'draft_bound' : 'not_submitted';
+      if (['creating', 'create_unknown'].includes(operation.state))
+        operation.state = operation.lot_id ? 'draft_bound' : 'not_submitted';
       if (operation.state === 'draft_bound' && operation.liveActive) operation.state = 'active';
     }
     return jsonReply(200, record(operation));

@@ -2,7 +2,18 @@
 // today's figures, the notices under it ask for a key or a rate, and four tabs hold the lot studio,
 // the bound lots, the orders and the settings. Everything is read again every 20 s.
 import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
-import { ArrowLeft, ExternalLink, KeyRound, Loader2, Package, PenLine, Power, RefreshCw, Settings2, ShoppingBag } from 'lucide-react';
+import {
+  ArrowLeft,
+  ExternalLink,
+  KeyRound,
+  Loader2,
+  Package,
+  PenLine,
+  Power,
+  RefreshCw,
+  Settings2,
+  ShoppingBag,
+} from 'lucide-react';
 import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
@@ -71,11 +82,7 @@ function FazerCardsVisit({ identity }: { identity: string }) {
     <section className="fc-page" aria-label={t.label}>
       <Header overview={overview} settings={settings} reload={page.reload} onSection={select} />
       <Notices data={page.data} reload={page.reload} onSettings={() => setTab('settings')} />
-      <PluginQuickPath
-        plugin="fazercards"
-        select={select}
-        {...(overview !== null && { setup: overview.api_key_set })}
-      />
+      <PluginQuickPath plugin="fazercards" select={select} {...(overview !== null && { setup: overview.api_key_set })} />
       <PkTabs value={tab} onValueChange={(next) => select(next)}>
         <PkTabList
           label={t.tabsLabel}
@@ -270,4 +277,3 @@ function Notices({ data, reload, onSettings }: { data: PageData; reload: () => P
     </div>
   );
 }
-

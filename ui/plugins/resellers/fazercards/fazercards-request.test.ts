@@ -67,7 +67,9 @@ describe('what is sent', () => {
 
 describe('a moved scope', () => {
   test('a stale scope is refused before anything is sent', async () => {
-    await expect(fazerCardsRequest('/lot-studio/preview', { method: 'POST', scope: scope({ revision: -1 }) })).rejects.toMatchObject({
+    await expect(
+      fazerCardsRequest('/lot-studio/preview', { method: 'POST', scope: scope({ revision: -1 }) }),
+    ).rejects.toMatchObject({
       status: 409,
       code: 'scope_changed',
     });

@@ -413,7 +413,8 @@ export const topUpTexts = {
   bind: 'Привязать лот',
   binding: 'Привязываем…',
   boundStars: (lot: number, stars: number) => `Лот #${lot} привязан к Telegram Stars (${stars} ⭐)`,
-  boundSteam: (lot: number, amount: string, currency: string) => `Лот #${lot} привязан к пополнению Steam (${amount} ${currency})`,
+  boundSteam: (lot: number, amount: string, currency: string) =>
+    `Лот #${lot} привязан к пополнению Steam (${amount} ${currency})`,
   starsName: 'Telegram Stars',
   steamName: (currency: string) => `Пополнение Steam (${currency})`,
 };

@@ -5,4 +5,6 @@ const BUILT_IN = 'https://fazercards.com/reseller?ref=tovrel';
 const configured: unknown = import.meta.env.VITE_FAZERCARDS_SIGNUP_LINK;
 
 export const FAZERCARDS_SIGNUP_LINK: string =
-  typeof configured === 'string' && /^https:\/\/[A-Za-z0-9.-]+(\/[A-Za-z0-9._~/?&=%-]*)?$/.test(configured) ? configured : BUILT_IN;
+  typeof configured === 'string' && /^https:\/\/[A-Za-z0-9.-]+(\/[A-Za-z0-9._~/?&=%-]*)?$/.test(configured)
+    ? configured
+    : BUILT_IN;

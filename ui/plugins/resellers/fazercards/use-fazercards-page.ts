@@ -124,7 +124,10 @@ export function useFazerCardsPage(identity: string): FazerCardsPage {
 
   useEffect(() => {
     const timer = setInterval(() => {
-      void client.refetchQueries({ queryKey: keyedResourceKey(`fazercards-page:${identity}`), exact: true }, { cancelRefetch: false });
+      void client.refetchQueries(
+        { queryKey: keyedResourceKey(`fazercards-page:${identity}`), exact: true },
+        { cancelRefetch: false },
+      );
     }, REFRESH_MS);
     return () => {
       clearInterval(timer);
@@ -164,7 +167,8 @@ export function useStudioStorageBase(identity: string): string | null | undefine
     let live = true;
     captureWorkerScope(true).then(
       (scope) => {
-        if (live) setBase({ identity, value: scope.storageScope === undefined ? null : `${STORAGE_PREFIX}:${scope.storageScope}` });
+        if (live)
+          setBase({ identity, value: scope.storageScope === undefined ? null : `${STORAGE_PREFIX}:${scope.storageScope}` });
       },
       () => {
         if (live) setBase({ identity, value: null });

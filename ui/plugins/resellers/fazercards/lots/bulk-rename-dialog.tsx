@@ -28,7 +28,8 @@ export interface BulkRenameDialogProps {
   onClose: () => void;
 }
 
-const listOf = (value: unknown) => (Array.isArray(value) ? value.filter((entry) => typeof entry === 'object' && entry !== null) : []);
+const listOf = (value: unknown) =>
+  Array.isArray(value) ? value.filter((entry) => typeof entry === 'object' && entry !== null) : [];
 
 export default function BulkRenameDialog({ lots, reload, onClose }: BulkRenameDialogProps) {
   // The dialog works on the lots selected when it opened (again after a change that follows a result).

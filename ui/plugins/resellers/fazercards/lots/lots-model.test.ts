@@ -2,7 +2,16 @@
 // its per-lot checks and the apply button's label.
 import type { FazerCardsLot } from '../../../../../contracts/worker/fazercards.ts';
 import { renameTexts } from '../fazercards-texts.ts';
-import { canApply, DEFAULT_RENAME, lotCounts, lotKey, markupToSave, renamePlan, toggleShown, type RenameFields } from './lots-model.ts';
+import {
+  canApply,
+  DEFAULT_RENAME,
+  lotCounts,
+  lotKey,
+  markupToSave,
+  renamePlan,
+  toggleShown,
+  type RenameFields,
+} from './lots-model.ts';
 
 const lot = (id: number, title = `Steam ${id} USD · 24/7`, patch: Partial<FazerCardsLot> = {}): FazerCardsLot => ({
   funpay_account_id: 1,
@@ -14,7 +23,9 @@ const lot = (id: number, title = `Steam ${id} USD · 24/7`, patch: Partial<Fazer
 const fields = (patch: Partial<RenameFields>): RenameFields => ({ ...DEFAULT_RENAME, ...patch });
 
 test('states: on sale, paused with a reason, off', () => {
-  expect(lotCounts([lot(1), lot(2, 'x', { paused_reason: 'low_stock' }), lot(3, 'y', { enabled: false, paused_reason: 'x' })])).toEqual({
+  expect(
+    lotCounts([lot(1), lot(2, 'x', { paused_reason: 'low_stock' }), lot(3, 'y', { enabled: false, paused_reason: 'x' })]),
+  ).toEqual({
     all: 3,
     selling: 1,
     paused: 1,

@@ -37,7 +37,10 @@ export function keepExisting(selection: ReadonlySet<string>, lots: readonly Faze
  * "Выбрать все": with every shown lot selected, the shown lots leave the selection; otherwise they
  * join in order until it holds 200, and `capped` says it had to stop.
  */
-export function toggleShown(selection: ReadonlySet<string>, shown: readonly FazerCardsLot[]): { selection: Set<string>; capped: boolean } {
+export function toggleShown(
+  selection: ReadonlySet<string>,
+  shown: readonly FazerCardsLot[],
+): { selection: Set<string>; capped: boolean } {
   const keys = shown.map(lotKey);
   if (keys.length > 0 && keys.every((key) => selection.has(key))) {
     const drop = new Set(keys);

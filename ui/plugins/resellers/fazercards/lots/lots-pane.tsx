@@ -118,7 +118,10 @@ export default function FazerCardsLotsPane({ lots, accounts, rate, reload }: Faz
         void run(
           key,
           async () => {
-            await fazerCardsRequest(lotPath(lot.funpay_account_id, lot.lot_id), { method: 'PATCH', body: { markup_percent: value } });
+            await fazerCardsRequest(lotPath(lot.funpay_account_id, lot.lot_id), {
+              method: 'PATCH',
+              body: { markup_percent: value },
+            });
             setMarkups((current) => {
               const next = new Map(current);
               next.delete(key);
@@ -280,7 +283,13 @@ export default function FazerCardsLotsPane({ lots, accounts, rate, reload }: Faz
       )}
       {bindMounted && (
         <Suspense fallback={null}>
-          <TopUpBindingDialog open={bindOpen} accounts={accounts} rate={rate} reload={reload} onClose={() => setBindOpen(false)} />
+          <TopUpBindingDialog
+            open={bindOpen}
+            accounts={accounts}
+            rate={rate}
+            reload={reload}
+            onClose={() => setBindOpen(false)}
+          />
         </Suspense>
       )}
     </section>
@@ -327,7 +336,8 @@ export const FazerCardsLotRow = memo(function FazerCardsLotRow({
   const detail = [t.lotLine(lot.lot_id), lot.category_name || lot.sku_name || ''];
   if (lot.kind === 'telegram_stars' && typeof lot.quantity === 'number') detail.push(t.stars(lot.quantity));
   // The currency of a Steam top-up is the part of its SKU before the colon ("RUB:500").
-  if (lot.kind === 'steam_topup' && lot.topup_amount) detail.push(`${lot.topup_amount} ${(lot.sku_id ?? '').split(':')[0]}`.trim());
+  if (lot.kind === 'steam_topup' && lot.topup_amount)
+    detail.push(`${lot.topup_amount} ${(lot.sku_id ?? '').split(':')[0]}`.trim());
   return (
     <div role="row" className="fc-lot-row" data-selected={selected || undefined}>
       <span role="cell" className="fc-col-pick">

@@ -79,7 +79,10 @@ export default function TopUpBindingDialog({ open, accounts, rate, reload, onClo
       return;
     }
     // Closing drops whatever is still on the way.
-    generation.current = { telegram_stars: generation.current.telegram_stars + 1, steam_topup: generation.current.steam_topup + 1 };
+    generation.current = {
+      telegram_stars: generation.current.telegram_stars + 1,
+      steam_topup: generation.current.steam_topup + 1,
+    };
     setLoading(NOT_LOADING);
     setErrors(NO_ERRORS);
   }, [open]);

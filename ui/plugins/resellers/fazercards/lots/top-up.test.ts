@@ -49,12 +49,36 @@ test.each([
 describe('topUpPurchaseEstimate', () => {
   const base = { quote: null, rates: null, pageRate: null, stars: null, amount: null, currency: 'RUB' };
   test.each([
-    ['Stars with the quote rate', { ...base, kind: 'telegram_stars' as const, quote: { price_per_star_usd: '0.02', rub_rate: 90 }, stars: 100 }, { rub: 180, usd: 2 }],
-    ['Stars with the page rate', { ...base, kind: 'telegram_stars' as const, quote: { price_per_star_usd: 0.02 }, stars: 100, pageRate: 100 }, { rub: 200, usd: 2 }],
-    ['Stars without a rate in dollars', { ...base, kind: 'telegram_stars' as const, quote: { price_per_star_usd: 0.02 }, stars: 100 }, { rub: null, usd: 2 }],
-    ['Steam in a currency of the rates', { ...base, kind: 'steam_topup' as const, rates: { rates: { RUB: 90, KZT: 450 } }, amount: '900', currency: 'KZT' }, { rub: 180, usd: 2 }],
-    ['Steam in a currency without a rate', { ...base, kind: 'steam_topup' as const, rates: { rates: { RUB: 90 } }, amount: '10', currency: 'UAH' }, { rub: null, usd: null }],
-    ['Stars without a valid number', { ...base, kind: 'telegram_stars' as const, quote: { price_per_star_usd: 0.02, rub_rate: 90 } }, { rub: null, usd: null }],
+    [
+      'Stars with the quote rate',
+      { ...base, kind: 'telegram_stars' as const, quote: { price_per_star_usd: '0.02', rub_rate: 90 }, stars: 100 },
+      { rub: 180, usd: 2 },
+    ],
+    [
+      'Stars with the page rate',
+      { ...base, kind: 'telegram_stars' as const, quote: { price_per_star_usd: 0.02 }, stars: 100, pageRate: 100 },
+      { rub: 200, usd: 2 },
+    ],
+    [
+      'Stars without a rate in dollars',
+      { ...base, kind: 'telegram_stars' as const, quote: { price_per_star_usd: 0.02 }, stars: 100 },
+      { rub: null, usd: 2 },
+    ],
+    [
+      'Steam in a currency of the rates',
+      { ...base, kind: 'steam_topup' as const, rates: { rates: { RUB: 90, KZT: 450 } }, amount: '900', currency: 'KZT' },
+      { rub: 180, usd: 2 },
+    ],
+    [
+      'Steam in a currency without a rate',
+      { ...base, kind: 'steam_topup' as const, rates: { rates: { RUB: 90 } }, amount: '10', currency: 'UAH' },
+      { rub: null, usd: null },
+    ],
+    [
+      'Stars without a valid number',
+      { ...base, kind: 'telegram_stars' as const, quote: { price_per_star_usd: 0.02, rub_rate: 90 } },
+      { rub: null, usd: null },
+    ],
   ])('%s', (_name, input, want) => expect(topUpPurchaseEstimate(input)).toEqual(want));
 });
 

@@ -21,13 +21,19 @@ test.each([
   ['a top-up being delivered', order({ kind: 'telegram_stars', status: 'delivery_pending' }), ['reconcile']],
   ['a retryable top-up', order({ kind: 'steam_topup', status: 'failed', delivery_retryable: true }), ['reconcile', 'continue']],
   ['delivered with 3 codes', order({ status: 'delivered', codes_count: 3 }), ['resend']],
-  ['a send not confirmed with codes', order({ status: 'delivery_unknown', error: 'send_unconfirmed', codes_count: 1 }), ['reconcile']],
+  [
+    'a send not confirmed with codes',
+    order({ status: 'delivery_unknown', error: 'send_unconfirmed', codes_count: 1 }),
+    ['reconcile'],
+  ],
   ['a send not confirmed without codes', order({ status: 'delivery_unknown', error: 'send_unconfirmed', codes_count: 0 }), []],
   ['the Worker allows a check', order({ status: 'delivered', reconcile_allowed: true }), ['reconcile']],
 ])('%s', (_name, o, want) => expect(orderActions(o)).toEqual(want));
 
 test('repeating a delivery or an order asks first; checking does not', () => {
-  expect(actionQuestion(order({ order_id: '48215' }), 'retry')?.title).toBe('Повторить заказ #48215? Код может быть куплен ещё раз.');
+  expect(actionQuestion(order({ order_id: '48215' }), 'retry')?.title).toBe(
+    'Повторить заказ #48215? Код может быть куплен ещё раз.',
+  );
   expect(actionQuestion(order({}), 'resend')).not.toBeNull();
   expect(actionQuestion(order({}), 'reconcile')).toBeNull();
   expect(actionQuestion(order({}), 'continue')).toBeNull();

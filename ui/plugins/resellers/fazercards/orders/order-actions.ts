@@ -15,8 +15,7 @@ export function orderActions(order: FazerCardsOrder): OrderAction[] {
   const reconcile =
     order.reconcile_allowed === true ||
     (codes && order.error === 'send_unconfirmed' && order.status === 'delivery_unknown') ||
-    (topUp &&
-      (order.delivery_retryable === true || order.status === 'delivery_unknown' || order.status === 'delivery_pending'));
+    (topUp && (order.delivery_retryable === true || order.status === 'delivery_unknown' || order.status === 'delivery_pending'));
   if (reconcile) out.push('reconcile');
   if (order.delivery_retryable === true) out.push('continue');
   if (codes && order.status === 'delivered') out.push('resend');

@@ -50,7 +50,8 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
 
   if (edited === null || settings === null) return <PkLoading label={t.loading} />;
   const dirty = hasUnsavedChanges(edited, settings);
-  const change = (patch: Partial<FazerCardsSettings>) => setEdited((current) => (current === null ? current : { ...current, ...patch }));
+  const change = (patch: Partial<FazerCardsSettings>) =>
+    setEdited((current) => (current === null ? current : { ...current, ...patch }));
 
   const saveSettings = async () => {
     if (busy !== null) return;
@@ -97,7 +98,8 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
     setBusy('test');
     try {
       const answer = await fazerCardsRequest('/test-api', { method: 'POST' });
-      const profile = typeof answer.profile === 'object' && answer.profile !== null ? (answer.profile as Record<string, unknown>) : {};
+      const profile =
+        typeof answer.profile === 'object' && answer.profile !== null ? (answer.profile as Record<string, unknown>) : {};
       setTest({
         balance: toNumber(answer.balance_usd),
         login: typeof profile.login === 'string' ? profile.login : '',
@@ -111,7 +113,12 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
   };
 
   const keyBusy = busy === 'key' || busy === 'test';
-  const tested = test === null ? '' : [test.login, test.plan, test.balance === null ? '' : `${t.balanceWord} ${formatUsd(test.balance)}`].filter((part) => part !== '').join(' · ');
+  const tested =
+    test === null
+      ? ''
+      : [test.login, test.plan, test.balance === null ? '' : `${t.balanceWord} ${formatUsd(test.balance)}`]
+          .filter((part) => part !== '')
+          .join(' · ');
 
   return (
     <div className="fc-settings">
@@ -142,7 +149,12 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
               }}
             />
           </label>
-          <button type="button" className="pkf-button pkf-primary" disabled={key.trim() === '' || keyBusy} onClick={() => void saveKey()}>
+          <button
+            type="button"
+            className="pkf-button pkf-primary"
+            disabled={key.trim() === '' || keyBusy}
+            onClick={() => void saveKey()}
+          >
             {busy === 'key' ? <Loader2 size={14} className="pkf-spin" aria-hidden /> : <KeyRound size={14} aria-hidden />}
             {t.save}
           </button>
@@ -186,7 +198,11 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
             <strong>{t.autoPause}</strong>
             <small className="fc-muted">{t.autoPauseNote}</small>
           </span>
-          <FazerSwitch label={t.autoPauseLabel} checked={edited.auto_pause_lots} onChange={(on) => change({ auto_pause_lots: on })} />
+          <FazerSwitch
+            label={t.autoPauseLabel}
+            checked={edited.auto_pause_lots}
+            onChange={(on) => change({ auto_pause_lots: on })}
+          />
         </div>
         <SliderField
           label={t.minStock}
@@ -271,10 +287,20 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
         <div className="fc-save-bar" role="region" aria-label={t.unsaved}>
           <span>{t.unsaved}</span>
           <div className="fc-row">
-            <button type="button" className="pkf-button" disabled={busy === 'save'} onClick={() => setEdited(structuredClone(settings))}>
+            <button
+              type="button"
+              className="pkf-button"
+              disabled={busy === 'save'}
+              onClick={() => setEdited(structuredClone(settings))}
+            >
               {t.cancel}
             </button>
-            <button type="button" className="pkf-button pkf-primary" disabled={busy === 'save'} onClick={() => void saveSettings()}>
+            <button
+              type="button"
+              className="pkf-button pkf-primary"
+              disabled={busy === 'save'}
+              onClick={() => void saveSettings()}
+            >
               {busy === 'save' && <Loader2 size={14} className="pkf-spin" aria-hidden />}
               {t.save}
             </button>

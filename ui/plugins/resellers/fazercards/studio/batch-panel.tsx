@@ -77,7 +77,11 @@ export function BatchPanel() {
                 disabled={flight.busy}
                 onClick={() => void flight.run('reconcile', () => controller.checkStudioBatch())}
               >
-                {flight.active === 'reconcile' ? <Loader2 size={14} className="pkf-spin" aria-hidden /> : <RefreshCw size={14} aria-hidden />}
+                {flight.active === 'reconcile' ? (
+                  <Loader2 size={14} className="pkf-spin" aria-hidden />
+                ) : (
+                  <RefreshCw size={14} aria-hidden />
+                )}
                 {flight.active === 'reconcile' ? t.checking : t.check}
               </button>
               {batch.submissionClosed !== true && (
@@ -112,7 +116,11 @@ export function BatchPanel() {
           disabled={flight.busy || !controller.canCreate(state)}
           onClick={() => void flight.run('create', () => controller.createStudioBatch())}
         >
-          {flight.active === 'create' ? <Loader2 size={15} className="pkf-spin" aria-hidden /> : <Sparkles size={15} aria-hidden />}
+          {flight.active === 'create' ? (
+            <Loader2 size={15} className="pkf-spin" aria-hidden />
+          ) : (
+            <Sparkles size={15} aria-hidden />
+          )}
           {flight.active === 'create' ? t.creating : t.create}
         </button>
         {blocked && <p className="fc-muted">{t.createBlocked}</p>}

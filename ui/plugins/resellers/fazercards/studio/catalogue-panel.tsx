@@ -29,7 +29,10 @@ export function CataloguePanel() {
   const { controller, state } = useStudio();
   const brands = state.brands[state.kind];
   const search = useDeferredValue(state.search);
-  const shown = useMemo(() => (brands === undefined ? [] : shownBrands(brands, search, state.showAll)), [brands, search, state.showAll]);
+  const shown = useMemo(
+    () => (brands === undefined ? [] : shownBrands(brands, search, state.showAll)),
+    [brands, search, state.showAll],
+  );
   const loading = state.brandsLoading === state.kind && brands === undefined;
   const offersRef = useRef<HTMLDivElement>(null);
   const chosen = state.brand;
@@ -52,7 +55,11 @@ export function CataloguePanel() {
           value={state.kind}
           onChange={(kind) => controller.setKind(kind)}
           options={[
-            { value: 'gift_card', label: t.kinds.gift_card, ...(state.brands.gift_card && { count: state.brands.gift_card.length }) },
+            {
+              value: 'gift_card',
+              label: t.kinds.gift_card,
+              ...(state.brands.gift_card && { count: state.brands.gift_card.length }),
+            },
             { value: 'game_key', label: t.kinds.game_key, ...(state.brands.game_key && { count: state.brands.game_key.length }) },
           ]}
         />
@@ -70,7 +77,12 @@ export function CataloguePanel() {
       {loading ? (
         <PkLoading label={t.loadingBrands} rows={2} />
       ) : state.catalogueError !== '' && brands === undefined ? (
-        <PkErrorState description={state.catalogueError} onRetry={() => void controller.loadBrands()} retryLabel={t.retry} compact />
+        <PkErrorState
+          description={state.catalogueError}
+          onRetry={() => void controller.loadBrands()}
+          retryLabel={t.retry}
+          compact
+        />
       ) : shown.length === 0 ? (
         <PkState compact title={t.noBrands} description={t.noBrandsHint} />
       ) : (
@@ -104,12 +116,7 @@ const BrandGrid = memo(function BrandGrid({
     <ul className="fc-brands" aria-label={t.brandsLabel}>
       {brands.map((brand) => (
         <li key={brand.brand}>
-          <button
-            type="button"
-            className="fc-brand"
-            aria-pressed={chosen?.brand === brand.brand}
-            onClick={() => onChoose(brand)}
-          >
+          <button type="button" className="fc-brand" aria-pressed={chosen?.brand === brand.brand} onClick={() => onChoose(brand)}>
             <ProductCover image={brand.image} name={brand.brand} size={36} />
             <span className="fc-brand-text">
               <strong>{brand.brand}</strong>

@@ -93,9 +93,7 @@ export function OperationsPanel() {
           <dd>{formatCount(figures.total)}</dd>
         </div>
       </dl>
-      {(figures.sliceMode || state.list.countsStale) && (
-        <p className="fc-muted">{figures.sliceMode ? t.slice : t.stale}</p>
-      )}
+      {(figures.sliceMode || state.list.countsStale) && <p className="fc-muted">{figures.sliceMode ? t.slice : t.stale}</p>}
       {progress !== null && (
         <div className="fc-progress" role="status">
           <div className="fc-progress-text">

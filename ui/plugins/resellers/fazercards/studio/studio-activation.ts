@@ -97,4 +97,3 @@ export function unchangedSetText(
   const count = unverifiedDrafts === 0 && countedNow !== expected ? t.readyNow(countedNow, expected) : '';
   return t.setChanged + count + t.lookAgain;
 }
-

@@ -67,7 +67,9 @@ describe('the section fields', () => {
     ['only the active flag of a control moves', { form_controls: [{ ...region, active: true }] }, false],
   ])('fields changed when %s: %s', (_name, patch, changed) => {
     const seen = buildFormStates(preview([previewItem('a')]), [item('a')], new Map()).states;
-    expect(buildFormStates(preview([previewItem('a', patch)]), [item('a', { 'fields[region]': 'us' })], seen).changed).toBe(changed);
+    expect(buildFormStates(preview([previewItem('a', patch)]), [item('a', { 'fields[region]': 'us' })], seen).changed).toBe(
+      changed,
+    );
   });
 
   test('a section without fields never asks to check them', () => {
@@ -75,7 +77,12 @@ describe('the section fields', () => {
   });
 
   test.each([
-    ['a missing field without a control', [previewItem('a', { missing_fields: ['fields[secret_code]'] })], 'FunPay просит поля', true],
+    [
+      'a missing field without a control',
+      [previewItem('a', { missing_fields: ['fields[secret_code]'] })],
+      'FunPay просит поля',
+      true,
+    ],
     ['a missing field with a control', [previewItem('a', { missing_fields: ['fields[region]'] })], 'Заполните поля', true],
     ['nothing missing', [previewItem('a')], 'Проверьте поля', false],
   ])('a stop for %s', (_name, items, text, toast) => {
@@ -126,7 +133,9 @@ describe('closing a batch', () => {
     ['a result missing', answer({ results: [result('a', 'draft_bound', false)] }), 'Worker не подтвердил завершение партии'],
     [
       'an operation of another id',
-      answer({ results: [result('a', 'draft_bound', false), { ...result('b', 'not_submitted', true), operation: { operation_id: 'x' } }] }),
+      answer({
+        results: [result('a', 'draft_bound', false), { ...result('b', 'not_submitted', true), operation: { operation_id: 'x' } }],
+      }),
       'Worker не подтвердил завершение партии',
     ],
     [
@@ -134,7 +143,11 @@ describe('closing a batch', () => {
       answer({ results: [result('a', 'draft_bound', false), result('b', 'not_submitted', false)] }),
       'Не подтверждены неотправленные позиции',
     ],
-    ['a key to send again the batch never held', answer({ repreview_keys: [key('b'), key('zzz')] }), 'Не подтверждены неотправленные позиции'],
+    [
+      'a key to send again the batch never held',
+      answer({ repreview_keys: [key('b'), key('zzz')] }),
+      'Не подтверждены неотправленные позиции',
+    ],
     ['a list instead of an object', [], 'Worker не подтвердил завершение партии'],
   ])('%s changes nothing', (_name, body, text) => {
     const check = checkCloseAnswer(body, batch);
@@ -157,7 +170,14 @@ describe('results to operations', () => {
       7,
       preview([previewItem('a'), previewItem('b', { category_name: '', sku_name: '' })]),
     );
-    expect(ops[0]).toMatchObject({ key: key('b'), account_id: 7, sku_id: 'b', lot_id: 5, label: 'Steam b', subcategory_id: 1001 });
+    expect(ops[0]).toMatchObject({
+      key: key('b'),
+      account_id: 7,
+      sku_id: 'b',
+      lot_id: 5,
+      label: 'Steam b',
+      subcategory_id: 1001,
+    });
     expect(ops[1]).toMatchObject({ key: key('b'), operation_id: 'op-bbbb-0000-0000-0002', label: 'Steam b' });
   });
 

@@ -33,7 +33,8 @@ const HEX64 = /^[0-9a-f]{64}$/;
 export function isStudioRequestItem(value: unknown): value is StudioRequestItem {
   if (!isRecord(value) || !isCatalogKind(value.kind)) return false;
   if (!isText(value.category_id) || value.category_id === '' || !isText(value.sku_id) || value.sku_id === '') return false;
-  const whole = (n: unknown, min: number, max: number) => typeof n === 'number' && Number.isSafeInteger(n) && n >= min && n <= max;
+  const whole = (n: unknown, min: number, max: number) =>
+    typeof n === 'number' && Number.isSafeInteger(n) && n >= min && n <= max;
   if (!whole(value.subcategory_id, 0, Number.MAX_SAFE_INTEGER) || !whole(value.amount, 1, 999)) return false;
   if (typeof value.markup_percent !== 'number' || !(value.markup_percent >= 0 && value.markup_percent <= 500)) return false;
   if (typeof value.cost_guard_percent !== 'number' || !Number.isFinite(value.cost_guard_percent)) return false;
@@ -221,7 +222,10 @@ export function toStudioOperations(
           ? result.title
           : request?.title || t.defaultPosition;
     const operation: StudioOperation = {
-      operation_id: isText(result.operation_id) && result.operation_id !== '' ? result.operation_id : (batch.operationIds[key] ?? `unsubmitted-${n}`),
+      operation_id:
+        isText(result.operation_id) && result.operation_id !== ''
+          ? result.operation_id
+          : (batch.operationIds[key] ?? `unsubmitted-${n}`),
       account_id: typeof result.account_id === 'number' ? result.account_id : accountId,
       state: isText(result.state) ? result.state : 'create_unknown',
       kind: isText(result.kind) ? result.kind : (request?.kind ?? null),
@@ -249,8 +253,7 @@ export const isRefusal = (error: unknown): boolean =>
 // ---- close
 
 export type CloseCheck =
-  | { ok: true; results: StudioFinishResult[]; keep: StudioRequestItem[]; repreview: string[] }
-  | { ok: false; message: string };
+  { ok: true; results: StudioFinishResult[]; keep: StudioRequestItem[]; repreview: string[] } | { ok: false; message: string };
 
 /** The close must confirm the batch exactly; only the items it confirms as never sent may go again. */
 export function checkCloseAnswer(answer: unknown, batch: StudioPendingBatch): CloseCheck {

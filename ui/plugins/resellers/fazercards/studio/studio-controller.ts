@@ -215,9 +215,7 @@ function readBrands(value: unknown): FazerCardsBrand[] {
 
 function readOffers(value: unknown): { offers: FazerCardsOffer[]; note: string } {
   if (!isRecord(value) || !Array.isArray(value.offers)) throw new FazerCardsRequestError(rt.badAnswer, 502);
-  const offers = value.offers.filter(
-    (o): o is FazerCardsOffer => isRecord(o) && typeof o.sku_id === 'string' && o.sku_id !== '',
-  );
+  const offers = value.offers.filter((o): o is FazerCardsOffer => isRecord(o) && typeof o.sku_id === 'string' && o.sku_id !== '');
   return { offers, note: typeof value.note === 'string' ? value.note : '' };
 }
 
@@ -417,7 +415,16 @@ export class FazerCardsStudioController {
   setKind(kind: CatalogKind): void {
     if (kind === this.state.kind) return;
     this.offersTicket += 1;
-    this.set({ kind, brand: null, regionId: null, offers: null, offersLoading: false, search: '', showAll: false, catalogueError: '' });
+    this.set({
+      kind,
+      brand: null,
+      regionId: null,
+      offers: null,
+      offersLoading: false,
+      search: '',
+      showAll: false,
+      catalogueError: '',
+    });
     if (this.state.brands[kind] === undefined) void this.loadBrands(kind);
   }
 
@@ -648,7 +655,10 @@ export class FazerCardsStudioController {
     const generation = ++this.listGeneration;
     let used: FazerCardsScope | null = given ?? null;
     const ok = () =>
-      !this.disposed && generation === this.listGeneration && this.state.accountId === accountId && this.scopeCurrent(used ?? undefined);
+      !this.disposed &&
+      generation === this.listGeneration &&
+      this.state.accountId === accountId &&
+      this.scopeCurrent(used ?? undefined);
     this.set({ listLoading: true });
     try {
       used = used ?? (await this.captureFor(accountId));
@@ -687,7 +697,10 @@ export class FazerCardsStudioController {
       if (again === null || !ok()) return null;
       if (again.expectedWriteScope !== scope.expectedWriteScope) throw staleScopeError();
       this.listScope = scope;
-      this.set({ list: replaceStudioList(this.state.list, page, scope.expectedWriteScope, snapshot, lacked), listLoading: false });
+      this.set({
+        list: replaceStudioList(this.state.list, page, scope.expectedWriteScope, snapshot, lacked),
+        listLoading: false,
+      });
       return page;
     } catch (failure) {
       if (generation === this.listGeneration && this.state.accountId === accountId && !this.disposed)
@@ -930,7 +943,8 @@ export class FazerCardsStudioController {
       const current = () => this.state.accountId === accountId && this.scopeCurrent(scope);
       let answer: ActivationAnswer | null;
       if (action === 'activate') answer = await this.activateStudioOperation(accountId, operation, current, scope);
-      else answer = { operation: await this.readStudioOperation(accountId, operation.operation_id, scope), connectionError: false };
+      else
+        answer = { operation: await this.readStudioOperation(accountId, operation.operation_id, scope), connectionError: false };
       if (!current() || answer === null) return;
       this.merge(answer.operation);
       const op = answer.operation;
@@ -944,7 +958,8 @@ export class FazerCardsStudioController {
       else this.deps.toast.error(operationFailureText(op));
       await this.afterStep(accountId, scope, true);
     } catch (failure) {
-      if (this.state.accountId === accountId && this.scopeCurrent()) this.deps.toast.error(humanizeError(failure, rt.actionFailed));
+      if (this.state.accountId === accountId && this.scopeCurrent())
+        this.deps.toast.error(humanizeError(failure, rt.actionFailed));
     } finally {
       this.set({ activeOperation: null });
     }

@@ -21,9 +21,20 @@ const brand = (name: string, regions: FazerCardsBrand['regions'] = [{ category_i
   brand: name,
   regions,
 });
-const offer = (sku: string, stock: number, name = sku, price = 10): FazerCardsOffer => ({ sku_id: sku, name, price_usd: price, stock });
+const offer = (sku: string, stock: number, name = sku, price = 10): FazerCardsOffer => ({
+  sku_id: sku,
+  name,
+  price_usd: price,
+  stock,
+});
 const steam = brand('Steam', [{ category_id: 'steam-us', region: 'US', name: 'Steam USD', note: 'Только США' }]);
-const choice = (o: FazerCardsOffer, note: string | null = null) => ({ kind: 'gift_card' as const, brand: steam, region: steam.regions[0]!, offer: o, note });
+const choice = (o: FazerCardsOffer, note: string | null = null) => ({
+  kind: 'gift_card' as const,
+  brand: steam,
+  region: steam.regions[0]!,
+  offer: o,
+  note,
+});
 const cartOf = (...offers: FazerCardsOffer[]): StudioCartItem[] =>
   offers.reduce<StudioCartItem[]>((cart, o) => toggleStudioCartItem(cart, choice(o)).cart, []);
 
@@ -126,7 +137,19 @@ describe('searches', () => {
     expect(sorted.slice(0, 3).map((b) => b.brand)).toEqual(['Steam', 'Xbox', 'Zeta']);
     expect(shownBrands(sorted, '', false)).toHaveLength(18);
     expect(shownBrands(sorted, '', true)).toHaveLength(23);
-    expect(shownBrands(sorted, 'b1', false).map((b) => b.brand)).toEqual(['B1', 'B10', 'B11', 'B12', 'B13', 'B14', 'B15', 'B16', 'B17', 'B18', 'B19']);
+    expect(shownBrands(sorted, 'b1', false).map((b) => b.brand)).toEqual([
+      'B1',
+      'B10',
+      'B11',
+      'B12',
+      'B13',
+      'B14',
+      'B15',
+      'B16',
+      'B17',
+      'B18',
+      'B19',
+    ]);
     expect(shownBrands([brand('Netflix', [{ category_id: 'n', region: 'TR' }])], 'турц', false)).toHaveLength(1);
   });
 
@@ -158,7 +181,12 @@ describe('buildStudioRequest', () => {
       ['big', 999, 1001],
       ['one', 1, 1001],
     ]);
-    expect(items[0]).toMatchObject({ markup_percent: 18, rounding: 'nine', form_values: { 'fields[region]': 'us' }, instructions: 'Активируйте в Steam' });
+    expect(items[0]).toMatchObject({
+      markup_percent: 18,
+      rounding: 'nine',
+      form_values: { 'fields[region]': 'us' },
+      instructions: 'Активируйте в Steam',
+    });
     expect(items[1]!.form_values).toEqual({});
   });
 

@@ -91,7 +91,9 @@ describe('figures', () => {
     const list = replaceStudioList(EMPTY_LIST, { items, returned: 200 }, null, null, false);
     const local = mergeStudioOperation(list, op(900, 'create_unknown'));
     expect(studioFigures(local, 1)).toMatchObject({ sliceMode: true, ready: 100, active: 100, pending: 0, total: 201 });
-    expect(studioFigures(replaceStudioList(EMPTY_LIST, { items: items.slice(0, 199) }, null, null, false), 1).sliceMode).toBe(false);
+    expect(studioFigures(replaceStudioList(EMPTY_LIST, { items: items.slice(0, 199) }, null, null, false), 1).sliceMode).toBe(
+      false,
+    );
   });
 
   test('counts win over the listed operations', () => {
@@ -124,7 +126,14 @@ describe('collectDraftTargets', () => {
 
   test('1500 drafts of which the list shows 200 are walked in pages of 1000', async () => {
     const { read, offsets } = reader();
-    const found = await collectDraftTargets(1, drafts.slice(0, 200), { counts: counts(1500), draft_bound_truncated: true }, 1500, read, () => true);
+    const found = await collectDraftTargets(
+      1,
+      drafts.slice(0, 200),
+      { counts: counts(1500), draft_bound_truncated: true },
+      1500,
+      read,
+      () => true,
+    );
     expect(offsets).toEqual([0, 1000]);
     expect(found).toMatchObject({ serverCount: 1500, truncated: false, paged: true });
     expect(found.targets).toHaveLength(1500);
@@ -133,19 +142,35 @@ describe('collectDraftTargets', () => {
   test('pages that never end stop after 50 with the last page truncated', async () => {
     const { read, offsets } = reader(true);
     const endless = async (offset: number, limit: number) => ({ ...(await read(offset % 1000, limit)), counts: counts(1500) });
-    const found = await collectDraftTargets(1, [], { counts: counts(1500), draft_bound_truncated: true }, 1_000_000, endless, () => true);
+    const found = await collectDraftTargets(
+      1,
+      [],
+      { counts: counts(1500), draft_bound_truncated: true },
+      1_000_000,
+      endless,
+      () => true,
+    );
     expect(offsets).toHaveLength(50);
     expect(found.truncated).toBe(true);
   });
 
   test('all drafts listed are the targets without a page; a stopped walk reads nothing more', async () => {
     const { read, offsets } = reader();
-    expect(await collectDraftTargets(1, [op(1), op(2), op(3, 'active')], { counts: counts(2) }, 2, read, () => true)).toMatchObject({
+    expect(
+      await collectDraftTargets(1, [op(1), op(2), op(3, 'active')], { counts: counts(2) }, 2, read, () => true),
+    ).toMatchObject({
       paged: false,
       serverCount: 2,
     });
     let go = true;
-    await collectDraftTargets(1, [], { counts: counts(1500), draft_bound_truncated: true }, 1500, async (o, l) => ((go = false), read(o, l)), () => go);
+    await collectDraftTargets(
+      1,
+      [],
+      { counts: counts(1500), draft_bound_truncated: true },
+      1500,
+      async (o, l) => ((go = false), read(o, l)),
+      () => go,
+    );
     expect(offsets).toEqual([0]);
   });
 });

@@ -146,7 +146,9 @@ export function studioFigures(list: StudioList, accountId: number | null): Studi
   const mine = list.operations.filter((op) => accountId === null || op.account_id === accountId);
   const shown = sliceMode ? mine.filter((op) => op.inServerSlice === true) : mine;
   const unverifiedDrafts =
-    counts === undefined ? 0 : mine.filter((op) => op.activationUnverified === true && op.counted?.state === 'draft_bound').length;
+    counts === undefined
+      ? 0
+      : mine.filter((op) => op.activationUnverified === true && op.counted?.state === 'draft_bound').length;
   const drafts = accountId === null ? 0 : draftBoundOf(shown, accountId).length;
   const ready = Math.max(0, (counts?.draft_bound ?? drafts) - unverifiedDrafts);
   return {
@@ -181,13 +183,12 @@ export function replaceStudioList(
         !newIds.has(op.operation_id) &&
         (op.pinned === true || op.localOnly === 'create-failure' || (op.localOnly !== undefined && !hasCounts)),
     )
-    .map(
-      (op): StudioOperation => ({
-        ...op,
-        inServerSlice: false,
-        counted: snapshot?.has(op.operation_id) === true ? { ...plainRecord(op), state: 'draft_bound', lot_id: op.lot_id ?? null } : null,
-      }),
-    );
+    .map((op): StudioOperation => ({
+      ...op,
+      inServerSlice: false,
+      counted:
+        snapshot?.has(op.operation_id) === true ? { ...plainRecord(op), state: 'draft_bound', lot_id: op.lot_id ?? null } : null,
+    }));
   const fresh = items.map((item): StudioOperation => {
     const prev = prevById.get(item.operation_id);
     if (prev?.activationUnverified === true && item.state === 'draft_bound') {
