@@ -60,7 +60,7 @@ describe('the studio', () => {
     expect(fc().creates).toHaveLength(2);
     await waitFor(() => expect(reload).toHaveBeenCalled());
     const made = screen.getByRole('region', { name: 'Созданные лоты' });
-    await waitFor(() => expect(within(made).getAllByRole('button', { name: 'Включить', exact: true })).toHaveLength(4));
+    await waitFor(() => expect(within(made).getAllByRole('button', { name: /^Включить$/ })).toHaveLength(4));
   });
 
   test('a pending batch blocks "Создать"; the close asks first and then lets the unsent items go again', async () => {
