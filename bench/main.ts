@@ -33,6 +33,7 @@ import { proxiesFigures } from './proxies.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { resellersFigures } from './resellers.ts';
+import { fazerCardsFigures } from './fazercards.ts';
 import { sceneFigures } from './scenes.ts';
 import { settingsFigures } from './settings.ts';
 import { settingsWorkerFigures } from './settings-worker.ts';
@@ -80,6 +81,7 @@ export async function main(args: string[]): Promise<void> {
     };
   if (want('plugin-hub')) report.pluginHub = await pluginHubFigures({ root });
   if (want('resellers')) report.resellers = await resellersFigures({ root });
+  if (want('fazercards')) report.fazerCards = await fazerCardsFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });

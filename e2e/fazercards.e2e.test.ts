@@ -118,6 +118,95 @@ test('a key, a batch created with its answer lost, checked after a reload, all d
   await codes.waitFor();
   expect(await codes.textContent()).toBe('STM-7Q2K-9XWD-4PLM\nSTM-3RTY-8BNC-1ZQA\nSTM-5HJK-2VGF-6TRE');
   await page.getByRole('button', { name: 'Скопировать' }).click();
-  await page.getByText('Скопировано').waitFor();
+  await page.getByText('Скопировано').first().waitFor();
   await shootBothSizes(page, shots, 'fazercards-orders', codes);
+}, 240_000);
+
+test('loading, empty and failing states; the lots tab full, with the rename and binding dialogs', async () => {
+  fc().apiKey = KEY;
+  // Loading: every read of the page waits (set once no page of the plugin is open to read them).
+  await go('/dashboard');
+  for (const path of ['overview', 'settings', 'lots', 'orders', 'catalog'])
+    standIns.worker.faults.set(`GET /plugins/fazercards/${path}`, { delayMs: 6000, times: 1 });
+  await go('/plugins/fazercards');
+  await heading().waitFor({ timeout: 30_000 });
+  const loading = page.getByRole('status', { name: 'Загружаем каталог…' });
+  await loading.waitFor();
+  await shootBothSizes(page, shots, 'fazercards-loading');
+  await loading.waitFor({ state: 'detached', timeout: 20_000 });
+
+  // Empty: no lots, no orders, no studio operations.
+  const lots = fc().lots;
+  const orders = fc().orders;
+  const operations = fc().operations;
+  fc().lots = [];
+  fc().orders = [];
+  fc().operations = new Map();
+  await go('/plugins/fazercards');
+  await page.getByText('Лотов студии пока нет').waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, shots, 'fazercards-studio-empty', page.getByText('Лотов студии пока нет'));
+  await tabs()
+    .getByRole('tab', { name: /^Мои лоты/ })
+    .click();
+  await page.getByText('Лотов пока нет').waitFor();
+  await shootBothSizes(page, shots, 'fazercards-lots-empty');
+  await tabs()
+    .getByRole('tab', { name: /^Заказы/ })
+    .click();
+  await page.getByText('Заказов ещё не было').waitFor();
+  await shootBothSizes(page, shots, 'fazercards-orders-empty');
+
+  // Failing: the lots cannot be read and the rate is missing; what was read still shows.
+  fc().lots = lots;
+  fc().orders = orders;
+  fc().operations = operations;
+  fc().rateRub = null;
+  fc().providerError = 'provider_unavailable';
+  standIns.worker.faults.set('GET /plugins/fazercards/lots', {
+    status: 503,
+    body: { detail: 'Сервис FazerCards временно недоступен' },
+  });
+  await go('/plugins/fazercards');
+  await page.getByText('Сервис FazerCards временно недоступен').waitFor({ timeout: 30_000 });
+  await page.getByText(/^Курс USD → RUB недоступен\./).waitFor();
+  await shootBothSizes(page, shots, 'fazercards-error');
+  standIns.worker.faults.clear('GET /plugins/fazercards/lots');
+  fc().rateRub = 92.35;
+  fc().providerError = null;
+  await page.getByRole('button', { name: 'Обновить курс' }).click();
+  await page.getByText(/^Курс USD → RUB недоступен\./).waitFor({ state: 'detached', timeout: 20_000 });
+
+  // Full: the bound lots, selected for a rename, and the top-up binding.
+  await tabs()
+    .getByRole('tab', { name: /^Мои лоты/ })
+    .click();
+  await page.getByRole('checkbox', { name: 'Выбрать лот #71200101' }).waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, shots, 'fazercards-lots', page.getByRole('table', { name: 'Мои лоты' }));
+  await page.getByRole('button', { name: 'Выбрать все', exact: true }).click();
+  await page.getByRole('button', { name: 'Переименовать выбранные (6)' }).click();
+  const rename = page.getByRole('dialog', { name: 'Переименовать выбранные лоты (6)' });
+  await rename.getByLabel('Что найти').fill('24/7');
+  await rename.getByLabel('На что заменить').fill('мгновенно');
+  await rename.getByText('Изменится: 3 из 6').waitFor();
+  await shootBothSizes(page, shots, 'fazercards-rename');
+  await rename.getByRole('button', { name: 'Применить к 3 лотам' }).click();
+  await rename.getByText('Итог: обновлено 3, пропущено 0, ошибок 0').waitFor({ timeout: 20_000 });
+  expect(fc().lots.filter((lot) => lot.title.includes('мгновенно'))).toHaveLength(3);
+  await rename.getByRole('button', { name: 'Закрыть', exact: true }).click();
+
+  await page.getByRole('button', { name: 'Привязать Stars / Steam' }).click();
+  const bind = page.getByRole('dialog', { name: 'Привязать Telegram Stars или пополнение Steam' });
+  await bind.getByText('0,0152 $').waitFor({ timeout: 20_000 });
+  await bind.getByLabel('ID лота FunPay').fill('48a21b0');
+  expect(await bind.getByLabel('ID лота FunPay').inputValue()).toBe('48210');
+  await bind.getByRole('button', { name: 'Пополнение Steam' }).click();
+  await bind.getByLabel('Сумма за 1 шт. (RUB)').fill('0500,50');
+  await shootBothSizes(page, shots, 'fazercards-topup');
+  await bind.getByRole('button', { name: 'Привязать лот' }).click();
+  await page.getByText('Лот #48210 привязан к пополнению Steam (500.5 RUB)').first().waitFor({ timeout: 20_000 });
+  expect(fc().lots.find((lot) => lot.lot_id === 48_210)).toMatchObject({
+    kind: 'steam_topup',
+    topup_amount: '500.5',
+    sku_id: 'RUB:500.5',
+  });
 }, 240_000);

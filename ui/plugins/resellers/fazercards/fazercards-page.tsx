@@ -3,6 +3,7 @@
 // the bound lots, the orders and the settings. Everything is read again every 20 s.
 import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
 import {
+  AlertTriangle,
   ArrowLeft,
   ExternalLink,
   KeyRound,
@@ -27,6 +28,7 @@ import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-p
 import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
 import { TrialSaleButton } from '../../../plugins/host/trial/trial-sale-button.tsx';
 import { PkLoading, PkTabList, PkTabPanel, PkTabs } from '../../../plugins/host/ui-kit/pk-display.tsx';
+import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
 import type { FazerCardsOverview, FazerCardsSettings } from '../../../../contracts/worker/fazercards.ts';
 import { fazerCardsRequest } from './fazercards-request.ts';
 import { formatCount, formatRub, formatUsd, toNumber, usableRate } from './fazercards-format.ts';
@@ -46,6 +48,7 @@ export type FazerCardsTab = (typeof FAZERCARDS_TABS)[number];
 const isTab = (value: unknown): value is FazerCardsTab => FAZERCARDS_TABS.includes(value as FazerCardsTab);
 
 const LOW_BALANCE_USD = 5;
+const NO_ACCOUNTS: AccountOption[] = [];
 
 export function FazerCardsPage() {
   const epoch = useSessionEpoch();
@@ -62,7 +65,8 @@ function FazerCardsVisit({ identity }: { identity: string }) {
     return isTab(asked) ? asked : 'studio';
   });
   const page = useFazerCardsPage(identity);
-  const accounts = usePageAccounts(identity);
+  const read = usePageAccounts(identity);
+  const accounts = read ?? NO_ACCOUNTS;
   const storageBase = useStudioStorageBase(identity);
   const { overview, settings, lots, orders } = page.data;
   const rate = usableRate(overview?.rate_rub);
@@ -107,6 +111,7 @@ function FazerCardsVisit({ identity }: { identity: string }) {
               <FazerCardsLotStudio
                 key={storageBase ?? 'memory'}
                 accounts={accounts}
+                accountsLoading={read === null}
                 rate={rate}
                 reload={page.reload}
                 storageBase={storageBase}
@@ -259,6 +264,7 @@ function Notices({ data, reload, onSettings }: { data: PageData; reload: () => P
       )}
       {loadError !== '' && keySet && (
         <p className="fc-notice" data-tone="warn" role="alert">
+          <AlertTriangle size={15} aria-hidden />
           <span>{loadError}</span>
         </p>
       )}

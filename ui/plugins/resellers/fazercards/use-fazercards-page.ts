@@ -140,8 +140,8 @@ export function useFazerCardsPage(identity: string): FazerCardsPage {
   return { data: resource.data ?? EMPTY_PAGE, loading: resource.data === null && resource.error === null, reload };
 }
 
-/** The page's FunPay accounts, read once: "#" and the id stand in for a missing name. */
-export function usePageAccounts(identity: string): AccountOption[] {
+/** The page's FunPay accounts, read once: "#" and the id stand in for a missing name; null while they are read. */
+export function usePageAccounts(identity: string): AccountOption[] | null {
   const accounts = useKeyedResource(`fazercards-accounts:${identity}`, async (signal) => {
     try {
       return normalizeAccountOptions(await listFunPayAccounts(signal)).map((account) =>
@@ -152,10 +152,8 @@ export function usePageAccounts(identity: string): AccountOption[] {
       return [];
     }
   });
-  return accounts.data ?? NO_ACCOUNTS;
+  return accounts.data;
 }
-
-const NO_ACCOUNTS: AccountOption[] = [];
 
 /**
  * The key base of the studio's pending batch: the plugin and the Worker context's storage scope, so

@@ -36,7 +36,7 @@ export interface FazerCardsLotsPaneProps {
 
 const WIDE_ROW = 68;
 const NARROW_ROW = 148;
-const NARROW_BELOW = 1060;
+const NARROW_BELOW = 1000;
 
 export function statusBadge(lot: FazerCardsLot): Badge {
   const state = lotState(lot);
@@ -374,7 +374,7 @@ export const FazerCardsLotRow = memo(function FazerCardsLotRow({
       <span role="cell" data-label={t.columns.stock}>
         {stock === null ? '—' : formatCount(stock)}
       </span>
-      <span role="cell" data-label={t.columns.status}>
+      <span role="cell" data-label={t.columns.status} title={statusBadge(lot).label}>
         <FazerBadge badge={statusBadge(lot)} />
       </span>
       <span role="cell" data-label={t.columns.autoPrice}>

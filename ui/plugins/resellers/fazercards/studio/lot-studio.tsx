@@ -27,9 +27,11 @@ export interface FazerCardsLotStudioProps {
   rate: number | null;
   reload: () => Promise<void>;
   storageBase: string | null;
+  /** The page accounts are still being read. */
+  accountsLoading?: boolean;
 }
 
-export function FazerCardsLotStudio({ accounts, rate, reload, storageBase }: FazerCardsLotStudioProps) {
+export function FazerCardsLotStudio({ accounts, rate, reload, storageBase, accountsLoading = false }: FazerCardsLotStudioProps) {
   const [controller, setController] = useState<FazerCardsStudioController | null>(null);
   const reloadRef = useRef(reload);
   reloadRef.current = reload;
@@ -65,10 +67,18 @@ export function FazerCardsLotStudio({ accounts, rate, reload, storageBase }: Faz
   }, [controller, accounts]);
 
   if (controller === null) return <PkLoading label={t.label} />;
-  return <StudioView controller={controller} rate={rate} />;
+  return <StudioView controller={controller} rate={rate} accountsLoading={accountsLoading} />;
 }
 
-function StudioView({ controller, rate }: { controller: FazerCardsStudioController; rate: number | null }) {
+function StudioView({
+  controller,
+  rate,
+  accountsLoading,
+}: {
+  controller: FazerCardsStudioController;
+  rate: number | null;
+  accountsLoading: boolean;
+}) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const flight = useSingleFlight();
   const value = { controller, state, flight, rate };
@@ -82,12 +92,12 @@ function StudioView({ controller, rate }: { controller: FazerCardsStudioControll
               id="fc-studio-account"
               accounts={[...state.accounts]}
               value={state.accountId}
+              loading={accountsLoading}
               disabled={flight.busy}
               placeholder={t.accountPlaceholder}
               onChange={(id) => controller.chooseAccount(id)}
             />
           </div>
-          {state.accounts.length === 0 && <p className="fc-muted">{t.noAccounts}</p>}
         </div>
         <div className="fc-studio-grid">
           <CataloguePanel />

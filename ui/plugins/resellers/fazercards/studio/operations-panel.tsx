@@ -106,7 +106,7 @@ export function OperationsPanel() {
         </div>
       )}
       {operations.length === 0 ? (
-        state.listLoading ? (
+        state.list.answer === null && state.listLoading ? (
           <PkLoading label={t.loading} rows={2} compact />
         ) : (
           <PkState compact title={t.empty} description={t.emptyHint} />
