@@ -35,6 +35,8 @@ test.each([
   ['contracts importing the host', 'contracts/reaches-into-host.ts', 'boundaries/dependencies'],
   ['a page family importing another family', 'ui/pages/lots/reaches-other-family.ts', 'boundaries/dependencies'],
   ['a circle of two modules, type imports only', 'ui/core/cycle-first.ts', 'tovrel/no-import-cycle'],
+  ['a dynamic import in ui/core/ closing a circle', 'ui/core/requests/request.ts', 'tovrel/no-import-cycle'],
+  ['a static import closing a dynamic circle in ui/core/', 'ui/core/journals/journal.ts', 'tovrel/no-import-cycle'],
   ['the pages importing the desktop host', 'ui/core/reaches-into-host.ts', 'no-restricted-imports'],
   ['the Mini App importing the shell', 'ui/miniapp/reaches-into-shell.ts', 'boundaries/dependencies'],
   ['the Mini App importing a page family', 'ui/miniapp/reaches-into-family.ts', 'boundaries/dependencies'],
@@ -42,12 +44,26 @@ test.each([
   ['the Mini App importing the bridge', 'ui/miniapp/reaches-into-bridge.ts', 'no-restricted-imports'],
   ['the Mini App importing the desktop Worker transport', 'ui/miniapp/reaches-worker-transport.ts', 'no-restricted-imports'],
   ['a shared plugin folder importing the shell', 'ui/plugins/rivozev/shared/reaches-into-shell.ts', 'no-restricted-imports'],
+  [
+    "a plugin's shared folder importing the rest of its plugin",
+    'ui/plugins/demo_rental/shared/reaches-into-plugin.ts',
+    'boundaries/dependencies',
+  ],
 ])('%s fails the lint', (_name, file, rule) => {
   expect(rulesAt(file)).toContain(rule);
 });
 
 test('an import inside one family passes', () => {
   expect(rulesAt('ui/pages/lots/same-family.ts')).toEqual([]);
+});
+
+test("another plugin importing a plugin's shared folder passes", () => {
+  expect(rulesAt('ui/plugins/other_rental/uses-shared.ts')).toEqual([]);
+});
+
+test('a lazy chunk of a family that imports back what loads it passes', () => {
+  expect(rulesAt('ui/pages/orders/orders-shell.ts')).toEqual([]);
+  expect(rulesAt('ui/pages/orders/orders-detail.ts')).toEqual([]);
 });
 
 test('a page family importing the plugin host, a shared folder, passes', () => {

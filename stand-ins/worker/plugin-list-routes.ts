@@ -1,5 +1,6 @@
-// The stand-in Worker's built-in plugins: GET "/plugins/available", GET "/plugins/loaded" and the
-// switches POST "/plugins/{id}/enable" and "/disable", over switch and run state held in memory.
+// The stand-in Worker's built-in plugins: GET "/plugins/available", GET "/plugins/loaded", the
+// switches POST "/plugins/{id}/enable" and "/disable" and POST "/plugins/{id}/restart", over switch
+// and run state held in memory; a plugin whose own module reports its run state hears of each change.
 // Switches make a plugin refuse to start after a switch on, refuse a switch with a detail message,
 // or make the loaded list fail, come back empty, or hang until the client gives up.
 
@@ -94,7 +95,12 @@ function hang(ctx: RequestContext): Promise<Reply> {
   });
 }
 
-export function registerPluginListRoutes(routes: RouteTable): StandInPluginListState {
+export interface PluginListRouteOptions {
+  /** Told whenever a switch or restart leaves a plugin running or stopped. */
+  onRunChange?: (id: string, running: boolean) => void;
+}
+
+export function registerPluginListRoutes(routes: RouteTable, options: PluginListRouteOptions = {}): StandInPluginListState {
   const state: StandInPluginListState = {
     plugins: demoBuiltInPlugins(),
     loadedMode: 'ok',
@@ -127,17 +133,34 @@ export function registerPluginListRoutes(routes: RouteTable): StandInPluginListS
       plugin.enabled = action === 'enable';
       if (action === 'disable') {
         plugin.running = plugin.loaded ? false : plugin.running;
+        options.onRunChange?.(plugin.id, false);
         return jsonReply(200, { success: true, enabled: false });
       }
       plugin.loaded = true;
       if (state.failToStart.has(plugin.id)) {
         plugin.running = false;
+        options.onRunChange?.(plugin.id, false);
         return errorReply(500, RUNTIME_FAILED_DETAIL);
       }
       plugin.running = true;
+      options.onRunChange?.(plugin.id, true);
       return jsonReply(200, { success: true, enabled: true });
     });
   }
+
+  // A restart stops and starts a switched-on plugin; a switched-off one stays off.
+  routes.add('POST', '/plugins/:id/restart', (ctx) => {
+    const plugin = find(ctx.params.id);
+    if (plugin === undefined) return errorReply(404, 'Plugin not found');
+    const refusal = state.refusals.get(plugin.id);
+    if (refusal !== undefined) return jsonReply(409, { detail: { code: 'plugin_busy', message: refusal } });
+    if (!plugin.enabled)
+      return jsonReply(409, { detail: { code: 'plugin_disabled', message: 'Плагин выключен: сначала запустите его' } });
+    plugin.loaded = true;
+    plugin.running = !state.failToStart.has(plugin.id);
+    options.onRunChange?.(plugin.id, plugin.running);
+    return plugin.running ? jsonReply(200, { success: true, restarted: true }) : errorReply(500, RUNTIME_FAILED_DETAIL);
+  });
 
   return state;
 }

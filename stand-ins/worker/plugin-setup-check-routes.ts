@@ -4,8 +4,14 @@
 // status, a drop or a long delay); `wrongShape` makes a plugin answer 200 in a shape the pages
 // refuse. The configurations are the plugin host's ("/plugins/{id}/config"), not repeated here,
 // and FazerCards answers its own reads (fazercards-routes.ts).
+// Dota 2 Rental's reads are its own module's (dota2-rental-routes.ts): `dota2_rental` here stands
+// for that module's store, and setting it replaces the store's status, accounts and lots. RiviRazuv's
+// status is likewise its own module's (rivirazuv-routes.ts), reached through `rivirazuv.status`.
 
 import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
+import type { DotaAccount, DotaLotBinding } from '../../contracts/worker/dota2-rental.ts';
+import type { StandInDotaRental } from './dota2-rental-routes.ts';
+import { demoRiviRazuvStatus, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
 
 export const SETUP_CHECK_PLUGINS = ['dota2_rental', 'duririrur', 'rivozev', 'fazercards', 'rivirazuv'] as const;
 export type SetupCheckPlugin = (typeof SETUP_CHECK_PLUGINS)[number];
@@ -27,8 +33,8 @@ export interface StandInSetupChecks {
   wrongShape: Set<SetupCheckPlugin>;
   duririrur: { status: Json; accounts: Json[]; messages: Record<string, string>; rentals: Json[] };
   rivozev: { status: Json; bindings: Json[]; balances: Map<string, Json> };
-  rivirazuv: { status: Json; lotsByAccount: Map<number, Json[]> };
-  dota2_rental: { status: Json; accounts: Json[]; lots: Json[] };
+  rivirazuv: { status: Json };
+  dota2_rental: { status: Json; accounts: DotaAccount[]; lots: DotaLotBinding[] };
 }
 
 const item = (key: string, label: string, status: StandInSetupCheckItem['status'], detail: string, hint = '') => ({
@@ -178,15 +184,7 @@ export function demoSetupChecks(): StandInSetupChecks {
       balances: new Map([['API_1', { success: true, balance: 1250.5, currency: 'RUB' }]]),
     },
     rivirazuv: {
-      status: {
-        fragment_configured: true,
-        wallet_configured: true,
-        wallet_balance: 14.2,
-        payment_method: 'ton',
-        missing_fragment_cookie_keys: [],
-        low_balance_lot_control: { status: 'ok', owned_lot_count: 0, pending_disable_lot_count: 0 },
-      },
-      lotsByAccount: new Map([[1, [{ id: 91_001, subcategory_id: 2418, lot_type: 'LOT_REGULAR', active: true }]]]),
+      status: demoRiviRazuvStatus(),
     },
     dota2_rental: {
       status: { is_running: true, accounts_total: 3, accounts_free: 2, lots_enabled: 3, lots_blocked: 0 },
@@ -204,8 +202,39 @@ export function demoSetupChecks(): StandInSetupChecks {
   };
 }
 
-export function registerPluginSetupCheckRoutes(routes: RouteTable): StandInSetupChecks {
-  const state = demoSetupChecks();
+export function registerPluginSetupCheckRoutes(
+  routes: RouteTable,
+  deps: { dota: StandInDotaRental; riviRazuv: Pick<StandInRiviRazuvState, 'status'> },
+): StandInSetupChecks {
+  // The plugin module's own demo stands until a test sets this plugin's reads.
+  const { dota2_rental: _dotaDemo, ...rest } = demoSetupChecks();
+  const state = rest as StandInSetupChecks;
+  Object.defineProperty(state, 'dota2_rental', {
+    enumerable: true,
+    get: () => deps.dota,
+    set(value: StandInSetupChecks['dota2_rental']) {
+      deps.dota.status = value.status;
+      deps.dota.seed({ accounts: value.accounts, lots: value.lots });
+    },
+  });
+  // RiviRazuv's status is that plugin's state; `rivirazuv.status` here reaches it, also after a reset.
+  const owner = deps.riviRazuv;
+  owner.status = state.rivirazuv.status;
+  const facade = {
+    get status() {
+      return owner.status;
+    },
+    set status(value: Json) {
+      owner.status = value;
+    },
+  };
+  Object.defineProperty(state, 'rivirazuv', {
+    enumerable: true,
+    get: () => facade,
+    set: (value: StandInSetupChecks['rivirazuv']) => {
+      owner.status = value.status;
+    },
+  });
 
   routes.add('GET', '/plugins/:id/setup-check', (ctx) => {
     const id = ctx.params.id as SetupCheckPlugin;
@@ -217,13 +246,8 @@ export function registerPluginSetupCheckRoutes(routes: RouteTable): StandInSetup
 
   const d = () => state.duririrur;
   routes.add('GET', '/plugins/duririrur/status', () => jsonReply(200, d().status));
-  routes.add('GET', '/plugins/duririrur/accounts', () => jsonReply(200, { accounts: d().accounts }));
   routes.add('GET', '/plugins/duririrur/messages', () => jsonReply(200, { messages: d().messages }));
-  routes.add('GET', '/plugins/duririrur/rentals', (ctx) =>
-    jsonReply(200, {
-      rentals: ctx.query.get('active_only') === 'true' ? d().rentals.filter((rental) => rental.status === 'active') : d().rentals,
-    }),
-  );
+  // Its accounts and rentals are answered by connection-workspace-routes.ts from this stock.
 
   routes.add('GET', '/plugins/rivozev/status', () => jsonReply(200, state.rivozev.status));
   routes.add('GET', '/plugins/rivozev/price-bindings', () =>
@@ -237,17 +261,6 @@ export function registerPluginSetupCheckRoutes(routes: RouteTable): StandInSetup
     const balance = state.rivozev.balances.get(ctx.query.get('api_type') ?? '');
     return balance === undefined ? jsonReply(200, { success: false, error: 'provider_not_configured' }) : jsonReply(200, balance);
   });
-
-  routes.add('GET', '/plugins/rivirazuv/status', () => jsonReply(200, state.rivirazuv.status));
-  // The Worker's cached FunPay lots of one seller account.
-  routes.add('GET', '/accounts/:id/lots/', (ctx) => {
-    const lots = state.rivirazuv.lotsByAccount.get(Number(ctx.params.id));
-    return lots === undefined ? errorReply(404, 'Account not found') : jsonReply(200, lots);
-  });
-
-  routes.add('GET', '/plugins/dota2_rental/status', () => jsonReply(200, state.dota2_rental.status));
-  routes.add('GET', '/plugins/dota2_rental/accounts', () => jsonReply(200, { accounts: state.dota2_rental.accounts }));
-  routes.add('GET', '/plugins/dota2_rental/lots', () => jsonReply(200, { lots: state.dota2_rental.lots }));
 
   return state;
 }

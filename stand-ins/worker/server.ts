@@ -38,6 +38,8 @@ import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist
 import { registerBanRulesRoutes, type StandInBanRulesState } from './ban-rules-routes.ts';
 import { registerPluginOrderRoutes, type StandInPluginOrders } from './plugin-order-routes.ts';
 import { registerSalesWorkspaceRoutes, type StandInSalesWorkspaceState } from './sales-workspace-routes.ts';
+import { registerViveDedorOvRoutes, type StandInViveDedorOv } from './vivededorov-routes.ts';
+import { registerRivoZevOrderRoutes, type StandInRivoZevOrders } from './rivozev-order-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
@@ -47,6 +49,7 @@ import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-rou
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
+import { dotaConfigOwner, registerDotaRentalRoutes, type StandInDotaRental } from './dota2-rental-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from './playerok-finance-routes.ts';
 import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
@@ -67,6 +70,8 @@ import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from 
 import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './autodump-workspace-routes.ts';
 import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './overview-workspace-routes.ts';
 import { registerConnectionWorkspaceRoutes, type StandInConnectionWorkspace } from './connection-workspace-routes.ts';
+import { registerVareDozeRoutes, type StandInVareDozeState } from './varedoze-routes.ts';
+import { registerRiviRazuvRoutes, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -137,11 +142,19 @@ export interface StandInWorker {
   blacklist: StandInBlacklistState;
   /** The automatic ban rules. */
   banRules: StandInBanRulesState;
+  /** The VareDoze plugin: status, settings, catalogue, lot map, sends and the Telegram sender. */
+  vareDoze: StandInVareDozeState;
+  /** The RiviRazuv plugin: status, settings, secrets, pending orders and history. */
+  riviRazuv: StandInRiviRazuvState;
   /** Orders of the supplier and rental plugins, FunPay side and Playerok sales. */
   pluginOrders: StandInPluginOrders;
   supplierWorkspace: StandInSupplierWorkspace;
   /** Reconciliations of plugin sales, with the switch that loses their answers. */
   salesWorkspace: StandInSalesWorkspaceState;
+  /** ViveDedorOV's status, top-up history and NS.GIFTS resale orders per FunPay account. */
+  viveDedorOv: StandInViveDedorOv;
+  /** RivoZEV's FunPay purchase queue and order table. */
+  rivoZevOrders: StandInRivoZevOrders;
   /** The shared blacklist and the seller's reports. */
   cloudBlacklist: StandInCloudState;
   /** The Playerok buyer policies, per connection. */
@@ -158,6 +171,8 @@ export interface StandInWorker {
   autoDelivery: StandInAutoDeliveryState;
   /** The plugins' setup checks and the reads the pages check them from without one. */
   setupChecks: StandInSetupChecks;
+  /** Dota 2 Rental: configuration, accounts, lots, sync, prices, Steam ban checks and their switches. */
+  dota: StandInDotaRental;
   /** DuriRirur's paged rental history of each Playerok connection. */
   connectionWorkspace: StandInConnectionWorkspace;
   /** Goals, the sales refresh switch and FunPay balances. */
@@ -254,26 +269,28 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   routes.add('GET', '/accounts/', () => jsonReply(200, state.accounts));
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
   const marketplace = registerMarketplaceRoutes(routes);
+  const vareDoze = registerVareDozeRoutes(routes);
+  const riviRazuv = registerRiviRazuvRoutes(routes);
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
-  // Before the listing routes (their catch-all plugin catalogue) and the plugin list (its generic
-  // switches): the reseller plugins answer their catalogue and run state themselves.
+  // The reseller plugins answer their catalogue and run state themselves.
   const resellers = registerResellerRoutes(routes, { pluginLists: () => pluginLists, lotConstructor: () => lotConstructor });
-  // Before the listing routes: their catch-all plugin catalogue must not shadow DazavIRU's.
   const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
-  const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots });
+  const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots, vareDoze });
   const supplierCatalogs = registerSupplierCatalogRoutes(routes);
   // Before the listing routes too: FazerCards answers its own catalogue, overview, settings and lots.
   const fazerCards = registerFazerCardsRoutes(routes);
   const listingChecks = registerListingCheckRoutes(routes, { marketplace, listings: () => listings });
   const lotConstructor = registerLotConstructorRoutes(routes, { lots });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
+  const dota = registerDotaRentalRoutes(routes);
+  pluginHost.configOwners.set('dota2_rental', dotaConfigOwner(dota));
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
   const autoTicket = registerAutoTicketWorkspaceRoutes(routes, marketplace);
   const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
-  const overviews = registerOverviewWorkspaceRoutes(routes);
+  const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv });
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace);
   registerHubWorkspaceRoutes(routes);
@@ -291,7 +308,11 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     marketplace,
   });
   const connectionWrites = registerConnectionRoutes(routes, marketplace);
-  const pluginLists = registerPluginListRoutes(routes);
+  const pluginLists = registerPluginListRoutes(routes, {
+    onRunChange: (id, running) => {
+      if (id === 'dota2_rental') dota.status.is_running = running;
+    },
+  });
   const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
   const notifications = registerNotificationRoutes(routes, marketplace);
   const chats = registerChatRoutes(routes, {
@@ -300,7 +321,6 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     orderIds: (id) => (marketplace.orders.feeds.get(id)?.orders ?? []).slice(0, 12).map((order) => order.id),
   });
   marketplace.chatStore = chats;
-  // Before the personal list, whose "/blacklist/:id" would take "/blacklist/rules".
   const banRules = registerBanRulesRoutes(routes);
   const cloudBlacklist = registerCloudBlacklistRoutes(routes);
   const buyerPolicies = registerBuyerPolicyRoutes(routes, { seed: demoBuyerPolicies() });
@@ -311,11 +331,13 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
-  const setupChecks = registerPluginSetupCheckRoutes(routes);
-  // After the setup checks: it answers their DuriRirur reads too, and a later add replaces an earlier one.
+  const setupChecks = registerPluginSetupCheckRoutes(routes, { dota, riviRazuv });
+  // It answers the DuriRirur accounts and rentals from the setup checks' stock.
   const connectionWorkspace = registerConnectionWorkspaceRoutes(routes, { marketplace, stock: () => setupChecks.duririrur });
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const pluginOrders = registerPluginOrderRoutes(routes);
+  const viveDedorOv = registerViveDedorOvRoutes(routes);
+  const rivoZevOrders = registerRivoZevOrderRoutes(routes);
   const playerokFinance = registerPlayerokFinanceRoutes(routes, { connections: () => marketplace.connections });
   const ownPlugins = registerOwnPluginRoutes(routes);
   const trialSales = registerTrialSaleRoutes(routes);
@@ -370,6 +392,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginOrders,
     supplierWorkspace,
     salesWorkspace,
+    viveDedorOv,
+    rivoZevOrders,
     cloudBlacklist,
     buyerPolicies,
     settings,
@@ -379,6 +403,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     connectionSettings,
     autoDelivery,
     setupChecks,
+    dota,
     connectionWorkspace,
     finance,
     playerokFinance,
@@ -400,6 +425,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autodump,
     ownerWorkspace,
     overviews,
+    vareDoze,
+    riviRazuv,
     routes,
     faults,
     requests,
