@@ -127,13 +127,13 @@ test('loading, empty and failing states; the lots tab full, with the rename and 
   // Loading: every read of the page waits (set once no page of the plugin is open to read them).
   await go('/dashboard');
   for (const path of ['overview', 'settings', 'lots', 'orders', 'catalog'])
-    standIns.worker.faults.set(`GET /plugins/fazercards/${path}`, { delayMs: 6000, times: 1 });
+    standIns.worker.faults.set(`GET /plugins/fazercards/${path}`, { delayMs: 12_000, times: 1 });
   await go('/plugins/fazercards');
   await heading().waitFor({ timeout: 30_000 });
   const loading = page.getByRole('status', { name: 'Загружаем каталог…' });
   await loading.waitFor();
   await shootBothSizes(page, shots, 'fazercards-loading');
-  await loading.waitFor({ state: 'detached', timeout: 20_000 });
+  await loading.waitFor({ state: 'detached', timeout: 30_000 });
 
   // Empty: no lots, no orders, no studio operations.
   const lots = fc().lots;

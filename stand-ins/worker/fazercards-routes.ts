@@ -784,6 +784,9 @@ export function registerFazerCardsRoutes(routes: RouteTable): StandInFazerCards 
       return refuse(409, 'Сначала добавьте API-ключ FazerCards', 'api_key_missing');
     const { api_key_set: _flag, ...fields } = body;
     const next = { ...state.settings, ...fields } as FazerCardsSettings;
+    // The Worker keeps the rate as a decimal number and writes it back in its own form ("93.50" is "93.5").
+    if (typeof body.rate_override_rub === 'string')
+      next.rate_override_rub = body.rate_override_rub.trim() === '' ? '' : String(Number(body.rate_override_rub));
     if (Array.isArray(body.enabled_accounts)) next.enabled_accounts_all = body.enabled_accounts.length === 0;
     state.settings = next;
     return jsonReply(200, { success: true });

@@ -1,9 +1,10 @@
 // The small pieces every FazerCards tab shares: the product cover, the segmented choice, the status
 // badge, and the checkbox and switch with their accessible labels.
-import { memo, useId, useState, type ReactNode } from 'react';
+import { memo, useId, useRef, useState, type ReactNode } from 'react';
 import { Checkbox, Switch } from 'radix-ui';
 import { motion, useReducedMotion } from 'motion/react';
 import { Check } from 'lucide-react';
+import { pillClass } from '../../../components/pill/pill.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { SPRING_TRANSITION } from '../../../components/settings-kit/kit-motion.ts';
 import { coverGradient, coverInitials } from './fazercards-format.ts';
@@ -50,26 +51,29 @@ export interface Choice<V extends string> {
   disabled?: boolean;
 }
 
-/** A labelled group of toggle buttons; the highlight slides under the pressed one. */
-export function SegmentedChoice<V extends string>({
-  value,
-  options,
-  onChange,
-  label,
-  disabled = false,
-  size = 'default',
-}: {
+interface SegmentedChoiceProps<V extends string> {
   value: V;
   options: readonly Choice<V>[];
   onChange: (value: V) => void;
   label: string;
   disabled?: boolean;
   size?: 'default' | 'small';
-}) {
+}
+
+function SegmentedChoiceView<V extends string>({
+  value,
+  options,
+  onChange,
+  label,
+  disabled = false,
+  size = 'default',
+}: SegmentedChoiceProps<V>) {
   const mark = useId();
   const reduced = useReducedMotion() === true;
+  const latest = useRef(onChange);
+  latest.current = onChange;
   return (
-    <div role="group" aria-label={label} className="fc-segmented" data-size={size}>
+    <div role="group" aria-label={label} className={`${pillClass.segments} fc-segmented`} data-size={size}>
       {options.map((option) => {
         const pressed = option.value === value;
         return (
@@ -78,22 +82,21 @@ export function SegmentedChoice<V extends string>({
             type="button"
             aria-pressed={pressed}
             disabled={disabled || option.disabled}
-            className="fc-segment"
             onClick={() => {
-              if (!pressed) onChange(option.value);
+              if (!pressed) latest.current(option.value);
             }}
           >
             {pressed && (
               <motion.span
                 layoutId={mark}
-                className="fc-segment-mark"
+                className={pillClass.segmentThumb}
                 transition={reduced ? { duration: 0 } : SPRING_TRANSITION}
                 aria-hidden
               />
             )}
-            <span className="fc-segment-label">
+            <span className={`${pillClass.segmentLabel} fc-segment-label`}>
               {option.label}
-              {option.count !== undefined && <span className="fc-segment-count">{option.count}</span>}
+              {option.count !== undefined && <span className={pillClass.badge}>{option.count}</span>}
             </span>
           </button>
         );
@@ -101,6 +104,34 @@ export function SegmentedChoice<V extends string>({
     </div>
   );
 }
+
+const sameOptions = <V extends string>(a: readonly Choice<V>[], b: readonly Choice<V>[]) =>
+  a === b ||
+  (a.length === b.length &&
+    a.every((option, i) => {
+      const other = b[i]!;
+      return (
+        option.value === other.value &&
+        option.label === other.label &&
+        option.count === other.count &&
+        option.disabled === other.disabled
+      );
+    }));
+
+/**
+ * A labelled group of toggle buttons; the highlight slides under the pressed one. It draws again only
+ * when what it shows changes: the sliding highlight measures the page's layout on every draw, which in
+ * a dialog over a long list would cost each keystroke of the dialog a layout of the whole page.
+ */
+export const SegmentedChoice = memo(
+  SegmentedChoiceView,
+  (a, b) =>
+    a.value === b.value &&
+    a.label === b.label &&
+    a.disabled === b.disabled &&
+    a.size === b.size &&
+    sameOptions(a.options, b.options),
+) as typeof SegmentedChoiceView;
 
 export function FazerBadge({ badge }: { badge: Badge }) {
   return <StatusPill tone={badge.tone}>{badge.label}</StatusPill>;

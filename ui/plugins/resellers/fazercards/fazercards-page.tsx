@@ -7,7 +7,6 @@ import {
   ArrowLeft,
   ExternalLink,
   KeyRound,
-  Loader2,
   Package,
   PenLine,
   Power,
@@ -15,6 +14,8 @@ import {
   Settings2,
   ShoppingBag,
 } from 'lucide-react';
+import { buttonClass } from '../../../components/button/button.tsx';
+import { Spinner, spinClass } from '../../../components/spinner/spinner.tsx';
 import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
@@ -195,21 +196,22 @@ function Header({
           <SetupCheckButton
             pluginId="fazercards"
             variant="fazercards"
-            className="pkf-button"
+            className={buttonClass.button}
             onNavigateSection={(tab) => onSection(tab)}
           />
-          <button type="button" className="pkf-button" onClick={() => openInBrowser(FAZERCARDS_SIGNUP_LINK)}>
+          <button type="button" className={buttonClass.button} onClick={() => openInBrowser(FAZERCARDS_SIGNUP_LINK)}>
             <ExternalLink size={15} aria-hidden />
             {t.site}
           </button>
           <button
             type="button"
-            className={running ? 'pkf-button' : 'pkf-button pkf-primary'}
+            className={buttonClass.button}
+            data-tone={running ? undefined : 'primary'}
             disabled={!canToggle}
             aria-busy={toggling || undefined}
             onClick={() => void toggle()}
           >
-            {toggling ? <Loader2 size={15} className="pkf-spin" aria-hidden /> : <Power size={15} aria-hidden />}
+            {toggling ? <Spinner size={15} /> : <Power size={15} aria-hidden />}
             {running ? t.pause : t.enable}
           </button>
         </div>
@@ -274,8 +276,8 @@ function Notices({ data, reload, onSettings }: { data: PageData; reload: () => P
             {t.noRate}
             {reason !== '' && ` ${reason}.`}
           </span>
-          <button type="button" className="pkf-button" disabled={refreshing} onClick={() => void refresh()}>
-            <RefreshCw size={14} aria-hidden className={refreshing ? 'pkf-spin' : undefined} />
+          <button type="button" className={buttonClass.button} disabled={refreshing} onClick={() => void refresh()}>
+            <RefreshCw size={14} aria-hidden className={refreshing ? spinClass : undefined} />
             {refreshing ? t.refreshingRate : t.refreshRate}
           </button>
         </div>

@@ -116,7 +116,7 @@ describe('the studio', () => {
     });
     const first = rows.find((row) => within(row).queryByText('Лот #71200301'))!;
     await userEvent.click(within(first).getByRole('button', { name: 'Включить' }));
-    await waitFor(() => expect(first.querySelector('.pkf-spin')).not.toBeNull());
+    await waitFor(() => expect(first.querySelector('.ui-spin')).not.toBeNull());
     for (const button of within(made).getAllByRole('button', { name: /^(Включить|Сверить)$/ })) expect(button).toBeDisabled();
     expect(within(made).getByRole('button', { name: 'Включить все' })).toBeDisabled();
     await waitFor(() => expect(toastTexts()).toContain('Лот включён'));
@@ -197,6 +197,30 @@ describe('settings', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Отменить' }));
     expect(screen.getByRole('textbox', { name: 'Свой курс' })).toHaveValue('');
     expect(screen.getByText('30 мин')).toBeInTheDocument();
+    expect(screen.queryByText('Есть несохранённые изменения')).toBeNull();
+  });
+
+  test('an untouched copy follows the refresh; after a save the copy is the one the Worker answers', async () => {
+    const first = readSettings(await fazerCardsRequest('/settings'));
+    let hand: (settings: typeof first) => void = () => {};
+    function Holder() {
+      const [settings, setSettings] = useState(first);
+      hand = setSettings;
+      const reload = async () => setSettings(readSettings(await fazerCardsRequest('/settings')));
+      return <FazerCardsSettingsPane settings={settings} accounts={ACCOUNTS} reload={reload} />;
+    }
+    wrap(<Holder />);
+    await screen.findByRole('textbox', { name: 'Свой курс' });
+    act(() => hand({ ...first, sync_interval_minutes: 45 }));
+    expect(screen.getByText('45 мин')).toBeInTheDocument();
+    expect(screen.queryByText('Есть несохранённые изменения')).toBeNull();
+
+    // The Worker writes the rate back its own way; the saved copy must not come back as an unsaved change.
+    await userEvent.type(screen.getByRole('textbox', { name: 'Свой курс' }), '93,50');
+    await userEvent.click(
+      within(screen.getByRole('region', { name: 'Есть несохранённые изменения' })).getByRole('button', { name: 'Сохранить' }),
+    );
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Свой курс' })).toHaveValue('93.5'));
     expect(screen.queryByText('Есть несохранённые изменения')).toBeNull();
   });
 

@@ -1,9 +1,13 @@
 // "Переименовать выбранные": a new FunPay title for up to 200 selected lots at once, by find and
 // replace, a prefix and suffix, or a template, with an optional English title and a preview of
 // every lot before anything is sent.
-import { useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { Dialog } from 'radix-ui';
-import { Loader2, X } from 'lucide-react';
+import { X } from 'lucide-react';
+import { buttonClass } from '../../../../components/button/button.tsx';
+import { DialogOverlay, dialogClass } from '../../../../components/dialog/dialog.tsx';
+import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
+import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { REDUCED_MOTION_CLASSES } from '../../../../components/reduced-motion.ts';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { FocusRestoringDialogContent } from '../../kit/focus-restoring-dialog.tsx';
@@ -20,6 +24,7 @@ import {
   TITLE_LIMIT,
   type RenameFields,
   type RenameMode,
+  type RenamePlan,
 } from './lots-model.ts';
 
 export interface BulkRenameDialogProps {
@@ -42,9 +47,9 @@ export default function BulkRenameDialog({ lots, reload, onClose }: BulkRenameDi
   const latest = useRef(lots);
   latest.current = lots;
 
-  const shownFields = useDeferredValue(fields);
-  const plan = useMemo(() => renamePlan(copy, shownFields, done), [copy, shownFields, done]);
-  const sendable = useMemo(() => renamePlan(copy, fields, done), [copy, fields, done]);
+  // One plan for the preview and the apply button: the preview follows the keystroke in the same frame.
+  const plan = useMemo(() => renamePlan(copy, fields, done), [copy, fields, done]);
+  const sendable = plan;
 
   const change = (patch: Partial<RenameFields>) => {
     setFields((current) => ({ ...current, ...patch }));
@@ -88,8 +93,8 @@ export default function BulkRenameDialog({ lots, reload, onClose }: BulkRenameDi
   };
 
   const field = (name: keyof RenameFields, label: string, placeholder: string, extra?: React.ReactNode) => (
-    <label className="fc-field">
-      <span>
+    <label className={fieldGridClass.field}>
+      <span className={fieldGridClass.label}>
         {label}
         {extra}
       </span>
@@ -111,110 +116,94 @@ export default function BulkRenameDialog({ lots, reload, onClose }: BulkRenameDi
       }}
     >
       <Dialog.Portal>
-        <Dialog.Overlay className="fc-dialog-overlay" />
-        <FocusRestoringDialogContent fallback={fallback} className={`fc-dialog fc-rename ${REDUCED_MOTION_CLASSES}`}>
-          <div className="fc-dialog-head">
-            <div>
-              <Dialog.Title>{t.title(copy.length)}</Dialog.Title>
-              <Dialog.Description className="fc-muted">{t.note}</Dialog.Description>
+        <DialogOverlay />
+        <FocusRestoringDialogContent
+          fallback={fallback}
+          className={`${dialogClass.surface} fc-rename ${REDUCED_MOTION_CLASSES}`}
+          data-size="wide"
+        >
+          <div className={dialogClass.head}>
+            <div className={dialogClass.heading}>
+              <Dialog.Title className={dialogClass.title}>{t.title(copy.length)}</Dialog.Title>
+              <Dialog.Description className={dialogClass.description}>{t.note}</Dialog.Description>
             </div>
             <Dialog.Close asChild>
-              <button type="button" className="pkf-icon-button" aria-label={t.closeLabel} disabled={running}>
-                <X size={15} aria-hidden />
+              <button type="button" className={dialogClass.close} aria-label={t.closeLabel} disabled={running}>
+                <X size={16} aria-hidden />
               </button>
             </Dialog.Close>
           </div>
-          <SegmentedChoice<RenameMode>
-            label={t.mode}
-            value={fields.mode}
-            disabled={running}
-            onChange={(mode) => change({ mode })}
-            options={(['replace', 'affix', 'template'] as const).map((value) => ({ value, label: t.modes[value] }))}
-          />
-          <div className="fc-rename-fields">
-            {fields.mode === 'replace' && (
-              <>
-                {field('find', t.find, t.findPlaceholder)}
-                {field('replace', t.replaceWith, t.replacePlaceholder)}
-              </>
-            )}
-            {fields.mode === 'affix' && (
-              <>
-                {field('prefix', t.prefix, t.prefixPlaceholder)}
-                {field('suffix', t.suffix, t.suffixPlaceholder)}
-              </>
-            )}
-            {fields.mode === 'template' && (
+          <div className={dialogClass.body}>
+            <SegmentedChoice<RenameMode>
+              label={t.mode}
+              value={fields.mode}
+              disabled={running}
+              onChange={(mode) => change({ mode })}
+              options={(['replace', 'affix', 'template'] as const).map((value) => ({ value, label: t.modes[value] }))}
+            />
+            <div className="fc-rename-fields">
+              {fields.mode === 'replace' && (
+                <>
+                  {field('find', t.find, t.findPlaceholder)}
+                  {field('replace', t.replaceWith, t.replacePlaceholder)}
+                </>
+              )}
+              {fields.mode === 'affix' && (
+                <>
+                  {field('prefix', t.prefix, t.prefixPlaceholder)}
+                  {field('suffix', t.suffix, t.suffixPlaceholder)}
+                </>
+              )}
+              {fields.mode === 'template' && (
+                <div className="fc-wide">
+                  {field('template', t.template, t.templatePlaceholder, <small> · {t.templateLimit(TITLE_LIMIT)}</small>)}
+                  <p className={fieldGridClass.hint}>
+                    {t.templateHint[0]}
+                    <code>{t.templateHint[1]}</code>
+                    {t.templateHint[2]}
+                  </p>
+                </div>
+              )}
               <div className="fc-wide">
-                {field('template', t.template, t.templatePlaceholder, <small> · {t.templateLimit(TITLE_LIMIT)}</small>)}
-                <p className="fc-muted">
-                  {t.templateHint[0]}
-                  <code>{t.templateHint[1]}</code>
-                  {t.templateHint[2]}
-                </p>
+                {field('english', t.english, t.englishPlaceholder, <small> · {t.englishNote}</small>)}
               </div>
-            )}
-            <div className="fc-wide">{field('english', t.english, t.englishPlaceholder, <small> · {t.englishNote}</small>)}</div>
-          </div>
-          {sendable.toSend.length > RENAME_LIMIT && (
-            <p className="fc-notice" data-tone="warn" role="alert">
-              {t.tooMany(RENAME_LIMIT, sendable.toSend.length)}
-            </p>
-          )}
-          <section className="fc-rename-preview" aria-label={t.preview}>
-            <div className="fc-subhead">
-              <h3>{t.preview}</h3>
-              <span className="fc-muted">{t.willChange(plan.toSend.length, copy.length)}</span>
             </div>
-            <ul>
-              {plan.rows.map((row) => (
-                <li key={row.key} data-invalid={(!row.done && row.invalid) || undefined}>
-                  <div className="fc-rename-line">
-                    <strong>{t.lot(row.lot.lot_id)}</strong>
-                    <span className="fc-count" data-over={row.tooLong || undefined}>
-                      {row.title.length}/{TITLE_LIMIT}
-                    </span>
-                  </div>
-                  <p className="fc-rename-old">{row.lot.title}</p>
-                  <p className="fc-rename-new">{row.title === '' ? '—' : row.title}</p>
-                  {row.english !== null && <p className="fc-muted">{t.en(row.english, row.english.length, TITLE_LIMIT)}</p>}
-                  {row.done && <p className="fc-muted">{t.done}</p>}
-                  {row.tooLong && <p className="fc-error">{t.tooLong(TITLE_LIMIT)}</p>}
-                  {row.englishTooLong && <p className="fc-error">{t.enTooLong(TITLE_LIMIT)}</p>}
-                  {row.empty && <p className="fc-error">{t.empty}</p>}
-                  {!row.changed && !row.invalid && !row.done && <p className="fc-muted">{t.unchanged}</p>}
-                </li>
-              ))}
-            </ul>
-          </section>
-          {result !== null && (
-            <section className="fc-rename-result" role="status">
-              <strong>{t.result(result.updated.length, result.skipped.length, result.failed.length)}</strong>
-              <ul>
-                {result.skipped.map((entry) => (
-                  <li key={`s-${lotKey(entry)}`}>{t.skippedLine(entry.lot_id, entry.reason ?? '')}</li>
-                ))}
-                {result.failed.map((entry) => (
-                  <li key={`f-${lotKey(entry)}`} className="fc-error">
-                    {t.failedLine(entry.lot_id, entry.reason || entry.error || t.unknownError)}
-                  </li>
-                ))}
-              </ul>
-            </section>
-          )}
-          <div className="fc-dialog-foot">
+            {sendable.toSend.length > RENAME_LIMIT && (
+              <p className="fc-notice" data-tone="warn" role="alert">
+                {t.tooMany(RENAME_LIMIT, sendable.toSend.length)}
+              </p>
+            )}
+            <RenamePreview plan={plan} lots={copy.length} />
+            {result !== null && (
+              <section className="fc-rename-result" role="status">
+                <strong>{t.result(result.updated.length, result.skipped.length, result.failed.length)}</strong>
+                <ul>
+                  {result.skipped.map((entry) => (
+                    <li key={`s-${lotKey(entry)}`}>{t.skippedLine(entry.lot_id, entry.reason ?? '')}</li>
+                  ))}
+                  {result.failed.map((entry) => (
+                    <li key={`f-${lotKey(entry)}`} className="fc-error">
+                      {t.failedLine(entry.lot_id, entry.reason || entry.error || t.unknownError)}
+                    </li>
+                  ))}
+                </ul>
+              </section>
+            )}
+          </div>
+          <div className={dialogClass.footer}>
             <Dialog.Close asChild>
-              <button type="button" className="pkf-button" ref={fallback} disabled={running}>
+              <button type="button" className={buttonClass.button} ref={fallback} disabled={running}>
                 {result !== null ? t.closeButton : t.cancel}
               </button>
             </Dialog.Close>
             <button
               type="button"
-              className="pkf-button pkf-primary"
+              className={buttonClass.button}
+              data-tone="primary"
               disabled={!canApply(sendable, copy.length, running)}
               onClick={() => void apply()}
             >
-              {running && <Loader2 size={14} className="pkf-spin" aria-hidden />}
+              {running && <Spinner size={14} />}
               {running ? t.applying : t.apply(sendable.toSend.length)}
             </button>
           </div>
@@ -223,3 +212,65 @@ export default function BulkRenameDialog({ lots, reload, onClose }: BulkRenameDi
     </Dialog.Root>
   );
 }
+
+// The preview draws again only when the plan does, and each row only when what it shows changed,
+// so a keystroke over 200 lots redraws just the rows whose new title moved.
+const RenamePreview = memo(function RenamePreview({ plan, lots }: { plan: RenamePlan; lots: number }) {
+  return (
+    <section className="fc-rename-preview" aria-label={t.preview}>
+      <div className="fc-subhead">
+        <h3>{t.preview}</h3>
+        <span className="fc-muted">{t.willChange(plan.toSend.length, lots)}</span>
+      </div>
+      <ul>
+        {plan.rows.map((row) => (
+          <PreviewRow
+            key={row.key}
+            lotId={row.lot.lot_id}
+            oldTitle={row.lot.title}
+            title={row.title}
+            english={row.english}
+            tooLong={row.tooLong}
+            englishTooLong={row.englishTooLong}
+            empty={row.empty}
+            changed={row.changed}
+            done={row.done}
+            invalid={row.invalid}
+          />
+        ))}
+      </ul>
+    </section>
+  );
+});
+
+const PreviewRow = memo(function PreviewRow(row: {
+  lotId: number;
+  oldTitle: string;
+  title: string;
+  english: string | null;
+  tooLong: boolean;
+  englishTooLong: boolean;
+  empty: boolean;
+  changed: boolean;
+  done: boolean;
+  invalid: boolean;
+}) {
+  return (
+    <li data-invalid={(!row.done && row.invalid) || undefined}>
+      <div className="fc-rename-line">
+        <strong>{t.lot(row.lotId)}</strong>
+        <span className="fc-count" data-over={row.tooLong || undefined}>
+          {row.title.length}/{TITLE_LIMIT}
+        </span>
+      </div>
+      <p className="fc-rename-old">{row.oldTitle}</p>
+      <p className="fc-rename-new">{row.title === '' ? '—' : row.title}</p>
+      {row.english !== null && <p className="fc-muted">{t.en(row.english, row.english.length, TITLE_LIMIT)}</p>}
+      {row.done && <p className="fc-muted">{t.done}</p>}
+      {row.tooLong && <p className="fc-error">{t.tooLong(TITLE_LIMIT)}</p>}
+      {row.englishTooLong && <p className="fc-error">{t.enTooLong(TITLE_LIMIT)}</p>}
+      {row.empty && <p className="fc-error">{t.empty}</p>}
+      {!row.changed && !row.invalid && !row.done && <p className="fc-muted">{t.unchanged}</p>}
+    </li>
+  );
+});

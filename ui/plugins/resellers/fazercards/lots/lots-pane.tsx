@@ -2,7 +2,11 @@
 // switches and markup, unbinding, "Проверить сейчас", the selection for the bulk rename and the
 // top-up binding dialog.
 import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Link2, Loader2, PencilLine, RefreshCw, Save, Unlink } from 'lucide-react';
+import { Link2, PencilLine, RefreshCw, Save, Unlink } from 'lucide-react';
+import { panelClass } from '../../../../components/panel/panel.tsx';
+import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
+import { buttonClass } from '../../../../components/button/button.tsx';
+import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
@@ -191,16 +195,23 @@ export default function FazerCardsLotsPane({ lots, accounts, rate, reload }: Faz
   );
 
   return (
-    <section className="fc-card fc-lots" aria-labelledby="fc-lots-title" ref={frame} data-narrow={narrow || undefined}>
-      <div className="fc-card-head">
-        <div>
-          <h2 id="fc-lots-title">{t.title}</h2>
-          <p className="fc-muted">{t.hint}</p>
+    <section
+      className={`${panelClass.root} fc-lots`}
+      aria-labelledby="fc-lots-title"
+      ref={frame}
+      data-narrow={narrow || undefined}
+    >
+      <div className={panelClass.head}>
+        <div className={panelClass.heading}>
+          <h2 className={panelClass.title} id="fc-lots-title">
+            {t.title}
+          </h2>
+          <p className={panelClass.description}>{t.hint}</p>
         </div>
         <div className="fc-row">
           <button
             type="button"
-            className="pkf-button"
+            className={buttonClass.button}
             onClick={() => {
               setBindMounted(true);
               setBindOpen(true);
@@ -209,8 +220,8 @@ export default function FazerCardsLotsPane({ lots, accounts, rate, reload }: Faz
             <Link2 size={14} aria-hidden />
             {t.bind}
           </button>
-          <button type="button" className="pkf-button" disabled={busyKey === 'sync'} onClick={sync}>
-            {busyKey === 'sync' ? <Loader2 size={14} className="pkf-spin" aria-hidden /> : <RefreshCw size={14} aria-hidden />}
+          <button type="button" className={buttonClass.button} disabled={busyKey === 'sync'} onClick={sync}>
+            {busyKey === 'sync' ? <Spinner size={14} /> : <RefreshCw size={14} aria-hidden />}
             {t.sync}
           </button>
         </div>
@@ -233,12 +244,13 @@ export default function FazerCardsLotsPane({ lots, accounts, rate, reload }: Faz
         <>
           <div className="fc-bulk-bar">
             <span>{selection.size > 0 ? t.selected(selection.size) : t.selectHint}</span>
-            <button type="button" className="pkf-button" onClick={selectAll}>
+            <button type="button" className={buttonClass.button} onClick={selectAll}>
               {allShownSelected ? t.unselectAll : t.selectAll}
             </button>
             <button
               type="button"
-              className="pkf-button pkf-primary"
+              className={buttonClass.button}
+              data-tone="primary"
               disabled={selection.size === 0}
               onClick={() => setRenameOpen(true)}
             >
@@ -387,6 +399,7 @@ export const FazerCardsLotRow = memo(function FazerCardsLotRow({
       </span>
       <span role="cell" data-label={t.columns.markup} className="fc-col-markup">
         <input
+          className={fieldGridClass.input}
           type="number"
           min={0}
           max={500}
@@ -398,7 +411,7 @@ export const FazerCardsLotRow = memo(function FazerCardsLotRow({
         />
         <button
           type="button"
-          className="pkf-icon-button"
+          className={buttonClass.icon}
           aria-label={t.markupSave}
           title={t.markupSave}
           disabled={tabBusy || rowBusy || toSave === null}
@@ -419,13 +432,13 @@ export const FazerCardsLotRow = memo(function FazerCardsLotRow({
         />
         <button
           type="button"
-          className="pkf-icon-button"
+          className={buttonClass.icon}
           aria-label={t.unbindLabel}
           title={t.unbind}
           disabled={rowBusy}
           onClick={() => void actions.unbind(lot)}
         >
-          {rowBusy ? <Loader2 size={14} className="pkf-spin" aria-hidden /> : <Unlink size={14} aria-hidden />}
+          {rowBusy ? <Spinner size={14} /> : <Unlink size={14} aria-hidden />}
         </button>
       </span>
     </div>

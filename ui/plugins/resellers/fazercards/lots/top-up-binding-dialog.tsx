@@ -2,7 +2,11 @@
 // the supplier's current price and an estimate of the purchase of one unit.
 import { useEffect, useRef, useState } from 'react';
 import { Dialog } from 'radix-ui';
-import { Loader2, X } from 'lucide-react';
+import { X } from 'lucide-react';
+import { buttonClass } from '../../../../components/button/button.tsx';
+import { DialogOverlay, dialogClass } from '../../../../components/dialog/dialog.tsx';
+import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
+import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { REDUCED_MOTION_CLASSES } from '../../../../components/reduced-motion.ts';
 import { appToast } from '../../../../components/toast/app-toast.ts';
@@ -150,148 +154,164 @@ export default function TopUpBindingDialog({ open, accounts, rate, reload, onClo
       }}
     >
       <Dialog.Portal>
-        <Dialog.Overlay className="fc-dialog-overlay" />
-        <FocusRestoringDialogContent fallback={fallback} className={`fc-dialog fc-topup ${REDUCED_MOTION_CLASSES}`}>
-          <div className="fc-dialog-head">
-            <div>
-              <Dialog.Title>{t.title}</Dialog.Title>
-              <Dialog.Description className="fc-muted">{t.note}</Dialog.Description>
+        <DialogOverlay />
+        <FocusRestoringDialogContent
+          fallback={fallback}
+          className={`${dialogClass.surface} fc-topup ${REDUCED_MOTION_CLASSES}`}
+          data-size="large"
+        >
+          <div className={dialogClass.head}>
+            <div className={dialogClass.heading}>
+              <Dialog.Title className={dialogClass.title}>{t.title}</Dialog.Title>
+              <Dialog.Description className={dialogClass.description}>{t.note}</Dialog.Description>
             </div>
             <Dialog.Close asChild>
-              <button type="button" className="pkf-icon-button" aria-label={t.closeLabel} disabled={sending}>
-                <X size={15} aria-hidden />
+              <button type="button" className={dialogClass.close} aria-label={t.closeLabel} disabled={sending}>
+                <X size={16} aria-hidden />
               </button>
             </Dialog.Close>
           </div>
-          <SegmentedChoice<TopUpKind>
-            label={t.kind}
-            value={kind}
-            disabled={sending}
-            onChange={setKind}
-            options={[
-              { value: 'telegram_stars', label: t.kinds.telegram_stars },
-              { value: 'steam_topup', label: t.kinds.steam_topup },
-            ]}
-          />
-          <div className="fc-topup-grid">
-            <div className="fc-field">
-              <label htmlFor="fc-topup-account">{t.account}</label>
-              <FunPayAccountDropdown
-                id="fc-topup-account"
-                aria-label={t.accountLabel}
-                accounts={[...accounts]}
-                value={accountId}
-                disabled={sending}
-                placeholder={t.accountPlaceholder}
-                onChange={setAccountId}
-              />
-            </div>
-            <label className="fc-field">
-              <span>{t.lotId}</span>
-              <input
-                type="text"
-                inputMode="numeric"
-                value={lotText}
-                placeholder={t.lotIdPlaceholder}
-                disabled={sending}
-                onChange={(event) => setLotText(lotIdDigits(event.target.value))}
-              />
-              <small className="fc-muted">{t.lotIdHint}</small>
-            </label>
-            {kind === 'telegram_stars' ? (
-              <label className="fc-field">
-                <span>
-                  {t.stars} <small className="fc-muted">{t.starsBounds(bounds.min, bounds.max)}</small>
-                </span>
-                <input
-                  type="number"
-                  min={bounds.min}
-                  max={bounds.max}
-                  step={1}
-                  value={starsText}
+          <div className={dialogClass.body}>
+            <SegmentedChoice<TopUpKind>
+              label={t.kind}
+              value={kind}
+              disabled={sending}
+              onChange={setKind}
+              options={[
+                { value: 'telegram_stars', label: t.kinds.telegram_stars },
+                { value: 'steam_topup', label: t.kinds.steam_topup },
+              ]}
+            />
+            <div className="fc-topup-grid">
+              <div className={fieldGridClass.field}>
+                <label htmlFor="fc-topup-account" className={fieldGridClass.label}>
+                  {t.account}
+                </label>
+                <FunPayAccountDropdown
+                  id="fc-topup-account"
+                  aria-label={t.accountLabel}
+                  accounts={[...accounts]}
+                  value={accountId}
                   disabled={sending}
-                  onChange={(event) => setStarsText(event.target.value)}
+                  placeholder={t.accountPlaceholder}
+                  onChange={setAccountId}
                 />
+              </div>
+              <label className={fieldGridClass.field}>
+                <span className={fieldGridClass.label}>{t.lotId}</span>
+                <input
+                  type="text"
+                  inputMode="numeric"
+                  value={lotText}
+                  placeholder={t.lotIdPlaceholder}
+                  disabled={sending}
+                  onChange={(event) => setLotText(lotIdDigits(event.target.value))}
+                />
+                <small className={fieldGridClass.hint}>{t.lotIdHint}</small>
               </label>
-            ) : (
-              <>
-                <div className="fc-field">
-                  <span>{t.currency}</span>
-                  <SegmentedChoice
-                    label={t.currencyLabel}
-                    size="small"
-                    value={currency}
-                    disabled={sending}
-                    onChange={setCurrency}
-                    options={STEAM_CURRENCIES.map((code) => ({ value: code, label: code }))}
-                  />
-                </div>
-                <label className="fc-field">
-                  <span>
-                    {t.amount(currency)} <small className="fc-muted">{t.amountDigits(digits)}</small>
+              {kind === 'telegram_stars' ? (
+                <label className={fieldGridClass.field}>
+                  <span className={fieldGridClass.label}>
+                    {t.stars} <small className="fc-muted">{t.starsBounds(bounds.min, bounds.max)}</small>
                   </span>
                   <input
-                    type="text"
-                    inputMode="decimal"
-                    value={amountText}
+                    type="number"
+                    min={bounds.min}
+                    max={bounds.max}
+                    step={1}
+                    value={starsText}
                     disabled={sending}
-                    aria-invalid={(amountText.trim() !== '' && amount === null) || undefined}
-                    onChange={(event) => setAmountText(event.target.value)}
+                    onChange={(event) => setStarsText(event.target.value)}
                   />
-                  {amountText.trim() !== '' && amount === null && <small className="fc-error">{t.amountInvalid(digits)}</small>}
                 </label>
-              </>
-            )}
-          </div>
-          {loading[kind] && (
-            <p className="fc-muted" role="status">
-              <Loader2 size={13} className="pkf-spin" aria-hidden /> {t.loading}
-            </p>
-          )}
-          {errors[kind] !== '' && (
-            <p className="fc-notice" data-tone="warn" role="alert">
-              {errors[kind]}
-            </p>
-          )}
-          <dl className="fc-quote">
-            {kind === 'telegram_stars' ? (
-              <>
-                <div>
-                  <dt>{t.perStar}</dt>
-                  <dd>{quote === null ? '—' : formatUsd(toNumber(quote.price_per_star_usd) ?? 0, 4)}</dd>
-                </div>
-                <div>
-                  <dt>{t.limits}</dt>
-                  <dd>
-                    {formatCount(bounds.min)} – {formatCount(bounds.max)} ⭐
-                  </dd>
-                </div>
-              </>
-            ) : (
-              <>
-                <div>
-                  <dt>{t.usdRub}</dt>
-                  <dd>{rubRate === null ? '—' : `${formatUpTo(rubRate, 2)} ₽`}</dd>
-                </div>
-                <div>
-                  <dt>{t.usdTo(currency)}</dt>
-                  <dd>{steamRate === null ? '—' : `${formatUpTo(steamRate, 4)} ${currency}`}</dd>
-                </div>
-              </>
-            )}
-            <div>
-              <dt>{t.estimate}</dt>
-              <dd>{estimateText}</dd>
+              ) : (
+                <>
+                  <div className={fieldGridClass.field}>
+                    <span className={fieldGridClass.label}>{t.currency}</span>
+                    <SegmentedChoice
+                      label={t.currencyLabel}
+                      size="small"
+                      value={currency}
+                      disabled={sending}
+                      onChange={setCurrency}
+                      options={STEAM_CURRENCIES.map((code) => ({ value: code, label: code }))}
+                    />
+                  </div>
+                  <label className={fieldGridClass.field}>
+                    <span className={fieldGridClass.label}>
+                      {t.amount(currency)} <small className="fc-muted">{t.amountDigits(digits)}</small>
+                    </span>
+                    <input
+                      type="text"
+                      inputMode="decimal"
+                      value={amountText}
+                      disabled={sending}
+                      aria-invalid={(amountText.trim() !== '' && amount === null) || undefined}
+                      onChange={(event) => setAmountText(event.target.value)}
+                    />
+                    {amountText.trim() !== '' && amount === null && (
+                      <small className={fieldGridClass.error}>{t.amountInvalid(digits)}</small>
+                    )}
+                  </label>
+                </>
+              )}
             </div>
-          </dl>
-          <div className="fc-dialog-foot">
+            {loading[kind] && (
+              <p className="fc-muted" role="status">
+                <Spinner size={13} /> {t.loading}
+              </p>
+            )}
+            {errors[kind] !== '' && (
+              <p className="fc-notice" data-tone="warn" role="alert">
+                {errors[kind]}
+              </p>
+            )}
+            <dl className="fc-quote">
+              {kind === 'telegram_stars' ? (
+                <>
+                  <div>
+                    <dt>{t.perStar}</dt>
+                    <dd>{quote === null ? '—' : formatUsd(toNumber(quote.price_per_star_usd) ?? 0, 4)}</dd>
+                  </div>
+                  <div>
+                    <dt>{t.limits}</dt>
+                    <dd>
+                      {formatCount(bounds.min)} – {formatCount(bounds.max)} ⭐
+                    </dd>
+                  </div>
+                </>
+              ) : (
+                <>
+                  <div>
+                    <dt>{t.usdRub}</dt>
+                    <dd>{rubRate === null ? '—' : `${formatUpTo(rubRate, 2)} ₽`}</dd>
+                  </div>
+                  <div>
+                    <dt>{t.usdTo(currency)}</dt>
+                    <dd>{steamRate === null ? '—' : `${formatUpTo(steamRate, 4)} ${currency}`}</dd>
+                  </div>
+                </>
+              )}
+              <div>
+                <dt>{t.estimate}</dt>
+                <dd>{estimateText}</dd>
+              </div>
+            </dl>
+          </div>
+          <div className={dialogClass.footer}>
             <Dialog.Close asChild>
-              <button type="button" className="pkf-button" ref={fallback} disabled={sending}>
+              <button type="button" className={buttonClass.button} ref={fallback} disabled={sending}>
                 {t.cancel}
               </button>
             </Dialog.Close>
-            <button type="button" className="pkf-button pkf-primary" disabled={!ready} onClick={() => void send()}>
-              {sending && <Loader2 size={14} className="pkf-spin" aria-hidden />}
+            <button
+              type="button"
+              className={buttonClass.button}
+              data-tone="primary"
+              disabled={!ready}
+              onClick={() => void send()}
+            >
+              {sending && <Spinner size={14} />}
               {sending ? t.binding : t.bind}
             </button>
           </div>

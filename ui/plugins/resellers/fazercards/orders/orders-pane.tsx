@@ -2,7 +2,11 @@
 // (kept in memory only), and the recovery actions the Worker allows for it. An action whose answer
 // is lost is told as unconfirmed and the order read back; nothing is sent again by itself.
 import { useEffect, useMemo, useState } from 'react';
-import { Copy, Eye, Loader2, ShoppingBag } from 'lucide-react';
+import { Copy, Eye, ShoppingBag } from 'lucide-react';
+import { dataTableClass } from '../../../../components/data-table/data-table.tsx';
+import { panelClass } from '../../../../components/panel/panel.tsx';
+import { buttonClass } from '../../../../components/button/button.tsx';
+import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { copyToClipboard } from '../../../../core/browser/clipboard.ts';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
@@ -50,7 +54,7 @@ export default function FazerCardsOrdersPane({ orders, reload }: FazerCardsOrder
   if (orders === null) return <PkLoading label={t.loading} rows={3} />;
   if (list.length === 0)
     return (
-      <section className="fc-card">
+      <section className={panelClass.root}>
         <PkState icon={<ShoppingBag size={22} />} title={t.empty} description={t.emptyHint} />
       </section>
     );
@@ -94,14 +98,16 @@ export default function FazerCardsOrdersPane({ orders, reload }: FazerCardsOrder
 
   return (
     <div className="fc-orders">
-      <section className="fc-card fc-orders-list" aria-labelledby="fc-orders-title">
-        <div className="fc-card-head">
-          <div>
-            <h2 id="fc-orders-title">{t.title}</h2>
-            <p className="fc-muted">{t.hint}</p>
+      <section className={`${panelClass.root} fc-orders-list`} aria-labelledby="fc-orders-title">
+        <div className={panelClass.head}>
+          <div className={panelClass.heading}>
+            <h2 className={panelClass.title} id="fc-orders-title">
+              {t.title}
+            </h2>
+            <p className={panelClass.description}>{t.hint}</p>
           </div>
         </div>
-        <table className="fc-table fc-order-table" aria-label={t.list}>
+        <table className={`${dataTableClass.table} fc-order-table`} aria-label={t.list}>
           <thead>
             <tr>
               <th scope="col">{t.columns.order}</th>
@@ -186,11 +192,11 @@ function OrderDetail({
     if (await copyToClipboard(codes.join('\n'))) appToast.success(t.copied);
   };
   return (
-    <aside className="fc-card fc-order-detail" aria-label={t.detail}>
-      <div className="fc-card-head">
-        <div>
-          <h2>{t.orderTitle(order.order_id)}</h2>
-          <p className="fc-muted">
+    <aside className={`${panelClass.root} fc-order-detail`} aria-label={t.detail}>
+      <div className={panelClass.head}>
+        <div className={panelClass.heading}>
+          <h2 className={panelClass.title}>{t.orderTitle(order.order_id)}</h2>
+          <p className={panelClass.description}>
             {order.product} × {order.quantity}
           </p>
         </div>
@@ -240,15 +246,15 @@ function OrderDetail({
         </section>
       )}
       {count > 0 && codes === null && (
-        <button type="button" className="pkf-button" disabled={loadingCodes} onClick={onShowCodes}>
-          {loadingCodes ? <Loader2 size={14} className="pkf-spin" aria-hidden /> : <Eye size={14} aria-hidden />}
+        <button type="button" className={buttonClass.button} disabled={loadingCodes} onClick={onShowCodes}>
+          {loadingCodes ? <Spinner size={14} /> : <Eye size={14} aria-hidden />}
           {loadingCodes ? t.loadingCodes : t.showCodes}
         </button>
       )}
       {codes !== null && (
         <div className="fc-codes">
           <pre aria-label={t.codesList}>{codes.join('\n')}</pre>
-          <button type="button" className="pkf-button" onClick={() => void copy()}>
+          <button type="button" className={buttonClass.button} onClick={() => void copy()}>
             <Copy size={14} aria-hidden />
             {t.copy}
           </button>
@@ -260,7 +266,8 @@ function OrderDetail({
             <button
               key={action}
               type="button"
-              className={action === 'retry' ? 'pkf-button pkf-primary' : 'pkf-button'}
+              className={buttonClass.button}
+              data-tone={action === 'retry' ? 'primary' : undefined}
               disabled={busy}
               onClick={() => onAction(action)}
             >

@@ -3,7 +3,11 @@
 // automatic refund and the three buyer messages.
 import { useEffect, useRef, useState } from 'react';
 import { Slider } from 'radix-ui';
-import { KeyRound, Loader2, ShieldCheck } from 'lucide-react';
+import { KeyRound, ShieldCheck } from 'lucide-react';
+import { panelClass } from '../../../../components/panel/panel.tsx';
+import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
+import { buttonClass } from '../../../../components/button/button.tsx';
+import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { StatusPill } from '../../../../components/settings-kit/status-marks.tsx';
@@ -43,9 +47,15 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
   const [busy, setBusy] = useState<Busy>(null);
   const [test, setTest] = useState<TestResult | null>(null);
 
+  // After a save the Worker's copy is taken as it comes back (it may have written a value its own way).
+  const adoptNext = useRef(false);
+
   useEffect(() => {
-    setEdited((current) => followRecord(current, record.current, settings));
+    const previous = record.current;
     record.current = settings;
+    const adopt = adoptNext.current && settings !== null;
+    if (adopt) adoptNext.current = false;
+    setEdited((current) => (adopt ? structuredClone(settings) : followRecord(current, previous, settings)));
   }, [settings]);
 
   if (edited === null || settings === null) return <PkLoading label={t.loading} />;
@@ -58,6 +68,7 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
     setBusy('save');
     try {
       await fazerCardsRequest('/settings', { method: 'POST', body: settingsToSave(edited) });
+      adoptNext.current = true;
       appToast.success(t.saved);
       await reload();
     } catch (failure) {
@@ -122,11 +133,13 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
 
   return (
     <div className="fc-settings">
-      <section className="fc-card" aria-labelledby="fc-key-title">
-        <div className="fc-card-head">
-          <div>
-            <h2 id="fc-key-title">{t.connection}</h2>
-            <p className="fc-muted">{t.connectionHint}</p>
+      <section className={panelClass.root} aria-labelledby="fc-key-title">
+        <div className={panelClass.head}>
+          <div className={panelClass.heading}>
+            <h2 className={panelClass.title} id="fc-key-title">
+              {t.connection}
+            </h2>
+            <p className={panelClass.description}>{t.connectionHint}</p>
           </div>
         </div>
         <p className="fc-row">
@@ -134,8 +147,8 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
           {tested !== '' && <span className="fc-muted">{tested}</span>}
         </p>
         <div className="fc-key-row">
-          <label className="fc-field">
-            <span>{t.keyField}</span>
+          <label className={fieldGridClass.field}>
+            <span className={fieldGridClass.label}>{t.keyField}</span>
             <input
               type="password"
               autoComplete="off"
@@ -151,11 +164,12 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
           </label>
           <button
             type="button"
-            className="pkf-button pkf-primary"
+            className={buttonClass.button}
+            data-tone="primary"
             disabled={key.trim() === '' || keyBusy}
             onClick={() => void saveKey()}
           >
-            {busy === 'key' ? <Loader2 size={14} className="pkf-spin" aria-hidden /> : <KeyRound size={14} aria-hidden />}
+            {busy === 'key' ? <Spinner size={14} /> : <KeyRound size={14} aria-hidden />}
             {t.save}
           </button>
         </div>
@@ -164,17 +178,24 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
             {keyError}
           </p>
         )}
-        <button type="button" className="pkf-button" disabled={!settings.api_key_set || keyBusy} onClick={() => void testKey()}>
-          {busy === 'test' ? <Loader2 size={14} className="pkf-spin" aria-hidden /> : <ShieldCheck size={14} aria-hidden />}
+        <button
+          type="button"
+          className={buttonClass.button}
+          disabled={!settings.api_key_set || keyBusy}
+          onClick={() => void testKey()}
+        >
+          {busy === 'test' ? <Spinner size={14} /> : <ShieldCheck size={14} aria-hidden />}
           {t.test}
         </button>
       </section>
 
-      <section className="fc-card" aria-labelledby="fc-accounts-title">
-        <div className="fc-card-head">
-          <div>
-            <h2 id="fc-accounts-title">{t.accounts}</h2>
-            <p className="fc-muted">{t.accountsHint}</p>
+      <section className={panelClass.root} aria-labelledby="fc-accounts-title">
+        <div className={panelClass.head}>
+          <div className={panelClass.heading}>
+            <h2 className={panelClass.title} id="fc-accounts-title">
+              {t.accounts}
+            </h2>
+            <p className={panelClass.description}>{t.accountsHint}</p>
           </div>
         </div>
         <FunPayAccountScopeField
@@ -186,11 +207,13 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
         />
       </section>
 
-      <section className="fc-card" aria-labelledby="fc-protection-title">
-        <div className="fc-card-head">
-          <div>
-            <h2 id="fc-protection-title">{t.protection}</h2>
-            <p className="fc-muted">{t.protectionHint}</p>
+      <section className={panelClass.root} aria-labelledby="fc-protection-title">
+        <div className={panelClass.head}>
+          <div className={panelClass.heading}>
+            <h2 className={panelClass.title} id="fc-protection-title">
+              {t.protection}
+            </h2>
+            <p className={panelClass.description}>{t.protectionHint}</p>
           </div>
         </div>
         <div className="fc-toggle-row">
@@ -222,8 +245,8 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
           unit={t.minutes}
           onChange={(value) => change({ sync_interval_minutes: value })}
         />
-        <label className="fc-field">
-          <span>
+        <label className={fieldGridClass.field}>
+          <span className={fieldGridClass.label}>
             {t.rate} <small className="fc-muted">{t.rateNote}</small>
           </span>
           <input
@@ -237,11 +260,13 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
         </label>
       </section>
 
-      <section className="fc-card" aria-labelledby="fc-failure-title">
-        <div className="fc-card-head">
-          <div>
-            <h2 id="fc-failure-title">{t.failure}</h2>
-            <p className="fc-muted">{t.failureHint}</p>
+      <section className={panelClass.root} aria-labelledby="fc-failure-title">
+        <div className={panelClass.head}>
+          <div className={panelClass.heading}>
+            <h2 className={panelClass.title} id="fc-failure-title">
+              {t.failure}
+            </h2>
+            <p className={panelClass.description}>{t.failureHint}</p>
           </div>
         </div>
         <div className="fc-toggle-row">
@@ -257,11 +282,13 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
         </div>
       </section>
 
-      <section className="fc-card fc-wide" aria-labelledby="fc-messages-title">
-        <div className="fc-card-head">
-          <div>
-            <h2 id="fc-messages-title">{t.messages}</h2>
-            <p className="fc-muted">{t.messagesHint(PLACEHOLDERS)}</p>
+      <section className={`${panelClass.root} fc-wide`} aria-labelledby="fc-messages-title">
+        <div className={panelClass.head}>
+          <div className={panelClass.heading}>
+            <h2 className={panelClass.title} id="fc-messages-title">
+              {t.messages}
+            </h2>
+            <p className={panelClass.description}>{t.messagesHint(PLACEHOLDERS)}</p>
           </div>
         </div>
         {(
@@ -271,8 +298,8 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
             ['failed', t.failed, t.failedLabel, 2],
           ] as const
         ).map(([name, label, aria, rows]) => (
-          <label key={name} className="fc-field">
-            <span>{label}</span>
+          <label key={name} className={fieldGridClass.field}>
+            <span className={fieldGridClass.label}>{label}</span>
             <textarea
               rows={rows}
               aria-label={aria}
@@ -289,7 +316,7 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
           <div className="fc-row">
             <button
               type="button"
-              className="pkf-button"
+              className={buttonClass.button}
               disabled={busy === 'save'}
               onClick={() => setEdited(structuredClone(settings))}
             >
@@ -297,11 +324,12 @@ export default function FazerCardsSettingsPane({ settings, accounts, reload }: F
             </button>
             <button
               type="button"
-              className="pkf-button pkf-primary"
+              className={buttonClass.button}
+              data-tone="primary"
               disabled={busy === 'save'}
               onClick={() => void saveSettings()}
             >
-              {busy === 'save' && <Loader2 size={14} className="pkf-spin" aria-hidden />}
+              {busy === 'save' && <Spinner size={14} />}
               {t.save}
             </button>
           </div>

@@ -2,7 +2,12 @@
 // the section fields of every item after a preview, the pending batch with its check and close, and
 // "Создать"; and the lot texts with their preview and the saved templates.
 import { useMemo, useState } from 'react';
-import { ChevronLeft, ChevronRight, Loader2, RefreshCw, Search, ShieldAlert, Sparkles, X } from 'lucide-react';
+import { ChevronLeft, ChevronRight, RefreshCw, ShieldAlert, Sparkles, X } from 'lucide-react';
+import { panelClass } from '../../../../components/panel/panel.tsx';
+import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
+import { SearchField } from '../../../../components/toolbar/toolbar.tsx';
+import { buttonClass } from '../../../../components/button/button.tsx';
+import { Spinner, spinClass } from '../../../../components/spinner/spinner.tsx';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
 import { fazerCardsItemKey, ROUNDING_MODES, type RoundingMode } from '../../../../../contracts/worker/fazercards.ts';
 import { LotTextsEditor } from '../../../../pages/lots/lot-studio/lot-texts-editor.tsx';
@@ -31,11 +36,13 @@ export function BatchPanel() {
   const forms = [...state.formStates].filter(([key, form]) => keys.has(key) && form.controls.length > 0);
 
   return (
-    <aside className="fc-card fc-batch" aria-labelledby="fc-batch-title">
-      <div className="fc-card-head">
-        <div>
-          <h2 id="fc-batch-title">{t.cart}</h2>
-          <p className="fc-muted">{t.createHint}</p>
+    <aside className={`${panelClass.root} fc-batch`} aria-labelledby="fc-batch-title">
+      <div className={panelClass.head}>
+        <div className={panelClass.heading}>
+          <h2 className={panelClass.title} id="fc-batch-title">
+            {t.cart}
+          </h2>
+          <p className={panelClass.description}>{t.createHint}</p>
         </div>
         <span className="fc-cart-count">{t.cartCount(state.cart.length)}</span>
       </div>
@@ -73,21 +80,17 @@ export function BatchPanel() {
             <div className="fc-row">
               <button
                 type="button"
-                className="pkf-button"
+                className={buttonClass.button}
                 disabled={flight.busy}
                 onClick={() => void flight.run('reconcile', () => controller.checkStudioBatch())}
               >
-                {flight.active === 'reconcile' ? (
-                  <Loader2 size={14} className="pkf-spin" aria-hidden />
-                ) : (
-                  <RefreshCw size={14} aria-hidden />
-                )}
+                {flight.active === 'reconcile' ? <Spinner size={14} /> : <RefreshCw size={14} aria-hidden />}
                 {flight.active === 'reconcile' ? t.checking : t.check}
               </button>
               {batch.submissionClosed !== true && (
                 <button
                   type="button"
-                  className="pkf-button"
+                  className={buttonClass.button}
                   disabled={flight.busy}
                   onClick={() =>
                     void flight.run('finish', async () => {
@@ -96,7 +99,7 @@ export function BatchPanel() {
                     })
                   }
                 >
-                  {flight.active === 'finish' && <Loader2 size={14} className="pkf-spin" aria-hidden />}
+                  {flight.active === 'finish' && <Spinner size={14} />}
                   {flight.active === 'finish' ? t.closing : t.close}
                 </button>
               )}
@@ -112,15 +115,12 @@ export function BatchPanel() {
       <div className="fc-create">
         <button
           type="button"
-          className="pkf-button pkf-primary fc-create-button"
+          className={`${buttonClass.button} fc-create-button`}
+          data-tone="primary"
           disabled={flight.busy || !controller.canCreate(state)}
           onClick={() => void flight.run('create', () => controller.createStudioBatch())}
         >
-          {flight.active === 'create' ? (
-            <Loader2 size={15} className="pkf-spin" aria-hidden />
-          ) : (
-            <Sparkles size={15} aria-hidden />
-          )}
+          {flight.active === 'create' ? <Spinner size={15} /> : <Sparkles size={15} aria-hidden />}
           {flight.active === 'create' ? t.creating : t.create}
         </button>
         {blocked && <p className="fc-muted">{t.createBlocked}</p>}
@@ -161,7 +161,7 @@ function Cart() {
           </div>
         </dl>
       )}
-      <button type="button" className="fc-link-button" disabled={flight.busy} onClick={() => controller.clearCart()}>
+      <button type="button" className={buttonClass.quiet} disabled={flight.busy} onClick={() => controller.clearCart()}>
         {t.cartClear}
       </button>
     </div>
@@ -177,7 +177,7 @@ function CartRow({ item, disabled, onRemove }: { item: StudioCartItem; disabled:
         <strong>{name}</strong>
         <small className="fc-muted">{[item.categoryName, item.region].filter((part) => part !== '').join(' · ')}</small>
       </span>
-      <button type="button" className="pkf-icon-button" aria-label={t.cartRemove(name)} disabled={disabled} onClick={onRemove}>
+      <button type="button" className={buttonClass.icon} aria-label={t.cartRemove(name)} disabled={disabled} onClick={onRemove}>
         <X size={14} aria-hidden />
       </button>
     </li>
@@ -195,32 +195,29 @@ function SectionPicker() {
         <h3 id="fc-section-title">{t.section}</h3>
         <button
           type="button"
-          className="pkf-icon-button"
+          className={buttonClass.icon}
           aria-label={t.sectionsReload}
           title={t.sectionsReload}
           disabled={state.sectionsLoading || flight.busy}
           onClick={() => void controller.loadSections()}
         >
-          <RefreshCw size={14} aria-hidden className={state.sectionsLoading ? 'pkf-spin' : undefined} />
+          <RefreshCw size={14} aria-hidden className={state.sectionsLoading ? spinClass : undefined} />
         </button>
       </div>
       <p className="fc-muted">
         {chosen === null ? t.sectionHint : t.sectionChosen(chosen.game_name, chosen.subcategory_name, chosen.subcategory_id)}
       </p>
-      <label className="fc-search">
-        <Search size={14} aria-hidden />
-        <input
-          type="search"
-          aria-label={t.sectionSearch}
-          placeholder={t.sectionSearchPlaceholder}
-          value={state.sectionSearch}
-          disabled={closed}
-          onChange={(event) => controller.setSectionSearch(event.target.value)}
-        />
-      </label>
+      <SearchField
+        size="small"
+        label={t.sectionSearch}
+        placeholder={t.sectionSearchPlaceholder}
+        value={state.sectionSearch}
+        disabled={closed}
+        onChange={(text) => controller.setSectionSearch(text)}
+      />
       {state.sectionsLoading ? (
         <p className="fc-muted" role="status">
-          <Loader2 size={13} className="pkf-spin" aria-hidden /> {t.sectionsLoading}
+          <Spinner size={13} /> {t.sectionsLoading}
         </p>
       ) : state.sectionsError !== '' ? (
         <p className="fc-error" role="alert">
@@ -260,8 +257,8 @@ function Prices() {
     <div className="fc-prices" role="group" aria-labelledby="fc-prices-title">
       <h3 id="fc-prices-title">{t.prices}</h3>
       <div className="fc-prices-grid">
-        <label className="fc-field">
-          <span>{t.markup}</span>
+        <label className={fieldGridClass.field}>
+          <span className={fieldGridClass.label}>{t.markup}</span>
           <input
             type="number"
             min={0}
@@ -277,8 +274,8 @@ function Prices() {
             }}
           />
         </label>
-        <label className="fc-field">
-          <span>{t.costGuard}</span>
+        <label className={fieldGridClass.field}>
+          <span className={fieldGridClass.label}>{t.costGuard}</span>
           <input
             type="number"
             min={0}
@@ -324,11 +321,13 @@ export function TextsPanel() {
   const item = state.cart[index];
   const preview = item === undefined ? null : filledTexts(state.texts, item);
   return (
-    <section className="fc-card fc-texts" aria-labelledby="fc-texts-title">
-      <div className="fc-card-head">
-        <div>
-          <h2 id="fc-texts-title">{t.texts}</h2>
-          <p className="fc-muted">{t.placeholders}</p>
+    <section className={`${panelClass.root} fc-texts`} aria-labelledby="fc-texts-title">
+      <div className={panelClass.head}>
+        <div className={panelClass.heading}>
+          <h2 className={panelClass.title} id="fc-texts-title">
+            {t.texts}
+          </h2>
+          <p className={panelClass.description}>{t.placeholders}</p>
         </div>
       </div>
       <div className="fc-texts-grid">
@@ -340,8 +339,8 @@ export function TextsPanel() {
             compact
             onChange={(texts) => controller.setTexts(texts)}
           />
-          <label className="fc-field">
-            <span>{t.instructions}</span>
+          <label className={fieldGridClass.field}>
+            <span className={fieldGridClass.label}>{t.instructions}</span>
             <textarea
               rows={3}
               value={state.instructions}
@@ -357,7 +356,7 @@ export function TextsPanel() {
               <div className="fc-preview-nav">
                 <button
                   type="button"
-                  className="pkf-icon-button"
+                  className={buttonClass.icon}
                   aria-label={t.previewPrev}
                   disabled={index === 0}
                   onClick={() => controller.setPreviewIndex(index - 1)}
@@ -367,7 +366,7 @@ export function TextsPanel() {
                 <span>{t.previewOf(index + 1, state.cart.length)}</span>
                 <button
                   type="button"
-                  className="pkf-icon-button"
+                  className={buttonClass.icon}
                   aria-label={t.previewNext}
                   disabled={index >= state.cart.length - 1}
                   onClick={() => controller.setPreviewIndex(index + 1)}

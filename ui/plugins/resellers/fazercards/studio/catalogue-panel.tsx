@@ -1,13 +1,17 @@
 // The supplier catalogue of the studio: the two kinds, the brand search and grid, the regions of
 // the chosen brand and its offers with cost, stock, the estimated lot price and margin.
 import { memo, useDeferredValue, useEffect, useMemo, useRef } from 'react';
-import { Search } from 'lucide-react';
 import {
   fazerCardsItemKey,
   type CatalogKind,
   type FazerCardsBrand,
   type FazerCardsOffer,
 } from '../../../../../contracts/worker/fazercards.ts';
+import { buttonClass } from '../../../../components/button/button.tsx';
+import { dataTableClass } from '../../../../components/data-table/data-table.tsx';
+import { panelClass } from '../../../../components/panel/panel.tsx';
+import { pillClass } from '../../../../components/pill/pill.tsx';
+import { SearchField } from '../../../../components/toolbar/toolbar.tsx';
 import { PkErrorState, PkLoading, PkState } from '../../../../plugins/host/ui-kit/pk-display.tsx';
 import { FazerCheckbox, ProductCover, SegmentedChoice } from '../fazercards-display.tsx';
 import { formatCount, formatRub, formatUsd, toNumber } from '../fazercards-format.ts';
@@ -42,11 +46,13 @@ export function CataloguePanel() {
   }, [chosen]);
 
   return (
-    <section className="fc-card fc-catalogue" aria-labelledby="fc-catalogue-title">
-      <div className="fc-card-head">
-        <div>
-          <h2 id="fc-catalogue-title">{t.catalogue}</h2>
-          <p className="fc-muted">{t.catalogueHint}</p>
+    <section className={`${panelClass.root} fc-catalogue`} aria-labelledby="fc-catalogue-title">
+      <div className={panelClass.head}>
+        <div className={panelClass.heading}>
+          <h2 className={panelClass.title} id="fc-catalogue-title">
+            {t.catalogue}
+          </h2>
+          <p className={panelClass.description}>{t.catalogueHint}</p>
         </div>
       </div>
       <div className="fc-catalogue-tools">
@@ -63,16 +69,13 @@ export function CataloguePanel() {
             { value: 'game_key', label: t.kinds.game_key, ...(state.brands.game_key && { count: state.brands.game_key.length }) },
           ]}
         />
-        <label className="fc-search">
-          <Search size={15} aria-hidden />
-          <input
-            type="search"
-            aria-label={t.search}
-            placeholder={t.searchPlaceholder}
-            value={state.search}
-            onChange={(event) => controller.setSearch(event.target.value)}
-          />
-        </label>
+        <SearchField
+          className="fc-search"
+          label={t.search}
+          placeholder={t.searchPlaceholder}
+          value={state.search}
+          onChange={(text) => controller.setSearch(text)}
+        />
       </div>
       {loading ? (
         <PkLoading label={t.loadingBrands} rows={2} />
@@ -89,12 +92,12 @@ export function CataloguePanel() {
         <BrandGrid brands={shown} chosen={chosen} onChoose={(brand) => controller.chooseBrand(brand)} />
       )}
       {brands !== undefined && search.trim() === '' && brands.length > shown.length && !state.showAll && (
-        <button type="button" className="fc-link-button" onClick={() => controller.setShowAll(true)}>
+        <button type="button" className={buttonClass.quiet} onClick={() => controller.setShowAll(true)}>
           {t.showAll(brands.length)}
         </button>
       )}
       {state.showAll && search.trim() === '' && (
-        <button type="button" className="fc-link-button" onClick={() => controller.setShowAll(false)}>
+        <button type="button" className={buttonClass.quiet} onClick={() => controller.setShowAll(false)}>
           {t.showLess}
         </button>
       )}
@@ -143,12 +146,12 @@ function BrandOffers({ brand }: { brand: FazerCardsBrand }) {
         </div>
       </div>
       {brand.regions.length > 1 && (
-        <div role="group" aria-label={t.regionLabel} className="fc-chips">
+        <div role="group" aria-label={t.regionLabel} className={pillClass.chipRow}>
           {brand.regions.map((r) => (
             <button
               key={r.category_id}
               type="button"
-              className="fc-chip"
+              className={pillClass.chip}
               aria-pressed={r.category_id === state.regionId}
               data-empty={state.emptyRegions.has(r.category_id) || undefined}
               onClick={() => controller.chooseRegion(r.category_id)}
@@ -187,7 +190,7 @@ function OfferTable({
   const top = Math.max(1, ...offers.map(stockOf));
   const inCart = new Set(state.cart.map((item) => item.key));
   return (
-    <table className="fc-table fc-offer-table">
+    <table className={`${dataTableClass.table} fc-offer-table`}>
       <thead>
         <tr>
           <th scope="col">{t.columns.offer}</th>

@@ -20,6 +20,7 @@ import { BatchPanel, TextsPanel } from './batch-panel.tsx';
 import { OperationsPanel } from './operations-panel.tsx';
 import '../../../../pages/lots/lot-studio/studio-forms.css';
 import '../../../../pages/lots/lot-studio/lot-studio.css';
+import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 
 export interface FazerCardsLotStudioProps {
   accounts: readonly AccountOption[];
@@ -86,8 +87,10 @@ function StudioView({
     <StudioContext.Provider value={value}>
       <section className="fc-studio" aria-label={t.label} aria-busy={flight.busy || undefined}>
         <div className="fc-studio-bar">
-          <div className="fc-field fc-account">
-            <label htmlFor="fc-studio-account">{t.account}</label>
+          <div className={`${fieldGridClass.field} fc-account`}>
+            <label htmlFor="fc-studio-account" className={fieldGridClass.label}>
+              {t.account}
+            </label>
             <FunPayAccountDropdown
               id="fc-studio-account"
               accounts={[...state.accounts]}

@@ -1,7 +1,10 @@
 // "Созданные лоты": the account's studio operations with their figures, "Включить все" with its
 // progress and stop, and the rows with "Включить" and "Сверить".
 import { memo } from 'react';
-import { Loader2, Power, RefreshCw, Square } from 'lucide-react';
+import { Power, RefreshCw, Square } from 'lucide-react';
+import { panelClass } from '../../../../components/panel/panel.tsx';
+import { buttonClass } from '../../../../components/button/button.tsx';
+import { Spinner, spinClass } from '../../../../components/spinner/spinner.tsx';
 import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import { PkLoading, PkState } from '../../../../plugins/host/ui-kit/pk-display.tsx';
 import { FazerBadge, ProductCover } from '../fazercards-display.tsx';
@@ -34,16 +37,18 @@ export function OperationsPanel() {
   );
 
   return (
-    <section className="fc-card fc-operations" aria-labelledby="fc-operations-title">
-      <div className="fc-card-head">
-        <div>
-          <h2 id="fc-operations-title">{t.title}</h2>
-          <p className="fc-muted">{t.hint}</p>
+    <section className={`${panelClass.root} fc-operations`} aria-labelledby="fc-operations-title">
+      <div className={panelClass.head}>
+        <div className={panelClass.heading}>
+          <h2 className={panelClass.title} id="fc-operations-title">
+            {t.title}
+          </h2>
+          <p className={panelClass.description}>{t.hint}</p>
         </div>
         <div className="fc-row">
           <button
             type="button"
-            className="pkf-icon-button"
+            className={buttonClass.icon}
             aria-label={t.refresh}
             title={t.refresh}
             disabled={flight.busy || accountId === null}
@@ -51,17 +56,18 @@ export function OperationsPanel() {
               if (accountId !== null) void controller.reloadOperations(accountId).catch(() => undefined);
             }}
           >
-            <RefreshCw size={14} aria-hidden className={state.listLoading ? 'pkf-spin' : undefined} />
+            <RefreshCw size={14} aria-hidden className={state.listLoading ? spinClass : undefined} />
           </button>
           {activating ? (
-            <button type="button" className="pkf-button" onClick={() => controller.stopActivation()}>
+            <button type="button" className={buttonClass.button} onClick={() => controller.stopActivation()}>
               <Square size={13} aria-hidden />
               {t.stop}
             </button>
           ) : (
             <button
               type="button"
-              className="pkf-button pkf-primary"
+              className={buttonClass.button}
+              data-tone="primary"
               disabled={flight.busy || figures.ready === 0}
               onClick={() => void flight.run('activate', () => controller.activateAllDrafts())}
             >
@@ -130,7 +136,7 @@ export function OperationsPanel() {
         </ul>
       )}
       {operations.length > COLLAPSED && (
-        <button type="button" className="fc-link-button" onClick={() => controller.setExpanded(!state.expanded)}>
+        <button type="button" className={buttonClass.quiet} onClick={() => controller.setExpanded(!state.expanded)}>
           {state.expanded ? t.collapse : t.expand(operations.length)}
         </button>
       )}
@@ -171,14 +177,14 @@ export const StudioOperationRow = memo(function StudioOperationRow({
       <FazerBadge badge={badgeOf(OPERATION_STATE_BADGES, op.state)} />
       <div className="fc-op-actions">
         {draft && (
-          <button type="button" className="pkf-button" disabled={busy} onClick={onActivate}>
-            {running === 'activate' && <Loader2 size={13} className="pkf-spin" aria-hidden />}
+          <button type="button" className={buttonClass.button} disabled={busy} onClick={onActivate}>
+            {running === 'activate' && <Spinner size={13} />}
             {t.activate}
           </button>
         )}
         {checkable && (
-          <button type="button" className="pkf-button" disabled={busy} onClick={onCheck}>
-            {running === 'reconcile' && <Loader2 size={13} className="pkf-spin" aria-hidden />}
+          <button type="button" className={buttonClass.button} disabled={busy} onClick={onCheck}>
+            {running === 'reconcile' && <Spinner size={13} />}
             {t.reconcile}
           </button>
         )}
