@@ -27,7 +27,10 @@ const tabs = () => page.getByRole('tablist', { name: 'Разделы FazerCards'
 const heading = () => page.getByRole('heading', { name: 'FazerCards', level: 1 });
 
 test('a key, a batch created with its answer lost, checked after a reload, all drafts switched on, codes copied', async () => {
-  await go('/plugins/fazercards');
+  // The seller comes from the plugin hub's accounts: "Открыть" of the first FunPay account.
+  await go('/plugins/hub?plugin=fazercards&workspace=tovrel');
+  await page.getByRole('tab', { name: 'Аккаунты' }).click();
+  await page.locator('a[href^="/plugins/fazercards?account_id=1"]').click();
   await heading().waitFor({ timeout: 30_000 });
   await page.getByText(/^Добавьте API-ключ FazerCards во вкладке «Настройки»/).waitFor();
   expect(await page.getByText('Раздел скоро появится').count()).toBe(0);

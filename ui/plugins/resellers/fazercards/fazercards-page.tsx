@@ -65,6 +65,11 @@ function FazerCardsVisit({ identity }: { identity: string }) {
     const asked = new URLSearchParams(search).get('tab');
     return isTab(asked) ? asked : 'studio';
   });
+  // The hub's "Открыть" of one account opens the studio on that account.
+  const [preferredAccount] = useState(() => {
+    const asked = Number(new URLSearchParams(search).get('account_id') ?? '');
+    return Number.isSafeInteger(asked) && asked > 0 ? asked : null;
+  });
   const page = useFazerCardsPage(identity);
   const read = usePageAccounts(identity);
   const accounts = read ?? NO_ACCOUNTS;
@@ -113,6 +118,7 @@ function FazerCardsVisit({ identity }: { identity: string }) {
                 key={storageBase ?? 'memory'}
                 accounts={accounts}
                 accountsLoading={read === null}
+                preferredAccount={preferredAccount}
                 rate={rate}
                 reload={page.reload}
                 storageBase={storageBase}

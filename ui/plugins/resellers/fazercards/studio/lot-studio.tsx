@@ -30,14 +30,24 @@ export interface FazerCardsLotStudioProps {
   storageBase: string | null;
   /** The page accounts are still being read. */
   accountsLoading?: boolean;
+  /** The account a link asked for; the first account when the Worker has no such one. */
+  preferredAccount?: number | null;
 }
 
-export function FazerCardsLotStudio({ accounts, rate, reload, storageBase, accountsLoading = false }: FazerCardsLotStudioProps) {
+export function FazerCardsLotStudio({
+  accounts,
+  rate,
+  reload,
+  storageBase,
+  accountsLoading = false,
+  preferredAccount = null,
+}: FazerCardsLotStudioProps) {
   const [controller, setController] = useState<FazerCardsStudioController | null>(null);
   const reloadRef = useRef(reload);
   reloadRef.current = reload;
   const accountsRef = useRef(accounts);
   accountsRef.current = accounts;
+  const preferredRef = useRef(preferredAccount);
 
   useEffect(() => {
     const created = new FazerCardsStudioController(
@@ -57,6 +67,7 @@ export function FazerCardsLotStudio({ accounts, rate, reload, storageBase, accou
         newId: newLotStudioId,
       },
       accountsRef.current,
+      preferredRef.current,
     );
     setController(created);
     created.start();

@@ -20,7 +20,7 @@ interface Rig {
   reloads: () => number;
 }
 
-function studio(): Rig {
+function studio(accounts: readonly { id: number; username: string; status: string }[] = ACCOUNTS, preferred?: number): Rig {
   const toasts: Array<[string, string]> = [];
   let reloads = 0;
   const made = new FazerCardsStudioController(
@@ -41,7 +41,8 @@ function studio(): Rig {
       },
       newId: () => crypto.randomUUID(),
     },
-    ACCOUNTS,
+    accounts,
+    preferred,
   );
   made.start();
   return { studio: made, toasts, reloads: () => reloads };
@@ -60,6 +61,25 @@ async function filled(rig: Rig, section = 1001) {
   rig.studio.chooseSection(section);
   await vi.waitFor(() => expect(state(rig).list.answer).not.toBeNull());
 }
+
+describe('the account', () => {
+  const TWO = [...ACCOUNTS, { id: 2, username: 'second_shop', status: 'online' }];
+  test.each([
+    ['the asked account once the Worker lists it', 2, 2],
+    ['the first account when the asked one is not listed', 7, 1],
+    ['the first account when none is asked', undefined, 1],
+  ])('a studio opened before its accounts arrive chooses %s', (_name, preferred, chosen) => {
+    const rig = studio([], preferred);
+    expect(state(rig).accountId).toBeNull();
+    rig.studio.setAccounts(TWO);
+    expect(state(rig).accountId).toBe(chosen);
+    // The seller's own choice then stays, whatever was asked.
+    rig.studio.chooseAccount(chosen === 1 ? 2 : 1);
+    rig.studio.setAccounts([...TWO]);
+    expect(state(rig).accountId).toBe(chosen === 1 ? 2 : 1);
+    rig.studio.dispose();
+  });
+});
 
 describe('creating a batch', () => {
   test('the first press previews a section with fields, the second creates both drafts and clears the batch', async () => {

@@ -153,10 +153,14 @@ export interface StudioDeps {
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function initialState(accounts: readonly StudioAccount[]): StudioState {
+/** The account the studio opens on: the asked one while the Worker has it, else the first. */
+const startAccount = (accounts: readonly StudioAccount[], preferred: number | null): number | null =>
+  (accounts.some((account) => account.id === preferred) ? preferred : accounts[0]?.id) ?? null;
+
+function initialState(accounts: readonly StudioAccount[], preferred: number | null): StudioState {
   return {
     accounts,
-    accountId: accounts[0]?.id ?? null,
+    accountId: startAccount(accounts, preferred),
     kind: 'gift_card',
     brands: {},
     brandsLoading: null,
@@ -285,8 +289,10 @@ export class FazerCardsStudioController {
   constructor(
     private readonly deps: StudioDeps,
     accounts: readonly StudioAccount[],
+    /** The account a link asked for ("?account_id="), chosen once the Worker lists it. */
+    private readonly preferredAccount: number | null = null,
   ) {
-    this.state = initialState(accounts);
+    this.state = initialState(accounts, preferredAccount);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -368,7 +374,8 @@ export class FazerCardsStudioController {
   setAccounts(accounts: readonly StudioAccount[]): void {
     const chosen = this.state.accountId;
     this.set({ accounts });
-    if (chosen === null || !accounts.some((account) => account.id === chosen)) this.chooseAccount(accounts[0]?.id ?? null);
+    if (chosen === null || !accounts.some((account) => account.id === chosen))
+      this.chooseAccount(startAccount(accounts, this.preferredAccount));
   }
 
   chooseAccount(accountId: number | null): void {
