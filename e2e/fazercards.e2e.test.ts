@@ -127,16 +127,19 @@ test('a key, a batch created with its answer lost, checked after a reload, all d
 
 test('loading, empty and failing states; the lots tab full, with the rename and binding dialogs', async () => {
   fc().apiKey = KEY;
-  // Loading: every read of the page waits (set once no page of the plugin is open to read them).
+  // Loading: every read of the page waits (other screens of the program read the overview too, so the
+  // delay holds for a few reads).
   await go('/dashboard');
   for (const path of ['overview', 'settings', 'lots', 'orders', 'catalog'])
-    standIns.worker.faults.set(`GET /plugins/fazercards/${path}`, { delayMs: 12_000, times: 1 });
+    standIns.worker.faults.set(`GET /plugins/fazercards/${path}`, { delayMs: 12_000, times: 4 });
   await go('/plugins/fazercards');
   await heading().waitFor({ timeout: 30_000 });
   const loading = page.getByRole('status', { name: 'Загружаем каталог…' });
   await loading.waitFor();
-  await shootBothSizes(page, shots, 'fazercards-loading');
+  expect(await page.getByRole('definition').first().textContent()).toBe('—');
+  await shootBothSizes(page, shots, 'fazercards-loading', heading());
   await loading.waitFor({ state: 'detached', timeout: 30_000 });
+  for (const path of ['overview', 'settings', 'lots', 'orders', 'catalog']) standIns.worker.faults.clear(`GET /plugins/fazercards/${path}`);
 
   // Empty: no lots, no orders, no studio operations.
   const lots = fc().lots;

@@ -144,7 +144,7 @@ export const studioTexts = {
   loadingBrands: 'Загружаем каталог…',
   retry: 'Повторить',
   regionLabel: 'Регион',
-  chooseBrand: 'Выберите бренд слева, чтобы увидеть номиналы и наличие.',
+  chooseBrand: 'Выберите бренд выше, чтобы увидеть номиналы и наличие.',
   offersLabel: (brand: string) => `Номиналы ${brand}`,
   loadingOffers: 'Загружаем номиналы…',
   noOffers: 'В этом регионе пока нет номиналов.',

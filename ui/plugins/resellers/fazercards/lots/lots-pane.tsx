@@ -344,6 +344,7 @@ export const FazerCardsLotRow = memo(function FazerCardsLotRow({
   const stock = typeof lot.last_stock === 'number' ? lot.last_stock : null;
   const markupText = markup ?? (toNumber(lot.markup_percent) === null ? '' : String(toNumber(lot.markup_percent)));
   const toSave = markupToSave(markupText, lot.markup_percent);
+  const markupInvalid = markupToSave(markupText, null) === null && markupText.trim() !== '';
   const topUp = isTopUpKind(lot.kind);
   const detail = [t.lotLine(lot.lot_id), lot.category_name || lot.sku_name || ''];
   if (lot.kind === 'telegram_stars' && typeof lot.quantity === 'number') detail.push(t.stars(lot.quantity));
@@ -405,6 +406,7 @@ export const FazerCardsLotRow = memo(function FazerCardsLotRow({
           max={500}
           step="any"
           aria-label={t.markupLabel(lot.lot_id)}
+          aria-invalid={markupInvalid || undefined}
           value={markupText}
           disabled={rowBusy}
           onChange={(event) => actions.editMarkup(key, event.target.value)}

@@ -142,11 +142,11 @@ export default function FazerCardsOrdersPane({ orders, reload }: FazerCardsOrder
                   </span>
                   {isTopUpKind(order.kind) && <FazerBadge badge={badgeOf(TOP_UP_BADGES, order.kind)} />}
                 </td>
-                <td>{money(order.revenue)}</td>
+                <td className="fc-nowrap">{money(order.revenue)}</td>
                 <td>
                   <FazerBadge badge={badgeOf(ORDER_STATUS_BADGES, order.status)} />
                 </td>
-                <td className="fc-muted">{formatEventTime(order.created_at)}</td>
+                <td className="fc-muted fc-nowrap">{formatEventTime(order.created_at)}</td>
               </tr>
             ))}
           </tbody>

@@ -266,6 +266,7 @@ function Prices() {
             step="any"
             inputMode="decimal"
             value={markup}
+            aria-invalid={number(markup, 0, 500) === null || undefined}
             disabled={flight.busy}
             onChange={(event) => {
               setMarkup(event.target.value);
@@ -283,6 +284,7 @@ function Prices() {
             step="any"
             inputMode="decimal"
             value={guard}
+            aria-invalid={number(guard, 0, 500) === null || undefined}
             title={t.costGuardHint}
             disabled={flight.busy}
             onChange={(event) => {
