@@ -139,7 +139,8 @@ test('loading, empty and failing states; the lots tab full, with the rename and 
   expect(await page.getByRole('definition').first().textContent()).toBe('—');
   await shootBothSizes(page, shots, 'fazercards-loading', heading());
   await loading.waitFor({ state: 'detached', timeout: 30_000 });
-  for (const path of ['overview', 'settings', 'lots', 'orders', 'catalog']) standIns.worker.faults.clear(`GET /plugins/fazercards/${path}`);
+  for (const path of ['overview', 'settings', 'lots', 'orders', 'catalog'])
+    standIns.worker.faults.clear(`GET /plugins/fazercards/${path}`);
 
   // Empty: no lots, no orders, no studio operations.
   const lots = fc().lots;
