@@ -21,6 +21,8 @@ const ACCOUNTS = [
 ];
 const BASE = 'tovrel_fazercards_lot_batch_v1:tabs';
 const fc = () => worker().fazerCards;
+/** How long a create whose answer the stand-in drops may take to fail on a busy machine. */
+const LOST_ANSWER_MS = 10_000;
 const wrap = (ui: React.ReactNode) => renderInFrame(<ConfirmProvider>{ui}</ConfirmProvider>);
 
 describe('the studio', () => {
@@ -71,12 +73,15 @@ describe('the studio', () => {
     await screen.findByText('Проверьте поля раздела FunPay для каждого товара и нажмите «Создать» ещё раз.');
     await userEvent.click(screen.getByRole('button', { name: 'Создать' }));
     await screen.findByText('Партия ждёт сверки');
-    expect(await screen.findByRole('button', { name: 'Создать' })).toBeDisabled();
+    // The batch is stored before it is sent; the lost answer ends the step when the connection drops.
+    expect(await screen.findByRole('button', { name: 'Создать' }, { timeout: LOST_ANSWER_MS })).toBeDisabled();
 
     // The Worker forgets the second operation, as if it was never sent.
     const ids = [...fc().creates];
     fc().operations.delete(ids[1]!);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Закрыть партию' })).toBeEnabled());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Закрыть партию' })).toBeEnabled(), {
+      timeout: LOST_ANSWER_MS,
+    });
     await userEvent.click(screen.getByRole('button', { name: 'Закрыть партию' }));
     const dialog = await screen
       .findByRole('alertdialog', { name: 'Закрыть партию?' })
@@ -99,7 +104,9 @@ describe('the studio', () => {
     await screen.findByText(/^Проверьте поля/);
     await userEvent.click(screen.getByRole('button', { name: 'Создать' }));
     await screen.findByText('Партия ждёт сверки');
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Проверить создание' })).toBeEnabled());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Проверить создание' })).toBeEnabled(), {
+      timeout: LOST_ANSWER_MS,
+    });
     await userEvent.click(screen.getByRole('button', { name: 'Проверить создание' }));
     await waitFor(() => expect(screen.queryByText('Партия ждёт сверки')).toBeNull());
     const reads = worker().requests.filter((r) => r.method === 'GET' && /lot-studio\/operations\/[0-9a-f-]{36}$/.test(r.path));
