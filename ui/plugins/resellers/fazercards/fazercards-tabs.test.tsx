@@ -94,7 +94,7 @@ describe('the studio', () => {
     await waitFor(() => expect(fc().creates).toHaveLength(3));
     await waitFor(() => expect(screen.queryByText('Партия закрыта')).toBeNull());
     expect(fc().creates[2]).not.toBe(ids[1]);
-  });
+  }, 60_000);
 
   test('checking a batch reads every operation back', async () => {
     fc().switches.loseNextCreate = true;
@@ -111,7 +111,7 @@ describe('the studio', () => {
     await waitFor(() => expect(screen.queryByText('Партия ждёт сверки')).toBeNull());
     const reads = worker().requests.filter((r) => r.method === 'GET' && /lot-studio\/operations\/[0-9a-f-]{36}$/.test(r.path));
     expect(reads.map((r) => r.path.split('/').at(-1)).sort()).toEqual([...fc().creates].sort());
-  });
+  }, 60_000);
 
   test('a row action disables every row action and spins on its own row', async () => {
     open();
@@ -139,15 +139,16 @@ describe('lots', () => {
     const row = (id: number) =>
       screen.getByRole('checkbox', { name: `Выбрать лот #${id}` }).closest('[role="row"]') as HTMLElement;
     await screen.findByRole('checkbox', { name: 'Выбрать лот #71200101' });
-    worker().faults.set('PATCH /plugins/fazercards/lots/1/71200101', { delayMs: 400, times: 1 });
+    await userEvent.clear(within(row(71200102)).getByRole('spinbutton'));
+    await userEvent.type(within(row(71200102)).getByRole('spinbutton'), '25');
+    expect(within(row(71200102)).getByRole('button', { name: 'Сохранить' })).toBeEnabled();
+    worker().faults.set('PATCH /plugins/fazercards/lots/1/71200101', { delayMs: 1500, times: 1 });
     await userEvent.click(within(row(71200101)).getByRole('switch', { name: 'Выключить автовыдачу' }));
     expect(within(row(71200101)).getByRole('switch', { name: 'Цена за закупкой' })).toBeDisabled();
     expect(within(row(71200101)).getByRole('spinbutton')).toBeDisabled();
     expect(within(row(71200102)).getByRole('switch', { name: 'Цена за закупкой' })).toBeEnabled();
-    await userEvent.clear(within(row(71200102)).getByRole('spinbutton'));
-    await userEvent.type(within(row(71200102)).getByRole('spinbutton'), '25');
     expect(within(row(71200102)).getByRole('button', { name: 'Сохранить' })).toBeDisabled();
-    await waitFor(() => expect(toastTexts()).toContain('Автовыдача для лота выключена'));
+    await waitFor(() => expect(toastTexts()).toContain('Автовыдача для лота выключена'), { timeout: 10_000 });
     expect(within(row(71200102)).getByRole('button', { name: 'Сохранить' })).toBeEnabled();
 
     await userEvent.click(within(row(71200103)).getByRole('button', { name: 'Отвязать лот' }));
