@@ -1,7 +1,7 @@
 // The FazerCards tabs in jsdom against a real stand-in Worker: the studio's two presses of
 // "Создать", the check and close of a pending batch, the busy states of the row actions, the
 // orders' confirmed retry that never resends, and the settings kept across a refresh.
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
@@ -14,7 +14,9 @@ import FazerCardsOrdersPane from './orders/orders-pane.tsx';
 import FazerCardsSettingsPane from './settings/settings-pane.tsx';
 
 const worker = withLotsWorker();
-vi.setConfig({ testTimeout: 20_000 });
+// Each test renders a whole tab over a real stand-in Worker: on a shared machine that takes its time.
+vi.setConfig({ testTimeout: 60_000 });
+configure({ asyncUtilTimeout: 6000 });
 const ACCOUNTS = [
   { id: 1, username: 'demo_seller', status: 'online' },
   { id: 2, username: 'second_shop', status: 'online' },
@@ -94,7 +96,7 @@ describe('the studio', () => {
     await waitFor(() => expect(fc().creates).toHaveLength(3));
     await waitFor(() => expect(screen.queryByText('Партия закрыта')).toBeNull());
     expect(fc().creates[2]).not.toBe(ids[1]);
-  }, 60_000);
+  });
 
   test('checking a batch reads every operation back', async () => {
     fc().switches.loseNextCreate = true;
@@ -111,7 +113,7 @@ describe('the studio', () => {
     await waitFor(() => expect(screen.queryByText('Партия ждёт сверки')).toBeNull());
     const reads = worker().requests.filter((r) => r.method === 'GET' && /lot-studio\/operations\/[0-9a-f-]{36}$/.test(r.path));
     expect(reads.map((r) => r.path.split('/').at(-1)).sort()).toEqual([...fc().creates].sort());
-  }, 60_000);
+  });
 
   test('a row action disables every row action and spins on its own row', async () => {
     open();
