@@ -37,6 +37,7 @@ import { formatQuick, quickFigures } from './quick.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { resellersFigures } from './resellers.ts';
+import { fazerCardsFigures } from './fazercards.ts';
 import { sceneFigures } from './scenes.ts';
 import { settingsFigures } from './settings.ts';
 import { settingsWorkerFigures } from './settings-worker.ts';
@@ -99,6 +100,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('plugin-hub')) report.pluginHub = await pluginHubFigures({ root });
   if (want('supplier-panels')) report.supplierPanels = await supplierPanelsFigures({ root });
   if (want('resellers')) report.resellers = await resellersFigures({ root });
+  if (want('fazercards')) report.fazerCards = await fazerCardsFigures({ root });
   if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });

@@ -2,7 +2,8 @@
 // reads from which the pages build the check themselves when the route is missing: all in memory.
 // Failures come from the server's fault switches ("GET /plugins/duririrur/setup-check" with a
 // status, a drop or a long delay); `wrongShape` makes a plugin answer 200 in a shape the pages
-// refuse. The configurations are the plugin host's ("/plugins/{id}/config"), not repeated here.
+// refuse. The configurations are the plugin host's ("/plugins/{id}/config"), not repeated here,
+// and FazerCards answers its own reads (fazercards-routes.ts).
 // Dota 2 Rental's reads are its own module's (dota2-rental-routes.ts): `dota2_rental` here stands
 // for that module's store, and setting it replaces the store's status, accounts and lots. RiviRazuv's
 // status is likewise its own module's (rivirazuv-routes.ts), reached through `rivirazuv.status`.
@@ -32,7 +33,6 @@ export interface StandInSetupChecks {
   wrongShape: Set<SetupCheckPlugin>;
   duririrur: { status: Json; accounts: Json[]; messages: Record<string, string>; rentals: Json[] };
   rivozev: { status: Json; bindings: Json[]; balances: Map<string, Json> };
-  fazercards: { overview: Json; settings: Json; lots: Json[] };
   rivirazuv: { status: Json };
   dota2_rental: { status: Json; accounts: DotaAccount[]; lots: DotaLotBinding[] };
 }
@@ -183,14 +183,6 @@ export function demoSetupChecks(): StandInSetupChecks {
       ],
       balances: new Map([['API_1', { success: true, balance: 1250.5, currency: 'RUB' }]]),
     },
-    fazercards: {
-      overview: { api_key_set: true, balance_usd: 42, provider_error: null },
-      settings: { enabled_accounts_all: true, api_key_set: true, auto_pause_lots: true, min_stock: 1 },
-      lots: [
-        { id: 'fc-1', funpay_account_id: 1, enabled: true, paused_reason: null },
-        { id: 'fc-2', funpay_account_id: 2, enabled: true, paused_reason: 'stock' },
-      ],
-    },
     rivirazuv: {
       status: demoRiviRazuvStatus(),
     },
@@ -269,10 +261,6 @@ export function registerPluginSetupCheckRoutes(
     const balance = state.rivozev.balances.get(ctx.query.get('api_type') ?? '');
     return balance === undefined ? jsonReply(200, { success: false, error: 'provider_not_configured' }) : jsonReply(200, balance);
   });
-
-  routes.add('GET', '/plugins/fazercards/overview', () => jsonReply(200, state.fazercards.overview));
-  routes.add('GET', '/plugins/fazercards/settings', () => jsonReply(200, state.fazercards.settings));
-  routes.add('GET', '/plugins/fazercards/lots', () => jsonReply(200, { items: state.fazercards.lots }));
 
   return state;
 }

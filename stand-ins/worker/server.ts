@@ -58,6 +58,7 @@ import { registerSupplierCatalogRoutes, type StandInSupplierCatalogs } from './s
 import { registerListingCheckRoutes, type StandInListingChecks } from './listing-check-routes.ts';
 import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
 import { registerResellerRoutes, type StandInResellers } from './reseller-routes.ts';
+import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
 import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './account-template-routes.ts';
@@ -187,6 +188,8 @@ export interface StandInWorker {
   lotConstructor: StandInConstructorState;
   /** The Rozo Raro catalogue and its three products: lot studio, mappings, messages and orders. */
   resellers: StandInResellers;
+  /** The FazerCards plugin: its overview, settings, catalogue, lot studio, lots and orders. */
+  fazerCards: StandInFazerCards;
   /** The console output of the seller's own plugins. */
   ownPlugins: StandInOwnPluginsState;
   /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
@@ -274,6 +277,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
   const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots, vareDoze });
   const supplierCatalogs = registerSupplierCatalogRoutes(routes);
+  // Before the listing routes too: FazerCards answers its own catalogue, overview, settings and lots.
+  const fazerCards = registerFazerCardsRoutes(routes);
   const listingChecks = registerListingCheckRoutes(routes, { marketplace, listings: () => listings });
   const lotConstructor = registerLotConstructorRoutes(routes, { lots });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
@@ -408,6 +413,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     listingChecks,
     lotConstructor,
     resellers,
+    fazerCards,
     ownPlugins,
     trialSales,
     accountTemplates,

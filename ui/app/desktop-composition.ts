@@ -112,6 +112,7 @@ const resellerRoutes = () => import('../plugins/resellers/routes/product-route-p
 const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.ChatGptRoutePage }));
 const capCutReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.CapCutRoutePage }));
 const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.GeminiRoutePage }));
+const fazerCards: PageLoader = () => import('../plugins/resellers/fazercards/fazercards-route-page.tsx');
 const sdkPreview: PageLoader = () => import('../plugins/marketplace/sdk-preview/sdk-preview-page.tsx');
 const health: PageLoader = () => import('../pages/health/health-page.tsx');
 const problems: PageLoader = () => import('../pages/health/problems-page.tsx');
@@ -139,6 +140,7 @@ export const composition: ShellComposition = {
     '/plugins/chatgpt_ressel': chatGptReseller,
     '/plugins/capcut_ressel': capCutReseller,
     '/plugins/gemini_ressel': geminiReseller,
+    '/plugins/fazercards': fazerCards,
     '/plugins/varedoze': vareDoze,
     '/plugins/rivirazuv': riviRazuv,
     '/plugins/gift_radar': pluginPage,
