@@ -1,5 +1,7 @@
-// The stand-in Worker's built-in plugins: GET "/plugins/available", GET "/plugins/loaded" and the
-// switches POST "/plugins/{id}/enable" and "/disable", over switch and run state held in memory.
+// The stand-in Worker's built-in plugins: GET "/plugins/available" (with whether the owner has the
+// plugin, from the owned list of GET "/plugins/my"), GET "/plugins/loaded", the switches POST
+// "/plugins/{id}/enable" and "/disable", and the runtime's POST "/plugins/{id}/start" and "/stop",
+// over switch and run state held in memory.
 // Switches make a plugin refuse to start after a switch on, refuse a switch with a detail message,
 // or make the loaded list fail, come back empty, or hang until the client gives up.
 
@@ -67,7 +69,7 @@ export function demoBuiltInPlugins(): StandInBuiltInPlugin[] {
   ];
 }
 
-function availableEntry(plugin: StandInBuiltInPlugin) {
+function availableEntry(plugin: StandInBuiltInPlugin, owned: readonly string[]) {
   return {
     id: plugin.id,
     name: plugin.name,
@@ -75,6 +77,7 @@ function availableEntry(plugin: StandInBuiltInPlugin) {
     version: plugin.version,
     enabled: plugin.enabled,
     is_loaded: plugin.loaded,
+    is_owned_funpay: owned.includes(plugin.id),
   };
 }
 
@@ -94,7 +97,13 @@ function hang(ctx: RequestContext): Promise<Reply> {
   });
 }
 
-export function registerPluginListRoutes(routes: RouteTable): StandInPluginListState {
+export interface PluginListRouteOptions {
+  /** The plugin ids the owner has (the list of GET "/plugins/my"). */
+  owned?: () => readonly string[];
+}
+
+export function registerPluginListRoutes(routes: RouteTable, options: PluginListRouteOptions = {}): StandInPluginListState {
+  const owned = options.owned ?? (() => []);
   const state: StandInPluginListState = {
     plugins: demoBuiltInPlugins(),
     loadedMode: 'ok',
@@ -103,7 +112,9 @@ export function registerPluginListRoutes(routes: RouteTable): StandInPluginListS
   };
   const find = (id: string | undefined) => state.plugins.find((plugin) => plugin.id === id);
 
-  routes.add('GET', '/plugins/available', () => jsonReply(200, { plugins: state.plugins.map(availableEntry) }));
+  routes.add('GET', '/plugins/available', () =>
+    jsonReply(200, { plugins: state.plugins.map((plugin) => availableEntry(plugin, owned())) }),
+  );
 
   routes.add('GET', '/plugins/loaded', (ctx) => {
     switch (state.loadedMode) {
@@ -138,6 +149,30 @@ export function registerPluginListRoutes(routes: RouteTable): StandInPluginListS
       return jsonReply(200, { success: true, enabled: true });
     });
   }
+
+  // The runtime alone: a start loads and runs a switched-on plugin, a stop halts it; the switch stays.
+  routes.add('POST', '/plugins/:id/start', (ctx) => {
+    const plugin = find(ctx.params.id);
+    if (plugin === undefined) return errorReply(404, 'Plugin not found');
+    const refusal = state.refusals.get(plugin.id);
+    if (refusal !== undefined) return jsonReply(409, { detail: { code: 'plugin_busy', message: refusal } });
+    if (!plugin.enabled) return errorReply(409, 'Плагин выключен', 'plugin_disabled');
+    plugin.loaded = true;
+    if (state.failToStart.has(plugin.id)) {
+      plugin.running = false;
+      return errorReply(500, RUNTIME_FAILED_DETAIL);
+    }
+    plugin.running = true;
+    return jsonReply(200, { success: true, is_running: true });
+  });
+  routes.add('POST', '/plugins/:id/stop', (ctx) => {
+    const plugin = find(ctx.params.id);
+    if (plugin === undefined) return errorReply(404, 'Plugin not found');
+    const refusal = state.refusals.get(plugin.id);
+    if (refusal !== undefined) return jsonReply(409, { detail: { code: 'plugin_busy', message: refusal } });
+    if (plugin.loaded) plugin.running = false;
+    return jsonReply(200, { success: true, is_running: false });
+  });
 
   return state;
 }

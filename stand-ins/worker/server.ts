@@ -280,7 +280,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     marketplace,
   });
   const connectionWrites = registerConnectionRoutes(routes, marketplace);
-  const pluginLists = registerPluginListRoutes(routes);
+  const pluginLists = registerPluginListRoutes(routes, { owned: () => state.plugins });
   const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
   const notifications = registerNotificationRoutes(routes, marketplace);
   const chats = registerChatRoutes(routes, {
