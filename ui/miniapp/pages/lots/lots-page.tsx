@@ -246,7 +246,7 @@ export default function TgV2LotsPage() {
         </button>
       </div>
     );
-  } else if (lots.isLoading) {
+  } else if (lots.isLoading || accountsList.isLoading) {
     area = <PlaceholderRows count={4} label={T.loading} />;
   } else if (rows.length > 0) {
     area = (

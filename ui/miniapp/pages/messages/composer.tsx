@@ -1,6 +1,6 @@
 // The composer of a thread, fixed above the device's and Telegram's bottom controls: quick replies,
 // the attached photo, the result lines and the form with the photo chooser.
-import { useRef, type FormEvent } from 'react';
+import { useLayoutEffect, useRef, type FormEvent } from 'react';
 import { ImagePlus, Loader2, Send, X } from 'lucide-react';
 import { TgV2StatusToast } from '../accounts-data/status-toast.tsx';
 import type { PreparedChatPhoto } from '../chat-photo/prepare-chat-photo.ts';
@@ -33,13 +33,26 @@ export function Composer({
   onSend(): void;
 }) {
   const chooser = useRef<HTMLInputElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // The thread keeps its newest message clear of the composer, however tall the composer grows.
+  useLayoutEffect(() => {
+    const node = box.current;
+    const thread = node?.parentElement;
+    if (node === null || thread === null || thread === undefined) return;
+    const measure = () => thread.style.setProperty('--tg-composer-height', `${Math.ceil(node.getBoundingClientRect().height)}px`);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
   const blank = draft.trim() === '' && photo === null;
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSend();
   };
   return (
-    <div className="tg-composer">
+    <div className="tg-composer" ref={box}>
       <div className="tg-quick-replies" role="group" aria-label={T.composer.quickReplies}>
         {T.quickReplies.map((reply) => (
           <button key={reply.label} type="button" className="tg-chip" onClick={() => onDraft(reply.text)}>

@@ -135,9 +135,10 @@ export default function TgV2MessagesPage() {
 
   // The newest message in view whenever the thread opens or grows.
   const shownCount = historyMessages.length + shownLocals.length;
+  const lines = `${conversation.success ?? ''}|${conversation.error ?? ''}|${conversation.photo?.name ?? ''}`;
   useEffect(() => {
     if (threadShown) window.scrollTo(0, document.documentElement.scrollHeight);
-  }, [threadShown, shownCount, current?.chat_id]);
+  }, [threadShown, shownCount, current?.chat_id, lines, preparing]);
 
   const pickPhoto = async (file: File) => {
     if (preparing || sending) return;
