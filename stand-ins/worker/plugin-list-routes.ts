@@ -77,7 +77,7 @@ function availableEntry(plugin: StandInBuiltInPlugin, owned: readonly string[]) 
     version: plugin.version,
     enabled: plugin.enabled,
     is_loaded: plugin.loaded,
-    is_owned_funpay: owned.includes(plugin.id),
+    is_owned_funpay: owned.some((id) => id.trim().toLowerCase() === plugin.id),
   };
 }
 

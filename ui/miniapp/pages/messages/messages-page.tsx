@@ -42,7 +42,8 @@ const EMPTY: Conversation = { draft: '', photo: null, success: null, error: null
 
 /** The error's own sentence through the message layer; a thrown value that is no error gets ours. */
 function errorText(error: unknown, fallback = T.loadFailed): string {
-  if (!(error instanceof Error)) return T.loadFailed;
+  // A decoding failure is a DOMException, which not every web view makes an Error.
+  if (!(error instanceof Error) && !(typeof DOMException !== 'undefined' && error instanceof DOMException)) return T.loadFailed;
   return humanizeError(error, fallback);
 }
 
