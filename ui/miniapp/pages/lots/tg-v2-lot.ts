@@ -46,12 +46,13 @@ export function readTgV2Lots(answer: unknown): TgV2Lot[] {
   return lots;
 }
 
-/** The lots in a sale state; a record whose state is not known belongs to neither. */
-export function filterLotsByState<L extends { active: boolean; active_state_known?: boolean }>(
-  lots: readonly L[] | unknown,
-  filter: LotStateFilter | string,
-): L[] {
-  const list = Array.isArray(lots) ? (lots as L[]) : [];
+type LotLike = { active: boolean; active_state_known?: boolean };
+
+/** The lots in a sale state; a record whose state is not known belongs to neither; a non-list is empty. */
+export function filterLotsByState<L extends LotLike>(lots: readonly L[], filter: LotStateFilter | string): L[];
+export function filterLotsByState(lots: unknown, filter: LotStateFilter | string): LotLike[];
+export function filterLotsByState(lots: unknown, filter: LotStateFilter | string): LotLike[] {
+  const list = Array.isArray(lots) ? (lots as LotLike[]) : [];
   if (filter === 'active') return list.filter((lot) => lot.active_state_known !== false && lot.active);
   if (filter === 'inactive') return list.filter((lot) => lot.active_state_known !== false && !lot.active);
   return list;
