@@ -12,6 +12,7 @@ import { listingsFigures } from './listings.ts';
 import { homesFigures } from './homes.ts';
 import { lotsFigures } from './lots.ts';
 import { lotToolsFigures } from './lot-tools.ts';
+import { miniAppPagesFigures } from './miniapp-pages.ts';
 import { miniAppStartFigures } from './miniapp-start.ts';
 import { ordersFigures } from './orders.ts';
 import { ownPluginsFigures } from './own-plugins.ts';
@@ -85,6 +86,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('updates')) report.updates = await updatesFigures();
   if (want('beta')) report.beta = await betaFigures({ root });
   if (want('miniapp-start')) report.miniAppStart = await miniAppStartFigures({ root });
+  if (want('miniapp-pages')) report.miniAppPages = await miniAppPagesFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

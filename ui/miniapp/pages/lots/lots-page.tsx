@@ -2,7 +2,7 @@
 // FunPay, the raise of all lots, the account's automatic raising and a lot's detail view. A switch
 // counts as done only when the Worker did not refuse it and the list read again shows it; a write
 // whose answer was lost says so and reads the list again instead of guessing.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronRight, Package, RefreshCw, Loader2, TrendingUp } from 'lucide-react';
 import { Switch } from 'radix-ui';
 import { copyToClipboard } from '../../../core/browser/clipboard.ts';
@@ -23,15 +23,19 @@ import { filterLotsByState, groupLots, lotCounts, type LotStateFilter, type TgV2
 
 type Row = { kind: 'group'; name: string; count: number } | { kind: 'lot'; lot: TgV2Lot };
 
+// A lot row holds a two-line title, its badges and price, and its id (see .tg-lot-row), and a gap.
+const LOT_ROW_HEIGHT = 128;
+const LOT_GROUP_HEIGHT = 44;
+
 const FILTERS: ReadonlyArray<{ id: LotStateFilter; label: string }> = [
   { id: 'all', label: T.filters.all },
   { id: 'active', label: T.filters.active },
   { id: 'inactive', label: T.filters.inactive },
 ];
 
-function LotRow({ lot, onOpen }: { lot: TgV2Lot; onOpen(): void }) {
+const LotRow = memo(function LotRow({ lot, onOpen }: { lot: TgV2Lot; onOpen(lot: TgV2Lot): void }) {
   return (
-    <button type="button" className="tg-card tg-lot-row" aria-label={T.openLot(lot.title)} onClick={onOpen}>
+    <button type="button" className="tg-card tg-lot-row" aria-label={T.openLot(lot.title)} onClick={() => onOpen(lot)}>
       <span className="tg-row-icon" aria-hidden>
         <Package size={20} />
       </span>
@@ -53,7 +57,10 @@ function LotRow({ lot, onOpen }: { lot: TgV2Lot; onOpen(): void }) {
       <ChevronRight aria-hidden size={18} className="tg-chevron" />
     </button>
   );
-}
+});
+
+const rowSize = (row: Row) => (row.kind === 'group' ? LOT_GROUP_HEIGHT : LOT_ROW_HEIGHT);
+const rowKey = (row: Row) => (row.kind === 'group' ? `g:${row.name}` : `l:${row.lot.id}`);
 
 /** What the account list says now of the account's automatic raising; null when the read failed. */
 async function rereadAutoRaise(list: { refetch(): Promise<unknown> }, accountId: number): Promise<boolean | null> {
@@ -91,14 +98,17 @@ export default function TgV2LotsPage() {
 
   const all = useMemo(() => lots.data ?? [], [lots.data]);
   const counts = useMemo(() => lotCounts(all), [all]);
+  // The list follows as a low-priority update, in slices a phone can interleave with taps.
+  const shownLots = useDeferredValue(all);
+  const shownFilter = useDeferredValue(filter);
   const rows = useMemo<Row[]>(() => {
     const out: Row[] = [];
-    for (const group of groupLots(filterLotsByState(all, filter))) {
+    for (const group of groupLots(filterLotsByState(shownLots, shownFilter))) {
       out.push({ kind: 'group', name: group.name, count: group.lots.length });
       for (const lot of group.lots) out.push({ kind: 'lot', lot });
     }
     return out;
-  }, [all, filter]);
+  }, [shownLots, shownFilter]);
 
   const openLot = openId === null ? null : (all.find((lot) => lot.id === openId) ?? null);
   const detailShown = openLot !== null && account !== null;
@@ -122,12 +132,24 @@ export default function TgV2LotsPage() {
     }
   }, [openId, lots.isLoading, lots.data]);
 
-  const open = (lot: TgV2Lot) => {
-    clearLines();
-    listScroll.current = window.scrollY;
-    setOpenId(lot.id);
-    window.scrollTo(0, 0);
-  };
+  const open = useCallback(
+    (lot: TgV2Lot) => {
+      clearLines();
+      listScroll.current = window.scrollY;
+      setOpenId(lot.id);
+      window.scrollTo(0, 0);
+    },
+    [clearLines],
+  );
+  const renderRow = useCallback(
+    (row: Row) =>
+      row.kind === 'group' ? (
+        <h2 className="tg-section-title tg-lot-group">{T.group(row.name, row.count)}</h2>
+      ) : (
+        <LotRow lot={row.lot} onOpen={open} />
+      ),
+    [open],
+  );
 
   const failed = (failure: unknown, fallback: string) => setError(writeFailureText(failure, fallback));
 
@@ -248,22 +270,11 @@ export default function TgV2LotsPage() {
     );
   } else if (lots.isLoading || accountsList.isLoading) {
     area = <PlaceholderRows count={4} label={T.loading} />;
+  } else if (rows.length === 0 && (shownLots !== all || shownFilter !== filter)) {
+    // The list is on its way: not yet "nothing for this filter".
+    area = <PlaceholderRows count={4} label={T.loading} />;
   } else if (rows.length > 0) {
-    area = (
-      <WindowRows
-        items={rows}
-        aria-label={T.lotListLabel}
-        estimate={(row) => (row.kind === 'group' ? 40 : 112)}
-        keyOf={(row) => (row.kind === 'group' ? `g:${row.name}` : `l:${row.lot.id}`)}
-        renderRow={(row) =>
-          row.kind === 'group' ? (
-            <h2 className="tg-section-title tg-lot-group">{T.group(row.name, row.count)}</h2>
-          ) : (
-            <LotRow lot={row.lot} onOpen={() => open(row.lot)} />
-          )
-        }
-      />
-    );
+    area = <WindowRows items={rows} aria-label={T.lotListLabel} size={rowSize} keyOf={rowKey} renderRow={renderRow} />;
   } else {
     area = <p className="tg-card tg-empty">{all.length > 0 ? T.noneForFilter : T.none}</p>;
   }

@@ -28,6 +28,13 @@ function PhotoViewer({ source, alt, onClose }: { source: string; alt: string; on
   );
 }
 
+/** A picture that arrives late keeps the thread at its newest message when the seller was there. */
+function keepNewestInView(event: { currentTarget: HTMLImageElement }): void {
+  const grown = event.currentTarget.getBoundingClientRect().height;
+  const fromBottom = document.documentElement.scrollHeight - window.innerHeight - window.scrollY;
+  if (fromBottom <= grown + 160) window.scrollTo(0, document.documentElement.scrollHeight);
+}
+
 export function TgV2ChatBubble({ message }: { message: TgV2ChatMessage | TgV2LocalChatMessage }) {
   const [viewing, setViewing] = useState(false);
   const [broken, setBroken] = useState(false);
@@ -49,6 +56,7 @@ export function TgV2ChatBubble({ message }: { message: TgV2ChatMessage | TgV2Loc
               alt={message.is_own ? T.thread.ownPhoto : T.thread.buyerPhoto}
               loading="lazy"
               referrerPolicy="no-referrer"
+              onLoad={keepNewestInView}
               onError={() => setBroken(true)}
             />
           </button>

@@ -39,7 +39,11 @@ export function Composer({
     const node = box.current;
     const thread = node?.parentElement;
     if (node === null || thread === null || thread === undefined) return;
-    const measure = () => thread.style.setProperty('--tg-composer-height', `${Math.ceil(node.getBoundingClientRect().height)}px`);
+    const measure = () => {
+      thread.style.setProperty('--tg-composer-height', `${Math.ceil(node.getBoundingClientRect().height)}px`);
+      // It grows on the seller's own doing (a photo, a result line): the newest message stays in view.
+      window.scrollTo(0, document.documentElement.scrollHeight);
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);

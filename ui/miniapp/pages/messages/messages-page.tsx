@@ -3,7 +3,7 @@
 // проверить историю" until the history shows it, and is never sent again by itself; a send that
 // definitely failed gives the text and the photo back. Drafts, photos and echoes are kept per chat
 // while the page is open.
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { MessageCircle, Search, TriangleAlert } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { useTgV2BackHandler } from '../../core/back-stack.ts';
@@ -38,6 +38,9 @@ interface Conversation {
   locals: TgV2LocalChatMessage[];
 }
 
+// A chat row: a name and the last message, one line each, and a gap.
+const CHAT_ROW_HEIGHT = 80;
+
 const EMPTY: Conversation = { draft: '', photo: null, success: null, error: null, locals: [] };
 
 /** The error's own sentence through the message layer; a thrown value that is no error gets ours. */
@@ -47,9 +50,22 @@ function errorText(error: unknown, fallback = T.loadFailed): string {
   return humanizeError(error, fallback);
 }
 
-function ChatRow({ chat, current, onOpen }: { chat: TgV2Chat; current: boolean; onOpen(): void }) {
+const ChatRow = memo(function ChatRow({
+  chat,
+  current,
+  onOpen,
+}: {
+  chat: TgV2Chat;
+  current: boolean;
+  onOpen(chat: TgV2Chat): void;
+}) {
   return (
-    <button type="button" className="tg-card tg-chat-row" aria-current={current ? 'true' : undefined} onClick={onOpen}>
+    <button
+      type="button"
+      className="tg-card tg-chat-row"
+      aria-current={current ? 'true' : undefined}
+      onClick={() => onOpen(chat)}
+    >
       <span className="tg-avatar tg-avatar-small" aria-hidden>
         {(chat.username.trim()[0] ?? '#').toUpperCase()}
       </span>
@@ -64,7 +80,10 @@ function ChatRow({ chat, current, onOpen }: { chat: TgV2Chat; current: boolean; 
       )}
     </button>
   );
-}
+});
+
+const chatRowSize = () => CHAT_ROW_HEIGHT;
+const chatKey = (chat: TgV2Chat) => String(chat.chat_id);
 
 function readBuyerParam(): string {
   if (typeof window === 'undefined') return '';
@@ -118,13 +137,21 @@ export default function TgV2MessagesPage() {
     [conversation.locals, historyMessages],
   );
 
-  const openChat = (chat: TgV2Chat) => {
-    listScroll.current = window.scrollY;
-    setOpenedId(chat.chat_id);
-    setPickedId(chat.chat_id);
-    setBuyerUsed(true);
-    update(conversationKey(accountId, chat.chat_id), (now) => ({ ...now, success: null, error: null }));
-  };
+  const openChat = useCallback(
+    (chat: TgV2Chat) => {
+      listScroll.current = window.scrollY;
+      setOpenedId(chat.chat_id);
+      setPickedId(chat.chat_id);
+      setBuyerUsed(true);
+      update(conversationKey(accountId, chat.chat_id), (now) => ({ ...now, success: null, error: null }));
+    },
+    [accountId, update],
+  );
+  const currentId = current?.chat_id ?? null;
+  const renderChat = useCallback(
+    (chat: TgV2Chat) => <ChatRow chat={chat} current={chat.chat_id === currentId} onOpen={openChat} />,
+    [currentId, openChat],
+  );
 
   const closeThread = useCallback(() => {
     setOpenedId(null);
@@ -291,7 +318,7 @@ export default function TgV2MessagesPage() {
         <WindowRows
           items={filtered}
           aria-label={T.chatListLabel}
-          estimate={() => 76}
+          size={() => CHAT_ROW_HEIGHT}
           keyOf={(chat) => String(chat.chat_id)}
           renderRow={(chat) => <ChatRow chat={chat} current={chat.chat_id === current?.chat_id} onOpen={() => openChat(chat)} />}
         />

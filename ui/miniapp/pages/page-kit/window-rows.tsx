@@ -1,12 +1,13 @@
 // A long list drawn a screen at a time in the page's own scroll: only the rows near the view exist
-// in the document, each measured once it is drawn, so a thousand lots or chats scroll as one.
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+// in the document, so a thousand lots or chats scroll as one. Each kind of row has a fixed height:
+// measuring drawn rows would lay the page out again for every row, which a phone feels.
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 
 export interface WindowRowsProps<T> {
   items: readonly T[];
-  /** The expected height of a row before it is measured. */
-  estimate: (item: T) => number;
+  /** The height of a row, its gap below included. */
+  size: (item: T) => number;
   keyOf: (item: T) => string;
   renderRow: (item: T) => ReactNode;
   className?: string;
@@ -29,15 +30,26 @@ function useDocumentOffset(list: RefObject<HTMLDivElement | null>): number {
   return offset;
 }
 
-export function WindowRows<T>({ items, estimate, keyOf, renderRow, className, 'aria-label': label }: WindowRowsProps<T>) {
+/**
+ * Pass `size`, `keyOf` and `renderRow` that stay the same between renders (module functions or
+ * callbacks): the rows' places are worked out again only when the items or those change.
+ */
+function WindowRowsOf<T>({ items, size, keyOf, renderRow, className, 'aria-label': label }: WindowRowsProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   const offset = useDocumentOffset(list);
+  const estimateSize = useCallback((index: number) => (items[index] === undefined ? 80 : size(items[index] as T)), [items, size]);
+  const getItemKey = useCallback(
+    (index: number) => (items[index] === undefined ? index : keyOf(items[index] as T)),
+    [items, keyOf],
+  );
   const virtualizer = useWindowVirtualizer({
     count: items.length,
-    estimateSize: (index) => (items[index] === undefined ? 80 : estimate(items[index] as T)),
-    getItemKey: (index) => (items[index] === undefined ? index : keyOf(items[index] as T)),
+    estimateSize,
+    getItemKey,
     overscan: 8,
     scrollMargin: offset,
+    // Scrolling redraws in React's own time, not in a forced synchronous render.
+    useFlushSync: false,
   });
   return (
     <div ref={list} className={className} aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
@@ -47,10 +59,15 @@ export function WindowRows<T>({ items, estimate, keyOf, renderRow, className, 'a
         return (
           <div
             key={entry.key}
-            data-index={entry.index}
-            ref={virtualizer.measureElement}
             className="tg-window-row"
-            style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${entry.start - offset}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: entry.size,
+              transform: `translateY(${entry.start - offset}px)`,
+            }}
           >
             {renderRow(item)}
           </div>
@@ -59,3 +76,5 @@ export function WindowRows<T>({ items, estimate, keyOf, renderRow, className, 'a
     </div>
   );
 }
+
+export const WindowRows = memo(WindowRowsOf) as typeof WindowRowsOf;
