@@ -315,13 +315,7 @@ export default function TgV2MessagesPage() {
           {T.noChatsAfter}
         </p>
       ) : (
-        <WindowRows
-          items={filtered}
-          aria-label={T.chatListLabel}
-          size={() => CHAT_ROW_HEIGHT}
-          keyOf={(chat) => String(chat.chat_id)}
-          renderRow={(chat) => <ChatRow chat={chat} current={chat.chat_id === current?.chat_id} onOpen={() => openChat(chat)} />}
-        />
+        <WindowRows items={filtered} aria-label={T.chatListLabel} size={chatRowSize} keyOf={chatKey} renderRow={renderChat} />
       );
   } else {
     area = <p className="tg-card tg-empty">{T.noAccount}</p>;
