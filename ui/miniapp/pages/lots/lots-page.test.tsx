@@ -64,9 +64,12 @@ test('the list groups lots by category with counts of the whole list, and a filt
   const headings = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
   expect(headings).toEqual([`${lots[0]!.subcategory_name} (2)`, `${lots[1]!.subcategory_name} (2)`, 'Без категории (1)']);
   await user.click(screen.getByRole('button', { name: 'Выключенные (1)' }));
-  expect(screen.getAllByRole('button', { name: /^Открыть лот/ }).map((row) => row.getAttribute('aria-label'))).toEqual([
-    `Открыть лот ${lots[1]!.title}`,
-  ]);
+  // The list follows the filter as a low-priority update.
+  await waitFor(() =>
+    expect(screen.getAllByRole('button', { name: /^Открыть лот/ }).map((row) => row.getAttribute('aria-label'))).toEqual([
+      `Открыть лот ${lots[1]!.title}`,
+    ]),
+  );
   expect(screen.getByRole('button', { name: 'Все (5)' })).toHaveAttribute('aria-pressed', 'false');
 });
 
