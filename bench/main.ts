@@ -5,6 +5,7 @@ import { betaFigures } from './beta.ts';
 import { automationFigures } from './automation.ts';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
+import { dotaFrameFigures } from './dota-frame.ts';
 import { financeFigures } from './finance.ts';
 import { journalWriteRead } from './journal.ts';
 import { healthFigures } from './health.ts';
@@ -33,6 +34,7 @@ import { autoDumpRulesFigures } from './plugin-tools-autodump.ts';
 import { proxiesFigures } from './proxies.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
+import { resellersFigures } from './resellers.ts';
 import { sceneFigures } from './scenes.ts';
 import { settingsFigures } from './settings.ts';
 import { settingsWorkerFigures } from './settings-worker.ts';
@@ -79,6 +81,8 @@ export async function main(args: string[]): Promise<void> {
       autoDumpRulesTab: await autoDumpRulesFigures({ root }),
     };
   if (want('plugin-hub')) report.pluginHub = await pluginHubFigures({ root });
+  if (want('resellers')) report.resellers = await resellersFigures({ root });
+  if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });

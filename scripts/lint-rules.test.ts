@@ -42,12 +42,21 @@ test.each([
   ['the Mini App importing the bridge', 'ui/miniapp/reaches-into-bridge.ts', 'no-restricted-imports'],
   ['the Mini App importing the desktop Worker transport', 'ui/miniapp/reaches-worker-transport.ts', 'no-restricted-imports'],
   ['a shared plugin folder importing the shell', 'ui/plugins/rivozev/shared/reaches-into-shell.ts', 'no-restricted-imports'],
+  [
+    "a plugin's shared folder importing the rest of its plugin",
+    'ui/plugins/demo_rental/shared/reaches-into-plugin.ts',
+    'boundaries/dependencies',
+  ],
 ])('%s fails the lint', (_name, file, rule) => {
   expect(rulesAt(file)).toContain(rule);
 });
 
 test('an import inside one family passes', () => {
   expect(rulesAt('ui/pages/lots/same-family.ts')).toEqual([]);
+});
+
+test("another plugin importing a plugin's shared folder passes", () => {
+  expect(rulesAt('ui/plugins/other_rental/uses-shared.ts')).toEqual([]);
 });
 
 test('a page family importing the plugin host, a shared folder, passes', () => {

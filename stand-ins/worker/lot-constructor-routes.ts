@@ -12,7 +12,13 @@ export interface StandInConstructorCategory {
   game: string;
   name: string;
   /** The category's own FunPay fields. */
-  fields?: Array<{ name: string; kind: string; options?: Array<{ value: string; label: string }>; required?: boolean }>;
+  fields?: Array<{
+    name: string;
+    kind: string;
+    label?: string;
+    options?: Array<{ value: string; label: string }>;
+    required?: boolean;
+  }>;
 }
 
 export interface StandInConstructorOperation {
@@ -64,6 +70,26 @@ export function demoConstructorCategories(): StandInConstructorCategory[] {
     { id: 99, game: 'Roblox', name: 'Robux' },
     { id: 2418, game: 'Telegram', name: 'Звёзды' },
     { id: 512, game: 'Genshin Impact', name: 'Кристаллы', fields: [{ name: 'fields[server]', kind: 'text', required: true }] },
+    // The AI services the Rozo Raro products sell; the reseller pickers suggest them by brand.
+    {
+      id: 1355,
+      game: 'Нейросети',
+      name: 'ChatGPT Plus',
+      fields: [
+        {
+          name: 'fields[type]',
+          kind: 'select',
+          label: 'Тип товара',
+          options: [
+            { value: 'account', label: 'Аккаунт' },
+            { value: 'subscription', label: 'Подписка на ваш аккаунт' },
+          ],
+          required: true,
+        },
+      ],
+    },
+    { id: 1356, game: 'Нейросети', name: 'CapCut Pro' },
+    { id: 1357, game: 'Нейросети', name: 'Gemini Advanced' },
   ];
 }
 
@@ -126,11 +152,12 @@ export function registerLotConstructorRoutes(routes: RouteTable, options: { lots
     };
   };
 
-  routes.add('GET', `${base}/accounts/:account/categories`, (ctx) =>
-    accountLots(ctx.params.account) === undefined
-      ? errorReply(404, 'Аккаунт не найден.')
-      : jsonReply(200, { categories: state.categories.map(({ fields: _f, ...item }) => item) }),
-  );
+  // One list under both keys: the constructor reads `categories`, the reseller pickers `items`.
+  routes.add('GET', `${base}/accounts/:account/categories`, (ctx) => {
+    if (accountLots(ctx.params.account) === undefined) return errorReply(404, 'Аккаунт не найден.');
+    const list = state.categories.map(({ fields: _f, ...item }) => item);
+    return jsonReply(200, { categories: list, items: list });
+  });
 
   routes.add('POST', `${base}/accounts/:account/preview`, (ctx) => {
     if (accountLots(ctx.params.account) === undefined) return errorReply(404, 'Аккаунт не найден.');

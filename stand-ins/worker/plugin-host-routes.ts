@@ -3,7 +3,8 @@
 // stored" flags and the keys to enter again, and store exactly what is posted (a mask sent back
 // replaces the secret, as on a real Worker, so a test sees it); the FACEIT rental accounts and the
 // DuriRirur export that the pages reach through the service tunnel; and answers with the host's
-// error headers on demand.
+// error headers on demand. A plugin whose own module keeps its configuration (`configOwners`)
+// is handed over by the configuration routes, so every screen reads one state.
 
 import { errorReply, jsonReply, type Handler, type HttpMethod, type Reply, type RouteTable } from '../http-kit.ts';
 
@@ -42,6 +43,13 @@ export interface StandInPluginHostState {
   exportedAccounts: Array<{ login: string; password: string; game: string }>;
   /** "METHOD /path" (the path without its query) to the answer given in place of the route's. */
   overrides: Map<string, AnswerOverride>;
+  /** Plugins whose own stand-in module keeps their configuration: the generic route hands them over. */
+  configOwners: Map<string, PluginConfigOwner>;
+}
+
+export interface PluginConfigOwner {
+  read: Handler;
+  write: Handler;
 }
 
 export interface PluginHostRouteOptions {
@@ -91,21 +99,6 @@ export function demoPluginConfigs(): Map<string, StandInPluginConfig> {
         recoveryRequired: [],
       },
     ],
-    [
-      'dota2_rental',
-      {
-        values: {
-          enabled: true,
-          enabled_accounts_all: true,
-          enabled_accounts: [],
-          steam_proxy: { enabled: true, host: '10.20.30.41', port: 1080, remote_dns: true, credentials_set: false },
-          lp_enabled: false,
-          lp_binding_mode: 'explicit_account',
-        },
-        secretKeys: [],
-        recoveryRequired: [],
-      },
-    ],
   ]);
 }
 
@@ -118,7 +111,7 @@ function maskSecret(value: unknown): unknown {
   return value.length > 10 ? `${value.slice(0, 3)}****${value.slice(-4)}` : FULL_MASK;
 }
 
-function configAnswer(config: StandInPluginConfig, extra: Record<string, unknown> = {}): Reply {
+export function configAnswer(config: StandInPluginConfig, extra: Record<string, unknown> = {}): Reply {
   const shown: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(config.values)) {
     shown[key] = config.secretKeys.includes(key) ? maskSecret(value) : value;
@@ -162,6 +155,7 @@ export function registerPluginHostRoutes(routes: RouteTable, options: PluginHost
     faceitAccounts: [{ id: 1, login: 'faceit_demo_1' }],
     exportedAccounts: [{ login: 'steam_demo_1', password: 'demo-password-1', game: 'Dota 2' }],
     overrides: new Map(),
+    configOwners: new Map(),
   };
 
   const add = (method: HttpMethod, pattern: string, handler: Handler) =>
@@ -174,10 +168,14 @@ export function registerPluginHostRoutes(routes: RouteTable, options: PluginHost
   add('GET', '/status', () => statusAnswer(state.status));
 
   add('GET', '/plugins/:id/config', (ctx) => {
+    const owner = state.configOwners.get(ctx.params.id ?? '');
+    if (owner !== undefined) return owner.read(ctx);
     const config = state.configs.get(ctx.params.id ?? '');
     return config === undefined ? errorReply(404, 'Plugin not found') : configAnswer(config);
   });
   add('POST', '/plugins/:id/config', (ctx) => {
+    const owner = state.configOwners.get(ctx.params.id ?? '');
+    if (owner !== undefined) return owner.write(ctx);
     const config = state.configs.get(ctx.params.id ?? '');
     if (config === undefined) return errorReply(404, 'Plugin not found');
     if (!isRecord(ctx.body))

@@ -1,7 +1,8 @@
 // The stand-in Worker's built-in plugins: GET "/plugins/available" (with whether the owner has the
 // plugin, from the owned list of GET "/plugins/my"), GET "/plugins/loaded", the switches POST
-// "/plugins/{id}/enable" and "/disable", and the runtime's POST "/plugins/{id}/start" and "/stop",
-// over switch and run state held in memory.
+// "/plugins/{id}/enable" and "/disable", POST "/plugins/{id}/restart" and the runtime's POST
+// "/plugins/{id}/start" and "/stop", over switch and run state held in memory; a plugin whose own
+// module reports its run state hears of each change.
 // Switches make a plugin refuse to start after a switch on, refuse a switch with a detail message,
 // or make the loaded list fail, come back empty, or hang until the client gives up.
 
@@ -100,6 +101,8 @@ function hang(ctx: RequestContext): Promise<Reply> {
 export interface PluginListRouteOptions {
   /** The plugin ids the owner has (the list of GET "/plugins/my"). */
   owned?: () => readonly string[];
+  /** Told whenever a switch, restart, start or stop leaves a plugin running or stopped. */
+  onRunChange?: (id: string, running: boolean) => void;
 }
 
 export function registerPluginListRoutes(routes: RouteTable, options: PluginListRouteOptions = {}): StandInPluginListState {
@@ -138,17 +141,34 @@ export function registerPluginListRoutes(routes: RouteTable, options: PluginList
       plugin.enabled = action === 'enable';
       if (action === 'disable') {
         plugin.running = plugin.loaded ? false : plugin.running;
+        options.onRunChange?.(plugin.id, false);
         return jsonReply(200, { success: true, enabled: false });
       }
       plugin.loaded = true;
       if (state.failToStart.has(plugin.id)) {
         plugin.running = false;
+        options.onRunChange?.(plugin.id, false);
         return errorReply(500, RUNTIME_FAILED_DETAIL);
       }
       plugin.running = true;
+      options.onRunChange?.(plugin.id, true);
       return jsonReply(200, { success: true, enabled: true });
     });
   }
+
+  // A restart stops and starts a switched-on plugin; a switched-off one stays off.
+  routes.add('POST', '/plugins/:id/restart', (ctx) => {
+    const plugin = find(ctx.params.id);
+    if (plugin === undefined) return errorReply(404, 'Plugin not found');
+    const refusal = state.refusals.get(plugin.id);
+    if (refusal !== undefined) return jsonReply(409, { detail: { code: 'plugin_busy', message: refusal } });
+    if (!plugin.enabled)
+      return jsonReply(409, { detail: { code: 'plugin_disabled', message: 'Плагин выключен: сначала запустите его' } });
+    plugin.loaded = true;
+    plugin.running = !state.failToStart.has(plugin.id);
+    options.onRunChange?.(plugin.id, plugin.running);
+    return plugin.running ? jsonReply(200, { success: true, restarted: true }) : errorReply(500, RUNTIME_FAILED_DETAIL);
+  });
 
   // The runtime alone: a start loads and runs a switched-on plugin, a stop halts it; the switch stays.
   routes.add('POST', '/plugins/:id/start', (ctx) => {
@@ -156,14 +176,12 @@ export function registerPluginListRoutes(routes: RouteTable, options: PluginList
     if (plugin === undefined) return errorReply(404, 'Plugin not found');
     const refusal = state.refusals.get(plugin.id);
     if (refusal !== undefined) return jsonReply(409, { detail: { code: 'plugin_busy', message: refusal } });
-    if (!plugin.enabled) return errorReply(409, 'Плагин выключен', 'plugin_disabled');
+    if (!plugin.enabled)
+      return jsonReply(409, { detail: { code: 'plugin_disabled', message: 'Плагин выключен: сначала запустите его' } });
     plugin.loaded = true;
-    if (state.failToStart.has(plugin.id)) {
-      plugin.running = false;
-      return errorReply(500, RUNTIME_FAILED_DETAIL);
-    }
-    plugin.running = true;
-    return jsonReply(200, { success: true, is_running: true });
+    plugin.running = !state.failToStart.has(plugin.id);
+    options.onRunChange?.(plugin.id, plugin.running);
+    return plugin.running ? jsonReply(200, { success: true, is_running: true }) : errorReply(500, RUNTIME_FAILED_DETAIL);
   });
   routes.add('POST', '/plugins/:id/stop', (ctx) => {
     const plugin = find(ctx.params.id);
@@ -171,6 +189,7 @@ export function registerPluginListRoutes(routes: RouteTable, options: PluginList
     const refusal = state.refusals.get(plugin.id);
     if (refusal !== undefined) return jsonReply(409, { detail: { code: 'plugin_busy', message: refusal } });
     if (plugin.loaded) plugin.running = false;
+    options.onRunChange?.(plugin.id, false);
     return jsonReply(200, { success: true, is_running: false });
   });
 

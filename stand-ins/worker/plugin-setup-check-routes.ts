@@ -3,8 +3,12 @@
 // Failures come from the server's fault switches ("GET /plugins/duririrur/setup-check" with a
 // status, a drop or a long delay); `wrongShape` makes a plugin answer 200 in a shape the pages
 // refuse. The configurations are the plugin host's ("/plugins/{id}/config"), not repeated here.
+// Dota 2 Rental's reads are its own module's (dota2-rental-routes.ts): `dota2_rental` here stands
+// for that module's store, and setting it replaces the store's status, accounts and lots.
 
 import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
+import type { DotaAccount, DotaLotBinding } from '../../contracts/worker/dota2-rental.ts';
+import type { StandInDotaRental } from './dota2-rental-routes.ts';
 
 export const SETUP_CHECK_PLUGINS = ['dota2_rental', 'duririrur', 'rivozev', 'fazercards', 'rivirazuv'] as const;
 export type SetupCheckPlugin = (typeof SETUP_CHECK_PLUGINS)[number];
@@ -28,7 +32,7 @@ export interface StandInSetupChecks {
   rivozev: { status: Json; bindings: Json[]; balances: Map<string, Json> };
   fazercards: { overview: Json; settings: Json; lots: Json[] };
   rivirazuv: { status: Json; lotsByAccount: Map<number, Json[]> };
-  dota2_rental: { status: Json; accounts: Json[]; lots: Json[] };
+  dota2_rental: { status: Json; accounts: DotaAccount[]; lots: DotaLotBinding[] };
 }
 
 const item = (key: string, label: string, status: StandInSetupCheckItem['status'], detail: string, hint = '') => ({
@@ -212,8 +216,18 @@ export function demoSetupChecks(): StandInSetupChecks {
   };
 }
 
-export function registerPluginSetupCheckRoutes(routes: RouteTable): StandInSetupChecks {
-  const state = demoSetupChecks();
+export function registerPluginSetupCheckRoutes(routes: RouteTable, deps: { dota: StandInDotaRental }): StandInSetupChecks {
+  // The plugin module's own demo stands until a test sets this plugin's reads.
+  const { dota2_rental: _dotaDemo, ...rest } = demoSetupChecks();
+  const state = rest as StandInSetupChecks;
+  Object.defineProperty(state, 'dota2_rental', {
+    enumerable: true,
+    get: () => deps.dota,
+    set(value: StandInSetupChecks['dota2_rental']) {
+      deps.dota.status = value.status;
+      deps.dota.seed({ accounts: value.accounts, lots: value.lots });
+    },
+  });
 
   routes.add('GET', '/plugins/:id/setup-check', (ctx) => {
     const id = ctx.params.id as SetupCheckPlugin;
@@ -256,10 +270,6 @@ export function registerPluginSetupCheckRoutes(routes: RouteTable): StandInSetup
     const lots = state.rivirazuv.lotsByAccount.get(Number(ctx.params.id));
     return lots === undefined ? errorReply(404, 'Account not found') : jsonReply(200, lots);
   });
-
-  routes.add('GET', '/plugins/dota2_rental/status', () => jsonReply(200, state.dota2_rental.status));
-  routes.add('GET', '/plugins/dota2_rental/accounts', () => jsonReply(200, { accounts: state.dota2_rental.accounts }));
-  routes.add('GET', '/plugins/dota2_rental/lots', () => jsonReply(200, { lots: state.dota2_rental.lots }));
 
   return state;
 }

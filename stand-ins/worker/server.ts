@@ -47,6 +47,7 @@ import { registerProxyRoutes, type StandInProxyRegistryState } from './proxy-rou
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './connection-settings-routes.ts';
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
+import { dotaConfigOwner, registerDotaRentalRoutes, type StandInDotaRental } from './dota2-rental-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from './playerok-finance-routes.ts';
 import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
@@ -54,6 +55,7 @@ import { registerGiftBoostLotRoutes, type StandInGiftBoostState } from './gift-b
 import { registerSupplierCatalogRoutes, type StandInSupplierCatalogs } from './supplier-catalog-routes.ts';
 import { registerListingCheckRoutes, type StandInListingChecks } from './listing-check-routes.ts';
 import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
+import { registerResellerRoutes, type StandInResellers } from './reseller-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
 import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './account-template-routes.ts';
@@ -156,6 +158,8 @@ export interface StandInWorker {
   autoDelivery: StandInAutoDeliveryState;
   /** The plugins' setup checks and the reads the pages check them from without one. */
   setupChecks: StandInSetupChecks;
+  /** Dota 2 Rental: configuration, accounts, lots, sync, prices, Steam ban checks and their switches. */
+  dota: StandInDotaRental;
   /** DuriRirur's paged rental history of each Playerok connection. */
   connectionWorkspace: StandInConnectionWorkspace;
   /** Goals, the sales refresh switch and FunPay balances. */
@@ -169,6 +173,8 @@ export interface StandInWorker {
   listingChecks: StandInListingChecks;
   /** The lot constructor and its AI settings. */
   lotConstructor: StandInConstructorState;
+  /** The Rozo Raro catalogue and its three products: lot studio, mappings, messages and orders. */
+  resellers: StandInResellers;
   /** The console output of the seller's own plugins. */
   ownPlugins: StandInOwnPluginsState;
   /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
@@ -249,6 +255,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
   const marketplace = registerMarketplaceRoutes(routes);
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
+  // Before the listing routes (their catch-all plugin catalogue) and the plugin list (its generic
+  // switches): the reseller plugins answer their catalogue and run state themselves.
+  const resellers = registerResellerRoutes(routes, { pluginLists: () => pluginLists, lotConstructor: () => lotConstructor });
   // Before the listing routes: their catch-all plugin catalogue must not shadow DazavIRU's.
   const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
   const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots });
@@ -256,6 +265,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const listingChecks = registerListingCheckRoutes(routes, { marketplace, listings: () => listings });
   const lotConstructor = registerLotConstructorRoutes(routes, { lots });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
+  const dota = registerDotaRentalRoutes(routes);
+  pluginHost.configOwners.set('dota2_rental', dotaConfigOwner(dota));
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
@@ -280,7 +291,12 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     marketplace,
   });
   const connectionWrites = registerConnectionRoutes(routes, marketplace);
-  const pluginLists = registerPluginListRoutes(routes, { owned: () => state.plugins });
+  const pluginLists = registerPluginListRoutes(routes, {
+    owned: () => state.plugins,
+    onRunChange: (id, running) => {
+      if (id === 'dota2_rental') dota.status.is_running = running;
+    },
+  });
   const diagnostics = registerWorkerDiagnosticsRoutes(routes, () => current);
   const notifications = registerNotificationRoutes(routes, marketplace);
   const chats = registerChatRoutes(routes, {
@@ -300,7 +316,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
-  const setupChecks = registerPluginSetupCheckRoutes(routes);
+  const setupChecks = registerPluginSetupCheckRoutes(routes, { dota });
   // After the setup checks: it answers their DuriRirur reads too, and a later add replaces an earlier one.
   const connectionWorkspace = registerConnectionWorkspaceRoutes(routes, { marketplace, stock: () => setupChecks.duririrur });
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
@@ -368,6 +384,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     connectionSettings,
     autoDelivery,
     setupChecks,
+    dota,
     connectionWorkspace,
     finance,
     playerokFinance,
@@ -376,6 +393,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     supplierCatalogs,
     listingChecks,
     lotConstructor,
+    resellers,
     ownPlugins,
     trialSales,
     accountTemplates,

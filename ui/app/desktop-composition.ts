@@ -1,17 +1,39 @@
 // The composition root: the one place that knows every page family and plugin. It hands the shell
 // a loader per dashboard route (each family its own chunk) and the contents of the frame's slots.
 // A family that lands swaps its entry here.
+import { lazy } from 'react';
 import type { PageLoader, ShellComposition } from '../shell/shell-composition.tsx';
 import { SupportDiagnosticsEntry } from '../pages/health/support/support-diagnostics-entry.tsx';
 import { BetaChannelMismatchBanner } from '../pages/health/beta/beta-channel-banner.tsx';
 import { BetaReportEntry } from '../pages/health/beta/beta-report-entry.tsx';
 import { WorkerUpdatePromptSlot } from '../pages/health/worker-update/worker-update-slot.tsx';
 import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentation-slot.tsx';
+import { registerWorkspaceScreen } from '../plugins/workspaces/screen-registry.ts';
 import { financeByWorkspace } from './finance-by-workspace.tsx';
 
 // The plugin screens the workspace slots show are registered here with registerWorkspaceScreen
 // (ui/plugins/workspaces/screen-registry.ts) as each plugin's own screens land; until then the
-// slots say that the plugin's section is coming.
+// slots say that the plugin's section is coming. Each is a lazy chunk of its plugin.
+registerWorkspaceScreen(
+  'ZykoLandCatalogScreen',
+  lazy(() => import('../plugins/resellers/zykoland/zykoland-catalog-screen.tsx')),
+);
+registerWorkspaceScreen(
+  'ChatGptResellerScreen',
+  lazy(() => import('../plugins/resellers/chatgpt/chatgpt-screen.tsx')),
+);
+registerWorkspaceScreen(
+  'CapCutResellerScreen',
+  lazy(() => import('../plugins/resellers/capcut/capcut-screen.tsx')),
+);
+registerWorkspaceScreen(
+  'GeminiResellerScreen',
+  lazy(() => import('../plugins/resellers/gemini/gemini-screen.tsx')),
+);
+registerWorkspaceScreen(
+  'GeminiSculpture',
+  lazy(() => import('../plugins/resellers/gemini/gemini-sculpture.tsx')),
+);
 
 const coming: PageLoader = () => import('./coming-page.tsx');
 
@@ -30,7 +52,12 @@ const pluginsHub: PageLoader = () => import('../plugins/host/routes/plugins-hub-
 const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin-connection-page.tsx');
 const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
 const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.tsx');
+const dota2Rental: PageLoader = () => import('../plugins/dota2_rental/dota2-rental-page.tsx');
 const zykoland: PageLoader = () => import('../plugins/workspaces/zykoland/zykoland-page.tsx');
+const resellerRoutes = () => import('../plugins/resellers/routes/product-route-pages.tsx');
+const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.ChatGptRoutePage }));
+const capCutReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.CapCutRoutePage }));
+const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.GeminiRoutePage }));
 const sdkPreview: PageLoader = () => import('../plugins/marketplace/sdk-preview/sdk-preview-page.tsx');
 const health: PageLoader = () => import('../pages/health/health-page.tsx');
 const problems: PageLoader = () => import('../pages/health/problems-page.tsx');
@@ -55,7 +82,11 @@ export const composition: ShellComposition = {
     '/plugins/connection': pluginConnection,
     '/plugins/marketplace': pluginsMarketplace,
     '/plugins/zykoland': zykoland,
+    '/plugins/chatgpt_ressel': chatGptReseller,
+    '/plugins/capcut_ressel': capCutReseller,
+    '/plugins/gemini_ressel': geminiReseller,
     '/plugins/gift_radar': pluginPage,
+    '/plugins/dota2_rental': dota2Rental,
     '/sdk-preview': sdkPreview,
     '/health': health,
     '/problems': problems,

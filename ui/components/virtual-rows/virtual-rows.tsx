@@ -1,6 +1,6 @@
 // A long list drawn a screen at a time inside the frame's main scroller: only the rows in view (and
 // a few around them) exist in the page, each at its place, so a thousand accounts scroll as one.
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 const MAIN_SCROLLER = '.tovrel-workspace-main';
@@ -36,7 +36,8 @@ export function useMainScroller(element: RefObject<HTMLElement | null>): { scrol
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
-  rowHeight: number;
+  /** One height for every row, or each row's own (still known before it is drawn). */
+  rowHeight: number | ((item: T) => number);
   keyOf: (item: T) => string;
   renderRow: (item: T, index: number) => ReactNode;
   className?: string;
@@ -58,12 +59,18 @@ export function VirtualRows<T>({
 }: VirtualRowsProps<T>) {
   const body = useRef<HTMLDivElement>(null);
   const { scroller, margin } = useMainScroller(body);
+  // The rows' places are worked out again only when the rows (or their keys) change, not on every render.
+  const getItemKey = useCallback(
+    (index: number) => (items[index] === undefined ? index : keyOf(items[index] as T)),
+    [items, keyOf],
+  );
 
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => rowHeight,
-    getItemKey: (index) => (items[index] === undefined ? index : keyOf(items[index] as T)),
+    estimateSize: (index) =>
+      typeof rowHeight === 'number' ? rowHeight : items[index] === undefined ? 0 : rowHeight(items[index] as T),
+    getItemKey,
     overscan: 6,
     scrollMargin: margin,
   });
@@ -84,7 +91,7 @@ export function VirtualRows<T>({
             key={entry.key}
             className="acc-virtual-row"
             role={rowRole}
-            style={{ position: 'absolute', top: entry.start - margin, left: 0, right: 0, height: rowHeight }}
+            style={{ position: 'absolute', top: entry.start - margin, left: 0, right: 0, height: entry.size }}
           >
             {renderRow(item, entry.index)}
           </div>

@@ -275,6 +275,10 @@ describe('the Rozo Raro family', () => {
     [['tovrel', 'gemini_ressel', 12] as const, '/plugins/zykoland?workspace=tovrel&product=gemini_ressel'],
     [['playerok', null, 'conn-7'] as const, '/plugins/zykoland?workspace=playerok&connection=conn-7'],
     [['funpay'] as const, '/plugins/zykoland?workspace=funpay'],
+    [['funpay', 'chatgpt_ressel', 0] as const, '/plugins/zykoland?workspace=funpay&product=chatgpt_ressel'],
+    [['funpay', 'catalog', '0'] as const, '/plugins/zykoland?workspace=funpay&product=catalog'],
+    [['playerok', 'catalog', 'a1'] as const, '/plugins/zykoland?workspace=playerok&product=catalog&connection=a1'],
+    [['funpay', '', 7] as const, '/plugins/zykoland?workspace=funpay&account_id=7'],
   ])('buildZykoLandHref%j', (args, want) => {
     expect(buildZykoLandHref(...(args as unknown as Parameters<typeof buildZykoLandHref>))).toBe(want);
   });

@@ -34,8 +34,10 @@ export function buildZykoLandHref(
 ): string {
   const query = new URLSearchParams({ workspace });
   if (product) query.set('product', product);
+  // Account 0 names no account: the link opens the workspace without one.
   const id = accountOrConnectionId === null || accountOrConnectionId === undefined ? '' : String(accountOrConnectionId);
-  if (id !== '' && workspace === 'playerok') query.set('connection', id);
-  else if (id !== '' && workspace !== 'tovrel') query.set('account_id', id);
+  const named = id !== '' && id !== '0';
+  if (named && workspace === 'playerok') query.set('connection', id);
+  else if (named && workspace !== 'tovrel') query.set('account_id', id);
   return `/plugins/${ZYKO_LAND_PLUGIN_ID}?${query.toString()}`;
 }

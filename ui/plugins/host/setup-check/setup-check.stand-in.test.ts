@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The setup check on the desktop road against a real stand-in Worker on loopback: its own check,
 // the fallback checks from the plugins' ordinary routes, and the results of a refusing or silent Worker.
-import { afterEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
 import { demoSetupChecks } from '../../../../stand-ins/worker/plugin-setup-check-routes.ts';
 import { fetchSetupCheck, workerSetupCheckTransport } from './setup-check-client.ts';
@@ -11,7 +11,8 @@ import { statuses } from './setup-check.test-kit.ts';
 const TOKEN = 'stand-in-token-setup-check';
 const worker = withStandInWorkerPage(TOKEN);
 
-afterEach(() => {
+// Every test starts from the setup-check fixtures, whatever the plugin modules' own demos hold.
+beforeEach(() => {
   Object.assign(worker().setupChecks, demoSetupChecks());
 });
 

@@ -1,0 +1,3 @@
+import { demoPage } from '../demo-page.ts';
+
+export const reachesIntoPlugin = demoPage;

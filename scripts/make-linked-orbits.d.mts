@@ -1,0 +1,2 @@
+export declare const LINKED_ORBITS_FILE: string;
+export declare function linkedOrbitsGlb(): Buffer;

@@ -1,0 +1,131 @@
+// What the controller hands the panels: the loaded data, the flags and messages, navigation and
+// drafts, and the operations. Panels read state and act only through this value.
+import type { Dispatch, SetStateAction } from 'react';
+import type {
+  DotaAccount,
+  DotaLotBinding,
+  DotaPluginStatus,
+  LotBlockedAccount,
+} from '../../../../contracts/worker/dota2-rental.ts';
+import type { DotaRequest } from '../shared/dota-errors.ts';
+import type { DotaLotSync } from '../shared/use-dota-lot-sync.ts';
+import type { DotaRentalConfig } from '../model/dota-config.ts';
+import type { DotaAccountDraft } from '../model/dota-drafts.ts';
+import type { DotaLogLine } from '../model/dota-parsers.ts';
+import type { AccountSort, AccountSortKey } from '../model/dota-ranks.ts';
+import type { LotSaveQueue } from './lot-save-queue.ts';
+
+export const DOTA_SECTIONS = ['overview', 'rentals', 'accounts', 'lots', 'buyers', 'revenue', 'settings'] as const;
+export type DotaSectionId = (typeof DOTA_SECTIONS)[number];
+export const isDotaSection = (value: unknown): value is DotaSectionId =>
+  typeof value === 'string' && (DOTA_SECTIONS as readonly string[]).includes(value);
+
+export type Json = Record<string, unknown>;
+
+export interface SellerAccount {
+  id: number;
+  username: string;
+  status?: string;
+}
+
+export interface PersonaResult {
+  id: string;
+  success: boolean;
+  message: string;
+}
+
+export interface RefreshOptions {
+  force?: boolean;
+  background?: boolean;
+}
+
+export type DotaRunAction = 'start' | 'stop' | 'restart';
+
+export interface DotaPageContext {
+  status: DotaPluginStatus | null;
+  config: DotaRentalConfig;
+  setConfig: Dispatch<SetStateAction<DotaRentalConfig>>;
+  savedConfig: DotaRentalConfig;
+  configAvailable: boolean;
+  recoveryFields: string[];
+  setProxyDirty: (dirty: boolean) => void;
+
+  accounts: DotaAccount[];
+  lots: DotaLotBinding[];
+  setLots: Dispatch<SetStateAction<DotaLotBinding[]>>;
+  rentals: Json[];
+  activeRentals: Json[];
+  filteredRentals: Json[];
+  filteredOrders: Json[];
+  orders: Json[];
+  logs: DotaLogLine[];
+  buyerBlacklist: Json[];
+  buyerBlacklistAvailable: boolean;
+  sellerAccounts: SellerAccount[];
+  sellerAccountsState: 'loading' | 'ready' | 'error';
+  inventoryAccounts: DotaAccount[];
+  inventorySearch: string;
+  setInventorySearch: (text: string) => void;
+  inventoryAccountSort: AccountSort;
+  setInventoryAccountSort: (sort: AccountSort) => void;
+  toggleAccountSort: (key: AccountSortKey) => void;
+
+  lotSync: DotaLotSync;
+  lotSaveQueue: LotSaveQueue;
+  /** Queues the save of one lot (its body frozen now); a refusal puts the reason into the page error. */
+  queueLotSave: (lotId: number | string, body: unknown) => boolean;
+  queueLotSaves: boolean;
+  api: DotaRequest;
+
+  loading: boolean;
+  saving: boolean;
+  actionLoading: boolean;
+  lotSyncLoading: boolean;
+  personaRunning: boolean;
+  error: string | null;
+  setError: (error: string | null) => void;
+  snapshotStale: boolean;
+
+  activeTab: string;
+  setActiveTab: (tab: string) => void;
+  settingsSection: string;
+  setSettingsSection: (section: string) => void;
+  selectedAccountId: string | null;
+  setSelectedAccountId: (id: string | null) => void;
+  rentalSearch: string;
+  setRentalSearch: (text: string) => void;
+  accountDraft: DotaAccountDraft;
+  setAccountDraft: Dispatch<SetStateAction<DotaAccountDraft>>;
+  resetAccountDraft: () => void;
+  editingAccountId: string | null;
+  setEditingAccountId: (id: string | null) => void;
+  accountEditorOpen: boolean;
+  setAccountEditorOpen: (open: boolean) => void;
+  personaOpen: boolean;
+  setPersonaOpen: (open: boolean) => void;
+  personaName: string;
+  setPersonaName: (name: string) => void;
+  personaAccounts: string[];
+  setPersonaAccounts: (ids: string[]) => void;
+  personaResults: PersonaResult[];
+  setPersonaResults: Dispatch<SetStateAction<PersonaResult[]>>;
+  /** The lot a link asked the lots section to open: its binding id and seller id. */
+  lotToOpen: { lot: string; accountId: string | null } | null;
+  /**
+   * The write scope a guarded write sends, from the capture of the last applied full load: `pin`
+   * (null on the local Worker) while it belongs to the current connection, else null (not sent).
+   */
+  guardedWrite: () => { pin: string | null } | null;
+
+  refreshAll: (options?: RefreshOptions) => Promise<void>;
+  refreshAccountsLotsLogs: () => Promise<void>;
+  saveConfig: () => Promise<void>;
+  callAction: (action: DotaRunAction) => Promise<void>;
+  savePluginEnabled: (value: boolean) => Promise<void>;
+  saveReviewBonus: (value: boolean) => Promise<void>;
+  changeAccountExclusion: (id: string, excluded: boolean) => Promise<boolean>;
+  changePersonaNames: () => Promise<void>;
+  startEditAccount: (account: DotaAccount) => void;
+  allowBoundAccountLot: (lot: DotaLotBinding, account: LotBlockedAccount) => Promise<void>;
+  syncLots: () => Promise<void>;
+}

@@ -1,0 +1,626 @@
+// The controller of the Dota 2 Rental page: every piece of its state and every Worker call. Late
+// answers are guarded by ids and counters, not cancelled: one full load in flight (a forced one
+// replaces it and the replaced one's answers change nothing), a counter for the partial reload,
+// and the connection scope key every answer is checked against.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type {
+  DotaAccount,
+  DotaLotBinding,
+  DotaPluginStatus,
+  LotBlockedAccount,
+} from '../../../../contracts/worker/dota2-rental.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { recoveryRequiredKeys, prepareConfigForSave, unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
+import { readPluginListCache, writePluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
+import { sendPluginSwitch, type SwitchAnswer } from '../../../plugins/host/lists/plugin-list-client.ts';
+import { accountsTexts, controllerTexts as t, LOT_SAVE_STATUS_LABELS } from '../dota-texts.ts';
+import {
+  configSaveBody,
+  droppedCheckKey,
+  droppedConfigChecks,
+  DOTA_CONFIG_DEFAULTS,
+  mergeDotaConfig,
+  mergeUnsavedEdits,
+  type DotaRentalConfig,
+} from '../model/dota-config.ts';
+import { dotaAccountDraftDefaults, type DotaAccountDraft } from '../model/dota-drafts.ts';
+import { isActiveRental } from '../model/dota-orders.ts';
+import { normalizeLogLine, type DotaLogLine } from '../model/dota-parsers.ts';
+import { sortAccounts, type AccountSort, type AccountSortKey } from '../model/dota-ranks.ts';
+import { DOTA_BASE, dotaPathSegment, dotaRequest, type DotaFetchInit } from '../model/dota-request.ts';
+import { dotaErrorText, type DotaRequest } from '../shared/dota-errors.ts';
+import { withBackgroundLotSync } from '../shared/lot-sync.ts';
+import { useDotaLotSync } from '../shared/use-dota-lot-sync.ts';
+import { useLotSaveQueue } from './lot-save-queue.ts';
+import type { DotaPageContext, DotaRunAction, Json, PersonaResult, RefreshOptions, SellerAccount } from './dota-page-context.ts';
+import {
+  captureDotaWriteScope,
+  desktopWriteScopeDeps,
+  guardedWriteScope,
+  type DotaWriteScopeCapture,
+  type WriteScopeDeps,
+} from './write-scope.ts';
+
+export type DotaRequestFn = (path: string, init?: DotaFetchInit, writeScope?: string) => Promise<unknown>;
+
+export interface DotaControllerOptions {
+  request?: DotaRequestFn;
+  writeScopeDeps?: (currentScopeKey: () => string) => WriteScopeDeps;
+  runSwitch?: (action: 'enable' | 'disable') => Promise<SwitchAnswer>;
+  initialTab?: string;
+  lotToOpen?: DotaPageContext['lotToOpen'];
+}
+
+const LOAD_PATHS = {
+  status: `${DOTA_BASE}/status`,
+  config: `${DOTA_BASE}/config`,
+  accounts: `${DOTA_BASE}/accounts`,
+  lots: `${DOTA_BASE}/lots`,
+  rentals: `${DOTA_BASE}/rentals?limit=80`,
+  orders: `${DOTA_BASE}/orders?limit=80`,
+  logs: `${DOTA_BASE}/logs?limit=200`,
+  blacklist: `${DOTA_BASE}/buyer-blacklist`,
+  sellers: '/accounts/',
+} as const;
+
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const listOf = <T>(answer: unknown, key: string): T[] => {
+  const value = isRecord(answer) ? answer[key] : undefined;
+  return Array.isArray(value) ? (value as T[]) : [];
+};
+const logsOf = (answer: unknown): DotaLogLine[] => listOf<unknown>(answer, 'logs').map(normalizeLogLine);
+
+function sellersOf(answer: unknown): SellerAccount[] {
+  const list = Array.isArray(answer) ? answer : listOf<unknown>(answer, 'accounts');
+  return list.filter(isRecord).map((entry) => ({
+    id: Number(entry.id),
+    username: typeof entry.username === 'string' ? entry.username : String(entry.id ?? ''),
+    ...(typeof entry.status === 'string' ? { status: entry.status } : {}),
+  }));
+}
+
+/** What a revisit of the page shows at once while its load runs. */
+interface Snapshot {
+  status: DotaPluginStatus | null;
+  accounts: DotaAccount[];
+  lots: DotaLotBinding[];
+  rentals: Json[];
+  orders: Json[];
+  logs: DotaLogLine[];
+}
+const snapshotKey = (scopeKey: string) => `dota2_rental:${getSessionEpoch()}:${scopeKey}`;
+function readSnapshot(scopeKey: string): Snapshot | null {
+  const value = readPluginListCache(snapshotKey(scopeKey));
+  return isRecord(value) ? (value as unknown as Snapshot) : null;
+}
+
+const matchesSearch = (record: Json, query: string) =>
+  query === '' ||
+  ['login', 'buyer', 'buyer_nick', 'order_id', 'account_id', 'status']
+    .map((key) => record[key])
+    .filter((value) => value !== undefined && value !== null)
+    .join(' ')
+    .toLocaleLowerCase('ru-RU')
+    .includes(query);
+
+const TEXT_SORTS: ReadonlySet<AccountSortKey> = new Set(['login', 'status']);
+
+function draftOf(account: DotaAccount): DotaAccountDraft {
+  const draft = dotaAccountDraftDefaults();
+  return {
+    ...draft,
+    enabled: account.enabled !== false,
+    status: account.status ?? 'free',
+    replacement_excluded: account.replacement_excluded === true,
+    login: account.login,
+    ma_file_name: account.ma_file_name ?? '',
+    rank: account.rank ?? '',
+    mmr: typeof account.mmr === 'number' ? String(account.mmr) : '',
+    region: account.region ?? '',
+    allowed_lot_ids: (account.allowed_lot_ids ?? []).join(', '),
+    account_pool: account.account_pool ?? '',
+    notes: account.notes ?? '',
+    proxy_mode: account.proxy_mode ?? 'inherit',
+  };
+}
+
+function switchError(answer: SwitchAnswer, fallback: string): Error {
+  return new Error(humanizeError(answer.body.detail ?? answer.body, fallback));
+}
+
+export function useDotaController(scopeKey: string, options: DotaControllerOptions = {}): DotaPageContext {
+  const request = options.request ?? dotaRequest;
+  const confirm = useConfirm();
+  const cached = useMemo(() => readSnapshot(scopeKey), [scopeKey]);
+
+  const [status, setStatus] = useState<DotaPluginStatus | null>(cached?.status ?? null);
+  const [config, setConfig] = useState<DotaRentalConfig>(() => mergeDotaConfig(DOTA_CONFIG_DEFAULTS));
+  const [savedConfig, setSavedConfig] = useState<DotaRentalConfig>(() => mergeDotaConfig(DOTA_CONFIG_DEFAULTS));
+  const [configAvailable, setConfigAvailable] = useState(false);
+  const [recoveryFields, setRecoveryFields] = useState<string[]>([]);
+  const [accounts, setAccounts] = useState<DotaAccount[]>(cached?.accounts ?? []);
+  const [lots, setLots] = useState<DotaLotBinding[]>(cached?.lots ?? []);
+  const [rentals, setRentals] = useState<Json[]>(cached?.rentals ?? []);
+  const [orders, setOrders] = useState<Json[]>(cached?.orders ?? []);
+  const [logs, setLogs] = useState<DotaLogLine[]>(cached?.logs ?? []);
+  const [buyerBlacklist, setBuyerBlacklist] = useState<Json[]>([]);
+  const [buyerBlacklistAvailable, setBuyerBlacklistAvailable] = useState(false);
+  const [sellerAccounts, setSellerAccounts] = useState<SellerAccount[]>([]);
+  const [sellerAccountsState, setSellerAccountsState] = useState<'loading' | 'ready' | 'error'>('loading');
+
+  const [loading, setLoading] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [actionLoading, setActionLoading] = useState(false);
+  const [lotSyncLoading, setLotSyncLoading] = useState(false);
+  const [personaRunning, setPersonaRunning] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [snapshotStale, setSnapshotStale] = useState(false);
+
+  const [activeTab, setActiveTab] = useState(options.initialTab ?? 'overview');
+  const [settingsSection, setSettingsSection] = useState('general');
+  const [selectedAccountId, setSelectedAccountId] = useState<string | null>(null);
+  const [rentalSearch, setRentalSearch] = useState('');
+  const [inventorySearch, setInventorySearch] = useState('');
+  const [inventoryAccountSort, setInventoryAccountSort] = useState<AccountSort>({ key: 'active', direction: 'desc' });
+  const [accountDraft, setAccountDraft] = useState<DotaAccountDraft>(dotaAccountDraftDefaults);
+  const [editingAccountId, setEditingAccountId] = useState<string | null>(null);
+  const [accountEditorOpen, setAccountEditorOpen] = useState(false);
+  const [personaOpen, setPersonaOpen] = useState(false);
+  const [personaName, setPersonaName] = useState('');
+  const [personaAccounts, setPersonaAccounts] = useState<string[]>([]);
+  const [personaResults, setPersonaResults] = useState<PersonaResult[]>([]);
+
+  const scopeRef = useRef(scopeKey);
+  scopeRef.current = scopeKey;
+  const requestRef = useRef(request);
+  requestRef.current = request;
+  const configRef = useRef(config);
+  configRef.current = config;
+  const statusRef = useRef(status);
+  statusRef.current = status;
+  const shownRef = useRef(false);
+  shownRef.current = status !== null || accounts.length > 0 || rentals.length > 0 || orders.length > 0 || lots.length > 0;
+  const personaRef = useRef({ personaName, personaAccounts });
+  personaRef.current = { personaName, personaAccounts };
+  const editingRef = useRef(editingAccountId);
+  editingRef.current = editingAccountId;
+
+  const inFlight = useRef<{ scopeKey: string; id: number; promise: Promise<void> } | null>(null);
+  const loadIds = useRef(0);
+  const partials = useRef(0);
+  const captureRef = useRef<DotaWriteScopeCapture | null>(null);
+  const baseline = useRef<{ config: DotaRentalConfig; scopeKey: string } | null>(null);
+  const proxyDirty = useRef(false);
+  const injected = useRef(options);
+  injected.current = options;
+  const writeScopeDeps = (currentScopeKey: () => string) =>
+    (injected.current.writeScopeDeps ?? desktopWriteScopeDeps)(currentScopeKey);
+  const runSwitch = (action: 'enable' | 'disable') =>
+    (injected.current.runSwitch ?? ((a: 'enable' | 'disable') => sendPluginSwitch('dota2_rental', a)))(action);
+
+  const api: DotaRequest = useCallback((path, init) => requestRef.current(path, init), []);
+  const refreshRef = useRef<(options?: RefreshOptions) => Promise<void>>(() => Promise.resolve());
+  const lotSync = useDotaLotSync({ request: api, onSettled: () => void refreshRef.current({ force: true, background: true }) });
+  const lotSyncRef = useRef(lotSync);
+  lotSyncRef.current = lotSync;
+
+  const refreshAll = useCallback((opts: RefreshOptions = {}): Promise<void> => {
+    const running = inFlight.current;
+    if (opts.force !== true && running !== null && running.scopeKey === scopeRef.current) {
+      if (opts.background !== true) setLoading(true);
+      return running.promise;
+    }
+    loadIds.current += 1;
+    const id = loadIds.current;
+    const scope = scopeRef.current;
+    const current = () => inFlight.current?.id === id;
+    const run = async () => {
+      if (opts.background !== true) setLoading(true);
+      setError(null);
+      setSnapshotStale(false);
+      const hadData = opts.background === true || shownRef.current;
+      try {
+        const capture = await captureDotaWriteScope(
+          scope,
+          writeScopeDeps(() => scopeRef.current),
+        );
+        const read = (path: string) => requestRef.current(path);
+        const answers = await Promise.allSettled([
+          read(LOAD_PATHS.status),
+          read(LOAD_PATHS.config),
+          read(LOAD_PATHS.accounts),
+          read(LOAD_PATHS.lots),
+          read(LOAD_PATHS.rentals),
+          read(LOAD_PATHS.orders),
+          read(LOAD_PATHS.logs),
+          read(LOAD_PATHS.blacklist),
+          read(LOAD_PATHS.sellers),
+        ]);
+        if (!current()) return;
+        const failed = answers.slice(0, 7).find((answer) => answer.status === 'rejected');
+        if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
+        const value = (index: number) => (answers[index] as PromiseFulfilledResult<unknown>).value;
+        captureRef.current = capture;
+        const nextStatus = isRecord(value(0)) ? (value(0) as DotaPluginStatus) : null;
+        setStatus(nextStatus);
+        lotSyncRef.current.observe(nextStatus?.lot_sync);
+        const configAnswer = value(1);
+        setRecoveryFields(recoveryRequiredKeys(configAnswer));
+        const merged = mergeDotaConfig(unwrapPluginConfig(configAnswer));
+        const base = baseline.current !== null && baseline.current.scopeKey === scope ? baseline.current.config : null;
+        setConfig((working) => mergeUnsavedEdits(merged, working, base));
+        baseline.current = { config: merged, scopeKey: scope };
+        setSavedConfig(merged);
+        if (base === null) proxyDirty.current = false;
+        setConfigAvailable(true);
+        const lists: Snapshot = {
+          status: nextStatus,
+          accounts: listOf<DotaAccount>(value(2), 'accounts'),
+          lots: listOf<DotaLotBinding>(value(3), 'lots'),
+          rentals: listOf<Json>(value(4), 'rentals'),
+          orders: listOf<Json>(value(5), 'orders'),
+          logs: logsOf(value(6)),
+        };
+        setAccounts(lists.accounts);
+        setLots(lists.lots);
+        setRentals(lists.rentals);
+        setOrders(lists.orders);
+        setLogs(lists.logs);
+        const sellers = answers[8]!;
+        if (sellers.status === 'fulfilled') {
+          setSellerAccounts(sellersOf(sellers.value));
+          setSellerAccountsState('ready');
+        } else setSellerAccountsState('error');
+        const blacklist = answers[7]!;
+        setBuyerBlacklistAvailable(blacklist.status === 'fulfilled');
+        if (blacklist.status === 'fulfilled') setBuyerBlacklist(listOf<Json>(blacklist.value, 'entries'));
+        setSnapshotStale(false);
+        writePluginListCache(snapshotKey(scope), lists);
+      } catch (failure) {
+        if (!current()) return;
+        setError(dotaErrorText(failure, t.loadFailed));
+        setSnapshotStale(hadData);
+        setConfigAvailable(false);
+        setBuyerBlacklistAvailable(false);
+      } finally {
+        if (current()) {
+          inFlight.current = null;
+          setLoading(false);
+        }
+      }
+    };
+    const record = { scopeKey: scope, id, promise: Promise.resolve() };
+    inFlight.current = record;
+    record.promise = run();
+    return record.promise;
+  }, []);
+  refreshRef.current = refreshAll;
+
+  const refreshAccountsLotsLogs = useCallback(async () => {
+    partials.current += 1;
+    const mine = partials.current;
+    const scope = scopeRef.current;
+    const [accountsAnswer, lotsAnswer, logsAnswer] = await Promise.all([
+      requestRef.current(LOAD_PATHS.accounts),
+      requestRef.current(LOAD_PATHS.lots),
+      requestRef.current(LOAD_PATHS.logs),
+    ]);
+    if (mine !== partials.current || scope !== scopeRef.current) return;
+    setAccounts(listOf<DotaAccount>(accountsAnswer, 'accounts'));
+    setLots(listOf<DotaLotBinding>(lotsAnswer, 'lots'));
+    setLogs(logsOf(logsAnswer));
+  }, []);
+
+  useEffect(() => {
+    void refreshAll({ force: true });
+  }, [scopeKey, refreshAll]);
+
+  const setProxyDirty = useCallback((dirty: boolean) => {
+    proxyDirty.current = dirty;
+  }, []);
+
+  const saveConfig = useCallback(async () => {
+    setSaving(true);
+    setError(null);
+    const scope = scopeRef.current;
+    try {
+      const body = prepareConfigForSave(configSaveBody(configRef.current, proxyDirty.current));
+      const answer = await requestRef.current(withBackgroundLotSync(`${DOTA_BASE}/config`), {
+        method: 'POST',
+        body: JSON.stringify(body),
+      });
+      lotSyncRef.current.track(isRecord(answer) ? answer.lot_sync : undefined);
+      const raw = unwrapPluginConfig(answer);
+      setRecoveryFields(recoveryRequiredKeys(answer));
+      const merged = mergeDotaConfig(raw);
+      const failed = droppedConfigChecks(body, raw);
+      const working = structuredClone(merged);
+      for (const check of failed) working[droppedCheckKey(check)] = body[droppedCheckKey(check)];
+      setConfig(working);
+      setSavedConfig(merged);
+      baseline.current = { config: merged, scopeKey: scope };
+      proxyDirty.current = false;
+      setConfigAvailable(true);
+      if (failed.length > 0) {
+        const sentences: string[] = [];
+        if (failed.includes('activity')) sentences.push(t.activityModeDropped);
+        if (failed.includes('calibration')) sentences.push(t.calibrationDropped);
+        const limits: string[] = [];
+        if (failed.includes('stars')) limits.push(t.stars);
+        if (failed.includes('mmr')) limits.push(t.mmr);
+        if (limits.length > 0) sentences.push(t.replacementDropped(limits.join(', ')));
+        const message = sentences.join(' ');
+        setError(message);
+        appToast.error(message);
+      } else appToast.success(t.saved);
+    } catch (failure) {
+      setError(dotaErrorText(failure, t.saveFailed));
+    } finally {
+      setSaving(false);
+    }
+  }, []);
+
+  const saveSwitch = useCallback(async (key: 'enabled' | 'review_bonus_enabled', value: boolean) => {
+    setSaving(true);
+    const before = configRef.current[key];
+    setConfig((working) => ({ ...working, [key]: value }));
+    try {
+      const answer = await requestRef.current(withBackgroundLotSync(`${DOTA_BASE}/config`), {
+        method: 'POST',
+        body: JSON.stringify({ [key]: value }),
+      });
+      lotSyncRef.current.track(isRecord(answer) ? answer.lot_sync : undefined);
+      setSavedConfig((saved) => ({ ...saved, [key]: value }));
+      if (baseline.current !== null)
+        baseline.current = { ...baseline.current, config: { ...baseline.current.config, [key]: value } };
+      if (key === 'enabled') appToast.success(value ? t.deliveryOn : t.deliveryOff);
+      else appToast.success(value ? t.bonusOn : t.bonusOff);
+    } catch (failure) {
+      setConfig((working) => ({ ...working, [key]: before }));
+      appToast.error(dotaErrorText(failure, key === 'enabled' ? t.deliveryFailed : t.bonusFailed));
+    } finally {
+      setSaving(false);
+    }
+  }, []);
+  const savePluginEnabled = useCallback((value: boolean) => saveSwitch('enabled', value), [saveSwitch]);
+  const saveReviewBonus = useCallback((value: boolean) => saveSwitch('review_bonus_enabled', value), [saveSwitch]);
+
+  const callAction = useCallback(async (action: DotaRunAction) => {
+    setActionLoading(true);
+    const fallback = action === 'start' ? t.startFailed : action === 'stop' ? t.stopFailed : t.restartFailed;
+    try {
+      if (action === 'restart') {
+        await requestRef.current(`${DOTA_BASE}/restart`, { method: 'POST' });
+      } else {
+        const answer = await runSwitch(action === 'start' ? 'enable' : 'disable');
+        if (!answer.ok) throw switchError(answer, fallback);
+      }
+      appToast.success(action === 'start' ? t.started : action === 'stop' ? t.stopped : t.restarted);
+    } catch (failure) {
+      appToast.error(dotaErrorText(failure, fallback));
+    } finally {
+      setActionLoading(false);
+    }
+    await refreshRef.current({ force: true });
+  }, []);
+
+  const changeAccountExclusion = useCallback(async (id: string, excluded: boolean) => {
+    setSaving(true);
+    try {
+      const segment = dotaPathSegment(id);
+      if (segment === null) throw new Error(t.invalidAccountId);
+      await requestRef.current(`${DOTA_BASE}/accounts/${segment}`, {
+        method: 'PATCH',
+        body: JSON.stringify({ replacement_excluded: excluded }),
+      });
+      setAccounts((list) =>
+        list.map((account) => (account.id === id ? { ...account, replacement_excluded: excluded } : account)),
+      );
+      if (editingRef.current === id) setAccountDraft((draft) => ({ ...draft, replacement_excluded: excluded }));
+      return true;
+    } catch (failure) {
+      appToast.error(dotaErrorText(failure, accountsTexts.toasts.exclusionFailed));
+      return false;
+    } finally {
+      setSaving(false);
+    }
+  }, []);
+
+  const changePersonaNames = useCallback(async () => {
+    const name = personaRef.current.personaName.trim();
+    const ids = personaRef.current.personaAccounts;
+    if (name === '' || ids.length === 0) return;
+    setPersonaRunning(true);
+    setPersonaResults([]);
+    try {
+      for (const id of ids) {
+        let result: PersonaResult;
+        try {
+          const segment = dotaPathSegment(id);
+          if (segment === null) throw new Error(t.invalidAccountId);
+          const answer = await requestRef.current(`${DOTA_BASE}/accounts/${segment}/persona-name`, {
+            method: 'POST',
+            body: JSON.stringify({ name }),
+          });
+          const record = isRecord(answer) ? answer : {};
+          result = {
+            id,
+            success: record.success === true,
+            message: typeof record.message === 'string' ? record.message : '',
+          };
+        } catch (failure) {
+          result = { id, success: false, message: dotaErrorText(failure, accountsTexts.persona.notConfirmed) };
+        }
+        setPersonaResults((list) => [...list, result]);
+      }
+    } finally {
+      setPersonaRunning(false);
+    }
+  }, []);
+
+  const allowBoundAccountLot = useCallback(
+    async (lot: DotaLotBinding, account: LotBlockedAccount) => {
+      const who = account.login || account.account_id;
+      const yes = await confirm({
+        title: t.allowTitle(String(lot.lot_id)),
+        description: t.allowText(who),
+        confirmLabel: t.allowConfirm,
+      });
+      if (!yes) return;
+      try {
+        const lotSegment = dotaPathSegment(lot.id);
+        const accountSegment = dotaPathSegment(account.account_id);
+        if (lotSegment === null || accountSegment === null) throw new Error(t.invalidAccountId);
+        const answer = await requestRef.current(`${DOTA_BASE}/lots/${lotSegment}/allow-bound-account/${accountSegment}`, {
+          method: 'POST',
+        });
+        lotSyncRef.current.track(isRecord(answer) ? answer.lot_sync : undefined);
+        await refreshRef.current({ force: true });
+        appToast.success(t.allowed(String(lot.lot_id)));
+      } catch (failure) {
+        appToast.error(dotaErrorText(failure, t.allowFailed));
+      }
+    },
+    [confirm],
+  );
+
+  const syncLots = useCallback(async () => {
+    setLotSyncLoading(true);
+    setError(null);
+    try {
+      if (lotSyncRef.current.supported && statusRef.current?.is_running === true) {
+        const answer = await requestRef.current(`${DOTA_BASE}/lots/sync-background`, { method: 'POST' });
+        lotSyncRef.current.track(isRecord(answer) ? answer.lot_sync : undefined);
+        return;
+      }
+      const answer = await requestRef.current(`${DOTA_BASE}/lots/sync`, { method: 'POST' });
+      const record = isRecord(answer) ? answer : {};
+      if (record.success === false) {
+        const failed = Number(record.failed);
+        appToast.error(t.syncPartial(Number.isFinite(failed) ? failed : 0));
+      } else appToast.success(t.synced);
+      await refreshRef.current({ force: true });
+    } catch (failure) {
+      setError(dotaErrorText(failure, t.syncFailed));
+    } finally {
+      setLotSyncLoading(false);
+    }
+  }, []);
+
+  const saveLot = useCallback(async (body: string) => {
+    const answer = await requestRef.current(withBackgroundLotSync(`${DOTA_BASE}/lots`), { method: 'POST', body });
+    if (isRecord(answer) && answer.success === false) throw new Error(LOT_SAVE_STATUS_LABELS.error);
+    lotSyncRef.current.track(isRecord(answer) ? answer.lot_sync : undefined);
+  }, []);
+  const lotSaveQueue = useLotSaveQueue(saveLot);
+  const enqueueRef = useRef(lotSaveQueue.enqueue);
+  enqueueRef.current = lotSaveQueue.enqueue;
+  const queueLotSave = useCallback((lotId: number | string, body: unknown) => {
+    const queued = enqueueRef.current({ key: String(lotId), label: t.lotLabel(String(lotId)), body: JSON.stringify(body) });
+    if (!queued) setError(t.queueRefused);
+    return queued;
+  }, []);
+
+  const toggleAccountSort = useCallback((key: AccountSortKey) => {
+    setInventoryAccountSort((sort) =>
+      sort.key === key
+        ? { key, direction: sort.direction === 'asc' ? 'desc' : 'asc' }
+        : { key, direction: TEXT_SORTS.has(key) ? 'asc' : 'desc' },
+    );
+  }, []);
+
+  const startEditAccount = useCallback((account: DotaAccount) => {
+    setEditingAccountId(account.id);
+    setAccountDraft(draftOf(account));
+    setAccountEditorOpen(true);
+  }, []);
+  const resetAccountDraft = useCallback(() => setAccountDraft(dotaAccountDraftDefaults()), []);
+  const guardedWrite = useCallback(() => guardedWriteScope(captureRef.current, scopeRef.current), []);
+
+  const inventoryAccounts = useMemo(() => sortAccounts(accounts, inventoryAccountSort), [accounts, inventoryAccountSort]);
+  const activeRentals = useMemo(() => rentals.filter(isActiveRental), [rentals]);
+  const query = rentalSearch.trim().toLocaleLowerCase('ru-RU');
+  const filteredRentals = useMemo(() => rentals.filter((rental) => matchesSearch(rental, query)), [rentals, query]);
+  const filteredOrders = useMemo(() => orders.filter((order) => matchesSearch(order, query)), [orders, query]);
+
+  return {
+    status,
+    config,
+    setConfig,
+    savedConfig,
+    configAvailable,
+    recoveryFields,
+    setProxyDirty,
+    accounts,
+    lots,
+    setLots,
+    rentals,
+    activeRentals,
+    filteredRentals,
+    filteredOrders,
+    orders,
+    logs,
+    buyerBlacklist,
+    buyerBlacklistAvailable,
+    sellerAccounts,
+    sellerAccountsState,
+    inventoryAccounts,
+    inventorySearch,
+    setInventorySearch,
+    inventoryAccountSort,
+    setInventoryAccountSort,
+    toggleAccountSort,
+    lotSync,
+    lotSaveQueue,
+    queueLotSave,
+    queueLotSaves: false,
+    api,
+    loading,
+    saving,
+    actionLoading,
+    lotSyncLoading,
+    personaRunning,
+    error,
+    setError,
+    snapshotStale,
+    activeTab,
+    setActiveTab,
+    settingsSection,
+    setSettingsSection,
+    selectedAccountId,
+    setSelectedAccountId,
+    rentalSearch,
+    setRentalSearch,
+    accountDraft,
+    setAccountDraft,
+    resetAccountDraft,
+    editingAccountId,
+    setEditingAccountId,
+    accountEditorOpen,
+    setAccountEditorOpen,
+    personaOpen,
+    setPersonaOpen,
+    personaName,
+    setPersonaName,
+    personaAccounts,
+    setPersonaAccounts,
+    personaResults,
+    setPersonaResults,
+    lotToOpen: options.lotToOpen ?? null,
+    guardedWrite,
+    refreshAll,
+    refreshAccountsLotsLogs,
+    saveConfig,
+    callAction,
+    savePluginEnabled,
+    saveReviewBonus,
+    changeAccountExclusion,
+    changePersonaNames,
+    startEditAccount,
+    allowBoundAccountLot,
+    syncLots,
+  };
+}

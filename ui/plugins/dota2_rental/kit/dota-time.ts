@@ -1,0 +1,54 @@
+// The clock the panels count down with, and the page's three time texts.
+import { useEffect, useState } from 'react';
+import { kitTexts as t } from '../dota-texts.ts';
+import type { DotaTone } from './dota-tone.ts';
+
+export function useDotaClock(interval = 1000): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), interval);
+    return () => clearInterval(timer);
+  }, [interval]);
+  return now;
+}
+
+export function formatRemainingTime(milliseconds: number): string {
+  if (typeof milliseconds !== 'number' || !Number.isFinite(milliseconds)) return t.dash;
+  if (milliseconds <= 0) return t.timeUp;
+  const minutes = Math.floor(milliseconds / 60_000);
+  const hours = Math.floor(minutes / 60);
+  if (minutes < 10) return t.minutesSeconds(minutes, Math.floor(milliseconds / 1000) % 60);
+  if (hours >= 48) return t.daysHours(Math.floor(hours / 24), hours % 24);
+  if (hours >= 1) return t.hoursMinutes(hours, minutes % 60);
+  return t.minutes(minutes);
+}
+
+const timeOnly = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
+const dayAndTime = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+
+export function formatShortDateTime(value: unknown, now = new Date()): string {
+  if (value === null || value === undefined || value === '') return t.dash;
+  const date = new Date(value instanceof Date ? value.getTime() : String(value));
+  if (!Number.isFinite(date.getTime())) return t.dash;
+  const sameDay =
+    date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth() && date.getDate() === now.getDate();
+  return sameDay ? timeOnly.format(date) : dayAndTime.format(date);
+}
+
+const FIFTEEN_MINUTES = 900_000;
+
+export function remainingTimeTone(end: unknown, now: number): DotaTone | undefined {
+  const left = new Date(String(end ?? '')).getTime() - now;
+  if (!Number.isFinite(left)) return undefined;
+  if (left <= 0) return 'bad';
+  if (left < FIFTEEN_MINUTES) return 'warn';
+  return undefined;
+}
+
+/** The elapsed share of a rental in per cent, 0 when its span is not a positive number. */
+export function rentalProgress(startedAt: unknown, endsAt: unknown, now: number): number {
+  const start = new Date(String(startedAt ?? '')).getTime();
+  const span = new Date(String(endsAt ?? '')).getTime() - start;
+  if (!Number.isFinite(span) || span <= 0) return 0;
+  return Math.min(100, Math.max(0, ((now - start) / span) * 100));
+}

@@ -1,0 +1,76 @@
+// The page's one Worker request: the Worker address and token of the moment, the Worker fetch
+// (which carries private routes over the secure relay on a remote Worker), a Russian error with
+// the status for a failed answer, and the expected write scope for the guarded writes. Path
+// segments made of ids are checked and encoded here, so no id can turn a request into another route.
+import { workerFetch, EXPECTED_WRITE_SCOPE_HEADER } from '../../../core/worker/worker-fetch.ts';
+import { getApiUrl, getConnectionToken } from '../../../core/worker/worker-connection.ts';
+import { CONNECTION_TOKEN_HEADER } from '../../../core/worker/worker-requests.ts';
+import { humanizeResponseError } from '../../../core/texts/humanize-error.ts';
+import { dotaRequestTexts } from '../shared/dota-shared-texts.ts';
+import type { DotaRequestInit } from '../shared/dota-errors.ts';
+
+export const DOTA_BASE = '/plugins/dota2_rental';
+export const ACCOUNT_ID_MAX_LENGTH = 256;
+
+export function dotaRequestHeaders(): Record<string, string> {
+  const token = getConnectionToken();
+  return token ? { [CONNECTION_TOKEN_HEADER]: token } : {};
+}
+
+export function dotaJsonHeaders(): Record<string, string> {
+  return { ...dotaRequestHeaders(), 'Content-Type': 'application/json' };
+}
+
+/** A failed Worker answer: its Russian sentence, the status and, for time changes, the JSON detail. */
+export class DotaRequestError extends Error {
+  readonly status: number;
+  readonly detail: unknown;
+  constructor(message: string, status: number, detail?: unknown) {
+    super(message);
+    this.name = 'DotaRequestError';
+    this.status = status;
+    this.detail = detail;
+  }
+}
+
+/** A Worker-given or typed id as one path segment, or null when it cannot be one. */
+export function dotaPathSegment(id: unknown, maxLength = ACCOUNT_ID_MAX_LENGTH): string | null {
+  if (typeof id !== 'string' && typeof id !== 'number') return null;
+  const text = String(id);
+  if (text === '' || text.length > maxLength || text.includes('/') || text === '.' || text === '..') return null;
+  return encodeURIComponent(text);
+}
+
+async function readJsonCopy(answer: Response): Promise<unknown> {
+  try {
+    return JSON.parse(await answer.clone().text()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export type DotaFetchInit = RequestInit | DotaRequestInit;
+
+/**
+ * GET, or the method given, of a path under the Worker root. Without headers of its own the request
+ * carries the token and, with a body, the JSON content type.
+ */
+export async function dotaRequest(path: string, init: DotaFetchInit = {}, writeScope?: string): Promise<unknown> {
+  const given = (init as RequestInit).headers;
+  const headers = new Headers(
+    given ?? (init.body !== undefined && init.body !== null ? dotaJsonHeaders() : dotaRequestHeaders()),
+  );
+  if (writeScope !== undefined) headers.set(EXPECTED_WRITE_SCOPE_HEADER, writeScope);
+  const answer = await workerFetch(getApiUrl() + path, { ...(init as RequestInit), headers }, writeScope);
+  if (answer.status < 200 || answer.status > 299) {
+    const detail = path.split('?')[0]!.endsWith('/adjust') ? await readJsonCopy(answer) : undefined;
+    const message = await humanizeResponseError(answer, dotaRequestTexts.failed(answer.status));
+    throw new DotaRequestError(message, answer.status, detail);
+  }
+  const text = await answer.text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new DotaRequestError(dotaRequestTexts.notJson, answer.status);
+  }
+}

@@ -1,0 +1,57 @@
+// The Russian texts of the Dota 2 Rental pieces that the desktop page and the Mini App share: the
+// lot sync, the FunPay lot price, the sale state of a lot and the request errors.
+import { pluralForm } from '../../../core/texts/plural.ts';
+
+const LOT_FORMS = { one: 'лот', few: 'лота', many: 'лотов' } as const;
+
+/** The noun after a count of lots: 1 лот, 2 лота, 5 лотов, 21 лот. */
+export const lotCountWord = (count: number): string => pluralForm(Math.abs(Math.trunc(count)), LOT_FORMS);
+
+export const lotSyncTexts = {
+  progress: (processed: number, total: number) => `Синхронизация лотов: ${processed} из ${total}`,
+  waiting: 'Синхронизация лотов…',
+  phases: { titles: 'названия', availability: 'статус на FunPay' } as Readonly<Record<string, string>>,
+  done: 'Лоты синхронизированы',
+  failedCount: (count: number) => `Не удалось синхронизировать ${count} ${lotCountWord(count)}`,
+  failedCountWithLine: (count: number, line: string) => `Не удалось синхронизировать ${count} ${lotCountWord(count)}. ${line}`,
+  lotFailed: (lotId: string, reason: string) => `Лот ${lotId} не синхронизирован: ${reason}`,
+  notFinished: 'Синхронизация лотов не завершилась',
+  errorLine: (lotId: string, reason: string) => `Лот ${lotId}: ${reason}`,
+  more: (count: number) => `…и ещё ${count}`,
+  retry: 'Повторить',
+  hide: 'Скрыть',
+  retryFailed: 'Не удалось запустить синхронизацию лотов',
+  region: 'Синхронизация лотов',
+} as const;
+
+export const lotPriceTexts = {
+  title: 'Цена на FunPay',
+  unconfirmedRead: 'FunPay не подтвердил текущую цену. Повторите чтение.',
+  readFailed: 'Не удалось прочитать цену. Повторите позже.',
+  reading: 'Читаем текущую цену FunPay…',
+  current: (price: string) => `Сейчас на FunPay: ${price} ₽ с комиссией.`,
+  notConfirmed: 'Текущая цена ещё не подтверждена.',
+  field: 'Цена покупателя, ₽',
+  placeholder: 'Прочитайте текущую цену',
+  invalid: 'Цена — больше 0 и не больше 10 000 000 ₽, не больше двух знаков после запятой',
+  readAgain: 'Прочитать цену заново',
+  save: 'Изменить цену на FunPay',
+  saving: 'Сохраняем цену…',
+  unconfirmedSave: 'FunPay не подтвердил сохранение. Прочитайте цену заново перед повтором.',
+  saveFailed: 'Сохранение не подтверждено. Прочитайте цену заново.',
+  saved: 'Цена на FunPay подтверждена.',
+  hint: 'Цена сохраняется отдельно от привязки. После подтверждения правило этого лота приостанавливается на час.',
+} as const;
+
+export const lotAvailabilityTexts = {
+  paused: (reason: string) => `Сейчас не продаётся: ${reason}`,
+  offSale: (reason: string) => `Снят с продажи: ${reason}`,
+  blockedLine: (who: string, reason: string) => `${who}: ${reason}`,
+  allow: (lotId: string, who: string) => `Разрешить #${lotId} для ${who}`,
+  noReason: 'причина не указана',
+} as const;
+
+export const dotaRequestTexts = {
+  failed: (status: number) => `Ошибка запроса Dota 2 Rental (${status})`,
+  notJson: 'Worker прислал ответ, который не удалось прочитать',
+} as const;

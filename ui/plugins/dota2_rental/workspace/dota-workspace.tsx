@@ -1,0 +1,291 @@
+// The frame of the page: the plugin header with its counts and run controls, the notices, the
+// lot sync banner, the section tabs and the sections (each built on its first visit and kept).
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  BadgeRussianRuble,
+  CalendarClock,
+  LayoutDashboard,
+  LoaderCircle,
+  Play,
+  Power,
+  RotateCw,
+  ScrollText,
+  Settings2,
+  Square,
+  TriangleAlert,
+  UsersRound,
+} from 'lucide-react';
+import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
+import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
+import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
+import { AccountsSection } from '../accounts/accounts-section.tsx';
+import type { DotaAccount, DotaLotBinding, DotaPluginStatus } from '../../../../contracts/worker/dota2-rental.ts';
+import { DOTA_SECTIONS, type DotaPageContext, type DotaSectionId } from '../controller/dota-page-context.ts';
+import { frameTexts as t, placeholderTexts as p } from '../dota-texts.ts';
+import { DotaProvider, useDota } from '../kit/dota-context.tsx';
+import { DotaPill, DotaSheet } from '../kit/dota-kit.tsx';
+import { LotsSection } from '../lots/lots-section.tsx';
+import { orderNeedsDecision } from '../model/dota-orders.ts';
+import { LotSyncBanner } from '../shared/lot-sync-banner.tsx';
+import { DotaSectionTabs, sectionPanelId, sectionTabId, type SectionCount } from './dota-section-tabs.tsx';
+import { DotaUiProvider, useDotaUi } from './dota-ui-state.tsx';
+import { SectionPlaceholder } from './section-placeholder.tsx';
+import './dota-workspace.css';
+
+const count = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+
+/** The header line: the counts once a status or an account is known, else what the plugin does. */
+export function headerDescription(
+  status: DotaPluginStatus | null,
+  accounts: readonly DotaAccount[],
+  activeRentals: number,
+  lots: readonly DotaLotBinding[],
+): string {
+  if (status === null && accounts.length === 0) return t.shortDescription;
+  return t.counts(
+    count(status?.accounts_total, accounts.length),
+    count(status?.accounts_free, accounts.filter((account) => account.enabled === true && account.status === 'free').length),
+    count(status?.rentals_active, activeRentals),
+    count(status?.lots_enabled, lots.filter((lot) => lot.enabled !== false).length),
+  );
+}
+
+function RunPill({ running }: { running: boolean | null }) {
+  if (running === null) return <DotaPill tone="muted">{t.noData}</DotaPill>;
+  return running ? (
+    <DotaPill tone="ok" live>
+      {t.running}
+    </DotaPill>
+  ) : (
+    <DotaPill tone="muted">{t.stopped}</DotaPill>
+  );
+}
+
+interface HeaderProps {
+  running: boolean | null;
+  description: string;
+  loading: boolean;
+  actionLoading: boolean;
+  refreshAll: DotaPageContext['refreshAll'];
+  callAction: DotaPageContext['callAction'];
+  setSettingsSection: DotaPageContext['setSettingsSection'];
+  goTo: ReturnType<typeof useDotaUi>['goTo'];
+  setJournalOpen: (open: boolean) => void;
+}
+
+// Drawn again only when what it shows changes, not on every keystroke of a panel.
+const DotaHeader = memo(function DotaHeader(props: HeaderProps) {
+  const { running, actionLoading, callAction, goTo } = props;
+  const actions = (
+    <div className="dota-header-actions">
+      <SetupCheckButton
+        pluginId="dota2_rental"
+        onNavigateSection={(tab, section) => {
+          if (section !== undefined) props.setSettingsSection(section);
+          if ((DOTA_SECTIONS as readonly string[]).includes(tab)) goTo(tab as DotaSectionId);
+        }}
+      />
+      <button type="button" className="dota-button" onClick={() => props.setJournalOpen(true)}>
+        <ScrollText size={15} aria-hidden="true" />
+        {t.journal}
+      </button>
+      <button
+        type="button"
+        className="dota-button"
+        disabled={actionLoading}
+        onClick={() => void callAction(running ? 'stop' : 'start')}
+      >
+        {running ? <Square size={14} aria-hidden="true" /> : <Play size={14} aria-hidden="true" />}
+        {running ? t.stop : t.start}
+      </button>
+      <button type="button" className="dota-button" disabled={actionLoading} onClick={() => void callAction('restart')}>
+        <RotateCw size={14} aria-hidden="true" className={actionLoading ? 'dota-spin' : undefined} />
+        {t.restart}
+      </button>
+    </div>
+  );
+  return (
+    <PluginHeader
+      title={t.title}
+      pluginName="dota2_rental"
+      identityId="dota2_rental"
+      isLoaded
+      isRunning={running}
+      status={<RunPill running={running} />}
+      description={props.description}
+      onRefresh={() => void props.refreshAll({ force: true })}
+      refreshing={props.loading}
+      rightSlot={actions}
+    />
+  );
+});
+
+function Notices() {
+  const { recoveryFields, error, snapshotStale, configAvailable, config, saving, savePluginEnabled, lotSync } = useDota();
+  return (
+    <>
+      <DamagedCredentialsAlert config={null} fields={recoveryFields} />
+      {error !== null && (
+        <p className="dota-notice" data-tone="bad" role="alert">
+          <TriangleAlert size={16} aria-hidden="true" />
+          <span>{snapshotStale ? t.staleError(error) : error}</span>
+        </p>
+      )}
+      {configAvailable && config.enabled === false && (
+        <div className="dota-notice" data-tone="warn" role="status">
+          <Power size={16} aria-hidden="true" />
+          <span>{t.deliveryOff}</span>
+          <button
+            type="button"
+            className="dota-button"
+            data-size="sm"
+            disabled={saving}
+            onClick={() => void savePluginEnabled(true)}
+          >
+            {saving && <LoaderCircle size={14} className="dota-spin" aria-hidden="true" />}
+            {t.deliveryOn}
+          </button>
+        </div>
+      )}
+      <LotSyncBanner lotSync={lotSync} />
+    </>
+  );
+}
+
+/**
+ * A hidden section keeps the page context it last showed with, so nothing in it draws again until
+ * it is shown; the shown one gets every change.
+ */
+function SectionScope({ active, children }: { active: boolean; children: ReactNode }) {
+  const dota = useDota();
+  const kept = useRef(dota);
+  if (active) kept.current = dota;
+  return <DotaProvider value={kept.current}>{children}</DotaProvider>;
+}
+
+const OverviewSection = memo(function OverviewSection() {
+  const { goTo } = useDotaUi();
+  return (
+    <SectionPlaceholder title={p.overview.title} text={p.overview.text} icon={<LayoutDashboard size={20} />}>
+      <button type="button" className="dota-button" onClick={() => goTo('accounts')}>
+        {p.toAccounts}
+      </button>
+      <button type="button" className="dota-button" onClick={() => goTo('lots')}>
+        {p.toLots}
+      </button>
+    </SectionPlaceholder>
+  );
+});
+// Until the settings land, the section a link asked for is named, so the seller sees where it leads.
+const SettingsSection = memo(function SettingsSection() {
+  const { settingsSection } = useDota();
+  const asked = settingsSection !== 'general' ? p.settingsSections[settingsSection] : undefined;
+  return (
+    <SectionPlaceholder title={p.settings.title} text={p.settings.text} icon={<Settings2 size={20} />}>
+      {asked !== undefined && <span className="dota-placeholder-note">{p.requestedSection(asked)}</span>}
+    </SectionPlaceholder>
+  );
+});
+const MemoAccounts = memo(AccountsSection);
+const MemoLots = memo(LotsSection);
+
+function sectionContent(section: DotaSectionId): ReactNode {
+  switch (section) {
+    case 'overview':
+      return <OverviewSection />;
+    case 'rentals':
+      return <SectionPlaceholder title={p.rentals.title} text={p.rentals.text} icon={<CalendarClock size={20} />} />;
+    case 'accounts':
+      return <MemoAccounts />;
+    case 'lots':
+      return <MemoLots />;
+    case 'buyers':
+      return <SectionPlaceholder title={p.buyers.title} text={p.buyers.text} icon={<UsersRound size={20} />} />;
+    case 'revenue':
+      return <SectionPlaceholder title={p.revenue.title} text={p.revenue.text} icon={<BadgeRussianRuble size={20} />} />;
+    case 'settings':
+      return <SettingsSection />;
+  }
+}
+
+function Sections({ tab }: { tab: DotaSectionId }) {
+  const [built, setBuilt] = useState<ReadonlySet<DotaSectionId>>(() => new Set([tab]));
+  if (!built.has(tab)) setBuilt(new Set([...built, tab]));
+  return (
+    <>
+      {DOTA_SECTIONS.filter((section) => built.has(section) || section === tab).map((section) => (
+        <div
+          key={section}
+          id={sectionPanelId(section)}
+          role="tabpanel"
+          aria-labelledby={sectionTabId(section)}
+          className="dota-section"
+          hidden={section !== tab}
+        >
+          <SectionScope active={section === tab}>{sectionContent(section)}</SectionScope>
+        </div>
+      ))}
+    </>
+  );
+}
+
+function JournalSheet() {
+  const { logs, loading } = useDota();
+  const { journalOpen, setJournalOpen } = useDotaUi();
+  return (
+    <DotaSheet open={journalOpen} onOpenChange={setJournalOpen} title={t.journalTitle} description={t.journalDescription} wide>
+      <PluginLogsCard logs={logs} loading={loading} newestFirst />
+    </DotaSheet>
+  );
+}
+
+const MemoTabs = memo(DotaSectionTabs);
+
+function Frame() {
+  const { loading, refreshAll, status, orders, activeRentals, accounts, lots, actionLoading, callAction, setSettingsSection } =
+    useDota();
+  const { tab, goTo, setJournalOpen } = useDotaUi();
+  const waiting = useMemo(() => orders.filter(orderNeedsDecision).length, [orders]);
+  const counts = useMemo<Partial<Record<DotaSectionId, SectionCount>>>(
+    () => ({
+      overview: { value: waiting, tone: 'warn', title: t.waitingDecision },
+      rentals: { value: activeRentals.length },
+      accounts: { value: accounts.length },
+      lots: { value: lots.length },
+    }),
+    [waiting, activeRentals.length, accounts.length, lots.length],
+  );
+  const description = useMemo(
+    () => headerDescription(status, accounts, activeRentals.length, lots),
+    [status, accounts, activeRentals.length, lots],
+  );
+  const select = useCallback((section: DotaSectionId) => goTo(section), [goTo]);
+  return (
+    <div className="dota-page">
+      <DotaHeader
+        running={typeof status?.is_running === 'boolean' ? status.is_running : null}
+        description={description}
+        loading={loading}
+        actionLoading={actionLoading}
+        refreshAll={refreshAll}
+        callAction={callAction}
+        setSettingsSection={setSettingsSection}
+        goTo={goTo}
+        setJournalOpen={setJournalOpen}
+      />
+      <Notices />
+      <MemoTabs selected={tab} onSelect={select} counts={counts} />
+      <Sections tab={tab} />
+      <JournalSheet />
+    </div>
+  );
+}
+
+export function DotaRentalWorkspace() {
+  return (
+    <DotaUiProvider>
+      <Frame />
+    </DotaUiProvider>
+  );
+}

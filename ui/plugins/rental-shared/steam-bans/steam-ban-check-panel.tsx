@@ -1,0 +1,230 @@
+// The Steam protection of a rental plugin (Dota 2 Rental and DuriRirur): how often the Worker
+// checks the accounts' Steam bans and whether a new ban pauses issuing, and what the last checks
+// found. It reads and writes through the request its screen hands it.
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { LoaderCircle, RotateCw, ShieldAlert, ShieldCheck } from 'lucide-react';
+import type { SteamBanAccountCheck, SteamBanOverview, SteamBanSettings } from '../../../../contracts/worker/dota2-rental.ts';
+import { STEAM_BAN_INTERVAL_RANGE } from '../../../../contracts/worker/dota2-rental.ts';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
+import { SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { SteamBanBadges, steamBanBadgeTexts } from './steam-ban-badges.tsx';
+import { steamBanTexts as t } from './steam-ban-texts.ts';
+import './steam-bans.css';
+
+export interface RentalRequestInit {
+  method?: string;
+  /** JSON text. */
+  body?: string;
+}
+export type RentalRequest = (path: string, init?: RentalRequestInit) => Promise<unknown>;
+
+export const STEAM_BAN_INTERVALS: readonly number[] = [1, 3, 6, 12, 24, 48, 72, 168].filter(
+  (hours) => hours >= STEAM_BAN_INTERVAL_RANGE.min && hours <= STEAM_BAN_INTERVAL_RANGE.max,
+);
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The overview of the answer, or null when it lacks the settings. */
+export function readSteamBanOverview(answer: unknown): SteamBanOverview | null {
+  if (!isRecord(answer) || !isRecord(answer.settings)) return null;
+  const s = answer.settings;
+  const settings: SteamBanSettings = {
+    enabled: s.enabled === true,
+    interval_hours: typeof s.interval_hours === 'number' && Number.isFinite(s.interval_hours) ? s.interval_hours : 12,
+    pause_on_ban: s.pause_on_ban === true,
+  };
+  const accounts = (Array.isArray(answer.accounts) ? answer.accounts : []).filter(isRecord).map((row): SteamBanAccountCheck => ({
+    account_id: String(row.account_id ?? ''),
+    login: typeof row.login === 'string' ? row.login : String(row.account_id ?? ''),
+    snapshot: isRecord(row.snapshot) ? (row.snapshot as unknown as SteamBanAccountCheck['snapshot']) : null,
+    checked_at: typeof row.checked_at === 'string' ? row.checked_at : null,
+    ...(typeof row.block_reason === 'string' && row.block_reason !== '' ? { block_reason: row.block_reason } : {}),
+  }));
+  return { settings, accounts, last_run_at: typeof answer.last_run_at === 'string' ? answer.last_run_at : null };
+}
+
+const dateTime = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+const when = (value: string | null) => {
+  const time = value === null ? Number.NaN : Date.parse(value);
+  return Number.isFinite(time) ? dateTime.format(time) : null;
+};
+const sameSettings = (a: SteamBanSettings, b: SteamBanSettings) =>
+  a.enabled === b.enabled && a.interval_hours === b.interval_hours && a.pause_on_ban === b.pause_on_ban;
+
+export function SteamBanCheckPanel({ pluginId, request }: { pluginId: string; request: RentalRequest }) {
+  const ids = useId();
+  const base = `/plugins/${encodeURIComponent(pluginId)}/steam-bans`;
+  const [overview, setOverview] = useState<SteamBanOverview | null>(null);
+  const [draft, setDraft] = useState<SteamBanSettings | null>(null);
+  const [loadState, setLoadState] = useState<'loading' | 'ready' | 'error'>('loading');
+  const [saving, setSaving] = useState(false);
+  const reads = useRef(0);
+  const latest = useRef(request);
+  latest.current = request;
+
+  const load = useCallback(async () => {
+    reads.current += 1;
+    const mine = reads.current;
+    setLoadState('loading');
+    try {
+      const read = readSteamBanOverview(await latest.current(base));
+      if (mine !== reads.current) return;
+      if (read === null) throw new Error(t.loadFailed);
+      setOverview(read);
+      setDraft(read.settings);
+      setLoadState('ready');
+    } catch {
+      if (mine === reads.current) setLoadState('error');
+    }
+  }, [base]);
+
+  useEffect(() => {
+    void load();
+    return () => {
+      reads.current += 1;
+    };
+  }, [load]);
+
+  const save = async () => {
+    if (draft === null || overview === null) return;
+    setSaving(true);
+    try {
+      const answer = await latest.current(`${base}/settings`, { method: 'PUT', body: JSON.stringify(draft) });
+      const saved = isRecord(answer) && isRecord(answer.settings) ? (answer.settings as unknown as SteamBanSettings) : draft;
+      setOverview({ ...overview, settings: saved });
+      setDraft(saved);
+      appToast.success(t.saved);
+    } catch (error) {
+      appToast.error(humanizeError(error, t.saveFailed));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  if (loadState === 'loading' && overview === null) {
+    return (
+      <p className="rs-steam-state" role="status">
+        <LoaderCircle size={16} className="rs-spin" aria-hidden="true" />
+        {t.loading}
+      </p>
+    );
+  }
+  if (overview === null || draft === null) {
+    return (
+      <div className="rs-steam-state" role="alert">
+        <ShieldAlert size={16} aria-hidden="true" />
+        {t.loadFailed}
+        <button type="button" className="rs-button" onClick={() => void load()}>
+          <RotateCw size={14} aria-hidden="true" />
+          {t.retry}
+        </button>
+      </div>
+    );
+  }
+
+  const banned = overview.accounts.filter((row) => steamBanBadgeTexts(row.snapshot).length > 0).length;
+  const lastRun = when(overview.last_run_at);
+  const dirty = !sameSettings(draft, overview.settings);
+  return (
+    <div className="rs-steam">
+      <section className="rs-steam-card" aria-labelledby={`${ids}-settings`}>
+        <header className="rs-steam-head">
+          <ShieldCheck size={18} aria-hidden="true" />
+          <div>
+            <h3 id={`${ids}-settings`}>{t.title}</h3>
+            <p>{t.description}</p>
+          </div>
+        </header>
+        <SettingsToggleRow
+          id={`${ids}-enabled`}
+          title={t.enabled}
+          description={t.enabledHint}
+          checked={draft.enabled}
+          disabled={saving}
+          onCheckedChange={(enabled) => setDraft({ ...draft, enabled })}
+        />
+        <SettingsToggleRow
+          id={`${ids}-pause`}
+          title={t.pause}
+          description={t.pauseHint}
+          checked={draft.pause_on_ban}
+          disabled={saving || !draft.enabled}
+          onCheckedChange={(pause) => setDraft({ ...draft, pause_on_ban: pause })}
+        />
+        <div className="rs-steam-row">
+          <label htmlFor={`${ids}-interval`}>{t.interval}</label>
+          <DesktopSelect
+            id={`${ids}-interval`}
+            value={String(draft.interval_hours)}
+            disabled={saving || !draft.enabled}
+            onChange={(event) => setDraft({ ...draft, interval_hours: Number(event.target.value) })}
+          >
+            {[...new Set([...STEAM_BAN_INTERVALS, draft.interval_hours])]
+              .sort((a, b) => a - b)
+              .map((hours) => (
+                <option key={hours} value={String(hours)}>
+                  {t.intervalOption(hours)}
+                </option>
+              ))}
+          </DesktopSelect>
+        </div>
+        <footer className="rs-steam-foot">
+          <span>{lastRun === null ? t.never : t.lastRun(lastRun)}</span>
+          <button type="button" className="rs-button rs-primary" disabled={!dirty || saving} onClick={() => void save()}>
+            {saving && <LoaderCircle size={14} className="rs-spin" aria-hidden="true" />}
+            {saving ? t.saving : t.save}
+          </button>
+        </footer>
+      </section>
+
+      <section className="rs-steam-card" aria-labelledby={`${ids}-checks`}>
+        <header className="rs-steam-head">
+          <div>
+            <h3 id={`${ids}-checks`}>{t.table}</h3>
+            <p>{t.summary(overview.accounts.filter((row) => row.checked_at !== null).length, banned)}</p>
+          </div>
+        </header>
+        {overview.accounts.length === 0 ? (
+          <p className="rs-steam-empty">{t.none}</p>
+        ) : (
+          <table className="rs-steam-table">
+            <thead>
+              <tr>
+                <th scope="col">{t.account}</th>
+                <th scope="col">{t.bans}</th>
+                <th scope="col">{t.checked}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {overview.accounts.map((row) => (
+                <tr key={row.account_id}>
+                  <td>
+                    <strong>{row.login}</strong>
+                    {row.block_reason !== undefined && (
+                      <span className="rs-steam-paused" title={row.block_reason}>
+                        {t.paused}
+                      </span>
+                    )}
+                  </td>
+                  <td>
+                    {row.snapshot === null ? (
+                      <span className="rs-muted">{t.unchecked}</span>
+                    ) : steamBanBadgeTexts(row.snapshot).length === 0 ? (
+                      <span className="rs-clean">{t.clean}</span>
+                    ) : (
+                      <SteamBanBadges snapshot={row.snapshot} />
+                    )}
+                  </td>
+                  <td className="rs-muted">{when(row.checked_at) ?? '—'}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        )}
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+// CapCut Ressel's hero: the product and its flow, the CapCut glass sculpture, and the trial sale.
+import { motion } from 'motion/react';
+import { ArrowUpRight } from 'lucide-react';
+import { LazyCapCutSculpture } from '../../../components/scenes/scene-lazy.tsx';
+import { TrialSaleButton } from '../../../plugins/host/trial/trial-sale-button.tsx';
+import type { ResellerHeroProps } from '../shell/reseller-profile.ts';
+import { HeroStatus, useReducedMotionOnce } from '../shell/hero-status.tsx';
+import '../shell/reseller-heroes.css';
+
+export function CapCutHero({ running, configured }: ResellerHeroProps) {
+  const reduced = useReducedMotionOnce();
+  return (
+    <header className="rs-hero rs-hero-capcut">
+      <motion.div
+        className="rs-hero-copy"
+        initial={reduced ? false : { opacity: 0, y: 12 }}
+        animate={{ opacity: 1, y: 0 }}
+        transition={reduced ? { duration: 0 } : { duration: 0.4, ease: [0.2, 0.8, 0.2, 1] }}
+      >
+        <p className="rs-hero-eyebrow">
+          <span className="rs-hero-brand-dot" aria-hidden />
+          Аккаунты для творчества
+          <span className="rs-hero-plan">PRO</span>
+        </p>
+        <h1 className="rs-hero-title">
+          CapCut <span className="rs-hero-accent">Ressel</span>
+          <ArrowUpRight size={26} aria-hidden className="rs-hero-title-arrow" />
+        </h1>
+        <p className="rs-hero-flow">
+          Лот <span aria-hidden>·</span> Цена <span aria-hidden>·</span> Выдача
+        </p>
+      </motion.div>
+      <div className="rs-hero-art">
+        <LazyCapCutSculpture placeholder={<div className="rs-hero-art-placeholder" />} />
+      </div>
+      <footer className="rs-hero-foot">
+        <TrialSaleButton pluginId="capcut_ressel" />
+        <HeroStatus running={running} configured={configured} idle="Подготовка магазина" />
+      </footer>
+    </header>
+  );
+}

@@ -1,0 +1,26 @@
+// CapCut Ressel (`capcut_ressel`): a profile of the lot studio shell.
+import { AccountResselApiError, createResellerApi } from '../api/reseller-api.ts';
+import { ProductScreen } from '../shell/product-screen.tsx';
+import type { ResellerProfile, ResellerShellProps } from '../shell/reseller-profile.ts';
+import { CapCutHero } from './capcut-hero.tsx';
+
+export class CapCutApiError extends AccountResselApiError {
+  constructor(message: string, status: number, code?: string | null) {
+    super(message, status, code);
+    this.name = 'CapCutApiError';
+  }
+}
+
+export const CAPCUT_PROFILE: ResellerProfile = {
+  id: 'capcut',
+  brand: 'CapCut',
+  title: 'CapCut Ressel',
+  api: createResellerApi('capcut_ressel', 'CapCut Ressel', CapCutApiError),
+  Hero: CapCutHero,
+};
+
+export function CapCutResellerScreen(props: ResellerShellProps) {
+  return <ProductScreen profile={CAPCUT_PROFILE} {...props} />;
+}
+
+export default CapCutResellerScreen;

@@ -1,0 +1,27 @@
+// ChatGPT Reseller (`chatgpt_ressel`): a profile of the lot studio shell.
+import { AccountResselApiError, createResellerApi } from '../api/reseller-api.ts';
+import { ProductScreen } from '../shell/product-screen.tsx';
+import type { ResellerProfile, ResellerShellProps } from '../shell/reseller-profile.ts';
+import { ChatGptHero } from './chatgpt-hero.tsx';
+
+export class ChatGPTApiError extends AccountResselApiError {
+  constructor(message: string, status: number, code?: string | null) {
+    super(message, status, code);
+    this.name = 'ChatGPTApiError';
+  }
+}
+
+export const CHATGPT_PROFILE: ResellerProfile = {
+  id: 'chatgpt',
+  brand: 'ChatGPT',
+  title: 'ChatGPT Reseller',
+  api: createResellerApi('chatgpt_ressel', 'ChatGPT Reseller', ChatGPTApiError),
+  Hero: ChatGptHero,
+  supplierDescription: 'ChatGPT Plus UPI · данные аккаунта, 2FA и инструкция передаются покупателю целиком.',
+};
+
+export function ChatGptResellerScreen(props: ResellerShellProps) {
+  return <ProductScreen profile={CHATGPT_PROFILE} {...props} />;
+}
+
+export default ChatGptResellerScreen;

@@ -1,0 +1,45 @@
+// Gemini Ressel's hero: what it sells, the flow of a lot, and the linked orbits, loaded on demand.
+import { lazy, Suspense } from 'react';
+import { motion } from 'motion/react';
+import { ArrowRight, Check } from 'lucide-react';
+import type { ResellerHeroProps } from '../shell/reseller-profile.ts';
+import { HeroStatus, useReducedMotionOnce } from '../shell/hero-status.tsx';
+import '../shell/reseller-heroes.css';
+
+const GeminiSculpture = lazy(() => import('./gemini-sculpture.tsx'));
+
+export function GeminiHero({ running, configured }: ResellerHeroProps) {
+  const reduced = useReducedMotionOnce();
+  return (
+    <header className="rs-hero rs-hero-gemini">
+      <motion.div
+        className="rs-hero-copy"
+        initial={reduced ? false : { opacity: 0, y: 10 }}
+        animate={{ opacity: 1, y: 0 }}
+        transition={reduced ? { duration: 0 } : { duration: 0.45, ease: [0.2, 0.8, 0.2, 1] }}
+      >
+        <p className="rs-hero-eyebrow">
+          <span className="rs-hero-brand-dot" aria-hidden />
+          ССЫЛКИ АКТИВАЦИИ
+          <span className="rs-hero-plan">ADVANCED</span>
+        </p>
+        <h1 className="rs-hero-title">
+          Gemini <span className="rs-hero-accent">Ressel</span>
+        </h1>
+        <p className="rs-hero-line">Покупатель получает ссылку активации и инструкцию в чат заказа — сразу после оплаты.</p>
+      </motion.div>
+      <div className="rs-hero-art">
+        <Suspense fallback={<div className="rs-hero-art-placeholder" />}>
+          <GeminiSculpture />
+        </Suspense>
+      </div>
+      <footer className="rs-hero-foot">
+        <HeroStatus running={running} configured={configured} idle="Подготовка магазина" />
+        <p className="rs-hero-flow">
+          Лот <ArrowRight size={13} aria-hidden /> Ссылка <ArrowRight size={13} aria-hidden /> Выдача{' '}
+          <Check size={13} aria-hidden />
+        </p>
+      </footer>
+    </header>
+  );
+}

@@ -1,0 +1,22 @@
+// Gemini Ressel (`gemini_ressel`): its own client and texts of activation links on the same lot
+// studio as the other Rozo Raro products.
+import { ProductScreen } from '../shell/product-screen.tsx';
+import type { ResellerProfile, ResellerShellProps } from '../shell/reseller-profile.ts';
+import { createGeminiResselApi, GEMINI_TITLE } from './gemini-api.ts';
+import { GeminiHero } from './gemini-hero.tsx';
+
+export const GEMINI_PROFILE: ResellerProfile = {
+  id: 'gemini',
+  brand: 'Gemini',
+  title: GEMINI_TITLE,
+  api: createGeminiResselApi(),
+  Hero: GeminiHero,
+  supplierDescription: 'Gemini Advanced · ссылка активации и инструкция передаются покупателю в чат заказа.',
+  unit: 'links',
+};
+
+export function GeminiResellerScreen(props: ResellerShellProps) {
+  return <ProductScreen profile={GEMINI_PROFILE} {...props} />;
+}
+
+export default GeminiResellerScreen;

@@ -1,0 +1,319 @@
+// "Категория FunPay": the account's FunPay categories from the lot constructor's list, with the ones
+// that suit the product's brand first, a search over label and id, the one suggestion chosen by itself
+// once, and a manual id for when the list is not there.
+import { memo, useCallback, useDeferredValue, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { Popover } from 'radix-ui';
+import { Check, ChevronDown, RefreshCw, Search } from 'lucide-react';
+import { getApiUrl } from '../../../core/worker/worker-connection.ts';
+import { workerFetch } from '../../../core/worker/worker-fetch.ts';
+import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
+import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
+import type { FunPayCategory } from '../../../../contracts/worker/resellers.ts';
+import {
+  categoryLabel,
+  findCategoriesBySubstring,
+  indexCategoriesForSearch,
+  readCategoryItems,
+  type CategoryMatches,
+  suggestCategoriesForBrand,
+} from './category-match.ts';
+import { kitTexts } from './kit-texts.ts';
+import './reseller-kit.css';
+
+const t = kitTexts.category;
+
+type Load = { state: 'loading' } | { state: 'error' } | { state: 'ready'; categories: FunPayCategory[] };
+
+async function loadCategories(accountId: number, signal: AbortSignal): Promise<FunPayCategory[]> {
+  if (!Number.isSafeInteger(accountId) || accountId <= 0) throw new Error('bad account');
+  const answer = await workerFetch(
+    `${getApiUrl()}/lot-constructor/accounts/${encodeURIComponent(String(accountId))}/categories`,
+    {
+      headers: getAuthHeaders(),
+      signal,
+    },
+  );
+  if (!answer.ok) throw new Error(`status ${answer.status}`);
+  const items = readCategoryItems(await answer.json());
+  if (items === null) throw new Error('no list');
+  return items;
+}
+
+export interface FunPayCategoryPickerProps {
+  id: string;
+  accountId: number;
+  brand: string;
+  value: number | null;
+  disabled?: boolean;
+  className?: string;
+  onChange: (value: number | null) => void;
+}
+
+export function FunPayCategoryPicker({
+  id,
+  accountId,
+  brand,
+  value,
+  disabled = false,
+  className,
+  onChange,
+}: FunPayCategoryPickerProps) {
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  // The active entry belongs to the list it was chosen in; a new list starts at its first entry.
+  const [activeIn, setActiveIn] = useState<{ list: unknown; at: number }>({ list: null, at: 0 });
+  const settled = useRef(false);
+  const latest = useRef({ value, disabled, brand, onChange });
+  latest.current = { value, disabled, brand, onChange };
+  const listId = useId();
+  const hintId = `${id}-hint`;
+
+  useEffect(() => {
+    const controller = new AbortController();
+    setLoad({ state: 'loading' });
+    loadCategories(accountId, controller.signal).then(
+      (categories) => {
+        if (controller.signal.aborted) return;
+        setLoad({ state: 'ready', categories });
+        const now = latest.current;
+        if (settled.current || now.disabled) return;
+        settled.current = true;
+        const suggested = suggestCategoriesForBrand(categories, now.brand);
+        if (now.value === null && suggested.length === 1) now.onChange((suggested[0] as FunPayCategory).id);
+      },
+      () => {
+        if (!controller.signal.aborted) setLoad({ state: 'error' });
+      },
+    );
+    return () => controller.abort();
+  }, [accountId, attempt]);
+
+  const categories = useMemo(() => (load.state === 'ready' ? load.categories : []), [load]);
+  const index = useMemo(() => indexCategoriesForSearch(categories, brand), [categories, brand]);
+  // The field answers every keystroke at once; the list follows in a render of its own.
+  const deferredQuery = useDeferredValue(query);
+  const matches = useMemo(() => findCategoriesBySubstring(index, deferredQuery), [index, deferredQuery]);
+  const flat = useMemo(() => [...matches.suggested, ...matches.others], [matches]);
+  const matchesRef = useRef(matches);
+  matchesRef.current = matches;
+  const active = activeIn.list === matches ? activeIn.at : 0;
+  const setActive = useCallback((at: number) => setActiveIn({ list: matchesRef.current, at }), []);
+  const chosen = value === null ? undefined : categories.find((category) => category.id === value);
+  const loading = load.state === 'loading';
+  const suggestedAll = useMemo(() => suggestCategoriesForBrand(categories, brand), [categories, brand]);
+  const found = suggestedAll.length === 1 && value !== null && suggestedAll[0]?.id === value;
+
+  const choose = (next: number | null) => {
+    settled.current = true;
+    onChange(next);
+  };
+  const pickRef = useRef<(category: FunPayCategory) => void>(() => {});
+  pickRef.current = (category) => {
+    choose(category.id);
+    setOpen(false);
+  };
+  const pick = useCallback((category: FunPayCategory) => pickRef.current(category), []);
+
+  const buttonText =
+    chosen !== undefined ? categoryLabel(chosen) : value !== null ? t.numbered(value) : loading ? t.loading : t.placeholder;
+
+  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      if (flat.length === 0) return;
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      setActive((active + step + flat.length) % flat.length);
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      const target = flat[active];
+      if (target !== undefined) pick(target);
+    }
+  };
+
+  return (
+    <div className={className === undefined ? 'rk-category' : `rk-category ${className}`}>
+      <span className="rk-label" id={`${id}-label`}>
+        {t.label}
+      </span>
+      <Popover.Root
+        open={open}
+        onOpenChange={(next) => {
+          setOpen(next);
+          if (next) {
+            setQuery('');
+            setActive(0);
+          }
+        }}
+      >
+        <Popover.Trigger asChild>
+          <button
+            type="button"
+            id={id}
+            role="combobox"
+            aria-label={t.label}
+            aria-expanded={open}
+            aria-haspopup="listbox"
+            aria-controls={open ? listId : undefined}
+            aria-describedby={found ? hintId : undefined}
+            className="rk-combobox"
+            disabled={disabled || loading}
+          >
+            <span className="rk-combobox-text">{buttonText}</span>
+            <ChevronDown size={15} aria-hidden />
+          </button>
+        </Popover.Trigger>
+        <Popover.Portal>
+          <Popover.Content align="start" sideOffset={6} className={`rk-popover ${REDUCED_MOTION_CLASSES}`}>
+            <label className="rk-search">
+              <Search size={14} aria-hidden />
+              <input
+                type="search"
+                value={query}
+                placeholder={t.searchPlaceholder}
+                aria-label={t.searchLabel}
+                aria-controls={listId}
+                aria-activedescendant={flat[active] === undefined ? undefined : `${listId}-${flat[active]?.id}`}
+                autoComplete="off"
+                onChange={(event) => setQuery(event.target.value)}
+                onKeyDown={onSearchKey}
+              />
+            </label>
+            <CategoryList
+              listId={listId}
+              brand={brand}
+              matches={matches}
+              value={value}
+              active={active}
+              onActive={setActive}
+              onPick={pick}
+            />
+          </Popover.Content>
+        </Popover.Portal>
+      </Popover.Root>
+      {found && (
+        <p id={hintId} className="rk-hint">
+          {t.found}
+        </p>
+      )}
+      {load.state === 'error' && (
+        <div className="rk-error-row">
+          <p role="status" className="rk-status">
+            {t.failed}
+          </p>
+          <button type="button" className="pkf-button" disabled={disabled} onClick={() => setAttempt((n) => n + 1)}>
+            <RefreshCw size={14} aria-hidden />
+            {t.retry}
+          </button>
+        </div>
+      )}
+      <ManualCategoryId
+        key={load.state === 'error' ? 'open' : 'closed'}
+        id={id}
+        value={value}
+        disabled={disabled}
+        open={load.state === 'error'}
+        onChange={choose}
+      />
+    </div>
+  );
+}
+
+interface CategoryListProps {
+  listId: string;
+  brand: string;
+  matches: CategoryMatches;
+  value: number | null;
+  active: number;
+  onActive: (at: number) => void;
+  onPick: (category: FunPayCategory) => void;
+}
+
+// The options, drawn again only when the matches, the choice or the active entry change (not for
+// the keystroke itself), keyed by place so that a new search rewrites the rows instead of making new ones.
+const CategoryList = memo(function CategoryList({ listId, brand, matches, value, active, onActive, onPick }: CategoryListProps) {
+  const option = (category: FunPayCategory, at: number) => (
+    <div
+      key={at}
+      id={`${listId}-${category.id}`}
+      role="option"
+      aria-selected={category.id === value}
+      data-active={at === active ? 'true' : undefined}
+      className="rk-option"
+      onMouseEnter={() => onActive(at)}
+      onClick={() => onPick(category)}
+    >
+      <span className="rk-option-check" aria-hidden>
+        {category.id === value && <Check size={14} />}
+      </span>
+      <span className="rk-option-label">{categoryLabel(category)}</span>
+      <span className="rk-option-id">#{category.id}</span>
+    </div>
+  );
+  return (
+    <div id={listId} role="listbox" aria-label={t.label} className="rk-listbox">
+      {matches.suggested.length + matches.others.length === 0 && <p className="rk-empty">{t.notFound}</p>}
+      {matches.suggested.length > 0 && (
+        <div role="group" aria-label={t.suggestedGroup(brand)}>
+          <p className="rk-group-title" aria-hidden>
+            {t.suggestedGroup(brand)}
+          </p>
+          {matches.suggested.map((category, at) => option(category, at))}
+        </div>
+      )}
+      {matches.others.length > 0 && (
+        <div role="group" aria-label={t.allGroup}>
+          <p className="rk-group-title" aria-hidden>
+            {t.allGroup}
+          </p>
+          {matches.others.map((category, at) => option(category, matches.suggested.length + at))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+function ManualCategoryId({
+  id,
+  value,
+  disabled,
+  open,
+  onChange,
+}: {
+  id: string;
+  value: number | null;
+  disabled: boolean;
+  open: boolean;
+  onChange: (value: number | null) => void;
+}) {
+  const [text, setText] = useState(value === null ? '' : String(value));
+  useEffect(() => {
+    setText((shown) =>
+      Number(shown) === value || (shown === '' && value === null) ? shown : value === null ? '' : String(value),
+    );
+  }, [value]);
+  return (
+    <details className="rk-manual" open={open || undefined}>
+      <summary>{t.manual}</summary>
+      <label className="rk-manual-field" htmlFor={`${id}-manual`}>
+        {t.manualField}
+        <input
+          id={`${id}-manual`}
+          type="number"
+          min={1}
+          step={1}
+          inputMode="numeric"
+          value={text}
+          disabled={disabled}
+          onChange={(event) => {
+            const typed = event.target.value;
+            setText(typed);
+            const number = Number(typed);
+            onChange(typed.trim() === '' || !Number.isSafeInteger(number) || number < 1 ? null : number);
+          }}
+        />
+      </label>
+    </details>
+  );
+}

@@ -1,0 +1,156 @@
+// The USD/RUB rate of a reseller: the Central Bank rate that the Worker follows, reread every minute
+// while the page is in view, or the seller's own rate of topping up the supplier.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshCw } from 'lucide-react';
+import { PkToggleRow } from '../../../plugins/host/ui-kit/pk-form.tsx';
+import type { ExchangeRate, ResellerSettingsMap } from '../../../../contracts/worker/resellers.ts';
+import { kitTexts } from './kit-texts.ts';
+import './reseller-kit.css';
+
+const t = kitTexts.rate;
+export const RATE_REFRESH_MS = 60_000;
+
+const rateFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 4 });
+
+/** The rate shown as confirmed: an automatic one above 0. */
+export function confirmedRate(rate: ExchangeRate | null | undefined): ExchangeRate | null {
+  if (rate === null || rate === undefined || rate.mode !== 'auto') return null;
+  const value = Number(rate.rate);
+  return Number.isFinite(value) && value > 0 ? rate : null;
+}
+
+export interface UsdRubRateFieldProps {
+  id: string;
+  settings: Pick<ResellerSettingsMap, 'usd_rub_mode' | 'usd_rub_rate'>;
+  initial: ExchangeRate | null;
+  disabled?: boolean;
+  className?: string;
+  load: () => Promise<{ exchange_rate?: ExchangeRate | null }>;
+  onChange: (patch: Partial<ResellerSettingsMap>) => void;
+}
+
+export function UsdRubRateField({ id, settings, initial, disabled = false, className, load, onChange }: UsdRubRateFieldProps) {
+  const [shown, setShown] = useState<ExchangeRate | null>(initial);
+  const [failed, setFailed] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  // Every start of a read gets the next number; a read that a newer one, leaving automatic mode or
+  // leaving the screen has overtaken changes nothing.
+  const generation = useRef(0);
+
+  useEffect(() => {
+    setShown(initial);
+    setFailed(false);
+  }, [initial]);
+
+  const hasMode = settings.usd_rub_mode !== undefined;
+  const auto = settings.usd_rub_mode === 'auto';
+
+  const read = useCallback((own: number) => {
+    setLoading(true);
+    loadRef.current().then(
+      (answer) => {
+        if (generation.current !== own) return;
+        setShown(answer.exchange_rate ?? null);
+        setFailed(false);
+        setLoading(false);
+      },
+      () => {
+        if (generation.current !== own) return;
+        setFailed(true);
+        setLoading(false);
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    if (!auto) return undefined;
+    const timer = setInterval(() => {
+      if (document.visibilityState === 'hidden') return;
+      generation.current += 1;
+      read(generation.current);
+    }, RATE_REFRESH_MS);
+    return () => {
+      clearInterval(timer);
+      generation.current += 1;
+      setLoading(false);
+    };
+  }, [auto, read]);
+
+  const confirmed = confirmedRate(shown);
+  const toggle = (on: boolean) => {
+    if (on) {
+      onChange({ usd_rub_mode: 'auto' });
+      return;
+    }
+    const stored = Number(settings.usd_rub_rate ?? '');
+    const empty = settings.usd_rub_rate === undefined || settings.usd_rub_rate.trim() === '' || stored === 0;
+    onChange({
+      usd_rub_mode: 'manual',
+      ...(empty && confirmed !== null && { usd_rub_rate: String(confirmed.rate) }),
+    });
+  };
+
+  const troubled = failed || shown?.error || shown?.stale;
+  const canRetry = failed || Boolean(shown?.error) || confirmed === null;
+
+  return (
+    <div className={className === undefined ? 'rk-rate' : `rk-rate ${className}`}>
+      {hasMode && (
+        <PkToggleRow
+          id={`${id}-auto`}
+          title={t.auto}
+          description={t.autoDescription}
+          checked={auto}
+          disabled={disabled}
+          onCheckedChange={toggle}
+        />
+      )}
+      {auto ? (
+        <div className="rk-rate-auto">
+          <p aria-live="polite" className="rk-rate-value">
+            {confirmed === null ? t.loadingAuto : t.shown(rateFormat.format(Number(confirmed.rate)))}
+          </p>
+          {confirmed?.effective_date && <p className="rk-hint">{t.date(confirmed.effective_date)}</p>}
+          {troubled && (
+            <p role="status" className="rk-status">
+              {confirmed === null ? t.unavailable : t.delayed}
+            </p>
+          )}
+          {canRetry && (
+            <button
+              type="button"
+              className="pkf-button"
+              disabled={disabled || loading}
+              onClick={() => {
+                generation.current += 1;
+                read(generation.current);
+              }}
+            >
+              <RefreshCw size={14} aria-hidden className={loading ? 'pkf-spin' : undefined} />
+              {loading ? t.retrying : t.retry}
+            </button>
+          )}
+        </div>
+      ) : (
+        <div className="rk-field">
+          <label className="rk-label" htmlFor={`${id}-manual`}>
+            {t.manualField}
+          </label>
+          <input
+            id={`${id}-manual`}
+            type="number"
+            min={0.01}
+            max={100000}
+            step={0.0001}
+            value={settings.usd_rub_rate ?? '0'}
+            disabled={disabled}
+            onChange={(event) => onChange({ usd_rub_rate: event.target.value })}
+          />
+          <span className="rk-hint">{t.manualHint}</span>
+        </div>
+      )}
+    </div>
+  );
+}

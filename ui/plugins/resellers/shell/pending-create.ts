@@ -1,0 +1,29 @@
+// The operation id of a lot create whose outcome is not known yet, kept in browser storage under the
+// Worker context's storage scope, the plugin and the account, so that a reopened screen neither
+// forgets it nor creates the same lot again before the create is reconciled.
+import { captureWorkerScope } from '../../../core/worker/worker-scope.ts';
+import { readStoredOperationId, storeOperationId } from '../../../pages/lots/lot-studio/studio-storage.ts';
+
+const PREFIX = 'tovrel_reseller_lot_create_v1';
+
+export interface PendingCreateStore {
+  read(accountId: number): Promise<string | null>;
+  write(accountId: number, operationId: string | null): Promise<void>;
+}
+
+async function storageKey(pluginId: string, accountId: number): Promise<string | null> {
+  try {
+    const scope = await captureWorkerScope(true);
+    return scope.storageScope === undefined ? null : `${PREFIX}:${scope.storageScope}:${pluginId}:${accountId}`;
+  } catch {
+    // The Worker context moved while it was captured: nothing is read or written under it.
+    return null;
+  }
+}
+
+export function createPendingCreateStore(pluginId: string): PendingCreateStore {
+  return {
+    read: async (accountId) => readStoredOperationId(await storageKey(pluginId, accountId)),
+    write: async (accountId, operationId) => storeOperationId(await storageKey(pluginId, accountId), operationId),
+  };
+}

@@ -1,0 +1,34 @@
+// What a product hands the lot studio shell: its names, its client and its hero.
+import type { ComponentType } from 'react';
+import { createResellerApi, type ResellerApi } from '../api/reseller-api.ts';
+import type { PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
+import type { OrderUnit } from './order-texts.ts';
+
+export interface ResellerHeroProps {
+  running: boolean;
+  configured: boolean;
+}
+
+export interface ResellerProfile {
+  /** "capcut", "chatgpt", "gemini" or "zykoland": element ids, generated texts, the migration rule. */
+  id: string;
+  brand: string;
+  title: string;
+  api: ResellerApi;
+  Hero: ComponentType<ResellerHeroProps>;
+  supplierDescription?: string;
+  /** What one unit of a product holds; accounts unless said otherwise. */
+  unit?: OrderUnit;
+}
+
+export interface ResellerShellProps {
+  accountId?: number;
+  hideIdentity?: boolean;
+}
+
+/** The profile with a client bound to the plugin surface: same plugin, title, error class and sanitiser. */
+export function withSurface(profile: ResellerProfile, surface: PluginSurface | null): ResellerProfile {
+  if (surface === null) return profile;
+  const { api } = profile;
+  return { ...profile, api: createResellerApi(api.pluginId, api.title, api.ErrorClass, surface, api.sanitize) };
+}

@@ -1,0 +1,182 @@
+// The lot studio shell on the CapCut and ChatGPT screens against the stand-in Worker: one create
+// for two clicks, one reconcile after a 502, a time-out leaving its entry, product switching, the
+// activation dialog with its focus, the messages conflict; and the transport a mounted surface chooses.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { PluginSurfaceProvider } from '../../../plugins/host/surface/plugin-surface-context.tsx';
+import type { PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
+import { CAPCUT_PROFILE, CapCutResellerScreen } from '../capcut/capcut-screen.tsx';
+import { ChatGptResellerScreen } from '../chatgpt/chatgpt-screen.tsx';
+import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { ResellerShell } from './reseller-shell.tsx';
+import type { ResellerProfile } from './reseller-profile.ts';
+
+const worker = withStandInWorkerDom('stand-in-token-resellers');
+vi.setConfig({ testTimeout: 20_000 });
+
+beforeEach(() => {
+  bumpSessionEpoch();
+  worker().resellers.reset();
+  const capcut = worker().pluginLists.plugins.find((plugin) => plugin.id === 'capcut_ressel');
+  if (capcut) capcut.running = false;
+});
+
+function wrap(children: ReactNode) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return render(<QueryClientProvider client={client}>{children}</QueryClientProvider>);
+}
+
+const requests = (suffix: string) => worker().requests.filter((request) => request.path === `/plugins/capcut_ressel${suffix}`);
+const records = () => screen.getByRole('region', { name: 'Лоты этого аккаунта' });
+
+async function checkedCapCut(user: ReturnType<typeof userEvent.setup>, profile?: ResellerProfile) {
+  wrap(
+    profile === undefined ? (
+      <CapCutResellerScreen accountId={1} hideIdentity />
+    ) : (
+      <ResellerShell profile={profile} accountId={1} hideIdentity />
+    ),
+  );
+  const code = await screen.findByLabelText('Код товара');
+  await screen.findByText(/Товаров в каталоге: 2/);
+  await user.type(code, 'capcut-pro-1m');
+  await user.click(screen.getByRole('button', { name: 'Выбрать товар по коду' }));
+  await screen.findByText('CapCut Pro · 1 месяц', { selector: 'strong' });
+  // The one CapCut category of the account is chosen by itself.
+  await waitFor(() =>
+    expect(screen.getByRole('combobox', { name: 'Категория FunPay' })).toHaveTextContent('Нейросети · CapCut Pro'),
+  );
+  expect(screen.getByLabelText('Название')).toHaveValue('CapCut Pro · 1 месяц');
+  await user.click(screen.getByRole('button', { name: 'Проверить лот' }));
+  await screen.findByText('Проверка завершена. Лот будет создан выключенным; включение выполняется отдельно.');
+}
+
+test('two quick clicks create one lot switched off', async () => {
+  const user = userEvent.setup();
+  await checkedCapCut(user);
+  const create = screen.getByRole('button', { name: 'Создать лот выключенным' });
+  await user.click(create);
+  await user.click(create);
+  await screen.findByText(/^Лот #\d+ создан выключенным/);
+  expect(worker().resellers.creates).toHaveLength(1);
+  expect(within(records()).getByText('Создан, выключен')).toBeInTheDocument();
+});
+
+test('a create answered with 502 is reconciled once by its operation id, without an error', async () => {
+  const user = userEvent.setup();
+  await checkedCapCut(user);
+  worker().resellers.switches.failNextCreate = { status: 502, applied: true };
+  await user.click(screen.getByRole('button', { name: 'Создать лот выключенным' }));
+  await screen.findByText('Результат операции сверен с Worker.');
+  const reconciles = requests('/lot-studio/reconcile');
+  expect(reconciles).toHaveLength(1);
+  expect(within(records()).getByText('Создан, выключен')).toBeInTheDocument();
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+test('a create that times out leaves its entry to be reconciled later', async () => {
+  const user = userEvent.setup();
+  const timeout = Object.assign(new Error('Worker request timed out'), { name: 'TimeoutError' });
+  const profile = { ...CAPCUT_PROFILE, api: { ...CAPCUT_PROFILE.api, createLot: () => Promise.reject(timeout) } };
+  await checkedCapCut(user, profile);
+  await user.click(screen.getByRole('button', { name: 'Создать лот выключенным' }));
+  expect(await screen.findByRole('alert')).toHaveTextContent(/Worker не ответил вовремя/);
+  expect(within(records()).getByText('Результат неизвестен')).toBeInTheDocument();
+  expect(
+    within(records()).getByText('Запрос отправлен. Если ответ потеряется, сверьте результат по этой операции.'),
+  ).toBeInTheDocument();
+  expect(requests('/lot-studio/reconcile')).toHaveLength(0);
+});
+
+test("switching products keeps each one's unsaved texts and reads none twice", async () => {
+  const user = userEvent.setup();
+  wrap(<CapCutResellerScreen accountId={1} hideIdentity />);
+  const code = await screen.findByLabelText('Код товара');
+  await screen.findByText(/Товаров в каталоге: 2/);
+  const choose = async (text: string) => {
+    await user.clear(code);
+    await user.type(code, text);
+    await user.click(screen.getByRole('button', { name: 'Выбрать товар по коду' }));
+  };
+  await choose('capcut-pro-1m');
+  await screen.findByText('CapCut Pro · 1 месяц', { selector: 'strong' });
+  const title = screen.getByLabelText('Название');
+  await user.clear(title);
+  await user.type(title, 'Мой CapCut');
+  await choose('capcut-pro-12m');
+  await waitFor(() => expect(screen.getByLabelText('Название')).toHaveValue('CapCut Pro · 12 месяцев'));
+  await choose('capcut-pro-1m');
+  await waitFor(() => expect(screen.getByLabelText('Название')).toHaveValue('Мой CapCut'));
+  expect(screen.getByText('Есть несохранённые правки черновика')).toBeInTheDocument();
+  // The account's draft, then each product once: coming back to the first one reads nothing.
+  expect(requests('/lot-studio/draft').filter((request) => request.method === 'GET')).toHaveLength(3);
+});
+
+test('switching a lot on with the sales off asks first, and the focus comes back to the button', async () => {
+  const user = userEvent.setup();
+  await checkedCapCut(user);
+  await user.click(screen.getByRole('button', { name: 'Создать лот выключенным' }));
+  const activate = await within(records()).findByRole('button', { name: 'Включить лот' });
+  await waitFor(() => expect(activate).toBeEnabled());
+  await user.click(activate);
+  const dialog = await screen.findByRole('dialog', { name: 'Включить продажи и лот?' });
+  expect(dialog).toHaveTextContent(/аккаунта demo_seller/);
+  expect(requests('/enable')).toHaveLength(0);
+  await user.keyboard('{Escape}');
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  expect(activate).toHaveFocus();
+
+  await user.click(activate);
+  await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Включить продажи и лот' }));
+  await screen.findByText(/^Лот #\d+ включён\.$/);
+  expect(requests('/enable')).toHaveLength(1);
+  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(await within(records()).findByText('Включён')).toBeInTheDocument();
+});
+
+test('templates changed on the Worker: the texts stay, and the overwrite saves them', async () => {
+  const user = userEvent.setup();
+  wrap(<CapCutResellerScreen hideIdentity />);
+  await user.click(await screen.findByRole('tab', { name: 'Сообщения' }));
+  const text = await screen.findByLabelText('Текст сообщения');
+  await user.clear(text);
+  await user.type(text, 'Спасибо, ваш заказ {{order_id}');
+  worker().resellers.plugins.capcut_ressel.messages.revision += 1;
+  await user.click(screen.getByRole('button', { name: 'Сохранить сообщения' }));
+  await screen.findByText(/^Шаблоны на Worker изменились\. Ваши тексты остались на экране\./);
+  expect(screen.getByRole('button', { name: 'Сохранить сообщения' })).toBeDisabled();
+  expect(text).toHaveValue('Спасибо, ваш заказ {order_id}');
+  await user.click(screen.getByRole('button', { name: 'Заменить шаблоны на Worker моей версией' }));
+  await screen.findByText('Сообщения сохранены на Worker.');
+  expect(worker().resellers.plugins.capcut_ressel.messages.templates.ru.order_paid).toBe('Спасибо, ваш заказ {order_id}');
+  await user.click(screen.getByRole('button', { name: 'Проверить шаблон' }));
+  expect(await screen.findByText('Спасибо, ваш заказ RR48210')).toBeInTheDocument();
+});
+
+test('on a mounted surface the screen asks the surface and never the Worker directly', async () => {
+  const seen: string[] = [];
+  const request = vi.fn(async (method: string, path: string) => {
+    seen.push(`${method} ${path}`);
+    if (path.endsWith('/settings')) throw new PluginRequestError('Нет доступа', 403, 'desktop_only');
+    return path.endsWith('/orders') ? { items: [], total: 0 } : {};
+  });
+  const surface: PluginSurface = {
+    kind: 'miniapp',
+    request: request as PluginSurface['request'],
+    openExternal: () => {},
+    can: () => true,
+  };
+  worker().requests.length = 0;
+  wrap(
+    <PluginSurfaceProvider value={surface}>
+      <ChatGptResellerScreen hideIdentity />
+    </PluginSurfaceProvider>,
+  );
+  expect(await screen.findByRole('alert')).toHaveTextContent('Нет доступа');
+  expect(seen).toEqual(expect.arrayContaining(['GET /plugins/chatgpt_ressel/settings', 'GET /plugins/chatgpt_ressel/catalog']));
+  expect(worker().requests.some((entry) => entry.path.startsWith('/plugins/chatgpt_ressel'))).toBe(false);
+});

@@ -1,0 +1,22 @@
+// The `zykoland` plugin's screen: the supplier's whole catalogue on the lot studio shell.
+import { AccountResselApiError, createResellerApi } from '../api/reseller-api.ts';
+import { ZYKO_LAND_PLUGIN_ID } from '../../../plugins/host/catalog/zyko-land-family.ts';
+import { ProductScreen } from '../shell/product-screen.tsx';
+import type { ResellerProfile, ResellerShellProps } from '../shell/reseller-profile.ts';
+import { ZykoLandHero } from './zykoland-hero.tsx';
+
+export const ZYKO_LAND_PROFILE: ResellerProfile = {
+  id: 'zykoland',
+  brand: 'Rozo Raro',
+  title: 'Rozo Raro',
+  api: createResellerApi(ZYKO_LAND_PLUGIN_ID, 'Rozo Raro', AccountResselApiError),
+  Hero: ZykoLandHero,
+  supplierDescription:
+    'Весь каталог Rozo Raro: CapCut, ChatGPT, Gemini, Claude, SuperGrok и другие AI-сервисы. Аккаунты, ссылки, коды и инструкции передаются покупателю целиком.',
+};
+
+export function ZykoLandCatalogScreen(props: ResellerShellProps) {
+  return <ProductScreen profile={ZYKO_LAND_PROFILE} {...props} />;
+}
+
+export default ZykoLandCatalogScreen;
