@@ -100,7 +100,7 @@ describe('bulk switch', () => {
       'one account the Worker refuses: its own error, never a count',
       ['d-1'],
       ['d-1'],
-      'Аккаунт сейчас в аренде: измените его после окончания аренды',
+      'Аккаунт сейчас в аренде: измените его после окончания аренды.',
     ],
     ['one of two refused: the count line only', ['d-1', 'd-3'], ['d-3'], 'Не изменено аккаунтов: 1 из 2'],
   ])('%s', async (_name, markedIds, refused, message) => {
