@@ -62,6 +62,34 @@ test('an owned list the Worker does not have falls back to the owned entries of 
   expect(asked('/plugins/available')).toBe(1);
 });
 
+test.each([
+  ['forbidden', 403],
+  ['secure_tunnel_unavailable', 502],
+] as const)('the relay refusing the owned list with "%s" (%i) falls back to the available list', async (fault) => {
+  await boundSession(standIns());
+  standIns().miniApp.setFault(fault, { path: '/plugins/my' });
+  const before = asked('/plugins/available');
+  const { result } = renderHook(useAll, { wrapper });
+  await waitFor(() => expect(result.current.plugins.data).toHaveLength(3));
+  expect(result.current.plugins.data.map((p) => [p.id, p.is_loaded])).toEqual([
+    ['autoticket', undefined],
+    ['rivozev', undefined],
+    ['vuzivi_rental', false],
+  ]);
+  expect(result.current.plugins.error).toBeNull();
+  expect(asked('/plugins/available') - before).toBeGreaterThan(0);
+});
+
+test('a 403 of the Worker itself on the owned list fails the catalogue without the fallback', async () => {
+  await boundSession(standIns());
+  standIns().worker.faults.set('GET /plugins/my', { status: 403, body: { detail: 'Forbidden' } });
+  const before = asked('/plugins/available');
+  const { result } = renderHook(useAll, { wrapper });
+  await waitFor(() => expect(result.current.plugins.error).toMatchObject({ status: 403 }), { timeout: 15_000 });
+  expect(asked('/plugins/available') - before).toBe(0);
+  expect(result.current.plugins.data).toEqual([]);
+});
+
 test('a 401 on the loaded list drops the session and is not asked again', async () => {
   await boundSession(standIns());
   standIns().worker.faults.set('GET /plugins/loaded', { status: 401, body: { detail: 'Invalid connection token' } });
