@@ -65,7 +65,7 @@ test('an owned list the Worker does not have falls back to the owned entries of 
 test.each([
   ['forbidden', 403],
   ['secure_tunnel_unavailable', 502],
-] as const)('the relay refusing the owned list with "%s" (%i) falls back to the available list', async (fault) => {
+] as const)('the relay refusing the owned list with "%s" (%i) falls back to the available list', async (fault, _status) => {
   await boundSession(standIns());
   standIns().miniApp.setFault(fault, { path: '/plugins/my' });
   const before = asked('/plugins/available');

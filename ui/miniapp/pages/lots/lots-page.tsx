@@ -59,6 +59,7 @@ const LotRow = memo(function LotRow({ lot, onOpen }: { lot: TgV2Lot; onOpen(lot:
   );
 });
 
+const NO_ROWS: readonly Row[] = [];
 const rowSize = (row: Row) => (row.kind === 'group' ? LOT_GROUP_HEIGHT : LOT_ROW_HEIGHT);
 const rowKey = (row: Row) => (row.kind === 'group' ? `g:${row.name}` : `l:${row.lot.id}`);
 
@@ -257,9 +258,11 @@ export default function TgV2LotsPage() {
     );
   }
 
-  let area;
+  // The list stays mounted whatever the area shows, so the thousand lots of an answer are drawn
+  // into a list that has already taken its place and measured the window, in their own frame.
+  let notice = null;
   if (lots.error !== null) {
-    area = (
+    notice = (
       <div className="tg-card tg-empty" role="alert">
         <p>{humanizeError(lots.error, T.loadFailed)}</p>
         <button type="button" className="tg-button" data-variant="outline" onClick={() => void lots.refetch()}>
@@ -269,15 +272,25 @@ export default function TgV2LotsPage() {
       </div>
     );
   } else if (lots.isLoading || accountsList.isLoading) {
-    area = <PlaceholderRows count={4} label={T.loading} />;
+    notice = <PlaceholderRows count={4} label={T.loading} />;
   } else if (rows.length === 0 && (shownLots !== all || shownFilter !== filter)) {
     // The list is on its way: not yet "nothing for this filter".
-    area = <PlaceholderRows count={4} label={T.loading} />;
-  } else if (rows.length > 0) {
-    area = <WindowRows items={rows} aria-label={T.lotListLabel} size={rowSize} keyOf={rowKey} renderRow={renderRow} />;
-  } else {
-    area = <p className="tg-card tg-empty">{all.length > 0 ? T.noneForFilter : T.none}</p>;
+    notice = <PlaceholderRows count={4} label={T.loading} />;
+  } else if (rows.length === 0) {
+    notice = <p className="tg-card tg-empty">{all.length > 0 ? T.noneForFilter : T.none}</p>;
   }
+  const area = (
+    <>
+      {notice}
+      <WindowRows
+        items={lots.error === null ? rows : NO_ROWS}
+        aria-label={T.lotListLabel}
+        size={rowSize}
+        keyOf={rowKey}
+        renderRow={renderRow}
+      />
+    </>
+  );
 
   return (
     <div className="tg-page">

@@ -82,6 +82,7 @@ const ChatRow = memo(function ChatRow({
   );
 });
 
+const NO_CHATS: readonly TgV2Chat[] = [];
 const chatRowSize = () => CHAT_ROW_HEIGHT;
 const chatKey = (chat: TgV2Chat) => String(chat.chat_id);
 
@@ -296,30 +297,42 @@ export default function TgV2MessagesPage() {
 
   const unread = filtered.filter((chat) => chat.unread).length;
   const firstLoad = accountsList.isLoading || chats.isLoading;
-  let area;
+  // The list stays mounted whatever the area shows, so a long answer is drawn into a list that has
+  // already taken its place and measured the window.
+  let notice = null;
   if (chats.error !== null) {
-    area = (
+    notice = (
       <div className="tg-alert" data-tone="destructive" role="alert">
         <TriangleAlert aria-hidden size={18} />
         <span>{errorText(chats.error)}</span>
       </div>
     );
   } else if (firstLoad) {
-    area = <PlaceholderRows count={3} label={T.loading} />;
-  } else if (account !== null) {
-    area =
-      allChats.length === 0 ? (
-        <p className="tg-card tg-empty">
-          {T.noChatsBefore}
-          <strong>{account.username}</strong>
-          {T.noChatsAfter}
-        </p>
-      ) : (
-        <WindowRows items={filtered} aria-label={T.chatListLabel} size={chatRowSize} keyOf={chatKey} renderRow={renderChat} />
-      );
-  } else {
-    area = <p className="tg-card tg-empty">{T.noAccount}</p>;
+    notice = <PlaceholderRows count={3} label={T.loading} />;
+  } else if (account === null) {
+    notice = <p className="tg-card tg-empty">{T.noAccount}</p>;
+  } else if (allChats.length === 0) {
+    notice = (
+      <p className="tg-card tg-empty">
+        {T.noChatsBefore}
+        <strong>{account.username}</strong>
+        {T.noChatsAfter}
+      </p>
+    );
   }
+  const listed = chats.error === null && !firstLoad && account !== null;
+  const area = (
+    <>
+      {notice}
+      <WindowRows
+        items={listed ? filtered : NO_CHATS}
+        aria-label={T.chatListLabel}
+        size={chatRowSize}
+        keyOf={chatKey}
+        renderRow={renderChat}
+      />
+    </>
+  );
 
   return (
     <div className="tg-page">

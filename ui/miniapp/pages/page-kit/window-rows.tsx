@@ -1,7 +1,7 @@
 // A long list drawn a screen at a time in the page's own scroll: only the rows near the view exist
 // in the document, so a thousand lots or chats scroll as one. Each kind of row has a fixed height:
 // measuring drawn rows would lay the page out again for every row, which a phone feels.
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 
 export interface WindowRowsProps<T> {
@@ -14,10 +14,15 @@ export interface WindowRowsProps<T> {
   'aria-label'?: string;
 }
 
-/** Where the list begins in the document; whatever stands above it moves it down. */
+/**
+ * Where the list begins in the document; whatever stands above it moves it down. Read after the
+ * frame, not in a layout effect: a state set there would draw the list again in the task that
+ * first drew it. Until then the list counts from the document's top, which draws at least the rows
+ * in view.
+ */
 function useDocumentOffset(list: RefObject<HTMLDivElement | null>): number {
   const [offset, setOffset] = useState(0);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const node = list.current;
     if (node === null) return;
     const measure = () => setOffset(Math.max(0, Math.round(node.getBoundingClientRect().top + window.scrollY)));
@@ -37,6 +42,9 @@ function useDocumentOffset(list: RefObject<HTMLDivElement | null>): number {
 function WindowRowsOf<T>({ items, size, keyOf, renderRow, className, 'aria-label': label }: WindowRowsProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   const offset = useDocumentOffset(list);
+  const [initialRect] = useState(() =>
+    typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight },
+  );
   const estimateSize = useCallback((index: number) => (items[index] === undefined ? 80 : size(items[index] as T)), [items, size]);
   const getItemKey = useCallback(
     (index: number) => (items[index] === undefined ? index : keyOf(items[index] as T)),
@@ -46,8 +54,10 @@ function WindowRowsOf<T>({ items, size, keyOf, renderRow, className, 'aria-label
     count: items.length,
     estimateSize,
     getItemKey,
-    overscan: 8,
+    overscan: 4,
     scrollMargin: offset,
+    // The window's size from the start: with none the first rows drawn would be drawn again at once.
+    initialRect,
     // Scrolling redraws in React's own time, not in a forced synchronous render.
     useFlushSync: false,
   });
