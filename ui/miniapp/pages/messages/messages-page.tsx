@@ -349,7 +349,7 @@ export default function TgV2MessagesPage() {
           </div>
         </div>
       </header>
-      <dl className="tg-summary">
+      <dl className="tg-summary tg-summary-two">
         <StatTile icon={MessageCircle} label={T.cards.chats} value={chats.isLoading ? T.loadingValue : filtered.length} />
         <StatTile label={T.cards.unread} value={T.cards.unreadValue(unread, filtered.length)} />
         <div className="tg-stat tg-stat-wide">
