@@ -1,3 +1,4 @@
+import { pictureSize } from './picture-size.ts';
 import { CHAT_PHOTO_MAX_BASE64, chatPhotoSize, prepareChatPhoto, type PhotoPlatform } from './prepare-chat-photo.ts';
 
 interface Drawn {
@@ -6,6 +7,7 @@ interface Drawn {
   draws: number;
   qualities: number[];
   released: number;
+  decodes: number;
 }
 
 /** A web view of the test's making: pictures of a given size, and JPEG payloads of a given length per quality. */
@@ -17,11 +19,12 @@ function platform(o: {
   payload?: (quality: number) => number;
   type?: string;
 }): { platform: PhotoPlatform; drawn: Drawn } {
-  const drawn: Drawn = { surfaces: [], fills: [], draws: 0, qualities: [], released: 0 };
+  const drawn: Drawn = { surfaces: [], fills: [], draws: 0, qualities: [], released: 0, decodes: 0 };
   return {
     drawn,
     platform: {
       decode: () => {
+        drawn.decodes += 1;
         if (o.decodeFails !== undefined) return Promise.reject(o.decodeFails);
         return Promise.resolve({
           width: o.width ?? 800,
@@ -50,8 +53,73 @@ function platform(o: {
   };
 }
 
-// Only the declared type, the size and the name are read before the web view decodes the file.
-const file = (type: string, size = 1000, name = 'photo.png') => ({ name, size, type }) as unknown as File;
+// A picked file: its declared type, name and size, and as contents only the bytes a test gives
+// (its header); the web view of the test decodes whatever it holds.
+const file = (type: string, size = 1000, name = 'photo.png', head: Uint8Array<ArrayBuffer> = new Uint8Array()) =>
+  Object.defineProperties(new Blob([head]), { name: { value: name }, size: { value: size }, type: { value: type } }) as File;
+
+const bytes = (...parts: Array<number[] | string>) =>
+  new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...part].map((char) => char.charCodeAt(0)) : part)));
+const be32 = (value: number) => [value >>> 24, (value >>> 16) & 255, (value >>> 8) & 255, value & 255];
+const be16 = (value: number) => [value >>> 8, value & 255];
+const le16 = (value: number) => [value & 255, value >>> 8];
+const le24 = (value: number) => [value & 255, (value >>> 8) & 255, value >>> 16];
+const pngHead = (width: number, height: number) =>
+  bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], be32(13), 'IHDR', be32(width), be32(height), [8, 6, 0, 0, 0]);
+const jpegHead = (width: number, height: number, before: number[][] = []) =>
+  bytes([0xff, 0xd8], ...before, [0xff, 0xc0], be16(17), [8], be16(height), be16(width), [3, 1, 0x22, 0]);
+// An APP1 segment of `length` bytes of metadata, as a camera writes before the frame header.
+const app1 = (length: number) => [0xff, 0xe1, ...be16(length + 2), ...new Array<number>(length).fill(0x45)];
+
+test.each<[string, Uint8Array, { width: number; height: number } | null]>([
+  ['a PNG', pngHead(4000, 5000), { width: 4000, height: 5000 }],
+  ['a JPEG', jpegHead(6000, 4000), { width: 6000, height: 4000 }],
+  [
+    'a JPEG whose frame follows 70 KB of metadata and fill bytes',
+    jpegHead(640, 480, [app1(65_000), [0xff, 0xff], app1(5_000)]),
+    { width: 640, height: 480 },
+  ],
+  ['a progressive JPEG', bytes([0xff, 0xd8, 0xff, 0xc2], be16(17), [8], be16(300), be16(200)), { width: 200, height: 300 }],
+  ['a JPEG whose image data begins before any frame', bytes([0xff, 0xd8, 0xff, 0xda], be16(8), [0, 0, 0, 0, 0, 0]), null],
+  [
+    'a lossy WebP',
+    bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8 ', [0, 0, 0, 0], [0, 0, 0, 0x9d, 0x01, 0x2a], le16(1920), le16(1080)),
+    { width: 1920, height: 1080 },
+  ],
+  [
+    'a lossless WebP',
+    bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8L', [0, 0, 0, 0], [0x2f], [0x3f, 0xc0, 0x1f, 0], [0, 0, 0, 0, 0]),
+    { width: 64, height: 128 },
+  ],
+  [
+    'an extended WebP',
+    bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8X', [0, 0, 0, 0], [0, 0, 0, 0], le24(29_999), le24(29_999)),
+    { width: 30_000, height: 30_000 },
+  ],
+  ['a PNG cut inside its header', pngHead(4000, 5000).slice(0, 20), null],
+  ['a GIF', bytes('GIF89a', le16(10), le16(10)), null],
+  ['nothing', new Uint8Array(), null],
+])('the header of %s gives its size', (_name, head, size) => {
+  expect(pictureSize(head)).toEqual(size);
+});
+
+test.each<[string, Uint8Array<ArrayBuffer>, string]>([
+  ['a 30000 × 30000 PNG', pngHead(30_000, 30_000), 'image/png'],
+  ['a JPEG of 4001 × 5000 under a PNG name', jpegHead(4001, 5000), 'image/png'],
+])('%s is refused from its header, never decoded', async (_name, head, type) => {
+  const { platform: web, drawn } = platform({ width: 10, height: 10 });
+  await expect(prepareChatPhoto(file(type, head.length, 'huge.png', head), web)).rejects.toThrow(
+    'Слишком большое разрешение фото.',
+  );
+  expect(drawn.decodes).toBe(0);
+});
+
+test('a header of exactly 20 000 000 pixels goes on to the decoding', async () => {
+  const { platform: web, drawn } = platform({ width: 4000, height: 5000 });
+  await prepareChatPhoto(file('image/png', 100, 'photo.png', pngHead(4000, 5000)), web);
+  expect(drawn.decodes).toBe(1);
+  expect(drawn.surfaces).toEqual([{ width: 1280, height: 1600 }]);
+});
 
 test.each([['image/gif'], ['image/heic'], [''], ['image/JPEG'], ['image/svg+xml']])(
   'a file of type %j is refused before it is decoded',

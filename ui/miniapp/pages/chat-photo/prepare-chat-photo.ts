@@ -1,8 +1,10 @@
 // A picked photo made fit for one JSON send to a buyer, all on the phone: the file's type and size
-// checked, the picture decoded and its size read before anything is drawn, scaled to at most
-// 1600 px on its longer side, flattened onto white and encoded as JPEG at falling qualities until
-// the Base64 payload fits the budget. Nothing is sent from here.
+// checked, the pixel size its header declares checked before it is decoded and the decoded
+// picture's size before anything is drawn, scaled to at most 1600 px on its longer side, flattened
+// onto white and encoded as JPEG at falling qualities until the Base64 payload fits the budget.
+// Nothing is sent from here.
 import { chatPhotoTexts as T } from './chat-photo-texts.ts';
+import { readPictureSize } from './picture-size.ts';
 
 export interface PreparedChatPhoto {
   /** The JPEG bytes as standard Base64 (the data URL after its first comma). */
@@ -90,6 +92,9 @@ export async function prepareChatPhoto(
 ): Promise<PreparedChatPhoto> {
   if (!CHAT_PHOTO_TYPES.includes(file.type)) throw new Error(T.badType);
   if (file.size > CHAT_PHOTO_MAX_BYTES) throw new Error(T.tooLarge);
+  // The header first: a picture too large to hold is never decoded at all.
+  const declared = await readPictureSize(file);
+  if (declared !== null && declared.width * declared.height > CHAT_PHOTO_MAX_PIXELS) throw new Error(T.tooManyPixels);
   const picture = await platform.decode(file);
   try {
     if (picture.width * picture.height > CHAT_PHOTO_MAX_PIXELS) throw new Error(T.tooManyPixels);
