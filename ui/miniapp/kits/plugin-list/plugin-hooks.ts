@@ -3,7 +3,7 @@
 // lost session is dropped before the failure goes on, and a rate limit stops the polling.
 import { useCallback } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { tgV2Request, TgV2ClientError } from '../../core/tg-v2-client.ts';
+import { pinnedToSessionVps, tgV2Request, TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { pluginListTexts as T } from './plugin-list-texts.ts';
 import { fetchPluginCatalogue, isPluginSessionError, normalizePluginId, type TgV2PluginEntry } from './tg-v2-plugins.ts';
@@ -69,7 +69,7 @@ function usePluginRun(action: 'start' | 'stop') {
       const id = normalizePluginId(pluginId);
       if (id === '' || id !== pluginId) throw new Error(T.invalidId);
       try {
-        return await tgV2Request(session.session_id, 'POST', `/plugins/${id}/${action}`);
+        return await tgV2Request(session.session_id, 'POST', `/plugins/${id}/${action}`, pinnedToSessionVps(session));
       } catch (error) {
         if (isPluginSessionError(error)) setSession(null);
         throw error;

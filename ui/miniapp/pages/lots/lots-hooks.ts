@@ -1,11 +1,12 @@
 // The lots of one FunPay account through the service: the list, the refresh from FunPay, the raise
 // of all lots or one category, the switch of one lot and of the account's automatic raising. Ids go
-// into paths only as positive safe integers; a write the Worker answers with `success` false failed.
+// into paths only as positive safe integers; every write is pinned to the VPS the page shows; a
+// write the Worker answers with `success` false failed.
 import { useCallback } from 'react';
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { coerceText, isRecord } from '../../../core/browser/coerce.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { isSessionExpired, tgV2Request, type TgV2Session } from '../../core/tg-v2-client.ts';
+import { isSessionExpired, pinnedToSessionVps, tgV2Request, type TgV2Session } from '../../core/tg-v2-client.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { pathId } from '../page-kit/loose-read.ts';
 import { lotsTexts as T } from './lots-texts.ts';
@@ -83,7 +84,12 @@ export function useTgV2RefreshLots() {
     gcTime: 0,
     mutationFn: (accountId: number) =>
       guard(T.noSession, async (current) => {
-        const answer = await tgV2Request(current.session_id, 'POST', accountPath(accountId, '/refresh'));
+        const answer = await tgV2Request(
+          current.session_id,
+          'POST',
+          accountPath(accountId, '/refresh'),
+          pinnedToSessionVps(current),
+        );
         refusedUnlessSuccess(answer, T.results.refreshFailed);
         return fetchLotsAgain(client, scope, current.session_id, accountId);
       }),
@@ -104,7 +110,12 @@ export function useTgV2RaiseLots() {
       }
       return guard(T.sessionMissing, async (current) => {
         const query = 'allCategories' in input ? 'all_categories=true' : `subcategory_id=${String(input.subcategoryId)}`;
-        const answer = await tgV2Request(current.session_id, 'POST', accountPath(input.accountId, `/raise?${query}`));
+        const answer = await tgV2Request(
+          current.session_id,
+          'POST',
+          accountPath(input.accountId, `/raise?${query}`),
+          pinnedToSessionVps(current),
+        );
         refusedUnlessSuccess(answer, T.results.raiseFailed, { exactlyTrue: true });
         return answer;
       });
@@ -126,6 +137,7 @@ export function useTgV2ToggleLot() {
           current.session_id,
           'POST',
           accountPath(input.accountId, `/lot/${lot}/active?enabled=${String(input.enabled)}`),
+          pinnedToSessionVps(current),
         );
         refusedUnlessSuccess(answer, T.results.lotFailed);
         return answer;
@@ -146,6 +158,7 @@ export function useTgV2ToggleAutoRaise() {
           current.session_id,
           'POST',
           accountPath(input.accountId, `/auto-raise/toggle?enabled=${String(input.enabled)}`),
+          pinnedToSessionVps(current),
         );
         refusedUnlessSuccess(answer, T.results.autoRaiseFailed);
         return answer;

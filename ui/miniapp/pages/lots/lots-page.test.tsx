@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { generatedLots, type StandInLot } from '../../../../stand-ins/worker/lots-routes.ts';
 import { tgV2BackStack } from '../../core/back-stack.ts';
 import { TgV2BottomNav } from '../../core/bottom-nav.tsx';
-import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import { boundSession, rebindOnService, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import TgV2LotsPage from './lots-page.tsx';
 
 vi.setConfig({ testTimeout: 25_000 });
@@ -38,9 +38,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+let sessionId = '';
 async function openPage() {
   const lots = seedLots();
-  await boundSession(standIns());
+  sessionId = (await boundSession(standIns())).session_id;
   renderScreen(
     <>
       <TgV2LotsPage />
@@ -52,6 +53,8 @@ async function openPage() {
   return { user: userEvent.setup(), lots };
 }
 
+// Every write names the VPS binding the page shows.
+const pinned = { expected_vps_id: 11, expected_vps_generation: expect.any(Number) as number };
 const writes = (tail: string) => relayBodies(sent).filter((r) => r.method === 'POST' && r.path.includes(tail));
 const lotOnWorker = (id: number) =>
   standIns()
@@ -97,9 +100,28 @@ test('two fast presses switch a lot off once, and it counts as done only when th
   const off = await screen.findByRole('button', { name: 'Выключить лот' });
   await user.dblClick(off);
   expect(await screen.findByRole('status')).toHaveTextContent('Лот выключен');
-  expect(writes('/active')).toEqual([{ method: 'POST', path: `/accounts/1/lots/lot/${lots[0]!.id}/active?enabled=false` }]);
+  expect(writes('/active')).toEqual([
+    { method: 'POST', path: `/accounts/1/lots/lot/${lots[0]!.id}/active?enabled=false`, ...pinned },
+  ]);
   expect(lotOnWorker(lots[0]!.id).active).toBe(false);
   expect(screen.getByRole('button', { name: 'Включить лот' })).toBeEnabled();
+});
+
+test('a switch after the session was bound to another VPS is refused before any Worker, and the lot stays', async () => {
+  const { user, lots } = await openPage();
+  await user.click(screen.getByRole('button', { name: `Открыть лот ${lots[0]!.title}` }));
+  await rebindOnService(standIns(), sessionId, 12);
+  const relayed = standIns().miniApp.relayed().length;
+  await user.click(await screen.findByRole('button', { name: 'Выключить лот' }));
+  expect(await screen.findByRole('alert')).toHaveTextContent('Обновите страницу и повторите.');
+  expect(screen.getByRole('alert')).not.toHaveTextContent('Результат не подтверждён');
+  expect(lotOnWorker(lots[0]!.id).active).toBe(true);
+  expect(
+    standIns()
+      .miniApp.relayed()
+      .slice(relayed)
+      .filter((record) => record.method === 'POST'),
+  ).toEqual([]);
 });
 
 test('a switch FunPay did not confirm is a failure and leaves the lot as the list shows it', async () => {
@@ -166,7 +188,7 @@ test('a raise of all lots and of a category share one busy state; a lot without 
   const { user, lots } = await openPage();
   await user.click(screen.getByRole('button', { name: /Поднять всё/ }));
   expect(await screen.findByRole('status')).toHaveTextContent('Лоты подняты');
-  expect(writes('/raise')).toEqual([{ method: 'POST', path: '/accounts/1/lots/raise?all_categories=true' }]);
+  expect(writes('/raise')).toEqual([{ method: 'POST', path: '/accounts/1/lots/raise?all_categories=true', ...pinned }]);
   // FunPay lets a category up once an hour: the Worker answers success false without a text.
   await user.click(screen.getByRole('button', { name: `Открыть лот ${lots[0]!.title}` }));
   await user.click(await screen.findByRole('button', { name: 'Поднять категорию' }));

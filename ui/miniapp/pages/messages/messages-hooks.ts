@@ -3,7 +3,7 @@
 // unknown outcome; the last is never sent again by itself.
 import { useCallback } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { isSessionExpired, tgV2Request, type TgV2Session } from '../../core/tg-v2-client.ts';
+import { isSessionExpired, pinnedToSessionVps, tgV2Request, type TgV2Session } from '../../core/tg-v2-client.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { pathId } from '../page-kit/loose-read.ts';
 import { messagesTexts as T } from './messages-texts.ts';
@@ -105,7 +105,8 @@ export function useTgV2SendChatMessage() {
         if (input.imageBase64 !== undefined) body.image_base64 = input.imageBase64;
         let answer: unknown;
         try {
-          answer = await tgV2Request(current.session_id, 'POST', path, { body });
+          // Pinned to the VPS the thread was read from: a chat id of another server is another buyer.
+          answer = await tgV2Request(current.session_id, 'POST', path, { ...pinnedToSessionVps(current), body });
         } catch (error) {
           throw classifySendFailure(error);
         }

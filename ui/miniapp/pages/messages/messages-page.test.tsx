@@ -3,7 +3,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { tgV2BackStack } from '../../core/back-stack.ts';
-import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import { boundSession, rebindOnService, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import TgV2MessagesPage from './messages-page.tsx';
 
 const prepared = vi.hoisted(() => ({
@@ -23,6 +23,7 @@ vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
 
 let sent: { mock: { calls: unknown[][] } };
+let opened = '';
 beforeEach(() => {
   sent = vi.spyOn(globalThis, 'fetch');
   prepared.fail = null;
@@ -37,7 +38,8 @@ const sends = () =>
   }>;
 
 async function openThread(buyer = 'Марина', query = '') {
-  await boundSession(standIns());
+  const session = await boundSession(standIns());
+  opened = session.session_id;
   renderScreen(<TgV2MessagesPage />, `/tg-app/v2/messages${query}`);
   const user = userEvent.setup();
   if (query === '') await user.click(await screen.findByRole('button', { name: new RegExp(buyer) }));
@@ -62,6 +64,19 @@ test('a double press sends once under one key; the echo gives way to the history
   await waitFor(() => expect(bubbles()).toHaveLength(before + 1));
   expect(screen.queryByText('Отправляется…')).toBeNull();
   expect(standIns().worker.chats.sends).toHaveLength(1);
+});
+
+test('a send after the session was bound to another VPS never reaches a Worker and gives the text back', async () => {
+  const user = await openThread();
+  await user.type(draft(), 'Ключ отправил');
+  await rebindOnService(standIns(), opened, 12);
+  const onWorker = standIns().worker.chats.sends.length;
+  await user.click(screen.getByRole('button', { name: 'Отправить' }));
+  expect(await screen.findByRole('alert')).toHaveTextContent('Подключение к Worker изменилось. Обновите страницу и повторите.');
+  expect(sends().at(-1)).toMatchObject({ body: { text: 'Ключ отправил' } });
+  expect(standIns().worker.chats.sends).toHaveLength(onWorker);
+  expect(draft()).toHaveValue('Ключ отправил');
+  expect(screen.queryByText('Нужно проверить историю')).toBeNull();
 });
 
 test('a definite refusal removes the echo and gives the caption and the photo back', async () => {
