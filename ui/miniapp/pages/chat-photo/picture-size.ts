@@ -11,8 +11,8 @@ export interface PictureSize {
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 // JPEG frame markers that carry the size (SOF0 to SOF15 without DHT, JPG and DAC).
 const JPEG_FRAMES: ReadonlySet<number> = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
-/** Enough for the PNG and WebP headers; a JPEG is walked segment by segment. */
-export const PICTURE_HEAD_BYTES = 32;
+/** Enough for the PNG and WebP headers and for the metadata most cameras write before a JPEG's frame. */
+export const PICTURE_HEAD_BYTES = 64 * 1024;
 
 const ascii = (bytes: Uint8Array, at: number, text: string) =>
   [...text].every((char, index) => bytes[at + index] === char.charCodeAt(0));
@@ -43,7 +43,8 @@ function webpSize(bytes: Uint8Array): PictureSize | null {
   return null;
 }
 
-function jpegSize(bytes: Uint8Array): PictureSize | null {
+/** The JPEG's frame size; undefined when the bytes end before its frame header (more are needed). */
+function jpegSize(bytes: Uint8Array): PictureSize | null | undefined {
   let at = 2;
   while (at + 3 < bytes.length) {
     if (bytes[at] !== 0xff) return null;
@@ -62,20 +63,24 @@ function jpegSize(bytes: Uint8Array): PictureSize | null {
     const length = u16be(bytes, at + 2);
     if (length < 2) return null;
     if (JPEG_FRAMES.has(marker)) {
-      if (at + 9 > bytes.length) return null;
+      if (at + 9 > bytes.length) return undefined;
       return sized(u16be(bytes, at + 7), u16be(bytes, at + 5));
     }
     at += 2 + length;
   }
+  return undefined;
+}
+
+function sizeOf(bytes: Uint8Array): PictureSize | null | undefined {
+  if (PNG_SIGNATURE.every((byte, index) => bytes[index] === byte)) return pngSize(bytes);
+  if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP')) return webpSize(bytes);
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpegSize(bytes);
   return null;
 }
 
 /** The size the file's header declares, whatever type the file claims to be. */
 export function pictureSize(bytes: Uint8Array): PictureSize | null {
-  if (PNG_SIGNATURE.every((byte, index) => bytes[index] === byte)) return pngSize(bytes);
-  if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP')) return webpSize(bytes);
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpegSize(bytes);
-  return null;
+  return sizeOf(bytes) ?? null;
 }
 
 // Older web views have no Blob.arrayBuffer; every one has FileReader.
@@ -89,9 +94,9 @@ function readBytes(blob: Blob): Promise<Uint8Array> {
   });
 }
 
-/** The header of a picked file: its first bytes, or the whole of a JPEG, whose frame header may follow long metadata. */
+/** The header of a picked file: its first bytes, or all of a JPEG whose frame header follows longer metadata. */
 export async function readPictureSize(file: Blob): Promise<PictureSize | null> {
-  const head = await readBytes(file.slice(0, PICTURE_HEAD_BYTES));
-  if (head[0] !== 0xff || head[1] !== 0xd8) return pictureSize(head);
+  const head = sizeOf(await readBytes(file.slice(0, PICTURE_HEAD_BYTES)));
+  if (head !== undefined || file.size <= PICTURE_HEAD_BYTES) return head ?? null;
   return pictureSize(await readBytes(file));
 }

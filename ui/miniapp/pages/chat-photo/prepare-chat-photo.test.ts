@@ -106,6 +106,11 @@ test.each<[string, Uint8Array, { width: number; height: number } | null]>([
 test.each<[string, Uint8Array<ArrayBuffer>, string]>([
   ['a 30000 × 30000 PNG', pngHead(30_000, 30_000), 'image/png'],
   ['a JPEG of 4001 × 5000 under a PNG name', jpegHead(4001, 5000), 'image/png'],
+  [
+    'a 30000 × 30000 JPEG whose frame follows 70 KB of metadata',
+    jpegHead(30_000, 30_000, [app1(65_000), app1(5_000)]),
+    'image/jpeg',
+  ],
 ])('%s is refused from its header, never decoded', async (_name, head, type) => {
   const { platform: web, drawn } = platform({ width: 10, height: 10 });
   await expect(prepareChatPhoto(file(type, head.length, 'huge.png', head), web)).rejects.toThrow(
