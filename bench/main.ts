@@ -13,6 +13,7 @@ import { listingsFigures } from './listings.ts';
 import { homesFigures } from './homes.ts';
 import { lotsFigures } from './lots.ts';
 import { lotToolsFigures } from './lot-tools.ts';
+import { miniAppPagesFigures } from './miniapp-pages.ts';
 import { miniAppStartFigures } from './miniapp-start.ts';
 import { ordersFigures } from './orders.ts';
 import { ownPluginsFigures } from './own-plugins.ts';
@@ -112,6 +113,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('beta')) report.beta = await betaFigures({ root });
   if (want('miniapp-start')) report.miniAppStart = await miniAppStartFigures({ root });
   if (only.has('write-faults')) report.writeFaults = await writeFaultsFigures(args);
+  if (want('miniapp-pages')) report.miniAppPages = await miniAppPagesFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

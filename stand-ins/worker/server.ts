@@ -309,6 +309,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   });
   const connectionWrites = registerConnectionRoutes(routes, marketplace);
   const pluginLists = registerPluginListRoutes(routes, {
+    owned: () => state.plugins,
     onRunChange: (id, running) => {
       if (id === 'dota2_rental') dota.status.is_running = running;
     },

@@ -72,6 +72,11 @@ export async function boundSession(standIns: StandIns, vpsId = 11): Promise<TgV2
   return session;
 }
 
+/** The session bound to another VPS on the service only, as another tab would: the page keeps its older binding. */
+export async function rebindOnService(standIns: StandIns, sessionId: string, vpsId: number): Promise<void> {
+  await call(standIns, MINI_APP_PATHS.vpsSelect, { vps_id: vpsId }, sessionId);
+}
+
 /** Telegram's stand-in script run in this page, with the launch data in the address fragment. */
 export function installTelegram(initData: string, path = '/tg-app/v2'): TelegramStandInRecorder {
   delete (window as unknown as { Telegram?: unknown }).Telegram;
