@@ -48,6 +48,7 @@ import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState }
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { dotaConfigOwner, registerDotaRentalRoutes, type StandInDotaRental } from './dota2-rental-routes.ts';
+import { registerRentalFinanceRoutes, type StandInRentalFinance } from './rental-finance-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from './playerok-finance-routes.ts';
 import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
@@ -160,6 +161,8 @@ export interface StandInWorker {
   setupChecks: StandInSetupChecks;
   /** Dota 2 Rental: configuration, accounts, lots, sync, prices, Steam ban checks and their switches. */
   dota: StandInDotaRental;
+  /** The rental plugins' confirmed revenue, summed per day and currency. */
+  rentalFinance: StandInRentalFinance;
   /** DuriRirur's paged rental history of each Playerok connection. */
   connectionWorkspace: StandInConnectionWorkspace;
   /** Goals, the sales refresh switch and FunPay balances. */
@@ -267,6 +270,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const dota = registerDotaRentalRoutes(routes);
   pluginHost.configOwners.set('dota2_rental', dotaConfigOwner(dota));
+  const rentalFinance = registerRentalFinanceRoutes(routes);
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
@@ -384,6 +388,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autoDelivery,
     setupChecks,
     dota,
+    rentalFinance,
     connectionWorkspace,
     finance,
     playerokFinance,
