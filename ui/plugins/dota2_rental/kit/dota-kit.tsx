@@ -1,7 +1,7 @@
 // The Dota kit: the presentation pieces every panel of the page is built from. They hold no data
 // beyond their layout measurements; everything they show comes in through their properties.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Dialog } from 'radix-ui';
+import { Dialog, Switch } from 'radix-ui';
 import { ArrowUpDown, Search, X } from 'lucide-react';
 import { assetPath } from '../../../core/browser/asset-path.ts';
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
@@ -430,5 +430,95 @@ export function RentalTimeTrack({ startedAt, endsAt, now }: { startedAt: unknown
     >
       <span style={{ width: `${share}%` }} />
     </div>
+  );
+}
+
+/** A switch named by its label; the row around it carries the visible title. */
+export function DotaSwitch({
+  checked,
+  onCheckedChange,
+  label,
+  disabled = false,
+}: {
+  checked: boolean;
+  onCheckedChange: (checked: boolean) => void;
+  label: string;
+  disabled?: boolean;
+}) {
+  return (
+    <Switch.Root
+      className="dota-switch"
+      aria-label={label}
+      checked={checked}
+      disabled={disabled}
+      onCheckedChange={(next) => onCheckedChange(next === true)}
+    >
+      <Switch.Thumb className="dota-switch-thumb" />
+    </Switch.Root>
+  );
+}
+
+/** A group that starts folded; its summary is the title. Its contents are drawn once it is first opened. */
+export function DotaDetails({ summary, children }: { summary: ReactNode; children?: ReactNode }) {
+  const [opened, setOpened] = useState(false);
+  return (
+    <details className="dota-details" onToggle={(event) => event.currentTarget.open && setOpened(true)}>
+      <summary onClick={() => setOpened(true)}>{summary}</summary>
+      {opened && <div className="dota-details-body">{children}</div>}
+    </details>
+  );
+}
+
+/**
+ * A centred modal dialog (the platform's dialog primitive). The owner decides whether a request to
+ * close closes it; `locked` refuses every way of closing while something runs.
+ */
+export function DotaDialog({
+  open,
+  onOpenChange,
+  title,
+  description,
+  children,
+  footer,
+  wide = false,
+  locked = false,
+  role,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: ReactNode;
+  description?: ReactNode;
+  children?: ReactNode;
+  footer?: ReactNode;
+  wide?: boolean;
+  locked?: boolean;
+  role?: 'dialog' | 'alertdialog';
+}) {
+  return (
+    <Dialog.Root open={open} onOpenChange={(next) => (locked && !next ? undefined : onOpenChange(next))}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={`dota-sheet-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <Dialog.Content
+          className={`dota-dialog ${REDUCED_MOTION_CLASSES}`}
+          data-wide={wide || undefined}
+          role={role}
+          {...(description === undefined ? { 'aria-describedby': undefined } : {})}
+        >
+          <header className="dota-sheet-head">
+            <div>
+              <Dialog.Title className="dota-sheet-title">{title}</Dialog.Title>
+              {description !== undefined && (
+                <Dialog.Description className="dota-sheet-description">{description}</Dialog.Description>
+              )}
+            </div>
+            <Dialog.Close className="dota-icon-button" aria-label={t.close} disabled={locked}>
+              <X size={16} aria-hidden="true" />
+            </Dialog.Close>
+          </header>
+          <div className="dota-dialog-body">{children}</div>
+          {footer !== undefined && <footer className="dota-sheet-foot">{footer}</footer>}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
   );
 }

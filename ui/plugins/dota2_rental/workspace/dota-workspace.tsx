@@ -3,8 +3,6 @@
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   BadgeRussianRuble,
-  CalendarClock,
-  LayoutDashboard,
   LoaderCircle,
   Play,
   Power,
@@ -20,6 +18,11 @@ import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
 import { AccountsSection } from '../accounts/accounts-section.tsx';
+import { DotaInfoDialog } from '../accounts/dota-info-dialog.tsx';
+import { ManualIssueSheet } from '../rentals/manual-issue-sheet.tsx';
+import { OverviewSection } from '../rentals/overview-section.tsx';
+import { FinishRentalDialog } from '../rentals/rental-views.tsx';
+import { RentalsTab } from '../rentals/rentals-tab.tsx';
 import type { DotaAccount, DotaLotBinding, DotaPluginStatus } from '../../../../contracts/worker/dota2-rental.ts';
 import { DOTA_SECTIONS, type DotaPageContext, type DotaSectionId } from '../controller/dota-page-context.ts';
 import { frameTexts as t, placeholderTexts as p } from '../dota-texts.ts';
@@ -164,19 +167,6 @@ function SectionScope({ active, children }: { active: boolean; children: ReactNo
   return <DotaProvider value={kept.current}>{children}</DotaProvider>;
 }
 
-const OverviewSection = memo(function OverviewSection() {
-  const { goTo } = useDotaUi();
-  return (
-    <SectionPlaceholder title={p.overview.title} text={p.overview.text} icon={<LayoutDashboard size={20} />}>
-      <button type="button" className="dota-button" onClick={() => goTo('accounts')}>
-        {p.toAccounts}
-      </button>
-      <button type="button" className="dota-button" onClick={() => goTo('lots')}>
-        {p.toLots}
-      </button>
-    </SectionPlaceholder>
-  );
-});
 // Until the settings land, the section a link asked for is named, so the seller sees where it leads.
 const SettingsSection = memo(function SettingsSection() {
   const { settingsSection } = useDota();
@@ -189,13 +179,15 @@ const SettingsSection = memo(function SettingsSection() {
 });
 const MemoAccounts = memo(AccountsSection);
 const MemoLots = memo(LotsSection);
+const MemoOverview = memo(OverviewSection);
+const MemoRentals = memo(RentalsTab);
 
 function sectionContent(section: DotaSectionId): ReactNode {
   switch (section) {
     case 'overview':
-      return <OverviewSection />;
+      return <MemoOverview />;
     case 'rentals':
-      return <SectionPlaceholder title={p.rentals.title} text={p.rentals.text} icon={<CalendarClock size={20} />} />;
+      return <MemoRentals />;
     case 'accounts':
       return <MemoAccounts />;
     case 'lots':
@@ -240,6 +232,31 @@ function JournalSheet() {
   );
 }
 
+/** The Dota GC card of the account the page opened it for; closing it clears that account. */
+function DotaInfoCard() {
+  const {
+    accounts,
+    dotaInfoAccountId,
+    setDotaInfoAccountId,
+    dotaInfoResponse,
+    dotaCheckLoading,
+    dotaInfoLoading,
+    dotaInfoRequestError,
+  } = useDota();
+  const account = accounts.find((entry) => entry.id === dotaInfoAccountId) ?? null;
+  return (
+    <DotaInfoDialog
+      open={dotaInfoAccountId !== null}
+      onClose={() => setDotaInfoAccountId(null)}
+      account={account}
+      response={dotaInfoResponse}
+      loading={dotaInfoAccountId !== null && (dotaCheckLoading === dotaInfoAccountId || dotaInfoLoading === dotaInfoAccountId)}
+      refreshing={dotaInfoAccountId !== null && dotaCheckLoading === dotaInfoAccountId}
+      requestError={dotaInfoRequestError}
+    />
+  );
+}
+
 const MemoTabs = memo(DotaSectionTabs);
 
 function Frame() {
@@ -277,7 +294,10 @@ function Frame() {
       <Notices />
       <MemoTabs selected={tab} onSelect={select} counts={counts} />
       <Sections tab={tab} />
+      <ManualIssueSheet />
       <JournalSheet />
+      <DotaInfoCard />
+      <FinishRentalDialog />
     </div>
   );
 }
