@@ -501,7 +501,7 @@ export function DotaDialog({
         <Dialog.Content
           className={`dota-dialog ${REDUCED_MOTION_CLASSES}`}
           data-wide={wide || undefined}
-          role={role}
+          {...(role === undefined ? {} : { role })}
           {...(description === undefined ? { 'aria-describedby': undefined } : {})}
         >
           <header className="dota-sheet-head">
