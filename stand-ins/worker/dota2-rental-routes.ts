@@ -955,8 +955,9 @@ function applyAccountBody(store: StandInDotaRental, account: DotaAccount, body: 
     account.proxy_mode = body.proxy_mode;
     if (body.proxy_mode === 'custom' && isRecord(body.steam_proxy)) {
       const proxy = body.steam_proxy;
-      if (typeof proxy.username === 'string' && proxy.username.trim() !== '') secrets.proxy_username = proxy.username.trim();
-      if (typeof proxy.password === 'string' && proxy.password !== '') secrets.proxy_password = proxy.password;
+      // What is sent replaces what is stored, an empty text included: only a left-out field keeps it.
+      if (typeof proxy.username === 'string') secrets.proxy_username = proxy.username.trim();
+      if (typeof proxy.password === 'string') secrets.proxy_password = proxy.password;
       account.steam_proxy = {
         enabled: true,
         host: String(proxy.host).trim(),

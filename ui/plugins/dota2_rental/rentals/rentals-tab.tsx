@@ -34,25 +34,25 @@ export function RentalsTab() {
           ]}
         />
         <DotaSearchField label={t.search} placeholder={t.searchPlaceholder} value={rentalSearch} onChange={setRentalSearch} />
-        <div className="dota-step">
-          <span className="dota-dim">{t.step}</span>
-          <DotaSegmentedControl
-            label={t.stepControl}
-            value={(ADJUST_STEP_HOURS as readonly number[]).includes(adjustHours) ? adjustHours : -1}
-            onChange={setAdjustHours}
-            options={ADJUST_STEP_HOURS.map((hours) => ({ value: hours, label: t.stepHours(hours) }))}
-          />
-          <span className="dota-inline">
-            <BoundedIntegerInput value={adjustHours} onChange={setAdjustHours} min={1} max={720} width={64} label={t.ownStep} />
-            <span className="dota-dim">{t.unit}</span>
-          </span>
-        </div>
         <div className="dota-toolbar-end">
           <button type="button" className="dota-button" data-variant="primary" onClick={() => setIssueOpen(true)}>
             <Send size={15} aria-hidden="true" />
             {t.issueManually}
           </button>
         </div>
+      </div>
+      <div className="dota-step">
+        <span className="dota-dim">{t.step}</span>
+        <DotaSegmentedControl
+          label={t.stepControl}
+          value={(ADJUST_STEP_HOURS as readonly number[]).includes(adjustHours) ? adjustHours : -1}
+          onChange={setAdjustHours}
+          options={ADJUST_STEP_HOURS.map((hours) => ({ value: hours, label: t.stepHours(hours) }))}
+        />
+        <span className="dota-inline">
+          <BoundedIntegerInput value={adjustHours} onChange={setAdjustHours} min={1} max={720} width={64} label={t.ownStep} />
+          <span className="dota-dim">{t.unit}</span>
+        </span>
       </div>
       {view === 'running' ? (
         <RunningRentalsTable rentals={filteredRentals.filter((rental) => rental.status === 'active')} searching={searching} />

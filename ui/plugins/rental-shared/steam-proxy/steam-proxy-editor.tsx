@@ -94,9 +94,10 @@ export function SteamProxyEditor({
       </header>
       {shown && (
         <div className="rs-proxy-fields">
-          <label className="rs-proxy-field" data-wide="">
-            <span>{t.host}</span>
+          <div className="rs-proxy-field">
+            <label htmlFor={`${id}-host-input`}>{t.host}</label>
             <input
+              id={`${id}-host-input`}
               className="rs-proxy-input"
               value={value.host}
               placeholder={t.hostPlaceholder}
@@ -112,10 +113,11 @@ export function SteamProxyEditor({
                 {t.problems[hostProblem]}
               </small>
             )}
-          </label>
-          <label className="rs-proxy-field">
-            <span>{t.port}</span>
+          </div>
+          <div className="rs-proxy-field">
+            <label htmlFor={`${id}-port-input`}>{t.port}</label>
             <input
+              id={`${id}-port-input`}
               className="rs-proxy-input"
               inputMode="numeric"
               value={value.port === 0 ? '' : String(value.port)}
@@ -131,7 +133,7 @@ export function SteamProxyEditor({
                 {t.problems[portProblem]}
               </small>
             )}
-          </label>
+          </div>
           <label className="rs-proxy-field">
             <span>{t.login}</span>
             <input
