@@ -5,6 +5,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { PAGE_ROUTES, routeDocumentPath } from './ui/routes.ts';
 import { MINI_APP_ROUTES, miniAppDocumentPath } from './ui/miniapp/core/miniapp-routes.ts';
+import { bundleReport } from './scripts/bundle-report.mjs';
+import { pageCodeSplitting } from './scripts/page-chunks.mjs';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const outDir = join(root, 'out');
@@ -107,7 +109,7 @@ export default defineConfig(({ command, mode }) => {
       base: '/tg-app/',
       publicDir: join(root, 'public'),
       define: { 'import.meta.env.VITE_TOVREL_MINI_APP': JSON.stringify('true') },
-      plugins: [react(), miniAppPageExport(), sceneAssets()],
+      plugins: [react(), miniAppPageExport(), sceneAssets(), bundleReport({ root })],
       build: {
         outDir: miniAppOutDir,
         emptyOutDir: true,
@@ -123,7 +125,7 @@ export default defineConfig(({ command, mode }) => {
     base: '/',
     // The host serves `public/` beside the export itself; only the dev server needs it here.
     publicDir: command === 'serve' ? join(root, 'public') : false,
-    plugins: [react(), staticPageExport(), sceneAssets()],
+    plugins: [react(), staticPageExport(), sceneAssets(), bundleReport({ root })],
     server: { host: '127.0.0.1', port: 3000, strictPort: true },
     build: {
       outDir,
@@ -131,7 +133,9 @@ export default defineConfig(({ command, mode }) => {
       assetsDir: STATIC_DIR,
       modulePreload: { polyfill: false },
       sourcemap: false,
-      rollupOptions: { output },
+      // The desktop's chunks by family (scripts/page-chunks.mjs); the Mini App keeps the bundler's own
+      // split, which leaves each of its pages and the charts apart.
+      rollupOptions: { output: { ...output, codeSplitting: pageCodeSplitting() } },
     },
   };
 });

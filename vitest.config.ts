@@ -1,8 +1,15 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // CI runs on a busy machine: a test that fails once is run again, and one that fails twice fails the run.
 const retry = process.env.CI ? 1 : 0;
+
+// Each end-to-end file starts a host, a Chromium and the stand-ins of its own (own ports, profile
+// and temporary folders; e2e/harness.ts gives each worker its own port range). Half the cores,
+// at most four: on 8 cores and 24 GiB that leaves room for the browsers without starving them.
+// TOVREL_E2E_WORKERS sets another count.
+const e2eWorkers = Number(process.env.TOVREL_E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -13,6 +20,7 @@ export default defineConfig({
         test: {
           name: 'host',
           globals: true,
+          sequence: { groupOrder: 0 },
           retry,
           environment: 'node',
           testTimeout: 15_000,
@@ -24,6 +32,7 @@ export default defineConfig({
         test: {
           name: 'ui',
           globals: true,
+          sequence: { groupOrder: 0 },
           retry,
           environment: 'jsdom',
           include: ['ui/**/*.test.{ts,tsx}'],
@@ -40,7 +49,9 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 90_000,
-          fileParallelism: false,
+          // After the unit projects, whose busy workers would slow the browsers down.
+          sequence: { groupOrder: 1 },
+          maxWorkers: e2eWorkers,
         },
       },
     ],

@@ -22,17 +22,78 @@ type W = {
   __framePaintedAt?: number | null;
 };
 
-// Marks the wall-clock time of the first frame painted with the sidebar and a section heading.
+// Marks the wall-clock time of the first frame painted with the sidebar and a section heading, and
+// keeps the page's long tasks for the breakdown of the load.
 const PAINT_PROBE = `(() => {
   window.__framePaintedAt = null;
+  window.__longTasks = [];
+  performance.setResourceTimingBufferSize(100000);
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); })
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
   const seen = () => document.querySelector('.frame-sidebar') && document.querySelector('.tovrel-workspace-main h1');
   const observer = new MutationObserver(() => {
     if (!seen()) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__framePaintedAt = Date.now(); }, 0));
+    performance.mark('bench:frame-seen');
+    requestAnimationFrame(() => setTimeout(() => { performance.mark('bench:frame-painted'); window.__framePaintedAt = Date.now(); }, 0));
   });
   addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
 })();`;
+
+/** Where one load's time went, on the page's own timeline (ms from the document's start). */
+interface LoadTimeline {
+  marks: Record<string, number>;
+  /** Everything the document asked the host for, itself included. */
+  requests: number;
+  /** Scripts and style sheets fetched, each [start, end]. */
+  chunks: [number, number][];
+  longTasks: [number, number][];
+}
+
+function readTimeline(page: Page): Promise<LoadTimeline> {
+  return page.evaluate(() => {
+    const marks: Record<string, number> = {};
+    for (const e of performance.getEntriesByType('mark')) marks[e.name] = e.startTime;
+    const chunks = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/_app\/static\//.test(e.name))
+      .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd] as [number, number]);
+    const requests = performance.getEntriesByType('resource').length + 1;
+    return { marks, chunks, requests, longTasks: (window as unknown as { __longTasks: [number, number][] }).__longTasks };
+  });
+}
+
+/** The phases of a load from the ready signal to the painted frame, each a median over the loads. */
+function breakdown(timelines: LoadTimeline[]) {
+  const phase = (from: string, to: string) =>
+    round(median(timelines.map((t) => (t.marks[to] ?? NaN) - (t.marks[from] ?? NaN)).filter((v) => !Number.isNaN(v))), 0);
+  const between = (t: LoadTimeline, from: string, to: string) => {
+    const start = t.marks[from] ?? 0;
+    const end = t.marks[to] ?? Infinity;
+    return t.chunks.filter(([s]) => s >= start && s <= end);
+  };
+  return {
+    // The start-up screen: the sign-in check and the restore of the server.
+    readyToRoutedMs: phase('tovrel:renderer-ready', 'tovrel:startup-routed'),
+    // The frame's chunk and the page's, unless they loaded during the start-up already.
+    routedToFrameLoadedMs: phase('tovrel:startup-routed', 'tovrel:frame-loaded'),
+    frameLoadedToCommittedMs: phase('tovrel:frame-loaded', 'tovrel:frame-committed'),
+    // The page's own content (its nested chunks, its first data) until the heading shows.
+    committedToSeenMs: phase('tovrel:frame-committed', 'bench:frame-seen'),
+    seenToPaintedMs: phase('bench:frame-seen', 'bench:frame-painted'),
+    chunkFilesAfterReady: median(timelines.map((t) => between(t, 'tovrel:renderer-ready', 'bench:frame-seen').length)),
+    longTaskMsAfterReady: round(
+      median(
+        timelines.map((t) =>
+          t.longTasks.filter(([s]) => s >= (t.marks['tovrel:renderer-ready'] ?? 0)).reduce((sum, [, d]) => sum + d, 0),
+        ),
+      ),
+      0,
+    ),
+  };
+}
 
 /** Signs in as the stand-in VPS owner, pairs the stand-in Worker and records it as the page would. */
 export async function pair(page: Page, standIns: Awaited<ReturnType<typeof startStandIns>>): Promise<void> {
@@ -129,7 +190,11 @@ export async function dashboardFigures(o: { root: string; runs?: number; moves?:
   const runs = o.runs ?? 20;
   const moves = o.moves ?? 20;
   const memoryMoves = o.memoryMoves ?? 200;
+  // The host shares this process with the stand-ins and the benchmark: the heap at each step says
+  // what each adds (the benchmark's own code, the stand-ins, the host with playwright-core, the loads).
+  const stages: Record<string, number> = { benchmark: hostHeapBytes() };
   const standIns = await startStandIns({ log: () => {} });
+  stages.standIns = hostHeapBytes();
   const userData = await mkdtemp(join(tmpdir(), 'tovrel-bench-dashboard-'));
   const readyAt: number[] = [];
   const log = (line: string) => {
@@ -153,10 +218,12 @@ export async function dashboardFigures(o: { root: string; runs?: number; moves?:
     await page.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
       timeout: 30_000,
     });
+    stages.hostStarted = hostHeapBytes();
     await pair(page, standIns);
     await page.addInitScript(PAINT_PROBE);
 
     const paint: number[] = [];
+    const timelines: LoadTimeline[] = [];
     for (let i = 0; i < runs; i++) {
       const before = readyAt.length;
       // The start document: the start-up screen signals ready, restores the VPS and opens the start page.
@@ -167,8 +234,10 @@ export async function dashboardFigures(o: { root: string; runs?: number; moves?:
       const painted = await page.evaluate(() => (window as unknown as W).__framePaintedAt as number);
       if (readyAt.length === before) throw new Error('no ready signal for this load');
       paint.push(painted - readyAt[readyAt.length - 1]!);
+      timelines.push(await readTimeline(page));
     }
 
+    stages.afterLoads = hostHeapBytes();
     const sections = ['Заказы', 'Лоты и объявления'];
     const first = [];
     for (const name of sections) first.push(await timedMove(page, name, name));
@@ -183,6 +252,9 @@ export async function dashboardFigures(o: { root: string; runs?: number; moves?:
     await movesInPage(page, sections, memoryMoves);
     const hostAfter = hostHeapBytes();
     const pageAfter = await pageHeapBytes(page);
+    // The moves share the last load's document.
+    const movesRequests =
+      (await page.evaluate(() => performance.getEntriesByType('resource').length)) - (timelines.at(-1)!.requests - 1);
     const paintMedian = median(paint);
     return {
       runs,
@@ -192,6 +264,8 @@ export async function dashboardFigures(o: { root: string; runs?: number; moves?:
       readyToFramePaintMaxMs: round(Math.max(...paint), 0),
       readyToFramePaintAllMs: [...paint].sort((a, b) => a - b).map((ms) => round(ms, 0)),
       ofGoal: round(paintMedian / FRAME_PAINT_GOAL_MS, 2),
+      // Medians of the page's own marks (the ready signal as the page saw it, not as the host logged it).
+      readyToFramePaintBreakdown: breakdown(timelines),
       // The first visit of a family loads its chunk; later moves find it loaded.
       firstRouteChangeMs: first.map((ms) => round(ms, 1)),
       routeChangeMedianMs: round(median(repeat), 1),
@@ -202,6 +276,11 @@ export async function dashboardFigures(o: { root: string; runs?: number; moves?:
         moves: memoryMoves,
         hostHeapBeforeMiB: round(hostBefore / 2 ** 20, 1),
         hostHeapAfterMiB: round(hostAfter / 2 ** 20, 1),
+        // After a full collection at each step, in this order; the last is hostHeapAfterMiB.
+        hostHeapStagesMiB: Object.fromEntries(Object.entries(stages).map(([k, v]) => [k, round(v / 2 ** 20, 1)])),
+        // What the page asked the host for over the loads and every move (each a request the
+        // runnable shell routes through playwright-core, which keeps its last 10,000 request objects).
+        pageRequests: timelines.reduce((sum, t) => sum + t.requests, 0) + movesRequests,
         pageHeapBeforeMiB: round(pageBefore / 2 ** 20, 2),
         pageHeapAfterMiB: round(pageAfter / 2 ** 20, 2),
         pageHeapPerMoveBytes: round((pageAfter - pageBefore) / memoryMoves, 0),

@@ -1,10 +1,9 @@
 // The health pages: how long "/health" takes from the move to the report on screen against the
 // stand-in Worker paired as a VPS (real host, headless Chromium), how long the report takes to build
 // for a large Worker, and the gzip size of the health pages' own chunks.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { createRunnablePlatform } from '../host/platform/runnable/index.ts';
 import { startHost } from '../host/startup.ts';
@@ -17,6 +16,7 @@ import {
 } from '../ui/pages/health/health-data/health-snapshot.ts';
 import { buildHealthReport } from '../ui/pages/health/health-report.ts';
 import { pair } from './dashboard.ts';
+import { chunksHolding } from './chunk-files.ts';
 import { median, round } from './stats.ts';
 
 /** In the page: from the move to "/health" until the frame after the service list of the report. */
@@ -197,27 +197,16 @@ function reportFigures() {
   };
 }
 
-const OWN_CHUNKS = /^(health-page|problems-page|support-diagnostics-(?:dialog|slot)|health-schemas)-[0-9a-f]+\.js$/;
-
-async function chunkFigures(outDir: string) {
-  const dir = join(outDir, '_app', 'static', 'chunks');
-  const files = (await readdir(dir)).filter((name) => OWN_CHUNKS.test(name)).sort();
-  const chunks = [];
-  for (const name of files) {
-    const bytes = await readFile(join(dir, name));
-    chunks.push({ file: name, rawBytes: bytes.length, gzipBytes: gzipSync(bytes, { level: 9 }).length });
-  }
-  return {
-    chunks,
-    rawBytes: chunks.reduce((sum, chunk) => sum + chunk.rawBytes, 0),
-    gzipBytes: chunks.reduce((sum, chunk) => sum + chunk.gzipBytes, 0),
-  };
-}
-
 export async function healthFigures(o: { root: string; runs?: number }) {
   return {
     open: await openFigures(o.root, o.runs ?? 5),
     buildHealthReport: reportFigures(),
-    ownChunks: await chunkFigures(join(o.root, 'out')),
+    // The chunks the health pages come with.
+    ownChunks: await chunksHolding(o.root, [
+      'ui/pages/health/health-page.tsx',
+      'ui/pages/health/problems-page.tsx',
+      'ui/pages/health/support/support-diagnostics-dialog.tsx',
+      'ui/pages/health/support/support-diagnostics-slot.tsx',
+    ]),
   };
 }

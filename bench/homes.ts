@@ -3,12 +3,13 @@
 // settings page) to the frame that shows the key figures and the work queue (the first visit loads the
 // home's chunk and reads every feed through the relay; later ones find the feeds cached), the
 // day chart from 7 to 30 days and back, and the gzip size of each home's chunk.
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { sampleOrders } from '../stand-ins/worker/order-routes.ts';
 import { startPairedHost } from './paired-host.ts';
+import { chunksHolding } from './chunk-files.ts';
 import { median, round } from './stats.ts';
 
 const ROWS = 50;
@@ -83,19 +84,6 @@ function timedPeriod(page: Page, days: number): Promise<number> {
   );
 }
 
-/** Each home's own chunk, gzip. */
-async function chunkSizes(outDir: string) {
-  const dir = join(outDir, '_app', 'static', 'chunks');
-  const files = await readdir(dir);
-  const sizes: Record<string, { file: string; gzipBytes: number }> = {};
-  for (const name of ['combined-home', 'funpay-home', 'playerok-home', 'dashboard-page']) {
-    const file = files.find((entry) => entry.startsWith(name + '-') && entry.endsWith('.js'));
-    if (file === undefined) throw new Error(`no chunk ${name}: run "npm run build" first`);
-    sizes[name] = { file, gzipBytes: gzipSync(await readFile(join(dir, file)), { level: 9 }).length };
-  }
-  return sizes;
-}
-
 /** The scripts the page fetched since `from` resource entries, with their gzip size in the build. */
 async function scriptsSince(page: Page, from: number, outDir: string) {
   const paths = await page.evaluate(
@@ -159,7 +147,11 @@ export async function homesFigures(o: { root: string }) {
       rowsPerFeed: ROWS,
       combinedHome: { firstVisitMs: round(first, 1), firstVisitScripts, laterVisits: figures(again) },
       dayChart: { sevenTo30: figures(to30), thirtyTo7: figures(to7) },
-      chunks: await chunkSizes(join(o.root, 'out')),
+      // The chunk each home comes with (the dashboard family's).
+      chunks: await chunksHolding(
+        o.root,
+        ['combined-home', 'funpay-home', 'playerok-home', 'dashboard-page'].map((name) => `ui/pages/dashboard/${name}.tsx`),
+      ),
     };
   } finally {
     await paired.close();

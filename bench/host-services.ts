@@ -36,7 +36,7 @@ function handlerFor(origin: string) {
 async function smallGet(requests: number, warmup: number) {
   const service = await startStandInService({ log: () => {} });
   try {
-    service.addRoute('GET', `${P}/capabilities`, () =>
+    service.routes.override('GET', `${P}/capabilities`, () =>
       jsonReply(200, { custom_plugins_enabled: true, can_self_upload_custom_plugins: false, max_private_products: 10 }),
     );
     const handle = handlerFor(service.url);
@@ -100,7 +100,7 @@ async function bigDownload() {
   const service = await startStandInService({ log: () => {} });
   const file = Buffer.alloc(32 * MiB, 7);
   try {
-    service.addRoute('GET', `${P}/installations/:i/files/:f`, () => ({
+    service.routes.override('GET', `${P}/installations/:i/files/:f`, () => ({
       status: 200,
       headers: { 'content-type': 'application/octet-stream' },
       body: file,

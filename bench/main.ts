@@ -22,15 +22,18 @@ import { bindingsFigures } from './bindings.ts';
 import { hostServicesFigures } from './host-services.ts';
 import { firstPageJavaScript } from './page-bundle.ts';
 import { pageSchemeThroughput } from './page-scheme.ts';
+import { pageStyleFigures } from './page-styles.ts';
 import { playerokFinanceFigures } from './playerok-finance.ts';
 import { pluginSurfaceFigures } from './plugin-surface.ts';
 import { pluginToolsSalesFigures } from './plugin-tools-sales.ts';
 import { pluginsFigures } from './plugins.ts';
 import { ownerToolsFigures } from './plugin-tools-owner.ts';
 import { pluginHubFigures } from './plugin-hub.ts';
+import { supplierPanelsFigures } from './supplier-panels.ts';
 import { pluginMarketplaceFigures } from './plugin-marketplace.ts';
 import { autoDumpRulesFigures } from './plugin-tools-autodump.ts';
 import { proxiesFigures } from './proxies.ts';
+import { formatQuick, quickFigures } from './quick.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { resellersFigures } from './resellers.ts';
@@ -39,14 +42,23 @@ import { settingsFigures } from './settings.ts';
 import { settingsWorkerFigures } from './settings-worker.ts';
 import { setupCheckFigures } from './setup-check.ts';
 import { updatesFigures } from './updates.ts';
+import { vareDozeRiviRazuvFigures } from './varedoze-rivirazuv.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 
 export async function main(args: string[]): Promise<void> {
   const root = process.cwd();
-  const only = new Set(args);
+  const only = new Set(args.filter((arg) => !arg.startsWith('--')));
+  if (only.has('quick')) {
+    // The figures beside their goals; --json adds the details they come from.
+    const { rows, figures } = await quickFigures(root);
+    console.log(formatQuick(rows, figures));
+    if (args.includes('--json')) console.log(JSON.stringify(figures, null, 2));
+    return;
+  }
   const want = (name: string) => only.size === 0 || only.has(name);
   const report: Record<string, unknown> = {};
   if (want('bundle')) report.firstPageJavaScript = await firstPageJavaScript(join(root, 'out'));
+  if (want('styles')) report.pageStyles = await pageStyleFigures(root);
   if (want('scheme')) report.pageScheme1MiB = await pageSchemeThroughput();
   if (want('worker')) report.workerSchemeSmallGet = await workerSchemeOverhead();
   if (want('queue')) report.marketplaceReadQueue = await readQueueThroughput();
@@ -80,10 +92,12 @@ export async function main(args: string[]): Promise<void> {
       autoDumpRulesTab: await autoDumpRulesFigures({ root }),
     };
   if (want('plugin-hub')) report.pluginHub = await pluginHubFigures({ root });
+  if (want('supplier-panels')) report.supplierPanels = await supplierPanelsFigures({ root });
   if (want('resellers')) report.resellers = await resellersFigures({ root });
   if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
+  if (want('varedoze-rivirazuv')) report.vareDozeRiviRazuv = await vareDozeRiviRazuvFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();

@@ -2,18 +2,21 @@
 // Chromium): from a plugins-list entry to the connection workspace's header and first tab, the hub
 // over ten connections to its accounts table, and the gzip size of each lazy chunk with a check
 // that the plugins list is shown without any of them.
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../stand-ins/cli.ts';
 import { mixedBenchConnection } from './bench-connections.ts';
 import { startPairedHost } from './paired-host.ts';
+import { chunksHolding } from './chunk-files.ts';
 import { median, round } from './stats.ts';
 
 const CONNECTIONS = 10;
 const RUNS = 5;
-const LAZY_CHUNKS = /^(plugin-hub-workspace|plugin-connection-workspace|zykoland-workspace|capcut-sculpture)-[0-9a-f]+\.js$/;
+const LAZY_MODULES = [
+  'ui/plugins/workspaces/hub/plugin-hub-workspace.tsx',
+  'ui/plugins/workspaces/connection/plugin-connection-workspace.tsx',
+  'ui/plugins/workspaces/zykoland/zykoland-workspace.tsx',
+  'ui/components/scenes/capcut-sculpture/capcut-sculpture.tsx',
+] as const;
 
 type Move = { press: string } | { address: string };
 type Shown = { workspace: true } | { rows: number };
@@ -55,17 +58,6 @@ function timed(page: Page, move: Move, until: Shown): Promise<number> {
   );
 }
 
-async function chunkFigures(outDir: string) {
-  const dir = join(outDir, '_app', 'static', 'chunks');
-  const files = (await readdir(dir)).filter((name) => LAZY_CHUNKS.test(name)).sort();
-  const chunks = [];
-  for (const name of files) {
-    const bytes = await readFile(join(dir, name));
-    chunks.push({ file: name, rawBytes: bytes.length, gzipBytes: gzipSync(bytes, { level: 9 }).length });
-  }
-  return chunks;
-}
-
 const summary = (times: number[]) => ({ runs: times.length, medianMs: round(median(times)), maxMs: round(Math.max(...times)) });
 
 export async function pluginHubFigures(o: { root: string }) {
@@ -81,6 +73,8 @@ export async function pluginHubFigures(o: { root: string }) {
   const paired = await startPairedHost({ root: o.root, name: 'plugin-hub', viewport: { width: 1440, height: 900 }, standIns });
   try {
     const { page } = paired;
+    const lazy = await chunksHolding(o.root, LAZY_MODULES);
+    const lazyFiles = new Set(Object.values(lazy).map((chunk) => chunk.file.split('/').pop()!));
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
 
@@ -91,7 +85,7 @@ export async function pluginHubFigures(o: { root: string }) {
       fetched.length = 0;
       await page.goto(new URL('/plugins?workspace=playerok', page.url()).href);
       await page.getByRole('button', { name: 'Настроить AppRoute' }).waitFor({ timeout: 30_000 });
-      for (const path of fetched) if (LAZY_CHUNKS.test(path.split('/').pop() ?? '')) withList.add(path.split('/').pop()!);
+      for (const path of fetched) if (lazyFiles.has(path.split('/').pop() ?? '')) withList.add(path.split('/').pop()!);
       entry.push(await timed(page, { press: 'Настроить AppRoute' }, { workspace: true }));
     }
 
@@ -107,7 +101,8 @@ export async function pluginHubFigures(o: { root: string }) {
       connections: CONNECTIONS,
       directoryEntryToConnectionWorkspace: summary(entry),
       hubToAccountsTable: summary(hub),
-      lazyChunks: await chunkFigures(join(o.root, 'out')),
+      // The chunk each lazily loaded workspace or scene comes with.
+      lazyChunks: lazy,
       lazyChunksFetchedWithThePluginsList: [...withList],
     };
   } finally {

@@ -106,13 +106,30 @@ export function standInUpdateSettings(standIns: StandIns): Partial<HostSettings>
 /** The stand-in "VPS" listens on 127.0.0.1, which the host refuses outside tests. */
 export const LOOPBACK_VPS: Partial<HostSettings> = { allowLoopbackVpsForTests: true };
 
-/** A loopback port nothing listens on right now. */
+// Ports a test picks itself come from a range of this worker's own, below the system's ephemeral
+// ports (where every "port 0" listener lands): files running side by side never pick the same one,
+// and a worker never hands out a port twice while it has others left.
+const PORTS_PER_WORKER = 400;
+const workerIndex = Math.max(0, (Number(process.env.VITEST_POOL_ID) || 1) - 1);
+const firstPort = 20_000 + (workerIndex % 30) * PORTS_PER_WORKER;
+let nextPort = firstPort;
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** A loopback port nothing listens on right now, from this worker's own range. */
 export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as { port: number }).port;
-  await new Promise((r) => server.close(r));
-  return port;
+  for (let tried = 0; tried < PORTS_PER_WORKER; tried++) {
+    const port = nextPort;
+    nextPort = nextPort + 1 < firstPort + PORTS_PER_WORKER ? nextPort + 1 : firstPort;
+    if (await canListen(port)) return port;
+  }
+  throw new Error(`no free port in ${firstPort}-${firstPort + PORTS_PER_WORKER - 1}`);
 }
 
 /** The settings for a local Docker Worker: a port nothing holds and the stand-in's key for its target. */

@@ -96,14 +96,15 @@ test("a supplier plugin's hub: its strip and queue slots, the supplier link, tri
     await go('/plugins/hub?workspace=tovrel&plugin=varedoze&section=supplier');
     await page.getByRole('tab', { name: 'Поставщик и склад', selected: true }).waitFor({ timeout: 20_000 });
     const panel = page.getByRole('tabpanel');
-    // The sender strip belongs to the plugin's own screens, which have not landed.
-    await panel.getByRole('region', { name: 'Раздел плагина' }).waitFor();
+    // The sender strip, which the composition root hands the hub's slot.
+    await panel.getByRole('region', { name: 'Отправитель VareDoze' }).waitFor({ timeout: 20_000 });
+    expect(await panel.getByRole('region', { name: 'Раздел плагина' }).count()).toBe(0);
     expect(await panel.getByRole('link', { name: 'Настройки поставщика' }).getAttribute('href')).toContain(
       '/plugins/varedoze?workspace=tovrel&scope=shared&section=telegram',
     );
     await shootBothSizes(page, shots, 'hub-supplier');
     await page.getByRole('tab', { name: 'Продажи' }).click();
-    await page.getByRole('tabpanel').getByRole('region', { name: 'Раздел плагина' }).waitFor();
+    await page.getByRole('tabpanel').getByRole('region', { name: 'Очередь VareDoze' }).waitFor({ timeout: 20_000 });
 
     await go(`/plugins/hub?workspace=tovrel&plugin=varedoze&section=stores&connection=${DEMO_CONNECTION_IDS.playerok}`);
     const table = page.getByRole('table', { name: /Аккаунты площадок/ });

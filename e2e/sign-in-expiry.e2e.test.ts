@@ -76,12 +76,16 @@ test('a refused bearer at start leads to the sign-in page; signing in again brin
 test('a refused bearer during work (pairing again on the connect page) leads to the sign-in page, no success shown', async () => {
   const page = await openApp();
   expect(await waitForStartupDone(page)).toBe('/dashboard');
-  expect(standIns.signIn.revokeAll()).toBeGreaterThan(0);
   await page.evaluate(() => {
     history.pushState(null, '', '/connect');
     dispatchEvent(new PopStateEvent('popstate'));
   });
-  await page.getByRole('textbox', { name: 'Токен Worker' }).fill(standIns.vpsConnectionToken);
+  const token = page.getByRole('textbox', { name: 'Токен Worker' });
+  await token.waitFor();
+  // Ended once the connect page shows: the frame left behind is gone, so the pairing is what meets
+  // the refusal (a request of the frame, made after the end, would have led to the sign-in page first).
+  expect(standIns.signIn.revokeAll()).toBeGreaterThan(0);
+  await token.fill(standIns.vpsConnectionToken);
   await page.getByRole('button', { name: 'Подключить', exact: true }).click();
   await landsOnLoginSayingExpired(page);
   expect(await page.locator('.tovrel-toast').filter({ hasText: 'подключён' }).count()).toBe(0);

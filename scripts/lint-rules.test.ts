@@ -35,6 +35,8 @@ test.each([
   ['contracts importing the host', 'contracts/reaches-into-host.ts', 'boundaries/dependencies'],
   ['a page family importing another family', 'ui/pages/lots/reaches-other-family.ts', 'boundaries/dependencies'],
   ['a circle of two modules, type imports only', 'ui/core/cycle-first.ts', 'tovrel/no-import-cycle'],
+  ['a dynamic import in ui/core/ closing a circle', 'ui/core/requests/request.ts', 'tovrel/no-import-cycle'],
+  ['a static import closing a dynamic circle in ui/core/', 'ui/core/journals/journal.ts', 'tovrel/no-import-cycle'],
   ['the pages importing the desktop host', 'ui/core/reaches-into-host.ts', 'no-restricted-imports'],
   ['the Mini App importing the shell', 'ui/miniapp/reaches-into-shell.ts', 'boundaries/dependencies'],
   ['the Mini App importing a page family', 'ui/miniapp/reaches-into-family.ts', 'boundaries/dependencies'],
@@ -57,6 +59,11 @@ test('an import inside one family passes', () => {
 
 test("another plugin importing a plugin's shared folder passes", () => {
   expect(rulesAt('ui/plugins/other_rental/uses-shared.ts')).toEqual([]);
+});
+
+test('a lazy chunk of a family that imports back what loads it passes', () => {
+  expect(rulesAt('ui/pages/orders/orders-shell.ts')).toEqual([]);
+  expect(rulesAt('ui/pages/orders/orders-detail.ts')).toEqual([]);
 });
 
 test('a page family importing the plugin host, a shared folder, passes', () => {

@@ -1,8 +1,9 @@
 import { createFaultSwitches, createRouteTable, jsonReply } from './http-kit.ts';
 
+const ok = () => jsonReply(200, {});
+
 describe('route table', () => {
   const routes = createRouteTable();
-  const ok = () => jsonReply(200, {});
   routes.add('GET', '/accounts/', ok);
   routes.add('GET', '/accounts/:id', ok);
   routes.add('POST', '/api/v2/tunnel/desktop/*path', ok);
@@ -32,6 +33,69 @@ describe('route table', () => {
 
   test('a "*" segment anywhere but last is refused', () => {
     expect(() => routes.add('GET', '/a/*rest/b', ok)).toThrow();
+  });
+});
+
+describe('the most specific route answers, whatever the order', () => {
+  const named = (name: string) => () => jsonReply(200, { name });
+  const winner = async (table: ReturnType<typeof createRouteTable>, method: string, path: string) => {
+    const found = table.match(method, path);
+    return found.kind === 'found' ? ((await found.handler({} as never)).body.toString() as string) : found.kind;
+  };
+  const PATTERNS = [
+    '/plugins/:id/config',
+    '/plugins/autodump/config',
+    '/plugins/:id/*rest',
+    '/plugins/autodump/:part',
+    '/plugins/:id',
+    '/plugins/:id/config/*rest',
+  ];
+  test.each([
+    { path: '/plugins/autodump/config', want: '/plugins/autodump/config' },
+    { path: '/plugins/other/config', want: '/plugins/:id/config' },
+    { path: '/plugins/autodump/rules', want: '/plugins/autodump/:part' },
+    { path: '/plugins/other/rules/1', want: '/plugins/:id/*rest' },
+    { path: '/plugins/other', want: '/plugins/:id' },
+    { path: '/plugins/other/config/x', want: '/plugins/:id/config/*rest' },
+  ])('$path goes to $want', async ({ path, want }) => {
+    for (const order of [PATTERNS, [...PATTERNS].reverse()]) {
+      const table = createRouteTable();
+      for (const pattern of order) table.add('GET', pattern, named(pattern));
+      expect(await winner(table, 'GET', path)).toBe(JSON.stringify({ name: want }));
+    }
+  });
+
+  test('an exact path beats a tail that would match nothing more', async () => {
+    for (const order of [
+      ['/tunnel/*path', '/tunnel/'],
+      ['/tunnel/', '/tunnel/*path'],
+    ]) {
+      const table = createRouteTable();
+      for (const pattern of order) table.add('POST', pattern, named(pattern));
+      expect(await winner(table, 'POST', '/tunnel/')).toBe(JSON.stringify({ name: '/tunnel/' }));
+    }
+  });
+
+  test('a second route of the same method and pattern throws, also under other parameter names', () => {
+    const table = createRouteTable();
+    table.add('GET', '/accounts/:account/lots/', ok);
+    expect(() => table.add('GET', '/accounts/:account/lots/', ok)).toThrow(/already registered/);
+    expect(() => table.add('GET', '/accounts/:id/lots/', ok)).toThrow(/already registered as \/accounts\/:account\/lots\//);
+    expect(() => table.add('POST', '/accounts/:id/lots/', ok)).not.toThrow();
+  });
+
+  test('a removed route frees its pattern; an override answers for a while and puts the original back', async () => {
+    const table = createRouteTable();
+    const remove = table.add('GET', '/health', named('first'));
+    remove();
+    expect(table.match('GET', '/health').kind).toBe('not_found');
+    table.add('GET', '/health', named('second'));
+    const restore = table.override('GET', '/health', named('override'));
+    expect(await winner(table, 'GET', '/health')).toBe(JSON.stringify({ name: 'override' }));
+    restore();
+    expect(await winner(table, 'GET', '/health')).toBe(JSON.stringify({ name: 'second' }));
+    table.override('GET', '/fresh', named('fresh'))();
+    expect(table.match('GET', '/fresh').kind).toBe('not_found');
   });
 });
 

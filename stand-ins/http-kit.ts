@@ -123,23 +123,73 @@ function matchSegments(segments: Segment[], parts: string[]): Record<string, str
   return parts.length === segments.length ? params : null;
 }
 
+// Lower ranks are more specific: a literal segment beats a parameter, a parameter beats the tail.
+const SEGMENT_RANK = { literal: 0, param: 1, rest: 2 } as const;
+
+/** Negative when `a` is the more specific of two patterns that may match the same path. */
+function compareSpecificity(a: Segment[], b: Segment[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i += 1) {
+    const difference = SEGMENT_RANK[a[i]!.kind] - SEGMENT_RANK[b[i]!.kind];
+    if (difference !== 0) return difference;
+  }
+  // One pattern is the other's prefix: the tail that may match nothing is the less specific.
+  if (a.length === b.length) return 0;
+  const longer = a.length > b.length ? a : b;
+  const tailOfLonger = longer[Math.min(a.length, b.length)]!.kind === 'rest';
+  return a.length > b.length === tailOfLonger ? 1 : -1;
+}
+
+/** The pattern without its parameter names: two routes of one shape match the same paths. */
+function shapeOf(segments: Segment[]): string {
+  return segments.map((s) => (s.kind === 'literal' ? `=${s.value}` : s.kind === 'param' ? ':' : '*')).join('/');
+}
+
 /**
  * Exact paths, `:name` for one segment and a final `*name` for the rest. A trailing
  * slash is significant ("/accounts/" is not "/accounts"), as on the real servers.
+ * The most specific route answers whatever the order the routes were added in, so a module
+ * registered late can own a path a generic route also covers.
  */
 export function createRouteTable() {
+  // Kept most specific first.
   const routes: Route[] = [];
 
-  /** Adds a route, replacing one with the same method and pattern. Returns its remover. */
-  function add(method: HttpMethod, pattern: string, handler: Handler): () => void {
+  function insert(route: Route): void {
+    const at = routes.findIndex((r) => compareSpecificity(route.segments, r.segments) < 0);
+    routes.splice(at < 0 ? routes.length : at, 0, route);
+  }
+  function remover(route: Route): () => void {
+    return () => {
+      const index = routes.indexOf(route);
+      if (index >= 0) routes.splice(index, 1);
+    };
+  }
+  function compile(method: HttpMethod, pattern: string, handler: Handler): { route: Route; taken: Route | undefined } {
     if (!METHODS.has(method)) throw new Error(`Unsupported method: ${method}`);
     const route: Route = { method, pattern, segments: compilePattern(pattern), handler };
-    const existing = routes.findIndex((r) => r.method === method && r.pattern === pattern);
-    if (existing >= 0) routes[existing] = route;
-    else routes.push(route);
+    const shape = shapeOf(route.segments);
+    return { route, taken: routes.find((r) => r.method === method && shapeOf(r.segments) === shape) };
+  }
+
+  /** Adds a route; a second route of the same method and shape throws, so no module hides another's. Returns its remover. */
+  function add(method: HttpMethod, pattern: string, handler: Handler): () => void {
+    const { route, taken } = compile(method, pattern, handler);
+    if (taken !== undefined) throw new Error(`Route ${method} ${pattern} is already registered as ${taken.pattern}`);
+    insert(route);
+    return remover(route);
+  }
+
+  /**
+   * For a test that answers differently for a while: takes the place of the route of the same method and
+   * shape (or adds one). The returned function puts the one it replaced back.
+   */
+  function override(method: HttpMethod, pattern: string, handler: Handler): () => void {
+    const { route, taken } = compile(method, pattern, handler);
+    if (taken !== undefined) routes.splice(routes.indexOf(taken), 1);
+    insert(route);
     return () => {
-      const at = routes.indexOf(route);
-      if (at >= 0) routes.splice(at, 1);
+      remover(route)();
+      if (taken !== undefined && !routes.includes(taken)) insert(taken);
     };
   }
 
@@ -161,7 +211,7 @@ export function createRouteTable() {
     return routes.map(({ method, pattern }) => ({ method, pattern }));
   }
 
-  return { add, match, list };
+  return { add, override, match, list };
 }
 export type RouteTable = ReturnType<typeof createRouteTable>;
 

@@ -1,6 +1,6 @@
 // The page routes of the static export; each gets its own HTML document, and every document
 // loads the same app shell, which picks the page by its path.
-import { BUILT_IN_PLUGIN_IDS } from './plugins/host/catalog/plugin-ids.ts';
+import { BUILT_IN_PLUGIN_IDS } from './core/plugins/plugin-ids.ts';
 
 /** The pages shown inside the dashboard frame. Other plugin pages under "/plugins/" are routed in-app. */
 export const DASHBOARD_ROUTES = [

@@ -35,9 +35,11 @@ const session = { fetch: (url: string, init: RequestInit) => fetch(url, init) } 
 
 beforeAll(async () => {
   worker = await startStandInWorker({ token: TOKEN, log: () => {} });
-  worker.routes.add('POST', '/proxy/', (ctx) => jsonReply(201, { id: 9, host: (ctx.body as { host?: string }).host ?? null }));
-  worker.routes.add('GET', '/auto-delivery', () => jsonReply(200, [{ id: 1, secret: 'goods-code' }]));
-  worker.routes.add('POST', '/plugins/copylots/import', () => jsonReply(200, { imported: 1 }));
+  worker.routes.override('POST', '/proxy/', (ctx) =>
+    jsonReply(201, { id: 9, host: (ctx.body as { host?: string }).host ?? null }),
+  );
+  worker.routes.override('GET', '/auto-delivery', () => jsonReply(200, [{ id: 1, secret: 'goods-code' }]));
+  worker.routes.override('POST', '/plugins/copylots/import', () => jsonReply(200, { imported: 1 }));
   service = await startStandInService({ log: () => {} });
   stand = installRelayRoutes(service, {
     authorize: (authorization) => (authorization === `Bearer ${BEARER}` ? { id: '1' } : null),

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { STORED_DIAGNOSTIC_PLUGIN_IDS } from '../../contracts/diagnostics/diagnostic-plugins.ts';
 
 // ---------------------------------------------------------------- allowlists
 
@@ -68,44 +69,7 @@ export const DIAGNOSTIC_REASONS = [
   'provider_rejected',
 ] as const;
 
-export const DIAGNOSTIC_PLUGINS = [
-  'approute_reseller',
-  'auto_tt',
-  'autoaiaccounts',
-  'redudozozezirize',
-  'autodump',
-  'varedoze',
-  'autoresponder',
-  'dodarovoz',
-  'dodarovoz_api',
-  'rivozev',
-  'rivirazuv',
-  'vivededorov',
-  'autoticket',
-  'capcut_ressel',
-  'chatgpt_ressel',
-  'chatspam',
-  'copylots',
-  'dota2_rental',
-  'emailcode',
-  'faceit_rental',
-  'fazercards',
-  'gemini_ressel',
-  'gift_radar',
-  'gift_rental',
-  'vuzivi_rental',
-  'lisskins',
-  'lolz_market',
-  'marketplace',
-  'nervixy',
-  'offline_activite',
-  'duririrur',
-  'dazaviru',
-  'dizuvizidezi',
-  'valorant_rental',
-  'rezozador',
-  'zykoland',
-] as const;
+export const DIAGNOSTIC_PLUGINS = STORED_DIAGNOSTIC_PLUGIN_IDS;
 
 const ROUTE_WORDS: ReadonlySet<string> = new Set([
   ...DIAGNOSTIC_PLUGINS,

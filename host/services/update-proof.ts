@@ -8,7 +8,7 @@ import { constants as fsConstants } from 'node:fs';
 import { lstat, open } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
-import { canonicalJson, parseEd25519PublicKey } from '../deployment/docker/worker-target.ts';
+import { strictCanonicalJson, parseEd25519PublicKey } from '../deployment/docker/worker-target.ts';
 import { CodedUpdateError, normalizeSignedFeedBase, UPDATE_PROOF_TRANSIENT, type OfficialOrigins } from './update-feed.ts';
 import { DESKTOP_TARGET, isSemanticVersion, UPDATE_CHANNELS } from './update-floor.ts';
 import { boundInstallerUrl, isPlainInstallerName } from './update-installer-url.ts';
@@ -135,7 +135,7 @@ export function verifyUpdateProof(
   }
   let canonical: string;
   try {
-    canonical = canonicalJson(parsed);
+    canonical = strictCanonicalJson(parsed);
   } catch (error) {
     throw new Error('Invalid signed update contract', { cause: error });
   }

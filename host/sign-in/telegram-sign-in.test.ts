@@ -542,7 +542,7 @@ describe('sign-in through the service stand-in', () => {
     const h = host();
     const code = await started(h);
     const gate = deferred<void>();
-    standIns.service.addRoute('GET', `${STAND_IN_CHECK_PATH}:code`, async () => {
+    standIns.service.routes.override('GET', `${STAND_IN_CHECK_PATH}:code`, async () => {
       await gate.promise;
       return jsonReply(200, { verified: true, token: standIns.signIn.issueBearer(9), user: { id: 9 } });
     });
@@ -560,7 +560,7 @@ describe('sign-in through the service stand-in', () => {
     const h = host();
     const code = await started(h);
     const gate = deferred<void>();
-    standIns.service.addRoute('GET', `${STAND_IN_CHECK_PATH}:code`, async () => {
+    standIns.service.routes.override('GET', `${STAND_IN_CHECK_PATH}:code`, async () => {
       await gate.promise;
       return jsonReply(200, { verified: true, token: standIns.signIn.issueBearer(9), user: { id: 9 } });
     });
@@ -602,7 +602,7 @@ describe('sign-in through the service stand-in', () => {
     async (_name, reply, expected) => {
       const h = host();
       const code = await started(h);
-      standIns.service.addRoute('GET', `${STAND_IN_CHECK_PATH}:code`, reply);
+      standIns.service.routes.override('GET', `${STAND_IN_CHECK_PATH}:code`, reply);
       const answer = await h.telegram.telegramCheck(TRUSTED, 1, code);
       expect(answer).toMatchObject({ authenticated: false, ...expected });
       expect(fs.existsSync(h.temp.file)).toBe(false);

@@ -23,7 +23,7 @@ const STALE_SCOPE = 'b'.repeat(64);
 beforeAll(async () => {
   worker = await startStandInWorker({ log: () => {} });
   const { routes } = worker;
-  routes.add('GET', '/echo', (ctx) => {
+  routes.override('GET', '/echo', (ctx) => {
     const header = (name: string) => {
       const value = ctx.headers[name];
       return typeof value === 'string' ? value : null;
@@ -41,16 +41,16 @@ beforeAll(async () => {
     };
     return jsonReply(200, { ok: true });
   });
-  routes.add('POST', '/capped', (ctx) => jsonReply(200, { bytes: ctx.rawBody.length }));
-  routes.add('DELETE', '/accounts/:id', () => jsonReply(200, { deleted: true }));
-  routes.add('POST', '/proxy/:id/check', () => jsonReply(200, { checked: true }));
-  routes.add('POST', '/plugins/copylots/import', () => jsonReply(200, { imported: true }));
-  routes.add('GET', '/redirect', () => jsonReply(302, {}, { location: 'http://127.0.0.1:1/elsewhere' }));
-  routes.add('GET', '/not-modified', () => jsonReply(304, {}));
-  routes.add('GET', '/proxy-auth', () => jsonReply(407, { detail: 'Proxy Authentication Required' }));
-  routes.add('GET', '/empty', () => jsonReply(204, {}));
-  routes.add('GET', '/stream', () => jsonReply(200, { data: 'x'.repeat(2000) }));
-  routes.add('GET', '/headers', () =>
+  routes.override('POST', '/capped', (ctx) => jsonReply(200, { bytes: ctx.rawBody.length }));
+  routes.override('DELETE', '/accounts/:id', () => jsonReply(200, { deleted: true }));
+  routes.override('POST', '/proxy/:id/check', () => jsonReply(200, { checked: true }));
+  routes.override('POST', '/plugins/copylots/import', () => jsonReply(200, { imported: true }));
+  routes.override('GET', '/redirect', () => jsonReply(302, {}, { location: 'http://127.0.0.1:1/elsewhere' }));
+  routes.override('GET', '/not-modified', () => jsonReply(304, {}));
+  routes.override('GET', '/proxy-auth', () => jsonReply(407, { detail: 'Proxy Authentication Required' }));
+  routes.override('GET', '/empty', () => jsonReply(204, {}));
+  routes.override('GET', '/stream', () => jsonReply(200, { data: 'x'.repeat(2000) }));
+  routes.override('GET', '/headers', () =>
     jsonReply(
       200,
       { ok: true },
@@ -65,7 +65,7 @@ beforeAll(async () => {
       },
     ),
   );
-  routes.add('POST', '/plugins/dota2_rental/orders/:n/:code/replacement', (ctx) => {
+  routes.override('POST', '/plugins/dota2_rental/orders/:n/:code/replacement', (ctx) => {
     const id = ctx.headers['x-tovrel-dota-operation-id'];
     seen.dotaOperationId = typeof id === 'string' ? id : null;
     return jsonReply(504, { detail: 'Worker timeout' });

@@ -1,11 +1,22 @@
 // An ESLint rule that refuses an import through which a module reaches itself again. Type-only
 // imports count: a circle of types is still a circle of modules that must be read together.
-// Dynamic imports do not: they load later, on demand. Only relative specifiers are followed (the
-// code base imports its own modules by relative path); the graph is read once per lint run.
+// Inside ui/core/ and host/ dynamic imports count too: a module loaded later still runs one way
+// at run time. Elsewhere they do not, so the composition root may hand over lazy page chunks.
+// Only relative specifiers are followed (the code base imports its own modules by relative path);
+// the graph is read once per lint run.
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, relative, resolve, sep } from 'node:path';
 
 const STATIC_SPECIFIER = /(?:^|[\n;}])\s*(?:import|export)\s+(?:[^'";]*?\s+from\s+)?['"](\.{1,2}\/[^'"\n]+)['"]/g;
+const DYNAMIC_SPECIFIER = /\bimport\s*\(\s*['"](\.{1,2}\/[^'"\n]+)['"]\s*\)/g;
+const RUN_TIME_LAYERS = ['ui/core/', 'host/'];
+
+let root = process.cwd();
+/** Whether the dynamic imports of this file are edges of the graph. */
+function countsDynamic(file) {
+  const path = relative(root, file).split(sep).join('/');
+  return RUN_TIME_LAYERS.some((layer) => path.startsWith(layer));
+}
 const EXTENSIONS = ['', '.ts', '.tsx', '.mts', '.js', '.mjs', '/index.ts', '/index.tsx'];
 
 const resolved = new Map();
@@ -37,7 +48,9 @@ function importsOf(file) {
     } catch {
       text = '';
     }
-    for (const match of text.matchAll(STATIC_SPECIFIER)) {
+    const specifiers = [...text.matchAll(STATIC_SPECIFIER)];
+    if (countsDynamic(file)) specifiers.push(...text.matchAll(DYNAMIC_SPECIFIER));
+    for (const match of specifiers) {
       const target = resolveSpecifier(file, match[1]);
       if (target !== null) list.push(target);
     }
@@ -63,11 +76,12 @@ function pathBack(start, origin) {
 export default {
   meta: {
     type: 'problem',
-    docs: { description: 'Disallow import cycles, type-only imports included' },
+    docs: { description: 'Disallow import cycles, type-only imports included, and dynamic ones inside ui/core/ and host/' },
     messages: { cycle: 'Import cycle: {{ trail }}' },
     schema: [],
   },
   create(context) {
+    root = context.cwd;
     const origin = context.filename;
     const check = (node) => {
       const specifier = node.source?.value;
@@ -80,6 +94,7 @@ export default {
       const names = [origin, ...trail].map((file) => (file.startsWith(cwd) ? file.slice(cwd.length + 1) : file));
       context.report({ node: node.source, messageId: 'cycle', data: { trail: names.join(' → ') } });
     };
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+    const dynamic = countsDynamic(origin) ? { ImportExpression: check } : {};
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ...dynamic };
   },
 };

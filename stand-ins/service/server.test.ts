@@ -58,15 +58,15 @@ describe('routes', () => {
     expect((await fetch(`${service.url}/api/v2/auth/telegram/check/ab12`)).status).toBe(404);
   });
 
-  test('adding a route again replaces it, so a test can override a default answer', async () => {
-    const remove = service.addRoute('GET', '/health', () => errorReply(503, 'down'));
+  test('adding a route again throws; a test overrides a default answer for a while instead', async () => {
+    expect(() => service.addRoute('GET', '/health', () => errorReply(503, 'down'))).toThrow(/already registered/);
+    const restore = service.routes.override('GET', '/health', () => errorReply(503, 'down'));
     try {
       expect((await fetch(`${service.url}/health`)).status).toBe(503);
     } finally {
-      remove();
+      restore();
     }
-    expect((await fetch(`${service.url}/health`)).status).toBe(404);
-    service.addRoute('GET', '/health', () => jsonReply(200, { status: 'ok' }));
+    expect((await fetch(`${service.url}/health`)).status).toBe(200);
   });
 
   test('the request log records a bearer as a flag only', async () => {

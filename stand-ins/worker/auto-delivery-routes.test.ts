@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { canonicalJsonText, stockIdentity } from './auto-delivery-routes.ts';
+import { canonicalJson } from '../../contracts/canonical-json.ts';
+import { stockIdentity } from './auto-delivery-routes.ts';
 import { startStandInWorker, type StandInWorker } from './server.ts';
 
 const TOKEN = 'e'.repeat(64);
@@ -23,7 +24,7 @@ const call = (method: string, path: string, o: { key?: string; body?: unknown } 
     ...(o.body !== undefined && { body: JSON.stringify(o.body) }),
   });
 const receipt = async (key: string) => (await call('GET', '/auto-delivery/mutation-receipt', { key })).json();
-const sha = (value: unknown) => createHash('sha256').update(canonicalJsonText(value)).digest('hex');
+const sha = (value: unknown) => createHash('sha256').update(canonicalJson(value)).digest('hex');
 
 test('a rule is created once per key, with a receipt over the canonical body', async () => {
   const body = { response_text: '{product}', account_id: 2, lot_id: 77, delivery_mode: 'fifo', is_enabled: true };

@@ -5,6 +5,7 @@
 
 import { createHash } from 'node:crypto';
 import { errorReply, firstHeader, jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
+import { canonicalJson } from '../../contracts/canonical-json.ts';
 import type { StandInFunPayAccount } from './accounts.ts';
 
 export interface StandInRule {
@@ -57,21 +58,6 @@ export interface StandInAutoDeliveryState {
 const MODES = new Set(['fifo', 'full', 'text_only']);
 const SCOPES = new Set(['single', 'include', 'exclude']);
 const REFILL_PREFIX = 'stock-refill-v1:';
-
-// The canonical text of a JSON value: keys in code-unit order, no blanks; what the pages digest.
-export function canonicalJsonText(value: unknown): string {
-  if (value === null || typeof value !== 'object') return JSON.stringify(value);
-  if (Array.isArray(value)) return '[' + value.map(canonicalJsonText).join(',') + ']';
-  const record = value as Record<string, unknown>;
-  return (
-    '{' +
-    Object.keys(record)
-      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-      .map((key) => JSON.stringify(key) + ':' + canonicalJsonText(record[key]))
-      .join(',') +
-    '}'
-  );
-}
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 export const stockIdentity = (rule: StandInRule) => sha256(`stand-in-stock:${rule.id}:${rule.stockRevision}`);
@@ -192,7 +178,7 @@ export function registerAutoDeliveryRoutes(routes: RouteTable, options: AutoDeli
     const receipt: StandInStockReceipt = {
       ...outcome.receipt,
       idempotency_key: key,
-      body_sha256: sha256(canonicalJsonText(ctx.body)),
+      body_sha256: sha256(canonicalJson(ctx.body)),
       state: 'confirmed',
     };
     receipts.set(key, receipt);

@@ -73,8 +73,6 @@ export function registerBotSettingsRoutes(routes: RouteTable, health: StandInHea
       const b = bot();
       if (!ready(kind, health[kind])) return jsonReply(200, { success: false, detail: 'Bot is not configured' });
       b.restarts += 1;
-      const status = kind === 'telegram' ? 'telegramStatus' : 'vkStatus';
-      health[status] = { ...health[status], polling_active: true };
       return jsonReply(200, { success: true });
     });
   }

@@ -4,24 +4,14 @@
 // seller's write took effect. Fault answers shape the next commands.
 
 import { errorReply, firstHeader, jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
+import type { OperationReceipt, OperationRecord } from '../../contracts/worker/operation-receipts.ts';
 import type { StandInMarketplaceState } from './marketplace-routes.ts';
 
 const C = '/api/v1/marketplaces/connections/:id';
 const COMMAND_ACTIONS = new Set(['messages.send', 'orders.deliver', 'orders.refund', 'listings.update']);
 const CATALOG_ACTIONS = new Set(['listings.create', 'listings.publish_free']);
 
-export interface StandInOperation {
-  id: string;
-  connection_id: string;
-  action: string;
-  target_kind: 'chat' | 'order' | 'listing';
-  target_id: string;
-  state: 'attempting' | 'unknown' | 'confirmed' | 'rejected';
-  provider_ref: string | null;
-  error_code: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type StandInOperation = OperationRecord;
 
 export interface AppliedCommand {
   connectionId: string;
@@ -65,7 +55,7 @@ export interface StandInCommandState {
 const targetKind = (action: string): StandInOperation['target_kind'] =>
   action.startsWith('messages.') ? 'chat' : action.startsWith('orders.') ? 'order' : 'listing';
 
-const receiptOf = (operation: StandInOperation) => ({
+const receiptOf = (operation: StandInOperation): OperationReceipt => ({
   id: operation.id,
   connection_id: operation.connection_id,
   action: operation.action,

@@ -1,9 +1,10 @@
 // The lot binding routes of VareDoze (a Telegram gift per lot) and ReduDozozezIrize (a HoldBoost
-// package per lot), with the gift catalogue. Writes compare the expected state; switches make the
+// package per lot), checked against VareDoze's catalogue. Writes compare the expected state; switches make the
 // next write apply and drop its answer, or answer with a status.
 import { createHash } from 'node:crypto';
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../http-kit.ts';
 import type { StandInLot, StandInLotsState } from './lots-routes.ts';
+import type { StandInVareDozeState } from './varedoze-routes.ts';
 
 type Json = Record<string, unknown>;
 
@@ -15,7 +16,8 @@ export interface StandInGiftBoostSwitches {
 }
 
 export interface StandInGiftBoostState {
-  gifts: Json[];
+  /** VareDoze's catalogue, which that plugin's routes own. */
+  readonly gifts: Json[];
   /** Gift id per "account:funpay lot". */
   giftByLot: Map<string, string | null>;
   boostByLot: Map<string, Json>;
@@ -27,16 +29,14 @@ export interface StandInGiftBoostState {
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const revisionOf = (binding: Json) => createHash('sha256').update(JSON.stringify(binding)).digest('hex');
 
-export function registerGiftBoostLotRoutes(routes: RouteTable, options: { lots: StandInLotsState }): StandInGiftBoostState {
+export function registerGiftBoostLotRoutes(
+  routes: RouteTable,
+  options: { lots: StandInLotsState; vareDoze: Pick<StandInVareDozeState, 'catalog'> },
+): StandInGiftBoostState {
   const state: StandInGiftBoostState = {
-    gifts: [
-      { id: '5170145012310081615', title: 'Плюшевый мишка', stars_price: 15 },
-      { id: '5170233102089322756', title: 'Сердце', stars_price: 15 },
-      { id: '5168103777563050263', title: 'Роза', stars_price: 25 },
-      { id: '5170564780938756245', title: 'Ракета', stars_price: 50 },
-      { id: '6028601630662853006', title: 'Шампанское', stars_price: 50 },
-      { id: '5170521118301225164', title: 'Кольцо с бриллиантом', stars_price: 100 },
-    ],
+    get gifts() {
+      return options.vareDoze.catalog;
+    },
     giftByLot: new Map(),
     boostByLot: new Map(),
     robuxByLot: new Map(),
@@ -57,8 +57,6 @@ export function registerGiftBoostLotRoutes(routes: RouteTable, options: { lots: 
     state.switches.failNextWrite = null;
     return errorReply(status, status === 409 ? 'Привязка изменилась.' : 'Bad Gateway', status === 409 ? 'conflict' : undefined);
   };
-
-  routes.add('GET', '/plugins/varedoze/catalog', () => jsonReply(200, { gifts: state.gifts }));
 
   const vareDozeAnswer = (accountId: number, lot: StandInLot) => ({
     funpay_account_id: accountId,

@@ -39,9 +39,7 @@ export interface StandInHealthState {
   cleanup: { host_supported: boolean; manual_supported: boolean };
   cleanupRuns: number;
   telegram: Record<string, unknown>;
-  telegramStatus: Record<string, unknown>;
   vk: Record<string, unknown>;
-  vkStatus: Record<string, unknown>;
   scheduler: { state: string; last_tick_age_seconds: number | null };
   funpayState: 'ok' | 'blocked' | 'degraded' | 'no_internet' | 'unknown';
   /** What a check of one proxy answers; by default a proxy in error stays in error. */
@@ -102,9 +100,7 @@ export function createHealthState(): StandInHealthState {
     cleanup: { host_supported: true, manual_supported: true },
     cleanupRuns: 0,
     telegram: { enabled: true, bot_token_set: true, chat_id: '123456789', proxy_set: false },
-    telegramStatus: { polling_active: true, token_valid: true, last_error: null },
     vk: { enabled: false, group_token_set: false, group_id: '', notification_user_id: '', bot_allowed_vk_ids: [] },
-    vkStatus: { bot_initialized: false, polling_active: false, last_error: null },
     scheduler: { state: 'running', last_tick_age_seconds: 12 },
     funpayState: 'ok',
     checkProxy: (proxy) => (proxy.status === 'error' ? { status: 'error' } : { status: 'valid', funpay_reachable: true }),
@@ -195,13 +191,7 @@ export function registerHealthRoutes(
   };
 
   routes.add('GET', '/proxy/', () => jsonReply(200, state.proxies));
-  routes.add('POST', '/proxy/:id/check', (ctx) => {
-    const proxy = state.proxies.find((entry) => String(entry.id) === ctx.params.id);
-    if (proxy === undefined) return errorReply(404, 'Прокси не найден');
-    const outcome = state.checkProxy(proxy);
-    proxy.status = outcome.status;
-    return jsonReply(200, { id: proxy.id, ...outcome });
-  });
+  // POST "/proxy/{id}/check" is the proxy registry's (proxy-routes.ts), which asks `checkProxy` for the outcome.
   // GET "/plugins/loaded" and "/plugins/available" are the plugin list routes' (plugin-list-routes.ts).
   routes.add('GET', '/support/diagnostics', () =>
     jsonReply(200, {
@@ -241,11 +231,7 @@ export function registerHealthRoutes(
   });
   // The bot settings never carry the tokens themselves, only whether one is set.
   routes.add('GET', '/settings/telegram', () => jsonReply(200, state.telegram));
-  routes.add('GET', '/settings/telegram/status', () => {
-    const seconds = Math.floor(now() / 1000);
-    return jsonReply(200, { last_poll_success: seconds - 20, last_send_success: seconds - 600, ...state.telegramStatus });
-  });
   routes.add('GET', '/settings/vk', () => jsonReply(200, state.vk));
-  routes.add('GET', '/settings/vk/status', () => jsonReply(200, state.vkStatus));
+  // The bots' "/settings/{telegram,vk}/status" belong to chat-routes.ts.
   return state;
 }

@@ -271,14 +271,12 @@ export function registerListingRoutes(
   };
 
   // ---- listings ----
-  // Takes the place of the FunPay-only entity read of lots-routes.ts: Playerok listings come from
-  // the store, FunPay lots as that route answered them.
-  const funpayEntity = routes.match('GET', '/api/v1/marketplaces/connections/x/entities/listing');
+  // The entity read of every connection: Playerok listings come from the store, FunPay lots from lots-routes.ts.
   routes.add('GET', '/api/v1/marketplaces/connections/:id/entities/:kind', (ctx) => {
     const connection = find(ctx.params.id);
     const list = connection === undefined ? undefined : state.listings.get(connection.id);
     if (list === undefined || ctx.params.kind !== 'listing') {
-      return funpayEntity.kind === 'found' ? funpayEntity.handler(ctx) : errorReply(404, 'Not Found');
+      return lots.funpayListingEntity(ctx);
     }
     if (state.oldWorker) return errorReply(404, 'Not Found');
     const listing = list.find((entry) => entry.id === (ctx.query.get('external_id') ?? ''));

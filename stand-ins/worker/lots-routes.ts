@@ -5,10 +5,9 @@
 // lot twice or hold currency offers.
 
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
+import type { LotDeleteJob, LotJobBase, LotToggleJob } from '../../contracts/worker/lot-jobs.ts';
 import type { StandInFunPayAccount } from './accounts.ts';
 import type { StandInMarketplaceState } from './marketplace-routes.ts';
-
-const P = '/api/v1/marketplaces';
 
 export type StandInLotType = 'LOT_REGULAR' | 'LOT_CURRENCY';
 
@@ -48,36 +47,8 @@ interface LotIdentity {
   lot_type: StandInLotType;
 }
 
-interface JobIssue {
-  funpay_lot_id: number;
-  title: string;
-  status: 'skipped' | 'failed' | 'unknown';
-  error: string;
-}
-
-interface JobBase {
-  operation_id: string;
-  status: 'running' | 'completed' | 'cancelled' | 'interrupted';
-  total: number;
-  processed: number;
-  skipped: number;
-  failed: number;
-  pending: number;
-  cancel_requested: boolean;
-  error: string;
-  issues: JobIssue[];
-}
-
-export interface StandInToggleJob extends JobBase {
-  enabled: boolean;
-  updated: number;
-  unchanged: number;
-}
-
-export interface StandInDeleteJob extends JobBase {
-  deleted: number;
-  unknown: number;
-}
+export type StandInToggleJob = LotToggleJob;
+export type StandInDeleteJob = LotDeleteJob;
 
 export interface StandInLotSwitches {
   /** An older Worker: the enable/disable job routes answer 405. */
@@ -107,6 +78,8 @@ export interface StandInLotsState {
   seed(accountId: number, lots: StandInLot[]): void;
   /** Stops every job timer. */
   stop(): void;
+  /** The entity read of a FunPay connection's listing (`:kind` other than "listing" is not found). */
+  funpayListingEntity(ctx: RequestContext): Reply;
 }
 
 export interface LotsRouteOptions {
@@ -362,6 +335,7 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     },
+    funpayListingEntity: listingEntity,
   };
   state.seed(1, sampleLots(1, SAMPLE_CATEGORIES, now()));
   state.seed(2, sampleLots(2, SECOND_SHOP, now()));
@@ -389,7 +363,7 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
   }
 
   // A stop is taken at the next lot, or a moment after the request when the pause is long.
-  function stopSoon(job: JobBase): void {
+  function stopSoon(job: LotJobBase): void {
     job.cancel_requested = true;
     later(
       () => {
@@ -510,7 +484,7 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
 
   // ---- jobs: one lot a step, a pause between steps, a stop taken at the next step ----
 
-  function runJob(job: JobBase, identities: LotIdentity[], handle: (identity: LotIdentity) => void): void {
+  function runJob(job: LotJobBase, identities: LotIdentity[], handle: (identity: LotIdentity) => void): void {
     const step = () => {
       if (job.status !== 'running') return;
       if (job.cancel_requested) {
@@ -561,7 +535,7 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
   const oldWorker = () => errorReply(405, 'Method Not Allowed');
 
   // The latest job, one job and its stop, for either kind of job.
-  function jobReadRoutes(kind: 'active' | 'delete', jobsOf: (accountId: number) => JobBase[], old: () => boolean): void {
+  function jobReadRoutes(kind: 'active' | 'delete', jobsOf: (accountId: number) => LotJobBase[], old: () => boolean): void {
     const base = `${A}/lots/${kind}-operations`;
     const find = (ctx: RequestContext) => {
       const owner = account(ctx);
@@ -715,8 +689,9 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
   jobReadRoutes('delete', deleteJobs, () => false);
 
   // ---- the listing entity of a FunPay connection, for deep links ----
+  // The route itself belongs to listing-routes.ts, which answers Playerok listings and asks this for the rest.
 
-  routes.add('GET', P + '/connections/:id/entities/:kind', (ctx) => {
+  function listingEntity(ctx: RequestContext): Reply {
     const connection = options.marketplace.connections.find((entry) => entry.id === ctx.params.id);
     if (connection === undefined) return errorReply(404, 'Подключение не найдено');
     if (ctx.params.kind !== 'listing') return errorReply(404, NOT_FOUND_DETAIL);
@@ -736,7 +711,7 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
       category_id: String(lot.subcategory_id),
       thumbnail_url: null,
     });
-  });
+  }
 
   return state;
 }

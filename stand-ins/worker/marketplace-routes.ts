@@ -547,7 +547,7 @@ export function registerMarketplaceRoutes(routes: RouteTable, options: Marketpla
     return jsonReply(200, snapshotPage(state, connection, ctx, now()));
   });
   registerOrderRoutes(routes, state);
-  routes.add('GET', '/home/v1/dashboard', () => jsonReply(200, demoHomeDashboard(now())));
+  // "/home/v1/dashboard" belongs to finance-routes.ts, which builds on demoHomeDashboard.
   routes.add('GET', '/home/v1/problems', (ctx) => {
     const limit = Number(ctx.query.get('limit') ?? 20);
     if (!Number.isInteger(limit) || limit < 1 || limit > 50)

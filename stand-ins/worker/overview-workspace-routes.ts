@@ -1,10 +1,12 @@
 // The stand-in Worker's reads behind the plugin hub's overviews that no other module answers:
-// DuriRirur's game lots, RiviRazuv's wallet and Fragment, AutoDump's FunPay rules, CopyLots'
-// FunPay results and its Playerok jobs with their previews. All in memory; failures and malformed
+// DuriRirur's game lots, AutoDump's FunPay rules, CopyLots'
+// FunPay results and its Playerok jobs with their previews (RiviRazuv's wallet and Fragment
+// answer from that plugin's module). All in memory; failures and malformed
 // answers come from the server's fault switches.
 
 import { jsonReply, type RouteTable } from '../http-kit.ts';
 import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
+import { demoRiviRazuvFragment, demoRiviRazuvWallet, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
 
 type Json = Record<string, unknown>;
 
@@ -102,13 +104,8 @@ function defaults() {
       { game: 'Counter-Strike 2', main_lots: [3101, 3102], extension_lots: [3103] },
       { game: 'Dota 2', main_lots: [3201], extension_lots: [] },
     ],
-    walletStatus: {
-      configured: true,
-      is_testnet: false,
-      wallet_address: 'EQD-raw-address',
-      wallet_address_non_bounceable: 'UQBdemoWalletAddress000000000000000000000000000',
-    },
-    fragmentStatus: { configured: true, proxy_issue: false },
+    walletStatus: demoRiviRazuvWallet(),
+    fragmentStatus: demoRiviRazuvFragment(),
     autodumpRules: [
       {
         id: 11,
@@ -145,17 +142,29 @@ function defaults() {
   };
 }
 
-export function registerOverviewWorkspaceRoutes(routes: RouteTable): StandInOverviewState {
-  const state: StandInOverviewState = {
-    ...defaults(),
-    reset() {
-      Object.assign(state, defaults());
+export function registerOverviewWorkspaceRoutes(
+  routes: RouteTable,
+  options: { riviRazuv: Pick<StandInRiviRazuvState, 'wallet' | 'fragment'> },
+): StandInOverviewState {
+  const { walletStatus, fragmentStatus, ...own } = defaults();
+  const { riviRazuv } = options;
+  // RiviRazuv's wallet and Fragment are that plugin's state: these two names reach it.
+  const state = Object.defineProperties(
+    {
+      ...own,
+      reset() {
+        Object.assign(state, defaults());
+      },
     },
-  };
+    {
+      walletStatus: { enumerable: true, get: () => riviRazuv.wallet, set: (value: Json) => (riviRazuv.wallet = value) },
+      fragmentStatus: { enumerable: true, get: () => riviRazuv.fragment, set: (value: Json) => (riviRazuv.fragment = value) },
+    },
+  ) as unknown as StandInOverviewState;
+  state.walletStatus = walletStatus;
+  state.fragmentStatus = fragmentStatus;
 
   routes.add('GET', '/plugins/duririrur/lots', () => jsonReply(200, state.duririrurLots));
-  routes.add('GET', '/plugins/rivirazuv/wallet/status', () => jsonReply(200, state.walletStatus));
-  routes.add('GET', '/plugins/rivirazuv/fragment/status', () => jsonReply(200, state.fragmentStatus));
   routes.add('GET', '/plugins/autodump/rules', () => jsonReply(200, { rules: state.autodumpRules }));
   routes.add('GET', '/plugins/copylots/results', () => jsonReply(200, { operations: state.copyLotsOperations }));
   routes.add('GET', '/plugins/copylots/native/jobs', () => jsonReply(200, state.copyJobs));

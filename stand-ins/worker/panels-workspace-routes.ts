@@ -2,28 +2,14 @@
 // job reads, and AutoResponder's per-connection observation profile with revisions. In memory;
 // a write under an old connection generation or an old revision is refused with 409.
 import { jsonReply, type RequestContext, type Reply, type RouteTable } from '../http-kit.ts';
+import type { AutoResponderObservationProfile } from '../../contracts/worker/autoresponder-observation.ts';
 import type { StandInMarketplaceState } from './marketplace-routes.ts';
 
 type Rec = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export interface StandInObservationProfile {
-  connection_id: string;
-  seller_id: string;
-  generation: number;
-  revision: number;
-  enabled: boolean;
-  messages: boolean;
-  orders: boolean;
-  listing_ids: string[];
-  settings: {
-    admin_buyer_ids: string[];
-    disabled_chat_ids: string[];
-    consultant: boolean;
-    refund_requests: boolean;
-  };
-}
+export type StandInObservationProfile = AutoResponderObservationProfile;
 
 export function demoGamePools(): Rec[] {
   return [

@@ -86,19 +86,6 @@ export function demoPluginConfigs(): Map<string, StandInPluginConfig> {
         recoveryRequired: [],
       },
     ],
-    [
-      'rivirazuv',
-      {
-        values: {
-          enabled_accounts: [1],
-          payment_method: 'ton',
-          low_balance_lot_control_enabled: true,
-          ton_api_key: 'tonapi-demo-0a1b2c3d4e',
-        },
-        secretKeys: ['ton_api_key'],
-        recoveryRequired: [],
-      },
-    ],
   ]);
 }
 

@@ -6,6 +6,8 @@
 import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
 import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
 import { sampleOrders } from './order-routes.ts';
+import { demoRivoZevSales } from './rivozev-order-routes.ts';
+import { demoViveDedorOvSales } from './vivededorov-routes.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -34,34 +36,6 @@ const SECOND = 1002;
 
 function demoReads(): Map<string, unknown> {
   return new Map<string, unknown>([
-    [
-      '/plugins/varedoze/orders',
-      {
-        queue: [
-          {
-            order_id: 'VD10001',
-            funpay_account_id: MAIN,
-            gift_id: '5170145012310081615',
-            status: 'await_username',
-            timestamp: hoursAgo(1),
-          },
-          {
-            order_id: 'VD10002',
-            funpay_account_id: MAIN,
-            gift_name: 'Сердце',
-            status: 'partial:2:balance_low',
-            timestamp: hoursAgo(2),
-          },
-        ],
-        orders: [
-          { order_id: 'VD10002', funpay_account_id: MAIN, gift_name: 'Сердце', status: 'sent', timestamp: hoursAgo(2) },
-          { order_id: 'VD10003', funpay_account_id: SECOND, gift_name: 'Мишка', status: 'sent', timestamp: hoursAgo(30) },
-          { order_id: 'VD10004', funpay_account_id: MAIN, gift_name: 'Роза', status: 'teleported', timestamp: hoursAgo(40) },
-          { order_id: '  ', funpay_account_id: MAIN, status: 'sent' },
-        ],
-      },
-    ],
-    ['/plugins/varedoze/tg/status', { connected: true, username: 'gift_sender', stars_balance: 1250 }],
     [
       '/plugins/redudozozezirize/orders/pending',
       {
@@ -495,6 +469,8 @@ function demoSales(): Map<string, Map<string, Rec[]>> {
             })),
           ),
         ],
+        ['vivededorov', demoViveDedorOvSales(own)],
+        ['rivozev', demoRivoZevSales(own)],
         ['valorant_rental', of([{ order_id: 'pk-vr-1', state: 'issued', duration_hours: 4, created_at: hoursAgo(1) }])],
         ['gift_rental', of([{ order_id: 'pk-gr-1', state: 'attach_unknown', duration_days: 2, created_at: hoursAgo(1) }])],
         ['rezozador', of([{ order_id: 'pk-rz-1', state: 'delivered', acknowledged: false, hours: 12, created_at: hoursAgo(1) }])],
@@ -531,11 +507,37 @@ function demoSales(): Map<string, Map<string, Rec[]>> {
 
 function demoStatus(): Map<string, Rec> {
   return new Map<string, Rec>([
-    ['varedoze', { running: true }],
-    ['redudozozezirize', { is_running: true, api_key_set: true }],
-    ['dodarovoz_api', { running: false, api_key_set: true }],
-    ['dodarovoz', { running: true }],
-    ['lisskins', { running: true, api_key_set: false }],
+    // The fields the supplier strips read: balance, stock, key and sync state.
+    [
+      'redudozozezirize',
+      {
+        is_running: true,
+        api_key_set: true,
+        balance_rub: '1520.5',
+        prices: { enable_1m: true, enable_3m: false },
+        stock: { month1: 14, month3: 6 },
+      },
+    ],
+    ['dodarovoz_api', { running: false, is_running: false, api_key_set: true }],
+    [
+      'dodarovoz',
+      {
+        running: true,
+        is_running: true,
+        stock: { status: 'partial', known_balance: 12_400, total_balance: 15_000, max_order_robux: 4_800 },
+      },
+    ],
+    [
+      'lisskins',
+      {
+        running: true,
+        is_running: true,
+        api_key_set: false,
+        balance_usd: '86.4',
+        last_sync_at: iso(hoursAgo(2)),
+        sync_state: 'partial',
+      },
+    ],
     // The Riot stock the supplier card shows: free accounts out of all of them.
     ['valorant_rental', { running: true, accounts_free: 3, accounts_total: 1250 }],
     ['gift_rental', { running: false }],
@@ -545,7 +547,6 @@ function demoStatus(): Map<string, Rec> {
 }
 
 const STATUS_PLUGINS = [
-  'varedoze',
   'redudozozezirize',
   'dodarovoz_api',
   'dodarovoz',

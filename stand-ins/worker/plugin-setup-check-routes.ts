@@ -4,11 +4,13 @@
 // status, a drop or a long delay); `wrongShape` makes a plugin answer 200 in a shape the pages
 // refuse. The configurations are the plugin host's ("/plugins/{id}/config"), not repeated here.
 // Dota 2 Rental's reads are its own module's (dota2-rental-routes.ts): `dota2_rental` here stands
-// for that module's store, and setting it replaces the store's status, accounts and lots.
+// for that module's store, and setting it replaces the store's status, accounts and lots. RiviRazuv's
+// status is likewise its own module's (rivirazuv-routes.ts), reached through `rivirazuv.status`.
 
 import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
 import type { DotaAccount, DotaLotBinding } from '../../contracts/worker/dota2-rental.ts';
 import type { StandInDotaRental } from './dota2-rental-routes.ts';
+import { demoRiviRazuvStatus, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
 
 export const SETUP_CHECK_PLUGINS = ['dota2_rental', 'duririrur', 'rivozev', 'fazercards', 'rivirazuv'] as const;
 export type SetupCheckPlugin = (typeof SETUP_CHECK_PLUGINS)[number];
@@ -31,7 +33,7 @@ export interface StandInSetupChecks {
   duririrur: { status: Json; accounts: Json[]; messages: Record<string, string>; rentals: Json[] };
   rivozev: { status: Json; bindings: Json[]; balances: Map<string, Json> };
   fazercards: { overview: Json; settings: Json; lots: Json[] };
-  rivirazuv: { status: Json; lotsByAccount: Map<number, Json[]> };
+  rivirazuv: { status: Json };
   dota2_rental: { status: Json; accounts: DotaAccount[]; lots: DotaLotBinding[] };
 }
 
@@ -190,15 +192,7 @@ export function demoSetupChecks(): StandInSetupChecks {
       ],
     },
     rivirazuv: {
-      status: {
-        fragment_configured: true,
-        wallet_configured: true,
-        wallet_balance: 14.2,
-        payment_method: 'ton',
-        missing_fragment_cookie_keys: [],
-        low_balance_lot_control: { status: 'ok', owned_lot_count: 0, pending_disable_lot_count: 0 },
-      },
-      lotsByAccount: new Map([[1, [{ id: 91_001, subcategory_id: 2418, lot_type: 'LOT_REGULAR', active: true }]]]),
+      status: demoRiviRazuvStatus(),
     },
     dota2_rental: {
       status: { is_running: true, accounts_total: 3, accounts_free: 2, lots_enabled: 3, lots_blocked: 0 },
@@ -216,7 +210,10 @@ export function demoSetupChecks(): StandInSetupChecks {
   };
 }
 
-export function registerPluginSetupCheckRoutes(routes: RouteTable, deps: { dota: StandInDotaRental }): StandInSetupChecks {
+export function registerPluginSetupCheckRoutes(
+  routes: RouteTable,
+  deps: { dota: StandInDotaRental; riviRazuv: Pick<StandInRiviRazuvState, 'status'> },
+): StandInSetupChecks {
   // The plugin module's own demo stands until a test sets this plugin's reads.
   const { dota2_rental: _dotaDemo, ...rest } = demoSetupChecks();
   const state = rest as StandInSetupChecks;
@@ -226,6 +223,24 @@ export function registerPluginSetupCheckRoutes(routes: RouteTable, deps: { dota:
     set(value: StandInSetupChecks['dota2_rental']) {
       deps.dota.status = value.status;
       deps.dota.seed({ accounts: value.accounts, lots: value.lots });
+    },
+  });
+  // RiviRazuv's status is that plugin's state; `rivirazuv.status` here reaches it, also after a reset.
+  const owner = deps.riviRazuv;
+  owner.status = state.rivirazuv.status;
+  const facade = {
+    get status() {
+      return owner.status;
+    },
+    set status(value: Json) {
+      owner.status = value;
+    },
+  };
+  Object.defineProperty(state, 'rivirazuv', {
+    enumerable: true,
+    get: () => facade,
+    set: (value: StandInSetupChecks['rivirazuv']) => {
+      owner.status = value.status;
     },
   });
 
@@ -239,13 +254,8 @@ export function registerPluginSetupCheckRoutes(routes: RouteTable, deps: { dota:
 
   const d = () => state.duririrur;
   routes.add('GET', '/plugins/duririrur/status', () => jsonReply(200, d().status));
-  routes.add('GET', '/plugins/duririrur/accounts', () => jsonReply(200, { accounts: d().accounts }));
   routes.add('GET', '/plugins/duririrur/messages', () => jsonReply(200, { messages: d().messages }));
-  routes.add('GET', '/plugins/duririrur/rentals', (ctx) =>
-    jsonReply(200, {
-      rentals: ctx.query.get('active_only') === 'true' ? d().rentals.filter((rental) => rental.status === 'active') : d().rentals,
-    }),
-  );
+  // Its accounts and rentals are answered by connection-workspace-routes.ts from this stock.
 
   routes.add('GET', '/plugins/rivozev/status', () => jsonReply(200, state.rivozev.status));
   routes.add('GET', '/plugins/rivozev/price-bindings', () =>
@@ -263,13 +273,6 @@ export function registerPluginSetupCheckRoutes(routes: RouteTable, deps: { dota:
   routes.add('GET', '/plugins/fazercards/overview', () => jsonReply(200, state.fazercards.overview));
   routes.add('GET', '/plugins/fazercards/settings', () => jsonReply(200, state.fazercards.settings));
   routes.add('GET', '/plugins/fazercards/lots', () => jsonReply(200, { items: state.fazercards.lots }));
-
-  routes.add('GET', '/plugins/rivirazuv/status', () => jsonReply(200, state.rivirazuv.status));
-  // The Worker's cached FunPay lots of one seller account.
-  routes.add('GET', '/accounts/:id/lots/', (ctx) => {
-    const lots = state.rivirazuv.lotsByAccount.get(Number(ctx.params.id));
-    return lots === undefined ? errorReply(404, 'Account not found') : jsonReply(200, lots);
-  });
 
   return state;
 }

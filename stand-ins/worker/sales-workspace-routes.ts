@@ -34,6 +34,10 @@ export interface StandInSalesWorkspaceState {
   applied: number;
   /** The next this many reconciles are applied and their answers lost. */
   loseNext: number;
+  /** Answers name this connection instead of the one written to (an answer of another connection). */
+  answerConnectionId: string | null;
+  /** The Worker holds another write scope: every reconcile is refused with scope_changed, nothing applied. */
+  refuseScope: boolean;
 }
 
 export interface SalesWorkspaceOptions {
@@ -44,11 +48,12 @@ export interface SalesWorkspaceOptions {
 
 const refuse = (status: number, code: string, detail: string) => errorReply(status, detail, code);
 
-function apply(pluginId: string, sale: Rec, action: string): Rec {
+function apply(pluginId: string, sale: Rec, action: string, connectionId: string): Rec {
   const state = typeof sale.state === 'string' ? sale.state : '';
   const answer = (success: boolean, extra: Rec = {}) => ({
     success,
     order_id: sale.order_id,
+    connection_id: connectionId,
     action,
     state: sale.state,
     ...extra,
@@ -73,6 +78,12 @@ function apply(pluginId: string, sale: Rec, action: string): Rec {
       sale.state = action === 'supplier_cancel' ? 'supplier_cancelled' : 'processing';
       sale.supplier_actions = (typeof sale.supplier_actions === 'number' ? sale.supplier_actions : 0) + 1;
       return answer(true);
+    case 'fulfilled_manually':
+      // Only an order the Worker offered for it; the mark closes it for good.
+      if (sale.can_mark_manually_fulfilled !== true) return answer(false, { reason: 'not_markable' });
+      sale.state = 'fulfilled_manually';
+      sale.can_mark_manually_fulfilled = false;
+      return answer(true);
     default:
       sale.state = 'completed';
       return answer(true);
@@ -80,7 +91,13 @@ function apply(pluginId: string, sale: Rec, action: string): Rec {
 }
 
 export function registerSalesWorkspaceRoutes(routes: RouteTable, options: SalesWorkspaceOptions): StandInSalesWorkspaceState {
-  const state: StandInSalesWorkspaceState = { calls: [], applied: 0, loseNext: 0 };
+  const state: StandInSalesWorkspaceState = {
+    calls: [],
+    applied: 0,
+    loseNext: 0,
+    answerConnectionId: null,
+    refuseScope: false,
+  };
   // Answers of keyed writes, by connection, plugin and key.
   const answered = new Map<string, Rec>();
 
@@ -91,6 +108,7 @@ export function registerSalesWorkspaceRoutes(routes: RouteTable, options: SalesW
     state.calls.push({ connectionId, pluginId, body: ctx.body, idempotencyKey: key });
     const connection = options.marketplace.connections.find((c) => c.id === connectionId);
     if (connection === undefined) return refuse(404, 'connection_not_found', 'Подключение не найдено');
+    if (state.refuseScope) return jsonReply(409, { detail: 'Write scope changed', code: 'scope_changed' });
     const body = (typeof ctx.body === 'object' && ctx.body !== null ? ctx.body : {}) as Rec;
     const problems: Rec[] = [];
     if (typeof body.order_id !== 'string' || body.order_id === '')
@@ -111,7 +129,7 @@ export function registerSalesWorkspaceRoutes(routes: RouteTable, options: SalesW
       ?.get(pluginId)
       ?.find((row) => row.order_id === body.order_id);
     if (sale === undefined) return refuse(404, 'order_not_found', 'Заказ не найден');
-    const answer = apply(pluginId, sale, body.action as string);
+    const answer = apply(pluginId, sale, body.action as string, state.answerConnectionId ?? connectionId);
     state.applied += 1;
     if (memo !== null) answered.set(memo, answer);
     const reply = jsonReply(200, answer);

@@ -38,6 +38,8 @@ import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist
 import { registerBanRulesRoutes, type StandInBanRulesState } from './ban-rules-routes.ts';
 import { registerPluginOrderRoutes, type StandInPluginOrders } from './plugin-order-routes.ts';
 import { registerSalesWorkspaceRoutes, type StandInSalesWorkspaceState } from './sales-workspace-routes.ts';
+import { registerViveDedorOvRoutes, type StandInViveDedorOv } from './vivededorov-routes.ts';
+import { registerRivoZevOrderRoutes, type StandInRivoZevOrders } from './rivozev-order-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
@@ -68,6 +70,8 @@ import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from 
 import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './autodump-workspace-routes.ts';
 import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './overview-workspace-routes.ts';
 import { registerConnectionWorkspaceRoutes, type StandInConnectionWorkspace } from './connection-workspace-routes.ts';
+import { registerVareDozeRoutes, type StandInVareDozeState } from './varedoze-routes.ts';
+import { registerRiviRazuvRoutes, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
 // node:http hands header names over in lower case
@@ -138,11 +142,19 @@ export interface StandInWorker {
   blacklist: StandInBlacklistState;
   /** The automatic ban rules. */
   banRules: StandInBanRulesState;
+  /** The VareDoze plugin: status, settings, catalogue, lot map, sends and the Telegram sender. */
+  vareDoze: StandInVareDozeState;
+  /** The RiviRazuv plugin: status, settings, secrets, pending orders and history. */
+  riviRazuv: StandInRiviRazuvState;
   /** Orders of the supplier and rental plugins, FunPay side and Playerok sales. */
   pluginOrders: StandInPluginOrders;
   supplierWorkspace: StandInSupplierWorkspace;
   /** Reconciliations of plugin sales, with the switch that loses their answers. */
   salesWorkspace: StandInSalesWorkspaceState;
+  /** ViveDedorOV's status, top-up history and NS.GIFTS resale orders per FunPay account. */
+  viveDedorOv: StandInViveDedorOv;
+  /** RivoZEV's FunPay purchase queue and order table. */
+  rivoZevOrders: StandInRivoZevOrders;
   /** The shared blacklist and the seller's reports. */
   cloudBlacklist: StandInCloudState;
   /** The Playerok buyer policies, per connection. */
@@ -257,13 +269,13 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   routes.add('GET', '/accounts/', () => jsonReply(200, state.accounts));
   routes.add('GET', '/plugins/my', () => jsonReply(200, { plugins: state.plugins }));
   const marketplace = registerMarketplaceRoutes(routes);
+  const vareDoze = registerVareDozeRoutes(routes);
+  const riviRazuv = registerRiviRazuvRoutes(routes);
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
-  // Before the listing routes (their catch-all plugin catalogue) and the plugin list (its generic
-  // switches): the reseller plugins answer their catalogue and run state themselves.
+  // The reseller plugins answer their catalogue and run state themselves.
   const resellers = registerResellerRoutes(routes, { pluginLists: () => pluginLists, lotConstructor: () => lotConstructor });
-  // Before the listing routes: their catch-all plugin catalogue must not shadow DazavIRU's.
   const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
-  const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots });
+  const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots, vareDoze });
   const supplierCatalogs = registerSupplierCatalogRoutes(routes);
   const listingChecks = registerListingCheckRoutes(routes, { marketplace, listings: () => listings });
   const lotConstructor = registerLotConstructorRoutes(routes, { lots });
@@ -277,7 +289,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const autoTicket = registerAutoTicketWorkspaceRoutes(routes, marketplace);
   const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
-  const overviews = registerOverviewWorkspaceRoutes(routes);
+  const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv });
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace);
   registerHubWorkspaceRoutes(routes);
@@ -308,7 +320,6 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     orderIds: (id) => (marketplace.orders.feeds.get(id)?.orders ?? []).slice(0, 12).map((order) => order.id),
   });
   marketplace.chatStore = chats;
-  // Before the personal list, whose "/blacklist/:id" would take "/blacklist/rules".
   const banRules = registerBanRulesRoutes(routes);
   const cloudBlacklist = registerCloudBlacklistRoutes(routes);
   const buyerPolicies = registerBuyerPolicyRoutes(routes, { seed: demoBuyerPolicies() });
@@ -319,11 +330,13 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
-  const setupChecks = registerPluginSetupCheckRoutes(routes, { dota });
-  // After the setup checks: it answers their DuriRirur reads too, and a later add replaces an earlier one.
+  const setupChecks = registerPluginSetupCheckRoutes(routes, { dota, riviRazuv });
+  // It answers the DuriRirur accounts and rentals from the setup checks' stock.
   const connectionWorkspace = registerConnectionWorkspaceRoutes(routes, { marketplace, stock: () => setupChecks.duririrur });
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const pluginOrders = registerPluginOrderRoutes(routes);
+  const viveDedorOv = registerViveDedorOvRoutes(routes);
+  const rivoZevOrders = registerRivoZevOrderRoutes(routes);
   const playerokFinance = registerPlayerokFinanceRoutes(routes, { connections: () => marketplace.connections });
   const ownPlugins = registerOwnPluginRoutes(routes);
   const trialSales = registerTrialSaleRoutes(routes);
@@ -378,6 +391,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginOrders,
     supplierWorkspace,
     salesWorkspace,
+    viveDedorOv,
+    rivoZevOrders,
     cloudBlacklist,
     buyerPolicies,
     settings,
@@ -409,6 +424,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autodump,
     ownerWorkspace,
     overviews,
+    vareDoze,
+    riviRazuv,
     routes,
     faults,
     requests,

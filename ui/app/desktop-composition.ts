@@ -1,19 +1,63 @@
 // The composition root: the one place that knows every page family and plugin. It hands the shell
-// a loader per dashboard route (each family its own chunk) and the contents of the frame's slots.
+// a loader per dashboard route (each family its own chunk) and a loader per slot of the frame; it
+// imports no page, plugin or slot module itself, so none of them lands in the first page's script.
 // A family that lands swaps its entry here.
-import { lazy } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { PageLoader, ShellComposition } from '../shell/shell-composition.tsx';
-import { SupportDiagnosticsEntry } from '../pages/health/support/support-diagnostics-entry.tsx';
-import { BetaChannelMismatchBanner } from '../pages/health/beta/beta-channel-banner.tsx';
-import { BetaReportEntry } from '../pages/health/beta/beta-report-entry.tsx';
-import { WorkerUpdatePromptSlot } from '../pages/health/worker-update/worker-update-slot.tsx';
-import { PluginDocumentationSlot } from '../plugins/host/docs/plugin-documentation-slot.tsx';
-import { registerWorkspaceScreen } from '../plugins/workspaces/screen-registry.ts';
+import {
+  registerWorkspaceScreen,
+  type WorkspaceScreenName,
+  type WorkspaceScreens,
+} from '../plugins/workspaces/screen-registry-store.ts';
 import { financeByWorkspace } from './finance-by-workspace.tsx';
 
 // The plugin screens the workspace slots show are registered here with registerWorkspaceScreen
-// (ui/plugins/workspaces/screen-registry.ts) as each plugin's own screens land; until then the
-// slots say that the plugin's section is coming. Each is a lazy chunk of its plugin.
+// (ui/plugins/workspaces/screen-registry-store.ts) as each plugin's own screens land; until then the
+// slots say that the plugin's section is coming. Each is a lazy component of its module's chunk.
+
+/** Registers `name` as the export `pick` takes from the module, loaded when a slot first shows it. */
+function registerLazy<M, K extends WorkspaceScreenName>(
+  name: K,
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<WorkspaceScreens[K]>,
+): void {
+  registerWorkspaceScreen(
+    name,
+    lazy(() => load().then((module) => ({ default: pick(module) }))),
+  );
+}
+
+const supplierStrips = () => import('../plugins/suppliers/supplier-hub-strips.tsx');
+registerLazy('HoldBoostSupplierStrip', supplierStrips, (m) => m.HubHoldBoostStrip);
+registerLazy('NsGiftsStatusStrip', supplierStrips, (m) => m.HubNsGiftsStatusStrip);
+registerLazy('LisSkinsSupplierStrip', supplierStrips, (m) => m.HubLisSkinsStrip);
+registerLazy('RbxcrateSupplierStrip', supplierStrips, (m) => m.HubRbxcrateStrip);
+registerLazy('DodaRovozWalletStrip', supplierStrips, (m) => m.HubDodaRovozWalletStrip);
+registerLazy('VareDozeSenderStrip', supplierStrips, (m) => m.HubVareDozeSenderStrip);
+
+const supplierHubQueues = () => import('../plugins/suppliers/supplier-hub-queues.tsx');
+registerLazy('RivoZevHubQueue', supplierHubQueues, (m) => m.RivoZevHubQueue);
+registerLazy('ViveDedorOvHubQueue', supplierHubQueues, (m) => m.ViveDedorOvHubQueue);
+registerLazy('VareDozeHubQueue', supplierHubQueues, (m) => m.VareDozeHubQueue);
+registerLazy('DodaRovozApiHubQueue', supplierHubQueues, (m) => m.DodaRovozApiHubQueue);
+registerLazy('DodaRovozHubQueue', supplierHubQueues, (m) => m.DodaRovozHubQueue);
+registerLazy('LisSkinsHubQueue', supplierHubQueues, (m) => m.LisSkinsHubQueue);
+registerLazy('ReduDozozezIrizeHubQueue', supplierHubQueues, (m) => m.ReduDozozezIrizeHubQueue);
+
+const supplierPanels = () => import('../plugins/suppliers/supplier-connection-panels.tsx');
+registerLazy('VareDozeConnectionPanel', supplierPanels, (m) => m.VareDozeConnectionPanel);
+registerLazy('ReduDozozezIrizeConnectionPanel', supplierPanels, (m) => m.ReduDozozezIrizeConnectionPanel);
+registerLazy('DodaRovozApiConnectionPanel', supplierPanels, (m) => m.DodaRovozApiConnectionPanel);
+registerLazy('DodaRovozConnectionPanel', supplierPanels, (m) => m.DodaRovozConnectionPanel);
+registerLazy('LisSkinsConnectionPanel', supplierPanels, (m) => m.LisSkinsConnectionPanel);
+registerLazy('ViveDedorOvConnectionPanel', supplierPanels, (m) => m.ViveDedorOvConnectionPanel);
+registerLazy(
+  'RivoZevConnectionPanel',
+  () => import('../plugins/suppliers/rivozev-connection-panel.tsx'),
+  (m) => m.RivoZevConnectionPanel,
+);
+
+// The reseller plugins' screens, each the default export of its module.
 registerWorkspaceScreen(
   'ZykoLandCatalogScreen',
   lazy(() => import('../plugins/resellers/zykoland/zykoland-catalog-screen.tsx')),
@@ -34,6 +78,10 @@ registerWorkspaceScreen(
   'GeminiSculpture',
   lazy(() => import('../plugins/resellers/gemini/gemini-sculpture.tsx')),
 );
+registerWorkspaceScreen(
+  'RiviRazuvCredentialsForm',
+  lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-credentials-form.tsx')),
+);
 
 const coming: PageLoader = () => import('./coming-page.tsx');
 
@@ -53,6 +101,8 @@ const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin
 const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
 const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.tsx');
 const dota2Rental: PageLoader = () => import('../plugins/dota2_rental/dota2-rental-page.tsx');
+const vareDoze: PageLoader = () => import('../plugins/telegram-goods/varedoze/varedoze-page.tsx');
+const riviRazuv: PageLoader = () => import('../plugins/telegram-goods/rivirazuv/rivirazuv-page.tsx');
 const zykoland: PageLoader = () => import('../plugins/workspaces/zykoland/zykoland-page.tsx');
 const resellerRoutes = () => import('../plugins/resellers/routes/product-route-pages.tsx');
 const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.ChatGptRoutePage }));
@@ -85,6 +135,8 @@ export const composition: ShellComposition = {
     '/plugins/chatgpt_ressel': chatGptReseller,
     '/plugins/capcut_ressel': capCutReseller,
     '/plugins/gemini_ressel': geminiReseller,
+    '/plugins/varedoze': vareDoze,
+    '/plugins/rivirazuv': riviRazuv,
     '/plugins/gift_radar': pluginPage,
     '/plugins/dota2_rental': dota2Rental,
     '/sdk-preview': sdkPreview,
@@ -97,10 +149,12 @@ export const composition: ShellComposition = {
   },
   pluginPage,
   slots: {
-    supportDiagnostics: SupportDiagnosticsEntry,
-    pluginDocumentation: PluginDocumentationSlot,
-    betaChannelBanner: BetaChannelMismatchBanner,
-    workerUpdatePrompt: WorkerUpdatePromptSlot,
-    reportProblem: BetaReportEntry,
+    supportDiagnostics: () => import('../pages/health/support/support-diagnostics-slot.tsx'),
+    pluginDocumentation: () =>
+      import('../plugins/host/docs/plugin-documentation-slot.tsx').then((m) => ({ default: m.PluginDocumentationSlot })),
+    betaChannelBanner: () => import('../pages/health/beta/beta-channel-banner.tsx'),
+    workerUpdatePrompt: () =>
+      import('../pages/health/worker-update/worker-update-slot.tsx').then((m) => ({ default: m.WorkerUpdatePromptSlot })),
+    reportProblem: () => import('../pages/health/beta/beta-report-entry.tsx').then((m) => ({ default: m.BetaReportEntry })),
   },
 };

@@ -2,7 +2,6 @@
 // workspace the finance of every marketplace in one list, the FunPay workspace the finance page it
 // is handed. The chunks load once.
 import type { PageLoader, PageModule, SectionPageProps } from '../shell/shell-composition.tsx';
-import { useWorkspace } from '../shell/workspace/workspace-provider.tsx';
 
 export function financeByWorkspace(funpay: PageLoader): PageLoader {
   let loading: Promise<PageModule> | null = null;
@@ -11,7 +10,9 @@ export function financeByWorkspace(funpay: PageLoader): PageLoader {
       funpay(),
       import('../pages/finance/playerok/playerok-finance-page.tsx'),
       import('../pages/finance/cross/cross-finance-page.tsx'),
-    ]).then(([funpayPage, playerokPage, crossPage]) => {
+      // The frame's own chunk holds the workspace; imported statically, it would come with the first page.
+      import('../shell/workspace/workspace-provider.tsx'),
+    ]).then(([funpayPage, playerokPage, crossPage, { useWorkspace }]) => {
       const FunPay = funpayPage.default;
       const Playerok = playerokPage.default;
       const Cross = crossPage.default;

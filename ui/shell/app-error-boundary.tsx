@@ -2,7 +2,6 @@
 // a plain Russian notice with a way back, instead of leaving an empty window.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { recordFailure } from '../core/diagnostics/failure-diagnostics.ts';
-import { maskForConsole } from '../core/texts/humanize-error.ts';
 import { errorScreenTexts } from './error-screen-texts.ts';
 import { navigate } from './router.ts';
 
@@ -34,8 +33,12 @@ export class AppErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    console.error('[UI] Page render failed:', maskForConsole(error));
     recordFailure(RENDER_FAILURE_CATEGORY, RENDER_FAILURE_OPERATION, error);
+    // The masking rules are the error texts' own chunk; a page that failed can wait for them.
+    void import('../core/texts/humanize-error.ts').then(
+      ({ maskForConsole }) => console.error('[UI] Page render failed:', maskForConsole(error)),
+      () => console.error('[UI] Page render failed'),
+    );
   }
 
   private retry = () => this.setState({ failed: false, failedAt: null });

@@ -50,3 +50,9 @@ export function useAutoBetaOptIn(path: string): void {
     if (packagedChannel === 'beta' && client) void runAutoBetaOptIn(client);
   }, [packagedChannel, client, path]);
 }
+
+/** The opt-in as a part of the root that draws nothing, so the root can load it with its own chunk. */
+export function AutoBetaOptIn({ path }: { path: string }): null {
+  useAutoBetaOptIn(path);
+  return null;
+}

@@ -1,7 +1,8 @@
 // What the program puts into the shell: the page of each dashboard route and what fills the
-// frame's slots. The shell never imports a page family or plugin; the composition root hands them
-// in here, and a route nobody filled shows the "coming" placeholder.
+// frame's slots. The shell never imports a page family or plugin; the composition root hands in
+// loaders (each its own chunk), never modules, and a route nobody filled shows the "coming" placeholder.
 import { createContext, lazy, useContext, type ComponentType, type ReactNode } from 'react';
+import { moduleLoader, useLoadedModule, type ModuleLoader } from '../components/use-loaded-module.ts';
 
 export interface SectionPageProps {
   title: string;
@@ -11,19 +12,25 @@ export type PageModule = { default: ComponentType<SectionPageProps> };
 /** Loads a page's chunk; the same loader may serve several routes (one chunk, one family). */
 export type PageLoader = () => Promise<PageModule>;
 
+/** Loads a slot's content with its own chunk; the shell loads it once the part that shows it is drawn. */
+export type SlotLoader<P extends object = object> = () => Promise<{ default: ComponentType<P> }>;
+
 export interface FrameSlots {
   /** The Worker update prompt (banner or overlay) above the page content. */
-  workerUpdatePrompt?: ComponentType<{ onHardBlockChange?: (blocked: boolean) => void }>;
+  workerUpdatePrompt?: SlotLoader<{ onHardBlockChange?: (blocked: boolean) => void }>;
   /** The banner shown when the installed build and the chosen release channel disagree. */
-  betaChannelBanner?: ComponentType;
+  betaChannelBanner?: SlotLoader;
   /** The full-width "support diagnostics" entry of the sidebar. */
-  supportDiagnostics?: ComponentType;
+  supportDiagnostics?: SlotLoader;
   /** The public documentation of the plugin whose page is open; it decides from the route itself. */
-  pluginDocumentation?: ComponentType;
-  /** Desktop notices of new buyer messages and paid orders, around the pages. */
-  chatNotifications?: ComponentType<{ children: ReactNode }>;
+  pluginDocumentation?: SlotLoader;
+  /**
+   * Desktop notices of new buyer messages and paid orders, around the pages. It wraps the frame's
+   * content, so it loads with the frame: loaded later, it would mount the pages a second time.
+   */
+  chatNotifications?: SlotLoader<{ children: ReactNode }>;
   /** The connect page's "Сообщить об ошибке": the button (styled by `className`) and the form it opens. */
-  reportProblem?: ComponentType<{ className?: string }>;
+  reportProblem?: SlotLoader<{ className?: string }>;
 }
 
 export interface ShellComposition {
@@ -108,4 +115,40 @@ export function preloadPage(composition: ShellComposition, href: string): Promis
         () => undefined,
         () => undefined,
       );
+}
+
+type SlotModule<P extends object> = ModuleLoader<{ default: ComponentType<P> }>;
+// Per loader the one module loader that remembers what it gave.
+const slotModules = new WeakMap<object, SlotModule<never>>();
+
+function slotModule<P extends object>(loader: SlotLoader<P>): SlotModule<P> {
+  let module = slotModules.get(loader) as SlotModule<P> | undefined;
+  if (module === undefined) {
+    module = moduleLoader(loader);
+    slotModules.set(loader, module as unknown as SlotModule<never>);
+  }
+  return module;
+}
+
+const NO_SLOT: SlotModule<never> = moduleLoader(() => new Promise<never>(() => {}));
+
+/** Loads a slot's chunk once; a failed load leaves the slot empty and is tried again by the next caller. */
+export function loadSlot<P extends object>(loader: SlotLoader<P> | undefined): Promise<void> {
+  if (loader === undefined) return Promise.resolve();
+  return slotModule(loader)().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
+ * The content of a slot, or null while its chunk loads (and when nobody filled it). No Suspense:
+ * a frame that suspends for a banner or a sidebar entry would paint later than it has to.
+ */
+export function useSlot<P extends object>(loader: SlotLoader<P> | undefined): ComponentType<P> | null {
+  const module = useLoadedModule<{ default: ComponentType<P> }>(
+    loader === undefined ? (NO_SLOT as unknown as SlotModule<P>) : slotModule(loader),
+    loader !== undefined,
+  );
+  return loader === undefined ? null : (module?.default ?? null);
 }

@@ -2,17 +2,18 @@
 // from its installed image, since the quit stopped it, and waited for) or the restore of the saved
 // VPS connection, then the page to open. Each phase has an outer limit of its own, so a host that
 // never answers still ends on a page the user can act on.
+//
+// The restore, the local Worker's start and the wording of failures are their own chunks: the
+// start-up screen draws without them, and their load overlaps the sign-in check.
 import { OperationTimeoutError, getBridgeOperation, withTimeout } from '../core/bridge/bridge-helpers.ts';
-import { humanizeError } from '../core/texts/humanize-error.ts';
 import { findNavItemByHref } from '../core/preferences/navigation-ids.ts';
 import { hasAuthSession } from '../core/session/sign-in-state.ts';
 import { getStartPage } from '../core/preferences/user-preferences.ts';
-import { restoreConnection } from '../core/worker/vps-probes.ts';
 import { RETIRED_LOCAL_MODE_MESSAGE, clearLocalMode, getConnectionMode, isDockerMode } from '../core/worker/worker-connection.ts';
 import { startupTexts } from './startup-texts.ts';
-import { relaunchLocalWorker, setDockerSetupArrival } from './docker-setup/local-worker.ts';
 
-export { waitForLocalWorkerHealth, type LocalWorkerHealthWait } from './docker-setup/local-worker.ts';
+const loadProbes = () => import('../core/worker/vps-probes.ts');
+const loadLocalWorker = () => import('./docker-setup/local-worker.ts');
 
 export const STARTUP_SESSION_TIMEOUT_MS = 5_000;
 export const STARTUP_RESTORE_TIMEOUT_MS = 24_000;
@@ -43,19 +44,32 @@ export function resolveStartPage(): string {
 }
 
 function restoreOnce(): Promise<boolean> {
-  return withTimeout(restoreConnection(), STARTUP_RESTORE_TIMEOUT_MS, 'Startup restore timeout').catch(() => false);
+  const restore = loadProbes().then(({ restoreConnection }) => restoreConnection());
+  return withTimeout(restore, STARTUP_RESTORE_TIMEOUT_MS, 'Startup restore timeout').catch(() => false);
+}
+
+async function sessionFailureText(error: unknown): Promise<string> {
+  if (error instanceof OperationTimeoutError) return startupTexts.sessionFailed;
+  try {
+    const { humanizeError } = await import('../core/texts/humanize-error.ts');
+    return humanizeError(error, startupTexts.sessionFailed);
+  } catch {
+    return startupTexts.sessionFailed;
+  }
 }
 
 /** Runs the phases and answers where to go, or null when the run was overtaken meanwhile. */
 export async function runStartup(hooks: StartupHooks): Promise<StartupOutcome | null> {
   hooks.onPhase('session');
+  // What the next phase runs loads while the sign-in is checked.
+  void (getConnectionMode() === 'local' ? loadLocalWorker() : loadProbes()).catch(() => undefined);
   let signedIn: boolean;
   try {
     signedIn = await withTimeout(hasAuthSession(), STARTUP_SESSION_TIMEOUT_MS, 'Startup session check timeout');
   } catch (error) {
     if (!hooks.isCurrent()) return null;
-    const message =
-      error instanceof OperationTimeoutError ? startupTexts.sessionFailed : humanizeError(error, startupTexts.sessionFailed);
+    const message = await sessionFailureText(error);
+    if (!hooks.isCurrent()) return null;
     return { kind: 'session_failed', message };
   }
   if (!hooks.isCurrent()) return null;
@@ -79,6 +93,11 @@ export async function runStartup(hooks: StartupHooks): Promise<StartupOutcome | 
       clearLocalMode();
       return { kind: 'retired_local', message: RETIRED_LOCAL_MODE_MESSAGE };
     }
+    const worker = await loadLocalWorker().catch(() => null);
+    if (!hooks.isCurrent()) return null;
+    // Without its code the start cannot run; the set-up page is where the seller can act.
+    if (worker === null) return { kind: 'route', to: DOCKER_SETUP_ROUTE };
+    const { relaunchLocalWorker, setDockerSetupArrival } = worker;
     const local = await relaunchLocalWorker({
       isCurrent: () => hooks.isCurrent(),
       onPhase: (step) => hooks.onPhase(step === 'starting' ? 'starting' : 'worker'),

@@ -5,6 +5,7 @@ import { defaultUserPreferences, saveUserPreferences } from '../core/preferences
 import { resetVpsProbesForTests } from '../core/worker/vps-probes.ts';
 import { checkWorkerHealth } from '../core/worker/worker-health.ts';
 import { RETIRED_LOCAL_MODE_MESSAGE, resetWorkerConnectionForTests } from '../core/worker/worker-connection.ts';
+import { ShellCompositionProvider } from './shell-composition.tsx';
 import { StartupScreen, resetRendererReadyForTests } from './startup-screen.tsx';
 import { startupTexts } from './startup-texts.ts';
 import { dockerSetupTexts } from './docker-setup/docker-setup-texts.ts';
@@ -274,5 +275,36 @@ describe('the sign-in check fails', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     await advance(100);
     expect(screen.getByRole('alert')).toHaveTextContent(startupTexts.sessionFailed);
+  });
+});
+
+describe('the start page loads while the start-up runs', () => {
+  function withComposition(keys: Record<string, string>, hasToken: () => Promise<unknown>) {
+    installBridge({ hasToken, restore: () => new Promise(() => {}) });
+    setMode(keys);
+    saveUserPreferences({ ...defaultUserPreferences(), startPage: '/orders' });
+    const orders = vi.fn(() => new Promise<never>(() => {}));
+    const other = vi.fn(() => new Promise<never>(() => {}));
+    render(
+      <ShellCompositionProvider composition={{ pages: { '/orders': orders, '/dashboard': other }, slots: {} }}>
+        <StartupScreen />
+      </ShellCompositionProvider>,
+    );
+    return { orders, other };
+  }
+
+  test('with a Worker used before, the saved start page is asked for before the sign-in check answers', async () => {
+    const { orders, other } = withComposition(REMOTE, () => new Promise(() => {}));
+    await advance(0);
+    expect(orders).toHaveBeenCalledTimes(1);
+    expect(other).not.toHaveBeenCalled();
+    expect(screen.getByRole('status')).toHaveTextContent(startupTexts.phases.session);
+  });
+
+  test('without one, nothing is loaded for a sign-in that leads to the sign-in page', async () => {
+    const { orders } = withComposition({}, async () => ({ authenticated: false }));
+    await advance(0);
+    expect(path()).toBe('/login');
+    expect(orders).not.toHaveBeenCalled();
   });
 });

@@ -4,8 +4,11 @@ import { getConnectionMode } from '../core/worker/worker-connection.ts';
 import { AppBackground } from '../components/background/app-background.tsx';
 import { useUserPreferences } from '../components/use-user-preferences.ts';
 import { getCoreDesktopBridge } from '../core/bridge/desktop-bridge.ts';
+import { markStartup } from '../core/browser/startup-marks.ts';
 import { navigate } from './router.ts';
-import { CONNECT_ROUTE, runStartup, type StartupOutcome, type StartupPhase } from './startup-flow.ts';
+import { useShellComposition } from './shell-composition.tsx';
+import { preloadRoute } from './shell-pages.ts';
+import { CONNECT_ROUTE, resolveStartPage, runStartup, type StartupOutcome, type StartupPhase } from './startup-flow.ts';
 import { startupTexts } from './startup-texts.ts';
 import { StepMark } from './step-mark.tsx';
 
@@ -16,6 +19,7 @@ let readySignalled = false;
 function signalRendererReady(): void {
   if (readySignalled) return;
   readySignalled = true;
+  markStartup('renderer-ready');
   try {
     getCoreDesktopBridge()?.startup?.rendererReady?.();
   } catch {
@@ -48,22 +52,33 @@ export function StartupScreen() {
   const [state, setState] = useState<ScreenState>(INITIAL);
   const run = useRef(0);
   const { appearance } = useUserPreferences();
+  const composition = useShellComposition();
 
   const start = useCallback(() => {
     const mine = ++run.current;
     const isCurrent = () => run.current === mine;
     setState(INITIAL);
-    void runStartup({
+    // With a Worker used before, the start page is where this run most likely ends: its chunks
+    // (the frame and the page) load while the sign-in is checked and the connection restored.
+    const preloadStartPage = () => void preloadRoute(resolveStartPage(), composition);
+    const usedWorkerBefore = getConnectionMode() !== 'none';
+    const startup = runStartup({
       isCurrent,
       onPhase(phase, detail) {
+        if (phase === 'restore') preloadStartPage();
         if (isCurrent()) setState({ phase, retrying: detail?.retrying === true, failure: null });
       },
-    }).then((outcome) => {
-      if (outcome === null || !isCurrent()) return;
-      if (outcome.kind === 'route') navigate(outcome.to, { replace: true });
-      else setState((previous) => ({ ...previous, failure: outcome }));
     });
-  }, []);
+    // After the start-up's own first loads, which it asked for synchronously: they come first.
+    if (usedWorkerBefore) preloadStartPage();
+    void startup.then((outcome) => {
+      if (outcome === null || !isCurrent()) return;
+      if (outcome.kind === 'route') {
+        markStartup('startup-routed');
+        navigate(outcome.to, { replace: true });
+      } else setState((previous) => ({ ...previous, failure: outcome }));
+    });
+  }, [composition]);
 
   useEffect(() => {
     // Before anything else: the guard measures only whether the page started.

@@ -22,7 +22,7 @@ import {
 } from './docker-fixtures.ts';
 import {
   buildTrustedKeyTable,
-  canonicalJson,
+  strictCanonicalJson,
   DEFAULT_TRUSTED_DOCKER_TARGET_KEYS,
   pageSafeTargetAnswer,
   parseEd25519PublicKey,
@@ -349,8 +349,10 @@ describe('verifyDockerTargetProof', () => {
     );
   });
 
-  test('canonicalJson sorts by code units at every depth and escapes only what JSON must', () => {
-    expect(canonicalJson({ b: [{ z: 1, a: 'é"\n' }], a: null, B: 1.5 })).toBe('{"B":1.5,"a":null,"b":[{"a":"é\\"\\n","z":1}]}');
+  test('strictCanonicalJson sorts by code units at every depth and escapes only what JSON must', () => {
+    expect(strictCanonicalJson({ b: [{ z: 1, a: 'é"\n' }], a: null, B: 1.5 })).toBe(
+      '{"B":1.5,"a":null,"b":[{"a":"é\\"\\n","z":1}]}',
+    );
   });
 });
 

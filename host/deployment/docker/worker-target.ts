@@ -233,17 +233,20 @@ export const DEFAULT_TRUSTED_DOCKER_TARGET_KEYS: TrustedKeyTable = buildTrustedK
 
 // ---------------------------------------------------------------- canonical JSON
 
-/** Compact JSON with object keys sorted by code units at every depth. */
-export function canonicalJson(value: unknown): string {
+/**
+ * Compact JSON with object keys sorted by code units at every depth. A value without a JSON form throws
+ * (the pages' `canonicalJson` writes it as null), so no signed text is ever guessed at.
+ */
+export function strictCanonicalJson(value: unknown): string {
   if (value === null || typeof value !== 'object') {
     const text = JSON.stringify(value);
     if (text === undefined) throw new Error('Value has no JSON form');
     return text;
   }
-  if (Array.isArray(value)) return `[${value.map((item) => canonicalJson(item)).join(',')}]`;
+  if (Array.isArray(value)) return `[${value.map((item) => strictCanonicalJson(item)).join(',')}]`;
   const record = value as PlainRecord;
   const keys = Object.keys(record).sort();
-  return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalJson(record[key])}`).join(',')}}`;
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${strictCanonicalJson(record[key])}`).join(',')}}`;
 }
 
 // ---------------------------------------------------------------- versions and small readers
@@ -444,7 +447,7 @@ export function verifyDockerTargetProofDetailed(
     if (!Number.isSafeInteger(envelope.timestamp) || !Number.isSafeInteger(envelope.expires_at)) fail('envelope_schema');
 
     // 4. the exact canonical bytes, so that what was signed is what is read
-    if (canonicalJson(envelope) !== text) fail('canonical_encoding');
+    if (strictCanonicalJson(envelope) !== text) fail('canonical_encoding');
 
     // 5. key and signature
     const keyId = envelope.key_id;

@@ -211,14 +211,18 @@ describe('resolution against the two origins', () => {
   });
 
   test('a redirect is a failed request: nothing is noted and the next origin is asked', async () => {
-    main.addRoute('POST', '/api/vps/connect', () => ({
+    const restore = main.routes.override('POST', '/api/vps/connect', () => ({
       status: 307,
       headers: { location: `${api.url}/api/vps/connect` },
       body: Buffer.alloc(0),
     }));
-    apiVps.register(TOKEN, { ip: '46.101.12.7', port: 8080 });
-    expect(await resolve()).toMatchObject({ success: true, status: 200 });
-    expect(await resolve(TOKEN, [main.url, closedOrigin])).toMatchObject({ code: 'network_unavailable' });
+    try {
+      apiVps.register(TOKEN, { ip: '46.101.12.7', port: 8080 });
+      expect(await resolve()).toMatchObject({ success: true, status: 200 });
+      expect(await resolve(TOKEN, [main.url, closedOrigin])).toMatchObject({ code: 'network_unavailable' });
+    } finally {
+      restore();
+    }
   });
 
   test('an origin slower than the time-out is skipped', async () => {

@@ -21,7 +21,7 @@ let network: ReturnType<typeof createVpsNetwork>;
 
 beforeAll(async () => {
   worker = await startStandInWorker({ token: 'tok-123', log: () => {} });
-  worker.routes.add('GET', '/moved', () => textReply(302, '', 'text/plain', { location: '/health' }));
+  worker.routes.override('GET', '/moved', () => textReply(302, '', 'text/plain', { location: '/health' }));
   proxy = await startStandInProxy({ log: () => {} });
   authProxy = await startStandInProxy({ auth: proxyAuth, log: () => {} });
   endless = createServer((req, res) => {

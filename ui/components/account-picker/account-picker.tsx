@@ -15,6 +15,7 @@ import {
 } from './account-labels.ts';
 import { accountPickerTexts as t } from './account-picker-texts.ts';
 import './account-picker.css';
+import '../spinner/spinner.css';
 
 const cx = (...names: Array<string | false | null | undefined>) => names.filter(Boolean).join(' ') || undefined;
 
@@ -72,7 +73,7 @@ export function AccountPickerStatus({ loading = false, error = null, onRetry, em
   if (loading) {
     return (
       <p className="fpa-status" role="status">
-        <LoaderCircle className="fpa-spin" aria-hidden="true" size={14} />
+        <LoaderCircle className="ui-spin" aria-hidden="true" size={14} />
         {t.loading}
       </p>
     );

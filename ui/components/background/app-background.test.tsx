@@ -80,7 +80,7 @@ test('a video that is stored plays, muted and looping, and wins over the picture
   expect(video?.loop).toBe(true);
   expect(video?.getAttribute('aria-hidden')).toBe('true');
   expect(screen.queryByTestId('background-image')).toBeNull();
-  expect(play).toHaveBeenCalled();
+  await vi.waitFor(() => expect(play).toHaveBeenCalled());
 });
 
 test('hiding the window pauses the video and showing it again resumes it', async () => {

@@ -3,7 +3,10 @@ import type { BackgroundVideoRef } from '../../core/preferences/background-video
 import type { AppearanceSettings } from '../../core/preferences/user-preferences.ts';
 import { usePrefersReducedMotion } from '../use-media-query.ts';
 import { backgroundTexts } from './background-texts.ts';
-import { loadBackgroundVideo } from './background-video-store.ts';
+
+// The video store (IndexedDB) loads only when a background video is chosen.
+const loadBackgroundVideo = (reference: BackgroundVideoRef) =>
+  import('./background-video-store.ts').then((store) => store.loadBackgroundVideo(reference));
 import './app-background.css';
 
 export type AppBackgroundAppearance = Pick<

@@ -1,22 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { AlertDialog } from 'radix-ui';
+// The one confirmation service of the program. The dialog itself (Radix and its styles) is its own
+// chunk: the first page draws without it.
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { subscribeSessionEpoch } from '../../core/session/session-epoch.ts';
 import { BLOCKING_OVERLAY_EVENT } from './blocking-overlay.ts';
 import { confirmTexts } from './confirm-texts.ts';
-import './confirm.css';
+import type { ConfirmDialogState, ConfirmFunction, ConfirmOptions, ConfirmRequest } from './confirm-options.ts';
 
-export interface ConfirmOptions {
-  title: string;
-  /** Shown under the title; its line breaks stay line breaks. */
-  description?: string;
-  confirmLabel?: string;
-  cancelLabel?: string;
-  /** Only true counts: the confirming button turns destructive and focus starts on cancel. */
-  destructive?: boolean;
-}
+const ConfirmDialog = lazy(() => import('./confirm-dialog.tsx').then((m) => ({ default: m.ConfirmDialog })));
 
-export type ConfirmRequest = ConfirmOptions | string;
-export type ConfirmFunction = (request: ConfirmRequest) => Promise<boolean>;
+export type { ConfirmDialogState, ConfirmFunction, ConfirmOptions, ConfirmRequest };
 
 const ConfirmContext = createContext<ConfirmFunction | null>(null);
 
@@ -37,20 +29,16 @@ function focusReturnTarget(): HTMLElement | null {
   return active;
 }
 
-// A held key must not press a footer button again and again.
-function suppressAutoRepeat(event: KeyboardEvent): void {
-  if (event.repeat) event.preventDefault();
-}
-
-/** Owns the application's one confirmation dialog; mounted once at the root. */
-export function ConfirmProvider({ children }: { children?: ReactNode }) {
+/**
+ * Owns the application's one confirmation dialog; mounted once at the root. The dialog's chunk
+ * loads with the first question, or earlier once `preload` holds (the root says when).
+ */
+export function ConfirmProvider({ children, preload = false }: { children?: ReactNode; preload?: boolean }) {
   // Held outside rendering state so that settling is immediate and happens once.
   const pending = useRef<((answer: boolean) => void) | null>(null);
   const returnFocus = useRef<HTMLElement | null>(null);
-  const confirmButton = useRef<HTMLButtonElement>(null);
-  const cancelButton = useRef<HTMLButtonElement>(null);
   // The options stay after closing so the texts do not vanish while the dialog animates out.
-  const [dialog, setDialog] = useState<{ open: boolean; options: ConfirmOptions | null }>({ open: false, options: null });
+  const [dialog, setDialog] = useState<ConfirmDialogState>({ open: false, options: null });
 
   const settle = useCallback((answer: boolean) => {
     const resolve = pending.current;
@@ -81,64 +69,14 @@ export function ConfirmProvider({ children }: { children?: ReactNode }) {
     };
   }, [settle]);
 
-  const options = dialog.options;
-  const destructive = options?.destructive === true;
-  const description = options?.description;
-  const hasDescription = typeof description === 'string' && description !== '';
-
   return (
     <ConfirmContext.Provider value={confirm}>
       {children}
-      <AlertDialog.Root
-        open={dialog.open}
-        onOpenChange={(open) => {
-          if (!open) settle(false);
-        }}
-      >
-        <AlertDialog.Portal>
-          <AlertDialog.Overlay className="tovrel-confirm-overlay" onClick={() => settle(false)} />
-          <AlertDialog.Content
-            className="tovrel-confirm"
-            data-confirm-dialog=""
-            {...(hasDescription ? {} : { 'aria-describedby': undefined })}
-            onOpenAutoFocus={(event) => {
-              event.preventDefault();
-              (destructive ? cancelButton : confirmButton).current?.focus();
-            }}
-            onCloseAutoFocus={(event) => {
-              event.preventDefault();
-              const target = returnFocus.current;
-              returnFocus.current = null;
-              if (target !== null && target.isConnected) target.focus();
-            }}
-          >
-            <div className="tovrel-confirm-header">
-              <AlertDialog.Title className="tovrel-confirm-title">{options?.title ?? ''}</AlertDialog.Title>
-              {hasDescription ? (
-                <AlertDialog.Description className="tovrel-confirm-description">{description}</AlertDialog.Description>
-              ) : null}
-            </div>
-            <div className="tovrel-confirm-footer" onKeyDown={suppressAutoRepeat}>
-              <AlertDialog.Cancel
-                ref={cancelButton}
-                className="tovrel-confirm-button"
-                data-variant="outline"
-                onClick={() => settle(false)}
-              >
-                {options?.cancelLabel ?? confirmTexts.cancel}
-              </AlertDialog.Cancel>
-              <AlertDialog.Action
-                ref={confirmButton}
-                className="tovrel-confirm-button"
-                data-variant={destructive ? 'destructive' : 'default'}
-                onClick={() => settle(true)}
-              >
-                {options?.confirmLabel ?? confirmTexts.confirm}
-              </AlertDialog.Action>
-            </div>
-          </AlertDialog.Content>
-        </AlertDialog.Portal>
-      </AlertDialog.Root>
+      {(preload || dialog.options !== null) && (
+        <Suspense fallback={null}>
+          <ConfirmDialog dialog={dialog} settle={settle} returnFocus={returnFocus} />
+        </Suspense>
+      )}
     </ConfirmContext.Provider>
   );
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { CircleAlert, CircleCheck, Info, LoaderCircle, RotateCw, TriangleAlert } from 'lucide-react';
 import { marketplaceNoticeTexts } from './marketplace-notice-texts.ts';
 import './marketplace-notice.css';
+import '../spinner/spinner.css';
 
 export type MarketplaceNoticeTone = 'warning' | 'danger' | 'positive' | 'neutral';
 
@@ -40,7 +41,7 @@ export function MarketplaceNotice({
       {onRetry ? (
         <button type="button" className="mp-notice-retry" onClick={onRetry} disabled={retrying}>
           {retrying ? (
-            <LoaderCircle className="mp-spin" size={14} aria-hidden="true" />
+            <LoaderCircle className="ui-spin" size={14} aria-hidden="true" />
           ) : (
             <RotateCw size={14} aria-hidden="true" />
           )}

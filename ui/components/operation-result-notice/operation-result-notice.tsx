@@ -5,6 +5,7 @@ import type { OperationIntentResult } from '../../core/journals/operation-receip
 import { Link } from '../marketplace-notice/link.tsx';
 import { MarketplaceNotice } from '../marketplace-notice/marketplace-notice.tsx';
 import { operationResultTexts as T } from './operation-result-texts.ts';
+import '../spinner/spinner.css';
 
 const OPERATIONS_PATH = '/operations';
 // The journal could not record the write, so it was never sent.
@@ -75,7 +76,7 @@ export function OperationResultNotice({ result, onRecover, recovering = false, o
   const actions = [
     open && onRecover ? (
       <button key="recover" type="button" className="mp-notice-action" onClick={onRecover} disabled={recovering}>
-        {recovering ? <LoaderCircle className="mp-spin" size={14} aria-hidden="true" /> : null}
+        {recovering ? <LoaderCircle className="ui-spin" size={14} aria-hidden="true" /> : null}
         {T.recover}
       </button>
     ) : null,

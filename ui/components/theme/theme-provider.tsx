@@ -8,6 +8,7 @@ import {
 import { loadThemeChoice, subscribeThemeChoice } from '../../core/preferences/theme-choice.ts';
 import { useMediaQuery } from '../use-media-query.ts';
 import { THEME_VARIABLE_NAMES, buildThemeVariables, type ThemeName } from './theme-variables.ts';
+import '../style/tokens.css';
 
 export type ThemeChoice = ThemeName | 'system';
 

@@ -79,6 +79,19 @@ function evaluate(expr: string, vars: ThemeVariables): Oklch {
     const dh = ((((hy - hx) % 360) + 540) % 360) - 180;
     return { l: x.l + (y.l - x.l) * t, c: x.c + (y.c - x.c) * t, h: hx + dh * t };
   }
+  const straight = /^color-mix\(in oklab, (.*) (\d+)%, (.*)\)$/.exec(text);
+  if (straight) {
+    const [, first = '', weight = '', second = ''] = straight;
+    const t = 1 - Number(weight) / 100;
+    const [x, y] = [evaluate(first, vars), evaluate(second, vars)].map(({ l, c, h }) => ({
+      l,
+      a: c * Math.cos((h * Math.PI) / 180),
+      b: c * Math.sin((h * Math.PI) / 180),
+    })) as [{ l: number; a: number; b: number }, { l: number; a: number; b: number }];
+    const a = x.a + (y.a - x.a) * t;
+    const b = x.b + (y.b - x.b) * t;
+    return { l: x.l + (y.l - x.l) * t, c: Math.hypot(a, b), h: ((Math.atan2(b, a) * 180) / Math.PI + 360) % 360 };
+  }
   const relative = /^oklch\(from (.*) (min|max)\(l, ([\d.]+)\) min\(c, ([\d.]+)\) h\)$/.exec(text);
   if (relative) {
     const [, source = '', op, lBound, cBound] = relative;
@@ -133,6 +146,23 @@ describe('every text colour is readable on the surfaces it is drawn on', () => {
           surface,
           ratio: true,
         });
+  });
+});
+
+// The hues a seller reads as red and as amber (OKLCH degrees), whatever the accent and the theme.
+const TONE_HUES = { danger: [0, 45], warning: [50, 95] } as const;
+
+describe('danger and warning tints read as danger and warning', () => {
+  test.each(looks)('$name', ({ appearance, light }) => {
+    const vars = buildThemeVariables(appearance, light);
+    for (const [tone, [from, to]] of Object.entries(TONE_HUES)) {
+      for (const name of [`--${tone}`, `--${tone}-soft`, `--${tone}-border`, `--${tone}-text`]) {
+        const { h, c } = evaluate(`var(${name})`, vars);
+        const hue = h > 300 ? h - 360 : h;
+        expect({ name, tinted: c >= 0.015, hue: hue >= from && hue <= to }).toEqual({ name, tinted: true, hue: true });
+      }
+      expect(contrastOf(`var(--${tone}-text)`, `var(--${tone}-soft)`, vars)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    }
   });
 });
 

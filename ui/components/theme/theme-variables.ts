@@ -178,6 +178,9 @@ const mix = (x: string, p: number, y: string, q: number) => `color-mix(in oklch,
 const glow = (x: string, p: number) => `color-mix(in oklch, ${x} ${p}%, transparent)`;
 const soft = (x: string, p = 15) => `color-mix(in oklch, ${x} ${p}%, var(--background))`;
 const edge = (x: string, p = 32) => `color-mix(in oklch, ${x} ${p}%, var(--border))`;
+// The danger and warning tints mix in OKLab: a polar mix would walk the hue towards the accent-tinted
+// surface (an error notice drawn olive on the default green), while a straight mix keeps red red.
+const tint = (x: string, p: number, surface: string) => `color-mix(in oklab, ${x} ${p}%, var(${surface}))`;
 const readable = (x: string, light: boolean) =>
   light ? `oklch(from ${x} min(l, 0.25) min(c, 0.08) h)` : `oklch(from ${x} max(l, 0.9) min(c, 0.08) h)`;
 
@@ -212,8 +215,9 @@ export function buildThemeVariables(appearance: ThemeAppearance, light = false):
   const base = BASE_PALETTES[light ? 'light' : 'dark'];
   const onAccent = onAccentColor(a);
   const success = mix(SUCCESS, 88, a, 12);
-  const warning = mix(WARNING, 86, a, 14);
-  const danger = mix(DANGER, 90, a, 10);
+  // Danger and warning keep their own hue whatever the accent: they must read as what they are.
+  const warning = WARNING;
+  const danger = DANGER;
   const info = mix(a, 72, INFO_BLEND, 28);
   const mutedText = mix(base.mutedForeground, 88, a, 12);
   const border = mix(base.border, 100 - k.border, a, k.border);
@@ -248,13 +252,13 @@ export function buildThemeVariables(appearance: ThemeAppearance, light = false):
     '--warning': warning,
     '--warning-text': readable(warning, light),
     '--warning-foreground': '#160d02',
-    '--warning-soft': soft(warning, 17),
-    '--warning-border': edge(warning, 32),
+    '--warning-soft': tint(warning, 17, '--background'),
+    '--warning-border': tint(warning, 32, '--border'),
     '--danger': danger,
     '--danger-text': readable(danger, light),
     '--danger-foreground': '#ffffff',
-    '--danger-soft': soft(danger, 15),
-    '--danger-border': edge(danger, 32),
+    '--danger-soft': tint(danger, 15, '--background'),
+    '--danger-border': tint(danger, 32, '--border'),
     '--destructive': danger,
     '--info': info,
     '--info-text': readable(info, light),

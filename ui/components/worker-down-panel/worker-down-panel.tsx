@@ -7,6 +7,7 @@ import { toWorkerRequestError, workerErrorAction, type WorkerRequestError } from
 import { Link } from '../marketplace-notice/link.tsx';
 import { workerDownTexts as t } from './worker-down-texts.ts';
 import './worker-down-panel.css';
+import '../spinner/spinner.css';
 
 export interface WorkerDownPanelProps {
   /** Any error value; it is read as a Worker request error with a known code. */
@@ -77,7 +78,7 @@ export function WorkerDownPanel({ error, onRetry, retrying = false, updatedAt }:
         <div className="wdp-actions">
           {action === 'retry' && (
             <button type="button" className="wdp-button" onClick={onRetry} disabled={retrying}>
-              <RefreshCw size={14} aria-hidden="true" className={retrying ? 'wdp-spin' : undefined} />
+              <RefreshCw size={14} aria-hidden="true" className={retrying ? 'ui-spin' : undefined} />
               {retrying ? t.retrying : t.retry}
             </button>
           )}

@@ -7,7 +7,7 @@ import { betaError, BetaProgramError } from './beta-error.ts';
 import { BETA_TEXTS as T } from './beta-texts.ts';
 import {
   BETA_CHANNELS,
-  canonicalJson,
+  canonicalJsonWithoutUndefined,
   checkChannelContext,
   checkChannelTarget,
   checkOwnImage,
@@ -168,7 +168,7 @@ export function createBetaSessionGuard(): BetaSessionGuard {
 export async function fingerprintOf(value: unknown): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle || typeof subtle.digest !== 'function') throw betaError('bridge_unavailable', T.noSha256);
-  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(canonicalJson(value)));
+  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(canonicalJsonWithoutUndefined(value)));
   return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 

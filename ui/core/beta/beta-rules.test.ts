@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BetaProgramError, betaErrorText } from './beta-error.ts';
 import {
-  canonicalJson,
+  canonicalJsonWithoutUndefined,
   channelsOfferedTo,
   checkChannelContext,
   checkReportPage,
@@ -105,9 +105,11 @@ describe('sanitizeReportDiagnostics', () => {
   });
 });
 
-describe('canonicalJson', () => {
+describe('canonicalJsonWithoutUndefined', () => {
   it('orders keys, drops undefined members and keeps list order', () => {
-    expect(canonicalJson({ b: [2, 1], a: { d: undefined, c: 'ё' }, e: null })).toBe('{"a":{"c":"ё"},"b":[2,1],"e":null}');
+    expect(canonicalJsonWithoutUndefined({ b: [2, 1], a: { d: undefined, c: 'ё' }, e: null })).toBe(
+      '{"a":{"c":"ё"},"b":[2,1],"e":null}',
+    );
   });
 });
 

@@ -265,14 +265,15 @@ export function normalizeMessageText(text: unknown): string {
 
 // ---- fingerprints ----
 
-/** JSON with object keys in ascending code-unit order and undefined members left out. */
-export function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return '[' + value.map((item) => canonicalJson(item === undefined ? null : item)).join(',') + ']';
+/** JSON with object keys in ascending code-unit order; undefined members are left out (an undefined item is null). */
+export function canonicalJsonWithoutUndefined(value: unknown): string {
+  if (Array.isArray(value))
+    return '[' + value.map((item) => canonicalJsonWithoutUndefined(item === undefined ? null : item)).join(',') + ']';
   if (isRecord(value)) {
     const keys = Object.keys(value)
       .filter((key) => value[key] !== undefined)
       .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    return '{' + keys.map((key) => JSON.stringify(key) + ':' + canonicalJson(value[key])).join(',') + '}';
+    return '{' + keys.map((key) => JSON.stringify(key) + ':' + canonicalJsonWithoutUndefined(value[key])).join(',') + '}';
   }
   return JSON.stringify(value) ?? 'null';
 }

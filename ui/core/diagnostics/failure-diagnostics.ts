@@ -1,11 +1,11 @@
 // Text-free failure reports of the pages for the host's diagnostics store. An event names a
 // category, an operation, a reason class and a route template, never a message, body or identifier.
-import { isUncaptured, markUncaptured, resetCaptureMarksForTests } from './fetch-capture-marks.ts';
+import { isUncaptured, resetCaptureMarksForTests } from './fetch-capture-marks.ts';
 import { getCoreDesktopBridge, isDesktopApp, type DiagnosticsBridge } from '../bridge/desktop-bridge.ts';
 import { getSessionEpoch } from '../session/session-epoch.ts';
 import { SERVICE_API_ORIGIN } from '../session/sign-in-state.ts';
-import { WORKER_ERROR_HEADER } from '../worker/worker-errors.ts';
-import { workerFetch } from '../worker/worker-fetch.ts';
+import { WORKER_ERROR_HEADER } from '../../../contracts/worker/worker-errors.ts';
+import { PAGE_DIAGNOSTIC_PLUGIN_IDS } from '../../../contracts/diagnostics/diagnostic-plugins.ts';
 
 export type DiagnosticsPlatform = 'funpay' | 'playerok' | 'tovrel' | 'unknown';
 export type FailureCategory = 'http_error' | 'ui_action' | 'ui_loading_timeout' | 'runtime_exception' | 'ui_render';
@@ -103,45 +103,7 @@ export const DIAGNOSTIC_PAGE_ROUTES: ReadonlySet<string> = new Set([
   'connect',
 ]);
 
-export const DIAGNOSTIC_PLUGIN_IDS: ReadonlySet<string> = new Set([
-  'aikeys_reseller',
-  'approute_reseller',
-  'auto_tt',
-  'autoaiaccounts',
-  'redudozozezirize',
-  'autodump',
-  'varedoze',
-  'autoresponder',
-  'dodarovoz',
-  'dodarovoz_api',
-  'rivozev',
-  'rivirazuv',
-  'vivededorov',
-  'autoticket',
-  'capcut_ressel',
-  'chatgpt_ressel',
-  'chatspam',
-  'copylots',
-  'dota2_rental',
-  'emailcode',
-  'faceit_rental',
-  'fazercards',
-  'gemini_ressel',
-  'gift_radar',
-  'gift_rental',
-  'vuzivi_rental',
-  'lisskins',
-  'lolz_market',
-  'marketplace',
-  'nervixy',
-  'offline_activite',
-  'duririrur',
-  'dazaviru',
-  'dizuvizidezi',
-  'valorant_rental',
-  'rezozador',
-  'zykoland',
-]);
+export const DIAGNOSTIC_PLUGIN_IDS: ReadonlySet<string> = new Set(PAGE_DIAGNOSTIC_PLUGIN_IDS);
 
 const ROUTE_WORDS = [
   'api',
@@ -613,12 +575,6 @@ export function recordUnexpectedResponse(response: Response, error: unknown): vo
   } catch {
     // Diagnostics must never break the page.
   }
-}
-
-// For callers that record their request themselves: the page-wide capture leaves it alone.
-export function trackedWorkerFetch(input: RequestInfo | URL, options: RequestInit): Promise<Response> {
-  markUncaptured(options);
-  return workerFetch(input, options);
 }
 
 export interface TrackOperationOptions {

@@ -2,6 +2,7 @@
 // different accounts and Workers apart, the body digests, one write chain per journal, the lock
 // that serialises journal changes across the windows of the origin, and the environment
 // (storage, locks, announcements, clock) that tests and benchmarks replace.
+import { canonicalJson } from '../../../contracts/canonical-json.ts';
 import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
@@ -80,16 +81,8 @@ export async function sha256Hex(text: string): Promise<string | null> {
   }
 }
 
-// Member names sorted by UTF-16 code units at every level, no white space.
-export function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return '[' + value.map((item) => canonicalJson(item)).join(',') + ']';
-  if (typeof value === 'object' && value !== null) {
-    const record = value as Record<string, unknown>;
-    const keys = Object.keys(record).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    return '{' + keys.map((key) => JSON.stringify(key) + ':' + canonicalJson(record[key])).join(',') + '}';
-  }
-  return JSON.stringify(value) ?? 'null';
-}
+// The journals' identities and body fingerprints are the Worker's too, so their canonical form is the contract's.
+export { canonicalJson };
 
 // A deep copy through JSON with every nested object frozen.
 export function frozenJsonCopy<T>(value: T): T {

@@ -2,7 +2,7 @@ import { canonicalJson, sha256Hex } from './device-journal.ts';
 import { INVENTORY_PENDING_PREFIX, createInventoryJournal, type InventoryRequest } from './inventory-journal.ts';
 import { SCOPE_A, testJournalEnvironment, type TestJournalEnvironment } from './journal-test-kit.ts';
 import { MarketplaceApiError, type MarketplaceRequestOptions } from '../marketplace/marketplace-request.ts';
-import { uploadWorkerFile } from '../worker/worker-requests.ts';
+import { uploadWorkerFile } from './stock-writes.ts';
 
 const KEY_A = INVENTORY_PENDING_PREFIX + SCOPE_A;
 const UNSETTLED = 'Результат операции склада не подтверждён — проверьте исходную операцию в редакторе или списке автовыдачи.';

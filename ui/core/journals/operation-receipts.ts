@@ -1,14 +1,11 @@
 // Where one write stands: the states of an operation intent and the Worker's receipt for its
 // idempotency key, as the pages read them back.
+import type { OperationReceipt as WorkerOperationReceipt } from '../../../contracts/worker/operation-receipts.ts';
+
 export type OperationIntentState = 'ready' | 'attempting' | 'confirmed' | 'rejected' | 'unknown' | 'invalidated';
 
-export interface OperationReceipt {
-  id: string;
-  connection_id: string;
-  action: string;
-  target_kind: 'chat' | 'order' | 'listing';
-  target_id: string;
-  state: 'attempting' | 'unknown' | 'confirmed' | 'rejected';
+// A receipt as the pages read it: the Worker's record, and whatever else a newer Worker adds.
+export interface OperationReceipt extends WorkerOperationReceipt {
   [member: string]: unknown;
 }
 

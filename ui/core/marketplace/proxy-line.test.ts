@@ -1,4 +1,4 @@
-import { countryCodeOf, parseProxyLine, proxyEndpointOf } from './proxy-line.ts';
+import { countryCodeOf, normalizeProxyInput, parseProxyLine, ProxyInputError, proxyEndpointOf } from './proxy-line.ts';
 
 const MALFORMED = /^Укажите прокси в формате host:port или host:port:user:pass\./;
 
@@ -74,4 +74,95 @@ test.each([
   [7, null],
 ])('countryCodeOf(%j) is %j', (value, want) => {
   expect(countryCodeOf(value)).toBe(want);
+});
+
+describe('normalizeProxyInput', () => {
+  test.each([
+    {
+      name: 'socks4 kept when allowed',
+      input: 'socks4://1.2.3.4:1080',
+      scheme: 'http',
+      socks4: true,
+      want: 'socks4://1.2.3.4:1080',
+    },
+    {
+      name: 'a socks5 address',
+      input: 'socks5://u:p@1.2.3.4:1080',
+      scheme: 'http',
+      socks4: true,
+      want: 'socks5://u:p@1.2.3.4:1080',
+    },
+    { name: 'blanks only', input: '   ', scheme: 'http', socks4: true, want: '' },
+    { name: 'zero-width marks only', input: '\u200b\ufeff \u2060', scheme: 'socks5', socks4: true, want: '' },
+    {
+      name: 'host and port take the default scheme',
+      input: '203.0.113.7:1080',
+      scheme: 'socks5',
+      socks4: true,
+      want: 'socks5://203.0.113.7:1080',
+    },
+    {
+      name: 'host, port, login and password',
+      input: '203.0.113.7:1080:bob:pw',
+      scheme: 'socks5',
+      socks4: false,
+      want: 'socks5://bob:pw@203.0.113.7:1080',
+    },
+    {
+      name: 'login and password before an at sign',
+      input: 'bob:pw@proxy.example.com:3128',
+      scheme: 'http',
+      socks4: false,
+      want: 'http://bob:pw@proxy.example.com:3128',
+    },
+    {
+      name: 'a pasted line with zero-width marks around it',
+      input: '\ufeff203.0.113.7:8080\u200b\n',
+      scheme: 'http',
+      socks4: false,
+      want: 'http://203.0.113.7:8080',
+    },
+    {
+      name: 'a labelled block',
+      input: 'Тип: socks5\nХост: 203.0.113.7\nПорт: 1080\nЛогин: bob\nПароль: p@ss:1',
+      scheme: 'http',
+      socks4: false,
+      want: 'socks5://bob:p%40ss%3A1@203.0.113.7:1080',
+    },
+    {
+      name: 'a labelled block without a type',
+      input: 'IP: 203.0.113.7\r\nPort: 8080',
+      scheme: 'socks5',
+      socks4: false,
+      want: 'socks5://203.0.113.7:8080',
+    },
+    {
+      name: 'a labelled socks4 block',
+      input: 'type=socks4\nhost=203.0.113.7\nport=1080',
+      scheme: 'socks5',
+      socks4: true,
+      want: 'socks4://203.0.113.7:1080',
+    },
+  ] as const)('$name', ({ input, scheme, socks4, want }) => expect(normalizeProxyInput(input, scheme, socks4)).toBe(want));
+
+  test.each([
+    { name: 'socks4 where it is not allowed', input: 'socks4://1.2.3.4:1080', socks4: false },
+    { name: 'two proxies', input: '203.0.113.7:1080\n203.0.113.8:1080', socks4: true },
+    { name: 'a block without a port', input: 'Хост: 203.0.113.7\nЛогин: bob', socks4: true },
+    { name: 'a block with a label twice', input: 'Host: 203.0.113.7\nPort: 1\nPort: 2', socks4: true },
+    { name: 'a password without a login', input: 'Host: 203.0.113.7\nPort: 80\nPassword: x', socks4: true },
+    { name: 'port 0', input: '203.0.113.7:0', socks4: true },
+    { name: 'words', input: 'not a proxy', socks4: true },
+  ])('refuses $name with a Russian sentence and an example', ({ input, socks4 }) => {
+    let caught: unknown;
+    try {
+      normalizeProxyInput(input, 'socks5', socks4);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(ProxyInputError);
+    expect((caught as Error).message).toMatch(
+      /^Не удалось распознать прокси: .* например socks5:\/\/login:password@203\.0\.113\.10:1080$/,
+    );
+  });
 });

@@ -217,3 +217,83 @@ export function countryCodeOf(value: unknown): string | null {
   const code = value.trim();
   return /^[A-Za-z]{2}$/.test(code) ? code.toUpperCase() : null;
 }
+
+// ---- a proxy text as a seller pastes it into one field ----
+
+export type ProxyInputScheme = 'http' | 'https' | 'socks5';
+
+/** The refusal of a proxy text: a Russian sentence that ends with an example address. */
+export class ProxyInputError extends Error {
+  readonly code = 'invalid_proxy';
+  constructor(scheme: ProxyInputScheme) {
+    super(`Не удалось распознать прокси: укажите один адрес, например ${scheme}://login:password@203.0.113.10:1080`);
+    this.name = 'ProxyInputError';
+  }
+}
+
+const EDGE_MARKS = /^[\s\u200b-\u200d\u2060\ufeff]+|[\s\u200b-\u200d\u2060\ufeff]+$/g;
+
+const BLOCK_LABELS: Readonly<Record<string, 'host' | 'port' | 'login' | 'password' | 'scheme'>> = {
+  host: 'host',
+  hostname: 'host',
+  ip: 'host',
+  server: 'host',
+  address: 'host',
+  хост: 'host',
+  сервер: 'host',
+  адрес: 'host',
+  port: 'port',
+  порт: 'port',
+  login: 'login',
+  user: 'login',
+  username: 'login',
+  логин: 'login',
+  пользователь: 'login',
+  password: 'password',
+  pass: 'password',
+  пароль: 'password',
+  type: 'scheme',
+  protocol: 'scheme',
+  scheme: 'scheme',
+  тип: 'scheme',
+  протокол: 'scheme',
+};
+
+/** A labelled block ("Host: …", "Порт: …", …) as one address line, or null when the text is not one. */
+function blockAddress(lines: readonly string[]): string | null {
+  const found: Partial<Record<'host' | 'port' | 'login' | 'password' | 'scheme', string>> = {};
+  for (const line of lines) {
+    const match = /^([^:=]+?)\s*[:=]\s*(.*)$/u.exec(line);
+    const key = match ? BLOCK_LABELS[match[1]!.trim().toLowerCase()] : undefined;
+    if (match === null || key === undefined || Object.hasOwn(found, key)) return null;
+    found[key] = match[2]!.trim();
+  }
+  const { host, port, login, password, scheme } = found;
+  if (!host || !port) return null;
+  if ((login ?? '') === '' && (password ?? '') !== '') return null;
+  const hostText = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  const auth = login ? `${encodeURIComponent(login)}:${encodeURIComponent(password ?? '')}@` : '';
+  const prefix = scheme ? `${scheme.toLowerCase().replace(/:\/\/$/, '')}://` : '';
+  return `${prefix}${auth}${hostText}:${port}`;
+}
+
+/**
+ * The one proxy address a text names, as the Worker takes it: scheme, optional login and password,
+ * host and port; the default scheme when the text names none, SOCKS4 kept only when allowed. An
+ * empty text gives the empty text. Raises `ProxyInputError` unless the text is exactly one proxy.
+ */
+export function normalizeProxyInput(input: string, defaultScheme: ProxyInputScheme = 'http', allowSocks4 = false): string {
+  const text = (typeof input === 'string' ? input : '').replace(EDGE_MARKS, '');
+  if (text === '') return '';
+  const lines = text
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.replace(EDGE_MARKS, ''))
+    .filter((line) => line !== '');
+  const line = lines.length === 1 ? lines[0]! : blockAddress(lines);
+  if (line === null) throw new ProxyInputError(defaultScheme);
+  const socks4 = /^socks4:\/\//i.test(line);
+  if (socks4 && !allowSocks4) throw new ProxyInputError(defaultScheme);
+  const parsed = parseProxyLine(socks4 ? line.replace(/^socks4:\/\//i, 'socks5://') : line, defaultScheme);
+  if (!parsed.ok || parsed.normalizedUrl === null) throw new ProxyInputError(defaultScheme);
+  return socks4 ? parsed.normalizedUrl.replace(/^socks5:\/\//, 'socks4://') : parsed.normalizedUrl;
+}

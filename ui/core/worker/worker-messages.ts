@@ -115,6 +115,7 @@ const CODE_ROWS: ReadonlyArray<readonly [string, string]> = [
   ['account_ids_not_found', 'Часть аккаунтов не найдена. Обновите страницу.'],
   ['duplicate_account_ids', 'Аккаунт выбран дважды. Уберите повтор и сохраните.'],
   ['explicit_entry_consent_required', 'Подтвердите добавление записи и повторите.'],
+  ['account_busy', 'Аккаунт сейчас в аренде: измените его после окончания аренды.'],
   // The service's refusals to the Mini App.
   ['session_expired', 'Сессия истекла. Откройте Mini App заново.'],
   ['vps_auth_failed', 'VPS отклонил подключение. Подключите его заново в Tovrel.'],

@@ -9,12 +9,11 @@ import {
   lisskinsApi,
   listFunPayAccounts,
   parseStrictJson,
-  setInventoryMutationRunner,
-  uploadWorkerFile,
   workerRequest,
 } from './worker-requests.ts';
+import { setInventoryMutationRunner, uploadWorkerFile } from '../journals/stock-writes.ts';
 
-// The stock journal as the upload loads it on demand.
+// The stock journal the upload goes through.
 const stockJournal = vi.hoisted(() => ({ runInventoryMutation: vi.fn(async () => ({ journalled: true })) }));
 vi.mock('../journals/inventory-journal.ts', () => stockJournal);
 
@@ -245,7 +244,7 @@ describe('uploadWorkerFile', () => {
     read.mockRestore();
   });
 
-  test('without another runner the upload goes through the stock journal, loaded on demand', async () => {
+  test('without another runner the upload goes through the stock journal', async () => {
     await expect(uploadWorkerFile(9, new File(['k'], 'k.txt'))).resolves.toEqual({ journalled: true });
     expect(stockJournal.runInventoryMutation).toHaveBeenCalledWith(
       'upload',

@@ -1,26 +1,32 @@
 // The plain road from a page to the Worker's HTTP API: one request with the connection token,
 // no redirects, a time limit per attempt and repeated reads. Any HTTP status is an answer;
 // only transport failures throw, and writes are never repeated here.
-import type { InventoryMutationAction, InventoryMutationOptions } from '../journals/inventory-types.ts';
 import {
   describeTrackedRequest,
   recordFetchFailure,
   recordResponseFailure,
   recordUnexpectedResponse,
   trackOperation,
-  trackedWorkerFetch,
 } from '../diagnostics/failure-diagnostics.ts';
+import { markUncaptured } from '../diagnostics/fetch-capture-marks.ts';
+import { workerFetch } from './worker-fetch.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import { getApiUrl, getConnectionToken } from './worker-connection.ts';
 import { workerErrorFromResponse } from './worker-errors.ts';
 import { CONNECTION_TOKEN_HEADER } from '../../../contracts/worker/worker-errors.ts';
 
 export { CONNECTION_TOKEN_HEADER };
+/** The largest file the Worker takes in one upload. */
 export const WORKER_UPLOAD_MAX_BYTES = 10_485_760;
 const LISSKINS_PREFIX = '/plugins/lisskins';
 
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+// These requests record their own failures: the page-wide capture leaves them alone.
+function trackedWorkerFetch(input: RequestInfo | URL, options: RequestInit): Promise<Response> {
+  markUncaptured(options);
+  return workerFetch(input, options);
+}
 
 export interface AttemptPlan {
   attempts: number;
@@ -104,78 +110,6 @@ export async function parseStrictJson(answer: Response): Promise<unknown> {
   }
 }
 
-// ---- stock file upload ----
-
-export interface InventoryUploadBody {
-  filename: string;
-  content_base64: string;
-}
-
-// The journalled stock write of the auto-delivery pages: records the entry, sends it with its
-// idempotency key and answers only once the receipt reads "confirmed".
-export type { InventoryMutationAction };
-export type InventoryMutationRunner = (
-  action: InventoryMutationAction,
-  targetId: string,
-  body: Readonly<Record<string, unknown>>,
-  options?: unknown,
-) => Promise<unknown>;
-
-let inventoryMutationRunner: InventoryMutationRunner | null = null;
-
-/** Puts another runner in place of the stock journal (tests); null goes back to the journal. */
-export function setInventoryMutationRunner(runner: InventoryMutationRunner | null): void {
-  inventoryMutationRunner = runner;
-}
-
-// The stock journal is loaded with the first upload, so it is not part of every page's start.
-async function stockRunner(): Promise<InventoryMutationRunner | null> {
-  if (inventoryMutationRunner !== null) return inventoryMutationRunner;
-  try {
-    const { runInventoryMutation } = await import('../journals/inventory-journal.ts');
-    return (action, targetId, body, options) =>
-      runInventoryMutation(action, targetId, body, options as InventoryMutationOptions | undefined);
-  } catch {
-    return null;
-  }
-}
-
-export const UPLOAD_MESSAGES = {
-  tooLarge: 'Файл слишком большой. Максимальный размер: 10 МБ',
-  unreadable: 'Не удалось прочитать выбранный файл',
-  connectionChanged: 'Подключение к Worker изменилось. Выберите файл заново.',
-  journalUnavailable: 'Журнал операций склада недоступен. Обновите страницу и повторите загрузку.',
-} as const;
-
-function readAsDataUrl(file: Blob): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result);
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.onabort = () => reject(new Error('read aborted'));
-    reader.readAsDataURL(file);
-  });
-}
-
-export async function uploadWorkerFile(ruleId: string | number, file: File): Promise<unknown> {
-  const epoch = getSessionEpoch();
-  if (file.size > WORKER_UPLOAD_MAX_BYTES) throw new Error(UPLOAD_MESSAGES.tooLarge);
-  let dataUrl: unknown;
-  try {
-    dataUrl = await readAsDataUrl(file);
-  } catch {
-    throw new Error(UPLOAD_MESSAGES.unreadable);
-  }
-  if (typeof dataUrl !== 'string' || !dataUrl.includes(',')) throw new Error(UPLOAD_MESSAGES.unreadable);
-  const payload = dataUrl.slice(dataUrl.indexOf(',') + 1);
-  if (!isSessionEpochCurrent(epoch)) throw new Error(UPLOAD_MESSAGES.connectionChanged);
-  const runner = await stockRunner();
-  if (runner === null) throw new Error(UPLOAD_MESSAGES.journalUnavailable);
-  if (!isSessionEpochCurrent(epoch)) throw new Error(UPLOAD_MESSAGES.connectionChanged);
-  const body: InventoryUploadBody = { filename: file.name, content_base64: payload };
-  return runner('upload', String(ruleId), { ...body });
-}
-
 // ---- thin auto-delivery and account clients ----
 
 async function workerJson(path: string, init: RequestInit = {}): Promise<unknown> {
@@ -250,47 +184,6 @@ export function readAutoDeliveryProducts(ruleId: string | number): Promise<unkno
 
 export function replaceAutoDeliveryProducts(ruleId: string | number, products: readonly string[]): Promise<unknown> {
   return workerJson(rulePath(ruleId) + '/products', jsonInit('PUT', { products }));
-}
-
-async function journalled(
-  action: InventoryMutationAction,
-  targetId: string | number,
-  body: Readonly<Record<string, unknown>>,
-  options?: InventoryMutationOptions,
-): Promise<unknown> {
-  const runner = await stockRunner();
-  if (runner === null) throw new Error(UPLOAD_MESSAGES.journalUnavailable);
-  return runner(action, String(targetId), body, options);
-}
-
-/** A new rule: the journalled "create" write, its target the FunPay account. */
-export function createAutoDeliveryRule(body: Readonly<Record<string, unknown>> & { account_id: number }): Promise<unknown> {
-  return journalled('create', body.account_id, body);
-}
-
-/** Appends lines: the journalled "append" write; a refill passes the stock it was opened on. */
-export function addAutoDeliveryProducts(
-  ruleId: string | number,
-  lines: readonly string[],
-  options?: Pick<InventoryMutationOptions, 'expectedSource' | 'onJournalChange'>,
-): Promise<unknown> {
-  return journalled('append', ruleId, { products: [...lines] }, options);
-}
-
-export const GOODS_FILE_EXTENSIONS = ['.txt', '.csv', '.json'] as const;
-export const GOODS_FILE_MESSAGES = {
-  badType: 'Подойдут только файлы .txt, .csv или .json',
-  badName: 'Имя файла должно быть не длиннее 255 символов',
-} as const;
-
-/** The journalled "upload" write; a file of another type or above 10 MiB is refused before it is journalled. */
-export function uploadAutoDeliveryFile(ruleId: string | number, file: File): Promise<unknown> {
-  const name = file.name;
-  if (!GOODS_FILE_EXTENSIONS.some((extension) => name.toLowerCase().endsWith(extension))) {
-    return Promise.reject(new Error(GOODS_FILE_MESSAGES.badType));
-  }
-  if (name.length > 255) return Promise.reject(new Error(GOODS_FILE_MESSAGES.badName));
-  return uploadWorkerFile(ruleId, file);
 }
 
 export function updateAutoDeliveryRule(ruleId: string | number, body: Record<string, unknown>): Promise<unknown> {

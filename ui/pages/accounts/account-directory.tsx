@@ -43,6 +43,8 @@ import {
 } from './directory-rows.ts';
 import { GROUP_TONES, SPLIT_COMPACT_AT } from './funpay-workspace.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
+import '../../components/button/button.css';
+import '../../components/list/list.css';
 
 const t = accountsTexts.directory;
 const ROW_HEIGHT = 62;
@@ -153,7 +155,7 @@ export function AccountDirectory({ active, toolbar, renderPlayerok, onRefresh, o
         description={filtering ? t.filteredText : failedEmpty ? undefined : t.emptyText}
         action={
           filtering ? (
-            <button type="button" className="acd-button" onClick={resetFilters}>
+            <button type="button" className="ui-button" onClick={resetFilters}>
               {t.resetFilters}
             </button>
           ) : undefined
@@ -219,7 +221,7 @@ export function AccountDirectory({ active, toolbar, renderPlayerok, onRefresh, o
           <section className="acc-inspector" aria-label={t.inspector}>
             <button
               type="button"
-              className="acd-icon-button acc-inspector-close"
+              className="ui-icon-button acc-inspector-close"
               aria-label={t.closeCard}
               onClick={() => setExplicit(null)}
             >
@@ -232,7 +234,7 @@ export function AccountDirectory({ active, toolbar, renderPlayerok, onRefresh, o
               <div className="acc-card">
                 <h2 className="acc-card-name">{card.name}</h2>
                 <p className="acd-message">{t.playerokFailed}</p>
-                <button type="button" className="acd-button" onClick={retry}>
+                <button type="button" className="ui-button" onClick={retry}>
                   {t.retry}
                 </button>
               </div>
@@ -299,7 +301,7 @@ const DirectorySummaryStrip = memo(function DirectorySummaryStrip({
       {summary.needCheck > 0 ? (
         <button
           type="button"
-          className="acd-button acc-need-check"
+          className="ui-button acc-need-check"
           data-tone="outline"
           aria-pressed={tab === 'attention'}
           onClick={() => onTab(tab === 'attention' ? 'all' : 'attention')}
@@ -314,7 +316,7 @@ const DirectorySummaryStrip = memo(function DirectorySummaryStrip({
 export function DirectoryAvatar({ row }: { row: DirectoryRow }) {
   const avatar = row.account?.avatar;
   return (
-    <span className="acc-avatar" data-platform={row.platform} aria-hidden="true">
+    <span className="ui-avatar" data-platform={row.platform} aria-hidden="true">
       {row.platform === 'playerok' && row.connection !== null ? (
         <PlayerokConnectionAvatar connection={row.connection} />
       ) : typeof avatar === 'string' && avatar.startsWith('https://') ? (
@@ -322,7 +324,7 @@ export function DirectoryAvatar({ row }: { row: DirectoryRow }) {
       ) : (
         accountInitials(row.name)
       )}
-      <span className="acc-avatar-badge">{row.platform === 'playerok' ? 'P' : 'F'}</span>
+      <span className="ui-avatar-badge acc-avatar-badge">{row.platform === 'playerok' ? 'P' : 'F'}</span>
       <span className="acc-avatar-dot" data-group={row.group} />
     </span>
   );
@@ -456,14 +458,14 @@ export function FunPayAccountCard({ row, stale, onRefresh, onTransfer }: FunPayA
         </div>
         <div className="acc-health-actions">
           {recovery !== null ? (
-            <Link href={recovery.href} className="acd-button" data-tone="primary" data-size="small">
+            <Link href={recovery.href} className="ui-button" data-tone="primary" data-size="small">
               {recovery.label}
             </Link>
           ) : null}
           {account !== null ? (
             <Link
               href={deepLink('overview')}
-              className="acd-button"
+              className="ui-button"
               data-tone={recovery !== null ? 'outline' : 'primary'}
               data-size="small"
             >
@@ -471,12 +473,12 @@ export function FunPayAccountCard({ row, stale, onRefresh, onTransfer }: FunPayA
             </Link>
           ) : null}
           {account === null || stale ? (
-            <Link href={settingsLink} className="acd-button" data-tone="outline" data-size="small">
+            <Link href={settingsLink} className="ui-button" data-tone="outline" data-size="small">
               {settingsBuilt ? C.settingsOrKey : C.openList}
             </Link>
           ) : null}
           {account === null ? (
-            <button type="button" className="acd-button" data-tone="outline" data-size="small" onClick={onRefresh}>
+            <button type="button" className="ui-button" data-tone="outline" data-size="small" onClick={onRefresh}>
               <RefreshCw size={14} aria-hidden="true" />
               {C.refreshList}
             </button>
@@ -521,7 +523,7 @@ export function FunPayAccountCard({ row, stale, onRefresh, onTransfer }: FunPayA
       {connection !== null && onTransfer !== undefined ? (
         <button
           type="button"
-          className="acd-button"
+          className="ui-button"
           data-tone="outline"
           aria-label={C.transferLabel(row.name)}
           onClick={() => onTransfer(connection.id)}

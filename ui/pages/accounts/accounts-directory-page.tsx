@@ -40,6 +40,7 @@ import {
   playerokRows,
   type PlayerokFilter,
 } from './playerok-view.tsx';
+import '../../components/button/button.css';
 
 const t = accountsTexts.page;
 
@@ -83,7 +84,7 @@ export function ConnectAccountMenu({ canConnectPlayerok, onChanged, onConnected 
     <>
       <DropdownMenu.Root>
         <DropdownMenu.Trigger asChild>
-          <button ref={button} type="button" className="acd-button" data-tone="primary">
+          <button ref={button} type="button" className="ui-button" data-tone="primary">
             <Plus size={14} aria-hidden="true" />
             {accountsTexts.connectMenu.trigger}
             <ChevronDown size={14} aria-hidden="true" />
@@ -315,7 +316,7 @@ export function AccountsDirectoryPage() {
         description={inPlayerok ? t.playerokDescription : t.allDescription}
         actions={
           <>
-            <button type="button" className="acd-button" data-tone="outline" onClick={() => openTransfer(null)}>
+            <button type="button" className="ui-button" data-tone="outline" onClick={() => openTransfer(null)}>
               {accountsTexts.transfer.open}
               {journal.count > 0 ? (
                 <span className="acc-badge" aria-label={accountsTexts.transfer.waiting(journal.count)}>
@@ -344,7 +345,7 @@ export function AccountsDirectoryPage() {
             inPlayerok ? (
               <button
                 type="button"
-                className="acd-button"
+                className="ui-button"
                 data-tone="ghost"
                 data-size="small"
                 onClick={() => {
@@ -357,7 +358,7 @@ export function AccountsDirectoryPage() {
             ) : (
               <Link
                 href={`/accounts?connection=${encodeURIComponent(resultConnection.id)}&workspace=playerok`}
-                className="acd-button"
+                className="ui-button"
                 data-tone="ghost"
                 data-size="small"
               >
@@ -365,7 +366,7 @@ export function AccountsDirectoryPage() {
               </Link>
             )
           ) : null}
-          <button type="button" className="acd-icon-button" aria-label={t.closeResult} onClick={() => setResult(null)}>
+          <button type="button" className="ui-icon-button" aria-label={t.closeResult} onClick={() => setResult(null)}>
             <X size={14} aria-hidden="true" />
           </button>
         </div>

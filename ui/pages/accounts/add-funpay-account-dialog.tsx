@@ -14,6 +14,7 @@ import { AccountDialog } from './account-dialogs/account-dialog.tsx';
 import { ConnectionHelp } from './account-dialogs/connection-help.tsx';
 import { BusyLabel, FormFooter } from './account-dialogs/form-parts.tsx';
 import { accountsTexts } from './accounts-texts.ts';
+import '../../components/button/button.css';
 
 const t = accountsTexts.add;
 const GOLDEN_KEY = /^[a-z0-9]{32}$/;
@@ -153,7 +154,7 @@ export function AddFunPayAccountDialog({
       closeDisabled={busy}
       trigger={
         control === undefined ? (
-          <button type="button" className="acd-button" data-tone="primary" disabled={disabled}>
+          <button type="button" className="ui-button" data-tone="primary" disabled={disabled}>
             <Plus size={14} aria-hidden="true" />
             {triggerLabel}
           </button>
@@ -236,10 +237,10 @@ export function AddFunPayAccountDialog({
           </div>
         </details>
         <FormFooter message={message}>
-          <button type="button" className="acd-button" data-tone="outline" disabled={busy} onClick={() => changeOpen(false)}>
+          <button type="button" className="ui-button" data-tone="outline" disabled={busy} onClick={() => changeOpen(false)}>
             {accountsTexts.connect.cancel}
           </button>
-          <button type="submit" className="acd-button" data-tone="primary" disabled={busy || !keyValid}>
+          <button type="submit" className="ui-button" data-tone="primary" disabled={busy || !keyValid}>
             <BusyLabel busy={busy} busyText={t.submitting}>
               {t.submit}
             </BusyLabel>

@@ -21,6 +21,8 @@ import { MarketplacePlatformBadge, MarketplaceTabs } from '../../shell/marketpla
 import { BusyLabel } from './account-dialogs/form-parts.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import { accountBalance, accountInitials, egressText, formatAccountAmount, todaySalesText } from './directory-rows.ts';
+import '../../components/button/button.css';
+import '../../components/list/list.css';
 
 const t = accountsTexts.funpay;
 const GOLDEN_KEY = /^[a-z0-9]{32}$/;
@@ -149,7 +151,7 @@ export function FunPayAccountInspector({
   return (
     <div className="acc-card">
       <div className="acc-card-head">
-        <span className="acc-avatar" data-size="large" data-platform="funpay" aria-hidden="true">
+        <span className="ui-avatar" data-size="large" data-platform="funpay" aria-hidden="true">
           {accountInitials(name)}
           <span className="acc-avatar-dot" data-group={problem.group} />
         </span>
@@ -189,7 +191,7 @@ export function FunPayAccountInspector({
             {remedy !== null ? (
               <button
                 type="button"
-                className="acd-button"
+                className="ui-button"
                 data-tone="primary"
                 data-size="small"
                 disabled={busy !== null}
@@ -220,7 +222,7 @@ export function FunPayAccountInspector({
             </div>
           </dl>
           <div className="acc-row-actions">
-            <button type="button" className="acd-button" data-tone="outline" data-size="small" onClick={onProxy}>
+            <button type="button" className="ui-button" data-tone="outline" data-size="small" onClick={onProxy}>
               <Network size={14} aria-hidden="true" />
               {t.proxyButton}
             </button>
@@ -239,7 +241,7 @@ export function FunPayAccountInspector({
             {seller !== null ? (
               <button
                 type="button"
-                className="acd-button"
+                className="ui-button"
                 data-tone="ghost"
                 data-size="small"
                 onClick={() => openFunPayProfile(seller)}
@@ -248,7 +250,7 @@ export function FunPayAccountInspector({
                 {t.profile}
               </button>
             ) : null}
-            <Link href="/lots?workspace=funpay" className="acd-button" data-tone="ghost" data-size="small">
+            <Link href="/lots?workspace=funpay" className="ui-button" data-tone="ghost" data-size="small">
               {t.lots}
             </Link>
           </nav>
@@ -281,7 +283,7 @@ export function FunPayAccountInspector({
                   setMessage('');
                 }}
               />
-              <button type="submit" className="acd-button" data-tone="primary" disabled={busy !== null || key.trim() === ''}>
+              <button type="submit" className="ui-button" data-tone="primary" disabled={busy !== null || key.trim() === ''}>
                 <BusyLabel busy={busy === 'key'} busyText={t.keySaving}>
                   {t.keySave}
                 </BusyLabel>
@@ -292,7 +294,7 @@ export function FunPayAccountInspector({
             <h3>{t.runTitle}</h3>
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="outline"
               disabled={busy !== null}
               onClick={() => setRunning(paused)}
@@ -305,13 +307,7 @@ export function FunPayAccountInspector({
           <section className="acd-danger-zone" aria-label={t.removeTitle}>
             <h3>{t.removeTitle}</h3>
             <p>{t.removeHint}</p>
-            <button
-              type="button"
-              className="acd-button"
-              data-tone="danger"
-              disabled={busy !== null}
-              onClick={() => void remove()}
-            >
+            <button type="button" className="ui-button" data-tone="danger" disabled={busy !== null} onClick={() => void remove()}>
               {t.remove}
             </button>
           </section>

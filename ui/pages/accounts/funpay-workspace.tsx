@@ -32,6 +32,8 @@ import { markUnbanGuideSeen, scheduleUnbanGuide } from './unban-guide.ts';
 import { SearchBar } from './account-dialogs/search-bar.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import './accounts.css';
+import '../../components/button/button.css';
+import '../../components/list/list.css';
 
 const t = accountsTexts.funpay;
 const ROW_HEIGHT = 60;
@@ -234,7 +236,7 @@ function FunPayWorkspaceContent({ summary }: { summary?: ReactNode }) {
         title={t.failed}
         description={t.failedText}
         action={
-          <button type="button" className="acd-button" disabled={accountsQuery.isFetching} onClick={refetch}>
+          <button type="button" className="ui-button" disabled={accountsQuery.isFetching} onClick={refetch}>
             {t.retry}
           </button>
         }
@@ -258,7 +260,7 @@ function FunPayWorkspaceContent({ summary }: { summary?: ReactNode }) {
         action={
           <button
             type="button"
-            className="acd-button"
+            className="ui-button"
             onClick={() => {
               setQuery('');
               setFilter('all');
@@ -323,7 +325,7 @@ function FunPayWorkspaceContent({ summary }: { summary?: ReactNode }) {
         actions={
           <>
             {hasList ? (
-              <button type="button" className="acd-button" data-tone="outline" onClick={() => openGuide(selected?.id ?? null)}>
+              <button type="button" className="ui-button" data-tone="outline" onClick={() => openGuide(selected?.id ?? null)}>
                 <LifeBuoy size={14} aria-hidden="true" />
                 {t.unbanGuide}
               </button>
@@ -417,7 +419,7 @@ export const FunPayAccountRow = memo(function FunPayAccountRow({ account, proble
         onClick={() => onSelect(account.id)}
       >
         <span className="acc-row-identity">
-          <span className="acc-avatar" data-platform="funpay" aria-hidden="true">
+          <span className="ui-avatar" data-platform="funpay" aria-hidden="true">
             {typeof account.avatar === 'string' && account.avatar.startsWith('https://') ? (
               <img src={account.avatar} alt="" referrerPolicy="no-referrer" loading="lazy" />
             ) : (

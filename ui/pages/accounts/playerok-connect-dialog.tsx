@@ -41,6 +41,8 @@ import { ConnectionHelp } from './account-dialogs/connection-help.tsx';
 import { BusyLabel, FormFooter, SecretField } from './account-dialogs/form-parts.tsx';
 import type { DialogControl } from './add-funpay-account-dialog.tsx';
 import { accountsTexts } from './accounts-texts.ts';
+import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 const t = accountsTexts.connect;
 const EMPTY = parseProxyLine('');
@@ -438,7 +440,7 @@ export function PlayerokConnectDialog({
     control !== undefined ? undefined : (
       <button
         type="button"
-        className="acd-button"
+        className="ui-button"
         data-tone={reconnect && presentation !== 'primary' ? 'outline' : 'primary'}
         data-size={reconnect && presentation !== 'primary' ? 'small' : undefined}
         disabled={busy}
@@ -506,13 +508,13 @@ export function PlayerokConnectDialog({
         {windowAvailable ? (
           <button
             type="button"
-            className="acd-button acc-window-button"
+            className="ui-button acc-window-button"
             data-tone="primary"
             disabled={busy || !ready}
             onClick={() => void attempt('window')}
           >
             {phase === 'login' ? (
-              <LoaderCircle size={15} className="acd-spin" aria-hidden="true" />
+              <LoaderCircle size={15} className="ui-spin" aria-hidden="true" />
             ) : (
               <LogIn size={15} aria-hidden="true" />
             )}
@@ -572,14 +574,14 @@ export function PlayerokConnectDialog({
         <FormFooter message={message}>
           <button
             type="button"
-            className="acd-button"
+            className="ui-button"
             data-tone="outline"
             disabled={phase === 'submit'}
             onClick={() => requestClose(false)}
           >
             {t.cancel}
           </button>
-          <button type="submit" className="acd-button" data-tone={windowAvailable ? 'outline' : 'primary'} disabled={!canSubmit}>
+          <button type="submit" className="ui-button" data-tone={windowAvailable ? 'outline' : 'primary'} disabled={!canSubmit}>
             <BusyLabel busy={phase === 'submit'} busyText={t.submitting}>
               {reconnect ? t.submitRenew : t.submitNew}
             </BusyLabel>

@@ -23,6 +23,9 @@ import { PlayerokAccountSettingsDialog } from './account-dialogs/playerok-settin
 import { accountsTexts } from './accounts-texts.ts';
 import { PlayerokConnectDialog } from './playerok-connect-dialog.tsx';
 import { SellerNotificationsDialog } from './seller-notifications-dialog.tsx';
+import '../../components/button/button.css';
+import '../../components/list/list.css';
+import '../../components/spinner/spinner.css';
 
 const t = accountsTexts.card;
 
@@ -98,7 +101,7 @@ export const PlayerokConnectionDetails = memo(function PlayerokConnectionDetails
         <>
           <button
             type="button"
-            className="acd-button"
+            className="ui-button"
             data-tone="outline"
             disabled={pending}
             onClick={() => setConfirmOpen(false)}
@@ -107,12 +110,12 @@ export const PlayerokConnectionDetails = memo(function PlayerokConnectionDetails
           </button>
           <button
             type="button"
-            className="acd-button"
+            className="ui-button"
             data-tone="danger"
             disabled={pending}
             onClick={() => void change('disconnect')}
           >
-            {action === 'disconnect' ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
+            {action === 'disconnect' ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
             {action === 'disconnect' ? t.disconnecting : pending ? t.wait : t.disconnectConfirm}
           </button>
         </>
@@ -175,7 +178,7 @@ export function PlayerokConnectionCard({
   return (
     <div className="acc-card">
       <div className="acc-card-head">
-        <span className="acc-avatar" data-size="large" data-platform="playerok">
+        <span className="ui-avatar" data-size="large" data-platform="playerok">
           <PlayerokConnectionAvatar connection={connection} />
         </span>
         <div className="acc-card-title">
@@ -201,14 +204,14 @@ export function PlayerokConnectionCard({
           {remedy === 'resume' ? (
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="primary"
               data-size="small"
               disabled={pending}
               onClick={onResume}
             >
               {action === 'resume' ? (
-                <LoaderCircle size={14} className="acd-spin" aria-hidden="true" />
+                <LoaderCircle size={14} className="ui-spin" aria-hidden="true" />
               ) : (
                 <Play size={14} aria-hidden="true" />
               )}
@@ -218,7 +221,7 @@ export function PlayerokConnectionCard({
           {remedy === 'browser' ? (
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="primary"
               data-size="small"
               onClick={() => openInBrowser(PLAYEROK_HOME_URL)}
@@ -230,13 +233,13 @@ export function PlayerokConnectionCard({
           {remedy === 'refresh' ? (
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="outline"
               data-size="small"
               disabled={refreshing}
               onClick={onRefresh}
             >
-              <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'acd-spin' : undefined} />
+              <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
               {refreshing ? t.refreshing : t.refreshStatus}
             </button>
           ) : null}
@@ -281,7 +284,7 @@ export function PlayerokConnectionCard({
           {onTransfer !== undefined ? (
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="outline"
               aria-label={t.transferLabel(name)}
               disabled={pending}
@@ -307,7 +310,7 @@ export function PlayerokConnectionCard({
           <h3>{t.manage}</h3>
           <button
             type="button"
-            className="acd-button"
+            className="ui-button"
             data-tone="danger"
             aria-label={t.disconnectLabel(name)}
             disabled={pending}
@@ -341,7 +344,7 @@ export function CopyableProperty({
         {copy && shown !== null ? (
           <button
             type="button"
-            className="acd-icon-button"
+            className="ui-icon-button"
             aria-label={t.copy(label)}
             onClick={() => void copyToClipboard(shown).then((done) => setState(done ? 'copied' : 'failed'))}
           >

@@ -22,6 +22,7 @@ import { accountsTexts } from './accounts-texts.ts';
 import { normalizeQuery } from './directory-rows.ts';
 import { PLAYEROK_HOME_URL } from './playerok-details.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
+import '../../components/button/button.css';
 
 const t = accountsTexts.playerok;
 const ROW_HEIGHT = 58;
@@ -165,7 +166,7 @@ export function PlayerokAccountsTable({
           title={t.notFound}
           description={t.notFoundText}
           action={
-            <button type="button" className="acd-button" onClick={onResetFilters}>
+            <button type="button" className="ui-button" onClick={onResetFilters}>
               {t.resetFilters}
             </button>
           }
@@ -176,7 +177,7 @@ export function PlayerokAccountsTable({
           title={t.firstTitle}
           description={t.firstText}
           action={
-            <button type="button" className="acd-button" onClick={() => openInBrowser(PLAYEROK_HOME_URL)}>
+            <button type="button" className="ui-button" onClick={() => openInBrowser(PLAYEROK_HOME_URL)}>
               <ExternalLink size={14} aria-hidden="true" />
               {t.openBrowser}
             </button>
@@ -194,7 +195,7 @@ export function PlayerokAccountsTable({
         title={t.unavailableTitle}
         description={t.unavailableText}
         action={
-          <button type="button" className="acd-button" onClick={onClearTarget}>
+          <button type="button" className="ui-button" onClick={onClearTarget}>
             {t.showAvailable}
           </button>
         }
@@ -219,7 +220,7 @@ export function PlayerokAccountsTable({
       >
         <section className="acc-inspector" aria-label={t.inspector}>
           {!compact && detailTarget !== null ? (
-            <button type="button" className="acd-button acc-back" data-tone="ghost" data-size="small" onClick={onClearTarget}>
+            <button type="button" className="ui-button acc-back" data-tone="ghost" data-size="small" onClick={onClearTarget}>
               <ArrowLeft size={14} aria-hidden="true" />
               {t.back}
             </button>
@@ -228,7 +229,7 @@ export function PlayerokAccountsTable({
             <MarketplaceNotice tone="neutral">
               <span className="acc-hidden-note">
                 {t.hidden}
-                <button type="button" className="acd-button" data-tone="ghost" data-size="small" onClick={onResetFilters}>
+                <button type="button" className="ui-button" data-tone="ghost" data-size="small" onClick={onResetFilters}>
                   {t.resetFilters}
                 </button>
               </span>

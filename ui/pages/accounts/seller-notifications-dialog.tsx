@@ -17,6 +17,8 @@ import { ConnectionIdentity, connectionDisplayName, MarketplaceNotice } from '..
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
 import { AccountDialog } from './account-dialogs/account-dialog.tsx';
 import { accountsTexts } from './accounts-texts.ts';
+import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 const t = accountsTexts.notifications;
 
@@ -63,7 +65,7 @@ export function SellerNotificationsDialog({ connection, presentation }: SellerNo
   const trigger = (
     <button
       type="button"
-      className={row ? 'acc-row-button' : 'acd-button'}
+      className={row ? 'acc-row-button' : 'ui-button'}
       data-tone={row ? undefined : 'outline'}
       data-size={row ? undefined : 'small'}
       aria-label={t.label(name)}
@@ -92,7 +94,7 @@ export function SellerNotificationsDialog({ connection, presentation }: SellerNo
   } else {
     body = (
       <p className="acd-loading" role="status" aria-busy="true">
-        <LoaderCircle size={16} className="acd-spin" aria-hidden="true" />
+        <LoaderCircle size={16} className="ui-spin" aria-hidden="true" />
         {t.loading}
       </p>
     );
@@ -160,7 +162,7 @@ export function SellerNotificationsForm({ connection, current, onSaved }: Seller
       {conflict ? (
         <MarketplaceNotice tone="warning">
           {t.conflict}{' '}
-          <button type="button" className="acd-button" data-size="small" data-tone="outline" onClick={() => setCopy(current)}>
+          <button type="button" className="ui-button" data-size="small" data-tone="outline" onClick={() => setCopy(current)}>
             {t.loadCurrent}
           </button>
         </MarketplaceNotice>
@@ -210,12 +212,12 @@ export function SellerNotificationsForm({ connection, current, onSaved }: Seller
       <div className="acc-notifications-actions">
         <button
           type="button"
-          className="acd-button"
+          className="ui-button"
           data-tone="primary"
           disabled={saving || conflict || needsEvent}
           onClick={() => void save()}
         >
-          {saving ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
+          {saving ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
           {saving ? t.saving : t.save}
         </button>
         <Link href="/settings?section=telegram" className="acc-link">

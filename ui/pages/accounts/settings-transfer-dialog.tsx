@@ -32,6 +32,9 @@ import { MarketplaceNotice } from '../../shell/marketplace/marketplace-primitive
 import { useMarketplace } from '../../shell/marketplace/marketplace-provider.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import './account-dialogs/account-dialogs.css';
+import '../../components/button/button.css';
+import '../../components/dialog/dialog.css';
+import '../../components/spinner/spinner.css';
 
 const t = accountsTexts.transfer;
 
@@ -85,10 +88,11 @@ export function SettingsTransferDialog({
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay className={`acd-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <Dialog.Overlay className={`ui-dialog-overlay ${REDUCED_MOTION_CLASSES}`} />
         <Dialog.Content
-          className={`acd-dialog acc-transfer ${REDUCED_MOTION_CLASSES}`}
-          data-wide=""
+          className={`ui-dialog acc-transfer ${REDUCED_MOTION_CLASSES}`}
+          data-layout="sections"
+          data-size="large"
           aria-describedby={undefined}
           onCloseAutoFocus={(event) => {
             const target = returnTo.current;
@@ -345,7 +349,7 @@ function TransferPanel({
   };
 
   const reloadAccounts = (
-    <button type="button" className="acd-button" data-tone="outline" onClick={() => void market.refresh()}>
+    <button type="button" className="ui-button" data-tone="outline" onClick={() => void market.refresh()}>
       {t.reloadAccounts}
     </button>
   );
@@ -438,19 +442,19 @@ function TransferPanel({
                 <span className="acc-transfer-entry-actions">
                   <button
                     type="button"
-                    className="acd-button"
+                    className="ui-button"
                     data-size="small"
                     data-tone="outline"
                     disabled={busy}
                     onClick={() => void recover(entry, 'check')}
                   >
-                    {phase === 'recover' ? <LoaderCircle size={13} className="acd-spin" aria-hidden="true" /> : null}
+                    {phase === 'recover' ? <LoaderCircle size={13} className="ui-spin" aria-hidden="true" /> : null}
                     {t.checkResult}
                   </button>
                   {canCancel ? (
                     <button
                       type="button"
-                      className="acd-button"
+                      className="ui-button"
                       data-size="small"
                       data-tone="danger"
                       disabled={busy}
@@ -473,17 +477,17 @@ function TransferPanel({
     footer = (
       <>
         <span className="acc-transfer-step">{t.stepSelect}</span>
-        <button type="button" className="acd-button" data-tone="outline" onClick={onClose}>
+        <button type="button" className="ui-button" data-tone="outline" onClick={onClose}>
           {t.cancel}
         </button>
         <button
           type="button"
-          className="acd-button"
+          className="ui-button"
           data-tone="primary"
           disabled={busy || ticks.length === 0 || targetBlocked || journalBroken || dataBlocked || pair === null}
           onClick={() => void runReview()}
         >
-          {phase === 'review' ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
+          {phase === 'review' ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
           {t.review}
         </button>
       </>
@@ -492,17 +496,17 @@ function TransferPanel({
     footer = (
       <>
         <span className="acc-transfer-step">{t.reviewSummary(appliedSections.length, changeSum)}</span>
-        <button type="button" className="acd-button" data-tone="outline" disabled={busy} onClick={() => setPreview(null)}>
+        <button type="button" className="ui-button" data-tone="outline" disabled={busy} onClick={() => setPreview(null)}>
           {t.back}
         </button>
         <button
           type="button"
-          className="acd-button"
+          className="ui-button"
           data-tone="primary"
           disabled={busy || dataBlocked || changeSum === 0 || targetBlocked || journalBroken}
           onClick={() => void runApply()}
         >
-          {phase === 'apply' ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
+          {phase === 'apply' ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
           {changeSum === 0 ? t.noChanges : t.apply}
         </button>
       </>
@@ -512,14 +516,14 @@ function TransferPanel({
     footer = (
       <>
         <span className="acc-transfer-step">{t.done}</span>
-        <button type="button" className="acd-button" data-tone="outline" onClick={onClose}>
+        <button type="button" className="ui-button" data-tone="outline" onClick={onClose}>
           {t.closeResult}
         </button>
         {to !== undefined ? (
           onOpenTarget !== undefined ? (
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="primary"
               onClick={() => {
                 onOpenTarget(to.id, to.platform);
@@ -530,7 +534,7 @@ function TransferPanel({
             </button>
           ) : (
             <Link
-              className="acd-button"
+              className="ui-button"
               data-tone="primary"
               href={
                 to.platform === 'playerok'
@@ -558,7 +562,7 @@ function TransferPanel({
           </Dialog.Title>
           <p className="acd-description">{heading.text}</p>
         </div>
-        <button type="button" className="acd-icon-button" aria-label={t.close} onClick={onClose}>
+        <button type="button" className="ui-icon-button" aria-label={t.close} onClick={onClose}>
           <X size={16} aria-hidden="true" />
         </button>
       </div>
@@ -569,7 +573,7 @@ function TransferPanel({
             {phase === 'none' && preview === null && pair !== null ? (
               <button
                 type="button"
-                className="acd-button"
+                className="ui-button"
                 data-size="small"
                 data-tone="outline"
                 onClick={() => setReload((n) => n + 1)}
@@ -619,7 +623,7 @@ function TransferPanel({
 function Empty({ title, text, action, busy = false }: { title: string; text?: string; action?: ReactNode; busy?: boolean }) {
   return (
     <div className="acc-transfer-empty" role={busy ? 'status' : undefined} aria-busy={busy || undefined}>
-      {busy ? <LoaderCircle size={18} className="acd-spin" aria-hidden="true" /> : null}
+      {busy ? <LoaderCircle size={18} className="ui-spin" aria-hidden="true" /> : null}
       <strong>{title}</strong>
       {text !== undefined ? <span>{text}</span> : null}
       {action}

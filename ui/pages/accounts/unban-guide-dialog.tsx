@@ -10,6 +10,7 @@ import { getConnectionMode, getVpsEndpoint } from '../../core/worker/worker-conn
 import { AccountDialog } from './account-dialogs/account-dialog.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import { FUNPAY_SUPPORT_URL, IP_LOOKUP_URL, unbanRequestText, workerEgressIp } from './unban-guide.ts';
+import '../../components/button/button.css';
 
 const t = accountsTexts.unban;
 
@@ -46,7 +47,7 @@ export function UnbanGuideDialog({ open, onOpenChange, accounts, accountId, onAc
       title={t.title}
       description={t.description}
       footer={
-        <button type="button" className="acd-button" data-tone="primary" onClick={() => onOpenChange(false)}>
+        <button type="button" className="ui-button" data-tone="primary" onClick={() => onOpenChange(false)}>
           {t.done}
         </button>
       }
@@ -70,7 +71,7 @@ export function UnbanGuideDialog({ open, onOpenChange, accounts, accountId, onAc
           <p>{t.stepSupport}</p>
           <button
             type="button"
-            className="acd-button"
+            className="ui-button"
             data-tone="outline"
             data-size="small"
             onClick={() => openInBrowser(FUNPAY_SUPPORT_URL)}
@@ -99,7 +100,7 @@ export function UnbanGuideDialog({ open, onOpenChange, accounts, accountId, onAc
                 }}
                 aria-describedby={ids + '-ip-hint'}
               />
-              <button type="button" className="acd-button" data-tone="outline" onClick={() => openInBrowser(IP_LOOKUP_URL)}>
+              <button type="button" className="ui-button" data-tone="outline" onClick={() => openInBrowser(IP_LOOKUP_URL)}>
                 <Globe size={14} aria-hidden="true" />
                 {t.lookupIp}
               </button>
@@ -115,7 +116,7 @@ export function UnbanGuideDialog({ open, onOpenChange, accounts, accountId, onAc
             <textarea id={ids + '-text'} className="acd-input acc-guide-text" readOnly rows={7} value={text} />
           </div>
           <div className="acc-guide-copy">
-            <button type="button" className="acd-button" onClick={() => void doCopy()}>
+            <button type="button" className="ui-button" onClick={() => void doCopy()}>
               <Copy size={14} aria-hidden="true" />
               {t.copy}
             </button>

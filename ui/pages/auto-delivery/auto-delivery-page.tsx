@@ -3,7 +3,7 @@
 // two source dialogs; the screens sit in their tabs.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { Boxes, Clock3, ListChecks, Plus, RefreshCw, Search, Workflow, Zap } from 'lucide-react';
+import { Boxes, Clock3, ListChecks, Plus, RefreshCw, Workflow, Zap } from 'lucide-react';
 import { useMediaQuery } from '../../components/use-media-query.ts';
 import { useFunPayAccounts } from '../../core/accounts/funpay-accounts.ts';
 import { autoDeliveryQueryKeys, useAutoDeliveryRules } from '../../core/marketplace/auto-delivery-queries.ts';
@@ -47,6 +47,9 @@ import { DeliveryEconomicsPanel } from './economics/delivery-economics-panel.tsx
 import { PlayerokRulesView } from './playerok-rules/playerok-rules-view.tsx';
 import { VIEW_KEYS, useEpochScopedValue, type AutomationTab } from './view-values.ts';
 import './auto-delivery.css';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import '../../components/button/button.css';
+import { SearchField } from '../../components/toolbar/toolbar.tsx';
 
 // Narrower windows show the inspector in place of the table.
 const INSPECTOR_BESIDE_QUERY = '(min-width: 1280px)';
@@ -206,13 +209,13 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
   };
 
   return (
-    <div className="ad-page">
+    <PageFrame className="ad-page">
       <MarketplacePageHeading
         eyebrow={t.eyebrow}
         title={t.title}
         description={t.description}
         actions={
-          <button type="button" className="acd-button" data-tone="outline" onClick={refresh}>
+          <button type="button" className="ui-button" data-tone="outline" onClick={refresh}>
             <RefreshCw size={14} aria-hidden="true" />
             {t.refresh}
           </button>
@@ -236,7 +239,7 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
           <MarketplaceEmptyState icon={<Workflow size={22} />} title={t.laterTabTitle} description={t.laterTab} />
         )}
       </div>
-    </div>
+    </PageFrame>
   );
 }
 
@@ -348,20 +351,16 @@ function FunPayRulesView() {
       <div className="ad-rules-body" data-inspecting={inspected ? 'true' : 'false'} data-layout={beside ? 'wide' : 'narrow'}>
         <div className="ad-rules-list" hidden={inspected !== undefined && !beside}>
           <div className="ad-toolbar">
-            <label className="ad-search">
-              <Search size={14} aria-hidden="true" />
-              <input
-                type="search"
-                aria-label={t.search}
-                placeholder={t.searchPlaceholder}
-                value={search}
-                onChange={(event) => {
-                  setSearch(event.target.value);
-                  setPage(0);
-                }}
-              />
-            </label>
-            <button type="button" className="acd-button" data-tone="primary" onClick={() => setDialog({ edit: null })}>
+            <SearchField
+              label={t.search}
+              placeholder={t.searchPlaceholder}
+              value={search}
+              onChange={(value) => {
+                setSearch(value);
+                setPage(0);
+              }}
+            />
+            <button type="button" className="ui-button" data-tone="primary" onClick={() => setDialog({ edit: null })}>
               <Plus size={14} aria-hidden="true" />
               {t.newRule}
             </button>

@@ -12,6 +12,7 @@ import {
 import { useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
 import { subscribeSessionEpoch } from '../../core/session/session-epoch.ts';
 import { pendingTexts as t } from './auto-delivery-texts.ts';
+import '../../components/button/button.css';
 
 export interface PendingInventoryNoticesProps {
   targetId?: number;
@@ -126,7 +127,7 @@ export function PendingInventoryNotices({
       {shown.map((entry) => (
         <MarketplaceNotice key={entry.key} tone="warning">
           <p>{t.notice(targetText(entry))}</p>
-          <button type="button" className="acd-button" data-size="small" disabled={checking} onClick={() => void check(entry)}>
+          <button type="button" className="ui-button" data-size="small" disabled={checking} onClick={() => void check(entry)}>
             {t.check}
           </button>
         </MarketplaceNotice>

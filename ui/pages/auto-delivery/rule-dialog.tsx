@@ -19,12 +19,14 @@ import {
 } from '../../core/marketplace/auto-delivery-rules.ts';
 import { DeliveryTemplateVariables } from '../../core/marketplace/delivery-template.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
-import { createAutoDeliveryRule, updateAutoDeliveryRule, uploadAutoDeliveryFile } from '../../core/worker/worker-requests.ts';
+import { createAutoDeliveryRule, uploadAutoDeliveryFile } from '../../core/journals/stock-writes.ts';
+import { updateAutoDeliveryRule } from '../../core/worker/worker-requests.ts';
 import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { QUICK_VARIABLES, ruleDialogTexts as t, variableDescriptions } from './auto-delivery-texts.ts';
 import { useConnectionScopedState } from './connection-scoped-state.ts';
 import { DeliveryMessagePreview } from './delivery-message-preview.tsx';
 import { PendingInventoryNotices } from './pending-inventory-notices.tsx';
+import '../../components/button/button.css';
 
 export interface AutoDeliveryRuleDraft {
   accountId: string;
@@ -276,7 +278,7 @@ export function GoodsFileField({
       />
       <button
         type="button"
-        className="acd-button"
+        className="ui-button"
         data-tone="outline"
         data-size="small"
         disabled={disabled}
@@ -289,7 +291,7 @@ export function GoodsFileField({
       {file !== null ? (
         <button
           type="button"
-          className="acd-icon-button"
+          className="ui-icon-button"
           aria-label={t.dropFile}
           disabled={disabled}
           onClick={() => onChange(null)}
@@ -507,10 +509,10 @@ export function AutoDeliveryRuleDialog({
       closeDisabled={busy}
       footer={
         <>
-          <button type="button" className="acd-button" data-tone="outline" disabled={busy} onClick={() => requestOpen(false)}>
+          <button type="button" className="ui-button" data-tone="outline" disabled={busy} onClick={() => requestOpen(false)}>
             {t.cancel}
           </button>
-          <button type="submit" form={ids + '-form'} className="acd-button" data-tone="primary" disabled={busy}>
+          <button type="submit" form={ids + '-form'} className="ui-button" data-tone="primary" disabled={busy}>
             {busy ? t.saving : t.save}
           </button>
         </>

@@ -7,6 +7,7 @@ import { inspectorTexts as t, tableTexts } from './auto-delivery-texts.ts';
 import { DeliveryMessagePreview } from './delivery-message-preview.tsx';
 import { DeliveryModeBadge, DeliveryStockCell } from './rules-table.tsx';
 import { StockProductsDialog } from './stock-products-dialog.tsx';
+import '../../components/button/button.css';
 
 export interface RuleInspectorProps {
   rule: AutoDeliveryRule;
@@ -28,7 +29,7 @@ export function RuleInspector({ rule, accountName, backRef, onBack, onEdit, onRe
     scope !== 'single' ? t.scopeTitle(describeLotScope(rule)) : rule.lot_id ? t.title(String(rule.lot_id)) : t.unboundTitle;
   return (
     <section className="ad-inspector" aria-labelledby={headingId}>
-      <button ref={backRef} type="button" className="acd-button ad-inspector-back" data-tone="ghost" onClick={onBack}>
+      <button ref={backRef} type="button" className="ui-button ad-inspector-back" data-tone="ghost" onClick={onBack}>
         <ArrowLeft size={14} aria-hidden="true" />
         {t.back}
       </button>
@@ -82,12 +83,12 @@ export function RuleInspector({ rule, accountName, backRef, onBack, onEdit, onRe
       {message.trim() === '' ? <p className="ad-muted">{t.noMessage}</p> : <pre className="ad-inspector-message">{message}</pre>}
       <DeliveryMessagePreview message={message} mode={rule.delivery_mode} />
       <div className="ad-actions">
-        <button type="button" className="acd-button" data-tone="outline" onClick={() => onEdit(rule)}>
+        <button type="button" className="ui-button" data-tone="outline" onClick={() => onEdit(rule)}>
           <Pencil size={14} aria-hidden="true" />
           {t.edit}
         </button>
         {fifo ? (
-          <button type="button" className="acd-button" data-tone="outline" onClick={() => setGoodsOpen(true)}>
+          <button type="button" className="ui-button" data-tone="outline" onClick={() => setGoodsOpen(true)}>
             <Package size={14} aria-hidden="true" />
             {t.goods}
           </button>

@@ -31,6 +31,9 @@ import { deleteAutoDeliveryRule, updateAutoDeliveryRule } from '../../core/worke
 import { tableTexts as t } from './auto-delivery-texts.ts';
 import { isDisplayed, isFocusLost } from './focus-fallback.ts';
 import { StockProductsDialog } from './stock-products-dialog.tsx';
+import '../../components/button/button.css';
+import '../../components/data-table/data-table.css';
+import '../../components/spinner/spinner.css';
 
 export const AUTO_DELIVERY_RULES_PAGE_SIZE = 10;
 
@@ -162,8 +165,8 @@ export function AutoDeliveryRulesTable({
       : (items.length === 0 ? '0' : `${first}–${first + items.length - 1}`) + t.rangeOf + String(total);
 
   return (
-    <div className="ad-table-wrap">
-      <table className="ad-table" aria-label={t.label} aria-busy={loading || undefined}>
+    <div className="ui-table-frame" data-scroll="true">
+      <table className="ui-table" aria-label={t.label} aria-busy={loading || undefined}>
         <thead>
           <tr>
             <th scope="col">{t.heads.lot}</th>
@@ -181,7 +184,7 @@ export function AutoDeliveryRulesTable({
             <tr>
               <td colSpan={6} className="ad-table-empty">
                 {loading ? (
-                  <LoaderCircle className="mp-spin" size={18} aria-hidden="true" />
+                  <LoaderCircle className="ui-spin" size={18} aria-hidden="true" />
                 ) : (
                   <FileText size={18} aria-hidden="true" />
                 )}
@@ -216,7 +219,7 @@ export function AutoDeliveryRulesTable({
         <div className="ad-pager">
           <button
             type="button"
-            className="acd-icon-button"
+            className="ui-icon-button"
             aria-label={t.previous}
             disabled={!onPageChange || page === 0}
             onClick={() => onPageChange?.(page - 1)}
@@ -226,7 +229,7 @@ export function AutoDeliveryRulesTable({
           <span>{page + 1}</span>
           <button
             type="button"
-            className="acd-icon-button"
+            className="ui-icon-button"
             aria-label={t.next}
             disabled={!onPageChange || (page + 1) * AUTO_DELIVERY_RULES_PAGE_SIZE >= total}
             onClick={() => onPageChange?.(page + 1)}
@@ -349,7 +352,7 @@ const RuleRow = memo(function RuleRow({
       <td className="ad-menu-cell">
         <DropdownMenu.Root>
           <DropdownMenu.Trigger asChild>
-            <button type="button" className="acd-icon-button" aria-label={t.menuLabel(label)}>
+            <button type="button" className="ui-icon-button" aria-label={t.menuLabel(label)}>
               <MoreHorizontal size={16} aria-hidden="true" />
             </button>
           </DropdownMenu.Trigger>

@@ -17,6 +17,8 @@ import { LEVEL_TONES, formatCount, listSharedSources, sharedSourceLevel, type Sh
 
 export { sharedInventoryKey } from './rule-kit/shared-sources.ts';
 import { sharedInventoryKey } from './rule-kit/shared-sources.ts';
+import '../../components/button/button.css';
+import '../../components/data-table/data-table.css';
 
 export function useSharedSources() {
   const scope = useSessionEpoch();
@@ -106,7 +108,7 @@ export function SharedInventoryList({ onManage, highlightedId }: SharedInventory
   }, [playerok, found, highlightedId]);
 
   const create = (
-    <button type="button" className="acd-button" data-tone="primary" disabled={!onManage} onClick={() => onManage?.()}>
+    <button type="button" className="ui-button" data-tone="primary" disabled={!onManage} onClick={() => onManage?.()}>
       <Plus size={14} aria-hidden="true" />
       {playerok ? t.createPlayerok : t.create}
     </button>
@@ -129,7 +131,7 @@ export function SharedInventoryList({ onManage, highlightedId }: SharedInventory
           {!playerok ? (
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="outline"
               disabled={query.isFetching}
               onClick={() => void query.refetch()}
@@ -164,7 +166,7 @@ export function SharedInventoryList({ onManage, highlightedId }: SharedInventory
           <MarketplaceEmptyState icon={<Package size={22} />} title={t.emptyTitle} description={t.emptyText} action={create} />
         )
       ) : (
-        <table className="ad-table ad-sources" aria-label={t.tableLabel}>
+        <table className="ui-table ad-sources" aria-label={t.tableLabel}>
           <thead>
             <tr>
               <th scope="col">{t.heads.source}</th>
@@ -227,7 +229,7 @@ export function SharedInventoryList({ onManage, highlightedId }: SharedInventory
                       <div className="ad-actions">
                         <button
                           type="button"
-                          className="acd-button"
+                          className="ui-button"
                           data-tone="outline"
                           data-size="small"
                           disabled={!onManage}
@@ -247,7 +249,7 @@ export function SharedInventoryList({ onManage, highlightedId }: SharedInventory
                         {source.has_file ? (
                           <button
                             type="button"
-                            className="acd-button"
+                            className="ui-button"
                             data-tone="ghost"
                             data-size="small"
                             aria-expanded={previewOpen}

@@ -16,7 +16,8 @@ import {
 import type { AutoDeliveryRule, LotScope } from '../../core/marketplace/auto-delivery-rules.ts';
 import { useSessionEpoch } from '../../core/marketplace/marketplace-connections.ts';
 import { humanizeError, withFullStop } from '../../core/texts/humanize-error.ts';
-import { deleteAutoDeliveryRule, updateAutoDeliveryRule, uploadAutoDeliveryFile } from '../../core/worker/worker-requests.ts';
+import { uploadAutoDeliveryFile } from '../../core/journals/stock-writes.ts';
+import { deleteAutoDeliveryRule, updateAutoDeliveryRule } from '../../core/worker/worker-requests.ts';
 import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { MarketplaceEmptyState } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { ruleDialogTexts as rt, sourceDialogTexts as t, tableTexts as tt } from './auto-delivery-texts.ts';
@@ -38,6 +39,8 @@ import { sharedSourceStatus, toSharedSource } from './shared-stock.ts';
 import { StockProductsDialog } from './stock-products-dialog.tsx';
 import { SourceDependencies } from './stock-links/stock-dependencies.tsx';
 import { StockRefillDialog } from './stock-refill-dialog.tsx';
+import { Tabs } from '../../components/tabs/tabs.tsx';
+import '../../components/button/button.css';
 
 type EditableForm = Omit<AutoDeliveryRuleDraft, 'file' | 'operation'>;
 
@@ -170,22 +173,14 @@ export function InventorySourceEditor({
   return (
     <div className="ad-source-editor">
       <PendingInventoryNotices targetId={rule.id} quietUnavailable onConfirmed={onSaved} />
-      <div className="mp-tabs" role="tablist" aria-label={t.tabsLabel}>
-        {(['delivery', 'goods'] as const)
+      <Tabs<'delivery' | 'goods'>
+        label={t.tabsLabel}
+        value={slot.tab}
+        onChange={(tab) => setSlot((s) => ({ ...s, tab }))}
+        items={(['delivery', 'goods'] as const)
           .filter((tab) => tab === 'delivery' || rule.delivery_mode === 'fifo')
-          .map((tab) => (
-            <button
-              key={tab}
-              type="button"
-              role="tab"
-              className="mp-tab"
-              aria-selected={slot.tab === tab}
-              onClick={() => setSlot((s) => ({ ...s, tab }))}
-            >
-              {t.tabs[tab]}
-            </button>
-          ))}
-      </div>
+          .map((tab) => ({ id: tab, label: t.tabs[tab] }))}
+      />
       {slot.tab === 'goods' && rule.delivery_mode === 'fifo' ? (
         <StockProductsDialog
           open
@@ -296,10 +291,10 @@ export function InventorySourceEditor({
             {rt.enabled}
           </label>
           <div className="ad-actions">
-            <button type="button" className="acd-button" data-tone="danger" disabled={disabled} onClick={() => void remove()}>
+            <button type="button" className="ui-button" data-tone="danger" disabled={disabled} onClick={() => void remove()}>
               {t.remove}
             </button>
-            <button type="submit" className="acd-button" data-tone="primary" disabled={disabled}>
+            <button type="submit" className="ui-button" data-tone="primary" disabled={disabled}>
               {running ? t.saving : t.save}
             </button>
           </div>
@@ -349,13 +344,7 @@ export function SharedSourceDialog({ id, onClose }: { id: number; onClose: () =>
       <>
         {source && rule.delivery_mode === 'fifo' && sharedSourceStatus(source).canRefill ? (
           <div className="ad-actions">
-            <button
-              ref={refillButton}
-              type="button"
-              className="acd-button"
-              data-tone="outline"
-              onClick={() => setRefilling(true)}
-            >
+            <button ref={refillButton} type="button" className="ui-button" data-tone="outline" onClick={() => setRefilling(true)}>
               <Plus size={14} aria-hidden="true" />
               {t.refill}
             </button>

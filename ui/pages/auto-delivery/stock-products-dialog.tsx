@@ -10,10 +10,14 @@ import { appToast } from '../../components/toast/app-toast.ts';
 import type { AutoDeliveryProducts, AutoDeliveryRule } from '../../core/marketplace/auto-delivery-rules.ts';
 import { fetchAutoDeliveryProducts, readProductsRecord } from '../../core/marketplace/auto-delivery-queries.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
-import { addAutoDeliveryProducts, replaceAutoDeliveryProducts } from '../../core/worker/worker-requests.ts';
+import { addAutoDeliveryProducts } from '../../core/journals/stock-writes.ts';
+import { replaceAutoDeliveryProducts } from '../../core/worker/worker-requests.ts';
 import { getWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { productsTexts as t } from './auto-delivery-texts.ts';
 import { useConnectionScopedState } from './connection-scoped-state.ts';
+import { Tabs } from '../../components/tabs/tabs.tsx';
+import '../../components/button/button.css';
+import '../../components/dialog/dialog.css';
 
 export interface ProductsEditorState {
   loading: boolean;
@@ -101,8 +105,12 @@ export function StockProductsDialog(props: StockProductsDialogProps) {
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay className={`acd-overlay ${REDUCED_MOTION_CLASSES}`} />
-        <Dialog.Content className={`acd-dialog ad-products-dialog ${REDUCED_MOTION_CLASSES}`} data-wide>
+        <Dialog.Overlay className={`ui-dialog-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <Dialog.Content
+          className={`ui-dialog ad-products-dialog ${REDUCED_MOTION_CLASSES}`}
+          data-layout="sections"
+          data-size="large"
+        >
           <div className="acd-head">
             <div className="acd-head-text">
               <Dialog.Title className="acd-title">{t.title}</Dialog.Title>
@@ -111,14 +119,14 @@ export function StockProductsDialog(props: StockProductsDialogProps) {
               </Dialog.Description>
             </div>
             <Dialog.Close asChild>
-              <button type="button" className="acd-icon-button" aria-label={t.close}>
+              <button type="button" className="ui-icon-button" aria-label={t.close}>
                 <X size={16} aria-hidden="true" />
               </button>
             </Dialog.Close>
           </div>
           <div className="acd-body">{item ? <StockProductsEditor {...props} item={item} /> : null}</div>
           <div className="acd-footer">
-            <button type="button" className="acd-button" data-tone="outline" onClick={() => onOpenChange(false)}>
+            <button type="button" className="ui-button" data-tone="outline" onClick={() => onOpenChange(false)}>
               {t.close}
             </button>
           </div>
@@ -295,7 +303,7 @@ function StockProductsEditor({
           <p>{t.conflict}</p>
           <button
             type="button"
-            className="acd-button"
+            className="ui-button"
             data-size="small"
             disabled={state.loading}
             onClick={() => setState((now) => (now.latest ? adopt(now, now.latest) : now))}
@@ -307,7 +315,7 @@ function StockProductsEditor({
       {workspace && state.readError ? (
         <div role="alert" className="ad-alert" data-tone="danger">
           <p>{t.readError}</p>
-          <button type="button" className="acd-button" data-size="small" onClick={() => void load()}>
+          <button type="button" className="ui-button" data-size="small" onClick={() => void load()}>
             {t.retryRead}
           </button>
         </div>
@@ -327,20 +335,15 @@ function StockProductsEditor({
         </div>
       </dl>
       {state.remainingCount === 0 && state.totalCount > 0 ? <p className="ad-note">{t.allHanded}</p> : null}
-      <div className="mp-tabs" role="tablist">
-        {(['view', 'add'] as const).map((tab) => (
-          <button
-            key={tab}
-            type="button"
-            role="tab"
-            className="mp-tab"
-            aria-selected={state.activeTab === tab}
-            onClick={() => setState((now) => ({ ...now, activeTab: tab }))}
-          >
-            {tab === 'view' ? t.viewTab(state.products.length) : t.addTab}
-          </button>
-        ))}
-      </div>
+      <Tabs<'view' | 'add'>
+        label={t.title}
+        value={state.activeTab}
+        onChange={(tab) => setState((now) => ({ ...now, activeTab: tab }))}
+        items={[
+          { id: 'view', label: t.viewTab(state.products.length) },
+          { id: 'add', label: t.addTab },
+        ]}
+      />
       {state.activeTab === 'view' ? (
         <div role="tabpanel" className="ad-products-panel">
           {state.loading && (!workspace || state.baseline === null) ? (
@@ -358,7 +361,7 @@ function StockProductsEditor({
             />
           )}
           <p className="mp-field-hint">{t.fixed}</p>
-          <button type="button" className="acd-button" data-tone="primary" disabled={saveDisabled} onClick={() => void save()}>
+          <button type="button" className="ui-button" data-tone="primary" disabled={saveDisabled} onClick={() => void save()}>
             {t.save}
           </button>
         </div>
@@ -380,7 +383,7 @@ function StockProductsEditor({
             }}
           />
           <p className="mp-field-hint">{t.newHint}</p>
-          <button type="button" className="acd-button" data-tone="primary" disabled={addDisabled} onClick={() => void append()}>
+          <button type="button" className="ui-button" data-tone="primary" disabled={addDisabled} onClick={() => void append()}>
             {t.add}
           </button>
         </div>
@@ -434,7 +437,7 @@ function ProductLine({
           ) : null}
           <button
             type="button"
-            className="acd-icon-button"
+            className="ui-icon-button"
             aria-label={t.removeLine(position)}
             disabled={removeDisabled}
             onClick={() => onRemove(index)}

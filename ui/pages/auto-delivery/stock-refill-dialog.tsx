@@ -13,12 +13,14 @@ import {
 import { MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
-import { addAutoDeliveryProducts } from '../../core/worker/worker-requests.ts';
+import { addAutoDeliveryProducts } from '../../core/journals/stock-writes.ts';
 import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { refillTexts as t } from './auto-delivery-texts.ts';
 import { useConnectionScopedState } from './connection-scoped-state.ts';
 import { PendingInventoryNotices } from './pending-inventory-notices.tsx';
 import { formatCount, sharedSourceStatus, type SharedInventorySource } from './shared-stock.ts';
+import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 export interface RefillSlot {
   text: string;
@@ -156,19 +158,19 @@ export function StockRefillDialog({
       closeDisabled={sending}
       footer={
         <>
-          <button type="button" className="acd-button" data-tone="outline" disabled={sending} onClick={onClose}>
+          <button type="button" className="ui-button" data-tone="outline" disabled={sending} onClick={onClose}>
             {t.back}
           </button>
           {!awaiting ? (
             <button
               type="submit"
               form={fieldId + '-form'}
-              className="acd-button"
+              className="ui-button"
               data-tone="primary"
               disabled={sending || !ready || lines.length === 0}
             >
               {sending ? (
-                <LoaderCircle className="mp-spin" size={14} aria-hidden="true" />
+                <LoaderCircle className="ui-spin" size={14} aria-hidden="true" />
               ) : (
                 <Plus size={14} aria-hidden="true" />
               )}
@@ -182,7 +184,7 @@ export function StockRefillDialog({
         <div className="ad-awaiting">
           <PendingInventoryNotices targetId={source.id} onConfirmed={() => void check()} />
           {slot.handle !== null ? (
-            <button type="button" className="acd-button" data-tone="ghost" disabled={sending} onClick={() => void check()}>
+            <button type="button" className="ui-button" data-tone="ghost" disabled={sending} onClick={() => void check()}>
               {t.checkResult}
             </button>
           ) : null}

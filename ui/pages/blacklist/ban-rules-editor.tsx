@@ -24,6 +24,8 @@ import {
   type AutoBanRuleType,
   type RuleChange,
 } from './ban-rules.ts';
+import '../../components/button/button.css';
+import '../../components/field-grid/field-grid.css';
 
 const RULE_ICONS: Record<AutoBanRuleType, KitIcon> = {
   refund_count: RotateCcw,
@@ -170,13 +172,13 @@ export function AutoBanRulesEditor() {
               />
             </header>
             <fieldset className="bl-rules-body" disabled={bodyDisabled}>
-              <label className="bl-field" htmlFor="ban-rule-threshold">
+              <label className="ui-field" htmlFor="ban-rule-threshold">
                 {info.thresholdLabel}
               </label>
               <div className="bl-stepper">
                 <button
                   type="button"
-                  className="cm-button"
+                  className="ui-button"
                   aria-label={t.decrease}
                   disabled={bodyDisabled || rule.threshold <= THRESHOLD_MIN}
                   onClick={() => change({ threshold: rule.threshold - 1 })}
@@ -193,7 +195,7 @@ export function AutoBanRulesEditor() {
                 />
                 <button
                   type="button"
-                  className="cm-button"
+                  className="ui-button"
                   aria-label={t.increase}
                   disabled={bodyDisabled || rule.threshold >= THRESHOLD_MAX}
                   onClick={() => change({ threshold: rule.threshold + 1 })}
@@ -224,10 +226,10 @@ export function AutoBanRulesEditor() {
         )}
       </section>
       <SaveBar dirty={dirty}>
-        <button type="button" className="cm-button" disabled={!dirty || saving} onClick={discard}>
+        <button type="button" className="ui-button" disabled={!dirty || saving} onClick={discard}>
           {t.discard}
         </button>
-        <button type="button" className="cm-button" data-tone="primary" disabled={!dirty || saving} onClick={() => void save()}>
+        <button type="button" className="ui-button" data-tone="primary" disabled={!dirty || saving} onClick={() => void save()}>
           {saving ? t.saving : t.save}
         </button>
       </SaveBar>

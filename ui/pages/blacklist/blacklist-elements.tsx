@@ -8,6 +8,7 @@ import { KIT_EASE, useKitReducedMotion } from '../../components/settings-kit/kit
 import { StatusNotice, StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import { avatarHue, PAGE_SIZE, RESTRICTION_FLAGS, type RestrictionKey, type RestrictionSet } from './blacklist-core.ts';
 import { elementTexts as t } from './blacklist-texts.ts';
+import '../../components/button/button.css';
 
 const FLAG_ICONS: Record<RestrictionKey, typeof Bell> = {
   block_messages: MessageSquareOff,
@@ -96,7 +97,7 @@ export function BlacklistLoadError({ title = t.loadErrorTitle, onRetry }: { titl
       tone="bad"
       alert
       action={
-        <button type="button" className="cm-button" onClick={onRetry}>
+        <button type="button" className="ui-button" onClick={onRetry}>
           {t.retry}
         </button>
       }
@@ -135,7 +136,7 @@ export function BlacklistPager({
       </span>
       <button
         type="button"
-        className="cm-icon-button"
+        className="ui-icon-button"
         aria-label={t.previous}
         disabled={offset === 0}
         onClick={() => onChange(offset - PAGE_SIZE)}
@@ -144,7 +145,7 @@ export function BlacklistPager({
       </button>
       <button
         type="button"
-        className="cm-icon-button"
+        className="ui-icon-button"
         aria-label={t.next}
         disabled={offset + PAGE_SIZE >= total}
         onClick={() => onChange(offset + PAGE_SIZE)}

@@ -2,10 +2,10 @@
 // platform switch between FunPay and Playerok. A tab's content is mounted when first opened and then
 // kept, so an edited copy survives switching tabs; the shared list and the reports start over on
 // every switch. Playerok buyers are restricted by per-connection policies in their own view.
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { motion } from 'motion/react';
 import { Cloud, Gavel, ListChecks, ShieldBan, UserX } from 'lucide-react';
-import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
+import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { StatusIcon } from '../../components/settings-kit/status-marks.tsx';
 import { useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
 import type { SectionPageProps } from '../../shell/shell-composition.tsx';
@@ -24,6 +24,10 @@ import { PlayerokRestrictionsView } from './playerok-restrictions-view.tsx';
 import { useBlacklistEntries, type BlacklistEntry } from './personal-blacklist.ts';
 import '../commerce/commerce.css';
 import './blacklist.css';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import { Tabs } from '../../components/tabs/tabs.tsx';
+import '../../components/button/button.css';
+import '../../components/pill/pill.css';
 
 type TabId = 'personal' | 'cloud' | 'submissions' | 'rules';
 export const BLACKLIST_TABS: ReadonlyArray<{ id: TabId; label: string; icon: typeof Cloud }> = [
@@ -34,7 +38,6 @@ export const BLACKLIST_TABS: ReadonlyArray<{ id: TabId; label: string; icon: typ
 ];
 
 export function FunPayBlacklistView() {
-  const reduced = useKitReducedMotion();
   const [tab, setTab] = useState<TabId>('personal');
   const [dialog, setDialog] = useState<{ open: boolean; entry: BlacklistEntry | null; prefill: EntryPrefill | null }>({
     open: false,
@@ -48,29 +51,8 @@ export function FunPayBlacklistView() {
   useEffect(() => {
     setOpened((current) => (current.has(tab) ? current : new Set([...current, tab])));
   }, [tab]);
-  const refs = useRef<Record<string, HTMLButtonElement | null>>({});
-  const onKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    const index = BLACKLIST_TABS.findIndex((entry) => entry.id === tab);
-    const size = BLACKLIST_TABS.length;
-    const next =
-      event.key === 'ArrowRight'
-        ? (index + 1) % size
-        : event.key === 'ArrowLeft'
-          ? (index - 1 + size) % size
-          : event.key === 'Home'
-            ? 0
-            : event.key === 'End'
-              ? size - 1
-              : -1;
-    if (next === -1) return;
-    event.preventDefault();
-    const id = (BLACKLIST_TABS[next] as { id: TabId }).id;
-    setTab(id);
-    refs.current[id]?.focus();
-  };
-
   return (
-    <div className="bl-page bl-page">
+    <PageFrame className="bl-page">
       <header className="bl-head">
         <StatusIcon icon={ShieldBan} tone="bad" />
         <div className="bl-head-text">
@@ -80,7 +62,7 @@ export function FunPayBlacklistView() {
         {tab === 'personal' ? (
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             data-tone="primary"
             onClick={() => setDialog({ open: true, entry: null, prefill: null })}
           >
@@ -89,7 +71,7 @@ export function FunPayBlacklistView() {
         ) : tab === 'submissions' ? (
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             data-tone="primary"
             onClick={() => setReport({ open: true, prefill: null })}
           >
@@ -97,39 +79,22 @@ export function FunPayBlacklistView() {
           </button>
         ) : null}
       </header>
-      <div className="bl-tabs" role="tablist" aria-label={t.tabs} onKeyDown={onKey}>
-        {BLACKLIST_TABS.map((entry) => {
+      <Tabs<TabId>
+        label={t.tabs}
+        idPrefix="blacklist"
+        value={tab}
+        onChange={setTab}
+        items={BLACKLIST_TABS.map((entry) => {
           const Icon = entry.icon;
           const source = entry.id === 'personal' ? counts.data : entry.id === 'rules' ? rules.data : undefined;
-          const count = source !== undefined ? source.length : null;
-          return (
-            <button
-              key={entry.id}
-              ref={(element) => {
-                refs.current[entry.id] = element;
-              }}
-              type="button"
-              role="tab"
-              id={'blacklist-tab-' + entry.id}
-              aria-controls={'blacklist-panel-' + entry.id}
-              aria-selected={entry.id === tab}
-              tabIndex={entry.id === tab ? 0 : -1}
-              className="bl-tab"
-              onClick={() => setTab(entry.id)}
-            >
-              <Icon size={14} aria-hidden="true" /> {entry.label}
-              {count !== null ? <span className="bl-count">{count}</span> : null}
-              {entry.id === tab ? (
-                <motion.span
-                  layoutId="blacklist-tab-line"
-                  className="bl-tab-line"
-                  transition={reduced ? { duration: 0 } : SPRING_TRANSITION}
-                />
-              ) : null}
-            </button>
-          );
+          return {
+            id: entry.id,
+            label: entry.label,
+            icon: <Icon size={14} aria-hidden="true" />,
+            count: source !== undefined ? source.length : null,
+          };
         })}
-      </div>
+      />
       <div id="blacklist-panel-personal" role="tabpanel" aria-labelledby="blacklist-tab-personal" hidden={tab !== 'personal'}>
         <PersonalBlacklist
           onEdit={(entry) => setDialog({ open: true, entry, prefill: null })}
@@ -165,7 +130,7 @@ export function FunPayBlacklistView() {
         onOpenChange={(open) => setReport((current) => ({ ...current, open }))}
         prefill={report.prefill}
       />
-    </div>
+    </PageFrame>
   );
 }
 
@@ -191,11 +156,11 @@ export function BlacklistPlatformSwitch() {
             {platform === id ? (
               <motion.span
                 layoutId="blacklist-platform"
-                className="bl-segment-pill"
+                className="ui-segment-thumb"
                 transition={reduced ? { duration: 0 } : { type: 'spring', stiffness: 420, damping: 34 }}
               />
             ) : null}
-            <span className="bl-segment-label">
+            <span className="ui-segment-label">
               <MarketplacePlatformBadge platform={id} /> {id === 'funpay' ? 'FunPay' : 'Playerok'}
             </span>
           </button>

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { motion } from 'motion/react';
 import { Switch } from 'radix-ui';
-import { ChevronDown, Cloud, ListChecks, Lock, RefreshCw, Search, ShieldOff } from 'lucide-react';
+import { ChevronDown, Cloud, ListChecks, Lock, RefreshCw, ShieldOff } from 'lucide-react';
 import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { StatusIcon, StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
@@ -39,6 +39,10 @@ import {
   type CloudBlacklistRecord,
   type CloudBlacklistSettings,
 } from './cloud-blacklist.ts';
+import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
+import '../../components/button/button.css';
+import '../../components/pill/pill.css';
+import '../../components/spinner/spinner.css';
 
 export function CloudStatusPill({ status }: { status: unknown }) {
   const shown = cloudStatus(status);
@@ -100,7 +104,7 @@ export function CloudSettingsCard() {
           >
             <ChevronDown size={14} aria-hidden="true" data-open={open || undefined} />
             {t.which}
-            <span className="bl-count">
+            <span className="ui-badge">
               {countOnFlags(data)}
               {t.of}4
             </span>
@@ -285,30 +289,18 @@ export function CloudBlacklistList({ own = false, onAddToMine }: CloudBlacklistL
       ) : (
         <CloudSettingsCard />
       )}
-      <div className="bl-tools">
-        {!own ? (
-          <label className="bl-search">
-            <Search size={14} aria-hidden="true" />
-            <span className="bl-visually-hidden">{t.search}</span>
-            <input
-              type="search"
-              aria-label={t.search}
-              placeholder={t.searchPlaceholder}
-              value={typed}
-              onChange={(event) => setTyped(event.target.value)}
-            />
-          </label>
-        ) : null}
+      <Toolbar>
+        {!own ? <SearchField label={t.search} placeholder={t.searchPlaceholder} value={typed} onChange={setTyped} /> : null}
         <button
           type="button"
-          className="cm-icon-button"
+          className="ui-icon-button"
           aria-label={t.refresh}
           disabled={query.isFetching}
           onClick={() => void query.refetch()}
         >
-          <RefreshCw size={14} aria-hidden="true" className={query.isFetching ? 'bl-spin' : undefined} />
+          <RefreshCw size={14} aria-hidden="true" className={query.isFetching ? 'ui-spin' : undefined} />
         </button>
-      </div>
+      </Toolbar>
       <div className="bl-split" data-narrow={narrow || undefined}>
         <section className="bl-list" aria-label={own ? t.ownSection : t.cloudSection}>
           {body}
@@ -341,12 +333,12 @@ export function CloudBlacklistList({ own = false, onAddToMine }: CloudBlacklistL
         closeDisabled={busy}
         footer={
           <>
-            <button type="button" className="cm-button" disabled={busy} onClick={() => setWithdrawing(null)}>
+            <button type="button" className="ui-button" disabled={busy} onClick={() => setWithdrawing(null)}>
               {t.cancel}
             </button>
             <button
               type="button"
-              className="cm-button"
+              className="ui-button"
               data-tone="danger"
               disabled={busy}
               onClick={() => void confirmWithdrawal()}
@@ -420,7 +412,7 @@ function CloudRecordDetails({
           ) : null}
           {record.status === 'pending' ? (
             <div className="bl-actions">
-              <button type="button" className="cm-button" data-tone="danger" onClick={onWithdraw}>
+              <button type="button" className="ui-button" data-tone="danger" onClick={onWithdraw}>
                 {t.withdraw}
               </button>
             </div>
@@ -440,7 +432,7 @@ function CloudRecordDetails({
           ) : null}
           {onAddToMine !== undefined ? (
             <div className="bl-actions">
-              <button type="button" className="cm-button" data-tone="primary" onClick={() => onAddToMine(record)}>
+              <button type="button" className="ui-button" data-tone="primary" onClick={() => onAddToMine(record)}>
                 {t.addToMine}
               </button>
             </div>

@@ -15,6 +15,8 @@ import {
   submitReport,
   type SubmissionBody,
 } from './cloud-blacklist.ts';
+import '../../components/button/button.css';
+import '../../components/field-grid/field-grid.css';
 
 export interface SubmissionPrefill {
   username?: string;
@@ -115,13 +117,13 @@ export function CloudSubmissionDialog({
       wide
       footer={
         <>
-          <button type="button" className="cm-button" disabled={sending} onClick={() => onOpenChange(false)}>
+          <button type="button" className="ui-button" disabled={sending} onClick={() => onOpenChange(false)}>
             {t.cancel}
           </button>
           <button
             type="submit"
             form={ids + '-form'}
-            className="cm-button"
+            className="ui-button"
             data-tone="primary"
             disabled={sending || !fields.consent}
           >
@@ -139,7 +141,7 @@ export function CloudSubmissionDialog({
         }}
       >
         <fieldset disabled={sending} className="bl-fieldset">
-          <label className="bl-field">
+          <label className="ui-field">
             <span>
               {t.nickname} <span aria-hidden="true">*</span>
             </span>
@@ -150,7 +152,7 @@ export function CloudSubmissionDialog({
               onChange={(event) => patch({ nickname: event.target.value })}
             />
           </label>
-          <label className="bl-field">
+          <label className="ui-field">
             <span>
               {t.profile} <span aria-hidden="true">*</span>
             </span>
@@ -161,7 +163,7 @@ export function CloudSubmissionDialog({
               onChange={(event) => patch({ profile: event.target.value })}
             />
           </label>
-          <label className="bl-field">
+          <label className="ui-field">
             <span>
               {t.reason} <span aria-hidden="true">*</span>
             </span>
@@ -177,7 +179,7 @@ export function CloudSubmissionDialog({
               {t.reasonHint}
             </small>
           </label>
-          <label className="bl-field">
+          <label className="ui-field">
             <span>
               {t.evidence} <span aria-hidden="true">*</span>
             </span>

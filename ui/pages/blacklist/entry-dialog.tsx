@@ -19,6 +19,9 @@ import {
   type BlacklistEntry,
   type EntryBody,
 } from './personal-blacklist.ts';
+import '../../components/button/button.css';
+import '../../components/pill/pill.css';
+import '../../components/field-grid/field-grid.css';
 
 export const EXPIRY_PRESETS = ['forever', '1', '7', '30', 'custom'] as const;
 export type ExpiryPreset = (typeof EXPIRY_PRESETS)[number];
@@ -171,10 +174,10 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
       wide
       footer={
         <>
-          <button type="button" className="cm-button" disabled={saving} onClick={() => onOpenChange(false)}>
+          <button type="button" className="ui-button" disabled={saving} onClick={() => onOpenChange(false)}>
             {t.cancel}
           </button>
-          <button type="submit" form={ids + '-form'} className="cm-button" data-tone="primary" disabled={saving}>
+          <button type="submit" form={ids + '-form'} className="ui-button" data-tone="primary" disabled={saving}>
             {saving ? t.saving : editing !== null ? t.saveEdit : t.saveAdd}
           </button>
         </>
@@ -191,7 +194,7 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
       >
         <fieldset disabled={saving} className="bl-fieldset">
           <legend className="bl-subtitle">{t.buyer}</legend>
-          <label className="bl-field">
+          <label className="ui-field">
             <span>
               {t.nickname} <span aria-hidden="true">*</span>
             </span>
@@ -203,7 +206,7 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
               onChange={(event) => patch({ nickname: event.target.value })}
             />
           </label>
-          <label className="bl-field">
+          <label className="ui-field">
             <span>
               {t.buyerId} <small className="bl-muted">{t.optional}</small>
             </span>
@@ -215,7 +218,7 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
               onChange={(event) => patch({ buyerId: event.target.value })}
             />
           </label>
-          <label className="bl-field">
+          <label className="ui-field">
             <span>{t.reason}</span>
             <input
               placeholder={t.reasonPlaceholder}
@@ -223,7 +226,7 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
               onChange={(event) => patch({ reason: event.target.value })}
             />
           </label>
-          <label className="bl-field">
+          <label className="ui-field">
             <span>
               {t.notes} <small className="bl-muted">{t.notesNote}</small>
             </span>
@@ -279,12 +282,12 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
         </fieldset>
         <fieldset disabled={saving} className="bl-fieldset">
           <legend className="bl-subtitle">{t.term}</legend>
-          <div className="bl-chip-row" role="group" aria-label={t.term}>
+          <div className="ui-chip-row" role="group" aria-label={t.term}>
             {EXPIRY_PRESETS.map((preset) => (
               <button
                 key={preset}
                 type="button"
-                className="bl-chip"
+                className="ui-chip"
                 aria-pressed={form.preset === preset}
                 onClick={() => choosePreset(preset)}
               >
@@ -293,7 +296,7 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
             ))}
           </div>
           {form.preset !== 'forever' ? (
-            <label className="bl-field">
+            <label className="ui-field">
               <span className="bl-visually-hidden">{t.until}</span>
               <input
                 type="datetime-local"

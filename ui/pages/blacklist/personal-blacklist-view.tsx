@@ -3,7 +3,7 @@
 // changed since it was opened and ends every doubt in a fresh read.
 import { useDeferredValue, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { Search, ShieldOff, X } from 'lucide-react';
+import { ShieldOff } from 'lucide-react';
 import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
 import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
@@ -30,6 +30,8 @@ import {
   useBlacklistEntries,
   type BlacklistEntry,
 } from './personal-blacklist.ts';
+import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
+import '../../components/button/button.css';
 
 const originLabel = (origin: unknown) =>
   typeof origin === 'string' && Object.hasOwn(ORIGIN_LABELS, origin)
@@ -190,25 +192,17 @@ export function PersonalBlacklist({ onEdit, onSubmit }: PersonalBlacklistProps) 
 
   return (
     <div className="bl-personal" ref={attach}>
-      <div className="bl-tools">
-        <div className="bl-search bl-search">
-          <Search size={15} aria-hidden="true" />
-          <input
-            type="search"
-            aria-label={t.search}
-            placeholder={t.searchPlaceholder}
-            value={search}
-            onChange={(event) => {
-              setSearch(event.target.value);
-              setOffset(0);
-            }}
-          />
-          {search !== '' ? (
-            <button type="button" className="cm-icon-button" aria-label={t.search} onClick={() => setSearch('')}>
-              <X size={14} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
+      <Toolbar>
+        <SearchField
+          label={t.search}
+          clearLabel={t.search}
+          placeholder={t.searchPlaceholder}
+          value={search}
+          onChange={(value) => {
+            setSearch(value);
+            setOffset(0);
+          }}
+        />
         <DesktopSelect aria-label={t.originFilter} value={origin} onChange={(event) => setOrigin(event.target.value)}>
           {ORIGIN_FILTERS.map((entry) => (
             <option key={entry.value} value={entry.value}>
@@ -223,7 +217,7 @@ export function PersonalBlacklist({ onEdit, onSubmit }: PersonalBlacklistProps) 
             </option>
           ))}
         </DesktopSelect>
-      </div>
+      </Toolbar>
       {status !== '' ? (
         <p className="bl-status" role="status">
           {status}
@@ -298,13 +292,13 @@ export function PersonalBlacklist({ onEdit, onSubmit }: PersonalBlacklistProps) 
         closeDisabled={busy}
         footer={
           <>
-            <button type="button" className="cm-button" disabled={busy} onClick={() => setCandidate(null)}>
+            <button type="button" className="ui-button" disabled={busy} onClick={() => setCandidate(null)}>
               {t.cancel}
             </button>
             {reconcile ? (
               <button
                 type="button"
-                className="cm-button"
+                className="ui-button"
                 data-tone="primary"
                 disabled={busy}
                 onClick={() => void reconcileEntryRemoval()}
@@ -314,7 +308,7 @@ export function PersonalBlacklist({ onEdit, onSubmit }: PersonalBlacklistProps) 
             ) : (
               <button
                 type="button"
-                className="cm-button"
+                className="ui-button"
                 data-tone="danger"
                 disabled={busy || query.isPlaceholderData || query.isError}
                 onClick={() => void confirmEntryRemoval()}
@@ -372,15 +366,15 @@ function EntryDetails({
       <RestrictionList record={entry} expired={state === 'expired'} />
       {unconfirmed ? <StatusPill tone="warn">{t.unconfirmedMark}</StatusPill> : null}
       <div className="bl-actions">
-        <button type="button" className="cm-button" onClick={onEdit}>
+        <button type="button" className="ui-button" onClick={onEdit}>
           {t.edit}
         </button>
         {onSubmit !== undefined ? (
-          <button type="button" className="cm-button" onClick={onSubmit}>
+          <button type="button" className="ui-button" onClick={onSubmit}>
             {t.submit}
           </button>
         ) : null}
-        <button type="button" className="cm-button" data-tone="danger" onClick={onRemove}>
+        <button type="button" className="ui-button" data-tone="danger" onClick={onRemove}>
           {t.remove}
         </button>
       </div>

@@ -17,6 +17,7 @@ import {
   type PlayerokBuyerPolicy,
   type PolicyDraft,
 } from './playerok-policy.ts';
+import '../../components/button/button.css';
 
 export interface PlayerokPolicyFormProps {
   connection: MarketplaceConnection;
@@ -162,10 +163,10 @@ export function PlayerokPolicyForm({ connection, policy, onSaved, onClose, onBus
         </div>
       ) : null}
       <div className="bl-actions">
-        <button type="button" className="cm-button" data-tone="quiet" disabled={saving} onClick={onClose}>
+        <button type="button" className="ui-button" data-tone="quiet" disabled={saving} onClick={onClose}>
           {unconfirmed ? t.back : t.cancel}
         </button>
-        <button type="submit" className="cm-button" data-tone="primary" disabled={saving || unconfirmed}>
+        <button type="submit" className="ui-button" data-tone="primary" disabled={saving || unconfirmed}>
           {saving ? t.saving : t.save}
         </button>
       </div>

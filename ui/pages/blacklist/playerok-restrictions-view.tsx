@@ -4,7 +4,7 @@
 import { useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { motion } from 'motion/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { RefreshCw, Search, ShieldOff, X } from 'lucide-react';
+import { RefreshCw, ShieldOff } from 'lucide-react';
 import { ActionConnectionSelect } from '../../components/action-connection-select/action-connection-select.tsx';
 import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
@@ -42,6 +42,11 @@ import {
   usePlayerokPolicies,
   type PolicyFilter,
 } from './playerok-policies.ts';
+import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import '../../components/button/button.css';
+import '../../components/pill/pill.css';
+import '../../components/spinner/spinner.css';
 
 function Header({ onAdd }: { onAdd?: (opener: HTMLElement) => void }) {
   return (
@@ -51,7 +56,7 @@ function Header({ onAdd }: { onAdd?: (opener: HTMLElement) => void }) {
         <p className="bl-muted">{t.subtitle}</p>
       </div>
       {onAdd !== undefined ? (
-        <button type="button" className="cm-button" data-tone="primary" onClick={(event) => onAdd(event.currentTarget)}>
+        <button type="button" className="ui-button" data-tone="primary" onClick={(event) => onAdd(event.currentTarget)}>
           {t.add}
         </button>
       ) : null}
@@ -81,7 +86,7 @@ export function PlayerokRestrictionsView() {
       </MarketplaceField>
     ) : null;
   return (
-    <div className="bl-page">
+    <PageFrame className="bl-page">
       {market.error !== null && market.error !== undefined ? (
         <MarketplaceNotice tone="danger" onRetry={() => void market.refresh()}>
           {t.accountsFailed}
@@ -105,7 +110,7 @@ export function PlayerokRestrictionsView() {
           />
         </>
       )}
-    </div>
+    </PageFrame>
   );
 }
 
@@ -295,13 +300,13 @@ function PlayerokBuyerPolicies({
         restoreFocus={restoreFocus}
         footer={
           <>
-            <button type="button" className="cm-button" disabled={busy} onClick={() => setCandidate(null)}>
+            <button type="button" className="ui-button" disabled={busy} onClick={() => setCandidate(null)}>
               {t.cancel}
             </button>
             {unconfirmed ? (
               <button
                 type="button"
-                className="cm-button"
+                className="ui-button"
                 data-tone="primary"
                 disabled={busy}
                 onClick={() => void reconcilePolicyRemoval()}
@@ -311,7 +316,7 @@ function PlayerokBuyerPolicies({
             ) : (
               <button
                 type="button"
-                className="cm-button"
+                className="ui-button"
                 data-tone="danger"
                 disabled={busy || changed || failed}
                 onClick={() => void removePolicy()}
@@ -427,7 +432,7 @@ function PlayerokPolicyDirectory({
 
   return (
     <div className="bl-personal" ref={attach}>
-      <div className="bl-tools">
+      <Toolbar>
         <h2 className="bl-subtitle">{t.buyers}</h2>
         {!loading && !(failed && rows.length === 0) ? (
           <span className="bl-muted">
@@ -435,35 +440,19 @@ function PlayerokPolicyDirectory({
             {hasMore ? t.loadedSuffix : ''}
           </span>
         ) : null}
-        <button type="button" className="cm-icon-button" aria-label={t.refresh} disabled={refreshing} onClick={onRefresh}>
-          <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'bl-spin' : undefined} />
+        <button type="button" className="ui-icon-button" aria-label={t.refresh} disabled={refreshing} onClick={onRefresh}>
+          <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
         </button>
-      </div>
-      <div className="bl-tools">
-        <label className="bl-search">
-          <Search size={14} aria-hidden="true" />
-          <input
-            ref={searchRef}
-            type="search"
-            aria-label={t.search}
-            placeholder={t.searchPlaceholder}
-            value={filter.search}
-            onChange={(event) => change({ search: event.target.value })}
-          />
-          {filter.search !== '' ? (
-            <button
-              type="button"
-              className="cm-icon-button"
-              aria-label={t.clear}
-              onClick={() => {
-                change({ search: '' });
-                searchRef.current?.focus();
-              }}
-            >
-              <X size={14} aria-hidden="true" />
-            </button>
-          ) : null}
-        </label>
+      </Toolbar>
+      <Toolbar>
+        <SearchField
+          ref={searchRef}
+          label={t.search}
+          clearLabel={t.clear}
+          placeholder={t.searchPlaceholder}
+          value={filter.search}
+          onChange={(search) => change({ search })}
+        />
         <DesktopSelect
           aria-label={t.scopeFilter}
           value={filter.scope}
@@ -473,14 +462,14 @@ function PlayerokPolicyDirectory({
           <option value="connection">{t.thisAccount}</option>
           <option value="platform">{t.allAccounts}</option>
         </DesktopSelect>
-      </div>
+      </Toolbar>
       {rows.length > 0 ? (
-        <div className="bl-chip-row" role="group" aria-label={t.stateFilter}>
+        <div className="ui-chip-row" role="group" aria-label={t.stateFilter}>
           {POLICY_STATE_CHIPS.map((chip) => (
             <button
               key={chip.value}
               type="button"
-              className="bl-chip"
+              className="ui-chip"
               data-thumbed=""
               aria-pressed={filter.state === chip.value}
               onClick={() => change({ state: chip.value })}
@@ -517,7 +506,7 @@ function PlayerokPolicyDirectory({
           {hasMore ? (
             <div className="bl-pager">
               <span>{t.loadedCount(rows.length)}</span>
-              <button type="button" className="cm-button" disabled={loadingMore} onClick={onMore}>
+              <button type="button" className="ui-button" disabled={loadingMore} onClick={onMore}>
                 {loadingMore ? t.loadingMore : t.more}
               </button>
             </div>
@@ -609,12 +598,12 @@ function PolicyDetails({
       <h4 className="bl-subtitle">{state === 'expired' ? t.before : t.what}</h4>
       <RestrictionList record={policy} expired={state === 'expired'} allowedText={t.allowed} />
       <div className="bl-actions">
-        <button type="button" className="cm-button" disabled={failed} onClick={(event) => onEdit(policy, event.currentTarget)}>
+        <button type="button" className="ui-button" disabled={failed} onClick={(event) => onEdit(policy, event.currentTarget)}>
           {t.edit}
         </button>
         <button
           type="button"
-          className="cm-button"
+          className="ui-button"
           data-tone="danger"
           disabled={failed}
           onClick={(event) => onRemove(policy, event.currentTarget)}

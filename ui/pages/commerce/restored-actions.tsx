@@ -23,6 +23,8 @@ import {
 } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { RESTORED_ACTION_FALLBACK, RESTORED_ACTION_LABELS, restoredActionTexts as t } from './commerce-texts.ts';
 import './commerce.css';
+import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 export type PendingIntentsState = 'loading' | 'ready' | 'corrupt' | 'unavailable';
 
@@ -177,13 +179,13 @@ export function RecoveredMarketplaceActions({
               </div>
               <button
                 type="button"
-                className="cm-button"
+                className="ui-button"
                 disabled={checking !== null}
                 aria-busy={mine || undefined}
                 onClick={() => void check(entry)}
               >
                 {mine ? (
-                  <LoaderCircle className="mp-spin" size={14} aria-hidden="true" />
+                  <LoaderCircle className="ui-spin" size={14} aria-hidden="true" />
                 ) : (
                   <RotateCw size={14} aria-hidden="true" />
                 )}

@@ -17,6 +17,7 @@ import { OrderDynamicsPanel } from './order-dynamics.tsx';
 import { HomeQuickStart } from './quick-start.tsx';
 import { ReachabilityBanner, ReachabilityPill } from './reachability.tsx';
 import { AccountsCard, AttentionPanel, SalesWeekCard } from './side-column.tsx';
+import '../../components/button/button.css';
 
 const h = dashboardTexts.hero;
 const f = dashboardTexts.figures;
@@ -115,7 +116,8 @@ export default function CombinedHome() {
     connections.length > 0 ? (
       <button
         type="button"
-        className="home-button home-button-outline"
+        className="ui-button"
+        data-tone="outline"
         disabled={orders.syncing || (!ordersDown && !orders.canSync)}
         onClick={() => (ordersDown ? orders.refresh() : void orders.sync())}
       >

@@ -22,6 +22,7 @@ import { connectionName } from './home-pieces.tsx';
 import { OrderDynamicsPanel } from './order-dynamics.tsx';
 import { ReachabilityBanner, ReachabilityPill } from './reachability.tsx';
 import { HomeSideCards } from './side-column.tsx';
+import '../../components/button/button.css';
 
 const HomeDashboard = lazy(() => import('./home-dashboard.tsx'));
 
@@ -42,7 +43,7 @@ export default function FunPayHome() {
     return (
       <HomeFrame>
         <div>
-          <button type="button" className="home-button home-button-outline" onClick={() => setDetailed(false)}>
+          <button type="button" className="ui-button" data-tone="outline" onClick={() => setDetailed(false)}>
             {h.backToFunPay}
           </button>
         </div>

@@ -46,6 +46,8 @@ import {
 } from './funpay-summary-model.ts';
 import { HomeGoalsPanel, useHomeGoalsEditor } from './home-goals-panel.tsx';
 import { useSetupReadiness, type SetupReadinessReport } from './setup-readiness.ts';
+import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 export const homeDashboardQueryKey = (days: number, connectionKey: string) =>
   ['home', 'v1', 'dashboard', days, connectionKey] as const;
@@ -204,17 +206,17 @@ function LoadError({ error, retrying, onRetry }: { error: unknown; retrying: boo
       <strong>{title}</strong>
       <p>{detail}</p>
       <div className="home-summary-actions">
-        <button type="button" className="home-button home-button-primary" disabled={retrying} onClick={onRetry}>
-          <RotateCw aria-hidden="true" className={retrying ? 'home-summary-spin' : undefined} />
+        <button type="button" className="ui-button" data-tone="primary" disabled={retrying} onClick={onRetry}>
+          <RotateCw aria-hidden="true" className={retrying ? 'ui-spin' : undefined} />
           {T.retry}
         </button>
         {kind === 'unauthorized' && (
-          <Link href="/connect" className="home-button home-button-outline">
+          <Link href="/connect" className="ui-button" data-tone="outline">
             {T.loadFailed.connect}
           </Link>
         )}
         {(kind === 'outdated' || kind === 'forbidden') && (
-          <Link href="/settings" className="home-button home-button-outline">
+          <Link href="/settings" className="ui-button" data-tone="outline">
             {T.loadFailed.settings}
           </Link>
         )}
@@ -232,7 +234,7 @@ function RefreshFailed({ error, busy, onRefresh }: { error: unknown; busy: boole
         <div>{T.refreshFailed}</div>
         {described !== null && <div className="home-summary-muted">{`${described.title}. ${described.detail}`}</div>}
       </div>
-      <button type="button" className="home-button home-button-outline" disabled={busy} onClick={onRefresh}>
+      <button type="button" className="ui-button" data-tone="outline" disabled={busy} onClick={onRefresh}>
         {T.refresh}
       </button>
     </div>
@@ -296,8 +298,8 @@ function SummaryView(props: SummaryViewProps) {
         </div>
         <div className="home-summary-actions">
           <PeriodSelector days={days} onChange={onPeriod} />
-          <button type="button" className="home-button home-button-outline" disabled={refreshing} onClick={onRefresh}>
-            <RotateCw aria-hidden="true" className={refreshing ? 'home-summary-spin' : undefined} />
+          <button type="button" className="ui-button" data-tone="outline" disabled={refreshing} onClick={onRefresh}>
+            <RotateCw aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
             {T.refresh}
           </button>
         </div>
@@ -546,7 +548,7 @@ export function AccountReadinessPanel({
         <div className="home-summary-empty">
           <strong>{a.noneTitle}</strong>
           <p>{a.noneText}</p>
-          <Link href="/accounts" className="home-button home-button-primary">
+          <Link href="/accounts" className="ui-button" data-tone="primary">
             {a.add}
           </Link>
         </div>

@@ -21,6 +21,7 @@ import { dashboardTexts } from './dashboard-texts.ts';
 import { OrdersRefreshButton } from './home-pieces.tsx';
 import { accountsAttentionHref } from './side-column-model.ts';
 import { WorkQueue } from './work-queue.tsx';
+import '../../components/button/button.css';
 
 const EASE = [0.22, 1, 0.36, 1] as const;
 
@@ -80,12 +81,13 @@ export function HomeHero({ mark, title, pills, description, actions }: HomeHeroP
               <Link
                 key={action.label}
                 href={action.href}
-                className={'home-button ' + (action.primary ? 'home-button-primary' : 'home-button-outline')}
+                className="ui-button"
+                data-tone={action.primary ? 'primary' : 'outline'}
               >
                 {action.label}
               </Link>
             ) : (
-              <button key={action.label} type="button" className="home-button home-button-outline" onClick={action.onClick}>
+              <button key={action.label} type="button" className="ui-button" data-tone="outline" onClick={action.onClick}>
                 {action.label}
               </button>
             ),
@@ -266,7 +268,7 @@ export function HomeWork(props: HomeWorkProps) {
               description={firstAccount.text}
               icon={<Inbox size={22} />}
               action={
-                <Link href={firstAccount.href} className="home-button home-button-primary">
+                <Link href={firstAccount.href} className="ui-button" data-tone="primary">
                   {firstAccount.button}
                 </Link>
               }

@@ -8,6 +8,8 @@ import { formatMarketplaceMoney } from '../../core/marketplace/marketplace-forma
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { dashboardTexts as t } from './dashboard-texts.ts';
 import type { MoneySummary } from './order-days.ts';
+import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 type LabelConnection = Pick<MarketplaceConnection, 'platform' | 'label' | 'username'>;
 
@@ -76,14 +78,15 @@ export function OrdersRefreshButton({ feed }: { feed: SyncableFeed }) {
   return (
     <button
       type="button"
-      className="home-button home-button-outline"
+      className="ui-button"
+      data-tone="outline"
       title={label}
       aria-label={label}
       disabled={feed.syncing || feed.loadingOlder || !feed.canSync}
       onClick={() => void feed.sync()}
     >
       {feed.syncing ? (
-        <LoaderCircle size={14} className="mp-spin" aria-hidden="true" />
+        <LoaderCircle size={14} className="ui-spin" aria-hidden="true" />
       ) : (
         <RefreshCw size={14} aria-hidden="true" />
       )}

@@ -12,6 +12,7 @@ import type { MarketplaceSnapshots } from '../commerce/use-marketplace-snapshots
 import { dashboardTexts } from './dashboard-texts.ts';
 import { MoneyTotals, connectionName } from './home-pieces.tsx';
 import { buildOrderDays, sumMoneyByCurrency, type OrderDay } from './order-days.ts';
+import '../../components/button/button.css';
 
 const t = dashboardTexts.dynamics;
 export const DYNAMICS_PERIODS = [7, 14, 30] as const;
@@ -304,7 +305,8 @@ function DynamicsBody({ feed, compare }: { feed: MarketplaceSnapshots; compare: 
     busy || nothingSelected ? undefined : (
       <button
         type="button"
-        className="home-button home-button-outline"
+        className="ui-button"
+        data-tone="outline"
         disabled={feed.syncing || (!failed && !feed.canSync)}
         onClick={() => (failed ? feed.refresh() : void feed.sync())}
       >
@@ -415,7 +417,7 @@ function DynamicsBody({ feed, compare }: { feed: MarketplaceSnapshots; compare: 
           <div className="home-dynamics-foot">
             <p className="home-note">{foot}</p>
             {feed.hasMore ? (
-              <button type="button" className="home-button home-button-outline" disabled={feed.fetching} onClick={feed.loadMore}>
+              <button type="button" className="ui-button" data-tone="outline" disabled={feed.fetching} onClick={feed.loadMore}>
                 {feed.fetching ? t.loadingMore : t.loadMore}
               </button>
             ) : null}

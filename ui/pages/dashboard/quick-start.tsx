@@ -19,6 +19,7 @@ import {
   type QuickStartStepId,
 } from './quick-start-steps.ts';
 import { useSetupReadiness, type ConnectionKind, type SetupReadinessReport } from './setup-readiness.ts';
+import '../../components/button/button.css';
 
 const t = dashboardTexts.quickStart;
 export const STALL_REPORT_MS = 300_000;
@@ -83,10 +84,10 @@ export function QuickStartPanel({ report, connection, loading }: QuickStartPanel
             {next.collapsedHint}
           </span>
         </span>
-        <Link href={next.ctaHref} className="home-button home-button-primary">
+        <Link href={next.ctaHref} className="ui-button" data-tone="primary">
           {next.ctaLabel}
         </Link>
-        <button type="button" className="home-button home-button-quiet" aria-expanded={false} onClick={toggle}>
+        <button type="button" className="ui-button" data-tone="quiet" aria-expanded={false} onClick={toggle}>
           {t.expand}
           <ChevronDown size={14} aria-hidden="true" />
         </button>
@@ -112,7 +113,7 @@ export function QuickStartPanel({ report, connection, loading }: QuickStartPanel
           ))}
         </div>
         <p className="home-note">{t.progressLine(done, steps.length)}</p>
-        <button type="button" className="home-button home-button-quiet" aria-expanded onClick={toggle}>
+        <button type="button" className="ui-button" data-tone="quiet" aria-expanded onClick={toggle}>
           {t.collapse}
           <ChevronUp size={14} aria-hidden="true" />
         </button>
@@ -146,18 +147,19 @@ export function QuickStartPanel({ report, connection, loading }: QuickStartPanel
               <p>{shownStep.description}</p>
               <p className="home-note">{shownStep.tip}</p>
               <div className="home-quick-actions">
-                <Link href={shownStep.ctaHref} className="home-button home-button-primary">
+                <Link href={shownStep.ctaHref} className="ui-button" data-tone="primary">
                   {shownStep.ctaLabel}
                 </Link>
                 {shownStep.secondaryLink !== undefined ? (
-                  <Link href={shownStep.secondaryLink.href} className="home-button home-button-outline">
+                  <Link href={shownStep.secondaryLink.href} className="ui-button" data-tone="outline">
                     {shownStep.secondaryLink.label}
                   </Link>
                 ) : null}
                 {shownStep.optional && !isDone && !skip ? (
                   <button
                     type="button"
-                    className="home-button home-button-quiet"
+                    className="ui-button"
+                    data-tone="quiet"
                     onClick={() => {
                       setSkip(true);
                       writeQuickStartFlag(QUICK_START_KEYS.skipped, true);

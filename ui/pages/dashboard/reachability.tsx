@@ -29,6 +29,8 @@ import {
   recheckErrorText,
   type FunpayReachability,
 } from './reachability-model.ts';
+import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 const t = dashboardTexts.reachability;
 const SCOPE = /^[0-9a-f]{64}$/;
@@ -230,13 +232,13 @@ export function ReachabilityBanner({ reachability }: { reachability: FunpayReach
         </div>
         <div className="home-reach-actions">
           {view.offerProxy ? (
-            <Link href={target} className="home-button home-button-primary">
+            <Link href={target} className="ui-button" data-tone="primary">
               {t.connectProxy}
             </Link>
           ) : null}
-          <button type="button" className="home-button home-button-outline" disabled={probing} onClick={() => void recheck()}>
+          <button type="button" className="ui-button" data-tone="outline" disabled={probing} onClick={() => void recheck()}>
             {probing ? (
-              <LoaderCircle size={14} className="mp-spin" aria-hidden="true" />
+              <LoaderCircle size={14} className="ui-spin" aria-hidden="true" />
             ) : (
               <RefreshCw size={14} aria-hidden="true" />
             )}

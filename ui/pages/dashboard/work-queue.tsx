@@ -29,6 +29,7 @@ import {
   type QueueView,
 } from './home-feeds.ts';
 import { HomeAccountLabel, HomeSectionHead } from './home-pieces.tsx';
+import '../../components/button/button.css';
 
 const t = dashboardTexts.queue;
 const EASE = [0.22, 1, 0.36, 1] as const;
@@ -110,7 +111,7 @@ function SortMenu({ value, onChange }: { value: OrderSort; onChange: (sort: Orde
   return (
     <DropdownMenu.Root>
       <DropdownMenu.Trigger asChild>
-        <button type="button" className="home-button home-button-quiet" aria-label={t.sortName(label)}>
+        <button type="button" className="ui-button" data-tone="quiet" aria-label={t.sortName(label)}>
           {label}
           <ChevronDown size={14} aria-hidden="true" />
         </button>
@@ -195,11 +196,11 @@ export function PaidOrdersPanel({ feed, paidOnly, sort, unavailable, unavailable
         icon={<ShoppingBag size={22} />}
         action={
           more ? (
-            <Link href={paidHref} className="home-button home-button-outline">
+            <Link href={paidHref} className="ui-button" data-tone="outline">
               {t.openPaid}
             </Link>
           ) : (
-            <button type="button" className="home-button home-button-outline" onClick={feed.refresh}>
+            <button type="button" className="ui-button" data-tone="outline" onClick={feed.refresh}>
               {t.refreshList}
             </button>
           )
@@ -260,7 +261,8 @@ export function PaidOrdersPanel({ feed, paidOnly, sort, unavailable, unavailable
         {rows.length > 2 ? (
           <button
             type="button"
-            className="home-button home-button-quiet home-queue-more"
+            className="ui-button home-queue-more"
+            data-tone="quiet"
             aria-expanded={expanded}
             aria-controls={bodyId}
             onClick={() => setExpanded((open) => !open)}

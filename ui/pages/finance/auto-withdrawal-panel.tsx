@@ -20,6 +20,7 @@ import {
 import { ChoiceField } from './finance-fields.tsx';
 import { autoWithdrawalTexts as T } from './finance-texts.ts';
 import { accountLabel } from './withdrawal-dialog.tsx';
+import '../../components/button/button.css';
 
 type PanelAction = 'preview' | 'save' | 'confirmDebit' | 'disable' | 'retry' | 'refresh';
 
@@ -203,7 +204,8 @@ export function AutoWithdrawalPanel({ accounts, methods, banks, initialAccountId
               <div className="finance-actions">
                 <button
                   type="button"
-                  className="finance-button finance-button--primary"
+                  className="ui-button"
+                  data-tone="primary"
                   disabled={busy || !confirmMark}
                   onClick={() => void run('confirmDebit')}
                 >
@@ -281,33 +283,23 @@ export function AutoWithdrawalPanel({ accounts, methods, banks, initialAccountId
             </p>
           )}
           <div className="finance-actions">
-            <button type="button" className="finance-button" disabled={busy} onClick={() => void run('preview')}>
+            <button type="button" className="ui-button" disabled={busy} onClick={() => void run('preview')}>
               {T.preview}
             </button>
-            <button
-              type="button"
-              className="finance-button finance-button--primary"
-              disabled={!canSave}
-              onClick={() => void run('save')}
-            >
+            <button type="button" className="ui-button" data-tone="primary" disabled={!canSave} onClick={() => void run('save')}>
               {T.save}
             </button>
             {settings?.enabled === true && (
-              <button type="button" className="finance-button" disabled={busy} onClick={() => void run('disable')}>
+              <button type="button" className="ui-button" disabled={busy} onClick={() => void run('disable')}>
                 {T.disable}
               </button>
             )}
             {settings?.state === 'intervention' && settings.debit_confirmation_hash == null && (
-              <button type="button" className="finance-button" disabled={busy} onClick={() => void run('retry')}>
+              <button type="button" className="ui-button" disabled={busy} onClick={() => void run('retry')}>
                 {T.retry}
               </button>
             )}
-            <button
-              type="button"
-              className="finance-button finance-button--quiet"
-              disabled={busy}
-              onClick={() => void run('refresh')}
-            >
+            <button type="button" className="ui-button" data-tone="quiet" disabled={busy} onClick={() => void run('refresh')}>
               {T.refresh}
             </button>
           </div>

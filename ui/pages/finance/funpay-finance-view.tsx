@@ -2,7 +2,7 @@
 // where withdrawals start. An account whose last withdrawal is of unknown outcome reads "Требуется
 // проверка" here, in the dialog and in other windows until the seller has checked FunPay's history.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RotateCw, Search, TriangleAlert } from 'lucide-react';
+import { RotateCw, TriangleAlert } from 'lucide-react';
 import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
@@ -37,6 +37,10 @@ import {
 } from './funpay-finance-model.ts';
 import { WithdrawalDialog, accountLabel, type WithdrawalDialogHandle } from './withdrawal-dialog.tsx';
 import './finance.css';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import { SearchField } from '../../components/toolbar/toolbar.tsx';
+import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const amountsText = (amounts: Readonly<Record<string, number>>) =>
@@ -142,7 +146,7 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
   const historyAccount = historyOf === null ? undefined : accounts?.find((account) => account.id === historyOf);
 
   return (
-    <div className="finance-page">
+    <PageFrame className="finance-page">
       <header className="finance-card__head">
         <div>
           <h2 className="finance-title">{T.title}</h2>
@@ -151,14 +155,14 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
         <div className="finance-actions">
           <button
             type="button"
-            className="finance-button"
+            className="ui-button"
             disabled={!canOpenWithdrawal || (accounts?.length ?? 0) === 0}
             onClick={(event) => openDialog(event.currentTarget, null)}
           >
             {T.withdrawAll}
           </button>
-          <button type="button" className="finance-button" disabled={refreshing} onClick={() => void refreshFunPayFinance()}>
-            <RotateCw size={14} aria-hidden="true" className={refreshing ? 'finance-spin' : undefined} />
+          <button type="button" className="ui-button" disabled={refreshing} onClick={() => void refreshFunPayFinance()}>
+            <RotateCw size={14} aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
             {T.refresh}
           </button>
         </div>
@@ -191,16 +195,7 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
             )}
           </div>
           {accounts !== undefined && (accounts.length > 1 || search !== '') && (
-            <label className="finance-search">
-              <Search size={14} aria-hidden="true" />
-              <input
-                type="search"
-                aria-label={T.search}
-                placeholder={T.search}
-                value={search}
-                onChange={(event) => setSearch(event.target.value)}
-              />
-            </label>
+            <SearchField size="small" label={T.search} placeholder={T.search} value={search} onChange={setSearch} />
           )}
         </div>
         {shown.length === 0 ? (
@@ -215,7 +210,7 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
                     : T.noAccounts}
             </p>
             {search !== '' && (
-              <button type="button" className="finance-button" onClick={() => setSearch('')}>
+              <button type="button" className="ui-button" onClick={() => setSearch('')}>
                 {T.resetSearch}
               </button>
             )}
@@ -274,7 +269,7 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
         recovery={recovery}
         allowed={canOpenWithdrawal}
       />
-    </div>
+    </PageFrame>
   );
 }
 
@@ -365,7 +360,8 @@ const AccountRow = memo(function AccountRow(props: {
       <div role="cell" className="finance-table__action">
         <button
           type="button"
-          className={action.outline ? 'finance-button finance-button--outline' : 'finance-button finance-button--primary'}
+          className="ui-button"
+          data-tone={action.outline ? 'outline' : 'primary'}
           aria-label={action.aria}
           disabled={reading.actionDisabled}
           onClick={(event) => onWithdrawal(event.currentTarget, account.id)}
@@ -407,7 +403,7 @@ function OperationsSection({
           <p className="finance-muted">{T.operationsLead}</p>
         </div>
         {account !== undefined && (
-          <button type="button" className="finance-button" onClick={onAll}>
+          <button type="button" className="ui-button" onClick={onAll}>
             {T.allOperations}
           </button>
         )}

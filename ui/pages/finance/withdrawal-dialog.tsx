@@ -35,6 +35,8 @@ import {
   type WithdrawalPreviewStage,
 } from './withdrawal-send.ts';
 import './finance.css';
+import { dialogClass } from '../../components/dialog/dialog.tsx';
+import '../../components/button/button.css';
 
 const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const dateTimeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
@@ -108,23 +110,24 @@ export function WithdrawalRecoveryNotice({
           <div className="finance-actions">
             <button
               type="button"
-              className="finance-button finance-button--primary"
+              className="ui-button"
+              data-tone="primary"
               disabled={!ticked || busy}
               onClick={() => void allow()}
             >
               {R.allow}
             </button>
-            <button type="button" className="finance-button" disabled={busy} onClick={back}>
+            <button type="button" className="ui-button" disabled={busy} onClick={back}>
               {R.cancel}
             </button>
           </div>
         </div>
       ) : (
         <div className="finance-actions">
-          <button type="button" className="finance-button finance-button--primary" onClick={() => setChecking(true)}>
+          <button type="button" className="ui-button" data-tone="primary" onClick={() => setChecking(true)}>
             {R.checked}
           </button>
-          <button type="button" className="finance-button" onClick={onChooseOtherAccounts}>
+          <button type="button" className="ui-button" onClick={onChooseOtherAccounts}>
             {R.chooseOther}
           </button>
         </div>
@@ -340,9 +343,10 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
       }}
     >
       <Dialog.Portal>
-        <Dialog.Overlay className="finance-overlay" />
+        <Dialog.Overlay className={dialogClass.overlay} />
         <Dialog.Content
-          className="finance-dialog"
+          className={dialogClass.surface}
+          data-size="large"
           onCloseAutoFocus={(event) => {
             if (returnFocus.current !== null) {
               event.preventDefault();
@@ -350,11 +354,11 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
             }
           }}
         >
-          <div className="finance-dialog__head">
-            <Dialog.Title className="finance-dialog__title">
+          <div className={dialogClass.head}>
+            <Dialog.Title className={dialogClass.title}>
               {state.recoveryMode && listed.length > 0 ? T.recoveryTitle : T.title}
             </Dialog.Title>
-            <Dialog.Close className="finance-icon-button" aria-label={T.close} disabled={sending}>
+            <Dialog.Close className={dialogClass.close} aria-label={T.close} disabled={sending}>
               <X size={16} aria-hidden="true" />
             </Dialog.Close>
           </div>
@@ -426,10 +430,11 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
               onResultChange={setQuote}
             />
           )}
-          <div className="finance-actions finance-dialog__foot">
+          <div className={dialogClass.footer}>
             <button
               type="button"
-              className="finance-button finance-button--primary"
+              className="ui-button"
+              data-tone="primary"
               disabled={sending || (state.stage !== null && (quotesLoading || quote === null))}
               onClick={() => void submitWithdrawal()}
             >

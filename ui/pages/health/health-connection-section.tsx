@@ -7,6 +7,7 @@ import type { HealthSnapshot } from './health-data/health-snapshot.ts';
 import { diagnoseWorkerConnection, formatLastCheck, useRouteLookup, type ConnectionInput } from './connection-diagnosis.ts';
 import { healthTexts } from './health-texts.ts';
 import { WorkerRouteCard, type RouteState } from './worker-route-card.tsx';
+import '../../components/spinner/spinner.css';
 
 const t = healthTexts.connection;
 
@@ -48,7 +49,7 @@ export function HealthConnectionSection({
     <section className="hp-card hp-connection" aria-label={t.sectionLabel} data-state={diagnosis.state}>
       <div className="hp-connection-head">
         <span className="hp-connection-icon" data-state={diagnosis.state}>
-          <Icon size={20} aria-hidden="true" className={diagnosis.state === 'pending' ? 'hp-spin' : undefined} />
+          <Icon size={20} aria-hidden="true" className={diagnosis.state === 'pending' ? 'ui-spin' : undefined} />
         </span>
         <div className="hp-connection-text" aria-live="polite">
           <h2>{diagnosis.title}</h2>
@@ -77,7 +78,7 @@ export function HealthConnectionSection({
           onClick={refresh}
           disabled={loading}
         >
-          <RefreshCw size={14} aria-hidden="true" className={loading ? 'hp-spin' : undefined} />
+          <RefreshCw size={14} aria-hidden="true" className={loading ? 'ui-spin' : undefined} />
           {checkLabel}
         </button>
         <Link

@@ -27,6 +27,7 @@ import { readHealthProxies } from './health-data/worker-records.ts';
 import type { HealthGroup, HealthGroupId, HealthReport, HealthState } from './health-report.ts';
 import { HealthStateChip } from './health-state-chip.tsx';
 import { healthTexts } from './health-texts.ts';
+import '../../components/spinner/spinner.css';
 
 const t = healthTexts.vitals;
 const GIB = 1024 ** 3;
@@ -317,7 +318,7 @@ export function HealthVitals({ report, snapshot, refresh, selectGroup }: HealthV
   const diskState = diskCardState(figures.diskPercent, server.state);
   const diskTone =
     figures.diskPercent === null ? undefined : figures.diskPercent >= 90 ? 'bad' : figures.diskPercent >= 80 ? 'warn' : 'ok';
-  const spinner = <LoaderCircle size={14} aria-hidden="true" className="hp-spin" />;
+  const spinner = <LoaderCircle size={14} aria-hidden="true" className="ui-spin" />;
   const progress = actions.progress;
 
   return (

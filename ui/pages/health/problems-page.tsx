@@ -8,6 +8,7 @@ import { ProblemRow } from './problem-row.tsx';
 import { useHealthSnapshot } from './use-health-snapshot.ts';
 import { useMoreProblems } from './use-more-problems.ts';
 import './health-page.css';
+import '../../components/spinner/spinner.css';
 
 const t = healthTexts.problems;
 
@@ -39,7 +40,7 @@ export function ProblemsPage() {
       </header>
       {report === null ? (
         <section className="hp-card hp-problems-state" role="status">
-          <LoaderCircle size={20} aria-hidden="true" className="hp-spin" />
+          <LoaderCircle size={20} aria-hidden="true" className="ui-spin" />
           <p>{t.loading}</p>
         </section>
       ) : rows.length === 0 ? (
@@ -69,7 +70,7 @@ export function ProblemsPage() {
               onClick={() => void more.loadMore()}
               disabled={more.loading}
             >
-              {more.loading && <LoaderCircle size={14} aria-hidden="true" className="hp-spin" />}
+              {more.loading && <LoaderCircle size={14} aria-hidden="true" className="ui-spin" />}
               {more.loading ? t.loadingMore : more.error ? t.retryMore : t.more}
             </button>
           )}

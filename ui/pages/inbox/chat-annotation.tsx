@@ -7,6 +7,8 @@ import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { inboxCacheKey, inboxCacheScope, readInboxCache, writeInboxCache } from './inbox-cache.ts';
 import { readAnnotationRecord, requestAnnotation, type AnnotationRecord } from './funpay-chat-api.ts';
 import { annotationTexts as t } from './inbox-texts.ts';
+import '../../components/button/button.css';
+import '../../components/field-grid/field-grid.css';
 
 export interface AnnotationDraft {
   note: string;
@@ -171,7 +173,7 @@ export function ChatAnnotationEditor({ accountId, chatId }: { accountId: number;
               {t.loading}
             </p>
           ) : null}
-          <label className="ib-field">
+          <label className="ui-field">
             <span>{t.tags}</span>
             <input
               value={draft.tagsText}
@@ -180,7 +182,7 @@ export function ChatAnnotationEditor({ accountId, chatId }: { accountId: number;
               onChange={(event) => edit({ tagsText: event.target.value })}
             />
           </label>
-          <label className="ib-field">
+          <label className="ui-field">
             <span>{t.note}</span>
             <textarea
               rows={3}
@@ -203,7 +205,7 @@ export function ChatAnnotationEditor({ accountId, chatId }: { accountId: number;
           <div className="ib-note-actions">
             <button
               type="button"
-              className="cm-button"
+              className="ui-button"
               data-tone="primary"
               disabled={!draft.loaded || !draft.dirty || saving}
               onClick={() => void save()}
@@ -211,7 +213,7 @@ export function ChatAnnotationEditor({ accountId, chatId }: { accountId: number;
               {saving ? t.saving : t.save}
             </button>
             {error !== '' ? (
-              <button type="button" className="cm-button" disabled={saving} onClick={reload}>
+              <button type="button" className="ui-button" disabled={saving} onClick={reload}>
                 {t.reload}
               </button>
             ) : null}

@@ -26,6 +26,8 @@ import {
   type OrderConnection,
 } from './chat-orders.ts';
 import { chatOrdersTexts as t } from './inbox-texts.ts';
+import '../../components/button/button.css';
+import '../../components/pill/pill.css';
 
 const statusOf = (error: unknown): number | undefined =>
   typeof error === 'object' && error !== null && typeof (error as { status?: unknown }).status === 'number'
@@ -103,7 +105,7 @@ export function ChatOrdersPanel({ connection, chatId, buyer, scope, messages, li
         <button type="button" className="ib-orders-toggle" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
           <span>
             {shown !== null ? t.orderToggle(shown.id) : t.heading}
-            {confirmed.length > 1 ? <span className="ib-count">{confirmed.length}</span> : null}
+            {confirmed.length > 1 ? <span className="ui-badge">{confirmed.length}</span> : null}
             {shown !== null ? (
               <MarketplaceStatus tone={stateLabel(shown.status).tone}>{stateLabel(shown.status).label}</MarketplaceStatus>
             ) : null}
@@ -114,12 +116,12 @@ export function ChatOrdersPanel({ connection, chatId, buyer, scope, messages, li
       {open ? (
         <div className="ib-orders-body">
           {confirmed.length > 1 ? (
-            <div role="group" aria-label={t.buyerOrders} className="ib-chip-row">
+            <div role="group" aria-label={t.buyerOrders} className="ui-chip-row">
               {confirmed.map((order) => (
                 <button
                   key={order.id}
                   type="button"
-                  className="ib-chip"
+                  className="ui-chip"
                   aria-pressed={shown?.id === order.id}
                   onClick={() => setPicked(order.id)}
                 >
@@ -151,7 +153,7 @@ export function ChatOrdersPanel({ connection, chatId, buyer, scope, messages, li
             </p>
           )}
           {recent.isError && shown === null ? (
-            <button type="button" className="cm-button" onClick={() => void recent.refetch()}>
+            <button type="button" className="ui-button" onClick={() => void recent.refetch()}>
               {t.retryRecent}
             </button>
           ) : null}
@@ -159,12 +161,12 @@ export function ChatOrdersPanel({ connection, chatId, buyer, scope, messages, li
           {others.length > 0 ? (
             <div className="ib-others">
               <span className="ib-muted">{t.others}</span>
-              <div className="ib-chip-row">
+              <div className="ui-chip-row">
                 {others.map((id) => (
                   <button
                     key={id}
                     type="button"
-                    className="ib-chip"
+                    className="ui-chip"
                     disabled={(id === first && firstCheck.isFetching) || (id === second && secondCheck.isFetching)}
                     onClick={() => pick(id)}
                   >
@@ -221,7 +223,7 @@ export function OrderDeliveryStatus({
       ) : query.isError ? (
         <p className="ib-muted">
           {t.deliveryFailed}{' '}
-          <button type="button" className="cm-button" onClick={() => void query.refetch()}>
+          <button type="button" className="ui-button" onClick={() => void query.refetch()}>
             {t.deliveryRetry}
           </button>
         </p>
@@ -266,7 +268,7 @@ export function OrderNumberSearch({ orderId, scope, connection, conversations, o
   if (!pressed) {
     return (
       <section className="ib-search-order" aria-label={t.search}>
-        <button type="button" className="cm-button" onClick={() => setPressed(true)}>
+        <button type="button" className="ui-button" onClick={() => setPressed(true)}>
           {t.find(orderId)}
         </button>
       </section>
@@ -284,7 +286,7 @@ export function OrderNumberSearch({ orderId, scope, connection, conversations, o
         ) : (
           <p className="ib-muted">
             {t.searchFailed}{' '}
-            <button type="button" className="cm-button" onClick={() => void found.refetch()}>
+            <button type="button" className="ui-button" onClick={() => void found.refetch()}>
               {t.retrySearch}
             </button>
           </p>
@@ -297,7 +299,7 @@ export function OrderNumberSearch({ orderId, scope, connection, conversations, o
           {linked.length === 1 && !pending ? (
             <button
               type="button"
-              className="cm-button"
+              className="ui-button"
               data-tone="primary"
               onClick={() => onOpen(linked[0] as InboxConversation, order)}
             >

@@ -44,6 +44,10 @@ import { RecoveredMarketplaceActions, usePendingMarketplaceIntents } from '../co
 import { orderRefsInMessages } from './chat-records.ts';
 import { isConnectionSnapshot } from './snapshot-ownership.ts';
 import { conversationTexts as t } from './inbox-texts.ts';
+import '../../components/button/button.css';
+import '../../components/pill/pill.css';
+import '../../components/field-grid/field-grid.css';
+import '../../components/spinner/spinner.css';
 
 type Result = OperationResult<OperationReceipt>;
 
@@ -340,7 +344,7 @@ export function Conversation({ connection, chatId, title, onBack, backRef }: Con
   return (
     <section className="ib-pane" aria-label={t.section(title)}>
       <header className="ib-pane-head">
-        <button ref={backRef} type="button" className="cm-icon-button ib-back" aria-label={t.back} onClick={onBack}>
+        <button ref={backRef} type="button" className="ui-icon-button ib-back" aria-label={t.back} onClick={onBack}>
           <ArrowLeft size={16} aria-hidden="true" />
         </button>
         <ChatAvatar title={title} />
@@ -358,12 +362,12 @@ export function Conversation({ connection, chatId, title, onBack, backRef }: Con
         </div>
         <button
           type="button"
-          className="cm-icon-button"
+          className="ui-icon-button"
           aria-label={t.refresh}
           disabled={refreshing || connection.state !== 'active'}
           onClick={() => void refreshConversation()}
         >
-          <RefreshCw size={15} aria-hidden="true" className={refreshing ? 'mp-spin' : undefined} />
+          <RefreshCw size={15} aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
         </button>
       </header>
       {mode === 'tovrel' && active ? (
@@ -409,12 +413,12 @@ export function Conversation({ connection, chatId, title, onBack, backRef }: Con
         ) : null}
         {canSend ? (
           <>
-            <div className="ib-chip-row" role="group" aria-label={t.quickReplies}>
+            <div className="ui-chip-row" role="group" aria-label={t.quickReplies}>
               {t.replies.map((reply) => (
                 <button
                   key={reply}
                   type="button"
-                  className="ib-chip"
+                  className="ui-chip"
                   disabled={busy || locked}
                   onClick={() => appendReply(reply)}
                 >
@@ -428,6 +432,7 @@ export function Conversation({ connection, chatId, title, onBack, backRef }: Con
               {mode === 'tovrel' ? ' · ' + platformName : ''}
             </p>
             <textarea
+              className="ui-input"
               aria-label={t.field}
               placeholder={t.placeholder}
               maxLength={max}
@@ -444,7 +449,7 @@ export function Conversation({ connection, chatId, title, onBack, backRef }: Con
               <span className="ib-muted">{footer}</span>
               <button
                 type="button"
-                className="cm-button"
+                className="ui-button"
                 data-tone="primary"
                 disabled={busy || locked || draft.trim() === '' || draft.length > max}
                 onClick={() => void sendMarketplaceMessage()}
@@ -603,7 +608,7 @@ function MessageLog({
         }}
       >
         {hasEarlier ? (
-          <button type="button" className="cm-button ib-earlier" disabled={loadingEarlier} onClick={() => void earlier()}>
+          <button type="button" className="ui-button ib-earlier" disabled={loadingEarlier} onClick={() => void earlier()}>
             {loadingEarlier ? t.earlierLoading : earlierFailed ? t.earlierRetry : t.earlier}
           </button>
         ) : null}
@@ -628,7 +633,7 @@ function MessageLog({
       {!atEnd && items.length > 0 ? (
         <button
           type="button"
-          className="cm-button ib-latest"
+          className="ui-button ib-latest"
           onClick={() => {
             toEnd();
             box.current?.focus({ preventScroll: true });

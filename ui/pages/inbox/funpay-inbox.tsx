@@ -2,11 +2,12 @@
 // FunPay routes, the last good lists kept on failure, sends told apart as confirmed, refused or
 // unknown (never repeated by the program), and beside the chat the buyer's note and orders.
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { motion } from 'motion/react';
-import { MessageSquare, RefreshCw, Search, X } from 'lucide-react';
+import { MessageSquare, RefreshCw } from 'lucide-react';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import { Tabs } from '../../components/tabs/tabs.tsx';
+import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
 import { useMediaQuery } from '../../components/use-media-query.ts';
-import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
@@ -42,6 +43,9 @@ import { InboxDeliveryPanel, InboxEventsPanel } from './inbox-events.tsx';
 import { funpayInboxTexts as t } from './inbox-texts.ts';
 import { VirtualList, type VirtualListHandle } from './virtual-list.tsx';
 import './inbox.css';
+import '../../components/button/button.css';
+import '../../components/field-grid/field-grid.css';
+import '../../components/spinner/spinner.css';
 
 type Tab = 'dialogs' | 'events' | 'delivery';
 const TABS: ReadonlyArray<{ id: Tab; label: string }> = [
@@ -327,27 +331,19 @@ export function FunPayInbox() {
 
   const list = (
     <section className="ib-list" aria-label={t.chats}>
-      <div className="ib-list-tools">
-        <div className="ib-search">
-          <Search size={15} aria-hidden="true" />
-          <input
-            type="search"
-            aria-label={t.search}
-            placeholder={t.searchPlaceholder}
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
-          {search !== '' ? (
-            <button type="button" className="cm-icon-button" aria-label={t.search} onClick={() => setSearch('')}>
-              <X size={14} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
+      <Toolbar>
+        <SearchField
+          label={t.search}
+          clearLabel={t.search}
+          placeholder={t.searchPlaceholder}
+          value={search}
+          onChange={setSearch}
+        />
         <label className="ib-check">
           <input type="checkbox" checked={unreadOnly} onChange={(event) => setUnreadOnly(event.target.checked)} />
           {t.unreadOnly}
         </label>
-      </div>
+      </Toolbar>
       {orderRef !== null
         ? searchConnections.map((connection) => (
             <OrderNumberSearch
@@ -434,11 +430,11 @@ export function FunPayInbox() {
           </div>
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             disabled={history?.loading === true}
             onClick={() => setHistoryReload((count) => count + 1)}
           >
-            <RefreshCw size={14} aria-hidden="true" className={history?.loading === true ? 'mp-spin' : undefined} />
+            <RefreshCw size={14} aria-hidden="true" className={history?.loading === true ? 'ui-spin' : undefined} />
             {t.reloadHistory}
           </button>
         </header>
@@ -478,6 +474,7 @@ export function FunPayInbox() {
               ) : null}
               {openStale ? <p className="ib-muted">{t.accountStale}</p> : null}
               <textarea
+                className="ui-input"
                 aria-label={t.composer}
                 placeholder={t.composerPlaceholder}
                 rows={3}
@@ -489,7 +486,7 @@ export function FunPayInbox() {
                 <span className="ib-muted">{t.hint(isApple() ? '⌘+Enter' : 'Ctrl+Enter')}</span>
                 <button
                   type="submit"
-                  className="cm-button"
+                  className="ui-button"
                   data-tone="primary"
                   disabled={openState.sending || openState.draft.trim() === '' || openStale}
                 >
@@ -517,13 +514,13 @@ export function FunPayInbox() {
     );
 
   return (
-    <div className="ib-page">
+    <PageFrame className="ib-page">
       <CommerceHeader
         title={t.title}
         description={t.description}
         actions={
-          <button type="button" className="cm-button" disabled={loading} onClick={() => void loadFunPayChats()}>
-            <RefreshCw size={14} aria-hidden="true" className={loading ? 'mp-spin' : undefined} />
+          <button type="button" className="ui-button" disabled={loading} onClick={() => void loadFunPayChats()}>
+            <RefreshCw size={14} aria-hidden="true" className={loading ? 'ui-spin' : undefined} />
             {loading ? t.refreshing : t.refresh}
           </button>
         }
@@ -551,7 +548,7 @@ export function FunPayInbox() {
           <InboxDeliveryPanel />
         </div>
       ) : null}
-    </div>
+    </PageFrame>
   );
 }
 
@@ -564,54 +561,13 @@ export function InboxTabs({
   onChange: (tab: Tab) => void;
   counts: Partial<Record<Tab, number>>;
 }) {
-  const reduced = useKitReducedMotion();
-  const refs = useRef<Record<string, HTMLButtonElement | null>>({});
-  const move = (event: KeyboardEvent<HTMLDivElement>) => {
-    const index = TABS.findIndex((entry) => entry.id === value);
-    const next =
-      event.key === 'ArrowRight'
-        ? (index + 1) % TABS.length
-        : event.key === 'ArrowLeft'
-          ? (index - 1 + TABS.length) % TABS.length
-          : event.key === 'Home'
-            ? 0
-            : event.key === 'End'
-              ? TABS.length - 1
-              : -1;
-    if (next === -1) return;
-    event.preventDefault();
-    const id = (TABS[next] as { id: Tab }).id;
-    onChange(id);
-    refs.current[id]?.focus();
-  };
   return (
-    <div className="ib-tabs" role="tablist" aria-label={t.tabs} onKeyDown={move}>
-      {TABS.map((entry) => (
-        <button
-          key={entry.id}
-          ref={(element) => {
-            refs.current[entry.id] = element;
-          }}
-          type="button"
-          role="tab"
-          id={'inbox-tab-' + entry.id}
-          aria-controls={'inbox-panel-' + entry.id}
-          aria-selected={entry.id === value}
-          tabIndex={entry.id === value ? 0 : -1}
-          className="ib-tab"
-          onClick={() => onChange(entry.id)}
-        >
-          {entry.label}
-          {(counts[entry.id] ?? 0) > 0 ? <span className="ib-count">{counts[entry.id]}</span> : null}
-          {entry.id === value ? (
-            <motion.span
-              layoutId="inbox-tab-line"
-              className="ib-tab-line"
-              transition={reduced ? { duration: 0 } : SPRING_TRANSITION}
-            />
-          ) : null}
-        </button>
-      ))}
-    </div>
+    <Tabs<Tab>
+      label={t.tabs}
+      idPrefix="inbox"
+      value={value}
+      onChange={onChange}
+      items={TABS.map((entry) => ({ ...entry, count: (counts[entry.id] ?? 0) > 0 ? counts[entry.id] : null }))}
+    />
   );
 }

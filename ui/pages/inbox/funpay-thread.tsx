@@ -6,6 +6,7 @@ import { safeHttpsUrl } from '../../core/marketplace/marketplace-format.ts';
 import { parseFunPayDate, type FunPayMessage } from './chat-records.ts';
 import { funpayInboxTexts as t } from './inbox-texts.ts';
 import { VirtualList, type VirtualListHandle } from './virtual-list.tsx';
+import '../../components/button/button.css';
 
 export interface PendingFunPayMessage extends FunPayMessage {
   localStatus: 'sending' | 'sent' | 'unknown';
@@ -120,7 +121,7 @@ function ThreadRow({
           <span className="ib-msg-warn" role="status">
             <TriangleAlert size={12} aria-hidden="true" />
             {t.checkHistory}
-            <button type="button" className="cm-button" onClick={onReload}>
+            <button type="button" className="ui-button" onClick={onReload}>
               {t.reloadHistory}
             </button>
           </span>

@@ -3,7 +3,7 @@
 // chat in the conversation. An unread filter over unknown or partly loaded chats says so.
 import { useEffect, useMemo, useRef, useState, type ComponentType, type Ref } from 'react';
 import { motion } from 'motion/react';
-import { MessageSquare, RefreshCw, Search, Store, X } from 'lucide-react';
+import { MessageSquare, RefreshCw, Store } from 'lucide-react';
 import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
@@ -37,6 +37,11 @@ import {
 } from './inbox-lists-model.ts';
 import { inboxListTexts as t } from './inbox-texts.ts';
 import { VirtualList } from './virtual-list.tsx';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import { SearchField, Toolbar } from '../../components/toolbar/toolbar.tsx';
+import '../../components/button/button.css';
+import '../../components/pill/pill.css';
+import '../../components/spinner/spinner.css';
 
 const hourFormat = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
 const dayFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short' });
@@ -151,15 +156,15 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
   const emptyAction = states.noAccounts ? (
     <MarketplaceTextLink href="/accounts?workspace=tovrel">{t.toAccounts}</MarketplaceTextLink>
   ) : states.unavailable ? (
-    <button type="button" className="cm-button" onClick={feed.refresh}>
+    <button type="button" className="ui-button" onClick={feed.refresh}>
       {t.retry}
     </button>
   ) : states.historyLoading && !feed.hasMore && anyActive ? (
-    <button type="button" className="cm-button" disabled={feed.syncing} onClick={() => void feed.sync()}>
+    <button type="button" className="ui-button" disabled={feed.syncing} onClick={() => void feed.sync()}>
       {feed.syncing ? t.loadingChats : t.loadChats}
     </button>
   ) : filters.unread || filters.search.trim() !== '' ? (
-    <button type="button" className="cm-button" onClick={showAll}>
+    <button type="button" className="ui-button" onClick={showAll}>
       {t.showAll}
     </button>
   ) : undefined;
@@ -170,55 +175,39 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
 
   const list = (
     <section className="ib-list" aria-label={t.list}>
-      <div className="ib-list-tools">
-        <div className="ib-search">
-          <Search size={15} aria-hidden="true" />
-          <input
-            ref={searchField}
-            type="search"
-            aria-label={t.search}
-            placeholder={t.searchPlaceholder}
-            value={filters.search}
-            onChange={(event) => setFilters((current) => ({ ...current, search: event.target.value }))}
-          />
-          {filters.search !== '' ? (
-            <button
-              type="button"
-              className="cm-icon-button"
-              aria-label={t.clearSearch}
-              onClick={() => {
-                setFilters((current) => ({ ...current, search: '' }));
-                searchField.current?.focus();
-              }}
-            >
-              <X size={14} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
-        <div className="ib-segments" role="group" aria-label={t.segments}>
+      <Toolbar>
+        <SearchField
+          ref={searchField}
+          label={t.search}
+          clearLabel={t.clearSearch}
+          placeholder={t.searchPlaceholder}
+          value={filters.search}
+          onChange={(search) => setFilters((current) => ({ ...current, search }))}
+        />
+        <div className="ui-segments" role="group" aria-label={t.segments}>
           {(['all', 'funpay', 'playerok'] as const).map((value) => (
             <button key={value} type="button" aria-pressed={filters.platform === value} onClick={() => choosePlatform(value)}>
               {filters.platform === value ? (
                 <motion.span
                   layoutId="inbox-segment"
-                  className="ib-segment-pill"
+                  className="ui-segment-thumb"
                   transition={reduced ? { duration: 0 } : SPRING_TRANSITION}
                 />
               ) : null}
-              <span className="ib-segment-label">{value === 'all' ? t.all : value === 'funpay' ? 'FunPay' : 'Playerok'}</span>
+              <span className="ui-segment-label">{value === 'all' ? t.all : value === 'funpay' ? 'FunPay' : 'Playerok'}</span>
             </button>
           ))}
         </div>
         <button
           type="button"
-          className="ib-chip"
+          className="ui-chip"
           aria-pressed={filters.unread}
           onClick={() => setFilters((current) => ({ ...current, unread: !current.unread }))}
         >
           {t.unreadToggle}
-          {unread > 0 ? <span className="ib-count">{unread}</span> : null}
+          {unread > 0 ? <span className="ui-badge">{unread}</span> : null}
         </button>
-      </div>
+      </Toolbar>
       {filters.unread && (unknown > 0 || states.incomplete) ? (
         <p className="ib-muted ib-list-note">{unknown > 0 ? t.unknownNote : t.loadedNote}</p>
       ) : null}
@@ -255,7 +244,7 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
         />
       )}
       {feed.hasMore ? (
-        <button type="button" className="cm-button ib-more" disabled={feed.fetching} onClick={feed.loadMore}>
+        <button type="button" className="ui-button ib-more" disabled={feed.fetching} onClick={feed.loadMore}>
           {t.loadMore}
         </button>
       ) : null}
@@ -263,7 +252,7 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
   );
 
   return (
-    <div className="ib-page">
+    <PageFrame className="ib-page">
       <CommerceHeader
         title={
           <>
@@ -278,12 +267,12 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
         actions={
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             aria-label={t.refresh}
             disabled={feed.syncing || !anyActive}
             onClick={() => void feed.sync()}
           >
-            <RefreshCw size={14} aria-hidden="true" className={feed.syncing ? 'mp-spin' : undefined} />
+            <RefreshCw size={14} aria-hidden="true" className={feed.syncing ? 'ui-spin' : undefined} />
             {feed.syncing ? t.refreshing : t.refresh}
           </button>
         }
@@ -317,7 +306,7 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
           <MarketplaceEmptyState icon={<MessageSquare size={22} />} title={t.pick} description={t.pickText} />
         )}
       </MasterDetailSplit>
-    </div>
+    </PageFrame>
   );
 }
 
@@ -379,7 +368,7 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
   const failedLabels = feed.syncErrors;
   const list = (
     <section className="ib-list" aria-label={t.list}>
-      <div className="ib-list-tools">
+      <Toolbar>
         <label className="ib-shop-picker">
           {chosen !== undefined ? <PlayerokConnectionAvatar connection={chosen} /> : <Store size={15} aria-hidden="true" />}
           <DesktopSelect
@@ -400,21 +389,13 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
             ))}
           </DesktopSelect>
         </label>
-        <div className="ib-search">
-          <Search size={15} aria-hidden="true" />
-          <input
-            type="search"
-            aria-label={t.playerokSearch}
-            placeholder={t.playerokSearchPlaceholder}
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
-          {search !== '' ? (
-            <button type="button" className="cm-icon-button" aria-label={t.playerokClear} onClick={() => setSearch('')}>
-              <X size={14} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
+        <SearchField
+          label={t.playerokSearch}
+          clearLabel={t.playerokClear}
+          placeholder={t.playerokSearchPlaceholder}
+          value={search}
+          onChange={setSearch}
+        />
         <CommerceFilterPills
           label={t.pills}
           value={choice}
@@ -424,12 +405,12 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
             { value: 'unread', label: t.unreadToggle, ...(unreadCount > 0 && { count: unreadCount }) },
           ]}
         />
-      </div>
+      </Toolbar>
       {choice === 'unread' && (unknown > 0 || incomplete) ? (
         <MarketplaceNotice tone="neutral">
           {unknown > 0 ? t.unknownCount(unknown) + ' ' : ''}
           {incomplete ? t.incompleteNote + ' ' : ''}
-          <button type="button" className="cm-button" onClick={() => setChoice('all')}>
+          <button type="button" className="ui-button" onClick={() => setChoice('all')}>
             {t.showAll}
           </button>
         </MarketplaceNotice>
@@ -445,7 +426,7 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
           description={empty.description}
           action={
             choice === 'unread' || search.trim() !== '' ? (
-              <button type="button" className="cm-button" onClick={reset}>
+              <button type="button" className="ui-button" onClick={reset}>
                 {t.resetFilters}
               </button>
             ) : undefined
@@ -473,7 +454,7 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
         />
       )}
       {feed.hasMore ? (
-        <button type="button" className="cm-button ib-more" disabled={feed.fetching} onClick={feed.loadMore}>
+        <button type="button" className="ui-button ib-more" disabled={feed.fetching} onClick={feed.loadMore}>
           {t.loadMore}
         </button>
       ) : null}
@@ -481,18 +462,18 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
   );
 
   return (
-    <div className="ib-page">
+    <PageFrame className="ib-page">
       <CommerceHeader
         title={t.title}
         actions={
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             aria-label={t.refresh}
             disabled={feed.syncing || !anyActive}
             onClick={() => void feed.sync()}
           >
-            <RefreshCw size={14} aria-hidden="true" className={feed.syncing ? 'mp-spin' : undefined} />
+            <RefreshCw size={14} aria-hidden="true" className={feed.syncing ? 'ui-spin' : undefined} />
             {feed.syncing ? t.refreshing : t.refresh}
           </button>
         }
@@ -525,7 +506,7 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
           <MarketplaceEmptyState icon={<MessageSquare size={22} />} title={t.openPrompt} description={t.openPromptText} />
         )}
       </MasterDetailSplit>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -10,6 +10,9 @@ import { describeLotToggleProgress, type LotDeleteJob, type LotJobIssue, type Lo
 import { useCancelLotDeleteJob, useCancelLotToggleJob, useLotDeleteJob, useLotToggleJob } from './api/lots-queries.ts';
 import { lotsTexts } from './lots-texts.ts';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
+import '../../components/dialog/dialog.css';
+import '../../components/field-grid/field-grid.css';
+import '../../components/spinner/spinner.css';
 
 const d = lotsTexts.deleteDialog;
 const j = lotsTexts.jobs;
@@ -65,9 +68,10 @@ export function LotDeleteConfirmDialog({
       }}
     >
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className={`lots-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <AlertDialog.Overlay className={`ui-dialog-overlay ${REDUCED_MOTION_CLASSES}`} />
         <AlertDialog.Content
-          className={`lots-dialog ${REDUCED_MOTION_CLASSES}`}
+          className={`ui-dialog ${REDUCED_MOTION_CLASSES}`}
+          data-layout="flow"
           onEscapeKeyDown={(event) => pending && event.preventDefault()}
         >
           <AlertDialog.Title className="lots-dialog-title">{d.title(count)}</AlertDialog.Title>
@@ -81,7 +85,7 @@ export function LotDeleteConfirmDialog({
             <label htmlFor="lots-delete-count">{d.prompt(count)}</label>
             <input
               id="lots-delete-count"
-              className="lots-input"
+              className="ui-input lots-input"
               inputMode="numeric"
               autoComplete="off"
               autoFocus
@@ -94,7 +98,7 @@ export function LotDeleteConfirmDialog({
                 {d.cancel}
               </button>
               <button type="submit" className="lots-button" data-tone="danger" disabled={!ready}>
-                {pending ? <LoaderCircle className="lots-spin" size={14} aria-hidden="true" /> : null}
+                {pending ? <LoaderCircle className="ui-spin" size={14} aria-hidden="true" /> : null}
                 {d.confirm(count)}
               </button>
             </div>
@@ -234,7 +238,7 @@ function JobPanel({ view, stopDisabled, onStop, onDismiss }: JobPanelProps) {
     <section className="lots-job" aria-label={view.region} aria-live="polite" data-running={view.running || undefined}>
       <div className="lots-job-head">
         <span className="lots-job-icon" aria-hidden="true">
-          {view.running ? <LoaderCircle className="lots-spin" size={16} /> : view.icon}
+          {view.running ? <LoaderCircle className="ui-spin" size={16} /> : view.icon}
         </span>
         <p className="lots-job-headline">{view.headline}</p>
         {view.running ? (

@@ -24,6 +24,7 @@ import { LotTable } from './lot-table.tsx';
 import { LotsAccountMenu } from './lots-account-menu.tsx';
 import { lotsTexts } from './lots-texts.ts';
 import './lots.css';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 
 const t = lotsTexts.view;
 
@@ -176,7 +177,7 @@ function FunPayLotsContent({ requestKey }: { requestKey: string }) {
   }
 
   return (
-    <div className="lots-page">
+    <PageFrame className="lots-page">
       <MarketplacePageHeading
         title={t.title}
         description={t.subtitle}
@@ -194,6 +195,6 @@ function FunPayLotsContent({ requestKey }: { requestKey: string }) {
         }
       />
       {content}
-    </div>
+    </PageFrame>
   );
 }

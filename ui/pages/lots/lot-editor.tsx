@@ -15,6 +15,9 @@ import { useLotEditFields, useSaveLotEdit } from './api/lots-queries.ts';
 import { cleanCategoryName } from './lot-grouping.ts';
 import { currencySign } from './lot-format.ts';
 import { lotsTexts } from './lots-texts.ts';
+import '../../components/dialog/dialog.css';
+import '../../components/field-grid/field-grid.css';
+import '../../components/spinner/spinner.css';
 
 const t = lotsTexts.editor;
 const FEES = [3, 6] as const;
@@ -128,7 +131,7 @@ export function LotEditor({ accountId, lot, onClose }: LotEditorProps) {
   return (
     <Dialog.Root open onOpenChange={(open) => !open && requestClose()}>
       <Dialog.Portal>
-        <Dialog.Overlay className={`lots-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <Dialog.Overlay className={`ui-dialog-overlay ${REDUCED_MOTION_CLASSES}`} />
         <Dialog.Content className={`lots-sheet ${REDUCED_MOTION_CLASSES}`} aria-describedby={undefined}>
           <header className="lots-sheet-head">
             <div>
@@ -150,7 +153,7 @@ export function LotEditor({ accountId, lot, onClose }: LotEditorProps) {
           >
             {record === undefined && reading ? (
               <p role="status" className="lots-sheet-loading">
-                <LoaderCircle className="lots-spin" size={18} aria-hidden="true" />
+                <LoaderCircle className="ui-spin" size={18} aria-hidden="true" />
                 {t.loading}
               </p>
             ) : record === undefined ? (
@@ -179,7 +182,7 @@ export function LotEditor({ accountId, lot, onClose }: LotEditorProps) {
                     <label htmlFor={`${ids}-price`}>{t.price(sign)}</label>
                     <input
                       id={`${ids}-price`}
-                      className="lots-input"
+                      className="ui-input lots-input"
                       inputMode="decimal"
                       autoComplete="off"
                       value={value('price')}
@@ -228,7 +231,7 @@ export function LotEditor({ accountId, lot, onClose }: LotEditorProps) {
                   <textarea
                     id={`${ids}-title`}
                     ref={titleField}
-                    className="lots-input"
+                    className="ui-input lots-input"
                     rows={3}
                     placeholder={t.titlePlaceholder}
                     aria-invalid={overLimit || undefined}
@@ -243,7 +246,7 @@ export function LotEditor({ accountId, lot, onClose }: LotEditorProps) {
                   <label htmlFor={`${ids}-description`}>{t.descriptionLabel}</label>
                   <textarea
                     id={`${ids}-description`}
-                    className="lots-input"
+                    className="ui-input lots-input"
                     rows={7}
                     placeholder={t.descriptionPlaceholder}
                     value={value('description')}
@@ -255,7 +258,7 @@ export function LotEditor({ accountId, lot, onClose }: LotEditorProps) {
                   <label htmlFor={`${ids}-message`}>{t.messageLabel}</label>
                   <textarea
                     id={`${ids}-message`}
-                    className="lots-input"
+                    className="ui-input lots-input"
                     rows={4}
                     placeholder={t.messagePlaceholder}
                     value={value('buyerMessage')}
@@ -295,7 +298,7 @@ export function LotEditor({ accountId, lot, onClose }: LotEditorProps) {
                 data-tone="primary"
                 disabled={record === undefined || reading || readFailed || saving || !dirty}
               >
-                {saving ? <LoaderCircle className="lots-spin" size={14} aria-hidden="true" /> : null}
+                {saving ? <LoaderCircle className="ui-spin" size={14} aria-hidden="true" /> : null}
                 {saving ? t.saving : t.save}
               </button>
             </div>

@@ -10,6 +10,7 @@ import { lotCategoryLine, type CategoryGroup } from './lot-grouping.ts';
 import { formatCheckTime, formatLotPrice } from './lot-format.ts';
 import { lotsTexts } from './lots-texts.ts';
 import { LotBindingMenu, type LotBindingAction } from './lot-binding-menu.tsx';
+import '../../components/spinner/spinner.css';
 
 const t = lotsTexts.row;
 
@@ -102,7 +103,7 @@ function LotSwitch({ lot, identityKey, disabled, pending, onToggle }: LotSwitchP
       >
         <Switch.Thumb className="lots-switch-thumb" />
       </Switch.Root>
-      {pending ? <LoaderCircle className="lots-spin lots-switch-spin" size={14} aria-hidden="true" /> : null}
+      {pending ? <LoaderCircle className="ui-spin lots-switch-spin" size={14} aria-hidden="true" /> : null}
     </span>
   );
 }
@@ -274,7 +275,7 @@ function GroupRowView({ group, top, height, raising, raiseDisabled, onRaise }: G
             onClick={() => onRaise(group.id)}
           >
             {raising ? (
-              <LoaderCircle className="lots-spin" size={13} aria-hidden="true" />
+              <LoaderCircle className="ui-spin" size={13} aria-hidden="true" />
             ) : (
               <ArrowUpToLine size={13} aria-hidden="true" />
             )}

@@ -83,6 +83,7 @@ import { LotOrders } from './lot-orders.tsx';
 import { GroupRow, LotRow, ROW_ENTER_POSITIONS, ROW_ENTER_STEP_MS } from './lot-row.tsx';
 import { lotsTexts } from './lots-texts.ts';
 import { findMainScroller, useScrollRestore } from '../../components/scroll-restore/use-scroll-restore.ts';
+import '../../components/spinner/spinner.css';
 
 const t = lotsTexts.table;
 const s = lotsTexts.selection;
@@ -721,7 +722,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
               </label>
               <button type="button" className="lots-button" disabled={refresh.isPending} onClick={refreshFromFunPay}>
                 {refresh.isPending ? (
-                  <LoaderCircle className="lots-spin" size={14} aria-hidden="true" />
+                  <LoaderCircle className="ui-spin" size={14} aria-hidden="true" />
                 ) : (
                   <RefreshCw size={14} aria-hidden="true" />
                 )}
@@ -865,7 +866,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
                             disabled={toggleBusy || stale}
                             onClick={() => void startBulkToggle(false)}
                           >
-                            {bulkToggle.isPending ? <LoaderCircle className="lots-spin" size={14} aria-hidden="true" /> : null}
+                            {bulkToggle.isPending ? <LoaderCircle className="ui-spin" size={14} aria-hidden="true" /> : null}
                             {s.disable}
                           </button>
                           <button

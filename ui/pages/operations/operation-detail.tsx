@@ -25,6 +25,10 @@ import { operationActionMeta } from '../commerce/operation-actions.ts';
 import { STATE_ICONS } from './operation-state-icons.ts';
 import { hasText, isOperationState, operationOutcome, operationTarget, type MarketplaceOperation } from './operations-model.ts';
 import { detailTexts as t } from './operations-texts.ts';
+import '../../components/button/button.css';
+import { panelClass } from '../../components/panel/panel.tsx';
+import '../../components/field-grid/field-grid.css';
+import '../../components/spinner/spinner.css';
 
 export const OPERATION_REFETCH_MS = 15_000;
 const COPIED_MS = 1600;
@@ -130,19 +134,21 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
 
   return (
     <motion.section
-      className="op-detail"
+      className={`${panelClass.root} op-detail`}
       aria-label={t.title}
       initial={reduced ? false : { opacity: 0, x: 18 }}
       animate={{ opacity: 1, x: 0 }}
       transition={reduced ? { duration: 0 } : { duration: 0.22, ease: [0.2, 0.8, 0.2, 1] }}
     >
-      <header className="op-detail-head">
+      <header className={panelClass.head}>
         <span className="op-row-icon" aria-hidden="true">
           <ActionIcon size={18} />
         </span>
-        <div className="op-detail-heading">
-          <h2>{operation !== undefined ? meta.label : t.title}</h2>
-          <div className="op-detail-sub">
+        <div className={panelClass.heading}>
+          <h2 className={panelClass.title} data-size="large">
+            {operation !== undefined ? meta.label : t.title}
+          </h2>
+          <div className={panelClass.meta}>
             <ConnectionIdentity connection={connection} compact />
             {operation !== undefined && target !== null ? (
               <span className="op-detail-target">
@@ -152,7 +158,7 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
                     <code>{operation.target_id}</code>
                     <button
                       type="button"
-                      className="cm-icon-button"
+                      className="ui-icon-button"
                       aria-label={t.copyTarget}
                       onClick={() => void copy(operation.target_id, 'target')}
                     >
@@ -164,7 +170,7 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
             ) : null}
           </div>
         </div>
-        <button type="button" className="cm-icon-button" aria-label={t.close} onClick={onClose}>
+        <button type="button" className="ui-icon-button" aria-label={t.close} onClick={onClose}>
           <X size={16} aria-hidden="true" />
         </button>
       </header>
@@ -209,7 +215,7 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
                       {(control) => (
                         <input
                           {...control}
-                          className="cm-input"
+                          className="ui-input"
                           value={number}
                           maxLength={PROVIDER_REF_MAX}
                           required={needsNumber}
@@ -220,14 +226,14 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
                     </MarketplaceField>
                   ) : null}
                   <div className="op-reconcile-actions">
-                    <button type="submit" className="cm-button" data-tone="primary" disabled={!allowed || busy}>
-                      {busy ? <LoaderCircle size={14} className="mp-spin" aria-hidden="true" /> : null}
+                    <button type="submit" className="ui-button" data-tone="primary" disabled={!allowed || busy}>
+                      {busy ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
                       {busy ? t.reconciling : t.reconcile}
                     </button>
                     {!showNumber && meta.receiptNoun !== null ? (
                       <button
                         type="button"
-                        className="cm-text-button"
+                        className="ui-quiet-button"
                         onClick={() => {
                           setNumber(operation.provider_ref ?? '');
                           setNumberOpen(true);
@@ -247,8 +253,8 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
             </section>
           ) : null}
           {operation.state === 'attempting' ? (
-            <button type="button" className="cm-button" onClick={() => void query.refetch()} disabled={query.isFetching}>
-              <RotateCw size={14} className={query.isFetching ? 'mp-spin' : undefined} aria-hidden="true" />
+            <button type="button" className="ui-button" onClick={() => void query.refetch()} disabled={query.isFetching}>
+              <RotateCw size={14} className={query.isFetching ? 'ui-spin' : undefined} aria-hidden="true" />
               {t.refreshStatus}
             </button>
           ) : null}
@@ -267,7 +273,7 @@ export function OperationDetail({ connection, operationId, onClose }: OperationD
                 <code>{operation.id}</code>
                 <button
                   type="button"
-                  className="cm-icon-button"
+                  className="ui-icon-button"
                   aria-label={t.copyOperation}
                   onClick={() => void copy(operation.id, 'operation')}
                 >

@@ -2,7 +2,7 @@
 // to settle operations whose result is unknown; it never repeats one.
 import { useMemo, useRef, useState } from 'react';
 import { useQueries, type QueryObserverResult } from '@tanstack/react-query';
-import { History, RotateCw, Search, X } from 'lucide-react';
+import { History, RotateCw } from 'lucide-react';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
 import { useMarketplaceSelectionFromUrl } from '../../core/marketplace/marketplace-connections.ts';
 import { useMarketplace } from '../../core/marketplace/marketplace-context.ts';
@@ -36,6 +36,10 @@ import {
 } from './operations-model.ts';
 import { operationsTexts as t } from './operations-texts.ts';
 import './operations.css';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import '../../components/button/button.css';
+import { SearchField } from '../../components/toolbar/toolbar.tsx';
+import '../../components/spinner/spinner.css';
 
 export const OPERATIONS_REFETCH_MS = 20_000;
 export const OPERATIONS_LIMIT = 100;
@@ -98,31 +102,14 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
 
   const list = (
     <section className="op-list" aria-label={t.listSection}>
-      <div className="op-search">
-        <Search size={15} aria-hidden="true" />
-        <input
-          ref={searchField}
-          className="op-search-input"
-          type="search"
-          aria-label={t.search}
-          placeholder={t.searchPlaceholder}
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
-        {search !== '' ? (
-          <button
-            type="button"
-            className="cm-icon-button"
-            aria-label={t.clearSearch}
-            onClick={() => {
-              setSearch('');
-              searchField.current?.focus();
-            }}
-          >
-            <X size={15} aria-hidden="true" />
-          </button>
-        ) : null}
-      </div>
+      <SearchField
+        ref={searchField}
+        label={t.search}
+        clearLabel={t.clearSearch}
+        placeholder={t.searchPlaceholder}
+        value={search}
+        onChange={setSearch}
+      />
       {shown.length !== rows.length ? <p className="cm-muted op-shown">{t.shown(shown.length, rows.length)}</p> : null}
       {firstReads && rows.length === 0 ? (
         <MarketplaceEmptyState busy title={t.loading} />
@@ -149,7 +136,7 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
           }
           action={
             rows.length > 0 ? (
-              <button type="button" className="cm-button" onClick={resetFilters}>
+              <button type="button" className="ui-button" onClick={resetFilters}>
                 {t.resetFilters}
               </button>
             ) : undefined
@@ -179,18 +166,18 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
   );
 
   return (
-    <div className="op-page">
+    <PageFrame className="op-page">
       <MarketplacePageHeading
         title={shared ? t.titleShared : t.title}
         description={shared ? t.descriptionShared : t.description(workspace === 'playerok' ? 'Playerok' : 'FunPay')}
         actions={
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             onClick={refresh}
             disabled={reading || (connections.length === 0 && !contextFailed)}
           >
-            <RotateCw size={14} className={reading ? 'mp-spin' : undefined} aria-hidden="true" />
+            <RotateCw size={14} className={reading ? 'ui-spin' : undefined} aria-hidden="true" />
             {t.refresh}
           </button>
         }
@@ -230,7 +217,7 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
           />
         ) : null}
       </MasterDetailSplit>
-    </div>
+    </PageFrame>
   );
 }
 

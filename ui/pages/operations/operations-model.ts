@@ -1,11 +1,12 @@
 // What the operations journal makes of the Worker's records: the target of an operation, what to
 // say about its result, and the rows of every selected connection with their filters and search.
+import { OPERATION_RECEIPT_STATES, type OperationReceiptState } from '../../../contracts/worker/operation-receipts.ts';
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { operationActionMeta, type OperationActionMeta } from '../commerce/operation-actions.ts';
 import { OPERATION_ERROR_TEXTS, OPERATION_FILTER_LABELS, TARGET_TEXTS, outcomeTexts as o } from './operations-texts.ts';
 
-export type OperationState = 'attempting' | 'unknown' | 'confirmed' | 'rejected';
+export type OperationState = OperationReceiptState;
 
 export interface MarketplaceOperation {
   id: string;
@@ -20,7 +21,7 @@ export interface MarketplaceOperation {
   updated_at?: string | null;
 }
 
-export const OPERATION_STATES: readonly OperationState[] = ['attempting', 'unknown', 'confirmed', 'rejected'];
+export const OPERATION_STATES: readonly OperationState[] = OPERATION_RECEIPT_STATES;
 export const isOperationState = (value: unknown): value is OperationState =>
   typeof value === 'string' && (OPERATION_STATES as readonly string[]).includes(value);
 

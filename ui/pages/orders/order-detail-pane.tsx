@@ -31,6 +31,8 @@ import { RecoveredMarketplaceActions, usePendingMarketplaceIntents } from '../co
 import { OrderTimeline } from './order-timeline.tsx';
 import { orderStateLabel, type MarketplaceOrder } from './orders-model.ts';
 import { ordersTexts, paneTexts as t } from './orders-texts.ts';
+import '../../components/button/button.css';
+import { panelClass } from '../../components/panel/panel.tsx';
 
 export type OrderCommand = 'orders.deliver' | 'orders.refund';
 const COMMANDS: readonly OrderCommand[] = ['orders.deliver', 'orders.refund'];
@@ -193,21 +195,21 @@ export function OrderDetailPane({ connection, orderId, order: listed, attention,
     order === undefined ? undefined : connection.platform === 'playerok' ? (order.display_total ?? order.total) : order.total;
 
   return (
-    <section className="ord-pane" aria-label={t.region}>
-      <header className="ord-pane-head">
-        <div className="ord-pane-heading">
-          <h2>
+    <section className={`${panelClass.root} ord-pane`} aria-label={t.region}>
+      <header className={panelClass.head}>
+        <div className={panelClass.heading}>
+          <h2 className={panelClass.title} data-size="large">
             {order !== undefined && typeof order.title === 'string' && order.title !== ''
               ? order.title
               : ordersTexts.orderFallback(orderId)}
           </h2>
-          <div className="ord-pane-sub">
+          <div className={panelClass.meta}>
             <ConnectionIdentity connection={connection} compact />
             <span className="cm-muted">#{orderId}</span>
             {state !== null ? <MarketplaceStatus tone={state.tone}>{state.label}</MarketplaceStatus> : null}
           </div>
         </div>
-        <button type="button" className="cm-icon-button" aria-label={t.close} onClick={onClose}>
+        <button type="button" className="ui-icon-button" aria-label={t.close} onClick={onClose}>
           <X size={16} aria-hidden="true" />
         </button>
       </header>
@@ -237,7 +239,7 @@ export function OrderDetailPane({ connection, orderId, order: listed, attention,
               <button
                 key={action}
                 type="button"
-                className="cm-button"
+                className="ui-button"
                 data-tone={action === 'orders.refund' ? 'danger' : 'primary'}
                 disabled={busy || blocked}
                 onClick={() => void send(action)}

@@ -29,6 +29,8 @@ import {
   type TimelineIdentity,
 } from './order-timeline-model.ts';
 import { timelineTexts as t } from './orders-texts.ts';
+import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 export interface OrderTimelineProps {
   connectionId: string;
@@ -142,11 +144,11 @@ export function OrderTimeline({ connectionId, orderId, identity, attention }: Or
           {query.hasNextPage ? (
             <button
               type="button"
-              className="cm-button"
+              className="ui-button"
               onClick={() => void query.fetchNextPage()}
               disabled={query.isFetchingNextPage}
             >
-              {query.isFetchingNextPage ? <LoaderCircle size={14} className="mp-spin" aria-hidden="true" /> : null}
+              {query.isFetchingNextPage ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
               {t.more}
             </button>
           ) : null}

@@ -2,7 +2,7 @@
 // quick filters, search, a status filter, the summary strip, syncs and FunPay's archive, the
 // automation of the rows on screen and the detail pane of the chosen order.
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
-import { Inbox, LoaderCircle, RefreshCw, Search, TriangleAlert, X } from 'lucide-react';
+import { Inbox, LoaderCircle, RefreshCw, TriangleAlert } from 'lucide-react';
 import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
 import { useScrollRestore } from '../../components/scroll-restore/use-scroll-restore.ts';
@@ -37,6 +37,11 @@ import {
 import { OrdersSummary } from './orders-summary.tsx';
 import { ordersTexts as t } from './orders-texts.ts';
 import './orders.css';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import '../../components/button/button.css';
+import { SearchField } from '../../components/toolbar/toolbar.tsx';
+import { dataTableClass } from '../../components/data-table/data-table.tsx';
+import '../../components/spinner/spinner.css';
 
 const rowKey = (connectionId: string, id: string) => connectionId + '\u0000' + id;
 
@@ -124,7 +129,7 @@ export function OrdersWorkspace() {
           title={t.unavailable}
           description={t.unavailableText}
           action={
-            <button type="button" className="cm-button" onClick={feed.refresh}>
+            <button type="button" className="ui-button" onClick={feed.refresh}>
               <RefreshCw size={14} aria-hidden="true" />
               {t.retry}
             </button>
@@ -137,15 +142,15 @@ export function OrdersWorkspace() {
           description={feed.selectedConnections.length > 0 ? t.emptyText : t.emptyNoAccount}
           action={
             searching ? (
-              <button type="button" className="cm-button" onClick={resetFilters}>
+              <button type="button" className="ui-button" onClick={resetFilters}>
                 {t.resetFilters}
               </button>
             ) : undefined
           }
         />
       ) : (
-        <div className="ord-table-wrap">
-          <table className="ord-table" aria-label={t.table}>
+        <div className={dataTableClass.scroll}>
+          <table className={`${dataTableClass.table} ord-table`} aria-label={t.table}>
             <thead>
               <tr>
                 <th scope="col">{playerok ? t.columnOrderPlayerok : t.columnOrder}</th>
@@ -195,7 +200,7 @@ export function OrdersWorkspace() {
               <>
                 <button
                   type="button"
-                  className="cm-button"
+                  className="ui-button"
                   disabled={table.page === 0}
                   onClick={() => setFilter({ page: table.page - 1 })}
                 >
@@ -203,7 +208,7 @@ export function OrdersWorkspace() {
                 </button>
                 <button
                   type="button"
-                  className="cm-button"
+                  className="ui-button"
                   disabled={table.page >= table.lastPage}
                   onClick={() => setFilter({ page: table.page + 1 })}
                 >
@@ -212,18 +217,18 @@ export function OrdersWorkspace() {
               </>
             ) : null}
             {feed.hasMore ? (
-              <button type="button" className="cm-button" disabled={feed.fetching} onClick={feed.loadMore}>
+              <button type="button" className="ui-button" disabled={feed.fetching} onClick={feed.loadMore}>
                 {t.loadMore}
               </button>
             ) : null}
             {feed.hasOlderHistory ? (
               <button
                 type="button"
-                className="cm-button"
+                className="ui-button"
                 disabled={syncBusy || !feed.canSync}
                 onClick={() => void feed.loadOlderHistory()}
               >
-                {feed.loadingOlder ? <LoaderCircle size={14} className="mp-spin" aria-hidden="true" /> : null}
+                {feed.loadingOlder ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
                 {feed.loadingOlder ? t.loadingArchive : t.loadArchive}
               </button>
             ) : null}
@@ -234,19 +239,19 @@ export function OrdersWorkspace() {
   );
 
   return (
-    <div className="ord-page" ref={scroller}>
+    <PageFrame className="ord-page" ref={scroller}>
       <CommerceHeader
         title={t.title}
         description={playerok ? t.scopePlayerok : workspace === 'funpay' ? t.scopeFunPay : t.scopeShared}
         actions={
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             data-tone="primary"
             disabled={syncBusy || !feed.canSync}
             onClick={() => void feed.sync()}
           >
-            <RefreshCw size={14} className={feed.syncing ? 'mp-spin' : undefined} aria-hidden="true" />
+            <RefreshCw size={14} className={feed.syncing ? 'ui-spin' : undefined} aria-hidden="true" />
             {feed.syncing ? t.syncing : t.sync}
           </button>
         }
@@ -285,28 +290,15 @@ export function OrdersWorkspace() {
       <div className="ord-toolbar">
         <CommerceFilterPills label={t.quickFilter} value={filters.status} onChange={chooseStatus} items={quickItems} />
         <div className="ord-toolbar-fields">
-          <div className="ord-search">
-            <Search size={15} aria-hidden="true" />
-            <input
-              ref={searchField}
-              className="ord-search-input"
-              type="search"
-              aria-label={t.search}
-              placeholder={t.searchPlaceholder}
-              value={filters.search}
-              onChange={(event) => setFilter({ search: event.target.value, page: 0 })}
-            />
-            {filters.search !== '' ? (
-              <button
-                type="button"
-                className="cm-icon-button"
-                aria-label={t.clearSearch}
-                onClick={() => setFilter({ search: '', page: 0 })}
-              >
-                <X size={14} aria-hidden="true" />
-              </button>
-            ) : null}
-          </div>
+          <SearchField
+            className="ord-search"
+            ref={searchField}
+            label={t.search}
+            clearLabel={t.clearSearch}
+            placeholder={t.searchPlaceholder}
+            value={filters.search}
+            onChange={(search) => setFilter({ search, page: 0 })}
+          />
           <div className="ord-status">
             <StatusSelect value={filters.status} onChange={chooseStatus} />
           </div>
@@ -334,7 +326,7 @@ export function OrdersWorkspace() {
           <CommerceDetailPlaceholder title={t.pickOrder} description={t.pickOrderText} icon={<Inbox size={22} />} />
         ) : null}
       </MasterDetailSplit>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -45,6 +45,9 @@ import {
 } from './proxy-rows.ts';
 import { proxiesTexts } from './proxies-texts.ts';
 import './proxies.css';
+import { PageFrame } from '../../components/page-frame/page-frame.tsx';
+import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 const t = proxiesTexts.page;
 const ROW_HEIGHT = 64;
@@ -183,16 +186,16 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
 
   if (playerokOnly && !market.isLoading && market.platforms.length > 0 && !playerokOn) {
     return (
-      <div className="px-page">
+      <PageFrame className="px-page">
         <MarketplaceEmptyState icon={<Network size={22} />} title={t.playerokOff} description={t.playerokOffText} />
-      </div>
+      </PageFrame>
     );
   }
 
   if (outside && listFor.open) {
     return (
-      <div className="px-page">
-        <button type="button" className="acd-button" data-tone="ghost" onClick={() => setListFor({ open: false, account: null })}>
+      <PageFrame className="px-page">
+        <button type="button" className="ui-button" data-tone="ghost" onClick={() => setListFor({ open: false, account: null })}>
           <ArrowLeft size={14} aria-hidden="true" />
           {t.back}
         </button>
@@ -200,7 +203,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
           <MarketplaceNotice tone="neutral">{t.pickFor(listFor.account.username)}</MarketplaceNotice>
         ) : null}
         <ProxyManager variant="page" suggestedAccountId={listFor.account?.id ?? null} />
-      </div>
+      </PageFrame>
     );
   }
 
@@ -230,7 +233,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
           title={t.noneFound}
           description={t.noneFoundText}
           action={
-            <button type="button" className="acd-button" onClick={resetFilters}>
+            <button type="button" className="ui-button" onClick={resetFilters}>
               {t.resetFilters}
             </button>
           }
@@ -267,20 +270,20 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
   ];
 
   return (
-    <div className="px-page">
+    <PageFrame className="px-page">
       <MarketplacePageHeading
         title={t.title}
         description={playerokOnly ? t.playerokDescription : t.description}
         actions={
           <>
-            <button type="button" className="acd-button" data-tone="outline" disabled={fetching} onClick={refresh}>
-              <RefreshCw size={14} aria-hidden="true" className={fetching ? 'acd-spin' : undefined} />
+            <button type="button" className="ui-button" data-tone="outline" disabled={fetching} onClick={refresh}>
+              <RefreshCw size={14} aria-hidden="true" className={fetching ? 'ui-spin' : undefined} />
               {t.refresh}
             </button>
             {outside ? (
               <button
                 type="button"
-                className="acd-button"
+                className="ui-button"
                 data-tone="outline"
                 onClick={() => setListFor({ open: true, account: null })}
               >
@@ -289,7 +292,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
               </button>
             ) : null}
             {playerokOn && outside ? (
-              <Link href="/proxies?workspace=playerok" className="acd-button" data-tone="ghost">
+              <Link href="/proxies?workspace=playerok" className="ui-button" data-tone="ghost">
                 {t.playerokLink}
               </Link>
             ) : null}
@@ -341,7 +344,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
           ) : null}
         </MasterDetailSplit>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 
@@ -417,7 +420,7 @@ function SummaryStrip({
       {counts.error > 0 ? (
         <button
           type="button"
-          className="acd-button"
+          className="ui-button"
           data-tone="danger"
           data-size="small"
           aria-pressed={filter === 'error'}

@@ -29,6 +29,8 @@ import {
 import { parseProxyImport } from './proxy-import.ts';
 import { hostPortOf } from './proxy-rows.ts';
 import { proxiesTexts } from './proxies-texts.ts';
+import '../../components/button/button.css';
+import '../../components/spinner/spinner.css';
 
 const M = proxiesTexts.manager;
 const ROW_HEIGHT = 58;
@@ -232,20 +234,20 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
                 <span role="cell" className="px-manager-actions">
                   <button
                     type="button"
-                    className="acd-button"
+                    className="ui-button"
                     data-size="small"
                     data-tone="outline"
                     disabled={action !== undefined}
                     aria-label={`${M.check} ${addressOf(proxy)}`}
                     onClick={() => void act(proxy, 'check')}
                   >
-                    {action === 'check' ? <LoaderCircle size={13} className="acd-spin" aria-hidden="true" /> : null}
+                    {action === 'check' ? <LoaderCircle size={13} className="ui-spin" aria-hidden="true" /> : null}
                     {M.check}
                   </button>
                   {bound ? (
                     <button
                       type="button"
-                      className="acd-button"
+                      className="ui-button"
                       data-size="small"
                       data-tone="outline"
                       disabled={action !== undefined}
@@ -278,7 +280,7 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
                       </select>
                       <button
                         type="button"
-                        className="acd-button"
+                        className="ui-button"
                         data-size="small"
                         data-tone="primary"
                         disabled={action !== undefined || choice === ''}
@@ -292,7 +294,7 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
                   )}
                   <button
                     type="button"
-                    className="acd-icon-button"
+                    className="ui-icon-button"
                     aria-label={`${M.remove} ${addressOf(proxy)}`}
                     disabled={action !== undefined}
                     onClick={() => void act(proxy, 'remove')}
@@ -326,15 +328,9 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
           />
           <p className="mp-field-hint">{M.importHint}</p>
           <div className="px-import-actions">
-            <button
-              type="button"
-              className="acd-button"
-              data-tone="primary"
-              disabled={importing}
-              onClick={() => void runImport()}
-            >
+            <button type="button" className="ui-button" data-tone="primary" disabled={importing} onClick={() => void runImport()}>
               {importing ? (
-                <LoaderCircle size={14} className="acd-spin" aria-hidden="true" />
+                <LoaderCircle size={14} className="ui-spin" aria-hidden="true" />
               ) : (
                 <Upload size={14} aria-hidden="true" />
               )}
@@ -342,12 +338,12 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
             </button>
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="outline"
               disabled={checkAll !== null || proxies.length === 0}
               onClick={() => void runCheckAll()}
             >
-              <RefreshCw size={14} aria-hidden="true" className={checkAll !== null ? 'acd-spin' : undefined} />
+              <RefreshCw size={14} aria-hidden="true" className={checkAll !== null ? 'ui-spin' : undefined} />
               {checkAll !== null ? M.checkingAll(checkAll.done, checkAll.all) : M.checkAll}
             </button>
             {stats ? <span className="px-row-meta">{M.stats(stats.total, stats.valid, stats.bound)}</span> : null}

@@ -2,6 +2,7 @@
 import { countryCodeOf } from '../../core/marketplace/proxy-line.ts';
 import { proxyRowInitials, type ProxyRouteRow } from './proxy-rows.ts';
 import { proxiesTexts } from './proxies-texts.ts';
+import '../../components/list/list.css';
 
 export function ProxyAddress({ row }: { row: ProxyRouteRow }) {
   const A = proxiesTexts.address;
@@ -30,9 +31,9 @@ export function ProxyAddress({ row }: { row: ProxyRouteRow }) {
 
 export function ProxyRowAvatar({ row }: { row: ProxyRouteRow }) {
   return (
-    <span className="px-avatar" data-platform={row.platform} aria-hidden="true">
+    <span className="ui-avatar" data-platform={row.platform} aria-hidden="true">
       {proxyRowInitials(row.name)}
-      <span className="px-avatar-badge">{row.platform === 'playerok' ? 'P' : 'F'}</span>
+      <span className="ui-avatar-badge">{row.platform === 'playerok' ? 'P' : 'F'}</span>
     </span>
   );
 }

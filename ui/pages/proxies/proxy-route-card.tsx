@@ -41,6 +41,9 @@ import { ProxyCheckResultView } from '../accounts/account-dialogs/proxy-check-re
 import { PROXY_HEALTH_TITLES, type ProxyRouteRow, type ProxyRouteState, type SavedProxyProbe } from './proxy-rows.ts';
 import { ProxyAddress, ProxyRowAvatar } from './proxy-parts.tsx';
 import { proxiesTexts } from './proxies-texts.ts';
+import '../../components/button/button.css';
+import { panelClass } from '../../components/panel/panel.tsx';
+import '../../components/spinner/spinner.css';
 
 const t = proxiesTexts.card;
 const EASE = [0.22, 1, 0.36, 1] as const;
@@ -210,7 +213,7 @@ export function ProxyRouteCard({ row, scope, saveProbe, onClose, onDirectory }: 
 
   return (
     <motion.section
-      className="px-card"
+      className={`${panelClass.root} px-card`}
       aria-label={t.label}
       initial={reduced ? false : { opacity: 0.92, y: 8 }}
       animate={{ opacity: 1, y: 0 }}
@@ -225,7 +228,7 @@ export function ProxyRouteCard({ row, scope, saveProbe, onClose, onDirectory }: 
             {row.username !== '' && row.username !== row.name ? ' · @' + row.username : ''}
           </span>
         </div>
-        <button type="button" className="acd-icon-button" aria-label={t.close} onClick={onClose}>
+        <button type="button" className="ui-icon-button" aria-label={t.close} onClick={onClose}>
           <X size={16} aria-hidden="true" />
         </button>
       </div>
@@ -253,7 +256,7 @@ export function ProxyRouteCard({ row, scope, saveProbe, onClose, onDirectory }: 
       <ProxyAddress row={row} />
 
       <div className="px-health" data-state={health.state} aria-live="polite">
-        <Icon size={18} aria-hidden="true" className={checking ? 'acd-spin' : undefined} />
+        <Icon size={18} aria-hidden="true" className={checking ? 'ui-spin' : undefined} />
         <div>
           <h3>{health.heading}</h3>
           <p>{health.line}</p>
@@ -272,12 +275,12 @@ export function ProxyRouteCard({ row, scope, saveProbe, onClose, onDirectory }: 
         {withProxy ? (
           <button
             type="button"
-            className="acd-button"
+            className="ui-button"
             data-tone="primary"
             disabled={checking || (row.platform === 'playerok' && action !== null)}
             onClick={() => void probeProxyRoute()}
           >
-            {checking ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
+            {checking ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
             {checkLabel}
           </button>
         ) : null}
@@ -291,7 +294,7 @@ export function ProxyRouteCard({ row, scope, saveProbe, onClose, onDirectory }: 
           <>
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone={withProxy ? 'outline' : 'primary'}
               disabled={checking}
               onClick={() => setDialogOpen(true)}
@@ -299,11 +302,11 @@ export function ProxyRouteCard({ row, scope, saveProbe, onClose, onDirectory }: 
               {withProxy ? t.replaceProxy : t.setProxy}
             </button>
             {!withProxy ? (
-              <button type="button" className="acd-button" data-tone="outline" onClick={() => onDirectory(row.account)}>
+              <button type="button" className="ui-button" data-tone="outline" onClick={() => onDirectory(row.account)}>
                 {t.fromList}
               </button>
             ) : null}
-            <Link href={accountHref} className="acd-button" data-tone="ghost">
+            <Link href={accountHref} className="ui-button" data-tone="ghost">
               {t.accountSettings}
             </Link>
           </>

@@ -55,6 +55,7 @@ import {
 } from './upload-wizard-model.ts';
 import { wizardTexts as t } from './upload-wizard-texts.ts';
 import './upload-wizard.css';
+import '../../components/spinner/spinner.css';
 
 export interface WizardCompletion {
   upload: CustomPluginUpload | null;
@@ -526,7 +527,7 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
                   {fileName !== '' && <p>{t.chosen(fileName)}</p>}
                   {checking && (
                     <p role="status" className="wiz-status">
-                      <Loader2 size={14} className="wiz-spin" aria-hidden /> {t.checking}
+                      <Loader2 size={14} className="ui-spin" aria-hidden /> {t.checking}
                     </p>
                   )}
                   {packageError !== null && <ErrorBox error={packageError} />}
@@ -660,7 +661,7 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
             <section className="wiz-body" aria-label={t.steps[3]}>
               {(phase === 'uploading' || phase === 'installing' || phase === 'starting') && (
                 <p role="status" className="wiz-status">
-                  <Loader2 size={14} className="wiz-spin" aria-hidden /> {t.phase[phase]}
+                  <Loader2 size={14} className="ui-spin" aria-hidden /> {t.phase[phase]}
                 </p>
               )}
               {phase === 'done' && (

@@ -67,7 +67,9 @@ describe('VareDoze catalogue', () => {
 
   it.each([
     ['1', '1'],
-    ['12345678901234567890', null],
+    ['12345678901234567890', '12345678901234567890'],
+    ['123456789012345678901', null],
+    ['01234', null],
     [0, null],
     [Number.MAX_SAFE_INTEGER + 1, null],
     ['', null],

@@ -18,6 +18,14 @@ export interface PluginOrderStage {
   activeRental?: boolean;
 }
 
+/** What a new listing binding of a RivoZEV Playerok order starts from. */
+export interface PluginOrderBindingPrefill {
+  profile?: Record<string, unknown>;
+  quantityPolicy?: 'fixed' | 'provider';
+  fixedQuantity: string;
+  language?: string;
+}
+
 export interface PluginOrderRow extends PluginOrderStage {
   key: string;
   order: string;
@@ -32,6 +40,11 @@ export interface PluginOrderRow extends PluginOrderStage {
   created?: number;
   legacyKey?: string;
   href?: string;
+  /** RivoZEV Playerok rows: the listing sold, whether the seller may close the order by hand and bind the listing. */
+  listingId?: string;
+  canMarkManuallyFulfilled?: boolean;
+  canEditFutureBinding?: boolean;
+  bindingPrefill?: PluginOrderBindingPrefill;
 }
 
 export type PluginOrderSteps = readonly [string, string, string, string];
@@ -40,7 +53,8 @@ export type AccountLabels = ReadonlyMap<number, string>;
 export type PlayerokOrderConnection = Pick<MarketplaceConnection, 'id' | 'label' | 'username'>;
 export type PluginRecord = Record<string, unknown>;
 
-export const PLUGIN_ORDER_STAGE_LABELS: Readonly<Record<PluginOrderStageKind, string>> = Object.freeze({
+/** The status text of a row that has no label of its own. */
+export const SUPPLIER_STAGE_LABELS: Readonly<Record<PluginOrderStageKind, string>> = Object.freeze({
   buyer: 'Ждёт покупателя',
   ready: 'Готовится к отправке',
   supplier: 'У поставщика',
@@ -224,13 +238,13 @@ export function withOptional<T extends object>(row: T, fields: Readonly<Record<s
 
 export type PluginOrderFilter = 'all' | 'attention' | 'work' | 'done';
 
-export const needsAttention = (row: Pick<PluginOrderStage, 'stage'>): boolean =>
+export const orderNeedsAttention = (row: Pick<PluginOrderStage, 'stage'>): boolean =>
   row.stage === 'review' || row.stage === 'unknown';
 
 /** Rows needing attention first, then newest first; rows without a time last. Stable otherwise. */
 export function sortPluginOrderRows<T extends PluginOrderRow>(rows: readonly T[]): T[] {
   return rows
-    .map((row, index) => ({ row, index, attention: needsAttention(row) ? 0 : 1, time: row.created ?? 0 }))
+    .map((row, index) => ({ row, index, attention: orderNeedsAttention(row) ? 0 : 1, time: row.created ?? 0 }))
     .sort((a, b) => a.attention - b.attention || b.time - a.time || a.index - b.index)
     .map((entry) => entry.row);
 }
@@ -238,9 +252,9 @@ export function sortPluginOrderRows<T extends PluginOrderRow>(rows: readonly T[]
 export function matchesPluginOrderFilter(row: PluginOrderRow, filter: PluginOrderFilter): boolean {
   switch (filter) {
     case 'attention':
-      return needsAttention(row);
+      return orderNeedsAttention(row);
     case 'work':
-      return !needsAttention(row) && row.stage !== 'done';
+      return !orderNeedsAttention(row) && row.stage !== 'done';
     case 'done':
       return row.stage === 'done';
     default:
@@ -263,7 +277,7 @@ export function pluginOrderQueue<T extends PluginOrderRow>(rows: readonly T[], f
 }
 
 export function pluginOrderStatusLabel(stage: PluginOrderStage): string {
-  return stage.statusLabel ?? PLUGIN_ORDER_STAGE_LABELS[stage.stage];
+  return stage.statusLabel ?? SUPPLIER_STAGE_LABELS[stage.stage];
 }
 
 export function pluginOrderTone(stage: PluginOrderStage): PluginOrderTone {

@@ -1,12 +1,13 @@
 // The VareDoze gift picker: the plugin's gift catalogue as a searchable list of cards.
 import { useMemo, useState } from 'react';
-import { Check, Gift, Search } from 'lucide-react';
+import { Check, Gift } from 'lucide-react';
 import { PluginProfileLoadState, PluginProfileNotice } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../plugins/host/profile-kit/use-session-epoch.ts';
 import { loadVareDozeCatalog, type VareDozeGift } from './varedoze.ts';
 import { giftPickerTexts as t } from './varedoze-gift-picker-texts.ts';
 import './varedoze-gift-picker.css';
+import { SearchField } from '../../components/toolbar/toolbar.tsx';
 
 export interface GiftPickerProps {
   /** The chosen gift id as a decimal text, or empty for none. */
@@ -36,17 +37,14 @@ export function GiftPicker({ value, disabled = false, onSelect }: GiftPickerProp
           <p className="gift-picker-current">
             {chosen === undefined ? (value === '' ? t.none : t.unknown(value)) : t.current(chosen.title)}
           </p>
-          <label className="gift-picker-search">
-            <Search size={14} aria-hidden="true" />
-            <input
-              type="search"
-              aria-label={t.search}
-              placeholder={t.searchPlaceholder}
-              value={query}
-              disabled={disabled}
-              onChange={(event) => setQuery(event.target.value)}
-            />
-          </label>
+          <SearchField
+            size="small"
+            label={t.search}
+            placeholder={t.searchPlaceholder}
+            value={query}
+            disabled={disabled}
+            onChange={setQuery}
+          />
           <div role="list" aria-label={t.list} className="gift-picker-list">
             {shown.map((gift) => (
               <div role="listitem" key={gift.id}>

@@ -41,9 +41,9 @@ export interface VareDozeGift {
   stars_price: number;
 }
 
-const GIFT_ID_TEXT = /^[1-9]\d{0,18}$/;
+const GIFT_ID_TEXT = /^[1-9]\d{0,19}$/;
 
-/** A gift id is 1 to 19 digits without a leading zero; a positive safe integer counts as its text. */
+/** A gift id is 1 to 20 digits without a leading zero; a positive safe integer counts as its text. */
 export function vareDozeGiftId(value: unknown): string | null {
   if (typeof value === 'string') return GIFT_ID_TEXT.test(value) ? value : null;
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return String(value);

@@ -10,7 +10,7 @@ import { FUNPAY_SITE } from '../../core/marketplace/delivery-template.ts';
 import { WorkspaceMark } from '../../shell/workspace/workspace-views.tsx';
 import { PluginProfileNotice } from '../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import {
-  needsAttention,
+  orderNeedsAttention,
   pluginOrderServiceText,
   pluginOrderStatusLabel,
   pluginOrderTone,
@@ -24,6 +24,7 @@ import { SUPPLIER_ORDER_STEPS, supplierQueueTexts as t } from './supplier-queue-
 import { funPayOrderPath, SUPPLIER_QUEUE_FILTERS, supplierQueueView, type SupplierQueueFilter } from './supplier-queue-view.ts';
 import './supplier-controls.css';
 import './supplier-order-queue.css';
+import { panelClass } from '../../components/panel/panel.tsx';
 
 export const SHORT_WINDOW_QUERY = '(max-width: 1100px) and (max-height: 800px)';
 
@@ -94,7 +95,7 @@ function OrderTrace({
       {short ? null : <OrderDetails row={row} />}
       <div className="supplier-queue-trace-actions">
         {orderActions?.(row)}
-        {onReview !== undefined && needsAttention(row) ? (
+        {onReview !== undefined && orderNeedsAttention(row) ? (
           <button type="button" className="supplier-button" onClick={() => onReview(row.order)}>
             {t.review}
           </button>
@@ -197,13 +198,13 @@ export function SupplierOrderQueue({
   const emptyLine = rows.length > 0 ? t.emptyFilter : error !== null && error !== '' ? t.unavailable : t.noOrders(pluginName);
 
   return (
-    <section className="supplier-queue" aria-label={t.section(pluginName)} data-short={short || undefined}>
-      <header className="supplier-queue-head">
-        <div>
-          <h3>{t.heading}</h3>
-          <p>{t.lead}</p>
+    <section className={`${panelClass.root} supplier-queue`} aria-label={t.section(pluginName)} data-short={short || undefined}>
+      <header className={panelClass.head}>
+        <div className={panelClass.heading}>
+          <h3 className={panelClass.title}>{t.heading}</h3>
+          <p className={panelClass.description}>{t.lead}</p>
         </div>
-        <div className="supplier-queue-head-actions">
+        <div className={panelClass.actions}>
           {actions}
           {refresh !== undefined ? (
             <button type="button" className="supplier-button" onClick={refresh} disabled={loading}>

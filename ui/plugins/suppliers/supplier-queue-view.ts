@@ -1,6 +1,11 @@
 // What the supplier order queue shows of its rows: the order, the filter counts, the page and the
 // chosen row. Pure, so the board only keeps the seller's choices and renders the result.
-import { matchesPluginOrderFilter, matchesPluginOrderSearch, needsAttention, type PluginOrderRow } from '../orders/order-rows.ts';
+import {
+  matchesPluginOrderFilter,
+  matchesPluginOrderSearch,
+  orderNeedsAttention,
+  type PluginOrderRow,
+} from '../orders/order-rows.ts';
 
 export type SupplierQueueFilter = 'all' | 'attention' | 'active' | 'done';
 
@@ -29,7 +34,7 @@ export function supplierQueueCounts(rows: readonly PluginOrderRow[]): Record<Sup
   let attention = 0;
   let done = 0;
   for (const row of rows) {
-    if (needsAttention(row)) attention += 1;
+    if (orderNeedsAttention(row)) attention += 1;
     else if (row.stage === 'done') done += 1;
   }
   return { all: rows.length, attention, active: rows.length - attention - done, done };

@@ -11,7 +11,7 @@ import {
 import { SettingsPanel } from '../../components/settings-kit/settings-panel.tsx';
 import { StatusNotice } from '../../components/settings-kit/status-marks.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
-import { useShellComposition } from '../shell-composition.tsx';
+import { useShellComposition, useSlot } from '../shell-composition.tsx';
 import { navigate } from '../router.ts';
 import { DOCKER_SETUP_ROUTE, resolveStartPage } from '../startup-flow.ts';
 import { connectTexts } from './connect-texts.ts';
@@ -28,6 +28,7 @@ import {
   type VpsPairing,
 } from './vps-pairing.ts';
 import { ReportProblemButton } from '../support/report-dialog.tsx';
+import { reportTexts } from '../support/report-texts.ts';
 import './connect.css';
 
 const T = connectTexts;
@@ -91,9 +92,12 @@ function PairingStatus({
 
 export function ConnectPage() {
   // A hard-blocked Worker shows here in the prompt's banner form (the connect page is exempt from the overlay).
-  const { workerUpdatePrompt: UpdatePrompt, reportProblem } = useShellComposition().slots;
-  // The beta report form when the program handed it in; the support details dialog otherwise.
-  const ReportProblem = reportProblem ?? ReportProblemButton;
+  const { slots } = useShellComposition();
+  const UpdatePrompt = useSlot(slots.workerUpdatePrompt);
+  // The beta report form when the program handed it in (its chunk loads with the page); the
+  // support details dialog otherwise.
+  const HandedReportProblem = useSlot(slots.reportProblem);
+  const ReportProblem = slots.reportProblem === undefined ? ReportProblemButton : HandedReportProblem;
   const [notice] = useState(arrivalNotice);
   const [token, setToken] = useState('');
   const [form, setForm] = useState<ProxyForm>(EMPTY_PROXY_FORM);
@@ -225,7 +229,13 @@ export function ConnectPage() {
       </SettingsPanel>
 
       <footer className="connect-footer">
-        <ReportProblem className="st-button-outline" />
+        {ReportProblem ? (
+          <ReportProblem className="st-button-outline" />
+        ) : (
+          <span className="st-button-outline" aria-hidden="true" style={{ visibility: 'hidden' }}>
+            {reportTexts.open}
+          </span>
+        )}
         <a
           href={BETA_ROUTE}
           onClick={(event) => {

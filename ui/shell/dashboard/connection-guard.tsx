@@ -11,6 +11,7 @@ import { createConnectionGuardMonitor, type ConnectionGuardMonitor, type GuardSt
 import { dashboardTexts } from './dashboard-texts.ts';
 import { checkWorkerConnection } from './worker-check.ts';
 import { ReportProblemButton } from '../support/report-dialog.tsx';
+import '../../components/spinner/spinner.css';
 
 const t = dashboardTexts.guard;
 
@@ -75,7 +76,7 @@ export function ConnectionGate({ children, alwaysOpen = false }: { children: Rea
     <>
       {state.status === 'reconnecting' && (
         <p className="guard-banner" role="status">
-          <LoaderCircle className="guard-spin" size={14} aria-hidden="true" />
+          <LoaderCircle className="ui-spin" size={14} aria-hidden="true" />
           {t.reconnecting}
         </p>
       )}
@@ -95,7 +96,7 @@ export function WorkerDownScreen({ state, onRetry }: { state: GuardState; onRetr
       {state.lastCheckedAt !== null && <p className="worker-down-meta">{t.lastCheck(timeFormat.format(state.lastCheckedAt))}</p>}
       <div className="worker-down-actions">
         <button type="button" className="frame-button primary" onClick={onRetry} disabled={state.busy}>
-          <RefreshCw size={14} aria-hidden="true" className={state.busy ? 'guard-spin' : undefined} />
+          <RefreshCw size={14} aria-hidden="true" className={state.busy ? 'ui-spin' : undefined} />
           {state.busy ? t.retrying : t.retry}
         </button>
         <button type="button" className="frame-button" onClick={() => navigate(CONNECT_ROUTE)}>

@@ -1,5 +1,5 @@
 // The frame as the app mounts it, over a stand-in Worker answered in place of the network.
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { demoConnections, demoPlatforms } from '../../../stand-ins/worker/marketplace-routes.ts';
 import { AUTH_TOKEN_KEY } from '../../core/session/sign-in-state.ts';
@@ -177,11 +177,12 @@ test('a hard block of the update prompt makes the frame behind it inert and lift
   const overlayRaised = vi.fn();
   window.addEventListener('tovrel:blocking-overlay-active', overlayRaised);
   window.history.replaceState(null, '', '/orders');
-  render(<App composition={{ ...composition, slots: { workerUpdatePrompt: Prompt } }} />);
+  render(<App composition={{ ...composition, slots: { workerUpdatePrompt: async () => ({ default: Prompt }) } }} />);
   expect(await screen.findByRole('heading', { name: 'Заказы' }, { timeout: 8_000 })).toBeInTheDocument();
   const main = screen.getByRole('main');
   const sidebar = screen.getByRole('navigation', { name: dashboardTexts.frame.sidebarLabel });
-  expect(raise.current).toBeTypeOf('function');
+  // The prompt's chunk loads once the frame is drawn.
+  await waitFor(() => expect(raise.current).toBeTypeOf('function'));
   expect(main).not.toHaveAttribute('inert');
 
   act(() => raise.current?.(true));

@@ -3,6 +3,7 @@
 // page of the current route, loaded with its family's chunk.
 import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { hasAuthSession, subscribeAuthChanges } from '../../core/session/sign-in-state.ts';
+import { markStartup } from '../../core/browser/startup-marks.ts';
 import { announceBlockingOverlay } from '../../components/confirm/blocking-overlay.ts';
 import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
@@ -14,7 +15,7 @@ import { SectionSkeleton } from '../route-loading.tsx';
 import { WorkspaceProvider, useWorkspaceContext } from '../workspace/workspace-provider.tsx';
 import { ConnectionGate, ConnectionGuard } from './connection-guard.tsx';
 import { dashboardTexts } from './dashboard-texts.ts';
-import { lazyPage, pageLoaderFor, useShellComposition } from '../shell-composition.tsx';
+import { lazyPage, pageLoaderFor, useShellComposition, useSlot } from '../shell-composition.tsx';
 import { pageTitle } from './dashboard-routes.tsx';
 import { SectionComing } from './section-coming.tsx';
 import { NewsCentre } from './news-centre.tsx';
@@ -64,9 +65,11 @@ function Passthrough({ children }: { children: ReactNode }) {
 }
 
 export function DashboardFrame() {
+  useEffect(() => markStartup('frame-committed'), []);
   useSignInGate();
   useEffect(() => subscribeDesktopUpdateStatus(), []);
-  const ChatNotifications = useShellComposition().slots.chatNotifications ?? Passthrough;
+  // Loaded with the frame's chunk (see app-routes.tsx), so it is here from the first drawing.
+  const ChatNotifications = useSlot(useShellComposition().slots.chatNotifications) ?? Passthrough;
   return (
     <WorkspaceProvider>
       <MarketplaceProvider>
@@ -120,11 +123,15 @@ function FrameLayout() {
   const preferences = useUserPreferences();
   const { signingOut, requestSignOut } = useSignOut();
   const composition = useShellComposition();
+  const { slots } = composition;
+  // Each slot loads with its own chunk once the frame is drawn.
+  const BetaBanner = useSlot(slots.betaChannelBanner);
+  const UpdatePrompt = useSlot(slots.workerUpdatePrompt);
+  const PluginDocs = useSlot(slots.pluginDocumentation);
   if (context === null) return null;
   const { workspace, workspaces, rules, pathname, search } = context;
   const loader = pageLoaderFor(composition, pathname);
   const Page = loader === null ? SectionComing : lazyPage(loader);
-  const { betaChannelBanner: BetaBanner, workerUpdatePrompt: UpdatePrompt, pluginDocumentation: PluginDocs } = composition.slots;
 
   return (
     <div className="dashboard-frame">

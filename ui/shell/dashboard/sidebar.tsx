@@ -6,7 +6,7 @@ import type { SidebarPreferences } from '../../core/preferences/user-preferences
 import { buildNavGroups, type NavFavoritePlugin, type NavGroup } from '../workspace/navigation.ts';
 import { WORKSPACES, workspaceHref, type WorkspaceId, type WorkspaceRuleOptions } from '../workspace/workspace-model.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
-import { preloadPage, useShellComposition } from '../shell-composition.tsx';
+import { preloadPage, useShellComposition, useSlot } from '../shell-composition.tsx';
 import { FrameLink } from './frame-link.tsx';
 
 const t = dashboardTexts.frame;
@@ -85,7 +85,8 @@ export function Sidebar({
   inert = false,
 }: SidebarProps) {
   const groups = buildNavGroups(workspace, sidebar, favorites, rules);
-  const SupportDiagnostics = useShellComposition().slots.supportDiagnostics;
+  const supportDiagnostics = useShellComposition().slots.supportDiagnostics;
+  const SupportDiagnostics = useSlot(supportDiagnostics);
   const betaHref = workspaceHref('/beta', workspace, rules);
   return (
     <aside className="frame-sidebar" data-compact={sidebar.compact || undefined} inert={inert}>
@@ -107,7 +108,16 @@ export function Sidebar({
           <FlaskConical size={16} aria-hidden="true" />
           <span className={sidebar.compact ? 'visually-hidden' : 'nav-entry-title'}>{t.betaProgram}</span>
         </FrameLink>
-        {SupportDiagnostics && <SupportDiagnostics />}
+        {SupportDiagnostics ? (
+          <SupportDiagnostics />
+        ) : (
+          // Holds the entry's place while its chunk loads, so the footer does not move.
+          supportDiagnostics && (
+            <span className="nav-entry" aria-hidden="true" style={{ visibility: 'hidden' }}>
+              &nbsp;
+            </span>
+          )
+        )}
         <button type="button" className="nav-entry" onClick={onSignOut} disabled={signingOut}>
           <LogOut size={16} aria-hidden="true" />
           <span className={sidebar.compact ? 'visually-hidden' : 'nav-entry-title'}>{t.signOut}</span>

@@ -1,11 +1,11 @@
 // The building blocks every marketplace page shares, so headings, fields, tabs and marks look and
 // behave the same on the FunPay, Playerok and combined pages.
 import { useId, useState, type ReactNode } from 'react';
-import { motion } from 'motion/react';
-import { Bell, ChevronRight, Image as ImageIcon, LoaderCircle } from 'lucide-react';
+import { Bell, ChevronRight, Image as ImageIcon } from 'lucide-react';
+import { EmptyState, type EmptyStateProps } from '../../components/empty-state/empty-state.tsx';
 import { Link } from '../../components/marketplace-notice/link.tsx';
+import { Tabs } from '../../components/tabs/tabs.tsx';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
-import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import type { MarketplaceTone } from '../../core/marketplace/marketplace-format.ts';
 import { useWorkspace } from '../workspace/workspace-provider.tsx';
@@ -125,27 +125,10 @@ export function MarketplaceField({ label, required = false, hint, error, childre
   );
 }
 
-export interface MarketplaceEmptyStateProps {
-  title: ReactNode;
-  description?: ReactNode;
-  icon?: ReactNode;
-  action?: ReactNode;
-  busy?: boolean;
-}
+export type MarketplaceEmptyStateProps = EmptyStateProps;
 
 /** An empty list, or while busy a loading block announced as a busy status. */
-export function MarketplaceEmptyState({ title, description, icon, action, busy = false }: MarketplaceEmptyStateProps) {
-  return (
-    <div className="mp-empty" role={busy ? 'status' : undefined} aria-busy={busy || undefined}>
-      <span className="mp-empty-icon" aria-hidden="true">
-        {busy ? <LoaderCircle className="mp-spin" size={22} /> : icon}
-      </span>
-      <p className="mp-empty-title">{title}</p>
-      {description ? <p className="mp-empty-description">{description}</p> : null}
-      {action ? <div className="mp-empty-action">{action}</div> : null}
-    </div>
-  );
-}
+export const MarketplaceEmptyState = EmptyState;
 
 export interface MarketplaceTabItem<T extends string> {
   value: T;
@@ -162,46 +145,24 @@ export interface MarketplaceTabsProps<T extends string> {
 }
 
 export function MarketplaceTabs<T extends string>({ label, value, onChange, items }: MarketplaceTabsProps<T>) {
-  const reduced = useKitReducedMotion();
-  const underline = 'mp-tabs-underline-' + useId();
   return (
-    <div className="mp-tabs" role="tablist" aria-label={label}>
-      {items.map((item) => {
-        const selected = item.value === value;
-        return (
-          <button
-            key={item.value}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            tabIndex={selected ? 0 : -1}
-            className="mp-tab"
-            onClick={() => {
-              if (!selected) onChange(item.value);
-            }}
-          >
-            {item.icon ? (
-              <span className="mp-tab-icon" aria-hidden="true">
-                {item.icon}
-              </span>
-            ) : null}
-            <span>{item.label}</span>
-            {typeof item.count === 'number' && Number.isFinite(item.count) ? (
-              <span className="mp-tab-count">
-                <AnimatedNumber value={item.count} />
-              </span>
-            ) : null}
-            {selected ? (
-              <motion.span
-                className="mp-tab-underline"
-                layoutId={underline}
-                transition={reduced ? { duration: 0 } : SPRING_TRANSITION}
-              />
-            ) : null}
-          </button>
-        );
-      })}
-    </div>
+    <Tabs<T>
+      label={label}
+      value={value}
+      onChange={onChange}
+      className="mp-tabs"
+      tabClassName="mp-tab"
+      items={items.map((item) => ({
+        id: item.value,
+        label: <span>{item.label}</span>,
+        icon: item.icon ? (
+          <span className="mp-tab-icon" aria-hidden="true">
+            {item.icon}
+          </span>
+        ) : undefined,
+        count: typeof item.count === 'number' && Number.isFinite(item.count) ? <AnimatedNumber value={item.count} /> : null,
+      }))}
+    />
   );
 }
 

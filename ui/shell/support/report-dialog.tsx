@@ -2,7 +2,7 @@
 // pressed (never a page that needs a Worker), with the details support needs and a copy button.
 import { useEffect, useState } from 'react';
 import { Dialog } from 'radix-ui';
-import { Copy, LoaderCircle, MessageCircle, X } from 'lucide-react';
+import { Copy, LoaderCircle, MessageCircle } from 'lucide-react';
 import { openInBrowser } from '../../core/bridge/bridge-helpers.ts';
 import { copyToClipboard } from '../../core/browser/clipboard.ts';
 import { appToast } from '../../components/toast/app-toast.ts';
@@ -10,12 +10,14 @@ import { SUPPORT_CHAT_URL } from '../workspace/navigation.ts';
 import { collectSupportDetails, supportDetailRows, supportDetailsText, type SupportDetails } from './support-details.ts';
 import { reportTexts as T } from './report-texts.ts';
 import './report-dialog.css';
+import { Button } from '../../components/button/button.tsx';
+import { DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../components/dialog/dialog.tsx';
 
 function DetailsBody({ details }: { details: SupportDetails | null }) {
   if (details === null) {
     return (
       <p role="status" className="report-collecting">
-        <LoaderCircle className="report-spin" size={14} aria-hidden="true" />
+        <LoaderCircle className="ui-spin" size={14} aria-hidden="true" />
         {T.collecting}
       </p>
     );
@@ -60,27 +62,21 @@ export function ReportProblemButton({ className }: { className?: string }) {
     <Dialog.Root open={open} onOpenChange={setOpen}>
       <Dialog.Trigger className={className}>{T.open}</Dialog.Trigger>
       <Dialog.Portal>
-        <Dialog.Overlay className="report-overlay" />
-        <Dialog.Content className="report-dialog">
-          <div className="report-head">
-            <Dialog.Title className="report-title">{T.title}</Dialog.Title>
-            <Dialog.Close className="report-close" aria-label={T.close}>
-              <X size={16} aria-hidden="true" />
-            </Dialog.Close>
-          </div>
-          <Dialog.Description className="report-description">{T.description}</Dialog.Description>
+        <DialogOverlay />
+        <DialogSurface>
+          <DialogHead title={T.title} description={T.description} closeLabel={T.close} />
           <DetailsBody details={details} />
-          <div className="report-actions">
-            <button type="button" className="report-button primary" onClick={copy} disabled={details === null}>
+          <DialogFooter>
+            <Button tone="primary" onClick={copy} disabled={details === null}>
               <Copy size={14} aria-hidden="true" />
               {T.copy}
-            </button>
-            <button type="button" className="report-button" onClick={() => openInBrowser(SUPPORT_CHAT_URL)}>
+            </Button>
+            <Button onClick={() => openInBrowser(SUPPORT_CHAT_URL)}>
               <MessageCircle size={14} aria-hidden="true" />
               {T.openSupport}
-            </button>
-          </div>
-        </Dialog.Content>
+            </Button>
+          </DialogFooter>
+        </DialogSurface>
       </Dialog.Portal>
     </Dialog.Root>
   );

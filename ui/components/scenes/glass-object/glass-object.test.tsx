@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { createGlassObject, definedOptions, GLASS_DEFAULTS, svgShapes } from './glass-object.ts';
-import { GlassObject } from './glass-object.tsx';
+import { GlassObject } from './glass-object-view.tsx';
 
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation((() => null) as never);

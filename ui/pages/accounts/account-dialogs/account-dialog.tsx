@@ -7,6 +7,8 @@ import { X } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
 import { accountDialogsTexts as t } from './account-dialogs-texts.ts';
 import './account-dialogs.css';
+import '../../../components/button/button.css';
+import '../../../components/dialog/dialog.css';
 
 export interface AccountDialogProps {
   open: boolean;
@@ -43,10 +45,11 @@ export function AccountDialog({
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       {trigger !== undefined ? <Dialog.Trigger asChild>{trigger}</Dialog.Trigger> : null}
       <Dialog.Portal>
-        <Dialog.Overlay className={`acd-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <Dialog.Overlay className={`ui-dialog-overlay ${REDUCED_MOTION_CLASSES}`} />
         <Dialog.Content
-          className={`acd-dialog ${REDUCED_MOTION_CLASSES}`}
-          data-wide={wide || undefined}
+          className={`ui-dialog ${REDUCED_MOTION_CLASSES}`}
+          data-layout="sections"
+          data-size={wide ? 'large' : 'medium'}
           onCloseAutoFocus={(event) => {
             if (restoreFocus === undefined) return;
             event.preventDefault();
@@ -64,7 +67,7 @@ export function AccountDialog({
               )}
             </div>
             <Dialog.Close asChild>
-              <button type="button" className="acd-icon-button" aria-label={t.close} disabled={closeDisabled}>
+              <button type="button" className="ui-icon-button" aria-label={t.close} disabled={closeDisabled}>
                 <X size={16} aria-hidden="true" />
               </button>
             </Dialog.Close>

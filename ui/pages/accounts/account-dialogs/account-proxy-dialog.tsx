@@ -22,6 +22,7 @@ import { AccountDialog } from './account-dialog.tsx';
 import { accountDialogsTexts } from './account-dialogs-texts.ts';
 import { BusyLabel, FormFooter, ModeChoices, type ModeChoice } from './form-parts.tsx';
 import { ProxyCheckResultView } from './proxy-check-result.tsx';
+import '../../../components/button/button.css';
 
 const t = accountDialogsTexts.funpayProxy;
 const PROXY_MAX_LENGTH = 2048;
@@ -218,7 +219,7 @@ export function AccountProxyDialog({ account, registryProxyId = null, open, onOp
           {mode === 'keep' && hasProxy ? (
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="outline"
               disabled={busy !== null}
               onClick={() => void runCheck()}
@@ -228,17 +229,11 @@ export function AccountProxyDialog({ account, registryProxyId = null, open, onOp
               </BusyLabel>
             </button>
           ) : null}
-          <button
-            type="button"
-            className="acd-button"
-            data-tone="outline"
-            disabled={busy === 'save'}
-            onClick={() => close(false)}
-          >
+          <button type="button" className="ui-button" data-tone="outline" disabled={busy === 'save'} onClick={() => close(false)}>
             {accountDialogsTexts.cancel}
           </button>
           {mode !== 'keep' ? (
-            <button type="submit" className="acd-button" data-tone="primary" disabled={busy !== null}>
+            <button type="submit" className="ui-button" data-tone="primary" disabled={busy !== null}>
               <BusyLabel busy={busy === 'save'} busyText={t.saving}>
                 {t.save}
               </BusyLabel>

@@ -2,6 +2,7 @@
 // route modes, a secret field, a button that spins while its action runs, and a form's footer.
 import { useId, type ReactNode } from 'react';
 import { LoaderCircle } from 'lucide-react';
+import '../../../components/spinner/spinner.css';
 
 export interface ModeChoice<T extends string> {
   value: T;
@@ -96,7 +97,7 @@ export function SecretField({
 export function BusyLabel({ busy, busyText, children }: { busy: boolean; busyText?: string; children: ReactNode }) {
   return (
     <>
-      {busy ? <LoaderCircle size={14} className="acd-spin" aria-hidden="true" /> : null}
+      {busy ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
       {busy && busyText !== undefined ? busyText : children}
     </>
   );

@@ -31,6 +31,7 @@ import { AccountDialog } from './account-dialog.tsx';
 import { ACCOUNT_SETTINGS_CHANGED_MESSAGE, accountDialogsTexts } from './account-dialogs-texts.ts';
 import { BusyLabel, FormFooter, ModeChoices, type ModeChoice } from './form-parts.tsx';
 import { ProxyCheckResultView } from './proxy-check-result.tsx';
+import '../../../components/button/button.css';
 
 const t = accountDialogsTexts.playerokSettings;
 const PROXY_MAX_LENGTH = 2048;
@@ -260,7 +261,7 @@ export function PlayerokAccountSettingsDialog(props: PlayerokAccountSettingsDial
       trigger={
         <button
           type="button"
-          className="acd-button"
+          className="ui-button"
           data-tone="outline"
           data-size={inHeader || diagnostic ? 'small' : undefined}
           disabled={running !== null}
@@ -329,7 +330,7 @@ export function PlayerokAccountSettingsDialog(props: PlayerokAccountSettingsDial
             <p>{t.removeHint}</p>
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="danger"
               disabled={locked || !ready}
               onClick={() => void remove()}
@@ -344,7 +345,7 @@ export function PlayerokAccountSettingsDialog(props: PlayerokAccountSettingsDial
           {mode !== 'direct' ? (
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone={diagnostic ? 'primary' : 'outline'}
               disabled={locked || !ready}
               onClick={() => void runCheck()}
@@ -356,7 +357,7 @@ export function PlayerokAccountSettingsDialog(props: PlayerokAccountSettingsDial
           ) : null}
           <button
             type="button"
-            className="acd-button"
+            className="ui-button"
             data-tone="outline"
             disabled={busy !== null}
             onClick={() => changeOpen(false)}
@@ -364,7 +365,7 @@ export function PlayerokAccountSettingsDialog(props: PlayerokAccountSettingsDial
             {accountDialogsTexts.cancel}
           </button>
           {!(diagnostic && mode === 'keep') ? (
-            <button type="submit" className="acd-button" data-tone="primary" disabled={locked || !ready}>
+            <button type="submit" className="ui-button" data-tone="primary" disabled={locked || !ready}>
               <BusyLabel busy={busy === 'settings'} busyText={t.saving}>
                 {t.save}
               </BusyLabel>

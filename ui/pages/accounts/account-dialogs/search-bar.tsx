@@ -1,9 +1,12 @@
 // The search field of the account and proxy lists, with its clear button (which puts the focus
 // back in the field) and, where the page has one, the refresh beside it.
 import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { RefreshCw, Search, X } from 'lucide-react';
+import { RefreshCw } from 'lucide-react';
 import { accountDialogsTexts } from './account-dialogs-texts.ts';
 import './account-dialogs.css';
+import '../../../components/button/button.css';
+import { SearchField } from '../../../components/toolbar/toolbar.tsx';
+import '../../../components/spinner/spinner.css';
 
 const t = accountDialogsTexts.searchBar;
 
@@ -33,33 +36,10 @@ export const SearchBar = forwardRef<HTMLInputElement | null, SearchBarProps>(fun
   useImperativeHandle(ref, () => field.current as HTMLInputElement);
   return (
     <div className="acc-searchbar">
-      <label className="acc-search">
-        <Search size={15} aria-hidden="true" />
-        <input
-          ref={field}
-          type="search"
-          aria-label={label}
-          placeholder={placeholder}
-          value={query}
-          onChange={(event) => onQuery(event.target.value)}
-        />
-        {query !== '' ? (
-          <button
-            type="button"
-            className="acd-icon-button"
-            aria-label={clearLabel}
-            onClick={() => {
-              onQuery('');
-              field.current?.focus();
-            }}
-          >
-            <X size={14} aria-hidden="true" />
-          </button>
-        ) : null}
-      </label>
+      <SearchField ref={field} label={label} clearLabel={clearLabel} placeholder={placeholder} value={query} onChange={onQuery} />
       {onRefresh !== undefined ? (
-        <button type="button" className="acd-button" data-tone="outline" disabled={refreshing} onClick={onRefresh}>
-          <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'acd-spin' : undefined} />
+        <button type="button" className="ui-button" data-tone="outline" disabled={refreshing} onClick={onRefresh}>
+          <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
           {t.refresh}
         </button>
       ) : null}

@@ -11,6 +11,8 @@ import { fetchAutoDeliveryEconomics } from '../../../core/worker/worker-requests
 import { economicsTexts as t } from '../auto-delivery-texts.ts';
 import { ECONOMICS_PERIODS, chartSeries, economicsDayText, economicsNote, type EconomicsPeriod } from './economics-model.ts';
 import './economics.css';
+import '../../../components/button/button.css';
+import '../../../components/data-table/data-table.css';
 
 const money = (value: unknown, currency: string) =>
   value === null || value === undefined
@@ -46,7 +48,7 @@ export function DeliveryEconomicsPanel({ accountId }: { accountId?: number | nul
             {t.snapshot}
           </p>
         </div>
-        <button type="button" className="acd-button" data-tone="outline" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <button type="button" className="ui-button" data-tone="outline" aria-expanded={open} onClick={() => setOpen(!open)}>
           {open ? t.hide : t.show}
         </button>
       </div>
@@ -63,7 +65,7 @@ export function DeliveryEconomicsPanel({ accountId }: { accountId?: number | nul
                 <button
                   key={period}
                   type="button"
-                  className="acd-button"
+                  className="ui-button"
                   data-tone={period === days ? 'primary' : 'outline'}
                   aria-pressed={period === days}
                   onClick={() => setDays(period)}
@@ -74,7 +76,7 @@ export function DeliveryEconomicsPanel({ accountId }: { accountId?: number | nul
             </div>
             <button
               type="button"
-              className="acd-button"
+              className="ui-button"
               data-tone="ghost"
               disabled={economics.isFetching}
               onClick={() => void economics.refetch()}
@@ -129,8 +131,8 @@ export function DeliveryEconomicsPanel({ accountId }: { accountId?: number | nul
                     </BarChart>
                   </ResponsiveContainer>
                 </figure>
-                <div className="ad-table-wrap">
-                  <table className="ad-table">
+                <div className="ui-table-frame" data-scroll="true">
+                  <table className="ui-table">
                     <caption className="ec-caption">{t.caption}</caption>
                     <thead>
                       <tr>

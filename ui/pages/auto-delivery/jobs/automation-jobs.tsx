@@ -18,6 +18,7 @@ import { RULE_KIND_LABELS } from '../rule-kit/rule-kit-texts.ts';
 import { CompletedReplyPanel } from './completed-reply-panel.tsx';
 import { isDecidableJob, jobActions, jobDecisionBody, type JobDecision, type MarketplaceAutomationJob } from './job-model.ts';
 import './jobs.css';
+import '../../../components/data-table/data-table.css';
 
 export const jobsKey = (scope: number, connection: MarketplaceConnection) =>
   marketplaceQueryKeys.connection(scope, connection.platform, connection.id, 'jobs');
@@ -189,8 +190,8 @@ export function AutomationJobsView() {
         <MarketplaceEmptyState icon={<ListChecks size={22} />} title={t.listEmptyTitle} description={t.listEmptyText} />
       ) : (
         <div className="jb-panes">
-          <div className="ad-table-wrap">
-            <table className="ad-table" aria-label={t.listLabel}>
+          <div className="ui-table-frame" data-scroll="true">
+            <table className="ui-table" aria-label={t.listLabel}>
               <thead>
                 <tr>
                   <th>{t.created}</th>

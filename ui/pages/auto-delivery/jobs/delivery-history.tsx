@@ -12,6 +12,7 @@ import { useOptionalMarketplace } from '../../../core/marketplace/marketplace-co
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { historyTexts as t, jobTexts } from '../auto-delivery-texts.ts';
+import '../../../components/data-table/data-table.css';
 
 export interface CoreDeliveryOutcome {
   id: string;
@@ -122,8 +123,8 @@ export function CoreDeliveryHistory({ connection }: { connection: MarketplaceCon
       ) : rows.length === 0 ? (
         <MarketplaceEmptyState icon={<Clock3 size={22} />} title={t.emptyTitle} description={t.emptyText} />
       ) : (
-        <div className="ad-table-wrap">
-          <table className="ad-table" aria-label={t.caption}>
+        <div className="ui-table-frame" data-scroll="true">
+          <table className="ui-table" aria-label={t.caption}>
             <thead>
               <tr>
                 <th>{t.columns.order}</th>

@@ -34,6 +34,8 @@ import {
   type RuleRowStatus,
 } from './rules-list-model.ts';
 import './playerok-rules.css';
+import '../../../components/button/button.css';
+import '../../../components/data-table/data-table.css';
 
 export const NARROW_QUERY = '(max-width: 930px)';
 const PILL_SPRING = { type: 'spring', stiffness: 420, damping: 34 } as const;
@@ -139,8 +141,8 @@ export function PlayerokRulesList(props: PlayerokRulesListProps) {
     body = <MarketplaceEmptyState busy title={t.reading} />;
   } else if (shown.length > 0) {
     body = (
-      <div className="ad-table-wrap">
-        <table className="ad-table pr-table" aria-rowcount={shown.length + 1}>
+      <div className="ui-table-frame" data-scroll="true">
+        <table className="ui-table pr-table" aria-rowcount={shown.length + 1}>
           <thead>
             <tr>
               <th>{t.columns.title}</th>
@@ -211,7 +213,7 @@ export function PlayerokRulesList(props: PlayerokRulesListProps) {
         action={
           <button
             type="button"
-            className="acd-button"
+            className="ui-button"
             data-tone="outline"
             onClick={() => {
               setSearch('');
@@ -232,7 +234,7 @@ export function PlayerokRulesList(props: PlayerokRulesListProps) {
         title={t.noneYet}
         description={t.noneYetText}
         action={
-          <button type="button" className="acd-button" data-tone="primary" onClick={props.create}>
+          <button type="button" className="ui-button" data-tone="primary" onClick={props.create}>
             <Plus size={14} aria-hidden="true" />
             {t.createFirst}
           </button>
@@ -307,7 +309,7 @@ export function PlayerokRulesList(props: PlayerokRulesListProps) {
               />
             </label>
             {props.connections.length > 0 ? (
-              <button type="button" className="acd-button" data-tone="primary" onClick={props.create}>
+              <button type="button" className="ui-button" data-tone="primary" onClick={props.create}>
                 <Plus size={14} aria-hidden="true" />
                 {t.newRule}
               </button>
@@ -414,17 +416,17 @@ function RuleInspectorPanel(props: {
   } else if (source !== null) {
     action =
       lacking && manageSource !== undefined ? (
-        <button type="button" className="acd-button" data-tone="outline" onClick={() => manageSource(source)}>
+        <button type="button" className="ui-button" data-tone="outline" onClick={() => manageSource(source)}>
           {t.refill}
         </button>
       ) : (
-        <button type="button" className="acd-button" data-tone="outline" onClick={() => openSource(source)}>
+        <button type="button" className="ui-button" data-tone="outline" onClick={() => openSource(source)}>
           {t.openStock}
         </button>
       );
   } else if (view.fifo && lacking) {
     action = (
-      <button type="button" className="acd-button" data-tone="outline" onClick={() => edit(view, true)}>
+      <button type="button" className="ui-button" data-tone="outline" onClick={() => edit(view, true)}>
         {t.openQueue}
       </button>
     );
@@ -438,7 +440,7 @@ function RuleInspectorPanel(props: {
       animate={{ opacity: 1, x: 0 }}
       transition={props.reduced ? { duration: 0 } : { duration: 0.22, ease: ENTER_EASE }}
     >
-      <button ref={props.backRef} type="button" className="acd-button pr-back" data-tone="ghost" onClick={props.onBack}>
+      <button ref={props.backRef} type="button" className="ui-button pr-back" data-tone="ghost" onClick={props.onBack}>
         <ChevronLeft size={14} aria-hidden="true" />
         {t.back}
       </button>
@@ -488,7 +490,7 @@ function RuleInspectorPanel(props: {
           </div>
         ) : null}
       </dl>
-      <button type="button" className="acd-button" data-tone="outline" onClick={() => edit(view)}>
+      <button type="button" className="ui-button" data-tone="outline" onClick={() => edit(view)}>
         {t.configure}
       </button>
     </motion.aside>

@@ -13,6 +13,7 @@ import { playerokRulesTexts as t } from '../auto-delivery-texts.ts';
 import { RuleEditor } from '../rule-kit/rule-editor.tsx';
 import { PlayerokRulesList } from './playerok-rules-list.tsx';
 import { usePlayerokRuleReads } from './playerok-rules-reads.ts';
+import '../../../components/button/button.css';
 
 interface Editing {
   connectionId: string | null;
@@ -52,7 +53,7 @@ export function PlayerokRulesView({ openSource, manageSource }: PlayerokRulesVie
     const close = () => setEditing(null);
     return (
       <div className="pr-editor-view">
-        <button type="button" className="acd-button pr-back" data-tone="ghost" onClick={close}>
+        <button type="button" className="ui-button pr-back" data-tone="ghost" onClick={close}>
           <ChevronLeft size={14} aria-hidden="true" />
           {t.editorBack}
         </button>

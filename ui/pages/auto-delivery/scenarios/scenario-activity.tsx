@@ -21,6 +21,7 @@ import {
 import { scenarioActionLabels } from '../../../core/marketplace/scenario-texts.ts';
 import { MarketplaceEmptyState, MarketplaceStatus } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { SCENARIO_RUN_STATE_LABELS, scenarioActivityTexts as t } from '../auto-delivery-texts.ts';
+import '../../../components/data-table/data-table.css';
 
 const MAX_MESSAGE_NUMBER = 256;
 
@@ -119,8 +120,8 @@ export function ScenarioActivity({ connection, section }: { connection: Marketpl
             {runs.data.items.length === 0 ? (
               <MarketplaceEmptyState icon={<Workflow size={22} />} title={t.noRunsTitle} description={t.noRunsText} />
             ) : (
-              <div className="ad-table-wrap">
-                <table className="ad-table" aria-label={t.runsCaption}>
+              <div className="ui-table-frame" data-scroll="true">
+                <table className="ui-table" aria-label={t.runsCaption}>
                   <thead>
                     <tr>
                       <th>{t.columns.run}</th>

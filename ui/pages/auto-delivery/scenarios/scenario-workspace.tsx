@@ -24,6 +24,8 @@ import { scenarioWorkspaceTexts as t } from '../auto-delivery-texts.ts';
 import { ScenarioActivity } from './scenario-activity.tsx';
 import { ScenarioEditor } from './scenario-editor.tsx';
 import './scenarios.css';
+import '../../../components/button/button.css';
+import '../../../components/dialog/dialog.css';
 
 type Section = 'rules' | 'runs' | 'tasks';
 
@@ -279,9 +281,10 @@ export function ConnectionScenarios({
       )}
       <Dialog.Root open={marked !== null} onOpenChange={(open) => !open && !deleting && setMarked(null)}>
         <Dialog.Portal>
-          <Dialog.Overlay className={`acd-overlay ${REDUCED_MOTION_CLASSES}`} />
+          <Dialog.Overlay className={`ui-dialog-overlay ${REDUCED_MOTION_CLASSES}`} />
           <Dialog.Content
-            className={`acd-dialog ${REDUCED_MOTION_CLASSES}`}
+            className={`ui-dialog ${REDUCED_MOTION_CLASSES}`}
+            data-layout="sections"
             onEscapeKeyDown={(event) => deleting && event.preventDefault()}
             onPointerDownOutside={(event) => deleting && event.preventDefault()}
           >
@@ -297,18 +300,12 @@ export function ConnectionScenarios({
               </div>
             )}
             <div className="acd-footer">
-              <button
-                type="button"
-                className="acd-button"
-                data-tone="outline"
-                disabled={deleting}
-                onClick={() => setMarked(null)}
-              >
+              <button type="button" className="ui-button" data-tone="outline" disabled={deleting} onClick={() => setMarked(null)}>
                 {t.keep}
               </button>
               <button
                 type="button"
-                className="acd-button"
+                className="ui-button"
                 data-tone="danger"
                 disabled={deleting}
                 onClick={() => void confirmDelete()}

@@ -15,6 +15,7 @@ import { fetchFunPayLots } from '../../lots/api/lots-api.ts';
 import type { SharedInventorySource } from '../rule-kit/shared-sources.ts';
 import { stockDependencyTexts as t } from '../auto-delivery-texts.ts';
 import { funpayLinks, playerokLinks, stockRuleRows, type RuleLinkRow, type StockDependencyLink } from './stock-link-model.ts';
+import '../../../components/button/button.css';
 
 const FRESH_MS = 30_000;
 const SHOWN_AT_FIRST = 4;
@@ -166,7 +167,7 @@ export function StockDependencies(props: ReturnType<typeof useStockDependencies>
       {links.length > SHOWN_AT_FIRST && (
         <button
           type="button"
-          className="acd-button"
+          className="ui-button"
           data-tone="ghost"
           aria-expanded={expanded}
           onClick={() => setExpanded(!expanded)}

@@ -47,6 +47,8 @@ import {
 import { screenTexts as t } from './cross-finance-texts.ts';
 import '../playerok/playerok-finance.css';
 import './cross-finance.css';
+import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
+import '../../../components/spinner/spinner.css';
 
 const FRESH_MS = 30_000;
 const COMPACT_AT = 1279;
@@ -368,7 +370,7 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
   );
 
   return (
-    <div className="pf-page">
+    <PageFrame className="pf-page">
       <MarketplacePageHeading
         title={t.title}
         description={t.description}
@@ -383,7 +385,7 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
               </Link>
             ) : null}
             <button type="button" className="pf-button" onClick={refresh} disabled={refreshing}>
-              <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'mp-spin' : undefined} />
+              <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
               {refreshing ? t.refreshing : t.refresh}
             </button>
           </>
@@ -532,6 +534,6 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
           {productsOpen ? <ProductSalesRanking connections={market.selectedConnections} /> : null}
         </>
       ) : null}
-    </div>
+    </PageFrame>
   );
 }

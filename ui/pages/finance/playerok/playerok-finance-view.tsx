@@ -49,6 +49,8 @@ import { isPositiveDecimal } from './report-amounts.ts';
 import { PluginReportOrders, StockReportOrders, type ReportOrdersConnection } from './report-orders.tsx';
 import { viewTexts as t } from './playerok-finance-texts.ts';
 import './playerok-finance.css';
+import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
+import '../../../components/spinner/spinner.css';
 
 const REPORT_STALE_MS = 15_000;
 const NARROW = '(max-width: 900px)';
@@ -97,7 +99,7 @@ export function PlayerokFinanceView({ connection = null, report = 'plugins', day
   };
 
   return (
-    <div className="pf-page">
+    <PageFrame className="pf-page">
       <PlayerokFinanceComparison
         key={market.scope}
         target={connection}
@@ -118,7 +120,7 @@ export function PlayerokFinanceView({ connection = null, report = 'plugins', day
           )
         }
       />
-    </div>
+    </PageFrame>
   );
 }
 
@@ -240,7 +242,7 @@ export function PlayerokFinanceComparison(props: ComparisonProps) {
         description={t.description}
         actions={
           <button type="button" className="pf-button" onClick={refresh} disabled={anyLoading || tab === 'products'}>
-            <RefreshCw size={14} aria-hidden="true" className={anyLoading ? 'mp-spin' : undefined} />
+            <RefreshCw size={14} aria-hidden="true" className={anyLoading ? 'ui-spin' : undefined} />
             {t.refresh}
           </button>
         }

@@ -14,6 +14,7 @@ import { FrameLink } from '../../../shell/dashboard/frame-link.tsx';
 import { isPlayerokBuildEnabled } from '../../../shell/marketplace/playerok-switch.ts';
 import { betaScreensTexts } from './beta-screens-texts.ts';
 import './beta-channel-banner.css';
+import '../../../components/spinner/spinner.css';
 
 const t = betaScreensTexts.banner;
 type LoadState = 'idle' | 'loading' | 'ready' | 'error';
@@ -144,13 +145,13 @@ export function BetaChannelMismatchBanner() {
         <div className="beta-channel-banner-actions">
           {canEnable ? (
             <button type="button" onClick={() => void enable()} disabled={switching}>
-              {switching && <Loader2 className="beta-channel-banner-spin" aria-hidden />}
+              {switching && <Loader2 className="ui-spin beta-channel-banner-spin" aria-hidden />}
               {switching ? t.switching : enableLabel}
             </button>
           ) : (
             marketplacesMissing && (
               <button type="button" onClick={checkAgain} disabled={checking}>
-                {checking && <Loader2 className="beta-channel-banner-spin" aria-hidden />}
+                {checking && <Loader2 className="ui-spin beta-channel-banner-spin" aria-hidden />}
                 {t.checkAgain}
               </button>
             )

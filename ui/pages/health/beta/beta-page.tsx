@@ -14,6 +14,7 @@ import { BetaReportDialog } from './beta-report-dialog.tsx';
 import { CLOSED_STATUSES, useBetaReports } from './use-beta-reports.ts';
 import './beta-buttons.css';
 import './beta-page.css';
+import '../../../components/spinner/spinner.css';
 
 function StatusMark({ status }: { status: string }) {
   const known = (REPORT_STATUS_LABELS as Record<string, { label: string; tone: string }>)[status];
@@ -138,7 +139,7 @@ export function BetaPage({ title = T.title }: { title?: string }) {
                     disabled={page.listLoading}
                     onClick={() => void page.loadReports(page.nextOffset ?? 0)}
                   >
-                    {page.listLoading && <Loader2 className="beta-spin" aria-hidden />}
+                    {page.listLoading && <Loader2 className="ui-spin" aria-hidden />}
                     {T.more}
                   </button>
                 )}
@@ -230,7 +231,7 @@ export function BetaPage({ title = T.title }: { title?: string }) {
                           data-primary="true"
                           disabled={page.sending || composer.text.trim() === '' || composer.refreshRequired}
                         >
-                          {page.sending && <Loader2 className="beta-spin" aria-hidden />}
+                          {page.sending && <Loader2 className="ui-spin" aria-hidden />}
                           {page.sending ? T.sending : T.send}
                         </button>
                       </div>

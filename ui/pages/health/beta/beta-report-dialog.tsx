@@ -26,6 +26,7 @@ import { ScreenshotRedactionEditor, type RedactedImage } from './screenshot-reda
 import { useExitPresence } from './use-exit-presence.ts';
 import './beta-buttons.css';
 import './beta-report-dialog.css';
+import '../../../components/spinner/spinner.css';
 
 const SAVE_DELAY_MS = 600;
 const MAX_IMAGES = 3;
@@ -549,7 +550,7 @@ function BetaReportForm({
       )}
       <footer className="beta-report-foot">
         <button type="submit" className="beta-button" data-primary="true" disabled={working}>
-          {sending && <Loader2 className="beta-spin" aria-hidden />}
+          {sending && <Loader2 className="ui-spin" aria-hidden />}
           {sending ? T.sending : T.send}
         </button>
       </footer>

@@ -14,7 +14,10 @@ withCleanBridge();
 const SCOPE = 'c4'.repeat(32);
 const composition: ShellComposition = {
   pages: {},
-  slots: { reportProblem: BetaReportEntry, workerUpdatePrompt: WorkerUpdatePromptSlot },
+  slots: {
+    reportProblem: async () => ({ default: BetaReportEntry }),
+    workerUpdatePrompt: async () => ({ default: WorkerUpdatePromptSlot }),
+  },
 };
 
 let request: ReturnType<typeof vi.fn>;
@@ -38,7 +41,7 @@ describe('the connect page with the program slots', () => {
   test('"Сообщить об ошибке" opens the beta report form, whose send goes to the beta service', async () => {
     const user = userEvent.setup();
     renderConnect();
-    await user.click(screen.getByRole('button', { name: 'Сообщить об ошибке' }));
+    await user.click(await screen.findByRole('button', { name: 'Сообщить об ошибке' }));
     const dialog = await screen.findByRole('dialog', { name: 'Сообщить об ошибке' });
     const description = await within(dialog).findByRole('textbox', { name: /^Что произошло/ });
     await user.type(description, 'Страница подключения не принимает код VPS');

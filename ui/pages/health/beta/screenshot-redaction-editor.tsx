@@ -30,6 +30,8 @@ import {
 import { useExitPresence } from './use-exit-presence.ts';
 import './beta-buttons.css';
 import './screenshot-redaction-editor.css';
+import '../../../components/spinner/spinner.css';
+import { dialogClass } from '../../../components/dialog/dialog.tsx';
 
 const T = betaScreensTexts.redaction;
 
@@ -206,12 +208,12 @@ function EditorBody({ attachment, applyingRef, onApply, onClose, paintKit }: Edi
 
   return (
     <>
-      <header className="redaction-head">
-        <div>
-          <Dialog.Title>{T.title}</Dialog.Title>
-          <Dialog.Description>{T.description}</Dialog.Description>
+      <header className={dialogClass.head}>
+        <div className={dialogClass.heading}>
+          <Dialog.Title className={dialogClass.title}>{T.title}</Dialog.Title>
+          <Dialog.Description className={dialogClass.description}>{T.description}</Dialog.Description>
         </div>
-        <button type="button" className="redaction-close" aria-label={T.close} disabled={applying} onClick={onClose}>
+        <button type="button" className={dialogClass.close} aria-label={T.close} disabled={applying} onClick={onClose}>
           <X aria-hidden />
         </button>
       </header>
@@ -279,7 +281,7 @@ function EditorBody({ attachment, applyingRef, onApply, onClose, paintKit }: Edi
           disabled={applying || boxes.length === 0}
           onClick={() => void apply()}
         >
-          {applying && <Loader2 className="beta-spin" aria-hidden />}
+          {applying && <Loader2 className="ui-spin" aria-hidden />}
           {applying ? T.applying : T.apply}
         </button>
       </footer>

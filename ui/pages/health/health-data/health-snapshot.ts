@@ -25,7 +25,7 @@ import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../core/worker/worker-fetch.t
 import { workerRequest } from '../../../core/worker/worker-requests.ts';
 import { captureWorkerScope } from '../../../core/worker/worker-scope.ts';
 import { getVpsProxyState, type VpsProxyState } from '../../../core/worker/vps-proxy-routes.ts';
-import { BUILT_IN_PLUGIN_IDS } from '../../../plugins/host/catalog/plugin-ids.ts';
+import { BUILT_IN_PLUGIN_IDS } from '../../../core/plugins/plugin-ids.ts';
 import { healthDataTexts } from './health-data-texts.ts';
 import type { HealthProxyRecord } from './worker-records.ts';
 

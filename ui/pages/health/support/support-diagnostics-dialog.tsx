@@ -20,6 +20,7 @@ import {
 import { saveBlobAs } from '../../../core/browser/save-file.ts';
 import { supportTexts as t } from './support-texts.ts';
 import './support-diagnostics.css';
+import '../../../components/spinner/spinner.css';
 
 type FieldId = 'plugin' | 'operation' | 'problem' | 'time';
 const FIELDS: readonly FieldId[] = ['plugin', 'operation', 'problem', 'time'];
@@ -148,7 +149,7 @@ export default function SupportDiagnosticsDialog({ open, onOpenChange, appVersio
               disabled={collecting}
             >
               {collecting ? (
-                <LoaderCircle size={14} aria-hidden="true" className="sd-spin" />
+                <LoaderCircle size={14} aria-hidden="true" className="ui-spin" />
               ) : (
                 <FileSearch size={14} aria-hidden="true" />
               )}

@@ -28,6 +28,7 @@ import {
 } from './worker-update-rules.ts';
 import { workerUpdateTexts as t } from './worker-update-texts.ts';
 import './worker-update-prompt.css';
+import '../../../components/spinner/spinner.css';
 
 export interface WorkerUpdatePromptProps {
   serverMinWorkerVersion?: string | null;
@@ -409,7 +410,7 @@ export function WorkerUpdatePrompt({
       onClick={() => void startWorkerUpdate()}
       disabled={updating}
     >
-      {updating && <Loader2 className="worker-update-spin" aria-hidden />}
+      {updating && <Loader2 className="ui-spin worker-update-spin" aria-hidden />}
       {updateLabel}
     </button>
   );

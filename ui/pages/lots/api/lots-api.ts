@@ -1,6 +1,7 @@
 // The Worker routes of one FunPay account's lots and orders, and the client side of the bulk
 // enable/disable and delete jobs. Every failure is an error whose message is the Russian sentence
 // to show; nothing here repeats a request, and a single-lot write counts only when FunPay confirmed it.
+import type { LotDeleteJob, LotJobBase, LotJobIssue, LotToggleJob } from '../../../../contracts/worker/lot-jobs.ts';
 import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
 import { humanizeError, humanizeResponseError } from '../../../core/texts/humanize-error.ts';
 import {
@@ -86,36 +87,7 @@ export interface RaiseResult {
   error?: string | null;
 }
 
-export interface LotJobIssue {
-  funpay_lot_id: number;
-  title?: string | null;
-  status: 'skipped' | 'failed' | 'unknown' | (string & {});
-  error?: string | null;
-}
-
-interface LotJobBase {
-  operation_id: string;
-  status: 'running' | 'completed' | 'cancelled' | (string & {});
-  total: number;
-  processed: number;
-  skipped: number;
-  failed: number;
-  pending: number;
-  cancel_requested: boolean;
-  error: string;
-  issues: LotJobIssue[];
-}
-
-export interface LotToggleJob extends LotJobBase {
-  enabled: boolean;
-  updated: number;
-  unchanged: number;
-}
-
-export interface LotDeleteJob extends LotJobBase {
-  deleted: number;
-  unknown: number;
-}
+export type { LotDeleteJob, LotJobIssue, LotToggleJob };
 
 export type BulkToggleResult =
   { kind: 'job'; operation: LotToggleJob } | { kind: 'legacy'; success: boolean; updated: number; failed: number };

@@ -149,7 +149,7 @@ describe('against the stand-in Worker', () => {
   });
 
   test('VareDoze gifts keep only ids of 1 to 19 digits without a leading zero', async () => {
-    worker().routes.add('GET', '/plugins/varedoze/catalog', () =>
+    worker().routes.override('GET', '/plugins/varedoze/catalog', () =>
       jsonReply(200, {
         gifts: [{ id: 0 }, { id: '012' }, { id: '1'.repeat(20) }, { id: '9'.repeat(19), title: 'Большой' }, { id: 42 }],
       }),
@@ -163,7 +163,7 @@ describe('against the stand-in Worker', () => {
 
   test('the first page of Dota 2 resources asks for 100 with an empty cursor', async () => {
     const queries: string[] = [];
-    worker().routes.add('GET', '/plugins/:plugin/marketplace-resources', (ctx) => {
+    worker().routes.override('GET', '/plugins/:plugin/marketplace-resources', (ctx) => {
       queries.push(ctx.query.toString());
       return jsonReply(200, { items: [{ server_id: 's1', pool: 'EU', region: 'West', available: true }], next_cursor: 'p2' });
     });

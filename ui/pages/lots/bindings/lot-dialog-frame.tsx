@@ -5,6 +5,7 @@ import { Dialog } from 'radix-ui';
 import { X } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
 import { robuxPackageTexts } from './bindings-texts.ts';
+import '../../../components/dialog/dialog.css';
 
 export interface LotDialogFrameProps {
   title: string;
@@ -24,8 +25,12 @@ export function LotDialogFrame({ title, subtitle, onRequestClose, closeDisabled 
       }}
     >
       <Dialog.Portal>
-        <Dialog.Overlay className={`lots-overlay ${REDUCED_MOTION_CLASSES}`} />
-        <Dialog.Content className={`lots-dialog lots-binding-dialog ${REDUCED_MOTION_CLASSES}`} aria-describedby={undefined}>
+        <Dialog.Overlay className={`ui-dialog-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <Dialog.Content
+          className={`ui-dialog lots-binding-dialog ${REDUCED_MOTION_CLASSES}`}
+          data-layout="flow"
+          aria-describedby={undefined}
+        >
           <div className="lots-binding-head">
             <div>
               <Dialog.Title className="lots-dialog-title">{title}</Dialog.Title>

@@ -34,6 +34,7 @@ import {
 import { indexCategories, searchCategories, SHOWN_CATEGORIES } from './category-search.ts';
 import { constructorScreenTexts as s, constructorTexts as t } from './constructor-texts.ts';
 import './lot-constructor.css';
+import '../../../components/dialog/dialog.css';
 
 type ActionName = 'categories' | 'generate' | 'create' | 'result' | 'settings' | 'settings-test' | 'preview';
 
@@ -307,7 +308,7 @@ export function LotConstructorDialog({ accountId, accountName, onClose, onCreate
       }}
     >
       <Dialog.Portal>
-        <Dialog.Overlay className={`lots-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <Dialog.Overlay className={`ui-dialog-overlay ${REDUCED_MOTION_CLASSES}`} />
         <Dialog.Content className={`lots-sheet lco ${REDUCED_MOTION_CLASSES}`} aria-describedby={`${ids}-description`}>
           <div className="lots-sheet-head">
             <div>

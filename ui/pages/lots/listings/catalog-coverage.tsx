@@ -29,6 +29,8 @@ import {
 import { deliveryStockLabel } from './delivery-state.ts';
 import type { MarketplaceListing } from './listing-model.ts';
 import { listingsTexts } from './listings-texts.ts';
+import '../../../components/button/button.css';
+import '../../../components/field-grid/field-grid.css';
 
 const t = listingsTexts.coverage;
 const ROW_HEIGHT = 64;
@@ -266,7 +268,7 @@ export function ListingCatalogCoverage(props: ListingCatalogCoverageProps) {
         title={t.notFound}
         description={hasMore ? t.loadMoreHint : t.changeQuery}
         action={
-          <button type="button" className="cm-button" onClick={props.reset}>
+          <button type="button" className="ui-button" onClick={props.reset}>
             {t.reset}
           </button>
         }
@@ -280,7 +282,7 @@ export function ListingCatalogCoverage(props: ListingCatalogCoverageProps) {
         description={noAccounts ? t.connect : t.refresh}
         action={
           noAccounts ? (
-            <Link href="/accounts?workspace=tovrel" className="cm-button" data-tone="primary">
+            <Link href="/accounts?workspace=tovrel" className="ui-button" data-tone="primary">
               {t.connectLink}
             </Link>
           ) : undefined
@@ -296,7 +298,7 @@ export function ListingCatalogCoverage(props: ListingCatalogCoverageProps) {
         <label className="ls-search">
           <Search size={14} aria-hidden="true" />
           <input
-            className="cm-input"
+            className="ui-input"
             type="search"
             aria-label={t.search}
             placeholder={t.searchPlaceholder}
@@ -304,7 +306,7 @@ export function ListingCatalogCoverage(props: ListingCatalogCoverageProps) {
             onChange={(event) => onSearch(event.target.value)}
           />
           {search !== '' ? (
-            <button type="button" className="cm-icon-button" aria-label={t.clear} onClick={() => onSearch('')}>
+            <button type="button" className="ui-icon-button" aria-label={t.clear} onClick={() => onSearch('')}>
               <X size={14} aria-hidden="true" />
             </button>
           ) : null}
@@ -316,7 +318,7 @@ export function ListingCatalogCoverage(props: ListingCatalogCoverageProps) {
         <footer className="ls-footer">
           <span className="cm-muted">{t.shown(shown.length, products.length)}</span>
           {hasMore ? (
-            <button type="button" className="cm-text-button" disabled={fetching} onClick={props.loadMore}>
+            <button type="button" className="ui-quiet-button" disabled={fetching} onClick={props.loadMore}>
               {fetching ? t.loadingMore : t.loadMore}
             </button>
           ) : null}

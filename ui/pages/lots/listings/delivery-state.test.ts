@@ -156,7 +156,7 @@ describe('the automation read of a connection', () => {
   });
 
   test('a binding of another connection fails the whole read', async () => {
-    worker().routes.add('GET', '/api/v1/marketplaces/connections/:id/plugin-bindings', () =>
+    worker().routes.override('GET', '/api/v1/marketplaces/connections/:id/plugin-bindings', () =>
       jsonReply(200, [
         {
           id: 'b1',

@@ -49,6 +49,7 @@ const LazyRuleEditor = lazy(() =>
   import('../../auto-delivery/rule-kit/rule-editor.tsx').then((module) => ({ default: module.RuleEditor })),
 );
 import '../bindings/catalog-pickers.css';
+import '../../../components/dialog/dialog.css';
 
 export interface AutomationListing {
   id: string;
@@ -165,9 +166,10 @@ export function ListingAutomationPanel({
       {target !== null && healthy ? (
         <Dialog.Root open onOpenChange={(isOpen) => !isOpen && setTarget(null)}>
           <Dialog.Portal>
-            <Dialog.Overlay className={`lots-overlay ${REDUCED_MOTION_CLASSES}`} />
+            <Dialog.Overlay className={`ui-dialog-overlay ${REDUCED_MOTION_CLASSES}`} />
             <Dialog.Content
-              className={`lots-dialog lap-dialog ${REDUCED_MOTION_CLASSES}`}
+              className={`ui-dialog lap-dialog ${REDUCED_MOTION_CLASSES}`}
+              data-layout="flow"
               onCloseAutoFocus={(event) => {
                 event.preventDefault();
                 (opener.current?.isConnected === true ? opener.current : heading.current)?.focus();

@@ -43,7 +43,7 @@ test('a new game clears the category and the obtaining type; a new obtaining typ
 });
 
 test('a required field of another input type keeps "Создать черновик" disabled', async () => {
-  worker().routes.add('GET', '/api/v1/marketplaces/connections/:id/catalog/category', (ctx) =>
+  worker().routes.override('GET', '/api/v1/marketplaces/connections/:id/catalog/category', (ctx) =>
     jsonReply(200, {
       id: ctx.query.get('category_id'),
       obtaining_type_id: ctx.query.get('obtaining_type_id'),

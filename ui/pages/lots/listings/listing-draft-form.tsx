@@ -31,6 +31,8 @@ import {
 import { parsePlayerokPrice } from './listing-model.ts';
 import { listingsTexts } from './listings-texts.ts';
 import { useListingOperation } from './use-listing-operation.ts';
+import '../../../components/button/button.css';
+import '../../../components/field-grid/field-grid.css';
 
 const t = listingsTexts.draft;
 
@@ -128,7 +130,7 @@ export function ListingAttributeField({ options, value, onChange, disabled }: Li
     <label className="ls-field">
       <span>{field}</span>
       <select
-        className="cm-input"
+        className="ui-input"
         disabled={disabled}
         value={typeof value === 'string' ? value : ''}
         onChange={(event) => onChange(event.target.value)}
@@ -158,7 +160,7 @@ function CatalogueSelect({ label, placeholder, value, items, disabled, onChange 
   return (
     <label className="ls-field">
       <span>{label} *</span>
-      <select className="cm-input" required disabled={disabled} value={value} onChange={(event) => onChange(event.target.value)}>
+      <select className="ui-input" required disabled={disabled} value={value} onChange={(event) => onChange(event.target.value)}>
         <option value="">{placeholder}</option>
         {items.map((item) => (
           <option key={item.id} value={item.id}>
@@ -288,7 +290,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
           <label className="ls-field">
             <span>{t.search}</span>
             <input
-              className="cm-input"
+              className="ui-input"
               placeholder={t.searchPlaceholder}
               disabled={locked}
               value={typed}
@@ -303,7 +305,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
           </label>
           <button
             type="button"
-            className="cm-button"
+            className="ui-button"
             disabled={locked || games.isFetching}
             onClick={() => setSearch(typed.trim())}
           >
@@ -321,7 +323,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
         {games.hasNextPage ? (
           <button
             type="button"
-            className="cm-text-button"
+            className="ui-quiet-button"
             disabled={locked || games.isFetchingNextPage}
             onClick={() => void games.fetchNextPage()}
           >
@@ -369,7 +371,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
         <label className="ls-field">
           <span>{t.name} *</span>
           <input
-            className="cm-input"
+            className="ui-input"
             required
             maxLength={2000}
             disabled={locked}
@@ -380,7 +382,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
         <label className="ls-field">
           <span>{t.description}</span>
           <textarea
-            className="cm-input"
+            className="ui-input"
             rows={4}
             maxLength={100_000}
             disabled={locked}
@@ -391,7 +393,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
         <label className="ls-field">
           <span>{t.price} *</span>
           <input
-            className="cm-input"
+            className="ui-input"
             required
             inputMode="numeric"
             maxLength={10}
@@ -431,7 +433,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
                   {field.required ? ' *' : ''}
                 </span>
                 <input
-                  className="cm-input"
+                  className="ui-input"
                   type={field.hidden ? 'password' : 'text'}
                   autoComplete="off"
                   required={field.required}
@@ -468,7 +470,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
                 <span>{image.name}</span>
                 <button
                   type="button"
-                  className="cm-icon-button"
+                  className="ui-icon-button"
                   aria-label={t.removeImage(image.name)}
                   disabled={locked}
                   onClick={() => setDraft((current) => ({ ...current, images: current.images.filter((_, at) => at !== index) }))}
@@ -490,7 +492,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
         />
         <button
           type="button"
-          className="cm-button"
+          className="ui-button"
           disabled={locked || reading || draft.images.length >= LISTING_IMAGES_MAX_COUNT}
           onClick={() => fileInput.current?.click()}
         >
@@ -505,12 +507,12 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
         {confirmed ? (
           <div className="ls-draft-done">
             {typeof providerRef === 'string' && providerRef !== '' ? (
-              <Link className="cm-button" data-tone="primary" href={marketplaceItemHref('/lots', connection.id, providerRef)}>
+              <Link className="ui-button" data-tone="primary" href={marketplaceItemHref('/lots', connection.id, providerRef)}>
                 {t.openCreated}
               </Link>
             ) : null}
             <p className="cm-muted">{t.createdLine}</p>
-            <button type="button" className="cm-button" onClick={() => setDraft(emptyDraft())}>
+            <button type="button" className="ui-button" onClick={() => setDraft(emptyDraft())}>
               {t.another}
             </button>
           </div>
@@ -519,7 +521,7 @@ export function PlayerokListingDraftForm({ connection }: { connection: Marketpla
             {pending.state === 'unavailable' ? (
               <MarketplaceNotice tone="warning">{t.journalUnavailable}</MarketplaceNotice>
             ) : null}
-            <button type="button" className="cm-button" data-tone="primary" disabled={!canCreate} onClick={() => void create()}>
+            <button type="button" className="ui-button" data-tone="primary" disabled={!canCreate} onClick={() => void create()}>
               {operation.busy ? t.creating : t.create}
             </button>
           </>

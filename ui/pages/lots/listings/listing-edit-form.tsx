@@ -13,6 +13,8 @@ import { MarketplaceNotice } from '../../../shell/marketplace/marketplace-primit
 import { parsePlayerokPrice, type MarketplaceListing } from './listing-model.ts';
 import { listingsTexts } from './listings-texts.ts';
 import { useListingOperation } from './use-listing-operation.ts';
+import '../../../components/button/button.css';
+import '../../../components/field-grid/field-grid.css';
 
 const t = listingsTexts.edit;
 
@@ -201,7 +203,7 @@ export function ListingEditForm({ connection, listing, onChanged, publicationAck
     <label className="ls-field">
       <span>{t.description}</span>
       <textarea
-        className="cm-input"
+        className="ui-input"
         rows={5}
         maxLength={100_000}
         disabled={disabled}
@@ -225,7 +227,7 @@ export function ListingEditForm({ connection, listing, onChanged, publicationAck
       <label className="ls-field">
         <span>{t.name}</span>
         <input
-          className="cm-input"
+          className="ui-input"
           maxLength={2000}
           disabled={disabled}
           value={draft.title}
@@ -236,7 +238,7 @@ export function ListingEditForm({ connection, listing, onChanged, publicationAck
       <label className="ls-field">
         <span>{priceLabel}</span>
         <input
-          className="cm-input"
+          className="ui-input"
           inputMode="decimal"
           maxLength={80}
           disabled={disabled || draft.source.price === null}
@@ -275,7 +277,7 @@ export function ListingEditForm({ connection, listing, onChanged, publicationAck
       <div className="ls-edit-inline">
         {fields}
         {footer}
-        <button type="button" className="cm-button" data-tone="primary" disabled={disabled} onClick={() => void save()}>
+        <button type="button" className="ui-button" data-tone="primary" disabled={disabled} onClick={() => void save()}>
           {operation.busy ? t.saving : t.save}
         </button>
       </div>
@@ -284,7 +286,7 @@ export function ListingEditForm({ connection, listing, onChanged, publicationAck
   return (
     <Dialog.Root open={open} onOpenChange={(next) => (operation.busy ? undefined : setOpen(next))}>
       <Dialog.Trigger asChild>
-        <button type="button" className="cm-button">
+        <button type="button" className="ui-button">
           {t.open}
         </button>
       </Dialog.Trigger>
@@ -298,7 +300,7 @@ export function ListingEditForm({ connection, listing, onChanged, publicationAck
                 {t.subtitle(listing.title || listing.id, connection.label || connection.username || '')}
               </Dialog.Description>
             </div>
-            <Dialog.Close className="cm-icon-button" aria-label={t.close} disabled={operation.busy}>
+            <Dialog.Close className="ui-icon-button" aria-label={t.close} disabled={operation.busy}>
               <X size={16} aria-hidden="true" />
             </Dialog.Close>
           </header>
@@ -307,11 +309,11 @@ export function ListingEditForm({ connection, listing, onChanged, publicationAck
             {footer}
           </div>
           <footer className="ls-edit-actions">
-            <Dialog.Close className="cm-button" disabled={operation.busy}>
+            <Dialog.Close className="ui-button" disabled={operation.busy}>
               {confirmed ? <Check size={14} aria-hidden="true" /> : null}
               {confirmed ? t.done : t.back}
             </Dialog.Close>
-            <button type="button" className="cm-button" data-tone="primary" disabled={disabled} onClick={() => void save()}>
+            <button type="button" className="ui-button" data-tone="primary" disabled={disabled} onClick={() => void save()}>
               {operation.busy ? t.saving : t.save}
             </button>
           </footer>

@@ -41,6 +41,9 @@ import { PlayerokProductCard, type ProductCardCatalogEntry } from './product-car
 import '../../commerce/commerce.css';
 import '../lot-check/lot-check.css';
 import './listings.css';
+import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
+import '../../../components/button/button.css';
+import '../../../components/spinner/spinner.css';
 
 const t = listingsTexts.page;
 type Connection = MarketplaceConnection & { legacy_account_id?: number | null };
@@ -246,7 +249,7 @@ export function ListingsView() {
       <section className="ls-card" aria-label={t.newListing}>
         <div className="ls-card-top">
           <h2 className="ls-card-title">{t.newListing}</h2>
-          <button type="button" className="cm-button" onClick={() => setDrafting(null)}>
+          <button type="button" className="ui-button" onClick={() => setDrafting(null)}>
             {t.closeDraft}
           </button>
         </div>
@@ -263,18 +266,18 @@ export function ListingsView() {
     ) : null;
 
   return (
-    <div className="ls-page">
+    <PageFrame className="ls-page">
       <CommerceHeader
         title={t.title}
         description={workspace === 'playerok' ? t.descriptionPlayerok : t.descriptionShared}
         actions={
           <>
-            <button type="button" className="cm-button" disabled={feed.fetching} onClick={feed.refresh}>
-              <RefreshCw size={14} className={feed.fetching ? 'mp-spin' : undefined} aria-hidden="true" />
+            <button type="button" className="ui-button" disabled={feed.fetching} onClick={feed.refresh}>
+              <RefreshCw size={14} className={feed.fetching ? 'ui-spin' : undefined} aria-hidden="true" />
               {t.refresh}
             </button>
             {draftTarget !== undefined ? (
-              <button type="button" className="cm-button" data-tone="primary" onClick={() => setDrafting(draftTarget.id)}>
+              <button type="button" className="ui-button" data-tone="primary" onClick={() => setDrafting(draftTarget.id)}>
                 <FilePlus2 size={14} aria-hidden="true" />
                 {t.newListing}
               </button>
@@ -293,7 +296,7 @@ export function ListingsView() {
       >
         {detail ?? <CommerceDetailPlaceholder title={t.title} description={t.descriptionShared} />}
       </MasterDetailSplit>
-    </div>
+    </PageFrame>
   );
 }
 

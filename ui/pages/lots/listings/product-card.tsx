@@ -25,6 +25,7 @@ import { ListingEditForm, type PublicationAcknowledgement } from './listing-edit
 import { listingStatus, readListing, type MarketplaceListing } from './listing-model.ts';
 import { listingsTexts } from './listings-texts.ts';
 import { PublishListingFreeDialog } from './publish-dialog.tsx';
+import '../../../components/button/button.css';
 
 const t = listingsTexts.card;
 type Connection = MarketplaceConnection & { legacy_account_id?: number | null };
@@ -97,7 +98,7 @@ export function ListingDeliveryCard({
         <div className="ls-delivery-actions">
           {state.action === 'account' ? (
             <Link
-              className="cm-button"
+              className="ui-button"
               href={
                 marketplaceItemHref('/accounts', connection.id) +
                 (connection.platform === 'funpay' ? '&workspace=tovrel' : '&workspace=playerok')
@@ -107,30 +108,30 @@ export function ListingDeliveryCard({
             </Link>
           ) : null}
           {state.action === 'retry' ? (
-            <button type="button" className="cm-button" onClick={refresh}>
+            <button type="button" className="ui-button" onClick={refresh}>
               {t.retryCheck}
             </button>
           ) : null}
           {state.action === 'rule' && link !== null ? (
-            <Link className="cm-button" href={buildDeliveryDeepLink('/auto-delivery', link)}>
+            <Link className="ui-button" href={buildDeliveryDeepLink('/auto-delivery', link)}>
               {state.stock === 0 ? t.refill : t.openRule}
             </Link>
           ) : null}
           {connection.platform === 'funpay' && state.action === 'check' ? (
-            <Link className="cm-button" href={itemLink + '&lotAction=plugin-check'}>
+            <Link className="ui-button" href={itemLink + '&lotAction=plugin-check'}>
               {t.checkPlugin}
             </Link>
           ) : null}
           {state.sharedSource !== undefined ? (
             <Link
-              className="cm-button"
+              className="ui-button"
               href={`/auto-delivery?workspace=tovrel&inventorySource=${encodeURIComponent(state.sharedSource)}&inventoryView=card`}
             >
               {t.openSource}
             </Link>
           ) : null}
           {actions}
-          <Link className="cm-button" href={link !== null ? buildDeliveryDeepLink('/lots', link) : itemLink}>
+          <Link className="ui-button" href={link !== null ? buildDeliveryDeepLink('/lots', link) : itemLink}>
             {connection.platform === 'funpay' ? t.openFunPayLot : t.openPlayerok}
           </Link>
         </div>
@@ -219,7 +220,7 @@ export function PlayerokProductCard({ connection, listingId, onClose, catalog }:
             publicationAcknowledgement={acknowledgement}
           />
         ) : null}
-        <button type="button" className="cm-icon-button" aria-label={t.close} onClick={onClose}>
+        <button type="button" className="ui-icon-button" aria-label={t.close} onClick={onClose}>
           <X size={16} aria-hidden="true" />
         </button>
       </span>
@@ -353,13 +354,13 @@ export function PlayerokProductCard({ connection, listingId, onClose, catalog }:
         </dl>
         {connection.platform === 'funpay' ? (
           <Link
-            className="cm-text-button"
+            className="ui-quiet-button"
             href={`/lots?workspace=funpay&connection=${encodeURIComponent(connection.id)}&item=${encodeURIComponent(shown.id)}&lotAction=plugin-check`}
           >
             {t.checkFunPay}
           </Link>
         ) : (
-          <Link className="cm-text-button" href={`/plugins/connection?connection=${encodeURIComponent(connection.id)}`}>
+          <Link className="ui-quiet-button" href={`/plugins/connection?connection=${encodeURIComponent(connection.id)}`}>
             {t.pluginDelivery}
           </Link>
         )}

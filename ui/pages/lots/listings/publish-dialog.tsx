@@ -16,6 +16,7 @@ import {
 import type { MarketplaceListing } from './listing-model.ts';
 import { listingsTexts } from './listings-texts.ts';
 import { useListingOperation } from './use-listing-operation.ts';
+import '../../../components/button/button.css';
 
 const t = listingsTexts.publish;
 
@@ -92,7 +93,7 @@ export function PublishListingFreeDialog({ connection, listing, onChanged }: Pub
     <Dialog.Root open={open} onOpenChange={(next) => (operation.busy ? undefined : setOpen(next))}>
       {canPublishFree(listing) ? (
         <Dialog.Trigger asChild>
-          <button type="button" className="cm-button">
+          <button type="button" className="ui-button">
             {t.open}
           </button>
         </Dialog.Trigger>
@@ -105,7 +106,7 @@ export function PublishListingFreeDialog({ connection, listing, onChanged }: Pub
               <Dialog.Title className="lc-title">{t.title}</Dialog.Title>
               <Dialog.Description className="cm-muted">{t.description}</Dialog.Description>
             </div>
-            <Dialog.Close className="cm-icon-button" aria-label={t.close} disabled={operation.busy}>
+            <Dialog.Close className="ui-icon-button" aria-label={t.close} disabled={operation.busy}>
               <X size={16} aria-hidden="true" />
             </Dialog.Close>
           </header>
@@ -138,7 +139,7 @@ export function PublishListingFreeDialog({ connection, listing, onChanged }: Pub
                       <button
                         key={option.id}
                         type="button"
-                        className="cm-button"
+                        className="ui-button"
                         data-tone="primary"
                         disabled={locked}
                         onClick={() => void publish(option)}

@@ -8,6 +8,7 @@ import { useWorkspaceHref } from '../../../shell/workspace/workspace-provider.ts
 import { lotCheckTexts } from './lot-check-texts.ts';
 import { LotCheckDialogHeader, LotPluginCheckDialog, type LotCheckSelection } from './lot-plugin-check-dialog.tsx';
 import './lot-check.css';
+import '../../../components/button/button.css';
 
 const t = lotCheckTexts.button;
 
@@ -24,7 +25,7 @@ export function CheckBindingButton({ pluginId, playerokHref, selection }: CheckB
   const press = () => (playerokHref === undefined ? setChecking(true) : setChoosing(true));
   return (
     <>
-      <button type="button" className="lot-check-button" onClick={press}>
+      <button type="button" className="ui-button" data-tone="outline" data-size="small" onClick={press}>
         <Search size={14} aria-hidden="true" />
         {t.label}
       </button>
@@ -37,7 +38,7 @@ export function CheckBindingButton({ pluginId, playerokHref, selection }: CheckB
               <div className="lc-chooser-buttons">
                 <button
                   type="button"
-                  className="cm-button"
+                  className="ui-button"
                   onClick={() => {
                     setChoosing(false);
                     setChecking(true);
@@ -45,7 +46,7 @@ export function CheckBindingButton({ pluginId, playerokHref, selection }: CheckB
                 >
                   {t.funpay}
                 </button>
-                <FrameLink href={href(playerokHref)} className="cm-button" onClick={() => setChoosing(false)}>
+                <FrameLink href={href(playerokHref)} className="ui-button" onClick={() => setChoosing(false)}>
                   {t.playerok}
                 </FrameLink>
               </div>

@@ -69,7 +69,7 @@ describe('requests against the stand-in Worker', () => {
       { id: 'rivo-zev', name: 'R' },
       { id: 'rivozev', name: ' ' },
     ]) {
-      worker().routes.add('GET', '/lot-plugin-check/plugins', () => jsonReply(200, { plugins: [bad] }));
+      worker().routes.override('GET', '/lot-plugin-check/plugins', () => jsonReply(200, { plugins: [bad] }));
       await expect(fetchLotCheckPlugins()).rejects.toMatchObject({ kind: 'invalid' });
     }
   });
@@ -97,7 +97,7 @@ describe('requests against the stand-in Worker', () => {
     ['a time that does not parse', { checked_at: 'вчера' }],
     ['an unknown source', { source: 'memory' }],
   ])('an answer for %s is invalid', async (_name, over) => {
-    worker().routes.add('GET', '/accounts/:account/lots/lot/:row/plugin-check', () => jsonReply(200, answer(over)));
+    worker().routes.override('GET', '/accounts/:account/lots/lot/:row/plugin-check', () => jsonReply(200, answer(over)));
     const failure = await checkLotForPlugin({ accountId: 1, pluginId: 'rivozev', lot: lot() }).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(LotPluginCheckError);
     expect(failure).toMatchObject({
@@ -107,7 +107,7 @@ describe('requests against the stand-in Worker', () => {
   });
 
   test('a cached blocked answer is accepted', async () => {
-    worker().routes.add('GET', '/accounts/:account/lots/lot/:row/plugin-check', () =>
+    worker().routes.override('GET', '/accounts/:account/lots/lot/:row/plugin-check', () =>
       jsonReply(200, answer({ source: 'cached' })),
     );
     await expect(checkLotForPlugin({ accountId: 1, pluginId: 'rivozev', lot: lot() })).resolves.toMatchObject({

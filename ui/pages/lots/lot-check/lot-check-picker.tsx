@@ -3,6 +3,7 @@ import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { Popover } from 'radix-ui';
 import { Check, ChevronDown, Search } from 'lucide-react';
 import { lotCheckTexts } from './lot-check-texts.ts';
+import '../../../components/field-grid/field-grid.css';
 
 const P = lotCheckTexts.picker;
 
@@ -131,7 +132,7 @@ export function LotCheckPicker({
             <label className="lc-search">
               <Search size={14} aria-hidden="true" />
               <input
-                className="cm-input"
+                className="ui-input"
                 aria-label={P.search(label)}
                 placeholder={searchPlaceholder}
                 value={search}

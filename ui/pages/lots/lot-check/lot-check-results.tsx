@@ -6,6 +6,7 @@ import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { LOT_CHECK_TRIGGER_LABELS, type LotCheckItem, type LotPluginCheckResult } from './lot-check-client.ts';
 import { lotCheckTexts } from './lot-check-texts.ts';
 import './lot-check.css';
+import '../../../components/button/button.css';
 
 const R = lotCheckTexts.report;
 
@@ -138,7 +139,7 @@ export function LotPluginCheckResults({
                       {R.howToFix}
                     </p>
                     <p>{R.rivozevFix}</p>
-                    <Link href={RIVOZEV_BINDINGS_HREF} className="cm-button" onClick={() => onNavigate?.()}>
+                    <Link href={RIVOZEV_BINDINGS_HREF} className="ui-button" onClick={() => onNavigate?.()}>
                       {R.rivozevLink}
                     </Link>
                   </div>

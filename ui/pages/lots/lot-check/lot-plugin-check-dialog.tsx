@@ -26,6 +26,8 @@ import { LotCheckTriggerHint, LotPluginCheckResults } from './lot-check-results.
 import { lotCheckTexts } from './lot-check-texts.ts';
 import '../../commerce/commerce.css';
 import './lot-check.css';
+import '../../../components/button/button.css';
+import '../../../components/spinner/spinner.css';
 
 const D = lotCheckTexts.dialog;
 
@@ -87,7 +89,7 @@ export function LotCheckDialogHeader({
         <Dialog.Title className="lc-title">{title}</Dialog.Title>
         <Dialog.Description className="cm-muted">{description}</Dialog.Description>
       </div>
-      <Dialog.Close className="cm-icon-button" aria-label={closeLabel}>
+      <Dialog.Close className="ui-icon-button" aria-label={closeLabel}>
         <X size={16} aria-hidden="true" />
       </Dialog.Close>
     </header>
@@ -286,7 +288,7 @@ export function LotPluginCheckDialog({ open, onOpenChange, initial, fixedPluginI
               {accounts.isError ? (
                 <p role="alert" className="lc-alert">
                   {D.accountsFailed}
-                  <button type="button" className="cm-text-button" onClick={() => void accounts.refetch()}>
+                  <button type="button" className="ui-quiet-button" onClick={() => void accounts.refetch()}>
                     {D.retry}
                   </button>
                 </p>
@@ -318,7 +320,7 @@ export function LotPluginCheckDialog({ open, onOpenChange, initial, fixedPluginI
               {lots.isError ? (
                 <p role="alert" className="lc-alert">
                   {D.lotsFailed}
-                  <button type="button" className="cm-text-button" onClick={() => void lots.refetch()}>
+                  <button type="button" className="ui-quiet-button" onClick={() => void lots.refetch()}>
                     {D.retry}
                   </button>
                 </p>
@@ -329,7 +331,7 @@ export function LotPluginCheckDialog({ open, onOpenChange, initial, fixedPluginI
                 </p>
               ) : null}
               {publicUrl !== null && lot ? (
-                <button type="button" className="cm-text-button lc-outward" onClick={() => openInBrowser(publicUrl)}>
+                <button type="button" className="ui-quiet-button lc-outward" onClick={() => openInBrowser(publicUrl)}>
                   {isCurrencyLot(lot) ? D.openCategory : D.openLot}
                   <ExternalLink size={13} aria-hidden="true" />
                 </button>
@@ -363,7 +365,7 @@ export function LotPluginCheckDialog({ open, onOpenChange, initial, fixedPluginI
                 <p role="alert" className="lc-alert">
                   {pluginsError.message}{' '}
                   {pluginsError instanceof LotPluginCheckError && pluginsError.kind === 'unsupported' ? null : (
-                    <button type="button" className="cm-text-button" onClick={() => void plugins.refetch()}>
+                    <button type="button" className="ui-quiet-button" onClick={() => void plugins.refetch()}>
                       {D.retryLoad}
                     </button>
                   )}
@@ -372,9 +374,9 @@ export function LotPluginCheckDialog({ open, onOpenChange, initial, fixedPluginI
                 <p className="cm-muted">{D.noPlugins}</p>
               ) : null}
 
-              <button type="button" className="cm-button" data-tone="primary" disabled={!canRun} onClick={() => void run()}>
+              <button type="button" className="ui-button" data-tone="primary" disabled={!canRun} onClick={() => void run()}>
                 {isRunning ? (
-                  <LoaderCircle size={14} className="mp-spin" aria-hidden="true" />
+                  <LoaderCircle size={14} className="ui-spin" aria-hidden="true" />
                 ) : (
                   <Search size={14} aria-hidden="true" />
                 )}
@@ -382,7 +384,7 @@ export function LotPluginCheckDialog({ open, onOpenChange, initial, fixedPluginI
               </button>
               <p className="cm-muted">{D.note}</p>
               {plugin ? (
-                <Link href={'/plugins/' + encodeURIComponent(plugin.id)} className="cm-text-button">
+                <Link href={'/plugins/' + encodeURIComponent(plugin.id)} className="ui-quiet-button">
                   {D.settings(plugin.name)}
                 </Link>
               ) : null}
@@ -397,7 +399,7 @@ export function LotPluginCheckDialog({ open, onOpenChange, initial, fixedPluginI
               >
                 {resultState === 'running' ? (
                   <div className="lc-placeholder">
-                    <LoaderCircle size={28} className="mp-spin" aria-hidden="true" />
+                    <LoaderCircle size={28} className="ui-spin" aria-hidden="true" />
                     <p className="lc-placeholder-title">{D.runningTitle}</p>
                     <p className="cm-muted">{D.runningText}</p>
                   </div>
@@ -430,7 +432,7 @@ export function LotPluginCheckDialog({ open, onOpenChange, initial, fixedPluginI
                     </p>
                     <p>{shownOutcome.error.message}</p>
                     {shownOutcome.error.kind === 'changed' ? (
-                      <button type="button" className="cm-button" onClick={refreshLists}>
+                      <button type="button" className="ui-button" onClick={refreshLists}>
                         {D.refreshLists}
                       </button>
                     ) : null}

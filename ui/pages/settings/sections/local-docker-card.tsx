@@ -7,6 +7,7 @@ import { navigate } from '../../../shell/router.ts';
 import { DOCKER_SETUP_ROUTE } from '../../../shell/startup-flow.ts';
 import type { DockerView, FrameMode } from '../settings-state.ts';
 import { settingsTexts } from '../settings-texts.ts';
+import '../../../components/spinner/spinner.css';
 
 const T = settingsTexts.docker;
 
@@ -78,7 +79,7 @@ export function LocalDockerCard({ desktop, mode, docker, onStart, onStop, onLeav
       <div className="sp-actions">
         {!running && !remote && (
           <button type="button" className="sp-primary" disabled={busy} onClick={onStart}>
-            {busy && <Loader2 aria-hidden="true" className="sp-spin" />}
+            {busy && <Loader2 aria-hidden="true" className="ui-spin" />}
             {T.start}
           </button>
         )}

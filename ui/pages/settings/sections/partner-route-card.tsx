@@ -1,6 +1,7 @@
 import { Loader2, Route } from 'lucide-react';
 import { StatusNotice } from '../../../components/settings-kit/status-marks.tsx';
 import { settingsTexts } from '../settings-texts.ts';
+import '../../../components/spinner/spinner.css';
 
 const T = settingsTexts.partner;
 
@@ -25,7 +26,7 @@ export function PartnerRouteCard({ partnerEndpoint, autoFailover = false, disabl
       icon={Route}
       action={
         <button type="button" className="st-button-outline sp-small-button" disabled={disabling} onClick={onDisable}>
-          {disabling && <Loader2 aria-hidden="true" className="sp-spin" />}
+          {disabling && <Loader2 aria-hidden="true" className="ui-spin" />}
           {disabling ? T.disabling : T.disable}
         </button>
       }

@@ -11,6 +11,7 @@ import type { VpsStatus } from '../settings-state.ts';
 import { settingsTexts } from '../settings-texts.ts';
 import { LocalDockerCard } from './local-docker-card.tsx';
 import { PartnerRouteCard } from './partner-route-card.tsx';
+import '../../../components/spinner/spinner.css';
 
 const T = settingsTexts;
 const STATUS_TONES: Record<VpsStatus, StatusTone> = {
@@ -81,7 +82,7 @@ function ConnectionPanel({ frame }: { frame: SettingsFrame }) {
               disabled={checking || c.vpsStatus === 'connecting'}
               onClick={frame.offerActivePartnerRoute}
             >
-              {checking && <Loader2 aria-hidden="true" className="sp-spin" />}
+              {checking && <Loader2 aria-hidden="true" className="ui-spin" />}
               {checking ? T.server.checkingPartner : T.server.checkPartner}
             </button>
           )}
@@ -124,11 +125,11 @@ function PairingPanel({ frame }: { frame: SettingsFrame }) {
       <ProxyFormFields form={frame.proxyForm} onChange={frame.editProxyForm} />
       <div className="sp-actions">
         <button type="submit" form={TOKEN_FORM_ID} className="sp-primary" disabled={running}>
-          {running && pairing.source === 'token' && <Loader2 aria-hidden="true" className="sp-spin" />}
+          {running && pairing.source === 'token' && <Loader2 aria-hidden="true" className="ui-spin" />}
           {running && pairing.source === 'token' ? T.pairing.connecting : T.pairing.connect}
         </button>
         <button type="button" className="st-button-outline" disabled={running} onClick={frame.connectRegisteredVps}>
-          {running && pairing.source === 'registered' && <Loader2 aria-hidden="true" className="sp-spin" />}
+          {running && pairing.source === 'registered' && <Loader2 aria-hidden="true" className="ui-spin" />}
           {T.pairing.registered}
         </button>
       </div>
@@ -170,7 +171,7 @@ function PartnerOfferDialog({ frame }: { frame: SettingsFrame }) {
               {T.offer.cancel}
             </button>
             <button type="button" className="sp-primary" disabled={applying} onClick={frame.applyOfferedPartnerRoute}>
-              {applying && <Loader2 aria-hidden="true" className="sp-spin" />}
+              {applying && <Loader2 aria-hidden="true" className="ui-spin" />}
               {applying ? T.offer.applying : T.offer.apply}
             </button>
           </div>

@@ -5,7 +5,6 @@ import {
   INITIAL_TELEGRAM_DRAFT,
   isTelegramAcknowledgement,
   maskProxy,
-  normalizeProxyInput,
   telegramDeliveryIssues,
   telegramDraftFromRecord,
   telegramSaveBody,
@@ -93,14 +92,6 @@ describe('the body of a save', () => {
     { name: 'a fractional hour', o: { tgQuietEnd: '7.5' } },
   ])('$name fails the save', ({ o }) => expect(() => telegramSaveBody(draft(o))).toThrow());
 });
-
-test.each([
-  { input: 'socks4://1.2.3.4:1080', socks4: true, want: 'socks4://1.2.3.4:1080' },
-  { input: 'socks5://u:p@1.2.3.4:1080', socks4: true, want: 'socks5://u:p@1.2.3.4:1080' },
-  { input: '   ', socks4: true, want: '' },
-])('normalizeProxyInput $input', ({ input, socks4, want }) => expect(normalizeProxyInput(input, 'http', socks4)).toBe(want));
-
-test('socks4 is refused unless allowed', () => expect(() => normalizeProxyInput('socks4://1.2.3.4:1080')).toThrow());
 
 test.each([
   { value: 'socks5://a:b@[::1]:1080', want: 'socks5://••••:••••@[::1]:1080' },

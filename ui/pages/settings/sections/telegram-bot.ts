@@ -1,6 +1,6 @@
 // The Worker's Telegram bot record and the settings draft that edits it. The token, the bot password
 // and the proxy are write-only: they are sent only when typed and never kept in a snapshot or cache.
-import { parseProxyLine } from '../../../core/marketplace/proxy-line.ts';
+import { normalizeProxyInput, parseProxyLine } from '../../../core/marketplace/proxy-line.ts';
 import { settingsTexts } from '../settings-texts.ts';
 
 const T = settingsTexts.telegram;
@@ -117,20 +117,6 @@ export function telegramDraftFromRecord(record: TelegramRecord, draft: TelegramD
 }
 
 export class BotDraftError extends Error {}
-
-/** The proxy as the Worker takes it: "http" when no scheme is given, socks4 kept when allowed. */
-export function normalizeProxyInput(
-  input: string,
-  defaultScheme: 'http' | 'https' | 'socks5' = 'http',
-  allowSocks4 = false,
-): string {
-  const line = input.trim();
-  if (line === '') return '';
-  const socks4 = allowSocks4 && /^socks4:\/\//i.test(line);
-  const parsed = parseProxyLine(socks4 ? line.replace(/^socks4:\/\//i, 'socks5://') : line, defaultScheme);
-  if (!parsed.ok || parsed.normalizedUrl === null) throw new BotDraftError(parsed.error ?? T.proxyInvalid);
-  return socks4 ? parsed.normalizedUrl.replace(/^socks5:\/\//, 'socks4://') : parsed.normalizedUrl;
-}
 
 /** A quiet hour as the Worker takes it: null when empty. */
 export function hourOut(value: string): number | null {

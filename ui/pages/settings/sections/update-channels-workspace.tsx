@@ -32,6 +32,7 @@ import {
 } from './update-channels-rules.ts';
 import { updateChannelsTexts as T } from './update-channels-texts.ts';
 import './update-channels.css';
+import '../../../components/spinner/spinner.css';
 
 export const CHANNEL_REFRESH_MS = 30_000;
 const COPY_MARK_MS = 2_200;
@@ -346,7 +347,7 @@ export function UpdateChannelsWorkspace(props: UpdateChannelsWorkspaceProps) {
             disabled={saving || loading || stale || switching}
             onClick={() => void switchToBeta()}
           >
-            {switching && <Loader2 className="sp-spin" aria-hidden />}
+            {switching && <Loader2 className="ui-spin" aria-hidden />}
             {switching ? T.switching : oneClick.label}
           </button>
         </section>
@@ -444,7 +445,7 @@ export function UpdateChannelsWorkspace(props: UpdateChannelsWorkspaceProps) {
             {T.cancel}
           </button>
           <button type="button" className="sp-primary" disabled={pending.length === 0 || disabled} onClick={() => void save()}>
-            {saving && <Loader2 className="sp-spin" aria-hidden />}
+            {saving && <Loader2 className="ui-spin" aria-hidden />}
             {saving ? T.saving : T.save}
           </button>
         </div>
@@ -641,7 +642,7 @@ function ChannelNode(props: ChannelNodeProps) {
       {live && (
         <p className="uc-live" data-tone={live.tone}>
           {live.checking ? (
-            <Loader2 className="sp-spin" aria-hidden />
+            <Loader2 className="ui-spin" aria-hidden />
           ) : live.tone === 'ok' ? (
             <CheckCircle2 aria-hidden />
           ) : live.tone === 'bad' ? (

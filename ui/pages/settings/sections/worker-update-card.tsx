@@ -20,6 +20,7 @@ import {
 } from './worker-update-control.ts';
 import { workerUpdateControlTexts as T } from './worker-update-control-texts.ts';
 import './worker-update-card.css';
+import '../../../components/spinner/spinner.css';
 
 export const VPS_CLEANUP_PATH = '/settings/vps-cleanup';
 
@@ -136,7 +137,7 @@ export function WorkerUpdateCard({ connection, handle }: { connection: Connectio
               disabled={!connected || state.checking || busy}
               onClick={() => void control.checkWorkerUpdate()}
             >
-              {state.checking && <Loader2 className="sp-spin" aria-hidden />}
+              {state.checking && <Loader2 className="ui-spin" aria-hidden />}
               {state.checking ? T.checking : T.check}
             </button>
             <button
@@ -145,7 +146,7 @@ export function WorkerUpdateCard({ connection, handle }: { connection: Connectio
               disabled={!connected || busy || !state.updateAvailable || state.managedExternally}
               onClick={() => void control.triggerWorkerUpdate()}
             >
-              {state.updating && <Loader2 className="sp-spin" aria-hidden />}
+              {state.updating && <Loader2 className="ui-spin" aria-hidden />}
               {state.updating ? T.updating : T.update}
             </button>
             <button
@@ -154,7 +155,7 @@ export function WorkerUpdateCard({ connection, handle }: { connection: Connectio
               disabled={!connected || busy || state.managedExternally}
               onClick={() => void control.forceWorkerUpdate()}
             >
-              {state.forcing && <Loader2 className="sp-spin" aria-hidden />}
+              {state.forcing && <Loader2 className="ui-spin" aria-hidden />}
               {state.forcing ? T.forcing : T.force}
             </button>
           </div>
@@ -182,7 +183,7 @@ export function VpsCleanupCard({ connection, handle }: { connection: ConnectionV
           disabled={state.cleanupRunning || manualOff}
           onClick={() => void control.startVpsCleanup()}
         >
-          {state.cleanupRunning && <Loader2 className="sp-spin" aria-hidden />}
+          {state.cleanupRunning && <Loader2 className="ui-spin" aria-hidden />}
           {state.cleanupRunning ? T.cleanupRunning : T.cleanupRun}
         </button>
       }

@@ -8,6 +8,7 @@ import {
   scheduleProblem,
   type WorkerUpdateSchedule,
 } from './worker-update-schedule.ts';
+import '../../../components/spinner/spinner.css';
 
 const T = settingsTexts.schedule;
 
@@ -78,7 +79,7 @@ export function WorkerUpdateSchedulePanel() {
               {status || T.manual}
             </p>
             <button type="button" className="sp-primary" disabled={saving} onClick={() => void save()}>
-              {saving && <Loader2 aria-hidden="true" className="sp-spin" />}
+              {saving && <Loader2 aria-hidden="true" className="ui-spin" />}
               {saving ? T.saving : T.save}
             </button>
           </div>

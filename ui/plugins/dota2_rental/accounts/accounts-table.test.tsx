@@ -103,8 +103,12 @@ describe('bulk switch', () => {
   });
 
   test.each([
-    // A change of an account may carry its secrets, so the Worker's own text is never shown.
-    ['one account the Worker refuses: its own error, never a count', ['d-1'], ['d-1'], 'Ошибка запроса Dota 2 Rental (409)'],
+    [
+      'one account the Worker refuses: its own error, never a count',
+      ['d-1'],
+      ['d-1'],
+      'Аккаунт сейчас в аренде: измените его после окончания аренды.',
+    ],
     ['one of two refused: the count line only', ['d-1', 'd-3'], ['d-3'], 'Не изменено аккаунтов: 1 из 2'],
   ])('%s', async (_name, markedIds, refused, message) => {
     const error = vi.spyOn(appToast, 'error');

@@ -12,6 +12,8 @@ import { PluginRunStateCell } from './plugin-run-state-cell.tsx';
 import { useFavoritePlugins } from './use-favorite-plugins.ts';
 import '../panel/plugin-panel.css';
 import './built-in-list.css';
+import { panelClass } from '../../../components/panel/panel.tsx';
+import '../../../components/spinner/spinner.css';
 
 export interface BuiltInPluginListProps {
   rows: readonly BuiltInPluginRow[];
@@ -40,7 +42,7 @@ function SwitchButton({
       disabled={togglingId !== null}
       onClick={() => onToggle(row.id, row.enabled)}
     >
-      {busy ? <LoaderCircle className="ph-spin" aria-hidden="true" /> : <Power aria-hidden="true" />}
+      {busy ? <LoaderCircle className="ui-spin ph-spin" aria-hidden="true" /> : <Power aria-hidden="true" />}
       {text}
     </button>
   );
@@ -51,7 +53,7 @@ function Inspector({ row, ...props }: BuiltInPluginListProps & { row: BuiltInPlu
   const capabilities = pluginCapabilities(row.id);
   const offers = !row.stateByProduct;
   return (
-    <section className="ph-inspector" aria-label={t.inspector}>
+    <section className={`${panelClass.root} ph-inspector`} aria-label={t.inspector}>
       <header className="ph-detail-head">
         {props.getIcon(row.id)}
         <div className="ph-detail-titles">
@@ -186,7 +188,7 @@ export function MyPluginsTab({ filtersActive, loading, onShowCatalog, ...list }:
     <div className="ph-my-plugins">
       {loading && empty && (
         <p className="ph-loading-line" role="status">
-          <LoaderCircle className="ph-spin" aria-hidden="true" />
+          <LoaderCircle className="ui-spin ph-spin" aria-hidden="true" />
           {t.loading}
         </p>
       )}

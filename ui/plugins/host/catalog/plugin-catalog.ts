@@ -22,7 +22,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { MARKETPLACE_PROFILES } from '../profile-rules/profile-field-rules.ts';
-import { BUILT_IN_PLUGIN_IDS, type BuiltInPluginId } from './plugin-ids.ts';
+import { BUILT_IN_PLUGIN_IDS, type BuiltInPluginId } from '../../../core/plugins/plugin-ids.ts';
 import {
   CAPABILITY_LABEL_TEXTS,
   CATALOG_ROW_TEXTS,
@@ -33,7 +33,7 @@ import {
   RUN_STATE_TEXTS,
 } from './plugin-catalog-texts.ts';
 
-export { BUILT_IN_PLUGIN_IDS, isBuiltInPluginId } from './plugin-ids.ts';
+export { BUILT_IN_PLUGIN_IDS, isBuiltInPluginId } from '../../../core/plugins/plugin-ids.ts';
 /** A built-in id; any other text (a custom plugin's, a future one) is accepted everywhere too. */
 export type PluginId = BuiltInPluginId;
 

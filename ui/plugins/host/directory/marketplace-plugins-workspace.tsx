@@ -37,6 +37,7 @@ import {
 } from './plugin-directory-model.ts';
 import { directoryTexts as t } from './plugin-directory-texts.ts';
 import './plugin-directory.css';
+import '../../../components/spinner/spinner.css';
 
 export interface MarketplacePluginsWorkspaceProps {
   connections: readonly MarketplaceConnection[];
@@ -348,7 +349,7 @@ function PlayerokDirectory({ identity, props }: { identity: string; props: Marke
   if (loading && visible.length === 0) {
     body = (
       <div className="pd-panel" role="status">
-        <RefreshCw size={16} className="pd-spin" aria-hidden />
+        <RefreshCw size={16} className="ui-spin" aria-hidden />
         <strong>{t.playerok.loadingTitle}</strong>
         <p>{t.playerok.loadingText}</p>
       </div>
@@ -439,7 +440,7 @@ function PlayerokDirectory({ identity, props }: { identity: string; props: Marke
         title={t.playerok.title}
         actions={
           <button type="button" className="pd-button" disabled={loading} onClick={data.refreshAll}>
-            <RefreshCw size={14} aria-hidden className={loading ? 'pd-spin' : undefined} />
+            <RefreshCw size={14} aria-hidden className={loading ? 'ui-spin' : undefined} />
             {t.refresh}
           </button>
         }

@@ -28,6 +28,8 @@ import {
   type CatalogStatusTone,
 } from './funpay-plugin-view.ts';
 import './funpay-workspace.css';
+import { SearchField } from '../../../components/toolbar/toolbar.tsx';
+import '../../../components/spinner/spinner.css';
 
 type Tab = 'catalog' | 'my';
 type Entry = PluginStateRecord & CatalogPlugin;
@@ -110,7 +112,7 @@ export function FunPayPluginsWorkspace() {
     const busy = list.togglingId === plugin.id;
     return (
       <span className="ph-card-switch">
-        {busy && <LoaderCircle className="ph-spin ph-switch-spinner" aria-hidden="true" />}
+        {busy && <LoaderCircle className="ui-spin ph-spin ph-switch-spinner" aria-hidden="true" />}
         <Switch.Root
           className="st-switch"
           aria-label={t.switchOn(plugin.name)}
@@ -128,7 +130,7 @@ export function FunPayPluginsWorkspace() {
   if (list.loading && entries.length === 0) {
     catalog = (
       <div className="ph-big-spinner" role="status" aria-label={t.loading}>
-        <LoaderCircle className="ph-spin" aria-hidden="true" />
+        <LoaderCircle className="ui-spin ph-spin" aria-hidden="true" />
       </div>
     );
   } else if (list.error !== null && entries.length === 0) {
@@ -186,7 +188,7 @@ export function FunPayPluginsWorkspace() {
               {t.checkLot}
             </button>
             <button type="button" className="ph-button" onClick={() => void list.refresh()}>
-              <RefreshCw aria-hidden="true" className={list.loading ? 'ph-spin' : undefined} />
+              <RefreshCw aria-hidden="true" className={list.loading ? 'ui-spin ph-spin' : undefined} />
               {t.refresh}
             </button>
           </>
@@ -200,16 +202,13 @@ export function FunPayPluginsWorkspace() {
           <CountedTab value="catalog" label={t.tabCatalog} count={entries.length} />
         </Tabs.List>
         <div className="ph-filter-row">
-          <label className="ph-search">
-            <span className="visually-hidden">{t.searchLabel}</span>
-            <Search aria-hidden="true" />
-            <input
-              type="search"
-              value={search}
-              placeholder={t.searchPlaceholder}
-              onChange={(event) => setSearch(event.target.value)}
-            />
-          </label>
+          <SearchField
+            className="ph-search"
+            label={t.searchLabel}
+            value={search}
+            placeholder={t.searchPlaceholder}
+            onChange={setSearch}
+          />
           <span className="ph-results" aria-live="polite">
             {t.results(shown.length, entries.length)}
           </span>

@@ -35,6 +35,9 @@ import {
 import { detailTexts as t } from './own-plugins-texts.ts';
 import type { DetailTab, InstallationLogsState, InstallationSettingsState } from './use-installation-detail.ts';
 import './own-plugins.css';
+import { OWN_PILL_TONES } from './own-plugin-detail-model.ts';
+import '../../../components/pill/pill.css';
+import '../../../components/spinner/spinner.css';
 
 export interface CustomPluginDetailProps {
   installation: PluginInstallation;
@@ -193,7 +196,7 @@ function LogsTab({
           ))}
         </div>
         <button type="button" className="own-button own-button-ghost" onClick={onRefresh} disabled={state.loading}>
-          <RefreshCw size={14} aria-hidden className={state.loading ? 'own-spin' : undefined} />
+          <RefreshCw size={14} aria-hidden className={state.loading ? 'ui-spin' : undefined} />
           {t.logs.refresh}
         </button>
       </div>
@@ -336,7 +339,9 @@ export function CustomPluginDetail(props: CustomPluginDetailProps) {
           <h2 id="own-detail-title" ref={heading} tabIndex={-1}>
             {name}
           </h2>
-          <span className={`own-pill own-pill-${facts.tone}`}>{facts.statusText}</span>
+          <span className="ui-pill" data-tone={OWN_PILL_TONES[facts.tone]}>
+            {facts.statusText}
+          </span>
           {installation.version && <span className="own-muted">{t.version(installation.version)}</span>}
         </div>
         <p className="own-muted">{facts.summary}</p>
@@ -375,7 +380,7 @@ export function CustomPluginDetail(props: CustomPluginDetailProps) {
           {facts.mode === 'managed' && (
             <>
               <button type="button" className="own-button" disabled={busy} onClick={props.onStart}>
-                {props.runtimePending === 'start' && <Loader2 size={14} className="own-spin" aria-hidden />}
+                {props.runtimePending === 'start' && <Loader2 size={14} className="ui-spin" aria-hidden />}
                 {t.start}
               </button>
               <button type="button" className="own-button" disabled={busy} onClick={props.onStop}>
@@ -456,9 +461,17 @@ export function CustomPluginDetail(props: CustomPluginDetailProps) {
           {tabs.map((tab) => (
             <Tabs.Trigger key={tab} value={tab} id={`own-tab-${tab}`} className="own-tab">
               {t.tabs[tab]}
-              {tab === 'settings' && dirty && <span className="own-badge own-badge-warning">{changed}</span>}
-              {tab === 'secrets' && missingSecrets > 0 && <span className="own-badge own-badge-warning">{missingSecrets}</span>}
-              {tab === 'logs' && logCount > 0 && <span className="own-badge">{logCount}</span>}
+              {tab === 'settings' && dirty && (
+                <span className="ui-pill" data-tone="warning">
+                  {changed}
+                </span>
+              )}
+              {tab === 'secrets' && missingSecrets > 0 && (
+                <span className="ui-pill" data-tone="warning">
+                  {missingSecrets}
+                </span>
+              )}
+              {tab === 'logs' && logCount > 0 && <span className="ui-pill">{logCount}</span>}
             </Tabs.Trigger>
           ))}
         </Tabs.List>

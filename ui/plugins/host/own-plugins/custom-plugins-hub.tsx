@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Switch } from 'radix-ui';
 import { motion, useReducedMotion } from 'motion/react';
-import { BookOpen, Download, Loader2, Search, Upload } from 'lucide-react';
+import { BookOpen, Download, Loader2, Upload } from 'lucide-react';
 import {
   deleteOwnPlugin,
   getCustomPluginAccess,
@@ -56,6 +56,10 @@ import { SDK_TEMPLATES, detailTexts as dt, hubTexts as t } from './own-plugins-t
 import { useInstallationDetail, type DetailTab } from './use-installation-detail.ts';
 import { settle, titledFailure } from './settled.ts';
 import './own-plugins.css';
+import { OWN_PILL_TONES } from './own-plugin-detail-model.ts';
+import '../../../components/pill/pill.css';
+import { SearchField } from '../../../components/toolbar/toolbar.tsx';
+import '../../../components/spinner/spinner.css';
 
 export interface CustomPluginsHubProps {
   onSummaryChange?: (summary: { total: number; running: number }) => void;
@@ -111,7 +115,9 @@ function InstallationCard(props: {
         <button type="button" className="own-card-title" onClick={() => props.onOpen('settings')}>
           {name}
         </button>
-        <span className={`own-pill own-pill-${facts.tone}`}>{facts.statusText}</span>
+        <span className="ui-pill" data-tone={OWN_PILL_TONES[facts.tone]}>
+          {facts.statusText}
+        </span>
       </div>
       <p className="own-muted">
         {[installation.version, facts.vps, facts.uptime].filter((part) => part !== null && part !== undefined).join(' · ')}
@@ -122,17 +128,17 @@ function InstallationCard(props: {
           (isInstallationRunning(installation) ? (
             <>
               <button type="button" className="own-button" disabled={busy} onClick={() => props.onCommand('stop')}>
-                {props.command === 'stop' && <Loader2 size={14} className="own-spin" aria-hidden />}
+                {props.command === 'stop' && <Loader2 size={14} className="ui-spin" aria-hidden />}
                 {dt.stop}
               </button>
               <button type="button" className="own-button" disabled={busy} onClick={() => props.onCommand('restart')}>
-                {props.command === 'restart' && <Loader2 size={14} className="own-spin" aria-hidden />}
+                {props.command === 'restart' && <Loader2 size={14} className="ui-spin" aria-hidden />}
                 {dt.restart}
               </button>
             </>
           ) : (
             <button type="button" className="own-button" disabled={busy} onClick={() => props.onCommand('start')}>
-              {props.command === 'start' && <Loader2 size={14} className="own-spin" aria-hidden />}
+              {props.command === 'start' && <Loader2 size={14} className="ui-spin" aria-hidden />}
               {dt.start}
             </button>
           ))}
@@ -153,7 +159,7 @@ function InstallationCard(props: {
           {t.card.logs}
         </button>
         <button type="button" className="own-button own-button-ghost" disabled={props.upgrading} onClick={props.onUpgrade}>
-          {props.upgrading && <Loader2 size={14} className="own-spin" aria-hidden />}
+          {props.upgrading && <Loader2 size={14} className="ui-spin" aria-hidden />}
           {t.card.upgrade}
         </button>
         <label className="own-switch">
@@ -611,16 +617,7 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
             </button>
           ))}
         </div>
-        <label className="own-search">
-          <Search size={14} aria-hidden />
-          <input
-            type="search"
-            aria-label={t.search}
-            placeholder={t.search}
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </label>
+        <SearchField size="small" label={t.search} placeholder={t.search} value={search} onChange={setSearch} />
       </div>
       {listed.length === 0 ? (
         <p className="own-muted">{data.installations.length === 0 ? t.noInstallations : t.nothingFound}</p>

@@ -5,6 +5,8 @@ import { Check, Loader2 } from 'lucide-react';
 import type { InstallationSecret } from '../../../core/plugins/own-plugin-service.ts';
 import { formatSecretUpdated } from './own-plugin-detail-model.ts';
 import { secretsTexts as t } from './own-plugins-texts.ts';
+import '../../../components/pill/pill.css';
+import '../../../components/spinner/spinner.css';
 
 export interface InstallationSecretsPanelProps {
   items: readonly InstallationSecret[];
@@ -68,7 +70,7 @@ export function InstallationSecretsPanel({
           <h3 id="own-secrets-title">{t.title}</h3>
           <p className="own-muted">{t.hint}</p>
         </div>
-        <span className={missing === 0 ? 'own-badge own-badge-success' : 'own-badge own-badge-warning'}>
+        <span className="ui-pill" data-tone={missing === 0 ? 'success' : 'warning'}>
           {missing === 0 ? t.allSet : t.missing(missing)}
         </span>
       </header>
@@ -86,7 +88,7 @@ export function InstallationSecretsPanel({
             <li key={item.key} className="own-secret">
               <div className="own-secret-title">
                 <label htmlFor={inputId}>{item.title}</label>
-                <span className={item.is_set ? 'own-badge own-badge-success' : 'own-badge'}>
+                <span className="ui-pill" data-tone={item.is_set ? 'success' : 'neutral'}>
                   {item.is_set && <Check size={12} aria-hidden />}
                   {item.is_set ? t.saved : t.notSet}
                 </span>
@@ -120,12 +122,12 @@ export function InstallationSecretsPanel({
                     disabled={locked}
                     onClick={() => void remove(item.key)}
                   >
-                    {busy === 'delete' && <Loader2 size={14} className="own-spin" aria-hidden />}
+                    {busy === 'delete' && <Loader2 size={14} className="ui-spin" aria-hidden />}
                     {t.remove}
                   </button>
                 )}
                 <button type="button" className="own-button" disabled={locked} onClick={() => void save(item.key)}>
-                  {busy === 'save' && <Loader2 size={14} className="own-spin" aria-hidden />}
+                  {busy === 'save' && <Loader2 size={14} className="ui-spin" aria-hidden />}
                   {item.is_set ? t.replace : t.save}
                 </button>
               </div>

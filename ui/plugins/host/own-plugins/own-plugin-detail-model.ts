@@ -140,6 +140,12 @@ export function runtimeStatus(installation: PluginInstallation): string {
 
 export type StatusTone = 'success' | 'error' | 'muted';
 
+/** The pill tone a status is drawn with. */
+export const OWN_PILL_TONES = { success: 'success', error: 'danger', muted: 'neutral' } as const satisfies Record<
+  StatusTone,
+  string
+>;
+
 export function statusTone(status: string): StatusTone {
   if (RUNNING_LIKE.has(status)) return 'success';
   return FAILING.has(status) ? 'error' : 'muted';

@@ -11,15 +11,19 @@ import { AccountTemplatesEditor } from '../templates/account-templates-editor.ts
 import { TrialSaleButton } from '../trial/trial-sale-button.tsx';
 import { pageKitTexts as t } from './page-kit-texts.ts';
 import './page-kit.css';
+import '../../../components/button/button.css';
+import { Pill } from '../../../components/pill/pill.tsx';
+import '../../../components/spinner/spinner.css';
 
 export type PillTone = 'ok' | 'warn' | 'accent' | 'muted';
 
+const PILL_TONES = { ok: 'success', warn: 'warning', accent: 'primary', muted: 'neutral' } as const;
+
 export function PluginTonePill({ tone, live = false, children }: { tone: PillTone; live?: boolean; children?: ReactNode }) {
   return (
-    <span className="pk-pill" data-tone={tone} aria-live="polite" aria-atomic="true">
-      <span className={live ? 'pk-dot pk-dot-live' : 'pk-dot'} aria-hidden />
+    <Pill className="pk-pill" tone={PILL_TONES[tone]} dot={live ? 'live' : true} aria-live="polite" aria-atomic="true">
       {children}
-    </span>
+    </Pill>
   );
 }
 
@@ -90,8 +94,14 @@ export function PluginHeader(props: PluginHeaderProps) {
         />
       )}
       {props.onRefresh && (
-        <button type="button" className="pk-button" disabled={props.refreshing === true} onClick={props.onRefresh}>
-          <RefreshCw size={14} aria-hidden className={props.refreshing ? 'pk-spin' : undefined} />
+        <button
+          type="button"
+          className="ui-button"
+          data-tone="outline"
+          disabled={props.refreshing === true}
+          onClick={props.onRefresh}
+        >
+          <RefreshCw size={14} aria-hidden className={props.refreshing ? 'ui-spin' : undefined} />
           {t.refresh}
         </button>
       )}
@@ -103,7 +113,7 @@ export function PluginHeader(props: PluginHeaderProps) {
       props.statusUnavailable === true ? (
         <PluginStatusPill statusUnavailable />
       ) : props.isRunning === undefined || props.isRunning === null ? (
-        <span className="pk-badge">{t.noData}</span>
+        <span className="ui-pill">{t.noData}</span>
       ) : (
         <PluginStatusPill isRunning={props.isRunning} isLoaded={props.isLoaded ?? null} />
       );
@@ -116,7 +126,7 @@ export function PluginHeader(props: PluginHeaderProps) {
           {showTrialSale && <TrialSaleButton pluginId={trialId} />}
           {props.rightSlot}
           <Popover.Root open={menuOpen} onOpenChange={setMenuOpen}>
-            <Popover.Trigger className="pk-button pk-icon" aria-label={t.more}>
+            <Popover.Trigger className="ui-button" data-tone="outline" data-shape="square" aria-label={t.more}>
               <Ellipsis size={16} aria-hidden />
             </Popover.Trigger>
             <Popover.Portal>

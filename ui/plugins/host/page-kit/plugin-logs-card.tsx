@@ -5,6 +5,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ArrowDown, ArrowUp, RefreshCw } from 'lucide-react';
 import { pageKitTexts, showNewLogs } from './page-kit-texts.ts';
 import './page-kit.css';
+import '../../../components/button/button.css';
+import '../../../components/pill/pill.css';
+import '../../../components/spinner/spinner.css';
 
 const t = pageKitTexts.logs;
 const EDGE_PX = 24;
@@ -154,15 +157,16 @@ export function PluginLogsCard({ title = t.title, logs, loading = false, newestF
     <section className="pk-logs" aria-label={title}>
       <header className="pk-logs-head">
         <h3>{title}</h3>
-        {reading && <span className="pk-badge">{t.reading}</span>}
-        {loading && shown.length > 0 && <RefreshCw size={14} className="pk-spin" aria-label={t.updating} role="img" />}
+        {reading && <span className="ui-pill">{t.reading}</span>}
+        {loading && shown.length > 0 && <RefreshCw size={14} className="ui-spin" aria-label={t.updating} role="img" />}
       </header>
       <div role="group" aria-label={t.filter} className="pk-filters">
         {(['all', 'ordinary', 'problems'] as const).map((value) => (
           <button
             key={value}
             type="button"
-            className="pk-button"
+            className="ui-button"
+            data-tone="outline"
             aria-pressed={filter === value}
             onClick={() => setFilter(value)}
           >
@@ -171,7 +175,7 @@ export function PluginLogsCard({ title = t.title, logs, loading = false, newestF
         ))}
       </div>
       {pending && (
-        <button type="button" className="pk-button" onClick={apply}>
+        <button type="button" className="ui-button" data-tone="outline" onClick={apply}>
           {newestFirst ? <ArrowUp size={14} aria-hidden /> : <ArrowDown size={14} aria-hidden />}
           {showNewLogs(count)}
         </button>

@@ -3,6 +3,9 @@ import type { ReactNode } from 'react';
 import { CircleAlert, CircleCheck, Loader2, RotateCw, Save } from 'lucide-react';
 import { pageKitTexts as t } from './page-kit-texts.ts';
 import './page-kit.css';
+import '../../../components/button/button.css';
+import '../../../components/pill/pill.css';
+import '../../../components/spinner/spinner.css';
 
 export interface PluginSaveBarProps {
   isSaving?: boolean;
@@ -53,7 +56,7 @@ export function PluginSaveBar(props: PluginSaveBarProps) {
           </>
         ) : (
           <>
-            <span className="pk-dot" aria-hidden />
+            <span className="ui-pill-dot" aria-hidden />
             <span>{props.idleText ?? t.idle}</span>
           </>
         )}
@@ -62,7 +65,8 @@ export function PluginSaveBar(props: PluginSaveBarProps) {
         {props.restartRequired && props.onRestart && (
           <button
             type="button"
-            className="pk-button"
+            className="ui-button"
+            data-tone="outline"
             disabled={saving || props.restartDisabled === true}
             onClick={props.onRestart}
           >
@@ -72,11 +76,12 @@ export function PluginSaveBar(props: PluginSaveBarProps) {
         )}
         <button
           type="button"
-          className="pk-button pk-primary"
+          className="ui-button"
+          data-tone="primary"
           disabled={saving || props.saveDisabled === true}
           onClick={props.onSave}
         >
-          {saving ? <Loader2 size={14} className="pk-spin" aria-hidden /> : <Save size={14} aria-hidden />}
+          {saving ? <Loader2 size={14} className="ui-spin" aria-hidden /> : <Save size={14} aria-hidden />}
           {props.saveLabel ?? t.save}
         </button>
       </div>

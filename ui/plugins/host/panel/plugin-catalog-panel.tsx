@@ -21,6 +21,7 @@ import { catalogPanelTexts as t } from '../plugin-host-texts.ts';
 import { FavoriteStar } from './favorites.tsx';
 import { PluginCapabilities } from './plugin-capabilities.tsx';
 import './plugin-panel.css';
+import { panelClass } from '../../../components/panel/panel.tsx';
 
 export const PLUGIN_CATEGORY_ORDER: readonly PluginCategory[] = PLUGIN_CATEGORIES;
 export const NARROW_CATALOG_WIDTH = 760;
@@ -332,7 +333,7 @@ export function PluginCatalogPanel<P extends CatalogPlugin>(props: PluginCatalog
           <p className="ph-catalog-count">{t.shown(plugins.length)}</p>
         </div>
         {!narrow && (
-          <section className="ph-detail" aria-label={t.detailRegion}>
+          <section className={`${panelClass.root} ph-detail`} aria-label={t.detailRegion}>
             <PluginCatalogDetail {...props} plugin={shown} reduced={reduced} />
           </section>
         )}

@@ -8,6 +8,8 @@ import type { ProfileField, ProfileValues } from '../profile-rules/profile-types
 import { fieldGridTexts as t } from './field-grid-texts.ts';
 import { pluginProfileLabel } from './plugin-profile-kit.tsx';
 import './field-grid.css';
+import '../../../components/button/button.css';
+import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
 
 export interface ProfileResource {
   id: string;
@@ -106,7 +108,9 @@ export function PluginProfileMapEditor({
           />
           <button
             type="button"
-            className="pfg-icon"
+            className="ui-button"
+            data-tone="outline"
+            data-shape="square"
             aria-label={t.removeParam(index + 1)}
             disabled={disabled}
             onClick={() => onChange(Object.fromEntries(entries.filter(([key]) => key !== name)))}
@@ -115,7 +119,13 @@ export function PluginProfileMapEditor({
           </button>
         </div>
       ))}
-      <button type="button" className="pfg-button" disabled={disabled} onClick={() => onChange(addMapEntry(value))}>
+      <button
+        type="button"
+        className="ui-button"
+        data-tone="outline"
+        disabled={disabled}
+        onClick={() => onChange(addMapEntry(value))}
+      >
         {t.addParam}
       </button>
     </div>
@@ -281,21 +291,21 @@ export function PluginProfileField({ field, value, onChange, error, resources = 
     );
   }
   return (
-    <div className="pfg-field" data-wide={WIDE.has(kind) ? 'true' : undefined}>
+    <div className={fieldGridClass.field} data-wide={WIDE.has(kind) ? 'true' : undefined}>
       {kind !== 'boolean' && (
-        <label htmlFor={id}>
+        <label className={fieldGridClass.label} htmlFor={id}>
           {field.label}
           {field.required && <span aria-hidden> *</span>}
         </label>
       )}
       {control}
       {field.hint && (
-        <small id={`${id}-hint`} className="pfg-muted">
+        <small id={`${id}-hint`} className={fieldGridClass.hint}>
           {field.hint}
         </small>
       )}
       {error && (
-        <small id={`${id}-error`} className="pfg-error">
+        <small id={`${id}-error`} className={fieldGridClass.error}>
           {error}
         </small>
       )}
@@ -321,7 +331,7 @@ export function PluginProfileFieldGrid({
   disabled = false,
 }: PluginProfileFieldGridProps) {
   return (
-    <div className="pfg-grid">
+    <div className={fieldGridClass.grid}>
       {fields
         .filter((field) => isProfileFieldVisible(field, value))
         .map((field) => (

@@ -6,6 +6,7 @@ import { ArrowRight, CircleAlert, CircleCheck, Eye, LoaderCircle, RefreshCw } fr
 import { profileTexts as t } from '../plugin-host-texts.ts';
 import { PLUGIN_PROFILE_VOCABULARY } from './profile-vocabulary-texts.ts';
 import './plugin-profile.css';
+import '../../../components/spinner/spinner.css';
 
 export const SECRET_FIELD_PATTERN =
   /password|secret|credential|private|cookie|token|goods|encrypted|payload|bundle|bytes|base64|content/i;
@@ -76,7 +77,7 @@ export function PluginProfileNotice({ children, error = false }: { children?: Re
 export function PluginProfileLoading({ label = t.loading }: { label?: string }) {
   return (
     <p className="plugin-profile-loading" role="status">
-      <LoaderCircle className="plugin-profile-spin" size={16} aria-hidden="true" />
+      <LoaderCircle className="ui-spin" size={16} aria-hidden="true" />
       {label}
     </p>
   );

@@ -20,6 +20,7 @@ import {
 } from './schema-layout.ts';
 import { schemaFormTexts as t } from './schema-texts.ts';
 import './schema-form.css';
+import '../../../components/spinner/spinner.css';
 
 export { hasUiSections } from './schema-layout.ts';
 
@@ -93,7 +94,7 @@ function ToolBlockView({
                 aria-busy={pending || undefined}
                 onClick={() => onAction?.(action.id)}
               >
-                {pending ? <LoaderCircle size={14} className="sf-turning" aria-hidden="true" /> : null}
+                {pending ? <LoaderCircle size={14} className="ui-spin" aria-hidden="true" /> : null}
                 {action.title}
               </button>
             );
@@ -123,7 +124,7 @@ function ToolBlockView({
                     onClick={() => onDownload(file.name)}
                   >
                     {pending ? (
-                      <LoaderCircle size={14} className="sf-turning" aria-hidden="true" />
+                      <LoaderCircle size={14} className="ui-spin" aria-hidden="true" />
                     ) : (
                       <Download size={14} aria-hidden="true" />
                     )}

@@ -33,6 +33,7 @@ import {
 } from './setup-check-sections.ts';
 import { setupSheetTexts as t } from './setup-check-texts.ts';
 import './setup-check.css';
+import '../../../components/spinner/spinner.css';
 
 export type NavigateSection = (tab: string, section: string | undefined) => void;
 
@@ -211,14 +212,14 @@ export function SetupCheckSheet({ pluginId, open, onOpenChange, onNavigateSectio
           <div className="sc-body">
             <div className="sc-toolbar">
               <button type="button" className="sc-button sc-button-outline sc-button-small" onClick={run} disabled={loading}>
-                <RefreshCw size={14} className={loading ? 'sc-turning' : undefined} aria-hidden="true" />
+                <RefreshCw size={14} className={loading ? 'ui-spin' : undefined} aria-hidden="true" />
                 {t.again}
               </button>
               {time !== null ? <span className="sc-time">{t.checkedAt(time)}</span> : null}
             </div>
             {loading ? (
               <div className="sc-loading" role="status">
-                <LoaderCircle size={18} className="sc-turning" aria-hidden="true" />
+                <LoaderCircle size={18} className="ui-spin" aria-hidden="true" />
                 {t.loading}
               </div>
             ) : errorText !== null ? (

@@ -2,7 +2,7 @@
 // chosen service (quantity, commend counts, comment type and pauses).
 import { useId, useMemo, useState, type ComponentType } from 'react';
 import { Popover } from 'radix-ui';
-import { Award, Check, ChevronDown, Crosshair, LayoutGrid, MessageSquare, Search, Users, Wrench } from 'lucide-react';
+import { Award, Check, ChevronDown, Crosshair, LayoutGrid, MessageSquare, Users, Wrench } from 'lucide-react';
 import {
   COMMEND_MAX,
   DAZAVIRU_COMMEND,
@@ -16,6 +16,7 @@ import {
 } from './dazaviru.ts';
 import { smmTexts } from './smm-texts.ts';
 import './smm.css';
+import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 
 type IconComponent = ComponentType<{ size?: number; 'aria-hidden'?: boolean | 'true' }>;
 
@@ -224,16 +225,7 @@ export function DazavIruServicePicker({ value, items, groups, iconFor, onChange,
         </Popover.Trigger>
         <Popover.Portal>
           <Popover.Content className="smm-picker-popover" align="start" sideOffset={4}>
-            <label className="smm-picker-search">
-              <Search size={14} aria-hidden="true" />
-              <input
-                type="search"
-                value={query}
-                placeholder={p.search}
-                aria-label={p.search}
-                onChange={(event) => setQuery(event.target.value)}
-              />
-            </label>
+            <SearchField size="small" value={query} placeholder={p.search} label={p.search} onChange={setQuery} />
             <div role="listbox" aria-label={p.label} className="smm-picker-list">
               {shownGroups.length === 0 ? <p className="smm-muted smm-picker-empty">{p.empty}</p> : null}
               {shownGroups.map(({ group, items: groupItems }) => {

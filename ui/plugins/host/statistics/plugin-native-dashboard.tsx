@@ -22,6 +22,7 @@ import {
 } from './native-stats.ts';
 import { statisticsTexts as t } from './statistics-texts.ts';
 import './native-dashboard.css';
+import '../../../components/spinner/spinner.css';
 
 export { formatNativeStatValue, type PluginDashboard } from './native-stats.ts';
 
@@ -189,7 +190,7 @@ export function PluginNativeDashboard({
     if (loading) {
       return (
         <p className={compact ? 'nd-status' : 'nd-status nd-framed'} role="status">
-          <LoaderCircle size={16} className="nd-turning" aria-hidden="true" />
+          <LoaderCircle size={16} className="ui-spin" aria-hidden="true" />
           {t.loading}
         </p>
       );

@@ -18,6 +18,8 @@ import {
 } from './account-templates-model.ts';
 import { templatesTexts as t } from './account-templates-texts.ts';
 import './account-templates.css';
+import '../../../components/button/button.css';
+import { DialogFooter, DialogOverlay, DialogSurface, dialogClass } from '../../../components/dialog/dialog.tsx';
 
 export interface AccountTemplatesEditorProps {
   pluginName: string;
@@ -160,16 +162,16 @@ function Editor({ pluginName, open: controlled, onOpenChange, hideTrigger }: Acc
   return (
     <Dialog.Root open={open} onOpenChange={change}>
       {!hideTrigger && (
-        <Dialog.Trigger className="tpl-button">
+        <Dialog.Trigger className="ui-button" data-tone="outline">
           <MessageSquareText size={15} aria-hidden />
           {t.trigger}
         </Dialog.Trigger>
       )}
       <Dialog.Portal>
-        <Dialog.Overlay className="tpl-overlay" />
-        <Dialog.Content className="tpl-dialog">
-          <Dialog.Title>{t.title}</Dialog.Title>
-          <Dialog.Description className="tpl-muted">{t.description}</Dialog.Description>
+        <DialogOverlay />
+        <DialogSurface size="large">
+          <Dialog.Title className={dialogClass.title}>{t.title}</Dialog.Title>
+          <Dialog.Description className={dialogClass.description}>{t.description}</Dialog.Description>
           <div className="tpl-bar">
             <select
               aria-label={t.accountSelect}
@@ -240,18 +242,21 @@ function Editor({ pluginName, open: controlled, onOpenChange, hideTrigger }: Acc
               })}
             </ul>
           )}
-          <div className="tpl-actions">
+          <DialogFooter>
             <button
               type="button"
-              className="tpl-button tpl-primary"
+              className="ui-button"
+              data-tone="primary"
               disabled={record === undefined || !unsaved.has(chosen) || saving}
               onClick={() => void save()}
             >
               {saving ? t.saving : t.save}
             </button>
-            <Dialog.Close className="tpl-button">{t.close}</Dialog.Close>
-          </div>
-        </Dialog.Content>
+            <Dialog.Close className="ui-button" data-tone="outline">
+              {t.close}
+            </Dialog.Close>
+          </DialogFooter>
+        </DialogSurface>
       </Dialog.Portal>
     </Dialog.Root>
   );

@@ -7,6 +7,7 @@ import type { MarketplaceConnection } from '../../../core/marketplace/marketplac
 import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
 import { trialTexts as t } from './trial-sale-texts.ts';
 import './trial-sale.css';
+import '../../../components/button/button.css';
 
 const TrialSaleDialog = lazy(() => import('./trial-sale-dialog.tsx'));
 
@@ -21,7 +22,7 @@ export function TrialSaleButton({ pluginId, connection }: TrialSaleButtonProps) 
   const identity = [epoch, pluginId, connection?.id ?? '', connection?.generation ?? ''].join(':');
   return (
     <>
-      <button type="button" className="trial-button" onClick={() => setOpen(true)}>
+      <button type="button" className="ui-button" data-tone="outline" onClick={() => setOpen(true)}>
         <FlaskConical size={15} aria-hidden />
         {t.button}
       </button>

@@ -17,6 +17,8 @@ import {
 } from './trial-run-protocol.ts';
 import { trialTexts as t } from './trial-sale-texts.ts';
 import './trial-sale.css';
+import '../../../components/button/button.css';
+import { DialogOverlay, DialogSurface, dialogClass } from '../../../components/dialog/dialog.tsx';
 
 export interface TrialSaleDialogProps {
   pluginId: string;
@@ -82,10 +84,10 @@ export default function TrialSaleDialog({ pluginId, connection, onClose }: Trial
   return (
     <Dialog.Root open onOpenChange={(open) => (open ? undefined : onClose())}>
       <Dialog.Portal>
-        <Dialog.Overlay className="trial-overlay" />
-        <Dialog.Content className="trial-dialog">
-          <Dialog.Title>{t.title(pluginHeadingName(pluginId))}</Dialog.Title>
-          <Dialog.Description className="trial-muted">{t.description}</Dialog.Description>
+        <DialogOverlay />
+        <DialogSurface>
+          <Dialog.Title className={dialogClass.title}>{t.title(pluginHeadingName(pluginId))}</Dialog.Title>
+          <Dialog.Description className={dialogClass.description}>{t.description}</Dialog.Description>
           {connection == null && <p className="trial-muted">{t.noConnection}</p>}
           {snapshot.loading && (
             <p className="trial-muted" role="status">
@@ -127,7 +129,8 @@ export default function TrialSaleDialog({ pluginId, connection, onClose }: Trial
               <code>{t.runNumber(view.awaitingCheck)}</code>
               <button
                 type="button"
-                className="trial-button"
+                className="ui-button"
+                data-tone="outline"
                 disabled={view.busy}
                 onClick={() => void protocol.check(view.awaitingCheck!, undefined, selection)}
               >
@@ -137,10 +140,12 @@ export default function TrialSaleDialog({ pluginId, connection, onClose }: Trial
           )}
           {view.result !== null && <RunAnswer answer={view.result} />}
           <div className="trial-actions">
-            <button type="button" className="trial-button trial-primary" disabled={view.busy || !ready} onClick={start}>
+            <button type="button" className="ui-button" data-tone="primary" disabled={view.busy || !ready} onClick={start}>
               {view.busy ? t.starting : t.start}
             </button>
-            <Dialog.Close className="trial-button">{t.close}</Dialog.Close>
+            <Dialog.Close className="ui-button" data-tone="outline">
+              {t.close}
+            </Dialog.Close>
           </div>
           {snapshot.data !== null && (
             <section aria-label={t.recent} className="trial-recent">
@@ -155,7 +160,8 @@ export default function TrialSaleDialog({ pluginId, connection, onClose }: Trial
                       <code className="trial-muted">{run.run_id.slice(0, 8)}</code>
                       <button
                         type="button"
-                        className="trial-button"
+                        className="ui-button"
+                        data-tone="outline"
                         disabled={view.busy}
                         onClick={() =>
                           void protocol.check(run.run_id, {
@@ -172,7 +178,7 @@ export default function TrialSaleDialog({ pluginId, connection, onClose }: Trial
               )}
             </section>
           )}
-        </Dialog.Content>
+        </DialogSurface>
       </Dialog.Portal>
     </Dialog.Root>
   );

@@ -13,6 +13,8 @@ import '../../../components/settings-kit/settings-kit.css';
 import { PluginIcon } from '../panel/plugin-icon.tsx';
 import { uiKitDisplayTexts as t } from './ui-kit-texts.ts';
 import './ui-kit.css';
+import '../../../components/button/button.css';
+import '../../../components/spinner/spinner.css';
 
 export function PkPage({
   children,
@@ -108,7 +110,7 @@ export function PkActionsMenu({
 }) {
   return (
     <DropdownMenu.Root modal={false}>
-      <DropdownMenu.Trigger className="pkf-button" disabled={disabled}>
+      <DropdownMenu.Trigger className="ui-button" data-tone="outline" disabled={disabled}>
         {label}
         <ChevronDown size={14} aria-hidden />
       </DropdownMenu.Trigger>
@@ -360,7 +362,9 @@ export function PkFactAction(props: {
   return (
     <button
       type="button"
-      className="pkf-icon-button"
+      className="ui-button"
+      data-tone="outline"
+      data-shape="square"
       aria-label={props.label}
       title={props.title ?? props.label}
       disabled={props.disabled}
@@ -433,8 +437,14 @@ export function PkErrorState(props: {
       <strong>{props.title ?? t.loadFailed}</strong>
       {props.description && <p className="pkf-muted">{props.description}</p>}
       {props.onRetry && (
-        <button type="button" className="pkf-button" disabled={props.retrying === true} onClick={props.onRetry}>
-          <RefreshCw size={14} aria-hidden className={props.retrying ? 'pkf-spin' : undefined} />
+        <button
+          type="button"
+          className="ui-button"
+          data-tone="outline"
+          disabled={props.retrying === true}
+          onClick={props.onRetry}
+        >
+          <RefreshCw size={14} aria-hidden className={props.retrying ? 'ui-spin' : undefined} />
           {props.retryLabel ?? t.retry}
         </button>
       )}
@@ -459,7 +469,7 @@ export function PkLoading({ label = t.loading, rows, compact }: { label?: string
   }
   return (
     <div className="pkd-loading" role="status" data-compact={compact ? 'true' : undefined}>
-      <Loader2 size={16} className="pkf-spin" aria-hidden />
+      <Loader2 size={16} className="ui-spin" aria-hidden />
       {label}
     </div>
   );

@@ -7,6 +7,8 @@ import { ChevronDown, ChevronRight, Eye, EyeOff } from 'lucide-react';
 import { SPRING_TRANSITION } from '../../../components/settings-kit/kit-motion.ts';
 import { uiKitTexts as t } from './ui-kit-texts.ts';
 import './ui-kit.css';
+import '../../../components/button/button.css';
+import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
 
 export function PkForm({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   return (
@@ -49,15 +51,21 @@ export function PkField(props: {
   style?: CSSProperties;
 }) {
   return (
-    <div className="pkf-field" style={props.style}>
-      {props.htmlFor ? <label htmlFor={props.htmlFor}>{props.label}</label> : <span className="pkf-label">{props.label}</span>}
+    <div className={fieldGridClass.field} style={props.style}>
+      {props.htmlFor ? (
+        <label className={fieldGridClass.label} htmlFor={props.htmlFor}>
+          {props.label}
+        </label>
+      ) : (
+        <span className={fieldGridClass.label}>{props.label}</span>
+      )}
       {props.children}
       {props.error ? (
-        <p className="pkf-error" role="alert">
+        <p className={fieldGridClass.error} role="alert">
           {props.error}
         </p>
       ) : (
-        props.hint && <p className="pkf-muted">{props.hint}</p>
+        props.hint && <p className={fieldGridClass.hint}>{props.hint}</p>
       )}
     </div>
   );
@@ -65,7 +73,7 @@ export function PkField(props: {
 
 export function PkFieldGrid({ children, cols = 2 }: { children?: ReactNode; cols?: number }) {
   return (
-    <div className="pkf-grid" data-cols={cols}>
+    <div className={fieldGridClass.grid} data-columns={cols}>
       {children}
     </div>
   );
@@ -113,7 +121,9 @@ export function PkSecretField({
       />
       <button
         type="button"
-        className="pkf-icon-button"
+        className="ui-button"
+        data-tone="outline"
+        data-shape="square"
         aria-label={revealed ? t.hide(revealLabel) : t.reveal(revealLabel)}
         aria-pressed={revealed}
         disabled={disabled}

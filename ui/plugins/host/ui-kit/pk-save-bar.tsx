@@ -5,6 +5,8 @@ import { CircleAlert, CircleCheck, Loader2, RotateCw } from 'lucide-react';
 import { StatusDot } from '../../../components/settings-kit/status-marks.tsx';
 import { uiKitTexts as t } from './ui-kit-texts.ts';
 import './ui-kit.css';
+import '../../../components/button/button.css';
+import '../../../components/spinner/spinner.css';
 
 export type PkSaveBarState = 'saving' | 'error' | 'restart' | 'dirty' | 'success' | 'idle';
 
@@ -61,7 +63,7 @@ export function PkSaveBar(props: PkSaveBarProps) {
               : (props.idleText ?? t.idle);
   const indicator =
     state === 'saving' ? (
-      <Loader2 size={15} className="pkf-spin" aria-hidden />
+      <Loader2 size={15} className="ui-spin" aria-hidden />
     ) : state === 'error' ? (
       <CircleAlert size={15} aria-hidden />
     ) : state === 'restart' ? (
@@ -91,19 +93,26 @@ export function PkSaveBar(props: PkSaveBarProps) {
           <div className="pkf-save-actions">
             {props.extra}
             {props.restartRequired && props.onRestart && (
-              <button type="button" className="pkf-button" disabled={saving} onClick={props.onRestart}>
+              <button type="button" className="ui-button" data-tone="outline" disabled={saving} onClick={props.onRestart}>
                 <RotateCw size={14} aria-hidden />
                 {props.restartLabel ?? t.restart}
               </button>
             )}
             {props.onCancel && (
-              <button type="button" className="pkf-button" disabled={saving || !dirty} onClick={props.onCancel}>
+              <button
+                type="button"
+                className="ui-button"
+                data-tone="outline"
+                disabled={saving || !dirty}
+                onClick={props.onCancel}
+              >
                 {props.cancelLabel ?? t.cancel}
               </button>
             )}
             <button
               type="button"
-              className={quiet ? 'pkf-button' : 'pkf-button pkf-primary'}
+              className="ui-button"
+              data-tone={quiet ? 'outline' : 'primary'}
               data-look={quiet ? 'secondary' : 'primary'}
               disabled={saving || props.saveDisabled === true || quiet}
               onClick={props.onSave}

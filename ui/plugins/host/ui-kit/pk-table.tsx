@@ -4,6 +4,7 @@ import { useEffect, useId, useState, type CSSProperties, type KeyboardEvent, typ
 import { Tabs } from 'radix-ui';
 import { MovingMark, PkErrorState, PkLoading, PkState } from './pk-display.tsx';
 import { uiKitDisplayTexts as t } from './ui-kit-texts.ts';
+import { dataTableClass } from '../../../components/data-table/data-table.tsx';
 
 export interface PkTableColumn<R> {
   key: string;
@@ -50,7 +51,11 @@ export function PkTable<R>(props: PkTableProps<R>) {
   };
   return (
     <div className="pkd-table-wrap" style={props.style}>
-      <table className="pkd-table" aria-label={props.label} data-stack={props.stackOnNarrow === false ? undefined : 'narrow'}>
+      <table
+        className={`${dataTableClass.table} pkd-table`}
+        aria-label={props.label}
+        data-stack={props.stackOnNarrow === false ? undefined : 'narrow'}
+      >
         <thead>
           <tr>
             {columns.map((column) => (
@@ -97,7 +102,7 @@ export function PkTable<R>(props: PkTableProps<R>) {
           })}
         </tbody>
       </table>
-      {props.footer && <div className="pkd-table-foot">{props.footer}</div>}
+      {props.footer && <div className={dataTableClass.foot}>{props.footer}</div>}
     </div>
   );
 }

@@ -1,19 +1,13 @@
 // AutoResponder's observation record of one Playerok connection outside React: its fields, the
 // Worker's profile as the page trusts it, the save body, the rule that accepts a readback as the
 // lost save, and the page-wide drafts.
+import type { AutoResponderObservationProfile } from '../../../../contracts/worker/autoresponder-observation.ts';
 import { canonicalJson } from '../../../pages/lots/bindings/binding-transport.ts';
 import type { ProfileField } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import type { OperationResult } from '../../../core/journals/operation-intents.ts';
 import { subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { observationTexts as t } from './autoresponder-texts.ts';
-
-export interface ObservationSettings {
-  admin_buyer_ids: unknown[];
-  disabled_chat_ids: unknown[];
-  consultant: boolean;
-  refund_requests: boolean;
-}
 
 export type ObservationValue = {
   messages: boolean;
@@ -22,17 +16,7 @@ export type ObservationValue = {
   settings: Record<string, unknown>;
 };
 
-export interface ObservationProfile {
-  connection_id: string;
-  seller_id: string;
-  generation: number;
-  revision: number;
-  enabled: boolean;
-  messages: boolean;
-  orders: boolean;
-  listing_ids: string[];
-  settings: ObservationSettings;
-}
+export type ObservationProfile = AutoResponderObservationProfile;
 
 export interface ObservationBody {
   connection_id: string;

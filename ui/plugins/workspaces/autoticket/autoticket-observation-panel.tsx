@@ -3,7 +3,6 @@
 // Rows show only from the current read: same session, connection, seller and generation, and the
 // latest read revision.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Search, X } from 'lucide-react';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
@@ -27,6 +26,8 @@ import {
 import { OrderStatePill, formatShortDate } from './autoticket-parts.tsx';
 import { autoTicketTexts as t } from './autoticket-texts.ts';
 import './autoticket.css';
+import { SearchField } from '../../../components/toolbar/toolbar.tsx';
+import { listClass } from '../../../components/list/list.tsx';
 
 export interface AutoTicketObservationPanelProps {
   connection: MarketplaceConnection;
@@ -206,30 +207,15 @@ function OrderList({ connection, history, rowSource, readRevision, isReadCurrent
       </h3>
       <p className="at-muted">{t.listText}</p>
       <div className="at-toolbar">
-        <label className="at-search">
-          <Search size={14} aria-hidden />
-          <input
-            ref={searchRef}
-            type="search"
-            aria-label={t.searchLabel}
-            placeholder={t.searchPlaceholder}
-            value={search}
-            onChange={(event) => typeSearch(event.target.value)}
-          />
-          {search !== '' && (
-            <button
-              type="button"
-              className="at-icon-button"
-              aria-label={t.clearSearch}
-              onClick={() => {
-                typeSearch('');
-                searchRef.current?.focus();
-              }}
-            >
-              <X size={14} aria-hidden />
-            </button>
-          )}
-        </label>
+        <SearchField
+          ref={searchRef}
+          size="small"
+          label={t.searchLabel}
+          clearLabel={t.clearSearch}
+          placeholder={t.searchPlaceholder}
+          value={search}
+          onChange={typeSearch}
+        />
         <div className="at-chips" role="group" aria-label={t.groupsLabel}>
           {AUTOTICKET_ORDER_GROUPS.map((entry) => (
             <button
@@ -280,7 +266,7 @@ function OrderList({ connection, history, rowSource, readRevision, isReadCurrent
         </div>
       ) : (
         <>
-          <ul className="at-list">
+          <ul className={listClass.list}>
             {view.rows.map((row) => {
               const observed = formatShortDate(row.observed_at);
               return (

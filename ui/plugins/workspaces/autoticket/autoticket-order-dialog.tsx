@@ -19,6 +19,7 @@ import {
 } from './autoticket-orders.ts';
 import { OrderStatePill, formatMediumDate } from './autoticket-parts.tsx';
 import { autoTicketTexts as t } from './autoticket-texts.ts';
+import '../../../components/spinner/spinner.css';
 
 /** What the command area gets: the compact decision editor takes exactly these. */
 export interface AutoTicketCommandProps {
@@ -187,7 +188,7 @@ export function AutoTicketOrderDialog({
                 readDetail();
               }}
             >
-              <RefreshCw size={14} aria-hidden className={reading ? 'at-spin' : undefined} />
+              <RefreshCw size={14} aria-hidden className={reading ? 'ui-spin' : undefined} />
               {reading ? t.dialog.refreshing : t.dialog.refresh}
             </button>
           </div>

@@ -1,13 +1,10 @@
 // Small pieces the observation list and the order dialog share: the state pill and the dates.
 import { orderStateOf } from './autoticket-orders.ts';
+import { Pill } from '../../../components/pill/pill.tsx';
 
 export function OrderStatePill({ state }: { state: string }) {
   const { label, tone } = orderStateOf(state);
-  return (
-    <span className="at-pill" data-tone={tone ?? 'none'}>
-      {label}
-    </span>
-  );
+  return <Pill tone={tone ?? 'neutral'}>{label}</Pill>;
 }
 
 const MEDIUM = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'medium', timeStyle: 'short' });

@@ -47,8 +47,8 @@ const PLUGINS_ROUTE = '/api/v1/marketplaces/connections/:id/plugins';
 /** The Worker's plugin list of the connection: these plugins, compatible in full, for this test. */
 function supportOf(...plugins: Array<Record<string, unknown>>) {
   const found = worker().routes.match('GET', '/api/v1/marketplaces/connections/x/plugins');
-  if (found.kind === 'found') undo.push(() => worker().routes.add('GET', PLUGINS_ROUTE, found.handler));
-  worker().routes.add('GET', '/api/v1/marketplaces/connections/:id/plugins', () =>
+  if (found.kind === 'found') undo.push(() => worker().routes.override('GET', PLUGINS_ROUTE, found.handler));
+  worker().routes.override('GET', '/api/v1/marketplaces/connections/:id/plugins', () =>
     jsonReply(
       200,
       plugins.map((entry) => ({ platform: 'playerok', compatible: true, coverage: 'full', features: [], ...entry })),
@@ -176,8 +176,8 @@ test('the compact header is the connection line with icon actions and no page ti
   const user = userEvent.setup();
   let reads = 0;
   const found = worker().routes.match('GET', '/api/v1/marketplaces/connections/x/plugins');
-  if (found.kind === 'found') undo.push(() => worker().routes.add('GET', PLUGINS_ROUTE, found.handler));
-  worker().routes.add('GET', PLUGINS_ROUTE, () => {
+  if (found.kind === 'found') undo.push(() => worker().routes.override('GET', PLUGINS_ROUTE, found.handler));
+  worker().routes.override('GET', PLUGINS_ROUTE, () => {
     reads += 1;
     return jsonReply(200, [{ name: 'approute_reseller', platform: 'playerok', compatible: true, features: [] }]);
   });

@@ -1,7 +1,7 @@
 // The hub's tables and pure rules: which tabs a plugin family gets, where an account's page of the
 // plugin is, how the tab strip scrolls, and how the rows are built from the connections' lists.
 import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../suppliers/rivozev-links.ts';
-import { VIVEDEDOROV_SETTINGS_HREF } from '../../suppliers/vivededorov-links.ts';
+import { VIVEDEDOROV_SETTINGS_HREF } from '../../suppliers/vivededorov/vivededorov-links.ts';
 import { DAZAVIRU_SETTINGS_HREF } from '../../../plugins/host/smm/dazaviru.ts';
 import { VAREDOZE_TELEGRAM_SETTINGS_HREF } from '../../orders/varedoze.ts';
 import { DODAROVOZ_API_SETTINGS_HREF, DODAROVOZ_WALLET_SETTINGS_HREF } from '../../orders/robux.ts';
@@ -100,7 +100,7 @@ export interface HubSupplierScreens {
 }
 
 export type HubSupplierStripName =
-  | 'NsGiftsSupplierStrip'
+  | 'NsGiftsStatusStrip'
   | 'VareDozeSenderStrip'
   | 'RbxcrateSupplierStrip'
   | 'DodaRovozWalletStrip'
@@ -120,7 +120,7 @@ export type HubSupplierQueueName =
 // keeps the basic set.
 export const HUB_SUPPLIER_SCREENS: Readonly<Record<string, HubSupplierScreens>> = Object.freeze({
   rivozev: { strips: [], queue: 'RivoZevHubQueue' },
-  vivededorov: { strips: ['NsGiftsSupplierStrip'], queue: 'ViveDedorOvHubQueue' },
+  vivededorov: { strips: ['NsGiftsStatusStrip'], queue: 'ViveDedorOvHubQueue' },
   varedoze: { strips: ['VareDozeSenderStrip'], queue: 'VareDozeHubQueue' },
   redudozozezirize: { strips: ['HoldBoostSupplierStrip'], queue: 'ReduDozozezIrizeHubQueue' },
   dodarovoz_api: { strips: ['RbxcrateSupplierStrip'], queue: 'DodaRovozApiHubQueue' },

@@ -145,7 +145,7 @@ test('an offset page is read with the connection query; a new page closes the op
     { order_id: 'PK-4', title: 'Ключ 4', state: 'problem' },
   ];
   const seen: string[] = [];
-  worker().routes.add('GET', '/plugins/autoticket/marketplace-orders', (ctx) => {
+  worker().routes.override('GET', '/plugins/autoticket/marketplace-orders', (ctx) => {
     seen.push(ctx.query.toString());
     const offset = Number(ctx.query.get('offset') ?? 0);
     const items = orders.slice(offset, offset + 2);

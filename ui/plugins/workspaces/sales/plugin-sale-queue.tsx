@@ -1,10 +1,11 @@
 // The sales of a supplier plugin as a list to pick from: all or only those that need a check,
 // searched by order number, twenty at a time.
 import { useMemo, useState } from 'react';
-import { ChevronRight, Search } from 'lucide-react';
+import { ChevronRight } from 'lucide-react';
 import { MarketplaceStatus } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { filterQueue, saleNeedsCheck, saleStateView, type PluginSaleRow } from './plugin-sale-rules.ts';
 import { salesTexts } from './sales-texts.ts';
+import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 
 const t = salesTexts.queue;
 export const QUEUE_PAGE = 20;
@@ -37,19 +38,16 @@ export function PluginSaleQueue({ rows, selectedSale, onSelect }: PluginSaleQueu
             {t.needsCheck(checkCount)}
           </button>
         </div>
-        <label className="ps-search">
-          <Search size={14} aria-hidden="true" />
-          <input
-            type="search"
-            aria-label={t.searchLabel}
-            value={search}
-            placeholder={t.searchPlaceholder}
-            onChange={(event) => {
-              setSearch(event.target.value);
-              setVisible(QUEUE_PAGE);
-            }}
-          />
-        </label>
+        <SearchField
+          size="small"
+          label={t.searchLabel}
+          value={search}
+          placeholder={t.searchPlaceholder}
+          onChange={(value) => {
+            setSearch(value);
+            setVisible(QUEUE_PAGE);
+          }}
+        />
       </div>
       {shown.length === 0 ? (
         <p className="ps-queue-empty">{search.trim() !== '' ? t.noMatch : t.noneToCheck}</p>

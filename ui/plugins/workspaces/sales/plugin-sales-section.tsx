@@ -23,6 +23,7 @@ import {
 } from './plugin-sale-rules.ts';
 import { salesTexts as t } from './sales-texts.ts';
 import './plugin-sales.css';
+import { panelClass } from '../../../components/panel/panel.tsx';
 
 export interface PluginSalesSectionProps {
   connection: MarketplaceConnection;
@@ -92,12 +93,14 @@ export function PluginSalesSection({
 
   return (
     <section className="ps-section" aria-labelledby="ps-title">
-      <header className="ps-head">
-        <div>
-          <h2 id="ps-title">{salesHeading(pluginId, focusOrderId)}</h2>
-          <p>{t.lead}</p>
+      <header className={panelClass.head}>
+        <div className={panelClass.heading}>
+          <h2 id="ps-title" className={panelClass.title}>
+            {salesHeading(pluginId, focusOrderId)}
+          </h2>
+          <p className={panelClass.description}>{t.lead}</p>
         </div>
-        <div className="ps-head-actions">
+        <div className={panelClass.actions}>
           {focusMode && (
             <button type="button" className="plugin-profile-button" onClick={onClearFocus}>
               {t.showAll}

@@ -50,7 +50,7 @@ test('DuriRirur pools show free of total, busy over frozen plus blocked, and a p
 test('the next page replaces the table, and a failed re-read offers its retry', async () => {
   const cursors: string[] = [];
   let fail = false;
-  worker().routes.add('GET', '/plugins/:plugin/marketplace-resources', (ctx) => {
+  worker().routes.override('GET', '/plugins/:plugin/marketplace-resources', (ctx) => {
     const cursor = ctx.query.get('cursor') ?? '';
     cursors.push(cursor);
     if (fail) return jsonReply(503, { detail: 'busy' });
@@ -78,7 +78,7 @@ test('the next page replaces the table, and a failed re-read offers its retry', 
 });
 
 test('an access plugin without resources offers the add link to its settings section', async () => {
-  worker().routes.add('GET', '/plugins/:plugin/marketplace-resources', () => jsonReply(200, { items: [] }));
+  worker().routes.override('GET', '/plugins/:plugin/marketplace-resources', () => jsonReply(200, { items: [] }));
   renderPanel(<SharedStockPanel connection={PANEL_CONNECTION} pluginId="offline_activite" />);
   expect(await screen.findByText('Поддержанных ресурсов пока нет. Добавьте их в общий склад плагина.')).toBeInTheDocument();
   expect(screen.getByRole('heading', { name: 'Ресурсы доступа' })).toBeInTheDocument();
@@ -91,7 +91,7 @@ test('an access plugin without resources offers the add link to its settings sec
 
 test('a new generation of the connection starts over from the first page', async () => {
   const cursors: string[] = [];
-  worker().routes.add('GET', '/plugins/:plugin/marketplace-resources', (ctx) => {
+  worker().routes.override('GET', '/plugins/:plugin/marketplace-resources', (ctx) => {
     cursors.push(ctx.query.get('cursor') ?? '');
     return jsonReply(200, {
       items: [{ server_id: `s-${cursors.length}`, label: `Сервер ${cursors.length}` }],

@@ -1,6 +1,7 @@
 // The frame every supplier summary card shares: a named section with a title, a lead line, its
 // facts and its controls.
 import type { ReactNode } from 'react';
+import { Panel } from '../../../components/panel/panel.tsx';
 import '../../suppliers/supplier-controls.css';
 import './suppliers.css';
 
@@ -18,16 +19,9 @@ export function SupplierCard({
   children?: ReactNode;
 }) {
   return (
-    <section className="suppliers-card" aria-label={label}>
-      <header className="suppliers-card-head">
-        <div>
-          <h3>{title}</h3>
-          {lead !== undefined ? <p className="suppliers-card-lead">{lead}</p> : null}
-        </div>
-        {controls !== undefined ? <div className="suppliers-card-controls">{controls}</div> : null}
-      </header>
+    <Panel className="suppliers-card" aria-label={label} level={3} title={title} description={lead} actions={controls}>
       {children}
-    </section>
+    </Panel>
   );
 }
 

@@ -1,12 +1,12 @@
 // VuZivi's stock and balance card with its searchable catalogue. A product without a stated stock
 // is never counted as in stock or as empty: it stays "Уточняется".
 import { useMemo, useState, type ReactNode } from 'react';
-import { Search } from 'lucide-react';
 import { formatOrderNumber } from '../../orders/order-rows.ts';
 import type { SupplierPluginState, VuZiviProduct } from '../../orders/rental-flows.ts';
 import { SupplierCard, SupplierFact, SupplierFacts } from './supplier-card.tsx';
 import { formatCount } from './supplier-reads.ts';
 import { suppliersTexts as t } from './suppliers-texts.ts';
+import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 
 export interface SupplierReadFailure {
   message: string;
@@ -48,19 +48,16 @@ function Catalogue({ products }: { products: readonly VuZiviProduct[] }) {
   const shown = matches.slice(0, more ? MOST : FIRST);
   return (
     <div className="suppliers-catalogue">
-      <label className="supplier-search">
-        <Search size={14} aria-hidden="true" />
-        <input
-          type="search"
-          aria-label={t.vuziviSearch}
-          placeholder={t.vuziviSearchPlaceholder}
-          value={search}
-          onChange={(event) => {
-            setSearch(event.target.value);
-            setMore(false);
-          }}
-        />
-      </label>
+      <SearchField
+        size="small"
+        label={t.vuziviSearch}
+        placeholder={t.vuziviSearchPlaceholder}
+        value={search}
+        onChange={(value) => {
+          setSearch(value);
+          setMore(false);
+        }}
+      />
       {matches.length === 0 ? (
         <p className="suppliers-line">{t.noMatch}</p>
       ) : (

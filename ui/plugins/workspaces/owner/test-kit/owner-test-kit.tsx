@@ -90,7 +90,7 @@ export function serveDotaResources(worker: StandInWorker, size: number): void {
     { resource_id: 'acc-3', label: 'steam_rent_03', pool: 'RU', lifecycle_id: 'lc-3-2', available: true },
     { resource_id: 'acc-1', label: 'steam_rent_01', pool: 'EU', lifecycle_id: 'lc-1-5', available: true },
   ];
-  worker.routes.add('GET', '/plugins/:plugin/marketplace-resources', (ctx) => {
+  worker.routes.override('GET', '/plugins/:plugin/marketplace-resources', (ctx) => {
     const start = Number(/^p(\d+)$/.exec(ctx.query.get('cursor') ?? '')?.[1] ?? 0);
     const more = start + size < items.length;
     return jsonReply(200, { items: items.slice(start, start + size), next_cursor: more ? 'p' + String(start + size) : null });

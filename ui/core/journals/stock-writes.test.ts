@@ -1,16 +1,16 @@
 // The auto-delivery wrappers over the stock journal: what each write sends, to which target, and
 // that a receipt of another body is refused.
-import { canonicalJson, sha256Hex } from '../journals/device-journal.ts';
-import { createInventoryJournal, type InventoryRequest } from '../journals/inventory-journal.ts';
-import { testJournalEnvironment } from '../journals/journal-test-kit.ts';
+import { canonicalJson, sha256Hex } from './device-journal.ts';
+import { createInventoryJournal, type InventoryRequest } from './inventory-journal.ts';
+import { testJournalEnvironment } from './journal-test-kit.ts';
 import type { MarketplaceRequestOptions } from '../marketplace/marketplace-request.ts';
 import {
   addAutoDeliveryProducts,
   createAutoDeliveryRule,
   setInventoryMutationRunner,
-  updateAutoDeliveryRule,
   uploadAutoDeliveryFile,
-} from './worker-requests.ts';
+} from './stock-writes.ts';
+import { updateAutoDeliveryRule } from '../worker/worker-requests.ts';
 
 const IDENTITY = 'a'.repeat(64);
 

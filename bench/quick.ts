@@ -1,0 +1,110 @@
+// `node bench/run.mjs quick`: the figures every issue reports, each beside its goal, in under two
+// minutes: the first page's JavaScript, the dashboard's first frame and its route changes, the
+// host heap of that run, cold starts and the Worker scheme's overhead. Fewer loads and starts than
+// the full benches (`bundle`, `dashboard`, `start`, `worker`), so its spread is wider; the load
+// average is printed with it, since the machine is often shared.
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+import { coldStart } from './cold-start.ts';
+import { dashboardFigures } from './dashboard.ts';
+import { firstPageJavaScript } from './page-bundle.ts';
+import { round } from './stats.ts';
+import { workerSchemeOverhead } from './worker-scheme.ts';
+
+export const QUICK_GOALS = {
+  firstPageGzipBytes: 120 * 1024,
+  framePaintMedianMs: 120,
+  routeChangeMedianMs: 16,
+  hostHeapMiB: 64,
+  coldStartFirstRatio: 1.2,
+  coldStartLaterRatio: 1.05,
+  workerSchemeRatio: 1.15,
+} as const;
+
+interface Row {
+  figure: string;
+  measured: string;
+  goal: string;
+  met: boolean | null;
+}
+
+const ms = (n: number) => `${round(n, 1)} ms`;
+
+export interface QuickFigures {
+  seconds: number;
+  loadAverage: { before: number; after: number };
+  [figure: string]: unknown;
+}
+
+export async function quickFigures(root: string): Promise<{ rows: Row[]; figures: QuickFigures }> {
+  const loadBefore = loadavg()[0]!;
+  const started = performance.now();
+  const bundle = await firstPageJavaScript(join(root, 'out'));
+  const dashboard = await dashboardFigures({ root, runs: 12, moves: 12, memoryMoves: 100 });
+  const start = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js'), runs: 3 });
+  // The full run of this one: with fewer requests its ratio spreads more than the goal allows.
+  const worker = await workerSchemeOverhead();
+  const g = QUICK_GOALS;
+  const heap = dashboard.memory.hostHeapAfterMiB;
+  const rows: Row[] = [
+    {
+      figure: 'first-page JavaScript, gzip',
+      measured: `${bundle.gzipBytes.toLocaleString('en-US')} B (${round(bundle.gzipBytes / 1024, 1)} KiB)`,
+      goal: `≤ ${g.firstPageGzipBytes / 1024} KiB`,
+      met: bundle.gzipBytes <= g.firstPageGzipBytes,
+    },
+    {
+      figure: 'dashboard ready → frame painted, median (p90)',
+      measured: `${dashboard.readyToFramePaintMs} ms (${dashboard.readyToFramePaintP90Ms})`,
+      goal: `≤ ${g.framePaintMedianMs} ms`,
+      met: dashboard.readyToFramePaintMs <= g.framePaintMedianMs,
+    },
+    {
+      figure: 'route change, median (first changes)',
+      measured: `${ms(dashboard.routeChangeMedianMs)} (${dashboard.firstRouteChangeMs.map((v) => round(v, 0)).join(', ')} ms)`,
+      goal: `≤ ${g.routeChangeMedianMs} ms`,
+      met: dashboard.routeChangeMedianMs <= g.routeChangeMedianMs,
+    },
+    {
+      figure: `host heap after the dashboard run (${dashboard.memory.pageRequests} page requests)`,
+      measured: `${heap} MiB`,
+      goal: `≤ ${g.hostHeapMiB} MiB or explained`,
+      met: heap <= g.hostHeapMiB,
+    },
+    {
+      figure: 'cold start to ready, first / later start',
+      measured: `${start.ratioToBareProcess}× / ${start.laterRatioToBareProcess}× (${start.shellToReadyMs} / ${start.laterShellToReadyMs} ms)`,
+      goal: `≤ ${g.coldStartFirstRatio}× / ≤ ${g.coldStartLaterRatio}× the bare process`,
+      met: start.ratioToBareProcess <= g.coldStartFirstRatio && start.laterRatioToBareProcess <= g.coldStartLaterRatio,
+    },
+    {
+      figure: 'Worker scheme small GET',
+      measured: `${worker.ratio}× (+${worker.addedMs} ms)`,
+      goal: `≤ ${g.workerSchemeRatio}×`,
+      met: worker.ratio <= g.workerSchemeRatio,
+    },
+  ];
+  const figures: QuickFigures = {
+    seconds: round((performance.now() - started) / 1000, 0),
+    loadAverage: { before: round(loadBefore, 2), after: round(loadavg()[0]!, 2) },
+    firstPageJavaScript: bundle,
+    dashboard,
+    coldStart: start,
+    workerSchemeSmallGet: worker,
+  };
+  return { rows, figures };
+}
+
+export function formatQuick(rows: Row[], figures: QuickFigures): string {
+  const width = (pick: (r: Row) => string, title: string) => Math.max(title.length, ...rows.map((r) => pick(r).length));
+  const wf = width((r) => r.figure, 'figure');
+  const wm = width((r) => r.measured, 'measured');
+  const wg = width((r) => r.goal, 'goal');
+  const line = (f: string, m: string, goal: string, met: string) =>
+    `${f.padEnd(wf)}  ${m.padEnd(wm)}  ${goal.padEnd(wg)}  ${met}`;
+  return [
+    line('figure', 'measured', 'goal', ''),
+    ...rows.map((r) => line(r.figure, r.measured, r.goal, r.met === null ? '' : r.met ? 'met' : 'NOT MET')),
+    `${figures.seconds} s; load average ${figures.loadAverage.before} before, ${figures.loadAverage.after} after`,
+  ].join('\n');
+}

@@ -1,0 +1,20 @@
+export declare const BUDGETS_FILE: string;
+export declare const BASELINE_FILE: string;
+
+export interface BudgetRow {
+  exportName: string;
+  kind: 'first-page' | 'chunk';
+  key: string;
+  files: string[];
+  gzip: number;
+  budget: number;
+  listed: boolean;
+  over: boolean;
+  modules: Record<string, [number, number]>;
+}
+
+/** Runs the gate over the project at `root`: the lines to print and whether it passed. */
+export declare function checkBudgets(
+  root: string,
+  options?: { list?: boolean; writeBaseline?: boolean },
+): { passed: boolean; lines: string[]; rows: BudgetRow[] };

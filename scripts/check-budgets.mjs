@@ -1,0 +1,277 @@
+// The budget gate of the page exports, in gzip bytes against budgets.json: the first page's
+// JavaScript (an HTML document's entry chunk and every chunk it imports statically) and every other
+// chunk by its name (a page family's or plugin's chunk, a shared folder's, a library group's).
+// Bytes are deterministic, so this is a check, not a timing.
+//
+//   npm run check:budgets                      fails with the list of what is over its budget
+//   npm run check:budgets -- --list            every chunk beside its budget, and what each lazy import loads
+//   npm run check:budgets -- --write-baseline  records the modules of every chunk in bundle-baseline.json
+//
+// The rule for what budgets.json does not name: a first page is held to `defaults.firstPageGzip`
+// and any other chunk to `defaults.chunkGzip`, so a new plugin page or a new document passes only
+// while it stays within them; the list says which chunks have no budget of their own. A budget that
+// names a chunk the build no longer has fails, so a budget never silently stops watching.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { REPORT_DIR, REPORT_VERSION } from './bundle-report.mjs';
+
+export const BUDGETS_FILE = 'budgets.json';
+export const BASELINE_FILE = 'bundle-baseline.json';
+/** Modules the baseline keeps by name; the smaller ones of a chunk are summed. */
+const BASELINE_MIN_BYTES = 512;
+const SMALLER_MODULES = '(smaller modules)';
+
+const gzipBytes = (bytes) => gzipSync(bytes, { level: 9 }).length;
+
+/** One export's report and the gzip size of each chunk file; a report that no longer matches the export is refused. */
+export function readExport(root, name) {
+  const reportFile = join(root, REPORT_DIR, `${name}.json`);
+  const dir = join(root, name);
+  if (!existsSync(reportFile)) return { ok: false, problem: `${name}: no ${REPORT_DIR}/${name}.json; run "npm run build" first` };
+  const report = JSON.parse(readFileSync(reportFile, 'utf8'));
+  if (report.version !== REPORT_VERSION) {
+    return { ok: false, problem: `${name}: ${REPORT_DIR}/${name}.json is of another build; run "npm run build"` };
+  }
+  const sizes = new Map();
+  for (const file of Object.keys(report.chunks)) {
+    const path = join(dir, file);
+    if (!existsSync(path)) {
+      return { ok: false, problem: `${name}: the report names ${file}, which the export does not have; run "npm run build"` };
+    }
+    sizes.set(file, gzipBytes(readFileSync(path)));
+  }
+  return { ok: true, report, sizes };
+}
+
+function staticClosure(report, file, into = new Set()) {
+  if (into.has(file)) return into;
+  into.add(file);
+  for (const next of report.chunks[file]?.imports ?? []) staticClosure(report, next, into);
+  return into;
+}
+
+/** Module name to [rendered bytes, its code gzipped alone] over the given chunks. */
+function modulesOf(report, files) {
+  const modules = {};
+  for (const file of files) Object.assign(modules, report.chunks[file].modules);
+  return modules;
+}
+
+const sum = (files, sizes) => files.reduce((total, file) => total + (sizes.get(file) ?? 0), 0);
+
+/** Chunk names, made unique in file order where Rolldown gave two chunks one name. */
+function chunkKeys(report) {
+  const keys = new Map();
+  const seen = new Map();
+  for (const file of Object.keys(report.chunks).sort()) {
+    const name = report.chunks[file].name;
+    const n = (seen.get(name) ?? 0) + 1;
+    seen.set(name, n);
+    keys.set(file, n === 1 ? name : `${name}#${n}`);
+  }
+  return keys;
+}
+
+/**
+ * What one export holds: per HTML document its first page, every chunk outside the first pages,
+ * and per lazily imported module the chunks its import loads beyond the first page (for --list).
+ */
+export function measureExport({ report, sizes }) {
+  const firstPages = [];
+  const inFirstPage = new Set();
+  for (const [document, entry] of Object.entries(report.entries)) {
+    const files = [...staticClosure(report, entry)];
+    for (const file of files) inFirstPage.add(file);
+    firstPages.push({ kind: 'first-page', key: document, files, gzip: sum(files, sizes), modules: modulesOf(report, files) });
+  }
+  const keys = chunkKeys(report);
+  const chunks = [];
+  for (const [file, key] of keys) {
+    if (inFirstPage.has(file)) continue;
+    chunks.push({ kind: 'chunk', key, files: [file], gzip: sizes.get(file) ?? 0, modules: modulesOf(report, [file]) });
+  }
+  const lazy = [];
+  for (const [module, chunk] of Object.entries(report.lazy)) {
+    const files = [...staticClosure(report, chunk)].filter((f) => !inFirstPage.has(f));
+    lazy.push({ module, chunk: keys.get(chunk), files: files.map((f) => keys.get(f)), gzip: sum(files, sizes) });
+  }
+  return { loads: [...firstPages, ...chunks], lazy };
+}
+
+/** The modules of a chunk for the baseline: those of some size by name, the rest summed. */
+export function baselineOf(modules) {
+  const kept = {};
+  let rest = 0;
+  for (const [name, [bytes]] of Object.entries(modules).sort(([a], [b]) => (a < b ? -1 : 1))) {
+    if (bytes >= BASELINE_MIN_BYTES) kept[name] = bytes;
+    else rest += bytes;
+  }
+  if (rest > 0) kept[SMALLER_MODULES] = rest;
+  return kept;
+}
+
+/** The modules that grew most since the baseline (without one, the heaviest), biggest first. */
+export function grownModules(modules, baseline, count = 8) {
+  const rows = [];
+  let smaller = 0;
+  for (const [name, [bytes, gz]] of Object.entries(modules)) {
+    if (baseline === undefined) {
+      rows.push({ name, bytes, grew: gz, added: false });
+      continue;
+    }
+    const before = baseline[name];
+    if (before === undefined) {
+      if (bytes < BASELINE_MIN_BYTES) smaller += bytes;
+      else rows.push({ name, bytes, grew: bytes, added: true });
+    } else if (bytes > before) rows.push({ name, bytes, grew: bytes - before, added: false });
+  }
+  const grewSmaller = baseline === undefined ? 0 : smaller - (baseline[SMALLER_MODULES] ?? 0);
+  if (grewSmaller > 0) rows.push({ name: SMALLER_MODULES, bytes: smaller, grew: grewSmaller, added: false });
+  return rows.sort((a, b) => b.grew - a.grew || (a.name < b.name ? -1 : 1)).slice(0, count);
+}
+
+/** Each load beside its budget (its own or the default), and what no longer matches the budgets. */
+export function judge(exportName, loads, budgets) {
+  const own = budgets.exports?.[exportName] ?? {};
+  const tables = { 'first-page': own.firstPage ?? {}, chunk: own.chunks ?? {} };
+  const defaults = { 'first-page': budgets.defaults.firstPageGzip, chunk: budgets.defaults.chunkGzip };
+  const rows = loads.map((load) => {
+    const listed = Object.hasOwn(tables[load.kind], load.key);
+    const budget = listed ? tables[load.kind][load.key] : defaults[load.kind];
+    return { exportName, ...load, budget, listed, over: load.gzip > budget };
+  });
+  const problems = [];
+  for (const [kind, table] of Object.entries(tables)) {
+    for (const key of Object.keys(table)) {
+      if (rows.some((r) => r.kind === kind && r.key === key)) continue;
+      const what = kind === 'chunk' ? `a chunk "${key}"` : `a first page "${key}"`;
+      problems.push(
+        `${exportName}: ${BUDGETS_FILE} budgets ${what} that the build does not have (renamed, merged, or pulled into a first page?)`,
+      );
+    }
+  }
+  return { rows, problems };
+}
+
+const bytesText = (n) => n.toLocaleString('en-US');
+const share = (n, of) => `${Math.round((n / of) * 100)}%`;
+const describe = (row) => (row.kind === 'first-page' ? `first page of ${row.key}` : `chunk ${row.key}`);
+
+/** The failure list: what is over its budget, by how much, and the modules that grew most. */
+export function formatFailures(rows, problems, baseline) {
+  const lines = [];
+  for (const row of rows.filter((r) => r.over)) {
+    lines.push(
+      `${row.exportName}: ${describe(row)}: ${bytesText(row.gzip)} B gzip, budget ${bytesText(row.budget)} B` +
+        ` (+${bytesText(row.gzip - row.budget)} B, ${share(row.gzip, row.budget)})` +
+        (row.listed ? '' : ` [no budget of its own: the default for a ${row.kind === 'chunk' ? 'chunk' : 'first page'}]`),
+    );
+    let before = baseline?.[row.exportName]?.[row.kind]?.[row.key];
+    let grown = grownModules(row.modules, before);
+    // Nothing grew (the budget was lowered, or the baseline is newer): the heaviest say most then.
+    if (before !== undefined && grown.length === 0) {
+      before = undefined;
+      grown = grownModules(row.modules, undefined);
+    }
+    // Each module's code gzipped alone, scaled to the chunk's gzip: a share, since gzip does not add up.
+    const total = Object.values(row.modules).reduce((a, [, gz]) => a + gz, 0) || 1;
+    lines.push(
+      before === undefined
+        ? '    heaviest modules (rendered bytes before minification, ≈ share of the gzip):'
+        : '    grew most since the baseline (rendered bytes before minification, growth, ≈ share of the gzip):',
+    );
+    for (const m of grown) {
+      const estimate = Math.round(((row.modules[m.name]?.[1] ?? 0) / total) * row.gzip);
+      const change = before === undefined ? '' : m.added ? 'new' : `+${bytesText(m.grew)}`;
+      lines.push(
+        `      ${bytesText(m.bytes).padStart(9)} ${change.padStart(8)} ≈${bytesText(estimate).padStart(7)} B  ${m.name}`,
+      );
+    }
+  }
+  return [...lines, ...problems];
+}
+
+/** Every chunk beside its budget, fullest first; then what each lazy import loads beyond the first page. */
+export function formatList(rows, lazy) {
+  const lines = [];
+  const order = (a, b) => (a.kind === b.kind ? b.gzip / b.budget - a.gzip / a.budget : a.kind === 'first-page' ? -1 : 1);
+  for (const row of [...rows].sort(order)) {
+    const mark = row.over ? 'OVER' : row.listed ? '    ' : 'dflt';
+    lines.push(
+      `${mark} ${bytesText(row.gzip).padStart(9)} / ${bytesText(row.budget).padStart(9)} B ${share(row.gzip, row.budget).padStart(5)}  ${row.exportName}: ${describe(row)}`,
+    );
+  }
+  if (lazy.length > 0) lines.push('', 'what a lazy import loads beyond the first page (gzip, chunks):');
+  for (const l of [...lazy].sort((a, b) => b.gzip - a.gzip)) {
+    lines.push(`  ${bytesText(l.gzip).padStart(9)} B ${String(l.files.length).padStart(3)}  ${l.module} (${l.chunk})`);
+  }
+  return lines;
+}
+
+/** The exports the budgets name and every export a report exists for. */
+export function exportNames(root, budgets) {
+  const names = new Set(Object.keys(budgets.exports ?? {}));
+  const dir = join(root, REPORT_DIR);
+  if (existsSync(dir)) for (const file of readdirSync(dir)) if (file.endsWith('.json')) names.add(basename(file, '.json'));
+  return [...names].sort();
+}
+
+/** Runs the gate over the project at `root`: the lines to print and whether it passed. */
+export function checkBudgets(root, { list = false, writeBaseline = false } = {}) {
+  const budgets = JSON.parse(readFileSync(join(root, BUDGETS_FILE), 'utf8'));
+  const baselinePath = join(root, BASELINE_FILE);
+  const baseline = existsSync(baselinePath) ? JSON.parse(readFileSync(baselinePath, 'utf8')) : undefined;
+  const rows = [];
+  const problems = [];
+  const lazy = [];
+  const recorded = {};
+  for (const name of exportNames(root, budgets)) {
+    const read = readExport(root, name);
+    if (!read.ok) {
+      problems.push(read.problem);
+      continue;
+    }
+    const measured = measureExport(read);
+    const judged = judge(name, measured.loads, budgets);
+    rows.push(...judged.rows);
+    problems.push(...judged.problems);
+    lazy.push(...measured.lazy);
+    recorded[name] = { 'first-page': {}, chunk: {} };
+    for (const load of measured.loads) recorded[name][load.kind][load.key] = baselineOf(load.modules);
+  }
+  const lines = [];
+  if (writeBaseline) {
+    writeFileSync(baselinePath, JSON.stringify(recorded, null, 2) + '\n');
+    lines.push(`[BUDGETS] recorded the modules of ${rows.length} chunks and first pages in ${BASELINE_FILE}`);
+  }
+  if (list) lines.push(...formatList(rows, lazy), '');
+  for (const row of rows.filter((r) => r.kind === 'first-page')) {
+    lines.push(
+      `[BUDGETS] ${row.exportName}: ${describe(row)}: ${bytesText(row.gzip)} B gzip (${(row.gzip / 1024).toFixed(1)} KiB), ` +
+        `budget ${bytesText(row.budget)} B (${share(row.gzip, row.budget)})`,
+    );
+  }
+  const chunks = rows.filter((r) => r.kind === 'chunk');
+  const unlisted = chunks.filter((r) => !r.listed);
+  lines.push(
+    `[BUDGETS] ${chunks.filter((r) => !r.over).length} of ${chunks.length} chunks within budget` +
+      (unlisted.length > 0
+        ? `; without a budget of their own, held to ${bytesText(budgets.defaults.chunkGzip)} B: ${unlisted.map((r) => r.key).join(', ')}`
+        : ''),
+  );
+  const failures = formatFailures(rows, problems, baseline);
+  if (failures.length > 0) lines.push('[BUDGETS] over budget or out of date:', ...failures.map((l) => `  ${l}`));
+  return { passed: failures.length === 0, lines, rows };
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = new Set(process.argv.slice(2));
+  const { passed, lines } = checkBudgets(process.cwd(), {
+    list: args.has('--list'),
+    writeBaseline: args.has('--write-baseline'),
+  });
+  for (const line of lines) console.log(line);
+  process.exitCode = passed ? 0 : 1;
+}

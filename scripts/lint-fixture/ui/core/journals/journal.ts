@@ -1,0 +1,4 @@
+import { send } from '../requests/request.ts';
+
+export const journalName = () => 'journal';
+export const sendThroughJournal = () => send();

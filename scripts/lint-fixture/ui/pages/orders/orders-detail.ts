@@ -1,0 +1,3 @@
+import { loadDetail } from './orders-shell.ts';
+
+export const reload = loadDetail;

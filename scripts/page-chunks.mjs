@@ -1,0 +1,78 @@
+// How the page export is cut into chunks. Rolldown's own rule (a chunk per set of lazy imports that
+// share a module) made a file of nearly every icon and helper two families share: the dashboard's
+// first load asked the page scheme for about 140 files, and the runnable shell serves them one
+// after another (about 3 ms each). Here every module outside the first page goes to a named chunk:
+//  - what the first page loads statically stays in its entry;
+//  - a page family or plugin is one chunk, with the dialogs and views it loads lazily;
+//  - a shared folder (see the README's list), the core's connection road (what the start-up's
+//    restore needs) and the rest of the core, the shared components, the dashboard frame and each
+//    other page of the shell are a chunk each, and the libraries are two (the charts, the rest);
+//  - a 3D scene stays apart with three.js, which only it loads.
+// A folder added under ui/pages/ or ui/plugins/ is a chunk of its own without a change here.
+import { sep } from 'node:path';
+
+// The chart library and its helpers are a chunk of their own (only the pages with charts load it);
+// every other library the lazy chunks share (Radix, motion, the icons, the rest) is one chunk,
+// which any page of the frame needs much of anyway.
+const CHARTS =
+  /\/node_modules\/(recharts|d3-[^/]+|victory-vendor|es-toolkit|immer|@reduxjs\/toolkit|redux|redux-thunk|reselect|react-redux|decimal\.js-light|eventemitter3|tiny-invariant|use-sync-external-store|internmap)\//;
+const KEPT_APART = /\/node_modules\/three\/|\/ui\/components\/scenes\//;
+
+// The shell's folders the dashboard frame is made of.
+const FRAME_PARTS = new Set(['dashboard', 'workspace', 'marketplace', 'support']);
+
+// The core's concerns the start-up's restore and every Worker request go through.
+const CONNECTION_CONCERNS = new Set(['worker', 'service', 'texts', 'session', 'bridge', 'diagnostics']);
+
+// The folders several families build on, each one chunk (nested ones before their family).
+const SHARED_FOLDERS = [
+  'pages/lots/lot-studio',
+  'pages/lots/lot-check',
+  'pages/lots/bindings',
+  'pages/lots/api',
+  'pages/auto-delivery/rule-kit',
+  'pages/accounts/account-dialogs',
+  'pages/health/health-data',
+];
+
+/** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */
+export function chunkGroupOf(id) {
+  const path = id.split(sep).join('/');
+  if (KEPT_APART.test(path)) return null;
+  if (CHARTS.test(path)) return 'charts';
+  if (path.includes('/node_modules/')) return 'libraries';
+  const inTree = /\/(ui|contracts)\/(.+)$/.exec(path);
+  if (inTree === null) return null;
+  const [, top, rest] = inTree;
+  if (top === 'contracts') return 'core-connection';
+  for (const shared of SHARED_FOLDERS) if (rest.startsWith(shared + '/')) return shared.replaceAll('/', '-');
+  const parts = rest.split('/');
+  const [area, sub] = parts;
+  const inFolder = parts.length > 2;
+  switch (area) {
+    case 'core':
+      return CONNECTION_CONCERNS.has(sub) ? 'core-connection' : 'core';
+    case 'components':
+      return 'components';
+    case 'shell':
+      // The frame and what it is made of load together; the connect and Docker set-up pages apart.
+      return !inFolder ? 'shell' : FRAME_PARTS.has(sub) ? 'shell-frame' : `shell-${sub}`;
+    case 'pages':
+    case 'plugins':
+      return inFolder ? `${area}-${sub}` : area;
+    default:
+      return area.replace(/\.[^.]+$/, '');
+  }
+}
+
+export function pageCodeSplitting() {
+  return {
+    groups: [
+      // Above the rest: a module the first page loads is never taken out of its entry.
+      { name: 'first-page', tags: ['$initial'], priority: 2 },
+      { name: (id) => chunkGroupOf(id), priority: 1 },
+    ],
+    // Every module is named a group, so a group takes no other module along.
+    includeDependenciesRecursively: false,
+  };
+}

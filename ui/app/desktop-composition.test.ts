@@ -1,0 +1,146 @@
+// @vitest-environment node
+// The composition root hands the shell loaders, not modules: nothing the first page's script
+// reaches by static imports (the shell, the root itself) may be a page family, a plugin or the Mini
+// App, or it would be in the first page's JavaScript instead of its own lazy chunk.
+import ts from 'typescript';
+import { describe, expect, test } from 'vitest';
+
+const LAZY_ONLY = /^ui\/(pages|plugins|miniapp)\//;
+
+// The sources of the pages as the build reads them, by path from the project's root ("/ui/...").
+const SOURCES = import.meta.glob<string>(['/ui/**/*.{ts,tsx}', '/contracts/**/*.ts', '!**/*.test.{ts,tsx}'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+function readTree(path: string): string {
+  const source = SOURCES[`/${path}`];
+  if (source === undefined) throw new Error(`no source for ${path}`);
+  return source;
+}
+
+/** `specifier` seen from the file `from`, both repository paths ("ui/shell/app.tsx"). */
+function resolvePath(from: string, specifier: string): string {
+  const parts = from.split('/').slice(0, -1);
+  for (const part of specifier.split('/')) {
+    if (part === '..') parts.pop();
+    else if (part !== '.') parts.push(part);
+  }
+  return parts.join('/');
+}
+
+/** The module specifiers a file imports for its values (type-only imports are erased by the build). */
+function valueImports(source: string, file: string): string[] {
+  const parsed = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
+  const found: string[] = [];
+  for (const statement of parsed.statements) {
+    if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
+      const clause = statement.importClause;
+      if (clause?.isTypeOnly) continue;
+      const named = clause?.namedBindings;
+      const onlyTypes =
+        clause !== undefined &&
+        clause.name === undefined &&
+        named !== undefined &&
+        ts.isNamedImports(named) &&
+        named.elements.length > 0 &&
+        named.elements.every((element) => element.isTypeOnly);
+      if (!onlyTypes) found.push(statement.moduleSpecifier.text);
+    } else if (ts.isExportDeclaration(statement) && !statement.isTypeOnly && statement.moduleSpecifier !== undefined) {
+      if (ts.isStringLiteral(statement.moduleSpecifier)) found.push(statement.moduleSpecifier.text);
+    }
+  }
+  return found;
+}
+
+/** Every file of the tree reached from `entry` by static value imports, as repository paths. */
+function staticallyReached(entry: string, read: (path: string) => string): Set<string> {
+  const reached = new Set<string>();
+  const queue = [entry];
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (reached.has(file)) continue;
+    reached.add(file);
+    for (const specifier of valueImports(read(file), file)) {
+      // Packages and style sheets are not modules of the tree.
+      if (!specifier.startsWith('.') || /\.(css|svg|png|webp|json)$/.test(specifier)) continue;
+      queue.push(resolvePath(file, specifier));
+    }
+  }
+  return reached;
+}
+
+// The workspace screen registry's store: the root registers each plugin screen there as a lazy
+// component; the store holds names and components only, no screen or slot code.
+const STATIC_EXCEPTIONS = new Set(['ui/plugins/workspaces/screen-registry-store.ts']);
+
+const lazyOnlyModules = (reached: Set<string>) =>
+  [...reached].filter((path) => LAZY_ONLY.test(path) && !STATIC_EXCEPTIONS.has(path)).sort();
+
+describe('the composition root hands over loaders', () => {
+  test('the first page (the shell and the composition root) statically reaches no page family, plugin or Mini App', () => {
+    const reached = staticallyReached('ui/main.tsx', readTree);
+    expect(reached).toContain('ui/app/desktop-composition.ts');
+    expect(reached).toContain('ui/shell/startup-screen.tsx');
+    expect(reached).toContain('ui/core/session/sign-in-state.ts');
+    expect(lazyOnlyModules(reached)).toEqual([]);
+  });
+
+  test('the registry store the root registers screens in imports nothing but types', () => {
+    const store = readTree('ui/plugins/workspaces/screen-registry-store.ts');
+    expect(valueImports(store, 'ui/plugins/workspaces/screen-registry-store.ts')).toEqual([]);
+  });
+
+  test('the check catches a page or a slot module the root or the shell imports statically, and lets loaders and types pass', () => {
+    const fixture: Record<string, string> = {
+      'ui/main.tsx': "import { composition } from './app/desktop-composition.ts';\nimport { App } from './shell/app.tsx';",
+      'ui/app/desktop-composition.ts': [
+        "import type { PageLoader } from '../shell/shell-composition.tsx';",
+        "import { type SectionPageProps } from '../shell/shell-composition.tsx';",
+        "const orders: PageLoader = () => import('../pages/orders/orders-page.tsx');",
+        "export const composition = { pages: { '/orders': orders }, slots: {} };",
+      ].join('\n'),
+      'ui/shell/app.tsx': "export { Frame } from './frame.tsx';",
+      'ui/shell/frame.tsx': 'export const Frame = 1;',
+    };
+    const read = (path: string) => fixture[path] ?? '';
+    expect(lazyOnlyModules(staticallyReached('ui/main.tsx', read))).toEqual([]);
+
+    const rootImportsASlot: Record<string, string> = {
+      ...fixture,
+      'ui/app/desktop-composition.ts':
+        "import { BetaBanner } from '../pages/health/beta/beta-banner.tsx';\nexport const composition = { pages: {}, slots: { betaChannelBanner: BetaBanner } };",
+    };
+    expect(lazyOnlyModules(staticallyReached('ui/main.tsx', (path) => rootImportsASlot[path] ?? ''))).toEqual([
+      'ui/pages/health/beta/beta-banner.tsx',
+    ]);
+
+    const shellReexportsAPlugin: Record<string, string> = {
+      ...fixture,
+      'ui/shell/frame.tsx': "export { Docs } from '../plugins/host/docs/docs-strip.tsx';",
+    };
+    expect(lazyOnlyModules(staticallyReached('ui/main.tsx', (path) => shellReexportsAPlugin[path] ?? ''))).toEqual([
+      'ui/plugins/host/docs/docs-strip.tsx',
+    ]);
+  });
+
+  test('every route and slot of the desktop composition is a loader that answers a module with a component', async () => {
+    const { composition } = await import('./desktop-composition.ts');
+    const loaders = [
+      ...Object.values(composition.pages),
+      ...(composition.pluginPage ? [composition.pluginPage] : []),
+      ...Object.values(composition.slots),
+    ];
+    expect(loaders.length).toBeGreaterThan(20);
+    for (const loader of loaders) {
+      expect(loader).toBeTypeOf('function');
+      // A loader takes nothing; a component would take its props.
+      expect(loader.length).toBe(0);
+    }
+    // One route and one slot loaded for real: each answers a module whose default is a component.
+    for (const loader of [composition.pages['/problems'], composition.slots.betaChannelBanner]) {
+      const module = await loader!();
+      expect(module.default).toBeTypeOf('function');
+    }
+  }, 30_000);
+});

@@ -1,0 +1,157 @@
+// RivoZEV's order records as the Worker sends them: the one place that decides which records the
+// pages may trust, and what a trusted record says (completed, in review, its status label). A record
+// with one field of the wrong type is set aside whole and counted, never repaired.
+
+export type SmmOrderRecord = Record<string, unknown>;
+
+export type SmmOrderTone = 'warning' | 'neutral' | 'error' | 'success';
+
+export interface SmmOrderStatusLabel {
+  label: string;
+  tone: SmmOrderTone;
+}
+
+export interface SmmOrderList {
+  orders: SmmOrderRecord[];
+  skipped: number;
+}
+
+export interface SmmOrderMap {
+  orders: Map<string, SmmOrderRecord>;
+  skipped: number;
+}
+
+const TEXT_FIELDS = [
+  'order_key',
+  'order_id',
+  'provider_order_id',
+  'api_type',
+  'status',
+  'buyer_name',
+  'service',
+  'url',
+  'provider_completed_at',
+  'funpay_confirmation',
+  'funpay_confirmation_checked_at',
+  'created_at',
+  'resolve_key',
+  'submission_state',
+] as const;
+const FLAG_FIELDS = ['financial_pending', 'can_resolve', 'can_mark_manually_fulfilled'] as const;
+const COUNT_FIELDS = ['funpay_account_id', 'chat_id', 'quantity', 'minimum_quantity', 'partial_amount'] as const;
+const TEXT_OR_NUMBER_FIELDS = ['id', 'service_id', 'remains', 'amount'] as const;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const absent = (value: unknown) => value === undefined || value === null;
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+function isPurchaseEntry(value: unknown): boolean {
+  if (!isObject(value)) return false;
+  if (typeof value.order_id !== 'string' || value.order_id === '') return false;
+  return absent(value.quantity) || (finite(value.quantity) && value.quantity > 0);
+}
+
+export function isSmmOrderRecord(value: unknown): value is SmmOrderRecord {
+  if (!isObject(value)) return false;
+  for (const field of TEXT_FIELDS) if (!absent(value[field]) && typeof value[field] !== 'string') return false;
+  for (const field of FLAG_FIELDS) if (!absent(value[field]) && typeof value[field] !== 'boolean') return false;
+  for (const field of COUNT_FIELDS) {
+    const member = value[field];
+    if (!absent(member) && !(finite(member) && member >= 0)) return false;
+  }
+  for (const field of TEXT_OR_NUMBER_FIELDS) {
+    const member = value[field];
+    if (!absent(member) && typeof member !== 'string' && !finite(member)) return false;
+  }
+  const constituents = value.constituents;
+  if (!absent(constituents) && !(Array.isArray(constituents) && constituents.every(isPurchaseEntry))) return false;
+  const groupIds = value.group_order_ids;
+  if (!absent(groupIds) && !(Array.isArray(groupIds) && groupIds.every((id) => typeof id === 'string'))) return false;
+  return true;
+}
+
+function withoutNulls(record: SmmOrderRecord): SmmOrderRecord {
+  const kept: SmmOrderRecord = {};
+  for (const [key, member] of Object.entries(record)) if (member !== null) kept[key] = member;
+  return kept;
+}
+
+/** The purchase queue ("payorders"); null when the value is no list. */
+export function normalizeSmmOrderList(value: unknown): SmmOrderList | null {
+  if (!Array.isArray(value)) return null;
+  const orders: SmmOrderRecord[] = [];
+  let skipped = 0;
+  for (const entry of value as unknown[]) {
+    if (isSmmOrderRecord(entry)) orders.push(withoutNulls(entry));
+    else skipped += 1;
+  }
+  return { orders, skipped };
+}
+
+/** The order table ("orders", keyed by order key); null when the value is no object. */
+export function normalizeSmmOrderMap(value: unknown): SmmOrderMap | null {
+  if (!isObject(value)) return null;
+  const orders = new Map<string, SmmOrderRecord>();
+  let skipped = 0;
+  for (const [key, entry] of Object.entries(value)) {
+    if (isSmmOrderRecord(entry)) orders.set(key, withoutNulls(entry));
+    else skipped += 1;
+  }
+  return { orders, skipped };
+}
+
+export function smmOrdersLoadError(count: number): string {
+  return `Не удалось показать заказы (${count}). Обновите список заказов.`;
+}
+
+const STATUS_LABELS: Readonly<Record<string, SmmOrderStatusLabel>> = Object.freeze({
+  manual_review: { label: 'Нужна сверка', tone: 'warning' },
+  recovery_blocked: { label: 'Повтор заблокирован', tone: 'warning' },
+  recovery_declined: { label: 'Повтор отклонён', tone: 'warning' },
+  recovery_created: { label: 'Повтор создан', tone: 'neutral' },
+  recovery_timed_out: { label: 'Истекло время повтора', tone: 'warning' },
+  recovery_manual_review: { label: 'Нужна сверка', tone: 'warning' },
+  recovery_retry_manual_review: { label: 'Повтор требует сверки', tone: 'warning' },
+  failed_manual_review: { label: 'Ошибка — нужна сверка', tone: 'error' },
+  canceled_recovery_pending: { label: 'Ожидает ответ (отмена)', tone: 'warning' },
+  partial_recovery_pending: { label: 'Ожидает ответ (частичный)', tone: 'warning' },
+  manually_resolved: { label: 'Сверен вручную', tone: 'success' },
+});
+
+export function smmOrderStatusLabel(status: unknown): SmmOrderStatusLabel | undefined {
+  if (typeof status !== 'string') return undefined;
+  const key = status.toLowerCase();
+  return Object.hasOwn(STATUS_LABELS, key) ? STATUS_LABELS[key] : undefined;
+}
+
+export function smmOrderStatusText(status: unknown): string {
+  const label = smmOrderStatusLabel(status);
+  if (label !== undefined) return label.label;
+  return typeof status === 'string' && status !== '' ? status : 'неизвестно';
+}
+
+const lowerStatus = (record: SmmOrderRecord) => (typeof record.status === 'string' ? record.status.toLowerCase() : '');
+const REVIEW_STATUSES: ReadonlySet<string> = new Set(['recovery_timed_out', 'recovery_blocked', 'recovery_declined']);
+
+export function smmOrderNeedsReview(record: SmmOrderRecord): boolean {
+  const status = lowerStatus(record);
+  return (
+    record.can_resolve === true ||
+    record.submission_state === 'manual_review' ||
+    status.endsWith('manual_review') ||
+    REVIEW_STATUSES.has(status)
+  );
+}
+
+export function isSmmOrderCompleted(record: unknown): boolean {
+  if (!isSmmOrderRecord(record)) return false;
+  if (record.financial_pending === true || record.can_resolve === true || smmOrderNeedsReview(record)) return false;
+  if (smmOrderStatusLabel(record.status) !== undefined) return false;
+  const completedAt = record.provider_completed_at;
+  return (
+    (typeof completedAt === 'string' && completedAt !== '') ||
+    lowerStatus(record) === 'completed' ||
+    record.status === 'notified_completed'
+  );
+}

@@ -1,0 +1,49 @@
+// ViveDedorOV's FunPay panel: the NS.GIFTS strip with its FunPay cells above one queue of the
+// top-ups and resale orders of the given accounts, with the way on to the catalogue and the
+// purchase log. Parts that could not be read are named; the rest of the queue stays.
+import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { SupplierOrderQueue } from '../supplier-order-queue.tsx';
+import { panelTexts as t } from '../supplier-panel-texts.ts';
+import { NsGiftsStatusStrip } from './ns-gifts-status-strip.tsx';
+import { NS_GIFTS_ORDER_STEPS } from './ns-gifts-stages.ts';
+import { readViveDedorOvFunPayQueue, type ViveDedorOvAccount } from './ns-gifts-queues.ts';
+import '../supplier-controls.css';
+import '../supplier-panels.css';
+
+export interface NsGiftsSupplierStripProps {
+  accounts: readonly ViveDedorOvAccount[];
+  onSettings?: () => void;
+  onResale: (view: 'catalog' | 'orders') => void;
+}
+
+export function NsGiftsSupplierStrip({ accounts, onSettings, onResale }: NsGiftsSupplierStripProps) {
+  const key = JSON.stringify([useSessionEpoch(), accounts]);
+  const read = useKeyedResource(key + ':ns-funpay', (signal) => readViveDedorOvFunPayQueue(accounts, signal));
+  const inaccessible = read.data?.inaccessible ?? [];
+  return (
+    <div className="supplier-panel">
+      <NsGiftsStatusStrip identity={key} {...(onSettings !== undefined && { onSettings })} />
+      <SupplierOrderQueue
+        rows={read.data?.rows ?? []}
+        loading={read.loading}
+        error={inaccessible.length > 0 ? t.hub.someUnavailable(inaccessible) : read.error}
+        refresh={read.refresh}
+        actions={
+          <>
+            <button type="button" className="supplier-button" onClick={() => onResale('catalog')}>
+              {t.nsFunPay.catalog}
+            </button>
+            <button type="button" className="supplier-button" onClick={() => onResale('orders')}>
+              {t.nsFunPay.orders}
+            </button>
+          </>
+        }
+        pluginName="ViveDedorOV"
+        stepLabels={NS_GIFTS_ORDER_STEPS}
+        doneFilterLabel={t.history}
+      />
+      <p className="supplier-panel-note">{t.nsFunPay.note}</p>
+    </div>
+  );
+}

@@ -1,0 +1,233 @@
+// RiviRazuv's credentials dialog: the TonAPI key and the mnemonic, or the Fragment hash and Cookie.
+// It captures the connection when it opens and saves the entered secrets on it, in their order; an
+// uncertain outcome empties every field and locks the form until the seller has checked the status.
+// The RiviRazuv page, the hub's RiviRazuv overview and the Playerok setup panel show it.
+import { useEffect, useId, useRef, useState } from 'react';
+import { Dialog } from 'radix-ui';
+import { Loader2 } from 'lucide-react';
+import type { RiviRazuvCredentialField } from '../../../../contracts/worker/rivirazuv.ts';
+import { PkDisclosure, PkSecretField } from '../../../plugins/host/ui-kit/plugin-ui-kit.ts';
+import {
+  captureRiviRazuvWriteScope,
+  RiviRazuvCredentialError,
+  saveRiviRazuvCredentials,
+  TON_MNEMONIC_FIELD_LABEL,
+  type RiviRazuvCredentialValues,
+  type RiviRazuvScopeSnapshot,
+} from '../shared/stars-credentials.ts';
+import '../shared/telegram-goods.css';
+
+export const credentialsFormTexts = {
+  walletTitle: 'Настройка TON-кошелька',
+  fragmentTitle: 'Настройка Fragment',
+  description: 'Сохранённые реквизиты используются в RiviRazuv на FunPay и Playerok.',
+  apiKey: 'API-ключ TonAPI',
+  walletNote: 'После сохранения сверьте адрес в карточке TON с адресом в вашем кошельке.',
+  hash: 'Хеш Fragment',
+  cookie: 'Полный заголовок Cookie',
+  help: 'Где взять хеш и Cookie',
+  helpText:
+    'Войдите в Telegram на Fragment с подключённым TON-кошельком, откройте инструменты разработчика браузера на вкладке «Сеть», найдите запрос к API Fragment и скопируйте hash из его адреса и полный заголовок Cookie того же запроса.',
+  unconfirmedLink: 'Связь с Worker не подтверждена. Проверьте подключение и снова откройте настройки.',
+  blankKeeps: 'Пустые поля сохраняют прежние значения.',
+  cancel: 'Отмена',
+  closeAndCheck: 'Закрыть и проверить статус',
+  save: 'Сохранить',
+  saving: 'Сохраняем…',
+  failed: 'Не удалось сохранить реквизиты.',
+} as const;
+
+const t = credentialsFormTexts;
+
+export interface RiviRazuvCredentialsFormProps {
+  section: 'wallet' | 'fragment';
+  close: () => void;
+  refresh: () => void;
+  onConfirmed: (field: RiviRazuvCredentialField) => void;
+  onUnconfirmed: (field: RiviRazuvCredentialField, message: string) => void;
+  /** Called once every entered field is confirmed, before the form closes. */
+  onSaved?: (saved: readonly RiviRazuvCredentialField[]) => void;
+}
+
+const FIELDS: Readonly<Record<'wallet' | 'fragment', readonly RiviRazuvCredentialField[]>> = {
+  wallet: ['apiKey', 'mnemonic'],
+  fragment: ['hash', 'cookie'],
+};
+
+export function RiviRazuvCredentialsForm({
+  section,
+  close,
+  refresh,
+  onConfirmed,
+  onUnconfirmed,
+  onSaved,
+}: RiviRazuvCredentialsFormProps) {
+  const id = useId();
+  const [values, setValues] = useState<RiviRazuvCredentialValues>({});
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [snapshot, setSnapshot] = useState<RiviRazuvScopeSnapshot | null | undefined>(undefined);
+  const [locked, setLocked] = useState(false);
+  const running = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    let open = true;
+    void captureRiviRazuvWriteScope().then((captured) => {
+      if (open) setSnapshot(captured);
+    });
+    return () => {
+      open = false;
+      shown.current = false;
+    };
+  }, []);
+
+  const fields = FIELDS[section];
+  const allBlank = fields.every((field) => (values[field] ?? '').trim() === '');
+  const inputsOff = saving || locked || !snapshot;
+
+  const edit = (field: RiviRazuvCredentialField, text: string) => {
+    setValues((current) => ({ ...current, [field]: text }));
+    setError(null);
+  };
+
+  const submit = async () => {
+    if (running.current || locked || !snapshot || allBlank) return;
+    running.current = true;
+    setSaving(true);
+    setError(null);
+    const saved: RiviRazuvCredentialField[] = [];
+    try {
+      await saveRiviRazuvCredentials(
+        snapshot,
+        values,
+        () => shown.current,
+        (field) => {
+          saved.push(field);
+          if (shown.current) setValues((current) => ({ ...current, [field]: '' }));
+          onConfirmed(field);
+        },
+      );
+      if (shown.current) {
+        onSaved?.(saved);
+        close();
+      }
+    } catch (caught) {
+      if (shown.current) {
+        if (caught instanceof RiviRazuvCredentialError && caught.uncertain) {
+          setLocked(true);
+          setValues({});
+          if (caught.field !== undefined) onUnconfirmed(caught.field, caught.message);
+        }
+        setError(caught instanceof RiviRazuvCredentialError ? caught.message : t.failed);
+      }
+    } finally {
+      running.current = false;
+      if (shown.current) {
+        setSaving(false);
+        refresh();
+      }
+    }
+  };
+
+  const textArea = (field: RiviRazuvCredentialField, label: string) => (
+    <div className="tg-field">
+      <label htmlFor={`${id}-${field}`}>{label}</label>
+      <textarea
+        id={`${id}-${field}`}
+        className="tg-input"
+        rows={3}
+        autoComplete="off"
+        spellCheck={false}
+        value={values[field] ?? ''}
+        disabled={inputsOff}
+        onChange={(event) => edit(field, event.target.value)}
+      />
+    </div>
+  );
+  const secret = (field: RiviRazuvCredentialField, label: string) => (
+    <div className="tg-field">
+      <label htmlFor={`${id}-${field}`}>{label}</label>
+      <PkSecretField
+        id={`${id}-${field}`}
+        value={values[field] ?? ''}
+        disabled={inputsOff}
+        revealLabel={label}
+        onChange={(text) => edit(field, text)}
+      />
+    </div>
+  );
+
+  return (
+    <Dialog.Root
+      open
+      onOpenChange={(next) => {
+        if (!next && !saving) close();
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay className="tg-dialog-overlay" />
+        <Dialog.Content
+          className="tg-dialog"
+          onEscapeKeyDown={(event) => saving && event.preventDefault()}
+          onPointerDownOutside={(event) => saving && event.preventDefault()}
+          onCloseAutoFocus={(event) => event.preventDefault()}
+        >
+          <Dialog.Title>{section === 'wallet' ? t.walletTitle : t.fragmentTitle}</Dialog.Title>
+          <Dialog.Description className="tg-muted">{t.description}</Dialog.Description>
+          <form
+            className="tg-stack"
+            onSubmit={(event) => {
+              event.preventDefault();
+              void submit();
+            }}
+          >
+            {section === 'wallet' ? (
+              <>
+                {secret('apiKey', t.apiKey)}
+                {textArea('mnemonic', TON_MNEMONIC_FIELD_LABEL)}
+                <p className="tg-muted">{t.walletNote}</p>
+              </>
+            ) : (
+              <>
+                {secret('hash', t.hash)}
+                {textArea('cookie', t.cookie)}
+                <PkDisclosure summary={t.help}>
+                  <p className="tg-muted">{t.helpText}</p>
+                </PkDisclosure>
+              </>
+            )}
+            {error !== null ? (
+              <p className="tg-alert" data-tone="bad" role="alert">
+                {error}
+              </p>
+            ) : snapshot === null ? (
+              <p className="tg-alert" role="alert">
+                {t.unconfirmedLink}
+              </p>
+            ) : (
+              <p className="tg-muted">{t.blankKeeps}</p>
+            )}
+            <div className="tg-dialog-actions">
+              <button type="button" className="tg-button" disabled={saving} onClick={close}>
+                {locked ? t.closeAndCheck : t.cancel}
+              </button>
+              <button
+                type="submit"
+                className="tg-button"
+                data-variant="primary"
+                disabled={saving || locked || !snapshot || allBlank}
+              >
+                {saving && <Loader2 size={14} className="tg-spin" aria-hidden />}
+                {saving ? t.saving : t.save}
+              </button>
+            </div>
+          </form>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+export default RiviRazuvCredentialsForm;

@@ -1,0 +1,380 @@
+// The orders area of the RiviRazuv page: the pending list read pinned to the Worker it came from,
+// the history, and the four order actions (delete, force-close, recheck, confirm delivery), one at
+// a time, each refused when the connection behind the list has changed.
+import { useCallback, useRef, useState, type MutableRefObject } from 'react';
+import { RIVIRAZUV_PATHS, rivirazuvOrderPath } from '../../../../contracts/worker/rivirazuv.ts';
+import { RELAY_CODE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { captureRiviRazuvWriteScope, type RiviRazuvScopeSnapshot } from '../shared/stars-credentials.ts';
+import {
+  buildStarsConfirmDeliveryBody,
+  isStarsOrderId,
+  STARS_RESULT_TIMEOUT_TEXT,
+  starsConfirmDeliveryDialog,
+  starsConfirmDeliveryPath,
+  starsRecheckPath,
+  starsRecheckResultText,
+  type StarsPendingOrder,
+} from '../shared/stars-orders.ts';
+import { riviRazuvRequest, type RiviRazuvAnswer } from './rivirazuv-client.ts';
+import { answerFailureText } from './rivirazuv-model.ts';
+import { riviRazuvTexts } from './rivirazuv-texts.ts';
+
+const t = riviRazuvTexts.orders;
+const SALE_HISTORY = '__tovrel_sale_history';
+
+type Rec = Record<string, unknown>;
+const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface StarsHistoryEntry extends Rec {
+  order_id?: string;
+  status?: string;
+  error?: string | null;
+  amount_ton?: number | string | null;
+  amount_usdt?: number | string | null;
+  timestamp?: number | string | null;
+}
+
+/** The pending list of an answer: objects with an order id that are not sale-history records. */
+export function pendingOrdersOf(body: unknown): StarsPendingOrder[] | null {
+  if (!isRecord(body) || !Array.isArray(body.orders)) return null;
+  return body.orders.filter(
+    (entry): entry is StarsPendingOrder =>
+      isRecord(entry) &&
+      typeof entry.order_id === 'string' &&
+      entry.order_id.trim() !== '' &&
+      String(entry.funpay_account_id ?? '') !== SALE_HISTORY,
+  );
+}
+
+export interface ForceCloseDialog {
+  order: StarsPendingOrder;
+  reason: string;
+  acknowledged: boolean;
+}
+
+export function useStarsOrders(shown: MutableRefObject<boolean>) {
+  const confirm = useConfirm();
+  const [pending, setPending] = useState<StarsPendingOrder[]>([]);
+  const [history, setHistory] = useState<StarsHistoryEntry[]>([]);
+  const [pendingLoaded, setPendingLoaded] = useState(false);
+  const listScope = useRef<RiviRazuvScopeSnapshot | null>(null);
+  const [stale, setStaleState] = useState(false);
+  const staleRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const lock = useRef(false);
+  const [busyOrder, setBusyOrder] = useState<string | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const pendingGeneration = useRef(0);
+  const historyGeneration = useRef(0);
+  const [dialog, setDialog] = useState<ForceCloseDialog | null>(null);
+
+  const setStale = (value: boolean) => {
+    staleRef.current = value;
+    setStaleState(value);
+  };
+  const markStale = () => {
+    listScope.current = null;
+    setStale(true);
+  };
+
+  const loadPending = useCallback(async (given?: RiviRazuvScopeSnapshot | null) => {
+    const mine = ++pendingGeneration.current;
+    const snapshot = given ?? (await captureRiviRazuvWriteScope());
+    const current = () => shown.current && mine === pendingGeneration.current;
+    if (!current()) return;
+    if (snapshot === null) {
+      markStale();
+      setError(t.scopeUnconfirmed);
+      return;
+    }
+    const answer = await riviRazuvRequest('GET', RIVIRAZUV_PATHS.pending, { snapshot, pinned: true });
+    if (!current()) return;
+    if (answer.scopeChanged || getSessionEpoch() !== snapshot.revision) {
+      markStale();
+      return;
+    }
+    const orders = answer.ok ? pendingOrdersOf(answer.body) : null;
+    if (orders === null) {
+      markStale();
+      setError(t.loadFailed);
+      return;
+    }
+    listScope.current = snapshot;
+    setStale(false);
+    setError(null);
+    setPending(orders);
+    setPendingLoaded(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const loadHistory = useCallback(async (snapshot?: RiviRazuvScopeSnapshot | null) => {
+    const mine = ++historyGeneration.current;
+    const answer = await riviRazuvRequest('GET', `${RIVIRAZUV_PATHS.history}?limit=50`, {
+      snapshot: snapshot ?? null,
+      pinned: snapshot !== undefined && snapshot !== null,
+    });
+    if (!shown.current || mine !== historyGeneration.current) return;
+    if (answer.scopeChanged || (snapshot && snapshot.revision !== getSessionEpoch())) {
+      markStale();
+      return;
+    }
+    const list = answer.ok && isRecord(answer.body) && Array.isArray(answer.body.orders) ? answer.body.orders : [];
+    setHistory(list.filter(isRecord) as StarsHistoryEntry[]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** After the lock is taken: a snapshot that still matches the list's connection, or null (told). */
+  const preCheck = async (): Promise<RiviRazuvScopeSnapshot | null> => {
+    const snapshot = await captureRiviRazuvWriteScope();
+    if (snapshot === null) {
+      appToast.error(t.captureFailed);
+      return null;
+    }
+    const scope = listScope.current;
+    if (scope === null || scope.revision !== snapshot.revision || (scope.pin !== undefined && scope.pin !== snapshot.pin)) {
+      markStale();
+      appToast.error(t.stale);
+      return null;
+    }
+    return snapshot;
+  };
+
+  /** After an answer: whether the connection moved under it (then the list is stale and nothing reloads). */
+  const moved = (snapshot: RiviRazuvScopeSnapshot, answer: RiviRazuvAnswer, bodyCode = false) => {
+    const byBody = bodyCode && answer.status === 409 && isRecord(answer.body) && answer.body.code === 'scope_changed';
+    if (!shown.current || getSessionEpoch() !== snapshot.revision || answer.scopeChanged || byBody) {
+      markStale();
+      return true;
+    }
+    return false;
+  };
+
+  const refuseBadId = (orderId: string) => {
+    if (isStarsOrderId(orderId)) return false;
+    appToast.error(t.badId);
+    return true;
+  };
+
+  const deleteOrder = useCallback(
+    async (orderId: string) => {
+      if (lock.current) return;
+      if (staleRef.current) {
+        appToast.error(t.stale);
+        return;
+      }
+      if (refuseBadId(orderId)) return;
+      lock.current = true;
+      setBusyOrder(orderId);
+      try {
+        const first = await preCheck();
+        if (first === null) return;
+        const agreed = await confirm({
+          title: t.deleteDialog.title(orderId),
+          description: t.deleteDialog.description,
+          confirmLabel: t.deleteDialog.confirm,
+          destructive: true,
+        });
+        if (!agreed) return;
+        const second = await captureRiviRazuvWriteScope();
+        const scope = listScope.current;
+        if (
+          !shown.current ||
+          second === null ||
+          scope === null ||
+          second.revision !== first.revision ||
+          second.revision !== scope.revision ||
+          (first.pin !== undefined && first.pin !== second.pin) ||
+          (scope.pin !== undefined && scope.pin !== second.pin)
+        ) {
+          markStale();
+          appToast.error(t.stale);
+          return;
+        }
+        const answer = await riviRazuvRequest('DELETE', rivirazuvOrderPath(orderId), { snapshot: second, pinned: true });
+        if (moved(second, answer, true)) {
+          if (shown.current) appToast.error(t.stale);
+          return;
+        }
+        if (answer.ok) appToast.success(t.deleted);
+        else appToast.error(answerFailureText(answer, t.deleteFailed));
+        await loadPending(second.pin !== undefined ? second : undefined);
+      } finally {
+        lock.current = false;
+        if (shown.current) setBusyOrder(null);
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [confirm, loadPending],
+  );
+
+  const forceClose = useCallback(async () => {
+    const chosen = dialog;
+    if (chosen === null || !chosen.acknowledged || lock.current) return;
+    if (staleRef.current) {
+      appToast.error(t.stale);
+      return;
+    }
+    const orderId = chosen.order.order_id;
+    if (refuseBadId(orderId)) return;
+    lock.current = true;
+    setBusyOrder(orderId);
+    let reload = false;
+    let closed = false;
+    let snapshot: RiviRazuvScopeSnapshot | null = null;
+    try {
+      snapshot = await preCheck();
+      if (snapshot === null || !shown.current || getSessionEpoch() !== snapshot.revision) return;
+      const answer = await riviRazuvRequest('POST', rivirazuvOrderPath(orderId, 'force-close'), {
+        snapshot,
+        pinned: true,
+        body: { reason: chosen.reason, confirm: true },
+      });
+      if (moved(snapshot, answer)) {
+        if (shown.current) appToast.error(t.stale);
+        return;
+      }
+      reload = true;
+      if (!answer.ok) {
+        const detail = isRecord(answer.body) ? answer.body.detail : undefined;
+        if (answer.status === 405 || (answer.status === 404 && detail === 'Not Found')) appToast.error(t.forceUpdate);
+        else if (answer.status === 404) {
+          setDialog(null);
+          appToast.error(answerFailureText(answer, t.forceGone));
+        } else appToast.error(answerFailureText(answer, t.forceFailed));
+        return;
+      }
+      if (!shown.current || getSessionEpoch() !== snapshot.revision) {
+        markStale();
+        reload = false;
+        return;
+      }
+      const body = isRecord(answer.body) ? answer.body : {};
+      if (body.success !== true || body.status !== 'manually_closed') {
+        appToast.error(t.forceUnconfirmed);
+        return;
+      }
+      closed = true;
+      setDialog(null);
+      appToast.success(t.forceDone(orderId));
+    } finally {
+      if (reload && snapshot !== null && shown.current && getSessionEpoch() === snapshot.revision) {
+        await loadPending(snapshot);
+        if (closed) await loadHistory(snapshot);
+      }
+      lock.current = false;
+      if (shown.current) setBusyOrder(null);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dialog, loadHistory, loadPending]);
+
+  const recheck = useCallback(
+    async (orderId: string) => {
+      if (lock.current || staleRef.current) return;
+      if (refuseBadId(orderId)) return;
+      lock.current = true;
+      setBusyOrder(orderId);
+      let snapshot: RiviRazuvScopeSnapshot | null = null;
+      let reload = false;
+      let succeeded = false;
+      try {
+        snapshot = await preCheck();
+        if (snapshot === null || !shown.current || getSessionEpoch() !== snapshot.revision) return;
+        const answer = await riviRazuvRequest('POST', starsRecheckPath(orderId), { snapshot, pinned: true });
+        if (moved(snapshot, answer)) return;
+        reload = true;
+        if (!answer.ok) {
+          const detail = isRecord(answer.body) ? answer.body.detail : undefined;
+          appToast.error(typeof detail === 'string' ? humanizeError(detail, t.recheckFailed) : t.recheckFailed);
+          return;
+        }
+        succeeded = true;
+        const status = isRecord(answer.body) ? answer.body.status : undefined;
+        if (status === 'resolved' || status === 'completion_pending') appToast.success(starsRecheckResultText(status));
+        else appToast.info(starsRecheckResultText(status));
+      } finally {
+        if (reload && snapshot !== null && shown.current && getSessionEpoch() === snapshot.revision) {
+          await loadPending(snapshot);
+          if (succeeded) await loadHistory(snapshot);
+        }
+        lock.current = false;
+        if (shown.current) setBusyOrder(null);
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [loadHistory, loadPending],
+  );
+
+  const confirmDelivery = useCallback(
+    async (order: StarsPendingOrder) => {
+      const body = buildStarsConfirmDeliveryBody(order);
+      if (body === null || lock.current || staleRef.current) return;
+      if (refuseBadId(order.order_id)) return;
+      lock.current = true;
+      setConfirming(true);
+      let snapshot: RiviRazuvScopeSnapshot | null = null;
+      let sent = false;
+      let scopeProblem = false;
+      try {
+        snapshot = await preCheck();
+        if (snapshot === null || !shown.current || getSessionEpoch() !== snapshot.revision) return;
+        const agreed = await confirm(starsConfirmDeliveryDialog(order.order_id));
+        if (!agreed || !shown.current || getSessionEpoch() !== snapshot.revision) return;
+        const answer = await riviRazuvRequest('POST', starsConfirmDeliveryPath(order.order_id), { snapshot, pinned: true, body });
+        if (moved(snapshot, answer)) {
+          scopeProblem = true;
+          return;
+        }
+        sent = true;
+        const uncertain =
+          answer.response === null ||
+          answer.response.headers.get(RELAY_CODE_HEADER) === 'operation_outcome_unknown' ||
+          answer.status === 502 ||
+          answer.status === 504;
+        if (!answer.ok) {
+          appToast.error(uncertain ? STARS_RESULT_TIMEOUT_TEXT : answerFailureText(answer, t.deliveryFailed));
+          return;
+        }
+        if (!shown.current || getSessionEpoch() !== snapshot.revision) {
+          markStale();
+          scopeProblem = true;
+          return;
+        }
+        if (!isRecord(answer.body) || answer.body.success !== true) appToast.error(STARS_RESULT_TIMEOUT_TEXT);
+        else appToast.success(t.delivered);
+      } finally {
+        if (sent && !scopeProblem && snapshot !== null && shown.current && getSessionEpoch() === snapshot.revision) {
+          await loadPending(snapshot);
+          await loadHistory(snapshot);
+        }
+        lock.current = false;
+        if (shown.current) setConfirming(false);
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [confirm, loadHistory, loadPending],
+  );
+
+  return {
+    pending,
+    pendingLoaded,
+    history,
+    stale,
+    error,
+    busyOrder,
+    confirming,
+    dialog,
+    setDialog,
+    loadPending,
+    loadHistory,
+    deleteOrder,
+    forceClose,
+    recheck,
+    confirmDelivery,
+  };
+}
+
+export type StarsOrders = ReturnType<typeof useStarsOrders>;

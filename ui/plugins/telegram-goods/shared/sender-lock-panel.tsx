@@ -1,0 +1,187 @@
+// The sender lock as a panel: what blocks the Telegram sign-in, the orders behind it and the settle
+// buttons; and the notice for a Worker that refuses by the lock but cannot list its orders. The
+// panels make no requests: the seller's choice goes to their owner.
+import { useState } from 'react';
+import { AlertTriangle, Loader2, RefreshCw } from 'lucide-react';
+import {
+  collectSettleableOrderKeys,
+  filterSettleableOrders,
+  funPayOrderHref,
+  giftOrderSourceLabel,
+  giftOrderStateLabel,
+  lockOrderTime,
+  type SenderLockStatus,
+  type SettleScope,
+} from './sender-lock.ts';
+import { senderLockTexts as t } from './sender-lock-texts.ts';
+import './telegram-goods.css';
+
+export interface VareDozeSenderLockPanelProps {
+  lock: SenderLockStatus;
+  busy: boolean;
+  /**
+   * A settle of the scope, with its order keys, or none for the damaged journal entries. A screen
+   * that cannot settle yet leaves it out, and the panel offers no settle button.
+   */
+  onResolve?: (scope: SettleScope, orderKeys?: string[]) => void;
+  onRefresh: () => void;
+}
+
+function RefreshButton({ busy, onRefresh }: { busy: boolean; onRefresh: () => void }) {
+  return (
+    <button type="button" className="tg-button" disabled={busy} onClick={onRefresh}>
+      <RefreshCw size={14} aria-hidden className={busy ? 'tg-spin' : undefined} />
+      {t.panel.refresh}
+    </button>
+  );
+}
+
+function SettleButton(props: { label: string; destructive: boolean; busy: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className="tg-button"
+      data-variant={props.destructive ? 'danger' : 'outline'}
+      disabled={props.busy}
+      onClick={props.onClick}
+    >
+      {props.busy && <Loader2 size={14} className="tg-spin" aria-hidden />}
+      {props.label}
+    </button>
+  );
+}
+
+export function VareDozeSenderLockPanel({ lock, busy, onResolve, onRefresh }: VareDozeSenderLockPanelProps) {
+  const [open, setOpen] = useState(false);
+  if (!lock.locked) return null;
+  const staleKeys = collectSettleableOrderKeys(lock, 'stale_failed_and_unknown');
+  const shownKeys = collectSettleableOrderKeys(lock, 'all_non_inflight');
+  const withPlayerok = filterSettleableOrders(lock, 'all_non_inflight').some((order) => order.source === 'native');
+  const listed = lock.orders.length;
+  const chips = [
+    [t.panel.chips.unknown, lock.counts.submission_unknown],
+    [t.panel.chips.failed, lock.counts.failed],
+    [t.panel.chips.waiting, lock.counts.waiting],
+    [t.panel.chips.sending, lock.in_flight_count],
+    [t.panel.chips.native, lock.counts.native_pending + lock.counts.active_states],
+  ] as const;
+  const staleCount = filterSettleableOrders(lock, 'stale_failed_and_unknown').length;
+  const settles = lock.can_manual_unlock && onResolve !== undefined;
+  const showStale = settles && staleKeys.length > 0;
+  const showShown = settles && shownKeys.length > 0 && (shownKeys.length > staleKeys.length || staleKeys.length === 0);
+  const showBroken = settles && shownKeys.length === 0 && lock.unidentified_settleable_count > 0;
+
+  return (
+    <section className="tg-lock" role="region" aria-label={t.panel.region}>
+      <div className="tg-lock-head">
+        <AlertTriangle size={18} aria-hidden className="tg-lock-icon" />
+        <div className="tg-lock-title">
+          <h3>{t.panel.title}</h3>
+          <span className="tg-pill" data-tone={lock.in_flight_count > 0 ? 'bad' : 'warn'}>
+            <span className="tg-dot" aria-hidden />
+            {lock.total}
+          </span>
+        </div>
+        <RefreshButton busy={busy} onRefresh={onRefresh} />
+      </div>
+      <p className="tg-muted">{t.panel.explain(withPlayerok ? t.panel.whereBoth : t.panel.whereFunPay)}</p>
+      {chips.some(([, count]) => count > 0) && (
+        <ul className="tg-chips">
+          {chips
+            .filter(([, count]) => count > 0)
+            .map(([label, count]) => (
+              <li key={label} className="tg-chip">
+                {label}: {count}
+              </li>
+            ))}
+        </ul>
+      )}
+      {lock.in_flight_count > 0 && (
+        <p className="tg-danger-line" role="status">
+          {t.panel.inFlight(lock.in_flight_count)}
+        </p>
+      )}
+      {lock.total > listed && listed > 0 && <p className="tg-muted">{t.panel.batch(listed, lock.total)}</p>}
+      {listed > 0 && (
+        <div className="tg-lock-orders">
+          <button type="button" className="tg-link-button" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
+            {open ? t.panel.hide : t.panel.show}
+            {t.panel.count(listed, lock.total)}
+          </button>
+          {open && (
+            <ul className="tg-lock-list" aria-label={t.panel.orderList}>
+              {lock.orders.map((order) => {
+                const state = giftOrderStateLabel(order.state);
+                const href = funPayOrderHref(order);
+                return (
+                  <li key={`${order.source}:${order.funpay_account_id ?? 0}:${order.order_id}`} className="tg-lock-row">
+                    <span className="tg-muted">{giftOrderSourceLabel(order.source)}</span>
+                    {href === null ? (
+                      <span className="tg-mono">#{order.order_id}</span>
+                    ) : (
+                      <a className="tg-mono" href={href} target="_blank" rel="noopener noreferrer">
+                        #{order.order_id}
+                      </a>
+                    )}
+                    <span className="tg-pill" data-tone={state.tone}>
+                      <span className="tg-dot" aria-hidden />
+                      {state.label}
+                    </span>
+                    <span>
+                      {order.sent_count}/{order.quantity}
+                      {t.panel.pieces}
+                    </span>
+                    <span className="tg-muted">{lockOrderTime(order.created_at)}</span>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </div>
+      )}
+      {(showStale || showShown || showBroken) && (
+        <div className="tg-actions">
+          {showStale && (
+            <SettleButton
+              label={t.panel.settleStale(staleCount)}
+              destructive
+              busy={busy}
+              onClick={() => onResolve?.('stale_failed_and_unknown', staleKeys)}
+            />
+          )}
+          {showShown && (
+            <SettleButton
+              label={t.panel.settleShown(shownKeys.length)}
+              destructive={staleKeys.length === 0}
+              busy={busy}
+              onClick={() => onResolve?.('all_non_inflight', shownKeys)}
+            />
+          )}
+          {showBroken && (
+            <SettleButton
+              label={t.panel.settleBroken(lock.unidentified_settleable_count)}
+              destructive
+              busy={busy}
+              onClick={() => onResolve?.('all_non_inflight')}
+            />
+          )}
+        </div>
+      )}
+    </section>
+  );
+}
+
+export function VareDozeLockUpgradeNotice({ busy, onRefresh }: { busy: boolean; onRefresh: () => void }) {
+  return (
+    <section className="tg-lock" role="region" aria-label={t.upgrade.region}>
+      <div className="tg-lock-head">
+        <AlertTriangle size={18} aria-hidden className="tg-lock-icon" />
+        <div className="tg-lock-title">
+          <h3>{t.panel.title}</h3>
+        </div>
+        <RefreshButton busy={busy} onRefresh={onRefresh} />
+      </div>
+      <p className="tg-muted">{t.upgrade.text}</p>
+    </section>
+  );
+}

@@ -1,0 +1,166 @@
+// "/plugins/varedoze": the VareDoze page. The plugin sends Telegram gifts paid in Stars from a
+// Telegram account signed in on the Worker; the page signs that sender in, shows its lock, the
+// catalogue, the lot map and the history of sends, edits the settings and runs the plugin.
+import { useState } from 'react';
+import { Play, RefreshCw, RotateCw, Square } from 'lucide-react';
+import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
+import { navigate, useAddress } from '../../../core/browser/router.ts';
+import {
+  PkHeader,
+  PkPage,
+  PkRunBadge,
+  PkTabList,
+  PkTabPanel,
+  PkTabs,
+  PkLoading,
+} from '../../../plugins/host/ui-kit/plugin-ui-kit.ts';
+import { VareDozeLockUpgradeNotice, VareDozeSenderLockPanel } from '../shared/sender-lock-panel.tsx';
+import { useSenderSignIn } from './use-sender-sign-in.ts';
+import { useVareDozePage, type VareDozePageState } from './use-varedoze-page.ts';
+import { VareDozeErrorBoundary } from './varedoze-route-error.tsx';
+import { VareDozeCatalog, VareDozeOrders, VareDozeOverview, VareDozeSettings } from './varedoze-sections.tsx';
+import { VareDozeTelegramSection } from './varedoze-telegram.tsx';
+import { vareDozeTexts as t } from './varedoze-texts.ts';
+import '../shared/telegram-goods.css';
+
+type Tab = 'overview' | 'telegram' | 'catalog' | 'settings' | 'orders';
+const TABS: readonly Tab[] = ['overview', 'telegram', 'catalog', 'settings', 'orders'];
+
+/** The tab a link opens: `section=telegram` or `section=catalog`; the FunPay boards open the history. */
+export function initialVareDozeTab(search: string): Tab {
+  const query = new URLSearchParams(search);
+  const section = query.get('section');
+  if (section === 'telegram' || section === 'catalog') return section;
+  if (section !== null && (TABS as readonly string[]).includes(section)) return section as Tab;
+  return query.get('workspace') === 'funpay' ? 'orders' : 'overview';
+}
+
+function runningOf(status: Record<string, unknown> | null): boolean | null {
+  if (status === null) return null;
+  for (const key of ['running', 'is_running']) if (typeof status[key] === 'boolean') return status[key] as boolean;
+  return null;
+}
+
+function RunButtons({ page }: { page: VareDozePageState }) {
+  const running = runningOf(page.pluginStatus.data);
+  const busy = page.running !== null || page.loading;
+  return (
+    <>
+      {running !== true && (
+        <button
+          type="button"
+          className="tg-button"
+          data-variant="primary"
+          disabled={busy}
+          onClick={() => void page.runAction('start')}
+        >
+          <Play size={14} aria-hidden />
+          {t.run.start}
+        </button>
+      )}
+      {running !== false && (
+        <button type="button" className="tg-button" disabled={busy} onClick={() => void page.runAction('stop')}>
+          <Square size={14} aria-hidden />
+          {t.run.stop}
+        </button>
+      )}
+      <button type="button" className="tg-button" disabled={busy} onClick={() => void page.runAction('restart')}>
+        <RotateCw size={14} aria-hidden className={page.running === 'restart' ? 'tg-spin' : undefined} />
+        {t.run.restart}
+      </button>
+      <button
+        type="button"
+        className="tg-button"
+        aria-label={t.refresh}
+        disabled={page.loading}
+        onClick={() => void page.reload()}
+      >
+        <RefreshCw size={14} aria-hidden className={page.loading ? 'tg-spin' : undefined} />
+      </button>
+    </>
+  );
+}
+
+function VareDozeScreen() {
+  const { pathname, search } = useAddress();
+  const [tab, setTab] = useState<Tab>(() => initialVareDozeTab(search));
+  const page = useVareDozePage();
+  const signIn = useSenderSignIn(page);
+  const lock = page.sender.sender_lock;
+  const select = (next: string) => {
+    const chosen = (TABS as readonly string[]).includes(next) ? (next as Tab) : 'overview';
+    setTab(chosen);
+    const query = new URLSearchParams(search);
+    query.set('section', chosen);
+    navigate(`${pathname}?${query.toString()}`, { replace: true });
+  };
+  const firstLoad = page.loading && page.pluginStatus.data === null && page.config === null && page.configError === null;
+
+  return (
+    <div className="tg-page">
+      <PkPage>
+        <PkTabs value={tab} onValueChange={select}>
+          <PkHeader
+            pluginId="varedoze"
+            title={t.title}
+            description={t.description}
+            status={
+              <PkRunBadge
+                running={runningOf(page.pluginStatus.data)}
+                statusUnavailable={page.pluginStatus.error !== null}
+                runningLabel={t.run.running}
+                stoppedLabel={t.run.stopped}
+              />
+            }
+            actions={<RunButtons page={page} />}
+            tabs={
+              <PkTabList
+                label={t.tabsLabel}
+                items={TABS.map((value) => ({
+                  value,
+                  label: t.tabs[value],
+                  ...(value === 'telegram' && lock?.locked ? { count: lock.total, countTone: 'warn' as const } : {}),
+                }))}
+              />
+            }
+          />
+          {lock !== null && (
+            <VareDozeSenderLockPanel lock={lock} busy={signIn.busy || page.loading} onRefresh={() => void page.refreshSender()} />
+          )}
+          {lock === null && page.upgradeNotice && (
+            <VareDozeLockUpgradeNotice busy={signIn.busy || page.loading} onRefresh={() => void page.refreshSender()} />
+          )}
+          {firstLoad ? (
+            <PkLoading label={t.loading} rows={3} />
+          ) : (
+            <>
+              <PkTabPanel value="overview">
+                <VareDozeOverview page={page} openTelegram={() => select('telegram')} />
+              </PkTabPanel>
+              <PkTabPanel value="telegram" keepMounted>
+                <VareDozeTelegramSection page={page} signIn={signIn} />
+              </PkTabPanel>
+              <PkTabPanel value="catalog">
+                <VareDozeCatalog page={page} />
+              </PkTabPanel>
+              <PkTabPanel value="settings" keepMounted>
+                <VareDozeSettings page={page} />
+              </PkTabPanel>
+              <PkTabPanel value="orders">
+                <VareDozeOrders page={page} />
+              </PkTabPanel>
+            </>
+          )}
+        </PkTabs>
+      </PkPage>
+    </div>
+  );
+}
+
+export default function VareDozePage(_props: SectionPageProps) {
+  return (
+    <VareDozeErrorBoundary>
+      <VareDozeScreen />
+    </VareDozeErrorBoundary>
+  );
+}

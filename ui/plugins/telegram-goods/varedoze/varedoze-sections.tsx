@@ -1,0 +1,381 @@
+// The other tabs of the VareDoze page: the overview, the catalogue with the lot map as they were
+// read, the settings form and the history of sends.
+import { useId, useMemo } from 'react';
+import { Gift, Link2, ListOrdered, Star, UserRound } from 'lucide-react';
+import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
+import { vareDozeFunPayStage } from '../../orders/varedoze.ts';
+import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
+import {
+  PkErrorState,
+  PkField,
+  PkFieldGrid,
+  PkForm,
+  PkFormSection,
+  PkKpi,
+  PkKpis,
+  PkLoading,
+  PkState,
+  PkToggleRow,
+  PkToggleRows,
+} from '../../../plugins/host/ui-kit/plugin-ui-kit.ts';
+import type { VareDozePageState } from './use-varedoze-page.ts';
+import { VAREDOZE_TEMPLATE_FIELDS, type VareDozeOrder } from './varedoze-model.ts';
+import { vareDozeTexts as t } from './varedoze-texts.ts';
+
+const ROW_HEIGHT = 44;
+
+export function VareDozeOverview({ page, openTelegram }: { page: VareDozePageState; openTelegram: () => void }) {
+  const sender = page.sender;
+  const connected = sender.connected === true;
+  const username = sender.account_info?.username;
+  return (
+    <div className="tg-stack">
+      {page.pluginStatus.error !== null && (
+        <PkErrorState compact title={page.pluginStatus.error} onRetry={() => void page.reload()} />
+      )}
+      <PkKpis label={t.tabs.overview} count={5}>
+        <PkKpi
+          icon={<UserRound size={16} />}
+          label={t.overview.sender}
+          value={connected ? (username ? `@${username}` : t.signIn.connected) : t.overview.notConnected}
+          tone={connected ? 'ok' : 'warn'}
+          onClick={openTelegram}
+          ariaLabel={t.overview.connectSender}
+        />
+        <PkKpi
+          icon={<Star size={16} />}
+          label={t.overview.balance}
+          value={typeof sender.stars_balance === 'number' ? sender.stars_balance : '—'}
+          unit={typeof sender.stars_balance === 'number' ? 'Stars' : undefined}
+        />
+        <PkKpi
+          icon={<Gift size={16} />}
+          label={t.overview.gifts}
+          value={page.catalog.error === null ? page.catalog.data.length : '—'}
+        />
+        <PkKpi
+          icon={<Link2 size={16} />}
+          label={t.overview.lots}
+          value={page.lotMap.error === null ? page.lotMap.data.length : '—'}
+        />
+        <PkKpi
+          icon={<ListOrdered size={16} />}
+          label={t.overview.queue}
+          value={page.orders.error === null ? (page.orders.data.queue?.length ?? 0) : '—'}
+        />
+      </PkKpis>
+      {sender.read_confirmed === false && <p className="tg-note">{t.overview.unconfirmed}</p>}
+    </div>
+  );
+}
+
+export function VareDozeCatalog({ page }: { page: VareDozePageState }) {
+  const { catalog, lotMap } = page;
+  const titles = useMemo(() => new Map(catalog.data.map((gift) => [gift.id, gift.title])), [catalog.data]);
+  return (
+    <div className="tg-stack" id="varedoze-catalog">
+      <section className="tg-card" aria-label={t.catalog.title}>
+        <div className="tg-card-head">
+          <div>
+            <h2>{t.catalog.title}</h2>
+            <p className="tg-muted">{t.catalog.description}</p>
+          </div>
+        </div>
+        {catalog.error !== null ? (
+          <PkErrorState compact title={catalog.error} onRetry={() => void page.reload()} />
+        ) : page.loading && catalog.data.length === 0 ? (
+          <PkLoading rows={3} compact />
+        ) : catalog.data.length === 0 ? (
+          <PkState compact icon={<Gift size={22} />} title={t.catalog.empty} description={t.catalog.emptyHint} />
+        ) : (
+          <div className="tg-table" role="table" aria-label={t.catalog.title}>
+            <div className="tg-table-row tg-table-head" role="row">
+              <span role="columnheader">{t.catalog.name}</span>
+              <span role="columnheader">{t.catalog.id}</span>
+              <span role="columnheader">{t.catalog.price}</span>
+            </div>
+            <VirtualRows
+              items={catalog.data}
+              rowHeight={ROW_HEIGHT}
+              keyOf={(gift) => gift.id}
+              role="rowgroup"
+              rowRole="row"
+              renderRow={(gift) => (
+                <div className="tg-table-row">
+                  <span role="cell">{gift.title}</span>
+                  <span role="cell" className="tg-mono">
+                    {gift.id}
+                  </span>
+                  <span role="cell">{gift.stars_price} Stars</span>
+                </div>
+              )}
+            />
+          </div>
+        )}
+      </section>
+      <section className="tg-card" aria-label={t.catalog.lots}>
+        <h2>{t.catalog.lots}</h2>
+        {lotMap.error !== null ? (
+          <PkErrorState compact title={lotMap.error} onRetry={() => void page.reload()} />
+        ) : lotMap.data.length === 0 ? (
+          <p className="tg-muted">{t.catalog.lotsEmpty}</p>
+        ) : (
+          <VirtualRows
+            items={lotMap.data}
+            rowHeight={ROW_HEIGHT}
+            keyOf={(binding) => binding.lot_id}
+            role="list"
+            rowRole="listitem"
+            aria-label={t.catalog.lots}
+            renderRow={(binding) => (
+              <div className="tg-list-row" style={{ height: ROW_HEIGHT, boxSizing: 'border-box' }}>
+                <span>
+                  {t.catalog.lot} #{binding.lot_id}
+                </span>
+                <span className="tg-muted">
+                  {titles.get(binding.gift_id) ?? t.catalog.unknownGift} · <span className="tg-mono">{binding.gift_id}</span>
+                </span>
+              </div>
+            )}
+          />
+        )}
+      </section>
+    </div>
+  );
+}
+
+const TIME = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
+const orderTime = (seconds: unknown) =>
+  typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? TIME.format(new Date(seconds * 1000)) : '—';
+
+function OrderRow({ order, accountName }: { order: VareDozeOrder; accountName: (id: unknown) => string }) {
+  const stage = vareDozeFunPayStage(order.status);
+  return (
+    <div className="tg-table-row" data-columns="5">
+      <span role="cell" className="tg-mono">
+        #{String(order.order_id ?? '—')}
+      </span>
+      <span role="cell">{accountName(order.funpay_account_id)}</span>
+      <span role="cell">{order.gift_name ?? (order.gift_id ? `#${order.gift_id}` : '—')}</span>
+      <span role="cell" className="tg-muted">
+        {orderTime(order.timestamp)}
+      </span>
+      <span role="cell">
+        <span
+          className="tg-pill"
+          data-tone={stage.stage === 'done' ? 'ok' : stage.stage === 'review' || stage.stage === 'unknown' ? 'warn' : 'muted'}
+        >
+          <span className="tg-dot" aria-hidden />
+          {stage.statusLabel}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+export function VareDozeOrders({ page }: { page: VareDozePageState }) {
+  const { orders, accounts } = page;
+  const accountName = (id: unknown) =>
+    accounts.data.find((account) => account.id === id)?.username ?? (id === undefined ? '—' : `#${String(id)}`);
+  const queue = orders.data.queue ?? [];
+  const list = orders.data.orders;
+  const keyOf = (order: VareDozeOrder, index: number) =>
+    `${String(order.funpay_account_id ?? '')}:${String(order.order_id ?? index)}`;
+  return (
+    <div className="tg-stack" id="varedoze-orders">
+      {orders.error !== null ? (
+        <PkErrorState title={orders.error} onRetry={() => void page.reload()} />
+      ) : page.loading && list.length === 0 ? (
+        <PkLoading rows={3} />
+      ) : (
+        <>
+          {queue.length > 0 && (
+            <section className="tg-card" aria-label={t.orders.queue}>
+              <h2>{t.orders.queue}</h2>
+              <div className="tg-table" role="table" aria-label={t.orders.queue}>
+                {queue.map((order, index) => (
+                  <div role="row" key={keyOf(order, index)}>
+                    <OrderRow order={order} accountName={accountName} />
+                  </div>
+                ))}
+              </div>
+            </section>
+          )}
+          <section className="tg-card" aria-label={t.orders.title}>
+            <h2>{t.orders.title}</h2>
+            {list.length === 0 ? (
+              <PkState compact icon={<ListOrdered size={22} />} title={t.orders.empty} />
+            ) : (
+              <div className="tg-table" role="table" aria-label={t.orders.list}>
+                <div className="tg-table-row tg-table-head" data-columns="5" role="row">
+                  <span role="columnheader">{t.orders.order}</span>
+                  <span role="columnheader">{t.orders.account}</span>
+                  <span role="columnheader">{t.orders.gift}</span>
+                  <span role="columnheader">{t.orders.time}</span>
+                  <span role="columnheader">{t.orders.status}</span>
+                </div>
+                <VirtualRows
+                  items={list.map((order, index) => ({ order, key: keyOf(order, index) }))}
+                  rowHeight={ROW_HEIGHT}
+                  keyOf={(row) => row.key}
+                  role="rowgroup"
+                  rowRole="row"
+                  renderRow={(row) => <OrderRow order={row.order} accountName={accountName} />}
+                />
+              </div>
+            )}
+          </section>
+        </>
+      )}
+    </div>
+  );
+}
+
+export function VareDozeSettings({ page }: { page: VareDozePageState }) {
+  const id = useId();
+  const form = page.form;
+  if (page.configError !== null && form === null) {
+    return <PkErrorState title={page.configError} onRetry={() => void page.reload()} />;
+  }
+  if (form === null) return <PkLoading rows={2} />;
+  const edit = page.editForm;
+  const number = (
+    key: 'balance_threshold' | 'confirmation_reminder_minutes' | 'max_gifts_per_order' | 'max_queue_size',
+    label: string,
+  ) => (
+    <PkField label={label} htmlFor={`${id}-${key}`}>
+      <input
+        id={`${id}-${key}`}
+        className="tg-input"
+        inputMode="numeric"
+        value={form[key]}
+        disabled={page.saving}
+        onChange={(event) => edit((current) => ({ ...current, [key]: event.target.value }))}
+      />
+    </PkField>
+  );
+  const toggleAccount = (accountId: number, on: boolean) =>
+    edit((current) => ({
+      ...current,
+      enabled_accounts: on
+        ? [...current.enabled_accounts.filter((x) => x !== accountId), accountId]
+        : current.enabled_accounts.filter((x) => x !== accountId),
+    }));
+  return (
+    <div className="tg-stack" id="varedoze-settings">
+      {page.configError !== null && <PkErrorState compact title={page.configError} onRetry={() => void page.reload()} />}
+      {page.config !== null && page.config.config_recovery_required.length > 0 && (
+        <p className="tg-alert" role="alert">
+          {t.form.recovery}
+        </p>
+      )}
+      <PkForm>
+        <PkFormSection title={t.form.sending}>
+          <PkToggleRows>
+            <PkToggleRow
+              id={`${id}-anonymous`}
+              title={t.form.anonymous}
+              description={t.form.anonymousHint}
+              checked={form.anonymous_gifts}
+              disabled={page.saving}
+              onCheckedChange={(checked) => edit((current) => ({ ...current, anonymous_gifts: checked }))}
+            />
+            <PkToggleRow
+              id={`${id}-confirm`}
+              title={t.form.autoConfirm}
+              description={t.form.autoConfirmHint}
+              checked={form.auto_confirm_from_order}
+              disabled={page.saving}
+              onCheckedChange={(checked) => edit((current) => ({ ...current, auto_confirm_from_order: checked }))}
+            />
+            <PkToggleRow
+              id={`${id}-deactivate`}
+              title={t.form.deactivate}
+              description={t.form.deactivateHint}
+              checked={form.deactivate_lots_on_low_balance}
+              disabled={page.saving}
+              onCheckedChange={(checked) => edit((current) => ({ ...current, deactivate_lots_on_low_balance: checked }))}
+            />
+          </PkToggleRows>
+        </PkFormSection>
+        <PkFormSection title={t.form.limits}>
+          <PkFieldGrid>
+            {number('balance_threshold', t.form.threshold)}
+            {number('confirmation_reminder_minutes', t.form.reminderField)}
+            {number('max_gifts_per_order', t.form.maxGiftsField)}
+            {number('max_queue_size', t.form.queueField)}
+          </PkFieldGrid>
+          <PkFieldGrid>
+            <PkField label={t.form.subcategories} htmlFor={`${id}-subcategories`} hint={t.form.subcategoriesHint}>
+              <input
+                id={`${id}-subcategories`}
+                className="tg-input"
+                value={form.subcategory_ids}
+                disabled={page.saving}
+                onChange={(event) => edit((current) => ({ ...current, subcategory_ids: event.target.value }))}
+              />
+            </PkField>
+            <PkField label={t.form.blocked} htmlFor={`${id}-blocked`} hint={t.form.blockedHint}>
+              <textarea
+                id={`${id}-blocked`}
+                className="tg-input"
+                rows={3}
+                value={form.blocked_buyers}
+                disabled={page.saving}
+                onChange={(event) => edit((current) => ({ ...current, blocked_buyers: event.target.value }))}
+              />
+            </PkField>
+          </PkFieldGrid>
+        </PkFormSection>
+        <PkFormSection title={t.form.accounts} description={t.form.accountsHint}>
+          {page.accounts.error !== null ? (
+            <p className="tg-alert">{page.accounts.error}</p>
+          ) : page.accounts.data.length === 0 ? (
+            <p className="tg-muted">{t.form.accountsEmpty}</p>
+          ) : (
+            <ul className="tg-list">
+              {page.accounts.data.map((account) => (
+                <li key={account.id} className="tg-list-row">
+                  <label className="tg-check">
+                    <input
+                      type="checkbox"
+                      checked={form.enabled_accounts.includes(account.id)}
+                      disabled={page.saving}
+                      onChange={(event) => toggleAccount(account.id, event.target.checked)}
+                    />
+                    {account.username}
+                  </label>
+                  <span className="tg-muted tg-mono">#{account.id}</span>
+                </li>
+              ))}
+            </ul>
+          )}
+        </PkFormSection>
+        <PkFormSection title={t.form.templates} description={t.form.templatesHint}>
+          <PkFieldGrid>
+            {VAREDOZE_TEMPLATE_FIELDS.map((field) => (
+              <PkField key={field.key} label={field.label} htmlFor={`${id}-template-${field.key}`} hint={field.hint || undefined}>
+                <textarea
+                  id={`${id}-template-${field.key}`}
+                  className="tg-input"
+                  rows={3}
+                  value={form.templates[field.key] ?? ''}
+                  disabled={page.saving}
+                  onChange={(event) =>
+                    edit((current) => ({ ...current, templates: { ...current.templates, [field.key]: event.target.value } }))
+                  }
+                />
+              </PkField>
+            ))}
+          </PkFieldGrid>
+        </PkFormSection>
+        <PluginSaveBar
+          isSaving={page.saving}
+          error={page.formError}
+          successText={page.formSuccess}
+          onSave={() => void page.saveConfig()}
+        />
+      </PkForm>
+    </div>
+  );
+}
