@@ -29,7 +29,8 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const editor = (name: string | RegExp) => screen.getByRole('dialog', { name });
-const posts = () => worker().requests.filter((request) => request.method === 'POST' && request.path === '/plugins/dota2_rental/accounts');
+const posts = () =>
+  worker().requests.filter((request) => request.method === 'POST' && request.path === '/plugins/dota2_rental/accounts');
 
 async function openPage() {
   const user = userEvent.setup();

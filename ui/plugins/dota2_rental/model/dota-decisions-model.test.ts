@@ -55,10 +55,27 @@ describe('buildDotaAccountBody', () => {
   });
 
   test('a custom proxy goes whole with enabled, but its login and password only when typed', () => {
-    const proxy = { enabled: false, host: ' socks.example.net ', port: 1085, username: '', password: '', remote_dns: false, credentials_set: true };
+    const proxy = {
+      enabled: false,
+      host: ' socks.example.net ',
+      port: 1085,
+      username: '',
+      password: '',
+      remote_dns: false,
+      credentials_set: true,
+    };
     const body = buildDotaAccountBody(draft({ proxy_mode: 'custom', steam_proxy: proxy }), false);
-    expect(body.steam_proxy).toEqual({ enabled: true, host: 'socks.example.net', port: 1085, remote_dns: false, credentials_set: true });
-    const typed = buildDotaAccountBody(draft({ proxy_mode: 'custom', steam_proxy: { ...proxy, username: ' u ', password: ' p ' } }), false);
+    expect(body.steam_proxy).toEqual({
+      enabled: true,
+      host: 'socks.example.net',
+      port: 1085,
+      remote_dns: false,
+      credentials_set: true,
+    });
+    const typed = buildDotaAccountBody(
+      draft({ proxy_mode: 'custom', steam_proxy: { ...proxy, username: ' u ', password: ' p ' } }),
+      false,
+    );
     expect(typed.steam_proxy).toMatchObject({ username: 'u', password: ' p ' });
     // Another mode keeps the typed proxy in the form but sends none.
     expect(buildDotaAccountBody(draft({ proxy_mode: 'inherit', steam_proxy: proxy }), false)).not.toHaveProperty('steam_proxy');
@@ -74,9 +91,24 @@ describe('buildDotaAccountBody', () => {
   test.each([
     ['a new account without a login', draft({ login: ' ' }), true, 'login_missing'],
     ['a saved account without a login', draft({ login: '' }), false, null],
-    ['a custom proxy with a scheme', draft({ login: 'x', proxy_mode: 'custom', steam_proxy: { ...draft().steam_proxy, host: 'socks5://h' } }), true, 'host_invalid'],
-    ['a custom proxy on port 0', draft({ login: 'x', proxy_mode: 'custom', steam_proxy: { ...draft().steam_proxy, host: 'h.example', port: 0 } }), true, 'port_invalid'],
-    ['an inherited proxy is not looked at', draft({ login: 'x', steam_proxy: { ...draft().steam_proxy, host: 'a b' } }), true, null],
+    [
+      'a custom proxy with a scheme',
+      draft({ login: 'x', proxy_mode: 'custom', steam_proxy: { ...draft().steam_proxy, host: 'socks5://h' } }),
+      true,
+      'host_invalid',
+    ],
+    [
+      'a custom proxy on port 0',
+      draft({ login: 'x', proxy_mode: 'custom', steam_proxy: { ...draft().steam_proxy, host: 'h.example', port: 0 } }),
+      true,
+      'port_invalid',
+    ],
+    [
+      'an inherited proxy is not looked at',
+      draft({ login: 'x', steam_proxy: { ...draft().steam_proxy, host: 'a b' } }),
+      true,
+      null,
+    ],
   ])('accountSaveProblem: %s', (_name, form, isNew, want) => expect(accountSaveProblem(form, isNew)).toBe(want));
 
   test('a saved account fills the form without its secrets and keeps a busy status', () => {
@@ -171,7 +203,13 @@ describe('orders', () => {
     ],
     [
       'the same with a refund in any state',
-      { status: 'minimum_manual_review', minimum_manual_reason: 'buyer_too_new', funpay_account_id: 1, order_id: 'A', refund_status: 'done' },
+      {
+        status: 'minimum_manual_review',
+        minimum_manual_reason: 'buyer_too_new',
+        funpay_account_id: 1,
+        order_id: 'A',
+        refund_status: 'done',
+      },
       false,
     ],
     ['without the seller', { status: 'buyer_too_new', order_id: 'A' }, false],
@@ -193,10 +231,22 @@ describe('orders', () => {
     ['denied', { status: 'denied', owner_decision: 'approve' }, 'Изменение отклонено'],
     ['the seller denied', { status: 'pending', owner_decision: 'deny' }, 'Изменение отклонено'],
     ['expired by its status', { status: 'expired', owner_decision: 'pending' }, 'Срок подтверждения истёк'],
-    ['expired by its window', { status: 'pending', owner_decision: 'pending', expires_at: earlier }, /^Срок подтверждения истёк · окно до /],
-    ['approved, the buyer still to agree', { status: 'pending', owner_decision: 'approve' }, 'Одобрено продавцом; ожидается покупатель'],
+    [
+      'expired by its window',
+      { status: 'pending', owner_decision: 'pending', expires_at: earlier },
+      /^Срок подтверждения истёк · окно до /,
+    ],
+    [
+      'approved, the buyer still to agree',
+      { status: 'pending', owner_decision: 'approve' },
+      'Одобрено продавцом; ожидается покупатель',
+    ],
     ['both agreed', { status: 'pending', owner_decision: 'approve', buyer_consent: true }, 'Подтверждено обеими сторонами'],
-    ['waiting for the seller', { status: 'pending', owner_decision: 'pending', expires_at: later }, /^Ожидает решения продавца · окно до /],
+    [
+      'waiting for the seller',
+      { status: 'pending', owner_decision: 'pending', expires_at: later },
+      /^Ожидает решения продавца · окно до /,
+    ],
   ])('the review state: %s', (_name, review, want) => {
     const text = qualityReviewStateText(review, now);
     if (typeof want === 'string') expect(text).toBe(want);
@@ -216,9 +266,24 @@ describe('rentals', () => {
   test.each([
     ['before the end: nothing', { expires_at: at(MINUTE) }, 'notify', null],
     ['an unreadable end: nothing', { expires_at: 'скоро' }, 'notify', null],
-    ['access not confirmed', { expires_at: at(-MINUTE), expiry_access_reset_pending: true }, 'notify', 'Steam не подтвердил завершение доступа.'],
-    ['a match still running', { expires_at: at(-MINUTE), dota_recheck_reason: 'still_playing' }, 'notify', 'Ожидаем окончания матча.'],
-    ['confirming the end of play', { expires_at: at(-MINUTE), dota_recheck_reason: 'idle_observation' }, 'notify', 'Подтверждаем окончание игры.'],
+    [
+      'access not confirmed',
+      { expires_at: at(-MINUTE), expiry_access_reset_pending: true },
+      'notify',
+      'Steam не подтвердил завершение доступа.',
+    ],
+    [
+      'a match still running',
+      { expires_at: at(-MINUTE), dota_recheck_reason: 'still_playing' },
+      'notify',
+      'Ожидаем окончания матча.',
+    ],
+    [
+      'confirming the end of play',
+      { expires_at: at(-MINUTE), dota_recheck_reason: 'idle_observation' },
+      'notify',
+      'Подтверждаем окончание игры.',
+    ],
     ['nothing known', { expires_at: at(-MINUTE) }, 'notify', 'Активность Dota пока неизвестна.'],
     [
       'the next check and the forced finish',

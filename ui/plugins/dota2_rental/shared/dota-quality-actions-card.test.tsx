@@ -29,7 +29,9 @@ test.each([
 describe('the card', () => {
   test('a refusal shows the error line, never the empty text', async () => {
     render(<DotaQualityActionsCard read={() => Promise.resolve({ success: false, entries: [] })} />);
-    expect(await screen.findByText('Не удалось загрузить блокировки за ущерб. Их отсутствие не подтверждено.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Не удалось загрузить блокировки за ущерб. Их отсутствие не подтверждено.'),
+    ).toBeInTheDocument();
     expect(screen.queryByText('Подтверждённых блокировок за ущерб пока нет.')).toBeNull();
   });
 
@@ -37,7 +39,10 @@ describe('the card', () => {
     const read = () =>
       Promise.resolve({
         success: true,
-        entries: [entry({ scope: 'account', system_state: 'seller_scope', retry_at: 'завтра' }), entry({ rental_id: 's', buyer_name: '' })],
+        entries: [
+          entry({ scope: 'account', system_state: 'seller_scope', retry_at: 'завтра' }),
+          entry({ rental_id: 's', buyer_name: '' }),
+        ],
       });
     render(<DotaQualityActionsCard read={read} />);
     const list = await screen.findByRole('list', { name: 'Блокировки за ущерб аккаунтам' });
