@@ -1,12 +1,14 @@
 // "Hard Dota Check": the accounts of a list checked through Dota GC one after another, each result
-// kept as the Worker answered it, and the whole run offered as a JSON file. The Worker skips an
-// account that is rented or not free. Closing the dialog cancels the request in flight.
+// kept as the Worker answered it, and the whole run offered as a JSON file. An account that is rented
+// or not free when its turn comes is skipped here, as the single check skips it, without asking the
+// Worker to sign in to it. Closing the dialog cancels the request in flight.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Download, LoaderCircle, ScanSearch, Square } from 'lucide-react';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { checkTexts as t } from '../dota-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaDialog } from '../kit/dota-kit.tsx';
+import { checkSkipReason } from '../model/dota-rentals.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';
 
 export interface HardCheckResult {
@@ -57,7 +59,10 @@ export function HardDotaCheckDialog({
   label?: string;
   size?: 'sm';
 }) {
-  const { accountRequest } = useDota();
+  const { accountRequest, accounts: listed, rentals } = useDota();
+  // What the page knows when an account's turn comes, not when the run started.
+  const known = useRef({ listed, rentals });
+  known.current = { listed, rentals };
   const [open, setOpen] = useState(false);
   const [running, setRunning] = useState(false);
   const [results, setResults] = useState<HardCheckResult[]>([]);
@@ -81,11 +86,16 @@ export function HardDotaCheckDialog({
     try {
       for (const account of list) {
         if (abort.signal.aborted || stopRef.current) break;
+        const now = known.current.listed.find((entry) => entry.id === account.id) ?? account;
+        const skip = checkSkipReason(now, known.current.rentals);
         let data: unknown;
-        try {
-          data = await accountRequest(account.id, '/dota-check?hard=true', { signal: abort.signal });
-        } catch (failure) {
-          data = { success: false, error: dotaErrorText(failure, t.unavailable) };
+        if (skip !== null) data = { success: true, skipped: true, reason: skip };
+        else {
+          try {
+            data = await accountRequest(account.id, '/dota-check?hard=true', { signal: abort.signal });
+          } catch (failure) {
+            data = { success: false, error: dotaErrorText(failure, t.unavailable) };
+          }
         }
         if (abort.signal.aborted) break;
         setResults((done) => [...done, { account_id: account.id, login: account.login, data }]);

@@ -11,6 +11,7 @@ import { checkTexts, editorTexts, secretTexts } from '../dota-texts.ts';
 import { accountSaveProblem, buildDotaAccountBody } from '../model/dota-account-body.ts';
 import type { DotaAccountDraft } from '../model/dota-drafts.ts';
 import { applyMaFileToDraft, readFileText } from '../model/dota-parsers.ts';
+import { checkSkipReason } from '../model/dota-rentals.ts';
 import { DOTA_BASE, dotaPathSegment, dotaRequestHeaders } from '../model/dota-request.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';
 import { withBackgroundLotSync } from '../shared/lot-sync.ts';
@@ -63,8 +64,7 @@ export function useAccountActions(core: ControllerCore, editor: EditorState) {
       setDotaInfoRequestError(checkTexts.notInList);
       return;
     }
-    const rented = rentals.some((rental) => rental.account_id === id && rental.status === 'active');
-    if (account.status !== 'free' || rented) {
+    if (checkSkipReason(account, rentals) !== null) {
       setDotaInfoResponse({ success: true, skipped: true, reason: 'not_free' });
       return;
     }

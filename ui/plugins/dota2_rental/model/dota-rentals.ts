@@ -87,5 +87,14 @@ export function rentalExpiryHint(rental: Rental, expiryWaitAction: unknown, now:
   return parts.join('');
 }
 
+/**
+ * Why a Dota GC check of an account is not sent: it is rented out (a running rental of the page's
+ * list) or not free. A hard check signs in to the account itself, so a rented one is never touched.
+ */
+export function checkSkipReason(account: DotaAccount, rentals: readonly Rental[]): 'active_rental' | 'not_free' | null {
+  if (rentals.some((rental) => rental.account_id === account.id && rental.status === 'active')) return 'active_rental';
+  return account.status === 'free' ? null : 'not_free';
+}
+
 /** The label of a rental's buttons: its order number, else its id. */
 export const rentalName = (rental: Rental) => (filled(rental.order_id) ? String(rental.order_id) : String(rental.id ?? ''));
