@@ -293,8 +293,9 @@ export function useRentalActions(core: ControllerCore) {
         // No answer: the issue may have been made. Nothing is sent again before the rentals are read.
         c.setError(issueTexts.unknown);
         appToast.error(issueTexts.unknown);
-        const [rentals] = await Promise.all([reloadRentals(), refreshOptions(seller)]);
-        if (madeBy(rentals, entry)) {
+        // A re-read that fails too leaves the sentence above: the outcome is still open.
+        const [rentals] = await Promise.allSettled([reloadRentals(), refreshOptions(seller)]);
+        if (rentals.status === 'fulfilled' && madeBy(rentals.value, entry)) {
           c.setError(null);
           await settled(entry, issueTexts.confirmedLater);
           await c.refreshAll({ force: true });
