@@ -11,13 +11,13 @@ import {
   Settings2,
   Square,
   TriangleAlert,
-  UsersRound,
 } from 'lucide-react';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
 import { AccountsSection } from '../accounts/accounts-section.tsx';
+import { BuyersSection } from '../buyers/buyers-section.tsx';
 import { DotaInfoDialog } from '../accounts/dota-info-dialog.tsx';
 import { ManualIssueSheet } from '../rentals/manual-issue-sheet.tsx';
 import { OverviewSection } from '../rentals/overview-section.tsx';
@@ -181,6 +181,7 @@ const MemoAccounts = memo(AccountsSection);
 const MemoLots = memo(LotsSection);
 const MemoOverview = memo(OverviewSection);
 const MemoRentals = memo(RentalsTab);
+const MemoBuyers = memo(BuyersSection);
 
 function sectionContent(section: DotaSectionId): ReactNode {
   switch (section) {
@@ -193,7 +194,7 @@ function sectionContent(section: DotaSectionId): ReactNode {
     case 'lots':
       return <MemoLots />;
     case 'buyers':
-      return <SectionPlaceholder title={p.buyers.title} text={p.buyers.text} icon={<UsersRound size={20} />} />;
+      return <MemoBuyers />;
     case 'revenue':
       return <SectionPlaceholder title={p.revenue.title} text={p.revenue.text} icon={<BadgeRussianRuble size={20} />} />;
     case 'settings':
