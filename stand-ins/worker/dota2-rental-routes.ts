@@ -10,8 +10,9 @@
 // the page's request id (a repeat of the same id is the same change); waiting orders take every
 // decision; the manual issue by chat. Switches: a route that applies and loses its answer
 // (`loseAnswer`), a decision answered 504 before anything happens (`decisionTimeout`), reveal
-// refusals, failed checks, and a Worker without the prior-quality approval (delete
-// `status.prior_quality_approve_supported`).
+// refusals, failed checks, a Worker without the prior-quality approval (delete
+// `status.prior_quality_approve_supported`), and one whose rentals read gives more than the limit
+// asked (`rentalsWindow`, for a bench of many running rentals).
 
 import type {
   DotaAccount,
@@ -131,6 +132,8 @@ export interface StandInDotaRental {
   /** The next decision of each named kind is answered 504 without being made. */
   decisionTimeout: Set<DotaLostAnswerRoute>;
   qualityActions: DotaQualityAction[];
+  /** A Worker whose rentals read answers this many whatever limit was asked (null: the limit asked). */
+  rentalsWindow: number | null;
   /** Replaces the lists, for a bench or a test; prices follow the new lots. */
   seed(lists: { accounts?: DotaAccount[]; lots?: DotaLotBinding[]; rentals?: DotaRental[]; orders?: Json[] }): void;
   sellerShare(price: number): number;
@@ -696,6 +699,7 @@ export function createDotaRentalStore(): StandInDotaRental {
     loseAnswer: new Set(),
     decisionTimeout: new Set(),
     qualityActions: [],
+    rentalsWindow: null,
     sellerShare,
     movePrice(owner, lot, price) {
       store.prices.set(priceKey(owner, lot), { price, seller_price: sellerShare(price) });
@@ -782,6 +786,7 @@ export function createDotaRentalStore(): StandInDotaRental {
         set.clear();
       for (const map of [store.recoveryCandidates, store.revealRefusals, store.adjustments, store.issues, store.checks])
         map.clear();
+      store.rentalsWindow = null;
       store.droppedConfigKeys.clear();
       store.refusePatch.clear();
       store.refusePersona.clear();
@@ -1457,7 +1462,8 @@ export function registerDotaRentalRoutes(
   routes.add('GET', `${BASE}/lots`, () => jsonReply(200, { lots: store.lots, availability: store.availability() }));
   routes.add('GET', `${BASE}/rentals`, (ctx) => {
     const limit = Number(ctx.query.get('limit') ?? 100);
-    return jsonReply(200, { rentals: store.rentals.slice(0, Number.isFinite(limit) && limit > 0 ? limit : 100) });
+    const size = store.rentalsWindow ?? (Number.isFinite(limit) && limit > 0 ? limit : 100);
+    return jsonReply(200, { rentals: store.rentals.slice(0, size) });
   });
   routes.add('GET', `${BASE}/orders`, (ctx) => {
     const limit = Number(ctx.query.get('limit') ?? 100);
