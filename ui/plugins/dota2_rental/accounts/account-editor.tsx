@@ -465,15 +465,20 @@ function EditorFooter({
       )}
       <div className="dota-editor-buttons">
         {step > 1 && (
-          <button type="button" className="dota-button" disabled={saving} onClick={() => setStep((step - 1) as EditorStep)}>
+          <button
+            type="button"
+            className="ui-button dota-button"
+            disabled={saving}
+            onClick={() => setStep((step - 1) as EditorStep)}
+          >
             {t.back}
           </button>
         )}
         {step < 4 && (
           <button
             type="button"
-            className="dota-button"
-            data-variant={showSave ? undefined : 'primary'}
+            className="ui-button dota-button"
+            data-tone={showSave ? undefined : 'primary'}
             disabled={saving}
             onClick={() => setStep((step + 1) as EditorStep)}
           >
@@ -483,8 +488,8 @@ function EditorFooter({
         {showSave && (
           <button
             type="button"
-            className="dota-button"
-            data-variant="primary"
+            className="ui-button dota-button"
+            data-tone="primary"
             disabled={saving}
             onClick={() => void saveAccount()}
           >

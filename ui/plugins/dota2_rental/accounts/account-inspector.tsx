@@ -134,7 +134,13 @@ export function DotaAccountNoteButton({ account }: { account: DotaAccount }) {
         title={noteTexts.title(account.login)}
         description={noteTexts.description}
         footer={
-          <button type="button" className="dota-button" data-variant="primary" disabled={saving} onClick={() => void save()}>
+          <button
+            type="button"
+            className="ui-button dota-button"
+            data-tone="primary"
+            disabled={saving}
+            onClick={() => void save()}
+          >
             {saving && <LoaderCircle size={14} className="dota-spin" aria-hidden="true" />}
             {saving ? noteTexts.saving : noteTexts.save}
           </button>
@@ -279,7 +285,7 @@ function DotaTab({ account }: { account: DotaAccount }) {
       <p className="dota-hint">{t.dotaHint}</p>
       <button
         type="button"
-        className="dota-button"
+        className="ui-button dota-button"
         data-size="sm"
         disabled={loading}
         onClick={() => void openDotaInfo(account.id)}
@@ -336,7 +342,7 @@ function AccessTab({ account }: { account: DotaAccount }) {
             <span className="dota-login-line">
               <button
                 type="button"
-                className="dota-button"
+                className="ui-button dota-button"
                 data-size="sm"
                 disabled={guardLoading === account.id || !guard}
                 title={guard ? t.guardServer : t.guardMissing}
@@ -356,7 +362,7 @@ function AccessTab({ account }: { account: DotaAccount }) {
             t.sessions,
             <button
               type="button"
-              className="dota-button"
+              className="ui-button dota-button"
               data-size="sm"
               disabled={resetting || saving}
               onClick={() => void resetSessions(account)}
@@ -374,7 +380,7 @@ function AccessTab({ account }: { account: DotaAccount }) {
                 t.retry,
                 <button
                   type="button"
-                  className="dota-button"
+                  className="ui-button dota-button"
                   data-size="sm"
                   disabled={resetting || saving}
                   onClick={() => void retryAccessReset(account.id)}
@@ -395,7 +401,7 @@ function AccessTab({ account }: { account: DotaAccount }) {
               {account.proxy_mode !== 'direct' && (
                 <button
                   type="button"
-                  className="dota-quiet-button"
+                  className="ui-quiet-button dota-quiet-button"
                   disabled={proxyTesting === account.id}
                   onClick={() => void testAccountProxy(account.id)}
                 >
@@ -425,7 +431,13 @@ function RulesTab({ account, onEdit }: { account: DotaAccount; onEdit: (account:
     account.account_pool || t.ordinaryPool
   }${isFrozen(account) ? t.frozenRule(formatShortDate(account.frozen_until)) : ''}`;
   const edit = (step: EditorStep) => (
-    <button type="button" className="dota-button" data-size="sm" disabled={saving} onClick={() => onEdit(account, step)}>
+    <button
+      type="button"
+      className="ui-button dota-button"
+      data-size="sm"
+      disabled={saving}
+      onClick={() => onEdit(account, step)}
+    >
       {t.edit}
     </button>
   );
@@ -536,7 +548,7 @@ function AccountInspector({
       <footer className="dota-inspector-actions">
         <button
           type="button"
-          className="dota-button"
+          className="ui-button dota-button"
           data-size="sm"
           disabled={checking || dotaCheckLoading === 'all'}
           onClick={() => void checkDotaAccount(account.id)}
@@ -548,7 +560,13 @@ function AccountInspector({
           )}
           {t.check}
         </button>
-        <button type="button" className="dota-button" data-size="sm" disabled={saving} onClick={() => onEdit(account, 1)}>
+        <button
+          type="button"
+          className="ui-button dota-button"
+          data-size="sm"
+          disabled={saving}
+          onClick={() => onEdit(account, 1)}
+        >
           <PencilLine size={14} aria-hidden="true" />
           {t.edit}
         </button>

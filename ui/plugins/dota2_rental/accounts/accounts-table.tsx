@@ -395,7 +395,7 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
             onChange={setInventorySearch}
           />
           <HardDotaCheckDialog accounts={accounts} onComplete={reload} />
-          <button type="button" className="dota-button" data-variant="primary" onClick={openNewAccount}>
+          <button type="button" className="ui-button dota-button" data-tone="primary" onClick={openNewAccount}>
             <Plus size={15} aria-hidden="true" />
             {t.add}
           </button>
@@ -408,7 +408,7 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
           {markedIds.length === 1 ? (
             <button
               type="button"
-              className="dota-button"
+              className="ui-button dota-button"
               data-size="sm"
               disabled={dotaCheckLoading !== null}
               onClick={() => void checkDotaAccount(markedIds[0]!)}
@@ -423,13 +423,13 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
           ) : (
             <HardDotaCheckDialog accounts={markedAccounts} label={checkTexts.bulkCheck} size="sm" onComplete={reload} />
           )}
-          <button type="button" className="dota-button" data-size="sm" onClick={openPersona}>
+          <button type="button" className="ui-button dota-button" data-size="sm" onClick={openPersona}>
             <UserRoundPen size={14} aria-hidden="true" />
             {t.bulk.persona}
           </button>
           <button
             type="button"
-            className="dota-button"
+            className="ui-button dota-button"
             data-size="sm"
             disabled={excluding || saving}
             onClick={() => void excludeMarked()}
@@ -441,15 +441,15 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
             )}
             {t.bulk.exclude}
           </button>
-          <button type="button" className="dota-button" data-size="sm" onClick={markedPasswords.toggle}>
+          <button type="button" className="ui-button dota-button" data-size="sm" onClick={markedPasswords.toggle}>
             {markedPasswords.visible ? <EyeOff size={14} aria-hidden="true" /> : <Eye size={14} aria-hidden="true" />}
             {markedPasswords.visible ? secretTexts.hideMarked : secretTexts.showMarked}
           </button>
           <button
             type="button"
-            className="dota-button"
+            className="ui-button dota-button"
             data-size="sm"
-            data-variant="danger"
+            data-tone="danger"
             disabled={bulk.busy || saving}
             onClick={() => void bulk.setEnabled(markedIds, false)}
           >
@@ -460,7 +460,7 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
             )}
             {t.bulk.disable}
           </button>
-          <button type="button" className="dota-button" data-size="sm" onClick={() => setMarked(new Set())}>
+          <button type="button" className="ui-button dota-button" data-size="sm" onClick={() => setMarked(new Set())}>
             <X size={14} aria-hidden="true" />
             {t.bulk.clear}
           </button>
@@ -511,7 +511,7 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
                     {accounts.length > 0 && narrowed && (
                       <button
                         type="button"
-                        className="dota-button"
+                        className="ui-button dota-button"
                         data-size="sm"
                         onClick={() => {
                           setAccountFilter('all');
@@ -549,7 +549,7 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
               {narrowed && <span className="dota-dim">{secretTexts.allScope(accounts.length)}</span>}
               <button
                 type="button"
-                className="dota-button"
+                className="ui-button dota-button"
                 data-size="sm"
                 disabled={accounts.length === 0}
                 onClick={bulkPasswords.toggle}

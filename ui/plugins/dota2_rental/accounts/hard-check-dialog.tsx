@@ -124,7 +124,7 @@ export function HardDotaCheckDialog({
     <>
       <button
         type="button"
-        className="dota-button"
+        className="ui-button dota-button"
         data-size={size}
         disabled={accounts.length === 0}
         onClick={() => changeOpen(true)}
@@ -136,8 +136,8 @@ export function HardDotaCheckDialog({
         <div className="dota-hard-controls">
           <button
             type="button"
-            className="dota-button"
-            data-variant="primary"
+            className="ui-button dota-button"
+            data-tone="primary"
             disabled={running || accounts.length === 0}
             onClick={() => void run()}
           >
@@ -149,14 +149,14 @@ export function HardDotaCheckDialog({
             {t.checkAll(accounts.length)}
           </button>
           {running && (
-            <button type="button" className="dota-button" onClick={() => (stopRef.current = true)}>
+            <button type="button" className="ui-button dota-button" onClick={() => (stopRef.current = true)}>
               <Square size={13} aria-hidden="true" />
               {t.stopAfter}
             </button>
           )}
           <button
             type="button"
-            className="dota-button"
+            className="ui-button dota-button"
             disabled={results.length === 0}
             onClick={() => download(hardCheckFile(results))}
           >

@@ -5,9 +5,14 @@ import { Dialog, Switch } from 'radix-ui';
 import { ArrowUpDown, Search, X } from 'lucide-react';
 import { assetPath } from '../../../core/browser/asset-path.ts';
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
+import { dialogClass } from '../../../components/dialog/dialog.tsx';
+import { panelClass } from '../../../components/panel/panel.tsx';
+import { cx } from '../../../components/style/class-names.ts';
 import { kitTexts as t } from '../dota-texts.ts';
 import { rentalProgress, remainingTimeTone } from './dota-time.ts';
 import type { DotaTone } from './dota-tone.ts';
+// The page's buttons draw with the shared button (ui-button) under the Dota kit's sizes.
+import '../../../components/button/button.css';
 import './dota-kit.css';
 
 export function DotaPill({
@@ -50,19 +55,14 @@ export function DotaPanel({
 }) {
   const named = labelledBy === undefined && typeof title === 'string' ? title : undefined;
   return (
-    <section
-      id={id}
-      className={['dota-panel', className].filter(Boolean).join(' ')}
-      aria-label={named}
-      aria-labelledby={labelledBy}
-    >
+    <section id={id} className={cx(panelClass.root, 'dota-panel', className)} aria-label={named} aria-labelledby={labelledBy}>
       {(title !== undefined || tools !== undefined) && (
-        <header className="dota-panel-head">
-          <div className="dota-panel-titles">
-            {title !== undefined && <h2>{title}</h2>}
-            {description !== undefined && <p>{description}</p>}
+        <header className={cx(panelClass.head, 'dota-panel-head')}>
+          <div className={cx(panelClass.heading, 'dota-panel-titles')}>
+            {title !== undefined && <h2 className={panelClass.title}>{title}</h2>}
+            {description !== undefined && <p className={panelClass.description}>{description}</p>}
           </div>
-          {tools !== undefined && <div className="dota-panel-tools">{tools}</div>}
+          {tools !== undefined && <div className={cx(panelClass.actions, 'dota-panel-tools')}>{tools}</div>}
         </header>
       )}
       {children}
@@ -390,25 +390,27 @@ export function DotaSheet({
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay className={`dota-sheet-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <Dialog.Overlay className={cx(dialogClass.overlay, 'dota-sheet-overlay', REDUCED_MOTION_CLASSES)} />
         <Dialog.Content
           className={`dota-sheet ${REDUCED_MOTION_CLASSES}`}
           data-wide={wide || undefined}
           {...(description === undefined ? { 'aria-describedby': undefined } : {})}
         >
-          <header className="dota-sheet-head">
-            <div>
-              <Dialog.Title className="dota-sheet-title">{title}</Dialog.Title>
+          <header className={cx(dialogClass.head, 'dota-sheet-head')}>
+            <div className={dialogClass.heading}>
+              <Dialog.Title className={cx(dialogClass.title, 'dota-sheet-title')}>{title}</Dialog.Title>
               {description !== undefined && (
-                <Dialog.Description className="dota-sheet-description">{description}</Dialog.Description>
+                <Dialog.Description className={cx(dialogClass.description, 'dota-sheet-description')}>
+                  {description}
+                </Dialog.Description>
               )}
             </div>
-            <Dialog.Close className="dota-icon-button" aria-label={t.close}>
+            <Dialog.Close className={dialogClass.close} aria-label={t.close}>
               <X size={16} aria-hidden="true" />
             </Dialog.Close>
           </header>
           <div className="dota-sheet-body">{children}</div>
-          {footer !== undefined && <footer className="dota-sheet-foot">{footer}</footer>}
+          {footer !== undefined && <footer className={cx(dialogClass.footer, 'dota-sheet-foot')}>{footer}</footer>}
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
@@ -497,26 +499,30 @@ export function DotaDialog({
   return (
     <Dialog.Root open={open} onOpenChange={(next) => (locked && !next ? undefined : onOpenChange(next))}>
       <Dialog.Portal>
-        <Dialog.Overlay className={`dota-sheet-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <Dialog.Overlay className={cx(dialogClass.overlay, 'dota-sheet-overlay', REDUCED_MOTION_CLASSES)} />
         <Dialog.Content
-          className={`dota-dialog ${REDUCED_MOTION_CLASSES}`}
+          className={cx(dialogClass.surface, 'dota-dialog', REDUCED_MOTION_CLASSES)}
+          data-size={wide ? 'wide' : 'medium'}
+          data-layout="sections"
           data-wide={wide || undefined}
           {...(role === undefined ? {} : { role })}
           {...(description === undefined ? { 'aria-describedby': undefined } : {})}
         >
-          <header className="dota-sheet-head">
-            <div>
-              <Dialog.Title className="dota-sheet-title">{title}</Dialog.Title>
+          <header className={cx(dialogClass.head, 'dota-sheet-head')}>
+            <div className={dialogClass.heading}>
+              <Dialog.Title className={cx(dialogClass.title, 'dota-sheet-title')}>{title}</Dialog.Title>
               {description !== undefined && (
-                <Dialog.Description className="dota-sheet-description">{description}</Dialog.Description>
+                <Dialog.Description className={cx(dialogClass.description, 'dota-sheet-description')}>
+                  {description}
+                </Dialog.Description>
               )}
             </div>
-            <Dialog.Close className="dota-icon-button" aria-label={t.close} disabled={locked}>
+            <Dialog.Close className={dialogClass.close} aria-label={t.close} disabled={locked}>
               <X size={16} aria-hidden="true" />
             </Dialog.Close>
           </header>
-          <div className="dota-dialog-body">{children}</div>
-          {footer !== undefined && <footer className="dota-sheet-foot">{footer}</footer>}
+          <div className={cx(dialogClass.body, 'dota-dialog-body')}>{children}</div>
+          {footer !== undefined && <footer className={cx(dialogClass.footer, 'dota-sheet-foot')}>{footer}</footer>}
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

@@ -80,7 +80,7 @@ export function ManualIssueSheet() {
         <>
           <button
             type="button"
-            className="dota-button"
+            className="ui-button dota-button"
             disabled={saving}
             onClick={() => (setPressed(false), setIssueOpen(false))}
           >
@@ -88,8 +88,8 @@ export function ManualIssueSheet() {
           </button>
           <button
             type="button"
-            className="dota-button"
-            data-variant="primary"
+            className="ui-button dota-button"
+            data-tone="primary"
             disabled={saving || manualOptionsLoading || issueDraft.account_id === ''}
             onClick={() => void press()}
           >

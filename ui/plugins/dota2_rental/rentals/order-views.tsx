@@ -55,9 +55,9 @@ function OrderDecisions({ order, table }: { order: Json; table: boolean }) {
       <button
         key="prior-approve"
         type="button"
-        className="dota-button"
+        className="ui-button dota-button"
         data-size="sm"
-        data-variant="primary"
+        data-tone="primary"
         aria-label={t.issueWithoutName(id)}
         disabled={busy}
         onClick={() => void dota.approvePriorQuality(order)}
@@ -70,7 +70,7 @@ function OrderDecisions({ order, table }: { order: Json; table: boolean }) {
       <button
         key="prior"
         type="button"
-        className="dota-button"
+        className="ui-button dota-button"
         data-size="sm"
         disabled={busy}
         onClick={() => void dota.retryPriorQuality(order)}
@@ -87,9 +87,9 @@ function OrderDecisions({ order, table }: { order: Json; table: boolean }) {
       <button
         key="age"
         type="button"
-        className="dota-button"
+        className="ui-button dota-button"
         data-size="sm"
-        data-variant={table ? undefined : 'primary'}
+        data-tone={table ? undefined : 'primary'}
         aria-label={t.approveName(id)}
         disabled={busy}
         onClick={() => void dota.approveBuyerAge(order)}
@@ -107,9 +107,9 @@ function OrderDecisions({ order, table }: { order: Json; table: boolean }) {
       <button
         key="quality-approve"
         type="button"
-        className="dota-button"
+        className="ui-button dota-button"
         data-size="sm"
-        data-variant="primary"
+        data-tone="primary"
         disabled={quality}
         onClick={() => void dota.decideQualityReview(order, 'approve')}
       >
@@ -121,7 +121,7 @@ function OrderDecisions({ order, table }: { order: Json; table: boolean }) {
       <button
         key="quality-deny"
         type="button"
-        className={table ? 'dota-quiet-button' : 'dota-button'}
+        className={table ? 'ui-quiet-button dota-quiet-button' : 'ui-button dota-button'}
         data-size="sm"
         disabled={quality}
         onClick={() => void dota.decideQualityReview(order, 'deny')}
@@ -167,7 +167,7 @@ function OrderDecisions({ order, table }: { order: Json; table: boolean }) {
       <button
         key="archive"
         type="button"
-        className="dota-button"
+        className="ui-button dota-button"
         data-size="sm"
         disabled={archiving}
         onClick={() => void dota.archiveMinimumPending(order)}
@@ -184,7 +184,7 @@ function OrderDecisions({ order, table }: { order: Json; table: boolean }) {
       <button
         key="remove"
         type="button"
-        className="dota-quiet-button"
+        className="ui-quiet-button dota-quiet-button"
         disabled={busy}
         onClick={() => void dota.cancelPendingOrder(order)}
       >

@@ -159,7 +159,7 @@ export function OverviewSection() {
         <div className="dota-notice" data-tone="warn" role="status">
           <TriangleAlert size={16} aria-hidden="true" />
           <span>{t.blocked(blocked)}</span>
-          <button type="button" className="dota-button" data-size="sm" onClick={() => goTo('lots')}>
+          <button type="button" className="ui-button dota-button" data-size="sm" onClick={() => goTo('lots')}>
             {t.why}
           </button>
         </div>
@@ -169,7 +169,7 @@ export function OverviewSection() {
           title={t.nowRenting}
           description={t.nowRentingDescription(adjustHours)}
           tools={
-            <button type="button" className="dota-button" data-size="sm" onClick={() => setIssueOpen(true)}>
+            <button type="button" className="ui-button dota-button" data-size="sm" onClick={() => setIssueOpen(true)}>
               <Send size={14} aria-hidden="true" />
               {t.issueManually}
             </button>
@@ -200,7 +200,7 @@ export function OverviewSection() {
           <>
             <button
               type="button"
-              className="dota-button"
+              className="ui-button dota-button"
               data-size="sm"
               disabled={lotSyncLoading || checkingAll}
               onClick={() => void syncLots()}
@@ -214,7 +214,7 @@ export function OverviewSection() {
             </button>
             <button
               type="button"
-              className="dota-button"
+              className="ui-button dota-button"
               data-size="sm"
               disabled={checkingAll || lotSyncLoading}
               onClick={() => void checkAllDotaAccounts()}

@@ -4,7 +4,7 @@ import { rentalTexts } from '../dota-texts.ts';
 
 export function Undelivered() {
   return (
-    <span className="dota-flag" data-tone="bad">
+    <span className="dota-flag" data-tone="bad" title={rentalTexts.undelivered}>
       <TriangleAlert size={11} aria-hidden="true" />
       {rentalTexts.undelivered}
     </span>

@@ -85,7 +85,7 @@ export function RentalTimeActions({ rental, titles = true }: { rental: Json; tit
       </button>
       <button
         type="button"
-        className="dota-button"
+        className="ui-button dota-button"
         data-size="sm"
         aria-label={t.finishName(name)}
         disabled={busy}
@@ -124,7 +124,6 @@ export const RentalLane = memo(function RentalLane({ rental, accounts }: { renta
       <div className="dota-lane-main">
         <div className="dota-lane-line">
           <strong>{account?.login || (rental.steam_login ? String(rental.steam_login) : t.account)}</strong>
-          {buyer !== '' && <span className="dota-dim">{buyer}</span>}
           {rental.rental_quality === 'LP' && (
             <DotaPill tone="warn" dot={false}>
               LP
@@ -138,6 +137,11 @@ export const RentalLane = memo(function RentalLane({ rental, accounts }: { renta
           )}
           <PendingStep rentalId={String(rental.id ?? '')} />
         </div>
+        {buyer !== '' && (
+          <span className="dota-lane-buyer" title={buyer}>
+            {buyer}
+          </span>
+        )}
         <RentalTimeTrack startedAt={rental.started_at} endsAt={rentalEndsAt(rental)} now={now} />
       </div>
       <div className="dota-lane-time">
@@ -376,13 +380,13 @@ export function FinishRentalDialog() {
       description={t.finishText}
       footer={
         <>
-          <button type="button" className="dota-button" disabled={finishing} onClick={() => setFinishRentalId(null)}>
+          <button type="button" className="ui-button dota-button" disabled={finishing} onClick={() => setFinishRentalId(null)}>
             {t.cancel}
           </button>
           <button
             type="button"
-            className="dota-button"
-            data-variant="danger"
+            className="ui-button dota-button"
+            data-tone="danger"
             disabled={finishing}
             onClick={() => void finishRental()}
           >

@@ -35,7 +35,7 @@ export function RentalsTab() {
         />
         <DotaSearchField label={t.search} placeholder={t.searchPlaceholder} value={rentalSearch} onChange={setRentalSearch} />
         <div className="dota-toolbar-end">
-          <button type="button" className="dota-button" data-variant="primary" onClick={() => setIssueOpen(true)}>
+          <button type="button" className="ui-button dota-button" data-tone="primary" onClick={() => setIssueOpen(true)}>
             <Send size={15} aria-hidden="true" />
             {t.issueManually}
           </button>

@@ -60,7 +60,7 @@ export function DotaSecretField({
         </button>
         <button
           type="button"
-          className="dota-button"
+          className="ui-button dota-button"
           data-size="sm"
           aria-label={copy === 'done' ? t.copied : recovery ? t.named(t.copy, label) : t.copy}
           onClick={() => void onCopy()}
@@ -205,7 +205,13 @@ export function DotaPasswordDialog({ accountId, login }: { accountId: string; lo
   const current = abortRef.current;
   return (
     <>
-      <button type="button" className="dota-button" data-size="sm" aria-label={t.buttonName(login)} onClick={() => reset(true)}>
+      <button
+        type="button"
+        className="ui-button dota-button"
+        data-size="sm"
+        aria-label={t.buttonName(login)}
+        onClick={() => reset(true)}
+      >
         <KeyRound size={14} aria-hidden="true" />
         {t.button}
       </button>
@@ -223,7 +229,7 @@ export function DotaPasswordDialog({ accountId, login }: { accountId: string; lo
           </p>
         )}
         {state.offerRecovery && !state.loading && state.entries.length === 0 && (
-          <button type="button" className="dota-button" onClick={() => setAttempt((n) => n + 1)}>
+          <button type="button" className="ui-button dota-button" onClick={() => setAttempt((n) => n + 1)}>
             {t.recovery}
           </button>
         )}

@@ -89,20 +89,20 @@ const DotaHeader = memo(function DotaHeader(props: HeaderProps) {
           if ((DOTA_SECTIONS as readonly string[]).includes(tab)) goTo(tab as DotaSectionId);
         }}
       />
-      <button type="button" className="dota-button" onClick={() => props.setJournalOpen(true)}>
+      <button type="button" className="ui-button dota-button" onClick={() => props.setJournalOpen(true)}>
         <ScrollText size={15} aria-hidden="true" />
         {t.journal}
       </button>
       <button
         type="button"
-        className="dota-button"
+        className="ui-button dota-button"
         disabled={actionLoading}
         onClick={() => void callAction(running ? 'stop' : 'start')}
       >
         {running ? <Square size={14} aria-hidden="true" /> : <Play size={14} aria-hidden="true" />}
         {running ? t.stop : t.start}
       </button>
-      <button type="button" className="dota-button" disabled={actionLoading} onClick={() => void callAction('restart')}>
+      <button type="button" className="ui-button dota-button" disabled={actionLoading} onClick={() => void callAction('restart')}>
         <RotateCw size={14} aria-hidden="true" className={actionLoading ? 'dota-spin' : undefined} />
         {t.restart}
       </button>
@@ -141,7 +141,7 @@ function Notices() {
           <span>{t.deliveryOff}</span>
           <button
             type="button"
-            className="dota-button"
+            className="ui-button dota-button"
             data-size="sm"
             disabled={saving}
             onClick={() => void savePluginEnabled(true)}

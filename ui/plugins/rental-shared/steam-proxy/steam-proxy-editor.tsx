@@ -10,6 +10,7 @@ import type { SteamProxyMode, SteamProxySettings } from '../../../../contracts/w
 import { isSteamProxyHost, isSteamProxyPort, steamProxyProblem } from '../../../../contracts/worker/steam-proxy.ts';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { steamProxyTexts as t } from './steam-proxy-texts.ts';
+import '../../../components/button/button.css';
 import './steam-proxy.css';
 
 export interface SteamProxyEditorProps {
@@ -174,7 +175,13 @@ export function SteamProxyEditor({
             <span>{t.remoteDns}</span>
           </label>
           {onTest !== undefined && (
-            <button type="button" className="rs-proxy-button" disabled={testing || disabled || problem !== null} onClick={onTest}>
+            <button
+              type="button"
+              className="ui-button rs-proxy-button"
+              data-size="small"
+              disabled={testing || disabled || problem !== null}
+              onClick={onTest}
+            >
               {testing ? (
                 <LoaderCircle size={14} className="rs-spin" aria-hidden="true" />
               ) : (
