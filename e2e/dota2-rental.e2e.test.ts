@@ -46,7 +46,7 @@ test('accounts: filtered, searched and two switched off in bulk', async () => {
   await expect.poll(() => rows().count()).toBe(3);
   expect(await table().getByText('Проверка не прошла').count()).toBeGreaterThan(0);
   await chips.getByRole('button', { name: /^Все/ }).click();
-  await page.getByRole('searchbox', { name: 'Поиск аккаунтов' }).fill('legend');
+  await page.getByRole('searchbox', { name: 'Поиск аккаунтов' }).fill('legend_party');
   await expect.poll(() => rows().count()).toBe(1);
   await page.getByRole('searchbox', { name: 'Поиск аккаунтов' }).fill('');
   await chips.getByRole('button', { name: /Свободны/ }).click();
