@@ -794,6 +794,7 @@ export const rentalTexts = {
 } as const;
 
 export const orderTexts = {
+  cardName: (id: string, title: string) => (id === '' ? title : `Заказ #${id}: ${title}`),
   review: {
     denied: 'Изменение отклонено',
     expired: 'Срок подтверждения истёк',

@@ -99,6 +99,29 @@ describe('a new account', () => {
     expect(editor('Новый аккаунт')).toBeInTheDocument();
   });
 
+  test('a refusal that repeats the body shows none of its secrets, in the sheet, a notice or a log', async () => {
+    const logged: unknown[] = [];
+    for (const method of ['log', 'info', 'warn', 'error'] as const)
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void logged.push(...args));
+    const error = vi.spyOn(appToast, 'error');
+    worker().faults.set('POST /plugins/dota2_rental/accounts', { status: 422, echo: true, times: 1 });
+    const { user, sheet } = await openNew();
+    fireEvent.change(within(sheet).getByLabelText('Файл maFile'), {
+      target: { files: [maFile({ account_name: 'leaky_one', shared_secret: 'U0hBUkVELVNFQ1JFVA==' })] },
+    });
+    await within(sheet).findByText('fresh_one.maFile загружен');
+    await user.type(within(sheet).getByLabelText('Пароль'), 'Pass-Never-Shown');
+    await user.click(within(sheet).getByRole('button', { name: /Защита/ }));
+    await user.click(within(sheet).getByRole('button', { name: 'Добавить аккаунт' }));
+    const alert = await within(sheet).findByRole('alert');
+    const shown = [alert.textContent, document.body.textContent, ...error.mock.calls.flat(), ...logged].map((value) =>
+      typeof value === 'string' ? value : JSON.stringify(value),
+    );
+    for (const secret of ['Pass-Never-Shown', 'U0hBUkVELVNFQ1JFVA=='])
+      expect(shown.filter((text) => text?.includes(secret))).toEqual([]);
+    expect(editor('Новый аккаунт')).toBeInTheDocument();
+  });
+
   test('a custom proxy with a scheme in its host is not sent', async () => {
     const { user, sheet } = await openNew();
     await user.type(within(sheet).getByLabelText('Логин Steam'), 'proxied');

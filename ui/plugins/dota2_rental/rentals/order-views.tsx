@@ -264,7 +264,11 @@ export function PendingOrderCard({ order }: { order: Json }) {
   const prior =
     Boolean(order.prior_quality_reason) || order.status === 'buyer_quality_pending' || order.status === 'buyer_quality_blocked';
   return (
-    <article className="dota-order-card" data-tone={heading.tone}>
+    <article
+      className="dota-order-card"
+      data-tone={heading.tone}
+      aria-label={t.cardName(order.order_id ? String(order.order_id) : '', heading.title)}
+    >
       <header>
         <DotaPill tone={heading.tone}>{heading.title}</DotaPill>
       </header>
