@@ -121,6 +121,23 @@ describe('Hard Dota Check', () => {
   });
 });
 
+test('the bulk check waits while a check of one account runs', async () => {
+  worker().faults.set('POST /plugins/dota2_rental/accounts/d-1/dota-check', { delayMs: 2000, times: 1 });
+  const user = await openAccounts();
+  await user.click(screen.getByRole('row', { name: 'Аккаунт dota_demo_1' }));
+  await user.click(
+    within(screen.getByRole('complementary', { name: 'Аккаунт dota_demo_1' })).getByRole('button', { name: 'Проверить аккаунт' }),
+  );
+  await user.click(
+    within(screen.getByRole('dialog', { name: 'Dota Info — dota_demo_1' })).getByRole('button', { name: 'Закрыть' }),
+  );
+  for (const login of ['dota_demo_3', 'divine_runner'])
+    await user.click(screen.getByRole('checkbox', { name: `Выбрать ${login}` }));
+  const bulk = screen.getByRole('region', { name: 'Действия с отмеченными аккаунтами' });
+  expect(within(bulk).getByRole('button', { name: 'Проверить' })).toBeDisabled();
+  await waitFor(() => expect(within(bulk).getByRole('button', { name: 'Проверить' })).toBeEnabled());
+});
+
 describe('one account', () => {
   test('the check of a busy account shows the skip and sends nothing', async () => {
     const user = await openAccounts();

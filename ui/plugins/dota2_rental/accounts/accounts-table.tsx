@@ -421,7 +421,13 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
               {checkTexts.bulkCheck}
             </button>
           ) : (
-            <HardDotaCheckDialog accounts={markedAccounts} label={checkTexts.bulkCheck} size="sm" onComplete={reload} />
+            <HardDotaCheckDialog
+              accounts={markedAccounts}
+              label={checkTexts.bulkCheck}
+              size="sm"
+              disabled={dotaCheckLoading !== null}
+              onComplete={reload}
+            />
           )}
           <button type="button" className="ui-button dota-button" data-size="sm" onClick={openPersona}>
             <UserRoundPen size={14} aria-hidden="true" />

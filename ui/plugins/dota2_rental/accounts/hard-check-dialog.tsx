@@ -53,11 +53,14 @@ export function HardDotaCheckDialog({
   onComplete,
   label = t.hard,
   size,
+  disabled = false,
 }: {
   accounts: readonly DotaAccount[];
   onComplete: () => Promise<unknown>;
   label?: string;
   size?: 'sm';
+  /** The trigger waits, e.g. while another check of the page runs. */
+  disabled?: boolean;
 }) {
   const { accountRequest, accounts: listed, rentals } = useDota();
   // What the page knows when an account's turn comes, not when the run started.
@@ -126,7 +129,7 @@ export function HardDotaCheckDialog({
         type="button"
         className="ui-button dota-button"
         data-size={size}
-        disabled={accounts.length === 0}
+        disabled={disabled || accounts.length === 0}
         onClick={() => changeOpen(true)}
       >
         <ScanSearch size={size === 'sm' ? 14 : 15} aria-hidden="true" />
