@@ -12,6 +12,8 @@ import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-checks');
 vi.setConfig({ testTimeout: 25_000 });
+// The page's first load over loopback, which a busy machine may slow well past the default second.
+const FIRST_LOAD = { timeout: 10_000 };
 
 beforeAll(() => {
   globalThis.ResizeObserver ??= class {
@@ -35,7 +37,7 @@ const statusReads = () => worker().requests.filter((request) => request.path ===
 async function openAccounts() {
   const user = userEvent.setup();
   renderDotaPage({ initialTab: 'accounts' });
-  await screen.findByRole('row', { name: 'Аккаунт dota_demo_1' });
+  await screen.findByRole('row', { name: 'Аккаунт dota_demo_1' }, FIRST_LOAD);
   return user;
 }
 

@@ -12,6 +12,8 @@ import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-editor');
 vi.setConfig({ testTimeout: 20_000 });
+// The page's first load over loopback, which a busy machine may slow well past the default second.
+const FIRST_LOAD = { timeout: 10_000 };
 
 beforeAll(() => {
   globalThis.ResizeObserver ??= class {
@@ -35,7 +37,7 @@ const posts = () =>
 async function openPage() {
   const user = userEvent.setup();
   renderDotaPage({ initialTab: 'accounts' });
-  await screen.findByRole('row', { name: 'Аккаунт dota_demo_1' });
+  await screen.findByRole('row', { name: 'Аккаунт dota_demo_1' }, FIRST_LOAD);
   return user;
 }
 

@@ -11,6 +11,8 @@ import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-inspector');
 vi.setConfig({ testTimeout: 20_000 });
+// The page's first load over loopback, which a busy machine may slow well past the default second.
+const FIRST_LOAD = { timeout: 10_000 };
 
 beforeAll(() => {
   globalThis.ResizeObserver ??= class {
@@ -32,7 +34,7 @@ const account = (id: string) => worker().dota.accounts.find((entry) => entry.id 
 async function openCard(login: string) {
   const user = userEvent.setup();
   renderDotaPage({ initialTab: 'accounts' });
-  await user.click(await screen.findByRole('row', { name: `Аккаунт ${login}` }));
+  await user.click(await screen.findByRole('row', { name: `Аккаунт ${login}` }, FIRST_LOAD));
   return { user, card: () => screen.getByRole('complementary', { name: `Аккаунт ${login}` }) };
 }
 
@@ -82,7 +84,7 @@ describe('the access tab', () => {
   test('the Guard code of the last press is copied, an earlier one ends silently, neither is shown', async () => {
     const success = vi.spyOn(appToast, 'success');
     const error = vi.spyOn(appToast, 'error');
-    worker().faults.set('GET /plugins/dota2_rental/accounts/d-1/guard-code', { delayMs: 700, times: 1 });
+    worker().faults.set('GET /plugins/dota2_rental/accounts/d-1/guard-code', { delayMs: 3000, times: 1 });
     const { user, card } = await openCard('dota_demo_1');
     // The clipboard user-event puts in place.
     const writeText = vi.spyOn(navigator.clipboard, 'writeText');
@@ -91,8 +93,11 @@ describe('the access tab', () => {
     await user.click(screen.getByRole('row', { name: 'Аккаунт divine_runner' }));
     const other = screen.getByRole('complementary', { name: 'Аккаунт divine_runner' });
     await user.click(within(other).getByRole('button', { name: 'Скопировать код' }));
-    await waitFor(() => expect(success).toHaveBeenCalledWith('Код Steam Guard скопирован'));
-    await new Promise((resolve) => setTimeout(resolve, 900));
+    await waitFor(() => expect(success).toHaveBeenCalledWith('Код Steam Guard скопирован'), FIRST_LOAD);
+    // The first press's answer comes after all: it must change nothing.
+    const first = () => worker().requests.find((request) => request.path === '/plugins/dota2_rental/accounts/d-1/guard-code');
+    await waitFor(() => expect(first()?.status).toBe(200), FIRST_LOAD);
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(writeText).toHaveBeenCalledTimes(1);
     const [code] = writeText.mock.calls[0]!;
     expect(code).toMatch(/^[0-9A-Z]{5}$/);

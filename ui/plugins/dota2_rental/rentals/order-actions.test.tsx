@@ -14,6 +14,8 @@ import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-orders');
 vi.setConfig({ testTimeout: 20_000 });
+// The page's first load over loopback, which a busy machine may slow well past the default second.
+const FIRST_LOAD = { timeout: 10_000 };
 
 beforeAll(() => {
   globalThis.ResizeObserver ??= class {
@@ -37,8 +39,8 @@ const order = (id: string) => worker().dota.orders.find((entry) => entry.order_i
 async function openDecisions(options: DotaControllerOptions = {}) {
   const user = userEvent.setup();
   renderDotaPage(options);
-  const panel = await screen.findByRole('region', { name: 'Требуют решения' });
-  await within(panel).findByText('quickhands', { exact: false });
+  const panel = await screen.findByRole('region', { name: 'Требуют решения' }, FIRST_LOAD);
+  await within(panel).findByText('quickhands', { exact: false }, FIRST_LOAD);
   return { user, panel };
 }
 

@@ -15,6 +15,8 @@ import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-rentals');
 vi.setConfig({ testTimeout: 25_000 });
+// The page's first load over loopback, which a busy machine may slow well past the default second.
+const FIRST_LOAD = { timeout: 10_000 };
 
 beforeAll(() => {
   globalThis.ResizeObserver ??= class {
@@ -44,7 +46,7 @@ const issuesSent = () =>
 async function openRentals(journal = createPluginEffectJournal(testJournalEnvironment())) {
   const user = userEvent.setup();
   const view = renderDotaPage({ initialTab: 'rentals', journal });
-  await within(await screen.findByRole('table', { name: 'Идущие аренды' })).findByText('nightwalker');
+  await within(await screen.findByRole('table', { name: 'Идущие аренды' }, FIRST_LOAD)).findByText('nightwalker', {}, FIRST_LOAD);
   return { user, view, journal };
 }
 

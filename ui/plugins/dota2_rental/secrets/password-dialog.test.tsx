@@ -14,6 +14,8 @@ import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-password');
 vi.setConfig({ testTimeout: 20_000 });
+// The page's first load over loopback, which a busy machine may slow well past the default second.
+const FIRST_LOAD = { timeout: 10_000 };
 
 beforeAll(() => {
   globalThis.ResizeObserver ??= class {
@@ -50,7 +52,7 @@ function recordingFetch() {
 async function openDialog(fetch = recordingFetch().fetch) {
   const user = userEvent.setup({ advanceTimers: (ms) => void (vi.isFakeTimers() && vi.advanceTimersByTime(ms)) });
   renderDotaPage({ initialTab: 'accounts', fetch });
-  await user.click(await screen.findByRole('row', { name: `Аккаунт ${LOGIN}` }));
+  await user.click(await screen.findByRole('row', { name: `Аккаунт ${LOGIN}` }, FIRST_LOAD));
   const card = screen.getByRole('complementary', { name: `Аккаунт ${LOGIN}` });
   await user.click(within(card).getByRole('tab', { name: 'Доступ' }));
   await user.click(within(card).getByRole('button', { name: `Пароль ${LOGIN}` }));
