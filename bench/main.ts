@@ -6,6 +6,7 @@ import { automationFigures } from './automation.ts';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
 import { dotaFrameFigures } from './dota-frame.ts';
+import { dotaRentalsFigures } from './dota-rentals.ts';
 import { financeFigures } from './finance.ts';
 import { journalWriteRead } from './journal.ts';
 import { healthFigures } from './health.ts';
@@ -103,6 +104,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('resellers')) report.resellers = await resellersFigures({ root });
   if (want('fazercards')) report.fazerCards = await fazerCardsFigures({ root });
   if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
+  if (want('dota-rentals')) report.dotaRentals = await dotaRentalsFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('varedoze-rivirazuv')) report.vareDozeRiviRazuv = await vareDozeRiviRazuvFigures({ root });

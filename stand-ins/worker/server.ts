@@ -50,6 +50,7 @@ import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState }
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { dotaConfigOwner, registerDotaRentalRoutes, type StandInDotaRental } from './dota2-rental-routes.ts';
+import { registerRentalFinanceRoutes, type StandInRentalFinance } from './rental-finance-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from './playerok-finance-routes.ts';
 import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
@@ -173,6 +174,8 @@ export interface StandInWorker {
   setupChecks: StandInSetupChecks;
   /** Dota 2 Rental: configuration, accounts, lots, sync, prices, Steam ban checks and their switches. */
   dota: StandInDotaRental;
+  /** The rental plugins' confirmed revenue, summed per day and currency. */
+  rentalFinance: StandInRentalFinance;
   /** DuriRirur's paged rental history of each Playerok connection. */
   connectionWorkspace: StandInConnectionWorkspace;
   /** Goals, the sales refresh switch and FunPay balances. */
@@ -284,6 +287,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const dota = registerDotaRentalRoutes(routes);
   pluginHost.configOwners.set('dota2_rental', dotaConfigOwner(dota));
+  const rentalFinance = registerRentalFinanceRoutes(routes);
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
@@ -405,6 +409,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autoDelivery,
     setupChecks,
     dota,
+    rentalFinance,
     connectionWorkspace,
     finance,
     playerokFinance,
