@@ -332,6 +332,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const pluginOrders = registerPluginOrderRoutes(routes);
   const viveDedorOv = registerViveDedorOvRoutes(routes);
+  pluginHost.configOwners.set('vivededorov', viveDedorOv.configOwner);
   const rivoZevOrders = registerRivoZevOrderRoutes(routes);
   const playerokFinance = registerPlayerokFinanceRoutes(routes, { connections: () => marketplace.connections });
   const ownPlugins = registerOwnPluginRoutes(routes);
