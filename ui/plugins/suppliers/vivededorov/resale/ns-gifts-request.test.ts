@@ -77,7 +77,7 @@ describe('a scope refusal', () => {
   const SCOPE = 'a'.repeat(64);
   const body = { detail: { code: 'scope_changed', message: 'scope' } };
 
-  test.each([
+  test.each<{ name: string; vps: boolean; scope: string | undefined; headers: Record<string, string>; possible: boolean }>([
     { name: 'VPS, scoped, the Worker refused with the not-sent mark', vps: true, scope: SCOPE, headers: { 'X-Tovrel-Worker-Error': 'scope_changed', 'X-Tovrel-Worker-Request-Not-Sent': '1' }, possible: false },
     { name: 'VPS, scoped, the Worker refused without the mark', vps: true, scope: SCOPE, headers: { 'X-Tovrel-Worker-Error': 'scope_changed' }, possible: true },
     { name: 'VPS, scoped, only the relay named it', vps: true, scope: SCOPE, headers: { 'X-Tovrel-Relay-Code': 'scope_changed' }, possible: false },

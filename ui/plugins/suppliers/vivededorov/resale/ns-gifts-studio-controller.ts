@@ -314,6 +314,8 @@ export class NsGiftsStudioController {
 
   /** The first push of the context and whether the studio is the current section. */
   mount(active: boolean): void {
+    // A remount (React's strict mode runs effects twice) starts from the current context again.
+    this.disposed = false;
     this.mounted = true;
     this.active = active;
     this.takeRows(this.ctx.rows);
@@ -324,8 +326,8 @@ export class NsGiftsStudioController {
 
   dispose(): void {
     this.disposed = true;
+    this.mounted = false;
     this.stopTimer();
-    this.listeners.clear();
   }
 
   setContext(next: StudioContext): void {

@@ -235,6 +235,8 @@ export const studioViewTexts = {
   awaitingChoice: (n: number) => `Ждут выбора черновика: ${n}`,
   reconcile: 'Сверить',
   chooseDraft: 'Выбрать черновик',
+  activate: 'Активировать',
+  dismiss: 'Сбросить операцию',
   pickerHeading: (id: string) => `Выбор черновика для операции ${id}`,
   pickerNone: 'Подходящих выключенных черновиков не найдено. Укажите ID лота вручную.',
   pickerTruncated: 'Worker показал только часть черновиков. Если нужного нет, укажите ID лота вручную.',
