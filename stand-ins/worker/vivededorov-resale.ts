@@ -72,7 +72,10 @@ function demoCards(): Rec[] {
       variant('steam-20', '$20', '20.30', 0),
     ]),
     card(2, 'Apple Gift Card', 'apple.png', [variant('apple-10', '$10', '10.40', 12), variant('apple-25', '$25', '25.90', 6)]),
-    card(3, 'PSN Card US', null, [variant('psn-10', '$10', '10.20', 18, { max_lot_amount: 5 }), variant('psn-50', '$50', '50.60', 3)]),
+    card(3, 'PSN Card US', null, [
+      variant('psn-10', '$10', '10.20', 18, { max_lot_amount: 5 }),
+      variant('psn-50', '$50', '50.60', 3),
+    ]),
     card(4, 'Xbox Gift Card', null, [variant('xbox-15', '$15', '15.25', 9)]),
     card(5, 'Google  Play Card', null, [variant('gplay-10', '$10', '10.35', 30)]),
     card(6, 'Roblox Card', null, [variant('roblox-10', '$10', '10.05', 14)]),
@@ -292,7 +295,8 @@ function itemCheck(state: StandInNsGiftsResale, item: Rec): Rec {
   const amount = typeof item.amount === 'number' ? item.amount : 0;
   const unit = typeof found?.provider_unit_price === 'string' ? Number(found.provider_unit_price) : 0;
   const available = found !== undefined && found.available === true && !state.unavailableVariants.has(String(item.variant_id));
-  const rate = typeof item.conversion_rate_rub === 'string' && DECIMAL.test(item.conversion_rate_rub) ? Number(item.conversion_rate_rub) : 0;
+  const rate =
+    typeof item.conversion_rate_rub === 'string' && DECIMAL.test(item.conversion_rate_rub) ? Number(item.conversion_rate_rub) : 0;
   const markup = typeof item.markup_percent === 'string' && DECIMAL.test(item.markup_percent) ? Number(item.markup_percent) : 0;
   const price =
     item.pricing_mode === 'fixed' && typeof item.fixed_price_rub === 'string'
@@ -351,7 +355,10 @@ function newOperation(state: StandInNsGiftsResale, id: string, account: number, 
     };
   }
   const lot = state.nextLotId++;
-  state.drafts.set(account, [...(state.drafts.get(account) ?? []), { lot_id: lot, subcategory_id: item.subcategory_id, active: false }]);
+  state.drafts.set(account, [
+    ...(state.drafts.get(account) ?? []),
+    { lot_id: lot, subcategory_id: item.subcategory_id, active: false },
+  ]);
   return { ...base, lot_id: lot, state: 'draft_bound', adoption_required: false, can_dismiss: true };
 }
 
@@ -364,13 +371,17 @@ function create(state: StandInNsGiftsResale, body: Rec): Reply {
     return jsonReply(422, { detail: 'Подтвердите создание выключенных черновиков' });
   }
   if (items.some((item) => typeof ids[String(item.key)] !== 'string' || !OPERATION_ID.test(ids[String(item.key)] as string))) {
-    return jsonReply(422, { detail: [{ loc: ['body', 'operation_ids'], msg: 'Нужен ID операции для каждой строки', type: 'value_error' }] });
+    return jsonReply(422, {
+      detail: [{ loc: ['body', 'operation_ids'], msg: 'Нужен ID операции для каждой строки', type: 'value_error' }],
+    });
   }
   // A create sent again under the same ids answers the operations it already made, whatever the check.
   const known = items.map((item) => state.operations.get(ids[String(item.key)] as string));
   if (known.every((operation) => operation !== undefined)) return jsonReply(200, { results: known });
   if (fingerprint !== fingerprintOf(payload)) {
-    return jsonReply(409, { detail: { code: 'preview_stale', message: 'Партия изменилась после проверки. Проверьте лоты заново.' } });
+    return jsonReply(409, {
+      detail: { code: 'preview_stale', message: 'Партия изменилась после проверки. Проверьте лоты заново.' },
+    });
   }
   const results = items.map((item, index) => {
     const id = ids[String(item.key)] as string;
@@ -453,7 +464,11 @@ function orderAction(
       return jsonReply(409, { detail: { code: 'order_state_changed', message: 'Заказ уже не ждёт код' } });
     }
     state.codes.push(body.totp_code);
-    Object.assign(order, { state: 'in_progress', reason_text: 'Оплата принята NS.GIFTS', actions: { ...actions, pay_with_code: false } });
+    Object.assign(order, {
+      state: 'in_progress',
+      reason_text: 'Оплата принята NS.GIFTS',
+      actions: { ...actions, pay_with_code: false },
+    });
   } else if (action === 'retry') {
     if (order.prompt_status !== 'exhausted' || !actions.retry_prompt) {
       return jsonReply(409, { detail: { code: 'prompt_not_exhausted', message: 'Запрос уже отправлен' } });
@@ -473,12 +488,20 @@ function reveal(orders: Map<number, Rec[]>, ctx: RequestContext, body: Rec): Rep
     return jsonReply(409, { detail: { code: 'reveal_unavailable', message: 'Данные выдачи недоступны' } });
   }
   const pins = Array.isArray(order.pins) ? order.pins : ['NSG-PIN-4821-7730', 'NSG-PIN-1093-5521'];
-  return jsonReply(200, { order_id: order.order_id, pins, delivery_text: typeof order.delivery_text === 'string' ? order.delivery_text : '' });
+  return jsonReply(200, {
+    order_id: order.order_id,
+    pins,
+    delivery_text: typeof order.delivery_text === 'string' ? order.delivery_text : '',
+  });
 }
 
 // ---------------------------------------------------------------- routes
 
-export type ResaleRoute = [method: 'GET' | 'POST' | 'PUT' | 'DELETE', pattern: string, handler: (ctx: RequestContext, body: Rec) => Reply];
+export type ResaleRoute = [
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  pattern: string,
+  handler: (ctx: RequestContext, body: Rec) => Reply,
+];
 
 /** The resale routes, relative to the resale base, over the state and the orders of each account. */
 export function nsGiftsResaleRoutes(state: () => StandInNsGiftsResale, orders: () => Map<number, Rec[]>): ResaleRoute[] {
@@ -537,7 +560,8 @@ export function nsGiftsResaleRoutes(state: () => StandInNsGiftsResale, orders: (
       (ctx, body) => {
         const operation = ownOperation(s(), ctx.params.operation_id, body.funpay_account_id);
         if (operation === undefined) return notFound();
-        if (body.confirm_adopt !== true || typeof body.lot_id !== 'number') return jsonReply(422, { detail: 'Подтвердите привязку' });
+        if (body.confirm_adopt !== true || typeof body.lot_id !== 'number')
+          return jsonReply(422, { detail: 'Подтвердите привязку' });
         if (operation.state !== 'ambiguous' || secondsLeft(operation) > 0) {
           return jsonReply(409, { detail: { code: 'adoption_not_ready', message: 'Сверка создания ещё идёт' } });
         }
@@ -552,7 +576,9 @@ export function nsGiftsResaleRoutes(state: () => StandInNsGiftsResale, orders: (
         const operation = ownOperation(s(), ctx.params.operation_id, body.funpay_account_id);
         if (operation === undefined) return notFound();
         if (body.confirm_activate !== true || operation.state !== 'draft_bound') {
-          return jsonReply(409, { detail: { code: 'activation_refused', message: 'Активировать можно только привязанный черновик' } });
+          return jsonReply(409, {
+            detail: { code: 'activation_refused', message: 'Активировать можно только привязанный черновик' },
+          });
         }
         operation.state = 'active';
         for (const draft of s().drafts.get(accountOf(body.funpay_account_id)) ?? []) {

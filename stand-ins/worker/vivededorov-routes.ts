@@ -10,11 +10,7 @@
 // Its Playerok sales live with the other plugin sales (plugin-order-routes.ts).
 
 import { NS_GIFTS_RESALE_BASE, VIVEDEDOROV_PATHS as P } from '../../contracts/worker/vivededorov.ts';
-import {
-  RELAY_CODE_HEADER,
-  WORKER_ERROR_HEADER,
-  WORKER_REQUEST_NOT_SENT_HEADER,
-} from '../../contracts/worker/worker-errors.ts';
+import { RELAY_CODE_HEADER, WORKER_ERROR_HEADER, WORKER_REQUEST_NOT_SENT_HEADER } from '../../contracts/worker/worker-errors.ts';
 import { errorReply, jsonReply, type Handler, type Reply, type RouteTable } from '../http-kit.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
 import { demoNsGiftsResale, nsGiftsResaleRoutes, type StandInNsGiftsResale } from './vivededorov-resale.ts';
@@ -193,7 +189,6 @@ export function demoViveDedorOvSales(connectionId: string): Rec[] {
   ];
 }
 
-
 const MASK = '••••••••';
 const SECRETS = ['api_password', 'api_secret'] as const;
 const filled = (value: unknown) => typeof value === 'string' && value !== '';
@@ -222,7 +217,8 @@ function writeConfig(state: StandInViveDedorOvState, body: unknown): Reply {
     next[key] = value;
   }
   const queue = next.max_queue_size;
-  if (typeof queue !== 'number' || !Number.isInteger(queue) || queue < 1) return invalid('max_queue_size', 'Input should be >= 1');
+  if (typeof queue !== 'number' || !Number.isInteger(queue) || queue < 1)
+    return invalid('max_queue_size', 'Input should be >= 1');
   const threshold = next.balance_threshold;
   if (typeof threshold !== 'number' || !(threshold >= 0)) return invalid('balance_threshold', 'Input should be >= 0');
   const identityChanged = next.api_login !== state.config.api_login || next.api_user_id !== state.config.api_user_id;
@@ -254,9 +250,17 @@ export function registerViveDedorOvRoutes(routes: RouteTable) {
     return Promise.resolve(run()).then((reply) => {
       if (mode === 'lose') return { ...reply, lost: true };
       if (mode === 'scope_changed') {
-        return jsonReply(409, { code: 'scope_changed' }, { [WORKER_ERROR_HEADER]: 'scope_changed', [RELAY_CODE_HEADER]: 'scope_changed' });
+        return jsonReply(
+          409,
+          { code: 'scope_changed' },
+          { [WORKER_ERROR_HEADER]: 'scope_changed', [RELAY_CODE_HEADER]: 'scope_changed' },
+        );
       }
-      return jsonReply(504, { detail: { code: 'operation_outcome_unknown' } }, { [RELAY_CODE_HEADER]: 'operation_outcome_unknown' });
+      return jsonReply(
+        504,
+        { detail: { code: 'operation_outcome_unknown' } },
+        { [RELAY_CODE_HEADER]: 'operation_outcome_unknown' },
+      );
     });
   };
   const add = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', pattern: string, handler: Handler) =>

@@ -172,7 +172,8 @@ export const nsGiftsResaleApi: NsGiftsResaleApi = {
           ['q', q.q === '' ? undefined : q.q],
         ]),
     ),
-  reconcileOrder: async (orderId, accountId) => post(at(R.reconcileOrder, { order_id: orderId }), { funpay_account_id: accountId }),
+  reconcileOrder: async (orderId, accountId) =>
+    post(at(R.reconcileOrder, { order_id: orderId }), { funpay_account_id: accountId }),
   retryPrompt: async (orderId, accountId) => post(at(R.retryPrompt, { order_id: orderId }), { funpay_account_id: accountId }),
   payWithCode: async (orderId, accountId, code) =>
     post(at(R.payWithCode, { order_id: orderId }), { funpay_account_id: accountId, totp_code: code }, undefined, {

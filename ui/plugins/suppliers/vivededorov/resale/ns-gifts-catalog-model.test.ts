@@ -17,9 +17,25 @@ import {
 } from './ns-gifts-catalog-model.ts';
 import { catalogTexts } from './ns-gifts-texts.ts';
 
-const HOSTS = { supplier: 'ns.gifts', steamCdn: ['cdn.akamai.steamstatic.com', 'shared.akamai.steamstatic.com'], steamStore: 'store.steampowered.com' };
-const card = (extra: Partial<CardProduct> = {}): CardProduct => ({ kind: 'card', service_id: 1, service_name: 'Steam Card', variants: [], ...extra });
-const game = (extra: Partial<GameProduct> = {}): GameProduct => ({ kind: 'steam_gift', app_id: '570', name: 'Dota', variants: [], ...extra });
+const HOSTS = {
+  supplier: 'ns.gifts',
+  steamCdn: ['cdn.akamai.steamstatic.com', 'shared.akamai.steamstatic.com'],
+  steamStore: 'store.steampowered.com',
+};
+const card = (extra: Partial<CardProduct> = {}): CardProduct => ({
+  kind: 'card',
+  service_id: 1,
+  service_name: 'Steam Card',
+  variants: [],
+  ...extra,
+});
+const game = (extra: Partial<GameProduct> = {}): GameProduct => ({
+  kind: 'steam_gift',
+  app_id: '570',
+  name: 'Dota',
+  variants: [],
+  ...extra,
+});
 const variant = (extra: Partial<CatalogVariant> = {}): CatalogVariant => ({
   variant_id: 'v1',
   available: true,
@@ -64,17 +80,37 @@ describe('isSellableVariant', () => {
 
 describe('resolveProductImage', () => {
   test.each([
-    { name: 'a card on the supplier host', p: card({ image_url: 'https://ns.gifts/static/images/steam.png' }), want: 'https://ns.gifts/static/images/steam.png' },
+    {
+      name: 'a card on the supplier host',
+      p: card({ image_url: 'https://ns.gifts/static/images/steam.png' }),
+      want: 'https://ns.gifts/static/images/steam.png',
+    },
     { name: 'a card on another host', p: card({ image_url: 'https://evil.example/static/images/steam.png' }), want: null },
     { name: 'a card outside the static folder', p: card({ image_url: 'https://ns.gifts/uploads/steam.png' }), want: null },
     { name: 'a card over http', p: card({ image_url: 'http://ns.gifts/static/images/steam.png' }), want: null },
     { name: 'a card without a picture', p: card(), want: null },
-    { name: 'a game without a picture gets its CDN header', p: game(), want: 'https://cdn.akamai.steamstatic.com/steam/apps/570/header.jpg' },
+    {
+      name: 'a game without a picture gets its CDN header',
+      p: game(),
+      want: 'https://cdn.akamai.steamstatic.com/steam/apps/570/header.jpg',
+    },
     { name: 'a game of a non-numeric id without a picture', p: game({ app_id: 'abc' }), want: null },
-    { name: 'a game on the store host', p: game({ image_url: 'https://store.steampowered.com/apps/570/capsule.jpg' }), want: 'https://store.steampowered.com/apps/570/capsule.jpg' },
+    {
+      name: 'a game on the store host',
+      p: game({ image_url: 'https://store.steampowered.com/apps/570/capsule.jpg' }),
+      want: 'https://store.steampowered.com/apps/570/capsule.jpg',
+    },
     { name: 'a game on another host', p: game({ image_url: 'https://cdn.example/steam/apps/570/header.jpg' }), want: null },
-    { name: 'a game whose path names another app', p: game({ image_url: 'https://cdn.akamai.steamstatic.com/steam/apps/440/header.jpg' }), want: null },
-    { name: 'a game whose path holds only a longer id', p: game({ image_url: 'https://cdn.akamai.steamstatic.com/steam/apps/5700/header.jpg' }), want: null },
+    {
+      name: 'a game whose path names another app',
+      p: game({ image_url: 'https://cdn.akamai.steamstatic.com/steam/apps/440/header.jpg' }),
+      want: null,
+    },
+    {
+      name: 'a game whose path holds only a longer id',
+      p: game({ image_url: 'https://cdn.akamai.steamstatic.com/steam/apps/5700/header.jpg' }),
+      want: null,
+    },
     { name: 'an address that does not parse', p: game({ image_url: 'https://' }), want: null },
   ])('$name', ({ p, want }) => expect(resolveProductImage(p, HOSTS)).toBe(want));
 });
@@ -112,7 +148,10 @@ describe('the product card', () => {
   test('a game has a price by its loaded details, or by a verified listing', () => {
     const listed = game({ variants: [variant({ available: false })] });
     expect(productStatus(listed).text).toBe('Проверить цену');
-    expect(productStatus(listed, { variants: [variant({ stock: null })], hasMore: false })).toEqual({ text: 'Есть цена', highlighted: true });
+    expect(productStatus(listed, { variants: [variant({ stock: null })], hasMore: false })).toEqual({
+      text: 'Есть цена',
+      highlighted: true,
+    });
     expect(productStatus(game({ available: true, availability_basis: 'verified_price' })).text).toBe('Есть цена');
     expect(productStatus(card({ variants: [variant({ stock: null })] }))).toEqual({ text: 'Проверить', highlighted: false });
   });
@@ -132,7 +171,14 @@ describe('the batch', () => {
 
   test('a game row takes its region into the key and the CDN picture', () => {
     const row = batchRowOf(game({ variants: [] }), variant({ variant_id: 'g1', region: 'kz', stock: null, max_lot_amount: 1 }));
-    expect(row).toMatchObject({ key: 'gift:570:g1:kz', app_id: '570', region: 'kz', stock: null, max_lot_amount: 1, name: 'Dota' });
+    expect(row).toMatchObject({
+      key: 'gift:570:g1:kz',
+      app_id: '570',
+      region: 'kz',
+      stock: null,
+      max_lot_amount: 1,
+      name: 'Dota',
+    });
     expect(row.image_url).toMatch(/\/steam\/apps\/570\/header\.jpg$/);
   });
 });

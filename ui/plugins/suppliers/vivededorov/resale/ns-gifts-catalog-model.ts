@@ -138,7 +138,8 @@ export function resolveProductImage(product: CatalogProduct, hosts: ImageHosts =
   const given = typeof product.image_url === 'string' && product.image_url.trim() !== '' ? product.image_url.trim() : null;
   const appId = product.kind === 'steam_gift' ? asText(product.app_id) : '';
   const candidate =
-    given ?? (product.kind === 'steam_gift' && DIGITS.test(appId) ? `https://${hosts.steamCdn[0]}/steam/apps/${appId}/header.jpg` : null);
+    given ??
+    (product.kind === 'steam_gift' && DIGITS.test(appId) ? `https://${hosts.steamCdn[0]}/steam/apps/${appId}/header.jpg` : null);
   if (candidate === null) return null;
   let url: URL;
   try {
@@ -196,7 +197,14 @@ const BRAND_ROWS: ReadonlyArray<NsGiftsBrand & { test: RegExp }> = [
     text: '#ffffff',
     artwork: '/images/nsgifts/xbox-card-v1.png',
   },
-  { brand: 'Google Play', test: /google\s*play/i, mark: '/images/nsgifts/googleplay.svg', background: '#173741', text: '#ffffff', artwork: null },
+  {
+    brand: 'Google Play',
+    test: /google\s*play/i,
+    mark: '/images/nsgifts/googleplay.svg',
+    background: '#173741',
+    text: '#ffffff',
+    artwork: null,
+  },
   { brand: 'Roblox', test: /roblox/i, mark: '/images/nsgifts/roblox.svg', background: '#30333a', text: '#ffffff', artwork: null },
 ];
 
@@ -220,9 +228,12 @@ export function variantCount(product: CatalogProduct): number {
 export function productStatus(product: CatalogProduct, details?: GameDetails): { text: string; highlighted: boolean } {
   const variants = product.kind === 'steam_gift' && details !== undefined ? details.variants : product.variants;
   const sellable = variants.some((variant) => isSellableVariant(product, variant));
-  if (product.kind === 'card') return sellable ? { text: catalogTexts.inStock, highlighted: true } : { text: catalogTexts.check, highlighted: false };
+  if (product.kind === 'card')
+    return sellable ? { text: catalogTexts.inStock, highlighted: true } : { text: catalogTexts.check, highlighted: false };
   const verified = product.available === true && product.availability_basis === 'verified_price';
-  return sellable || verified ? { text: catalogTexts.hasPrice, highlighted: true } : { text: catalogTexts.checkPrice, highlighted: false };
+  return sellable || verified
+    ? { text: catalogTexts.hasPrice, highlighted: true }
+    : { text: catalogTexts.checkPrice, highlighted: false };
 }
 
 // ---- answers ----
@@ -307,7 +318,8 @@ export function batchRowOf(product: CatalogProduct, variant: CatalogVariant): Ba
 
 /** The batch after a pick: a chosen row leaves, a new one joins while fewer than 30 are chosen. */
 export function toggleBatchRow(batch: readonly BatchRow[], row: BatchRow): { batch: BatchRow[]; warning: string | null } {
-  if (batch.some((entry) => entry.key === row.key)) return { batch: batch.filter((entry) => entry.key !== row.key), warning: null };
+  if (batch.some((entry) => entry.key === row.key))
+    return { batch: batch.filter((entry) => entry.key !== row.key), warning: null };
   if (batch.length >= MAX_BATCH_ROWS) return { batch: [...batch], warning: screenTexts.batchLimit };
   return { batch: [...batch, row], warning: null };
 }

@@ -63,12 +63,18 @@ interface Indexed {
 const index = (products: readonly CatalogProduct[]): Indexed[] =>
   products.map((product) => ({ product, key: catalogProductKey(product), haystack: catalogProductName(product).toLowerCase() }));
 
-function filterIndexed(list: readonly Indexed[], words: readonly string[], region: string, onlyAvailable: boolean): CatalogProduct[] {
+function filterIndexed(
+  list: readonly Indexed[],
+  words: readonly string[],
+  region: string,
+  onlyAvailable: boolean,
+): CatalogProduct[] {
   const out: CatalogProduct[] = [];
   for (const entry of list) {
     if (!words.every((word) => entry.haystack.includes(word))) continue;
     const { product } = entry;
-    if (region !== '' && product.kind === 'card' && !product.variants.some((v) => v.region === undefined || v.region === region)) continue;
+    if (region !== '' && product.kind === 'card' && !product.variants.some((v) => v.region === undefined || v.region === region))
+      continue;
     if (onlyAvailable && !product.variants.some((v) => isSellableVariant(product, v)) && product.available !== true) continue;
     out.push(product);
   }
@@ -370,8 +376,14 @@ export function NsGiftsCatalog({
   const words = useMemo(() => searchWords(search), [search]);
   const cardIndex = useMemo(() => index(catalog?.cards ?? []), [catalog]);
   const gameIndex = useMemo(() => index(games), [games]);
-  const shownCards = useMemo(() => filterIndexed(cardIndex, words, region, availability === 'available'), [cardIndex, words, region, availability]);
-  const shownGames = useMemo(() => filterIndexed(gameIndex, words, '', availability === 'available'), [gameIndex, words, availability]);
+  const shownCards = useMemo(
+    () => filterIndexed(cardIndex, words, region, availability === 'available'),
+    [cardIndex, words, region, availability],
+  );
+  const shownGames = useMemo(
+    () => filterIndexed(gameIndex, words, '', availability === 'available'),
+    [gameIndex, words, availability],
+  );
   const selectedKeys = useMemo(() => new Set(selected.map((row) => row.key)), [selected]);
 
   const openProductRecord =
@@ -380,8 +392,7 @@ export function NsGiftsCatalog({
       : ((catalog?.cards ?? []).find((card) => catalogProductKey(card) === openKey) ??
         games.find((game) => catalogProductKey(game) === openKey) ??
         null);
-  const openDetails =
-    openProductRecord?.kind === 'steam_gift' ? details.get(String(openProductRecord.app_id)) : undefined;
+  const openDetails = openProductRecord?.kind === 'steam_gift' ? details.get(String(openProductRecord.app_id)) : undefined;
   const openVariants = openProductRecord === null ? [] : (openDetails?.variants ?? openProductRecord.variants);
 
   const close = () => setOpenKey(null);
@@ -407,7 +418,13 @@ export function NsGiftsCatalog({
   return (
     <div className="ns-section-stack ns-catalog">
       <Toolbar className="ns-catalog-toolbar">
-        <SearchField label={t.search} placeholder={t.searchPlaceholder} value={search} onChange={setSearch} className="ns-catalog-search" />
+        <SearchField
+          label={t.search}
+          placeholder={t.searchPlaceholder}
+          value={search}
+          onChange={setSearch}
+          className="ns-catalog-search"
+        />
         <label className="ns-filter">
           <span>{t.region}</span>
           <DesktopSelect value={region} onChange={(event) => setRegion(event.target.value)} aria-label={t.region}>
@@ -453,7 +470,14 @@ export function NsGiftsCatalog({
           {t.cardsHeading}
         </h3>
         {shownCards.length > 0 ? (
-          <ProductGrid label={t.cardsLabel} products={shownCards} details={details} openKey={openKey} register={register} onOpen={openProduct} />
+          <ProductGrid
+            label={t.cardsLabel}
+            products={shownCards}
+            details={details}
+            openKey={openKey}
+            register={register}
+            onOpen={openProduct}
+          />
         ) : (
           <p className="ns-muted">{t.noCards}</p>
         )}
@@ -468,7 +492,14 @@ export function NsGiftsCatalog({
           </p>
         ) : null}
         {shownGames.length > 0 ? (
-          <ProductGrid label={t.gamesLabel} products={shownGames} details={details} openKey={openKey} register={register} onOpen={openProduct} />
+          <ProductGrid
+            label={t.gamesLabel}
+            products={shownGames}
+            details={details}
+            openKey={openKey}
+            register={register}
+            onOpen={openProduct}
+          />
         ) : gamesLoading ? null : (
           <p className="ns-muted">{t.noGames}</p>
         )}
@@ -506,7 +537,12 @@ export function NsGiftsCatalog({
                         {variantMessage}
                       </p>
                     ) : null}
-                    <VariantList product={openProductRecord} variants={openVariants} selectedKeys={selectedKeys} onToggle={onToggle} />
+                    <VariantList
+                      product={openProductRecord}
+                      variants={openVariants}
+                      selectedKeys={selectedKeys}
+                      onToggle={onToggle}
+                    />
                     {openProductRecord.kind === 'steam_gift' &&
                     (variantLoading === String(openProductRecord.app_id) || openDetails?.hasMore === true) ? (
                       <Button

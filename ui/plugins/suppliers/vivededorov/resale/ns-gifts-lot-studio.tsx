@@ -70,7 +70,13 @@ function useStudio(props: NsGiftsLotStudioProps): { controller: NsGiftsStudioCon
   }, [controller]); // eslint-disable-line react-hooks/exhaustive-deps
   useEffect(() => {
     if (!mounted.current) return;
-    controller.setContext({ api, operationScope: props.operationScope, accounts: props.accounts, accountId: props.accountId, rows: props.selected });
+    controller.setContext({
+      api,
+      operationScope: props.operationScope,
+      accounts: props.accounts,
+      accountId: props.accountId,
+      rows: props.selected,
+    });
   }, [controller, api, props.operationScope, props.accounts, props.accountId, props.selected]);
   useEffect(() => {
     if (mounted.current) controller.setActive(props.active);
@@ -156,7 +162,10 @@ function StoredBatch({ state, controller }: { state: StudioState; controller: Ns
 }
 
 function BatchTable({ state, controller }: { state: StudioState; controller: NsGiftsStudioController }) {
-  const items = useMemo(() => new Map<string, PreviewItem>((state.check?.items ?? []).map((item) => [item.key, item])), [state.check]);
+  const items = useMemo(
+    () => new Map<string, PreviewItem>((state.check?.items ?? []).map((item) => [item.key, item])),
+    [state.check],
+  );
   return (
     <div className={dataTableClass.frame}>
       <div className={dataTableClass.scroll}>
@@ -174,11 +183,17 @@ function BatchTable({ state, controller }: { state: StudioState; controller: NsG
             {state.rows.map((row) => {
               const item = items.get(row.key);
               const s = state.settings[row.key];
-              const region = row.region === undefined || row.region === '' ? '—' : (NS_GIFTS_REGION_LABELS[row.region] ?? row.region);
+              const region =
+                row.region === undefined || row.region === '' ? '—' : (NS_GIFTS_REGION_LABELS[row.region] ?? row.region);
               return (
                 <tr key={row.key} data-focused={state.focused === row.key || undefined}>
                   <td>
-                    <button type="button" className="ns-row-focus" aria-pressed={state.focused === row.key} onClick={() => controller.focus(row.key)}>
+                    <button
+                      type="button"
+                      className="ns-row-focus"
+                      aria-pressed={state.focused === row.key}
+                      onClick={() => controller.focus(row.key)}
+                    >
                       <NsGiftsRowArt row={row} />
                       <span>
                         <span className="ns-strong ns-block">{row.name}</span>
@@ -193,7 +208,9 @@ function BatchTable({ state, controller }: { state: StudioState; controller: NsG
                   <td>{formatStudioPrice(item?.provider_price ?? row.provider_unit_price, row.currency)}</td>
                   <td>{formatStudioPrice(item?.funpay_price ?? '', 'RUB')}</td>
                   <td>{categoryLabel(s?.subcategory_id ?? '', state.categories[row.key])}</td>
-                  <td data-tone={item === undefined ? undefined : isReadyItem(item) ? 'success' : 'warning'}>{rowStateText(item)}</td>
+                  <td data-tone={item === undefined ? undefined : isReadyItem(item) ? 'success' : 'warning'}>
+                    {rowStateText(item)}
+                  </td>
                 </tr>
               );
             })}
@@ -202,7 +219,8 @@ function BatchTable({ state, controller }: { state: StudioState; controller: NsG
       </div>
       {state.check !== null ? (
         <p className={dataTableClass.foot}>
-          {v.ready(state.check.items.filter(isReadyItem).length)} · {v.blocked(state.check.items.filter((item) => !isReadyItem(item)).length)}
+          {v.ready(state.check.items.filter(isReadyItem).length)} ·{' '}
+          {v.blocked(state.check.items.filter((item) => !isReadyItem(item)).length)}
         </p>
       ) : null}
     </div>
@@ -245,7 +263,10 @@ function TemplatesForm({ state, controller }: { state: StudioState; controller: 
       <div className="ns-inline-fields">
         <label className={fieldGridClass.field}>
           <span className={fieldGridClass.label}>{v.template}</span>
-          <DesktopSelect value={state.chosenTemplateId ?? ''} onChange={(event) => controller.chooseTemplate(event.target.value === '' ? null : event.target.value)}>
+          <DesktopSelect
+            value={state.chosenTemplateId ?? ''}
+            onChange={(event) => controller.chooseTemplate(event.target.value === '' ? null : event.target.value)}
+          >
             <option value="">{v.noTemplate}</option>
             {state.templates.map((template) => (
               <option key={template.id} value={template.id}>
@@ -256,7 +277,11 @@ function TemplatesForm({ state, controller }: { state: StudioState; controller: 
         </label>
         <label className={fieldGridClass.field}>
           <span className={fieldGridClass.label}>{v.templateName}</span>
-          <input className={fieldGridClass.input} value={state.templateName} onChange={(event) => controller.setTemplateName(event.target.value)} />
+          <input
+            className={fieldGridClass.input}
+            value={state.templateName}
+            onChange={(event) => controller.setTemplateName(event.target.value)}
+          />
         </label>
         <Button disabled={state.chosenTemplateId === null || state.blocked} onClick={() => controller.applyChosenTemplate()}>
           {v.applyTemplate}
@@ -336,7 +361,9 @@ function RowEditor({ row, state, controller }: { row: BatchRow; state: StudioSta
             ]}
           />
           <div className="ns-inline-fields">
-            {s.pricing_mode === 'markup' ? field(v.markup, s.markup_percent, 'markup_percent') : field(v.fixed, s.fixed_price_rub, 'fixed_price_rub')}
+            {s.pricing_mode === 'markup'
+              ? field(v.markup, s.markup_percent, 'markup_percent')
+              : field(v.fixed, s.fixed_price_rub, 'fixed_price_rub')}
             {field(v.rate, s.conversion_rate_rub, 'conversion_rate_rub')}
             {field(v.amount, s.amount, 'amount', 'numeric')}
           </div>
@@ -428,7 +455,11 @@ export function NsGiftsLotStudio(props: NsGiftsLotStudioProps) {
           <TemplatesForm state={state} controller={controller} />
           {focused !== null ? <RowEditor key={focused.key} row={focused} state={state} controller={controller} /> : null}
           <div className="ns-create">
-            <Button tone="primary" disabled={busy || state.blocked || props.accountId <= 0} onClick={() => void controller.runCheck()}>
+            <Button
+              tone="primary"
+              disabled={busy || state.blocked || props.accountId <= 0}
+              onClick={() => void controller.runCheck()}
+            >
               {state.busy === 'preview' ? v.checking : v.check}
             </Button>
             {state.check !== null ? (

@@ -33,7 +33,11 @@ function OperationCard({ operation, state, controller }: CardProps) {
   const canActivate = operation.state === 'draft_bound' && !activationUnknown && !adoptionUnknown;
   const canDismiss = state.hasDismiss && mayDismiss(operation);
   return (
-    <li className="ns-operation" data-state={operation.state} aria-busy={state.busy === id || state.busy.endsWith(`:${id}`) || undefined}>
+    <li
+      className="ns-operation"
+      data-state={operation.state}
+      aria-busy={state.busy === id || state.busy.endsWith(`:${id}`) || undefined}
+    >
       <p className="ns-operation-line">{operationFirstLine(operation)}</p>
       <p className="ns-operation-state">{operationStateLabel(operation.state)}</p>
       {operationNotes(operation, state.now, adoptionUnknown).map((note) => (
@@ -55,7 +59,12 @@ function OperationCard({ operation, state, controller }: CardProps) {
               </Button>
             ) : null}
             {canActivate ? (
-              <Button size="small" tone="primary" disabled={busy} onClick={() => void controller.reconcileOrActivate(operation, true)}>
+              <Button
+                size="small"
+                tone="primary"
+                disabled={busy}
+                onClick={() => void controller.reconcileOrActivate(operation, true)}
+              >
                 {v.activate}
               </Button>
             ) : null}
@@ -82,7 +91,15 @@ function OperationCard({ operation, state, controller }: CardProps) {
   );
 }
 
-function Picker({ picker, state, controller }: { picker: AdoptionPicker; state: StudioState; controller: NsGiftsStudioController }) {
+function Picker({
+  picker,
+  state,
+  controller,
+}: {
+  picker: AdoptionPicker;
+  state: StudioState;
+  controller: NsGiftsStudioController;
+}) {
   const lot = picker.chosen ?? parseLotId(picker.typed.trim());
   const name = useId();
   return (
@@ -143,7 +160,8 @@ function Picker({ picker, state, controller }: { picker: AdoptionPicker; state: 
 
 export function NsGiftsOperationHistory({ state, controller }: { state: StudioState; controller: NsGiftsStudioController }) {
   const activatable = state.history.filter(
-    (op) => op.state === 'draft_bound' && !state.marks.activations.has(op.operation_id) && !state.marks.adoptions.has(op.operation_id),
+    (op) =>
+      op.state === 'draft_bound' && !state.marks.activations.has(op.operation_id) && !state.marks.adoptions.has(op.operation_id),
   ).length;
   const awaiting = state.history.filter(
     (op) => op.state === 'ambiguous' && op.adoption_required === true && !state.marks.adoptions.has(op.operation_id),

@@ -31,8 +31,18 @@ const vps = { apiUrl: 'tovrel-worker://vps', revision: 3, expectedWriteScope: 'c
 
 describe('studioOperationsKey', () => {
   test.each([
-    { name: 'the local Worker', snapshot: { apiUrl: 'tovrel-worker://local', revision: 0, expectedWriteScope: null }, scope: undefined, want: 'tovrel:nsgifts-studio-operations:v2:tovrel-worker%3A%2F%2Flocal:7' },
-    { name: 'the VPS with a storage scope', snapshot: vps, scope: undefined, want: `tovrel:nsgifts-studio-operations:v2:tovrel-worker%3A%2F%2Fvps:7:${S}` },
+    {
+      name: 'the local Worker',
+      snapshot: { apiUrl: 'tovrel-worker://local', revision: 0, expectedWriteScope: null },
+      scope: undefined,
+      want: 'tovrel:nsgifts-studio-operations:v2:tovrel-worker%3A%2F%2Flocal:7',
+    },
+    {
+      name: 'the VPS with a storage scope',
+      snapshot: vps,
+      scope: undefined,
+      want: `tovrel:nsgifts-studio-operations:v2:tovrel-worker%3A%2F%2Fvps:7:${S}`,
+    },
     { name: 'the VPS without a storage scope', snapshot: { ...vps, storageScope: undefined }, scope: undefined, want: null },
     { name: 'a Mini App scope', snapshot: vps, scope: 'conn 1', want: 'tovrel:nsgifts-studio-operations:mini:conn%201:7' },
     { name: 'an empty Mini App scope', snapshot: vps, scope: '', want: null },
@@ -67,7 +77,9 @@ describe('reading', () => {
     ['an id twice', JSON.stringify([A, A])],
   ])('%s fails', (_name, stored) => {
     localStorage.setItem(KEY, stored);
-    expect(() => readStoredOperationIds(KEY)).toThrow('Не удалось прочитать сохранённые операции. Сначала проверьте их состояние.');
+    expect(() => readStoredOperationIds(KEY)).toThrow(
+      'Не удалось прочитать сохранённые операции. Сначала проверьте их состояние.',
+    );
   });
 
   test.each([
@@ -109,10 +121,24 @@ describe('writing with read-back', () => {
 
 describe('replacing', () => {
   test.each([
-    { name: 'the expected list moves to the next one', stored: [A, B], expected: [A, B], next: [B], want: [B], after: JSON.stringify([B]) },
+    {
+      name: 'the expected list moves to the next one',
+      stored: [A, B],
+      expected: [A, B],
+      next: [B],
+      want: [B],
+      after: JSON.stringify([B]),
+    },
     { name: 'an empty next list removes the key', stored: [A], expected: [A], next: [], want: [], after: null },
     { name: 'another list is left as it is', stored: [C], expected: [A, B], next: [], want: [C], after: JSON.stringify([C]) },
-    { name: 'the same ids in another order count as another list', stored: [B, A], expected: [A, B], next: [], want: [B, A], after: JSON.stringify([B, A]) },
+    {
+      name: 'the same ids in another order count as another list',
+      stored: [B, A],
+      expected: [A, B],
+      next: [],
+      want: [B, A],
+      after: JSON.stringify([B, A]),
+    },
   ])('$name', ({ stored, expected, next, want, after }) => {
     localStorage.setItem(KEY, JSON.stringify(stored));
     expect(replaceStoredOperationIds(KEY, expected, next)).toEqual(want);

@@ -27,7 +27,8 @@ export function studioOperationsKey(
   snapshot?: WorkerScopeSnapshot | null,
   operationScope?: string,
 ): string | null {
-  if (operationScope !== undefined) return operationScope === '' ? null : `${MINI_PREFIX}${encodeURIComponent(operationScope)}:${accountId}`;
+  if (operationScope !== undefined)
+    return operationScope === '' ? null : `${MINI_PREFIX}${encodeURIComponent(operationScope)}:${accountId}`;
   const base = desktopBase(accountId, snapshot);
   if (workerAddress(snapshot) !== WORKER_ORIGINS.vps) return base;
   const storage = snapshot?.storageScope;
@@ -75,7 +76,10 @@ function parseIds(text: string): string[] {
 }
 
 /** The raw text under a key (null for none) and its ids; an unreadable value raises. */
-export function readStoredRaw(key: string | null, storage: Storage | null = pageStorage()): { raw: string | null; ids: string[] } {
+export function readStoredRaw(
+  key: string | null,
+  storage: Storage | null = pageStorage(),
+): { raw: string | null; ids: string[] } {
   if (key === null) return { raw: null, ids: [] };
   let raw: string | null;
   try {

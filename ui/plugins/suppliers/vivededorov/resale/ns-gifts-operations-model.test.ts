@@ -66,14 +66,49 @@ describe('what may be done', () => {
 describe('dismissBlockReason', () => {
   const NOW = 1_800_000_000;
   test.each([
-    { name: 'a cooldown of 12 s on a reconcile', o: op({ state: 'ambiguous', cooldown_seconds: 12 }), r: true, want: 'Подождите 12 с, затем нажмите «Сверить».' },
-    { name: 'the same cooldown on a bound draft', o: op({ can_dismiss: true, cooldown_seconds: 12 }), r: false, want: 'Подождите 12 с, затем нажмите «Обновить историю».' },
-    { name: 'a fractional cooldown rounds up', o: op({ cooldown_seconds: 2.1 }), r: false, want: 'Подождите 3 с, затем нажмите «Обновить историю».' },
-    { name: 'the larger of cooldown and time left', o: op({ cooldown_seconds: 3, adoption_not_before: NOW + 40.5 }), r: true, want: 'Подождите 41 с, затем нажмите «Сверить».' },
+    {
+      name: 'a cooldown of 12 s on a reconcile',
+      o: op({ state: 'ambiguous', cooldown_seconds: 12 }),
+      r: true,
+      want: 'Подождите 12 с, затем нажмите «Сверить».',
+    },
+    {
+      name: 'the same cooldown on a bound draft',
+      o: op({ can_dismiss: true, cooldown_seconds: 12 }),
+      r: false,
+      want: 'Подождите 12 с, затем нажмите «Обновить историю».',
+    },
+    {
+      name: 'a fractional cooldown rounds up',
+      o: op({ cooldown_seconds: 2.1 }),
+      r: false,
+      want: 'Подождите 3 с, затем нажмите «Обновить историю».',
+    },
+    {
+      name: 'the larger of cooldown and time left',
+      o: op({ cooldown_seconds: 3, adoption_not_before: NOW + 40.5 }),
+      r: true,
+      want: 'Подождите 41 с, затем нажмите «Сверить».',
+    },
     { name: 'a passed time and no cooldown', o: op({ adoption_not_before: NOW - 5 }), r: true, want: null },
-    { name: 'the binding reason passes', o: op({ can_dismiss: false, dismiss_blocked_reason: 'Сначала проверьте привязку лота.' }), r: false, want: 'Сначала проверьте привязку лота.' },
-    { name: 'any other reason is ours', o: op({ can_dismiss: false, dismiss_blocked_reason: 'internal lock held by worker-3' }), r: false, want: 'Сброс сейчас недоступен для этой операции' },
-    { name: 'no reason while can_dismiss is not false', o: op({ can_dismiss: undefined, dismiss_blocked_reason: 'x' }), r: false, want: null },
+    {
+      name: 'the binding reason passes',
+      o: op({ can_dismiss: false, dismiss_blocked_reason: 'Сначала проверьте привязку лота.' }),
+      r: false,
+      want: 'Сначала проверьте привязку лота.',
+    },
+    {
+      name: 'any other reason is ours',
+      o: op({ can_dismiss: false, dismiss_blocked_reason: 'internal lock held by worker-3' }),
+      r: false,
+      want: 'Сброс сейчас недоступен для этой операции',
+    },
+    {
+      name: 'no reason while can_dismiss is not false',
+      o: op({ can_dismiss: undefined, dismiss_blocked_reason: 'x' }),
+      r: false,
+      want: null,
+    },
   ])('$name', ({ o, r, want }) => expect(dismissBlockReason(o, r, NOW)).toBe(want));
 });
 
@@ -86,7 +121,11 @@ describe('the card', () => {
 
   test('notes: the error, the adoption or the countdown, the unknown adoption; none when dismissed', () => {
     const NOW = 1_800_000_000;
-    const notes = operationNotes(op({ state: 'ambiguous', error: 'FunPay ответил 502', adoption_not_before: NOW + 9.2 }), NOW, true);
+    const notes = operationNotes(
+      op({ state: 'ambiguous', error: 'FunPay ответил 502', adoption_not_before: NOW + 9.2 }),
+      NOW,
+      true,
+    );
     expect(notes[0]).toBe('FunPay ответил 502');
     expect(notes[1]).toMatch(/^До .+ идёт сверка создания \(осталось 10 с\)\. После отсчёта статус обновится автоматически\.$/);
     expect(notes[2]).toBe('Исход привязки неизвестен. Сначала сверьте операцию.');

@@ -40,7 +40,13 @@ const RECONCILE_STATES: ReadonlySet<string> = new Set([
   'activation_attempted',
   'activation_unknown',
 ]);
-const DISMISSABLE_STATES: ReadonlySet<string> = new Set(['post_attempted', 'ambiguous', 'safety_error', 'draft_unbound', 'activation_unknown']);
+const DISMISSABLE_STATES: ReadonlySet<string> = new Set([
+  'post_attempted',
+  'ambiguous',
+  'safety_error',
+  'draft_unbound',
+  'activation_unknown',
+]);
 const KNOWN_STATES: ReadonlySet<string> = new Set(Object.keys(STUDIO_OPERATION_STATE_LABELS));
 
 export const isKnownOperationState = (state: string): boolean => KNOWN_STATES.has(state);
@@ -106,7 +112,8 @@ export function operationNotes(operation: StudioOperation, nowSeconds: number, a
   if (typeof operation.error === 'string' && operation.error.trim() !== '') notes.push(operation.error);
   const left = adoptionSecondsLeft(operation, nowSeconds);
   if (operation.adoption_required === true) notes.push(t.adoptionRequired);
-  else if (left > 0) notes.push(t.reconcilingUntil(timeFormat.format(new Date((operation.adoption_not_before as number) * 1000)), left));
+  else if (left > 0)
+    notes.push(t.reconcilingUntil(timeFormat.format(new Date((operation.adoption_not_before as number) * 1000)), left));
   if (adoptionUnknown) notes.push(t.adoptionUnknown);
   return notes;
 }

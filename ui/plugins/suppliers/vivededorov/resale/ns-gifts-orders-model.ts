@@ -61,9 +61,16 @@ function actionsOf(value: unknown): NsGiftsOrderActions {
 
 /** An order record, its actions read strictly (anything but true is false), or null without an id or state. */
 export function readResaleOrder(value: unknown): ResaleOrder | null {
-  if (!isRecord(value) || typeof value.order_id !== 'string' || value.order_id === '' || typeof value.state !== 'string') return null;
+  if (!isRecord(value) || typeof value.order_id !== 'string' || value.order_id === '' || typeof value.state !== 'string')
+    return null;
   if (!Number.isSafeInteger(value.account_id)) return null;
-  return { ...value, order_id: value.order_id, account_id: value.account_id as number, state: value.state, actions: actionsOf(value.actions) };
+  return {
+    ...value,
+    order_id: value.order_id,
+    account_id: value.account_id as number,
+    state: value.state,
+    actions: actionsOf(value.actions),
+  };
 }
 
 /** Without the secret actions a host does not offer. */
@@ -142,7 +149,11 @@ export const formatUpdated = (value: unknown): string =>
 export function ordersFailureText(error: unknown, humanize: (error: unknown, fallback: string) => string): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   const code = (error as { code?: unknown } | null)?.code;
-  if (message.includes('secure_connection_required') || code === 'secure_connection_required' || code === 'secure_transport_required') {
+  if (
+    message.includes('secure_connection_required') ||
+    code === 'secure_connection_required' ||
+    code === 'secure_transport_required'
+  ) {
     return t.insecure;
   }
   return humanize(error, t.actionFailed);

@@ -156,7 +156,9 @@ export function NsGiftsOrdersPanel({ api = nsGiftsResaleApi, allowSecrets = true
   };
 
   const replace = (order: ResaleOrder) =>
-    setOrders((listed) => listed.map((entry) => (entry.order_id === order.order_id ? maskSecretActions(order, allowSecrets) : entry)));
+    setOrders((listed) =>
+      listed.map((entry) => (entry.order_id === order.order_id ? maskSecretActions(order, allowSecrets) : entry)),
+    );
 
   const answeredOrder = (answer: unknown, orderId: string, account: number) => {
     const order = sameOrder(answer, orderId, account);
@@ -230,7 +232,11 @@ export function NsGiftsOrdersPanel({ api = nsGiftsResaleApi, allowSecrets = true
     const account = accountRef.current;
     if (!allowSecrets || !order.actions.reveal_delivery || busyOrder !== null) return;
     const gen = generation.current;
-    const agreed = await confirm({ title: t.revealTitle(order.order_id), description: t.revealText, confirmLabel: t.revealConfirm });
+    const agreed = await confirm({
+      title: t.revealTitle(order.order_id),
+      description: t.revealText,
+      confirmLabel: t.revealConfirm,
+    });
     if (!agreed || gen !== generation.current || account !== accountRef.current) return;
     setRevealed(null);
     await runAction(order.order_id, async (acc) => {
@@ -320,7 +326,10 @@ export function NsGiftsOrdersPanel({ api = nsGiftsResaleApi, allowSecrets = true
                         {t.reconcile}
                       </Button>
                     ) : null}
-                    {allowSecrets && order.state === 'auth_rejected' && order.actions.pay_with_code && !sent.has(order.order_id) ? (
+                    {allowSecrets &&
+                    order.state === 'auth_rejected' &&
+                    order.actions.pay_with_code &&
+                    !sent.has(order.order_id) ? (
                       <Button size="small" tone="primary" disabled={anyAction} onClick={() => openCode(order)}>
                         {t.payCode}
                       </Button>

@@ -4,7 +4,13 @@
 import { useState, type CSSProperties } from 'react';
 import { Gift, ImageOff } from 'lucide-react';
 import { assetPath } from '../../../../core/browser/asset-path.ts';
-import { catalogProductName, findNsGiftsBrand, resolveProductImage, type BatchRow, type CatalogProduct } from './ns-gifts-catalog-model.ts';
+import {
+  catalogProductName,
+  findNsGiftsBrand,
+  resolveProductImage,
+  type BatchRow,
+  type CatalogProduct,
+} from './ns-gifts-catalog-model.ts';
 import { catalogTexts as t } from './ns-gifts-texts.ts';
 
 interface ArtSource {
@@ -13,7 +19,17 @@ interface ArtSource {
   image: string | null;
 }
 
-function Art({ source, compact, labelled, className }: { source: ArtSource; compact: boolean; labelled: boolean; className: string }) {
+function Art({
+  source,
+  compact,
+  labelled,
+  className,
+}: {
+  source: ArtSource;
+  compact: boolean;
+  labelled: boolean;
+  className: string;
+}) {
   const [failed, setFailed] = useState<ReadonlySet<string>>(new Set());
   const fail = (address: string) => setFailed((before) => new Set(before).add(address));
   const { kind, name, image } = source;

@@ -41,7 +41,13 @@ describe('the sentence of a failed answer', () => {
     },
     {
       name: 'an unlabelled field keeps its name, entries without msg are skipped',
-      body: { detail: [{ loc: ['query', 'weird_field'], msg: 'плохо' }, { loc: ['body', 'name'] }, { loc: ['body', 'name'], msg: 'пусто' }] },
+      body: {
+        detail: [
+          { loc: ['query', 'weird_field'], msg: 'плохо' },
+          { loc: ['body', 'name'] },
+          { loc: ['body', 'name'], msg: 'пусто' },
+        ],
+      },
       want: 'Проверьте поля — weird_field: плохо; Название шаблона: пусто',
     },
     {
@@ -78,11 +84,41 @@ describe('a scope refusal', () => {
   const body = { detail: { code: 'scope_changed', message: 'scope' } };
 
   test.each<{ name: string; vps: boolean; scope: string | undefined; headers: Record<string, string>; possible: boolean }>([
-    { name: 'VPS, scoped, the Worker refused with the not-sent mark', vps: true, scope: SCOPE, headers: { 'X-Tovrel-Worker-Error': 'scope_changed', 'X-Tovrel-Worker-Request-Not-Sent': '1' }, possible: false },
-    { name: 'VPS, scoped, the Worker refused without the mark', vps: true, scope: SCOPE, headers: { 'X-Tovrel-Worker-Error': 'scope_changed' }, possible: true },
-    { name: 'VPS, scoped, only the relay named it', vps: true, scope: SCOPE, headers: { 'X-Tovrel-Relay-Code': 'scope_changed' }, possible: false },
-    { name: 'VPS without a scope', vps: true, scope: undefined, headers: { 'X-Tovrel-Worker-Error': 'scope_changed', 'X-Tovrel-Worker-Request-Not-Sent': '1' }, possible: true },
-    { name: 'the local Worker', vps: false, scope: SCOPE, headers: { 'X-Tovrel-Worker-Error': 'scope_changed', 'X-Tovrel-Worker-Request-Not-Sent': '1' }, possible: true },
+    {
+      name: 'VPS, scoped, the Worker refused with the not-sent mark',
+      vps: true,
+      scope: SCOPE,
+      headers: { 'X-Tovrel-Worker-Error': 'scope_changed', 'X-Tovrel-Worker-Request-Not-Sent': '1' },
+      possible: false,
+    },
+    {
+      name: 'VPS, scoped, the Worker refused without the mark',
+      vps: true,
+      scope: SCOPE,
+      headers: { 'X-Tovrel-Worker-Error': 'scope_changed' },
+      possible: true,
+    },
+    {
+      name: 'VPS, scoped, only the relay named it',
+      vps: true,
+      scope: SCOPE,
+      headers: { 'X-Tovrel-Relay-Code': 'scope_changed' },
+      possible: false,
+    },
+    {
+      name: 'VPS without a scope',
+      vps: true,
+      scope: undefined,
+      headers: { 'X-Tovrel-Worker-Error': 'scope_changed', 'X-Tovrel-Worker-Request-Not-Sent': '1' },
+      possible: true,
+    },
+    {
+      name: 'the local Worker',
+      vps: false,
+      scope: SCOPE,
+      headers: { 'X-Tovrel-Worker-Error': 'scope_changed', 'X-Tovrel-Worker-Request-Not-Sent': '1' },
+      possible: true,
+    },
   ])('$name: effectPossible $possible', async ({ vps, scope, headers, possible }) => {
     if (vps) onVps();
     answering(json(409, body, headers));

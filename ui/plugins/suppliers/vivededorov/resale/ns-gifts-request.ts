@@ -60,7 +60,9 @@ export function nsGiftsDetailMessage(body: unknown, status: number): string {
     for (const entry of detail.slice(0, 5)) {
       if (!isRecord(entry) || !filledText(entry.msg)) continue;
       const loc = Array.isArray(entry.loc) ? entry.loc : [];
-      const field = [...loc].reverse().find((part): part is string => typeof part === 'string' && part !== 'body' && part !== 'query');
+      const field = [...loc]
+        .reverse()
+        .find((part): part is string => typeof part === 'string' && part !== 'body' && part !== 'query');
       parts.push(field === undefined ? entry.msg : `${NS_GIFTS_FIELD_LABELS[field] ?? field}: ${entry.msg}`);
     }
     if (parts.length > 0) return t.checkFields(parts.join('; '));
@@ -108,7 +110,11 @@ async function readJson(answer: Response): Promise<unknown> {
 }
 
 /** One call under the resale base; the parsed answer, or an NSRequestError. */
-export async function requestNsGiftsResale(path: string, init: NsRequestInit = {}, expectedWriteScope?: string): Promise<unknown> {
+export async function requestNsGiftsResale(
+  path: string,
+  init: NsRequestInit = {},
+  expectedWriteScope?: string,
+): Promise<unknown> {
   const headers: Record<string, string> = {};
   const token = getConnectionToken();
   if (token) headers[CONNECTION_TOKEN_HEADER] = token;

@@ -42,7 +42,12 @@ async function loadCatalog(api: NsGiftsResaleApi): Promise<CatalogAnswer> {
   return answer;
 }
 
-export function NsGiftsResaleScreen({ api = nsGiftsResaleApi, operationScope, allowSecrets = true, initialSection = 'catalog' }: NsGiftsResaleScreenProps) {
+export function NsGiftsResaleScreen({
+  api = nsGiftsResaleApi,
+  operationScope,
+  allowSecrets = true,
+  initialSection = 'catalog',
+}: NsGiftsResaleScreenProps) {
   const [section, setSection] = useState<NsGiftsSection>(initialSection);
   const [catalog, setCatalog] = useState<CatalogAnswer | null>(null);
   const [catalogLoading, setCatalogLoading] = useState(true);
@@ -121,7 +126,12 @@ export function NsGiftsResaleScreen({ api = nsGiftsResaleApi, operationScope, al
     }
   };
 
-  const status = enabled === null ? { text: t.autoUnknown, tone: 'neutral' } : enabled ? { text: t.autoOn, tone: 'success' } : { text: t.autoOff, tone: 'warning' };
+  const status =
+    enabled === null
+      ? { text: t.autoUnknown, tone: 'neutral' }
+      : enabled
+        ? { text: t.autoOn, tone: 'success' }
+        : { text: t.autoOff, tone: 'warning' };
 
   return (
     <div className="ns-screen">

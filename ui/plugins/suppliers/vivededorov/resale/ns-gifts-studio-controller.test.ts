@@ -29,7 +29,10 @@ async function cardRows(...variantIds: string[]): Promise<BatchRow[]> {
   const catalog = readCatalogAnswer(await nsGiftsResaleApi.catalog())!;
   return variantIds.map((id) => {
     const product = catalog.cards.find((card) => card.variants.some((v) => v.variant_id === id))!;
-    return batchRowOf(product, product.variants.find((v) => v.variant_id === id)!);
+    return batchRowOf(
+      product,
+      product.variants.find((v) => v.variant_id === id)!,
+    );
   });
 }
 
@@ -96,7 +99,10 @@ describe('check and create', () => {
       return nsGiftsResaleApi.create(body, scope);
     });
     await c.create();
-    expect(confirm).toHaveBeenCalledWith({ title: 'Создать 2 черновика FunPay в выключенном состоянии?', confirmLabel: 'Создать' });
+    expect(confirm).toHaveBeenCalledWith({
+      title: 'Создать 2 черновика FunPay в выключенном состоянии?',
+      confirmLabel: 'Создать',
+    });
     const sent = ns().creates[0]!;
     expect(Object.values(sent.operation_ids as object)).toEqual(storedAtSend);
     expect(sent).toMatchObject({ confirm_inactive_drafts: true, funpay_account_id: 1 });
@@ -152,13 +158,20 @@ describe('a lost answer', () => {
     await second.c.runCheck();
     expect(second.c.getState().error).toBe('Сначала сверьте незавершённую операцию. Новую партию пока нельзя отправить.');
     await second.c.reconcileStored();
-    expect(second.c.getState()).toMatchObject({ blocked: false, storedIds: [], info: 'Все операции найдены на сервере. Проверьте строки ниже.' });
+    expect(second.c.getState()).toMatchObject({
+      blocked: false,
+      storedIds: [],
+      info: 'Все операции найдены на сервере. Проверьте строки ниже.',
+    });
     expect(stored(second.accounts)).toEqual([]);
     expect(ns().creates).toHaveLength(1);
 
     const draft = second.c.getState().history[0]!;
     await second.c.reconcileOrActivate(draft, true);
-    expect(second.confirm).toHaveBeenLastCalledWith({ title: `Активировать проверенный лот #${String(draft.lot_id)}?`, confirmLabel: 'Активировать' });
+    expect(second.confirm).toHaveBeenLastCalledWith({
+      title: `Активировать проверенный лот #${String(draft.lot_id)}?`,
+      confirmLabel: 'Активировать',
+    });
     expect(second.c.getState().history[0]!.state).toBe('active');
   });
 
@@ -201,7 +214,9 @@ describe('storage that misbehaves', () => {
     });
     await c.create();
     setItem.mockRestore();
-    expect(c.getState().error).toBe('Не удалось сохранить ID операций. Создание не отправлено. Проверьте подключение и доступ к хранилищу.');
+    expect(c.getState().error).toBe(
+      'Не удалось сохранить ID операций. Создание не отправлено. Проверьте подключение и доступ к хранилищу.',
+    );
     expect(ns().creates).toHaveLength(0);
     expect(stored(accounts)).toEqual([]);
     expect(c.getState().blocked).toBe(false);
@@ -215,7 +230,11 @@ describe('storage that misbehaves', () => {
     // Once written, the key reads back as something else.
     const original = { get: Storage.prototype.getItem, set: Storage.prototype.setItem };
     let written = false;
-    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, name: string, value: string) {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+      this: Storage,
+      name: string,
+      value: string,
+    ) {
       if (name === key) written = true;
       original.set.call(this, name, value);
     });
@@ -248,7 +267,14 @@ describe('ids the Worker does not know', () => {
     const rows = await cardRows('steam-5');
     const accounts = await loadNsFunPayAccounts();
     const key = studioOperationsKey(1, accounts[0]!.workerWriteScope)!;
-    ns().operations.set(B, { operation_id: B, account_id: 1, state: 'ambiguous', kind: 'card', subcategory_id: 1042, adoption_required: true });
+    ns().operations.set(B, {
+      operation_id: B,
+      account_id: 1,
+      state: 'ambiguous',
+      kind: 'card',
+      subcategory_id: 1042,
+      adoption_required: true,
+    });
     localStorage.setItem(key, JSON.stringify([A, B]));
     const { c, confirm } = await open(rows);
     await c.reconcileStored();
@@ -257,7 +283,9 @@ describe('ids the Worker does not know', () => {
     );
     expect(c.getState().absentIds).toEqual([A]);
     await c.clearAbsent();
-    expect(confirm).toHaveBeenLastCalledWith(expect.objectContaining({ title: 'Очистить 1 отсутствующую запись?', confirmLabel: 'Очистить блокировку' }));
+    expect(confirm).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: 'Очистить 1 отсутствующую запись?', confirmLabel: 'Очистить блокировку' }),
+    );
     expect(JSON.parse(localStorage.getItem(key)!)).toEqual([B]);
     ns().operations.delete(B);
     await c.reconcileStored();
@@ -286,7 +314,10 @@ describe('adoption', () => {
     expect(c.getState().history[0]!.lot_id).toBeNull();
     c.updatePicker({ acknowledged: true });
     await c.adopt();
-    expect(c.getState()).toMatchObject({ picker: null, info: 'Черновик #48100202 привязан. Проверьте его перед отдельной активацией.' });
+    expect(c.getState()).toMatchObject({
+      picker: null,
+      info: 'Черновик #48100202 привязан. Проверьте его перед отдельной активацией.',
+    });
     expect(c.getState().history[0]).toMatchObject({ state: 'draft_bound', lot_id: 48_100_202 });
   });
 
@@ -300,7 +331,9 @@ describe('adoption', () => {
     const operation = c.getState().history[0]!;
     await c.openAdoption(operation);
     c.updatePicker({ typed: '48100201', acknowledged: true });
-    worker().faults.set(`POST /plugins/vivededorov/resale/lot-studio/operations/${operation.operation_id}/adopt`, { status: 502 });
+    worker().faults.set(`POST /plugins/vivededorov/resale/lot-studio/operations/${operation.operation_id}/adopt`, {
+      status: 502,
+    });
     await c.adopt();
     expect(c.getState().error).toMatch(/^Привязка не подтверждена\. .+ Сверьте операцию перед новым выбором черновика\.$/);
     expect(c.getState().marks.adoptions.has(operation.operation_id)).toBe(true);
@@ -327,10 +360,26 @@ describe('answers of our own', () => {
   });
 
   test.each([
-    ['404 "Not Found"', new NSRequestError('Not Found', 404), 'Сброс операций не поддерживается текущей версией Worker или релея. Обновите Worker и Desktop.'],
-    ['403', new NSRequestError('Forbidden', 403), 'Сброс операций не поддерживается текущей версией Worker или релея. Обновите Worker и Desktop.'],
-    ['404 of a missing operation', new NSRequestError('Операция не найдена', 404), 'Операция не найдена — нажмите «Обновить историю».'],
-    ['409 on a bound draft', new NSRequestError('Конфликт', 409), 'Конфликт. Нажмите «Обновить историю», чтобы проверить её состояние.'],
+    [
+      '404 "Not Found"',
+      new NSRequestError('Not Found', 404),
+      'Сброс операций не поддерживается текущей версией Worker или релея. Обновите Worker и Desktop.',
+    ],
+    [
+      '403',
+      new NSRequestError('Forbidden', 403),
+      'Сброс операций не поддерживается текущей версией Worker или релея. Обновите Worker и Desktop.',
+    ],
+    [
+      '404 of a missing operation',
+      new NSRequestError('Операция не найдена', 404),
+      'Операция не найдена — нажмите «Обновить историю».',
+    ],
+    [
+      '409 on a bound draft',
+      new NSRequestError('Конфликт', 409),
+      'Конфликт. Нажмите «Обновить историю», чтобы проверить её состояние.',
+    ],
   ])('a dismiss answered %s', async (_name, failure, want) => {
     const api = withApi({ dismiss: () => Promise.reject(failure) });
     const { c, confirm } = await open(await cardRows('steam-5'), { api });
@@ -339,7 +388,9 @@ describe('answers of our own', () => {
     await c.create();
     const draft = { ...c.getState().history[0]!, can_dismiss: true };
     await c.dismiss(draft);
-    expect(confirm).toHaveBeenLastCalledWith(expect.objectContaining({ title: 'Сбросить операцию создания лота?', destructive: true }));
+    expect(confirm).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: 'Сбросить операцию создания лота?', destructive: true }),
+    );
     expect(c.getState().error).toBe(want);
   });
 });

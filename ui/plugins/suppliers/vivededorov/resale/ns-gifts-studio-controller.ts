@@ -309,7 +309,9 @@ export class NsGiftsStudioController {
 
   private currentMarks(): UnknownMarks {
     const marks = this.marksByAccount.get(this.ctx.accountId);
-    return marks === undefined ? { activations: new Set(), adoptions: new Set() } : { activations: new Set(marks.activations), adoptions: new Set(marks.adoptions) };
+    return marks === undefined
+      ? { activations: new Set(), adoptions: new Set() }
+      : { activations: new Set(marks.activations), adoptions: new Set(marks.adoptions) };
   }
 
   /** The first push of the context and whether the studio is the current section. */
@@ -403,11 +405,11 @@ export class NsGiftsStudioController {
   private readStoredBatch(): void {
     const key = this.storageKey();
     const reservation = lookupReservation(key);
-    this.pending =
-      reservation === undefined ? null : { reservation, accountId: this.ctx.accountId, generation: this.generation };
+    this.pending = reservation === undefined ? null : { reservation, accountId: this.ctx.accountId, generation: this.generation };
     try {
       const ids = readStoredOperationIds(key);
-      const same = reservation !== undefined && ids.length === reservation.ids.length && ids.every((id, i) => id === reservation.ids[i]);
+      const same =
+        reservation !== undefined && ids.length === reservation.ids.length && ids.every((id, i) => id === reservation.ids[i]);
       this.storedIds = same ? [] : ids;
     } catch {
       this.storedIds = [];
@@ -528,7 +530,8 @@ export class NsGiftsStudioController {
       if (list === null) throw new Error(t.templatesMalformed);
       this.templates = list;
     } catch (error) {
-      if (generation === this.generation && accountId === this.ctx.accountId) this.error = humanizeError(error, t.templatesUnavailable);
+      if (generation === this.generation && accountId === this.ctx.accountId)
+        this.error = humanizeError(error, t.templatesUnavailable);
     }
     this.emit();
   }
@@ -730,7 +733,12 @@ export class NsGiftsStudioController {
     }
 
     const unscopedKey = this.unscopedKey();
-    if (unscopedKey !== null && this.unscopedRecord !== null && this.unscopedRecord.absent.length > 0 && !this.unscopedState().pending) {
+    if (
+      unscopedKey !== null &&
+      this.unscopedRecord !== null &&
+      this.unscopedRecord.absent.length > 0 &&
+      !this.unscopedState().pending
+    ) {
       const fingerprint = this.fingerprint();
       const record = await this.runUnscopedReconciliation();
       if (record === null || generation !== this.generation || fingerprint !== this.fingerprint()) return;
@@ -745,33 +753,36 @@ export class NsGiftsStudioController {
     const current = () => generation === this.generation && accountId === this.ctx.accountId && mine === this.action;
 
     // Reserve: the ids are written and read back before anything is sent.
-    let reservation: Reservation | null = null;
+    let reserved: Reservation;
     try {
       if (key === null) throw new Error(t.noStorageKey);
       if (this.unscopedState().pending) throw new Error(t.settleStoredBatch);
       if (lookupReservation(key) !== undefined) throw new Error(t.checkPreviousSave);
       if (readStoredOperationIds(key).length > 0) throw new Error(t.settleStoredBatch);
-      if (newIds.length === 0 || !newIds.every(isOperationId) || new Set(newIds).size !== newIds.length) throw new Error(t.idsFailed);
+      if (newIds.length === 0 || !newIds.every(isOperationId) || new Set(newIds).size !== newIds.length)
+        throw new Error(t.idsFailed);
       const storage = pageStorage();
       if (storage === null) throw new Error(t.saveIdsFailed);
-      reservation = { key, ids: newIds, storage };
-      putReservation(reservation);
+      reserved = { key, ids: newIds, storage };
+      putReservation(reserved);
       writeStoredOperationIds(key, newIds, storage);
-      takeReservation(reservation);
+      takeReservation(reserved);
     } catch (failure) {
       this.reservationFailed(failure, key);
       this.emit();
       return;
     }
 
-    const reserved = reservation as Reservation;
     this.storedIds = [...newIds];
     this.busy = 'create';
     this.error = '';
     this.info = '';
     this.emit();
     try {
-      const answer = await this.ctx.api.create({ ...built.payload, preview_fingerprint: checked.fingerprint, operation_ids: ids, confirm_inactive_drafts: true }, scope);
+      const answer = await this.ctx.api.create(
+        { ...built.payload, preview_fingerprint: checked.fingerprint, operation_ids: ids, confirm_inactive_drafts: true },
+        scope,
+      );
       const results = isRecord(answer) ? answer.results : undefined;
       if (!Array.isArray(results)) throw new Error(t.noResult);
       if (!current()) return;
@@ -816,7 +827,8 @@ export class NsGiftsStudioController {
       }
     }
     const still = lookupReservation(key);
-    this.pending = still === undefined ? null : { reservation: still, accountId: this.ctx.accountId, generation: this.generation };
+    this.pending =
+      still === undefined ? null : { reservation: still, accountId: this.ctx.accountId, generation: this.generation };
     const tail = this.pending !== null ? t.restoreAndCheck : otherBatch ? t.otherBatchFirst : t.checkConnectionStorage;
     this.error = withFullStop(humanizeError(failure, t.saveIdsFailed)) + t.notSent + tail;
   }
@@ -834,7 +846,10 @@ export class NsGiftsStudioController {
     const accountId = this.ctx.accountId;
     const own = results
       .map(readOperation)
-      .filter((operation): operation is StudioOperation => operation !== null && newIds.includes(operation.operation_id) && operation.account_id === accountId)
+      .filter(
+        (operation): operation is StudioOperation =>
+          operation !== null && newIds.includes(operation.operation_id) && operation.account_id === accountId,
+      )
       .map((operation) => ({ ...operation, ...(snapshot !== null && { workerWriteScope: snapshot }) }));
     this.putOnTop(own);
     const ownIds = new Set(own.map((operation) => operation.operation_id));
@@ -884,7 +899,12 @@ export class NsGiftsStudioController {
   async checkStorage(): Promise<void> {
     const pending = this.pending;
     if (pending === null || this.busy !== '') return;
-    if (pending.generation !== this.generation || pending.accountId !== this.ctx.accountId || this.storageKey() !== pending.reservation.key) return;
+    if (
+      pending.generation !== this.generation ||
+      pending.accountId !== this.ctx.accountId ||
+      this.storageKey() !== pending.reservation.key
+    )
+      return;
     try {
       const left = rollBackReservation(pending.reservation);
       this.pending = null;
@@ -1176,7 +1196,11 @@ export class NsGiftsStudioController {
       if (this.picker?.operation.operation_id === id) this.picker = null;
       if (this.storedIds.includes(id)) {
         try {
-          this.storedIds = replaceStoredOperationIds(key, this.storedIds, this.storedIds.filter((entry) => entry !== id));
+          this.storedIds = replaceStoredOperationIds(
+            key,
+            this.storedIds,
+            this.storedIds.filter((entry) => entry !== id),
+          );
         } catch {
           this.error = t.dismissSavedFailed;
         }
@@ -1192,10 +1216,12 @@ export class NsGiftsStudioController {
 
   private dismissFailure(error: unknown, operation: StudioOperation, sameWorker: boolean): string {
     if (!sameWorker || errorCode(error) === 'scope_changed') return t.scopeChanged;
-    if (isNsRequestError(error) && error.status === 404 && error.message === NS_GIFTS_OPERATION_NOT_FOUND) return t.operationNotFound;
+    if (isNsRequestError(error) && error.status === 404 && error.message === NS_GIFTS_OPERATION_NOT_FOUND)
+      return t.operationNotFound;
     if (
       isNsRequestError(error) &&
-      (error.status === 403 || (error.status === 404 && (error.message === 'Not Found' || error.message === 'Worker вернул HTTP 404')))
+      (error.status === 403 ||
+        (error.status === 404 && (error.message === 'Not Found' || error.message === 'Worker вернул HTTP 404')))
     ) {
       return t.dismissNotSupported;
     }
@@ -1249,7 +1275,9 @@ export class NsGiftsStudioController {
       if (remaining.length > 0) {
         this.storedIds = remaining;
         this.absentIds = absent.filter((id) => remaining.includes(id));
-        this.error = remaining.every((id) => absent.includes(id)) ? t.absentAll(remaining.length) : t.unconfirmedSome(remaining.length);
+        this.error = remaining.every((id) => absent.includes(id))
+          ? t.absentAll(remaining.length)
+          : t.unconfirmedSome(remaining.length);
       } else {
         this.storedIds = [];
         this.absentIds = [];
@@ -1324,7 +1352,11 @@ export class NsGiftsStudioController {
         const answer = answers[index]!;
         if (answer.status === 'fulfilled') {
           const value = isRecord(answer.value) ? answer.value : {};
-          if (value.success === true && isSameOperation(value.operation, id, accountId) && isKnownOperationState(value.operation.state)) {
+          if (
+            value.success === true &&
+            isSameOperation(value.operation, id, accountId) &&
+            isKnownOperationState(value.operation.state)
+          ) {
             known.push({ ...value.operation, workerWriteScope: snapshot });
           }
         } else if (isAbsent(answer.reason)) {
@@ -1375,4 +1407,5 @@ export class NsGiftsStudioController {
   }
 }
 
-const isAbsent = (error: unknown) => isNsRequestError(error) && error.status === 404 && error.message === NS_GIFTS_OPERATION_NOT_FOUND;
+const isAbsent = (error: unknown) =>
+  isNsRequestError(error) && error.status === 404 && error.message === NS_GIFTS_OPERATION_NOT_FOUND;

@@ -58,7 +58,12 @@ const ready = (row: BatchRow, extra: Partial<BatchRowSettings> = {}): BatchRowSe
 
 describe('newBatchRowSettings', () => {
   test('a card takes its name and variant as the Russian title; a game its name as the gift name', () => {
-    expect(newBatchRowSettings(cardRow())).toMatchObject({ title_ru: 'Steam Card · $5', gift_name: '', amount: '1', pricing_mode: 'markup' });
+    expect(newBatchRowSettings(cardRow())).toMatchObject({
+      title_ru: 'Steam Card · $5',
+      gift_name: '',
+      amount: '1',
+      pricing_mode: 'markup',
+    });
     expect(newBatchRowSettings(gameRow())).toMatchObject({ title_ru: 'Dota', gift_name: 'Dota' });
   });
 });
@@ -67,7 +72,13 @@ describe('buildBatchPayload: the first failing rule', () => {
   const card = cardRow();
   const game = gameRow();
   test.each([
-    { name: 'no account', account: 0, rows: [card], s: { [card.key]: ready(card) }, error: 'Выберите аккаунт FunPay и от 1 до 30 товаров' },
+    {
+      name: 'no account',
+      account: 0,
+      rows: [card],
+      s: { [card.key]: ready(card) },
+      error: 'Выберите аккаунт FunPay и от 1 до 30 товаров',
+    },
     { name: 'no rows', account: 1, rows: [], s: {}, error: 'Выберите аккаунт FunPay и от 1 до 30 товаров' },
     {
       name: '31 rows',
@@ -77,9 +88,27 @@ describe('buildBatchPayload: the first failing rule', () => {
       error: 'Выберите аккаунт FunPay и от 1 до 30 товаров',
     },
     { name: 'no settings', account: 1, rows: [card], s: {}, error: 'Для Steam Card не заполнены настройки' },
-    { name: 'no category', account: 1, rows: [card], s: { [card.key]: ready(card, { subcategory_id: '' }) }, error: 'Проверьте категорию и количество для Steam Card' },
-    { name: 'amount 0', account: 1, rows: [card], s: { [card.key]: ready(card, { amount: '0' }) }, error: 'Проверьте категорию и количество для Steam Card' },
-    { name: 'amount 1.5', account: 1, rows: [card], s: { [card.key]: ready(card, { amount: '1.5' }) }, error: 'Проверьте категорию и количество для Steam Card' },
+    {
+      name: 'no category',
+      account: 1,
+      rows: [card],
+      s: { [card.key]: ready(card, { subcategory_id: '' }) },
+      error: 'Проверьте категорию и количество для Steam Card',
+    },
+    {
+      name: 'amount 0',
+      account: 1,
+      rows: [card],
+      s: { [card.key]: ready(card, { amount: '0' }) },
+      error: 'Проверьте категорию и количество для Steam Card',
+    },
+    {
+      name: 'amount 1.5',
+      account: 1,
+      rows: [card],
+      s: { [card.key]: ready(card, { amount: '1.5' }) },
+      error: 'Проверьте категорию и количество для Steam Card',
+    },
     {
       name: 'a category beyond the exact integers',
       account: 1,
@@ -108,9 +137,27 @@ describe('buildBatchPayload: the first failing rule', () => {
       s: { [card.key]: ready(card, { amount: '6' }) },
       error: 'NS.GIFTS продаёт Steam Card не больше 5 шт. за одну покупку: укажите количество в лоте не больше 5',
     },
-    { name: 'no rate', account: 1, rows: [card], s: { [card.key]: ready(card, { conversion_rate_rub: '' }) }, error: 'Проверьте цену, курс и наценку для Steam Card' },
-    { name: 'markup 1000.5', account: 1, rows: [card], s: { [card.key]: ready(card, { markup_percent: '1000.5' }) }, error: 'Проверьте цену, курс и наценку для Steam Card' },
-    { name: 'markup with a comma', account: 1, rows: [card], s: { [card.key]: ready(card, { markup_percent: '10,5' }) }, error: 'Проверьте цену, курс и наценку для Steam Card' },
+    {
+      name: 'no rate',
+      account: 1,
+      rows: [card],
+      s: { [card.key]: ready(card, { conversion_rate_rub: '' }) },
+      error: 'Проверьте цену, курс и наценку для Steam Card',
+    },
+    {
+      name: 'markup 1000.5',
+      account: 1,
+      rows: [card],
+      s: { [card.key]: ready(card, { markup_percent: '1000.5' }) },
+      error: 'Проверьте цену, курс и наценку для Steam Card',
+    },
+    {
+      name: 'markup with a comma',
+      account: 1,
+      rows: [card],
+      s: { [card.key]: ready(card, { markup_percent: '10,5' }) },
+      error: 'Проверьте цену, курс и наценку для Steam Card',
+    },
     {
       name: 'fixed mode without a price',
       account: 1,
@@ -118,8 +165,20 @@ describe('buildBatchPayload: the first failing rule', () => {
       s: { [card.key]: ready(card, { pricing_mode: 'fixed', fixed_price_rub: '0' }) },
       error: 'Проверьте цену, курс и наценку для Steam Card',
     },
-    { name: 'a game without a gift name', account: 1, rows: [game], s: { [game.key]: ready(game, { gift_name: '  ' }) }, error: 'Укажите название подарка для Dota' },
-    { name: 'no English description', account: 1, rows: [card], s: { [card.key]: ready(card, { description_en: ' ' }) }, error: 'Заполните название и описание RU/EN для Steam Card' },
+    {
+      name: 'a game without a gift name',
+      account: 1,
+      rows: [game],
+      s: { [game.key]: ready(game, { gift_name: '  ' }) },
+      error: 'Укажите название подарка для Dota',
+    },
+    {
+      name: 'no English description',
+      account: 1,
+      rows: [card],
+      s: { [card.key]: ready(card, { description_en: ' ' }) },
+      error: 'Заполните название и описание RU/EN для Steam Card',
+    },
   ])('$name', ({ account, rows, s, error }) => {
     const result = buildBatchPayload(account, rows, s);
     expect(result.ok).toBe(false);
@@ -140,8 +199,24 @@ describe('buildBatchPayload: the first failing rule', () => {
     expect(result.ok && result.payload).toEqual({
       funpay_account_id: 1,
       items: [
-        expect.objectContaining({ key: card.key, kind: 'card', service_id: 1, subcategory_id: 1042, amount: 5, markup_percent: '1000', fixed_price_rub: null, payment_ru: '' }),
-        expect.objectContaining({ key: game.key, app_id: '570', region: 'ru', markup_percent: null, fixed_price_rub: '990.50', gift_name: 'Dota' }),
+        expect.objectContaining({
+          key: card.key,
+          kind: 'card',
+          service_id: 1,
+          subcategory_id: 1042,
+          amount: 5,
+          markup_percent: '1000',
+          fixed_price_rub: null,
+          payment_ru: '',
+        }),
+        expect.objectContaining({
+          key: game.key,
+          app_id: '570',
+          region: 'ru',
+          markup_percent: null,
+          fixed_price_rub: '990.50',
+          gift_name: 'Dota',
+        }),
       ],
     });
     expect(result.ok && 'gift_name' in result.payload.items[0]!).toBe(false);
@@ -157,21 +232,41 @@ describe('common values and templates', () => {
   ])('%j is refused', (common, error) => expect(applyCommonValues([card], {}, common)).toEqual({ ok: false, error }));
 
   test('given values override every row; empty ones change nothing', () => {
-    const result = applyCommonValues([card], { [card.key]: ready(card, { pricing_mode: 'fixed', amount: '2' }) }, { markup: '15', rate: '', amount: '' });
-    expect(result.ok && result.settings[card.key]).toMatchObject({ pricing_mode: 'markup', markup_percent: '15', amount: '2', conversion_rate_rub: '95.5' });
+    const result = applyCommonValues(
+      [card],
+      { [card.key]: ready(card, { pricing_mode: 'fixed', amount: '2' }) },
+      { markup: '15', rate: '', amount: '' },
+    );
+    expect(result.ok && result.settings[card.key]).toMatchObject({
+      pricing_mode: 'markup',
+      markup_percent: '15',
+      amount: '2',
+      conversion_rate_rub: '95.5',
+    });
   });
 
   test('a template keeps category and amount; a game without a template gift name keeps its product name', () => {
     const game = gameRow();
-    const applied = applyTemplate([card, game], { [card.key]: ready(card, { amount: '3' }) }, {
-      id: 't',
-      name: 'T',
+    const applied = applyTemplate(
+      [card, game],
+      { [card.key]: ready(card, { amount: '3' }) },
+      {
+        id: 't',
+        name: 'T',
+        pricing_mode: 'fixed',
+        fixed_price_rub: '500',
+        title_ru: 'Шаблон',
+        form_values: { 'fields[region]': 'ru', bad: 3 },
+      },
+    );
+    expect(applied[card.key]).toMatchObject({
+      subcategory_id: '1042',
+      amount: '3',
       pricing_mode: 'fixed',
-      fixed_price_rub: '500',
+      markup_percent: '',
       title_ru: 'Шаблон',
-      form_values: { 'fields[region]': 'ru', bad: 3 },
+      description_en: '',
     });
-    expect(applied[card.key]).toMatchObject({ subcategory_id: '1042', amount: '3', pricing_mode: 'fixed', markup_percent: '', title_ru: 'Шаблон', description_en: '' });
     expect(applied[card.key]!.form_values).toEqual({ 'fields[region]': 'ru' });
     expect(applied[game.key]).toMatchObject({ gift_name: 'Dota', subcategory_id: '' });
   });
@@ -185,13 +280,22 @@ describe('common values and templates', () => {
 });
 
 describe('the check answer', () => {
-  const item = (key: string) => ({ key, available: true, error: '', missing_fields: [], provider_price: '5', funpay_price: '500' });
+  const item = (key: string) => ({
+    key,
+    available: true,
+    error: '',
+    missing_fields: [],
+    provider_price: '5',
+    funpay_price: '500',
+  });
   test.each([
     { name: 'one row missing', items: [item('a')], ok: false },
     { name: 'a row twice', items: [item('a'), item('a')], ok: false },
     { name: 'a row of another batch', items: [item('a'), item('c')], ok: false },
     { name: 'each row once, in any order', items: [item('b'), item('a')], ok: true },
-  ])('$name', ({ items, ok }) => expect(readPreviewAnswer({ items, fingerprint: 'f', ready: true }, ['a', 'b']) !== null).toBe(ok));
+  ])('$name', ({ items, ok }) =>
+    expect(readPreviewAnswer({ items, fingerprint: 'f', ready: true }, ['a', 'b']) !== null).toBe(ok),
+  );
 
   test('the state of a row', () => {
     expect(rowStateText(undefined)).toBe('Ожидает проверки');
@@ -219,7 +323,9 @@ describe('figures', () => {
     ['0', 'RUB', '—'],
     ['', 'USD', '—'],
     ['12,5', 'RUB', '—'],
-  ])('price %j %s', (value, currency, want) => expect(formatStudioPrice(value, currency).replace(/\u202f/g, '\u00a0')).toBe(want));
+  ])('price %j %s', (value, currency, want) =>
+    expect(formatStudioPrice(value, currency).replace(/\u202f/g, '\u00a0')).toBe(want),
+  );
 
   test('the category label', () => {
     const list = [{ subcategory_id: 7, game_name: 'Steam', subcategory_name: 'Steam' }];

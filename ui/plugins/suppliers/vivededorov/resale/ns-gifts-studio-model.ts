@@ -34,7 +34,14 @@ export interface BatchRowSettings {
   form_values: Record<string, string>;
 }
 
-export const STUDIO_TEXT_FIELDS = ['title_ru', 'description_ru', 'payment_ru', 'title_en', 'description_en', 'payment_en'] as const;
+export const STUDIO_TEXT_FIELDS = [
+  'title_ru',
+  'description_ru',
+  'payment_ru',
+  'title_en',
+  'description_en',
+  'payment_en',
+] as const;
 export type StudioTextField = (typeof STUDIO_TEXT_FIELDS)[number];
 
 export function newBatchRowSettings(row: BatchRow): BatchRowSettings {
@@ -154,7 +161,15 @@ export function inputsFingerprint(
   return JSON.stringify([
     accountId,
     snapshot ?? null,
-    rows.map((row) => [row.key, row.kind, row.service_id ?? null, row.app_id ?? null, row.variant_id, row.region ?? null, row.stock]),
+    rows.map((row) => [
+      row.key,
+      row.kind,
+      row.service_id ?? null,
+      row.app_id ?? null,
+      row.variant_id,
+      row.region ?? null,
+      row.stock,
+    ]),
     rows.map((row) => settings[row.key] ?? null),
   ]);
 }
@@ -202,7 +217,9 @@ export function readTemplates(answer: unknown): StudioTemplate[] | null {
   const list = isRecord(answer) ? answer.templates : undefined;
   if (!Array.isArray(list)) return null;
   return sortTemplates(
-    list.filter((entry): entry is StudioTemplate => isRecord(entry) && typeof entry.id === 'string' && typeof entry.name === 'string'),
+    list.filter(
+      (entry): entry is StudioTemplate => isRecord(entry) && typeof entry.id === 'string' && typeof entry.name === 'string',
+    ),
   );
 }
 
@@ -229,7 +246,9 @@ export function applyTemplate(
         ? { gift_name: giftName !== '' ? giftName : row.name, gift_description: textOf(template.gift_description) }
         : {}),
       ...Object.fromEntries(STUDIO_TEXT_FIELDS.map((field) => [field, textOf(template[field])])),
-      form_values: Object.fromEntries(Object.entries(values).filter((entry): entry is [string, string] => typeof entry[1] === 'string')),
+      form_values: Object.fromEntries(
+        Object.entries(values).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+      ),
     };
   }
   return next;
@@ -280,7 +299,9 @@ export function categoryLabel(subcategoryId: string, suggestions: readonly Categ
   if (id === null) return t.noCategory;
   const chosen = suggestions?.find((entry) => entry.subcategory_id === id);
   if (chosen === undefined) return `${t.categoryNameMissing} #${id}`;
-  const parts = [...new Set([chosen.game_name, chosen.subcategory_name].map((part) => part.trim()).filter((part) => part !== ''))];
+  const parts = [
+    ...new Set([chosen.game_name, chosen.subcategory_name].map((part) => part.trim()).filter((part) => part !== '')),
+  ];
   return `${parts.join(' → ')} #${id}`;
 }
 
@@ -347,7 +368,8 @@ export function readPreviewAnswer(answer: unknown, rowKeys: readonly string[]): 
   return { items, fingerprint: answer.fingerprint, ready: answer.ready === true };
 }
 
-export const isReadyItem = (item: PreviewItem): boolean => item.available && item.error === '' && item.missing_fields.length === 0;
+export const isReadyItem = (item: PreviewItem): boolean =>
+  item.available && item.error === '' && item.missing_fields.length === 0;
 
 export function rowStateText(item: PreviewItem | undefined): string {
   if (item === undefined) return t.waitingCheck;

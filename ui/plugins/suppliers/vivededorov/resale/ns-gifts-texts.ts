@@ -65,7 +65,8 @@ export const catalogTexts = {
   noCards: 'Карты по этому запросу не найдены.',
   noGames: 'Игры по этому запросу не найдены.',
   refresh: 'Обновить каталог',
-  toStudio: (n: number) => (n === 0 ? 'Открыть студию лотов' : `В студию: ${n} ${pluralForm(n, { one: 'товар', few: 'товара', many: 'товаров' })}`),
+  toStudio: (n: number) =>
+    n === 0 ? 'Открыть студию лотов' : `В студию: ${n} ${pluralForm(n, { one: 'товар', few: 'товара', many: 'товаров' })}`,
   selectedCount: (n: number) => `Выбрано ${n} из 30`,
   back: 'Назад к каталогу',
   detailLabel: (name: string) => `Товар ${name}`,
