@@ -164,7 +164,7 @@ export function demoNsGiftsResale(): StandInNsGiftsResale {
             title_en: 'Steam wallet card',
             description_en: 'Steam wallet top-up code, delivered right after payment.',
             payment_en: 'Thank you! The code will arrive in this chat.',
-            form_values: {},
+            form_values: { 'fields[region]': 'ru' },
           },
         ],
       ],

@@ -525,7 +525,7 @@ export function NsGiftsCatalog({
           >
             {openProductRecord !== null ? (
               <>
-                <DialogHead title={t.detailLabel(catalogProductName(openProductRecord))} closeLabel={t.back} />
+                <DialogHead title={t.detailLabel(catalogProductName(openProductRecord))} closeLabel={t.close} />
                 <DialogBody className="ns-detail">
                   <div className="ns-detail-art">
                     <NsGiftsProductArt product={openProductRecord} />

@@ -69,6 +69,7 @@ export const catalogTexts = {
     n === 0 ? 'Открыть студию лотов' : `В студию: ${n} ${pluralForm(n, { one: 'товар', few: 'товара', many: 'товаров' })}`,
   selectedCount: (n: number) => `Выбрано ${n} из 30`,
   back: 'Назад к каталогу',
+  close: 'Закрыть',
   detailLabel: (name: string) => `Товар ${name}`,
   variantsHeading: 'Варианты',
   noVariants: 'У товара нет вариантов.',
