@@ -25,6 +25,7 @@ import { useSectionState } from '../../../plugins/host/routes/use-section-state.
 import { failedResultMessage } from '../../../plugins/host/surface/use-worker-status.ts';
 import { PluginLogsCard, type PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import {
+  PkField,
   PkFormSection,
   PkHeader,
   PkPage,
@@ -102,6 +103,8 @@ const logsOf = (answer: unknown): PluginLogEntry[] =>
     level: typeof entry.level === 'string' ? entry.level.toUpperCase() : 'INFO',
     message: typeof entry.message === 'string' ? entry.message : '',
   }));
+
+const idText = (value: unknown) => (value === undefined || value === null || value === '' ? '—' : String(value));
 
 /** A write whose 200 answer says `success` false raises its sentence (our own only, for a secret). */
 function checkedWrite(answer: unknown, fallback: string, secret: boolean): unknown {
@@ -212,7 +215,8 @@ function MappingRow({
 }) {
   const confirm = useConfirm();
   const lot = mappingLotId(mapping.lot_id);
-  const lotText = formatLisSkinsValue(mapping.lot_id);
+  // Ids are written as they are, without digit grouping.
+  const lotText = idText(mapping.lot_id);
   const game =
     typeof mapping.game === 'string' ? (LISSKINS_GAMES[mapping.game as keyof typeof LISSKINS_GAMES] ?? mapping.game) : '—';
   const remove = async () => {
@@ -285,8 +289,8 @@ function PurchaseRow({ order }: { order: Rec }) {
   return (
     <tr>
       <td>
-        <span className="ls-mono ls-block">{formatLisSkinsValue(order.order_id)}</span>
-        <span className="ls-muted">{formatLisSkinsValue(order.lot_id)}</span>
+        <span className="ls-mono ls-block">{idText(order.order_id)}</span>
+        <span className="ls-muted">{idText(order.lot_id)}</span>
       </td>
       <td>
         <span className="ls-block">{formatLisSkinsValue(order.game)}</span>
@@ -511,22 +515,15 @@ function Settings({ data, runner }: { data: PageData; runner: ReturnType<typeof 
           disabled={busy}
           product="LIS-SKINS"
         />
-        <label className={fieldGridClass.field}>
-          <span className={fieldGridClass.label}>{t.rate}</span>
+        <PkField label={t.rate} htmlFor="ls-rate" hint={t.rateHint} error={rateError ?? undefined}>
           <input
+            id="ls-rate"
             className={fieldGridClass.input}
             inputMode="decimal"
             value={rate}
             onChange={(event) => setRate(event.target.value)}
           />
-          {rateError !== null ? (
-            <span className={fieldGridClass.error} role="alert">
-              {rateError}
-            </span>
-          ) : (
-            <span className={fieldGridClass.hint}>{t.rateHint}</span>
-          )}
-        </label>
+        </PkField>
         <div className="ls-inline">
           <Button tone="primary" disabled={busy} onClick={() => void saveSettings()}>
             {t.save}

@@ -8,7 +8,7 @@ export const lisTexts = {
   noAccount: 'Аккаунт не указан',
   loading: 'Загружаем LIS-SKINS…',
   statusFailed: 'Не удалось прочитать состояние LIS-SKINS',
-  refresh: 'Обновить',
+  refresh: 'Обновить данные',
   // settings
   settingsHeading: 'Настройки LIS-SKINS',
   enabled: 'Плагин включён',
