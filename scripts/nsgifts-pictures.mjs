@@ -1,6 +1,6 @@
 // Draws the NS.GIFTS catalogue's own pictures (public/images/nsgifts/): the brand marks apple.svg,
-// playstation.svg, xbox.svg and googleplay.svg (a light glyph on a dark square, like steam.svg and
-// roblox.svg, so a luminance mask draws the glyph in any tile's colour) and the card artworks
+// playstation.svg, xbox.svg and googleplay.svg (a light glyph on a black square, so a luminance mask
+// draws only the glyph, in any tile's colour) and the card artworks
 // steam-card-v1.png, apple-card-v1.png, playstation-card-v1.png and xbox-card-v1.png (504×240, the
 // 2.1:1 of a card), the latter rendered from SVG in the Chromium the runnable shell uses. Run it again
 // after changing a colour or a shape:
@@ -26,10 +26,10 @@ const GLYPHS = {
 };
 
 const MARKS = {
-  apple: { background: '#1f2a36', glyph: '#eef1f4' },
-  playstation: { background: '#0b1733', glyph: '#e9efff' },
-  xbox: { background: '#0d2a18', glyph: '#eafbef' },
-  googleplay: { background: '#12303a', glyph: '#e8f6f8' },
+  apple: { background: '#000000', glyph: '#eef1f4' },
+  playstation: { background: '#000000', glyph: '#e9efff' },
+  xbox: { background: '#000000', glyph: '#eafbef' },
+  googleplay: { background: '#000000', glyph: '#e8f6f8' },
 };
 
 function markSvg(name) {
