@@ -158,7 +158,6 @@ test('the LIS-SKINS page: a lot made by the wizard, its pricing, the purchases a
   const wizard = page.getByRole('region', { name: 'Мастер лота LIS-SKINS' });
   await wizard.getByRole('combobox', { name: 'Аккаунт FunPay' }).click();
   await page.getByRole('option', { name: 'demo_seller' }).click();
-  await wizard.getByRole('button', { name: 'Загрузить категории' }).click();
   await wizard.getByRole('combobox', { name: 'Категория' }).click();
   await page.getByRole('option', { name: 'Counter-Strike 2 · CS2 — Скины' }).click();
   await wizard.getByRole('combobox', { name: 'Исходный лот' }).click();
@@ -195,4 +194,36 @@ test('the LIS-SKINS page: a lot made by the wizard, its pricing, the purchases a
   await page.getByText('Ключ сохранён на Worker.').waitFor({ timeout: 20_000 });
   expect(standIns.worker.lisSkins.state.apiKey).toBe('lis-key-e2e-0123456789');
   await shootBothSizes(page, shots, 'lisskins-settings');
+}, 180_000);
+
+test('the resale and LIS-SKINS pages say what is loading, empty or unavailable', async () => {
+  standIns.worker.faults.set('GET /plugins/vivededorov/resale/catalog', { delayMs: 4000, times: 1 });
+  await go('/plugins/vivededorov?workspace=funpay&section=resale');
+  await page.getByText('Загружаем каталог NS.GIFTS…').waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, shots, 'ns-catalog-loading');
+  await page.getByRole('list', { name: 'Подарочные карты NS.GIFTS' }).waitFor({ timeout: 30_000 });
+
+  standIns.worker.faults.set('GET /plugins/vivededorov/resale/catalog', { status: 503 });
+  await go('/plugins/vivededorov?workspace=funpay&section=resale');
+  await page.getByRole('alert').getByText(/Каталог недоступен|Worker/).first().waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, shots, 'ns-catalog-error');
+  standIns.worker.faults.clear();
+
+  await page.getByRole('navigation', { name: 'Разделы NS.GIFTS' }).getByRole('button', { name: 'Студия лотов' }).click();
+  await page.getByText('Партия пуста. Выберите товары в каталоге.').waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, shots, 'ns-studio-empty');
+
+  const mappings = standIns.worker.lisSkins.state.mappings;
+  standIns.worker.lisSkins.state.mappings = [];
+  standIns.worker.faults.set('GET /plugins/lisskins/orders', { status: 502 });
+  try {
+    await go('/plugins/lisskins?workspace=funpay&section=lots');
+    await page.getByText('Лотов с LIS-SKINS пока нет. Создайте лот мастером ниже.').waitFor({ timeout: 30_000 });
+    await shootBothSizes(page, shots, 'lisskins-empty');
+    await page.getByRole('tab', { name: 'Закупки' }).click();
+    await page.getByRole('alert').first().waitFor({ timeout: 20_000 });
+    await shootBothSizes(page, shots, 'lisskins-purchases-error');
+  } finally {
+    standIns.worker.lisSkins.state.mappings = mappings;
+  }
 }, 180_000);

@@ -8,7 +8,7 @@ import { DesktopSelect } from '../../../components/desktop-select/desktop-select
 import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
 import { panelClass } from '../../../components/panel/panel.tsx';
 import { LISSKINS_GAMES, lisSkinsSearchItems, type LisSkinsCatalogItem, type LisSkinsGame } from '../../orders/lisskins.ts';
-import { formatLisSkinsValue, isRecord } from './lisskins-model.ts';
+import { formatLisSkinsMoney, formatLisSkinsValue, isRecord } from './lisskins-model.ts';
 import { LisSkinsWizardController, type LisSkinsLotStudioClient } from './lisskins-wizard.ts';
 import { wizardTexts as t } from './lisskins-texts.ts';
 import './lisskins.css';
@@ -54,6 +54,8 @@ export function LisSkinsLotWizard({ client, accounts, search, storageKey, newId,
 
   useEffect(() => {
     void controller.open();
+    // With one account it is chosen already: its categories load at once.
+    if (controller.getState().accountId !== null) void controller.loadWizardCategories();
   }, [controller]);
   useEffect(() => controller.setAccounts(accounts), [controller, accounts]);
 
@@ -123,7 +125,10 @@ export function LisSkinsLotWizard({ client, accounts, search, storageKey, newId,
           <DesktopSelect
             value={s.accountId === null ? '' : String(s.accountId)}
             disabled={locked}
-            onChange={(event) => controller.chooseAccount(event.target.value === '' ? null : Number(event.target.value))}
+            onChange={(event) => {
+              controller.chooseAccount(event.target.value === '' ? null : Number(event.target.value));
+              if (event.target.value !== '') void controller.loadWizardCategories();
+            }}
           >
             <option value="">{t.account}</option>
             {s.accounts.map((account) => (
@@ -133,30 +138,24 @@ export function LisSkinsLotWizard({ client, accounts, search, storageKey, newId,
             ))}
           </DesktopSelect>
         </label>
-        <div className={fieldGridClass.field}>
+        <label className={fieldGridClass.field}>
           <span className={fieldGridClass.label}>{t.category}</span>
-          <div className="ls-inline">
-            <DesktopSelect
-              aria-label={t.category}
-              value={s.categoryId === null ? '' : String(s.categoryId)}
-              disabled={locked || !s.categoriesLoaded}
-              onChange={(event) => {
-                controller.chooseCategory(event.target.value === '' ? null : Number(event.target.value));
-                if (event.target.value !== '') void controller.loadWizardSourceLots();
-              }}
-            >
-              <option value="">{t.chooseCategory}</option>
-              {s.categories.map((category) => (
-                <option key={category.id} value={String(category.id)}>
-                  {[category.gameName, category.name].filter((part) => part !== '').join(' · ')}
-                </option>
-              ))}
-            </DesktopSelect>
-            <Button size="small" disabled={locked} onClick={() => void controller.loadWizardCategories()}>
-              {t.loadCategories}
-            </Button>
-          </div>
-        </div>
+          <DesktopSelect
+            value={s.categoryId === null ? '' : String(s.categoryId)}
+            disabled={locked || !s.categoriesLoaded}
+            onChange={(event) => {
+              controller.chooseCategory(event.target.value === '' ? null : Number(event.target.value));
+              if (event.target.value !== '') void controller.loadWizardSourceLots();
+            }}
+          >
+            <option value="">{t.chooseCategory}</option>
+            {s.categories.map((category) => (
+              <option key={category.id} value={String(category.id)}>
+                {[category.gameName, category.name].filter((part) => part !== '').join(' · ')}
+              </option>
+            ))}
+          </DesktopSelect>
+        </label>
         <label className={fieldGridClass.field}>
           <span className={fieldGridClass.label}>{t.sourceLot}</span>
           <DesktopSelect
@@ -172,6 +171,16 @@ export function LisSkinsLotWizard({ client, accounts, search, storageKey, newId,
             ))}
           </DesktopSelect>
         </label>
+      </div>
+      <div className="ls-inline">
+        <Button
+          size="small"
+          tone="ghost"
+          disabled={locked || s.accountId === null}
+          onClick={() => void controller.loadWizardCategories()}
+        >
+          {t.loadCategories}
+        </Button>
       </div>
       <div className="ls-wizard-grid">
         <label className={fieldGridClass.field}>
@@ -269,7 +278,13 @@ export function LisSkinsLotWizard({ client, accounts, search, storageKey, newId,
             {(Object.keys(t.previewFields) as Array<keyof typeof t.previewFields>).map((key) => (
               <div key={key}>
                 <dt>{t.previewFields[key]}</dt>
-                <dd>{formatLisSkinsValue(preview[key])}</dd>
+                <dd>
+                  {key === 'provider_price_usd'
+                    ? formatLisSkinsMoney(preview[key], 'USD')
+                    : key === 'funpay_price_rub'
+                      ? formatLisSkinsMoney(preview[key], 'RUB')
+                      : formatLisSkinsValue(preview[key])}
+                </dd>
               </div>
             ))}
           </dl>

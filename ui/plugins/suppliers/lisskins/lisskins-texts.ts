@@ -94,7 +94,7 @@ export const wizardTexts = {
   account: 'Аккаунт FunPay',
   category: 'Категория',
   chooseCategory: 'Выберите категорию',
-  loadCategories: 'Загрузить категории',
+  loadCategories: 'Обновить категории',
   sourceLot: 'Исходный лот',
   chooseSourceLot: 'Выберите исходный лот',
   game: 'Игра',

@@ -271,7 +271,12 @@ export function useViveDedorOvPage(api: ViveDedorOvClient = client): ViveDedorOv
         try {
           const body = await okBody(await answerOf(api.history), t.historyFailed);
           if (!mounted.current) return;
-          setHistory(listOf(body, 'orders').filter(isRecord));
+          // A record without an order id says nothing a seller can look up.
+          setHistory(
+            listOf(body, 'orders').filter(
+              (entry): entry is Rec => isRecord(entry) && typeof entry.order_id === 'string' && entry.order_id.trim() !== '',
+            ),
+          );
           setHistoryError(null);
         } catch {
           if (mounted.current) setHistoryError(t.historyFailed);
