@@ -43,6 +43,7 @@ import { settingsWorkerFigures } from './settings-worker.ts';
 import { setupCheckFigures } from './setup-check.ts';
 import { updatesFigures } from './updates.ts';
 import { vareDozeRiviRazuvFigures } from './varedoze-rivirazuv.ts';
+import { nsGiftsLisSkinsFigures } from './nsgifts-lisskins.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 
 export async function main(args: string[]): Promise<void> {
@@ -98,6 +99,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('varedoze-rivirazuv')) report.vareDozeRiviRazuv = await vareDozeRiviRazuvFigures({ root });
+  if (want('nsgifts-lisskins')) report.nsGiftsLisSkins = await nsGiftsLisSkinsFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();

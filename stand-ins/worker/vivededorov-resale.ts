@@ -44,6 +44,8 @@ export interface StandInNsGiftsResale {
   /** The purchase codes received, for tests that check what was sent. */
   codes: string[];
   nextLotId: number;
+  /** Games in a catalogue answer that names no limit. */
+  gamesPage: number;
 }
 
 const variant = (id: string, name: string, price: string, stock: number | null, extra: Rec = {}): Rec => ({
@@ -186,6 +188,7 @@ export function demoNsGiftsResale(): StandInNsGiftsResale {
     creates: [],
     codes: [],
     nextLotId: 48_200_001,
+    gamesPage: 24,
   };
 }
 
@@ -209,7 +212,7 @@ function catalogAnswer(state: StandInNsGiftsResale, query: URLSearchParams): Rep
   const q = query.get('q') ?? '';
   const region = query.get('region') ?? '';
   const onlyAvailable = query.get('availability') === 'available';
-  const limit = intOf(query.get('limit'), 24, 100) || 24;
+  const limit = query.has('limit') ? intOf(query.get('limit'), 24, 100) || 24 : state.gamesPage;
   const offset = intOf(query.get('offset'), 0, 1_000_000);
   const cards =
     kind === 'steam_gift'

@@ -89,6 +89,35 @@ export function matchesSearchWords(text: string, query: string): boolean {
   return words.every((word) => haystack.includes(word));
 }
 
+/** A product with its name lower-cased once, so a keystroke only compares texts. */
+export interface IndexedProduct {
+  product: CatalogProduct;
+  key: string;
+  haystack: string;
+}
+
+export const indexProducts = (products: readonly CatalogProduct[]): IndexedProduct[] =>
+  products.map((product) => ({ product, key: catalogProductKey(product), haystack: catalogProductName(product).toLowerCase() }));
+
+/** The products whose names hold every search word, in the region (cards) and available when asked. */
+export function filterProducts(
+  list: readonly IndexedProduct[],
+  words: readonly string[],
+  region: string,
+  onlyAvailable: boolean,
+): CatalogProduct[] {
+  const out: CatalogProduct[] = [];
+  for (const entry of list) {
+    if (!words.every((word) => entry.haystack.includes(word))) continue;
+    const { product } = entry;
+    if (region !== '' && product.kind === 'card' && !product.variants.some((v) => v.region === undefined || v.region === region))
+      continue;
+    if (onlyAvailable && !product.variants.some((v) => isSellableVariant(product, v)) && product.available !== true) continue;
+    out.push(product);
+  }
+  return out;
+}
+
 // ---- sellable variants ----
 
 const PRICE = /^\d+(\.\d+)?$/;

@@ -2,7 +2,17 @@
 // filtered by region and availability, drawn a screen at a time; a product opens its variants, which
 // join or leave the batch. More games and more variants of a game load on request, each load guarded
 // by its own request generation so that an older answer never lands over a newer list.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { Dialog } from 'radix-ui';
 import { ArrowRight, RefreshCw } from 'lucide-react';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
@@ -16,6 +26,8 @@ import { nsGiftsResaleApi, type NsCatalogFilters, type NsGiftsResaleApi } from '
 import {
   batchRowOf,
   catalogProductKey,
+  filterProducts,
+  indexProducts,
   catalogProductName,
   isSellableVariant,
   NS_GIFTS_REGION_LABELS,
@@ -52,34 +64,6 @@ export interface NsGiftsCatalogProps {
 }
 
 type Availability = '' | 'available';
-
-/** A product with its name lower-cased once, so a keystroke only compares texts. */
-interface Indexed {
-  product: CatalogProduct;
-  key: string;
-  haystack: string;
-}
-
-const index = (products: readonly CatalogProduct[]): Indexed[] =>
-  products.map((product) => ({ product, key: catalogProductKey(product), haystack: catalogProductName(product).toLowerCase() }));
-
-function filterIndexed(
-  list: readonly Indexed[],
-  words: readonly string[],
-  region: string,
-  onlyAvailable: boolean,
-): CatalogProduct[] {
-  const out: CatalogProduct[] = [];
-  for (const entry of list) {
-    if (!words.every((word) => entry.haystack.includes(word))) continue;
-    const { product } = entry;
-    if (region !== '' && product.kind === 'card' && !product.variants.some((v) => v.region === undefined || v.region === region))
-      continue;
-    if (onlyAvailable && !product.variants.some((v) => isSellableVariant(product, v)) && product.available !== true) continue;
-    out.push(product);
-  }
-  return out;
-}
 
 const chunk = <T,>(list: readonly T[], size: number): T[][] => {
   const rows: T[][] = [];
@@ -153,6 +137,7 @@ function ProductGrid({ label, products, details, openKey, register, onOpen }: Pr
       <VirtualRows
         items={rows}
         rowHeight={CARD_ROW_HEIGHT}
+        overscan={2}
         keyOf={keyOf}
         role="list"
         aria-label={label}
@@ -373,15 +358,17 @@ export function NsGiftsCatalog({
     [api, details],
   );
 
-  const words = useMemo(() => searchWords(search), [search]);
-  const cardIndex = useMemo(() => index(catalog?.cards ?? []), [catalog]);
-  const gameIndex = useMemo(() => index(games), [games]);
+  // The field follows every keystroke at once; the lists follow in a render that gives way to typing.
+  const deferredSearch = useDeferredValue(search);
+  const words = useMemo(() => searchWords(deferredSearch), [deferredSearch]);
+  const cardIndex = useMemo(() => indexProducts(catalog?.cards ?? []), [catalog]);
+  const gameIndex = useMemo(() => indexProducts(games), [games]);
   const shownCards = useMemo(
-    () => filterIndexed(cardIndex, words, region, availability === 'available'),
+    () => filterProducts(cardIndex, words, region, availability === 'available'),
     [cardIndex, words, region, availability],
   );
   const shownGames = useMemo(
-    () => filterIndexed(gameIndex, words, '', availability === 'available'),
+    () => filterProducts(gameIndex, words, '', availability === 'available'),
     [gameIndex, words, availability],
   );
   const selectedKeys = useMemo(() => new Set(selected.map((row) => row.key)), [selected]);

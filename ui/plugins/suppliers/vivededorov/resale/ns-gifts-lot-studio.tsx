@@ -1,7 +1,7 @@
 // "Студия лотов" of the NS Gifts resale screen: the batch table with the check's verdict per row, the
 // editor of the focused row, common values and templates, the check, the acknowledgement and the
 // create, the stored batch that blocks new ones until it is settled, and the operation history.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ArrowLeft, CircleAlert, Info } from 'lucide-react';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
 import { Button } from '../../../../components/button/button.tsx';
@@ -9,7 +9,7 @@ import { EmptyState } from '../../../../components/empty-state/empty-state.tsx';
 import { dataTableClass } from '../../../../components/data-table/data-table.tsx';
 import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 import { panelClass } from '../../../../components/panel/panel.tsx';
-import { SettingsSegmented } from '../../../../components/settings-kit/settings-segmented.tsx';
+import { pillClass } from '../../../../components/pill/pill.tsx';
 import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import type { AccountOption } from '../../../../components/account-picker/account-labels.ts';
 import { CategoryFieldsForm, FunPayAccountSelectField } from '../../../../pages/lots/lot-studio/studio-fields.tsx';
@@ -28,6 +28,7 @@ import {
   isReadyItem,
   rowStateText,
   type BatchRowSettings,
+  type CategorySuggestion,
   type PreviewItem,
 } from './ns-gifts-studio-model.ts';
 import { studioViewTexts as v } from './ns-gifts-studio-texts.ts';
@@ -161,11 +162,53 @@ function StoredBatch({ state, controller }: { state: StudioState; controller: Ns
   );
 }
 
-function BatchTable({ state, controller }: { state: StudioState; controller: NsGiftsStudioController }) {
-  const items = useMemo(
-    () => new Map<string, PreviewItem>((state.check?.items ?? []).map((item) => [item.key, item])),
-    [state.check],
+interface BatchTableRowProps {
+  row: BatchRow;
+  settings: BatchRowSettings | undefined;
+  item: PreviewItem | undefined;
+  focused: boolean;
+  suggestions: readonly CategorySuggestion[] | undefined;
+  onFocus: (key: string) => void;
+}
+
+// One row of the batch table: drawn again only when its own inputs change.
+const BatchTableRow = memo(function BatchTableRow({ row, settings, item, focused, suggestions, onFocus }: BatchTableRowProps) {
+  const region = row.region === undefined || row.region === '' ? '—' : (NS_GIFTS_REGION_LABELS[row.region] ?? row.region);
+  return (
+    <tr data-focused={focused || undefined}>
+      <td>
+        <button type="button" className="ns-row-focus" aria-pressed={focused} onClick={() => onFocus(row.key)}>
+          <NsGiftsRowArt row={row} />
+          <span>
+            <span className="ns-strong ns-block">{row.name}</span>
+            <span className="ns-muted">{row.variant_name}</span>
+          </span>
+        </button>
+      </td>
+      <td>
+        <span className="ns-block">{region}</span>
+        <span className="ns-muted">{row.stock === null ? 'остаток неизвестен' : `остаток ${row.stock}`}</span>
+      </td>
+      <td>{formatStudioPrice(item?.provider_price ?? row.provider_unit_price, row.currency)}</td>
+      <td>{formatStudioPrice(item?.funpay_price ?? '', 'RUB')}</td>
+      <td>{categoryLabel(settings?.subcategory_id ?? '', suggestions)}</td>
+      <td data-tone={item === undefined ? undefined : isReadyItem(item) ? 'success' : 'warning'}>{rowStateText(item)}</td>
+    </tr>
   );
+});
+
+interface BatchTableProps {
+  rows: StudioState['rows'];
+  settings: StudioState['settings'];
+  check: StudioState['check'];
+  focused: string | null;
+  categories: StudioState['categories'];
+  controller: NsGiftsStudioController;
+}
+
+const BatchTable = memo(function BatchTable({ rows, settings, check, focused, categories, controller }: BatchTableProps) {
+  const items = useMemo(() => new Map<string, PreviewItem>((check?.items ?? []).map((item) => [item.key, item])), [check]);
+  const onFocus = useCallback((key: string) => controller.focus(key), [controller]);
   return (
     <div className={dataTableClass.frame}>
       <div className={dataTableClass.scroll}>
@@ -180,54 +223,36 @@ function BatchTable({ state, controller }: { state: StudioState; controller: NsG
             </tr>
           </thead>
           <tbody>
-            {state.rows.map((row) => {
-              const item = items.get(row.key);
-              const s = state.settings[row.key];
-              const region =
-                row.region === undefined || row.region === '' ? '—' : (NS_GIFTS_REGION_LABELS[row.region] ?? row.region);
-              return (
-                <tr key={row.key} data-focused={state.focused === row.key || undefined}>
-                  <td>
-                    <button
-                      type="button"
-                      className="ns-row-focus"
-                      aria-pressed={state.focused === row.key}
-                      onClick={() => controller.focus(row.key)}
-                    >
-                      <NsGiftsRowArt row={row} />
-                      <span>
-                        <span className="ns-strong ns-block">{row.name}</span>
-                        <span className="ns-muted">{row.variant_name}</span>
-                      </span>
-                    </button>
-                  </td>
-                  <td>
-                    <span className="ns-block">{region}</span>
-                    <span className="ns-muted">{row.stock === null ? 'остаток неизвестен' : `остаток ${row.stock}`}</span>
-                  </td>
-                  <td>{formatStudioPrice(item?.provider_price ?? row.provider_unit_price, row.currency)}</td>
-                  <td>{formatStudioPrice(item?.funpay_price ?? '', 'RUB')}</td>
-                  <td>{categoryLabel(s?.subcategory_id ?? '', state.categories[row.key])}</td>
-                  <td data-tone={item === undefined ? undefined : isReadyItem(item) ? 'success' : 'warning'}>
-                    {rowStateText(item)}
-                  </td>
-                </tr>
-              );
-            })}
+            {rows.map((row) => (
+              <BatchTableRow
+                key={row.key}
+                row={row}
+                settings={settings[row.key]}
+                item={items.get(row.key)}
+                focused={focused === row.key}
+                suggestions={categories[row.key]}
+                onFocus={onFocus}
+              />
+            ))}
           </tbody>
         </table>
       </div>
-      {state.check !== null ? (
+      {check !== null ? (
         <p className={dataTableClass.foot}>
-          {v.ready(state.check.items.filter(isReadyItem).length)} ·{' '}
-          {v.blocked(state.check.items.filter((item) => !isReadyItem(item)).length)}
+          {v.ready(check.items.filter(isReadyItem).length)} · {v.blocked(check.items.filter((item) => !isReadyItem(item)).length)}
         </p>
       ) : null}
     </div>
   );
-}
+});
 
-function CommonValuesForm({ state, controller }: { state: StudioState; controller: NsGiftsStudioController }) {
+const CommonValuesForm = memo(function CommonValuesForm({
+  common,
+  controller,
+}: {
+  common: StudioState['common'];
+  controller: NsGiftsStudioController;
+}) {
   return (
     <fieldset className="ns-fieldset">
       <legend>{v.commonHeading}</legend>
@@ -244,7 +269,7 @@ function CommonValuesForm({ state, controller }: { state: StudioState; controlle
             <input
               className={fieldGridClass.input}
               inputMode="decimal"
-              value={state.common[key]}
+              value={common[key]}
               onChange={(event) => controller.setCommon({ [key]: event.target.value })}
             />
           </label>
@@ -253,10 +278,25 @@ function CommonValuesForm({ state, controller }: { state: StudioState; controlle
       </div>
     </fieldset>
   );
+});
+
+interface TemplatesFormProps {
+  templates: StudioState['templates'];
+  chosenTemplateId: string | null;
+  templateName: string;
+  busy: boolean;
+  blocked: boolean;
+  controller: NsGiftsStudioController;
 }
 
-function TemplatesForm({ state, controller }: { state: StudioState; controller: NsGiftsStudioController }) {
-  const busy = state.busy !== '';
+const TemplatesForm = memo(function TemplatesForm({
+  templates,
+  chosenTemplateId,
+  templateName,
+  busy,
+  blocked,
+  controller,
+}: TemplatesFormProps) {
   return (
     <fieldset className="ns-fieldset">
       <legend>{v.templatesHeading}</legend>
@@ -264,11 +304,11 @@ function TemplatesForm({ state, controller }: { state: StudioState; controller: 
         <label className={fieldGridClass.field}>
           <span className={fieldGridClass.label}>{v.template}</span>
           <DesktopSelect
-            value={state.chosenTemplateId ?? ''}
+            value={chosenTemplateId ?? ''}
             onChange={(event) => controller.chooseTemplate(event.target.value === '' ? null : event.target.value)}
           >
             <option value="">{v.noTemplate}</option>
-            {state.templates.map((template) => (
+            {templates.map((template) => (
               <option key={template.id} value={template.id}>
                 {template.name}
               </option>
@@ -279,21 +319,50 @@ function TemplatesForm({ state, controller }: { state: StudioState; controller: 
           <span className={fieldGridClass.label}>{v.templateName}</span>
           <input
             className={fieldGridClass.input}
-            value={state.templateName}
+            value={templateName}
             onChange={(event) => controller.setTemplateName(event.target.value)}
           />
         </label>
-        <Button disabled={state.chosenTemplateId === null || state.blocked} onClick={() => controller.applyChosenTemplate()}>
+        <Button disabled={chosenTemplateId === null || blocked} onClick={() => controller.applyChosenTemplate()}>
           {v.applyTemplate}
         </Button>
         <Button disabled={busy} onClick={() => void controller.saveTemplate()}>
           {v.saveTemplate}
         </Button>
-        <Button tone="danger" disabled={busy || state.chosenTemplateId === null} onClick={() => void controller.deleteTemplate()}>
+        <Button tone="danger" disabled={busy || chosenTemplateId === null} onClick={() => void controller.deleteTemplate()}>
           {v.deleteTemplate}
         </Button>
       </div>
     </fieldset>
+  );
+});
+
+/** A choice of a few values as pressed buttons (no sliding thumb: the editor redraws often). */
+function Segments({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  options: ReadonlyArray<{ value: string; label: string }>;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <div role="group" aria-label={label} className={pillClass.segments}>
+      {options.map((option) => (
+        <button
+          key={option.value}
+          type="button"
+          aria-pressed={option.value === value}
+          onClick={() => option.value !== value && onChange(option.value)}
+        >
+          {option.value === value ? <span className={pillClass.segmentThumb} aria-hidden="true" /> : null}
+          <span className={pillClass.segmentLabel}>{option.label}</span>
+        </button>
+      ))}
+    </div>
   );
 }
 
@@ -351,7 +420,7 @@ function RowEditor({ row, state, controller }: { row: BatchRow; state: StudioSta
           ) : null}
         </div>
         <div className="ns-pricing">
-          <SettingsSegmented
+          <Segments
             label={v.pricing}
             value={s.pricing_mode}
             onChange={(mode) => edit({ pricing_mode: mode === 'fixed' ? 'fixed' : 'markup' })}
@@ -375,7 +444,7 @@ function RowEditor({ row, state, controller }: { row: BatchRow; state: StudioSta
           </div>
         ) : null}
       </div>
-      <SettingsSegmented
+      <Segments
         label={v.language}
         value={state.language}
         onChange={(language) => controller.setLanguage(language === 'en' ? 'en' : 'ru')}
@@ -450,10 +519,24 @@ export function NsGiftsLotStudio(props: NsGiftsLotStudioProps) {
         <EmptyState title={v.emptyBatch} action={<Button onClick={props.onBack}>{v.toCatalog}</Button>} />
       ) : (
         <>
-          <BatchTable state={state} controller={controller} />
-          <CommonValuesForm state={state} controller={controller} />
-          <TemplatesForm state={state} controller={controller} />
-          {focused !== null ? <RowEditor key={focused.key} row={focused} state={state} controller={controller} /> : null}
+          <BatchTable
+            rows={state.rows}
+            settings={state.settings}
+            check={state.check}
+            focused={state.focused}
+            categories={state.categories}
+            controller={controller}
+          />
+          <CommonValuesForm common={state.common} controller={controller} />
+          <TemplatesForm
+            templates={state.templates}
+            chosenTemplateId={state.chosenTemplateId}
+            templateName={state.templateName}
+            busy={busy}
+            blocked={state.blocked}
+            controller={controller}
+          />
+          {focused !== null ? <RowEditor row={focused} state={state} controller={controller} /> : null}
           <div className="ns-create">
             <Button
               tone="primary"
@@ -480,7 +563,16 @@ export function NsGiftsLotStudio(props: NsGiftsLotStudioProps) {
         </>
       )}
       {state.lastResults !== null && state.lastResults.length > 0 ? <LastResults results={state.lastResults} /> : null}
-      <NsGiftsOperationHistory state={state} controller={controller} />
+      <NsGiftsOperationHistory
+        history={state.history}
+        marks={state.marks}
+        busy={state.busy}
+        now={state.now}
+        picker={state.picker}
+        hasDismiss={state.hasDismiss}
+        accountId={state.accountId}
+        controller={controller}
+      />
     </div>
   );
 }

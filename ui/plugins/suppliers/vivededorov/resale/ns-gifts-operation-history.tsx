@@ -1,9 +1,10 @@
 // The history of lot-creation operations in the studio: one card per operation with its state, its
 // notes and the actions it allows now, and the picker that binds an unconfirmed creation to a draft.
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { Button } from '../../../../components/button/button.tsx';
 import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
-import type { AdoptionPicker, NsGiftsStudioController, StudioState } from './ns-gifts-studio-controller.ts';
+import type { AdoptionPicker, NsGiftsStudioController } from './ns-gifts-studio-controller.ts';
+import type { UnknownMarks } from './ns-gifts-operations-model.ts';
 import {
   mayDismiss,
   needsReconcile,
@@ -15,9 +16,17 @@ import {
 } from './ns-gifts-operations-model.ts';
 import { studioViewTexts as v } from './ns-gifts-studio-texts.ts';
 
+/** What the history shows of the studio's state. */
+interface HistoryView {
+  marks: UnknownMarks;
+  busy: string;
+  now: number;
+  hasDismiss: boolean;
+}
+
 interface CardProps {
   operation: StudioOperation;
-  state: StudioState;
+  state: HistoryView;
   controller: NsGiftsStudioController;
 }
 
@@ -91,15 +100,7 @@ function OperationCard({ operation, state, controller }: CardProps) {
   );
 }
 
-function Picker({
-  picker,
-  state,
-  controller,
-}: {
-  picker: AdoptionPicker;
-  state: StudioState;
-  controller: NsGiftsStudioController;
-}) {
+function Picker({ picker, busy, controller }: { picker: AdoptionPicker; busy: string; controller: NsGiftsStudioController }) {
   const lot = picker.chosen ?? parseLotId(picker.typed.trim());
   const name = useId();
   return (
@@ -145,7 +146,7 @@ function Picker({
         <Button
           tone="primary"
           size="small"
-          disabled={state.busy !== '' || lot === null || !picker.acknowledged}
+          disabled={busy !== '' || lot === null || !picker.acknowledged}
           onClick={() => void controller.adopt()}
         >
           {v.bind}
@@ -158,12 +159,26 @@ function Picker({
   );
 }
 
-export function NsGiftsOperationHistory({ state, controller }: { state: StudioState; controller: NsGiftsStudioController }) {
-  const activatable = state.history.filter(
+export interface NsGiftsOperationHistoryProps extends HistoryView {
+  history: readonly StudioOperation[];
+  picker: AdoptionPicker | null;
+  accountId: number;
+  controller: NsGiftsStudioController;
+}
+
+export const NsGiftsOperationHistory = memo(function NsGiftsOperationHistory({
+  history,
+  picker,
+  accountId,
+  controller,
+  ...view
+}: NsGiftsOperationHistoryProps) {
+  const state: HistoryView = view;
+  const activatable = history.filter(
     (op) =>
       op.state === 'draft_bound' && !state.marks.activations.has(op.operation_id) && !state.marks.adoptions.has(op.operation_id),
   ).length;
-  const awaiting = state.history.filter(
+  const awaiting = history.filter(
     (op) => op.state === 'ambiguous' && op.adoption_required === true && !state.marks.adoptions.has(op.operation_id),
   ).length;
   return (
@@ -172,20 +187,20 @@ export function NsGiftsOperationHistory({ state, controller }: { state: StudioSt
         <h3 id="ns-history-heading">{v.historyHeading}</h3>
         <span className="ns-muted">{v.activatable(activatable)}</span>
         <span className="ns-muted">{v.awaitingChoice(awaiting)}</span>
-        <Button size="small" disabled={state.busy !== '' || state.accountId <= 0} onClick={() => void controller.loadHistory()}>
+        <Button size="small" disabled={state.busy !== '' || accountId <= 0} onClick={() => void controller.loadHistory()}>
           {v.refreshHistory}
         </Button>
       </div>
-      {state.picker !== null ? <Picker picker={state.picker} state={state} controller={controller} /> : null}
-      {state.history.length === 0 ? (
+      {picker !== null ? <Picker picker={picker} busy={state.busy} controller={controller} /> : null}
+      {history.length === 0 ? (
         <p className="ns-muted">{v.historyEmpty}</p>
       ) : (
         <ul className="ns-operations" aria-label={v.historyHeading}>
-          {state.history.map((operation) => (
+          {history.map((operation) => (
             <OperationCard key={operation.operation_id} operation={operation} state={state} controller={controller} />
           ))}
         </ul>
       )}
     </section>
   );
-}
+});

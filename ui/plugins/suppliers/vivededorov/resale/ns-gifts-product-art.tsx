@@ -1,6 +1,7 @@
 // The picture of an NS Gifts product: its allow-listed image (asked without a referrer), else for a
 // game a muted placeholder, else the brand's card artwork, else a tile in the brand's colours with
-// its mark. A picture that fails to load is remembered for the view and the next case shows.
+// its mark. A picture that fails to load is remembered for the page's life, so a card drawn again
+// (the catalogue draws a screen at a time) goes straight to the next case.
 import { useState, type CSSProperties } from 'react';
 import { Gift, ImageOff } from 'lucide-react';
 import { assetPath } from '../../../../core/browser/asset-path.ts';
@@ -19,6 +20,8 @@ interface ArtSource {
   image: string | null;
 }
 
+const failed = new Set<string>();
+
 function Art({
   source,
   compact,
@@ -30,8 +33,11 @@ function Art({
   labelled: boolean;
   className: string;
 }) {
-  const [failed, setFailed] = useState<ReadonlySet<string>>(new Set());
-  const fail = (address: string) => setFailed((before) => new Set(before).add(address));
+  const [, redraw] = useState(0);
+  const fail = (address: string) => {
+    failed.add(address);
+    redraw((n) => n + 1);
+  };
   const { kind, name, image } = source;
   const brand = kind === 'card' ? findNsGiftsBrand(name) : null;
   const shape = kind === 'steam_gift' ? 'game' : 'card';

@@ -307,11 +307,19 @@ export class NsGiftsStudioController {
     return marks;
   }
 
+  // A copy for the view, made again only when the marks or the account changed.
+  private marksCopy: { key: string; marks: UnknownMarks } | null = null;
+
   private currentMarks(): UnknownMarks {
     const marks = this.marksByAccount.get(this.ctx.accountId);
-    return marks === undefined
-      ? { activations: new Set(), adoptions: new Set() }
-      : { activations: new Set(marks.activations), adoptions: new Set(marks.adoptions) };
+    const key = `${this.ctx.accountId}:${[...(marks?.activations ?? [])].join(',')}|${[...(marks?.adoptions ?? [])].join(',')}`;
+    if (this.marksCopy?.key !== key) {
+      this.marksCopy = {
+        key,
+        marks: { activations: new Set(marks?.activations ?? []), adoptions: new Set(marks?.adoptions ?? []) },
+      };
+    }
+    return this.marksCopy.marks;
   }
 
   /** The first push of the context and whether the studio is the current section. */
