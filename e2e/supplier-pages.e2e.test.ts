@@ -205,7 +205,11 @@ test('the resale and LIS-SKINS pages say what is loading, empty or unavailable',
 
   standIns.worker.faults.set('GET /plugins/vivededorov/resale/catalog', { status: 503 });
   await go('/plugins/vivededorov?workspace=funpay&section=resale');
-  await page.getByRole('alert').getByText(/Каталог недоступен|Worker/).first().waitFor({ timeout: 30_000 });
+  await page
+    .getByRole('alert')
+    .getByText(/Каталог недоступен|Worker/)
+    .first()
+    .waitFor({ timeout: 30_000 });
   await shootBothSizes(page, shots, 'ns-catalog-error');
   standIns.worker.faults.clear();
 
