@@ -1,7 +1,7 @@
 // The LIS-SKINS page in jsdom against the stand-in Worker: the settings save (a 200 with `success`
 // false is no save), the API key whose failure never repeats the Worker's text, the pricing rules
 // saved against their revision, the removal of a mapping, and the purchases with their rejections.
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';

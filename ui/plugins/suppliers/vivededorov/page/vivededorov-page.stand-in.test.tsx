@@ -1,7 +1,7 @@
 // The ViveDedorOV page in jsdom against the stand-in Worker on loopback: its reads, the save that
 // sends only the account choice or the whole record, the checks before any request, the commands
 // whose answer was lost or that leave the plugin stopped, and the Steam-login blacklist.
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';

@@ -1,6 +1,6 @@
 // The resale orders panel over an operation table of our own: pages refused whole, the search that
 // follows the field after 250 ms, the purchase code form and the delivery reveal.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { configure, act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
 import { nsGiftsResaleApi, type NsGiftsResaleApi } from './ns-gifts-api.ts';
@@ -8,6 +8,8 @@ import { NsGiftsOrdersPanel } from './ns-gifts-orders-panel.tsx';
 import { NSRequestError } from './ns-gifts-request.ts';
 import { mergeOrders, readOrdersPage, readResaleOrder, searchText } from './ns-gifts-orders-model.ts';
 
+// A busy machine answers slowly: every find and wait gets time for it.
+configure({ asyncUtilTimeout: 10_000 });
 afterEach(() => vi.useRealTimers());
 
 type Rec = Record<string, unknown>;

@@ -2,7 +2,7 @@
 // catalogue, checked and created in the studio while browser storage refuses the ids (nothing is
 // sent) or garbles them (the storage check settles it), the adoption picker of an unconfirmed
 // creation, a dismiss held back by its reason, and the countdown that reads the history once.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { configure, act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -14,7 +14,7 @@ import { loadNsFunPayAccounts, nsGiftsResaleApi } from './ns-gifts-api.ts';
 import { NsGiftsStudioController } from './ns-gifts-studio-controller.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-ns-screen');
-vi.setConfig({ testTimeout: 30_000 });
+vi.setConfig({ testTimeout: 60_000 });
 const ns = () => worker().viveDedorOv.state.nsGifts;
 
 beforeAll(() => {

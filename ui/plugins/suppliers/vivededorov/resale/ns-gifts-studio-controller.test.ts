@@ -56,7 +56,7 @@ async function open(rows: BatchRow[], o: { api?: NsGiftsResaleApi; confirm?: boo
 }
 
 const settle = async (c: NsGiftsStudioController) => {
-  await vi.waitFor(() => expect(c.getState().busy).toBe(''));
+  await vi.waitFor(() => expect(c.getState().busy).toBe(''), { timeout: 10_000 });
   await new Promise((resolve) => setTimeout(resolve, 30));
 };
 

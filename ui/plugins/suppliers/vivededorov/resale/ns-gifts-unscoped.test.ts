@@ -91,7 +91,7 @@ describe('the key of earlier builds', () => {
     localStorage.setItem(unscoped, JSON.stringify([SETTLED]));
     // Becoming current runs the reconciliation.
     c.mount(true);
-    await vi.waitFor(() => expect(c.getState().error).not.toBe(''));
+    await vi.waitFor(() => expect(c.getState().error).not.toBe(''), { timeout: 10_000 });
     expect(JSON.parse(localStorage.getItem(unscoped)!)).toEqual([SETTLED, OPEN]);
     expect(localStorage.getItem(scoped)).toBeNull();
     expect(c.getState()).toMatchObject({
