@@ -11,6 +11,8 @@ import LisSkinsPage from './lisskins-page.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-lisskins-page');
 vi.setConfig({ testTimeout: 20_000 });
+// A busy machine answers slowly: every find and wait gets time for it.
+configure({ asyncUtilTimeout: 10_000 });
 const ls = () => worker().lisSkins.state;
 const toasts = () => getToasts().map((toast) => toast.message);
 

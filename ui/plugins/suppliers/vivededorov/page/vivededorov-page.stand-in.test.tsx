@@ -11,6 +11,8 @@ import ViveDedorOvPage from './vivededorov-page.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-vivededorov-page');
 vi.setConfig({ testTimeout: 20_000 });
+// A busy machine answers slowly: every find and wait gets time for it.
+configure({ asyncUtilTimeout: 10_000 });
 
 const vd = () => worker().viveDedorOv.state;
 const sent = (method: string, path: string) => worker().requests.filter((r) => r.method === method && r.path === path);

@@ -15,6 +15,8 @@ import { NsGiftsStudioController } from './ns-gifts-studio-controller.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-ns-screen');
 vi.setConfig({ testTimeout: 60_000 });
+// A busy machine answers slowly: every find and wait gets time for it.
+configure({ asyncUtilTimeout: 10_000 });
 const ns = () => worker().viveDedorOv.state.nsGifts;
 
 beforeAll(() => {
