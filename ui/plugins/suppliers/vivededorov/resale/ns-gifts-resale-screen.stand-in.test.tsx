@@ -1,15 +1,19 @@
 // The NS Gifts resale screen in jsdom against the stand-in Worker: two cards chosen in the
-// catalogue, checked and created in the studio while browser storage refuses the ids (nothing is
-// sent) or garbles them (the storage check settles it), the adoption picker of an unconfirmed
-// creation, a dismiss held back by its reason, and the countdown that reads the history once.
-import { configure, act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+// catalogue land in the studio's batch; in the studio alone (the catalogue is the end-to-end road's),
+// a checked batch created while browser storage refuses the ids (nothing is sent) or garbles them
+// (the storage check settles it), the adoption picker of an unconfirmed creation, a dismiss held back
+// by its reason, and the countdown that reads the history once.
+import { configure, act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
 import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts';
 import { clearReservationsForTests } from './ns-gifts-operation-store.ts';
 import { NsGiftsResaleScreen } from './ns-gifts-resale-screen.tsx';
+import { NsGiftsLotStudio } from './ns-gifts-lot-studio.tsx';
+import { batchRowOf, readCatalogAnswer, type BatchRow } from './ns-gifts-catalog-model.ts';
+import type { NsFunPayAccount } from './ns-gifts-api.ts';
 import { loadNsFunPayAccounts, nsGiftsResaleApi } from './ns-gifts-api.ts';
 import { NsGiftsStudioController } from './ns-gifts-studio-controller.ts';
 
@@ -33,82 +37,115 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function mount() {
-  render(
-    <QueryClientProvider client={new QueryClient()}>
-      <ConfirmProvider>
-        <main className="tovrel-workspace-main">
-          <NsGiftsResaleScreen />
-        </main>
-      </ConfirmProvider>
-    </QueryClientProvider>,
-  );
-}
+const providers = (node: React.ReactNode) => (
+  <QueryClientProvider client={new QueryClient()}>
+    <ConfirmProvider>
+      <main className="tovrel-workspace-main">{node}</main>
+    </ConfirmProvider>
+  </QueryClientProvider>
+);
 
-const user = () => userEvent.setup();
+/** Queries inside one part only: the rest of the screen stays mounted beside it. */
+const studio = () => within(document.querySelector<HTMLElement>('.ns-studio')!);
+const catalog = () => within(document.querySelector<HTMLElement>('.ns-catalog')!);
+const element = (selector: string) =>
+  waitFor(() => {
+    const found = document.querySelector<HTMLElement>(selector);
+    expect(found).not.toBeNull();
+    return found!;
+  });
 
-async function chooseCards(...cards: Array<[product: string, variant: string]>) {
-  await waitFor(() => expect(document.querySelector('.ns-catalog')).not.toBeNull());
+test('cards chosen in the catalogue’s detail view land in the studio’s batch', async () => {
+  render(providers(<NsGiftsResaleScreen />));
+  await element('.ns-catalog');
   const cardsList = await catalog().findByRole('list', { name: 'Подарочные карты NS.GIFTS' });
-  for (const [product, variant] of cards) {
+  for (const [product, variant] of [
+    ['Steam Wallet Card', '$5'],
+    ['Apple Gift Card', '$10'],
+  ] as const) {
     fireEvent.click(await within(cardsList).findByRole('button', { name: new RegExp(`^${product}`) }));
-    const dialog = await waitFor(() => {
-      const found = document.querySelector<HTMLElement>('[role="dialog"]');
-      expect(found).not.toBeNull();
-      return found!;
-    });
+    const dialog = await element('[role="dialog"]');
     fireEvent.click(within(dialog).getByRole('button', { name: `Добавить в партию: ${product} ${variant}` }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Назад к каталогу' }));
     await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
   }
+  fireEvent.click(catalog().getByRole('button', { name: 'В студию: 2 товара' }));
+  const table = await studio().findByRole('table', { name: 'Партия товаров' });
+  expect(within(table).getAllByRole('row')).toHaveLength(3);
+  expect(within(table).getByText('Apple Gift Card')).toBeTruthy();
+});
+
+/** The studio alone over the stand-in's cards, the batch kept as the screen keeps it. */
+function StudioHost({ rows, accounts }: { rows: BatchRow[]; accounts: NsFunPayAccount[] }) {
+  const [batch, setBatch] = useState(rows);
+  return (
+    <NsGiftsLotStudio
+      active
+      selected={batch}
+      accounts={accounts}
+      accountId={accounts[0]!.id}
+      onAccountChange={() => undefined}
+      onKeepOnly={(keys) => setBatch((before) => before.filter((row) => keys.includes(row.key)))}
+      onBack={() => undefined}
+    />
+  );
 }
 
-/** Queries inside one section only: the other sections stay mounted beside it. */
-const studio = () => within(document.querySelector<HTMLElement>('.ns-studio')!);
-const catalog = () => within(document.querySelector<HTMLElement>('.ns-catalog')!);
+async function openStudio(...variants: string[]) {
+  const answer = readCatalogAnswer(await nsGiftsResaleApi.catalog())!;
+  const rows = variants.map((id) => {
+    const card = answer.cards.find((entry) => entry.variants.some((v) => v.variant_id === id))!;
+    return batchRowOf(
+      card,
+      card.variants.find((v) => v.variant_id === id)!,
+    );
+  });
+  render(providers(<StudioHost rows={rows} accounts={await loadNsFunPayAccounts()} />));
+  return studio().findByRole('table', { name: 'Партия товаров' });
+}
 
-async function pick(combobox: string, option: string) {
-  const u = user();
-  await u.click(studio().getByRole('combobox', { name: combobox }));
-  const list = await waitFor(() => {
-    const found = document.querySelector<HTMLElement>('[role="listbox"]');
-    expect(found).not.toBeNull();
+/** Chooses the template through the list's own select (the drawn list keeps it in step). */
+async function chooseTemplate(name: string) {
+  const select = await waitFor(() => {
+    const found = [...document.querySelectorAll<HTMLSelectElement>('.ns-studio select')].find((entry) =>
+      [...entry.options].some((option) => option.text === name),
+    );
+    expect(found).toBeDefined();
     return found!;
   });
-  await u.click(within(list).getByRole('option', { name: option }));
+  const value = [...select.options].find((option) => option.text === name)!.value;
+  fireEvent.change(select, { target: { value } });
 }
 
-/** Both rows get a suggested category, then the template lays prices, texts and form values over them. */
-async function prepareStudio() {
-  fireEvent.click(catalog().getByRole('button', { name: /^В студию/ }));
-  const table = await studio().findByRole('table', { name: 'Партия товаров' });
-  for (const [row, category] of [
-    ['Steam Wallet Card', 'Steam → Пополнение баланса #1042'],
-    ['Apple Gift Card', 'Apple → Подарочные карты #2210'],
-  ] as const) {
+/** Every row gets a suggested category, then the template lays prices, texts and form values over them. */
+async function prepareStudio(table: HTMLElement, categories: Array<[row: string, category: string]>) {
+  for (const [row, category] of categories) {
     fireEvent.click(within(table).getByRole('button', { name: new RegExp(row) }));
     fireEvent.click(studio().getByRole('button', { name: 'Подобрать категорию' }));
     fireEvent.click(await studio().findByRole('button', { name: category }));
   }
-  await waitFor(() => expect(studio().getByRole('combobox', { name: 'Шаблон' })).toBeEnabled());
-  await pick('Шаблон', 'Карты Steam');
+  await chooseTemplate('Карты Steam');
   fireEvent.click(studio().getByRole('button', { name: 'Применить шаблон' }));
   await studio().findByText('Шаблон применён к выбранной партии. Проверьте тексты каждого товара.');
   fireEvent.click(studio().getByRole('button', { name: 'Проверить лоты' }));
-  await waitFor(() => expect(within(table).getAllByText('Проверено')).toHaveLength(2));
+  await waitFor(() => expect(within(table).getAllByText('Проверено')).toHaveLength(categories.length));
   fireEvent.click(studio().getByRole('checkbox', { name: /Я проверил цены/ }));
 }
 
+const TWO: Array<[string, string]> = [
+  ['Steam Wallet Card', 'Steam → Пополнение баланса #1042'],
+  ['Apple Gift Card', 'Apple → Подарочные карты #2210'],
+];
+
 async function confirmWith(name: string) {
-  const dialog = await screen.findByRole('alertdialog');
+  const dialog = await element('[role="alertdialog"]');
   fireEvent.click(within(dialog).getByRole('button', { name }));
 }
 
 describe('the studio', () => {
   test('storage that refuses writes: nothing is sent and the studio says why', async () => {
-    mount();
-    await chooseCards(['Steam Wallet Card', '$5'], ['Apple Gift Card', '$10']);
-    await prepareStudio();
+    const table = await openStudio('steam-5', 'apple-10');
+    await prepareStudio(table, TWO);
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('quota', 'QuotaExceededError');
     });
@@ -123,9 +160,8 @@ describe('the studio', () => {
   });
 
   test('a garbled write leaves the storage check pending; "Проверить хранилище" settles it', async () => {
-    mount();
-    await chooseCards(['Steam Wallet Card', '$5'], ['Apple Gift Card', '$10']);
-    await prepareStudio();
+    const table = await openStudio('steam-5', 'apple-10');
+    await prepareStudio(table, TWO);
     const original = Storage.prototype.getItem;
     let garble = true;
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(function (this: Storage, key: string) {
@@ -147,17 +183,8 @@ describe('the studio', () => {
   test('an unconfirmed creation is bound to the chosen draft only after the acknowledgement', async () => {
     ns().ambiguousCreates = 1;
     ns().adoptionDelaySeconds = 0;
-    mount();
-    await chooseCards(['Steam Wallet Card', '$5']);
-    fireEvent.click(catalog().getByRole('button', { name: /^В студию/ }));
-    const table = await studio().findByRole('table', { name: 'Партия товаров' });
-    fireEvent.click(studio().getByRole('button', { name: 'Подобрать категорию' }));
-    fireEvent.click(await studio().findByRole('button', { name: 'Steam → Пополнение баланса #1042' }));
-    await pick('Шаблон', 'Карты Steam');
-    fireEvent.click(studio().getByRole('button', { name: 'Применить шаблон' }));
-    fireEvent.click(studio().getByRole('button', { name: 'Проверить лоты' }));
-    await within(table).findByText('Проверено');
-    fireEvent.click(studio().getByRole('checkbox', { name: /Я проверил цены/ }));
+    const table = await openStudio('steam-5');
+    await prepareStudio(table, [TWO[0]!]);
     fireEvent.click(studio().getByRole('button', { name: 'Создать черновики (1)' }));
     await confirmWith('Создать');
     const history = await studio().findByRole('list', { name: 'История операций' });
@@ -185,8 +212,7 @@ describe('the studio', () => {
       cooldown_seconds: 12,
       can_dismiss: true,
     });
-    mount();
-    fireEvent.click(await screen.findByRole('button', { name: 'Студия лотов' }));
+    await openStudio('steam-5');
     const history = await studio().findByRole('list', { name: 'История операций' });
     const dismiss = await within(history).findByRole('button', { name: 'Сбросить операцию' });
     expect(dismiss).toBeDisabled();
