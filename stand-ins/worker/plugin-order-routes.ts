@@ -147,10 +147,23 @@ function demoReads(): Map<string, unknown> {
           {
             order_id: 'LS50002',
             funpay_account_id: MAIN,
+            lot_id: 51_200_302,
+            game: 'dota2',
             market_name: 'Arcana: Manifold Paradox',
             status: 'offer_sent',
             error_code: 'private_inventory',
+            trade_offer_id: 'TO-5512',
             created_at: hoursAgo(6),
+            selection_diagnostics: {
+              searched_count: 14,
+              available_count: 6,
+              ceiling_usd: 33.5,
+              rejections: [
+                { listing_id: 'L-9', price_usd: 35.1, reasons: ['price_above_ceiling'] },
+                { listing_id: 'L-4', reasons: ['trade_locked', 'hold_7d'] },
+                { price_usd: 29.9, reasons: 'unknown' },
+              ],
+            },
           },
           { order_id: 'LS50003', market_name: 'Metal Door', status: 'quantum_state', created_at: iso(hoursAgo(7)) },
         ],

@@ -39,6 +39,7 @@ import { registerBanRulesRoutes, type StandInBanRulesState } from './ban-rules-r
 import { registerPluginOrderRoutes, type StandInPluginOrders } from './plugin-order-routes.ts';
 import { registerSalesWorkspaceRoutes, type StandInSalesWorkspaceState } from './sales-workspace-routes.ts';
 import { registerViveDedorOvRoutes, type StandInViveDedorOv } from './vivededorov-routes.ts';
+import { registerLisSkinsRoutes, type StandInLisSkins } from './lisskins-routes.ts';
 import { registerRivoZevOrderRoutes, type StandInRivoZevOrders } from './rivozev-order-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
@@ -156,6 +157,8 @@ export interface StandInWorker {
   viveDedorOv: StandInViveDedorOv;
   /** RivoZEV's FunPay purchase queue and order table. */
   rivoZevOrders: StandInRivoZevOrders;
+  /** LIS-SKINS: settings, key, lot mappings with their pricing, log and the lot wizard. */
+  lisSkins: StandInLisSkins;
   /** The shared blacklist and the seller's reports. */
   cloudBlacklist: StandInCloudState;
   /** The Playerok buyer policies, per connection. */
@@ -342,7 +345,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const pluginOrders = registerPluginOrderRoutes(routes);
   const viveDedorOv = registerViveDedorOvRoutes(routes);
+  pluginHost.configOwners.set('vivededorov', viveDedorOv.configOwner);
   const rivoZevOrders = registerRivoZevOrderRoutes(routes);
+  const lisSkins = registerLisSkinsRoutes(routes, { status: () => pluginOrders.state.status.get('lisskins') });
   const playerokFinance = registerPlayerokFinanceRoutes(routes, { connections: () => marketplace.connections });
   const ownPlugins = registerOwnPluginRoutes(routes);
   const trialSales = registerTrialSaleRoutes(routes);
@@ -399,6 +404,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     salesWorkspace,
     viveDedorOv,
     rivoZevOrders,
+    lisSkins,
     cloudBlacklist,
     buyerPolicies,
     settings,

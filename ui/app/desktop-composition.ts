@@ -107,6 +107,8 @@ const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.
 const dota2Rental: PageLoader = () => import('../plugins/dota2_rental/dota2-rental-page.tsx');
 const vareDoze: PageLoader = () => import('../plugins/telegram-goods/varedoze/varedoze-page.tsx');
 const riviRazuv: PageLoader = () => import('../plugins/telegram-goods/rivirazuv/rivirazuv-page.tsx');
+const viveDedorOv: PageLoader = () => import('../plugins/suppliers/vivededorov/page/vivededorov-page.tsx');
+const lisSkins: PageLoader = () => import('../plugins/suppliers/lisskins/lisskins-page.tsx');
 const zykoland: PageLoader = () => import('../plugins/workspaces/zykoland/zykoland-page.tsx');
 const resellerRoutes = () => import('../plugins/resellers/routes/product-route-pages.tsx');
 const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.ChatGptRoutePage }));
@@ -143,6 +145,8 @@ export const composition: ShellComposition = {
     '/plugins/fazercards': fazerCards,
     '/plugins/varedoze': vareDoze,
     '/plugins/rivirazuv': riviRazuv,
+    '/plugins/vivededorov': viveDedorOv,
+    '/plugins/lisskins': lisSkins,
     '/plugins/gift_radar': pluginPage,
     '/plugins/dota2_rental': dota2Rental,
     '/sdk-preview': sdkPreview,
