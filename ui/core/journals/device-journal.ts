@@ -260,12 +260,13 @@ export class StaleJournalRead extends Error {
   }
 }
 
-// Stores `next` only while the stored text is still the one the change was decided on, then reads
-// it back. A stale read raises StaleJournalRead so the change is decided again on the fresh text;
-// any other failure (storage refused, read-back differs) raises a plain Error.
-export function writeIfUnchanged(storage: Storage, key: string, seen: string | null, next: string): void {
+// Stores `next` (null removes the key) only while the stored text is still the one the change was
+// decided on, then reads it back. A stale read raises StaleJournalRead so the change is decided
+// again on the fresh text; any other failure (storage refused, read-back differs) raises a plain Error.
+export function writeIfUnchanged(storage: Storage, key: string, seen: string | null, next: string | null): void {
   if (storage.getItem(key) !== seen) throw new StaleJournalRead();
-  storage.setItem(key, next);
+  if (next === null) storage.removeItem(key);
+  else storage.setItem(key, next);
   if (storage.getItem(key) !== next) throw new Error('read-back differs');
 }
 
@@ -282,22 +283,23 @@ export interface JournalChangeRules {
 }
 
 // One change of a journal's stored texts: read every key, decide, and write the keys whose text
-// changes (in the order given), with no wait between the read and the write and under the origin's
-// lock, so that nothing another window wrote meanwhile is lost. Decided again on the fresh texts
-// when a stored one moved under it, which can happen only where there is no lock manager.
+// changes (in the order given; a null text removes its key), with no wait between the read and the
+// write and under the origin's lock, so that nothing another window wrote meanwhile is lost.
+// Decided again on the fresh texts when a stored one moved under it, which can happen only where
+// there is no lock manager.
 export function changeJournalTexts<T>(
   env: Pick<JournalEnvironment, 'locks' | 'storage'>,
   lockName: string,
   keys: readonly string[],
   rules: JournalChangeRules,
-  decide: (texts: Array<string | null>) => { texts?: Array<string | undefined>; value: T },
+  decide: (texts: Array<string | null>) => { texts?: Array<string | null | undefined>; value: T },
 ): Promise<{ value: T; written: boolean }> {
   return withJournalLock(env, lockName, keys, () => {
     for (let attempt = 1; ; attempt += 1) {
       rules.check();
       const seen = keys.map((key) => rules.read(key));
       const { texts, value } = decide(seen);
-      const writes: Array<[string, string | null, string]> = [];
+      const writes: Array<[string, string | null, string | null]> = [];
       keys.forEach((key, index) => {
         const next = texts?.[index];
         if (next !== undefined && next !== seen[index]) writes.push([key, seen[index] ?? null, next]);
