@@ -585,6 +585,7 @@ export const journalTabTexts = {
   notifications: 'Уведомления',
   notificationsEmpty: 'Уведомлений нет',
   updates: 'Обновляется раз в 10 секунд',
+  refresh: 'Обновить',
   logs: 'Логи DuriRirur',
   failed: (text: string) => `Не удалось обновить: ${text}`,
 } as const;
