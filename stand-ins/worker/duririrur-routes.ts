@@ -37,15 +37,7 @@ export interface StandInSteamSecrets {
 
 /** The writes whose answer a switch can drop after they were applied. */
 export type DuriRirurDroppable =
-  | 'create'
-  | 'extend'
-  | 'adjust'
-  | 'replace'
-  | 'finish'
-  | 'cancel'
-  | 'add-account'
-  | 'config'
-  | 'unfreeze-confirmed';
+  'create' | 'extend' | 'adjust' | 'replace' | 'finish' | 'cancel' | 'add-account' | 'config' | 'unfreeze-confirmed';
 
 export interface StandInRentalRequest {
   action: string;
@@ -271,7 +263,12 @@ const ownerRental = (id: string, order: string, state: string, account: number, 
 
 /** The owner tools' rentals of the demo Playerok connection (and one of another seller). */
 export function demoMarketplaceRentals(connectionId: string, sellerId: string): Map<string, Json> {
-  const sale = (order: string, seller = sellerId) => ({ platform: 'playerok', connection_id: connectionId, seller_id: seller, order_id: order });
+  const sale = (order: string, seller = sellerId) => ({
+    platform: 'playerok',
+    connection_id: connectionId,
+    seller_id: seller,
+    order_id: order,
+  });
   const rentals = [
     ownerRental('rent-1', 'PK-7001', 'awaiting_photo_review', 11, {
       account_lifecycle_id: 'life-11-3',
@@ -498,7 +495,8 @@ export function registerDuriRirurRoutes(
   routes.add('PUT', `${BASE}/onlypc/ai/credential`, (ctx) => {
     const key = isRecord(ctx.body) ? text(ctx.body.api_key) : '';
     if (key === '') return detail(422, 'api_key_required', 'Введите ключ API провайдера');
-    if (!state.credentialWritable) return detail(403, 'credential_channel_insecure', 'Ключ можно сохранить только по защищённому каналу');
+    if (!state.credentialWritable)
+      return detail(403, 'credential_channel_insecure', 'Ключ можно сохранить только по защищённому каналу');
     state.aiKey = key;
     return jsonReply(200, { success: true });
   });
@@ -509,8 +507,7 @@ export function registerDuriRirurRoutes(
 
   // ---- accounts ----
 
-  const guardScope = (): Reply | null =>
-    state.scopeMoved ? detail(409, CODES.scopeChanged, 'Выбранный VPS изменился') : null;
+  const guardScope = (): Reply | null => (state.scopeMoved ? detail(409, CODES.scopeChanged, 'Выбранный VPS изменился') : null);
 
   function mafileOf(value: unknown): Json | null | 'invalid' {
     if (value === undefined || value === null) return null;
@@ -543,7 +540,9 @@ export function registerDuriRirurRoutes(
       proxy_mode: typeof body.proxy_mode === 'string' ? body.proxy_mode : 'inherit',
       effective_proxy_label: proxy === null ? 'Напрямую' : `socks5://${text(proxy.host)}:${String(proxy.port)}`,
       ...(proxy === null ? {} : { steam_proxy: { ...proxy, password: '' } }),
-      ...(service === null ? {} : { additional_service: { enabled: true, name: text(service.name), login: text(service.login) } }),
+      ...(service === null
+        ? {}
+        : { additional_service: { enabled: true, name: text(service.name), login: text(service.login) } }),
       logout_devices_token: cardToken(),
       created_at: new Date().toISOString(),
     };
@@ -554,7 +553,10 @@ export function registerDuriRirurRoutes(
       servicePassword: service === null ? '' : String(service.password ?? ''),
       proxyPassword: proxy === null ? '' : String(proxy.password ?? ''),
     });
-    return answer('add-account', jsonReply(200, { success: true, message: 'Аккаунт добавлен', account: { id, created_at: account.created_at } }));
+    return answer(
+      'add-account',
+      jsonReply(200, { success: true, message: 'Аккаунт добавлен', account: { id, created_at: account.created_at } }),
+    );
   });
 
   function proxyEdit(account: DuriRirurAccount, body: Json): void {
@@ -592,7 +594,8 @@ export function registerDuriRirurRoutes(
     const secrets = secretsOf(account.id);
     if (text(body.login) !== '') account.login = text(body.login);
     if (typeof body.game === 'string') account.game = text(body.game);
-    if ('steam_game_name' in body) account.steam_game_name = typeof body.steam_game_name === 'string' ? body.steam_game_name : null;
+    if ('steam_game_name' in body)
+      account.steam_game_name = typeof body.steam_game_name === 'string' ? body.steam_game_name : null;
     if ('steam_app_id' in body) account.steam_app_id = typeof body.steam_app_id === 'number' ? body.steam_app_id : null;
     if (typeof body.password === 'string' && body.password !== '') secrets.password = body.password;
     if ('mafile' in body) {
@@ -647,7 +650,12 @@ export function registerDuriRirurRoutes(
     const until = isRecord(ctx.body) && typeof ctx.body.frozen_until === 'string' ? ctx.body.frozen_until : null;
     account.status = 'frozen';
     account.frozen_until = until;
-    account.freeze_info = { frozen_at: new Date().toISOString(), frozen_until: until, reason: 'Заморожен вручную', source: 'manual' };
+    account.freeze_info = {
+      frozen_at: new Date().toISOString(),
+      frozen_until: until,
+      reason: 'Заморожен вручную',
+      source: 'manual',
+    };
     account.manual_unfreeze_token = cardToken();
     return jsonReply(200, { success: true });
   });
@@ -835,15 +843,18 @@ export function registerDuriRirurRoutes(
   function adjust(ctx: RequestContext, target: DuriRirurRental): Reply {
     const body = isRecord(ctx.body) ? ctx.body : {};
     const delta = Number(body.delta_hours);
-    if (!Number.isFinite(delta) || delta === 0 || Math.abs(delta) > 168) return detail(422, 'invalid_hours', 'Укажите от 0,01 до 168 часов');
+    if (!Number.isFinite(delta) || delta === 0 || Math.abs(delta) > 168)
+      return detail(422, 'invalid_hours', 'Укажите от 0,01 до 168 часов');
     const requestId = text(body.request_id);
     const known = requestId === '' ? undefined : adjustments.get(requestId);
     if (known !== undefined) {
-      if (known.rental !== target.id || known.delta !== delta) return detail(409, CODES.requestIdReused, 'Номер запроса уже использован');
+      if (known.rental !== target.id || known.delta !== delta)
+        return detail(409, CODES.requestIdReused, 'Номер запроса уже использован');
       return answer('adjust', jsonReply(200, known.reply));
     }
     const end = Date.parse(target.expires_at ?? '') + delta * HOUR;
-    if (!Number.isFinite(end) || end <= Date.now()) return detail(409, 'too_close', 'Нельзя уменьшить срок: аренда слишком близко к окончанию');
+    if (!Number.isFinite(end) || end <= Date.now())
+      return detail(409, 'too_close', 'Нельзя уменьшить срок: аренда слишком близко к окончанию');
     target.expires_at = iso(end);
     target.hours = Math.round(((target.hours ?? 0) + delta) * 100) / 100;
     const reply = { success: true, message: delta > 0 ? 'Срок аренды увеличен' : 'Срок аренды уменьшен', rental: target };
@@ -858,7 +869,8 @@ export function registerDuriRirurRoutes(
     if (requestId === '') return detail(422, 'request_id_required', 'Нет номера запроса');
     const known = replacements.get(requestId);
     if (known !== undefined) {
-      if (known.rental !== target.id || known.account !== accountId) return detail(409, CODES.requestIdReused, 'Номер запроса уже использован');
+      if (known.rental !== target.id || known.account !== accountId)
+        return detail(409, CODES.requestIdReused, 'Номер запроса уже использован');
       return answer('replace', jsonReply(200, known.reply));
     }
     const next = find(accountId);
@@ -923,7 +935,8 @@ export function registerDuriRirurRoutes(
     if (!isRecord(ctx.body)) return detail(422, 'invalid_body', 'Лоты не прочитаны');
     const game = text(ctx.body.game);
     if (game === '') return detail(422, 'game_required', 'Укажите игру');
-    const ids = (value: unknown) => (Array.isArray(value) ? value.filter((id): id is number => Number.isSafeInteger(id) && id > 0) : []);
+    const ids = (value: unknown) =>
+      Array.isArray(value) ? value.filter((id): id is number => Number.isSafeInteger(id) && id > 0) : [];
     const bonus = isRecord(ctx.body.lot_review_bonus_hours) ? (ctx.body.lot_review_bonus_hours as Record<string, number>) : {};
     const row: DuriRirurGameLotsRow = {
       game,

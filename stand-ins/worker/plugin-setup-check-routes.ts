@@ -11,12 +11,7 @@
 import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
 import type { DotaAccount, DotaLotBinding } from '../../contracts/worker/dota2-rental.ts';
 import type { StandInDotaRental } from './dota2-rental-routes.ts';
-import {
-  demoDuriRirurAccounts,
-  demoDuriRirurMessages,
-  demoDuriRirurRentals,
-  type StandInDuriRirur,
-} from './duririrur-routes.ts';
+import { demoDuriRirurAccounts, demoDuriRirurMessages, demoDuriRirurRentals, type StandInDuriRirur } from './duririrur-routes.ts';
 import { demoRiviRazuvStatus, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
 
 export const SETUP_CHECK_PLUGINS = ['dota2_rental', 'duririrur', 'rivozev', 'fazercards', 'rivirazuv'] as const;

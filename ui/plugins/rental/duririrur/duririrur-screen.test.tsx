@@ -40,8 +40,21 @@ describe('the load', () => {
     expect(screen.getByRole('status', { name: 'Загружаем данные DuriRirur…' })).toBeInTheDocument();
     await openTab(/Аккаунты/);
     expect(await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' })).toBeInTheDocument();
-    for (const path of ['/status', '/accounts', '/rentals', '/config', '/messages', '/notifications', '/onlypc', '/logs', '/lots']) {
-      expect(worker().requests.some((r) => r.path === P + path), path).toBe(true);
+    for (const path of [
+      '/status',
+      '/accounts',
+      '/rentals',
+      '/config',
+      '/messages',
+      '/notifications',
+      '/onlypc',
+      '/logs',
+      '/lots',
+    ]) {
+      expect(
+        worker().requests.some((r) => r.path === P + path),
+        path,
+      ).toBe(true);
     }
     expect(worker().requests.find((r) => r.path === `${P}/rentals`)).toBeDefined();
   });
@@ -216,7 +229,9 @@ describe('accounts', () => {
     const third = screen.getByRole('article', { name: 'Аккаунт steam_demo_3' });
     await userEvent.click(within(third).getByRole('button', { name: 'Действия' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Выход со всех устройств' }));
-    expect(toastTexts('error')).toContain('Обновите Worker или список аккаунтов, чтобы безопасно выполнить выход со всех устройств.');
+    expect(toastTexts('error')).toContain(
+      'Обновите Worker или список аккаунтов, чтобы безопасно выполнить выход со всех устройств.',
+    );
     expect(worker().requests.find((r) => r.path === `${P}/accounts/steam-3/logout-devices`)).toBeUndefined();
   });
 

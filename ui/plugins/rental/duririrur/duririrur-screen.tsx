@@ -47,7 +47,10 @@ function ScreenBody(props: DuriRirurScreenProps) {
   }, [asked, setActiveTab]);
   return (
     <>
-      <DuriRirurFrame controller={controller} {...(props.onNavigateSection ? { onNavigateSection: props.onNavigateSection } : {})} />
+      <DuriRirurFrame
+        controller={controller}
+        {...(props.onNavigateSection ? { onNavigateSection: props.onNavigateSection } : {})}
+      />
       <AccountDialogs dialogs={dialogs} controller={controller} miniApp={surface.kind === 'miniapp'} />
       <RentalDialogs dialogs={dialogs} controller={controller} />
     </>

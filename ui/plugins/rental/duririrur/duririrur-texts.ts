@@ -109,7 +109,9 @@ export const accountsTexts = {
   clear: 'Очистить поиск',
   add: 'Добавить аккаунт',
   count: (shown: number, total: number) =>
-    shown === total ? formatCount(total, { one: 'аккаунт', few: 'аккаунта', many: 'аккаунтов' }) : `Показаны ${shown} из ${total}`,
+    shown === total
+      ? formatCount(total, { one: 'аккаунт', few: 'аккаунта', many: 'аккаунтов' })
+      : `Показаны ${shown} из ${total}`,
   listLabel: 'Аккаунты Steam',
   emptyTitle: 'Аккаунтов Steam нет',
   emptyInventory: 'Добавьте первый аккаунт: логин, пароль и maFile для кодов Steam Guard.',

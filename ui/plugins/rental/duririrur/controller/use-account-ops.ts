@@ -121,7 +121,9 @@ export function useAccountOps(core: DuriRirurCore) {
     const price = parsePurchasePrice(form.purchase_price, form.purchase_currency);
     const appId = parseSteamAppId(form.steam_app_id);
     if (!price.ok || !appId.ok) {
-      appToast.error(duriRirurErrorText(new Error(!price.ok ? price.error : (appId as { error: string }).error), t.checkPriceAndAppId));
+      appToast.error(
+        duriRirurErrorText(new Error(!price.ok ? price.error : (appId as { error: string }).error), t.checkPriceAndAppId),
+      );
       return;
     }
     addingRef.current = true;
@@ -163,7 +165,10 @@ export function useAccountOps(core: DuriRirurCore) {
       created = true;
       setAddOpen(false);
       setAddForm(initialAddForm());
-      const account = answer !== null && typeof answer.account === 'object' && answer.account !== null ? (answer.account as Record<string, unknown>) : null;
+      const account =
+        answer !== null && typeof answer.account === 'object' && answer.account !== null
+          ? (answer.account as Record<string, unknown>)
+          : null;
       const id = typeof account?.id === 'string' || typeof account?.id === 'number' ? String(account.id) : null;
       const createdAt = typeof account?.created_at === 'string' ? account.created_at : null;
       if (price.value !== null && id !== null && createdAt !== null) {
@@ -266,7 +271,10 @@ export function useAccountOps(core: DuriRirurCore) {
     if (secretEdit) {
       const hadService = form.account.additional_service?.enabled === true;
       if (form.service.enabled || hadService) {
-        if (form.service.enabled && !(has(form.service.name) && has(form.service.login) && (hadService || has(form.service.password)))) {
+        if (
+          form.service.enabled &&
+          !(has(form.service.name) && has(form.service.login) && (hadService || has(form.service.password)))
+        ) {
           appToast.error(t.serviceIncomplete);
           return;
         }
@@ -332,7 +340,10 @@ export function useAccountOps(core: DuriRirurCore) {
     setProxySaving(true);
     try {
       await request('PATCH', accountPath(proxyAccount.id), {
-        body: { proxy_mode: proxyModeValue, ...(proxyModeValue === 'custom' ? { steam_proxy: customProxyBody(proxyValue) } : {}) },
+        body: {
+          proxy_mode: proxyModeValue,
+          ...(proxyModeValue === 'custom' ? { steam_proxy: customProxyBody(proxyValue) } : {}),
+        },
       });
       await core.reloadAccounts();
       setProxyAccount(null);
@@ -509,7 +520,9 @@ export function useAccountOps(core: DuriRirurCore) {
         })) as Record<string, unknown> | null;
         const fresh = answer !== null && typeof answer.account === 'object' && answer.account !== null ? answer.account : null;
         if (fresh !== null) {
-          core.setAccounts((list) => list.map((entry) => (entry.id === accountId ? { ...entry, ...(fresh as Partial<DuriRirurAccount>) } : entry)));
+          core.setAccounts((list) =>
+            list.map((entry) => (entry.id === accountId ? { ...entry, ...(fresh as Partial<DuriRirurAccount>) } : entry)),
+          );
         }
         appToast.success(typeof answer?.message === 'string' && answer.message !== '' ? answer.message : t.logoutDone);
         const listed = await core.reloadAccounts();

@@ -1,7 +1,7 @@
 // The controller's refresh and write-scope rules on a surface whose answers the test releases one
 // by one: joined and forced refreshes, a superseded refresh that stores nothing, a background
 // refresh that keeps an edited draft, and the write scope of a VPS.
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
@@ -109,7 +109,9 @@ describe('the refresh', () => {
     // The restart answers, then its forced refresh asks again.
     await rig.releaseAll({ '/plugins/duririrur/restart': { success: true } });
     for (const entry of first) {
-      entry.resolve(entry.path === '/plugins/duririrur/accounts' ? { accounts: [{ id: 'stale', login: 'old' }] } : ANSWERS[entry.path]);
+      entry.resolve(
+        entry.path === '/plugins/duririrur/accounts' ? { accounts: [{ id: 'stale', login: 'old' }] } : ANSWERS[entry.path],
+      );
     }
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(result.current.controller.accounts.map((account) => account.id)).toEqual(['a1']);

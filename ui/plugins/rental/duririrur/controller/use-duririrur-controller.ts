@@ -18,7 +18,8 @@ export interface ControllerInputs {
   initialLotQuery?: string;
 }
 
-const folded = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value).toLocaleLowerCase('ru-RU') : '');
+const folded = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value).toLocaleLowerCase('ru-RU') : '';
 
 export function accountMatches(account: DuriRirurAccount, query: string): boolean {
   if (query === '') return true;
@@ -29,12 +30,22 @@ export function accountMatches(account: DuriRirurAccount, query: string): boolea
 
 export function rentalMatches(rental: DuriRirurRental, query: string): boolean {
   if (query === '') return true;
-  return [rental.buyer_name, rental.buyer_id, rental.order_id, rental.issued_login, rental.account_id, rental.game, rental.id, rental.chat_id].some(
-    (value) => folded(value).includes(query),
-  );
+  return [
+    rental.buyer_name,
+    rental.buyer_id,
+    rental.order_id,
+    rental.issued_login,
+    rental.account_id,
+    rental.game,
+    rental.id,
+    rental.chat_id,
+  ].some((value) => folded(value).includes(query));
 }
 
-export function useDuriRirurController(inputs: ControllerInputs = {}): { controller: DuriRirurController; dialogs: DuriRirurDialogs } {
+export function useDuriRirurController(inputs: ControllerInputs = {}): {
+  controller: DuriRirurController;
+  dialogs: DuriRirurDialogs;
+} {
   const { surface, scopeKey } = usePluginSurface();
   const inventoryOnly = inputs.inventoryOnly === true;
   const core = useDuriRirurCore({ surface, scopeKey, inventoryOnly });
@@ -60,7 +71,10 @@ export function useDuriRirurController(inputs: ControllerInputs = {}): { control
     [accountFilter, accountSearch, core.accounts, core.rentals],
   );
   const rentalSearch = useDeferredValue(rentalQuery.trim().toLocaleLowerCase('ru-RU'));
-  const filteredRentals = useMemo(() => core.rentals.filter((rental) => rentalMatches(rental, rentalSearch)), [core.rentals, rentalSearch]);
+  const filteredRentals = useMemo(
+    () => core.rentals.filter((rental) => rentalMatches(rental, rentalSearch)),
+    [core.rentals, rentalSearch],
+  );
   const lotSearch = lotQuery.trim().toLocaleLowerCase('ru-RU');
   const filteredLotGames = useMemo(
     () => [...core.gameLots.keys()].filter((game) => lotSearch === '' || game.toLocaleLowerCase('ru-RU').includes(lotSearch)),

@@ -50,7 +50,11 @@ export const POLL_MS = 10_000;
 const RUN_PATHS: Readonly<Record<RunAction, string>> = { start: 'enable', stop: 'disable', restart: 'restart' };
 const WRITE_SCOPE = /^[0-9a-f]{64}$/;
 
-export type Request = (method: Parameters<PluginSurface['request']>[0], path: string, options?: PluginRequestOptions) => Promise<unknown>;
+export type Request = (
+  method: Parameters<PluginSurface['request']>[0],
+  path: string,
+  options?: PluginRequestOptions,
+) => Promise<unknown>;
 
 export interface CoreInputs {
   surface: PluginSurface;
@@ -110,10 +114,7 @@ export function useDuriRirurCore({ surface, scopeKey, inventoryOnly }: CoreInput
   }, []);
 
   const request: Request = useCallback((method, path, options) => surfaceRef.current.request(method, path, options), []);
-  const read = useCallback(
-    (path: string) => surfaceRef.current.request('GET', path, { signal: abort.current.signal }),
-    [],
-  );
+  const read = useCallback((path: string) => surfaceRef.current.request('GET', path, { signal: abort.current.signal }), []);
 
   const setSecondary = useCallback((key: SecondaryKey, text: string | null) => {
     setSecondaryErrors((errors) => {
@@ -161,7 +162,7 @@ export function useDuriRirurCore({ surface, scopeKey, inventoryOnly }: CoreInput
   );
 
   const secondary = useCallback(
-    <T,>(key: SecondaryKey, path: string, parse: (answer: unknown) => T | null, store: (value: T) => void) =>
+    <T>(key: SecondaryKey, path: string, parse: (answer: unknown) => T | null, store: (value: T) => void) =>
       async (wanted: () => boolean = () => true): Promise<T | null> => {
         try {
           const value = parse(await read(path));
@@ -177,7 +178,10 @@ export function useDuriRirurCore({ surface, scopeKey, inventoryOnly }: CoreInput
       },
     [read, setSecondary],
   );
-  const readNotifications = useMemo(() => secondary('notifications', PATHS.notifications, notificationsOf, setNotifications), [secondary]);
+  const readNotifications = useMemo(
+    () => secondary('notifications', PATHS.notifications, notificationsOf, setNotifications),
+    [secondary],
+  );
   const readOnlyPc = useMemo(() => secondary('onlypc', PATHS.onlyPc, onlyPcOf, setOnlyPcPending), [secondary]);
   const readLotsRaw = useMemo(() => secondary('lots', PATHS.lots, gameLotsOf, setGameLots), [secondary]);
   const readLogsRaw = useMemo(() => secondary('logs', PATHS.logs, logsOf, setLogs), [secondary]);
@@ -278,7 +282,20 @@ export function useDuriRirurCore({ surface, scopeKey, inventoryOnly }: CoreInput
       inFlight.current = { id, scopeKey: scope, promise };
       return promise;
     },
-    [inventoryOnly, readAccounts, readConfig, readFunPay, readLogs, readLots, readMessages, readNotifications, readOnlyPc, readRentals, readStatus, storeConfig],
+    [
+      inventoryOnly,
+      readAccounts,
+      readConfig,
+      readFunPay,
+      readLogs,
+      readLots,
+      readMessages,
+      readNotifications,
+      readOnlyPc,
+      readRentals,
+      readStatus,
+      storeConfig,
+    ],
   );
 
   const configDirtyNow = useCallback(

@@ -68,7 +68,8 @@ export function useLotOps(core: DuriRirurCore) {
   );
 
   const startLotEdit = useCallback(
-    (game: string) => setEditingLots((drafts) => (drafts[game] !== undefined ? drafts : { ...drafts, [game]: draftOf(core.gameLots.get(game)) })),
+    (game: string) =>
+      setEditingLots((drafts) => (drafts[game] !== undefined ? drafts : { ...drafts, [game]: draftOf(core.gameLots.get(game)) })),
     [core.gameLots],
   );
   const cancelLotEdit = useCallback((game: string) => {
@@ -113,7 +114,12 @@ export function useLotOps(core: DuriRirurCore) {
           appToast.success(t.saved(game));
         }
         if (reread === null) {
-          storeLocally(game, { main_lots: main, extension_lots: extension, lot_review_bonus_hours: bonus.hours, unavailable_lots: [] });
+          storeLocally(game, {
+            main_lots: main,
+            extension_lots: extension,
+            lot_review_bonus_hours: bonus.hours,
+            unavailable_lots: [],
+          });
         }
         setEditingLots((drafts) => {
           if (drafts[game] !== draft) return drafts;
@@ -155,7 +161,8 @@ export function useLotOps(core: DuriRirurCore) {
     try {
       await request('POST', LOTS, { body: { game, main_lots: main, extension_lots: extension, lot_review_bonus_hours: {} } });
       const reread = await core.readLots();
-      if (reread === null) storeLocally(game, { main_lots: main, extension_lots: extension, lot_review_bonus_hours: {}, unavailable_lots: [] });
+      if (reread === null)
+        storeLocally(game, { main_lots: main, extension_lots: extension, lot_review_bonus_hours: {}, unavailable_lots: [] });
       appToast.success(t.added(game));
       setNewGameLot(emptyNewGame());
     } catch (failure) {
@@ -173,7 +180,12 @@ export function useLotOps(core: DuriRirurCore) {
   const requestNewPhoto = useCallback(
     async (entry: DuriRirurOnlyPcRequest) => {
       const order = typeof entry.order_id === 'string' ? entry.order_id.trim() : '';
-      if (order === '' || !positiveWhole(entry.funpay_account_id) || !positiveWhole(entry.chat_id) || !positiveWhole(entry.buyer_id)) {
+      if (
+        order === '' ||
+        !positiveWhole(entry.funpay_account_id) ||
+        !positiveWhole(entry.chat_id) ||
+        !positiveWhole(entry.buyer_id)
+      ) {
         appToast.error(o.ambiguous);
         return;
       }
@@ -208,7 +220,12 @@ export function useLotOps(core: DuriRirurCore) {
       });
       try {
         const answer = await request('POST', `${DURIRIRUR_PATH}/onlypc/${segment(order)}/diagnostics`);
-        if (!isRecord(answer) || answer.advisory_only !== true || typeof answer.analysis !== 'string' || answer.analysis.trim() === '') {
+        if (
+          !isRecord(answer) ||
+          answer.advisory_only !== true ||
+          typeof answer.analysis !== 'string' ||
+          answer.analysis.trim() === ''
+        ) {
           throw new Error(o.badAnswer);
         }
         const result: OnlyPcAiResult = {

@@ -14,7 +14,12 @@ import { captureWorkerScope } from '../../../../core/worker/worker-scope.ts';
 import { randomUuid } from '../../../../core/journals/device-journal.ts';
 import { rentalOpsTexts as t, screenTexts } from '../duririrur-texts.ts';
 import { isAccountProblem, isAccountRented } from '../model/account-rules.ts';
-import { extensionJournalFor, type ExtensionReceipt, type ExtensionReceiptJournal, type ReceiptKind } from '../model/extension-journal.ts';
+import {
+  extensionJournalFor,
+  type ExtensionReceipt,
+  type ExtensionReceiptJournal,
+  type ReceiptKind,
+} from '../model/extension-journal.ts';
 import { duriRirurErrorText, isDefiniteRefusal } from '../model/failures.ts';
 import { chatsOf, segment, type BuyerChat } from '../model/records.ts';
 import { decimalInput, parseRentalAmount, rentalCurrency } from '../model/value-parsers.ts';
@@ -186,7 +191,11 @@ export function useRentalOps(core: DuriRirurCore) {
       await journal.resolve(receipt);
       journalChanged();
       const delivery = isRecord(answer.delivery) ? answer.delivery : {};
-      setResult({ rental: answer.rental as unknown as DuriRirurRental, issue: deliveryOf(delivery.issue), guard: deliveryOf(delivery.guard) });
+      setResult({
+        rental: answer.rental as unknown as DuriRirurRental,
+        issue: deliveryOf(delivery.issue),
+        guard: deliveryOf(delivery.guard),
+      });
       setCreateOpen(false);
       setCreateForm(initialCreateForm());
       await reloadAfterWrite();
@@ -200,7 +209,9 @@ export function useRentalOps(core: DuriRirurCore) {
       // The creation may have happened: read the rentals, and settle the receipt once one shows.
       const listed = await core.reloadRentals();
       void core.reloadAccounts();
-      const made = listed?.find((rental) => rental.status === 'active' && rental.account_id === form.account_id && rental.chat_id === chat);
+      const made = listed?.find(
+        (rental) => rental.status === 'active' && rental.account_id === form.account_id && rental.chat_id === chat,
+      );
       if (made !== undefined) {
         await journal.resolve(receipt);
         journalChanged();
@@ -219,7 +230,10 @@ export function useRentalOps(core: DuriRirurCore) {
       if (result === null) return;
       setResending(kind);
       try {
-        const answer = await request('POST', `${rentalPath(result.rental.id)}/${kind === 'guard' ? 'send-guard' : 'notify-issue'}`);
+        const answer = await request(
+          'POST',
+          `${rentalPath(result.rental.id)}/${kind === 'guard' ? 'send-guard' : 'notify-issue'}`,
+        );
         if (!isRecord(answer) || !isRecord(answer.delivery)) throw new Error('no delivery');
         const delivery = deliveryOf(answer.delivery);
         setResult((current) => (current === null ? current : { ...current, [kind]: delivery }));
@@ -277,10 +291,14 @@ export function useRentalOps(core: DuriRirurCore) {
     extendAbort.current = abort;
     const { attempt, fresh } = reserved;
     try {
-      const answer = await request('POST', `${rentalPath(attempt.rentalId)}/extend?notify_buyer=${attempt.notifyBuyer ? 'true' : 'false'}`, {
-        body: { hours: attempt.hours, request_id: attempt.requestId },
-        signal: abort.signal,
-      });
+      const answer = await request(
+        'POST',
+        `${rentalPath(attempt.rentalId)}/extend?notify_buyer=${attempt.notifyBuyer ? 'true' : 'false'}`,
+        {
+          body: { hours: attempt.hours, request_id: attempt.requestId },
+          signal: abort.signal,
+        },
+      );
       const delivery = isRecord(answer) && isRecord(answer.delivery) ? answer.delivery : {};
       if (delivery.requested === true && delivery.unknown === true) appToast.warning(t.extendedUnknown);
       else if (delivery.requested === true && delivery.sent !== true) appToast.warning(t.extendedUndelivered);
@@ -348,7 +366,9 @@ export function useRentalOps(core: DuriRirurCore) {
       });
       await journal.resolve(attempt);
       journalChanged();
-      appToast.success(isRecord(answer) && typeof answer.message === 'string' && answer.message !== '' ? answer.message : t.adjusted);
+      appToast.success(
+        isRecord(answer) && typeof answer.message === 'string' && answer.message !== '' ? answer.message : t.adjusted,
+      );
       setAdjustId(null);
       await reloadAfterWrite();
     } catch (failure) {
@@ -451,10 +471,13 @@ export function useRentalOps(core: DuriRirurCore) {
       if (!stillMine()) return;
       const delivery = isRecord(answer) && isRecord(answer.delivery) ? answer.delivery : null;
       let completion: ReplacementAttempt['completion'];
-      if (delivery?.unknown === true || (attempt.notifyBuyer && delivery === null)) completion = { message: t.replaceCheckChat, warning: true };
-      else if (delivery?.requested === true && delivery.sent !== true) completion = { message: t.replaceUndelivered, warning: true };
+      if (delivery?.unknown === true || (attempt.notifyBuyer && delivery === null))
+        completion = { message: t.replaceCheckChat, warning: true };
+      else if (delivery?.requested === true && delivery.sent !== true)
+        completion = { message: t.replaceUndelivered, warning: true };
       else {
-        const message = isRecord(answer) && typeof answer.message === 'string' && answer.message !== '' ? answer.message : t.replaced;
+        const message =
+          isRecord(answer) && typeof answer.message === 'string' && answer.message !== '' ? answer.message : t.replaced;
         completion = { message, warning: false };
       }
       attempt.completion = completion;
@@ -466,7 +489,8 @@ export function useRentalOps(core: DuriRirurCore) {
       }
     } catch (failure) {
       attempt.rejected =
-        isDefiniteRefusal(failure) || (failure instanceof PluginRequestError && failure.status === 409 && failure.code === undefined);
+        isDefiniteRefusal(failure) ||
+        (failure instanceof PluginRequestError && failure.status === 409 && failure.code === undefined);
       if (sameScope() && replaceIdRef.current === rental.id && stillMine()) {
         setReplaceError(duriRirurErrorText(failure, t.replaceFailed, t.replaceNoAnswer));
       }
@@ -490,7 +514,8 @@ export function useRentalOps(core: DuriRirurCore) {
               if (nextRentals !== null) core.setRentals(nextRentals);
               if (nextAccounts !== null) core.setAccounts(nextAccounts);
             }
-            if (nextRentals === null || nextAccounts === null || nextRentals.length === 0 || nextAccounts.length === 0) refreshFailed();
+            if (nextRentals === null || nextAccounts === null || nextRentals.length === 0 || nextAccounts.length === 0)
+              refreshFailed();
           })
           .finally(() => clearTimeout(deadline));
       }
@@ -511,7 +536,10 @@ export function useRentalOps(core: DuriRirurCore) {
     if (actionTarget === null) return;
     setActionSaving(true);
     try {
-      await request('POST', `${rentalPath(actionTarget.id)}/${actionTarget.action}?notify_buyer=${actionNotify ? 'true' : 'false'}`);
+      await request(
+        'POST',
+        `${rentalPath(actionTarget.id)}/${actionTarget.action}?notify_buyer=${actionNotify ? 'true' : 'false'}`,
+      );
       appToast.success(actionTarget.action === 'finish' ? t.finished : t.cancelled);
       setActionTarget(null);
       await reloadAfterWrite();
@@ -531,7 +559,9 @@ export function useRentalOps(core: DuriRirurCore) {
   const replaceCandidates = (rental: DuriRirurRental | null): DuriRirurAccount[] =>
     rental === null
       ? []
-      : offeredAccounts.filter((account) => account.id !== rental.account_id && (rental.game === undefined || account.game === rental.game));
+      : offeredAccounts.filter(
+          (account) => account.id !== rental.account_id && (rental.game === undefined || account.game === rental.game),
+        );
 
   const dialogs: Pick<DuriRirurDialogs, 'createRental' | 'rentalResult' | 'extend' | 'adjust' | 'replace' | 'rentalAction'> = {
     createRental: {

@@ -111,7 +111,11 @@ function AddAccountDialog({ dialog }: { dialog: DuriRirurDialogs['addAccount'] }
           </label>
           <label className="ui-field">
             <span className="ui-field-label">{t.currency}</span>
-            <input maxLength={3} value={form.purchase_currency} onChange={(event) => set({ purchase_currency: event.target.value })} />
+            <input
+              maxLength={3}
+              value={form.purchase_currency}
+              onChange={(event) => set({ purchase_currency: event.target.value })}
+            />
           </label>
         </div>
         <MafileField value={form.mafile} onChange={(mafile) => set({ mafile })} />
@@ -234,7 +238,13 @@ function PasswordViewDialog({ dialog, copy }: { dialog: DuriRirurDialogs['passwo
   if (dialog.account === null) return null;
   const shown = !dialog.hidden && dialog.password !== '';
   return (
-    <DuriDialog open onClose={dialog.close} title={t.passwordTitle(dialog.account.login || dialog.account.id)} size="small" closeLabel={t.close}>
+    <DuriDialog
+      open
+      onClose={dialog.close}
+      title={t.passwordTitle(dialog.account.login || dialog.account.id)}
+      size="small"
+      closeLabel={t.close}
+    >
       {dialog.loading ? (
         <p role="status">{t.passwordLoading}</p>
       ) : dialog.error !== null ? (
@@ -246,7 +256,12 @@ function PasswordViewDialog({ dialog, copy }: { dialog: DuriRirurDialogs['passwo
           <output className="drr-secret-value drr-mono" aria-label={t.password}>
             {shown ? dialog.password : '••••••••••'}
           </output>
-          <Button size="small" tone="outline" onClick={() => dialog.setHidden(!dialog.hidden)} aria-label={shown ? t.passwordHide : t.passwordShow}>
+          <Button
+            size="small"
+            tone="outline"
+            onClick={() => dialog.setHidden(!dialog.hidden)}
+            aria-label={shown ? t.passwordHide : t.passwordShow}
+          >
             {shown ? <EyeOff size={14} aria-hidden="true" /> : <Eye size={14} aria-hidden="true" />}
           </Button>
           <Button size="small" tone="outline" aria-label={t.passwordCopy} onClick={() => void copy(dialog.password, t.password)}>

@@ -3,7 +3,14 @@
 // it is busy it does not close.
 import { useId, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
-import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface, type DialogSize } from '../../../../components/dialog/dialog.tsx';
+import {
+  DialogBody,
+  DialogFooter,
+  DialogHead,
+  DialogOverlay,
+  DialogSurface,
+  type DialogSize,
+} from '../../../../components/dialog/dialog.tsx';
 import { Button } from '../../../../components/button/button.tsx';
 import { dialogTexts as t } from '../duririrur-texts.ts';
 
@@ -33,7 +40,11 @@ export function DuriDialog(props: DuriDialogProps) {
     <Dialog.Root open={props.open} onOpenChange={(open) => !open && !busy && props.onClose()}>
       <Dialog.Portal>
         <DialogOverlay />
-        <DialogSurface size={props.size ?? 'medium'} className="drr-dialog" {...(props.description === undefined ? { 'aria-describedby': undefined } : {})}>
+        <DialogSurface
+          size={props.size ?? 'medium'}
+          className="drr-dialog"
+          {...(props.description === undefined ? { 'aria-describedby': undefined } : {})}
+        >
           <DialogHead title={props.title} description={props.description} closeLabel={t.close} />
           <DialogBody>
             <form
@@ -53,7 +64,12 @@ export function DuriDialog(props: DuriDialogProps) {
               {props.closeLabel ?? t.cancel}
             </Button>
             {props.submitLabel !== undefined && (
-              <Button type="submit" form={formId} tone={props.submitTone ?? 'primary'} disabled={busy || props.submitDisabled === true}>
+              <Button
+                type="submit"
+                form={formId}
+                tone={props.submitTone ?? 'primary'}
+                disabled={busy || props.submitDisabled === true}
+              >
                 {props.submitLabel}
               </Button>
             )}

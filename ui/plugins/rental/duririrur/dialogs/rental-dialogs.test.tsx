@@ -75,7 +75,11 @@ describe('the extension', () => {
   });
 
   test('a refusal of a fresh extension forgets it: the next one with other hours goes under a new id', async () => {
-    worker().faults.set(`POST ${P}/rentals/r-1/extend`, { status: 422, body: { detail: 'Превышен максимальный срок аренды' }, times: 1 });
+    worker().faults.set(`POST ${P}/rentals/r-1/extend`, {
+      status: 422,
+      body: { detail: 'Превышен максимальный срок аренды' },
+      times: 1,
+    });
     const card = await openRentalCard();
     await userEvent.click(within(card).getByRole('button', { name: 'Продлить' }));
     const dialog = await screen.findByRole('dialog', { name: 'Продлить аренду steam_demo_2' });
@@ -165,13 +169,19 @@ describe('the replacement', () => {
       await act(async () => {
         await vi.advanceTimersByTimeAsync(120_500);
       });
-      expect(await within(dialog).findByText('Результат замены неизвестен. Обновите аренду и повторите этот запрос')).toBeInTheDocument();
+      expect(
+        await within(dialog).findByText('Результат замены неизвестен. Обновите аренду и повторите этот запрос'),
+      ).toBeInTheDocument();
       release();
       const sent = store().rentalRequests.filter((entry) => entry.action === 'replace');
       expect(sent).toHaveLength(1);
       worker().routes.override('POST', `${P}/rentals/:rental/replace`, (ctx) => {
         store().rentalRequests.push({ action: 'replace', rental: ctx.params.rental ?? null, body: ctx.body, query: {} });
-        return { status: 200, headers: { 'content-type': 'application/json' }, body: Buffer.from(JSON.stringify({ message: 'Готово' })) };
+        return {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+          body: Buffer.from(JSON.stringify({ message: 'Готово' })),
+        };
       });
       await userEvent.click(within(dialog).getByRole('button', { name: 'Повторить тот же запрос' }));
       await waitFor(() => expect(store().rentalRequests.filter((entry) => entry.action === 'replace')).toHaveLength(2));
@@ -308,7 +318,9 @@ describe('the access recovery of a frozen account', () => {
     store().rotateTokens('steam-1');
     await userEvent.click(within(dialog).getByRole('checkbox', { name: /Я отозвал доступ/ }));
     await userEvent.click(within(dialog).getByRole('button', { name: 'Подтвердить и разморозить' }));
-    await waitFor(() => expect(toastTexts('error')).toContain('Состояние карточки или выбранный VPS изменились. Проверьте аккаунт снова.'));
+    await waitFor(() =>
+      expect(toastTexts('error')).toContain('Состояние карточки или выбранный VPS изменились. Проверьте аккаунт снова.'),
+    );
     expect(store().accounts[0]!.status).toBe('frozen');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Восстановление доступа Steam' })).toBeNull());
   });

@@ -10,7 +10,17 @@ import type { DeliveryState, DuriRirurController, DuriRirurDialogs } from '../co
 import { dialogTexts as t } from '../duririrur-texts.ts';
 import { DuriDialog } from './duri-dialog.tsx';
 
-function SwitchRow({ id, label, checked, onChange }: { id: string; label: string; checked: boolean; onChange: (on: boolean) => void }) {
+function SwitchRow({
+  id,
+  label,
+  checked,
+  onChange,
+}: {
+  id: string;
+  label: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
   return (
     <div className="drr-switch-row">
       <label htmlFor={id}>{label}</label>
@@ -21,9 +31,16 @@ function SwitchRow({ id, label, checked, onChange }: { id: string; label: string
   );
 }
 
-const loginOf = (rental: { issued_login?: string; account_id?: string; id: string }) => rental.issued_login || rental.account_id || rental.id;
+const loginOf = (rental: { issued_login?: string; account_id?: string; id: string }) =>
+  rental.issued_login || rental.account_id || rental.id;
 
-function CreateRentalDialog({ dialog, controller }: { dialog: DuriRirurDialogs['createRental']; controller: DuriRirurController }) {
+function CreateRentalDialog({
+  dialog,
+  controller,
+}: {
+  dialog: DuriRirurDialogs['createRental'];
+  controller: DuriRirurController;
+}) {
   const id = useId();
   const { form, setForm } = dialog;
   const set = (fields: Partial<typeof form>) => setForm({ ...form, ...fields });
@@ -43,7 +60,11 @@ function CreateRentalDialog({ dialog, controller }: { dialog: DuriRirurDialogs['
           <label className="ui-field-label" htmlFor={`${id}-account`}>
             {t.steamAccount}
           </label>
-          <DesktopSelect id={`${id}-account`} value={form.account_id} onChange={(event) => set({ account_id: event.target.value })}>
+          <DesktopSelect
+            id={`${id}-account`}
+            value={form.account_id}
+            onChange={(event) => set({ account_id: event.target.value })}
+          >
             <option value="">{t.pickAccount}</option>
             {dialog.accounts.map((account) => (
               <option key={account.id} value={account.id}>
@@ -116,8 +137,18 @@ function CreateRentalDialog({ dialog, controller }: { dialog: DuriRirurDialogs['
           <input value={form.order_id} onChange={(event) => set({ order_id: event.target.value })} />
         </label>
       </div>
-      <SwitchRow id={`${id}-notify`} label={t.notify} checked={form.notify_buyer} onChange={(notify_buyer) => set({ notify_buyer })} />
-      <SwitchRow id={`${id}-guard`} label={t.sendGuard} checked={form.send_guard_code} onChange={(send_guard_code) => set({ send_guard_code })} />
+      <SwitchRow
+        id={`${id}-notify`}
+        label={t.notify}
+        checked={form.notify_buyer}
+        onChange={(notify_buyer) => set({ notify_buyer })}
+      />
+      <SwitchRow
+        id={`${id}-guard`}
+        label={t.sendGuard}
+        checked={form.send_guard_code}
+        onChange={(send_guard_code) => set({ send_guard_code })}
+      />
       {dialog.error !== null && (
         <p role="alert" className="drr-error-text">
           {dialog.error}
@@ -141,7 +172,13 @@ function RentalResultDialog({ dialog }: { dialog: DuriRirurDialogs['rentalResult
     { kind: 'guard' as const, label: t.deliveryGuard, state: dialog.guard, repeat: t.repeatGuard },
   ];
   return (
-    <DuriDialog open onClose={dialog.close} title={t.resultTitle} description={t.resultDescription(loginOf(rental), rental.hours ?? 0)} closeLabel={t.done}>
+    <DuriDialog
+      open
+      onClose={dialog.close}
+      title={t.resultTitle}
+      description={t.resultDescription(loginOf(rental), rental.hours ?? 0)}
+      closeLabel={t.done}
+    >
       <dl className="drr-delivery">
         {rows.map((row) => (
           <div key={row.kind}>
@@ -190,7 +227,12 @@ function ExtendDialog({ dialog }: { dialog: DuriRirurDialogs['extend'] }) {
         <label className="ui-field-label" htmlFor={`${id}-hours`}>
           {t.extendHours}
         </label>
-        <input id={`${id}-hours`} inputMode="decimal" value={dialog.hours} onChange={(event) => dialog.setHours(event.target.value)} />
+        <input
+          id={`${id}-hours`}
+          inputMode="decimal"
+          value={dialog.hours}
+          onChange={(event) => dialog.setHours(event.target.value)}
+        />
       </div>
       <SwitchRow id={`${id}-notify`} label={t.extendNotify} checked={dialog.notify} onChange={dialog.setNotify} />
     </DuriDialog>
@@ -230,7 +272,12 @@ function AdjustDialog({ dialog }: { dialog: DuriRirurDialogs['adjust'] }) {
         <label className="ui-field-label" htmlFor={`${id}-hours`}>
           {t.adjustHours}
         </label>
-        <input id={`${id}-hours`} inputMode="decimal" value={dialog.hours} onChange={(event) => dialog.setHours(event.target.value)} />
+        <input
+          id={`${id}-hours`}
+          inputMode="decimal"
+          value={dialog.hours}
+          onChange={(event) => dialog.setHours(event.target.value)}
+        />
       </div>
       <SwitchRow id={`${id}-notify`} label={t.extendNotify} checked={dialog.notify} onChange={dialog.setNotify} />
     </DuriDialog>
@@ -251,7 +298,9 @@ function ReplaceDialog({ dialog }: { dialog: DuriRirurDialogs['replace'] }) {
       title={t.replaceTitle(loginOf(rental))}
       description={t.replaceDescription}
       busy={attempt?.inFlight === true}
-      {...(answered === null ? { submitLabel: repeating ? t.replaceRepeat : t.replaceButton, onSubmit: () => void dialog.submit() } : {})}
+      {...(answered === null
+        ? { submitLabel: repeating ? t.replaceRepeat : t.replaceButton, onSubmit: () => void dialog.submit() }
+        : {})}
       submitDisabled={dialog.accountId === ''}
       closeLabel={answered === null ? t.cancel : t.done}
     >
@@ -290,7 +339,11 @@ function ReplaceDialog({ dialog }: { dialog: DuriRirurDialogs['replace'] }) {
           {dialog.error}
         </p>
       )}
-      {dialog.refreshError !== null && <p className="drr-notice" data-tone="warn">{dialog.refreshError}</p>}
+      {dialog.refreshError !== null && (
+        <p className="drr-notice" data-tone="warn">
+          {dialog.refreshError}
+        </p>
+      )}
     </DuriDialog>
   );
 }

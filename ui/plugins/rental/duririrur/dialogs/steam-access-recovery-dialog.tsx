@@ -33,7 +33,11 @@ export function SteamAccessRecoveryDialog(props: SteamAccessRecoveryDialogProps)
   const passwordBox = props.mode === 'password' || typed !== '';
   const disabled =
     props.submitting || !revoked || (passwordBox && !passwordChecked) || (typed.length > 0 && typed.length < MIN_PASSWORD);
-  const headline = props.passwordUnchanged ? t.unchanged : props.mode === 'password' ? t.passwordUnconfirmed : t.logoutUnconfirmed;
+  const headline = props.passwordUnchanged
+    ? t.unchanged
+    : props.mode === 'password'
+      ? t.passwordUnconfirmed
+      : t.logoutUnconfirmed;
   const hint = props.passwordUnchanged ? t.unchangedHint : props.mode === 'password' ? t.passwordHint : t.logoutHint;
 
   const edit = (value: string) => {

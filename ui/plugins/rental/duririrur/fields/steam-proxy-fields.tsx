@@ -27,7 +27,15 @@ export function readPort(text: string): number {
   return /^\d{1,5}$/.test(trimmed) ? Number(trimmed) : 0;
 }
 
-export function SteamProxyFields({ value, onChange, mode, onModeChange, password, onPasswordChange, disabled = false }: SteamProxyFieldsProps) {
+export function SteamProxyFields({
+  value,
+  onChange,
+  mode,
+  onModeChange,
+  password,
+  onPasswordChange,
+  disabled = false,
+}: SteamProxyFieldsProps) {
   const id = useId();
   const modeForm = onModeChange !== undefined;
   const shown = modeForm ? mode === 'custom' : value.enabled;
@@ -84,7 +92,12 @@ export function SteamProxyFields({ value, onChange, mode, onModeChange, password
         <div className="ui-field-grid" data-columns="2">
           <label className="ui-field">
             <span className="ui-field-label">{t.proxyHost}</span>
-            <input value={value.host} disabled={disabled} spellCheck={false} onChange={(event) => edit({ host: event.target.value })} />
+            <input
+              value={value.host}
+              disabled={disabled}
+              spellCheck={false}
+              onChange={(event) => edit({ host: event.target.value })}
+            />
           </label>
           <label className="ui-field">
             <span className="ui-field-label">{t.proxyPort}</span>
@@ -98,7 +111,12 @@ export function SteamProxyFields({ value, onChange, mode, onModeChange, password
           </label>
           <label className="ui-field">
             <span className="ui-field-label">{t.proxyLogin}</span>
-            <input value={value.username} disabled={disabled} autoComplete="off" onChange={(event) => edit({ username: event.target.value })} />
+            <input
+              value={value.username}
+              disabled={disabled}
+              autoComplete="off"
+              onChange={(event) => edit({ username: event.target.value })}
+            />
           </label>
           <label className="ui-field">
             <span className="ui-field-label">{t.proxyPassword}</span>

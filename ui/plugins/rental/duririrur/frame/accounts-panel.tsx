@@ -110,10 +110,16 @@ const AccountRow = memo(function AccountRow({
       <div className="drr-account-main">
         <div className="drr-account-title">
           <strong>{login}</strong>
-          <StatusPill tone={STATUS_TONES[status] ?? 'muted'}>{rented && status === 'active' ? t.rented : (t.status[status] ?? status)}</StatusPill>
+          <StatusPill tone={STATUS_TONES[status] ?? 'muted'}>
+            {rented && status === 'active' ? t.rented : (t.status[status] ?? status)}
+          </StatusPill>
         </div>
         <p className="drr-muted">
-          {[account.game, vacLabel(account), account.effective_proxy_label ? t.effectiveProxy(account.effective_proxy_label) : null]
+          {[
+            account.game,
+            vacLabel(account),
+            account.effective_proxy_label ? t.effectiveProxy(account.effective_proxy_label) : null,
+          ]
             .filter(Boolean)
             .join(' · ')}
           {status === 'frozen' && account.frozen_until ? ` · ${t.frozenUntil(formatDateTime(account.frozen_until))}` : ''}

@@ -6,7 +6,14 @@ import { Play, RotateCw, Square } from 'lucide-react';
 import { Button } from '../../../../components/button/button.tsx';
 import { PluginHeader } from '../../../../plugins/host/page-kit/plugin-header.tsx';
 import { SetupCheckButton } from '../../../../plugins/host/setup-check/setup-check-sheet.tsx';
-import { PkErrorState, PkLoading, PkRunBadge, PkTabList, PkTabPanel, PkTabs } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
+import {
+  PkErrorState,
+  PkLoading,
+  PkRunBadge,
+  PkTabList,
+  PkTabPanel,
+  PkTabs,
+} from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import { isDuriRirurTab, type DuriRirurController, type DuriRirurTab } from '../controller/controller-types.ts';
 import { screenTexts as t } from '../duririrur-texts.ts';
 import { isOnlyPcProblem } from '../model/account-rules.ts';
@@ -101,7 +108,9 @@ export function DuriRirurFrame({ controller, onNavigateSection }: DuriRirurFrame
     onNavigateSection?.(next, section);
   };
   const setupCheck = <SetupCheckButton pluginId="duririrur" onNavigateSection={navigate} />;
-  const waiting = controller.onlyPcPending.filter((request) => request.status === 'waiting_admin' || isOnlyPcProblem(request)).length;
+  const waiting = controller.onlyPcPending.filter(
+    (request) => request.status === 'waiting_admin' || isOnlyPcProblem(request),
+  ).length;
 
   const body = controller.initialLoading ? (
     <PkLoading label={t.loading} rows={4} />
@@ -136,7 +145,10 @@ export function DuriRirurFrame({ controller, onNavigateSection }: DuriRirurFrame
     <div className="drr-frame">
       {controller.embedded ? (
         <div className="drr-embedded-bar" role="toolbar" aria-label={t.title}>
-          <PkRunBadge running={controller.statusKnown ? controller.isRunning : undefined} statusUnavailable={controller.statusUnavailable} />
+          <PkRunBadge
+            running={controller.statusKnown ? controller.isRunning : undefined}
+            statusUnavailable={controller.statusUnavailable}
+          />
           <div className="drr-embedded-actions">
             {setupCheck}
             <RunControls controller={controller} />

@@ -191,7 +191,10 @@ export function LotsPanel({ controller }: { controller: DuriRirurController }) {
             </label>
             <label className="ui-field">
               <span className="ui-field-label">{t.main}</span>
-              <input value={newGameLot.main_lots} onChange={(event) => setNewGameLot({ ...newGameLot, main_lots: event.target.value })} />
+              <input
+                value={newGameLot.main_lots}
+                onChange={(event) => setNewGameLot({ ...newGameLot, main_lots: event.target.value })}
+              />
             </label>
             <label className="ui-field">
               <span className="ui-field-label">{t.extension}</span>
@@ -214,7 +217,9 @@ export function LotsPanel({ controller }: { controller: DuriRirurController }) {
         </form>
       </PkFormSection>
       <PkFormSection title={o.title} description={o.description}>
-        {onlyPcError !== undefined && <PkErrorState compact description={onlyPcError} onRetry={() => void controller.refresh()} />}
+        {onlyPcError !== undefined && (
+          <PkErrorState compact description={onlyPcError} onRetry={() => void controller.refresh()} />
+        )}
         {controller.onlyPcPending.length === 0 ? (
           onlyPcError === undefined && <PkState compact title={o.empty} />
         ) : (

@@ -12,24 +12,48 @@ const count = (value: unknown, fallback: number) => (typeof value === 'number' &
 export function OverviewPanel({ controller }: { controller: DuriRirurController }) {
   const status = controller.status;
   const accounts = controller.accounts;
-  const waiting = controller.onlyPcPending.filter((request) => request.status === 'waiting_admin' || isOnlyPcProblem(request)).length;
+  const waiting = controller.onlyPcPending.filter(
+    (request) => request.status === 'waiting_admin' || isOnlyPcProblem(request),
+  ).length;
   return (
     <div className="drr-tab">
       {controller.statusError !== null && <StatusNotice tone="warn">{t.statusError(controller.statusError)}</StatusNotice>}
       {controller.rentalMetricMismatch && <StatusNotice tone="warn">{t.mismatch}</StatusNotice>}
       {status?.funpay_integration === false && <StatusNotice tone="warn">{t.integrationOff}</StatusNotice>}
       <PkKpis label={t.kpis} count={6}>
-        <PkKpi label={t.accounts} value={count(status?.total_accounts, accounts.length)} onClick={() => controller.setActiveTab('accounts')} ariaLabel={t.openAccounts} />
-        <PkKpi label={t.free} tone="ok" value={count(status?.active_accounts, accounts.filter((a) => a.status === 'active').length)} />
-        <PkKpi label={t.busy} tone="accent" value={count(status?.busy_accounts, accounts.filter((a) => a.status === 'busy').length)} />
-        <PkKpi label={t.frozen} tone="bad" value={count(status?.frozen_accounts, accounts.filter((a) => a.status === 'frozen').length)} />
+        <PkKpi
+          label={t.accounts}
+          value={count(status?.total_accounts, accounts.length)}
+          onClick={() => controller.setActiveTab('accounts')}
+          ariaLabel={t.openAccounts}
+        />
+        <PkKpi
+          label={t.free}
+          tone="ok"
+          value={count(status?.active_accounts, accounts.filter((a) => a.status === 'active').length)}
+        />
+        <PkKpi
+          label={t.busy}
+          tone="accent"
+          value={count(status?.busy_accounts, accounts.filter((a) => a.status === 'busy').length)}
+        />
+        <PkKpi
+          label={t.frozen}
+          tone="bad"
+          value={count(status?.frozen_accounts, accounts.filter((a) => a.status === 'frozen').length)}
+        />
         <PkKpi
           label={t.rentals}
           value={count(status?.active_rentals, controller.rentals.length)}
           onClick={() => controller.setActiveTab('rentals')}
           ariaLabel={t.openRentals}
         />
-        <PkKpi label={t.attention} tone={waiting > 0 ? 'warn' : 'muted'} value={waiting} onClick={() => controller.setActiveTab('lots')} />
+        <PkKpi
+          label={t.attention}
+          tone={waiting > 0 ? 'warn' : 'muted'}
+          value={waiting}
+          onClick={() => controller.setActiveTab('lots')}
+        />
       </PkKpis>
       {typeof status?.version === 'string' && <p className="drr-muted">{t.version(status.version)}</p>}
     </div>
@@ -63,7 +87,9 @@ export function JournalPanel({ controller }: { controller: DuriRirurController }
           </ul>
         )}
       </section>
-      {controller.secondaryErrors.logs !== undefined && <StatusNotice tone="warn">{j.failed(controller.secondaryErrors.logs)}</StatusNotice>}
+      {controller.secondaryErrors.logs !== undefined && (
+        <StatusNotice tone="warn">{j.failed(controller.secondaryErrors.logs)}</StatusNotice>
+      )}
       <PluginLogsCard logs={controller.logs} title={j.logs} loading={controller.logsLoading} />
     </div>
   );

@@ -6,7 +6,15 @@ import { MessageSquare } from 'lucide-react';
 import type { DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
 import { Button } from '../../../../components/button/button.tsx';
 import { SearchField, Toolbar } from '../../../../components/toolbar/toolbar.tsx';
-import { PkFacts, PkInspector, PkState, PkTable, PkUnknown, StatusPill, StatusNotice } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
+import {
+  PkFacts,
+  PkInspector,
+  PkState,
+  PkTable,
+  PkUnknown,
+  StatusPill,
+  StatusNotice,
+} from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { PkTableColumn } from '../../../../plugins/host/ui-kit/pk-table.tsx';
 import type { DuriRirurController } from '../controller/controller-types.ts';
 import { rentalsTexts as t } from '../duririrur-texts.ts';
@@ -42,7 +50,8 @@ export function timeLeftTone(expiresAt: unknown, warning: number, now: number): 
 export function rentalBadge(rental: DuriRirurRental, warning: number, now: number): { tone: Tone; label: string } {
   if (rental.termination_reason === 'refunded') return { tone: 'bad', label: t.badge.refunded };
   const replacing = rental.account_replacement;
-  if (replacing !== null && replacing !== undefined && replacing.phase !== 'completed') return { tone: 'accent', label: t.badge.replacing };
+  if (replacing !== null && replacing !== undefined && replacing.phase !== 'completed')
+    return { tone: 'accent', label: t.badge.replacing };
   const left = timestampMs(rental.expires_at) - now;
   if (!Number.isNaN(left) && left <= 0) return { tone: 'muted', label: t.badge.expired };
   if (!Number.isNaN(left) && left <= warning * 60_000) return { tone: 'warn', label: t.badge.ending };
@@ -51,7 +60,15 @@ export function rentalBadge(rental: DuriRirurRental, warning: number, now: numbe
 
 const loginOf = (rental: DuriRirurRental) => rental.issued_login || rental.account_id || rental.id;
 
-export function DuriRirurRentalCard({ controller, rental, now }: { controller: DuriRirurController; rental: DuriRirurRental; now: number }) {
+export function DuriRirurRentalCard({
+  controller,
+  rental,
+  now,
+}: {
+  controller: DuriRirurController;
+  rental: DuriRirurRental;
+  now: number;
+}) {
   const warning = warningMinutes(controller);
   const badge = rentalBadge(rental, warning, now);
   const funpay = controller.funpayAccounts.find((account) => account.id === rental.funpay_account_id);
@@ -72,10 +89,20 @@ export function DuriRirurRentalCard({ controller, rental, now }: { controller: D
           <Button size="small" tone="outline" onClick={() => controller.openReplace(rental.id)}>
             {t.replace}
           </Button>
-          <Button size="small" tone="outline" className="drr-destructive" onClick={() => controller.openRentalAction(rental.id, 'cancel')}>
+          <Button
+            size="small"
+            tone="outline"
+            className="drr-destructive"
+            onClick={() => controller.openRentalAction(rental.id, 'cancel')}
+          >
             {t.cancel}
           </Button>
-          <Button size="small" tone="outline" className="drr-destructive" onClick={() => controller.openRentalAction(rental.id, 'finish')}>
+          <Button
+            size="small"
+            tone="outline"
+            className="drr-destructive"
+            onClick={() => controller.openRentalAction(rental.id, 'finish')}
+          >
             {t.finish}
           </Button>
         </div>
@@ -92,14 +119,22 @@ export function DuriRirurRentalCard({ controller, rental, now }: { controller: D
             label: t.facts.order,
             value:
               typeof rental.order_id === 'string' && rental.order_id !== '' ? (
-                <button type="button" className="drr-link-button" onClick={() => void controller.copy(rental.order_id!, t.orderId)}>
+                <button
+                  type="button"
+                  className="drr-link-button"
+                  onClick={() => void controller.copy(rental.order_id!, t.orderId)}
+                >
                   #{rental.order_id}
                 </button>
               ) : (
                 ''
               ),
           },
-          { key: 'chat', label: t.facts.chat, value: typeof rental.chat_id === 'number' ? t.chat(rental.chat_id) : t.chatMissing },
+          {
+            key: 'chat',
+            label: t.facts.chat,
+            value: typeof rental.chat_id === 'number' ? t.chat(rental.chat_id) : t.chatMissing,
+          },
           {
             key: 'funpay',
             label: t.facts.funpay,
@@ -153,7 +188,9 @@ export function DuriRirurRentalsTab({ controller }: { controller: DuriRirurContr
     {
       key: 'left',
       header: t.columns.left,
-      cell: (rental) => <StatusPill tone={timeLeftTone(rental.expires_at, warning, now)}>{formatTimeLeft(rental.expires_at, now)}</StatusPill>,
+      cell: (rental) => (
+        <StatusPill tone={timeLeftTone(rental.expires_at, warning, now)}>{formatTimeLeft(rental.expires_at, now)}</StatusPill>
+      ),
     },
     {
       key: 'status',

@@ -111,7 +111,11 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
           </DesktopSelect>
         </PkField>
         <PkField label={t.model} htmlFor={`${id}-model`}>
-          <input id={`${id}-model`} value={draft.onlypc_ai_model} onChange={(event) => set({ onlypc_ai_model: event.target.value })} />
+          <input
+            id={`${id}-model`}
+            value={draft.onlypc_ai_model}
+            onChange={(event) => set({ onlypc_ai_model: event.target.value })}
+          />
         </PkField>
         {draft.onlypc_ai_provider === 'custom' && (
           <PkField label={t.endpoint} htmlFor={`${id}-endpoint`}>
@@ -138,7 +142,12 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
             disabled={controller.aiKeySaving || !controller.canSaveAiKey}
             ariaLabel={t.keyLabel}
           />
-          <Button size="small" tone="primary" disabled={controller.aiKeySaving || !controller.canSaveAiKey} onClick={() => void controller.saveAiKey()}>
+          <Button
+            size="small"
+            tone="primary"
+            disabled={controller.aiKeySaving || !controller.canSaveAiKey}
+            onClick={() => void controller.saveAiKey()}
+          >
             {t.keySave}
           </Button>
           {saved?.onlypc_ai_api_key_configured === true && (
@@ -189,7 +198,9 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
                     inputMode="numeric"
                     aria-label={t.trustedInput(account.username)}
                     value={controller.trustedBuyerInputs[key] ?? ''}
-                    onChange={(event) => controller.setTrustedBuyerInputs({ ...controller.trustedBuyerInputs, [key]: event.target.value })}
+                    onChange={(event) =>
+                      controller.setTrustedBuyerInputs({ ...controller.trustedBuyerInputs, [key]: event.target.value })
+                    }
                   />
                   <Button type="submit" size="small" tone="outline">
                     {t.trustedAdd}
@@ -210,8 +221,18 @@ export function SettingsPanel({ controller }: { controller: DuriRirurController 
     return controller.initialLoading ? null : <StatusNotice tone="warn">{controller.error ?? ''}</StatusNotice>;
   }
   const sections = [
-    { id: 'general', label: t.general, description: t.generalDescription, content: <GeneralSection controller={controller} draft={draft} /> },
-    { id: 'accounts', label: t.accountsTitle, description: t.accountsDescription, content: <AccountsSection controller={controller} /> },
+    {
+      id: 'general',
+      label: t.general,
+      description: t.generalDescription,
+      content: <GeneralSection controller={controller} draft={draft} />,
+    },
+    {
+      id: 'accounts',
+      label: t.accountsTitle,
+      description: t.accountsDescription,
+      content: <AccountsSection controller={controller} />,
+    },
     {
       id: 'steam',
       label: t.proxyTitle,
@@ -225,7 +246,12 @@ export function SettingsPanel({ controller }: { controller: DuriRirurController 
         />
       ),
     },
-    { id: 'onlypc', label: t.onlyPcTitle, description: t.onlyPcDescription, content: <OnlyPcSection controller={controller} draft={draft} /> },
+    {
+      id: 'onlypc',
+      label: t.onlyPcTitle,
+      description: t.onlyPcDescription,
+      content: <OnlyPcSection controller={controller} draft={draft} />,
+    },
     {
       id: 'messages',
       label: t.messagesTitle,

@@ -35,7 +35,12 @@ describe('isAccountRented', () => {
       rentals: [rental({ account_id: 'a1' })],
       rented: true,
     },
-    { name: 'a finished rental does not count', account: account(), rentals: [rental({ account_id: 'a1', status: 'finished' })], rented: false },
+    {
+      name: 'a finished rental does not count',
+      account: account(),
+      rentals: [rental({ account_id: 'a1', status: 'finished' })],
+      rented: false,
+    },
     ...(['reserved', 'revoked'] as const).map((phase) => ({
       name: `the target of a replacement in phase ${phase}`,
       account: account(),
@@ -117,7 +122,11 @@ describe('manualUnfreezeState', () => {
     },
     {
       name: 'both capabilities reported false while a reset is pending',
-      value: frozen({ can_confirm_manual_unfreeze: false, can_confirm_manual_unfreeze_with_password_verification: false, access_reset_pending: true }),
+      value: frozen({
+        can_confirm_manual_unfreeze: false,
+        can_confirm_manual_unfreeze_with_password_verification: false,
+        access_reset_pending: true,
+      }),
       rentals: [],
       want: {
         allowed: false,

@@ -70,8 +70,7 @@ export function matchesAccountFilter(account: AnyAccount, filter: string, rental
   return isRecord(account) && account.status === 'active' && !isAccountRented(account, rentals) && !isAccountProblem(account);
 }
 
-export const isCardToken = (value: unknown): value is string =>
-  typeof value === 'string' && DURIRIRUR_CARD_TOKEN.test(value);
+export const isCardToken = (value: unknown): value is string => typeof value === 'string' && DURIRIRUR_CARD_TOKEN.test(value);
 
 export function manualUnfreezeState(account: AnyAccount, rentals: readonly AnyRental[]): UnfreezeState {
   const refused = (blockedReason: string): UnfreezeState => ({ allowed: false, mode: 'plain', blockedReason });

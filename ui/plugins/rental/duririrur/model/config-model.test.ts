@@ -13,19 +13,120 @@ import {
 
 describe('normalizeDuriRirurConfig', () => {
   test.each([
-    { key: 'generated_password_length', cases: [[40, 32], [5, 12], ['20', 20], [17.5, 18], [undefined, 18], ['x', 18]] },
-    { key: 'onlypc_photo_rerequest_max_attempts', cases: [[0, 2], [7, 3], ['1', 1], [undefined, 2], ['x', 2], [-4, 1]] },
-    { key: 'review_bonus_hours', cases: [[-1, 0], ['x', 0], [2.5, 2.5], ['3', 3], [undefined, 1]] },
-    { key: 'review_bonus_mode', cases: [['tags', 'legacy_tags'], ['configured', 'configured'], ['disabled', 'disabled'], [undefined, 'legacy_tags']] },
-    { key: 'onlypc_ai_provider', cases: [['anthropic', 'openai'], ['custom', 'custom'], ['openrouter', 'openrouter'], [7, 'openai']] },
-    { key: 'expiry_access_action', cases: [['logout_devices', 'logout_devices'], ['anything', 'change_password']] },
-    { key: 'hide_busy_lots', cases: [[false, false], ['false', true], [undefined, true]] },
-    { key: 'password_failure_logout_enabled', cases: [[true, true], ['true', false], [1, false]] },
-    { key: 'warning_before_expire_minutes', cases: [['45', 45], [undefined, 30], [12.9, 12]] },
-    { key: 'enabled_accounts', cases: [[['3', 1, 'x', 3, 2.0], [1, 2, 3]], ['1', []]] },
-    { key: 'onlypc_ai_strictness', cases: [['strict', 'strict'], ['brutal', 'balanced']] },
-    { key: 'onlypc_ai_extra_params', cases: [[{ temperature: 0 }, { temperature: 0 }], [[1], {}], ['x', {}]] },
-    { key: 'allow_new_rentals', cases: [[false, false], ['no', true], [undefined, true]] },
+    {
+      key: 'generated_password_length',
+      cases: [
+        [40, 32],
+        [5, 12],
+        ['20', 20],
+        [17.5, 18],
+        [undefined, 18],
+        ['x', 18],
+      ],
+    },
+    {
+      key: 'onlypc_photo_rerequest_max_attempts',
+      cases: [
+        [0, 2],
+        [7, 3],
+        ['1', 1],
+        [undefined, 2],
+        ['x', 2],
+        [-4, 1],
+      ],
+    },
+    {
+      key: 'review_bonus_hours',
+      cases: [
+        [-1, 0],
+        ['x', 0],
+        [2.5, 2.5],
+        ['3', 3],
+        [undefined, 1],
+      ],
+    },
+    {
+      key: 'review_bonus_mode',
+      cases: [
+        ['tags', 'legacy_tags'],
+        ['configured', 'configured'],
+        ['disabled', 'disabled'],
+        [undefined, 'legacy_tags'],
+      ],
+    },
+    {
+      key: 'onlypc_ai_provider',
+      cases: [
+        ['anthropic', 'openai'],
+        ['custom', 'custom'],
+        ['openrouter', 'openrouter'],
+        [7, 'openai'],
+      ],
+    },
+    {
+      key: 'expiry_access_action',
+      cases: [
+        ['logout_devices', 'logout_devices'],
+        ['anything', 'change_password'],
+      ],
+    },
+    {
+      key: 'hide_busy_lots',
+      cases: [
+        [false, false],
+        ['false', true],
+        [undefined, true],
+      ],
+    },
+    {
+      key: 'password_failure_logout_enabled',
+      cases: [
+        [true, true],
+        ['true', false],
+        [1, false],
+      ],
+    },
+    {
+      key: 'warning_before_expire_minutes',
+      cases: [
+        ['45', 45],
+        [undefined, 30],
+        [12.9, 12],
+      ],
+    },
+    {
+      key: 'enabled_accounts',
+      cases: [
+        [
+          ['3', 1, 'x', 3, 2.0],
+          [1, 2, 3],
+        ],
+        ['1', []],
+      ],
+    },
+    {
+      key: 'onlypc_ai_strictness',
+      cases: [
+        ['strict', 'strict'],
+        ['brutal', 'balanced'],
+      ],
+    },
+    {
+      key: 'onlypc_ai_extra_params',
+      cases: [
+        [{ temperature: 0 }, { temperature: 0 }],
+        [[1], {}],
+        ['x', {}],
+      ],
+    },
+    {
+      key: 'allow_new_rentals',
+      cases: [
+        [false, false],
+        ['no', true],
+        [undefined, true],
+      ],
+    },
   ])('$key', ({ key, cases }) => {
     for (const [stored, want] of cases) {
       const input = stored === undefined ? {} : { [key]: stored };
@@ -34,7 +135,9 @@ describe('normalizeDuriRirurConfig', () => {
   });
 
   test('trusted buyers keep only safe positive ids, sorted, per safe positive account', () => {
-    const config = normalizeDuriRirurConfig({ onlypc_trusted_buyers: { '12': [5, '5', 3, -1, 'x'], abc: [1], '7': [], '9': 'x' } });
+    const config = normalizeDuriRirurConfig({
+      onlypc_trusted_buyers: { '12': [5, '5', 3, -1, 'x'], abc: [1], '7': [], '9': 'x' },
+    });
     expect(config.onlypc_trusted_buyers).toEqual({ '12': [3, 5] });
   });
 

@@ -196,10 +196,14 @@ export function normalizeDuriRirurConfig(value: unknown): DuriRirurConfig {
     config[key] = baseTen(stored[key] === undefined ? d[key] : stored[key]);
   }
   config.review_bonus_mode =
-    stored.review_bonus_mode === 'configured' || stored.review_bonus_mode === 'disabled' ? stored.review_bonus_mode : 'legacy_tags';
+    stored.review_bonus_mode === 'configured' || stored.review_bonus_mode === 'disabled'
+      ? stored.review_bonus_mode
+      : 'legacy_tags';
   const bonus = asNumber(stored.review_bonus_hours === undefined ? d.review_bonus_hours : stored.review_bonus_hours);
   config.review_bonus_hours = Number.isFinite(bonus) && bonus > 0 ? bonus : 0;
-  config.review_bonus_min_paid_hours = asNumber(stored.review_bonus_min_paid_hours === undefined ? 0 : stored.review_bonus_min_paid_hours);
+  config.review_bonus_min_paid_hours = asNumber(
+    stored.review_bonus_min_paid_hours === undefined ? 0 : stored.review_bonus_min_paid_hours,
+  );
   config.onlypc_trusted_buyers = normalizeTrustedBuyers(stored.onlypc_trusted_buyers);
   config.onlypc_photo_rerequest_max_attempts = rerequestAttempts(stored.onlypc_photo_rerequest_max_attempts);
   config.onlypc_ai_provider =
@@ -295,20 +299,12 @@ export function parseTrustedBuyerId(text: string): number | null {
   return /^\d+$/.test(trimmed) ? positiveId(trimmed) : null;
 }
 
-export function withTrustedBuyer(
-  buyers: Record<string, number[]>,
-  account: string,
-  buyer: number,
-): Record<string, number[]> {
+export function withTrustedBuyer(buyers: Record<string, number[]>, account: string, buyer: number): Record<string, number[]> {
   const list = [...new Set([...(buyers[account] ?? []), buyer])].sort((a, b) => a - b);
   return { ...buyers, [account]: list };
 }
 
-export function withoutTrustedBuyer(
-  buyers: Record<string, number[]>,
-  account: string,
-  buyer: number,
-): Record<string, number[]> {
+export function withoutTrustedBuyer(buyers: Record<string, number[]>, account: string, buyer: number): Record<string, number[]> {
   const list = (buyers[account] ?? []).filter((id) => id !== buyer);
   const next = { ...buyers };
   if (list.length === 0) delete next[account];

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { laggingCopies, MemoryLocks, MemoryStorage, SCOPE_A, testJournalEnvironment } from '../../../../core/journals/journal-test-kit.ts';
+import {
+  laggingCopies,
+  MemoryLocks,
+  MemoryStorage,
+  SCOPE_A,
+  testJournalEnvironment,
+} from '../../../../core/journals/journal-test-kit.ts';
 import {
   createExtensionJournal,
   EXTENSION_JOURNAL_PREFIX,
@@ -38,7 +44,10 @@ describe('reserve and resolve', () => {
   test('a lost 2 h extension: 3 h is refused, 2 h again gets the first request id, an answer removes it', async () => {
     const { memory, journal } = journalOn();
     const first = await journal.reserve('r-1', 2, true);
-    expect(first).toEqual({ fresh: true, attempt: { kind: 'extend', rentalId: 'r-1', hours: 2, requestId: 'req-00000001', notifyBuyer: true } });
+    expect(first).toEqual({
+      fresh: true,
+      attempt: { kind: 'extend', rentalId: 'r-1', hours: 2, requestId: 'req-00000001', notifyBuyer: true },
+    });
     expect(JSON.parse(memory.peek(KEY)!)).toEqual([first.attempt]);
 
     await expect(journal.reserve('r-1', 3, true)).rejects.toThrow(OTHER_HOURS);

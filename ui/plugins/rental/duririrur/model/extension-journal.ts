@@ -143,18 +143,24 @@ export function createExtensionJournal(options: ExtensionJournalOptions): Extens
     },
     list: () => stored() ?? [],
     async reserve(rentalId, hours, notifyBuyer, kind = 'extend') {
-      const { value } = await changeJournalTexts<ReserveResult | JournalRefusal>(env, EXTENSION_JOURNAL_PREFIX, [key], rules, ([text]) => {
-        const receipts = parseReceipts(text ?? null);
-        if (receipts === null) return { value: new JournalRefusal(t.restoreFailed) };
-        const known = receipts.find((receipt) => same(receipt, kind, rentalId));
-        if (known !== undefined) {
-          if (known.hours === hours) return { value: { attempt: known, fresh: false } };
-          return { value: new JournalRefusal(t.otherHours[kind]) };
-        }
-        if (receipts.length >= EXTENSION_RECEIPT_LIMIT) return { value: new JournalRefusal(t.full) };
-        const attempt: ExtensionReceipt = { kind, rentalId, hours, requestId: newRequestId(), notifyBuyer };
-        return { texts: [textOf([...receipts, attempt])], value: { attempt, fresh: true } };
-      }).catch((error: unknown) => {
+      const { value } = await changeJournalTexts<ReserveResult | JournalRefusal>(
+        env,
+        EXTENSION_JOURNAL_PREFIX,
+        [key],
+        rules,
+        ([text]) => {
+          const receipts = parseReceipts(text ?? null);
+          if (receipts === null) return { value: new JournalRefusal(t.restoreFailed) };
+          const known = receipts.find((receipt) => same(receipt, kind, rentalId));
+          if (known !== undefined) {
+            if (known.hours === hours) return { value: { attempt: known, fresh: false } };
+            return { value: new JournalRefusal(t.otherHours[kind]) };
+          }
+          if (receipts.length >= EXTENSION_RECEIPT_LIMIT) return { value: new JournalRefusal(t.full) };
+          const attempt: ExtensionReceipt = { kind, rentalId, hours, requestId: newRequestId(), notifyBuyer };
+          return { texts: [textOf([...receipts, attempt])], value: { attempt, fresh: true } };
+        },
+      ).catch((error: unknown) => {
         throw error instanceof JournalRefusal ? error : new JournalRefusal(t.saveFailed);
       });
       if (value instanceof JournalRefusal) throw value;
@@ -167,7 +173,9 @@ export function createExtensionJournal(options: ExtensionJournalOptions): Extens
           if (receipts === null) return { value: false };
           const at = receipts.findIndex(
             (entry) =>
-              same(entry, receipt.kind, receipt.rentalId) && entry.hours === receipt.hours && entry.requestId === receipt.requestId,
+              same(entry, receipt.kind, receipt.rentalId) &&
+              entry.hours === receipt.hours &&
+              entry.requestId === receipt.requestId,
           );
           if (at < 0) return { value: false };
           return { texts: [textOf(receipts.filter((_, index) => index !== at))], value: true };

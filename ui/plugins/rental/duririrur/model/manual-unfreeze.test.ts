@@ -67,10 +67,13 @@ test('mode password adds the verified password to the query', async () => {
 });
 
 test('a new password: card read, password saved under the token, then the unfreeze with the new token in mode password', async () => {
-  const { calls, saved, run } = rig({
-    [`GET ${BASE}`]: card(),
-    [`POST ${BASE}/manual-recovery-password`]: savedAnswer({ can_confirm_manual_unfreeze_with_password_verification: true }),
-  }, { password: 'NewSteam#2026', passwordVerified: true });
+  const { calls, saved, run } = rig(
+    {
+      [`GET ${BASE}`]: card(),
+      [`POST ${BASE}/manual-recovery-password`]: savedAnswer({ can_confirm_manual_unfreeze_with_password_verification: true }),
+    },
+    { password: 'NewSteam#2026', passwordVerified: true },
+  );
   await run();
   expect(calls.map((call) => `${call.method} ${call.path.split('?')[0]}`)).toEqual([
     `GET ${BASE}`,
@@ -78,14 +81,21 @@ test('a new password: card read, password saved under the token, then the unfree
     `POST ${BASE}/unfreeze-confirmed`,
   ]);
   expect(calls[0]!.options?.expectedWriteScope).toBeUndefined();
-  expect(calls[1]!.options).toEqual({ body: { password: 'NewSteam#2026', expected_unfreeze_token: TOKEN }, expectedWriteScope: SCOPE });
+  expect(calls[1]!.options).toEqual({
+    body: { password: 'NewSteam#2026', expected_unfreeze_token: TOKEN },
+    expectedWriteScope: SCOPE,
+  });
   expect(calls[2]!.path).toContain(`expected_unfreeze_token=${NEXT}&confirm_password_verified=true`);
   expect(saved).toHaveBeenCalledTimes(1);
 });
 
 describe('refusals before any write', () => {
   test.each([
-    { name: 'a password of 7 characters', over: { password: 'Short1!', passwordVerified: true }, text: 'Проверьте новый пароль Steam' },
+    {
+      name: 'a password of 7 characters',
+      over: { password: 'Short1!', passwordVerified: true },
+      text: 'Проверьте новый пароль Steam',
+    },
     { name: 'a password the seller did not check', over: { password: 'NewSteam#2026' }, text: 'Проверьте новый пароль Steam' },
     {
       name: 'a malformed token with a password',
@@ -93,8 +103,16 @@ describe('refusals before any write', () => {
       text: 'Проверьте новый пароль Steam',
     },
     { name: 'a malformed token', over: { token: TOKEN.toUpperCase() }, text: 'Проверьте пароль и обновите карточку аккаунта.' },
-    { name: 'mode password not checked', over: { mode: 'password' as const }, text: 'Проверьте пароль и обновите карточку аккаунта.' },
-    { name: 'another VPS from the start', over: { isCurrent: () => false }, text: 'Выбранный VPS изменился. Откройте карточку аккаунта снова.' },
+    {
+      name: 'mode password not checked',
+      over: { mode: 'password' as const },
+      text: 'Проверьте пароль и обновите карточку аккаунта.',
+    },
+    {
+      name: 'another VPS from the start',
+      over: { isCurrent: () => false },
+      text: 'Выбранный VPS изменился. Откройте карточку аккаунта снова.',
+    },
   ])('$name', async ({ over, text }) => {
     const { calls, run } = rig({}, over);
     await expect(run()).rejects.toThrow(text);
@@ -110,7 +128,11 @@ describe('refusals before any write', () => {
   ])('a card with %s is refused as changed (409 account_changed)', async (_name, answer) => {
     const { calls, run } = rig({ [`GET ${BASE}`]: answer }, { password: 'NewSteam#2026', passwordVerified: true });
     const error = await run().catch((failure: unknown) => failure);
-    expect(error).toMatchObject({ status: 409, code: 'account_changed', message: 'Карточка аккаунта изменилась. Обновите её перед повтором.' });
+    expect(error).toMatchObject({
+      status: 409,
+      code: 'account_changed',
+      message: 'Карточка аккаунта изменилась. Обновите её перед повтором.',
+    });
     expect(calls).toHaveLength(1);
   });
 });

@@ -2,7 +2,14 @@
 import { describe, expect, test } from 'vitest';
 import { PluginRequestError } from '../../../../core/plugins/plugin-request-error.ts';
 import { actionResultError, duriRirurErrorText, isDefiniteRefusal } from './failures.ts';
-import { isSteamPassword, parseMafileText, parsePurchasePrice, parseRentalAmount, parseSteamAppId, rentalCurrency } from './value-parsers.ts';
+import {
+  isSteamPassword,
+  parseMafileText,
+  parsePurchasePrice,
+  parseRentalAmount,
+  parseSteamAppId,
+  rentalCurrency,
+} from './value-parsers.ts';
 
 const PRICE = 'Цена покупки: укажите неотрицательную сумму с точностью до копеек';
 const CURRENCY = 'Укажите трёхбуквенный код валюты покупки';
@@ -11,7 +18,11 @@ describe('parsePurchasePrice', () => {
   test.each([
     { price: '2,5', currency: 'rub', want: { ok: true, value: { purchase_cost_minor: 250, purchase_currency: 'RUB' } } },
     { price: '0', currency: 'RUB', want: { ok: true, value: { purchase_cost_minor: 0, purchase_currency: 'RUB' } } },
-    { price: ' 1250.05 ', currency: ' usd ', want: { ok: true, value: { purchase_cost_minor: 125005, purchase_currency: 'USD' } } },
+    {
+      price: ' 1250.05 ',
+      currency: ' usd ',
+      want: { ok: true, value: { purchase_cost_minor: 125005, purchase_currency: 'USD' } },
+    },
     { price: '', currency: 'x', want: { ok: true, value: null } },
     { price: '1 000', currency: 'RUB', want: { ok: false, error: PRICE } },
     { price: '1.999', currency: 'RUB', want: { ok: false, error: PRICE } },
