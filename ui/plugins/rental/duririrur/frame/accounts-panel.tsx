@@ -176,8 +176,7 @@ export function AccountsPanel({ controller }: { controller: DuriRirurController 
           value={controller.accountQuery}
           onChange={controller.setAccountQuery}
         />
-        <AccountFilterChips value={controller.accountFilter} onChange={controller.setAccountFilter} />
-        <span className="drr-muted" aria-live="polite">
+        <span className="drr-muted drr-count" aria-live="polite">
           {t.count(rows.length, total)}
         </span>
         <Button tone="primary" onClick={controller.openAddAccount}>
@@ -185,6 +184,7 @@ export function AccountsPanel({ controller }: { controller: DuriRirurController 
           {t.add}
         </Button>
       </Toolbar>
+      <AccountFilterChips value={controller.accountFilter} onChange={controller.setAccountFilter} />
       {rows.length === 0 ? (
         <PkState
           icon={<KeyRound size={22} />}

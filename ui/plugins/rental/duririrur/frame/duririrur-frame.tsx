@@ -4,6 +4,7 @@
 // shows the Steam stock alone.
 import { Play, RotateCw, Square } from 'lucide-react';
 import { Button } from '../../../../components/button/button.tsx';
+import { PageFrame } from '../../../../components/page-frame/page-frame.tsx';
 import { PluginHeader } from '../../../../plugins/host/page-kit/plugin-header.tsx';
 import { SetupCheckButton } from '../../../../plugins/host/setup-check/setup-check-sheet.tsx';
 import {
@@ -141,8 +142,9 @@ export function DuriRirurFrame({ controller, onNavigateSection }: DuriRirurFrame
     </PkTabs>
   );
 
+  const Frame = controller.embedded ? 'div' : PageFrame;
   return (
-    <div className="drr-frame">
+    <Frame className="drr-frame">
       {controller.embedded ? (
         <div className="drr-embedded-bar" role="toolbar" aria-label={t.title}>
           <PkRunBadge
@@ -180,6 +182,6 @@ export function DuriRirurFrame({ controller, onNavigateSection }: DuriRirurFrame
         />
       )}
       {body}
-    </div>
+    </Frame>
   );
 }
