@@ -6,6 +6,7 @@ import { automationFigures } from './automation.ts';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
 import { dotaFrameFigures } from './dota-frame.ts';
+import { duriRirurFigures } from './duririrur.ts';
 import { financeFigures } from './finance.ts';
 import { journalWriteRead } from './journal.ts';
 import { healthFigures } from './health.ts';
@@ -95,6 +96,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('supplier-panels')) report.supplierPanels = await supplierPanelsFigures({ root });
   if (want('resellers')) report.resellers = await resellersFigures({ root });
   if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
+  if (want('duririrur')) report.duriRirur = await duriRirurFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('varedoze-rivirazuv')) report.vareDozeRiviRazuv = await vareDozeRiviRazuvFigures({ root });

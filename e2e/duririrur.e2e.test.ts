@@ -4,6 +4,7 @@
 // the 2 h go again under the same request id, and a frozen account put back into stock through
 // "Восстановление доступа Steam".
 import type { Page } from 'playwright-core';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
 import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
@@ -70,7 +71,9 @@ test('an account added with a maFile and a purchase price', async () => {
   await dialog.locator('input[type=file]').setInputFiles({
     name: 'e2e_steam.maFile',
     mimeType: 'application/json',
-    buffer: Buffer.from(JSON.stringify({ shared_secret: 'c2hhcmVk', identity_secret: 'aWRlbnRpdHk=', account_name: 'e2e_steam' })),
+    buffer: Buffer.from(
+      JSON.stringify({ shared_secret: 'c2hhcmVk', identity_secret: 'aWRlbnRpdHk=', account_name: 'e2e_steam' }),
+    ),
   });
   await page.getByText('maFile прочитан из файла').waitFor();
   await shootBothSizes(page, SHOTS, 'add-account');
@@ -124,7 +127,9 @@ test('an extension whose answer was lost: after a reload 3 h is refused and 2 h 
   expect(extendRequests()[1]!.query).toEqual(first.query);
   // Recognised by its id: the rental was extended once.
   expect(store().rentals.find((rental) => rental.id === 'r-1')!.hours).toBe(5);
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tovrel_duririrur_rental_receipts_v1:')))).toEqual([]);
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tovrel_duririrur_rental_receipts_v1:'))),
+  ).toEqual([]);
 });
 
 test('a frozen account unfrozen through "Восстановление доступа Steam"', async () => {
@@ -167,4 +172,25 @@ test('the lots, the journal and the settings; a failed read names itself and the
   worker().faults.clear();
   await page.getByRole('alert').getByRole('button', { name: 'Повторить' }).click();
   await failed.waitFor({ state: 'detached', timeout: 20_000 });
+});
+
+test('the hub shows one section of the screen under its toolbar; the Playerok stock step only the accounts', async () => {
+  await page.goto(new URL('/plugins/hub?workspace=funpay&plugin=duririrur', page.url()).href);
+  const hubTabs = page.getByRole('tablist', { name: 'Разделы плагина' });
+  await hubTabs.getByRole('tab', { name: 'Аренды' }).click({ timeout: 30_000 });
+  await page.getByRole('toolbar', { name: 'DuriRirur' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('table', { name: 'Активные аренды' }).waitFor();
+  expect(await page.getByRole('tablist', { name: 'Разделы DuriRirur' }).count()).toBe(0);
+  await shootBothSizes(page, SHOTS, 'hub-rentals');
+
+  const connection = encodeURIComponent(DEMO_CONNECTION_IDS.playerok);
+  await page.goto(new URL(`/plugins/connection?workspace=playerok&plugin=duririrur&connection=${connection}`, page.url()).href);
+  await page
+    .getByRole('tablist', { name: 'Настройка DuriRirur' })
+    .getByRole('tab', { name: /Аккаунты Steam/ })
+    .click({ timeout: 30_000 });
+  await page.getByRole('article', { name: 'Аккаунт steam_demo_1' }).waitFor({ timeout: 20_000 });
+  expect(await page.getByRole('tablist', { name: 'Разделы DuriRirur' }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Добавить аккаунт' }).count()).toBe(1);
+  await shootBothSizes(page, SHOTS, 'stock-step');
 });

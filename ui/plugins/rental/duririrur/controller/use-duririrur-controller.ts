@@ -3,7 +3,7 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import type { DuriRirurAccount, DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
 import { usePluginSurface } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
-import { matchesAccountFilter, type AccountFilter } from '../model/account-rules.ts';
+import { matchesAccountFilter, rentalIndex, type AccountFilter } from '../model/account-rules.ts';
 import type { DuriRirurController, DuriRirurDialogs, DuriRirurTab } from './controller-types.ts';
 import { useAccountOps } from './use-account-ops.ts';
 import { useConfigOps } from './use-config-ops.ts';
@@ -53,6 +53,7 @@ export function useDuriRirurController(inputs: ControllerInputs = {}): {
   const config = useConfigOps(core, { onAiKeyDeleted: lots.dropAiResults });
   const accountOps = useAccountOps(core);
   const rentalOps = useRentalOps(core);
+  const { dialogs: accountDialogs, ...accountOperations } = accountOps;
 
   const [activeTab, setActiveTab] = useState<DuriRirurTab>(inputs.initialSection ?? 'overview');
   const [settingsSection, setSettingsSection] = useState('general');
@@ -61,14 +62,16 @@ export function useDuriRirurController(inputs: ControllerInputs = {}): {
   const [rentalQuery, setRentalQuery] = useState('');
   const [lotQuery, setLotQuery] = useState(inputs.initialLotQuery ?? '');
 
-  // Typing stays quick over a thousand accounts: the list follows in a render that gives way.
+  // Typing and the chips stay quick over a thousand accounts: the list follows in a render that gives way.
   const accountSearch = useDeferredValue(accountQuery.trim().toLocaleLowerCase('ru-RU'));
+  const shownFilter = useDeferredValue(accountFilter);
+  const held = useMemo(() => rentalIndex(core.rentals), [core.rentals]);
   const filteredAccounts = useMemo(
     () =>
       core.accounts.filter(
-        (account) => accountMatches(account, accountSearch) && matchesAccountFilter(account, accountFilter, core.rentals),
+        (account) => accountMatches(account, accountSearch) && matchesAccountFilter(account, shownFilter, held),
       ),
-    [accountFilter, accountSearch, core.accounts, core.rentals],
+    [shownFilter, accountSearch, core.accounts, held],
   );
   const rentalSearch = useDeferredValue(rentalQuery.trim().toLocaleLowerCase('ru-RU'));
   const filteredRentals = useMemo(
@@ -117,7 +120,7 @@ export function useDuriRirurController(inputs: ControllerInputs = {}): {
     setAccountQuery,
     accountFilter,
     setAccountFilter,
-    ...accountOps,
+    ...accountOperations,
 
     rentals: core.rentals,
     filteredRentals,
@@ -199,6 +202,6 @@ export function useDuriRirurController(inputs: ControllerInputs = {}): {
     restartRequired: false,
   };
 
-  const dialogs: DuriRirurDialogs = { ...accountOps.dialogs, ...rentalOps.dialogs };
+  const dialogs: DuriRirurDialogs = { ...accountDialogs, ...rentalOps.dialogs };
   return { controller, dialogs };
 }

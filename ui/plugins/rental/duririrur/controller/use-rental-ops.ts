@@ -4,7 +4,7 @@
 // journal before they leave, under a request id the Worker recognises; after a lost answer the
 // rentals are read again and the very same request is the only one that may follow. The
 // replacement keeps its attempts in memory for as long as the screen stays in its surface scope.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DuriRirurAccount, DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
 import { DURIRIRUR_PATH } from '../../../../../contracts/worker/duririrur.ts';
 import { appToast } from '../../../../components/toast/app-toast.ts';
@@ -13,7 +13,7 @@ import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { captureWorkerScope } from '../../../../core/worker/worker-scope.ts';
 import { randomUuid } from '../../../../core/journals/device-journal.ts';
 import { rentalOpsTexts as t, screenTexts } from '../duririrur-texts.ts';
-import { isAccountProblem, isAccountRented } from '../model/account-rules.ts';
+import { isAccountProblem, isAccountRentedIn, rentalIndex } from '../model/account-rules.ts';
 import {
   extensionJournalFor,
   type ExtensionReceipt,
@@ -137,9 +137,12 @@ export function useRentalOps(core: DuriRirurCore) {
   const [result, setResult] = useState<{ rental: DuriRirurRental; issue: DeliveryState; guard: DeliveryState } | null>(null);
   const [resending, setResending] = useState<'issue' | 'guard' | null>(null);
 
-  const offeredAccounts = core.accounts.filter(
-    (account) => account.status === 'active' && !isAccountRented(account, core.rentals) && !isAccountProblem(account),
-  );
+  const offeredAccounts = useMemo(() => {
+    const index = rentalIndex(core.rentals);
+    return core.accounts.filter(
+      (account) => account.status === 'active' && !isAccountRentedIn(account, index) && !isAccountProblem(account),
+    );
+  }, [core.accounts, core.rentals]);
 
   const submitCreateRental = useCallback(async () => {
     const form = createForm;

@@ -5,6 +5,7 @@ import {
   BONUS_HOURS_ERROR,
   formatTimeLeft,
   isAccountRented,
+  isAccountRentedIn,
   isGameLicenseMissing,
   manualUnfreezeState,
   matchesAccountFilter,
@@ -13,6 +14,7 @@ import {
   parseBonusHoursInput,
   parseLotIds,
   readLotIds,
+  rentalIndex,
   vacLabel,
 } from './account-rules.ts';
 
@@ -55,6 +57,8 @@ describe('isAccountRented', () => {
     },
   ])('$name', ({ account: value, rentals, rented }) => {
     expect(isAccountRented(value, rentals)).toBe(rented);
+    // The index a long list filters with answers the same.
+    expect(isAccountRentedIn(value, rentalIndex(rentals))).toBe(rented);
   });
 });
 

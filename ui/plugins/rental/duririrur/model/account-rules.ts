@@ -56,6 +56,33 @@ export function isAccountRented(account: AnyAccount, rentals: readonly AnyRental
   });
 }
 
+/**
+ * The accounts the active rentals hold, looked up by id: the same answer as `isAccountRented`
+ * without walking every rental for every account of a long list.
+ */
+export interface RentalIndex {
+  held: ReadonlySet<string>;
+}
+
+export function rentalIndex(rentals: readonly AnyRental[]): RentalIndex {
+  const held = new Set<string>();
+  for (const rental of rentals) {
+    if (!isRecord(rental) || rental.status !== 'active') continue;
+    if (typeof rental.account_id === 'string' || typeof rental.account_id === 'number') held.add(String(rental.account_id));
+    const replacement = rental.account_replacement;
+    if (isRecord(replacement) && HOLDS_TARGET.has(String(replacement.phase)) && typeof replacement.to_account_id === 'string') {
+      held.add(replacement.to_account_id);
+    }
+  }
+  return { held };
+}
+
+export function isAccountRentedIn(account: AnyAccount, index: RentalIndex): boolean {
+  if (!isRecord(account)) return false;
+  if (account.status === 'busy' && !isAccessResetPending(account)) return true;
+  return (typeof account.id === 'string' || typeof account.id === 'number') && index.held.has(String(account.id));
+}
+
 const nonEmpty = (value: unknown): boolean => typeof value === 'string' && value.trim() !== '';
 
 export function isAccountProblem(account: AnyAccount): boolean {
@@ -63,11 +90,12 @@ export function isAccountProblem(account: AnyAccount): boolean {
   return account.status === 'frozen' || isAccessResetPending(account) || nonEmpty(account.steam_ban_issue_block_reason);
 }
 
-export function matchesAccountFilter(account: AnyAccount, filter: string, rentals: readonly AnyRental[]): boolean {
+export function matchesAccountFilter(account: AnyAccount, filter: string, rentals: readonly AnyRental[] | RentalIndex): boolean {
   if (filter === 'all') return true;
-  if (filter === 'rented') return isAccountRented(account, rentals);
+  const rented = () => ('held' in rentals ? isAccountRentedIn(account, rentals) : isAccountRented(account, rentals));
+  if (filter === 'rented') return rented();
   if (filter === 'problem') return isAccountProblem(account);
-  return isRecord(account) && account.status === 'active' && !isAccountRented(account, rentals) && !isAccountProblem(account);
+  return isRecord(account) && account.status === 'active' && !rented() && !isAccountProblem(account);
 }
 
 export const isCardToken = (value: unknown): value is string => typeof value === 'string' && DURIRIRUR_CARD_TOKEN.test(value);
