@@ -3,7 +3,8 @@
 // onlyPC operations with what they send.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, test, beforeEach } from 'vitest';
+import { describe, expect, test, beforeEach, vi } from 'vitest';
+import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { clearToastsForTests } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { readRouteQuery } from './duririrur-route-page.tsx';
@@ -164,6 +165,33 @@ describe('settings', () => {
     expect(JSON.stringify(store().config)).not.toContain('sk-test-123');
   });
 
+  test('a new AI provider saved while a key is stored: the save says the key is gone', async () => {
+    store().aiKey = 'sk-old';
+    await openSettings();
+    await userEvent.click(screen.getByRole('tab', { name: 'onlyPC' }));
+    await userEvent.click(screen.getByRole('combobox', { name: 'AI-провайдер' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'OpenRouter' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(
+      await screen.findByText('Настройки сохранены. AI-провайдер изменён, поэтому ключ API удалён: введите его заново.'),
+    ).toBeInTheDocument();
+    expect(store().aiKey).toBeNull();
+  });
+
+  test('a template is edited and saved on its own; an unknown key is titled by itself', async () => {
+    store().messages = { guard_code: 'Код: {code}', custom_note: 'Спасибо' };
+    await openSettings();
+    await userEvent.click(screen.getByRole('tab', { name: 'Сообщения' }));
+    const custom = screen.getByRole('region', { name: 'custom_note' });
+    await userEvent.click(within(custom).getByRole('button', { name: 'Редактировать' }));
+    const area = within(custom).getByRole('textbox', { name: 'Шаблон custom_note' });
+    await userEvent.clear(area);
+    await userEvent.type(area, 'Спасибо за аренду');
+    await userEvent.click(within(custom).getByRole('button', { name: 'Сохранить шаблон' }));
+    await waitFor(() => expect(store().messages.custom_note).toBe('Спасибо за аренду'));
+    expect(requests('PATCH', `${P}/config`)).toHaveLength(0);
+  });
+
   test('a trusted buyer must be an exact positive id; "0012" is buyer 12', async () => {
     await openSettings();
     await userEvent.click(screen.getByRole('tab', { name: 'onlyPC' }));
@@ -251,6 +279,89 @@ describe('accounts', () => {
     await waitFor(() => expect(toastTexts('error').length).toBeGreaterThan(0));
     expect(toastTexts('error').join(' ')).not.toContain('Hunter2');
     expect(toastTexts('error')[0]).toMatch(/^Ошибка смены пароля/);
+  });
+});
+
+describe('secrets and guarded account writes', () => {
+  test('an editor opened on one Worker context and saved after it moved sends nothing', async () => {
+    renderDuriRirur({ initialSection: 'accounts' });
+    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+    await userEvent.click(within(row).getByRole('button', { name: 'Редактировать' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Аккаунт steam_demo_1' });
+    await userEvent.type(within(dialog).getByLabelText('Пароль Steam'), 'Moved#2026');
+    bumpSessionEpoch();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Сохранить' }));
+    expect(toastTexts('error')).toContain('Выбранный сервер изменился. Обновите список аккаунтов.');
+    expect(worker().requests.some((r) => r.method === 'PATCH')).toBe(false);
+  });
+
+  test('an edit with secrets sends the password only when typed, and the service password only when typed', async () => {
+    renderDuriRirur({ initialSection: 'accounts' });
+    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+    await userEvent.click(within(row).getByRole('button', { name: 'Редактировать' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Аккаунт steam_demo_1' });
+    await userEvent.click(within(dialog).getByRole('switch', { name: 'Выдавать FACEIT или другой сервис' }));
+    await userEvent.type(within(dialog).getByLabelText('Логин или почта сервиса'), 'faceit@example.org');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Сохранить' }));
+    expect(toastTexts('error')).toContain('Заполните данные сервиса');
+    await userEvent.type(within(dialog).getByLabelText('Пароль сервиса'), 'Face1t!');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(toastTexts('success')).toContain('Аккаунт обновлён'));
+    expect(store().secrets.get('steam-1')).toMatchObject({ password: 'demo-password-steam-1', servicePassword: 'Face1t!' });
+
+    await userEvent.click(
+      within(screen.getByRole('article', { name: 'Аккаунт steam_demo_1' })).getByRole('button', { name: 'Редактировать' }),
+    );
+    dialog = await screen.findByRole('dialog', { name: 'Аккаунт steam_demo_1' });
+    expect(within(dialog).getByLabelText('Пароль сервиса')).toHaveValue('');
+    await userEvent.type(within(dialog).getByLabelText('Пароль Steam'), 'Typed#2026');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(store().secrets.get('steam-1')?.password).toBe('Typed#2026'));
+    expect(store().secrets.get('steam-1')?.servicePassword).toBe('Face1t!');
+  });
+
+  test('a frozen account is unfrozen under the token of its card', async () => {
+    renderDuriRirur({ initialSection: 'accounts' });
+    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_3' });
+    await userEvent.click(within(row).getByRole('button', { name: 'Действия' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Заморозить' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Заморозить steam_demo_3' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Заморозить' }));
+    await waitFor(() => expect(store().accounts[2]!.status).toBe('frozen'));
+    const frozen = await screen.findByRole('article', { name: 'Аккаунт steam_demo_3' });
+    const unfreeze = await within(frozen).findByRole('button', { name: 'Разморозить' });
+    // The card changed behind the page: the Worker refuses the old token and the list is read again.
+    store().rotateTokens('steam-3');
+    await userEvent.click(unfreeze);
+    await waitFor(() => expect(toastTexts('error')).toContain('Карточка аккаунта изменилась'));
+    expect(store().accounts[2]!.status).toBe('frozen');
+    await waitFor(() => expect(requests('GET', `${P}/accounts`).length).toBeGreaterThan(1));
+    await userEvent.click(
+      within(screen.getByRole('article', { name: 'Аккаунт steam_demo_3' })).getByRole('button', { name: 'Разморозить' }),
+    );
+    await waitFor(() => expect(store().accounts[2]!.status).toBe('active'));
+    expect(toastTexts('success')).toContain('Аккаунт разморожен');
+  });
+
+  test('the Guard code goes to the clipboard only; no toast or page text shows it', async () => {
+    const written: string[] = [];
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      clipboard: { writeText: (text: string) => Promise.resolve(void written.push(text)) },
+    });
+    try {
+      renderDuriRirur({ initialSection: 'accounts' });
+      const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+      await userEvent.click(within(row).getByRole('button', { name: 'Действия' }));
+      await userEvent.click(await screen.findByRole('menuitem', { name: 'Скопировать Guard-код' }));
+      await waitFor(() => expect(toastTexts('success')).toContain('Guard-код скопирован'));
+      expect(written).toHaveLength(1);
+      expect(written[0]).toMatch(/^[2-9A-Z]{5}$/);
+      expect(document.body.textContent).not.toContain(written[0]);
+      expect(toastTexts().join(' ')).not.toContain(written[0]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
