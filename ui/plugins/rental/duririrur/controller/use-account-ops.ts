@@ -418,8 +418,14 @@ export function useAccountOps(core: DuriRirurCore) {
         });
         return false;
       }
+      const given = account.manual_unfreeze_token;
+      if (typeof given === 'string' && given !== '' && !isCardToken(given)) {
+        // A card token the page cannot echo safely: nothing is sent.
+        appToast.error(t.unfreezeUpdateWorker);
+        return false;
+      }
       try {
-        const token = isCardToken(account.manual_unfreeze_token) ? account.manual_unfreeze_token : null;
+        const token = isCardToken(given) ? given : null;
         const query = token === null ? '' : `?expected_unfreeze_token=${token}`;
         await request('POST', `${accountPath(accountId)}/unfreeze${query}`, scoped);
         appToast.success(t.unfrozen);
