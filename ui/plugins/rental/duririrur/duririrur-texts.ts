@@ -261,6 +261,7 @@ export const rentalOpsTexts = {
   createRepeated: 'Аренда уже создана этим запросом',
   deliveryFailed: 'Не удалось связаться с Worker',
   badExtendHours: 'Неверное число часов',
+  miniAppOwnerUnknown: 'Не удалось определить владельца Mini App и VPS. Откройте Mini App заново перед продлением.',
   journalFailed: 'Не удалось сохранить запись продления',
   extendedUnknown: 'Аренда уже была продлена этим запросом. Не удалось узнать, получил ли покупатель сообщение — проверьте чат',
   extendedUndelivered: 'Аренда продлена, но сообщение покупателю не доставлено',

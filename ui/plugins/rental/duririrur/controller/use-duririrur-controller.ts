@@ -46,9 +46,9 @@ export function useDuriRirurController(inputs: ControllerInputs = {}): {
   controller: DuriRirurController;
   dialogs: DuriRirurDialogs;
 } {
-  const { surface, scopeKey } = usePluginSurface();
+  const { surface, scopeKey, operationScopeKey } = usePluginSurface();
   const inventoryOnly = inputs.inventoryOnly === true;
-  const core = useDuriRirurCore({ surface, scopeKey, inventoryOnly });
+  const core = useDuriRirurCore({ surface, scopeKey, operationScopeKey, inventoryOnly });
   const lots = useLotOps(core);
   const config = useConfigOps(core, { onAiKeyDeleted: lots.dropAiResults });
   const accountOps = useAccountOps(core);

@@ -59,13 +59,15 @@ export type Request = (
 export interface CoreInputs {
   surface: PluginSurface;
   scopeKey: string;
+  /** The Mini App's owner and VPS; absent on the desktop and while the Mini App does not know them. */
+  operationScopeKey?: string | null;
   inventoryOnly: boolean;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function useDuriRirurCore({ surface, scopeKey, inventoryOnly }: CoreInputs) {
+export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, inventoryOnly }: CoreInputs) {
   const [status, setStatus] = useState<DuriRirurStatus | null>(null);
   const [statusKnown, setStatusKnown] = useState(false);
   const [statusUnavailable, setStatusUnavailable] = useState(false);
@@ -400,6 +402,7 @@ export function useDuriRirurCore({ surface, scopeKey, inventoryOnly }: CoreInput
   return {
     surface,
     scopeKey,
+    operationScopeKey,
     inventoryOnly,
     request,
     read,

@@ -278,6 +278,10 @@ export function useRentalOps(core: DuriRirurCore) {
       appToast.error(t.badExtendHours);
       return;
     }
+    if (core.surface.kind === 'miniapp' && core.operationScopeKey === null) {
+      appToast.error(t.miniAppOwnerUnknown);
+      return;
+    }
     const journal = await receipts.get();
     let reserved: { attempt: ExtensionReceipt; fresh: boolean };
     try {
