@@ -59,7 +59,7 @@ test('accounts: filtered, searched and two switched off in bulk', async () => {
   await shootBothSizes(page, SHOTS, 'full-bulk-bar');
   const before = worker().requests.length;
   await bulk.getByRole('button', { name: 'Выключить' }).click();
-  await page.getByText('Выключено аккаунтов: 2').waitFor({ timeout: 20_000 });
+  await page.getByText('Выключено аккаунтов: 2', { exact: true }).waitFor({ timeout: 20_000 });
   const switched = dota().accounts.filter((account) => ['d-1', 'd-3'].includes(account.id));
   expect(switched.map((account) => account.enabled)).toEqual([false, false]);
   const patches = worker()
