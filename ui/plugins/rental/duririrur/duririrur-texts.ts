@@ -30,6 +30,7 @@ export const parserTexts = {
   currency: 'Укажите трёхбуквенный код валюты покупки',
   appId: 'AppID Steam — целое положительное число',
   mafile: 'Неверный формат maFile JSON',
+  proxy: 'Прокси Steam: укажите хост без схемы и пути и порт от 1 до 65535',
 } as const;
 
 export const journalTexts = {

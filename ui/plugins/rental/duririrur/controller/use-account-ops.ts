@@ -19,7 +19,13 @@ import { defaultSteamProxy } from '../model/config-model.ts';
 import { duriRirurErrorText } from '../model/failures.ts';
 import { confirmManualUnfreeze } from '../model/manual-unfreeze.ts';
 import { segment } from '../model/records.ts';
-import { isSteamPassword, parseMafileText, parsePurchasePrice, parseSteamAppId } from '../model/value-parsers.ts';
+import {
+  isSteamPassword,
+  parseMafileText,
+  parsePurchasePrice,
+  parseSteamAppId,
+  steamProxyProblem,
+} from '../model/value-parsers.ts';
 import type {
   AddAccountForm,
   AdditionalServiceValue,
@@ -337,6 +343,11 @@ export function useAccountOps(core: DuriRirurCore) {
 
   const submitAccountProxy = useCallback(async () => {
     if (proxyAccount === null) return;
+    const refused = proxyModeValue === 'custom' ? steamProxyProblem({ ...proxyValue, enabled: true }) : null;
+    if (refused !== null) {
+      appToast.error(refused);
+      return;
+    }
     setProxySaving(true);
     try {
       await request('PATCH', accountPath(proxyAccount.id), {

@@ -20,6 +20,7 @@ import {
   type DuriRirurConfig,
 } from '../model/config-model.ts';
 import { duriRirurErrorText } from '../model/failures.ts';
+import { steamProxyProblem } from '../model/value-parsers.ts';
 import { segment } from '../model/records.ts';
 import { PATHS, type DuriRirurCore } from './use-duririrur-core.ts';
 
@@ -80,6 +81,8 @@ export function useConfigOps(core: DuriRirurCore, options: { onAiKeyDeleted: () 
       // The key's channel is known before anything is written: a save that cannot carry the key
       // writes nothing, rather than the settings without it.
       if (key !== '' && !canSaveRef.current) throw new Error(t.keyNeedsChannel);
+      const proxyRefused = steamProxyProblem(draft.steam_proxy);
+      if (proxyRefused !== null) throw new Error(proxyRefused);
       const previous = core.savedRef.current;
       const body = configSaveBody(draft, { surface: surface.kind, typedProxyPassword: typedProxy });
       const answer = await request('PATCH', PATHS.config, { body });

@@ -9,6 +9,7 @@ import {
   parseRentalAmount,
   parseSteamAppId,
   rentalCurrency,
+  steamProxyProblem,
 } from './value-parsers.ts';
 
 const PRICE = 'Цена покупки: укажите неотрицательную сумму с точностью до копеек';
@@ -137,4 +138,21 @@ test('actionResultError reads only an answer that says success false', () => {
     'Плагин занят другой операцией',
   );
   expect(actionResultError({ success: false }, 'Не удалось остановить DuriRirur')).toBe('Не удалось остановить DuriRirur');
+});
+
+test.each([
+  [{ enabled: true, host: 'socks.example', port: 1080 }, null],
+  [{ enabled: true, host: '10.0.0.1', port: 65_535 }, null],
+  [{ enabled: true, host: '[2001:db8::1]', port: 1 }, null],
+  [{ enabled: false, host: '', port: 0 }, null],
+  [{ enabled: true, host: 'socks.example', port: 0 }, 'port 0'],
+  [{ enabled: true, host: 'socks.example', port: 99_999 }, 'port 99999'],
+  [{ enabled: true, host: '', port: 1080 }, 'no host'],
+  [{ enabled: true, host: 'socks5://p.example', port: 1080 }, 'a scheme'],
+  [{ enabled: true, host: 'user:pass@p.example', port: 1080 }, 'user information'],
+  [{ enabled: true, host: 'p.example/path', port: 1080 }, 'a path'],
+])('steamProxyProblem(%j): %s', (proxy, problem) => {
+  expect(steamProxyProblem(proxy)).toBe(
+    problem === null ? null : 'Прокси Steam: укажите хост без схемы и пути и порт от 1 до 65535',
+  );
 });

@@ -84,3 +84,14 @@ export function decimalInput(text: string): number {
   const trimmed = text.trim().replace(',', '.');
   return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(trimmed) ? Number(trimmed) : Number.NaN;
 }
+
+// A host name or address alone: no scheme, path, user information or blank.
+const PROXY_HOST = /^[^\s/@:]+$|^\[[0-9A-Fa-f:.]+\]$/;
+
+/** Why a Steam SOCKS5 proxy that is switched on cannot be sent, or null when it can. */
+export function steamProxyProblem(proxy: { enabled: boolean; host: string; port: number }): string | null {
+  if (!proxy.enabled) return null;
+  const host = proxy.host.trim();
+  const portOk = Number.isInteger(proxy.port) && proxy.port >= 1 && proxy.port <= 65_535;
+  return PROXY_HOST.test(host) && portOk ? null : t.proxy;
+}
