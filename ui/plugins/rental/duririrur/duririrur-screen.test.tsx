@@ -30,6 +30,9 @@ describe('the route page reads its address', () => {
     ['?section=lots', { initialSection: 'lots' }],
     ['?game=Rust', {}],
     ['?section=accounts&game=Rust', {}],
+    ['?tab=settings&section=steam', { initialSection: 'settings', initialSettingsSection: 'steam' }],
+    ['?tab=accounts&section=steam', { initialSection: 'accounts' }],
+    ['?tab=elsewhere', {}],
   ])('%s', (search, want) => {
     expect(readRouteQuery(search)).toEqual(want);
   });

@@ -22,6 +22,8 @@ export interface DuriRirurScreenProps {
   embedded?: boolean;
   /** Only the Steam account inventory is shown and read. */
   inventoryOnly?: boolean;
+  /** The settings section shown first (a setup check's link). */
+  initialSettingsSection?: string;
   /** A setup check followed to a section (the route page writes it into the address). */
   onNavigateSection?: (tab: string, section?: string) => void;
 }
@@ -36,6 +38,7 @@ function ScreenBody(props: DuriRirurScreenProps) {
     embedded: props.embedded === true,
     ...(initial === undefined ? {} : { initialSection: initial }),
     ...(props.initialLotQuery === undefined ? {} : { initialLotQuery: props.initialLotQuery }),
+    ...(props.initialSettingsSection === undefined ? {} : { initialSettingsSection: props.initialSettingsSection }),
   });
   const asked = tabOf(props.section);
   const followed = useRef(asked);

@@ -16,6 +16,7 @@ export interface ControllerInputs {
   embedded?: boolean;
   initialSection?: DuriRirurTab;
   initialLotQuery?: string;
+  initialSettingsSection?: string;
 }
 
 const folded = (value: unknown) =>
@@ -56,7 +57,7 @@ export function useDuriRirurController(inputs: ControllerInputs = {}): {
   const { dialogs: accountDialogs, ...accountOperations } = accountOps;
 
   const [activeTab, setActiveTab] = useState<DuriRirurTab>(inputs.initialSection ?? 'overview');
-  const [settingsSection, setSettingsSection] = useState('general');
+  const [settingsSection, setSettingsSection] = useState(inputs.initialSettingsSection ?? 'general');
   const [accountQuery, setAccountQuery] = useState('');
   const [accountFilter, setAccountFilter] = useState<AccountFilter>('all');
   const [rentalQuery, setRentalQuery] = useState('');
