@@ -23,7 +23,18 @@ import { registerUpdateRoutes, type StandInUpdateState } from './update-routes.t
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerAutoTicketWorkspaceRoutes, type StandInAutoTicketState } from './autoticket-workspace-routes.ts';
-import { registerOwnerWorkspaceRoutes, type StandInOwnerWorkspaceState } from './owner-workspace-routes.ts';
+import {
+  OWNER_DEMO_CONNECTION,
+  OWNER_DEMO_SELLER,
+  registerOwnerWorkspaceRoutes,
+  type StandInOwnerWorkspaceState,
+} from './owner-workspace-routes.ts';
+import {
+  demoMarketplaceRentals,
+  duriRirurConfigEntry,
+  registerDuriRirurRoutes,
+  type StandInDuriRirur,
+} from './duririrur-routes.ts';
 import { registerListingRoutes, type StandInListingState } from './listing-routes.ts';
 import { registerHubWorkspaceRoutes } from './hub-workspace-routes.ts';
 import { registerSupplierWorkspaceRoutes, type StandInSupplierWorkspace } from './supplier-workspace-routes.ts';
@@ -179,6 +190,8 @@ export interface StandInWorker {
   dota: StandInDotaRental;
   /** The rental plugins' confirmed revenue, summed per day and currency. */
   rentalFinance: StandInRentalFinance;
+  /** DuriRirur: status, configuration and AI key, Steam accounts, rentals, lots, onlyPC, log and their switches. */
+  duririrur: StandInDuriRirur;
   /** DuriRirur's paged rental history of each Playerok connection. */
   connectionWorkspace: StandInConnectionWorkspace;
   /** Goals, the sales refresh switch and FunPay balances. */
@@ -291,15 +304,20 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const dota = registerDotaRentalRoutes(routes);
   pluginHost.configOwners.set('dota2_rental', dotaConfigOwner(dota));
   const rentalFinance = registerRentalFinanceRoutes(routes);
+  const duririrur = registerDuriRirurRoutes(routes, {
+    marketplaceRentals: () => demoMarketplaceRentals(OWNER_DEMO_CONNECTION, OWNER_DEMO_SELLER),
+  });
+  pluginHost.configOwners.set('duririrur', duririrur.configOwner);
+  pluginHost.configs.set('duririrur', duriRirurConfigEntry(duririrur));
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
   const autoTicket = registerAutoTicketWorkspaceRoutes(routes, marketplace);
   const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
-  const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv });
+  const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv, duririrur });
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
-  const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace);
+  const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace, duririrur);
   registerHubWorkspaceRoutes(routes);
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
@@ -339,9 +357,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
-  const setupChecks = registerPluginSetupCheckRoutes(routes, { dota, riviRazuv });
-  // It answers the DuriRirur accounts and rentals from the setup checks' stock.
-  const connectionWorkspace = registerConnectionWorkspaceRoutes(routes, { marketplace, stock: () => setupChecks.duririrur });
+  duririrur.running = () => pluginLists.plugins.find((plugin) => plugin.id === 'duririrur')?.running;
+  const setupChecks = registerPluginSetupCheckRoutes(routes, { dota, riviRazuv, duririrur });
+  const connectionWorkspace = registerConnectionWorkspaceRoutes({ marketplace, duririrur });
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const pluginOrders = registerPluginOrderRoutes(routes);
   const viveDedorOv = registerViveDedorOvRoutes(routes);
@@ -416,6 +434,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     setupChecks,
     dota,
     rentalFinance,
+    duririrur,
     connectionWorkspace,
     finance,
     playerokFinance,

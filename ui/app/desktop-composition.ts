@@ -78,6 +78,11 @@ registerWorkspaceScreen(
   'GeminiSculpture',
   lazy(() => import('../plugins/resellers/gemini/gemini-sculpture.tsx')),
 );
+registerLazy(
+  'DuriRirurScreen',
+  () => import('../plugins/rental/duririrur/duririrur-screen.tsx'),
+  (m) => m.DuriRirurScreen,
+);
 registerWorkspaceScreen(
   'RiviRazuvCredentialsForm',
   lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-credentials-form.tsx')),
@@ -105,6 +110,8 @@ const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin
 const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
 const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.tsx');
 const dota2Rental: PageLoader = () => import('../plugins/dota2_rental/dota2-rental-page.tsx');
+const duriRirur: PageLoader = () =>
+  import('../plugins/rental/duririrur/duririrur-route-page.tsx').then((m) => ({ default: m.DuriRirurRoutePage }));
 const vareDoze: PageLoader = () => import('../plugins/telegram-goods/varedoze/varedoze-page.tsx');
 const riviRazuv: PageLoader = () => import('../plugins/telegram-goods/rivirazuv/rivirazuv-page.tsx');
 const viveDedorOv: PageLoader = () => import('../plugins/suppliers/vivededorov/page/vivededorov-page.tsx');
@@ -149,6 +156,7 @@ export const composition: ShellComposition = {
     '/plugins/lisskins': lisSkins,
     '/plugins/gift_radar': pluginPage,
     '/plugins/dota2_rental': dota2Rental,
+    '/plugins/duririrur': duriRirur,
     '/sdk-preview': sdkPreview,
     '/health': health,
     '/problems': problems,

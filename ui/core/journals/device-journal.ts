@@ -7,7 +7,7 @@ import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import { WORKER_ORIGINS, getApiUrl } from '../worker/worker-connection.ts';
-import { openIndexedDbJournalDisk, type JournalDisk, type JournalDiskRecord } from './journal-disk.ts';
+import { openIndexedDbJournalDisk, type JournalDisk, type JournalDiskRecord, type JournalDiskWrite } from './journal-disk.ts';
 
 export const SCOPE_CHANGED_TEXT = 'Подключение к Worker изменилось';
 
@@ -283,12 +283,13 @@ export class StaleJournalRead extends Error {
   }
 }
 
-// Stores `next` only while the stored text is still the one the change was decided on, then reads
-// it back. A stale read raises StaleJournalRead so the change is decided again on the fresh text;
-// any other failure (storage refused, read-back differs) raises a plain Error.
-export function writeIfUnchanged(storage: Storage, key: string, seen: string | null, next: string): void {
+// Stores `next` (null removes the key) only while the stored text is still the one the change was
+// decided on, then reads it back. A stale read raises StaleJournalRead so the change is decided
+// again on the fresh text; any other failure (storage refused, read-back differs) raises a plain Error.
+export function writeIfUnchanged(storage: Storage, key: string, seen: string | null, next: string | null): void {
   if (storage.getItem(key) !== seen) throw new StaleJournalRead();
-  storage.setItem(key, next);
+  if (next === null) storage.removeItem(key);
+  else storage.setItem(key, next);
   if (storage.getItem(key) !== next) throw new Error('read-back differs');
 }
 
@@ -307,7 +308,7 @@ export interface JournalChangeRules {
 }
 
 // One change of a journal's stored texts: read every key, decide, and write the keys whose text
-// changes (in the order given), with no wait between the read and the write and under the origin's
+// changes (in the order given; a null text removes its key), with no wait between the read and the write and under the origin's
 // lock, so that nothing another window wrote meanwhile is lost. Decided again on the fresh texts
 // when a stored one moved under it, which can happen only where there is no lock manager. Where the
 // page keeps a disk copy, the change counts as written only once the disk holds it too; a disk that
@@ -318,7 +319,7 @@ export async function changeJournalTexts<T>(
   lockName: string,
   keys: readonly string[],
   rules: JournalChangeRules,
-  decide: (texts: Array<string | null>) => { texts?: Array<string | undefined>; value: T },
+  decide: (texts: Array<string | null>) => { texts?: Array<string | null | undefined>; value: T },
 ): Promise<{ value: T; written: boolean }> {
   const durable = durableOf(env);
   if (durable !== null) await durable.restored();
@@ -327,7 +328,7 @@ export async function changeJournalTexts<T>(
       rules.check();
       const seen = keys.map((key) => rules.read(key));
       const { texts, value } = decide(seen);
-      const writes: Array<[string, string | null, string]> = [];
+      const writes: Array<[string, string | null, string | null]> = [];
       keys.forEach((key, index) => {
         const next = texts?.[index];
         if (next !== undefined && next !== seen[index]) writes.push([key, seen[index] ?? null, next]);
@@ -510,7 +511,7 @@ export interface DurableJournals {
   // Resolves once the texts the disk keeps are back in local storage; run once per page load.
   restored(): Promise<void>;
   // Resolves once the records are flushed to disk.
-  put(records: readonly JournalDiskRecord[]): Promise<void>;
+  put(records: readonly JournalDiskWrite[]): Promise<void>;
 }
 
 // At start, local storage may have lost what the browser had not written out yet when the program

@@ -20,6 +20,7 @@ import { createInventoryJournal } from './inventory-journal.ts';
 import { createWithdrawalJournal, type WithdrawalIntent } from './withdrawal-journal.ts';
 import { createLotJobJournal } from './lot-job-journal.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
+import { changeJournalTexts } from './device-journal.ts';
 
 // Counts the distinct keys it carried out; every answer it gives is lost.
 function forgetfulWorker() {
@@ -233,5 +234,25 @@ describe('the disk copy', () => {
       disk.text('tovrel_withdrawal_pending_v1:' + SCOPE_A),
     );
     expect(env.announced).toContain('tovrel:withdrawal-recovery');
+  });
+
+  test('a text removed from the journal leaves the disk too, so a start does not bring it back', async () => {
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    const env = onDisk(windowEnvironment(origin).env, disk);
+    const rules = {
+      check: () => undefined,
+      read: (key: string) => origin.memory.getItem(key),
+      writeFailed: () => new Error('write failed'),
+    };
+    const key = 'tovrel_test_receipts_v1:' + SCOPE_A;
+    await changeJournalTexts(env, 'tovrel-test', [key], rules, () => ({ texts: ['{"open":1}'], value: null }));
+    expect(disk.text(key)).toBe('{"open":1}');
+    await changeJournalTexts(env, 'tovrel-test', [key], rules, () => ({ texts: [null], value: null }));
+    expect(origin.memory.getItem(key)).toBeNull();
+    expect(disk.text(key)).toBeNull();
+    const started = afterKill(origin);
+    await onDisk(windowEnvironment(started).env, disk).durable?.()?.restored();
+    expect(started.memory.getItem(key)).toBeNull();
   });
 });

@@ -15,9 +15,13 @@ export interface JournalDiskRecord {
   event: string;
 }
 
+// A change of one text: a null text takes the key off the disk, so a removed entry cannot come back
+// at the next start.
+export type JournalDiskWrite = Omit<JournalDiskRecord, 'text'> & { text: string | null };
+
 export interface JournalDisk {
   // Resolves once every record is flushed to disk; rejects when it may not be.
-  put(records: readonly JournalDiskRecord[]): Promise<void>;
+  put(records: readonly JournalDiskWrite[]): Promise<void>;
   readAll(): Promise<JournalDiskRecord[]>;
 }
 
@@ -91,7 +95,8 @@ export function openIndexedDbJournalDisk(factory: IDBFactory | undefined = globa
       const finished = done(transaction);
       const store = transaction.objectStore(JOURNAL_DISK_STORE);
       for (const record of records) {
-        store.put({ key: record.key, text: record.text, lock: record.lock, event: record.event });
+        if (record.text === null) store.delete(record.key);
+        else store.put({ key: record.key, text: record.text, lock: record.lock, event: record.event });
       }
       await finished;
     },

@@ -8,7 +8,7 @@ import {
   type JournalLocks,
   type JournalScope,
 } from './device-journal.ts';
-import type { JournalDisk, JournalDiskRecord } from './journal-disk.ts';
+import type { JournalDisk, JournalDiskRecord, JournalDiskWrite } from './journal-disk.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 
 export class MemoryStorage implements Storage {
@@ -290,12 +290,15 @@ export class MemoryJournalDisk implements JournalDisk {
   failPuts = false;
   puts = 0;
   // Called before each put is kept; a test may hold it there.
-  beforePut: ((records: readonly JournalDiskRecord[]) => Promise<void>) | null = null;
+  beforePut: ((records: readonly JournalDiskWrite[]) => Promise<void>) | null = null;
 
-  async put(records: readonly JournalDiskRecord[]): Promise<void> {
+  async put(records: readonly JournalDiskWrite[]): Promise<void> {
     if (this.failPuts) throw new Error('disk refused the write');
     await this.beforePut?.(records);
-    for (const record of records) this.records.set(record.key, { ...record });
+    for (const record of records) {
+      if (record.text === null) this.records.delete(record.key);
+      else this.records.set(record.key, { ...record, text: record.text });
+    }
     this.puts += 1;
   }
   readAll(): Promise<JournalDiskRecord[]> {
