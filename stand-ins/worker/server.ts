@@ -70,6 +70,7 @@ import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './au
 import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './overview-workspace-routes.ts';
 import { registerConnectionWorkspaceRoutes, type StandInConnectionWorkspace } from './connection-workspace-routes.ts';
 import { registerVareDozeRoutes, type StandInVareDozeState } from './varedoze-routes.ts';
+import { registerNervixyRoutes, type StandInNervixy } from './nervixy-routes.ts';
 import { registerRiviRazuvRoutes, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
@@ -148,6 +149,8 @@ export interface StandInWorker {
   /** Orders of the supplier and rental plugins, FunPay side and Playerok sales. */
   pluginOrders: StandInPluginOrders;
   supplierWorkspace: StandInSupplierWorkspace;
+  /** The Nervixy plugin: settings, key, lot mappings, studio operations, catalogue, rate guard and statistics. */
+  nervixy: StandInNervixy;
   /** Reconciliations of plugin sales, with the switch that loses their answers. */
   salesWorkspace: StandInSalesWorkspaceState;
   /** ViveDedorOV's status, top-up history and NS.GIFTS resale orders per FunPay account. */
@@ -331,6 +334,11 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const connectionWorkspace = registerConnectionWorkspaceRoutes(routes, { marketplace, stock: () => setupChecks.duririrur });
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const pluginOrders = registerPluginOrderRoutes(routes);
+  const nervixy = registerNervixyRoutes(routes, {
+    orders: () => pluginOrders.state,
+    catalogs: supplierCatalogs,
+    supplier: () => supplierWorkspace.state,
+  });
   const viveDedorOv = registerViveDedorOvRoutes(routes);
   const rivoZevOrders = registerRivoZevOrderRoutes(routes);
   const playerokFinance = registerPlayerokFinanceRoutes(routes, { connections: () => marketplace.connections });
@@ -386,6 +394,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     banRules,
     pluginOrders,
     supplierWorkspace,
+    nervixy,
     salesWorkspace,
     viveDedorOv,
     rivoZevOrders,
