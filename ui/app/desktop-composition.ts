@@ -107,6 +107,7 @@ const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.
 const dota2Rental: PageLoader = () => import('../plugins/dota2_rental/dota2-rental-page.tsx');
 const vareDoze: PageLoader = () => import('../plugins/telegram-goods/varedoze/varedoze-page.tsx');
 const riviRazuv: PageLoader = () => import('../plugins/telegram-goods/rivirazuv/rivirazuv-page.tsx');
+const nervixy: PageLoader = () => import('../plugins/suppliers/nervixy/nervixy-page.tsx');
 const zykoland: PageLoader = () => import('../plugins/workspaces/zykoland/zykoland-page.tsx');
 const resellerRoutes = () => import('../plugins/resellers/routes/product-route-pages.tsx');
 const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.ChatGptRoutePage }));
@@ -141,6 +142,7 @@ export const composition: ShellComposition = {
     '/plugins/gemini_ressel': geminiReseller,
     '/plugins/varedoze': vareDoze,
     '/plugins/rivirazuv': riviRazuv,
+    '/plugins/nervixy': nervixy,
     '/plugins/gift_radar': pluginPage,
     '/plugins/dota2_rental': dota2Rental,
     '/sdk-preview': sdkPreview,
