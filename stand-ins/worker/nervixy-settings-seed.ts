@@ -1,7 +1,8 @@
 // The seeded settings record of the stand-in Nervixy plugin, kept among the plugin order reads.
 type Json = Record<string, unknown>;
 
-export const NERVIXY_MAIN_ACCOUNT = 1001;
+// The first demo FunPay account of the stand-in Worker.
+export const NERVIXY_MAIN_ACCOUNT = 1;
 
 export function demoNervixySettings(): Json {
   return {

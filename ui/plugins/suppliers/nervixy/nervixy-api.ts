@@ -16,7 +16,8 @@ export const NERVIXY_BAD_ID = 'Некорректный номер аккаун�
 
 export class NervixyRequestError extends Error {
   readonly status: number;
-  readonly currentMapping?: Rec | null;
+  // Declared only, so the field exists on a version conflict alone.
+  declare readonly currentMapping?: Rec | null;
   constructor(message: string, status: number, currentMapping?: Rec | null) {
     super(message);
     this.name = 'NervixyRequestError';
