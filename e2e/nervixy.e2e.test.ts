@@ -48,6 +48,7 @@ test('the API key is saved and only its presence comes back', async () => {
 
 test('a top-up lot whose create answer is lost is read back, resumed after a reload and not created twice', async () => {
   await go('/plugins/nervixy?workspace=tovrel');
+  await page.getByRole('tab', { name: 'Лоты' }).click({ timeout: 30_000 });
   const studio = page.getByRole('region', { name: 'Лот Студия · пополнение Steam' });
   await studio.waitFor({ timeout: 30_000 });
   await page.getByRole('region', { name: 'Подключённые лоты' }).getByText('Hades II · Steam Gift · RU').waitFor({ timeout: 20_000 });
@@ -96,6 +97,7 @@ test('the current rate is checked and accepted as the base', async () => {
 test('a gift lot previewed in markup mode on an older Worker sends neither cap field', async () => {
   standIns.worker.nervixy.state.older = true;
   await go('/plugins/nervixy?workspace=tovrel');
+  await page.getByRole('tab', { name: 'Лоты' }).click();
   await page.getByRole('button', { name: 'Steam Gifts', exact: true }).click();
   const catalogue = page.getByRole('region', { name: 'Каталог Steam Gifts' });
   await catalogue.getByText('Counter-Strike 2 Prime').waitFor({ timeout: 30_000 });

@@ -141,7 +141,7 @@ export function NervixyProfitStatistics({ enabled, accounts }: { enabled: boolea
                     <XAxis dataKey="day" fontSize={11} />
                     <YAxis fontSize={11} width={48} />
                     <Tooltip formatter={(value) => statsMoney(String(value))} />
-                    <Bar dataKey="profit" fill="var(--color-accent, #6c5ce7)" radius={[4, 4, 0, 0]} isAnimationActive={false} />
+                    <Bar dataKey="profit" fill="var(--chart-1)" radius={[4, 4, 0, 0]} isAnimationActive={false} />
                   </BarChart>
                 </ResponsiveContainer>
               </div>
