@@ -69,6 +69,7 @@ test('a top-up lot whose create answer is lost is read back, resumed after a rel
   await box.getByText(id).waitFor();
 
   await page.reload();
+  await page.getByRole('tab', { name: 'Лоты' }).click({ timeout: 30_000 });
   const resumed = page.getByRole('region', { name: 'Лот Студия · пополнение Steam' }).getByRole('status', { name: 'Операция создания' });
   await resumed.getByText(id).waitFor({ timeout: 30_000 });
   await resumed.getByText('Состояние: activation_pending').waitFor({ timeout: 20_000 });
