@@ -44,6 +44,7 @@ import { setupCheckFigures } from './setup-check.ts';
 import { updatesFigures } from './updates.ts';
 import { vareDozeRiviRazuvFigures } from './varedoze-rivirazuv.ts';
 import { vareDozeSettleFigures } from './varedoze-settle.ts';
+import { nervixyFigures } from './nervixy.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 
 export async function main(args: string[]): Promise<void> {
@@ -100,6 +101,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('varedoze-rivirazuv')) report.vareDozeRiviRazuv = await vareDozeRiviRazuvFigures({ root });
   if (want('varedoze-settle')) report.vareDozeSettle = await vareDozeSettleFigures({ root });
+  if (want('nervixy')) report.nervixy = await nervixyFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();

@@ -25,7 +25,7 @@ import { useNervixyPage, type NervixyPageState, type NervixySection } from './us
 import { useTopUpStudio } from './use-topup-studio.ts';
 import './nervixy.css';
 
-const NervixyProfitStatistics = lazy(() => import('./nervixy-statistics.tsx'));
+const NervixyProfitStatistics = lazy(() => import('./statistics/nervixy-statistics.tsx'));
 const t = nervixyTexts;
 type Rec = Record<string, unknown>;
 

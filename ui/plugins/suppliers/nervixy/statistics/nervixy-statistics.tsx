@@ -3,13 +3,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { RefreshCw } from 'lucide-react';
-import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { Button } from '../../../components/button/button.tsx';
-import { nervixyApi } from './nervixy-api.ts';
-import { isNegativeAmount } from './nervixy-decimal.ts';
-import { itemsOf, statsDay, statsMoney } from './nervixy-model.ts';
-import { nervixyTexts } from './nervixy-texts.ts';
-import type { FunPayAccount } from './use-nervixy-page.ts';
+import { humanizeError } from '../../../../core/texts/humanize-error.ts';
+import { Button } from '../../../../components/button/button.tsx';
+import { nervixyApi } from '../nervixy-api.ts';
+import { isNegativeAmount } from '../nervixy-decimal.ts';
+import { itemsOf, statsDay, statsMoney } from '../nervixy-model.ts';
+import { nervixyTexts } from '../nervixy-texts.ts';
+import type { FunPayAccount } from '../use-nervixy-page.ts';
 
 const t = nervixyTexts.stats;
 type Rec = Record<string, unknown>;
