@@ -23,7 +23,15 @@ beforeAll(async () => {
     });
     stand.worker.supplierCatalogs.nervixyGifts = [
       { product_id: 501, app_id: 730, name: 'Counter-Strike 2 Prime', region: 'RU', price_usd: '14.99', in_stock: true },
-      { product_id: 503, app_id: 1091500, edition_ambiguous: true, name: 'Cyberpunk 2077', region: 'RU', price_usd: '29.5', in_stock: true },
+      {
+        product_id: 503,
+        app_id: 1091500,
+        edition_ambiguous: true,
+        name: 'Cyberpunk 2077',
+        region: 'RU',
+        price_usd: '29.5',
+        in_stock: true,
+      },
     ];
   }));
 }, 90_000);
@@ -51,7 +59,10 @@ test('a top-up lot whose create answer is lost is read back, resumed after a rel
   await page.getByRole('tab', { name: 'Лоты' }).click({ timeout: 30_000 });
   const studio = page.getByRole('region', { name: 'Лот Студия · пополнение Steam' });
   await studio.waitFor({ timeout: 30_000 });
-  await page.getByRole('region', { name: 'Подключённые лоты' }).getByText('Hades II · Steam Gift · RU').waitFor({ timeout: 20_000 });
+  await page
+    .getByRole('region', { name: 'Подключённые лоты' })
+    .getByText('Hades II · Steam Gift · RU')
+    .waitFor({ timeout: 20_000 });
   await studio.getByRole('button', { name: 'Создать лот' }).first().click();
   // The first served account and the auto-selected source lot.
   await expect.poll(() => studio.getByLabel('Лот-образец').inputValue(), { timeout: 20_000 }).toBe('77001');
@@ -70,7 +81,9 @@ test('a top-up lot whose create answer is lost is read back, resumed after a rel
 
   await page.reload();
   await page.getByRole('tab', { name: 'Лоты' }).click({ timeout: 30_000 });
-  const resumed = page.getByRole('region', { name: 'Лот Студия · пополнение Steam' }).getByRole('status', { name: 'Операция создания' });
+  const resumed = page
+    .getByRole('region', { name: 'Лот Студия · пополнение Steam' })
+    .getByRole('status', { name: 'Операция создания' });
   await resumed.getByText(id).waitFor({ timeout: 30_000 });
   await resumed.getByText('Состояние: activation_pending').waitFor({ timeout: 20_000 });
   await shootBothSizes(page, shots, 'nervixy-topup-resumed');
@@ -90,7 +103,10 @@ test('the current rate is checked and accepted as the base', async () => {
   await guard.getByText('Новый базовый курс принят. Включите нужные лоты вручную').waitFor({ timeout: 20_000 });
   await guard.getByText('База: 92.55 RUB за 1 USD').waitFor();
   const sample = standIns.worker.nervixy.state.rateGuard.sample as Record<string, unknown>;
-  const accept = standIns.worker.nervixy.state.lastBodies.get('POST /plugins/nervixy/rate-guard/accept') as Record<string, unknown>;
+  const accept = standIns.worker.nervixy.state.lastBodies.get('POST /plugins/nervixy/rate-guard/accept') as Record<
+    string,
+    unknown
+  >;
   expect(accept).toEqual({ confirm: true, expected_rate: sample.rate, checked_at: sample.checked_at });
   await shootBothSizes(page, shots, 'nervixy-rate-guard', guard);
 }, 90_000);
@@ -107,13 +123,18 @@ test('a gift lot previewed in markup mode on an older Worker sends neither cap f
   await catalogue.getByRole('button', { name: 'Открыть в Лот Студии' }).click();
   const studio = page.getByRole('region', { name: 'Лот Студия · Steam Gift' });
   await studio.getByLabel('Аккаунт FunPay').selectOption('1');
-  await studio.getByText('Категория и лот-образец подобраны автоматически. Проверьте их в предпросмотре').waitFor({ timeout: 20_000 });
+  await studio
+    .getByText('Категория и лот-образец подобраны автоматически. Проверьте их в предпросмотре')
+    .waitFor({ timeout: 20_000 });
   await studio.getByText('Плановая прибыль').waitFor({ timeout: 20_000 });
   const preview = studio.getByRole('button', { name: 'Предпросмотр', exact: true });
   await expect.poll(() => preview.isEnabled(), { timeout: 20_000 }).toBe(true);
   await preview.click();
   await studio.getByText('Текст и лот-образец проверены. Подтвердите создание черновика').waitFor({ timeout: 20_000 });
-  const sent = standIns.worker.nervixy.state.lastBodies.get('POST /plugins/nervixy/gifts/lot-studio/preview') as Record<string, unknown>;
+  const sent = standIns.worker.nervixy.state.lastBodies.get('POST /plugins/nervixy/gifts/lot-studio/preview') as Record<
+    string,
+    unknown
+  >;
   expect(sent.pricing_mode).toBe('markup');
   expect(sent.price).toBe(1939.28);
   expect(sent).not.toHaveProperty('auto_cap_managed');

@@ -20,4 +20,3 @@ export function demoNervixySettings(): Json {
     auto_cap_supported: true,
   };
 }
-

@@ -113,8 +113,7 @@ export const nervixyApi = {
   create: (draft: Rec, operationId: string) =>
     call('POST', '/lot-studio/create', confirmed({ ...draft, operation_id: operationId })),
   operation: (id: string) => call('GET', `/lot-studio/operations/${segment(id)}`),
-  operations: (account: unknown) =>
-    call('GET', `/lot-studio/operations${nervixyQuery({ funpay_account_id: pathId(account) })}`),
+  operations: (account: unknown) => call('GET', `/lot-studio/operations${nervixyQuery({ funpay_account_id: pathId(account) })}`),
   reconcile: (id: string) => call('POST', `/lot-studio/operations/${segment(id)}/reconcile`, confirmed()),
   resolve: (id: string, fields: Rec) => call('POST', `/lot-studio/operations/${segment(id)}/resolve`, confirmed(fields)),
   activate: (id: string) => call('POST', `/lot-studio/operations/${segment(id)}/activate`, confirmed()),

@@ -122,7 +122,8 @@ function groupWhole(digits: string): string {
 
 /** A signed decimal text with Russian grouping and at most (or exactly) two decimals; null when it does not read. */
 export function groupedAmount(value: unknown, exactDecimals: boolean): string | null {
-  let text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : null;
+  let text =
+    typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : null;
   if (text === null) return null;
   const negative = text.startsWith('-');
   if (negative) text = text.slice(1);

@@ -18,7 +18,8 @@ type Rec = Record<string, unknown>;
 export const CATALOG_PAGE = 100;
 
 export const offerIdentity = (offer: Rec) => JSON.stringify([offer.product_id, offer.region, offer.name, offer.price_usd]);
-export const offerAppId = (offer: Rec) => (offer.app_id !== undefined && offer.app_id !== null && offer.app_id !== '' ? offer.app_id : offer.product_id);
+export const offerAppId = (offer: Rec) =>
+  offer.app_id !== undefined && offer.app_id !== null && offer.app_id !== '' ? offer.app_id : offer.product_id;
 
 /** The loaded page's offers that the search shows: by name, or the exact app or product id. */
 export function searchOffers(offers: readonly Rec[], search: string): Rec[] {
@@ -27,7 +28,9 @@ export function searchOffers(offers: readonly Rec[], search: string): Rec[] {
   const lower = wanted.toLowerCase();
   return offers.filter(
     (offer) =>
-      String(offer.name ?? '').toLowerCase().includes(lower) ||
+      String(offer.name ?? '')
+        .toLowerCase()
+        .includes(lower) ||
       String(offer.app_id ?? '') === wanted ||
       String(offer.product_id ?? '') === wanted,
   );
@@ -112,7 +115,9 @@ export function NervixyGiftCatalog({ active, tokenSet, onConfigure, onStudio }: 
         setRegions((known) =>
           [...new Set([...known, ...items.map((item) => String(item.region ?? '')).filter((item) => item !== '')])].sort(),
         );
-        setSelected((current) => (current !== null && items.some((item) => offerIdentity(item) === offerIdentity(current)) ? current : null));
+        setSelected((current) =>
+          current !== null && items.some((item) => offerIdentity(item) === offerIdentity(current)) ? current : null,
+        );
         setLoading(false);
       },
       (failure: unknown) => {
@@ -254,7 +259,14 @@ export function NervixyGiftCatalog({ active, tokenSet, onConfigure, onStudio }: 
                         key={row.key}
                         role="row"
                         className="nvx-catalog-row"
-                        style={{ position: 'absolute', top: 0, left: 0, right: 0, height: row.size, transform: `translateY(${row.start}px)` }}
+                        style={{
+                          position: 'absolute',
+                          top: 0,
+                          left: 0,
+                          right: 0,
+                          height: row.size,
+                          transform: `translateY(${row.start}px)`,
+                        }}
                       >
                         <span role="cell" className="nvx-game">
                           <NervixyGameCover offer={offer} />

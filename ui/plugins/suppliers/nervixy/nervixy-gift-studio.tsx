@@ -37,7 +37,12 @@ export function newGiftDraft(offer: Rec | null): Rec {
     markup_percent: 40,
   };
   if (offer !== null) {
-    Object.assign(draft, { product_id: offer.product_id, app_id: offerAppId(offer), product_name: offer.name, region: offer.region });
+    Object.assign(draft, {
+      product_id: offer.product_id,
+      app_id: offerAppId(offer),
+      product_name: offer.name,
+      region: offer.region,
+    });
   }
   return draft;
 }
@@ -113,7 +118,9 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
     nervixyApi.operations(account).then(
       (answer) => {
         if (!open.current || inFlight.current) return;
-        const first = itemsOf(answer, 'items').find((item) => item.kind === 'gift' && isOpenOperation(item) && sameGame(item, gameDraft));
+        const first = itemsOf(answer, 'items').find(
+          (item) => item.kind === 'gift' && isOpenOperation(item) && sameGame(item, gameDraft),
+        );
         if (first !== undefined) {
           setCurrentId(String(first.operation_id));
           setOperation(first);
@@ -130,7 +137,9 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
       (answer) => open.current && setup.current === at && setCategories(itemsOf(answer, 'items')),
       (failure: unknown) => open.current && setError(humanizeError(failure, t.categoriesFailed)),
     );
-    const mapped = mappings.some((item) => item.kind === 'gift' && Number(item.funpay_account_id) === account && sameGame(item, gameDraft));
+    const mapped = mappings.some(
+      (item) => item.kind === 'gift' && Number(item.funpay_account_id) === account && sameGame(item, gameDraft),
+    );
     if (inFlight.current || ambiguous || mapped) return;
     nervixyApi
       .autoSetup({
@@ -259,7 +268,11 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
       <div className="nvx-fields">
         <label className="nvx-field">
           <span>{nervixyTexts.studio.account}</span>
-          <select value={String(account)} disabled={locked} onChange={(event) => change({ funpay_account_id: Number(event.target.value), source_lot_id: 0, subcategory_id: 0 })}>
+          <select
+            value={String(account)}
+            disabled={locked}
+            onChange={(event) => change({ funpay_account_id: Number(event.target.value), source_lot_id: 0, subcategory_id: 0 })}
+          >
             <option value="0">{nervixyTexts.studio.noAccount}</option>
             {accountsServed.map((item) => (
               <option key={item.id} value={item.id}>
@@ -277,7 +290,10 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
               const subcategory = Number(event.target.value);
               change({ subcategory_id: subcategory, source_lot_id: 0 });
               if (subcategory > 0 && account > 0) {
-                nervixyApi.giftSources(account, subcategory).then((lots) => setSources(itemsOf(lots, 'items')), () => setSources([]));
+                nervixyApi.giftSources(account, subcategory).then(
+                  (lots) => setSources(itemsOf(lots, 'items')),
+                  () => setSources([]),
+                );
               }
             }}
           >
@@ -287,14 +303,19 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
                 {String(item.name ?? item.subcategory_id)}
               </option>
             ))}
-            {Number(draft.subcategory_id) > 0 && !categories.some((item) => Number(item.subcategory_id) === Number(draft.subcategory_id)) && (
-              <option value={String(draft.subcategory_id)}>#{String(draft.subcategory_id)}</option>
-            )}
+            {Number(draft.subcategory_id) > 0 &&
+              !categories.some((item) => Number(item.subcategory_id) === Number(draft.subcategory_id)) && (
+                <option value={String(draft.subcategory_id)}>#{String(draft.subcategory_id)}</option>
+              )}
           </select>
         </label>
         <label className="nvx-field">
           <span>{nervixyTexts.studio.source}</span>
-          <select value={String(draft.source_lot_id)} disabled={locked} onChange={(event) => change({ source_lot_id: Number(event.target.value) })}>
+          <select
+            value={String(draft.source_lot_id)}
+            disabled={locked}
+            onChange={(event) => change({ source_lot_id: Number(event.target.value) })}
+          >
             <option value="0">{nervixyTexts.studio.noSource}</option>
             {sources.map((lot) => (
               <option key={String(lot.lot_id)} value={String(lot.lot_id)}>
@@ -319,7 +340,15 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
         onPending={setPending}
       />
       <label className="nvx-check">
-        <input type="checkbox" checked={ownCap} disabled={locked} onChange={(event) => { setOwnCap(event.target.checked); change({}); }} />
+        <input
+          type="checkbox"
+          checked={ownCap}
+          disabled={locked}
+          onChange={(event) => {
+            setOwnCap(event.target.checked);
+            change({});
+          }}
+        />
         {t.ownCap}
       </label>
       {(ownCap || draft.pricing_mode !== 'markup') && (

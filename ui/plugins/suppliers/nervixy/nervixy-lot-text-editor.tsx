@@ -32,7 +32,14 @@ const itemsOf = (answer: Rec): Rec[] => {
   return list.filter((item): item is Rec => typeof item === 'object' && item !== null);
 };
 
-export function NervixyLotTextEditor({ kind, value, onChange, disabled = false, language, onLanguageChange }: NervixyLotTextEditorProps) {
+export function NervixyLotTextEditor({
+  kind,
+  value,
+  onChange,
+  disabled = false,
+  language,
+  onLanguageChange,
+}: NervixyLotTextEditorProps) {
   const [field, setField] = useState<Field>('title');
   const [templates, setTemplates] = useState<Rec[]>([]);
   const [chosen, setChosen] = useState('');

@@ -79,7 +79,11 @@ export function NervixyMappingPricePanel({
     setSaving(true);
     setError(null);
     setNotice(null);
-    const sent = { pricing_mode: mode, markup_percent: markup, pricing_version: unsaved?.pricing_version ?? mapping.pricing_version ?? '' };
+    const sent = {
+      pricing_mode: mode,
+      markup_percent: markup,
+      pricing_version: unsaved?.pricing_version ?? mapping.pricing_version ?? '',
+    };
     try {
       const answer = await nervixyApi.saveMappingPricing(mapping.funpay_account_id, mapping.lot_id, sent);
       const next = typeof answer.mapping === 'object' && answer.mapping !== null ? (answer.mapping as Rec) : answer;

@@ -17,7 +17,9 @@ const plain = (text: string) => text.replace(/\u00a0|\u202f/g, ' ');
 
 describe('settings signatures', () => {
   test('a limit typed as "15" and answered as 15 is the same', () => {
-    expect(limitsSignature({ RUB: { minimum: '15', maximum: null } })).toBe(limitsSignature({ RUB: { minimum: 15, maximum: null } }));
+    expect(limitsSignature({ RUB: { minimum: '15', maximum: null } })).toBe(
+      limitsSignature({ RUB: { minimum: 15, maximum: null } }),
+    );
     expect(limitsSignature({ RUB: { minimum: '15.0' } })).toBe(limitsSignature({ RUB: { minimum: 15 } }));
   });
 
@@ -155,7 +157,12 @@ describe('lot texts', () => {
 
 describe('rate guard freshness and shown state', () => {
   const record = (status: string, checkedAt: number, fresh = true) =>
-    readGuard({ config: { enabled: true, currency: 'RUB', threshold_percent: 5 }, status, fresh, sample: { rate: '92', currency: 'RUB', checked_at: checkedAt } })!;
+    readGuard({
+      config: { enabled: true, currency: 'RUB', threshold_percent: 5 },
+      status,
+      fresh,
+      sample: { rate: '92', currency: 'RUB', checked_at: checkedAt },
+    })!;
 
   test.each([
     ['watching', 121, 'unknown', false],

@@ -25,9 +25,17 @@ export function limitsSignature(limits: unknown): string {
 
 export function settingsSignature(settings: Rec): string {
   const accounts = Array.isArray(settings.enabled_accounts)
-    ? settings.enabled_accounts.map(Number).filter(Number.isFinite).sort((a, b) => a - b)
+    ? settings.enabled_accounts
+        .map(Number)
+        .filter(Number.isFinite)
+        .sort((a, b) => a - b)
     : [];
-  return JSON.stringify([settings.enabled === true, accounts, settings.gifts_enabled ?? null, limitNumber(settings.gift_maximum_cost_usd)]);
+  return JSON.stringify([
+    settings.enabled === true,
+    accounts,
+    settings.gifts_enabled ?? null,
+    limitNumber(settings.gift_maximum_cost_usd),
+  ]);
 }
 
 export const IN_WORK_ORDER_STATES: ReadonlySet<string> = new Set([
@@ -45,7 +53,9 @@ export type OrderAction = { kind: 'refresh'; label: string } | { kind: 'confirm'
 export function orderAction(order: Rec): OrderAction {
   if (order.status === 'awaiting_order_readback') return { kind: 'refresh', label: 'Проверить' };
   if (order.status === 'processing') return { kind: 'refresh', label: 'Проверить статус у Nervixy' };
-  const sent = (order.submitted_at !== undefined && order.submitted_at !== null) || (order.provider_order_id !== undefined && order.provider_order_id !== null);
+  const sent =
+    (order.submitted_at !== undefined && order.submitted_at !== null) ||
+    (order.provider_order_id !== undefined && order.provider_order_id !== null);
   if (order.status === 'manual_attention' && order.error !== 'lot_unbound_during_price_sync' && !sent) {
     return { kind: 'confirm', label: 'Запросить подтверждение снова' };
   }
@@ -60,7 +70,8 @@ export function priceWriteInProgress(mappings: readonly Rec[], running: boolean)
     if (!running) return false;
     if (status === 'queued') return true;
     const noStatus = status === undefined || status === null || status === '';
-    const noError = mapping.price_sync_error === undefined || mapping.price_sync_error === null || mapping.price_sync_error === '';
+    const noError =
+      mapping.price_sync_error === undefined || mapping.price_sync_error === null || mapping.price_sync_error === '';
     return noStatus && mapping.price_sync_pending === true && noError;
   });
 }

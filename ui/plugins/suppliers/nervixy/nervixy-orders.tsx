@@ -12,7 +12,15 @@ import type { NervixyPageState } from './use-nervixy-page.ts';
 
 const t = nervixyTexts.orders;
 
-export function NervixyOrderBoard({ page, compact, onOpenOrders }: { page: NervixyPageState; compact: boolean; onOpenOrders?: () => void }) {
+export function NervixyOrderBoard({
+  page,
+  compact,
+  onOpenOrders,
+}: {
+  page: NervixyPageState;
+  compact: boolean;
+  onOpenOrders?: () => void;
+}) {
   const labels = useMemo(() => new Map(page.accounts.map((account) => [account.id, account.username])), [page.accounts]);
   const rows = useMemo(() => mapNervixyOrders(page.orders, labels), [page.orders, labels]);
   const byKey = useMemo(() => new Map(page.orders.map((order) => [String(order.key ?? ''), order])), [page.orders]);
@@ -27,7 +35,9 @@ export function NervixyOrderBoard({ page, compact, onOpenOrders }: { page: Nervi
         size="small"
         disabled={page.busy}
         onClick={() =>
-          void page.runAction(() => (action.kind === 'refresh' ? nervixyApi.refreshOrder(key) : nervixyApi.requestConfirmation(key)))
+          void page.runAction(() =>
+            action.kind === 'refresh' ? nervixyApi.refreshOrder(key) : nervixyApi.requestConfirmation(key),
+          )
         }
       >
         {action.label}

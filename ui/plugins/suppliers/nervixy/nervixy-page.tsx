@@ -36,7 +36,8 @@ export function NervixyDiscountBanner() {
         <Percent size={14} aria-hidden /> {t.discount.heading}
       </h4>
       <p>
-        Скидка <b>4%</b> на пополнения Steam и <b>1%</b> на игры Steam Gifts. Чтобы подключить скидки, напишите в поддержку Nervixy.
+        Скидка <b>4%</b> на пополнения Steam и <b>1%</b> на игры Steam Gifts. Чтобы подключить скидки, напишите в поддержку
+        Nervixy.
       </p>
     </aside>
   );
@@ -68,7 +69,13 @@ function KeyCard({ page }: { page: NervixyPageState }) {
       <div className="nvx-inline">
         <label className="nvx-field">
           <span>{c.keyField}</span>
-          <input type="password" autoComplete="off" value={key} disabled={busy} onChange={(event) => setKey(event.target.value)} />
+          <input
+            type="password"
+            autoComplete="off"
+            value={key}
+            disabled={busy}
+            onChange={(event) => setKey(event.target.value)}
+          />
         </label>
         <Button
           tone="primary"
@@ -96,18 +103,19 @@ function KeyCard({ page }: { page: NervixyPageState }) {
             tone="ghost"
             disabled={busy}
             onClick={() =>
-              void confirm({ title: c.keyClear, description: c.keyClearAsk, confirmLabel: c.keyClear, destructive: true }).then((yes) =>
-                yes
-                  ? run(async () => {
-                      try {
-                        await nervixyApi.clearToken();
-                        page.setNotice(c.keyCleared);
-                        await page.reload();
-                      } catch (failure) {
-                        page.failed(failure);
-                      }
-                    })
-                  : undefined,
+              void confirm({ title: c.keyClear, description: c.keyClearAsk, confirmLabel: c.keyClear, destructive: true }).then(
+                (yes) =>
+                  yes
+                    ? run(async () => {
+                        try {
+                          await nervixyApi.clearToken();
+                          page.setNotice(c.keyCleared);
+                          await page.reload();
+                        } catch (failure) {
+                          page.failed(failure);
+                        }
+                      })
+                    : undefined,
               )
             }
           >
@@ -149,7 +157,11 @@ function SettingsCard({ page }: { page: NervixyPageState }) {
   return (
     <section className="nvx-card" aria-label={c.accounts}>
       <label className="nvx-check">
-        <input type="checkbox" checked={s.enabled === true} onChange={(event) => page.editSettings({ enabled: event.target.checked }, false)} />
+        <input
+          type="checkbox"
+          checked={s.enabled === true}
+          onChange={(event) => page.editSettings({ enabled: event.target.checked }, false)}
+        />
         {c.enabled}
       </label>
       <fieldset className="nvx-fieldset">
@@ -176,17 +188,28 @@ function SettingsCard({ page }: { page: NervixyPageState }) {
         {TOPUP_CURRENCIES.map((currency) => {
           const pair = limits[currency] ?? { minimum: null, maximum: null };
           const set = (field: 'minimum' | 'maximum', value: string) =>
-            page.editSettings({ nominal_limits: { ...limits, [currency]: { ...pair, [field]: value.trim() === '' ? null : value } } }, true);
+            page.editSettings(
+              { nominal_limits: { ...limits, [currency]: { ...pair, [field]: value.trim() === '' ? null : value } } },
+              true,
+            );
           return (
             <div key={currency} className="nvx-inline">
               <strong className="nvx-currency">{currency}</strong>
               <label className="nvx-field nvx-field-narrow">
                 <span>{c.limitMin}</span>
-                <input inputMode="decimal" value={String(pair.minimum ?? '')} onChange={(event) => set('minimum', event.target.value)} />
+                <input
+                  inputMode="decimal"
+                  value={String(pair.minimum ?? '')}
+                  onChange={(event) => set('minimum', event.target.value)}
+                />
               </label>
               <label className="nvx-field nvx-field-narrow">
                 <span>{c.limitMax}</span>
-                <input inputMode="decimal" value={String(pair.maximum ?? '')} onChange={(event) => set('maximum', event.target.value)} />
+                <input
+                  inputMode="decimal"
+                  value={String(pair.maximum ?? '')}
+                  onChange={(event) => set('maximum', event.target.value)}
+                />
               </label>
             </div>
           );

@@ -221,7 +221,12 @@ export function NervixyPriceCalculator(props: PriceCalculatorProps) {
     if (Number(value.price) !== Number(computed.price) || value.sale_currency !== quote.currency) {
       callbacks.current.onChange({ sale_currency: quote.currency, price: Number(computed.price) });
     }
-    callbacks.current.onQuote?.({ ...quote, price: computed.price, margin: computed.margin, markup_percent: computed.markup_percent });
+    callbacks.current.onQuote?.({
+      ...quote,
+      price: computed.price,
+      margin: computed.margin,
+      markup_percent: computed.markup_percent,
+    });
   }, [quote, mode, computed, value.price, value.sale_currency]);
 
   const profit =

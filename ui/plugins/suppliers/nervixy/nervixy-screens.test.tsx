@@ -59,14 +59,23 @@ describe('price panel of a bound lot', () => {
     // The next save goes with the current version.
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить и обновить цену' }));
     await waitFor(() => expect(api.saveMappingPricing).toHaveBeenCalledTimes(2));
-    expect(api.saveMappingPricing.mock.calls[1]).toEqual([1, 55, { pricing_mode: 'markup', markup_percent: '30', pricing_version: 'v7' }]);
+    expect(api.saveMappingPricing.mock.calls[1]).toEqual([
+      1,
+      55,
+      { pricing_mode: 'markup', markup_percent: '30', pricing_version: 'v7' },
+    ]);
   });
 
   test.each([
     [mapping(), 'Обновить цену', true, null],
     [mapping({ markup_percent: '40.00' }), 'Обновить цену', true, null],
     [mapping({ price_sync_status: 'writing' }), 'Обновить цену', false, 'Записываем цену на FunPay…'],
-    [mapping({ price_sync_status: 'reconciling', price_sync_error: 'price_readback_unconfirmed' }), 'Обновить цену', false, 'Сверяем цену с FunPay…'],
+    [
+      mapping({ price_sync_status: 'reconciling', price_sync_error: 'price_readback_unconfirmed' }),
+      'Обновить цену',
+      false,
+      'Сверяем цену с FunPay…',
+    ],
     [
       mapping({ price_sync_status: 'reconciling', price_sync_error: 'price_sync_lot_inactive' }),
       'Обновить цену',
@@ -147,8 +156,30 @@ describe('price calculator', () => {
 
 describe('lot text editor', () => {
   const templates = [
-    { id: 'b', name: 'Встроенный', kind: 'topup', builtin: true, title_ru: 'T', title_en: 'TE', description_ru: 'D', description_en: 'DE', payment_ru: 'P', payment_en: 'PE' },
-    { id: 'own', name: 'Мой', kind: 'topup', builtin: false, title_ru: 'M', title_en: 'ME', description_ru: '', description_en: '', payment_ru: '', payment_en: '' },
+    {
+      id: 'b',
+      name: 'Встроенный',
+      kind: 'topup',
+      builtin: true,
+      title_ru: 'T',
+      title_en: 'TE',
+      description_ru: 'D',
+      description_en: 'DE',
+      payment_ru: 'P',
+      payment_en: 'PE',
+    },
+    {
+      id: 'own',
+      name: 'Мой',
+      kind: 'topup',
+      builtin: false,
+      title_ru: 'M',
+      title_en: 'ME',
+      description_ru: '',
+      description_en: '',
+      payment_ru: '',
+      payment_en: '',
+    },
     { id: 'g', name: 'Гифт', kind: 'gift', builtin: false },
   ];
 
@@ -178,7 +209,14 @@ describe('lot text editor', () => {
     fireEvent.change(select, { target: { value: 'b' } });
     expect(screen.queryByRole('button', { name: 'Удалить шаблон' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Применить' }));
-    expect(onChange).toHaveBeenLastCalledWith({ title_ru: 'T', title_en: 'TE', description_ru: 'D', description_en: 'DE', payment_ru: 'P', payment_en: 'PE' });
+    expect(onChange).toHaveBeenLastCalledWith({
+      title_ru: 'T',
+      title_en: 'TE',
+      description_ru: 'D',
+      description_en: 'DE',
+      payment_ru: 'P',
+      payment_en: 'PE',
+    });
     expect(screen.getByRole('status').textContent).toBe('Шаблон применён к обоим языкам');
     fireEvent.change(select, { target: { value: 'own' } });
     api.deleteTemplate.mockResolvedValue({ ok: true });

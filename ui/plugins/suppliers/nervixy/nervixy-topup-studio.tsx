@@ -52,7 +52,10 @@ function LimitsRow({ page, currency }: { page: NervixyPageState; currency: strin
   const limits = (page.settings?.nominal_limits ?? {}) as Record<string, Rec | undefined>;
   const pair = limits[currency] ?? { minimum: null, maximum: null };
   const set = (field: 'minimum' | 'maximum', value: string) =>
-    page.editSettings({ nominal_limits: { ...limits, [currency]: { ...pair, [field]: value.trim() === '' ? null : value } } }, true);
+    page.editSettings(
+      { nominal_limits: { ...limits, [currency]: { ...pair, [field]: value.trim() === '' ? null : value } } },
+      true,
+    );
   return (
     <div className="nvx-inline">
       <label className="nvx-field nvx-field-narrow">
@@ -101,7 +104,12 @@ export function NervixyLotSection({ page, studio }: { page: NervixyPageState; st
   const currency = String(draft.currency);
   const locked = studio.operationId !== null || studio.creating;
   const localPreview = renderNervixyLotTexts(
-    { ...defaultLotTexts('topup'), ...draft, payment_ru: (draft.payment_ru as string) ?? defaultLotTexts('topup').payment_ru, payment_en: (draft.payment_en as string) ?? defaultLotTexts('topup').payment_en },
+    {
+      ...defaultLotTexts('topup'),
+      ...draft,
+      payment_ru: (draft.payment_ru as string) ?? defaultLotTexts('topup').payment_ru,
+      payment_en: (draft.payment_en as string) ?? defaultLotTexts('topup').payment_en,
+    },
     language,
     { currency, price: String(draft.price), stock: String(draft.stock) },
   );
@@ -130,7 +138,13 @@ export function NervixyLotSection({ page, studio }: { page: NervixyPageState; st
     <div className="nvx-lot-section">
       <section className="nvx-card" aria-label={nervixyTexts.mapping.list}>
         <h3>{nervixyTexts.mapping.list}</h3>
-        <NervixyMappingList mappings={page.mappings} accounts={labels} disabled={page.busy} onSaved={onSaved} onUnbind={onUnbind} />
+        <NervixyMappingList
+          mappings={page.mappings}
+          accounts={labels}
+          disabled={page.busy}
+          onSaved={onSaved}
+          onUnbind={onUnbind}
+        />
       </section>
       <section className="nvx-card" aria-label={t.title}>
         <h3>{t.title}</h3>
@@ -160,7 +174,11 @@ export function NervixyLotSection({ page, studio }: { page: NervixyPageState; st
           </label>
           <label className="nvx-field">
             <span>{t.currency}</span>
-            <select value={currency} disabled={studio.creating} onChange={(event) => void studio.changeCurrency(event.target.value).catch(page.failed)}>
+            <select
+              value={currency}
+              disabled={studio.creating}
+              onChange={(event) => void studio.changeCurrency(event.target.value).catch(page.failed)}
+            >
               {TOPUP_CURRENCIES.map((code) => (
                 <option key={code} value={code}>
                   {code}
@@ -209,9 +227,10 @@ export function NervixyLotSection({ page, studio }: { page: NervixyPageState; st
                     {String(lot.title ?? `Лот #${String(lot.lot_id)}`)}
                   </option>
                 ))}
-                {Number(draft.source_lot_id) > 0 && !studio.sources.some((lot) => Number(lot.lot_id) === Number(draft.source_lot_id)) && (
-                  <option value={String(draft.source_lot_id)}>Лот #{String(draft.source_lot_id)}</option>
-                )}
+                {Number(draft.source_lot_id) > 0 &&
+                  !studio.sources.some((lot) => Number(lot.lot_id) === Number(draft.source_lot_id)) && (
+                    <option value={String(draft.source_lot_id)}>Лот #{String(draft.source_lot_id)}</option>
+                  )}
               </select>
             </label>
             <label className="nvx-field nvx-field-narrow">
@@ -264,7 +283,11 @@ export function NervixyLotSection({ page, studio }: { page: NervixyPageState; st
                 <strong>{t.previewTitle}</strong>
                 <pre className="nvx-mono">{JSON.stringify(studio.preview.answer.preview ?? studio.preview.answer, null, 2)}</pre>
                 <label className="nvx-check">
-                  <input type="checkbox" checked={studio.confirmed} onChange={(event) => studio.setConfirmed(event.target.checked)} />
+                  <input
+                    type="checkbox"
+                    checked={studio.confirmed}
+                    onChange={(event) => studio.setConfirmed(event.target.checked)}
+                  />
                   {t.confirm}
                 </label>
                 <label className="nvx-check">
@@ -280,7 +303,9 @@ export function NervixyLotSection({ page, studio }: { page: NervixyPageState; st
                   disabled={!studio.confirmed || locked}
                   onClick={() => {
                     page.setError(null);
-                    studio.create().catch((failure: unknown) => page.setError(humanizeError(failure, nervixyTexts.page.actionFailed)));
+                    studio
+                      .create()
+                      .catch((failure: unknown) => page.setError(humanizeError(failure, nervixyTexts.page.actionFailed)));
                   }}
                 >
                   {studio.creating ? t.creating : t.create}

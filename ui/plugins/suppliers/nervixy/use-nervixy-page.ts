@@ -131,7 +131,8 @@ export function useNervixyPage(initialSection: NervixySection) {
     try {
       await nervixyApi.saveConfig(sent);
       const now = settingsRef.current ?? local;
-      keepLimits.current = limitsEdits.current !== limitsAt || limitsSignature(now.nominal_limits) !== limitsSignature(sent.nominal_limits);
+      keepLimits.current =
+        limitsEdits.current !== limitsAt || limitsSignature(now.nominal_limits) !== limitsSignature(sent.nominal_limits);
       keepSettings.current = settingsEdits.current !== settingsAt || settingsSignature(now) !== settingsSignature(sent);
       await nervixyApi.setRunning(sent.enabled === true);
       await reload();

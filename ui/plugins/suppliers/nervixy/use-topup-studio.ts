@@ -84,7 +84,13 @@ export function useTopUpStudio(page: NervixyPageState) {
       dropPreview();
       shownAccount.current = account;
       operationStore.remove(operationStorageKey());
-      setDraft({ ...draftRef.current, funpay_account_id: account, source_lot_id: 0, sale_currency: null, binding_marker: newBindingMarker() });
+      setDraft({
+        ...draftRef.current,
+        funpay_account_id: account,
+        source_lot_id: 0,
+        sale_currency: null,
+        binding_marker: newBindingMarker(),
+      });
       setSources([]);
       setOperations([]);
       setOperationId(null);
@@ -99,7 +105,9 @@ export function useTopUpStudio(page: NervixyPageState) {
       const kept = itemsOf(ops, 'items').filter((item) => item.kind !== 'gift');
       setOperations(kept);
       setSources(lots === null ? [] : itemsOf(lots, 'items'));
-      const open = kept.find((item) => isOpenOperation(item) && (item.currency == null || item.currency === '' || item.currency === currency));
+      const open = kept.find(
+        (item) => isOpenOperation(item) && (item.currency == null || item.currency === '' || item.currency === currency),
+      );
       if (open !== undefined) setCurrent(String(open.operation_id), open);
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -112,7 +120,9 @@ export function useTopUpStudio(page: NervixyPageState) {
       const generation = ++selection.current;
       dropPreview();
       setDraft({ ...draftRef.current, currency, source_lot_id: 0, binding_marker: newBindingMarker() });
-      const open = operations.find((item) => isOpenOperation(item) && (item.currency == null || item.currency === '' || item.currency === currency));
+      const open = operations.find(
+        (item) => isOpenOperation(item) && (item.currency == null || item.currency === '' || item.currency === currency),
+      );
       if (open !== undefined) setCurrent(String(open.operation_id), open);
       else setCurrent(null);
       const account = Number(draftRef.current.funpay_account_id);
@@ -177,7 +187,9 @@ export function useTopUpStudio(page: NervixyPageState) {
   useEffect(() => {
     if (mode !== 'create' || operationId !== null) return;
     if (accountId <= 0 && page.accountsLoaded) {
-      const enabled = Array.isArray(page.settings?.enabled_accounts) ? (page.settings.enabled_accounts as unknown[]).map(Number) : [];
+      const enabled = Array.isArray(page.settings?.enabled_accounts)
+        ? (page.settings.enabled_accounts as unknown[]).map(Number)
+        : [];
       const first = enabled.find((id) => page.accounts.some((account) => account.id === id));
       if (first !== undefined) chooseAccount(first).catch(page.failed);
     }

@@ -16,18 +16,15 @@ const TEXTS = {
   gift_catalog_unavailable: 'Каталог Nervixy не ответил. Повторите загрузку',
   gift_product_unavailable: 'Не удалось проверить выбранную игру',
   gift_region_unavailable: 'Игра недоступна для выбранного региона',
-  gift_edition_ambiguous:
-    'Nervixy не позволяет однозначно выбрать издание этой игры. Создание лота и покупка недоступны',
+  gift_edition_ambiguous: 'Nervixy не позволяет однозначно выбрать издание этой игры. Создание лота и покупка недоступны',
   gift_edition_changed: 'Издание у Nervixy отличается от выбранного. Обновите каталог и проверьте игру',
   invalid_steam_invite: `Нужна ссылка быстрого приглашения https://${nervixyLinkSettings.steamInviteHost}/p/…`,
   gift_quantity_unsupported: 'В заказе несколько гифтов. Требуется ручная выдача',
   gift_price_increased: 'Цена закупки выросла. Проверьте предел цены лота',
   gift_out_of_stock: 'Гифт закончился у Nervixy',
-  gift_confirmation_unavailable:
-    'Доставка запроса подтверждения покупателю не подтверждена. Запросите подтверждение снова',
+  gift_confirmation_unavailable: 'Доставка запроса подтверждения покупателю не подтверждена. Запросите подтверждение снова',
   gift_legacy_identity_unconfirmed: 'Не удалось подтвердить игру и издание. Подключите лот заново',
-  pricing_currency_unavailable:
-    'Не удалось подтвердить валюту аккаунта или курс для неё. Выберите режим «Своя цена»',
+  pricing_currency_unavailable: 'Не удалось подтвердить валюту аккаунта или курс для неё. Выберите режим «Своя цена»',
   pricing_quote_changed: 'Закупка или курс изменились. Рассчитайте цену и проверьте предпросмотр снова',
   pricing_currency_conflict: 'В редакторе FunPay указаны разные валюты цены. Проверьте валюту лота',
   pricing_version_conflict: 'Настройки цены уже изменились. Проверьте сохранённое значение',

@@ -80,7 +80,10 @@ test('a second click while an action runs sends nothing; the accept names the sa
 });
 
 test('a failed first load shows the error and a retry, then the controls', async () => {
-  const request = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(guard({ baseline: null, status: 'paused' }));
+  const request = vi
+    .fn()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValueOnce(guard({ baseline: null, status: 'paused' }));
   mount(request as PluginSurface['request']);
   await screen.findByRole('button', { name: 'Повторить загрузку' });
   expect(screen.queryByLabelText('Порог изменения в обе стороны, %')).toBeNull();

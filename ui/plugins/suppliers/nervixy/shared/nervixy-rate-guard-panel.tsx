@@ -176,7 +176,10 @@ function GuardPanel() {
             >
               {t.save}
             </Button>
-            <Button disabled={unsaved || busy} onClick={() => void act(() => surface.request('POST', `${PATH}/check`), t.checked)}>
+            <Button
+              disabled={unsaved || busy}
+              onClick={() => void act(() => surface.request('POST', `${PATH}/check`), t.checked)}
+            >
               {t.check}
             </Button>
           </div>
