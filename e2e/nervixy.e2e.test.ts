@@ -119,6 +119,18 @@ test('a gift lot previewed in markup mode on an older Worker sends neither cap f
   const catalogue = page.getByRole('region', { name: 'Каталог Steam Gifts' });
   await catalogue.getByText('Counter-Strike 2 Prime').waitFor({ timeout: 30_000 });
   await shootBothSizes(page, shots, 'nervixy-gift-catalog', catalogue);
+  // A stale catalogue can be browsed but not used.
+  standIns.worker.supplierCatalogs.nervixyStale = true;
+  await catalogue.getByRole('button', { name: 'Обновить каталог' }).click();
+  await catalogue
+    .getByText('Nervixy временно недоступен. Показан сохранённый каталог. Обновите его перед созданием лота.')
+    .waitFor({ timeout: 20_000 });
+  await catalogue.getByRole('button', { name: 'Выбрать Counter-Strike 2 Prime, RU' }).click();
+  expect(await catalogue.getByRole('button', { name: 'Открыть в Лот Студии' }).isDisabled()).toBe(true);
+  await shootBothSizes(page, shots, 'nervixy-gift-catalog-stale', catalogue);
+  standIns.worker.supplierCatalogs.nervixyStale = false;
+  await catalogue.getByRole('button', { name: 'Обновить каталог' }).click();
+  await catalogue.getByText('Nervixy временно недоступен', { exact: false }).waitFor({ state: 'detached', timeout: 20_000 });
   await catalogue.getByRole('button', { name: 'Выбрать Counter-Strike 2 Prime, RU' }).click();
   await catalogue.getByRole('button', { name: 'Открыть в Лот Студии' }).click();
   const studio = page.getByRole('region', { name: 'Лот Студия · Steam Gift' });
