@@ -37,6 +37,9 @@ const SHARED_FOLDERS = [
   'pages/auto-delivery/rule-kit',
   'pages/accounts/account-dialogs',
   'pages/health/health-data',
+  // Nervixy's page is a chunk of its own, its profit chart (with the chart library) apart.
+  'plugins/suppliers/nervixy/statistics',
+  'plugins/suppliers/nervixy',
 ];
 
 /** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */

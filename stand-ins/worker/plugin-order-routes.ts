@@ -3,6 +3,7 @@
 // for, a record of another connection and a record without an order id, and `advance` moves the
 // orders on, so a second read differs from the first.
 
+import { demoNervixySettings } from './nervixy-settings-seed.ts';
 import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
 import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
 import { sampleOrders } from './order-routes.ts';
@@ -283,7 +284,7 @@ function demoReads(): Map<string, unknown> {
       },
     ],
     ['/plugins/nervixy/overview', { running: true, balance: 1200 }],
-    ['/plugins/nervixy/settings', { enabled: true, token_set: true }],
+    ['/plugins/nervixy/settings', demoNervixySettings()],
     [
       '/plugins/vuzivi_rental/rentals',
       {
@@ -599,7 +600,8 @@ export function registerPluginOrderRoutes(routes: RouteTable) {
     const answer = state.reads.get(path);
     return answer === undefined ? errorReply(404, 'Not Found') : jsonReply(200, answer);
   };
-  for (const path of state.reads.keys()) routes.add('GET', path, read(path));
+  // The Nervixy reads are served by its own module over this same map.
+  for (const path of state.reads.keys()) if (!path.startsWith('/plugins/nervixy/')) routes.add('GET', path, read(path));
   for (const plugin of STATUS_PLUGINS) {
     routes.add('GET', `/plugins/${plugin}/status`, () => {
       const status = state.status.get(plugin);

@@ -84,6 +84,7 @@ import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './au
 import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './overview-workspace-routes.ts';
 import { registerConnectionWorkspaceRoutes, type StandInConnectionWorkspace } from './connection-workspace-routes.ts';
 import { registerVareDozeRoutes, type StandInVareDozeState } from './varedoze-routes.ts';
+import { registerNervixyRoutes, type StandInNervixy } from './nervixy-routes.ts';
 import { registerRiviRazuvRoutes, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
@@ -162,6 +163,8 @@ export interface StandInWorker {
   /** Orders of the supplier and rental plugins, FunPay side and Playerok sales. */
   pluginOrders: StandInPluginOrders;
   supplierWorkspace: StandInSupplierWorkspace;
+  /** The Nervixy plugin: settings, key, lot mappings, studio operations, catalogue, rate guard and statistics. */
+  nervixy: StandInNervixy;
   /** Reconciliations of plugin sales, with the switch that loses their answers. */
   salesWorkspace: StandInSalesWorkspaceState;
   /** ViveDedorOV's status, top-up history and NS.GIFTS resale orders per FunPay account. */
@@ -362,6 +365,11 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const connectionWorkspace = registerConnectionWorkspaceRoutes({ marketplace, duririrur });
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const pluginOrders = registerPluginOrderRoutes(routes);
+  const nervixy = registerNervixyRoutes(routes, {
+    orders: () => pluginOrders.state,
+    catalogs: supplierCatalogs,
+    supplier: () => supplierWorkspace.state,
+  });
   const viveDedorOv = registerViveDedorOvRoutes(routes);
   pluginHost.configOwners.set('vivededorov', viveDedorOv.configOwner);
   const rivoZevOrders = registerRivoZevOrderRoutes(routes);
@@ -419,6 +427,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     banRules,
     pluginOrders,
     supplierWorkspace,
+    nervixy,
     salesWorkspace,
     viveDedorOv,
     rivoZevOrders,

@@ -59,13 +59,7 @@ export function registerSupplierCatalogRoutes(routes: RouteTable): StandInSuppli
     approuteServices: demoAppRoute(),
   };
 
-  routes.add('GET', '/plugins/nervixy/gifts/catalog', (ctx) => {
-    const offset = Math.max(0, Number(ctx.query.get('offset') ?? 0) || 0);
-    const limit = Math.min(100, Math.max(1, Number(ctx.query.get('limit') ?? 100) || 100));
-    const page: Json = { items: state.nervixyGifts.slice(offset, offset + limit), stale: state.nervixyStale };
-    if (!state.nervixyNoTotal) page.total = state.nervixyGifts.length;
-    return jsonReply(200, page);
-  });
+  // GET "/plugins/nervixy/gifts/catalog" is served by the Nervixy module from these gifts.
   routes.add('GET', '/plugins/approute_reseller/services', () => jsonReply(200, { services: state.approuteServices }));
   return state;
 }

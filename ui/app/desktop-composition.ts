@@ -116,6 +116,7 @@ const vareDoze: PageLoader = () => import('../plugins/telegram-goods/varedoze/va
 const riviRazuv: PageLoader = () => import('../plugins/telegram-goods/rivirazuv/rivirazuv-page.tsx');
 const viveDedorOv: PageLoader = () => import('../plugins/suppliers/vivededorov/page/vivededorov-page.tsx');
 const lisSkins: PageLoader = () => import('../plugins/suppliers/lisskins/lisskins-page.tsx');
+const nervixy: PageLoader = () => import('../plugins/suppliers/nervixy/nervixy-page.tsx');
 const zykoland: PageLoader = () => import('../plugins/workspaces/zykoland/zykoland-page.tsx');
 const resellerRoutes = () => import('../plugins/resellers/routes/product-route-pages.tsx');
 const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.ChatGptRoutePage }));
@@ -154,6 +155,7 @@ export const composition: ShellComposition = {
     '/plugins/rivirazuv': riviRazuv,
     '/plugins/vivededorov': viveDedorOv,
     '/plugins/lisskins': lisSkins,
+    '/plugins/nervixy': nervixy,
     '/plugins/gift_radar': pluginPage,
     '/plugins/dota2_rental': dota2Rental,
     '/plugins/duririrur': duriRirur,
