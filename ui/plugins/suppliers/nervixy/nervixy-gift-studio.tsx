@@ -363,6 +363,14 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
         </p>
       )}
       {hint !== null && <p className="nvx-muted">{hint}</p>}
+      {/* A current operation comes first: it decides what the form below may do. */}
+      <NervixyOperationBox
+        operationId={currentId}
+        operation={operation}
+        disabled={sending}
+        onAction={operationAction}
+        {...(!sending && (operation === null ? unknownToWorker : !isOpenOperation(operation)) ? { onNewDraft: newDraft } : {})}
+      />
       <div className="nvx-fields">
         <label className="nvx-field">
           <span>{nervixyTexts.studio.account}</span>
@@ -492,13 +500,6 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
           </Button>
         </div>
       )}
-      <NervixyOperationBox
-        operationId={currentId}
-        operation={operation}
-        disabled={sending}
-        onAction={operationAction}
-        {...(!sending && (operation === null ? unknownToWorker : !isOpenOperation(operation)) ? { onNewDraft: newDraft } : {})}
-      />
     </section>
   );
 }
