@@ -2,7 +2,9 @@
 // saved (over the secure relay, never answered back), a top-up lot created while the Worker drops
 // the answer (the operation read back and resumed after a reload, never created twice), the
 // current rate accepted as the base, and a gift lot previewed in markup mode on an older Worker that
-// gets neither cap field. With TOVREL_SHOTS set, the views are saved there.
+// gets neither cap field, then created while FunPay leaves its outcome unknown and the answer is lost:
+// after a reload the gift studio resumes it, and it is reconciled, settled by the seller's decision
+// and switched on. With TOVREL_SHOTS set, the views are saved there.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../stand-ins/cli.ts';
 import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from './harness.ts';
@@ -73,7 +75,7 @@ test('a top-up lot whose create answer is lost is read back, resumed after a rel
 
   standIns.worker.nervixy.state.dropCreateAnswer = true;
   await studio.getByRole('button', { name: 'Создать лот' }).last().click();
-  const box = studio.getByRole('status', { name: 'Операция создания' });
+  const box = studio.getByRole('group', { name: 'Операция создания' });
   await box.getByText('Состояние: activation_pending').waitFor({ timeout: 30_000 });
   const id = [...standIns.worker.nervixy.state.operations.keys()][0] ?? '';
   expect(id).not.toBe('');
@@ -83,7 +85,7 @@ test('a top-up lot whose create answer is lost is read back, resumed after a rel
   await page.getByRole('tab', { name: 'Лоты' }).click({ timeout: 30_000 });
   const resumed = page
     .getByRole('region', { name: 'Лот Студия · пополнение Steam' })
-    .getByRole('status', { name: 'Операция создания' });
+    .getByRole('group', { name: 'Операция создания' });
   await resumed.getByText(id).waitFor({ timeout: 30_000 });
   await resumed.getByText('Состояние: activation_pending').waitFor({ timeout: 20_000 });
   await shootBothSizes(page, shots, 'nervixy-topup-resumed');
@@ -111,7 +113,7 @@ test('the current rate is checked and accepted as the base', async () => {
   await shootBothSizes(page, shots, 'nervixy-rate-guard', guard);
 }, 90_000);
 
-test('a gift lot previewed in markup mode on an older Worker sends neither cap field', async () => {
+test('a gift lot previewed in markup mode on an older Worker sends neither cap field; its lost create is resumed and settled', async () => {
   standIns.worker.nervixy.state.older = true;
   await go('/plugins/nervixy?workspace=tovrel');
   await page.getByRole('tab', { name: 'Лоты' }).click();
@@ -152,4 +154,53 @@ test('a gift lot previewed in markup mode on an older Worker sends neither cap f
   expect(sent).not.toHaveProperty('auto_cap_managed');
   expect(sent).not.toHaveProperty('seller_maximum_cost_usd');
   await shootBothSizes(page, shots, 'nervixy-gift-studio', studio);
-}, 90_000);
+
+  // Created while FunPay leaves the outcome unknown and the answer is lost: the error shows, the
+  // operation is read back under its id.
+  await studio.getByLabel('Я проверил предпросмотр и создаю лот').check();
+  standIns.worker.nervixy.state.createOutcomeUnknown = true;
+  standIns.worker.nervixy.state.dropCreateAnswer = true;
+  await studio.getByRole('button', { name: 'Создать лот' }).click();
+  const box = studio.getByRole('group', { name: 'Операция создания' });
+  await box.getByText('Состояние: create_unknown').waitFor({ timeout: 30_000 });
+  const gifts = [...standIns.worker.nervixy.state.operations.values()].filter((item) => item.kind === 'gift');
+  expect(gifts).toHaveLength(1);
+  const id = String(gifts[0]?.operation_id);
+  await box.getByText(id).waitFor();
+
+  // After a reload the gift studio opens on that operation: no second create.
+  await page.reload();
+  await page.getByRole('tab', { name: 'Лоты' }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Steam Gifts', exact: true }).click();
+  const resumed = page.getByRole('region', { name: 'Лот Студия · Steam Gift' });
+  const resumedBox = resumed.getByRole('group', { name: 'Операция создания' });
+  await resumedBox.getByText(id).waitFor({ timeout: 30_000 });
+  await resumedBox.getByText('Состояние: create_unknown').waitFor({ timeout: 20_000 });
+  await resumed.getByText('Counter-Strike 2 Prime').waitFor();
+  expect(await resumed.getByRole('button', { name: 'Создать лот' }).count()).toBe(0);
+  expect(requests('POST', '/plugins/nervixy/gifts/lot-studio/create')).toHaveLength(1);
+
+  // FunPay still shows nothing: the seller names the lot they found, then switches it on.
+  await resumedBox.getByRole('button', { name: 'Сверить с FunPay' }).click();
+  await expect
+    .poll(() => requests('POST', `/plugins/nervixy/lot-studio/operations/${id}/reconcile`).length, { timeout: 20_000 })
+    .toBe(1);
+  await resumedBox.getByRole('radio', { name: 'Лот создан на FunPay' }).click();
+  await resumedBox.getByLabel('Номер созданного лота').fill('90001');
+  await shootBothSizes(page, shots, 'nervixy-gift-operation-resolve', resumedBox);
+  await resumedBox.getByRole('button', { name: 'Закрыть операцию' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Закрыть операцию создания?' });
+  await dialog.getByText('Worker привяжет лот #90001 к этой операции.').waitFor({ timeout: 20_000 });
+  await dialog.getByRole('button', { name: 'Закрыть операцию' }).click();
+  await resumedBox.getByText('Состояние: activation_pending · Лот #90001').waitFor({ timeout: 20_000 });
+  expect(standIns.worker.nervixy.state.lastBodies.get('POST /plugins/nervixy/lot-studio/operations/:id/resolve')).toEqual({
+    decision: 'created',
+    lot_id: 90001,
+    confirm: true,
+  });
+  await resumedBox.getByRole('button', { name: 'Включить лот' }).click();
+  await resumed.getByText('Операция закрыта. Состояние: completed').waitFor({ timeout: 20_000 });
+  await resumedBox.getByRole('button', { name: 'Новый черновик' }).waitFor();
+  expect(standIns.worker.nervixy.state.mappings.some((item) => item.lot_id === 90001 && item.kind === 'gift')).toBe(true);
+  await shootBothSizes(page, shots, 'nervixy-gift-operation-done', resumedBox);
+}, 150_000);

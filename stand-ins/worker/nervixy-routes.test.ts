@@ -90,6 +90,69 @@ describe('studio operations', () => {
   });
 });
 
+describe('settling operations', () => {
+  const gift = {
+    funpay_account_id: 1,
+    source_lot_id: 77,
+    product_id: 501,
+    app_id: 730,
+    product_name: 'Counter-Strike 2',
+    region: 'RU',
+    operation_id: 'g-1',
+    confirm: true,
+  };
+  const op = (action: string, fields: Json = {}) =>
+    call('POST', `/plugins/nervixy/lot-studio/operations/g-1/${action}`, { ...fields, confirm: true });
+
+  test('a gift operation keeps its game, so the studio can match and resume it', async () => {
+    const created = await call('POST', '/plugins/nervixy/gifts/lot-studio/create', gift);
+    expect(created.body).toMatchObject({
+      kind: 'gift',
+      product_id: 501,
+      app_id: 730,
+      product_name: 'Counter-Strike 2',
+      region: 'RU',
+    });
+  });
+
+  test('an unknown create is bound by a reconcile once FunPay shows its lot', async () => {
+    worker.nervixy.state.createOutcomeUnknown = true;
+    await call('POST', '/plugins/nervixy/gifts/lot-studio/create', gift);
+    expect((await op('reconcile')).body).toMatchObject({ status: 'create_unknown', binding_status: 'unbound' });
+    worker.nervixy.state.funpayLots.set('g-1', 90001);
+    expect((await op('reconcile')).body).toMatchObject({ status: 'activation_pending', created_lot_id: 90001 });
+    expect((await op('activate')).body.status).toBe('completed');
+    const items = (await call('GET', '/plugins/nervixy/lot-mappings')).body.items as Json[];
+    expect(items.find((item) => item.lot_id === 90001)).toMatchObject({ kind: 'gift', product_id: 501, region: 'RU' });
+  });
+
+  test.each([
+    [{ decision: 'absent' }, 200, { status: 'resolved_absent', binding_status: 'unbound' }],
+    [
+      { decision: 'created', lot_id: 90002 },
+      200,
+      { status: 'activation_pending', binding_status: 'bound', created_lot_id: 90002 },
+    ],
+    [{ decision: 'created', lot_id: 0 }, 422, {}],
+    [{ decision: 'created', lot_id: '90002' }, 422, {}],
+    [{ decision: 'maybe' }, 422, {}],
+  ])('resolve %j of an unknown create answers %i', async (fields, status, record) => {
+    worker.nervixy.state.createOutcomeUnknown = true;
+    await call('POST', '/plugins/nervixy/gifts/lot-studio/create', gift);
+    const answer = await op('resolve', fields);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject(record);
+  });
+
+  test('a bound lot is never resolved absent, and a settled operation takes no more actions', async () => {
+    await call('POST', '/plugins/nervixy/gifts/lot-studio/create', gift);
+    expect((await op('resolve', { decision: 'absent' })).status).toBe(409);
+    expect((await op('activate')).status).toBe(200);
+    expect((await op('reconcile')).status).toBe(409);
+    expect((await op('resolve', { decision: 'created', lot_id: 5 })).status).toBe(409);
+  });
+});
+
 describe('rate guard', () => {
   test('the accept must name the sample the seller saw', async () => {
     const sample = worker.nervixy.state.rateGuard.sample as Json;

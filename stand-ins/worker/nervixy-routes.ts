@@ -32,6 +32,10 @@ export interface StandInNervixyState {
   lastBodies: Map<string, unknown>;
   /** The next create is stored and its answer lost. */
   dropCreateAnswer: boolean;
+  /** The next create is stored as "create_unknown": FunPay did not say whether the lot was made. */
+  createOutcomeUnknown: boolean;
+  /** Lots that FunPay shows for an operation id, found by the next reconcile. */
+  funpayLots: Map<string, number>;
   /** The next pricing save answers 409 with the stored mapping. */
   pricingConflict: boolean;
   /** An older Worker: no `auto_cap_supported`, no `pricing_version`. */
@@ -143,7 +147,7 @@ function demoTemplates(): Json[] {
   ];
 }
 
-function fresh(): Omit<StandInNervixyState, 'lastBodies' | 'detailFailures'> {
+function fresh(): Omit<StandInNervixyState, 'lastBodies' | 'detailFailures' | 'funpayLots'> {
   return {
     token: null,
     mappings: demoNervixyMappings(),
@@ -157,6 +161,7 @@ function fresh(): Omit<StandInNervixyState, 'lastBodies' | 'detailFailures'> {
     rateGuard: demoRateGuard(),
     statistics: demoStatistics(),
     dropCreateAnswer: false,
+    createOutcomeUnknown: false,
     pricingConflict: false,
     older: false,
   };
@@ -171,7 +176,12 @@ export interface NervixyDeps {
 const num = (value: unknown) => (typeof value === 'number' ? value : Number(value));
 
 export function registerNervixyRoutes(routes: RouteTable, deps: NervixyDeps) {
-  const state: StandInNervixyState = { ...fresh(), lastBodies: new Map(), detailFailures: new Map() };
+  const state: StandInNervixyState = {
+    ...fresh(),
+    lastBodies: new Map(),
+    detailFailures: new Map(),
+    funpayLots: new Map(),
+  };
   const reads = () => deps.orders().reads;
   const settings = (): Json => {
     const stored = reads().get(`${BASE}/settings`);
@@ -351,15 +361,20 @@ export function registerNervixyRoutes(routes: RouteTable, deps: NervixyDeps) {
     state.creates.set(id, (state.creates.get(id) ?? 0) + 1);
     let operation = state.operations.get(id);
     if (operation === undefined) {
+      const unknown = state.createOutcomeUnknown;
+      state.createOutcomeUnknown = false;
       operation = {
         operation_id: id,
         kind,
-        status: 'activation_pending',
+        status: unknown ? 'create_unknown' : 'activation_pending',
         currency: draft.currency ?? null,
         funpay_account_id: draft.funpay_account_id,
-        binding_status: 'bound',
-        created_lot_id: 88000 + state.operations.size + 1,
+        binding_status: unknown ? 'unbound' : 'bound',
+        created_lot_id: unknown ? null : 88000 + state.operations.size + 1,
       };
+      if (kind === 'gift') {
+        for (const field of ['product_id', 'app_id', 'product_name', 'region']) operation[field] = draft[field] ?? null;
+      }
       state.operations.set(id, operation);
     }
     if (state.dropCreateAnswer) {
@@ -380,44 +395,68 @@ export function registerNervixyRoutes(routes: RouteTable, deps: NervixyDeps) {
     const operation = state.operations.get(ctx.params.id ?? '');
     return operation === undefined ? errorReply(404, 'Operation not found') : jsonReply(200, operation);
   });
-  const opAction = (apply: (operation: Json, fields: Json) => void) => (ctx: RequestContext) => {
+  const SETTLED = new Set(['rejected', 'detached', 'resolved_absent', 'completed']);
+  const opAction = (apply: (operation: Json, fields: Json) => Reply | void) => (ctx: RequestContext) => {
     const refused = needsConfirm(ctx);
     if (refused !== null) return refused;
     const operation = state.operations.get(ctx.params.id ?? '');
     if (operation === undefined) return errorReply(404, 'Operation not found');
-    apply(operation, body(ctx));
-    return jsonReply(200, operation);
+    if (SETTLED.has(String(operation.status))) return errorReply(409, 'Operation is already settled');
+    return apply(operation, body(ctx)) ?? jsonReply(200, operation);
   };
   add(
     'POST',
     '/lot-studio/operations/:id/activate',
     opAction((operation) => {
+      if (operation.binding_status !== 'bound') return errorReply(409, 'No bound lot to switch on');
       operation.status = 'completed';
-      if (operation.kind !== 'gift') {
-        state.mappings.push({
-          funpay_account_id: operation.funpay_account_id,
-          lot_id: operation.created_lot_id,
-          kind: 'topup',
-          currency: operation.currency,
-          title_ru: 'Steam: пополнение по логину',
-          pricing_mode: 'fixed',
-          pricing_version: 'v1',
-          price: '1.05',
-          sale_currency: 'RUB',
-        });
-      }
+      const gift = operation.kind === 'gift';
+      state.mappings.push({
+        funpay_account_id: operation.funpay_account_id,
+        lot_id: operation.created_lot_id,
+        kind: gift ? 'gift' : 'topup',
+        ...(gift
+          ? {
+              product_id: operation.product_id,
+              app_id: operation.app_id,
+              product_name: operation.product_name,
+              region: operation.region,
+              title_ru: `${String(operation.product_name)} · Steam Gift · ${String(operation.region)}`,
+              pricing_mode: 'markup',
+              markup_percent: '40',
+            }
+          : { currency: operation.currency, title_ru: 'Steam: пополнение по логину', pricing_mode: 'fixed', price: '1.05' }),
+        pricing_version: 'v1',
+        sale_currency: 'RUB',
+      });
     }),
   );
+  // FunPay is asked again: a lot found for the operation binds it; an unconfirmed switch-on is read back.
   add(
     'POST',
     '/lot-studio/operations/:id/reconcile',
-    opAction(() => undefined),
+    opAction((operation) => {
+      const found = state.funpayLots.get(String(operation.operation_id));
+      if (operation.status === 'create_unknown' && found !== undefined) {
+        Object.assign(operation, { status: 'activation_pending', binding_status: 'bound', created_lot_id: found });
+      } else if (operation.status === 'activation_unknown') operation.status = 'activation_pending';
+    }),
   );
+  // The seller's decision: the lot never appeared ("absent"), or it did under `lot_id` ("created").
   add(
     'POST',
     '/lot-studio/operations/:id/resolve',
-    opAction((operation) => {
-      operation.status = 'resolved_absent';
+    opAction((operation, fields) => {
+      if (fields.decision === 'absent') {
+        if (operation.binding_status === 'bound') return errorReply(409, 'The operation has a bound lot');
+        Object.assign(operation, { status: 'resolved_absent', binding_status: 'unbound', created_lot_id: null });
+        return;
+      }
+      const lot = fields.lot_id;
+      if (fields.decision !== 'created' || typeof lot !== 'number' || !Number.isSafeInteger(lot) || lot <= 0) {
+        return errorReply(422, 'decision must be "absent", or "created" with a positive lot_id');
+      }
+      Object.assign(operation, { status: 'activation_pending', binding_status: 'bound', created_lot_id: lot });
     }),
   );
   add('POST', '/lot-studio/connect', (ctx) => {
@@ -508,6 +547,7 @@ export function registerNervixyRoutes(routes: RouteTable, deps: NervixyDeps) {
     reset() {
       Object.assign(state, fresh());
       state.lastBodies.clear();
+      state.funpayLots.clear();
       state.detailFailures.clear();
     },
   };

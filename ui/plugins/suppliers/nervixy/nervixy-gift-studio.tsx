@@ -13,6 +13,7 @@ import { roundUsdUp } from './nervixy-decimal.ts';
 import { NervixyLotTextEditor } from './nervixy-lot-text-editor.tsx';
 import { defaultLotTexts, newBindingMarker, type NervixyLanguage } from './nervixy-lot-texts.ts';
 import { isOpenOperation, itemsOf, operationStore, sameGame } from './nervixy-model.ts';
+import { NervixyOperationBox, type OperationAction } from './nervixy-operation-box.tsx';
 import { NervixyPriceCalculator } from './nervixy-pricing.tsx';
 import { nervixyTexts } from './nervixy-texts.ts';
 import { offerAppId } from './nervixy-gift-catalog.tsx';
@@ -66,9 +67,26 @@ export interface GiftStudioProps {
 }
 
 const CERTAIN_REFUSALS = new Set([400, 409, 422]);
+const GAME_FIELDS = ['product_id', 'app_id', 'product_name', 'region'] as const;
+
+/** The gift studio's operation key: one per Worker scope, none where the surface has no cache key. */
+export function useGiftOperationKey(): string | null {
+  return usePluginCacheKey('nervixy-gift-operation');
+}
+
+/** The draft after resuming an operation: its account and game, so the locked form shows what it made. */
+export function draftOfOperation(draft: Rec, operation: Rec): Rec {
+  const next: Rec = { ...draft };
+  for (const field of GAME_FIELDS) {
+    if (operation[field] !== undefined && operation[field] !== null) next[field] = operation[field];
+  }
+  const account = Number(operation.funpay_account_id);
+  if (Number.isSafeInteger(account) && account > 0) next.funpay_account_id = account;
+  return next;
+}
 
 function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: GiftStudioProps) {
-  const storageKey = usePluginCacheKey('nervixy-gift-operation');
+  const storageKey = useGiftOperationKey();
   const [draft, setDraftState] = useState<Rec>(() => newGiftDraft(offer));
   const draftRef = useRef(draft);
   const [language, setLanguage] = useState<NervixyLanguage>('ru');
@@ -87,6 +105,11 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
   const [currentId, setCurrentId] = useState<string | null>(null);
   const inFlight = useRef(false);
   const [flying, setFlying] = useState(false);
+  const [sending, setSending] = useState(false);
+  // The stored operation is unknown to the Worker (read 404 on resuming): the seller may start anew.
+  const [unknownToWorker, setUnknownToWorker] = useState(false);
+  const currentRef = useRef<string | null>(null);
+  currentRef.current = currentId;
   const setup = useRef(0);
   const open = useRef(true);
   useEffect(() => {
@@ -124,6 +147,8 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
         if (first !== undefined) {
           setCurrentId(String(first.operation_id));
           setOperation(first);
+          setUnknownToWorker(false);
+          if (storageKey !== null) operationStore.write(storageKey, String(first.operation_id));
         }
       },
       (failure: unknown) => open.current && setError(humanizeError(failure, t.opsFailed)),
@@ -140,7 +165,7 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
     const mapped = mappings.some(
       (item) => item.kind === 'gift' && Number(item.funpay_account_id) === account && sameGame(item, gameDraft),
     );
-    if (inFlight.current || ambiguous || mapped) return;
+    if (inFlight.current || currentRef.current !== null || ambiguous || mapped) return;
     nervixyApi
       .autoSetup({
         funpay_account_id: account,
@@ -168,6 +193,27 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [account, draft.product_id]);
 
+  // Resume the operation stored for this Worker: after a lost answer and a reload it shows what the
+  // Worker did, and no new creation starts while it is current.
+  useEffect(() => {
+    if (storageKey === null || inFlight.current) return;
+    const id = operationStore.read(storageKey);
+    if (id === null) return;
+    setCurrentId(id);
+    nervixyApi.operation(id).then(
+      (record) => {
+        if (!open.current || inFlight.current || operationStore.read(storageKey) !== id) return;
+        setOperation(record);
+        setDraft(draftOfOperation(draftRef.current, record));
+      },
+      (failure: unknown) => {
+        if (!open.current) return;
+        if (failure instanceof NervixyRequestError && failure.status === 404) setUnknownToWorker(true);
+        setError(humanizeError(failure, nervixyTexts.studio.readFailed));
+      },
+    );
+  }, [storageKey]);
+
   const runPreview = useCallback(async () => {
     setError(null);
     setNotice(null);
@@ -185,15 +231,19 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
   }, [ownCap, settings]);
 
   const create = async () => {
-    if (previewed === null || !confirmed || inFlight.current) return;
+    if (previewed === null || !confirmed || inFlight.current || currentRef.current !== null) return;
     const id = crypto.randomUUID();
     const epoch = getSessionEpoch();
     const base = getApiUrl();
     inFlight.current = true;
     setFlying(true);
     setCurrentId(id);
+    setOperation(null);
+    setUnknownToWorker(false);
     if (storageKey !== null) operationStore.write(storageKey, id);
     setError(null);
+    setNotice(null);
+    setSending(true);
     try {
       let answer = await nervixyApi.giftCreate(previewed, id, settings?.auto_cap_supported);
       setOperation(answer);
@@ -225,7 +275,55 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
         }
       }
       setError(humanizeError(failure, nervixyTexts.page.actionFailed));
+    } finally {
+      setSending(false);
     }
+  };
+
+  const operationAction = async (action: OperationAction, fields: Rec = {}) => {
+    const id = currentId;
+    if (id === null) return;
+    setError(null);
+    setNotice(null);
+    try {
+      const answer =
+        action === 'reconcile'
+          ? await nervixyApi.reconcile(id)
+          : action === 'resolve'
+            ? await nervixyApi.resolve(id, fields)
+            : await nervixyApi.activate(id);
+      if (!open.current) return;
+      setOperation(answer);
+      if (!isOpenOperation(answer)) {
+        // Settled: nothing left to resume; the seller starts a new draft from the box.
+        if (storageKey !== null && operationStore.read(storageKey) === id) operationStore.remove(storageKey);
+        inFlight.current = false;
+        setFlying(false);
+        setNotice(`${nervixyTexts.studio.closed}${String(answer.status)}`);
+      }
+      await reload();
+    } catch (failure) {
+      if (open.current) setError(humanizeError(failure, nervixyTexts.page.actionFailed));
+    }
+  };
+
+  /** A new draft of the same game and account once the operation is settled (or unknown to the Worker). */
+  const newDraft = () => {
+    inFlight.current = false;
+    setFlying(false);
+    setCurrentId(null);
+    setOperation(null);
+    setUnknownToWorker(false);
+    if (storageKey !== null) operationStore.remove(storageKey);
+    revision.current += 1;
+    setPreviewed(null);
+    setConfirmed(false);
+    setError(null);
+    const now = draftRef.current;
+    const fresh = newGiftDraft(null);
+    for (const field of GAME_FIELDS) if (now[field] !== undefined) fresh[field] = now[field];
+    fresh.funpay_account_id = now.funpay_account_id;
+    setDraft(fresh);
   };
 
   const accountsServed = accounts.filter((item) => served.includes(item.id));
@@ -265,6 +363,14 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
         </p>
       )}
       {hint !== null && <p className="nvx-muted">{hint}</p>}
+      {/* A current operation comes first: it decides what the form below may do. */}
+      <NervixyOperationBox
+        operationId={currentId}
+        operation={operation}
+        disabled={sending}
+        onAction={operationAction}
+        {...(!sending && (operation === null ? unknownToWorker : !isOpenOperation(operation)) ? { onNewDraft: newDraft } : {})}
+      />
       <div className="nvx-fields">
         <label className="nvx-field">
           <span>{nervixyTexts.studio.account}</span>
@@ -389,19 +495,9 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
             <input type="checkbox" checked={activateAfter} onChange={(event) => setActivateAfter(event.target.checked)} />
             {nervixyTexts.studio.activate}
           </label>
-          <Button tone="primary" disabled={!confirmed || flying} onClick={() => void create()}>
-            {flying ? nervixyTexts.studio.creating : nervixyTexts.studio.create}
+          <Button tone="primary" disabled={!confirmed || flying || currentId !== null} onClick={() => void create()}>
+            {sending ? nervixyTexts.studio.creating : nervixyTexts.studio.create}
           </Button>
-        </div>
-      )}
-      {currentId !== null && (
-        <div className="nvx-operation" role="status">
-          <strong>{nervixyTexts.studio.operation}</strong>
-          <span className="nvx-mono">{currentId}</span>
-          <span>
-            {nervixyTexts.studio.operationStatus}
-            {String(operation?.status ?? '…')}
-          </span>
         </div>
       )}
     </section>

@@ -5,6 +5,7 @@ import {
   limitsText,
   orderAction,
   priceWriteInProgress,
+  resolveDecisionFields,
   sameGame,
   settingsSignature,
   statsDay,
@@ -78,6 +79,23 @@ describe('price write in progress', () => {
     [undefined, true],
   ])('operation %s open: %s', (status, open) => {
     expect(isOpenOperation({ status })).toBe(open);
+  });
+});
+
+describe('resolve decision', () => {
+  test.each([
+    ['absent', '', { decision: 'absent' }],
+    ['absent', 'junk', { decision: 'absent' }],
+    ['created', ' 88001 ', { decision: 'created', lot_id: 88001 }],
+    ['created', '', null],
+    ['created', '0', null],
+    ['created', '-5', null],
+    ['created', '1e3', null],
+    ['created', '12.5', null],
+    ['created', '9007199254740993', null],
+    [null, '88001', null],
+  ] as const)('%s with lot %j → %j', (decision, lot, fields) => {
+    expect(resolveDecisionFields(decision, lot)).toEqual(fields);
   });
 });
 

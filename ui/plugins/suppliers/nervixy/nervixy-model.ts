@@ -79,6 +79,21 @@ export function priceWriteInProgress(mappings: readonly Rec[], running: boolean)
 export const FINAL_OPERATION_STATES: ReadonlySet<string> = new Set(['rejected', 'detached', 'resolved_absent', 'completed']);
 export const isOpenOperation = (operation: Rec) => !FINAL_OPERATION_STATES.has(String(operation.status ?? ''));
 
+export type ResolveDecision = 'absent' | 'created';
+
+/**
+ * The fields of the seller's decision on an open studio operation: the lot never appeared on
+ * FunPay, or it did under this lot number. Null while the choice is incomplete, so nothing is sent.
+ */
+export function resolveDecisionFields(decision: ResolveDecision | null, lotText: string): Rec | null {
+  if (decision === 'absent') return { decision: 'absent' };
+  if (decision !== 'created') return null;
+  const text = lotText.trim();
+  if (!/^\d+$/.test(text)) return null;
+  const lot = Number(text);
+  return Number.isSafeInteger(lot) && lot > 0 ? { decision: 'created', lot_id: lot } : null;
+}
+
 /** The session-storage key of the top-up studio's open operation: one per Worker (and VPS endpoint). */
 export function operationStorageKey(): string {
   const base = getApiUrl();

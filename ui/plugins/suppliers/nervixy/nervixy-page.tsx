@@ -15,8 +15,8 @@ import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surfa
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { NERVIXY_TOKEN_FAILED, NervixyRequestError, nervixyApi } from './nervixy-api.ts';
 import { NervixyGiftCatalog } from './nervixy-gift-catalog.tsx';
-import { NervixyGiftStudio } from './nervixy-gift-studio.tsx';
-import { IN_WORK_ORDER_STATES, TOPUP_CURRENCIES } from './nervixy-model.ts';
+import { NervixyGiftStudio, useGiftOperationKey } from './nervixy-gift-studio.tsx';
+import { IN_WORK_ORDER_STATES, operationStore, TOPUP_CURRENCIES } from './nervixy-model.ts';
 import { NervixyOrderBoard } from './nervixy-orders.tsx';
 import { NervixyLotSection } from './nervixy-topup-studio.tsx';
 import { nervixyTexts } from './nervixy-texts.ts';
@@ -287,6 +287,9 @@ function NervixyScreen() {
   const page = useNervixyPage(useMemo(() => initialSection(workspace), [workspace]));
   const studio = useTopUpStudio(page);
   const [offer, setOffer] = useState<Rec | null>(null);
+  // A gift operation stored for this Worker opens the studio, which resumes it.
+  const giftKey = useGiftOperationKey();
+  const [resumeGift, setResumeGift] = useState(() => giftKey !== null && operationStore.read(giftKey) !== null);
   const [giftTab, setGiftTab] = useState(false);
   const sections = (['overview', 'lot', 'connection', 'orders'] as const).map((id) => ({ id, label: t.page.sections[id] }));
   const connectionTabs = (['connection', 'gifts', 'guard'] as const).map((id) => ({ id, label: t.page.connectionTabs[id] }));
@@ -325,14 +328,17 @@ function NervixyScreen() {
             </div>
             {!giftTab ? (
               <NervixyLotSection page={page} studio={studio} />
-            ) : offer !== null ? (
+            ) : offer !== null || resumeGift ? (
               <NervixyGiftStudio
                 settings={page.settings}
                 mappings={page.mappings}
                 accounts={page.accounts}
                 offer={offer}
                 reload={page.reload}
-                onBack={() => setOffer(null)}
+                onBack={() => {
+                  setOffer(null);
+                  setResumeGift(false);
+                }}
               />
             ) : (
               <NervixyGiftCatalog

@@ -6,7 +6,8 @@ import { nervixyApi } from './nervixy-api.ts';
 import { NervixyLotTextEditor } from './nervixy-lot-text-editor.tsx';
 import { defaultLotTexts, renderNervixyLotTexts, type NervixyLanguage } from './nervixy-lot-texts.ts';
 import { NervixyMappingList } from './nervixy-mappings.tsx';
-import { limitsText, TOPUP_CURRENCIES } from './nervixy-model.ts';
+import { NervixyOperationBox } from './nervixy-operation-box.tsx';
+import { isOpenOperation, limitsText, TOPUP_CURRENCIES } from './nervixy-model.ts';
 import { NervixyPriceCalculator } from './nervixy-pricing.tsx';
 import { nervixyTexts } from './nervixy-texts.ts';
 import type { TopUpStudio } from './use-topup-studio.ts';
@@ -14,39 +15,6 @@ import type { NervixyPageState } from './use-nervixy-page.ts';
 
 const t = nervixyTexts.studio;
 type Rec = Record<string, unknown>;
-
-function OperationBox({ studio, page }: { studio: TopUpStudio; page: NervixyPageState }) {
-  const operation = studio.operation;
-  if (studio.operationId === null) return null;
-  const act = (action: 'reconcile' | 'resolve' | 'activate') => {
-    page.setError(null);
-    studio.operationAction(action).catch(page.failed);
-  };
-  return (
-    <div className="nvx-operation" role="status" aria-label={t.operation}>
-      <strong>{t.operation}</strong>
-      <span className="nvx-mono">{studio.operationId}</span>
-      <span>
-        {t.operationStatus}
-        {String(operation?.status ?? '…')}
-        {operation?.created_lot_id != null ? ` · ${t.createdLot}${String(operation.created_lot_id)}` : ''}
-      </span>
-      <div className="nvx-actions">
-        <Button size="small" disabled={page.busy} onClick={() => act('reconcile')}>
-          {t.reconcile}
-        </Button>
-        <Button size="small" disabled={page.busy} onClick={() => act('resolve')}>
-          {t.resolve}
-        </Button>
-        {operation?.status === 'activation_pending' && (
-          <Button size="small" tone="primary" disabled={page.busy} onClick={() => act('activate')}>
-            {t.activateNow}
-          </Button>
-        )}
-      </div>
-    </div>
-  );
-}
 
 function LimitsRow({ page, currency }: { page: NervixyPageState; currency: string }) {
   const limits = (page.settings?.nominal_limits ?? {}) as Record<string, Rec | undefined>;
@@ -314,7 +282,20 @@ export function NervixyLotSection({ page, studio }: { page: NervixyPageState; st
             )}
           </>
         )}
-        <OperationBox studio={studio} page={page} />
+        <NervixyOperationBox
+          operationId={studio.operationId}
+          operation={studio.operation}
+          disabled={page.busy || studio.creating}
+          onAction={async (action, fields) => {
+            page.setError(null);
+            try {
+              const answer = await studio.operationAction(action, fields);
+              if (answer !== null && !isOpenOperation(answer)) page.setNotice(`${t.closed}${String(answer.status)}`);
+            } catch (failure) {
+              page.failed(failure);
+            }
+          }}
+        />
       </section>
     </div>
   );

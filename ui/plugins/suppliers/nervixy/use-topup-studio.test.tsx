@@ -12,6 +12,8 @@ const api = vi.hoisted(() => ({
   preview: vi.fn(),
   create: vi.fn(),
   activate: vi.fn(),
+  reconcile: vi.fn(),
+  resolve: vi.fn(),
 }));
 vi.mock('./nervixy-api.ts', async (original) => ({ ...(await original<typeof import('./nervixy-api.ts')>()), nervixyApi: api }));
 let base = 'tovrel-worker://local';
@@ -129,4 +131,25 @@ test('changing the currency picks its open operation; one without clears the key
   await act(() => hook.result.current.changeCurrency('UAH'));
   expect(hook.result.current.operationId).toBeNull();
   expect(sessionStorage.getItem(operationStorageKey())).toBeNull();
+});
+
+test('the seller’s decision settles the resumed operation: the fields go as chosen, the key goes when it is final', async () => {
+  sessionStorage.setItem(operationStorageKey(), 'op-9');
+  api.operation.mockResolvedValue({ operation_id: 'op-9', status: 'create_unknown', funpay_account_id: 1 });
+  api.reconcile.mockResolvedValue({ operation_id: 'op-9', status: 'create_unknown', funpay_account_id: 1 });
+  api.resolve.mockResolvedValue({ operation_id: 'op-9', status: 'completed', funpay_account_id: 1, created_lot_id: 5 });
+  const hook = renderHook(() => useTopUpStudio(useFakePage()));
+  await waitFor(() => expect(hook.result.current.operation?.operation_id).toBe('op-9'));
+  await act(() => hook.result.current.operationAction('reconcile'));
+  expect(api.reconcile).toHaveBeenCalledWith('op-9');
+  expect(sessionStorage.getItem(operationStorageKey())).toBe('op-9');
+  let answer: unknown;
+  await act(async () => {
+    answer = await hook.result.current.operationAction('resolve', { decision: 'created', lot_id: 5 });
+  });
+  expect(api.resolve).toHaveBeenCalledWith('op-9', { decision: 'created', lot_id: 5 });
+  expect(answer).toMatchObject({ status: 'completed' });
+  expect(sessionStorage.getItem(operationStorageKey())).toBeNull();
+  expect(hook.result.current.operationId).toBeNull();
+  expect(reload).toHaveBeenCalledTimes(2);
 });

@@ -273,8 +273,8 @@ export function useTopUpStudio(page: NervixyPageState) {
   }, [preview, confirmed, operationId, activateAfter, page, setCurrent, dropPreview, setDraft]);
 
   const operationAction = useCallback(
-    async (action: 'reconcile' | 'resolve' | 'activate', fields: Rec = {}) => {
-      if (operationId === null) return;
+    async (action: 'reconcile' | 'resolve' | 'activate', fields: Rec = {}): Promise<Rec | null> => {
+      if (operationId === null) return null;
       const answer =
         action === 'reconcile'
           ? await nervixyApi.reconcile(operationId)
@@ -284,6 +284,7 @@ export function useTopUpStudio(page: NervixyPageState) {
       setOperation(answer);
       if (!isOpenOperation(answer)) setCurrent(null);
       await page.reload();
+      return answer;
     },
     [operationId, page, setCurrent],
   );
