@@ -76,7 +76,7 @@ test('a top-up lot whose create answer is lost is read back, resumed after a rel
   standIns.worker.nervixy.state.dropCreateAnswer = true;
   await studio.getByRole('button', { name: 'Создать лот' }).last().click();
   const box = studio.getByRole('group', { name: 'Операция создания' });
-  await box.getByText('Состояние: activation_pending').waitFor({ timeout: 30_000 });
+  await box.getByText('Состояние: Черновик ждёт включения').waitFor({ timeout: 30_000 });
   const id = [...standIns.worker.nervixy.state.operations.keys()][0] ?? '';
   expect(id).not.toBe('');
   await box.getByText(id).waitFor();
@@ -87,7 +87,7 @@ test('a top-up lot whose create answer is lost is read back, resumed after a rel
     .getByRole('region', { name: 'Лот Студия · пополнение Steam' })
     .getByRole('group', { name: 'Операция создания' });
   await resumed.getByText(id).waitFor({ timeout: 30_000 });
-  await resumed.getByText('Состояние: activation_pending').waitFor({ timeout: 20_000 });
+  await resumed.getByText('Состояние: Черновик ждёт включения').waitFor({ timeout: 20_000 });
   await shootBothSizes(page, shots, 'nervixy-topup-resumed');
   expect(requests('POST', CREATE)).toHaveLength(1);
   expect(standIns.worker.nervixy.state.creates.get(id)).toBe(1);
@@ -162,7 +162,7 @@ test('a gift lot previewed in markup mode on an older Worker sends neither cap f
   standIns.worker.nervixy.state.dropCreateAnswer = true;
   await studio.getByRole('button', { name: 'Создать лот' }).click();
   const box = studio.getByRole('group', { name: 'Операция создания' });
-  await box.getByText('Состояние: create_unknown').waitFor({ timeout: 30_000 });
+  await box.getByText('Состояние: Создание не подтверждено').waitFor({ timeout: 30_000 });
   const gifts = [...standIns.worker.nervixy.state.operations.values()].filter((item) => item.kind === 'gift');
   expect(gifts).toHaveLength(1);
   const id = String(gifts[0]?.operation_id);
@@ -175,7 +175,7 @@ test('a gift lot previewed in markup mode on an older Worker sends neither cap f
   const resumed = page.getByRole('region', { name: 'Лот Студия · Steam Gift' });
   const resumedBox = resumed.getByRole('group', { name: 'Операция создания' });
   await resumedBox.getByText(id).waitFor({ timeout: 30_000 });
-  await resumedBox.getByText('Состояние: create_unknown').waitFor({ timeout: 20_000 });
+  await resumedBox.getByText('Состояние: Создание не подтверждено').waitFor({ timeout: 20_000 });
   await resumed.getByText('Counter-Strike 2 Prime').waitFor();
   expect(await resumed.getByRole('button', { name: 'Создать лот' }).count()).toBe(0);
   expect(requests('POST', '/plugins/nervixy/gifts/lot-studio/create')).toHaveLength(1);
@@ -192,14 +192,14 @@ test('a gift lot previewed in markup mode on an older Worker sends neither cap f
   const dialog = page.getByRole('alertdialog', { name: 'Закрыть операцию создания?' });
   await dialog.getByText('Worker привяжет лот #90001 к этой операции.').waitFor({ timeout: 20_000 });
   await dialog.getByRole('button', { name: 'Закрыть операцию' }).click();
-  await resumedBox.getByText('Состояние: activation_pending · Лот #90001').waitFor({ timeout: 20_000 });
+  await resumedBox.getByText('Состояние: Черновик ждёт включения · Лот #90001').waitFor({ timeout: 20_000 });
   expect(standIns.worker.nervixy.state.lastBodies.get('POST /plugins/nervixy/lot-studio/operations/:id/resolve')).toEqual({
     decision: 'created',
     lot_id: 90001,
     confirm: true,
   });
   await resumedBox.getByRole('button', { name: 'Включить лот' }).click();
-  await resumed.getByText('Операция закрыта. Состояние: completed').waitFor({ timeout: 20_000 });
+  await resumed.getByText('Операция закрыта. Состояние: Готово').waitFor({ timeout: 20_000 });
   await resumedBox.getByRole('button', { name: 'Новый черновик' }).waitFor();
   expect(standIns.worker.nervixy.state.mappings.some((item) => item.lot_id === 90001 && item.kind === 'gift')).toBe(true);
   await shootBothSizes(page, shots, 'nervixy-gift-operation-done', resumedBox);

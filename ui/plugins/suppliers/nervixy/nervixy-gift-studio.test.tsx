@@ -82,7 +82,7 @@ describe('a stored operation', () => {
     sessionStorage.setItem(key, 'g-1');
     api.operation.mockResolvedValue(stored);
     studio(null);
-    await within(box()).findByText('Состояние: create_unknown');
+    await within(box()).findByText('Состояние: Создание не подтверждено');
     expect(within(box()).getByText('g-1')).toBeTruthy();
     expect(api.operation).toHaveBeenCalledWith('g-1');
     expect(await screen.findByText('Hades II')).toBeTruthy();
@@ -99,13 +99,13 @@ describe('a stored operation', () => {
     api.resolve.mockResolvedValue({ ...stored, status: 'resolved_absent' });
     ask.mockReturnValue(true);
     studio(offer);
-    await within(box()).findByText('Состояние: create_unknown');
+    await within(box()).findByText('Состояние: Создание не подтверждено');
     fireEvent.click(within(box()).getByRole('button', { name: 'Сверить с FunPay' }));
     await waitFor(() => expect(api.reconcile).toHaveBeenCalledWith('g-1'));
     expect(sessionStorage.getItem(key)).toBe('g-1');
     fireEvent.click(within(box()).getByRole('radio', { name: 'Лот на FunPay не появился' }));
     fireEvent.click(within(box()).getByRole('button', { name: 'Закрыть операцию' }));
-    await screen.findByText('Операция закрыта. Состояние: resolved_absent');
+    await screen.findByText('Операция закрыта. Состояние: Отсутствие лота подтверждено');
     expect(api.resolve).toHaveBeenCalledWith('g-1', { decision: 'absent' });
     expect(sessionStorage.getItem(key)).toBeNull();
     expect(reload).toHaveBeenCalled();
@@ -146,7 +146,7 @@ test('a create whose answer is lost is read back under its stored id and blocks 
   await screen.findByText('Текст и лот-образец проверены. Подтвердите создание черновика');
   fireEvent.click(screen.getByLabelText('Я проверил предпросмотр и создаю лот'));
   fireEvent.click(screen.getByRole('button', { name: 'Создать лот' }));
-  await within(box()).findByText('Состояние: activation_pending');
+  await within(box()).findByText('Состояние: Черновик ждёт включения');
   const id = String(api.giftCreate.mock.calls[0]?.[1]);
   expect(sessionStorage.getItem(key)).toBe(id);
   expect(api.operation).toHaveBeenCalledWith(id);

@@ -10,6 +10,7 @@ import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surfa
 import { usePluginCacheKey } from '../../../plugins/host/surface/use-worker-status.ts';
 import { NervixyRequestError, nervixyApi } from './nervixy-api.ts';
 import { roundUsdUp } from './nervixy-decimal.ts';
+import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
 import { NervixyLotTextEditor } from './nervixy-lot-text-editor.tsx';
 import { defaultLotTexts, newBindingMarker, type NervixyLanguage } from './nervixy-lot-texts.ts';
 import { isOpenOperation, itemsOf, operationStore, sameGame } from './nervixy-model.ts';
@@ -299,7 +300,7 @@ function GiftStudio({ settings, mappings, accounts, offer, reload, onBack }: Gif
         if (storageKey !== null && operationStore.read(storageKey) === id) operationStore.remove(storageKey);
         inFlight.current = false;
         setFlying(false);
-        setNotice(`${nervixyTexts.studio.closed}${String(answer.status)}`);
+        setNotice(`${nervixyTexts.studio.closed}${nervixyStatusLabel(answer.status)}`);
       }
       await reload();
     } catch (failure) {

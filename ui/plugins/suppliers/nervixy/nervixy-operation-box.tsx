@@ -6,6 +6,7 @@ import { Button } from '../../../components/button/button.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { isOpenOperation, resolveDecisionFields, type ResolveDecision } from './nervixy-model.ts';
 import { nervixyTexts } from './nervixy-texts.ts';
+import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
 
 const t = nervixyTexts.studio;
 type Rec = Record<string, unknown>;
@@ -62,7 +63,7 @@ export function NervixyOperationBox({ operationId, operation, disabled, onAction
       <span className="nvx-mono">{operationId}</span>
       <span role="status">
         {t.operationStatus}
-        {String(operation?.status ?? '…')}
+        {operation ? nervixyStatusLabel(operation.status) : '…'}
         {createdLot != null ? ` · ${t.createdLot}${String(createdLot)}` : ''}
       </span>
       {open && (

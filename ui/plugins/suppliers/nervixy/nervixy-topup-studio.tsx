@@ -10,6 +10,7 @@ import { NervixyOperationBox } from './nervixy-operation-box.tsx';
 import { isOpenOperation, limitsText, TOPUP_CURRENCIES } from './nervixy-model.ts';
 import { NervixyPriceCalculator } from './nervixy-pricing.tsx';
 import { nervixyTexts } from './nervixy-texts.ts';
+import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
 import type { TopUpStudio } from './use-topup-studio.ts';
 import type { NervixyPageState } from './use-nervixy-page.ts';
 
@@ -290,7 +291,7 @@ export function NervixyLotSection({ page, studio }: { page: NervixyPageState; st
             page.setError(null);
             try {
               const answer = await studio.operationAction(action, fields);
-              if (answer !== null && !isOpenOperation(answer)) page.setNotice(`${t.closed}${String(answer.status)}`);
+              if (answer !== null && !isOpenOperation(answer)) page.setNotice(`${t.closed}${nervixyStatusLabel(answer.status)}`);
             } catch (failure) {
               page.failed(failure);
             }
