@@ -119,7 +119,7 @@ test('a gift lot previewed in markup mode on an older Worker sends neither cap f
   await page.getByRole('tab', { name: 'Лоты' }).click();
   await page.getByRole('button', { name: 'Steam Gifts', exact: true }).click();
   const catalogue = page.getByRole('region', { name: 'Каталог Steam Gifts' });
-  await catalogue.getByText('Counter-Strike 2 Prime').waitFor({ timeout: 30_000 });
+  await catalogue.getByText('Counter-Strike 2 Prime', { exact: true }).waitFor({ timeout: 30_000 });
   await shootBothSizes(page, shots, 'nervixy-gift-catalog', catalogue);
   // A stale catalogue can be browsed but not used.
   standIns.worker.supplierCatalogs.nervixyStale = true;
@@ -176,7 +176,7 @@ test('a gift lot previewed in markup mode on an older Worker sends neither cap f
   const resumedBox = resumed.getByRole('group', { name: 'Операция создания' });
   await resumedBox.getByText(id).waitFor({ timeout: 30_000 });
   await resumedBox.getByText('Состояние: Создание не подтверждено').waitFor({ timeout: 20_000 });
-  await resumed.getByText('Counter-Strike 2 Prime').waitFor();
+  await resumed.getByText('Counter-Strike 2 Prime', { exact: true }).waitFor();
   expect(await resumed.getByRole('button', { name: 'Создать лот' }).count()).toBe(0);
   expect(requests('POST', '/plugins/nervixy/gifts/lot-studio/create')).toHaveLength(1);
 
