@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PluginRequestError } from '../../host/surface/plugin-surface-context.tsx';
-import type { PluginHttpMethod, PluginRequestOptions } from '../../host/surface/desktop-plugin-surface.ts';
+import { PluginRequestError } from '../../../plugins/host/surface/plugin-surface-context.tsx';
+import type { PluginHttpMethod, PluginRequestOptions } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { buildVuZiviConfigBody, createVuZiviClient, VUZIVI_SYNC_MESSAGES } from './vuzivi-client.ts';
 import { vuziviClientTexts as t } from './vuzivi-texts.ts';
 
@@ -72,7 +72,11 @@ describe('the wrapper of every request', () => {
 
   it('on the Mini App without an operation scope refuses lot writes unsent, but reads and other writes go', async () => {
     const { client, calls } = clientOver(() => ({}), 'miniapp', null);
-    await expect(client.lotStudioPreview({})).rejects.toMatchObject({ status: 409, code: 'operation_scope_unavailable', message: t.reopenMiniApp });
+    await expect(client.lotStudioPreview({})).rejects.toMatchObject({
+      status: 409,
+      code: 'operation_scope_unavailable',
+      message: t.reopenMiniApp,
+    });
     await expect(client.deleteTemplate('t1')).rejects.toMatchObject({ code: 'operation_scope_unavailable' });
     await client.templates();
     await client.extend('u1', 2, 'op');
@@ -148,8 +152,14 @@ describe('requests', () => {
     { run: (c: ReturnType<typeof createVuZiviClient>) => c.stats('all'), path: '/plugins/vuzivi_rental/stats' },
     { run: (c: ReturnType<typeof createVuZiviClient>) => c.stats(''), path: '/plugins/vuzivi_rental/stats' },
     { run: (c: ReturnType<typeof createVuZiviClient>) => c.stats('7 d'), path: '/plugins/vuzivi_rental/stats?period=7%20d' },
-    { run: (c: ReturnType<typeof createVuZiviClient>) => c.exportStatsCsv(), path: '/plugins/vuzivi_rental/stats/export.csv?period=all' },
-    { run: (c: ReturnType<typeof createVuZiviClient>) => c.deleteMapping('5/6'), path: '/plugins/vuzivi_rental/lot-mappings/5%2F6' },
+    {
+      run: (c: ReturnType<typeof createVuZiviClient>) => c.exportStatsCsv(),
+      path: '/plugins/vuzivi_rental/stats/export.csv?period=all',
+    },
+    {
+      run: (c: ReturnType<typeof createVuZiviClient>) => c.deleteMapping('5/6'),
+      path: '/plugins/vuzivi_rental/lot-mappings/5%2F6',
+    },
     {
       run: (c: ReturnType<typeof createVuZiviClient>) => c.actionStatus('u 1', 'full-logout'),
       path: '/plugins/vuzivi_rental/rentals/u%201/full-logout/status',

@@ -4,7 +4,7 @@
 import { useMemo } from 'react';
 import { VUZIVI_BASE } from '../../../../contracts/worker/vuzivi-rental.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { isSensitivePluginPath } from '../../host/surface/plugin-paths.ts';
+import { isSensitivePluginPath } from '../../../plugins/host/surface/plugin-paths.ts';
 import {
   PluginRequestError,
   useOperationScopeKey,
@@ -12,7 +12,7 @@ import {
   type PluginHttpMethod,
   type PluginRequestOptions,
   type PluginSurface,
-} from '../../host/surface/plugin-surface-context.tsx';
+} from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { vuziviClientTexts as t } from './vuzivi-texts.ts';
 
 type Rec = Record<string, unknown>;

@@ -45,8 +45,7 @@ export const lotCheckTexts = {
   cyrillic: 'В английских полях шаблона нельзя использовать кириллицу.',
   external: 'Удалите из текста лота внешние ссылки и упоминания VuZivi.',
   unclosed: 'В шаблоне есть незакрытая фигурная скобка «{». Удалите её или закройте «}».',
-  unknownVar: (inner: string) =>
-    `Неизвестная переменная «{${inner}}» в шаблоне. Используйте только переменные из подсказки.`,
+  unknownVar: (inner: string) => `Неизвестная переменная «{${inner}}» в шаблоне. Используйте только переменные из подсказки.`,
   extraClosing: 'В шаблоне есть лишняя закрывающая скобка «}».',
   priceNotPositive: 'Укажите свою цену больше нуля.',
   rubMinimum: 'Для RUB укажите цену не ниже 1 ₽.',
@@ -66,11 +65,7 @@ export interface TemplateCheckOptions {
 }
 
 /** The first problem of one template text as a Russian message, or null when it passes. */
-export function checkVuZiviTemplateText(
-  value: unknown,
-  kind: VuZiviTextKind,
-  options: TemplateCheckOptions = {},
-): string | null {
+export function checkVuZiviTemplateText(value: unknown, kind: VuZiviTextKind, options: TemplateCheckOptions = {}): string | null {
   const text = typeof value === 'string' ? value : '';
   const trimmed = text.trim();
   if (trimmed === '') return options.required === true ? lotCheckTexts.required : null;

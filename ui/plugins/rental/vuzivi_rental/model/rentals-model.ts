@@ -1,13 +1,17 @@
 // The rules of the VuZivi rental rows: which actions a rental offers, what its state line says,
 // the hours an extension may take, and the Russian text of a refused rental write.
-import type { PluginRecord } from '../../../orders/order-rows.ts';
-import { vuZiviRentalOrderStage } from '../../../orders/rental-flows.ts';
-import { PluginRequestError } from '../../../host/surface/plugin-surface-context.tsx';
+import type { PluginRecord } from '../../../../plugins/orders/order-rows.ts';
+import { vuZiviRentalOrderStage } from '../../../../plugins/orders/rental-flows.ts';
+import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { VUZIVI_MAX_EXTENSION_HOURS } from '../../../../../contracts/worker/vuzivi-rental.ts';
 import { vuziviRentalTexts as t } from '../vuzivi-texts.ts';
 
-export const VUZIVI_RETRYABLE_DELIVERY_STATES: ReadonlySet<string> = new Set(['credentials_error', 'send_failed', 'delivery_unknown']);
+export const VUZIVI_RETRYABLE_DELIVERY_STATES: ReadonlySet<string> = new Set([
+  'credentials_error',
+  'send_failed',
+  'delivery_unknown',
+]);
 export const VUZIVI_RETRYABLE_DELIVERY_OUTCOMES: ReadonlySet<string> = new Set([
   'credentials_error',
   'credentials_missing',

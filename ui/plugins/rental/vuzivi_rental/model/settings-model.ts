@@ -54,11 +54,7 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
  * The Worker's record as the working copy. While the seller's interval edits are unsaved, the two
  * interval fields keep the edited values and everything else follows the Worker.
  */
-export function normalizeVuZiviSettings(
-  config: unknown,
-  previous?: VuZiviSettings,
-  keepIntervals = false,
-): VuZiviSettings {
+export function normalizeVuZiviSettings(config: unknown, previous?: VuZiviSettings, keepIntervals = false): VuZiviSettings {
   const c: Rec = isRecord(config) ? config : {};
   const d = defaultVuZiviSettings();
   const settings: VuZiviSettings = {
@@ -75,9 +71,10 @@ export function normalizeVuZiviSettings(
       c.low_balance_threshold === undefined || c.low_balance_threshold === null ? '0' : String(c.low_balance_threshold),
     low_balance_currency: c.low_balance_currency === 'USD' ? 'USD' : 'RUB',
     pause_lots_on_low_balance: c.pause_lots_on_low_balance === true,
-    sync_interval_seconds: has(c, 'sync_interval_seconds') && c.sync_interval_seconds !== null
-      ? (c.sync_interval_seconds as number | string)
-      : DEFAULT_SYNC_INTERVAL,
+    sync_interval_seconds:
+      has(c, 'sync_interval_seconds') && c.sync_interval_seconds !== null
+        ? (c.sync_interval_seconds as number | string)
+        : DEFAULT_SYNC_INTERVAL,
     product_sync_intervals: isRecord(c.product_sync_intervals)
       ? Object.fromEntries(
           Object.entries(c.product_sync_intervals).filter(
