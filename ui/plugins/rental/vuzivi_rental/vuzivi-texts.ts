@@ -202,6 +202,7 @@ export const vuziviStudioTexts = {
   prevPage: 'Предыдущая страница',
   nextPage: 'Следующая страница',
   selected: (count: number) => `Выбрано лотов: ${count}`,
+  clearSelection: 'Снять выбор',
   selectGroup: (name: string) => `Выбрать лоты ${name}`,
   selectLot: (lot: string) => `Выбрать лот ${lot}`,
   lotTitle: (lot: string) => `Лот ${lot}`,
