@@ -78,7 +78,7 @@ describe('rental writes by operation id', () => {
     {
       mode: 'marked' as const,
       check: (a: Awaited<ReturnType<typeof call>> | null) => {
-        expect(a?.status).toBe(502);
+        expect(a?.status).toBe(504);
         expect(a?.headers.get(RELAY_CODE_HEADER)).toBe('operation_outcome_unknown');
       },
     },

@@ -4,7 +4,7 @@
 // The generic configuration route hands this plugin to it, and the supplier and order boards read
 // its status, catalogue and rentals, so every screen sees one state. Rental writes are recognised
 // by their `operation_id`: an extension charges the balance once per id. Switches: a rejected key
-// (`authError`), apply a write and drop its answer (`dropAnswers`: the connection cut, or a 502
+// (`authError`), apply a write and drop its answer (`dropAnswers`: the connection cut, or a 504
 // marked with the relay's unknown-outcome code), a page cursor repeated, a sync conflict, and a
 // status per route to fail with.
 
@@ -26,7 +26,7 @@ export type VuZiviDroppable = 'extend' | 'retry-delivery' | 'rotate-password' | 
 
 export interface VuZiviDrop {
   count: number;
-  /** "lost": the connection is cut; "marked": a 502 the relay marks as an unknown outcome. */
+  /** "lost": the connection is cut; "marked": a 504 the relay marks as an unknown outcome. */
   mode: 'lost' | 'marked';
 }
 
@@ -197,7 +197,11 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     if (drop.count === 1) state.dropAnswers.delete(kind);
     else state.dropAnswers.set(kind, { ...drop, count: drop.count - 1 });
     if (drop.mode === 'lost') return { ...reply, lost: true };
-    return jsonReply(502, { detail: 'Worker answer lost' }, { [RELAY_CODE_HEADER]: 'operation_outcome_unknown' });
+    return jsonReply(
+      504,
+      { detail: { code: 'operation_outcome_unknown' } },
+      { [RELAY_CODE_HEADER]: 'operation_outcome_unknown' },
+    );
   }
 
   const statusRecord = () => ({
