@@ -78,7 +78,12 @@ test('an extension whose outcome is unknown is repeated after a reload under its
   await page.getByText('Ответ не получен. Повторите тот же запрос', { exact: false }).waitFor({ timeout: 20_000 });
   expect(extendWrites()).toHaveLength(1);
   expect(store().balance).toBe(970);
-  await shootBothSizes(page, SHOTS, 'extend-unconfirmed');
+  await shootBothSizes(
+    page,
+    SHOTS,
+    'extend-unconfirmed',
+    page.getByRole('region', { name: 'Запрос без подтверждённого ответа' }),
+  );
 
   await page.reload();
   await tab(/Аренды/).click({ timeout: 30_000 });
@@ -91,6 +96,7 @@ test('an extension whose outcome is unknown is repeated after a reload under its
       .getByRole('button', { name: 'Продлить' })
       .isDisabled(),
   ).toBe(true);
+  await shootBothSizes(page, SHOTS, 'extend-pending-after-reload', page.getByRole('table', { name: 'История аренд' }));
   await pending.getByRole('button', { name: 'Повторить тот же запрос' }).click();
   await page.getByText('Аренда продлена на 3 ч').first().waitFor({ timeout: 20_000 });
   await pending.waitFor({ state: 'detached', timeout: 20_000 });
@@ -100,4 +106,15 @@ test('an extension whose outcome is unknown is repeated after a reload under its
   await tab(/Настройки/).click();
   await page.getByRole('button', { name: 'Проверить VuZivi' }).click();
   await page.getByText('970 ₽').waitFor({ timeout: 20_000 });
+});
+
+test('a failed section is named by the studio; an empty lot list says how to fill it', async () => {
+  store().failures.set('GET /plugins/vuzivi_rental/catalog', 503);
+  store().mappings = [];
+  await page.getByRole('button', { name: 'Обновить состояние' }).click();
+  const alert = page.getByRole('alert', { name: 'Не всё загрузилось' });
+  await alert.getByText('Каталог:').waitFor({ timeout: 20_000 });
+  await tab(/Лоты/).click();
+  await page.getByText('Привязанных лотов пока нет.', { exact: false }).waitFor();
+  await shootBothSizes(page, SHOTS, 'section-error-empty-lots');
 });

@@ -83,7 +83,8 @@ export function demoVuZiviProducts(count = 2): Rec[] {
 
 const NOW = Math.floor(Date.UTC(2026, 11, 20, 12) / 1000);
 const hoursAgo = (hours: number) => NOW - hours * 3600;
-const MAIN = 1001;
+// The demo FunPay account "demo_seller" of the stand-in account list.
+const MAIN = 1;
 
 export function demoVuZiviMappings(count = 3): VuZiviLotMapping[] {
   const states = ['available', 'out_of_stock', 'low_balance'];

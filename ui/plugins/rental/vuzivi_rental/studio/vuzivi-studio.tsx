@@ -37,7 +37,7 @@ function Overview({ studio }: { studio: VuZiviStudio }) {
     <div className="vzr-overview">
       <Panel title={t.subtitle} level={3}>
         <dl className="vzr-facts">
-          <Fact term={t.tabs.overview}>
+          <Fact term={t.plugin}>
             {running === undefined ? (
               '—'
             ) : (
@@ -46,14 +46,14 @@ function Overview({ studio }: { studio: VuZiviStudio }) {
               </Pill>
             )}
           </Fact>
-          <Fact term="API">
+          <Fact term={t.apiKey}>
             <Pill tone={keySet === true ? 'success' : 'warning'}>{keySet === true ? t.keySet : t.keyMissing}</Pill>
           </Fact>
           <Fact term={t.statBindings}>{studio.bindings.length}</Fact>
           <Fact term={t.statProducts}>{studio.catalogFailed ? '—' : studio.products.length}</Fact>
           <Fact term={t.statRentals}>{studio.stats.total}</Fact>
           <Fact term={t.statActive}>{studio.stats.active}</Fact>
-          <Fact term="Баланс VuZivi">{formatBalance(studio.balance)}</Fact>
+          <Fact term={t.balance}>{formatBalance(studio.balance)}</Fact>
         </dl>
       </Panel>
       <RentalQueueBoard studio={studio} withOrderActions={false} onManage={() => studio.setTab('rentals')} />
