@@ -4,7 +4,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
 import { getToasts } from '../../../../components/toast/toast-store.ts';
 import { testJournalEnvironment } from '../../../../core/journals/journal-test-kit.ts';
@@ -102,7 +102,9 @@ function renderStudio(double: Double, journal: RentalJournal, initialTab?: 'sett
     <QueryClientProvider client={client}>
       <ConfirmProvider>
         <PluginSurfaceProvider value={double.surface} scopeKey={`vz-${renders}`}>
-          <VuZiviRentalStudio journal={journal} {...(initialTab === undefined ? {} : { initialTab })} />
+          <div className="tovrel-workspace-main">
+            <VuZiviRentalStudio journal={journal} {...(initialTab === undefined ? {} : { initialTab })} />
+          </div>
         </PluginSurfaceProvider>
       </ConfirmProvider>
     </QueryClientProvider>,
@@ -233,6 +235,131 @@ describe('extending a rental', () => {
     await openRentals();
     for (const button of within(row('C300')).getAllByRole('button')) expect(button).toBeDisabled();
     expect(within(row('B200')).queryByRole('button', { name: /выдач/ })).toBeNull();
+  });
+});
+
+describe('the other rental writes', () => {
+  async function openRentals(double: Double) {
+    renderStudio(double, journal, 'rentals');
+    await screen.findByText('A100', { selector: 'code' });
+  }
+
+  it.each([
+    {
+      name: 'an unconfirmed delivery is repeated only after the chat check, with that confirmation',
+      rental: { delivery_state: 'delivery_unknown' },
+      button: 'Проверил чат — повторить выдачу',
+      title: 'Повторно отправить данные для A100?',
+      confirm: 'Да, в чате пусто — отправить',
+      tail: '/u-1/retry-delivery',
+      body: { confirm: true, operation_id: expect.any(String), confirm_not_sent_in_chat: true },
+      toast: ['error', 'VuZivi пока не подтвердил получение и отправку данных'],
+    },
+    {
+      name: 'a failed send is repeated without the chat confirmation',
+      rental: { delivery_state: 'send_failed' },
+      button: 'Повторить выдачу данных',
+      title: 'Повторно получить и отправить данные для A100?',
+      confirm: 'Отправить данные',
+      tail: '/u-1/retry-delivery',
+      body: { confirm: true, operation_id: expect.any(String) },
+      toast: ['success', 'Данные аренды отправлены повторно'],
+    },
+    {
+      name: 'ending a rental warns that it cannot be undone',
+      rental: {},
+      button: 'Завершить',
+      title: 'Завершить аренду A100?',
+      confirm: 'Завершить',
+      tail: '/u-1/terminate',
+      body: { confirm: true, operation_id: expect.any(String) },
+      toast: ['success', 'Аренда завершена'],
+    },
+  ])('$name', async ({ rental, button, title, confirm, tail, body, toast }) => {
+    const double = surfaceDouble();
+    const base = double.routes.get(`GET ${P}/rentals`)!;
+    double.routes.set(`GET ${P}/rentals`, () => {
+      const answer = base(undefined) as { rentals: Array<Record<string, unknown>> };
+      answer.rentals[0] = { ...answer.rentals[0], ...rental };
+      return answer;
+    });
+    double.routes.set(`POST ${P}/rentals/u-1/retry-delivery`, (sent) => ({
+      success: (sent as Record<string, unknown>).confirm_not_sent_in_chat !== true,
+    }));
+    double.routes.set(`POST ${P}/rentals/u-1/terminate`, () => ({ success: true }));
+    await openRentals(double);
+    await userEvent.click(within(row('A100')).getByRole('button', { name: button }));
+    const ask = await screen.findByRole('alertdialog');
+    expect(ask).toHaveTextContent(title);
+    if (button === 'Завершить') expect(ask).toHaveTextContent('Действие необратимо.');
+    await confirmDialog(confirm);
+    await waitFor(() => expect(toasts(toast[0]!)).toContain(toast[1]));
+    expect(writes(double, tail).map((w) => w.body)).toEqual([body]);
+  });
+
+  it.each([
+    [
+      { rental: { order_id: 'Z9', status: 'active', delivery_state: 'delivered' } },
+      'success',
+      'Выдача подтверждена',
+      'Заказ Z9: active / delivered',
+    ],
+    [
+      { rental: { status: 'active', delivery_state: 'delivery_unknown' } },
+      'info',
+      'Результат сохранён: active / delivery_unknown',
+      'Заказ Z9: active / delivery_unknown',
+    ],
+  ])('a manual issue answered %j shows its result line and a %s toast', async (answer, kind, toast, line) => {
+    const double = surfaceDouble();
+    double.routes.set(`POST ${P}/manual-issue`, () => answer);
+    await openRentals(double);
+    const submit = screen.getByRole('button', { name: 'Выдать аренду' });
+    await userEvent.type(screen.getByRole('textbox', { name: 'Номер заказа' }), ' Z9 ');
+    expect(submit).toBeDisabled();
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Заказ оплачен, и аренда по нему ещё не выдана' }));
+    await userEvent.click(submit);
+    expect(await screen.findByText(line)).toBeInTheDocument();
+    expect(toasts(kind)).toContain(toast);
+    expect(writes(double, '/manual-issue')[0]?.body).toEqual({ funpay_account_id: 7, order_id: 'Z9', confirm: true });
+    expect(screen.getByRole('checkbox', { name: 'Заказ оплачен, и аренда по нему ещё не выдана' })).not.toBeChecked();
+  });
+
+  it('"Управлять арендой" on the board marks the order in the history', async () => {
+    const double = surfaceDouble();
+    await openRentals(double);
+    await userEvent.click(screen.getAllByText('#B200')[0]!);
+    await userEvent.click(await screen.findByRole('button', { name: 'Управлять арендой' }));
+    await waitFor(() => expect(row('B200')).toHaveAttribute('aria-selected', 'true'));
+    expect(row('A100')).not.toHaveAttribute('aria-selected');
+  });
+});
+
+describe('the lots', () => {
+  // jsdom lays nothing out: the scroller gets a height, so the virtual rows have room.
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+  });
+  afterAll(() => {
+    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  });
+
+  it('asks before a binding is deleted, naming a product missing from the catalogue by its id', async () => {
+    const double = surfaceDouble();
+    double.routes.set(`GET ${P}/lot-mappings`, () => ({
+      mappings: [{ lot_id: 9001, product_id: '555', duration_hours: 3 }],
+      has_more: false,
+    }));
+    double.routes.set(`DELETE ${P}/lot-mappings/9001`, () => ({ success: true }));
+    renderStudio(double, journal);
+    await userEvent.click(await screen.findByRole('tab', { name: /Лоты/ }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Удалить привязку 9001' }));
+    const ask = await screen.findByRole('alertdialog');
+    expect(ask).toHaveTextContent('Удалить привязку лота 9001 (Товар #555, 3 ч)?');
+    expect(ask).toHaveTextContent('Автоматически она больше не восстановится.');
+    await confirmDialog('Удалить');
+    await waitFor(() => expect(toasts('success')).toContain('Привязка удалена'));
+    expect(writes(double, '/lot-mappings/9001')).toHaveLength(1);
   });
 });
 
