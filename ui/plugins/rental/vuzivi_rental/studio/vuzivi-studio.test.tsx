@@ -142,6 +142,23 @@ describe('the load', () => {
     expect(screen.getByRole('tab', { name: /Лоты/ })).toHaveTextContent('1');
   });
 
+  it('of two quick refreshes only the second one is shown; the first one answering late changes nothing', async () => {
+    const double = surfaceDouble();
+    renderStudio(double, journal, 'rentals');
+    await screen.findByText('A100', { selector: 'code' });
+    let release: (value: unknown) => void = () => {};
+    const rentalsOf = (order: string) => ({ rentals: [{ order_id: order, rental_uid: 'u-9', status: 'active' }], intake: [] });
+    double.routes.set(`GET ${P}/rentals`, () => new Promise((resolve) => (release = () => resolve(rentalsOf('LATE1')))));
+    await userEvent.click(screen.getByRole('button', { name: 'Обновить состояние' }));
+    double.routes.set(`GET ${P}/rentals`, () => rentalsOf('NEW2'));
+    await userEvent.click(screen.getByRole('button', { name: 'Обновить состояние' }));
+    await screen.findByText('NEW2', { selector: 'code' });
+    release(undefined);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('LATE1', { selector: 'code' })).toBeNull();
+    expect(screen.getByText('NEW2', { selector: 'code' })).toBeInTheDocument();
+  });
+
   it.each([
     ['desktop', 'Настройки'],
     ['miniapp', 'Обзор'],
