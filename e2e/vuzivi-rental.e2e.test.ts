@@ -3,6 +3,7 @@
 // while the stand-in applies the extension and answers that its outcome is unknown; after a reload
 // the same request goes again under the same operation id and the balance is charged once.
 import type { Page } from 'playwright-core';
+import { pluginSharedSettingsHref } from '../ui/plugins/orders/rental-flows.ts';
 import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
@@ -32,9 +33,12 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 
-test('the settings link opens the settings; the API key is stored over the relay and never shown', async () => {
-  await moveTo(`${P}?section=settings`);
+test('the hub settings link opens the settings; the API key is stored over the relay and never shown', async () => {
+  rig.standIns!.worker.faults.set(`GET ${P}/rentals`, { delayMs: 2500, times: 1 });
+  await moveTo(pluginSharedSettingsHref('vuzivi_rental'));
   await page.getByRole('heading', { name: 'VuZivi Rental' }).waitFor({ timeout: 30_000 });
+  await page.getByText('Загружаем VuZivi…').waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'loading');
   await page.getByText('Ключ не сохранён.').waitFor({ timeout: 20_000 });
   expect(await tab(/Настройки/).getAttribute('aria-selected')).toBe('true');
   await shootBothSizes(page, SHOTS, 'settings');

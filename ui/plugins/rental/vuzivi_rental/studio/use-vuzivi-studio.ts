@@ -119,6 +119,8 @@ export function useVuZiviStudio({ initialTab = 'overview' }: UseVuZiviStudioOpti
   const [studioAccount, setStudioAccount] = useState<number | null>(null);
   const [manualAccount, setManualAccount] = useState('');
   const [syncResult, setSyncResult] = useState<SyncResult | null>(null);
+  // Until the first load is applied, the studio shows no defaults the seller could edit.
+  const [loaded, setLoaded] = useState(false);
 
   // The newest values the load applies over, without making it a new load.
   const live = useRef({ settings, intervalsDirty });
@@ -182,6 +184,7 @@ export function useVuZiviStudio({ initialTab = 'overview' }: UseVuZiviStudioOpti
       }
     }
     setErrors(errs);
+    setLoaded(true);
     const done = waiting.current.get(snapshot.generation);
     waiting.current.delete(snapshot.generation);
     done?.(snapshot.mappings.ok);
@@ -189,7 +192,9 @@ export function useVuZiviStudio({ initialTab = 'overview' }: UseVuZiviStudioOpti
 
   // A failed read as a whole (not a section) is the studio's own failure.
   useEffect(() => {
-    if (read.error !== null) appToast.error(humanizeError(read.error, t.loadFailed));
+    if (read.error === null) return;
+    appToast.error(humanizeError(read.error, t.loadFailed));
+    setLoaded(true);
   }, [read.error]);
 
   /** A new full load; resolves with whether the lot bindings loaded in it. */
@@ -403,6 +408,7 @@ export function useVuZiviStudio({ initialTab = 'overview' }: UseVuZiviStudioOpti
     setManualAccount,
     errors,
     loading,
+    loaded,
     busy: flight.active,
     run: flight.run,
     runAction,

@@ -132,11 +132,11 @@ export function VuZiviRentalStudio({ initialTab = 'overview', journal }: VuZiviR
             : {})}
         rightSlot={
           <div className="vzr-header-actions">
-            <Button tone="outline" disabled={busy} onClick={() => void studio.syncStock()}>
+            <Button tone="outline" disabled={busy || !studio.loaded} onClick={() => void studio.syncStock()}>
               {studio.busy === 'stock-sync' ? <Spinner /> : null}
               {t.sync}
             </Button>
-            <Button tone="outline" onClick={() => void studio.refresh()} disabled={studio.loading && studio.generation === 0}>
+            <Button tone="outline" onClick={() => void studio.refresh()} disabled={!studio.loaded}>
               <RefreshCw size={14} aria-hidden className={studio.loading ? 'ui-spin' : undefined} />
               {t.refresh}
             </Button>
@@ -175,16 +175,16 @@ export function VuZiviRentalStudio({ initialTab = 'overview', journal }: VuZiviR
         onChange={studio.setTab}
       />
       <div role="tabpanel" id={`vzr-panel-${studio.tab}`} aria-labelledby={`vzr-tab-${studio.tab}`} className="vzr-panel">
-        {studio.loading && studio.generation === 0 && studio.rentals.length === 0 ? (
-          <p className="vzr-loading">
+        {!studio.loaded ? (
+          <p className="vzr-loading" role="status">
             <Spinner /> {t.loading}
           </p>
         ) : null}
-        {studio.tab === 'overview' && <Overview studio={studio} />}
-        {studio.tab === 'lots' && <LotsView studio={studio} />}
-        {studio.tab === 'rentals' && <RentalsTab studio={studio} actions={actions} />}
-        {studio.tab === 'settings' && <SettingsTab studio={studio} />}
-        {studio.tab === 'logs' && <Logs studio={studio} />}
+        {studio.loaded && studio.tab === 'overview' && <Overview studio={studio} />}
+        {studio.loaded && studio.tab === 'lots' && <LotsView studio={studio} />}
+        {studio.loaded && studio.tab === 'rentals' && <RentalsTab studio={studio} actions={actions} />}
+        {studio.loaded && studio.tab === 'settings' && <SettingsTab studio={studio} />}
+        {studio.loaded && studio.tab === 'logs' && <Logs studio={studio} />}
       </div>
     </PageFrame>
   );
