@@ -342,6 +342,26 @@ describe('the other rental writes', () => {
     expect(screen.getByRole('checkbox', { name: 'Заказ оплачен, и аренда по нему ещё не выдана' })).not.toBeChecked();
   });
 
+  it('a password change whose connection broke stays pending with its text; its state is asked for apart', async () => {
+    const double = surfaceDouble();
+    double.routes.set(`POST ${P}/rentals/u-1/rotate-password`, () => {
+      throw new PluginRequestError('Нет связи с Worker', 0, 'request_failed');
+    });
+    double.routes.set(`GET ${P}/rentals/u-2/rotate-password/status`, () => ({ result: { state: 'queued' } }));
+    await openRentals(double);
+    await userEvent.click(within(row('A100')).getByRole('button', { name: 'Сменить пароль' }));
+    expect(await screen.findByRole('alertdialog')).toHaveTextContent('Запросить смену пароля для A100?');
+    await confirmDialog('Сменить пароль');
+    const lost = 'Связь прервалась до подтверждения ответа. Можно повторить тот же запрос с тем же идентификатором операции.';
+    await waitFor(() => expect(toasts('error')).toContain(lost));
+    const pending = await screen.findByRole('region', { name: 'Запрос без подтверждённого ответа' });
+    expect(pending).toHaveTextContent('Смена пароля для заказа A100');
+    expect(within(row('A100')).getByRole('button', { name: 'Полный выход' })).toBeDisabled();
+    expect(within(row('B200')).getByRole('button', { name: 'Полный выход' })).toBeEnabled();
+    await userEvent.click(within(row('B200')).getByRole('button', { name: 'Статус пароля' }));
+    await waitFor(() => expect(toasts('success')).toContain('VuZivi: queued'));
+  });
+
   it('"Управлять арендой" on the board marks the order in the history', async () => {
     const double = surfaceDouble();
     await openRentals(double);
