@@ -410,6 +410,64 @@ describe('the stock sync and the save', () => {
     expect(await screen.findByText('Проверено лотов: 3. В наличии: 2, Нет свободных аккаунтов: 1')).toBeInTheDocument();
   });
 
+  it.each([
+    [
+      'a conflict shows its text',
+      () => Promise.reject(new PluginRequestError('x', 409, undefined, { detail: { code: 'stock_sync_disabled' } })),
+      true,
+      'Запустите плагин и включите автовыдачу перед синхронизацией.',
+    ],
+    [
+      'bindings that did not reload keep the old table and say so',
+      () => ({ total: 1, states: { available: 1 } }),
+      false,
+      'Синхронизация завершилась. В таблице лотов остались прежние данные. Нажмите «Обновить состояние».',
+    ],
+  ])('%s', async (_name, answer, mappingsLoad, text) => {
+    const double = surfaceDouble();
+    double.routes.set(`POST ${P}/stock/sync`, answer);
+    renderStudio(double, journal);
+    await screen.findByText('CS2 Prime');
+    if (!mappingsLoad) {
+      double.routes.set(`GET ${P}/lot-mappings`, () => ({ mappings: [], has_more: true, next_cursor: '' }));
+    }
+    await userEvent.click(screen.getByRole('button', { name: 'Синхронизировать наличие' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    if (!mappingsLoad)
+      expect(await screen.findByRole('alert', { name: 'Не всё загрузилось' })).toHaveTextContent(
+        'Лоты: Не удалось загрузить следующую страницу лотов. Повторите загрузку.',
+      );
+  });
+
+  it('a failed catalogue reload names the catalogue and keeps the rest', async () => {
+    const double = surfaceDouble();
+    renderStudio(double, journal);
+    await screen.findByText('CS2 Prime');
+    double.routes.set(`GET ${P}/catalog`, () => {
+      throw new PluginRequestError('', 500);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Обновить каталог' }));
+    expect(await screen.findByRole('alert', { name: 'Не всё загрузилось' })).toHaveTextContent(
+      'Каталог: Не удалось загрузить каталог VuZivi',
+    );
+    expect(screen.getByText('CS2 Prime')).toBeInTheDocument();
+  });
+
+  it('removes the API key only after its confirmation; the key field never shows a stored key', async () => {
+    const double = surfaceDouble();
+    double.routes.set(`GET ${P}/config`, () => ({ config: { api_key_set: true, api_key: 'should-not-show' } }));
+    double.routes.set(`DELETE ${P}/api-key`, () => ({ success: true }));
+    renderStudio(double, journal, 'settings');
+    await screen.findByText('Ключ сохранён на Worker. Он не показывается; введите новый, чтобы заменить.');
+    expect(screen.getByLabelText('Новый API-ключ')).toHaveValue('');
+    expect(document.body.textContent).not.toContain('should-not-show');
+    await userEvent.click(screen.getByRole('button', { name: 'Удалить ключ' }));
+    expect(await screen.findByRole('alertdialog')).toHaveTextContent('Удалить API-ключ VuZivi?');
+    await confirmDialog('Удалить ключ');
+    await waitFor(() => expect(toasts('success')).toContain('API-ключ удалён'));
+    expect(writes(double, '/api-key').map((w) => w.route)).toEqual(['DELETE /plugins/vuzivi_rental/api-key']);
+  });
+
   it('refuses an interval outside 10 to 3600 before sending anything', async () => {
     const double = surfaceDouble();
     renderStudio(double, journal, 'settings');
