@@ -195,6 +195,9 @@ export function useVuZiviStudio({ initialTab = 'overview' }: UseVuZiviStudioOpti
     if (read.error === null) return;
     appToast.error(humanizeError(read.error, t.loadFailed));
     setLoaded(true);
+    // A caller waiting for this run learns that the bindings did not load.
+    for (const resolve of waiting.current.values()) resolve(false);
+    waiting.current.clear();
   }, [read.error]);
 
   /** A new full load; resolves with whether the lot bindings loaded in it. */
