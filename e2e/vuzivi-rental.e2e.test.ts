@@ -42,6 +42,7 @@ test('the hub settings link opens the settings; the API key is stored over the r
   await page.getByText('Ключ не сохранён.').waitFor({ timeout: 20_000 });
   expect(await tab(/Настройки/).getAttribute('aria-selected')).toBe('true');
   await shootBothSizes(page, SHOTS, 'settings');
+  await shootBothSizes(page, SHOTS, 'settings-sync', page.getByRole('spinbutton', { name: 'Интервал Steam · Dota 2, сек.' }));
   await page.getByLabel('Новый API-ключ').fill(KEY);
   await page.getByRole('button', { name: 'Сохранить ключ' }).click();
   await page.getByText('Ключ сохранён на Worker.', { exact: false }).waitFor({ timeout: 20_000 });

@@ -3,7 +3,7 @@
 // synchronisation intervals. Edits stay in the studio's working copy until the save.
 import { useMemo, useState } from 'react';
 import { Button, QuietButton } from '../../../../components/button/button.tsx';
-import { FieldGrid, GridField } from '../../../../components/field-grid/field-grid.tsx';
+import { FieldGrid, fieldGridClass, GridField } from '../../../../components/field-grid/field-grid.tsx';
 import { Panel } from '../../../../components/panel/panel.tsx';
 import { SearchField } from '../../../../components/toolbar/toolbar.tsx';
 import { useSecureCredentials } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
@@ -65,7 +65,9 @@ export function VuZiviStockSyncCard({ value, products, disabled = false, onChang
           onChange={(event) => onChange({ sync_interval_seconds: event.target.value })}
         />
       </GridField>
-      <SearchField label={t.gameSearch} placeholder={t.gameSearch} value={query} onChange={setQuery} disabled={disabled} />
+      <div className="vzr-game-search">
+        <SearchField label={t.gameSearch} placeholder={t.gameSearch} value={query} onChange={setQuery} disabled={disabled} />
+      </div>
       <p className="vzr-muted">{t.gameSearchHint}</p>
       {shown.length === 0 ? (
         <p className="vzr-muted">{needle === '' ? t.gamesNoCatalog : t.gamesNotFound}</p>
@@ -78,6 +80,7 @@ export function VuZiviStockSyncCard({ value, products, disabled = false, onChang
                 <small>#{entry.key}</small>
               </span>
               <input
+                className={fieldGridClass.input}
                 type="number"
                 min={10}
                 max={3600}
