@@ -1,6 +1,9 @@
 // What the VuZivi lot screens share: the check of one template text, the check of an own price,
 // the money format, and the runner that creates a package of lot sets one after another.
 import { countChars } from '../../../../pages/lots/lot-studio/lot-texts.ts';
+import { lotCheckTexts } from '../vuzivi-texts.ts';
+
+export { lotCheckTexts };
 
 export const VUZIVI_TEMPLATE_VARIABLES: ReadonlySet<string> = new Set([
   'game',
@@ -38,19 +41,6 @@ const FIELD_NAMES: Readonly<Record<VuZiviTextKind, string>> = {
   description: 'Описание',
   payment: 'Сообщение после оплаты',
 };
-
-export const lotCheckTexts = {
-  required: 'Заполните обязательные тексты шаблона RU/EN.',
-  tooLong: (field: string, limit: number) => `Текст поля «${field}» превышает лимит ${limit} символов.`,
-  cyrillic: 'В английских полях шаблона нельзя использовать кириллицу.',
-  external: 'Удалите из текста лота внешние ссылки и упоминания VuZivi.',
-  unclosed: 'В шаблоне есть незакрытая фигурная скобка «{». Удалите её или закройте «}».',
-  unknownVar: (inner: string) => `Неизвестная переменная «{${inner}}» в шаблоне. Используйте только переменные из подсказки.`,
-  extraClosing: 'В шаблоне есть лишняя закрывающая скобка «}».',
-  priceNotPositive: 'Укажите свою цену больше нуля.',
-  rubMinimum: 'Для RUB укажите цену не ниже 1 ₽.',
-  usdMinimum: (dollars: string) => `По текущему курсу цена в USD ниже 1 ₽ — укажите от $${dollars}.`,
-} as const;
 
 const CYRILLIC = /[\u0400-\u04FF]/;
 // Links with a scheme, Telegram's and Discord's short links, and the supplier's name in both scripts.

@@ -6,6 +6,7 @@ import { DataTable } from '../../../../components/data-table/data-table.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { LotTextPreview } from '../../../../pages/lots/lot-studio/lot-text-preview.tsx';
 import { formatVuZiviMoney } from './lot-checks.ts';
+import { priceTableTexts as t } from '../vuzivi-texts.ts';
 import '../vuzivi.css';
 
 type Rec = Record<string, unknown>;
@@ -13,42 +14,6 @@ const isRecord = (value: unknown): value is Rec => typeof value === 'object' && 
 const recordOf = (value: unknown): Rec => (isRecord(value) ? value : {});
 const listOf = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-
-export const priceTableTexts = {
-  caption: 'Цены по срокам аренды',
-  term: 'Срок',
-  cost: 'Закупка',
-  price: 'Цена',
-  margin: 'Разница',
-  state: 'Состояние',
-  termButton: (hours: number) => `Лот на ${hours} ч`,
-  hours: (hours: number) => `${hours} ч`,
-  marginPercent: (percent: unknown) => `${String(percent)}% маржи`,
-  computed: 'Расчёт',
-  enabled: 'Включён',
-  disabled: 'Выключен',
-  rejected: 'Отклонён FunPay',
-  reconcile: 'Ждёт сверки',
-  panel: 'Параметры партии',
-  snapshot: 'Снимок при создании',
-  calculation: 'Параметры расчёта',
-  game: 'Игра',
-  noGame: 'Не указана',
-  seller: 'Продавец',
-  sellerNotSaved: 'Нет в сохранённом результате',
-  noSeller: 'Не выбран',
-  currency: 'Валюта',
-  pricing: 'Цена',
-  markup: (percent: unknown) => `Наценка ${percent === undefined || percent === null ? '—' : String(percent)}%`,
-  source: 'Источник',
-  sourceLot: (id: unknown) => `Лот #${String(id)}`,
-  noSource: 'Не указан',
-  noSourceChosen: 'Не выбран',
-  sourceState: 'Состояние источника',
-  unconfirmed: 'Не подтверждено',
-  note: 'Созданные лоты сохраняют ручные настройки. Неопределённые результаты сначала сверяются.',
-} as const;
-const t = priceTableTexts;
 
 export interface VuZiviPriceTableProps {
   preview?: unknown;
