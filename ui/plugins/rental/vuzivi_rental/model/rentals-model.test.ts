@@ -8,6 +8,7 @@ import {
   offersTerminate,
   parseExtensionHours,
   rentalWarning,
+  vuZiviRentalStage,
 } from './rentals-model.ts';
 
 const NOW = Date.UTC(2026, 11, 20, 12);
@@ -85,9 +86,31 @@ describe('the state line', () => {
       { status: 'active', delivery_state: 'delivery_unknown' },
       expect.stringContaining('Проверьте чат'),
     ],
+    [
+      'a failed send of an active rental asks to check the chat',
+      { status: 'active', delivery_state: 'send_failed' },
+      expect.stringContaining('Проверьте чат'),
+    ],
+    [
+      'a provider error shows the refusal reason',
+      { status: 'provider_error' },
+      'Проверьте доступность товара, предел цены и баланс.',
+    ],
     ['a fine rental shows nothing', { status: 'active', delivery_state: 'delivered' }, undefined],
   ])('%s', (_name, rental, line) => {
     expect(rentalWarning(rental)).toEqual(line);
+  });
+});
+
+describe('the stage of a Worker rental', () => {
+  it.each([
+    [{ status: 'active', delivery_state: 'delivered' }, 'Аренда активна'],
+    [{ status: 'active', delivery_state: 'credentials_error' }, 'Сверить отправку доступа'],
+    [{ status: 'closed' }, 'Аренда завершена'],
+    [{ status: 'provider_error' }, 'VuZivi отклонил аренду'],
+    [{ status: 'refunded' }, 'Возврат'],
+  ])('%j reads "%s"', (rental, label) => {
+    expect(vuZiviRentalStage(rental).statusLabel).toBe(label);
   });
 });
 

@@ -80,11 +80,21 @@ export function offersTerminate(rental: PluginRecord, now = Date.now()): boolean
 
 export const offersExtension = (rental: PluginRecord) => rental.status === 'active' || rental.status === 'delivered';
 
-/** The order-stage model reads `state`; a Worker rental names it `status`, with its delivery apart. */
+// Worker statuses the order-stage model knows under another name.
+const STAGE_NAMES: Readonly<Record<string, string>> = { closed: 'ended', provider_error: 'failed' };
+const UNDELIVERED = new Set(['delivery_unknown', 'send_failed', 'credentials_error']);
+
+/**
+ * The order-stage model reads `state`; a Worker rental names it `status`, with its delivery apart:
+ * an active rental whose login data did not surely reach the buyer is one to check.
+ */
 export function withStageState(rental: PluginRecord): PluginRecord {
   if (typeof rental.state === 'string') return rental;
-  const delivery = text(rental.delivery_state);
-  const state = rental.status === 'active' && delivery === 'delivery_unknown' ? 'delivery_unknown' : rental.status;
+  const status = text(rental.status);
+  const state =
+    status === 'active' && UNDELIVERED.has(text(rental.delivery_state))
+      ? 'delivery_unknown'
+      : (own(STAGE_NAMES, status) ?? status);
   return { ...rental, state };
 }
 
