@@ -113,12 +113,15 @@ test('an extension whose outcome is unknown is repeated after a reload under its
   await page.getByText('970 ₽').waitFor({ timeout: 20_000 });
 });
 
-test('a failed section is named by the studio; an empty lot list says how to fill it', async () => {
+test('failed sections are named by the studio, a refused key in its own words; an empty lot list says how to fill it', async () => {
   store().failures.set('GET /plugins/vuzivi_rental/catalog', 503);
   store().mappings = [];
+  store().authError = true;
   await page.getByRole('button', { name: 'Обновить состояние' }).click();
   const alert = page.getByRole('alert', { name: 'Не всё загрузилось' });
   await alert.getByText('Каталог:').waitFor({ timeout: 20_000 });
+  await alert.getByText('API-ключ VuZivi недействителен или отозван. Обновите ключ в настройках плагина.').waitFor();
+  expect(await alert.textContent()).not.toContain('VuZivi rejected the API key');
   await tab(/Лоты/).click();
   await page.getByText('Привязанных лотов пока нет.', { exact: false }).waitFor();
   await shootBothSizes(page, SHOTS, 'section-error-empty-lots');
