@@ -50,6 +50,7 @@ import { vareDozeRiviRazuvFigures } from './varedoze-rivirazuv.ts';
 import { vareDozeSettleFigures } from './varedoze-settle.ts';
 import { nsGiftsLisSkinsFigures } from './nsgifts-lisskins.ts';
 import { nervixyFigures } from './nervixy.ts';
+import { vuziviFigures } from './vuzivi.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 import { writeFaultsFigures } from './write-faults.ts';
 
@@ -115,6 +116,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('varedoze-settle')) report.vareDozeSettle = await vareDozeSettleFigures({ root });
   if (want('nsgifts-lisskins')) report.nsGiftsLisSkins = await nsGiftsLisSkinsFigures({ root });
   if (want('nervixy')) report.nervixy = await nervixyFigures({ root });
+  if (want('vuzivi')) report.vuzivi = await vuziviFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();

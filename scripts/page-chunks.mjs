@@ -40,6 +40,8 @@ const SHARED_FOLDERS = [
   // Nervixy's page is a chunk of its own, its profit chart (with the chart library) apart.
   'plugins/suppliers/nervixy/statistics',
   'plugins/suppliers/nervixy',
+  // VuZivi Rental's studio loads apart from DuriRirur's screen, its neighbour in the rental family.
+  'plugins/rental/vuzivi_rental',
 ];
 
 /** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */

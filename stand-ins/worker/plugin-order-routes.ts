@@ -286,39 +286,6 @@ function demoReads(): Map<string, unknown> {
     ['/plugins/nervixy/overview', { running: true, balance: 1200 }],
     ['/plugins/nervixy/settings', demoNervixySettings()],
     [
-      '/plugins/vuzivi_rental/rentals',
-      {
-        rentals: [
-          {
-            order_id: 'VZ90001',
-            funpay_account_id: MAIN,
-            product_id: 12,
-            duration_hours: 5,
-            state: 'active',
-            expires_at: NOW + 5 * 3600,
-            updated_at: hoursAgo(1),
-          },
-        ],
-        intake: [
-          { order_id: 'VZ90001', funpay_account_id: MAIN, state: 'parked', updated_at: hoursAgo(2) },
-          {
-            order_id: 'VZ90002',
-            funpay_account_id: MAIN,
-            state: 'parked',
-            last_error: 'rent_price_changed',
-            updated_at: hoursAgo(3),
-          },
-          {
-            order_id: 'VZ90003',
-            funpay_account_id: MAIN,
-            wait_state: 'accepted',
-            wait_reason: 'balance',
-            updated_at: hoursAgo(4),
-          },
-        ],
-      },
-    ],
-    [
       '/plugins/rezozador/rentals',
       {
         rentals: [
@@ -556,7 +523,6 @@ function demoStatus(): Map<string, Rec> {
     ['valorant_rental', { running: true, accounts_free: 3, accounts_total: 1250 }],
     ['gift_rental', { running: false }],
     ['rezozador', { is_running: true }],
-    ['vuzivi_rental', { running: true, api_key_set: true }],
   ]);
 }
 
@@ -568,7 +534,6 @@ const STATUS_PLUGINS = [
   'valorant_rental',
   'gift_rental',
   'rezozador',
-  'vuzivi_rental',
 ];
 
 /** FunPay-side order states moved one step on by `advance`. */

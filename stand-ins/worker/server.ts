@@ -37,6 +37,7 @@ import {
 } from './duririrur-routes.ts';
 import { registerListingRoutes, type StandInListingState } from './listing-routes.ts';
 import { registerHubWorkspaceRoutes } from './hub-workspace-routes.ts';
+import { registerVuZiviRentalRoutes, type StandInVuZiviRental } from './vuzivi-rental-routes.ts';
 import { registerSupplierWorkspaceRoutes, type StandInSupplierWorkspace } from './supplier-workspace-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
 import { registerAccountRoutes, type StandInAccountWritesState } from './account-routes.ts';
@@ -163,6 +164,7 @@ export interface StandInWorker {
   /** Orders of the supplier and rental plugins, FunPay side and Playerok sales. */
   pluginOrders: StandInPluginOrders;
   supplierWorkspace: StandInSupplierWorkspace;
+  vuziviRental: StandInVuZiviRental;
   /** The Nervixy plugin: settings, key, lot mappings, studio operations, catalogue, rate guard and statistics. */
   nervixy: StandInNervixy;
   /** Reconciliations of plugin sales, with the switch that loses their answers. */
@@ -312,6 +314,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   });
   pluginHost.configOwners.set('duririrur', duririrur.configOwner);
   pluginHost.configs.set('duririrur', duriRirurConfigEntry(duririrur));
+  const vuziviRental = registerVuZiviRentalRoutes(routes);
+  pluginHost.configOwners.set('vuzivi_rental', vuziviRental.configOwner);
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
@@ -427,6 +431,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     banRules,
     pluginOrders,
     supplierWorkspace,
+    vuziviRental,
     nervixy,
     salesWorkspace,
     viveDedorOv,

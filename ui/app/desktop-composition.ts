@@ -112,6 +112,8 @@ const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.
 const dota2Rental: PageLoader = () => import('../plugins/dota2_rental/dota2-rental-page.tsx');
 const duriRirur: PageLoader = () =>
   import('../plugins/rental/duririrur/duririrur-route-page.tsx').then((m) => ({ default: m.DuriRirurRoutePage }));
+const vuziviRental: PageLoader = () =>
+  import('../plugins/rental/vuzivi_rental/vuzivi-route-page.tsx').then((m) => ({ default: m.VuZiviRoutePage }));
 const vareDoze: PageLoader = () => import('../plugins/telegram-goods/varedoze/varedoze-page.tsx');
 const riviRazuv: PageLoader = () => import('../plugins/telegram-goods/rivirazuv/rivirazuv-page.tsx');
 const viveDedorOv: PageLoader = () => import('../plugins/suppliers/vivededorov/page/vivededorov-page.tsx');
@@ -159,6 +161,7 @@ export const composition: ShellComposition = {
     '/plugins/gift_radar': pluginPage,
     '/plugins/dota2_rental': dota2Rental,
     '/plugins/duririrur': duriRirur,
+    '/plugins/vuzivi_rental': vuziviRental,
     '/sdk-preview': sdkPreview,
     '/health': health,
     '/problems': problems,

@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { marketplaceConnection } from '../../../core/test-kit/marketplace-connections.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { demoVuZiviProducts } from '../../../../stand-ins/worker/supplier-workspace-routes.ts';
+import { demoVuZiviProducts } from '../../../../stand-ins/worker/vuzivi-rental-routes.ts';
 import { CrossMarketplaceServiceOrders } from './cross-marketplace-service-orders.tsx';
 import { PlayerokServiceOrders } from './playerok-service-orders.tsx';
 import { SupplierSummary } from './supplier-summary.tsx';
@@ -18,6 +18,7 @@ vi.setConfig({ testTimeout: 15_000 });
 beforeEach(() => {
   worker().supplierWorkspace.reset();
   worker().pluginOrders.reset();
+  worker().vuziviRental.reset();
 });
 
 function renderWithQueries(ui: ReactNode) {
@@ -156,7 +157,7 @@ describe('VuZivi', () => {
       line: null,
     },
   ])('a catalogue with $name', async ({ products, term, value, lead, line }) => {
-    worker().supplierWorkspace.state.vuziviCatalog = { products };
+    worker().vuziviRental.state.catalog = { products };
     renderWithQueries(<SupplierSummary pluginId="vuzivi_rental" identity={'t7' + term + value} />);
     await waitFor(() => expect(within(card()).queryByText('Загружаем каталог VuZivi…')).toBeNull());
     expect(fact(card(), term)).toBe(value);
@@ -167,7 +168,7 @@ describe('VuZivi', () => {
   });
 
   it('opens the catalogue: eight first, more on request, and back to eight on typing', async () => {
-    worker().supplierWorkspace.state.vuziviCatalog = { products: demoVuZiviProducts(130) };
+    worker().vuziviRental.state.catalog = { products: demoVuZiviProducts(130) };
     renderWithQueries(<SupplierSummary pluginId="vuzivi_rental" identity="t8" />);
     const open = within(card()).getByRole('button', { name: 'Посмотреть наличие' });
     await waitFor(() => expect(open).toBeEnabled());
@@ -195,20 +196,20 @@ describe('VuZivi', () => {
     { failure: 500, lead: /.+/, shown: /Повторить/ },
     { answer: { items: [] }, lead: 'Не удалось прочитать каталог VuZivi.', shown: 'Не удалось прочитать каталог VuZivi.' },
   ])('a failed catalogue read offers a retry and no count', async ({ failure, answer, lead }) => {
-    if (failure !== undefined) worker().supplierWorkspace.state.failures.set('GET /plugins/vuzivi_rental/catalog', failure);
-    if (answer !== undefined) worker().supplierWorkspace.state.vuziviCatalog = answer;
+    if (failure !== undefined) worker().vuziviRental.state.failures.set('GET /plugins/vuzivi_rental/catalog', failure);
+    if (answer !== undefined) worker().vuziviRental.state.catalog = answer;
     renderWithQueries(<SupplierSummary pluginId="vuzivi_rental" identity={'t9' + String(failure)} />);
     const retry = await within(card()).findByRole('button', { name: 'Повторить' });
     expect(fact(card(), 'Товаров в наличии')).toBe('—');
     expect(within(card()).getByRole('button', { name: 'Посмотреть наличие' })).toBeDisabled();
     expect(within(card()).getAllByText(lead).length).toBeGreaterThan(0);
-    worker().supplierWorkspace.reset();
+    worker().vuziviRental.reset();
     await userEvent.click(retry);
     await waitFor(() => expect(fact(card(), 'Товаров в наличии')).toBe('1'));
   });
 
   it('asks to connect the account when the plugin has no key', async () => {
-    worker().pluginOrders.state.status.set('vuzivi_rental', { running: true, api_key_set: false });
+    worker().vuziviRental.state.apiKey = null;
     renderWithQueries(<SupplierSummary pluginId="vuzivi_rental" identity="t10" />);
     expect(await within(card()).findByText('Подключите аккаунт VuZivi')).toBeInTheDocument();
   });

@@ -1,0 +1,430 @@
+// The stand-in Worker's VuZivi Rental plugin, in memory: one store that every route under
+// "/plugins/vuzivi_rental/" reads (status, configuration, the write-only API key, the VuZivi
+// balance, catalogue, lot bindings in pages, rentals with their intake, statistics and the log).
+// The generic configuration route hands this plugin to it, and the supplier and order boards read
+// its status, catalogue and rentals, so every screen sees one state. Rental writes are recognised
+// by their `operation_id`: an extension charges the balance once per id. Switches: a rejected key
+// (`authError`), apply a write and drop its answer (`dropAnswers`: the connection cut, or a 504
+// marked with the relay's unknown-outcome code), a page cursor repeated, a sync conflict, and a
+// status per route to fail with.
+
+import type {
+  VuZiviConfigRecord,
+  VuZiviLotMapping,
+  VuZiviRentalRecord,
+  VuZiviStockSyncAnswer,
+} from '../../contracts/worker/vuzivi-rental.ts';
+import { VUZIVI_BASE, VUZIVI_MAX_EXTENSION_HOURS, VUZIVI_RENTAL_ACTIONS } from '../../contracts/worker/vuzivi-rental.ts';
+import { RELAY_CODE_HEADER } from '../../contracts/worker/worker-errors.ts';
+import { errorReply, jsonReply, type Handler, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
+import type { PluginConfigOwner } from './plugin-host-routes.ts';
+
+type Rec = Record<string, unknown>;
+const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export type VuZiviDroppable = 'extend' | 'retry-delivery' | 'rotate-password' | 'full-logout' | 'terminate' | 'manual-issue';
+
+export interface VuZiviDrop {
+  count: number;
+  /** "lost": the connection is cut; "marked": a 504 the relay marks as an unknown outcome. */
+  mode: 'lost' | 'marked';
+}
+
+export interface VuZiviOperation {
+  kind: string;
+  rental_uid: string;
+  hours?: number;
+  charged: number;
+}
+
+export interface StandInVuZiviRentalState {
+  running: boolean;
+  /** The VuZivi API key; never answered, only `api_key_set`. */
+  apiKey: string | null;
+  /** VuZivi balance in roubles; an extension takes its term's price once per operation id. */
+  balance: number;
+  /** Roubles per hour of an extension. */
+  hourPrice: number;
+  config: VuZiviConfigRecord;
+  /** GET "/catalog", answered whole. */
+  catalog: Rec;
+  mappings: VuZiviLotMapping[];
+  pageSize: number;
+  /** The page after the first names the first page's cursor again. */
+  repeatCursor: boolean;
+  rentals: VuZiviRentalRecord[];
+  intake: Rec[];
+  logs: Rec[];
+  operations: Map<string, VuZiviOperation>;
+  /** Every rental write as sent, in order. */
+  writes: Array<{ path: string; body: unknown }>;
+  authError: boolean;
+  dropAnswers: Map<VuZiviDroppable, VuZiviDrop>;
+  /** A Worker code the stock sync answers 409 with. */
+  syncConflict: string | null;
+  /** A status per route ("GET /plugins/…") to fail with instead of answering. */
+  failures: Map<string, number>;
+}
+
+export function demoVuZiviProducts(count = 2): Rec[] {
+  const seeded: Rec[] = [
+    { id: 101, name: 'Steam · CS2 Prime', available_accounts: 4, min_hours: 1, max_hours: 72 },
+    { id: 102, name: 'Steam · Dota 2', available_accounts: 0, min_hours: 2, max_hours: 24 },
+    { id: 103, name: 'Steam · Elden Ring', min_hours: 3, max_hours: 48 },
+  ];
+  if (count <= seeded.length) return seeded.slice(0, count);
+  const more = Array.from({ length: count - seeded.length }, (_, i) => ({
+    id: 200 + i,
+    name: `Steam · Игра ${i + 1}`,
+    available_accounts: i % 3,
+  }));
+  return [...seeded, ...more];
+}
+
+const NOW = Math.floor(Date.UTC(2026, 11, 20, 12) / 1000);
+const hoursAgo = (hours: number) => NOW - hours * 3600;
+// The demo FunPay account "demo_seller" of the stand-in account list.
+const MAIN = 1;
+
+export function demoVuZiviMappings(count = 3): VuZiviLotMapping[] {
+  const states = ['available', 'out_of_stock', 'low_balance'];
+  return Array.from({ length: count }, (_, i) => ({
+    lot_id: 70001 + i,
+    product_id: String(101 + (i % 3)),
+    duration_hours: [1, 24, 72][i % 3] ?? 24,
+    state: states[i % 3],
+    price_state: i % 2 === 0 ? 'current' : 'not_configured',
+    funpay_account_id: MAIN,
+    last_synced_at: new Date(hoursAgo(1) * 1000).toISOString(),
+  }));
+}
+
+function demoRentals(): VuZiviRentalRecord[] {
+  // The far-future expiry keeps the demo rentals open whatever day the tests run.
+  const open = new Date(Date.UTC(2099, 0, 1)).toISOString();
+  return [
+    {
+      order_id: 'VZ90001',
+      funpay_account_id: MAIN,
+      lot_id: 70001,
+      product_id: 12,
+      duration_hours: 5,
+      rental_uid: 'vz-r-1',
+      status: 'active',
+      state: 'active',
+      delivery_state: 'delivered',
+      expires_at: open,
+      updated_at: hoursAgo(1),
+    },
+    {
+      order_id: 'VZ90004',
+      funpay_account_id: MAIN,
+      lot_id: 70002,
+      product_id: 102,
+      duration_hours: 24,
+      rental_uid: 'vz-r-4',
+      status: 'active',
+      state: 'delivery_unknown',
+      delivery_state: 'delivery_unknown',
+      expires_at: open,
+      updated_at: hoursAgo(2),
+    },
+  ];
+}
+
+function demoIntake(): Rec[] {
+  return [
+    { order_id: 'VZ90001', funpay_account_id: MAIN, state: 'parked', updated_at: hoursAgo(2) },
+    { order_id: 'VZ90002', funpay_account_id: MAIN, state: 'parked', last_error: 'rent_price_changed', updated_at: hoursAgo(3) },
+    { order_id: 'VZ90003', funpay_account_id: MAIN, wait_state: 'accepted', wait_reason: 'balance', updated_at: hoursAgo(4) },
+  ];
+}
+
+export function demoVuZiviState(): StandInVuZiviRentalState {
+  return {
+    running: true,
+    apiKey: 'vz-demo-key-0001',
+    balance: 1000,
+    hourPrice: 10,
+    config: {
+      enabled: true,
+      enabled_accounts: [MAIN],
+      review_bonus_enabled: false,
+      low_balance_threshold: '100',
+      low_balance_currency: 'RUB',
+      sync_interval_seconds: 60,
+      product_sync_intervals: { '101': 30 },
+      custom_commands: [
+        { command: '!правила', reply_ru: 'Правила аренды в описании лота.', reply_en: 'See the lot description.' },
+      ],
+    },
+    catalog: { products: demoVuZiviProducts() },
+    mappings: demoVuZiviMappings(),
+    pageSize: 50,
+    repeatCursor: false,
+    rentals: demoRentals(),
+    intake: demoIntake(),
+    logs: [
+      { time: new Date(hoursAgo(1) * 1000).toISOString(), level: 'info', message: 'Аренда VZ90001 выдана' },
+      { time: new Date(hoursAgo(2) * 1000).toISOString(), level: 'warning', message: 'Отправка данных VZ90004 не подтверждена' },
+    ],
+    operations: new Map(),
+    writes: [],
+    authError: false,
+    dropAnswers: new Map(),
+    syncConflict: null,
+    failures: new Map(),
+  };
+}
+
+const AUTH_ERROR = { detail: { code: 'auth_error', message: 'VuZivi rejected the API key' } };
+
+export function registerVuZiviRentalRoutes(routes: RouteTable) {
+  let state = demoVuZiviState();
+
+  /** A route that may be switched to fail, or to refuse the key. */
+  const add = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', tail: string, handler: Handler, keyed = true) =>
+    routes.add(method, VUZIVI_BASE + tail, (ctx) => {
+      const failure = state.failures.get(`${method} ${ctx.path}`);
+      if (failure !== undefined) return errorReply(failure, 'VuZivi stand-in failure');
+      if (keyed && state.authError) return jsonReply(401, AUTH_ERROR);
+      return handler(ctx);
+    });
+
+  /** Applied, then the answer is lost while a drop of this kind is armed. */
+  function answer(kind: VuZiviDroppable, reply: Reply): Reply {
+    const drop = state.dropAnswers.get(kind);
+    if (drop === undefined || drop.count <= 0) return reply;
+    if (drop.count === 1) state.dropAnswers.delete(kind);
+    else state.dropAnswers.set(kind, { ...drop, count: drop.count - 1 });
+    if (drop.mode === 'lost') return { ...reply, lost: true };
+    return jsonReply(
+      504,
+      { detail: { code: 'operation_outcome_unknown' } },
+      { [RELAY_CODE_HEADER]: 'operation_outcome_unknown' },
+    );
+  }
+
+  const statusRecord = () => ({
+    running: state.running,
+    is_running: state.running,
+    api_key_set: state.apiKey !== null,
+    enabled: state.config.enabled !== false,
+    mappings: state.mappings.length,
+    active_rentals: state.rentals.filter((rental) => rental.status === 'active').length,
+  });
+  const configRecord = () => ({ ...state.config, api_key_set: state.apiKey !== null });
+
+  add('GET', '/status', () => jsonReply(200, statusRecord()), false);
+
+  add(
+    'POST',
+    '/api-key',
+    (ctx) => {
+      const key = isRecord(ctx.body) && typeof ctx.body.api_key === 'string' ? ctx.body.api_key.trim() : '';
+      if (key === '') return jsonReply(422, { detail: { code: 'api_key_required', message: 'Введите API-ключ VuZivi' } });
+      state.apiKey = key;
+      state.authError = false;
+      return jsonReply(200, { success: true, api_key_set: true });
+    },
+    false,
+  );
+  add(
+    'DELETE',
+    '/api-key',
+    () => {
+      state.apiKey = null;
+      return jsonReply(200, { success: true, api_key_set: false });
+    },
+    false,
+  );
+
+  add('POST', '/provider/test', () => {
+    if (state.apiKey === null)
+      return jsonReply(400, { detail: { code: 'api_key_required', message: 'Сначала сохраните API-ключ VuZivi.' } });
+    return jsonReply(200, { success: true, result: { balance_rub: state.balance.toFixed(2) } });
+  });
+
+  add('GET', '/catalog', () => jsonReply(200, state.catalog), false);
+
+  add(
+    'GET',
+    '/lot-mappings',
+    (ctx) => {
+      const after = ctx.query.get('after');
+      const start = after === null ? 0 : Number(after.replace(/^c/, ''));
+      if (!Number.isInteger(start) || start < 0) return jsonReply(422, { detail: 'Bad cursor' });
+      const end = start + state.pageSize;
+      const page = state.mappings.slice(start, end);
+      const more = end < state.mappings.length;
+      const cursor = state.repeatCursor && start > 0 ? `c${state.pageSize}` : `c${end}`;
+      return jsonReply(200, { mappings: page, has_more: more, ...(more ? { next_cursor: cursor } : {}) });
+    },
+    false,
+  );
+  add('DELETE', '/lot-mappings/:lot', (ctx) => {
+    const lot = ctx.params.lot ?? '';
+    const before = state.mappings.length;
+    state.mappings = state.mappings.filter((mapping) => String(mapping.lot_id) !== lot);
+    if (state.mappings.length === before)
+      return jsonReply(404, { detail: { code: 'mapping_not_found', message: 'Привязка не найдена' } });
+    return jsonReply(200, { success: true });
+  });
+
+  add('POST', '/stock/sync', () => {
+    if (state.syncConflict !== null) return jsonReply(409, { detail: { code: state.syncConflict } });
+    const states: Record<string, number> = {};
+    const prices: Record<string, number> = {};
+    const stock = new Map<string, number>();
+    for (const product of Array.isArray(state.catalog.products) ? state.catalog.products : []) {
+      if (isRecord(product)) stock.set(String(product.id ?? product.product_id), Number(product.available_accounts ?? 0));
+    }
+    for (const mapping of state.mappings) {
+      const free = stock.get(mapping.product_id) ?? 0;
+      mapping.state = free > 0 ? 'available' : 'out_of_stock';
+      mapping.last_synced_at = new Date().toISOString();
+      states[mapping.state] = (states[mapping.state] ?? 0) + 1;
+      const price = mapping.price_state ?? 'not_configured';
+      prices[price] = (prices[price] ?? 0) + 1;
+    }
+    const result: VuZiviStockSyncAnswer = { total: state.mappings.length, states, prices, recovery: { restored: 0 } };
+    return jsonReply(200, result);
+  });
+
+  add('GET', '/rentals', () => jsonReply(200, { rentals: state.rentals, intake: state.intake }), false);
+
+  const rentalOf = (ctx: RequestContext) => state.rentals.find((rental) => rental.rental_uid === ctx.params.uid);
+
+  /** A rental write under its operation id: a repeat of a known id does nothing more. */
+  function rentalWrite(
+    kind: VuZiviDroppable,
+    apply: (rental: VuZiviRentalRecord, body: Rec, op: VuZiviOperation) => Reply | null,
+  ) {
+    return (ctx: RequestContext) => {
+      state.writes.push({ path: ctx.path, body: ctx.body });
+      const rental = rentalOf(ctx);
+      if (rental === undefined) return jsonReply(404, { detail: { code: 'rental_not_found', message: 'Аренда не найдена' } });
+      const body = isRecord(ctx.body) ? ctx.body : {};
+      if (body.confirm !== true) return jsonReply(422, { detail: { code: 'confirmation_required' } });
+      const id = typeof body.operation_id === 'string' ? body.operation_id : '';
+      if (id === '') return jsonReply(422, { detail: { code: 'operation_id_required' } });
+      const known = state.operations.get(id);
+      if (known !== undefined) {
+        if (known.kind !== kind || known.rental_uid !== rental.rental_uid) {
+          return jsonReply(409, { detail: { code: 'operation_conflict' } });
+        }
+        return answer(kind, jsonReply(200, { success: true, repeated: true, rental }));
+      }
+      const op: VuZiviOperation = { kind, rental_uid: String(rental.rental_uid), charged: 0 };
+      const refused = apply(rental, body, op);
+      if (refused !== null) return refused;
+      state.operations.set(id, op);
+      rental.updated_at = Math.floor(Date.now() / 1000);
+      return answer(kind, jsonReply(200, { success: true, rental }));
+    };
+  }
+
+  add(
+    'POST',
+    '/rentals/:uid/extend',
+    rentalWrite('extend', (rental, body, op) => {
+      const hours = body.duration_hours;
+      if (!Number.isInteger(hours) || (hours as number) < 1 || (hours as number) > VUZIVI_MAX_EXTENSION_HOURS) {
+        return jsonReply(422, { detail: { code: 'invalid_duration' } });
+      }
+      if (rental.status !== 'active' && rental.status !== 'delivered')
+        return jsonReply(409, { detail: { code: 'rental_not_active' } });
+      const price = (hours as number) * state.hourPrice;
+      if (price > state.balance) return jsonReply(402, { detail: { code: 'insufficient_balance' } });
+      state.balance -= price;
+      op.hours = hours as number;
+      op.charged = price;
+      rental.duration_hours = (rental.duration_hours ?? 0) + (hours as number);
+      return null;
+    }),
+  );
+  add(
+    'POST',
+    '/rentals/:uid/retry-delivery',
+    rentalWrite('retry-delivery', (rental, body) => {
+      if (rental.delivery_state === 'delivery_unknown' && body.confirm_not_sent_in_chat !== true) {
+        return jsonReply(409, { detail: { code: 'chat_check_required', message: 'Сначала проверьте чат заказа' } });
+      }
+      rental.delivery_state = 'delivered';
+      if (rental.state === 'delivery_unknown') rental.state = 'active';
+      return null;
+    }),
+  );
+  for (const action of VUZIVI_RENTAL_ACTIONS) {
+    add(
+      'POST',
+      `/rentals/:uid/${action}`,
+      rentalWrite(action, (rental) => {
+        if (action === 'terminate') {
+          rental.status = 'terminated';
+          rental.state = 'terminated';
+        }
+        return null;
+      }),
+    );
+  }
+  add('GET', '/rentals/:uid/:action/status', (ctx) => {
+    if (rentalOf(ctx) === undefined)
+      return jsonReply(404, { detail: { code: 'rental_not_found', message: 'Аренда не найдена' } });
+    const done = [...state.operations.values()].some((op) => op.rental_uid === ctx.params.uid && op.kind === ctx.params.action);
+    return jsonReply(200, { result: { status: done ? 'completed' : 'not_requested' } });
+  });
+
+  add('POST', '/manual-issue', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const orderId = typeof body.order_id === 'string' ? body.order_id.trim() : '';
+    if (body.confirm !== true || orderId === '' || !Number.isInteger(body.funpay_account_id)) {
+      return jsonReply(422, { detail: { code: 'invalid_request', message: 'Проверьте аккаунт и номер заказа' } });
+    }
+    let rental = state.rentals.find((entry) => entry.order_id === orderId);
+    if (rental === undefined) {
+      rental = {
+        order_id: orderId,
+        funpay_account_id: body.funpay_account_id as number,
+        rental_uid: `vz-r-m${state.rentals.length + 1}`,
+        product_id: 101,
+        duration_hours: 1,
+        status: 'active',
+        state: 'active',
+        delivery_state: 'delivered',
+        updated_at: Math.floor(Date.now() / 1000),
+      };
+      state.rentals.push(rental);
+    }
+    return answer('manual-issue', jsonReply(200, { success: true, rental }));
+  });
+
+  add('GET', '/stats', () => {
+    const active = state.rentals.filter((rental) => rental.status === 'active').length;
+    return jsonReply(200, { total: state.rentals.length, active, balance_rub: state.balance });
+  });
+  add('GET', '/logs', () => jsonReply(200, { logs: state.logs }), false);
+
+  const configOwner: PluginConfigOwner = {
+    read: () => jsonReply(200, { config: configRecord(), success: true }),
+    write(ctx) {
+      if (!isRecord(ctx.body))
+        return jsonReply(422, { detail: [{ loc: ['body'], msg: 'Input should be an object', type: 'dict_type' }] });
+      const next: Rec = { ...state.config };
+      for (const [key, value] of Object.entries(ctx.body)) if (key !== 'api_key_set' && key !== 'api_key') next[key] = value;
+      state.config = next as VuZiviConfigRecord;
+      return jsonReply(200, { config: configRecord(), success: true, message: 'Настройки сохранены' });
+    },
+  };
+
+  return {
+    get state() {
+      return state;
+    },
+    configOwner,
+    reset() {
+      state = demoVuZiviState();
+    },
+  };
+}
+export type StandInVuZiviRental = ReturnType<typeof registerVuZiviRentalRoutes>;

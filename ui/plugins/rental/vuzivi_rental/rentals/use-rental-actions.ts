@@ -1,0 +1,249 @@
+// The rental writes of the studio: extend, repeat the delivery, change the password, log out
+// everywhere, end the rental; the state checks; the manual issue. Each write is confirmed first,
+// carries a fresh operation id, is written to the journal before it leaves, and is kept there for
+// an exact repeat when its answer never arrived (also when the relay marked it unknown).
+import { useCallback, useEffect, useState } from 'react';
+import { appToast } from '../../../../components/toast/app-toast.ts';
+import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
+import { humanizeError } from '../../../../core/texts/humanize-error.ts';
+import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
+import type { VuZiviRentalAction } from '../../../../../contracts/worker/vuzivi-rental.ts';
+import { explainRentalActionError, isLostAnswer, parseExtensionHours } from '../model/rentals-model.ts';
+import { randomOperationId } from '../vuzivi-client.ts';
+import { vuziviRentalTexts as t } from '../vuzivi-texts.ts';
+import type { VuZiviStudio } from '../studio/use-vuzivi-studio.ts';
+import {
+  beginRentalRequest,
+  pageRentalJournal,
+  readPendingRentalRequests,
+  settleRentalRequest,
+  type PendingRentalRequest,
+  type RentalJournal,
+  type VuZiviRentalRequest,
+} from './rental-journal.ts';
+
+type Rec = Record<string, unknown>;
+const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const DESTRUCTIVE_DONE: Readonly<Record<VuZiviRentalAction, string>> = {
+  'rotate-password': t.rotateDone,
+  'full-logout': t.logoutDone,
+  terminate: t.terminateDone,
+};
+
+export interface ExtendDialogState {
+  rental: Rec;
+  hours: string;
+}
+
+export function useRentalActions(studio: VuZiviStudio, journal: RentalJournal = pageRentalJournal) {
+  const confirm = useConfirm();
+  const { client, run, loadStudio, orderOfRental, generation } = studio;
+  const [pending, setPending] = useState<PendingRentalRequest[]>([]);
+  const [resultText, setResultText] = useState('');
+  const [extendDialog, setExtendDialog] = useState<ExtendDialogState | null>(null);
+  const [manualOrder, setManualOrder] = useState('');
+  const [manualConfirmed, setManualConfirmed] = useState(false);
+  const [manualResult, setManualResult] = useState('');
+
+  const readPending = useCallback(async () => {
+    try {
+      const { items } = await readPendingRentalRequests(journal, orderOfRental);
+      setPending(items);
+    } catch {
+      setPending([]);
+    }
+  }, [journal, orderOfRental]);
+
+  // After every load: the journal is the one record of what was sent without an answer.
+  useEffect(() => {
+    void readPending();
+  }, [readPending, generation]);
+
+  /** Sends one request (new or repeated) and sorts its outcome. */
+  const send = useCallback(
+    async (request: VuZiviRentalRequest, restored?: PendingRentalRequest) =>
+      run(`rental:${request.kind}:${request.orderId}`, async () => {
+        setResultText('');
+        let handle = restored?.handle;
+        if (handle === undefined) {
+          try {
+            handle = await beginRentalRequest(journal, request);
+          } catch (error) {
+            const text = humanizeError(error, t.actionFailed);
+            setResultText(text);
+            appToast.error(text);
+            return;
+          }
+        }
+        let answer: unknown;
+        try {
+          if (request.kind === 'extend') answer = await client.extend(request.rentalUid, request.hours, request.operationId);
+          else if (request.kind === 'delivery') {
+            answer = await client.retryDelivery(request.rentalUid, request.operationId, {
+              confirmNotSentInChat: request.chatConfirmed,
+            });
+          } else answer = await client.confirmAction(request.rentalUid, request.action, request.operationId);
+        } catch (error) {
+          if (isLostAnswer(error)) {
+            const text = request.kind === 'extend' ? t.lostExtension : t.lostAnswer;
+            setResultText(text);
+            if (request.kind !== 'extend') appToast.error(text);
+            await readPending();
+            return;
+          }
+          await settleRentalRequest(journal, handle, 'rejected');
+          const text = explainRentalActionError(error as PluginRequestError);
+          setResultText(text);
+          if (request.kind !== 'extend') appToast.error(text);
+          await readPending();
+          return;
+        }
+        await settleRentalRequest(journal, handle, 'confirmed');
+        if (request.kind === 'extend') appToast.success(t.extended(request.hours));
+        else if (request.kind === 'delivery') {
+          if (isRecord(answer) && answer.success === true) appToast.success(t.deliverySent);
+          else appToast.error(t.deliveryUnconfirmed);
+        } else appToast.success(DESTRUCTIVE_DONE[request.action]);
+        void loadStudio();
+      }),
+    [client, journal, loadStudio, readPending, run],
+  );
+
+  const repeatPending = useCallback((item: PendingRentalRequest) => send(item.request, item), [send]);
+
+  const uidOf = (rental: Rec) => (typeof rental.rental_uid === 'string' && rental.rental_uid !== '' ? rental.rental_uid : null);
+  const orderOf = (rental: Rec) => String(rental.order_id ?? '');
+
+  const retryDelivery = useCallback(
+    async (rental: Rec) => {
+      const uid = uidOf(rental);
+      if (uid === null) return;
+      const order = orderOf(rental);
+      const unknown = rental.delivery_state === 'delivery_unknown';
+      const yes = await confirm(
+        unknown
+          ? { title: t.retryUnknownTitle(order), description: t.retryUnknownText, confirmLabel: t.retryUnknownConfirm }
+          : { title: t.retryTitle(order), description: t.retryText, confirmLabel: t.retryConfirm },
+      );
+      if (!yes) return;
+      await send({ kind: 'delivery', rentalUid: uid, orderId: order, operationId: randomOperationId(), chatConfirmed: unknown });
+    },
+    [confirm, send],
+  );
+
+  const destructive = useCallback(
+    async (rental: Rec, action: VuZiviRentalAction) => {
+      const uid = uidOf(rental);
+      if (uid === null) return;
+      const order = orderOf(rental);
+      const ask =
+        action === 'rotate-password'
+          ? { title: t.rotateTitle(order), confirmLabel: t.rotate }
+          : action === 'full-logout'
+            ? { title: t.logoutTitle(order), confirmLabel: t.logoutConfirm, destructive: true }
+            : { title: t.terminateTitle(order), description: t.terminateText, confirmLabel: t.terminate, destructive: true };
+      if (!(await confirm(ask))) return;
+      await send({ kind: 'destructive', rentalUid: uid, orderId: order, operationId: randomOperationId(), action });
+    },
+    [confirm, send],
+  );
+
+  const openExtend = useCallback((rental: Rec) => setExtendDialog({ rental, hours: '1' }), []);
+  const setExtendHours = useCallback(
+    (hours: string) => setExtendDialog((current) => (current === null ? null : { ...current, hours })),
+    [],
+  );
+  const closeExtend = useCallback(() => setExtendDialog(null), []);
+
+  const confirmExtension = useCallback(async () => {
+    const dialog = extendDialog;
+    if (dialog === null) return;
+    const uid = uidOf(dialog.rental);
+    const hours = parseExtensionHours(dialog.hours);
+    if (uid === null || hours === null) return;
+    setExtendDialog(null);
+    const order = orderOf(dialog.rental);
+    const yes = await confirm({
+      title: t.extendConfirmTitle(order, hours),
+      description: t.extendConfirmText,
+      confirmLabel: t.extend,
+    });
+    if (!yes) return;
+    await send({ kind: 'extend', rentalUid: uid, orderId: order, operationId: randomOperationId(), hours });
+  }, [confirm, extendDialog, send]);
+
+  const checkStatus = useCallback(
+    (rental: Rec, action: 'rotate-password' | 'full-logout') => {
+      const uid = uidOf(rental);
+      if (uid === null) return Promise.resolve(undefined);
+      return run(`status:${action}:${orderOf(rental)}`, async () => {
+        try {
+          const answer = await client.actionStatus(uid, action);
+          const result = isRecord(answer) && isRecord(answer.result) ? answer.result : {};
+          const shown =
+            typeof result.status === 'string'
+              ? result.status
+              : typeof result.state === 'string'
+                ? result.state
+                : t.statusAccepted;
+          appToast.success(t.statusToast(shown));
+        } catch (error) {
+          appToast.error(humanizeError(error, t.statusFallback));
+        }
+      });
+    },
+    [client, run],
+  );
+
+  const manualAccountText = studio.manualAccount;
+  const issueManually = useCallback(() => {
+    const account = Number(manualAccountText.trim());
+    const order = manualOrder.trim();
+    if (!/^\d+$/.test(manualAccountText.trim()) || !(account > 0) || order === '' || !manualConfirmed)
+      return Promise.resolve(undefined);
+    return run('manual-issue', async () => {
+      setManualResult('');
+      try {
+        const answer = await client.manualIssue(account, order);
+        const rental = isRecord(answer) && isRecord(answer.rental) ? answer.rental : null;
+        if (rental !== null) {
+          const status = typeof rental.status === 'string' ? rental.status : 'unknown';
+          const delivery = typeof rental.delivery_state === 'string' ? rental.delivery_state : 'unknown';
+          const state = `${status} / ${delivery}`;
+          setManualResult(t.manualResult(typeof rental.order_id === 'string' ? rental.order_id : order, state));
+          if ((status === 'active' || status === 'delivered') && delivery === 'delivered') appToast.success(t.manualDone);
+          else appToast.info(t.manualSaved(state));
+        }
+        setManualConfirmed(false);
+        void loadStudio();
+      } catch (error) {
+        appToast.error(humanizeError(error, t.manualFallback));
+      }
+    });
+  }, [client, loadStudio, manualAccountText, manualConfirmed, manualOrder, run]);
+
+  return {
+    pending,
+    extensionPending: pending.some((item) => item.request.kind === 'extend'),
+    pendingRentals: new Set(pending.map((item) => item.request.rentalUid)),
+    repeatPending,
+    resultText,
+    extendDialog,
+    openExtend,
+    setExtendHours,
+    closeExtend,
+    confirmExtension,
+    retryDelivery,
+    destructive,
+    checkStatus,
+    manualOrder,
+    setManualOrder,
+    manualConfirmed,
+    setManualConfirmed,
+    manualResult,
+    issueManually,
+  };
+}
+
+export type RentalActions = ReturnType<typeof useRentalActions>;
