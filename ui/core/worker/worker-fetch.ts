@@ -3,7 +3,7 @@
 // the expected write scope, and an answer that arrives for a replaced Worker context is refused.
 import { carryUncapturedMark } from '../diagnostics/fetch-capture-marks.ts';
 import { getBridgeOperation, withTimeout } from '../bridge/bridge-helpers.ts';
-import { getCoreDesktopBridge, isPlainObject } from '../bridge/desktop-bridge.ts';
+import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { humanizeError } from '../texts/humanize-error.ts';
 import { PluginRequestError } from '../plugins/plugin-request-error.ts';
 import {
@@ -16,10 +16,7 @@ import {
 } from '../../../contracts/worker/private-routes.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import { SIGN_IN_EXPIRED_CODE, noteSignInRefusal, reportSignInExpired } from '../session/sign-in-expiry.ts';
-import { getApiUrl, WORKER_ORIGINS } from './worker-connection.ts';
 import { canonicalAddress, usesBridgeSecureRequest } from './tunnel-paths.ts';
-
-export { canonicalAddress, usesBridgeSecureRequest };
 import { secretSafeAnswer, secretSafeBody, secretSafeFailure } from './secret-failure.ts';
 import {
   EXPECTED_WRITE_SCOPE_HEADER,
@@ -30,6 +27,7 @@ import {
 import type { RelayResult, TunnelRequest, WorkerSecureRelayRequest } from '../../../contracts/bridge/worker-records.ts';
 
 export { EXPECTED_WRITE_SCOPE_HEADER, IDEMPOTENCY_KEY_HEADER, RELAY_CODE_HEADER };
+export { canonicalAddress, usesBridgeSecureRequest };
 
 export const PRIVATE_BODY_READ_TIMEOUT_MS = 30_000;
 export const TUNNEL_REQUEST_TIMEOUT_MS = 35_000;
