@@ -51,7 +51,9 @@ function isProxyKey(key: string): boolean {
 }
 
 function isSecretProperty(property: unknown): boolean {
-  return isRecord(property) && (property.writeOnly === true || property.format === 'password' || property['x-sensitive'] === true);
+  return (
+    isRecord(property) && (property.writeOnly === true || property.format === 'password' || property['x-sensitive'] === true)
+  );
 }
 
 /** The secret keys among the configuration's keys and the schema's properties. */
@@ -174,8 +176,7 @@ function entryOf(raw: unknown, index: number): PluginLogEntry | null {
   const time = scalarText(firstPresent(raw, ['timestamp', 'created_at', 'time', 'date']));
   const timestamp = time === '' ? null : time;
   const ownId = firstPresent(raw, ['id', 'log_id']);
-  const id =
-    typeof ownId === 'string' || typeof ownId === 'number' ? String(ownId) : `log-${timestamp ?? 'no-time'}-${index}`;
+  const id = typeof ownId === 'string' || typeof ownId === 'number' ? String(ownId) : `log-${timestamp ?? 'no-time'}-${index}`;
   const source = scalarText(firstPresent(raw, ['source', 'logger', 'module']));
   return {
     id,
