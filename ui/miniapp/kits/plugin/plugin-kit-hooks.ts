@@ -16,7 +16,12 @@ import {
 import { pendingOperationKey, readPendingLotOperation, type PendingLotOperation } from './plugin-kit-model.ts';
 import { pluginKitTexts as T } from './plugin-kit-texts.ts';
 
-export type PluginRequest = (method: TgV2RelayMethod, subPath: string, body?: unknown, options?: KitRequestOptions) => Promise<unknown>;
+export type PluginRequest = (
+  method: TgV2RelayMethod,
+  subPath: string,
+  body?: unknown,
+  options?: KitRequestOptions,
+) => Promise<unknown>;
 
 export function useMiniAppPluginApi(pluginId: string) {
   const { api, scope, bound, vpsId, vpsGeneration } = useMiniAppVpsApi();
@@ -111,7 +116,9 @@ export function usePendingLotOperation(pluginId: string) {
   const { session } = useTgV2();
   const vpsId = typeof session?.vps_id === 'number' ? session.vps_id : null;
   const key = vpsId === null ? null : pendingOperationKey(vpsId, pluginId);
-  const [pending, setPending] = useScopedState<PendingLotOperation | null>(() => (key === null ? null : readPendingLotOperation(readStorage(key))));
+  const [pending, setPending] = useScopedState<PendingLotOperation | null>(() =>
+    key === null ? null : readPendingLotOperation(readStorage(key)),
+  );
 
   const remember = useCallback(
     (record: PendingLotOperation) => {

@@ -47,7 +47,12 @@ export const isNotFoundError = (error: unknown): boolean => error instanceof TgV
 // Refusals that come before anything is claimed: a request the Worker judged and turned down, or
 // one the service stopped before the Worker saw it. A lost, late or server-side failure proves nothing.
 const REFUSED_STATUSES: ReadonlySet<number> = new Set([400, 401, 403, 404, 422, 429]);
-const REFUSED_BEFORE_SENDING: ReadonlySet<string> = new Set(['scope_changed', 'invalid_path', 'session_expired', 'vps_not_selected']);
+const REFUSED_BEFORE_SENDING: ReadonlySet<string> = new Set([
+  'scope_changed',
+  'invalid_path',
+  'session_expired',
+  'vps_not_selected',
+]);
 
 /** Whether a failed create shows that the Worker (or the service before it) refused the request itself. */
 export function isRejectedBeforeClaim(_pluginId: string, error: unknown): boolean {

@@ -316,4 +316,3 @@ export function SavedOperationForm({ onOpen, busy = false }: { onOpen(id: string
     </form>
   );
 }
-
