@@ -99,7 +99,7 @@ export function registerSamplePluginRoutes(routes: RouteTable): StandInSamplePlu
     write: (ctx: RequestContext) => {
       if (!isRecord(ctx.body)) return jsonReply(422, { detail: 'Input should be an object' });
       const body = { ...ctx.body };
-      state.writes.push(body);
+      state.writes.push({ ...body });
       if (typeof body.api_key === 'string') state.apiKey = body.api_key;
       delete body.api_key;
       state.values = { ...state.values, ...body };
