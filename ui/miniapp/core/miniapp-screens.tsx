@@ -17,6 +17,7 @@ const AccountsPage = lazy(() => import('../pages/accounts/accounts-page.tsx'));
 const VpsSelectPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m.TgV2VpsSelectPage })));
 const NoVpsPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m.TgV2NoVpsPage })));
 const WorkerStatusPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m.TgV2WorkerStatusPage })));
+const BlacklistPage = lazy(() => import('../pages/blacklist/blacklist-page.tsx'));
 const ComingPage = lazy(() => import('../pages/coming/coming-screen.tsx'));
 
 const SCREENS: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
@@ -27,6 +28,7 @@ const SCREENS: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
   [TG_V2_ROUTES.lots]: LotsPage,
   [TG_V2_ROUTES.stats]: StatsPage,
   [TG_V2_ROUTES.accounts]: AccountsPage,
+  [TG_V2_ROUTES.blacklist]: BlacklistPage,
   [TG_V2_ROUTES.vpsSelect]: VpsSelectPage,
   [TG_V2_ROUTES.noVps]: NoVpsPage,
   [TG_V2_ROUTES.workerStatus]: WorkerStatusPage,
