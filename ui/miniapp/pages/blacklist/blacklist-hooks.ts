@@ -37,7 +37,8 @@ export function useTgV2Blacklist() {
     refetchInterval: 20_000,
     queryFn: () => guard(async (current) => readTgV2Blacklist(await tgV2Request(current.session_id, 'GET', '/blacklist/'))),
   });
-  const entries: TgV2BlacklistEntry[] = session === null ? [] : (query.data ?? []);
+  const loaded = query.data;
+  const entries = useMemo<TgV2BlacklistEntry[]>(() => (session === null ? [] : (loaded ?? [])), [session, loaded]);
   const filtered = useMemo(() => filterBlacklist(entries, search), [entries, search]);
   return { ...query, data: entries, search, setSearch, filtered };
 }
