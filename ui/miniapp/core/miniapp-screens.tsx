@@ -19,6 +19,7 @@ const NoVpsPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m
 const WorkerStatusPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m.TgV2WorkerStatusPage })));
 const BlacklistPage = lazy(() => import('../pages/blacklist/blacklist-page.tsx'));
 const MorePage = lazy(() => import('../pages/more/more-page.tsx'));
+const NotificationsPage = lazy(() => import('../pages/notifications/notifications-page.tsx'));
 const ComingPage = lazy(() => import('../pages/coming/coming-screen.tsx'));
 
 const SCREENS: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
@@ -31,6 +32,7 @@ const SCREENS: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
   [TG_V2_ROUTES.accounts]: AccountsPage,
   [TG_V2_ROUTES.blacklist]: BlacklistPage,
   [TG_V2_ROUTES.more]: MorePage,
+  [TG_V2_ROUTES.notifications]: NotificationsPage,
   [TG_V2_ROUTES.vpsSelect]: VpsSelectPage,
   [TG_V2_ROUTES.noVps]: NoVpsPage,
   [TG_V2_ROUTES.workerStatus]: WorkerStatusPage,
