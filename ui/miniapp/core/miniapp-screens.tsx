@@ -20,6 +20,8 @@ const WorkerStatusPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ def
 const BlacklistPage = lazy(() => import('../pages/blacklist/blacklist-page.tsx'));
 const MorePage = lazy(() => import('../pages/more/more-page.tsx'));
 const NotificationsPage = lazy(() => import('../pages/notifications/notifications-page.tsx'));
+const SettingsPage = lazy(() => import('../pages/settings/settings-page.tsx'));
+const SecurityPage = lazy(() => import('../pages/security/security-page.tsx'));
 const ComingPage = lazy(() => import('../pages/coming/coming-screen.tsx'));
 
 const SCREENS: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
@@ -33,6 +35,8 @@ const SCREENS: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
   [TG_V2_ROUTES.blacklist]: BlacklistPage,
   [TG_V2_ROUTES.more]: MorePage,
   [TG_V2_ROUTES.notifications]: NotificationsPage,
+  [TG_V2_ROUTES.settings]: SettingsPage,
+  [TG_V2_ROUTES.security]: SecurityPage,
   [TG_V2_ROUTES.vpsSelect]: VpsSelectPage,
   [TG_V2_ROUTES.noVps]: NoVpsPage,
   [TG_V2_ROUTES.workerStatus]: WorkerStatusPage,

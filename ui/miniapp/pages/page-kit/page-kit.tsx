@@ -130,11 +130,13 @@ export function openExternalLink(event: MouseEvent<HTMLAnchorElement>): void {
 export function InAppLink({
   to,
   className,
+  variant,
   children,
   'aria-label': label,
 }: {
   to: string;
   className?: string;
+  variant?: string;
   children: ReactNode;
   'aria-label'?: string;
 }) {
@@ -144,7 +146,7 @@ export function InAppLink({
     navigate(to);
   };
   return (
-    <a className={className} href={to} aria-label={label} onClick={go}>
+    <a className={className} data-variant={variant} href={to} aria-label={label} onClick={go}>
       {children}
     </a>
   );
