@@ -1,6 +1,6 @@
 // The log viewer of one plugin: the Worker's log answer in any of its shapes, filtered by level,
 // drawn a screen at a time so five hundred entries scroll as one.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { RefreshCw } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
@@ -54,7 +54,7 @@ function LogList({ entries }: { entries: readonly PluginLogEntry[] }) {
     count: entries.length,
     estimateSize,
     getItemKey: (index) => `${entries[index]?.id ?? ''}#${index}`,
-    overscan: 6,
+    overscan: 3,
     scrollMargin: offset,
     initialRect,
     useFlushSync: false,
@@ -119,7 +119,8 @@ export function MiniAppPluginLogs({ pluginId, source }: { pluginId: string; sour
       setError('');
       try {
         const answer = await tgV2Request(sessionId, 'GET', `/plugins/${pluginId}/logs`);
-        if (current === run.current) setEntries(normalizePluginLogs(answer));
+        const entries = normalizePluginLogs(answer);
+        if (current === run.current) startTransition(() => setEntries(entries));
       } catch (failure) {
         if (current !== run.current) return;
         if (isSessionExpired(failure)) setSession(null);
@@ -148,7 +149,10 @@ export function MiniAppPluginLogs({ pluginId, source }: { pluginId: string; sour
           className="tg-input"
           aria-label={T.filter}
           value={level}
-          onChange={(event) => setLevel(event.target.value as PluginLogLevel | 'all')}
+          onChange={(event) => {
+            const next = event.target.value as PluginLogLevel | 'all';
+            startTransition(() => setLevel(next));
+          }}
         >
           <option value="all">{T.allLevels}</option>
           {LOG_LEVELS.map((row) => (

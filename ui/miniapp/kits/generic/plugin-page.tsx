@@ -2,7 +2,7 @@
 // sections in the plugin frame, start and stop, and a settings form made from the configuration and
 // its schema. Secrets are never shown, only replaced; only changed keys are sent; Telegram asks
 // before closing while an edit is unsaved.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
@@ -146,7 +146,8 @@ function JsonConfigField({ id, value, onChange }: { id: string; value: unknown; 
   );
 }
 
-function PluginConfigField({
+// Each field redraws only when its own value changes: a keystroke in one of two hundred draws one.
+const PluginConfigField = memo(function PluginConfigField({
   name,
   label,
   value,
@@ -161,16 +162,17 @@ function PluginConfigField({
   property: unknown;
   secretKeys: ReadonlySet<string>;
   stored: boolean;
-  onChange(value: unknown): void;
+  onChange(name: string, value: unknown): void;
 }) {
   const id = `tg-generic-${name}`;
+  const set = (next: unknown): void => onChange(name, next);
   const kind = fieldKind(name, value, property, secretKeys);
   const schema = isRecord(property) ? property : {};
   const description = typeof schema.description === 'string' ? schema.description : undefined;
   if (kind === 'switch') {
     return (
       <label className="tg-kit-check tg-generic-switch">
-        <input type="checkbox" role="switch" checked={value === true} onChange={(event) => onChange(event.target.checked)} />
+        <input type="checkbox" role="switch" checked={value === true} onChange={(event) => set(event.target.checked)} />
         <span>{label}</span>
       </label>
     );
@@ -183,7 +185,7 @@ function PluginConfigField({
         id={id}
         className="tg-input"
         value={String(value ?? '')}
-        onChange={(event) => onChange(options.find((entry) => entry.text === event.target.value)?.option ?? event.target.value)}
+        onChange={(event) => set(options.find((entry) => entry.text === event.target.value)?.option ?? event.target.value)}
       >
         {options.map(({ text }) => (
           <option key={text} value={text}>
@@ -202,7 +204,7 @@ function PluginConfigField({
         step={schema.type === 'integer' ? 1 : 'any'}
         min={typeof schema.minimum === 'number' ? schema.minimum : undefined}
         max={typeof schema.maximum === 'number' ? schema.maximum : undefined}
-        onChange={(event) => onChange(event.target.value === '' ? 0 : Number(event.target.value))}
+        onChange={(event) => set(event.target.value === '' ? 0 : Number(event.target.value))}
       />
     );
   } else if (kind === 'secret') {
@@ -213,16 +215,16 @@ function PluginConfigField({
         type="password"
         autoComplete="new-password"
         value={typeof value === 'string' ? value : ''}
-        onChange={(event) => onChange(event.target.value)}
+        onChange={(event) => set(event.target.value)}
       />
     );
   } else if (kind === 'json') {
-    control = <JsonConfigField id={id} value={value} onChange={onChange} />;
+    control = <JsonConfigField id={id} value={value} onChange={set} />;
   } else {
     const text = value === null || value === undefined ? '' : String(value);
     control =
       kind === 'textarea' ? (
-        <textarea id={id} className="tg-textarea" rows={4} value={text} onChange={(event) => onChange(event.target.value)} />
+        <textarea id={id} className="tg-textarea" rows={4} value={text} onChange={(event) => set(event.target.value)} />
       ) : (
         <input
           id={id}
@@ -230,7 +232,7 @@ function PluginConfigField({
           type={kind === 'masked' ? 'password' : 'text'}
           autoComplete={kind === 'masked' ? 'new-password' : 'off'}
           value={text}
-          onChange={(event) => onChange(event.target.value)}
+          onChange={(event) => set(event.target.value)}
         />
       );
   }
@@ -250,7 +252,7 @@ function PluginConfigField({
       {description !== undefined && <p className="tg-field-hint">{description}</p>}
     </div>
   );
-}
+});
 
 function ErrorBox({ text }: { text: string }) {
   if (text === '') return null;
@@ -339,12 +341,15 @@ export function MiniAppPluginPage({
       if (!live()) return;
       if (config.status === 'fulfilled') {
         const loaded = readLoadedConfig(config.value, configSchema);
-        setSchema(loaded.schema);
-        setRecoveryKeys(loaded.recoveryKeys);
-        setSecretKeys(loaded.secretKeys);
-        setStoredSecrets(loaded.storedSecrets);
-        setBaseline(loaded.config);
-        setDraft(loaded.config);
+        // A large configuration is drawn in slices, never in one long task.
+        startTransition(() => {
+          setSchema(loaded.schema);
+          setRecoveryKeys(loaded.recoveryKeys);
+          setSecretKeys(loaded.secretKeys);
+          setStoredSecrets(loaded.storedSecrets);
+          setBaseline(loaded.config);
+          setDraft(loaded.config);
+        });
         setDirty(false);
       } else {
         setConfigError(errorText(config.reason, T.configFailed(title)));
@@ -366,7 +371,7 @@ export function MiniAppPluginPage({
           }
         }),
       );
-      if (live()) setResults(Object.fromEntries(answers));
+      if (live()) startTransition(() => setResults(Object.fromEntries(answers)));
     } catch (error) {
       if (live()) setGeneralError(errorText(error, T.loadFailed(title)));
     } finally {
@@ -401,10 +406,10 @@ export function MiniAppPluginPage({
   const blocked = isScopeBlocked(accountScope, accounts.isLoading ? null : accountIds);
   const runState = statusFailed ? null : Boolean(status.is_running);
 
-  const edit = (key: string, value: unknown) => {
+  const edit = useCallback((key: string, value: unknown) => {
     setDraft((previous) => ({ ...previous, [key]: value }));
     setDirty(true);
-  };
+  }, []);
 
   const changeScope = (next: AccountScope) => {
     const key = draftScopeKey(draft);
@@ -499,7 +504,7 @@ export function MiniAppPluginPage({
       title={title}
       description={description}
       section={tab}
-      onSectionChange={setTab}
+      onSectionChange={(next) => startTransition(() => setTab(next))}
       status={runState}
       onLifecycleAction={(action) => void onLifecycle(action)}
       lifecyclePending={lifecycle}
@@ -625,7 +630,7 @@ export function MiniAppPluginPage({
               property={properties[key]}
               secretKeys={secretKeys}
               stored={storedSecrets.has(key)}
-              onChange={(value) => edit(key, value)}
+              onChange={edit}
             />
           ))}
           <button

@@ -38,7 +38,7 @@ export default function TgV2SecurityPage() {
       <header className="tg-card tg-hero">
         <span className="tg-badge">{T.badge}</span>
         <h1 className="tg-title">{T.title}</h1>
-        <dl className="tg-stats tg-stats-three">
+        <dl className="tg-stats tg-stats-three tg-control-tiles">
           <StatTile label={T.session} value={hasSession ? T.yes : T.no} hint={until} />
           <StatTile label={T.vps} value={bound ? T.bound : T.unbound} hint={vpsId === null ? T.chooseNeeded : `#${vpsId}`} />
           <StatTile label={T.server} value={version} hint={statusText} />
