@@ -73,8 +73,13 @@ function kitModulesInFirstRoute(root: string): string[] {
   if (entry === undefined) return [];
   const seen = new Set<string>([entry[0]]);
   const queue = [entry[0]];
-  while (queue.length > 0)
-    for (const next of report.chunks[queue.shift()!]?.imports ?? []) if (!seen.has(next)) (seen.add(next), queue.push(next));
+  while (queue.length > 0) {
+    for (const next of report.chunks[queue.shift()!]?.imports ?? []) {
+      if (seen.has(next)) continue;
+      seen.add(next);
+      queue.push(next);
+    }
+  }
   return [...seen]
     .flatMap((name) => Object.keys(report.chunks[name]?.modules ?? {}))
     .filter((id) => id.includes('ui/miniapp/kits/'));
