@@ -158,7 +158,7 @@ export default function TgV2NotificationsPage() {
       ) : (
         <>
           <DeliveryNotice telegram={telegram} />
-          <dl className="tg-stats tg-stats-three">
+          <dl className="tg-stats tg-stats-three tg-notify-tiles">
             {[
               { label: 'Telegram', value: telegram?.enabled === true ? T.on : T.off },
               { label: 'VK', value: vk?.enabled === true ? T.on : T.off },

@@ -158,7 +158,7 @@ export default function TgV2SettingsPage() {
           </div>
         </div>
       </header>
-      <dl className="tg-stats tg-stats-three">
+      <dl className="tg-stats tg-stats-three tg-control-tiles">
         {[
           [T.mode, T.modeValue],
           [T.local, T.localValue],
