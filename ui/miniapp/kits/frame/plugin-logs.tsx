@@ -1,6 +1,6 @@
 // The log viewer of one plugin: the Worker's log answer in any of its shapes, filtered by level,
 // drawn a screen at a time so five hundred entries scroll as one.
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { RefreshCw } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
@@ -20,7 +20,8 @@ export const LOG_LEVELS: ReadonlyArray<{ level: PluginLogLevel; filter: string; 
 
 const PLUGIN_ID = /^[A-Za-z0-9_-]+$/;
 
-function LogCard({ entry }: { entry: PluginLogEntry }) {
+// Measuring the drawn rows redraws the list once more; the cards themselves are not drawn again.
+const LogCard = memo(function LogCard({ entry }: { entry: PluginLogEntry }) {
   const look = LOG_LEVELS.find((row) => row.level === entry.level) ?? LOG_LEVELS[1]!;
   return (
     <article className="tg-card tg-log-entry">
@@ -34,7 +35,7 @@ function LogCard({ entry }: { entry: PluginLogEntry }) {
       <p className="tg-log-message">{entry.message}</p>
     </article>
   );
-}
+});
 
 function LogList({ entries }: { entries: readonly PluginLogEntry[] }) {
   const list = useRef<HTMLDivElement>(null);
