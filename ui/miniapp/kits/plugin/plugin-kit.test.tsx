@@ -4,7 +4,14 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { SAMPLE_PLUGIN_ID } from '../../../../stand-ins/worker/sample-plugin-routes.ts';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
-import { ApiTokenField, MiniAppAccountChecklist, MiniAppPluginScreen, SavedOperationForm } from './plugin-kit.tsx';
+import { RecordField } from '../records/records-kit.tsx';
+import {
+  ApiTokenField,
+  MiniAppAccountChecklist,
+  MiniAppAccountSelect,
+  MiniAppPluginScreen,
+  SavedOperationForm,
+} from './plugin-kit.tsx';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -130,4 +137,37 @@ test('the checklist keeps a saved account that vanished so it can be unticked; t
   await user.type(screen.getByLabelText('ID сохранённой операции'), 'f ');
   await user.click(open);
   expect(opened).toHaveBeenCalledWith('0123456789abcdef');
+});
+
+test('the account field lists the VPS’s accounts after its own options; its empty row gives 0; the select warns of a vanished account', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const changed = vi.fn();
+  renderScreen(
+    <>
+      <RecordField
+        field={{ key: 'account', label: 'Аккаунт', kind: 'account', options: [{ value: '-1', label: 'Любой' }] }}
+        value={1}
+        onChange={changed}
+      />
+      <MiniAppAccountSelect value={99} onChange={() => {}} allowed={[1, 99]} />
+    </>,
+  );
+  const field = screen.getByLabelText('Аккаунт');
+  await waitFor(() => expect(field).toBeEnabled());
+  await waitFor(() => expect(within(field).getAllByRole('option').length).toBeGreaterThan(2));
+  const options = within(field)
+    .getAllByRole('option')
+    .map((option) => option.textContent);
+  expect(options.slice(0, 3)).toEqual(['Выберите аккаунт', 'Любой', 'demo_seller']);
+  await user.selectOptions(field, '');
+  expect(changed).toHaveBeenLastCalledWith(0);
+  await user.selectOptions(field, '-1');
+  expect(changed).toHaveBeenLastCalledWith(-1);
+  expect(screen.getByRole('alert')).toHaveTextContent('Сохранённый аккаунт недоступен. Проверьте настройки и список аккаунтов.');
+  expect(
+    within(screen.getByLabelText('Аккаунт FunPay'))
+      .getAllByRole('option')
+      .map((option) => option.textContent),
+  ).toEqual(['Выберите аккаунт', 'demo_seller']);
 });
