@@ -2,7 +2,8 @@
 // against the loopback stand-ins. That the first route of "/tg-app/v2" carries none of the kits'
 // code and stays within 120 KiB gzip; the longest task while the generic plugin page loads a
 // 200-key configuration and while its settings form is drawn; and while the log viewer draws 500
-// entries and filters them by level (budget 50 ms each).
+// entries and filters them by level (budget 50 ms each; the median of three mounts after a first one
+// that also starts React).
 import { build } from 'esbuild';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ import { openMiniAppInTelegram, signedLaunchData } from '../e2e/fixtures/telegra
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
 import { SAMPLE_PLUGIN_ID } from '../stand-ins/worker/sample-plugin-routes.ts';
 import { documentJavaScript } from './page-bundle.ts';
-import { round } from './stats.ts';
+import { median, round } from './stats.ts';
 
 const FIRST_LOAD_BUDGET_GZIP_BYTES = 120 * 1024;
 const LONG_TASK_BUDGET_MS = 50;
@@ -153,6 +154,10 @@ export async function miniAppKitsFigures({ root }: { root: string }) {
     const { page } = phone;
     // A document of the service's origin, so the page's requests go where the Mini App's go.
     await page.goto(`${standIns.service.url}/tg-app/v2/bench-blank`);
+    // The phone's viewport, as the Mini App's own documents declare it.
+    await page.setContent(
+      '<!doctype html><html lang="ru"><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body></body></html>',
+    );
     await page.evaluate((stored) => sessionStorage.setItem('tg_v2_session', stored), session);
     await page.addScriptTag({ content: PROBE });
     await page.addScriptTag({ content: bundle });
@@ -160,7 +165,15 @@ export async function miniAppKitsFigures({ root }: { root: string }) {
     // The first mount also starts React and compiles the bundle: it is reported apart, and the
     // budget is held on a second mount of the same screens.
     const cold = await measure(page);
-    const { genericLoad, genericForm, genericKeystroke, logsDraw, logsFilter, drawnCards } = await measure(page);
+    // A shared machine stalls a task now and then: each figure is the median of three mounts.
+    const warm = [await measure(page), await measure(page), await measure(page)];
+    const middle = (pick: (run: Awaited<ReturnType<typeof measure>>) => number) => median(warm.map(pick));
+    const genericLoad = middle((run) => run.genericLoad);
+    const genericForm = middle((run) => run.genericForm);
+    const genericKeystroke = middle((run) => run.genericKeystroke);
+    const logsDraw = middle((run) => run.logsDraw);
+    const logsFilter = middle((run) => run.logsFilter);
+    const drawnCards = warm[0]!.drawnCards;
     const within = (ms: number) => ms <= LONG_TASK_BUDGET_MS;
     return {
       firstLoad: { ...firstLoad, kitModules, kitsAddNothing: kitModules.length === 0 },
