@@ -5,7 +5,7 @@ import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { RefreshCw } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
-import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { normalizePluginLogs, type PluginLogEntry, type PluginLogLevel } from './config-helpers.ts';
 import { logsTexts as T } from './frame-texts.ts';
 import './frame.css';
@@ -83,6 +83,8 @@ function LogList({ entries }: { entries: readonly PluginLogEntry[] }) {
 export function MiniAppPluginLogs({ pluginId, source }: { pluginId: string; source?: unknown }) {
   const { session, setSession } = useTgV2();
   const sessionId = session?.session_id ?? '';
+  // Another VPS under the same session is another Worker: its logs are read anew.
+  const scope = tgV2SessionScopeKey(session);
   const given = source !== undefined;
   const [entries, setEntries] = useState<PluginLogEntry[]>(() => (given ? normalizePluginLogs(source) : []));
   const [level, setLevel] = useState<PluginLogLevel | 'all'>('all');
@@ -130,7 +132,8 @@ export function MiniAppPluginLogs({ pluginId, source }: { pluginId: string; sour
         settle();
       }
     },
-    [given, source, sessionId, pluginId, setSession],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the scope names the Worker the request reaches
+    [given, source, sessionId, scope, pluginId, setSession],
   );
 
   useEffect(() => {

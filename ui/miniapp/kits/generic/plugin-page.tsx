@@ -2,9 +2,20 @@
 // sections in the plugin frame, start and stop, and a settings form made from the configuration and
 // its schema. Secrets are never shown, only replaced; only changed keys are sent; Telegram asks
 // before closing while an edit is unsaved.
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { RefreshCw } from 'lucide-react';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
+import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import {
   AccountScopePicker,
@@ -263,7 +274,7 @@ function ErrorBox({ text }: { text: string }) {
   );
 }
 
-export function MiniAppPluginPage({
+function PluginPageBody({
   pluginId,
   title,
   description,
@@ -646,4 +657,11 @@ export function MiniAppPluginPage({
       )}
     </MiniAppPluginFrame>
   );
+}
+
+/** The page under its binding: another session, VPS or epoch starts it afresh, so no draft of one VPS reaches another. */
+export function MiniAppPluginPage(props: MiniAppPluginPageProps) {
+  const { session } = useTgV2();
+  const epoch = useSyncExternalStore(subscribeSessionEpoch, getSessionEpoch, getServerSessionEpoch);
+  return <PluginPageBody key={`${epoch}:${tgV2SessionScopeKey(session)}`} {...props} />;
 }
