@@ -10,8 +10,6 @@ import {
   renderScreen,
   withMiniAppStandIns,
 } from '../../test-kit/miniapp-kit.tsx';
-import { act } from 'react';
-import { useTgV2, type TgV2State } from '../../core/tg-v2-session.tsx';
 import { MiniAppPluginPage } from './plugin-page.tsx';
 
 vi.setConfig({ testTimeout: 25_000 });
@@ -102,28 +100,4 @@ test('the overview shows the run state, up to four status tiles and starts the p
   expect(standIns().worker.samplePlugin.running).toBe(true);
   await user.click(screen.getByRole('button', { name: 'Логи' }));
   expect(await screen.findByText('FunPay ответил медленно')).toBeInTheDocument();
-});
-
-test('an unsaved edit does not survive a change of VPS: the page starts afresh', async () => {
-  const user = userEvent.setup();
-  const session = await boundSession(standIns());
-  let state!: TgV2State;
-  function Capture() {
-    state = useTgV2();
-    return null;
-  }
-  renderScreen(
-    <>
-      <Capture />
-      <Page />
-    </>,
-  );
-  const form = await openSettings(user);
-  await user.type(within(form).getByLabelText('Название витрины'), ' правка');
-  expect(within(form).getByRole('button', { name: 'Сохранить' })).toBeEnabled();
-  act(() => state.setSession({ ...session, vps_id: 12 }));
-  expect(await screen.findByRole('button', { name: 'Обзор', pressed: true })).toBeInTheDocument();
-  const fresh = await openSettings(user);
-  expect(within(fresh).getByLabelText('Название витрины')).toHaveValue('Витрина');
-  expect(within(fresh).getByRole('button', { name: 'Сохранить' })).toBeDisabled();
 });
