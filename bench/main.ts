@@ -15,6 +15,7 @@ import { listingsFigures } from './listings.ts';
 import { homesFigures } from './homes.ts';
 import { lotsFigures } from './lots.ts';
 import { lotToolsFigures } from './lot-tools.ts';
+import { miniAppKitsFigures } from './miniapp-kits.ts';
 import { miniAppPagesFigures } from './miniapp-pages.ts';
 import { miniAppStartFigures } from './miniapp-start.ts';
 import { ordersFigures } from './orders.ts';
@@ -124,6 +125,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('miniapp-start')) report.miniAppStart = await miniAppStartFigures({ root });
   if (only.has('write-faults')) report.writeFaults = await writeFaultsFigures(args);
   if (want('miniapp-pages')) report.miniAppPages = await miniAppPagesFigures({ root });
+  if (want('miniapp-kits')) report.miniAppKits = await miniAppKitsFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

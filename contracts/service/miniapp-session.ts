@@ -65,8 +65,8 @@ export interface TgV2AuthResult {
   vps_list?: TgV2VpsEntry[];
 }
 
-export type TgV2RelayMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-export const TG_V2_RELAY_METHODS: readonly TgV2RelayMethod[] = Object.freeze(['GET', 'POST', 'PATCH', 'DELETE']);
+export type TgV2RelayMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export const TG_V2_RELAY_METHODS: readonly TgV2RelayMethod[] = Object.freeze(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** The body of POST `MINI_APP_PATHS.worker`: one Worker request and the VPS context it may reach. */
 export interface TgV2RelayBody {

@@ -1,6 +1,7 @@
-// The stand-in Worker's personal blacklist: the list with its search, entries added and edited, and
-// the checked removal that deletes only the version the page names. Each entry's version is the
-// digest of what it holds, so any change elsewhere makes an older version unremovable.
+// The stand-in Worker's personal blacklist: the list with its search, entries added and edited, the
+// checked removal that deletes only the version the page names, and the phone's plain removal by id.
+// Each entry's version is the digest of what it holds, so any change elsewhere makes an older
+// version unremovable.
 
 import { createHash } from 'node:crypto';
 import { errorReply, jsonReply, type RequestContext, type RouteTable } from '../http-kit.ts';
@@ -100,6 +101,26 @@ function demoEntries(now: number): StandInBlacklistEntry[] {
 
 type Body = Record<string, unknown>;
 
+// What the Worker assumes for an entry added by name alone (the phone sends only the name and a reason).
+const ADD_DEFAULTS: Body = {
+  reason: '',
+  notes: null,
+  block_messages: false,
+  block_delivery: true,
+  block_review_reply: false,
+  block_notifications: false,
+  is_global: true,
+  account_id: null,
+  expires_at: null,
+  buyer_id: null,
+};
+
+function withAddDefaults(body: Body): Body {
+  const filled: Body = { ...body };
+  for (const [key, value] of Object.entries(ADD_DEFAULTS)) if (filled[key] === undefined) filled[key] = value;
+  return filled;
+}
+
 function readFields(body: Body, creating: boolean): { fields: Body } | { error: string } {
   if (typeof body.reason !== 'string') return { error: 'Укажите причину' };
   if (body.notes !== null && typeof body.notes !== 'string') return { error: 'Заметка должна быть текстом' };
@@ -143,7 +164,7 @@ export function registerBlacklistRoutes(routes: RouteTable, options: { now?: () 
     );
   });
   routes.add('POST', '/blacklist/', (ctx) => {
-    const read = readFields((ctx.body ?? {}) as Body, true);
+    const read = readFields(withAddDefaults((ctx.body ?? {}) as Body), true);
     if ('error' in read) return jsonReply(422, { detail: read.error });
     const body = read.fields;
     if (state.entries.some((entry) => entry.username.toLowerCase() === String(body.username).trim().toLowerCase()))
@@ -189,6 +210,13 @@ export function registerBlacklistRoutes(routes: RouteTable, options: { now?: () 
     });
     state.entries[index] = entry;
     return jsonReply(200, entry);
+  });
+  // The plain removal the phone sends: by id, without a version check.
+  routes.add('DELETE', '/blacklist/:id', (ctx) => {
+    const index = entryOf(ctx);
+    if (index === -1) return errorReply(404, 'Запись не найдена');
+    state.entries.splice(index, 1);
+    return jsonReply(200, { success: true });
   });
   routes.add('DELETE', '/blacklist/:id/checked', (ctx) => {
     const expected = ((ctx.body ?? {}) as Body).expected_version;

@@ -21,6 +21,7 @@ import { registerMarketplaceRoutes, type StandInMarketplaceState } from './marke
 import { registerLotsRoutes, type StandInLotsState } from './lots-routes.ts';
 import { registerUpdateRoutes, type StandInUpdateState } from './update-routes.ts';
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
+import { registerSamplePluginRoutes, SAMPLE_PLUGIN_ID, type StandInSamplePluginState } from './sample-plugin-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerAutoTicketWorkspaceRoutes, type StandInAutoTicketState } from './autoticket-workspace-routes.ts';
 import {
@@ -134,6 +135,8 @@ export interface StandInWorker {
   lots: StandInLotsState;
   /** Status, plugin configurations and the tunnelled plugin routes. */
   pluginHost: StandInPluginHostState;
+  /** The sample plugin of the phone's generic plugin screens. */
+  samplePlugin: StandInSamplePluginState;
   /** The Worker's own update routes and their switches. */
   updates: StandInUpdateState;
   commands: StandInCommandState;
@@ -308,6 +311,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const dota = registerDotaRentalRoutes(routes);
   pluginHost.configOwners.set('dota2_rental', dotaConfigOwner(dota));
+  const samplePlugin = registerSamplePluginRoutes(routes);
+  pluginHost.configOwners.set(SAMPLE_PLUGIN_ID, samplePlugin.configOwner);
   const rentalFinance = registerRentalFinanceRoutes(routes);
   const duririrur = registerDuriRirurRoutes(routes, {
     marketplaceRentals: () => demoMarketplaceRentals(OWNER_DEMO_CONNECTION, OWNER_DEMO_SELLER),
@@ -416,6 +421,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     marketplace,
     lots,
     pluginHost,
+    samplePlugin,
     updates,
     commands,
     autoTicket,

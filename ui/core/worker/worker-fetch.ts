@@ -3,7 +3,7 @@
 // the expected write scope, and an answer that arrives for a replaced Worker context is refused.
 import { carryUncapturedMark } from '../diagnostics/fetch-capture-marks.ts';
 import { getBridgeOperation, withTimeout } from '../bridge/bridge-helpers.ts';
-import { getCoreDesktopBridge, isPlainObject } from '../bridge/desktop-bridge.ts';
+import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { humanizeError } from '../texts/humanize-error.ts';
 import { PluginRequestError } from '../plugins/plugin-request-error.ts';
 import {
@@ -16,7 +16,7 @@ import {
 } from '../../../contracts/worker/private-routes.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import { SIGN_IN_EXPIRED_CODE, noteSignInRefusal, reportSignInExpired } from '../session/sign-in-expiry.ts';
-import { getApiUrl, WORKER_ORIGINS } from './worker-connection.ts';
+import { canonicalAddress, usesBridgeSecureRequest } from './tunnel-paths.ts';
 import { secretSafeAnswer, secretSafeBody, secretSafeFailure } from './secret-failure.ts';
 import {
   EXPECTED_WRITE_SCOPE_HEADER,
@@ -27,12 +27,11 @@ import {
 import type { RelayResult, TunnelRequest, WorkerSecureRelayRequest } from '../../../contracts/bridge/worker-records.ts';
 
 export { EXPECTED_WRITE_SCOPE_HEADER, IDEMPOTENCY_KEY_HEADER, RELAY_CODE_HEADER };
+export { canonicalAddress, usesBridgeSecureRequest };
 
 export const PRIVATE_BODY_READ_TIMEOUT_MS = 30_000;
 export const TUNNEL_REQUEST_TIMEOUT_MS = 35_000;
 const DURIRIRUR_CONFIG_PATH = '/plugins/duririrur/config';
-const DURIRIRUR_EXPORT_PATH = '/plugins/duririrur/accounts-export';
-const FACEIT_RENTAL_PREFIX = '/plugins/faceit_rental/';
 
 export const WORKER_FETCH_MESSAGES = {
   secureTransportRequired: 'Для передачи ключей нужно защищённое соединение с Worker',
@@ -93,20 +92,6 @@ function pageAddress(): string | undefined {
 
 function isRequestObject(input: unknown): input is Request {
   return typeof input === 'object' && input !== null && !(input instanceof URL) && typeof (input as Request).url === 'string';
-}
-
-// The runnable shell serves each Worker scheme from a loopback origin; decisions are taken on the canonical one.
-export function canonicalAddress(href: string): string {
-  const origins = getCoreDesktopBridge()?.app?.schemeOrigins;
-  if (!origins) return href;
-  for (const [canonical, physical] of Object.entries(origins)) {
-    if (typeof physical !== 'string' || physical === '') continue;
-    const base = physical.replace(/\/+$/, '');
-    if (href.length < base.length || href.slice(0, base.length).toLowerCase() !== base.toLowerCase()) continue;
-    const next = href.charAt(base.length);
-    if (next === '' || next === '/' || next === '?' || next === '#') return canonical + href.slice(base.length);
-  }
-  return href;
 }
 
 function parseCanonical(href: string): URL | null {
@@ -386,12 +371,6 @@ function noteRefusedSignIn(answer: Response): Response {
 }
 
 // ---- the service tunnel of some plugin screens ----
-
-export function usesBridgeSecureRequest(path: string): boolean {
-  if (!path.startsWith(FACEIT_RENTAL_PREFIX) && path !== DURIRIRUR_EXPORT_PATH) return false;
-  if (canonicalAddress(getApiUrl()) !== WORKER_ORIGINS.vps) return false;
-  return getBridgeOperation('worker', 'tunnelRequest') !== null;
-}
 
 export interface BridgeSecureRequestOptions {
   body?: unknown;

@@ -17,6 +17,11 @@ const AccountsPage = lazy(() => import('../pages/accounts/accounts-page.tsx'));
 const VpsSelectPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m.TgV2VpsSelectPage })));
 const NoVpsPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m.TgV2NoVpsPage })));
 const WorkerStatusPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m.TgV2WorkerStatusPage })));
+const BlacklistPage = lazy(() => import('../pages/blacklist/blacklist-page.tsx'));
+const MorePage = lazy(() => import('../pages/more/more-page.tsx'));
+const NotificationsPage = lazy(() => import('../pages/notifications/notifications-page.tsx'));
+const SettingsPage = lazy(() => import('../pages/settings/settings-page.tsx'));
+const SecurityPage = lazy(() => import('../pages/security/security-page.tsx'));
 const ComingPage = lazy(() => import('../pages/coming/coming-screen.tsx'));
 
 const SCREENS: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
@@ -27,6 +32,11 @@ const SCREENS: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
   [TG_V2_ROUTES.lots]: LotsPage,
   [TG_V2_ROUTES.stats]: StatsPage,
   [TG_V2_ROUTES.accounts]: AccountsPage,
+  [TG_V2_ROUTES.blacklist]: BlacklistPage,
+  [TG_V2_ROUTES.more]: MorePage,
+  [TG_V2_ROUTES.notifications]: NotificationsPage,
+  [TG_V2_ROUTES.settings]: SettingsPage,
+  [TG_V2_ROUTES.security]: SecurityPage,
   [TG_V2_ROUTES.vpsSelect]: VpsSelectPage,
   [TG_V2_ROUTES.noVps]: NoVpsPage,
   [TG_V2_ROUTES.workerStatus]: WorkerStatusPage,

@@ -40,6 +40,7 @@ export function withMiniAppStandIns(): () => StandIns {
     running.worker.accountWrites.idempotent.clear();
     running.worker.accountWrites.sharedIpGuard = false;
     running.worker.faults.clear();
+    running.worker.samplePlugin.reset();
     running.service.faults.clear();
     running.miniApp.clearFaults();
     for (const entry of running.miniApp.vps) running.miniApp.setVps(entry.vps_id, { tunnel_status: 'ready', is_online: true });

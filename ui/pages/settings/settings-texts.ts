@@ -97,12 +97,6 @@ export const settingsTexts = {
     restartFailed: 'Не удалось перезапустить Telegram-бота',
     restartRefused: 'Не удалось перезапустить Telegram-бота. Проверьте токен и повторите.',
     restarted: 'Бот успешно перезапущен',
-    issues: {
-      unknown: 'Настройки Telegram не загружены — готовность доставки неизвестна.',
-      enable: 'Включите Telegram-бота.',
-      token: 'Укажите токен бота от @BotFather.',
-      chat: 'Укажите ID получателя.',
-    },
   },
   vk: {
     intro: 'Сообщество ВКонтакте присылает уведомления о событиях FunPay одному пользователю.',

@@ -2,6 +2,7 @@
 // account summary card and the sticky header of a detail view.
 import type { MouseEvent, ReactNode } from 'react';
 import { ChevronLeft, type LucideIcon } from 'lucide-react';
+import { navigate } from '../../../core/browser/router.ts';
 import { getTelegramWebApp, openOutside } from '../../core/telegram-webapp.ts';
 import './screens.css';
 import { pageKitTexts as T } from './page-kit-texts.ts';
@@ -123,4 +124,30 @@ export function openExternalLink(event: MouseEvent<HTMLAnchorElement>): void {
   if (getTelegramWebApp()?.openLink === undefined) return;
   event.preventDefault();
   openOutside(event.currentTarget.href);
+}
+
+/** A link within the Mini App: a plain click moves without loading the page again. */
+export function InAppLink({
+  to,
+  className,
+  variant,
+  children,
+  'aria-label': label,
+}: {
+  to: string;
+  className?: string;
+  variant?: string;
+  children: ReactNode;
+  'aria-label'?: string;
+}) {
+  const go = (event: MouseEvent<HTMLAnchorElement>) => {
+    if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
+    event.preventDefault();
+    navigate(to);
+  };
+  return (
+    <a className={className} data-variant={variant} href={to} aria-label={label} onClick={go}>
+      {children}
+    </a>
+  );
 }

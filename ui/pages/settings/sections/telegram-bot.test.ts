@@ -1,3 +1,4 @@
+import { telegramDeliveryIssues, telegramDeliveryTexts as D } from '../../../core/settings/telegram-delivery.ts';
 import { settingsTexts } from '../settings-texts.ts';
 import {
   acknowledgedTelegramDraft,
@@ -5,7 +6,6 @@ import {
   INITIAL_TELEGRAM_DRAFT,
   isTelegramAcknowledgement,
   maskProxy,
-  telegramDeliveryIssues,
   telegramDraftFromRecord,
   telegramSaveBody,
   telegramSavedToast,
@@ -126,13 +126,13 @@ test.each([
 ])('isTelegramAcknowledgement: $name', ({ answer, want }) => expect(isTelegramAcknowledgement(answer)).toBe(want));
 
 test.each([
-  { name: 'no record', record: null, want: [T.issues.unknown] },
+  { name: 'no record', record: null, want: [D.unknown] },
   {
     name: 'everything missing, blank chat',
     record: { enabled: false, bot_token_set: false, chat_id: '   ' },
-    want: [T.issues.enable, T.issues.token, T.issues.chat],
+    want: [D.enable, D.token, D.chat],
   },
-  { name: 'only the chat', record: { enabled: true, bot_token_set: true }, want: [T.issues.chat] },
+  { name: 'only the chat', record: { enabled: true, bot_token_set: true }, want: [D.chat] },
   { name: 'ready', record: { enabled: true, bot_token_set: true, chat_id: '42' }, want: [] },
 ])('telegramDeliveryIssues: $name', ({ record, want }) => expect(telegramDeliveryIssues(record)).toEqual(want));
 
@@ -141,11 +141,11 @@ test.each([
   {
     unchanged: true,
     answer: { enabled: true, bot_token_set: true, chat_id: '' },
-    want: `${T.saved}. ${T.notDelivered}${T.issues.chat}`,
+    want: `${T.saved}. ${T.notDelivered}${D.chat}`,
   },
   {
     unchanged: false,
     answer: { enabled: false, bot_token_set: true, chat_id: '1' },
-    want: `${T.savedWithEdits} ${T.notDelivered}${T.issues.enable}`,
+    want: `${T.savedWithEdits} ${T.notDelivered}${D.enable}`,
   },
 ])('the saved toast ($want)', ({ unchanged, answer, want }) => expect(telegramSavedToast(unchanged, answer)).toBe(want));

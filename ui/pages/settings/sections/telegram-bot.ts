@@ -1,6 +1,7 @@
 // The Worker's Telegram bot record and the settings draft that edits it. The token, the bot password
 // and the proxy are write-only: they are sent only when typed and never kept in a snapshot or cache.
 import { normalizeProxyInput, parseProxyLine } from '../../../core/marketplace/proxy-line.ts';
+import { telegramDeliveryIssues } from '../../../core/settings/telegram-delivery.ts';
 import { settingsTexts } from '../settings-texts.ts';
 
 const T = settingsTexts.telegram;
@@ -172,16 +173,6 @@ export function acknowledgedTelegramDraft(submitted: TelegramDraft, answer: Tele
   const read = telegramDraftFromRecord(answer, submitted);
   const proxy = Object.hasOwn(answer, 'bot_proxy') ? answer.bot_proxy : sentProxy !== undefined ? sentProxy : submitted.tgProxy;
   return { ...read, tgProxy: maskProxy(proxy), tgProxyEdited: false, tgToken: '', botPassword: '', tgDirty: false };
-}
-
-/** The steps still missing before the bot can deliver notices. */
-export function telegramDeliveryIssues(record: TelegramRecord | null | undefined): string[] {
-  if (record === null || record === undefined) return [T.issues.unknown];
-  const issues: string[] = [];
-  if (record.enabled !== true) issues.push(T.issues.enable);
-  if (record.bot_token_set !== true) issues.push(T.issues.token);
-  if (typeof record.chat_id !== 'string' || record.chat_id.trim() === '') issues.push(T.issues.chat);
-  return issues;
 }
 
 /** The success toast of a save, with the missing steps when there are any. */

@@ -7,6 +7,7 @@ import { getWorkerConnectionKey } from '../../../core/worker/worker-connection-k
 import { settingsDraftStore } from '../../../core/worker/settings-draft-store.ts';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { defaultBotRecord } from '../../../../stand-ins/worker/bot-settings-routes.ts';
+import { telegramDeliveryTexts } from '../../../core/settings/telegram-delivery.ts';
 import { settingsTexts } from '../settings-texts.ts';
 import { TelegramSection } from './telegram-section.tsx';
 
@@ -39,7 +40,7 @@ test('a first save sends the token once; the section then shows it as set, keeps
   const user = userEvent.setup();
   render(<TelegramSection />);
   await loaded();
-  expect(await screen.findByRole('list', { name: T.missing })).toHaveTextContent(T.issues.enable);
+  expect(await screen.findByRole('list', { name: T.missing })).toHaveTextContent(telegramDeliveryTexts.enable);
   await user.click(screen.getByRole('switch', { name: T.enabled }));
   await user.type(tokenField(), CANARY);
   await user.type(chatField(), '4242');

@@ -8,6 +8,7 @@ import { SettingsPanel, SettingsToggleRow } from '../../../components/settings-k
 import { SettingsSegmented } from '../../../components/settings-kit/settings-segmented.tsx';
 import { StatusNotice, StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
+import { telegramDeliveryIssues } from '../../../core/settings/telegram-delivery.ts';
 import { settingsTexts } from '../settings-texts.ts';
 import { BotActionBar, BotDeliveryRows } from './bot-form-parts.tsx';
 import {
@@ -15,7 +16,6 @@ import {
   INITIAL_TELEGRAM_DRAFT,
   isTelegramAcknowledgement,
   TELEGRAM_ROUTE,
-  telegramDeliveryIssues,
   telegramDraftFromRecord,
   telegramSaveBody,
   telegramSavedToast,

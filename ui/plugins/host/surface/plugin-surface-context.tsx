@@ -2,7 +2,7 @@
 // context it serves, whether secrets may travel, and the Worker version. The same screens run on
 // the desktop and in the Mini App; only the provider above them differs.
 import { createContext, useCallback, useContext, useMemo, type MouseEvent, type ReactNode } from 'react';
-import { usesBridgeSecureRequest } from '../../../core/worker/worker-fetch.ts';
+import { usesBridgeSecureRequest } from '../../../core/worker/tunnel-paths.ts';
 import { surfaceTexts as t } from '../plugin-host-texts.ts';
 import type { PluginSurface, SurfaceKind } from './desktop-plugin-surface.ts';
 

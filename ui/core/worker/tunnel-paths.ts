@@ -1,0 +1,29 @@
+// Which plugin paths travel through the service tunnel on a VPS Worker, and the canonical form of a
+// Worker address. Kept apart from the Worker fetch so that screens which only ask the question (the
+// plugin surface, also in the Mini App) do not carry the whole transport.
+import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
+import { getCoreDesktopBridge } from '../bridge/desktop-bridge.ts';
+import { getApiUrl, WORKER_ORIGINS } from './worker-connection.ts';
+
+export const DURIRIRUR_EXPORT_PATH = '/plugins/duririrur/accounts-export';
+export const FACEIT_RENTAL_PREFIX = '/plugins/faceit_rental/';
+
+// The runnable shell serves each Worker scheme from a loopback origin; decisions are taken on the canonical one.
+export function canonicalAddress(href: string): string {
+  const origins = getCoreDesktopBridge()?.app?.schemeOrigins;
+  if (!origins) return href;
+  for (const [canonical, physical] of Object.entries(origins)) {
+    if (typeof physical !== 'string' || physical === '') continue;
+    const base = physical.replace(/\/+$/, '');
+    if (href.length < base.length || href.slice(0, base.length).toLowerCase() !== base.toLowerCase()) continue;
+    const next = href.charAt(base.length);
+    if (next === '' || next === '/' || next === '?' || next === '#') return canonical + href.slice(base.length);
+  }
+  return href;
+}
+
+export function usesBridgeSecureRequest(path: string): boolean {
+  if (!path.startsWith(FACEIT_RENTAL_PREFIX) && path !== DURIRIRUR_EXPORT_PATH) return false;
+  if (canonicalAddress(getApiUrl()) !== WORKER_ORIGINS.vps) return false;
+  return getBridgeOperation('worker', 'tunnelRequest') !== null;
+}

@@ -1,0 +1,197 @@
+// The log viewer of one plugin: the Worker's log answer in any of its shapes, filtered by level,
+// drawn a screen at a time so five hundred entries scroll as one.
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { RefreshCw } from 'lucide-react';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
+import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
+import { normalizePluginLogs, type PluginLogEntry, type PluginLogLevel } from './config-helpers.ts';
+import { logsTexts as T } from './frame-texts.ts';
+import './frame.css';
+
+export const LOG_LEVELS: ReadonlyArray<{ level: PluginLogLevel; filter: string; badge: string; look: string }> = [
+  { level: 'debug', filter: 'Debug', badge: 'DEBUG', look: 'secondary' },
+  { level: 'info', filter: 'Info', badge: 'INFO', look: 'primary' },
+  { level: 'warning', filter: 'Warning', badge: 'WARN', look: 'outline' },
+  { level: 'error', filter: 'Error', badge: 'ERROR', look: 'destructive' },
+  { level: 'critical', filter: 'Critical', badge: 'CRITICAL', look: 'destructive' },
+];
+
+const PLUGIN_ID = /^[A-Za-z0-9_-]+$/;
+
+// Measuring the drawn rows redraws the list once more; the cards themselves are not drawn again.
+const LogCard = memo(function LogCard({ entry }: { entry: PluginLogEntry }) {
+  const look = LOG_LEVELS.find((row) => row.level === entry.level) ?? LOG_LEVELS[1]!;
+  return (
+    <article className="tg-card tg-log-entry">
+      <div className="tg-log-meta">
+        <span className="tg-badge" data-variant={look.look}>
+          {look.badge}
+        </span>
+        {entry.timestamp !== null && <span className="tg-muted">{entry.timestamp}</span>}
+        {entry.source !== undefined && <span className="tg-muted">{entry.source}</span>}
+      </div>
+      <p className="tg-log-message">{entry.message}</p>
+    </article>
+  );
+});
+
+function LogList({ entries }: { entries: readonly PluginLogEntry[] }) {
+  const list = useRef<HTMLDivElement>(null);
+  const [initialRect] = useState(() =>
+    typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight },
+  );
+  const [offset, setOffset] = useState(0);
+  useEffect(() => {
+    const node = list.current;
+    if (node !== null) setOffset(Math.max(0, Math.round(node.getBoundingClientRect().top + window.scrollY)));
+  }, []);
+  const estimateSize = useCallback(
+    (index: number) => 64 + 18 * ((entries[index]?.message.match(/\n/g)?.length ?? 0) + 1),
+    [entries],
+  );
+  const virtualizer = useWindowVirtualizer({
+    count: entries.length,
+    estimateSize,
+    getItemKey: (index) => `${entries[index]?.id ?? ''}#${index}`,
+    overscan: 3,
+    scrollMargin: offset,
+    initialRect,
+    useFlushSync: false,
+  });
+  return (
+    <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const entry = entries[item.index];
+        if (entry === undefined) return null;
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start - offset}px)` }}
+          >
+            <LogCard entry={entry} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export function MiniAppPluginLogs({ pluginId, source }: { pluginId: string; source?: unknown }) {
+  const { session, setSession } = useTgV2();
+  const sessionId = session?.session_id ?? '';
+  // Another VPS under the same session is another Worker: its logs are read anew.
+  const scope = tgV2SessionScopeKey(session);
+  const given = source !== undefined;
+  const [entries, setEntries] = useState<PluginLogEntry[]>(() => (given ? normalizePluginLogs(source) : []));
+  const [level, setLevel] = useState<PluginLogLevel | 'all'>('all');
+  const [firstLoad, setFirstLoad] = useState(!given);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState('');
+  const run = useRef(0);
+
+  const load = useCallback(
+    async (refresh: boolean) => {
+      const current = ++run.current;
+      const settle = () => {
+        if (current !== run.current) return;
+        setFirstLoad(false);
+        setRefreshing(false);
+      };
+      if (given) {
+        setEntries(normalizePluginLogs(source));
+        setError('');
+        settle();
+        return;
+      }
+      if (sessionId === '') {
+        setError(T.noSession);
+        settle();
+        return;
+      }
+      if (!PLUGIN_ID.test(pluginId)) {
+        setError(T.badId);
+        settle();
+        return;
+      }
+      if (refresh) setRefreshing(true);
+      else setFirstLoad(true);
+      setError('');
+      try {
+        const answer = await tgV2Request(sessionId, 'GET', `/plugins/${pluginId}/logs`);
+        const entries = normalizePluginLogs(answer);
+        if (current === run.current) startTransition(() => setEntries(entries));
+      } catch (failure) {
+        if (current !== run.current) return;
+        if (isSessionExpired(failure)) setSession(null);
+        else setError(humanizeError(failure, T.failed));
+      } finally {
+        settle();
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the scope names the Worker the request reaches
+    [given, source, sessionId, scope, pluginId, setSession],
+  );
+
+  useEffect(() => {
+    void load(false);
+    return () => {
+      run.current += 1;
+    };
+  }, [load]);
+
+  const shown = useMemo(() => (level === 'all' ? entries : entries.filter((entry) => entry.level === level)), [entries, level]);
+  const busy = firstLoad || refreshing;
+
+  return (
+    <section className="tg-kit-lines" aria-label={T.region}>
+      <div className="tg-logs-controls">
+        <select
+          className="tg-input"
+          aria-label={T.filter}
+          value={level}
+          onChange={(event) => {
+            const next = event.target.value as PluginLogLevel | 'all';
+            startTransition(() => setLevel(next));
+          }}
+        >
+          <option value="all">{T.allLevels}</option>
+          {LOG_LEVELS.map((row) => (
+            <option key={row.level} value={row.level}>
+              {row.filter}
+            </option>
+          ))}
+        </select>
+        <button
+          type="button"
+          className="tg-icon-button"
+          aria-label={T.refresh}
+          title={T.refresh}
+          disabled={busy}
+          onClick={() => void load(true)}
+        >
+          <RefreshCw aria-hidden size={18} className={refreshing ? 'tg-spin' : undefined} />
+        </button>
+      </div>
+      {firstLoad ? (
+        <p className="tg-muted" role="status">
+          {T.loading}
+        </p>
+      ) : error !== '' ? (
+        <div className="tg-alert" data-tone="destructive" role="alert">
+          <span>{error}</span>
+          <button type="button" className="tg-button tg-button-small" onClick={() => void load(true)}>
+            {T.retry}
+          </button>
+        </div>
+      ) : shown.length === 0 ? (
+        <p className="tg-muted">{entries.length === 0 ? T.none : T.noneForLevel}</p>
+      ) : (
+        <LogList entries={shown} />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,135 @@
+import {
+  accountScopeOf,
+  fieldKind,
+  formatPluginValue,
+  humanizeConfigKey,
+  isScopeBlocked,
+  readLoadedConfig,
+  schemaViolation,
+  sectionCount,
+  sectionData,
+} from './generic-model.ts';
+
+describe('a loaded configuration', () => {
+  test('secrets are blanked, read-only keys dropped, and a stored secret known by its flag or its value', () => {
+    const loaded = readLoadedConfig(
+      {
+        success: true,
+        config: {
+          api_key: '••••',
+          api_key_configured: true,
+          bot_token: 'abc',
+          proxy: '',
+          proxy_configured: false,
+          cookie: 'c',
+          cookie_configured: false,
+          password: 'p',
+          title: 'x',
+          has_accounts: true,
+          config_recovery_required: ['password'],
+        },
+        config_schema: { properties: { title: { readOnly: false } } },
+      },
+      null,
+    );
+    expect(loaded.config).toEqual({ api_key: '', bot_token: '', proxy: '', cookie: '', password: '', title: 'x' });
+    expect([...loaded.storedSecrets].sort()).toEqual(['api_key', 'bot_token']);
+    expect(loaded.recoveryKeys).toEqual(['password']);
+    expect(loaded.schema).toEqual({ properties: { title: { readOnly: false } } });
+  });
+
+  test('the Worker’s schema wins over the prop, which stands in when the Worker sends none', () => {
+    const prop = { properties: { a: { type: 'integer' } } };
+    expect(readLoadedConfig({ a: 1 }, prop).schema).toBe(prop);
+    expect(readLoadedConfig({ config: { a: 1 }, config_schema: 'x' }, prop).schema).toBe(prop);
+  });
+});
+
+test.each([
+  ['flag', true, undefined, 'switch'],
+  ['mode', 5, { enum: [5, 10] }, 'enum'],
+  ['limit', 5, {}, 'number'],
+  ['api_key', '', {}, 'secret'],
+  ['tags', ['a'], {}, 'json'],
+  ['rules', { a: 1 }, {}, 'json'],
+  ['intro', 'x'.repeat(97), {}, 'textarea'],
+  ['intro', 'a\nb', {}, 'textarea'],
+  ['intro', 'x'.repeat(96), {}, 'text'],
+  ['access_hint', 'x', {}, 'masked'],
+  ['note', null, {}, 'text'],
+])('field %s of %j with %j → %s', (key, value, property, want) =>
+  expect(fieldKind(key, value, property, new Set(['api_key']))).toBe(want),
+);
+
+describe('schema limits', () => {
+  const schema = {
+    properties: {
+      scan_interval_seconds: { type: 'integer', title: 'Интервал проверки (сек)', minimum: 300, maximum: 86400 },
+      rate: { type: 'number', maximum: 1.5 },
+      name: { type: 'string', minimum: 5 },
+    },
+  };
+  test.each([
+    [{ scan_interval_seconds: 299 }, 'Поле «Интервал проверки (сек)» не может быть меньше 300.'],
+    [{ scan_interval_seconds: 300 }, null],
+    [{ scan_interval_seconds: 300.5 }, 'Поле «Интервал проверки (сек)» должно быть целым числом.'],
+    [{ scan_interval_seconds: '400' }, null],
+    [{ scan_interval_seconds: 'abc' }, 'Поле «Интервал проверки (сек)» должно быть целым числом.'],
+    [{ scan_interval_seconds: 90000 }, 'Поле «Интервал проверки (сек)» не может быть больше 86400.'],
+    [{ rate: 2 }, 'Поле «Ставка» не может быть больше 1.5.'],
+    [{ rate: 1.25 }, null],
+    [{ name: 'a' }, null],
+    [{ rate: 2, scan_interval_seconds: 1 }, 'Поле «Ставка» не может быть больше 1.5.'],
+  ])('%j → %s', (changes, want) => expect(schemaViolation(changes, schema, { rate: 'Ставка' })).toBe(want));
+});
+
+describe('account scope', () => {
+  test.each([
+    [
+      { enabled_accounts: [], enabled_accounts_all: true },
+      { mode: 'all', accountIds: [] },
+    ],
+    [
+      { enabled_accounts: [7, -1, 1.5, '2'], enabled_accounts_all: 'true' },
+      { mode: 'selected', accountIds: [7] },
+    ],
+    [{ enabled_accounts: null }, { mode: 'selected', accountIds: [] }],
+    [
+      { account_ids: [1, 2], enabled_accounts_all: true },
+      { mode: 'selected', accountIds: [1, 2] },
+    ],
+    [{ other: 1 }, null],
+  ])('%j → %j', (draft, want) => expect(accountScopeOf(draft)).toEqual(want));
+
+  test.each([
+    [{ mode: 'selected' as const, accountIds: [7] }, [1, 2], true],
+    [{ mode: 'selected' as const, accountIds: [7, 2] }, [1, 2], false],
+    [{ mode: 'selected' as const, accountIds: [1] }, null, true],
+    [{ mode: 'all' as const, accountIds: [] }, null, false],
+  ])('%j over accounts %j blocked → %s', (scope, ids, want) => expect(isScopeBlocked(scope, ids)).toBe(want));
+});
+
+describe('sections and values', () => {
+  test.each([
+    [{ gifts: [1, 2, 3], total: 3 }, 'gifts', 3],
+    [{ total: 3, gifts: [1, 2, 3] }, undefined, 3],
+    [{ a: 1, b: 2 }, undefined, 2],
+    [[1, 2], undefined, 2],
+    [null, undefined, 0],
+    ['text', undefined, 1],
+    [{ gifts: null }, 'gifts', 0],
+  ])('%j with key %s counts %i', (answer, key, want) => expect(sectionCount(sectionData(answer, key))).toBe(want));
+
+  test.each([
+    [undefined, '-'],
+    ['', '-'],
+    [true, 'Да'],
+    [false, 'Нет'],
+    [Number.POSITIVE_INFINITY, '-'],
+    [2.5, '2.5'],
+    [[1, 2], '2 шт.'],
+    [{ a: 1 }, '1 полей'],
+  ])('value %j → %s', (value, want) => expect(formatPluginValue(value)).toBe(want));
+
+  test('keys read as words', () => expect(humanizeConfigKey('scan_interval_2x')).toBe('Scan Interval 2x'));
+});

@@ -1,0 +1,144 @@
+// The rules of the generic plugin page that need no screen: how a loaded configuration becomes a
+// draft with every secret blanked, which secrets are stored, the account scope of a draft, the
+// kind of each field, the schema's limits on a save, and how section answers are read and shown.
+import { isRecoveryRequired, recoveryRequiredKeys, unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
+import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
+import { detectSensitiveConfigKeys, isReadOnlyConfigKey, type JsonSchema } from '../frame/config-helpers.ts';
+import { genericTexts as T } from './generic-texts.ts';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface LoadedConfig {
+  config: Record<string, unknown>;
+  schema: JsonSchema | null;
+  recoveryKeys: string[];
+  secretKeys: Set<string>;
+  storedSecrets: Set<string>;
+}
+
+function hasValue(value: unknown): boolean {
+  if (typeof value === 'string') return value !== '';
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'boolean') return value;
+  return typeof value === 'object' && value !== null;
+}
+
+/** The configuration answer as the page edits it: read-only keys dropped, secrets blanked, stored ones noted. */
+export function readLoadedConfig(answer: unknown, fallbackSchema: JsonSchema | null): LoadedConfig {
+  const schema = isRecord(answer) && isRecord(answer.config_schema) ? answer.config_schema : fallbackSchema;
+  const unwrapped = unwrapPluginConfig(answer) as Record<string, unknown>;
+  const recoveryKeys = recoveryRequiredKeys(answer);
+  const config: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(isRecord(unwrapped) ? unwrapped : {})) {
+    if (!isReadOnlyConfigKey(key, schema)) config[key] = value;
+  }
+  const secretKeys = detectSensitiveConfigKeys(config, schema);
+  const storedSecrets = new Set<string>();
+  for (const key of secretKeys) {
+    if (isRecoveryRequired(answer, key)) continue;
+    const flag = isRecord(unwrapped) ? unwrapped[`${key}_configured`] : undefined;
+    if (flag === true || (flag !== false && hasValue(config[key]))) storedSecrets.add(key);
+  }
+  for (const key of secretKeys) if (Object.hasOwn(config, key)) config[key] = '';
+  return { config, schema, recoveryKeys, secretKeys, storedSecrets };
+}
+
+export type ScopeKey = 'enabled_accounts' | 'account_ids';
+
+export function draftScopeKey(draft: Record<string, unknown>): ScopeKey | null {
+  if (Object.hasOwn(draft, 'enabled_accounts')) return 'enabled_accounts';
+  if (Object.hasOwn(draft, 'account_ids')) return 'account_ids';
+  return null;
+}
+
+export function accountScopeOf(draft: Record<string, unknown>): AccountScope | null {
+  const key = draftScopeKey(draft);
+  if (key === null) return null;
+  if (key === 'enabled_accounts' && draft.enabled_accounts_all === true) return { mode: 'all', accountIds: [] };
+  const list = draft[key];
+  const ids = Array.isArray(list) ? list.filter((id): id is number => Number.isSafeInteger(id) && (id as number) > 0) : [];
+  return { mode: 'selected', accountIds: ids };
+}
+
+/** Blocked while the chosen accounts hold none of the VPS's accounts (also while that list is not there). */
+export function isScopeBlocked(scope: AccountScope | null, accountIds: readonly number[] | null): boolean {
+  if (scope === null || scope.mode !== 'selected') return false;
+  if (accountIds === null) return true;
+  return !scope.accountIds.some((id) => accountIds.includes(id));
+}
+
+export type FieldKind = 'switch' | 'enum' | 'number' | 'secret' | 'json' | 'textarea' | 'masked' | 'text';
+
+const MASKED_NAMES = ['token', 'secret', 'password', 'cookie', 'api_key', 'apihash', 'api_hash', 'access'];
+
+export function fieldKind(key: string, value: unknown, property: unknown, secretKeys: ReadonlySet<string>): FieldKind {
+  if (typeof value === 'boolean') return 'switch';
+  if (isRecord(property) && Array.isArray(property.enum)) return 'enum';
+  if (typeof value === 'number') return 'number';
+  if (secretKeys.has(key)) return 'secret';
+  if (Array.isArray(value) || isRecord(value)) return 'json';
+  const text = value === null || value === undefined ? '' : String(value);
+  if (text.length > 96 || text.includes('\n')) return 'textarea';
+  const name = key.toLowerCase();
+  return MASKED_NAMES.some((part) => name.includes(part)) ? 'masked' : 'text';
+}
+
+/** The first broken limit among the changed keys, in their order; null when all hold. */
+export function schemaViolation(
+  changes: Record<string, unknown>,
+  schema: JsonSchema | null,
+  labels: Readonly<Record<string, string>>,
+): string | null {
+  const properties = isRecord(schema) && isRecord(schema.properties) ? schema.properties : null;
+  if (properties === null) return null;
+  for (const [key, raw] of Object.entries(changes)) {
+    const property = properties[key];
+    if (!isRecord(property) || (property.type !== 'integer' && property.type !== 'number')) continue;
+    const title = typeof property.title === 'string' && property.title.trim() !== '' ? property.title : null;
+    const name = title ?? labels[key] ?? key;
+    const value = typeof raw === 'string' ? (raw.trim() === '' ? Number.NaN : Number(raw)) : raw;
+    if (typeof value !== 'number' || !Number.isFinite(value) || (property.type === 'integer' && !Number.isInteger(value))) {
+      return T.mustBeInteger(name);
+    }
+    if (typeof property.minimum === 'number' && value < property.minimum) return T.belowMinimum(name, property.minimum);
+    if (typeof property.maximum === 'number' && value > property.maximum) return T.aboveMaximum(name, property.maximum);
+  }
+  return null;
+}
+
+/** A section's data: its `responseKey` member, a list or plain value as it came, else the record's first list, else the record. */
+export function sectionData(answer: unknown, responseKey?: string): unknown {
+  if (responseKey !== undefined && isRecord(answer)) return answer[responseKey];
+  if (!isRecord(answer)) return answer;
+  const firstList = Object.values(answer).find(Array.isArray);
+  return firstList ?? answer;
+}
+
+export function sectionCount(data: unknown): number {
+  if (Array.isArray(data)) return data.length;
+  if (isRecord(data)) return Object.keys(data).length;
+  if (data === null || data === undefined) return 0;
+  return 1;
+}
+
+export function formatPluginValue(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '-';
+  if (value === true) return T.yes;
+  if (value === false) return T.no;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '-';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return T.pieces(value.length);
+  if (isRecord(value)) return T.fields(Object.keys(value).length);
+  return '-';
+}
+
+/** "scan_interval_seconds" → "Scan Interval Seconds". */
+export function humanizeConfigKey(key: string): string {
+  return key
+    .replace(/_/g, ' ')
+    .split(' ')
+    .map((word) => word.replace(/[A-Za-z0-9]/, (letter) => letter.toUpperCase()))
+    .join(' ');
+}

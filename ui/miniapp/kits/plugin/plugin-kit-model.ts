@@ -1,0 +1,92 @@
+// The plugin kit's rules that need no screen: metric values, the pending lot operation record and
+// the end states of an operation, and which failures of a create prove that nothing was created.
+import { TgV2ClientError } from '../../core/tg-v2-client.ts';
+import { asRecord, asText } from '../records/record-values.ts';
+import { pluginKitTexts as T } from './plugin-kit-texts.ts';
+
+export interface PendingLotOperation {
+  account: number;
+  ids: string[];
+  currency?: string;
+  rejectedBeforeClaim?: true;
+}
+
+export const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
+
+export const pendingOperationKey = (vpsId: number, pluginId: string) => `tovrel-mini-lot-operation:${vpsId}:${pluginId}`;
+
+/** A stored record, or null when it breaks any rule (or is no JSON at all). */
+export function readPendingLotOperation(text: string | null): PendingLotOperation | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const record = asRecord(value);
+  if (record !== value) return null;
+  const { account, ids, currency, rejectedBeforeClaim } = record;
+  if (typeof account !== 'number' || !Number.isSafeInteger(account) || account < 0) return null;
+  if (!Array.isArray(ids) || ids.length === 0 || !ids.every((id) => typeof id === 'string' && OPERATION_ID.test(id))) return null;
+  if (currency !== undefined && typeof currency !== 'string') return null;
+  if (rejectedBeforeClaim !== undefined && rejectedBeforeClaim !== true) return null;
+  return {
+    account,
+    ids: ids as string[],
+    ...(currency !== undefined && { currency }),
+    ...(rejectedBeforeClaim === true && { rejectedBeforeClaim: true as const }),
+  };
+}
+
+const TERMINAL: ReadonlySet<string> = new Set(['completed', 'active', 'rejected', 'resolved_absent', 'detached']);
+export const isTerminalOperationState = (state: string): boolean => TERMINAL.has(state);
+
+export const isNotFoundError = (error: unknown): boolean => error instanceof TgV2ClientError && error.status === 404;
+
+// Refusals that come before anything is claimed: a request the Worker judged and turned down, or
+// one the service stopped before the Worker saw it. A lost, late or server-side failure proves nothing.
+const REFUSED_STATUSES: ReadonlySet<number> = new Set([400, 401, 403, 404, 422, 429]);
+const REFUSED_BEFORE_SENDING: ReadonlySet<string> = new Set([
+  'scope_changed',
+  'invalid_path',
+  'session_expired',
+  'vps_not_selected',
+]);
+
+/** Whether a failed create shows that the Worker (or the service before it) refused the request itself. */
+export function isRejectedBeforeClaim(_pluginId: string, error: unknown): boolean {
+  if (!(error instanceof TgV2ClientError)) return false;
+  if (REFUSED_BEFORE_SENDING.has(error.code)) return true;
+  return error.code === 'request_failed' && REFUSED_STATUSES.has(error.status);
+}
+
+export function itemsOf(value: unknown): unknown[] {
+  const items = asRecord(value).items;
+  return Array.isArray(items) ? items : [];
+}
+
+/** The value at a dotted key, looked up one name at a time; undefined when a step is no record. */
+export function metricValue(answer: unknown, key: string): unknown {
+  let value: unknown = answer;
+  for (const name of key.split('.')) {
+    const record = asRecord(value);
+    if (record !== value) return undefined;
+    value = record[name];
+  }
+  return value;
+}
+
+export function formatMetricValue(value: unknown, unit?: string): string {
+  if (value === undefined || value === null || value === '') return T.noData;
+  const text = asText(value);
+  return unit === undefined ? text : `${text} ${unit}`;
+}
+
+/** The run state of an overview: `running`, else `is_running`, when a boolean; else unknown. */
+export function overviewRunState(answer: unknown): boolean | null {
+  const record = asRecord(answer);
+  if (typeof record.running === 'boolean') return record.running;
+  if (typeof record.is_running === 'boolean') return record.is_running;
+  return null;
+}

@@ -1,0 +1,37 @@
+// Small readers of loosely typed Worker answers.
+
+export function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/** The records of a list (or of the list under `key`); anything that is not a record is skipped. */
+export function recordList(value: unknown, key?: string): Record<string, unknown>[] {
+  const list = key === undefined ? value : asRecord(value)[key];
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item),
+  );
+}
+
+export const encodePathSegment = (value: unknown): string => encodeURIComponent(asText(value));
+
+const MAIL_CODE_READ = /^\/plugins\/emailcode\/accounts\/mbx_[0-9a-f]{32}\/fetch-code$/;
+
+/** Whether a write may take a `success: false` answer as its own result: only the manual mail code read. */
+export const isDomainResultRoute = (method: string, path: string): boolean => method === 'POST' && MAIL_CODE_READ.test(path);
+
+/** Whether a failure leaves the outcome unknown, so the user must look before trying again. */
+export function isUnknownOutcome(
+  error: unknown,
+  isClientError: (error: unknown) => error is { status: number; code: string },
+): boolean {
+  if (isClientError(error)) return error.status >= 500 || /timeout|unknown/i.test(error.code);
+  const message = error instanceof Error ? error.message : '';
+  return /timeout|unknown|network|fetch|связ|неизвест|не подтверд/i.test(message);
+}

@@ -1,0 +1,287 @@
+// The records kit's pieces for touch screens: status lines of a loader, form fields and forms over
+// a draft record, record rows, action feedback and titled sections. Controls are 44 px high at least.
+import type { FormEvent, ReactNode } from 'react';
+import { RefreshCw, TriangleAlert } from 'lucide-react';
+import { useTgV2Accounts } from '../../pages/accounts-data/accounts-hooks.ts';
+import type { MiniAppAction, MiniAppResource } from './records-hooks.ts';
+import { asText } from './record-values.ts';
+import { recordsTexts as T } from './records-texts.ts';
+import './kits.css';
+
+export const ACTION_BUTTON_CLASS = 'tg-button tg-kit-action';
+
+export type RecordFieldKind =
+  'check' | 'account' | 'select' | 'textarea' | 'number' | 'password' | 'time' | 'text' | (string & {});
+
+export interface RecordFieldDescriptor {
+  key: string;
+  label: string;
+  kind?: RecordFieldKind;
+  options?: ReadonlyArray<{ value: string; label: string }>;
+  required?: boolean;
+  help?: string;
+  min?: number;
+  max?: number;
+  step?: number;
+  show?(draft: Record<string, unknown>): boolean;
+}
+
+function Alert({ children }: { children: ReactNode }) {
+  return (
+    <div className="tg-alert" data-tone="destructive" role="alert">
+      <TriangleAlert aria-hidden size={18} />
+      <span>{children}</span>
+    </div>
+  );
+}
+
+export function ResourceStatus({ resource, empty }: { resource: MiniAppResource; empty: boolean }) {
+  return (
+    <div className="tg-kit-lines">
+      {resource.loading && (
+        <p className="tg-muted" role="status">
+          {T.loading}
+        </p>
+      )}
+      {resource.error !== '' && <Alert>{resource.error}</Alert>}
+      {!resource.loading && resource.error === '' && empty && <p className="tg-muted">{T.emptyList}</p>}
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="outline"
+        disabled={resource.loading}
+        onClick={() => void resource.refresh().catch(() => undefined)}
+      >
+        <RefreshCw aria-hidden size={16} />
+        {T.refreshList}
+      </button>
+    </div>
+  );
+}
+
+function AccountOptions({ field, value, onChange, disabled, id }: FieldProps & { id: string }) {
+  const accounts = useTgV2Accounts();
+  return (
+    <>
+      <select
+        id={id}
+        className="tg-input"
+        value={asText(value) === '0' ? '' : asText(value)}
+        required={field.required}
+        disabled={disabled || accounts.isLoading}
+        onChange={(event) => onChange(event.target.value === '' ? 0 : Number(event.target.value))}
+      >
+        <option value="">{T.chooseAccount}</option>
+        {field.options?.map((option) => (
+          <option key={`o-${option.value}`} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+        {(accounts.data ?? []).map((account) => (
+          <option key={account.id} value={String(account.id)}>
+            {account.username.trim() === '' ? `#${account.id}` : account.username}
+          </option>
+        ))}
+      </select>
+      {accounts.error !== null && accounts.error !== undefined && (
+        <div className="tg-alert" data-tone="destructive" role="alert">
+          <span>{T.accountsFailed}</span>
+          <button type="button" className="tg-button tg-button-small" onClick={() => void accounts.refetch()}>
+            {T.retry}
+          </button>
+        </div>
+      )}
+    </>
+  );
+}
+
+interface FieldProps {
+  field: RecordFieldDescriptor;
+  value: unknown;
+  onChange(value: unknown): void;
+  disabled?: boolean;
+}
+
+export function RecordField({ field, value, onChange, disabled = false }: FieldProps) {
+  const id = `tg-kit-field-${field.key}`;
+  if (field.kind === 'check') {
+    return (
+      <label className="tg-kit-check">
+        <input
+          type="checkbox"
+          checked={value === true}
+          disabled={disabled}
+          onChange={(event) => onChange(event.target.checked)}
+        />
+        <span>{field.label}</span>
+      </label>
+    );
+  }
+  let control: ReactNode;
+  switch (field.kind) {
+    case 'select':
+      control = (
+        <select
+          id={id}
+          className="tg-input"
+          value={asText(value)}
+          required={field.required}
+          disabled={disabled}
+          onChange={(event) => onChange(event.target.value)}
+        >
+          {field.options?.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+      );
+      break;
+    case 'account':
+      control = <AccountOptions field={field} value={value} onChange={onChange} disabled={disabled} id={id} />;
+      break;
+    case 'textarea':
+      control = (
+        <textarea
+          id={id}
+          className="tg-textarea"
+          rows={3}
+          value={asText(value)}
+          required={field.required}
+          disabled={disabled}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      );
+      break;
+    case 'number':
+      control = (
+        <input
+          id={id}
+          className="tg-input"
+          type="number"
+          value={typeof value === 'number' && Number.isFinite(value) ? value : asText(value)}
+          min={field.min}
+          max={field.max}
+          step={field.step ?? 'any'}
+          required={field.required}
+          disabled={disabled}
+          onChange={(event) => onChange(event.target.value === '' ? '' : Number(event.target.value))}
+        />
+      );
+      break;
+    default: {
+      const type = field.kind === 'password' ? 'password' : field.kind === 'time' ? 'time' : 'text';
+      control = (
+        <input
+          id={id}
+          className="tg-input"
+          type={type}
+          value={asText(value)}
+          autoComplete={type === 'password' ? 'new-password' : 'off'}
+          min={field.min}
+          max={field.max}
+          required={field.required}
+          disabled={disabled}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      );
+    }
+  }
+  return (
+    <div className="tg-kit-field" data-wide={field.kind === 'textarea'}>
+      <label className="tg-field-label" htmlFor={id}>
+        {field.label}
+      </label>
+      {control}
+      {field.help !== undefined && <p className="tg-field-hint">{field.help}</p>}
+    </div>
+  );
+}
+
+export function RecordForm({
+  title,
+  fields,
+  draft,
+  setDraft,
+  onSave,
+  onCancel,
+  busy = false,
+  children,
+  submitLabel = T.save,
+}: {
+  title: string;
+  fields: readonly RecordFieldDescriptor[];
+  draft: Record<string, unknown>;
+  setDraft(next: Record<string, unknown>): void;
+  onSave(): void;
+  onCancel?: () => void;
+  busy?: boolean;
+  children?: ReactNode;
+  submitLabel?: string;
+}) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!busy) onSave();
+  };
+  return (
+    <form className="tg-card tg-kit-form" aria-label={title} onSubmit={submit}>
+      <h3 className="tg-card-title">{title}</h3>
+      <div className="tg-kit-form-fields">
+        {fields
+          .filter((field) => field.show === undefined || field.show(draft))
+          .map((field) => (
+            <RecordField
+              key={field.key}
+              field={field}
+              value={draft[field.key]}
+              disabled={busy}
+              onChange={(value) => setDraft({ ...draft, [field.key]: value })}
+            />
+          ))}
+      </div>
+      {children}
+      <div className="tg-kit-form-actions">
+        <button type="submit" className={ACTION_BUTTON_CLASS} disabled={busy}>
+          {submitLabel}
+        </button>
+        {onCancel !== undefined && (
+          <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={busy} onClick={onCancel}>
+            {T.cancelEdits}
+          </button>
+        )}
+      </div>
+    </form>
+  );
+}
+
+export function RecordCard({ title, details, children }: { title: ReactNode; details?: ReactNode; children?: ReactNode }) {
+  return (
+    <div className="tg-kit-record">
+      <p className="tg-kit-record-title">{title}</p>
+      {details !== undefined && <p className="tg-muted">{details}</p>}
+      {children !== undefined && <div className="tg-kit-record-actions">{children}</div>}
+    </div>
+  );
+}
+
+export function ActionFeedback({ action }: { action: Pick<MiniAppAction, 'message' | 'error'> }) {
+  return (
+    <>
+      {action.error !== '' && <Alert>{action.error}</Alert>}
+      {action.message !== '' && (
+        <p className="tg-status-line" data-tone="success" role="status">
+          {action.message}
+        </p>
+      )}
+    </>
+  );
+}
+
+export function SectionCard({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <section className="tg-card tg-kit-lines" aria-label={title}>
+      <h3 className="tg-card-title">{title}</h3>
+      {children}
+    </section>
+  );
+}

@@ -1,0 +1,22 @@
+// The Mini App blacklist's sentences.
+export const blacklistTexts = Object.freeze({
+  badge: 'Чёрный список',
+  title: 'Контроль рисковых покупателей',
+  lead: 'Покупатели, которых лучше не обрабатывать автоматически.',
+  search: 'Поиск по username или причине',
+  add: 'Добавить пользователя',
+  name: 'Имя покупателя',
+  reason: 'Причина (опционально)',
+  save: 'Сохранить',
+  adding: 'Добавляем...',
+  addFailed: 'Не удалось добавить покупателя',
+  noReason: 'Без причины',
+  remove: (name: string) => `Удалить ${name} из чёрного списка`,
+  removeTitle: (name: string) => `Убрать ${name} из чёрного списка?`,
+  removeText: 'Покупатель снова будет обслуживаться автоматически.',
+  removeConfirm: 'Убрать',
+  removeFailed: 'Не удалось удалить покупателя',
+  noId: 'Запись без ID Worker нельзя удалить с телефона',
+  loading: 'Загрузка списка',
+  sessionMissing: 'Mini App session is missing',
+});

@@ -1,0 +1,26 @@
+// The "Ещё" hub's sentences.
+export const moreTexts = Object.freeze({
+  badge: 'Ещё',
+  title: 'Центр управления',
+  lead: 'Аккаунты, плагины, защита и настройки.',
+  work: 'Работа',
+  control: 'Контроль',
+  missing: '—',
+  accountsErrors: (errors: number, total: number) => `${errors}/${total} с ошибкой`,
+  accountsOk: (total: number) => `${total} ок`,
+  plugins: (running: number, total: number) => `${running}/${total}`,
+  blacklist: (count: number) => `${count} в ЧС`,
+  risks: (count: number) => `${count} риск`,
+  noRisk: 'норма',
+  channels: 'каналы',
+  server: 'сервер',
+  tiles: {
+    accounts: { title: 'Аккаунты FunPay', text: 'Подключение, ключи, прокси и состояние Worker.' },
+    plugins: { title: 'Мои плагины', text: 'Запуск и статус на выбранной VPS.' },
+    blacklist: { title: 'Чёрный список', text: 'Рисковые покупатели без автоматической выдачи.' },
+    notifications: { title: 'Уведомления', text: 'Telegram, VK и тихие часы.' },
+    stats: { title: 'Статистика', text: 'Аккаунты, баланс и ошибки.' },
+    security: { title: 'Безопасность и VPS', text: 'Сессия, привязка VPS и состояние сервера.' },
+    settings: { title: 'Настройки', text: 'Режим работы и recovery-ссылки.' },
+  },
+});
