@@ -38,6 +38,10 @@ test('a buyer is added by name, searched, and removed only after the confirmatio
   await user.type(screen.getByRole('searchbox'), 'СПАМ');
   expect(names()).toEqual(['old_spammer']);
   await user.clear(screen.getByRole('searchbox'));
+  await user.type(screen.getByRole('searchbox'), 'нет_такого');
+  expect(names()).toEqual([]);
+  expect(screen.getByText('Никого не найдено по этому запросу.')).toBeInTheDocument();
+  await user.clear(screen.getByRole('searchbox'));
 
   await user.click(screen.getByRole('button', { name: 'Удалить bad_guy из чёрного списка' }));
   const dialog = await screen.findByRole('alertdialog');
@@ -74,4 +78,12 @@ test('an entry without the Worker’s id is listed but cannot be removed', async
   renderScreen(<TgV2BlacklistPage />);
   expect(await screen.findByRole('heading', { name: 'ghost' })).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Удалить ghost из чёрного списка' })).toBeDisabled();
+});
+
+test('an empty list says so and how to fill it', async () => {
+  standIns().worker.blacklist.entries = [];
+  await boundSession(standIns());
+  renderScreen(<TgV2BlacklistPage />);
+  expect(await screen.findByText(/^Чёрный список пуст\./)).toBeInTheDocument();
+  expect(names()).toEqual([]);
 });

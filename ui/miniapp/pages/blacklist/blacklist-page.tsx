@@ -119,6 +119,8 @@ export default function TgV2BlacklistPage() {
 
       {list.isLoading ? (
         <PlaceholderRows count={4} label={T.loading} />
+      ) : list.filtered.length === 0 && !list.isError ? (
+        <p className="tg-card tg-empty">{list.data.length === 0 ? T.empty : T.noMatch}</p>
       ) : (
         <ul className="tg-list-plain tg-blacklist">
           {list.filtered.map((entry) => (

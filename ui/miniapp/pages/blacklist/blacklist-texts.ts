@@ -18,5 +18,7 @@ export const blacklistTexts = Object.freeze({
   removeFailed: 'Не удалось удалить покупателя',
   noId: 'Запись без ID Worker нельзя удалить с телефона',
   loading: 'Загрузка списка',
+  empty: 'Чёрный список пуст. Добавьте покупателя, которого не нужно обслуживать автоматически.',
+  noMatch: 'Никого не найдено по этому запросу.',
   sessionMissing: 'Mini App session is missing',
 });
