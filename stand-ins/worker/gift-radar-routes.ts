@@ -515,7 +515,7 @@ export function registerGiftRadarRoutes(routes: RouteTable): StandInGiftRadar {
   add('POST', '/telegram/password', (body) => {
     if (state.signIn.stage !== 'password') return refuse(409, 'Пароль не запрошен');
     if (body.value !== state.cloudPassword) return refuse(400, `Password ${String(body.value)} invalid`);
-    state.secrets.password = body.value;
+    state.secrets.password = String(body.value);
     state.signIn.stage = 'done';
     state.connections.telegram = true;
     return jsonReply(200, { stage: 'done', connected: true });

@@ -40,7 +40,7 @@ export class GiftRadarRequestError extends Error {
 const isRecord = (value: unknown): value is GiftRadarJson =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const SECRET_STEPS = new Set([
+const SECRET_STEPS: ReadonlySet<string> = new Set([
   GIFT_RADAR_PATHS.telegramStart,
   GIFT_RADAR_PATHS.telegramCode,
   GIFT_RADAR_PATHS.telegramPassword,

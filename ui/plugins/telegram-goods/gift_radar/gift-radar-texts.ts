@@ -55,6 +55,7 @@ export const screenTexts = {
   researchStarted: 'Обновление запущено',
   favoriteAdded: 'Подарок добавлен в избранное',
   favoriteRemoved: 'Подарок убран из избранного',
+  settingsSaved: 'Настройки сохранены',
   staleBanner: 'Данные не обновились. Показаны последние полученные.',
 } as const;
 
@@ -86,4 +87,31 @@ export const radarTexts = {
 export const formatTexts = {
   placeholder: '—',
   unit: 'GRAM',
+} as const;
+
+export const purchaseTexts = {
+  pendingFirst: 'Сначала сверьте предыдущую покупку в портфеле',
+  quoteRefused: 'Площадка не подтвердила актуальную цену выбранного подарка. Обновите радар.',
+  timeUnknown: 'Не удалось сверить время покупки. Повторите проверку.',
+  unreadable: 'Не удалось прочитать результат покупки',
+  needsCheck: 'Результат требует сверки',
+  notRegistered: 'Покупка не была зарегистрирована. Подтверждение истекло; выберите подарок и проверьте новую цену.',
+  paperOpened: 'Пробная позиция открыта',
+  closed: 'Пробная позиция закрыта',
+  reconciled: 'Позиция сверена с площадкой',
+  closePriceInvalid: 'Укажите цену числом, например 12,5.',
+  confirmTitle: 'Подтвердите покупку',
+  confirmText: (cost: string, name: string) => `Купить ${name} на Portals за ${cost} GRAM?`,
+  confirmNote: 'Цена действует до истечения подтверждения. Повторно покупка сама не отправляется.',
+  confirmExpires: (s: number) => `Подтверждение действует ещё ${s} сек.`,
+  confirmExpired: 'Подтверждение истекло. Запросите цену заново.',
+  confirm: 'Подтвердить покупку',
+  cancel: 'Отмена',
+  pendingTitle: 'Покупка ожидает сверки',
+  pendingText: 'Ответ на покупку не получен или её результат ещё не окончательный. Новая покупка станет доступна после сверки.',
+  pendingCheck: 'Сверить покупку',
+  closeTitle: 'Закрыть пробную позицию',
+  closeText: 'Укажите цену продажи или оставьте поле пустым, чтобы закрыть по цене на площадке.',
+  closePrice: 'Цена продажи, GRAM',
+  closeConfirm: 'Закрыть позицию',
 } as const;
