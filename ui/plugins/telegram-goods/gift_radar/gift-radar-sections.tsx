@@ -1,9 +1,32 @@
 // The tabs of the screen beyond the radar, each a section over the shared screen state.
 import type { ComponentType } from 'react';
+import { GiftRadarPortfolio } from './gift-radar-portfolio.tsx';
 import type { GiftRadarScreenState, GiftRadarTab } from './use-gift-radar-screen.ts';
 
 export interface GiftRadarSectionProps {
   screen: GiftRadarScreenState;
 }
 
-export const GIFT_RADAR_SECTIONS: readonly { tab: GiftRadarTab; Section: ComponentType<GiftRadarSectionProps> }[] = [];
+function PortfolioSection({ screen }: GiftRadarSectionProps) {
+  if (screen.dashboard === null) return null;
+  return (
+    <GiftRadarPortfolio
+      data={screen.dashboard}
+      now={screen.workerNow}
+      paper={screen.paper}
+      onPaperChange={screen.setPaper}
+      mobile={screen.mobile}
+      reconcileAllowed={screen.permissions.portfolio}
+      busy={screen.busy}
+      onReconcile={(position) => void screen.reconcilePosition(position)}
+      onClose={(position) => screen.setClosing(position)}
+      onDiscover={() => screen.setTab('radar')}
+      view={screen.view}
+      onView={screen.setView}
+    />
+  );
+}
+
+export const GIFT_RADAR_SECTIONS: readonly { tab: GiftRadarTab; Section: ComponentType<GiftRadarSectionProps> }[] = [
+  { tab: 'portfolio', Section: PortfolioSection },
+];
