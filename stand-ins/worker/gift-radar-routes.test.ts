@@ -69,7 +69,7 @@ test('sign-in by code and cloud password; the key is kept and never answered', a
   expect(start.body).toEqual({ stage: 'code' });
   expect((await call('POST', '/telegram/code', { value: '12345' })).body).toEqual({ stage: 'password' });
   expect((await call('POST', '/telegram/password', { value: 'wrong' })).status).toBe(400);
-  expect((await call('POST', '/telegram/password', { value: 'cloud-pass' })).body).toMatchObject({ stage: 'done' });
+  expect((await call('POST', '/telegram/password', { value: 'cloud-pass' })).body).toEqual({ stage: 'connected' });
   expect((await call('PUT', '/getgems/key', { value: 'short' })).status).toBe(400);
   const saved = await call('PUT', '/getgems/key', { value: 'gg-key-123456' });
   expect(saved.text).not.toContain('gg-key-123456');

@@ -510,7 +510,7 @@ export function registerGiftRadarRoutes(routes: RouteTable): StandInGiftRadar {
     }
     state.signIn.stage = 'done';
     state.connections.telegram = true;
-    return jsonReply(200, { stage: 'done', connected: true });
+    return jsonReply(200, { stage: 'connected' });
   });
   add('POST', '/telegram/password', (body) => {
     if (state.signIn.stage !== 'password') return refuse(409, 'Пароль не запрошен');
@@ -518,23 +518,23 @@ export function registerGiftRadarRoutes(routes: RouteTable): StandInGiftRadar {
     state.secrets.password = String(body.value);
     state.signIn.stage = 'done';
     state.connections.telegram = true;
-    return jsonReply(200, { stage: 'done', connected: true });
+    return jsonReply(200, { stage: 'connected' });
   });
   add('POST', '/telegram/qr-start', (body) => {
     if (typeof body.api_id !== 'number' || typeof body.api_hash !== 'string') return refuse(422, [{ loc: ['body', 'api_id'], type: 'missing' }]);
     state.signIn.qrPolls = 0;
     counter += 1;
-    return jsonReply(200, { attempt_id: `qr-${counter}`, url: `tg://login?token=standin${counter}`, expires_at: clock() + 120, stage: 'qr' });
+    return jsonReply(200, { attempt_id: `qr-${counter}`, qr_url: `tg://login?token=standin${counter}`, expires_in: 30, session_ttl: 180 });
   });
   add('POST', '/telegram/qr-status', () => {
     state.signIn.qrPolls += 1;
-    if (state.signIn.qrPolls < 2) return jsonReply(200, { stage: 'qr' });
+    if (state.signIn.qrPolls < 2) return jsonReply(200, { stage: 'qr', expires_in: 25 });
     if (state.cloudPassword !== null) {
       state.signIn.stage = 'password';
       return jsonReply(200, { stage: 'password' });
     }
     state.connections.telegram = true;
-    return jsonReply(200, { stage: 'done', connected: true });
+    return jsonReply(200, { stage: 'connected' });
   });
   add('POST', '/telegram/qr-cancel', () => {
     state.signIn.qrPolls = 0;

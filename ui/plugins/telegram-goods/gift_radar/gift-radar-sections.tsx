@@ -1,5 +1,6 @@
 // The tabs of the screen beyond the radar, each a section over the shared screen state.
 import type { ComponentType } from 'react';
+import { GiftRadarConnections } from './gift-radar-connections.tsx';
 import { GiftRadarPortfolio } from './gift-radar-portfolio.tsx';
 import type { GiftRadarScreenState, GiftRadarTab } from './use-gift-radar-screen.ts';
 
@@ -27,6 +28,23 @@ function PortfolioSection({ screen }: GiftRadarSectionProps) {
   );
 }
 
+function ConnectionsSection({ screen }: GiftRadarSectionProps) {
+  if (screen.dashboard === null) return null;
+  return (
+    <GiftRadarConnections
+      data={screen.dashboard}
+      request={screen.request}
+      run={screen.runAction}
+      busy={screen.busy}
+      mobile={screen.mobile}
+      manage={screen.permissions.connections}
+      onConnected={() => screen.load().catch(() => undefined)}
+      onToast={(text) => screen.showToast(text)}
+    />
+  );
+}
+
 export const GIFT_RADAR_SECTIONS: readonly { tab: GiftRadarTab; Section: ComponentType<GiftRadarSectionProps> }[] = [
   { tab: 'portfolio', Section: PortfolioSection },
+  { tab: 'connections', Section: ConnectionsSection },
 ];
