@@ -31,29 +31,29 @@ beforeEach(() => transport.fetch.mockReset());
 describe('giftRadarValidationMessage', () => {
   const item = (patch: Record<string, unknown>) => ({ loc: ['body', 'min_price_ton'], msg: 'x', type: 'other', ...patch });
   test.each([
-    ['ge limit 0.5 written with a comma', [item({ type: 'greater_than_equal', ctx: { ge: 0.5 } })], '«Цена от»: Укажите число не меньше 0,5.'],
-    ['limit_value wins over the named key', [item({ type: 'value_error.number.not_ge', ctx: { limit_value: 2, ge: 9 } })], '«Цена от»: Укажите число не меньше 2.'],
-    ['no ctx: no usable limit', [item({ type: 'greater_than_equal' })], '«Цена от»: Проверьте значение.'],
-    ['a text limit does not count', [item({ type: 'less_than', ctx: { lt: '5' } })], '«Цена от»: Проверьте значение.'],
-    ['gt', [item({ type: 'greater_than', ctx: { gt: 0 } })], '«Цена от»: Укажите число больше 0.'],
-    ['le', [item({ type: 'less_than_equal', ctx: { le: 100 } })], '«Цена от»: Укажите число не больше 100.'],
-    ['lt with a tiny limit in plain notation', [item({ type: 'less_than', ctx: { lt: 1e-7 } })], '«Цена от»: Укажите число меньше 0,0000001.'],
-    ['integer', [item({ type: 'int_from_float' })], '«Цена от»: Укажите целое число.'],
-    ['number', [item({ type: 'finite_number' })], '«Цена от»: Укажите число.'],
-    ['missing', [item({ type: 'type_error.none.not_allowed' })], '«Цена от»: Заполните поле.'],
+    ['ge limit 0.5 written with a comma', [item({ type: 'greater_than_equal', ctx: { ge: 0.5 } })], '«Цена от, GRAM»: Укажите число не меньше 0,5.'],
+    ['limit_value wins over the named key', [item({ type: 'value_error.number.not_ge', ctx: { limit_value: 2, ge: 9 } })], '«Цена от, GRAM»: Укажите число не меньше 2.'],
+    ['no ctx: no usable limit', [item({ type: 'greater_than_equal' })], '«Цена от, GRAM»: Проверьте значение.'],
+    ['a text limit does not count', [item({ type: 'less_than', ctx: { lt: '5' } })], '«Цена от, GRAM»: Проверьте значение.'],
+    ['gt', [item({ type: 'greater_than', ctx: { gt: 0 } })], '«Цена от, GRAM»: Укажите число больше 0.'],
+    ['le', [item({ type: 'less_than_equal', ctx: { le: 100 } })], '«Цена от, GRAM»: Укажите число не больше 100.'],
+    ['lt with a tiny limit in plain notation', [item({ type: 'less_than', ctx: { lt: 1e-7 } })], '«Цена от, GRAM»: Укажите число меньше 0,0000001.'],
+    ['integer', [item({ type: 'int_from_float' })], '«Цена от, GRAM»: Укажите целое число.'],
+    ['number', [item({ type: 'finite_number' })], '«Цена от, GRAM»: Укажите число.'],
+    ['missing', [item({ type: 'type_error.none.not_allowed' })], '«Цена от, GRAM»: Заполните поле.'],
     ['too short list', [item({ loc: ['body', 'markets'], type: 'too_short' })], '«Площадки»: Выберите хотя бы одно значение.'],
     ['min_items inside a type', [item({ loc: ['markets'], type: 'value_error.list.min_items' })], '«Площадки»: Выберите хотя бы одно значение.'],
     [
       'a known message after its prefix, whatever the type',
       [item({ type: 'greater_than', ctx: { gt: 1 }, msg: 'Value error, Выберите хотя бы одну площадку' })],
-      '«Цена от»: Выберите хотя бы одну площадку.',
+      '«Цена от, GRAM»: Выберите хотя бы одну площадку.',
     ],
-    ['the whole path label first', [item({ loc: ['body', 'stars', 'commission_percent'], type: 'missing' })], '«Комиссия Telegram за Stars, %»: Заполните поле.'],
+    ['the whole path label first', [item({ loc: ['body', 'stars', 'commission_percent'], type: 'missing' })], '«Комиссия продажи за Stars, %»: Заполните поле.'],
     ['then the first segment', [item({ loc: ['body', 'stars', 'unknown_field'], type: 'missing' })], '«Поиск Stars»: Заполните поле.'],
     ['list indexes and __root__ dropped', [item({ loc: ['body', '__root__', 'markets', 0], type: 'missing' })], '«Площадки»: Заполните поле.'],
     ['no label: the sentence alone', [item({ loc: ['body', 'nothing_known'], type: 'missing' })], 'Заполните поле.'],
     ['no loc list', [{ type: 'missing' }], 'Заполните поле.'],
-    ['repeats appear once', [item({ type: 'missing' }), item({ type: 'missing' })], '«Цена от»: Заполните поле.'],
+    ['repeats appear once', [item({ type: 'missing' }), item({ type: 'missing' })], '«Цена от, GRAM»: Заполните поле.'],
     ['items that are not objects give nothing', ['oops', 7, null], 'Проверьте значения полей.'],
   ])('%s', (_name, detail, texts) => {
     expect(giftRadarValidationMessage(detail, true)).toBe(`Настройки не сохранены. ${texts}`);
@@ -74,10 +74,10 @@ describe('giftRadarValidationMessage', () => {
     });
     const detail = labels.map(([field]) => ({ loc: ['body', field], type: 'missing' }));
     const text = giftRadarValidationMessage(detail, false);
-    expect(text.startsWith('Не удалось отправить данные. «Цена от»')).toBe(true);
-    expect(text).toContain('«Интервал обхода, сек»');
-    expect(text).not.toContain('Срок действия цены');
-    expect(text).not.toContain('Неприкосновенный остаток');
+    expect(text.startsWith('Не удалось отправить данные. «Цена от, GRAM»')).toBe(true);
+    expect(text).toContain('«Обновлять каждые, сек»');
+    expect(text).not.toContain('Скрывать цену через');
+    expect(text).not.toContain('Оставлять на балансе');
   });
 
   test('a detail that is not a list reads the opening and the field hint', () => {
@@ -105,7 +105,7 @@ describe('giftRadarRequest', () => {
 
   test.each<[string, string, GiftRadarMethod, number, string, string]>([
     ['a text detail unchanged, also for a 422', '/strategy', 'POST', 422, JSON.stringify({ detail: 'Режим не поддерживается' }), 'Режим не поддерживается'],
-    ['a 422 list on the settings save', '/strategy', 'POST', 422, JSON.stringify({ detail: [{ loc: ['body', 'min_price_ton'], type: 'greater_than_equal', ctx: { ge: 0.5 } }] }), 'Настройки не сохранены. «Цена от»: Укажите число не меньше 0,5.'],
+    ['a 422 list on the settings save', '/strategy', 'POST', 422, JSON.stringify({ detail: [{ loc: ['body', 'min_price_ton'], type: 'greater_than_equal', ctx: { ge: 0.5 } }] }), 'Настройки не сохранены. «Цена от, GRAM»: Укажите число не меньше 0,5.'],
     ['a 422 list elsewhere', '/preview', 'POST', 422, JSON.stringify({ detail: [{ loc: ['body', 'signal_id'], type: 'missing' }] }), 'Не удалось отправить данные. Заполните поле.'],
     ['a 422 on the settings path with a query is not the save', '/strategy?x=1', 'POST', 422, JSON.stringify({ detail: {} }), 'Не удалось отправить данные. Проверьте значения полей.'],
     ['a 500 with HTML', '/dashboard', 'GET', 500, '<html>boom</html>', 'Zada Riraz не выполнил запрос. Обновите страницу и проверьте подключение.'],

@@ -1,60 +1,29 @@
 // The label each settings field carries in the forms, read by the validation sentence of a refused
 // save, and the validator messages of the Worker's plugin that may be shown as they are.
-export const GIFT_RADAR_FIELD_LABELS: Readonly<Record<string, string>> = {
-  mode: 'Режим',
-  markets: 'Площадки',
-  collections: 'Коллекции',
-  excluded_collections: 'Исключённые коллекции',
-  min_price_ton: 'Цена от',
-  max_price_ton: 'Цена до',
-  min_profit_ton: 'Прибыль от',
-  min_profit_percent: 'Прибыль от, %',
-  max_profit_ton: 'Прибыль до',
-  max_profit_percent: 'Прибыль до, %',
-  min_active_listings: 'Предложений для сравнения',
-  max_last_sale_age_hours: 'Давность последней продажи, ч',
-  result_limit: 'Подарков в радаре',
-  min_sales_24h: 'Продаж за сутки',
-  max_single_buy_ton: 'Одна покупка',
-  daily_budget_ton: 'Бюджет на день',
-  max_exposure_ton: 'Лимит вложений',
-  reserve_balance_ton: 'Неприкосновенный остаток',
-  max_open_positions: 'Открытых позиций',
-  max_collection_positions: 'Позиций одной коллекции',
-  sale_fee_percent: 'Комиссия продажи',
-  'sale_fee_percent.portals': 'Комиссия продажи Portals',
-  'sale_fee_percent.mrkt': 'Комиссия продажи MRKT',
-  'sale_fee_percent.getgems': 'Комиссия продажи Getgems',
-  transfer_cost_ton: 'Стоимость переноса',
-  notification_cooldown_minutes: 'Пауза между уведомлениями, мин',
-  scan_interval_seconds: 'Интервал обхода, сек',
-  quote_ttl_seconds: 'Срок действия цены, сек',
-  scan_pages: 'Страниц за обход',
-  balance_check_interval_seconds: 'Проверка баланса, сек',
-  listing_markup_percent: 'Наценка при выставлении, %',
-  reprice_interval_seconds: 'Интервал переоценки, сек',
-  stale_after_hours: 'Позиция залежалась через, ч',
-  stars: 'Поиск Stars',
-  'stars.commission_percent': 'Комиссия Telegram за Stars, %',
-  'stars.star_price_ton': 'Цена одной Stars',
-  'stars.max_price_ton': 'Цена подарка до',
-  'stars.min_stars': 'Stars от',
-  snapshot: 'Карта рынка',
-  'snapshot.pages': 'Страниц карты рынка',
-  'snapshot.delay_seconds': 'Пауза между страницами, сек',
-  trade_filters: 'Фильтры покупки',
-  'trade_filters.min_profit_ton': 'Прибыль покупки от',
-  'trade_filters.min_profit_percent': 'Прибыль покупки от, %',
-  'trade_filters.min_sales_24h': 'Продаж за сутки для покупки',
-  exit_policy: 'Стратегия выхода',
-  'exit_policy.min_profit_percent': 'Минимальная прибыль выхода, %',
-  'exit_policy.step_percent': 'Шаг снижения цены, %',
-  entry_policy: 'Стратегия входа',
-  'entry_policy.max_discount_percent': 'Скидка к рынку до, %',
-  time_stop: 'Предел срока',
-  'time_stop.hours': 'Предел срока, ч',
-  watchlist: 'Список наблюдения',
-};
+import { GIFT_RADAR_MARKETS } from '../../../../contracts/worker/gift-radar.ts';
+import { GIFT_RADAR_MARKET_LABELS } from './gift-radar-format.ts';
+import { ALL_NUMBER_FIELDS, feeLabel, FORM_SWITCHES, RECORD_LABELS, RESEARCH_SWITCHES, STRATEGY_SWITCHES, type SwitchSpec } from './gift-radar-settings-fields.ts';
+
+function buildLabels(): Record<string, string> {
+  const labels: Record<string, string> = {
+    mode: 'Режим работы',
+    markets: 'Площадки',
+    collections: 'Коллекции',
+    excluded_collections: 'Исключить коллекции',
+    sale_fee_percent: 'Комиссия площадки, %',
+    ...RECORD_LABELS,
+    'stars.search_mode': 'Как искать Stars',
+    'exit_policy.mode': 'Стратегия цены',
+    'entry_policy.ranking': 'Приоритет покупки',
+  };
+  for (const market of GIFT_RADAR_MARKETS) labels[`sale_fee_percent.${market}`] = feeLabel(GIFT_RADAR_MARKET_LABELS[market]);
+  for (const spec of ALL_NUMBER_FIELDS) labels[spec.record === undefined ? spec.field : `${spec.record}.${spec.field}`] = spec.label;
+  const switches: SwitchSpec[] = [...Object.values(FORM_SWITCHES), ...Object.values(RESEARCH_SWITCHES), ...Object.values(STRATEGY_SWITCHES)];
+  for (const spec of switches) labels[spec.record === undefined ? spec.field : `${spec.record}.${spec.field}`] = spec.title;
+  return labels;
+}
+
+export const GIFT_RADAR_FIELD_LABELS: Readonly<Record<string, string>> = buildLabels();
 
 export const GIFT_RADAR_KNOWN_MESSAGES: ReadonlySet<string> = new Set([
   'Выберите хотя бы одну площадку',
