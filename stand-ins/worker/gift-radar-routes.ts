@@ -317,6 +317,8 @@ export function registerGiftRadarRoutes(routes: RouteTable): StandInGiftRadar {
         },
       },
       connections: state.connections,
+      // The Portals commission measured from the seller's own sales, in percent.
+      measured_fee_percent: 4.2,
       currency: 'TON',
       events: [],
       coverage: { from: clock() - 86400 * 30 },

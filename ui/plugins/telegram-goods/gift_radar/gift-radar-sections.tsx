@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import { GiftRadarConnections } from './gift-radar-connections.tsx';
 import { GiftRadarPortfolio } from './gift-radar-portfolio.tsx';
+import { GiftRadarSettingsForm } from './gift-radar-settings.tsx';
 import type { GiftRadarScreenState, GiftRadarTab } from './use-gift-radar-screen.ts';
 
 export interface GiftRadarSectionProps {
@@ -44,7 +45,26 @@ function ConnectionsSection({ screen }: GiftRadarSectionProps) {
   );
 }
 
+function SettingsSection({ screen }: GiftRadarSectionProps) {
+  const draft = screen.settingsDraft;
+  if (draft === null) return null;
+  const measured = screen.dashboard?.measured_fee_percent;
+  return (
+    <GiftRadarSettingsForm
+      value={draft}
+      onChange={screen.setSettingsDraft}
+      onSave={() => void screen.saveSettings()}
+      busy={screen.busy}
+      mobile={screen.mobile}
+      editable={screen.permissions.strategy}
+      error={screen.tab === 'settings' ? screen.actionError : ''}
+      measuredFee={typeof measured === 'number' && Number.isFinite(measured) ? measured : null}
+    />
+  );
+}
+
 export const GIFT_RADAR_SECTIONS: readonly { tab: GiftRadarTab; Section: ComponentType<GiftRadarSectionProps> }[] = [
   { tab: 'portfolio', Section: PortfolioSection },
   { tab: 'connections', Section: ConnectionsSection },
+  { tab: 'settings', Section: SettingsSection },
 ];
