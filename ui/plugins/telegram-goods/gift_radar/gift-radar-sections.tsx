@@ -1,7 +1,11 @@
 // The tabs of the screen beyond the radar, each a section over the shared screen state.
 import type { ComponentType } from 'react';
 import { GiftRadarConnections } from './gift-radar-connections.tsx';
+import { MarketMapPane } from './gift-radar-map.tsx';
+import { isRecord } from './gift-radar-model.ts';
 import { GiftRadarPortfolio } from './gift-radar-portfolio.tsx';
+import { StarsSearchPane } from './gift-radar-research.tsx';
+import { subRecord } from './gift-radar-settings-model.ts';
 import { GiftRadarSettingsForm } from './gift-radar-settings.tsx';
 import type { GiftRadarScreenState, GiftRadarTab } from './use-gift-radar-screen.ts';
 
@@ -63,8 +67,48 @@ function SettingsSection({ screen }: GiftRadarSectionProps) {
   );
 }
 
+function StarsSection({ screen }: GiftRadarSectionProps) {
+  const draft = screen.settingsDraft;
+  if (draft === null) return null;
+  const stars = screen.dashboard?.research?.stars;
+  return (
+    <StarsSearchPane
+      data={isRecord(stars) ? stars : null}
+      draft={draft}
+      onChange={screen.setSettingsDraft}
+      onSearch={() => void screen.controlResearch('stars', 'start', true)}
+      onRefresh={() => void screen.controlResearch('stars', isRecord(stars?.job) && stars.job.status === 'paused' ? 'resume' : 'start')}
+      onPause={() => void screen.controlResearch('stars', 'pause')}
+      onSettings={() => screen.openSettings('stars')}
+      busy={screen.busy}
+      mobile={screen.mobile}
+      now={screen.workerNow}
+    />
+  );
+}
+
+function MapSection({ screen }: GiftRadarSectionProps) {
+  const snapshot = screen.dashboard?.research?.snapshot;
+  const config = screen.dashboard?.config ?? {};
+  const hours = Number(subRecord(config, 'snapshot').interval_hours) || 24;
+  return (
+    <MarketMapPane
+      data={isRecord(snapshot) ? snapshot : null}
+      request={screen.request}
+      onRefresh={() => void screen.controlResearch('snapshot', isRecord(snapshot?.job) && snapshot.job.status === 'paused' ? 'resume' : 'start')}
+      onPause={() => void screen.controlResearch('snapshot', 'pause')}
+      onSettings={() => screen.openSettings('map')}
+      busy={screen.busy}
+      now={screen.workerNow}
+      ttl={hours * 3600}
+    />
+  );
+}
+
 export const GIFT_RADAR_SECTIONS: readonly { tab: GiftRadarTab; Section: ComponentType<GiftRadarSectionProps> }[] = [
   { tab: 'portfolio', Section: PortfolioSection },
+  { tab: 'stars', Section: StarsSection },
+  { tab: 'map', Section: MapSection },
   { tab: 'connections', Section: ConnectionsSection },
   { tab: 'settings', Section: SettingsSection },
 ];
