@@ -40,6 +40,8 @@ const SHARED_FOLDERS = [
   // Nervixy's page is a chunk of its own, its profit chart (with the chart library) apart.
   'plugins/suppliers/nervixy/statistics',
   'plugins/suppliers/nervixy',
+  // Zada Riraz is a screen of its own that the Mini App mounts too; the other Telegram goods pages load apart.
+  'plugins/telegram-goods/gift_radar',
 ];
 
 /** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */
