@@ -103,3 +103,36 @@ test('sign-in, key, refused settings, then a purchase whose answer is lost stays
   expect(gr().confirmations).toHaveLength(1);
   await shootBothSizes(page, shots, 'gift-radar-portfolio-real');
 });
+
+test('a failing first load, an empty radar, the Stars search and the market map with a snapshot history', async () => {
+  gr().switches.set('GET /dashboard', 'fail');
+  await go('/plugins/gift_radar');
+  await page.getByText('Не удалось загрузить Zada Riraz').waitFor({ timeout: 30_000 });
+  await page.getByText('Zada Riraz не выполнил запрос. Обновите страницу и проверьте подключение.').waitFor();
+  await shootBothSizes(page, shots, 'gift-radar-load-failed');
+
+  gr().opportunities = [];
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await page.getByText('Подходящих предложений нет').waitFor();
+  await shootBothSizes(page, shots, 'gift-radar-empty');
+
+  await tabs().getByRole('tab', { name: 'Поиск Stars' }).click();
+  await page.getByRole('heading', { name: 'Поиск Stars' }).waitFor();
+  await page.getByRole('button', { name: 'Применить и найти' }).click();
+  await page.getByRole('region', { name: 'Обновление цен Stars' }).getByRole('button', { name: 'Остановить обход' }).waitFor();
+  await shootBothSizes(page, shots, 'gift-radar-stars');
+  await page.getByRole('region', { name: 'Обновление цен Stars' }).getByRole('button', { name: 'Остановить обход' }).click();
+  await page.getByRole('region', { name: 'Обновление цен Stars' }).getByRole('button', { name: 'Продолжить обход' }).waitFor();
+
+  await tabs().getByRole('tab', { name: 'Карта рынка' }).click();
+  await page.getByText('1–100 из 130').waitFor();
+  await page.getByRole('button', { name: 'Далее' }).click();
+  await page.getByText('101–130 из 130').waitFor();
+  await shootBothSizes(page, shots, 'gift-radar-map');
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByText('1–100 из 130').waitFor();
+  await page.locator('.gr-table .gr-position-gift').first().click();
+  const history = page.getByRole('dialog', { name: /Toy Bear/ });
+  await history.getByRole('img', { name: 'История минимальной цены в снимках' }).waitFor();
+  await shootBothSizes(page, shots, 'gift-radar-map-history', history);
+});

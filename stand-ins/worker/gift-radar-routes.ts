@@ -10,7 +10,7 @@ import {
   GIFT_RADAR_PREFIX,
   isGiftRadarId,
 } from '../../contracts/worker/gift-radar.ts';
-import { firstHeader, jsonReply, type HttpMethod, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
+import { firstHeader, jsonReply, textReply, type HttpMethod, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -234,7 +234,8 @@ export function registerGiftRadarRoutes(routes: RouteTable): StandInGiftRadar {
   };
   const bodyOf = (ctx: RequestContext): Json => (isRecord(ctx.body) ? ctx.body : {});
   const refuse = (status: number, detail: unknown) => jsonReply(status, { detail });
-  const lost = () => jsonReply(502, { detail: 'Bad Gateway' });
+  // What a gateway answers when the Worker's answer never came: a page, not the plugin's JSON.
+  const lost = () => textReply(502, '<html><body>502 Bad Gateway</body></html>', 'text/html; charset=utf-8');
 
   const add = (method: HttpMethod, pattern: string, handler: (body: Json, ctx: RequestContext) => Reply) =>
     routes.add(method, GIFT_RADAR_PREFIX + pattern, (ctx) => {

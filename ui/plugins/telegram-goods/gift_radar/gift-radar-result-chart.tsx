@@ -58,13 +58,22 @@ export function GiftRadarResultChart({ rows, now, days, paper }: { rows: readonl
           width={48}
           fontSize={11}
         />
-        {below && <ReferenceLine y={0} strokeDasharray="4 4" className="gr-zero" />}
+        {below && <ReferenceLine y={0} strokeDasharray="4 4" stroke="var(--muted-foreground)" />}
         <Tooltip
           formatter={(value) => [`${valueFormat.format(Number(value))} GRAM`, t.running]}
           labelFormatter={(label) => pointFormat.format(new Date(Number(label) * 1000))}
         />
-        <Area type="monotone" dataKey="total" baseValue={0} isAnimationActive={false} className="gr-area-line" />
-        <ReferenceDot x={now} y={total} r={4} className="gr-area-dot" />
+        <Area
+          type="monotone"
+          dataKey="total"
+          baseValue={0}
+          isAnimationActive={false}
+          stroke={tone === 'loss' ? 'var(--danger)' : 'var(--success)'}
+          strokeWidth={2}
+          fill={tone === 'loss' ? 'var(--danger-soft)' : 'var(--success-soft)'}
+          fillOpacity={1}
+        />
+        <ReferenceDot x={now} y={total} r={4} fill={tone === 'loss' ? 'var(--danger)' : 'var(--success)'} stroke="none" />
       </AreaChart>
       </ResponsiveContainer>
     </div>
