@@ -21,8 +21,9 @@ const call = async (method: string, path: string, body?: unknown, headers: Recor
     ...(body !== undefined && { body: JSON.stringify(body) }),
   });
   const text = await response.text();
+  const json = (response.headers.get('content-type') ?? '').includes('json');
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers are read field by field below
-  return { status: response.status, text, body: (text === '' ? null : JSON.parse(text)) as Record<string, any> };
+  return { status: response.status, text, body: (json && text !== '' ? JSON.parse(text) : null) as Record<string, any> };
 };
 
 test('the dashboard carries every part the screen reads, on the Worker clock', async () => {
