@@ -139,18 +139,14 @@ export function giftRadarList(
       (favoritesOnly === null || favoritesOnly.has(offer.id)) &&
       (!filters.confirmedOnly || offer.best_route?.confidence === 'confirmed_sales'),
   );
-  const indexed = shown.map((offer, index) => ({ offer, index }));
   const key = (offer: GiftRadarOpportunity): number => {
     if (filters.sort === 'price') return numberOr(offer.listing.price_ton, Number.POSITIVE_INFINITY);
     if (filters.sort === 'recent') return -numberOr(offer.listing.observed_at, Number.NEGATIVE_INFINITY);
     return -numberOr(offer.best_route?.net_profit_ton, Number.NEGATIVE_INFINITY);
   };
-  indexed.sort((a, b) => {
-    const ka = key(a.offer);
-    const kb = key(b.offer);
-    if (ka === kb) return a.index - b.index;
-    return ka < kb ? -1 : 1;
-  });
+  // Each key is read once, not at every comparison.
+  const indexed = shown.map((offer, index) => ({ offer, index, key: key(offer) }));
+  indexed.sort((a, b) => (a.key === b.key ? a.index - b.index : a.key < b.key ? -1 : 1));
   return indexed.map((entry) => entry.offer);
 }
 
@@ -239,4 +235,16 @@ export function giftRadarPurchaseReason(
     return t.fewSales(sales, Math.max(3, o.minSales));
   }
   return t.noRoute;
+}
+
+// A record's JSON text, kept per object: a reload hands over new objects with the same content, and
+// the lists compare them by content so unchanged rows are not drawn again.
+const jsonOf = new WeakMap<object, string>();
+export function sameRecord(a: object, b: object): boolean {
+  if (a === b) return true;
+  let ja = jsonOf.get(a);
+  if (ja === undefined) jsonOf.set(a, (ja = JSON.stringify(a)));
+  let jb = jsonOf.get(b);
+  if (jb === undefined) jsonOf.set(b, (jb = JSON.stringify(b)));
+  return ja === jb;
 }

@@ -1,6 +1,6 @@
 // The portfolio tab: the paper or real portfolio with its market switcher, overview, figures,
 // period results and chart, the positions table with details, and the export of the whole list.
-import { Fragment } from 'react';
+import { Fragment, memo, useCallback, useRef } from 'react';
 import { ChevronDown, ChevronUp, Download, ExternalLink, Search } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
@@ -19,7 +19,7 @@ import {
   parseGiftRadarAmount,
   sumGiftRadarNano,
 } from './gift-radar-format.ts';
-import { isRecord, type GiftRadarDashboard, type GiftRadarPosition, type Json } from './gift-radar-model.ts';
+import { isRecord, sameRecord, type GiftRadarDashboard, type GiftRadarPosition, type Json } from './gift-radar-model.ts';
 import { giftRadarPeriodResults, giftRadarPortfolioSets } from './gift-radar-portfolio-model.ts';
 import { portfolioTexts as t } from './gift-radar-portfolio-texts.ts';
 import { GiftRadarResultChart } from './gift-radar-result-chart.tsx';
@@ -42,13 +42,24 @@ export interface GiftRadarPortfolioProps {
 }
 
 const num = (value: unknown): number | null => parseGiftRadarAmount(value);
+const TYPE_OPTIONS = [
+  { value: 'real', label: t.real },
+  { value: 'paper', label: t.paper },
+] as const;
+const FILTER_OPTIONS = t.filters as readonly { value: PortfolioFilter; label: string }[];
 const rowKey = (row: GiftRadarPosition) => `${row.paper ? 'paper' : 'real'}-${String(row.id)}`;
 const nameOf = (row: GiftRadarPosition) =>
   `${String(row.collection ?? '')} #${typeof row.listing?.number === 'number' ? row.listing.number : '—'}`;
 
 export function exportGiftRadarPortfolio(data: GiftRadarDashboard | null, at = new Date()): void {
   if (data === null) return;
-  const record = { exported_at: at.toISOString(), currency: data.currency, portfolio: data.portfolio, events: data.events, coverage: data.coverage };
+  const record = {
+    exported_at: at.toISOString(),
+    currency: data.currency,
+    portfolio: data.portfolio,
+    events: data.events,
+    coverage: data.coverage,
+  };
   const blob = new Blob([JSON.stringify(record, null, 2)], { type: 'application/json' });
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
@@ -70,7 +81,7 @@ function Figure({ term, value, note, tone }: { term: string; value: string; note
   );
 }
 
-export function GiftRadarPositionDetails({
+export const GiftRadarPositionDetails = memo(function GiftRadarPositionDetails({
   position,
   reconcileAllowed,
   busy,
@@ -125,7 +136,10 @@ export function GiftRadarPositionDetails({
           {profit === null && (
             <p className="gr-muted">
               {t.unconfirmed}
-              {num(position.estimated_profit_ton) !== null ? t.estimated(formatGiftRadarAmount(position.estimated_profit_ton)) : ''}.
+              {num(position.estimated_profit_ton) !== null
+                ? t.estimated(formatGiftRadarAmount(position.estimated_profit_ton))
+                : ''}
+              .
             </p>
           )}
         </>
@@ -146,82 +160,107 @@ export function GiftRadarPositionDetails({
           </dl>
           <p className="gr-muted">
             {t.lastChecked(formatGiftRadarTime(exit.checked_at))}
-            {typeof exit.comparables === 'number' ? t.comparables(exit.comparables, typeof exit.sales_24h === 'number' ? String(exit.sales_24h) : '—') : ''}
+            {typeof exit.comparables === 'number'
+              ? t.comparables(exit.comparables, typeof exit.sales_24h === 'number' ? String(exit.sales_24h) : '—')
+              : ''}
           </p>
         </section>
       ) : (
         <p className="gr-muted">
-          {position.paper ? t.paperListed(formatGiftRadarAmount(position.listed_price_ton ?? position.target_ton)) : t.realWaiting}
+          {position.paper
+            ? t.paperListed(formatGiftRadarAmount(position.listed_price_ton ?? position.target_ton))
+            : t.realWaiting}
         </p>
       )}
     </div>
   );
-}
+});
 
-export function GiftRadarPositionRow({
-  position,
-  now,
-  expanded,
-  onToggle,
-}: {
-  position: GiftRadarPosition;
-  now: number;
-  expanded: boolean;
-  onToggle: () => void;
-}) {
-  const sold = position.status === 'sold';
-  const exit = isRecord(position.exit) ? position.exit : null;
-  const resultValue = sold ? position.profit_ton : exit?.expected_profit_ton;
-  const result = num(resultValue);
-  const next = typeof exit?.next_check_at === 'number' ? exit.next_check_at : null;
-  const status = typeof position.status === 'string' ? position.status : '';
-  const name = nameOf(position);
-  const good = status === 'listed' || status === 'sold';
-  const cols = t.columns;
-  return (
-    <tr className="gr-position" data-expanded={expanded}>
-      <td data-column={cols[0]}>
-        <button type="button" className="gr-position-gift" onClick={onToggle} aria-label={t.more(name)}>
-          <GiftArt gift={{ collection: String(position.collection ?? ''), number: position.listing?.number ?? null }} />
-          <span>
-            <strong>{String(position.collection ?? '')}</strong>
-            <span className="gr-muted">
-              {String(position.listing?.model ?? '')} · #{typeof position.listing?.number === 'number' ? position.listing.number : '—'}
+/** The next check has come (it reads "Ожидается" until the next load). */
+export const isCheckDue = (position: GiftRadarPosition, now: number): boolean => {
+  const next = isRecord(position.exit) && typeof position.exit.next_check_at === 'number' ? position.exit.next_check_at : null;
+  return next !== null && next <= now;
+};
+
+// A row draws again only when its position, its expansion or whether its check is due changes, not
+// at every tick of the clock.
+export const GiftRadarPositionRow = memo(
+  function GiftRadarPositionRow({
+    position,
+    due,
+    expanded,
+    onToggle,
+  }: {
+    position: GiftRadarPosition;
+    due: boolean;
+    expanded: boolean;
+    onToggle: (key: string) => void;
+  }) {
+    const sold = position.status === 'sold';
+    const exit = isRecord(position.exit) ? position.exit : null;
+    const resultValue = sold ? position.profit_ton : exit?.expected_profit_ton;
+    const result = num(resultValue);
+    const next = typeof exit?.next_check_at === 'number' ? exit.next_check_at : null;
+    const status = typeof position.status === 'string' ? position.status : '';
+    const name = nameOf(position);
+    const good = status === 'listed' || status === 'sold';
+    const cols = t.columns;
+    const toggle = () => onToggle(rowKey(position));
+    return (
+      <tr className="gr-position" data-expanded={expanded}>
+        <td data-column={cols[0]}>
+          <button type="button" className="gr-position-gift" onClick={toggle} aria-label={t.more(name)}>
+            <GiftArt gift={{ collection: String(position.collection ?? ''), number: position.listing?.number ?? null }} />
+            <span>
+              <strong>{String(position.collection ?? '')}</strong>
+              <span className="gr-muted">
+                {String(position.listing?.model ?? '')} · #
+                {typeof position.listing?.number === 'number' ? position.listing.number : '—'}
+              </span>
             </span>
+          </button>
+        </td>
+        <td data-column={cols[1]}>
+          <span className="gr-offer-market">
+            <GiftRadarMarketMark market={String(position.sell_market ?? '')} />
+            {giftRadarMarketLabel(position.sell_market)}
           </span>
-        </button>
-      </td>
-      <td data-column={cols[1]}>
-        <span className="gr-offer-market">
-          <GiftRadarMarketMark market={String(position.sell_market ?? '')} />
-          {giftRadarMarketLabel(position.sell_market)}
-        </span>
-      </td>
-      <td data-column={cols[2]}>{formatGiftRadarAmount(position.cost_ton)} GRAM</td>
-      <td data-column={sold ? t.saleColumn : cols[3]}>{formatGiftRadarAmount(sold ? position.proceeds_ton : position.listed_price_ton)} GRAM</td>
-      <td data-column={cols[4]}>
-        <span data-tone={giftRadarTone(result)}>
-          {formatGiftRadarSigned(resultValue)}
-          {result !== null ? ' GRAM' : ''}
-        </span>
-        <span className="gr-muted gr-cell-note">
-          {sold ? (position.paper ? t.paperSale : t.realSale) : result === null ? t.noResult : t.byNextPrice}
-        </span>
-      </td>
-      <td data-column={cols[5]}>{next === null ? '—' : next <= now ? t.expected : formatGiftRadarTime(next)}</td>
-      <td data-column={cols[6]}>
-        <span className="gr-badge" data-tone={good ? 'good' : 'amber'}>
-          {GIFT_RADAR_STATUS_LABELS[status] ?? t.needsCheck}
-        </span>
-      </td>
-      <td data-column={cols[7]}>
-        <button type="button" className="gr-chevron" onClick={onToggle} aria-label={expanded ? t.hideDetails(name) : t.showDetails(name)} aria-expanded={expanded}>
-          {expanded ? <ChevronUp size={16} aria-hidden="true" /> : <ChevronDown size={16} aria-hidden="true" />}
-        </button>
-      </td>
-    </tr>
-  );
-}
+        </td>
+        <td data-column={cols[2]}>{formatGiftRadarAmount(position.cost_ton)} GRAM</td>
+        <td data-column={sold ? t.saleColumn : cols[3]}>
+          {formatGiftRadarAmount(sold ? position.proceeds_ton : position.listed_price_ton)} GRAM
+        </td>
+        <td data-column={cols[4]}>
+          <span data-tone={giftRadarTone(result)}>
+            {formatGiftRadarSigned(resultValue)}
+            {result !== null ? ' GRAM' : ''}
+          </span>
+          <span className="gr-muted gr-cell-note">
+            {sold ? (position.paper ? t.paperSale : t.realSale) : result === null ? t.noResult : t.byNextPrice}
+          </span>
+        </td>
+        <td data-column={cols[5]}>{next === null ? '—' : due ? t.expected : formatGiftRadarTime(next)}</td>
+        <td data-column={cols[6]}>
+          <span className="gr-badge" data-tone={good ? 'good' : 'amber'}>
+            {GIFT_RADAR_STATUS_LABELS[status] ?? t.needsCheck}
+          </span>
+        </td>
+        <td data-column={cols[7]}>
+          <button
+            type="button"
+            className="gr-chevron"
+            onClick={toggle}
+            aria-label={expanded ? t.hideDetails(name) : t.showDetails(name)}
+            aria-expanded={expanded}
+          >
+            {expanded ? <ChevronUp size={16} aria-hidden="true" /> : <ChevronDown size={16} aria-hidden="true" />}
+          </button>
+        </td>
+      </tr>
+    );
+  },
+  (a, b) => a.due === b.due && a.expanded === b.expanded && a.onToggle === b.onToggle && sameRecord(a.position, b.position),
+);
 
 function marketDot(state: Json | undefined, now: number, ttl: number): { tone: string; title: string } {
   const updated = typeof state?.updated_at === 'number' ? state.updated_at : null;
@@ -239,7 +278,9 @@ export function GiftRadarRealTotals({ data }: { data: GiftRadarDashboard }) {
     <section className="gr-real-totals" aria-label={t.realTotals} title={t.realTotalsHint}>
       <div>
         <span className="gr-muted">{t.balanceLast}</span>
-        <strong title={formatGiftRadarTime(data.balance?.checked_at)}>{formatGiftRadarAmount(data.balance?.balance_ton)} GRAM</strong>
+        <strong title={formatGiftRadarTime(data.balance?.checked_at)}>
+          {formatGiftRadarAmount(data.balance?.balance_ton)} GRAM
+        </strong>
       </div>
       <div>
         <span className="gr-muted">{t.inOpen}</span>
@@ -261,14 +302,28 @@ export function GiftRadarPortfolio(props: GiftRadarPortfolioProps) {
   const results = giftRadarPeriodResults(sets.period);
   const markets = (isRecord(data.scan.markets) ? data.scan.markets : {}) as Record<string, Json>;
   const ttl = Number(config.quote_ttl_seconds) || 0;
-  const set = (patch: Partial<GiftRadarPortfolioView>) => props.onView({ ...view, ...patch });
+  const viewRef = useRef(view);
+  viewRef.current = view;
+  const onViewRef = useRef(props.onView);
+  onViewRef.current = props.onView;
+  const onPaperRef = useRef(props.onPaperChange);
+  onPaperRef.current = props.onPaperChange;
+  const set = useCallback((patch: Partial<GiftRadarPortfolioView>) => onViewRef.current({ ...viewRef.current, ...patch }), []);
+  const setDays = useCallback((days: number) => set({ days }), [set]);
+  const setFilter = useCallback((filter: PortfolioFilter) => set({ filter }), [set]);
+  const setType = useCallback((value: string) => onPaperRef.current(value === 'paper'), []);
   const openByMarket = (market: string) =>
     sets.type.filter((row) => isOpenGiftRadarPosition(row) && (market === 'all' || row.sell_market === market)).length;
   const marketLabel = view.market === 'all' ? t.overviewAll : giftRadarMarketLabel(view.market);
   const mode = isRecord(config.exit_policy) ? config.exit_policy.mode : undefined;
 
   // The balance figure: only the real portfolio with all markets or Portals shows an amount.
-  const balanceShown = !paper && (view.market === 'all' || view.market === 'portals') && data.balance !== null && data.balance !== undefined && num(data.balance.balance_ton) !== null;
+  const balanceShown =
+    !paper &&
+    (view.market === 'all' || view.market === 'portals') &&
+    data.balance !== null &&
+    data.balance !== undefined &&
+    num(data.balance.balance_ton) !== null;
   const checkedAt = typeof data.balance?.checked_at === 'number' ? data.balance.checked_at : null;
   const balanceStale = checkedAt === null || now - checkedAt > (Number(config.balance_check_interval_seconds) || 0);
   const balanceNote = paper
@@ -281,13 +336,13 @@ export function GiftRadarPortfolio(props: GiftRadarPortfolioProps) {
 
   const exposure = nanoToNumber(sumGiftRadarNano(sets.type.filter(isOpenGiftRadarPosition), 'cost_ton'));
   const title = view.filter === 'closed' ? t.closedTitle : view.filter === 'all' ? t.allTitle : t.openTitle;
-  const toggle = (row: GiftRadarPosition) => {
-    const key = rowKey(row);
-    const next = new Set(view.expanded);
+  const toggle = useCallback((key: string) => {
+    const current = viewRef.current;
+    const next = new Set(current.expanded);
     if (next.has(key)) next.delete(key);
     else next.add(key);
-    set({ expanded: next });
-  };
+    onViewRef.current({ ...current, expanded: next });
+  }, []);
 
   return (
     <div className="gr-portfolio">
@@ -297,15 +352,7 @@ export function GiftRadarPortfolio(props: GiftRadarPortfolioProps) {
           <p className="gr-muted">{paper ? t.paperLead : t.realLead}</p>
         </div>
         <div className="gr-portfolio-tools">
-          <GiftRadarSegment
-            label={t.type}
-            value={paper ? 'paper' : 'real'}
-            onChange={(value) => props.onPaperChange(value === 'paper')}
-            options={[
-              { value: 'real', label: t.real },
-              { value: 'paper', label: t.paper },
-            ]}
-          />
+          <GiftRadarSegment label={t.type} value={paper ? 'paper' : 'real'} onChange={setType} options={TYPE_OPTIONS} />
           <Button size="small" onClick={() => exportGiftRadarPortfolio(data)}>
             <Download size={14} aria-hidden="true" />
             {t.export}
@@ -351,8 +398,16 @@ export function GiftRadarPortfolio(props: GiftRadarPortfolioProps) {
             note={balanceNote}
             tone={paper ? undefined : balanceShown && !balanceStale ? 'gain' : 'muted'}
           />
-          <Figure term={t.inOpen} value={`${formatGiftRadarAmount(nanoToNumber(sumGiftRadarNano(sets.open, 'cost_ton')))} GRAM`} note={t.cost} />
-          <Figure term={t.openPositions} value={`${sets.open.length} / ${formatGiftRadarAmount(config.max_open_positions)}`} note={t.limit} />
+          <Figure
+            term={t.inOpen}
+            value={`${formatGiftRadarAmount(nanoToNumber(sumGiftRadarNano(sets.open, 'cost_ton')))} GRAM`}
+            note={t.cost}
+          />
+          <Figure
+            term={t.openPositions}
+            value={`${sets.open.length} / ${formatGiftRadarAmount(config.max_open_positions)}`}
+            note={t.limit}
+          />
           <Figure
             term={t.listed}
             value={`${formatGiftRadarAmount(nanoToNumber(sumGiftRadarNano(sets.listed, 'listed_price_ton')))} GRAM`}
@@ -362,7 +417,7 @@ export function GiftRadarPortfolio(props: GiftRadarPortfolioProps) {
       </section>
       <section className="gr-results">
         <div className="gr-results-head">
-          <GiftRadarSegment label={t.period} value={view.days} onChange={(days) => set({ days })} options={t.periods} />
+          <GiftRadarSegment label={t.period} value={view.days} onChange={setDays} options={t.periods} />
           <span className="gr-muted">GRAM</span>
         </div>
         <GiftRadarResultChart rows={sets.period} now={now} days={view.days} paper={paper} />
@@ -374,7 +429,12 @@ export function GiftRadarPortfolio(props: GiftRadarPortfolioProps) {
             tone={giftRadarTone(results.profit)}
           />
           <Figure term={t.sales} value={String(results.count)} note={t.inPeriod} />
-          <Figure term={t.average} value={formatGiftRadarSigned(results.average)} note={t.afterCosts} tone={giftRadarTone(results.average)} />
+          <Figure
+            term={t.average}
+            value={formatGiftRadarSigned(results.average)}
+            note={t.afterCosts}
+            tone={giftRadarTone(results.average)}
+          />
           <Figure term={t.turnover} value={formatGiftRadarAmount(results.turnover)} note={t.beforeFee} />
         </dl>
         <p className="gr-footnote">
@@ -388,15 +448,15 @@ export function GiftRadarPortfolio(props: GiftRadarPortfolioProps) {
           <h3>
             {title} <span className="gr-muted">{sets.shown.length}</span>
           </h3>
-          <GiftRadarSegment
-            label={t.filter}
-            value={view.filter}
-            onChange={(filter) => set({ filter: filter as PortfolioFilter })}
-            options={t.filters as readonly { value: PortfolioFilter; label: string }[]}
-          />
+          <GiftRadarSegment label={t.filter} value={view.filter} onChange={setFilter} options={FILTER_OPTIONS} />
           <label className="gr-search gr-search-small">
             <Search size={14} aria-hidden="true" />
-            <input aria-label={t.search} placeholder={t.searchPlaceholder} value={view.query} onChange={(event) => set({ query: event.target.value })} />
+            <input
+              aria-label={t.search}
+              placeholder={t.searchPlaceholder}
+              value={view.query}
+              onChange={(event) => set({ query: event.target.value })}
+            />
             {view.query !== '' && (
               <button type="button" className="gr-clear" aria-label={t.clearSearch} onClick={() => set({ query: '' })}>
                 ×
@@ -415,7 +475,11 @@ export function GiftRadarPortfolio(props: GiftRadarPortfolioProps) {
             <EmptyState
               title={paper ? t.emptyPaper : t.emptyReal}
               description={t.emptyText}
-              action={<Button tone="primary" onClick={props.onDiscover}>{t.openRadar}</Button>}
+              action={
+                <Button tone="primary" onClick={props.onDiscover}>
+                  {t.openRadar}
+                </Button>
+              }
             />
           )
         ) : (
@@ -435,7 +499,7 @@ export function GiftRadarPortfolio(props: GiftRadarPortfolioProps) {
                 const expanded = view.expanded.has(key);
                 return (
                   <Fragment key={key}>
-                    <GiftRadarPositionRow position={row} now={now} expanded={expanded} onToggle={() => toggle(row)} />
+                    <GiftRadarPositionRow position={row} due={isCheckDue(row, now)} expanded={expanded} onToggle={toggle} />
                     {expanded && (
                       <tr className="gr-details-row">
                         <td colSpan={8}>

@@ -1,8 +1,20 @@
 // `GiftRadarScreen`: the one screen of Zada Riraz. The desktop page renders it with no inputs; the
 // Mini App mounts it whole with its own request, `mobile` and the management flags.
-import { useEffect } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
-import { AlertTriangle, Briefcase, Cable, Map as MapIcon, Play, Radar, RefreshCw, Settings, Sparkles, Square, Star } from 'lucide-react';
+import {
+  AlertTriangle,
+  Briefcase,
+  Cable,
+  Map as MapIcon,
+  Play,
+  Radar,
+  RefreshCw,
+  Settings,
+  Sparkles,
+  Square,
+  Star,
+} from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
@@ -38,13 +50,20 @@ function QuoteDialog({ screen }: { screen: ReturnType<typeof useGiftRadarScreen>
   const current = screen.quote;
   const remaining = current === null ? 0 : Math.max(0, Math.floor(current.quote.expires_at - screen.workerNow));
   const listing = current?.quote.item.listing;
-  const name = listing === undefined ? '' : `${String(listing.collection ?? '')} #${typeof listing.number === 'number' ? listing.number : '—'}`;
+  const name =
+    listing === undefined
+      ? ''
+      : `${String(listing.collection ?? '')} #${typeof listing.number === 'number' ? listing.number : '—'}`;
   return (
     <RadixDialog.Root open={current !== null} onOpenChange={(open) => !open && screen.closeQuote()}>
       <RadixDialog.Portal>
         <DialogOverlay />
         <DialogSurface size="small">
-          <DialogHead title={p.confirmTitle} description={current === null ? '' : p.confirmText(formatGiftRadarAmount(current.quote.cost_ton), name)} closeLabel={p.cancel} />
+          <DialogHead
+            title={p.confirmTitle}
+            description={current === null ? '' : p.confirmText(formatGiftRadarAmount(current.quote.cost_ton), name)}
+            closeLabel={p.cancel}
+          />
           <DialogBody>
             {screen.actionError !== '' && (
               <p className="gr-alert" role="alert">
@@ -54,7 +73,9 @@ function QuoteDialog({ screen }: { screen: ReturnType<typeof useGiftRadarScreen>
             <p className="gr-figure-big">
               {current === null ? '' : formatGiftRadarAmount(current.quote.cost_ton)} <small>GRAM</small>
             </p>
-            <p className={remaining > 0 ? 'gr-muted' : 'gr-warning'}>{remaining > 0 ? p.confirmExpires(remaining) : p.confirmExpired}</p>
+            <p className={remaining > 0 ? 'gr-muted' : 'gr-warning'}>
+              {remaining > 0 ? p.confirmExpires(remaining) : p.confirmExpired}
+            </p>
             <p className="gr-muted">{p.confirmNote}</p>
           </DialogBody>
           <DialogFooter>
@@ -85,7 +106,11 @@ function CloseDialog({ screen }: { screen: ReturnType<typeof useGiftRadarScreen>
             )}
             <label className="gr-field">
               <span>{p.closePrice}</span>
-              <input inputMode="decimal" value={screen.closingPrice} onChange={(event) => screen.setClosingPrice(event.target.value)} />
+              <input
+                inputMode="decimal"
+                value={screen.closingPrice}
+                onChange={(event) => screen.setClosingPrice(event.target.value)}
+              />
             </label>
           </DialogBody>
           <DialogFooter>
@@ -117,43 +142,75 @@ export function GiftRadarScreen(inputs: GiftRadarScreenInputs) {
     return () => window.cancelAnimationFrame(frame);
   }, [tab, reveal, clearReveal]);
 
+  // The header, its tab list and the quick path measure their moving marks whenever they draw: they
+  // draw again only when what they show changes, not at every tick of the clock.
+  const live = useRef(screen);
+  live.current = screen;
+  const scanning = dashboard?.scanning === true;
+  const loaded = dashboard !== null;
+  const { busy, mobile } = screen;
+  const strategy = screen.permissions.strategy;
+  const header = useMemo(
+    () => (
+      <PkHeader
+        pluginId="gift_radar"
+        title={t.title}
+        description={t.description}
+        status={
+          <PkRunBadge
+            running={running}
+            runningLabel={scanning ? t.scanning : t.running}
+            stoppedLabel={t.stopped}
+          />
+        }
+        actions={
+          <>
+            <Button onClick={() => void live.current.load().catch(() => undefined)} disabled={busy} aria-label={t.refresh}>
+              <RefreshCw size={16} aria-hidden="true" />
+              {t.refresh}
+            </Button>
+            {strategy && loaded && (
+              <Button
+                tone={running === true ? 'outline' : 'primary'}
+                onClick={() => void live.current.setRadar(running !== true)}
+                disabled={busy}
+              >
+                {running === true ? <Square size={16} aria-hidden="true" /> : <Play size={16} aria-hidden="true" />}
+                {running === true ? t.stop : t.start}
+              </Button>
+            )}
+          </>
+        }
+        tabs={
+          <PkTabList
+            label={t.tabsLabel}
+            items={GIFT_RADAR_TABS.map((value) => {
+              const Icon = TAB_ICONS[value];
+              return { value, label: t.tabs[value], icon: <Icon size={15} aria-hidden="true" /> };
+            })}
+          />
+        }
+      />
+    ),
+    [running, scanning, busy, strategy, loaded],
+  );
+  const setTab = screen.setTab;
+  const quickPath = useMemo(
+    () => (mobile ? null : <PluginQuickPath plugin="gift_radar" select={(next) => setTab(next as GiftRadarTab)} />),
+    [mobile, setTab],
+  );
   const section: GiftRadarSectionProps = { screen };
   const minSales = Number(screen.purchaseFilters?.min_sales_24h) || 0;
   return (
     <PkPage surface={screen.mobile ? 'miniapp' : 'desktop'}>
-      <PkTabs value={tab} onValueChange={(next) => screen.setTab((GIFT_RADAR_TABS as readonly string[]).includes(next) ? (next as GiftRadarTab) : 'radar')}>
-        <PkHeader
-          pluginId="gift_radar"
-          title={t.title}
-          description={t.description}
-          status={
-            <PkRunBadge running={running} runningLabel={dashboard?.scanning === true ? t.scanning : t.running} stoppedLabel={t.stopped} />
-          }
-          actions={
-            <>
-              <Button onClick={() => void screen.load().catch(() => undefined)} disabled={screen.busy} aria-label={t.refresh}>
-                <RefreshCw size={16} aria-hidden="true" />
-                {t.refresh}
-              </Button>
-              {screen.permissions.strategy && dashboard !== null && (
-                <Button tone={running === true ? 'outline' : 'primary'} onClick={() => void screen.setRadar(running !== true)} disabled={screen.busy}>
-                  {running === true ? <Square size={16} aria-hidden="true" /> : <Play size={16} aria-hidden="true" />}
-                  {running === true ? t.stop : t.start}
-                </Button>
-              )}
-            </>
-          }
-          tabs={
-            <PkTabList
-              label={t.tabsLabel}
-              items={GIFT_RADAR_TABS.map((value) => {
-                const Icon = TAB_ICONS[value];
-                return { value, label: t.tabs[value], icon: <Icon size={15} aria-hidden="true" /> };
-              })}
-            />
-          }
-        />
-        {!screen.mobile && <PluginQuickPath plugin="gift_radar" select={(next) => screen.setTab(next as GiftRadarTab)} />}
+      <PkTabs
+        value={tab}
+        onValueChange={(next) =>
+          screen.setTab((GIFT_RADAR_TABS as readonly string[]).includes(next) ? (next as GiftRadarTab) : 'radar')
+        }
+      >
+        {header}
+        {quickPath}
         {screen.pending !== null && (
           <div className="gr-pending" role="status">
             <AlertTriangle size={18} aria-hidden="true" />
@@ -169,7 +226,11 @@ export function GiftRadarScreen(inputs: GiftRadarScreenInputs) {
           </div>
         )}
         {screen.loadError !== '' && dashboard === null && (
-          <PkErrorState title={t.loadFailedTitle} description={screen.loadError} onRetry={() => void screen.load().catch(() => undefined)} />
+          <PkErrorState
+            title={t.loadFailedTitle}
+            description={screen.loadError}
+            onRetry={() => void screen.load().catch(() => undefined)}
+          />
         )}
         {screen.loadError !== '' && dashboard !== null && (
           <p className="gr-alert" role="alert">

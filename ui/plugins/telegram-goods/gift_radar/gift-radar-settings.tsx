@@ -1,6 +1,6 @@
 // "Настройки радара": the one settings form over the screen's settings copy, with the research and
 // purchase sections and the portfolio strategy; nothing reaches the Worker until it is saved.
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Button } from '../../../components/button/button.tsx';
 import { GIFT_RADAR_MARKETS } from '../../../../contracts/worker/gift-radar.ts';
 import { GIFT_RADAR_MARKET_LABELS } from './gift-radar-format.ts';
@@ -51,6 +51,9 @@ import {
 } from './gift-radar-settings-model.ts';
 import { settingsTexts as t } from './gift-radar-settings-texts.ts';
 
+// In automatic mode the sales minimum starts at 3.
+const AUTOMATIC_SEARCH_FIELDS = SEARCH_FIELDS.map((spec) => (spec.field === 'min_sales_24h' ? { ...spec, min: 3 } : spec));
+
 export interface GiftRadarSettingsFormProps {
   value: Json;
   onChange: (next: Json) => void;
@@ -64,7 +67,7 @@ export interface GiftRadarSettingsFormProps {
 
 type Edit = (next: Json) => void;
 
-export function GiftRadarNumberField({
+export const GiftRadarNumberField = memo(function GiftRadarNumberField({
   label,
   value,
   onChange,
@@ -105,9 +108,9 @@ export function GiftRadarNumberField({
       )}
     </div>
   );
-}
+});
 
-export function GiftRadarSwitchRow({
+export const GiftRadarSwitchRow = memo(function GiftRadarSwitchRow({
   title,
   description,
   checked,
@@ -126,38 +129,106 @@ export function GiftRadarSwitchRow({
         <strong>{title}</strong>
         <span className="gr-muted">{description}</span>
       </span>
-      <input type="checkbox" role="switch" checked={checked} disabled={disabled} onChange={(event) => onChange(event.target.checked)} />
+      <input
+        type="checkbox"
+        role="switch"
+        checked={checked}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.checked)}
+      />
     </label>
   );
+});
+
+/** Writes one field into the latest settings copy; stable, so a keystroke redraws only its own field. */
+type FieldSetter = (field: string, next: unknown, record?: NumberFieldSpec['record']) => void;
+const FieldSetterContext = createContext<FieldSetter | null>(null);
+
+function useFieldSetter(value: Json, edit: Edit): FieldSetter {
+  const own = useContext(FieldSetterContext);
+  const latest = useRef({ value, edit });
+  latest.current = { value, edit };
+  const local = useCallback<FieldSetter>(
+    (field, next, record) => latest.current.edit(writeField(latest.current.value, field, next, record)),
+    [],
+  );
+  return own ?? local;
 }
 
-function Fields({ specs, value, edit, defaults }: { specs: readonly NumberFieldSpec[]; value: Json; edit: Edit; defaults: { max: number; step: number } }) {
+const NumberCell = memo(function NumberCell({
+  spec,
+  value,
+  set,
+  defaults,
+}: {
+  spec: NumberFieldSpec;
+  value: unknown;
+  set: FieldSetter;
+  defaults: { max: number; step: number };
+}) {
+  const onChange = useCallback((next: number | null) => set(spec.field, next, spec.record), [set, spec]);
+  return (
+    <GiftRadarNumberField
+      label={spec.label}
+      value={value}
+      onChange={onChange}
+      min={spec.min ?? 0}
+      max={spec.max ?? defaults.max}
+      step={spec.step ?? defaults.step}
+      optional={spec.optional === true}
+      {...(spec.help !== undefined && { help: spec.help })}
+    />
+  );
+});
+
+function Fields({
+  specs,
+  value,
+  edit,
+  defaults,
+}: {
+  specs: readonly NumberFieldSpec[];
+  value: Json;
+  edit: Edit;
+  defaults: { max: number; step: number };
+}) {
+  const set = useFieldSetter(value, edit);
   return (
     <div className="gr-field-grid">
       {specs.map((spec) => (
-        <GiftRadarNumberField
+        <NumberCell
           key={`${spec.record ?? ''}.${spec.field}`}
-          label={spec.label}
+          spec={spec}
           value={readField(value, spec.field, spec.record)}
-          onChange={(next) => edit(writeField(value, spec.field, next, spec.record))}
-          min={spec.min ?? 0}
-          max={spec.max ?? defaults.max}
-          step={spec.step ?? defaults.step}
-          optional={spec.optional === true}
-          {...(spec.help !== undefined && { help: spec.help })}
+          set={set}
+          defaults={defaults}
         />
       ))}
     </div>
   );
 }
 
-function Switch({ spec, value, edit, description, disabled }: { spec: SwitchSpec; value: Json; edit: Edit; description?: string; disabled?: boolean }) {
+function Switch({
+  spec,
+  value,
+  edit,
+  description,
+  disabled,
+}: {
+  spec: SwitchSpec;
+  value: Json;
+  edit: Edit;
+  description?: string;
+  disabled?: boolean;
+}) {
+  const set = useFieldSetter(value, edit);
+  const onChange = useCallback((on: boolean) => set(spec.field, on, spec.record), [set, spec]);
   return (
     <GiftRadarSwitchRow
       title={spec.title}
       description={description ?? spec.description}
       checked={readField(value, spec.field, spec.record) === true}
-      onChange={(on) => edit(writeField(value, spec.field, on, spec.record))}
+      onChange={onChange}
       disabled={disabled === true}
     />
   );
@@ -172,7 +243,21 @@ function Section({ title, id, children }: { title: string; id?: string; children
   );
 }
 
-function CollectionsArea({ label, value, onCommit, placeholder, helpId, help }: { label: string; value: unknown; onCommit: (list: string[]) => void; placeholder: string; helpId?: string; help?: string }) {
+function CollectionsArea({
+  label,
+  value,
+  onCommit,
+  placeholder,
+  helpId,
+  help,
+}: {
+  label: string;
+  value: unknown;
+  onCommit: (list: string[]) => void;
+  placeholder: string;
+  helpId?: string;
+  help?: string;
+}) {
   const stored = joinCollections(value);
   const [text, setText] = useState(stored);
   // Another way of changing the list (a preset, a new copy) starts the area again from it.
@@ -216,7 +301,11 @@ export function StarsSearchFields({ value, onChange }: { value: Json; onChange: 
     <div className="gr-field-grid">
       <label className="gr-field">
         <span>{t.starsHow}</span>
-        <select aria-label={t.starsHowName} value={mode} onChange={(event) => onChange({ ...value, search_mode: event.target.value })}>
+        <select
+          aria-label={t.starsHowName}
+          value={mode}
+          onChange={(event) => onChange({ ...value, search_mode: event.target.value })}
+        >
           <option value="cheapest">{t.starsModes.cheapest}</option>
           <option value="filtered">{t.starsModes.filtered}</option>
         </select>
@@ -266,7 +355,9 @@ export function GiftRadarResearchSettings({ value, onChange }: { value: Json; on
         )}
         <Fields specs={TIMING_FIELDS} value={value} edit={onChange} defaults={research} />
         {legacy && <Switch spec={RESEARCH_SWITCHES.stale_allow_break_even} value={value} edit={onChange} />}
-        {legacy && value.stale_allow_break_even === true && <Fields specs={STALE_FIELDS} value={value} edit={onChange} defaults={research} />}
+        {legacy && value.stale_allow_break_even === true && (
+          <Fields specs={STALE_FIELDS} value={value} edit={onChange} defaults={research} />
+        )}
       </Section>
     </>
   );
@@ -286,7 +377,11 @@ export function GiftRadarStrategySettings({ value, onChange }: { value: Json; on
         <Switch spec={STRATEGY_SWITCHES.pause_purchases} value={value} edit={onChange} />
         <label className="gr-field">
           <span>{t.exitMode}</span>
-          <select aria-label={t.exitMode} value={adaptive ? 'adaptive' : 'legacy'} onChange={(event) => onChange(writeField(value, 'mode', event.target.value, 'exit_policy'))}>
+          <select
+            aria-label={t.exitMode}
+            value={adaptive ? 'adaptive' : 'legacy'}
+            onChange={(event) => onChange(writeField(value, 'mode', event.target.value, 'exit_policy'))}
+          >
             <option value="legacy">{t.exitModes.legacy}</option>
             <option value="adaptive">{t.exitModes.adaptive}</option>
           </select>
@@ -358,115 +453,140 @@ export function GiftRadarSettingsForm(props: GiftRadarSettingsFormProps) {
   const fees = isRecord(value.sale_fee_percent) ? value.sale_fee_percent : {};
   const measured = props.measuredFee ?? null;
   const form = { max: 1000000, step: 0.1 };
-  const searchFields = SEARCH_FIELDS.map((spec) => (spec.field === 'min_sales_24h' && mode === 'automatic' ? { ...spec, min: 3 } : spec));
+  const searchFields = mode === 'automatic' ? AUTOMATIC_SEARCH_FIELDS : SEARCH_FIELDS;
+  const latest = useRef({ value, edit });
+  latest.current = { value, edit };
+  const setField = useCallback<FieldSetter>(
+    (field, next, record) => latest.current.edit(writeField(latest.current.value, field, next, record)),
+    [],
+  );
   return (
-    <div className="gr-settings">
-      <h2>{t.title}</h2>
-      <p className="gr-muted">{t.lead}</p>
-      {mobile && !editable && <p className="gr-warning">{t.mobileNote}</p>}
-      <fieldset className="gr-settings-frame" disabled={busy || !editable}>
-        <div className="gr-presets" role="group" aria-label={t.presets}>
-          {GIFT_RADAR_PRESETS.map((preset) => (
-            <button key={preset.id} type="button" className="gr-preset" onClick={() => edit(applyPreset(value, preset))}>
-              <strong>{preset.name}</strong>
-              <span className="gr-muted">{preset.description}</span>
-            </button>
-          ))}
-        </div>
-        <Section title={t.mode}>
-          <div className="gr-modes" role="radiogroup" aria-label={t.mode}>
-            {(['observe', 'paper', 'automatic'] as const).map((option) => (
-              <label key={option} className="gr-mode">
-                <input type="radio" name="radar-mode" value={option} checked={mode === option} onChange={() => edit(chooseMode(value, option))} />
-                <span>
-                  <strong>{t.modes[option].title}</strong>
-                  <span className="gr-muted">{t.modes[option].description}</span>
-                </span>
-              </label>
+    <FieldSetterContext.Provider value={setField}>
+      <div className="gr-settings">
+        <h2>{t.title}</h2>
+        <p className="gr-muted">{t.lead}</p>
+        {mobile && !editable && <p className="gr-warning">{t.mobileNote}</p>}
+        <fieldset className="gr-settings-frame" disabled={busy || !editable}>
+          <div className="gr-presets" role="group" aria-label={t.presets}>
+            {GIFT_RADAR_PRESETS.map((preset) => (
+              <button key={preset.id} type="button" className="gr-preset" onClick={() => edit(applyPreset(value, preset))}>
+                <strong>{preset.name}</strong>
+                <span className="gr-muted">{preset.description}</span>
+              </button>
             ))}
           </div>
-          {mode === 'automatic' && <p className="gr-warning">{t.automaticWarning}</p>}
-          {mode !== 'observe' && (
-            <p className="gr-muted">
-              <strong>{t.tipLead}</strong>
-              {t.tip}
-            </p>
-          )}
-        </Section>
-        <Section title={t.search}>
-          <div className="gr-market-checks">
-            {GIFT_RADAR_MARKETS.map((market) => (
-              <label key={market} className="gr-check">
-                <input type="checkbox" checked={markets.includes(market)} onChange={(event) => edit(toggleMarket(value, market, event.target.checked))} />
-                {GIFT_RADAR_MARKET_LABELS[market]}
-              </label>
-            ))}
-          </div>
-          <div className="gr-field-grid">
-            <CollectionsArea
-              label={t.collections}
-              value={value.collections}
-              placeholder={t.collectionsPlaceholder}
-              helpId="gift-radar-collections-help"
-              help={t.collectionsHelp}
-              onCommit={(list) => edit({ ...value, collections: list })}
-            />
-            <CollectionsArea label={t.excluded} value={value.excluded_collections} placeholder={t.excludedPlaceholder} onCommit={(list) => edit({ ...value, excluded_collections: list })} />
-          </div>
-          <Fields specs={searchFields} value={value} edit={edit} defaults={form} />
-          <Switch
-            spec={FORM_SWITCHES.verified_sales_only}
-            value={value}
-            edit={edit}
-            disabled={mode === 'automatic'}
-            {...(mode === 'automatic' && { description: AUTOMATIC_SALES_NOTE })}
-          />
-          <Switch spec={FORM_SWITCHES.cross_market} value={value} edit={edit} />
-        </Section>
-        <Section title={t.limits}>
-          <Fields specs={LIMIT_FIELDS} value={value} edit={edit} defaults={form} />
-          <div className="gr-field-grid">
-            {GIFT_RADAR_MARKETS.map((market) => (
-              <GiftRadarNumberField
-                key={market}
-                label={feeLabel(GIFT_RADAR_MARKET_LABELS[market])}
-                value={fees[market]}
-                max={30}
-                step={0.1}
-                onChange={(next) => edit(writeFee(value, market, next))}
-                {...(market === 'portals' && measured !== null && measuredFeeHint(measured, fees.portals) && { help: t.measuredFee(String(measured)) })}
+          <Section title={t.mode}>
+            <div className="gr-modes" role="radiogroup" aria-label={t.mode}>
+              {(['observe', 'paper', 'automatic'] as const).map((option) => (
+                <label key={option} className="gr-mode">
+                  <input
+                    type="radio"
+                    name="radar-mode"
+                    value={option}
+                    checked={mode === option}
+                    onChange={() => edit(chooseMode(value, option))}
+                  />
+                  <span>
+                    <strong>{t.modes[option].title}</strong>
+                    <span className="gr-muted">{t.modes[option].description}</span>
+                  </span>
+                </label>
+              ))}
+            </div>
+            {mode === 'automatic' && <p className="gr-warning">{t.automaticWarning}</p>}
+            {mode !== 'observe' && (
+              <p className="gr-muted">
+                <strong>{t.tipLead}</strong>
+                {t.tip}
+              </p>
+            )}
+          </Section>
+          <Section title={t.search}>
+            <div className="gr-market-checks">
+              {GIFT_RADAR_MARKETS.map((market) => (
+                <label key={market} className="gr-check">
+                  <input
+                    type="checkbox"
+                    checked={markets.includes(market)}
+                    onChange={(event) => edit(toggleMarket(value, market, event.target.checked))}
+                  />
+                  {GIFT_RADAR_MARKET_LABELS[market]}
+                </label>
+              ))}
+            </div>
+            <div className="gr-field-grid">
+              <CollectionsArea
+                label={t.collections}
+                value={value.collections}
+                placeholder={t.collectionsPlaceholder}
+                helpId="gift-radar-collections-help"
+                help={t.collectionsHelp}
+                onCommit={(list) => edit({ ...value, collections: list })}
               />
-            ))}
+              <CollectionsArea
+                label={t.excluded}
+                value={value.excluded_collections}
+                placeholder={t.excludedPlaceholder}
+                onCommit={(list) => edit({ ...value, excluded_collections: list })}
+              />
+            </div>
+            <Fields specs={searchFields} value={value} edit={edit} defaults={form} />
+            <Switch
+              spec={FORM_SWITCHES.verified_sales_only}
+              value={value}
+              edit={edit}
+              disabled={mode === 'automatic'}
+              {...(mode === 'automatic' && { description: AUTOMATIC_SALES_NOTE })}
+            />
+            <Switch spec={FORM_SWITCHES.cross_market} value={value} edit={edit} />
+          </Section>
+          <Section title={t.limits}>
+            <Fields specs={LIMIT_FIELDS} value={value} edit={edit} defaults={form} />
+            <div className="gr-field-grid">
+              {GIFT_RADAR_MARKETS.map((market) => (
+                <GiftRadarNumberField
+                  key={market}
+                  label={feeLabel(GIFT_RADAR_MARKET_LABELS[market])}
+                  value={fees[market]}
+                  max={30}
+                  step={0.1}
+                  onChange={(next) => edit(writeFee(value, market, next))}
+                  {...(market === 'portals' &&
+                    measured !== null &&
+                    measuredFeeHint(measured, fees.portals) && { help: t.measuredFee(String(measured)) })}
+                />
+              ))}
+            </div>
+            <Fields specs={[TRANSFER_FIELD]} value={value} edit={edit} defaults={form} />
+            <p className="gr-muted">{t.feeFootnote}</p>
+            <Switch spec={FORM_SWITCHES.auto_list} value={value} edit={edit} />
+            <Switch spec={FORM_SWITCHES.auto_reprice} value={value} edit={edit} />
+          </Section>
+          <Section title={t.notify}>
+            <Switch spec={FORM_SWITCHES.notifications} value={value} edit={edit} />
+            <Fields specs={NOTIFY_FIELDS} value={value} edit={edit} defaults={form} />
+            <details className="gr-fold">
+              <summary>{t.volume}</summary>
+              <Fields specs={VOLUME_FIELDS} value={value} edit={edit} defaults={form} />
+            </details>
+          </Section>
+          <GiftRadarResearchSettings value={value} onChange={edit} />
+          <GiftRadarStrategySettings value={value} onChange={edit} />
+        </fieldset>
+        {props.error !== undefined && props.error !== '' && (
+          <p className="gr-alert" role="alert">
+            {props.error}
+          </p>
+        )}
+        {editable && (
+          <div className="gr-save-bar">
+            <span className="gr-muted">{t.saveNote}</span>
+            <Button tone="primary" onClick={props.onSave} disabled={markets.length === 0 || busy}>
+              {t.save}
+            </Button>
           </div>
-          <Fields specs={[TRANSFER_FIELD]} value={value} edit={edit} defaults={form} />
-          <p className="gr-muted">{t.feeFootnote}</p>
-          <Switch spec={FORM_SWITCHES.auto_list} value={value} edit={edit} />
-          <Switch spec={FORM_SWITCHES.auto_reprice} value={value} edit={edit} />
-        </Section>
-        <Section title={t.notify}>
-          <Switch spec={FORM_SWITCHES.notifications} value={value} edit={edit} />
-          <Fields specs={NOTIFY_FIELDS} value={value} edit={edit} defaults={form} />
-          <details className="gr-fold">
-            <summary>{t.volume}</summary>
-            <Fields specs={VOLUME_FIELDS} value={value} edit={edit} defaults={form} />
-          </details>
-        </Section>
-        <GiftRadarResearchSettings value={value} onChange={edit} />
-        <GiftRadarStrategySettings value={value} onChange={edit} />
-      </fieldset>
-      {props.error !== undefined && props.error !== '' && (
-        <p className="gr-alert" role="alert">
-          {props.error}
-        </p>
-      )}
-      {editable && (
-        <div className="gr-save-bar">
-          <span className="gr-muted">{t.saveNote}</span>
-          <Button tone="primary" onClick={props.onSave} disabled={markets.length === 0 || busy}>
-            {t.save}
-          </Button>
-        </div>
-      )}
-    </div>
+        )}
+      </div>
+    </FieldSetterContext.Provider>
   );
 }

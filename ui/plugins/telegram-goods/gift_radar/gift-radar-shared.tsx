@@ -1,5 +1,5 @@
 // Small pieces every Zada Riraz section draws: the market mark, the segment switch and the gift tile.
-import { useId, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import { motion, useReducedMotion } from 'motion/react';
 import { Gem, Gift, Globe2, Layers, Store } from 'lucide-react';
 import type { GiftRadarListing } from './gift-radar-model.ts';
@@ -15,7 +15,8 @@ export interface GiftRadarSegmentOption<T extends string | number> {
   ariaLabel?: string;
 }
 
-export function GiftRadarSegment<T extends string | number>({
+// Its thumb measures the layout whenever it draws, so the segment draws only when its own inputs change.
+function SegmentView<T extends string | number>({
   options,
   value,
   onChange,
@@ -56,6 +57,8 @@ export function GiftRadarSegment<T extends string | number>({
     </div>
   );
 }
+
+export const GiftRadarSegment = memo(SegmentView) as typeof SegmentView;
 
 export function giftArtHue(collection: string): number {
   let sum = 0;

@@ -268,7 +268,15 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
   // ---- derived ----
   const workerNow = now + offset;
   const opportunities = dashboard?.opportunities;
-  const live = useMemo(() => liveGiftRadarOffers(opportunities ?? [], workerNow), [opportunities, workerNow]);
+  // The live offers keep their identity from tick to tick until one expires, so the list is not sorted again every second.
+  const liveRef = useRef<GiftRadarOpportunity[]>([]);
+  const live = useMemo(() => {
+    const next = liveGiftRadarOffers(opportunities ?? [], workerNow);
+    const previous = liveRef.current;
+    if (next.length === previous.length && next.every((offer, index) => offer === previous[index])) return previous;
+    liveRef.current = next;
+    return next;
+  }, [opportunities, workerNow]);
   const favoriteIds = useMemo(() => new Set((dashboard?.favorites ?? []).map((offer) => offer.id)), [dashboard?.favorites]);
   const radarList = useMemo(() => giftRadarList(live, filters, tab === 'favorites' ? favoriteIds : null), [live, filters, tab, favoriteIds]);
   const leftFeed = useMemo(() => favoritesLeftFeed(dashboard?.favorites ?? [], live, filters), [dashboard?.favorites, live, filters]);
