@@ -6,7 +6,7 @@ import { ArrowRight, ExternalLink, ShoppingCart, Star } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { DialogBody, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
 import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
-import { GIFT_RADAR_PATHS } from '../../../../contracts/worker/gift-radar.ts';
+import { GIFT_RADAR_PATHS, isGiftRadarId } from '../../../../contracts/worker/gift-radar.ts';
 import type { GiftRadarRequest } from './gift-radar-client.ts';
 import { formatGiftRadarAmount, giftRadarMarketLabel, parseGiftRadarAmount } from './gift-radar-format.ts';
 import { giftRadarPurchaseReason, isRecord, type GiftRadarOpportunity, type GiftRadarRoute, type Json } from './gift-radar-model.ts';
@@ -133,6 +133,11 @@ function usePriceHistory(item: GiftRadarOpportunity | null, request: GiftRadarRe
     const mine = seq.current;
     setHistory({ items: [], floors: [], failed: false });
     if (id === null) return;
+    // Only an identifier of the Worker's own form goes into the path.
+    if (!isGiftRadarId(id)) {
+      setHistory({ items: [], floors: [], failed: true });
+      return;
+    }
     request(GIFT_RADAR_PATHS.history(id))
       .then((answer) => {
         if (mine !== seq.current) return;

@@ -262,3 +262,17 @@ describe('purchase', () => {
     expect(api.count('/preview')).toBe(0);
   });
 });
+
+test.each([
+  ['a favourite', (s: ReturnType<typeof useGiftRadarScreen>) => s.toggleFavorite('../dashboard')],
+  ['a paper purchase', (s: ReturnType<typeof useGiftRadarScreen>) => s.paperPurchase({ ...offer('x', T0 + 60), id: 'a/b' })],
+  ['a reconcile', (s: ReturnType<typeof useGiftRadarScreen>) => s.reconcilePosition({ id: '1?x=2', paper: false })],
+])('%s with an id outside the Worker form sends nothing', async (_name, act1) => {
+  const api = double(() => dashboard());
+  const { result } = renderHook(() => useGiftRadarScreen({ request: api.request }));
+  await flush();
+  const before = api.calls.length;
+  await act(() => act1(result.current));
+  expect(api.calls.length).toBe(before);
+  expect(toasts.at(-1)?.kind).toBe('error');
+});

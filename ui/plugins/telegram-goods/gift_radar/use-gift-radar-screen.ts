@@ -327,6 +327,7 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
 
   const paperPurchase = (item: GiftRadarOpportunity) =>
     runAction(async () => {
+      if (!isGiftRadarId(item.id)) throw new GiftRadarScreenError(t.actionFallback);
       await request(GIFT_RADAR_PATHS.paper, 'POST', { signal_id: item.id });
       await load();
       showToast(purchaseTexts.paperOpened);
@@ -409,6 +410,7 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
     const position = closing;
     if (position === null) return Promise.resolve();
     return runAction(async () => {
+      if (!isGiftRadarId(String(position.id))) throw new GiftRadarScreenError(t.actionFallback);
       const price = closingPrice.trim().replace(',', '.');
       if (price !== '' && !/^\d{1,7}(\.\d{1,9})?$/.test(price)) throw new GiftRadarScreenError(purchaseTexts.closePriceInvalid);
       await request(GIFT_RADAR_PATHS.closePosition(String(position.id)), 'POST', price === '' ? {} : { price_ton: price });
@@ -422,6 +424,7 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
 
   const reconcilePosition = (position: GiftRadarPosition) =>
     runAction(async () => {
+      if (!isGiftRadarId(String(position.id))) throw new GiftRadarScreenError(t.actionFallback);
       await request(GIFT_RADAR_PATHS.reconcilePosition(String(position.id)), 'POST');
       await load();
       showToast(purchaseTexts.reconciled);
