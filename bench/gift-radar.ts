@@ -47,17 +47,49 @@ function seed(standIns: Awaited<ReturnType<typeof startStandIns>>) {
     id: `sig-${i}`,
     revision: 1,
     expires_at: now + 300,
-    listing: { market: markets[i % 3], collection: `Collection ${i % 40}`, model: `Model ${i}`, backdrop: 'Navy', symbol: 'Star', number: i + 1, price_ton: `${(i % 90) + 1}.25`, observed_at: now - (i % 60), url: `https://portals.example/${i}` },
-    routes: [{ market: 'portals', confidence: i % 2 === 0 ? 'confirmed_sales' : 'listings', net_profit_ton: ((i % 17) * 0.13).toFixed(2), automatic_eligible: i % 4 === 0, sales_24h: i % 9 }],
-    best_route: { market: 'portals', confidence: i % 2 === 0 ? 'confirmed_sales' : 'listings', net_profit_ton: ((i % 17) * 0.13).toFixed(2) },
+    listing: {
+      market: markets[i % 3],
+      collection: `Collection ${i % 40}`,
+      model: `Model ${i}`,
+      backdrop: 'Navy',
+      symbol: 'Star',
+      number: i + 1,
+      price_ton: `${(i % 90) + 1}.25`,
+      observed_at: now - (i % 60),
+      url: `https://portals.example/${i}`,
+    },
+    routes: [
+      {
+        market: 'portals',
+        confidence: i % 2 === 0 ? 'confirmed_sales' : 'listings',
+        net_profit_ton: ((i % 17) * 0.13).toFixed(2),
+        automatic_eligible: i % 4 === 0,
+        sales_24h: i % 9,
+      },
+    ],
+    best_route: {
+      market: 'portals',
+      confidence: i % 2 === 0 ? 'confirmed_sales' : 'listings',
+      net_profit_ton: ((i % 17) * 0.13).toFixed(2),
+    },
   }));
   gr.portfolio = Array.from({ length: POSITIONS }, (_, i) => {
     const sold = i % 3 === 0;
     return {
-      id: `pos-${i}`, paper: i % 2 === 0, status: sold ? 'sold' : i % 3 === 1 ? 'listed' : 'buying', collection: `Collection ${i % 40}`,
-      sell_market: markets[i % 3], created_at: now - 86400 * (i % 20), listing: { model: `Model ${i}`, number: i, url: `https://portals.example/p${i}` },
-      cost_ton: `${(i % 50) + 1}.1`, listed_price_ton: `${(i % 50) + 2}.3`,
-      ...(sold && { proceeds_ton: `${(i % 50) + 2}.7`, profit_ton: `${((i % 7) - 2) * 0.3}`.slice(0, 6), sold_at: now - 3600 * (i % 600) }),
+      id: `pos-${i}`,
+      paper: i % 2 === 0,
+      status: sold ? 'sold' : i % 3 === 1 ? 'listed' : 'buying',
+      collection: `Collection ${i % 40}`,
+      sell_market: markets[i % 3],
+      created_at: now - 86400 * (i % 20),
+      listing: { model: `Model ${i}`, number: i, url: `https://portals.example/p${i}` },
+      cost_ton: `${(i % 50) + 1}.1`,
+      listed_price_ton: `${(i % 50) + 2}.3`,
+      ...(sold && {
+        proceeds_ton: `${(i % 50) + 2}.7`,
+        profit_ton: `${((i % 7) - 2) * 0.3}`.slice(0, 6),
+        sold_at: now - 3600 * (i % 600),
+      }),
     };
   });
 }
@@ -97,7 +129,13 @@ const latency = (values: number[]) => {
 const stats = (values: number[], budget: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   const p95 = sorted[Math.max(0, Math.ceil(sorted.length * 0.95) - 1)] ?? 0;
-  return { samples: values.length, medianMs: round(median(values), 2), p95Ms: round(p95, 2), maxMs: round(sorted.at(-1) ?? 0, 2), withinBudget: p95 < budget };
+  return {
+    samples: values.length,
+    medianMs: round(median(values), 2),
+    p95Ms: round(p95, 2),
+    maxMs: round(sorted.at(-1) ?? 0, 2),
+    withinBudget: p95 < budget,
+  };
 };
 
 export async function giftRadarFigures(o: { root: string }) {
@@ -150,7 +188,10 @@ export async function giftRadarFigures(o: { root: string }) {
       loadMs.push(ms);
       await page.waitForTimeout(300);
     }
-    const loadLatency = await page.evaluate((from) => (window as unknown as { __grLoads: number[] }).__grLoads.slice(from), loadCommit);
+    const loadLatency = await page.evaluate(
+      (from) => (window as unknown as { __grLoads: number[] }).__grLoads.slice(from),
+      loadCommit,
+    );
 
     await page.getByRole('tab', { name: 'Настройки радара' }).click();
     const field = page.getByRole('spinbutton', { name: 'Цена от, GRAM' });
@@ -160,12 +201,15 @@ export async function giftRadarFigures(o: { root: string }) {
     for (let i = 0; i < 20; i += 1) {
       await field.focus();
       const ms = await scriptTime(cdp, async () => {
-        await page.evaluate((value) => {
-          const input = document.activeElement as HTMLInputElement;
-          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
-          input.dispatchEvent(new Event('input', { bubbles: true }));
-          return new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        }, String(1 + (i % 9)));
+        await page.evaluate(
+          (value) => {
+            const input = document.activeElement as HTMLInputElement;
+            Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            return new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+          },
+          String(1 + (i % 9)),
+        );
       });
       keys.push(ms);
     }
@@ -173,7 +217,12 @@ export async function giftRadarFigures(o: { root: string }) {
     return {
       offers: OFFERS,
       positions: POSITIONS,
-      tick: { ticks: ticked, scriptMsPerTick: round(perTick, 2), withinBudget: perTick < TICK_BUDGET_MS, timerToCommit: latency(tickLatency) },
+      tick: {
+        ticks: ticked,
+        scriptMsPerTick: round(perTick, 2),
+        withinBudget: perTick < TICK_BUDGET_MS,
+        timerToCommit: latency(tickLatency),
+      },
       load: { script: stats(loadMs, LOAD_BUDGET_MS), answerToCommit: stats(loadLatency, LOAD_BUDGET_MS) },
       settingsKeystroke: stats(keys, KEY_BUDGET_MS),
     };

@@ -60,7 +60,9 @@ test('sign-in, key, refused settings, then a purchase whose answer is lost stays
   await shootBothSizes(page, shots, 'gift-radar-connections');
 
   // Settings the Worker refuses: its field list becomes one sentence in the form.
-  gr().strategyRefusal = [{ loc: ['body', 'min_price_ton'], msg: 'Input should be >= 0.5', type: 'greater_than_equal', ctx: { ge: 0.5 } }];
+  gr().strategyRefusal = [
+    { loc: ['body', 'min_price_ton'], msg: 'Input should be >= 0.5', type: 'greater_than_equal', ctx: { ge: 0.5 } },
+  ];
   await tabs().getByRole('tab', { name: 'Настройки радара' }).click();
   await page.getByRole('button', { name: 'Сохранить настройки' }).click();
   await page.getByRole('alert').filter({ hasText: 'Настройки не сохранены.' }).waitFor();
@@ -90,8 +92,14 @@ test('sign-in, key, refused settings, then a purchase whose answer is lost stays
   await page.getByText('Покупка ожидает сверки').waitFor();
   await shootBothSizes(page, shots, 'gift-radar-pending');
   await page.getByRole('button', { name: 'Открыть подарок Plush Pepe #1204' }).click();
-  await page.getByRole('dialog', { name: /Plush Pepe/ }).getByRole('button', { name: 'Купить через Tovrel' }).click();
-  await page.getByRole('dialog', { name: /Plush Pepe/ }).getByText('Сначала сверьте предыдущую покупку в портфеле').waitFor();
+  await page
+    .getByRole('dialog', { name: /Plush Pepe/ })
+    .getByRole('button', { name: 'Купить через Tovrel' })
+    .click();
+  await page
+    .getByRole('dialog', { name: /Plush Pepe/ })
+    .getByText('Сначала сверьте предыдущую покупку в портфеле')
+    .waitFor();
   expect(gr().quotes.size).toBe(1);
   await page.keyboard.press('Escape');
 
@@ -131,7 +139,11 @@ test('a failing first load, an empty radar, the Stars search and the market map 
   await shootBothSizes(page, shots, 'gift-radar-map');
   await page.getByRole('button', { name: 'Назад' }).click();
   await page.getByText('1–100 из 130').waitFor();
-  await page.locator('.gr-table .gr-position-gift').first().click();
+  await page
+    .getByRole('table', { name: 'Карта рынка' })
+    .getByRole('button', { name: /Toy Bear/ })
+    .first()
+    .click();
   const history = page.getByRole('dialog', { name: /Toy Bear/ });
   await history.getByRole('img', { name: 'История минимальной цены в снимках' }).waitFor();
   await shootBothSizes(page, shots, 'gift-radar-map-history', history);

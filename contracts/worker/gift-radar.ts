@@ -48,8 +48,7 @@ export type GiftRadarMarket = (typeof GIFT_RADAR_MARKETS)[number];
 
 /** Identifiers the Worker makes: offers, positions, quotes and purchase operations. */
 export const GIFT_RADAR_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,127}$/;
-export const isGiftRadarId = (value: unknown): value is string =>
-  typeof value === 'string' && GIFT_RADAR_ID_PATTERN.test(value);
+export const isGiftRadarId = (value: unknown): value is string => typeof value === 'string' && GIFT_RADAR_ID_PATTERN.test(value);
 
 /** A purchase operation in one of these states is settled one way or the other. */
 export const GIFT_RADAR_FINAL_STATUSES = ['completed', 'failed', 'rejected', 'cancelled'] as const;

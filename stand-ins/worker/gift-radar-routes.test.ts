@@ -33,7 +33,9 @@ test('the dashboard carries every part the screen reads, on the Worker clock', a
   expect(Math.abs(body.server_time - (Date.now() / 1000 + 600))).toBeLessThan(5);
   expect(body.opportunities.length).toBeGreaterThan(0);
   expect(body.opportunities.every((offer: { expires_at: number }) => offer.expires_at > body.server_time)).toBe(true);
-  expect(Object.keys(body)).toEqual(expect.arrayContaining(['config', 'portfolio', 'favorites', 'research', 'scan', 'connections', 'balance']));
+  expect(Object.keys(body)).toEqual(
+    expect.arrayContaining(['config', 'portfolio', 'favorites', 'research', 'scan', 'connections', 'balance']),
+  );
 });
 
 test('a purchase whose answer is lost is applied once and read back by the quote id', async () => {
@@ -84,7 +86,8 @@ test('the snapshot list pages by 100 within a run and answers a scope history ne
   expect(page.total).toBe(130);
   expect(page.items).toHaveLength(30);
   const first = (await call('GET', `/research/snapshots?limit=100&offset=0&q=&run_id=run-2`)).body.items[0];
-  const history = (await call('GET', `/research/snapshots?scope_key=${encodeURIComponent(first.scope_key)}&limit=100`)).body.items;
+  const history = (await call('GET', `/research/snapshots?scope_key=${encodeURIComponent(first.scope_key)}&limit=100`)).body
+    .items;
   expect(history.length).toBeGreaterThan(1);
   expect(history[0].observed_at).toBeGreaterThan(history[1].observed_at);
 });

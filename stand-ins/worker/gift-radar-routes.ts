@@ -10,7 +10,15 @@ import {
   GIFT_RADAR_PREFIX,
   isGiftRadarId,
 } from '../../contracts/worker/gift-radar.ts';
-import { firstHeader, jsonReply, textReply, type HttpMethod, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
+import {
+  firstHeader,
+  jsonReply,
+  textReply,
+  type HttpMethod,
+  type Reply,
+  type RequestContext,
+  type RouteTable,
+} from '../http-kit.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -140,7 +148,17 @@ function demoOffer(index: number, now: number, ttl: number): Json {
     id,
     revision: 1,
     expires_at: now + ttl,
-    listing: { market, collection, model, backdrop, symbol: 'Sparkle', number, price_ton: price, observed_at: now - 4, url: `https://${market}.example/gift/${number}` },
+    listing: {
+      market,
+      collection,
+      model,
+      backdrop,
+      symbol: 'Sparkle',
+      number,
+      price_ton: price,
+      observed_at: now - 4,
+      url: `https://${market}.example/gift/${number}`,
+    },
     routes: [portalsRoute],
     best_route: portalsRoute,
   };
@@ -149,20 +167,58 @@ function demoOffer(index: number, now: number, ttl: number): Json {
 function demoPositions(now: number): Json[] {
   return [
     {
-      id: 'pp-1', paper: true, status: 'listed', collection: 'Toy Bear', sell_market: 'portals', created_at: now - 86400 * 2,
+      id: 'pp-1',
+      paper: true,
+      status: 'listed',
+      collection: 'Toy Bear',
+      sell_market: 'portals',
+      created_at: now - 86400 * 2,
       listing: { model: 'Honey', number: 4410, url: 'https://portals.example/gift/4410' },
-      cost_ton: '6.5', listed_price_ton: '8.1', target_ton: '8.1',
-      exit: { age_hours: 48, message: 'Цена снижается по плану', next_price_ton: '7.9', floor_ton: '7', expected_profit_ton: '0.9', next_check_at: now + 1800, checked_at: now - 600, comparables: 12, sales_24h: 3 },
+      cost_ton: '6.5',
+      listed_price_ton: '8.1',
+      target_ton: '8.1',
+      exit: {
+        age_hours: 48,
+        message: 'Цена снижается по плану',
+        next_price_ton: '7.9',
+        floor_ton: '7',
+        expected_profit_ton: '0.9',
+        next_check_at: now + 1800,
+        checked_at: now - 600,
+        comparables: 12,
+        sales_24h: 3,
+      },
     },
     {
-      id: 'pp-2', paper: true, status: 'sold', collection: 'Plush Pepe', sell_market: 'portals', created_at: now - 86400 * 6,
+      id: 'pp-2',
+      paper: true,
+      status: 'sold',
+      collection: 'Plush Pepe',
+      sell_market: 'portals',
+      created_at: now - 86400 * 6,
       listing: { model: 'Cozy', number: 77, url: 'https://portals.example/gift/77' },
-      cost_ton: '15', proceeds_ton: '17.3', seller_revenue_ton: '16.4', realized_fee_ton: '0.9', profit_ton: '1.4', sold_at: now - 86400 * 3, close_source: 'paper_market',
+      cost_ton: '15',
+      proceeds_ton: '17.3',
+      seller_revenue_ton: '16.4',
+      realized_fee_ton: '0.9',
+      profit_ton: '1.4',
+      sold_at: now - 86400 * 3,
+      close_source: 'paper_market',
     },
     {
-      id: 'rp-1', paper: false, status: 'sold', collection: 'Star Notepad', sell_market: 'portals', created_at: now - 86400 * 9,
+      id: 'rp-1',
+      paper: false,
+      status: 'sold',
+      collection: 'Star Notepad',
+      sell_market: 'portals',
+      created_at: now - 86400 * 9,
       listing: { model: 'Ink', number: 12, url: 'https://portals.example/gift/12' },
-      cost_ton: '3.1', proceeds_ton: '3.9', seller_revenue_ton: '3.7', realized_fee_ton: '0.2', profit_ton: '0.6', sold_at: now - 86400 * 4,
+      cost_ton: '3.1',
+      proceeds_ton: '3.9',
+      seller_revenue_ton: '3.7',
+      realized_fee_ton: '0.2',
+      profit_ton: '0.6',
+      sold_at: now - 86400 * 4,
     },
   ];
 }
@@ -176,12 +232,24 @@ function demoSnapshots(now: number): Json[] {
     const scope = `${collection.toLowerCase().replace(/\s+/g, '-')}:${model === '' ? `all-${i}` : `m${i}`}`;
     for (let age = 0; age < (i < 3 ? 4 : 1); age += 1) {
       rows.push({
-        scope_key: scope, run_id: age === 0 ? 'run-2' : 'run-1', collection, model,
-        floor_ton: 3 + (i % 7) + age * 0.4, median_ton: 5 + (i % 5), sample_size: 10 + (i % 9),
-        top_prices_ton: [3 + (i % 7), 4 + (i % 7), 6], activity_available: i % 5 !== 0, activity_sampled: i % 11 === 0,
-        sales_24h: i % 6, sales_72h: (i % 6) * 2, volume_24h_ton: (i % 6) * 4.5, volume_72h_ton: (i % 6) * 9,
-        last_sale_at: now - 3600 * (i % 30), external: { mrkt: { floor_ton: 3.5 + (i % 7), sampled: true, observed_at: now - 300 } },
-        telegram: { floor_stars: 900 + i, observed_at: now - 600 }, rejected: i % 13 === 0 ? 1 : 0,
+        scope_key: scope,
+        run_id: age === 0 ? 'run-2' : 'run-1',
+        collection,
+        model,
+        floor_ton: 3 + (i % 7) + age * 0.4,
+        median_ton: 5 + (i % 5),
+        sample_size: 10 + (i % 9),
+        top_prices_ton: [3 + (i % 7), 4 + (i % 7), 6],
+        activity_available: i % 5 !== 0,
+        activity_sampled: i % 11 === 0,
+        sales_24h: i % 6,
+        sales_72h: (i % 6) * 2,
+        volume_24h_ton: (i % 6) * 4.5,
+        volume_72h_ton: (i % 6) * 9,
+        last_sale_at: now - 3600 * (i % 30),
+        external: { mrkt: { floor_ton: 3.5 + (i % 7), sampled: true, observed_at: now - 300 } },
+        telegram: { floor_stars: 900 + i, observed_at: now - 600 },
+        rejected: i % 13 === 0 ? 1 : 0,
         observed_at: now - 600 - age * 86400,
       });
     }
@@ -296,11 +364,26 @@ export function registerGiftRadarRoutes(routes: RouteTable): StandInGiftRadar {
       research: {
         stars: {
           items: offers.slice(0, 2).map((offer, index) => ({
-            id: `stars-${String(offer.id)}`, expires_at: offer.expires_at, listing: offer.listing, rub_per_star: 1.21 + index * 0.1,
-            net_stars: 1400, floor_stars: 2000, expected_sell_stars: 1960, commission_percent: 30, withdrawal_fee_ton: 0.1,
-            cost_rub: 1700, benchmark_difference_rub: -0.39, sample_size: 20, total_listings: 64, observed_at: clock() - 60, flags: [],
+            id: `stars-${String(offer.id)}`,
+            expires_at: offer.expires_at,
+            listing: offer.listing,
+            rub_per_star: 1.21 + index * 0.1,
+            net_stars: 1400,
+            floor_stars: 2000,
+            expected_sell_stars: 1960,
+            commission_percent: 30,
+            withdrawal_fee_ton: 0.1,
+            cost_rub: 1700,
+            benchmark_difference_rub: -0.39,
+            sample_size: 20,
+            total_listings: 64,
+            observed_at: clock() - 60,
+            flags: [],
           })),
-          rates: { ton_rub: { value: 420, source: 'market', at: clock() - 300 }, benchmark_rub: { value: 1.6, source: 'manual', at: clock() - 3600 } },
+          rates: {
+            ton_rub: { value: 420, source: 'market', at: clock() - 300 },
+            benchmark_rub: { value: 1.6, source: 'manual', at: clock() - 3600 },
+          },
           fresh_collections: 12,
           saved_collections: 30,
           job: state.jobs.stars,
@@ -338,7 +421,9 @@ export function registerGiftRadarRoutes(routes: RouteTable): StandInGiftRadar {
       return refuse(422, [{ loc: ['body', 'markets'], msg: 'List should have at least 1 item', type: 'too_short' }]);
     }
     if (typeof body.min_price_ton === 'number' && body.min_price_ton < 0) {
-      return refuse(422, [{ loc: ['body', 'min_price_ton'], msg: 'Input should be >= 0', type: 'greater_than_equal', ctx: { ge: 0 } }]);
+      return refuse(422, [
+        { loc: ['body', 'min_price_ton'], msg: 'Input should be >= 0', type: 'greater_than_equal', ctx: { ge: 0 } },
+      ]);
     }
     state.config = { ...body };
     return jsonReply(200, { ok: true, config: state.config });
@@ -376,14 +461,17 @@ export function registerGiftRadarRoutes(routes: RouteTable): StandInGiftRadar {
     const limit = Math.min(100, Math.max(1, Number(ctx.query.get('limit')) || 100));
     const scope = ctx.query.get('scope_key');
     if (scope !== null) {
-      const items = state.snapshots.filter((row) => row.scope_key === scope).sort((a, b) => Number(b.observed_at) - Number(a.observed_at));
+      const items = state.snapshots
+        .filter((row) => row.scope_key === scope)
+        .sort((a, b) => Number(b.observed_at) - Number(a.observed_at));
       return jsonReply(200, { items: items.slice(0, limit) });
     }
     const offset = Math.max(0, Number(ctx.query.get('offset')) || 0);
     const q = (ctx.query.get('q') ?? '').trim().toLowerCase();
     const runId = ctx.query.get('run_id');
     const matches = state.snapshots.filter(
-      (row) => (runId === null || row.run_id === runId) && `${String(row.collection)} ${String(row.model)}`.toLowerCase().includes(q),
+      (row) =>
+        (runId === null || row.run_id === runId) && `${String(row.collection)} ${String(row.model)}`.toLowerCase().includes(q),
     );
     return jsonReply(200, { items: matches.slice(offset, offset + limit), total: matches.length });
   });
@@ -417,7 +505,9 @@ export function registerGiftRadarRoutes(routes: RouteTable): StandInGiftRadar {
   });
 
   add('POST', '/purchase', (body, ctx) => {
-    const key = firstHeader(ctx.headers[GIFT_RADAR_IDEMPOTENCY_HEADER.toLowerCase()]) ?? (typeof body.idempotency_key === 'string' ? body.idempotency_key : undefined);
+    const key =
+      firstHeader(ctx.headers[GIFT_RADAR_IDEMPOTENCY_HEADER.toLowerCase()]) ??
+      (typeof body.idempotency_key === 'string' ? body.idempotency_key : undefined);
     state.confirmations.push({ key, quoteId: body.quote_id });
     if (key === undefined || key === '') return refuse(400, 'Нет ключа идемпотентности');
     const known = state.purchases.get(key);
@@ -432,8 +522,15 @@ export function registerGiftRadarRoutes(routes: RouteTable): StandInGiftRadar {
     state.purchases.set(key, operation.id);
     state.portfolio = [
       {
-        id: `rp-${operation.id}`, paper: false, status: 'buying', collection: listing.collection, sell_market: 'portals', created_at: clock(),
-        listing: { model: listing.model, number: listing.number, url: listing.url }, cost_ton: quote.cost_ton, operation_id: operation.id,
+        id: `rp-${operation.id}`,
+        paper: false,
+        status: 'buying',
+        collection: listing.collection,
+        sell_market: 'portals',
+        created_at: clock(),
+        listing: { model: listing.model, number: listing.number, url: listing.url },
+        cost_ton: quote.cost_ton,
+        operation_id: operation.id,
       },
       ...state.portfolio,
     ];
@@ -466,9 +563,15 @@ export function registerGiftRadarRoutes(routes: RouteTable): StandInGiftRadar {
     const listing = offer.listing as Json;
     counter += 1;
     const position = {
-      id: `pp-${counter}-${String(offer.id)}`, paper: true, status: 'listed', collection: listing.collection, sell_market: 'portals',
-      created_at: clock(), listing: { model: listing.model, number: listing.number, url: listing.url },
-      cost_ton: String(listing.price_ton), listed_price_ton: String((Number(listing.price_ton) * 1.15).toFixed(2)),
+      id: `pp-${counter}-${String(offer.id)}`,
+      paper: true,
+      status: 'listed',
+      collection: listing.collection,
+      sell_market: 'portals',
+      created_at: clock(),
+      listing: { model: listing.model, number: listing.number, url: listing.url },
+      cost_ton: String(listing.price_ton),
+      listed_price_ton: String((Number(listing.price_ton) * 1.15).toFixed(2)),
     };
     state.portfolio = [position, ...state.portfolio];
     return jsonReply(200, { position });
@@ -477,7 +580,10 @@ export function registerGiftRadarRoutes(routes: RouteTable): StandInGiftRadar {
   add('POST', '/positions/:id/close', (body, ctx) => {
     const position = state.portfolio.find((entry) => entry.id === ctx.params.id);
     if (position === undefined || position.paper !== true) return refuse(404, 'Позиция не найдена');
-    const price = typeof body.price_ton === 'string' && /^\d+(\.\d+)?$/.test(body.price_ton) ? body.price_ton : String(position.listed_price_ton ?? position.cost_ton);
+    const price =
+      typeof body.price_ton === 'string' && /^\d+(\.\d+)?$/.test(body.price_ton)
+        ? body.price_ton
+        : String(position.listed_price_ton ?? position.cost_ton);
     position.status = 'sold';
     position.proceeds_ton = price;
     position.profit_ton = (Number(price) - Number(position.cost_ton)).toFixed(2);
@@ -494,12 +600,19 @@ export function registerGiftRadarRoutes(routes: RouteTable): StandInGiftRadar {
 
   // ---- Telegram sign-in and the Getgems key ----
   add('POST', '/telegram/start', (body, ctx) => {
-    if (typeof body.api_id !== 'number' || !Number.isInteger(body.api_id) || typeof body.api_hash !== 'string' || !/^[0-9a-f]{32}$/i.test(body.api_hash)) {
+    if (
+      typeof body.api_id !== 'number' ||
+      !Number.isInteger(body.api_id) ||
+      typeof body.api_hash !== 'string' ||
+      !/^[0-9a-f]{32}$/i.test(body.api_hash)
+    ) {
       return refuse(422, [{ loc: ['body', 'api_hash'], msg: 'Invalid', type: 'value_error' }]);
     }
-    if (typeof body.phone !== 'string' || !/^\+?\d{7,15}$/.test(body.phone)) return refuse(400, { code: 'telegram_phone_invalid' });
+    if (typeof body.phone !== 'string' || !/^\+?\d{7,15}$/.test(body.phone))
+      return refuse(400, { code: 'telegram_phone_invalid' });
     state.secrets.apiHash = body.api_hash;
-    if (switchedOnce('POST', ctx.path.slice(GIFT_RADAR_PREFIX.length), 'odd_stage')) return jsonReply(200, { stage: 'email_code' });
+    if (switchedOnce('POST', ctx.path.slice(GIFT_RADAR_PREFIX.length), 'odd_stage'))
+      return jsonReply(200, { stage: 'email_code' });
     state.signIn.stage = 'code';
     return jsonReply(200, { stage: 'code' });
   });
@@ -524,10 +637,16 @@ export function registerGiftRadarRoutes(routes: RouteTable): StandInGiftRadar {
     return jsonReply(200, { stage: 'connected' });
   });
   add('POST', '/telegram/qr-start', (body) => {
-    if (typeof body.api_id !== 'number' || typeof body.api_hash !== 'string') return refuse(422, [{ loc: ['body', 'api_id'], type: 'missing' }]);
+    if (typeof body.api_id !== 'number' || typeof body.api_hash !== 'string')
+      return refuse(422, [{ loc: ['body', 'api_id'], type: 'missing' }]);
     state.signIn.qrPolls = 0;
     counter += 1;
-    return jsonReply(200, { attempt_id: `qr-${counter}`, qr_url: `tg://login?token=standin${counter}`, expires_in: 30, session_ttl: 180 });
+    return jsonReply(200, {
+      attempt_id: `qr-${counter}`,
+      qr_url: `tg://login?token=standin${counter}`,
+      expires_in: 30,
+      session_ttl: 180,
+    });
   });
   add('POST', '/telegram/qr-status', () => {
     state.signIn.qrPolls += 1;
@@ -549,7 +668,8 @@ export function registerGiftRadarRoutes(routes: RouteTable): StandInGiftRadar {
     return jsonReply(200, { connected: false });
   });
   add('PUT', '/getgems/key', (body) => {
-    if (typeof body.value !== 'string' || body.value.length < 8 || body.value.length > 4096) return refuse(400, { code: 'getgems_key_invalid' });
+    if (typeof body.value !== 'string' || body.value.length < 8 || body.value.length > 4096)
+      return refuse(400, { code: 'getgems_key_invalid' });
     state.secrets.getgemsKey = body.value;
     state.connections.getgems = true;
     return jsonReply(200, { getgems: true });

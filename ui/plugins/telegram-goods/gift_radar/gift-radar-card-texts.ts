@@ -18,7 +18,8 @@ export const cardTexts = {
   purchase: 'Покупка',
   afterCosts: 'После расходов',
   notComputed: 'Не рассчитано',
-  sample: (comparables: number, sales: number) => `${comparables} предложений для сравнения · ${sales} продаж разных подарков за сутки в выборке`,
+  sample: (comparables: number, sales: number) =>
+    `${comparables} предложений для сравнения · ${sales} продаж разных подарков за сутки в выборке`,
   queue: (near: number) => `${near} предложений рядом с ценой продажи · `,
   noModelSales: 'продаж модели не найдено',
   clears: (hours: string) => `очередь разойдётся примерно за ${hours} ч при текущем темпе`,

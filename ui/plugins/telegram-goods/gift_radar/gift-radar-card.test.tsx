@@ -10,22 +10,59 @@ const item = (patch: Partial<GiftRadarOpportunity> = {}, market = 'portals'): Gi
   id: 'sig-1',
   revision: 1,
   expires_at: NOW + 60,
-  listing: { market, collection: 'Toy Bear', model: 'Honey', number: 5, price_ton: '7', observed_at: NOW - 3, url: 'https://portals.example/5' },
-  routes: [{ market: 'portals', confidence: 'confirmed_sales', automatic_eligible: true, net_profit_ton: 1, sales_24h: 4, comparables: 9 }],
+  listing: {
+    market,
+    collection: 'Toy Bear',
+    model: 'Honey',
+    number: 5,
+    price_ton: '7',
+    observed_at: NOW - 3,
+    url: 'https://portals.example/5',
+  },
+  routes: [
+    {
+      market: 'portals',
+      confidence: 'confirmed_sales',
+      automatic_eligible: true,
+      net_profit_ton: 1,
+      sales_24h: 4,
+      comparables: 9,
+    },
+  ],
   best_route: { market: 'portals', confidence: 'confirmed_sales', net_profit_ton: 1 },
   ...patch,
 });
-const history = (prices: number[]): GiftRadarJson => ({ items: prices.map((price_ton, i) => ({ price_ton, at: NOW - 1000 + i })) });
+const history = (prices: number[]): GiftRadarJson => ({
+  items: prices.map((price_ton, i) => ({ price_ton, at: NOW - 1000 + i })),
+});
 const noop = () => undefined;
-function show(props: Partial<GiftRadarGiftCardProps>, answer: (path: string) => Promise<GiftRadarJson> = () => Promise.resolve(history([1]))) {
+function show(
+  props: Partial<GiftRadarGiftCardProps>,
+  answer: (path: string) => Promise<GiftRadarJson> = () => Promise.resolve(history([1])),
+) {
   const request: GiftRadarRequest = (path) => answer(path);
-  const base: GiftRadarGiftCardProps = { item: item(), request, now: NOW, busy: false, favorite: false, mobile: false, onClose: noop, onFavorite: noop, onPaper: noop, onBuy: noop, error: '', active: true, minSales: 1 };
+  const base: GiftRadarGiftCardProps = {
+    item: item(),
+    request,
+    now: NOW,
+    busy: false,
+    favorite: false,
+    mobile: false,
+    onClose: noop,
+    onFavorite: noop,
+    onPaper: noop,
+    onBuy: noop,
+    error: '',
+    active: true,
+    minSales: 1,
+  };
   return render(<GiftRadarGiftCard {...base} {...props} />);
 }
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
-const settle = () => act(async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-});
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
 
 test('a stale offer with an eligible route: the stale reason, no paper or purchase, but it can leave the favourites', async () => {
   show({ now: NOW + 60, favorite: true });
@@ -60,7 +97,10 @@ test.each([
     return;
   }
   const line = container.ownerDocument.querySelector('.gr-chart-line')!;
-  const ys = line.getAttribute('points')!.split(' ').map((point) => Number(point.split(',')[1]));
+  const ys = line
+    .getAttribute('points')!
+    .split(' ')
+    .map((point) => Number(point.split(',')[1]));
   if (kind === 'flat') expect(new Set(ys)).toEqual(new Set([100]));
   else expect([ys[0], ys.at(-1)]).toEqual([100, 28]);
   expect(container.ownerDocument.querySelectorAll('.gr-chart-dot')).toHaveLength(dots);
@@ -73,7 +113,20 @@ test('a failed history shows its sentence; a late answer for an earlier offer is
     '/history/sig-2': () => Promise.reject(new Error('down')),
   };
   const request: GiftRadarRequest = (path) => answers[path]!();
-  const props = { request, now: NOW, busy: false, favorite: false, mobile: false, onClose: noop, onFavorite: noop, onPaper: noop, onBuy: noop, error: '', active: true, minSales: 1 };
+  const props = {
+    request,
+    now: NOW,
+    busy: false,
+    favorite: false,
+    mobile: false,
+    onClose: noop,
+    onFavorite: noop,
+    onPaper: noop,
+    onBuy: noop,
+    error: '',
+    active: true,
+    minSales: 1,
+  };
   const { rerender } = render(<GiftRadarGiftCard {...props} item={item()} />);
   rerender(<GiftRadarGiftCard {...props} item={item({ id: 'sig-2' })} />);
   await settle();

@@ -9,7 +9,13 @@ import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
 import { GIFT_RADAR_PATHS, isGiftRadarId } from '../../../../contracts/worker/gift-radar.ts';
 import type { GiftRadarRequest } from './gift-radar-client.ts';
 import { formatGiftRadarAmount, giftRadarMarketLabel, parseGiftRadarAmount } from './gift-radar-format.ts';
-import { giftRadarPurchaseReason, isRecord, type GiftRadarOpportunity, type GiftRadarRoute, type Json } from './gift-radar-model.ts';
+import {
+  giftRadarPurchaseReason,
+  isRecord,
+  type GiftRadarOpportunity,
+  type GiftRadarRoute,
+  type Json,
+} from './gift-radar-model.ts';
 import { GiftArt } from './gift-radar-shared.tsx';
 import { cardTexts as t, ROUTE_FLAG_TEXTS } from './gift-radar-card-texts.ts';
 
@@ -55,7 +61,11 @@ export function PriceChart({ points }: { points: readonly PricePoint[] }) {
         <span>{formatGiftRadarAmount(hi)} GRAM</span>
         <span>{t.changes(n)}</span>
       </div>
-      <svg viewBox="0 0 480 120" role="img" aria-label={t.chartName(formatGiftRadarAmount(first?.price_ton), formatGiftRadarAmount(last?.price_ton))}>
+      <svg
+        viewBox="0 0 480 120"
+        role="img"
+        aria-label={t.chartName(formatGiftRadarAmount(first?.price_ton), formatGiftRadarAmount(last?.price_ton))}
+      >
         <line x1={12} y1={102} x2={468} y2={102} className="gr-chart-base" />
         <polyline
           points={coords.map((c) => `${c.x},${c.y}`).join(' ')}
@@ -95,12 +105,18 @@ function RouteBlock({ route, listing }: { route: GiftRadarRoute; listing: Json }
         <dt>{t.saleFee}</dt>
         <dd>−{formatGiftRadarAmount(route.sale_fee_ton)} GRAM</dd>
         <dt>{t.transfer}</dt>
-        <dd>{route.transfer_cost_ton === null || route.transfer_cost_ton === undefined ? t.transferUnknown : `${formatGiftRadarAmount(route.transfer_cost_ton)} GRAM`}</dd>
+        <dd>
+          {route.transfer_cost_ton === null || route.transfer_cost_ton === undefined
+            ? t.transferUnknown
+            : `${formatGiftRadarAmount(route.transfer_cost_ton)} GRAM`}
+        </dd>
         <dt>{t.purchase}</dt>
         <dd>−{formatGiftRadarAmount(listing.price_ton)} GRAM</dd>
         <dt className="gr-total">{t.afterCosts}</dt>
         <dd className="gr-total">
-          {net === null || net === undefined ? t.notComputed : `+${formatGiftRadarAmount(net)} GRAM · ${formatGiftRadarAmount(route.profit_percent)}%`}
+          {net === null || net === undefined
+            ? t.notComputed
+            : `+${formatGiftRadarAmount(net)} GRAM · ${formatGiftRadarAmount(route.profit_percent)}%`}
         </dd>
       </dl>
       <p className="gr-muted">{t.sample(count(route.comparables), count(route.sales_24h))}</p>
@@ -110,7 +126,9 @@ function RouteBlock({ route, listing }: { route: GiftRadarRoute; listing: Json }
           {route.clear_hours === null ? t.noModelSales : t.clears(formatGiftRadarAmount(route.clear_hours))}
         </p>
       )}
-      {'sales_72h' in route && <p className="gr-muted">{t.sales72(count(route.sales_72h), formatGiftRadarAmount(route.sample_supply_days))}</p>}
+      {'sales_72h' in route && (
+        <p className="gr-muted">{t.sales72(count(route.sales_72h), formatGiftRadarAmount(route.sample_supply_days))}</p>
+      )}
       {flags.length > 0 && (
         <ul className="gr-flags">
           {flags.map((flag) => (
@@ -124,7 +142,11 @@ function RouteBlock({ route, listing }: { route: GiftRadarRoute; listing: Json }
 
 /** The price history of the open offer, asked again only when its id, revision or the request changes. */
 function usePriceHistory(item: GiftRadarOpportunity | null, request: GiftRadarRequest) {
-  const [history, setHistory] = useState<{ items: PricePoint[]; floors: Json[]; failed: boolean }>({ items: [], floors: [], failed: false });
+  const [history, setHistory] = useState<{ items: PricePoint[]; floors: Json[]; failed: boolean }>({
+    items: [],
+    floors: [],
+    failed: false,
+  });
   const id = item?.id ?? null;
   const revision = item === null ? null : JSON.stringify(item.revision ?? null);
   const seq = useRef(0);
@@ -160,7 +182,8 @@ export function GiftRadarGiftCard(props: GiftRadarGiftCardProps) {
   const history = usePriceHistory(item, props.request);
   const listing: Json = item?.listing ?? {};
   const stale = item === null ? true : !(item.expires_at > now);
-  const reason = item === null ? '' : giftRadarPurchaseReason(item, { active: props.active, workerNow: now, minSales: props.minSales });
+  const reason =
+    item === null ? '' : giftRadarPurchaseReason(item, { active: props.active, workerNow: now, minSales: props.minSales });
   const routes = Array.isArray(item?.routes) ? item.routes.filter(isRecord) : [];
   const best = item?.best_route;
   const observed = typeof listing.observed_at === 'number' ? Math.max(0, Math.floor(now - listing.observed_at)) : 0;
@@ -181,7 +204,8 @@ export function GiftRadarGiftCard(props: GiftRadarGiftCardProps) {
                 closeLabel={t.close}
                 title={
                   <>
-                    {String(listing.collection ?? '')} <span className="gr-muted">#{typeof listing.number === 'number' ? listing.number : '—'}</span>
+                    {String(listing.collection ?? '')}{' '}
+                    <span className="gr-muted">#{typeof listing.number === 'number' ? listing.number : '—'}</span>
                   </>
                 }
                 description={`${String(listing.model ?? '')} · ${listing.backdrop ? String(listing.backdrop) : t.noBackdrop} · ${listing.symbol ? String(listing.symbol) : t.noSymbol}`}
@@ -244,11 +268,7 @@ export function GiftRadarGiftCard(props: GiftRadarGiftCardProps) {
                       </p>
                     )}
                     <div className="gr-card-actions">
-                      <Button
-                        aria-pressed={favorite}
-                        onClick={props.onFavorite}
-                        disabled={busy || (stale && !favorite)}
-                      >
+                      <Button aria-pressed={favorite} onClick={props.onFavorite} disabled={busy || (stale && !favorite)}>
                         <Star size={16} aria-hidden="true" fill={favorite ? 'currentColor' : 'none'} />
                         {favorite ? t.inFavorites : t.favorite}
                       </Button>

@@ -37,8 +37,7 @@ export class GiftRadarRequestError extends Error {
   }
 }
 
-const isRecord = (value: unknown): value is GiftRadarJson =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is GiftRadarJson => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const SECRET_STEPS: ReadonlySet<string> = new Set([
   GIFT_RADAR_PATHS.telegramStart,

@@ -18,7 +18,10 @@ const data = (patch: Partial<GiftRadarDashboard> = {}): GiftRadarDashboard => ({
 });
 
 type Call = { path: string; body: unknown };
-function setup(handler: (call: Call) => GiftRadarJson | Promise<GiftRadarJson>, o: { manage?: boolean; dashboard?: GiftRadarDashboard } = {}) {
+function setup(
+  handler: (call: Call) => GiftRadarJson | Promise<GiftRadarJson>,
+  o: { manage?: boolean; dashboard?: GiftRadarDashboard } = {},
+) {
   const calls: Call[] = [];
   let busy = false;
   const request: GiftRadarRequest = (path, _method, body) => {
@@ -36,14 +39,23 @@ function setup(handler: (call: Call) => GiftRadarJson | Promise<GiftRadarJson>, 
   };
   const onConnected = vi.fn(() => Promise.resolve());
   const view = render(
-    <GiftRadarConnections data={o.dashboard ?? data()} request={request} run={run} busy={false} mobile={false} {...(o.manage !== undefined && { manage: o.manage })} onConnected={onConnected} />,
+    <GiftRadarConnections
+      data={o.dashboard ?? data()}
+      request={request}
+      run={run}
+      busy={false}
+      mobile={false}
+      {...(o.manage !== undefined && { manage: o.manage })}
+      onConnected={onConnected}
+    />,
   );
   return { calls, onConnected, view, paths: () => calls.map((c) => c.path) };
 }
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
-const flush = () => act(async () => {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-});
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
 async function fillStart(apiId = '12345', hash = 'a'.repeat(32), phone = '+79990001122') {
   fireEvent.click(screen.getByRole('button', { name: 'Подключить Telegram' }));
   type('API ID', apiId);
@@ -75,7 +87,10 @@ describe('start step', () => {
     await fillStart();
     fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
     await flush();
-    expect(calls[0]).toEqual({ path: '/telegram/start', body: { api_id: 12345, api_hash: 'a'.repeat(32), phone: '+79990001122' } });
+    expect(calls[0]).toEqual({
+      path: '/telegram/start',
+      body: { api_id: 12345, api_hash: 'a'.repeat(32), phone: '+79990001122' },
+    });
     type('Код подтверждения', '24680');
     fireEvent.click(screen.getByRole('button', { name: 'Подтвердить вход' }));
     await flush();
@@ -159,7 +174,9 @@ describe('QR', () => {
     }
     await flush();
     expect(screen.getByText(/Время ожидания QR-кода истекло/)).toBeTruthy();
-    expect(calls.filter((c) => c.path === '/telegram/qr-cancel')).toEqual([{ path: '/telegram/qr-cancel', body: { attempt_id: 'qr-1' } }]);
+    expect(calls.filter((c) => c.path === '/telegram/qr-cancel')).toEqual([
+      { path: '/telegram/qr-cancel', body: { attempt_id: 'qr-1' } },
+    ]);
   });
 
   test('two failures, a success and two more failures do not expire; a third in a row does', async () => {

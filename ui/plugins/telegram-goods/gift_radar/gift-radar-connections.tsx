@@ -183,7 +183,13 @@ export function GiftRadarConnections(props: GiftRadarConnectionsProps) {
           <DialogOverlay />
           <DialogSurface size="medium" className="gr-sign-in-dialog">
             <DialogHead title={t.dialogTitle} description={t.dialogDescription} />
-            <button type="button" className="ui-dialog-close gr-dialog-close" aria-label={t.close} disabled={busy} onClick={() => signIn.requestClose(busy)}>
+            <button
+              type="button"
+              className="ui-dialog-close gr-dialog-close"
+              aria-label={t.close}
+              disabled={busy}
+              onClick={() => signIn.requestClose(busy)}
+            >
               ×
             </button>
             <DialogBody>

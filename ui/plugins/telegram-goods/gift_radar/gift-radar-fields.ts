@@ -2,7 +2,15 @@
 // save, and the validator messages of the Worker's plugin that may be shown as they are.
 import { GIFT_RADAR_MARKETS } from '../../../../contracts/worker/gift-radar.ts';
 import { GIFT_RADAR_MARKET_LABELS } from './gift-radar-format.ts';
-import { ALL_NUMBER_FIELDS, feeLabel, FORM_SWITCHES, RECORD_LABELS, RESEARCH_SWITCHES, STRATEGY_SWITCHES, type SwitchSpec } from './gift-radar-settings-fields.ts';
+import {
+  ALL_NUMBER_FIELDS,
+  feeLabel,
+  FORM_SWITCHES,
+  RECORD_LABELS,
+  RESEARCH_SWITCHES,
+  STRATEGY_SWITCHES,
+  type SwitchSpec,
+} from './gift-radar-settings-fields.ts';
 
 function buildLabels(): Record<string, string> {
   const labels: Record<string, string> = {
@@ -17,8 +25,13 @@ function buildLabels(): Record<string, string> {
     'entry_policy.ranking': 'Приоритет покупки',
   };
   for (const market of GIFT_RADAR_MARKETS) labels[`sale_fee_percent.${market}`] = feeLabel(GIFT_RADAR_MARKET_LABELS[market]);
-  for (const spec of ALL_NUMBER_FIELDS) labels[spec.record === undefined ? spec.field : `${spec.record}.${spec.field}`] = spec.label;
-  const switches: SwitchSpec[] = [...Object.values(FORM_SWITCHES), ...Object.values(RESEARCH_SWITCHES), ...Object.values(STRATEGY_SWITCHES)];
+  for (const spec of ALL_NUMBER_FIELDS)
+    labels[spec.record === undefined ? spec.field : `${spec.record}.${spec.field}`] = spec.label;
+  const switches: SwitchSpec[] = [
+    ...Object.values(FORM_SWITCHES),
+    ...Object.values(RESEARCH_SWITCHES),
+    ...Object.values(STRATEGY_SWITCHES),
+  ];
   for (const spec of switches) labels[spec.record === undefined ? spec.field : `${spec.record}.${spec.field}`] = spec.title;
   return labels;
 }

@@ -6,6 +6,7 @@ import { Clock, Settings } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { DialogBody, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
+import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { GIFT_RADAR_PATHS } from '../../../../contracts/worker/gift-radar.ts';
 import type { GiftRadarRequest } from './gift-radar-client.ts';
 import { formatGiftRadarAmount, giftRadarMarketLabel } from './gift-radar-format.ts';
@@ -30,6 +31,7 @@ export const snapshotHistoryQuery = (scopeKey: string) =>
   `${GIFT_RADAR_PATHS.snapshots}?${new URLSearchParams({ scope_key: scopeKey, limit: String(MAP_PAGE) }).toString()}`;
 
 const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
+const MAP_ROW_HEIGHT = 52;
 const rowKey = (row: Json) => `${String(row.scope_key)}@${String(row.observed_at)}`;
 
 export function SnapshotFloorChart({ rows }: { rows: readonly Json[] }) {
@@ -86,7 +88,8 @@ function HistoryDialog({ row, request, onClose }: { row: Json | null; request: G
     };
   }, [scope, request]);
   const activity = row?.activity_available === true;
-  const external = row !== null && isRecord(row.external) ? Object.entries(row.external).filter(([, value]) => isRecord(value)) : [];
+  const external =
+    row !== null && isRecord(row.external) ? Object.entries(row.external).filter(([, value]) => isRecord(value)) : [];
   const telegram = row !== null && isRecord(row.telegram) ? row.telegram : null;
   const totals = row !== null && isRecord(row.market_totals) ? row.market_totals : null;
   const prices = row !== null && Array.isArray(row.top_prices_ton) ? row.top_prices_ton : [];
@@ -116,7 +119,11 @@ function HistoryDialog({ row, request, onClose }: { row: Json | null; request: G
                   <dt>{t.sales}</dt>
                   <dd>{activity ? `${whole(row.sales_24h)} / ${whole(row.sales_72h)}` : t.noSales}</dd>
                   <dt>{t.volume}</dt>
-                  <dd>{activity ? `${formatGiftRadarAmount(row.volume_24h_ton)} / ${formatGiftRadarAmount(row.volume_72h_ton)} GRAM` : '—'}</dd>
+                  <dd>
+                    {activity
+                      ? `${formatGiftRadarAmount(row.volume_24h_ton)} / ${formatGiftRadarAmount(row.volume_72h_ton)} GRAM`
+                      : '—'}
+                  </dd>
                   <dt>{t.lastSale}</dt>
                   <dd>{formatGiftRadarStamp(row.last_sale_at)}</dd>
                   {totals !== null && totals.day_volume_ton !== undefined && (
@@ -275,45 +282,52 @@ export function MarketMapPane({
       )}
       {rows.length > 0 ? (
         <>
-          <table className="gr-table">
-            <thead>
-              <tr>
-                {t.columns.map((column) => (
-                  <th key={column} scope="col">
-                    {column}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((row) => (
-                <tr key={rowKey(row)}>
-                  <td data-column={t.columns[0]}>
+          <div className="gr-map-table" role="table" aria-label={t.mapTitle} aria-rowcount={rows.length + 1}>
+            <div className="gr-map-row gr-map-head" role="row">
+              {t.columns.map((column) => (
+                <span key={column} role="columnheader">
+                  {column}
+                </span>
+              ))}
+            </div>
+            <VirtualRows
+              role="rowgroup"
+              rowRole="row"
+              items={rows}
+              rowHeight={MAP_ROW_HEIGHT}
+              keyOf={rowKey}
+              renderRow={(row) => (
+                <div className="gr-map-row">
+                  <span role="cell" data-column={t.columns[0]}>
                     <button type="button" className="gr-position-gift" onClick={() => setChosen(row)}>
                       <span>
                         <strong>{String(row.collection ?? '')}</strong>
                         <span className="gr-muted">{row.model ? String(row.model) : t.wholeCollection}</span>
                       </span>
                     </button>
-                  </td>
-                  <td data-column={t.columns[1]}>{formatGiftRadarAmount(row.floor_ton)} GRAM</td>
-                  <td data-column={t.columns[2]}>{formatGiftRadarAmount(row.median_ton)} GRAM</td>
-                  <td data-column={t.columns[3]}>{whole(row.sample_size)}</td>
-                  <td data-column={t.columns[4]}>
-                    {row.activity_available === false ? '—' : `${row.activity_sampled === true ? '≥ ' : ''}${whole(row.sales_24h)}`}
-                  </td>
-                  <td data-column={t.columns[5]}>
+                  </span>
+                  <span role="cell">{formatGiftRadarAmount(row.floor_ton)} GRAM</span>
+                  <span role="cell">{formatGiftRadarAmount(row.median_ton)} GRAM</span>
+                  <span role="cell">{whole(row.sample_size)}</span>
+                  <span role="cell">
+                    {row.activity_available === false
+                      ? '—'
+                      : `${row.activity_sampled === true ? '≥ ' : ''}${whole(row.sales_24h)}`}
+                  </span>
+                  <span role="cell">
                     <button type="button" className="gr-stamp" onClick={() => setChosen(row)}>
                       <Clock size={14} aria-hidden="true" />
                       {formatGiftRadarStamp(row.observed_at)}
                     </button>
-                    {typeof row.observed_at === 'number' && now - row.observed_at > ttl && <span className="gr-amber"> {t.archived}</span>}
+                    {typeof row.observed_at === 'number' && now - row.observed_at > ttl && (
+                      <span className="gr-amber"> {t.archived}</span>
+                    )}
                     {whole(row.rejected) > 0 && <span className="gr-amber"> {t.partialSnapshot}</span>}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+                  </span>
+                </div>
+              )}
+            />
+          </div>
           <div className="gr-pager">
             <span className="gr-muted">{t.range(offset + 1, last, total)}</span>
             <Button size="small" disabled={offset === 0 || loading} onClick={() => setOffset(Math.max(0, offset - MAP_PAGE))}>

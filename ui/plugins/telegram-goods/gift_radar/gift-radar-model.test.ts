@@ -16,14 +16,34 @@ import {
 import { formatGiftRadarSigned, giftRadarNano, sumGiftRadarAmounts } from './gift-radar-format.ts';
 
 const NOW = 1_800_000_000;
-const offer = (id: string, patch: Partial<GiftRadarOpportunity> = {}, listing: Record<string, unknown> = {}): GiftRadarOpportunity => ({
+const offer = (
+  id: string,
+  patch: Partial<GiftRadarOpportunity> = {},
+  listing: Record<string, unknown> = {},
+): GiftRadarOpportunity => ({
   id,
   expires_at: NOW + 60,
-  listing: { market: 'portals', collection: 'Plush Pepe', model: 'Cozy', backdrop: 'Navy', symbol: 'Star', number: 7, price_ton: '10', observed_at: NOW - 5, ...listing },
+  listing: {
+    market: 'portals',
+    collection: 'Plush Pepe',
+    model: 'Cozy',
+    backdrop: 'Navy',
+    symbol: 'Star',
+    number: 7,
+    price_ton: '10',
+    observed_at: NOW - 5,
+    ...listing,
+  },
   best_route: { confidence: 'confirmed_sales', net_profit_ton: '1' },
   ...patch,
 });
-const filters = (patch: Partial<GiftRadarFilters> = {}): GiftRadarFilters => ({ query: '', market: 'all', sort: 'profit', confirmedOnly: false, ...patch });
+const filters = (patch: Partial<GiftRadarFilters> = {}): GiftRadarFilters => ({
+  query: '',
+  market: 'all',
+  sort: 'profit',
+  confirmedOnly: false,
+  ...patch,
+});
 const ids = (list: readonly GiftRadarOpportunity[]) => list.map((entry) => entry.id);
 
 describe('radar list', () => {
@@ -34,13 +54,38 @@ describe('radar list', () => {
   });
 
   test.each<[string, Partial<GiftRadarFilters>, GiftRadarOpportunity[], string[]]>([
-    ['profit: without a profit last, ties keep order', {}, [offer('none', { best_route: {} }), offer('one'), offer('two', { best_route: { net_profit_ton: '2' } }), offer('one-b')], ['two', 'one', 'one-b', 'none']],
-    ['price compares 9.5 below 10 as numbers', { sort: 'price' }, [offer('ten', {}, { price_ton: '10' }), offer('nine', {}, { price_ton: '9.5' })], ['nine', 'ten']],
-    ['recent: newest first', { sort: 'recent' }, [offer('old', {}, { observed_at: NOW - 50 }), offer('new', {}, { observed_at: NOW - 1 })], ['new', 'old']],
-    ['a query with outer blanks matches as trimmed', { query: '  cozy NAVY ' }, [offer('a'), offer('b', {}, { model: 'Other' })], ['a']],
+    [
+      'profit: without a profit last, ties keep order',
+      {},
+      [offer('none', { best_route: {} }), offer('one'), offer('two', { best_route: { net_profit_ton: '2' } }), offer('one-b')],
+      ['two', 'one', 'one-b', 'none'],
+    ],
+    [
+      'price compares 9.5 below 10 as numbers',
+      { sort: 'price' },
+      [offer('ten', {}, { price_ton: '10' }), offer('nine', {}, { price_ton: '9.5' })],
+      ['nine', 'ten'],
+    ],
+    [
+      'recent: newest first',
+      { sort: 'recent' },
+      [offer('old', {}, { observed_at: NOW - 50 }), offer('new', {}, { observed_at: NOW - 1 })],
+      ['new', 'old'],
+    ],
+    [
+      'a query with outer blanks matches as trimmed',
+      { query: '  cozy NAVY ' },
+      [offer('a'), offer('b', {}, { model: 'Other' })],
+      ['a'],
+    ],
     ['the number is searched too', { query: 'star 7' }, [offer('a'), offer('b', {}, { number: null })], ['a']],
     ['market filter', { market: 'mrkt' }, [offer('a'), offer('b', {}, { market: 'mrkt' })], ['b']],
-    ['confirmed sales only', { confirmedOnly: true }, [offer('a', { best_route: { confidence: 'listings' } }), offer('b')], ['b']],
+    [
+      'confirmed sales only',
+      { confirmedOnly: true },
+      [offer('a', { best_route: { confidence: 'listings' } }), offer('b')],
+      ['b'],
+    ],
   ])('%s', (_name, patch, offers, expected) => {
     expect(ids(giftRadarList(offers, filters(patch), null))).toEqual(expected);
   });
@@ -99,7 +144,13 @@ describe('pending purchase record', () => {
 });
 
 describe('quote acceptance', () => {
-  const quote = (patch: Record<string, unknown> = {}) => ({ id: 'op_77', cost_ton: '12.5', expires_at: NOW + 30, item: offer('a'), ...patch });
+  const quote = (patch: Record<string, unknown> = {}) => ({
+    id: 'op_77',
+    cost_ton: '12.5',
+    expires_at: NOW + 30,
+    item: offer('a'),
+    ...patch,
+  });
   test.each<[string, Record<string, unknown>, boolean]>([
     ['12.5 as text', {}, true],
     ['nine fraction digits', { cost_ton: '1.123456789' }, true],
@@ -119,17 +170,53 @@ describe('quote acceptance', () => {
 });
 
 describe('purchase reason', () => {
-  const portals = (route: Record<string, unknown>) => offer('a', { routes: [{ market: 'portals', confidence: 'confirmed_sales', ...route }] });
+  const portals = (route: Record<string, unknown>) =>
+    offer('a', { routes: [{ market: 'portals', confidence: 'confirmed_sales', ...route }] });
   const on = { active: true, workerNow: NOW, minSales: 1 };
   test.each<[string, GiftRadarOpportunity, typeof on, string]>([
-    ['radar off', portals({ automatic_eligible: true }), { ...on, active: false }, 'Покупка недоступна: включите Zada Riraz в настройках.'],
-    ['stale with an eligible route', portals({ automatic_eligible: true }), { ...on, workerNow: NOW + 60 }, 'Покупка недоступна: цена устарела. Обновите радар.'],
-    ['MRKT', offer('a', { routes: [{ automatic_eligible: true }] }, { market: 'mrkt' }), on, 'Для этой площадки покупка доступна по ссылке «Открыть площадку».'],
+    [
+      'radar off',
+      portals({ automatic_eligible: true }),
+      { ...on, active: false },
+      'Покупка недоступна: включите Zada Riraz в настройках.',
+    ],
+    [
+      'stale with an eligible route',
+      portals({ automatic_eligible: true }),
+      { ...on, workerNow: NOW + 60 },
+      'Покупка недоступна: цена устарела. Обновите радар.',
+    ],
+    [
+      'MRKT',
+      offer('a', { routes: [{ automatic_eligible: true }] }, { market: 'mrkt' }),
+      on,
+      'Для этой площадки покупка доступна по ссылке «Открыть площадку».',
+    ],
     ['eligible', portals({ automatic_eligible: true }), on, ''],
-    ['locked', portals({ flags: ['transfer_locked'] }), on, 'Покупка недоступна: действует ограничение на перенос или перепродажу подарка.'],
-    ['listing-only with 2 sales and minSales 1', portals({ confidence: 'listings', sales_24h: 2 }), on, 'Покупка недоступна: подтверждено 2 продаж разных подарков этой модели за сутки; требуется не менее 3.'],
-    ['listing-only with minSales 5', portals({ confidence: 'listings', sales_24h: 2 }), { ...on, minSales: 5 }, 'Покупка недоступна: подтверждено 2 продаж разных подарков этой модели за сутки; требуется не менее 5.'],
-    ['nothing fits', portals({}), on, 'Покупка недоступна: нет подходящей перепродажи на Portals с подтверждёнными продажами и рассчитанной прибылью.'],
+    [
+      'locked',
+      portals({ flags: ['transfer_locked'] }),
+      on,
+      'Покупка недоступна: действует ограничение на перенос или перепродажу подарка.',
+    ],
+    [
+      'listing-only with 2 sales and minSales 1',
+      portals({ confidence: 'listings', sales_24h: 2 }),
+      on,
+      'Покупка недоступна: подтверждено 2 продаж разных подарков этой модели за сутки; требуется не менее 3.',
+    ],
+    [
+      'listing-only with minSales 5',
+      portals({ confidence: 'listings', sales_24h: 2 }),
+      { ...on, minSales: 5 },
+      'Покупка недоступна: подтверждено 2 продаж разных подарков этой модели за сутки; требуется не менее 5.',
+    ],
+    [
+      'nothing fits',
+      portals({}),
+      on,
+      'Покупка недоступна: нет подходящей перепродажи на Portals с подтверждёнными продажами и рассчитанной прибылью.',
+    ],
   ])('%s', (_name, item, o, reason) => {
     expect(giftRadarPurchaseReason(item, o)).toBe(reason);
   });

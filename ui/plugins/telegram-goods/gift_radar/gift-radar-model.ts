@@ -5,8 +5,7 @@ import { isGiftRadarId, type GiftRadarMarket } from '../../../../contracts/worke
 import { giftRadarNano, parseGiftRadarAmount } from './gift-radar-format.ts';
 
 export type Json = Record<string, unknown>;
-export const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface GiftRadarListing extends Json {
   market?: GiftRadarMarket | string;

@@ -38,7 +38,9 @@ describe('sets', () => {
 
   test('market and search narrow the shown rows; the search reads collection, model and number', () => {
     expect(ids(giftRadarPortfolioSets(rows, true, view({ market: 'mrkt' }), NOW).open)).toEqual(['mrkt']);
-    expect(ids(giftRadarPortfolioSets(rows, true, view({ filter: 'all', query: ' pepe honey 5 ' }), NOW).shown)).toEqual(['mrkt']);
+    expect(ids(giftRadarPortfolioSets(rows, true, view({ filter: 'all', query: ' pepe honey 5 ' }), NOW).shown)).toEqual([
+      'mrkt',
+    ]);
   });
 
   test.each([
@@ -72,9 +74,14 @@ describe('period results', () => {
 });
 
 describe('chart series', () => {
-  const sold = (id: string, at: number, profit: string | undefined) => pos(id, { status: 'sold', sold_at: at, profit_ton: profit });
+  const sold = (id: string, at: number, profit: string | undefined) =>
+    pos(id, { status: 'sold', sold_at: at, profit_ton: profit });
   test('two sales in the same second make one point; totals carry no float noise', () => {
-    const series = giftRadarChartSeries([sold('b', NOW - 10, '0.2'), sold('a', NOW - 10, '0.1'), sold('c', NOW - 5, '0.1')], NOW, 30);
+    const series = giftRadarChartSeries(
+      [sold('b', NOW - 10, '0.2'), sold('a', NOW - 10, '0.1'), sold('c', NOW - 5, '0.1')],
+      NOW,
+      30,
+    );
     expect(series).toEqual([
       { at: NOW - 30 * DAY, total: 0 },
       { at: NOW - 10, total: 0.3 },

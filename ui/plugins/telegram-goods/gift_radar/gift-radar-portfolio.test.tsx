@@ -28,9 +28,25 @@ const data = (portfolio: GiftRadarPosition[]): GiftRadarDashboard => ({
   balance: { balance_ton: '42.5', checked_at: NOW - 60 },
 });
 
-function Harness({ rows, paper: startPaper = true, mobile = false, reconcile }: { rows: GiftRadarPosition[]; paper?: boolean; mobile?: boolean; reconcile?: boolean }) {
+function Harness({
+  rows,
+  paper: startPaper = true,
+  mobile = false,
+  reconcile,
+}: {
+  rows: GiftRadarPosition[];
+  paper?: boolean;
+  mobile?: boolean;
+  reconcile?: boolean;
+}) {
   const [paper, setPaper] = useState(startPaper);
-  const [view, setView] = useState<GiftRadarPortfolioView>({ market: 'all', filter: 'open', days: 30, query: '', expanded: new Set() });
+  const [view, setView] = useState<GiftRadarPortfolioView>({
+    market: 'all',
+    filter: 'open',
+    days: 30,
+    query: '',
+    expanded: new Set(),
+  });
   return (
     <GiftRadarPortfolio
       data={data(rows)}
@@ -64,11 +80,24 @@ test('the balance figure: paper mode, Portals balance, and unchecked for another
 });
 
 test.each([
-  ['a paper position offers the manual close, never the reconcile', true, undefined, ['Закрыть вручную'], ['Сверить с площадкой']],
+  [
+    'a paper position offers the manual close, never the reconcile',
+    true,
+    undefined,
+    ['Закрыть вручную'],
+    ['Сверить с площадкой'],
+  ],
   ['a real one offers the reconcile, never the close', false, undefined, ['Сверить с площадкой'], ['Закрыть вручную']],
   ['on the Mini App without portfolio management no reconcile', false, false, [], ['Сверить с площадкой', 'Закрыть вручную']],
 ])('%s', (_name, paper, reconcile, present, absent) => {
-  render(<Harness rows={[position('x7', { paper })]} paper={paper} mobile={reconcile === false} {...(reconcile !== undefined && { reconcile })} />);
+  render(
+    <Harness
+      rows={[position('x7', { paper })]}
+      paper={paper}
+      mobile={reconcile === false}
+      {...(reconcile !== undefined && { reconcile })}
+    />,
+  );
   fireEvent.click(screen.getByRole('button', { name: 'Показать детали Toy Bear #7' }));
   for (const name of present) expect(screen.getByRole('button', { name })).toBeTruthy();
   for (const name of absent) expect(screen.queryByRole('button', { name })).toBeNull();

@@ -4,7 +4,13 @@ import { Search, Star } from 'lucide-react';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { GIFT_RADAR_MARKETS } from '../../../../contracts/worker/gift-radar.ts';
-import { formatGiftRadarAmount, GIFT_RADAR_MARKET_LABELS, giftRadarMarketLabel, giftRadarTone, parseGiftRadarAmount } from './gift-radar-format.ts';
+import {
+  formatGiftRadarAmount,
+  GIFT_RADAR_MARKET_LABELS,
+  giftRadarMarketLabel,
+  giftRadarTone,
+  parseGiftRadarAmount,
+} from './gift-radar-format.ts';
 import type { GiftRadarFilters, GiftRadarOpportunity, GiftRadarSort } from './gift-radar-model.ts';
 import { GiftArt, GiftRadarMarketMark } from './gift-radar-shared.tsx';
 import { radarTexts as t } from './gift-radar-texts.ts';
@@ -12,7 +18,17 @@ import { radarTexts as t } from './gift-radar-texts.ts';
 const ROW_HEIGHT = 64;
 const offerKey = (offer: GiftRadarOpportunity) => offer.id;
 
-function OfferRow({ offer, now, onOpen, left = false }: { offer: GiftRadarOpportunity; now: number; onOpen: () => void; left?: boolean }) {
+function OfferRow({
+  offer,
+  now,
+  onOpen,
+  left = false,
+}: {
+  offer: GiftRadarOpportunity;
+  now: number;
+  onOpen: () => void;
+  left?: boolean;
+}) {
   const listing = offer.listing;
   const profit = offer.best_route?.net_profit_ton;
   const known = profit !== null && profit !== undefined && parseGiftRadarAmount(profit) !== null;
@@ -102,7 +118,11 @@ export function GiftRadarRadarPane({
           </select>
         </label>
         <label className="gr-check">
-          <input type="checkbox" checked={filters.confirmedOnly} onChange={(event) => set({ confirmedOnly: event.target.checked })} />
+          <input
+            type="checkbox"
+            checked={filters.confirmedOnly}
+            onChange={(event) => set({ confirmedOnly: event.target.checked })}
+          />
           {t.confirmedOnly}
         </label>
       </div>

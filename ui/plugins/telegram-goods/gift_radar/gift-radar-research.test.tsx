@@ -8,12 +8,28 @@ import { ResearchJobProgress, StarsSearchPane } from './gift-radar-research.tsx'
 const NOW = 1_800_000_000;
 const noop = () => undefined;
 
+// jsdom lays nothing out: the scroller gets a height, so the virtual rows have room.
+beforeAll(() => {
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+});
+
 describe('job progress', () => {
   test.each([
     ['idle without counts', { status: 'idle' }, 'Обновить данные', null, 'Прогресс сохраняется после каждой коллекции и модели.'],
     ['paused', { status: 'paused', cursor: 2, total_collections: 5 }, 'Продолжить обход', 'Коллекции: 2 из 5', null],
     ['error', { status: 'error', error: 'Portals недоступен' }, 'Продолжить обход', null, null],
-    ['running past its total', { status: 'running', cursor: 12, total_collections: 10, current_collection: 'Toy Bear', current_model: 'Honey' }, 'Остановить обход', 'Коллекции: 12 из 10', 'Toy Bear · Honey'],
+    [
+      'running past its total',
+      { status: 'running', cursor: 12, total_collections: 10, current_collection: 'Toy Bear', current_model: 'Honey' },
+      'Остановить обход',
+      'Коллекции: 12 из 10',
+      'Toy Bear · Honey',
+    ],
   ])('%s', (_name, job, button, counts, line) => {
     render(<ResearchJobProgress job={job} title="Обход" onRefresh={noop} onPause={noop} busy={false} />);
     expect(screen.getByRole('button', { name: button })).toBeTruthy();
@@ -31,7 +47,13 @@ describe('job progress', () => {
 });
 
 describe('Stars search', () => {
-  const offer = (id: string, expires: number) => ({ id, expires_at: expires, listing: { collection: 'Toy Bear', market: 'portals', price_ton: '3' }, rub_per_star: 1.2, net_stars: 100 });
+  const offer = (id: string, expires: number) => ({
+    id,
+    expires_at: expires,
+    listing: { collection: 'Toy Bear', market: 'portals', price_ton: '3' },
+    rub_per_star: 1.2,
+    net_stars: 100,
+  });
   test('expired offers leave; a manual rate reads as set by hand; all expired with fresh prices advises widening', () => {
     const data = {
       items: [offer('a', NOW + 5), offer('b', NOW - 1)],
@@ -41,14 +63,38 @@ describe('Stars search', () => {
       job: { status: 'idle' },
     };
     const { rerender } = render(
-      <StarsSearchPane data={data} draft={{}} onChange={noop} onSearch={noop} onRefresh={noop} onPause={noop} onSettings={noop} busy={false} mobile now={NOW} />,
+      <StarsSearchPane
+        data={data}
+        draft={{}}
+        onChange={noop}
+        onSearch={noop}
+        onRefresh={noop}
+        onPause={noop}
+        onSettings={noop}
+        busy={false}
+        mobile
+        now={NOW}
+      />,
     );
     expect(screen.getByText('Найдено: 1')).toBeTruthy();
     expect(screen.getByText('Задан вручную')).toBeTruthy();
     expect(screen.getByText('Не получена')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Найти подарки' })).toBeTruthy();
     expect((screen.getByRole('combobox', { name: 'Как искать Stars' }) as HTMLSelectElement).matches(':disabled')).toBe(true);
-    rerender(<StarsSearchPane data={data} draft={{}} onChange={noop} onSearch={noop} onRefresh={noop} onPause={noop} onSettings={noop} busy={false} mobile={false} now={NOW + 10} />);
+    rerender(
+      <StarsSearchPane
+        data={data}
+        draft={{}}
+        onChange={noop}
+        onSearch={noop}
+        onRefresh={noop}
+        onPause={noop}
+        onSettings={noop}
+        busy={false}
+        mobile={false}
+        now={NOW + 10}
+      />,
+    );
     expect(screen.getByText('Обновите предложения площадок или измените диапазон цены Stars.')).toBeTruthy();
   });
 });
@@ -56,7 +102,17 @@ describe('Stars search', () => {
 describe('market map', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
-  const row = (i: number) => ({ scope_key: `s${i}`, collection: 'Toy Bear', model: `M${i}`, floor_ton: 3, median_ton: 4, sample_size: 10, observed_at: NOW - 60, activity_available: true, sales_24h: 2 });
+  const row = (i: number) => ({
+    scope_key: `s${i}`,
+    collection: 'Toy Bear',
+    model: `M${i}`,
+    floor_ton: 3,
+    median_ton: 4,
+    sample_size: 10,
+    observed_at: NOW - 60,
+    activity_available: true,
+    sales_24h: 2,
+  });
   const data = { items: [row(1)], total: 1, job: { id: 'run-2', status: 'idle' } };
   function setup(answer: (path: string) => GiftRadarJson) {
     const paths: string[] = [];
@@ -64,12 +120,26 @@ describe('market map', () => {
       paths.push(path);
       return Promise.resolve(answer(path));
     };
-    render(<MarketMapPane data={data} request={request} onRefresh={noop} onPause={noop} onSettings={noop} busy={false} now={NOW} ttl={3600} />);
+    render(
+      <div className="tovrel-workspace-main">
+        <MarketMapPane
+          data={data}
+          request={request}
+          onRefresh={noop}
+          onPause={noop}
+          onSettings={noop}
+          busy={false}
+          now={NOW}
+          ttl={3600}
+        />
+      </div>,
+    );
     return paths;
   }
-  const settle = () => act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
+  const settle = () =>
+    act(async () => {
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    });
 
   test('three quick letters send one request 300 ms after the last, with the run of the last crawl', async () => {
     const paths = setup(() => ({ items: [row(2)], total: 1 }));
@@ -125,7 +195,7 @@ describe('market map', () => {
     await act(async () => vi.advanceTimersByTime(300));
     await settle();
     expect(screen.getByRole('alert').textContent).toBe('Не удалось загрузить снимки. Повторите поиск.');
-    expect(screen.queryByRole('table')).toBeNull();
+    expect(screen.queryByRole('table', { name: 'Карта рынка' })).toBeNull();
     expect(screen.queryByText('Снимков пока нет')).toBeNull();
   });
 });

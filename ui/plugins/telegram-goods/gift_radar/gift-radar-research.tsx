@@ -12,7 +12,9 @@ import { researchTexts as t } from './gift-radar-research-texts.ts';
 
 const stampFormat = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
 export function formatGiftRadarStamp(seconds: unknown): string {
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? stampFormat.format(new Date(seconds * 1000)) : '—';
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
+    ? stampFormat.format(new Date(seconds * 1000))
+    : '—';
 }
 const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
 const ACTIVE = new Set(['queued', 'running']);
@@ -88,7 +90,8 @@ export function StarsOfferCard({ offer }: { offer: Json }) {
   const collection = String(listing.collection ?? '');
   const market = giftRadarMarketLabel(listing.market);
   const flags = Array.isArray(offer.flags) ? offer.flags.map(String) : [];
-  const money = (value: unknown, unit: string, none: string) => (typeof value === 'number' && Number.isFinite(value) ? `${formatGiftRadarAmount(value)} ${unit}` : none);
+  const money = (value: unknown, unit: string, none: string) =>
+    typeof value === 'number' && Number.isFinite(value) ? `${formatGiftRadarAmount(value)} ${unit}` : none;
   return (
     <article className="gr-stars-card">
       <header>
@@ -100,7 +103,12 @@ export function StarsOfferCard({ offer }: { offer: Json }) {
             {listing.model ? String(listing.model) : t.noModel} · {market}
           </span>
         </div>
-        <button type="button" className="gr-icon-link" aria-label={t.openOn(collection, market)} onClick={() => openInBrowser(listing.url)}>
+        <button
+          type="button"
+          className="gr-icon-link"
+          aria-label={t.openOn(collection, market)}
+          onClick={() => openInBrowser(listing.url)}
+        >
           <ExternalLink size={16} aria-hidden="true" />
         </button>
       </header>
@@ -128,7 +136,9 @@ export function StarsOfferCard({ offer }: { offer: Json }) {
           <dt>{t.difference}</dt>
           <dd>{money(offer.benchmark_difference_rub, '₽', t.noBenchmarkSet)}</dd>
         </dl>
-        <p className="gr-muted">{t.sample(whole(offer.sample_size), whole(offer.total_listings), formatGiftRadarStamp(offer.observed_at))}</p>
+        <p className="gr-muted">
+          {t.sample(whole(offer.sample_size), whole(offer.total_listings), formatGiftRadarStamp(offer.observed_at))}
+        </p>
       </details>
       {t.flags
         .filter(([flag]) => flags.includes(flag))
@@ -175,7 +185,10 @@ export function StarsSearchPane({
   const rates = data !== null && isRecord(data.rates) ? data.rates : {};
   const ton = rateLine(rates.ton_rub, t.manualRate, t.noRate);
   const bench = rateLine(rates.benchmark_rub, t.manualBenchmark, t.noBenchmark);
-  const offers = data !== null && Array.isArray(data.items) ? data.items.filter(isRecord).filter((offer) => typeof offer.expires_at === 'number' && offer.expires_at > now) : [];
+  const offers =
+    data !== null && Array.isArray(data.items)
+      ? data.items.filter(isRecord).filter((offer) => typeof offer.expires_at === 'number' && offer.expires_at > now)
+      : [];
   const fresh = whole(data?.fresh_collections);
   return (
     <div className="gr-research">
@@ -221,7 +234,13 @@ export function StarsSearchPane({
               <dd className="gr-muted">{t.savedCollections(whole(data.saved_collections))}</dd>
             </div>
           </dl>
-          <ResearchJobProgress job={isRecord(data.job) ? data.job : { status: 'idle' }} title={t.starsJob} onRefresh={onRefresh} onPause={onPause} busy={busy} />
+          <ResearchJobProgress
+            job={isRecord(data.job) ? data.job : { status: 'idle' }}
+            title={t.starsJob}
+            onRefresh={onRefresh}
+            onPause={onPause}
+            busy={busy}
+          />
           {offers.length > 0 ? (
             <>
               <p>

@@ -156,13 +156,7 @@ export function GiftRadarScreen(inputs: GiftRadarScreenInputs) {
         pluginId="gift_radar"
         title={t.title}
         description={t.description}
-        status={
-          <PkRunBadge
-            running={running}
-            runningLabel={scanning ? t.scanning : t.running}
-            stoppedLabel={t.stopped}
-          />
-        }
+        status={<PkRunBadge running={running} runningLabel={scanning ? t.scanning : t.running} stoppedLabel={t.stopped} />}
         actions={
           <>
             <Button onClick={() => void live.current.load().catch(() => undefined)} disabled={busy} aria-label={t.refresh}>

@@ -77,7 +77,9 @@ function StarsSection({ screen }: GiftRadarSectionProps) {
       draft={draft}
       onChange={screen.setSettingsDraft}
       onSearch={() => void screen.controlResearch('stars', 'start', true)}
-      onRefresh={() => void screen.controlResearch('stars', isRecord(stars?.job) && stars.job.status === 'paused' ? 'resume' : 'start')}
+      onRefresh={() =>
+        void screen.controlResearch('stars', isRecord(stars?.job) && stars.job.status === 'paused' ? 'resume' : 'start')
+      }
       onPause={() => void screen.controlResearch('stars', 'pause')}
       onSettings={() => screen.openSettings('stars')}
       busy={screen.busy}
@@ -95,7 +97,9 @@ function MapSection({ screen }: GiftRadarSectionProps) {
     <MarketMapPane
       data={isRecord(snapshot) ? snapshot : null}
       request={screen.request}
-      onRefresh={() => void screen.controlResearch('snapshot', isRecord(snapshot?.job) && snapshot.job.status === 'paused' ? 'resume' : 'start')}
+      onRefresh={() =>
+        void screen.controlResearch('snapshot', isRecord(snapshot?.job) && snapshot.job.status === 'paused' ? 'resume' : 'start')
+      }
       onPause={() => void screen.controlResearch('snapshot', 'pause')}
       onSettings={() => screen.openSettings('map')}
       busy={screen.busy}

@@ -16,9 +16,24 @@ import {
 
 describe('mode', () => {
   test.each([
-    ['automatic raises 1 sales to 3 and turns verified on', { mode: 'observe', min_sales_24h: 1, verified_sales_only: false }, 'automatic', { min_sales_24h: 3, verified_sales_only: true }],
-    ['automatic keeps 7', { mode: 'paper', min_sales_24h: 7, verified_sales_only: false }, 'automatic', { min_sales_24h: 7, verified_sales_only: true }],
-    ['leaving automatic changes neither back', { mode: 'automatic', min_sales_24h: 3, verified_sales_only: true }, 'observe', { min_sales_24h: 3, verified_sales_only: true }],
+    [
+      'automatic raises 1 sales to 3 and turns verified on',
+      { mode: 'observe', min_sales_24h: 1, verified_sales_only: false },
+      'automatic',
+      { min_sales_24h: 3, verified_sales_only: true },
+    ],
+    [
+      'automatic keeps 7',
+      { mode: 'paper', min_sales_24h: 7, verified_sales_only: false },
+      'automatic',
+      { min_sales_24h: 7, verified_sales_only: true },
+    ],
+    [
+      'leaving automatic changes neither back',
+      { mode: 'automatic', min_sales_24h: 3, verified_sales_only: true },
+      'observe',
+      { min_sales_24h: 3, verified_sales_only: true },
+    ],
   ] as const)('%s', (_name, config, mode, expected) => {
     const before = { ...config };
     const next = chooseMode(config, mode);
@@ -28,11 +43,18 @@ describe('mode', () => {
 });
 
 describe('allow_loss', () => {
-  const config = { exit_policy: { mode: 'adaptive', allow_loss: false, max_loss_percent: 12, min_profit_ton: 1, min_profit_percent: 4 } };
+  const config = {
+    exit_policy: { mode: 'adaptive', allow_loss: false, max_loss_percent: 12, min_profit_ton: 1, min_profit_percent: 4 },
+  };
   test('on keeps the loss limit and zeroes both minimums; off zeroes the limit', () => {
     const on = toggleAllowLoss(config, true);
     expect(on.exit_policy).toMatchObject({ allow_loss: true, max_loss_percent: 12, min_profit_ton: 0, min_profit_percent: 0 });
-    expect(toggleAllowLoss(on, false).exit_policy).toMatchObject({ allow_loss: false, max_loss_percent: 0, min_profit_ton: 0, min_profit_percent: 0 });
+    expect(toggleAllowLoss(on, false).exit_policy).toMatchObject({
+      allow_loss: false,
+      max_loss_percent: 0,
+      min_profit_ton: 0,
+      min_profit_percent: 0,
+    });
   });
 });
 
@@ -42,13 +64,22 @@ describe('sub-records', () => {
     expect(next.snapshot).toEqual({ ...SUB_RECORD_DEFAULTS.snapshot, interval_hours: 6 });
   });
   test('an edit keeps the other fields and sub-records', () => {
-    const next = writeField({ stars: { search_mode: 'filtered', min_rate_rub: 1.2 }, snapshot: { enabled: true } }, 'search_mode', 'cheapest', 'stars');
+    const next = writeField(
+      { stars: { search_mode: 'filtered', min_rate_rub: 1.2 }, snapshot: { enabled: true } },
+      'search_mode',
+      'cheapest',
+      'stars',
+    );
     expect(next).toEqual({ stars: { search_mode: 'cheapest', min_rate_rub: 1.2 }, snapshot: { enabled: true } });
   });
   test('a stored entry policy with only its ranking is completed field by field', () => {
     const config = { entry_policy: { ranking: 'turnover' } };
     expect(subRecord(config, 'entry_policy')).toEqual({ ...SUB_RECORD_DEFAULTS.entry_policy, ranking: 'turnover' });
-    expect(writeField(config, 'min_sales_72h', 12, 'entry_policy').entry_policy).toEqual({ ...SUB_RECORD_DEFAULTS.entry_policy, ranking: 'turnover', min_sales_72h: 12 });
+    expect(writeField(config, 'min_sales_72h', 12, 'entry_policy').entry_policy).toEqual({
+      ...SUB_RECORD_DEFAULTS.entry_policy,
+      ranking: 'turnover',
+      min_sales_72h: 12,
+    });
   });
 });
 

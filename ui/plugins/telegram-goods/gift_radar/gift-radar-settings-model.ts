@@ -151,7 +151,14 @@ export const GIFT_RADAR_PRESETS: readonly GiftRadarPreset[] = [
     id: 'wide',
     name: 'Широкий поиск',
     description: 'Больше подарков для наблюдения, без строгих фильтров',
-    values: { min_profit_ton: 0, min_profit_percent: 2, min_sales_24h: 0, verified_sales_only: false, min_active_listings: 2, result_limit: 300 },
+    values: {
+      min_profit_ton: 0,
+      min_profit_percent: 2,
+      min_sales_24h: 0,
+      verified_sales_only: false,
+      min_active_listings: 2,
+      result_limit: 300,
+    },
   },
 ];
 

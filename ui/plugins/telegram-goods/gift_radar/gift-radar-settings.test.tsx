@@ -19,11 +19,31 @@ const base = (): Json => ({
   exit_policy: { mode: 'legacy' },
 });
 
-function Harness({ start = base(), mobile = false, editable, measured = null, onSave = () => undefined }: { start?: Json; mobile?: boolean; editable?: boolean; measured?: number | null; onSave?: () => void }) {
+function Harness({
+  start = base(),
+  mobile = false,
+  editable,
+  measured = null,
+  onSave = () => undefined,
+}: {
+  start?: Json;
+  mobile?: boolean;
+  editable?: boolean;
+  measured?: number | null;
+  onSave?: () => void;
+}) {
   const [value, setValue] = useState(start);
   return (
     <>
-      <GiftRadarSettingsForm value={value} onChange={setValue} onSave={onSave} busy={false} mobile={mobile} {...(editable !== undefined && { editable })} measuredFee={measured} />
+      <GiftRadarSettingsForm
+        value={value}
+        onChange={setValue}
+        onSave={onSave}
+        busy={false}
+        mobile={mobile}
+        {...(editable !== undefined && { editable })}
+        measuredFee={measured}
+      />
       <output data-testid="copy">{JSON.stringify(value)}</output>
     </>
   );

@@ -45,9 +45,10 @@ function double(handler: (call: Call) => GiftRadarJson | Promise<GiftRadarJson>)
   };
   return { request, calls, count: (path: string) => calls.filter((c) => c.path === path).length };
 }
-const flush = () => act(async () => {
-  for (let i = 0; i < 8; i += 1) await Promise.resolve();
-});
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 8; i += 1) await Promise.resolve();
+  });
 
 beforeEach(() => {
   toasts.length = 0;
@@ -127,8 +128,8 @@ describe('timers', () => {
     const { result } = renderHook(() => useGiftRadarScreen({ request: api.request }));
     await flush();
     await act(async () => {
-    void result.current.runAction(() => new Promise<void>(() => undefined));
-  });
+      void result.current.runAction(() => new Promise<void>(() => undefined));
+    });
     await act(async () => vi.advanceTimersByTime(2500));
     await flush();
     expect(api.count('/dashboard')).toBe(2);
@@ -175,7 +176,9 @@ describe('purchase', () => {
       }
       if (call.path === '/operations/op_9') {
         if (operations.missing === true) {
-          throw new TgV2ClientError('request_failed', 'Операция не найдена', 404, { detail: { code: 'gift_radar_operation_not_found' } });
+          throw new TgV2ClientError('request_failed', 'Операция не найдена', 404, {
+            detail: { code: 'gift_radar_operation_not_found' },
+          });
         }
         return { id: 'op_9', status: operations.status ?? 'pending' };
       }
@@ -238,7 +241,9 @@ describe('purchase', () => {
     expect(result.current.pending?.operation_id ?? null).toBe(kept);
     expect(toasts.at(-1)?.kind).toBe(kind);
     if (kept === null) {
-      expect(toasts.at(-1)?.text).toBe('Покупка не была зарегистрирована. Подтверждение истекло; выберите подарок и проверьте новую цену.');
+      expect(toasts.at(-1)?.text).toBe(
+        'Покупка не была зарегистрирована. Подтверждение истекло; выберите подарок и проверьте новую цену.',
+      );
     }
   });
 

@@ -53,7 +53,15 @@ export interface GiftRadarScreenInputs {
 }
 
 export type GiftRadarTab = 'radar' | 'favorites' | 'portfolio' | 'stars' | 'map' | 'connections' | 'settings';
-export const GIFT_RADAR_TABS: readonly GiftRadarTab[] = ['radar', 'favorites', 'portfolio', 'stars', 'map', 'connections', 'settings'];
+export const GIFT_RADAR_TABS: readonly GiftRadarTab[] = [
+  'radar',
+  'favorites',
+  'portfolio',
+  'stars',
+  'map',
+  'connections',
+  'settings',
+];
 
 export type PortfolioFilter = 'open' | 'listed' | 'waiting' | 'closed' | 'all';
 export interface GiftRadarPortfolioView {
@@ -126,7 +134,13 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
   const [closing, setClosing] = useState<GiftRadarPosition | null>(null);
   const [closingPrice, setClosingPrice] = useState('');
   const [paper, setPaper] = useState(true);
-  const [view, setView] = useState<GiftRadarPortfolioView>({ market: 'all', filter: 'open', days: 30, query: '', expanded: new Set() });
+  const [view, setView] = useState<GiftRadarPortfolioView>({
+    market: 'all',
+    filter: 'open',
+    days: 30,
+    query: '',
+    expanded: new Set(),
+  });
   // The desktop keeps the record under the Worker's storage scope; the Mini App under its own scope.
   const [desktopScope, setDesktopScope] = useState<string | null>(null);
   const storageKey = pendingPurchaseKey(mobile ? inputs.operationScope : desktopScope);
@@ -278,13 +292,23 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
     return next;
   }, [opportunities, workerNow]);
   const favoriteIds = useMemo(() => new Set((dashboard?.favorites ?? []).map((offer) => offer.id)), [dashboard?.favorites]);
-  const radarList = useMemo(() => giftRadarList(live, filters, tab === 'favorites' ? favoriteIds : null), [live, filters, tab, favoriteIds]);
-  const leftFeed = useMemo(() => favoritesLeftFeed(dashboard?.favorites ?? [], live, filters), [dashboard?.favorites, live, filters]);
+  const radarList = useMemo(
+    () => giftRadarList(live, filters, tab === 'favorites' ? favoriteIds : null),
+    [live, filters, tab, favoriteIds],
+  );
+  const leftFeed = useMemo(
+    () => favoritesLeftFeed(dashboard?.favorites ?? [], live, filters),
+    [dashboard?.favorites, live, filters],
+  );
   const cardItem = openCard === null ? null : (live.find((offer) => offer.id === openCard.id) ?? openCard);
   const config = dashboard?.config ?? null;
   const active = dashboard?.running === true && config?.enabled === true;
   const purchaseFilters: Json | null =
-    config === null ? null : isRecord(config.trade_filters) && config.trade_filters.separate === true ? config.trade_filters : config;
+    config === null
+      ? null
+      : isRecord(config.trade_filters) && config.trade_filters.separate === true
+        ? config.trade_filters
+        : config;
 
   // ---- actions ----
   const toggleFavorite = (id: string) =>
@@ -375,7 +399,8 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
       if (record === null || !permissions.portfolio) return;
       const fresh = await request(GIFT_RADAR_PATHS.dashboard);
       const serverTime = fresh.server_time;
-      if (typeof serverTime !== 'number' || !Number.isFinite(serverTime)) throw new GiftRadarScreenError(purchaseTexts.timeUnknown);
+      if (typeof serverTime !== 'number' || !Number.isFinite(serverTime))
+        throw new GiftRadarScreenError(purchaseTexts.timeUnknown);
       let operation: Json;
       try {
         operation = await request(GIFT_RADAR_PATHS.operation(record.operation_id));

@@ -30,7 +30,8 @@ export function signInFormProblem(method: SignInMethod, apiId: string, apiHash: 
 
 // Only our own sentences and known codes reach the dialog: a failure here may hold what was typed.
 export function signInSentence(error: unknown, fallback: string): string {
-  if (error instanceof Error && (error.name === 'GiftRadarRequestError' || error.name === 'GiftRadarScreenError')) return error.message;
+  if (error instanceof Error && (error.name === 'GiftRadarRequestError' || error.name === 'GiftRadarScreenError'))
+    return error.message;
   return humanizeSecretError(error, fallback, { operation: 'gift_radar_telegram' });
 }
 
@@ -87,7 +88,9 @@ export function useGiftRadarSignIn({ request, run, manage, onConnected }: SignIn
     if (!active.current) return;
     active.current = false;
     failures.current = 0;
-    void requestRef.current(GIFT_RADAR_PATHS.telegramQrCancel, 'POST', id === null ? {} : { attempt_id: id }).catch(() => undefined);
+    void requestRef
+      .current(GIFT_RADAR_PATHS.telegramQrCancel, 'POST', id === null ? {} : { attempt_id: id })
+      .catch(() => undefined);
   }, []);
 
   const expireQr = useCallback(() => {
@@ -138,15 +141,24 @@ export function useGiftRadarSignIn({ request, run, manage, onConnected }: SignIn
     failures.current = 0;
     setError('');
     try {
-      const answer = await requestRef.current(GIFT_RADAR_PATHS.telegramQrStart, 'POST', { api_id: Number(apiId.trim()), api_hash: apiHash.trim() });
+      const answer = await requestRef.current(GIFT_RADAR_PATHS.telegramQrStart, 'POST', {
+        api_id: Number(apiId.trim()),
+        api_hash: apiHash.trim(),
+      });
       if (!mounted.current || mine !== attempt.current) {
-        void requestRef.current(GIFT_RADAR_PATHS.telegramQrCancel, 'POST', isText(answer.attempt_id) ? { attempt_id: answer.attempt_id } : {}).catch(() => undefined);
+        void requestRef
+          .current(GIFT_RADAR_PATHS.telegramQrCancel, 'POST', isText(answer.attempt_id) ? { attempt_id: answer.attempt_id } : {})
+          .catch(() => undefined);
         return;
       }
       if (!isText(answer.qr_url)) throw new Error(t.noQrLink);
       if (isText(answer.attempt_id)) attemptId.current = answer.attempt_id;
-      const life = typeof answer.expires_in === 'number' && Number.isFinite(answer.expires_in) ? Math.round(answer.expires_in) : 30;
-      const session = typeof answer.session_ttl === 'number' && Number.isFinite(answer.session_ttl) && answer.session_ttl > 0 ? answer.session_ttl : 180;
+      const life =
+        typeof answer.expires_in === 'number' && Number.isFinite(answer.expires_in) ? Math.round(answer.expires_in) : 30;
+      const session =
+        typeof answer.session_ttl === 'number' && Number.isFinite(answer.session_ttl) && answer.session_ttl > 0
+          ? answer.session_ttl
+          : 180;
       const now = Date.now();
       deadline.current = now + session * 1000;
       if (life > 0) {
@@ -163,7 +175,8 @@ export function useGiftRadarSignIn({ request, run, manage, onConnected }: SignIn
       if (mine !== attempt.current) return;
       active.current = false;
       attemptId.current = null;
-      if (mounted.current) setError(failure instanceof Error && failure.message === t.noQrLink ? t.noQrLink : signInSentence(failure, t.qrFailed));
+      if (mounted.current)
+        setError(failure instanceof Error && failure.message === t.noQrLink ? t.noQrLink : signInSentence(failure, t.qrFailed));
     }
   };
 
@@ -253,7 +266,8 @@ export function useGiftRadarSignIn({ request, run, manage, onConnected }: SignIn
       if (!active.current || polling.current) return;
       polling.current = true;
       const id = attemptId.current;
-      requestRef.current(GIFT_RADAR_PATHS.telegramQrStatus, 'POST', id === null ? {} : { attempt_id: id })
+      requestRef
+        .current(GIFT_RADAR_PATHS.telegramQrStatus, 'POST', id === null ? {} : { attempt_id: id })
         .then(async (answer) => {
           if (!live || !active.current) return;
           failures.current = 0;
