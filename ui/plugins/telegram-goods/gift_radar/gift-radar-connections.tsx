@@ -1,6 +1,6 @@
 // The connections panel: the Telegram account (signed in on the Worker by phone or QR, with the cloud
 // password when asked), the Getgems Read API key, and the problems of the market data sources.
-import { useState, type FormEvent } from 'react';
+import { memo, useState, type FormEvent } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
 import { AlertTriangle, KeyRound, Send } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
@@ -57,7 +57,7 @@ function Link({ href, children }: { href: string; children: string }) {
   );
 }
 
-export function GiftRadarConnections(props: GiftRadarConnectionsProps) {
+export const GiftRadarConnections = memo(function GiftRadarConnections(props: GiftRadarConnectionsProps) {
   const manage = props.manage ?? !props.mobile;
   const { busy, data } = props;
   const signIn = useGiftRadarSignIn({ request: props.request, run: props.run, manage, onConnected: props.onConnected });
@@ -338,4 +338,4 @@ export function GiftRadarConnections(props: GiftRadarConnectionsProps) {
       </RadixDialog.Root>
     </section>
   );
-}
+});

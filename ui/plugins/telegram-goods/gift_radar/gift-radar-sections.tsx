@@ -1,5 +1,5 @@
 // The tabs of the screen beyond the radar, each a section over the shared screen state.
-import type { ComponentType } from 'react';
+import { useCallback, type ComponentType } from 'react';
 import { GiftRadarConnections } from './gift-radar-connections.tsx';
 import { MarketMapPane } from './gift-radar-map.tsx';
 import { isRecord } from './gift-radar-model.ts';
@@ -34,6 +34,10 @@ function PortfolioSection({ screen }: GiftRadarSectionProps) {
 }
 
 function ConnectionsSection({ screen }: GiftRadarSectionProps) {
+  // Kept mounted beside the other tabs: its inputs stay the same between clock ticks.
+  const { load, showToast } = screen;
+  const onConnected = useCallback(() => load().catch(() => undefined), [load]);
+  const onToast = useCallback((text: string) => showToast(text), [showToast]);
   if (screen.dashboard === null) return null;
   return (
     <GiftRadarConnections
@@ -43,8 +47,8 @@ function ConnectionsSection({ screen }: GiftRadarSectionProps) {
       busy={screen.busy}
       mobile={screen.mobile}
       manage={screen.permissions.connections}
-      onConnected={() => screen.load().catch(() => undefined)}
-      onToast={(text) => screen.showToast(text)}
+      onConnected={onConnected}
+      onToast={onToast}
     />
   );
 }
