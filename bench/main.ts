@@ -42,6 +42,7 @@ import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { resellersFigures } from './resellers.ts';
 import { fazerCardsFigures } from './fazercards.ts';
+import { giftRadarFigures } from './gift-radar.ts';
 import { sceneFigures } from './scenes.ts';
 import { settingsFigures } from './settings.ts';
 import { settingsWorkerFigures } from './settings-worker.ts';
@@ -118,6 +119,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('nsgifts-lisskins')) report.nsGiftsLisSkins = await nsGiftsLisSkinsFigures({ root });
   if (want('nervixy')) report.nervixy = await nervixyFigures({ root });
   if (want('vuzivi')) report.vuzivi = await vuziviFigures({ root });
+  if (want('gift-radar')) report.giftRadar = await giftRadarFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();

@@ -74,6 +74,7 @@ import { registerListingCheckRoutes, type StandInListingChecks } from './listing
 import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
 import { registerResellerRoutes, type StandInResellers } from './reseller-routes.ts';
 import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
+import { registerGiftRadarRoutes, type StandInGiftRadar } from './gift-radar-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
 import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './account-template-routes.ts';
@@ -217,6 +218,8 @@ export interface StandInWorker {
   resellers: StandInResellers;
   /** The FazerCards plugin: its overview, settings, catalogue, lot studio, lots and orders. */
   fazerCards: StandInFazerCards;
+  /** The Zada Riraz plugin: dashboard, positions, research, sign-in, quotes and purchases. */
+  giftRadar: StandInGiftRadar;
   /** The console output of the seller's own plugins. */
   ownPlugins: StandInOwnPluginsState;
   /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
@@ -306,6 +309,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const supplierCatalogs = registerSupplierCatalogRoutes(routes);
   // Before the listing routes too: FazerCards answers its own catalogue, overview, settings and lots.
   const fazerCards = registerFazerCardsRoutes(routes);
+  const giftRadar = registerGiftRadarRoutes(routes);
   const listingChecks = registerListingCheckRoutes(routes, { marketplace, listings: () => listings });
   const lotConstructor = registerLotConstructorRoutes(routes, { lots });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
@@ -465,6 +469,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     lotConstructor,
     resellers,
     fazerCards,
+    giftRadar,
     ownPlugins,
     trialSales,
     accountTemplates,

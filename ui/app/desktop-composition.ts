@@ -125,6 +125,7 @@ const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ de
 const capCutReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.CapCutRoutePage }));
 const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.GeminiRoutePage }));
 const fazerCards: PageLoader = () => import('../plugins/resellers/fazercards/fazercards-route-page.tsx');
+const giftRadar: PageLoader = () => import('../plugins/telegram-goods/gift_radar/gift-radar-route-page.tsx');
 const sdkPreview: PageLoader = () => import('../plugins/marketplace/sdk-preview/sdk-preview-page.tsx');
 const health: PageLoader = () => import('../pages/health/health-page.tsx');
 const problems: PageLoader = () => import('../pages/health/problems-page.tsx');
@@ -158,7 +159,7 @@ export const composition: ShellComposition = {
     '/plugins/vivededorov': viveDedorOv,
     '/plugins/lisskins': lisSkins,
     '/plugins/nervixy': nervixy,
-    '/plugins/gift_radar': pluginPage,
+    '/plugins/gift_radar': giftRadar,
     '/plugins/dota2_rental': dota2Rental,
     '/plugins/duririrur': duriRirur,
     '/plugins/vuzivi_rental': vuziviRental,

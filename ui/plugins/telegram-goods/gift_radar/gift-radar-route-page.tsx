@@ -1,0 +1,12 @@
+// The page "/plugins/gift_radar" under the plugin routes' error screen.
+import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
+import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
+import { GiftRadarScreen } from './gift-radar-screen.tsx';
+
+export default function GiftRadarRoutePage(_props: SectionPageProps) {
+  return (
+    <PluginsErrorBoundary>
+      <GiftRadarScreen />
+    </PluginsErrorBoundary>
+  );
+}
