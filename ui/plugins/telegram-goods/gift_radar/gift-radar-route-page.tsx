@@ -1,12 +1,16 @@
 // The page "/plugins/gift_radar" under the plugin routes' error screen.
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
+import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
 import { GiftRadarScreen } from './gift-radar-screen.tsx';
 
 export default function GiftRadarRoutePage(_props: SectionPageProps) {
   return (
     <PluginsErrorBoundary>
-      <GiftRadarScreen />
+      {/* The desktop page's gap around it; the phone mounts the screen in its own frame. */}
+      <PageFrame>
+        <GiftRadarScreen />
+      </PageFrame>
     </PluginsErrorBoundary>
   );
 }
