@@ -12,7 +12,9 @@
 // (`loseAnswer`), a decision answered 504 before anything happens (`decisionTimeout`), reveal
 // refusals, failed checks, a Worker without the prior-quality approval (delete
 // `status.prior_quality_approve_supported`), and one whose rentals read gives more than the limit
-// asked (`rentalsWindow`, for a bench of many running rentals).
+// asked (`rentalsWindow`, for a bench of many running rentals). Lot saves, deletions and the bulk
+// switch change the bindings; `lotAnswers` makes the next lot writes answer an empty 2xx, one that
+// is not JSON, or `success` false without a sync.
 
 import type {
   DotaAccount,
@@ -33,7 +35,7 @@ import {
   STEAM_BAN_INTERVAL_RANGE,
 } from '../../contracts/worker/dota2-rental.ts';
 import { DEFAULT_STEAM_PROXY, isSteamProxyHost, isSteamProxyPort } from '../../contracts/worker/steam-proxy.ts';
-import { jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
+import { jsonReply, textReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 import { configAnswer, type PluginConfigOwner, type StandInPluginConfig } from './plugin-host-routes.ts';
 
 type Json = Record<string, unknown>;
@@ -81,6 +83,8 @@ export type DotaLostAnswerRoute =
   | 'archive-minimum-pending'
   | 'replacement'
   | 'pending';
+
+export type DotaLotAnswerMode = 'empty' | 'not-json' | 'unconfirmed';
 
 export interface StandInDotaRental {
   /** Fields laid over the counts the lists give (a test may fix any of them). */
@@ -132,6 +136,13 @@ export interface StandInDotaRental {
   /** The next decision of each named kind is answered 504 without being made. */
   decisionTimeout: Set<DotaLostAnswerRoute>;
   qualityActions: DotaQualityAction[];
+  /**
+   * How the next lot writes (save, bulk switch) answer after their change was made, one entry each:
+   * an empty 2xx body, a 2xx that is not JSON, or JSON with `success` false and no `lot_sync`.
+   */
+  lotAnswers: DotaLotAnswerMode[];
+  /** The counter of new lot binding ids. */
+  nextLotId: number;
   /** A Worker whose rentals read answers this many whatever limit was asked (null: the limit asked). */
   rentalsWindow: number | null;
   /** Replaces the lists, for a bench or a test; prices follow the new lots. */
@@ -699,6 +710,8 @@ export function createDotaRentalStore(): StandInDotaRental {
     loseAnswer: new Set(),
     decisionTimeout: new Set(),
     qualityActions: [],
+    lotAnswers: [],
+    nextLotId: 0,
     rentalsWindow: null,
     sellerShare,
     movePrice(owner, lot, price) {
@@ -787,6 +800,7 @@ export function createDotaRentalStore(): StandInDotaRental {
       for (const map of [store.recoveryCandidates, store.revealRefusals, store.adjustments, store.issues, store.checks])
         map.clear();
       store.rentalsWindow = null;
+      store.lotAnswers = [];
       store.droppedConfigKeys.clear();
       store.refusePatch.clear();
       store.refusePersona.clear();
@@ -1451,6 +1465,70 @@ function registerOrderRoutes(routes: RouteTable, store: StandInDotaRental): void
   );
 }
 
+const LOT_TYPES: ReadonlySet<string> = new Set(['main', 'extension']);
+const TERMINATIONS: ReadonlySet<string> = new Set(['timed', 'first_win', 'first_loss']);
+const LOT_TEXT_FIELDS = [
+  'title',
+  'rank',
+  'region',
+  'bound_account_id',
+  'lot_pool',
+  'lp_task',
+  'lp_binding_mode',
+  'title_template',
+  'title_template_en',
+] as const;
+const wholeIn = (value: unknown, min: number, max: number) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+/** A lot save's body checked as the Worker checks it: the binding it makes, or the refusal. */
+function readLotBody(store: StandInDotaRental, body: Json): DotaLotBinding | { reply: Reply } {
+  const refuse = (message: string) => ({ reply: detail(422, 'invalid_request', message) });
+  if (!wholeIn(body.lot_id, 1, Number.MAX_SAFE_INTEGER)) return refuse('Укажите ID лота FunPay');
+  if (Object.hasOwn(body, 'funpay_account_id') && !wholeIn(body.funpay_account_id, 0, Number.MAX_SAFE_INTEGER))
+    return refuse('Неверный продавец FunPay');
+  for (const key of ['duration_hours', 'min_purchase_hours'] as const)
+    if (Object.hasOwn(body, key) && !wholeIn(body[key], 1, 720)) return refuse('Срок — от 1 до 720 часов');
+  if (Object.hasOwn(body, 'lot_type') && !LOT_TYPES.has(String(body.lot_type))) return refuse('Неизвестный тип лота');
+  if (Object.hasOwn(body, 'termination_mode') && !TERMINATIONS.has(String(body.termination_mode)))
+    return refuse('Неизвестный режим окончания аренды');
+  for (const key of ['mmr_min', 'mmr_max'] as const)
+    if (body[key] !== undefined && body[key] !== null && !wholeIn(body[key], 0, 20_000)) return refuse('MMR — от 0 до 20000');
+  for (const key of LOT_TEXT_FIELDS)
+    if (Object.hasOwn(body, key) && typeof body[key] !== 'string') return refuse('Неверное значение поля лота');
+  if (
+    Object.hasOwn(body, 'bound_account_ids') &&
+    (!Array.isArray(body.bound_account_ids) || body.bound_account_ids.some((id) => typeof id !== 'string'))
+  )
+    return refuse('Неверный список аккаунтов');
+  const ids = Array.isArray(body.bound_account_ids) ? (body.bound_account_ids as string[]) : [];
+  const single = typeof body.bound_account_id === 'string' ? body.bound_account_id : '';
+  const known = new Set(store.accounts.map((account) => account.id));
+  if ([...ids, ...(single === '' ? [] : [single])].some((id) => !known.has(id))) return refuse('Аккаунт лота не найден');
+  const lot: Json = { lot_id: body.lot_id };
+  for (const [key, value] of Object.entries(body)) if (key !== 'id' && value !== undefined) lot[key] = value;
+  // A lot with an account list is always on and keeps its title updated.
+  if (ids.length > 0) {
+    lot.enabled = true;
+    lot.auto_update_title = true;
+    lot.bound_account_id = '';
+  } else delete lot.bound_account_ids;
+  return lot as unknown as DotaLotBinding;
+}
+
+/** The answer of a lot write as the switch asks, or as a Worker that confirmed it. */
+function lotWriteReply(store: StandInDotaRental, answer: Json): Reply {
+  const mode = store.lotAnswers.shift();
+  if (mode === 'empty') return textReply(200, '', 'application/json');
+  if (mode === 'not-json') return textReply(200, 'OK');
+  if (mode === 'unconfirmed') {
+    const { lot_sync: _sync, ...rest } = answer;
+    void _sync;
+    return jsonReply(200, { ...rest, success: false });
+  }
+  return jsonReply(200, answer);
+}
+
 export function registerDotaRentalRoutes(
   routes: RouteTable,
   store: StandInDotaRental = createDotaRentalStore(),
@@ -1563,6 +1641,65 @@ export function registerDotaRentalRoutes(
     const failed = store.sync.failures.length;
     store.sync.current = null;
     return jsonReply(200, { success: failed === 0, failed });
+  });
+
+  routes.add('POST', `${BASE}/lots`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : null;
+    if (body === null) return detail(422, 'invalid_request', 'Передайте данные лота');
+    const read = readLotBody(store, body);
+    if ('reply' in read) return read.reply;
+    const id = body.id;
+    if (id !== undefined) {
+      const at = store.lots.findIndex((lot) => String(lot.id) === String(id));
+      if (at < 0) return detail(404, 'lot_not_found', 'Лот не найден');
+      if (store.lots.some((lot, index) => index !== at && lot.lot_id === read.lot_id))
+        return detail(409, 'lot_exists', 'Этот лот уже привязан');
+      store.lots[at] = { ...read, id: store.lots[at]!.id };
+    } else {
+      if (store.lots.some((lot) => lot.lot_id === read.lot_id)) return detail(409, 'lot_exists', 'Этот лот уже привязан');
+      store.nextLotId += 1;
+      store.lots.push({ enabled: true, ...read, id: `l-new-${store.nextLotId}` });
+      store.movePrice(read.funpay_account_id ?? 0, read.lot_id, 200);
+    }
+    return lotWriteReply(store, {
+      success: true,
+      lots: store.lots,
+      ...(wantsBackgroundSync(ctx) ? { lot_sync: store.startSync() } : {}),
+    });
+  });
+
+  routes.add('DELETE', `${BASE}/lots/:id`, (ctx) => {
+    const lot = store.lots.find((entry) => String(entry.id) === ctx.params.id);
+    if (lot === undefined) return detail(404, 'lot_not_found', 'Лот не найден');
+    store.lots = store.lots.filter((entry) => entry !== lot);
+    return jsonReply(200, { success: true, lots: store.lots });
+  });
+
+  routes.add('POST', `${BASE}/lots/bulk-enabled`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    if (!Array.isArray(body.ids) || typeof body.enabled !== 'boolean')
+      return detail(422, 'invalid_request', 'Передайте лоты и состояние');
+    const wanted = new Set(body.ids.map(String));
+    let changed = 0;
+    let skippedForced = 0;
+    for (const lot of store.lots) {
+      if (!wanted.has(String(lot.id))) continue;
+      const forced = (lot.bound_account_ids ?? []).length > 0;
+      if (!body.enabled && forced) {
+        skippedForced += 1;
+        continue;
+      }
+      if ((lot.enabled !== false) === body.enabled) continue;
+      lot.enabled = body.enabled;
+      changed += 1;
+    }
+    return lotWriteReply(store, {
+      success: true,
+      changed,
+      skipped_forced: skippedForced,
+      lots: store.lots,
+      ...(wantsBackgroundSync(ctx) ? { lot_sync: store.startSync() } : {}),
+    });
   });
 
   routes.add('POST', `${BASE}/lots/:id/allow-bound-account/:account`, (ctx) => {

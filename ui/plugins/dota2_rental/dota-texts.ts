@@ -997,3 +997,164 @@ export const rentalsTabTexts = {
   reloadFailed: 'Не удалось обновить список аренд',
   ordersReloadFailed: 'Не удалось обновить список заказов',
 } as const;
+
+const LOT_FORMS = ['лот', 'лота', 'лотов'] as const;
+/** The Russian noun for n lots: "лот" (1, 21), "лота" (2–4, 22), "лотов" (5–20, 11–14, 112). */
+export function lotCountWord(n: number): string {
+  const whole = Math.abs(Math.trunc(n));
+  const last = whole % 10;
+  const lastTwo = whole % 100;
+  if (last === 1 && lastTwo !== 11) return LOT_FORMS[0];
+  if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return LOT_FORMS[1];
+  return LOT_FORMS[2];
+}
+
+export const lotTableTexts = {
+  panel: 'Лоты',
+  panelDescription: 'Привязанные лоты FunPay: их тип, срок, аккаунты и продавец. Переключатель сразу обновляет лот на FunPay.',
+  filterLabel: 'Тип лота',
+  filters: { all: 'Все', main: 'Аренда', ext: 'Продление', lp: 'LP_DOTA', off: 'Выключены' },
+  searchLabel: 'Поиск лота',
+  searchPlaceholder: 'ID или название лота',
+  sync: 'Синхронизировать',
+  bind: 'Привязать существующий',
+  create: 'Создать лот',
+  studioTitle: 'Создать лот',
+  studioDescription: 'Live Studio: черновик создаётся выключенным',
+  studioPending: 'Live Studio появится в следующем обновлении плагина. Пока привяжите существующий лот FunPay.',
+  columns: {
+    enabled: 'Вкл.',
+    lot: 'Лот',
+    type: 'Тип и срок',
+    accounts: 'Какие аккаунты выдаёт',
+    seller: 'Продавец',
+    actions: 'Действия',
+  },
+  sellerPrefix: 'Продавец: ',
+  savingSwitch: 'Сохраняем',
+  switchLabel: (lotId: string) => `Лот ${lotId} включён`,
+  forcedOn: 'Лот со списком аккаунтов всегда включён',
+  untitled: 'Без названия',
+  onFunPay: (title: string) => `На FunPay: ${title}`,
+  severalAccounts: (n: number) => `${n} акк.`,
+  unconfirmedBadge: 'Не подтверждено',
+  edit: 'Изменить',
+  editLabel: (lotId: string) => `Изменить лот ${lotId}`,
+  deleteLabel: (lotId: string) => `Удалить лот ${lotId}`,
+  delete: 'Удалить',
+  price: 'Цена',
+  priceLabel: (lotId: string) => `Цена лота ${lotId} на FunPay`,
+  noMatch: 'Нет лотов под этот фильтр',
+  none: 'Лоты не настроены. Создайте лот в Live Studio или привяжите существующий.',
+  loading: 'Загружаем лоты…',
+  footer:
+    '«Создать лот» открывает Live Studio: аккаунт, тексты RU/EN, предпросмотр и выключенный черновик на FunPay. Тексты и награды LP-лотов — в',
+  footerLink: 'Настройки → LP_DOTA',
+  shown: (shown: number, all: number) => (shown === all ? `${all} ${lotCountWord(all)}` : `Показано ${shown} из ${all}`),
+  switched: (lotId: string, on: boolean) => `Лот #${lotId} ${on ? 'включён' : 'выключен'}`,
+  switchUnconfirmed: (lotId: string) =>
+    `Лот #${lotId} сохранён, но FunPay не подтвердил изменение. Обновите список перед повтором.`,
+  switchFailed: (lotId: string, on: boolean) => `Не удалось ${on ? 'включить' : 'выключить'} лот #${lotId}`,
+  requestFailed: (status: number) => `Ошибка запроса Dota 2 Rental (${status})`,
+  bulk: {
+    enableAll: 'Включить все',
+    disableAll: 'Выключить все',
+    title: (on: boolean, n: number) => `${on ? 'Включить' : 'Выключить'} ${n} ${lotCountWord(n)}?`,
+    description: (on: boolean, filtered: boolean) => {
+      const scope = filtered ? 'показанные' : 'все';
+      return on
+        ? `Tovrel включит ${scope} выключенные лоты и сразу обновит их на FunPay.`
+        : `Tovrel выключит ${scope} включённые лоты. Покупатели не смогут их купить, пока вы не включите их снова.`;
+    },
+    noFreeAccount: (n: number) =>
+      `${n} ${lotCountWord(n)} сейчас без свободного аккаунта: на FunPay они появятся, когда аккаунт освободится.`,
+    forced: (n: number) => `${n} ${lotCountWord(n)} со списком аккаунтов не выключатся: такие лоты всегда остаются включёнными.`,
+    cancel: 'Отмена',
+    confirm: (on: boolean, n: number) => `${on ? 'Включить' : 'Выключить'} ${n}`,
+    result: (on: boolean, changed: number, skipped: number) => {
+      const line = `${on ? 'Включено' : 'Выключено'}: ${changed} ${lotCountWord(changed)}`;
+      return skipped > 0 ? `${line}. ${skipped} ${lotCountWord(skipped)} со списком аккаунтов остались включены` : line;
+    },
+    notAll: 'FunPay подтвердил не все изменения, обновите список перед повтором.',
+    failed: (on: boolean) => (on ? 'Не удалось включить лоты' : 'Не удалось выключить лоты'),
+  },
+} as const;
+
+export const lotEditorTexts = {
+  newTitle: 'Привязать лот FunPay',
+  editTitle: (lotId: string) => `Лот #${lotId}`,
+  description: 'Лот уже есть на FunPay: Tovrel будет выдавать по нему аккаунты и обновлять его.',
+  sections: {
+    lot: 'Лот FunPay',
+    lotHint: 'Продавец и номер лота на FunPay.',
+    kind: 'Тип и срок',
+    kindHint: 'Аренда, продление или LP_DOTA и сколько часов длится аренда.',
+    accounts: 'Какие аккаунты выдаёт',
+    accountsHint: 'Автоподбор по MMR, один аккаунт или список по приоритету.',
+    titles: 'Название на FunPay',
+    titlesHint: 'Шаблоны названия с подстановками; Tovrel обновит его сам.',
+  },
+  seller: 'Продавец FunPay',
+  sellerAuto: 'Любой (авто)',
+  lotId: 'ID лота FunPay',
+  lotIdPlaceholder: 'например 12345678',
+  enabled: 'Лот включён',
+  kind: 'Тип лота',
+  kinds: { main: 'Аренда', extension: 'Продление', lp: 'LP_DOTA' },
+  duration: 'Срок аренды',
+  minPurchase: 'Минимум к покупке',
+  hours: 'ч',
+  termination: 'Когда заканчивается',
+  terminations: { timed: 'По времени', first_win: 'До первой победы', first_loss: 'До первого поражения' },
+  matchScope: 'Какие матчи считаются',
+  matchScopes: { ranked: 'Рейтинговые', any: 'Любые' },
+  checkInterval: 'Проверка исхода матча, секунд',
+  lpTask: 'Задача LP-лота',
+  lpTasks: { reward: 'Снятие LP за награду', rental: 'Платная аренда LP-аккаунта' },
+  lpMode: 'Как выбирается аккаунт',
+  lpModes: { pool: 'Любой из LP-пула', explicit_account: 'Только выбранные' },
+  mode: 'Выбор аккаунта',
+  modes: { auto: 'Автоподбор', single: 'Один аккаунт', list: 'Список по приоритету' },
+  mmrMin: 'MMR от',
+  mmrMax: 'MMR до',
+  rank: 'Ранг',
+  region: 'Регион',
+  accountsLabel: 'Steam-аккаунты',
+  accountSearch: 'Найти аккаунт',
+  noAccounts: 'Аккаунтов пока нет. Добавьте их во вкладке «Аккаунты».',
+  priority: (place: number) => `№${place}`,
+  title: 'Название в Tovrel',
+  titleTemplate: 'Шаблон названия (RU)',
+  titleTemplateEn: 'Шаблон названия (EN)',
+  autoTitle: 'Обновлять название на FunPay по шаблону',
+  autoTitleForced: 'Лот с выбранными аккаунтами всегда обновляет название',
+  placeholders: 'Подстановки',
+  insert: (placeholder: string) => `Вставить ${placeholder}`,
+  advanced: 'Дополнительно',
+  queue: 'Сохранять через очередь (для нескольких лотов подряд)',
+  queueTitle: 'Очередь сохранений',
+  queueEmpty: 'Очередь пуста',
+  save: 'Сохранить',
+  add: 'Привязать',
+  saveLp: 'Сохранить LP-лот',
+  cancel: 'Отмена',
+  price: 'Цена на FunPay',
+  noLotId: 'Укажите ID лота FunPay',
+  autoPickNeedsBounds: 'Для автоподбора укажите минимум или максимум MMR либо выберите аккаунты',
+  saved: 'Лот сохранен',
+  added: 'Лот добавлен',
+  unconfirmed: (lotId: string) =>
+    `Лот ${lotId} сохранён в Tovrel, но FunPay не подтвердил изменения. Проверьте лот и нажмите «Синхронизировать».`,
+  saveFailed: 'Не удалось сохранить лот',
+  lpTerm: 'Укажите ID лота и срок от 1 до 720 часов.',
+  lpMmr: 'Проверьте границы MMR: от 0 до 20000, минимум не больше максимума.',
+  lpNoAccount: 'Выберите хотя бы один Steam-аккаунт для точной привязки.',
+  lpDuplicate: 'Этот лот уже настроен. Отредактируйте его существующую привязку.',
+  lpUnconfirmed: 'Привязка сохранена, но синхронизация лота не подтверждена. Обновите список перед повтором.',
+  lpSaved: 'LP-лот сохранён',
+  lpFailed: 'Не удалось сохранить LP-лот',
+  deleteTitle: 'Удалить лот Dota 2?',
+  deleteConfirm: 'Удалить',
+  deleteFailed: 'Не удалось удалить лот',
+  deleted: 'Лот удалён',
+} as const;

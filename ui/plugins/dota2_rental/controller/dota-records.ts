@@ -21,3 +21,6 @@ export interface RentalAction {
   id: string;
   action: 'add' | 'subtract' | 'finish';
 }
+
+/** What the lot editor's LP save reports: saved, or the sentence the editor shows. */
+export type LpSaveOutcome = { ok: true } | { ok: false; message: string };

@@ -48,6 +48,7 @@ import type { ControllerCore } from './controller-core.ts';
 import { pageEffectJournal, type EffectJournal } from './dota-effects.ts';
 import { useLotSaveQueue } from './lot-save-queue.ts';
 import { useAccountActions } from './use-account-actions.ts';
+import { useLotActions } from './use-lot-actions.ts';
 import { useOrderActions } from './use-order-actions.ts';
 import { useRentalActions } from './use-rental-actions.ts';
 import type { DotaPageContext, DotaRunAction, Json, PersonaResult, RefreshOptions, SellerAccount } from './dota-page-context.ts';
@@ -524,12 +525,16 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     }
   }, []);
 
-  const saveLot = useCallback(async (body: string) => {
+  // A queued lot save: the frozen body sent as the editor's direct save sends it; an answer of
+  // `success` false leaves the job unconfirmed.
+  const sendQueuedLot = useCallback(async (body: string) => {
     const answer = await requestRef.current(withBackgroundLotSync(`${DOTA_BASE}/lots`), { method: 'POST', body });
-    if (isRecord(answer) && answer.success === false) throw new Error(LOT_SAVE_STATUS_LABELS.error);
+    if (isRecord(answer) && Array.isArray(answer.lots)) setLots(answer.lots as DotaLotBinding[]);
     lotSyncRef.current.track(isRecord(answer) ? answer.lot_sync : undefined);
+    if (isRecord(answer) && answer.success === false) throw new Error(LOT_SAVE_STATUS_LABELS.error);
   }, []);
-  const lotSaveQueue = useLotSaveQueue(saveLot);
+  const lotSaveQueue = useLotSaveQueue(sendQueuedLot);
+  const [queueLotSaves, setQueueLotSaves] = useState(false);
   const enqueueRef = useRef(lotSaveQueue.enqueue);
   enqueueRef.current = lotSaveQueue.enqueue;
   const queueLotSave = useCallback((lotId: number | string, body: unknown) => {
@@ -591,6 +596,16 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     setDraft: setAccountDraft,
     close: resetAccountDraft,
   });
+  const lotsRef = useRef(lots);
+  lotsRef.current = lots;
+  const queueModeRef = useRef(queueLotSaves);
+  queueModeRef.current = queueLotSaves;
+  const lotActions = useLotActions(core, {
+    lots: () => lotsRef.current,
+    setLots,
+    queueLotSaves: () => queueModeRef.current,
+    queueLotSave,
+  });
   const rentalActions = useRentalActions(core);
   const orderActions = useOrderActions(core, rentalActions.reloadOrders, rentalActions.reloadRentals);
   const accountIds = useMemo(() => accounts.map((account) => account.id), [accounts]);
@@ -641,7 +656,8 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     lotSync,
     lotSaveQueue,
     queueLotSave,
-    queueLotSaves: false,
+    queueLotSaves,
+    setQueueLotSaves,
     api,
     loading,
     saving,
@@ -691,6 +707,7 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     accountRequest,
     bulkPasswords,
     ...accountActions,
+    ...lotActions,
     ...rentalActions,
     ...orderActions,
   };
