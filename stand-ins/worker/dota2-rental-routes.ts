@@ -14,7 +14,8 @@
 // `status.prior_quality_approve_supported`), and one whose rentals read gives more than the limit
 // asked (`rentalsWindow`, for a bench of many running rentals). Lot saves, deletions and the bulk
 // switch change the bindings; `lotAnswers` makes the next lot writes answer an empty 2xx, one that
-// is not JSON, or `success` false without a sync.
+// is not JSON, or `success` false without a sync. The OpenDota key is kept apart and never answered;
+// `keepsOpenDotaKey` is a Worker that ignores the request to remove it.
 
 import type {
   DotaAccount,
@@ -143,6 +144,9 @@ export interface StandInDotaRental {
   lotAnswers: DotaLotAnswerMode[];
   /** The counter of new lot binding ids. */
   nextLotId: number;
+  /** The stored OpenDota key (never answered), and an older Worker that ignores a request to remove it. */
+  openDotaKey: string;
+  keepsOpenDotaKey: boolean;
   /** A Worker whose rentals read answers this many whatever limit was asked (null: the limit asked). */
   rentalsWindow: number | null;
   /** Replaces the lists, for a bench or a test; prices follow the new lots. */
@@ -712,6 +716,8 @@ export function createDotaRentalStore(): StandInDotaRental {
     qualityActions: [],
     lotAnswers: [],
     nextLotId: 0,
+    openDotaKey: '',
+    keepsOpenDotaKey: false,
     rentalsWindow: null,
     sellerShare,
     movePrice(owner, lot, price) {
@@ -801,6 +807,8 @@ export function createDotaRentalStore(): StandInDotaRental {
         map.clear();
       store.rentalsWindow = null;
       store.lotAnswers = [];
+      store.openDotaKey = '';
+      store.keepsOpenDotaKey = false;
       store.droppedConfigKeys.clear();
       store.refusePatch.clear();
       store.refusePersona.clear();
@@ -878,11 +886,25 @@ const wantsBackgroundSync = (ctx: RequestContext) => ctx.query.get('lot_sync') =
 /** What the plugin host's generic "/plugins/:id/config" route hands this plugin to. */
 export function dotaConfigOwner(store: StandInDotaRental): PluginConfigOwner {
   return {
-    read: () => configAnswer(store.config),
+    read: () => {
+      store.config.values.opendota_key_set = store.openDotaKey !== '';
+      return configAnswer(store.config);
+    },
     write(ctx) {
       if (!isRecord(ctx.body))
         return jsonReply(422, { detail: [{ loc: ['body'], msg: 'Input should be an object', type: 'dict_type' }] });
-      applyConfig(store, ctx.body);
+      const body = { ...ctx.body };
+      const key = body.opendota_api_key;
+      if (key !== undefined && (typeof key !== 'string' || key.length > 256))
+        return detail(422, 'invalid_request', 'Ключ OpenDota — не длиннее 256 символов');
+      // The key is kept apart and never answered; only whether one is stored.
+      if (typeof key === 'string' && key.trim() !== '') store.openDotaKey = key.trim();
+      else if (body.opendota_api_key_clear === true && !store.keepsOpenDotaKey) store.openDotaKey = '';
+      delete body.opendota_api_key;
+      delete body.opendota_api_key_clear;
+      delete body.opendota_key_set;
+      applyConfig(store, body);
+      store.config.values.opendota_key_set = store.openDotaKey !== '';
       return configAnswer(store.config, {
         message: 'Настройки сохранены',
         ...(wantsBackgroundSync(ctx) ? { lot_sync: store.startSync() } : {}),

@@ -183,6 +183,8 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
   requestRef.current = request;
   const configRef = useRef(config);
   configRef.current = config;
+  const savedRef = useRef(savedConfig);
+  savedRef.current = savedConfig;
   const statusRef = useRef(status);
   statusRef.current = status;
   const shownRef = useRef(false);
@@ -343,6 +345,9 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     const scope = scopeRef.current;
     try {
       const body = prepareConfigForSave(configSaveBody(configRef.current, proxyDirty.current));
+      // The flag of a stored key never reaches the Worker, so its removal is asked for by name.
+      const clearKey = savedRef.current.opendota_key_set === true && configRef.current.opendota_key_set === false;
+      if (clearKey) body.opendota_api_key_clear = true;
       const answer = await requestRef.current(withBackgroundLotSync(`${DOTA_BASE}/config`), {
         method: 'POST',
         body: JSON.stringify(body),
@@ -354,13 +359,16 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
       const failed = droppedConfigChecks(body, raw);
       const working = structuredClone(merged);
       for (const check of failed) working[droppedCheckKey(check)] = body[droppedCheckKey(check)];
+      const keyKept = clearKey && merged.opendota_key_set === true;
+      if (keyKept) working.opendota_key_set = false;
       setConfig(working);
       setSavedConfig(merged);
       baseline.current = { config: merged, scopeKey: scope };
       proxyDirty.current = false;
       setConfigAvailable(true);
-      if (failed.length > 0) {
+      if (failed.length > 0 || keyKept) {
         const sentences: string[] = [];
+        if (keyKept) sentences.push(t.openDotaKept);
         if (failed.includes('activity')) sentences.push(t.activityModeDropped);
         if (failed.includes('calibration')) sentences.push(t.calibrationDropped);
         const limits: string[] = [];
