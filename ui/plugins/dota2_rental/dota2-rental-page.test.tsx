@@ -130,7 +130,9 @@ describe('the frame', () => {
     const proxy = (await within(sheet).findByText('Прокси для Steam')).closest('li')!;
     await user.click(within(proxy).getByRole('button', { name: 'Перейти к разделу' }));
     expect(tab(/^Настройки/)).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByText('Запрошенный раздел: «Прокси Steam».')).toBeInTheDocument();
+    const nav = await screen.findByRole('navigation', { name: 'Разделы настроек' });
+    expect(within(nav).getByRole('button', { name: 'Прокси Steam' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('group', { name: 'Прокси Steam' })).toBeInTheDocument();
   });
 
   test('the journal shows the plugin log, newest first', async () => {

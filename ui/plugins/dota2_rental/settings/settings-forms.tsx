@@ -71,12 +71,19 @@ function CommandCheatSheet({ prefix }: { prefix: string }) {
 
 export function GeneralForm({ state }: SectionFormProps) {
   const t = settingsTexts.general;
-  const { config } = useDota();
+  const { config, savePluginEnabled } = useDota();
   const id = useId();
   const prefix = shownPrefix(config.command_prefix);
   const valid = isCommandPrefixValid(config.command_prefix);
   return (
     <>
+      <DotaSettingRow title={t.delivery} hint={t.deliveryHint}>
+        <DotaSwitch
+          label={t.delivery}
+          checked={config.enabled !== false}
+          onCheckedChange={(enabled) => void savePluginEnabled(enabled)}
+        />
+      </DotaSettingRow>
       <DotaSettingRow title={t.autoIssue} hint={t.autoIssueHint}>
         <DotaSwitch
           label={t.autoIssue}
