@@ -87,10 +87,6 @@ export const LOT_SAVE_STATUS_LABELS = {
 
 export const placeholderTexts = {
   eyebrow: 'Скоро',
-  lots: {
-    title: 'Таблица лотов',
-    text: 'Редактор лотов, переключатели и массовые действия появятся здесь в следующем обновлении.',
-  },
   buyers: {
     title: 'Покупатели',
     text: 'Правила допуска, чёрный и белый списки и программа лояльности появятся здесь в следующем обновлении.',
@@ -98,25 +94,6 @@ export const placeholderTexts = {
   revenue: {
     title: 'Выручка',
     text: 'Выручка аренды, прогноз и экономика аккаунтов появятся здесь в следующем обновлении.',
-  },
-  settingsSections: {
-    general: 'Выдача',
-    funpay: 'FunPay-продавцы',
-    after: 'После аренды',
-    alt: 'Замены',
-    quality: 'Проверки и защита',
-    prices: 'Цены Dota',
-    messages: 'Сообщения покупателям',
-    lp: 'LP_DOTA',
-    proxy: 'Прокси Steam',
-    access: 'Правила допуска',
-    bonus: 'Бонус за отзыв',
-    other: 'Другие настройки',
-  } as Readonly<Record<string, string>>,
-  requestedSection: (label: string) => `Запрошенный раздел: «${label}».`,
-  settings: {
-    title: 'Настройки плагина',
-    text: 'Разделы настроек выдачи, замен, защиты и LP_DOTA появятся здесь в следующем обновлении. Сохранённые настройки Worker продолжают действовать.',
   },
 } as const;
 
@@ -300,19 +277,6 @@ export const labelTexts = {
 } as const;
 
 export const lotTexts = {
-  panel: 'Состояние продажи',
-  panelDescription: 'Привязанные лоты FunPay, их сроки, аккаунты и то, продаются ли они сейчас.',
-  sync: 'Синхронизировать',
-  empty: 'Лоты ещё не привязаны к плагину.',
-  loading: 'Загружаем лоты…',
-  table: 'Привязанные лоты',
-  columns: { lot: 'Лот', type: 'Тип и срок', accounts: 'Аккаунты', seller: 'Продавец', price: 'Цена' },
-  sellerPrefix: 'Продавец: ',
-  off: 'Выключен',
-  onSale: 'В продаже',
-  price: 'Цена на FunPay',
-  priceTitle: (lotId: string) => `Цена лота #${lotId} на FunPay`,
-  priceDescription: 'Цена покупателя с комиссией FunPay. Сохраняется только после подтверждения FunPay.',
   types: {
     lpReward: 'LP: снятие за награду',
     lpRental: 'LP: платная аренда',
@@ -328,7 +292,6 @@ export const lotTexts = {
   },
   sellerAuto: 'авто',
   sellerId: (id: number | string) => `#${id}`,
-  opened: (lotId: string) => `Лот #${lotId} из ссылки`,
 } as const;
 
 export const kitTexts = {
@@ -1036,7 +999,7 @@ export const lotTableTexts = {
   deleteLabel: (lotId: string) => `Удалить лот ${lotId}`,
   delete: 'Удалить',
   price: 'Цена',
-  priceLabel: (lotId: string) => `Цена лота ${lotId} на FunPay`,
+  priceLabel: (lotId: string) => `Цена лота #${lotId} на FunPay`,
   noMatch: 'Нет лотов под этот фильтр',
   none: 'Лоты не настроены. Создайте лот в Live Studio или привяжите существующий.',
   loading: 'Загружаем лоты…',
