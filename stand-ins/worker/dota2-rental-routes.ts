@@ -15,7 +15,9 @@
 // asked (`rentalsWindow`, for a bench of many running rentals). Lot saves, deletions and the bulk
 // switch change the bindings; `lotAnswers` makes the next lot writes answer an empty 2xx, one that
 // is not JSON, or `success` false without a sync. The OpenDota key is kept apart and never answered;
-// `keepsOpenDotaKey` is a Worker that ignores the request to remove it.
+// `keepsOpenDotaKey` is a Worker that ignores the request to remove it. The personal blacklist takes
+// adds and removals; the shared buyer blacklist keeps this seller's settings and publications, with
+// refused publications (`shared.publishFailures`) and answers of the wrong shape (`shared.malformed`).
 
 import type {
   DotaAccount,
@@ -87,6 +89,37 @@ export type DotaLostAnswerRoute =
 
 export type DotaLotAnswerMode = 'empty' | 'not-json' | 'unconfirmed';
 
+export interface StandInSharedBlacklist {
+  settings: { use_shared: boolean; share_selected: boolean };
+  entries: { id: string; nickname: string; reason: string }[];
+  /** What other sellers reported, by the nick's key. */
+  reports: Map<string, string[]>;
+  /** The next publications are refused with 503, this many times. */
+  publishFailures: number;
+  /** The next answers of these sub-paths are of the wrong shape (a list instead of an object). */
+  malformed: Set<string>;
+  nextId: number;
+}
+
+const sharedKey = (nick: string) => {
+  const text = nick.normalize('NFKC').trim();
+  return (text.startsWith('@') ? text.slice(1) : text).toLowerCase();
+};
+
+function demoShared(): StandInSharedBlacklist {
+  return {
+    settings: { use_shared: true, share_selected: false },
+    entries: [],
+    reports: new Map([
+      ['toxic_buyer', ['Слил порядочность на 3000 за сутки', 'Новый LP после аренды']],
+      ['scammer_fp', ['Оспорил оплату после аренды']],
+    ]),
+    publishFailures: 0,
+    malformed: new Set(),
+    nextId: 0,
+  };
+}
+
 export interface StandInDotaRental {
   /** Fields laid over the counts the lists give (a test may fix any of them). */
   status: Json;
@@ -144,6 +177,10 @@ export interface StandInDotaRental {
   lotAnswers: DotaLotAnswerMode[];
   /** The counter of new lot binding ids. */
   nextLotId: number;
+  /** The counter of new personal blacklist ids. */
+  nextBlacklistId: number;
+  /** The shared buyer blacklist of all sellers: this seller's settings and publications, the others' reports. */
+  shared: StandInSharedBlacklist;
   /** The stored OpenDota key (never answered), and an older Worker that ignores a request to remove it. */
   openDotaKey: string;
   keepsOpenDotaKey: boolean;
@@ -718,6 +755,8 @@ export function createDotaRentalStore(): StandInDotaRental {
     nextLotId: 0,
     openDotaKey: '',
     keepsOpenDotaKey: false,
+    shared: demoShared(),
+    nextBlacklistId: 0,
     rentalsWindow: null,
     sellerShare,
     movePrice(owner, lot, price) {
@@ -786,8 +825,8 @@ export function createDotaRentalStore(): StandInDotaRental {
         orders: demoOrders(),
         logs: demoLogs(),
         blacklist: [
-          { id: 'b-1', nickname: 'toxic_buyer', reason: 'Порядочность упала на 2400 за аренду', created_at: hoursFromNow(-48) },
-          { id: 'b-2', nickname: 'lp_maker', reason: 'Новый LP после аренды', created_at: hoursFromNow(-200) },
+          { id: 'b-1', buyer_username: 'toxic_buyer', reason: 'Порядочность упала на 2400 за аренду', created_at: hoursFromNow(-48) },
+          { id: 'b-2', buyer_username: 'lp_maker', reason: 'Новый LP после аренды', created_at: hoursFromNow(-200) },
         ],
         sync: { current: null, step: 2, failures: [] },
         steamBans: new Map(STEAM_BAN_PLUGINS.map((plugin) => [plugin, demoSteamBans(accounts, plugin)])),
@@ -809,6 +848,7 @@ export function createDotaRentalStore(): StandInDotaRental {
       store.lotAnswers = [];
       store.openDotaKey = '';
       store.keepsOpenDotaKey = false;
+      store.shared = demoShared();
       store.droppedConfigKeys.clear();
       store.refusePatch.clear();
       store.refusePersona.clear();
@@ -1576,6 +1616,84 @@ export function registerDotaRentalRoutes(
   routes.add('GET', `${BASE}/buyer-blacklist`, () =>
     store.blacklistRoute ? jsonReply(200, { entries: store.blacklist }) : jsonReply(404, { detail: 'Not Found' }),
   );
+
+  routes.add('POST', `${BASE}/buyer-blacklist`, (ctx) => {
+    if (!store.blacklistRoute) return jsonReply(404, { detail: 'Not Found' });
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const nick = typeof body.buyer_username === 'string' ? body.buyer_username.trim() : '';
+    if (nick === '' || nick.length > 128) return detail(422, 'invalid_request', 'Укажите ник покупателя');
+    const reason = typeof body.reason === 'string' ? body.reason.trim().slice(0, 500) : '';
+    if (!store.blacklist.some((entry) => String(entry.buyer_username).toLowerCase() === nick.toLowerCase())) {
+      store.nextBlacklistId += 1;
+      store.blacklist.push({
+        id: `b-new-${store.nextBlacklistId}`,
+        buyer_username: nick,
+        reason,
+        created_at: new Date().toISOString(),
+      });
+    }
+    return jsonReply(200, { success: true, entries: store.blacklist });
+  });
+  routes.add('DELETE', `${BASE}/buyer-blacklist/:id`, (ctx) => {
+    const before = store.blacklist.length;
+    store.blacklist = store.blacklist.filter((entry) => String(entry.id) !== ctx.params.id);
+    if (store.blacklist.length === before) return detail(404, 'not_found', 'Запись не найдена');
+    return jsonReply(200, { success: true, entries: store.blacklist });
+  });
+
+  const SHARED = `${BASE}/shared-buyer-blacklist`;
+  const sharedReply = (subPath: string, value: Json) =>
+    store.shared.malformed.delete(subPath) ? jsonReply(200, [value]) : jsonReply(200, value);
+  routes.add('POST', `${SHARED}/search`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const nick = typeof body.nickname === 'string' ? body.nickname : '';
+    if (nick.trim() === '' || nick.trim().length > 64) return detail(422, 'invalid_request', 'Ник — от 1 до 64 символов');
+    if (!store.shared.settings.use_shared) return sharedReply('/search', { status: 'disabled', reports: [] });
+    const reasons = (store.shared.reports.get(sharedKey(nick)) ?? []).slice(0, 12);
+    return sharedReply('/search', {
+      status: reasons.length > 0 ? 'match' : 'clear',
+      reports: reasons.map((reason) => ({ reason })),
+    });
+  });
+  routes.add('GET', `${SHARED}/settings`, () => sharedReply('/settings', { settings: store.shared.settings }));
+  routes.add('POST', `${SHARED}/settings`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    if (typeof body.use_shared !== 'boolean' || typeof body.share_selected !== 'boolean')
+      return detail(422, 'invalid_request', 'Передайте оба переключателя');
+    // Turning publication off withdraws every publication of this seller.
+    if (store.shared.settings.share_selected && !body.share_selected) store.shared.entries = [];
+    store.shared.settings = { use_shared: body.use_shared, share_selected: body.share_selected };
+    return sharedReply('/settings', { settings: store.shared.settings });
+  });
+  routes.add('GET', `${SHARED}/entries`, () => sharedReply('/entries', { entries: store.shared.entries }));
+  routes.add('POST', `${SHARED}/entries`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    if (!store.shared.settings.share_selected) return detail(409, 'sharing_disabled', 'Публикация выключена');
+    if (body.consent !== true) return detail(422, 'consent_required', 'Нужно подтверждение публикации');
+    const nick = typeof body.nickname === 'string' ? body.nickname.trim() : '';
+    const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+    if (nick === '' || nick.length > 64) return detail(422, 'invalid_request', 'Ник — от 1 до 64 символов');
+    if (reason === '' || reason.length > 240) return detail(422, 'invalid_request', 'Причина — от 1 до 240 символов');
+    if (store.shared.publishFailures > 0) {
+      store.shared.publishFailures -= 1;
+      return jsonReply(503, { detail: `internal: publish failed for ${nick}` });
+    }
+    const existing = store.shared.entries.find((entry) => sharedKey(entry.nickname) === sharedKey(nick));
+    if (existing !== undefined) {
+      existing.reason = reason;
+      return sharedReply('/entries', { entry: existing, created: false });
+    }
+    store.shared.nextId += 1;
+    const entry = { id: `sh-${store.shared.nextId}`, nickname: nick, reason };
+    store.shared.entries.push(entry);
+    return sharedReply('/entries', { entry, created: true });
+  });
+  routes.add('DELETE', `${SHARED}/entries/:id`, (ctx) => {
+    const before = store.shared.entries.length;
+    store.shared.entries = store.shared.entries.filter((entry) => entry.id !== ctx.params.id);
+    if (store.shared.entries.length === before) return detail(404, 'not_found', 'Запись не найдена');
+    return jsonReply(200, { success: true });
+  });
 
   routes.add('PATCH', `${BASE}/accounts/:id`, (ctx) => {
     const account = findAccount(ctx.params.id);

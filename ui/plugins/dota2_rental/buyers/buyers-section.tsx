@@ -1,17 +1,16 @@
-// The buyers section: the blocks written for buyers who damaged an account, read through the page's
-// own request; the buyer lists and rules that stand around them come with a later update.
-import { UsersRound } from 'lucide-react';
-import { placeholderTexts as p } from '../dota-texts.ts';
-import { useDota } from '../kit/dota-context.tsx';
-import { DotaQualityActionsCard } from '../shared/dota-quality-actions-card.tsx';
-import { SectionPlaceholder } from '../workspace/section-placeholder.tsx';
+// The buyers section: the buyer lists with the shared blacklist and the blocks written for damaged
+// accounts, under the same save bar as the settings (the white list travels in the configuration).
+import { useDotaSettingsState } from '../settings/use-dota-settings-state.ts';
+import { DotaSettingsSaveBar } from '../settings/dota-settings-save-bar.tsx';
+import { BuyerListsPanel } from './buyer-lists-panel.tsx';
+import './buyers.css';
 
 export function BuyersSection() {
-  const { api } = useDota();
+  const state = useDotaSettingsState();
   return (
     <div className="dota-buyers">
-      <SectionPlaceholder title={p.buyers.title} text={p.buyers.text} icon={<UsersRound size={20} />} compact />
-      <DotaQualityActionsCard read={api} />
+      <BuyerListsPanel state={state} />
+      <DotaSettingsSaveBar state={state} />
     </div>
   );
 }

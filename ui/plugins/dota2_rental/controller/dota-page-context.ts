@@ -12,7 +12,7 @@ import type { DotaFetch } from '../model/dota-request.ts';
 import type { ManualOptions } from '../model/dota-parsers.ts';
 import type { PasswordReveal } from '../secrets/use-password-reveal.ts';
 import type { PendingAdjustment } from './dota-effects.ts';
-import type { IssueDraft, Json, LpSaveOutcome, RefreshOptions, RentalAction } from './dota-records.ts';
+import type { BlacklistDraft, IssueDraft, Json, LpSaveOutcome, RefreshOptions, RentalAction } from './dota-records.ts';
 
 export type { Json, RefreshOptions } from './dota-records.ts';
 import type { DotaLotSync } from '../shared/use-dota-lot-sync.ts';
@@ -61,6 +61,11 @@ export interface DotaPageContext {
   logs: DotaLogLine[];
   buyerBlacklist: Json[];
   buyerBlacklistAvailable: boolean;
+  blacklistDraft: BlacklistDraft;
+  setBlacklistDraft: Dispatch<SetStateAction<BlacklistDraft>>;
+  addBuyerBlacklist: () => Promise<void>;
+  /** Removes one personal blacklist entry after a confirmation. */
+  removeBuyerBlacklist: (entry: Json) => Promise<void>;
   sellerAccounts: SellerAccount[];
   sellerAccountsState: 'loading' | 'ready' | 'error';
   inventoryAccounts: DotaAccount[];

@@ -24,3 +24,9 @@ export interface RentalAction {
 
 /** What the lot editor's LP save reports: saved, or the sentence the editor shows. */
 export type LpSaveOutcome = { ok: true } | { ok: false; message: string };
+
+/** The add form of the personal blacklist. */
+export interface BlacklistDraft {
+  buyer_username: string;
+  reason: string;
+}

@@ -48,6 +48,7 @@ import type { ControllerCore } from './controller-core.ts';
 import { pageEffectJournal, type EffectJournal } from './dota-effects.ts';
 import { useLotSaveQueue } from './lot-save-queue.ts';
 import { useAccountActions } from './use-account-actions.ts';
+import { useBlacklistActions } from './use-blacklist-actions.ts';
 import { useLotActions } from './use-lot-actions.ts';
 import { useOrderActions } from './use-order-actions.ts';
 import { useRentalActions } from './use-rental-actions.ts';
@@ -614,6 +615,10 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     queueLotSaves: () => queueModeRef.current,
     queueLotSave,
   });
+  const blacklistActions = useBlacklistActions(core, {
+    setList: setBuyerBlacklist,
+    setAvailable: setBuyerBlacklistAvailable,
+  });
   const rentalActions = useRentalActions(core);
   const orderActions = useOrderActions(core, rentalActions.reloadOrders, rentalActions.reloadRentals);
   const accountIds = useMemo(() => accounts.map((account) => account.id), [accounts]);
@@ -716,6 +721,7 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     bulkPasswords,
     ...accountActions,
     ...lotActions,
+    ...blacklistActions,
     ...rentalActions,
     ...orderActions,
   };
