@@ -8,6 +8,7 @@ import {
   sharedBoxText,
   whitelistBoxText,
   type BuyerWhitelistEntry,
+  type SharedPart,
 } from './buyer-lists-model.ts';
 import {
   listSharedBlacklistEntries,
@@ -136,7 +137,7 @@ describe('the check boxes', () => {
     [{ state: 'disabled' } as const, 'Проверка общего списка выключена.'],
     [{ state: 'ready', reports: [{ reason: 'a' }, { reason: 'b' }] } as const, 'Найдено сообщений: 2.'],
     [{ state: 'ready', reports: [] } as const, 'Совпадений нет.'],
-  ])('shared %j', (part, want) => expect(sharedBoxText(part)).toBe(want));
+  ])('shared %j', (part, want) => expect(sharedBoxText(part as SharedPart)).toBe(want));
 
   test.each([
     [{ state: 'unavailable' } as const, 'Статус публикации недоступен.'],
