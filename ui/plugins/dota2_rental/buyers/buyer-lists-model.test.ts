@@ -1,6 +1,7 @@
-// The buyer lists' model: the shared list's nick key and request errors with the checks of its
+// The buyers' model: the admission rules' age unit and damage summary, the shared list's nick key and request errors with the checks of its
 // answers, the white list's add rule, and the texts of a nick's check boxes.
 import { describe, expect, test } from 'vitest';
+import { ageUnitChange, ageUnitOf, damageSummary, type BuyerAgeUnit } from './admission-model.ts';
 import {
   addToWhitelist,
   personalBoxText,
@@ -144,4 +145,26 @@ describe('the check boxes', () => {
     [{ state: 'ready', entry: { id: '1', nickname: 'Toxic', reason: 'x' } } as const, 'Опубликовано: Toxic.'],
     [{ state: 'ready', entry: null } as const, 'Совпадений нет.'],
   ])('published %j', (part, want) => expect(publishedBoxText(part)).toBe(want));
+});
+
+describe('admission rules', () => {
+  test.each<[unknown, BuyerAgeUnit, { buyer_min_age_unit: string; buyer_min_age_value: number }]>([
+    [400, 'years', { buyer_min_age_unit: 'years', buyer_min_age_value: 100 }],
+    [100, 'days', { buyer_min_age_unit: 'days', buyer_min_age_value: 100 }],
+    [undefined, 'months', { buyer_min_age_unit: 'months', buyer_min_age_value: 1 }],
+  ])('a value of %j moved to %s', (value, unit, want) =>
+    expect(ageUnitChange({ buyer_min_age_value: value as number }, unit)).toEqual(want),
+  );
+  test('an unknown unit reads as days', () => expect(ageUnitOf('weeks')).toBe('days'));
+  test.each([
+    [
+      { lp_autoblock_enabled: true, score_autoblock_enabled: true, score_drop_threshold: 1000 },
+      'Включено: новый LP, падение порядочности больше 1000',
+    ],
+    [
+      { lp_autoblock_enabled: false, score_autoblock_enabled: true, score_drop_threshold: 2500 },
+      'Включено: падение порядочности больше 2500',
+    ],
+    [{ lp_autoblock_enabled: false, score_autoblock_enabled: false }, 'Выключено'],
+  ])('the damage summary of %j', (guard, want) => expect(damageSummary(guard)).toBe(want));
 });

@@ -159,3 +159,34 @@ describe('the shared list', () => {
     expect(within(panel).getByText(/Опубликованные записи сейчас недоступны/)).toBeInTheDocument();
   });
 });
+
+describe('admission rules and the review bonus', () => {
+  test('a smaller age unit lowers the value in the same change; "Настроить" opens the protection settings', async () => {
+    const user = await openBuyers();
+    await user.click(screen.getByRole('switch', { name: 'Ограничивать возраст профиля FunPay' }));
+    const age = screen.getByRole('textbox', { name: 'Минимальный возраст профиля' });
+    await user.clear(age);
+    await user.type(age, '400');
+    await user.click(screen.getByRole('combobox', { name: 'Единица возраста' }));
+    await user.click(await screen.findByRole('option', { name: 'лет' }));
+    expect(screen.getByRole('textbox', { name: 'Минимальный возраст профиля' })).toHaveValue('100');
+    expect(within(bar()!).getByText('Не сохранено: Правила допуска')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Настроить' }));
+    const nav = await screen.findByRole('navigation', { name: 'Разделы настроек' });
+    expect(within(nav).getByRole('button', { name: /^Проверки и защита/ })).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('the bonus switch is saved at once; the hours wait for the save bar', async () => {
+    const user = await openBuyers();
+    await user.click(screen.getByRole('button', { name: 'Бонусы и рефералы' }));
+    const hours = screen.getByRole('textbox', { name: 'Бонус за отзыв, ч' });
+    await user.clear(hours);
+    await user.type(hours, '3');
+    expect(within(bar()!).getByText('Не сохранено: Бонус за отзыв')).toBeInTheDocument();
+    await user.click(screen.getByRole('switch', { name: 'Бонус за отзыв' }));
+    await waitFor(() => expect(worker().dota.config.values.review_bonus_enabled).toBe(false));
+    expect(screen.getByRole('textbox', { name: 'Бонус за отзыв, ч' })).toBeDisabled();
+    expect(worker().dota.config.values.review_bonus_hours).toBeUndefined();
+    expect(within(bar()!).getByText('Не сохранено: Бонус за отзыв')).toBeInTheDocument();
+  });
+});

@@ -1,15 +1,48 @@
-// The buyers section: the buyer lists with the shared blacklist and the blocks written for damaged
-// accounts, under the same save bar as the settings (the white list travels in the configuration).
+// The buyers section: "Списки и допуск" (the buyer lists beside the admission rules) and "Бонусы и
+// рефералы" (the review bonus), both under the settings save bar, since the white list, the rules
+// and the bonus hours travel in the configuration.
+import { useState } from 'react';
+import { Sparkles } from 'lucide-react';
+import { admissionTexts as t } from '../dota-texts.ts';
+import { DotaSegmentedControl } from '../kit/dota-kit.tsx';
 import { useDotaSettingsState } from '../settings/use-dota-settings-state.ts';
 import { DotaSettingsSaveBar } from '../settings/dota-settings-save-bar.tsx';
+import { AdmissionRulesPanel, ReviewBonusPanel } from './admission-rules.tsx';
 import { BuyerListsPanel } from './buyer-lists-panel.tsx';
 import './buyers.css';
 
+type BuyersView = 'lists' | 'bonus';
+
 export function BuyersSection() {
   const state = useDotaSettingsState();
+  const [view, setView] = useState<BuyersView>('lists');
   return (
     <div className="dota-buyers">
-      <BuyerListsPanel state={state} />
+      <DotaSegmentedControl<BuyersView>
+        label={t.views}
+        value={view}
+        onChange={setView}
+        options={[
+          { value: 'lists', label: t.lists },
+          { value: 'bonus', label: t.bonus },
+        ]}
+      />
+      {view === 'lists' ? (
+        <div className="dota-buyers-columns">
+          <BuyerListsPanel state={state} />
+          <div className="dota-buyers-side">
+            <AdmissionRulesPanel state={state} />
+          </div>
+        </div>
+      ) : (
+        <div className="dota-buyers-stack">
+          <ReviewBonusPanel state={state} />
+          <p className="dota-settings-pending">
+            <Sparkles size={15} aria-hidden="true" />
+            {t.loyaltyPending}
+          </p>
+        </div>
+      )}
       <DotaSettingsSaveBar state={state} />
     </div>
   );
