@@ -1,7 +1,8 @@
 // The Dota 2 Rental lots tab and settings in the Chromium shell against the stand-ins, on a paired
 // VPS Worker: a lot bound through the editor, a switch answered with an empty 2xx that FunPay did
 // not confirm, the command prefix changed and saved, and the stored OpenDota key switched off
-// against a Worker that keeps it.
+// against a Worker that keeps it; a nick added to the white list and a personal entry published to
+// the shared buyer blacklist after its own tick.
 import type { Page } from 'playwright-core';
 import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
 
@@ -112,4 +113,38 @@ test('settings: the stored OpenDota key switched off against a Worker that keeps
   await page.getByText('Настройки сохранены', { exact: true }).first().waitFor({ timeout: 20_000 });
   expect(dota().openDotaKey).toBe('');
   await saveBar().waitFor({ state: 'detached', timeout: 20_000 });
+});
+
+test('buyers: a nick added to the white list and saved, a personal entry published after its tick', async () => {
+  await page.getByRole('tab', { name: /Покупатели/ }).click();
+  const nick = page.getByRole('textbox', { name: 'Ник для белого списка' });
+  await nick.waitFor({ timeout: 20_000 });
+  await expect.poll(() => nick.isDisabled()).toBe(false);
+  await nick.fill('trusted_buyer');
+  await page.getByRole('combobox', { name: 'Продавец FunPay' }).click();
+  await page.getByRole('option', { name: /demo_seller/ }).click();
+  await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+  await saveBar().getByText('Не сохранено: Правила допуска').waitFor();
+  await page.getByRole('button', { name: 'Сохранить белый список' }).click();
+  await saveBar().waitFor({ state: 'detached', timeout: 20_000 });
+  expect(dota().config.values.buyer_whitelist).toEqual([{ buyer_username: 'trusted_buyer', funpay_account_id: 1 }]);
+  await shootBothSizes(page, SHOTS, 'buyers-lists');
+
+  const share = page.getByRole('switch', { name: 'Разрешить публикацию выбранных записей' });
+  await expect.poll(() => share.isDisabled(), { timeout: 20_000 }).toBe(false);
+  const publish = page.getByRole('button', { name: 'Опубликовать выбранную запись' }).first();
+  expect(await publish.isDisabled()).toBe(true);
+  await share.click();
+  await page.getByText('Публикация выбранных записей разрешена; ничего не опубликовано.').waitFor({ timeout: 20_000 });
+  expect(await publish.isDisabled()).toBe(true);
+  await page.getByRole('checkbox', { name: /Подтверждаю публикацию «toxic_buyer»/ }).check();
+  await publish.click();
+  await page.getByText('Запись «toxic_buyer» опубликована после вашего подтверждения.').waitFor({ timeout: 20_000 });
+  expect(dota().shared.entries.map((entry) => entry.nickname)).toEqual(['toxic_buyer']);
+  await shootBothSizes(page, SHOTS, 'buyers-published');
+
+  await page.getByRole('searchbox', { name: 'Поиск по всем спискам' }).fill('trusted_buyer');
+  await page.getByRole('button', { name: 'Проверить ник' }).click();
+  const result = page.getByRole('status', { name: 'Результат проверки ника' });
+  await result.getByText(/^Найден: trusted_buyer\. demo_seller\./).waitFor({ timeout: 20_000 });
 });
