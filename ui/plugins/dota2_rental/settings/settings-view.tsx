@@ -7,6 +7,7 @@ import { settingsTexts as t } from '../dota-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaPanel } from '../kit/dota-kit.tsx';
 import { DotaSettingsSaveBar } from './dota-settings-save-bar.tsx';
+import { LpForm, MessagesForm } from './lp-section.tsx';
 import { AfterForm, AltForm, FunPayForm, GeneralForm, QualityForm } from './settings-forms.tsx';
 import {
   DOTA_SETTINGS_SECTION_LABELS,
@@ -55,9 +56,9 @@ function sectionForm(section: DotaSettingsNavId, state: DotaSettingsState): Reac
     case 'prices':
       return <Pending text={t.pricesPending} />;
     case 'messages':
-      return <Pending text={t.messagesPending} />;
+      return <MessagesForm state={state} />;
     case 'lp':
-      return <Pending text={t.lpPending} />;
+      return <LpForm state={state} />;
     case 'proxy':
       return <ProxyForm />;
   }
