@@ -1,6 +1,6 @@
 // The Dota 2 Rental lots tab and settings in the Chromium shell against the stand-ins, on a paired
 // VPS Worker: a lot bound through the editor, a switch answered with an empty 2xx that FunPay did
-// not confirm, the command prefix changed and saved, and the stored OpenDota key switched off
+// not confirm, the command prefix and a buyer message changed and saved, and the stored OpenDota key switched off
 // against a Worker that keeps it; a nick added to the white list and a personal entry published to
 // the shared buyer blacklist after its own tick.
 import type { Page } from 'playwright-core';
@@ -66,7 +66,7 @@ test('lots: a lot bound through the editor, then switched off while the Worker a
   await shootBothSizes(page, SHOTS, 'lot-unconfirmed');
 });
 
-test('settings: the command prefix changed and saved', async () => {
+test('settings: the command prefix and a buyer message changed and saved', async () => {
   await page.getByRole('tab', { name: /Настройки/ }).click();
   const prefix = page.getByRole('textbox', { name: 'Префикс команд' });
   await prefix.waitFor({ timeout: 20_000 });
@@ -78,9 +78,22 @@ test('settings: the command prefix changed and saved', async () => {
   await prefix.fill('!rent');
   await saveBar().getByText('Не сохранено: Выдача').waitFor();
   await page.getByRole('button', { name: /^!rent code/ }).waitFor();
+
+  const nav = page.getByRole('navigation', { name: 'Разделы настроек' });
+  await nav.getByRole('button', { name: /^Сообщения покупателям/ }).click();
+  await page.getByRole('button', { name: /^Код Steam Guard/ }).click();
+  const text = page.getByRole('textbox', { name: 'Код Steam Guard' });
+  await text.fill('Ваш код: ');
+  await page.getByRole('group', { name: 'Переменные' }).getByRole('button', { name: '{code}' }).click();
+  await expect.poll(() => text.inputValue()).toBe('Ваш код: {code}');
+  await page.getByRole('group', { name: 'Переменные' }).getByRole('button', { name: '{prefix}' }).click();
+  await page.getByText('Ваш код: K7Q2M!rent', { exact: true }).waitFor();
+  await saveBar().getByText('Не сохранено: Выдача, Сообщения покупателям').waitFor();
+  await shootBothSizes(page, SHOTS, 'settings-messages');
   await saveBar().getByRole('button', { name: 'Сохранить' }).click();
   await page.getByText('Настройки сохранены', { exact: true }).first().waitFor({ timeout: 20_000 });
   expect(dota().config.values.command_prefix).toBe('!rent');
+  expect((dota().config.values.templates as Record<string, string>).guard_code).toBe('Ваш код: {code}{prefix}');
   await saveBar().waitFor({ state: 'detached', timeout: 20_000 });
 });
 
