@@ -41,7 +41,7 @@ import './lots.css';
 
 const lotKey = (lot: DotaLotBinding) => String(lot.id ?? lot.lot_id);
 /** From this many shown lots only the rows in view are drawn. */
-export const LOT_VIRTUAL_FROM = 120;
+export const LOT_VIRTUAL_FROM = 30;
 const ROW_HEIGHT = 64;
 const NOTE_HEIGHT = 40;
 const MEDALS_SHOWN = 5;
