@@ -1,10 +1,10 @@
-// The settings sections "Сообщения покупателям" and "LP_DOTA" (its texts and the buyer commands;
-// the rewards come later).
+// The settings sections "Сообщения покупателям" and "LP_DOTA" (its rewards and credits, its texts
+// and the buyer commands).
 import { useState } from 'react';
-import { Sparkles } from 'lucide-react';
-import { templateTexts as t } from '../dota-texts.ts';
+import { lpRewardTexts as r, templateTexts as t } from '../dota-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
-import { DotaSegmentedControl } from '../kit/dota-kit.tsx';
+import { DotaChipGroup } from '../kit/dota-kit.tsx';
+import { LpRewardsView } from './lp-rewards.tsx';
 import { DEFAULT_BUYER_TEMPLATES } from '../model/dota-config.ts';
 import { MessageTemplateEditor } from './message-template-editor.tsx';
 import {
@@ -62,26 +62,21 @@ function LpCommands({ prefix }: { prefix: string }) {
 
 export function LpForm({ state }: { state: DotaSettingsState }) {
   const { config, saving } = useDota();
-  const [view, setView] = useState<LpView>('texts');
+  const [view, setView] = useState<LpView>('rewards');
   const prefix = shownPrefix(config.command_prefix);
   return (
     <div className="dota-lp">
-      <DotaSegmentedControl<LpView>
-        label={t.lpViews}
+      <DotaChipGroup
+        label={r.views}
         value={view}
-        onChange={setView}
+        onChange={(value) => setView(value as LpView)}
         options={[
-          { value: 'rewards', label: t.lpViewRewards },
+          { value: 'rewards', label: r.rewards },
           { value: 'texts', label: t.lpViewTexts },
           { value: 'commands', label: t.lpViewCommands },
         ]}
       />
-      {view === 'rewards' && (
-        <p className="dota-settings-pending">
-          <Sparkles size={15} aria-hidden="true" />
-          {t.lpRewardsPending}
-        </p>
-      )}
+      {view === 'rewards' && <LpRewardsView state={state} />}
       {view === 'texts' && (
         <MessageTemplateEditor
           idPrefix="dota-lp-msg"

@@ -4,6 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import { DOTA_CONFIG_DEFAULTS, mergeDotaConfig, type DotaRentalConfig } from '../model/dota-config.ts';
 import { appliedWaitLimit, leftWaitLimit, typedWaitLimit } from '../shared/after-rental-wait-settings.tsx';
+import { clampInteger, shownLpSettings } from './lp-rewards.tsx';
 import { shownPrefix, shownRankGap } from './settings-forms.tsx';
 import {
   DEFAULT_LP_REWARD_BANDS,
@@ -159,5 +160,29 @@ describe('form readers', () => {
   test('the limit in force is 90 while none is set', () => {
     expect(appliedWaitLimit(undefined)).toBe(90);
     expect(appliedWaitLimit(45)).toBe(45);
+  });
+});
+
+describe('LP credit settings', () => {
+  test.each([
+    ['30', 1, 1, 24, 24],
+    ['', 7, 1, 1_000_000, 1],
+    ['abc', 7, 1, 24, 7],
+    ['5.9', 1, 1, 24, 5],
+    ['-3', 1, 1, 24, 1],
+  ])('clampInteger(%j, %i, %i, %i) is %i', (text, fallback, min, max, want) =>
+    expect(clampInteger(text, fallback, min, max)).toBe(want),
+  );
+
+  test('the shown values: defaults when absent, the maximum never under the minimum', () => {
+    expect(shownLpSettings({})).toEqual({ min: 1, max: 24, price: 10, limit: 1200 });
+    expect(shownLpSettings({ lp_min_extension_hours: 20, lp_max_extension_hours: 12, lp_extension_credits_per_hour: 0 })).toEqual(
+      {
+        min: 20,
+        max: 20,
+        price: 1,
+        limit: 1200,
+      },
+    );
   });
 });

@@ -199,3 +199,37 @@ test('an exclusion from replacements is saved at once and never marks the workin
   await waitFor(() => expect(worker().dota.accounts.find((account) => account.id === 'd-3')?.replacement_excluded).toBe(true));
   expect(bar()).toBeNull();
 });
+
+describe('LP_DOTA', () => {
+  test('a band edit stores all four; an overlap blocks the save; a raised minimum lifts the maximum', async () => {
+    const user = await openSettings('LP_DOTA');
+    const cell = screen.getByRole('textbox', { name: 'MMR от · диапазон 2' });
+    await user.clear(cell);
+    await user.type(cell, '1500');
+    expect(screen.getByText(/Нужны четыре непересекающихся диапазона/)).toBeInTheDocument();
+    expect(within(bar()!).getByText('Не сохранено: LP_DOTA')).toBeInTheDocument();
+    expect(within(bar()!).getByRole('alert')).toHaveTextContent('Исправьте диапазоны MMR в LP_DOTA');
+    expect(within(bar()!).getByRole('button', { name: 'Сохранить' })).toBeDisabled();
+    await user.clear(cell);
+    await user.type(cell, '2000');
+    expect(screen.queryByText(/Нужны четыре непересекающихся диапазона/)).toBeNull();
+    const min = screen.getByRole('textbox', { name: 'Минимум продления, ч' });
+    await user.clear(min);
+    await user.type(min, '20');
+    await user.click(within(bar()!).getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() =>
+      expect(worker().dota.config.values).toMatchObject({ lp_min_extension_hours: 20, lp_max_extension_hours: 24 }),
+    );
+    expect((worker().dota.config.values.lp_reward_bands as unknown[]).length).toBe(4);
+  });
+
+  test('an emptied calibration reward blocks the save; 0 is allowed', async () => {
+    const user = await openSettings('LP_DOTA');
+    const cell = screen.getByRole('textbox', { name: 'Кредитов за LP · калибровка' });
+    await user.clear(cell);
+    expect(screen.getByText(/Награда для калибровки — целое число/)).toBeInTheDocument();
+    expect(within(bar()!).getByRole('alert')).toHaveTextContent('Исправьте награду для калибровки в LP_DOTA');
+    await user.type(cell, '0');
+    expect(screen.queryByText(/Награда для калибровки — целое число/)).toBeNull();
+  });
+});
