@@ -1420,7 +1420,6 @@ export const admissionTexts = {
   hoursRow: 'Часов за отзыв',
   hoursHint: 'В аренде по исходу вместо часов добавляется ещё один исход. Сохраняется кнопкой «Сохранить»',
   hoursField: 'Бонус за отзыв, ч',
-  loyaltyPending: 'Бонусная программа с промокодами и историей появится в следующем обновлении плагина.',
 } as const;
 
 export const templateTexts = {

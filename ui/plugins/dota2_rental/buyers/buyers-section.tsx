@@ -1,8 +1,9 @@
 // The buyers section: "Списки и допуск" (the buyer lists beside the admission rules) and "Бонусы и
-// рефералы" (the review bonus), both under the settings save bar, since the white list, the rules
+// рефералы" (the review bonus and the loyalty programme), both under the settings save bar, since the white list, the rules
 // and the bonus hours travel in the configuration.
-import { useState } from 'react';
-import { Sparkles } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { LoyaltyProgramPanel } from '../../rental-shared/loyalty/loyalty-panel.tsx';
+import { useDota } from '../kit/dota-context.tsx';
 import { admissionTexts as t } from '../dota-texts.ts';
 import { DotaSegmentedControl } from '../kit/dota-kit.tsx';
 import { useDotaSettingsState } from '../settings/use-dota-settings-state.ts';
@@ -16,6 +17,8 @@ type BuyersView = 'lists' | 'bonus';
 export function BuyersSection() {
   const state = useDotaSettingsState();
   const [view, setView] = useState<BuyersView>('lists');
+  const { sellerAccounts } = useDota();
+  const sellers = useMemo(() => sellerAccounts.map(({ id, username }) => ({ id, username })), [sellerAccounts]);
   return (
     <div className="dota-buyers">
       <DotaSegmentedControl<BuyersView>
@@ -37,10 +40,7 @@ export function BuyersSection() {
       ) : (
         <div className="dota-buyers-stack">
           <ReviewBonusPanel state={state} />
-          <p className="dota-settings-pending">
-            <Sparkles size={15} aria-hidden="true" />
-            {t.loyaltyPending}
-          </p>
+          <LoyaltyProgramPanel plugin="dota2_rental" accounts={sellers} />
         </div>
       )}
       <DotaSettingsSaveBar state={state} />
