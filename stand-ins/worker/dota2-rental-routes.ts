@@ -825,7 +825,12 @@ export function createDotaRentalStore(): StandInDotaRental {
         orders: demoOrders(),
         logs: demoLogs(),
         blacklist: [
-          { id: 'b-1', buyer_username: 'toxic_buyer', reason: 'Порядочность упала на 2400 за аренду', created_at: hoursFromNow(-48) },
+          {
+            id: 'b-1',
+            buyer_username: 'toxic_buyer',
+            reason: 'Порядочность упала на 2400 за аренду',
+            created_at: hoursFromNow(-48),
+          },
           { id: 'b-2', buyer_username: 'lp_maker', reason: 'Новый LP после аренды', created_at: hoursFromNow(-200) },
         ],
         sync: { current: null, step: 2, failures: [] },

@@ -76,7 +76,13 @@ function demoProgramme(): StandInLoyaltyProgramme {
     ],
     events: [
       { id: 'ev-1', action: 'config', detail: { changes: { earn_rate: '1.5', enabled: true } }, created_at: at(70) },
-      { id: 'ev-2', action: 'adjust', buyer: 51003, detail: { points: '-15', reason: 'Компенсация за простой' }, created_at: at(50) },
+      {
+        id: 'ev-2',
+        action: 'adjust',
+        buyer: 51003,
+        detail: { points: '-15', reason: 'Компенсация за простой' },
+        created_at: at(50),
+      },
     ],
   };
 }
@@ -179,7 +185,12 @@ export function registerRentalLoyaltyRoutes(routes: RouteTable, store: StandInLo
         store.promoFailures -= 1;
         return jsonReply(503, { detail: 'promo service: upstream timeout' });
       }
-      const code = `${name.toUpperCase().replace(/[^A-Z0-9А-ЯЁ]/g, '').slice(0, 12) || 'PROMO'}${programme.promos.length + 1}`;
+      const code = `${
+        name
+          .toUpperCase()
+          .replace(/[^A-Z0-9А-ЯЁ]/g, '')
+          .slice(0, 12) || 'PROMO'
+      }${programme.promos.length + 1}`;
       const promo = {
         code,
         points: amount,
