@@ -183,7 +183,8 @@ describe('admission rules and the review bonus', () => {
     await user.clear(hours);
     await user.type(hours, '3');
     expect(within(bar()!).getByText('Не сохранено: Бонус за отзыв')).toBeInTheDocument();
-    await user.click(screen.getByRole('switch', { name: 'Бонус за отзыв' }));
+    const bonus = screen.getByRole('group', { name: 'Бонус за отзыв: часы аренды' });
+    await user.click(within(bonus).getByRole('switch', { name: 'Бонус за отзыв' }));
     await waitFor(() => expect(worker().dota.config.values.review_bonus_enabled).toBe(false));
     expect(screen.getByRole('textbox', { name: 'Бонус за отзыв, ч' })).toBeDisabled();
     expect(worker().dota.config.values.review_bonus_hours).toBeUndefined();
