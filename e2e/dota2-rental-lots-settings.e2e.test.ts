@@ -161,3 +161,26 @@ test('buyers: a nick added to the white list and saved, a personal entry publish
   const result = page.getByRole('status', { name: 'Результат проверки ника' });
   await result.getByText(/^Найден: trusted_buyer\. demo_seller\./).waitFor({ timeout: 20_000 });
 });
+
+test('the tabs while their data failed to load', async () => {
+  if (!SHOTS) return;
+  worker().faults.set('GET /plugins/dota2_rental/config', { status: 500 });
+  worker().faults.set('GET /plugins/dota2_rental/buyer-blacklist', { status: 500 });
+  await page.goto(new URL('/plugins/dota2_rental?workspace=funpay&section=settings', page.url()).href);
+  await page.getByText('Настройки не загрузились. Обновите страницу — до этого их нельзя менять.').waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, SHOTS, 'settings-not-loaded');
+  await page.getByRole('tab', { name: /Покупатели/ }).click();
+  await page.getByText(/^Не удалось загрузить личный список/).waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'buyers-error');
+  await page.getByRole('button', { name: 'Бонусы и рефералы' }).click();
+  await page.getByRole('region', { name: 'Бонусная программа' }).waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'buyers-bonus');
+  worker().faults.clear();
+  const kept = dota().lots;
+  dota().seed({ lots: [] });
+  await page.getByRole('tab', { name: /Лоты/ }).click();
+  await page.getByRole('button', { name: 'Обновить' }).click();
+  await page.getByText('Лоты не настроены. Создайте лот в Live Studio или привяжите существующий.').waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'lots-empty');
+  dota().seed({ lots: kept });
+});
