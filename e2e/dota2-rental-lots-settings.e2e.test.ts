@@ -160,6 +160,13 @@ test('buyers: a nick added to the white list and saved, a personal entry publish
   await page.getByRole('button', { name: 'Проверить ник' }).click();
   const result = page.getByRole('status', { name: 'Результат проверки ника' });
   await result.getByText(/^Найден: trusted_buyer\. demo_seller\./).waitFor({ timeout: 20_000 });
+
+  await page.getByRole('button', { name: 'Бонусы и рефералы' }).click();
+  await page
+    .getByRole('list', { name: 'Журнал действий' })
+    .getByText('Изменены настройки программы (2)')
+    .waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'buyers-loyalty', page.getByRole('region', { name: 'Настройки программы' }));
 });
 
 test('the tabs while their data failed to load', async () => {

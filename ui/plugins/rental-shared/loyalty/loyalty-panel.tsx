@@ -71,12 +71,15 @@ function Toggle({
 
 function TextField({
   label,
+  caption,
   value,
   disabled,
   onChange,
   type = 'text',
 }: {
   label: string;
+  /** The visible caption where it is shorter than the field's name. */
+  caption?: string;
   value: string;
   disabled: boolean;
   onChange: (text: string) => void;
@@ -84,10 +87,11 @@ function TextField({
 }) {
   return (
     <label className="loy-field">
-      <span>{label}</span>
+      <span aria-hidden={caption === undefined ? undefined : true}>{caption ?? label}</span>
       <input
         className="loy-input"
         type={type}
+        aria-label={caption === undefined ? undefined : label}
         value={value}
         disabled={disabled}
         onChange={(event) => onChange(event.target.value)}
@@ -402,6 +406,7 @@ function SellerProgramme({ client }: { client: LoyaltyClient }) {
               <TextField
                 key={index}
                 label={`${t.fields[field]} · ${t.level(index + 1)}`}
+                caption={t.level(index + 1)}
                 value={level(field, index)}
                 disabled={locked}
                 onChange={(value) => editLevel(field, index, value)}
