@@ -3,6 +3,7 @@
 // promo codes with their creation, the history of operations and the audit log. It reaches the
 // Worker only through the plugin surface of the screen that mounts it.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Switch } from 'radix-ui';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
@@ -57,13 +58,14 @@ function Toggle({
 }) {
   return (
     <label className="loy-toggle">
-      <input
-        type="checkbox"
-        role="switch"
+      <Switch.Root
+        className="loy-switch"
         checked={checked}
         disabled={disabled}
-        onChange={(event) => onChange(event.target.checked)}
-      />
+        onCheckedChange={(next) => onChange(next === true)}
+      >
+        <Switch.Thumb className="loy-switch-thumb" />
+      </Switch.Root>
       <span>{label}</span>
     </label>
   );
