@@ -206,9 +206,8 @@ export async function dotaFrameFigures(o: { root: string }) {
 
     // A background sync of the 500 lots, followed by the tracker's polls until it is done.
     await page.getByRole('tab', { name: /^Лоты/ }).click();
-    await page.getByRole('list', { name: 'Привязанные лоты' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('table', { name: 'Лоты' }).getByRole('switch').first().waitFor({ timeout: 30_000 });
     // The tab reads the sale state once more when it opens; the sync starts after that has been drawn.
-    await page.getByText('В продаже').first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
     standIns.worker.dota.sync.step = 60;
     const polledFrom = standIns.worker.requests.length;

@@ -6,6 +6,7 @@ import { automationFigures } from './automation.ts';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
 import { dotaFrameFigures } from './dota-frame.ts';
+import { dotaLotsFigures } from './dota-lots.ts';
 import { dotaRentalsFigures } from './dota-rentals.ts';
 import { duriRirurFigures } from './duririrur.ts';
 import { financeFigures } from './finance.ts';
@@ -111,6 +112,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('fazercards')) report.fazerCards = await fazerCardsFigures({ root });
   if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
   if (want('dota-rentals')) report.dotaRentals = await dotaRentalsFigures({ root });
+  if (want('dota-lots')) report.dotaLots = await dotaLotsFigures({ root });
   if (want('duririrur')) report.duriRirur = await duriRirurFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });

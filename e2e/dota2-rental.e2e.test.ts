@@ -77,7 +77,7 @@ test('accounts: filtered, searched and two switched off in bulk', async () => {
 test('lots: a lot allowed for a blocked account, followed by the banner until the sync ends', async () => {
   await page.getByRole('tab', { name: /Лоты/ }).click();
   // The lot of the account switched off above is off sale too, with nothing to allow.
-  const lot = page.getByRole('list', { name: 'Привязанные лоты' }).getByRole('listitem').filter({ hasText: '#7700004' });
+  const lot = page.getByRole('table', { name: 'Лоты' }).getByRole('row').filter({ hasText: '#7700004' });
   const note = lot.getByText(/^Снят с продажи: /);
   await note.waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'full-lots');
@@ -141,7 +141,7 @@ test('the page while loading, without accounts and after a failed load', async (
   await page.getByText('Аккаунты не добавлены. Нажмите «Добавить аккаунт» и загрузите maFile.').waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'empty');
   await page.getByRole('tab', { name: /Лоты/ }).click();
-  await page.getByText('Лоты ещё не привязаны к плагину.').waitFor({ timeout: 20_000 });
+  await page.getByText('Лоты не настроены. Создайте лот в Live Studio или привяжите существующий.').waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'empty-lots');
   dota().seed(kept);
 

@@ -12,7 +12,12 @@
 // (`loseAnswer`), a decision answered 504 before anything happens (`decisionTimeout`), reveal
 // refusals, failed checks, a Worker without the prior-quality approval (delete
 // `status.prior_quality_approve_supported`), and one whose rentals read gives more than the limit
-// asked (`rentalsWindow`, for a bench of many running rentals).
+// asked (`rentalsWindow`, for a bench of many running rentals). Lot saves, deletions and the bulk
+// switch change the bindings; `lotAnswers` makes the next lot writes answer an empty 2xx, one that
+// is not JSON, or `success` false without a sync. The OpenDota key is kept apart and never answered;
+// `keepsOpenDotaKey` is a Worker that ignores the request to remove it. The personal blacklist takes
+// adds and removals; the shared buyer blacklist keeps this seller's settings and publications, with
+// refused publications (`shared.publishFailures`) and answers of the wrong shape (`shared.malformed`).
 
 import type {
   DotaAccount,
@@ -33,7 +38,7 @@ import {
   STEAM_BAN_INTERVAL_RANGE,
 } from '../../contracts/worker/dota2-rental.ts';
 import { DEFAULT_STEAM_PROXY, isSteamProxyHost, isSteamProxyPort } from '../../contracts/worker/steam-proxy.ts';
-import { jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
+import { jsonReply, textReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 import { configAnswer, type PluginConfigOwner, type StandInPluginConfig } from './plugin-host-routes.ts';
 
 type Json = Record<string, unknown>;
@@ -81,6 +86,39 @@ export type DotaLostAnswerRoute =
   | 'archive-minimum-pending'
   | 'replacement'
   | 'pending';
+
+export type DotaLotAnswerMode = 'empty' | 'not-json' | 'unconfirmed';
+
+export interface StandInSharedBlacklist {
+  settings: { use_shared: boolean; share_selected: boolean };
+  entries: { id: string; nickname: string; reason: string }[];
+  /** What other sellers reported, by the nick's key. */
+  reports: Map<string, string[]>;
+  /** The next publications are refused with 503, this many times. */
+  publishFailures: number;
+  /** The next answers of these sub-paths are of the wrong shape (a list instead of an object). */
+  malformed: Set<string>;
+  nextId: number;
+}
+
+const sharedKey = (nick: string) => {
+  const text = nick.normalize('NFKC').trim();
+  return (text.startsWith('@') ? text.slice(1) : text).toLowerCase();
+};
+
+function demoShared(): StandInSharedBlacklist {
+  return {
+    settings: { use_shared: true, share_selected: false },
+    entries: [],
+    reports: new Map([
+      ['toxic_buyer', ['Слил порядочность на 3000 за сутки', 'Новый LP после аренды']],
+      ['scammer_fp', ['Оспорил оплату после аренды']],
+    ]),
+    publishFailures: 0,
+    malformed: new Set(),
+    nextId: 0,
+  };
+}
 
 export interface StandInDotaRental {
   /** Fields laid over the counts the lists give (a test may fix any of them). */
@@ -132,6 +170,20 @@ export interface StandInDotaRental {
   /** The next decision of each named kind is answered 504 without being made. */
   decisionTimeout: Set<DotaLostAnswerRoute>;
   qualityActions: DotaQualityAction[];
+  /**
+   * How the next lot writes (save, bulk switch) answer after their change was made, one entry each:
+   * an empty 2xx body, a 2xx that is not JSON, or JSON with `success` false and no `lot_sync`.
+   */
+  lotAnswers: DotaLotAnswerMode[];
+  /** The counter of new lot binding ids. */
+  nextLotId: number;
+  /** The counter of new personal blacklist ids. */
+  nextBlacklistId: number;
+  /** The shared buyer blacklist of all sellers: this seller's settings and publications, the others' reports. */
+  shared: StandInSharedBlacklist;
+  /** The stored OpenDota key (never answered), and an older Worker that ignores a request to remove it. */
+  openDotaKey: string;
+  keepsOpenDotaKey: boolean;
   /** A Worker whose rentals read answers this many whatever limit was asked (null: the limit asked). */
   rentalsWindow: number | null;
   /** Replaces the lists, for a bench or a test; prices follow the new lots. */
@@ -699,6 +751,12 @@ export function createDotaRentalStore(): StandInDotaRental {
     loseAnswer: new Set(),
     decisionTimeout: new Set(),
     qualityActions: [],
+    lotAnswers: [],
+    nextLotId: 0,
+    openDotaKey: '',
+    keepsOpenDotaKey: false,
+    shared: demoShared(),
+    nextBlacklistId: 0,
     rentalsWindow: null,
     sellerShare,
     movePrice(owner, lot, price) {
@@ -767,8 +825,13 @@ export function createDotaRentalStore(): StandInDotaRental {
         orders: demoOrders(),
         logs: demoLogs(),
         blacklist: [
-          { id: 'b-1', nickname: 'toxic_buyer', reason: 'Порядочность упала на 2400 за аренду', created_at: hoursFromNow(-48) },
-          { id: 'b-2', nickname: 'lp_maker', reason: 'Новый LP после аренды', created_at: hoursFromNow(-200) },
+          {
+            id: 'b-1',
+            buyer_username: 'toxic_buyer',
+            reason: 'Порядочность упала на 2400 за аренду',
+            created_at: hoursFromNow(-48),
+          },
+          { id: 'b-2', buyer_username: 'lp_maker', reason: 'Новый LP после аренды', created_at: hoursFromNow(-200) },
         ],
         sync: { current: null, step: 2, failures: [] },
         steamBans: new Map(STEAM_BAN_PLUGINS.map((plugin) => [plugin, demoSteamBans(accounts, plugin)])),
@@ -787,6 +850,10 @@ export function createDotaRentalStore(): StandInDotaRental {
       for (const map of [store.recoveryCandidates, store.revealRefusals, store.adjustments, store.issues, store.checks])
         map.clear();
       store.rentalsWindow = null;
+      store.lotAnswers = [];
+      store.openDotaKey = '';
+      store.keepsOpenDotaKey = false;
+      store.shared = demoShared();
       store.droppedConfigKeys.clear();
       store.refusePatch.clear();
       store.refusePersona.clear();
@@ -864,11 +931,25 @@ const wantsBackgroundSync = (ctx: RequestContext) => ctx.query.get('lot_sync') =
 /** What the plugin host's generic "/plugins/:id/config" route hands this plugin to. */
 export function dotaConfigOwner(store: StandInDotaRental): PluginConfigOwner {
   return {
-    read: () => configAnswer(store.config),
+    read: () => {
+      store.config.values.opendota_key_set = store.openDotaKey !== '';
+      return configAnswer(store.config);
+    },
     write(ctx) {
       if (!isRecord(ctx.body))
         return jsonReply(422, { detail: [{ loc: ['body'], msg: 'Input should be an object', type: 'dict_type' }] });
-      applyConfig(store, ctx.body);
+      const body = { ...ctx.body };
+      const key = body.opendota_api_key;
+      if (key !== undefined && (typeof key !== 'string' || key.length > 256))
+        return detail(422, 'invalid_request', 'Ключ OpenDota — не длиннее 256 символов');
+      // The key is kept apart and never answered; only whether one is stored.
+      if (typeof key === 'string' && key.trim() !== '') store.openDotaKey = key.trim();
+      else if (body.opendota_api_key_clear === true && !store.keepsOpenDotaKey) store.openDotaKey = '';
+      delete body.opendota_api_key;
+      delete body.opendota_api_key_clear;
+      delete body.opendota_key_set;
+      applyConfig(store, body);
+      store.config.values.opendota_key_set = store.openDotaKey !== '';
       return configAnswer(store.config, {
         message: 'Настройки сохранены',
         ...(wantsBackgroundSync(ctx) ? { lot_sync: store.startSync() } : {}),
@@ -1451,6 +1532,70 @@ function registerOrderRoutes(routes: RouteTable, store: StandInDotaRental): void
   );
 }
 
+const LOT_TYPES: ReadonlySet<string> = new Set(['main', 'extension']);
+const TERMINATIONS: ReadonlySet<string> = new Set(['timed', 'first_win', 'first_loss']);
+const LOT_TEXT_FIELDS = [
+  'title',
+  'rank',
+  'region',
+  'bound_account_id',
+  'lot_pool',
+  'lp_task',
+  'lp_binding_mode',
+  'title_template',
+  'title_template_en',
+] as const;
+const wholeIn = (value: unknown, min: number, max: number) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+/** A lot save's body checked as the Worker checks it: the binding it makes, or the refusal. */
+function readLotBody(store: StandInDotaRental, body: Json): DotaLotBinding | { reply: Reply } {
+  const refuse = (message: string) => ({ reply: detail(422, 'invalid_request', message) });
+  if (!wholeIn(body.lot_id, 1, Number.MAX_SAFE_INTEGER)) return refuse('Укажите ID лота FunPay');
+  if (Object.hasOwn(body, 'funpay_account_id') && !wholeIn(body.funpay_account_id, 0, Number.MAX_SAFE_INTEGER))
+    return refuse('Неверный продавец FunPay');
+  for (const key of ['duration_hours', 'min_purchase_hours'] as const)
+    if (Object.hasOwn(body, key) && !wholeIn(body[key], 1, 720)) return refuse('Срок — от 1 до 720 часов');
+  if (Object.hasOwn(body, 'lot_type') && !LOT_TYPES.has(String(body.lot_type))) return refuse('Неизвестный тип лота');
+  if (Object.hasOwn(body, 'termination_mode') && !TERMINATIONS.has(String(body.termination_mode)))
+    return refuse('Неизвестный режим окончания аренды');
+  for (const key of ['mmr_min', 'mmr_max'] as const)
+    if (body[key] !== undefined && body[key] !== null && !wholeIn(body[key], 0, 20_000)) return refuse('MMR — от 0 до 20000');
+  for (const key of LOT_TEXT_FIELDS)
+    if (Object.hasOwn(body, key) && typeof body[key] !== 'string') return refuse('Неверное значение поля лота');
+  if (
+    Object.hasOwn(body, 'bound_account_ids') &&
+    (!Array.isArray(body.bound_account_ids) || body.bound_account_ids.some((id) => typeof id !== 'string'))
+  )
+    return refuse('Неверный список аккаунтов');
+  const ids = Array.isArray(body.bound_account_ids) ? (body.bound_account_ids as string[]) : [];
+  const single = typeof body.bound_account_id === 'string' ? body.bound_account_id : '';
+  const known = new Set(store.accounts.map((account) => account.id));
+  if ([...ids, ...(single === '' ? [] : [single])].some((id) => !known.has(id))) return refuse('Аккаунт лота не найден');
+  const lot: Json = { lot_id: body.lot_id };
+  for (const [key, value] of Object.entries(body)) if (key !== 'id' && value !== undefined) lot[key] = value;
+  // A lot with an account list is always on and keeps its title updated.
+  if (ids.length > 0) {
+    lot.enabled = true;
+    lot.auto_update_title = true;
+    lot.bound_account_id = '';
+  } else delete lot.bound_account_ids;
+  return lot as unknown as DotaLotBinding;
+}
+
+/** The answer of a lot write as the switch asks, or as a Worker that confirmed it. */
+function lotWriteReply(store: StandInDotaRental, answer: Json): Reply {
+  const mode = store.lotAnswers.shift();
+  if (mode === 'empty') return textReply(200, '', 'application/json');
+  if (mode === 'not-json') return textReply(200, 'OK');
+  if (mode === 'unconfirmed') {
+    const { lot_sync: _sync, ...rest } = answer;
+    void _sync;
+    return jsonReply(200, { ...rest, success: false });
+  }
+  return jsonReply(200, answer);
+}
+
 export function registerDotaRentalRoutes(
   routes: RouteTable,
   store: StandInDotaRental = createDotaRentalStore(),
@@ -1476,6 +1621,84 @@ export function registerDotaRentalRoutes(
   routes.add('GET', `${BASE}/buyer-blacklist`, () =>
     store.blacklistRoute ? jsonReply(200, { entries: store.blacklist }) : jsonReply(404, { detail: 'Not Found' }),
   );
+
+  routes.add('POST', `${BASE}/buyer-blacklist`, (ctx) => {
+    if (!store.blacklistRoute) return jsonReply(404, { detail: 'Not Found' });
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const nick = typeof body.buyer_username === 'string' ? body.buyer_username.trim() : '';
+    if (nick === '' || nick.length > 128) return detail(422, 'invalid_request', 'Укажите ник покупателя');
+    const reason = typeof body.reason === 'string' ? body.reason.trim().slice(0, 500) : '';
+    if (!store.blacklist.some((entry) => String(entry.buyer_username).toLowerCase() === nick.toLowerCase())) {
+      store.nextBlacklistId += 1;
+      store.blacklist.push({
+        id: `b-new-${store.nextBlacklistId}`,
+        buyer_username: nick,
+        reason,
+        created_at: new Date().toISOString(),
+      });
+    }
+    return jsonReply(200, { success: true, entries: store.blacklist });
+  });
+  routes.add('DELETE', `${BASE}/buyer-blacklist/:id`, (ctx) => {
+    const before = store.blacklist.length;
+    store.blacklist = store.blacklist.filter((entry) => String(entry.id) !== ctx.params.id);
+    if (store.blacklist.length === before) return detail(404, 'not_found', 'Запись не найдена');
+    return jsonReply(200, { success: true, entries: store.blacklist });
+  });
+
+  const SHARED = `${BASE}/shared-buyer-blacklist`;
+  const sharedReply = (subPath: string, value: Json) =>
+    store.shared.malformed.delete(subPath) ? jsonReply(200, [value]) : jsonReply(200, value);
+  routes.add('POST', `${SHARED}/search`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const nick = typeof body.nickname === 'string' ? body.nickname : '';
+    if (nick.trim() === '' || nick.trim().length > 64) return detail(422, 'invalid_request', 'Ник — от 1 до 64 символов');
+    if (!store.shared.settings.use_shared) return sharedReply('/search', { status: 'disabled', reports: [] });
+    const reasons = (store.shared.reports.get(sharedKey(nick)) ?? []).slice(0, 12);
+    return sharedReply('/search', {
+      status: reasons.length > 0 ? 'match' : 'clear',
+      reports: reasons.map((reason) => ({ reason })),
+    });
+  });
+  routes.add('GET', `${SHARED}/settings`, () => sharedReply('/settings', { settings: store.shared.settings }));
+  routes.add('POST', `${SHARED}/settings`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    if (typeof body.use_shared !== 'boolean' || typeof body.share_selected !== 'boolean')
+      return detail(422, 'invalid_request', 'Передайте оба переключателя');
+    // Turning publication off withdraws every publication of this seller.
+    if (store.shared.settings.share_selected && !body.share_selected) store.shared.entries = [];
+    store.shared.settings = { use_shared: body.use_shared, share_selected: body.share_selected };
+    return sharedReply('/settings', { settings: store.shared.settings });
+  });
+  routes.add('GET', `${SHARED}/entries`, () => sharedReply('/entries', { entries: store.shared.entries }));
+  routes.add('POST', `${SHARED}/entries`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    if (!store.shared.settings.share_selected) return detail(409, 'sharing_disabled', 'Публикация выключена');
+    if (body.consent !== true) return detail(422, 'consent_required', 'Нужно подтверждение публикации');
+    const nick = typeof body.nickname === 'string' ? body.nickname.trim() : '';
+    const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+    if (nick === '' || nick.length > 64) return detail(422, 'invalid_request', 'Ник — от 1 до 64 символов');
+    if (reason === '' || reason.length > 240) return detail(422, 'invalid_request', 'Причина — от 1 до 240 символов');
+    if (store.shared.publishFailures > 0) {
+      store.shared.publishFailures -= 1;
+      return jsonReply(503, { detail: `internal: publish failed for ${nick}` });
+    }
+    const existing = store.shared.entries.find((entry) => sharedKey(entry.nickname) === sharedKey(nick));
+    if (existing !== undefined) {
+      existing.reason = reason;
+      return sharedReply('/entries', { entry: existing, created: false });
+    }
+    store.shared.nextId += 1;
+    const entry = { id: `sh-${store.shared.nextId}`, nickname: nick, reason };
+    store.shared.entries.push(entry);
+    return sharedReply('/entries', { entry, created: true });
+  });
+  routes.add('DELETE', `${SHARED}/entries/:id`, (ctx) => {
+    const before = store.shared.entries.length;
+    store.shared.entries = store.shared.entries.filter((entry) => entry.id !== ctx.params.id);
+    if (store.shared.entries.length === before) return detail(404, 'not_found', 'Запись не найдена');
+    return jsonReply(200, { success: true });
+  });
 
   routes.add('PATCH', `${BASE}/accounts/:id`, (ctx) => {
     const account = findAccount(ctx.params.id);
@@ -1563,6 +1786,65 @@ export function registerDotaRentalRoutes(
     const failed = store.sync.failures.length;
     store.sync.current = null;
     return jsonReply(200, { success: failed === 0, failed });
+  });
+
+  routes.add('POST', `${BASE}/lots`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : null;
+    if (body === null) return detail(422, 'invalid_request', 'Передайте данные лота');
+    const read = readLotBody(store, body);
+    if ('reply' in read) return read.reply;
+    const id = body.id;
+    if (id !== undefined) {
+      const at = store.lots.findIndex((lot) => String(lot.id) === String(id));
+      if (at < 0) return detail(404, 'lot_not_found', 'Лот не найден');
+      if (store.lots.some((lot, index) => index !== at && lot.lot_id === read.lot_id))
+        return detail(409, 'lot_exists', 'Этот лот уже привязан');
+      store.lots[at] = { ...read, id: store.lots[at]!.id };
+    } else {
+      if (store.lots.some((lot) => lot.lot_id === read.lot_id)) return detail(409, 'lot_exists', 'Этот лот уже привязан');
+      store.nextLotId += 1;
+      store.lots.push({ enabled: true, ...read, id: `l-new-${store.nextLotId}` });
+      store.movePrice(read.funpay_account_id ?? 0, read.lot_id, 200);
+    }
+    return lotWriteReply(store, {
+      success: true,
+      lots: store.lots,
+      ...(wantsBackgroundSync(ctx) ? { lot_sync: store.startSync() } : {}),
+    });
+  });
+
+  routes.add('DELETE', `${BASE}/lots/:id`, (ctx) => {
+    const lot = store.lots.find((entry) => String(entry.id) === ctx.params.id);
+    if (lot === undefined) return detail(404, 'lot_not_found', 'Лот не найден');
+    store.lots = store.lots.filter((entry) => entry !== lot);
+    return jsonReply(200, { success: true, lots: store.lots });
+  });
+
+  routes.add('POST', `${BASE}/lots/bulk-enabled`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    if (!Array.isArray(body.ids) || typeof body.enabled !== 'boolean')
+      return detail(422, 'invalid_request', 'Передайте лоты и состояние');
+    const wanted = new Set(body.ids.map(String));
+    let changed = 0;
+    let skippedForced = 0;
+    for (const lot of store.lots) {
+      if (!wanted.has(String(lot.id))) continue;
+      const forced = (lot.bound_account_ids ?? []).length > 0;
+      if (!body.enabled && forced) {
+        skippedForced += 1;
+        continue;
+      }
+      if ((lot.enabled !== false) === body.enabled) continue;
+      lot.enabled = body.enabled;
+      changed += 1;
+    }
+    return lotWriteReply(store, {
+      success: true,
+      changed,
+      skipped_forced: skippedForced,
+      lots: store.lots,
+      ...(wantsBackgroundSync(ctx) ? { lot_sync: store.startSync() } : {}),
+    });
   });
 
   routes.add('POST', `${BASE}/lots/:id/allow-bound-account/:account`, (ctx) => {

@@ -64,6 +64,7 @@ import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState }
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { dotaConfigOwner, registerDotaRentalRoutes, type StandInDotaRental } from './dota2-rental-routes.ts';
+import { registerRentalLoyaltyRoutes, type StandInLoyalty } from './rental-loyalty-routes.ts';
 import { registerRentalFinanceRoutes, type StandInRentalFinance } from './rental-finance-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from './playerok-finance-routes.ts';
@@ -197,6 +198,8 @@ export interface StandInWorker {
   setupChecks: StandInSetupChecks;
   /** Dota 2 Rental: configuration, accounts, lots, sync, prices, Steam ban checks and their switches. */
   dota: StandInDotaRental;
+  /** The loyalty programmes of the rental plugins. */
+  loyalty: StandInLoyalty;
   /** The rental plugins' confirmed revenue, summed per day and currency. */
   rentalFinance: StandInRentalFinance;
   /** DuriRirur: status, configuration and AI key, Steam accounts, rentals, lots, onlyPC, log and their switches. */
@@ -314,6 +317,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const lotConstructor = registerLotConstructorRoutes(routes, { lots });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const dota = registerDotaRentalRoutes(routes);
+  const loyalty = registerRentalLoyaltyRoutes(routes);
   pluginHost.configOwners.set('dota2_rental', dotaConfigOwner(dota));
   const samplePlugin = registerSamplePluginRoutes(routes);
   pluginHost.configOwners.set(SAMPLE_PLUGIN_ID, samplePlugin.configOwner);
@@ -457,6 +461,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autoDelivery,
     setupChecks,
     dota,
+    loyalty,
     rentalFinance,
     duririrur,
     connectionWorkspace,

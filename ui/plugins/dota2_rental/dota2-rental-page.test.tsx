@@ -102,12 +102,23 @@ describe('the frame', () => {
     expect(document.getElementById(tab(/^Выручка/).getAttribute('aria-controls')!)).toBeNull();
   });
 
-  test('a link to a lot opens the lots section with that lot marked', async () => {
+  test('a link to a lot opens the lots section with that lot marked, searched for and open in the editor', async () => {
     renderDotaPage({ initialTab: 'lots', lotToOpen: { lot: 'l-4', accountId: '1' } });
-    const lots = await screen.findByRole('list', { name: 'Привязанные лоты' });
-    const opened = (await within(lots).findByText('Divine на 12 часов')).closest('li')!;
+    const editor = await screen.findByRole('dialog', { name: 'Лот #7700004' });
+    expect(within(editor).getByLabelText('ID лота FunPay')).toHaveValue('7700004');
+    expect(screen.getByRole('searchbox', { name: 'Поиск лота', hidden: true })).toHaveValue('7700004');
+    const opened = document.getElementById('dota-lot-l-4')!;
     expect(opened).toHaveAttribute('data-opened');
-    expect(await within(opened).findByRole('button', { name: 'Разрешить #7700004 для divine_runner' })).toBeInTheDocument();
+    expect(
+      await within(opened).findByRole('button', { name: 'Разрешить #7700004 для divine_runner', hidden: true }),
+    ).toBeInTheDocument();
+  });
+
+  test('a link to a lot of another seller opens nothing', async () => {
+    renderDotaPage({ initialTab: 'lots', lotToOpen: { lot: 'l-4', accountId: '2' } });
+    await screen.findByText('Divine на 12 часов');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('searchbox', { name: 'Поиск лота' })).toHaveValue('');
   });
 
   test('a setup check item that names a settings section opens the settings on that section', async () => {
@@ -119,7 +130,9 @@ describe('the frame', () => {
     const proxy = (await within(sheet).findByText('Прокси для Steam')).closest('li')!;
     await user.click(within(proxy).getByRole('button', { name: 'Перейти к разделу' }));
     expect(tab(/^Настройки/)).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByText('Запрошенный раздел: «Прокси Steam».')).toBeInTheDocument();
+    const nav = await screen.findByRole('navigation', { name: 'Разделы настроек' });
+    expect(within(nav).getByRole('button', { name: 'Прокси Steam' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('group', { name: 'Прокси Steam' })).toBeInTheDocument();
   });
 
   test('the journal shows the plugin log, newest first', async () => {

@@ -1,17 +1,49 @@
-// The buyers section: the blocks written for buyers who damaged an account, read through the page's
-// own request; the buyer lists and rules that stand around them come with a later update.
-import { UsersRound } from 'lucide-react';
-import { placeholderTexts as p } from '../dota-texts.ts';
+// The buyers section: "Списки и допуск" (the buyer lists beside the admission rules) and "Бонусы и
+// рефералы" (the review bonus and the loyalty programme), both under the settings save bar, since the white list, the rules
+// and the bonus hours travel in the configuration.
+import { useMemo, useState } from 'react';
+import { LoyaltyProgramPanel } from '../../rental-shared/loyalty/loyalty-panel.tsx';
 import { useDota } from '../kit/dota-context.tsx';
-import { DotaQualityActionsCard } from '../shared/dota-quality-actions-card.tsx';
-import { SectionPlaceholder } from '../workspace/section-placeholder.tsx';
+import { admissionTexts as t } from '../dota-texts.ts';
+import { DotaSegmentedControl } from '../kit/dota-kit.tsx';
+import { useDotaSettingsState } from '../settings/use-dota-settings-state.ts';
+import { DotaSettingsSaveBar } from '../settings/dota-settings-save-bar.tsx';
+import { AdmissionRulesPanel, ReviewBonusPanel } from './admission-rules.tsx';
+import { BuyerListsPanel } from './buyer-lists-panel.tsx';
+import './buyers.css';
+
+type BuyersView = 'lists' | 'bonus';
 
 export function BuyersSection() {
-  const { api } = useDota();
+  const state = useDotaSettingsState();
+  const [view, setView] = useState<BuyersView>('lists');
+  const { sellerAccounts } = useDota();
+  const sellers = useMemo(() => sellerAccounts.map(({ id, username }) => ({ id, username })), [sellerAccounts]);
   return (
     <div className="dota-buyers">
-      <SectionPlaceholder title={p.buyers.title} text={p.buyers.text} icon={<UsersRound size={20} />} compact />
-      <DotaQualityActionsCard read={api} />
+      <DotaSegmentedControl<BuyersView>
+        label={t.views}
+        value={view}
+        onChange={setView}
+        options={[
+          { value: 'lists', label: t.lists },
+          { value: 'bonus', label: t.bonus },
+        ]}
+      />
+      {view === 'lists' ? (
+        <div className="dota-buyers-columns">
+          <BuyerListsPanel state={state} />
+          <div className="dota-buyers-side">
+            <AdmissionRulesPanel state={state} />
+          </div>
+        </div>
+      ) : (
+        <div className="dota-buyers-stack">
+          <ReviewBonusPanel state={state} />
+          <LoyaltyProgramPanel plugin="dota2_rental" accounts={sellers} />
+        </div>
+      )}
+      <DotaSettingsSaveBar state={state} />
     </div>
   );
 }

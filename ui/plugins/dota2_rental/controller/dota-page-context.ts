@@ -12,12 +12,12 @@ import type { DotaFetch } from '../model/dota-request.ts';
 import type { ManualOptions } from '../model/dota-parsers.ts';
 import type { PasswordReveal } from '../secrets/use-password-reveal.ts';
 import type { PendingAdjustment } from './dota-effects.ts';
-import type { IssueDraft, Json, RefreshOptions, RentalAction } from './dota-records.ts';
+import type { BlacklistDraft, IssueDraft, Json, LpSaveOutcome, RefreshOptions, RentalAction } from './dota-records.ts';
 
 export type { Json, RefreshOptions } from './dota-records.ts';
 import type { DotaLotSync } from '../shared/use-dota-lot-sync.ts';
 import type { DotaRentalConfig } from '../model/dota-config.ts';
-import type { DotaAccountDraft } from '../model/dota-drafts.ts';
+import type { DotaAccountDraft, DotaLotDraft } from '../model/dota-drafts.ts';
 import type { DotaLogLine } from '../model/dota-parsers.ts';
 import type { AccountSort, AccountSortKey } from '../model/dota-ranks.ts';
 import type { LotSaveQueue } from './lot-save-queue.ts';
@@ -61,6 +61,11 @@ export interface DotaPageContext {
   logs: DotaLogLine[];
   buyerBlacklist: Json[];
   buyerBlacklistAvailable: boolean;
+  blacklistDraft: BlacklistDraft;
+  setBlacklistDraft: Dispatch<SetStateAction<BlacklistDraft>>;
+  addBuyerBlacklist: () => Promise<void>;
+  /** Removes one personal blacklist entry after a confirmation. */
+  removeBuyerBlacklist: (entry: Json) => Promise<void>;
   sellerAccounts: SellerAccount[];
   sellerAccountsState: 'loading' | 'ready' | 'error';
   inventoryAccounts: DotaAccount[];
@@ -75,6 +80,17 @@ export interface DotaPageContext {
   /** Queues the save of one lot (its body frozen now); a refusal puts the reason into the page error. */
   queueLotSave: (lotId: number | string, body: unknown) => boolean;
   queueLotSaves: boolean;
+  setQueueLotSaves: (queued: boolean) => void;
+  /** The lot editor's form and the id of the binding it edits (null for a new one). */
+  lotDraft: DotaLotDraft;
+  setLotDraft: Dispatch<SetStateAction<DotaLotDraft>>;
+  editingLotId: string | number | null;
+  startEditLot: (binding: DotaLotBinding) => void;
+  resetLotDraft: () => void;
+  /** The main save of the form: sent at once, or queued while `queueLotSaves` is on. */
+  saveLot: () => Promise<void>;
+  saveLpLot: (body: Record<string, unknown>) => Promise<LpSaveOutcome>;
+  deleteLot: (id: string | number | undefined) => Promise<void>;
   api: DotaRequest;
 
   loading: boolean;

@@ -21,3 +21,12 @@ export interface RentalAction {
   id: string;
   action: 'add' | 'subtract' | 'finish';
 }
+
+/** What the lot editor's LP save reports: saved, or the sentence the editor shows. */
+export type LpSaveOutcome = { ok: true } | { ok: false; message: string };
+
+/** The add form of the personal blacklist. */
+export interface BlacklistDraft {
+  buyer_username: string;
+  reason: string;
+}

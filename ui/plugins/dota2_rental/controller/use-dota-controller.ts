@@ -48,6 +48,8 @@ import type { ControllerCore } from './controller-core.ts';
 import { pageEffectJournal, type EffectJournal } from './dota-effects.ts';
 import { useLotSaveQueue } from './lot-save-queue.ts';
 import { useAccountActions } from './use-account-actions.ts';
+import { useBlacklistActions } from './use-blacklist-actions.ts';
+import { useLotActions } from './use-lot-actions.ts';
 import { useOrderActions } from './use-order-actions.ts';
 import { useRentalActions } from './use-rental-actions.ts';
 import type { DotaPageContext, DotaRunAction, Json, PersonaResult, RefreshOptions, SellerAccount } from './dota-page-context.ts';
@@ -182,6 +184,8 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
   requestRef.current = request;
   const configRef = useRef(config);
   configRef.current = config;
+  const savedRef = useRef(savedConfig);
+  savedRef.current = savedConfig;
   const statusRef = useRef(status);
   statusRef.current = status;
   const shownRef = useRef(false);
@@ -342,6 +346,9 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     const scope = scopeRef.current;
     try {
       const body = prepareConfigForSave(configSaveBody(configRef.current, proxyDirty.current));
+      // The flag of a stored key never reaches the Worker, so its removal is asked for by name.
+      const clearKey = savedRef.current.opendota_key_set === true && configRef.current.opendota_key_set === false;
+      if (clearKey) body.opendota_api_key_clear = true;
       const answer = await requestRef.current(withBackgroundLotSync(`${DOTA_BASE}/config`), {
         method: 'POST',
         body: JSON.stringify(body),
@@ -353,13 +360,16 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
       const failed = droppedConfigChecks(body, raw);
       const working = structuredClone(merged);
       for (const check of failed) working[droppedCheckKey(check)] = body[droppedCheckKey(check)];
+      const keyKept = clearKey && merged.opendota_key_set === true;
+      if (keyKept) working.opendota_key_set = false;
       setConfig(working);
       setSavedConfig(merged);
       baseline.current = { config: merged, scopeKey: scope };
       proxyDirty.current = false;
       setConfigAvailable(true);
-      if (failed.length > 0) {
+      if (failed.length > 0 || keyKept) {
         const sentences: string[] = [];
+        if (keyKept) sentences.push(t.openDotaKept);
         if (failed.includes('activity')) sentences.push(t.activityModeDropped);
         if (failed.includes('calibration')) sentences.push(t.calibrationDropped);
         const limits: string[] = [];
@@ -524,12 +534,16 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     }
   }, []);
 
-  const saveLot = useCallback(async (body: string) => {
+  // A queued lot save: the frozen body sent as the editor's direct save sends it; an answer of
+  // `success` false leaves the job unconfirmed.
+  const sendQueuedLot = useCallback(async (body: string) => {
     const answer = await requestRef.current(withBackgroundLotSync(`${DOTA_BASE}/lots`), { method: 'POST', body });
-    if (isRecord(answer) && answer.success === false) throw new Error(LOT_SAVE_STATUS_LABELS.error);
+    if (isRecord(answer) && Array.isArray(answer.lots)) setLots(answer.lots as DotaLotBinding[]);
     lotSyncRef.current.track(isRecord(answer) ? answer.lot_sync : undefined);
+    if (isRecord(answer) && answer.success === false) throw new Error(LOT_SAVE_STATUS_LABELS.error);
   }, []);
-  const lotSaveQueue = useLotSaveQueue(saveLot);
+  const lotSaveQueue = useLotSaveQueue(sendQueuedLot);
+  const [queueLotSaves, setQueueLotSaves] = useState(false);
   const enqueueRef = useRef(lotSaveQueue.enqueue);
   enqueueRef.current = lotSaveQueue.enqueue;
   const queueLotSave = useCallback((lotId: number | string, body: unknown) => {
@@ -591,6 +605,20 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     setDraft: setAccountDraft,
     close: resetAccountDraft,
   });
+  const lotsRef = useRef(lots);
+  lotsRef.current = lots;
+  const queueModeRef = useRef(queueLotSaves);
+  queueModeRef.current = queueLotSaves;
+  const lotActions = useLotActions(core, {
+    lots: () => lotsRef.current,
+    setLots,
+    queueLotSaves: () => queueModeRef.current,
+    queueLotSave,
+  });
+  const blacklistActions = useBlacklistActions(core, {
+    setList: setBuyerBlacklist,
+    setAvailable: setBuyerBlacklistAvailable,
+  });
   const rentalActions = useRentalActions(core);
   const orderActions = useOrderActions(core, rentalActions.reloadOrders, rentalActions.reloadRentals);
   const accountIds = useMemo(() => accounts.map((account) => account.id), [accounts]);
@@ -641,7 +669,8 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     lotSync,
     lotSaveQueue,
     queueLotSave,
-    queueLotSaves: false,
+    queueLotSaves,
+    setQueueLotSaves,
     api,
     loading,
     saving,
@@ -691,6 +720,8 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     accountRequest,
     bulkPasswords,
     ...accountActions,
+    ...lotActions,
+    ...blacklistActions,
     ...rentalActions,
     ...orderActions,
   };

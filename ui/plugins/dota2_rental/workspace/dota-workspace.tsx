@@ -1,17 +1,7 @@
 // The frame of the page: the plugin header with its counts and run controls, the notices, the
 // lot sync banner, the section tabs and the sections (each built on its first visit and kept).
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  BadgeRussianRuble,
-  LoaderCircle,
-  Play,
-  Power,
-  RotateCw,
-  ScrollText,
-  Settings2,
-  Square,
-  TriangleAlert,
-} from 'lucide-react';
+import { BadgeRussianRuble, LoaderCircle, Play, Power, RotateCw, ScrollText, Square, TriangleAlert } from 'lucide-react';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
@@ -29,6 +19,7 @@ import { frameTexts as t, placeholderTexts as p } from '../dota-texts.ts';
 import { DotaProvider, useDota } from '../kit/dota-context.tsx';
 import { DotaPill, DotaSheet } from '../kit/dota-kit.tsx';
 import { LotsSection } from '../lots/lots-section.tsx';
+import { DotaSettingsView } from '../settings/settings-view.tsx';
 import { orderNeedsDecision } from '../model/dota-orders.ts';
 import { LotSyncBanner } from '../shared/lot-sync-banner.tsx';
 import { DotaSectionTabs, sectionPanelId, sectionTabId, type SectionCount } from './dota-section-tabs.tsx';
@@ -167,16 +158,6 @@ function SectionScope({ active, children }: { active: boolean; children: ReactNo
   return <DotaProvider value={kept.current}>{children}</DotaProvider>;
 }
 
-// Until the settings land, the section a link asked for is named, so the seller sees where it leads.
-const SettingsSection = memo(function SettingsSection() {
-  const { settingsSection } = useDota();
-  const asked = settingsSection !== 'general' ? p.settingsSections[settingsSection] : undefined;
-  return (
-    <SectionPlaceholder title={p.settings.title} text={p.settings.text} icon={<Settings2 size={20} />}>
-      {asked !== undefined && <span className="dota-placeholder-note">{p.requestedSection(asked)}</span>}
-    </SectionPlaceholder>
-  );
-});
 const MemoAccounts = memo(AccountsSection);
 const MemoLots = memo(LotsSection);
 const MemoOverview = memo(OverviewSection);
@@ -198,7 +179,7 @@ function sectionContent(section: DotaSectionId): ReactNode {
     case 'revenue':
       return <SectionPlaceholder title={p.revenue.title} text={p.revenue.text} icon={<BadgeRussianRuble size={20} />} />;
     case 'settings':
-      return <SettingsSection />;
+      return <DotaSettingsView />;
   }
 }
 

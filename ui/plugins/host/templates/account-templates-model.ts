@@ -60,8 +60,10 @@ export function templateTitle(pluginId: string, key: string, general: string): s
 
 const PLACEHOLDER = /\{[A-Za-z_][A-Za-z0-9_]*\}/g;
 
-export function templateVariables(general: string): string[] {
-  return [...new Set(general.match(PLACEHOLDER) ?? [])];
+/** The distinct variables of a text in order of first use; with `withPrefix`, "{prefix}" after them unless the text holds it. */
+export function templateVariables(general: string, withPrefix = false): string[] {
+  const names = [...new Set(general.match(PLACEHOLDER) ?? [])];
+  return withPrefix && !names.includes('{prefix}') ? [...names, '{prefix}'] : names;
 }
 
 export function templateCaption(hasOwn: boolean, general: string): string {
