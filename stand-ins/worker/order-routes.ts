@@ -6,6 +6,7 @@
 // the order and its timeline.
 
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
+import type { StandInProductSale } from './playerok-finance-routes.ts';
 
 const C = '/api/v1/marketplaces/connections/:id';
 const PAGE_LIMIT_MAX = 100;
@@ -145,6 +146,31 @@ export function sampleOrders(
     // On Playerok the seller sees the price without the marketplace's share.
     if (playerok) order.display_total = { amount: String(Math.round(price * 0.9)) + '.00', currency: order.total.currency };
     return order;
+  });
+}
+
+const SOLD = new Set(['completed', 'delivered']);
+
+/** The orders of a feed (kept and older) as sales of their listings: completed ones and refunds. */
+export function salesOfOrders(feed: StandInOrderFeed | undefined): StandInProductSale[] {
+  if (feed === undefined) return [];
+  return [...feed.orders, ...feed.archive].flatMap((order): StandInProductSale[] => {
+    if (!SOLD.has(order.status) && order.status !== 'refunded') return [];
+    const at = Number.isNaN(Number(order.created_at)) ? Date.parse(order.created_at) : Number(order.created_at) * 1000;
+    return [
+      {
+        order_id: order.id,
+        listing_id: order.listing_id,
+        title: order.title,
+        at,
+        value_minor: Math.round(Number(order.total.amount) * 100),
+        cost_minor: null,
+        currency: order.total.currency,
+        quantity: 1,
+        refunded: order.status === 'refunded',
+        source: 'core',
+      },
+    ];
   });
 }
 
