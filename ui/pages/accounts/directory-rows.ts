@@ -6,6 +6,7 @@ import type { FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { countryCodeOf, proxyEndpointOf } from '../../core/marketplace/proxy-line.ts';
 import { accountsTexts } from './accounts-texts.ts';
+import { formatAmount } from '../../core/marketplace/balances.ts';
 
 const T = accountsTexts.directory;
 
@@ -204,18 +205,10 @@ export function accountInitials(name: string): string {
 // ---- money ----
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const CURRENCY_SIGNS: Readonly<Record<string, string>> = { RUB: '₽', USD: '$', EUR: '€' };
-const exact2 = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const upTo2 = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const whole = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
 
-/** An amount with at most 2 decimals (exactly 2 when there is a fraction) and its currency sign or code. */
-export function formatAccountAmount(amount: number, currency: string): string {
-  const fraction = Math.abs(amount - Math.trunc(amount));
-  const number = fraction > 0.000001 ? exact2.format(amount) : upTo2.format(amount);
-  const code = currency.trim().toUpperCase();
-  return `${number} ${CURRENCY_SIGNS[code] ?? code}`;
-}
+/** An amount in the pages' one money form (exactly 2 decimals when there is a fraction) with its sign or code. */
+export const formatAccountAmount = (amount: number, currency: string): string => formatAmount(amount, currency.toUpperCase());
 
 export const roubles = (value: number) => `${whole.format(Math.round(value))} ₽`;
 

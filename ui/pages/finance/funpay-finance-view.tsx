@@ -8,7 +8,7 @@ import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
 import { useWithdrawalRecovery } from '../../core/journals/use-withdrawal-journal.ts';
 import type { WithdrawalIntent } from '../../core/journals/withdrawal-journal.ts';
-import { formatBalances } from '../../core/marketplace/balances.ts';
+import { formatAmount, formatBalances } from '../../core/marketplace/balances.ts';
 import {
   formatDecimalTotals,
   useAccountsBalance,
@@ -42,10 +42,10 @@ import { SearchField } from '../../components/toolbar/toolbar.tsx';
 import '../../components/button/button.css';
 import '../../components/spinner/spinner.css';
 
-const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
+const amountNumber = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const amountsText = (amounts: Readonly<Record<string, number>>) =>
   Object.entries(amounts)
-    .map(([currency, amount]) => `${amountFormat.format(amount)} ${currency}`)
+    .map(([currency, amount]) => formatAmount(amount, currency))
     .join(' · ');
 
 function avatarOf(name: unknown): string {
@@ -429,7 +429,9 @@ function OperationsSection({
               <span>{typeof operation.description === 'string' ? operation.description : String(operation.type ?? '')}</span>
               <span className="finance-muted">{operationDate(operation)}</span>
               <span className="finance-operations__amount" data-sign={operation.amount < 0 ? 'minus' : 'plus'}>
-                {`${amountFormat.format(operation.amount)} ${typeof operation.currency === 'string' ? operation.currency : ''}`}
+                {typeof operation.currency === 'string' && operation.currency !== ''
+                  ? formatAmount(operation.amount, operation.currency)
+                  : amountNumber.format(operation.amount)}
               </span>
             </li>
           ))}
