@@ -9,6 +9,9 @@ const TOKEN = 'stand-in-token-plugin-lists';
 const worker = withStandInWorkerPage(TOKEN);
 
 test('the two lists arrive with the token and merge into loaded, switched and running plugins', async () => {
+  // A switched-on plugin whose runtime stopped.
+  worker().pluginLists.plugins.find((plugin) => plugin.id === 'autoticket')!.running = false;
+  onTestFinished(() => void (worker().pluginLists.plugins.find((plugin) => plugin.id === 'autoticket')!.running = true));
   const [available, loaded] = await Promise.all([fetchAvailablePlugins(), fetchLoadedPlugins()]);
   const merged = applyLoaded(available, loaded!);
   expect(merged.find((plugin) => plugin.id === 'autoticket')).toMatchObject({
