@@ -156,5 +156,6 @@ export const composition: ShellComposition = {
     workerUpdatePrompt: () =>
       import('../pages/health/worker-update/worker-update-slot.tsx').then((m) => ({ default: m.WorkerUpdatePromptSlot })),
     reportProblem: () => import('../pages/health/beta/beta-report-entry.tsx').then((m) => ({ default: m.BetaReportEntry })),
+    settingsProxies: () => import('../pages/proxies/proxies-page.tsx').then((m) => ({ default: m.ProxySection })),
   },
 };

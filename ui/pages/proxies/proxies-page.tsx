@@ -84,12 +84,35 @@ export default function ProxiesPage(_props: SectionPageProps) {
   return <ProxyRouteMap key={`${workspace}|${search}`} playerokOnly={workspace === 'playerok'} search={search} />;
 }
 
+/** The same map inside another page's section (the settings' "Прокси"): no page frame, no heading of its own. */
+export function ProxySection() {
+  const workspace = useWorkspace();
+  return <ProxyRouteMap key={workspace} playerokOnly={workspace === 'playerok'} search="" variant="section" />;
+}
+
+/** The page's frame, or for a section a plain block that leaves the heading to its host. */
+function MapFrame({ variant, children }: { variant: 'page' | 'section'; children: ReactNode }) {
+  return variant === 'page' ? (
+    <PageFrame className="px-page">{children}</PageFrame>
+  ) : (
+    <div className="px-page px-section">{children}</div>
+  );
+}
+
 interface Request {
   id: number;
   seller: number;
 }
 
-function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search: string }) {
+function ProxyRouteMap({
+  playerokOnly,
+  search,
+  variant = 'page',
+}: {
+  playerokOnly: boolean;
+  search: string;
+  variant?: 'page' | 'section';
+}) {
   const market = useMarketplace();
   const scope = market.scope;
   const connectionKey = useWorkerConnectionKey();
@@ -186,15 +209,15 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
 
   if (playerokOnly && !market.isLoading && market.platforms.length > 0 && !playerokOn) {
     return (
-      <PageFrame className="px-page">
+      <MapFrame variant={variant}>
         <MarketplaceEmptyState icon={<Network size={22} />} title={t.playerokOff} description={t.playerokOffText} />
-      </PageFrame>
+      </MapFrame>
     );
   }
 
   if (outside && listFor.open) {
     return (
-      <PageFrame className="px-page">
+      <MapFrame variant={variant}>
         <button type="button" className="ui-button" data-tone="ghost" onClick={() => setListFor({ open: false, account: null })}>
           <ArrowLeft size={14} aria-hidden="true" />
           {t.back}
@@ -203,7 +226,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
           <MarketplaceNotice tone="neutral">{t.pickFor(listFor.account.username)}</MarketplaceNotice>
         ) : null}
         <ProxyManager variant="page" suggestedAccountId={listFor.account?.id ?? null} />
-      </PageFrame>
+      </MapFrame>
     );
   }
 
@@ -269,36 +292,45 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
     { value: 'direct', label: t.filterDirect, count: counts.direct },
   ];
 
+  const actions = (
+    <>
+      <button type="button" className="ui-button" data-tone="outline" disabled={fetching} onClick={refresh}>
+        <RefreshCw size={14} aria-hidden="true" className={fetching ? 'ui-spin' : undefined} />
+        {t.refresh}
+      </button>
+      {outside ? (
+        <button type="button" className="ui-button" data-tone="outline" onClick={() => setListFor({ open: true, account: null })}>
+          <List size={14} aria-hidden="true" />
+          {t.registry}
+        </button>
+      ) : null}
+      {playerokOn && outside && variant === 'page' ? (
+        <Link href="/proxies?workspace=playerok" className="ui-button" data-tone="ghost">
+          {t.playerokLink}
+        </Link>
+      ) : null}
+      {variant === 'section' ? (
+        <Link href={playerokOnly ? '/proxies?workspace=playerok' : '/proxies'} className="ui-button" data-tone="ghost">
+          {t.openPage}
+        </Link>
+      ) : null}
+    </>
+  );
+
   return (
-    <PageFrame className="px-page">
-      <MarketplacePageHeading
-        title={t.title}
-        description={playerokOnly ? t.playerokDescription : t.description}
-        actions={
-          <>
-            <button type="button" className="ui-button" data-tone="outline" disabled={fetching} onClick={refresh}>
-              <RefreshCw size={14} aria-hidden="true" className={fetching ? 'ui-spin' : undefined} />
-              {t.refresh}
-            </button>
-            {outside ? (
-              <button
-                type="button"
-                className="ui-button"
-                data-tone="outline"
-                onClick={() => setListFor({ open: true, account: null })}
-              >
-                <List size={14} aria-hidden="true" />
-                {t.registry}
-              </button>
-            ) : null}
-            {playerokOn && outside ? (
-              <Link href="/proxies?workspace=playerok" className="ui-button" data-tone="ghost">
-                {t.playerokLink}
-              </Link>
-            ) : null}
-          </>
-        }
-      />
+    <MapFrame variant={variant}>
+      {variant === 'page' ? (
+        <MarketplacePageHeading
+          title={t.title}
+          description={playerokOnly ? t.playerokDescription : t.description}
+          actions={actions}
+        />
+      ) : (
+        <div className="px-section-head">
+          <p className="px-row-meta">{playerokOnly ? t.playerokDescription : t.description}</p>
+          <div className="px-section-actions">{actions}</div>
+        </div>
+      )}
       <RouteScheme playerokOnly={playerokOnly} />
       {rows.length > 0 ? <SummaryStrip counts={counts} filter={filter} onFilter={setFilter} /> : null}
       {marketFailed || (outside && accountsQuery.isError) ? (
@@ -344,7 +376,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
           ) : null}
         </MasterDetailSplit>
       </div>
-    </PageFrame>
+    </MapFrame>
   );
 }
 

@@ -14,6 +14,7 @@ import { clearToastsForTests, getToasts } from '../../components/toast/toast-sto
 import { connectTexts } from '../../shell/connect/connect-texts.ts';
 import { probeResultText, reachabilityHint } from '../../shell/connect/pairing-texts.ts';
 import { DOCKER_STATUS_TEXTS } from '../../shell/workspace/docker-status.ts';
+import { ShellCompositionProvider } from '../../shell/shell-composition.tsx';
 import { SettingsPage } from './settings-page.tsx';
 import { settingsTexts as T } from './settings-texts.ts';
 import { resetSettingsFrameForTests } from './use-settings-frame.ts';
@@ -669,4 +670,25 @@ test('the section follows "?section=" and a choice in the rail is written back t
   await user.click(within(screen.getByRole('navigation', { name: T.rail.label })).getByRole('button', { name: /Обновления/ }));
   expect(screen.getByRole('heading', { level: 2, name: 'Обновления' })).toBeInTheDocument();
   expect(new URLSearchParams(window.location.search).get('section')).toBe('updates');
+});
+
+describe('the proxies section', () => {
+  test('shows what the composition hands in, and says where proxies are set without it', async () => {
+    installBridge();
+    window.history.replaceState(null, '', '/settings?section=proxies');
+    const Proxies = () => <p>карта прокси</p>;
+    const { unmount } = render(
+      <ShellCompositionProvider composition={{ pages: {}, slots: { settingsProxies: async () => ({ default: Proxies }) } }}>
+        <ConfirmProvider>
+          <SettingsPage />
+        </ConfirmProvider>
+      </ShellCompositionProvider>,
+    );
+    expect(await screen.findByText('карта прокси')).toBeInTheDocument();
+    expect(screen.queryByText(T.placeholder.title)).toBeNull();
+    unmount();
+    renderPage('proxies');
+    expect(screen.getByText(T.placeholder.proxies)).toBeInTheDocument();
+    expect(screen.queryByText(T.placeholder.title)).toBeNull();
+  });
 });

@@ -58,7 +58,7 @@ test('the demo Worker agrees with itself: a switched-on plugin runs, a Playerok 
   expect(contradicting.map((plugin) => plugin.id)).toEqual([]);
 
   const playerok = worker().marketplace.connections.find((c) => c.platform === 'playerok')!;
-  const records = (await marketplacesApi.plugins(playerok.id)) as PlatformSupport[] & Array<{ name: string }>;
+  const records = (await marketplacesApi.plugins(playerok.id)) as Array<PlatformSupport & { name: string }>;
   expect(records.length).toBeGreaterThan(3);
   for (const record of records) expect(['full', 'partial'], record.name).toContain(record.coverage);
   // Each plugin described as itself, not all by the one feature they share.
