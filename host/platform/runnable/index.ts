@@ -24,7 +24,11 @@ import { createWindowManager, type WindowStateOverride } from './window.ts';
 import { createGenericUpdater, type GenericUpdater } from './generic-updater.ts';
 
 export const DEFAULT_PORT = 47613;
+/** The pages are Russian: native date, time and number fields read as a Russian seller expects. */
+export const PAGE_LOCALE = 'ru-RU';
+
 export const CHROMIUM_ARGS = [
+  '--lang=ru',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -269,6 +273,7 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
       executablePath,
       headless,
       args: CHROMIUM_ARGS,
+      locale: PAGE_LOCALE,
       viewport: { width: 1280, height: 800 },
       acceptDownloads: true,
       chromiumSandbox: process.getuid?.() !== 0,

@@ -1,0 +1,156 @@
+// Finds text that leaves its box on a page as the seller sees it: text wider than an element that
+// cuts it off without an ellipsis, text drawn past its own element's border, past a box that clips
+// it, past the window's edge, or under another element drawn over its end; and an icon of a control
+// drawn past the box that clips it.
+import type { Page } from 'playwright-core';
+
+export interface OverflowFinding {
+  kind: 'cut' | 'outside' | 'clipped' | 'window' | 'covered';
+  /** A short path to the element: tag, class and a few of its ancestors. */
+  where: string;
+  text: string;
+  by: number;
+}
+
+export async function findTextOverflow(page: Page, root = 'body'): Promise<OverflowFinding[]> {
+  return page.evaluate((rootSelector) => {
+    const SLACK = 1;
+    const findings: OverflowFinding[] = [];
+    const start = document.querySelector(rootSelector);
+    if (start === null) return findings;
+    const pathOf = (el: Element) => {
+      const parts: string[] = [];
+      for (
+        let node: Element | null = el;
+        node !== null && parts.length < 4 && node !== document.body;
+        node = node.parentElement
+      ) {
+        const cls = typeof node.className === 'string' ? node.className.trim().split(/\s+/).slice(0, 2).join('.') : '';
+        parts.unshift(node.tagName.toLowerCase() + (cls ? '.' + cls : ''));
+      }
+      return parts.join(' > ');
+    };
+    const hidden = (el: Element): boolean => {
+      for (let node: Element | null = el; node !== null; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return true;
+        // Text for screen readers only is clipped to a pixel on purpose.
+        if (style.position === 'absolute' && node.getBoundingClientRect().width <= 1) return true;
+        if (node.getAttribute('aria-hidden') === 'true' && node.tagName.toLowerCase() === 'svg') return false;
+      }
+      return false;
+    };
+    const clips = (style: CSSStyleDeclaration) => style.overflowX === 'hidden' || style.overflowX === 'clip';
+    const scrolls = (style: CSSStyleDeclaration) => style.overflowX === 'auto' || style.overflowX === 'scroll';
+    const textRect = (el: Element): DOMRect | null => {
+      let left = Infinity;
+      let right = -Infinity;
+      let top = Infinity;
+      let bottom = -Infinity;
+      for (const child of el.childNodes) {
+        if (child.nodeType !== Node.TEXT_NODE || (child.textContent ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(child);
+        for (const rect of range.getClientRects()) {
+          if (rect.width === 0) continue;
+          left = Math.min(left, rect.left);
+          right = Math.max(right, rect.right);
+          top = Math.min(top, rect.top);
+          bottom = Math.max(bottom, rect.bottom);
+        }
+      }
+      return right > left ? new DOMRect(left, top, right - left, bottom - top) : null;
+    };
+    const ownText = (el: Element) =>
+      [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+    const viewport = document.documentElement.clientWidth;
+
+    // The nearest ancestor that cuts off what goes past it, and whether the page scrolls it into view instead.
+    const clippingAncestor = (el: Element): Element | null => {
+      for (let node = el.parentElement; node !== null && node !== document.body; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (scrolls(style)) return null;
+        if (clips(style)) return node;
+      }
+      return null;
+    };
+
+    const painted = (style: CSSStyleDeclaration) =>
+      parseFloat(style.borderRightWidth) > 0 ||
+      parseFloat(style.borderLeftWidth) > 0 ||
+      (style.backgroundColor !== 'rgba(0, 0, 0, 0)' && style.backgroundColor !== 'transparent');
+    const paintedAncestor = (el: Element): Element | null => {
+      for (let node = el.parentElement; node !== null && node !== document.body; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (scrolls(style)) return null;
+        if (style.position === 'fixed') return null;
+        if (painted(style)) return node;
+      }
+      return null;
+    };
+
+    for (const el of start.querySelectorAll('*')) {
+      if (el.closest('svg') !== null && el.tagName.toLowerCase() !== 'svg') continue;
+      const tag = el.tagName.toLowerCase();
+      const isIcon = tag === 'svg' && el.closest('button, a, [role="button"]') !== null;
+      const text = isIcon ? '' : ownText(el);
+      if (text === '' && !isIcon) continue;
+      if (hidden(el)) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const drawn = isIcon ? box : textRect(el);
+      if (drawn === null) continue;
+      const style = getComputedStyle(el);
+      const label = isIcon ? 'icon in ' + pathOf(el.closest('button, a, [role="button"]')!) : text.slice(0, 60);
+
+      if (!isIcon && clips(style) && el.scrollWidth > el.clientWidth + SLACK) {
+        const ellipsis = style.textOverflow === 'ellipsis' && style.whiteSpace.includes('nowrap');
+        if (!ellipsis) findings.push({ kind: 'cut', where: pathOf(el), text: label, by: el.scrollWidth - el.clientWidth });
+        continue;
+      }
+      if (!isIcon && !clips(style) && !scrolls(style)) {
+        const past = Math.max(drawn.right - box.right, box.left - drawn.left);
+        if (past > SLACK) {
+          findings.push({ kind: 'outside', where: pathOf(el), text: label, by: Math.round(past) });
+          continue;
+        }
+      }
+      // Past the edge of the card, panel or cell it is drawn in (the nearest box with a border or a background).
+      const card = paintedAncestor(el);
+      if (card !== null) {
+        const edge = card.getBoundingClientRect();
+        const past = Math.max(drawn.right - edge.right, edge.left - drawn.left);
+        if (past > SLACK) {
+          findings.push({ kind: 'outside', where: pathOf(el), text: label, by: Math.round(past) });
+          continue;
+        }
+      }
+      const clip = clippingAncestor(el);
+      if (clip !== null) {
+        const edge = clip.getBoundingClientRect();
+        const past = Math.max(drawn.right - edge.right, edge.left - drawn.left);
+        if (past > SLACK && !(getComputedStyle(clip).textOverflow === 'ellipsis')) {
+          findings.push({ kind: 'clipped', where: pathOf(el), text: label, by: Math.round(past) });
+          continue;
+        }
+      }
+      if (drawn.right > viewport + SLACK) {
+        findings.push({ kind: 'window', where: pathOf(el), text: label, by: Math.round(drawn.right - viewport) });
+        continue;
+      }
+      // The end of the text, where another element could be drawn over it.
+      if (!isIcon && drawn.bottom > 0 && drawn.top < window.innerHeight) {
+        const y = Math.min(Math.max(drawn.top + drawn.height / 2, 0), window.innerHeight - 1);
+        const top = document.elementFromPoint(drawn.right - 2, y);
+        if (top !== null && top !== el && !el.contains(top) && !top.contains(el)) {
+          findings.push({ kind: 'covered', where: pathOf(el), text: label, by: 0 });
+        }
+      }
+    }
+    return findings;
+  }, root);
+}
