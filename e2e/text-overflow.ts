@@ -93,6 +93,32 @@ export async function findTextOverflow(page: Page, root = 'body'): Promise<Overf
       return null;
     };
 
+    const visiblePart = (el: Element, rect: DOMRect): DOMRect | null => {
+      let { left, top, right, bottom } = rect;
+      for (let node = el.parentElement; node !== null && node !== document.documentElement; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const box = node.getBoundingClientRect();
+        left = Math.max(left, box.left);
+        top = Math.max(top, box.top);
+        right = Math.min(right, box.right);
+        bottom = Math.min(bottom, box.bottom);
+      }
+      left = Math.max(left, 0);
+      top = Math.max(top, 0);
+      right = Math.min(right, document.documentElement.clientWidth);
+      bottom = Math.min(bottom, window.innerHeight);
+      return right - left > 2 && bottom - top > 2 ? new DOMRect(left, top, right - left, bottom - top) : null;
+    };
+    // A sticky header or footer, a toast or a popover is drawn over what scrolls under it by design.
+    const floats = (over: Element, under: Element): boolean => {
+      for (let node: Element | null = over; node !== null && !node.contains(under); node = node.parentElement) {
+        const position = getComputedStyle(node).position;
+        if (position === 'sticky' || position === 'fixed') return true;
+      }
+      return false;
+    };
+
     for (const el of start.querySelectorAll('*')) {
       if (el.closest('svg') !== null && el.tagName.toLowerCase() !== 'svg') continue;
       const tag = el.tagName.toLowerCase();
@@ -142,12 +168,13 @@ export async function findTextOverflow(page: Page, root = 'body'): Promise<Overf
         findings.push({ kind: 'window', where: pathOf(el), text: label, by: Math.round(drawn.right - viewport) });
         continue;
       }
-      // The end of the text, where another element could be drawn over it.
-      if (!isIcon && drawn.bottom > 0 && drawn.top < window.innerHeight) {
-        const y = Math.min(Math.max(drawn.top + drawn.height / 2, 0), window.innerHeight - 1);
-        const top = document.elementFromPoint(drawn.right - 2, y);
-        if (top !== null && top !== el && !el.contains(top) && !top.contains(el)) {
-          findings.push({ kind: 'covered', where: pathOf(el), text: label, by: 0 });
+      // The end of the text, where another element could be drawn over it: only the part of it that
+      // its scrolling and clipping boxes and the window leave in view.
+      const seen = visiblePart(el, drawn);
+      if (!isIcon && seen !== null) {
+        const top = document.elementFromPoint(seen.right - 2, seen.top + seen.height / 2);
+        if (top !== null && top !== el && !el.contains(top) && !top.contains(el) && !floats(top, el)) {
+          findings.push({ kind: 'covered', where: `${pathOf(el)} under ${pathOf(top)}`, text: label, by: 0 });
         }
       }
     }

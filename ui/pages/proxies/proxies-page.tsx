@@ -53,6 +53,8 @@ const t = proxiesTexts.page;
 const ROW_HEIGHT = 64;
 /** Below this window width the list and the card take turns. */
 const SPLIT_COMPACT_AT = 1180;
+/** Inside a section beside a rail the list is narrower: there the two take turns up to wide windows. */
+const SECTION_COMPACT_AT = 1600;
 const EASE = [0.22, 1, 0.36, 1] as const;
 
 export const savedProbesKey = (scope: SessionEpoch) => ['playerok-saved-proxy-status', scope] as const;
@@ -139,7 +141,8 @@ function ProxyRouteMap({
   const [query, setQuery] = useState('');
   const [listFor, setListFor] = useState<{ open: boolean; account: FunPayAccount | null }>({ open: false, account: null });
   const searchField = useRef<HTMLInputElement>(null);
-  const compact = useMediaQuery(`(max-width: ${SPLIT_COMPACT_AT}px)`);
+  const compactAt = variant === 'section' ? SECTION_COMPACT_AT : SPLIT_COMPACT_AT;
+  const compact = useMediaQuery(`(max-width: ${compactAt}px)`);
 
   const accounts = accountsQuery.data;
   const accountsLoaded = accounts !== undefined && !accountsQuery.isRefetchError;
@@ -327,7 +330,7 @@ function ProxyRouteMap({
         />
       ) : (
         <div className="px-section-head">
-          <p className="px-row-meta">{playerokOnly ? t.playerokDescription : t.description}</p>
+          <p className="px-section-note">{playerokOnly ? t.playerokDescription : t.description}</p>
           <div className="px-section-actions">{actions}</div>
         </div>
       )}
@@ -361,7 +364,7 @@ function ProxyRouteMap({
           detailKey={shown?.key ?? null}
           onBack={clearSelection}
           backLabel={t.backToList}
-          compactAt={SPLIT_COMPACT_AT}
+          compactAt={compactAt}
           list={listBody}
         >
           {shown !== null ? (
