@@ -54,7 +54,7 @@ test.each(CASES)(
     // The page's first reads land and draw; a list that is still growing may overlap its footer for a moment.
     await page.waitForTimeout(1_000);
     const overflow = async () => (await findTextOverflow(page)).map((f) => `${f.kind} +${f.by}px "${f.text}" in ${f.where}`);
-    await expect.poll(overflow, { timeout: 4_000, intervals: [500] }).toEqual([]);
+    await expect.poll(overflow, { timeout: 4_000, interval: 500 }).toEqual([]);
     const links = await page.evaluate(
       (browserBlue) =>
         [...document.querySelectorAll('a:any-link')]

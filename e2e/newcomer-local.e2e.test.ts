@@ -130,3 +130,23 @@ test('the update channel nodes fill their row, and the unban guide waits for a b
   expect(await page.getByRole('dialog').count()).toBe(0);
   await shootBothSizes(page, SHOTS, 'local-accounts-funpay');
 });
+
+// "Обновить" says it ran: busy while it reads, and "Изменений нет" when the Worker had nothing new.
+test.each([
+  '/operations?workspace=funpay',
+  '/proxies?workspace=tovrel',
+  '/plugins?workspace=playerok',
+  '/plugins?workspace=funpay',
+  '/financials?workspace=playerok',
+  '/financials?workspace=tovrel',
+  '/auto-delivery?workspace=funpay',
+  '/lots?workspace=playerok',
+  '/accounts?workspace=tovrel',
+])('"Обновить" on %s tells that nothing changed', async (path) => {
+  await open(path);
+  const button = page.getByRole('button', { name: 'Обновить', exact: true }).first();
+  await expect.poll(() => button.isEnabled(), T).toBe(true);
+  await page.waitForTimeout(800);
+  await button.click();
+  await page.getByRole('status').filter({ hasText: 'Изменений нет' }).first().waitFor(T);
+});

@@ -2,7 +2,7 @@
 // where withdrawals start. An account whose last withdrawal is of unknown outcome reads "Требуется
 // проверка" here, in the dialog and in other windows until the seller has checked FunPay's history.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RotateCw, TriangleAlert } from 'lucide-react';
+import { TriangleAlert } from 'lucide-react';
 import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
@@ -41,6 +41,7 @@ import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import { SearchField } from '../../components/toolbar/toolbar.tsx';
 import '../../components/button/button.css';
 import '../../components/spinner/spinner.css';
+import { RefreshButton } from '../../components/button/refresh-button.tsx';
 
 const amountNumber = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const amountsText = (amounts: Readonly<Record<string, number>>) =>
@@ -161,10 +162,13 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
           >
             {T.withdrawAll}
           </button>
-          <button type="button" className="ui-button" disabled={refreshing} onClick={() => void refreshFunPayFinance()}>
-            <RotateCw size={14} aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
-            {T.refresh}
-          </button>
+          <RefreshButton
+            tone="default"
+            busy={refreshing}
+            onRefresh={refreshFunPayFinance}
+            watched={[report, accounts]}
+            label={T.refresh}
+          />
         </div>
       </header>
       {recovery.scope !== null && !recovery.guarded && (

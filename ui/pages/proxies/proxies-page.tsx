@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { motion } from 'motion/react';
-import { ArrowLeft, ArrowRight, List, Network, RefreshCw, Search } from 'lucide-react';
+import { ArrowLeft, ArrowRight, List, Network, Search } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
 import { useMediaQuery } from '../../components/use-media-query.ts';
@@ -48,6 +48,7 @@ import './proxies.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import '../../components/button/button.css';
 import '../../components/spinner/spinner.css';
+import { RefreshButton } from '../../components/button/refresh-button.tsx';
 
 const t = proxiesTexts.page;
 const ROW_HEIGHT = 64;
@@ -200,13 +201,12 @@ function ProxyRouteMap({
   const shown: ProxyRouteRow | null = explicit ? (selectedRow ?? null) : cleared || requested ? null : (visible[0] ?? null);
 
   const fetching = market.isFetching || (outside && (accountsQuery.isFetching || snapshotQuery.isFetching));
-  const refresh = () => {
-    void market.refresh().catch(() => undefined);
-    if (outside) {
-      void accountsQuery.refetch();
-      void snapshotQuery.refetch();
-    }
-  };
+  const refresh = () =>
+    Promise.all([
+      market.refresh().catch(() => undefined),
+      outside ? accountsQuery.refetch() : null,
+      outside ? snapshotQuery.refetch() : null,
+    ]);
   const loading = rows.length === 0 && (market.isLoading || (outside && accountsQuery.isPending));
   const marketFailed = market.error !== null && market.error !== undefined;
 
@@ -297,10 +297,7 @@ function ProxyRouteMap({
 
   const actions = (
     <>
-      <button type="button" className="ui-button" data-tone="outline" disabled={fetching} onClick={refresh}>
-        <RefreshCw size={14} aria-hidden="true" className={fetching ? 'ui-spin' : undefined} />
-        {t.refresh}
-      </button>
+      <RefreshButton busy={fetching} onRefresh={refresh} watched={rows} label={t.refresh} />
       {outside ? (
         <button type="button" className="ui-button" data-tone="outline" onClick={() => setListFor({ open: true, account: null })}>
           <List size={14} aria-hidden="true" />
