@@ -1,7 +1,7 @@
 // Finds text that leaves its box on a page as the seller sees it: text wider than an element that
 // cuts it off without an ellipsis, text drawn past its own element's border, past a box that clips
-// it, past the window's edge, or under another element drawn over its end; and an icon of a control
-// drawn past the box that clips it.
+// it, past the window's edge, or under another element drawn over its end; an icon of a control
+// drawn past the box that clips it, and a control of a table row drawn past its cell.
 import type { Page } from 'playwright-core';
 
 export interface OverflowFinding {
@@ -118,6 +118,20 @@ export async function findTextOverflow(page: Page, root = 'body'): Promise<Overf
       }
       return false;
     };
+
+    // A control of a table row drawn past its cell (an icon button half out of the table).
+    for (const control of start.querySelectorAll('button, a[href], [role="button"]')) {
+      const cell = control.parentElement?.closest('td, th, [role="cell"], [role="gridcell"], [role="columnheader"]');
+      if (cell === null || cell === undefined || hidden(control)) continue;
+      const box = control.getBoundingClientRect();
+      const edge = cell.getBoundingClientRect();
+      if (box.width === 0) continue;
+      const past = Math.max(box.right - edge.right, edge.left - box.left);
+      if (past > 0.5) {
+        const name = control.getAttribute('aria-label') ?? (control.textContent ?? '').trim();
+        findings.push({ kind: 'outside', where: pathOf(control), text: name.slice(0, 60), by: Math.round(past * 10) / 10 });
+      }
+    }
 
     for (const el of start.querySelectorAll('*')) {
       if (el.closest('svg') !== null && el.tagName.toLowerCase() !== 'svg') continue;
