@@ -6,7 +6,6 @@
 // the order and its timeline.
 
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
-import type { StandInProductSale } from './playerok-finance-routes.ts';
 
 const C = '/api/v1/marketplaces/connections/:id';
 const PAGE_LIMIT_MAX = 100;
@@ -151,10 +150,24 @@ export function sampleOrders(
 
 const SOLD = new Set(['completed', 'delivered']);
 
+/** One sold order of a listing, in the form of the product sales ranking (amounts in hundredths). */
+export interface StandInOrderSale {
+  order_id: string;
+  listing_id: string;
+  title: string;
+  at: number;
+  value_minor: number;
+  cost_minor: number | null;
+  currency: string;
+  quantity: number | null;
+  refunded: boolean;
+  source: 'core' | 'plugins';
+}
+
 /** The orders of a feed (kept and older) as sales of their listings: completed ones and refunds. */
-export function salesOfOrders(feed: StandInOrderFeed | undefined): StandInProductSale[] {
+export function salesOfOrders(feed: StandInOrderFeed | undefined): StandInOrderSale[] {
   if (feed === undefined) return [];
-  return [...feed.orders, ...feed.archive].flatMap((order): StandInProductSale[] => {
+  return [...feed.orders, ...feed.archive].flatMap((order): StandInOrderSale[] => {
     if (!SOLD.has(order.status) && order.status !== 'refunded') return [];
     const at = Number.isNaN(Number(order.created_at)) ? Date.parse(order.created_at) : Number(order.created_at) * 1000;
     return [
