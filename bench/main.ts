@@ -6,6 +6,8 @@ import { automationFigures } from './automation.ts';
 import { coldStart } from './cold-start.ts';
 import { dashboardFigures } from './dashboard.ts';
 import { dotaFrameFigures } from './dota-frame.ts';
+import { dotaRentalsFigures } from './dota-rentals.ts';
+import { duriRirurFigures } from './duririrur.ts';
 import { financeFigures } from './finance.ts';
 import { journalWriteRead } from './journal.ts';
 import { healthFigures } from './health.ts';
@@ -13,6 +15,7 @@ import { listingsFigures } from './listings.ts';
 import { homesFigures } from './homes.ts';
 import { lotsFigures } from './lots.ts';
 import { lotToolsFigures } from './lot-tools.ts';
+import { miniAppPagesFigures } from './miniapp-pages.ts';
 import { miniAppStartFigures } from './miniapp-start.ts';
 import { ordersFigures } from './orders.ts';
 import { ownPluginsFigures } from './own-plugins.ts';
@@ -37,17 +40,25 @@ import { formatQuick, quickFigures } from './quick.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { resellersFigures } from './resellers.ts';
+import { fazerCardsFigures } from './fazercards.ts';
 import { sceneFigures } from './scenes.ts';
 import { settingsFigures } from './settings.ts';
 import { settingsWorkerFigures } from './settings-worker.ts';
 import { setupCheckFigures } from './setup-check.ts';
 import { updatesFigures } from './updates.ts';
 import { vareDozeRiviRazuvFigures } from './varedoze-rivirazuv.ts';
+import { vareDozeSettleFigures } from './varedoze-settle.ts';
+import { nsGiftsLisSkinsFigures } from './nsgifts-lisskins.ts';
+import { nervixyFigures } from './nervixy.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
+import { writeFaultsFigures } from './write-faults.ts';
 
 export async function main(args: string[]): Promise<void> {
   const root = process.cwd();
-  const only = new Set(args.filter((arg) => !arg.startsWith('--')));
+  // Names pick the benches; "--name value" pairs are their options, besides the bare flags.
+  const bareFlags = new Set(['--json']);
+  const isValue = (index: number) => args[index - 1]?.startsWith('--') === true && !bareFlags.has(args[index - 1]!);
+  const only = new Set(args.filter((arg, index) => !arg.startsWith('--') && !isValue(index)));
   if (only.has('quick')) {
     // The figures beside their goals; --json adds the details they come from.
     const { rows, figures } = await quickFigures(root);
@@ -94,15 +105,23 @@ export async function main(args: string[]): Promise<void> {
   if (want('plugin-hub')) report.pluginHub = await pluginHubFigures({ root });
   if (want('supplier-panels')) report.supplierPanels = await supplierPanelsFigures({ root });
   if (want('resellers')) report.resellers = await resellersFigures({ root });
+  if (want('fazercards')) report.fazerCards = await fazerCardsFigures({ root });
   if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
+  if (want('dota-rentals')) report.dotaRentals = await dotaRentalsFigures({ root });
+  if (want('duririrur')) report.duriRirur = await duriRirurFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('varedoze-rivirazuv')) report.vareDozeRiviRazuv = await vareDozeRiviRazuvFigures({ root });
+  if (want('varedoze-settle')) report.vareDozeSettle = await vareDozeSettleFigures({ root });
+  if (want('nsgifts-lisskins')) report.nsGiftsLisSkins = await nsGiftsLisSkinsFigures({ root });
+  if (want('nervixy')) report.nervixy = await nervixyFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();
   if (want('beta')) report.beta = await betaFigures({ root });
   if (want('miniapp-start')) report.miniAppStart = await miniAppStartFigures({ root });
+  if (only.has('write-faults')) report.writeFaults = await writeFaultsFigures(args);
+  if (want('miniapp-pages')) report.miniAppPages = await miniAppPagesFigures({ root });
   if (want('start')) report.coldStart = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js') });
   console.log(JSON.stringify(report, null, 2));
 }

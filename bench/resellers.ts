@@ -64,7 +64,7 @@ interface TraceEvent {
 }
 
 /** The main-thread tasks of the page (each its duration in ms) while `work` runs, from Chromium's own trace. */
-async function tracedTasks<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; tasks: number[] }> {
+export async function tracedTasks<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; tasks: number[] }> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (data) => void events.push(...(data.value as unknown as TraceEvent[])));

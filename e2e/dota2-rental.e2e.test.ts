@@ -33,10 +33,10 @@ afterAll(() => closePairedVpsApp(rig));
 test('accounts: filtered, searched and two switched off in bulk', async () => {
   await moveTo('/plugins/dota2_rental?workspace=funpay&section=accounts');
   await page.getByRole('heading', { name: 'Dota 2 Rental' }).waitFor({ timeout: 30_000 });
-  await page.getByText('9 аккаунтов · 5 свободны · 1 в аренде · лотов включено 5').waitFor({ timeout: 20_000 });
+  await page.getByText('12 аккаунтов · 5 свободны · 4 в аренде · лотов включено 5').waitFor({ timeout: 20_000 });
   expect(await page.getByRole('tab', { name: /Аккаунты/ }).getAttribute('aria-selected')).toBe('true');
   await rows().first().waitFor();
-  expect(await rows().count()).toBe(9);
+  expect(await rows().count()).toBe(12);
   await shootBothSizes(page, SHOTS, 'full-accounts');
 
   const chips = page.getByRole('group', { name: 'Фильтр аккаунтов' });
@@ -46,7 +46,7 @@ test('accounts: filtered, searched and two switched off in bulk', async () => {
   await expect.poll(() => rows().count()).toBe(3);
   expect(await table().getByText('Проверка не прошла').count()).toBeGreaterThan(0);
   await chips.getByRole('button', { name: /^Все/ }).click();
-  await page.getByRole('searchbox', { name: 'Поиск аккаунтов' }).fill('legend');
+  await page.getByRole('searchbox', { name: 'Поиск аккаунтов' }).fill('legend_party');
   await expect.poll(() => rows().count()).toBe(1);
   await page.getByRole('searchbox', { name: 'Поиск аккаунтов' }).fill('');
   await chips.getByRole('button', { name: /Свободны/ }).click();
@@ -59,7 +59,8 @@ test('accounts: filtered, searched and two switched off in bulk', async () => {
   await shootBothSizes(page, SHOTS, 'full-bulk-bar');
   const before = worker().requests.length;
   await bulk.getByRole('button', { name: 'Выключить' }).click();
-  await page.getByText('Выключено аккаунтов: 2').waitFor({ timeout: 20_000 });
+  // The notice itself, not its announcement for screen readers.
+  await page.getByText('Выключено аккаунтов: 2', { exact: true }).first().waitFor({ timeout: 20_000 });
   const switched = dota().accounts.filter((account) => ['d-1', 'd-3'].includes(account.id));
   expect(switched.map((account) => account.enabled)).toEqual([false, false]);
   const patches = worker()
@@ -70,7 +71,7 @@ test('accounts: filtered, searched and two switched off in bulk', async () => {
     '/plugins/dota2_rental/accounts/d-3',
   ]);
   // Switched off, neither is free any more: the reload shows it.
-  await page.getByText('9 аккаунтов · 3 свободны · 1 в аренде · лотов включено 5').waitFor({ timeout: 20_000 });
+  await page.getByText('12 аккаунтов · 3 свободны · 4 в аренде · лотов включено 5').waitFor({ timeout: 20_000 });
 });
 
 test('lots: a lot allowed for a blocked account, followed by the banner until the sync ends', async () => {
@@ -157,8 +158,6 @@ test('the page while loading, without accounts and after a failed load', async (
   await shootBothSizes(page, SHOTS, 'error-stale');
   worker().faults.clear();
 
-  await page.getByRole('tab', { name: /Обзор/ }).click();
-  await shootBothSizes(page, SHOTS, 'overview-placeholder');
   await page.getByRole('tab', { name: /Аккаунты/ }).click();
   await page.getByRole('button', { name: 'Steam-защита' }).click();
   await page.getByRole('heading', { name: 'Проверки аккаунтов' }).waitFor({ timeout: 20_000 });

@@ -53,6 +53,8 @@ test('a VPS chosen, the tunnel waited for, an account added through the shared-I
   expect(new URL(page.url()).pathname).toBe('/tg-app/v2');
   expect(standIns.miniApp.sessions()).toContainEqual(expect.objectContaining({ vpsId: 12, bound: true }));
 
+  // The home only reads; the accounts page is one of the sections of "Ещё".
+  await page.getByRole('navigation', { name: 'Разделы Mini App' }).getByRole('link', { name: 'Ещё' }).tap();
   await page.getByRole('link', { name: /Аккаунты FunPay/ }).tap();
   await page.getByRole('listitem', { name: 'demo_seller' }).waitFor();
   expect((await phone.telegram()).backButton.visible).toBe(true);
@@ -105,7 +107,7 @@ test('an address of the earlier Mini App loads its current page with the query r
     const fragment = new URL(miniAppAddress(standIns, '', signedLaunchData(standIns), TELEGRAM_NIGHT_THEME)).hash;
     await other.page.goto(`${standIns.service.url}/tg-app/messages/chat?username=ivan${fragment}`);
     await other.page.waitForURL((url) => url.pathname === '/tg-app/v2/messages' && url.search === '?buyer=ivan');
-    await other.page.getByRole('heading', { name: 'Чаты с покупателями' }).waitFor();
+    await other.page.getByRole('heading', { name: 'Входящие диалоги' }).waitFor();
     // The blank page and the address opened: the redirect replaced the address instead of adding one.
     expect(await other.page.evaluate(() => history.length)).toBe(2);
   } finally {

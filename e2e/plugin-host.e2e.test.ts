@@ -1,7 +1,7 @@
 // A plugin page in the Chromium shell against the stand-ins, on a paired VPS Worker: the frame's
-// documentation strip and dialog, links that leave through the system browser, the Worker status
-// poll with its write scope, and a second Worker paired on the connect page whose plugin pages
-// never show an answer of the first.
+// documentation strip and dialog, links that leave through the system browser, the plugin
+// surface's Worker status poll with its write scope, and a second Worker paired on the connect page
+// whose plugin page never shows an answer of the first.
 import { rm } from 'node:fs/promises';
 import type { Page, Request } from 'playwright-core';
 import { startStandIns, STAND_IN_VPS_OWNER_ID, type StandIns } from '../stand-ins/cli.ts';
@@ -79,8 +79,9 @@ test('the plugin page shows the strip and the manual, and its links leave the wi
   await moveTo('/plugins/duririrur?workspace=funpay');
   await strip().waitFor({ timeout: 20_000 });
 
-  // The poll asked with the captured write scope, and the stand-in saw its token.
-  await page.getByText('Версия Worker: 2.6.210').waitFor({ timeout: 20_000 });
+  // The plugin surface's status poll asked with the captured write scope, and the stand-in saw its token.
+  await page.getByRole('heading', { name: 'DuriRirur' }).waitFor({ timeout: 20_000 });
+  await expect.poll(() => statusRequests.length, { timeout: 20_000 }).toBeGreaterThan(0);
   const scope = await statusRequests[0]!.headerValue('x-tovrel-expected-write-scope');
   expect(scope).toMatch(/^[0-9a-f]{64}$/);
   expect(standIns.worker.requests).toContainEqual(
@@ -117,28 +118,31 @@ test('the plugin page shows the strip and the manual, and its links leave the wi
 }, 120_000);
 
 test('another Worker paired on the connect page: plugin pages show only its answers', async () => {
-  const firstScope = await page.locator('.plugin-page-worker').getAttribute('data-scope-key');
-  // From here on, any sight of the first Worker's version is a fault.
+  second.duririrur.accounts[0]!.login = 'second_worker_steam';
+  await page.getByRole('tab', { name: /Аккаунты/ }).click({ timeout: 20_000 });
+  await page.getByRole('article', { name: 'Аккаунт steam_demo_1' }).waitFor({ timeout: 20_000 });
+  await moveTo('/connect');
+  // From here on, any sight of the first Worker's accounts is a fault.
   await page.evaluate(() => {
     const seen: string[] = [];
-    (window as unknown as { __seenVersions: string[] }).__seenVersions = seen;
+    (window as unknown as { __seenFirst: string[] }).__seenFirst = seen;
     new MutationObserver(() => {
-      const line = document.querySelector('.plugin-page-worker')?.textContent;
-      if (line) seen.push(line);
+      if (document.body.textContent?.includes('steam_demo_1')) seen.push('steam_demo_1');
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 
-  await moveTo('/connect');
   await page.getByRole('textbox', { name: 'Токен Worker' }).fill(SECOND_TOKEN);
   await page.getByRole('button', { name: 'Подключить', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
 
   await moveTo('/plugins/duririrur?workspace=funpay');
-  await page.getByText('Версия Worker: 2.6.230').waitFor({ timeout: 30_000 });
-  const secondScope = await page.locator('.plugin-page-worker').getAttribute('data-scope-key');
-  expect(secondScope).not.toBe(firstScope);
-  const seen = await page.evaluate(() => (window as unknown as { __seenVersions: string[] }).__seenVersions);
-  expect(seen.some((line) => line.includes('2.6.210'))).toBe(false);
+  await page.getByRole('tab', { name: /Аккаунты/ }).click({ timeout: 30_000 });
+  await page.getByRole('article', { name: 'Аккаунт second_worker_steam' }).waitFor({ timeout: 30_000 });
+  const seen = await page.evaluate(() => (window as unknown as { __seenFirst: string[] }).__seenFirst);
+  expect(seen).toEqual([]);
   expect(second.requests).toContainEqual(expect.objectContaining({ method: 'GET', path: '/status', hadToken: true }));
+  expect(second.requests).toContainEqual(
+    expect.objectContaining({ method: 'GET', path: '/plugins/duririrur/accounts', hadToken: true }),
+  );
   await strip().waitFor();
 }, 120_000);

@@ -94,7 +94,8 @@ test("DuriRirur's check: the Worker's result, then the fallback with its note, a
   const proxy = results.getByRole('listitem').filter({ hasText: 'Прокси Steam и защита от таймаутов' });
   await proxy.getByRole('button', { name: 'Перейти к разделу' }).click();
   await sheet().waitFor({ state: 'detached' });
-  await page.getByText('Открыт раздел: Настройки → Прокси Steam').waitFor();
+  await page.getByRole('tab', { name: 'Настройки', selected: true }).waitFor();
+  await page.getByRole('heading', { name: 'Прокси Steam' }).waitFor();
   const address = new URL(page.url());
   expect(address.pathname).toBe('/plugins/duririrur');
   expect(Object.fromEntries(address.searchParams)).toEqual({ workspace: 'funpay', tab: 'settings', section: 'steam' });

@@ -26,6 +26,10 @@ const CONNECTION_CONCERNS = new Set(['worker', 'service', 'texts', 'session', 'b
 
 // The folders several families build on, each one chunk (nested ones before their family).
 const SHARED_FOLDERS = [
+  // The supplier pages and the resale screen load apart from the strips and queues the hub shows.
+  'plugins/suppliers/vivededorov/resale',
+  'plugins/suppliers/vivededorov/page',
+  'plugins/suppliers/lisskins',
   'pages/lots/lot-studio',
   'pages/lots/lot-check',
   'pages/lots/bindings',
@@ -33,6 +37,9 @@ const SHARED_FOLDERS = [
   'pages/auto-delivery/rule-kit',
   'pages/accounts/account-dialogs',
   'pages/health/health-data',
+  // Nervixy's page is a chunk of its own, its profit chart (with the chart library) apart.
+  'plugins/suppliers/nervixy/statistics',
+  'plugins/suppliers/nervixy',
 ];
 
 /** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */

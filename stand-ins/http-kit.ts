@@ -220,8 +220,10 @@ export type RouteTable = ReturnType<typeof createRouteTable>;
 export interface Fault {
   /** Wait this long before anything else happens. */
   delayMs?: number;
-  /** Destroy the socket without any answer (after the delay). */
+  /** Destroy the socket without any answer (after the delay): the request never reached the route. */
   drop?: boolean;
+  /** Run the route, then destroy the socket: the work was done, its answer is lost. */
+  lose?: boolean;
   /** Answer this status instead of running the route (before any auth check). */
   status?: number;
   /** JSON body of the injected status; default {"detail": "Injected failure"}. */
@@ -449,7 +451,7 @@ export async function serveStandIn<F extends object>(options: StandInServerOptio
       reply = answered;
     }
     if (res.destroyed) return;
-    if (reply.lost === true) {
+    if (reply.lost === true || fault?.lose === true) {
       req.socket.destroy();
       return;
     }

@@ -4,6 +4,13 @@ import { composition } from './app/desktop-composition.ts';
 import { App } from './shell/app.tsx';
 import './shell/base.css';
 
+// The device journals come back from their disk copy before any page asks them for a write (each
+// journal waits for it as well). Loaded apart from the first page, which never writes.
+void import('./core/journals/device-journal.ts').then(
+  (journals) => journals.restorePageJournals(),
+  () => undefined,
+);
+
 const container = document.getElementById('root');
 if (container !== null) {
   createRoot(container).render(

@@ -80,6 +80,7 @@ const SAMPLES: Sample[] = [
   ]),
   ['POST', '/plugins/varedoze/pending-locks/resolve', KB64],
   ['PUT', '/plugins/duririrur/onlypc/ai/credential', KB64],
+  ['PATCH', '/plugins/duririrur/config', KB64],
   ['POST', '/plugins/duririrur/accounts/steam%20user/manual-recovery-password', KB64],
   ['POST', '/accounts/9223372036854775807/egress/direct', KB64],
   ['POST', '/proxy', KB64],
@@ -146,8 +147,8 @@ const SAMPLES: Sample[] = [
 ];
 
 describe('the table', () => {
-  test('group sizes: 26, 14, 21 plus new-account creation, 2', () => {
-    expect(PRIVATE_ROUTES).toHaveLength(26);
+  test('group sizes: 27, 14, 21 plus new-account creation, 2', () => {
+    expect(PRIVATE_ROUTES).toHaveLength(27);
     expect(PRIVATE_SECRET_RESPONSE_ROUTES).toHaveLength(14);
     expect(PRIVATE_ACCOUNT_ROUTES).toHaveLength(22);
     expect(PRIVATE_STOCK_ROUTES).toHaveLength(2);

@@ -181,6 +181,8 @@ export const PRIVATE_ROUTES = routes([
   ['POST', '/plugins/varedoze/tg/(send-code, sign-in, sign-in-2fa, qr-start, qr-status, qr-cancel)'],
   ['POST', '/plugins/varedoze/pending-locks/resolve'],
   ['PUT', '/plugins/duririrur/onlypc/ai/credential'],
+  // The shared Steam proxy in the configuration may carry its password.
+  ['PATCH', '/plugins/duririrur/config'],
   ['POST', DURIRIRUR_MANUAL_RECOVERY_PASSWORD_PATH],
   ['PATCH', ACCOUNT_PATCH_PATH], // its own 128 KiB rule answers first
   ['POST', '/accounts/{id}/egress/direct'],

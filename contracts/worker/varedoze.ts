@@ -20,12 +20,36 @@ export const VAREDOZE_PATHS = {
   resetLogin: `${VAREDOZE_BASE}/tg/reset-login`,
   disconnect: `${VAREDOZE_BASE}/tg/disconnect`,
   catalog: `${VAREDOZE_BASE}/catalog`,
+  catalogImport: `${VAREDOZE_BASE}/catalog/import-telegram`,
   lotMap: `${VAREDOZE_BASE}/lot-map`,
   orders: `${VAREDOZE_BASE}/orders`,
   resolveLocks: `${VAREDOZE_BASE}/pending-locks/resolve`,
 } as const;
 
 export type VareDozeRunAction = 'start' | 'stop' | 'restart';
+
+/** A FunPay lot number as the lot map keys it: 1 to 20 digits, so it stays one path segment. */
+export const VAREDOZE_LOT_NUMBER = /^\d{1,20}$/;
+
+/** DELETE of one lot's binding; only for a lot number `VAREDOZE_LOT_NUMBER` takes. */
+export const vareDozeLotMapPath = (lotId: string) => `${VAREDOZE_PATHS.lotMap}/${encodeURIComponent(lotId)}`;
+
+/** The answer of the Telegram catalogue import. */
+export interface VareDozeImportAnswer {
+  imported: number;
+  updated: number;
+  skipped_sold_out?: number;
+}
+
+/** The answer of the manual settle of the sender lock. */
+export interface VareDozeSettleAnswer {
+  success: true;
+  remaining_locked: boolean;
+  resolved_count: number;
+  in_flight_count?: number;
+}
+
+export type VareDozeSettleScope = 'stale_failed_and_unknown' | 'all_non_inflight';
 
 /** The Worker refuses a sign-in, a reset and a Telegram settings change while gift orders are unfinished. */
 export const VAREDOZE_SENDER_PENDING = 'varedoze_sender_pending';

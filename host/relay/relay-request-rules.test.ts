@@ -321,6 +321,8 @@ describe('rewrite and scopes', () => {
     ['POST', '/plugins/gift_radar/marketplace-profile', '', SCOPE, true],
     ['POST', '/plugins/auto_tt/orders/12%3AREF_1/retry-delivery', '', SCOPE, true],
     ['GET', '/plugins/duririrur/config', '', SCOPE, true],
+    // The configuration save may carry the Steam proxy password: it is diverted, so it must travel.
+    ['PATCH', '/plugins/duririrur/config', '', undefined, true],
   ])('%s %s ?%s scope %s → %s', (method, path, query, scope, expected) => {
     const request: Req = { method, path, query };
     if (scope !== undefined) request.expectedWriteScope = scope;

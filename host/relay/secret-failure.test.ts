@@ -104,6 +104,13 @@ describe('the relay on every secret-bearing route', () => {
     { data: { code: 'hunter2' }, want: {} },
     { data: { code: 'abc_def' }, want: {}, sent: '{"password":"abc_def"}' },
     { data: 'text', want: {} },
+    // The mark of a failure before any effect stays, so the page can call it a definite failure.
+    {
+      data: { detail: { code: 'worker_busy', operation_applied: false } },
+      want: { code: 'worker_busy', operation_applied: false },
+    },
+    { data: { detail: 'card 4111 refused', operation_applied: false }, want: { operation_applied: false } },
+    { data: { detail: { operation_applied: 'no' } }, want: {} },
   ])('failure data $data keeps $want', ({ data, want, sent }) => {
     expect(secretSafeFailureData(data, sent)).toEqual(want);
   });

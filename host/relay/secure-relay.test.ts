@@ -346,6 +346,18 @@ describe('outcome unknown: a write is never repeated', () => {
     { name: 'a POST with a relay-busy body', method: 'POST', body: { code: 'vps_relay_busy' }, code: undefined },
     { name: 'a POST with an open circuit', method: 'POST', body: { code: 'vps_relay_circuit_open' }, code: undefined },
     { name: 'a POST with any other body', method: 'POST', body: { detail: 'boom' }, code: 'operation_outcome_unknown' },
+    {
+      name: 'a POST the Worker answered before any effect',
+      method: 'POST',
+      body: { detail: { code: 'worker_busy', operation_applied: false } },
+      code: undefined,
+    },
+    {
+      name: 'a POST whose mark is not false',
+      method: 'POST',
+      body: { detail: { code: 'worker_busy', operation_applied: 'no' } },
+      code: 'operation_outcome_unknown',
+    },
     { name: 'a GET', method: 'GET', body: { detail: 'boom' }, code: undefined },
   ])('a 500 answer to $name', async ({ method, body, code }) => {
     const { relay, state } = harness();

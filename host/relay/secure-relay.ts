@@ -38,6 +38,7 @@ import { createWriteScopes, isCompleteContext, sameContext, type RelayContext } 
 import type { RelayResult, WorkerSecureRelayRequest } from '../../contracts/bridge/worker-records.ts';
 import { isSecretBearingWorkerRequest } from '../../contracts/worker/private-routes.ts';
 import { isRepeatSafeCode } from '../../contracts/worker/worker-errors.ts';
+import { answeredBeforeAnyEffect, OPERATION_APPLIED_MEMBER } from '../../contracts/worker/write-outcome.ts';
 
 export const DESKTOP_WORKER_PROXY_PATH = '/api/v2/desktop-worker/proxy';
 export const DESKTOP_NOTIFICATIONS_PATH = '/api/v1/marketplaces/desktop-notifications';
@@ -202,15 +203,24 @@ function dataCode(data: unknown): unknown {
 
 /**
  * The failure data of a secret-bearing request: its code where that cannot repeat the secret,
- * else an empty record (the Worker did answer: the page shows the call's own sentence).
+ * else an empty record (the Worker did answer: the page shows the call's own sentence). The
+ * Worker's mark of a failure answered before any effect stays: a fixed flag repeats nothing.
  */
-export function secretSafeFailureData(data: unknown, sent: string | undefined): { code?: string } {
+export function secretSafeFailureData(
+  data: unknown,
+  sent: string | undefined,
+): { code?: string; [OPERATION_APPLIED_MEMBER]?: false } {
   const detail =
     typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as { detail?: unknown }).detail : undefined;
+  const kept: { code?: string; [OPERATION_APPLIED_MEMBER]?: false } = {};
   for (const candidate of [dataCode(data), dataCode(detail)]) {
-    if (isRepeatSafeCode(candidate, sent)) return { code: candidate };
+    if (isRepeatSafeCode(candidate, sent)) {
+      kept.code = candidate;
+      break;
+    }
   }
-  return {};
+  if (answeredBeforeAnyEffect(data)) kept[OPERATION_APPLIED_MEMBER] = false;
+  return kept;
 }
 
 const TIMED_OUT = Symbol('timed out');
@@ -401,7 +411,10 @@ export function createWorkerSecureRelayHandler(options: WorkerSecureRelayOptions
       }
       const result: RelayResult = { ok: status >= 200 && status <= 299, status, data };
       const code = dataCode(data);
-      if (status >= 500 && !isRead && code !== RELAY_BUSY && code !== RELAY_CIRCUIT_OPEN) result.code = OUTCOME_UNKNOWN;
+      // A server error of a write may have taken effect, unless the Worker says it answered before any.
+      if (status >= 500 && !isRead && code !== RELAY_BUSY && code !== RELAY_CIRCUIT_OPEN && !answeredBeforeAnyEffect(data)) {
+        result.code = OUTCOME_UNKNOWN;
+      }
       return result;
     }
 

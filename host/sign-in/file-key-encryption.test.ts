@@ -82,12 +82,14 @@ describe('foreign or altered data is refused', () => {
 
 describe('a key file that cannot be used leaves encryption unavailable and is kept', () => {
   test.each([
-    ['too short', Buffer.alloc(31, 7)],
-    ['too long', Buffer.alloc(33, 7)],
-    ['empty', Buffer.alloc(0)],
-  ])('%s', (_name, content) => {
+    ['too short', Buffer.alloc(31, 7), false],
+    ['too long', Buffer.alloc(33, 7), false],
+    ['too short, with no store beside it', Buffer.alloc(5, 7), false],
+    ['empty, with a store beside it', Buffer.alloc(0), true],
+  ])('%s', (_name, content, store) => {
     fs.mkdirSync(join(keyFile, '..'), { recursive: true });
     fs.writeFileSync(keyFile, content);
+    if (store) fs.writeFileSync(join(keyFile, '..', 'secure-store.json'), '{"auth_token":"AQ..."}');
     const storage = make();
     expect(storage.isEncryptionAvailable()).toBe(false);
     expect(() => storage.encryptString(SECRET)).toThrow('Encryption unavailable');
@@ -150,5 +152,39 @@ describe('the key file belongs to its owner alone', () => {
     const storage = createFileKeySafeStorage({ keyFile, log: (line) => logs.push(line), ownerUid: null });
     expect(storage.decryptString(sealed)).toBe(SECRET);
     expect(fs.statSync(keyFile).mode & 0o777).toBe(0o644);
+  });
+});
+
+describe('a first save killed mid-way', () => {
+  test('an empty key file with no store beside it is replaced by a new key', () => {
+    fs.mkdirSync(join(keyFile, '..'), { recursive: true });
+    fs.writeFileSync(keyFile, Buffer.alloc(0));
+    const storage = make();
+    expect(storage.isEncryptionAvailable()).toBe(true);
+    expect(fs.readFileSync(keyFile)).toHaveLength(32);
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    expect(storage.decryptString(storage.encryptString(SECRET))).toBe(SECRET);
+    expect(logs).toContain('[MAIN] Secure store key file was empty with no store beside it; making a new key');
+  });
+
+  test('the key takes its name whole: no temporary file stays, and a name taken meanwhile keeps that key', () => {
+    const storage = make();
+    expect(storage.isEncryptionAvailable()).toBe(true);
+    expect(fs.readdirSync(join(keyFile, '..'))).toEqual(['secure-store.key']);
+
+    // Another process made the key between the look and the write: its key is used, not replaced.
+    rmSync(join(keyFile, '..'), { recursive: true, force: true });
+    fs.mkdirSync(join(keyFile, '..'), { recursive: true });
+    const theirs = Buffer.alloc(32, 3);
+    const link = fs.linkSync;
+    const spy = vi.spyOn(fs, 'linkSync').mockImplementationOnce((from, to) => {
+      fs.writeFileSync(to, theirs, { mode: 0o600 });
+      link(from, to);
+    });
+    const racing = make();
+    expect(racing.isEncryptionAvailable()).toBe(true);
+    spy.mockRestore();
+    expect(fs.readFileSync(keyFile)).toEqual(theirs);
+    expect(fs.readdirSync(join(keyFile, '..'))).toEqual(['secure-store.key']);
   });
 });

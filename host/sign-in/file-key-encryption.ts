@@ -2,7 +2,7 @@
 // key kept in a file of the user data folder. Not OS-backed; the backend says so.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { SafeStorage } from '../platform/ports.ts';
 import {
   SecureStoreFileError,
@@ -10,10 +10,14 @@ import {
   errorCodeOf,
   lstatOrNull,
   readRegularFileCapped,
+  removeQuietly,
+  tempPathFor,
   writeExclusiveFile,
 } from './secure-store-files.ts';
 
 export const FILE_KEY_FILE_NAME = 'secure-store.key';
+/** The store the key serves; it lies beside the key file. */
+const STORE_FILE_NAME = 'secure-store.json';
 export const FILE_KEY_BYTES = 32;
 export const FILE_KEY_FORMAT_VERSION = 1;
 const IV_BYTES = 12;
@@ -25,6 +29,8 @@ export interface FileKeySafeStorageOptions {
   log: (line: string) => void;
   /** The user the key file must belong to; default the process's own (none on Windows, which has no modes). */
   ownerUid?: number | null;
+  /** The store encrypted under the key; default the store file beside the key file. */
+  storeFile?: string;
 }
 
 /**
@@ -78,11 +84,18 @@ export function createFileKeySafeStorage(options: FileKeySafeStorageOptions): Sa
     }
   }
 
+  // The key is written whole to a temporary file and flushed before it takes its name, so a kill
+  // at any moment leaves either no key file or the whole key, never a short one. The name is taken
+  // by a hard link, which fails when the name exists: a key another process made first is kept.
   function createKey(): Buffer | null {
     const fresh = randomBytes(FILE_KEY_BYTES);
+    let temp: string | null = null;
     try {
       fs.mkdirSync(dirname(keyFile), { recursive: true, mode: 0o700 });
-      writeExclusiveFile(keyFile, fresh);
+      temp = tempPathFor(keyFile);
+      writeExclusiveFile(temp, fresh);
+      takeName(temp, keyFile);
+      flushFolder(dirname(keyFile));
       log('[MAIN] Created the secure store key file');
       return fresh;
     } catch (error) {
@@ -90,13 +103,33 @@ export function createFileKeySafeStorage(options: FileKeySafeStorageOptions): Sa
       if (errorCodeOf(error) === 'EEXIST') return readExistingKey();
       log(`[MAIN] Failed to create the secure store key file: ${describeFsError(error)}`);
       return null;
+    } finally {
+      if (temp !== null) removeQuietly(temp);
+    }
+  }
+
+  // An empty key file with no store beside it is what a kill during the very first save leaves:
+  // nothing was ever encrypted under it, so it is replaced. With a store beside it the key is
+  // missing for real, and encryption stays unavailable rather than orphan the store.
+  function isLeftEmpty(stats: fs.Stats): boolean {
+    if (!stats.isFile() || stats.size !== 0) return false;
+    try {
+      return lstatOrNull(options.storeFile ?? join(dirname(keyFile), STORE_FILE_NAME)) === null;
+    } catch {
+      return false;
     }
   }
 
   function currentKey(): Buffer | null {
     if (key !== undefined) return key;
     try {
-      key = lstatOrNull(keyFile) === null ? createKey() : readExistingKey();
+      let stats = lstatOrNull(keyFile);
+      if (stats !== null && isLeftEmpty(stats)) {
+        log('[MAIN] Secure store key file was empty with no store beside it; making a new key');
+        fs.unlinkSync(keyFile);
+        stats = null;
+      }
+      key = stats === null ? createKey() : readExistingKey();
     } catch (error) {
       log(`[MAIN] Secure store key file refused: ${describeFsError(error)}`);
       key = null;
@@ -149,4 +182,32 @@ export function createFileKeySafeStorage(options: FileKeySafeStorageOptions): Sa
 
     backend: () => 'file_key',
   };
+}
+
+const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV']);
+
+// The temporary file takes the final name only while that name is free.
+function takeName(temp: string, target: string): void {
+  try {
+    fs.linkSync(temp, target);
+    return;
+  } catch (error) {
+    if (!NO_HARD_LINKS.has(errorCodeOf(error) ?? '')) throw error;
+  }
+  // A file system without hard links: the rename, after one more look at the name.
+  if (lstatOrNull(target) !== null) throw Object.assign(new Error('The key file exists'), { code: 'EEXIST' });
+  fs.renameSync(temp, target);
+}
+
+// The folder's entry of the new name on disk as well; best effort where a folder cannot be opened.
+function flushFolder(folder: string): void {
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(folder, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // Windows cannot open a folder; its rename is durable enough there
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
 }

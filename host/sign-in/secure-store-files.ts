@@ -1,6 +1,7 @@
 // Blocking file helpers of the secure store: guarded reads, exclusive temporary
 // files and retries. The host runs store work on its one thread, so these block.
 import fs from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 
 /** Largest store file the host reads or backs up; the real file is a few KiB. */
 export const MAX_SECURE_STORE_BYTES = 1024 * 1024;
@@ -161,4 +162,51 @@ export function removeQuietly(path: string): void {
   } catch {
     // nothing to remove, or it cannot be removed; neither changes the outcome
   }
+}
+
+// A younger leftover of a live process may still be its save in progress.
+const LEFTOVER_GRACE_MS = 10 * 60_000;
+
+function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return errorCodeOf(error) === 'EPERM';
+  }
+}
+
+/**
+ * Removes what saves killed mid-way leave beside the given files: regular files named by
+ * `tempPathFor` for one of them (`<name>.<pid>.<ms>.<n>.tmp`). Only our own pattern is touched,
+ * never a link or a folder, never a file of this process, and a recent one of a live process
+ * only when it is older than a save could take. Answers how many were removed.
+ */
+export function removeLeftoverTempFiles(targets: readonly string[], now: number = Date.now()): number {
+  const folder = dirname(targets[0] ?? '.');
+  const names = new Set(targets.map((target) => basename(target)));
+  let entries: string[];
+  try {
+    entries = fs.readdirSync(folder);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const entry of entries) {
+    const match = /^(.+)\.(\d{1,10})\.(\d{1,16})\.(\d{1,10})\.tmp$/.exec(entry);
+    if (match === null || !names.has(match[1] as string)) continue;
+    const pid = Number(match[2]);
+    if (pid === process.pid) continue;
+    const path = join(folder, entry);
+    try {
+      const stats = fs.lstatSync(path);
+      if (!stats.isFile()) continue;
+      if (now - stats.mtimeMs < LEFTOVER_GRACE_MS && isProcessAlive(pid)) continue;
+      fs.unlinkSync(path);
+      removed += 1;
+    } catch {
+      // gone meanwhile, or not ours to remove
+    }
+  }
+  return removed;
 }

@@ -727,3 +727,46 @@ test('with the file-key encryption, a key file others could read is set back to 
   expect(getVerifiedSecureValue(make().loadSecureStore(), 'auth_token')).toBe(SECRET_BEARER);
   expect(modeOf(keyFile)).toBe(0o600);
 });
+
+describe('leftovers of saves killed mid-way', () => {
+  test('are removed at start, of our own name pattern only', () => {
+    const folder = join(dir, 'user-data');
+    fs.mkdirSync(folder, { recursive: true });
+    const old = new Date(Date.now() - 3_600_000);
+    const files = {
+      'secure-store.json.4242.1766900000000.1.tmp': true,
+      'secure-store.json.4243.1766900000001.7.tmp': true,
+      'secure-store.json.corrupt.bak.4242.1766900000002.2.tmp': true,
+      'secure-store.key.4242.1766900000003.3.tmp': true,
+      // This process's own, someone else's names, and names that only look alike.
+      [`secure-store.json.${process.pid}.1766900000004.4.tmp`]: false,
+      'notes.json.4242.1766900000005.5.tmp': false,
+      'secure-store.json.tmp': false,
+      'secure-store.json.abc.1.1.tmp': false,
+      'secure-store.json': false,
+    };
+    for (const name of Object.keys(files)) {
+      fs.writeFileSync(join(folder, name), '{}');
+      fs.utimesSync(join(folder, name), old, old);
+    }
+    // A link and a folder of the pattern are never touched.
+    fs.symlinkSync(join(folder, 'secure-store.json'), join(folder, 'secure-store.json.4244.1766900000006.6.tmp'));
+    fs.mkdirSync(join(folder, 'secure-store.json.4245.1766900000007.7.tmp'));
+    // A recent one of a live process may be its save in progress.
+    fs.writeFileSync(join(folder, `secure-store.json.${process.ppid}.1766900000008.8.tmp`), '{}');
+
+    const { logs } = setup();
+    const left = fs.readdirSync(folder).sort();
+    expect(left).toEqual(
+      [
+        ...Object.entries(files)
+          .filter(([, removed]) => !removed)
+          .map(([name]) => name),
+        'secure-store.json.4244.1766900000006.6.tmp',
+        'secure-store.json.4245.1766900000007.7.tmp',
+        `secure-store.json.${process.ppid}.1766900000008.8.tmp`,
+      ].sort(),
+    );
+    expect(logs).toContain('[MAIN] Removed 4 leftover secure store temporary files');
+  });
+});

@@ -1,7 +1,7 @@
 // The host's secure store: one JSON file of encrypted values in the user data folder.
 // There is no cache: every load reads the file as the last save left it.
 import fs from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { BridgeSender, SafeStorage } from '../platform/ports.ts';
 import {
   LEGACY_DOCKER_TOKEN_KEYS,
@@ -32,11 +32,13 @@ import {
   lstatOrNull,
   readRegularFileCapped,
   removeQuietly,
+  removeLeftoverTempFiles,
   tempPathFor,
   withFsRetry,
   writeExclusiveFile,
 } from './secure-store-files.ts';
 import { createSecureStoreBridgeOps, type SecureStoreVpsNetwork } from './secure-store-bridge.ts';
+import { FILE_KEY_FILE_NAME } from './file-key-encryption.ts';
 import type { SecureStoreClearResult, SecureStoreRetrieveResult } from '../../contracts/bridge/app-records.ts';
 
 export {
@@ -145,6 +147,9 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 export function createSecureStore(deps: SecureStoreDeps): SecureStore {
   const { file, secrets, log } = deps;
   const backupFile = `${file}${SECURE_STORE_BACKUP_SUFFIX}`;
+  // Saves killed mid-way (of the store, its backup or its key) leave their temporary files behind.
+  const leftovers = removeLeftoverTempFiles([file, backupFile, join(dirname(file), FILE_KEY_FILE_NAME)]);
+  if (leftovers > 0) log(`[MAIN] Removed ${String(leftovers)} leftover secure store temporary files`);
 
   function secureStorageEncryptionAvailable(): boolean {
     try {

@@ -140,6 +140,15 @@ test.each<[MiniAppFault, number, string]>([
   expect(standIns.miniApp.relayed()).toHaveLength(relayed);
 });
 
+test('a switch with a path meets only the Worker requests for that path, whatever their query', async () => {
+  const { id } = await boundSession();
+  standIns.miniApp.setFault('forbidden', { times: 1, path: '/plugins/my' });
+  const worker = (path: string) => post(MINI_APP_PATHS.worker, { method: 'GET', path }, id);
+  expect(await worker('/plugins/loaded')).toMatchObject({ status: 200 });
+  expect(await worker('/plugins/my?fresh=1')).toMatchObject({ status: 403, code: 'forbidden' });
+  expect(await worker('/plugins/my')).toMatchObject({ status: 200 });
+});
+
 test('a vps_timeout applies the write and drops its answer; an expired session and a refused refresh need a new exchange', async () => {
   const { id } = await boundSession();
   standIns.miniApp.setFault('vps_timeout', { times: 1 });

@@ -79,8 +79,11 @@ export interface MiniAppRoutesControls {
   /** The owner's VPS entries; change them in place or with `setVps`. */
   vps: MiniAppVps[];
   setVps(vpsId: number, change: Partial<Omit<MiniAppVps, 'vps_id'>>): void;
-  /** The next `times` requests it applies to (all, when absent) meet the fault. */
-  setFault(fault: MiniAppFault, o?: { times?: number }): void;
+  /**
+   * The next `times` requests it applies to (all, when absent) meet the fault; with `path`, a relay
+   * fault meets only the Worker requests for that path (without its query).
+   */
+  setFault(fault: MiniAppFault, o?: { times?: number; path?: string }): void;
   clearFaults(): void;
   /** Live sessions, without their ids. */
   sessions(): Array<{ vpsId: number | null; bound: boolean; generation: number | null }>;
@@ -164,16 +167,17 @@ export function installMiniAppRoutes(
   const sessions = new Map<string, LiveSession>();
   // The VPS each owner chose last: a new exchange binds it again.
   const lastChoice = new Map<number, number>();
-  const faults = new Map<MiniAppFault, number>();
+  const faults = new Map<MiniAppFault, { left: number; path?: string }>();
   const relayed: MiniAppRelayRecord[] = [];
   const counts = { exchanges: 0, refreshes: 0, selections: 0 };
   let generations = 0;
 
-  function takeFault(fault: MiniAppFault): boolean {
-    const left = faults.get(fault);
-    if (left === undefined) return false;
-    if (left <= 1) faults.delete(fault);
-    else faults.set(fault, left - 1);
+  function takeFault(fault: MiniAppFault, workerPath?: string): boolean {
+    const armed = faults.get(fault);
+    if (armed === undefined) return false;
+    if (armed.path !== undefined && armed.path !== workerPath?.split('?', 1)[0]) return false;
+    if (armed.left <= 1) faults.delete(fault);
+    else armed.left -= 1;
     return true;
   }
 
@@ -334,10 +338,12 @@ export function installMiniAppRoutes(
     ) {
       return refusal(409, 'scope_changed', 'The session is bound to another VPS context');
     }
-    if (takeFault('rate_limited')) return refusal(429, 'rate_limited', 'Too many requests', { 'retry-after': '5' });
-    if (takeFault('forbidden')) return refusal(403, 'forbidden', 'Эндпоинт недоступен через панель');
-    if (takeFault('secure_tunnel_unavailable')) return refusal(502, 'secure_tunnel_unavailable', 'Secure tunnel is unavailable');
-    if (takeFault('vps_offline')) return refusal(503, 'vps_offline', 'VPS is offline');
+    if (takeFault('rate_limited', path)) return refusal(429, 'rate_limited', 'Too many requests', { 'retry-after': '5' });
+    if (takeFault('forbidden', path)) return refusal(403, 'forbidden', 'Эндпоинт недоступен через панель');
+    if (takeFault('secure_tunnel_unavailable', path)) {
+      return refusal(502, 'secure_tunnel_unavailable', 'Secure tunnel is unavailable');
+    }
+    if (takeFault('vps_offline', path)) return refusal(503, 'vps_offline', 'VPS is offline');
     const entry = vps.find((candidate) => candidate.vps_id === live.vpsId);
     if (entry === undefined) return refusal(404, 'vps_not_found', 'VPS not found');
     if (entry.tunnel_status === 'offline' || (entry.tunnel_status === null && !entry.is_online)) {
@@ -348,7 +354,7 @@ export function installMiniAppRoutes(
     }
     if (entry.tunnel_status === 'update_required') return refusal(426, 'worker_update_required', 'Worker is too old');
     if (entry.tunnel_status === 'unverified') return refusal(502, 'secure_tunnel_unavailable', 'Secure tunnel is not verified');
-    const lose = takeFault('vps_timeout');
+    const lose = takeFault('vps_timeout', path);
     const answer = await forward(method as TgV2RelayMethod, path, request.body, ctx.signal);
     if (lose) return refusal(504, 'vps_timeout', 'VPS did not answer in time');
     return answer;
@@ -396,7 +402,7 @@ export function installMiniAppRoutes(
     setFault(fault, o = {}) {
       const times = o.times ?? Number.POSITIVE_INFINITY;
       if (!(times > 0)) throw new Error('Fault "times" must be above 0');
-      faults.set(fault, times);
+      faults.set(fault, { left: times, ...(o.path !== undefined && { path: o.path }) });
     },
     clearFaults: () => faults.clear(),
     sessions: () => [...sessions.values()].map((s) => ({ vpsId: s.vpsId, bound: s.bound, generation: s.generation })),

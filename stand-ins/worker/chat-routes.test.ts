@@ -38,6 +38,40 @@ test('a repeated send key answers the first outcome and is sent once', async () 
   });
 });
 
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]).toString('base64');
+
+test('a photo goes under its key once, with or without a caption, and its history entry names it on FunPay', async () => {
+  const path = '/accounts/1/chats/1001';
+  const photo = await call('POST', path + '/send-photo', { text: '', idempotency_key: 'ph_1', image_base64: JPEG });
+  expect(photo.body).toMatchObject({ success: true, outcome: 'confirmed' });
+  const id = photo.body!.message_id as number;
+  expect(await call('POST', path + '/send-photo', { text: '', idempotency_key: 'ph_1', image_base64: JPEG })).toEqual(photo);
+  const history = (await call('GET', path + '/messages')).body as unknown as Array<Record<string, unknown>>;
+  expect(history.filter((message) => message.id === id)).toEqual([
+    expect.objectContaining({ text: '', is_own: true, image: `/img/chat/${String(id)}.jpg` }),
+  ]);
+  expect(worker.chats.photos.get(id)?.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  expect(worker.chats.sends.filter((sent) => sent.key === 'ph_1')).toHaveLength(2);
+  const notJpeg = Buffer.from('not a picture').toString('base64');
+  expect(await call('POST', path + '/send-photo', { text: 'x', idempotency_key: 'ph_2', image_base64: notJpeg })).toMatchObject({
+    status: 422,
+    body: { outcome: 'definite_pre_send_failure' },
+  });
+});
+
+test('a late ambiguous send reaches the history only when released', async () => {
+  const path = '/accounts/1/chats/1002';
+  const count = async () => ((await call('GET', path + '/messages')).body as unknown as unknown[]).length;
+  const before = await count();
+  worker.chats.sendFaults.push('ambiguous_late');
+  expect((await call('POST', path + '/send', { text: 'Позже', idempotency_key: 'late_1' })).body).toMatchObject({
+    outcome: 'ambiguous',
+  });
+  expect(await count()).toBe(before);
+  worker.chats.releaseHeld();
+  expect(await count()).toBe(before + 1);
+});
+
 test('a note is written only over the revision it was based on', async () => {
   const path = '/accounts/1/chats/1001/annotation';
   expect((await call('GET', path)).body).toEqual({ note: '', tags: [], revision: 0 });

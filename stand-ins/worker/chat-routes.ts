@@ -1,5 +1,6 @@
 // The stand-in Worker's chats: the FunPay chats of each account under "/accounts/{a}/chats/" (list,
-// history, send under an idempotency key, buyer notes with revisions), the chat and message
+// history, send of a text or of a Base64 JPEG photo under an idempotency key, buyer notes with
+// revisions), the chat and message
 // snapshots of every marketplace connection with the sends of "messages.send", which order a chat
 // is about, and the notification bots' status. Fault switches shape the next sends and notes.
 
@@ -37,10 +38,14 @@ export interface StandInMarketChat {
 }
 
 /**
- * "ambiguous": carried out, answered 200 with the outcome ambiguous. "lost": carried out, the answer
+ * "ambiguous": carried out, answered 200 with the outcome ambiguous. "ambiguous_late": the same, but
+ * the message reaches the history only when `releaseHeld` is called. "lost": carried out, the answer
  * cut. "refuse": answered 422 without carrying it out. "error": carried out, answered 500.
  */
-export type FunPaySendFault = 'ambiguous' | 'lost' | 'refuse' | 'error';
+export type FunPaySendFault = 'ambiguous' | 'ambiguous_late' | 'lost' | 'refuse' | 'error';
+
+/** Where a photo sent to a chat lies on FunPay's site, as its history names it. */
+export const funpayChatPhotoPath = (messageId: number) => `/img/chat/${String(messageId)}.jpg`;
 
 export interface StandInChatsState {
   funpay: Map<number, { chats: StandInFunPayChat[]; messages: Map<number, StandInFunPayMessage[]> }>;
@@ -51,8 +56,12 @@ export interface StandInChatsState {
   orderChats: Map<string, string>;
   /** Taken one per FunPay send that carries a new key. */
   sendFaults: FunPaySendFault[];
-  /** Every FunPay send received, repeats of a key included. */
-  sends: Array<{ accountId: number; chatId: number; text: unknown; key: unknown }>;
+  /** Every FunPay send received, repeats of a key included; a photo send with the size of its Base64. */
+  sends: Array<{ accountId: number; chatId: number; text: unknown; key: unknown; photoBase64Length?: number }>;
+  /** The JPEG bytes of every photo sent, by the id of its message. */
+  photos: Map<number, Buffer>;
+  /** Sends carried out under "ambiguous_late" enter their histories now. */
+  releaseHeld(): void;
   /** Account ids whose chat list fails. */
   failingLists: Set<number>;
   /** Workers before link confirmation answer orders without `chat_link_verified`. */
@@ -97,6 +106,9 @@ const LINES = [
 // A buyer's text that would be markup if the page ever drew it as HTML.
 export const HOSTILE_TEXT = '<img src=x onerror="alert(1)"><b>жирный</b> <script>alert(2)</script>';
 
+// JPEG data begins with the start-of-image marker FF D8.
+const isJpeg = (bytes: Buffer | null): boolean => bytes !== null && bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8;
+
 const annotationKey = (accountId: number, chatId: number) => `${String(accountId)}:${String(chatId)}`;
 const keyOf = (a: string, b: string) => JSON.stringify([a, b]);
 
@@ -125,6 +137,7 @@ function funpayTime(at: number): string {
 export function registerChatRoutes(routes: RouteTable, options: ChatRouteOptions): StandInChatsState {
   const now = options.now ?? Date.now;
   const answered = new Map<string, { status: number; body: Record<string, unknown> }>();
+  const held: Array<{ history: StandInFunPayMessage[]; message: StandInFunPayMessage }> = [];
   let nextMessageId = 50_000;
 
   const state = {
@@ -134,6 +147,10 @@ export function registerChatRoutes(routes: RouteTable, options: ChatRouteOptions
     orderChats: new Map(),
     sendFaults: [],
     sends: [],
+    photos: new Map(),
+    releaseHeld() {
+      for (const { history, message } of held.splice(0)) history.push(message);
+    },
     failingLists: new Set(),
     confirmsLinks: true,
     telegram: { token_valid: true, chat_id_set: true, last_error: null },
@@ -306,13 +323,25 @@ export function registerChatRoutes(routes: RouteTable, options: ChatRouteOptions
     const chat = chatOf(ctx);
     return chat === undefined ? errorReply(404, 'Чат не найден') : jsonReply(200, chat.history);
   });
-  routes.add('POST', A + '/:chat/send', (ctx): Reply => {
+  // A text, or a photo with an optional caption: one idempotency key is one send, whatever comes again.
+  const send = (ctx: RequestContext, photo: boolean): Reply => {
     const chat = chatOf(ctx);
     if (chat === undefined) return errorReply(404, 'Чат не найден');
-    const body = (ctx.body ?? {}) as { text?: unknown; idempotency_key?: unknown };
-    state.sends.push({ accountId: chat.owner.id, chatId: chat.chatId, text: body.text, key: body.idempotency_key });
-    if (typeof body.text !== 'string' || body.text.trim() === '' || typeof body.idempotency_key !== 'string') {
+    const body = (ctx.body ?? {}) as { text?: unknown; idempotency_key?: unknown; image_base64?: unknown };
+    const image = photo && typeof body.image_base64 === 'string' ? Buffer.from(body.image_base64, 'base64') : null;
+    state.sends.push({
+      accountId: chat.owner.id,
+      chatId: chat.chatId,
+      text: body.text,
+      key: body.idempotency_key,
+      ...(photo && { photoBase64Length: typeof body.image_base64 === 'string' ? body.image_base64.length : 0 }),
+    });
+    if (typeof body.idempotency_key !== 'string' || typeof body.text !== 'string') {
       return jsonReply(422, { detail: 'Пустое сообщение', outcome: 'definite_pre_send_failure' });
+    }
+    if (photo ? !isJpeg(image) : body.text.trim() === '') {
+      const detail = photo ? 'Фото не похоже на JPEG' : 'Пустое сообщение';
+      return jsonReply(422, { detail, outcome: 'definite_pre_send_failure' });
     }
     const replyKey = keyOf(String(chat.owner.id), body.idempotency_key);
     const first = answered.get(replyKey);
@@ -334,12 +363,15 @@ export function registerChatRoutes(routes: RouteTable, options: ChatRouteOptions
       is_own: true,
       author: options.accounts().find((entry) => entry.id === chat.owner.id)?.username ?? '',
       timestamp: funpayTime(now()),
+      ...(image !== null && { image: funpayChatPhotoPath(nextMessageId) }),
     };
-    chat.history.push(message);
+    if (image !== null) state.photos.set(message.id, image);
+    if (fault === 'ambiguous_late') held.push({ history: chat.history, message });
+    else chat.history.push(message);
     const listed = chat.owner.data.chats.find((entry) => entry.chat_id === chat.chatId);
-    if (listed !== undefined) listed.last_message = body.text;
+    if (listed !== undefined) listed.last_message = body.text.trim() === '' ? 'Фото' : body.text;
     const reply =
-      fault === 'ambiguous'
+      fault === 'ambiguous' || fault === 'ambiguous_late'
         ? { status: 200, body: { success: true, outcome: 'ambiguous', error: '', message_id: null } }
         : fault === 'error'
           ? { status: 500, body: { detail: 'Internal Server Error' } }
@@ -347,7 +379,9 @@ export function registerChatRoutes(routes: RouteTable, options: ChatRouteOptions
     answered.set(replyKey, reply);
     if (fault === 'lost') return { ...jsonReply(reply.status, reply.body), lost: true };
     return jsonReply(reply.status, reply.body);
-  });
+  };
+  routes.add('POST', A + '/:chat/send', (ctx) => send(ctx, false));
+  routes.add('POST', A + '/:chat/send-photo', (ctx) => send(ctx, true));
   routes.add('GET', A + '/:chat/annotation', (ctx) => {
     const chat = chatOf(ctx);
     if (chat === undefined) return errorReply(404, 'Чат не найден');

@@ -1,22 +1,16 @@
 // The Playerok connection workspace's reads that no other stand-in module answers: DuriRirur's
-// rental history of one connection, paged as the Worker pages it, over the shared Steam stock.
-// In memory. Without a connection in the query the rentals route answers as before (the setup
-// checks read it that way).
-import { jsonReply, type RouteTable } from '../http-kit.ts';
+// rental history of one connection, paged as the Worker pages it. In memory. DuriRirur's module
+// owns the rentals route and hands it the reads that name a connection; the others answer the
+// shared Steam stock there.
+import { jsonReply, type RequestContext } from '../http-kit.ts';
+import type { StandInDuriRirur } from './duririrur-routes.ts';
 import { DEMO_CONNECTION_IDS, type StandInMarketplaceState } from './marketplace-routes.ts';
 
 type Rec = Record<string, unknown>;
 
-export interface StandInDuriRirurStock {
-  accounts: Rec[];
-  rentals: Rec[];
-}
-
 export interface StandInConnectionWorkspace {
   /** Rentals by connection id, oldest first, as the history route pages them. */
   rentals: Map<string, Rec[]>;
-  /** Stock account id → its game, merged into the shared stock's answer. */
-  games: Map<string, string>;
   /** Every page after the first reports one more rental in `total` than the first did. */
   driftTotal: boolean;
   /** History reads with their offsets, in order. */
@@ -67,18 +61,13 @@ export function demoDuriRirurHistory(connection: { id: string; external_user_id:
   return rentals.sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)));
 }
 
-export function registerConnectionWorkspaceRoutes(
-  routes: RouteTable,
-  deps: { marketplace: StandInMarketplaceState; stock: () => StandInDuriRirurStock },
-): StandInConnectionWorkspace {
+export function registerConnectionWorkspaceRoutes(deps: {
+  marketplace: StandInMarketplaceState;
+  duririrur: Pick<StandInDuriRirur, 'historyRead'>;
+}): StandInConnectionWorkspace {
   const { marketplace } = deps;
   const state: StandInConnectionWorkspace = {
     rentals: new Map(),
-    games: new Map([
-      ['steam-1', 'Dota 2'],
-      ['steam-2', 'Counter-Strike 2'],
-      ['steam-3', 'Rust'],
-    ]),
     driftTotal: false,
     historyReads: [],
     hold: null,
@@ -89,23 +78,8 @@ export function registerConnectionWorkspaceRoutes(
   };
   state.resetHistory();
 
-  routes.add('GET', '/plugins/duririrur/accounts', () =>
-    jsonReply(200, {
-      accounts: deps.stock().accounts.map((account) => {
-        const game = state.games.get(String(account.id));
-        return game === undefined || 'game' in account ? account : { ...account, game };
-      }),
-    }),
-  );
-
-  routes.add('GET', '/plugins/duririrur/rentals', async (ctx) => {
+  deps.duririrur.historyRead = async (ctx: RequestContext) => {
     const connectionId = ctx.query.get('connection_id');
-    if (connectionId === null) {
-      const all = deps.stock().rentals;
-      return jsonReply(200, {
-        rentals: ctx.query.get('active_only') === 'true' ? all.filter((r) => r.status === 'active') : all,
-      });
-    }
     const connection = marketplace.connections.find((c) => c.id === connectionId);
     if (connection === undefined) return jsonReply(404, { detail: { code: 'connection_not_found' } });
     if (ctx.query.get('expected_generation') !== String(connection.generation)) {
@@ -120,7 +94,7 @@ export function registerConnectionWorkspaceRoutes(
     const end = offset + rentals.length;
     const total = all.length + (state.driftTotal && offset > 0 ? 1 : 0);
     return jsonReply(200, { rentals, total, next_offset: end < all.length ? end : null });
-  });
+  };
 
   return state;
 }

@@ -63,9 +63,9 @@ describe('one store', () => {
     const status = (await call('GET', '/plugins/dota2_rental/status')).body;
     expect(status).toMatchObject({
       is_running: true,
-      accounts_total: 9,
+      accounts_total: 12,
       accounts_free: 5,
-      rentals_active: 1,
+      rentals_active: 4,
       lots_enabled: 5,
       lots_blocked: 1,
     });

@@ -5,18 +5,35 @@
 // and the Steam ban checks that DuriRirur's screens share. Switches: configuration keys an older
 // Worker drops, a Worker without the blacklist route, accounts that refuse a switch or a new
 // Steam name, lots whose sync fails, and a price moved behind the page's back (`movePrice`).
+// The account editor's saves keep the secrets apart and never send them back; checks, the Guard
+// code and the password reveal with its recovery journal read them; rentals change their end by
+// the page's request id (a repeat of the same id is the same change); waiting orders take every
+// decision; the manual issue by chat. Switches: a route that applies and loses its answer
+// (`loseAnswer`), a decision answered 504 before anything happens (`decisionTimeout`), reveal
+// refusals, failed checks, a Worker without the prior-quality approval (delete
+// `status.prior_quality_approve_supported`), and one whose rentals read gives more than the limit
+// asked (`rentalsWindow`, for a bench of many running rentals).
 
 import type {
   DotaAccount,
   DotaLotBinding,
+  DotaQualityAction,
+  DotaRental,
   LotAvailability,
   LotBlockedAccount,
   LotSyncError,
   LotSyncState,
   SteamBanOverview,
 } from '../../contracts/worker/dota2-rental.ts';
-import { PERSONA_NAME_MAX_LENGTH, STEAM_BAN_INTERVAL_RANGE } from '../../contracts/worker/dota2-rental.ts';
-import { jsonReply, type RequestContext, type RouteTable } from '../http-kit.ts';
+import {
+  DOTA_ADJUST_HOURS_LIMIT,
+  DOTA_PASSWORD_CODES,
+  MANUAL_ISSUE_MINUTES,
+  PERSONA_NAME_MAX_LENGTH,
+  STEAM_BAN_INTERVAL_RANGE,
+} from '../../contracts/worker/dota2-rental.ts';
+import { DEFAULT_STEAM_PROXY, isSteamProxyHost, isSteamProxyPort } from '../../contracts/worker/steam-proxy.ts';
+import { jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 import { configAnswer, type PluginConfigOwner, type StandInPluginConfig } from './plugin-host-routes.ts';
 
 type Json = Record<string, unknown>;
@@ -41,13 +58,37 @@ export interface StandInDotaSync {
   failures: LotSyncError[];
 }
 
+/** What the Worker keeps of an account and never sends back. */
+export interface StandInDotaSecrets {
+  password?: string;
+  shared_secret?: string;
+  identity_secret?: string;
+  ma_file_json?: Json;
+  proxy_username?: string;
+  proxy_password?: string;
+}
+
+/** Routes that can apply their change and then lose the answer, once each time they are named. */
+export type DotaLostAnswerRoute =
+  | 'account-create'
+  | 'account-save'
+  | 'adjust'
+  | 'finish'
+  | 'issue-by-chat'
+  | 'approve-buyer-age'
+  | 'retry-prior-quality'
+  | 'quality-review'
+  | 'archive-minimum-pending'
+  | 'replacement'
+  | 'pending';
+
 export interface StandInDotaRental {
   /** Fields laid over the counts the lists give (a test may fix any of them). */
   status: Json;
   config: StandInPluginConfig;
   accounts: DotaAccount[];
   lots: DotaLotBinding[];
-  rentals: Json[];
+  rentals: DotaRental[];
   orders: Json[];
   logs: Json[];
   blacklist: Json[];
@@ -68,8 +109,33 @@ export interface StandInDotaRental {
   availabilityUnknown: Set<number>;
   /** FunPay moved the price of a lot: the page's confirmed seller price is no longer the current one. */
   movePrice(owner: number, lot: number, price: number): void;
+  /** The secrets of each account, by id. */
+  secrets: Map<string, StandInDotaSecrets>;
+  /** Other passwords the recovery journal holds, by account id. */
+  recoveryCandidates: Map<string, string[]>;
+  /** The reveal of these accounts is refused with the code (409), as an unconfirmed password is. */
+  revealRefusals: Map<string, string>;
+  /** The recovery journal cannot be read: a recovery reveal is refused until the saved fallback is allowed. */
+  journalUnreadable: Set<string>;
+  /** Account ids whose Dota GC check fails. */
+  checkFailures: Set<string>;
+  /** Account ids whose access reset retry fails (the lot sync waits). */
+  accessResetRefusals: Set<string>;
+  /** The last check of each account: its result and when it ran. */
+  checks: Map<string, { result: Json; at: string }>;
+  /** Time changes applied, by request id. */
+  adjustments: Map<string, { rental: string; delta: number }>;
+  /** Manual issues done, by request id: the rental each made. */
+  issues: Map<string, string>;
+  /** The next answer of each named route is lost after its change was made. */
+  loseAnswer: Set<DotaLostAnswerRoute>;
+  /** The next decision of each named kind is answered 504 without being made. */
+  decisionTimeout: Set<DotaLostAnswerRoute>;
+  qualityActions: DotaQualityAction[];
+  /** A Worker whose rentals read answers this many whatever limit was asked (null: the limit asked). */
+  rentalsWindow: number | null;
   /** Replaces the lists, for a bench or a test; prices follow the new lots. */
-  seed(lists: { accounts?: DotaAccount[]; lots?: DotaLotBinding[]; rentals?: Json[]; orders?: Json[] }): void;
+  seed(lists: { accounts?: DotaAccount[]; lots?: DotaLotBinding[]; rentals?: DotaRental[]; orders?: Json[] }): void;
   sellerShare(price: number): number;
   availability(): Record<string, LotAvailability>;
   startSync(): LotSyncState;
@@ -210,6 +276,47 @@ function demoAccounts(): DotaAccount[] {
       dota_last_error: 'Steam отклонил вход: неверный пароль',
       password_change_failed: true,
     },
+    {
+      ...base,
+      id: 'd-10',
+      login: 'ancient_night',
+      status: 'busy',
+      rank_name: 'Ancient [4]',
+      rank_tier: 64,
+      mmr: 4320,
+      behavior_score: 9400,
+      lp_check_authoritative: true,
+      lp_games_remaining: 0,
+      issue_block_reason: 'busy',
+      dota_last_check_at: checked,
+    },
+    {
+      ...base,
+      id: 'd-11',
+      login: 'legend_party',
+      status: 'busy',
+      rank_name: 'Legend [1]',
+      rank_tier: 51,
+      behavior_score: 8100,
+      lp_check_authoritative: true,
+      lp_games_remaining: 0,
+      issue_block_reason: 'busy',
+      dota_last_check_at: checked,
+    },
+    {
+      ...base,
+      id: 'd-12',
+      login: 'crusader_match',
+      status: 'busy',
+      rank_name: 'Crusader [5]',
+      rank_tier: 35,
+      behavior_score: 9000,
+      lp_check_authoritative: true,
+      lp_games_remaining: 0,
+      is_playing_dota: true,
+      issue_block_reason: 'busy',
+      dota_last_check_at: checked,
+    },
   ];
 }
 
@@ -264,51 +371,176 @@ function demoLots(): DotaLotBinding[] {
   ];
 }
 
-function demoRentals(): Json[] {
+const minutesFromNow = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
+
+function demoRentals(): DotaRental[] {
   return [
     {
       id: 'r-1',
       account_id: 'd-2',
-      login: 'dota_demo_2',
-      buyer: 'nightwalker',
+      steam_login: 'dota_demo_2',
+      buyer_name: 'nightwalker',
       order_id: 'DOTA0001',
       funpay_account_id: 1,
       status: 'active',
+      rental_quality: 'FP',
+      credentials_delivery_status: 'delivered',
       started_at: hoursFromNow(-5),
       expires_at: hoursFromNow(19),
     },
     {
+      id: 'r-2',
+      account_id: 'd-10',
+      steam_login: 'ancient_night',
+      buyer_name: 'frostbyte',
+      order_id: 'DOTA0002',
+      funpay_account_id: 1,
+      status: 'active',
+      credentials_delivery_status: 'delivered',
+      started_at: hoursFromNow(-6),
+      expires_at: minutesFromNow(12),
+    },
+    {
+      id: 'r-4',
+      account_id: 'd-11',
+      steam_login: 'legend_party',
+      buyer_name: 'mid_or_feed',
+      order_id: 'DOTA0005',
+      funpay_account_id: 2,
+      status: 'active',
+      rental_quality: 'LP',
+      credentials_delivery_status: 'failed',
+      started_at: hoursFromNow(-2),
+      expires_at: hoursFromNow(1),
+      extended_until: hoursFromNow(3),
+    },
+    {
+      id: 'r-5',
+      account_id: 'd-12',
+      steam_login: 'crusader_match',
+      buyer_name: 'late_game',
+      order_id: 'DOTA0011',
+      funpay_account_id: 1,
+      status: 'active',
+      credentials_delivery_status: 'delivered',
+      started_at: hoursFromNow(-3),
+      expires_at: minutesFromNow(-20),
+      dota_recheck_reason: 'still_playing',
+      dota_recheck_due_at: minutesFromNow(5),
+      hard_logout_at: minutesFromNow(70),
+    },
+    {
       id: 'r-3',
       account_id: 'd-6',
-      login: 'archon_mid',
-      buyer: 'quickhands',
+      steam_login: 'archon_mid',
+      buyer_name: 'quickhands',
       order_id: 'DOTA0003',
       funpay_account_id: 1,
       status: 'finished',
+      rental_quality: 'LP',
       started_at: hoursFromNow(-30),
       expires_at: hoursFromNow(-6),
       quality_next_check_at: hoursFromNow(1),
+    },
+    {
+      id: 'r-6',
+      account_id: 'd-1',
+      steam_login: 'dota_demo_1',
+      buyer_name: 'sunday_player',
+      order_id: 'DOTA0000',
+      funpay_account_id: 1,
+      status: 'extended',
+      rental_quality: 'FP',
+      started_at: hoursFromNow(-52),
+      expires_at: hoursFromNow(-30),
+      extended_until: hoursFromNow(-26),
     },
   ];
 }
 
 function demoOrders(): Json[] {
+  const at = (minutes: number) => minutesFromNow(-minutes);
   return [
+    {
+      order_id: 'DOTA0006',
+      funpay_account_id: 1,
+      buyer_name: 'fresh_account',
+      status: 'buyer_too_new',
+      lot_id: 7_700_001,
+      updated_at: at(4),
+    },
     {
       order_id: 'DOTA0004',
       funpay_account_id: 1,
-      buyer: 'late_buyer',
+      buyer_name: 'late_buyer',
       status: 'no_free_accounts',
       lot_id: 7_700_004,
-      created_at: hoursFromNow(-1),
+      updated_at: at(9),
+      replacement_options: [
+        { account_id: 'd-1', rank: 'Legend [3]', mmr_band: '3388–3541' },
+        { account_id: 'd-7', rank: 'Immortal', mmr_band: '6000+' },
+      ],
+    },
+    {
+      order_id: 'DOTA0007',
+      funpay_account_id: 1,
+      buyer_name: 'quickhands',
+      status: 'buyer_quality_pending',
+      lot_id: 7_700_002,
+      updated_at: at(15),
+      prior_quality_account_id: 'd-6',
+      prior_quality_order_id: 'DOTA0003',
+      prior_quality_reason: 'Аккаунт предыдущей аренды ещё проверяется после аренды.',
+      prior_quality_retry_at: minutesFromNow(20),
+    },
+    {
+      order_id: 'DOTA0008',
+      funpay_account_id: 1,
+      buyer_name: 'rank_hunter',
+      status: 'account_quality_changed',
+      lot_id: 7_700_004,
+      account_id: 'd-4',
+      updated_at: at(21),
+      quality_review: {
+        status: 'pending',
+        owner_decision: 'pending',
+        buyer_consent: false,
+        expires_at: minutesFromNow(35),
+        expected_quality: { rank: 'Divine [2]', mmr_band: '4820–5019', behavior_score: 9000, low_priority: false },
+        current_quality: { rank: 'Divine [2]', mmr_band: '4820–5019', behavior_score: 7300, low_priority: true },
+        buyer_name: 'rank_hunter',
+      },
+    },
+    {
+      order_id: 'DOTA0009',
+      funpay_account_id: 2,
+      buyer_name: 'step_by_step',
+      status: 'minimum_pending',
+      lot_id: 7_700_005,
+      updated_at: at(40),
+      minimum_purchased_hours: 2,
+      minimum_hours: 6,
+      minimum_remaining_hours: 4,
+    },
+    {
+      order_id: 'DOTA0005',
+      funpay_account_id: 2,
+      buyer_name: 'mid_or_feed',
+      status: 'issued',
+      lot_id: 7_700_005,
+      account_id: 'd-11',
+      credentials_delivery_status: 'failed',
+      updated_at: at(95),
     },
     {
       order_id: 'DOTA0001',
       funpay_account_id: 1,
-      buyer: 'nightwalker',
+      buyer_name: 'nightwalker',
       status: 'issued',
       lot_id: 7_700_001,
-      created_at: hoursFromNow(-5),
+      account_id: 'd-2',
+      credentials_delivery_status: 'delivered',
+      updated_at: hoursFromNow(-5),
     },
   ];
 }
@@ -343,6 +575,56 @@ function demoConfig(): StandInPluginConfig {
     secretKeys: [],
     recoveryRequired: [],
   };
+}
+
+/** A password and Steam Guard secrets for every demo account that says it has them. */
+function demoSecrets(accounts: DotaAccount[]): Map<string, StandInDotaSecrets> {
+  return new Map(
+    accounts.map((account, index) => [
+      account.id,
+      {
+        password: `Pw-${account.login}-${index + 1}`,
+        ...(account.ma_file_set === true || account.shared_secret_set === true
+          ? { shared_secret: `c2hhcmVk${index}c2VjcmV0PQ==`, identity_secret: `aWRlbnRpdHk${index}=` }
+          : {}),
+      },
+    ]),
+  );
+}
+
+function demoQualityActions(): DotaQualityAction[] {
+  return [
+    {
+      rental_id: 'r-0091',
+      buyer_name: 'toxic_buyer',
+      reason: 'Порядочность упала на 2400 за аренду',
+      scope: 'global',
+      private_state: 'active',
+      system_state: 'active',
+      cloud_state: 'submitted',
+      cloud_status: 'pending',
+    },
+    {
+      rental_id: 'r-0077',
+      buyer_name: 'lp_maker',
+      reason: 'Новый LP во время аренды',
+      scope: 'account',
+      private_state: 'active',
+      system_state: 'seller_scope',
+      cloud_state: 'already_exists',
+      cloud_status: 'approved',
+    },
+    {
+      rental_id: 'r-0102',
+      buyer_name: '',
+      reason: 'Новый LP во время аренды',
+      scope: 'global',
+      private_state: 'pending',
+      system_state: 'unavailable',
+      cloud_state: 'identity_missing',
+      retry_at: hoursFromNow(2),
+    },
+  ];
 }
 
 function demoSteamBans(accounts: DotaAccount[], plugin: SteamBanPlugin): SteamBanOverview {
@@ -405,6 +687,19 @@ export function createDotaRentalStore(): StandInDotaRental {
     refusePersona: new Set(),
     unconfirmedPrices: new Set(),
     availabilityUnknown: new Set(),
+    secrets: new Map(),
+    recoveryCandidates: new Map(),
+    revealRefusals: new Map(),
+    journalUnreadable: new Set(),
+    checkFailures: new Set(),
+    accessResetRefusals: new Set(),
+    checks: new Map(),
+    adjustments: new Map(),
+    issues: new Map(),
+    loseAnswer: new Set(),
+    decisionTimeout: new Set(),
+    qualityActions: [],
+    rentalsWindow: null,
     sellerShare,
     movePrice(owner, lot, price) {
       store.prices.set(priceKey(owner, lot), { price, seller_price: sellerShare(price) });
@@ -478,7 +773,20 @@ export function createDotaRentalStore(): StandInDotaRental {
         sync: { current: null, step: 2, failures: [] },
         steamBans: new Map(STEAM_BAN_PLUGINS.map((plugin) => [plugin, demoSteamBans(accounts, plugin)])),
         blacklistRoute: true,
+        secrets: demoSecrets(accounts),
+        qualityActions: demoQualityActions(),
       });
+      for (const set of [
+        store.journalUnreadable,
+        store.checkFailures,
+        store.accessResetRefusals,
+        store.loseAnswer,
+        store.decisionTimeout,
+      ])
+        set.clear();
+      for (const map of [store.recoveryCandidates, store.revealRefusals, store.adjustments, store.issues, store.checks])
+        map.clear();
+      store.rentalsWindow = null;
       store.droppedConfigKeys.clear();
       store.refusePatch.clear();
       store.refusePersona.clear();
@@ -573,6 +881,576 @@ function readNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** The named route's answer is lost this once: the change above it was made. */
+function lost(store: StandInDotaRental, route: DotaLostAnswerRoute): Reply | null {
+  if (!store.loseAnswer.delete(route)) return null;
+  return { ...jsonReply(200, {}), lost: true };
+}
+
+const activeRentalOf = (store: StandInDotaRental, accountId: string) =>
+  store.rentals.find((rental) => rental.account_id === accountId && rental.status === 'active');
+
+const ACCOUNT_STATUSES: ReadonlySet<string> = new Set(['free', 'busy', 'disabled', 'error']);
+const TEXT_FIELDS = ['ma_file_name', 'rank', 'region', 'account_pool', 'frozen_until'] as const;
+const SECRET_FIELDS = ['password', 'shared_secret', 'identity_secret'] as const;
+
+interface AccountBodyRead {
+  maFile?: Json;
+}
+
+/** The editor's body checked field by field; a field left out changes nothing. */
+function readAccountBody(body: Json, isNew: boolean): AccountBodyRead | { reply: Reply } {
+  const refuse = (message: string) => ({ reply: detail(422, 'invalid_request', message) });
+  if (isNew && (typeof body.login !== 'string' || body.login.trim() === '' || body.login.length > 64))
+    return refuse('Укажите Steam логин');
+  if (!isNew && Object.hasOwn(body, 'login')) return refuse('Логин сохранённого аккаунта не меняется');
+  for (const key of ['enabled', 'replacement_excluded'] as const) {
+    if (Object.hasOwn(body, key) && typeof body[key] !== 'boolean') return refuse('Неверное значение переключателя');
+  }
+  if (Object.hasOwn(body, 'notes') && (typeof body.notes !== 'string' || body.notes.length > 2000))
+    return refuse('Заметка длиннее 2000 символов');
+  if (Object.hasOwn(body, 'status') && !ACCOUNT_STATUSES.has(String(body.status))) return refuse('Неизвестный статус аккаунта');
+  for (const key of [...TEXT_FIELDS, ...SECRET_FIELDS]) {
+    if (Object.hasOwn(body, key) && typeof body[key] !== 'string') return refuse('Неверное значение поля аккаунта');
+  }
+  for (const key of ['mmr', 'behavior_score'] as const) {
+    if (Object.hasOwn(body, key) && body[key] !== null && readNumber(body[key]) === null) return refuse('Неверное число');
+  }
+  if (
+    Object.hasOwn(body, 'allowed_lot_ids') &&
+    (!Array.isArray(body.allowed_lot_ids) || body.allowed_lot_ids.some((id) => !(readNumber(id) !== null && Number(id) > 0)))
+  )
+    return refuse('Неверный список лотов');
+  if (body.quality_guard_mode === 'custom' && !isRecord(body.quality_guard)) return refuse('Передайте правила защиты');
+  if (body.proxy_mode === 'custom') {
+    const proxy = isRecord(body.steam_proxy) ? body.steam_proxy : null;
+    if (proxy === null || typeof proxy.host !== 'string' || !isSteamProxyHost(proxy.host) || !isSteamProxyPort(proxy.port))
+      return { reply: detail(422, 'proxy_invalid', 'Проверьте хост и порт SOCKS5') };
+  }
+  if (Object.hasOwn(body, 'ma_file_json')) {
+    if (!isRecord(body.ma_file_json)) return refuse('maFile должен быть объектом');
+    return { maFile: body.ma_file_json };
+  }
+  return {};
+}
+
+/** Lays the checked body over the account; secrets go to the store's own keeping, never to the record. */
+function applyAccountBody(store: StandInDotaRental, account: DotaAccount, body: Json, read: AccountBodyRead): void {
+  const secrets = store.secrets.get(account.id) ?? {};
+  if (typeof body.enabled === 'boolean') {
+    account.enabled = body.enabled;
+    if (!body.enabled && account.status === 'free') account.status = 'disabled';
+    if (body.enabled && account.status === 'disabled') account.status = 'free';
+  }
+  if (typeof body.status === 'string' && !(Object.hasOwn(body, 'enabled') && body.enabled === false && body.status === 'free'))
+    account.status = body.status;
+  if (typeof body.replacement_excluded === 'boolean') account.replacement_excluded = body.replacement_excluded;
+  if (typeof body.notes === 'string') account.notes = body.notes;
+  for (const key of TEXT_FIELDS)
+    if (typeof body[key] === 'string') (account as unknown as Json)[key] = (body[key] as string).trim();
+  if (Object.hasOwn(body, 'mmr')) account.mmr = body.mmr === null ? null : Number(body.mmr);
+  if (Object.hasOwn(body, 'behavior_score'))
+    account.behavior_score = body.behavior_score === null ? null : Number(body.behavior_score);
+  if (Array.isArray(body.allowed_lot_ids)) account.allowed_lot_ids = body.allowed_lot_ids.map(Number);
+  if (typeof body.quality_guard_mode === 'string') {
+    account.quality_guard_mode = body.quality_guard_mode;
+    if (body.quality_guard_mode === 'custom' && isRecord(body.quality_guard)) account.quality_guard = { ...body.quality_guard };
+  }
+  if (typeof body.proxy_mode === 'string') {
+    account.proxy_mode = body.proxy_mode;
+    if (body.proxy_mode === 'custom' && isRecord(body.steam_proxy)) {
+      const proxy = body.steam_proxy;
+      // What is sent replaces what is stored, an empty text included: only a left-out field keeps it.
+      if (typeof proxy.username === 'string') secrets.proxy_username = proxy.username.trim();
+      if (typeof proxy.password === 'string') secrets.proxy_password = proxy.password;
+      account.steam_proxy = {
+        enabled: true,
+        host: String(proxy.host).trim(),
+        port: Number(proxy.port),
+        remote_dns: proxy.remote_dns !== false,
+        username: secrets.proxy_username ?? '',
+        credentials_set: (secrets.proxy_password ?? '') !== '',
+      };
+    }
+  }
+  for (const key of SECRET_FIELDS) {
+    const value = body[key];
+    if (typeof value === 'string' && value.trim() !== '') secrets[key] = key === 'password' ? value : value.trim();
+  }
+  if (read.maFile !== undefined) {
+    secrets.ma_file_json = read.maFile;
+    const shared = read.maFile.shared_secret;
+    if (typeof shared === 'string' && shared.trim() !== '' && secrets.shared_secret === undefined)
+      secrets.shared_secret = shared.trim();
+    account.ma_file_set = true;
+    const steamId = read.maFile.steamid ?? read.maFile.steam_id ?? read.maFile.SteamID;
+    if ((typeof steamId === 'string' || typeof steamId === 'number') && String(steamId) !== '')
+      account.steam_id = String(steamId);
+  }
+  account.shared_secret_set = (secrets.shared_secret ?? '') !== '';
+  store.secrets.set(account.id, secrets);
+}
+
+const SAFE_MMR_RANGE = (tier: number): string => {
+  const medal = Math.floor(tier / 10);
+  const stars = tier % 10;
+  if (medal < 1 || medal > 7 || stars < 1 || stars > 5) return medal === 8 ? '5620+' : '';
+  const low = medal === 7 ? 4620 + (stars - 1) * 200 : ((medal - 1) * 5 + (stars - 1)) * 154;
+  return `${low}–${low + (medal === 7 ? 199 : 153)}`;
+};
+
+const checkSkipReason = (store: StandInDotaRental, account: DotaAccount): string | null =>
+  activeRentalOf(store, account.id) !== undefined ? 'active_rental' : account.status !== 'free' ? 'not_free' : null;
+
+/** A check through Dota GC of a free account, as the Worker would make it; the result is kept for the saved data. */
+function runCheck(store: StandInDotaRental, account: DotaAccount): Json {
+  const at = new Date().toISOString();
+  account.dota_last_check_at = at;
+  if (store.checkFailures.has(account.id)) {
+    account.dota_check_status = 'error';
+    account.dota_last_error = 'Dota GC не ответил вовремя';
+    const result = { success: false, error: 'Dota GC не ответил вовремя', error_code: 'gc_timeout' };
+    store.checks.set(account.id, { result, at });
+    return { success: false, summary: 'Dota GC не ответил', result, account };
+  }
+  account.dota_check_status = 'ok';
+  account.dota_last_error = '';
+  const seed = [...account.id].reduce((sum, char) => sum + char.charCodeAt(0), 0);
+  const wins = 400 + (seed % 300);
+  const losses = 380 + (seed % 250);
+  account.games_played = wins + losses;
+  account.wins = wins;
+  const mmr = account.mmr ?? account.solo_mmr ?? null;
+  const result: Json = {
+    success: true,
+    rank_name: account.rank_name ?? account.rank ?? '',
+    steam_id: account.steam_id ?? `7656119${String(seed).padStart(10, '0')}`,
+    ...(mmr === null ? { mmr_status: 'not_provided_by_gc' } : { mmr, mmr_status: 'available', mmr_source: 'competitive_rank' }),
+    match_history_success: true,
+    recent_matches: Array.from({ length: 5 }, (_, index) => ({
+      match_id: 7_800_000_000 + seed * 10 + index,
+      hero_id: ((seed + index * 17) % 120) + 1,
+      start_time: Math.floor(Date.now() / 1000) - (index + 1) * 5400,
+      winner: (seed + index) % 3 !== 0,
+      abandon: false,
+    })),
+    details: {
+      wins,
+      losses,
+      level: 20 + (seed % 80),
+      matches_clean: 180 + (seed % 40),
+      matches_in_report: seed % 5,
+      commend_count: 900 + seed,
+      comms_reports: seed % 3,
+      communication_score: 9500 + (seed % 500),
+      leaver_count: seed % 2,
+      solo_competitive_games: 120 + (seed % 90),
+      party_competitive_games: 40 + (seed % 30),
+      inventory_count: 60 + (seed % 200),
+      plus_shards: account.is_dota_plus ? 12_000 : 0,
+      mmr_glicko: mmr === null ? null : mmr + 35,
+      mmr_glicko_deviation: 72,
+      mmr_glicko_updated: Math.floor(Date.now() / 1000) - 86_400,
+      solo_calibration_games: 0,
+      play_time_level: 3,
+      completed_game_streak: 8 + (seed % 20),
+    },
+  };
+  store.checks.set(account.id, { result, at });
+  return { success: true, summary: `Dota GC: ${account.rank_name ?? account.rank ?? 'ранг неизвестен'}`, result, account };
+}
+
+function registerAccountCheckRoutes(routes: RouteTable, store: StandInDotaRental): void {
+  const find = (id: string | undefined) => store.accounts.find((account) => account.id === id);
+  routes.add('POST', `${BASE}/accounts/:id/dota-check`, (ctx) => {
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    const reason = checkSkipReason(store, account);
+    if (reason !== null) return jsonReply(200, { success: true, skipped: true, reason, account });
+    const answer = runCheck(store, account);
+    return jsonReply(200, { ...answer, ...(ctx.query.get('hard') === 'true' ? { lot_sync: store.startSync() } : {}) });
+  });
+  routes.add('GET', `${BASE}/accounts/:id/dota-info`, (ctx) => {
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    const kept = store.checks.get(account.id);
+    return jsonReply(200, {
+      success: true,
+      cached: true,
+      account,
+      ...(kept === undefined
+        ? {}
+        : { result: kept.result, cached_at: kept.at, details_cached_at: kept.at, match_history_cached_at: kept.at }),
+    });
+  });
+  routes.add('POST', `${BASE}/accounts/dota-check-and-sync`, () => {
+    let checked = 0;
+    let failed = 0;
+    for (const account of store.accounts) {
+      if (account.enabled === false || checkSkipReason(store, account) !== null) continue;
+      checked += 1;
+      if (runCheck(store, account).success !== true) failed += 1;
+    }
+    const updated = store.lots.filter((lot) => lot.enabled !== false).length;
+    const lotsFailed = store.sync.failures.length;
+    return jsonReply(200, {
+      success: failed === 0 && lotsFailed === 0,
+      check: { checked, failed },
+      lots: { updated: updated - lotsFailed, failed: lotsFailed },
+    });
+  });
+  routes.add('POST', `${BASE}/accounts/:id/retry-access-reset`, (ctx) => {
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    if (store.accessResetRefusals.has(account.id))
+      return detail(409, 'access_reset_failed', 'Сброс доступа не подтверждён: синхронизация лотов ожидает повтора');
+    const passwordTrouble =
+      account.password_change_failed === true ||
+      account.password_verification_pending === true ||
+      account.expiry_logout_status === 'password_change_failed';
+    if (!passwordTrouble && account.lot_availability_sync_pending === true) {
+      account.lot_availability_sync_pending = false;
+      return jsonReply(200, { success: true, queued: true, message: 'Синхронизация лотов поставлена в очередь' });
+    }
+    account.password_change_failed = false;
+    account.password_verification_pending = false;
+    account.lot_availability_sync_pending = false;
+    if (account.expiry_logout_status === 'password_change_failed') account.expiry_logout_status = 'done';
+    if (account.status === 'error') account.status = 'free';
+    return jsonReply(200, { success: true, done: true, message: 'Доступ Steam сброшен' });
+  });
+  routes.add('POST', `${BASE}/accounts/:id/reset-sessions`, (ctx) => {
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    return jsonReply(200, { success: true, message: 'Сессии сброшены' });
+  });
+  routes.add('POST', `${BASE}/accounts/:id/proxy-test`, (ctx) => {
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    if (account.proxy_mode === 'direct') return detail(409, 'proxy_direct', 'Аккаунт работает без прокси');
+    const proxy =
+      account.proxy_mode === 'custom'
+        ? account.steam_proxy
+        : (store.config.values.steam_proxy as Partial<typeof DEFAULT_STEAM_PROXY> | undefined);
+    if (proxy === undefined || proxy.enabled === false || !proxy.host)
+      return detail(409, 'proxy_not_set', 'SOCKS5 для этого аккаунта не задан');
+    return jsonReply(200, { success: true, message: `Steam отвечает через ${proxy.host}:${proxy.port}`, latency_ms: 184 });
+  });
+}
+
+const GUARD_ALPHABET = '23456789BCDFGHJKMNPQRTVWXY';
+
+/** A Steam Guard code of the moment, from the secret and the 30-second step. */
+function guardCode(secret: string, now = Date.now()): string {
+  let value = Math.floor(now / 30_000);
+  for (const char of secret) value = (value * 31 + char.charCodeAt(0)) % 2_147_483_647;
+  let code = '';
+  for (let index = 0; index < 5; index++) {
+    code += GUARD_ALPHABET[value % GUARD_ALPHABET.length];
+    value = Math.floor(value / GUARD_ALPHABET.length) + index * 7;
+  }
+  return code;
+}
+
+function registerSecretRoutes(routes: RouteTable, store: StandInDotaRental): void {
+  const find = (id: string | undefined) => store.accounts.find((account) => account.id === id);
+  routes.add('POST', `${BASE}/accounts/:id/password/reveal`, (ctx) => {
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    const password = store.secrets.get(account.id)?.password ?? '';
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const refusal = store.revealRefusals.get(account.id);
+    if (body.include_recovery_candidates !== true) {
+      if (refusal !== undefined) return detail(409, refusal, 'Актуальный пароль не подтверждён');
+      if (password === '') return detail(409, 'password_missing', 'Пароль аккаунта не сохранён');
+      return jsonReply(200, { account_id: account.id, password });
+    }
+    const warning = 'Сброс пароля не подтвердился — проверьте вход в Steam вручную.';
+    if (store.journalUnreadable.has(account.id)) {
+      if (body.allow_saved_fallback !== true) return detail(409, DOTA_PASSWORD_CODES.journalUnreadable, 'Журнал не читается');
+      return jsonReply(200, { account_id: account.id, password, password_uncertain: true, recovery_candidates: [], warning });
+    }
+    return jsonReply(200, {
+      account_id: account.id,
+      password,
+      unverified_recovery: refusal !== undefined,
+      recovery_candidates: store.recoveryCandidates.get(account.id) ?? [],
+      ...(refusal !== undefined ? { warning } : {}),
+    });
+  });
+  routes.add('GET', `${BASE}/accounts/:id/guard-code`, (ctx) => {
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    const secret = store.secrets.get(account.id)?.shared_secret ?? '';
+    if (secret === '') return detail(409, 'guard_code_unavailable', 'У аккаунта нет shared_secret');
+    return jsonReply(200, { code: guardCode(secret) });
+  });
+}
+
+const isUuid = (value: unknown): value is string =>
+  typeof value === 'string' && /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i.test(value);
+const rentalEnd = (rental: DotaRental) => Date.parse(String(rental.extended_until || rental.expires_at || ''));
+/** A decrease may not bring the end closer than this. */
+const MIN_LEFT_AFTER_DECREASE_MS = 10 * 60_000;
+
+function registerRentalRoutes(routes: RouteTable, store: StandInDotaRental): void {
+  let issued = 0;
+  routes.add('POST', `${BASE}/rentals/:id/adjust`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const delta = body.delta_hours;
+    const requestId = body.request_id;
+    if (!isUuid(requestId)) return detail(422, 'invalid_request', 'Передайте request_id изменения');
+    const rejected = (status: number, message: string) =>
+      jsonReply(status, {
+        detail: { code: 'rental_adjustment_rejected', operation_applied: false, request_id: requestId, message },
+      });
+    if (typeof delta !== 'number' || !Number.isInteger(delta) || delta === 0 || Math.abs(delta) > DOTA_ADJUST_HOURS_LIMIT)
+      return rejected(409, 'Укажите целое число часов от 1 до 720');
+    const done = store.adjustments.get(requestId);
+    if (done !== undefined) {
+      if (done.rental !== ctx.params.id || done.delta !== delta)
+        return detail(409, 'request_id_reused', 'Этот request_id уже назван другим изменением срока');
+      const rental = store.rentals.find((entry) => entry.id === done.rental);
+      return jsonReply(200, { success: true, repeated: true, rental });
+    }
+    const rental = store.rentals.find((entry) => entry.id === ctx.params.id);
+    if (rental === undefined) return rejected(404, 'Аренда не найдена');
+    if (rental.status !== 'active') return rejected(409, 'Аренда уже завершена');
+    const end = rentalEnd(rental);
+    if (!Number.isFinite(end)) return rejected(409, 'У аренды поврежден срок окончания');
+    const next = end + delta * 3_600_000;
+    if (delta < 0 && next < Date.now() + MIN_LEFT_AFTER_DECREASE_MS)
+      return rejected(409, 'Нельзя уменьшить срок: аренда уже слишком близко к окончанию. Завершите её вручную.');
+    rental.extended_until = new Date(next).toISOString();
+    store.adjustments.set(requestId, { rental: rental.id, delta });
+    return lost(store, 'adjust') ?? jsonReply(200, { success: true, rental });
+  });
+
+  routes.add('POST', `${BASE}/rentals/:id/finish`, (ctx) => {
+    const rental = store.rentals.find((entry) => entry.id === ctx.params.id);
+    if (rental === undefined) return detail(404, 'rental_not_found', 'Аренда не найдена');
+    if (rental.status !== 'active') return detail(409, 'rental_finished', 'Аренда уже завершена');
+    rental.status = 'finished';
+    rental.extended_until = new Date().toISOString();
+    const account = store.accounts.find((entry) => entry.id === rental.account_id);
+    if (account !== undefined && account.status === 'busy') {
+      account.status = 'free';
+      account.issue_block_reason = '';
+      account.is_playing_dota = false;
+    }
+    return lost(store, 'finish') ?? jsonReply(200, { success: true, rental });
+  });
+
+  const optionOf = (account: DotaAccount) => ({
+    account_id: account.id,
+    available:
+      account.enabled !== false &&
+      account.status === 'free' &&
+      account.quality_quarantine !== true &&
+      !(typeof account.frozen_until === 'string' && Date.parse(account.frozen_until) > Date.now()),
+    rank: account.rank_name ?? account.rank ?? '',
+    mmr_band: typeof account.rank_tier === 'number' ? SAFE_MMR_RANGE(account.rank_tier) : '',
+  });
+  const sellerOf = (value: unknown): number | null => {
+    const id = Number(value);
+    return Number.isInteger(id) && id > 0 ? id : null;
+  };
+  routes.add('GET', `${BASE}/rentals/manual-options`, (ctx) => {
+    const seller = sellerOf(ctx.query.get('funpay_account_id'));
+    if (seller === null) return detail(422, 'invalid_request', 'Укажите продавца FunPay');
+    return jsonReply(200, {
+      success: true,
+      funpay_account_id: seller,
+      accounts: store.accounts.filter((account) => account.status !== 'disabled').map(optionOf),
+      bindings: store.lots.filter((lot) => (lot.funpay_account_id ?? 0) === seller),
+    });
+  });
+  routes.add('POST', `${BASE}/rentals/issue-by-chat`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const seller = sellerOf(body.funpay_account_id);
+    const minutes = body.duration_minutes;
+    if (
+      seller === null ||
+      typeof body.chat_id !== 'string' ||
+      !/^\d{1,20}$/.test(body.chat_id) ||
+      typeof body.account_id !== 'string' ||
+      typeof minutes !== 'number' ||
+      !Number.isInteger(minutes) ||
+      minutes < MANUAL_ISSUE_MINUTES.min ||
+      minutes > MANUAL_ISSUE_MINUTES.max ||
+      (body.request_id !== undefined && !isUuid(body.request_id))
+    )
+      return detail(422, 'invalid_request', 'Проверьте продавца, чат, аккаунт и срок');
+    const requestId = body.request_id as string | undefined;
+    if (requestId !== undefined) {
+      const rentalId = store.issues.get(requestId);
+      if (rentalId !== undefined) return jsonReply(200, { success: true, repeated: true, rental_id: rentalId });
+    }
+    const account = store.accounts.find((entry) => entry.id === body.account_id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    if (!optionOf(account).available) return detail(409, 'account_unavailable', 'Аккаунт уже занят или выключен');
+    issued += 1;
+    const now = Date.now();
+    const rental: DotaRental = {
+      id: `rm-${issued}-${now.toString(36)}`,
+      account_id: account.id,
+      steam_login: account.login,
+      buyer_name: `чат ${body.chat_id}`,
+      order_id: '',
+      funpay_account_id: seller,
+      chat_id: body.chat_id,
+      status: 'active',
+      credentials_delivery_status: 'delivered',
+      started_at: new Date(now).toISOString(),
+      expires_at: new Date(now + minutes * 60_000).toISOString(),
+      ...(requestId === undefined ? {} : { issue_request_id: requestId }),
+    };
+    store.rentals.unshift(rental);
+    account.status = 'busy';
+    account.issue_block_reason = 'busy';
+    if (requestId !== undefined) store.issues.set(requestId, rental.id);
+    return lost(store, 'issue-by-chat') ?? jsonReply(200, { success: true, rental_id: rental.id });
+  });
+}
+
+const AGE_REASONS: ReadonlySet<string> = new Set(['buyer_age_unavailable', 'buyer_too_new']);
+
+function registerOrderRoutes(routes: RouteTable, store: StandInDotaRental): void {
+  let issued = 0;
+  const findOrder = (ctx: RequestContext) =>
+    store.orders.find((order) => String(order.funpay_account_id) === ctx.params.seller && order.order_id === ctx.params.order);
+
+  /** Issues the order on the account given, else on the first free ordinary one; false when none is free. */
+  const issue = (order: Json, accountId?: string): boolean => {
+    const free = (account: DotaAccount) =>
+      account.enabled !== false && account.status === 'free' && account.quality_quarantine !== true;
+    const account =
+      accountId !== undefined
+        ? store.accounts.find((entry) => entry.id === accountId && free(entry))
+        : store.accounts.find((entry) => free(entry) && entry.account_pool !== 'LP_all');
+    if (account === undefined) return false;
+    const lot = store.lots.find((entry) => entry.lot_id === Number(order.lot_id));
+    issued += 1;
+    const now = Date.now();
+    store.rentals.unshift({
+      id: `ro-${issued}-${now.toString(36)}`,
+      account_id: account.id,
+      steam_login: account.login,
+      buyer_name: String(order.buyer_name ?? ''),
+      order_id: String(order.order_id ?? ''),
+      funpay_account_id: Number(order.funpay_account_id),
+      status: 'active',
+      credentials_delivery_status: 'delivered',
+      started_at: new Date(now).toISOString(),
+      expires_at: new Date(now + (lot?.duration_hours ?? 24) * 3_600_000).toISOString(),
+    });
+    account.status = 'busy';
+    account.issue_block_reason = 'busy';
+    Object.assign(order, {
+      status: 'issued',
+      account_id: account.id,
+      credentials_delivery_status: 'delivered',
+      updated_at: new Date(now).toISOString(),
+    });
+    return true;
+  };
+
+  const decision = (action: DotaLostAnswerRoute, run: (order: Json, body: Json) => Reply | Json) => (ctx: RequestContext) => {
+    const order = findOrder(ctx);
+    if (order === undefined) return detail(404, 'order_not_found', 'Заказ не найден');
+    if (store.decisionTimeout.delete(action)) return jsonReply(504, { detail: 'Gateway Timeout' });
+    const result = run(order, isRecord(ctx.body) ? ctx.body : {});
+    if ('status' in result && 'headers' in result && 'body' in result && Buffer.isBuffer(result.body)) return result as Reply;
+    order.updated_at = new Date().toISOString();
+    return lost(store, action) ?? jsonReply(200, { success: true, ...result });
+  };
+  const issuedAnswer = (order: Json) => ({
+    status: order.status,
+    credentials_delivery_status: order.credentials_delivery_status,
+    order: { status: order.status, credentials_delivery_status: order.credentials_delivery_status },
+  });
+  const ORDER_PATH = `${BASE}/orders/:seller/:order`;
+
+  routes.add(
+    'POST',
+    `${ORDER_PATH}/approve-buyer-age`,
+    decision('approve-buyer-age', (order) => {
+      const reason = order.status === 'minimum_manual_review' ? order.minimum_manual_reason : order.status;
+      if (!AGE_REASONS.has(String(reason)) || (order.refund_status ?? '') !== '')
+        return detail(409, 'invalid_request', 'Заказ не ждёт одобрения возраста');
+      if (!issue(order)) order.status = 'no_free_accounts';
+      return issuedAnswer(order);
+    }),
+  );
+  routes.add(
+    'POST',
+    `${ORDER_PATH}/retry-prior-quality`,
+    decision('retry-prior-quality', (order, body) => {
+      if (order.status !== 'buyer_quality_pending') return detail(409, 'invalid_request', 'Заказ не ждёт проверки');
+      const approve = body.approve === true && store.status.prior_quality_approve_supported === true;
+      if (!approve) {
+        const prior = store.accounts.find((account) => account.id === order.prior_quality_account_id);
+        if (prior?.quality_quarantine === true)
+          return { status: order.status, prior_quality_reason: order.prior_quality_reason, order: { status: order.status } };
+      }
+      if (!issue(order)) order.status = 'no_free_accounts';
+      return { ...issuedAnswer(order), ...(approve ? { approved: true } : {}) };
+    }),
+  );
+  routes.add(
+    'POST',
+    `${ORDER_PATH}/quality-review`,
+    decision('quality-review', (order, body) => {
+      const review = isRecord(order.quality_review) ? order.quality_review : null;
+      const open =
+        review !== null &&
+        review.status === 'pending' &&
+        review.owner_decision === 'pending' &&
+        Date.parse(String(review.expires_at ?? '')) > Date.now();
+      if (!open || (body.decision !== 'approve' && body.decision !== 'deny'))
+        return detail(409, 'invalid_request', 'Окно подтверждения закрыто');
+      if (body.decision === 'deny') {
+        Object.assign(review, { status: 'denied', owner_decision: 'deny' });
+        order.status = 'returned_no_replay';
+        return {};
+      }
+      Object.assign(review, { owner_decision: 'approve' });
+      if (!issue(order, typeof order.account_id === 'string' ? order.account_id : undefined)) issue(order);
+      return {};
+    }),
+  );
+  routes.add(
+    'POST',
+    `${ORDER_PATH}/archive-minimum-pending`,
+    decision('archive-minimum-pending', (order) => {
+      if (order.status !== 'minimum_pending') return detail(409, 'invalid_request', 'Накопления по заказу нет');
+      order.status = 'minimum_archived';
+      return {};
+    }),
+  );
+  routes.add(
+    'POST',
+    `${ORDER_PATH}/replacement`,
+    decision('replacement', (order, body) => {
+      const options = Array.isArray(order.replacement_options) ? (order.replacement_options as Json[]) : [];
+      const chosen = typeof body.account_id === 'string' ? body.account_id : '';
+      if (order.status !== 'no_free_accounts' || !options.some((option) => option.account_id === chosen))
+        return { success: false };
+      if (!issue(order, chosen)) return { success: false };
+      order.replacement_options = [];
+      return {};
+    }),
+  );
+  routes.add(
+    'DELETE',
+    `${ORDER_PATH}/pending`,
+    decision('pending', (order) => {
+      order.status = 'operator_cancelled';
+      return {};
+    }),
+  );
+}
+
 export function registerDotaRentalRoutes(
   routes: RouteTable,
   store: StandInDotaRental = createDotaRentalStore(),
@@ -584,7 +1462,8 @@ export function registerDotaRentalRoutes(
   routes.add('GET', `${BASE}/lots`, () => jsonReply(200, { lots: store.lots, availability: store.availability() }));
   routes.add('GET', `${BASE}/rentals`, (ctx) => {
     const limit = Number(ctx.query.get('limit') ?? 100);
-    return jsonReply(200, { rentals: store.rentals.slice(0, Number.isFinite(limit) && limit > 0 ? limit : 100) });
+    const size = store.rentalsWindow ?? (Number.isFinite(limit) && limit > 0 ? limit : 100);
+    return jsonReply(200, { rentals: store.rentals.slice(0, size) });
   });
   routes.add('GET', `${BASE}/orders`, (ctx) => {
     const limit = Number(ctx.query.get('limit') ?? 100);
@@ -603,23 +1482,70 @@ export function registerDotaRentalRoutes(
     if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
     const body = isRecord(ctx.body) ? ctx.body : null;
     if (body === null) return detail(422, 'invalid_request', 'Передайте изменения аккаунта');
-    for (const key of ['enabled', 'replacement_excluded'] as const) {
-      if (Object.hasOwn(body, key) && typeof body[key] !== 'boolean')
-        return detail(422, 'invalid_request', 'Неверное значение переключателя');
-    }
-    if (Object.hasOwn(body, 'notes') && (typeof body.notes !== 'string' || body.notes.length > 2000))
-      return detail(422, 'invalid_request', 'Заметка длиннее 2000 символов');
+    const read = readAccountBody(body, false);
+    if ('reply' in read) return read.reply;
     if (store.refusePatch.has(account.id))
       return detail(409, 'account_busy', 'Аккаунт сейчас в аренде: измените его после окончания аренды');
-    if (typeof body.enabled === 'boolean') {
-      account.enabled = body.enabled;
-      if (!body.enabled && account.status === 'free') account.status = 'disabled';
-      if (body.enabled && account.status === 'disabled') account.status = 'free';
-    }
-    if (typeof body.replacement_excluded === 'boolean') account.replacement_excluded = body.replacement_excluded;
-    if (typeof body.notes === 'string') account.notes = body.notes;
-    return jsonReply(200, { success: true, account, ...(wantsBackgroundSync(ctx) ? { lot_sync: store.startSync() } : {}) });
+    applyAccountBody(store, account, body, read);
+    const answer = {
+      success: true,
+      account,
+      accounts: store.accounts,
+      ...(wantsBackgroundSync(ctx) ? { lot_sync: store.startSync() } : {}),
+    };
+    return lost(store, 'account-save') ?? jsonReply(200, answer);
   });
+
+  routes.add('POST', `${BASE}/accounts`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : null;
+    if (body === null) return detail(422, 'invalid_request', 'Передайте данные аккаунта');
+    const read = readAccountBody(body, true);
+    if ('reply' in read) return read.reply;
+    const login = String(body.login).trim();
+    if (store.accounts.some((account) => account.login.toLowerCase() === login.toLowerCase()))
+      return detail(409, 'account_exists', 'Аккаунт с таким логином уже добавлен');
+    const account: DotaAccount = {
+      id: `d-${Date.now().toString(36)}-${(store.accounts.length + 1).toString(36)}`,
+      login,
+      enabled: true,
+      status: 'free',
+      proxy_mode: 'inherit',
+      dota_check_status: 'unknown',
+      ma_file_set: false,
+      shared_secret_set: false,
+    };
+    store.secrets.set(account.id, {});
+    applyAccountBody(store, account, body, read);
+    store.accounts.push(account);
+    const answer = {
+      success: true,
+      account,
+      accounts: store.accounts,
+      ...(wantsBackgroundSync(ctx) ? { lot_sync: store.startSync() } : {}),
+    };
+    return lost(store, 'account-create') ?? jsonReply(200, answer);
+  });
+
+  routes.add('DELETE', `${BASE}/accounts/:id`, (ctx) => {
+    const account = findAccount(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    if (activeRentalOf(store, account.id) !== undefined)
+      return detail(409, 'account_busy', 'Аккаунт сейчас в аренде: удалите его после окончания аренды');
+    store.accounts = store.accounts.filter((entry) => entry !== account);
+    store.secrets.delete(account.id);
+    store.checks.delete(account.id);
+    return jsonReply(200, {
+      success: true,
+      accounts: store.accounts,
+      ...(wantsBackgroundSync(ctx) ? { lot_sync: store.startSync() } : {}),
+    });
+  });
+
+  registerAccountCheckRoutes(routes, store);
+  registerSecretRoutes(routes, store);
+  registerRentalRoutes(routes, store);
+  registerOrderRoutes(routes, store);
+  routes.add('GET', `${BASE}/quality-actions`, () => jsonReply(200, { success: true, entries: store.qualityActions }));
 
   routes.add('POST', `${BASE}/accounts/:id/persona-name`, (ctx) => {
     const account = findAccount(ctx.params.id);

@@ -25,6 +25,8 @@ export interface StandInFinanceAccount {
 export interface StandInFinanceState {
   /** The dashboard says the Worker is refreshing sales (the page then polls every 5 s). */
   refreshing: boolean;
+  /** The sales history covers only the last two days of any period: coverage says it is incomplete. */
+  salesIncomplete: boolean;
   preferences: StandInHomePreferences;
   preferenceWrites: unknown[];
   /**
@@ -115,10 +117,17 @@ function financePeriod(start: number, end: number, turnover: number) {
   };
 }
 
-/** The Home v1 dashboard for `days` days ending now, with the stored goals. */
-export function homeDashboardFor(now: number, days: number, state: Pick<StandInFinanceState, 'refreshing' | 'preferences'>) {
+/** The Home v1 dashboard for the last `days` Moscow days, today included, with the stored goals. */
+export function homeDashboardFor(
+  now: number,
+  days: number,
+  state: Pick<StandInFinanceState, 'refreshing' | 'preferences'> & Partial<Pick<StandInFinanceState, 'salesIncomplete'>>,
+) {
   const answer = demoHomeDashboard(now) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-  const start = now - days * DAY_MS;
+  // Whole Moscow days up to the end of today, as the Worker counts them: the last day is today.
+  const { since } = moscowDays(days, now);
+  const start = Date.parse(since);
+  const end = start + days * DAY_MS;
   const series = Array.from({ length: days }, (_, i) => {
     const sales = 1 + ((i * 5 + 3) % 7);
     return { date: moscowDay(start + i * DAY_MS), amount_minor: sales * 64_900, sale_count: sales };
@@ -131,13 +140,13 @@ export function homeDashboardFor(now: number, days: number, state: Pick<StandInF
     totals: { RUB: total },
     series: { RUB: series },
     window_start: new Date(start).toISOString(),
-    window_end: new Date(now).toISOString(),
+    window_end: new Date(end).toISOString(),
   };
   answer.sales.coverage = {
     requested_start: new Date(start).toISOString(),
-    requested_end: new Date(now).toISOString(),
-    available_start: null,
-    complete: true,
+    requested_end: new Date(end).toISOString(),
+    available_start: state.salesIncomplete === true ? new Date(now - 2 * DAY_MS).toISOString() : null,
+    complete: state.salesIncomplete !== true,
   };
   const todayStart = Date.parse(moscowDay(now) + 'T00:00:00+03:00');
   const monthStart = Date.parse(moscowDay(now).slice(0, 8) + '01T00:00:00+03:00');
@@ -186,6 +195,7 @@ export function registerFinanceRoutes(
   const now = options.now ?? (() => Date.now());
   const state: StandInFinanceState = {
     refreshing: false,
+    salesIncomplete: false,
     preferences: {
       currency: 'RUB',
       daily_turnover_minor: null,

@@ -1,5 +1,5 @@
 // What the homes read of the stand-in Worker: chats newest first, the delivery rules, runtime health.
-import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
+import { DEMO_CONNECTION_IDS, moscowDay } from './marketplace-routes.ts';
 import { startStandInWorker, type StandInWorker } from './server.ts';
 
 const TOKEN = 'e'.repeat(64);
@@ -50,4 +50,15 @@ test('runtime health reports each reachability state; the probe answers a fresh 
   }
   const probe = await json('/support/runtime-health/probe-funpay', 'POST');
   expect(probe).toMatchObject({ generated_at: expect.any(String), funpay_reachability: { state: 'unknown' } });
+});
+
+test('a period of the dashboard ends with today, and the coverage switch makes its history incomplete', async () => {
+  const week = await json('/home/v1/dashboard?days=7');
+  const sales = week.sales as { value: { series: { RUB: Array<{ date: string }> }; window_end: string }; coverage: unknown };
+  expect(sales.value.series.RUB.at(-1)?.date).toBe(moscowDay(Date.now()));
+  expect(sales.coverage).toMatchObject({ complete: true, available_start: null });
+  worker.finance.salesIncomplete = true;
+  const partial = (await json('/home/v1/dashboard?days=30')).sales as { coverage: Record<string, unknown> };
+  expect(partial.coverage).toMatchObject({ complete: false, available_start: expect.any(String) });
+  worker.finance.salesIncomplete = false;
 });

@@ -403,6 +403,14 @@ export function registerListingRoutes(
           features: ['order_delivery'],
           allowed: true,
         },
+        {
+          name: 'rivirazuv',
+          platform: 'playerok',
+          compatible: true,
+          coverage: 'full',
+          features: ['order_delivery'],
+          allowed: true,
+        },
         // Known to the Worker but not working on Playerok, with its own reason.
         {
           name: 'copylots',

@@ -134,3 +134,41 @@ test('the listing entity of a FunPay connection names its seller', async () => {
   expect((await call('GET', path)).json.seller_id).not.toBe('1000001');
   worker.lots.foreignListings.clear();
 });
+
+test('a delete start whose answer is lost still ran: the same id again answers that job, no second one', async () => {
+  const lots = (await call('GET', '/accounts/2/lots/')).json as Array<{ funpay_lot_id: number }>;
+  const picked = lots.slice(0, 2).map((lot) => ({ funpay_lot_id: lot.funpay_lot_id, lot_type: 'LOT_REGULAR' }));
+  const body = { funpay_lot_ids: picked.map((p) => p.funpay_lot_id), lots: picked, operation_id: 'op-delete-lost' };
+  const jobs = () => worker.lots.deleteJobs.get(2) ?? [];
+  const before = jobs().length;
+  worker.faults.set('POST /accounts/2/lots/selected/delete', { lose: true, times: 1 });
+  await expect(call('POST', '/accounts/2/lots/selected/delete', body)).rejects.toThrow();
+  expect(jobs()).toHaveLength(before + 1);
+  const again = await call('POST', '/accounts/2/lots/selected/delete', body);
+  expect(again.json).toMatchObject({ operation_id: 'op-delete-lost', total: 2 });
+  expect(jobs()).toHaveLength(before + 1);
+});
+
+test('a raise of all categories waits while any of them was raised within the hour', async () => {
+  worker.lots.raiseWaits.clear();
+  expect((await call('POST', '/accounts/2/lots/raise?subcategory_id=512')).json).toMatchObject({ success: true });
+  const all = await call('POST', '/accounts/2/lots/raise?all_categories=true');
+  expect(all.json).toMatchObject({ success: false, wait_time: expect.any(Number) });
+  worker.lots.raiseWaits.clear();
+  expect((await call('POST', '/accounts/2/lots/raise?all_categories=true')).json).toMatchObject({ success: true, raised: 2 });
+  expect((await call('POST', '/accounts/2/lots/raise?subcategory_id=640')).json).toMatchObject({ success: false });
+  expect((await call('POST', '/accounts/2/lots/raise')).status).toBe(422);
+});
+
+test('an unconfirming FunPay leaves the refresh and the auto-raise switch unconfirmed and unchanged', async () => {
+  const s = worker.lots.switches;
+  const before = worker.state.accounts.find((account) => account.id === 1)!.auto_raise_enabled;
+  s.funpayUnconfirmed = true;
+  expect((await call('POST', '/accounts/1/lots/refresh')).json).toMatchObject({ success: false });
+  expect((await call('POST', `/accounts/1/lots/auto-raise/toggle?enabled=${String(!before)}`)).json).toMatchObject({
+    success: false,
+    enabled: before,
+  });
+  expect(worker.state.accounts.find((account) => account.id === 1)!.auto_raise_enabled).toBe(before);
+  s.funpayUnconfirmed = false;
+});

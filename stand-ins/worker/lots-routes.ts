@@ -53,7 +53,7 @@ export type StandInDeleteJob = LotDeleteJob;
 export interface StandInLotSwitches {
   /** An older Worker: the enable/disable job routes answer 405. */
   legacyWorker: boolean;
-  /** Single-lot writes reach FunPay, but FunPay never confirms them. */
+  /** Single-lot writes, the refresh and the auto-raise switch reach FunPay, but FunPay never confirms them. */
   funpayUnconfirmed: boolean;
   /** The list names the first lot of each account twice, once in the other sale state. */
   duplicateLot: boolean;
@@ -443,6 +443,7 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
   routes.add('POST', A + '/lots/refresh', (ctx) => {
     const owner = account(ctx);
     if (owner === undefined) return errorReply(404, 'Аккаунт не найден');
+    if (state.switches.funpayUnconfirmed) return jsonReply(200, { success: false, count: 0 });
     const at = new Date(now()).toISOString();
     for (const lot of allLots(owner.id)) Object.assign(lot, { active_state_known: true, active_confirmed_at: at });
     return jsonReply(200, { success: true, count: allLots(owner.id).length });
@@ -453,22 +454,28 @@ export function registerLotsRoutes(routes: RouteTable, options: LotsRouteOptions
     const enabled = flag(ctx.query, 'enabled');
     if (owner === undefined) return errorReply(404, 'Аккаунт не найден');
     if (enabled === null) return jsonReply(422, { detail: [{ loc: ['query', 'enabled'], type: 'bool_parsing' }] });
+    if (state.switches.funpayUnconfirmed) return jsonReply(200, { success: false, enabled: owner.auto_raise_enabled === true });
     owner.auto_raise_enabled = enabled;
     return jsonReply(200, { success: true, enabled });
   });
 
+  // One category, or with all_categories=true every category of the account's lots; a category
+  // raised within the hour waits, and a raise of all waits when any of its categories does.
   routes.add('POST', A + '/lots/raise', (ctx) => {
     const owner = account(ctx);
-    const subcategory = idOf(ctx.query.get('subcategory_id') ?? undefined);
     if (owner === undefined) return errorReply(404, 'Аккаунт не найден');
-    if (subcategory === null) return jsonReply(422, { detail: [{ loc: ['query', 'subcategory_id'], type: 'int_parsing' }] });
-    const key = `${owner.id}:${subcategory}`;
-    const until = state.raiseWaits.get(key);
-    if (until !== undefined && until > now()) {
-      return jsonReply(200, { success: false, wait_time: Math.ceil((until - now()) / 1000), error: '' });
+    const all = ctx.query.get('all_categories') === 'true';
+    const subcategory = idOf(ctx.query.get('subcategory_id') ?? undefined);
+    if (!all && subcategory === null) {
+      return jsonReply(422, { detail: [{ loc: ['query', 'subcategory_id'], type: 'int_parsing' }] });
     }
-    state.raiseWaits.set(key, now() + 3_600_000);
-    return jsonReply(200, { success: true, wait_time: 0, error: '' });
+    const categories = all ? [...new Set(regular(owner.id).map((lot) => lot.subcategory_id))] : [subcategory as number];
+    const waits = categories.map((id) => (state.raiseWaits.get(`${owner.id}:${id}`) ?? 0) - now()).filter((ms) => ms > 0);
+    if (waits.length > 0) {
+      return jsonReply(200, { success: false, wait_time: Math.ceil(Math.max(...waits) / 1000), error: '' });
+    }
+    for (const id of categories) state.raiseWaits.set(`${owner.id}:${id}`, now() + 3_600_000);
+    return jsonReply(200, { success: true, wait_time: 0, error: '', raised: categories.length });
   });
 
   routes.add('GET', A + '/orders/', (ctx) => {

@@ -1,17 +1,19 @@
 // The stand-in Worker's reads behind the plugin hub's overviews that no other module answers:
-// DuriRirur's game lots, AutoDump's FunPay rules, CopyLots'
-// FunPay results and its Playerok jobs with their previews (RiviRazuv's wallet and Fragment
-// answer from that plugin's module). All in memory; failures and malformed
-// answers come from the server's fault switches.
+// AutoDump's FunPay rules, CopyLots' FunPay results and its Playerok jobs with their previews
+// (DuriRirur's game lots and RiviRazuv's wallet and Fragment answer from those plugins' modules;
+// their names here reach them). All in memory; failures and malformed answers come from the
+// server's fault switches.
 
 import { jsonReply, type RouteTable } from '../http-kit.ts';
 import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
+import type { DuriRirurGameLotsRow } from '../../contracts/worker/duririrur.ts';
+import type { StandInDuriRirur } from './duririrur-routes.ts';
 import { demoRiviRazuvFragment, demoRiviRazuvWallet, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
 
 type Json = Record<string, unknown>;
 
 export interface StandInOverviewState {
-  /** The answer of "/plugins/duririrur/lots": entries with `game`, `main_lots`, `extension_lots`. */
+  /** The answer of "/plugins/duririrur/lots" (DuriRirur's store): entries with `game`, `main_lots`, `extension_lots`. */
   duririrurLots: Json[];
   walletStatus: Json;
   fragmentStatus: Json;
@@ -144,10 +146,10 @@ function defaults() {
 
 export function registerOverviewWorkspaceRoutes(
   routes: RouteTable,
-  options: { riviRazuv: Pick<StandInRiviRazuvState, 'wallet' | 'fragment'> },
+  options: { riviRazuv: Pick<StandInRiviRazuvState, 'wallet' | 'fragment'>; duririrur: Pick<StandInDuriRirur, 'lots'> },
 ): StandInOverviewState {
-  const { walletStatus, fragmentStatus, ...own } = defaults();
-  const { riviRazuv } = options;
+  const { walletStatus, fragmentStatus, duririrurLots, ...own } = defaults();
+  const { riviRazuv, duririrur } = options;
   // RiviRazuv's wallet and Fragment are that plugin's state: these two names reach it.
   const state = Object.defineProperties(
     {
@@ -159,12 +161,17 @@ export function registerOverviewWorkspaceRoutes(
     {
       walletStatus: { enumerable: true, get: () => riviRazuv.wallet, set: (value: Json) => (riviRazuv.wallet = value) },
       fragmentStatus: { enumerable: true, get: () => riviRazuv.fragment, set: (value: Json) => (riviRazuv.fragment = value) },
+      duririrurLots: {
+        enumerable: true,
+        get: () => duririrur.lots,
+        set: (value: Json[]) => (duririrur.lots = value as unknown as DuriRirurGameLotsRow[]),
+      },
     },
   ) as unknown as StandInOverviewState;
   state.walletStatus = walletStatus;
   state.fragmentStatus = fragmentStatus;
+  state.duririrurLots = duririrurLots;
 
-  routes.add('GET', '/plugins/duririrur/lots', () => jsonReply(200, state.duririrurLots));
   routes.add('GET', '/plugins/autodump/rules', () => jsonReply(200, { rules: state.autodumpRules }));
   routes.add('GET', '/plugins/copylots/results', () => jsonReply(200, { operations: state.copyLotsOperations }));
   routes.add('GET', '/plugins/copylots/native/jobs', () => jsonReply(200, state.copyJobs));

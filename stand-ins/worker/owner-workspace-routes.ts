@@ -1,9 +1,12 @@
-// The stand-in Worker's side of the owner tools: plugin decisions on marketplace sales, DuriRirur
-// rentals (the accounts are answered by the setup-check module), and the rental read of one Playerok connection. Decisions are idempotent
-// by their request or decision id; switches lose the next answers (the decision is kept, the
-// answer never arrives), make the receipt say "unknown" or refuse it. Every decision request is recorded.
+// The stand-in Worker's side of the owner tools: plugin decisions on marketplace sales, and the
+// DuriRirur rentals of one Playerok connection with their commands (the rentals live in DuriRirur's
+// store, whose rental command route hands over every command that names a connection). Decisions
+// are idempotent by their request or decision id; switches lose the next answers (the decision is
+// kept, the answer never arrives), make the receipt say "unknown" or refuse it. Every decision
+// request is recorded.
 
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../http-kit.ts';
+import type { StandInDuriRirur } from './duririrur-routes.ts';
 import { DEMO_CONNECTION_IDS, type StandInMarketplaceState } from './marketplace-routes.ts';
 
 type Rec = Record<string, unknown>;
@@ -27,7 +30,7 @@ export interface StandInOwnerWorkspaceState {
   unknownReceipts: boolean;
   /** New decisions are refused by their receipt (`success` false), a definite refusal. */
   rejectReceipts: boolean;
-  /** DuriRirur rentals by id. */
+  /** DuriRirur's rentals of the Playerok connections, by id (DuriRirur's store holds them). */
   rentals: Map<string, Rec>;
   /** Rental commands that were applied, as "action rental". */
   rentalCommands: string[];
@@ -38,46 +41,9 @@ const stale = () =>
     detail: { code: 'stale_connection', message: 'Подключение аккаунта изменилось. Обновите страницу и повторите.' },
   });
 
-const SELLER = 'pk-55210';
-const playerokSale = (orderId: string) => ({
-  platform: 'playerok',
-  connection_id: DEMO_CONNECTION_IDS.playerok,
-  seller_id: SELLER,
-  order_id: orderId,
-});
-
-function demoRentals(): Map<string, Rec> {
-  const rentals: Rec[] = [
-    {
-      id: 'rent-1',
-      order_id: 'PK-7001',
-      state: 'awaiting_photo_review',
-      account_id: 11,
-      account_lifecycle_id: 'life-11-3',
-      photo_message_id: 'msg-501',
-      photo_url: 'https://media.playerok.test/photos/501.jpg',
-      state_revision: 3,
-      marketplace_sale: playerokSale('PK-7001'),
-    },
-    {
-      id: 'rent-2',
-      order_id: 'PK-7002',
-      state: 'active',
-      account_id: 12,
-      account_lifecycle_id: 'life-12-1',
-      marketplace_sale: playerokSale('PK-7002'),
-    },
-    // Another seller's rental the page must never show.
-    {
-      id: 'rent-9',
-      order_id: 'PK-9009',
-      state: 'active',
-      account_id: 19,
-      marketplace_sale: { ...playerokSale('PK-9009'), seller_id: 'pk-other' },
-    },
-  ];
-  return new Map(rentals.map((rental) => [rental.id as string, rental]));
-}
+/** The seller of the demo Playerok connection, whose rentals the owner tools show. */
+export const OWNER_DEMO_SELLER = 'pk-55210';
+export const OWNER_DEMO_CONNECTION = DEMO_CONNECTION_IDS.playerok;
 
 const RENTAL_STATES: Readonly<Record<string, string>> = {
   approve: 'active',
@@ -86,16 +52,24 @@ const RENTAL_STATES: Readonly<Record<string, string>> = {
   finish: 'finished',
 };
 
-export function registerOwnerWorkspaceRoutes(routes: RouteTable, marketplace: StandInMarketplaceState) {
-  const state: StandInOwnerWorkspaceState = {
+export function registerOwnerWorkspaceRoutes(
+  routes: RouteTable,
+  marketplace: StandInMarketplaceState,
+  duririrur: Pick<StandInDuriRirur, 'marketplaceRentals' | 'ownerRentalAction'>,
+) {
+  const state = {
     decisions: new Map(),
     decisionRequests: [],
     loseDecisionAnswers: 0,
     unknownReceipts: false,
     rejectReceipts: false,
-    rentals: demoRentals(),
     rentalCommands: [],
-  };
+  } as Omit<StandInOwnerWorkspaceState, 'rentals'> as StandInOwnerWorkspaceState;
+  Object.defineProperty(state, 'rentals', {
+    enumerable: true,
+    get: () => duririrur.marketplaceRentals,
+    set: (value: Map<string, Rec>) => (duririrur.marketplaceRentals = value),
+  });
   const connectionOf = (id: unknown) => marketplace.connections.find((connection) => connection.id === id);
   const answer = (reply: Reply): Reply => {
     if (state.loseDecisionAnswers <= 0) return reply;
@@ -147,7 +121,7 @@ export function registerOwnerWorkspaceRoutes(routes: RouteTable, marketplace: St
     return jsonReply(200, { items });
   });
 
-  routes.add('POST', '/plugins/duririrur/rentals/:rental/:action', (ctx) => {
+  duririrur.ownerRentalAction = (ctx) => {
     const connection = connectionOf(ctx.query.get('connection_id'));
     if (connection === undefined) return errorReply(404, 'Подключение не найдено', 'connection_not_found');
     if (ctx.query.get('expected_generation') !== String(connection.generation)) return stale();
@@ -167,7 +141,7 @@ export function registerOwnerWorkspaceRoutes(routes: RouteTable, marketplace: St
     rental.state_revision = typeof rental.state_revision === 'number' ? rental.state_revision + 1 : 1;
     state.rentalCommands.push(`${action} ${String(rental.id)}`);
     return jsonReply(200, { rental, state: 'confirmed' });
-  });
+  };
 
   return state;
 }

@@ -3,8 +3,8 @@
 // stored" flags and the keys to enter again, and store exactly what is posted (a mask sent back
 // replaces the secret, as on a real Worker, so a test sees it); the FACEIT rental accounts and the
 // DuriRirur export that the pages reach through the service tunnel; and answers with the host's
-// error headers on demand. A plugin whose own module keeps its configuration (`configOwners`)
-// is handed over by the configuration routes, so every screen reads one state.
+// error headers on demand. A plugin whose own module keeps its configuration (`configOwners`:
+// Dota 2 Rental, DuriRirur) is handed over by the configuration routes, so every screen reads one state.
 
 import { errorReply, jsonReply, type Handler, type HttpMethod, type Reply, type RouteTable } from '../http-kit.ts';
 
@@ -58,21 +58,6 @@ export interface PluginHostRouteOptions {
 
 export function demoPluginConfigs(): Map<string, StandInPluginConfig> {
   return new Map<string, StandInPluginConfig>([
-    [
-      'duririrur',
-      {
-        values: {
-          funpay_integration: true,
-          auto_issue_account: true,
-          send_guard_on_command: true,
-          steam_proxy: 'socks5://steam:proxy-pass@10.20.30.40:1080',
-          enabled_accounts_all: true,
-          auto_password_change: true,
-        },
-        secretKeys: ['steam_proxy'],
-        recoveryRequired: [],
-      },
-    ],
     [
       'rivozev',
       {

@@ -14,6 +14,7 @@ afterEach(() => {
   worker.pluginLists.loadedMode = 'ok';
   worker.pluginLists.failToStart.clear();
   worker.pluginLists.refusals.clear();
+  worker.state.plugins = [];
 });
 
 const call = async (method: string, path: string, init: RequestInit = {}) => {
@@ -35,7 +36,11 @@ describe('the plugin lists', () => {
       version: '2.4.0',
       enabled: true,
       is_loaded: true,
+      is_owned_funpay: false,
     });
+    worker.state.plugins = ['rivozev'];
+    const owned = (await call('GET', '/plugins/available')).body.plugins as Array<Record<string, unknown>>;
+    expect(owned.filter((entry) => entry.is_owned_funpay === true).map((entry) => entry.id)).toEqual(['rivozev']);
     expect(await loadedOf('copylots')).toMatchObject({ id: 'copylots', enabled: true });
     expect(await loadedOf('vuzivi_rental')).toBeUndefined();
   });
@@ -85,5 +90,23 @@ describe('the switches', () => {
     });
     expect((await loadedOf('rivozev'))?.enabled).toBe(true);
     expect((await call('POST', '/plugins/nothing/enable')).status).toBe(404);
+  });
+});
+
+describe('the runtime', () => {
+  test('a stop halts a plugin and a start runs it again, its switch untouched', async () => {
+    expect(await call('POST', '/plugins/rivozev/stop')).toEqual({ status: 200, body: { success: true, is_running: false } });
+    expect(await loadedOf('rivozev')).toMatchObject({ enabled: true, is_running: false });
+    expect(await call('POST', '/plugins/rivozev/start')).toEqual({ status: 200, body: { success: true, is_running: true } });
+    expect(await loadedOf('rivozev')).toMatchObject({ enabled: true, is_running: true });
+  });
+
+  test('a switched-off plugin does not start, nor one whose runtime fails; an unknown one is not found', async () => {
+    expect((await call('POST', '/plugins/chatspam/start')).status).toBe(409);
+    expect(await loadedOf('chatspam')).toMatchObject({ is_running: false });
+    worker.pluginLists.failToStart.add('rivozev');
+    expect((await call('POST', '/plugins/rivozev/start')).status).toBe(500);
+    expect(await loadedOf('rivozev')).toMatchObject({ is_running: false });
+    expect((await call('POST', '/plugins/nothing/stop')).status).toBe(404);
   });
 });

@@ -1,6 +1,8 @@
-// The stand-in Worker's built-in plugins: GET "/plugins/available", GET "/plugins/loaded", the
-// switches POST "/plugins/{id}/enable" and "/disable" and POST "/plugins/{id}/restart", over switch
-// and run state held in memory; a plugin whose own module reports its run state hears of each change.
+// The stand-in Worker's built-in plugins: GET "/plugins/available" (with whether the owner has the
+// plugin, from the owned list of GET "/plugins/my"), GET "/plugins/loaded", the switches POST
+// "/plugins/{id}/enable" and "/disable", POST "/plugins/{id}/restart" and the runtime's POST
+// "/plugins/{id}/start" and "/stop", over switch and run state held in memory; a plugin whose own
+// module reports its run state hears of each change.
 // Switches make a plugin refuse to start after a switch on, refuse a switch with a detail message,
 // or make the loaded list fail, come back empty, or hang until the client gives up.
 
@@ -70,7 +72,7 @@ export function demoBuiltInPlugins(): StandInBuiltInPlugin[] {
   ];
 }
 
-function availableEntry(plugin: StandInBuiltInPlugin) {
+function availableEntry(plugin: StandInBuiltInPlugin, owned: readonly string[]) {
   return {
     id: plugin.id,
     name: plugin.name,
@@ -78,6 +80,7 @@ function availableEntry(plugin: StandInBuiltInPlugin) {
     version: plugin.version,
     enabled: plugin.enabled,
     is_loaded: plugin.loaded,
+    is_owned_funpay: owned.some((id) => id.trim().toLowerCase() === plugin.id),
   };
 }
 
@@ -98,11 +101,14 @@ function hang(ctx: RequestContext): Promise<Reply> {
 }
 
 export interface PluginListRouteOptions {
-  /** Told whenever a switch or restart leaves a plugin running or stopped. */
+  /** The plugin ids the owner has (the list of GET "/plugins/my"). */
+  owned?: () => readonly string[];
+  /** Told whenever a switch, restart, start or stop leaves a plugin running or stopped. */
   onRunChange?: (id: string, running: boolean) => void;
 }
 
 export function registerPluginListRoutes(routes: RouteTable, options: PluginListRouteOptions = {}): StandInPluginListState {
+  const owned = options.owned ?? (() => []);
   const state: StandInPluginListState = {
     plugins: demoBuiltInPlugins(),
     loadedMode: 'ok',
@@ -111,7 +117,9 @@ export function registerPluginListRoutes(routes: RouteTable, options: PluginList
   };
   const find = (id: string | undefined) => state.plugins.find((plugin) => plugin.id === id);
 
-  routes.add('GET', '/plugins/available', () => jsonReply(200, { plugins: state.plugins.map(availableEntry) }));
+  routes.add('GET', '/plugins/available', () =>
+    jsonReply(200, { plugins: state.plugins.map((plugin) => availableEntry(plugin, owned())) }),
+  );
 
   routes.add('GET', '/plugins/loaded', (ctx) => {
     switch (state.loadedMode) {
@@ -162,6 +170,29 @@ export function registerPluginListRoutes(routes: RouteTable, options: PluginList
     plugin.running = !state.failToStart.has(plugin.id);
     options.onRunChange?.(plugin.id, plugin.running);
     return plugin.running ? jsonReply(200, { success: true, restarted: true }) : errorReply(500, RUNTIME_FAILED_DETAIL);
+  });
+
+  // The runtime alone: a start loads and runs a switched-on plugin, a stop halts it; the switch stays.
+  routes.add('POST', '/plugins/:id/start', (ctx) => {
+    const plugin = find(ctx.params.id);
+    if (plugin === undefined) return errorReply(404, 'Plugin not found');
+    const refusal = state.refusals.get(plugin.id);
+    if (refusal !== undefined) return jsonReply(409, { detail: { code: 'plugin_busy', message: refusal } });
+    if (!plugin.enabled)
+      return jsonReply(409, { detail: { code: 'plugin_disabled', message: 'Плагин выключен: сначала запустите его' } });
+    plugin.loaded = true;
+    plugin.running = !state.failToStart.has(plugin.id);
+    options.onRunChange?.(plugin.id, plugin.running);
+    return plugin.running ? jsonReply(200, { success: true, is_running: true }) : errorReply(500, RUNTIME_FAILED_DETAIL);
+  });
+  routes.add('POST', '/plugins/:id/stop', (ctx) => {
+    const plugin = find(ctx.params.id);
+    if (plugin === undefined) return errorReply(404, 'Plugin not found');
+    const refusal = state.refusals.get(plugin.id);
+    if (refusal !== undefined) return jsonReply(409, { detail: { code: 'plugin_busy', message: refusal } });
+    if (plugin.loaded) plugin.running = false;
+    options.onRunChange?.(plugin.id, false);
+    return jsonReply(200, { success: true, is_running: false });
   });
 
   return state;

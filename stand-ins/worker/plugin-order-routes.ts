@@ -3,6 +3,7 @@
 // for, a record of another connection and a record without an order id, and `advance` moves the
 // orders on, so a second read differs from the first.
 
+import { demoNervixySettings } from './nervixy-settings-seed.ts';
 import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
 import { DEMO_CONNECTION_IDS } from './marketplace-routes.ts';
 import { sampleOrders } from './order-routes.ts';
@@ -147,10 +148,23 @@ function demoReads(): Map<string, unknown> {
           {
             order_id: 'LS50002',
             funpay_account_id: MAIN,
+            lot_id: 51_200_302,
+            game: 'dota2',
             market_name: 'Arcana: Manifold Paradox',
             status: 'offer_sent',
             error_code: 'private_inventory',
+            trade_offer_id: 'TO-5512',
             created_at: hoursAgo(6),
+            selection_diagnostics: {
+              searched_count: 14,
+              available_count: 6,
+              ceiling_usd: 33.5,
+              rejections: [
+                { listing_id: 'L-9', price_usd: 35.1, reasons: ['price_above_ceiling'] },
+                { listing_id: 'L-4', reasons: ['trade_locked', 'hold_7d'] },
+                { price_usd: 29.9, reasons: 'unknown' },
+              ],
+            },
           },
           { order_id: 'LS50003', market_name: 'Metal Door', status: 'quantum_state', created_at: iso(hoursAgo(7)) },
         ],
@@ -270,7 +284,7 @@ function demoReads(): Map<string, unknown> {
       },
     ],
     ['/plugins/nervixy/overview', { running: true, balance: 1200 }],
-    ['/plugins/nervixy/settings', { enabled: true, token_set: true }],
+    ['/plugins/nervixy/settings', demoNervixySettings()],
     [
       '/plugins/vuzivi_rental/rentals',
       {
@@ -586,7 +600,8 @@ export function registerPluginOrderRoutes(routes: RouteTable) {
     const answer = state.reads.get(path);
     return answer === undefined ? errorReply(404, 'Not Found') : jsonReply(200, answer);
   };
-  for (const path of state.reads.keys()) routes.add('GET', path, read(path));
+  // The Nervixy reads are served by its own module over this same map.
+  for (const path of state.reads.keys()) if (!path.startsWith('/plugins/nervixy/')) routes.add('GET', path, read(path));
   for (const plugin of STATUS_PLUGINS) {
     routes.add('GET', `/plugins/${plugin}/status`, () => {
       const status = state.status.get(plugin);

@@ -2,14 +2,17 @@
 // reads from which the pages build the check themselves when the route is missing: all in memory.
 // Failures come from the server's fault switches ("GET /plugins/duririrur/setup-check" with a
 // status, a drop or a long delay); `wrongShape` makes a plugin answer 200 in a shape the pages
-// refuse. The configurations are the plugin host's ("/plugins/{id}/config"), not repeated here.
+// refuse. The configurations are the plugin host's ("/plugins/{id}/config"), not repeated here,
+// and FazerCards answers its own reads (fazercards-routes.ts).
 // Dota 2 Rental's reads are its own module's (dota2-rental-routes.ts): `dota2_rental` here stands
 // for that module's store, and setting it replaces the store's status, accounts and lots. RiviRazuv's
-// status is likewise its own module's (rivirazuv-routes.ts), reached through `rivirazuv.status`.
+// status is likewise its own module's (rivirazuv-routes.ts), reached through `rivirazuv.status`, and
+// DuriRirur's status, accounts, templates and rentals are its module's (duririrur-routes.ts).
 
 import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
 import type { DotaAccount, DotaLotBinding } from '../../contracts/worker/dota2-rental.ts';
 import type { StandInDotaRental } from './dota2-rental-routes.ts';
+import { demoDuriRirurAccounts, demoDuriRirurMessages, demoDuriRirurRentals, type StandInDuriRirur } from './duririrur-routes.ts';
 import { demoRiviRazuvStatus, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
 
 export const SETUP_CHECK_PLUGINS = ['dota2_rental', 'duririrur', 'rivozev', 'fazercards', 'rivirazuv'] as const;
@@ -32,7 +35,6 @@ export interface StandInSetupChecks {
   wrongShape: Set<SetupCheckPlugin>;
   duririrur: { status: Json; accounts: Json[]; messages: Record<string, string>; rentals: Json[] };
   rivozev: { status: Json; bindings: Json[]; balances: Map<string, Json> };
-  fazercards: { overview: Json; settings: Json; lots: Json[] };
   rivirazuv: { status: Json };
   dota2_rental: { status: Json; accounts: DotaAccount[]; lots: DotaLotBinding[] };
 }
@@ -138,32 +140,10 @@ export function demoSetupChecks(): StandInSetupChecks {
     answers: demoAnswers(),
     wrongShape: new Set(),
     duririrur: {
-      status: { funpay_integration: true, running: true },
-      accounts: [
-        {
-          id: 'steam-1',
-          login: 'steam_demo_1',
-          status: 'active',
-          has_mafile: true,
-          can_change_password: true,
-          proxy_mode: 'shared',
-        },
-        {
-          id: 'steam-2',
-          login: 'steam_demo_2',
-          status: 'active',
-          has_mafile: true,
-          can_change_password: true,
-          proxy_mode: 'shared',
-        },
-        { id: 'steam-3', login: 'steam_demo_3', status: 'active', ma_file_set: true },
-      ],
-      messages: {
-        delivery_message: 'Ваш аккаунт: {login} / {password}. Код Steam Guard: !код',
-        guard_code: 'Код Steam Guard: {code}',
-        rental_expired: 'Аренда завершена. Спасибо!',
-      },
-      rentals: [{ id: 'r-1', status: 'active', account_id: 'steam-2' }],
+      status: {},
+      accounts: demoDuriRirurAccounts() as unknown as Json[],
+      messages: demoDuriRirurMessages(),
+      rentals: demoDuriRirurRentals() as unknown as Json[],
     },
     rivozev: {
       status: { running: true },
@@ -182,14 +162,6 @@ export function demoSetupChecks(): StandInSetupChecks {
         },
       ],
       balances: new Map([['API_1', { success: true, balance: 1250.5, currency: 'RUB' }]]),
-    },
-    fazercards: {
-      overview: { api_key_set: true, balance_usd: 42, provider_error: null },
-      settings: { enabled_accounts_all: true, api_key_set: true, auto_pause_lots: true, min_stock: 1 },
-      lots: [
-        { id: 'fc-1', funpay_account_id: 1, enabled: true, paused_reason: null },
-        { id: 'fc-2', funpay_account_id: 2, enabled: true, paused_reason: 'stock' },
-      ],
     },
     rivirazuv: {
       status: demoRiviRazuvStatus(),
@@ -212,11 +184,48 @@ export function demoSetupChecks(): StandInSetupChecks {
 
 export function registerPluginSetupCheckRoutes(
   routes: RouteTable,
-  deps: { dota: StandInDotaRental; riviRazuv: Pick<StandInRiviRazuvState, 'status'> },
+  deps: {
+    dota: StandInDotaRental;
+    riviRazuv: Pick<StandInRiviRazuvState, 'status'>;
+    duririrur: Pick<StandInDuriRirur, 'status' | 'accounts' | 'messages' | 'rentals'>;
+  },
 ): StandInSetupChecks {
   // The plugin module's own demo stands until a test sets this plugin's reads.
-  const { dota2_rental: _dotaDemo, ...rest } = demoSetupChecks();
+  const { dota2_rental: _dotaDemo, duririrur: _duriRirurDemo, ...rest } = demoSetupChecks();
   const state = rest as StandInSetupChecks;
+  // DuriRirur's reads are its store's; setting them here replaces the store's lists.
+  const store = deps.duririrur;
+  const duriRirur = {
+    get status() {
+      return store.status;
+    },
+    set status(value: Json) {
+      store.status = value;
+    },
+    get accounts() {
+      return store.accounts as unknown as Json[];
+    },
+    set accounts(value: Json[]) {
+      store.accounts = value as unknown as StandInDuriRirur['accounts'];
+    },
+    get messages() {
+      return store.messages;
+    },
+    set messages(value: Record<string, string>) {
+      store.messages = value;
+    },
+    get rentals() {
+      return store.rentals as unknown as Json[];
+    },
+    set rentals(value: Json[]) {
+      store.rentals = value as unknown as StandInDuriRirur['rentals'];
+    },
+  };
+  Object.defineProperty(state, 'duririrur', {
+    enumerable: true,
+    get: () => duriRirur,
+    set: (value: StandInSetupChecks['duririrur']) => Object.assign(duriRirur, value),
+  });
   Object.defineProperty(state, 'dota2_rental', {
     enumerable: true,
     get: () => deps.dota,
@@ -252,10 +261,7 @@ export function registerPluginSetupCheckRoutes(
     return jsonReply(200, { plugin_id: id, ...answer, checks, checked_at: new Date().toISOString() });
   });
 
-  const d = () => state.duririrur;
-  routes.add('GET', '/plugins/duririrur/status', () => jsonReply(200, d().status));
-  routes.add('GET', '/plugins/duririrur/messages', () => jsonReply(200, { messages: d().messages }));
-  // Its accounts and rentals are answered by connection-workspace-routes.ts from this stock.
+  // DuriRirur's status, accounts, templates and rentals are answered by duririrur-routes.ts.
 
   routes.add('GET', '/plugins/rivozev/status', () => jsonReply(200, state.rivozev.status));
   routes.add('GET', '/plugins/rivozev/price-bindings', () =>
@@ -269,10 +275,6 @@ export function registerPluginSetupCheckRoutes(
     const balance = state.rivozev.balances.get(ctx.query.get('api_type') ?? '');
     return balance === undefined ? jsonReply(200, { success: false, error: 'provider_not_configured' }) : jsonReply(200, balance);
   });
-
-  routes.add('GET', '/plugins/fazercards/overview', () => jsonReply(200, state.fazercards.overview));
-  routes.add('GET', '/plugins/fazercards/settings', () => jsonReply(200, state.fazercards.settings));
-  routes.add('GET', '/plugins/fazercards/lots', () => jsonReply(200, { items: state.fazercards.lots }));
 
   return state;
 }

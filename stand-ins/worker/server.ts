@@ -23,7 +23,18 @@ import { registerUpdateRoutes, type StandInUpdateState } from './update-routes.t
 import { registerPluginHostRoutes, type StandInPluginHostState } from './plugin-host-routes.ts';
 import { registerCommandRoutes, type StandInCommandState } from './command-routes.ts';
 import { registerAutoTicketWorkspaceRoutes, type StandInAutoTicketState } from './autoticket-workspace-routes.ts';
-import { registerOwnerWorkspaceRoutes, type StandInOwnerWorkspaceState } from './owner-workspace-routes.ts';
+import {
+  OWNER_DEMO_CONNECTION,
+  OWNER_DEMO_SELLER,
+  registerOwnerWorkspaceRoutes,
+  type StandInOwnerWorkspaceState,
+} from './owner-workspace-routes.ts';
+import {
+  demoMarketplaceRentals,
+  duriRirurConfigEntry,
+  registerDuriRirurRoutes,
+  type StandInDuriRirur,
+} from './duririrur-routes.ts';
 import { registerListingRoutes, type StandInListingState } from './listing-routes.ts';
 import { registerHubWorkspaceRoutes } from './hub-workspace-routes.ts';
 import { registerSupplierWorkspaceRoutes, type StandInSupplierWorkspace } from './supplier-workspace-routes.ts';
@@ -40,6 +51,7 @@ import { registerPluginOrderRoutes, type StandInPluginOrders } from './plugin-or
 import { salesOfOrders } from './order-routes.ts';
 import { registerSalesWorkspaceRoutes, type StandInSalesWorkspaceState } from './sales-workspace-routes.ts';
 import { registerViveDedorOvRoutes, type StandInViveDedorOv } from './vivededorov-routes.ts';
+import { registerLisSkinsRoutes, type StandInLisSkins } from './lisskins-routes.ts';
 import { registerRivoZevOrderRoutes, type StandInRivoZevOrders } from './rivozev-order-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
@@ -51,6 +63,7 @@ import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState }
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { dotaConfigOwner, registerDotaRentalRoutes, type StandInDotaRental } from './dota2-rental-routes.ts';
+import { registerRentalFinanceRoutes, type StandInRentalFinance } from './rental-finance-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from './playerok-finance-routes.ts';
 import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
@@ -59,6 +72,7 @@ import { registerSupplierCatalogRoutes, type StandInSupplierCatalogs } from './s
 import { registerListingCheckRoutes, type StandInListingChecks } from './listing-check-routes.ts';
 import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
 import { registerResellerRoutes, type StandInResellers } from './reseller-routes.ts';
+import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
 import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './account-template-routes.ts';
@@ -71,6 +85,7 @@ import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './au
 import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './overview-workspace-routes.ts';
 import { registerConnectionWorkspaceRoutes, type StandInConnectionWorkspace } from './connection-workspace-routes.ts';
 import { registerVareDozeRoutes, type StandInVareDozeState } from './varedoze-routes.ts';
+import { registerNervixyRoutes, type StandInNervixy } from './nervixy-routes.ts';
 import { registerRiviRazuvRoutes, type StandInRiviRazuvState } from './rivirazuv-routes.ts';
 import { CONNECTION_TOKEN_HEADER as CONNECTION_TOKEN } from '../../contracts/worker/worker-errors.ts';
 
@@ -149,12 +164,16 @@ export interface StandInWorker {
   /** Orders of the supplier and rental plugins, FunPay side and Playerok sales. */
   pluginOrders: StandInPluginOrders;
   supplierWorkspace: StandInSupplierWorkspace;
+  /** The Nervixy plugin: settings, key, lot mappings, studio operations, catalogue, rate guard and statistics. */
+  nervixy: StandInNervixy;
   /** Reconciliations of plugin sales, with the switch that loses their answers. */
   salesWorkspace: StandInSalesWorkspaceState;
   /** ViveDedorOV's status, top-up history and NS.GIFTS resale orders per FunPay account. */
   viveDedorOv: StandInViveDedorOv;
   /** RivoZEV's FunPay purchase queue and order table. */
   rivoZevOrders: StandInRivoZevOrders;
+  /** LIS-SKINS: settings, key, lot mappings with their pricing, log and the lot wizard. */
+  lisSkins: StandInLisSkins;
   /** The shared blacklist and the seller's reports. */
   cloudBlacklist: StandInCloudState;
   /** The Playerok buyer policies, per connection. */
@@ -173,6 +192,10 @@ export interface StandInWorker {
   setupChecks: StandInSetupChecks;
   /** Dota 2 Rental: configuration, accounts, lots, sync, prices, Steam ban checks and their switches. */
   dota: StandInDotaRental;
+  /** The rental plugins' confirmed revenue, summed per day and currency. */
+  rentalFinance: StandInRentalFinance;
+  /** DuriRirur: status, configuration and AI key, Steam accounts, rentals, lots, onlyPC, log and their switches. */
+  duririrur: StandInDuriRirur;
   /** DuriRirur's paged rental history of each Playerok connection. */
   connectionWorkspace: StandInConnectionWorkspace;
   /** Goals, the sales refresh switch and FunPay balances. */
@@ -188,6 +211,8 @@ export interface StandInWorker {
   lotConstructor: StandInConstructorState;
   /** The Rozo Raro catalogue and its three products: lot studio, mappings, messages and orders. */
   resellers: StandInResellers;
+  /** The FazerCards plugin: its overview, settings, catalogue, lot studio, lots and orders. */
+  fazerCards: StandInFazerCards;
   /** The console output of the seller's own plugins. */
   ownPlugins: StandInOwnPluginsState;
   /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
@@ -275,20 +300,28 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
   const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots, vareDoze });
   const supplierCatalogs = registerSupplierCatalogRoutes(routes);
+  // Before the listing routes too: FazerCards answers its own catalogue, overview, settings and lots.
+  const fazerCards = registerFazerCardsRoutes(routes);
   const listingChecks = registerListingCheckRoutes(routes, { marketplace, listings: () => listings });
   const lotConstructor = registerLotConstructorRoutes(routes, { lots });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const dota = registerDotaRentalRoutes(routes);
   pluginHost.configOwners.set('dota2_rental', dotaConfigOwner(dota));
+  const rentalFinance = registerRentalFinanceRoutes(routes);
+  const duririrur = registerDuriRirurRoutes(routes, {
+    marketplaceRentals: () => demoMarketplaceRentals(OWNER_DEMO_CONNECTION, OWNER_DEMO_SELLER),
+  });
+  pluginHost.configOwners.set('duririrur', duririrur.configOwner);
+  pluginHost.configs.set('duririrur', duriRirurConfigEntry(duririrur));
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
   const autoTicket = registerAutoTicketWorkspaceRoutes(routes, marketplace);
   const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
-  const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv });
+  const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv, duririrur });
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
-  const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace);
+  const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace, duririrur);
   registerHubWorkspaceRoutes(routes);
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
@@ -305,6 +338,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   });
   const connectionWrites = registerConnectionRoutes(routes, marketplace);
   const pluginLists = registerPluginListRoutes(routes, {
+    owned: () => state.plugins,
     onRunChange: (id, running) => {
       if (id === 'dota2_rental') dota.status.is_running = running;
     },
@@ -327,13 +361,20 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const proxyRegistry = registerProxyRoutes(routes, { health, accounts: () => state.accounts });
   const connectionSettings = registerConnectionSettingsRoutes(routes, marketplace);
   const autoDelivery = registerAutoDeliveryRoutes(routes, { accounts: () => state.accounts });
-  const setupChecks = registerPluginSetupCheckRoutes(routes, { dota, riviRazuv });
-  // It answers the DuriRirur accounts and rentals from the setup checks' stock.
-  const connectionWorkspace = registerConnectionWorkspaceRoutes(routes, { marketplace, stock: () => setupChecks.duririrur });
+  duririrur.running = () => pluginLists.plugins.find((plugin) => plugin.id === 'duririrur')?.running;
+  const setupChecks = registerPluginSetupCheckRoutes(routes, { dota, riviRazuv, duririrur });
+  const connectionWorkspace = registerConnectionWorkspaceRoutes({ marketplace, duririrur });
   const finance = registerFinanceRoutes(routes, { accounts: () => state.accounts });
   const pluginOrders = registerPluginOrderRoutes(routes);
+  const nervixy = registerNervixyRoutes(routes, {
+    orders: () => pluginOrders.state,
+    catalogs: supplierCatalogs,
+    supplier: () => supplierWorkspace.state,
+  });
   const viveDedorOv = registerViveDedorOvRoutes(routes);
+  pluginHost.configOwners.set('vivededorov', viveDedorOv.configOwner);
   const rivoZevOrders = registerRivoZevOrderRoutes(routes);
+  const lisSkins = registerLisSkinsRoutes(routes, { status: () => pluginOrders.state.status.get('lisskins') });
   const playerokFinance = registerPlayerokFinanceRoutes(routes, {
     connections: () => marketplace.connections,
     funpaySales: (id) => salesOfOrders(marketplace.orders.feeds.get(id)),
@@ -390,9 +431,11 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     banRules,
     pluginOrders,
     supplierWorkspace,
+    nervixy,
     salesWorkspace,
     viveDedorOv,
     rivoZevOrders,
+    lisSkins,
     cloudBlacklist,
     buyerPolicies,
     settings,
@@ -403,6 +446,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autoDelivery,
     setupChecks,
     dota,
+    rentalFinance,
+    duririrur,
     connectionWorkspace,
     finance,
     playerokFinance,
@@ -412,6 +457,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     listingChecks,
     lotConstructor,
     resellers,
+    fazerCards,
     ownPlugins,
     trialSales,
     accountTemplates,

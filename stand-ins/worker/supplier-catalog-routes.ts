@@ -1,7 +1,7 @@
-// The supplier catalogues the listing binding editor picks products from: Nervixy gift pages,
-// AppRoute services and FazerCards brands with their offers. Each list is in memory so a test can
-// put in the odd entries the pickers must drop.
-import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
+// The supplier catalogues the listing binding editor picks products from: Nervixy gift pages and
+// AppRoute services (the FazerCards brands and offers are the FazerCards plugin's, fazercards-routes.ts).
+// Each list is in memory so a test can put in the odd entries the pickers must drop.
+import { jsonReply, type RouteTable } from '../http-kit.ts';
 
 type Json = Record<string, unknown>;
 
@@ -12,10 +12,6 @@ export interface StandInSupplierCatalogs {
   nervixyNoTotal: boolean;
   nervixyStale: boolean;
   approuteServices: Json[];
-  /** Brands per FazerCards kind. */
-  fazerBrands: Map<string, Json[]>;
-  /** Offers per "kind/category id". */
-  fazerOffers: Map<string, Json[]>;
 }
 
 export function demoNervixyGifts(): Json[] {
@@ -55,70 +51,15 @@ function demoAppRoute(): Json[] {
   ];
 }
 
-function demoFazerBrands(): Map<string, Json[]> {
-  return new Map([
-    [
-      'gift_card',
-      [
-        {
-          brand: 'Steam',
-          regions: [
-            { category_id: 'steam-us', region: 'US', name: 'Steam USD' },
-            { category_id: 'steam-eu', region: 'EU' },
-          ],
-        },
-        { brand: 'PlayStation', regions: [{ category_id: 'psn/tr', region: 'TR' }] },
-      ],
-    ],
-    ['game_key', [{ brand: 'Elden Ring', regions: [{ category_id: 'elden-global', name: 'Global' }] }]],
-  ]);
-}
-
-function demoFazerOffers(): Map<string, Json[]> {
-  return new Map([
-    [
-      'gift_card/steam-us',
-      [
-        { sku_id: 'steam-us-10', name: 'Steam 10 USD', price_usd: 10.4, stock: 12 },
-        { sku_id: 'steam-us-20', name: '', price_usd: 20.6 },
-      ],
-    ],
-    ['gift_card/psn/tr', [{ sku_id: 'psn-tr-250', name: 'PSN 250 TRY', price_usd: 8.1, stock: 3 }]],
-    ['game_key/elden-global', []],
-  ]);
-}
-
 export function registerSupplierCatalogRoutes(routes: RouteTable): StandInSupplierCatalogs {
   const state: StandInSupplierCatalogs = {
     nervixyGifts: demoNervixyGifts(),
     nervixyNoTotal: false,
     nervixyStale: false,
     approuteServices: demoAppRoute(),
-    fazerBrands: demoFazerBrands(),
-    fazerOffers: demoFazerOffers(),
   };
 
-  routes.add('GET', '/plugins/nervixy/gifts/catalog', (ctx) => {
-    const offset = Math.max(0, Number(ctx.query.get('offset') ?? 0) || 0);
-    const limit = Math.min(100, Math.max(1, Number(ctx.query.get('limit') ?? 100) || 100));
-    const page: Json = { items: state.nervixyGifts.slice(offset, offset + limit), stale: state.nervixyStale };
-    if (!state.nervixyNoTotal) page.total = state.nervixyGifts.length;
-    return jsonReply(200, page);
-  });
+  // GET "/plugins/nervixy/gifts/catalog" is served by the Nervixy module from these gifts.
   routes.add('GET', '/plugins/approute_reseller/services', () => jsonReply(200, { services: state.approuteServices }));
-  routes.add('GET', '/plugins/fazercards/catalog', (ctx) => {
-    const kind = ctx.query.get('kind') ?? '';
-    const brands = state.fazerBrands.get(kind);
-    return brands === undefined ? errorReply(400, 'Unknown kind') : jsonReply(200, { kind, brands });
-  });
-  // The path arrives decoded, so a category id holding a slash spans segments: take the rest.
-  routes.add('GET', '/plugins/fazercards/catalog/:kind/*rest', (ctx) => {
-    const kind = String(ctx.params.kind);
-    const rest = String(ctx.params.rest);
-    if (!rest.endsWith('/offers')) return errorReply(404, 'Not Found');
-    const category = rest.slice(0, -'/offers'.length);
-    const offers = state.fazerOffers.get(`${kind}/${category}`);
-    return offers === undefined ? errorReply(404, 'Unknown category') : jsonReply(200, { kind, category_id: category, offers });
-  });
   return state;
 }

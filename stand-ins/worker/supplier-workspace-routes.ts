@@ -48,14 +48,7 @@ export function registerSupplierWorkspaceRoutes(routes: RouteTable) {
     const failure = state.failures.get(route);
     return failure === undefined ? jsonReply(200, body()) : errorReply(failure, 'Supplier unavailable');
   };
-  routes.add(
-    'POST',
-    '/plugins/nervixy/provider/account',
-    answer('POST /plugins/nervixy/provider/account', () => {
-      state.nervixyChecks += 1;
-      return state.nervixyAccount;
-    }),
-  );
+  // POST "/plugins/nervixy/provider/account" is served by the Nervixy module from this state.
   routes.add(
     'GET',
     '/plugins/vuzivi_rental/catalog',

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startStandInWorker, type StandInWorker } from './server.ts';
 
 const TOKEN = 'tv_update_routes_token';
@@ -22,7 +22,7 @@ const versionNow = async () => (await call('/status')).body.version;
 
 describe('the stand-in Worker updates', () => {
   test('a trigger comes back at the new version after the delay, a host-run update reporting busy meanwhile', async () => {
-    Object.assign(worker.updates, { available: '2.7.1', restartDelayMs: 150, hostManaged: true });
+    Object.assign(worker.updates, { available: '2.7.1', restartDelayMs: 1500, hostManaged: true });
     const trigger = await call('/update/trigger', 'POST');
     expect(trigger.body).toMatchObject({
       success: true,
@@ -33,8 +33,8 @@ describe('the stand-in Worker updates', () => {
     expect(worker.updates.scopes.at(-1)).toBe('f'.repeat(64));
     expect((await call('/update/status')).body).toMatchObject({ host_update_active: true, update_in_progress: true });
     expect(await versionNow()).toBe('2.6.190');
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    expect(await versionNow()).toBe('2.7.1');
+    // The restart lands after its delay, however long the calls above took on a busy machine.
+    await vi.waitFor(async () => expect(await versionNow()).toBe('2.7.1'), { timeout: 10_000, interval: 50 });
     expect((await call('/update/status')).body).toMatchObject({ host_update_active: false, host_update_status: 'idle' });
     expect((await call('/update/trigger', 'POST')).body).toMatchObject({ update_available: false });
   });
@@ -42,9 +42,11 @@ describe('the stand-in Worker updates', () => {
   test('a rollback keeps the version and reports the host update failed; a conflict answers 409', async () => {
     Object.assign(worker.updates, { available: '2.8.0', restartDelayMs: 50, rollback: true });
     await call('/update/force', 'POST');
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    await vi.waitFor(async () => expect((await call('/update/status')).body).toMatchObject({ host_update_status: 'failed' }), {
+      timeout: 10_000,
+      interval: 50,
+    });
     expect(await versionNow()).toBe('2.7.1');
-    expect((await call('/update/status')).body).toMatchObject({ host_update_status: 'failed' });
     worker.updates.conflict = true;
     expect((await call('/update/trigger', 'POST')).status).toBe(409);
     worker.updates.conflict = false;

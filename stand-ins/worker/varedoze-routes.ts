@@ -1,18 +1,20 @@
 // The stand-in Worker's VareDoze plugin: its status and run state, its settings (the Telegram
-// secrets answered masked), the gift catalogue with 19-digit ids, the lot map, the history of sends
-// with the queue, and the sender: a Telegram account that signs in by code, cloud password or QR
-// code, and a lock of unfinished orders that refuses a new sign-in. All in memory, one state per
-// path; switches make the next answer of a path fail the ways a real Worker does.
+// secrets answered masked), the gift catalogue with 19-digit ids and its import from what Telegram
+// sells, the lot map, the history of sends with the queue, and the sender: a Telegram account that
+// signs in by code, cloud password or QR code, and a lock of unfinished orders that refuses a new
+// sign-in until the seller settles them by hand. All in memory, one state per path; switches make
+// the next answer of a path fail the ways a real Worker does.
 import { randomBytes } from 'node:crypto';
 import {
   TELEGRAM_AUTH_OUTCOME_UNKNOWN,
+  VAREDOZE_LOT_NUMBER,
   VAREDOZE_PATHS,
   VAREDOZE_SENDER_PENDING,
   type RawSenderLock,
   type RawSenderLockOrder,
 } from '../../contracts/worker/varedoze.ts';
 import { RELAY_CODE_HEADER, WORKER_ERROR_HEADER } from '../../contracts/worker/worker-errors.ts';
-import { jsonReply, textReply, type Reply, type RouteTable } from '../http-kit.ts';
+import { jsonReply, textReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -28,7 +30,23 @@ export type VareDozeSwitch =
   /** The code request's outcome is unknown. */
   | 'auth_outcome_unknown'
   /** 200 with `success` false. */
-  | 'success_false';
+  | 'success_false'
+  /** 404, as a Worker without the route answers. */
+  | 'no_route'
+  /** 502 without a body, as a gateway in front of the Worker answers. */
+  | 'bad_gateway'
+  /** 504 without a body. */
+  | 'gateway_timeout'
+  /** 200 whose body is not the route's answer (an older Worker, a proxy page). */
+  | 'wrong_shape';
+
+/** A gift Telegram sells now, as the catalogue import reads it. */
+export interface StandInTelegramGift {
+  id: string;
+  title: string;
+  stars_price: number;
+  sold_out?: boolean;
+}
 
 export interface StandInVareDozeSender {
   connected: boolean;
@@ -71,6 +89,14 @@ export interface StandInVareDozeState {
   queue: Json[] | null;
   sender: StandInVareDozeSender;
   signIn: StandInVareDozeSignIn;
+  /** What Telegram sells now: the catalogue import adds the new ones and skips the sold-out ones. */
+  telegramGifts: StandInTelegramGift[];
+  /** The bodies of the settles as they arrived, in order. */
+  settles: Json[];
+  /** Every write of the catalogue and the lot map as it arrived: method, path, query and body. */
+  writes: Array<{ method: string; path: string; query: string; body: unknown }>;
+  /** Runs the Telegram import as the route does (also as "another window" would, for tests). */
+  importFromTelegram(force: boolean): { imported: number; updated: number; skipped_sold_out: number };
   /** Answer the catalogue and lot map with bare (unquoted) gift ids, as a Worker with numeric ids does. */
   numericIds: boolean;
   switches: Map<string, VareDozeSwitch>;
@@ -91,6 +117,16 @@ export function demoVareDozeCatalog(): Json[] {
     { id: '5170564780938756245', title: 'Ракета', stars_price: 50 },
     { id: '6028601630662853006', title: 'Шампанское', stars_price: 50 },
     { id: '5170521118301225164', title: 'Кольцо с бриллиантом', stars_price: 100 },
+  ];
+}
+
+export function demoTelegramGifts(): StandInTelegramGift[] {
+  return [
+    { id: '5170145012310081615', title: 'Плюшевый мишка', stars_price: 15 },
+    { id: '5170233102089322756', title: 'Сердце', stars_price: 15 },
+    { id: '5782984811920491178', title: 'Ёлка', stars_price: 50 },
+    { id: '5783075783622787539', title: 'Снеговик', stars_price: 50 },
+    { id: '5170690322832818290', title: 'Кубок', stars_price: 100, sold_out: true },
   ];
 }
 
@@ -230,6 +266,9 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
       queue: queue as Json[] | null,
       sender: demoSender(),
       signIn: demoSignIn(),
+      telegramGifts: demoTelegramGifts(),
+      settles: [] as Json[],
+      writes: [] as StandInVareDozeState['writes'],
       numericIds: false,
       switches: new Map<string, VareDozeSwitch>(),
     };
@@ -238,6 +277,24 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
     ...fresh(),
     reset() {
       Object.assign(state, fresh());
+    },
+    importFromTelegram(force) {
+      const counts = { imported: 0, updated: 0, skipped_sold_out: 0 };
+      for (const gift of state.telegramGifts) {
+        if (gift.sold_out === true) {
+          counts.skipped_sold_out += 1;
+          continue;
+        }
+        const held = state.catalog.find((entry) => entry.id === gift.id);
+        if (held === undefined) {
+          state.catalog = [...state.catalog, { id: gift.id, title: gift.title, stars_price: gift.stars_price }];
+          counts.imported += 1;
+        } else if (force && (held.title !== gift.title || held.stars_price !== gift.stars_price)) {
+          Object.assign(held, { title: gift.title, stars_price: gift.stars_price });
+          counts.updated += 1;
+        }
+      }
+      return counts;
     },
   };
 
@@ -254,19 +311,31 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
     jsonReply(409, { code: 'scope_changed' }, { [WORKER_ERROR_HEADER]: 'scope_changed', [RELAY_CODE_HEADER]: 'scope_changed' });
 
   /** A route with the switches of its path in front. `guarded` routes refuse while the sender is locked. */
-  const add = (method: 'GET' | 'POST' | 'DELETE', path: string, handler: (body: Json) => Reply, guarded = false) =>
+  const add = (
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    handler: (body: Json, ctx: RequestContext) => Reply,
+    guarded = false,
+  ) =>
     routes.add(method, path, (ctx) => {
       const body = isRecord(ctx.body) ? ctx.body : {};
       if (method === 'POST' && SECRET_PATHS.has(path)) state.signIn.received.push({ path, body: ctx.body });
-      const switched = take(method, path);
+      if (method !== 'GET' && /\/(catalog|lot-map)/.test(ctx.path)) {
+        state.writes.push({ method, path: ctx.path, query: ctx.query.toString(), body: ctx.body });
+      }
+      const switched = take(method, ctx.path);
       if (switched === 'scope_changed') return scopeChanged();
+      if (switched === 'no_route') return jsonReply(404, { detail: 'Not Found' });
+      if (switched === 'bad_gateway') return textReply(502, '', 'text/plain');
+      if (switched === 'gateway_timeout') return textReply(504, '', 'text/plain');
       if (switched === 'sender_pending' || (guarded && locked())) return pendingRefusal();
       if (switched === 'auth_outcome_unknown') {
         state.sender.connected = false;
         return jsonReply(409, { detail: { code: TELEGRAM_AUTH_OUTCOME_UNKNOWN, message: 'Telegram did not answer' } });
       }
       if (switched === 'success_false') return jsonReply(200, { success: false });
-      const reply = handler(body);
+      const reply = handler(body, ctx);
+      if (switched === 'wrong_shape') return jsonReply(200, { ok: 'yes' });
       return switched === 'lose' ? { ...reply, lost: true } : reply;
     });
 
@@ -421,8 +490,25 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
   add('GET', VAREDOZE_PATHS.catalog, () => textReply(200, catalogText(), 'application/json'));
   add('POST', VAREDOZE_PATHS.catalog, (body) => {
     if (!Array.isArray(body.gifts)) return jsonReply(422, { detail: 'gifts required' });
-    state.catalog = body.gifts.filter(isRecord).map((gift) => ({ ...gift, id: String(gift.id) }));
+    const gifts = body.gifts.filter(isRecord);
+    const ids = new Set<string>();
+    for (const gift of gifts) {
+      const id = gift.id;
+      const price = gift.stars_price;
+      if (typeof id !== 'string' || !/^\d{1,20}$/.test(id) || ids.has(id)) {
+        return jsonReply(422, { detail: `Некорректный или повторный ID подарка: ${String(id)}` });
+      }
+      if (typeof price !== 'number' || !Number.isSafeInteger(price) || price <= 0) {
+        return jsonReply(422, { detail: `Некорректная цена подарка ${id}` });
+      }
+      ids.add(id);
+    }
+    state.catalog = gifts.map((gift) => ({ ...gift }));
     return jsonReply(200, { success: true });
+  });
+  add('POST', VAREDOZE_PATHS.catalogImport, (_body, ctx) => {
+    if (!state.sender.connected) return jsonReply(409, { detail: 'Telegram не подключен' });
+    return jsonReply(200, { success: true, ...state.importFromTelegram(ctx.query.get('force') === 'true') });
   });
   add('GET', VAREDOZE_PATHS.lotMap, () => {
     const map = Object.fromEntries(state.lotMap);
@@ -430,31 +516,61 @@ export function registerVareDozeRoutes(routes: RouteTable): StandInVareDozeState
     return textReply(200, state.numericIds ? text.replace(/":"(\d{16,20})"/g, '":$1') : text, 'application/json');
   });
 
+  add('POST', VAREDOZE_PATHS.lotMap, (body) => {
+    const lot = body.lot_id;
+    const gift = body.gift_id;
+    if (typeof lot !== 'string' || !VAREDOZE_LOT_NUMBER.test(lot)) return jsonReply(422, { detail: 'Некорректный номер лота' });
+    if (typeof gift !== 'string' || !state.catalog.some((entry) => entry.id === gift)) {
+      return jsonReply(422, { detail: 'Подарок не найден в каталоге' });
+    }
+    state.lotMap.set(lot, gift);
+    return jsonReply(200, { success: true });
+  });
+  add('DELETE', `${VAREDOZE_PATHS.lotMap}/:lot`, (_body, ctx) => {
+    const lot = ctx.params.lot ?? '';
+    if (!VAREDOZE_LOT_NUMBER.test(lot)) return jsonReply(400, { detail: 'Некорректный номер лота' });
+    if (!state.lotMap.delete(lot)) return jsonReply(404, { detail: 'Лот не привязан' });
+    return jsonReply(200, { success: true });
+  });
+
   add('GET', VAREDOZE_PATHS.orders, () =>
     jsonReply(200, state.queue === null ? { orders: state.orders } : { orders: state.orders, queue: state.queue }),
   );
 
   add('POST', VAREDOZE_PATHS.resolveLocks, (body) => {
+    state.settles.push(body);
     const lock = state.sender.lock;
     if (lock === null || body.confirm_manual_resolution !== true)
       return jsonReply(422, { detail: 'confirm_manual_resolution required' });
+    if (body.scope !== 'stale_failed_and_unknown' && body.scope !== 'all_non_inflight') {
+      return jsonReply(422, { detail: 'scope' });
+    }
     const keys = Array.isArray(body.order_ids) ? new Set(body.order_ids.map(String)) : null;
-    const before = lock.orders?.length ?? 0;
-    lock.orders = (lock.orders ?? []).filter(
-      (order) =>
-        order.in_flight === true ||
-        (keys !== null &&
-          !keys.has(String(order.order_id)) &&
-          !keys.has(`${order.source}:${order.funpay_account_id ?? 0}:${order.order_id}`)),
-    );
-    const resolved = before - lock.orders.length;
+    const orders = lock.orders ?? [];
+    const settles = (order: RawSenderLockOrder) => {
+      if (order.in_flight === true || order.can_manual_settle !== true) return false;
+      const id = typeof order.order_id === 'string' ? order.order_id.trim() : '';
+      // Without keys only the damaged entries (no order id) are closed.
+      if (keys === null) return id === '';
+      return keys.has(id) || keys.has(`${order.source ?? 'funpay'}:${order.funpay_account_id ?? 0}:${id}`);
+    };
+    lock.orders = orders.filter((order) => !settles(order));
+    const resolved = orders.length - lock.orders.length;
+    const counts = { waiting: 0, sending: 0, submission_unknown: 0, failed: 0, native_pending: 0, active_states: 0 };
+    for (const order of lock.orders) {
+      const key = order.state as keyof typeof counts;
+      if (key in counts) counts[key] += 1;
+    }
+    lock.counts = counts;
+    lock.in_flight_count = lock.orders.filter((order) => order.in_flight === true).length;
     lock.total = lock.orders.length;
     lock.locked = lock.orders.length > 0;
+    lock.can_manual_unlock = lock.orders.some((order) => order.in_flight !== true && order.can_manual_settle === true);
     return jsonReply(200, {
       success: true,
       remaining_locked: lock.locked,
       resolved_count: resolved,
-      in_flight_count: lock.in_flight_count ?? 0,
+      in_flight_count: lock.in_flight_count,
     });
   });
 

@@ -78,9 +78,18 @@ registerWorkspaceScreen(
   'GeminiSculpture',
   lazy(() => import('../plugins/resellers/gemini/gemini-sculpture.tsx')),
 );
+registerLazy(
+  'DuriRirurScreen',
+  () => import('../plugins/rental/duririrur/duririrur-screen.tsx'),
+  (m) => m.DuriRirurScreen,
+);
 registerWorkspaceScreen(
   'RiviRazuvCredentialsForm',
   lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-credentials-form.tsx')),
+);
+registerWorkspaceScreen(
+  'RiviRazuvSetupPanel',
+  lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-setup-panel.tsx')),
 );
 
 const overview: PageLoader = () => import('../pages/dashboard/dashboard-page.tsx');
@@ -99,13 +108,19 @@ const pluginConnection: PageLoader = () => import('../plugins/host/routes/plugin
 const pluginsMarketplace: PageLoader = () => import('../plugins/host/routes/plugins-marketplace-page.tsx');
 const pluginPage: PageLoader = () => import('../plugins/host/routes/plugin-page.tsx');
 const dota2Rental: PageLoader = () => import('../plugins/dota2_rental/dota2-rental-page.tsx');
+const duriRirur: PageLoader = () =>
+  import('../plugins/rental/duririrur/duririrur-route-page.tsx').then((m) => ({ default: m.DuriRirurRoutePage }));
 const vareDoze: PageLoader = () => import('../plugins/telegram-goods/varedoze/varedoze-page.tsx');
 const riviRazuv: PageLoader = () => import('../plugins/telegram-goods/rivirazuv/rivirazuv-page.tsx');
+const viveDedorOv: PageLoader = () => import('../plugins/suppliers/vivededorov/page/vivededorov-page.tsx');
+const lisSkins: PageLoader = () => import('../plugins/suppliers/lisskins/lisskins-page.tsx');
+const nervixy: PageLoader = () => import('../plugins/suppliers/nervixy/nervixy-page.tsx');
 const zykoland: PageLoader = () => import('../plugins/workspaces/zykoland/zykoland-page.tsx');
 const resellerRoutes = () => import('../plugins/resellers/routes/product-route-pages.tsx');
 const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.ChatGptRoutePage }));
 const capCutReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.CapCutRoutePage }));
 const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.GeminiRoutePage }));
+const fazerCards: PageLoader = () => import('../plugins/resellers/fazercards/fazercards-route-page.tsx');
 const sdkPreview: PageLoader = () => import('../plugins/marketplace/sdk-preview/sdk-preview-page.tsx');
 const health: PageLoader = () => import('../pages/health/health-page.tsx');
 const problems: PageLoader = () => import('../pages/health/problems-page.tsx');
@@ -134,10 +149,15 @@ export const composition: ShellComposition = {
     '/plugins/chatgpt_ressel': chatGptReseller,
     '/plugins/capcut_ressel': capCutReseller,
     '/plugins/gemini_ressel': geminiReseller,
+    '/plugins/fazercards': fazerCards,
     '/plugins/varedoze': vareDoze,
     '/plugins/rivirazuv': riviRazuv,
+    '/plugins/vivededorov': viveDedorOv,
+    '/plugins/lisskins': lisSkins,
+    '/plugins/nervixy': nervixy,
     '/plugins/gift_radar': pluginPage,
     '/plugins/dota2_rental': dota2Rental,
+    '/plugins/duririrur': duriRirur,
     '/sdk-preview': sdkPreview,
     '/health': health,
     '/problems': problems,

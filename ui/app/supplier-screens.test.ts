@@ -30,3 +30,18 @@ test.each(SUPPLIER_SCREENS)('%s is registered as a lazy screen', (name) => {
   const screen = lookupWorkspaceScreen(name) as unknown as { $$typeof?: symbol } | null;
   expect(screen?.$$typeof).toBe(Symbol.for('react.lazy'));
 });
+
+test.each([
+  ['/plugins/vivededorov', 'ViveDedorOvPage'],
+  ['/plugins/lisskins', 'LisSkinsPage'],
+])(
+  '%s loads its own page, not the page that says it is coming',
+  async (route, name) => {
+    const { composition } = await import('./desktop-composition.ts');
+    const loader = composition.pages[route];
+    expect(loader).not.toBe(composition.pluginPage);
+    const module = (await loader!()) as { default: { name: string } };
+    expect(module.default.name).toBe(name);
+  },
+  30_000,
+);

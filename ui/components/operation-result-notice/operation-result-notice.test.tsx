@@ -41,6 +41,22 @@ test.each<{
     recover: false,
   },
   {
+    name: 'attempting in another window says so, with nothing to check from here',
+    result: { state: 'attempting', elsewhere: true },
+    text: 'Это действие сейчас выполняется в другом окне. Дождитесь его результата — отсюда ничего не отправлено.',
+    tone: 'neutral',
+    links: [],
+    recover: false,
+  },
+  {
+    name: 'rejected as never received by the Worker says it may be sent again',
+    result: { state: 'rejected', error: apiError('write_not_received') },
+    text: 'Worker не получал это действие — оно не выполнено. Его можно отправить снова.',
+    tone: 'neutral',
+    links: [],
+    recover: false,
+  },
+  {
     name: 'unknown with recovery_storage_unavailable falls through to the unknown sentence',
     result: { state: 'unknown', error: apiError('recovery_storage_unavailable') },
     text: UNKNOWN,

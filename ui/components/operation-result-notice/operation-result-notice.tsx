@@ -8,6 +8,8 @@ import { operationResultTexts as T } from './operation-result-texts.ts';
 import '../spinner/spinner.css';
 
 const OPERATIONS_PATH = '/operations';
+// The journal settled the write as never received by the Worker.
+const NOT_RECEIVED_CODE = 'write_not_received';
 // The journal could not record the write, so it was never sent.
 const NOT_RECORDED_CODES = new Set(['recovery_scope_unavailable', 'recovery_storage_unavailable']);
 // An earlier write on the same target is still open in the journal.
@@ -15,7 +17,7 @@ const BLOCKED_CODES = new Set(['pending_intent_conflict', 'pending_target_confli
 
 // The intent's result; a missing receipt or error counts as none.
 export type OperationResultNoticeInput = Pick<OperationIntentResult, 'state'> &
-  Partial<Pick<OperationIntentResult, 'receipt' | 'error' | 'justDone'>>;
+  Partial<Pick<OperationIntentResult, 'receipt' | 'error' | 'justDone' | 'elsewhere'>>;
 
 export interface OperationResultNoticeProps {
   result: OperationResultNoticeInput | null | undefined;
@@ -54,7 +56,11 @@ export function OperationResultNotice({ result, onRecover, recovering = false, o
     );
   }
   if (state === 'invalidated') return <MarketplaceNotice tone="warning">{T.invalidated}</MarketplaceNotice>;
+  if (state === 'attempting' && result.elsewhere === true)
+    return <MarketplaceNotice tone="neutral">{T.elsewhere}</MarketplaceNotice>;
   const code = result.error instanceof MarketplaceApiError ? result.error.code : null;
+  if (state === 'rejected' && code === NOT_RECEIVED_CODE)
+    return <MarketplaceNotice tone="neutral">{T.notReceived}</MarketplaceNotice>;
   if (code !== null && NOT_RECORDED_CODES.has(code) && state === 'rejected') {
     return <MarketplaceNotice tone="warning">{T.notRecorded}</MarketplaceNotice>;
   }

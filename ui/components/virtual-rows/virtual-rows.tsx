@@ -45,6 +45,8 @@ export interface VirtualRowsProps<T> {
   /** The role of each row's box, such as "row" in a table. */
   rowRole?: string;
   'aria-label'?: string;
+  /** Rows drawn beyond the view on each side; wide rows of many cards want few. */
+  overscan?: number;
 }
 
 export function VirtualRows<T>({
@@ -56,6 +58,7 @@ export function VirtualRows<T>({
   role,
   rowRole,
   'aria-label': label,
+  overscan = 6,
 }: VirtualRowsProps<T>) {
   const body = useRef<HTMLDivElement>(null);
   const { scroller, margin } = useMainScroller(body);
@@ -71,7 +74,7 @@ export function VirtualRows<T>({
     estimateSize: (index) =>
       typeof rowHeight === 'number' ? rowHeight : items[index] === undefined ? 0 : rowHeight(items[index] as T),
     getItemKey,
-    overscan: 6,
+    overscan,
     scrollMargin: margin,
   });
 

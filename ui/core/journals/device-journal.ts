@@ -8,6 +8,7 @@ import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import { WORKER_ORIGINS, getApiUrl } from '../worker/worker-connection.ts';
 import { canonicalAddress } from '../worker/worker-fetch.ts';
+import { openIndexedDbJournalDisk, type JournalDisk, type JournalDiskRecord, type JournalDiskWrite } from './journal-disk.ts';
 
 export const SCOPE_CHANGED_TEXT = 'Подключение к Worker изменилось';
 
@@ -63,6 +64,27 @@ export async function resolveJournalScope(): Promise<JournalScope> {
   const scope = await resolveWithdrawalScope();
   if (!isSessionEpochCurrent(epoch)) throw new MarketplaceApiError('scope_changed', 0, SCOPE_CHANGED_TEXT);
   return scope.state === 'ready' && isHex64(scope.id) ? { state: 'ready', id: scope.id } : { state: 'unavailable', id: null };
+}
+
+/**
+ * The scope of a journal that must guard its writes also where the host names no scope: without the
+ * desktop bridge such a journal is kept under a digest of the Worker address, so a reload of a
+ * browser page cannot allow a second write either.
+ */
+export type JournalScopeOrLegacy = { state: 'ready' | 'legacy'; id: string } | { state: 'unavailable'; id: null };
+
+export async function resolveJournalScopeOrLegacy(): Promise<JournalScopeOrLegacy> {
+  const scope = await resolveWithdrawalScope();
+  if (scope.state === 'ready') return scope;
+  if (scope.state === 'unavailable') return { state: 'unavailable', id: null };
+  let address: string;
+  try {
+    address = getApiUrl();
+  } catch {
+    return { state: 'unavailable', id: null };
+  }
+  const id = await sha256Hex('tovrel-withdrawal-legacy\n' + address);
+  return id !== null && isHex64(id) ? { state: 'legacy', id } : { state: 'unavailable', id: null };
 }
 
 // ---- digests ----
@@ -220,12 +242,13 @@ function leaveHead(owner: object, locks: JournalLocks, key: string, seq: number,
 // the origin-wide lock of its journal, on a copy of storage that shows the last write of every
 // other window. Where the page has no lock manager it runs as it is, and the change's own
 // compare-before-write is the only guard. The lock is never held across a wait of the bridge or
-// the network.
+// the network; it is held across the flush of the journal's disk copy, so that the disk receives
+// the texts of all windows in the order they were decided.
 export function withJournalLock<T>(
   env: Pick<JournalEnvironment, 'locks' | 'storage'>,
   name: string,
   keys: readonly string[],
-  change: () => T,
+  change: () => T | Promise<T>,
 ): Promise<T> {
   let locks: JournalLocks | null;
   try {
@@ -246,7 +269,7 @@ export function withJournalLock<T>(
     await untilFresh(env, heads);
     const before = keys.map((key) => readQuietly(env, key));
     try {
-      return change();
+      return await change();
     } finally {
       keys.forEach((key, index) => {
         const after = readQuietly(env, key);
@@ -263,12 +286,13 @@ export class StaleJournalRead extends Error {
   }
 }
 
-// Stores `next` only while the stored text is still the one the change was decided on, then reads
-// it back. A stale read raises StaleJournalRead so the change is decided again on the fresh text;
-// any other failure (storage refused, read-back differs) raises a plain Error.
-export function writeIfUnchanged(storage: Storage, key: string, seen: string | null, next: string): void {
+// Stores `next` (null removes the key) only while the stored text is still the one the change was
+// decided on, then reads it back. A stale read raises StaleJournalRead so the change is decided
+// again on the fresh text; any other failure (storage refused, read-back differs) raises a plain Error.
+export function writeIfUnchanged(storage: Storage, key: string, seen: string | null, next: string | null): void {
   if (storage.getItem(key) !== seen) throw new StaleJournalRead();
-  storage.setItem(key, next);
+  if (next === null) storage.removeItem(key);
+  else storage.setItem(key, next);
   if (storage.getItem(key) !== next) throw new Error('read-back differs');
 }
 
@@ -282,41 +306,72 @@ export interface JournalChangeRules {
   read: (key: string) => string | null;
   // The journal's failure when storage refuses the write, or keeps moving under it.
   writeFailed: () => Error;
+  // The journal's window event, told again when its texts come back from the disk at start.
+  event?: string;
 }
 
 // One change of a journal's stored texts: read every key, decide, and write the keys whose text
-// changes (in the order given), with no wait between the read and the write and under the origin's
+// changes (in the order given; a null text removes its key), with no wait between the read and the write and under the origin's
 // lock, so that nothing another window wrote meanwhile is lost. Decided again on the fresh texts
-// when a stored one moved under it, which can happen only where there is no lock manager.
-export function changeJournalTexts<T>(
-  env: Pick<JournalEnvironment, 'locks' | 'storage'>,
+// when a stored one moved under it, which can happen only where there is no lock manager. Where the
+// page keeps a disk copy, the change counts as written only once the disk holds it too; a disk that
+// refuses it puts the old texts back and fails the change, so nothing is sent on a write-ahead entry
+// that a crash could take away.
+export async function changeJournalTexts<T>(
+  env: Pick<JournalEnvironment, 'locks' | 'storage' | 'durable'>,
   lockName: string,
   keys: readonly string[],
   rules: JournalChangeRules,
-  decide: (texts: Array<string | null>) => { texts?: Array<string | undefined>; value: T },
+  decide: (texts: Array<string | null>) => { texts?: Array<string | null | undefined>; value: T },
 ): Promise<{ value: T; written: boolean }> {
-  return withJournalLock(env, lockName, keys, () => {
+  const durable = durableOf(env);
+  if (durable !== null) await durable.restored();
+  return withJournalLock(env, lockName, keys, async () => {
     for (let attempt = 1; ; attempt += 1) {
       rules.check();
       const seen = keys.map((key) => rules.read(key));
       const { texts, value } = decide(seen);
-      const writes: Array<[string, string | null, string]> = [];
+      const writes: Array<[string, string | null, string | null]> = [];
       keys.forEach((key, index) => {
         const next = texts?.[index];
         if (next !== undefined && next !== seen[index]) writes.push([key, seen[index] ?? null, next]);
       });
       if (writes.length === 0) return { value, written: false };
+      let storage: Storage;
+      const done: Array<[string, string | null]> = [];
       try {
-        const storage = env.storage();
-        for (const [key, before, next] of writes) writeIfUnchanged(storage, key, before, next);
+        storage = env.storage();
+        for (const [key, before, next] of writes) {
+          writeIfUnchanged(storage, key, before, next);
+          done.push([key, before]);
+        }
       } catch (error) {
         if (error instanceof StaleJournalRead && attempt < JOURNAL_CHANGE_ATTEMPTS) continue;
         throw rules.writeFailed();
+      }
+      if (durable !== null) {
+        try {
+          await durable.put(writes.map(([key, , text]) => ({ key, text, lock: lockName, event: rules.event ?? '' })));
+        } catch {
+          putBack(storage, done);
+          throw rules.writeFailed();
+        }
       }
       rules.check();
       return { value, written: true };
     }
   });
+}
+
+function putBack(storage: Storage, done: ReadonlyArray<[string, string | null]>): void {
+  for (const [key, before] of [...done].reverse()) {
+    try {
+      if (before === null) storage.removeItem(key);
+      else storage.setItem(key, before);
+    } catch {
+      // Storage that refuses even this keeps the newer text; the disk and the next start decide.
+    }
+  }
 }
 
 export const journalText = (items: readonly unknown[]): string => JSON.stringify({ version: 1, items });
@@ -363,6 +418,173 @@ export function isRecentlySettled(settledAt: string | undefined, now: Date): boo
   return !Number.isNaN(at) && Math.abs(now.getTime() - at) <= RECENTLY_SETTLED_MS;
 }
 
+// ---- writes that may still be on their way ----
+
+// The longest a journalled write may still reach the Worker after its entry was written: the
+// two-minute time-out of the Worker's write requests (the relay gives up sooner), with a minute
+// to spare for a clock, a queue or a socket that delivers late. A Worker records the idempotency
+// key of every write that reaches it, so a key it has no record of once this has passed, and
+// while no window is still sending it, belongs to a write that never arrived.
+export const WRITE_REACH_MS = 3 * 60_000;
+
+// Whether a write whose entry was written at `createdAt` may still reach the Worker. A time in
+// the future (a clock set back) or one that cannot be read counts as may.
+export function mayStillArrive(createdAt: string, now: Date, reachMs = WRITE_REACH_MS): boolean {
+  const at = Date.parse(createdAt);
+  if (Number.isNaN(at)) return true;
+  const age = now.getTime() - at;
+  return age < 0 || age < reachMs;
+}
+
+// A window holds this lock while it sends a journalled write, from the send until its answer is
+// recorded. The lock manager frees it when the window closes, reloads or crashes, so another
+// window can tell a write still on its way from one whose sender is gone.
+const IN_FLIGHT_PREFIX = 'tovrel-write-in-flight\n';
+
+export function whileSending<T>(env: Pick<JournalEnvironment, 'locks'>, key: string, task: () => Promise<T>): Promise<T> {
+  let locks: JournalLocks | null;
+  try {
+    locks = env.locks();
+  } catch {
+    locks = null;
+  }
+  if (locks === null) return task();
+  let started = false;
+  return locks
+    .request(IN_FLIGHT_PREFIX + key, { mode: 'shared' }, () => {
+      started = true;
+      return task();
+    })
+    .catch((error: unknown) => {
+      // The lock manager failed before the task ran: it runs without the mark.
+      if (!started) return task();
+      throw error;
+    });
+}
+
+// True while some window of the origin sends the write of this key; null where the page cannot tell.
+export async function isBeingSent(env: Pick<JournalEnvironment, 'locks'>, key: string): Promise<boolean | null> {
+  let locks: JournalLocks | null;
+  try {
+    locks = env.locks();
+  } catch {
+    return null;
+  }
+  if (locks === null || typeof locks.query !== 'function') return null;
+  try {
+    const held = (await locks.query()).held ?? [];
+    return held.some((lock) => lock.name === IN_FLIGHT_PREFIX + key);
+  } catch {
+    return null;
+  }
+}
+
+// Resolves once no window of the origin sends the write of this key any more (at once where the
+// page cannot tell).
+export async function untilSent(env: Pick<JournalEnvironment, 'locks'>, key: string): Promise<void> {
+  let locks: JournalLocks | null;
+  try {
+    locks = env.locks();
+  } catch {
+    return;
+  }
+  if (locks === null) return;
+  try {
+    await locks.request(IN_FLIGHT_PREFIX + key, { mode: 'exclusive' }, () => Promise.resolve());
+  } catch {
+    // A lock manager that fails cannot tell either.
+  }
+}
+
+// A write may be called never received only when its time to arrive has passed and no window is
+// still sending it (a page that cannot tell relies on the time alone: its own sends end sooner).
+export async function neverArrived(
+  env: Pick<JournalEnvironment, 'locks' | 'now'>,
+  key: string,
+  createdAt: string,
+  reachMs = WRITE_REACH_MS,
+): Promise<boolean> {
+  if (mayStillArrive(createdAt, env.now(), reachMs)) return false;
+  return (await isBeingSent(env, key)) !== true;
+}
+
+// ---- the disk copy ----
+
+export interface DurableJournals {
+  // Resolves once the texts the disk keeps are back in local storage; run once per page load.
+  restored(): Promise<void>;
+  // Resolves once the records are flushed to disk.
+  put(records: readonly JournalDiskWrite[]): Promise<void>;
+}
+
+// At start, local storage may have lost what the browser had not written out yet when the program
+// was killed; the disk holds every text that a send waited for. Each text comes back under its
+// journal's lock, so a window that is writing right now is never overwritten by an older copy.
+// Restoring an older text is harmless: an entry leaves the disk only after its outcome was
+// recorded, and the check of an entry that came back only reads its receipt again.
+export function createDurableJournals(
+  disk: JournalDisk,
+  env: Pick<JournalEnvironment, 'locks' | 'storage' | 'announce'>,
+): DurableJournals {
+  let restoring: Promise<void> | null = null;
+  async function restore(): Promise<void> {
+    let records: JournalDiskRecord[];
+    try {
+      records = await disk.readAll();
+    } catch {
+      // A disk that cannot be read at start refuses the writes as well: nothing is sent on it.
+      return;
+    }
+    const byLock = new Map<string, JournalDiskRecord[]>();
+    for (const record of records) {
+      const group = byLock.get(record.lock) ?? [];
+      group.push(record);
+      byLock.set(record.lock, group);
+    }
+    const events = new Set<string>();
+    for (const [lock, group] of byLock) {
+      try {
+        await withJournalLock(
+          env,
+          lock,
+          group.map((record) => record.key),
+          () => {
+            const storage = env.storage();
+            for (const record of group) {
+              if (storage.getItem(record.key) === record.text) continue;
+              storage.setItem(record.key, record.text);
+              if (record.event !== '') events.add(record.event);
+            }
+          },
+        );
+      } catch {
+        // Storage that cannot take the text back: the journal reads what it has.
+      }
+    }
+    for (const event of events) env.announce(event);
+  }
+  return {
+    restored() {
+      restoring ??= restore();
+      return restoring;
+    },
+    put: (records) => disk.put(records),
+  };
+}
+
+export function durableOf(env: Pick<JournalEnvironment, 'durable'>): DurableJournals | null {
+  try {
+    return env.durable?.() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+// Waits, where the page keeps a disk copy, until it is back in local storage.
+export async function journalsRestored(env: Pick<JournalEnvironment, 'durable'>): Promise<void> {
+  await durableOf(env)?.restored();
+}
+
 // ---- environment ----
 
 export interface JournalEnvironment {
@@ -374,6 +596,8 @@ export interface JournalEnvironment {
   sha256: (text: string) => Promise<string | null>;
   announce: (eventName: string) => void;
   now: () => Date;
+  // The disk copy of the journals, or null where the page has none (tests, a page without IndexedDB).
+  durable?: () => DurableJournals | null;
 }
 
 function pageStorage(): Storage {
@@ -391,6 +615,18 @@ function announceOnWindow(eventName: string): void {
   }
 }
 
+let pageDurable: DurableJournals | null | undefined;
+
+// Made at the first use, and the restore started with it: the page's journals wait for it.
+function pageDurableJournals(): DurableJournals | null {
+  if (pageDurable === undefined) {
+    const disk = openIndexedDbJournalDisk();
+    pageDurable =
+      disk === null ? null : createDurableJournals(disk, { locks: pageLocks, storage: pageStorage, announce: announceOnWindow });
+  }
+  return pageDurable;
+}
+
 export const pageJournalEnvironment: JournalEnvironment = {
   storage: pageStorage,
   locks: pageLocks,
@@ -398,7 +634,37 @@ export const pageJournalEnvironment: JournalEnvironment = {
   sha256: sha256Hex,
   announce: announceOnWindow,
   now: () => new Date(),
+  durable: pageDurableJournals,
 };
+
+// Started by the composition root at load, so the journals read from disk before anyone asks.
+export function restorePageJournals(): Promise<void> {
+  return pageDurableJournals()?.restored() ?? Promise.resolve();
+}
+
+const restoredListeners = new Set<() => void>();
+let pageRestored = false;
+
+// Whether the page's journals are back from the disk; readers that read local storage directly
+// wait for it before they let a write go.
+export function arePageJournalsRestored(): boolean {
+  if (!pageRestored && pageDurableJournals() === null) pageRestored = true;
+  if (!pageRestored) {
+    void restorePageJournals().then(() => {
+      if (pageRestored) return;
+      pageRestored = true;
+      for (const listener of [...restoredListeners]) listener();
+    });
+  }
+  return pageRestored;
+}
+
+export function subscribePageJournalsRestored(listener: () => void): () => void {
+  restoredListeners.add(listener);
+  return () => {
+    restoredListeners.delete(listener);
+  };
+}
 
 // The journal's own window event, and storage events of its prefix (or all of storage cleared).
 export function subscribeJournalSignals(

@@ -1,5 +1,10 @@
-import { canonicalJson, sha256Hex } from './device-journal.ts';
-import { INVENTORY_PENDING_PREFIX, createInventoryJournal, type InventoryRequest } from './inventory-journal.ts';
+import { WRITE_REACH_MS, canonicalJson, sha256Hex } from './device-journal.ts';
+import {
+  INVENTORY_NOT_RECEIVED,
+  INVENTORY_PENDING_PREFIX,
+  createInventoryJournal,
+  type InventoryRequest,
+} from './inventory-journal.ts';
 import { SCOPE_A, testJournalEnvironment, type TestJournalEnvironment } from './journal-test-kit.ts';
 import { MarketplaceApiError, type MarketplaceRequestOptions } from '../marketplace/marketplace-request.ts';
 import { uploadWorkerFile } from './stock-writes.ts';
@@ -8,7 +13,7 @@ const KEY_A = INVENTORY_PENDING_PREFIX + SCOPE_A;
 const UNSETTLED = 'Результат операции склада не подтверждён — проверьте исходную операцию в редакторе или списке автовыдачи.';
 const BLOCKED = 'Сначала проверьте исходную операцию в редакторе или списке автовыдачи.';
 
-type Outcome = 'confirm' | 'lose' | 'refuse422' | 'refuse422-recorded';
+type Outcome = 'confirm' | 'lose' | 'drop' | 'refuse422' | 'refuse422-recorded';
 
 // A Worker stand-in: it records a receipt for every write it carries out.
 function fakeWorker() {
@@ -18,6 +23,8 @@ function fakeWorker() {
   const request = vi.fn<InventoryRequest>(async (path: string, options: MarketplaceRequestOptions) => {
     const key = options.idempotencyKey ?? '';
     if (options.method === 'GET') return receipts.get(key) ?? null;
+    // Lost on its way: the Worker never saw it.
+    if (outcome === 'drop') throw Object.assign(new Error('Worker request timed out'), { name: 'TimeoutError' });
     posts.push({ path, key, body: options.body });
     const id = Number(/\/auto-delivery\/(\d+)/.exec(path)?.[1] ?? (options.body as { account_id: number }).account_id);
     const action = path.endsWith('/products/add') ? 'append' : path.endsWith('/upload-json') ? 'upload' : 'create';
@@ -78,6 +85,23 @@ describe('stock writes', () => {
     expect(reloaded.worker.posts).toHaveLength(2);
     const [open] = await reloaded.journal.listPendingInventoryMutations();
     expect(open).toMatchObject({ action: 'create', targetId: 5 });
+  });
+
+  test('a write the Worker never received is let go by a check once it can no longer arrive, and may be made again', async () => {
+    const env = testJournalEnvironment();
+    const { journal, worker } = setup(env);
+    worker.setOutcome('drop');
+    await expect(journal.runInventoryMutation('append', 9, { products: ['a'] })).rejects.toMatchObject({ message: UNSETTLED });
+    const [open] = await journal.listPendingInventoryMutations();
+    // Inside its time to arrive the check leaves it open.
+    await expect(journal.reconcileInventoryMutation(open!)).resolves.toBeNull();
+    expect(await journal.listPendingInventoryMutations()).toHaveLength(1);
+    env.clock.at = new Date(env.clock.at.getTime() + WRITE_REACH_MS + 1);
+    await expect(journal.reconcileInventoryMutation(open!)).resolves.toBe(INVENTORY_NOT_RECEIVED);
+    expect(await journal.listPendingInventoryMutations()).toEqual([]);
+    worker.setOutcome('confirm');
+    await expect(journal.runInventoryMutation('append', 9, { products: ['a'] })).resolves.toBeDefined();
+    expect(worker.posts).toHaveLength(1);
   });
 
   test('an upload pending for a rule refuses an append to it; the lost write is settled by its receipt, not by a resend', async () => {

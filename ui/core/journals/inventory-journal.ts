@@ -13,16 +13,19 @@ import {
   isJournalDate,
   isRecentlySettled,
   journalText,
+  journalsRestored,
   justDoneError,
+  neverArrived,
   parseRemembered,
   pageJournalEnvironment,
   randomUuid,
+  whileSending,
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import {
   MarketplaceApiError,
-  isRequestNotSent,
+  isNothingApplied,
   marketplaceRequest,
   subscribeWorkerAnswers,
   type MarketplaceRequestOptions,
@@ -60,6 +63,9 @@ export const INVENTORY_MESSAGES = {
 } as const;
 
 const M = INVENTORY_MESSAGES;
+
+// The answer of a check whose write the Worker never received: the entry has left the journal.
+export const INVENTORY_NOT_RECEIVED = 'not_received';
 const pending = (message: string) => new MarketplaceApiError('inventory_recovery_pending', 0, message);
 
 export interface InventoryMutationReceipt {
@@ -149,7 +155,9 @@ export interface InventoryJournal {
   ): Promise<unknown>;
   listPendingInventoryMutations(): Promise<InventoryJournalEntry[]>;
   readInventoryMutationReceipt(entry: InventoryJournalEntry): Promise<InventoryMutationReceipt | null>;
-  reconcileInventoryMutation(entry: InventoryJournalEntry): Promise<InventoryMutationReceipt | null>;
+  reconcileInventoryMutation(
+    entry: InventoryJournalEntry,
+  ): Promise<InventoryMutationReceipt | null | typeof INVENTORY_NOT_RECEIVED>;
 }
 
 const RELEASABLE_CODES: ReadonlySet<string> = new Set([
@@ -256,6 +264,7 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
       },
       read: readText,
       writeFailed: () => pending(M.unwritable),
+      event: INVENTORY_RECOVERY_EVENT,
     };
     const { value, written } = await changeJournalTexts(
       env,
@@ -370,10 +379,14 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
         sent = true;
         let answer: unknown;
         try {
-          answer = await env.request(writePath(action, entry.targetId), { method: 'POST', body: copy, idempotencyKey: key });
+          // Marked as being sent for the other windows until the answer is in.
+          answer = await whileSending(env, key, () =>
+            env.request(writePath(action, entry.targetId), { method: 'POST', body: copy, idempotencyKey: key }),
+          );
         } catch (error) {
-          // The host's mark on the write itself: it never left, nothing can have happened.
-          if (isRequestNotSent(error)) sent = false;
+          // The host's mark on the write itself (it never left), or the Worker's (it answered before
+          // any effect): nothing can have happened.
+          if (isNothingApplied(error)) sent = false;
           throw error;
         }
         await recheck(epoch, scope);
@@ -412,6 +425,7 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
 
   async function listPendingInventoryMutations(): Promise<InventoryJournalEntry[]> {
     const epoch = getSessionEpoch();
+    await journalsRestored(env);
     const scope = await scopeOf(epoch);
     const entries = read(scope);
     await recheck(epoch, scope);
@@ -427,13 +441,24 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
     return receipt;
   }
 
-  async function reconcileInventoryMutation(entry: InventoryJournalEntry): Promise<InventoryMutationReceipt | null> {
+  async function reconcileInventoryMutation(
+    entry: InventoryJournalEntry,
+  ): Promise<InventoryMutationReceipt | null | typeof INVENTORY_NOT_RECEIVED> {
     const epoch = getSessionEpoch();
+    await journalsRestored(env);
     const scope = await scopeOf(epoch);
     const stored = read(scope).find((item) => item.key === entry.key);
     if (stored === undefined || JSON.stringify(stored) !== JSON.stringify(entry)) throw pending(M.missing);
+    // Decided before the Worker is asked, so that its "none" is an answer given once the key could
+    // no longer arrive: then the write never happened, and its target is free again.
+    const settleable = await neverArrived(env, stored.key, stored.createdAt);
     const receipt = await readReceipt(stored);
     await recheck(epoch, scope);
+    if (receipt === null && settleable) {
+      await remove(scope, epoch, stored, false);
+      await recheck(epoch, scope);
+      return INVENTORY_NOT_RECEIVED;
+    }
     // Confirmed: done and remembered. Rejected: the Worker says it never happened, the target is free.
     if (receipt?.state === 'confirmed' || receipt?.state === 'rejected') {
       await remove(scope, epoch, stored, receipt.state === 'confirmed');

@@ -1,7 +1,14 @@
 // An in-memory Storage and a journal environment over it, for tests and benchmarks of the device
 // journals; faults are switched on per instance. Two environments over one storage and one lock
 // manager are two windows of the origin.
-import { sha256Hex, type JournalEnvironment, type JournalLocks, type JournalScope } from './device-journal.ts';
+import {
+  createDurableJournals,
+  sha256Hex,
+  type JournalEnvironment,
+  type JournalLocks,
+  type JournalScope,
+} from './device-journal.ts';
+import type { JournalDisk, JournalDiskRecord, JournalDiskWrite } from './journal-disk.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 
 export class MemoryStorage implements Storage {
@@ -79,45 +86,71 @@ export function laggingCopies(count: number, lagMs: number): { copies: MemorySto
 export const SCOPE_A = 'a'.repeat(64);
 export const SCOPE_B = 'b'.repeat(64);
 
-// Locks by name as navigator.locks grants them: exclusive ones in request order, shared ones at
-// once; `query` lists the held ones. Without `withQuery` it has no query, as an older lock manager.
+// Locks by name as navigator.locks grants them: in request order, an exclusive one once nothing
+// holds the name, a shared one once no exclusive one holds or waits before it; `query` lists the
+// held ones. Without `withQuery` it has no query, as an older lock manager.
 export class MemoryLocks implements JournalLocks {
-  private readonly tails = new Map<string, Promise<unknown>>();
-  private readonly held = new Map<string, number>();
+  private readonly names = new Map<
+    string,
+    { exclusive: boolean; shared: number; queue: Array<{ mode: 'exclusive' | 'shared'; start: () => void }> }
+  >();
   granted = 0;
   query?: () => Promise<{ held: Array<{ name: string }> }>;
 
   constructor(withQuery = true) {
-    if (withQuery) this.query = () => Promise.resolve({ held: [...this.held.keys()].map((name) => ({ name })) });
+    if (withQuery) {
+      this.query = () =>
+        Promise.resolve({
+          held: [...this.names].filter(([, state]) => state.exclusive || state.shared > 0).map(([name]) => ({ name })),
+        });
+    }
   }
 
-  private hold<T>(name: string, run: () => Promise<T>): Promise<T> {
-    this.held.set(name, (this.held.get(name) ?? 0) + 1);
-    const done = () => {
-      const left = (this.held.get(name) ?? 1) - 1;
-      if (left === 0) this.held.delete(name);
-      else this.held.set(name, left);
-    };
-    const running = run();
-    running.then(done, done);
-    return running;
+  private pump(name: string): void {
+    const state = this.names.get(name);
+    if (state === undefined) return;
+    for (;;) {
+      const next = state.queue[0];
+      if (next === undefined) break;
+      if (next.mode === 'exclusive' ? state.exclusive || state.shared > 0 : state.exclusive) break;
+      state.queue.shift();
+      if (next.mode === 'exclusive') state.exclusive = true;
+      else state.shared += 1;
+      next.start();
+    }
+    if (!state.exclusive && state.shared === 0 && state.queue.length === 0) this.names.delete(name);
   }
 
   request<T>(name: string, options: { mode: 'exclusive' | 'shared' }, task: () => Promise<T>): Promise<T> {
-    if (options.mode === 'shared') return this.hold(name, () => Promise.resolve().then(task));
-    const before = this.tails.get(name) ?? Promise.resolve();
-    const run = before.then(() => {
-      this.granted += 1;
-      return this.hold(name, task);
+    let state = this.names.get(name);
+    if (state === undefined) this.names.set(name, (state = { exclusive: false, shared: 0, queue: [] }));
+    const held = state;
+    return new Promise<T>((resolve, reject) => {
+      held.queue.push({
+        mode: options.mode,
+        start: () => {
+          if (options.mode === 'exclusive') this.granted += 1;
+          const done = () => {
+            if (options.mode === 'exclusive') held.exclusive = false;
+            else held.shared -= 1;
+            this.pump(name);
+          };
+          Promise.resolve()
+            .then(task)
+            .then(
+              (value) => {
+                done();
+                resolve(value);
+              },
+              (error: unknown) => {
+                done();
+                reject(error as Error);
+              },
+            );
+        },
+      });
+      this.pump(name);
     });
-    this.tails.set(
-      name,
-      run.then(
-        () => undefined,
-        () => undefined,
-      ),
-    );
-    return run;
   }
 }
 
@@ -247,3 +280,47 @@ export const lostAnswer = () => Object.assign(new Error('Worker request timed ou
 // The host's refusal before the request left it.
 export const notSentRefusal = () =>
   Object.assign(new MarketplaceApiError('secure_relay_failed', 503, 'Secure relay unavailable'), { requestNotSent: true });
+
+// ---- the disk copy ----
+
+// The journals' disk as IndexedDB keeps it: what a put resolved for survives a kill of the program,
+// local storage does not. A put may be held or refused.
+export class MemoryJournalDisk implements JournalDisk {
+  readonly records = new Map<string, JournalDiskRecord>();
+  failPuts = false;
+  puts = 0;
+  // Called before each put is kept; a test may hold it there.
+  beforePut: ((records: readonly JournalDiskWrite[]) => Promise<void>) | null = null;
+
+  async put(records: readonly JournalDiskWrite[]): Promise<void> {
+    if (this.failPuts) throw new Error('disk refused the write');
+    await this.beforePut?.(records);
+    for (const record of records) {
+      if (record.text === null) this.records.delete(record.key);
+      else this.records.set(record.key, { ...record, text: record.text });
+    }
+    this.puts += 1;
+  }
+  readAll(): Promise<JournalDiskRecord[]> {
+    return Promise.resolve([...this.records.values()].map((record) => ({ ...record })));
+  }
+  text(key: string): string | null {
+    return this.records.get(key)?.text ?? null;
+  }
+}
+
+// Gives an environment the disk copy; a window that starts over it reads the disk back first.
+export function onDisk<E extends JournalEnvironment>(env: E, disk: MemoryJournalDisk): E {
+  const durable = createDurableJournals(disk, env);
+  env.durable = () => durable;
+  return env;
+}
+
+// The program killed and started again: local storage holds only what the browser had written out
+// (here `kept`, by default nothing of the journals), the disk holds what its puts resolved for.
+// Its lock manager is new as well: a killed window holds no lock.
+export function afterKill(origin: TestOrigin, kept: ReadonlyMap<string, string> = new Map()): TestOrigin {
+  const memory = new MemoryStorage();
+  for (const [key, value] of kept) memory.setItem(key, value);
+  return { ...origin, memory, locks: origin.locks === null ? null : new MemoryLocks() };
+}

@@ -1,5 +1,5 @@
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
-import { SCOPE_A, SCOPE_B, testJournalEnvironment, type TestJournalEnvironment } from './journal-test-kit.ts';
+import { MemoryLocks, SCOPE_A, SCOPE_B, testJournalEnvironment, type TestJournalEnvironment } from './journal-test-kit.ts';
 import {
   MARKETPLACE_JOURNAL_PREFIX,
   createMarketplaceJournal,
@@ -7,7 +7,7 @@ import {
   type MarketplaceIntentStart,
 } from './marketplace-journal.ts';
 import { bumpSessionEpoch } from '../session/session-epoch.ts';
-import { sha256Hex } from './device-journal.ts';
+import { WRITE_REACH_MS, sha256Hex, whileSending } from './device-journal.ts';
 
 const HASH = 'c'.repeat(64);
 const KEY_A = MARKETPLACE_JOURNAL_PREFIX + SCOPE_A;
@@ -358,5 +358,58 @@ describe('receipts', () => {
       journal.beginMarketplaceIntent({ ...message('chat-1', 'key-second-0002'), intentId: 'other' }),
     ]);
     expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected']);
+  });
+});
+
+describe('a receipt of none once the write can no longer arrive', () => {
+  const PAST = WRITE_REACH_MS + 1;
+  test.each([
+    { name: 'inside its time to arrive', after: WRITE_REACH_MS - 1_000, receipted: false, sending: false, settles: false },
+    { name: 'past it, nobody sending it', after: PAST, receipted: false, sending: false, settles: true },
+    { name: 'past it, but the Worker once gave a receipt', after: PAST, receipted: true, sending: false, settles: false },
+    { name: 'past it, but a window still sends it', after: PAST, receipted: false, sending: true, settles: false },
+  ])('$name', async ({ after, receipted, sending, settles }) => {
+    const locks = new MemoryLocks();
+    const env = testJournalEnvironment(undefined, locks);
+    const fetchReceipt = vi.fn((): Promise<unknown> => Promise.resolve(null));
+    const { journal } = journalOver(env, fetchReceipt);
+    const { handle } = await journal.beginMarketplaceIntent(message('chat-1', 'key-first-0001'));
+    if (receipted) {
+      await journal.recordMarketplaceReceipt(handle, receiptFor('chat-1', 'unknown', 'op-7'));
+    }
+    env.clock.at = new Date(env.clock.at.getTime() + after);
+    let release: () => void = () => undefined;
+    const held = sending ? whileSending(env, handle.idempotencyKey, () => new Promise<void>((r) => (release = r))) : null;
+    const check = await journal.checkMarketplaceReceipt(handle);
+    release();
+    await held;
+    const [stored] = (await journal.readMarketplaceJournal()).items;
+    if (settles) {
+      expect(check).toMatchObject({ state: 'rejected', receipt: null, error: { code: 'write_not_received' } });
+      expect(stored).toMatchObject({ state: 'rejected', settledAt: env.clock.at.toISOString() });
+      // The chat is free again: the seller may send the message anew.
+      await expect(
+        journal.beginMarketplaceIntent({ ...message('chat-1', 'key-second-0002'), intentId: 'other' }),
+      ).resolves.toMatchObject({ restored: false });
+    } else {
+      expect(check.state).toBe('unknown');
+      expect(stored?.state).toBe(receipted ? 'unknown' : 'attempting');
+    }
+  });
+
+  test('a "none" asked before the time passed counts for nothing, even if the answer came after it', async () => {
+    const env = testJournalEnvironment();
+    const fetchReceipt = vi.fn(() => {
+      env.clock.at = new Date(env.clock.at.getTime() + WRITE_REACH_MS + 1);
+      return Promise.resolve<unknown>(null);
+    });
+    const { journal } = journalOver(env, fetchReceipt);
+    const { handle } = await journal.beginMarketplaceIntent(message('chat-1', 'key-first-0001'));
+    await expect(journal.checkMarketplaceReceipt(handle)).resolves.toMatchObject({
+      state: 'unknown',
+      error: { code: 'receipt_not_found' },
+    });
+    // Asked again, now past it: settled.
+    await expect(journal.checkMarketplaceReceipt(handle)).resolves.toMatchObject({ state: 'rejected' });
   });
 });

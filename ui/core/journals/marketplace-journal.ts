@@ -13,6 +13,8 @@ import {
   isJournalText,
   isRecentlySettled,
   journalText,
+  journalsRestored,
+  neverArrived,
   pageJournalEnvironment,
   subscribeJournalSignals,
   type JournalEnvironment,
@@ -108,6 +110,7 @@ export const MARKETPLACE_JOURNAL_MESSAGES = {
   receiptMismatch: 'Квитанция относится к другой операции',
   intentMissing: 'Исходная запись операции не найдена',
   receiptNotFound: 'Worker пока не нашёл исходную квитанцию. Новая отправка остаётся заблокированной',
+  notReceived: 'Worker не получал это действие — оно не выполнено. Его можно отправить снова.',
 } as const;
 
 const M = MARKETPLACE_JOURNAL_MESSAGES;
@@ -302,6 +305,7 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
       check: () => checkEpoch(token.epoch),
       read: () => readText(token),
       writeFailed: () => fail('recovery_storage_unavailable', M.writeFailed),
+      event: MARKETPLACE_RECOVERY_EVENT,
     };
     const done = await changeJournalTexts(env, MARKETPLACE_JOURNAL_PREFIX, [key], rules, ([text]) => {
       const { items, value } = decide(parseEntries(text ?? null));
@@ -452,6 +456,7 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
   async function readMarketplaceJournal(): Promise<MarketplaceJournalRead> {
     const epoch = getSessionEpoch();
     try {
+      await journalsRestored(env);
       const token = await takeToken(epoch);
       const entries = readEntries(token);
       await reverify(token);
@@ -465,12 +470,24 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
   async function checkMarketplaceReceipt(handle: MarketplaceJournalHandle): Promise<MarketplaceReceiptCheck> {
     const epoch = getSessionEpoch();
     try {
+      await journalsRestored(env);
       const token = await takeToken(epoch, handle.scope);
-      const present = readEntries(token).some((entry) => sameEntry(entry, handle));
-      if (!present) throw fail('recovery_intent_missing', M.intentMissing);
+      const entry = readEntries(token).find((item) => sameEntry(item, handle));
+      if (entry === undefined) throw fail('recovery_intent_missing', M.intentMissing);
+      // Decided before the Worker is asked: its "none" counts only for a write that could no
+      // longer arrive when it answered. A write that once had a receipt is never called unsent.
+      const settleable =
+        entry.state === 'attempting' &&
+        entry.operationId === undefined &&
+        (await neverArrived(env, entry.idempotencyKey, entry.createdAt));
       const receipt = await env.fetchReceipt(handle.connectionId, handle.idempotencyKey);
       await reverify(token);
       if (receipt === null || receipt === undefined) {
+        if (settleable) {
+          await recordMarketplaceNotSent(handle);
+          checkEpoch(epoch);
+          return { state: 'rejected', receipt: null, error: fail('write_not_received', M.notReceived) };
+        }
         return { state: 'unknown', receipt: null, error: fail('receipt_not_found', M.receiptNotFound) };
       }
       if (!receiptMatches(handle, receipt)) throw fail('receipt_mismatch', M.receiptMismatch);

@@ -14,15 +14,16 @@ import {
   type TestOrigin,
 } from './journal-test-kit.ts';
 import { MARKETPLACE_JOURNAL_PREFIX, createMarketplaceJournal, type MarketplaceJournalEntry } from './marketplace-journal.ts';
-import { createMarketplaceIntentRegistry, type OperationReceipt } from './operation-intents.ts';
-import { RECENTLY_SETTLED_MS, sha256Hex } from './device-journal.ts';
+import { createMarketplaceIntentRegistry, journalSendMarks, type OperationReceipt } from './operation-intents.ts';
+import { RECENTLY_SETTLED_MS, WRITE_REACH_MS, sha256Hex } from './device-journal.ts';
+import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 
 // Applies a command once per idempotency key and keeps its receipt; its faults shape the next answers.
 function countingWorker() {
   const receipts = new Map<string, OperationReceipt>();
   const applied: Array<{ key: string; target: string; text: unknown }> = [];
   const sends: string[] = [];
-  const faults = faultQueue<'lose' | 'not_sent'>();
+  const faults = faultQueue<'lose' | 'not_sent' | 'drop' | 'before_effect'>();
   return {
     applied,
     sends,
@@ -34,6 +35,11 @@ function countingWorker() {
       const fault = faults.take();
       if (fault === 'not_sent') throw notSentRefusal();
       sends.push(key);
+      // Lost on its way: the Worker never saw it.
+      if (fault === 'drop') throw lostAnswer();
+      if (fault === 'before_effect') {
+        throw Object.assign(new MarketplaceApiError('worker_busy', 503, 'Worker занят'), { beforeAnyEffect: true });
+      }
       const { target_id: target, payload } = body as { target_id: string; payload: { text: unknown } };
       let receipt = receipts.get(key);
       if (receipt === undefined) {
@@ -73,6 +79,7 @@ function openWindow(origin: Origin) {
     command: (connection, body, key) => origin.worker.command(connection, body, key),
     catalogCommand: (connection, body, key) => origin.worker.command(connection, body, key),
     onWorkerAnswer,
+    sending: journalSendMarks(env),
   });
   journal.onMarketplaceReceipt((handle, seen) => registry.settleFromReceipt(handle, seen));
   const send = (chat: string, text = 'Ключ отправлен, спасибо за покупку', options = {}) =>
@@ -276,6 +283,17 @@ describe('outcomes the Worker can settle', () => {
     expect(o.worker.applied).toHaveLength(1);
   });
 
+  test('a server error the Worker marks as before any effect is a definite failure: the retry sends once', async () => {
+    const o = origin(new MemoryLocks());
+    const a = openWindow(o);
+    o.worker.faults.fail('before_effect');
+    await expect(a.send('chat-1').submit()).resolves.toMatchObject({ state: 'rejected', error: { code: 'worker_busy' } });
+    expect(entries(o)).toEqual([expect.objectContaining({ state: 'rejected' })]);
+    expect(a.registry.releaseMarketplaceIntent('compose:chat-1', 'conn-1', 'messages.send', 'chat-1')).toBe(true);
+    await expect(a.send('chat-1').submit()).resolves.toMatchObject({ state: 'confirmed' });
+    expect(o.worker.applied).toHaveLength(1);
+  });
+
   test('an unknown outcome is checked once by itself when the Worker answers again', async () => {
     const o = origin(new MemoryLocks());
     const a = openWindow(o);
@@ -289,5 +307,47 @@ describe('outcomes the Worker can settle', () => {
     await Promise.resolve();
     expect(o.worker.receiptReads - before).toBe(1);
     expect(o.worker.sends).toHaveLength(1);
+  });
+});
+
+describe('a write another window is sending, and one that never arrived', () => {
+  test('the second window waits for the first, sends nothing, and says it was just done', async () => {
+    const o = origin(new MemoryLocks());
+    const [a, b] = [openWindow(o), openWindow(o)];
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const command = o.worker.command.bind(o.worker);
+    o.worker.command = async (...args) => {
+      await gate;
+      return command(...args);
+    };
+    const first = a.send('chat-1').submit();
+    await vi.waitFor(() => expect(entries(o)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const second = b.send('chat-1');
+    const waiting = second.submit();
+    await vi.waitFor(() => expect(second.result).toMatchObject({ state: 'attempting', elsewhere: true }));
+    open();
+    await expect(first).resolves.toMatchObject({ state: 'confirmed' });
+    await expect(waiting).resolves.toMatchObject({ state: 'confirmed', justDone: true, receipt: { id: 'op-1' } });
+    expect(o.worker.sends).toHaveLength(1);
+  });
+
+  test('lost before the Worker: after a reload and its time to arrive, the check settles it unsent and it may be sent again', async () => {
+    const o = origin(new MemoryLocks());
+    o.worker.faults.fail('drop');
+    await expect(openWindow(o).send('chat-1').submit()).resolves.toMatchObject({ state: 'unknown' });
+    const reloaded = openWindow(o);
+    // Inside its time it may still arrive: checked, and it waits.
+    await expect(reloaded.send('chat-1').submit()).resolves.toMatchObject({
+      state: 'unknown',
+      error: { code: 'receipt_not_found' },
+    });
+    o.clock.at = new Date(o.clock.at.getTime() + WRITE_REACH_MS + 1);
+    const intent = reloaded.registry.findMarketplaceIntent('compose:chat-1', 'conn-1', 'messages.send', 'chat-1');
+    await expect(intent?.recover()).resolves.toMatchObject({ state: 'rejected', error: { code: 'write_not_received' } });
+    expect(reloaded.registry.releaseMarketplaceIntent('compose:chat-1', 'conn-1', 'messages.send', 'chat-1')).toBe(true);
+    await expect(reloaded.send('chat-1').submit()).resolves.toMatchObject({ state: 'confirmed' });
+    expect(o.worker.applied).toHaveLength(1);
   });
 });

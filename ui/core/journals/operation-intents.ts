@@ -1,10 +1,19 @@
 // A write that must never take effect twice goes through an operation intent: the body is frozen
 // when the intent is made, one idempotency key serves every attempt and every later check, and an
 // answer that was lost leaves the intent "unknown" until a receipt read back settles it.
-import { frozenJsonCopy, isJustDoneError, randomUuid } from './device-journal.ts';
+import {
+  WRITE_REACH_MS,
+  frozenJsonCopy,
+  isBeingSent,
+  isJustDoneError,
+  pageJournalEnvironment,
+  randomUuid,
+  untilSent,
+  whileSending,
+} from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { captureDiagnosticsContext, recordFailure, type DiagnosticsContext } from '../diagnostics/failure-diagnostics.ts';
-import { MarketplaceApiError, isRequestNotSent, subscribeWorkerAnswers } from '../marketplace/marketplace-request.ts';
+import { MarketplaceApiError, isNothingApplied, subscribeWorkerAnswers } from '../marketplace/marketplace-request.ts';
 import {
   actionTargetKind,
   beginMarketplaceIntent,
@@ -56,6 +65,8 @@ export interface OperationIntentOptions<R> {
 }
 
 const isCode = (error: unknown, ...codes: string[]) => error instanceof MarketplaceApiError && codes.includes(error.code);
+// A check that settled the write as never received by the Worker.
+export const NOT_RECEIVED_CODE = 'write_not_received';
 const RECEIPT_STATES: ReadonlySet<unknown> = new Set(['confirmed', 'rejected', 'attempting']);
 
 function invalidatedResult<R>(error: unknown = scopeChangedError()): OperationResult<R> {
@@ -102,8 +113,9 @@ export function createOperationIntent<R = unknown>(options: OperationIntentOptio
         // A failed re-send never improves an outcome that is already open.
         if (before === 'unknown' || before === 'attempting') state = before;
         else if (before === 'ready' && options.isDefinitiveInitialRejection?.(error) === true) state = 'rejected';
-        // The host never let it out: a failure the seller may retry, not an open outcome.
-        else if (before === 'ready' && isRequestNotSent(error)) state = 'rejected';
+        // The host never let it out, or the Worker answered before any effect: a failure the seller
+        // may retry, not an open outcome.
+        else if (before === 'ready' && isNothingApplied(error)) state = 'rejected';
         // Refused before the request left the page.
         else if (isCode(error, 'invalid_path', 'secure_transport_required')) state = 'rejected';
         else state = 'unknown';
@@ -148,7 +160,11 @@ export function createOperationIntent<R = unknown>(options: OperationIntentOptio
           try {
             found = await recovery.readback();
           } catch (error) {
-            if (epochHolds()) result = { ...result, error };
+            // The journal settled it: the Worker never received the write.
+            if (epochHolds())
+              result = isCode(error, NOT_RECEIVED_CODE)
+                ? { state: 'rejected', receipt: result.receipt, error }
+                : { ...result, error };
             return current();
           }
           if (found !== null && found !== undefined) {
@@ -189,12 +205,26 @@ type IntentJournal = Pick<
   'beginMarketplaceIntent' | 'recordMarketplaceReceipt' | 'recordMarketplaceNotSent' | 'checkMarketplaceReceipt'
 >;
 
+// The marks the windows of the origin leave while they send a write (see whileSending).
+export interface SendMarks {
+  whileSending<T>(idempotencyKey: string, task: () => Promise<T>): Promise<T>;
+  isBeingSent(idempotencyKey: string): Promise<boolean | null>;
+  untilSent(idempotencyKey: string): Promise<void>;
+}
+
 // What a durable intent needs besides its journal and its send.
 interface DurableSupport {
   journal: IntentJournal;
   reconcile?: MarketplaceReconcile;
   onWorkerAnswer?: (listener: () => void) => () => void;
+  sending?: SendMarks;
 }
+
+const NO_MARKS: SendMarks = {
+  whileSending: (_key, task) => task(),
+  isBeingSent: () => Promise.resolve(null),
+  untilSent: () => Promise.resolve(),
+};
 
 interface DurableIntent extends OperationIntent<OperationReceipt> {
   // A receipt settled elsewhere (the recovery panel) reaches the intent through this.
@@ -216,6 +246,7 @@ function createDurableMarketplaceIntent(
   repeat: boolean,
 ): DurableIntent {
   const { journal } = support;
+  const marks = support.sending ?? NO_MARKS;
   const epoch = getSessionEpoch();
   const frozen = frozenJsonCopy(body);
   const provisionalKey = randomUuid();
@@ -228,6 +259,10 @@ function createDurableMarketplaceIntent(
   let checking = false;
   let justDone = false;
   let autoCheckArmed = false;
+  // The entry found is being sent by another window right now; this one waits for its outcome.
+  let elsewhere = false;
+  let waitingForOther = false;
+  let recheckArmed = false;
 
   const epochHolds = () => isSessionEpochCurrent(epoch);
   const start = (idempotencyKey: string) => ({
@@ -249,28 +284,31 @@ function createDurableMarketplaceIntent(
     // Another window already saw a receipt of this key: the write reached the Worker, never send it again.
     if (again.handle.operationId !== undefined) return entryReceipt(again.handle) as OperationReceipt;
     if (again.handle.state !== 'attempting') throw conflict('operation_unresolved', M.unresolved);
-    let receipt: OperationReceipt;
-    try {
-      receipt = (await send(connectionId, sentBody, idempotencyKey)) as OperationReceipt;
-    } catch (error) {
-      if (isRequestNotSent(error)) {
-        try {
-          await journal.recordMarketplaceNotSent(begun);
-        } catch (journalError) {
-          deferred = journalError;
+    // Marked as being sent from here until its answer is recorded, for the other windows to see.
+    return marks.whileSending(idempotencyKey, async () => {
+      let receipt: OperationReceipt;
+      try {
+        receipt = (await send(connectionId, sentBody, idempotencyKey)) as OperationReceipt;
+      } catch (error) {
+        if (isNothingApplied(error)) {
+          try {
+            await journal.recordMarketplaceNotSent(begun);
+          } catch (journalError) {
+            deferred = journalError;
+          }
         }
+        throw error;
       }
-      throw error;
-    }
-    if (!epochHolds()) throw scopeChangedError();
-    try {
-      await journal.recordMarketplaceReceipt(begun, receipt);
-    } catch (error) {
-      if (isCode(error, 'receipt_mismatch')) throw error;
-      // The send itself succeeded; the journal's trouble is reported beside the outcome.
-      deferred = error;
-    }
-    return receipt;
+      if (!epochHolds()) throw scopeChangedError();
+      try {
+        await journal.recordMarketplaceReceipt(begun, receipt);
+      } catch (error) {
+        if (isCode(error, 'receipt_mismatch')) throw error;
+        // The send itself succeeded; the journal's trouble is reported beside the outcome.
+        deferred = error;
+      }
+      return receipt;
+    });
   }
 
   function begin(): Promise<void> {
@@ -283,6 +321,13 @@ function createDurableMarketplaceIntent(
       handle = answer.handle;
       restored = answer.restored;
       justDone = answer.justDone === true;
+      elsewhere =
+        restored &&
+        !justDone &&
+        answer.handle.state === 'attempting' &&
+        answer.handle.operationId === undefined &&
+        (await marks.isBeingSent(answer.handle.idempotencyKey)) === true;
+      if (!epochHolds()) throw scopeChangedError();
       inner = createOperationIntent<OperationReceipt>({
         body: frozen,
         idempotencyKey: answer.handle.idempotencyKey,
@@ -301,6 +346,9 @@ function createDurableMarketplaceIntent(
 
   function finish(value: OperationResult<OperationReceipt>): OperationResult<OperationReceipt> {
     if (!epochHolds()) return invalidatedResult<OperationReceipt>();
+    if (waitingForOther) return { state: 'attempting', receipt: null, error: null, elsewhere: true };
+    // Done by the other window this one waited for: this one sent nothing.
+    if (elsewhere && value.state === 'confirmed') value = { ...value, justDone: true };
     if (justDone && handle !== null) value = { ...value, receipt: value.receipt ?? entryReceipt(handle), justDone: true };
     if (deferred !== null && (value.error === null || value.error === undefined)) return { ...value, error: deferred };
     return value;
@@ -360,7 +408,22 @@ function createDurableMarketplaceIntent(
         checking = false;
       }
     };
-    return armAutoCheck(finish(await intent.recover({ readback, replay: false })));
+    return armRecheck(armAutoCheck(finish(await intent.recover({ readback, replay: false }))));
+  }
+
+  // A write the Worker has no receipt of yet may still be on its way; once it can no longer be,
+  // it is checked once more, and the journal then settles it as never received.
+  function armRecheck(value: OperationResult<OperationReceipt>): OperationResult<OperationReceipt> {
+    const begun = handle;
+    if (recheckArmed || begun === null || value.state !== 'unknown' || !isCode(value.error, 'receipt_not_found')) return value;
+    recheckArmed = true;
+    const wait = Math.max(1_000, Date.parse(begun.createdAt) + WRITE_REACH_MS - Date.now() + 1_000);
+    const timer = setTimeout(() => {
+      recheckArmed = false;
+      if (epochHolds() && (inner?.result.state ?? 'ready') === 'unknown') void recover();
+    }, wait);
+    (timer as { unref?: () => void }).unref?.();
+    return value;
   }
 
   return {
@@ -378,7 +441,16 @@ function createDurableMarketplaceIntent(
       } catch (error) {
         return failed(error);
       }
-      // An intent restored from the journal is only ever checked, never sent again.
+      // An intent restored from the journal is only ever checked, never sent again; one that another
+      // window is sending right now is checked once that window is done with it.
+      if (restored && elsewhere && !waitingForOther) {
+        waitingForOther = true;
+        try {
+          await marks.untilSent((handle as MarketplaceJournalHandle).idempotencyKey);
+        } finally {
+          waitingForOther = false;
+        }
+      }
       if (restored) return recover();
       return armAutoCheck(finish(await (inner as OperationIntent<OperationReceipt>).submit()));
     },
@@ -512,8 +584,17 @@ export function createMarketplaceIntentRegistry(dependencies: MarketplaceIntentD
 
 // ---- the page's registry ----
 
+export function journalSendMarks(env: Parameters<typeof whileSending>[0]): SendMarks {
+  return {
+    whileSending: (key, task) => whileSending(env, key, task),
+    isBeingSent: (key) => isBeingSent(env, key),
+    untilSent: (key) => untilSent(env, key),
+  };
+}
+
 const pageRegistry = createMarketplaceIntentRegistry({
   journal: { beginMarketplaceIntent, recordMarketplaceReceipt, recordMarketplaceNotSent, checkMarketplaceReceipt },
+  sending: journalSendMarks(pageJournalEnvironment),
   command: (connectionId, body, key) => marketplacesApi.command(connectionId, body as CommandBody, key),
   catalogCommand: (connectionId, body, key) => marketplacesApi.catalogCommand(connectionId, body as CommandBody, key),
   reconcile: (connectionId, operationId, body) => marketplacesApi.reconcile(connectionId, operationId, body),

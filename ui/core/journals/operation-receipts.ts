@@ -17,6 +17,9 @@ export interface OperationResult<R = unknown> {
   // Confirmed because the same write was done a moment ago (in another window, or before a reload);
   // this intent sent nothing. A repeat needs the seller's word.
   justDone?: boolean;
+  // Another window of the program is sending this very write right now; this one sent nothing and
+  // waits for its outcome.
+  elsewhere?: boolean;
 }
 
 export type OperationIntentResult = OperationResult<OperationReceipt>;

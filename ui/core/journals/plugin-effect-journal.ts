@@ -11,6 +11,7 @@ import {
   isJournalDate,
   isJournalText,
   isRecentlySettled,
+  journalsRestored,
   journalText,
   justDoneError,
   parseRemembered,
@@ -236,7 +237,12 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
     ) => { items?: PluginEffectEntry[]; settled?: SettledPluginEffect[]; value: T },
   ): Promise<T> {
     const keys = [PLUGIN_EFFECT_SETTLED_PREFIX + scope, PLUGIN_EFFECT_PREFIX + scope];
-    const rules = { check: () => checkEpoch(epoch), read: readText, writeFailed: () => blocked(M.writeFailed) };
+    const rules = {
+      check: () => checkEpoch(epoch),
+      read: readText,
+      writeFailed: () => blocked(M.writeFailed),
+      event: PLUGIN_RECOVERY_EVENT,
+    };
     const { value, written } = await changeJournalTexts(env, PLUGIN_EFFECT_PREFIX, keys, rules, ([settledText, pendingText]) => {
       const { items, settled, value } = decide(parse(pendingText ?? null), parseSettled(settledText ?? null));
       return { texts: [settled && journalText(settled), items && journalText(items)], value };
@@ -372,6 +378,7 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
   async function listPendingPluginEffects(connectionId: string, pluginId: string): Promise<PendingPluginEffects> {
     const epoch = getSessionEpoch();
     try {
+      await journalsRestored(env);
       const scope = await scopeOf(epoch);
       const items = read(scope).filter((entry) => entry.connectionId === connectionId && entry.pluginId === pluginId);
       await scopeOf(epoch, scope);

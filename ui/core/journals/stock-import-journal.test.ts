@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
 import { emulateLocalDesktop, JOURNAL_SCOPE } from '../../pages/commerce/test-kit/commerce-kit.tsx';
 import { withStandInWorkerDom } from '../test-kit/stand-in-dom.ts';
+import { WRITE_REACH_MS } from './device-journal.ts';
 import {
+  NOT_RECEIVED,
   STOCK_IMPORT_PENDING_PREFIX,
   checkStockProducts,
   isStockImportJournalEntry,
@@ -43,12 +45,19 @@ test('a lost answer keeps the entry and blocks a new import until the receipt se
   expect(stored()).toEqual([]);
 });
 
-test('a check without a receipt keeps the entry', async () => {
+test('a check without a receipt keeps the entry while the import may still arrive, and lets it go after', async () => {
   worker().faults.set(`POST ${STOCK}`, { drop: true, times: 1 });
   await expect(journal.run(ID, 'rule-1', ['never arrived'])).rejects.toBeTruthy();
   await expect(journal.check(ID, 'rule-1')).resolves.toBeNull();
   expect(stored()).toHaveLength(1);
-  localStorage.removeItem(STOCK_IMPORT_PENDING_PREFIX + JOURNAL_SCOPE);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  try {
+    vi.setSystemTime(Date.now() + WRITE_REACH_MS + 1);
+    await expect(journal.check(ID, 'rule-1')).resolves.toBe(NOT_RECEIVED);
+  } finally {
+    vi.useRealTimers();
+  }
+  expect(stored()).toEqual([]);
 });
 
 describe('a refused import', () => {
@@ -56,9 +65,11 @@ describe('a refused import', () => {
     ['a 422 releases the entry', { status: 422, code: 'invalid_stock' }, 0],
     ['a 409 scope_changed keeps it', { status: 409, code: 'scope_changed' }, 1],
     ['a 503 keeps it', { status: 503, code: 'unavailable' }, 1],
+    ['a 503 the Worker answered before any effect releases it', { status: 503, code: 'unavailable', applied: false }, 0],
   ])('%s', async (_name, fault, left) => {
     localStorage.removeItem(STOCK_IMPORT_PENDING_PREFIX + JOURNAL_SCOPE);
-    worker().faults.set(`POST ${STOCK}`, { ...fault, body: { detail: { code: fault.code } }, times: 1 });
+    const detail = 'applied' in fault ? { code: fault.code, operation_applied: fault.applied } : { code: fault.code };
+    worker().faults.set(`POST ${STOCK}`, { status: fault.status, code: fault.code, body: { detail }, times: 1 });
     await expect(journal.run(ID, 'rule-1', ['K'])).rejects.toBeTruthy();
     expect(stored()).toHaveLength(left);
   });

@@ -9,12 +9,15 @@ import {
   isHex64,
   isJournalDate,
   journalText,
+  journalsRestored,
+  neverArrived,
   pageJournalEnvironment,
   randomUuid,
+  whileSending,
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
+import { MarketplaceApiError, isNothingApplied } from '../marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../marketplace/marketplaces-api.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 
@@ -39,6 +42,9 @@ export const STOCK_IMPORT_MESSAGES = {
   unwritable: 'Не удалось сохранить исходный ключ импорта. Новая загрузка остановлена.',
 } as const;
 const M = STOCK_IMPORT_MESSAGES;
+
+// The answer of a check whose import the Worker never received.
+export const NOT_RECEIVED = 'not_received';
 
 export interface StockImportJournalEntry {
   connectionId: string;
@@ -159,6 +165,7 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
         },
         read: readText,
         writeFailed: () => fail(M.unwritable),
+        event: '',
       },
       ([text]) => {
         const decided = decide(parse(text ?? null));
@@ -199,6 +206,7 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
   /** The unsettled import of a rule, if any. */
   function pending(connectionId: string, ruleId: string): Promise<StockImportJournalEntry | null> {
     return chain(async () => {
+      await journalsRestored(env);
       const epoch = getSessionEpoch();
       const scope = await scopeOf(epoch);
       return parse(readText(STOCK_IMPORT_PENDING_PREFIX + scope)).find((entry) => sameRule(entry, connectionId, ruleId)) ?? null;
@@ -235,36 +243,51 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
         if (earlier !== null && earlier !== undefined) throw fail(M.keyUsed);
         await recheck(epoch, scope);
         sent = true;
-        const answer = await api.importStock(connectionId, ruleId, { items: products }, entry.key);
-        return await settle(scope, epoch, entry, {
-          connection_id: connectionId,
-          rule_id: ruleId,
-          body_sha256: bodySha256,
-          imported: (answer as { imported?: unknown } | null)?.imported,
+        return await whileSending(env, entry.key, async () => {
+          const answer = await api.importStock(connectionId, ruleId, { items: products }, entry.key);
+          return settle(scope, epoch, entry, {
+            connection_id: connectionId,
+            rule_id: ruleId,
+            body_sha256: bodySha256,
+            imported: (answer as { imported?: unknown } | null)?.imported,
+          });
         });
       } catch (error) {
         const refused =
-          error instanceof MarketplaceApiError &&
-          error.status >= 400 &&
-          error.status <= 499 &&
-          !error.effectPossible &&
-          error.code !== 'scope_changed';
+          isNothingApplied(error) ||
+          (error instanceof MarketplaceApiError &&
+            error.status >= 400 &&
+            error.status <= 499 &&
+            !error.effectPossible &&
+            error.code !== 'scope_changed');
         if (!sent || refused) await release(scope, epoch, entry.key).catch(() => undefined);
         throw error;
       }
     });
   }
 
-  /** Settles a rule's unsettled import by its receipt: the count, or null while none is found. */
-  function check(connectionId: string, ruleId: string): Promise<number | null> {
+  /**
+   * Settles a rule's unsettled import by its receipt: the count; null while none is found; or
+   * NOT_RECEIVED when the Worker has no record of a key that could no longer reach it (the entry
+   * is then released and the products may be imported again).
+   */
+  function check(connectionId: string, ruleId: string): Promise<number | null | typeof NOT_RECEIVED> {
     return chain(async () => {
+      await journalsRestored(env);
       const epoch = getSessionEpoch();
       const scope = await scopeOf(epoch);
       const entry = parse(readText(STOCK_IMPORT_PENDING_PREFIX + scope)).find((other) => sameRule(other, connectionId, ruleId));
       if (entry === undefined) return null;
+      // Decided before the Worker is asked, so its "none" is an answer given after the key could arrive.
+      const settleable = await neverArrived(env, entry.key, entry.createdAt);
       const receipt = await api.stockReceipt(connectionId, ruleId, entry.key);
       await recheck(epoch, scope);
-      if (receipt === null || receipt === undefined || !isPlainObject(receipt)) return null;
+      if (receipt === null || receipt === undefined) {
+        if (!settleable) return null;
+        await release(scope, epoch, entry.key);
+        return NOT_RECEIVED;
+      }
+      if (!isPlainObject(receipt)) return null;
       return settle(scope, epoch, entry, receipt);
     });
   }

@@ -5,7 +5,9 @@ import {
   WITHDRAWAL_RECOVERY_EVENT,
   addWithdrawalIntent,
   narrowWithdrawalIntent,
+  parseSettledWithdrawals,
   parseWithdrawalJournal,
+  readSettledWithdrawalsRaw,
   readWithdrawalJournalRaw,
   removeWithdrawalIntent,
   resolveWithdrawalJournalScope,
@@ -74,96 +76,105 @@ describe('reading a journal', () => {
 });
 
 describe('changing a journal', () => {
-  test('adding refuses an overlap before the limit, and the limit for a disjoint intent', () => {
+  test('adding refuses an overlap before the limit, and the limit for a disjoint intent', async () => {
     localStorage.setItem(KEY, journalText(Array.from({ length: 32 }, (_, i) => intent(i + 1))));
-    expect(() => addWithdrawalIntent(SCOPE_A, intent(40, [5, 99]))).toThrow('Прежний вывод с этих аккаунтов ещё не проверен.');
-    expect(() => addWithdrawalIntent(SCOPE_A, intent(40, [99]))).toThrow('Проверьте прежние выводы перед новым запросом.');
+    await expect(addWithdrawalIntent(SCOPE_A, intent(40, [5, 99]))).rejects.toThrow(
+      'Прежний вывод с этих аккаунтов ещё не проверен.',
+    );
+    await expect(addWithdrawalIntent(SCOPE_A, intent(40, [99]))).rejects.toThrow(
+      'Проверьте прежние выводы перед новым запросом.',
+    );
     expect(stored().intents).toHaveLength(32);
   });
 
-  test('the same operation id is refused even on other accounts; an invalid intent is refused unwritten', () => {
-    addWithdrawalIntent(SCOPE_A, intent(1, [1, 2]));
-    expect(() => addWithdrawalIntent(SCOPE_A, intent(1, [3]))).toThrow('Прежний вывод с этих аккаунтов ещё не проверен.');
-    expect(() => addWithdrawalIntent(SCOPE_A, intent(2, [3], { amounts: { '3': Number.NaN } }))).toThrow(
+  test('the same operation id is refused even on other accounts; an invalid intent is refused unwritten', async () => {
+    await addWithdrawalIntent(SCOPE_A, intent(1, [1, 2]));
+    await expect(addWithdrawalIntent(SCOPE_A, intent(1, [3]))).rejects.toThrow('Прежний вывод с этих аккаунтов ещё не проверен.');
+    await expect(addWithdrawalIntent(SCOPE_A, intent(2, [3], { amounts: { '3': Number.NaN } }))).rejects.toThrow(
       'Не удалось сохранить сведения о выводе.',
     );
     expect(stored().intents.map((entry) => entry.operationId)).toEqual([uuid(1)]);
   });
 
-  test('a corrupt or unreadable journal blocks every change and is never rewritten', () => {
+  test('a corrupt or unreadable journal blocks every change and is never rewritten', async () => {
     localStorage.setItem(KEY, journalText([intent(1)], 2));
     const read = 'Не удалось прочитать сведения о прежнем выводе. Повтор пока недоступен.';
-    expect(() => addWithdrawalIntent(SCOPE_A, intent(2))).toThrow(read);
-    expect(() => removeWithdrawalIntent(SCOPE_A, uuid(1))).toThrow(read);
-    expect(() => narrowWithdrawalIntent(SCOPE_A, uuid(1), [1])).toThrow(read);
+    await expect(addWithdrawalIntent(SCOPE_A, intent(2))).rejects.toThrow(read);
+    await expect(removeWithdrawalIntent(SCOPE_A, uuid(1))).rejects.toThrow(read);
+    await expect(narrowWithdrawalIntent(SCOPE_A, intent(1), [1], [])).rejects.toThrow(read);
     expect(localStorage.getItem(KEY)).toBe(journalText([intent(1)], 2));
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('blocked');
     });
-    expect(() => addWithdrawalIntent(SCOPE_B, intent(2))).toThrow(read);
+    await expect(addWithdrawalIntent(SCOPE_B, intent(2))).rejects.toThrow(read);
   });
 
-  test('a full storage reaches the caller and leaves the journal as it was', () => {
-    addWithdrawalIntent(SCOPE_A, intent(1));
+  test('a full storage reaches the caller and leaves the journal as it was', async () => {
+    await addWithdrawalIntent(SCOPE_A, intent(1));
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('quota', 'QuotaExceededError');
     });
-    expect(() => addWithdrawalIntent(SCOPE_A, intent(2))).toThrow('quota');
+    await expect(addWithdrawalIntent(SCOPE_A, intent(2))).rejects.toThrow('Не удалось сохранить сведения о выводе.');
     vi.restoreAllMocks();
     expect(stored().intents).toHaveLength(1);
   });
 
-  test('narrowing keeps only the named accounts; a stranger account leaves the journal as it was', () => {
-    addWithdrawalIntent(SCOPE_A, intent(1, [1, 2, 3], { amounts: { '1': 10, '2': 20, '3': 30 } }));
-    addWithdrawalIntent(SCOPE_A, intent(2, [4]));
+  test('narrowing keeps only the named accounts; a stranger account leaves the journal as it was', async () => {
+    const wide = intent(1, [1, 2, 3], { amounts: { '1': 10, '2': 20, '3': 30 } });
+    await addWithdrawalIntent(SCOPE_A, wide);
+    await addWithdrawalIntent(SCOPE_A, intent(2, [4]));
     const before = localStorage.getItem(KEY);
     for (const ids of [[1, 9], []]) {
-      expect(() => narrowWithdrawalIntent(SCOPE_A, uuid(1), ids)).toThrow('Не удалось сохранить результат вывода.');
+      await expect(narrowWithdrawalIntent(SCOPE_A, wide, ids, [])).rejects.toThrow('Не удалось сохранить результат вывода.');
     }
-    expect(() => narrowWithdrawalIntent(SCOPE_A, uuid(7), [1])).toThrow('Не удалось сохранить результат вывода.');
+    await expect(narrowWithdrawalIntent(SCOPE_A, intent(7), [1], [])).rejects.toThrow('Не удалось сохранить результат вывода.');
     expect(localStorage.getItem(KEY)).toBe(before);
-    narrowWithdrawalIntent(SCOPE_A, uuid(1), [3, 1]);
+    await narrowWithdrawalIntent(SCOPE_A, wide, [3, 1], [2]);
     const [first, second] = stored().intents;
     expect(first).toMatchObject({ accountIds: [3, 1], amounts: { '1': 10, '3': 30 }, currencies: { '1': 'RUB', '3': 'RUB' } });
     expect(Object.keys(first!.amounts)).toHaveLength(2);
     expect(second?.operationId).toBe(uuid(2));
-    // The freed account can be withdrawn from again; the ones still unknown cannot.
-    addWithdrawalIntent(SCOPE_A, intent(3, [2]));
-    expect(() => addWithdrawalIntent(SCOPE_A, intent(4, [3]))).toThrow('Прежний вывод с этих аккаунтов ещё не проверен.');
+    // The freed account is remembered as just done; the ones still unknown stay blocked.
+    expect(parseSettledWithdrawals(readSettledWithdrawalsRaw(SCOPE_A))).toEqual([
+      expect.objectContaining({ operationId: uuid(1), accountIds: [2], amounts: { '2': 20 }, outcome: 'confirmed' }),
+    ]);
+    await addWithdrawalIntent(SCOPE_A, intent(3, [2]));
+    await expect(addWithdrawalIntent(SCOPE_A, intent(4, [3]))).rejects.toThrow('Прежний вывод с этих аккаунтов ещё не проверен.');
   });
 
-  test('removing an unknown id writes nothing and fires no event; a known one frees its accounts', () => {
-    addWithdrawalIntent(SCOPE_A, intent(1, [1, 2]));
+  test('removing an unknown id writes nothing and fires no event; a known one frees its accounts', async () => {
+    await addWithdrawalIntent(SCOPE_A, intent(1, [1, 2]));
     const events = vi.fn();
     window.addEventListener(WITHDRAWAL_RECOVERY_EVENT, events);
-    removeWithdrawalIntent(SCOPE_A, uuid(9));
+    await removeWithdrawalIntent(SCOPE_A, uuid(9));
     expect(events).not.toHaveBeenCalled();
-    removeWithdrawalIntent(SCOPE_A, uuid(1));
+    await removeWithdrawalIntent(SCOPE_A, uuid(1));
     expect(events).toHaveBeenCalledTimes(1);
     window.removeEventListener(WITHDRAWAL_RECOVERY_EVENT, events);
     expect(stored()).toEqual({ state: 'ready', intents: [] });
-    addWithdrawalIntent(SCOPE_A, intent(2, [1, 2]));
+    await addWithdrawalIntent(SCOPE_A, intent(2, [1, 2]));
   });
 
-  test('scopes keep their journals apart', () => {
-    addWithdrawalIntent(SCOPE_A, intent(1, [1]));
-    addWithdrawalIntent(SCOPE_B, intent(2, [1]));
+  test('scopes keep their journals apart', async () => {
+    await addWithdrawalIntent(SCOPE_A, intent(1, [1]));
+    await addWithdrawalIntent(SCOPE_B, intent(2, [1]));
     expect(parseWithdrawalJournal(readWithdrawalJournalRaw(SCOPE_B)).intents).toHaveLength(1);
   });
 });
 
 describe('telling other readers', () => {
-  test('this page’s changes, another window’s change to a journal key, and a cleared storage', () => {
+  test('this page’s changes, another window’s change to a journal key, and a cleared storage', async () => {
     const callback = vi.fn();
     const stop = subscribeWithdrawalJournal(callback);
-    addWithdrawalIntent(SCOPE_A, intent(1));
+    await addWithdrawalIntent(SCOPE_A, intent(1));
     window.dispatchEvent(new StorageEvent('storage', { key: KEY }));
     window.dispatchEvent(new StorageEvent('storage', { key: null }));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'tovrel_withdrawal_settled_v1:' + SCOPE_A }));
     window.dispatchEvent(new StorageEvent('storage', { key: 'tovrel_marketplace_pending_v1:' + SCOPE_A }));
-    expect(callback).toHaveBeenCalledTimes(3);
+    expect(callback).toHaveBeenCalledTimes(4);
     stop();
-    addWithdrawalIntent(SCOPE_A, intent(2));
-    expect(callback).toHaveBeenCalledTimes(3);
+    await addWithdrawalIntent(SCOPE_A, intent(2));
+    expect(callback).toHaveBeenCalledTimes(4);
   });
 });
 

@@ -1,31 +1,80 @@
-// The device's record of withdrawals whose outcome is not yet known. The intent is written before
-// the request leaves the page and stays until the answer settles every account, the Worker refuses
-// outright, or the seller has checked FunPay's history. While it is open, no withdrawal touching
-// one of its accounts can be journalled, and so none can be sent. One journal per withdrawal scope,
-// so journals of different Workers or users never mix.
-import { getApiUrl } from '../worker/worker-connection.ts';
-import { isHex64, resolveWithdrawalScope, sha256Hex, subscribeJournalSignals } from './device-journal.ts';
+// The device's record of withdrawals. An intent is written before the request leaves the page
+// and stays open until the answer settles every account, the Worker refuses outright, or the
+// seller has checked FunPay's history. While it is open, no withdrawal touching one of its accounts
+// can be journalled, and so none can be sent. A settled withdrawal is remembered beside the
+// journal for a while, so that the same withdrawal confirmed again a moment later (in another
+// window, or after a reload) answers "just done" instead of moving the money twice; and the
+// operation id of a withdrawal being prepared is shared by every window that prepares the same
+// one, so the Worker joins their presses. Every change runs under the origin's journal lock, and
+// the texts reach the disk before a request is sent. One journal per withdrawal scope, so
+// journals of different Workers or users never mix.
+import {
+  canonicalJson,
+  changeJournalTexts,
+  isBeingSent,
+  isHex64,
+  isJournalDate,
+  isRecentlySettled,
+  parseRemembered,
+  pageJournalEnvironment,
+  randomUuid,
+  resolveJournalScopeOrLegacy,
+  sha256Hex,
+  subscribeJournalSignals,
+  whileSending,
+  type JournalEnvironment,
+  type JournalScopeOrLegacy,
+} from './device-journal.ts';
 
 export const WITHDRAWAL_JOURNAL_PREFIX = 'tovrel_withdrawal_pending_v1:';
+// Withdrawals settled in the last minutes, and the operation ids of withdrawals being prepared.
+export const WITHDRAWAL_SETTLED_PREFIX = 'tovrel_withdrawal_settled_v1:';
+export const WITHDRAWAL_PREPARED_PREFIX = 'tovrel_withdrawal_prepared_v1:';
 export const WITHDRAWAL_RECOVERY_EVENT = 'tovrel:withdrawal-recovery';
 export const WITHDRAWAL_INTENT_LIMIT = 32;
 export const WITHDRAWAL_ACCOUNT_LIMIT = 1000;
+const REMEMBERED_KEPT = 32;
 
 export const WITHDRAWAL_JOURNAL_ERRORS = {
   scope: 'Не удалось определить подключение для вывода.',
   read: 'Не удалось прочитать сведения о прежнем выводе. Повтор пока недоступен.',
   save: 'Не удалось сохранить сведения о выводе.',
   overlap: 'Прежний вывод с этих аккаунтов ещё не проверен.',
+  inProgress: 'Этот вывод сейчас выполняется в другом окне. Дождитесь его результата.',
+  justDone: 'Этот вывод только что выполнен.',
   full: 'Проверьте прежние выводы перед новым запросом.',
   narrow: 'Не удалось сохранить результат вывода.',
 } as const;
 
+export type WithdrawalJournalErrorCode = 'scope' | 'read' | 'save' | 'overlap' | 'in_progress' | 'just_done' | 'full' | 'narrow';
+
 export class WithdrawalJournalError extends Error {
-  constructor(message: string) {
+  readonly code: WithdrawalJournalErrorCode;
+  // For "just_done": when the same withdrawal was settled.
+  readonly settledAt?: string;
+
+  constructor(message: string, code: WithdrawalJournalErrorCode = 'save', settledAt?: string) {
     super(message);
     this.name = 'WithdrawalJournalError';
+    this.code = code;
+    if (settledAt !== undefined) this.settledAt = settledAt;
   }
 }
+
+const E = WITHDRAWAL_JOURNAL_ERRORS;
+const refusal = (code: WithdrawalJournalErrorCode, settledAt?: string): WithdrawalJournalError => {
+  const message = {
+    scope: E.scope,
+    read: E.read,
+    save: E.save,
+    overlap: E.overlap,
+    in_progress: E.inProgress,
+    just_done: E.justDone,
+    full: E.full,
+    narrow: E.narrow,
+  }[code];
+  return new WithdrawalJournalError(message, code, settledAt);
+};
 
 export type WithdrawalCurrencyCode = 'RUB' | 'USD' | 'EUR';
 
@@ -40,36 +89,38 @@ export interface WithdrawalIntent {
   currencies: Record<string, WithdrawalCurrencyCode>;
 }
 
+/** A withdrawal settled a moment ago: the accounts it moved money from, or a refusal. */
+export interface SettledWithdrawal {
+  operationId: string;
+  accountIds: number[];
+  amounts: Record<string, number>;
+  currencies: Record<string, WithdrawalCurrencyCode>;
+  outcome: 'confirmed' | 'rejected';
+  settledAt: string;
+}
+
+/** The operation id of a withdrawal being prepared, under a digest of what it withdraws where. */
+export interface PreparedWithdrawal {
+  operationId: string;
+  fingerprint: string;
+  createdAt: string;
+}
+
 export interface WithdrawalJournalState {
   state: 'ready' | 'corrupt' | 'unavailable';
   intents: WithdrawalIntent[];
 }
 
-/**
- * Where withdrawals are journalled. Without the desktop bridge the journal is kept under a digest
- * of the Worker address, so a reload of a browser page cannot allow a second withdrawal either.
- */
-export type WithdrawalJournalScope = { state: 'ready' | 'legacy'; id: string } | { state: 'unavailable'; id: null };
+/** Where withdrawals are journalled (see `resolveJournalScopeOrLegacy`). */
+export type WithdrawalJournalScope = JournalScopeOrLegacy;
 
-export async function resolveWithdrawalJournalScope(): Promise<WithdrawalJournalScope> {
-  const scope = await resolveWithdrawalScope();
-  if (scope.state === 'ready') return scope;
-  if (scope.state === 'unavailable') return { state: 'unavailable', id: null };
-  let address: string;
-  try {
-    address = getApiUrl();
-  } catch {
-    return { state: 'unavailable', id: null };
-  }
-  const id = await sha256Hex('tovrel-withdrawal-legacy\n' + address);
-  return id !== null && isHex64(id) ? { state: 'legacy', id } : { state: 'unavailable', id: null };
-}
+export const resolveWithdrawalJournalScope = (): Promise<WithdrawalJournalScope> => resolveJournalScopeOrLegacy();
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const CURRENCIES: ReadonlySet<unknown> = new Set(['RUB', 'USD', 'EUR']);
 
 export function withdrawalJournalKey(scopeId: string): string {
-  if (!isHex64(scopeId)) throw new WithdrawalJournalError(WITHDRAWAL_JOURNAL_ERRORS.scope);
+  if (!isHex64(scopeId)) throw refusal('scope');
   return WITHDRAWAL_JOURNAL_PREFIX + scopeId;
 }
 
@@ -79,13 +130,22 @@ function storage(): Storage {
   return store;
 }
 
-/** The stored text; null when nothing is stored; undefined when the storage or key cannot be used. */
-export function readWithdrawalJournalRaw(scopeId: string): string | null | undefined {
+function readRaw(prefix: string, scopeId: string): string | null | undefined {
   try {
-    return storage().getItem(withdrawalJournalKey(scopeId));
+    if (!isHex64(scopeId)) return undefined;
+    return storage().getItem(prefix + scopeId);
   } catch {
     return undefined;
   }
+}
+
+/** The stored text; null when nothing is stored; undefined when the storage or key cannot be used. */
+export function readWithdrawalJournalRaw(scopeId: string): string | null | undefined {
+  return readRaw(WITHDRAWAL_JOURNAL_PREFIX, scopeId);
+}
+
+export function readSettledWithdrawalsRaw(scopeId: string): string | null | undefined {
+  return readRaw(WITHDRAWAL_SETTLED_PREFIX, scopeId);
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -96,23 +156,53 @@ function sameKeys(map: Record<string, unknown>, ids: readonly number[]): boolean
   return keys.length === ids.length && ids.every((id) => Object.hasOwn(map, String(id)));
 }
 
-export function isWithdrawalIntent(value: unknown): value is WithdrawalIntent {
-  if (!isObject(value)) return false;
-  const { operationId, accountIds, createdAt, destination, method, amounts, currencies } = value;
-  if (typeof operationId !== 'string' || !UUID.test(operationId)) return false;
-  if (!Array.isArray(accountIds) || accountIds.length < 1 || accountIds.length > WITHDRAWAL_ACCOUNT_LIMIT) return false;
-  if (!accountIds.every((id) => Number.isSafeInteger(id) && (id as number) >= 1)) return false;
-  if (new Set(accountIds).size !== accountIds.length) return false;
-  if (typeof createdAt !== 'string' || Number.isNaN(Date.parse(createdAt))) return false;
-  if (typeof destination !== 'string' || destination.length > 100) return false;
-  if (typeof method !== 'string' || method.length > 200) return false;
+function isAccountList(value: unknown): value is number[] {
+  if (!Array.isArray(value) || value.length < 1 || value.length > WITHDRAWAL_ACCOUNT_LIMIT) return false;
+  if (!value.every((id) => Number.isSafeInteger(id) && (id as number) >= 1)) return false;
+  return new Set(value).size === value.length;
+}
+
+function hasSums(ids: number[], amounts: unknown, currencies: unknown): boolean {
   if (!isObject(amounts) || !isObject(currencies)) return false;
-  const ids = accountIds as number[];
   if (!sameKeys(amounts, ids) || !sameKeys(currencies, ids)) return false;
   return ids.every((id) => {
     const amount = amounts[String(id)];
     return typeof amount === 'number' && Number.isFinite(amount) && amount > 0 && CURRENCIES.has(currencies[String(id)]);
   });
+}
+
+export function isWithdrawalIntent(value: unknown): value is WithdrawalIntent {
+  if (!isObject(value)) return false;
+  const { operationId, accountIds, createdAt, destination, method, amounts, currencies } = value;
+  if (typeof operationId !== 'string' || !UUID.test(operationId)) return false;
+  if (!isAccountList(accountIds)) return false;
+  if (typeof createdAt !== 'string' || Number.isNaN(Date.parse(createdAt))) return false;
+  if (typeof destination !== 'string' || destination.length > 100) return false;
+  if (typeof method !== 'string' || method.length > 200) return false;
+  return hasSums(accountIds, amounts, currencies);
+}
+
+export function isSettledWithdrawal(value: unknown): value is SettledWithdrawal {
+  if (!isObject(value)) return false;
+  const { operationId, accountIds, amounts, currencies, outcome, settledAt } = value;
+  return (
+    typeof operationId === 'string' &&
+    UUID.test(operationId) &&
+    isAccountList(accountIds) &&
+    hasSums(accountIds, amounts, currencies) &&
+    (outcome === 'confirmed' || outcome === 'rejected') &&
+    isJournalDate(settledAt)
+  );
+}
+
+function isPreparedWithdrawal(value: unknown): value is PreparedWithdrawal {
+  return (
+    isObject(value) &&
+    typeof value.operationId === 'string' &&
+    UUID.test(value.operationId) &&
+    isHex64(value.fingerprint) &&
+    isJournalDate(value.createdAt)
+  );
 }
 
 const CORRUPT: WithdrawalJournalState = Object.freeze({ state: 'corrupt', intents: [] }) as WithdrawalJournalState;
@@ -133,79 +223,278 @@ export function parseWithdrawalJournal(raw: string | null | undefined): Withdraw
   return { state: 'ready', intents };
 }
 
+export const parseSettledWithdrawals = (raw: string | null | undefined): SettledWithdrawal[] =>
+  parseRemembered(raw ?? null, isSettledWithdrawal);
+
 /** Account ids named by any open intent. */
 export function blockedWithdrawalAccounts(journal: WithdrawalJournalState): Set<number> {
   return new Set(journal.intents.flatMap((intent) => intent.accountIds));
 }
 
-function readOpenWithdrawalIntents(scopeId: string): WithdrawalIntent[] {
-  const journal = parseWithdrawalJournal(readWithdrawalJournalRaw(scopeId));
-  if (journal.state !== 'ready') throw new WithdrawalJournalError(WITHDRAWAL_JOURNAL_ERRORS.read);
-  return journal.intents;
-}
-
-// A storage failure (a full quota, say) reaches the caller, which then does not send.
-function writeWithdrawalJournal(scopeId: string, intents: WithdrawalIntent[]): void {
-  const key = withdrawalJournalKey(scopeId);
-  const text = JSON.stringify({ version: 1, intents });
-  const store = storage();
-  store.setItem(key, text);
-  if (store.getItem(key) !== text) throw new Error('read-back differs');
-  if (typeof window !== 'undefined') window.dispatchEvent(new Event(WITHDRAWAL_RECOVERY_EVENT));
-}
-
-export function addWithdrawalIntent(scopeId: string, intent: WithdrawalIntent): void {
-  if (!isWithdrawalIntent(intent)) throw new WithdrawalJournalError(WITHDRAWAL_JOURNAL_ERRORS.save);
-  const open = readOpenWithdrawalIntents(scopeId);
-  const ids = new Set(intent.accountIds);
-  if (open.some((entry) => entry.operationId === intent.operationId || entry.accountIds.some((id) => ids.has(id)))) {
-    throw new WithdrawalJournalError(WITHDRAWAL_JOURNAL_ERRORS.overlap);
-  }
-  if (open.length >= WITHDRAWAL_INTENT_LIMIT) throw new WithdrawalJournalError(WITHDRAWAL_JOURNAL_ERRORS.full);
-  const copy: WithdrawalIntent = {
-    ...intent,
-    accountIds: [...intent.accountIds],
-    amounts: { ...intent.amounts },
-    currencies: { ...intent.currencies },
-  };
-  writeWithdrawalJournal(scopeId, [...open, copy]);
-}
-
-export function removeWithdrawalIntent(scopeId: string, operationId: string): void {
-  const open = readOpenWithdrawalIntents(scopeId);
-  if (!open.some((entry) => entry.operationId === operationId)) return;
-  writeWithdrawalJournal(
-    scopeId,
-    open.filter((entry) => entry.operationId !== operationId),
-  );
-}
-
 const pick = <T>(map: Record<string, T>, ids: readonly number[]): Record<string, T> =>
   Object.fromEntries(ids.map((id) => [String(id), map[String(id)] as T]));
 
-/** Keeps the intent open for the given accounts only: those whose outcome is still unknown. */
-export function narrowWithdrawalIntent(scopeId: string, operationId: string, accountIds: readonly number[]): void {
-  const open = readOpenWithdrawalIntents(scopeId);
-  const index = open.findIndex((entry) => entry.operationId === operationId);
-  const intent = open[index];
-  if (intent === undefined || accountIds.length === 0 || accountIds.some((id) => !intent.accountIds.includes(id))) {
-    throw new WithdrawalJournalError(WITHDRAWAL_JOURNAL_ERRORS.narrow);
+function copyIntent(intent: WithdrawalIntent): WithdrawalIntent {
+  return { ...intent, accountIds: [...intent.accountIds], amounts: { ...intent.amounts }, currencies: { ...intent.currencies } };
+}
+
+// The same accounts with the same sums, whichever order they were named in.
+function sameSums(a: { accountIds: number[]; amounts: Record<string, number>; currencies: Record<string, string> }, b: typeof a) {
+  if (a.accountIds.length !== b.accountIds.length) return false;
+  const ids = new Set(a.accountIds);
+  return b.accountIds.every(
+    (id) =>
+      ids.has(id) && a.amounts[String(id)] === b.amounts[String(id)] && a.currencies[String(id)] === b.currencies[String(id)],
+  );
+}
+
+/** What a prepared withdrawal withdraws where, as one digest (the address itself is never stored). */
+export async function withdrawalFingerprint(input: {
+  account_ids: readonly number[];
+  wallet_type: string;
+  address: string;
+  amount_per_account: number | null;
+  bank: string | null;
+}): Promise<string | null> {
+  return sha256Hex(
+    'tovrel-withdrawal-prepared\n' +
+      canonicalJson({
+        accounts: [...input.account_ids].sort((a, b) => a - b),
+        wallet: input.wallet_type,
+        address: input.address,
+        amount: input.amount_per_account,
+        bank: input.bank,
+      }),
+  );
+}
+
+export interface WithdrawalJournal {
+  /**
+   * The operation id of the withdrawal being prepared: the one another window already took for the
+   * same withdrawal, else `proposed` (or a fresh one where `proposed` was used already). `replace`
+   * makes `proposed` the shared id of the fingerprint (a repeat the seller asked for).
+   */
+  claimOperationId(scopeId: string, fingerprint: string, proposed: string, replace?: boolean): Promise<string>;
+  /** Journals the intent before its request; refuses an overlap, a withdrawal in progress or just done. */
+  add(scopeId: string, intent: WithdrawalIntent, options?: { repeat?: boolean }): Promise<void>;
+  /** The answer settled the withdrawal: `confirmed` are the accounts money moved from (none: refused). */
+  settle(scopeId: string, intent: WithdrawalIntent, confirmed: readonly number[]): Promise<void>;
+  /** Keeps the intent open for `unknown` only, and remembers the `confirmed` accounts as done. */
+  narrow(scopeId: string, intent: WithdrawalIntent, unknown: readonly number[], confirmed: readonly number[]): Promise<void>;
+  /** The seller checked FunPay's history: the intents are gone, their ids never used again. */
+  remove(scopeId: string, operationIds: readonly string[]): Promise<void>;
+  /** Runs the request marked as being sent, for the other windows. */
+  sending<T>(operationId: string, task: () => Promise<T>): Promise<T>;
+}
+
+type Env = Pick<JournalEnvironment, 'locks' | 'storage' | 'durable' | 'announce' | 'now'>;
+
+interface Texts {
+  intents: WithdrawalIntent[];
+  settled: SettledWithdrawal[];
+  prepared: PreparedWithdrawal[];
+}
+
+interface Decision<T> {
+  intents?: WithdrawalIntent[];
+  settled?: SettledWithdrawal[];
+  prepared?: PreparedWithdrawal[];
+  value: T;
+}
+
+export function createWithdrawalJournal(env: Env): WithdrawalJournal {
+  function readText(key: string): string | null {
+    try {
+      return env.storage().getItem(key);
+    } catch {
+      throw refusal('read');
+    }
   }
-  const next = [...open];
-  next[index] = {
-    ...intent,
-    accountIds: [...accountIds],
-    amounts: pick(intent.amounts, accountIds),
-    currencies: pick(intent.currencies, accountIds),
+
+  // One change of the three texts under the journal's lock; the remembered texts go first, so a
+  // crash in between leaves a withdrawal both open and remembered, and open wins.
+  async function change<T>(scopeId: string, decide: (texts: Texts) => Decision<T>): Promise<T> {
+    const keys = [WITHDRAWAL_SETTLED_PREFIX + scopeId, WITHDRAWAL_PREPARED_PREFIX + scopeId, withdrawalJournalKey(scopeId)];
+    const { value, written } = await changeJournalTexts(
+      env,
+      WITHDRAWAL_JOURNAL_PREFIX,
+      keys,
+      { check: () => undefined, read: readText, writeFailed: () => refusal('save'), event: WITHDRAWAL_RECOVERY_EVENT },
+      ([settledText, preparedText, intentsText]) => {
+        const journal = parseWithdrawalJournal(intentsText ?? null);
+        if (journal.state !== 'ready') throw refusal('read');
+        const now = env.now();
+        const settled = parseSettledWithdrawals(settledText ?? null).filter((item) => isRecentlySettled(item.settledAt, now));
+        const prepared = parseRemembered(preparedText ?? null, isPreparedWithdrawal).filter((item) =>
+          isRecentlySettled(item.createdAt, now),
+        );
+        const decided = decide({ intents: journal.intents, settled, prepared });
+        const remembered = (items: unknown[] | undefined) =>
+          items === undefined ? undefined : JSON.stringify({ version: 1, items: items.slice(-REMEMBERED_KEPT) });
+        return {
+          texts: [
+            remembered(decided.settled),
+            remembered(decided.prepared),
+            decided.intents === undefined ? undefined : JSON.stringify({ version: 1, intents: decided.intents }),
+          ],
+          value: decided.value,
+        };
+      },
+    );
+    if (written) env.announce(WITHDRAWAL_RECOVERY_EVENT);
+    return value;
+  }
+
+  const usedIds = (texts: Texts) => new Set([...texts.intents, ...texts.settled].map((item) => item.operationId));
+
+  function claimOperationId(scopeId: string, fingerprint: string, proposed: string, replace = false): Promise<string> {
+    if (!isHex64(fingerprint) || !UUID.test(proposed)) return Promise.reject(refusal('save'));
+    return change(scopeId, (texts) => {
+      const found = texts.prepared.findLast((item) => item.fingerprint === fingerprint);
+      // A refused withdrawal's id is not taken again: the Worker may answer it with the old refusal.
+      const refused = (id: string) => texts.settled.some((item) => item.operationId === id && item.outcome === 'rejected');
+      if (!replace && found !== undefined && !refused(found.operationId)) return { value: found.operationId };
+      // An id once sent, or shared for another withdrawal, is never given to this one.
+      const taken =
+        usedIds(texts).has(proposed) ||
+        texts.prepared.some((item) => item.operationId === proposed && item.fingerprint !== fingerprint);
+      const operationId = taken ? randomUuid() : proposed;
+      const prepared = texts.prepared
+        .filter((item) => item.fingerprint !== fingerprint)
+        .concat({ operationId, fingerprint, createdAt: env.now().toISOString() });
+      return { prepared, value: operationId };
+    });
+  }
+
+  async function add(scopeId: string, intent: WithdrawalIntent, options: { repeat?: boolean } = {}): Promise<void> {
+    if (!isWithdrawalIntent(intent)) throw refusal('save');
+    const ids = new Set(intent.accountIds);
+    let sameOpen = false;
+    try {
+      await change(scopeId, (texts) => {
+        if (texts.intents.some((entry) => entry.operationId === intent.operationId)) {
+          sameOpen = true;
+          throw refusal('overlap');
+        }
+        if (texts.intents.some((entry) => entry.accountIds.some((id) => ids.has(id)))) throw refusal('overlap');
+        if (options.repeat !== true) {
+          const done = texts.settled.findLast(
+            (item) => item.outcome === 'confirmed' && (item.operationId === intent.operationId || sameSums(item, intent)),
+          );
+          if (done !== undefined) throw refusal('just_done', done.settledAt);
+        }
+        if (texts.intents.length >= WITHDRAWAL_INTENT_LIMIT) throw refusal('full');
+        return { intents: [...texts.intents, copyIntent(intent)], value: undefined };
+      });
+    } catch (error) {
+      // The very same withdrawal open: another window is sending it, or its answer was lost.
+      if (sameOpen && (await isBeingSent(env, sendKey(intent.operationId))) === true) throw refusal('in_progress');
+      throw error;
+    }
+  }
+
+  function remembered(intent: WithdrawalIntent, accounts: readonly number[], outcome: SettledWithdrawal['outcome']) {
+    return {
+      operationId: intent.operationId,
+      accountIds: [...accounts],
+      amounts: pick(intent.amounts, accounts),
+      currencies: pick(intent.currencies, accounts),
+      outcome,
+      settledAt: env.now().toISOString(),
+    };
+  }
+
+  function settle(scopeId: string, intent: WithdrawalIntent, confirmed: readonly number[]): Promise<void> {
+    const done = confirmed.filter((id) => intent.accountIds.includes(id));
+    return change(scopeId, (texts) => ({
+      intents: texts.intents.filter((entry) => entry.operationId !== intent.operationId),
+      settled: texts.settled
+        .filter((item) => item.operationId !== intent.operationId)
+        .concat(done.length > 0 ? remembered(intent, done, 'confirmed') : remembered(intent, intent.accountIds, 'rejected')),
+      value: undefined,
+    }));
+  }
+
+  function narrow(
+    scopeId: string,
+    intent: WithdrawalIntent,
+    unknown: readonly number[],
+    confirmed: readonly number[],
+  ): Promise<void> {
+    return change(scopeId, (texts) => {
+      const index = texts.intents.findIndex((entry) => entry.operationId === intent.operationId);
+      const open = texts.intents[index];
+      if (open === undefined || unknown.length === 0 || unknown.some((id) => !open.accountIds.includes(id))) {
+        throw refusal('narrow');
+      }
+      const intents = [...texts.intents];
+      intents[index] = {
+        ...open,
+        accountIds: [...unknown],
+        amounts: pick(open.amounts, unknown),
+        currencies: pick(open.currencies, unknown),
+      };
+      const done = confirmed.filter((id) => open.accountIds.includes(id) && !unknown.includes(id));
+      return {
+        intents,
+        ...(done.length > 0 && { settled: [...texts.settled, remembered(open, done, 'confirmed')] }),
+        value: undefined,
+      };
+    });
+  }
+
+  function remove(scopeId: string, operationIds: readonly string[]): Promise<void> {
+    const gone = new Set(operationIds);
+    return change(scopeId, (texts) => {
+      if (
+        !texts.intents.some((entry) => gone.has(entry.operationId)) &&
+        !texts.prepared.some((item) => gone.has(item.operationId))
+      ) {
+        return { value: undefined };
+      }
+      return {
+        intents: texts.intents.filter((entry) => !gone.has(entry.operationId)),
+        prepared: texts.prepared.filter((item) => !gone.has(item.operationId)),
+        value: undefined,
+      };
+    });
+  }
+
+  return {
+    claimOperationId,
+    add,
+    settle,
+    narrow,
+    remove,
+    sending: (operationId, task) => whileSending(env, sendKey(operationId), task),
   };
-  writeWithdrawalJournal(scopeId, next);
+}
+
+const sendKey = (operationId: string) => 'withdrawal:' + operationId;
+
+// ---- the page's journal ----
+
+export const pageWithdrawalJournal = createWithdrawalJournal(pageJournalEnvironment);
+
+export const claimWithdrawalOperationId = pageWithdrawalJournal.claimOperationId;
+export const addWithdrawalIntent = pageWithdrawalJournal.add;
+export const settleWithdrawalIntent = pageWithdrawalJournal.settle;
+export const narrowWithdrawalIntent = pageWithdrawalJournal.narrow;
+export const removeWithdrawalIntents = pageWithdrawalJournal.remove;
+
+export function removeWithdrawalIntent(scopeId: string, operationId: string): Promise<void> {
+  return pageWithdrawalJournal.remove(scopeId, [operationId]);
 }
 
 /** Changes in this page and, through storage notices, in other windows (a cleared storage too). */
 export function subscribeWithdrawalJournal(callback: () => void): () => void {
   return subscribeJournalSignals(
     WITHDRAWAL_RECOVERY_EVENT,
-    (key) => key === null || key.startsWith(WITHDRAWAL_JOURNAL_PREFIX),
+    (key) =>
+      key === null ||
+      key.startsWith(WITHDRAWAL_JOURNAL_PREFIX) ||
+      key.startsWith(WITHDRAWAL_SETTLED_PREFIX) ||
+      key.startsWith(WITHDRAWAL_PREPARED_PREFIX),
     callback,
   );
 }

@@ -2,6 +2,9 @@
 // literal text with brace fields ({name!conversion:spec}). The Worker fills it in by itself; this
 // formatter reads the same syntax so a template can be checked and previewed before it is saved.
 // Pure functions, no state. Widths, precisions and paddings count code points.
+import { FUNPAY_SITE } from './funpay-site.ts';
+
+export { FUNPAY_SITE };
 
 export type DeliveryTemplateBrokenReason = 'lone_open' | 'lone_close' | 'nested' | 'format' | 'attribute' | 'positional';
 
@@ -46,8 +49,6 @@ export const isDeliveryTemplateVariable = (name: string): name is DeliveryTempla
 
 const INTEGER_NAMES: ReadonlySet<string> = new Set(['lot_id', 'quantity']);
 const FLOAT_NAMES: ReadonlySet<string> = new Set(['price', 'amount']);
-
-export const FUNPAY_SITE = 'https://funpay.com';
 
 export type TemplateValues = Readonly<Record<string, string>>;
 

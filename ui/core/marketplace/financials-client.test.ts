@@ -150,6 +150,18 @@ describe('sendWithdrawMulti', () => {
     // The request sent a payout destination: the Worker's own text is never passed on.
     ['502 with a text', () => reply({ detail: 'bad gateway 4276000000000000' }, 502), 'Вывод отклонён', true],
     ['500 without a body', () => new Response('', { status: 500 }), 'Вывод отклонён', true],
+    [
+      '503 the Worker answered before any effect',
+      () => reply({ detail: { code: 'worker_busy', operation_applied: false } }, 503),
+      'Вывод отклонён',
+      false,
+    ],
+    [
+      '503 marked on the body itself, its text never passed on',
+      () => reply({ detail: 'busy with 4276000000000000', operation_applied: false }, 503),
+      'Вывод отклонён',
+      false,
+    ],
     ['400 with no readable body', () => new Response('<html>', { status: 400 }), 'Вывод отклонён', false],
     ['400 with a detail that is not text', () => reply({ detail: [{ msg: 'x' }] }, 400), 'Вывод отклонён', false],
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), 'Ответ о выводе не получен', true],

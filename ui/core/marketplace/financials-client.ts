@@ -11,6 +11,8 @@ import { getAuthHeaders, workerRequest } from '../worker/worker-requests.ts';
 import { captureExpectedWriteScope, marketplaceRequest } from './marketplace-request.ts';
 import { marketplaceConnectionPath } from './marketplaces-api.ts';
 import { PRODUCT_SALES_SEGMENT } from '../../../contracts/worker/product-sales.ts';
+import { WORKER_REQUEST_NOT_SENT_HEADER } from '../../../contracts/worker/worker-errors.ts';
+import { answeredBeforeAnyEffect } from '../../../contracts/worker/write-outcome.ts';
 import {
   parseAccountsBalance,
   parseDiscordBoostProfit,
@@ -226,14 +228,18 @@ export async function sendWithdrawMulti(body: WithdrawMultiRequest): Promise<unk
     throw new WithdrawRequestError(WITHDRAW_MESSAGES.answerLost, true);
   }
   if (!answer.ok) {
-    let detail: unknown;
+    let body: unknown;
     try {
-      detail = ((await answer.json()) as { detail?: unknown } | null)?.detail;
+      body = (await answer.json()) as unknown;
     } catch {
-      detail = undefined;
+      body = undefined;
     }
+    const detail = typeof body === 'object' && body !== null ? (body as { detail?: unknown }).detail : undefined;
     const message = typeof detail === 'string' && detail !== '' ? detail : WITHDRAW_MESSAGES.refused;
-    throw new WithdrawRequestError(message, answer.status >= 500, answer.status);
+    // A server error may have moved the money, unless the host never sent the request or the Worker
+    // says it answered before anything was applied.
+    const nothingApplied = answer.headers?.get(WORKER_REQUEST_NOT_SENT_HEADER) === '1' || answeredBeforeAnyEffect(body);
+    throw new WithdrawRequestError(message, answer.status >= 500 && !nothingApplied, answer.status);
   }
   try {
     return (await answer.json()) as unknown;

@@ -7,8 +7,7 @@ import {
   parseFinancialOperationsReport,
   parseWithdrawalMethods,
 } from './financials-client.ts';
-import { saveHomePreferences } from './home-finance.ts';
-import { fetchSalesRange } from './sales-range.ts';
+import { fetchSalesRange, saveHomePreferences } from './home-requests.ts';
 import { withStandInWorkerPage } from '../test-kit/stand-in-page.ts';
 
 const worker = withStandInWorkerPage('stand-in-token-finance-0001');

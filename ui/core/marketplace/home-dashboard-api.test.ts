@@ -1,13 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { demoHomeDashboard, demoHomeProblems } from '../../../stand-ins/worker/marketplace-routes.ts';
-import {
-  HomeDashboardError,
-  HomeValidationError,
-  fetchHomeDashboard,
-  fetchHomeProblems,
-  parseHomeDashboard,
-  parseHomeProblemsPage,
-} from './home-dashboard-api.ts';
+import { HomeDashboardError, HomeValidationError, parseHomeDashboard, parseHomeProblemsPage } from './home-dashboard-api.ts';
+import { fetchHomeDashboard, fetchHomeProblems } from './home-requests.ts';
 import { resetWorkerConnectionForTests } from '../worker/worker-connection.ts';
 
 const NOW = Date.parse('2026-12-21T12:00:00.000Z');

@@ -1,10 +1,9 @@
-// The pages' client of the Worker's Home v1 API: the dashboard and the problems page. The
+// The reader of the Worker's Home v1 API: the dashboard and the problems page (their requests live
+// in home-requests.ts, so the Mini App can read the answers without the desktop transport). The
 // reader is strict: the first violation refuses the whole answer and names the field path, so
 // the home screen never shows half-understood figures.
-import { isPlainObject } from '../bridge/desktop-bridge.ts';
+import { isRecord as isPlainObject } from '../browser/coerce.ts';
 import { parseHomeFinance, type HomeFinanceMembers } from './home-finance.ts';
-import { toWorkerRequestError } from '../worker/worker-errors.ts';
-import { parseStrictJson, workerRequest } from '../worker/worker-requests.ts';
 
 // ---- the fixed sets of the format ----
 
@@ -58,7 +57,7 @@ export const HOME_PROBLEMS_PAGE_LIMIT = 50;
 const ACTIVITY_LIMIT = 5;
 const MAX_SOURCE_RECORDS = 101;
 const MAX_ACTIVE = 100;
-const MAX_CURSOR = 512;
+export const HOME_PROBLEMS_MAX_CURSOR = 512;
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?(?:Z|[+-]\d{2}:\d{2})$/;
 // Coverage, problems and activity are stamped by the Worker itself: UTC, at most milliseconds.
@@ -720,7 +719,6 @@ export function parseHomeDashboard(answer: unknown): HomeDashboardSnapshot {
 
 export const HOME_DASHBOARD_PATH = '/home/v1/dashboard';
 export const HOME_PROBLEMS_PATH = '/home/v1/problems';
-const INVALID_FALLBACK = 'Некорректный ответ Home v1';
 
 /** The error kind of a refused Home v1 request. */
 export function homeStatusKind(status: number): HomeDashboardErrorKind {
@@ -729,34 +727,6 @@ export function homeStatusKind(status: number): HomeDashboardErrorKind {
   if (status === 403) return 'forbidden';
   if (status === 429) return 'rate_limited';
   return 'server';
-}
-
-export async function fetchHomeDashboard(options: { refresh?: boolean } = {}): Promise<HomeDashboardSnapshot> {
-  const path = HOME_DASHBOARD_PATH + '?days=7' + (options.refresh === true ? '&refresh=1' : '');
-  let answer: Response;
-  try {
-    answer = await workerRequest(path);
-  } catch (error) {
-    throw new HomeDashboardError(
-      'unreachable',
-      'Home v1 dashboard request failed',
-      undefined,
-      toWorkerRequestError(error).message,
-    );
-  }
-  if (!answer.ok) {
-    throw new HomeDashboardError(
-      homeStatusKind(answer.status),
-      'Home v1 dashboard request failed (' + String(answer.status) + ')',
-      answer.status,
-    );
-  }
-  try {
-    return parseHomeDashboard(await parseStrictJson(answer));
-  } catch (error) {
-    const message = error instanceof Error && error.message !== '' ? error.message : INVALID_FALLBACK;
-    throw new HomeDashboardError('invalid', message, answer.status);
-  }
 }
 
 // ---- the problems page ----
@@ -791,30 +761,8 @@ export function parseHomeProblemsPage(answer: unknown): HomeProblemsPage {
   const list = problemListOf(raw, 'problems', HOME_PROBLEMS_PAGE_LIMIT, generatedAt);
   let cursor: string | null = null;
   if (raw.next_cursor !== null && raw.next_cursor !== undefined) {
-    if (typeof raw.next_cursor !== 'string' || raw.next_cursor.length > MAX_CURSOR) fail('problems.next_cursor');
+    if (typeof raw.next_cursor !== 'string' || raw.next_cursor.length > HOME_PROBLEMS_MAX_CURSOR) fail('problems.next_cursor');
     cursor = raw.next_cursor;
   }
   return { schema_version: 1, generated_at: generatedAt, ...list, next_cursor: cursor };
-}
-
-export async function fetchHomeProblems(limit = 20, filters: HomeProblemsFilters = {}): Promise<HomeProblemsPage> {
-  if (!Number.isInteger(limit) || limit < 1 || limit > HOME_PROBLEMS_PAGE_LIMIT)
-    throw new Error('Home v1 limit должен быть от 1 до 50');
-  const { severity, adapter_id: adapter, cursor } = filters;
-  if (severity !== undefined && severity !== 'blocked' && severity !== 'attention') {
-    throw new Error('Home v1 severity filter должен быть blocked или attention');
-  }
-  if (adapter !== undefined && !HOME_PROBLEM_FILTER_ADAPTERS.has(adapter)) {
-    throw new Error('Home v1 adapter filter не входит в operational allowlist');
-  }
-  if (cursor !== undefined && (typeof cursor !== 'string' || cursor === '' || cursor.length > MAX_CURSOR)) {
-    throw new Error('Home v1 cursor должен быть непустой строкой до 512 символов');
-  }
-  const query = new URLSearchParams({ limit: String(limit) });
-  if (severity) query.append('severity', severity);
-  if (adapter) query.append('adapter_id', adapter);
-  if (cursor) query.append('cursor', cursor);
-  const answer = await workerRequest(HOME_PROBLEMS_PATH + '?' + query.toString());
-  if (!answer.ok) throw new Error('Home v1 problems request failed (' + String(answer.status) + ')');
-  return parseHomeProblemsPage(await parseStrictJson(answer));
 }

@@ -5,9 +5,9 @@ import {
   HOME_FINANCE_ERROR_MESSAGE,
   parseGoalAmount,
   parseHomeFinance,
-  saveHomePreferences,
   type HomePreferences,
 } from './home-finance.ts';
+import { saveHomePreferences } from './home-requests.ts';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 

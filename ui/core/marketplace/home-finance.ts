@@ -1,8 +1,7 @@
 // The finance members of the Home v1 dashboard: pending orders and the finance block (goals with
 // today's and this month's figures), and the write of the goals. Read strictly like the rest of the
 // answer: one faulty figure makes the whole answer unreadable rather than showing a partial one.
-import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { parseStrictJson, workerRequest } from '../worker/worker-requests.ts';
+import { isRecord as isPlainObject } from '../browser/coerce.ts';
 
 export const HOME_FINANCE_ERROR_MESSAGE = 'Некорректные финансовые данные Worker';
 export const HOME_PREFERENCES_SAVE_FAILED = 'Не удалось сохранить цели и сводку. Повторите попытку.';
@@ -193,26 +192,6 @@ export function parseHomeFinance(answer: unknown): HomeFinanceMembers {
     read.pending_orders = answer.pending_orders === null ? null : pendingOrders(answer.pending_orders);
   if (answer.finance !== undefined) read.finance = answer.finance === null ? null : financeBlock(answer.finance);
   return read;
-}
-
-/** PUT the whole preferences record once; the Worker's answer, checked. */
-export async function saveHomePreferences(preferences: HomePreferences): Promise<HomePreferences> {
-  const answer = await workerRequest(HOME_PREFERENCES_PATH, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(preferences),
-  });
-  if (!answer.ok) {
-    answer.body?.cancel().catch(() => undefined);
-    throw new Error(HOME_PREFERENCES_SAVE_FAILED);
-  }
-  let body: unknown;
-  try {
-    body = await parseStrictJson(answer);
-  } catch {
-    fail();
-  }
-  return parseHomePreferences(body);
 }
 
 export const GOAL_AMOUNT_ERRORS = {

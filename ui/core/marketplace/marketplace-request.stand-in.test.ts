@@ -2,7 +2,7 @@
 // The marketplace clients against a real Worker on loopback: one page in a plain browser.
 import { expect, test } from 'vitest';
 import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace-routes.ts';
-import { fetchHomeDashboard, fetchHomeProblems } from './home-dashboard-api.ts';
+import { fetchHomeDashboard, fetchHomeProblems } from './home-requests.ts';
 import { fetchPlatformList } from './marketplace-connections.ts';
 import { MarketplaceApiError, marketplaceQueueState } from './marketplace-request.ts';
 import { marketplacesApi } from './marketplaces-api.ts';

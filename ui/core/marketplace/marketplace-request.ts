@@ -16,6 +16,7 @@ import { noteSignInRefusal } from '../session/sign-in-expiry.ts';
 import { getApiUrl, getConnectionMode, WORKER_ORIGINS } from '../worker/worker-connection.ts';
 import { IDEMPOTENCY_KEY_HEADER } from '../worker/worker-fetch.ts';
 import { WORKER_REQUEST_NOT_SENT_HEADER } from '../../../contracts/worker/worker-errors.ts';
+import { answeredBeforeAnyEffect } from '../../../contracts/worker/write-outcome.ts';
 import { workerRequest } from '../worker/worker-requests.ts';
 import type { WorkerSecureRelayRequest } from '../../../contracts/bridge/worker-records.ts';
 
@@ -77,6 +78,8 @@ export class MarketplaceApiError extends Error {
   readonly effectPossible: boolean;
   // The host said the request never left it, so nothing can have taken effect.
   declare readonly requestNotSent?: boolean;
+  // The Worker answered a server error before the write had any effect.
+  declare readonly beforeAnyEffect?: boolean;
   declare readonly detail?: unknown;
   declare readonly validationFields?: ValidationField[];
 
@@ -104,6 +107,11 @@ function markedNotSent(error: MarketplaceApiError): MarketplaceApiError {
 
 export const isRequestNotSent = (error: unknown): boolean =>
   error instanceof MarketplaceApiError && error.requestNotSent === true;
+
+// A failed write that certainly took no effect: the host never let it out, or the Worker said it
+// answered before anything was applied. Such a write is a plain failure the seller may retry.
+export const isNothingApplied = (error: unknown): boolean =>
+  isRequestNotSent(error) || (error instanceof MarketplaceApiError && error.beforeAnyEffect === true);
 
 // ---- answers of the Worker ----
 
@@ -415,6 +423,25 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 const RELAY_TRANSPORT_CODES = new Set(['vps_offline', 'vps_relay_busy', 'vps_relay_circuit_open']);
 
 function failedAnswerError(route: RouteClass, answer: FailedAnswer): MarketplaceApiError {
+  const error = failedAnswerErrorOf(route, answer);
+  // A server error the Worker itself marks as answered before any effect is a definite failure;
+  // the relay's own "outcome unknown" never is.
+  const { status, data, relayCode } = answer;
+  if (
+    route.read ||
+    status < 500 ||
+    relayCode === 'operation_outcome_unknown' ||
+    error.code === 'operation_outcome_unknown' ||
+    !answeredBeforeAnyEffect(data)
+  ) {
+    return error;
+  }
+  const marked = new MarketplaceApiError(error.code, error.status, error.message, false, error.detail);
+  (marked as { beforeAnyEffect?: boolean }).beforeAnyEffect = true;
+  return marked;
+}
+
+function failedAnswerErrorOf(route: RouteClass, answer: FailedAnswer): MarketplaceApiError {
   const { status, data, relayCode } = answer;
   const write = !route.read;
   const body: Record<string, unknown> = isPlainObject(data) ? data : {};

@@ -5,13 +5,13 @@ import { HomeDashboardError, type HomeSalesValue } from './home-dashboard-api.ts
 import {
   buildDaySeries,
   describeSalesError,
-  fetchSalesRange,
   formatChangePercent,
   formatMinorMoney,
   formatRangeLabel,
   formatSalesCount,
   validateSalesRange,
 } from './sales-range.ts';
+import { fetchSalesRange } from './home-requests.ts';
 
 const NOW = Date.parse('2026-12-21T21:00:00.000Z'); // midnight in Moscow
 const DAY = 86_400_000;

@@ -1,11 +1,7 @@
 // The Home v1 dashboard for a chosen period: the loader refuses an answer for any other period, so
 // a 30-day view never shows a 7-day answer. Also the day series and texts of the revenue chart.
-import { toWorkerRequestError } from '../worker/worker-errors.ts';
-import { parseStrictJson, workerRequest } from '../worker/worker-requests.ts';
 import {
-  HOME_DASHBOARD_PATH,
   HomeDashboardError,
-  homeStatusKind,
   parseHomeDashboard,
   type HomeDashboardErrorKind,
   type HomeDashboardSnapshot,
@@ -131,34 +127,6 @@ export function validateSalesRange(answer: unknown, requestedDays = SALES_RANGE_
     }
   }
   return { ...snapshot, days: requestedDays, sales };
-}
-
-export interface SalesRangeRequest {
-  days?: number;
-  refresh?: boolean;
-  signal?: AbortSignal;
-}
-
-export async function fetchSalesRange({
-  days = 7,
-  refresh = false,
-  signal,
-}: SalesRangeRequest = {}): Promise<SalesRangeSnapshot> {
-  if (!isSalesRangeDays(days)) throw new HomeDashboardError('invalid', SALES_RANGE_MESSAGES.badPeriod);
-  const path = HOME_DASHBOARD_PATH + '?days=' + String(days) + (refresh ? '&refresh=1' : '');
-  let answer: Response;
-  try {
-    answer = await workerRequest(path, signal !== undefined ? { signal } : {});
-  } catch (error) {
-    throw new HomeDashboardError('unreachable', SALES_RANGE_MESSAGES.loadFailed, undefined, toWorkerRequestError(error).message);
-  }
-  if (!answer.ok) throw new HomeDashboardError(homeStatusKind(answer.status), SALES_RANGE_MESSAGES.loadFailed, answer.status);
-  try {
-    return validateSalesRange(await parseStrictJson(answer), days);
-  } catch (error) {
-    if (error instanceof HomeDashboardError) throw error;
-    throw new HomeDashboardError('invalid', SALES_RANGE_MESSAGES.unreadable, answer.status);
-  }
 }
 
 export function describeSalesError(error: unknown): { title: string; detail: string } | null {

@@ -6,7 +6,7 @@
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import {
   MarketplaceApiError,
-  isRequestNotSent,
+  isNothingApplied,
   marketplaceRequest,
   subscribeWorkerAnswers,
 } from '../marketplace/marketplace-request.ts';
@@ -184,7 +184,7 @@ export function createPluginMutationRegistry(
       const { state, error, justDone } = existing.operation.result;
       const replaceable =
         (state === 'rejected' &&
-          (isBodyValidationRefusal(error) || isRequestNotSent(error) || (allowRefusals && isDefinitiveBindingRefusal(error)))) ||
+          (isBodyValidationRefusal(error) || isNothingApplied(error) || (allowRefusals && isDefinitiveBindingRefusal(error)))) ||
         (options.repeat === true && justDone === true);
       if (replaceable) entries.delete(key);
       else if (existing.fingerprint !== fingerprint || existing.expectedWriteScope !== options.expectedWriteScope) {
@@ -226,7 +226,7 @@ export function createPluginMutationRegistry(
       } catch (error) {
         if (
           first &&
-          (isBodyValidationRefusal(error) || isRequestNotSent(error) || (allowRefusals && isDefinitiveBindingRefusal(error)))
+          (isBodyValidationRefusal(error) || isNothingApplied(error) || (allowRefusals && isDefinitiveBindingRefusal(error)))
         ) {
           await settle(handle, 'rejected');
           definitive = error;

@@ -131,6 +131,22 @@ describe('the secret-safe failure', () => {
       body: { detail: { code: 'rate_limited', message: KEY } },
       want: { detail: { code: 'rate_limited', message: expect.stringMatching(/^[А-ЯЁ]/) } },
     },
+    // The Worker's mark of a failure before any effect stays, so the caller can call it a definite failure.
+    {
+      name: 'a failure marked as before any effect, in the detail',
+      body: { detail: { code: 'worker_busy', operation_applied: false, msg: KEY } },
+      want: { detail: { code: 'worker_busy', operation_applied: false } },
+    },
+    {
+      name: 'a failure marked as before any effect, at the top',
+      body: { detail: `busy ${KEY}`, operation_applied: false },
+      want: { operation_applied: false },
+    },
+    {
+      name: 'a mark that is not false',
+      body: { operation_applied: 'no', detail: { operation_applied: 0 } },
+      want: { detail: {} },
+    },
   ])('the body a caller reads of $name', ({ body, want }) => {
     expect(secretSafeBody(body, SENT)).toEqual(want);
   });

@@ -12,6 +12,7 @@ import {
   WORKER_REQUEST_NOT_SENT_HEADER,
   isRepeatSafeCode,
 } from '../../../contracts/worker/worker-errors.ts';
+import { OPERATION_APPLIED_MEMBER } from '../../../contracts/worker/write-outcome.ts';
 
 export interface SecretSafeFailure {
   /** A code of the answer that cannot be a repeated secret. */
@@ -56,16 +57,21 @@ export function secretSafeFailure(body: unknown, sent?: string): SecretSafeFailu
   return { ...(code === undefined ? {} : { code }), ...(message === '' ? {} : { message }) };
 }
 
+// The Worker's mark of a failure answered before the write had any effect: a fixed flag, kept
+// where it was so that the caller can still call the failure a definite one.
+const noEffectMark = (value: Rec): Rec =>
+  value[OPERATION_APPLIED_MEMBER] === false ? { [OPERATION_APPLIED_MEMBER]: false } : {};
+
 /**
- * The body a caller may read of such a failure: the code fields where they were, the detail
- * as a code or a known phrase when it was one, else our sentence; nothing else.
+ * The body a caller may read of such a failure: the code fields where they were, the mark of no
+ * effect, the detail as a code or a known phrase when it was one, else our sentence; nothing else.
  */
 export function secretSafeBody(body: unknown, sent?: string): Rec {
   const { message } = secretSafeFailure(body, sent);
-  const out: Rec = isRecord(body) ? codesOf(body, sent) : {};
+  const out: Rec = isRecord(body) ? { ...codesOf(body, sent), ...noEffectMark(body) } : {};
   const detail = isRecord(body) ? body.detail : body;
   if (isRecord(detail)) {
-    out.detail = { ...codesOf(detail, sent), ...(message === undefined ? {} : { message }) };
+    out.detail = { ...codesOf(detail, sent), ...noEffectMark(detail), ...(message === undefined ? {} : { message }) };
   } else if (typeof detail === 'string' && (safeFailureCode(detail, sent) !== undefined || isKnownPhrase(detail))) {
     out.detail = detail.trim();
   } else if (message !== undefined) {

@@ -340,4 +340,45 @@ describe('lisskinsRequest', () => {
     expect(sentInit().method).toBe('DELETE');
     expect((sentInit().headers as Headers).get('X-Connection-Token')).toBe('t');
   });
+
+  test.each([
+    ['the settings save posts', () => lisskinsApi.updateConfig({ enabled: true }), 'POST', '/config', { enabled: true }],
+    ['the key is put in its body', () => lisskinsApi.setApiKey('k-1'), 'PUT', '/api-key', { api_key: 'k-1' }],
+    ['the key is cleared', () => lisskinsApi.clearApiKey(), 'DELETE', '/api-key', undefined],
+    [
+      'the search asks 20 items',
+      () => lisskinsApi.searchCatalog('csgo', 'ak 47'),
+      'GET',
+      '/catalog/search?game=csgo&q=ak+47&limit=20',
+      undefined,
+    ],
+    [
+      'a create carries its id and the confirmation',
+      () => lisskinsApi.create({ lot_id: 1 }, 'op/1'),
+      'POST',
+      '/lot-studio/create',
+      { lot_id: 1, operation_id: 'op/1', confirm: true },
+    ],
+    [
+      'an operation is read by its encoded id',
+      () => lisskinsApi.operation('op/1'),
+      'GET',
+      '/lot-studio/operations/op%2F1',
+      undefined,
+    ],
+    [
+      'source lots name the account and category',
+      () => lisskinsApi.sourceLots(3, 17),
+      'GET',
+      '/lot-studio/source-lots?funpay_account_id=3&subcategory_id=17',
+      undefined,
+    ],
+  ])('%s', async (_name, call, method, path, body) => {
+    localStorage.setItem('api_url', 'http://127.0.0.1:8000');
+    answer(200, { success: true });
+    await call();
+    expect(fetchMock.mock.calls[0]?.[0]).toBe('http://127.0.0.1:8000/plugins/lisskins' + path);
+    expect(sentInit().method ?? 'GET').toBe(method);
+    expect(sentInit().body === undefined ? undefined : JSON.parse(sentInit().body as string)).toEqual(body);
+  });
 });

@@ -255,11 +255,33 @@ export async function lisskinsRequest(path: string, init: RequestInit = {}): Pro
   }
 }
 
+const lisskinsJson = (method: string, body: unknown): RequestInit => ({ method, body: JSON.stringify(body) });
+const lisskinsQuery = (path: string, pairs: Record<string, string | number>) =>
+  `${path}?${new URLSearchParams(Object.entries(pairs).map(([key, value]) => [key, String(value)])).toString()}`;
+
+/** The LIS-SKINS plugin's routes under "/plugins/lisskins"; failures raise as lisskinsRequest does. */
 export const lisskinsApi = {
   getConfig: () => lisskinsRequest('/config'),
-  updateConfig: (config: Record<string, unknown>) => lisskinsRequest('/config', { method: 'PUT', body: JSON.stringify(config) }),
+  updateConfig: (config: Record<string, unknown>) => lisskinsRequest('/config', lisskinsJson('POST', config)),
   getStatus: () => lisskinsRequest('/status'),
   listMappings: () => lisskinsRequest('/lot-mappings'),
   removeMapping: (lotId: string | number) =>
     lisskinsRequest('/lot-mappings/' + encodeURIComponent(String(lotId)), { method: 'DELETE' }),
+  listOrders: () => lisskinsRequest('/orders'),
+  listLogs: () => lisskinsRequest('/logs'),
+  /** The key travels only in the body of a private route. */
+  setApiKey: (apiKey: string) => lisskinsRequest('/api-key', lisskinsJson('PUT', { api_key: apiKey })),
+  clearApiKey: () => lisskinsRequest('/api-key', { method: 'DELETE' }),
+  testProvider: () => lisskinsRequest('/provider/test', { method: 'POST' }),
+  searchCatalog: (game: string, query: string) =>
+    lisskinsRequest(lisskinsQuery('/catalog/search', { game, q: query, limit: 20 })),
+  syncLots: () => lisskinsRequest('/lots/sync', { method: 'POST' }),
+  // the lot wizard
+  categories: (accountId: number) => lisskinsRequest(lisskinsQuery('/lot-studio/categories', { funpay_account_id: accountId })),
+  sourceLots: (accountId: number, subcategoryId: number) =>
+    lisskinsRequest(lisskinsQuery('/lot-studio/source-lots', { funpay_account_id: accountId, subcategory_id: subcategoryId })),
+  preview: (payload: Record<string, unknown>) => lisskinsRequest('/lot-studio/preview', lisskinsJson('POST', payload)),
+  create: (payload: Record<string, unknown>, operationId: string) =>
+    lisskinsRequest('/lot-studio/create', lisskinsJson('POST', { ...payload, operation_id: operationId, confirm: true })),
+  operation: (operationId: string) => lisskinsRequest('/lot-studio/operations/' + encodeURIComponent(operationId)),
 } as const;

@@ -3,11 +3,16 @@
 import { Component, lazy, Suspense, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
 import { Loader2, RefreshCw } from 'lucide-react';
 import type { MiniAppComposition, MiniAppScreenLoader } from './miniapp-composition-types.ts';
-import { TG_V2_ROUTES } from './navigation.ts';
+import { TG_APP_BARE, TG_V2_ROUTES } from './navigation.ts';
 import { shellTexts } from './shell-texts.ts';
 
 const T = shellTexts.screen;
 
+const HomePage = lazy(() => import('../pages/home/home-page.tsx'));
+const MessagesPage = lazy(() => import('../pages/messages/messages-page.tsx'));
+const OrdersPage = lazy(() => import('../pages/orders/orders-page.tsx'));
+const LotsPage = lazy(() => import('../pages/lots/lots-page.tsx'));
+const StatsPage = lazy(() => import('../pages/stats/stats-page.tsx'));
 const AccountsPage = lazy(() => import('../pages/accounts/accounts-page.tsx'));
 const VpsSelectPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m.TgV2VpsSelectPage })));
 const NoVpsPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ default: m.TgV2NoVpsPage })));
@@ -15,6 +20,12 @@ const WorkerStatusPage = lazy(() => import('./vps-pages.tsx').then((m) => ({ def
 const ComingPage = lazy(() => import('../pages/coming/coming-screen.tsx'));
 
 const SCREENS: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
+  [TG_APP_BARE]: HomePage,
+  [TG_V2_ROUTES.home]: HomePage,
+  [TG_V2_ROUTES.messages]: MessagesPage,
+  [TG_V2_ROUTES.orders]: OrdersPage,
+  [TG_V2_ROUTES.lots]: LotsPage,
+  [TG_V2_ROUTES.stats]: StatsPage,
   [TG_V2_ROUTES.accounts]: AccountsPage,
   [TG_V2_ROUTES.vpsSelect]: VpsSelectPage,
   [TG_V2_ROUTES.noVps]: NoVpsPage,
@@ -79,7 +90,7 @@ export function MiniAppScreen({ path, composition }: { path: string; composition
     const Plugin = pluginScreen(loader);
     screen = <Plugin />;
   } else {
-    screen = <ComingPage path={path === '/tg-app' ? TG_V2_ROUTES.home : path} />;
+    screen = <ComingPage path={path} />;
   }
   return (
     <ScreenBoundary path={path}>

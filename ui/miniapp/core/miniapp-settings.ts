@@ -1,17 +1,25 @@
 // The Mini App's settings, fixed when it is built: the service's origin (default the page's own, as
-// the service serves the Mini App itself), the address of Telegram's script and the handle of the
-// product's Telegram bot.
+// the service serves the Mini App itself), the address of Telegram's script, the handle of the
+// product's Telegram bot, FunPay's web site (offer and order links, chat pictures) and the FunPay
+// hosts a chat picture may come from.
+import { FUNPAY_SITE } from '../../core/marketplace/funpay-site.ts';
 
 export interface MiniAppSettings {
   serviceOrigin: string;
   telegramScriptUrl: string;
   /** Without the "@". */
   botHandle: string;
+  /** An https origin. */
+  funpaySite: string;
+  /** Host names (their sub-domains included) a chat picture may be loaded from. */
+  funpayImageHosts: readonly string[];
 }
 
 export const DEFAULT_TELEGRAM_SCRIPT_URL = 'https://telegram.org/js/telegram-web-app.js';
 export const DEFAULT_BOT_HANDLE = 'tovrel_bot';
+export const DEFAULT_FUNPAY_IMAGE_HOSTS: readonly string[] = Object.freeze(['funpay.com', 'sfunpay.com']);
 const BOT_HANDLE_FORM = /^[A-Za-z][A-Za-z0-9_]{3,31}$/;
+const HOST_NAME = /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/;
 
 let overrides: Partial<MiniAppSettings> = {};
 
@@ -31,6 +39,23 @@ function httpOrigin(value: unknown): string | null {
   } catch {
     return null;
   }
+}
+
+function httpsOrigin(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'https:' && url.username === '' && url.password === '' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A comma-separated list of host names; null when any of them is not one. */
+function hostList(value: unknown): string[] | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const hosts = value.split(',').map((host) => host.trim().toLowerCase());
+  return hosts.every((host) => HOST_NAME.test(host)) ? hosts : null;
 }
 
 function botHandle(value: unknown): string | null {
@@ -56,6 +81,8 @@ export function miniAppSettings(): MiniAppSettings {
     telegramScriptUrl:
       overrides.telegramScriptUrl ?? scriptUrl(env.VITE_TOVREL_TELEGRAM_SCRIPT_URL) ?? DEFAULT_TELEGRAM_SCRIPT_URL,
     botHandle: overrides.botHandle ?? botHandle(env.VITE_TOVREL_BOT_HANDLE) ?? DEFAULT_BOT_HANDLE,
+    funpaySite: overrides.funpaySite ?? httpsOrigin(env.VITE_TOVREL_FUNPAY_SITE) ?? FUNPAY_SITE,
+    funpayImageHosts: overrides.funpayImageHosts ?? hostList(env.VITE_TOVREL_FUNPAY_IMAGE_HOSTS) ?? DEFAULT_FUNPAY_IMAGE_HOSTS,
   };
 }
 

@@ -250,6 +250,18 @@ const OWN_CODES: ReadonlySet<string> = new Set([
   'scope_changed',
 ]);
 
+/**
+ * A write pinned to the VPS binding the page shows: when the session has meanwhile been bound to
+ * another VPS (or bound anew), the service refuses it with "scope_changed" before the Worker sees
+ * it, so a lot switch or a message meant for one server never lands on another.
+ */
+export function pinnedToSessionVps(session: Pick<TgV2Session, 'vps_id' | 'vps_generation'>): TgV2RequestOptions {
+  return {
+    ...(isPositiveId(session.vps_id) && { expectedVpsId: session.vps_id }),
+    ...(isPositiveId(session.vps_generation) && { expectedVpsGeneration: session.vps_generation }),
+  };
+}
+
 /** A Worker request relayed through the service; the parsed JSON of the Worker's answer, null without a body. */
 export async function tgV2Request(
   sessionId: string,

@@ -20,7 +20,8 @@ export function isUnconfirmedFailure(error: unknown): boolean {
   );
 }
 
-function withTail(text: string): string {
+/** The sentence of an action whose outcome is not known, ending in the unconfirmed tail. */
+export function withUnconfirmedTail(text: string): string {
   if (text.includes(UNCONFIRMED_TAIL)) return text;
   return `${text.trim().replace(/[.!…]+$/u, '')}. ${UNCONFIRMED_TAIL}`;
 }
@@ -32,5 +33,5 @@ function withTail(text: string): string {
 export function writeFailureText(error: unknown, fallback: string, o: { secret?: boolean } = {}): string {
   if (!(error instanceof Error)) return NOT_AN_ERROR;
   const text = o.secret ? tgV2SecretErrorText(error, fallback) : humanizeError(error, fallback);
-  return isUnconfirmedFailure(error) ? withTail(text) : text;
+  return isUnconfirmedFailure(error) ? withUnconfirmedTail(text) : text;
 }

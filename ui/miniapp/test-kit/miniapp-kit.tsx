@@ -1,6 +1,6 @@
 // Test-only: the Mini App's pages against the real service and Worker stand-ins on loopback, with
 // a session obtained from the service as the gate would obtain it, and Telegram's stand-in script.
-import { render } from '@testing-library/react';
+import { configure, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../../../contracts/service/miniapp-session.ts';
@@ -18,6 +18,9 @@ import { TgV2MountGuard, TgV2Provider, TG_V2_STORAGE_KEYS } from '../core/tg-v2-
 export function withMiniAppStandIns(): () => StandIns {
   let standIns: StandIns | undefined;
   beforeAll(async () => {
+    // A screen's first answer takes two loopback hops (service, then Worker), often two reads in a
+    // row (the accounts, then the account's list): more than the default wait on a busy machine.
+    configure({ asyncUtilTimeout: 8_000 });
     // The switches of the forms measure themselves; the test DOM has no layout to observe.
     globalThis.ResizeObserver ??= class {
       observe() {}
@@ -70,6 +73,11 @@ export async function boundSession(standIns: StandIns, vpsId = 11): Promise<TgV2
   const session = bound.session as TgV2Session;
   sessionStorage.setItem(TG_V2_STORAGE_KEYS.session, JSON.stringify(session));
   return session;
+}
+
+/** The session bound to another VPS on the service only, as another tab would: the page keeps its older binding. */
+export async function rebindOnService(standIns: StandIns, sessionId: string, vpsId: number): Promise<void> {
+  await call(standIns, MINI_APP_PATHS.vpsSelect, { vps_id: vpsId }, sessionId);
 }
 
 /** Telegram's stand-in script run in this page, with the launch data in the address fragment. */

@@ -5,6 +5,7 @@ import { MarketplaceNotice } from '../../components/marketplace-notice/marketpla
 import {
   INVENTORY_PENDING_PREFIX,
   listPendingInventoryMutations,
+  INVENTORY_NOT_RECEIVED,
   reconcileInventoryMutation,
   subscribeInventoryRecovery,
   type InventoryJournalEntry,
@@ -109,7 +110,8 @@ export function PendingInventoryNotices({
     setChecking(true);
     try {
       const receipt = await reconcileInventoryMutation(entry);
-      if (receipt?.state === 'confirmed') {
+      if (receipt === INVENTORY_NOT_RECEIVED) setResult(t.notReceived);
+      else if (receipt?.state === 'confirmed') {
         setResult(t.confirmed);
         confirmed.current?.(entry);
       } else setResult(t.unsettled);

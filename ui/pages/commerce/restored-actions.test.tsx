@@ -106,7 +106,8 @@ test.each([
     text: 'Результат пока не подтверждён. Сведения о действии сохранены; повторная отправка заблокирована.',
   },
 ])('$name keeps the entry open and blocked, with no link', async ({ answer, text }) => {
-  const entry = journalEntry();
+  // Written a moment ago: the write may still reach the Worker.
+  const entry = journalEntry({ createdAt: new Date().toISOString() });
   seedJournal([entry]);
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
@@ -132,6 +133,24 @@ test.each([
   expect(within(region).queryByRole('link', { name: 'Открыть операцию' })).toBeNull();
   expect(rows(region)).toHaveLength(2);
   expect(storedJournal()[0]).toMatchObject({ state: 'unknown' });
+});
+
+test('no receipt long after the write could arrive: it never reached the Worker, and the entry leaves', async () => {
+  const entry = journalEntry({ state: 'attempting', createdAt: new Date(Date.now() - 3_600_000).toISOString() });
+  seedJournal([entry, journalEntry()]);
+  vi.spyOn(marketplacesApi, 'operationReceipt').mockResolvedValue(null);
+  render(
+    <WithMarket value={marketValue([A])}>
+      <RecoveredMarketplaceActions />
+    </WithMarket>,
+  );
+  const region = await panel();
+  await userEvent.click(within(region).getAllByRole('button', { name: 'Проверить результат' })[0]!);
+  expect(
+    await within(region).findByText('Worker не получал это действие — оно не выполнено. Его можно отправить снова.'),
+  ).toBeInTheDocument();
+  expect(storedJournal()[0]).toMatchObject({ state: 'rejected' });
+  await waitFor(() => expect(rows(region)).toHaveLength(1));
 });
 
 test('a rejected receipt is named as such and links to its operation', async () => {

@@ -106,7 +106,10 @@ function outcomeOf(entry: MarketplaceJournalHandle, result: MarketplaceReceiptCh
   const href =
     typeof receiptId === 'string' && receiptId !== '' ? marketplaceItemHref('/operations', entry.connectionId, receiptId) : null;
   if (result.state === 'confirmed') return { text: t.confirmed, tone: 'positive', href };
-  if (result.state === 'rejected') return { text: t.rejected, tone: 'neutral', href };
+  if (result.state === 'rejected') {
+    const neverReceived = (result.error as { code?: unknown } | null)?.code === 'write_not_received';
+    return { text: neverReceived ? t.notReceived : t.rejected, tone: 'neutral', href };
+  }
   return { text: t.pending, tone: 'warning', href };
 }
 

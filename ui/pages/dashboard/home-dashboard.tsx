@@ -14,12 +14,12 @@ import { HomeDashboardError, type HomeReadinessAccount } from '../../core/market
 import {
   SALES_RANGE_DAYS,
   describeSalesError,
-  fetchSalesRange,
   formatMinorMoney,
   formatMoscowDateTime,
   formatSalesCount,
   type SalesRangeSnapshot,
 } from '../../core/marketplace/sales-range.ts';
+import { fetchSalesRange } from '../../core/marketplace/home-requests.ts';
 import { useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { useRuntimeHealth } from '../health/health-data/health-queries.ts';

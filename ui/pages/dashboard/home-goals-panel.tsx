@@ -6,12 +6,12 @@ import { useCallback, useRef, useState, type FormEvent } from 'react';
 import {
   GOAL_CURRENCIES,
   parseGoalAmount,
-  saveHomePreferences,
   type GoalCurrency,
   type HomeFinanceBlock,
   type HomePendingOrders,
   type HomePreferences,
 } from '../../core/marketplace/home-finance.ts';
+import { saveHomePreferences } from '../../core/marketplace/home-requests.ts';
 import './dashboard.css';
 import { homeGoalsTexts as T, dashboardTexts } from './dashboard-texts.ts';
 

@@ -71,6 +71,21 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
   const [search, setSearch] = useState('');
   const [historyOf, setHistoryOf] = useState<number | null>(null);
 
+  // Money moved by a withdrawal settled since (in another window too): balances and history are read again.
+  const lastMoved = recovery.settled.reduce(
+    (latest, item) => (item.outcome === 'confirmed' && item.settledAt > latest ? item.settledAt : latest),
+    '',
+  );
+  const seenMoved = useRef(lastMoved);
+  const refetchBalances = balances.refetch;
+  const refetchOperations = operations.refetch;
+  useEffect(() => {
+    if (lastMoved === '' || lastMoved === seenMoved.current) return;
+    seenMoved.current = lastMoved;
+    void refetchBalances();
+    void refetchOperations();
+  }, [lastMoved, refetchBalances, refetchOperations]);
+
   const accounts = balances.data;
   // Once the accounts are known, a linked account opens its history; a seller of another user opens nothing.
   const targetHandled = useRef(false);

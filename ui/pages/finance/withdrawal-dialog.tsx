@@ -9,10 +9,13 @@ import { X } from 'lucide-react';
 import { appToast } from '../../components/toast/app-toast.ts';
 import type { WithdrawalRecovery } from '../../core/journals/use-withdrawal-journal.ts';
 import {
-  removeWithdrawalIntent,
+  claimWithdrawalOperationId,
+  removeWithdrawalIntents,
   resolveWithdrawalJournalScope,
+  withdrawalFingerprint,
   type WithdrawalIntent,
 } from '../../core/journals/withdrawal-journal.ts';
+import { operationResultTexts as O } from '../../components/operation-result-notice/operation-result-texts.ts';
 import {
   newWithdrawOperationId,
   sendWithdrawMulti,
@@ -31,6 +34,7 @@ import {
   performWithdrawal,
   previewStillHolds,
   quoteCovers,
+  settledSincePreview,
   type WithdrawalFormContext,
   type WithdrawalPreviewStage,
 } from './withdrawal-send.ts';
@@ -163,6 +167,10 @@ interface DialogState {
   operationId: string | null;
   opening: { revision: string; scopeId: string | null };
   stage: WithdrawalPreviewStage | null;
+  /** The same withdrawal was confirmed a moment ago; nothing was sent. */
+  justDone: boolean;
+  /** The seller asked to do it once more: the next confirm sends, with a fresh operation id. */
+  repeat: boolean;
 }
 
 const CLOSED: DialogState = {
@@ -177,6 +185,8 @@ const CLOSED: DialogState = {
   operationId: null,
   opening: { revision: '', scopeId: null },
   stage: null,
+  justDone: false,
+  repeat: false,
 };
 
 function newestCovering(intents: readonly WithdrawalIntent[], accountId: number | null): WithdrawalIntent | undefined {
@@ -259,22 +269,49 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
     }
     const stage = state.stage;
     if (stage === null) {
+      sendGuard.current = true;
       setQuote(null);
       setQuotesLoading(true);
+      const revision = getWorkerConnectionKey();
+      const scopeId = recovery.scope?.id ?? null;
+      // Every window preparing this same withdrawal takes one operation id, so the Worker joins them.
+      let input = checked.form.input;
+      try {
+        const fingerprint = scopeId === null ? null : await withdrawalFingerprint(input);
+        if (scopeId !== null && fingerprint !== null) {
+          input = { ...input, operation_id: await claimWithdrawalOperationId(scopeId, fingerprint, input.operation_id) };
+        }
+      } catch {
+        // The journal decides again at the confirm; the dialog's own id stands meanwhile.
+      } finally {
+        sendGuard.current = false;
+      }
+      if (getWorkerConnectionKey() !== revision) {
+        setQuotesLoading(false);
+        return;
+      }
       update({
+        operationId: input.operation_id,
+        justDone: false,
         stage: {
-          input: checked.form.input,
+          input,
           accounts: checked.form.accounts,
           method: checked.form.method.name,
           bank: checked.form.bank?.name ?? null,
-          connectionRevision: getWorkerConnectionKey(),
-          recoveryScopeId: recovery.scope?.id ?? null,
+          connectionRevision: revision,
+          recoveryScopeId: scopeId,
+          takenAt: new Date().toISOString(),
         },
       });
       return;
     }
     if (quotesLoading || quote === null || !quoteCovers(quote, stage)) return;
-    if (!previewStillHolds(stage, checked.form, context, getWorkerConnectionKey())) {
+    if (settledSincePreview(stage, recovery.settled)) {
+      readPreviewAgain(stage);
+      appToast.error(T.previewRenewed);
+      return;
+    }
+    if (!previewStillHolds(stage, checked.form, context, getWorkerConnectionKey(), recovery.settled)) {
       update({ stage: null });
       appToast.error(T.accountsChanged);
       return;
@@ -288,6 +325,7 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
         connectionKey: getWorkerConnectionKey,
         resolveScope: resolveWithdrawalJournalScope,
         send: sendWithdrawMulti,
+        repeat: state.repeat,
       });
       for (const toast of result.toasts) {
         if (toast.kind === 'success') appToast.success(toast.text);
@@ -295,10 +333,49 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
       }
       if (result.close) reset();
       else if (result.outcome === 'scope_changed') update({ stage: null });
+      else if (result.outcome === 'just_done') update({ justDone: true, repeat: false });
+      else update({ repeat: false });
     } finally {
       sendGuard.current = false;
       setSending(false);
     }
+  };
+
+  // The balances a preview was priced on moved: the quotes are asked again for the same form.
+  const readPreviewAgain = (stage: WithdrawalPreviewStage, operationId = stage.input.operation_id) => {
+    setQuote(null);
+    setQuotesLoading(true);
+    update({
+      operationId,
+      stage: { ...stage, input: { ...stage.input, operation_id: operationId }, takenAt: new Date().toISOString() },
+    });
+  };
+
+  // Another window's withdrawal from these accounts settled while this preview stood open.
+  useEffect(() => {
+    const stage = state.stage;
+    if (!state.open || stage === null || sendGuard.current || !settledSincePreview(stage, recovery.settled)) return;
+    readPreviewAgain(stage);
+    // readPreviewAgain only sets state; it follows the stage and the settled list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [recovery.settled, state.stage, state.open]);
+
+  // "Выполнить ещё раз": a fresh operation id, shared again, and the quotes read anew before the confirm.
+  const repeatWithdrawal = async () => {
+    const stage = state.stage;
+    const scopeId = recovery.scope?.id ?? null;
+    if (stage === null || sendGuard.current) return;
+    let fresh: string;
+    try {
+      fresh = newWithdrawOperationId();
+      const fingerprint = scopeId === null ? null : await withdrawalFingerprint(stage.input);
+      if (scopeId !== null && fingerprint !== null) fresh = await claimWithdrawalOperationId(scopeId, fingerprint, fresh, true);
+    } catch {
+      appToast.error(T.notRecorded);
+      return;
+    }
+    update({ justDone: false, repeat: true });
+    readPreviewAgain(stage, fresh);
   };
 
   const allowNewWithdrawal = async (operationIds: string[]) => {
@@ -318,9 +395,9 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
         return;
       }
       if (scope.id === null) throw new Error('no journal');
-      for (const id of operationIds) removeWithdrawalIntent(scope.id, id);
+      await removeWithdrawalIntents(scope.id, operationIds);
       setQuote(null);
-      update({ operationId: fresh, stage: null, recoveryMode: false });
+      update({ operationId: fresh, stage: null, recoveryMode: false, justDone: false, repeat: false });
     } catch {
       appToast.error(T.checkNotSaved);
     }
@@ -422,6 +499,16 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
             </label>
             <p className="finance-muted">{T.amountHint}</p>
           </div>
+          {state.justDone && (
+            <section className="finance-recovery" role="status" data-tone="accent">
+              <p className="finance-recovery__head">{O.justDone}</p>
+              <div className="finance-actions">
+                <button type="button" className="ui-button" disabled={sending} onClick={() => void repeatWithdrawal()}>
+                  {O.repeat}
+                </button>
+              </div>
+            </section>
+          )}
           {state.stage !== null && (
             <WithdrawalQuotePreview
               input={state.stage.input}

@@ -11,6 +11,7 @@ import {
   checkWithdrawalForm,
   performWithdrawal,
   previewStillHolds,
+  settledSincePreview,
   type WithdrawalForm,
   type WithdrawalFormContext,
   type WithdrawalPreviewStage,
@@ -244,7 +245,7 @@ describe('sending', () => {
     expect(JSON.stringify(seen)).not.toContain('4276123456789012');
   });
 
-  test.each<[string, WithdrawalJournalScope, string, () => void]>([
+  test.each<[string, WithdrawalJournalScope, string, () => unknown]>([
     [
       'the scope is now unavailable',
       { state: 'unavailable', id: null },
@@ -255,7 +256,8 @@ describe('sending', () => {
     [
       'an open intent on one of the accounts',
       ready,
-      'Не удалось сохранить сведения о выводе. Запрос не отправлен.',
+      // The journal's own sentence, not a storage failure.
+      'Прежний вывод с этих аккаунтов ещё не проверен. Запрос не отправлен.',
       () =>
         addWithdrawalIntent(SCOPE_A, {
           operationId: '11111111-abcd-4000-8000-00000000000f',
@@ -270,13 +272,13 @@ describe('sending', () => {
     [
       'a corrupt journal',
       ready,
-      'Не удалось сохранить сведения о выводе. Запрос не отправлен.',
+      'Не удалось прочитать сведения о прежнем выводе. Повтор пока недоступен. Запрос не отправлен.',
       () => {
         localStorage.setItem('tovrel_withdrawal_pending_v1:' + SCOPE_A, '{"version":2}');
       },
     ],
   ])('nothing is sent when %s', async (_name, scope, toast, arrange) => {
-    arrange();
+    await arrange();
     const { sent, result } = run(async () => ({ successful: 2, failed: 0, unknown: 0, results: [] }), scope);
     expect((await result).toasts.map((entry) => entry.text)).toEqual([toast]);
     expect(sent).not.toHaveBeenCalled();
@@ -287,5 +289,36 @@ describe('sending', () => {
     expect((await result).outcome).toBe('scope_changed');
     expect(sent).not.toHaveBeenCalled();
     expect(open()).toEqual([]);
+  });
+});
+
+describe('a preview and the withdrawals settled since', () => {
+  const stage = (takenAt?: string): WithdrawalPreviewStage => ({
+    input: { operation_id: OP, account_ids: [1, 2], wallet_type: 'card_rub', address: 'x', amount_per_account: 5, bank: null },
+    accounts: [row(1), row(2)],
+    method: 'Банковская карта',
+    bank: null,
+    connectionRevision: 'k1',
+    recoveryScopeId: SCOPE_A,
+    ...(takenAt !== undefined && { takenAt }),
+  });
+  const settled = (accountIds: number[], outcome: 'confirmed' | 'rejected', settledAt: string) => ({
+    operationId: '1f0e0d0c-abcd-4000-8000-00000000000f',
+    accountIds,
+    amounts: Object.fromEntries(accountIds.map((id) => [String(id), 5])),
+    currencies: Object.fromEntries(accountIds.map((id) => [String(id), 'RUB' as const])),
+    outcome,
+    settledAt,
+  });
+  test.each([
+    ['money moved from one of its accounts after it', [settled([2], 'confirmed', '2026-12-27T10:00:05.000Z')], true],
+    ['money moved before it was taken', [settled([2], 'confirmed', '2026-12-27T09:59:00.000Z')], false],
+    ['another account', [settled([3], 'confirmed', '2026-12-27T10:00:05.000Z')], false],
+    ['a refusal after it: no balance moved', [settled([1], 'rejected', '2026-12-27T10:00:05.000Z')], false],
+  ])('%s', (_name, list, stale) => {
+    const taken = stage('2026-12-27T10:00:00.000Z');
+    expect(settledSincePreview(taken, list)).toBe(stale);
+    const checked = checkWithdrawalForm(form({ amount: '5', address: 'x' }), context());
+    expect(checked.ok && previewStillHolds(taken, checked.form, context(), 'k1', list)).toBe(!stale);
   });
 });

@@ -13,9 +13,9 @@ import {
 } from '../../core/marketplace/financials-client.ts';
 import { maskWalletAddress, withdrawalErrorText } from '../../core/marketplace/payouts.ts';
 import {
-  addWithdrawalIntent,
-  narrowWithdrawalIntent,
-  removeWithdrawalIntent,
+  WithdrawalJournalError,
+  pageWithdrawalJournal,
+  type SettledWithdrawal,
   type WithdrawalIntent,
   type WithdrawalJournalScope,
 } from '../../core/journals/withdrawal-journal.ts';
@@ -103,9 +103,24 @@ export interface WithdrawalPreviewStage {
   bank: string | null;
   connectionRevision: string;
   recoveryScopeId: string | null;
+  /** When the preview was taken (ISO time): a withdrawal settled after it asks for a fresh one. */
+  takenAt?: string;
 }
 
 const sameIds = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((id, i) => id === b[i]);
+
+/**
+ * Money moved from one of the preview's accounts after the preview was taken (in this window or
+ * another): the balances it was priced on have changed, so it is read again.
+ */
+export function settledSincePreview(stage: WithdrawalPreviewStage, settled: readonly SettledWithdrawal[]): boolean {
+  const taken = stage.takenAt === undefined ? Number.NaN : Date.parse(stage.takenAt);
+  if (Number.isNaN(taken)) return false;
+  const ids = new Set(stage.input.account_ids);
+  return settled.some(
+    (item) => item.outcome === 'confirmed' && Date.parse(item.settledAt) >= taken && item.accountIds.some((id) => ids.has(id)),
+  );
+}
 
 /** Whether the second press may send what the first press previewed. */
 export function previewStillHolds(
@@ -113,7 +128,9 @@ export function previewStillHolds(
   current: CheckedForm,
   context: WithdrawalFormContext,
   connectionKey: string,
+  settled: readonly SettledWithdrawal[] = [],
 ): boolean {
+  if (settledSincePreview(stage, settled)) return false;
   const a = stage.input;
   const b = current.input;
   if (stage.connectionRevision !== connectionKey) return false;
@@ -178,11 +195,13 @@ export type WithdrawalSendOutcome =
   | 'scope_changed'
   /** The journal refused or failed; nothing sent. */
   | 'not_recorded'
-  /** An answer settled every account; the intent is gone. */
+  /** The same withdrawal was confirmed a moment ago; nothing sent, a repeat needs the seller's word. */
+  | 'just_done'
+  /** An answer settled every account; the intent is settled. */
   | 'settled'
   /** An answer left some outcomes unknown; the intent stays (narrowed when it could be). */
   | 'partly_unknown'
-  /** A definite refusal; the intent is gone (unless removing it failed). */
+  /** A definite refusal; the intent is settled as refused (unless that failed). */
   | 'refused'
   /** No usable answer; the intent stays. */
   | 'lost';
@@ -192,19 +211,11 @@ export interface WithdrawalSendResult {
   /** Close the dialog: some account succeeded and no outcome is unknown. */
   close: boolean;
   toasts: WithdrawalToast[];
+  /** For "just_done": when the same withdrawal was settled. */
+  settledAt?: string;
 }
 
-export interface WithdrawalJournalOps {
-  add: (scopeId: string, intent: WithdrawalIntent) => void;
-  remove: (scopeId: string, operationId: string) => void;
-  narrow: (scopeId: string, operationId: string, accountIds: readonly number[]) => void;
-}
-
-export const pageWithdrawalJournal: WithdrawalJournalOps = {
-  add: addWithdrawalIntent,
-  remove: removeWithdrawalIntent,
-  narrow: narrowWithdrawalIntent,
-};
+export type WithdrawalJournalOps = Pick<typeof pageWithdrawalJournal, 'add' | 'settle' | 'narrow' | 'sending'>;
 
 export interface WithdrawalSendDeps {
   stage: WithdrawalPreviewStage;
@@ -214,6 +225,8 @@ export interface WithdrawalSendDeps {
   send: (body: WithdrawMultiRequest) => Promise<unknown>;
   journal?: WithdrawalJournalOps;
   now?: () => Date;
+  /** The seller confirmed a repeat of a withdrawal just done. */
+  repeat?: boolean;
 }
 
 const error = (text: string): WithdrawalToast => ({ kind: 'error', text });
@@ -226,6 +239,13 @@ function failedLines(result: WithdrawMultiResult): string {
       return `${name}: ${withdrawalErrorText(row.error)}`;
     });
   return T.failedHead(result.failed) + '\n' + lines.join('\n');
+}
+
+/** The accounts money moved from by an answer that left none unknown: all but those named failed. */
+function confirmedAccounts(result: WithdrawMultiResult, sent: readonly number[]): number[] {
+  if (result.successful === 0) return [];
+  const failed = new Set(result.results.filter((row) => !row.success).map((row) => row.account_id));
+  return sent.filter((id) => !failed.has(id));
 }
 
 /** The second press after its checks: steps from the fresh scope to the handled answer. */
@@ -259,28 +279,40 @@ export async function performWithdrawal(deps: WithdrawalSendDeps): Promise<Withd
     currencies,
   };
   try {
-    journal.add(scopeId, intent);
-  } catch {
-    return { outcome: 'not_recorded', close: false, toasts: [error(T.notRecorded)] };
+    await journal.add(scopeId, intent, deps.repeat === true ? { repeat: true } : {});
+  } catch (failure) {
+    if (failure instanceof WithdrawalJournalError && failure.code === 'just_done') {
+      return {
+        outcome: 'just_done',
+        close: false,
+        toasts: [],
+        ...(failure.settledAt !== undefined && { settledAt: failure.settledAt }),
+      };
+    }
+    // The journal's own sentence says why (an open withdrawal, one in progress, a full journal).
+    const text = failure instanceof WithdrawalJournalError ? T.notSentBecause(failure.message) : T.notRecorded;
+    return { outcome: 'not_recorded', close: false, toasts: [error(text)] };
   }
-  // From here on the intent counts as recorded: only a settling answer or a refusal removes it.
+  // From here on the intent counts as recorded: only a settling answer or a refusal settles it.
   let answer: unknown;
   try {
-    answer = await deps.send({
-      operation_id: stage.input.operation_id,
-      account_ids: [...ids],
-      wallet_type: stage.input.wallet_type,
-      address: stage.input.address,
-      amount_per_account: null,
-      bank: stage.input.bank,
-      amounts_by_account: amounts,
-      currencies_by_account: currencies,
-    });
+    answer = await journal.sending(intent.operationId, () =>
+      deps.send({
+        operation_id: stage.input.operation_id,
+        account_ids: [...ids],
+        wallet_type: stage.input.wallet_type,
+        address: stage.input.address,
+        amount_per_account: null,
+        bank: stage.input.bank,
+        amounts_by_account: amounts,
+        currencies_by_account: currencies,
+      }),
+    );
   } catch (failure) {
     if (failure instanceof WithdrawRequestError && !failure.submissionUnknown) {
       const toasts: WithdrawalToast[] = [];
       try {
-        journal.remove(scopeId, intent.operationId);
+        await journal.settle(scopeId, intent, []);
       } catch {
         toasts.push(error(T.refusalNotSaved));
       }
@@ -292,10 +324,13 @@ export async function performWithdrawal(deps: WithdrawalSendDeps): Promise<Withd
   const result = readWithdrawMultiAnswer(answer, ids.length);
   if (result === null) return { outcome: 'lost', close: false, toasts: [error(T.answerLost)] };
   try {
-    if (result.unknown === 0) journal.remove(scopeId, intent.operationId);
+    if (result.unknown === 0) await journal.settle(scopeId, intent, confirmedAccounts(result, ids));
     else {
       const unknownIds = unknownOutcomeAccounts(result, ids);
-      if (unknownIds !== null) journal.narrow(scopeId, intent.operationId, unknownIds);
+      if (unknownIds !== null) {
+        const succeeded = result.results.filter((row) => row.success).map((row) => row.account_id);
+        await journal.narrow(scopeId, intent, unknownIds, succeeded);
+      }
     }
   } catch {
     return { outcome: 'lost', close: false, toasts: [error(T.answerLost)] };

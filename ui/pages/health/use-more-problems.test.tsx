@@ -5,7 +5,7 @@ import { problemRowDelay } from './problem-row.tsx';
 import { useMoreProblems } from './use-more-problems.ts';
 
 const fetchHomeProblems = vi.hoisted(() => vi.fn());
-vi.mock('../../core/marketplace/home-dashboard-api.ts', async (original) => ({
+vi.mock('../../core/marketplace/home-requests.ts', async (original) => ({
   ...(await original<object>()),
   fetchHomeProblems,
 }));

@@ -1,7 +1,7 @@
 // Pages through the Worker's plugin problem reports beyond the first page the sweep holds, twenty at
 // a time. A new first page (a new sweep) starts the list again; an answer for an older one is dropped.
 import { useEffect, useRef, useState } from 'react';
-import { fetchHomeProblems } from '../../core/marketplace/home-dashboard-api.ts';
+import { fetchHomeProblems } from '../../core/marketplace/home-requests.ts';
 import { healthLabelTables } from './health-data/health-snapshot.ts';
 import { pluginProblemIssue, type HealthIssue } from './health-report.ts';
 

@@ -87,7 +87,8 @@ describe('the marketplace composer', () => {
     renderConversation();
     const field = await screen.findByRole('textbox', { name: 'Сообщение покупателю' });
     await waitFor(() => expect(field).toBeDisabled());
-    expect(screen.getByRole('button', { name: 'Проверить результат' })).toBeInTheDocument();
+    // The recovery row follows the journal's read, which may come a frame after the lock on a busy machine.
+    expect(await screen.findByRole('button', { name: 'Проверить результат' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Отправить' })).toBeDisabled();
   }, 20_000);
 

@@ -7,7 +7,7 @@ import { lotBindingTexts } from './lot-binding-texts.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-const GIFT_ID = /^[1-9][0-9]{0,18}$/;
+const GIFT_ID = /^[1-9][0-9]{0,19}$/;
 const REVISION = /^[0-9a-f]{64}$/;
 
 export interface BindingLot {

@@ -14,6 +14,8 @@ describe('VareDoze answers', () => {
   test.each([
     { name: 'no gift', answer: { funpay_account_id: 2, lot_id: 777, gift_id: null }, ok: true },
     { name: 'a 19-digit gift', answer: { funpay_account_id: 2, lot_id: 777, gift_id: '5170145012310081615' }, ok: true },
+    { name: 'a 20-digit gift', answer: { funpay_account_id: 2, lot_id: 777, gift_id: '18446744073709551615' }, ok: true },
+    { name: 'a 21-digit gift', answer: { funpay_account_id: 2, lot_id: 777, gift_id: '184467440737095516150' }, ok: false },
     { name: 'a leading zero', answer: { funpay_account_id: 2, lot_id: 777, gift_id: '0123' }, ok: false },
     { name: 'a numeric gift', answer: { funpay_account_id: 2, lot_id: 777, gift_id: 123 }, ok: false },
     { name: 'another lot', answer: { funpay_account_id: 2, lot_id: 778, gift_id: null }, ok: false },

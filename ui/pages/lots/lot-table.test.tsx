@@ -214,6 +214,104 @@ test('delete: the typed count, the hidden lots and the job', async () => {
   expect(within(next).getByLabelText('Для подтверждения введите число лотов: 1')).toHaveValue('');
 }, 15_000);
 
+test('a switch whose start answer is lost, pressed again: the same job is shown, not a second one', async () => {
+  worker().lots.stepMs = 20;
+  const jobs = () => worker().lots.toggleJobs.get(1) ?? [];
+  const before = jobs().length;
+  const picked = lots()
+    .filter((lot) => lot.active_state_known)
+    .slice(0, 2)
+    .map((lot) => lot.funpay_lot_id);
+  renderTable();
+  await shown();
+  worker().faults.set('POST /accounts/1/lots/active-operations', { lose: true, times: 1 });
+  await select(...picked);
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Выключить' }));
+  await screen.findByText(/Не удалось/);
+  expect(jobs()).toHaveLength(before + 1);
+  const first = jobs().at(-1)!;
+  await waitFor(() => expect(first.status).toBe('completed'));
+  // The selection was kept; the same press takes the journal's id, and the Worker answers its job.
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Выключить' }));
+  const panel = await screen.findByRole('region', { name: 'Переключение лотов' });
+  await within(panel).findByText('Лоты выключены');
+  expect(await screen.findByText(/Это действие только что выполнено/)).toBeInTheDocument();
+  expect(jobs()).toHaveLength(before + 1);
+  // Two starts reached the Worker, both with the one operation id of that job.
+  expect(sent(worker()).filter((line) => line.startsWith('POST /accounts/1/lots/active-operations'))).toHaveLength(2);
+  // The seller's repeat starts a new job.
+  await userEvent.click(screen.getByRole('button', { name: 'Выполнить ещё раз' }));
+  await waitFor(() => expect(jobs()).toHaveLength(before + 2));
+});
+
+test('a delete whose start answer is lost, confirmed again: the ended job is shown, and its repeat asks the typed count again', async () => {
+  worker().lots.stepMs = 10;
+  const jobs = () => worker().lots.deleteJobs.get(1) ?? [];
+  const before = jobs().length;
+  // A lot a rental plugin serves is skipped by the delete, so it stays listed for the repeat.
+  const kept = lots().find((lot) => lot.rental === true)!;
+  const gone = lots().find((lot) => lot.rental !== true && lot.lot_type === 'LOT_REGULAR')!;
+  renderTable();
+  await shown();
+  worker().faults.set('POST /accounts/1/lots/selected/delete', { lose: true, times: 1 });
+  await select(gone.funpay_lot_id, kept.funpay_lot_id);
+  const confirmDelete = async (count: number) => {
+    await userEvent.click(within(bar()).getByRole('button', { name: 'Удалить' }));
+    const dialog = await screen.findByRole('alertdialog', { name: new RegExp(`Удалить ${String(count)} лот`) });
+    const field = within(dialog).getByLabelText(`Для подтверждения введите число лотов: ${String(count)}`);
+    expect(field).toHaveValue('');
+    await userEvent.type(field, String(count));
+    await userEvent.click(within(dialog).getByRole('button', { name: `Удалить ${String(count)}` }));
+  };
+  await confirmDelete(2);
+  await screen.findByText(/Не удалось/);
+  await waitFor(() => expect(jobs().at(-1)?.status).toBe('completed'));
+  expect(jobs()).toHaveLength(before + 1);
+
+  // The same lots confirmed again: the journal's id, and the Worker answers the ended job.
+  await confirmDelete(2);
+  expect(await screen.findByText(/Это действие только что выполнено/)).toBeInTheDocument();
+  expect(jobs()).toHaveLength(before + 1);
+  expect(sent(worker()).filter((line) => line.startsWith('POST /accounts/1/lots/selected/delete'))).toHaveLength(2);
+
+  // The repeat acts on the lot still listed, and only after its own typed confirmation.
+  await waitFor(() => expect(screen.queryByRole('checkbox', { name: `Выбрать лот ${gone.funpay_lot_id}` })).toBeNull());
+  await userEvent.click(screen.getByRole('button', { name: 'Выполнить ещё раз' }));
+  const dialog = await screen.findByRole('alertdialog', { name: 'Удалить 1 лот с FunPay?' });
+  expect(jobs()).toHaveLength(before + 1);
+  await userEvent.type(within(dialog).getByLabelText('Для подтверждения введите число лотов: 1'), '1');
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Удалить 1' }));
+  await waitFor(() => expect(jobs()).toHaveLength(before + 2));
+  expect(jobs().at(-1)!.operation_id).not.toBe(jobs().at(-2)!.operation_id);
+});
+
+test('a switch pressed again on the lots of a job just seen to end is shown as done; nothing is sent without the repeat', async () => {
+  worker().lots.stepMs = 10;
+  const jobs = () => worker().lots.toggleJobs.get(1) ?? [];
+  const before = jobs().length;
+  const picked = lots()
+    .filter((lot) => lot.active_state_known)
+    .slice(0, 2)
+    .map((lot) => lot.funpay_lot_id);
+  renderTable();
+  await shown();
+  await select(...picked);
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Выключить' }));
+  const panel = await screen.findByRole('region', { name: 'Переключение лотов' });
+  await within(panel).findByText('Лоты выключены');
+  // The ended job is in the journal as done; the same lots in another order are the same job.
+  await waitFor(() => expect(screen.queryByRole('region', { name: 'Выбранные лоты' })).toBeNull());
+  await select(...[...picked].reverse());
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Выключить' }));
+  expect(await screen.findByText(/Это действие только что выполнено/)).toBeInTheDocument();
+  expect(jobs()).toHaveLength(before + 1);
+  // The other action on those lots is a new job at once.
+  await select(...picked);
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Включить' }));
+  await waitFor(() => expect(jobs()).toHaveLength(before + 2));
+  expect(screen.queryByText(/Это действие только что выполнено/)).toBeNull();
+});
+
 test('a job found again after a reload shows its panel and stops from it', async () => {
   worker().lots.stepMs = 5000;
   const first = renderTable();

@@ -25,14 +25,18 @@ import { useMediaQuery, usePrefersReducedMotion } from '../../components/use-med
 import type { FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
 import { useSessionEpoch } from '../../core/marketplace/marketplace-connections.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
+import { lotJobJournal, type LotJobKind } from '../../core/journals/lot-job-journal.ts';
+import { WorkerAnswerError } from '../../core/worker/worker-answer.ts';
+import { operationResultTexts as O } from '../../components/operation-result-notice/operation-result-texts.ts';
 import { MarketplaceEmptyState, MarketplaceNotice, MarketplaceTabs } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import {
+  getLotDeleteJob,
+  getLotToggleJob,
   isCurrencyLot,
   lotIdentity,
   lotIdentityKey,
   lotsQueryKeys,
-  newOperationId,
   type FunPayLot,
   type LotDeleteJob,
   type LotToggleJob,
@@ -84,6 +88,11 @@ import { GroupRow, LotRow, ROW_ENTER_POSITIONS, ROW_ENTER_STEP_MS } from './lot-
 import { lotsTexts } from './lots-texts.ts';
 import { findMainScroller, useScrollRestore } from '../../components/scroll-restore/use-scroll-restore.ts';
 import '../../components/spinner/spinner.css';
+
+// The Worker refused the start outright (an answer of 400 to 499): no job of that id runs.
+const isStartRefused = (error: unknown) => error instanceof WorkerAnswerError && error.status >= 400 && error.status <= 499;
+const isJobNotFound = (error: unknown) => error instanceof WorkerAnswerError && error.status === 404;
+const noop = () => undefined;
 
 const t = lotsTexts.table;
 const s = lotsTexts.selection;
@@ -286,6 +295,11 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const [deleteJobId, setDeleteJobId] = useState<string | null>(null);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [banner, setBanner] = useState('');
+  // The same job ended a moment ago: shown, not started again without the seller's word. It keeps
+  // the lots it was pressed for, so the repeat acts on them whatever the selection is by then.
+  const [justDone, setJustDone] = useState<{ kind: LotJobKind; enabled: boolean; keys: string[] } | null>(null);
+  // The delete confirmation was opened by "Выполнить ещё раз".
+  const [deleteRepeat, setDeleteRepeat] = useState(false);
   const [raising, setRaising] = useState<number | null>(null);
   const [editorKey, setEditorKey] = useState<string | null>(null);
   const [cardKey, setCardKey] = useState<string | null>(null);
@@ -365,6 +379,46 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
     client.setQueryData<LotDeleteJob>(lotsQueryKeys.deleteOperation(accountId, job.operation_id), (known) => known ?? job);
     setDeleteJobId(job.operation_id);
   }, [latestDelete.data, deleteJobId, accountId, client]);
+
+  // Jobs this device started whose answer it never saw (a lost answer, a reload, a crash): the
+  // Worker is asked for each; a running one is shown, one it never received is let go.
+  useEffect(() => {
+    if (!active) return;
+    let live = true;
+    const follow = async (kind: LotJobKind) => {
+      for (const entry of await lotJobJournal.open(kind, accountId)) {
+        const read = async () => {
+          try {
+            return kind === 'toggle'
+              ? await getLotToggleJob(accountId, entry.operationId)
+              : await getLotDeleteJob(accountId, entry.operationId);
+          } catch (error) {
+            if (isJobNotFound(error)) return null;
+            throw error;
+          }
+        };
+        const { job } = await lotJobJournal.reconcile(entry.operationId, read);
+        if (!live || job === null || job.status !== 'running' || dismissedJobs.current.has(job.operation_id)) continue;
+        if (kind === 'toggle') setToggleJobId((known) => known ?? job.operation_id);
+        else setDeleteJobId((known) => known ?? job.operation_id);
+      }
+    };
+    void follow('toggle').catch(noop);
+    void follow('delete').catch(noop);
+    return () => {
+      live = false;
+    };
+  }, [accountId, active]);
+
+  // A job seen to end leaves the journal's open jobs.
+  useEffect(() => {
+    const job = toggleJob.data;
+    if (job !== undefined && job.status !== 'running') void lotJobJournal.ended(job.operation_id).catch(noop);
+  }, [toggleJob.data]);
+  useEffect(() => {
+    const job = deleteJob.data;
+    if (job !== undefined && job.status !== 'running') void lotJobJournal.ended(job.operation_id).catch(noop);
+  }, [deleteJob.data]);
 
   // ---- entrance of the first rows ----
   useEffect(() => {
@@ -457,57 +511,110 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
     };
   };
 
-  const startBulkToggle = async (enabled: boolean) => {
-    if (chosen.length === 0 || toggleBusy || startingToggle.current) return;
+  // One operation id per intended job, taken from the device journal: a lost answer pressed again,
+  // a reload or another window's same press all send the start with that id, and the Worker
+  // answers with the one job.
+  const startBulkToggle = async (enabled: boolean, repeat = false, given?: readonly string[]) => {
+    const keys = (given ?? chosen).filter((key) => lotByKey.has(key));
+    if (keys.length === 0 || toggleBusy || startingToggle.current) return;
     startingToggle.current = true;
-    const keys = [...chosen];
     const { identities, funpayLotIds, rowIds } = picked(keys);
     setBanner('');
+    setJustDone(null);
+    let operationId: string | null = null;
     try {
-      const result = await bulkToggle.mutateAsync({
-        accountId,
-        funpayLotIds,
-        lots: identities,
-        rowIds,
-        enabled,
-        operationId: newOperationId(),
-      });
+      const begun = await lotJobJournal.begin({ kind: 'toggle', accountId, enabled, lots: identities, repeat });
+      operationId = begun.operationId;
+      if (begun.existing === 'done') {
+        dismissedJobs.current.delete(begun.operationId);
+        setToggleJobId(begun.operationId);
+        setJustDone({ kind: 'toggle', enabled, keys });
+        leaveSelection(keys);
+        return;
+      }
+      const result = await lotJobJournal.sending(begun.operationId, () =>
+        bulkToggle.mutateAsync({ accountId, funpayLotIds, lots: identities, rowIds, enabled, operationId: begun.operationId }),
+      );
       if (result.kind === 'job') {
+        const running = result.operation.status === 'running';
+        await lotJobJournal.started(begun.operationId, running).catch(noop);
         dismissedJobs.current.delete(result.operation.operation_id);
         setToggleJobId(result.operation.operation_id);
+        // The same job started earlier has already ended: shown as done, repeated only on the seller's word.
+        if (begun.existing === 'open' && !running) setJustDone({ kind: 'toggle', enabled, keys });
         leaveSelection(keys);
-      } else if (!result.success || result.failed > 0) {
-        setBanner(b.legacyPartial(result.updated, result.failed));
       } else {
-        leaveSelection(keys);
-        const n = result.updated > 0 ? result.updated : keys.length;
-        appToast.success(enabled ? b.enabledToast(n) : b.disabledToast(n));
+        // The older Worker changed the lots at once; there is no job to follow.
+        await lotJobJournal.ended(begun.operationId).catch(noop);
+        if (!result.success || result.failed > 0) {
+          setBanner(b.legacyPartial(result.updated, result.failed));
+        } else {
+          leaveSelection(keys);
+          const n = result.updated > 0 ? result.updated : keys.length;
+          appToast.success(enabled ? b.enabledToast(n) : b.disabledToast(n));
+        }
       }
     } catch (error) {
+      if (operationId !== null && isStartRefused(error)) await lotJobJournal.refused(operationId).catch(noop);
       setBanner(humanizeError(error, b.toggleFallback));
     } finally {
       startingToggle.current = false;
     }
   };
 
-  const startBulkDelete = async () => {
+  const startBulkDelete = async (repeat = false) => {
     if (chosen.length === 0 || bulkDelete.isPending || startingDelete.current) return;
     startingDelete.current = true;
+    setDeleteRepeat(false);
     const keys = [...chosen];
     const { identities, funpayLotIds } = picked(keys);
     setBanner('');
+    setJustDone(null);
+    let operationId: string | null = null;
     try {
-      const job = await bulkDelete.mutateAsync({ accountId, funpayLotIds, lots: identities, operationId: newOperationId() });
+      const begun = await lotJobJournal.begin({ kind: 'delete', accountId, enabled: null, lots: identities, repeat });
+      operationId = begun.operationId;
+      if (begun.existing === 'done') {
+        dismissedJobs.current.delete(begun.operationId);
+        setDeleteJobId(begun.operationId);
+        setDeleteOpen(false);
+        setJustDone({ kind: 'delete', enabled: false, keys });
+        leaveSelection(keys);
+        return;
+      }
+      const job = await lotJobJournal.sending(begun.operationId, () =>
+        bulkDelete.mutateAsync({ accountId, funpayLotIds, lots: identities, operationId: begun.operationId }),
+      );
+      const running = job.status === 'running';
+      await lotJobJournal.started(begun.operationId, running).catch(noop);
       dismissedJobs.current.delete(job.operation_id);
       setDeleteJobId(job.operation_id);
+      if (begun.existing === 'open' && !running) setJustDone({ kind: 'delete', enabled: false, keys });
       leaveSelection(keys);
       setDeleteOpen(false);
     } catch (error) {
+      if (operationId !== null && isStartRefused(error)) await lotJobJournal.refused(operationId).catch(noop);
       setDeleteOpen(false);
       setBanner(humanizeError(error, b.deleteFallback));
     } finally {
       startingDelete.current = false;
     }
+  };
+
+  // "Выполнить ещё раз": a switch goes at once; a delete asks its typed confirmation again.
+  const repeatJustDone = (done: { kind: LotJobKind; enabled: boolean; keys: string[] }) => {
+    const keys = done.keys.filter((key) => lotByKey.has(key));
+    if (keys.length === 0) {
+      setJustDone(null);
+      return;
+    }
+    if (done.kind === 'toggle') {
+      void startBulkToggle(done.enabled, true, keys);
+      return;
+    }
+    setSelection(keys);
+    setDeleteRepeat(true);
+    setDeleteOpen(true);
   };
 
   const raiseCategory = useStableCallback(async (subcategoryId: number) => {
@@ -771,6 +878,20 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
                 </button>
               </div>
             ) : null}
+            {justDone !== null ? (
+              <div role="status" className="lots-banner" data-tone="neutral">
+                <span>{O.justDone}</span>
+                {/* A delete that took every lot leaves nothing to repeat. */}
+                {justDone.keys.some((key) => lotByKey.has(key)) ? (
+                  <button type="button" className="lots-button" onClick={() => repeatJustDone(justDone)}>
+                    {O.repeat}
+                  </button>
+                ) : null}
+                <button type="button" className="lots-icon-button" aria-label={t.dismiss} onClick={() => setJustDone(null)}>
+                  <X size={14} aria-hidden="true" />
+                </button>
+              </div>
+            ) : null}
             {targetNotice !== '' ? (
               <MarketplaceNotice tone="warning">
                 <span>{targetNotice}</span>{' '}
@@ -939,8 +1060,11 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
           hiddenCount={hiddenCount}
           open={deleteOpen}
           pending={bulkDelete.isPending}
-          onOpenChange={setDeleteOpen}
-          onConfirm={() => void startBulkDelete()}
+          onOpenChange={(open) => {
+            setDeleteOpen(open);
+            if (!open) setDeleteRepeat(false);
+          }}
+          onConfirm={() => void startBulkDelete(deleteRepeat)}
         />
       </Tooltip.Provider>
     </div>

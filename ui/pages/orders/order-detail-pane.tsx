@@ -145,7 +145,17 @@ export function OrderDetailPane({ connection, orderId, order: listed, attention,
       );
       setCurrent(intent);
       show({ state: 'attempting', receipt: null, error: null });
-      const answer = await intent.submit();
+      // While it runs the intent may learn that another window is sending this very mark.
+      const watched = intent;
+      const watch = setInterval(() => {
+        if (watched.result.state !== 'ready') show(watched.result);
+      }, 250);
+      let answer: OperationResult<OperationReceipt>;
+      try {
+        answer = await intent.submit();
+      } finally {
+        clearInterval(watch);
+      }
       show(answer);
       if (answer.state === 'confirmed' && isSessionEpochCurrent(scope)) await refreshConnection();
     } catch (error) {

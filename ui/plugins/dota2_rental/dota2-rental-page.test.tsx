@@ -41,12 +41,12 @@ test.each([
 describe('the frame', () => {
   test('the header counts, the run pill and the sections tabs with their counts', async () => {
     renderDotaPage();
-    expect(await screen.findByText('9 аккаунтов · 5 свободны · 1 в аренде · лотов включено 5')).toBeInTheDocument();
+    expect(await screen.findByText('12 аккаунтов · 5 свободны · 4 в аренде · лотов включено 5')).toBeInTheDocument();
     expect(screen.getByText('Работает')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Остановить' })).toBeEnabled();
-    await waitFor(() => expect(tab(/^Аккаунты/)).toHaveTextContent('Аккаунты 9'));
-    expect(tab(/^Обзор/)).toHaveTextContent('Обзор 1');
-    expect(within(tab(/^Обзор/)).getByText('1')).toHaveAttribute('title', 'Ждут вашего решения');
+    await waitFor(() => expect(tab(/^Аккаунты/)).toHaveTextContent('Аккаунты 12'));
+    expect(tab(/^Обзор/)).toHaveTextContent('Обзор 6');
+    expect(within(tab(/^Обзор/)).getByText('6')).toHaveAttribute('title', 'Ждут вашего решения');
     expect(tab(/^Покупатели/)).toHaveTextContent(/^Покупатели$/);
   });
 

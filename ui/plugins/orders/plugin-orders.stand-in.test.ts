@@ -176,6 +176,20 @@ describe('Playerok sales', () => {
 });
 
 describe('plugin catalogues', () => {
+  it('keeps a VareDoze gift whose id the Worker writes as a bare number beyond 2^53', async () => {
+    const vareDoze = worker().vareDoze;
+    vareDoze.catalog = [...vareDoze.catalog, { id: '18446744073709551615', title: 'Кольцо', stars_price: 100 }];
+    vareDoze.numericIds = true;
+    try {
+      const gifts = await loadVareDozeCatalog(signal());
+      expect(gifts.map((gift) => gift.id)).toContain('18446744073709551615');
+      expect(gifts.map((gift) => gift.id)).toContain('5170145012310081615');
+      expect(gifts).toHaveLength(7);
+    } finally {
+      vareDoze.reset();
+    }
+  });
+
   it('reads the VareDoze gifts and the VuZivi products in their own shapes', async () => {
     const gifts = await loadVareDozeCatalog(signal());
     expect(gifts.slice(0, 2).map((gift) => gift.title)).toEqual(['Плюшевый мишка', 'Сердце']);

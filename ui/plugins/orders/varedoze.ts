@@ -2,6 +2,8 @@
 // queue all read its catalogue through these helpers.
 import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
+import { workerRequest } from '../../core/worker/worker-requests.ts';
+import { parseDigitSafeJson } from './varedoze-gift-json.ts';
 import {
   funPayAccountId,
   funPayRowHead,
@@ -69,9 +71,37 @@ export function parseVareDozeCatalog(answer: unknown): VareDozeGift[] {
   return gifts;
 }
 
+export const VAREDOZE_CATALOG_FAILED = 'Не удалось загрузить каталог подарков';
+
+/**
+ * The catalogue read as text on the Worker road, its long digit runs quoted before parsing: a Worker
+ * that writes gift ids as bare numbers past 2^53 keeps every digit, so no gift is lost or renamed.
+ */
 export async function loadVareDozeCatalog(signal?: AbortSignal): Promise<VareDozeGift[]> {
-  const answer = await marketplaceRequest<unknown>(`${VAREDOZE_PLUGIN_PATH}/catalog`, { signal });
-  return parseVareDozeCatalog(answer);
+  let answer: Response;
+  try {
+    answer = await workerRequest(`${VAREDOZE_PLUGIN_PATH}/catalog`, { method: 'GET', cache: 'no-store', signal });
+  } catch (error) {
+    if (signal?.aborted) throw signal.reason;
+    throw new MarketplaceApiError(errorCode(error) ?? 'network_error', 0, VAREDOZE_CATALOG_FAILED);
+  }
+  if (!answer.ok) {
+    await answer.body?.cancel().catch(() => undefined);
+    throw new MarketplaceApiError('http_' + String(answer.status), answer.status, VAREDOZE_CATALOG_FAILED);
+  }
+  let parsed: unknown;
+  try {
+    parsed = parseDigitSafeJson(await answer.text());
+  } catch {
+    if (signal?.aborted) throw signal.reason;
+    throw new MarketplaceApiError('invalid_response', answer.status, VAREDOZE_CATALOG_UNREADABLE);
+  }
+  return parseVareDozeCatalog(parsed);
+}
+
+function errorCode(error: unknown): string | undefined {
+  const code = isRecord(error) ? error.code : undefined;
+  return typeof code === 'string' && code !== '' ? code : undefined;
 }
 
 // ---- the sender, the plugin and its orders ----

@@ -15,7 +15,16 @@ export type RiviRazuvSecretField = 'apiKey' | 'mnemonic' | 'hash' | 'cookie';
 
 /** Every screen a workspace slot can show, with the inputs the workspaces give it. */
 export interface WorkspaceScreens {
-  DuriRirurScreen: { initialSection?: string; initialLotQuery?: string };
+  DuriRirurScreen: {
+    initialSection?: string;
+    /** The section the workspace asks for; the screen follows later changes of it. */
+    section?: string;
+    initialLotQuery?: string;
+    /** Inside the plugin hub: its tabs and toolbar take the place of the page header. */
+    embedded?: boolean;
+    /** Only the Steam account inventory, shown and read. */
+    inventoryOnly?: boolean;
+  };
   AutoResponderPage: { surface: 'shared'; active: boolean; embedded: boolean; showSharedRuntime: boolean; onClose?: () => void };
   RiviRazuvSetupPanel: { connection: MarketplaceConnection; active: boolean; initialBindingId?: string };
   RiviRazuvCredentialsForm: {

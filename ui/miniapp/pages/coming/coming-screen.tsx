@@ -1,6 +1,6 @@
 // The screen of a section whose own page has not landed yet: what it will hold, and a way to the
 // sections that already work.
-import { ChevronRight, Server, Sparkles, Users } from 'lucide-react';
+import { BarChart3, ChevronRight, Server, Sparkles, Users } from 'lucide-react';
 import type { MouseEvent } from 'react';
 import { navigate } from '../../../core/browser/router.ts';
 import { TG_V2_ROUTES } from '../../core/navigation.ts';
@@ -36,6 +36,16 @@ export function ComingScreen({ section }: { section: ComingSection }) {
             <span className="tg-row-text">
               <span>{T.accountsLink}</span>
               <span className="tg-muted">{T.accountsHint}</span>
+            </span>
+            <ChevronRight aria-hidden size={18} />
+          </a>
+          <a className="tg-row-link" href={TG_V2_ROUTES.stats} onClick={(event) => go(event, TG_V2_ROUTES.stats)}>
+            <span className="tg-row-icon" aria-hidden>
+              <BarChart3 size={20} />
+            </span>
+            <span className="tg-row-text">
+              <span>{T.statsLink}</span>
+              <span className="tg-muted">{T.statsHint}</span>
             </span>
             <ChevronRight aria-hidden size={18} />
           </a>

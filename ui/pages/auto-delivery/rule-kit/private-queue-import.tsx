@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
 import {
+  NOT_RECEIVED,
   STOCK_IMPORT_MAX_ITEMS,
   STOCK_IMPORT_MAX_ITEM,
   stockImportJournal,
@@ -106,6 +107,7 @@ export function PrivateQueueImport(props: {
     run(async () => {
       const count = await stockImportJournal.check(connection.id, ruleId);
       if (count === null) setNotice(t.notFound);
+      else if (count === NOT_RECEIVED) setNotice(t.notReceived);
       else finish(count);
     });
 

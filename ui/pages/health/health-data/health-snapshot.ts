@@ -3,12 +3,8 @@
 // never throws; what an answer means is the report's business.
 import { getBridgeOperation, isDesktopApp } from '../../../core/bridge/bridge-helpers.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import {
-  fetchHomeDashboard,
-  fetchHomeProblems,
-  type HomeDashboardSnapshot,
-  type HomeProblemsPage,
-} from '../../../core/marketplace/home-dashboard-api.ts';
+import { type HomeDashboardSnapshot, type HomeProblemsPage } from '../../../core/marketplace/home-dashboard-api.ts';
+import { fetchHomeDashboard, fetchHomeProblems } from '../../../core/marketplace/home-requests.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import {
   formatHostForUrl,

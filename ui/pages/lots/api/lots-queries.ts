@@ -171,6 +171,10 @@ export function useBulkLotToggle() {
       if (result.kind === 'job') {
         client.setQueryData(K.activeOperation(input.accountId, result.operation.operation_id), result.operation);
         client.setQueryData(K.latestActive(input.accountId), result.operation);
+        // A start joined to a job that has already ended: no poll follows it, so the rows are read now.
+        if (result.operation.status !== 'running') {
+          void client.invalidateQueries({ queryKey: K.byAccount(input.accountId), exact: true });
+        }
         return;
       }
       void client.invalidateQueries({ queryKey: K.byAccount(input.accountId), exact: true });
@@ -277,6 +281,8 @@ export function useBulkLotDelete() {
     onSuccess: (job, input) => {
       client.setQueryData(K.deleteOperation(input.accountId, job.operation_id), job);
       client.setQueryData(K.latestDelete(input.accountId), job);
+      // A start joined to a job that has already ended: no poll follows it, so the rows are read now.
+      if (job.status !== 'running') void client.invalidateQueries({ queryKey: K.byAccount(input.accountId), exact: true });
     },
   });
 }

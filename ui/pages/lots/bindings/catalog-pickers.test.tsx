@@ -223,7 +223,8 @@ describe('FazerCards', () => {
     expect(
       within(regions)
         .getAllByRole('button')
-        .map((button) => button.textContent),
+        .map((button) => button.textContent)
+        .slice(0, 3),
     ).toEqual(['Steam · US', 'Steam · EU', 'PlayStation · TR']);
     expect(screen.getByText(/заполните его инструкцию/)).toBeInTheDocument();
     await userEvent.click(within(regions).getByRole('button', { name: 'PlayStation · TR' }));

@@ -22,7 +22,7 @@ class SteamProtectionBoundary extends Component<{ children?: ReactNode }, { fail
     return (
       <div className="dota-notice" data-tone="bad" role="alert">
         <span>{t.steamFailed}</span>
-        <button type="button" className="dota-button" data-size="sm" onClick={() => this.setState({ failed: false })}>
+        <button type="button" className="ui-button dota-button" data-size="sm" onClick={() => this.setState({ failed: false })}>
           <RotateCw size={14} aria-hidden="true" />
           {t.retry}
         </button>

@@ -29,7 +29,7 @@ afterEach(() => vi.restoreAllMocks());
 async function openAccounts() {
   const user = userEvent.setup();
   renderDotaPage({ initialTab: 'accounts' });
-  await waitFor(() => expect(rowNames()).toHaveLength(9));
+  await waitFor(() => expect(rowNames()).toHaveLength(12));
   return user;
 }
 
@@ -42,10 +42,17 @@ describe('marks', () => {
     expect(within(bulk()).getByText('Выбрано: 2')).toBeInTheDocument();
 
     await user.click(chip(/В аренде/));
-    expect(rowNames()).toEqual(['Аккаунт dota_demo_2']);
+    expect(rowNames()).toEqual([
+      'Аккаунт dota_demo_2',
+      'Аккаунт ancient_night',
+      'Аккаунт legend_party',
+      'Аккаунт crusader_match',
+    ]);
     expect(within(bulk()).getByText('Выбрано: 2')).toBeInTheDocument();
     const header = screen.getByRole('checkbox', { name: 'Выбрать все показанные' });
-    expect(header).toBeChecked();
+    expect(header).toHaveAttribute('aria-checked', 'mixed');
+    await user.click(header);
+    expect(within(bulk()).getByText('Выбрано: 5')).toBeInTheDocument();
     await user.click(header);
     expect(within(bulk()).getByText('Выбрано: 1')).toBeInTheDocument();
 
@@ -58,8 +65,8 @@ describe('marks', () => {
   test('a click on a row selects it for the account card, and its box does not', async () => {
     const user = await openAccounts();
     await user.click(screen.getByRole('row', { name: 'Аккаунт divine_runner' }));
-    const card = screen.getByRole('complementary', { name: 'Карточка аккаунта' });
-    expect(within(card).getByText('divine_runner')).toBeInTheDocument();
+    const card = screen.getByRole('complementary', { name: 'Аккаунт divine_runner' });
+    expect(within(card).getByRole('heading', { name: 'divine_runner' })).toBeInTheDocument();
     expect(screen.getByRole('row', { name: 'Аккаунт divine_runner' })).toHaveAttribute('aria-selected', 'true');
     await user.click(screen.getByRole('checkbox', { name: 'Выбрать dota_demo_3' }));
     expect(screen.getByRole('row', { name: 'Аккаунт dota_demo_3' })).toHaveAttribute('aria-selected', 'false');
@@ -151,7 +158,7 @@ describe('an empty table', () => {
     await user.type(screen.getByRole('searchbox', { name: 'Поиск аккаунтов' }), 'нет такого');
     expect(screen.getByText('Ничего не найдено. Сбросьте фильтр или измените запрос.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Сбросить фильтр' }));
-    expect(rowNames()).toHaveLength(9);
+    expect(rowNames()).toHaveLength(12);
     expect(screen.getByRole('searchbox', { name: 'Поиск аккаунтов' })).toHaveValue('');
   });
 });

@@ -12,7 +12,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { Ban, LoaderCircle, PencilLine, Plus, Repeat2, UserRoundPen, X } from 'lucide-react';
+import { Ban, Eye, EyeOff, LoaderCircle, Plus, Repeat2, ScanSearch, UserRoundPen, X } from 'lucide-react';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -22,13 +22,12 @@ import {
   DotaPanel,
   DotaPill,
   DotaSearchField,
-  DotaSheet,
   DotaSortButton,
   DotaSortHeader,
   sortStateOf,
   type ChipOption,
 } from '../kit/dota-kit.tsx';
-import { accountsTexts as t, placeholderTexts } from '../dota-texts.ts';
+import { accountsTexts as t, checkTexts, inspectorTexts, secretTexts } from '../dota-texts.ts';
 import {
   accountFilterCounts,
   accountStatusBadge,
@@ -38,7 +37,12 @@ import {
 } from '../model/dota-accounts.ts';
 import { rankLabel, type AccountSortKey } from '../model/dota-ranks.ts';
 import { useDotaUi } from '../workspace/dota-ui-state.tsx';
+import { useDotaPasswordReveal, type PasswordReveal } from '../secrets/use-password-reveal.ts';
+import { SectionPlaceholder } from '../workspace/section-placeholder.tsx';
 import { AccountFlags, AccountRankCell, BehaviorScoreBar, LowPriorityCell, SteamGuardCell } from './account-cells.tsx';
+import { DotaAccountEditor, type EditorStep } from './account-editor.tsx';
+import { DotaAccountDetail } from './account-inspector.tsx';
+import { HardDotaCheckDialog } from './hard-check-dialog.tsx';
 import { SteamNameSheet } from './steam-name-sheet.tsx';
 import { scrollIntoViewIfAny } from '../kit/dota-scroll.ts';
 import { useBulkAccountEnable } from './use-bulk-account-enable.ts';
@@ -73,6 +77,8 @@ export function shownAccounts(sorted: readonly DotaAccount[], filter: AccountFil
 
 interface RowProps {
   account: DotaAccount;
+  /** The account's password while a reveal shows it. */
+  password?: string;
   marked: boolean;
   selected: boolean;
   rentals: ReadonlyArray<Record<string, unknown>>;
@@ -80,7 +86,15 @@ interface RowProps {
   onSelect: (id: string) => void;
 }
 
-const DotaAccountRow = memo(function DotaAccountRow({ account, marked, selected, rentals, onMark, onSelect }: RowProps) {
+const DotaAccountRow = memo(function DotaAccountRow({
+  account,
+  password,
+  marked,
+  selected,
+  rentals,
+  onMark,
+  onSelect,
+}: RowProps) {
   const badge = accountStatusBadge(account);
   const select = () => onSelect(account.id);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -116,6 +130,17 @@ const DotaAccountRow = memo(function DotaAccountRow({ account, marked, selected,
           {steamProxyModeLabel(account.proxy_mode)}
           {account.account_pool === 'LP_all' ? t.lpPool : ''}
         </span>
+        {password !== undefined && (
+          <input
+            className="dota-row-password"
+            readOnly
+            value={password}
+            aria-label={secretTexts.rowField(account.login)}
+            autoComplete="off"
+            spellCheck={false}
+            onClick={(event) => event.stopPropagation()}
+          />
+        )}
       </div>
       <div role="cell" className="dota-cell-status">
         <DotaPill tone={badge.tone} live={badge.key === 'busy'}>
@@ -208,52 +233,11 @@ function EmptyRow({ children }: { children: ReactNode }) {
   );
 }
 
-function AccountInspectorPlaceholder({ account }: { account: DotaAccount | null }) {
-  const { startEditAccount } = useDota();
-  const badge = account === null ? null : accountStatusBadge(account);
-  return (
-    <aside id="dota-account-inspector" className="dota-inspector" aria-label={placeholderTexts.inspector.title}>
-      <h3>{placeholderTexts.inspector.title}</h3>
-      {account === null ? (
-        <p className="dota-dim">{placeholderTexts.inspector.none}</p>
-      ) : (
-        <>
-          <div className="dota-inspector-head">
-            <AccountRankCell account={account} />
-          </div>
-          <div className="dota-inspector-line">
-            <strong>{account.login}</strong>
-            {badge !== null && <DotaPill tone={badge.tone}>{badge.label}</DotaPill>}
-          </div>
-          {account.notes ? <p className="dota-inspector-note">{account.notes}</p> : null}
-          <p className="dota-dim">{placeholderTexts.inspector.text}</p>
-          <button type="button" className="dota-button" data-size="sm" onClick={() => startEditAccount(account)}>
-            <PencilLine size={14} aria-hidden="true" />
-            {placeholderTexts.editor.title}
-          </button>
-        </>
-      )}
-    </aside>
-  );
-}
-
-function AccountEditorPlaceholder() {
-  const { accountEditorOpen, setAccountEditorOpen, editingAccountId, accountDraft } = useDota();
-  return (
-    <DotaSheet
-      open={accountEditorOpen}
-      onOpenChange={setAccountEditorOpen}
-      title={
-        editingAccountId === null ? placeholderTexts.editor.newTitle : `${placeholderTexts.editor.title} ${accountDraft.login}`
-      }
-      description={placeholderTexts.editor.text}
-      footer={
-        <button type="button" className="dota-button" onClick={() => setAccountEditorOpen(false)}>
-          {t.persona.close}
-        </button>
-      }
-    />
-  );
+/** The reveal line: loading, when the passwords hide, and how many could not be fetched. */
+function revealLine(reveal: PasswordReveal, soon: string): string {
+  if (reveal.loading) return secretTexts.revealing;
+  if (reveal.errors === 0) return soon;
+  return `${soon}${reveal.lastError !== '' ? secretTexts.unavailableWith(reveal.errors, reveal.lastError) : secretTexts.unavailableCount(reveal.errors)}`;
 }
 
 export function AccountsTable({ sectionControl }: { sectionControl: ReactNode }) {
@@ -272,8 +256,15 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
     rentals,
     saving,
     changeAccountExclusion,
+    bulkPasswords,
+    checkDotaAccount,
+    dotaCheckLoading,
+    refreshAll,
+    accountFetch,
+    startEditAccount,
   } = dota;
-  const { accountFilter, setAccountFilter } = useDotaUi();
+  const { accountFilter, setAccountFilter, tab } = useDotaUi();
+  const [step, setStep] = useState<EditorStep>(1);
   const [marked, setMarked] = useState<ReadonlySet<string>>(() => new Set());
   const [excluding, setExcluding] = useState(false);
   const bulk = useBulkAccountEnable();
@@ -288,6 +279,16 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
     [accounts, marked],
   );
   const inspected = shown.find((account) => account.id === selectedAccountId) ?? shown[0] ?? null;
+  const markedPasswords = useDotaPasswordReveal(markedIds, tab === 'accounts', accountFetch);
+  const markedAccounts = useMemo(() => accounts.filter((account) => marked.has(account.id)), [accounts, marked]);
+  const reload = useCallback(() => refreshAll({ force: true }), [refreshAll]);
+  const openEditor = useCallback(
+    (account: DotaAccount, at: EditorStep) => {
+      setStep(at);
+      startEditAccount(account);
+    },
+    [startEditAccount],
+  );
 
   const onMark = useCallback((id: string, on: boolean) => {
     setMarked((current) => {
@@ -345,7 +346,7 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
     dota.setPersonaOpen(true);
   };
   const openNewAccount = () => {
-    dota.setEditingAccountId(null);
+    setStep(1);
     dota.resetAccountDraft();
     dota.setAccountEditorOpen(true);
   };
@@ -362,9 +363,11 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
           ? t.empty.nothingFound
           : t.empty.none;
 
+  const passwordOf = (id: string) => markedPasswords.passwords.get(id) ?? bulkPasswords.passwords.get(id);
   const renderRow = (account: DotaAccount) => (
     <DotaAccountRow
       account={account}
+      password={passwordOf(account.id)}
       marked={marked.has(account.id)}
       selected={inspected?.id === account.id}
       rentals={rentals}
@@ -391,7 +394,8 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
             value={inventorySearch}
             onChange={setInventorySearch}
           />
-          <button type="button" className="dota-button" data-variant="primary" onClick={openNewAccount}>
+          <HardDotaCheckDialog accounts={accounts} onComplete={reload} />
+          <button type="button" className="ui-button dota-button" data-tone="primary" onClick={openNewAccount}>
             <Plus size={15} aria-hidden="true" />
             {t.add}
           </button>
@@ -401,13 +405,37 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
       {markedIds.length > 0 && (
         <div className="dota-bulk" role="region" aria-label={t.bulk.region}>
           <strong>{t.bulk.selected(markedIds.length)}</strong>
-          <button type="button" className="dota-button" data-size="sm" onClick={openPersona}>
+          {markedIds.length === 1 ? (
+            <button
+              type="button"
+              className="ui-button dota-button"
+              data-size="sm"
+              disabled={dotaCheckLoading !== null}
+              onClick={() => void checkDotaAccount(markedIds[0]!)}
+            >
+              {dotaCheckLoading === markedIds[0] ? (
+                <LoaderCircle size={14} className="dota-spin" aria-hidden="true" />
+              ) : (
+                <ScanSearch size={14} aria-hidden="true" />
+              )}
+              {checkTexts.bulkCheck}
+            </button>
+          ) : (
+            <HardDotaCheckDialog
+              accounts={markedAccounts}
+              label={checkTexts.bulkCheck}
+              size="sm"
+              disabled={dotaCheckLoading !== null}
+              onComplete={reload}
+            />
+          )}
+          <button type="button" className="ui-button dota-button" data-size="sm" onClick={openPersona}>
             <UserRoundPen size={14} aria-hidden="true" />
             {t.bulk.persona}
           </button>
           <button
             type="button"
-            className="dota-button"
+            className="ui-button dota-button"
             data-size="sm"
             disabled={excluding || saving}
             onClick={() => void excludeMarked()}
@@ -419,11 +447,15 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
             )}
             {t.bulk.exclude}
           </button>
+          <button type="button" className="ui-button dota-button" data-size="sm" onClick={markedPasswords.toggle}>
+            {markedPasswords.visible ? <EyeOff size={14} aria-hidden="true" /> : <Eye size={14} aria-hidden="true" />}
+            {markedPasswords.visible ? secretTexts.hideMarked : secretTexts.showMarked}
+          </button>
           <button
             type="button"
-            className="dota-button"
+            className="ui-button dota-button"
             data-size="sm"
-            data-variant="danger"
+            data-tone="danger"
             disabled={bulk.busy || saving}
             onClick={() => void bulk.setEnabled(markedIds, false)}
           >
@@ -434,10 +466,15 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
             )}
             {t.bulk.disable}
           </button>
-          <button type="button" className="dota-button" data-size="sm" onClick={() => setMarked(new Set())}>
+          <button type="button" className="ui-button dota-button" data-size="sm" onClick={() => setMarked(new Set())}>
             <X size={14} aria-hidden="true" />
             {t.bulk.clear}
           </button>
+          {markedPasswords.visible && (
+            <span className="dota-bulk-note" role="status">
+              {revealLine(markedPasswords, secretTexts.hideSoonMarked)}
+            </span>
+          )}
         </div>
       )}
 
@@ -480,7 +517,7 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
                     {accounts.length > 0 && narrowed && (
                       <button
                         type="button"
-                        className="dota-button"
+                        className="ui-button dota-button"
                         data-size="sm"
                         onClick={() => {
                           setAccountFilter('all');
@@ -509,12 +546,38 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
           <footer className="dota-table-foot">
             <span>{t.shown(shown.length, accounts.length)}</span>
             <span className="dota-wide-only dota-dim">{t.footerHint}</span>
+            <span className="dota-foot-end">
+              {bulkPasswords.visible && (
+                <span className="dota-dim" role="status">
+                  {revealLine(bulkPasswords, secretTexts.hideSoon)}
+                </span>
+              )}
+              {narrowed && <span className="dota-dim">{secretTexts.allScope(accounts.length)}</span>}
+              <button
+                type="button"
+                className="ui-button dota-button"
+                data-size="sm"
+                disabled={accounts.length === 0}
+                onClick={bulkPasswords.toggle}
+              >
+                {bulkPasswords.visible ? <EyeOff size={14} aria-hidden="true" /> : <Eye size={14} aria-hidden="true" />}
+                {bulkPasswords.visible ? secretTexts.hideAll : secretTexts.showAll}
+              </button>
+            </span>
           </footer>
         </DotaPanel>
-        <AccountInspectorPlaceholder account={inspected} />
+        <DotaAccountDetail account={inspected} onEdit={openEditor} />
       </div>
+      {inspected !== null && (
+        <SectionPlaceholder
+          key={inspected.id}
+          compact
+          title={`${inspectorTexts.inventory} · ${inspected.login}`}
+          text={inspectorTexts.inventoryText}
+        />
+      )}
 
-      <AccountEditorPlaceholder />
+      <DotaAccountEditor step={step} setStep={setStep} />
       <SteamNameSheet markedIds={markedIds} />
     </>
   );

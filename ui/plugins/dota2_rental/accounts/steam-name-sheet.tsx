@@ -36,13 +36,13 @@ export function SteamNameSheet({ markedIds }: { markedIds: readonly string[] }) 
       description={t.description}
       footer={
         <>
-          <button type="button" className="dota-button" disabled={personaRunning} onClick={() => setPersonaOpen(false)}>
+          <button type="button" className="ui-button dota-button" disabled={personaRunning} onClick={() => setPersonaOpen(false)}>
             {t.close}
           </button>
           <button
             type="button"
-            className="dota-button"
-            data-variant="primary"
+            className="ui-button dota-button"
+            data-tone="primary"
             disabled={!runnable}
             onClick={() => void changePersonaNames()}
           >
@@ -87,7 +87,7 @@ export function SteamNameSheet({ markedIds }: { markedIds: readonly string[] }) 
           {personaAccounts.length !== markedIds.length && (
             <button
               type="button"
-              className="dota-button"
+              className="ui-button dota-button"
               data-size="sm"
               disabled={personaRunning}
               onClick={() => setPersonaAccounts([...markedIds])}

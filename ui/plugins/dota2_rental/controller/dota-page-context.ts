@@ -8,6 +8,13 @@ import type {
   LotBlockedAccount,
 } from '../../../../contracts/worker/dota2-rental.ts';
 import type { DotaRequest } from '../shared/dota-errors.ts';
+import type { DotaFetch } from '../model/dota-request.ts';
+import type { ManualOptions } from '../model/dota-parsers.ts';
+import type { PasswordReveal } from '../secrets/use-password-reveal.ts';
+import type { PendingAdjustment } from './dota-effects.ts';
+import type { IssueDraft, Json, RefreshOptions, RentalAction } from './dota-records.ts';
+
+export type { Json, RefreshOptions } from './dota-records.ts';
 import type { DotaLotSync } from '../shared/use-dota-lot-sync.ts';
 import type { DotaRentalConfig } from '../model/dota-config.ts';
 import type { DotaAccountDraft } from '../model/dota-drafts.ts';
@@ -20,8 +27,6 @@ export type DotaSectionId = (typeof DOTA_SECTIONS)[number];
 export const isDotaSection = (value: unknown): value is DotaSectionId =>
   typeof value === 'string' && (DOTA_SECTIONS as readonly string[]).includes(value);
 
-export type Json = Record<string, unknown>;
-
 export interface SellerAccount {
   id: number;
   username: string;
@@ -32,11 +37,6 @@ export interface PersonaResult {
   id: string;
   success: boolean;
   message: string;
-}
-
-export interface RefreshOptions {
-  force?: boolean;
-  background?: boolean;
 }
 
 export type DotaRunAction = 'start' | 'stop' | 'restart';
@@ -128,4 +128,59 @@ export interface DotaPageContext {
   startEditAccount: (account: DotaAccount) => void;
   allowBoundAccountLot: (lot: DotaLotBinding, account: LotBlockedAccount) => Promise<void>;
   syncLots: () => Promise<void>;
+
+  /** The Worker fetch itself, for the requests whose refusal body is read. */
+  accountFetch: DotaFetch;
+  /** One account's request: POST of a suffix, or PATCH of its note when a note text is given. */
+  accountRequest: (accountId: string, suffix: string, options?: { signal?: AbortSignal; note?: string }) => Promise<unknown>;
+  /** The reveal of every account's password for the table. */
+  bulkPasswords: PasswordReveal;
+
+  dotaCheckLoading: string | null;
+  dotaInfoAccountId: string | null;
+  setDotaInfoAccountId: (id: string | null) => void;
+  dotaInfoResponse: Json | null;
+  dotaInfoLoading: string | null;
+  dotaInfoRequestError: string | null;
+  guardLoading: string | null;
+  accessResetLoading: string | null;
+  proxyTesting: string | null;
+  checkDotaAccount: (id: string) => Promise<void>;
+  openDotaInfo: (id: string) => Promise<void>;
+  checkAllDotaAccounts: () => Promise<void>;
+  retryAccessReset: (id: string) => Promise<void>;
+  resetSessions: (account: DotaAccount) => Promise<void>;
+  loadGuardCode: (id: string) => Promise<void>;
+  testAccountProxy: (id: string) => Promise<void>;
+  saveAccount: () => Promise<void>;
+  deleteAccount: (id: string) => Promise<void>;
+  handleMaFileUpload: (file: File | null | undefined) => Promise<void>;
+  handleMaFileJsonChange: (text: string) => void;
+
+  adjustHours: number;
+  setAdjustHours: (hours: number) => void;
+  rentalActionLoading: RentalAction | null;
+  finishRentalId: string | null;
+  setFinishRentalId: (id: string | null) => void;
+  /** Time changes whose outcome is not known yet, by rental id: only their exact repeat is sent. */
+  pendingAdjustments: ReadonlyMap<string, PendingAdjustment>;
+  adjustRentalTime: (rental: Json, step: number) => Promise<void>;
+  finishRental: () => Promise<void>;
+  reloadRentals: () => Promise<Json[]>;
+  reloadOrders: () => Promise<Json[]>;
+  issueDraft: IssueDraft;
+  setIssueDraft: Dispatch<SetStateAction<IssueDraft>>;
+  manualOptions: ManualOptions;
+  manualOptionsLoading: boolean;
+  manualOptionsError: string | null;
+  issueRentalByChat: () => Promise<void>;
+
+  orderActionLoading: string | null;
+  approveBuyerAge: (order: Json) => Promise<void>;
+  retryPriorQuality: (order: Json) => Promise<void>;
+  approvePriorQuality: (order: Json) => Promise<void>;
+  archiveMinimumPending: (order: Json) => Promise<void>;
+  decideQualityReview: (order: Json, decision: 'approve' | 'deny') => Promise<void>;
+  approveReplacement: (order: Json, accountId: string) => Promise<void>;
+  cancelPendingOrder: (order: Json) => Promise<void>;
 }

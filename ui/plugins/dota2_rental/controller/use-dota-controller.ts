@@ -26,15 +26,30 @@ import {
   mergeUnsavedEdits,
   type DotaRentalConfig,
 } from '../model/dota-config.ts';
+import { draftOfAccount } from '../model/dota-account-body.ts';
 import { dotaAccountDraftDefaults, type DotaAccountDraft } from '../model/dota-drafts.ts';
 import { isActiveRental } from '../model/dota-orders.ts';
 import { normalizeLogLine, type DotaLogLine } from '../model/dota-parsers.ts';
 import { sortAccounts, type AccountSort, type AccountSortKey } from '../model/dota-ranks.ts';
-import { DOTA_BASE, dotaPathSegment, dotaRequest, type DotaFetchInit } from '../model/dota-request.ts';
+import {
+  DOTA_BASE,
+  dotaAccountRequest,
+  dotaFetch,
+  dotaPathSegment,
+  dotaRequest,
+  type DotaFetch,
+  type DotaFetchInit,
+} from '../model/dota-request.ts';
+import { useDotaPasswordReveal } from '../secrets/use-password-reveal.ts';
 import { dotaErrorText, type DotaRequest } from '../shared/dota-errors.ts';
 import { withBackgroundLotSync } from '../shared/lot-sync.ts';
 import { useDotaLotSync } from '../shared/use-dota-lot-sync.ts';
+import type { ControllerCore } from './controller-core.ts';
+import { pageEffectJournal, type EffectJournal } from './dota-effects.ts';
 import { useLotSaveQueue } from './lot-save-queue.ts';
+import { useAccountActions } from './use-account-actions.ts';
+import { useOrderActions } from './use-order-actions.ts';
+import { useRentalActions } from './use-rental-actions.ts';
 import type { DotaPageContext, DotaRunAction, Json, PersonaResult, RefreshOptions, SellerAccount } from './dota-page-context.ts';
 import {
   captureDotaWriteScope,
@@ -48,6 +63,10 @@ export type DotaRequestFn = (path: string, init?: DotaFetchInit, writeScope?: st
 
 export interface DotaControllerOptions {
   request?: DotaRequestFn;
+  /** The Worker fetch itself, for the requests whose refusal body is read (the password, the Guard code). */
+  fetch?: DotaFetch;
+  /** The device journal of writes that must not run twice. */
+  journal?: EffectJournal;
   writeScopeDeps?: (currentScopeKey: () => string) => WriteScopeDeps;
   runSwitch?: (action: 'enable' | 'disable') => Promise<SwitchAnswer>;
   initialTab?: string;
@@ -97,35 +116,18 @@ function readSnapshot(scopeKey: string): Snapshot | null {
   return isRecord(value) ? (value as unknown as Snapshot) : null;
 }
 
-const matchesSearch = (record: Json, query: string) =>
-  query === '' ||
-  ['login', 'buyer', 'buyer_nick', 'order_id', 'account_id', 'status']
-    .map((key) => record[key])
-    .filter((value) => value !== undefined && value !== null)
+/** A rental or an order found by its order number, buyer or Steam login (the account's as well). */
+function matchesSearch(record: Json, query: string, logins: ReadonlyMap<string, string>): boolean {
+  if (query === '') return true;
+  const login = typeof record.account_id === 'string' ? logins.get(record.account_id) : undefined;
+  return [record.order_id, record.buyer_name, record.steam_login, record.account_id, login]
+    .filter((value) => typeof value === 'string' || typeof value === 'number')
     .join(' ')
     .toLocaleLowerCase('ru-RU')
     .includes(query);
+}
 
 const TEXT_SORTS: ReadonlySet<AccountSortKey> = new Set(['login', 'status']);
-
-function draftOf(account: DotaAccount): DotaAccountDraft {
-  const draft = dotaAccountDraftDefaults();
-  return {
-    ...draft,
-    enabled: account.enabled !== false,
-    status: account.status ?? 'free',
-    replacement_excluded: account.replacement_excluded === true,
-    login: account.login,
-    ma_file_name: account.ma_file_name ?? '',
-    rank: account.rank ?? '',
-    mmr: typeof account.mmr === 'number' ? String(account.mmr) : '',
-    region: account.region ?? '',
-    allowed_lot_ids: (account.allowed_lot_ids ?? []).join(', '),
-    account_pool: account.account_pool ?? '',
-    notes: account.notes ?? '',
-    proxy_mode: account.proxy_mode ?? 'inherit',
-  };
-}
 
 function switchError(answer: SwitchAnswer, fallback: string): Error {
   return new Error(humanizeError(answer.body.detail ?? answer.body, fallback));
@@ -133,6 +135,7 @@ function switchError(answer: SwitchAnswer, fallback: string): Error {
 
 export function useDotaController(scopeKey: string, options: DotaControllerOptions = {}): DotaPageContext {
   const request = options.request ?? dotaRequest;
+  const accountFetch = options.fetch ?? dotaFetch;
   const confirm = useConfirm();
   const cached = useMemo(() => readSnapshot(scopeKey), [scopeKey]);
 
@@ -187,6 +190,17 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
   personaRef.current = { personaName, personaAccounts };
   const editingRef = useRef(editingAccountId);
   editingRef.current = editingAccountId;
+  const draftRef = useRef(accountDraft);
+  draftRef.current = accountDraft;
+  const listsRef = useRef({ accounts, rentals, orders });
+  listsRef.current = { accounts, rentals, orders };
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
 
   const inFlight = useRef<{ scopeKey: string; id: number; promise: Promise<void> } | null>(null);
   const loadIds = useRef(0);
@@ -534,17 +548,68 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
 
   const startEditAccount = useCallback((account: DotaAccount) => {
     setEditingAccountId(account.id);
-    setAccountDraft(draftOf(account));
+    setAccountDraft(draftOfAccount(account));
+    setSelectedAccountId(account.id);
     setAccountEditorOpen(true);
   }, []);
-  const resetAccountDraft = useCallback(() => setAccountDraft(dotaAccountDraftDefaults()), []);
+  /** Closes the editor and returns its form to the defaults. */
+  const resetAccountDraft = useCallback(() => {
+    setAccountEditorOpen(false);
+    setEditingAccountId(null);
+    setAccountDraft(dotaAccountDraftDefaults());
+  }, []);
   const guardedWrite = useCallback(() => guardedWriteScope(captureRef.current, scopeRef.current), []);
+
+  const fetchRef = useRef(accountFetch);
+  fetchRef.current = accountFetch;
+  const stableFetch = useCallback<DotaFetch>((path, init) => fetchRef.current(path, init), []);
+  const core: ControllerCore = {
+    request: (path, init, writeScope) => requestRef.current(path, init, writeScope),
+    fetch: stableFetch,
+    journal: injected.current.journal ?? pageEffectJournal,
+    refreshAll: (opts) => refreshRef.current(opts),
+    refreshAccountsLotsLogs,
+    setError,
+    setSaving,
+    trackLotSync: (state) => lotSyncRef.current.track(state),
+    confirm,
+    current: () => ({
+      ...listsRef.current,
+      status: statusRef.current,
+      config: configRef.current,
+      scopeKey: scopeRef.current,
+      mounted: mountedRef.current,
+    }),
+    setAccounts,
+    setRentals,
+    setOrders,
+    guardedWrite,
+  };
+  const accountActions = useAccountActions(core, {
+    draft: () => draftRef.current,
+    editingId: () => editingRef.current,
+    setDraft: setAccountDraft,
+    close: resetAccountDraft,
+  });
+  const rentalActions = useRentalActions(core);
+  const orderActions = useOrderActions(core, rentalActions.reloadOrders, rentalActions.reloadRentals);
+  const accountIds = useMemo(() => accounts.map((account) => account.id), [accounts]);
+  const bulkPasswords = useDotaPasswordReveal(accountIds, true, stableFetch);
+  const accountRequest = useCallback(
+    (accountId: string, suffix: string, requestOptions: { signal?: AbortSignal; note?: string } = {}) =>
+      dotaAccountRequest(fetchRef.current, accountId, suffix, requestOptions),
+    [],
+  );
 
   const inventoryAccounts = useMemo(() => sortAccounts(accounts, inventoryAccountSort), [accounts, inventoryAccountSort]);
   const activeRentals = useMemo(() => rentals.filter(isActiveRental), [rentals]);
   const query = rentalSearch.trim().toLocaleLowerCase('ru-RU');
-  const filteredRentals = useMemo(() => rentals.filter((rental) => matchesSearch(rental, query)), [rentals, query]);
-  const filteredOrders = useMemo(() => orders.filter((order) => matchesSearch(order, query)), [orders, query]);
+  const logins = useMemo(() => new Map(accounts.map((account) => [account.id, account.login])), [accounts]);
+  const filteredRentals = useMemo(
+    () => rentals.filter((rental) => matchesSearch(rental, query, logins)),
+    [rentals, query, logins],
+  );
+  const filteredOrders = useMemo(() => orders.filter((order) => matchesSearch(order, query, logins)), [orders, query, logins]);
 
   return {
     status,
@@ -622,5 +687,11 @@ export function useDotaController(scopeKey: string, options: DotaControllerOptio
     startEditAccount,
     allowBoundAccountLot,
     syncLots,
+    accountFetch: stableFetch,
+    accountRequest,
+    bulkPasswords,
+    ...accountActions,
+    ...rentalActions,
+    ...orderActions,
   };
 }

@@ -1,13 +1,18 @@
 // The Dota kit: the presentation pieces every panel of the page is built from. They hold no data
 // beyond their layout measurements; everything they show comes in through their properties.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Dialog } from 'radix-ui';
+import { Dialog, Switch } from 'radix-ui';
 import { ArrowUpDown, Search, X } from 'lucide-react';
 import { assetPath } from '../../../core/browser/asset-path.ts';
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
+import { dialogClass } from '../../../components/dialog/dialog.tsx';
+import { panelClass } from '../../../components/panel/panel.tsx';
+import { cx } from '../../../components/style/class-names.ts';
 import { kitTexts as t } from '../dota-texts.ts';
 import { rentalProgress, remainingTimeTone } from './dota-time.ts';
 import type { DotaTone } from './dota-tone.ts';
+// The page's buttons draw with the shared button (ui-button) under the Dota kit's sizes.
+import '../../../components/button/button.css';
 import './dota-kit.css';
 
 export function DotaPill({
@@ -50,19 +55,14 @@ export function DotaPanel({
 }) {
   const named = labelledBy === undefined && typeof title === 'string' ? title : undefined;
   return (
-    <section
-      id={id}
-      className={['dota-panel', className].filter(Boolean).join(' ')}
-      aria-label={named}
-      aria-labelledby={labelledBy}
-    >
+    <section id={id} className={cx(panelClass.root, 'dota-panel', className)} aria-label={named} aria-labelledby={labelledBy}>
       {(title !== undefined || tools !== undefined) && (
-        <header className="dota-panel-head">
-          <div className="dota-panel-titles">
-            {title !== undefined && <h2>{title}</h2>}
-            {description !== undefined && <p>{description}</p>}
+        <header className={cx(panelClass.head, 'dota-panel-head')}>
+          <div className={cx(panelClass.heading, 'dota-panel-titles')}>
+            {title !== undefined && <h2 className={panelClass.title}>{title}</h2>}
+            {description !== undefined && <p className={panelClass.description}>{description}</p>}
           </div>
-          {tools !== undefined && <div className="dota-panel-tools">{tools}</div>}
+          {tools !== undefined && <div className={cx(panelClass.actions, 'dota-panel-tools')}>{tools}</div>}
         </header>
       )}
       {children}
@@ -390,25 +390,27 @@ export function DotaSheet({
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay className={`dota-sheet-overlay ${REDUCED_MOTION_CLASSES}`} />
+        <Dialog.Overlay className={cx(dialogClass.overlay, 'dota-sheet-overlay', REDUCED_MOTION_CLASSES)} />
         <Dialog.Content
           className={`dota-sheet ${REDUCED_MOTION_CLASSES}`}
           data-wide={wide || undefined}
           {...(description === undefined ? { 'aria-describedby': undefined } : {})}
         >
-          <header className="dota-sheet-head">
-            <div>
-              <Dialog.Title className="dota-sheet-title">{title}</Dialog.Title>
+          <header className={cx(dialogClass.head, 'dota-sheet-head')}>
+            <div className={dialogClass.heading}>
+              <Dialog.Title className={cx(dialogClass.title, 'dota-sheet-title')}>{title}</Dialog.Title>
               {description !== undefined && (
-                <Dialog.Description className="dota-sheet-description">{description}</Dialog.Description>
+                <Dialog.Description className={cx(dialogClass.description, 'dota-sheet-description')}>
+                  {description}
+                </Dialog.Description>
               )}
             </div>
-            <Dialog.Close className="dota-icon-button" aria-label={t.close}>
+            <Dialog.Close className={dialogClass.close} aria-label={t.close}>
               <X size={16} aria-hidden="true" />
             </Dialog.Close>
           </header>
           <div className="dota-sheet-body">{children}</div>
-          {footer !== undefined && <footer className="dota-sheet-foot">{footer}</footer>}
+          {footer !== undefined && <footer className={cx(dialogClass.footer, 'dota-sheet-foot')}>{footer}</footer>}
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
@@ -430,5 +432,99 @@ export function RentalTimeTrack({ startedAt, endsAt, now }: { startedAt: unknown
     >
       <span style={{ width: `${share}%` }} />
     </div>
+  );
+}
+
+/** A switch named by its label; the row around it carries the visible title. */
+export function DotaSwitch({
+  checked,
+  onCheckedChange,
+  label,
+  disabled = false,
+}: {
+  checked: boolean;
+  onCheckedChange: (checked: boolean) => void;
+  label: string;
+  disabled?: boolean;
+}) {
+  return (
+    <Switch.Root
+      className="dota-switch"
+      aria-label={label}
+      checked={checked}
+      disabled={disabled}
+      onCheckedChange={(next) => onCheckedChange(next === true)}
+    >
+      <Switch.Thumb className="dota-switch-thumb" />
+    </Switch.Root>
+  );
+}
+
+/** A group that starts folded; its summary is the title. Its contents are drawn once it is first opened. */
+export function DotaDetails({ summary, children }: { summary: ReactNode; children?: ReactNode }) {
+  const [opened, setOpened] = useState(false);
+  return (
+    <details className="dota-details" onToggle={(event) => event.currentTarget.open && setOpened(true)}>
+      <summary onClick={() => setOpened(true)}>{summary}</summary>
+      {opened && <div className="dota-details-body">{children}</div>}
+    </details>
+  );
+}
+
+/**
+ * A centred modal dialog (the platform's dialog primitive). The owner decides whether a request to
+ * close closes it; `locked` refuses every way of closing while something runs.
+ */
+export function DotaDialog({
+  open,
+  onOpenChange,
+  title,
+  description,
+  children,
+  footer,
+  wide = false,
+  locked = false,
+  role,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: ReactNode;
+  description?: ReactNode;
+  children?: ReactNode;
+  footer?: ReactNode;
+  wide?: boolean;
+  locked?: boolean;
+  role?: 'dialog' | 'alertdialog';
+}) {
+  return (
+    <Dialog.Root open={open} onOpenChange={(next) => (locked && !next ? undefined : onOpenChange(next))}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={cx(dialogClass.overlay, 'dota-sheet-overlay', REDUCED_MOTION_CLASSES)} />
+        <Dialog.Content
+          className={cx(dialogClass.surface, 'dota-dialog', REDUCED_MOTION_CLASSES)}
+          data-size={wide ? 'wide' : 'medium'}
+          data-layout="sections"
+          data-wide={wide || undefined}
+          {...(role === undefined ? {} : { role })}
+          {...(description === undefined ? { 'aria-describedby': undefined } : {})}
+        >
+          <header className={cx(dialogClass.head, 'dota-sheet-head')}>
+            <div className={dialogClass.heading}>
+              <Dialog.Title className={cx(dialogClass.title, 'dota-sheet-title')}>{title}</Dialog.Title>
+              {description !== undefined && (
+                <Dialog.Description className={cx(dialogClass.description, 'dota-sheet-description')}>
+                  {description}
+                </Dialog.Description>
+              )}
+            </div>
+            <Dialog.Close className={dialogClass.close} aria-label={t.close} disabled={locked}>
+              <X size={16} aria-hidden="true" />
+            </Dialog.Close>
+          </header>
+          <div className={cx(dialogClass.body, 'dota-dialog-body')}>{children}</div>
+          {footer !== undefined && <footer className={cx(dialogClass.footer, 'dota-sheet-foot')}>{footer}</footer>}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
   );
 }

@@ -1,15 +1,49 @@
-// The clock the panels count down with, and the page's three time texts.
-import { useEffect, useState } from 'react';
+// The clock the panels count down with, and the page's three time texts. Every panel of one
+// interval shares one timer: a page with hundreds of countdowns ticks once a second, not once per row.
+import { useCallback, useSyncExternalStore } from 'react';
 import { kitTexts as t } from '../dota-texts.ts';
 import type { DotaTone } from './dota-tone.ts';
 
+interface Clock {
+  now: number;
+  listeners: Set<() => void>;
+  timer: ReturnType<typeof setInterval> | null;
+}
+const clocks = new Map<number, Clock>();
+
+function clockOf(interval: number): Clock {
+  let clock = clocks.get(interval);
+  if (clock === undefined) {
+    clock = { now: Date.now(), listeners: new Set(), timer: null };
+    clocks.set(interval, clock);
+  }
+  return clock;
+}
+
+function subscribeClock(interval: number, listener: () => void): () => void {
+  const clock = clockOf(interval);
+  clock.listeners.add(listener);
+  if (clock.timer === null) {
+    clock.timer = setInterval(() => {
+      clock.now = Date.now();
+      for (const notify of [...clock.listeners]) notify();
+    }, interval);
+  }
+  return () => {
+    clock.listeners.delete(listener);
+    if (clock.listeners.size === 0 && clock.timer !== null) {
+      clearInterval(clock.timer);
+      // The next reader starts a clock of its own, at the time it first reads.
+      clocks.delete(interval);
+    }
+  };
+}
+
+/** The time of the shared clock of this interval; it stops when its last reader goes away. */
 export function useDotaClock(interval = 1000): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), interval);
-    return () => clearInterval(timer);
-  }, [interval]);
-  return now;
+  const subscribe = useCallback((listener: () => void) => subscribeClock(interval, listener), [interval]);
+  const read = useCallback(() => clockOf(interval).now, [interval]);
+  return useSyncExternalStore(subscribe, read);
 }
 
 export function formatRemainingTime(milliseconds: number): string {

@@ -79,7 +79,7 @@ const LotRow = memo(function LotRow({
         ) : null}
         <button
           type="button"
-          className="dota-button"
+          className="ui-button dota-button"
           data-size="sm"
           aria-label={t.priceTitle(String(lot.lot_id))}
           onClick={() => onPrice(lot)}
@@ -149,7 +149,12 @@ export function LotsSection() {
         title={t.panel}
         description={t.panelDescription}
         tools={
-          <button type="button" className="dota-button" disabled={lotSyncLoading || saving} onClick={() => void syncLots()}>
+          <button
+            type="button"
+            className="ui-button dota-button"
+            disabled={lotSyncLoading || saving}
+            onClick={() => void syncLots()}
+          >
             <RefreshCw size={14} aria-hidden="true" className={lotSyncLoading ? 'dota-spin' : undefined} />
             {t.sync}
           </button>

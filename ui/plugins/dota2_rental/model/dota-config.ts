@@ -1,9 +1,9 @@
 // The plugin's configuration as the page edits it: the record over its defaults, the value
 // equality that decides what the seller changed, the merge that keeps unsaved edits through a
 // reload, the body of a full save, and the checks of what an older Worker did not keep.
-import type { DotaSteamProxy } from '../../../../contracts/worker/dota2-rental.ts';
+import { DEFAULT_STEAM_PROXY, type SteamProxySettings } from '../../../../contracts/worker/steam-proxy.ts';
 
-export type SteamProxySettings = DotaSteamProxy;
+export { DEFAULT_STEAM_PROXY, type SteamProxySettings };
 
 export interface DotaQualityGuard {
   lp_autoblock_enabled: boolean;
@@ -63,16 +63,6 @@ export interface DotaRentalConfig {
 /** How the Worker tells, after a rental, whether the buyer is still playing. */
 export const DOTA_ACTIVITY_CHECK_MODES = ['gc_presence', 'match_history', 'off'] as const;
 export type DotaActivityCheckMode = (typeof DOTA_ACTIVITY_CHECK_MODES)[number];
-
-export const DEFAULT_STEAM_PROXY: Readonly<SteamProxySettings> = Object.freeze({
-  enabled: false,
-  host: '',
-  port: 1080,
-  username: '',
-  password: '',
-  remote_dns: true,
-  credentials_set: false,
-});
 
 export const DOTA_QUALITY_GUARD_DEFAULTS: Readonly<DotaQualityGuard> = Object.freeze({
   lp_autoblock_enabled: true,

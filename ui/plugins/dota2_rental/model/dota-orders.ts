@@ -1,7 +1,9 @@
 // What the page reads of the plugin's orders and rentals: which orders wait for the seller, the
 // quality snapshots and reviews the decisions show, and when a rental ends.
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
-import { labelTexts } from '../dota-texts.ts';
+import type { DotaTone } from '../kit/dota-tone.ts';
+import { labelTexts, orderTexts } from '../dota-texts.ts';
+import { formatDateTime } from './dota-format.ts';
 
 type Record_ = Record<string, unknown>;
 
@@ -74,3 +76,63 @@ export function rentalEndsAt(rental: Record_): unknown {
 }
 
 export const isActiveRental = (rental: Record_) => rental.status === 'active';
+
+/** The state of a quality review in words, and the end of its window. */
+export function qualityReviewStateText(review: Record_, now = Date.now()): string {
+  const t = orderTexts.review;
+  const expires = Date.parse(String(review.expires_at ?? ''));
+  let state: string;
+  if (review.status === 'denied' || review.owner_decision === 'deny') state = t.denied;
+  else if (review.status === 'expired' || (Number.isFinite(expires) && expires <= now)) state = t.expired;
+  else if (review.owner_decision === 'approve' && review.buyer_consent !== true) state = t.waitingBuyer;
+  else if (review.owner_decision === 'approve') state = t.bothAgreed;
+  else state = t.waitingSeller;
+  return present(review.expires_at) ? `${state}${t.window(formatDateTime(review.expires_at))}` : state;
+}
+
+const BAD_STATUSES: ReadonlySet<string> = new Set(['error', 'returned_no_replay', 'buyer_blacklisted']);
+
+/** The tone of an order's status chip. */
+export function orderStatusTone(status: unknown): DotaTone {
+  const code = String(status ?? '').toLowerCase();
+  if (PENDING_ORDER_STATUSES.includes(code)) return 'warn';
+  if (code === 'issued' || code === 'active') return 'ok';
+  if (BAD_STATUSES.has(code)) return 'bad';
+  if (code === 'payment_readback_pending') return 'info';
+  return 'muted';
+}
+
+/** The title and tone of a waiting order's card: why it waits. */
+export function pendingOrderHeading(order: Record_): { title: string; tone: DotaTone } {
+  const titles = orderTexts.cardTitles;
+  const status = String(order.status ?? '');
+  const reason = status === 'minimum_manual_review' ? String(order.minimum_manual_reason ?? '') : status;
+  if (status === 'buyer_quality_blocked') return { title: titles.buyer_quality_blocked, tone: 'bad' };
+  if (reason in titles) return { title: titles[reason as keyof typeof titles], tone: 'warn' };
+  if (order.credentials_delivery_status === 'pending' || order.credentials_delivery_status === 'failed')
+    return { title: titles.credentials, tone: 'bad' };
+  if (order.refund_status === 'submitting' || order.refund_status === 'unknown') return { title: titles.refund, tone: 'warn' };
+  return { title: titles.other, tone: 'muted' };
+}
+
+/** Hours still missing of a minimum purchase: never below 0, 0 when missing. */
+export function minimumRemaining(order: Record_): number {
+  const value = Number(order.minimum_remaining_hours);
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+export const hasMinimumHours = (order: Record_) =>
+  typeof order.minimum_purchased_hours === 'number' && typeof order.minimum_hours === 'number';
+
+/** The key of an order action while it runs. */
+export type OrderActionKind = 'age' | 'prior' | 'prior-approve' | 'archive' | 'quality' | 'replacement' | 'cancel';
+export function orderActionKey(kind: OrderActionKind, order: Record_): string {
+  if (kind === 'replacement' || kind === 'cancel') return `${kind}:${String(order.order_id ?? '')}`;
+  return `${kind}:${String(order.funpay_account_id ?? '')}:${String(order.order_id ?? '')}`;
+}
+
+/** A positive whole seller id and a non-empty order id: the two keys of every order route. */
+export const hasOrderKeys = (order: Record_) => {
+  const seller = Number(order.funpay_account_id);
+  return Number.isInteger(seller) && seller > 0 && typeof order.order_id === 'string' && order.order_id !== '';
+};

@@ -74,3 +74,54 @@ export async function dotaRequest(path: string, init: DotaFetchInit = {}, writeS
     throw new DotaRequestError(dotaRequestTexts.notJson, answer.status);
   }
 }
+
+/** A Worker request as the Worker fetch sends it: the answer itself, for the callers that read a refusal's body. */
+export type DotaFetch = (path: string, init?: RequestInit) => Promise<Response>;
+
+export const dotaFetch: DotaFetch = (path, init) => workerFetch(getApiUrl() + path, init);
+
+/** The token header always, the empty text without a token. */
+export function dotaTokenHeader(): Record<string, string> {
+  return { [CONNECTION_TOKEN_HEADER]: getConnectionToken() ?? '' };
+}
+
+/** The token header always and the JSON content type, as the per-account requests send them. */
+export function dotaAccountHeaders(): Record<string, string> {
+  return { ...dotaTokenHeader(), 'Content-Type': 'application/json' };
+}
+
+/** The path of one account's route, or null when the id cannot be a path segment. */
+export function dotaAccountPath(accountId: string, suffix: string): string | null {
+  const segment = dotaPathSegment(accountId);
+  return segment === null ? null : `${DOTA_BASE}/accounts/${segment}${suffix}`;
+}
+
+/**
+ * One account's request: PATCH of its note when a note text is given (the empty text clears it),
+ * else a POST without a body. A failed answer raises its Russian sentence with the status.
+ */
+export async function dotaAccountRequest(
+  send: DotaFetch,
+  accountId: string,
+  suffix: string,
+  options: { signal?: AbortSignal; note?: string } = {},
+): Promise<unknown> {
+  const path = dotaAccountPath(accountId, suffix);
+  if (path === null) throw new DotaRequestError(dotaRequestTexts.badId, 0);
+  const note = options.note;
+  const answer = await send(path, {
+    method: note === undefined ? 'POST' : 'PATCH',
+    headers: dotaAccountHeaders(),
+    cache: 'no-store',
+    ...(note === undefined ? {} : { body: JSON.stringify({ notes: note }) }),
+    ...(options.signal === undefined ? {} : { signal: options.signal }),
+  });
+  if (answer.status < 200 || answer.status > 299) {
+    throw new DotaRequestError(await humanizeResponseError(answer, dotaRequestTexts.requestFailed), answer.status);
+  }
+  try {
+    return JSON.parse(await answer.text()) as unknown;
+  } catch {
+    throw new DotaRequestError(dotaRequestTexts.notJson, answer.status);
+  }
+}

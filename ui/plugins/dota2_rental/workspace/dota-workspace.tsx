@@ -3,8 +3,6 @@
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   BadgeRussianRuble,
-  CalendarClock,
-  LayoutDashboard,
   LoaderCircle,
   Play,
   Power,
@@ -13,13 +11,18 @@ import {
   Settings2,
   Square,
   TriangleAlert,
-  UsersRound,
 } from 'lucide-react';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
 import { AccountsSection } from '../accounts/accounts-section.tsx';
+import { BuyersSection } from '../buyers/buyers-section.tsx';
+import { DotaInfoDialog } from '../accounts/dota-info-dialog.tsx';
+import { ManualIssueSheet } from '../rentals/manual-issue-sheet.tsx';
+import { OverviewSection } from '../rentals/overview-section.tsx';
+import { FinishRentalDialog } from '../rentals/rental-views.tsx';
+import { RentalsTab } from '../rentals/rentals-tab.tsx';
 import type { DotaAccount, DotaLotBinding, DotaPluginStatus } from '../../../../contracts/worker/dota2-rental.ts';
 import { DOTA_SECTIONS, type DotaPageContext, type DotaSectionId } from '../controller/dota-page-context.ts';
 import { frameTexts as t, placeholderTexts as p } from '../dota-texts.ts';
@@ -86,20 +89,20 @@ const DotaHeader = memo(function DotaHeader(props: HeaderProps) {
           if ((DOTA_SECTIONS as readonly string[]).includes(tab)) goTo(tab as DotaSectionId);
         }}
       />
-      <button type="button" className="dota-button" onClick={() => props.setJournalOpen(true)}>
+      <button type="button" className="ui-button dota-button" onClick={() => props.setJournalOpen(true)}>
         <ScrollText size={15} aria-hidden="true" />
         {t.journal}
       </button>
       <button
         type="button"
-        className="dota-button"
+        className="ui-button dota-button"
         disabled={actionLoading}
         onClick={() => void callAction(running ? 'stop' : 'start')}
       >
         {running ? <Square size={14} aria-hidden="true" /> : <Play size={14} aria-hidden="true" />}
         {running ? t.stop : t.start}
       </button>
-      <button type="button" className="dota-button" disabled={actionLoading} onClick={() => void callAction('restart')}>
+      <button type="button" className="ui-button dota-button" disabled={actionLoading} onClick={() => void callAction('restart')}>
         <RotateCw size={14} aria-hidden="true" className={actionLoading ? 'dota-spin' : undefined} />
         {t.restart}
       </button>
@@ -138,7 +141,7 @@ function Notices() {
           <span>{t.deliveryOff}</span>
           <button
             type="button"
-            className="dota-button"
+            className="ui-button dota-button"
             data-size="sm"
             disabled={saving}
             onClick={() => void savePluginEnabled(true)}
@@ -164,19 +167,6 @@ function SectionScope({ active, children }: { active: boolean; children: ReactNo
   return <DotaProvider value={kept.current}>{children}</DotaProvider>;
 }
 
-const OverviewSection = memo(function OverviewSection() {
-  const { goTo } = useDotaUi();
-  return (
-    <SectionPlaceholder title={p.overview.title} text={p.overview.text} icon={<LayoutDashboard size={20} />}>
-      <button type="button" className="dota-button" onClick={() => goTo('accounts')}>
-        {p.toAccounts}
-      </button>
-      <button type="button" className="dota-button" onClick={() => goTo('lots')}>
-        {p.toLots}
-      </button>
-    </SectionPlaceholder>
-  );
-});
 // Until the settings land, the section a link asked for is named, so the seller sees where it leads.
 const SettingsSection = memo(function SettingsSection() {
   const { settingsSection } = useDota();
@@ -189,19 +179,22 @@ const SettingsSection = memo(function SettingsSection() {
 });
 const MemoAccounts = memo(AccountsSection);
 const MemoLots = memo(LotsSection);
+const MemoOverview = memo(OverviewSection);
+const MemoRentals = memo(RentalsTab);
+const MemoBuyers = memo(BuyersSection);
 
 function sectionContent(section: DotaSectionId): ReactNode {
   switch (section) {
     case 'overview':
-      return <OverviewSection />;
+      return <MemoOverview />;
     case 'rentals':
-      return <SectionPlaceholder title={p.rentals.title} text={p.rentals.text} icon={<CalendarClock size={20} />} />;
+      return <MemoRentals />;
     case 'accounts':
       return <MemoAccounts />;
     case 'lots':
       return <MemoLots />;
     case 'buyers':
-      return <SectionPlaceholder title={p.buyers.title} text={p.buyers.text} icon={<UsersRound size={20} />} />;
+      return <MemoBuyers />;
     case 'revenue':
       return <SectionPlaceholder title={p.revenue.title} text={p.revenue.text} icon={<BadgeRussianRuble size={20} />} />;
     case 'settings':
@@ -237,6 +230,31 @@ function JournalSheet() {
     <DotaSheet open={journalOpen} onOpenChange={setJournalOpen} title={t.journalTitle} description={t.journalDescription} wide>
       <PluginLogsCard logs={logs} loading={loading} newestFirst />
     </DotaSheet>
+  );
+}
+
+/** The Dota GC card of the account the page opened it for; closing it clears that account. */
+function DotaInfoCard() {
+  const {
+    accounts,
+    dotaInfoAccountId,
+    setDotaInfoAccountId,
+    dotaInfoResponse,
+    dotaCheckLoading,
+    dotaInfoLoading,
+    dotaInfoRequestError,
+  } = useDota();
+  const account = accounts.find((entry) => entry.id === dotaInfoAccountId) ?? null;
+  return (
+    <DotaInfoDialog
+      open={dotaInfoAccountId !== null}
+      onClose={() => setDotaInfoAccountId(null)}
+      account={account}
+      response={dotaInfoResponse}
+      loading={dotaInfoAccountId !== null && (dotaCheckLoading === dotaInfoAccountId || dotaInfoLoading === dotaInfoAccountId)}
+      refreshing={dotaInfoAccountId !== null && dotaCheckLoading === dotaInfoAccountId}
+      requestError={dotaInfoRequestError}
+    />
   );
 }
 
@@ -277,7 +295,10 @@ function Frame() {
       <Notices />
       <MemoTabs selected={tab} onSelect={select} counts={counts} />
       <Sections tab={tab} />
+      <ManualIssueSheet />
       <JournalSheet />
+      <DotaInfoCard />
+      <FinishRentalDialog />
     </div>
   );
 }

@@ -44,6 +44,7 @@ beforeEach(() => {
   worker = installFakePluginWorker(
     [
       { id: 'duririrur', name: 'DuriRirur', loaded: true, running: true },
+      { id: 'autoresponder', name: 'AutoResponder', loaded: true, running: true },
       { id: 'copylots', name: 'CopyLots' },
     ],
     frameRoutes,
@@ -147,10 +148,10 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
   });
 
   test.each([
-    ['duririrur', undefined, 'Запущен'],
+    ['autoresponder', undefined, 'Запущен'],
     ['rivozev', undefined, 'Остановлен'],
     ['copylots', undefined, 'Доступен'],
-    ['duririrur', 503, 'Нет связи'],
+    ['autoresponder', 503, 'Нет связи'],
   ] as const)('the header of /plugins/%s reads its run state from the loaded list (answer %s): %s', async (id, failed, pill) => {
     worker.plugins.push({ id: 'rivozev', name: 'RivoZEV', loaded: true, running: false });
     if (failed !== undefined) worker.once('GET /plugins/loaded', jsonAnswer(failed, { detail: 'down' }));

@@ -19,6 +19,7 @@ beforeEach(() => {
 
 describe('the FunPay queue', () => {
   test('one row per order id, in the place the first source gave it; an order of another account is left out', async () => {
+    ns().resale.get(1)!.push({ order_id: 'NR40099', account_id: 2, state: 'created', updated_at: 1_700_000_000 });
     const { rows, inaccessible } = await readViveDedorOvFunPayQueue(ACCOUNTS, signal());
     expect(inaccessible).toEqual([]);
     expect(rows.map((row) => row.order)).toEqual([

@@ -31,6 +31,7 @@ import { walletAddress } from '../../workspaces/overviews/automation-overview-mo
 import { RIVIRAZUV_MESSAGE_TEMPLATES, templateVariablesHint } from '../../smm-services/shared/message-templates.ts';
 import { TON_WALLET_ADDRESS_HINT } from '../shared/stars-credentials.ts';
 import { StarsPaymentCurrencySelect } from '../shared/stars-currency-select.tsx';
+import { RiviRazuvCredentialFact, RiviRazuvStatusBadge } from './rivirazuv-credential-status.tsx';
 import { RiviRazuvCredentialsForm } from './rivirazuv-credentials-form.tsx';
 import { RiviRazuvLaunchChecklist } from './rivirazuv-launch-checklist.tsx';
 import { launchChecklistSteps, type ChecklistStepId } from './rivirazuv-model.ts';
@@ -54,40 +55,6 @@ function runningOf(status: Record<string, unknown> | null): boolean | null {
   if (status === null) return null;
   for (const key of ['is_running', 'running']) if (typeof status[key] === 'boolean') return status[key] as boolean;
   return null;
-}
-
-type Tone = 'ok' | 'warn' | 'muted';
-
-function Badge({ configured, review }: { configured: boolean | undefined; review: boolean }) {
-  const [tone, text]: [Tone, string] = review
-    ? ['warn', t.badge.review]
-    : configured === true
-      ? ['ok', t.badge.saved]
-      : configured === false
-        ? ['warn', t.badge.setup]
-        : ['muted', t.badge.unknown];
-  return (
-    <span className="tg-pill" data-tone={tone}>
-      <span className="tg-dot" aria-hidden />
-      {text}
-    </span>
-  );
-}
-
-function Fact({ label, present, review }: { label: string; present: boolean | undefined; review: boolean }) {
-  const text = review
-    ? t.fact.review
-    : present === true
-      ? `✓ ${t.fact.saved}`
-      : present === false
-        ? t.fact.missing
-        : t.fact.unknown;
-  return (
-    <div>
-      <dt>{label}</dt>
-      <dd data-tone={review ? 'warn' : present === true ? 'ok' : undefined}>{text}</dd>
-    </div>
-  );
 }
 
 function CredentialCards({
@@ -114,14 +81,18 @@ function CredentialCards({
             </h3>
             <p className="tg-muted">{t.wallet.subtitle}</p>
           </div>
-          <Badge configured={page.walletFailed ? undefined : wallet?.configured} review={walletReview} />
+          <RiviRazuvStatusBadge configured={page.walletFailed ? undefined : wallet?.configured} review={walletReview} />
         </div>
         {page.walletFailed ? (
           <PkErrorState compact title={riviRazuvReadFailed} onRetry={() => void page.readWallet()} />
         ) : (
           <dl className="tg-facts">
-            <Fact label={t.wallet.apiKey} present={wallet?.has_api_key} review={marks.apiKey !== undefined} />
-            <Fact label={t.wallet.mnemonic} present={wallet?.has_mnemonic} review={marks.mnemonic !== undefined} />
+            <RiviRazuvCredentialFact label={t.wallet.apiKey} present={wallet?.has_api_key} review={marks.apiKey !== undefined} />
+            <RiviRazuvCredentialFact
+              label={t.wallet.mnemonic}
+              present={wallet?.has_mnemonic}
+              review={marks.mnemonic !== undefined}
+            />
           </dl>
         )}
         {address !== null ? (
@@ -152,14 +123,18 @@ function CredentialCards({
             </h3>
             <p className="tg-muted">{t.fragment.subtitle}</p>
           </div>
-          <Badge configured={page.fragmentFailed ? undefined : fragment?.configured} review={fragmentReview} />
+          <RiviRazuvStatusBadge configured={page.fragmentFailed ? undefined : fragment?.configured} review={fragmentReview} />
         </div>
         {page.fragmentFailed ? (
           <PkErrorState compact title={riviRazuvReadFailed} onRetry={() => void page.readFragment()} />
         ) : (
           <dl className="tg-facts">
-            <Fact label={t.fragment.hash} present={fragment?.has_hash} review={marks.hash !== undefined} />
-            <Fact label={t.fragment.cookie} present={fragment?.has_cookie} review={marks.cookie !== undefined} />
+            <RiviRazuvCredentialFact label={t.fragment.hash} present={fragment?.has_hash} review={marks.hash !== undefined} />
+            <RiviRazuvCredentialFact
+              label={t.fragment.cookie}
+              present={fragment?.has_cookie}
+              review={marks.cookie !== undefined}
+            />
           </dl>
         )}
         {missing.length > 0 && <p className="tg-alert">{t.fragment.missing(missing)}</p>}

@@ -1,7 +1,8 @@
 // The sender lock as a panel: what blocks the Telegram sign-in, the orders behind it and the settle
 // buttons; and the notice for a Worker that refuses by the lock but cannot list its orders. The
 // panels make no requests: the seller's choice goes to their owner.
-import { useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { AlertTriangle, Loader2, RefreshCw } from 'lucide-react';
 import {
   collectSettleableOrderKeys,
@@ -10,6 +11,7 @@ import {
   giftOrderSourceLabel,
   giftOrderStateLabel,
   lockOrderTime,
+  type SenderLockOrder,
   type SenderLockStatus,
   type SettleScope,
 } from './sender-lock.ts';
@@ -25,6 +27,56 @@ export interface VareDozeSenderLockPanelProps {
    */
   onResolve?: (scope: SettleScope, orderKeys?: string[]) => void;
   onRefresh: () => void;
+}
+
+const LOCK_ROW_PX = 36;
+
+// A lock may hold a thousand orders: only the rows in the list's own scroll view are in the page.
+function LockOrderList({ orders }: { orders: readonly SenderLockOrder[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtual = useVirtualizer({
+    count: orders.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => LOCK_ROW_PX,
+    overscan: 8,
+    initialRect: { width: 720, height: 288 },
+  });
+  return (
+    <div ref={scroller} className="tg-lock-list">
+      <ul aria-label={t.panel.orderList} className="tg-lock-rows" style={{ height: virtual.getTotalSize() }}>
+        {virtual.getVirtualItems().map((item) => {
+          const order = orders[item.index] as SenderLockOrder;
+          const state = giftOrderStateLabel(order.state);
+          const href = funPayOrderHref(order);
+          return (
+            <li
+              key={`${order.source}:${order.funpay_account_id ?? 0}:${order.order_id}`}
+              className="tg-lock-row"
+              style={{ transform: `translateY(${String(item.start)}px)`, height: LOCK_ROW_PX }}
+            >
+              <span className="tg-muted">{giftOrderSourceLabel(order.source)}</span>
+              {href === null ? (
+                <span className="tg-mono">#{order.order_id}</span>
+              ) : (
+                <a className="tg-mono" href={href} target="_blank" rel="noopener noreferrer">
+                  #{order.order_id}
+                </a>
+              )}
+              <span className="tg-pill" data-tone={state.tone}>
+                <span className="tg-dot" aria-hidden />
+                {state.label}
+              </span>
+              <span>
+                {order.sent_count}/{order.quantity}
+                {t.panel.pieces}
+              </span>
+              <span className="tg-muted">{lockOrderTime(order.created_at)}</span>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
 }
 
 function RefreshButton({ busy, onRefresh }: { busy: boolean; onRefresh: () => void }) {
@@ -53,10 +105,17 @@ function SettleButton(props: { label: string; destructive: boolean; busy: boolea
 
 export function VareDozeSenderLockPanel({ lock, busy, onResolve, onRefresh }: VareDozeSenderLockPanelProps) {
   const [open, setOpen] = useState(false);
+  // Worked out once per lock read, not on every render of the page around the panel.
+  const { staleKeys, shownKeys, withPlayerok, staleCount } = useMemo(
+    () => ({
+      staleKeys: collectSettleableOrderKeys(lock, 'stale_failed_and_unknown'),
+      shownKeys: collectSettleableOrderKeys(lock, 'all_non_inflight'),
+      withPlayerok: filterSettleableOrders(lock, 'all_non_inflight').some((order) => order.source === 'native'),
+      staleCount: filterSettleableOrders(lock, 'stale_failed_and_unknown').length,
+    }),
+    [lock],
+  );
   if (!lock.locked) return null;
-  const staleKeys = collectSettleableOrderKeys(lock, 'stale_failed_and_unknown');
-  const shownKeys = collectSettleableOrderKeys(lock, 'all_non_inflight');
-  const withPlayerok = filterSettleableOrders(lock, 'all_non_inflight').some((order) => order.source === 'native');
   const listed = lock.orders.length;
   const chips = [
     [t.panel.chips.unknown, lock.counts.submission_unknown],
@@ -65,7 +124,6 @@ export function VareDozeSenderLockPanel({ lock, busy, onResolve, onRefresh }: Va
     [t.panel.chips.sending, lock.in_flight_count],
     [t.panel.chips.native, lock.counts.native_pending + lock.counts.active_states],
   ] as const;
-  const staleCount = filterSettleableOrders(lock, 'stale_failed_and_unknown').length;
   const settles = lock.can_manual_unlock && onResolve !== undefined;
   const showStale = settles && staleKeys.length > 0;
   const showShown = settles && shownKeys.length > 0 && (shownKeys.length > staleKeys.length || staleKeys.length === 0);
@@ -108,35 +166,7 @@ export function VareDozeSenderLockPanel({ lock, busy, onResolve, onRefresh }: Va
             {open ? t.panel.hide : t.panel.show}
             {t.panel.count(listed, lock.total)}
           </button>
-          {open && (
-            <ul className="tg-lock-list" aria-label={t.panel.orderList}>
-              {lock.orders.map((order) => {
-                const state = giftOrderStateLabel(order.state);
-                const href = funPayOrderHref(order);
-                return (
-                  <li key={`${order.source}:${order.funpay_account_id ?? 0}:${order.order_id}`} className="tg-lock-row">
-                    <span className="tg-muted">{giftOrderSourceLabel(order.source)}</span>
-                    {href === null ? (
-                      <span className="tg-mono">#{order.order_id}</span>
-                    ) : (
-                      <a className="tg-mono" href={href} target="_blank" rel="noopener noreferrer">
-                        #{order.order_id}
-                      </a>
-                    )}
-                    <span className="tg-pill" data-tone={state.tone}>
-                      <span className="tg-dot" aria-hidden />
-                      {state.label}
-                    </span>
-                    <span>
-                      {order.sent_count}/{order.quantity}
-                      {t.panel.pieces}
-                    </span>
-                    <span className="tg-muted">{lockOrderTime(order.created_at)}</span>
-                  </li>
-                );
-              })}
-            </ul>
-          )}
+          {open && <LockOrderList orders={lock.orders} />}
         </div>
       )}
       {(showStale || showShown || showBroken) && (

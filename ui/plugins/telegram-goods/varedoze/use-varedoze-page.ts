@@ -18,6 +18,7 @@ import {
   readVareDozeOrders,
   runActionPath,
   vareDozeRequest,
+  type SenderStatusRead,
   type VareDozeOrders,
 } from './varedoze-client.ts';
 import {
@@ -54,6 +55,8 @@ export interface SenderFields {
 const SUCCESS_LINE_MS = 2500;
 const messageOf = (reason: unknown, fallback: string) =>
   reason instanceof Error && reason.message !== '' ? reason.message : fallback;
+const asRecord = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 
 export function useVareDozePage() {
   const mounted = useRef(true);
@@ -61,8 +64,10 @@ export function useVareDozePage() {
   const [pluginStatus, setPluginStatus] = useState<Loaded<Record<string, unknown> | null>>({ data: null, error: null });
   const [sender, setSenderState] = useState<VareDozeSenderStatus>(NO_SENDER);
   const senderRef = useRef<VareDozeSenderStatus>(NO_SENDER);
-  const [catalog, setCatalog] = useState<Loaded<VareDozeCatalogGift[]>>({ data: [], error: null });
-  const [lotMap, setLotMap] = useState<Loaded<VareDozeLotBinding[]>>({ data: [], error: null });
+  const [catalog, setCatalogState] = useState<Loaded<VareDozeCatalogGift[]>>({ data: [], error: null });
+  const catalogRef = useRef(catalog);
+  const [lotMap, setLotMapState] = useState<Loaded<VareDozeLotBinding[]>>({ data: [], error: null });
+  const lotMapRef = useRef(lotMap);
   const [orders, setOrders] = useState<Loaded<VareDozeOrders>>({ data: { orders: [], queue: null }, error: null });
   const [accounts, setAccounts] = useState<Loaded<FunPayAccount[]>>({ data: [], error: null });
   const [config, setConfig] = useState<VareDozeConfig | null>(null);
@@ -103,15 +108,75 @@ export function useVareDozePage() {
     setConfig(next);
   }, []);
 
+  /** Holds a sender status read; the pinned scope follows it. */
+  const applySenderRead = useCallback(
+    (read: SenderStatusRead) => {
+      if (read.pin !== undefined) pinned.current = read.pin;
+      if (read.status.sender_lock !== null) setUpgradeNotice(false);
+      setSender(read.status);
+    },
+    [setSender],
+  );
+
   /** Reads the sender status and holds it; the pinned scope follows the read. */
   const refreshSender = useCallback(async () => {
     const read = await readSenderStatus(senderRef.current);
     if (!mounted.current) return read.status;
-    if (read.pin !== undefined) pinned.current = read.pin;
-    if (read.status.sender_lock !== null) setUpgradeNotice(false);
-    setSender(read.status);
+    applySenderRead(read);
     return read.status;
-  }, [setSender]);
+  }, [applySenderRead]);
+
+  /**
+   * The sender status, the plugin status and the history read together and held, as after a
+   * settle; gives the fresh sender status.
+   */
+  const refreshStatus = useCallback(async (): Promise<VareDozeSenderStatus> => {
+    const [senderRead, status, history] = await Promise.allSettled([
+      readSenderStatus(senderRef.current),
+      readPluginStatus(t.settle.statusRefreshFailed),
+      readVareDozeOrders(t.settle.ordersRefreshFailed),
+    ]);
+    const fresh = senderRead.status === 'fulfilled' ? senderRead.value.status : senderRef.current;
+    if (!mounted.current) return fresh;
+    if (senderRead.status === 'fulfilled') applySenderRead(senderRead.value);
+    if (status.status === 'fulfilled') setPluginStatus({ data: asRecord(status.value), error: null });
+    else setPluginStatus((current) => ({ ...current, error: messageOf(status.reason, t.settle.statusRefreshFailed) }));
+    if (history.status === 'fulfilled') setOrders({ data: history.value, error: null });
+    else setOrders((current) => ({ ...current, error: messageOf(history.reason, t.settle.ordersRefreshFailed) }));
+    return fresh;
+  }, [applySenderRead]);
+
+  /** This Worker refuses by the lock but cannot list or settle it. */
+  const showUpgradeNotice = useCallback(() => setUpgradeNotice(true), []);
+
+  const storeCatalog = useCallback((next: Loaded<VareDozeCatalogGift[]>) => {
+    catalogRef.current = next;
+    setCatalogState(next);
+  }, []);
+
+  const storeLotMap = useCallback((next: Loaded<VareDozeLotBinding[]>) => {
+    lotMapRef.current = next;
+    setLotMapState(next);
+  }, []);
+
+  /** The catalogue read again after a change: the list is held and its error cleared, or the error set. */
+  const reloadCatalog = useCallback(async () => {
+    try {
+      const gifts = await readVareDozeCatalog();
+      if (mounted.current) storeCatalog({ data: gifts, error: null });
+    } catch (error) {
+      if (mounted.current) storeCatalog({ ...catalogRef.current, error: messageOf(error, t.reads.catalog) });
+    }
+  }, [storeCatalog]);
+
+  const reloadLotMap = useCallback(async () => {
+    try {
+      const bindings = await readVareDozeLotMap();
+      if (mounted.current) storeLotMap({ data: bindings, error: null });
+    } catch (error) {
+      if (mounted.current) storeLotMap({ ...lotMapRef.current, error: messageOf(error, t.reads.lotMap) });
+    }
+  }, [storeLotMap]);
 
   /** A refusal by the sender lock: without a lock to show, the Worker lists no blocking orders. */
   const checkSenderPending = useCallback((body: unknown) => {
@@ -143,22 +208,13 @@ export function useVareDozePage() {
       readFunPayAccounts(),
     ]);
     if (!mounted.current) return;
-    if (status.status === 'fulfilled') {
-      const value = status.value;
-      setPluginStatus({
-        data: typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {},
-        error: null,
-      });
-    } else setPluginStatus((current) => ({ ...current, error: messageOf(status.reason, t.reads.status) }));
-    if (senderRead.status === 'fulfilled') {
-      if (senderRead.value.pin !== undefined) pinned.current = senderRead.value.pin;
-      if (senderRead.value.status.sender_lock !== null) setUpgradeNotice(false);
-      setSender(senderRead.value.status);
-    }
-    if (gifts.status === 'fulfilled') setCatalog({ data: gifts.value, error: null });
-    else setCatalog((current) => ({ ...current, error: messageOf(gifts.reason, t.reads.catalog) }));
-    if (bindings.status === 'fulfilled') setLotMap({ data: bindings.value, error: null });
-    else setLotMap((current) => ({ ...current, error: messageOf(bindings.reason, t.reads.lotMap) }));
+    if (status.status === 'fulfilled') setPluginStatus({ data: asRecord(status.value), error: null });
+    else setPluginStatus((current) => ({ ...current, error: messageOf(status.reason, t.reads.status) }));
+    if (senderRead.status === 'fulfilled') applySenderRead(senderRead.value);
+    if (gifts.status === 'fulfilled') storeCatalog({ data: gifts.value, error: null });
+    else storeCatalog({ ...catalogRef.current, error: messageOf(gifts.reason, t.reads.catalog) });
+    if (bindings.status === 'fulfilled') storeLotMap({ data: bindings.value, error: null });
+    else storeLotMap({ ...lotMapRef.current, error: messageOf(bindings.reason, t.reads.lotMap) });
     if (configRead.status === 'fulfilled') {
       storeConfig(configRead.value);
       setConfigError(null);
@@ -170,7 +226,7 @@ export function useVareDozePage() {
     if (funpay.status === 'fulfilled') setAccounts({ data: funpay.value, error: null });
     else setAccounts((current) => ({ ...current, error: messageOf(funpay.reason, t.reads.accounts) }));
     setLoading(false);
-  }, [applyConfigToFields, setSender, storeConfig]);
+  }, [applyConfigToFields, applySenderRead, storeCatalog, storeConfig, storeLotMap]);
 
   useEffect(() => {
     void reload();
@@ -249,9 +305,16 @@ export function useVareDozePage() {
     senderRef,
     setSender,
     refreshSender,
+    refreshStatus,
     checkSenderPending,
+    showUpgradeNotice,
     catalog,
+    catalogRef,
+    storeCatalog,
+    reloadCatalog,
     lotMap,
+    lotMapRef,
+    reloadLotMap,
     orders,
     accounts,
     config,

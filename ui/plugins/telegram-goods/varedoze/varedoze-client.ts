@@ -32,6 +32,8 @@ export interface VareDozeAnswer {
   status: number;
   /** The parsed body; null when there was none or it was not JSON. */
   body: unknown;
+  /** Without an answer: what the Worker fetch failed with (it may carry a code). */
+  error?: unknown;
 }
 
 export interface VareDozeRequestOptions {
@@ -56,8 +58,8 @@ export async function vareDozeRequest(method: string, path: string, o: VareDozeR
   let response: Response;
   try {
     response = await workerFetch(getApiUrl() + path, init, o.expectedWriteScope, { ownSecretFailures: o.secret === true });
-  } catch {
-    return { response: null, ok: false, status: 0, body: null };
+  } catch (error) {
+    return { response: null, ok: false, status: 0, body: null, error };
   }
   return { response, ok: response.ok, status: response.status, body: await readBody(response) };
 }
@@ -68,8 +70,8 @@ async function readOrFail(path: string, failure: string): Promise<unknown> {
   return answer.body;
 }
 
-export function readPluginStatus(): Promise<unknown> {
-  return readOrFail(VAREDOZE_PATHS.status, t.reads.status);
+export function readPluginStatus(failure: string = t.reads.status): Promise<unknown> {
+  return readOrFail(VAREDOZE_PATHS.status, failure);
 }
 
 export async function readVareDozeCatalog(): Promise<VareDozeCatalogGift[]> {
@@ -85,8 +87,8 @@ export interface VareDozeOrders {
   queue: VareDozeOrder[] | null;
 }
 
-export async function readVareDozeOrders(): Promise<VareDozeOrders> {
-  const answer = await readOrFail(`${VAREDOZE_PATHS.orders}?limit=50`, t.reads.orders);
+export async function readVareDozeOrders(failure: string = t.reads.orders): Promise<VareDozeOrders> {
+  const answer = await readOrFail(`${VAREDOZE_PATHS.orders}?limit=50`, failure);
   const record =
     typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>) : null;
   const orders = Array.isArray(answer) ? answer : record?.orders;

@@ -83,7 +83,7 @@ describe('the reads', () => {
 });
 
 describe('the lock', () => {
-  test('the panel names what blocks the sign-in and lists the orders behind a toggle, with no settle yet', async () => {
+  test('the panel names what blocks the sign-in, lists the orders behind a toggle and offers both settles', async () => {
     worker().vareDoze.sender.lock = demoSenderLock(7);
     await open('?section=telegram');
     const panel = screen.getByRole('region', { name: 'Блокировка входа из-за незавершённых заказов' });
@@ -99,7 +99,9 @@ describe('the lock', () => {
     expect(within(list).getByRole('link', { name: '#LK100000' }).getAttribute('href')).toBe(
       'https://funpay.com/orders/LK100000/',
     );
-    expect(within(panel).queryByRole('button', { name: /Снять блокировку|Закрыть показанные/ })).toBeNull();
+    // Both settles: the four old FunPay orders (failed or unknown), and all six that are not being sent.
+    expect(within(panel).getByRole('button', { name: 'Снять блокировку по старым заказам (4)' })).toBeTruthy();
+    expect(within(panel).getByRole('button', { name: 'Закрыть показанные неактивные заказы (6)' })).toBeTruthy();
   });
 
   test('a Worker that refuses by the lock but lists none brings the upgrade notice', async () => {

@@ -18,7 +18,10 @@ import { VareDozeLockUpgradeNotice, VareDozeSenderLockPanel } from '../shared/se
 import { useSenderSignIn } from './use-sender-sign-in.ts';
 import { useVareDozePage, type VareDozePageState } from './use-varedoze-page.ts';
 import { VareDozeErrorBoundary } from './varedoze-route-error.tsx';
-import { VareDozeCatalog, VareDozeOrders, VareDozeOverview, VareDozeSettings } from './varedoze-sections.tsx';
+import { useVareDozeCatalog } from './use-varedoze-catalog.ts';
+import { useVareDozeSettle } from './use-varedoze-settle.ts';
+import { VareDozeCatalogSection } from './varedoze-catalog-section.tsx';
+import { VareDozeOrders, VareDozeOverview, VareDozeSettings } from './varedoze-sections.tsx';
 import { VareDozeTelegramSection } from './varedoze-telegram.tsx';
 import { vareDozeTexts as t } from './varedoze-texts.ts';
 import '../shared/telegram-goods.css';
@@ -86,7 +89,11 @@ function VareDozeScreen() {
   const [tab, setTab] = useState<Tab>(() => initialVareDozeTab(search));
   const page = useVareDozePage();
   const signIn = useSenderSignIn(page);
+  const settle = useVareDozeSettle(page);
+  const catalog = useVareDozeCatalog(page);
   const lock = page.sender.sender_lock;
+  const lockBusy = settle.busy || signIn.busy || page.loading;
+  const refreshLock = () => void page.refreshStatus();
   const select = (next: string) => {
     const chosen = (TABS as readonly string[]).includes(next) ? (next as Tab) : 'overview';
     setTab(chosen);
@@ -125,11 +132,14 @@ function VareDozeScreen() {
             }
           />
           {lock !== null && (
-            <VareDozeSenderLockPanel lock={lock} busy={signIn.busy || page.loading} onRefresh={() => void page.refreshSender()} />
+            <VareDozeSenderLockPanel
+              lock={lock}
+              busy={lockBusy}
+              onResolve={(scope, keys) => void settle.resolveSenderLocks(scope, keys)}
+              onRefresh={refreshLock}
+            />
           )}
-          {lock === null && page.upgradeNotice && (
-            <VareDozeLockUpgradeNotice busy={signIn.busy || page.loading} onRefresh={() => void page.refreshSender()} />
-          )}
+          {page.upgradeNotice && <VareDozeLockUpgradeNotice busy={lockBusy} onRefresh={refreshLock} />}
           {firstLoad ? (
             <PkLoading label={t.loading} rows={3} />
           ) : (
@@ -141,7 +151,7 @@ function VareDozeScreen() {
                 <VareDozeTelegramSection page={page} signIn={signIn} />
               </PkTabPanel>
               <PkTabPanel value="catalog">
-                <VareDozeCatalog page={page} />
+                <VareDozeCatalogSection page={page} catalog={catalog} />
               </PkTabPanel>
               <PkTabPanel value="settings" keepMounted>
                 <VareDozeSettings page={page} />

@@ -1,9 +1,10 @@
-// The other tabs of the VareDoze page: the overview, the catalogue with the lot map as they were
-// read, the settings form and the history of sends.
-import { useId, useMemo } from 'react';
+// The other tabs of the VareDoze page: the overview, the settings form and the history of sends
+// (the catalogue and lot map are varedoze-catalog-section.tsx).
+import { useId } from 'react';
 import { Gift, Link2, ListOrdered, Star, UserRound } from 'lucide-react';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { vareDozeFunPayStage } from '../../orders/varedoze.ts';
+import { vareDozeHistoryStatusLabel, type HistoryStatusLabel } from './varedoze-history.ts';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import {
   PkErrorState,
@@ -21,6 +22,7 @@ import {
 import type { VareDozePageState } from './use-varedoze-page.ts';
 import { VAREDOZE_TEMPLATE_FIELDS, type VareDozeOrder } from './varedoze-model.ts';
 import { vareDozeTexts as t } from './varedoze-texts.ts';
+import './varedoze-page.css';
 
 const ROW_HEIGHT = 44;
 
@@ -69,87 +71,28 @@ export function VareDozeOverview({ page, openTelegram }: { page: VareDozePageSta
   );
 }
 
-export function VareDozeCatalog({ page }: { page: VareDozePageState }) {
-  const { catalog, lotMap } = page;
-  const titles = useMemo(() => new Map(catalog.data.map((gift) => [gift.id, gift.title])), [catalog.data]);
-  return (
-    <div className="tg-stack" id="varedoze-catalog">
-      <section className="tg-card" aria-label={t.catalog.title}>
-        <div className="tg-card-head">
-          <div>
-            <h2>{t.catalog.title}</h2>
-            <p className="tg-muted">{t.catalog.description}</p>
-          </div>
-        </div>
-        {catalog.error !== null ? (
-          <PkErrorState compact title={catalog.error} onRetry={() => void page.reload()} />
-        ) : page.loading && catalog.data.length === 0 ? (
-          <PkLoading rows={3} compact />
-        ) : catalog.data.length === 0 ? (
-          <PkState compact icon={<Gift size={22} />} title={t.catalog.empty} description={t.catalog.emptyHint} />
-        ) : (
-          <div className="tg-table" role="table" aria-label={t.catalog.title}>
-            <div className="tg-table-row tg-table-head" role="row">
-              <span role="columnheader">{t.catalog.name}</span>
-              <span role="columnheader">{t.catalog.id}</span>
-              <span role="columnheader">{t.catalog.price}</span>
-            </div>
-            <VirtualRows
-              items={catalog.data}
-              rowHeight={ROW_HEIGHT}
-              keyOf={(gift) => gift.id}
-              role="rowgroup"
-              rowRole="row"
-              renderRow={(gift) => (
-                <div className="tg-table-row">
-                  <span role="cell">{gift.title}</span>
-                  <span role="cell" className="tg-mono">
-                    {gift.id}
-                  </span>
-                  <span role="cell">{gift.stars_price} Stars</span>
-                </div>
-              )}
-            />
-          </div>
-        )}
-      </section>
-      <section className="tg-card" aria-label={t.catalog.lots}>
-        <h2>{t.catalog.lots}</h2>
-        {lotMap.error !== null ? (
-          <PkErrorState compact title={lotMap.error} onRetry={() => void page.reload()} />
-        ) : lotMap.data.length === 0 ? (
-          <p className="tg-muted">{t.catalog.lotsEmpty}</p>
-        ) : (
-          <VirtualRows
-            items={lotMap.data}
-            rowHeight={ROW_HEIGHT}
-            keyOf={(binding) => binding.lot_id}
-            role="list"
-            rowRole="listitem"
-            aria-label={t.catalog.lots}
-            renderRow={(binding) => (
-              <div className="tg-list-row" style={{ height: ROW_HEIGHT, boxSizing: 'border-box' }}>
-                <span>
-                  {t.catalog.lot} #{binding.lot_id}
-                </span>
-                <span className="tg-muted">
-                  {titles.get(binding.gift_id) ?? t.catalog.unknownGift} · <span className="tg-mono">{binding.gift_id}</span>
-                </span>
-              </div>
-            )}
-          />
-        )}
-      </section>
-    </div>
-  );
-}
-
 const TIME = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
 const orderTime = (seconds: unknown) =>
   typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? TIME.format(new Date(seconds * 1000)) : '—';
 
-function OrderRow({ order, accountName }: { order: VareDozeOrder; accountName: (id: unknown) => string }) {
-  const stage = vareDozeFunPayStage(order.status);
+// The queue holds orders still on their way (a recipient awaited, a send queued), named as the
+// FunPay boards name them; the history holds finished sends with their colon-separated statuses.
+function queueStatusLabel(status: unknown): HistoryStatusLabel {
+  const stage = vareDozeFunPayStage(status);
+  const tone = stage.stage === 'done' ? 'ok' : stage.stage === 'review' || stage.stage === 'unknown' ? 'warn' : 'muted';
+  return { label: stage.statusLabel ?? (typeof status === 'string' ? status : '—'), tone };
+}
+
+function OrderRow({
+  order,
+  accountName,
+  queued = false,
+}: {
+  order: VareDozeOrder;
+  accountName: (id: unknown) => string;
+  queued?: boolean;
+}) {
+  const status = queued ? queueStatusLabel(order.status) : vareDozeHistoryStatusLabel(order.status);
   return (
     <div className="tg-table-row" data-columns="5">
       <span role="cell" className="tg-mono">
@@ -161,12 +104,9 @@ function OrderRow({ order, accountName }: { order: VareDozeOrder; accountName: (
         {orderTime(order.timestamp)}
       </span>
       <span role="cell">
-        <span
-          className="tg-pill"
-          data-tone={stage.stage === 'done' ? 'ok' : stage.stage === 'review' || stage.stage === 'unknown' ? 'warn' : 'muted'}
-        >
+        <span className="tg-pill" data-tone={status.tone} title={status.label}>
           <span className="tg-dot" aria-hidden />
-          {stage.statusLabel}
+          <span className="vd-status-text">{status.label}</span>
         </span>
       </span>
     </div>
@@ -182,7 +122,7 @@ export function VareDozeOrders({ page }: { page: VareDozePageState }) {
   const keyOf = (order: VareDozeOrder, index: number) =>
     `${String(order.funpay_account_id ?? '')}:${String(order.order_id ?? index)}`;
   return (
-    <div className="tg-stack" id="varedoze-orders">
+    <div className="tg-stack vd-history" id="varedoze-orders">
       {orders.error !== null ? (
         <PkErrorState title={orders.error} onRetry={() => void page.reload()} />
       ) : page.loading && list.length === 0 ? (
@@ -195,7 +135,7 @@ export function VareDozeOrders({ page }: { page: VareDozePageState }) {
               <div className="tg-table" role="table" aria-label={t.orders.queue}>
                 {queue.map((order, index) => (
                   <div role="row" key={keyOf(order, index)}>
-                    <OrderRow order={order} accountName={accountName} />
+                    <OrderRow order={order} accountName={accountName} queued />
                   </div>
                 ))}
               </div>

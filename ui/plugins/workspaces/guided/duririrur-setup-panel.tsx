@@ -66,7 +66,7 @@ export function DuriRirurSetupPanel({ connection, active, initialBindingId }: Du
               name="DuriRirurScreen"
               title="DuriRirur"
               fallback={<MarketplaceEmptyState busy title={t.loadingStock} />}
-              props={{ initialSection: 'accounts' }}
+              props={{ inventoryOnly: true, section: 'accounts' }}
             />
           )}
         </div>

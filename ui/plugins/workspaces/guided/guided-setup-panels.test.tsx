@@ -114,7 +114,7 @@ describe('DuriRirur', () => {
 
     await userEvent.click(stepTab(/Аккаунты Steam/));
     expect(screen.getByRole('heading', { name: 'Общие аккаунты Steam' })).toBeInTheDocument();
-    expect(screensSeen.at(-1)).toEqual({ initialSection: 'accounts' });
+    expect(screensSeen.at(-1)).toEqual({ inventoryOnly: true, section: 'accounts' });
     // Choosing a step in the list leaves the focus on the list.
     expect(document.activeElement).toBe(stepTab(/Аккаунты Steam/));
 

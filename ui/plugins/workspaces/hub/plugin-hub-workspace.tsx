@@ -424,7 +424,9 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
       }
       if (id === 'automation' || id === 'messages') return <SettingsPanel pluginId={pluginId} section={id} />;
     }
-    if (pluginId === 'duririrur') return <ScreenSlot name="DuriRirurScreen" props={{ initialSection: id }} title={title} />;
+    if (pluginId === 'duririrur') {
+      return <ScreenSlot name="DuriRirurScreen" props={{ initialSection: id, section: id, embedded: true }} title={title} />;
+    }
     if (product !== null && HUB_PRODUCT_SECTIONS.has(id))
       return <ScreenSlot name={product} props={{ hideIdentity: true }} title={title} />;
     if (id === 'settings' && pluginId === 'autoresponder') {

@@ -1,0 +1,1004 @@
+// The stand-in Worker's DuriRirur plugin, in memory: the one store every DuriRirur route reads
+// (status, configuration with the write-only AI key, Steam accounts with their secrets kept apart,
+// rentals, message templates, notifications, onlyPC requests, lot bindings per game, the log) and
+// every route of the screen under "/plugins/duririrur/". The setup checks, the Playerok connection
+// workspace, the hub overviews and the owner tools read this store too; the rentals history of a
+// Playerok connection and the owner's rental commands are handed to their modules' handlers.
+// Writes that must not run twice are recognised by their `request_id`. Switches: apply a write and
+// drop its answer (`dropAnswers`), settings an older Worker drops, bonus hours it ignores, a moved
+// write scope, a refused purchase price; a changed card token answers 409 by itself.
+
+import { randomBytes } from 'node:crypto';
+import type {
+  DuriRirurAccount,
+  DuriRirurGameLotsRow,
+  DuriRirurLogLine,
+  DuriRirurNotification,
+  DuriRirurOnlyPcRequest,
+  DuriRirurRental,
+  DuriRirurSteamProxy,
+} from '../../contracts/worker/duririrur.ts';
+import { DURIRIRUR_ERROR_CODES as CODES } from '../../contracts/worker/duririrur.ts';
+import { jsonReply, type Handler, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
+import type { PluginConfigOwner, StandInPluginConfig } from './plugin-host-routes.ts';
+
+type Json = Record<string, unknown>;
+
+const BASE = '/plugins/duririrur';
+const HOUR = 3_600_000;
+
+/** What the Worker keeps of an account and never answers: its secrets. */
+export interface StandInSteamSecrets {
+  password: string;
+  mafile: Json | null;
+  servicePassword: string;
+  proxyPassword: string;
+}
+
+/** The writes whose answer a switch can drop after they were applied. */
+export type DuriRirurDroppable =
+  'create' | 'extend' | 'adjust' | 'replace' | 'finish' | 'cancel' | 'add-account' | 'config' | 'unfreeze-confirmed';
+
+export interface StandInRentalRequest {
+  action: string;
+  rental: string | null;
+  body: unknown;
+  query: Record<string, string>;
+}
+
+export interface StandInDuriRirur {
+  /** Fields laid over the counts the lists give (a test may fix any of them). */
+  status: Json;
+  config: Json;
+  /** The onlyPC AI provider key; never answered. */
+  aiKey: string | null;
+  /** The Worker takes the AI key over this channel. */
+  credentialWritable: boolean;
+  accounts: DuriRirurAccount[];
+  secrets: Map<string, StandInSteamSecrets>;
+  rentals: DuriRirurRental[];
+  messages: Record<string, string>;
+  notifications: DuriRirurNotification[];
+  onlyPc: DuriRirurOnlyPcRequest[];
+  lots: DuriRirurGameLotsRow[];
+  logs: DuriRirurLogLine[];
+  /** Rentals of the owner tools on the Playerok connections, by id. */
+  marketplaceRentals: Map<string, Json>;
+  /** Purchase prices saved for new accounts, by account id. */
+  purchasePrices: Map<string, Json>;
+  /** Every rental write, in order. */
+  rentalRequests: StandInRentalRequest[];
+  /** Apply the next writes of these kinds and drop their answers (the count says how many). */
+  dropAnswers: Map<DuriRirurDroppable, number>;
+  /** Configuration keys an older Worker does not keep. */
+  droppedConfigKeys: Set<string>;
+  /** An older Worker that ignores `lot_review_bonus_hours`. */
+  ignoreLotBonusHours: boolean;
+  /** The VPS behind the write scope moved: guarded writes answer 409 `scope_changed`. */
+  scopeMoved: boolean;
+  refusePurchasePrice: boolean;
+  /** The Playerok connection's rental history (the connection workspace answers it). */
+  historyRead: Handler | null;
+  /** The owner tools' rental commands (the owner workspace answers them). */
+  ownerRentalAction: Handler | null;
+  /** The plugin's run state as the plugin list holds it. */
+  running: () => boolean | undefined;
+  /** A new card token of an account, as the Worker makes after any change of its access. */
+  rotateTokens(accountId: string): void;
+  seed(lists: { accounts?: DuriRirurAccount[]; rentals?: DuriRirurRental[] }): void;
+  reset(): void;
+}
+
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const cardToken = () => randomBytes(12).toString('hex');
+const iso = (ms: number) => new Date(ms).toISOString();
+const detail = (status: number, code: string, message: string) => jsonReply(status, { detail: { code, message } });
+
+export const DURIRIRUR_DEFAULT_PROXY: DuriRirurSteamProxy = {
+  enabled: false,
+  host: '',
+  port: 1080,
+  username: '',
+  password: '',
+  remote_dns: true,
+  credentials_set: false,
+};
+
+export function demoDuriRirurAccounts(now = Date.now()): DuriRirurAccount[] {
+  const base = () => ({
+    status: 'active',
+    has_mafile: true,
+    can_change_password: true,
+    can_generate_guard: true,
+    proxy_mode: 'inherit',
+    effective_proxy_label: 'Напрямую',
+    notes: [] as string[],
+    created_at: iso(now - 30 * 24 * HOUR),
+  });
+  return [
+    {
+      ...base(),
+      id: 'steam-1',
+      login: 'steam_demo_1',
+      game: 'Dota 2',
+      steam_app_id: 570,
+      steam_game_name: 'Dota 2',
+      logout_devices_token: 'a1b2c3d4e5f6a1b2c3d4e5f6',
+      steam_ban_status: { state: 'clear', snapshot: { vac: 0 } },
+    },
+    {
+      ...base(),
+      id: 'steam-2',
+      login: 'steam_demo_2',
+      status: 'busy',
+      game: 'Counter-Strike 2',
+      steam_app_id: 730,
+      steam_game_name: 'Counter-Strike 2',
+      logout_devices_token: 'b1b2c3d4e5f6a1b2c3d4e5f6',
+      steam_ban_status: { state: 'clear', snapshot: { vac: 0 } },
+    },
+    {
+      ...base(),
+      id: 'steam-3',
+      login: 'steam_demo_3',
+      game: 'Rust',
+      steam_app_id: 252490,
+      logout_devices_token: 'c1b2c3d4e5f6a1b2c3d4e5f6',
+    },
+  ];
+}
+
+export function demoDuriRirurRentals(now = Date.now()): DuriRirurRental[] {
+  return [
+    {
+      id: 'r-1',
+      status: 'active',
+      account_id: 'steam-2',
+      issued_login: 'steam_demo_2',
+      game: 'Counter-Strike 2',
+      buyer_name: 'buyer_anna',
+      buyer_id: 5_010_001,
+      chat_id: 8_100_001,
+      funpay_account_id: 1,
+      order_id: 'FP-55001',
+      hours: 3,
+      created_at: iso(now - HOUR),
+      expires_at: iso(now + 2 * HOUR),
+      account_replacements: [],
+    },
+  ];
+}
+
+function demoConfig(): Json {
+  return {
+    enabled_accounts_all: true,
+    enabled_accounts: [],
+    funpay_integration: true,
+    auto_issue_account: true,
+    allow_new_rentals: true,
+    send_guard_on_command: true,
+    buyer_early_finish_enabled: false,
+    duplicate_purchase_prompt_enabled: true,
+    check_game_license_on_finish: false,
+    repeat_account_selection_enabled: false,
+    repeat_account_selection_games: [],
+    auto_password_change: true,
+    expiry_access_action: 'change_password',
+    generated_password_length: 18,
+    warning_before_expire_minutes: 30,
+    min_rental_hours: 1,
+    max_rental_hours: 168,
+    review_bonus_mode: 'configured',
+    review_bonus_hours: 1,
+    review_bonus_min_paid_hours: 0,
+    onlypc_enabled: true,
+    onlypc_trusted_buyers: {},
+    onlypc_ai_enabled: false,
+    onlypc_ai_provider: 'openai',
+    onlypc_ai_endpoint: '',
+    onlypc_ai_model: '',
+    steam_proxy: { ...DURIRIRUR_DEFAULT_PROXY },
+  };
+}
+
+export function demoDuriRirurMessages(): Record<string, string> {
+  return {
+    delivery_message: 'Ваш аккаунт: {login} / {password}. Код Steam Guard: !код',
+    guard_code: 'Код Steam Guard: {code}',
+    rental_expired: 'Аренда завершена. Спасибо!',
+  };
+}
+
+function demoOnlyPc(): DuriRirurOnlyPcRequest[] {
+  return [
+    {
+      order_id: 'FP-55010',
+      status: 'waiting_admin',
+      game: 'Dota 2',
+      buyer_name: 'buyer_oleg',
+      buyer_id: 5_010_002,
+      funpay_account_id: 1,
+      chat_id: 8_100_002,
+      photo_ai_status: 'manual_review',
+      photo_ai_error: 'provider_not_configured',
+    },
+  ];
+}
+
+function demoNotifications(now: number): DuriRirurNotification[] {
+  return [
+    {
+      id: 'n-1',
+      timestamp: iso(now - 20 * 60_000),
+      level: 'INFO',
+      title: 'Аренда выдана',
+      message: 'Аккаунт steam_demo_2 выдан по заказу FP-55001',
+      data: { login: 'steam_demo_2' },
+    },
+  ];
+}
+
+function demoLogs(now: number): DuriRirurLogLine[] {
+  return [
+    { timestamp: iso(now - 25 * 60_000), level: 'INFO', message: 'DuriRirur запущен' },
+    { timestamp: iso(now - 20 * 60_000), level: 'INFO', message: 'Выдан аккаунт steam_demo_2 по заказу FP-55001' },
+  ];
+}
+
+function demoLots(): DuriRirurGameLotsRow[] {
+  return [
+    { game: 'Counter-Strike 2', main_lots: [3101, 3102], extension_lots: [3103], lot_review_bonus_hours: {} },
+    { game: 'Dota 2', main_lots: [3201], extension_lots: [], lot_review_bonus_hours: {} },
+  ];
+}
+
+const ownerRental = (id: string, order: string, state: string, account: number, extra: Json = {}): Json => ({
+  id,
+  order_id: order,
+  state,
+  account_id: account,
+  ...extra,
+});
+
+/** The owner tools' rentals of the demo Playerok connection (and one of another seller). */
+export function demoMarketplaceRentals(connectionId: string, sellerId: string): Map<string, Json> {
+  const sale = (order: string, seller = sellerId) => ({
+    platform: 'playerok',
+    connection_id: connectionId,
+    seller_id: seller,
+    order_id: order,
+  });
+  const rentals = [
+    ownerRental('rent-1', 'PK-7001', 'awaiting_photo_review', 11, {
+      account_lifecycle_id: 'life-11-3',
+      photo_message_id: 'msg-501',
+      photo_url: 'https://media.playerok.test/photos/501.jpg',
+      state_revision: 3,
+      marketplace_sale: sale('PK-7001'),
+    }),
+    ownerRental('rent-2', 'PK-7002', 'active', 12, { account_lifecycle_id: 'life-12-1', marketplace_sale: sale('PK-7002') }),
+    // Another seller's rental the page must never show.
+    ownerRental('rent-9', 'PK-9009', 'active', 19, { marketplace_sale: sale('PK-9009', 'pk-other') }),
+  ];
+  return new Map(rentals.map((rental) => [rental.id as string, rental]));
+}
+
+function publicProxy(stored: unknown): DuriRirurSteamProxy {
+  const proxy = { ...DURIRIRUR_DEFAULT_PROXY, ...(isRecord(stored) ? stored : {}) } as DuriRirurSteamProxy;
+  return { ...proxy, credentials_set: text(proxy.password) !== '' || proxy.credentials_set === true, password: '' };
+}
+
+const STEAM_PASSWORD = /^[\x21-\x7e]{8,64}$/;
+
+/**
+ * Registers every DuriRirur route but the generic configuration read and the run switches (the
+ * plugin host's and the plugin list's), and answers the configuration through `configOwner`.
+ */
+export function registerDuriRirurRoutes(
+  routes: RouteTable,
+  options: { marketplaceRentals: () => Map<string, Json> } = { marketplaceRentals: () => new Map() },
+): StandInDuriRirur & { configOwner: PluginConfigOwner } {
+  const now = Date.now();
+  const state: StandInDuriRirur & { configOwner: PluginConfigOwner } = {
+    status: {},
+    config: demoConfig(),
+    aiKey: null,
+    credentialWritable: true,
+    accounts: demoDuriRirurAccounts(now),
+    secrets: new Map(),
+    rentals: demoDuriRirurRentals(now),
+    messages: demoDuriRirurMessages(),
+    notifications: demoNotifications(now),
+    onlyPc: demoOnlyPc(),
+    lots: demoLots(),
+    logs: demoLogs(now),
+    marketplaceRentals: options.marketplaceRentals(),
+    purchasePrices: new Map(),
+    rentalRequests: [],
+    dropAnswers: new Map(),
+    droppedConfigKeys: new Set(),
+    ignoreLotBonusHours: false,
+    scopeMoved: false,
+    refusePurchasePrice: false,
+    historyRead: null,
+    ownerRentalAction: null,
+    running: () => undefined,
+    rotateTokens(accountId) {
+      const account = find(accountId);
+      if (account === undefined) return;
+      if (typeof account.manual_unfreeze_token === 'string') account.manual_unfreeze_token = cardToken();
+      if (typeof account.logout_devices_token === 'string') account.logout_devices_token = cardToken();
+    },
+    seed(lists) {
+      if (lists.accounts !== undefined) state.accounts = lists.accounts;
+      if (lists.rentals !== undefined) state.rentals = lists.rentals;
+    },
+    reset() {
+      const fresh = Date.now();
+      Object.assign(state, {
+        status: {},
+        config: demoConfig(),
+        aiKey: null,
+        credentialWritable: true,
+        accounts: demoDuriRirurAccounts(fresh),
+        rentals: demoDuriRirurRentals(fresh),
+        messages: demoDuriRirurMessages(),
+        notifications: demoNotifications(fresh),
+        onlyPc: demoOnlyPc(),
+        lots: demoLots(),
+        logs: demoLogs(fresh),
+        marketplaceRentals: options.marketplaceRentals(),
+        scopeMoved: false,
+        ignoreLotBonusHours: false,
+        refusePurchasePrice: false,
+      });
+      state.secrets.clear();
+      state.purchasePrices.clear();
+      state.rentalRequests.length = 0;
+      state.dropAnswers.clear();
+      state.droppedConfigKeys.clear();
+      extensions.clear();
+      replacements.clear();
+      creations.clear();
+      adjustments.clear();
+    },
+    configOwner: {
+      read: () => configReply(),
+      write: (ctx) => writeConfig(ctx),
+    },
+  };
+
+  // Repeats of one write are told apart by their request id: the same id answers what it did.
+  const extensions = new Map<string, { rental: string; hours: number; reply: Json }>();
+  const replacements = new Map<string, { rental: string; account: string; reply: Json }>();
+  const creations = new Map<string, { body: string; reply: Json }>();
+  const adjustments = new Map<string, { rental: string; delta: number; reply: Json }>();
+
+  function find(id: string | undefined): DuriRirurAccount | undefined {
+    return state.accounts.find((account) => account.id === id);
+  }
+  function secretsOf(id: string): StandInSteamSecrets {
+    let secrets = state.secrets.get(id);
+    if (secrets === undefined) {
+      secrets = { password: `demo-password-${id}`, mafile: null, servicePassword: '', proxyPassword: '' };
+      state.secrets.set(id, secrets);
+    }
+    return secrets;
+  }
+  const activeRentals = () => state.rentals.filter((rental) => rental.status === 'active');
+  const rentedIds = () => new Set(activeRentals().map((rental) => rental.account_id));
+
+  /** Applied, then the answer is lost while a drop of this kind is armed. */
+  function answer(kind: DuriRirurDroppable, reply: Reply): Reply {
+    const left = state.dropAnswers.get(kind) ?? 0;
+    if (left <= 0) return reply;
+    if (left === 1) state.dropAnswers.delete(kind);
+    else state.dropAnswers.set(kind, left - 1);
+    return { ...reply, lost: true };
+  }
+
+  function publicAccount(account: DuriRirurAccount): DuriRirurAccount {
+    if (account.proxy_mode !== 'custom' || account.steam_proxy === undefined || account.steam_proxy === null) return account;
+    const secrets = secretsOf(account.id);
+    return { ...account, steam_proxy: { ...publicProxy(account.steam_proxy), credentials_set: secrets.proxyPassword !== '' } };
+  }
+
+  function statusAnswer(): Json {
+    const rented = rentedIds();
+    const games = [...new Set(state.accounts.map((account) => account.game).filter((game): game is string => !!game))];
+    const running = state.running();
+    return {
+      ...(running === undefined ? {} : { is_running: running }),
+      total_accounts: state.accounts.length,
+      active_accounts: state.accounts.filter((a) => a.status === 'active' && !rented.has(a.id)).length,
+      busy_accounts: state.accounts.filter((a) => a.status === 'busy').length,
+      frozen_accounts: state.accounts.filter((a) => a.status === 'frozen').length,
+      active_rentals: activeRentals().length,
+      funpay_integration: state.config.funpay_integration !== false,
+      games,
+      version: '4.0.1',
+      ...state.status,
+    };
+  }
+
+  function publicConfig(): Json {
+    return {
+      ...state.config,
+      steam_proxy: publicProxy(state.config.steam_proxy),
+      onlypc_ai_api_key_configured: state.aiKey !== null,
+    };
+  }
+
+  function configReply(): Reply {
+    return jsonReply(200, { success: true, config: publicConfig(), onlypc_ai_credential_writable: state.credentialWritable });
+  }
+
+  function writeConfig(ctx: RequestContext): Reply {
+    if (!isRecord(ctx.body)) return detail(422, 'invalid_body', 'Настройки не прочитаны');
+    const body = ctx.body;
+    const before = { provider: state.config.onlypc_ai_provider, endpoint: state.config.onlypc_ai_endpoint };
+    for (const [key, value] of Object.entries(body)) {
+      if (state.droppedConfigKeys.has(key) || key === 'onlypc_ai_api_key_configured') continue;
+      if (key === 'steam_proxy') {
+        const stored = isRecord(state.config.steam_proxy) ? state.config.steam_proxy : {};
+        const next = isRecord(value) ? { ...value } : {};
+        // An empty or missing password keeps the stored one.
+        if (text(next.password) === '') next.password = stored.password ?? '';
+        delete next.credentials_set;
+        state.config.steam_proxy = { ...stored, ...next };
+        continue;
+      }
+      state.config[key] = value;
+    }
+    // The key belongs to the provider and address it was given for.
+    if (state.config.onlypc_ai_provider !== before.provider || state.config.onlypc_ai_endpoint !== before.endpoint) {
+      state.aiKey = null;
+    }
+    const config = publicConfig();
+    for (const key of state.droppedConfigKeys) delete config[key];
+    return answer('config', jsonReply(200, { success: true, config }));
+  }
+
+  // ---- status, lists and reads ----
+
+  routes.add('GET', `${BASE}/status`, () => jsonReply(200, statusAnswer()));
+  routes.add('GET', `${BASE}/accounts`, () => jsonReply(200, { accounts: state.accounts.map(publicAccount) }));
+  routes.add('GET', `${BASE}/accounts/:id`, (ctx) => {
+    const account = find(ctx.params.id);
+    return account === undefined ? detail(404, 'account_not_found', 'Аккаунт не найден') : jsonReply(200, publicAccount(account));
+  });
+  routes.add('GET', `${BASE}/rentals`, (ctx) => {
+    if (ctx.query.get('connection_id') !== null && state.historyRead !== null) return state.historyRead(ctx);
+    const all = state.rentals;
+    return jsonReply(200, { rentals: ctx.query.get('active_only') === 'true' ? all.filter((r) => r.status === 'active') : all });
+  });
+  routes.add('GET', `${BASE}/messages`, () => jsonReply(200, { messages: state.messages }));
+  routes.add('PUT', `${BASE}/messages/:key`, (ctx) => {
+    const key = ctx.params.key ?? '';
+    const value = isRecord(ctx.body) ? ctx.body.text : undefined;
+    if (typeof value !== 'string') return detail(422, 'invalid_body', 'Текст шаблона не прочитан');
+    state.messages[key] = value;
+    return jsonReply(200, { success: true, messages: state.messages });
+  });
+  routes.add('GET', `${BASE}/notifications`, () => jsonReply(200, { notifications: state.notifications }));
+  routes.add('GET', `${BASE}/onlypc`, () => jsonReply(200, { pending: state.onlyPc }));
+  routes.add('GET', `${BASE}/lots`, () => jsonReply(200, state.lots));
+  routes.add('GET', `${BASE}/logs`, (ctx) => {
+    const limit = Math.max(1, Math.min(500, Number.parseInt(ctx.query.get('limit') ?? '200', 10) || 200));
+    return jsonReply(200, { logs: state.logs.slice(-limit) });
+  });
+
+  // ---- configuration ----
+
+  routes.add('PATCH', `${BASE}/config`, (ctx) => writeConfig(ctx));
+  routes.add('PUT', `${BASE}/onlypc/ai/credential`, (ctx) => {
+    const key = isRecord(ctx.body) ? text(ctx.body.api_key) : '';
+    if (key === '') return detail(422, 'api_key_required', 'Введите ключ API провайдера');
+    if (!state.credentialWritable)
+      return detail(403, 'credential_channel_insecure', 'Ключ можно сохранить только по защищённому каналу');
+    state.aiKey = key;
+    return jsonReply(200, { success: true });
+  });
+  routes.add('DELETE', `${BASE}/onlypc/ai/credential`, () => {
+    state.aiKey = null;
+    return jsonReply(200, { success: true });
+  });
+
+  // ---- accounts ----
+
+  const guardScope = (): Reply | null => (state.scopeMoved ? detail(409, CODES.scopeChanged, 'Выбранный VPS изменился') : null);
+
+  function mafileOf(value: unknown): Json | null | 'invalid' {
+    if (value === undefined || value === null) return null;
+    return isRecord(value) ? value : 'invalid';
+  }
+
+  routes.add('POST', `${BASE}/accounts`, (ctx) => {
+    if (!isRecord(ctx.body)) return detail(422, 'invalid_body', 'Данные аккаунта не прочитаны');
+    const body = ctx.body;
+    const login = text(body.login);
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (login === '' || password === '') return jsonReply(200, { success: false, message: 'Укажите логин и пароль Steam' });
+    if (state.accounts.some((account) => account.login?.toLowerCase() === login.toLowerCase())) {
+      return jsonReply(200, { success: false, message: 'Аккаунт с таким логином уже есть' });
+    }
+    const mafile = mafileOf(body.mafile);
+    if (mafile === 'invalid') return jsonReply(200, { success: false, message: 'maFile не прочитан' });
+    const id = `steam-${state.accounts.length + 1}-${randomBytes(2).toString('hex')}`;
+    const service = isRecord(body.additional_service) ? body.additional_service : null;
+    const proxy = body.proxy_mode === 'custom' && isRecord(body.steam_proxy) ? body.steam_proxy : null;
+    const account: DuriRirurAccount = {
+      id,
+      login,
+      game: text(body.game),
+      steam_game_name: typeof body.steam_game_name === 'string' ? body.steam_game_name : null,
+      steam_app_id: typeof body.steam_app_id === 'number' ? body.steam_app_id : null,
+      status: 'active',
+      notes: Array.isArray(body.notes) ? body.notes.filter((note): note is string => typeof note === 'string') : [],
+      has_mafile: mafile !== null,
+      proxy_mode: typeof body.proxy_mode === 'string' ? body.proxy_mode : 'inherit',
+      effective_proxy_label: proxy === null ? 'Напрямую' : `socks5://${text(proxy.host)}:${String(proxy.port)}`,
+      ...(proxy === null ? {} : { steam_proxy: { ...proxy, password: '' } }),
+      ...(service === null
+        ? {}
+        : { additional_service: { enabled: true, name: text(service.name), login: text(service.login) } }),
+      logout_devices_token: cardToken(),
+      created_at: new Date().toISOString(),
+    };
+    state.accounts.push(account);
+    state.secrets.set(id, {
+      password,
+      mafile,
+      servicePassword: service === null ? '' : String(service.password ?? ''),
+      proxyPassword: proxy === null ? '' : String(proxy.password ?? ''),
+    });
+    return answer(
+      'add-account',
+      jsonReply(200, { success: true, message: 'Аккаунт добавлен', account: { id, created_at: account.created_at } }),
+    );
+  });
+
+  function proxyEdit(account: DuriRirurAccount, body: Json): void {
+    if (typeof body.proxy_mode !== 'string') return;
+    account.proxy_mode = body.proxy_mode;
+    if (body.proxy_mode === 'custom' && isRecord(body.steam_proxy)) {
+      const typed = text(body.steam_proxy.password);
+      if (typed !== '') secretsOf(account.id).proxyPassword = typed;
+      account.steam_proxy = { ...body.steam_proxy, password: '' };
+      account.effective_proxy_label = `socks5://${text(body.steam_proxy.host)}:${String(body.steam_proxy.port)}`;
+    } else {
+      account.effective_proxy_label = body.proxy_mode === 'direct' ? 'Напрямую' : 'Общий прокси плагина';
+    }
+  }
+
+  routes.add('PATCH', `${BASE}/accounts/:id`, (ctx) => {
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    if (!isRecord(ctx.body)) return detail(422, 'invalid_body', 'Данные аккаунта не прочитаны');
+    const body = ctx.body;
+    if (typeof body.login === 'string' && text(body.login) !== '') account.login = text(body.login);
+    if (typeof body.game === 'string') account.game = text(body.game);
+    if (Array.isArray(body.notes)) account.notes = body.notes.filter((note): note is string => typeof note === 'string');
+    proxyEdit(account, body);
+    return jsonReply(200, { success: true });
+  });
+
+  routes.add('PATCH', `${BASE}/accounts/:id/desktop-edit`, (ctx) => {
+    const refused = guardScope();
+    if (refused !== null) return refused;
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    if (!isRecord(ctx.body)) return detail(422, 'invalid_body', 'Данные аккаунта не прочитаны');
+    const body = ctx.body;
+    const secrets = secretsOf(account.id);
+    if (text(body.login) !== '') account.login = text(body.login);
+    if (typeof body.game === 'string') account.game = text(body.game);
+    if ('steam_game_name' in body)
+      account.steam_game_name = typeof body.steam_game_name === 'string' ? body.steam_game_name : null;
+    if ('steam_app_id' in body) account.steam_app_id = typeof body.steam_app_id === 'number' ? body.steam_app_id : null;
+    if (typeof body.password === 'string' && body.password !== '') secrets.password = body.password;
+    if ('mafile' in body) {
+      const mafile = mafileOf(body.mafile);
+      if (mafile === 'invalid') return detail(422, 'invalid_mafile', 'maFile не прочитан');
+      if (mafile !== null) {
+        secrets.mafile = mafile;
+        account.has_mafile = true;
+      }
+    }
+    if (isRecord(body.additional_service)) {
+      const service = body.additional_service;
+      account.additional_service = { enabled: service.enabled === true, name: text(service.name), login: text(service.login) };
+      if (typeof service.password === 'string' && service.password !== '') secrets.servicePassword = service.password;
+    }
+    return jsonReply(200, { success: true });
+  });
+
+  routes.add('DELETE', `${BASE}/accounts/:id`, (ctx) => {
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    if (rentedIds().has(account.id)) return detail(409, 'account_rented', 'Аккаунт в активной аренде');
+    state.accounts = state.accounts.filter((entry) => entry !== account);
+    state.secrets.delete(account.id);
+    return jsonReply(200, { success: true });
+  });
+
+  function clearAccessReset(account: DuriRirurAccount): void {
+    account.status = 'active';
+    for (const key of [
+      'freeze_info',
+      'frozen_until',
+      'manual_unfreeze_token',
+      'can_confirm_manual_unfreeze',
+      'can_confirm_manual_unfreeze_with_password_verification',
+      'password_unchanged_reset',
+      'access_reset_required',
+      'access_reset_pending',
+      'pending_password_change_set',
+      'password_change_failed',
+      'password_verification_pending',
+    ] as const) {
+      delete account[key];
+    }
+  }
+
+  const tokenRefused = () => detail(409, CODES.tokenChanged, 'Карточка аккаунта изменилась');
+
+  routes.add('POST', `${BASE}/accounts/:id/freeze`, (ctx) => {
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    const until = isRecord(ctx.body) && typeof ctx.body.frozen_until === 'string' ? ctx.body.frozen_until : null;
+    account.status = 'frozen';
+    account.frozen_until = until;
+    account.freeze_info = {
+      frozen_at: new Date().toISOString(),
+      frozen_until: until,
+      reason: 'Заморожен вручную',
+      source: 'manual',
+    };
+    account.manual_unfreeze_token = cardToken();
+    return jsonReply(200, { success: true });
+  });
+
+  routes.add('POST', `${BASE}/accounts/:id/unfreeze`, (ctx) => {
+    const refused = guardScope();
+    if (refused !== null) return refused;
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    if (account.status !== 'frozen') return detail(409, 'not_frozen', 'Аккаунт не заморожен');
+    const token = account.manual_unfreeze_token;
+    if (typeof token === 'string' && ctx.query.get('expected_unfreeze_token') !== token) return tokenRefused();
+    if (account.can_confirm_manual_unfreeze === true || account.can_confirm_manual_unfreeze_with_password_verification === true) {
+      return detail(409, 'confirmation_required', 'Подтвердите отзыв доступа прежнего арендатора');
+    }
+    clearAccessReset(account);
+    return jsonReply(200, { success: true });
+  });
+
+  routes.add('POST', `${BASE}/accounts/:id/unfreeze-confirmed`, (ctx) => {
+    const refused = guardScope();
+    if (refused !== null) return refused;
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    if (account.status !== 'frozen') return detail(409, 'not_frozen', 'Аккаунт не заморожен');
+    if (ctx.query.get('expected_unfreeze_token') !== account.manual_unfreeze_token) return tokenRefused();
+    if (ctx.query.get('confirm_access_reset') !== 'true') return detail(422, 'confirmation_required', 'Нужно подтверждение');
+    if (
+      account.can_confirm_manual_unfreeze_with_password_verification === true &&
+      ctx.query.get('confirm_password_verified') !== 'true'
+    ) {
+      return detail(409, 'password_verification_required', 'Подтвердите проверку пароля');
+    }
+    clearAccessReset(account);
+    return answer('unfreeze-confirmed', jsonReply(200, { success: true }));
+  });
+
+  routes.add('POST', `${BASE}/accounts/:id/manual-recovery-password`, (ctx) => {
+    const refused = guardScope();
+    if (refused !== null) return refused;
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    if (account.manual_recovery_password_token_supported !== true) return detail(404, 'not_supported', 'Not Found');
+    if (body.expected_unfreeze_token !== account.manual_unfreeze_token) return tokenRefused();
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!STEAM_PASSWORD.test(password)) return jsonReply(200, { success: false, error: 'Пароль Steam не подходит' });
+    secretsOf(account.id).password = password;
+    account.manual_unfreeze_token = cardToken();
+    account.password_unchanged_reset = false;
+    account.can_confirm_manual_unfreeze = false;
+    account.can_confirm_manual_unfreeze_with_password_verification = true;
+    return jsonReply(200, { success: true, account: publicAccount(account) });
+  });
+
+  routes.add('POST', `${BASE}/accounts/:id/logout-devices`, (ctx) => {
+    const refused = guardScope();
+    if (refused !== null) return refused;
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    const token = account.logout_devices_token;
+    if (typeof token !== 'string' || ctx.query.get('expected_account_token') !== token) return tokenRefused();
+    account.logout_devices_token = cardToken();
+    return jsonReply(200, { success: true, message: 'Выход со всех устройств Steam выполнен', account: publicAccount(account) });
+  });
+
+  routes.add('POST', `${BASE}/accounts/:id/change-password`, (ctx) => {
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    if (account.has_mafile !== true) return jsonReply(200, { success: false, error: 'Для смены пароля нужен maFile' });
+    const typed = typeof ctx.body === 'string' ? ctx.body : null;
+    if (typed !== null && !STEAM_PASSWORD.test(typed)) return jsonReply(200, { success: false, error: 'Steam не принял пароль' });
+    const next = typed ?? `Gen${randomBytes(9).toString('base64url')}`;
+    secretsOf(account.id).password = next;
+    return jsonReply(200, { success: true, new_password: next });
+  });
+
+  routes.add('POST', `${BASE}/accounts/:id/password/replace`, (ctx) => {
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    const next = isRecord(ctx.body) && typeof ctx.body.new_password === 'string' ? ctx.body.new_password : '';
+    if (!STEAM_PASSWORD.test(next)) return detail(422, 'invalid_password', 'Пароль Steam не подходит');
+    secretsOf(account.id).password = next;
+    return jsonReply(200, { success: true });
+  });
+
+  routes.add('POST', `${BASE}/accounts/:id/password/cancel`, (ctx) => {
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    account.pending_password_change_set = false;
+    account.password_verification_pending = true;
+    return jsonReply(200, { success: true });
+  });
+
+  routes.add('GET', `${BASE}/accounts/:id/password`, (ctx) => {
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    return jsonReply(200, { current_password: secretsOf(account.id).password });
+  });
+
+  routes.add('GET', `${BASE}/accounts/:id/guard-code`, (ctx) => {
+    const account = find(ctx.params.id);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    if (account.has_mafile !== true) return detail(409, 'mafile_missing', 'У аккаунта нет maFile');
+    const alphabet = '23456789BCDFGHJKMNPQRTVWXY';
+    const code = [...randomBytes(5)].map((byte) => alphabet[byte % alphabet.length]).join('');
+    return jsonReply(200, { code });
+  });
+
+  // ---- rentals ----
+
+  const rental = (id: string | undefined) => state.rentals.find((entry) => entry.id === id);
+  const record = (action: string, ctx: RequestContext, id: string | null) =>
+    state.rentalRequests.push({ action, rental: id, body: ctx.body, query: Object.fromEntries(ctx.query) });
+  const delivered = { requested: true, sent: true, error: null };
+
+  routes.add('POST', `${BASE}/rentals`, (ctx) => {
+    record('create', ctx, null);
+    if (!isRecord(ctx.body)) return detail(422, 'invalid_body', 'Данные аренды не прочитаны');
+    const body = ctx.body;
+    const requestId = text(body.request_id);
+    const known = requestId === '' ? undefined : creations.get(requestId);
+    if (known !== undefined) {
+      if (known.body !== JSON.stringify(body)) return detail(409, CODES.requestIdReused, 'Номер запроса уже использован');
+      return answer('create', jsonReply(200, known.reply));
+    }
+    const account = find(text(body.account_id));
+    const hours = Number(body.hours);
+    if (account === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    if (state.config.allow_new_rentals === false) return detail(409, 'new_rentals_paused', 'Новые аренды приостановлены');
+    if (account.status !== 'active' || rentedIds().has(account.id)) return detail(409, 'account_busy', 'Аккаунт занят');
+    if (!Number.isFinite(hours) || hours <= 0) return detail(422, 'invalid_hours', 'Укажите срок аренды');
+    const created = Date.now();
+    const next: DuriRirurRental = {
+      id: `r-${state.rentals.length + 1}-${randomBytes(2).toString('hex')}`,
+      status: 'active',
+      account_id: account.id,
+      issued_login: account.login ?? account.id,
+      game: account.game ?? '',
+      buyer_name: typeof body.buyer_name === 'string' ? body.buyer_name : null,
+      buyer_id: null,
+      chat_id: Number(body.chat_id),
+      funpay_account_id: Number(body.funpay_account_id),
+      order_id: typeof body.order_id === 'string' ? body.order_id : null,
+      hours,
+      created_at: iso(created),
+      expires_at: iso(created + hours * HOUR),
+      account_replacements: [],
+    };
+    state.rentals.push(next);
+    account.status = 'busy';
+    const reply = {
+      rental: next,
+      delivery: {
+        issue: body.notify_buyer === false ? { requested: false, sent: false, error: null } : delivered,
+        guard: body.send_guard_code === true ? delivered : { requested: false, sent: false, error: null },
+      },
+    };
+    if (requestId !== '') creations.set(requestId, { body: JSON.stringify(body), reply });
+    return answer('create', jsonReply(200, reply));
+  });
+
+  function extend(ctx: RequestContext, target: DuriRirurRental): Reply {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const hours = Number(body.hours);
+    const requestId = text(body.request_id);
+    if (!Number.isFinite(hours) || hours <= 0) return detail(422, 'invalid_hours', 'Укажите число часов');
+    if (requestId === '') return detail(422, 'request_id_required', 'Нет номера запроса');
+    const known = extensions.get(requestId);
+    if (known !== undefined) {
+      if (known.rental !== target.id || known.hours !== hours) {
+        return detail(409, CODES.requestIdReused, 'Номер запроса уже использован с другими данными');
+      }
+      // A repeat changes nothing; whether the buyer saw the first message is not known any more.
+      return answer('extend', jsonReply(200, { ...known.reply, delivery: { requested: true, sent: false, unknown: true } }));
+    }
+    target.hours = (target.hours ?? 0) + hours;
+    target.expires_at = iso(Date.parse(target.expires_at ?? new Date().toISOString()) + hours * HOUR);
+    const notify = ctx.query.get('notify_buyer') !== 'false';
+    const reply = { success: true, rental: target, delivery: { requested: notify, sent: notify, unknown: false } };
+    extensions.set(requestId, { rental: target.id, hours, reply });
+    return answer('extend', jsonReply(200, reply));
+  }
+
+  function adjust(ctx: RequestContext, target: DuriRirurRental): Reply {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const delta = Number(body.delta_hours);
+    if (!Number.isFinite(delta) || delta === 0 || Math.abs(delta) > 168)
+      return detail(422, 'invalid_hours', 'Укажите от 0,01 до 168 часов');
+    const requestId = text(body.request_id);
+    const known = requestId === '' ? undefined : adjustments.get(requestId);
+    if (known !== undefined) {
+      if (known.rental !== target.id || known.delta !== delta)
+        return detail(409, CODES.requestIdReused, 'Номер запроса уже использован');
+      return answer('adjust', jsonReply(200, known.reply));
+    }
+    const end = Date.parse(target.expires_at ?? '') + delta * HOUR;
+    if (!Number.isFinite(end) || end <= Date.now())
+      return detail(409, 'too_close', 'Нельзя уменьшить срок: аренда слишком близко к окончанию');
+    target.expires_at = iso(end);
+    target.hours = Math.round(((target.hours ?? 0) + delta) * 100) / 100;
+    const reply = { success: true, message: delta > 0 ? 'Срок аренды увеличен' : 'Срок аренды уменьшен', rental: target };
+    if (requestId !== '') adjustments.set(requestId, { rental: target.id, delta, reply });
+    return answer('adjust', jsonReply(200, reply));
+  }
+
+  function replace(ctx: RequestContext, target: DuriRirurRental): Reply {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const requestId = text(body.request_id);
+    const accountId = text(body.account_id);
+    if (requestId === '') return detail(422, 'request_id_required', 'Нет номера запроса');
+    const known = replacements.get(requestId);
+    if (known !== undefined) {
+      if (known.rental !== target.id || known.account !== accountId)
+        return detail(409, CODES.requestIdReused, 'Номер запроса уже использован');
+      return answer('replace', jsonReply(200, known.reply));
+    }
+    const next = find(accountId);
+    if (next === undefined) return detail(404, 'account_not_found', 'Аккаунт не найден');
+    if (next.status !== 'active' || rentedIds().has(next.id)) return detail(409, 'account_busy', 'Аккаунт занят');
+    const previous = find(target.account_id);
+    if (previous !== undefined) previous.status = 'active';
+    next.status = 'busy';
+    target.account_replacements = [
+      ...(target.account_replacements ?? []),
+      { phase: 'completed', from_account_id: target.account_id, to_account_id: next.id, completed_at: new Date().toISOString() },
+    ];
+    target.account_id = next.id;
+    target.issued_login = next.login ?? next.id;
+    target.account_replacement = null;
+    const notify = body.notify_buyer !== false;
+    const reply = {
+      message: 'Аккаунт заменён. Срок аренды сохранён',
+      rental: target,
+      delivery: { requested: notify, sent: notify, unknown: false },
+    };
+    replacements.set(requestId, { rental: target.id, account: next.id, reply });
+    return answer('replace', jsonReply(200, reply));
+  }
+
+  function close(kind: 'finish' | 'cancel', target: DuriRirurRental): Reply {
+    if (target.status !== 'active') return detail(409, 'rental_closed', 'Аренда уже завершена');
+    target.status = kind === 'finish' ? 'finished' : 'cancelled';
+    const account = find(target.account_id);
+    if (account !== undefined && account.status === 'busy') account.status = 'active';
+    return answer(kind, jsonReply(200, { success: true }));
+  }
+
+  routes.add('POST', `${BASE}/rentals/:rental/:action`, (ctx) => {
+    // With a Playerok connection it is a command of the owner tools on a marketplace rental.
+    if (ctx.query.get('connection_id') !== null && state.ownerRentalAction !== null) return state.ownerRentalAction(ctx);
+    const action = ctx.params.action ?? '';
+    record(action, ctx, ctx.params.rental ?? null);
+    const target = rental(ctx.params.rental);
+    if (target === undefined) return detail(404, CODES.rentalNotFound, 'Аренда не найдена');
+    switch (action) {
+      case 'extend':
+        return extend(ctx, target);
+      case 'adjust':
+        return adjust(ctx, target);
+      case 'replace':
+        return replace(ctx, target);
+      case 'send-guard':
+      case 'notify-issue':
+        return jsonReply(200, { delivery: delivered });
+      case 'finish':
+      case 'cancel':
+        return close(action, target);
+      default:
+        return detail(404, 'not_found', 'Not Found');
+    }
+  });
+
+  // ---- lots and onlyPC ----
+
+  routes.add('POST', `${BASE}/lots`, (ctx) => {
+    if (!isRecord(ctx.body)) return detail(422, 'invalid_body', 'Лоты не прочитаны');
+    const game = text(ctx.body.game);
+    if (game === '') return detail(422, 'game_required', 'Укажите игру');
+    const ids = (value: unknown) =>
+      Array.isArray(value) ? value.filter((id): id is number => Number.isSafeInteger(id) && id > 0) : [];
+    const bonus = isRecord(ctx.body.lot_review_bonus_hours) ? (ctx.body.lot_review_bonus_hours as Record<string, number>) : {};
+    const row: DuriRirurGameLotsRow = {
+      game,
+      main_lots: ids(ctx.body.main_lots),
+      extension_lots: ids(ctx.body.extension_lots),
+      lot_review_bonus_hours: state.ignoreLotBonusHours ? {} : { ...bonus },
+    };
+    const at = state.lots.findIndex((entry) => entry.game === game);
+    if (at >= 0) state.lots[at] = { ...state.lots[at], ...row };
+    else state.lots.push(row);
+    return jsonReply(200, { success: true });
+  });
+
+  const onlyPcOf = (order: string | undefined) => state.onlyPc.find((entry) => entry.order_id === order);
+
+  routes.add('POST', `${BASE}/onlypc/:order/request-new-photo`, (ctx) => {
+    const request = onlyPcOf(ctx.params.order);
+    if (request === undefined) return detail(404, 'request_not_found', 'Заявка не найдена');
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    if (body.chat_id !== request.chat_id || body.funpay_account_id !== request.funpay_account_id) {
+      return detail(409, 'binding_changed', 'Привязка заявки изменилась');
+    }
+    request.photo_rerequest_delivery = { sent: true };
+    return jsonReply(200, { success: true });
+  });
+
+  routes.add('POST', `${BASE}/onlypc/:order/diagnostics`, (ctx) => {
+    const request = onlyPcOf(ctx.params.order);
+    if (request === undefined) return detail(404, 'request_not_found', 'Заявка не найдена');
+    if (state.aiKey === null) return detail(409, 'provider_not_configured', 'AI не настроен');
+    return jsonReply(200, {
+      advisory_only: true,
+      issue_code: 'second_monitor',
+      analysis: 'На фото виден второй монитор и ноутбук рядом с ПК. Совет: попросите фото без второго устройства.',
+    });
+  });
+
+  // ---- the purchase price a new account is saved with ----
+
+  routes.add('PUT', '/financials/rental-analytics/accounts/:id', (ctx) => {
+    if (state.refusePurchasePrice) return detail(503, 'analytics_unavailable', 'Аналитика недоступна');
+    if (!isRecord(ctx.body)) return detail(422, 'invalid_body', 'Данные не прочитаны');
+    state.purchasePrices.set(ctx.params.id ?? '', ctx.body);
+    return jsonReply(200, { success: true });
+  });
+
+  return state;
+}
+
+/**
+ * The store's configuration as an entry of the plugin host's table, for tests written against
+ * that table: its `values` are the store's configuration itself.
+ */
+export function duriRirurConfigEntry(store: Pick<StandInDuriRirur, 'config'>): StandInPluginConfig {
+  return {
+    get values() {
+      return store.config;
+    },
+    set values(next: Record<string, unknown>) {
+      store.config = next;
+    },
+    secretKeys: [],
+    recoveryRequired: [],
+  };
+}

@@ -1,0 +1,375 @@
+// "/tg-app/v2/messages": the FunPay chats of the chosen account, one chat as a thread, and a text or
+// a photo sent to the buyer. A send the Worker did not confirm stays in the thread as "Нужно
+// проверить историю" until the history shows it, and is never sent again by itself; a send that
+// definitely failed gives the text and the photo back. Drafts, photos and echoes are kept per chat
+// while the page is open.
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { MessageCircle, Search, TriangleAlert } from 'lucide-react';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { useTgV2BackHandler } from '../../core/back-stack.ts';
+import { resolveSelectedAccountId, useTgV2 } from '../../core/tg-v2-session.tsx';
+import { newIdempotencyKey } from '../../core/uuid.ts';
+import { FunPayAccountSwitcher } from '../accounts-data/account-switcher.tsx';
+import { useTgV2Accounts } from '../accounts-data/accounts-hooks.ts';
+import { chatPhotoTexts } from '../chat-photo/chat-photo-texts.ts';
+import { prepareChatPhoto, type PreparedChatPhoto } from '../chat-photo/prepare-chat-photo.ts';
+import { DetailHeader, PlaceholderRows, StatTile } from '../page-kit/page-kit.tsx';
+import { WindowRows } from '../page-kit/window-rows.tsx';
+import { TgV2ChatBubble } from './chat-bubble.tsx';
+import { Composer } from './composer.tsx';
+import { useTgV2ChatHistory, useTgV2Chats, useTgV2SendChatMessage } from './messages-hooks.ts';
+import { messagesTexts as T } from './messages-texts.ts';
+import {
+  buyerChat,
+  conversationKey,
+  echoStillShown,
+  filterChats,
+  isAmbiguousSend,
+  newSendKey,
+  type TgV2Chat,
+  type TgV2LocalChatMessage,
+} from './tg-v2-chat.ts';
+
+interface Conversation {
+  draft: string;
+  photo: PreparedChatPhoto | null;
+  success: string | null;
+  error: string | null;
+  locals: TgV2LocalChatMessage[];
+}
+
+// A chat row: a name and the last message, one line each, and a gap.
+const CHAT_ROW_HEIGHT = 80;
+
+const EMPTY: Conversation = { draft: '', photo: null, success: null, error: null, locals: [] };
+
+/** The error's own sentence through the message layer; a thrown value that is no error gets ours. */
+function errorText(error: unknown, fallback = T.loadFailed): string {
+  // A decoding failure is a DOMException, which not every web view makes an Error.
+  if (!(error instanceof Error) && !(typeof DOMException !== 'undefined' && error instanceof DOMException)) return T.loadFailed;
+  return humanizeError(error, fallback);
+}
+
+const ChatRow = memo(function ChatRow({
+  chat,
+  current,
+  onOpen,
+}: {
+  chat: TgV2Chat;
+  current: boolean;
+  onOpen(chat: TgV2Chat): void;
+}) {
+  return (
+    <button
+      type="button"
+      className="tg-card tg-chat-row"
+      aria-current={current ? 'true' : undefined}
+      onClick={() => onOpen(chat)}
+    >
+      <span className="tg-avatar tg-avatar-small" aria-hidden>
+        {(chat.username.trim()[0] ?? '#').toUpperCase()}
+      </span>
+      <span className="tg-chat-main">
+        <span className="tg-chat-name">{chat.username}</span>
+        <span className="tg-chat-last tg-muted">{chat.last_message}</span>
+      </span>
+      {chat.unread && (
+        <span className="tg-badge" data-variant="primary">
+          {T.unread}
+        </span>
+      )}
+    </button>
+  );
+});
+
+const NO_CHATS: readonly TgV2Chat[] = [];
+const chatRowSize = () => CHAT_ROW_HEIGHT;
+const chatKey = (chat: TgV2Chat) => String(chat.chat_id);
+
+function readBuyerParam(): string {
+  if (typeof window === 'undefined') return '';
+  return (new URLSearchParams(window.location.search).get('buyer') ?? '').trim().toLowerCase();
+}
+
+export default function TgV2MessagesPage() {
+  const { selectedAccountId } = useTgV2();
+  const accountsList = useTgV2Accounts();
+  const accounts = useMemo(() => accountsList.data ?? [], [accountsList.data]);
+  const accountId = resolveSelectedAccountId(accounts, selectedAccountId);
+  const account = accounts.find((entry) => entry.id === accountId) ?? accounts[0] ?? null;
+  const chats = useTgV2Chats(accountId);
+  const send = useTgV2SendChatMessage();
+
+  const [search, setSearch] = useState('');
+  const deferredSearch = useDeferredValue(search);
+  const allChats = useMemo(() => chats.data ?? [], [chats.data]);
+  const filtered = useMemo(() => filterChats(allChats, deferredSearch), [allChats, deferredSearch]);
+
+  const [buyerParam] = useState(readBuyerParam);
+  const [buyerUsed, setBuyerUsed] = useState(false);
+  const [openedId, setOpenedId] = useState<number | null>(null);
+  const [pickedId, setPickedId] = useState<number | null>(null);
+  const buyer = !buyerUsed && buyerParam !== '' ? buyerChat(filtered, buyerParam) : null;
+  const openChatId = openedId ?? buyer?.chat_id ?? null;
+  const current =
+    openChatId !== null
+      ? (filtered.find((chat) => chat.chat_id === openChatId) ?? null)
+      : (filtered.find((chat) => chat.chat_id === pickedId) ?? filtered[0] ?? null);
+  const threadShown = openChatId !== null && current !== null && chats.error === null;
+  const key = conversationKey(accountId, current?.chat_id ?? null);
+
+  const [conversations, setConversations] = useState<Readonly<Record<string, Conversation>>>({});
+  const conversation = conversations[key] ?? EMPTY;
+  const update = useCallback(
+    (at: string, change: (now: Conversation) => Conversation) =>
+      setConversations((all) => ({ ...all, [at]: change(all[at] ?? EMPTY) })),
+    [],
+  );
+  const [preparing, setPreparing] = useState(false);
+  const [sending, setSending] = useState(false);
+  const sendGuard = useRef(false);
+  const lastLocalId = useRef(0);
+  const listScroll = useRef(0);
+
+  const history = useTgV2ChatHistory(threadShown ? accountId : null, threadShown ? (current?.chat_id ?? null) : null);
+  const historyMessages = useMemo(() => history.data ?? [], [history.data]);
+  const shownLocals = useMemo(
+    () => conversation.locals.filter((local) => echoStillShown(local, historyMessages)),
+    [conversation.locals, historyMessages],
+  );
+
+  const openChat = useCallback(
+    (chat: TgV2Chat) => {
+      listScroll.current = window.scrollY;
+      setOpenedId(chat.chat_id);
+      setPickedId(chat.chat_id);
+      setBuyerUsed(true);
+      update(conversationKey(accountId, chat.chat_id), (now) => ({ ...now, success: null, error: null }));
+    },
+    [accountId, update],
+  );
+  const currentId = current?.chat_id ?? null;
+  const renderChat = useCallback(
+    (chat: TgV2Chat) => <ChatRow chat={chat} current={chat.chat_id === currentId} onOpen={openChat} />,
+    [currentId, openChat],
+  );
+
+  const closeThread = useCallback(() => {
+    setOpenedId(null);
+    setBuyerUsed(true);
+    update(key, (now) => ({ ...now, success: null, error: null }));
+    requestAnimationFrame(() => window.scrollTo(0, listScroll.current));
+  }, [key, update]);
+  useTgV2BackHandler(threadShown, closeThread);
+
+  // The newest message in view whenever the thread opens or grows.
+  const shownCount = historyMessages.length + shownLocals.length;
+  const lines = `${conversation.success ?? ''}|${conversation.error ?? ''}|${conversation.photo?.name ?? ''}`;
+  useEffect(() => {
+    if (threadShown) window.scrollTo(0, document.documentElement.scrollHeight);
+  }, [threadShown, shownCount, current?.chat_id, lines, preparing]);
+
+  const pickPhoto = async (file: File) => {
+    if (preparing || sending) return;
+    const at = key;
+    setPreparing(true);
+    update(at, (now) => ({ ...now, error: null }));
+    try {
+      const photo = await prepareChatPhoto(file);
+      update(at, (now) => ({ ...now, photo }));
+    } catch (error) {
+      update(at, (now) => ({ ...now, error: errorText(error, chatPhotoTexts.undecodable) }));
+    } finally {
+      setPreparing(false);
+    }
+  };
+
+  const submit = async () => {
+    if (account === null || accountId === null || current === null || preparing || sendGuard.current || send.isPending) return;
+    const at = key;
+    const now = conversations[at] ?? EMPTY;
+    const text = now.draft.trim();
+    const photo = now.photo;
+    if (text === '' && photo === null) return;
+    // Set before any wait: a second press in the same moment finds it.
+    sendGuard.current = true;
+    setSending(true);
+    const chatId = current.chat_id;
+    const idempotencyKey = newSendKey(newIdempotencyKey);
+    lastLocalId.current = Math.min(-Date.now(), lastLocalId.current - 1);
+    const local: TgV2LocalChatMessage = {
+      id: lastLocalId.current,
+      text,
+      is_own: true,
+      author: account.username.trim() === '' ? T.thread.you : account.username,
+      timestamp: new Date().toISOString(),
+      image: photo?.preview ?? '',
+      localStatus: 'sending',
+    };
+    update(at, (state) => ({ ...state, success: null, error: null, draft: '', photo: null, locals: [...state.locals, local] }));
+    const mark = (change: Partial<TgV2LocalChatMessage>) => (locals: TgV2LocalChatMessage[]) =>
+      locals.map((entry) => (entry.id === local.id ? { ...entry, ...change } : entry));
+    try {
+      const result = await send.mutateAsync({
+        accountId,
+        chatId,
+        text,
+        idempotencyKey,
+        ...(photo !== null && { imageBase64: photo.base64 }),
+      });
+      update(at, (state) => ({
+        ...state,
+        success: T.sent,
+        locals: mark({ localStatus: 'sent', ...(result.messageId !== null && { serverMessageId: result.messageId }) })(
+          state.locals,
+        ),
+      }));
+    } catch (error) {
+      if (isAmbiguousSend(error)) {
+        update(at, (state) => ({ ...state, error: errorText(error), locals: mark({ localStatus: 'unknown' })(state.locals) }));
+      } else {
+        update(at, (state) => ({
+          ...state,
+          error: errorText(error, T.sendFailed),
+          locals: state.locals.filter((entry) => entry.id !== local.id),
+          draft: state.draft.trim() === '' ? text : state.draft,
+          photo: state.photo ?? photo,
+        }));
+      }
+    } finally {
+      sendGuard.current = false;
+      setSending(false);
+    }
+  };
+
+  if (threadShown) {
+    return (
+      <div className="tg-page tg-thread">
+        <DetailHeader
+          backLabel={T.thread.back}
+          onBack={closeThread}
+          title={current.username}
+          subtitle={account?.username ?? T.thread.noAccount}
+          badge={
+            current.unread ? (
+              <span className="tg-badge" data-variant="primary">
+                {T.unread}
+              </span>
+            ) : undefined
+          }
+        />
+        <div className="tg-thread-body">
+          {history.error !== null ? (
+            <div className="tg-alert" data-tone="destructive" role="alert">
+              <TriangleAlert aria-hidden size={18} />
+              <span>{errorText(history.error)}</span>
+            </div>
+          ) : history.isLoading ? (
+            <PlaceholderRows count={3} label={T.thread.loading} />
+          ) : historyMessages.length + shownLocals.length === 0 ? (
+            <p className="tg-muted tg-thread-empty">{T.thread.empty}</p>
+          ) : (
+            <ol className="tg-messages" aria-label={T.thread.messagesLabel}>
+              {historyMessages.map((message) => (
+                <TgV2ChatBubble key={`h:${message.id}`} message={message} />
+              ))}
+              {shownLocals.map((message) => (
+                <TgV2ChatBubble key={`l:${message.id}`} message={message} />
+              ))}
+            </ol>
+          )}
+        </div>
+        <Composer
+          draft={conversation.draft}
+          photo={conversation.photo}
+          preparing={preparing}
+          sending={sending}
+          success={conversation.success}
+          error={conversation.error}
+          onDraft={(text) => update(key, (state) => ({ ...state, draft: text }))}
+          onPick={(file) => void pickPhoto(file)}
+          onRemovePhoto={() => update(key, (state) => ({ ...state, photo: null }))}
+          onSend={() => void submit()}
+        />
+      </div>
+    );
+  }
+
+  const unread = filtered.filter((chat) => chat.unread).length;
+  const firstLoad = accountsList.isLoading || chats.isLoading;
+  // The list stays mounted whatever the area shows, so a long answer is drawn into a list that has
+  // already taken its place and measured the window.
+  let notice = null;
+  if (chats.error !== null) {
+    notice = (
+      <div className="tg-alert" data-tone="destructive" role="alert">
+        <TriangleAlert aria-hidden size={18} />
+        <span>{errorText(chats.error)}</span>
+      </div>
+    );
+  } else if (firstLoad) {
+    notice = <PlaceholderRows count={3} label={T.loading} />;
+  } else if (account === null) {
+    notice = <p className="tg-card tg-empty">{T.noAccount}</p>;
+  } else if (allChats.length === 0) {
+    notice = (
+      <p className="tg-card tg-empty">
+        {T.noChatsBefore}
+        <strong>{account.username}</strong>
+        {T.noChatsAfter}
+      </p>
+    );
+  }
+  const listed = chats.error === null && !firstLoad && account !== null;
+  const area = (
+    <>
+      {notice}
+      <WindowRows
+        items={listed ? filtered : NO_CHATS}
+        aria-label={T.chatListLabel}
+        size={chatRowSize}
+        keyOf={chatKey}
+        renderRow={renderChat}
+      />
+    </>
+  );
+
+  return (
+    <div className="tg-page">
+      <header className="tg-card tg-hero">
+        <div className="tg-hero-row">
+          <div className="tg-hero-text">
+            <span className="tg-badge">{T.badge}</span>
+            <h1 className="tg-title">{T.title}</h1>
+            <p className="tg-muted">{T.lead}</p>
+          </div>
+          <div className="tg-hero-box">
+            <span className="tg-muted">{T.chatsBox}</span>
+            <strong>{chats.isLoading ? T.loadingValue : filtered.length}</strong>
+          </div>
+        </div>
+      </header>
+      <dl className="tg-summary tg-summary-two">
+        <StatTile icon={MessageCircle} label={T.cards.chats} value={chats.isLoading ? T.loadingValue : filtered.length} />
+        <StatTile label={T.cards.unread} value={T.cards.unreadValue(unread, filtered.length)} />
+        <div className="tg-stat tg-stat-wide">
+          <dt className="tg-stat-label">{T.cards.account}</dt>
+          <dd className="tg-stat-value">{account?.username ?? T.missing}</dd>
+        </div>
+      </dl>
+      {accountsList.data !== undefined && <FunPayAccountSwitcher accounts={accounts} />}
+      <label className="tg-search">
+        <Search aria-hidden size={18} />
+        <input
+          className="tg-input"
+          type="search"
+          value={search}
+          placeholder={T.searchPlaceholder}
+          aria-label={T.searchLabel}
+          onChange={(event) => setSearch(event.currentTarget.value)}
+        />
+      </label>
+      {area}
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+// What the controller's action hooks share of it: the request of the moment, the reloads, the page
+// error and the shared saving flag, the lot sync tracker, the confirmation, and reads of the
+// latest lists (through refs, so an action started before a reload reads what is current).
+import type { Dispatch, SetStateAction } from 'react';
+import type { DotaAccount, DotaPluginStatus } from '../../../../contracts/worker/dota2-rental.ts';
+import type { ConfirmFunction } from '../../../components/confirm/confirm-provider.tsx';
+import type { DotaRentalConfig } from '../model/dota-config.ts';
+import type { DotaFetch, DotaFetchInit } from '../model/dota-request.ts';
+import type { EffectJournal } from './dota-effects.ts';
+import type { Json, RefreshOptions } from './dota-records.ts';
+
+export interface ControllerCore {
+  request: (path: string, init?: DotaFetchInit, writeScope?: string) => Promise<unknown>;
+  fetch: DotaFetch;
+  journal: EffectJournal;
+  refreshAll: (options?: RefreshOptions) => Promise<void>;
+  refreshAccountsLotsLogs: () => Promise<void>;
+  setError: (error: string | null) => void;
+  setSaving: (saving: boolean) => void;
+  trackLotSync: (state: unknown) => void;
+  confirm: ConfirmFunction;
+  current: () => {
+    accounts: DotaAccount[];
+    rentals: Json[];
+    orders: Json[];
+    status: DotaPluginStatus | null;
+    config: DotaRentalConfig;
+    scopeKey: string;
+    mounted: boolean;
+  };
+  setAccounts: Dispatch<SetStateAction<DotaAccount[]>>;
+  setRentals: Dispatch<SetStateAction<Json[]>>;
+  setOrders: Dispatch<SetStateAction<Json[]>>;
+  guardedWrite: () => { pin: string | null } | null;
+}
+
+export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,0 +1,338 @@
+// The controller's rental actions: the time change (a signed step under a request id of its own,
+// kept in the device journal until its outcome is known, so a lost answer is repeated only as the
+// same change, even after a reload), the finish, and the manual issue by chat (its request id kept
+// the same way; a lost answer is checked against the rentals before anything is sent again).
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import { randomUuid } from '../../../core/journals/device-journal.ts';
+import { subscribePluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
+import { issueTexts, rentalTexts } from '../dota-texts.ts';
+import { normalizeManualOptions, parseFunPayChatId, type ManualOptions } from '../model/dota-parsers.ts';
+import { DOTA_BASE, DotaRequestError, dotaPathSegment } from '../model/dota-request.ts';
+import { dotaErrorText, isRentalAdjustRejected } from '../shared/dota-errors.ts';
+import { isRecord, type ControllerCore } from './controller-core.ts';
+import {
+  beginAdjustment,
+  beginIssue,
+  issueSubject,
+  readPendingEffects,
+  settleEffect,
+  type PendingAdjustment,
+  type PendingIssue,
+} from './dota-effects.ts';
+import { ISSUE_DRAFT_DEFAULTS, type IssueDraft, type Json, type RentalAction } from './dota-records.ts';
+
+const RENTALS_PATH = `${DOTA_BASE}/rentals?limit=80`;
+const ORDERS_PATH = `${DOTA_BASE}/orders?limit=80`;
+const listOf = (answer: unknown, key: string): Json[] =>
+  isRecord(answer) && Array.isArray(answer[key]) ? (answer[key] as Json[]).filter(isRecord) : [];
+
+const rentalPath = (id: string, suffix: string) => {
+  const segment = dotaPathSegment(id);
+  if (segment === null) throw new Error(rentalTexts.adjustFailed);
+  return `${DOTA_BASE}/rentals/${segment}${suffix}`;
+};
+
+/** A refusal of the Worker itself: the write was not made. Anything else leaves the outcome open. */
+const isDefiniteRefusal = (error: unknown) =>
+  error instanceof DotaRequestError && error.status >= 400 && error.status <= 499 && error.status !== 408;
+
+const UNSET_OPTIONS: ManualOptions = { success: false, error: undefined, funpay_account_id: 0, accounts: [], bindings: [] };
+
+export function useRentalActions(core: ControllerCore) {
+  const [adjustHours, setAdjustHours] = useState(1);
+  const [rentalActionLoading, setRentalActionLoading] = useState<RentalAction | null>(null);
+  const [finishRentalId, setFinishRentalId] = useState<string | null>(null);
+  const [pendingAdjustments, setPendingAdjustments] = useState<ReadonlyMap<string, PendingAdjustment>>(new Map());
+  const [issueDraft, setIssueDraft] = useState<IssueDraft>(ISSUE_DRAFT_DEFAULTS);
+  const [manualOptions, setManualOptions] = useState<ManualOptions>(UNSET_OPTIONS);
+  const [manualOptionsLoading, setManualOptionsLoading] = useState(false);
+  const [manualOptionsError, setManualOptionsError] = useState<string | null>(null);
+  const coreRef = useRef(core);
+  coreRef.current = core;
+  const adjustments = useRef(new Map<string, PendingAdjustment>());
+  const issues = useRef(new Map<string, PendingIssue>());
+  const draftRef = useRef(issueDraft);
+  draftRef.current = issueDraft;
+  const optionsRef = useRef(manualOptions);
+  optionsRef.current = manualOptions;
+  const finishRef = useRef(finishRentalId);
+  finishRef.current = finishRentalId;
+  const optionReads = useRef(0);
+
+  const publishAdjustments = () => setPendingAdjustments(new Map(adjustments.current));
+
+  // The open writes of an earlier visit, or of another window, come back from the journal.
+  const scopeKey = core.current().scopeKey;
+  useEffect(() => {
+    let live = true;
+    const load = () =>
+      void readPendingEffects(coreRef.current.journal).then(
+        (pending) => {
+          if (!live) return;
+          adjustments.current = pending.adjustments;
+          issues.current = pending.issues;
+          setPendingAdjustments(new Map(pending.adjustments));
+        },
+        () => undefined,
+      );
+    load();
+    const stop = subscribePluginEffects(load);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [scopeKey]);
+
+  const reloadRentals = useCallback(async (): Promise<Json[]> => {
+    const list = listOf(await coreRef.current.request(RENTALS_PATH), 'rentals');
+    coreRef.current.setRentals(list);
+    return list;
+  }, []);
+  const reloadOrders = useCallback(async (): Promise<Json[]> => {
+    const list = listOf(await coreRef.current.request(ORDERS_PATH), 'orders');
+    coreRef.current.setOrders(list);
+    return list;
+  }, []);
+
+  const adjustRentalTime = useCallback(
+    async (rental: Json, step: number) => {
+      const c = coreRef.current;
+      const id = String(rental.id ?? '');
+      const open = adjustments.current.get(id);
+      if (open !== undefined && open.step !== step) {
+        appToast.error(rentalTexts.repeatFirst);
+        return;
+      }
+      setRentalActionLoading({ id, action: step > 0 ? 'add' : 'subtract' });
+      c.setError(null);
+      let accepted = false;
+      let entry = open;
+      try {
+        const path = rentalPath(id, '/adjust');
+        if (entry === undefined) {
+          const body = { delta_hours: step, request_id: randomUuid() };
+          const handle = await beginAdjustment(c.journal, id, step, body);
+          entry = { step, requestId: body.request_id, handle };
+          adjustments.current.set(id, entry);
+          publishAdjustments();
+        }
+        await c.request(path, { method: 'POST', body: JSON.stringify({ delta_hours: step, request_id: entry.requestId }) });
+        accepted = true;
+        await reloadRentals();
+        await settleEffect(c.journal, entry.handle, 'confirmed');
+        adjustments.current.delete(id);
+        publishAdjustments();
+        appToast.success(step > 0 ? rentalTexts.added(step) : rentalTexts.removed(-step));
+      } catch (failure) {
+        if (entry !== undefined && !accepted && isRentalAdjustRejected(failure, entry.requestId)) {
+          await settleEffect(c.journal, entry.handle, 'rejected');
+          adjustments.current.delete(id);
+          publishAdjustments();
+        }
+        const message = dotaErrorText(failure, rentalTexts.adjustFailed);
+        c.setError(message);
+        appToast.error(message);
+      } finally {
+        setRentalActionLoading(null);
+      }
+    },
+    [reloadRentals],
+  );
+
+  const finishRental = useCallback(async () => {
+    const id = finishRef.current;
+    if (id === null) return;
+    const c = coreRef.current;
+    setRentalActionLoading({ id, action: 'finish' });
+    c.setError(null);
+    try {
+      await c.request(rentalPath(id, '/finish'), { method: 'POST' });
+      await reloadRentals();
+      setFinishRentalId(null);
+      appToast.success(rentalTexts.finished);
+    } catch (failure) {
+      const message = dotaErrorText(failure, rentalTexts.finishFailed);
+      c.setError(message);
+      appToast.error(message);
+    } finally {
+      setRentalActionLoading(null);
+    }
+  }, [reloadRentals]);
+
+  /** The options of one seller, or unsuccessful ones when they name another seller. */
+  const readOptions = useCallback(async (seller: number): Promise<ManualOptions> => {
+    const answer = await coreRef.current.request(
+      `${DOTA_BASE}/rentals/manual-options?funpay_account_id=${encodeURIComponent(seller)}`,
+    );
+    const options = normalizeManualOptions(answer);
+    return options.funpay_account_id === seller ? options : { ...options, success: false };
+  }, []);
+
+  // The options follow the seller of the form; a late answer for an earlier seller changes nothing.
+  const sellerText = issueDraft.funpay_account_id;
+  useEffect(() => {
+    const seller = Number(sellerText);
+    optionReads.current += 1;
+    const mine = optionReads.current;
+    if (!Number.isInteger(seller) || seller <= 0) {
+      setManualOptions(UNSET_OPTIONS);
+      setManualOptionsLoading(false);
+      setManualOptionsError(null);
+      return;
+    }
+    setManualOptionsLoading(true);
+    setManualOptionsError(null);
+    readOptions(seller)
+      .then(
+        (options) => {
+          if (mine !== optionReads.current) return;
+          setManualOptions(options);
+          setManualOptionsError(options.success ? null : issueTexts.optionsReadFailed);
+        },
+        (failure: unknown) => {
+          if (mine !== optionReads.current) return;
+          setManualOptions(UNSET_OPTIONS);
+          setManualOptionsError(dotaErrorText(failure, issueTexts.optionsReadFailed));
+        },
+      )
+      .finally(() => {
+        if (mine === optionReads.current) setManualOptionsLoading(false);
+      });
+  }, [sellerText, readOptions]);
+
+  /** The options read again after an issue; unusable ones hide the list with their sentence. */
+  const refreshOptions = useCallback(
+    async (seller: number) => {
+      optionReads.current += 1;
+      const options = await readOptions(seller);
+      setManualOptions(options);
+      setManualOptionsError(options.success ? null : issueTexts.optionsFailed);
+    },
+    [readOptions],
+  );
+
+  const issueRentalByChat = useCallback(async () => {
+    const c = coreRef.current;
+    const form = draftRef.current;
+    const seller = Number(form.funpay_account_id);
+    const chatId = parseFunPayChatId(form.chat_id);
+    const minutes = Number(form.duration_minutes.trim() === '' ? NaN : form.duration_minutes);
+    const options = optionsRef.current;
+    const option = options.accounts.filter(isRecord).find((entry) => entry.account_id === form.account_id);
+    const formOk =
+      Number.isInteger(seller) &&
+      seller > 0 &&
+      chatId !== null &&
+      Number.isInteger(minutes) &&
+      minutes >= 1 &&
+      minutes <= 99_999 &&
+      options.success &&
+      options.funpay_account_id === seller &&
+      option !== undefined;
+    if (!formOk || chatId === null) {
+      c.setError(issueTexts.refused);
+      return;
+    }
+    const subject = issueSubject(seller, chatId, form.account_id);
+    const settled = async (entry: PendingIssue, toast: string) => {
+      await settleEffect(c.journal, entry.handle, 'confirmed');
+      issues.current.delete(subject);
+      appToast.success(toast);
+      await refreshOptions(seller);
+      setIssueDraft((draft) => ({ ...draft, account_id: '' }));
+    };
+    const madeBy = (rentals: Json[], entry: PendingIssue) =>
+      rentals.some((rental) => rental.issue_request_id === entry.requestId);
+    let entry = issues.current.get(subject);
+    if (entry === undefined && option.available !== true) {
+      c.setError(issueTexts.refused);
+      return;
+    }
+    c.setSaving(true);
+    c.setError(null);
+    try {
+      if (entry !== undefined) {
+        // An issue to this chat and account whose answer was lost: the rentals say whether it was made.
+        if (madeBy(await reloadRentals(), entry)) {
+          await settled(entry, issueTexts.confirmedLater);
+          await c.refreshAll({ force: true });
+          return;
+        }
+        if (entry.minutes !== minutes) {
+          c.setError(issueTexts.repeatFirst);
+          return;
+        }
+      } else {
+        const body = {
+          funpay_account_id: seller,
+          chat_id: chatId,
+          account_id: form.account_id,
+          duration_minutes: minutes,
+          request_id: randomUuid(),
+        };
+        const handle = await beginIssue(c.journal, subject, minutes, body);
+        entry = { minutes, requestId: body.request_id, handle };
+        issues.current.set(subject, entry);
+      }
+      const body = {
+        funpay_account_id: seller,
+        chat_id: chatId,
+        account_id: form.account_id,
+        duration_minutes: minutes,
+        request_id: entry.requestId,
+      };
+      try {
+        await c.request(`${DOTA_BASE}/rentals/issue-by-chat`, { method: 'POST', body: JSON.stringify(body) });
+      } catch (failure) {
+        if (isDefiniteRefusal(failure)) {
+          await settleEffect(c.journal, entry.handle, 'rejected');
+          issues.current.delete(subject);
+          throw failure;
+        }
+        // No answer: the issue may have been made. Nothing is sent again before the rentals are read.
+        c.setError(issueTexts.unknown);
+        appToast.error(issueTexts.unknown);
+        // A re-read that fails too leaves the sentence above: the outcome is still open.
+        const [rentals] = await Promise.allSettled([reloadRentals(), refreshOptions(seller)]);
+        if (rentals.status === 'fulfilled' && madeBy(rentals.value, entry)) {
+          c.setError(null);
+          await settled(entry, issueTexts.confirmedLater);
+          await c.refreshAll({ force: true });
+        }
+        return;
+      }
+      await settleEffect(c.journal, entry.handle, 'confirmed');
+      issues.current.delete(subject);
+      appToast.success(issueTexts.issued);
+      await refreshOptions(seller);
+      setIssueDraft((draft) => ({ ...draft, account_id: '' }));
+      await c.refreshAll({ force: true });
+    } catch (failure) {
+      const message = dotaErrorText(failure, issueTexts.failed);
+      c.setError(message);
+      appToast.error(message);
+    } finally {
+      c.setSaving(false);
+    }
+  }, [refreshOptions, reloadRentals]);
+
+  return {
+    adjustHours,
+    setAdjustHours,
+    rentalActionLoading,
+    finishRentalId,
+    setFinishRentalId,
+    pendingAdjustments,
+    adjustRentalTime,
+    finishRental,
+    reloadRentals,
+    reloadOrders,
+    issueDraft,
+    setIssueDraft,
+    manualOptions,
+    manualOptionsLoading,
+    manualOptionsError,
+    issueRentalByChat,
+  };
+}

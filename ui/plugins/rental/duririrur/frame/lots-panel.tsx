@@ -1,0 +1,235 @@
+// The lot bindings of DuriRirur as a plain list until the lots tab of the desktop view: one block
+// per game with its main and extension lots and the review-bonus hours of each main lot, edited one
+// game at a time; "Добавить игру"; and the onlyPC requests that wait for the seller.
+import { useId } from 'react';
+import { Button } from '../../../../components/button/button.tsx';
+import { SearchField, Toolbar } from '../../../../components/toolbar/toolbar.tsx';
+import { PkErrorState, PkField, PkFormSection, PkState, StatusPill } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
+import type { DuriRirurOnlyPcRequest } from '../../../../../contracts/worker/duririrur.ts';
+import type { DuriRirurController, LotDraft } from '../controller/controller-types.ts';
+import { draftOf } from '../controller/use-lot-ops.ts';
+import { lotsTexts as t, onlyPcTexts as o } from '../duririrur-texts.ts';
+import { isOnlyPcProblem, onlyPcAiErrorText, readLotIds } from '../model/account-rules.ts';
+
+const list = (ids: readonly number[]) => (ids.length === 0 ? t.none : ids.map((id) => `#${id}`).join(', '));
+
+function GameLots({ controller, game }: { controller: DuriRirurController; game: string }) {
+  const id = useId();
+  const stored = controller.gameLots.get(game);
+  const draft = controller.editingLots[game];
+  const patch = (fields: Partial<LotDraft>) =>
+    controller.setEditingLots({ ...controller.editingLots, [game]: { ...(draft ?? draftOf(stored)), ...fields } });
+  const bound = draft === undefined ? (stored?.main_lots ?? []) : readLotIds(draft.main_lots).ids;
+  return (
+    <PkFormSection
+      title={game}
+      control={
+        draft === undefined ? (
+          <Button size="small" tone="outline" onClick={() => controller.startLotEdit(game)}>
+            {t.edit}
+          </Button>
+        ) : undefined
+      }
+    >
+      {draft === undefined ? (
+        <dl className="drr-lots-facts" aria-label={t.game(game)}>
+          <div>
+            <dt>{t.main}</dt>
+            <dd>{list(stored?.main_lots ?? [])}</dd>
+          </div>
+          <div>
+            <dt>{t.extension}</dt>
+            <dd>{list(stored?.extension_lots ?? [])}</dd>
+          </div>
+          {Object.keys(stored?.lot_review_bonus_hours ?? {}).length > 0 && (
+            <div>
+              <dt>{t.bonusHint}</dt>
+              <dd>
+                {Object.entries(stored!.lot_review_bonus_hours)
+                  .map(([lot, hours]) => `#${lot}: ${hours} ч`)
+                  .join(', ')}
+              </dd>
+            </div>
+          )}
+          {(stored?.unavailable_lots.length ?? 0) > 0 && (
+            <p className="drr-notice" data-tone="warn">
+              {t.unavailable(list(stored!.unavailable_lots))}
+            </p>
+          )}
+        </dl>
+      ) : (
+        <div className="drr-lots-edit">
+          <div className="ui-field-grid" data-columns="2">
+            <PkField label={t.main} htmlFor={`${id}-main`} hint={t.mainHint}>
+              <input id={`${id}-main`} value={draft.main_lots} onChange={(event) => patch({ main_lots: event.target.value })} />
+            </PkField>
+            <label className="ui-field">
+              <span className="ui-field-label">{t.extension}</span>
+              <input value={draft.extension_lots} onChange={(event) => patch({ extension_lots: event.target.value })} />
+            </label>
+            {bound.map((lot) => (
+              <label className="ui-field" key={lot}>
+                <span className="ui-field-label">{t.bonus(lot)}</span>
+                <input
+                  inputMode="decimal"
+                  value={draft.lot_review_bonus_inputs[String(lot)] ?? ''}
+                  placeholder={t.bonusHint}
+                  onChange={(event) =>
+                    patch({ lot_review_bonus_inputs: { ...draft.lot_review_bonus_inputs, [String(lot)]: event.target.value } })
+                  }
+                />
+              </label>
+            ))}
+          </div>
+          <div className="drr-row-actions">
+            <Button size="small" tone="primary" disabled={controller.savingLots} onClick={() => void controller.saveLots(game)}>
+              {t.save}
+            </Button>
+            <Button size="small" tone="outline" onClick={() => controller.cancelLotEdit(game)}>
+              {t.cancel}
+            </Button>
+          </div>
+        </div>
+      )}
+    </PkFormSection>
+  );
+}
+
+function OnlyPcRow({ controller, request }: { controller: DuriRirurController; request: DuriRirurOnlyPcRequest }) {
+  const result = controller.onlyPcAiResults[request.order_id];
+  const confidence = typeof request.photo_ai_confidence === 'number' ? Math.round(request.photo_ai_confidence * 100) : null;
+  const aiError = onlyPcAiErrorText(request.photo_ai_error);
+  return (
+    <li className="drr-onlypc" aria-label={o.order(request.order_id)}>
+      <div className="drr-account-main">
+        <div className="drr-account-title">
+          <strong>{o.order(request.order_id)}</strong>
+          {isOnlyPcProblem(request) ? (
+            <StatusPill tone="bad">{o.problem}</StatusPill>
+          ) : request.status === 'waiting_admin' ? (
+            <StatusPill tone="warn">{o.waiting}</StatusPill>
+          ) : null}
+          {confidence !== null && <StatusPill tone="muted">{o.aiConfidence(confidence)}</StatusPill>}
+        </div>
+        <p className="drr-muted">{[request.game, request.buyer_name].filter(Boolean).join(' · ')}</p>
+        {request.hold_error ? <p className="drr-error-text">{o.holdError(request.hold_error)}</p> : null}
+        {aiError !== '' && <p className="drr-muted">{o.aiError(aiError)}</p>}
+        {result !== undefined && (
+          <div className="drr-analysis" role="status">
+            <strong>{o.analysis}</strong>
+            <p>{result.analysis}</p>
+          </div>
+        )}
+      </div>
+      <div className="drr-account-actions">
+        <Button
+          size="small"
+          tone="outline"
+          disabled={controller.onlyPcActionOrder !== null}
+          onClick={() => void controller.requestNewPhoto(request)}
+        >
+          {o.newPhoto}
+        </Button>
+        <Button
+          size="small"
+          tone="outline"
+          disabled={!controller.canAnalyzeOnlyPc || controller.onlyPcAiBusyOrder !== null}
+          title={controller.canAnalyzeOnlyPc ? undefined : o.analyzeOff}
+          onClick={() => void controller.diagnoseOnlyPc(request)}
+        >
+          {o.analyze}
+        </Button>
+      </div>
+    </li>
+  );
+}
+
+export function LotsPanel({ controller }: { controller: DuriRirurController }) {
+  const games = controller.filteredLotGames;
+  const { newGameLot, setNewGameLot } = controller;
+  const lotsError = controller.secondaryErrors.lots;
+  const onlyPcError = controller.secondaryErrors.onlypc;
+  return (
+    <div className="drr-tab">
+      <Toolbar className="drr-toolbar">
+        <SearchField
+          label={t.search}
+          placeholder={t.searchPlaceholder}
+          clearLabel={t.clear}
+          value={controller.lotQuery}
+          onChange={controller.setLotQuery}
+        />
+        <span className="drr-muted">{t.count(games.length, controller.totalLotGames)}</span>
+      </Toolbar>
+      {lotsError !== undefined && controller.totalLotGames === 0 ? (
+        <PkErrorState compact description={lotsError} onRetry={() => void controller.refresh()} />
+      ) : games.length === 0 ? (
+        <PkState compact title={t.emptyTitle} description={controller.lotQuery.trim() === '' ? t.emptyAll : t.emptySearch} />
+      ) : (
+        <div className="drr-lots" aria-label={t.listLabel}>
+          {games.map((game) => (
+            <GameLots key={game} controller={controller} game={game} />
+          ))}
+        </div>
+      )}
+      <PkFormSection title={t.addTitle}>
+        <form
+          className="drr-add-game"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void controller.addGameLot();
+          }}
+        >
+          <div className="ui-field-grid" data-columns="3">
+            <label className="ui-field">
+              <span className="ui-field-label">{t.addGame}</span>
+              <input
+                value={newGameLot.game}
+                placeholder={t.addGamePlaceholder}
+                onChange={(event) => setNewGameLot({ ...newGameLot, game: event.target.value })}
+              />
+            </label>
+            <label className="ui-field">
+              <span className="ui-field-label">{t.main}</span>
+              <input
+                value={newGameLot.main_lots}
+                onChange={(event) => setNewGameLot({ ...newGameLot, main_lots: event.target.value })}
+              />
+            </label>
+            <label className="ui-field">
+              <span className="ui-field-label">{t.extension}</span>
+              <input
+                value={newGameLot.extension_lots}
+                onChange={(event) => setNewGameLot({ ...newGameLot, extension_lots: event.target.value })}
+              />
+            </label>
+          </div>
+          <div className="drr-row-actions">
+            <Button
+              type="submit"
+              size="small"
+              tone="primary"
+              disabled={controller.savingLots || newGameLot.game.trim() === '' || newGameLot.main_lots.trim() === ''}
+            >
+              {t.addButton}
+            </Button>
+          </div>
+        </form>
+      </PkFormSection>
+      <PkFormSection title={o.title} description={o.description}>
+        {onlyPcError !== undefined && (
+          <PkErrorState compact description={onlyPcError} onRetry={() => void controller.refresh()} />
+        )}
+        {controller.onlyPcPending.length === 0 ? (
+          onlyPcError === undefined && <PkState compact title={o.empty} />
+        ) : (
+          <ul className="drr-onlypc-list" aria-label={o.listLabel}>
+            {controller.onlyPcPending.map((request) => (
+              <OnlyPcRow key={request.order_id} controller={controller} request={request} />
+            ))}
+          </ul>
+        )}
+      </PkFormSection>
+    </div>
+  );
+}

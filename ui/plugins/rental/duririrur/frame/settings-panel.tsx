@@ -1,0 +1,277 @@
+// The settings of the interim frame, a working copy of the configuration saved by the save bar: the
+// main switches, the FunPay accounts the plugin works for, the shared Steam proxy, onlyPC with the
+// write-only AI provider key and the trusted buyers, and the message templates (saved on their own).
+import { useId } from 'react';
+import { X } from 'lucide-react';
+import { Button } from '../../../../components/button/button.tsx';
+import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
+import {
+  PkField,
+  PkFieldGrid,
+  PkFormSection,
+  PkSaveBar,
+  PkSecretField,
+  PkSettingsNav,
+  PkState,
+  PkToggleRow,
+  PkToggleRows,
+  StatusNotice,
+} from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
+import type { DuriRirurController } from '../controller/controller-types.ts';
+import { settingsTexts as t } from '../duririrur-texts.ts';
+import { DuriRirurMessageTemplates } from '../fields/message-templates.tsx';
+import { SteamProxyFields } from '../fields/steam-proxy-fields.tsx';
+import type { DuriRirurConfig } from '../model/config-model.ts';
+
+const SWITCH_KEYS = [
+  'funpay_integration',
+  'auto_issue_account',
+  'allow_new_rentals',
+  'send_guard_on_command',
+  'buyer_early_finish_enabled',
+  'duplicate_purchase_prompt_enabled',
+  'check_game_license_on_finish',
+  'repeat_account_selection_enabled',
+  'auto_password_change',
+] as const;
+
+function GeneralSection({ controller, draft }: { controller: DuriRirurController; draft: DuriRirurConfig }) {
+  const set = (patch: Partial<DuriRirurConfig>) => controller.setDraftConfig({ ...draft, ...patch });
+  return (
+    <PkToggleRows>
+      {SWITCH_KEYS.map((key) => {
+        const [title, description] = t.switches[key]!;
+        return (
+          <PkToggleRow
+            key={key}
+            id={`drr-setting-${key}`}
+            title={title}
+            description={description}
+            checked={draft[key] === true}
+            onCheckedChange={(checked) => set({ [key]: checked })}
+          />
+        );
+      })}
+    </PkToggleRows>
+  );
+}
+
+function AccountsSection({ controller }: { controller: DuriRirurController }) {
+  if (controller.funpayAccounts.length === 0) return <PkState compact title={t.accountsEmpty} />;
+  return (
+    <PkToggleRows>
+      {controller.funpayAccounts.map((account) => (
+        <PkToggleRow
+          key={account.id}
+          id={`drr-funpay-${account.id}`}
+          title={account.username}
+          ariaLabel={t.accountSwitch(account.username)}
+          checked={controller.enabledAllowlist.has(account.id)}
+          onCheckedChange={(checked) => controller.toggleFunpayAccount(account.id, checked)}
+        />
+      ))}
+    </PkToggleRows>
+  );
+}
+
+function OnlyPcSection({ controller, draft }: { controller: DuriRirurController; draft: DuriRirurConfig }) {
+  const id = useId();
+  const set = (patch: Partial<DuriRirurConfig>) => controller.setDraftConfig({ ...draft, ...patch });
+  const saved = controller.config;
+  return (
+    <div className="drr-settings-stack">
+      <PkToggleRows>
+        <PkToggleRow
+          id="drr-onlypc-enabled"
+          title={t.onlyPcEnabled[0]}
+          description={t.onlyPcEnabled[1]}
+          checked={draft.onlypc_enabled}
+          onCheckedChange={(checked) => set({ onlypc_enabled: checked })}
+        />
+        <PkToggleRow
+          id="drr-onlypc-ai"
+          title={t.aiEnabled[0]}
+          description={t.aiEnabled[1]}
+          checked={draft.onlypc_ai_enabled}
+          onCheckedChange={(checked) => set({ onlypc_ai_enabled: checked })}
+        />
+      </PkToggleRows>
+      <PkFieldGrid cols={3}>
+        <PkField label={t.provider} htmlFor={`${id}-provider`}>
+          <DesktopSelect
+            id={`${id}-provider`}
+            value={draft.onlypc_ai_provider}
+            onChange={(event) => set({ onlypc_ai_provider: event.target.value as DuriRirurConfig['onlypc_ai_provider'] })}
+          >
+            {Object.entries(t.providers).map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </DesktopSelect>
+        </PkField>
+        <PkField label={t.model} htmlFor={`${id}-model`}>
+          <input
+            id={`${id}-model`}
+            value={draft.onlypc_ai_model}
+            onChange={(event) => set({ onlypc_ai_model: event.target.value })}
+          />
+        </PkField>
+        {draft.onlypc_ai_provider === 'custom' && (
+          <PkField label={t.endpoint} htmlFor={`${id}-endpoint`}>
+            <input
+              id={`${id}-endpoint`}
+              type="url"
+              value={draft.onlypc_ai_endpoint}
+              onChange={(event) => set({ onlypc_ai_endpoint: event.target.value })}
+            />
+          </PkField>
+        )}
+      </PkFieldGrid>
+      <PkField
+        label={t.keyLabel}
+        htmlFor={`${id}-key`}
+        hint={controller.aiKeyChannelSecure ? (saved?.onlypc_ai_api_key_configured ? t.keyStored : t.keyNone) : t.keyChannel}
+      >
+        <div className="drr-key-row">
+          <PkSecretField
+            id={`${id}-key`}
+            value={controller.aiKeyDraft}
+            onChange={controller.setAiKeyDraft}
+            placeholder={t.keyPlaceholder}
+            disabled={controller.aiKeySaving || !controller.canSaveAiKey}
+            ariaLabel={t.keyLabel}
+          />
+          <Button
+            size="small"
+            tone="primary"
+            disabled={controller.aiKeySaving || !controller.canSaveAiKey}
+            onClick={() => void controller.saveAiKey()}
+          >
+            {t.keySave}
+          </Button>
+          {saved?.onlypc_ai_api_key_configured === true && (
+            <Button size="small" tone="outline" disabled={controller.aiKeySaving} onClick={() => void controller.deleteAiKey()}>
+              {t.keyDelete}
+            </Button>
+          )}
+        </div>
+      </PkField>
+      <PkFormSection title={t.trustedTitle} description={t.trustedDescription}>
+        {controller.funpayAccounts.length === 0 ? (
+          <PkState compact title={t.accountsEmpty} />
+        ) : (
+          controller.funpayAccounts.map((account) => {
+            const key = String(account.id);
+            const buyers = draft.onlypc_trusted_buyers[key] ?? [];
+            return (
+              <div key={key} className="drr-trusted">
+                <strong>{account.username}</strong>
+                {buyers.length === 0 ? (
+                  <span className="drr-muted">{t.trustedNone}</span>
+                ) : (
+                  <ul className="drr-trusted-list">
+                    {buyers.map((buyer) => (
+                      <li key={buyer}>
+                        {buyer}
+                        <button
+                          type="button"
+                          className="drr-chip-remove"
+                          aria-label={t.trustedRemove(buyer)}
+                          onClick={() => controller.removeTrustedBuyer(key, buyer)}
+                        >
+                          <X size={12} aria-hidden="true" />
+                        </button>
+                      </li>
+                    ))}
+                  </ul>
+                )}
+                <form
+                  className="drr-key-row"
+                  onSubmit={(event) => {
+                    event.preventDefault();
+                    controller.addTrustedBuyer(key);
+                  }}
+                >
+                  <input
+                    className="ui-input"
+                    inputMode="numeric"
+                    aria-label={t.trustedInput(account.username)}
+                    value={controller.trustedBuyerInputs[key] ?? ''}
+                    onChange={(event) =>
+                      controller.setTrustedBuyerInputs({ ...controller.trustedBuyerInputs, [key]: event.target.value })
+                    }
+                  />
+                  <Button type="submit" size="small" tone="outline">
+                    {t.trustedAdd}
+                  </Button>
+                </form>
+              </div>
+            );
+          })
+        )}
+      </PkFormSection>
+    </div>
+  );
+}
+
+export function SettingsPanel({ controller }: { controller: DuriRirurController }) {
+  const draft = controller.draftConfig;
+  if (draft === null) {
+    return controller.initialLoading ? null : <StatusNotice tone="warn">{controller.error ?? ''}</StatusNotice>;
+  }
+  const sections = [
+    {
+      id: 'general',
+      label: t.general,
+      description: t.generalDescription,
+      content: <GeneralSection controller={controller} draft={draft} />,
+    },
+    {
+      id: 'accounts',
+      label: t.accountsTitle,
+      description: t.accountsDescription,
+      content: <AccountsSection controller={controller} />,
+    },
+    {
+      id: 'steam',
+      label: t.proxyTitle,
+      description: t.proxyDescription,
+      content: (
+        <SteamProxyFields
+          value={draft.steam_proxy}
+          onChange={(steam_proxy) => controller.setDraftConfig({ ...draft, steam_proxy })}
+          password={controller.proxyPasswordDraft}
+          onPasswordChange={controller.setProxyPasswordDraft}
+        />
+      ),
+    },
+    {
+      id: 'onlypc',
+      label: t.onlyPcTitle,
+      description: t.onlyPcDescription,
+      content: <OnlyPcSection controller={controller} draft={draft} />,
+    },
+    {
+      id: 'messages',
+      label: t.messagesTitle,
+      description: t.messagesDescription,
+      lazy: true,
+      content: <DuriRirurMessageTemplates controller={controller} />,
+    },
+  ];
+  return (
+    <div className="drr-tab">
+      <PkSettingsNav sections={sections} value={controller.settingsSection} onValueChange={controller.setSettingsSection} />
+      <PkSaveBar
+        dirty={controller.configDirty}
+        saving={controller.savingConfig}
+        error={controller.saveError}
+        success={controller.saveSuccess}
+        onSave={() => void controller.saveConfig()}
+        onCancel={controller.resetDraft}
+        saveDisabled={controller.saveDisabled}
+      />
+    </div>
+  );
+}

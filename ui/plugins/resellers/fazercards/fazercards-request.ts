@@ -1,0 +1,127 @@
+// The one road of every FazerCards call of the page and its tabs: "/plugins/fazercards" and the
+// route, the connection token, and on the scoped studio routes the expected write scope. A request
+// bound to a scope checks that scope before sending and after every wait, so an answer of a Worker
+// that is no longer the current one changes nothing. Failures are `FazerCardsRequestError`s with a
+// Russian sentence; after a request that carries a secret the sentence never holds the Worker's text.
+import { getApiUrl } from '../../../core/worker/worker-connection.ts';
+import { workerFetch } from '../../../core/worker/worker-fetch.ts';
+import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
+import { isWorkerScopeCurrent, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
+import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import { isSensitivePluginPath } from '../../../plugins/host/surface/plugin-paths.ts';
+import {
+  EXPECTED_WRITE_SCOPE_HEADER,
+  RELAY_CODE_HEADER,
+  WORKER_ERROR_HEADER,
+} from '../../../../contracts/worker/worker-errors.ts';
+import { FAZERCARDS_PREFIX } from '../../../../contracts/worker/fazercards.ts';
+import { requestTexts as t } from './fazercards-texts.ts';
+
+/** The Worker a tab binds its requests to: address, session epoch and, on a VPS, the write scope. */
+export type FazerCardsScope = Pick<WorkerScopeSnapshot, 'apiUrl' | 'revision' | 'expectedWriteScope'>;
+
+export class FazerCardsRequestError extends Error {
+  readonly status: number;
+  readonly code?: string;
+  constructor(message: string, status: number, code?: string) {
+    super(message);
+    this.name = 'FazerCardsRequestError';
+    this.status = status;
+    if (code !== undefined) this.code = code;
+  }
+}
+
+export const staleScopeError = () => new FazerCardsRequestError(t.staleScope, 409, 'scope_changed');
+
+export const isStaleScopeError = (error: unknown): boolean =>
+  error instanceof FazerCardsRequestError && error.code === 'scope_changed';
+
+export interface FazerCardsRequestOptions {
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  body?: unknown;
+  scope?: FazerCardsScope | null;
+  signal?: AbortSignal;
+  /** The step's own sentence for a failure of a request that carries a secret. */
+  fallback?: string;
+}
+
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function codeOf(body: unknown): string | undefined {
+  if (!isRecord(body)) return undefined;
+  const detail = body.detail;
+  if (isRecord(detail) && typeof detail.code === 'string' && detail.code !== '') return detail.code;
+  return typeof body.code === 'string' && body.code !== '' ? body.code : undefined;
+}
+
+const errorCode = (error: unknown): unknown =>
+  typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+
+export async function fazerCardsRequest<T = Json>(path: string, o: FazerCardsRequestOptions = {}): Promise<T> {
+  const { scope = null, method = 'GET' } = o;
+  const check = () => {
+    if (scope !== null && !isWorkerScopeCurrent({ ...scope })) throw staleScopeError();
+  };
+  check();
+  const json = o.body !== undefined;
+  const headers: Record<string, string> = { ...getAuthHeaders(json) };
+  const expected = scope?.expectedWriteScope ?? undefined;
+  if (expected !== undefined) headers[EXPECTED_WRITE_SCOPE_HEADER] = expected;
+  const init: RequestInit = { method, headers };
+  if (json) init.body = JSON.stringify(o.body);
+  if (o.signal !== undefined) init.signal = o.signal;
+
+  let answer: Response;
+  try {
+    answer = await workerFetch(`${scope?.apiUrl ?? getApiUrl()}${FAZERCARDS_PREFIX}${path}`, init, expected);
+  } catch (failure) {
+    check();
+    if (errorCode(failure) === 'scope_changed') throw staleScopeError();
+    throw failure;
+  }
+  check();
+  if (answer.headers.get(RELAY_CODE_HEADER) === 'scope_changed' || answer.headers.get(WORKER_ERROR_HEADER) === 'scope_changed') {
+    answer.body?.cancel().catch(() => undefined);
+    throw staleScopeError();
+  }
+  let body: unknown;
+  try {
+    const text = await answer.text();
+    body = text === '' ? null : (JSON.parse(text) as unknown);
+  } catch {
+    // An unreadable body counts as none.
+    body = null;
+  }
+  check();
+  if (!answer.ok) {
+    const message = isSensitivePluginPath(path)
+      ? humanizeSecretError(body, o.fallback ?? t.failed, { status: answer.status, operation: 'fazercards_secret' })
+      : humanizeError(body, t.failed, { status: answer.status });
+    const relayCode = answer.headers.get(RELAY_CODE_HEADER);
+    throw new FazerCardsRequestError(message, answer.status, codeOf(body) ?? (relayCode === null ? undefined : relayCode));
+  }
+  if (!isRecord(body)) throw new FazerCardsRequestError(t.badAnswer, 502);
+  return body as T;
+}
+
+/** One id as a path segment: encoded, and never empty, "." or "..". */
+export function pathSegment(value: string | number): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') throw new FazerCardsRequestError(t.badId, 400, 'invalid_path');
+  return encodeURIComponent(text);
+}
+
+const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+
+/** "/lots/{account}/{lot}" for positive safe whole numbers only; anything else is refused unsent. */
+export function lotPath(accountId: unknown, lotId: unknown): string {
+  if (!isPositiveId(accountId) || !isPositiveId(lotId)) throw new FazerCardsRequestError(t.badId, 400, 'invalid_path');
+  return `/lots/${accountId}/${lotId}`;
+}
+
+/** A failed action's sentence in an error toast. */
+export function showFazerCardsError(error: unknown, fallback: string = t.actionFailed): void {
+  appToast.error(humanizeError(error, fallback));
+}

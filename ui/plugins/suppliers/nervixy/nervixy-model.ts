@@ -1,0 +1,146 @@
+// The Nervixy page's pure rules: settings signatures, order actions, mapping and operation states,
+// the studio's operation key, game identity and the statistics formats.
+import { getApiUrl, getVpsEndpoint, WORKER_ORIGINS } from '../../../core/worker/worker-connection.ts';
+import { groupedAmount } from './nervixy-decimal.ts';
+
+type Rec = Record<string, unknown>;
+export const TOPUP_CURRENCIES = ['RUB', 'USD', 'KZT', 'UAH'] as const;
+const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const limitNumber = (value: unknown): number | null => {
+  if (value === null || value === undefined || value === '') return null;
+  const number = typeof value === 'number' ? value : Number(String(value).trim());
+  return Number.isFinite(number) ? number : null;
+};
+
+export function limitsSignature(limits: unknown): string {
+  const record = isRecord(limits) ? limits : {};
+  return JSON.stringify(
+    TOPUP_CURRENCIES.map((currency) => {
+      const pair = isRecord(record[currency]) ? (record[currency] as Rec) : {};
+      return [limitNumber(pair.minimum), limitNumber(pair.maximum)];
+    }),
+  );
+}
+
+export function settingsSignature(settings: Rec): string {
+  const accounts = Array.isArray(settings.enabled_accounts)
+    ? settings.enabled_accounts
+        .map(Number)
+        .filter(Number.isFinite)
+        .sort((a, b) => a - b)
+    : [];
+  return JSON.stringify([
+    settings.enabled === true,
+    accounts,
+    settings.gifts_enabled ?? null,
+    limitNumber(settings.gift_maximum_cost_usd),
+  ]);
+}
+
+export const IN_WORK_ORDER_STATES: ReadonlySet<string> = new Set([
+  'awaiting_order_readback',
+  'awaiting_login',
+  'awaiting_invite',
+  'awaiting_confirmation',
+  'ready',
+  'submitting',
+  'processing',
+]);
+
+export type OrderAction = { kind: 'refresh'; label: string } | { kind: 'confirm'; label: string } | null;
+
+export function orderAction(order: Rec): OrderAction {
+  if (order.status === 'awaiting_order_readback') return { kind: 'refresh', label: 'Проверить' };
+  if (order.status === 'processing') return { kind: 'refresh', label: 'Проверить статус у Nervixy' };
+  const sent =
+    (order.submitted_at !== undefined && order.submitted_at !== null) ||
+    (order.provider_order_id !== undefined && order.provider_order_id !== null);
+  if (order.status === 'manual_attention' && order.error !== 'lot_unbound_during_price_sync' && !sent) {
+    return { kind: 'confirm', label: 'Запросить подтверждение снова' };
+  }
+  return null;
+}
+
+/** Whether some mapping's price is being written, so the page polls every 5 s. */
+export function priceWriteInProgress(mappings: readonly Rec[], running: boolean): boolean {
+  return mappings.some((mapping) => {
+    const status = mapping.price_sync_status;
+    if (status === 'writing' || status === 'reconciling') return true;
+    if (!running) return false;
+    if (status === 'queued') return true;
+    const noStatus = status === undefined || status === null || status === '';
+    const noError =
+      mapping.price_sync_error === undefined || mapping.price_sync_error === null || mapping.price_sync_error === '';
+    return noStatus && mapping.price_sync_pending === true && noError;
+  });
+}
+
+export const FINAL_OPERATION_STATES: ReadonlySet<string> = new Set(['rejected', 'detached', 'resolved_absent', 'completed']);
+export const isOpenOperation = (operation: Rec) => !FINAL_OPERATION_STATES.has(String(operation.status ?? ''));
+
+/** The session-storage key of the top-up studio's open operation: one per Worker (and VPS endpoint). */
+export function operationStorageKey(): string {
+  const base = getApiUrl();
+  const key = `nervixy-lot-operation:${base}`;
+  return base === WORKER_ORIGINS.vps ? `${key}:${JSON.stringify(getVpsEndpoint())}` : key;
+}
+
+export const operationStore = {
+  read(key: string): string | null {
+    try {
+      return sessionStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  write(key: string, id: string): void {
+    try {
+      sessionStorage.setItem(key, id);
+    } catch {
+      // Storage refused: the operation still shows until the page closes.
+    }
+  },
+  remove(key: string): void {
+    try {
+      sessionStorage.removeItem(key);
+    } catch {
+      // Nothing kept.
+    }
+  },
+};
+
+/** The same game on both sides: region and name, and the app and product ids as far as both have them. */
+export function sameGame(a: Rec, b: Rec): boolean {
+  if (a.region !== b.region || a.product_name !== b.product_name) return false;
+  const hasApp = (value: Rec) => value.app_id !== undefined && value.app_id !== null && value.app_id !== '';
+  if (hasApp(a) && hasApp(b)) return String(a.app_id) === String(b.app_id) && String(a.product_id) === String(b.product_id);
+  const idOf = (value: Rec) => String(hasApp(value) ? value.app_id : value.product_id);
+  return idOf(a) === idOf(b);
+}
+
+export function limitsText(pair: unknown): string {
+  const record = isRecord(pair) ? pair : {};
+  const parts: string[] = [];
+  if (limitNumber(record.minimum) !== null) parts.push(`от ${String(record.minimum)}`);
+  if (limitNumber(record.maximum) !== null) parts.push(`до ${String(record.maximum)}`);
+  return parts.join(' ');
+}
+
+/** USD totals: "Нет данных", else Russian grouping, exactly two decimals and " $". */
+export function statsMoney(value: unknown): string {
+  if (value === null || value === undefined || value === '') return 'Нет данных';
+  const amount = groupedAmount(value, true);
+  return amount === null ? 'Нет данных' : `${amount} $`;
+}
+
+/** "2025-03-07" → "07.03.2025". */
+export function statsDay(day: unknown): string {
+  const text = typeof day === 'string' ? day : '';
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? text.split('-').reverse().join('.') : text;
+}
+
+export const itemsOf = (answer: unknown, key = 'items'): Rec[] => {
+  const list = Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer[key]) ? (answer[key] as unknown[]) : [];
+  return list.filter(isRecord);
+};

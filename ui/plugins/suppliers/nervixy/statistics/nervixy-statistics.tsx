@@ -1,0 +1,180 @@
+// "Статистика прибыли": the net profit of delivered orders in USD, by period, kind and account, with
+// the daily series as a chart and a table. Loaded with its section, Recharts and all.
+import { useEffect, useRef, useState } from 'react';
+import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { RefreshCw } from 'lucide-react';
+import { humanizeError } from '../../../../core/texts/humanize-error.ts';
+import { Button } from '../../../../components/button/button.tsx';
+import { nervixyApi } from '../nervixy-api.ts';
+import { isNegativeAmount } from '../nervixy-decimal.ts';
+import { itemsOf, statsDay, statsMoney } from '../nervixy-model.ts';
+import { nervixyTexts } from '../nervixy-texts.ts';
+import type { FunPayAccount } from '../use-nervixy-page.ts';
+
+const t = nervixyTexts.stats;
+type Rec = Record<string, unknown>;
+
+const tone = (value: unknown, zeroUnmarked: boolean) => {
+  if (value === null || value === undefined || value === '') return undefined;
+  if (isNegativeAmount(value)) return 'loss';
+  if (zeroUnmarked && Number(value) === 0) return undefined;
+  return 'gain';
+};
+
+export function NervixyProfitStatistics({ enabled, accounts }: { enabled: boolean; accounts: readonly FunPayAccount[] }) {
+  const [days, setDays] = useState(30);
+  const [kind, setKind] = useState('all');
+  const [account, setAccount] = useState(0);
+  const [refresh, setRefresh] = useState(0);
+  const [data, setData] = useState<Rec | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const request = useRef(0);
+
+  useEffect(() => {
+    if (!enabled) return;
+    const at = ++request.current;
+    setData(null);
+    setError(null);
+    const query: Rec = { days, kind };
+    if (account > 0) query.funpay_account_id = account;
+    nervixyApi.statistics(query).then(
+      (answer) => request.current === at && setData(answer),
+      (failure: unknown) => request.current === at && setError(humanizeError(failure, t.failed)),
+    );
+  }, [enabled, days, kind, account, refresh]);
+  useEffect(
+    () => () => {
+      request.current += 1;
+    },
+    [],
+  );
+
+  const series = data === null ? [] : itemsOf(data.series);
+  const unknown = Number(data?.unknown ?? 0) || 0;
+  const count = (value: unknown) => Number(value ?? 0) || 0;
+  return (
+    <section className="nvx-card nvx-stats" aria-label={t.section}>
+      <div className="nvx-card-head">
+        <div>
+          <h3>{t.heading}</h3>
+          <p className="nvx-muted">{t.lead}</p>
+        </div>
+        <Button onClick={() => setRefresh((value) => value + 1)}>
+          <RefreshCw size={14} aria-hidden /> {t.refresh}
+        </Button>
+      </div>
+      <div className="nvx-fields">
+        <label className="nvx-field">
+          <span>{t.period}</span>
+          <select value={String(days)} onChange={(event) => setDays(Number(event.target.value))}>
+            {t.periods.map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="nvx-field">
+          <span>{t.kind}</span>
+          <select value={kind} onChange={(event) => setKind(event.target.value)}>
+            {t.kinds.map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="nvx-field">
+          <span>{t.account}</span>
+          <select value={String(account)} onChange={(event) => setAccount(Number(event.target.value))}>
+            <option value="0">{t.allAccounts}</option>
+            {accounts.map((item) => (
+              <option key={item.id} value={item.id}>
+                {item.username}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      {error !== null ? (
+        <p className="nvx-alert" role="alert">
+          {error}
+        </p>
+      ) : data === null ? (
+        <p className="nvx-muted">{t.loading}</p>
+      ) : (
+        <>
+          <dl className="nvx-totals">
+            <div>
+              <dt>{t.profit}</dt>
+              <dd data-tone={tone(data.profit, true)}>{statsMoney(data.profit)}</dd>
+            </div>
+            <div>
+              <dt>{t.revenue}</dt>
+              <dd>{statsMoney(data.revenue)}</dd>
+            </div>
+            <div>
+              <dt>{t.cost}</dt>
+              <dd>{statsMoney(data.cost)}</dd>
+            </div>
+          </dl>
+          <p className="nvx-muted nvx-small">
+            {t.calculated}
+            {count(data.calculated)}
+            {count(data.refunded) !== 0 ? `${t.refunded}${count(data.refunded)}` : ''}
+            {count(data.pending) !== 0 ? `${t.pending}${count(data.pending)}` : ''}
+            {t.closing}
+          </p>
+          {unknown > 0 && (
+            <p className="nvx-notice">
+              {t.unknownStart}
+              {unknown}
+              {t.unknownEnd}
+            </p>
+          )}
+          {series.length > 0 ? (
+            <>
+              <div className="nvx-chart" aria-label={t.chart}>
+                <ResponsiveContainer width="100%" height={180}>
+                  <BarChart data={series.map((entry) => ({ day: statsDay(entry.day), profit: Number(entry.profit) || 0 }))}>
+                    <CartesianGrid strokeDasharray="3 3" vertical={false} />
+                    <XAxis dataKey="day" fontSize={11} />
+                    <YAxis fontSize={11} width={48} />
+                    <Tooltip formatter={(value) => statsMoney(String(value))} />
+                    <Bar dataKey="profit" fill="var(--chart-1)" radius={[4, 4, 0, 0]} isAnimationActive={false} />
+                  </BarChart>
+                </ResponsiveContainer>
+              </div>
+              <table className="nvx-table">
+                <thead>
+                  <tr>
+                    {t.columns.map((column) => (
+                      <th key={column}>{column}</th>
+                    ))}
+                  </tr>
+                </thead>
+                <tbody>
+                  {series.map((entry) => (
+                    <tr key={String(entry.day)}>
+                      <td>{statsDay(entry.day)}</td>
+                      <td>{count(entry.orders)}</td>
+                      <td>{statsMoney(entry.revenue)}</td>
+                      <td>{statsMoney(entry.cost)}</td>
+                      <td data-tone={isNegativeAmount(entry.profit) ? 'loss' : 'gain'}>{statsMoney(entry.profit)}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </>
+          ) : unknown === 0 ? (
+            <div className="nvx-empty">
+              <strong>{t.empty}</strong>
+              <p className="nvx-muted">{t.emptyText}</p>
+            </div>
+          ) : null}
+        </>
+      )}
+    </section>
+  );
+}
+export default NervixyProfitStatistics;

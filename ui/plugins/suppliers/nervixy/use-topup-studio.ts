@@ -1,0 +1,323 @@
+// The top-up lot studio: account and currency, source lots, preview, and a creation under an
+// operation id kept in session storage, so a lost answer is read again after a reload and never
+// sent twice.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { getApiUrl } from '../../../core/worker/worker-connection.ts';
+import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { NervixyRequestError, nervixyApi } from './nervixy-api.ts';
+import { defaultLotTexts, newBindingMarker } from './nervixy-lot-texts.ts';
+import { isOpenOperation, itemsOf, operationStorageKey, operationStore } from './nervixy-model.ts';
+import type { NervixyPageState } from './use-nervixy-page.ts';
+
+type Rec = Record<string, unknown>;
+
+export function newTopUpDraft(): Rec {
+  return {
+    funpay_account_id: 0,
+    source_lot_id: 0,
+    subcategory_id: 1086,
+    binding_marker: newBindingMarker(),
+    currency: 'RUB',
+    price: 1.05,
+    stock: 30_000,
+    ...defaultLotTexts('topup'),
+  };
+}
+
+const CERTAIN_REFUSALS = new Set([400, 409, 422]);
+
+export function useTopUpStudio(page: NervixyPageState) {
+  const [draft, setDraftState] = useState<Rec>(newTopUpDraft);
+  const draftRef = useRef(draft);
+  const [mode, setMode] = useState<'connect' | 'create'>('connect');
+  const [sources, setSources] = useState<Rec[]>([]);
+  const [operations, setOperations] = useState<Rec[]>([]);
+  const [operationId, setOperationId] = useState<string | null>(null);
+  const [operation, setOperation] = useState<Rec | null>(null);
+  const [preview, setPreview] = useState<{ revision: number; draft: Rec; answer: Rec } | null>(null);
+  const revision = useRef(0);
+  const [confirmed, setConfirmed] = useState(false);
+  const [activateAfter, setActivateAfter] = useState(true);
+  const [creating, setCreating] = useState(false);
+  const selection = useRef(0);
+  const shownAccount = useRef(0);
+
+  const setDraft = useCallback((next: Rec) => {
+    draftRef.current = next;
+    setDraftState(next);
+  }, []);
+
+  const dropPreview = useCallback(() => {
+    revision.current += 1;
+    setPreview(null);
+    setConfirmed(false);
+  }, []);
+
+  const setCurrent = useCallback((id: string | null, record: Rec | null = null) => {
+    const key = operationStorageKey();
+    if (id === null) operationStore.remove(key);
+    else operationStore.write(key, id);
+    setOperationId(id);
+    setOperation(record);
+  }, []);
+
+  /** Any change of a draft field drops the preview first. */
+  const change = useCallback(
+    (patch: Rec) => {
+      dropPreview();
+      setDraft({ ...draftRef.current, ...patch });
+    },
+    [dropPreview, setDraft],
+  );
+
+  const served = (account: number) =>
+    Array.isArray(page.settingsRef.current?.enabled_accounts) &&
+    (page.settingsRef.current.enabled_accounts as unknown[]).map(Number).includes(account);
+  const hasTopUpMapping = (account: number, currency: unknown) =>
+    page.mappings.some(
+      (item) => Number(item.funpay_account_id) === account && item.kind !== 'gift' && item.currency === currency,
+    );
+
+  const chooseAccount = useCallback(
+    async (account: number) => {
+      const generation = ++selection.current;
+      dropPreview();
+      shownAccount.current = account;
+      operationStore.remove(operationStorageKey());
+      setDraft({
+        ...draftRef.current,
+        funpay_account_id: account,
+        source_lot_id: 0,
+        sale_currency: null,
+        binding_marker: newBindingMarker(),
+      });
+      setSources([]);
+      setOperations([]);
+      setOperationId(null);
+      setOperation(null);
+      if (account <= 0) return;
+      const currency = draftRef.current.currency;
+      const [ops, lots] = await Promise.all([
+        nervixyApi.operations(account),
+        served(account) && !hasTopUpMapping(account, currency) ? nervixyApi.sources(account) : Promise.resolve(null),
+      ]);
+      if (selection.current !== generation) return;
+      const kept = itemsOf(ops, 'items').filter((item) => item.kind !== 'gift');
+      setOperations(kept);
+      setSources(lots === null ? [] : itemsOf(lots, 'items'));
+      const open = kept.find(
+        (item) => isOpenOperation(item) && (item.currency == null || item.currency === '' || item.currency === currency),
+      );
+      if (open !== undefined) setCurrent(String(open.operation_id), open);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [dropPreview, setDraft, setCurrent, page.mappings],
+  );
+
+  const changeCurrency = useCallback(
+    async (currency: string) => {
+      if (currency === draftRef.current.currency) return;
+      const generation = ++selection.current;
+      dropPreview();
+      setDraft({ ...draftRef.current, currency, source_lot_id: 0, binding_marker: newBindingMarker() });
+      const open = operations.find(
+        (item) => isOpenOperation(item) && (item.currency == null || item.currency === '' || item.currency === currency),
+      );
+      if (open !== undefined) setCurrent(String(open.operation_id), open);
+      else setCurrent(null);
+      const account = Number(draftRef.current.funpay_account_id);
+      if (account > 0 && served(account) && !hasTopUpMapping(account, currency)) {
+        const lots = await nervixyApi.sources(account);
+        if (selection.current === generation) setSources(itemsOf(lots, 'items'));
+      } else setSources([]);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [dropPreview, setDraft, setCurrent, operations, page.mappings],
+  );
+
+  // The page's reload reads the shown account's operations again.
+  useEffect(() => {
+    page.studioHook.current = async () => {
+      const account = shownAccount.current;
+      if (account <= 0) return;
+      const answer = await nervixyApi.operations(account);
+      if (shownAccount.current !== account) return;
+      const kept = itemsOf(answer, 'items').filter((item) => item.kind !== 'gift');
+      setOperations(kept);
+      setOperation((current) => {
+        if (current === null) return current;
+        return kept.find((item) => item.operation_id === current.operation_id) ?? current;
+      });
+    };
+    return () => {
+      page.studioHook.current = null;
+    };
+  }, [page.studioHook]);
+
+  // Resume an unfinished operation of this Worker.
+  useEffect(() => {
+    const id = operationStore.read(operationStorageKey());
+    if (id === null) return;
+    setOperationId(id);
+    const generation = selection.current;
+    nervixyApi
+      .operation(id)
+      .then(async (record) => {
+        if (selection.current !== generation) return;
+        setOperation(record);
+        const account = Number(record.funpay_account_id);
+        if (!(account > 0)) return;
+        shownAccount.current = account;
+        setMode('create');
+        setDraft({
+          ...draftRef.current,
+          funpay_account_id: account,
+          currency: typeof record.currency === 'string' && record.currency !== '' ? record.currency : draftRef.current.currency,
+        });
+        const ops = await nervixyApi.operations(account);
+        if (selection.current !== generation) return;
+        setOperations(itemsOf(ops, 'items').filter((item) => item.kind !== 'gift'));
+      })
+      .catch(page.failed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The create mode's automatic steps, while no operation is current.
+  const accountId = Number(draft.funpay_account_id);
+  useEffect(() => {
+    if (mode !== 'create' || operationId !== null) return;
+    if (accountId <= 0 && page.accountsLoaded) {
+      const enabled = Array.isArray(page.settings?.enabled_accounts)
+        ? (page.settings.enabled_accounts as unknown[]).map(Number)
+        : [];
+      const first = enabled.find((id) => page.accounts.some((account) => account.id === id));
+      if (first !== undefined) chooseAccount(first).catch(page.failed);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [mode, operationId, accountId, page.accountsLoaded, page.settings]);
+
+  const sourceLot = Number(draft.source_lot_id);
+  const currency = String(draft.currency);
+  useEffect(() => {
+    if (mode !== 'create' || operationId !== null || accountId <= 0 || sourceLot > 0 || !served(accountId)) return;
+    nervixyApi.autoSetup({ funpay_account_id: accountId, kind: 'topup', nominal_currency: currency }).then(
+      (answer) => {
+        const selected = answer.selected as Rec | undefined;
+        const now = draftRef.current;
+        if (
+          selected !== undefined &&
+          Number(now.funpay_account_id) === accountId &&
+          now.currency === currency &&
+          !(Number(now.source_lot_id) > 0)
+        ) {
+          setDraft({ ...now, source_lot_id: Number(selected.source_lot_id) || 0 });
+        }
+      },
+      () => undefined,
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [mode, operationId, accountId, sourceLot, currency]);
+
+  const runPreview = useCallback(async () => {
+    const at = revision.current;
+    const copy: Rec = JSON.parse(JSON.stringify(draftRef.current)) as Rec;
+    const answer = await nervixyApi.preview(copy);
+    if (revision.current !== at) return;
+    setPreview({ revision: at, draft: copy, answer });
+    setConfirmed(false);
+  }, []);
+
+  const create = useCallback(async () => {
+    if (preview === null || !confirmed || operationId !== null || preview.revision !== revision.current) return;
+    const id = crypto.randomUUID();
+    const epoch = getSessionEpoch();
+    const base = getApiUrl();
+    const key = operationStorageKey();
+    setCurrent(id);
+    setCreating(true);
+    try {
+      try {
+        let answer = await nervixyApi.create(preview.draft, id);
+        setOperation(answer);
+        if (
+          activateAfter &&
+          page.settingsRef.current?.enabled === true &&
+          answer.binding_status === 'bound' &&
+          answer.status === 'activation_pending'
+        ) {
+          answer = await nervixyApi.activate(id);
+          setOperation(answer);
+        }
+      } catch (failure) {
+        let read: Rec;
+        try {
+          read = await nervixyApi.operation(id);
+        } catch (readFailure) {
+          const refused = failure instanceof NervixyRequestError && CERTAIN_REFUSALS.has(failure.status);
+          const absent = readFailure instanceof NervixyRequestError && readFailure.status === 404;
+          if (refused && absent && getSessionEpoch() === epoch && getApiUrl() === base && operationStore.read(key) === id) {
+            operationStore.remove(key);
+            setOperationId(null);
+            setOperation(null);
+            dropPreview();
+            setDraft({ ...draftRef.current, binding_marker: newBindingMarker() });
+          }
+          throw failure;
+        }
+        setOperation(read);
+      }
+      await page.reload();
+    } finally {
+      setCreating(false);
+    }
+  }, [preview, confirmed, operationId, activateAfter, page, setCurrent, dropPreview, setDraft]);
+
+  const operationAction = useCallback(
+    async (action: 'reconcile' | 'resolve' | 'activate', fields: Rec = {}) => {
+      if (operationId === null) return;
+      const answer =
+        action === 'reconcile'
+          ? await nervixyApi.reconcile(operationId)
+          : action === 'resolve'
+            ? await nervixyApi.resolve(operationId, fields)
+            : await nervixyApi.activate(operationId);
+      setOperation(answer);
+      if (!isOpenOperation(answer)) setCurrent(null);
+      await page.reload();
+    },
+    [operationId, page, setCurrent],
+  );
+
+  /** After an unbind: drop the preview and the operation, choose the account again. */
+  const afterUnbind = useCallback(async () => {
+    dropPreview();
+    setCurrent(null);
+    const account = Number(draftRef.current.funpay_account_id);
+    if (account > 0) await chooseAccount(account);
+  }, [dropPreview, setCurrent, chooseAccount]);
+
+  return {
+    draft,
+    change,
+    mode,
+    setMode,
+    sources,
+    operations,
+    operationId,
+    operation,
+    preview,
+    confirmed,
+    setConfirmed,
+    activateAfter,
+    setActivateAfter,
+    creating,
+    chooseAccount,
+    changeCurrency,
+    runPreview,
+    create,
+    operationAction,
+    afterUnbind,
+    previewCurrent: preview !== null && preview.revision === revision.current,
+  };
+}
+export type TopUpStudio = ReturnType<typeof useTopUpStudio>;

@@ -1,0 +1,43 @@
+// The label of a send in the VareDoze history: its status is "kind", "kind:detail" or
+// "kind:detail:reason"; a reason code reads as our sentence for it, else as the code itself.
+import { VAREDOZE_REASON_TEXTS } from '../../orders/varedoze.ts';
+import type { LockTone } from '../shared/sender-lock.ts';
+import { vareDozeTexts } from './varedoze-texts.ts';
+
+const t = vareDozeTexts.history;
+
+export interface HistoryStatusLabel {
+  label: string;
+  tone: LockTone;
+}
+
+const EXACT: Readonly<Record<string, HistoryStatusLabel>> = {
+  sent: { label: t.sent, tone: 'ok' },
+  settled_manual: { label: t.settledManual, tone: 'ok' },
+  settled_closed: { label: t.settledClosed, tone: 'ok' },
+  settled_refunded: { label: t.settledRefunded, tone: 'muted' },
+};
+
+/** Our sentence for a failure reason, or the code itself when we have none. */
+export function vareDozeReasonText(code: string): string {
+  return Object.hasOwn(VAREDOZE_REASON_TEXTS, code) ? VAREDOZE_REASON_TEXTS[code]! : code;
+}
+
+export function vareDozeHistoryStatusLabel(status: unknown): HistoryStatusLabel {
+  const text = typeof status === 'string' ? status : '';
+  if (Object.hasOwn(EXACT, text)) return EXACT[text]!;
+  const parts = text.split(':');
+  if (text.startsWith('waiting:flood:')) return { label: t.flood(parts[2] ?? ''), tone: 'warn' };
+  if (text.startsWith('stopped:')) return { label: t.stopped, tone: 'muted' };
+  if (text.startsWith('unknown:')) return { label: t.unknown, tone: 'warn' };
+  if (text.startsWith('partial:')) {
+    const reason = parts[2] ?? '';
+    return {
+      label: t.partial(parts[1] ?? '') + (reason === '' ? '' : t.separator + vareDozeReasonText(reason)),
+      tone: 'warn',
+    };
+  }
+  if (text.startsWith('failed:')) return { label: t.failed(vareDozeReasonText(text.slice('failed:'.length))), tone: 'bad' };
+  if (text === '') return { label: t.none, tone: 'muted' };
+  return { label: text, tone: 'muted' };
+}
