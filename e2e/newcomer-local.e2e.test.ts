@@ -105,6 +105,23 @@ test('the window speaks Russian: dates and times in Russian form', async () => {
     time: new Date(2026, 10, 29, 3, 0).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }),
   }));
   expect(seen).toEqual({ language: 'ru-RU', date: '29.11.2026', time: '03:00' });
+
+  // A native time field is drawn in the browser's own language: its parts, as the accessibility tree
+  // names them, are hours and minutes in Russian, with no AM/PM part.
+  await page.evaluate(() => {
+    const field = document.createElement('input');
+    field.type = 'time';
+    field.value = '03:00';
+    field.id = 'e2e-time-field';
+    document.body.append(field);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#e2e-time-field' });
+  const { nodes } = await cdp.send('Accessibility.queryAXTree', { nodeId, role: 'spinbutton' });
+  await cdp.detach();
+  await page.evaluate(() => document.getElementById('e2e-time-field')?.remove());
+  expect(nodes.map((n) => n.name?.value)).toEqual(['Часы', 'Минуты']);
 });
 
 test('the update channel nodes fill their row, and the unban guide waits for a banned account', async () => {
