@@ -98,5 +98,7 @@ test.each([
   expect(byId(context.current_docker_id)?.installed_version).toBe(want.docker);
   expect(byId(context.current_worker_id)?.installed_version).toBe(want.worker);
   expect(context.current_worker_id === undefined).toBe(!token);
+  // A seller who never ran the local Worker has no Docker target to be named.
+  expect(context.current_docker_id === null).toBe(body.connection_mode !== 'local');
   if (want.desktop !== undefined) expect(byId(context.current_desktop_id)?.transition).toBe('current');
 });
