@@ -1,5 +1,5 @@
 // Finds text that leaves its box on a page as the seller sees it: text wider than an element that
-// cuts it off without an ellipsis, text drawn past its own element's border, past a box that clips
+// cuts it off without an ellipsis (a field's hint too), text drawn past its own element's border, past a box that clips
 // it, past the window's edge, or under another element drawn over its end; an icon of a control
 // drawn past the box that clips it, and a control of a table row drawn past its cell.
 import type { Page } from 'playwright-core';
@@ -130,6 +130,21 @@ export async function findTextOverflow(page: Page, root = 'body'): Promise<Overf
       if (past > 0.5) {
         const name = control.getAttribute('aria-label') ?? (control.textContent ?? '').trim();
         findings.push({ kind: 'outside', where: pathOf(control), text: name.slice(0, 60), by: Math.round(past * 10) / 10 });
+      }
+    }
+
+    // A field's hint wider than the field, cut off without an ellipsis.
+    const ruler = document.createElement('canvas').getContext('2d');
+    for (const field of start.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]')) {
+      if (ruler === null || field.value !== '' || field.placeholder.trim() === '' || hidden(field)) continue;
+      if (field.tagName.toLowerCase() === 'textarea') continue;
+      const style = getComputedStyle(field);
+      const inner = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (inner <= 0) continue;
+      ruler.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const wide = ruler.measureText(field.placeholder).width;
+      if (wide > inner + SLACK && style.textOverflow !== 'ellipsis') {
+        findings.push({ kind: 'cut', where: pathOf(field), text: field.placeholder.slice(0, 60), by: Math.round(wide - inner) });
       }
     }
 
