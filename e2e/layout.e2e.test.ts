@@ -13,7 +13,8 @@ const SHOTS = process.env.TOVREL_SHOTS;
 let rig: PairedVpsApp;
 let page: Page;
 beforeAll(async () => {
-  rig = await startPairedVpsApp();
+  // The beta programme's service is the stand-in on loopback, as in `npm start`.
+  rig = await startPairedVpsApp(undefined, { allowLoopbackBetaOriginForTests: true });
   page = rig.page;
 }, 120_000);
 afterAll(async () => closePairedVpsApp(rig));
