@@ -51,12 +51,27 @@ test('FunPay finance reads the balances the accounts page shows, in ₽, and wit
   await open('/financials?workspace=funpay');
   const summary = page.getByRole('region', { name: 'Сводка по балансам и выплатам' });
   await summary.getByText('Баланс аккаунтов').waitFor(T);
-  const wanted = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(rub) + ' ₽';
+  const wanted = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 }).format(rub) + ' ₽';
   await summary.getByText(wanted, { exact: false }).waitFor(T);
   const text = await mainText();
   expect(text).not.toMatch(/\d RUB\b/);
   expect(text).not.toContain('Сведения о прежних выводах сейчас недоступны');
   await shootBothSizes(page, SHOTS, 'local-finance-funpay');
+});
+
+// One balance, one form: the same account's balance reads alike on the accounts page and on both finance pages.
+test.each([
+  ['/accounts?workspace=funpay', 'Аккаунты FunPay'],
+  ['/financials?workspace=funpay', 'Аккаунты FunPay'],
+  ['/financials?workspace=tovrel', 'Финансы площадок'],
+])('%s writes 18 450,5 ₽ for the main account', async (path, heading) => {
+  const main = standIns.worker.state.accounts.find((a) => a.balance === 18_450.5);
+  expect(main, 'the stand-in account this test reads').toBeDefined();
+  await open(path);
+  await page.getByRole('heading', { name: heading, exact: true }).first().waitFor(T);
+  const plain = () => mainText().then((text) => text.replace(/[\u00a0\u202f]/g, ' '));
+  await expect.poll(plain, T).toContain('18 450,5 ₽');
+  expect(await plain()).not.toContain('18 450,50');
 });
 
 test('"Продажи по товарам" ranks the FunPay accounts on the local Worker too', async () => {

@@ -11,8 +11,9 @@ export const BALANCE_TEXTS = {
   separator: ' · ',
 } as const;
 
-const exactCents = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const wholeUnits = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
+// As every other amount of the pages (lots, orders, Playerok reports): at most two decimals, no
+// trailing zero, so one balance reads the same on every page.
+const upToCents = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 
 /** The signs every page writes after an amount; other currencies keep their code. */
 export const CURRENCY_SIGNS: Readonly<Record<string, string>> = Object.freeze({ RUB: '₽', USD: '$', EUR: '€' });
@@ -24,11 +25,9 @@ export function currencyMark(currency: string): string {
   return CURRENCY_SIGNS[code.toUpperCase()] ?? code;
 }
 
-/** The one money form of the pages: whole amounts without decimals, others with exactly two, then the sign. */
+/** The one money form of the pages: the amount with at most two decimals, then the sign. */
 export function formatAmount(amount: number, currency: string): string {
-  const whole = Math.abs(amount - Math.trunc(amount)) <= 0.000001;
-  const number = whole ? wholeUnits.format(amount) : exactCents.format(amount);
-  return `${number} ${currencyMark(currency)}`;
+  return `${upToCents.format(amount)} ${currencyMark(currency)}`;
 }
 
 export type BalanceMap = Readonly<Record<string, number>>;

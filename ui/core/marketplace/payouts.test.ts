@@ -67,7 +67,7 @@ describe('summarizeWithdrawable', () => {
   test('sums are exact where floats drift', () => {
     const ready = (amount: number) => account({ withdrawable_state: 'ready', withdrawable_balance: amount });
     expect(sumAmountsExactly([{ RUB: 0.1 }, { RUB: 0.2 }, { USD: 1 }])).toEqual({ RUB: 0.3, USD: 1 });
-    expect(summarizeWithdrawable([ready(0.1), ready(0.2)]).text).toBe('0,30 ₽');
+    expect(summarizeWithdrawable([ready(0.1), ready(0.2)]).text).toBe('0,3 ₽');
   });
 });
 

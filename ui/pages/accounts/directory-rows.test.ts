@@ -146,9 +146,9 @@ test.each([
   {
     name: 'split by currency',
     account: { id: 1, sales_today_by_currency: { RUB: 1500, USD: 12.5, EUR: 0 } },
-    want: '1\u00a0500 ₽ + 12,50 $',
+    want: '1\u00a0500 ₽ + 12,5 $',
   },
-  { name: 'a sum in the account currency', account: { id: 1, sales_today_sum: 99.999, currency: 'KZT' }, want: '100,00 KZT' },
+  { name: 'a sum in the account currency', account: { id: 1, sales_today_sum: 99.999, currency: 'KZT' }, want: '100 KZT' },
   { name: 'nothing sold', account: { id: 1, sales_today_sum: 0 }, want: '0 ₽' },
 ])('todaySalesText: $name', ({ account: given, want }) => {
   expect(todaySalesText(given)).toBe(want);

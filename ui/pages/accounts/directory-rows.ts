@@ -207,7 +207,7 @@ export function accountInitials(name: string): string {
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const whole = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
 
-/** An amount in the pages' one money form (exactly 2 decimals when there is a fraction) with its sign or code. */
+/** An amount in the pages' one money form (at most 2 decimals) with its sign or code. */
 export const formatAccountAmount = (amount: number, currency: string): string => formatAmount(amount, currency.toUpperCase());
 
 export const roubles = (value: number) => `${whole.format(Math.round(value))} ₽`;

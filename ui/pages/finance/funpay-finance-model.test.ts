@@ -37,14 +37,14 @@ describe('the summary', () => {
     expect(summary.balance.caption).toBe('По данным FunPay');
   });
 
-  test('sums are exact: 0.1 + 0.2 reads 0,30', () => {
+  test('sums are exact: 0.1 + 0.2 reads 0,3', () => {
     const summary = summarizeFinance(
       [row(1, { withdrawable_balance: 0.1 }), row(2, { withdrawable_balance: 0.2 })],
       rows,
       history,
       [],
     );
-    expect(text(summary.available.value)).toBe('0,30 ₽');
+    expect(text(summary.available.value)).toBe('0,3 ₽');
   });
 
   test.each<[string, Parameters<typeof summarizeFinance>, string, string]>([
@@ -114,7 +114,7 @@ describe('operation totals', () => {
   const op = (amount: number, currency?: string) => ({ id: String(amount), amount, currency, date_ts: 1 });
   test.each<[string, FinancialOperationsReport | null, string]>([
     ['no report', null, '—'],
-    ['absolute sums, every report currency listed', report([op(-0.1, 'RUB'), op(0.2, 'RUB')]), '0,30 ₽ · 0 $'],
+    ['absolute sums, every report currency listed', report([op(-0.1, 'RUB'), op(0.2, 'RUB')]), '0,3 ₽ · 0 $'],
     ['some without a currency', report([op(5, 'RUB'), op(3)]), '5 ₽ · 0 $ (часть операций)'],
     ['none with a currency', report([op(3), op(4, 'UNKNOWN')]), 'Не подтверждено'],
   ])('%s', (_name, r, expected) => {
