@@ -98,6 +98,11 @@ test('--verbose adds the stand-ins: the local Worker on the port that 0 picked, 
     expect(out).toContain(
       `VPS connection token for the connect page: ${join(userData, 'demo-stand-ins', 'vps-connection-token')}`,
     );
+    // The local Worker's set-up starts on that port: its start-up step, logged before the mode line, does not fail.
+    const logged = () => readFile(join(userData, 'tovrel-runnable.log'), 'utf8').catch(() => '');
+    await vi.waitFor(async () => expect(await logged()).toMatch(/\[(LOCAL|REMOTE)_MODE\]/), { timeout: 30_000, interval: 200 });
+    expect(await logged()).not.toContain('[DOCKER] Init failed');
+    expect(out).not.toContain('Init failed');
   } finally {
     run.kill('SIGINT');
     expect(await exited).toBe(0);
