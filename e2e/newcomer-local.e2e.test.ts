@@ -59,12 +59,14 @@ test('FunPay finance reads the balances the accounts page shows, in ₽, and wit
   await shootBothSizes(page, SHOTS, 'local-finance-funpay');
 });
 
-// One balance, one form: the same account's balance reads alike on the accounts page and on both finance pages.
+// One balance, one form: the same account's balance reads alike on the accounts pages and both finance
+// pages; where the dollar account is listed, it keeps its dollars (never added to roubles nor written in ₽).
 test.each([
-  ['/accounts?workspace=funpay', 'Аккаунты FunPay'],
-  ['/financials?workspace=funpay', 'Аккаунты FunPay'],
-  ['/financials?workspace=tovrel', 'Финансы площадок'],
-])('%s writes 18 450,5 ₽ for the main account', async (path, heading) => {
+  { path: '/accounts?workspace=funpay', heading: 'Аккаунты FunPay', dollars: true },
+  { path: '/accounts?workspace=tovrel', heading: 'Все аккаунты', dollars: true },
+  { path: '/financials?workspace=funpay', heading: 'Аккаунты FunPay', dollars: true },
+  { path: '/financials?workspace=tovrel', heading: 'Финансы площадок', dollars: false },
+])('$path writes 18 450,5 ₽ for the main account', async ({ path, heading, dollars }) => {
   const main = standIns.worker.state.accounts.find((a) => a.balance === 18_450.5);
   expect(main, 'the stand-in account this test reads').toBeDefined();
   await open(path);
@@ -72,6 +74,8 @@ test.each([
   const plain = () => mainText().then((text) => text.replace(/[\u00a0\u202f]/g, ' '));
   await expect.poll(plain, T).toContain('18 450,5 ₽');
   expect(await plain()).not.toContain('18 450,50');
+  expect(await plain()).not.toContain('120 ₽');
+  if (dollars) expect(await plain()).toContain('120 $');
 });
 
 test('"Продажи по товарам" ranks the FunPay accounts on the local Worker too', async () => {
