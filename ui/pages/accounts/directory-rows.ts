@@ -209,7 +209,6 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
 /** An amount in the pages' one money form (at most 2 decimals) with its sign or code. */
 export const formatAccountAmount = (amount: number, currency: string): string => formatAmount(amount, currency.toUpperCase());
 
-
 type MoneyAccount = Pick<FunPayAccount, 'id'> & {
   balance?: unknown;
   currency?: unknown;
