@@ -1,7 +1,7 @@
 // The tovrel workspace's one list of every account: FunPay accounts and marketplace connections
 // merged into one row per seller, grouped by health, with a summary strip, search, state tabs and
 // an inspector that holds a FunPay card or the Playerok details.
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { CircleAlert, RefreshCw, Search, UserPlus, X } from 'lucide-react';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
@@ -51,11 +51,22 @@ import '../../components/list/list.css';
 const t = accountsTexts.directory;
 const ROW_HEIGHT = 62;
 
-/** Sums per currency: one currency counts up, several read as one line, none reads "0 ₽". */
+/** Sums per currency: one currency counts up, several read as one line that breaks between them, none reads "0 ₽". */
 function MoneyFigure({ sums }: { sums: Record<string, number> }) {
   const entries = Object.entries(sums);
   if (entries.length === 0) return <>{formatAccountAmount(0, 'RUB')}</>;
-  if (entries.length > 1) return <>{formatBalances(sums)}</>;
+  if (entries.length > 1) {
+    return (
+      <>
+        {entries.map(([currency, amount], index) => (
+          <Fragment key={currency}>
+            {index > 0 ? ' · ' : null}
+            <span className="acc-money-part">{formatBalances({ [currency]: amount })}</span>
+          </Fragment>
+        ))}
+      </>
+    );
+  }
   const [currency, amount] = entries[0]!;
   return <AnimatedNumber value={amount} format={(value) => formatAccountAmount(value, currency)} />;
 }

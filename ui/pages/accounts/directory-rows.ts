@@ -269,7 +269,12 @@ export function directorySummary(rows: readonly DirectoryRow[]): DirectorySummar
     rows: rows.length,
     percent: rows.length === 0 ? 0 : Math.round((active / rows.length) * 100),
     balance: sumByCurrency(money, (a) => (finite(a.balance) ? a.balance : null), accountCurrency),
-    revenueToday: sumByCurrency(money, (a) => (finite(a.sales_today_sum) ? a.sales_today_sum : null), accountCurrency),
+    // A currency without a sale today is left out: "0 $" beside the roubles says nothing.
+    revenueToday: sumByCurrency(
+      money,
+      (a) => (finite(a.sales_today_sum) && a.sales_today_sum !== 0 ? a.sales_today_sum : null),
+      accountCurrency,
+    ),
     needCheck,
   };
 }
