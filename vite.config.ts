@@ -133,6 +133,9 @@ export default defineConfig(({ command, mode }) => {
       assetsDir: STATIC_DIR,
       modulePreload: { polyfill: false },
       sourcemap: false,
+      // `npm start` builds on every start; there the budget gate (budgets.json), not the bundler's fixed
+      // 500 kB line, says whether a chunk is too big: the lazy 3D library is above that line by design.
+      ...(process.env.TOVREL_START_BUILD === '1' ? { chunkSizeWarningLimit: Number.POSITIVE_INFINITY } : {}),
       // The desktop's chunks by family (scripts/page-chunks.mjs); the Mini App keeps the bundler's own
       // split, which leaves each of its pages and the charts apart.
       rollupOptions: { output: { ...output, codeSplitting: pageCodeSplitting() } },

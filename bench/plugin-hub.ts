@@ -84,9 +84,9 @@ export async function pluginHubFigures(o: { root: string }) {
       // A fresh document each time, so the connection workspace's chunk is fetched on the press.
       fetched.length = 0;
       await page.goto(new URL('/plugins?workspace=playerok', page.url()).href);
-      await page.getByRole('button', { name: 'Настроить AppRoute' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Настроить VizUruri Vadadora' }).waitFor({ timeout: 30_000 });
       for (const path of fetched) if (lazyFiles.has(path.split('/').pop() ?? '')) withList.add(path.split('/').pop()!);
-      entry.push(await timed(page, { press: 'Настроить AppRoute' }, { workspace: true }));
+      entry.push(await timed(page, { press: 'Настроить VizUruri Vadadora' }, { workspace: true }));
     }
 
     const hub: number[] = [];

@@ -256,12 +256,15 @@ export interface PairedVpsApp {
 
 /**
  * The stand-ins and the host on a fresh profile, signed in as the stand-in VPS's owner and paired with it
- * as the connect page would be. `prepare` sets the stand-ins up before the host starts.
+ * as the connect page would be. `prepare` sets the stand-ins up before the host starts; `settings` adds to the host's.
  */
-export async function startPairedVpsApp(prepare?: (standIns: StandIns) => void | Promise<void>): Promise<PairedVpsApp> {
+export async function startPairedVpsApp(
+  prepare?: (standIns: StandIns) => void | Promise<void>,
+  settings: Partial<HostSettings> = {},
+): Promise<PairedVpsApp> {
   const standIns = await startStandIns({ log: () => {} });
   await prepare?.(standIns);
-  const app = await startE2eApp({ settings: standInSettings(standIns, LOOPBACK_VPS) });
+  const app = await startE2eApp({ settings: standInSettings(standIns, { ...LOOPBACK_VPS, ...settings }) });
   const page = await app.driver.mainPage();
   await waitForStartupDone(page);
   await connectStandInVps(page, standIns);

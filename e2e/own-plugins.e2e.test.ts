@@ -14,7 +14,7 @@ const card = (name: string) => page.getByRole('listitem', { name });
 async function openOwnPlugins(): Promise<void> {
   await page.goto(new URL('/plugins?workspace=tovrel', page.url()).href);
   await page.getByRole('tab', { name: /Свои плагины/ }).click({ timeout: 30_000 });
-  await card('Автоответчик').waitFor({ timeout: 30_000 });
+  await card('AutoResponder').waitFor({ timeout: 30_000 });
 }
 
 beforeAll(async () => {
@@ -27,23 +27,23 @@ test('a stale revision, a merged save and a write-only secret', async () => {
   await page.getByText('VPS Москва · песочница готова').waitFor();
 
   standIns.marketplace.bumpInstallRevision();
-  await card('Автоответчик').getByRole('button', { name: 'Запустить' }).click();
-  await page.getByText('Запуск «Автоответчик» отправлен на VPS.').waitFor();
+  await card('AutoResponder').getByRole('button', { name: 'Запустить' }).click();
+  await page.getByText('Запуск «AutoResponder» отправлен на VPS.').waitFor();
   expect(standIns.marketplace.installationReads()).toBe(1);
   expect(standIns.marketplace.runtimeCommands()).toEqual([
     { command: 'start', install_revision: 1 },
     { command: 'start', install_revision: 2 },
   ]);
 
-  await card('Автоответчик').getByRole('button', { name: 'Настройки' }).click();
-  await page.getByRole('heading', { name: 'Автоответчик', level: 2 }).waitFor();
+  await card('AutoResponder').getByRole('button', { name: 'Настройки' }).click();
+  await page.getByRole('heading', { name: 'AutoResponder', level: 2 }).waitFor();
   await page.getByRole('switch', { name: 'Редактировать JSON' }).click();
   const editor = page.getByRole('textbox', { name: 'Настройки в формате JSON' });
   const current = JSON.parse(await editor.inputValue()) as Record<string, unknown>;
   await editor.fill(JSON.stringify({ ...current, greeting: 'Добрый день!' }, null, 2));
   standIns.marketplace.changeConfigElsewhere('farewell', 'До встречи!');
   await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
-  await page.getByText('Настройки «Автоответчик» сохранены.').waitFor();
+  await page.getByText('Настройки «AutoResponder» сохранены.').waitFor();
   expect(standIns.marketplace.config()).toEqual({ greeting: 'Добрый день!', farewell: 'До встречи!', delay_seconds: 5 });
   expect(JSON.parse(await editor.inputValue())).toMatchObject({ greeting: 'Добрый день!', farewell: 'До встречи!' });
 
@@ -114,14 +114,14 @@ test('a long installation list keeps only the cards in view in the page, the foc
   const inPage = () => page.locator('.own-card').count();
   expect(await inPage()).toBeLessThan(60);
 
-  await card('Автоответчик').getByRole('button', { name: 'Настройки' }).focus();
+  await card('AutoResponder').getByRole('button', { name: 'Настройки' }).focus();
   await page.locator('.tovrel-workspace-main').evaluate((main) => (main.scrollTop = main.scrollHeight));
   const far = card('Плагин 149');
   await far.waitFor();
   expect(await inPage()).toBeLessThan(60);
   // The card that holds focus stayed while its row scrolled away.
   expect(await page.evaluate(() => document.activeElement?.closest('.own-card')?.getAttribute('aria-label'))).toBe(
-    'Автоответчик',
+    'AutoResponder',
   );
 
   await far.getByRole('button', { name: 'Запустить' }).click();

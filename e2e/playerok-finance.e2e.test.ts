@@ -75,3 +75,21 @@ test('the Tovrel workspace lists every account with totals that are the exact su
   await list.getByRole('button', { name: /Playerok — аккаунты/ }).waitFor(T);
   expect(await page.getByText('Выручка и чистая прибыль по аккаунтам Playerok').count()).toBe(0);
 });
+
+test('"Продажи по товарам" of the Tovrel workspace ranks the FunPay accounts too', async () => {
+  await page.goto(new URL('/financials?workspace=tovrel', page.url()).href);
+  await page.getByRole('button', { name: 'Продажи по товарам' }).click();
+  const funpay = rig.standIns.worker.marketplace.connections.filter((c) => c.platform === 'funpay');
+  expect(funpay.length).toBeGreaterThan(0);
+  for (const connection of funpay) {
+    const block = page.getByRole('region', { name: connection.label });
+    await block.getByText(/^Показано \d+ из \d+ товаров/).waitFor(T);
+    expect(await block.getByText('Рейтинг не удалось загрузить полностью.').count()).toBe(0);
+    // A lot of the account's orders, as the lots page knows it.
+    await block
+      .getByRole('link', { name: /Steam-ключ/ })
+      .first()
+      .waitFor(T);
+  }
+  expect(rig.standIns.worker.playerokFinance.rankingQueries.some((q) => q.connectionId === funpay[0]!.id)).toBe(true);
+});

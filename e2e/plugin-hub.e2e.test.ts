@@ -22,7 +22,7 @@ const go = (path: string) => page.goto(new URL(path, page.url()).href);
 test('a plugin on a Playerok connection, then its hub over every account', async () => {
   await go('/plugins?workspace=playerok');
   await page.getByRole('heading', { name: 'Плагины Playerok' }).waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Настроить AppRoute' }).click();
+  await page.getByRole('button', { name: 'Настроить VizUruri Vadadora' }).click();
   await page.waitForURL(
     (url) =>
       url.pathname === '/plugins/connection' &&
@@ -30,7 +30,7 @@ test('a plugin on a Playerok connection, then its hub over every account', async
       url.searchParams.get('connection') === DEMO_CONNECTION_IDS.playerok,
   );
   // The header with the connection, the support context the connection's plugin list gives, the tabs.
-  await page.getByRole('heading', { name: 'AppRoute', level: 1 }).waitFor({ timeout: 20_000 });
+  await page.getByRole('heading', { name: 'VizUruri Vadadora', level: 1 }).waitFor({ timeout: 20_000 });
   // The connection line of the header: its label and, beneath, the seller's username.
   await page.getByText('keys_market', { exact: true }).waitFor();
   await page.getByRole('group', { name: 'Аккаунт плагина' }).getByText('Playerok — игровые ключи').waitFor();
@@ -44,7 +44,7 @@ test('a plugin on a Playerok connection, then its hub over every account', async
   // The plugin's common settings: the header's link opens the hub over every account.
   await page.getByRole('link', { name: 'Общие настройки в Tovrel' }).first().click();
   await page.waitForURL((url) => url.pathname === '/plugins/hub' && url.searchParams.get('plugin') === 'approute_reseller');
-  await page.getByRole('heading', { name: 'AppRoute', level: 1 }).waitFor({ timeout: 20_000 });
+  await page.getByRole('heading', { name: 'VizUruri Vadadora', level: 1 }).waitFor({ timeout: 20_000 });
   // The overview of a supplier plugin: the key state and the accounts the plugin works on.
   await page.getByText('Ключ сохранён. Проверка связи в настройках').waitFor();
   const activity = page.locator('#plugin-work-account-activity');

@@ -58,9 +58,15 @@ test('a second start brings the running window forward and exits 0, leaving the 
       expect(await readFile(join(userData, 'tovrel-runnable.log'), 'utf8')).toContain('[MAIN] Second start: showing the window'),
     { timeout: 5_000 },
   );
-  // Its banner and the host's own lines: no build listing, no chatter.
+  // Its banner and the host's own lines: no build listing, no chatter, the stand-ins' details only with --verbose.
   expect(out).not.toContain('[NOTIFICATIONS]');
-  expect(out).toContain('VPS connection token for the connect page:');
+  const banner = out.split('\n').filter((line) => !line.startsWith('['));
+  expect(banner[0]).toMatch(/^Tovrel runs at http:\/\/\S+ \(headless\); Ctrl\+C quits\.$/);
+  expect(banner[1]).toBe(`Log: ${join(userData, 'tovrel-runnable.log')}`);
+  expect(out).not.toContain('Stand-ins:');
+  // "--local-worker-port 0" picked a port: the local Worker's runtime started, nothing failed.
+  expect(out).not.toMatch(/Init failed|Invalid Worker port/);
+  expect(await readFile(join(userData, 'demo-stand-ins', 'vps-connection-token'), 'utf8')).toMatch(/\S/);
 
   const exited = new Promise<number | null>((resolve) => first!.once('exit', (code) => resolve(code)));
   first.kill('SIGINT');
@@ -77,4 +83,28 @@ test('a port held by another program is named in one line with the flag that mov
   expect(`${run.stdout}${run.stderr}`.trim()).toBe(
     `[MAIN] Port ${port} on 127.0.0.1 is taken by another program; start with --port N (0 picks a free one).`,
   );
+}, 60_000);
+
+test('--verbose adds the stand-ins: the local Worker on the port that 0 picked, the token file in the data folder', async () => {
+  const userData = join(dir, 'verbose');
+  const run = spawn(process.execPath, [...demoArgs(userData), '--verbose'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise<number | null>((resolve) => run.once('exit', (code) => resolve(code)));
+  let out = '';
+  run.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  try {
+    await vi.waitFor(() => expect(out).toContain('Log: '), { timeout: 30_000, interval: 100 });
+    const port = Number(/local Docker Worker 127\.0\.0\.1:(\d+)\./.exec(out)?.[1]);
+    expect(port).toBeGreaterThan(0);
+    expect(out).toContain(
+      `VPS connection token for the connect page: ${join(userData, 'demo-stand-ins', 'vps-connection-token')}`,
+    );
+    // The local Worker's set-up starts on that port: its start-up step, logged before the mode line, does not fail.
+    const logged = () => readFile(join(userData, 'tovrel-runnable.log'), 'utf8').catch(() => '');
+    await vi.waitFor(async () => expect(await logged()).toMatch(/\[(LOCAL|REMOTE)_MODE\]/), { timeout: 30_000, interval: 200 });
+    expect(await logged()).not.toContain('[DOCKER] Init failed');
+    expect(out).not.toContain('Init failed');
+  } finally {
+    run.kill('SIGINT');
+    expect(await exited).toBe(0);
+  }
 }, 60_000);

@@ -50,6 +50,7 @@ async function main(): Promise<void> {
       'worker-port': { type: 'string' },
       'service-port': { type: 'string' },
       'local-worker-port': { type: 'string' },
+      verbose: { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -129,14 +130,17 @@ async function main(): Promise<void> {
     },
     { log },
   );
+  // The banner: where the window is, how to quit, the log; what the stand-ins are only when asked.
   const say = runLog.say;
   say(`Tovrel runs at ${driver.origins.app} (${driver.headless ? 'headless' : 'headed'}); Ctrl+C quits.`);
   const running = demo;
   if (running !== null) {
-    const localWorker = running.dockerSocketPath !== null ? `, local Docker Worker 127.0.0.1:${running.localWorkerPort}` : '';
-    say(`Stand-ins: Worker ${running.standIns.worker.url}, service ${running.serviceUrl}${localWorker}.`);
-    say('Sign-in: the stand-in bot confirms each code by itself after 3 s.');
-    say(`VPS connection token for the connect page: ${running.tokenFile}`);
+    if (values.verbose) {
+      const localWorker = running.dockerSocketPath !== null ? `, local Docker Worker 127.0.0.1:${running.localWorkerPort}` : '';
+      say(`Stand-ins: Worker ${running.standIns.worker.url}, service ${running.serviceUrl}${localWorker}.`);
+      say('Sign-in: the stand-in bot confirms each code by itself after 3 s.');
+      say(`VPS connection token for the connect page: ${running.tokenFile}`);
+    }
     say(`Log: ${join(userDataDir, RUN_LOG_FILE)}`);
   }
   await driver.closed;

@@ -7,3 +7,11 @@ export declare function installPlan(facts?: {
   aptGet?: boolean;
 }): { kind: 'install' } | { kind: 'tell'; line: string };
 export declare function ensureChromium(log?: (line: string) => void): boolean;
+export declare const DEBIAN_CHROMIUM_DIR: string;
+export declare function languagePlan(facts: {
+  browser: string;
+  uid?: number | undefined;
+  debianChromium?: boolean;
+  hasRussian?: boolean;
+  aptGet?: boolean;
+}): { kind: 'none' } | { kind: 'install' } | { kind: 'tell'; line: string };

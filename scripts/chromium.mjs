@@ -1,8 +1,10 @@
 // Finds the Chromium the runnable shell drives, the way the shell looks for it, and installs
 // Debian's chromium where this process may (root on Debian); elsewhere it says in one line what
-// to run. `npm start`, `npm test` and CI call it before they need the browser.
+// to run. Debian keeps chromium's languages in a package of their own (chromium-l10n): without
+// its Russian one the browser's date and time fields read in US form, so it is added the same way.
+// `npm start`, `npm test` and CI call it before they need the browser.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, realpathSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -42,6 +44,34 @@ export function installPlan({
   };
 }
 
+/** Where Debian's chromium keeps its language packs. */
+export const DEBIAN_CHROMIUM_DIR = '/usr/lib/chromium';
+
+function isDebianChromium(browser) {
+  try {
+    return browser === '/usr/bin/chromium' || realpathSync(browser).startsWith(DEBIAN_CHROMIUM_DIR + '/');
+  } catch {
+    return false;
+  }
+}
+
+/** What to do about the browser's Russian language: nothing, add it here, or tell the user. */
+export function languagePlan({
+  browser,
+  uid = process.getuid?.(),
+  debianChromium = isDebianChromium(browser),
+  hasRussian = existsSync(join(DEBIAN_CHROMIUM_DIR, 'locales', 'ru.pak')),
+  aptGet = isExecutable('/usr/bin/apt-get'),
+}) {
+  // Other browsers carry their languages with them.
+  if (!debianChromium || hasRussian) return { kind: 'none' };
+  if (aptGet && uid === 0) return { kind: 'install' };
+  return {
+    kind: 'tell',
+    line: '[SETUP] Chromium has no Russian language pack, so date and time fields read in US form: sudo apt-get install chromium-l10n',
+  };
+}
+
 function aptGet(args) {
   const result = spawnSync('/usr/bin/apt-get', args, {
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -57,19 +87,36 @@ export function ensureChromium(log = (line) => console.error(line)) {
     log(`[SETUP] TOVREL_CHROMIUM_PATH is not an executable file: ${process.env.TOVREL_CHROMIUM_PATH}`);
     return false;
   }
-  if (found !== '') return true;
+  if (found !== '') {
+    addRussian(found, log);
+    return true;
+  }
   const plan = installPlan();
   if (plan.kind === 'tell') {
     log(plan.line);
     return false;
   }
   log("[SETUP] No Chromium found: installing Debian's chromium (apt-get install chromium)…");
-  const failed = aptGet(['update', '-qq']) ?? aptGet(['install', '-y', '-qq', 'chromium']);
+  const failed = aptGet(['update', '-qq']) ?? aptGet(['install', '-y', '-qq', 'chromium', 'chromium-l10n']);
   if (failed !== null || findBrowser() === '') {
     log(`[SETUP] Installing chromium failed: ${failed ?? 'no chromium on PATH afterwards'}`);
     return false;
   }
   return true;
+}
+
+/** The browser runs without it, so a language pack that cannot be added is only said. */
+function addRussian(browser, log) {
+  const plan = languagePlan({ browser });
+  if (plan.kind === 'none') return;
+  if (plan.kind === 'tell') {
+    log(plan.line);
+    return;
+  }
+  log("[SETUP] Adding Chromium's Russian language pack (apt-get install chromium-l10n)…");
+  const install = () => aptGet(['install', '-y', '-qq', 'chromium-l10n']);
+  const failed = install() === null ? null : (aptGet(['update', '-qq']) ?? install());
+  if (failed !== null) log(`[SETUP] Adding chromium-l10n failed (${failed}); date and time fields read in US form.`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href && !ensureChromium()) process.exit(1);

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BROWSER_NAMES as SHELL_NAMES } from '../host/platform/runnable/index.ts';
-import { BROWSER_NAMES, findBrowser, installPlan } from './chromium.mjs';
+import { BROWSER_NAMES, findBrowser, installPlan, languagePlan } from './chromium.mjs';
 
 test('the set-up looks for the same browsers, in the same order, as the shell', () => {
   expect(BROWSER_NAMES).toEqual(SHELL_NAMES);
@@ -47,4 +47,29 @@ test('a browser is found on PATH or at TOVREL_CHROMIUM_PATH; an unusable path is
   expect(findBrowser({ PATH: join(dir, 'nothing-here') })).toBe('');
   expect(findBrowser({ PATH: '', TOVREL_CHROMIUM_PATH: browser })).toBe(browser);
   expect(findBrowser({ PATH: dir, TOVREL_CHROMIUM_PATH: join(dir, 'missing') })).toBeNull();
+});
+
+// Debian's chromium draws its date and time fields in its own language, which comes in chromium-l10n.
+test.each([
+  {
+    name: "Debian's chromium with Russian needs nothing",
+    facts: { debianChromium: true, hasRussian: true, uid: 0 },
+    kind: 'none',
+  },
+  { name: 'another browser needs nothing', facts: { debianChromium: false, hasRussian: false, uid: 0 }, kind: 'none' },
+  {
+    name: "root adds the pack to Debian's chromium",
+    facts: { debianChromium: true, hasRussian: false, uid: 0 },
+    kind: 'install',
+  },
+  { name: 'a user is told the apt-get line', facts: { debianChromium: true, hasRussian: false, uid: 1000 }, kind: 'tell' },
+  {
+    name: 'root without apt-get is told',
+    facts: { debianChromium: true, hasRussian: false, uid: 0, aptGet: false },
+    kind: 'tell',
+  },
+])('$name', ({ facts, kind }) => {
+  const plan = languagePlan({ browser: '/usr/bin/chromium', aptGet: true, ...facts });
+  expect(plan.kind).toBe(kind);
+  if (plan.kind === 'tell') expect(plan.line).toMatch(/^\[SETUP\] .*sudo apt-get install chromium-l10n$/);
 });

@@ -81,7 +81,7 @@ export function pageCodeSplitting() {
     groups: [
       // Above the rest: a module the first page loads is never taken out of its entry.
       { name: 'first-page', tags: ['$initial'], priority: 2 },
-      { name: (id) => chunkGroupOf(id), priority: 1 },
+      { name: (id) => chunkGroupOf(id), debugName: 'page-families', priority: 1 },
     ],
     // Every module is named a group, so a group takes no other module along.
     includeDependenciesRecursively: false,

@@ -28,14 +28,18 @@ function alreadyRunning() {
   }
 }
 
-function run(script, scriptArgs) {
-  const result = spawnSync(process.execPath, [script, ...scriptArgs], { cwd: root, stdio: 'inherit' });
+function run(script, scriptArgs, env = process.env) {
+  const result = spawnSync(process.execPath, [script, ...scriptArgs], { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 if (!alreadyRunning()) {
   if (!ensureChromium()) process.exit(1);
-  run(join(root, 'node_modules', 'vite', 'bin', 'vite.js'), ['build', '--logLevel', 'warn']);
+  // The chunk-size line is the budget gate's business (npm run check:budgets), not every start's.
+  run(join(root, 'node_modules', 'vite', 'bin', 'vite.js'), ['build', '--logLevel', 'warn'], {
+    ...process.env,
+    TOVREL_START_BUILD: '1',
+  });
   run(join(root, 'scripts', 'build-host.mjs'), ['--quiet']);
 }
 // The entry reads its flags and its own folder from argv, as if it had been started itself.

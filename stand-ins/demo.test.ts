@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_STATE_FILE, startDemo, type Demo } from './demo.ts';
+import { DEMO_STATE_FILE, DEMO_TOKEN_FILE, startDemo, type Demo } from './demo.ts';
 
 let dir: string;
 const running: Demo[] = [];
@@ -35,14 +35,18 @@ test('a restart of the demo keeps the sign-in, the pairing token, the image targ
   const image = first.standIns.dockerImageRef;
   const key = first.dockerTargetPublicKey;
   first.engine!.images.addLocal(image);
-  const tokenFolder = join(first.tokenFile, '..');
+  // The token file is where the README sends the user: the state folder, the same path on every start.
+  expect(first.tokenFile).toBe(join(dir, 'demo-stand-ins', DEMO_TOKEN_FILE));
   expect((await readFile(first.tokenFile, 'utf8')).trim()).toBe(token);
   expect((await stat(first.tokenFile)).mode & 0o777).toBe(0o600);
   expect((await stat(join(first.stateDir, DEMO_STATE_FILE))).mode & 0o777).toBe(0o600);
+  const socketFolder = join(first.dockerSocketPath!, '..');
   await stop(first);
-  expect(existsSync(tokenFolder)).toBe(false);
+  expect(existsSync(socketFolder)).toBe(false);
 
   const second = await start();
+  expect(second.tokenFile).toBe(first.tokenFile);
+  expect((await readFile(second.tokenFile, 'utf8')).trim()).toBe(token);
   expect(await me(second, bearer)).toBe(200);
   expect(second.standIns.vpsConnectionToken).toBe(token);
   expect(second.standIns.dockerImageRef).toBe(image);
@@ -71,4 +75,16 @@ test('a local Worker port held by another program fails the start at once, namin
     code: 'EADDRINUSE',
     port,
   });
+});
+
+test('local Worker port 0 becomes a free port the host can publish', async () => {
+  const demo = await start();
+  expect(demo.localWorkerPort).toBeGreaterThan(0);
+  // Free now: the container's listener can take it.
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(demo.localWorkerPort, '127.0.0.1', resolve);
+  });
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
 });

@@ -3,8 +3,9 @@
 // demo's data folder, so a restart of the demo finds the user signed in, the VPS paired and
 // the local Worker's image installed: the key that signs bearers, the stand-in Worker's
 // connection token, the key and digest of the Worker image target, and the engine's images.
-// Files only their owner reads; the pairing token for the user goes to a temporary folder that
-// is removed on close.
+// Files only their owner reads; the pairing token for the user is written there too, in a file of
+// its own, so its path is the same on every start. Only the engine's socket lives in a temporary
+// folder (a socket path must stay short), removed on close.
 
 import { createPrivateKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
@@ -25,7 +26,7 @@ export const DEMO_CONFIRM_AFTER_MS = 3000;
 export interface DemoPorts {
   worker: number;
   service: number;
-  /** The published port of the local Worker container. */
+  /** The published port of the local Worker container; 0 picks a free one. */
   localWorker: number;
 }
 
@@ -44,14 +45,15 @@ export interface Demo {
   standIns: StandIns;
   engine: FakeDockerEngine | null;
   serviceUrl: string;
-  /** The file holding the stand-in VPS Worker's connection token, for the connect page. */
+  /** The file holding the stand-in VPS Worker's connection token, for the connect page (in the state folder). */
   tokenFile: string;
   /** null without a fake engine. */
   dockerSocketPath: string | null;
+  /** The port the local Worker will listen on: never 0 while the fake engine runs. */
   localWorkerPort: number;
   dockerTargetPublicKey: string;
   stateDir: string;
-  /** Saves the engine's images and removes the temporary folder. */
+  /** Saves the engine's images and removes the engine's temporary folder. */
   close(): Promise<void>;
 }
 
@@ -128,20 +130,27 @@ function keptImageRefs(raw: unknown): string[] {
   return raw.filter((ref): ref is string => typeof ref === 'string' && /^[^\s@]+@sha256:[0-9a-f]{64}$/.test(ref));
 }
 
-/** Fails as a listen would (code EADDRINUSE, the port) when another program holds the port. */
-function assertPortFree(port: number): Promise<void> {
+/**
+ * The port itself when it is free, a port the system picks for 0; fails as a listen would (code
+ * EADDRINUSE, the port) when another program holds it.
+ */
+function claimPort(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
-    probe.listen(port, LOOPBACK_HOST, () => probe.close(() => resolve()));
+    probe.listen(port, LOOPBACK_HOST, () => {
+      const picked = (probe.address() as { port: number }).port;
+      probe.close(() => resolve(picked));
+    });
   });
 }
 
 export async function startDemo(o: DemoOptions): Promise<Demo> {
   const log = o.log ?? (() => {});
   const ports = { ...DEFAULT_DEMO_PORTS, ...o.ports };
-  // The local Worker's port is taken only when its container starts; say so now instead.
-  if (o.dockerEngine !== false && ports.localWorker !== 0) await assertPortFree(ports.localWorker);
+  // The local Worker's port is taken only when its container starts, so a port held by another program
+  // is named now, and 0 becomes a port that is free now: the host needs a real one to publish.
+  if (o.dockerEngine !== false) ports.localWorker = await claimPort(ports.localWorker);
   const stateDir = join(o.userDataDir, DEMO_STATE_FOLDER);
   const { state, dockerKey } = await loadDemoState(stateDir);
   const standIns = await startStandIns({
@@ -161,10 +170,10 @@ export async function startDemo(o: DemoOptions): Promise<Demo> {
   const imagesFile = join(stateDir, DEMO_IMAGES_FILE);
   try {
     // The pairing token is a secret even here: it goes to a file only its owner reads.
-    tempDir = await mkdtemp(join(tmpdir(), 'tovrel-demo-'));
-    const tokenFile = join(tempDir, DEMO_TOKEN_FILE);
-    await writeFile(tokenFile, `${standIns.vpsConnectionToken}\n`, { mode: 0o600, flag: 'wx' });
+    const tokenFile = join(stateDir, DEMO_TOKEN_FILE);
+    await writePrivate(tokenFile, `${standIns.vpsConnectionToken}\n`);
     if (o.dockerEngine !== false) {
+      tempDir = await mkdtemp(join(tmpdir(), 'tovrel-demo-'));
       engine = await startFakeDockerEngine({ socketPath: join(tempDir, 'docker.sock'), log });
       engine.images.publish(standIns.dockerImageRef);
       // The images pulled by earlier runs are still there, as on a real engine.
@@ -188,7 +197,7 @@ export async function startDemo(o: DemoOptions): Promise<Demo> {
           await running.close();
         }
         await standIns.close();
-        await rm(made, { recursive: true, force: true });
+        if (made !== null) await rm(made, { recursive: true, force: true });
       },
     };
   } catch (error) {

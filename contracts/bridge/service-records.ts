@@ -5,7 +5,8 @@ import type { BridgeFailure, SuccessResult } from './results.ts';
 
 // ---- service actions ----
 
-export type ServiceActionName = 'vps-desktop-install-intent' | 'vps-desktop-status';
+/** The install intent and the account's VPS status; "auth-profile" reads the signed-in user's profile. */
+export type ServiceActionName = 'vps-desktop-install-intent' | 'vps-desktop-status' | 'auth-profile';
 
 /** The page's request: the action and, for the install intent, the provider. */
 export interface ServiceActionRequest {
@@ -19,7 +20,10 @@ export interface ServiceActionError {
   retryable: boolean;
 }
 
-/** `data` is the service's answer: a `QuickInstallIntent` or the page's copy of a `DesktopVpsStatus`. */
+/**
+ * `data` is the service's answer: a `QuickInstallIntent`, the page's copy of a `DesktopVpsStatus`, or
+ * the signed-in user's profile in the fields of `DESKTOP_USER_PROFILE_FIELDS`.
+ */
 export type ServiceActionResult =
   | { success: true; status: number; data: unknown }
   | { success: false; status: number; code: string; error: ServiceActionError; retry_after_seconds?: number };

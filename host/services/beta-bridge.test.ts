@@ -185,6 +185,8 @@ describe('calls through the bridge against the stand-in service', () => {
     });
     expect(patched).toMatchObject({ success: true, data: { id: desktop, desired_channel: 'beta', revision: 2 } });
     expect(hooks.desktop).toHaveBeenCalledWith(expect.objectContaining({ id: desktop, desired_channel: 'beta' }));
+    // The account's Docker target, as after this computer once ran the local Worker.
+    await beta.request(sender, { method: 'POST', path: '/api/v2/beta/channels/context', body: { connection_mode: 'local' } });
     const docker = desktop.replace('desktop', 'docker');
     await beta.request(sender, { method: 'PATCH', path: `/api/v2/beta/channels/${docker}`, body: { desired_channel: 'beta' } });
     await vi.waitFor(() => expect(hooks.docker).toHaveBeenCalledOnce());

@@ -654,7 +654,7 @@ describe('against the stand-in service on 127.0.0.1', () => {
     const docs = await handle(sender, { path: '/api/v2/plugin-marketplace/products/public/prd_autoresponder/documentation' });
     expect(docs).toMatchObject({
       success: true,
-      data: { documentation_available: true, markdown: expect.stringContaining('Автоответчик') },
+      data: { documentation_available: true, markdown: expect.stringContaining('AutoResponder') },
     });
 
     const action = await handle(sender, {

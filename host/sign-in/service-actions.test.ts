@@ -9,6 +9,7 @@ import type { BearerAnswer } from './bearer-refresher.ts';
 import type { ServiceApiRequest, ServiceApiResult } from './service-api-request.ts';
 import { fetchJsonThroughDefaultSession, type ServiceFetchInit, type ServiceJsonResult } from './service-http.ts';
 import {
+  AUTH_PROFILE_PATH,
   DESKTOP_VPS_STATUS_PATH,
   INSTALL_INTENT_PATH,
   createBearerServiceRunner,
@@ -87,6 +88,8 @@ describe('parseServiceAction', () => {
       ok: false,
     },
     { name: 'the status with a body', raw: { action: 'vps-desktop-status', body: {} }, ok: false },
+    { name: 'the profile without a body', raw: { action: 'auth-profile' }, ok: true },
+    { name: 'the profile with a body', raw: { action: 'auth-profile', body: { provider: 'custom' } }, ok: false },
     { name: 'the status with a null body', raw: { action: 'vps-desktop-status', body: null }, ok: false },
     { name: 'an unknown action', raw: { action: 'vps-desktop-token' }, ok: false },
     { name: 'a path in place of an action', raw: { action: DESKTOP_VPS_STATUS_PATH }, ok: false },
@@ -140,6 +143,26 @@ describe('refusals reach nothing', () => {
     const result = await actions.request(sender, raw);
     expect(result).toMatchObject({ success: false, status, code, error: { code, retryable: false } });
     expect(runRequest).not.toHaveBeenCalled();
+    expect(state.stagedDesktopVpsConnection).toBeNull();
+  });
+});
+
+describe('the signed-in profile', () => {
+  test('reads the profile with the bearer and hands on only its known fields', async () => {
+    const profile = { id: 1001, username: 'seller', first_name: 'Анна', email: null, session_secret: BEARER, vps: STATUS };
+    const { actions, runRequest, state } = harness(() => answer(200, profile));
+    const before = state.desktopVpsStatusGeneration;
+    const result = await actions.request(sender, { action: 'auth-profile' });
+    expect(runRequest).toHaveBeenCalledWith(expect.objectContaining({ method: 'GET', path: AUTH_PROFILE_PATH }), {
+      noResend: false,
+    });
+    expect(result).toEqual({
+      success: true,
+      status: 200,
+      data: { id: 1001, username: 'seller', first_name: 'Анна', email: null },
+    });
+    expect(JSON.stringify(result)).not.toContain(BEARER);
+    expect(state.desktopVpsStatusGeneration).toBe(before);
     expect(state.stagedDesktopVpsConnection).toBeNull();
   });
 });

@@ -14,7 +14,7 @@ import {
 } from './service-api-request.ts';
 import { parseRetryAfterMs } from './service-http.ts';
 import { oneSendFetch } from './service-tunnel.ts';
-import type { SignInState } from './sign-in-state.ts';
+import { sanitizeDesktopUserProfile, type SignInState } from './sign-in-state.ts';
 import {
   DESKTOP_VPS_STATUS_FIELDS,
   type ServiceActionName,
@@ -23,6 +23,7 @@ import {
 
 export const INSTALL_INTENT_PATH = '/api/v2/vps/desktop/install-intent';
 export const DESKTOP_VPS_STATUS_PATH = '/api/v2/vps/desktop/status';
+export const AUTH_PROFILE_PATH = '/api/v2/auth/me';
 /** Below the page's own wait of 30 s, so the page hears the host's answer. */
 export const SERVICE_ACTION_TIMEOUT_MS = 25_000;
 export const INSTALL_PROVIDERS: readonly string[] = ['vezirez', 'custom'];
@@ -60,6 +61,10 @@ export function parseServiceAction(raw: unknown): ServiceAction | null {
   if (action === 'vps-desktop-status') {
     if (body !== undefined) return null;
     return { action, method: 'GET', path: DESKTOP_VPS_STATUS_PATH };
+  }
+  if (action === 'auth-profile') {
+    if (body !== undefined) return null;
+    return { action, method: 'GET', path: AUTH_PROFILE_PATH };
   }
   return null;
 }
@@ -227,6 +232,10 @@ export function createServiceActions(deps: ServiceActionsDeps) {
     const data = result.data;
     if (!isPlainRecord(data)) return failure(502, 'invalid_response', INVALID_SERVICE_RESPONSE, true);
     if (action.action === 'vps-desktop-install-intent') return { success: true, status: result.response.status, data };
+    // Only the profile's known fields reach the page.
+    if (action.action === 'auth-profile') {
+      return { success: true, status: result.response.status, data: sanitizeDesktopUserProfile(data) ?? {} };
+    }
     if (deps.statusGeneration() !== generation) return failure(409, 'staged_vps_stale', STAGED_STATUS_REPLACED, true);
     return { success: true, status: result.response.status, data: stageStatus(data, authRevision, owner) };
   }

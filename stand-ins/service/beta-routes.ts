@@ -1,6 +1,10 @@
 // The beta programme of the service stand-in: the installation channels of an account
 // ("desktop:N", "docker:N", "worker:N") with their revisions, beta reports with messages,
-// and image uploads. Writes that carry an Idempotency-Key count once: a repeat answers the
+// and image uploads. A context call records what the desktop reports, as the service does: the
+// app's version on the desktop's target, the Worker's version on the local Docker target or (with
+// a VPS connection token) on the VPS Worker's target. Both are made on first sight: the Docker one
+// when the desktop first reports the local Worker in use, the VPS one, named as the current Worker,
+// when it first reports a VPS. Writes that carry an Idempotency-Key count once: a repeat answers the
 // first answer again. Switches make the next report or reply write lose its answer (applied,
 // then the connection cut), or answer 409, 422 or 404.
 import { randomUUID } from 'node:crypto';
@@ -53,7 +57,10 @@ export interface BetaContextRecord {
 export interface BetaRoutesControls {
   /** The account's targets, by user id. */
   targets(userId: number): StandInChannelTarget[];
-  /** Changes fields of one target of the account (the kind of a target stays); false when there is none. */
+  /**
+   * Changes fields of one target of the account (the kind of a target stays); false when there is none.
+   * A Docker target is made first when the account has none yet.
+   */
   setTarget(
     userId: number,
     kind: StandInChannelTarget['kind'],
@@ -99,20 +106,29 @@ export function installBetaRoutes(
           available_channels: ['stable', 'beta'],
           can_downgrade: false,
         },
-        {
-          id: `docker:${n}`,
-          kind: 'docker',
-          desired_channel: 'stable',
-          revision: 1,
-          transition: 'idle',
-          offered_channels: ['stable', 'beta'],
-          available_channels: ['stable', 'beta'],
-          can_downgrade: false,
-        },
       ];
       targetsByUser.set(user, list);
     }
     return list;
+  };
+  /** The local Docker Worker's target: made when the desktop first reports one in use, as the service does. */
+  const dockerOf = (user: number): StandInChannelTarget => {
+    const list = targetsOf(user);
+    let docker = list.find((t) => t.kind === 'docker');
+    if (docker === undefined) {
+      docker = {
+        id: `docker:${list[0]!.id.slice('desktop:'.length)}`,
+        kind: 'docker',
+        desired_channel: 'stable',
+        revision: 1,
+        transition: 'idle',
+        offered_channels: ['stable', 'beta'],
+        available_channels: ['stable', 'beta'],
+        can_downgrade: false,
+      };
+      list.splice(1, 0, docker);
+    }
+    return docker;
   };
   const reportsOf = (user: number) => {
     let list = reportsByUser.get(user);
@@ -148,6 +164,34 @@ export function installBetaRoutes(
     if (fault === 'lost') return { ...write(), lost: true };
     return errorReply(fault, fault === 409 ? 'Conflict' : fault === 404 ? 'Not found' : 'Unprocessable');
   }
+  const VERSION = /^\d+\.\d+\.\d+(?:[-+][0-9A-Za-z.-]+)?$/;
+  const reported = (value: unknown) => (typeof value === 'string' && VERSION.test(value) ? value : undefined);
+  /** A target that reports its version for the first time: that version, the newest of its branch. */
+  function record(target: StandInChannelTarget, version: string | undefined): void {
+    if (version === undefined || target.installed_version !== undefined) return;
+    target.installed_version = version;
+    target.latest_release ??= { version, channel: target.desired_channel };
+    if (target.transition === 'idle') target.transition = 'current';
+  }
+  function vpsWorkerOf(user: number): StandInChannelTarget {
+    const list = targetsOf(user);
+    let worker = list.find((t) => t.kind === 'worker');
+    if (worker === undefined) {
+      worker = {
+        id: `worker:${list.length + 1}`,
+        kind: 'worker',
+        desired_channel: 'stable',
+        revision: 1,
+        transition: 'idle',
+        offered_channels: ['stable', 'beta'],
+        available_channels: ['stable', 'beta'],
+        can_downgrade: false,
+        label: 'VPS Worker',
+      };
+      list.push(worker);
+    }
+    return worker;
+  }
   const asStrings = (value: unknown) => (Array.isArray(value) ? value.filter((a): a is string => typeof a === 'string') : []);
 
   const removers = [
@@ -164,9 +208,17 @@ export function installBetaRoutes(
           hadConnectionToken: firstHeader(ctx.headers['x-connection-token']) !== undefined,
         });
         const targets = targetsOf(user);
+        const desktop = targets[0]!;
+        const docker = b.connection_mode === 'local' ? dockerOf(user) : targets.find((t) => t.kind === 'docker');
+        record(desktop, reported(b.app_version));
+        const remote = b.connection_mode === 'remote' && firstHeader(ctx.headers['x-connection-token']) !== undefined;
+        const worker = remote ? vpsWorkerOf(user) : undefined;
+        if (b.connection_mode === 'local' && docker !== undefined) record(docker, reported(b.worker_version));
+        if (worker !== undefined) record(worker, reported(b.worker_version));
         return jsonReply(200, {
-          current_desktop_id: targets[0]!.id,
-          current_docker_id: targets.find((t) => t.kind === 'docker')?.id ?? null,
+          current_desktop_id: desktop.id,
+          current_docker_id: docker?.id ?? null,
+          ...(worker !== undefined ? { current_worker_id: worker.id } : {}),
           targets,
         });
       }),
@@ -288,7 +340,7 @@ export function installBetaRoutes(
   return {
     targets: (userId) => targetsOf(userId).map((t) => ({ ...t })),
     setTarget(userId, kind, fields) {
-      const target = targetsOf(userId).find((t) => t.kind === kind);
+      const target = kind === 'docker' ? dockerOf(userId) : targetsOf(userId).find((t) => t.kind === kind);
       if (target === undefined) return false;
       Object.assign(target, fields, { id: target.id, kind: target.kind });
       return true;

@@ -23,16 +23,16 @@ export const STAND_IN_MARKETPLACE_PRODUCTS: readonly StandInMarketplaceProduct[]
   {
     public_id: 'prd_autoresponder',
     plugin_id: 'autoresponder',
-    name: 'Автоответчик',
+    name: 'AutoResponder',
     description: 'Приветствие, ответы по ключевым словам и благодарность за отзыв.',
-    documentation: '# Автоответчик\n\nОтвечает покупателям по ключевым словам и благодарит за отзывы.\n',
+    documentation: '# AutoResponder\n\nОтвечает покупателям по ключевым словам и благодарит за отзывы.\n',
   },
   {
     public_id: 'prd_copylots',
     plugin_id: 'copylots',
-    name: 'Копирование лотов',
+    name: 'CopyLots',
     description: 'Копирует, выгружает и загружает лоты между аккаунтами.',
-    documentation: '# Копирование лотов\n\nПереносит лоты между аккаунтами FunPay за несколько шагов.\n',
+    documentation: '# CopyLots\n\nПереносит лоты между аккаунтами FunPay за несколько шагов.\n',
   },
 ]);
 
@@ -137,7 +137,7 @@ export function installPluginMarketplaceRoutes(
     public_id: STAND_IN_INSTALLATION_ID,
     product_public_id: 'prd_autoresponder',
     plugin_id: 'autoresponder',
-    plugin_name: 'Автоответчик',
+    plugin_name: 'AutoResponder',
     version: '1.0.0',
     status: 'active',
     scopes: ['secrets:own', 'files:own', 'chats:write'],

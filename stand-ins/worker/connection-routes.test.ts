@@ -40,7 +40,7 @@ test('a Playerok account connects by its cookies; the answer names its route but
   expect(created).toMatchObject({
     label: 'Ключи',
     generation: 1,
-    proxy_route: { mode: 'proxy', endpoint: 'http://203.0.113.9:8080' },
+    proxy_route: { mode: 'proxy', protocol: 'http', address: '203.0.113.9:8080' },
   });
   expect(worker.connectionWrites.credentials.get(created.id)).toMatchObject({ token: 'tok-secret-1', refresh: 'ref-secret-1' });
   const listed = await (await call('GET', C)).text();

@@ -111,8 +111,11 @@ export function registerConnectionRoutes(routes: RouteTable, marketplace: StandI
   }
 
   const fieldsOf = (raw: unknown) => (isRecord(raw) ? Object.keys(raw).sort() : []);
+  // The route record the Worker lists: the proxy's protocol and "host:port", never its login.
   const route = (endpoint: StandInProxyEndpoint | null) =>
-    endpoint === null ? { mode: 'direct' as const } : { mode: 'proxy' as const, endpoint: endpoint.display };
+    endpoint === null
+      ? { mode: 'direct' as const }
+      : { mode: 'proxy' as const, protocol: endpoint.protocol, address: endpoint.display.slice(endpoint.protocol.length + 3) };
 
   routes.add('POST', C + '/playerok', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};

@@ -29,7 +29,11 @@ export interface StandInFinanceState {
   salesIncomplete: boolean;
   preferences: StandInHomePreferences;
   preferenceWrites: unknown[];
-  /** Per FunPay account id; accounts without an entry read 0 RUB, not withdrawable. */
+  /**
+   * Per FunPay account id. The balance and currency are the account record's own (what "/accounts/"
+   * and its statistics list), so every read names one figure; setting an entry sets them there. An
+   * account without an entry is not withdrawable.
+   */
   balances: Map<number, StandInFinanceAccount>;
   operations: Array<Record<string, unknown>>;
   /** Every quote asked, in order. */
@@ -159,6 +163,31 @@ export function homeDashboardFor(
   return answer;
 }
 
+/** The finance balances over the account records: balance and currency live there, what can be withdrawn here. */
+class AccountBalances extends Map<number, StandInFinanceAccount> {
+  constructor(private readonly accounts: () => StandInFunPayAccount[]) {
+    super();
+  }
+  private account(id: number) {
+    return this.accounts().find((entry) => entry.id === id);
+  }
+  override get(id: number): StandInFinanceAccount | undefined {
+    const account = this.account(id);
+    const kept = super.get(id);
+    if (account === undefined) return kept;
+    return {
+      balance: typeof account.balance === 'number' ? account.balance : 0,
+      currency: typeof account.currency === 'string' ? account.currency : 'RUB',
+      withdrawable: kept?.withdrawable ?? null,
+    };
+  }
+  override set(id: number, value: StandInFinanceAccount): this {
+    const account = this.account(id);
+    if (account !== undefined) Object.assign(account, { balance: value.balance, currency: value.currency });
+    return super.set(id, { ...value });
+  }
+}
+
 export function registerFinanceRoutes(
   routes: RouteTable,
   options: { accounts: () => StandInFunPayAccount[]; now?: () => number },
@@ -175,7 +204,7 @@ export function registerFinanceRoutes(
       daily_digest_hour: 9,
     },
     preferenceWrites: [],
-    balances: new Map(),
+    balances: new AccountBalances(options.accounts),
     operations: [],
     quoteRequests: [],
     withdrawSwitches: { lostAnswer: false, serverError: false, submissionUnknown: new Set(), insufficientBalance: false },
@@ -382,6 +411,7 @@ function registerWithdrawRoutes(
         moved = true;
         held.balance = Math.round((held.balance - amount) * 100) / 100;
         held.withdrawable = Math.round((held.withdrawable - amount) * 100) / 100;
+        state.balances.set(id, held);
         state.operations.unshift({
           id: `wd-${opId}-${String(id)}`,
           account_id: id,

@@ -345,15 +345,72 @@ export function registerListingRoutes(
     C + '/plugins',
     guarded(() =>
       jsonReply(200, [
-        // The feature words the Worker gives: delivery of orders, or access beside a delivery.
-        { name: 'duririrur', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
-        { name: 'rivozev', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
-        { name: 'vivededorov', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
-        { name: 'emailcode', platform: 'playerok', compatible: true, features: ['access_entitlements'], allowed: true },
-        { name: 'offline_activite', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: false },
-        { name: 'autoresponder', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
-        { name: 'approute_reseller', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
-        { name: 'rivirazuv', platform: 'playerok', compatible: true, features: ['order_delivery'], allowed: true },
+        // Every record says how far the plugin works here: fully (its own description), or only the
+        // features it names (access beside a delivery).
+        {
+          name: 'duririrur',
+          platform: 'playerok',
+          compatible: true,
+          coverage: 'full',
+          features: ['order_delivery'],
+          allowed: true,
+        },
+        {
+          name: 'rivozev',
+          platform: 'playerok',
+          compatible: true,
+          coverage: 'full',
+          features: ['order_delivery'],
+          allowed: true,
+        },
+        {
+          name: 'vivededorov',
+          platform: 'playerok',
+          compatible: true,
+          coverage: 'full',
+          features: ['order_delivery'],
+          allowed: true,
+        },
+        {
+          name: 'emailcode',
+          platform: 'playerok',
+          compatible: true,
+          coverage: 'partial',
+          features: ['access_entitlements'],
+          allowed: true,
+        },
+        {
+          name: 'offline_activite',
+          platform: 'playerok',
+          compatible: true,
+          coverage: 'full',
+          features: ['order_delivery'],
+          allowed: false,
+        },
+        {
+          name: 'autoresponder',
+          platform: 'playerok',
+          compatible: true,
+          coverage: 'full',
+          features: ['order_delivery'],
+          allowed: true,
+        },
+        {
+          name: 'approute_reseller',
+          platform: 'playerok',
+          compatible: true,
+          coverage: 'full',
+          features: ['order_delivery'],
+          allowed: true,
+        },
+        {
+          name: 'rivirazuv',
+          platform: 'playerok',
+          compatible: true,
+          coverage: 'full',
+          features: ['order_delivery'],
+          allowed: true,
+        },
         // Known to the Worker but not working on Playerok, with its own reason.
         {
           name: 'copylots',

@@ -35,7 +35,7 @@ export interface StandInConnection {
   state: string;
   error_code: string | null;
   /** A FunPay connection's route name, or a Playerok connection's route record. */
-  proxy_route: string | { mode: 'direct' | 'proxy'; endpoint?: string } | null;
+  proxy_route: string | { mode: 'direct' | 'proxy'; protocol?: string; address?: string; endpoint?: string } | null;
   sync_pending: boolean;
   baseline_complete: boolean;
   last_synced_at: string;

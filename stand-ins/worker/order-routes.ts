@@ -148,6 +148,45 @@ export function sampleOrders(
   });
 }
 
+const SOLD = new Set(['completed', 'delivered']);
+
+/** One sold order of a listing, in the form of the product sales ranking (amounts in hundredths). */
+export interface StandInOrderSale {
+  order_id: string;
+  listing_id: string;
+  title: string;
+  at: number;
+  value_minor: number;
+  cost_minor: number | null;
+  currency: string;
+  quantity: number | null;
+  refunded: boolean;
+  source: 'core' | 'plugins';
+}
+
+/** The orders of a feed (kept and older) as sales of their listings: completed ones and refunds. */
+export function salesOfOrders(feed: StandInOrderFeed | undefined): StandInOrderSale[] {
+  if (feed === undefined) return [];
+  return [...feed.orders, ...feed.archive].flatMap((order): StandInOrderSale[] => {
+    if (!SOLD.has(order.status) && order.status !== 'refunded') return [];
+    const at = Number.isNaN(Number(order.created_at)) ? Date.parse(order.created_at) : Number(order.created_at) * 1000;
+    return [
+      {
+        order_id: order.id,
+        listing_id: order.listing_id,
+        title: order.title,
+        at,
+        value_minor: Math.round(Number(order.total.amount) * 100),
+        cost_minor: null,
+        currency: order.total.currency,
+        quantity: 1,
+        refunded: order.status === 'refunded',
+        source: 'core',
+      },
+    ];
+  });
+}
+
 function sampleAutomation(order: StandInMarketplaceOrder, index: number, now: number): Record<string, unknown> | null {
   const at = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
   if (index % 11 === 3) return { order_id: order.id, coverage: 'none', plugins: [], attention: { code: 'local_queue' } };

@@ -10,7 +10,7 @@ export interface StandInOwnPluginsState {
 
 export function registerOwnPluginRoutes(routes: RouteTable): StandInOwnPluginsState {
   const state: StandInOwnPluginsState = {
-    consoles: new Map([['ins_1', { stdout: 'Автоответчик запущен\nОжидаем новые сообщения\n', stderr: '' }]]),
+    consoles: new Map([['ins_1', { stdout: 'AutoResponder запущен\nОжидаем новые сообщения\n', stderr: '' }]]),
   };
   routes.add('GET', '/plugins/custom/:id/logs', (ctx) =>
     jsonReply(200, state.consoles.get(ctx.params.id ?? '') ?? { stdout: '', stderr: '' }),

@@ -1,9 +1,11 @@
 // The stand-in Worker's Playerok finance reads: a connection's wallet balance, its stock ("core")
-// and plugin reports, its product sales ranking, and the ReduDozozezIrize profit. The reports are
+// and plugin reports, and the ReduDozozezIrize profit; and the product sales ranking, which answers
+// every marketplace connection (a FunPay one's from its orders). The reports are
 // built from a few sales per connection so that periods and currencies give different figures.
 // Switches: a connection whose reports fail, a currency no other report has, and amounts written
 // as long decimal strings.
 import { errorReply, jsonReply, type RouteTable } from '../http-kit.ts';
+import { PRODUCT_SALES_ROUTE, type ProductSalesMoney } from '../../contracts/worker/product-sales.ts';
 import type { StandInConnection } from './marketplace-routes.ts';
 
 const P = '/api/v1/marketplaces/connections';
@@ -40,6 +42,8 @@ export interface StandInPlayerokFinanceState {
 
 export interface PlayerokFinanceRouteOptions {
   connections: () => readonly StandInConnection[];
+  /** A FunPay connection's sold orders, for its product sales ranking. */
+  funpaySales?: (connectionId: string) => readonly StandInProductSale[];
   now?: () => number;
 }
 
@@ -291,9 +295,13 @@ export function registerPlayerokFinanceRoutes(
     });
   });
 
-  routes.add('GET', P + '/:id/product-sales', (ctx) => {
+  const anyConnection = (id: string) => options.connections().find((c) => c.id === id);
+  const rankedSalesOf = (found: StandInConnection) =>
+    found.platform === 'playerok' ? salesOf(found.id) : (state.sales.get(found.id) ?? options.funpaySales?.(found.id) ?? []);
+
+  routes.add(PRODUCT_SALES_ROUTE.method, PRODUCT_SALES_ROUTE.path.replace('{id}', ':id'), (ctx) => {
     const id = ctx.params.id ?? '';
-    const found = connection(id);
+    const found = anyConnection(id);
     if (found === undefined) return errorReply(404, 'Connection not found', 'connection_not_found');
     state.rankingQueries.push({ connectionId: id, query: Object.fromEntries(ctx.query) });
     if (state.failing.has(id)) return errorReply(500, 'Ranking failed', 'internal_error');
@@ -319,7 +327,7 @@ export function registerPlayerokFinanceRoutes(
       return errorReply(422, 'Invalid ranking query', 'invalid_request');
     }
     const products = new Map<string, { title: string; orders: StandInProductSale[] }>();
-    for (const sale of salesOf(id)) {
+    for (const sale of rankedSalesOf(found)) {
       if ((since !== null && sale.at < since) || (until !== null && sale.at >= until)) continue;
       const entry = products.get(sale.listing_id) ?? { title: sale.title, orders: [] };
       entry.orders.push(sale);
@@ -330,6 +338,12 @@ export function registerPlayerokFinanceRoutes(
       const refunded = orders.filter((o) => o.refunded);
       const valueMinor = completed.filter((o) => currency === null || o.currency === currency);
       const sum = (list: StandInProductSale[]) => list.reduce((total, o) => total + o.value_minor, 0);
+      // One amount per currency, never added across them.
+      const byCurrency = (list: StandInProductSale[]): ProductSalesMoney[] =>
+        [...new Set(list.map((o) => o.currency))].map((code) => ({
+          amount: money(sum(list.filter((o) => o.currency === code))),
+          currency: code,
+        }));
       const known = completed.filter((o) => o.quantity !== null);
       return {
         listing_id: listingId,
@@ -337,10 +351,10 @@ export function registerPlayerokFinanceRoutes(
         completed_orders: completed.length,
         quantity: known.length === 0 ? null : known.reduce((total, o) => total + (o.quantity ?? 0), 0),
         unknown_quantity_orders: completed.length - known.length,
-        completed_value: completed.length === 0 ? [] : [{ amount: money(sum(completed)), currency: 'RUB' }],
+        completed_value: byCurrency(completed),
         unknown_value_orders: 0,
         refunded_orders: refunded.length,
-        refunded_value: refunded.length === 0 ? [] : [{ amount: money(sum(refunded)), currency: 'RUB' }],
+        refunded_value: byCurrency(refunded),
         unknown_refund_value_orders: 0,
         rank: metric === 'orders' ? completed.length : sum(valueMinor),
       };

@@ -51,7 +51,9 @@ export function demoBuiltInPlugins(): StandInBuiltInPlugin[] {
   });
   return [
     plugin('autoresponder', 'AutoResponder', '2.4.0'),
-    plugin('autoticket', 'AutoTicket', '1.9.2', { running: false }),
+    // Switched on means running, as on a Worker whose plugins started; a runtime that fails to
+    // start is the `failToStart` switch.
+    plugin('autoticket', 'AutoTicket', '1.9.2'),
     plugin('copylots', 'CopyLots', '1.3.0', { running: undefined }),
     plugin('chatspam', 'ChatSpam', '1.0.4', { enabled: false, running: false }),
     plugin('rivozev', 'RivoZEV', '3.1.0'),
@@ -60,7 +62,7 @@ export function demoBuiltInPlugins(): StandInBuiltInPlugin[] {
     plugin('vuzivi_rental', 'VuZivi Rental', '1.1.0', { loaded: false, running: undefined }),
     plugin('dodarovoz', 'DodaRovoz', '1.6.0'),
     plugin('rivirazuv', 'RiviRazuv', '2.0.3'),
-    plugin('emailcode', 'EmailCode', '1.2.0', { running: false }),
+    plugin('emailcode', 'EmailCode', '1.2.0'),
     plugin('fazercards', 'FazerCards', '1.0.0'),
     plugin('autodump', 'AutoDump', '1.4.1', { loaded: false, running: undefined }),
     plugin('gift_radar', 'Zada Riraz', '0.9.0'),

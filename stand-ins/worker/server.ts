@@ -50,6 +50,7 @@ import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
 import { registerBlacklistRoutes, type StandInBlacklistState } from './blacklist-routes.ts';
 import { registerBanRulesRoutes, type StandInBanRulesState } from './ban-rules-routes.ts';
 import { registerPluginOrderRoutes, type StandInPluginOrders } from './plugin-order-routes.ts';
+import { salesOfOrders } from './order-routes.ts';
 import { registerSalesWorkspaceRoutes, type StandInSalesWorkspaceState } from './sales-workspace-routes.ts';
 import { registerViveDedorOvRoutes, type StandInViveDedorOv } from './vivededorov-routes.ts';
 import { registerLisSkinsRoutes, type StandInLisSkins } from './lisskins-routes.ts';
@@ -391,7 +392,10 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   pluginHost.configOwners.set('vivededorov', viveDedorOv.configOwner);
   const rivoZevOrders = registerRivoZevOrderRoutes(routes);
   const lisSkins = registerLisSkinsRoutes(routes, { status: () => pluginOrders.state.status.get('lisskins') });
-  const playerokFinance = registerPlayerokFinanceRoutes(routes, { connections: () => marketplace.connections });
+  const playerokFinance = registerPlayerokFinanceRoutes(routes, {
+    connections: () => marketplace.connections,
+    funpaySales: (id) => salesOfOrders(marketplace.orders.feeds.get(id)),
+  });
   const ownPlugins = registerOwnPluginRoutes(routes);
   const trialSales = registerTrialSaleRoutes(routes);
   const accountTemplates = registerAccountTemplateRoutes(routes);

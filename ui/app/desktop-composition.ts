@@ -92,8 +92,6 @@ registerWorkspaceScreen(
   lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-setup-panel.tsx')),
 );
 
-const coming: PageLoader = () => import('./coming-page.tsx');
-
 const overview: PageLoader = () => import('../pages/dashboard/dashboard-page.tsx');
 const finance: PageLoader = () => import('../pages/finance/finance-page.tsx');
 const accounts: PageLoader = () => import('../pages/accounts/accounts-page.tsx');
@@ -131,7 +129,8 @@ const health: PageLoader = () => import('../pages/health/health-page.tsx');
 const problems: PageLoader = () => import('../pages/health/problems-page.tsx');
 const beta: PageLoader = () => import('../pages/health/beta/beta-page.tsx');
 const settings: PageLoader = () => import('../pages/settings/settings-page.tsx');
-const profile = coming;
+const profile: PageLoader = () => import('../pages/profile/profile-page.tsx');
+const modules: PageLoader = () => import('./modules-redirect.tsx');
 
 export const composition: ShellComposition = {
   pages: {
@@ -169,7 +168,7 @@ export const composition: ShellComposition = {
     '/beta': beta,
     '/settings': settings,
     '/profile': profile,
-    '/modules': profile,
+    '/modules': modules,
   },
   pluginPage,
   slots: {
@@ -180,5 +179,6 @@ export const composition: ShellComposition = {
     workerUpdatePrompt: () =>
       import('../pages/health/worker-update/worker-update-slot.tsx').then((m) => ({ default: m.WorkerUpdatePromptSlot })),
     reportProblem: () => import('../pages/health/beta/beta-report-entry.tsx').then((m) => ({ default: m.BetaReportEntry })),
+    settingsProxies: () => import('../pages/proxies/proxies-page.tsx').then((m) => ({ default: m.ProxySection })),
   },
 };

@@ -31,6 +31,8 @@ export interface FrameSlots {
   chatNotifications?: SlotLoader<{ children: ReactNode }>;
   /** The connect page's "Сообщить об ошибке": the button (styled by `className`) and the form it opens. */
   reportProblem?: SlotLoader<{ className?: string }>;
+  /** The accounts' proxies with their state and probes, as the settings section "Прокси" shows them. */
+  settingsProxies?: SlotLoader;
 }
 
 export interface ShellComposition {

@@ -77,6 +77,7 @@ export const app = Object.assign(new EventEmitter(), {
   isPackaged: false,
   requestSingleInstanceLock: () => true,
   setAppUserModelId: recorder('app.setAppUserModelId'),
+  commandLine: { appendSwitch: recorder('app.commandLine.appendSwitch') },
 });
 
 export const protocol = {

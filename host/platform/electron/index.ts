@@ -38,8 +38,12 @@ export interface ElectronPlatformOptions {
   loadUpdater?: () => ElectronUpdaterModule;
 }
 
+/** Chromium's language, before the app is ready: native date and time fields in Russian form. */
+export const PAGE_LANGUAGE = 'ru';
+
 export function createElectronPlatform(o: ElectronPlatformOptions): Platform {
   const log = o.log ?? ((line: string) => console.log(line));
+  app.commandLine.appendSwitch('lang', PAGE_LANGUAGE);
   const info = createPlatformInfo(undefined);
   const sessions = createElectronSessions();
   // The export the older versions showed as file: pages; the host serves the same folder.

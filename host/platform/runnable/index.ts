@@ -24,7 +24,19 @@ import { createWindowManager, type WindowStateOverride } from './window.ts';
 import { createGenericUpdater, type GenericUpdater } from './generic-updater.ts';
 
 export const DEFAULT_PORT = 47613;
+/** The pages are Russian: native date, time and number fields read as a Russian seller expects. */
+export const PAGE_LOCALE = 'ru-RU';
+
+/**
+ * The browser's environment: Chromium on Linux takes its own language (the one its date and time
+ * fields are drawn in) from LANGUAGE and ignores --lang, so the Russian one is named there too.
+ */
+export function browserEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return { ...env, LANGUAGE: 'ru' };
+}
+
 export const CHROMIUM_ARGS = [
+  '--lang=ru',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -269,6 +281,8 @@ export async function createRunnablePlatform(o: RunnablePlatformOptions = {}): P
       executablePath,
       headless,
       args: CHROMIUM_ARGS,
+      locale: PAGE_LOCALE,
+      env: browserEnvironment(env),
       viewport: { width: 1280, height: 800 },
       acceptDownloads: true,
       chromiumSandbox: process.getuid?.() !== 0,

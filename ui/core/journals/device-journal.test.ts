@@ -1,6 +1,11 @@
 import { MemoryLocks, SCOPE_A, laggingCopies, testJournalEnvironment } from './journal-test-kit.ts';
 import { MARKETPLACE_JOURNAL_PREFIX, createMarketplaceJournal, type MarketplaceIntentStart } from './marketplace-journal.ts';
-import { pageJournalEnvironment, textDigest, withJournalLock } from './device-journal.ts';
+import { pageJournalEnvironment, resolveJournalScope, textDigest, withJournalLock } from './device-journal.ts';
+
+const MAPPED = {
+  'tovrel-worker://local': 'http://local.tovrel-worker.localhost:47613',
+  'tovrel-worker://vps': 'http://vps.tovrel-worker.localhost:47613',
+};
 
 const KEY = MARKETPLACE_JOURNAL_PREFIX + SCOPE_A;
 const start = (chat: string, key: string): MarketplaceIntentStart => ({
@@ -68,5 +73,27 @@ describe('windows whose copies of storage lag behind each other', () => {
     await journal.beginMarketplaceIntent(start('chat-1', 'key-window-a'));
     expect(Date.now() - started).toBeLessThan(3_000);
     expect(copy.memory.getItem(KEY)).toContain('key-window-a');
+  });
+});
+
+describe('the journal scope names the Worker in use', () => {
+  const SCOPE = 'a'.repeat(64);
+  afterEach(() => {
+    delete (window as { desktopBridge?: unknown }).desktopBridge;
+    localStorage.clear();
+  });
+
+  // The runnable shell serves each Worker scheme from an origin of its own; Electron serves the scheme itself.
+  test.each([
+    { name: 'the local Worker on a mapped origin', origins: MAPPED, local: true, want: 'local' },
+    { name: 'the local Worker on its own scheme', origins: {}, local: true, want: 'local' },
+    { name: 'the VPS on a mapped origin', origins: MAPPED, local: false, want: 'remote' },
+    { name: 'the VPS on its own scheme', origins: {}, local: false, want: 'remote' },
+  ])('$name', async ({ origins, local, want }) => {
+    const getWithdrawalScope = vi.fn(async (mode: string) => (mode === want ? SCOPE : null));
+    (window as { desktopBridge?: unknown }).desktopBridge = { app: { schemeOrigins: origins }, auth: { getWithdrawalScope } };
+    localStorage.setItem(local ? 'local_mode' : 'remote_mode', 'true');
+    await expect(resolveJournalScope()).resolves.toEqual({ state: 'ready', id: SCOPE });
+    expect(getWithdrawalScope).toHaveBeenCalledWith(want);
   });
 });

@@ -7,6 +7,7 @@ import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import { WORKER_ORIGINS, getApiUrl } from '../worker/worker-connection.ts';
+import { canonicalAddress } from '../worker/worker-fetch.ts';
 import { openIndexedDbJournalDisk, type JournalDisk, type JournalDiskRecord, type JournalDiskWrite } from './journal-disk.ts';
 
 export const SCOPE_CHANGED_TEXT = 'Подключение к Worker изменилось';
@@ -37,9 +38,11 @@ export const IDEMPOTENCY_KEY_FORM = /^[A-Za-z0-9._:-]{8,128}$/;
 export type WithdrawalScope = { state: 'ready'; id: string } | { state: 'legacy' | 'unavailable'; id: null };
 export type JournalScope = { state: 'ready'; id: string } | { state: 'unavailable'; id: null };
 
+// The shell may serve the Worker scheme from an origin of its own (the runnable shell does), so the
+// address is named by its scheme before it is compared.
 function workerConnectionKind(): 'local' | 'remote' {
   try {
-    return getApiUrl().startsWith(WORKER_ORIGINS.local) ? 'local' : 'remote';
+    return canonicalAddress(getApiUrl()).startsWith(WORKER_ORIGINS.local) ? 'local' : 'remote';
   } catch {
     return 'remote';
   }

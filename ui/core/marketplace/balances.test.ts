@@ -9,10 +9,17 @@ test.each<{ name: string; balances: Record<string, number> | null | undefined; w
   {
     name: 'RUB and UNKNOWN in the map order',
     balances: { RUB: 1500.5, UNKNOWN: 3 },
-    want: `1${nbsp}500,5 RUB · 3 (валюта неизвестна)`,
+    want: `1${nbsp}500,5 ₽ · 3 (валюта неизвестна)`,
   },
-  { name: 'at most two decimals', balances: { USD: 12.345 }, want: '12,35 USD' },
-  { name: 'the map order, not the alphabet', balances: { USD: 1, EUR: 2 }, want: '1 USD · 2 EUR' },
+  { name: 'at most two decimals', balances: { USD: 12.345 }, want: '12,35 $' },
+  { name: 'the map order, not the alphabet', balances: { USD: 1, EUR: 2 }, want: '1 $ · 2 €' },
+  {
+    name: 'a currency without a sign keeps its code',
+    balances: { USDT: 0.5, rub: 18_450.5 },
+    want: `0,5 USDT · 18${nbsp}450,5 ₽`,
+  },
+  { name: 'a fraction below a kopeck rounds to the whole amount', balances: { RUB: 99.999 }, want: '100 ₽' },
+  { name: 'a whole amount has none', balances: { RUB: 2310 }, want: `2${nbsp}310 ₽` },
   { name: 'a non-finite amount is left out', balances: { RUB: Number.NaN }, want: 'Нет балансов' },
 ])('formatBalances: $name', ({ balances, want }) => {
   expect(formatBalances(balances)).toBe(want);

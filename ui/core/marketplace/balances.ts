@@ -1,5 +1,6 @@
 // Balances by currency as one line of text, for the FunPay figures, the finance pages and the
-// Mini App: the amounts in Russian number form with their currency codes.
+// Mini App, and the one money form they share: the amount in Russian number form with the
+// currency's sign (₽, $, €) or, for other currencies, its code.
 
 export const UNKNOWN_CURRENCY = 'UNKNOWN';
 
@@ -10,18 +11,34 @@ export const BALANCE_TEXTS = {
   separator: ' · ',
 } as const;
 
-const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
+// As every other amount of the pages (lots, orders, Playerok reports): at most two decimals, no
+// trailing zero, so one balance reads the same on every page.
+const upToCents = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
+
+/** The signs every page writes after an amount; other currencies keep their code. */
+export const CURRENCY_SIGNS: Readonly<Record<string, string>> = Object.freeze({ RUB: '₽', USD: '$', EUR: '€' });
+
+/** "₽" for "RUB" (any case), the code itself for a currency without a sign. */
+export function currencyMark(currency: string): string {
+  const code = currency.trim();
+  if (code === UNKNOWN_CURRENCY) return BALANCE_TEXTS.unknownCurrency;
+  return CURRENCY_SIGNS[code.toUpperCase()] ?? code;
+}
+
+/** The one money form of the pages: the amount with at most two decimals, then the sign. */
+export function formatAmount(amount: number, currency: string): string {
+  return `${upToCents.format(amount)} ${currencyMark(currency)}`;
+}
 
 export type BalanceMap = Readonly<Record<string, number>>;
 
-/** "<amount> <CUR> · <amount> <CUR>" in the map's order; "Нет балансов" for an empty map, "—" without one. */
+/** "<amount> <sign> · <amount> <sign>" in the map's order; "Нет балансов" for an empty map, "—" without one. */
 export function formatBalances(balances: BalanceMap | null | undefined): string {
   if (balances === null || balances === undefined || typeof balances !== 'object') return BALANCE_TEXTS.none;
   const parts: string[] = [];
   for (const [currency, amount] of Object.entries(balances)) {
     if (typeof amount !== 'number' || !Number.isFinite(amount)) continue;
-    const code = currency === UNKNOWN_CURRENCY ? BALANCE_TEXTS.unknownCurrency : currency;
-    parts.push(`${amountFormat.format(amount)} ${code}`);
+    parts.push(formatAmount(amount, currency));
   }
   return parts.length === 0 ? BALANCE_TEXTS.empty : parts.join(BALANCE_TEXTS.separator);
 }

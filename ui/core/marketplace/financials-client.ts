@@ -10,6 +10,7 @@ import { WorkerFetchError, workerFetch } from '../worker/worker-fetch.ts';
 import { getAuthHeaders, workerRequest } from '../worker/worker-requests.ts';
 import { captureExpectedWriteScope, marketplaceRequest } from './marketplace-request.ts';
 import { marketplaceConnectionPath } from './marketplaces-api.ts';
+import { PRODUCT_SALES_SEGMENT } from '../../../contracts/worker/product-sales.ts';
 import { WORKER_REQUEST_NOT_SENT_HEADER } from '../../../contracts/worker/worker-errors.ts';
 import { answeredBeforeAnyEffect } from '../../../contracts/worker/write-outcome.ts';
 import {
@@ -264,7 +265,7 @@ export function useWithdrawMulti() {
 
 // ---- marketplace requests of the finance and orders views ----
 
-/** GET <connection>/product-sales with the defined parameters, in their order. */
+/** GET <connection>/product-sales (any marketplace's connection) with the defined parameters, in their order. */
 export function productSales(
   connectionId: string,
   parameters: Readonly<Record<string, string | number | boolean | null | undefined>>,
@@ -274,7 +275,7 @@ export function productSales(
   for (const [name, value] of Object.entries(parameters)) {
     if (value !== undefined) query.append(name, String(value));
   }
-  return marketplaceRequest(marketplaceConnectionPath(connectionId) + '/product-sales?' + query.toString(), {
+  return marketplaceRequest(marketplaceConnectionPath(connectionId) + PRODUCT_SALES_SEGMENT + '?' + query.toString(), {
     method: 'GET',
     ...(signal !== undefined && { signal }),
   });

@@ -153,10 +153,11 @@ describe('ReduDozozezIrize profit', () => {
 
 describe('formatDecimalTotals', () => {
   test.each<[Record<string, string>, string | null]>([
-    [{ RUB: '1234.5', USD: '-1000' }, '1\u00a0234,5 RUB · -1\u00a0000 USD'],
-    [{ EUR: '12' }, '12 EUR'],
-    [{ RUB: '-123' }, '-123 RUB'],
-    [{ RUB: '1234567.00' }, '1\u00a0234\u00a0567,00 RUB'],
+    [{ RUB: '1234.5', USD: '-1000' }, '1\u00a0234,5 ₽ · -1\u00a0000 $'],
+    [{ EUR: '12' }, '12 €'],
+    [{ USDT: '0.5' }, '0,5 USDT'],
+    [{ RUB: '-123' }, '-123 ₽'],
+    [{ RUB: '1234567.00' }, '1\u00a0234\u00a0567,00 ₽'],
     [{}, null],
   ])('%j gives %j', (totals, text) => {
     expect(formatDecimalTotals(totals)).toBe(text);

@@ -1,6 +1,7 @@
 // The Worker's finance answers, checked field by field before any screen sees them. A check that
 // fails throws `invalid_response`, so a half-formed answer never renders as a plausible figure.
 import { WorkerRequestError } from '../worker/worker-errors.ts';
+import { currencyMark } from './balances.ts';
 
 export interface FinancialOperation {
   id: string;
@@ -201,7 +202,7 @@ function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
 }
 
-/** "1 234,5 RUB · -1 000 USD" with no-break spaces inside the numbers; null for no totals. */
+/** "1 234,5 ₽ · -1 000 $" with no-break spaces inside the numbers; null for no totals. */
 export function formatDecimalTotals(totals: Readonly<Record<string, string>>): string | null {
   const entries = Object.entries(totals);
   if (entries.length === 0) return null;
@@ -210,7 +211,7 @@ export function formatDecimalTotals(totals: Readonly<Record<string, string>>): s
       const negative = amount.startsWith('-');
       const [whole = '', fraction = ''] = (negative ? amount.slice(1) : amount).split('.');
       const number = (negative ? '-' : '') + groupThousands(whole) + (fraction !== '' ? ',' + fraction : '');
-      return number + ' ' + code;
+      return number + ' ' + currencyMark(code);
     })
     .join(' · ');
 }

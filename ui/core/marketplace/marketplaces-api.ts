@@ -28,9 +28,15 @@ export interface MarketplacePlatform {
 
 export type MarketplaceConnectionState = 'active' | 'disconnected' | 'auth_required' | 'challenge' | 'degraded' | 'error';
 
-/** The way a connection reaches its marketplace; the endpoint never holds a login or password. */
+/**
+ * The way a connection reaches its marketplace: `mode`, and through a proxy its `protocol` and
+ * `address` ("host:port"), or, from Workers that write it as one text, `endpoint`
+ * ("protocol://host:port"). Never a login or password.
+ */
 export interface MarketplaceProxyRoute {
   mode: 'direct' | 'proxy' | (string & {});
+  protocol?: string | null;
+  address?: string | null;
   endpoint?: string | null;
 }
 

@@ -54,7 +54,7 @@ describe('summarizeWithdrawable', () => {
     expect(
       summarizeWithdrawable([account({ withdrawable_state: 'ready', withdrawable_balance: 100 }), account({ id: 2 })]),
     ).toEqual({
-      text: '100 RUB (часть аккаунтов)',
+      text: '100 ₽ (часть аккаунтов)',
       partial: true,
     });
   });
@@ -67,7 +67,7 @@ describe('summarizeWithdrawable', () => {
   test('sums are exact where floats drift', () => {
     const ready = (amount: number) => account({ withdrawable_state: 'ready', withdrawable_balance: amount });
     expect(sumAmountsExactly([{ RUB: 0.1 }, { RUB: 0.2 }, { USD: 1 }])).toEqual({ RUB: 0.3, USD: 1 });
-    expect(summarizeWithdrawable([ready(0.1), ready(0.2)]).text).toBe('0,3 RUB');
+    expect(summarizeWithdrawable([ready(0.1), ready(0.2)]).text).toBe('0,3 ₽');
   });
 });
 

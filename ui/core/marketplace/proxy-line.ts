@@ -211,6 +211,20 @@ export function proxyEndpointOf(text: unknown): ProxyEndpoint | null {
   return parts === null ? null : { protocol: parts.protocol, hostPort: `${hostForUrl(parts.host)}:${parts.port}` };
 }
 
+/**
+ * The proxy a connection's route record names: from its `protocol` and `address`, else from its one
+ * `endpoint` text; null for a direct route, a record without a proxy, or an address it cannot read.
+ */
+export function connectionRouteEndpoint(route: unknown): ProxyEndpoint | null {
+  if (typeof route !== 'object' || route === null) return null;
+  const { mode, protocol, address, endpoint } = route as Record<string, unknown>;
+  if (mode !== 'proxy') return null;
+  if (typeof protocol === 'string' && typeof address === 'string') {
+    return proxyEndpointOf(`${protocol.trim().toLowerCase()}://${address.trim()}`);
+  }
+  return proxyEndpointOf(endpoint);
+}
+
 /** A two-letter country code in capitals, else null. */
 export function countryCodeOf(value: unknown): string | null {
   if (typeof value !== 'string') return null;

@@ -355,7 +355,11 @@ export async function resolveRegisteredVps(expected?: ExpectedVpsTarget): Promis
   const ip = isValidIpAddress(record.vps_ip) ? record.vps_ip : '';
   const port = isValidPort(record.vps_port) ? record.vps_port : 0;
   const stagingId = typeof record.staging_id === 'string' && record.staging_id !== '' ? record.staging_id : undefined;
-  if (record.has_vps !== true || ip === '' || port === 0 || stagingId === undefined) {
+  // No server on the account at all is not the same as one whose status is not complete yet.
+  if (record.has_vps !== true) {
+    return { vps_ip: '', vps_port: 0, reachable: false, auth_verified: false, code: 'vps_not_registered' };
+  }
+  if (ip === '' || port === 0 || stagingId === undefined) {
     return { vps_ip: ip, vps_port: port, reachable: false, auth_verified: false, code: 'vps_not_ready' };
   }
   const target: ExpectedVpsTarget = expected ?? { stagingId, expectedIp: ip, expectedPort: port };

@@ -1,7 +1,7 @@
 // The tovrel workspace's one list of every account: FunPay accounts and marketplace connections
 // merged into one row per seller, grouped by health, with a summary strip, search, state tabs and
 // an inspector that holds a FunPay card or the Playerok details.
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { CircleAlert, RefreshCw, Search, UserPlus, X } from 'lucide-react';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
@@ -28,14 +28,15 @@ import { ActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import {
   accountBalance,
+  accountCurrency,
   accountInitials,
   accountSalesToday,
   buildDirectoryRows,
   directorySummary,
   egressText,
   filterDirectoryRows,
+  formatAccountAmount,
   keepUnchangedRows,
-  roubles,
   tabCounts,
   todaySalesText,
   type DirectoryRow,
@@ -43,11 +44,32 @@ import {
 } from './directory-rows.ts';
 import { GROUP_TONES, SPLIT_COMPACT_AT } from './funpay-workspace.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
+import { formatBalances } from '../../core/marketplace/balances.ts';
 import '../../components/button/button.css';
 import '../../components/list/list.css';
 
 const t = accountsTexts.directory;
 const ROW_HEIGHT = 62;
+
+/** Sums per currency: one currency counts up, several read as one line that breaks between them, none reads "0 ₽". */
+function MoneyFigure({ sums }: { sums: Record<string, number> }) {
+  const entries = Object.entries(sums);
+  if (entries.length === 0) return <>{formatAccountAmount(0, 'RUB')}</>;
+  if (entries.length > 1) {
+    return (
+      <>
+        {entries.map(([currency, amount], index) => (
+          <Fragment key={currency}>
+            {index > 0 ? ' · ' : null}
+            <span className="acc-money-part">{formatBalances({ [currency]: amount })}</span>
+          </Fragment>
+        ))}
+      </>
+    );
+  }
+  const [currency, amount] = entries[0]!;
+  return <AnimatedNumber value={amount} format={(value) => formatAccountAmount(value, currency)} />;
+}
 const BAR_EASE = [0.16, 1, 0.3, 1] as const;
 
 export interface AccountDirectoryProps {
@@ -289,13 +311,13 @@ const DirectorySummaryStrip = memo(function DirectorySummaryStrip({
       <div className="acc-figure">
         <span className="acc-figure-label">{t.totalBalance}</span>
         <span className="acc-figure-value">
-          <AnimatedNumber value={summary.balance} format={(value) => roubles(value)} />
+          <MoneyFigure sums={summary.balance} />
         </span>
       </div>
       <div className="acc-figure">
         <span className="acc-figure-label">{t.revenueToday}</span>
         <span className="acc-figure-value">
-          <AnimatedNumber value={summary.revenueToday} format={(value) => roubles(value)} />
+          <MoneyFigure sums={summary.revenueToday} />
         </span>
       </div>
       {summary.needCheck > 0 ? (
@@ -341,6 +363,7 @@ const DirectoryRowButton = memo(function DirectoryRowButton({
 }) {
   const balance = row.platform === 'funpay' ? accountBalance(row.account) : null;
   const today = accountSalesToday(row.account);
+  const currency = accountCurrency(row.account);
   return (
     <div role="cell" aria-colspan={3} className="acc-row-cell">
       <button
@@ -366,8 +389,10 @@ const DirectoryRowButton = memo(function DirectoryRowButton({
             t.card.noValue
           ) : (
             <>
-              <span>{roubles(balance)}</span>
-              <span className="acc-row-next">{today !== 0 ? t.moneyToday(roubles(today)) : t.noSalesToday}</span>
+              <span>{formatAccountAmount(balance, currency)}</span>
+              <span className="acc-row-next">
+                {today !== 0 ? t.moneyToday(formatAccountAmount(today, currency)) : t.noSalesToday}
+              </span>
             </>
           )}
         </span>
@@ -489,7 +514,7 @@ export function FunPayAccountCard({ row, stale, onRefresh, onTransfer }: FunPayA
         <dl className="acc-facts">
           <div>
             <dt>{C.balance}</dt>
-            <dd>{balance === null ? C.noValue : roubles(balance)}</dd>
+            <dd>{balance === null ? C.noValue : formatAccountAmount(balance, accountCurrency(account))}</dd>
           </div>
           <div>
             <dt>{C.today}</dt>

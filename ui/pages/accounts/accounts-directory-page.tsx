@@ -164,6 +164,11 @@ export function AccountsDirectoryPage() {
     await market.refresh().catch(() => undefined);
     await client.invalidateQueries({ queryKey: accountsQueryKeys.all });
   }, [market, client]);
+  // What a refresh reads again: the connections and the FunPay accounts, from the cache they land in.
+  const refreshed = useCallback(
+    () => [market.connections, ...client.getQueriesData({ queryKey: accountsQueryKeys.all }).map(([, data]) => data)],
+    [market.connections, client],
+  );
 
   // Quick navigation and history moves re-open the target they name.
   useEffect(() => {
@@ -281,7 +286,13 @@ export function AccountsDirectoryPage() {
       toolbar={
         showToolbar ? (
           <div className="acc-toolbar">
-            <SearchBar query={pkSearch} onQuery={setPkSearch} onRefresh={() => void refresh()} refreshing={market.isFetching} />
+            <SearchBar
+              query={pkSearch}
+              onQuery={setPkSearch}
+              onRefresh={refresh}
+              refreshing={market.isFetching}
+              refreshWatched={refreshed}
+            />
             <PlayerokFilterButtons
               value={pkFilter}
               onChange={changeFilter}
@@ -378,7 +389,13 @@ export function AccountsDirectoryPage() {
             active={!inPlayerok}
             onRefresh={refresh}
             toolbar={(query, setQuery) => (
-              <SearchBar query={query} onQuery={setQuery} onRefresh={() => void refresh()} refreshing={market.isFetching} />
+              <SearchBar
+                query={query}
+                onQuery={setQuery}
+                onRefresh={refresh}
+                refreshing={market.isFetching}
+                refreshWatched={refreshed}
+              />
             )}
             onTransfer={openTransfer}
             renderPlayerok={(connection) => (

@@ -80,6 +80,19 @@ describe('the FunPay workspace', () => {
     expect(localStorage.getItem(UNBAN_GUIDE_SEEN_KEY)).toBe('1');
   });
 
+  test('without a banned account the guide waits to be asked for', async () => {
+    const user = userEvent.setup();
+    localStorage.removeItem(UNBAN_GUIDE_SEEN_KEY);
+    localStorage.removeItem('beta_welcome_shown');
+    open('/accounts?workspace=funpay');
+    await screen.findByRole('table', { name: 'Аккаунты FunPay' });
+    act(() => void window.dispatchEvent(new Event(BETA_WELCOME_DISMISSED_KEY)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Как снять блокировку' }));
+    expect(await screen.findByRole('dialog', { name: 'Как снять блокировку FunPay' })).toBeInTheDocument();
+  });
+
   test('an added account is selected; its key was emptied from the field at once', async () => {
     const user = userEvent.setup();
     worker().faults.set('POST /accounts/', { delayMs: 400 });

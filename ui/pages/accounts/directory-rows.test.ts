@@ -97,7 +97,7 @@ test('search drops a leading "@" and ignores case; "attention" keeps "checking";
   expect(tabCounts(rows)).toEqual({ all: 4, attention: 2, active: 1, paused: 1 });
 });
 
-test('the summary sums raw FunPay balances and today’s sales and counts what needs a check', () => {
+test('the summary sums FunPay balances and today’s sales per currency and counts what needs a check', () => {
   const rows = buildDirectoryRows(
     [playerok('p1')],
     [
@@ -108,7 +108,15 @@ test('the summary sums raw FunPay balances and today’s sales and counts what n
     false,
     false,
   );
-  expect(directorySummary(rows)).toEqual({ active: 3, rows: 4, percent: 75, balance: 120, revenueToday: 10, needCheck: 1 });
+  // A dollar balance is never added to the roubles.
+  expect(directorySummary(rows)).toEqual({
+    active: 3,
+    rows: 4,
+    percent: 75,
+    balance: { RUB: 100.4, USD: 20 },
+    revenueToday: { RUB: 10 },
+    needCheck: 1,
+  });
   expect(directorySummary([])).toMatchObject({ percent: 0 });
 });
 
@@ -146,9 +154,9 @@ test.each([
   {
     name: 'split by currency',
     account: { id: 1, sales_today_by_currency: { RUB: 1500, USD: 12.5, EUR: 0 } },
-    want: '1\u00a0500 ₽ + 12,50 $',
+    want: '1\u00a0500 ₽ + 12,5 $',
   },
-  { name: 'a sum in the account currency', account: { id: 1, sales_today_sum: 99.999, currency: 'KZT' }, want: '100,00 KZT' },
+  { name: 'a sum in the account currency', account: { id: 1, sales_today_sum: 99.999, currency: 'KZT' }, want: '100 KZT' },
   { name: 'nothing sold', account: { id: 1, sales_today_sum: 0 }, want: '0 ₽' },
 ])('todaySalesText: $name', ({ account: given, want }) => {
   expect(todaySalesText(given)).toBe(want);

@@ -6,6 +6,7 @@ import type { FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { countryCodeOf, proxyEndpointOf } from '../../core/marketplace/proxy-line.ts';
 import { accountsTexts } from './accounts-texts.ts';
+import { formatAmount, sumByCurrency } from '../../core/marketplace/balances.ts';
 
 const T = accountsTexts.directory;
 
@@ -204,20 +205,9 @@ export function accountInitials(name: string): string {
 // ---- money ----
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const CURRENCY_SIGNS: Readonly<Record<string, string>> = { RUB: '₽', USD: '$', EUR: '€' };
-const exact2 = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const upTo2 = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
-const whole = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
 
-/** An amount with at most 2 decimals (exactly 2 when there is a fraction) and its currency sign or code. */
-export function formatAccountAmount(amount: number, currency: string): string {
-  const fraction = Math.abs(amount - Math.trunc(amount));
-  const number = fraction > 0.000001 ? exact2.format(amount) : upTo2.format(amount);
-  const code = currency.trim().toUpperCase();
-  return `${number} ${CURRENCY_SIGNS[code] ?? code}`;
-}
-
-export const roubles = (value: number) => `${whole.format(Math.round(value))} ₽`;
+/** An amount in the pages' one money form (at most 2 decimals) with its sign or code. */
+export const formatAccountAmount = (amount: number, currency: string): string => formatAmount(amount, currency.toUpperCase());
 
 type MoneyAccount = Pick<FunPayAccount, 'id'> & {
   balance?: unknown;
@@ -249,34 +239,42 @@ export function todaySalesText(account: MoneyAccount | null): string {
   return accountsTexts.directory.card.zero;
 }
 
+/** The currency an account reports its balance and today's sum in; roubles when it names none. */
+export function accountCurrency(account: MoneyAccount | null): string {
+  const code = account !== null && typeof account.currency === 'string' ? account.currency.trim().toUpperCase() : '';
+  return code === '' ? 'RUB' : code;
+}
+
 export interface DirectorySummary {
   active: number;
   rows: number;
   percent: number;
-  balance: number;
-  revenueToday: number;
+  /** Sums per currency: amounts of different currencies are never added. */
+  balance: Record<string, number>;
+  revenueToday: Record<string, number>;
   needCheck: number;
 }
 
 export function directorySummary(rows: readonly DirectoryRow[]): DirectorySummary {
   let active = 0;
-  let balance = 0;
-  let revenueToday = 0;
   let needCheck = 0;
+  const money: MoneyAccount[] = [];
   for (const row of rows) {
     if (row.group === 'active') active += 1;
     if (row.group === 'attention' || row.group === 'checking') needCheck += 1;
-    if (row.platform !== 'funpay' || row.account === null) continue;
-    const money = row.account as MoneyAccount;
-    if (finite(money.balance)) balance += money.balance;
-    if (finite(money.sales_today_sum)) revenueToday += money.sales_today_sum;
+    if (row.platform === 'funpay' && row.account !== null) money.push(row.account as MoneyAccount);
   }
   return {
     active,
     rows: rows.length,
     percent: rows.length === 0 ? 0 : Math.round((active / rows.length) * 100),
-    balance: Math.round(balance),
-    revenueToday: Math.round(revenueToday),
+    balance: sumByCurrency(money, (a) => (finite(a.balance) ? a.balance : null), accountCurrency),
+    // A currency without a sale today is left out: "0 $" beside the roubles says nothing.
+    revenueToday: sumByCurrency(
+      money,
+      (a) => (finite(a.sales_today_sum) && a.sales_today_sum !== 0 ? a.sales_today_sum : null),
+      accountCurrency,
+    ),
     needCheck,
   };
 }

@@ -188,12 +188,14 @@ function FunPayWorkspaceContent({ summary }: { summary?: ReactNode }) {
     if (link.proxy) setProxyFor(found.id);
   }, [link, accounts, search]);
 
-  // The guide opens once by itself, after the first-run welcome, on a list that has accounts.
+  // The guide opens once by itself, after the first-run welcome, when an account is banned; otherwise
+  // only on request. Whichever account gets banned later still gets the guide once.
   useEffect(() => {
-    if (!active || guideScheduled.current || accounts === undefined || accounts.length === 0) return;
-    guideScheduled.current = true;
+    if (!active || guideScheduled.current || accounts === undefined) return;
     const banned = accounts.find((account) => problemOf(account).action === 'ban');
-    return scheduleUnbanGuide(() => setGuide({ open: true, accountId: (banned ?? accounts[0])!.id }));
+    if (banned === undefined) return;
+    guideScheduled.current = true;
+    return scheduleUnbanGuide(() => setGuide({ open: true, accountId: banned.id }));
   }, [active, accounts]);
 
   const selectedRow = shown.find((row) => row.account.id === chosenId) ?? (explicit ? undefined : shown[0]);
@@ -430,7 +432,7 @@ export const FunPayAccountRow = memo(function FunPayAccountRow({ account, proble
           <span className="acc-row-name">
             <strong>{name}</strong>
             <span className="acc-row-meta">
-              {typeof account.funpay_user_id === 'number' ? t.seller(account.funpay_user_id) : t.noSeller}
+              <span>{typeof account.funpay_user_id === 'number' ? t.seller(account.funpay_user_id) : t.noSeller}</span>
             </span>
           </span>
         </span>

@@ -290,7 +290,9 @@ const PlayerokRow = memo(function PlayerokRow({ connection, selected, onSelect }
           </span>
           <span className="acc-row-name">
             <strong>{name}</strong>
-            <span className="acc-row-meta">{connection.username || connection.external_user_id || t.noId}</span>
+            <span className="acc-row-meta">
+              <span>{connection.username || connection.external_user_id || t.noId}</span>
+            </span>
           </span>
         </span>
         <span id={stateId} className="acc-row-state" data-tone={GROUP_TONES[problem.group]}>

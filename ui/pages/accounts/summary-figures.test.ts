@@ -35,5 +35,5 @@ test.each([
 test('balances read in Russian grouping with the rouble and dollar signs, in the map order', () => {
   expect(summaryFigures([], stats).balance).toBe('1\u00a0500,5 ₽ · 12 $');
   expect(summaryFigures([], { ...stats, balances_by_currency: {} }).balance).toBe('Нет балансов');
-  expect(summaryFigures([], { ...stats, balances_by_currency: { EUR: 3 } }).balance).toBe('3 EUR');
+  expect(summaryFigures([], { ...stats, balances_by_currency: { EUR: 3 } }).balance).toBe('3 €');
 });

@@ -40,6 +40,6 @@ export function summaryFigures(
     attention = stats.error_accounts;
   }
   const share = total !== null && total > 0 && working !== null ? Math.round((working / total) * 100) : null;
-  const balance = formatBalances(stats?.balances_by_currency).replaceAll(' RUB', ' ₽').replaceAll(' USD', ' $');
+  const balance = formatBalances(stats?.balances_by_currency);
   return { total, working, attention, stopped, share, balance };
 }

@@ -3,7 +3,7 @@
 // two source dialogs; the screens sit in their tabs.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { Boxes, Clock3, ListChecks, Plus, RefreshCw, Workflow, Zap } from 'lucide-react';
+import { Boxes, Clock3, ListChecks, Plus, Workflow, Zap } from 'lucide-react';
 import { useMediaQuery } from '../../components/use-media-query.ts';
 import { useFunPayAccounts } from '../../core/accounts/funpay-accounts.ts';
 import { autoDeliveryQueryKeys, useAutoDeliveryRules } from '../../core/marketplace/auto-delivery-queries.ts';
@@ -50,6 +50,7 @@ import './auto-delivery.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import '../../components/button/button.css';
 import { SearchField } from '../../components/toolbar/toolbar.tsx';
+import { RefreshButton } from '../../components/button/refresh-button.tsx';
 
 // Narrower windows show the inspector in place of the table.
 const INSPECTOR_BESIDE_QUERY = '(min-width: 1280px)';
@@ -196,16 +197,26 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
   };
   const playerokRulesShown = tab === 'rules' && workspace === 'playerok';
 
+  const refreshContext = () => ({
+    tab,
+    scope,
+    selected: (marketplace?.selectedConnections ?? []).map((c) => ({ id: c.id, platform: c.platform })),
+    sourceLinksShown: false,
+    playerokRulesShown,
+  });
   const refresh = () => {
-    const context = {
-      tab,
-      scope,
-      selected: (marketplace?.selectedConnections ?? []).map((c) => ({ id: c.id, platform: c.platform })),
-      sourceLinksShown: false,
-      playerokRulesShown,
-    };
-    void client.invalidateQueries({ predicate: (query) => isAutoDeliveryRefreshQuery(query.queryKey, context) });
-    if (tab === 'rules' && workspace !== 'playerok') void client.invalidateQueries({ queryKey: autoDeliveryQueryKeys.all });
+    const context = refreshContext();
+    return Promise.all([
+      client.invalidateQueries({ predicate: (query) => isAutoDeliveryRefreshQuery(query.queryKey, context) }),
+      tab === 'rules' && workspace !== 'playerok' ? client.invalidateQueries({ queryKey: autoDeliveryQueryKeys.all }) : null,
+    ]);
+  };
+  // The tab's data lives in its own views: read from the cache what this refresh reads again.
+  const refreshed = () => {
+    const context = refreshContext();
+    return client
+      .getQueriesData({ predicate: (query) => isAutoDeliveryRefreshQuery(query.queryKey, context) })
+      .map(([, data]) => data);
   };
 
   return (
@@ -214,12 +225,7 @@ export function AutoDeliveryWorkspace({ inventorySourceId, onManageSharedInvento
         eyebrow={t.eyebrow}
         title={t.title}
         description={t.description}
-        actions={
-          <button type="button" className="ui-button" data-tone="outline" onClick={refresh}>
-            <RefreshCw size={14} aria-hidden="true" />
-            {t.refresh}
-          </button>
-        }
+        actions={<RefreshButton onRefresh={refresh} watched={refreshed} label={t.refresh} />}
       />
       <MarketplaceTabs label={t.tabsLabel} value={tab} onChange={setTab} items={items} />
       <div className="ad-tab-body" role="tabpanel">

@@ -72,6 +72,8 @@ export interface MarketplaceSnapshots extends Omit<MarketplaceContextValue, 'ref
   hasMore: boolean;
   loadMore: () => void;
   refresh: () => void;
+  /** Reads again, as `refresh`; settles once the reads have answered. */
+  reload: () => Promise<unknown>;
   syncing: boolean;
   loadingOlder: boolean;
   canSync: boolean;
@@ -211,14 +213,14 @@ export function useMarketplaceSnapshots(kind: FeedKind): MarketplaceSnapshots {
   }, [paging]);
 
   const marketError = market.error;
-  const refresh = useCallback(() => {
+  const reload = useCallback(() => {
     const failed = latest.current.feeds.filter((feed) => isReported(feed.result));
     if (failed.length > 0 && (marketError === null || marketError === undefined)) {
-      for (const feed of failed) void feed.result?.refetch();
-      return;
+      return Promise.all(failed.map((feed) => feed.result?.refetch()));
     }
-    void client.invalidateQueries({ queryKey: ['marketplaces', latest.current.scope] }, { cancelRefetch: false });
+    return client.invalidateQueries({ queryKey: ['marketplaces', latest.current.scope] }, { cancelRefetch: false });
   }, [client, marketError]);
+  const refresh = useCallback(() => void reload(), [reload]);
 
   // ---- sync runs ----
 
@@ -338,6 +340,7 @@ export function useMarketplaceSnapshots(kind: FeedKind): MarketplaceSnapshots {
   return {
     ...market,
     refresh,
+    reload,
     rows,
     connectionStatus,
     loading,

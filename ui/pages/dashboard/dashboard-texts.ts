@@ -317,6 +317,7 @@ export const dashboardTexts = {
       vps: {
         title: 'Подключите сервер для Worker',
         doneTitle: 'Worker работает круглосуточно',
+        partialTitle: 'Worker работает, пока включён компьютер',
         description: 'Worker принимает заказы и выдаёт товары. На VPS он работает без перерывов, даже когда компьютер выключен.',
         tip: 'Docker на этом компьютере подойдёт для начала: Worker работает, пока компьютер включён.',
         estimate: '2 мин',
@@ -329,6 +330,11 @@ export const dashboardTexts = {
       account: {
         title: 'Подключите аккаунт FunPay',
         doneTitle: 'Аккаунт FunPay подключён',
+        partialTitle: 'Аккаунты FunPay подключены, не все работают',
+        partialDescription:
+          'Tovrel читает заказы и чаты только тех аккаунтов, что работают. Центр здоровья подскажет, что мешает остальным.',
+        partialStatus: (connected: string, working: string) => `${connected} · ${working.toLowerCase()}`,
+        accounts: 'Аккаунты',
         description: 'Tovrel читает заказы и чаты вашего магазина и отвечает покупателям от его имени.',
         tip: 'Понадобится golden_key из cookies браузера, где вы вошли в FunPay.',
         estimate: '1 мин',

@@ -14,6 +14,8 @@ export interface QuickStartStep {
   optional: boolean;
   title: string;
   doneTitle: string;
+  /** The title while the step is half done: what already works, not what to do. */
+  partialTitle?: string;
   description: string;
   tip: string;
   estimate: string;
@@ -59,6 +61,8 @@ function either(a: StepState, b: StepState): StepState {
 }
 
 const statusOf = (state: StepState) => t.status[state];
+const hintOf = (report: SetupReadinessReport, id: SetupStepId, fallback: string) =>
+  report.steps.find((step) => step.id === id)?.hint ?? fallback;
 
 export function buildQuickStartSteps(
   report: SetupReadinessReport,
@@ -90,6 +94,7 @@ export function buildQuickStartSteps(
       optional: false,
       title: s.vps.title,
       doneTitle: s.vps.doneTitle,
+      ...(uptime === 'partial' ? { partialTitle: s.vps.partialTitle } : {}),
       description: s.vps.description,
       tip: s.vps.tip,
       estimate: s.vps.estimate,
@@ -98,22 +103,41 @@ export function buildQuickStartSteps(
       statusText: vpsStatus,
       collapsedHint: s.vps.collapsed,
     },
-    {
-      id: 'account',
-      number: 2,
-      state: accountState,
-      optional: false,
-      title: s.account.title,
-      doneTitle: s.account.doneTitle,
-      description: s.account.description,
-      tip: s.account.tip,
-      estimate: s.account.estimate,
-      ctaLabel: s.account.cta,
-      ctaHref: '/accounts',
-      secondaryLink: { href: '/health', label: s.account.secondary },
-      statusText: report.steps.find((step) => step.id === 'account')?.hint ?? statusOf(accountState),
-      collapsedHint: s.account.collapsed,
-    },
+    accountState === 'partial'
+      ? {
+          // Connected, but some accounts do not work: the next thing is the health centre, not adding one.
+          id: 'account',
+          number: 2,
+          state: accountState,
+          optional: false,
+          title: s.account.title,
+          doneTitle: s.account.doneTitle,
+          partialTitle: s.account.partialTitle,
+          description: s.account.partialDescription,
+          tip: s.account.tip,
+          estimate: s.account.estimate,
+          ctaLabel: s.account.secondary,
+          ctaHref: '/health',
+          secondaryLink: { href: '/accounts', label: s.account.accounts },
+          statusText: s.account.partialStatus(hintOf(report, 'account', ''), hintOf(report, 'accounts_ok', '')),
+          collapsedHint: s.account.collapsed,
+        }
+      : {
+          id: 'account',
+          number: 2,
+          state: accountState,
+          optional: false,
+          title: s.account.title,
+          doneTitle: s.account.doneTitle,
+          description: s.account.description,
+          tip: s.account.tip,
+          estimate: s.account.estimate,
+          ctaLabel: s.account.cta,
+          ctaHref: '/accounts',
+          secondaryLink: { href: '/health', label: s.account.secondary },
+          statusText: hintOf(report, 'account', statusOf(accountState)),
+          collapsedHint: s.account.collapsed,
+        },
     {
       id: 'automation',
       number: 3,

@@ -79,3 +79,38 @@ test('storage that throws: the panel starts expanded with nothing put off', () =
   expect(screen.getByRole('heading', { name: 'Запустите Tovrel за 3 минуты' })).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Настроить позже' })).toBeInTheDocument();
 });
+
+// The seller of the demo: three accounts, one of them working, on the local Docker Worker.
+test.each([
+  {
+    name: 'accounts connected, not all working',
+    statuses: ['active', 'error', 'offline'],
+    connection: 'docker' as ConnectionKind,
+    row: /Аккаунты FunPay подключены, не все работают/,
+    status: 'Подключено: 3 · работают 1 из 3',
+    absent: 'Подключите аккаунт FunPay',
+  },
+  {
+    name: 'a Worker in Docker',
+    statuses: ['active'],
+    connection: 'docker' as ConnectionKind,
+    row: /Worker работает, пока включён компьютер/,
+    status: 'Docker на этом компьютере',
+    absent: 'Подключите сервер для Worker',
+  },
+])('a half-done step says what works, never what to do: $name', ({ statuses, connection, row, status, absent }) => {
+  render(panel(report({}, statuses, connection), connection));
+  const rail = screen.getByRole('list', { name: 'Шаги запуска Tovrel' });
+  const step = within(rail).getByRole('button', { name: row });
+  expect(step).toHaveTextContent(status);
+  expect(step).toHaveTextContent('Частично');
+  expect(rail).not.toHaveTextContent(absent);
+});
+
+test('the half-done account step leads to the health centre', async () => {
+  render(panel(report({}, ['active', 'error'])));
+  act(() => screen.getByRole('button', { name: /Аккаунты FunPay подключены/ }).click());
+  await act(() => vi.advanceTimersByTimeAsync(500));
+  expect(screen.getByRole('heading', { level: 3, name: 'Аккаунты FunPay подключены, не все работают' })).toBeInTheDocument();
+  expect(screen.getByRole('link', { name: 'Центр здоровья' })).toHaveAttribute('href', '/health');
+});

@@ -16,6 +16,7 @@ import {
   readQuickStartFlag,
   stalledStep,
   writeQuickStartFlag,
+  type QuickStartStep,
   type QuickStartStepId,
 } from './quick-start-steps.ts';
 import { useSetupReadiness, type ConnectionKind, type SetupReadinessReport } from './setup-readiness.ts';
@@ -25,6 +26,14 @@ const t = dashboardTexts.quickStart;
 export const STALL_REPORT_MS = 300_000;
 const EASE = [0.22, 1, 0.36, 1] as const;
 const ICONS: Record<QuickStartStepId, typeof Server> = { vps: Server, account: UserPlus, automation: Zap, notifications: Bell };
+
+/** Done: what is done; half done: what already works; else what to do. */
+const stepTitle = (step: QuickStartStep) =>
+  step.state === 'done'
+    ? step.doneTitle
+    : step.state === 'partial' && step.partialTitle !== undefined
+      ? step.partialTitle
+      : step.title;
 
 export interface QuickStartPanelProps {
   report: SetupReadinessReport;
@@ -143,7 +152,7 @@ export function QuickStartPanel({ report, connection, loading }: QuickStartPanel
                 {t.stepOf(shownStep.number, steps.length)}
                 {isDone ? t.doneSuffix : ' · ' + shownStep.estimate}
               </p>
-              <h3 className="home-quick-step-title">{isDone ? shownStep.doneTitle : shownStep.title}</h3>
+              <h3 className="home-quick-step-title">{stepTitle(shownStep)}</h3>
               <p>{shownStep.description}</p>
               <p className="home-note">{shownStep.tip}</p>
               <div className="home-quick-actions">
@@ -194,13 +203,15 @@ export function QuickStartPanel({ report, connection, loading }: QuickStartPanel
                     />
                   ) : null}
                   <span className="home-quick-node" aria-hidden="true">
-                    {stepDone ? <Check size={14} /> : step.number}
+                    {stepDone || step.partialTitle !== undefined ? <Check size={14} /> : step.number}
                   </span>
                   <span className="home-quick-rail-text">
-                    <span className="home-quick-rail-title">{stepDone ? step.doneTitle : step.title}</span>
+                    <span className="home-quick-rail-title">{stepTitle(step)}</span>
                     <span className="home-note">{step.statusText}</span>
                   </span>
-                  <span className="home-quick-rail-end">{stepDone ? t.done : step.estimate}</span>
+                  <span className="home-quick-rail-end">
+                    {stepDone ? t.done : step.partialTitle !== undefined ? t.status.partial : step.estimate}
+                  </span>
                 </button>
               </li>
             );

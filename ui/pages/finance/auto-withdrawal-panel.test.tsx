@@ -77,7 +77,7 @@ test('save needs a preview and consent; then the Worker’s state shows and the 
   fill();
   expect(screen.getByRole('button', { name: 'Сохранить условия' })).toBeDisabled();
   fireEvent.click(screen.getByRole('button', { name: 'Рассчитать' }));
-  expect(await screen.findByText('Списание 800 RUB → к поступлению 770 ₽')).toBeInTheDocument();
+  expect(await screen.findByText('Списание 800 ₽ → к поступлению 770 ₽')).toBeInTheDocument();
   fireEvent.click(screen.getByRole('checkbox', { name: /Я согласен с этими условиями/ }));
   fireEvent.click(screen.getByRole('button', { name: 'Сохранить условия' }));
   expect(await screen.findByText('Условия сохранены')).toBeInTheDocument();

@@ -21,6 +21,7 @@ import { ChoiceField } from './finance-fields.tsx';
 import { autoWithdrawalTexts as T } from './finance-texts.ts';
 import { accountLabel } from './withdrawal-dialog.tsx';
 import '../../components/button/button.css';
+import { currencyMark } from '../../core/marketplace/balances.ts';
 
 type PanelAction = 'preview' | 'save' | 'confirmDebit' | 'disable' | 'retry' | 'refresh';
 
@@ -263,7 +264,14 @@ export function AutoWithdrawalPanel({ accounts, methods, banks, initialAccountId
           {preview !== null && (
             <div className="withdrawal-quotes" aria-label={T.previewHeading} role="region">
               <h4>{T.previewHeading}</h4>
-              <p>{T.previewLine(preview.debit_amount, preview.debit_currency, preview.received_amount, preview.received_unit)}</p>
+              <p>
+                {T.previewLine(
+                  preview.debit_amount,
+                  currencyMark(preview.debit_currency),
+                  preview.received_amount,
+                  preview.received_unit,
+                )}
+              </p>
               <p className="finance-muted">{T.previewRate(preview.effective_rate)}</p>
               <p className="finance-muted">{T.previewNote}</p>
               <label className="finance-check">

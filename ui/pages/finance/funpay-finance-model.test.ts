@@ -30,10 +30,10 @@ const history = { available: true, stale: false, balances: undefined, pendingPay
 describe('the summary', () => {
   test('an account with an open intent leaves the available sum and is counted in payouts', () => {
     const summary = summarizeFinance([row(1), row(2, { withdrawable_balance: 50.1 })], rows, history, [intent([2])]);
-    expect(text(summary.available.value)).toBe('80 RUB');
+    expect(text(summary.available.value)).toBe('80 ₽');
     expect(summary.available.caption).toBe('По 1 из 2 аккаунтов');
     expect(summary.payouts).toEqual({ value: 'Требуется проверка', caption: 'Аккаунтов с неизвестным итогом: 1', tone: 'warn' });
-    expect(text(summary.balance.value)).toBe('200 RUB');
+    expect(text(summary.balance.value)).toBe('200 ₽');
     expect(summary.balance.caption).toBe('По данным FunPay');
   });
 
@@ -44,7 +44,7 @@ describe('the summary', () => {
       history,
       [],
     );
-    expect(text(summary.available.value)).toBe('0,3 RUB');
+    expect(text(summary.available.value)).toBe('0,3 ₽');
   });
 
   test.each<[string, Parameters<typeof summarizeFinance>, string, string]>([
@@ -100,7 +100,7 @@ describe('an account row', () => {
   test('a payout in an unknown currency shows only its date', () => {
     const operation = { id: 'p', amount: -500, currency: 'UNKNOWN', date: '27.12.2026', date_ts: 1 };
     expect(payoutDetail(operation, false)).toBe('27.12.2026');
-    expect(text(payoutDetail({ ...operation, currency: 'RUB' }, true))).toBe('500 RUB · 27.12.2026 · Сохранено');
+    expect(text(payoutDetail({ ...operation, currency: 'RUB' }, true))).toBe('500 ₽ · 27.12.2026 · Сохранено');
   });
 });
 
@@ -114,8 +114,8 @@ describe('operation totals', () => {
   const op = (amount: number, currency?: string) => ({ id: String(amount), amount, currency, date_ts: 1 });
   test.each<[string, FinancialOperationsReport | null, string]>([
     ['no report', null, '—'],
-    ['absolute sums, every report currency listed', report([op(-0.1, 'RUB'), op(0.2, 'RUB')]), '0,3 RUB · 0 USD'],
-    ['some without a currency', report([op(5, 'RUB'), op(3)]), '5 RUB · 0 USD (часть операций)'],
+    ['absolute sums, every report currency listed', report([op(-0.1, 'RUB'), op(0.2, 'RUB')]), '0,3 ₽ · 0 $'],
+    ['some without a currency', report([op(5, 'RUB'), op(3)]), '5 ₽ · 0 $ (часть операций)'],
     ['none with a currency', report([op(3), op(4, 'UNKNOWN')]), 'Не подтверждено'],
   ])('%s', (_name, r, expected) => {
     expect(text(sumOperations(r, () => true))).toBe(expected);

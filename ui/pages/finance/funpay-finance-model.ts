@@ -1,7 +1,7 @@
 // The FunPay finance view's readings without the screen: the three summary metrics, each account
 // row's captions and action, and the per-currency totals of operation groups. An account whose last
 // withdrawal is of unknown outcome is left out of what can be withdrawn everywhere.
-import { formatBalances, UNKNOWN_CURRENCY } from '../../core/marketplace/balances.ts';
+import { formatAmount, formatBalances, UNKNOWN_CURRENCY } from '../../core/marketplace/balances.ts';
 import type {
   FinancialOperation,
   FinancialOperationsReport,
@@ -150,13 +150,11 @@ export function payoutLabel(operation: FinancialOperation | undefined): { label:
   return Object.hasOwn(PAYOUT_STATUS_LABELS, operation.status) ? (PAYOUT_STATUS_LABELS[operation.status] ?? null) : null;
 }
 
-const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
-
-/** "<amount> <CUR> · <date>" under a payout's status; no amount for a missing or unknown currency. */
+/** "<amount> <sign> · <date>" under a payout's status; no amount for a missing or unknown currency. */
 export function payoutDetail(operation: FinancialOperation, historyStale: boolean): string {
   const parts: string[] = [];
   if (typeof operation.currency === 'string' && operation.currency !== '' && operation.currency !== UNKNOWN_CURRENCY) {
-    parts.push(`${amountFormat.format(Math.abs(operation.amount))} ${operation.currency}`);
+    parts.push(formatAmount(Math.abs(operation.amount), operation.currency));
   }
   if (typeof operation.date === 'string' && operation.date !== '') parts.push(operation.date);
   return parts.join(' · ') + (historyStale ? T.savedSuffix : '');

@@ -102,7 +102,7 @@ test('an account with an open withdrawal reads "Требуется провер�
   const check = await screen.findByRole('button', { name: 'Проверить выплату beta' });
   await waitFor(() => expect(check).toBeEnabled());
   const summary = screen.getByRole('region', { name: 'Сводка по балансам и выплатам' });
-  expect(summary.textContent?.replace(/\u00a0|\u202f/g, ' ')).toContain('Можно вывести400 RUBПо 1 из 2 аккаунтов');
+  expect(summary.textContent?.replace(/\u00a0|\u202f/g, ' ')).toContain('Можно вывести400 ₽По 1 из 2 аккаунтов');
   expect(summary).toHaveTextContent('Аккаунтов с неизвестным итогом: 1');
   expect(screen.getByRole('button', { name: 'Вывести с аккаунта alpha' })).toBeEnabled();
   // Search keeps the matches and says when none is left.

@@ -2,13 +2,13 @@
 // where withdrawals start. An account whose last withdrawal is of unknown outcome reads "Требуется
 // проверка" here, in the dialog and in other windows until the seller has checked FunPay's history.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RotateCw, TriangleAlert } from 'lucide-react';
+import { TriangleAlert } from 'lucide-react';
 import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
 import { useWithdrawalRecovery } from '../../core/journals/use-withdrawal-journal.ts';
 import type { WithdrawalIntent } from '../../core/journals/withdrawal-journal.ts';
-import { formatBalances } from '../../core/marketplace/balances.ts';
+import { formatAmount, formatBalances } from '../../core/marketplace/balances.ts';
 import {
   formatDecimalTotals,
   useAccountsBalance,
@@ -41,11 +41,12 @@ import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import { SearchField } from '../../components/toolbar/toolbar.tsx';
 import '../../components/button/button.css';
 import '../../components/spinner/spinner.css';
+import { RefreshButton } from '../../components/button/refresh-button.tsx';
 
-const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
+const amountNumber = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const amountsText = (amounts: Readonly<Record<string, number>>) =>
   Object.entries(amounts)
-    .map(([currency, amount]) => `${amountFormat.format(amount)} ${currency}`)
+    .map(([currency, amount]) => formatAmount(amount, currency))
     .join(' · ');
 
 function avatarOf(name: unknown): string {
@@ -176,10 +177,13 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
           >
             {T.withdrawAll}
           </button>
-          <button type="button" className="ui-button" disabled={refreshing} onClick={() => void refreshFunPayFinance()}>
-            <RotateCw size={14} aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
-            {T.refresh}
-          </button>
+          <RefreshButton
+            tone="default"
+            busy={refreshing}
+            onRefresh={refreshFunPayFinance}
+            watched={[report, accounts]}
+            label={T.refresh}
+          />
         </div>
       </header>
       {recovery.scope !== null && !recovery.guarded && (
@@ -444,7 +448,9 @@ function OperationsSection({
               <span>{typeof operation.description === 'string' ? operation.description : String(operation.type ?? '')}</span>
               <span className="finance-muted">{operationDate(operation)}</span>
               <span className="finance-operations__amount" data-sign={operation.amount < 0 ? 'minus' : 'plus'}>
-                {`${amountFormat.format(operation.amount)} ${typeof operation.currency === 'string' ? operation.currency : ''}`}
+                {typeof operation.currency === 'string' && operation.currency !== ''
+                  ? formatAmount(operation.amount, operation.currency)
+                  : amountNumber.format(operation.amount)}
               </span>
             </li>
           ))}

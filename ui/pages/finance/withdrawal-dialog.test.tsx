@@ -186,7 +186,7 @@ test('a lost answer blocks both accounts until the history check; then a new id 
   dialog = await openFor('Проверить');
   const notice = within(dialog).getByRole('alert');
   expect(notice).toHaveTextContent('Банковская карта · •••• 9012');
-  expect(notice).toHaveTextContent('alpha: 400 RUB · beta: 250 RUB');
+  expect(notice).toHaveTextContent('alpha: 400 ₽ · beta: 250 ₽');
   expect(notice).toHaveTextContent('Номер запроса: ' + first);
   fireEvent.click(within(notice).getByRole('button', { name: 'Я проверил историю' }));
   const allow = within(notice).getByRole('button', { name: 'Разрешить новый запрос' });

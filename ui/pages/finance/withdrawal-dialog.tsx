@@ -41,8 +41,8 @@ import {
 import './finance.css';
 import { dialogClass } from '../../components/dialog/dialog.tsx';
 import '../../components/button/button.css';
+import { formatAmount } from '../../core/marketplace/balances.ts';
 
-const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const dateTimeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
 
 export const accountLabel = (account: Pick<FunPayAccountBalance, 'id' | 'username'>): string =>
@@ -90,9 +90,10 @@ export function WithdrawalRecoveryNotice({
               {intent.accountIds
                 .map(
                   (id) =>
-                    `${accountNames.get(id) ?? T.accountFallback(id)}: ${amountFormat.format(intent.amounts[String(id)] ?? 0)} ${
-                      intent.currencies[String(id)] ?? ''
-                    }`,
+                    `${accountNames.get(id) ?? T.accountFallback(id)}: ${formatAmount(
+                      intent.amounts[String(id)] ?? 0,
+                      intent.currencies[String(id)] ?? '',
+                    ).trimEnd()}`,
                 )
                 .join(' · ')}
             </div>
@@ -608,7 +609,7 @@ function AccountChoice({
                     <span className="finance-muted">{accountState(account)}</span>
                     <span className="finance-muted">{T.canWithdraw + summarizeWithdrawable([account]).text}</span>
                   </span>
-                  <span className="finance-choice__balance">{`${amountFormat.format(account.balance)} ${account.currency}`}</span>
+                  <span className="finance-choice__balance">{formatAmount(account.balance, account.currency)}</span>
                 </label>
               </li>
             );

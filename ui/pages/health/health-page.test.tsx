@@ -156,3 +156,23 @@ test('a remark title shows its group in the details, even from the remarked filt
   await user.click(within(details).getByRole('button', { name: 'Технические детали' }));
   expect(within(details).getByText('/plugins/loaded')).toBeInTheDocument();
 });
+
+test('a card title over the list brings the details of its service into view; a row of the list does not scroll', async () => {
+  const scrolled: Element[] = [];
+  const before = Element.prototype.scrollIntoView;
+  Element.prototype.scrollIntoView = function (this: Element) {
+    scrolled.push(this);
+  };
+  onTestFinished(() => {
+    Element.prototype.scrollIntoView = before;
+  });
+  const user = userEvent.setup();
+  renderPage();
+  await waitForReport();
+  const details = screen.getByRole('region', { name: 'Подробности выбранной службы' });
+  await user.click(within(sensors()).getByRole('button', { name: /Прокси аккаунтов/ }));
+  expect(within(details).getByRole('heading', { name: 'Прокси' })).toBeInTheDocument();
+  expect(scrolled).toEqual([details]);
+  await user.click(screen.getByRole('button', { name: /^Связь с Worker\./ }));
+  expect(scrolled).toEqual([details]);
+});

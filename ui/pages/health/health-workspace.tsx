@@ -149,10 +149,11 @@ export function HealthWorkspace(props: HealthWorkspaceProps) {
   const stacked = () => typeof window !== 'undefined' && window.innerWidth <= STACKED_LAYOUT_MAX_WIDTH;
   const behavior: ScrollBehavior = reduced ? 'instant' : 'smooth';
 
-  const choose = (id: HealthGroupId, showAll: boolean) => {
-    if (showAll) setFilter('all');
+  /** `fromAbove`: chosen in a card or a remark over the list, whose details then come into view. */
+  const choose = (id: HealthGroupId, fromAbove: boolean) => {
+    if (fromAbove) setFilter('all');
     setChosen(id);
-    if (stacked()) {
+    if (fromAbove || stacked()) {
       detailsRef.current?.focus();
       detailsRef.current?.scrollIntoView?.({ behavior, block: 'start' });
     }

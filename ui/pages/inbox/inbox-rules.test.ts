@@ -202,7 +202,7 @@ describe('events and channels', () => {
     expect(inboxEventsOf(answer)).toEqual({
       partial: true,
       items: [
-        { id: 'problem:1', title: 'Работа остановлена', detail: 'DodaRovoz', href: '/health' },
+        { id: 'problem:1', title: 'Работа остановлена', detail: 'DodaRovoz API', href: '/health' },
         { id: 'problem:2', title: 'Нужна проверка', detail: 'Модуль', href: '/health' },
         { id: 'activity:3', title: 'Поставлено в очередь', detail: 'ZidaVU Divazara', href: '/plugins/a' },
       ],

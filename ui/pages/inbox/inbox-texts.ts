@@ -1,4 +1,5 @@
 // Every user-facing text of the inbox pages.
+import { PLUGIN_NAMES } from '../../core/plugins/plugin-names.ts';
 
 export const chatRecordTexts = {
   notAList: 'Ответ сервера не содержит список',
@@ -246,12 +247,10 @@ export const OUTCOME_TITLES: Readonly<Record<string, string>> = {
   resolved: 'Проблема устранена',
 };
 
-export const ADAPTER_NAMES: Readonly<Record<string, string>> = {
-  valorant_rental: 'Dirivudu Redezi',
-  dodarovoz_api: 'DodaRovoz',
-  redudozozezirize: 'ReduDozozezIrize',
-  autoaiaccounts: 'ZidaVU Divazara',
-  approute_reseller: 'VizUruri Vadadora',
-  dizuvizidezi: 'DizuvIzidezi',
-};
+/** The adapters an event may name: plugins, each under its one name. */
+export const ADAPTER_NAMES: Readonly<Record<string, string>> = Object.fromEntries(
+  (['valorant_rental', 'dodarovoz_api', 'redudozozezirize', 'autoaiaccounts', 'approute_reseller', 'dizuvizidezi'] as const).map(
+    (id) => [id, PLUGIN_NAMES[id]],
+  ),
+);
 export const ADAPTER_FALLBACK = 'Модуль';

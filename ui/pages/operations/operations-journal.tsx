@@ -2,7 +2,7 @@
 // to settle operations whose result is unknown; it never repeats one.
 import { useMemo, useRef, useState } from 'react';
 import { useQueries, type QueryObserverResult } from '@tanstack/react-query';
-import { History, RotateCw } from 'lucide-react';
+import { History } from 'lucide-react';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
 import { useMarketplaceSelectionFromUrl } from '../../core/marketplace/marketplace-connections.ts';
 import { useMarketplace } from '../../core/marketplace/marketplace-context.ts';
@@ -40,6 +40,7 @@ import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import '../../components/button/button.css';
 import { SearchField } from '../../components/toolbar/toolbar.tsx';
 import '../../components/spinner/spinner.css';
+import { RefreshButton } from '../../components/button/refresh-button.tsx';
 
 export const OPERATIONS_REFETCH_MS = 20_000;
 export const OPERATIONS_LIMIT = 100;
@@ -87,10 +88,7 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
   const noRowsYet = rows.length === 0 && (reading || failedCount > 0);
   const contextFailed = market.error !== null && market.error !== undefined;
 
-  const refresh = () => {
-    for (const result of results) void result.refetch();
-    if (contextFailed) void market.refresh();
-  };
+  const refresh = () => Promise.all([...results.map((result) => result.refetch()), contextFailed ? market.refresh() : null]);
   const resetFilters = () => {
     setFilter('all');
     setSearch('');
@@ -171,15 +169,14 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
         title={shared ? t.titleShared : t.title}
         description={shared ? t.descriptionShared : t.description(workspace === 'playerok' ? 'Playerok' : 'FunPay')}
         actions={
-          <button
-            type="button"
-            className="ui-button"
-            onClick={refresh}
-            disabled={reading || (connections.length === 0 && !contextFailed)}
-          >
-            <RotateCw size={14} className={reading ? 'ui-spin' : undefined} aria-hidden="true" />
-            {t.refresh}
-          </button>
+          <RefreshButton
+            tone="default"
+            busy={reading}
+            disabled={connections.length === 0 && !contextFailed}
+            onRefresh={refresh}
+            watched={answers}
+            label={t.refresh}
+          />
         }
       />
       <CommerceFilterPills

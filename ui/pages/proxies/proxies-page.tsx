@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { motion } from 'motion/react';
-import { ArrowLeft, ArrowRight, List, Network, RefreshCw, Search } from 'lucide-react';
+import { ArrowLeft, ArrowRight, List, Network, Search } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
 import { useMediaQuery } from '../../components/use-media-query.ts';
@@ -48,11 +48,14 @@ import './proxies.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import '../../components/button/button.css';
 import '../../components/spinner/spinner.css';
+import { RefreshButton } from '../../components/button/refresh-button.tsx';
 
 const t = proxiesTexts.page;
 const ROW_HEIGHT = 64;
 /** Below this window width the list and the card take turns. */
 const SPLIT_COMPACT_AT = 1180;
+/** Inside a section beside a rail the list is narrower: there the two take turns up to wide windows. */
+const SECTION_COMPACT_AT = 1600;
 const EASE = [0.22, 1, 0.36, 1] as const;
 
 export const savedProbesKey = (scope: SessionEpoch) => ['playerok-saved-proxy-status', scope] as const;
@@ -84,12 +87,35 @@ export default function ProxiesPage(_props: SectionPageProps) {
   return <ProxyRouteMap key={`${workspace}|${search}`} playerokOnly={workspace === 'playerok'} search={search} />;
 }
 
+/** The same map inside another page's section (the settings' "Прокси"): no page frame, no heading of its own. */
+export function ProxySection() {
+  const workspace = useWorkspace();
+  return <ProxyRouteMap key={workspace} playerokOnly={workspace === 'playerok'} search="" variant="section" />;
+}
+
+/** The page's frame, or for a section a plain block that leaves the heading to its host. */
+function MapFrame({ variant, children }: { variant: 'page' | 'section'; children: ReactNode }) {
+  return variant === 'page' ? (
+    <PageFrame className="px-page">{children}</PageFrame>
+  ) : (
+    <div className="px-page px-section">{children}</div>
+  );
+}
+
 interface Request {
   id: number;
   seller: number;
 }
 
-function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search: string }) {
+function ProxyRouteMap({
+  playerokOnly,
+  search,
+  variant = 'page',
+}: {
+  playerokOnly: boolean;
+  search: string;
+  variant?: 'page' | 'section';
+}) {
   const market = useMarketplace();
   const scope = market.scope;
   const connectionKey = useWorkerConnectionKey();
@@ -116,7 +142,8 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
   const [query, setQuery] = useState('');
   const [listFor, setListFor] = useState<{ open: boolean; account: FunPayAccount | null }>({ open: false, account: null });
   const searchField = useRef<HTMLInputElement>(null);
-  const compact = useMediaQuery(`(max-width: ${SPLIT_COMPACT_AT}px)`);
+  const compactAt = variant === 'section' ? SECTION_COMPACT_AT : SPLIT_COMPACT_AT;
+  const compact = useMediaQuery(`(max-width: ${compactAt}px)`);
 
   const accounts = accountsQuery.data;
   const accountsLoaded = accounts !== undefined && !accountsQuery.isRefetchError;
@@ -174,27 +201,26 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
   const shown: ProxyRouteRow | null = explicit ? (selectedRow ?? null) : cleared || requested ? null : (visible[0] ?? null);
 
   const fetching = market.isFetching || (outside && (accountsQuery.isFetching || snapshotQuery.isFetching));
-  const refresh = () => {
-    void market.refresh().catch(() => undefined);
-    if (outside) {
-      void accountsQuery.refetch();
-      void snapshotQuery.refetch();
-    }
-  };
+  const refresh = () =>
+    Promise.all([
+      market.refresh().catch(() => undefined),
+      outside ? accountsQuery.refetch() : null,
+      outside ? snapshotQuery.refetch() : null,
+    ]);
   const loading = rows.length === 0 && (market.isLoading || (outside && accountsQuery.isPending));
   const marketFailed = market.error !== null && market.error !== undefined;
 
   if (playerokOnly && !market.isLoading && market.platforms.length > 0 && !playerokOn) {
     return (
-      <PageFrame className="px-page">
+      <MapFrame variant={variant}>
         <MarketplaceEmptyState icon={<Network size={22} />} title={t.playerokOff} description={t.playerokOffText} />
-      </PageFrame>
+      </MapFrame>
     );
   }
 
   if (outside && listFor.open) {
     return (
-      <PageFrame className="px-page">
+      <MapFrame variant={variant}>
         <button type="button" className="ui-button" data-tone="ghost" onClick={() => setListFor({ open: false, account: null })}>
           <ArrowLeft size={14} aria-hidden="true" />
           {t.back}
@@ -203,7 +229,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
           <MarketplaceNotice tone="neutral">{t.pickFor(listFor.account.username)}</MarketplaceNotice>
         ) : null}
         <ProxyManager variant="page" suggestedAccountId={listFor.account?.id ?? null} />
-      </PageFrame>
+      </MapFrame>
     );
   }
 
@@ -269,36 +295,42 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
     { value: 'direct', label: t.filterDirect, count: counts.direct },
   ];
 
+  const actions = (
+    <>
+      <RefreshButton busy={fetching} onRefresh={refresh} watched={rows} label={t.refresh} />
+      {outside ? (
+        <button type="button" className="ui-button" data-tone="outline" onClick={() => setListFor({ open: true, account: null })}>
+          <List size={14} aria-hidden="true" />
+          {t.registry}
+        </button>
+      ) : null}
+      {playerokOn && outside && variant === 'page' ? (
+        <Link href="/proxies?workspace=playerok" className="ui-button" data-tone="ghost">
+          {t.playerokLink}
+        </Link>
+      ) : null}
+      {variant === 'section' ? (
+        <Link href={playerokOnly ? '/proxies?workspace=playerok' : '/proxies'} className="ui-button" data-tone="ghost">
+          {t.openPage}
+        </Link>
+      ) : null}
+    </>
+  );
+
   return (
-    <PageFrame className="px-page">
-      <MarketplacePageHeading
-        title={t.title}
-        description={playerokOnly ? t.playerokDescription : t.description}
-        actions={
-          <>
-            <button type="button" className="ui-button" data-tone="outline" disabled={fetching} onClick={refresh}>
-              <RefreshCw size={14} aria-hidden="true" className={fetching ? 'ui-spin' : undefined} />
-              {t.refresh}
-            </button>
-            {outside ? (
-              <button
-                type="button"
-                className="ui-button"
-                data-tone="outline"
-                onClick={() => setListFor({ open: true, account: null })}
-              >
-                <List size={14} aria-hidden="true" />
-                {t.registry}
-              </button>
-            ) : null}
-            {playerokOn && outside ? (
-              <Link href="/proxies?workspace=playerok" className="ui-button" data-tone="ghost">
-                {t.playerokLink}
-              </Link>
-            ) : null}
-          </>
-        }
-      />
+    <MapFrame variant={variant}>
+      {variant === 'page' ? (
+        <MarketplacePageHeading
+          title={t.title}
+          description={playerokOnly ? t.playerokDescription : t.description}
+          actions={actions}
+        />
+      ) : (
+        <div className="px-section-head">
+          <p className="px-section-note">{playerokOnly ? t.playerokDescription : t.description}</p>
+          <div className="px-section-actions">{actions}</div>
+        </div>
+      )}
       <RouteScheme playerokOnly={playerokOnly} />
       {rows.length > 0 ? <SummaryStrip counts={counts} filter={filter} onFilter={setFilter} /> : null}
       {marketFailed || (outside && accountsQuery.isError) ? (
@@ -329,7 +361,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
           detailKey={shown?.key ?? null}
           onBack={clearSelection}
           backLabel={t.backToList}
-          compactAt={SPLIT_COMPACT_AT}
+          compactAt={compactAt}
           list={listBody}
         >
           {shown !== null ? (
@@ -344,7 +376,7 @@ function ProxyRouteMap({ playerokOnly, search }: { playerokOnly: boolean; search
           ) : null}
         </MasterDetailSplit>
       </div>
-    </PageFrame>
+    </MapFrame>
   );
 }
 

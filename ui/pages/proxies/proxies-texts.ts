@@ -40,6 +40,7 @@ export const proxiesTexts = {
     refresh: 'Обновить',
     registry: 'Список прокси FunPay',
     playerokLink: 'Прокси Playerok',
+    openPage: 'Открыть страницу «Прокси»',
     scheme: 'Схема маршрута прокси',
     schemeLocalPc: 'Ваш ПК (Docker)',
     schemeLocalWorker: 'Локальный Worker',

@@ -108,6 +108,38 @@ describe('a Playerok row', () => {
     });
   });
 
+  // A route record as the Worker lists it (protocol and "host:port"), or as one "protocol://host:port" text.
+  test.each([
+    {
+      name: 'protocol and address',
+      route: { mode: 'proxy', protocol: 'socks5', address: '203.0.113.9:1080' },
+      want: { protocol: 'socks5', address: '203.0.113.9:1080' },
+    },
+    {
+      name: 'one endpoint text',
+      route: { mode: 'proxy', endpoint: 'http://203.0.113.9:8080' },
+      want: { protocol: 'http', address: '203.0.113.9:8080' },
+    },
+    {
+      name: 'an IPv6 address',
+      route: { mode: 'proxy', protocol: 'HTTP', address: '[2001:db8::7]:3128' },
+      want: { protocol: 'http', address: '[2001:db8::7]:3128' },
+    },
+    { name: 'port 0', route: { mode: 'proxy', protocol: 'http', address: '203.0.113.9:0' }, want: null },
+    {
+      name: 'a login in the address, which is never shown',
+      route: { mode: 'proxy', protocol: 'http', address: 'user:pw@203.0.113.9:80' },
+      want: { protocol: 'http', address: '203.0.113.9:80' },
+    },
+    {
+      name: 'a direct route with an address',
+      route: { mode: 'direct', protocol: 'http', address: '203.0.113.9:80' },
+      want: null,
+    },
+  ])('the route of $name', ({ route, want }) => {
+    expect(playerokProxyRow(connection({ proxy_route: route }), null).route).toEqual(want);
+  });
+
   test('a socks4 route shows no address', () => {
     expect(
       playerokProxyRow(connection({ proxy_route: { mode: 'proxy', endpoint: 'socks4://1.2.3.4:1' } }), null).route,

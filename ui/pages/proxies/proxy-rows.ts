@@ -5,7 +5,7 @@ import type { FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
 import type { RegistryProxy } from '../../core/accounts/proxies-snapshot.ts';
 import { playerokConnectionProblem, proxyRouteMode } from '../../core/accounts/connection-problem.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
-import { proxyEndpointOf } from '../../core/marketplace/proxy-line.ts';
+import { connectionRouteEndpoint, proxyEndpointOf } from '../../core/marketplace/proxy-line.ts';
 import { proxiesTexts } from './proxies-texts.ts';
 
 const T = proxiesTexts.rows;
@@ -44,13 +44,6 @@ export function validProxyRoute(route: unknown): route is ProxyRoute {
 }
 
 const checked = (route: ProxyRoute | null): ProxyRoute | null => (validProxyRoute(route) ? route : null);
-
-/** A Playerok route record's endpoint, "protocol://host:port". */
-export function routeOfEndpoint(endpoint: unknown): ProxyRoute | null {
-  if (typeof endpoint !== 'string') return null;
-  const match = /^([A-Za-z0-9]+):\/\/(.*)$/.exec(endpoint.trim());
-  return match === null ? null : checked({ protocol: match[1] as string, address: match[2] as string });
-}
 
 export function hostPortOf(host: string, port: number): string {
   return (host.includes(':') && !host.startsWith('[') ? `[${host}]` : host) + ':' + String(port);
@@ -98,8 +91,8 @@ export function playerokProxyRow(connection: MarketplaceConnection, saved: Saved
   const probe = saved !== null && saved !== undefined && saved.generation === connection.generation ? saved : null;
   const record = connection.proxy_route;
   const mode = proxyRouteMode(record);
-  const endpoint = typeof record === 'object' && record !== null ? record.endpoint : null;
-  const route = mode === 'proxy' ? routeOfEndpoint(endpoint) : null;
+  const endpoint = connectionRouteEndpoint(record);
+  const route = endpoint === null ? null : checked({ protocol: endpoint.protocol, address: endpoint.hostPort });
   const direct = probe?.status === 'not_configured' || mode === 'direct';
   const code = connection.error_code;
   const faultNotice = code === 'invalid_proxy' ? T.formatFault : code === 'proxy_address_forbidden' ? T.forbiddenFault : null;

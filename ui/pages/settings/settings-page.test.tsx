@@ -11,8 +11,10 @@ import {
 } from '../../core/worker/worker-connection.ts';
 import { ConfirmProvider } from '../../components/confirm/confirm-provider.tsx';
 import { clearToastsForTests, getToasts } from '../../components/toast/toast-store.ts';
+import { connectTexts } from '../../shell/connect/connect-texts.ts';
 import { probeResultText, reachabilityHint } from '../../shell/connect/pairing-texts.ts';
 import { DOCKER_STATUS_TEXTS } from '../../shell/workspace/docker-status.ts';
+import { ShellCompositionProvider } from '../../shell/shell-composition.tsx';
 import { SettingsPage } from './settings-page.tsx';
 import { settingsTexts as T } from './settings-texts.ts';
 import { resetSettingsFrameForTests } from './use-settings-frame.ts';
@@ -381,6 +383,41 @@ describe('the connected VPS', () => {
     expect(screen.getByRole('button', { name: T.server.checkPartner })).toBeEnabled();
   });
 
+  // A new pairing that fails before it commits leaves the host on the server in use: the page says
+  // what failed beside the buttons and keeps that server's status.
+  test.each([
+    {
+      name: 'an account without a server of its own',
+      status: { success: true, status: 200, data: { has_vps: false, is_online: false, vps_ip: null, vps_port: null } },
+      probe: verified,
+      says: connectTexts.registered.none,
+      probed: false,
+    },
+    {
+      name: 'an account whose server does not answer',
+      status: registeredReady,
+      probe: unreachable,
+      says: probeResultText(unreachable, IP, PORT)!,
+      probed: true,
+    },
+  ])('"Подключить сервер аккаунта" for $name keeps the connected server as it is', async ({ status, probe, says, probed }) => {
+    const { bridge, vps } = installBridge({ vps: { ...rememberVps(), probeStaged: vi.fn(async () => probe) } });
+    bridge.service.request.mockResolvedValue(status as never);
+    const user = userEvent.setup();
+    renderPage();
+    expect(await screen.findByText(T.server.status.connected)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: T.pairing.registered }));
+    await waitFor(() => expect(errors()).toEqual([says]));
+    expect(screen.getByText(T.server.status.connected)).toBeInTheDocument();
+    expect(screen.queryByText(T.server.status.error)).toBeNull();
+    expect(vps.probeStaged).toHaveBeenCalledTimes(probed ? 1 : 0);
+    expect(vps.proxyApply).not.toHaveBeenCalled();
+    // The check the message names is on the page, and it reads the account's server again.
+    expect(screen.getByText(says, { exact: false })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: connectTexts.quick.checkNow }));
+    await waitFor(() => expect(bridge.service.request).toHaveBeenCalledTimes(2));
+  });
+
   test('while a server is connected the local Worker is not offered to start', async () => {
     installBridge({ vps: rememberVps() });
     renderPage();
@@ -633,4 +670,25 @@ test('the section follows "?section=" and a choice in the rail is written back t
   await user.click(within(screen.getByRole('navigation', { name: T.rail.label })).getByRole('button', { name: /Обновления/ }));
   expect(screen.getByRole('heading', { level: 2, name: 'Обновления' })).toBeInTheDocument();
   expect(new URLSearchParams(window.location.search).get('section')).toBe('updates');
+});
+
+describe('the proxies section', () => {
+  test('shows what the composition hands in, and says where proxies are set without it', async () => {
+    installBridge();
+    window.history.replaceState(null, '', '/settings?section=proxies');
+    const Proxies = () => <p>карта прокси</p>;
+    const { unmount } = render(
+      <ShellCompositionProvider composition={{ pages: {}, slots: { settingsProxies: async () => ({ default: Proxies }) } }}>
+        <ConfirmProvider>
+          <SettingsPage />
+        </ConfirmProvider>
+      </ShellCompositionProvider>,
+    );
+    expect(await screen.findByText('карта прокси')).toBeInTheDocument();
+    expect(screen.queryByText(T.placeholder.title)).toBeNull();
+    unmount();
+    renderPage('proxies');
+    expect(screen.getByText(T.placeholder.proxies)).toBeInTheDocument();
+    expect(screen.queryByText(T.placeholder.title)).toBeNull();
+  });
 });

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { StatusNotice } from '../../components/settings-kit/status-marks.tsx';
 import { useMediaQuery } from '../../components/use-media-query.ts';
-import type { SectionPageProps } from '../../shell/shell-composition.tsx';
+import { useShellComposition, useSlot, type SectionPageProps } from '../../shell/shell-composition.tsx';
 import { navigate, useAddress } from '../../shell/router.ts';
 import { DesktopNotificationsSection } from './sections/notifications-section.tsx';
 import { PlatformsSection } from './sections/platforms-section.tsx';
@@ -80,6 +80,8 @@ function SectionBody({ id, frame }: { id: SettingsSectionId; frame: SettingsFram
       return <AppearanceSection />;
     case 'menu':
       return <MenuLayoutSection />;
+    case 'proxies':
+      return <ProxiesSection key={connectionKey} />;
     case 'updates':
       return (
         <UpdatesSection
@@ -99,6 +101,19 @@ function SectionBody({ id, frame }: { id: SettingsSectionId; frame: SettingsFram
         </StatusNotice>
       );
   }
+}
+
+/** The proxies section is the proxies page's own map, handed in by the composition root with its chunk. */
+function ProxiesSection() {
+  const loader = useShellComposition().slots.settingsProxies;
+  const Proxies = useSlot(loader);
+  if (Proxies !== null) return <Proxies />;
+  if (loader === undefined) return <StatusNotice tone="muted">{PLACEHOLDERS.proxies}</StatusNotice>;
+  return (
+    <p role="status" aria-busy="true" className="st-hint">
+      {settingsTexts.proxiesLoading}
+    </p>
+  );
 }
 
 export function SettingsPage({ title = settingsTexts.pageTitle }: { title?: string }) {

@@ -58,6 +58,7 @@ import {
   type AppUpdateView,
   type ConnectionView,
   type DockerStatusLike,
+  type VpsStatus,
   type DockerView,
   type FrameMode,
 } from './settings-state.ts';
@@ -136,12 +137,19 @@ async function followDockerStatus(
 
 interface LiveFrame {
   patch(next: Partial<ConnectionView>): void;
+  getConnection(): ConnectionView;
   setDocker(update: (view: DockerView) => DockerView): void;
   getProxyForm(): ProxyForm;
   savedProxy: Promise<SavedVpsProxy | null> | null;
 }
 
-const detached: LiveFrame = { patch: () => {}, setDocker: () => {}, getProxyForm: () => EMPTY_PROXY_FORM, savedProxy: null };
+const detached: LiveFrame = {
+  patch: () => {},
+  getConnection: () => INITIAL_CONNECTION,
+  setDocker: () => {},
+  getProxyForm: () => EMPTY_PROXY_FORM,
+  savedProxy: null,
+};
 let live: LiveFrame = detached;
 
 const pairingListeners = new Set<() => void>();
@@ -174,15 +182,39 @@ async function adoptVpsConnection(viaPartner: boolean, paired: PairedConnection)
   appToast.success(viaPartner ? S.pairing.connectedViaPartner : S.pairing.connected);
 }
 
+/**
+ * The status of the VPS connection in use when a new pairing started. Until a new pairing commits,
+ * the host keeps serving that connection, so a pairing that fails or is left says nothing about it.
+ */
+let inUseBeforePairing: VpsStatus | null = null;
+
 function onPairingChange(next: PairingState): void {
   const before = pairingState;
   pairingState = next;
   for (const listener of [...pairingListeners]) listener();
-  if (next.kind === 'running' && next.source !== 'active') live.patch({ vpsStatus: 'connecting' });
+  if (next.kind === 'running' && next.source !== 'active') {
+    if (before.kind !== 'running') {
+      const view = live.getConnection();
+      inUseBeforePairing = view.mode === 'remote' && view.endpoint !== null ? view.vpsStatus : null;
+    }
+    live.patch({ vpsStatus: 'connecting' });
+    return;
+  }
+  const kept = inUseBeforePairing;
+  inUseBeforePairing = null;
+  if (next.kind === 'failed') appToast.error(next.message);
+  if (next.kind === 'connected') return;
+  const abandoned =
+    (next.kind === 'idle' && before.kind === 'running' && before.source !== 'active') ||
+    (next.kind === 'offer' && next.offer.scope === 'pending') ||
+    (next.kind === 'failed' && next.source !== 'active');
+  if (kept !== null && abandoned) {
+    live.patch({ vpsStatus: kept, ...(next.kind === 'failed' && next.tokenRejected ? { tokenRejected: true } : {}) });
+    return;
+  }
   if (next.kind === 'idle' && before.kind === 'running' && before.source !== 'active') live.patch({ vpsStatus: 'disconnected' });
   if (next.kind === 'offer' && next.offer.scope === 'pending') live.patch({ vpsStatus: 'disconnected' });
   if (next.kind === 'failed') {
-    appToast.error(next.message);
     if (next.effect === 'error') live.patch({ vpsStatus: 'error', tokenRejected: next.tokenRejected });
     else if (next.effect === 'disconnected') live.patch({ vpsStatus: 'disconnected' });
     else if (next.tokenRejected) live.patch({ tokenRejected: true });
@@ -207,6 +239,7 @@ export function resetSettingsFrameForTests(): void {
   pairingRun?.dispose();
   pairingRun = null;
   pairingState = { kind: 'idle' };
+  inUseBeforePairing = null;
   live = detached;
 }
 
@@ -262,7 +295,13 @@ export function useSettingsFrame(): SettingsFrame {
 
   // This instance is the one operations report to while it is mounted.
   useEffect(() => {
-    const mine: LiveFrame = { patch, setDocker, getProxyForm: () => formRef.current, savedProxy: live.savedProxy };
+    const mine: LiveFrame = {
+      patch,
+      getConnection: () => connectionRef.current,
+      setDocker,
+      getProxyForm: () => formRef.current,
+      savedProxy: live.savedProxy,
+    };
     live = mine;
     return () => {
       if (live === mine) live = detached;

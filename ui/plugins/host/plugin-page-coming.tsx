@@ -74,6 +74,7 @@ function PlaceholderHeader({ title, pluginId }: { title: string; pluginId: strin
       {...run.state}
       onRefresh={run.refresh}
       refreshing={run.refreshing}
+      refreshWatched={run.data}
       rightSlot={<PlaceholderTrialSale pluginId={pluginId} />}
     />
   );

@@ -136,6 +136,7 @@ export const connectTexts = {
   registered: {
     stale: STAGED_VPS_CHANGED_MESSAGE,
     outdated: 'Данные сервера устарели. Нажмите «Проверить сейчас».',
+    none: 'К вашему аккаунту не привязан сервер, установленный через Tovrel. Подключите сервер по токену Worker.',
     needsToken: 'Для подключения через свой прокси вставьте токен Worker (tv_...) вручную.',
   },
 

@@ -328,6 +328,8 @@ export function createVpsPairing(deps: VpsPairingDeps): VpsPairing {
       if (!isCurrent(mine)) return;
       const ip = answer.vps_ip;
       const port = answer.vps_port;
+      // Nothing was contacted: the connection in use, if any, stays as it is.
+      if (answer.code === 'vps_not_registered') return fail(mine, 'registered', T.registered.none, undefined, { effect: 'kept' });
       if (!isValidIpAddress(ip) || !isValidPort(port)) {
         return fail(mine, 'registered', humanizeError(answer.error, T.registered.outdated), answer);
       }

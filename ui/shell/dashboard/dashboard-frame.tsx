@@ -5,8 +5,6 @@ import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'reac
 import { hasAuthSession, subscribeAuthChanges } from '../../core/session/sign-in-state.ts';
 import { markStartup } from '../../core/browser/startup-marks.ts';
 import { announceBlockingOverlay } from '../../components/confirm/blocking-overlay.ts';
-import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
-import { appToast } from '../../components/toast/app-toast.ts';
 import { useUserPreferences } from '../../components/use-user-preferences.ts';
 import { AppErrorBoundary } from '../app-error-boundary.tsx';
 import { navigate } from '../router.ts';
@@ -21,7 +19,7 @@ import { SectionComing } from './section-coming.tsx';
 import { NewsCentre } from './news-centre.tsx';
 import { QuickSwitcher } from './quick-switcher.tsx';
 import { Sidebar } from './sidebar.tsx';
-import { signOutOfDashboard } from './sign-out.ts';
+import { useSignOut } from './sign-out.ts';
 import { TopBarAccountPicker } from './top-bar-account-picker.tsx';
 import { WelcomeDialog } from './welcome-dialog.tsx';
 import { WorkspaceSwitcher } from './workspace-switcher.tsx';
@@ -81,30 +79,6 @@ export function DashboardFrame() {
       </MarketplaceProvider>
     </WorkspaceProvider>
   );
-}
-
-function useSignOut(): { signingOut: boolean; requestSignOut: () => void } {
-  const confirm = useConfirm();
-  const [signingOut, setSigningOut] = useState(false);
-  const requestSignOut = useCallback(() => {
-    void (async () => {
-      const agreed = await confirm({
-        title: t.signOutTitle,
-        description: t.signOutDescription,
-        confirmLabel: t.signOutConfirm,
-        destructive: true,
-      });
-      if (!agreed) return;
-      setSigningOut(true);
-      try {
-        await signOutOfDashboard();
-      } catch {
-        appToast.error(t.signOutFailed);
-        setSigningOut(false);
-      }
-    })();
-  }, [confirm]);
-  return { signingOut, requestSignOut };
 }
 
 /** While the update prompt's overlay stands, the frame behind it takes no focus or clicks. */

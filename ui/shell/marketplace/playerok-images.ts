@@ -16,11 +16,11 @@ export function isPlayerokImageUrl(value: unknown, hosts: readonly string[] = PL
   return hosts.some((allowed) => host === allowed || host.endsWith('.' + allowed));
 }
 
-/** Up to two initials of a name, for an avatar without a picture. */
+/** Up to two initials of a name, for an avatar without a picture; a dash or a sign is no word. */
 export function nameInitials(name: string | null | undefined): string {
   const words = (name ?? '')
     .trim()
-    .split(/[\s_.-]+/u)
+    .split(/[^\p{L}\p{N}]+/u)
     .filter(Boolean);
   if (words.length === 0) return '?';
   const letters = words.length === 1 ? [...(words[0] as string)].slice(0, 2) : words.slice(0, 2).map((w) => [...w][0] as string);

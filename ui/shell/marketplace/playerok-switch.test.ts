@@ -91,6 +91,9 @@ test.each([
   ['Игорь Петров', 'ИП'],
   ['shop', 'SH'],
   ['game_store', 'GS'],
+  ['Playerok — игровые ключи', 'PИ'],
+  ['«Ключи» 24/7', 'К2'],
   ['  ', '?'],
+  [' — ', '?'],
   [null, '?'],
 ])('nameInitials(%j)', (name, want) => expect(nameInitials(name)).toBe(want));

@@ -3,6 +3,7 @@
 // how the Worker is connected and the codes of the last failures. Codes only, never a text, an
 // address or a token.
 import { withTimeout } from '../../core/bridge/bridge-helpers.ts';
+import { readAppVersion } from '../../core/bridge/app-version.ts';
 import { getCoreDesktopBridge } from '../../core/bridge/desktop-bridge.ts';
 import { recentFailures, type RecentFailure } from '../../core/diagnostics/failure-diagnostics.ts';
 import { getConnectionMode, type ConnectionMode } from '../../core/worker/worker-connection.ts';
@@ -10,7 +11,6 @@ import { reportTexts as T } from './report-texts.ts';
 
 const BRIDGE_WAIT_MS = 3_000;
 const SUPPORT_CODE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const VERSION = /^\d+\.\d+\.\d+(?:[-+][0-9A-Za-z.-]{1,40})?$/;
 
 export interface SupportDetails {
   supportCode: string | null;
@@ -26,15 +26,8 @@ async function supportCode(): Promise<string | null> {
   return typeof id === 'string' && SUPPORT_CODE.test(id) ? id.toLowerCase() : null;
 }
 
-async function version(): Promise<string | null> {
-  const getVersion = getCoreDesktopBridge()?.app?.getVersion;
-  if (typeof getVersion !== 'function') return null;
-  const text = await withTimeout(Promise.resolve(getVersion()), BRIDGE_WAIT_MS, 'App version timeout').catch(() => null);
-  return typeof text === 'string' && VERSION.test(text.trim()) ? text.trim() : null;
-}
-
 export async function collectSupportDetails(): Promise<SupportDetails> {
-  const [code, appVersion] = await Promise.all([supportCode(), version()]);
+  const [code, appVersion] = await Promise.all([supportCode(), readAppVersion()]);
   return { supportCode: code, version: appVersion, mode: getConnectionMode(), failures: [...recentFailures()].reverse() };
 }
 

@@ -11,6 +11,8 @@ const standIns = withMiniAppStandIns();
 
 beforeEach(() => {
   standIns().worker.state.plugins = ['autoticket', 'RivoZEV', 'vuzivi_rental', 'bad-id'];
+  // One switched-on plugin whose runtime is stopped, beside one that runs.
+  standIns().worker.pluginLists.plugins.find((plugin) => plugin.id === 'autoticket')!.running = false;
 });
 afterEach(() => {
   standIns().worker.state.plugins = [];

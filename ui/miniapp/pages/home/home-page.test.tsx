@@ -14,6 +14,8 @@ const plain = (text: string | null | undefined) => (text ?? '').replace(/\u00a0/
 
 test('the home sums up the VPS, the plugins, today’s revenue, the accounts and what needs attention', async () => {
   standIns().worker.state.plugins = ['rivozev', 'autoticket', 'vuzivi_rental'];
+  // AutoTicket switched on with its runtime stopped: the tile counts the running ones.
+  standIns().worker.pluginLists.plugins.find((plugin) => plugin.id === 'autoticket')!.running = false;
   await boundSession(standIns());
   renderScreen(<TgV2HomePage />);
   expect(await screen.findByRole('heading', { name: 'Tovrel с телефона' })).toBeInTheDocument();

@@ -21,7 +21,7 @@ import {
   VPS_WRITE_SCOPE_UNCONFIRMED_MESSAGE,
 } from '../../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import { parseProxyLine, proxyEndpointOf, type ParsedProxy } from '../../../core/marketplace/proxy-line.ts';
+import { connectionRouteEndpoint, parseProxyLine, type ParsedProxy } from '../../../core/marketplace/proxy-line.ts';
 import { PROXY_CHECK_INVALID_MESSAGE, proxyErrorCodeText, proxyFailureText } from '../../../core/marketplace/proxy-texts.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../../../core/session/session-epoch.ts';
 import { connectionDisplayName } from '../../../shell/marketplace/marketplace-primitives.tsx';
@@ -63,7 +63,7 @@ function triggerText(props: PlayerokAccountSettingsDialogProps): string {
 function routeText(connection: MarketplaceConnection): string {
   const route = connection.proxy_route;
   const mode = proxyRouteMode(route);
-  const endpoint = typeof route === 'object' && route !== null ? proxyEndpointOf(route.endpoint) : null;
+  const endpoint = connectionRouteEndpoint(route);
   if (endpoint !== null) return t.current(`${endpoint.protocol}://${endpoint.hostPort}`);
   if (mode === 'direct') return t.currentDirect;
   return t.currentUnknown;

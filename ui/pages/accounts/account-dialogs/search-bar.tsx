@@ -1,12 +1,12 @@
 // The search field of the account and proxy lists, with its clear button (which puts the focus
 // back in the field) and, where the page has one, the refresh beside it.
 import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { RefreshCw } from 'lucide-react';
 import { accountDialogsTexts } from './account-dialogs-texts.ts';
 import './account-dialogs.css';
 import '../../../components/button/button.css';
 import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 import '../../../components/spinner/spinner.css';
+import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 
 const t = accountDialogsTexts.searchBar;
 
@@ -16,8 +16,10 @@ export interface SearchBarProps {
   label?: string;
   placeholder?: string;
   clearLabel?: string;
-  onRefresh?: () => void;
+  onRefresh?: () => unknown;
   refreshing?: boolean;
+  /** The data the refresh reads again, so "Обновить" can say when nothing changed. */
+  refreshWatched?: unknown;
 }
 
 export const SearchBar = forwardRef<HTMLInputElement | null, SearchBarProps>(function SearchBar(
@@ -29,6 +31,7 @@ export const SearchBar = forwardRef<HTMLInputElement | null, SearchBarProps>(fun
     clearLabel = t.clearSearch,
     onRefresh,
     refreshing = false,
+    refreshWatched,
   },
   ref,
 ) {
@@ -38,10 +41,7 @@ export const SearchBar = forwardRef<HTMLInputElement | null, SearchBarProps>(fun
     <div className="acc-searchbar">
       <SearchField ref={field} label={label} clearLabel={clearLabel} placeholder={placeholder} value={query} onChange={onQuery} />
       {onRefresh !== undefined ? (
-        <button type="button" className="ui-button" data-tone="outline" disabled={refreshing} onClick={onRefresh}>
-          <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
-          {t.refresh}
-        </button>
+        <RefreshButton busy={refreshing} onRefresh={onRefresh} watched={refreshWatched} label={t.refresh} />
       ) : null}
     </div>
   );

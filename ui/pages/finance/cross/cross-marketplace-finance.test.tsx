@@ -67,7 +67,12 @@ test('without the journal nothing counts as withdrawable; in another currency th
   await userEvent.selectOptions(screen.getByLabelText('Валюта'), 'USD');
   const pk = screen.getByRole('button', { name: /Playerok — игровые ключи/ }).closest('tr') as HTMLElement;
   expect(within(pk).getByText('Баланс в ₽')).toBeInTheDocument();
-  expect(within(tile('Баланс')).getByText('10 $')).toBeInTheDocument();
+  // The other accounts count with their own balances, the ones the accounts page lists.
+  const usd = worker()
+    .state.accounts.filter((account) => account.currency === 'USD')
+    .reduce((total, account) => total + (account.balance as number), 0);
+  expect(usd).toBeGreaterThan(10);
+  expect(within(tile('Баланс')).getByText(`${usd} $`)).toBeInTheDocument();
 });
 
 test('the page reads the device journal: an open withdrawal blocks its account, the others can withdraw', async () => {

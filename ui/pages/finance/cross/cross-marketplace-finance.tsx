@@ -3,7 +3,7 @@
 // currency; amounts of different currencies are never added. Read-only: each row leads to the
 // finance view of its own marketplace.
 import { useQueries, useQuery } from '@tanstack/react-query';
-import { RefreshCw, X } from 'lucide-react';
+import { X } from 'lucide-react';
 import { motion } from 'motion/react';
 import { useId, useState, type MouseEvent } from 'react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
@@ -49,6 +49,7 @@ import '../playerok/playerok-finance.css';
 import './cross-finance.css';
 import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
 import '../../../components/spinner/spinner.css';
+import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 
 const FRESH_MS = 30_000;
 const COMPACT_AT = 1279;
@@ -285,14 +286,15 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
     wallets.some((q) => q.isFetching) ||
     summaries.some((q) => q.isFetching);
   const refresh = () => {
-    void market.refresh();
-    if (funpayAllowed) void accountsQuery.refetch();
+    const reads: Array<Promise<unknown>> = [market.refresh()];
+    if (funpayAllowed) reads.push(accountsQuery.refetch());
     if (accounts.length > 0) {
-      void balances.refetch();
-      void profitQuery.refetch();
+      reads.push(balances.refetch());
+      reads.push(profitQuery.refetch());
     }
-    wallets.forEach((q, i) => playerok[i]?.state === 'active' && void q.refetch());
-    summaries.forEach((q) => void q.refetch());
+    wallets.forEach((q, i) => playerok[i]?.state === 'active' && reads.push(q.refetch()));
+    summaries.forEach((q) => reads.push(q.refetch()));
+    return Promise.all(reads);
   };
 
   const metricLabel: Record<Metric, string> = { balance: t.balance, withdrawable: t.withdrawable, profit: t.profit };
@@ -384,10 +386,14 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
                 {t.playerokFinance}
               </Link>
             ) : null}
-            <button type="button" className="pf-button" onClick={refresh} disabled={refreshing}>
-              <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'ui-spin' : undefined} />
-              {refreshing ? t.refreshing : t.refresh}
-            </button>
+            <RefreshButton
+              className="pf-button"
+              busy={refreshing}
+              onRefresh={refresh}
+              // The figures the list shows; the time of each read is new on every read.
+              watched={[...funpayRows, ...playerokRows].map(({ updatedAt: _time, ...row }) => row)}
+              label={t.refresh}
+            />
           </>
         }
       />

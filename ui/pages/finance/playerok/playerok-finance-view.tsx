@@ -2,7 +2,7 @@
 // costs and net profit of one report source over one period in one currency, a report card per
 // connection, the report's orders in a dialog, and the product sales ranking in a second tab.
 import { useQueries } from '@tanstack/react-query';
-import { ArrowDown, ArrowLeft, ArrowUp, Info, RefreshCw } from 'lucide-react';
+import { ArrowDown, ArrowLeft, ArrowUp, Info } from 'lucide-react';
 import { Dialog } from 'radix-ui';
 import { memo, useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
@@ -51,6 +51,7 @@ import { viewTexts as t } from './playerok-finance-texts.ts';
 import './playerok-finance.css';
 import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
 import '../../../components/spinner/spinner.css';
+import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 
 const REPORT_STALE_MS = 15_000;
 const NARROW = '(max-width: 900px)';
@@ -221,10 +222,7 @@ export function PlayerokFinanceComparison(props: ComparisonProps) {
     if (opened !== null && narrow) backButton.current?.focus();
   }, [opened, narrow]);
 
-  const refresh = () => {
-    if (market.error) void market.refresh();
-    else for (const query of queries) void query.refetch();
-  };
+  const refresh = () => (market.error ? market.refresh() : Promise.all(queries.map((query) => query.refetch())));
   const closeCard = () => {
     const from = opened === null ? undefined : rowButtons.current.get(opened);
     setOpened(null);
@@ -241,10 +239,14 @@ export function PlayerokFinanceComparison(props: ComparisonProps) {
         title={t.title}
         description={t.description}
         actions={
-          <button type="button" className="pf-button" onClick={refresh} disabled={anyLoading || tab === 'products'}>
-            <RefreshCw size={14} aria-hidden="true" className={anyLoading ? 'ui-spin' : undefined} />
-            {t.refresh}
-          </button>
+          <RefreshButton
+            className="pf-button"
+            busy={anyLoading}
+            disabled={tab === 'products'}
+            onRefresh={refresh}
+            watched={[market.connections, ...queries.map((query) => query.data)]}
+            label={t.refresh}
+          />
         }
       />
       <MarketplaceTabs

@@ -1,5 +1,6 @@
 // The product sales ranking of a connection: the applied range, order and metric, the checked
 // pages of the Worker's answer, and their merge. Values of different currencies stay apart.
+import type { ProductSalesPage, RankedProduct } from '../../../../contracts/worker/product-sales.ts';
 import { productSales } from '../../../core/marketplace/financials-client.ts';
 import type { SessionEpoch } from '../../../core/session/session-epoch.ts';
 import { WorkerRequestError } from '../../../core/worker/worker-errors.ts';
@@ -27,30 +28,7 @@ export interface RankingInput {
   currency: string;
 }
 
-export interface RankedProduct {
-  listing_id: string;
-  title: string;
-  completed_orders: number;
-  quantity: number | null;
-  unknown_quantity_orders: number;
-  completed_value: ReportMoney[];
-  unknown_value_orders: number;
-  refunded_orders: number;
-  refunded_value: ReportMoney[];
-  unknown_refund_value_orders: number;
-}
-
-export interface ProductSalesPage {
-  items: RankedProduct[];
-  next_cursor: string | null;
-  complete: boolean;
-  catalog_complete: boolean;
-  unassigned_orders: number;
-  undated_orders: number;
-  invalid_orders: number;
-  total_count: number;
-  observed_at: string | null;
-}
+export type { ProductSalesPage, RankedProduct };
 
 export const startRange = (today: Date = new Date()): RankingRange => presetDates(RANKING_START_DAYS, today);
 

@@ -1,6 +1,7 @@
 // Every user-facing text of the health data layer: the runtime-health problems, the order-intake
 // verdict, account readiness, the plugin stop reasons, the wording of the Worker's plugin problems
 // and the units of the formatters.
+import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 
 export const healthDataTexts = {
   units: {
@@ -120,14 +121,11 @@ export const healthDataTexts = {
   },
   // How the Worker's plugin problem reports read: adapter names, titles by key, reasons by code.
   labels: {
-    adapter: {
-      valorant_rental: 'Dirivudu Redezi',
-      dodarovoz_api: 'DodaRovoz API',
-      redudozozezirize: 'ReduDozozezIrize',
-      autoaiaccounts: 'ZidaVU Divazara',
-      approute_reseller: 'VizUruri Vadadora',
-      dizuvizidezi: 'Trade Manager',
-    } as Readonly<Record<string, string>>,
+    adapter: Object.fromEntries(
+      (
+        ['valorant_rental', 'dodarovoz_api', 'redudozozezirize', 'autoaiaccounts', 'approute_reseller', 'dizuvizidezi'] as const
+      ).map((id) => [id, PLUGIN_NAMES[id]]),
+    ) as Readonly<Record<string, string>>,
     title: {
       'home.problem.account_check_failed': 'проверка аккаунта не прошла',
       'home.problem.account_blocked': 'аккаунт заблокирован',

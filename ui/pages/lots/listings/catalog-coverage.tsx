@@ -148,8 +148,8 @@ const CatalogRow = memo(function CatalogRow({ product, selected, top, onSelect }
           <span className="ls-product-text">
             <strong>{listing.title || t.untitled}</strong>
             <small>
-              <MarketplacePlatformBadge platform={connection.platform} /> {connection.label || connection.username} · #
-              {listing.id}
+              <MarketplacePlatformBadge platform={connection.platform} />
+              <span>{`${connection.label || connection.username} · #${listing.id}`}</span>
             </small>
           </span>
         </button>

@@ -3,7 +3,7 @@
 // names, and the draft form of a new Playerok listing.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { useQueries } from '@tanstack/react-query';
-import { FilePlus2, RefreshCw } from 'lucide-react';
+import { FilePlus2 } from 'lucide-react';
 import { MasterDetailSplit } from '../../../components/master-detail-split/master-detail-split.tsx';
 import { useFunPayAccounts, type FunPayAccount } from '../../../core/accounts/funpay-accounts.ts';
 import { useAutoDeliveryRules } from '../../../core/marketplace/auto-delivery-queries.ts';
@@ -44,6 +44,7 @@ import './listings.css';
 import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
 import '../../../components/button/button.css';
 import '../../../components/spinner/spinner.css';
+import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 
 const t = listingsTexts.page;
 type Connection = MarketplaceConnection & { legacy_account_id?: number | null };
@@ -272,10 +273,13 @@ export function ListingsView() {
         description={workspace === 'playerok' ? t.descriptionPlayerok : t.descriptionShared}
         actions={
           <>
-            <button type="button" className="ui-button" disabled={feed.fetching} onClick={feed.refresh}>
-              <RefreshCw size={14} className={feed.fetching ? 'ui-spin' : undefined} aria-hidden="true" />
-              {t.refresh}
-            </button>
+            <RefreshButton
+              tone="default"
+              busy={feed.fetching}
+              onRefresh={feed.reload}
+              watched={[feed.rows, feed.selectedConnections]}
+              label={t.refresh}
+            />
             {draftTarget !== undefined ? (
               <button type="button" className="ui-button" data-tone="primary" onClick={() => setDrafting(draftTarget.id)}>
                 <FilePlus2 size={14} aria-hidden="true" />

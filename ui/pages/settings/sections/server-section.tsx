@@ -140,6 +140,21 @@ function PairingPanel({ frame }: { frame: SettingsFrame }) {
       ) : (
         <p className="st-hint">{T.pairing.registeredHint}</p>
       )}
+      {pairing.kind === 'failed' && pairing.source !== 'active' && (
+        // The toast goes away; what failed stays beside the buttons, with the check its text names.
+        <StatusNotice
+          tone="warn"
+          action={
+            pairing.source === 'registered' ? (
+              <button type="button" className="st-button-outline" onClick={frame.connectRegisteredVps}>
+                {connectTexts.quick.checkNow}
+              </button>
+            ) : undefined
+          }
+        >
+          {pairing.hint === null ? pairing.message : `${pairing.message} ${pairing.hint}`}
+        </StatusNotice>
+      )}
     </SettingsPanel>
   );
 }

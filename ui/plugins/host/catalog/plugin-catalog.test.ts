@@ -136,10 +136,10 @@ describe('the catalogue of built-in plugins', () => {
     expect(pluginTitle('toString')).toBe('toString');
   });
 
-  test('titles: the fixed rows win over profile titles, and the two vocabularies differ', () => {
+  test('titles: one name per plugin, the catalogue row says what the display title says', () => {
     expect(PLUGIN_TITLES.autoresponder).toBe('AutoResponder');
-    expect(PLUGIN_CATALOG.find((row) => row.id === 'autoresponder')!.title).toBe('Автоответчик');
-    expect(PLUGIN_TITLES.dizuvizidezi).toBe('DizuvIzidezi');
+    expect(PLUGIN_CATALOG.find((row) => row.id === 'autoresponder')!.title).toBe('AutoResponder');
+    expect(PLUGIN_TITLES.dizuvizidezi).toBe('Trade Manager');
     expect(PLUGIN_CATALOG.find((row) => row.id === 'dizuvizidezi')!.title).toBe('Trade Manager');
     expect(PLUGIN_TITLES.rivozev).toBe('RivoZEV');
     expect(PLUGIN_TITLES.zykoland).toBe('Rozo Raro');

@@ -23,11 +23,11 @@ import {
 } from 'lucide-react';
 import { MARKETPLACE_PROFILES } from '../profile-rules/profile-field-rules.ts';
 import { BUILT_IN_PLUGIN_IDS, type BuiltInPluginId } from '../../../core/plugins/plugin-ids.ts';
+import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 import {
   CAPABILITY_LABEL_TEXTS,
   CATALOG_ROW_TEXTS,
   CATEGORY_TEXTS,
-  FIXED_PLUGIN_TITLES,
   PLATFORM_TEXTS,
   PLUGIN_DESCRIPTION_TEXTS,
   RUN_STATE_TEXTS,
@@ -105,10 +105,10 @@ export function pluginCapabilities(id: string): readonly string[] {
   return own(PLUGIN_DESCRIPTIONS, id)?.capabilities ?? [];
 }
 
-/** Display titles: every listing profile's title, then the fixed rows, which win. Callers show the id for any other. */
+/** Display titles: each plugin's one name, and a listing profile's title for a profile of no built-in plugin. */
 export const PLUGIN_TITLES: Readonly<Record<string, string>> = Object.freeze({
   ...Object.fromEntries(Object.values(MARKETPLACE_PROFILES).map((profile) => [profile.id, profile.title])),
-  ...FIXED_PLUGIN_TITLES,
+  ...PLUGIN_NAMES,
 });
 
 export function pluginTitle(id: string): string {
@@ -162,7 +162,7 @@ const ROW_ICONS: Readonly<Record<string, LucideIcon>> = {
 export const PLUGIN_CATALOG: readonly PluginCatalogEntry[] = BUILT_IN_PLUGIN_IDS.flatMap((id) => {
   const row = own(CATALOG_ROW_TEXTS, id);
   const icon = own(ROW_ICONS, id) ?? ArrowLeftRight;
-  return row === undefined ? [] : [{ id, title: row.title, description: row.description, href: `/plugins/${id}`, icon }];
+  return row === undefined ? [] : [{ id, title: PLUGIN_NAMES[id], description: row.description, href: `/plugins/${id}`, icon }];
 });
 
 const CATALOG_BY_ID: ReadonlyMap<string, PluginCatalogEntry> = new Map(PLUGIN_CATALOG.map((entry) => [entry.id, entry]));

@@ -38,6 +38,7 @@ import {
 import { directoryTexts as t } from './plugin-directory-texts.ts';
 import './plugin-directory.css';
 import '../../../components/spinner/spinner.css';
+import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 
 export interface MarketplacePluginsWorkspaceProps {
   connections: readonly MarketplaceConnection[];
@@ -101,8 +102,7 @@ function useDirectoryData(identity: string, form: DirectoryForm, props: Marketpl
   });
   const refreshAll = () => {
     props.onRetryConnections?.();
-    compatibility.refresh();
-    if (form === 'general') loaded.refresh();
+    return Promise.all([compatibility.reload(), form === 'general' ? loaded.reload() : null]);
   };
   return { compatibility, loaded, entries, state, failedConnections, summary, refreshAll, result };
 }
@@ -280,10 +280,13 @@ function GeneralDirectory({
             <div className="pd-heading-actions">
               {tabList}
               {tab === 'catalog' && (
-                <button type="button" className="pd-button" onClick={data.refreshAll}>
-                  <RefreshCw size={14} aria-hidden />
-                  {t.refresh}
-                </button>
+                <RefreshButton
+                  className="pd-button"
+                  busy={data.compatibility.loading || data.loaded.loading}
+                  onRefresh={data.refreshAll}
+                  watched={[data.compatibility.data, data.loaded.data]}
+                  label={t.refresh}
+                />
               )}
             </div>
           }
@@ -439,10 +442,13 @@ function PlayerokDirectory({ identity, props }: { identity: string; props: Marke
       <MarketplacePageHeading
         title={t.playerok.title}
         actions={
-          <button type="button" className="pd-button" disabled={loading} onClick={data.refreshAll}>
-            <RefreshCw size={14} aria-hidden className={loading ? 'ui-spin' : undefined} />
-            {t.refresh}
-          </button>
+          <RefreshButton
+            className="pd-button"
+            busy={loading}
+            onRefresh={data.refreshAll}
+            watched={[data.compatibility.data]}
+            label={t.refresh}
+          />
         }
       />
       <div role="group" aria-label={t.playerok.chipsLabel} className="pd-chips">

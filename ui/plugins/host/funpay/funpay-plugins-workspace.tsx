@@ -2,7 +2,7 @@
 // catalogue by task and in a list, found by search, switched on and off, opened on their own pages.
 import { useState, type ReactNode } from 'react';
 import { Switch, Tabs } from 'radix-ui';
-import { CloudOff, LoaderCircle, RefreshCw, Search } from 'lucide-react';
+import { CloudOff, LoaderCircle, Search } from 'lucide-react';
 import '../../../components/settings-kit/settings-kit.css';
 import { LotPluginCheckDialog } from '../../../pages/lots/lot-check/lot-plugin-check-dialog.tsx';
 import { MarketplacePageHeading } from '../../../shell/marketplace/marketplace-primitives.tsx';
@@ -30,6 +30,7 @@ import {
 import './funpay-workspace.css';
 import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 import '../../../components/spinner/spinner.css';
+import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 
 type Tab = 'catalog' | 'my';
 type Entry = PluginStateRecord & CatalogPlugin;
@@ -187,10 +188,13 @@ export function FunPayPluginsWorkspace() {
               <Search aria-hidden="true" />
               {t.checkLot}
             </button>
-            <button type="button" className="ph-button" onClick={() => void list.refresh()}>
-              <RefreshCw aria-hidden="true" className={list.loading ? 'ui-spin ph-spin' : undefined} />
-              {t.refresh}
-            </button>
+            <RefreshButton
+              className="ph-button"
+              busy={list.loading}
+              onRefresh={list.refresh}
+              watched={list.plugins}
+              label={t.refresh}
+            />
           </>
         }
       />

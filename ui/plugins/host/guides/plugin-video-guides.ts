@@ -3,6 +3,7 @@
 // first that gives a link wins. Every link passes the guide link check before a screen shows it.
 import { buildValue, DEFAULT_GUIDE_CHANNEL_URL, guideChannelSetting } from '../host-settings.ts';
 import { guideTexts } from '../plugin-host-texts.ts';
+import { pluginName } from '../../../core/plugins/plugin-names.ts';
 import {
   formatGuideTimestamp,
   normalizeGuideOverride,
@@ -27,19 +28,39 @@ interface VideoGuideRow {
 
 // The video of each row is the maker's own; the build names it (VITE_PLUGIN_VIDEO_<ID>).
 const VIDEO_GUIDE_ROWS: readonly VideoGuideRow[] = [
-  { pluginId: 'rivozev', title: 'RivoZEV', summary: 'Подключение SMM-панели, привязка лотов и автообработка заказов' },
-  { pluginId: 'duririrur', title: 'DuriRirur', summary: 'Аренда Steam-аккаунтов, автовыдача и Steam Guard' },
-  { pluginId: 'nervixy', title: 'Nervixy', summary: 'Подключение поставщика и настройка автопродажи' },
-  { pluginId: 'auto_tt', title: 'Reza DO', summary: 'Автозакупка TikTok-аккаунтов на LZT Market и выдача по заказам' },
-  { pluginId: 'autoaiaccounts', title: 'AutoAIAccounts', summary: 'Закупка и автовыдача AI-аккаунтов с LZT Market' },
-  { pluginId: 'offline_activite', title: 'Offline Activite', summary: 'Настройка оффлайн-активаций и автоматической выдачи' },
-  { pluginId: 'zykoland', title: 'Rozo Raro', summary: 'Продажа цифровых товаров из каталога поставщика' },
-  { pluginId: 'lisskins', title: 'LIS-SKINS Market', summary: 'Подключение LIS-SKINS и автоматическая выдача скинов' },
-  { pluginId: 'faceit_rental', title: 'FACEIT Rental', summary: 'Аренда аккаунтов Steam с FACEIT и контроль матчей' },
-  { pluginId: 'valorant_rental', title: 'Dirivudu Redezi', summary: 'Аренда Riot-аккаунтов с выдачей кодов входа из почты' },
-  { pluginId: 'dodarovoz_api', title: 'DodaRovoz API', summary: 'Автоматическая выдача Robux через поставщика RBXCRATE' },
-  { pluginId: 'rezozador', title: 'VIP Roblox', summary: 'Автоматическая аренда приватных серверов Roblox' },
-  { pluginId: 'dodarovoz', title: 'DodaRovoz', summary: 'Пошаговая настройка автовыдачи Robux' },
+  {
+    pluginId: 'rivozev',
+    title: pluginName('rivozev'),
+    summary: 'Подключение SMM-панели, привязка лотов и автообработка заказов',
+  },
+  { pluginId: 'duririrur', title: pluginName('duririrur'), summary: 'Аренда Steam-аккаунтов, автовыдача и Steam Guard' },
+  { pluginId: 'nervixy', title: pluginName('nervixy'), summary: 'Подключение поставщика и настройка автопродажи' },
+  {
+    pluginId: 'auto_tt',
+    title: pluginName('auto_tt'),
+    summary: 'Автозакупка TikTok-аккаунтов на LZT Market и выдача по заказам',
+  },
+  { pluginId: 'autoaiaccounts', title: pluginName('autoaiaccounts'), summary: 'Закупка и автовыдача AI-аккаунтов с LZT Market' },
+  {
+    pluginId: 'offline_activite',
+    title: pluginName('offline_activite'),
+    summary: 'Настройка оффлайн-активаций и автоматической выдачи',
+  },
+  { pluginId: 'zykoland', title: pluginName('zykoland'), summary: 'Продажа цифровых товаров из каталога поставщика' },
+  { pluginId: 'lisskins', title: pluginName('lisskins'), summary: 'Подключение LIS-SKINS и автоматическая выдача скинов' },
+  { pluginId: 'faceit_rental', title: pluginName('faceit_rental'), summary: 'Аренда аккаунтов Steam с FACEIT и контроль матчей' },
+  {
+    pluginId: 'valorant_rental',
+    title: pluginName('valorant_rental'),
+    summary: 'Аренда Riot-аккаунтов с выдачей кодов входа из почты',
+  },
+  {
+    pluginId: 'dodarovoz_api',
+    title: pluginName('dodarovoz_api'),
+    summary: 'Автоматическая выдача Robux через поставщика RBXCRATE',
+  },
+  { pluginId: 'rezozador', title: pluginName('rezozador'), summary: 'Автоматическая аренда приватных серверов Roblox' },
+  { pluginId: 'dodarovoz', title: pluginName('dodarovoz'), summary: 'Пошаговая настройка автовыдачи Robux' },
 ];
 
 function videoLink(pluginId: string): string {
@@ -67,13 +88,9 @@ export interface GuideDefault {
   envOverrideKey: string;
 }
 
-const GUIDE_TITLES: Readonly<Record<GuidePluginId, string>> = {
-  dota2_rental: 'Dota 2 Rental',
-  duririrur: 'DuriRirur',
-  rivozev: 'RivoZEV',
-  fazercards: 'FazerCards',
-  rivirazuv: 'RiviRazuv',
-};
+const GUIDE_TITLES: Readonly<Record<GuidePluginId, string>> = Object.fromEntries(
+  GUIDE_PLUGIN_IDS.map((id) => [id, pluginName(id)]),
+) as Record<GuidePluginId, string>;
 // DuriRirur and RivoZEV open their catalogue video by default; the other three only by override.
 const WITH_BUILT_IN_VIDEO: ReadonlySet<GuidePluginId> = new Set(['duririrur', 'rivozev']);
 

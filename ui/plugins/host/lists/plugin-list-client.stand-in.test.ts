@@ -3,12 +3,17 @@
 import { expect, test } from 'vitest';
 import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
 import { applyLoaded } from './plugin-state.ts';
+import { marketplacesApi } from '../../../core/marketplace/marketplaces-api.ts';
+import { describePluginForPlatform, type PlatformSupport } from '../catalog/plugin-catalog.ts';
 import { fetchAvailablePlugins, fetchLoadedPlugins, sendPluginSwitch } from './plugin-list-client.ts';
 
 const TOKEN = 'stand-in-token-plugin-lists';
 const worker = withStandInWorkerPage(TOKEN);
 
 test('the two lists arrive with the token and merge into loaded, switched and running plugins', async () => {
+  // A switched-on plugin whose runtime stopped.
+  worker().pluginLists.plugins.find((plugin) => plugin.id === 'autoticket')!.running = false;
+  onTestFinished(() => void (worker().pluginLists.plugins.find((plugin) => plugin.id === 'autoticket')!.running = true));
   const [available, loaded] = await Promise.all([fetchAvailablePlugins(), fetchLoadedPlugins()]);
   const merged = applyLoaded(available, loaded!);
   expect(merged.find((plugin) => plugin.id === 'autoticket')).toMatchObject({
@@ -45,4 +50,18 @@ test('a switch on that does not start answers with its detail, and is sent once'
   expect(answer).toEqual({ ok: false, body: { detail: 'Plugin enabled, but runtime failed to start' } });
   expect(worker().requests.filter((request) => request.method === 'POST')).toHaveLength(1);
   expect(await sendPluginSwitch('chatspam', 'disable')).toEqual({ ok: true, body: { success: true, enabled: false } });
+});
+
+test('the demo Worker agrees with itself: a switched-on plugin runs, a Playerok plugin says how far it works', async () => {
+  const merged = applyLoaded(await fetchAvailablePlugins(), (await fetchLoadedPlugins())!);
+  const contradicting = merged.filter((plugin) => plugin.enabled && plugin.is_loaded && plugin.is_running === false);
+  expect(contradicting.map((plugin) => plugin.id)).toEqual([]);
+
+  const playerok = worker().marketplace.connections.find((c) => c.platform === 'playerok')!;
+  const records = (await marketplacesApi.plugins(playerok.id)) as Array<PlatformSupport & { name: string }>;
+  expect(records.length).toBeGreaterThan(3);
+  for (const record of records) expect(['full', 'partial'], record.name).toContain(record.coverage);
+  // Each plugin described as itself, not all by the one feature they share.
+  const described = records.filter((r) => r.compatible).map((r) => describePluginForPlatform(r.name, 'playerok', r));
+  expect(new Set(described).size).toBe(described.length);
 });

@@ -114,7 +114,18 @@ test('the environment strip and cards', async () => {
   expect(screen.getByText('1/5')).toBeInTheDocument();
   expect(screen.getAllByRole('listitem', { name: /Плагин/ })).toHaveLength(2);
   expect(onSummaryChange).toHaveBeenLastCalledWith({ total: 2, running: 1 });
+  // The uploads against their limit, and the figure of the tab's badge beside them.
+  expect(screen.getByText('Загружено своих: 1 из 10 · всего в разделе: 2')).toBeInTheDocument();
   expect(screen.getAllByRole('link', { name: /Скачать шаблон/ })).toHaveLength(4);
+  expect(screen.queryByText(/локальным Worker/)).toBeNull();
+});
+
+test('while the local Worker is in use, the strip says the own plugins run on the VPS', async () => {
+  localStorage.setItem('local_mode', 'true');
+  onTestFinished(() => localStorage.clear());
+  renderHub();
+  expect(await screen.findByText('Мой VPS · песочница готова')).toBeInTheDocument();
+  expect(screen.getByText(/локальным Worker в Docker, а свои плагины запускаются только на VPS/)).toBeInTheDocument();
 });
 
 test('upload opens the wizard at the package step; an uploaded product not yet installed opens it to install', async () => {

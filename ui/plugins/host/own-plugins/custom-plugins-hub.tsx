@@ -26,6 +26,7 @@ import {
   type RuntimeOptions,
 } from '../../../core/plugins/own-plugin-service.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { getConnectionMode } from '../../../core/worker/worker-connection.ts';
 import { CustomPluginUploadWizard } from '../../marketplace/custom-plugin-upload-wizard.tsx';
 import type { UpdateTarget } from '../../marketplace/upload-wizard-model.ts';
 import { leaveThroughBrowser } from '../docs/outside-link.ts';
@@ -555,6 +556,8 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
   }
 
   const readiness = readinessLine(data.vps);
+  // The section's VPS is the account's, not necessarily the Worker this program uses now.
+  const localWorker = getConnectionMode() === 'local';
   const counts = environmentCounts(data.vps, data.installations);
   const limit = data.access.max_active_installations_per_vps;
   const templates = sdkTemplatesFolder();
@@ -586,7 +589,14 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
             <dd>{counts.stopped}</dd>
           </div>
         </dl>
-        <p className="own-muted">{t.privateCount(data.products.length, data.access.max_private_products)}</p>
+        <p className="own-muted">
+          {t.privateCount(
+            data.products.length,
+            data.access.max_private_products,
+            pluginSummary(data.products, data.installations).total,
+          )}
+        </p>
+        {localWorker && data.vps.length > 0 && <p className="own-muted">{t.localWorker}</p>}
         {upload.allowed && (
           <button type="button" className="own-button own-button-primary" onClick={() => openWizard(null, null)}>
             <Upload size={14} aria-hidden />

@@ -190,7 +190,11 @@ export const hubTexts = {
   uploadPlugin: 'Загрузить плагин',
   installProduct: 'Установить',
   installProductNamed: (name: string) => `Установить «${name}»`,
-  privateCount: (n: number, max: number) => `Личных плагинов: ${n} из ${max}`,
+  /** The own uploads against their limit, and, when it differs, the section's count (the tab's badge). */
+  privateCount: (n: number, max: number, listed: number) =>
+    listed > n ? `Загружено своих: ${n} из ${max} · всего в разделе: ${listed}` : `Загружено своих: ${n} из ${max}`,
+  localWorker:
+    'Tovrel сейчас работает с локальным Worker в Docker, а свои плагины запускаются только на VPS: они работают там, даже пока этот компьютер выключен.',
   uploadsOff: 'Загрузка своих плагинов выключена на сервере.',
   developerAccess: 'Доступ разработчика приостановлен, отозван или истёк. Загрузка новых версий недоступна.',
   templates: 'Шаблоны для старта',

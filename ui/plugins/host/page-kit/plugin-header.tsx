@@ -1,19 +1,21 @@
 // The header of a full-page plugin screen: identity, run state and the common actions (trial sale,
 // per-account messages, documentation, refresh); compact inside plugin workspaces.
 import { useState, type ReactNode } from 'react';
-import { ArrowLeft, Ellipsis, RefreshCw } from 'lucide-react';
+import { ArrowLeft, BookOpen, Ellipsis } from 'lucide-react';
 import { Popover } from 'radix-ui';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
-import { PluginDocsDialog } from '../docs/plugin-docs-dialog.tsx';
+import { DocsButton } from '../docs/docs-button.tsx';
 import type { DocSection } from '../docs/plugin-manual.ts';
 import { PluginIcon } from '../panel/plugin-icon.tsx';
 import { AccountTemplatesEditor } from '../templates/account-templates-editor.tsx';
 import { TrialSaleButton } from '../trial/trial-sale-button.tsx';
 import { pageKitTexts as t } from './page-kit-texts.ts';
 import './page-kit.css';
+import '../docs/plugin-docs.css';
 import '../../../components/button/button.css';
 import { Pill } from '../../../components/pill/pill.tsx';
 import '../../../components/spinner/spinner.css';
+import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 
 export type PillTone = 'ok' | 'warn' | 'accent' | 'muted';
 
@@ -58,8 +60,10 @@ export interface PluginHeaderProps extends RunStateInputs {
   title: string;
   description?: ReactNode;
   icon?: ReactNode;
-  onRefresh?: () => void;
+  onRefresh?: () => unknown;
   refreshing?: boolean;
+  /** The data the refresh reads again, so "Обновить" can say when nothing changed. */
+  refreshWatched?: unknown;
   rightSlot?: ReactNode;
   compact?: boolean;
   overflowSlot?: ReactNode;
@@ -87,23 +91,22 @@ export function PluginHeader(props: PluginHeaderProps) {
       {!compact && showTrialSale && <TrialSaleButton pluginId={trialId} />}
       <AccountTemplatesEditor pluginName={name} />
       {showDocs && (
-        <PluginDocsDialog
-          pluginName={name}
+        <DocsButton
+          pluginId={name}
           pluginTitle={props.docsTitle ?? title}
           {...(props.docsSections && { sections: props.docsSections })}
+          className="plugin-docs-trigger"
+          icon={<BookOpen size={16} aria-hidden="true" />}
         />
       )}
       {props.onRefresh && (
-        <button
-          type="button"
-          className="ui-button"
-          data-tone="outline"
-          disabled={props.refreshing === true}
-          onClick={props.onRefresh}
-        >
-          <RefreshCw size={14} aria-hidden className={props.refreshing ? 'ui-spin' : undefined} />
-          {t.refresh}
-        </button>
+        <RefreshButton
+          busy={props.refreshing === true}
+          onRefresh={props.onRefresh}
+          watched={props.refreshWatched}
+          noteUnchanged={props.refreshWatched !== undefined}
+          label={t.refresh}
+        />
       )}
       {props.overflowSlot}
     </>

@@ -19,9 +19,15 @@ export function runStateOf(loaded: Pick<KeyedResource<unknown[]>, 'data' | 'erro
 }
 
 /** The header's run state of `pluginId` and the refresh of its read. */
-export function usePluginRunState(pluginId: string): { state: RunStateInputs; refreshing: boolean; refresh: () => void } {
+export function usePluginRunState(pluginId: string): {
+  state: RunStateInputs;
+  refreshing: boolean;
+  refresh: () => unknown;
+  /** What the refresh reads again. */
+  data: unknown;
+} {
   const epoch = useSessionEpoch();
   const workspace = useWorkspace();
   const { loaded } = usePluginDirectoryState(JSON.stringify([epoch, workspace, 'page']));
-  return { state: runStateOf(loaded, pluginId), refreshing: loaded.loading, refresh: loaded.refresh };
+  return { state: runStateOf(loaded, pluginId), refreshing: loaded.loading, refresh: loaded.reload, data: loaded.data };
 }

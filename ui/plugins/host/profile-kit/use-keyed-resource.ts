@@ -10,6 +10,8 @@ export interface KeyedResource<T> {
   loading: boolean;
   error: string | null;
   refresh: () => void;
+  /** Reads again, as `refresh`; settles once the read has answered. */
+  reload: () => Promise<unknown>;
 }
 
 export type KeyedLoader<T> = (signal: AbortSignal) => Promise<T>;
@@ -37,13 +39,16 @@ export function useKeyedResource<T>(identity: string, loader: KeyedLoader<T>, en
     refetchOnReconnect: false,
     retry: false,
   });
-  const refresh = useCallback(() => {
-    void client.refetchQueries({ queryKey: keyedResourceKey(identity), exact: true }, { cancelRefetch: true });
-  }, [client, identity]);
+  const reload = useCallback(
+    () => client.refetchQueries({ queryKey: keyedResourceKey(identity), exact: true }, { cancelRefetch: true }),
+    [client, identity],
+  );
+  const refresh = useCallback(() => void reload(), [reload]);
   return {
     data: query.data === undefined ? null : query.data,
     loading: enabled && query.fetchStatus === 'fetching',
     error: query.isError && query.fetchStatus !== 'fetching' ? messageOf(query.error) : null,
     refresh,
+    reload,
   };
 }

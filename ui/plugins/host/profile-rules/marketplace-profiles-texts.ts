@@ -10,6 +10,7 @@ import {
 } from '../smm/dazaviru.ts';
 import { LISSKINS_GAMES } from '../../orders/lisskins.ts';
 import type { MarketplaceProfile, ProfileField } from './profile-types.ts';
+import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 
 const PRICE_BOUNDS: readonly ProfileField[] = [
   { key: 'price.min_price', label: 'Минимальная цена, ₽', kind: 'money', hint: 'Ниже этой цены объявление не опускается' },
@@ -66,7 +67,7 @@ const COMMEND_COUNTS: readonly ProfileField[] = [
 export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   {
     id: 'rivozev',
-    title: 'RivoZEV',
+    title: PLUGIN_NAMES.rivozev,
     settingsShape: 'profile',
     profileEndpoint: true,
     fields: [
@@ -119,7 +120,7 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   },
   {
     id: 'vivededorov',
-    title: 'ViveDedorOV',
+    title: PLUGIN_NAMES.vivededorov,
     settingsShape: 'profile',
     profileEndpoint: true,
     fields: [
@@ -156,7 +157,7 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   },
   {
     id: 'offline_activite',
-    title: 'Offline Activity',
+    title: PLUGIN_NAMES.offline_activite,
     settingsShape: 'settings',
     profileEndpoint: false,
     localProduct: 'game',
@@ -169,7 +170,7 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   },
   {
     id: 'emailcode',
-    title: 'EmailCode',
+    title: PLUGIN_NAMES.emailcode,
     settingsShape: 'settings',
     profileEndpoint: false,
     localProduct: 'supplier',
@@ -183,7 +184,7 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   },
   {
     id: 'dota2_rental',
-    title: 'Dota 2 Rental',
+    title: PLUGIN_NAMES.dota2_rental,
     settingsShape: 'profile',
     profileEndpoint: true,
     fields: [
@@ -219,7 +220,7 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   },
   {
     id: 'gift_rental',
-    title: 'NFT Gift Rental',
+    title: PLUGIN_NAMES.gift_rental,
     settingsShape: 'settings',
     profileEndpoint: false,
     localProduct: 'supplier',
@@ -232,7 +233,7 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   },
   {
     id: 'rivirazuv',
-    title: 'RiviRazuv',
+    title: PLUGIN_NAMES.rivirazuv,
     settingsShape: 'profile',
     profileEndpoint: true,
     fields: [
@@ -242,7 +243,7 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   },
   {
     id: 'lisskins',
-    title: 'LIS-SKINS',
+    title: PLUGIN_NAMES.lisskins,
     settingsShape: 'profile',
     profileEndpoint: true,
     fields: [
@@ -264,7 +265,7 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   },
   {
     id: 'nervixy',
-    title: 'Nervixy',
+    title: PLUGIN_NAMES.nervixy,
     settingsShape: 'profile',
     profileEndpoint: true,
     fields: [
@@ -286,7 +287,7 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   },
   {
     id: 'approute_reseller',
-    title: 'AppRoute',
+    title: PLUGIN_NAMES.approute_reseller,
     settingsShape: 'profile',
     profileEndpoint: true,
     fields: [
@@ -312,7 +313,7 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   },
   {
     id: 'fazercards',
-    title: 'FazerCards',
+    title: PLUGIN_NAMES.fazercards,
     settingsShape: 'profile',
     profileEndpoint: true,
     fields: [
@@ -337,7 +338,7 @@ export const MARKETPLACE_PROFILE_ROWS: readonly MarketplaceProfile[] = [
   },
   {
     id: 'dazaviru',
-    title: 'DazavIRU',
+    title: PLUGIN_NAMES.dazaviru,
     settingsShape: 'profile',
     profileEndpoint: true,
     fields: [

@@ -78,7 +78,7 @@ test.each([
 test('the detail route finds the connection of the address and shows the plugin on it', async () => {
   window.history.pushState(null, '', `/plugins/connection?plugin=approute_reseller&connection=${DEMO_CONNECTION_IDS.playerok}`);
   renderPage(<PluginWorkspaceHost mode="detail" />);
-  expect(await screen.findByRole('heading', { name: 'AppRoute' })).toBeInTheDocument();
+  expect(await screen.findByRole('heading', { name: 'VizUruri Vadadora' })).toBeInTheDocument();
   expect(screen.getByText(/Playerok — игровые ключи/)).toBeInTheDocument();
   expect(await screen.findByRole('tablist', { name: 'Разделы плагина' })).toBeInTheDocument();
 });

@@ -64,5 +64,5 @@ test('outside Playerok the detail view asks which account, and the choice opens 
   await userEvent.click(select);
   await userEvent.click(await screen.findByRole('option', { name: /Основной магазин/ }));
   expect(new URLSearchParams(window.location.search).get('connection')).toBe('0f6c2a1e-3b4d-4e5f-8a9b-1c2d3e4f5a6b');
-  expect(await screen.findByRole('heading', { name: 'AppRoute', level: 1 })).toBeInTheDocument();
+  expect(await screen.findByRole('heading', { name: 'VizUruri Vadadora', level: 1 })).toBeInTheDocument();
 });
