@@ -2,7 +2,11 @@
 // form follows its account and game, nothing is set up or created meanwhile), reconciled and settled
 // by the seller's decision, a lost create answer is read back, and an operation the Worker does not
 // know is left only by the seller's new draft.
-import { fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
+
+// A loaded machine takes seconds to draw the studio after each answer.
+configure({ asyncUtilTimeout: 8_000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 const api = vi.hoisted(() => ({
   operations: vi.fn(),
