@@ -107,8 +107,12 @@ describe('a stored operation', () => {
     fireEvent.click(within(box()).getByRole('button', { name: 'Сверить с FunPay' }));
     await waitFor(() => expect(api.reconcile).toHaveBeenCalledWith('g-1'));
     expect(sessionStorage.getItem(key)).toBe('g-1');
+    // The box is busy until the reconcile and its reload are done; a click meanwhile does nothing.
+    await waitFor(() => expect(within(box()).getByRole('button', { name: 'Сверить с FunPay' })).toBeEnabled());
     fireEvent.click(within(box()).getByRole('radio', { name: 'Лот на FunPay не появился' }));
-    fireEvent.click(within(box()).getByRole('button', { name: 'Закрыть операцию' }));
+    const close = within(box()).getByRole('button', { name: 'Закрыть операцию' });
+    await waitFor(() => expect(close).toBeEnabled());
+    fireEvent.click(close);
     await screen.findByText('Операция закрыта. Состояние: Отсутствие лота подтверждено');
     expect(api.resolve).toHaveBeenCalledWith('g-1', { decision: 'absent' });
     expect(sessionStorage.getItem(key)).toBeNull();

@@ -61,7 +61,10 @@ describe('actions by state', () => {
     box({ status: 'activation_pending' });
     fireEvent.click(screen.getByRole('button', { name: 'Сверить с FunPay' }));
     await waitFor(() => expect(onAction).toHaveBeenCalledWith('reconcile', undefined));
-    fireEvent.click(screen.getByRole('button', { name: 'Включить лот' }));
+    // One action at a time: the buttons wait for the reconcile to settle.
+    const activate = screen.getByRole('button', { name: 'Включить лот' });
+    await waitFor(() => expect(activate).toBeEnabled());
+    fireEvent.click(activate);
     await waitFor(() => expect(onAction).toHaveBeenCalledWith('activate', undefined));
   });
 });
