@@ -72,6 +72,7 @@ import { registerListingCheckRoutes, type StandInListingChecks } from './listing
 import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
 import { registerResellerRoutes, type StandInResellers } from './reseller-routes.ts';
 import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
+import { registerAiKeysRoutes, type StandInAiKeys } from './aikeys-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
 import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './account-template-routes.ts';
@@ -212,6 +213,8 @@ export interface StandInWorker {
   resellers: StandInResellers;
   /** The FazerCards plugin: its overview, settings, catalogue, lot studio, lots and orders. */
   fazerCards: StandInFazerCards;
+  /** The AI Keys reseller plugin: key, studio, lots and repricing, orders and client keys, buyer answers. */
+  aiKeys: StandInAiKeys;
   /** The console output of the seller's own plugins. */
   ownPlugins: StandInOwnPluginsState;
   /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
@@ -301,6 +304,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const supplierCatalogs = registerSupplierCatalogRoutes(routes);
   // Before the listing routes too: FazerCards answers its own catalogue, overview, settings and lots.
   const fazerCards = registerFazerCardsRoutes(routes);
+  // Ahead of the plugin host's catch-all configuration route.
+  const aiKeys = registerAiKeysRoutes(routes);
   const listingChecks = registerListingCheckRoutes(routes, { marketplace, listings: () => listings });
   const lotConstructor = registerLotConstructorRoutes(routes, { lots });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
@@ -454,6 +459,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     lotConstructor,
     resellers,
     fazerCards,
+    aiKeys,
     ownPlugins,
     trialSales,
     accountTemplates,
