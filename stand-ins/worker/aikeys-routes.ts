@@ -123,9 +123,43 @@ function demoLots(count = 3): AiKeysLot[] {
 
 function demoOrders(): AiKeysOrder[] {
   return [
-    { order_id: 'FP1001', lot: 'Claude Sonnet · 10M токенов', model_name: 'Claude Sonnet', buyer: 'mila', tokens_m: 10, qty: 1, key_tail: '9f2a', price_rub: 240, status: 'delivered', attempts: 1, key_id: 'k_1' },
-    { order_id: 'FP1002', lot: 'GPT Mini · 15M токенов', model_name: 'GPT Mini', buyer: 'oleg', tokens_m: 15, qty: 1, price_rub: 60, status: 'pending', last_err: 'delivery_unknown', delivery_unknown: true, attempts: 2 },
-    { order_id: 'FP1003', lot: 'Все модели ИИ · 20M', model_name: 'Все модели ИИ', buyer: 'ivan', tokens_m: 20, qty: 2, price_rub: 480, status: 'pending', attempts: 0 },
+    {
+      order_id: 'FP1001',
+      lot: 'Claude Sonnet · 10M токенов',
+      model_name: 'Claude Sonnet',
+      buyer: 'mila',
+      tokens_m: 10,
+      qty: 1,
+      key_tail: '9f2a',
+      price_rub: 240,
+      status: 'delivered',
+      attempts: 1,
+      key_id: 'k_1',
+    },
+    {
+      order_id: 'FP1002',
+      lot: 'GPT Mini · 15M токенов',
+      model_name: 'GPT Mini',
+      buyer: 'oleg',
+      tokens_m: 15,
+      qty: 1,
+      price_rub: 60,
+      status: 'pending',
+      last_err: 'delivery_unknown',
+      delivery_unknown: true,
+      attempts: 2,
+    },
+    {
+      order_id: 'FP1003',
+      lot: 'Все модели ИИ · 20M',
+      model_name: 'Все модели ИИ',
+      buyer: 'ivan',
+      tokens_m: 20,
+      qty: 2,
+      price_rub: 480,
+      status: 'pending',
+      attempts: 0,
+    },
   ];
 }
 
@@ -149,7 +183,13 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
         vol_grid_cheap: [1, 3],
         model_names: MODEL_NAMES,
         nodes: [
-          { node_id: 3401, title: 'API-ключи нейросетей', cheap: false, qty_options: [10, 20], models: ['claude-sonnet', 'gpt-mini'] },
+          {
+            node_id: 3401,
+            title: 'API-ключи нейросетей',
+            cheap: false,
+            qty_options: [10, 20],
+            models: ['claude-sonnet', 'gpt-mini'],
+          },
           { node_id: 3402, title: 'Дешёвые ключи', cheap: true, qty_options: [1], models: [] },
         ],
         plan: [],
@@ -214,7 +254,8 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
     const patch = body(ctx);
     for (const [name, value] of Object.entries(patch)) {
       if (name === 'clear_rate_override') state.config.rate_rub_per_m = null;
-      else if (name === 'last_topup_rub' && typeof value === 'number') state.config.rate_rub_per_m = Math.round((value / 200) * 100) / 100;
+      else if (name === 'last_topup_rub' && typeof value === 'number')
+        state.config.rate_rub_per_m = Math.round((value / 200) * 100) / 100;
       else if (name in state.config) (state.config as unknown as Json)[name] = value;
     }
     return jsonReply(200, { ok: true });
@@ -273,7 +314,13 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
           pause_labels: ['Создан выключенным'],
         });
       }
-      state.studio.task = { running: false, kind: 'create', result: { created: fresh.length }, started_at: NOW(), finished_at: NOW() };
+      state.studio.task = {
+        running: false,
+        kind: 'create',
+        result: { created: fresh.length },
+        started_at: NOW(),
+        finished_at: NOW(),
+      };
       return jsonReply(200, { started: true, created: fresh.length });
     }),
   );
@@ -284,7 +331,13 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
   add('POST', '/studio/retry-unknown', () => jsonReply(200, { started: false, message: 'Незавершённых лотов нет' }));
   add('POST', '/lots/repaint', (ctx) => {
     if (body(ctx).confirm !== true) return jsonReply(400, { detail: 'confirm_required' });
-    state.studio.task = { running: false, kind: 'repaint', result: { repainted: state.lots.length }, started_at: NOW(), finished_at: NOW() };
+    state.studio.task = {
+      running: false,
+      kind: 'repaint',
+      result: { repainted: state.lots.length },
+      started_at: NOW(),
+      finished_at: NOW(),
+    };
     return jsonReply(200, { ok: true });
   });
 
@@ -302,14 +355,20 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
   add('POST', '/lots/bind-apply', (ctx) => {
     const ids = Array.isArray(body(ctx).lot_ids) ? (body(ctx).lot_ids as unknown[]) : [];
     const taken = ids.filter((id): id is number => typeof id === 'number' && !state.lots.some((lot) => lot.lot_id === id));
-    for (const id of taken) state.lots.push({ ...demoLots(1)[0]!, lot_id: id, title: `Привязанный лот #${id}`, fp_autodelivery: id === 93002 });
+    for (const id of taken)
+      state.lots.push({ ...demoLots(1)[0]!, lot_id: id, title: `Привязанный лот #${id}`, fp_autodelivery: id === 93002 });
     return jsonReply(200, { bound: taken.length, fp_autodelivery_warnings: taken.filter((id) => id === 93002) });
   });
   add('POST', '/lots/reprice-preview', (ctx) => {
     if (state.currencyBlocked !== null) return jsonReply(200, { currency_blocked: state.currencyBlocked });
     const onlyUp = body(ctx).only_up === true;
     return jsonReply(200, {
-      items: state.lots.map((lot) => ({ lot_id: lot.lot_id, title: lot.title, old_price: lot.price_display, new_price: `${Math.round(lot.units_m * (onlyUp ? 13 : 12.5))} ₽` })),
+      items: state.lots.map((lot) => ({
+        lot_id: lot.lot_id,
+        title: lot.title,
+        old_price: lot.price_display,
+        new_price: `${Math.round(lot.units_m * (onlyUp ? 13 : 12.5))} ₽`,
+      })),
     });
   });
   add('POST', '/lots/reprice-apply', (ctx) => {
@@ -317,7 +376,17 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
     if (request.confirm !== true) return jsonReply(400, { detail: 'confirm_required' });
     const ids = Array.isArray(request.lot_ids) ? request.lot_ids.length : 0;
     const id = `job_${nextJob++}`;
-    state.job = { job_id: id, status: 'running', running: true, processed: 0, total: ids, updated: 0, floor_restored: 0, failed: 0, errors: [] };
+    state.job = {
+      job_id: id,
+      status: 'running',
+      running: true,
+      processed: 0,
+      total: ids,
+      updated: 0,
+      floor_restored: 0,
+      failed: 0,
+      errors: [],
+    };
     state.jobReads = 0;
     return jsonReply(200, { async: true, job_id: id });
   });
@@ -365,7 +434,10 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
     const order = orderOf(ctx);
     if (order === undefined) return errorReply(404, 'order_not_found');
     const request = body(ctx);
-    if (order.delivery_unknown === true && (request.confirm_not_sent_in_chat !== true || request.confirm_attempt !== order.attempts))
+    if (
+      order.delivery_unknown === true &&
+      (request.confirm_not_sent_in_chat !== true || request.confirm_attempt !== order.attempts)
+    )
       return jsonReply(200, { ok: false, send_error_code: 'chat_confirmation_required' });
     order.attempts += 1;
     Object.assign(order, { status: 'delivered', delivery_unknown: false, last_err: undefined, key_tail: 'a1b2' });
@@ -381,12 +453,22 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
   routes.add('GET', `${AIKEYS_PREFIX}/orders/:id/secret`, (ctx) => {
     const order = orderOf(ctx);
     if (order?.key_id === undefined) return errorReply(404, 'key_not_found');
-    return jsonReply(200, { key_id: order.key_id, key: `sk-aik-demo-${order.key_id}-9f2a`, page_url: `https://keys.aikeys.example/k/${order.key_id}`, page_code: '4821' });
+    return jsonReply(200, {
+      key_id: order.key_id,
+      key: `sk-aik-demo-${order.key_id}-9f2a`,
+      page_url: `https://keys.aikeys.example/k/${order.key_id}`,
+      page_code: '4821',
+    });
   });
   routes.add('GET', `${AIKEYS_PREFIX}/orders/:id/diagnose`, (ctx) => {
     const order = orderOf(ctx);
     if (order === undefined) return errorReply(404, 'order_not_found');
-    return jsonReply(200, { status: 'ok', balance_m: 18.5, last_errors: [], reply: 'Ключ работает, остаток 18.5M. Проверьте адрес API в настройках программы.' });
+    return jsonReply(200, {
+      status: 'ok',
+      balance_m: 18.5,
+      last_errors: [],
+      reply: 'Ключ работает, остаток 18.5M. Проверьте адрес API в настройках программы.',
+    });
   });
   routes.add('POST', `${AIKEYS_PREFIX}/orders/:id/revoke`, (ctx) => {
     const order = orderOf(ctx);
@@ -411,7 +493,13 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
       if (amount > state.balanceM) return jsonReply(409, { detail: 'insufficient_balance' });
       const id = `k_${nextKey++}`;
       state.balanceM -= amount;
-      state.keys.push({ id, label: String(request.label ?? ''), status: 'active', balance_m: amount, model_set: String(request.model_set ?? 'all') });
+      state.keys.push({
+        id,
+        label: String(request.label ?? ''),
+        status: 'active',
+        balance_m: amount,
+        model_set: String(request.model_set ?? 'all'),
+      });
       const page = request.create_page === true ? { url: `https://keys.aikeys.example/k/${id}`, code: '7305' } : null;
       return jsonReply(200, { key: { id, key: `sk-aik-demo-${id}-${amount}` }, page });
     }),
@@ -446,7 +534,12 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
     jsonReply(200, { url: `https://keys.aikeys.example/k/${ctx.params.id}`, code: '7305' }),
   );
   routes.add('GET', `${AIKEYS_PREFIX}/keys/:id/logs`, (ctx) =>
-    jsonReply(200, { id: ctx.params.id, status: 'active', models: ['claude-sonnet'], items: [{ at: NOW() - 120, model: 'claude-sonnet', status: 200, units_m: 0.4 }] }),
+    jsonReply(200, {
+      id: ctx.params.id,
+      status: 'active',
+      models: ['claude-sonnet'],
+      items: [{ at: NOW() - 120, model: 'claude-sonnet', status: 200, units_m: 0.4 }],
+    }),
   );
   add('GET', '/transactions', () => jsonReply(200, { items: state.transactions, next_cursor: null }));
 
@@ -469,7 +562,10 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
 }
 
 function buildPlan(state: StandInAiKeysState) {
-  const volumes = (state as unknown as { volumes?: Record<string, unknown> }).volumes ?? { '3401:claude-sonnet': [10, 20], '3401:gpt-mini': [15] };
+  const volumes = (state as unknown as { volumes?: Record<string, unknown> }).volumes ?? {
+    '3401:claude-sonnet': [10, 20],
+    '3401:gpt-mini': [15],
+  };
   const items = [];
   for (const [key, list] of Object.entries(volumes)) {
     const [node, model = 'all'] = key.split(':');

@@ -123,10 +123,22 @@ test('a retry of a delivery in doubt needs the chat check and names the attempt'
 });
 
 test.each([
-  [{ status: 'idle' }, { kind: 'error', text: 'Сведения о фоновом пересчёте потеряны (возможно, Worker перезапустился). Проверьте цены и повторите.' }],
+  [
+    { status: 'idle' },
+    {
+      kind: 'error',
+      text: 'Сведения о фоновом пересчёте потеряны (возможно, Worker перезапустился). Проверьте цены и повторите.',
+    },
+  ],
   [{ status: 'cancelled' }, { kind: 'error', text: 'Пересчёт цен был отменён' }],
-  [{ status: 'failed', errors: ['FunPay 500'] }, { kind: 'error', text: 'FunPay 500' }],
-  [{ status: 'done', updated: 5, floor_restored: 2 }, { kind: 'counted', updated: 5, floorRestored: 2, failed: 0, error: null }],
+  [
+    { status: 'failed', errors: ['FunPay 500'] },
+    { kind: 'error', text: 'FunPay 500' },
+  ],
+  [
+    { status: 'done', updated: 5, floor_restored: 2 },
+    { kind: 'counted', updated: 5, floorRestored: 2, failed: 0, error: null },
+  ],
 ])('the reprice job ending %j', (job, end) => expect(repriceJobEnd(job)).toEqual(end));
 
 test('the reprice summary', () => {

@@ -157,7 +157,13 @@ export function repriceJobEnd(job: Partial<AiKeysRepriceJob>): JobEnd {
   };
   const status = typeof job.status === 'string' ? job.status : '';
   if (status in texts) return { kind: 'error', text: first ?? texts[status]! };
-  return { kind: 'counted', updated: count(job.updated), floorRestored: count(job.floor_restored), failed: count(job.failed), error: first };
+  return {
+    kind: 'counted',
+    updated: count(job.updated),
+    floorRestored: count(job.floor_restored),
+    failed: count(job.failed),
+    error: first,
+  };
 }
 
 /** The summary toast of a reprice that counted its lots. */

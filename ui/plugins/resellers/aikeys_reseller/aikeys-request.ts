@@ -13,8 +13,7 @@ import { AIKEYS_PREFIX, AIKEYS_ROUTES, type AiKeysConfig } from '../../../../con
 import { requestTexts as t } from './aikeys-texts.ts';
 
 type Json = Record<string, unknown>;
-export const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class AiKeysRequestError extends Error {
   readonly status: number;
@@ -75,7 +74,7 @@ export async function aiKeysRequest<T = Json>(path: string, init: AiKeysRequestI
   const request: RequestInit = { method, headers };
   if (hasBody) request.body = init.body ?? null;
   const answer = await workerFetch(`${getApiUrl()}${AIKEYS_PREFIX}${path}`, request);
-  let body: unknown = null;
+  let body: unknown;
   try {
     const text = await answer.text();
     body = text.trim() === '' ? null : (JSON.parse(text) as unknown);

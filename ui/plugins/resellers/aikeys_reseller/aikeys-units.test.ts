@@ -22,9 +22,7 @@ describe('describeKeyUnits', () => {
   });
 
   test('the notes and tooltips read as the seller is told', () => {
-    expect(describeKeyUnits({ tokensM: 10, unitsM: 10, multiplier: 1 }).orderNote).toBe(
-      '1 токен = 1 базовая единица (10M ед.).',
-    );
+    expect(describeKeyUnits({ tokensM: 10, unitsM: 10, multiplier: 1 }).orderNote).toBe('1 токен = 1 базовая единица (10M ед.).');
     expect(describeKeyUnits({ tokensM: 10, unitsM: 10, multiplier: 1 }).tooltip).toBe(
       '10M базовых ед. у поставщика (коэффициент ×1).',
     );

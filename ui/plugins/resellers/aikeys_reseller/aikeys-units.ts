@@ -63,7 +63,8 @@ export function describeKeyUnits(input: KeyUnitsInput): KeyUnitsExplanation {
   const kRaw = input.multiplier === undefined || input.multiplier === null ? null : num(input.multiplier);
   const k = kRaw !== null && kRaw > 0 ? kRaw : null;
   const mode = input.mode ?? 'new';
-  const name = input.modelName !== undefined && input.modelName !== null && input.modelName !== '' ? input.modelName : 'выбранной модели';
+  const name =
+    input.modelName !== undefined && input.modelName !== null && input.modelName !== '' ? input.modelName : 'выбранной модели';
 
   const isDifferent = T > 0 && U > 0 && T !== U;
   let matches = false;
