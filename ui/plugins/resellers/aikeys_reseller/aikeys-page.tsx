@@ -8,7 +8,7 @@ import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { useAddress } from '../../../shell/router.ts';
-import { AiKeysBrandMark, AiKeysGauge, AiKeysSwitch } from './aikeys-controls.tsx';
+import { AiKeysBrandMark, AiKeysSwitch } from './aikeys-controls.tsx';
 import { aiToast, saveAiKeysConfig, showAiKeysError } from './aikeys-request.ts';
 import { AIKEYS_SECTIONS, isAiKeysSection, type AiKeysSectionId } from './aikeys-sections.ts';
 import { pageTexts as t, SECTION_LABELS } from './aikeys-texts.ts';
@@ -97,7 +97,7 @@ function AiKeysVisit() {
 
   return (
     <div className="aik-page">
-      <header className="aik-head ui-panel">
+      <header className="aik-head">
         <AiKeysBrandMark live={live} />
         <div className="aik-head-text">
           <h1>{t.title}</h1>
@@ -108,11 +108,6 @@ function AiKeysVisit() {
           <span>{t.lotsCount(overview.counts.lots_total)}</span>
           <span>{t.deliveredCount(overview.counts.delivered_total)}</span>
         </div>
-        <AiKeysGauge
-          value={overview.counts.lots_total}
-          max={Math.max(1, config.create_per_day)}
-          label={`Лоты: ${overview.counts.lots_total} из ${config.create_per_day} в день`}
-        />
         <AiKeysSwitch
           label={t.switchLabel}
           description={config.enabled ? 'Включена' : 'На паузе'}

@@ -12,7 +12,7 @@ import { getSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import { AIKEYS_ROUTES, type AiKeysConfig, type AiKeysLot, type AiKeysRule } from '../../../../../contracts/worker/aikeys.ts';
 import { aiKeysRequest, aiToast, jsonBody, saveAiKeysConfig, showAiKeysError } from '../aikeys-request.ts';
 import { describeKeyUnits } from '../aikeys-units.ts';
-import { AiKeysModal } from '../aikeys-controls.tsx';
+import { AiKeysGauge, AiKeysModal } from '../aikeys-controls.tsx';
 import { DialogBody, DialogFooter } from '../../../../components/dialog/dialog.tsx';
 import { runReprice } from './reprice-run.ts';
 
@@ -261,6 +261,18 @@ export default function AiKeysLotsSection({
           </div>
         }
       >
+        {lots !== null && lots.length > 0 ? (
+          <div className="aik-inline">
+            <AiKeysGauge
+              value={lots.filter((lot) => lot.active).length}
+              max={lots.length}
+              label={`Активно ${lots.filter((lot) => lot.active).length} из ${lots.length} лотов`}
+            />
+            <span className="aik-muted">
+              Активных лотов: {lots.filter((lot) => lot.active).length} из {lots.length}
+            </span>
+          </div>
+        ) : null}
         {progress !== null ? (
           <p role="status" className="aik-progress-line">
             <Spinner /> {progress}
