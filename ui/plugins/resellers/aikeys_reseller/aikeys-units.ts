@@ -131,7 +131,8 @@ export function describeKeyUnits(input: KeyUnitsInput): KeyUnitsExplanation {
 
   let tooltip: string;
   if (showBadge)
-    tooltip = `${shortFormula}. В боте поставщика объём ключа указан в базовых единицах — цена лота и прибыль уже рассчитаны от ${fmt(U)}M ед.`;
+    // The formula ends with "ед." already: no second point.
+    tooltip = `${shortFormula.replace(/\.$/, '')}. В боте поставщика объём ключа указан в базовых единицах — цена лота и прибыль уже рассчитаны от ${fmt(U)}M ед.`;
   else if (isDifferent)
     tooltip = `${fmt(U)}M базовых ед. за ${fmt(T)}M токенов модели — цена лота и прибыль уже рассчитаны от ${fmt(U)}M ед.`;
   else if (plainOrNoMatch) tooltip = `${fmt(U)}M базовых ед. у поставщика.`;
