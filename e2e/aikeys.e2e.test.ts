@@ -70,3 +70,20 @@ test('a reprice of every lot runs in the background to its end', async () => {
   });
   expect(standIns.worker.aiKeys.state.jobReads).toBe(3);
 }, 120_000);
+
+test('a studio create whose answer is lost is read back from the studio, not sent again', async () => {
+  await go('/plugins/aikeys_reseller?section=studio');
+  const plan = page.getByRole('region', { name: 'План лотов' });
+  await plan.getByText('Новый').first().waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, shots, 'aikeys-studio');
+  const state = standIns.worker.aiKeys.state;
+  const lotsBefore = state.lots.length;
+  state.dropAnswer.add('POST /studio/create');
+  await plan.getByRole('button', { name: 'Создать лоты' }).click();
+  await page.getByText(/^Запущено создание \d+ лотов$/).waitFor({ timeout: 30_000 });
+  // The answer was dropped: the outcome came from the studio's status.
+  expect(state.dropAnswer.has('POST /studio/create')).toBe(false);
+  expect(state.writes.get('POST /studio/create')).toBe(1);
+  expect(state.lots.length).toBeGreaterThan(lotsBefore);
+  expect(state.lastBodies.get('POST /studio/create')).toMatchObject({ account_id: 1, force_replace: false });
+}, 120_000);
