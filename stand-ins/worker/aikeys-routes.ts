@@ -35,8 +35,10 @@ export interface StandInAiKeysState {
   /** How many writes reached the Worker per "route key". */
   writes: Map<string, number>;
   job: AiKeysRepriceJob | null;
-  /** Reads of the reprice job before it ends. */
+  /** Reads of the reprice job so far. */
   jobReads: number;
+  /** Lots a reprice job gets through per read. */
+  jobStep: number;
   /** The next write of these routes ("POST /keys/issue" …) is applied and its answer lost. */
   dropAnswer: Set<string>;
   /** The running reprice job is forgotten, as after a restart of the Worker. */
@@ -92,7 +94,8 @@ export function demoAiKeysConfig(): StandInAiKeysState['config'] {
 
 const MODEL_NAMES: Record<string, string> = { 'claude-sonnet': 'Claude Sonnet', 'gpt-mini': 'GPT Mini', all: 'Все модели ИИ' };
 
-function demoLots(count = 3): AiKeysLot[] {
+/** Managed lots for tests and benches: the three demo kinds over and over. */
+export function demoAiKeysLots(count = 3): AiKeysLot[] {
   const models = ['claude-sonnet', 'gpt-mini', 'all'];
   return Array.from({ length: count }, (_, index) => {
     const model = models[index % 3]!;
@@ -101,7 +104,7 @@ function demoLots(count = 3): AiKeysLot[] {
     const units = Math.ceil(tokens * k - 1e-6);
     return {
       lot_id: 91000 + index,
-      title: `${MODEL_NAMES[model]} · ${tokens}M токенов`,
+      title: index < 3 ? `${MODEL_NAMES[model]} · ${tokens}M токенов` : `${MODEL_NAMES[model]} · ${tokens}M токенов · ${index}`,
       section_title: 'API-ключи нейросетей',
       fp_autodelivery: index === 1,
       renamed_to: null,
@@ -195,7 +198,7 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
         plan: [],
         task: null,
       },
-      lots: demoLots(),
+      lots: demoAiKeysLots(),
       orders: demoOrders(),
       keys: demoKeys(),
       transactions: [
@@ -206,6 +209,7 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
       writes: new Map(),
       job: null,
       jobReads: 0,
+      jobStep: 1,
       dropAnswer: new Set(),
       loseJob: false,
       currencyBlocked: null,
@@ -356,7 +360,7 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
     const ids = Array.isArray(body(ctx).lot_ids) ? (body(ctx).lot_ids as unknown[]) : [];
     const taken = ids.filter((id): id is number => typeof id === 'number' && !state.lots.some((lot) => lot.lot_id === id));
     for (const id of taken)
-      state.lots.push({ ...demoLots(1)[0]!, lot_id: id, title: `Привязанный лот #${id}`, fp_autodelivery: id === 93002 });
+      state.lots.push({ ...demoAiKeysLots(1)[0]!, lot_id: id, title: `Привязанный лот #${id}`, fp_autodelivery: id === 93002 });
     return jsonReply(200, { bound: taken.length, fp_autodelivery_warnings: taken.filter((id) => id === 93002) });
   });
   add('POST', '/lots/reprice-preview', (ctx) => {
@@ -394,7 +398,7 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
     if (state.loseJob || state.job === null) return jsonReply(200, { job_id: '', status: 'idle', running: false });
     const job = state.job;
     state.jobReads += 1;
-    job.processed = Math.min(job.total, job.processed + 1);
+    job.processed = Math.min(job.total, job.processed + state.jobStep);
     if (job.processed >= job.total) {
       Object.assign(job, { status: 'done', running: false, updated: Math.max(0, job.total - 1), floor_restored: 1, failed: 0 });
     }
@@ -559,6 +563,11 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
   });
 
   return { state, reset };
+}
+
+/** The studio's volume choice, as the last plan or create request gave it. */
+export function setAiKeysVolumes(state: StandInAiKeysState, volumes: Record<string, number[]>): void {
+  (state as unknown as { volumes?: Record<string, unknown> }).volumes = volumes;
 }
 
 function buildPlan(state: StandInAiKeysState) {

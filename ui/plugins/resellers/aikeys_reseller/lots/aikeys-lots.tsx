@@ -1,6 +1,6 @@
 // The lots the plugin manages: adopt FunPay lots (scan, then bind), pause or resume, take out of the
 // registry, keyword rules, and the repricing: a preview, then an apply that may run in the background.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Unlink } from 'lucide-react';
 import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { Panel } from '../../../../components/panel/panel.tsx';
@@ -217,6 +217,11 @@ export default function AiKeysLotsSection({
         showAiKeysError(error, 'Не удалось отвязать лот');
       }
     });
+  // Stable for the memoised registry; each call runs the latest action.
+  const actions = useRef({ toggle, unbind });
+  actions.current = { toggle, unbind };
+  const toggleRef = useCallback((lot: AiKeysLot, active: boolean) => void actions.current.toggle(lot, active), []);
+  const unbindRef = useCallback((lot: AiKeysLot) => void actions.current.unbind(lot), []);
   const addRule = () =>
     run('add-rule', async () => {
       const made = ruleFromForm(rule.match, rule.volume, rule.model_set);
@@ -285,22 +290,7 @@ export default function AiKeysLotsSection({
         ) : lots.length === 0 ? (
           <p className="aik-muted">Плагин пока не управляет ни одним лотом — создайте их в студии или подхватите свои.</p>
         ) : (
-          <VirtualRows
-            items={lots}
-            rowHeight={72}
-            keyOf={(lot) => String(lot.lot_id)}
-            role="list"
-            aria-label="Реестр лотов"
-            renderRow={(lot) => (
-              <LotRow
-                lot={lot}
-                multiplier={multipliers[lot.model]}
-                disabled={busy !== null}
-                onToggle={toggle}
-                onUnbind={unbind}
-              />
-            )}
-          />
+          <Registry lots={lots} multipliers={multipliers} disabled={busy !== null} onToggle={toggleRef} onUnbind={unbindRef} />
         )}
       </Panel>
       <Panel title="Правила по ключевым словам" aria-label="Правила по ключевым словам">
@@ -382,18 +372,7 @@ export default function AiKeysLotsSection({
             {onlyUp ? 'Цены только вверх' : 'Пересчёт всех цен'}: {preview?.length ?? 0} лотов
           </h2>
           {progress !== null ? <p role="status">{progress}</p> : null}
-          <div className="aik-preview">
-            {(preview ?? []).map((item) => (
-              <div key={item.lot_id} className="aik-preview-row">
-                <span>
-                  #{item.lot_id} {item.title ?? ''}
-                </span>
-                <span>
-                  {item.old_price ?? '—'} → {item.new_price ?? '—'}
-                </span>
-              </div>
-            ))}
-          </div>
+          <PreviewList items={preview ?? NO_PREVIEW} />
         </DialogBody>
         <DialogFooter>
           <button type="button" className="ui-quiet-button" disabled={busy === 'reprice-apply'} onClick={() => setPreview(null)}>
@@ -412,6 +391,56 @@ export default function AiKeysLotsSection({
     </div>
   );
 }
+
+const NO_PREVIEW: PreviewItem[] = [];
+// The dialog lists the first lots; the apply still takes every lot of the preview.
+const PREVIEW_SHOWN = 100;
+
+// Apart from the dialog, so that the progress line of a running job does not draw every row again.
+const PreviewList = memo(function PreviewList({ items }: { items: readonly PreviewItem[] }) {
+  return (
+    <div className="aik-preview">
+      {items.slice(0, PREVIEW_SHOWN).map((item) => (
+        <div key={item.lot_id} className="aik-preview-row">
+          <span>
+            #{item.lot_id} {item.title ?? ''}
+          </span>
+          <span>
+            {item.old_price ?? '—'} → {item.new_price ?? '—'}
+          </span>
+        </div>
+      ))}
+      {items.length > PREVIEW_SHOWN ? <p className="aik-muted">И ещё {items.length - PREVIEW_SHOWN} лотов</p> : null}
+    </div>
+  );
+});
+
+const Registry = memo(function Registry({
+  lots,
+  multipliers,
+  disabled,
+  onToggle,
+  onUnbind,
+}: {
+  lots: readonly AiKeysLot[];
+  multipliers: Record<string, number>;
+  disabled: boolean;
+  onToggle: (lot: AiKeysLot, active: boolean) => void;
+  onUnbind: (lot: AiKeysLot) => void;
+}) {
+  return (
+    <VirtualRows
+      items={lots}
+      rowHeight={72}
+      keyOf={(lot) => String(lot.lot_id)}
+      role="list"
+      aria-label="Реестр лотов"
+      renderRow={(lot) => (
+        <LotRow lot={lot} multiplier={multipliers[lot.model]} disabled={disabled} onToggle={onToggle} onUnbind={onUnbind} />
+      )}
+    />
+  );
+});
 
 function LotRow({
   lot,

@@ -41,6 +41,9 @@ const STYLES = [
 ] as const;
 
 const PRESET_START: VolumeChoice = {};
+// Own volumes beyond the grid shown as chips in a row; the plan holds all of them.
+const OWN_CHIPS = 12;
+const ownVolumes = (chosen: readonly number[], grid: readonly number[]) => chosen.filter((v) => !grid.includes(v));
 
 export function planPill(item: AiKeysPlanItem): { label: string; tone: 'neutral' | 'warning' | 'success' } {
   if (item.already_exists) return { label: 'Уже создан', tone: 'neutral' };
@@ -313,8 +316,8 @@ export default function AiKeysStudioSection({
                       {v}M{node.qty_options.includes(v) ? ' ✓' : ''}
                     </button>
                   ))}
-                  {chosen
-                    .filter((v) => !chipVolumes(node, studio.vol_grid, studio.vol_grid_cheap).includes(v))
+                  {ownVolumes(chosen, chipVolumes(node, studio.vol_grid, studio.vol_grid_cheap))
+                    .slice(0, OWN_CHIPS)
                     .map((v) => (
                       <button
                         key={v}
@@ -326,6 +329,11 @@ export default function AiKeysStudioSection({
                         {v}M
                       </button>
                     ))}
+                  {ownVolumes(chosen, chipVolumes(node, studio.vol_grid, studio.vol_grid_cheap)).length > OWN_CHIPS ? (
+                    <span className="aik-muted">
+                      и ещё {ownVolumes(chosen, chipVolumes(node, studio.vol_grid, studio.vol_grid_cheap)).length - OWN_CHIPS}
+                    </span>
+                  ) : null}
                   <input
                     className="ui-input aik-custom-volume"
                     aria-label={`Свой объём: ${title}, раздел ${node.node_id}`}
