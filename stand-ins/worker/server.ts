@@ -73,6 +73,7 @@ import { registerLotConstructorRoutes, type StandInConstructorState } from './lo
 import { registerResellerRoutes, type StandInResellers } from './reseller-routes.ts';
 import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
 import { registerAiKeysRoutes, type StandInAiKeys } from './aikeys-routes.ts';
+import { registerAppRouteRoutes, type StandInAppRouteState } from './approute-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
 import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './account-template-routes.ts';
@@ -215,6 +216,8 @@ export interface StandInWorker {
   fazerCards: StandInFazerCards;
   /** The AI Keys reseller plugin: key, studio, lots and repricing, orders and client keys, buyer answers. */
   aiKeys: StandInAiKeys;
+  /** The AppRoute reseller plugin: config, bindings, catalogue, orders, logs and the lot studio. */
+  appRoute: { state: StandInAppRouteState };
   /** The console output of the seller's own plugins. */
   ownPlugins: StandInOwnPluginsState;
   /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
@@ -326,7 +329,11 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv, duririrur });
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace, duririrur);
-  registerHubWorkspaceRoutes(routes);
+  const hubReads = registerHubWorkspaceRoutes(routes).reads;
+  const appRoute = registerAppRouteRoutes(routes, {
+    services: () => supplierCatalogs.approuteServices,
+    hubReads: () => hubReads,
+  });
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
   commands.listings = listings;
@@ -460,6 +467,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     resellers,
     fazerCards,
     aiKeys,
+    appRoute,
     ownPlugins,
     trialSales,
     accountTemplates,
