@@ -119,7 +119,7 @@ export function registerAppRouteRoutes(routes: RouteTable, deps: AppRouteDeps): 
     const status = running();
     return status === null ? errorReply(404, 'Plugin not found') : jsonReply(200, status);
   });
-  add('GET', '/config', () => jsonReply(200, { config: { ...state.config, api_key: '' }, api_key_set: state.apiKey !== '' }));
+  add('GET', '/config', () => jsonReply(200, { config: { ...state.config, api_key: '' } }));
   add('POST', '/config', (ctx) => {
     const next = body(ctx);
     const interval = next.poll_interval_seconds;

@@ -1,6 +1,7 @@
 // The rules of the VizUruri vadadora page that do not touch the Worker: the configuration's defaults
 // and checks, the binding editor's JSON fields, and the catalogue rows and their search.
 import type { AppRouteBinding, AppRouteServiceType } from '../../../../contracts/worker/approute.ts';
+import { prepareConfigForSave, unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -62,7 +63,7 @@ export const APPROUTE_DELIVERY_LABELS: Record<string, string> = {
 
 /** The stored configuration laid over the defaults; the key is never taken in. */
 export function takeInConfig(answer: unknown): AppRouteConfig {
-  const raw = isRecord(answer) && isRecord(answer.config) ? answer.config : isRecord(answer) ? answer : {};
+  const raw = unwrapPluginConfig(answer);
   const templates = {
     ...APPROUTE_DEFAULT_CONFIG.templates,
     ...(isRecord(raw.templates) ? (raw.templates as Record<string, string>) : {}),
@@ -87,7 +88,7 @@ export function configToSave(config: AppRouteConfig): Json {
   const copy: Json = { ...config };
   if (typeof copy.api_key !== 'string' || copy.api_key.trim() === '') delete copy.api_key;
   else copy.api_key = copy.api_key.trim();
-  return copy;
+  return prepareConfigForSave(copy);
 }
 
 export class JsonFieldError extends Error {}
