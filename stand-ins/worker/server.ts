@@ -74,6 +74,7 @@ import { registerResellerRoutes, type StandInResellers } from './reseller-routes
 import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
 import { registerAiKeysRoutes, type StandInAiKeys } from './aikeys-routes.ts';
 import { registerAppRouteRoutes, type StandInAppRouteState } from './approute-routes.ts';
+import { registerLolzRoutes, type StandInLolzState } from './lolz-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
 import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './account-template-routes.ts';
@@ -218,6 +219,8 @@ export interface StandInWorker {
   aiKeys: StandInAiKeys;
   /** The AppRoute reseller plugin: config, bindings, catalogue, orders, logs and the lot studio. */
   appRoute: { state: StandInAppRouteState };
+  /** The Lolz Market plugin: settings, token, catalogue, orders and the lot studio. */
+  lolz: { state: StandInLolzState };
   /** The console output of the seller's own plugins. */
   ownPlugins: StandInOwnPluginsState;
   /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
@@ -330,6 +333,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace, duririrur);
   const hubReads = registerHubWorkspaceRoutes(routes).reads;
+  const lolz = registerLolzRoutes(routes, { hubReads: () => hubReads });
   const appRoute = registerAppRouteRoutes(routes, {
     services: () => supplierCatalogs.approuteServices,
     hubReads: () => hubReads,
@@ -468,6 +472,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     fazerCards,
     aiKeys,
     appRoute,
+    lolz,
     ownPlugins,
     trialSales,
     accountTemplates,
