@@ -40,9 +40,10 @@ const SHARED_FOLDERS = [
   // Nervixy's page is a chunk of its own, its profit chart (with the chart library) apart.
   'plugins/suppliers/nervixy/statistics',
   'plugins/suppliers/nervixy',
-  // The AI Keys and VizUruri vadadora pages load apart from the other reseller screens.
+  // The AI Keys, VizUruri vadadora and Lolz Market pages load apart from the other reseller screens.
   'plugins/resellers/aikeys_reseller',
   'plugins/resellers/approute_reseller',
+  'plugins/resellers/lolz_market',
 ];
 
 /** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */

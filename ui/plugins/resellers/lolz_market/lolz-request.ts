@@ -5,7 +5,7 @@
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
-import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
+import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { lolzErrorText } from './lolz-model.ts';
 
@@ -48,3 +48,7 @@ export async function lolzMarketRequest<T = Json>(
   if (!isRecord(body)) throw new LolzMarketError('Некорректный ответ Lolz Market', 502);
   return body as T;
 }
+
+/** A failure's sentence: the Worker's in Russian, the transport's through the message layer. */
+export const errorText = (error: unknown, fallback = 'Lolz Market не ответил') =>
+  error instanceof LolzMarketError ? error.message : humanizeError(error, fallback);
