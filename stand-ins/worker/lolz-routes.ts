@@ -23,6 +23,8 @@ export interface StandInLolzState {
   lastBodies: Map<string, unknown>;
   dropCreateAnswer: boolean;
   refuseNextCreate: boolean;
+  /** Reads of an operation that still find it "creating" (FunPay has not answered yet). */
+  pendingReads: Map<string, number>;
 }
 
 export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => Map<string, Json> }): { state: StandInLolzState } {
@@ -68,11 +70,18 @@ export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => M
     lastBodies: new Map(),
     dropCreateAnswer: false,
     refuseNextCreate: false,
+    pendingReads: new Map(),
   };
   const settings = (): Json => {
     const reads = deps.hubReads();
     const current = reads.get(SETTINGS) ?? { enabled: true, token_set: false };
-    const full: Json = { origins: ['brute', 'fishing'], enabled_accounts: [], balance_id: null, code_access_hours: 24, ...current };
+    const full: Json = {
+      origins: ['brute', 'fishing'],
+      enabled_accounts: [],
+      balance_id: null,
+      code_access_hours: 24,
+      ...current,
+    };
     reads.set(SETTINGS, full);
     return {
       ...full,
@@ -186,14 +195,22 @@ export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => M
       state.operations.set(id, operation);
     }
     if (state.dropCreateAnswer) {
+      // The answer is lost while FunPay has not said yet whether the lot was made.
       state.dropCreateAnswer = false;
+      operation.state = 'creating';
+      state.pendingReads.set(id, 1);
       return { ...jsonReply(200, operation), lost: true };
     }
     return jsonReply(200, operation);
   });
   routes.add('GET', `${BASE}/lot-studio/operations/:id`, (ctx) => {
-    const operation = state.operations.get(ctx.params.id ?? '');
-    return operation === undefined ? errorReply(404, 'operation_not_found') : jsonReply(200, operation);
+    const id = ctx.params.id ?? '';
+    const operation = state.operations.get(id);
+    if (operation === undefined) return errorReply(404, 'operation_not_found');
+    const pending = state.pendingReads.get(id) ?? 0;
+    if (pending > 0) state.pendingReads.set(id, pending - 1);
+    else if (operation.state === 'creating') operation.state = 'created';
+    return jsonReply(200, operation);
   });
   return { state };
 }

@@ -24,6 +24,13 @@ type Json = Record<string, unknown>;
 const KEY_PREFIX = 'tovrel_lolz_studio_operation_v1';
 /** States after which the operation no longer holds the studio. */
 const SETTLED = new Set(['created', 'active', 'failed', 'rejected']);
+const OPERATION_LABELS: Readonly<Record<string, string>> = {
+  creating: 'создаётся — FunPay ещё не ответил',
+  created: 'лот создан выключенным',
+  active: 'лот активен',
+  failed: 'не создан',
+  rejected: 'FunPay отклонил',
+};
 
 interface Draft {
   funpay_account_id: number;
@@ -449,7 +456,8 @@ export function LolzLotStudio({
           ) : null}
           {operation !== null ? (
             <p>
-              Операция {String(operation.operation_id ?? '')}: {String(operation.state ?? '')}
+              Операция {String(operation.operation_id ?? '')}:{' '}
+              {OPERATION_LABELS[String(operation.state)] ?? String(operation.state ?? '')}
               {operation.lot_id !== undefined ? ` · лот #${String(operation.lot_id)}` : ''}
             </p>
           ) : null}
