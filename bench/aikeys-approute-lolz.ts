@@ -1,6 +1,7 @@
-// The AI Keys page in headless Chromium through the real host paired with the stand-in Worker: the
-// studio's plan of 1,000 rows drawn, the registry of 2,000 managed lots drawn, and a reprice of those
-// lots followed in the background (the longest task of each poll).
+// The AI Keys and VizUruri vadadora pages in headless Chromium through the real host paired with the
+// stand-in Worker: the AI Keys studio's plan of 1,000 rows drawn, the registry of 2,000 managed lots
+// drawn, a reprice of those lots followed in the background (the longest task of each poll), and a
+// keystroke in the AppRoute catalogue search over 5,000 positions until the found rows are drawn.
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../stand-ins/cli.ts';
 import { demoAiKeysLots, setAiKeysVolumes } from '../stand-ins/worker/aikeys-routes.ts';
@@ -9,6 +10,48 @@ import { tracedTasks } from './resellers.ts';
 import { round } from './stats.ts';
 
 const PLAN = 1000;
+const POSITIONS = 5000;
+const KEY_BUDGET_MS = 16;
+
+/** 50 services of 100 positions each. */
+function appRouteCatalogue(): Array<Record<string, unknown>> {
+  return Array.from({ length: 50 }, (_, s) => ({
+    id: `svc-${s}`,
+    name: `Сервис ${s} ${['Steam', 'PUBG', 'Genshin', 'Roblox', 'Valorant'][s % 5]}`,
+    type: s % 2 === 0 ? 'shop' : 'dtu',
+    countryCode: ['RU', 'KZ', 'TR'][s % 3],
+    items: Array.from({ length: POSITIONS / 50 }, (_, i) => ({
+      id: `p-${s}-${i}`,
+      name: `Номинал ${i * 10}`,
+      price: `${i}.99`,
+      currency: 'USD',
+      inStock: i,
+    })),
+  }));
+}
+
+/** A keystroke into a field named by its label, as React sees a typed value, until the next frame after the list changed. */
+function keystroke(page: Page, label: string, text: string): Promise<number> {
+  return page.evaluate(
+    ([name, value]) =>
+      new Promise<number>((resolve, reject) => {
+        const input = document.querySelector(`input[aria-label="${name}"]`);
+        if (!(input instanceof HTMLInputElement)) {
+          reject(new Error('no field ' + name));
+          return;
+        }
+        const started = performance.now();
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - started));
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }),
+    [label, text] as const,
+  );
+}
 const LOTS = 2000;
 const DRAW_BUDGET_MS = 100;
 const TASK_BUDGET_MS = 50;
@@ -42,6 +85,7 @@ export async function aiKeysApprouteLolzFigures(o: { root: string }) {
   ak.jobStep = 250;
   const half = Array.from({ length: PLAN / 2 }, (_, i) => 1000 + i);
   setAiKeysVolumes(ak, { '3401:claude-sonnet': half, '3401:gpt-mini': half });
+  standIns.worker.supplierCatalogs.approuteServices = appRouteCatalogue();
   const paired = await startPairedHost({ root: o.root, name: 'aikeys', viewport: { width: 1440, height: 900 }, standIns });
   try {
     const { page } = paired;
@@ -83,7 +127,32 @@ export async function aiKeysApprouteLolzFigures(o: { root: string }) {
       await page.waitForTimeout(500);
     });
 
+    // The AppRoute catalogue search.
+    await page.goto(new URL('/plugins/approute_reseller', page.url()).href);
+    await page.getByRole('tab', { name: 'Привязки' }).click({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Обновить каталог' }).click();
+    await page.getByText(`50 сервисов / ${POSITIONS} позиций`, { exact: false }).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
+    const keys: number[] = [];
+    let typed = '';
+    const search = await tracedTasks(page, async () => {
+      for (const next of ['н', 'о', 'м', 'и', 'н', 'а', 'л', ' ', '9', '9']) {
+        typed += next;
+        keys.push(await keystroke(page, 'Поиск в каталоге', typed));
+        await page.waitForTimeout(60);
+      }
+    });
+
     return {
+      appRouteSearch: {
+        positions: POSITIONS,
+        keystrokes: keys.length,
+        eachMs: keys.map((value) => round(value, 1)),
+        maxMs: round(Math.max(...keys), 1),
+        longestTaskMs: longest(search.tasks),
+        budgetMs: KEY_BUDGET_MS,
+        withinBudget: longest(search.tasks) < KEY_BUDGET_MS,
+      },
       plan: {
         rows: PLAN,
         tabToDrawnMs: round(plan.result, 1),
