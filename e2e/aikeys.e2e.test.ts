@@ -87,3 +87,26 @@ test('a studio create whose answer is lost is read back from the studio, not sen
   expect(state.lots.length).toBeGreaterThan(lotsBefore);
   expect(state.lastBodies.get('POST /studio/create')).toMatchObject({ account_id: 1, force_replace: false });
 }, 120_000);
+
+test('a top-up refused with 429 is told as a refusal, and the next confirmed press tops up once', async () => {
+  await go('/plugins/aikeys_reseller?section=orders');
+  await page.getByRole('tab', { name: 'Клиентские ключи' }).click({ timeout: 30_000 });
+  const keys = page.getByRole('region', { name: 'Клиентские ключи' });
+  const row = keys.getByRole('listitem').filter({ hasText: 'k_1' });
+  await row.getByLabel('Долив на ключ k_1, M').fill('5');
+  const state = standIns.worker.aiKeys.state;
+  const before = state.keys.find((key) => key.id === 'k_1')?.balance_m ?? 0;
+  state.rateLimited.add('POST /keys/topup');
+  await row.getByRole('button', { name: 'Долить' }).click();
+  await page.getByRole('button', { name: 'Долить +5M' }).click();
+  await expect.poll(() => state.rateLimited.size, { timeout: 20_000 }).toBe(0);
+  // A refusal proves nothing was spent: no open outcome, and the next press is a new top-up.
+  await page.locator('.tovrel-toast-message').first().waitFor({ timeout: 20_000 });
+  expect(await page.getByText('Ответ не получен', { exact: false }).count()).toBe(0);
+  expect(state.keys.find((key) => key.id === 'k_1')?.balance_m).toBe(before);
+
+  await row.getByRole('button', { name: 'Долить' }).click();
+  await page.getByRole('button', { name: 'Долить +5M' }).click();
+  await page.getByText('На ключ k_1 долито +5M').first().waitFor({ timeout: 20_000 });
+  expect(state.keys.find((key) => key.id === 'k_1')?.balance_m).toBe(before + 5);
+}, 120_000);

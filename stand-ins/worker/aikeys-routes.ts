@@ -510,6 +510,7 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
   );
   routes.add('POST', `${AIKEYS_PREFIX}/keys/:id/topup`, (ctx) => {
     state.lastBodies.set('POST /keys/topup', ctx.body);
+    if (state.rateLimited.delete('POST /keys/topup')) return jsonReply(429, { detail: 'rate_limited' });
     return once(ctx, `POST /keys/${ctx.params.id}/topup`, () => {
       const key = state.keys.find((item) => item.id === ctx.params.id);
       const amount = body(ctx).amount_m;
