@@ -110,3 +110,39 @@ test('a top-up refused with 429 is told as a refusal, and the next confirmed pre
   await page.getByText('На ключ k_1 долито +5M').first().waitFor({ timeout: 20_000 });
   expect(state.keys.find((key) => key.id === 'k_1')?.balance_m).toBe(before + 5);
 }, 120_000);
+
+test('an issue left open by a reload is shown until the seller settles it, and then a new key can be issued', async () => {
+  const state = standIns.worker.aiKeys.state;
+  await go('/plugins/aikeys_reseller?section=orders');
+  await page.getByRole('tab', { name: 'Клиентские ключи' }).click({ timeout: 30_000 });
+  const issue = page.getByRole('region', { name: 'Выпустить ключ' });
+  await issue.getByLabel('Объём, M').fill('3');
+  await issue.getByLabel('Метка').fill('до перезагрузки');
+  state.dropAnswer.add('POST /keys/issue');
+  await issue.getByRole('button', { name: 'Выпустить ключ' }).click();
+  await page
+    .getByText('Ответ не получен. Действие могло выполниться — сначала проверьте результат.')
+    .first()
+    .waitFor({ timeout: 30_000 });
+  const issued = state.writes.get('POST /keys/issue') ?? 0;
+
+  await page.reload();
+  await page.getByRole('tab', { name: 'Клиентские ключи' }).click({ timeout: 30_000 });
+  const open = page.getByRole('region', { name: 'Действия без ответа' });
+  await open.getByText(/Выпуск ключа от .*: ответ не получен/).waitFor({ timeout: 20_000 });
+  await page.getByRole('region', { name: 'Клиентские ключи' }).getByText('до перезагрузки').waitFor();
+  await shootBothSizes(page, shots, 'aikeys-open-issue');
+  await open.getByRole('button', { name: 'Выполнено — вижу результат' }).click();
+  await open.waitFor({ state: 'detached', timeout: 20_000 });
+
+  const again = page.getByRole('region', { name: 'Выпустить ключ' });
+  await again.getByLabel('Объём, M').fill('4');
+  await again.getByLabel('Метка').fill('после перезагрузки');
+  await again.getByRole('button', { name: 'Выпустить ключ' }).click();
+  await again
+    .getByRole('status')
+    .getByText(/^Ключ k_\d+$/)
+    .waitFor({ timeout: 30_000 });
+  expect(state.writes.get('POST /keys/issue')).toBe(issued + 1);
+  expect(state.keys.filter((key) => key.label === 'до перезагрузки')).toHaveLength(1);
+}, 120_000);

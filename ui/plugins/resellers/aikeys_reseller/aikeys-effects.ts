@@ -12,6 +12,7 @@ import {
   releasePluginMutation,
 } from '../../../core/plugins/plugin-mutations.ts';
 import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
+import { listPendingPluginEffects, settlePluginEffect } from '../../../core/journals/plugin-effect-journal.ts';
 import { captureWorkerScope } from '../../../core/worker/worker-scope.ts';
 import { AiKeysRequestError, aiKeysRequest, failureText, withIdempotencyKey } from './aikeys-request.ts';
 
@@ -92,4 +93,26 @@ export async function runAiKeysEffect(effect: AiKeysEffect): Promise<EffectOutco
   }
   if (result.state === 'unknown' || result.state === 'attempting') return { state: 'unknown', text: PLUGIN_RESULT_TEXTS.unknown };
   return { state: 'rejected', text: pluginMutationResultText(result) };
+}
+
+export interface OpenAiKeysEffect {
+  action: string;
+  subject: string;
+  createdAt: string;
+  settle: (outcome: 'confirmed' | 'rejected') => Promise<void>;
+}
+
+/**
+ * Writes of this Worker left open by an earlier page (a reload, a restart): each blocks its record
+ * until the seller, having read the list back, says whether it took effect.
+ */
+export async function listOpenAiKeysEffects(): Promise<OpenAiKeysEffect[]> {
+  const scope = await captureWorkerScope(true);
+  const pending = await listPendingPluginEffects(scope.storageScope ?? scope.apiUrl, AIKEYS_PLUGIN_ID);
+  return pending.items.map((item) => ({
+    action: item.action,
+    subject: item.subject,
+    createdAt: item.createdAt,
+    settle: (outcome) => settlePluginEffect({ ...item, restored: true }, outcome),
+  }));
 }

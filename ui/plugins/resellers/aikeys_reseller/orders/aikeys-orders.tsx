@@ -13,7 +13,7 @@ import { PLUGIN_RESULT_TEXTS } from '../../../../core/plugins/plugin-mutations.t
 import { AIKEYS_ROUTES, type AiKeysClientKey, type AiKeysOrder } from '../../../../../contracts/worker/aikeys.ts';
 import { cutLabel, deliveryInDoubt, orderPill, parseAmount, retryBody } from '../aikeys-model.ts';
 import { aiKeysRequest, aiToast, jsonBody, showAiKeysError } from '../aikeys-request.ts';
-import { runAiKeysEffect } from '../aikeys-effects.ts';
+import { listOpenAiKeysEffects, runAiKeysEffect, type OpenAiKeysEffect } from '../aikeys-effects.ts';
 import { describeKeyUnits } from '../aikeys-units.ts';
 import { AiKeysCopyButton, AiKeysSwitch } from '../aikeys-controls.tsx';
 import { keepSelection, retryFailureText, revokedText, revokeQuestion } from './orders-model.ts';
@@ -81,6 +81,13 @@ export default function AiKeysOrdersSection({
   const [renaming, setRenaming] = useState<{ id: string; label: string } | null>(null);
   const [history, setHistory] = useState<Array<Record<string, unknown>>>([]);
   const [historyCursor, setHistoryCursor] = useState<string | null>(null);
+  const [openEffects, setOpenEffects] = useState<OpenAiKeysEffect[]>([]);
+  const readOpenEffects = useCallback(() => {
+    listOpenAiKeysEffects().then(setOpenEffects, () => setOpenEffects([]));
+  }, []);
+  useEffect(() => {
+    if (view === 'keys') readOpenEffects();
+  }, [view, readOpenEffects]);
   const orderSerial = useRef(0);
   const keySerial = useRef(0);
 
@@ -284,7 +291,8 @@ export default function AiKeysOrdersSection({
       }
       const outcome = await runAiKeysEffect({
         action: 'key-issue',
-        subject: 'keys',
+        // One record per asked key: the same issue again is held until its outcome is known.
+        subject: JSON.stringify([amount, issue.model_set, trimmed]),
         path: AIKEYS_ROUTES.issue,
         method: 'POST',
         body: { amount_m: amount, model_set: issue.model_set, label: trimmed, create_page: issue.create_page },
@@ -305,6 +313,7 @@ export default function AiKeysOrdersSection({
       else aiToast.error(outcome.text);
       await onReloadOverview();
       await loadKeys();
+      readOpenEffects();
     });
 
   const doTopUp = async (key: AiKeysClientKey) => {
@@ -533,6 +542,36 @@ export default function AiKeysOrdersSection({
           <p className="aik-muted">Сохраните ключ реселлера, чтобы видеть клиентские ключи.</p>
         ) : (
           <>
+            {openEffects.length > 0 ? (
+              <Panel title="Действия без ответа" aria-label="Действия без ответа">
+                {openEffects.map((effect) => (
+                  <div key={`${effect.action}:${effect.subject}`} className="aik-actions">
+                    <span className="aik-warn">
+                      {effect.action === 'key-issue'
+                        ? 'Выпуск ключа'
+                        : effect.action === 'key-topup'
+                          ? `Долив на ключ ${effect.subject}`
+                          : 'Создание лотов'}{' '}
+                      от {new Date(effect.createdAt).toLocaleString('ru-RU')}: ответ не получен. Проверьте список ключей и баланс.
+                    </span>
+                    <button
+                      type="button"
+                      className="ui-quiet-button"
+                      onClick={() => void effect.settle('confirmed').then(readOpenEffects)}
+                    >
+                      Выполнено — вижу результат
+                    </button>
+                    <button
+                      type="button"
+                      className="ui-quiet-button"
+                      onClick={() => void effect.settle('rejected').then(readOpenEffects)}
+                    >
+                      Не выполнено — можно повторить
+                    </button>
+                  </div>
+                ))}
+              </Panel>
+            ) : null}
             <Panel title="Выпустить ключ" aria-label="Выпустить ключ">
               <div className="aik-actions">
                 <label className="aik-inline">
