@@ -44,6 +44,7 @@ import { relaunchFigures } from './relaunch.ts';
 import { resellersFigures } from './resellers.ts';
 import { fazerCardsFigures } from './fazercards.ts';
 import { giftRadarFigures } from './gift-radar.ts';
+import { aiKeysApprouteLolzFigures } from './aikeys-approute-lolz.ts';
 import { sceneFigures } from './scenes.ts';
 import { settingsFigures } from './settings.ts';
 import { settingsWorkerFigures } from './settings-worker.ts';
@@ -110,6 +111,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('supplier-panels')) report.supplierPanels = await supplierPanelsFigures({ root });
   if (want('resellers')) report.resellers = await resellersFigures({ root });
   if (want('fazercards')) report.fazerCards = await fazerCardsFigures({ root });
+  if (want('aikeys-approute-lolz')) report.aiKeysApprouteLolz = await aiKeysApprouteLolzFigures({ root });
   if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
   if (want('dota-rentals')) report.dotaRentals = await dotaRentalsFigures({ root });
   if (want('dota-lots')) report.dotaLots = await dotaLotsFigures({ root });

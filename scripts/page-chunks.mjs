@@ -44,6 +44,10 @@ const SHARED_FOLDERS = [
   'plugins/rental/vuzivi_rental',
   // Zada Riraz is a screen of its own that the Mini App mounts too; the other Telegram goods pages load apart.
   'plugins/telegram-goods/gift_radar',
+  // The AI Keys, VizUruri vadadora and Lolz Market pages load apart from the other reseller screens.
+  'plugins/resellers/aikeys_reseller',
+  'plugins/resellers/approute_reseller',
+  'plugins/resellers/lolz_market',
 ];
 
 /** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */

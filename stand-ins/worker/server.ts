@@ -77,6 +77,9 @@ import { registerLotConstructorRoutes, type StandInConstructorState } from './lo
 import { registerResellerRoutes, type StandInResellers } from './reseller-routes.ts';
 import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
 import { registerGiftRadarRoutes, type StandInGiftRadar } from './gift-radar-routes.ts';
+import { registerAiKeysRoutes, type StandInAiKeys } from './aikeys-routes.ts';
+import { registerAppRouteRoutes, type StandInAppRouteState } from './approute-routes.ts';
+import { registerLolzRoutes, type StandInLolzState } from './lolz-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
 import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './account-template-routes.ts';
@@ -224,6 +227,12 @@ export interface StandInWorker {
   fazerCards: StandInFazerCards;
   /** The Zada Riraz plugin: dashboard, positions, research, sign-in, quotes and purchases. */
   giftRadar: StandInGiftRadar;
+  /** The AI Keys reseller plugin: key, studio, lots and repricing, orders and client keys, buyer answers. */
+  aiKeys: StandInAiKeys;
+  /** The AppRoute reseller plugin: config, bindings, catalogue, orders, logs and the lot studio. */
+  appRoute: { state: StandInAppRouteState };
+  /** The Lolz Market plugin: settings, token, catalogue, orders and the lot studio. */
+  lolz: { state: StandInLolzState };
   /** The console output of the seller's own plugins. */
   ownPlugins: StandInOwnPluginsState;
   /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
@@ -314,6 +323,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   // Before the listing routes too: FazerCards answers its own catalogue, overview, settings and lots.
   const fazerCards = registerFazerCardsRoutes(routes);
   const giftRadar = registerGiftRadarRoutes(routes);
+  // Ahead of the plugin host's catch-all configuration route.
+  const aiKeys = registerAiKeysRoutes(routes);
   const listingChecks = registerListingCheckRoutes(routes, { marketplace, listings: () => listings });
   const lotConstructor = registerLotConstructorRoutes(routes, { lots });
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
@@ -339,7 +350,12 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv, duririrur });
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace, duririrur);
-  registerHubWorkspaceRoutes(routes);
+  const hubReads = registerHubWorkspaceRoutes(routes).reads;
+  const lolz = registerLolzRoutes(routes, { hubReads: () => hubReads });
+  const appRoute = registerAppRouteRoutes(routes, {
+    services: () => supplierCatalogs.approuteServices,
+    hubReads: () => hubReads,
+  });
   const listings = registerListingRoutes(routes, marketplace, lots);
   marketplace.listingPage = (connection, offset, limit) => listings.snapshotPage(connection, offset, limit);
   commands.listings = listings;
@@ -479,6 +495,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     resellers,
     fazerCards,
     giftRadar,
+    aiKeys,
+    appRoute,
+    lolz,
     ownPlugins,
     trialSales,
     accountTemplates,

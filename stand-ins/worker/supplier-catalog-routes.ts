@@ -1,7 +1,7 @@
 // The supplier catalogues the listing binding editor picks products from: Nervixy gift pages and
 // AppRoute services (the FazerCards brands and offers are the FazerCards plugin's, fazercards-routes.ts).
 // Each list is in memory so a test can put in the odd entries the pickers must drop.
-import { jsonReply, type RouteTable } from '../http-kit.ts';
+import type { RouteTable } from '../http-kit.ts';
 
 type Json = Record<string, unknown>;
 
@@ -51,7 +51,7 @@ function demoAppRoute(): Json[] {
   ];
 }
 
-export function registerSupplierCatalogRoutes(routes: RouteTable): StandInSupplierCatalogs {
+export function registerSupplierCatalogRoutes(_routes: RouteTable): StandInSupplierCatalogs {
   const state: StandInSupplierCatalogs = {
     nervixyGifts: demoNervixyGifts(),
     nervixyNoTotal: false,
@@ -59,7 +59,7 @@ export function registerSupplierCatalogRoutes(routes: RouteTable): StandInSuppli
     approuteServices: demoAppRoute(),
   };
 
-  // GET "/plugins/nervixy/gifts/catalog" is served by the Nervixy module from these gifts.
-  routes.add('GET', '/plugins/approute_reseller/services', () => jsonReply(200, { services: state.approuteServices }));
+  // GET "/plugins/nervixy/gifts/catalog" is served by the Nervixy module from these gifts, and the
+  // AppRoute services by the AppRoute module.
   return state;
 }

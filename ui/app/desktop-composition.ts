@@ -124,6 +124,9 @@ const capCutReseller: PageLoader = () => resellerRoutes().then((pages) => ({ def
 const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.GeminiRoutePage }));
 const fazerCards: PageLoader = () => import('../plugins/resellers/fazercards/fazercards-route-page.tsx');
 const giftRadar: PageLoader = () => import('../plugins/telegram-goods/gift_radar/gift-radar-route-page.tsx');
+const aiKeys: PageLoader = () => import('../plugins/resellers/aikeys_reseller/aikeys-route-page.tsx');
+const appRoute: PageLoader = () => import('../plugins/resellers/approute_reseller/approute-route-page.tsx');
+const lolzMarket: PageLoader = () => import('../plugins/resellers/lolz_market/lolz-route-page.tsx');
 const sdkPreview: PageLoader = () => import('../plugins/marketplace/sdk-preview/sdk-preview-page.tsx');
 const health: PageLoader = () => import('../pages/health/health-page.tsx');
 const problems: PageLoader = () => import('../pages/health/problems-page.tsx');
@@ -153,6 +156,9 @@ export const composition: ShellComposition = {
     '/plugins/capcut_ressel': capCutReseller,
     '/plugins/gemini_ressel': geminiReseller,
     '/plugins/fazercards': fazerCards,
+    '/plugins/aikeys_reseller': aiKeys,
+    '/plugins/approute_reseller': appRoute,
+    '/plugins/lolz_market': lolzMarket,
     '/plugins/varedoze': vareDoze,
     '/plugins/rivirazuv': riviRazuv,
     '/plugins/vivededorov': viveDedorOv,

@@ -1,0 +1,116 @@
+// The AI Keys sections in jsdom against a real stand-in Worker: the guide's first step, pill and
+// locked switch, the studio's volumes and its refusal without an account, and the reprice dialog
+// followed to the end of its background job.
+import { configure, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
+import { renderInFrame, toastTexts, withLotsWorker } from '../../../pages/lots/test-kit/lots-kit.tsx';
+import type { AiKeysConfig, AiKeysOverview } from '../../../../contracts/worker/aikeys.ts';
+import { AiKeysQuickStartGuide } from './aikeys-guide.tsx';
+import AiKeysStudioSection from './studio/aikeys-studio.tsx';
+import AiKeysLotsSection from './lots/aikeys-lots.tsx';
+
+const worker = withLotsWorker();
+vi.setConfig({ testTimeout: 60_000 });
+configure({ asyncUtilTimeout: 8000 });
+const wrap = (ui: React.ReactNode) => renderInFrame(<ConfirmProvider>{ui}</ConfirmProvider>);
+const config = (patch: Partial<AiKeysConfig> = {}): AiKeysConfig =>
+  ({ ...worker().aiKeys.state.config, api_key_masked: 'aik_live_…1234', ...patch }) as AiKeysConfig;
+const overview = (
+  patch: { key?: boolean; balance?: number; lots?: number; delivered?: number; running?: boolean } = {},
+): AiKeysOverview => ({
+  plugin: { api_key_set: patch.key ?? true, running: patch.running ?? true },
+  me: { balance_m: patch.balance ?? 100 },
+  counts: { lots_total: patch.lots ?? 0, delivered_total: patch.delivered ?? 0 },
+});
+
+describe('the quick-start guide', () => {
+  const open = (o: AiKeysOverview, c: AiKeysConfig) =>
+    wrap(<AiKeysQuickStartGuide overview={o} config={c} onNavigate={vi.fn()} onReload={vi.fn()} onSkip={vi.fn()} />);
+
+  test('it opens on the first step not done', () => {
+    open(overview({ lots: 0 }), config());
+    expect(screen.getByRole('heading', { name: /Выставьте витрину/ })).toBeTruthy();
+    expect(screen.getByText('1 из 4 готово')).toBeTruthy();
+  });
+
+  test('with all four done it opens on the first step and says so', () => {
+    open(overview({ lots: 3, delivered: 2 }), config({ enabled: true }));
+    expect(screen.getByText('Все 4 шага готовы')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: /Подключите ключ реселлера/ })).toBeTruthy();
+    expect(screen.getByText('Ключ подключён (aik_live_…1234) · баланс 100.0M')).toBeTruthy();
+  });
+
+  test('without a stored key automatic delivery cannot be switched on', async () => {
+    open(overview({ key: false, balance: 0, lots: 2 }), config({ enabled: false }));
+    await userEvent.click(screen.getByRole('tab', { name: /Автовыдача и бот/ }));
+    expect((screen.getByRole('button', { name: 'Включить автовыдачу' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('the studio', () => {
+  test('its own volumes are read as whole numbers within 1..5000', async () => {
+    wrap(<AiKeysStudioSection config={config()} multipliers={{}} onReload={vi.fn()} />);
+    const field = await screen.findByRole('textbox', { name: 'Свой объём: Claude Sonnet, раздел 3401' });
+    await userEvent.type(field, '3.5, 0, 7000 8 8');
+    const row = screen.getByRole('group', { name: 'Объёмы: Claude Sonnet, раздел 3401' });
+    await userEvent.click(within(row).getByRole('button', { name: 'Добавить объём' }));
+    expect(toastTexts()).toContain('Добавлены объёмы: 3, 5, 8M');
+    for (const v of ['3M', '5M', '8M'])
+      expect(within(row).getByRole('button', { name: v }).getAttribute('aria-pressed')).toBe('true');
+    await userEvent.type(field, 'нет');
+    await userEvent.click(within(row).getByRole('button', { name: 'Добавить объём' }));
+    expect(toastTexts()).toContain('Введите целые числа от 1 до 5000 через пробел');
+  });
+
+  test('without any FunPay account nothing is created', async () => {
+    worker().state.accounts = [];
+    wrap(<AiKeysStudioSection config={config({ enabled_accounts: [] })} multipliers={{}} onReload={vi.fn()} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Создать лоты' }));
+    await waitFor(() => expect(toastTexts()).toContain('Выберите аккаунт FunPay для публикации лотов'));
+    expect(worker().requests.some((request) => request.path === '/plugins/aikeys_reseller/studio/create')).toBe(false);
+  });
+});
+
+describe('the reprice dialog', () => {
+  test('a preview applied in the background is followed to its end and the dialog closes', async () => {
+    const reload = vi.fn(async () => {});
+    wrap(<AiKeysLotsSection config={config()} multipliers={{ 'claude-sonnet': 2 }} onReload={reload} />);
+    await screen.findByText('Claude Sonnet · 10M токенов');
+    expect(screen.getByText('20M ед. · ×2')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Поднять цены' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Новые цены' });
+    expect(within(dialog).getByText('Цены только вверх: 3 лотов')).toBeTruthy();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Применить новые цены' }));
+    await waitFor(() => expect(toastTexts()).toContain('Пересчёт 3 лотов запущен в фоне'));
+    await waitFor(() => expect(toastTexts()).toContain('Обновлено цен: 2, снято с паузы пола: 1'), { timeout: 15_000 });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Новые цены' })).toBeNull());
+    expect(worker().aiKeys.state.lastBodies.get('POST /lots/reprice-apply')).toMatchObject({ only_up: true, confirm: true });
+    await waitFor(() => expect(reload).toHaveBeenCalled());
+  });
+
+  test('a job the Worker lost ends with its own sentence', async () => {
+    worker().aiKeys.state.loseJob = true;
+    wrap(<AiKeysLotsSection config={config()} multipliers={{}} onReload={vi.fn(async () => {})} />);
+    await screen.findByText('Claude Sonnet · 10M токенов');
+    await userEvent.click(screen.getByRole('button', { name: 'Пересчитать все цены' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Новые цены' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Применить новые цены' }));
+    await waitFor(
+      () =>
+        expect(toastTexts()).toContain(
+          'Сведения о фоновом пересчёте потеряны (возможно, Worker перезапустился). Проверьте цены и повторите.',
+        ),
+      { timeout: 15_000 },
+    );
+  });
+
+  test('a blocked currency is told and opens no dialog', async () => {
+    worker().aiKeys.state.currencyBlocked = 'Курс USD/RUB недоступен — цены не пересчитываются';
+    wrap(<AiKeysLotsSection config={config()} multipliers={{}} onReload={vi.fn(async () => {})} />);
+    await screen.findByText('Claude Sonnet · 10M токенов');
+    await userEvent.click(screen.getByRole('button', { name: 'Подхватить мои лоты' }));
+    await waitFor(() => expect(toastTexts()).toContain('Курс USD/RUB недоступен — цены не пересчитываются'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,541 @@
+// «Выставление товаров AppRoute»: up to 30 catalogue positions become disabled FunPay drafts bound to
+// their positions, created in one batch under operation ids chosen here, then activated one by one.
+// The batch (its items, fingerprint and ids) is journalled per Worker and account until every
+// operation is settled: a lost answer is only reconciled, and no new create goes out meanwhile.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Panel } from '../../../components/panel/panel.tsx';
+import { Pill } from '../../../components/pill/pill.tsx';
+import { Spinner } from '../../../components/spinner/spinner.tsx';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { normalizeAccountOptions, type AccountOption } from '../../../components/account-picker/account-labels.ts';
+import { listFunPayAccounts } from '../../../core/worker/worker-requests.ts';
+import { captureWorkerScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
+import { sha256Hex } from '../../../core/journals/device-journal.ts';
+import {
+  newLotStudioId,
+  readLotBatchJournal,
+  writeLotBatchJournal,
+  type LotBatchJournal,
+} from '../../../pages/lots/lot-studio/studio-storage.ts';
+import { APPROUTE_PREFIX, type AppRouteStudioOperation } from '../../../../contracts/worker/approute.ts';
+import {
+  MAX_CHOSEN,
+  SETTLED_STATES,
+  SHOWN_ROWS,
+  checkProblem,
+  chosenRows,
+  filterRows,
+  isRub,
+  isStudioItemList,
+  newSelection,
+  operationState,
+  readPreview,
+  studioItems,
+  studioRows,
+  type Preview,
+  type Selection,
+  type StudioItem,
+} from './studio-model.ts';
+import { studioFailure, studioRequest } from './studio-request.ts';
+
+const PROVIDER = 'AppRoute';
+const JOURNAL_PREFIX = 'tovrel_approute_lot_batch_v1';
+type Json = Record<string, unknown>;
+
+export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange?: (account: number) => void }) {
+  const confirm = useConfirm();
+  const [scope, setScope] = useState<WorkerScopeSnapshot | null>(null);
+  const [accounts, setAccounts] = useState<AccountOption[]>([]);
+  const [account, setAccount] = useState(0);
+  const [services, setServices] = useState<unknown[]>([]);
+  const [search, setSearch] = useState('');
+  const [selections, setSelections] = useState<Record<string, Selection>>({});
+  const [categories, setCategories] = useState<Record<string, string>>({});
+  const [preview, setPreview] = useState<{ value: Preview; fresh: boolean; sent: StudioItem[] } | null>(null);
+  const [operations, setOperations] = useState<AppRouteStudioOperation[]>([]);
+  const [batch, setBatch] = useState<LotBatchJournal<StudioItem[]> | null>(null);
+  const [busy, setBusy] = useState('');
+  const [error, setError] = useState('');
+
+  const journalKey =
+    scope?.storageScope !== undefined && account > 0 ? `${JOURNAL_PREFIX}:${scope.storageScope}:${account}` : null;
+
+  const run = async (mark: string, task: (s: WorkerScopeSnapshot) => Promise<void>, fallback: string) => {
+    if (busy !== '' || scope === null) return;
+    setBusy(mark);
+    setError('');
+    try {
+      await task(scope);
+    } catch (failure) {
+      setError(studioFailure(failure, fallback));
+    } finally {
+      setBusy('');
+    }
+  };
+
+  useEffect(() => {
+    let live = true;
+    void captureWorkerScope(true).then(
+      (captured) => {
+        if (!live) return;
+        setScope(captured);
+        void listFunPayAccounts().then(
+          (list) => live && setAccounts(normalizeAccountOptions(list)),
+          () => live && setError('Не удалось загрузить аккаунты'),
+        );
+        void studioRequest<Json>(`${APPROUTE_PREFIX}/services?force_refresh=true`, {
+          scope: captured,
+          fallback: 'Не удалось загрузить каталог',
+        }).then(
+          (answer) => live && setServices(Array.isArray(answer.services) ? answer.services : []),
+          (failure: unknown) => live && setError(studioFailure(failure, 'Не удалось загрузить каталог')),
+        );
+      },
+      (failure: unknown) => live && setError(studioFailure(failure, 'Не удалось загрузить каталог')),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const readOperations = useCallback(async (s: WorkerScopeSnapshot, id: number) => {
+    const answer = await studioRequest<Json>(`${APPROUTE_PREFIX}/lot-studio/operations?funpay_account_id=${id}`, {
+      scope: s,
+      fallback: 'Не удалось загрузить операции',
+    });
+    const list = Array.isArray(answer.operations) ? (answer.operations as AppRouteStudioOperation[]) : [];
+    setOperations(list);
+    return list;
+  }, []);
+
+  // The journalled batch of this Worker and account comes back after a reload or an account switch.
+  useEffect(() => {
+    setBatch(journalKey === null ? null : readLotBatchJournal(journalKey, isStudioItemList));
+  }, [journalKey]);
+
+  // A batch whose every operation is settled is let go.
+  useEffect(() => {
+    if (batch === null || journalKey === null) return;
+    const ids = Object.values(batch.operationIds);
+    const known = new Map(operations.map((op) => [op.operation_id, op.state]));
+    if (ids.every((id) => SETTLED_STATES.has(known.get(id) ?? ''))) {
+      writeLotBatchJournal(journalKey, null);
+      setBatch(null);
+    }
+  }, [batch, operations, journalKey]);
+
+  const chooseAccount = (id: number) => {
+    setAccount(id);
+    onAccountChange?.(id);
+    setPreview(null);
+    setOperations([]);
+    if (id > 0 && scope !== null)
+      void readOperations(scope, id).catch((f: unknown) => setError(studioFailure(f, 'Не удалось загрузить операции')));
+  };
+
+  const rows = useMemo(() => studioRows(services), [services]);
+  const found = useMemo(() => filterRows(rows, search), [rows, search]);
+  const chosen = useMemo(() => chosenRows(rows, selections), [rows, selections]);
+  const groups = useMemo(() => [...new Set(chosen.map((row) => row.serviceId))], [chosen]);
+  const drop = () => setPreview(null);
+  const setSel = (key: string, patch: Partial<Selection>) => {
+    setSelections((old) => ({ ...old, [key]: { ...old[key]!, ...patch } }));
+    drop();
+  };
+
+  const check = () =>
+    run(
+      'preview',
+      async (s) => {
+        const problem = checkProblem(account, chosen, selections, categories);
+        if (problem !== null) {
+          setError(problem);
+          return;
+        }
+        const items = studioItems(chosen, selections, categories);
+        const answer = await studioRequest(`${APPROUTE_PREFIX}/lot-studio/preview`, {
+          method: 'POST',
+          body: { funpay_account_id: account, items },
+          scope: s,
+          fallback: 'Не удалось построить предпросмотр',
+        });
+        const value = readPreview(answer);
+        if (value === null) throw new Error('FunPay вернул неполный предпросмотр лотов');
+        setPreview({ value, fresh: true, sent: items });
+      },
+      'Не удалось построить предпросмотр',
+    );
+
+  const create = async () => {
+    if (preview === null || !preview.fresh || !preview.value.ready || busy !== '' || scope === null || journalKey === null)
+      return;
+    if (batch !== null) {
+      setError('Сначала сверьте операции прошлого пакета: новый пакет не отправляется, пока их результат не известен');
+      return;
+    }
+    const yes = await confirm({
+      title: `Создать выключенные лоты FunPay: ${preview.value.items.length}?`,
+      confirmLabel: 'Создать',
+    });
+    if (!yes) return;
+    await run(
+      'create',
+      async (s) => {
+        const ids: Record<string, string> = {};
+        for (const item of preview.value.items) ids[item.key] = newLotStudioId();
+        const digest = await sha256Hex(JSON.stringify([preview.sent, preview.value.fingerprint]));
+        if (digest === null) throw new Error('Не удалось отправить пакет; проверьте операции перед повтором');
+        const journal: LotBatchJournal<StudioItem[]> = { request: preview.sent, fingerprint: digest, operationIds: ids };
+        writeLotBatchJournal(journalKey, journal);
+        setBatch(journal);
+        try {
+          const answer = await studioRequest<Json>(`${APPROUTE_PREFIX}/lot-studio/create`, {
+            method: 'POST',
+            body: {
+              funpay_account_id: account,
+              items: preview.sent,
+              preview_fingerprint: preview.value.fingerprint,
+              operation_ids: ids,
+              confirm_inactive_drafts: true,
+            },
+            scope: s,
+            fallback: 'Не удалось отправить пакет; проверьте операции перед повтором',
+          });
+          const results = Array.isArray(answer.results) ? (answer.results as AppRouteStudioOperation[]) : [];
+          setOperations((old) => [
+            ...results.filter((r) => r.operation_id),
+            ...old.filter((o) => !results.some((r) => r.operation_id === o.operation_id)),
+          ]);
+          setPreview(null);
+        } finally {
+          await readOperations(s, account).catch(() => undefined);
+        }
+      },
+      'Не удалось отправить пакет; проверьте операции перед повтором',
+    );
+  };
+
+  const settle = async (operation: AppRouteStudioOperation, activate: boolean) => {
+    if (activate) {
+      const yes = await confirm({ title: `Активировать лот #${operation.lot_id ?? ''}?`, confirmLabel: 'Активировать' });
+      if (!yes) return;
+    }
+    await run(
+      operation.operation_id,
+      async (s) => {
+        const path = `${APPROUTE_PREFIX}/lot-studio/operations/${encodeURIComponent(operation.operation_id)}`;
+        try {
+          if (activate)
+            await studioRequest(`${path}/activate`, {
+              method: 'POST',
+              body: { funpay_account_id: account, confirm_activate: true },
+              scope: s,
+              fallback: 'Не удалось проверить операцию',
+            });
+          else
+            await studioRequest(`${path}?funpay_account_id=${account}&reconcile=true`, {
+              scope: s,
+              fallback: 'Не удалось проверить операцию',
+            });
+        } finally {
+          await readOperations(s, account).catch(() => undefined);
+        }
+      },
+      'Не удалось проверить операцию',
+    );
+  };
+
+  const disabled = busy !== '';
+  return (
+    <Panel
+      title={`Выставление товаров ${PROVIDER}`}
+      aria-label={`Выставление товаров ${PROVIDER}`}
+      description="Выберите позиции, задайте категорию для группы номиналов и наценку. Сначала создаются выключенные черновики с точной привязкой."
+    >
+      {error !== '' ? (
+        <p role="alert" className="ar-error">
+          {error}
+        </p>
+      ) : null}
+      <div className="ar-actions">
+        <label className="ar-inline">
+          FunPay-аккаунт
+          <select
+            className="ui-input"
+            value={account}
+            disabled={disabled}
+            onChange={(e) => chooseAccount(Number(e.target.value))}
+          >
+            <option value={0}>Выберите аккаунт</option>
+            {accounts.map((item) => (
+              <option key={item.id} value={item.id}>
+                {item.username || `#${item.id}`}
+              </option>
+            ))}
+          </select>
+        </label>
+        <button
+          type="button"
+          className="ui-quiet-button"
+          disabled={disabled}
+          onClick={() =>
+            void run(
+              'catalog',
+              async (s) => {
+                const answer = await studioRequest<Json>(`${APPROUTE_PREFIX}/services?force_refresh=true`, {
+                  scope: s,
+                  fallback: 'Не удалось загрузить каталог',
+                });
+                setServices(Array.isArray(answer.services) ? answer.services : []);
+                drop();
+              },
+              'Не удалось загрузить каталог',
+            )
+          }
+        >
+          {busy === 'catalog' ? <Spinner /> : null} Обновить каталог
+        </button>
+        <input
+          className="ui-input"
+          aria-label="Поиск по каталогу"
+          placeholder="Сервис, номинал или ID"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+      </div>
+      <p className="ar-muted">
+        Найдено: {found.length}. Выбрано: {chosen.length}/{MAX_CHOSEN}. Показаны первые {SHOWN_ROWS} результатов поиска.
+      </p>
+      <ul className="ar-list ar-studio-rows">
+        {found.slice(0, SHOWN_ROWS).map((row) => {
+          const on = selections[row.key] !== undefined;
+          return (
+            <li key={row.key}>
+              <label className="ar-inline">
+                <input
+                  type="checkbox"
+                  checked={on}
+                  disabled={!on && chosen.length >= MAX_CHOSEN}
+                  onChange={(e) => {
+                    setSelections((old) => {
+                      const next = { ...old };
+                      if (e.target.checked) next[row.key] = newSelection(row);
+                      else delete next[row.key];
+                      return next;
+                    });
+                    drop();
+                  }}
+                />
+                {row.serviceName} · {row.itemName}
+              </label>
+              <small>
+                {row.serviceId} / {row.itemId} · {row.price === '' ? 'цена не указана' : row.price} {row.currency} · остаток:{' '}
+                {row.stock}
+              </small>
+            </li>
+          );
+        })}
+      </ul>
+      {groups.map((serviceId) => {
+        const inGroup = chosen.filter((row) => row.serviceId === serviceId);
+        return (
+          <section key={serviceId} className="ar-group" aria-label={`Группа ${inGroup[0]?.serviceName ?? serviceId}`}>
+            <h3>{inGroup[0]?.serviceName}</h3>
+            <p className="ar-muted">Одна категория FunPay для всех выбранных номиналов этой группы.</p>
+            <label className="ar-inline">
+              ID категории FunPay
+              <input
+                className="ui-input"
+                type="number"
+                min={1}
+                value={categories[serviceId] ?? ''}
+                onChange={(e) => {
+                  setCategories((old) => ({ ...old, [serviceId]: e.target.value }));
+                  drop();
+                }}
+              />
+            </label>
+            {inGroup.map((row) => {
+              const s = selections[row.key]!;
+              return (
+                <div key={row.key} className="ar-position">
+                  <strong>{row.itemName}</strong>
+                  <input
+                    className="ui-input"
+                    aria-label={`Название ${row.itemName}`}
+                    value={s.title}
+                    onChange={(e) => setSel(row.key, { title: e.target.value })}
+                  />
+                  <textarea
+                    className="ui-input"
+                    rows={2}
+                    aria-label={`Описание ${row.itemName}`}
+                    value={s.description}
+                    onChange={(e) => setSel(row.key, { description: e.target.value })}
+                  />
+                  <input
+                    className="ui-input"
+                    aria-label={`Сообщение после оплаты ${row.itemName}`}
+                    placeholder="Сообщение после оплаты (если требуется)"
+                    value={s.payment}
+                    onChange={(e) => setSel(row.key, { payment: e.target.value })}
+                  />
+                  <label className="ar-inline">
+                    Наценка, %
+                    <input
+                      className="ui-input"
+                      type="number"
+                      min={0}
+                      max={10000}
+                      step={0.01}
+                      value={s.markup}
+                      onChange={(e) => setSel(row.key, { markup: e.target.value })}
+                    />
+                  </label>
+                  {!isRub(row.currency) ? (
+                    <label className="ar-inline">
+                      Курс RUB за 1 {row.currency}
+                      <input
+                        className="ui-input"
+                        type="number"
+                        min={0.0001}
+                        step={0.0001}
+                        value={s.rate}
+                        onChange={(e) => setSel(row.key, { rate: e.target.value })}
+                      />
+                    </label>
+                  ) : null}
+                  <label className="ar-inline">
+                    Кол-во лота
+                    <input
+                      className="ui-input"
+                      type="number"
+                      min={1}
+                      value={s.amount}
+                      onChange={(e) => setSel(row.key, { amount: e.target.value })}
+                    />
+                  </label>
+                </div>
+              );
+            })}
+          </section>
+        );
+      })}
+      <div className="ar-actions">
+        <button type="button" className="ui-button" disabled={disabled || chosen.length === 0} onClick={() => void check()}>
+          {busy === 'preview' ? <Spinner /> : null} Проверить лоты и цену
+        </button>
+      </div>
+      {preview !== null ? (
+        <section className="ar-preview" aria-label="Предпросмотр">
+          <h3>Предпросмотр: {preview.value.items.length} лотов</h3>
+          <p className="ar-muted">
+            Цена и поля получены из свежего каталога {PROVIDER} и формы FunPay. Активация выполняется отдельно.
+          </p>
+          {preview.value.items.map((item) => {
+            const selection = selections[item.key];
+            const controls = item.form_controls.filter(
+              (c) => (c.options?.length ?? 0) > 0 || item.missing_fields.some((m) => m.name === c.name),
+            );
+            return (
+              <div key={item.key} className="ar-preview-item">
+                <strong>
+                  {item.service_name} · {item.denomination_name}
+                </strong>{' '}
+                <Pill tone="info">Категория #{item.subcategory_id}</Pill>
+                <p>
+                  {PROVIDER}: {item.provider_price} {item.currency}
+                  {item.currency !== 'RUB' ? ` · ручной курс ${item.conversion_rate_rub ?? ''} RUB` : ''} → FunPay:{' '}
+                  {item.funpay_price} RUB
+                </p>
+                <p className="ar-pre">Название: {item.content.title}</p>
+                <p className="ar-pre">Описание: {item.content.description}</p>
+                <p>Количество: {String(item.content.amount ?? '')}</p>
+                {item.content.payment ? <p className="ar-pre">После оплаты: {item.content.payment}</p> : null}
+                {selection !== undefined
+                  ? controls.map((control) => {
+                      const value = selection.formValues[control.name] ?? control.default ?? '';
+                      const change = (next: string) => {
+                        setSelections((old) => ({
+                          ...old,
+                          [item.key]: { ...old[item.key]!, formValues: { ...old[item.key]!.formValues, [control.name]: next } },
+                        }));
+                        setPreview((old) => (old === null ? old : { ...old, fresh: false }));
+                      };
+                      return (
+                        <label key={control.name} className="ar-inline">
+                          {control.name}
+                          {control.required === true ? ' *' : ''}
+                          {(control.options?.length ?? 0) > 0 ? (
+                            <select className="ui-input" value={value} onChange={(e) => change(e.target.value)}>
+                              <option value="">Выберите значение</option>
+                              {control
+                                .options!.filter((o) => o.value !== '')
+                                .map((o) => (
+                                  <option key={o.value} value={o.value}>
+                                    {o.label || o.value}
+                                  </option>
+                                ))}
+                            </select>
+                          ) : (
+                            <input className="ui-input" value={value} onChange={(e) => change(e.target.value)} />
+                          )}
+                        </label>
+                      );
+                    })
+                  : null}
+                {item.missing_fields.length > 0 ? (
+                  <p className="ar-warn">Заполните обязательные поля формы и повторите проверку.</p>
+                ) : null}
+              </div>
+            );
+          })}
+          {preview.value.ready && preview.fresh ? (
+            <button type="button" className="ui-button" disabled={disabled} onClick={() => void create()}>
+              {busy === 'create' ? <Spinner /> : null} Создать выключенные черновики
+            </button>
+          ) : null}
+        </section>
+      ) : null}
+      <section className="ar-operations" aria-label="Операции создания">
+        <h3>Операции создания</h3>
+        <p className="ar-muted">
+          История хранится на сервере. Неоднозначную отправку можно только сверить; повторный POST не выполняется.
+        </p>
+        {batch !== null ? (
+          <p className="ar-warn">
+            Пакет из {Object.keys(batch.operationIds).length} операций ждёт сверки — новый пакет не отправляется.
+          </p>
+        ) : null}
+        {operations.length === 0 ? <p className="ar-muted">Для выбранного аккаунта операций пока нет.</p> : null}
+        <ul className="ar-list">
+          {operations.map((op) => {
+            const state = operationState(op);
+            return (
+              <li key={op.operation_id}>
+                <span>
+                  {op.service_id} / {op.denomination_id} · категория #{op.subcategory_id}
+                  {op.lot_id ? ` · лот #${op.lot_id}` : ''}
+                  <small>{op.error || op.operation_id}</small>
+                </span>
+                <Pill tone={op.state === 'active' ? 'success' : state.action === 'reconcile' ? 'warning' : 'neutral'}>
+                  {state.label}
+                </Pill>
+                {state.action !== null ? (
+                  <button
+                    type="button"
+                    className="ui-quiet-button"
+                    disabled={disabled}
+                    onClick={() => void settle(op, state.action === 'activate')}
+                  >
+                    {busy === op.operation_id ? <Spinner /> : null} {state.action === 'activate' ? 'Активировать' : 'Сверить'}
+                  </button>
+                ) : null}
+              </li>
+            );
+          })}
+        </ul>
+      </section>
+    </Panel>
+  );
+}

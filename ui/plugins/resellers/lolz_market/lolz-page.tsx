@@ -1,0 +1,464 @@
+// "/plugins/lolz_market": the Lolz Market plugin that buys LZT accounts for paid FunPay orders. The
+// settings and the API token, the LZT categories, the orders that need a decision and the lot studio.
+// A manual close is pinned to the Worker scope of the order list the seller saw.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Panel } from '../../../components/panel/panel.tsx';
+import { Spinner } from '../../../components/spinner/spinner.tsx';
+import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { normalizeAccountOptions, type AccountOption } from '../../../components/account-picker/account-labels.ts';
+import { listFunPayAccounts } from '../../../core/worker/worker-requests.ts';
+import { captureWorkerScope, requireWriteScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
+import {
+  ORDER_ERROR_TEXTS,
+  ORDER_STATUS_LABELS,
+  isCompleteSettings,
+  mayCheckPurchase,
+  mayClose,
+  maySend,
+  normaliseOrders,
+  normaliseSettings,
+  orderTone,
+  settingsProblem,
+  type LolzOrder,
+  type LolzSettings,
+} from './lolz-model.ts';
+import { LolzMarketError, errorText, lolzMarketRequest } from './lolz-request.ts';
+import { LolzLotStudio } from './lolz-studio.tsx';
+import './lolz.css';
+
+type Json = Record<string, unknown>;
+const INCOMPLETE = 'Неполные данные Lolz Market';
+const ORIGINS = [
+  { value: 'brute', label: 'Брут' },
+  { value: 'fishing', label: 'Фишинг' },
+  { value: 'stealer', label: 'Стилер' },
+  { value: 'autoreg', label: 'Авторег' },
+  { value: 'personal', label: 'Личные' },
+];
+
+export function LolzMarketPage() {
+  const confirm = useConfirm();
+  const [settings, setSettings] = useState<LolzSettings | null>(null);
+  const [edited, setEdited] = useState<LolzSettings | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState('');
+  const [saved, setSaved] = useState('');
+  const [accounts, setAccounts] = useState<AccountOption[]>([]);
+  const [categories, setCategories] = useState<Json[]>([]);
+  const [categoriesError, setCategoriesError] = useState('');
+  const [orders, setOrders] = useState<LolzOrder[]>([]);
+  const [ordersError, setOrdersError] = useState('');
+  const [corrupt, setCorrupt] = useState<string[]>([]);
+  const [mappings, setMappings] = useState<Json[]>([]);
+  const [mappingsError, setMappingsError] = useState('');
+  const [templates, setTemplates] = useState<Json[]>([]);
+  const [templatesError, setTemplatesError] = useState('');
+  const ordersScope = useRef<WorkerScopeSnapshot | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [info, setInfo] = useState('');
+  const [token, setToken] = useState('');
+  const ordersRef = useRef<LolzOrder[]>([]);
+  ordersRef.current = orders;
+
+  const loadSettings = useCallback(async () => {
+    const [answer, list] = await Promise.all([lolzMarketRequest('/settings'), listFunPayAccounts()]);
+    if (!isCompleteSettings(answer)) throw new LolzMarketError(INCOMPLETE, 502);
+    setSettings(answer);
+    setAccounts(normalizeAccountOptions(list));
+    setCategoriesError('');
+    if (answer.token_set !== true) {
+      setCategories([]);
+      return;
+    }
+    try {
+      const read = await lolzMarketRequest('/catalog/categories');
+      if (!Array.isArray(read.items)) throw new LolzMarketError('Категории Lolz недоступны', 502);
+      setCategories(read.items as Json[]);
+    } catch (failure) {
+      setCategoriesError(errorText(failure));
+    }
+  }, []);
+
+  const loadLists = useCallback(async () => {
+    let scope: WorkerScopeSnapshot | null = null;
+    try {
+      scope = await captureWorkerScope();
+    } catch {
+      scope = null;
+    }
+    const expected = scope?.expectedWriteScope ?? undefined;
+    const [ordersRead, mappingsRead, templatesRead] = await Promise.allSettled([
+      lolzMarketRequest('/orders', expected === undefined ? {} : { expectedWriteScope: expected }),
+      lolzMarketRequest('/lot-mappings'),
+      lolzMarketRequest('/lot-studio/templates'),
+    ]);
+    const take = (read: PromiseSettledResult<Json>, apply: (items: unknown[]) => void, fail: (text: string) => void) => {
+      if (read.status === 'rejected') fail(errorText(read.reason));
+      else if (Array.isArray(read.value.items)) {
+        apply(read.value.items);
+        fail('');
+      } else fail(INCOMPLETE);
+    };
+    take(
+      ordersRead,
+      (items) => {
+        ordersScope.current = scope;
+        setOrders(normaliseOrders(items));
+        const keys = ordersRead.status === 'fulfilled' ? ordersRead.value.corrupt_keys : [];
+        setCorrupt(Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string' && k !== '') : []);
+      },
+      setOrdersError,
+    );
+    take(mappingsRead, (items) => setMappings(items as Json[]), setMappingsError);
+    take(templatesRead, (items) => setTemplates(items as Json[]), setTemplatesError);
+  }, []);
+
+  const reload = useCallback(async () => {
+    await Promise.all([loadSettings(), loadLists()]);
+  }, [loadSettings, loadLists]);
+
+  useEffect(() => {
+    reload().catch((failure: unknown) => setError(errorText(failure)));
+  }, [reload]);
+
+  const act = async (task: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    setError('');
+    setInfo('');
+    try {
+      await task();
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const form = edited ?? settings;
+  const edit = (patch: Partial<LolzSettings>) => {
+    if (form === null) return;
+    setEdited({ ...form, ...patch });
+    setSaveError('');
+    setSaved('');
+  };
+  const changed =
+    form !== null && settings !== null && JSON.stringify(normaliseSettings(form)) !== JSON.stringify(normaliseSettings(settings));
+  const problem = form === null ? 'нет данных' : settingsProblem(form);
+
+  useEffect(() => {
+    if (saved === '') return;
+    const timer = setTimeout(() => setSaved(''), 4000);
+    return () => clearTimeout(timer);
+  }, [saved]);
+
+  const save = async () => {
+    if (form === null || problem !== null || saving) return;
+    setSaving(true);
+    setSaveError('');
+    setSaved('');
+    try {
+      const answer = await lolzMarketRequest('/settings', { method: 'POST', body: normaliseSettings(form) });
+      if (isCompleteSettings(answer)) setSettings(answer);
+      setEdited(null);
+      setSaved('Настройки сохранены');
+    } catch (failure) {
+      setSaveError(errorText(failure));
+    } finally {
+      setSaving(false);
+    }
+  };
+  const saveToken = () =>
+    act(async () => {
+      const typed = token.trim();
+      if (typed === '') return;
+      setToken('');
+      await lolzMarketRequest('/token', { method: 'PUT', body: { token: typed }, fallback: 'Токен Lolz Market не сохранён' });
+      setInfo('Токен сохранён');
+      await reload();
+    });
+
+  const checkPurchase = (order: LolzOrder) =>
+    act(async () => {
+      await lolzMarketRequest(`/orders/${encodeURIComponent(order.key)}/reconcile-purchase`, {
+        method: 'POST',
+        body: { confirm: true },
+      });
+      await loadLists();
+      setInfo('Покупка подтверждена, выдача продолжится');
+    });
+  const sendAgain = async (order: LolzOrder) => {
+    const yes = await confirm({
+      title: `Отправить покупателю данные заказа #${order.order_id} ещё раз?`,
+      description: 'Сначала проверьте чат на FunPay: если данные уже дошли, повторная отправка не нужна.',
+      confirmLabel: order.status === 'delivery_unknown' ? 'Повторить отправку' : 'Отправить',
+    });
+    if (!yes) return;
+    const current = ordersRef.current.find((item) => item.key === order.key);
+    if (current === undefined || !maySend(current) || current.status !== order.status) {
+      setInfo('Состояние заказа изменилось. Проверьте его и повторите отправку, только если она всё ещё нужна.');
+      return;
+    }
+    await act(async () => {
+      await lolzMarketRequest(`/orders/${encodeURIComponent(order.key)}/retry-delivery`, {
+        method: 'POST',
+        body: { confirm: true },
+      });
+      await loadLists();
+    });
+  };
+  const closeByHand = async (order: LolzOrder) => {
+    const yes = await confirm({
+      title: `Закрыть заказ #${order.order_id} вручную?`,
+      description: 'Заказ перейдёт в архив как решённый вручную и перестанет блокировать смену API-токена.',
+      confirmLabel: 'Закрыть вручную',
+    });
+    if (!yes) return;
+    await act(async () => {
+      const expected = requireWriteScope(ordersScope.current);
+      const answer = await lolzMarketRequest('/orders/resolve', {
+        method: 'POST',
+        body: { confirm: true, scope: 'all_non_inflight', order_keys: [order.key] },
+        ...(expected !== undefined && { expectedWriteScope: expected }),
+      });
+      await reload();
+      const resolved = Array.isArray(answer.resolved_keys) ? answer.resolved_keys : [];
+      if (resolved.includes(order.key)) setInfo(`Заказ #${order.order_id} закрыт вручную`);
+      else setError(`Заказ #${order.order_id} не удалось закрыть — проверьте его текущее состояние`);
+    });
+  };
+
+  const blocked = settings?.token_change_blocked === true;
+  const offered =
+    settings === null || settings.enabled_accounts.length === 0
+      ? accounts
+      : accounts.filter((a) => settings.enabled_accounts.includes(a.id));
+
+  return (
+    <div className="lz-page">
+      <header className="lz-head">
+        <div>
+          <h1>Lolz Market</h1>
+          <p>Покупка аккаунтов на LZT Market для оплаченных заказов FunPay</p>
+        </div>
+        <StatusPill tone={settings?.enabled === true ? 'ok' : 'muted'}>
+          {settings?.enabled === true ? 'Включён' : 'Выключен'}
+        </StatusPill>
+      </header>
+      {error !== '' ? (
+        <p role="alert" className="lz-error">
+          {error}
+        </p>
+      ) : null}
+      {info !== '' ? (
+        <p role="status" className="lz-info">
+          {info}
+        </p>
+      ) : null}
+      {form === null ? (
+        <Spinner />
+      ) : (
+        <Panel title="Настройки" aria-label="Настройки Lolz Market">
+          <div className="lz-row">
+            <span>Источники аккаунтов</span>
+            {ORIGINS.map((origin) => (
+              <label key={origin.value} className="lz-inline">
+                <input
+                  type="checkbox"
+                  checked={form.origins.includes(origin.value)}
+                  onChange={(e) =>
+                    edit({
+                      origins: e.target.checked
+                        ? [...form.origins, origin.value]
+                        : form.origins.filter((o) => o !== origin.value),
+                    })
+                  }
+                />
+                {origin.label}
+              </label>
+            ))}
+          </div>
+          <div className="lz-row">
+            <span>Аккаунты FunPay (ни одного — все)</span>
+            {accounts.map((account) => (
+              <label key={account.id} className="lz-inline">
+                <input
+                  type="checkbox"
+                  checked={form.enabled_accounts.includes(account.id)}
+                  onChange={(e) =>
+                    edit({
+                      enabled_accounts: e.target.checked
+                        ? [...form.enabled_accounts, account.id]
+                        : form.enabled_accounts.filter((id) => id !== account.id),
+                    })
+                  }
+                />
+                {account.username || `#${account.id}`}
+              </label>
+            ))}
+          </div>
+          <div className="lz-row">
+            <label className="lz-inline">
+              ID баланса LZT (пусто — основной)
+              <input
+                className="ui-input"
+                inputMode="numeric"
+                value={form.balance_id === null ? '' : String(form.balance_id)}
+                onChange={(e) =>
+                  edit({
+                    balance_id:
+                      e.target.value.trim() === ''
+                        ? null
+                        : /^\d+$/.test(e.target.value.trim())
+                          ? Number(e.target.value.trim())
+                          : Number.NaN,
+                  })
+                }
+              />
+            </label>
+            <label className="lz-inline">
+              Доступ к кодам, ч
+              <input
+                className="ui-input"
+                inputMode="numeric"
+                value={Number.isNaN(form.code_access_hours) ? '' : String(form.code_access_hours)}
+                onChange={(e) =>
+                  edit({ code_access_hours: /^\d+$/.test(e.target.value.trim()) ? Number(e.target.value.trim()) : Number.NaN })
+                }
+              />
+            </label>
+          </div>
+          {problem !== null && changed ? <p className="lz-warn">{problem}</p> : null}
+          {saveError !== '' ? <p className="lz-error">{saveError}</p> : null}
+          <div className="lz-actions">
+            <button
+              type="button"
+              className="ui-button"
+              disabled={!changed || problem !== null || saving}
+              onClick={() => void save()}
+            >
+              {saving ? <Spinner /> : null} Сохранить настройки
+            </button>
+            {saved !== '' ? <span role="status">{saved}</span> : null}
+          </div>
+          <div className="lz-row">
+            <span>API-токен Lolz Market: {settings?.token_set === true ? 'сохранён' : 'не сохранён'}</span>
+            <input
+              type="password"
+              autoComplete="off"
+              className="ui-input"
+              aria-label="Новый API-токен Lolz Market"
+              value={token}
+              disabled={blocked}
+              onChange={(e) => setToken(e.target.value)}
+            />
+            <button
+              type="button"
+              className="ui-quiet-button"
+              disabled={busy || blocked || token.trim() === ''}
+              onClick={() => void saveToken()}
+            >
+              Сохранить токен
+            </button>
+            {blocked ? <small className="lz-warn">Токен нельзя сменить, пока есть незавершённые заказы</small> : null}
+          </div>
+        </Panel>
+      )}
+      <Panel title="Категории LZT" aria-label="Категории LZT">
+        {categoriesError !== '' ? <p className="lz-error">{categoriesError}</p> : null}
+        {categories.length === 0 ? <p className="lz-muted">Категорий нет — сохраните токен, чтобы их увидеть.</p> : null}
+        <p>{categories.map((c) => String(c.title ?? c.slug ?? '')).join(' · ')}</p>
+      </Panel>
+      <Panel title="Заказы" aria-label="Заказы Lolz Market">
+        {ordersError !== '' ? <p className="lz-error">{ordersError}</p> : null}
+        {corrupt.length > 0 ? <p className="lz-warn">Не прочитаны записи заказов: {corrupt.join(', ')}</p> : null}
+        {orders.length === 0 && ordersError === '' ? <p className="lz-muted">Заказов нет.</p> : null}
+        <ul className="lz-list">
+          {orders.map((order) => (
+            <LolzOrderRow
+              key={order.key}
+              order={order}
+              busy={busy}
+              onCheck={checkPurchase}
+              onSend={sendAgain}
+              onClose={closeByHand}
+            />
+          ))}
+        </ul>
+      </Panel>
+      <Panel title="Привязки лотов" aria-label="Привязки лотов Lolz">
+        {mappingsError !== '' ? <p className="lz-error">{mappingsError}</p> : null}
+        <p className="lz-muted">
+          {mappings.length === 0
+            ? 'Привязок нет.'
+            : mappings.map((m) => `лот #${String(m.lot_id ?? '')} → ${String(m.category ?? '')}`).join(' · ')}
+        </p>
+        {templatesError !== '' ? <p className="lz-error">{templatesError}</p> : null}
+      </Panel>
+      <LolzLotStudio
+        accounts={offered}
+        tokenSet={settings?.token_set === true}
+        categories={categories}
+        templates={templates}
+        busy={busy}
+        setBusy={setBusy}
+        clearMessages={() => {
+          setError('');
+          setInfo('');
+        }}
+        onCreated={() => reload().catch((failure: unknown) => setError(errorText(failure)))}
+        onRestoreFailed={(failure) => setError(errorText(failure))}
+      />
+    </div>
+  );
+}
+
+function LolzOrderRow({
+  order,
+  busy,
+  onCheck,
+  onSend,
+  onClose,
+}: {
+  order: LolzOrder;
+  busy: boolean;
+  onCheck: (order: LolzOrder) => void;
+  onSend: (order: LolzOrder) => void;
+  onClose: (order: LolzOrder) => void;
+}) {
+  const tone = orderTone(order);
+  return (
+    <li>
+      <span>
+        <strong>#{order.order_id}</strong>{' '}
+        <StatusPill tone={tone}>{ORDER_STATUS_LABELS[order.status] ?? order.status}</StatusPill>
+        {order.error !== '' ? (
+          <small className={tone === 'bad' ? 'lz-error' : 'lz-warn'}>{ORDER_ERROR_TEXTS[order.error] ?? order.error}</small>
+        ) : null}
+        {order.selected_item_id !== null ? <small>Товар LZT #{order.selected_item_id}</small> : null}
+        {order.purchased_count !== undefined ? (
+          <small>
+            Куплено: {order.purchased_count} · Расход: {order.total_cost ?? '—'} ₽
+          </small>
+        ) : null}
+      </span>
+      {mayCheckPurchase(order) ? (
+        <button type="button" className="ui-quiet-button" disabled={busy} onClick={() => onCheck(order)}>
+          Проверить покупку
+        </button>
+      ) : null}
+      {maySend(order) ? (
+        <button type="button" className="ui-quiet-button" disabled={busy} onClick={() => onSend(order)}>
+          {order.status === 'delivery_unknown' ? 'Повторить отправку' : 'Отправить купленные данные'}
+        </button>
+      ) : null}
+      {mayClose(order) ? (
+        <button type="button" className="ui-quiet-button" disabled={busy} onClick={() => onClose(order)}>
+          Закрыть вручную
+        </button>
+      ) : null}
+    </li>
+  );
+}

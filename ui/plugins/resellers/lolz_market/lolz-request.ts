@@ -1,0 +1,54 @@
+// The one road of the Lolz Market page's calls: "/plugins/lolz_market" and the route over
+// `workerFetch`, pinned to an expected write scope where one is given. Failures are `LolzMarketError`s
+// with a Russian sentence made from the Worker's known messages; after the token save, never in the
+// Worker's words.
+import { getApiUrl } from '../../../core/worker/worker-connection.ts';
+import { workerFetch } from '../../../core/worker/worker-fetch.ts';
+import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
+import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
+import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
+import { lolzErrorText } from './lolz-model.ts';
+
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export class LolzMarketError extends Error {
+  readonly status: number;
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'LolzMarketError';
+    this.status = status;
+  }
+}
+
+export async function lolzMarketRequest<T = Json>(
+  path: string,
+  o: { method?: 'GET' | 'POST' | 'PUT'; body?: unknown; expectedWriteScope?: string; fallback?: string } = {},
+): Promise<T> {
+  const json = o.body !== undefined;
+  const headers: Record<string, string> = { ...getAuthHeaders(json) };
+  if (o.expectedWriteScope !== undefined) headers[EXPECTED_WRITE_SCOPE_HEADER] = o.expectedWriteScope;
+  const init: RequestInit = { method: o.method ?? 'GET', headers };
+  if (json) init.body = JSON.stringify(o.body);
+  const answer = await workerFetch(`${getApiUrl()}/plugins/lolz_market${path}`, init, o.expectedWriteScope);
+  let body: unknown = undefined;
+  try {
+    const text = await answer.text();
+    if (text.trim() !== '') body = JSON.parse(text) as unknown;
+  } catch {
+    body = undefined;
+  }
+  if (!answer.ok) {
+    const message =
+      o.method === 'PUT' && path === '/token'
+        ? humanizeSecretError(body, o.fallback ?? 'Токен не сохранён', { status: answer.status, operation: 'lolz_token' })
+        : lolzErrorText(body);
+    throw new LolzMarketError(message, answer.status);
+  }
+  if (!isRecord(body)) throw new LolzMarketError('Некорректный ответ Lolz Market', 502);
+  return body as T;
+}
+
+/** A failure's sentence: the Worker's in Russian, the transport's through the message layer. */
+export const errorText = (error: unknown, fallback = 'Lolz Market не ответил') =>
+  error instanceof LolzMarketError ? error.message : humanizeError(error, fallback);

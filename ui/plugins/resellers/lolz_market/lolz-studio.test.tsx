@@ -1,0 +1,58 @@
+// The Lolz Market lot studio in jsdom against a real stand-in Worker: the readiness hint step by step,
+// a typed subcategory ID with a leading zero refused, and a template that empties the account again.
+import { configure, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderInFrame, withLotsWorker } from '../../../pages/lots/test-kit/lots-kit.tsx';
+import { LolzLotStudio } from './lolz-studio.tsx';
+
+withLotsWorker();
+vi.setConfig({ testTimeout: 60_000 });
+configure({ asyncUtilTimeout: 8000 });
+
+function open() {
+  let busy = false;
+  renderInFrame(
+    <LolzLotStudio
+      accounts={[{ id: 1, username: 'demo_seller', status: 'online' } as never]}
+      tokenSet
+      categories={[{ slug: 'steam', title: 'Steam' }]}
+      templates={[{ id: 't1', name: 'CS2', lot: { category: 'steam', filters: { 'game[]': ['730'] } } }]}
+      busy={busy}
+      setBusy={(next) => {
+        busy = next;
+      }}
+      clearMessages={() => {}}
+      onCreated={() => {}}
+      onRestoreFailed={() => {}}
+    />,
+  );
+  return screen.getByRole('region', { name: 'Студия лотов Lolz Market' });
+}
+
+test('the hint leads step by step and a typed ID is read strictly', async () => {
+  const studio = open();
+  expect(within(studio).getByText('Выберите аккаунт FunPay выше.')).toBeTruthy();
+  await userEvent.selectOptions(within(studio).getByLabelText('Аккаунт FunPay'), '1');
+  await within(studio).findByText(
+    'Выберите свой отключённый лот-шаблон или введите его ID выше — без него предпросмотр недоступен.',
+  );
+  const typed = within(studio).getByLabelText('или ID подкатегории');
+  await userEvent.type(typed, '012{Enter}');
+  expect(await within(studio).findByText('Введите положительный числовой ID подкатегории FunPay')).toBeTruthy();
+  await userEvent.type(within(studio).getByLabelText('или ID лота-шаблона'), '10011');
+  expect(within(studio).getByText('Выберите категорию Lolz Market выше.')).toBeTruthy();
+  await userEvent.selectOptions(within(studio).getByLabelText('Категория LZT'), 'steam');
+  await waitFor(() => expect(within(studio).queryByText('Дождитесь загрузки фильтров категории Lolz.')).toBeNull());
+  expect((within(studio).getByRole('button', { name: 'Предпросмотр' }) as HTMLButtonElement).disabled).toBe(false);
+  expect(within(studio).getByLabelText('С почтой').querySelectorAll('option')).toHaveLength(3);
+});
+
+test('a template empties the account, subcategory and source lot', async () => {
+  const studio = open();
+  await userEvent.selectOptions(within(studio).getByLabelText('Аккаунт FunPay'), '1');
+  await userEvent.type(within(studio).getByLabelText('или ID лота-шаблона'), '10011');
+  await userEvent.selectOptions(within(studio).getByLabelText('Шаблон'), 't1');
+  expect(within(studio).getByText('Выберите аккаунт FunPay выше.')).toBeTruthy();
+  expect((within(studio).getByLabelText('или ID лота-шаблона') as HTMLInputElement).value).toBe('');
+  expect((within(studio).getByLabelText('Категория LZT') as HTMLSelectElement).value).toBe('steam');
+});
