@@ -58,3 +58,26 @@ test('a check without a markup sends nothing; a changed form control hides the c
   expect(within(studio).getByText('Предпросмотр: 1 лотов')).toBeTruthy();
   expect(within(studio).queryByRole('button', { name: 'Создать выключенные черновики' })).toBeNull();
 });
+
+test('without a place to keep its operation ids the create says so and sends nothing', async () => {
+  open();
+  const studio = await screen.findByRole('region', { name: 'Выставление товаров AppRoute' });
+  await waitFor(() =>
+    expect(within(studio).getByLabelText('FunPay-аккаунт').querySelectorAll('option').length).toBeGreaterThan(1),
+  );
+  await userEvent.selectOptions(
+    within(studio).getByLabelText('FunPay-аккаунт'),
+    within(studio).getByLabelText('FunPay-аккаунт').querySelectorAll('option')[1]!,
+  );
+  await userEvent.click(await within(studio).findByText('PUBG Mobile · 60 UC'));
+  await userEvent.type(within(studio).getByLabelText('ID категории FunPay'), '2001');
+  await userEvent.type(within(studio).getByLabelText('Курс RUB за 1 USD'), '95');
+  await userEvent.type(within(studio).getByLabelText('Наценка, %'), '20');
+  await userEvent.click(within(studio).getByRole('button', { name: 'Проверить лоты и цену' }));
+  await within(studio).findByText('Предпросмотр: 1 лотов');
+  // The page under test runs without the desktop bridge, so no storage scope exists.
+  await userEvent.click(within(studio).getByRole('button', { name: 'Создать выключенные черновики' }));
+  expect(await within(studio).findByText(/^Создание недоступно: Tovrel не может сохранить операции пакета/)).toBeTruthy();
+  expect(screen.queryByRole('alertdialog')).toBeNull();
+  expect(worker().requests.filter((r) => r.path === '/plugins/approute_reseller/lot-studio/create')).toHaveLength(0);
+});

@@ -167,8 +167,14 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
     );
 
   const create = async () => {
-    if (preview === null || !preview.fresh || !preview.value.ready || busy !== '' || scope === null || journalKey === null)
+    if (preview === null || !preview.fresh || !preview.value.ready || busy !== '' || scope === null) return;
+    if (journalKey === null) {
+      // Without a place to keep the operation ids a lost answer could be created twice: say so, send nothing.
+      setError(
+        'Создание недоступно: Tovrel не может сохранить операции пакета для этого Worker. Перезапустите Tovrel и повторите',
+      );
       return;
+    }
     if (batch !== null) {
       setError('Сначала сверьте операции прошлого пакета: новый пакет не отправляется, пока их результат не известен');
       return;
