@@ -9,12 +9,22 @@
 // status per route to fail with.
 
 import type {
+  VuZiviFunPayCategory,
+  VuZiviLotStudioItem,
+  VuZiviLotStudioPreview,
+  VuZiviLotStudioResult,
+  VuZiviSourceLot,
   VuZiviConfigRecord,
   VuZiviLotMapping,
   VuZiviRentalRecord,
   VuZiviStockSyncAnswer,
 } from '../../contracts/worker/vuzivi-rental.ts';
-import { VUZIVI_BASE, VUZIVI_MAX_EXTENSION_HOURS, VUZIVI_RENTAL_ACTIONS } from '../../contracts/worker/vuzivi-rental.ts';
+import {
+  VUZIVI_BASE,
+  VUZIVI_LOT_STUDIO_REQUEST_KEYS,
+  VUZIVI_MAX_EXTENSION_HOURS,
+  VUZIVI_RENTAL_ACTIONS,
+} from '../../contracts/worker/vuzivi-rental.ts';
 import { RELAY_CODE_HEADER } from '../../contracts/worker/worker-errors.ts';
 import { errorReply, jsonReply, type Handler, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
@@ -22,7 +32,8 @@ import type { PluginConfigOwner } from './plugin-host-routes.ts';
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export type VuZiviDroppable = 'extend' | 'retry-delivery' | 'rotate-password' | 'full-logout' | 'terminate' | 'manual-issue';
+export type VuZiviDroppable =
+  'extend' | 'retry-delivery' | 'rotate-password' | 'full-logout' | 'terminate' | 'manual-issue' | 'lot-studio-create';
 
 export interface VuZiviDrop {
   count: number;
@@ -64,6 +75,16 @@ export interface StandInVuZiviRentalState {
   syncConflict: string | null;
   /** A status per route ("GET /plugins/…") to fail with instead of answering. */
   failures: Map<string, number>;
+  /** FunPay categories the studio may create lots in, and the seller's lots in each. */
+  funpayCategories: VuZiviFunPayCategory[];
+  sourceLots: Record<string, VuZiviSourceLot[]>;
+  /** Lot-studio creates by `operation_id`: the request they were made for and their result, null while open. */
+  lotStudioOperations: Map<string, { request: string; response: VuZiviLotStudioResult | null; body?: Rec }>;
+  /** Creates still accepted without a result: each such create is finished only by a resume. */
+  holdLotStudioCreates: number;
+  /** Every lot-studio create as sent, in order. */
+  lotStudioCreates: Rec[];
+  nextLotId: number;
 }
 
 export function demoVuZiviProducts(count = 2): Rec[] {
@@ -174,6 +195,22 @@ export function demoVuZiviState(): StandInVuZiviRentalState {
     dropAnswers: new Map(),
     syncConflict: null,
     failures: new Map(),
+    funpayCategories: [
+      { subcategory_id: 1001, game_name: 'Counter-Strike 2', subcategory_name: 'Аренда аккаунтов' },
+      { subcategory_id: 1002, game_name: 'Dota 2', subcategory_name: 'Аренда аккаунтов' },
+      { subcategory_id: 1003, game_name: 'Elden Ring', subcategory_name: 'Аренда аккаунтов' },
+    ],
+    sourceLots: {
+      '1001': [
+        { lot_id: 60001, title: 'CS2 Prime — аренда' },
+        { lot_id: 60002, title: 'CS2 Prime — аренда на сутки' },
+      ],
+      '1002': [{ lot_id: 60011, title: 'Dota 2 — аренда' }],
+    },
+    lotStudioOperations: new Map(),
+    holdLotStudioCreates: 0,
+    lotStudioCreates: [],
+    nextLotId: 80001,
   };
 }
 
@@ -397,6 +434,157 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
       state.rentals.push(rental);
     }
     return answer('manual-issue', jsonReply(200, { success: true, rental }));
+  });
+
+  // ---- the lot studio: categories, source lots, the calculation and the create by operation id ----
+
+  const productOf = (id: unknown): Rec | undefined =>
+    (Array.isArray(state.catalog.products) ? state.catalog.products : [])
+      .filter(isRecord)
+      .find((product) => Number(product.id ?? product.product_id) === id);
+
+  add('GET', '/lot-studio/funpay-categories', (ctx) => {
+    const name = (ctx.query.get('product_name') ?? '').toLowerCase();
+    const matched = state.funpayCategories.filter((category) => name.includes(category.game_name.toLowerCase().split(' ')[0]!));
+    return jsonReply(200, {
+      categories: matched.length > 0 ? matched : state.funpayCategories,
+      match_is_suggestion_only: matched.length === 0,
+    });
+  });
+  add('GET', '/lot-studio/source-lots', (ctx) =>
+    jsonReply(200, { lots: state.sourceLots[ctx.query.get('subcategory_id') ?? ''] ?? [] }),
+  );
+
+  /** The request's faults in the Worker's words, or null for a request the studio may run. */
+  function lotStudioRequestFault(body: Rec, create: boolean): Reply | null {
+    const allowed = new Set<string>([...VUZIVI_LOT_STUDIO_REQUEST_KEYS, ...(create ? ['operation_id', 'confirm'] : [])]);
+    const extra = Object.keys(body).filter((key) => !allowed.has(key));
+    if (extra.length > 0)
+      return jsonReply(422, {
+        detail: extra.map((key) => ({ loc: ['body', key], msg: 'Extra inputs are not permitted', type: 'extra_forbidden' })),
+      });
+    const ids = ['funpay_account_id', 'source_lot_id', 'subcategory_id', 'product_id'];
+    const terms = body.durations_hours;
+    if (
+      ids.some((key) => !Number.isInteger(body[key]) || (body[key] as number) <= 0) ||
+      !Array.isArray(terms) ||
+      terms.length < 1 ||
+      terms.length > 12 ||
+      !terms.every((hours) => Number.isInteger(hours) && hours > 0)
+    )
+      return jsonReply(422, { detail: { code: 'invalid_request', message: 'Проверьте параметры набора лотов' } });
+    if (productOf(body.product_id) === undefined)
+      return jsonReply(404, { detail: { code: 'product_not_found', message: 'Товар VuZivi не найден' } });
+    const lots = state.sourceLots[String(body.subcategory_id)] ?? [];
+    if (!lots.some((lot) => lot.lot_id === body.source_lot_id))
+      return jsonReply(422, { detail: { code: 'source_lot_not_found', message: 'Исходный лот не найден в этой категории' } });
+    return null;
+  }
+
+  function lotStudioPreviewOf(body: Rec): VuZiviLotStudioPreview {
+    const product = productOf(body.product_id) ?? {};
+    const game = typeof product.name === 'string' ? product.name : 'Counter-Strike 2';
+    const terms = body.durations_hours as number[];
+    const title = typeof body.title_template === 'string' ? body.title_template : '';
+    const items: VuZiviLotStudioItem[] = terms.map((hours) => {
+      const cost = hours * state.hourPrice;
+      const price =
+        body.pricing_mode === 'fixed' ? Number(body.fixed_price) : Math.ceil(cost * (1 + Number(body.markup_percent ?? 0) / 100));
+      return {
+        duration_hours: hours,
+        title: title.replace(/\{game\}/gi, game).replace(/\{(duration_)?hours\}/gi, String(hours)),
+        cost,
+        funpay_price: price,
+      };
+    });
+    const total = items.reduce((sum, item) => sum + item.cost, 0);
+    return {
+      pricing: {
+        total_cost: total,
+        usd_rub_rate: 90,
+        pricing_mode: body.pricing_mode as string,
+        markup_percent: body.markup_percent as number,
+        fixed_price: (body.fixed_price as number | null) ?? null,
+      },
+      balance: { sufficient: state.balance >= total, currency: 'RUB' },
+      items,
+      warnings: [],
+    };
+  }
+
+  const requestOf = (body: Rec) => JSON.stringify(VUZIVI_LOT_STUDIO_REQUEST_KEYS.map((key) => body[key] ?? null));
+
+  function finishLotStudio(operationId: string, body: Rec): VuZiviLotStudioResult {
+    const preview = lotStudioPreviewOf(body);
+    const results = preview.items.map((item) => {
+      const lotId = state.nextLotId++;
+      state.mappings.push({
+        lot_id: lotId,
+        product_id: String(body.product_id),
+        duration_hours: item.duration_hours,
+        state: 'available',
+        price_state: 'current',
+        funpay_account_id: body.funpay_account_id as number,
+        last_synced_at: new Date().toISOString(),
+      });
+      return { status: 'created', lot_id: lotId, mapping_confirmed: true, active: true, duration_hours: item.duration_hours };
+    });
+    return {
+      operation: { operation_id: operationId, status: 'created', requested: results.length },
+      results,
+      preview,
+      source_lot: { lot_id: body.source_lot_id as number },
+    };
+  }
+
+  add('POST', '/lot-studio/preview', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    return lotStudioRequestFault(body, false) ?? jsonReply(200, lotStudioPreviewOf(body));
+  });
+
+  add('POST', '/lot-studio/create', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    state.lotStudioCreates.push(body);
+    const fault = lotStudioRequestFault(body, true);
+    if (fault !== null) return fault;
+    const id = typeof body.operation_id === 'string' ? body.operation_id : '';
+    if (body.confirm !== true || !/^[A-Za-z0-9_-]{16,96}$/.test(id))
+      return jsonReply(422, { detail: { code: 'confirmation_required', message: 'Подтвердите создание лотов' } });
+    const known = state.lotStudioOperations.get(id);
+    if (known !== undefined) {
+      if (known.request !== requestOf(body))
+        return jsonReply(409, {
+          detail: { code: 'operation_conflict', message: 'Этот operation_id уже использован для другого набора лотов' },
+        });
+      if (known.response === null)
+        return jsonReply(409, { detail: { code: 'operation_in_progress', message: 'Операция ещё выполняется' } });
+      return answer('lot-studio-create', jsonReply(200, known.response));
+    }
+    if (state.holdLotStudioCreates > 0) {
+      state.holdLotStudioCreates -= 1;
+      state.lotStudioOperations.set(id, { request: requestOf(body), response: null, body });
+      return { ...jsonReply(504, {}), lost: true };
+    }
+    const response = finishLotStudio(id, body);
+    state.lotStudioOperations.set(id, { request: requestOf(body), response });
+    return answer('lot-studio-create', jsonReply(200, response));
+  });
+
+  add('GET', '/lot-studio/operations/:id', (ctx) => {
+    const known = state.lotStudioOperations.get(ctx.params.id ?? '');
+    if (known === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
+    return jsonReply(200, {
+      operation: { operation_id: ctx.params.id, status: known.response === null ? 'accepted' : 'done', response: known.response },
+    });
+  });
+  add('POST', '/lot-studio/operations/:id/resume', (ctx) => {
+    const id = ctx.params.id ?? '';
+    const known = state.lotStudioOperations.get(id);
+    if (known === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
+    if (known.response === null && known.body !== undefined) known.response = finishLotStudio(id, known.body);
+    if (known.response === null)
+      return jsonReply(409, { detail: { code: 'operation_in_progress', message: 'Операция ещё выполняется' } });
+    return jsonReply(200, known.response);
   });
 
   add('GET', '/stats', () => {

@@ -199,12 +199,23 @@ export function createVuZiviClient(parts: VuZiviClientParts) {
         ...(signal === undefined ? {} : { signal }),
         ...(expectedWriteScope === undefined ? {} : { expectedWriteScope }),
       }),
-    lotStudioPreview: (request: Rec, signal?: AbortSignal) =>
+    lotStudioPreview: (request: object, signal?: AbortSignal) =>
       send('POST', p('/lot-studio/preview'), { body: request, ...(signal === undefined ? {} : { signal }) }),
-    lotStudioCreate: (request: Rec, operationId: string, signal?: AbortSignal, expectedWriteScope?: string) =>
+    lotStudioCreate: (request: object, operationId: string, signal?: AbortSignal, expectedWriteScope?: string) =>
       send('POST', p('/lot-studio/create'), {
         body: { ...request, operation_id: operationId, confirm: true },
         ...(signal === undefined ? {} : { signal }),
+        ...(expectedWriteScope === undefined ? {} : { expectedWriteScope }),
+      }),
+    funPayCategories: (accountId: number, productName: string) =>
+      send(
+        'GET',
+        p(`/lot-studio/funpay-categories?funpay_account_id=${seg(accountId)}&product_name=${encodeURIComponent(productName)}`),
+      ),
+    sourceLots: (accountId: number, subcategoryId: number) =>
+      send('GET', p(`/lot-studio/source-lots?funpay_account_id=${seg(accountId)}&subcategory_id=${seg(subcategoryId)}`)),
+    lotStudioResume: (operationId: string, expectedWriteScope?: string) =>
+      send('POST', p(`/lot-studio/operations/${seg(operationId)}/resume`), {
         ...(expectedWriteScope === undefined ? {} : { expectedWriteScope }),
       }),
     templates: () => send('GET', p('/lot-studio/templates')),

@@ -184,7 +184,7 @@ export const vuziviStudioTexts = {
   syncNoBindings: 'Сохранённых привязок нет. Добавьте лот вручную, если он создан вне VuZivi Lot Studio.',
   sync: 'Синхронизировать наличие',
   reloadCatalog: 'Обновить каталог',
-  tabs: { overview: 'Обзор', lots: 'Лоты', rentals: 'Аренды', settings: 'Настройки', logs: 'Журнал' },
+  tabs: { overview: 'Обзор', create: 'Создание лотов', lots: 'Лоты', rentals: 'Аренды', settings: 'Настройки', logs: 'Журнал' },
   tabsLabel: 'Разделы VuZivi Rental',
   sectionErrors: 'Не всё загрузилось',
   plugin: 'Плагин',
@@ -331,7 +331,8 @@ export const createTexts = {
   insertVariable: (name: string) => `Вставить ${name}`,
   titlePreview: 'Так будут выглядеть заголовки',
   emptyTitle: 'Введите шаблон заголовка',
-  sameTitle: 'В заголовке нет срока: у всех лотов набора будет одинаковый заголовок. Добавьте {duration_label} или {duration_hours}.',
+  sameTitle:
+    'В заголовке нет срока: у всех лотов набора будет одинаковый заголовок. Добавьте {duration_label} или {duration_hours}.',
   preview: 'Рассчитать',
   confirm: (n: number) => `Подтверждаю создание ${n} лотов на FunPay`,
   create: 'Создать лоты',

@@ -86,14 +86,32 @@ describe('the create request', () => {
     ['no account', {}, null, product, 'Выберите FunPay-аккаунт, исходный лот и товар VuZivi'],
     ['a lot id with letters', { sourceLotId: '55a' }, 7, product, 'Выберите FunPay-аккаунт, исходный лот и товар VuZivi'],
     ['no terms', { terms: 'x, 0' }, 7, product, 'Укажите от 1 до 12 уникальных сроков аренды'],
-    ['a term over the bound', { terms: '24, 72' }, 7, { ...product, min_hours: 2, max_hours: 48 }, 'Для этого товара допустим срок 2–48 ч'],
-    ['a term under the bound', { terms: '1' }, 7, { ...product, min_hours: 2, max_hours: 48 }, 'Для этого товара допустим срок 2–48 ч'],
+    [
+      'a term over the bound',
+      { terms: '24, 72' },
+      7,
+      { ...product, min_hours: 2, max_hours: 48 },
+      'Для этого товара допустим срок 2–48 ч',
+    ],
+    [
+      'a term under the bound',
+      { terms: '1' },
+      7,
+      { ...product, min_hours: 2, max_hours: 48 },
+      'Для этого товара допустим срок 2–48 ч',
+    ],
     ['a markup over 1000', { markup: '1001' }, 7, product, 'Проверьте наценку и наличие'],
     ['a markup that is text', { markup: 'abc' }, 7, product, 'Проверьте наценку и наличие'],
     ['a fixed price of zero', { pricingMode: 'fixed', fixedPrice: '0' }, 7, product, 'Укажите свою цену больше нуля.'],
     ['a blank quantity', { amount: '' }, 7, product, 'Проверьте наличие в лоте'],
     ['a fractional quantity', { amount: '1.5' }, 7, product, 'Проверьте наличие в лоте'],
-    ['a blank English text', { paymentEn: '  ' }, 7, product, 'Заполните русские и английские title, description и сообщения после оплаты'],
+    [
+      'a blank English text',
+      { paymentEn: '  ' },
+      7,
+      product,
+      'Заполните русские и английские title, description и сообщения после оплаты',
+    ],
   ])('refuses %s', (_name, patch, account, withProduct, error) => {
     const built = buildLotStudioRequest({ ...filled, ...patch }, account, withProduct as never);
     expect(built).toEqual({ ok: false, error: expect.stringContaining(error) });
@@ -138,12 +156,32 @@ describe('the create request', () => {
 describe('a create result', () => {
   const lot = { status: 'created', lot_id: 9001, mapping_confirmed: true, active: true };
   it.each([
-    ['every lot created, bound and on', { operation: { status: 'created', requested: 2 }, results: [lot, { ...lot, lot_id: 9002 }] }, true, 2],
+    [
+      'every lot created, bound and on',
+      { operation: { status: 'created', requested: 2 }, results: [lot, { ...lot, lot_id: 9002 }] },
+      true,
+      2,
+    ],
     ['one lot fewer than asked', { operation: { status: 'created', requested: 2 }, results: [lot] }, false, 1],
-    ['a lot switched off', { operation: { status: 'created', requested: 2 }, results: [lot, { ...lot, active: false }] }, false, 1],
-    ['a truthy active that is not true', { operation: { status: 'created', requested: 1 }, results: [{ ...lot, active: 1 }] }, false, 0],
+    [
+      'a lot switched off',
+      { operation: { status: 'created', requested: 2 }, results: [lot, { ...lot, active: false }] },
+      false,
+      1,
+    ],
+    [
+      'a truthy active that is not true',
+      { operation: { status: 'created', requested: 1 }, results: [{ ...lot, active: 1 }] },
+      false,
+      0,
+    ],
     ['a lot id as text', { operation: { status: 'created', requested: 1 }, results: [{ ...lot, lot_id: '9001' }] }, false, 0],
-    ['an unbound lot', { operation: { status: 'created', requested: 1 }, results: [{ ...lot, mapping_confirmed: false }] }, false, 0],
+    [
+      'an unbound lot',
+      { operation: { status: 'created', requested: 1 }, results: [{ ...lot, mapping_confirmed: false }] },
+      false,
+      0,
+    ],
     ['a partial operation', { operation: { status: 'partial', requested: 1 }, results: [lot] }, false, 1],
     ['no operation', { results: [lot] }, false, 1],
   ])('%s', (_name, result, confirmed, count) => {

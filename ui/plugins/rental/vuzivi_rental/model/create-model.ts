@@ -274,8 +274,7 @@ export function buildLotStudioRequest(
   const subcategory = positiveInt(form.subcategoryId);
   const source = positiveInt(form.sourceLotId);
   const productId = positiveInt(form.productId);
-  if (account === null || subcategory === null || source === null || productId === null)
-    return { ok: false, error: t.pickAll };
+  if (account === null || subcategory === null || source === null || productId === null) return { ok: false, error: t.pickAll };
   const settings = settingsOfForm(form);
   const terms = settings.durations_hours;
   if (terms.length === 0) return { ok: false, error: t.termsMissing };

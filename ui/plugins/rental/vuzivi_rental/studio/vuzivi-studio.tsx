@@ -14,7 +14,9 @@ import { RentalQueueBoard, RentalsTab } from '../rentals/rentals-tab.tsx';
 import { useRentalActions } from '../rentals/use-rental-actions.ts';
 import { formatBalance, SettingsTab } from '../settings/settings-tab.tsx';
 import { vuziviStudioTexts as t } from '../vuzivi-texts.ts';
+import { VuZiviCreatePanel } from './create-panel.tsx';
 import { LotsView } from './lots-view.tsx';
+import { useLotStudioCreate } from './use-lot-studio-create.ts';
 import { STUDIO_TABS, useVuZiviStudio, type StudioTab, type VuZiviStudio } from './use-vuzivi-studio.ts';
 import '../vuzivi.css';
 
@@ -114,6 +116,14 @@ export interface VuZiviRentalStudioProps {
 export function VuZiviRentalStudio({ initialTab = 'overview', journal }: VuZiviRentalStudioProps) {
   const studio = useVuZiviStudio({ initialTab });
   const actions = useRentalActions(studio, journal);
+  // Held here, so a tab switch keeps the form and the open operation.
+  const createPanel = useLotStudioCreate({
+    client: studio.client,
+    products: studio.products,
+    funpayAccounts: studio.accounts,
+    preferredFunpayAccountIds: studio.settings.enabled_accounts,
+    onCreated: studio.loadStudio,
+  });
   const errors = Object.entries(studio.errors);
   const running = studio.status?.running ?? studio.status?.is_running;
   const busy = studio.busy !== null;
@@ -181,6 +191,9 @@ export function VuZiviRentalStudio({ initialTab = 'overview', journal }: VuZiviR
           </p>
         ) : null}
         {studio.loaded && studio.tab === 'overview' && <Overview studio={studio} />}
+        {studio.loaded && studio.tab === 'create' && (
+          <VuZiviCreatePanel panel={createPanel} accounts={studio.accounts} balance={studio.balance} />
+        )}
         {studio.loaded && studio.tab === 'lots' && <LotsView studio={studio} />}
         {studio.loaded && studio.tab === 'rentals' && <RentalsTab studio={studio} actions={actions} />}
         {studio.loaded && studio.tab === 'settings' && <SettingsTab studio={studio} />}
