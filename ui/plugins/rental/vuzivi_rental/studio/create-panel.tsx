@@ -173,7 +173,7 @@ export function VuZiviCreatePanel({ panel, accounts, balance }: CreatePanelProps
   const canCreate = preview !== null && panel.confirmed && panel.result === null && !panel.blocked && !running;
 
   return (
-    <Panel title={t.title} level={3} className="vzr-create">
+    <Panel title={t.title} level={3} className="vzr-create" aria-label={t.title}>
       <FieldGrid columns={2}>
         <GridField label={t.account}>
           <select
