@@ -33,7 +33,15 @@ type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type VuZiviDroppable =
-  'extend' | 'retry-delivery' | 'rotate-password' | 'full-logout' | 'terminate' | 'manual-issue' | 'lot-studio-create';
+  | 'extend'
+  | 'retry-delivery'
+  | 'rotate-password'
+  | 'full-logout'
+  | 'terminate'
+  | 'manual-issue'
+  | 'lot-studio-create'
+  | 'template-preview'
+  | 'template-apply';
 
 export interface VuZiviDrop {
   count: number;
@@ -85,6 +93,12 @@ export interface StandInVuZiviRentalState {
   /** Every lot-studio create as sent, in order. */
   lotStudioCreates: Rec[];
   nextLotId: number;
+  /** Saved lot templates by id. */
+  templates: Map<string, { id: string; name: string; settings: Rec }>;
+  /** Bulk text updates by `operation_id`: the template, the status and the answer as the Worker keeps it. */
+  templateOperations: Map<string, { templateId: string; status: string; response: Rec }>;
+  /** The FunPay texts of bound lots, as the text update leaves them. */
+  lotTexts: Map<string, { title: string; description: string; title_en: string; description_en: string }>;
 }
 
 export function demoVuZiviProducts(count = 2): Rec[] {
@@ -211,6 +225,9 @@ export function demoVuZiviState(): StandInVuZiviRentalState {
     holdLotStudioCreates: 0,
     lotStudioCreates: [],
     nextLotId: 80001,
+    templates: new Map(),
+    templateOperations: new Map(),
+    lotTexts: new Map(),
   };
 }
 
@@ -570,7 +587,119 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     return answer('lot-studio-create', jsonReply(200, response));
   });
 
+  // ---- saved templates and the bulk text update of the lots bound to VuZivi ----
+
+  add('GET', '/lot-studio/templates', () => jsonReply(200, { templates: [...state.templates.values()] }));
+  add('PUT', '/lot-studio/templates/:id', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    const settings = body.settings;
+    const terms = isRecord(settings) ? settings.durations_hours : undefined;
+    if (name === '' || name.length > 80 || !isRecord(settings) || !Array.isArray(terms) || terms.length < 1 || terms.length > 12)
+      return jsonReply(422, { detail: [{ loc: ['body', 'settings'], msg: 'Invalid template', type: 'value_error' }] });
+    const template = { id: ctx.params.id ?? '', name, settings };
+    state.templates.set(template.id, template);
+    return jsonReply(200, template);
+  });
+  add('DELETE', '/lot-studio/templates/:id', (ctx) => {
+    if (!state.templates.delete(ctx.params.id ?? ''))
+      return jsonReply(404, { detail: { code: 'template_not_found', message: 'Шаблон не найден' } });
+    return jsonReply(200, { success: true });
+  });
+
+  const textsOf = (lotId: string) =>
+    state.lotTexts.get(lotId) ?? {
+      title: `Лот ${lotId} — аренда`,
+      description: `Описание лота ${lotId}`,
+      title_en: `Lot ${lotId} rental`,
+      description_en: `Lot ${lotId} description`,
+    };
+  const fill = (text: unknown, game: string, hours: number) =>
+    String(text ?? '')
+      .replace(/\{game\}/gi, game)
+      .replace(/\{(duration_)?hours\}/gi, String(hours));
+
+  add('POST', '/lot-studio/templates/:id/bulk-update/preview', (ctx) => {
+    const template = state.templates.get(ctx.params.id ?? '');
+    if (template === undefined) return jsonReply(404, { detail: { code: 'template_not_found', message: 'Шаблон не найден' } });
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const id = typeof body.operation_id === 'string' ? body.operation_id : '';
+    if (!/^[A-Za-z0-9_-]{16,96}$/.test(id)) return jsonReply(422, { detail: { code: 'operation_id_required' } });
+    const known = state.templateOperations.get(id);
+    if (known !== undefined) {
+      if (known.templateId !== template.id) return jsonReply(409, { detail: { code: 'operation_conflict' } });
+      return answer(
+        'template-preview',
+        jsonReply(200, { ...known.response, operation: { ...(known.response.operation as Rec), status: known.status } }),
+      );
+    }
+    const results = state.mappings.map((mapping) => {
+      const lotId = String(mapping.lot_id);
+      const before = textsOf(lotId);
+      const game = String(productOf(Number(mapping.product_id))?.name ?? 'Counter-Strike 2');
+      const s = template.settings;
+      return {
+        funpay_account_id: mapping.funpay_account_id ?? 1,
+        lot_id: mapping.lot_id,
+        product_id: mapping.product_id,
+        duration_hours: mapping.duration_hours,
+        status: 'ready',
+        price: mapping.duration_hours * state.hourPrice * 2,
+        provider_cost: mapping.duration_hours * state.hourPrice,
+        available_accounts: 3,
+        title_before: before.title,
+        title_after: fill(s.title_template, game, mapping.duration_hours),
+        description_before: before.description,
+        description_after: fill(s.description_template, game, mapping.duration_hours),
+        title_en_before: before.title_en,
+        title_en_after: fill(s.title_template_en, game, mapping.duration_hours),
+        description_en_before: before.description_en,
+        description_en_after: fill(s.description_template_en, game, mapping.duration_hours),
+      };
+    });
+    const response: Rec = {
+      success: true,
+      can_apply: results.length > 0,
+      template_name: template.name,
+      operation: { id, status: 'template_preview', requested: results.length, updated: 0, blocked: 0, ambiguous: 0 },
+      results,
+    };
+    state.templateOperations.set(id, { templateId: template.id, status: 'template_preview', response });
+    return answer('template-preview', jsonReply(200, response));
+  });
+
+  add('POST', '/lot-studio/templates/bulk-update/:op/apply', (ctx) => {
+    const id = ctx.params.op ?? '';
+    const known = state.templateOperations.get(id);
+    if (known === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
+    if (!isRecord(ctx.body) || ctx.body.confirm !== true) return jsonReply(422, { detail: { code: 'confirmation_required' } });
+    if (known.status !== 'template_preview')
+      return jsonReply(409, { detail: { code: 'operation_already_applied', message: 'Обновление уже отправлено' } });
+    const results = (known.response.results as Rec[]).map((lot) => {
+      state.lotTexts.set(String(lot.lot_id), {
+        title: String(lot.title_after),
+        description: String(lot.description_after),
+        title_en: String(lot.title_en_after),
+        description_en: String(lot.description_en_after),
+      });
+      return { ...lot, status: 'updated' };
+    });
+    known.status = 'template_applied';
+    known.response = {
+      ...known.response,
+      can_apply: false,
+      results,
+      operation: { ...(known.response.operation as Rec), status: 'template_applied', updated: results.length },
+    };
+    return answer('template-apply', jsonReply(200, known.response));
+  });
+
   add('GET', '/lot-studio/operations/:id', (ctx) => {
+    const update = state.templateOperations.get(ctx.params.id ?? '');
+    if (update !== undefined)
+      return jsonReply(200, {
+        operation: { id: ctx.params.id, kind: 'template_bulk_update', status: update.status, response: update.response },
+      });
     const known = state.lotStudioOperations.get(ctx.params.id ?? '');
     if (known === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
     return jsonReply(200, {

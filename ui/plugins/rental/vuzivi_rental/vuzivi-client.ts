@@ -220,6 +220,13 @@ export function createVuZiviClient(parts: VuZiviClientParts) {
       }),
     templates: () => send('GET', p('/lot-studio/templates')),
     deleteTemplate: (templateId: string) => send('DELETE', p(`/lot-studio/templates/${seg(templateId)}`)),
+    saveTemplate: (templateId: string, name: string, settings: object) =>
+      send('PUT', p(`/lot-studio/templates/${seg(templateId)}`), { body: { name, settings } }),
+    previewTemplateBulkUpdate: (templateId: string, operationId: string) =>
+      send('POST', p(`/lot-studio/templates/${seg(templateId)}/bulk-update/preview`), { body: { operation_id: operationId } }),
+    applyTemplateBulkUpdate: (operationId: string) =>
+      send('POST', p(`/lot-studio/templates/bulk-update/${seg(operationId)}/apply`), { body: { confirm: true } }),
+    lotStudioBulkUpdateOperation: (operationId: string) => send('GET', p(`/lot-studio/operations/${seg(operationId)}`)),
   };
 }
 

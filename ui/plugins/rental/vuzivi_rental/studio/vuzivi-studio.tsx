@@ -16,6 +16,7 @@ import { formatBalance, SettingsTab } from '../settings/settings-tab.tsx';
 import { vuziviStudioTexts as t } from '../vuzivi-texts.ts';
 import { VuZiviCreatePanel } from './create-panel.tsx';
 import { LotsView } from './lots-view.tsx';
+import { VuZiviTemplateEditor } from './template-editor.tsx';
 import { useLotStudioCreate } from './use-lot-studio-create.ts';
 import { STUDIO_TABS, useVuZiviStudio, type StudioTab, type VuZiviStudio } from './use-vuzivi-studio.ts';
 import '../vuzivi.css';
@@ -192,7 +193,15 @@ export function VuZiviRentalStudio({ initialTab = 'overview', journal }: VuZiviR
         ) : null}
         {studio.loaded && studio.tab === 'overview' && <Overview studio={studio} />}
         {studio.loaded && studio.tab === 'create' && (
-          <VuZiviCreatePanel panel={createPanel} accounts={studio.accounts} balance={studio.balance} />
+          <div className="vzr-create-tab">
+            <VuZiviTemplateEditor
+              client={studio.client}
+              settings={createPanel.settings}
+              onApply={createPanel.applyTemplateSettings}
+              disabled={createPanel.pending || createPanel.busy === 'create' || createPanel.busy === 'preview'}
+            />
+            <VuZiviCreatePanel panel={createPanel} accounts={studio.accounts} balance={studio.balance} />
+          </div>
         )}
         {studio.loaded && studio.tab === 'lots' && <LotsView studio={studio} />}
         {studio.loaded && studio.tab === 'rentals' && <RentalsTab studio={studio} actions={actions} />}
