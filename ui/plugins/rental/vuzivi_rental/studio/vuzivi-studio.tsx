@@ -16,6 +16,8 @@ import { formatBalance, SettingsTab } from '../settings/settings-tab.tsx';
 import { vuziviStudioTexts as t } from '../vuzivi-texts.ts';
 import { VuZiviCreatePanel } from './create-panel.tsx';
 import { LotsView } from './lots-view.tsx';
+import { VuZiviPackagePanel } from './package-panel.tsx';
+import { useLotPackage } from './use-lot-package.ts';
 import { VuZiviTemplateEditor } from './template-editor.tsx';
 import { useLotStudioCreate } from './use-lot-studio-create.ts';
 import { STUDIO_TABS, useVuZiviStudio, type StudioTab, type VuZiviStudio } from './use-vuzivi-studio.ts';
@@ -125,6 +127,13 @@ export function VuZiviRentalStudio({ initialTab = 'overview', journal }: VuZiviR
     preferredFunpayAccountIds: studio.settings.enabled_accounts,
     onCreated: studio.loadStudio,
   });
+  const lotPackage = useLotPackage({
+    client: studio.client,
+    accountId: createPanel.accountId,
+    products: studio.products,
+    settings: createPanel.settings,
+    onRefresh: studio.loadStudio,
+  });
   const errors = Object.entries(studio.errors);
   const running = studio.status?.running ?? studio.status?.is_running;
   const busy = studio.busy !== null;
@@ -202,6 +211,9 @@ export function VuZiviRentalStudio({ initialTab = 'overview', journal }: VuZiviR
             />
             <VuZiviCreatePanel panel={createPanel} accounts={studio.accounts} balance={studio.balance} />
           </div>
+        )}
+        {studio.loaded && studio.tab === 'package' && (
+          <VuZiviPackagePanel pkg={lotPackage} accountChosen={createPanel.accountId !== null} />
         )}
         {studio.loaded && studio.tab === 'lots' && <LotsView studio={studio} />}
         {studio.loaded && studio.tab === 'rentals' && <RentalsTab studio={studio} actions={actions} />}
