@@ -41,7 +41,8 @@ export type VuZiviDroppable =
   | 'manual-issue'
   | 'lot-studio-create'
   | 'template-preview'
-  | 'template-apply';
+  | 'template-apply'
+  | 'bulk-delete';
 
 export interface VuZiviDrop {
   count: number;
@@ -99,6 +100,25 @@ export interface StandInVuZiviRentalState {
   templateOperations: Map<string, { templateId: string; status: string; response: Rec }>;
   /** The FunPay texts of bound lots, as the text update leaves them. */
   lotTexts: Map<string, { title: string; description: string; title_en: string; description_en: string }>;
+  /** Background deletes of bound lots by `operation_id`, each lot taking `deleteLotMs` after the start. */
+  deleteOperations: Map<string, StandInDeleteOperation>;
+  deleteLotMs: number;
+  /** Every bulk delete start as sent, in order. */
+  deleteStarts: Rec[];
+}
+
+export interface StandInDeleteOperation {
+  operation_id: string;
+  status: string;
+  lotIds: string[];
+  startedAt: number;
+  processed: number;
+  deleted: number;
+  skipped: number;
+  failed: number;
+  unknown: number;
+  cancel_requested: boolean;
+  issues: Rec[];
 }
 
 export function demoVuZiviProducts(count = 2): Rec[] {
@@ -228,6 +248,9 @@ export function demoVuZiviState(): StandInVuZiviRentalState {
     templates: new Map(),
     templateOperations: new Map(),
     lotTexts: new Map(),
+    deleteOperations: new Map(),
+    deleteLotMs: 400,
+    deleteStarts: [],
   };
 }
 
@@ -323,6 +346,108 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     if (state.mappings.length === before)
       return jsonReply(404, { detail: { code: 'mapping_not_found', message: 'Привязка не найдена' } });
     return jsonReply(200, { success: true });
+  });
+
+  // ---- bulk rebind, unbind and the background delete of bound lots ----
+
+  const lotIdsOf = (body: unknown): string[] | null => {
+    const ids = isRecord(body) ? body.lot_ids : undefined;
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > 4000) return null;
+    return ids.map(String);
+  };
+
+  add('POST', '/lot-mappings/bulk-rebind', (ctx) => {
+    const ids = lotIdsOf(ctx.body);
+    const changes = isRecord(ctx.body) && isRecord(ctx.body.changes) ? ctx.body.changes : null;
+    if (ids === null || changes === null)
+      return jsonReply(422, { detail: { code: 'invalid_request', message: 'Проверьте выбранные лоты' } });
+    const results = ids.map((id) => {
+      const mapping = state.mappings.find((entry) => String(entry.lot_id) === id);
+      if (mapping === undefined) return { lot_id: id, success: false, error: 'Привязка не найдена' };
+      if (typeof changes.product_id === 'string') mapping.product_id = changes.product_id;
+      if (typeof changes.duration_hours === 'number') mapping.duration_hours = changes.duration_hours;
+      return { lot_id: id, success: true };
+    });
+    const updated = results.filter((entry) => entry.success).length;
+    return jsonReply(200, { updated, failed: results.length - updated, results });
+  });
+
+  add('POST', '/lot-mappings/bulk-unbind', (ctx) => {
+    const ids = lotIdsOf(ctx.body);
+    if (ids === null || !isRecord(ctx.body) || ctx.body.confirm !== true)
+      return jsonReply(422, { detail: { code: 'confirmation_required', message: 'Подтвердите отвязку' } });
+    const before = state.mappings.length;
+    state.mappings = state.mappings.filter((mapping) => !ids.includes(String(mapping.lot_id)));
+    return jsonReply(200, { removed: before - state.mappings.length });
+  });
+
+  /** The delete moves on by itself: each lot is done `deleteLotMs` after the one before. */
+  function advanceDelete(op: StandInDeleteOperation): void {
+    if (op.status !== 'running') return;
+    const due = Math.min(op.lotIds.length, Math.floor((Date.now() - op.startedAt) / state.deleteLotMs));
+    while (op.processed < due && !op.cancel_requested) {
+      const id = op.lotIds[op.processed]!;
+      const before = state.mappings.length;
+      state.mappings = state.mappings.filter((mapping) => String(mapping.lot_id) !== id);
+      if (state.mappings.length < before) op.deleted += 1;
+      else {
+        op.skipped += 1;
+        op.issues.push({ account_id: 1, funpay_lot_id: Number(id), status: 'skipped', error: 'Лот не привязан к VuZivi' });
+      }
+      op.processed += 1;
+    }
+    if (op.cancel_requested) op.status = 'cancelled';
+    else if (op.processed === op.lotIds.length) op.status = 'completed';
+  }
+  const deleteRecord = (op: StandInDeleteOperation) => {
+    advanceDelete(op);
+    const { lotIds, startedAt: _s, ...rest } = op;
+    return { ...rest, total: lotIds.length, pending: lotIds.length - op.processed };
+  };
+
+  add('POST', '/lot-mappings/bulk-delete', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    state.deleteStarts.push(body);
+    const ids = lotIdsOf(body);
+    const id = typeof body.operation_id === 'string' ? body.operation_id : '';
+    if (ids === null || body.confirm !== true || !/^[A-Za-z0-9_-]{16,96}$/.test(id))
+      return jsonReply(422, { detail: { code: 'confirmation_required', message: 'Подтвердите удаление' } });
+    const known = state.deleteOperations.get(id);
+    if (known !== undefined) return answer('bulk-delete', jsonReply(200, deleteRecord(known)));
+    if ([...state.deleteOperations.values()].some((op) => (advanceDelete(op), op.status === 'running')))
+      return jsonReply(409, { detail: { code: 'delete_in_progress', message: 'Удаление уже идёт. Дождитесь его завершения.' } });
+    const op: StandInDeleteOperation = {
+      operation_id: id,
+      status: 'running',
+      lotIds: ids,
+      startedAt: Date.now(),
+      processed: 0,
+      deleted: 0,
+      skipped: 0,
+      failed: 0,
+      unknown: 0,
+      cancel_requested: false,
+      issues: [],
+    };
+    state.deleteOperations.set(id, op);
+    return answer('bulk-delete', jsonReply(200, deleteRecord(op)));
+  });
+  add('GET', '/lot-mappings/delete-operations/latest', () => {
+    const latest = [...state.deleteOperations.values()].at(-1);
+    if (latest === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Удалений ещё не было' } });
+    return jsonReply(200, deleteRecord(latest));
+  });
+  add('GET', '/lot-mappings/delete-operations/:id', (ctx) => {
+    const op = state.deleteOperations.get(ctx.params.id ?? '');
+    if (op === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
+    return jsonReply(200, deleteRecord(op));
+  });
+  add('POST', '/lot-mappings/delete-operations/:id/cancel', (ctx) => {
+    const op = state.deleteOperations.get(ctx.params.id ?? '');
+    if (op === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
+    advanceDelete(op);
+    if (op.status === 'running') op.cancel_requested = true;
+    return jsonReply(200, { ...deleteRecord(op), status: op.status, cancel_requested: op.cancel_requested });
   });
 
   add('POST', '/stock/sync', () => {

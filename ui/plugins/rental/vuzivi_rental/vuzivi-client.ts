@@ -171,6 +171,13 @@ export function createVuZiviClient(parts: VuZiviClientParts) {
     syncStock: () => sendWithSyncMessages(send, p('/stock/sync'), t.syncFallback),
     bulkRebind: (lotIds: readonly (string | number)[], changes: Rec) =>
       sendWithSyncMessages(send, p('/lot-mappings/bulk-rebind'), t.rebindFallback, { lot_ids: lotIds, changes }),
+    bulkUnbind: (lotIds: readonly (string | number)[]) =>
+      send('POST', p('/lot-mappings/bulk-unbind'), { body: { lot_ids: lotIds, confirm: true } }),
+    bulkDelete: (lotIds: readonly (string | number)[], operationId: string) =>
+      send('POST', p('/lot-mappings/bulk-delete'), { body: { lot_ids: lotIds, confirm: true, operation_id: operationId } }),
+    latestDeleteOperation: () => send('GET', p('/lot-mappings/delete-operations/latest')),
+    deleteOperation: (operationId: string) => send('GET', p(`/lot-mappings/delete-operations/${seg(operationId)}`)),
+    cancelDeleteOperation: (operationId: string) => send('POST', p(`/lot-mappings/delete-operations/${seg(operationId)}/cancel`)),
     rentals: () => send('GET', p('/rentals')),
     extend: (rentalUid: string, hours: number, operationId: string = randomOperationId()) =>
       send('POST', p(`/rentals/${seg(rentalUid)}/extend`), {
