@@ -66,7 +66,11 @@ export function VuZiviDeleteProgress({ client, initial, onFinished }: DeleteProg
           const next = readDeleteOperation(answer);
           if (stopped || next === null) return;
           setOp(next);
-          if (next.status !== 'running' && reported.current !== next.operation_id) {
+          if (next.status === 'running') return;
+          // Ended: no further reads, whenever the panel gets to render it.
+          stopped = true;
+          clearInterval(timer);
+          if (reported.current !== next.operation_id) {
             reported.current = next.operation_id;
             void finishedRef.current();
           }
