@@ -841,9 +841,52 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     return jsonReply(200, known.response);
   });
 
-  add('GET', '/stats', () => {
+  // Finance by period: the Worker's own decimal amounts as text, the top games and the busiest hours.
+  const PERIOD_SHARE: Record<string, number> = { '24h': 0.1, '7d': 0.4, '30d': 0.8, all: 1 };
+  const financeOf = (period: string) => {
+    const share = PERIOD_SHARE[period] ?? 1;
+    const orders = Math.round(40 * share);
+    return {
+      financials: {
+        currencies: [
+          {
+            currency: 'RUB',
+            revenue: (12345.675 * share).toFixed(3),
+            known_revenue: null,
+            expenses: (7000.5 * share).toFixed(2),
+            known_expenses: null,
+            profit: ((12345.675 - 7000.5) * share).toFixed(3),
+          },
+          { currency: 'USD', revenue: null, known_revenue: '12.00042', expenses: '3.5', known_expenses: '3.5', profit: null },
+        ],
+        ledger_sync_state: 'synced',
+        ledger_pending_operations: 0,
+        unknown_cost_operations: 0,
+        unknown_revenue_orders: 1,
+        unresolved_operations: 0,
+      },
+      top_games: [
+        { product_id: 101, game_name: 'Steam · CS2 Prime', mode: 'rent', count: Math.max(1, Math.round(orders * 0.5)) },
+        { product_id: 102, mode: 'offline', count: Math.max(1, Math.round(orders * 0.3)) },
+        { product_id: 103, count: Math.max(1, Math.round(orders * 0.2)) },
+      ],
+      peak_hours: Array.from({ length: 12 }, (_, i) => ({ hour: i * 2, count: ((i * 7) % 5) + (i === 9 ? 6 : 1) })),
+    };
+  };
+  add('GET', '/stats', (ctx) => {
+    const period = ctx.query.get('period') ?? 'all';
+    if (!(period in PERIOD_SHARE)) return jsonReply(422, { detail: { code: 'invalid_period', message: 'Неизвестный период' } });
     const active = state.rentals.filter((rental) => rental.status === 'active').length;
-    return jsonReply(200, { total: state.rentals.length, active, balance_rub: state.balance });
+    return jsonReply(200, { total: state.rentals.length, active, balance_rub: state.balance, period, ...financeOf(period) });
+  });
+  add('GET', '/stats/export.csv', (ctx) => {
+    const period = ctx.query.get('period') ?? 'all';
+    if (!(period in PERIOD_SHARE)) return jsonReply(422, { detail: { code: 'invalid_period', message: 'Неизвестный период' } });
+    const rows = state.rentals.map((rental) =>
+      [rental.order_id, rental.product_id ?? '', rental.duration_hours ?? '', rental.status ?? ''].join(';'),
+    );
+    // The surface reads every answer as JSON: the file's text travels as one JSON string.
+    return jsonReply(200, ['order_id;product_id;duration_hours;status', ...rows].join('\n') + '\n');
   });
   add('GET', '/logs', () => jsonReply(200, { logs: state.logs }), false);
 

@@ -190,6 +190,7 @@ export const vuziviStudioTexts = {
     package: 'Пакет игр',
     lots: 'Лоты',
     rentals: 'Аренды',
+    finance: 'Финансы',
     settings: 'Настройки',
     logs: 'Журнал',
   },
@@ -504,4 +505,38 @@ export const bulkTexts = {
   stop: 'Остановить',
   stopFailed: 'Не удалось остановить удаление',
   hide: 'Скрыть итог удаления',
+} as const;
+
+export const financeTexts = {
+  title: 'Финансы VuZivi',
+  caption:
+    'Выручка по арендам и продлениям с учётом возвратов и корректировок. Расходы: подтверждённые списания VuZivi и записи общего журнала.',
+  periods: 'Период статистики VuZivi',
+  csv: 'Скачать CSV',
+  loading: 'Загружаем финансовую статистику…',
+  failed: 'Финансовая статистика недоступна. Повторите обновление страницы.',
+  none: 'Worker пока не передаёт финансовую статистику VuZivi.',
+  revenue: 'Выручка',
+  expenses: 'Расходы',
+  profit: 'Прибыль',
+  unknownF: 'Неизвестна',
+  unknownPl: 'Неизвестны',
+  confirmed: 'Подтверждено:',
+  noRecords: 'Подтверждённых финансовых записей пока нет.',
+  ledgerPending: (n: number) =>
+    `Показаны сохранённые данные VuZivi. Записей ожидает синхронизации с общим журналом: ${n}. Повторная запись выполняется автоматически.`,
+  ledgerUnavailable:
+    'Общий журнал временно недоступен. Показаны сохранённые данные VuZivi; ручные корректировки сейчас не проверены.',
+  unknownCounts: (cost: number, revenue: number, unresolved: number) =>
+    `Без подтверждённого расхода: ${cost}. Без подтверждённой выручки: ${revenue}. Операций с неизвестным результатом: ${unresolved}. Прибыль показана только при полных данных; разные валюты не пересчитываются.`,
+  topGames: (label: string) => `Топ игр (${label})`,
+  product: (id: string) => `Товар #${id}`,
+  offline: 'Офлайн',
+  orders: (n: number) => `${n} зак.`,
+  peakHours: 'Пиковые часы (UTC)',
+  peak: (hh: string, n: number) => `Пик: ${hh}:00 (${n} зак.)`,
+  hoursGroup: 'Распределение заказов по часам',
+  hourTip: (hh: string, n: number) => `${hh}:00 UTC — ${n} зак.`,
+  downloaded: 'CSV со статистикой скачан',
+  downloadFailed: 'Не удалось скачать CSV',
 } as const;

@@ -13,10 +13,15 @@ import type { RentalJournal } from '../rentals/rental-journal.ts';
 import { RentalQueueBoard, RentalsTab } from '../rentals/rentals-tab.tsx';
 import { useRentalActions } from '../rentals/use-rental-actions.ts';
 import { formatBalance, SettingsTab } from '../settings/settings-tab.tsx';
-import { vuziviStudioTexts as t } from '../vuzivi-texts.ts';
+import { financeTexts as ft, vuziviStudioTexts as t } from '../vuzivi-texts.ts';
 import { VuZiviCreatePanel } from './create-panel.tsx';
 import { LotsView } from './lots-view.tsx';
 import { VuZiviPackagePanel } from './package-panel.tsx';
+import { VuZiviFinancePanel } from './finance-panel.tsx';
+import { csvFileName, csvWithBom, readFinancials, readGames, readHours } from '../model/finance-model.ts';
+import { appToast } from '../../../../components/toast/app-toast.ts';
+import { saveBlobAs } from '../../../../core/browser/save-file.ts';
+import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { useLotPackage } from './use-lot-package.ts';
 import { VuZiviTemplateEditor } from './template-editor.tsx';
 import { useLotStudioCreate } from './use-lot-studio-create.ts';
@@ -87,6 +92,35 @@ function Overview({ studio }: { studio: VuZiviStudio }) {
         )}
       </Panel>
     </div>
+  );
+}
+
+function FinanceTab({ studio }: { studio: VuZiviStudio }) {
+  const stats = studio.stats as Record<string, unknown>;
+  const exportCsv = () =>
+    void studio.run('csv', async () => {
+      try {
+        const answer = await studio.client.exportStatsCsv(studio.period);
+        const text = csvWithBom(typeof answer === 'string' ? answer : String(answer ?? ''));
+        saveBlobAs(new Blob([text], { type: 'text/csv;charset=utf-8' }), csvFileName(studio.period));
+        appToast.success(ft.downloaded);
+      } catch (error) {
+        appToast.error(humanizeError(error, ft.downloadFailed));
+      }
+    });
+  return (
+    <VuZiviFinancePanel
+      financials={readFinancials(stats.financials)}
+      failed={studio.errors['Статистика'] !== undefined}
+      period={studio.period}
+      onPeriodChange={(next) => void studio.loadStatsPeriod(next)}
+      onExportCsv={exportCsv}
+      exportingCsv={studio.busy === 'csv'}
+      periodLoading={studio.busy === 'stats'}
+      topGames={readGames(stats.top_games)}
+      peakHours={readHours(stats.peak_hours)}
+      productName={(id) => studio.names.get(id)}
+    />
   );
 }
 
@@ -217,6 +251,7 @@ export function VuZiviRentalStudio({ initialTab = 'overview', journal }: VuZiviR
         )}
         {studio.loaded && studio.tab === 'lots' && <LotsView studio={studio} />}
         {studio.loaded && studio.tab === 'rentals' && <RentalsTab studio={studio} actions={actions} />}
+        {studio.loaded && studio.tab === 'finance' && <FinanceTab studio={studio} />}
         {studio.loaded && studio.tab === 'settings' && <SettingsTab studio={studio} />}
         {studio.loaded && studio.tab === 'logs' && <Logs studio={studio} />}
       </div>
