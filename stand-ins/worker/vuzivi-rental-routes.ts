@@ -105,6 +105,8 @@ export interface StandInVuZiviRentalState {
   deleteLotMs: number;
   /** Every bulk delete start as sent, in order. */
   deleteStarts: Rec[];
+  /** Bulk markups by `operation_id`: the status and the answer as the Worker keeps them. */
+  markupOperations: Map<string, { status: string; response: Rec }>;
 }
 
 export interface StandInDeleteOperation {
@@ -251,6 +253,7 @@ export function demoVuZiviState(): StandInVuZiviRentalState {
     deleteOperations: new Map(),
     deleteLotMs: 400,
     deleteStarts: [],
+    markupOperations: new Map(),
   };
 }
 
@@ -819,7 +822,78 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     return answer('template-apply', jsonReply(200, known.response));
   });
 
+  // ---- the bulk markup of every bound lot ----
+
+  add('POST', '/lot-markup/preview', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const id = typeof body.operation_id === 'string' ? body.operation_id : '';
+    const markup = body.markup_percent;
+    if (!/^[A-Za-z0-9_-]{16,96}$/.test(id) || typeof markup !== 'number' || !(markup >= 0 && markup <= 1000))
+      return jsonReply(422, { detail: { code: 'invalid_markup', message: 'Укажите наценку от 0 до 1000%' } });
+    const known = state.markupOperations.get(id);
+    if (known !== undefined) return jsonReply(200, known.response);
+    const results = state.mappings.map((mapping) => {
+      const cost = mapping.duration_hours * state.hourPrice;
+      const manual = mapping.price_state === 'manual';
+      return {
+        funpay_account_id: mapping.funpay_account_id ?? 1,
+        lot_id: mapping.lot_id,
+        product_id: mapping.product_id,
+        product_name: productOf(Number(mapping.product_id))?.name,
+        duration_hours: mapping.duration_hours,
+        status: manual ? 'manual_price' : 'ready',
+        before_price: (cost * 1.4).toFixed(2),
+        target_price: (cost * (1 + markup / 100)).toFixed(2),
+        currency: 'RUB',
+        provider_cost: cost.toFixed(2),
+        available_accounts: 2,
+      };
+    });
+    const ready = results.filter((entry) => entry.status === 'ready').length;
+    const response: Rec = {
+      can_apply: ready > 0,
+      markup_percent: markup,
+      operation: {
+        id,
+        status: 'markup_preview',
+        requested: results.length,
+        ready,
+        pending_sync: 0,
+        manual: results.length - ready,
+        blocked: 0,
+      },
+      results,
+    };
+    state.markupOperations.set(id, { status: 'markup_preview', response });
+    return jsonReply(200, response);
+  });
+  add('POST', '/lot-markup/:op/apply', (ctx) => {
+    const known = state.markupOperations.get(ctx.params.op ?? '');
+    if (known === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
+    if (!isRecord(ctx.body) || ctx.body.confirm !== true) return jsonReply(422, { detail: { code: 'confirmation_required' } });
+    if (known.status !== 'markup_preview')
+      return jsonReply(409, { detail: { code: 'operation_already_applied', message: 'Наценка уже сохранена' } });
+    const results = (known.response.results as Rec[]).map((entry) =>
+      entry.status === 'ready' ? { ...entry, status: 'pending_sync' } : entry,
+    );
+    const operation = known.response.operation as Rec;
+    known.status = 'markup_applied_pending_sync';
+    known.response = {
+      ...known.response,
+      success: true,
+      can_apply: false,
+      results,
+      operation: { ...operation, status: known.status, pending_sync: operation.ready, ready: 0 },
+    };
+    return jsonReply(200, known.response);
+  });
+
   add('GET', '/lot-studio/operations/:id', (ctx) => {
+    const markupOp = state.markupOperations.get(ctx.params.id ?? '');
+    if (markupOp !== undefined)
+      return jsonReply(200, {
+        operation: { id: ctx.params.id, kind: 'markup_bulk_update', status: markupOp.status, response: markupOp.response },
+      });
     const update = state.templateOperations.get(ctx.params.id ?? '');
     if (update !== undefined)
       return jsonReply(200, {

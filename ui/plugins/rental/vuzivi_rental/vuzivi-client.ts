@@ -171,6 +171,11 @@ export function createVuZiviClient(parts: VuZiviClientParts) {
     syncStock: () => sendWithSyncMessages(send, p('/stock/sync'), t.syncFallback),
     bulkRebind: (lotIds: readonly (string | number)[], changes: Rec) =>
       sendWithSyncMessages(send, p('/lot-mappings/bulk-rebind'), t.rebindFallback, { lot_ids: lotIds, changes }),
+    previewBulkMarkup: (markup: number, operationId: string) =>
+      send('POST', p('/lot-markup/preview'), { body: { markup_percent: markup, operation_id: operationId } }),
+    applyBulkMarkup: (operationId: string) =>
+      send('POST', p(`/lot-markup/${seg(operationId)}/apply`), { body: { confirm: true } }),
+    bulkMarkupOperation: (operationId: string) => send('GET', p(`/lot-studio/operations/${seg(operationId)}`)),
     bulkUnbind: (lotIds: readonly (string | number)[]) =>
       send('POST', p('/lot-mappings/bulk-unbind'), { body: { lot_ids: lotIds, confirm: true } }),
     bulkDelete: (lotIds: readonly (string | number)[], operationId: string) =>

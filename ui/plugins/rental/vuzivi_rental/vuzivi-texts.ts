@@ -540,3 +540,50 @@ export const financeTexts = {
   downloaded: 'CSV со статистикой скачан',
   downloadFailed: 'Не удалось скачать CSV',
 } as const;
+
+export const markupTexts = {
+  label: 'Массовая наценка VuZivi',
+  title: 'Наценка для существующих лотов',
+  lead: 'Проверим цену каждого связанного лота и свежую стоимость VuZivi. Лоты со своей ценой останутся без изменений. После подтверждения новая наценка сохранится сразу, а цена FunPay обновится при синхронизации.',
+  syncStopped:
+    'Автовыдача остановлена. После запуска плагина синхронизация проверит новую наценку и обновит цену FunPay, если стоимость и остаток VuZivi будут подтверждены.',
+  field: 'Новая наценка VuZivi',
+  fieldPlaceholder: 'Новая наценка, %',
+  preview: 'Показать цены до и после',
+  previewing: 'Проверяем лоты…',
+  markupInvalid: 'Укажите наценку от 0 до 1000%',
+  storedUnavailable: 'Сохранённое состояние наценки недоступно',
+  rereadOnOpen: 'Не удалось перечитать операцию наценки. Проверьте подключение и повторите чтение.',
+  pollFailed: 'Не удалось обновить preview. Операция сохранена; перечитайте её позже.',
+  previewFailed: 'Preview не удалось получить. Операция сохранена для проверки.',
+  applyFailed: 'Наценка не сохранена; пересчитайте preview',
+  applyUnknown: 'Результат изменения не получен. Перечитайте операцию.',
+  rereadFailed: 'Не удалось перечитать операцию',
+  operation: (id: string) => `Операция: ${id}`,
+  summary: (requested: number, ready: number, manual: number, blocked: number) =>
+    `Всего: ${requested}. К изменению: ${ready}. Со своей ценой: ${manual}. Заблокировано: ${blocked}.`,
+  blockedOnly: (n: number) => `Только заблокированные (${n})`,
+  showAll: (n: number) => `Показать все (${n})`,
+  pending: (checked: number, requested: number) =>
+    `Проверяем лоты: ${checked} из ${requested}… Кнопка сохранения появится сразу после завершения проверки.`,
+  lotLine: (lot: string, product: string, hours: string) => `Лот #${lot} · ${product} · ${hours} ч`,
+  stock: (n: unknown) => `Доступно: ${String(n)} акк.`,
+  stockUnknown: 'Наличие неизвестно',
+  pendingSync: 'Наценка сохранена. Цена FunPay ожидает синхронизации.',
+  manual: 'Своя цена сохранена.',
+  checking: 'Проверяем лот…',
+  confirm: (markup: string, ready: number) => `Подтверждаю наценку ${markup}% для ${ready} проверенных лотов`,
+  save: 'Сохранить наценку',
+  changed: (markup: string) =>
+    `Значение наценки в поле изменилось после расчёта (${markup}%). Верните ${markup}% или пересчитайте preview.`,
+  restore: (markup: string) => `Вернуть ${markup}%`,
+  cannotBlocked: (blocked: number, requested: number) =>
+    `Сохранить наценку нельзя, пока есть заблокированные лоты (${blocked} из ${requested}). Нажмите «Только заблокированные», исправьте причины и пересчитайте preview.`,
+  cannotFailed: 'Проверка лотов завершилась с ошибкой. Исправьте причину выше и запустите расчёт заново.',
+  nothing: 'Нет лотов для изменения наценки: все проверенные лоты используют свою цену или уже актуальны.',
+  saved: 'Наценка сохранена. ',
+  savedSync: 'Проверяйте итоговую цену и остаток после синхронизации лотов.',
+  savedStopped: 'Цена FunPay ожидает запуска плагина и синхронизации лотов.',
+  reread: 'Перечитать операцию',
+  listLabel: 'Лоты наценки',
+} as const;

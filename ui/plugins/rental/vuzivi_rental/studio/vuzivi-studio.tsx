@@ -18,6 +18,7 @@ import { VuZiviCreatePanel } from './create-panel.tsx';
 import { LotsView } from './lots-view.tsx';
 import { VuZiviPackagePanel } from './package-panel.tsx';
 import { VuZiviFinancePanel } from './finance-panel.tsx';
+import { VuZiviBulkMarkupPanel } from './markup-panel.tsx';
 import { csvFileName, csvWithBom, readFinancials, readGames, readHours } from '../model/finance-model.ts';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { saveBlobAs } from '../../../../core/browser/save-file.ts';
@@ -249,7 +250,12 @@ export function VuZiviRentalStudio({ initialTab = 'overview', journal }: VuZiviR
         {studio.loaded && studio.tab === 'package' && (
           <VuZiviPackagePanel pkg={lotPackage} accountChosen={createPanel.accountId !== null} />
         )}
-        {studio.loaded && studio.tab === 'lots' && <LotsView studio={studio} />}
+        {studio.loaded && studio.tab === 'lots' && (
+          <div className="vzr-create-tab">
+            <VuZiviBulkMarkupPanel client={studio.client} onApplied={studio.loadStudio} syncRunning={running === true} />
+            <LotsView studio={studio} />
+          </div>
+        )}
         {studio.loaded && studio.tab === 'rentals' && <RentalsTab studio={studio} actions={actions} />}
         {studio.loaded && studio.tab === 'finance' && <FinanceTab studio={studio} />}
         {studio.loaded && studio.tab === 'settings' && <SettingsTab studio={studio} />}
