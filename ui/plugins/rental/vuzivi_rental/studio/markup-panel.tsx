@@ -58,6 +58,8 @@ export function VuZiviBulkMarkupPanel({ client, onApplied, syncRunning = true }:
   const [busy, setBusy] = useState(false);
   const [confirmation, setConfirmation] = useState<{ id: string; markup: number } | null>(null);
   const [applied, setApplied] = useState(false);
+  // The stored record says the markup was saved, whatever status its answer carries.
+  const [recordApplied, setRecordApplied] = useState(false);
   const [blockedOnly, setBlockedOnly] = useState(false);
   const [error, setError] = useState('');
   const sequence = useRef(0);
@@ -91,6 +93,7 @@ export function VuZiviBulkMarkupPanel({ client, onApplied, syncRunning = true }:
       const response = readMarkupOperation(operation.response);
       setShown(response);
       setApplied(operation.status === 'markup_applied_pending_sync');
+      setRecordApplied(operation.status === 'markup_applied_pending_sync');
       const percent = parseMarkupPercent(response.markup_percent);
       if (syncMarkup && percent !== null) setMarkup(String(percent));
       return response;
@@ -108,7 +111,7 @@ export function VuZiviBulkMarkupPanel({ client, onApplied, syncRunning = true }:
     });
   }, [key, readOperation]);
 
-  const status = shown?.operation.status;
+  const status = recordApplied ? 'markup_applied_pending_sync' : shown?.operation.status;
   // While the Worker still checks lots, read again after 2, 3, 5, 8, then every 10 s.
   useEffect(() => {
     if (currentId === '' || status !== 'markup_preview_pending') return;
@@ -151,6 +154,7 @@ export function VuZiviBulkMarkupPanel({ client, onApplied, syncRunning = true }:
     setConfirmation(null);
     setApplied(false);
     setBlockedOnly(false);
+    setRecordApplied(false);
     setShown(null);
     try {
       const answer = await client.previewBulkMarkup(percent, id);
