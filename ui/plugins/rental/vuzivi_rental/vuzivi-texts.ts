@@ -587,3 +587,8 @@ export const markupTexts = {
   reread: 'Перечитать операцию',
   listLabel: 'Лоты наценки',
 } as const;
+
+export const queueTexts = {
+  termsInvalid: 'Укажите корректные сроки аренды (целые числа от 1 до 8760 ч).',
+  markupInvalid: 'Укажите наценку от 0 до 1000%.',
+} as const;
