@@ -171,6 +171,32 @@ export function createVuZiviClient(parts: VuZiviClientParts) {
     syncStock: () => sendWithSyncMessages(send, p('/stock/sync'), t.syncFallback),
     bulkRebind: (lotIds: readonly (string | number)[], changes: Rec) =>
       sendWithSyncMessages(send, p('/lot-mappings/bulk-rebind'), t.rebindFallback, { lot_ids: lotIds, changes }),
+    categoryCacheStatus: () => send('GET', p('/category-cache/status')),
+    setCategoryOverride: (mode: string, productId: string, nodeId: number) =>
+      send('PUT', p('/category-routes/override'), { body: { mode, product_id: productId, node_id: nodeId } }),
+    offlineSubscription: () => send('GET', p('/offline/subscription')),
+    offlineCatalog: async () => {
+      const answer = await send('GET', p('/offline/catalog'));
+      const list = isRecord(answer)
+        ? Array.isArray(answer.products)
+          ? answer.products
+          : Array.isArray(answer.games)
+            ? answer.games
+            : []
+        : [];
+      return { products: list };
+    },
+    bulkLotPlan: (body: Rec) => send('POST', p('/bulk-lot-jobs/plan'), { body }),
+    startBulkLotJob: (body: Rec) => send('POST', p('/bulk-lot-jobs'), { body }),
+    latestBulkLotJob: (accountId: number) => send('GET', p(`/bulk-lot-jobs/latest?funpay_account_id=${seg(accountId)}`)),
+    getBulkLotJob: (jobId: string) =>
+      send('GET', p(`/bulk-lot-jobs/${seg(jobId)}?items_offset=0&items_limit=50&status_filter=issues`)),
+    controlBulkLotJob: (jobId: string, action: 'pause' | 'resume' | 'cancel' | 'retry-failed') =>
+      send('POST', p(`/bulk-lot-jobs/${seg(jobId)}/${action}`)),
+    resolveBulkLotItem: (jobId: string, itemId: string, action: string, lotId?: number) =>
+      send('POST', p(`/bulk-lot-jobs/${seg(jobId)}/items/${seg(itemId)}/resolve`), {
+        body: { action, ...(lotId === undefined ? {} : { lot_id: lotId }) },
+      }),
     previewBulkMarkup: (markup: number, operationId: string) =>
       send('POST', p('/lot-markup/preview'), { body: { markup_percent: markup, operation_id: operationId } }),
     applyBulkMarkup: (operationId: string) =>

@@ -592,3 +592,67 @@ export const queueTexts = {
   termsInvalid: 'Укажите корректные сроки аренды (целые числа от 1 до 8760 ч).',
   markupInvalid: 'Укажите наценку от 0 до 1000%.',
 } as const;
+
+export const queuePanelTexts = {
+  title: 'Массовое создание лотов',
+  mode: 'Режим очереди',
+  modeRent: 'Аренда',
+  modeOffline: 'Офлайн-активация',
+  offlinePrice: 'Цена офлайн-лота',
+  activeDefault: 'Создавать активными',
+  skipExisting: 'Пропускать игры с лотами',
+  plan: 'Построить план',
+  cache: (n: number) => `Разделов в кэше: ${n}`,
+  planFailed: 'Не удалось построить план массового создания',
+  legacy: (templates: boolean, filter: boolean) =>
+    `Worker не знает новых полей плана${templates ? ': сообщения после оплаты не будут переданы' : ''}${filter ? (templates ? ', выбор игр тоже' : ': выбор игр не будет передан') : ''}.`,
+  legacyPlan: 'Построить план без новых полей',
+  legacyUnsafe: 'Без новых полей план безопасен только с фиксированной ценой или в офлайн-режиме.',
+  sectionSaved: 'Раздел сохранён и запомнен для будущих запусков.',
+  sectionFailed: 'Не удалось сохранить раздел FunPay',
+  accountChanged: 'Аккаунт FunPay изменился. Постройте план заново для выбранного аккаунта.',
+  tooMany: (limit: number) => `В одном запуске можно создать не более ${limit} лотов. Уберите лишние игры из плана.`,
+  startTitle: (n: number) => `Запустить создание ${n} лотов?`,
+  startActiveText:
+    'Лоты будут создаваться сразу активными в фоне на сервере с паузами и защитой от 429. Окно Desktop можно закрывать — заказы и чаты не тормозят.',
+  startDraftText: 'Лоты будут создаваться неактивными черновиками в фоне на сервере с защитой от 429.',
+  startActive: (n: number) => `Создать ${n} активных лотов`,
+  startDrafts: (n: number) => `Создать ${n} черновиков`,
+  started: 'Очередь запущена на сервере. Можно переключать вкладки или закрыть приложение.',
+  startFailed: 'Не удалось запустить фоновую очередь',
+  controlFailed: 'Не удалось обновить состояние очереди',
+  retryTitle: (name: string, hours: string) => `Повторить создание «${name}» (${hours} ч)?`,
+  retryText: 'Подтверждайте повтор только после проверки на FunPay, что этот лот ещё не создан — иначе может появиться дубль.',
+  retryConfirm: 'Подтверждаю, дубля нет — создать',
+  resolveFailed: 'Не удалось обработать проблемный лот',
+  jobLabel: 'Фоновая очередь',
+  jobProgress: 'Ход очереди',
+  jobCounts: (job: {
+    created_count: number;
+    skipped_count: number;
+    failed_count: number;
+    ambiguous_count: number;
+    total_items: number;
+  }) =>
+    `Создано ${job.created_count} · пропущено ${job.skipped_count} · ошибок ${job.failed_count} · неясно ${job.ambiguous_count} из ${job.total_items}`,
+  pause: 'Пауза',
+  resume: 'Продолжить',
+  cancel: 'Отменить',
+  retryFailed: 'Повторить ошибки',
+  issues: 'Проблемные лоты',
+  retryOne: 'Повторить',
+  lotIdFor: (name: string) => `Номер лота FunPay для ${name}`,
+  reconcile: 'Сверить',
+  planSearch: 'Поиск в плане',
+  pageOf: (page: number, pages: number) => `Страница ${page} из ${pages}`,
+  planLabel: 'План массового создания',
+  changeSection: 'Сменить раздел',
+  leaveOut: 'Убрать',
+  putBack: 'Вернуть',
+  sectionLine: (game: string, section: string, node: string, count: number, lots: string, more: boolean) =>
+    `Раздел FunPay: ${game}${section === '' ? '' : ` — ${section}`} (#${node}) · ${count} лот(ов): ${lots}${more ? '…' : ''}`,
+  sectionSearch: (name: string) => `Поиск нового раздела для ${name}`,
+  sectionSearchPlaceholder: 'Поиск раздела FunPay…',
+  sectionPick: (name: string) => `Выбрать раздел FunPay для ${name}`,
+  current: (node: string) => `Текущий: #${node}`,
+} as const;

@@ -19,6 +19,7 @@ import { LotsView } from './lots-view.tsx';
 import { VuZiviPackagePanel } from './package-panel.tsx';
 import { VuZiviFinancePanel } from './finance-panel.tsx';
 import { VuZiviBulkMarkupPanel } from './markup-panel.tsx';
+import { VuZiviBulkLotQueue } from './queue-panel.tsx';
 import { csvFileName, csvWithBom, readFinancials, readGames, readHours } from '../model/finance-model.ts';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { saveBlobAs } from '../../../../core/browser/save-file.ts';
@@ -248,7 +249,15 @@ export function VuZiviRentalStudio({ initialTab = 'overview', journal }: VuZiviR
           </div>
         )}
         {studio.loaded && studio.tab === 'package' && (
-          <VuZiviPackagePanel pkg={lotPackage} accountChosen={createPanel.accountId !== null} />
+          <div className="vzr-create-tab">
+            <VuZiviPackagePanel pkg={lotPackage} accountChosen={createPanel.accountId !== null} />
+            <VuZiviBulkLotQueue
+              client={studio.client}
+              accountId={createPanel.accountId}
+              settings={createPanel.settings}
+              onCreated={studio.loadStudio}
+            />
+          </div>
         )}
         {studio.loaded && studio.tab === 'lots' && (
           <div className="vzr-create-tab">
