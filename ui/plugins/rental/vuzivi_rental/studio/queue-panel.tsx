@@ -135,6 +135,11 @@ export function VuZiviBulkLotQueue({ client, accountId, settings, onCreated }: V
           if (stopped || next === null) return;
           setJob(next);
           setIssues(isRecord(answer) && Array.isArray(answer.items) ? answer.items.filter(isRecord) : []);
+          if (!ACTIVE_JOB_STATUSES.has(next.status)) {
+            // No further reads once the job stopped, whenever the panel gets to render it.
+            stopped = true;
+            clearInterval(timer);
+          }
           if ((next.status === 'completed' || next.status === 'completed_with_errors') && !finished.current.has(next.job_id)) {
             finished.current.add(next.job_id);
             void createdRef.current?.()?.catch(() => undefined);
