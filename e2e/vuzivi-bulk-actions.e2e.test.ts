@@ -55,3 +55,37 @@ test('three lots are deleted once though the first start lost its answer, and th
   expect(store().deleteOperations.size).toBe(1);
   expect(store().mappings.map((mapping) => mapping.lot_id)).toEqual([]);
 });
+
+test('the markup preview of the bound lots and the finance tab with its CSV download', async () => {
+  store().mappings = [
+    { lot_id: 71001, product_id: '101', duration_hours: 24, state: 'available', price_state: 'current', funpay_account_id: 1 },
+    { lot_id: 71002, product_id: '102', duration_hours: 1, state: 'available', price_state: 'manual', funpay_account_id: 1 },
+  ];
+  await page.getByRole('button', { name: 'Обновить состояние' }).click();
+  await tab(/Лоты/).click();
+  const markup = page.getByRole('region', { name: 'Массовая наценка VuZivi' });
+  await markup.getByLabel('Новая наценка VuZivi').fill('30');
+  await markup.getByRole('button', { name: 'Показать цены до и после' }).click();
+  await markup.getByText('Всего: 2. К изменению: 1. Со своей ценой: 1. Заблокировано: 0.').waitFor({ timeout: 20_000 });
+  await markup.getByRole('checkbox', { name: 'Подтверждаю наценку 30% для 1 проверенных лотов' }).check();
+  await shootBothSizes(page, SHOTS, 'markup-preview', markup);
+  await markup.getByRole('button', { name: 'Сохранить наценку' }).click();
+  await markup.getByText('Наценка сохранена. Проверяйте итоговую цену', { exact: false }).waitFor({ timeout: 20_000 });
+
+  await tab(/Финансы/).click();
+  const finance = page.getByRole('region', { name: 'Финансы VuZivi' });
+  await finance.getByRole('tab', { name: '30 дней' }).click();
+  await finance.getByText('Топ игр (30 дней)').waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'finance', finance);
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: 20_000 }),
+    finance.getByRole('button', { name: 'Скачать CSV' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('vuzivi-orders-30d.csv');
+  const path = await download.path();
+  const { readFile } = await import('node:fs/promises');
+  const bytes = await readFile(path);
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  expect([...bytes.subarray(3, 6)]).not.toEqual([0xef, 0xbb, 0xbf]);
+  expect(bytes.toString('utf8')).toContain('order_id;product_id');
+});
