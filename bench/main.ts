@@ -9,6 +9,7 @@ import { dotaFrameFigures } from './dota-frame.ts';
 import { dotaLotsFigures } from './dota-lots.ts';
 import { dotaRentalsFigures } from './dota-rentals.ts';
 import { duriRirurFigures } from './duririrur.ts';
+import { vuziviStudioFigures } from './vuzivi-studio.ts';
 import { financeFigures } from './finance.ts';
 import { journalWriteRead } from './journal.ts';
 import { healthFigures } from './health.ts';
@@ -124,6 +125,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('nervixy')) report.nervixy = await nervixyFigures({ root });
   if (want('vuzivi')) report.vuzivi = await vuziviFigures({ root });
   if (want('gift-radar')) report.giftRadar = await giftRadarFigures({ root });
+  if (want('vuzivi-studio')) report.vuziviStudio = await vuziviStudioFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();

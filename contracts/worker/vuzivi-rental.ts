@@ -96,3 +96,64 @@ export interface VuZiviConfigRecord {
 
 /** The most hours one extension may add. */
 export const VUZIVI_MAX_EXTENSION_HOURS = 8760;
+
+// ---- the lot studio ----
+
+/** The fields of a lot-studio calculation and create; the create adds `operation_id` and `confirm`. */
+export const VUZIVI_LOT_STUDIO_REQUEST_KEYS = [
+  'funpay_account_id',
+  'source_lot_id',
+  'subcategory_id',
+  'product_id',
+  'durations_hours',
+  'currency',
+  'pricing_mode',
+  'markup_percent',
+  'fixed_price',
+  'amount',
+  'title_template',
+  'description_template',
+  'post_payment_message',
+  'title_template_en',
+  'description_template_en',
+  'post_payment_message_en',
+] as const;
+
+export interface VuZiviFunPayCategory {
+  subcategory_id: number;
+  game_name: string;
+  subcategory_name: string;
+}
+
+export interface VuZiviSourceLot {
+  lot_id: number;
+  title: string;
+}
+
+export interface VuZiviLotStudioItem {
+  duration_hours: number;
+  title: string;
+  cost: number;
+  funpay_price: number;
+}
+
+export interface VuZiviLotStudioPreview {
+  pricing: {
+    total_cost: number;
+    usd_rub_rate: number;
+    pricing_mode: string;
+    markup_percent: number;
+    fixed_price: number | null;
+  };
+  balance: { sufficient: boolean; currency: string };
+  items: VuZiviLotStudioItem[];
+  warnings: string[];
+}
+
+/** The answer of a create and of a resume, and the `response` of a looked-up operation. */
+export interface VuZiviLotStudioResult {
+  operation: { operation_id: string; status: string; requested: number };
+  results: Array<{ status: string; lot_id: number; mapping_confirmed: boolean; active: boolean; duration_hours: number }>;
+  preview?: VuZiviLotStudioPreview;
+  source_lot?: { lot_id: number };
+}

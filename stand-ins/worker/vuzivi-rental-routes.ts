@@ -9,12 +9,22 @@
 // status per route to fail with.
 
 import type {
+  VuZiviFunPayCategory,
+  VuZiviLotStudioItem,
+  VuZiviLotStudioPreview,
+  VuZiviLotStudioResult,
+  VuZiviSourceLot,
   VuZiviConfigRecord,
   VuZiviLotMapping,
   VuZiviRentalRecord,
   VuZiviStockSyncAnswer,
 } from '../../contracts/worker/vuzivi-rental.ts';
-import { VUZIVI_BASE, VUZIVI_MAX_EXTENSION_HOURS, VUZIVI_RENTAL_ACTIONS } from '../../contracts/worker/vuzivi-rental.ts';
+import {
+  VUZIVI_BASE,
+  VUZIVI_LOT_STUDIO_REQUEST_KEYS,
+  VUZIVI_MAX_EXTENSION_HOURS,
+  VUZIVI_RENTAL_ACTIONS,
+} from '../../contracts/worker/vuzivi-rental.ts';
 import { RELAY_CODE_HEADER } from '../../contracts/worker/worker-errors.ts';
 import { errorReply, jsonReply, type Handler, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
@@ -22,7 +32,18 @@ import type { PluginConfigOwner } from './plugin-host-routes.ts';
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export type VuZiviDroppable = 'extend' | 'retry-delivery' | 'rotate-password' | 'full-logout' | 'terminate' | 'manual-issue';
+export type VuZiviDroppable =
+  | 'extend'
+  | 'retry-delivery'
+  | 'rotate-password'
+  | 'full-logout'
+  | 'terminate'
+  | 'manual-issue'
+  | 'lot-studio-create'
+  | 'template-preview'
+  | 'template-apply'
+  | 'bulk-delete'
+  | 'bulk-job-start';
 
 export interface VuZiviDrop {
   count: number;
@@ -64,6 +85,66 @@ export interface StandInVuZiviRentalState {
   syncConflict: string | null;
   /** A status per route ("GET /plugins/…") to fail with instead of answering. */
   failures: Map<string, number>;
+  /** FunPay categories the studio may create lots in, and the seller's lots in each. */
+  funpayCategories: VuZiviFunPayCategory[];
+  sourceLots: Record<string, VuZiviSourceLot[]>;
+  /** Lot-studio creates by `operation_id`: the request they were made for and their result, null while open. */
+  lotStudioOperations: Map<string, { request: string; response: VuZiviLotStudioResult | null; body?: Rec }>;
+  /** Creates still accepted without a result: each such create is finished only by a resume. */
+  holdLotStudioCreates: number;
+  /** Every lot-studio create as sent, in order. */
+  lotStudioCreates: Rec[];
+  nextLotId: number;
+  /** Saved lot templates by id. */
+  templates: Map<string, { id: string; name: string; settings: Rec }>;
+  /** Bulk text updates by `operation_id`: the template, the status and the answer as the Worker keeps it. */
+  templateOperations: Map<string, { templateId: string; status: string; response: Rec }>;
+  /** The FunPay texts of bound lots, as the text update leaves them. */
+  lotTexts: Map<string, { title: string; description: string; title_en: string; description_en: string }>;
+  /** Background deletes of bound lots by `operation_id`, each lot taking `deleteLotMs` after the start. */
+  deleteOperations: Map<string, StandInDeleteOperation>;
+  deleteLotMs: number;
+  /** Every bulk delete start as sent, in order. */
+  deleteStarts: Rec[];
+  /** Bulk markups by `operation_id`: the status and the answer as the Worker keeps them. */
+  markupOperations: Map<string, { status: string; response: Rec }>;
+  /** Background lot-creation jobs, newest last; each lot takes `jobLotMs`, and a 429 pause at `rateLimitAt` lots. */
+  bulkJobs: StandInBulkJob[];
+  jobLotMs: number;
+  rateLimitAt: number | null;
+  rateLimitMs: number;
+  /** A Worker that knows neither the product choice nor the payment templates of a plan (422 naming them). */
+  legacyPlanOnly: boolean;
+  /** Sections the seller chose per product, remembered for later plans. */
+  categoryOverrides: Map<string, number>;
+  /** Every job start as sent, in order. */
+  jobStarts: Rec[];
+}
+
+export interface StandInBulkJob {
+  job_id: string;
+  operation_id: string;
+  funpay_account_id: number;
+  status: string;
+  items: Array<Rec & { id: string; state: string }>;
+  startedAt: number;
+  pausedMs: number;
+  pausedAt: number | null;
+  rateLimited: boolean;
+}
+
+export interface StandInDeleteOperation {
+  operation_id: string;
+  status: string;
+  lotIds: string[];
+  startedAt: number;
+  processed: number;
+  deleted: number;
+  skipped: number;
+  failed: number;
+  unknown: number;
+  cancel_requested: boolean;
+  issues: Rec[];
 }
 
 export function demoVuZiviProducts(count = 2): Rec[] {
@@ -174,6 +255,36 @@ export function demoVuZiviState(): StandInVuZiviRentalState {
     dropAnswers: new Map(),
     syncConflict: null,
     failures: new Map(),
+    funpayCategories: [
+      { subcategory_id: 1001, game_name: 'Counter-Strike 2', subcategory_name: 'Аренда аккаунтов' },
+      { subcategory_id: 1002, game_name: 'Dota 2', subcategory_name: 'Аренда аккаунтов' },
+      { subcategory_id: 1003, game_name: 'Elden Ring', subcategory_name: 'Аренда аккаунтов' },
+    ],
+    sourceLots: {
+      '1001': [
+        { lot_id: 60001, title: 'CS2 Prime — аренда' },
+        { lot_id: 60002, title: 'CS2 Prime — аренда на сутки' },
+      ],
+      '1002': [{ lot_id: 60011, title: 'Dota 2 — аренда' }],
+    },
+    lotStudioOperations: new Map(),
+    holdLotStudioCreates: 0,
+    lotStudioCreates: [],
+    nextLotId: 80001,
+    templates: new Map(),
+    templateOperations: new Map(),
+    lotTexts: new Map(),
+    deleteOperations: new Map(),
+    deleteLotMs: 400,
+    deleteStarts: [],
+    markupOperations: new Map(),
+    bulkJobs: [],
+    jobLotMs: 300,
+    rateLimitAt: null,
+    rateLimitMs: 1500,
+    legacyPlanOnly: false,
+    categoryOverrides: new Map(),
+    jobStarts: [],
   };
 }
 
@@ -269,6 +380,108 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     if (state.mappings.length === before)
       return jsonReply(404, { detail: { code: 'mapping_not_found', message: 'Привязка не найдена' } });
     return jsonReply(200, { success: true });
+  });
+
+  // ---- bulk rebind, unbind and the background delete of bound lots ----
+
+  const lotIdsOf = (body: unknown): string[] | null => {
+    const ids = isRecord(body) ? body.lot_ids : undefined;
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > 4000) return null;
+    return ids.map(String);
+  };
+
+  add('POST', '/lot-mappings/bulk-rebind', (ctx) => {
+    const ids = lotIdsOf(ctx.body);
+    const changes = isRecord(ctx.body) && isRecord(ctx.body.changes) ? ctx.body.changes : null;
+    if (ids === null || changes === null)
+      return jsonReply(422, { detail: { code: 'invalid_request', message: 'Проверьте выбранные лоты' } });
+    const results = ids.map((id) => {
+      const mapping = state.mappings.find((entry) => String(entry.lot_id) === id);
+      if (mapping === undefined) return { lot_id: id, success: false, error: 'Привязка не найдена' };
+      if (typeof changes.product_id === 'string') mapping.product_id = changes.product_id;
+      if (typeof changes.duration_hours === 'number') mapping.duration_hours = changes.duration_hours;
+      return { lot_id: id, success: true };
+    });
+    const updated = results.filter((entry) => entry.success).length;
+    return jsonReply(200, { updated, failed: results.length - updated, results });
+  });
+
+  add('POST', '/lot-mappings/bulk-unbind', (ctx) => {
+    const ids = lotIdsOf(ctx.body);
+    if (ids === null || !isRecord(ctx.body) || ctx.body.confirm !== true)
+      return jsonReply(422, { detail: { code: 'confirmation_required', message: 'Подтвердите отвязку' } });
+    const before = state.mappings.length;
+    state.mappings = state.mappings.filter((mapping) => !ids.includes(String(mapping.lot_id)));
+    return jsonReply(200, { removed: before - state.mappings.length });
+  });
+
+  /** The delete moves on by itself: each lot is done `deleteLotMs` after the one before. */
+  function advanceDelete(op: StandInDeleteOperation): void {
+    if (op.status !== 'running') return;
+    const due = Math.min(op.lotIds.length, Math.floor((Date.now() - op.startedAt) / state.deleteLotMs));
+    while (op.processed < due && !op.cancel_requested) {
+      const id = op.lotIds[op.processed]!;
+      const before = state.mappings.length;
+      state.mappings = state.mappings.filter((mapping) => String(mapping.lot_id) !== id);
+      if (state.mappings.length < before) op.deleted += 1;
+      else {
+        op.skipped += 1;
+        op.issues.push({ account_id: 1, funpay_lot_id: Number(id), status: 'skipped', error: 'Лот не привязан к VuZivi' });
+      }
+      op.processed += 1;
+    }
+    if (op.cancel_requested) op.status = 'cancelled';
+    else if (op.processed === op.lotIds.length) op.status = 'completed';
+  }
+  const deleteRecord = (op: StandInDeleteOperation) => {
+    advanceDelete(op);
+    const { lotIds, startedAt: _s, ...rest } = op;
+    return { ...rest, total: lotIds.length, pending: lotIds.length - op.processed };
+  };
+
+  add('POST', '/lot-mappings/bulk-delete', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    state.deleteStarts.push(body);
+    const ids = lotIdsOf(body);
+    const id = typeof body.operation_id === 'string' ? body.operation_id : '';
+    if (ids === null || body.confirm !== true || !/^[A-Za-z0-9_-]{16,96}$/.test(id))
+      return jsonReply(422, { detail: { code: 'confirmation_required', message: 'Подтвердите удаление' } });
+    const known = state.deleteOperations.get(id);
+    if (known !== undefined) return answer('bulk-delete', jsonReply(200, deleteRecord(known)));
+    if ([...state.deleteOperations.values()].some((op) => (advanceDelete(op), op.status === 'running')))
+      return jsonReply(409, { detail: { code: 'delete_in_progress', message: 'Удаление уже идёт. Дождитесь его завершения.' } });
+    const op: StandInDeleteOperation = {
+      operation_id: id,
+      status: 'running',
+      lotIds: ids,
+      startedAt: Date.now(),
+      processed: 0,
+      deleted: 0,
+      skipped: 0,
+      failed: 0,
+      unknown: 0,
+      cancel_requested: false,
+      issues: [],
+    };
+    state.deleteOperations.set(id, op);
+    return answer('bulk-delete', jsonReply(200, deleteRecord(op)));
+  });
+  add('GET', '/lot-mappings/delete-operations/latest', () => {
+    const latest = [...state.deleteOperations.values()].at(-1);
+    if (latest === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Удалений ещё не было' } });
+    return jsonReply(200, deleteRecord(latest));
+  });
+  add('GET', '/lot-mappings/delete-operations/:id', (ctx) => {
+    const op = state.deleteOperations.get(ctx.params.id ?? '');
+    if (op === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
+    return jsonReply(200, deleteRecord(op));
+  });
+  add('POST', '/lot-mappings/delete-operations/:id/cancel', (ctx) => {
+    const op = state.deleteOperations.get(ctx.params.id ?? '');
+    if (op === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
+    advanceDelete(op);
+    if (op.status === 'running') op.cancel_requested = true;
+    return jsonReply(200, { ...deleteRecord(op), status: op.status, cancel_requested: op.cancel_requested });
   });
 
   add('POST', '/stock/sync', () => {
@@ -399,9 +612,595 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     return answer('manual-issue', jsonReply(200, { success: true, rental }));
   });
 
-  add('GET', '/stats', () => {
+  // ---- the lot studio: categories, source lots, the calculation and the create by operation id ----
+
+  const productOf = (id: unknown): Rec | undefined =>
+    (Array.isArray(state.catalog.products) ? state.catalog.products : [])
+      .filter(isRecord)
+      .find((product) => Number(product.id ?? product.product_id) === id);
+
+  add('GET', '/lot-studio/funpay-categories', (ctx) => {
+    const name = (ctx.query.get('product_name') ?? '').toLowerCase();
+    const matched = state.funpayCategories.filter((category) => name.includes(category.game_name.toLowerCase().split(' ')[0]!));
+    return jsonReply(200, {
+      categories: matched.length > 0 ? matched : state.funpayCategories,
+      match_is_suggestion_only: matched.length === 0,
+    });
+  });
+  add('GET', '/lot-studio/source-lots', (ctx) =>
+    jsonReply(200, { lots: state.sourceLots[ctx.query.get('subcategory_id') ?? ''] ?? [] }),
+  );
+
+  /** The request's faults in the Worker's words, or null for a request the studio may run. */
+  function lotStudioRequestFault(body: Rec, create: boolean): Reply | null {
+    const allowed = new Set<string>([...VUZIVI_LOT_STUDIO_REQUEST_KEYS, ...(create ? ['operation_id', 'confirm'] : [])]);
+    const extra = Object.keys(body).filter((key) => !allowed.has(key));
+    if (extra.length > 0)
+      return jsonReply(422, {
+        detail: extra.map((key) => ({ loc: ['body', key], msg: 'Extra inputs are not permitted', type: 'extra_forbidden' })),
+      });
+    const ids = ['funpay_account_id', 'source_lot_id', 'subcategory_id', 'product_id'];
+    const terms = body.durations_hours;
+    if (
+      ids.some((key) => !Number.isInteger(body[key]) || (body[key] as number) <= 0) ||
+      !Array.isArray(terms) ||
+      terms.length < 1 ||
+      terms.length > 12 ||
+      !terms.every((hours) => Number.isInteger(hours) && hours > 0)
+    )
+      return jsonReply(422, { detail: { code: 'invalid_request', message: 'Проверьте параметры набора лотов' } });
+    if (productOf(body.product_id) === undefined)
+      return jsonReply(404, { detail: { code: 'product_not_found', message: 'Товар VuZivi не найден' } });
+    const lots = state.sourceLots[String(body.subcategory_id)] ?? [];
+    if (!lots.some((lot) => lot.lot_id === body.source_lot_id))
+      return jsonReply(422, { detail: { code: 'source_lot_not_found', message: 'Исходный лот не найден в этой категории' } });
+    return null;
+  }
+
+  function lotStudioPreviewOf(body: Rec): VuZiviLotStudioPreview {
+    const product = productOf(body.product_id) ?? {};
+    const game = typeof product.name === 'string' ? product.name : 'Counter-Strike 2';
+    const terms = body.durations_hours as number[];
+    const title = typeof body.title_template === 'string' ? body.title_template : '';
+    const items: VuZiviLotStudioItem[] = terms.map((hours) => {
+      const cost = hours * state.hourPrice;
+      const price =
+        body.pricing_mode === 'fixed' ? Number(body.fixed_price) : Math.ceil(cost * (1 + Number(body.markup_percent ?? 0) / 100));
+      return {
+        duration_hours: hours,
+        title: title.replace(/\{game\}/gi, game).replace(/\{(duration_)?hours\}/gi, String(hours)),
+        cost,
+        funpay_price: price,
+      };
+    });
+    const total = items.reduce((sum, item) => sum + item.cost, 0);
+    return {
+      pricing: {
+        total_cost: total,
+        usd_rub_rate: 90,
+        pricing_mode: body.pricing_mode as string,
+        markup_percent: body.markup_percent as number,
+        fixed_price: (body.fixed_price as number | null) ?? null,
+      },
+      balance: { sufficient: state.balance >= total, currency: 'RUB' },
+      items,
+      warnings: [],
+    };
+  }
+
+  const requestOf = (body: Rec) => JSON.stringify(VUZIVI_LOT_STUDIO_REQUEST_KEYS.map((key) => body[key] ?? null));
+
+  function finishLotStudio(operationId: string, body: Rec): VuZiviLotStudioResult {
+    const preview = lotStudioPreviewOf(body);
+    const results = preview.items.map((item) => {
+      const lotId = state.nextLotId++;
+      state.mappings.push({
+        lot_id: lotId,
+        product_id: String(body.product_id),
+        duration_hours: item.duration_hours,
+        state: 'available',
+        price_state: 'current',
+        funpay_account_id: body.funpay_account_id as number,
+        last_synced_at: new Date().toISOString(),
+      });
+      return { status: 'created', lot_id: lotId, mapping_confirmed: true, active: true, duration_hours: item.duration_hours };
+    });
+    return {
+      operation: { operation_id: operationId, status: 'created', requested: results.length },
+      results,
+      preview,
+      source_lot: { lot_id: body.source_lot_id as number },
+    };
+  }
+
+  add('POST', '/lot-studio/preview', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    return lotStudioRequestFault(body, false) ?? jsonReply(200, lotStudioPreviewOf(body));
+  });
+
+  add('POST', '/lot-studio/create', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    state.lotStudioCreates.push(body);
+    const fault = lotStudioRequestFault(body, true);
+    if (fault !== null) return fault;
+    const id = typeof body.operation_id === 'string' ? body.operation_id : '';
+    if (body.confirm !== true || !/^[A-Za-z0-9_-]{16,96}$/.test(id))
+      return jsonReply(422, { detail: { code: 'confirmation_required', message: 'Подтвердите создание лотов' } });
+    const known = state.lotStudioOperations.get(id);
+    if (known !== undefined) {
+      if (known.request !== requestOf(body))
+        return jsonReply(409, {
+          detail: { code: 'operation_conflict', message: 'Этот operation_id уже использован для другого набора лотов' },
+        });
+      if (known.response === null)
+        return jsonReply(409, { detail: { code: 'operation_in_progress', message: 'Операция ещё выполняется' } });
+      return answer('lot-studio-create', jsonReply(200, known.response));
+    }
+    if (state.holdLotStudioCreates > 0) {
+      state.holdLotStudioCreates -= 1;
+      state.lotStudioOperations.set(id, { request: requestOf(body), response: null, body });
+      return { ...jsonReply(504, {}), lost: true };
+    }
+    const response = finishLotStudio(id, body);
+    state.lotStudioOperations.set(id, { request: requestOf(body), response });
+    return answer('lot-studio-create', jsonReply(200, response));
+  });
+
+  // ---- saved templates and the bulk text update of the lots bound to VuZivi ----
+
+  add('GET', '/lot-studio/templates', () => jsonReply(200, { templates: [...state.templates.values()] }));
+  add('PUT', '/lot-studio/templates/:id', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    const settings = body.settings;
+    const terms = isRecord(settings) ? settings.durations_hours : undefined;
+    if (name === '' || name.length > 80 || !isRecord(settings) || !Array.isArray(terms) || terms.length < 1 || terms.length > 12)
+      return jsonReply(422, { detail: [{ loc: ['body', 'settings'], msg: 'Invalid template', type: 'value_error' }] });
+    const template = { id: ctx.params.id ?? '', name, settings };
+    state.templates.set(template.id, template);
+    return jsonReply(200, template);
+  });
+  add('DELETE', '/lot-studio/templates/:id', (ctx) => {
+    if (!state.templates.delete(ctx.params.id ?? ''))
+      return jsonReply(404, { detail: { code: 'template_not_found', message: 'Шаблон не найден' } });
+    return jsonReply(200, { success: true });
+  });
+
+  const textsOf = (lotId: string) =>
+    state.lotTexts.get(lotId) ?? {
+      title: `Лот ${lotId} — аренда`,
+      description: `Описание лота ${lotId}`,
+      title_en: `Lot ${lotId} rental`,
+      description_en: `Lot ${lotId} description`,
+    };
+  const fill = (text: unknown, game: string, hours: number) =>
+    String(text ?? '')
+      .replace(/\{game\}/gi, game)
+      .replace(/\{(duration_)?hours\}/gi, String(hours));
+
+  add('POST', '/lot-studio/templates/:id/bulk-update/preview', (ctx) => {
+    const template = state.templates.get(ctx.params.id ?? '');
+    if (template === undefined) return jsonReply(404, { detail: { code: 'template_not_found', message: 'Шаблон не найден' } });
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const id = typeof body.operation_id === 'string' ? body.operation_id : '';
+    if (!/^[A-Za-z0-9_-]{16,96}$/.test(id)) return jsonReply(422, { detail: { code: 'operation_id_required' } });
+    const known = state.templateOperations.get(id);
+    if (known !== undefined) {
+      if (known.templateId !== template.id) return jsonReply(409, { detail: { code: 'operation_conflict' } });
+      return answer(
+        'template-preview',
+        jsonReply(200, { ...known.response, operation: { ...(known.response.operation as Rec), status: known.status } }),
+      );
+    }
+    const results = state.mappings.map((mapping) => {
+      const lotId = String(mapping.lot_id);
+      const before = textsOf(lotId);
+      const game = String(productOf(Number(mapping.product_id))?.name ?? 'Counter-Strike 2');
+      const s = template.settings;
+      return {
+        funpay_account_id: mapping.funpay_account_id ?? 1,
+        lot_id: mapping.lot_id,
+        product_id: mapping.product_id,
+        duration_hours: mapping.duration_hours,
+        status: 'ready',
+        price: mapping.duration_hours * state.hourPrice * 2,
+        provider_cost: mapping.duration_hours * state.hourPrice,
+        available_accounts: 3,
+        title_before: before.title,
+        title_after: fill(s.title_template, game, mapping.duration_hours),
+        description_before: before.description,
+        description_after: fill(s.description_template, game, mapping.duration_hours),
+        title_en_before: before.title_en,
+        title_en_after: fill(s.title_template_en, game, mapping.duration_hours),
+        description_en_before: before.description_en,
+        description_en_after: fill(s.description_template_en, game, mapping.duration_hours),
+      };
+    });
+    const response: Rec = {
+      success: true,
+      can_apply: results.length > 0,
+      template_name: template.name,
+      operation: { id, status: 'template_preview', requested: results.length, updated: 0, blocked: 0, ambiguous: 0 },
+      results,
+    };
+    state.templateOperations.set(id, { templateId: template.id, status: 'template_preview', response });
+    return answer('template-preview', jsonReply(200, response));
+  });
+
+  add('POST', '/lot-studio/templates/bulk-update/:op/apply', (ctx) => {
+    const id = ctx.params.op ?? '';
+    const known = state.templateOperations.get(id);
+    if (known === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
+    if (!isRecord(ctx.body) || ctx.body.confirm !== true) return jsonReply(422, { detail: { code: 'confirmation_required' } });
+    if (known.status !== 'template_preview')
+      return jsonReply(409, { detail: { code: 'operation_already_applied', message: 'Обновление уже отправлено' } });
+    const results = (known.response.results as Rec[]).map((lot) => {
+      state.lotTexts.set(String(lot.lot_id), {
+        title: String(lot.title_after),
+        description: String(lot.description_after),
+        title_en: String(lot.title_en_after),
+        description_en: String(lot.description_en_after),
+      });
+      return { ...lot, status: 'updated' };
+    });
+    known.status = 'template_applied';
+    known.response = {
+      ...known.response,
+      can_apply: false,
+      results,
+      operation: { ...(known.response.operation as Rec), status: 'template_applied', updated: results.length },
+    };
+    return answer('template-apply', jsonReply(200, known.response));
+  });
+
+  // ---- the bulk lot-creation queue: plan, background job, controls, problem lots ----
+
+  add('GET', '/category-cache/status', () => jsonReply(200, { cached_nodes: 3 + state.categoryOverrides.size, forms_cached: 2 }));
+  add('PUT', '/category-routes/override', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    if (typeof body.product_id !== 'string' || !Number.isInteger(body.node_id) || (body.node_id as number) <= 0)
+      return jsonReply(422, { detail: { code: 'invalid_override', message: 'Выберите раздел FunPay' } });
+    state.categoryOverrides.set(`${String(body.mode)}:${body.product_id}`, body.node_id as number);
+    return jsonReply(200, { success: true });
+  });
+  add('GET', '/offline/subscription', () => jsonReply(200, { active: true, expires_at: '2099-01-01T00:00:00Z' }));
+  add('GET', '/offline/catalog', () =>
+    jsonReply(200, {
+      products: [
+        { id: 501, name: 'Elden Ring' },
+        { id: 502, name: 'Cyberpunk 2077' },
+      ],
+    }),
+  );
+
+  add('POST', '/bulk-lot-jobs/plan', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const newer = ['product_ids', 'payment_template', 'payment_template_en'].filter((key) => key in body);
+    if (state.legacyPlanOnly && newer.length > 0)
+      return jsonReply(422, {
+        detail: newer.map((key) => ({ loc: ['body', key], msg: 'Extra inputs are not permitted', type: 'extra_forbidden' })),
+      });
+    const mode = body.mode === 'offline' ? 'offline' : 'rent';
+    const catalog =
+      mode === 'offline'
+        ? [
+            { id: 501, name: 'Elden Ring' },
+            { id: 502, name: 'Cyberpunk 2077' },
+          ]
+        : (Array.isArray(state.catalog.products) ? state.catalog.products : []).filter(isRecord);
+    const wanted = Array.isArray(body.product_ids) ? new Set(body.product_ids.map(String)) : null;
+    const terms = Array.isArray(body.durations_hours) ? (body.durations_hours as number[]) : [1];
+    const items = catalog
+      .filter((product) => wanted === null || wanted.has(String(product.id)))
+      .flatMap((product) => {
+        const id = String(product.id);
+        const override = state.categoryOverrides.get(`${mode}:${id}`);
+        return terms.map((hours) => ({
+          product_id: id,
+          product_name: String(product.name),
+          node_id: override ?? 451,
+          game_name: String(product.name).replace(/^Steam · /, ''),
+          subcategory_name: override === undefined ? 'Прочие игры' : 'Аренда',
+          route_source: override === undefined ? 'fallback_451' : 'override',
+          form_cached: override !== undefined,
+          duration_hours: hours,
+          price: body.pricing_mode === 'fixed' ? body.fixed_price : hours * state.hourPrice,
+          currency: body.currency ?? 'RUB',
+        }));
+      });
+    return jsonReply(200, { items, cache_stats: { cached_nodes: 3 + state.categoryOverrides.size } });
+  });
+
+  /** A job moves on by itself, one lot each `jobLotMs`, pausing for `rateLimitMs` at `rateLimitAt`. */
+  function advanceJob(job: StandInBulkJob): void {
+    const now = Date.now();
+    if (job.status === 'paused_rate_limit' && job.pausedAt !== null && now - job.pausedAt >= state.rateLimitMs) {
+      job.pausedMs += now - job.pausedAt;
+      job.pausedAt = null;
+      job.status = 'running';
+    }
+    if (job.status === 'pausing') {
+      job.status = 'paused';
+      job.pausedAt = now;
+    }
+    if (job.status !== 'running' && job.status !== 'queued') return;
+    job.status = 'running';
+    const due = Math.floor((now - job.startedAt - job.pausedMs) / state.jobLotMs);
+    let done = job.items.filter((item) => item.state !== 'pending').length;
+    for (const item of job.items) {
+      if (done >= due) break;
+      if (item.state !== 'pending') continue;
+      if (state.rateLimitAt !== null && done === state.rateLimitAt && !job.rateLimited) {
+        job.rateLimited = true;
+        job.status = 'paused_rate_limit';
+        job.pausedAt = now;
+        return;
+      }
+      item.state = String(item.product_name).includes('Dota') && Number(item.duration_hours) === 24 ? 'failed' : 'created';
+      if (item.state === 'created') {
+        state.mappings.push({
+          lot_id: state.nextLotId++,
+          product_id: String(item.product_id),
+          duration_hours: Number(item.duration_hours),
+          state: 'available',
+          price_state: 'current',
+          funpay_account_id: job.funpay_account_id,
+        });
+      }
+      done += 1;
+    }
+    if (job.items.every((item) => item.state !== 'pending'))
+      job.status = job.items.some((item) => item.state === 'failed' || item.state === 'ambiguous')
+        ? 'completed_with_errors'
+        : 'completed';
+  }
+  const jobRecord = (job: StandInBulkJob) => {
+    advanceJob(job);
+    const count = (state: string) => job.items.filter((item) => item.state === state).length;
+    return {
+      job_id: job.job_id,
+      operation_id: job.operation_id,
+      funpay_account_id: job.funpay_account_id,
+      status: job.status,
+      total_items: job.items.length,
+      created_count: count('created'),
+      skipped_count: count('skipped'),
+      failed_count: count('failed'),
+      ambiguous_count: count('ambiguous'),
+      reconciling_count: count('reconciling'),
+    };
+  };
+  const jobOf = (ctx: RequestContext) => state.bulkJobs.find((job) => job.job_id === ctx.params.job);
+  const noJob = () => jsonReply(404, { detail: { code: 'job_not_found', message: 'Очередь не найдена' } });
+
+  add('POST', '/bulk-lot-jobs', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    state.jobStarts.push(body);
+    const id = typeof body.operation_id === 'string' ? body.operation_id : '';
+    const items = Array.isArray(body.items) ? body.items.filter(isRecord) : [];
+    if (
+      !/^[A-Za-z0-9_-]{16,96}$/.test(id) ||
+      !Number.isInteger(body.funpay_account_id) ||
+      items.length === 0 ||
+      items.length > 4000
+    )
+      return jsonReply(422, { detail: { code: 'invalid_request', message: 'Проверьте план перед запуском' } });
+    const known = state.bulkJobs.find((job) => job.operation_id === id);
+    if (known !== undefined) return answer('bulk-job-start', jsonReply(200, { job: jobRecord(known), repeated: true }));
+    if (
+      state.bulkJobs.some((job) => (advanceJob(job), ['queued', 'running', 'pausing', 'paused_rate_limit'].includes(job.status)))
+    )
+      return jsonReply(409, {
+        detail: { code: 'job_in_progress', message: 'Очередь уже создаёт лоты. Дождитесь её завершения.' },
+      });
+    const job: StandInBulkJob = {
+      job_id: `job-${state.bulkJobs.length + 1}`,
+      operation_id: id,
+      funpay_account_id: body.funpay_account_id as number,
+      status: 'queued',
+      items: items.map((item, i) => ({ ...item, id: `item-${i + 1}`, state: 'pending' })),
+      startedAt: Date.now(),
+      pausedMs: 0,
+      pausedAt: null,
+      rateLimited: false,
+    };
+    state.bulkJobs.push(job);
+    return answer('bulk-job-start', jsonReply(200, { job: jobRecord(job) }));
+  });
+  add('GET', '/bulk-lot-jobs/latest', (ctx) => {
+    const account = Number(ctx.query.get('funpay_account_id'));
+    const latest = state.bulkJobs.filter((job) => job.funpay_account_id === account).at(-1);
+    return jsonReply(200, { job: latest === undefined ? null : jobRecord(latest) });
+  });
+  add('GET', '/bulk-lot-jobs/:job', (ctx) => {
+    const job = jobOf(ctx);
+    if (job === undefined) return noJob();
+    const record = jobRecord(job);
+    const issues = ctx.query.get('status_filter') === 'issues';
+    const offset = Number(ctx.query.get('items_offset') ?? 0) || 0;
+    const limit = Number(ctx.query.get('items_limit') ?? 50) || 50;
+    const items = job.items
+      .filter((item) => !issues || ['failed', 'ambiguous', 'reconciling'].includes(item.state))
+      .slice(offset, offset + limit)
+      .map((item) => ({ id: item.id, product_name: item.product_name, duration_hours: item.duration_hours, state: item.state }));
+    return jsonReply(200, { job: record, items });
+  });
+  const control = (action: string, apply: (job: StandInBulkJob) => void) =>
+    add('POST', `/bulk-lot-jobs/:job/${action}`, (ctx) => {
+      const job = jobOf(ctx);
+      if (job === undefined) return noJob();
+      advanceJob(job);
+      apply(job);
+      return jsonReply(200, { job: jobRecord(job) });
+    });
+  control('pause', (job) => {
+    if (job.status === 'running' || job.status === 'queued') job.status = 'pausing';
+  });
+  control('resume', (job) => {
+    if ((job.status === 'paused' || job.status === 'paused_rate_limit') && job.pausedAt !== null) {
+      job.pausedMs += Date.now() - job.pausedAt;
+      job.pausedAt = null;
+      job.status = 'running';
+    }
+  });
+  control('cancel', (job) => {
+    if (!job.status.startsWith('completed')) job.status = 'cancelled';
+  });
+  control('retry-failed', (job) => {
+    for (const item of job.items) if (item.state === 'failed') item.state = 'created';
+    if (job.items.every((item) => item.state === 'created' || item.state === 'skipped')) job.status = 'completed';
+  });
+  add('POST', '/bulk-lot-jobs/:job/items/:item/resolve', (ctx) => {
+    const job = jobOf(ctx);
+    const item = job?.items.find((entry) => entry.id === ctx.params.item);
+    if (job === undefined || item === undefined) return noJob();
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    if (body.action === 'manual_retry' || (body.action === 'reconcile' && Number.isInteger(body.lot_id))) item.state = 'created';
+    else if (body.action === 'skip') item.state = 'skipped';
+    else return jsonReply(422, { detail: { code: 'invalid_action', message: 'Укажите номер лота FunPay' } });
+    if (job.items.every((entry) => entry.state === 'created' || entry.state === 'skipped')) job.status = 'completed';
+    return jsonReply(200, { success: true });
+  });
+
+  // ---- the bulk markup of every bound lot ----
+
+  add('POST', '/lot-markup/preview', (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const id = typeof body.operation_id === 'string' ? body.operation_id : '';
+    const markup = body.markup_percent;
+    if (!/^[A-Za-z0-9_-]{16,96}$/.test(id) || typeof markup !== 'number' || !(markup >= 0 && markup <= 1000))
+      return jsonReply(422, { detail: { code: 'invalid_markup', message: 'Укажите наценку от 0 до 1000%' } });
+    const known = state.markupOperations.get(id);
+    if (known !== undefined) return jsonReply(200, known.response);
+    const results = state.mappings.map((mapping) => {
+      const cost = mapping.duration_hours * state.hourPrice;
+      const manual = mapping.price_state === 'manual';
+      return {
+        funpay_account_id: mapping.funpay_account_id ?? 1,
+        lot_id: mapping.lot_id,
+        product_id: mapping.product_id,
+        product_name: productOf(Number(mapping.product_id))?.name,
+        duration_hours: mapping.duration_hours,
+        status: manual ? 'manual_price' : 'ready',
+        before_price: (cost * 1.4).toFixed(2),
+        target_price: (cost * (1 + markup / 100)).toFixed(2),
+        currency: 'RUB',
+        provider_cost: cost.toFixed(2),
+        available_accounts: 2,
+      };
+    });
+    const ready = results.filter((entry) => entry.status === 'ready').length;
+    const response: Rec = {
+      can_apply: ready > 0,
+      markup_percent: markup,
+      operation: {
+        id,
+        status: 'markup_preview',
+        requested: results.length,
+        ready,
+        pending_sync: 0,
+        manual: results.length - ready,
+        blocked: 0,
+      },
+      results,
+    };
+    state.markupOperations.set(id, { status: 'markup_preview', response });
+    return jsonReply(200, response);
+  });
+  add('POST', '/lot-markup/:op/apply', (ctx) => {
+    const known = state.markupOperations.get(ctx.params.op ?? '');
+    if (known === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
+    if (!isRecord(ctx.body) || ctx.body.confirm !== true) return jsonReply(422, { detail: { code: 'confirmation_required' } });
+    if (known.status !== 'markup_preview')
+      return jsonReply(409, { detail: { code: 'operation_already_applied', message: 'Наценка уже сохранена' } });
+    const results = (known.response.results as Rec[]).map((entry) =>
+      entry.status === 'ready' ? { ...entry, status: 'pending_sync' } : entry,
+    );
+    const operation = known.response.operation as Rec;
+    known.status = 'markup_applied_pending_sync';
+    known.response = {
+      ...known.response,
+      success: true,
+      can_apply: false,
+      results,
+      operation: { ...operation, status: known.status, pending_sync: operation.ready, ready: 0 },
+    };
+    return jsonReply(200, known.response);
+  });
+
+  add('GET', '/lot-studio/operations/:id', (ctx) => {
+    const markupOp = state.markupOperations.get(ctx.params.id ?? '');
+    if (markupOp !== undefined)
+      return jsonReply(200, {
+        operation: { id: ctx.params.id, kind: 'markup_bulk_update', status: markupOp.status, response: markupOp.response },
+      });
+    const update = state.templateOperations.get(ctx.params.id ?? '');
+    if (update !== undefined)
+      return jsonReply(200, {
+        operation: { id: ctx.params.id, kind: 'template_bulk_update', status: update.status, response: update.response },
+      });
+    const known = state.lotStudioOperations.get(ctx.params.id ?? '');
+    if (known === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
+    return jsonReply(200, {
+      operation: { operation_id: ctx.params.id, status: known.response === null ? 'accepted' : 'done', response: known.response },
+    });
+  });
+  add('POST', '/lot-studio/operations/:id/resume', (ctx) => {
+    const id = ctx.params.id ?? '';
+    const known = state.lotStudioOperations.get(id);
+    if (known === undefined) return jsonReply(404, { detail: { code: 'operation_not_found', message: 'Операция не найдена' } });
+    if (known.response === null && known.body !== undefined) known.response = finishLotStudio(id, known.body);
+    if (known.response === null)
+      return jsonReply(409, { detail: { code: 'operation_in_progress', message: 'Операция ещё выполняется' } });
+    return jsonReply(200, known.response);
+  });
+
+  // Finance by period: the Worker's own decimal amounts as text, the top games and the busiest hours.
+  const PERIOD_SHARE: Record<string, number> = { '24h': 0.1, '7d': 0.4, '30d': 0.8, all: 1 };
+  const financeOf = (period: string) => {
+    const share = PERIOD_SHARE[period] ?? 1;
+    const orders = Math.round(40 * share);
+    return {
+      financials: {
+        currencies: [
+          {
+            currency: 'RUB',
+            revenue: (12345.675 * share).toFixed(3),
+            known_revenue: null,
+            expenses: (7000.5 * share).toFixed(2),
+            known_expenses: null,
+            profit: ((12345.675 - 7000.5) * share).toFixed(3),
+          },
+          { currency: 'USD', revenue: null, known_revenue: '12.00042', expenses: '3.5', known_expenses: '3.5', profit: null },
+        ],
+        ledger_sync_state: 'synced',
+        ledger_pending_operations: 0,
+        unknown_cost_operations: 0,
+        unknown_revenue_orders: 1,
+        unresolved_operations: 0,
+      },
+      top_games: [
+        { product_id: 101, game_name: 'Steam · CS2 Prime', mode: 'rent', count: Math.max(1, Math.round(orders * 0.5)) },
+        { product_id: 102, mode: 'offline', count: Math.max(1, Math.round(orders * 0.3)) },
+        { product_id: 103, count: Math.max(1, Math.round(orders * 0.2)) },
+      ],
+      peak_hours: Array.from({ length: 12 }, (_, i) => ({ hour: i * 2, count: ((i * 7) % 5) + (i === 9 ? 6 : 1) })),
+    };
+  };
+  add('GET', '/stats', (ctx) => {
+    const period = ctx.query.get('period') ?? 'all';
+    if (!(period in PERIOD_SHARE)) return jsonReply(422, { detail: { code: 'invalid_period', message: 'Неизвестный период' } });
     const active = state.rentals.filter((rental) => rental.status === 'active').length;
-    return jsonReply(200, { total: state.rentals.length, active, balance_rub: state.balance });
+    return jsonReply(200, { total: state.rentals.length, active, balance_rub: state.balance, period, ...financeOf(period) });
+  });
+  add('GET', '/stats/export.csv', (ctx) => {
+    const period = ctx.query.get('period') ?? 'all';
+    if (!(period in PERIOD_SHARE)) return jsonReply(422, { detail: { code: 'invalid_period', message: 'Неизвестный период' } });
+    const rows = state.rentals.map((rental) =>
+      [rental.order_id, rental.product_id ?? '', rental.duration_hours ?? '', rental.status ?? ''].join(';'),
+    );
+    // The surface reads every answer as JSON: the file's text travels as one JSON string.
+    return jsonReply(200, ['order_id;product_id;duration_hours;status', ...rows].join('\n') + '\n');
   });
   add('GET', '/logs', () => jsonReply(200, { logs: state.logs }), false);
 

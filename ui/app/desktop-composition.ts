@@ -112,6 +112,8 @@ const duriRirur: PageLoader = () =>
   import('../plugins/rental/duririrur/duririrur-route-page.tsx').then((m) => ({ default: m.DuriRirurRoutePage }));
 const vuziviRental: PageLoader = () =>
   import('../plugins/rental/vuzivi_rental/vuzivi-route-page.tsx').then((m) => ({ default: m.VuZiviRoutePage }));
+const giftRental: PageLoader = () =>
+  import('../plugins/rental/gift_rental/gift-rental-route-page.tsx').then((m) => ({ default: m.GiftRentalRoutePage }));
 const vareDoze: PageLoader = () => import('../plugins/telegram-goods/varedoze/varedoze-page.tsx');
 const riviRazuv: PageLoader = () => import('../plugins/telegram-goods/rivirazuv/rivirazuv-page.tsx');
 const viveDedorOv: PageLoader = () => import('../plugins/suppliers/vivededorov/page/vivededorov-page.tsx');
@@ -168,6 +170,7 @@ export const composition: ShellComposition = {
     '/plugins/dota2_rental': dota2Rental,
     '/plugins/duririrur': duriRirur,
     '/plugins/vuzivi_rental': vuziviRental,
+    '/plugins/gift_rental': giftRental,
     '/sdk-preview': sdkPreview,
     '/health': health,
     '/problems': problems,

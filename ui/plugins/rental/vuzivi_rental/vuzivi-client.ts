@@ -171,6 +171,44 @@ export function createVuZiviClient(parts: VuZiviClientParts) {
     syncStock: () => sendWithSyncMessages(send, p('/stock/sync'), t.syncFallback),
     bulkRebind: (lotIds: readonly (string | number)[], changes: Rec) =>
       sendWithSyncMessages(send, p('/lot-mappings/bulk-rebind'), t.rebindFallback, { lot_ids: lotIds, changes }),
+    categoryCacheStatus: () => send('GET', p('/category-cache/status')),
+    setCategoryOverride: (mode: string, productId: string, nodeId: number) =>
+      send('PUT', p('/category-routes/override'), { body: { mode, product_id: productId, node_id: nodeId } }),
+    offlineSubscription: () => send('GET', p('/offline/subscription')),
+    offlineCatalog: async () => {
+      const answer = await send('GET', p('/offline/catalog'));
+      const list = isRecord(answer)
+        ? Array.isArray(answer.products)
+          ? answer.products
+          : Array.isArray(answer.games)
+            ? answer.games
+            : []
+        : [];
+      return { products: list };
+    },
+    bulkLotPlan: (body: Rec) => send('POST', p('/bulk-lot-jobs/plan'), { body }),
+    startBulkLotJob: (body: Rec) => send('POST', p('/bulk-lot-jobs'), { body }),
+    latestBulkLotJob: (accountId: number) => send('GET', p(`/bulk-lot-jobs/latest?funpay_account_id=${seg(accountId)}`)),
+    getBulkLotJob: (jobId: string) =>
+      send('GET', p(`/bulk-lot-jobs/${seg(jobId)}?items_offset=0&items_limit=50&status_filter=issues`)),
+    controlBulkLotJob: (jobId: string, action: 'pause' | 'resume' | 'cancel' | 'retry-failed') =>
+      send('POST', p(`/bulk-lot-jobs/${seg(jobId)}/${action}`)),
+    resolveBulkLotItem: (jobId: string, itemId: string, action: string, lotId?: number) =>
+      send('POST', p(`/bulk-lot-jobs/${seg(jobId)}/items/${seg(itemId)}/resolve`), {
+        body: { action, ...(lotId === undefined ? {} : { lot_id: lotId }) },
+      }),
+    previewBulkMarkup: (markup: number, operationId: string) =>
+      send('POST', p('/lot-markup/preview'), { body: { markup_percent: markup, operation_id: operationId } }),
+    applyBulkMarkup: (operationId: string) =>
+      send('POST', p(`/lot-markup/${seg(operationId)}/apply`), { body: { confirm: true } }),
+    bulkMarkupOperation: (operationId: string) => send('GET', p(`/lot-studio/operations/${seg(operationId)}`)),
+    bulkUnbind: (lotIds: readonly (string | number)[]) =>
+      send('POST', p('/lot-mappings/bulk-unbind'), { body: { lot_ids: lotIds, confirm: true } }),
+    bulkDelete: (lotIds: readonly (string | number)[], operationId: string) =>
+      send('POST', p('/lot-mappings/bulk-delete'), { body: { lot_ids: lotIds, confirm: true, operation_id: operationId } }),
+    latestDeleteOperation: () => send('GET', p('/lot-mappings/delete-operations/latest')),
+    deleteOperation: (operationId: string) => send('GET', p(`/lot-mappings/delete-operations/${seg(operationId)}`)),
+    cancelDeleteOperation: (operationId: string) => send('POST', p(`/lot-mappings/delete-operations/${seg(operationId)}/cancel`)),
     rentals: () => send('GET', p('/rentals')),
     extend: (rentalUid: string, hours: number, operationId: string = randomOperationId()) =>
       send('POST', p(`/rentals/${seg(rentalUid)}/extend`), {
@@ -199,16 +237,34 @@ export function createVuZiviClient(parts: VuZiviClientParts) {
         ...(signal === undefined ? {} : { signal }),
         ...(expectedWriteScope === undefined ? {} : { expectedWriteScope }),
       }),
-    lotStudioPreview: (request: Rec, signal?: AbortSignal) =>
+    lotStudioPreview: (request: object, signal?: AbortSignal) =>
       send('POST', p('/lot-studio/preview'), { body: request, ...(signal === undefined ? {} : { signal }) }),
-    lotStudioCreate: (request: Rec, operationId: string, signal?: AbortSignal, expectedWriteScope?: string) =>
+    lotStudioCreate: (request: object, operationId: string, signal?: AbortSignal, expectedWriteScope?: string) =>
       send('POST', p('/lot-studio/create'), {
         body: { ...request, operation_id: operationId, confirm: true },
         ...(signal === undefined ? {} : { signal }),
         ...(expectedWriteScope === undefined ? {} : { expectedWriteScope }),
       }),
+    funPayCategories: (accountId: number, productName: string) =>
+      send(
+        'GET',
+        p(`/lot-studio/funpay-categories?funpay_account_id=${seg(accountId)}&product_name=${encodeURIComponent(productName)}`),
+      ),
+    sourceLots: (accountId: number, subcategoryId: number) =>
+      send('GET', p(`/lot-studio/source-lots?funpay_account_id=${seg(accountId)}&subcategory_id=${seg(subcategoryId)}`)),
+    lotStudioResume: (operationId: string, expectedWriteScope?: string) =>
+      send('POST', p(`/lot-studio/operations/${seg(operationId)}/resume`), {
+        ...(expectedWriteScope === undefined ? {} : { expectedWriteScope }),
+      }),
     templates: () => send('GET', p('/lot-studio/templates')),
     deleteTemplate: (templateId: string) => send('DELETE', p(`/lot-studio/templates/${seg(templateId)}`)),
+    saveTemplate: (templateId: string, name: string, settings: object) =>
+      send('PUT', p(`/lot-studio/templates/${seg(templateId)}`), { body: { name, settings } }),
+    previewTemplateBulkUpdate: (templateId: string, operationId: string) =>
+      send('POST', p(`/lot-studio/templates/${seg(templateId)}/bulk-update/preview`), { body: { operation_id: operationId } }),
+    applyTemplateBulkUpdate: (operationId: string) =>
+      send('POST', p(`/lot-studio/templates/bulk-update/${seg(operationId)}/apply`), { body: { confirm: true } }),
+    lotStudioBulkUpdateOperation: (operationId: string) => send('GET', p(`/lot-studio/operations/${seg(operationId)}`)),
   };
 }
 

@@ -1,7 +1,7 @@
 // The lot bindings of the studio: search, pages of 100 grouped by product, the selection of lots
 // and groups, and the delete of one binding. Rows are drawn a screen at a time.
 import { useCallback, useMemo, useState } from 'react';
-import { Button, IconButton } from '../../../../components/button/button.tsx';
+import { IconButton } from '../../../../components/button/button.tsx';
 import { Pill } from '../../../../components/pill/pill.tsx';
 import { SearchField, Toolbar } from '../../../../components/toolbar/toolbar.tsx';
 import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
@@ -17,6 +17,9 @@ import {
   type LotGroup,
 } from '../model/studio-model.ts';
 import { vuziviStudioTexts as t } from '../vuzivi-texts.ts';
+import type { DeleteOperation } from '../model/bulk-model.ts';
+import { VuZiviDeleteProgress } from './delete-progress.tsx';
+import { VuZiviSelectionBar } from './selection-bar.tsx';
 import type { VuZiviStudio } from './use-vuzivi-studio.ts';
 
 type Line = { kind: 'group'; group: LotGroup } | { kind: 'lot'; binding: LotBinding };
@@ -47,6 +50,8 @@ export function LotsView({ studio }: { studio: VuZiviStudio }) {
   const [query, setQuery] = useState('');
   const [page, setPage] = useState(1);
   const [selected, setSelected] = useState<string[]>([]);
+  const [deleting, setDeleting] = useState<DeleteOperation | null>(null);
+  const productOptions = useMemo(() => [...studio.names].map(([id, name]) => ({ id, name })), [studio.names]);
   const view = useMemo(
     () => buildLotsView(studio.bindings, studio.names, query, page),
     [studio.bindings, studio.names, query, page],
@@ -109,6 +114,7 @@ export function LotsView({ studio }: { studio: VuZiviStudio }) {
   };
   return (
     <div className="vzr-lots">
+      <VuZiviDeleteProgress client={studio.client} initial={deleting} onFinished={studio.loadStudio} />
       <Toolbar>
         <SearchField label={t.lotsSearch} placeholder={t.lotsSearch} value={query} onChange={onSearch} />
         <span className="vzr-muted" role="status">
@@ -137,11 +143,15 @@ export function LotsView({ studio }: { studio: VuZiviStudio }) {
           aria-label={t.tabs.lots}
         />
       )}
-      {selected.length > 0 && (
-        <Button tone="ghost" size="small" onClick={() => setSelected([])}>
-          {t.clearSelection}
-        </Button>
-      )}
+      <VuZiviSelectionBar
+        client={studio.client}
+        selected={view.groups.flatMap((group) => group.bindings).filter((binding) => chosen.has(String(binding.lot_id)))}
+        products={productOptions}
+        disabled={busy}
+        onClear={() => setSelected([])}
+        onChanged={studio.loadStudio}
+        onDeleteStarted={setDeleting}
+      />
     </div>
   );
 }

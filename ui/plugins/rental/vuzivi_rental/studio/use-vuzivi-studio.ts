@@ -31,8 +31,17 @@ type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const listOf = (value: unknown, key: string): unknown[] => (isRecord(value) && Array.isArray(value[key]) ? value[key] : []);
 
-export type StudioTab = 'overview' | 'lots' | 'rentals' | 'settings' | 'logs';
-export const STUDIO_TABS: readonly StudioTab[] = ['overview', 'lots', 'rentals', 'settings', 'logs'];
+export type StudioTab = 'overview' | 'create' | 'package' | 'lots' | 'rentals' | 'finance' | 'settings' | 'logs';
+export const STUDIO_TABS: readonly StudioTab[] = [
+  'overview',
+  'create',
+  'package',
+  'lots',
+  'rentals',
+  'finance',
+  'settings',
+  'logs',
+];
 
 export const SECTION_NAMES = {
   status: 'Статус',

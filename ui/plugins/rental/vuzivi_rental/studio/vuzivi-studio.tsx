@@ -13,8 +13,20 @@ import type { RentalJournal } from '../rentals/rental-journal.ts';
 import { RentalQueueBoard, RentalsTab } from '../rentals/rentals-tab.tsx';
 import { useRentalActions } from '../rentals/use-rental-actions.ts';
 import { formatBalance, SettingsTab } from '../settings/settings-tab.tsx';
-import { vuziviStudioTexts as t } from '../vuzivi-texts.ts';
+import { financeTexts as ft, vuziviStudioTexts as t } from '../vuzivi-texts.ts';
+import { VuZiviCreatePanel } from './create-panel.tsx';
 import { LotsView } from './lots-view.tsx';
+import { VuZiviPackagePanel } from './package-panel.tsx';
+import { VuZiviFinancePanel } from './finance-panel.tsx';
+import { VuZiviBulkMarkupPanel } from './markup-panel.tsx';
+import { VuZiviBulkLotQueue } from './queue-panel.tsx';
+import { csvFileName, csvWithBom, readFinancials, readGames, readHours } from '../model/finance-model.ts';
+import { appToast } from '../../../../components/toast/app-toast.ts';
+import { saveBlobAs } from '../../../../core/browser/save-file.ts';
+import { humanizeError } from '../../../../core/texts/humanize-error.ts';
+import { useLotPackage } from './use-lot-package.ts';
+import { VuZiviTemplateEditor } from './template-editor.tsx';
+import { useLotStudioCreate } from './use-lot-studio-create.ts';
 import { STUDIO_TABS, useVuZiviStudio, type StudioTab, type VuZiviStudio } from './use-vuzivi-studio.ts';
 import '../vuzivi.css';
 
@@ -85,6 +97,35 @@ function Overview({ studio }: { studio: VuZiviStudio }) {
   );
 }
 
+function FinanceTab({ studio }: { studio: VuZiviStudio }) {
+  const stats = studio.stats as Record<string, unknown>;
+  const exportCsv = () =>
+    void studio.run('csv', async () => {
+      try {
+        const answer = await studio.client.exportStatsCsv(studio.period);
+        const text = csvWithBom(typeof answer === 'string' ? answer : String(answer ?? ''));
+        saveBlobAs(new Blob([text], { type: 'text/csv;charset=utf-8' }), csvFileName(studio.period));
+        appToast.success(ft.downloaded);
+      } catch (error) {
+        appToast.error(humanizeError(error, ft.downloadFailed));
+      }
+    });
+  return (
+    <VuZiviFinancePanel
+      financials={readFinancials(stats.financials)}
+      failed={studio.errors['Статистика'] !== undefined}
+      period={studio.period}
+      onPeriodChange={(next) => void studio.loadStatsPeriod(next)}
+      onExportCsv={exportCsv}
+      exportingCsv={studio.busy === 'csv'}
+      periodLoading={studio.busy === 'stats'}
+      topGames={readGames(stats.top_games)}
+      peakHours={readHours(stats.peak_hours)}
+      productName={(id) => studio.names.get(id)}
+    />
+  );
+}
+
 function Logs({ studio }: { studio: VuZiviStudio }) {
   const entries = studio.logs.filter(isRecord);
   return (
@@ -114,6 +155,21 @@ export interface VuZiviRentalStudioProps {
 export function VuZiviRentalStudio({ initialTab = 'overview', journal }: VuZiviRentalStudioProps) {
   const studio = useVuZiviStudio({ initialTab });
   const actions = useRentalActions(studio, journal);
+  // Held here, so a tab switch keeps the form and the open operation.
+  const createPanel = useLotStudioCreate({
+    client: studio.client,
+    products: studio.products,
+    funpayAccounts: studio.accounts,
+    preferredFunpayAccountIds: studio.settings.enabled_accounts,
+    onCreated: studio.loadStudio,
+  });
+  const lotPackage = useLotPackage({
+    client: studio.client,
+    accountId: createPanel.accountId,
+    products: studio.products,
+    settings: createPanel.settings,
+    onRefresh: studio.loadStudio,
+  });
   const errors = Object.entries(studio.errors);
   const running = studio.status?.running ?? studio.status?.is_running;
   const busy = studio.busy !== null;
@@ -181,8 +237,36 @@ export function VuZiviRentalStudio({ initialTab = 'overview', journal }: VuZiviR
           </p>
         ) : null}
         {studio.loaded && studio.tab === 'overview' && <Overview studio={studio} />}
-        {studio.loaded && studio.tab === 'lots' && <LotsView studio={studio} />}
+        {studio.loaded && studio.tab === 'create' && (
+          <div className="vzr-create-tab">
+            <VuZiviTemplateEditor
+              client={studio.client}
+              settings={createPanel.settings}
+              onApply={createPanel.applyTemplateSettings}
+              disabled={createPanel.pending || createPanel.busy === 'create' || createPanel.busy === 'preview'}
+            />
+            <VuZiviCreatePanel panel={createPanel} accounts={studio.accounts} balance={studio.balance} />
+          </div>
+        )}
+        {studio.loaded && studio.tab === 'package' && (
+          <div className="vzr-create-tab">
+            <VuZiviPackagePanel pkg={lotPackage} accountChosen={createPanel.accountId !== null} />
+            <VuZiviBulkLotQueue
+              client={studio.client}
+              accountId={createPanel.accountId}
+              settings={createPanel.settings}
+              onCreated={studio.loadStudio}
+            />
+          </div>
+        )}
+        {studio.loaded && studio.tab === 'lots' && (
+          <div className="vzr-create-tab">
+            <VuZiviBulkMarkupPanel client={studio.client} onApplied={studio.loadStudio} syncRunning={running === true} />
+            <LotsView studio={studio} />
+          </div>
+        )}
         {studio.loaded && studio.tab === 'rentals' && <RentalsTab studio={studio} actions={actions} />}
+        {studio.loaded && studio.tab === 'finance' && <FinanceTab studio={studio} />}
         {studio.loaded && studio.tab === 'settings' && <SettingsTab studio={studio} />}
         {studio.loaded && studio.tab === 'logs' && <Logs studio={studio} />}
       </div>

@@ -1,0 +1,125 @@
+// The pure part of the VuZivi finance panel: the statistics periods, the Worker's decimal amounts
+// rounded for display with whole-number arithmetic only, and the games and hours of the charts.
+type Rec = Record<string, unknown>;
+const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export const VUZIVI_STATS_PERIODS = [
+  { value: '24h', label: '24 ч', caption: 'За последние 24 часа.' },
+  { value: '7d', label: '7 дней', caption: 'За последние 7 дней.' },
+  { value: '30d', label: '30 дней', caption: 'За последние 30 дней.' },
+  { value: 'all', label: 'Всё время', caption: 'За всё время.' },
+] as const;
+
+export type StatsPeriod = (typeof VUZIVI_STATS_PERIODS)[number];
+
+export const statsPeriod = (value: unknown): StatsPeriod =>
+  VUZIVI_STATS_PERIODS.find((period) => period.value === value) ?? VUZIVI_STATS_PERIODS[3];
+
+export interface ExactMoney {
+  text: string;
+  title?: string;
+}
+
+const DECIMAL = /^(-?)(\d+)\.(\d{3,})$/;
+
+/** Two decimals, half up on the magnitude by the third decimal only; the exact amount as the tooltip. */
+export function formatExactMoney(amount: unknown, currency: string): ExactMoney {
+  const text = (typeof amount === 'number' ? String(amount) : typeof amount === 'string' ? amount : '').trim();
+  const match = DECIMAL.exec(text);
+  if (match === null) return { text };
+  const [, sign, whole, fraction] = match as unknown as [string, string, string, string];
+  if (currency !== 'RUB' && /^0+$/.test(whole)) return { text };
+  let hundredths = BigInt(whole) * 100n + BigInt(fraction.slice(0, 2));
+  if (Number(fraction[2]) >= 5) hundredths += 1n;
+  const digits = hundredths.toString().padStart(3, '0');
+  const magnitude = `${digits.slice(0, -2)}.${digits.slice(-2)}`;
+  const rounded = `${hundredths === 0n ? '' : sign}${magnitude}`;
+  if (rounded === text) return { text };
+  return { text: rounded, title: `${text} ${currency}` };
+}
+
+export interface CurrencyFigures {
+  currency: string;
+  revenue: unknown;
+  known_revenue: unknown;
+  expenses: unknown;
+  known_expenses: unknown;
+  profit: unknown;
+}
+
+export interface VuZiviFinancials {
+  currencies: CurrencyFigures[];
+  ledger_sync_state?: string;
+  ledger_pending_operations: number;
+  unknown_cost_operations: number;
+  unknown_revenue_orders: number;
+  unresolved_operations: number;
+}
+
+const int = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export function readFinancials(value: unknown): VuZiviFinancials | null {
+  if (!isRecord(value)) return null;
+  return {
+    currencies: Array.isArray(value.currencies)
+      ? value.currencies.filter(isRecord).map((entry) => ({
+          currency: String(entry.currency ?? ''),
+          revenue: entry.revenue,
+          known_revenue: entry.known_revenue,
+          expenses: entry.expenses,
+          known_expenses: entry.known_expenses,
+          profit: entry.profit,
+        }))
+      : [],
+    ...(typeof value.ledger_sync_state === 'string' ? { ledger_sync_state: value.ledger_sync_state } : {}),
+    ledger_pending_operations: int(value.ledger_pending_operations),
+    unknown_cost_operations: int(value.unknown_cost_operations),
+    unknown_revenue_orders: int(value.unknown_revenue_orders),
+    unresolved_operations: int(value.unresolved_operations),
+  };
+}
+
+export interface GameEntry {
+  product_id: unknown;
+  game_name?: string;
+  mode?: string;
+  count: number;
+}
+export interface HourEntry {
+  hour: number;
+  count: number;
+}
+
+export const readGames = (list: unknown): GameEntry[] =>
+  (Array.isArray(list) ? list : [])
+    .filter(isRecord)
+    .filter((entry) => typeof entry.count === 'number' && Number.isFinite(entry.count))
+    .map((entry) => ({
+      product_id: entry.product_id,
+      ...(typeof entry.game_name === 'string' && entry.game_name !== '' ? { game_name: entry.game_name } : {}),
+      ...(typeof entry.mode === 'string' ? { mode: entry.mode } : {}),
+      count: entry.count as number,
+    }));
+
+export const readHours = (list: unknown): HourEntry[] =>
+  (Array.isArray(list) ? list : [])
+    .filter(isRecord)
+    .filter((entry) => typeof entry.count === 'number' && Number.isFinite(entry.count))
+    .map((entry) => ({ hour: Number(entry.hour), count: entry.count as number }));
+
+/** The busiest hour; the earliest entry wins a tie. */
+export function peakHour(hours: readonly HourEntry[]): HourEntry | null {
+  let peak: HourEntry | null = null;
+  for (const entry of hours) if (peak === null || entry.count > peak.count) peak = entry;
+  return peak;
+}
+
+export const barShare = (count: number, largest: number, least: number): number =>
+  Math.max(least, Math.round((count / Math.max(1, largest)) * 100));
+
+export const twoDigitHour = (hour: number): string => String(hour).padStart(2, '0');
+
+/** The file as the Worker wrote it, with one byte order mark in front. */
+export const csvWithBom = (text: string): string => (text.startsWith('\uFEFF') ? text : `\uFEFF${text}`);
+
+export const csvFileName = (period: string): string => `vuzivi-orders-${statsPeriod(period).value}.csv`;

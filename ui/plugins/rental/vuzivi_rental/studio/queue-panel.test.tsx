@@ -1,0 +1,210 @@
+// The bulk lot queue in jsdom over a client double, with fake timers for the job poll: a start
+// whose answer was lost is repeated under the same id only after the latest job was read, the
+// poll follows the job and reports its finish once, a legacy Worker gets the safe plan, and a
+// problem lot is retried only after the seller's statement that no duplicate exists.
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
+import {
+  PluginRequestError,
+  PluginSurfaceProvider,
+  type PluginSurface,
+} from '../../../../plugins/host/surface/plugin-surface-context.tsx';
+import type { VuZiviClient } from '../vuzivi-client.ts';
+import { VuZiviBulkLotQueue } from './queue-panel.tsx';
+
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
+vi.setConfig({ testTimeout: 20_000 });
+
+const surface: PluginSurface = { kind: 'desktop', request: async () => null, openExternal() {}, can: () => true };
+const items = [
+  { product_id: '101', product_name: 'CS2', node_id: 451, duration_hours: 1, price: 10, currency: 'RUB' },
+  { product_id: '101', product_name: 'CS2', node_id: 451, duration_hours: 24, price: 240, currency: 'RUB' },
+];
+const job = (patch: Record<string, unknown> = {}) => ({
+  job: {
+    job_id: 'job-1',
+    operation_id: '',
+    status: 'running',
+    total_items: 2,
+    created_count: 0,
+    skipped_count: 0,
+    failed_count: 0,
+    ambiguous_count: 0,
+    reconciling_count: 0,
+    ...patch,
+  },
+});
+
+function clientDouble() {
+  const starts: Array<Record<string, unknown>> = [];
+  const calls: string[] = [];
+  const double = {
+    starts,
+    calls,
+    latest: null as unknown,
+    start: async (body: Record<string, unknown>): Promise<unknown> => job({ operation_id: body.operation_id }),
+    poll: (): unknown => job({ status: 'completed', created_count: 2 }),
+    plan: async (_body: Record<string, unknown>): Promise<unknown> => ({ items }),
+    client: null as unknown as VuZiviClient,
+  };
+  double.client = {
+    categoryCacheStatus: async () => ({ cached_nodes: 1 }),
+    funPayCategories: async () => ({ categories: [] }),
+    latestBulkLotJob: async () => {
+      calls.push('latest');
+      return double.latest;
+    },
+    bulkLotPlan: (body: Record<string, unknown>) => {
+      calls.push('plan');
+      return double.plan(body);
+    },
+    startBulkLotJob: (body: Record<string, unknown>) => {
+      starts.push(body);
+      return double.start(body);
+    },
+    getBulkLotJob: async () => {
+      calls.push('poll');
+      return double.poll();
+    },
+    resolveBulkLotItem: async (...args: unknown[]) => {
+      calls.push(`resolve ${JSON.stringify(args)}`);
+      return { success: true };
+    },
+  } as unknown as VuZiviClient;
+  return double;
+}
+
+const settings = {
+  durations_hours: [1, 24],
+  pricing_mode: 'markup',
+  markup_percent: 40,
+  title_template: '{game} {duration_hours} ч',
+  description_template: 'Аренда {game}',
+};
+const renderQueue = (client: VuZiviClient, onCreated?: () => Promise<unknown>) =>
+  render(
+    <ConfirmProvider>
+      <PluginSurfaceProvider value={surface} scopeKey="queue">
+        <div className="tovrel-workspace-main">
+          <VuZiviBulkLotQueue
+            client={client}
+            accountId={7}
+            settings={settings}
+            {...(onCreated === undefined ? {} : { onCreated })}
+          />
+        </div>
+      </PluginSurfaceProvider>
+    </ConfirmProvider>,
+  );
+
+async function planAndStart() {
+  await userEvent.click(screen.getByRole('button', { name: 'Построить план' }));
+  await userEvent.click(await screen.findByRole('button', { name: 'Создать 2 активных лотов' }));
+  await userEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Создать 2 активных лотов' }));
+}
+
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+});
+afterAll(() => {
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+});
+beforeEach(() => localStorage.clear());
+afterEach(() => vi.useRealTimers());
+
+describe('the bulk lot queue', () => {
+  it('repeats a lost start under the same id, after reading the latest job, and follows the job to one finish', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const double = clientDouble();
+    let lose = true;
+    double.start = async (body) => {
+      if (lose) {
+        lose = false;
+        throw new PluginRequestError('Ответ не получен', 0);
+      }
+      return job({ operation_id: body.operation_id });
+    };
+    const onCreated = vi.fn(async () => {});
+    const view = renderQueue(double.client, onCreated);
+    await planAndStart();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Ответ не получен');
+    view.unmount();
+    renderQueue(double.client, onCreated);
+    const latestBefore = double.calls.filter((call) => call === 'latest').length;
+    await planAndStart();
+    await screen.findByText(/Очередь запущена на сервере/);
+    expect(double.calls.filter((call) => call === 'latest').length).toBe(latestBefore + 1);
+    expect(double.starts).toHaveLength(2);
+    expect(double.starts[1]!.operation_id).toBe(double.starts[0]!.operation_id);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2500 * 3);
+    });
+    expect(screen.getByText('Все лоты созданы')).toBeInTheDocument();
+    expect(onCreated).toHaveBeenCalledTimes(1);
+    expect(double.calls.filter((call) => call === 'poll')).toHaveLength(1);
+  });
+
+  it('a lost start the Worker did take is shown from the latest job without a second start', async () => {
+    const double = clientDouble();
+    double.start = async () => {
+      throw new PluginRequestError('Ответ не получен', 504, 'operation_outcome_unknown');
+    };
+    renderQueue(double.client);
+    await planAndStart();
+    await screen.findByRole('alert');
+    double.latest = job({ operation_id: double.starts[0]!.operation_id });
+    await planAndStart();
+    await screen.findByText(/Очередь запущена на сервере/);
+    expect(double.starts).toHaveLength(1);
+  });
+
+  it('offers the safe legacy plan only with fixed prices when the Worker names extra fields', async () => {
+    const double = clientDouble();
+    const bodies: Array<Record<string, unknown>> = [];
+    double.plan = async (body) => {
+      bodies.push(body);
+      if ('payment_template' in body) throw new PluginRequestError('Extra fields not permitted', 422);
+      return { items };
+    };
+    render(
+      <ConfirmProvider>
+        <PluginSurfaceProvider value={surface} scopeKey="queue">
+          <VuZiviBulkLotQueue
+            client={double.client}
+            accountId={7}
+            settings={{ ...settings, pricing_mode: 'fixed', fixed_price: 50, post_payment_message: 'Спасибо' }}
+          />
+        </PluginSurfaceProvider>
+      </ConfirmProvider>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Построить план' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Построить план без новых полей' }));
+    await screen.findByRole('button', { name: 'Создать 2 активных лотов' });
+    expect(bodies[1]).not.toHaveProperty('payment_template');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('retries a problem lot only after the no-duplicate statement, and reconciles only a lot id of digits', async () => {
+    const double = clientDouble();
+    double.latest = job({ status: 'completed_with_errors', failed_count: 1, created_count: 1 });
+    double.poll = () => ({
+      ...job({ status: 'completed_with_errors', failed_count: 1 }),
+      items: [{ id: 'item-2', product_name: 'CS2', duration_hours: 24, state: 'failed' }],
+    });
+    renderQueue(double.client);
+    const issues = await screen.findByRole('list', { name: 'Проблемные лоты' });
+    await userEvent.click(within(issues).getByRole('button', { name: 'Повторить' }));
+    const ask = await screen.findByRole('alertdialog', { name: 'Повторить создание «CS2» (24 ч)?' });
+    await userEvent.click(within(ask).getByRole('button', { name: 'Отмена' }));
+    expect(double.calls.some((call) => call.startsWith('resolve'))).toBe(false);
+    await userEvent.type(within(issues).getByLabelText('Номер лота FunPay для CS2'), '12a');
+    await userEvent.click(within(issues).getByRole('button', { name: 'Сверить' }));
+    await waitFor(() => expect(double.calls).toContain('resolve ["job-1","item-2","reconcile",null]'));
+  });
+});
