@@ -70,13 +70,7 @@ export interface ValorantLotBinding {
 }
 
 export type ValorantChallengeStatus =
-  | 'preparing'
-  | 'awaiting_email'
-  | 'checking_email'
-  | 'password_change_attempted'
-  | 'verified'
-  | 'unknown'
-  | 'failed';
+  'preparing' | 'awaiting_email' | 'checking_email' | 'password_change_attempted' | 'verified' | 'unknown' | 'failed';
 
 export interface ValorantEmailResetChallenge {
   id: string;
@@ -93,13 +87,7 @@ export interface ValorantResetDiagnostic {
 }
 
 export type ValorantRentalState =
-  | 'account_reserved'
-  | 'delivery_attempted'
-  | 'delivered'
-  | 'active'
-  | 'reset_pending'
-  | 'quarantined'
-  | 'completed';
+  'account_reserved' | 'delivery_attempted' | 'delivered' | 'active' | 'reset_pending' | 'quarantined' | 'completed';
 
 export interface ValorantRental {
   id: string;

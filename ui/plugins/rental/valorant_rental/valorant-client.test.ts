@@ -16,7 +16,10 @@ vi.mock('../../../core/worker/worker-fetch.ts', async (original) => ({
 }));
 
 const json = (status: number, body: unknown) =>
-  new Response(body === undefined ? 'not json' : JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  new Response(body === undefined ? 'not json' : JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
 
 beforeEach(() => {
   transport.fetch.mockReset();
@@ -33,7 +36,14 @@ describe('failure wording', () => {
   const leaked = 'Invalid password hunter2 for riot_one';
   const cases: Array<[string, string, 'GET' | 'POST' | 'PATCH' | 'PUT', number, unknown, string]> = [
     ['detail text on a plain route', '/lots', 'POST', 422, { detail: 'Лот уже привязан' }, 'Лот уже привязан'],
-    ['409 elsewhere keeps its detail', '/rentals/r1/finish', 'POST', 409, { detail: 'Аренда уже завершена' }, 'Аренда уже завершена'],
+    [
+      '409 elsewhere keeps its detail',
+      '/rentals/r1/finish',
+      'POST',
+      409,
+      { detail: 'Аренда уже завершена' },
+      'Аренда уже завершена',
+    ],
     ['no detail', '/lots', 'POST', 500, {}, 'Ошибка запроса (500)'],
     ['detail not a text', '/lots', 'POST', 400, { detail: { code: 1 } }, 'Ошибка запроса (400)'],
     ['body not JSON', '/status', 'GET', 502, undefined, 'Ошибка запроса (502)'],
@@ -64,7 +74,14 @@ describe('failure wording', () => {
     ['secret route, account create', '/accounts', 'POST', 422, { detail: leaked }, 'Ошибка запроса (422)'],
     ['secret route, account edit', '/accounts/a1', 'PATCH', 400, { detail: leaked }, 'Ошибка запроса (400)'],
     ['secret route, HenrikDev key', '/analytics', 'PUT', 400, { detail: leaked }, 'Ошибка запроса (400)'],
-    ['secret route, confirm-reset other status', '/rentals/r1/confirm-reset', 'POST', 422, { detail: leaked }, 'Ошибка запроса (422)'],
+    [
+      'secret route, confirm-reset other status',
+      '/rentals/r1/confirm-reset',
+      'POST',
+      422,
+      { detail: leaked },
+      'Ошибка запроса (422)',
+    ],
     ['secret route, e-mail reset', '/rentals/r1/continue-email-reset', 'POST', 400, { detail: leaked }, 'Ошибка запроса (400)'],
   ];
   it.each(cases)('%s', async (_name, path, method, status, body, message) => {
@@ -77,9 +94,9 @@ describe('failure wording', () => {
     transport.fetch.mockImplementation(() => Promise.resolve(json(200, {})));
     await valorantRentalRequest('/analytics', { method: 'PUT', body: '{"api_key":"k"}' });
     await valorantRentalRequest('/analytics');
-    const [[url, init, scope, secretOptions], [, , , plainOptions]] = transport.fetch.mock.calls as Array<
-      [string, RequestInit, unknown, { ownSecretFailures: boolean }]
-    >;
+    type Call = [string, RequestInit, unknown, { ownSecretFailures: boolean }];
+    const [url, init, scope, secretOptions] = transport.fetch.mock.calls[0] as Call;
+    const plainOptions = (transport.fetch.mock.calls[1] as Call)[3];
     expect(url).toBe(`${getApiUrl()}/plugins/valorant_rental/analytics`);
     expect(new Headers(init.headers).get('Content-Type')).toBe('application/json');
     expect(scope).toBeUndefined();

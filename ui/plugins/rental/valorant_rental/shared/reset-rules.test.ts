@@ -121,7 +121,12 @@ describe('canBeginValorantReset and hasValorantResetAction', () => {
     ['reset_pending without a challenge', {}, true, true],
     ['reset_pending while the Worker resets', { reset_in_progress: true }, false, false],
     ['quarantined for a manual reset', { state: 'quarantined', quarantine_reason: 'manual_reset_required' }, true, true],
-    ['automatic failure without a diagnostic', { state: 'quarantined', quarantine_reason: 'automatic_reset_failed' }, false, false],
+    [
+      'automatic failure without a diagnostic',
+      { state: 'quarantined', quarantine_reason: 'automatic_reset_failed' },
+      false,
+      false,
+    ],
     [
       'automatic failure with the flag missing',
       { state: 'quarantined', quarantine_reason: 'automatic_reset_failed', reset_diagnostic: failed() },
