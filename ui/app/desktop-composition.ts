@@ -114,6 +114,8 @@ const duriRirur: PageLoader = () =>
   import('../plugins/rental/duririrur/duririrur-route-page.tsx').then((m) => ({ default: m.DuriRirurRoutePage }));
 const vuziviRental: PageLoader = () =>
   import('../plugins/rental/vuzivi_rental/vuzivi-route-page.tsx').then((m) => ({ default: m.VuZiviRoutePage }));
+const valorantRental: PageLoader = () =>
+  import('../plugins/rental/valorant_rental/valorant-route-page.tsx').then((m) => ({ default: m.ValorantRoutePage }));
 const vareDoze: PageLoader = () => import('../plugins/telegram-goods/varedoze/varedoze-page.tsx');
 const riviRazuv: PageLoader = () => import('../plugins/telegram-goods/rivirazuv/rivirazuv-page.tsx');
 const viveDedorOv: PageLoader = () => import('../plugins/suppliers/vivededorov/page/vivededorov-page.tsx');
@@ -162,6 +164,7 @@ export const composition: ShellComposition = {
     '/plugins/dota2_rental': dota2Rental,
     '/plugins/duririrur': duriRirur,
     '/plugins/vuzivi_rental': vuziviRental,
+    '/plugins/valorant_rental': valorantRental,
     '/sdk-preview': sdkPreview,
     '/health': health,
     '/problems': problems,

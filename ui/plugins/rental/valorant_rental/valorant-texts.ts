@@ -21,3 +21,92 @@ export const VALORANT_ACCOUNT_STATE_LABELS: Readonly<Record<string, string>> = O
 });
 
 export const valorantAccountStateLabel = (state: string): string => VALORANT_ACCOUNT_STATE_LABELS[state] ?? state;
+
+export const valorantPageTexts = {
+  title: 'Dirivudu Redezi',
+  description: 'Безопасное управление арендой Valorant-аккаунтов',
+  loading: 'Загрузка Dirivudu Redezi…',
+  noData: 'Данные плагина недоступны.',
+  retry: 'Повторить',
+  loadFailed: 'Не удалось загрузить плагин.',
+  operationFailed: 'Операция не выполнена',
+  issuingOn: {
+    title: 'Автовыдача включена',
+    text: 'Новые оплаченные заказы обрабатываются, когда FunPay подтверждает доступность лота.',
+  },
+  issuingWaiting: {
+    title: 'Автовыдача ожидает запуска',
+    text: 'Настройка сохранена, но обработка начнётся только после запуска плагина.',
+  },
+  issuingPausedRunning: {
+    title: 'Автовыдача приостановлена',
+    text: 'Плагин запущен, но новые заказы не обрабатываются, а привязанные лоты остаются выключенными.',
+  },
+  issuingPaused: {
+    title: 'Автовыдача приостановлена',
+    text: 'Новые заказы не обрабатываются, а привязанные лоты остаются выключенными.',
+  },
+  switchOn: 'Включено',
+  switchOff: 'Выключено',
+  switchLabel: 'Автовыдача Dirivudu Redezi',
+  unconfirmedLots: 'FunPay не подтвердил включение лотов. Новые заказы безопасно не принимаются; проверьте синхронизацию.',
+  checkLot: 'Проверить лот',
+  tabs: { overview: 'Обзор', accounts: 'Аккаунты', lots: 'Лоты', rentals: 'Аренды', messages: 'Сообщения', logs: 'Логи' },
+  tabsLabel: 'Разделы Dirivudu Redezi',
+  finishedCompleted: 'Пароль изменён, аккаунт снова доступен для выдачи.',
+  finishedPending: 'Аренда остановлена. Для новой выдачи подтвердите смену пароля.',
+  returned: 'Аккаунт снова в работе и доступен для выдачи.',
+  staleRead: 'Состояние запроса изменилось. Проверьте его ещё раз.',
+  rentalMissing: 'Аренда не найдена. Обновите список.',
+  logLevel: 'Уровень',
+  logAll: 'Все',
+} as const;
+
+export const valorantRentalsTexts = {
+  tableLabel: 'Аренды Valorant',
+  empty: 'Активных аренд нет.',
+  order: 'Заказ',
+  account: 'Аккаунт',
+  state: 'Состояние',
+  expires: 'До',
+  actions: 'Действия',
+  resetState: 'Состояние сброса',
+  resetContinue: 'Продолжить сброс',
+  reset: 'Сбросить через Riot',
+  returnToWork: 'Вернуть в работу',
+  extend: 'Продлить',
+  finish: 'Завершить',
+  unconfirmedNote: 'Смена пароля не подтверждена. Аккаунт пока недоступен для выдачи.',
+  returnTitle: 'Вернуть аккаунт в работу?',
+  returnText:
+    'Сначала смените пароль Riot и проверьте вход с ним. После сохранения нового пароля аренда закроется, а аккаунт станет доступен для выдачи.',
+  newPassword: 'Новый пароль Riot',
+  passwordChanged: 'Я сменил пароль Riot и проверил вход',
+  finishTitle: 'Завершить аренду?',
+  finishText:
+    'Выдача кодов прекратится. Аккаунт вернётся в пул после подтверждённой смены пароля. При ошибке потребуется ручная проверка.',
+  confirm: 'Подтвердить',
+  extendTitle: 'Продлить аренду',
+  extendText: 'Укажите дополнительное число часов от 1 до 720.',
+  extendHours: 'Дополнительно, ч',
+  cancel: 'Отмена',
+  close: 'Закрыть',
+  scopeMoved: 'Выбранный сервер изменился. Обновите список аккаунтов.',
+} as const;
+
+export const VALORANT_RENTAL_STATE_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  account_reserved: 'Аккаунт зарезервирован',
+  delivery_attempted: 'Выдача отправлена',
+  delivered: 'Выдан',
+  active: 'Идёт аренда',
+  reset_pending: 'Завершается',
+  quarantined: 'Требует проверки',
+  completed: 'Завершена',
+});
+
+export const valorantOverviewTexts = {
+  total: 'Аккаунтов',
+  free: 'Свободно',
+  rentals: 'Аренд идёт',
+  lots: 'Лотов открыто',
+} as const;
