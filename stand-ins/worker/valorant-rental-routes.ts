@@ -335,7 +335,11 @@ export function registerValorantRentalRoutes(routes: RouteTable) {
         challenge.status = 'awaiting_email';
         challenge.recovery_url = 'https://recovery.invalid/riot';
         rental.reset_in_progress = false;
-        rental.reset_diagnostic = { code: 'awaiting_email', message: '', password_change_attempted: false };
+        rental.reset_diagnostic = {
+          code: 'captcha_required',
+          message: 'Riot requires hCaptcha',
+          password_change_attempted: false,
+        };
       } else if (challenge.status === 'checking_email') {
         challenge.status = 'password_change_attempted';
         rental.reset_diagnostic = { code: 'password_sent', message: '', password_change_attempted: true };

@@ -3,6 +3,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { AlertTriangle } from 'lucide-react';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
+import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
 import { Button } from '../../../components/button/button.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
 import { useFunPayAccounts } from '../../../core/accounts/funpay-accounts.ts';
@@ -45,7 +46,12 @@ function ValorantLogsTab({
       ) : null}
       <label className="vr-field vr-inline" htmlFor="valorant-log-level">
         <span>{t.logLevel}</span>
-        <select id="valorant-log-level" value={level} onChange={(event) => setLevel(event.target.value)}>
+        <select
+          id="valorant-log-level"
+          className={fieldGridClass.input}
+          value={level}
+          onChange={(event) => setLevel(event.target.value)}
+        >
           <option value="">{t.logAll}</option>
           {LEVELS.map((item) => (
             <option key={item} value={item}>

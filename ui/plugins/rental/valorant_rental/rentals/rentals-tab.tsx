@@ -9,6 +9,7 @@ import type {
   ValorantRental,
 } from '../../../../../contracts/worker/valorant-rental.ts';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../../components/dialog/dialog.tsx';
+import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 import { Button } from '../../../../components/button/button.tsx';
 import { openInBrowser } from '../../../../core/bridge/bridge-helpers.ts';
 import { getSessionEpoch } from '../../../../core/session/session-epoch.ts';
@@ -271,6 +272,7 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
           <span>{t.newPassword}</span>
           <input
             type="password"
+            className={fieldGridClass.input}
             autoComplete="new-password"
             maxLength={512}
             value={password}
@@ -351,7 +353,12 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
       >
         <label className="vr-field">
           <span>{t.extendHours}</span>
-          <input inputMode="numeric" value={hours} onChange={(event) => setHours(event.target.value)} />
+          <input
+            className={fieldGridClass.input}
+            inputMode="numeric"
+            value={hours}
+            onChange={(event) => setHours(event.target.value)}
+          />
         </label>
       </SmallDialog>
 

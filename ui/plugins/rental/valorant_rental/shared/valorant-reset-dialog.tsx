@@ -10,6 +10,7 @@ import type {
   ValorantRental,
 } from '../../../../../contracts/worker/valorant-rental.ts';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../../components/dialog/dialog.tsx';
+import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 import { Button } from '../../../../components/button/button.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import {
@@ -279,6 +280,7 @@ export function ValorantResetDialog(props: ValorantResetDialogProps) {
                       <label htmlFor={fieldId}>{t.repeatLogin}</label>
                       <input
                         id={fieldId}
+                        className={fieldGridClass.input}
                         value={confirmation}
                         maxLength={LOGIN_MAX}
                         autoComplete="off"
