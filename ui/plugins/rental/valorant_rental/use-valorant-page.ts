@@ -18,6 +18,16 @@ import {
   type ValorantRentalData,
 } from './valorant-client.ts';
 import { valorantPageTexts as t } from './valorant-texts.ts';
+import { PLUGIN_RESULT_TEXTS } from '../../../core/plugins/plugin-mutations.ts';
+import {
+  beginExtension,
+  extensionSurelyRefused,
+  pageExtensionJournal,
+  readPendingExtensions,
+  settleExtension,
+  type ExtensionJournal,
+  type PendingExtension,
+} from './rentals/extension-journal.ts';
 
 export type ValorantScope = 'load' | 'issuance' | 'accounts' | 'lots' | 'rentals' | 'messages';
 export interface ValorantPageError {
@@ -34,7 +44,9 @@ export function mergeRentalLists(
   return next.map((rental) => mergeValorantResetState(byId.get(rental.id), rental));
 }
 
-export function useValorantPage() {
+export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) {
+  // The journal of the first render serves the page's life.
+  const [journal] = useState(given);
   const [data, setData] = useState<ValorantRentalData | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -45,6 +57,15 @@ export function useValorantPage() {
   const rentalsEpoch = useRef(0);
   const dataRef = useRef<ValorantRentalData | null>(null);
   const mounted = useRef(true);
+  const [pendingExtensions, setPendingExtensions] = useState<ReadonlyMap<string, PendingExtension>>(new Map());
+  const pendingRef = useRef<Map<string, PendingExtension>>(new Map());
+  const putPending = useCallback((rentalId: string, pending: PendingExtension | null) => {
+    const next = new Map(pendingRef.current);
+    if (pending === null) next.delete(rentalId);
+    else next.set(rentalId, pending);
+    pendingRef.current = next;
+    setPendingExtensions(next);
+  }, []);
 
   const store = useCallback((next: ValorantRentalData | null) => {
     dataRef.current = next;
@@ -106,10 +127,18 @@ export function useValorantPage() {
   useEffect(() => {
     mounted.current = true;
     void reload(false);
+    readPendingExtensions(journal).then(
+      (found) => {
+        if (!mounted.current) return;
+        pendingRef.current = found;
+        setPendingExtensions(found);
+      },
+      () => undefined,
+    );
     return () => {
       mounted.current = false;
     };
-  }, [reload]);
+  }, [reload, journal]);
 
   const setIssuing = useCallback(
     async (enabled: boolean) => {
@@ -141,8 +170,27 @@ export function useValorantPage() {
   );
 
   const rentals = {
-    onExtend: (id: string, hours: number, requestId: string) =>
-      run('rentals', () => valorantRentalWrites.extend(id, hours, requestId)),
+    /** The open extension of the rental goes again as it was; a new one gets its id and journal entry first. */
+    onExtend: (id: string, hours: number) =>
+      run('rentals', async () => {
+        const open = pendingRef.current.get(id);
+        const pending =
+          open !== undefined && open.hours === hours
+            ? open
+            : await beginExtension(journal, id, hours, globalThis.crypto.randomUUID());
+        putPending(id, pending);
+        try {
+          const answer = await valorantRentalWrites.extend(id, hours, pending.requestId);
+          await settleExtension(journal, pending, 'confirmed');
+          putPending(id, null);
+          return answer;
+        } catch (failure) {
+          if (!extensionSurelyRefused(failure)) throw new Error(PLUGIN_RESULT_TEXTS.unknown, { cause: failure });
+          await settleExtension(journal, pending, 'rejected');
+          putPending(id, null);
+          throw failure;
+        }
+      }),
     onFinish: (id: string) =>
       run(
         'rentals',
@@ -191,7 +239,7 @@ export function useValorantPage() {
   const patchConfig = (scope: ValorantScope, patch: Partial<ValorantRentalConfig>) =>
     run(scope, () => patchValorantRentalConfig(patch));
 
-  return { data, loading, refreshing, saving, error, success, reload, run, setIssuing, rentals, patchConfig };
+  return { data, loading, refreshing, saving, error, success, reload, run, setIssuing, rentals, patchConfig, pendingExtensions };
 }
 
 export type ValorantPageController = ReturnType<typeof useValorantPage>;

@@ -196,6 +196,7 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
             rentals={data.rentals}
             error={error?.scope === 'rentals' ? error.message : null}
             {...page.rentals}
+            pendingExtensions={page.pendingExtensions}
           />
         ) : (
           <ValorantLogsTab logs={data.logs} error={data.logsError} />

@@ -27,7 +27,9 @@ export const VALORANT_MANUAL_RETURN_REASONS: ReadonlySet<string> = new Set([
 export interface ValorantRentalsTabProps {
   rentals: readonly ValorantRental[];
   error: string | null;
-  onExtend: (id: string, hours: number, requestId: string) => Promise<boolean>;
+  onExtend: (id: string, hours: number) => Promise<boolean>;
+  /** Extensions whose answer was lost, by rental: the dialog offers them again as they were. */
+  pendingExtensions?: ReadonlyMap<string, { hours: number }>;
   onFinish: (id: string) => Promise<boolean>;
   onReturnToWork: (id: string, password: string) => Promise<boolean>;
   onBeginEmailReset: (id: string) => Promise<ValorantBeginResetAnswer>;
@@ -100,7 +102,6 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
   const [finishing, setFinishing] = useState<ValorantRental | null>(null);
   const [extending, setExtending] = useState<ValorantRental | null>(null);
   const [hours, setHours] = useState('1');
-  const extensionIds = useRef(new Map<string, string>());
   const [resetFor, setResetFor] = useState<{ rental: ValorantRental; scope: ValorantScopeKey } | null>(null);
   const [resetOpen, setResetOpen] = useState(false);
   const opener = useRef<HTMLButtonElement | null>(null);
@@ -222,7 +223,7 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
                             size="small"
                             onClick={() => {
                               onClearError();
-                              setHours('1');
+                              setHours(String(props.pendingExtensions?.get(rental.id)?.hours ?? 1));
                               setExtending(rental);
                             }}
                           >
@@ -330,16 +331,11 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
               disabled={busy || hoursValue === null}
               onClick={() => {
                 if (extending === null || hoursValue === null) return;
-                // One id per rental and term until the Worker answers: a repeat after a lost answer is the same request.
-                const key = `${extending.id}:${hoursValue}`;
-                const requestId = extensionIds.current.get(key) ?? globalThis.crypto.randomUUID();
-                extensionIds.current.set(key, requestId);
                 setBusy(true);
                 void props
-                  .onExtend(extending.id, hoursValue, requestId)
+                  .onExtend(extending.id, hoursValue)
                   .then((done) => {
                     if (!done) return;
-                    extensionIds.current.delete(key);
                     setExtending(null);
                     setHours('1');
                   })
