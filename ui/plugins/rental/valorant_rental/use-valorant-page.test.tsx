@@ -49,9 +49,8 @@ function memoryJournal(): ExtensionJournal & { open: Map<string, Record<string, 
       open.set(key, entry);
       return { ...entry, scope: 's', restored: false, key } as never;
     }),
-    settlePluginEffect: vi.fn(async (handle: { key?: string }) => {
-      for (const [key, entry] of open)
-        if (entry.idempotencyKey === (handle as { idempotencyKey: string }).idempotencyKey) open.delete(key);
+    settlePluginEffect: vi.fn(async (handle: { idempotencyKey: string }) => {
+      for (const [key, entry] of open) if (entry.idempotencyKey === handle.idempotencyKey) open.delete(key);
     }),
     listPendingPluginEffects: vi.fn(async () => ({ items: [...open.values()] as never, error: null })),
   };
