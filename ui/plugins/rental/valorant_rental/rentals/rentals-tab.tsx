@@ -12,8 +12,7 @@ import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } fr
 import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 import { Button } from '../../../../components/button/button.tsx';
 import { openInBrowser } from '../../../../core/bridge/bridge-helpers.ts';
-import { getSessionEpoch } from '../../../../core/session/session-epoch.ts';
-import { getApiUrl } from '../../../../core/worker/worker-connection.ts';
+import { assertDialogScope, captureDialogScope, type DialogScope } from './dialog-scope.ts';
 import { RIOT_PASSWORD_RECOVERY_URL, hasValorantResetAction } from '../shared/reset-rules.ts';
 import { ValorantResetDialog } from '../shared/valorant-reset-dialog.tsx';
 import { VALORANT_RENTAL_STATE_LABELS, valorantRentalsTexts as t } from '../valorant-texts.ts';
@@ -37,10 +36,6 @@ export interface ValorantRentalsTabProps {
   onReloadRental: (id: string) => Promise<ValorantRental>;
   onClearError: () => void;
 }
-
-/** The Worker a dialog was opened for: its address and the session epoch of that moment. */
-export type ValorantScopeKey = string;
-export const valorantScopeKey = (): ValorantScopeKey => `${getApiUrl()}#${String(getSessionEpoch())}`;
 
 export const canReturnToWork = (rental: ValorantRental): boolean =>
   rental.reset_in_progress !== true &&
@@ -94,7 +89,7 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
   const { rentals, onClearError } = props;
   const [busy, setBusy] = useState(false);
   const [scopeError, setScopeError] = useState<string | null>(null);
-  const [returning, setReturning] = useState<{ rental: ValorantRental; scope: ValorantScopeKey } | null>(null);
+  const [returning, setReturning] = useState<{ rental: ValorantRental; scope: DialogScope } | null>(null);
   const [password, setPassword] = useState('');
   const [changed, setChanged] = useState(false);
   const returnGeneration = useRef(0);
@@ -102,7 +97,7 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
   const [finishing, setFinishing] = useState<ValorantRental | null>(null);
   const [extending, setExtending] = useState<ValorantRental | null>(null);
   const [hours, setHours] = useState('1');
-  const [resetFor, setResetFor] = useState<{ rental: ValorantRental; scope: ValorantScopeKey } | null>(null);
+  const [resetFor, setResetFor] = useState<{ rental: ValorantRental; scope: DialogScope } | null>(null);
   const [resetOpen, setResetOpen] = useState(false);
   const opener = useRef<HTMLButtonElement | null>(null);
   const table = useRef<HTMLDivElement | null>(null);
@@ -119,14 +114,16 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
 
   const submitReturn = async () => {
     if (returning === null || returnInFlight.current || busy || !changed || password.trim().length < 8) return;
-    if (returning.scope !== valorantScopeKey()) {
-      setScopeError(t.scopeMoved);
-      return;
-    }
     const mine = returnGeneration.current;
     returnInFlight.current = true;
     setBusy(true);
     try {
+      try {
+        await assertDialogScope(returning.scope);
+      } catch (refusal) {
+        setScopeError((refusal as Error).message);
+        return;
+      }
       const done = await props.onReturnToWork(returning.rental.id, password);
       if (done && returnGeneration.current === mine) {
         closeReturn();
@@ -140,8 +137,8 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
   };
 
   const withScope = <A extends unknown[], R>(work: (...args: A) => Promise<R>) => {
-    return (...args: A): Promise<R> => {
-      if (resetFor !== null && resetFor.scope !== valorantScopeKey()) return Promise.reject(new Error(t.scopeMoved));
+    return async (...args: A): Promise<R> => {
+      if (resetFor !== null) await assertDialogScope(resetFor.scope);
       return work(...args);
     };
   };
@@ -196,7 +193,10 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
                           onClick={(event) => {
                             opener.current = event.currentTarget;
                             onClearError();
-                            if (resetFor?.rental.id !== rental.id) setResetFor({ rental, scope: valorantScopeKey() });
+                            setResetFor({
+                              rental: resetFor?.rental.id === rental.id ? resetFor.rental : rental,
+                              scope: captureDialogScope(),
+                            });
                             setResetOpen(true);
                           }}
                         >
@@ -212,7 +212,7 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
                             setScopeError(null);
                             setPassword('');
                             setChanged(false);
-                            setReturning({ rental, scope: valorantScopeKey() });
+                            setReturning({ rental, scope: captureDialogScope() });
                           }}
                         >
                           {t.returnToWork}
