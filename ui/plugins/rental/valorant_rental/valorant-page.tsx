@@ -18,7 +18,7 @@ import { VALORANT_PLUGIN_ID } from '../../../../contracts/worker/valorant-rental
 import { useValorantPage } from './use-valorant-page.ts';
 import { showsUnconfirmedLotsWarning, valorantIssuingCard } from './valorant-page-model.ts';
 import { ValorantRentalsTab } from './rentals/rentals-tab.tsx';
-import { ValorantOverviewCounts } from './valorant-overview-counts.tsx';
+import { ValorantOverviewTab } from './overview-tab.tsx';
 import { valorantPageTexts as t } from './valorant-texts.ts';
 import './valorant.css';
 
@@ -190,7 +190,12 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
       </div>
       <div role="tabpanel" id={`valorant-panel-${tab}`} aria-labelledby={`valorant-tab-${tab}`} className="vr-panel">
         {tab === 'overview' ? (
-          <ValorantOverviewCounts status={data.status} accounts={data.accounts} />
+          <ValorantOverviewTab
+            status={data.status}
+            config={data.config}
+            accounts={data.accounts}
+            onRecoveryChange={(mode) => page.patchConfig('issuance', { recovery_mode: mode })}
+          />
         ) : tab === 'rentals' ? (
           <ValorantRentalsTab
             rentals={data.rentals}
