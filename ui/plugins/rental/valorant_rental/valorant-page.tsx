@@ -6,7 +6,7 @@ import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
 import { Button } from '../../../components/button/button.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
-import { useFunPayAccounts } from '../../../core/accounts/funpay-accounts.ts';
+import { useFunPayAccountList } from '../../../core/accounts/funpay-accounts.ts';
 import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
@@ -69,16 +69,16 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
   const page = useValorantPage();
   const workspace = useWorkspace();
   const funpay = workspace === 'funpay';
-  const accounts = useFunPayAccounts({ refetchInterval: false });
+  const accounts = useFunPayAccountList();
   const [tab, setTab] = useState<ValorantTab>(initialTab);
   const tabsRef = useRef<HTMLDivElement | null>(null);
   const { data, error, success } = page;
 
   const rows = useMemo(() => {
     if (!funpay || data === null) return [];
-    const labels = new Map<number, string>((accounts.data ?? []).map((account) => [account.id, account.username]));
+    const labels = new Map<number, string>(accounts.accounts.map((account) => [account.id, account.username]));
     return mapRentalOrders(VALORANT_PLUGIN_ID, data.orders, labels as never, data.rentals);
-  }, [funpay, data, accounts.data]);
+  }, [funpay, data, accounts.accounts]);
 
   if (page.loading && data === null) {
     return (
