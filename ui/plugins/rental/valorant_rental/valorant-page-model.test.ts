@@ -101,6 +101,7 @@ describe('rentals tab rules', () => {
 test.each([
   ['?tab=rentals', 'rentals'],
   ['?view=logs', 'logs'],
+  ['?view=accounts&tab=rentals', 'accounts'],
   ['?view=unknown', 'overview'],
   ['', 'overview'],
 ])('address %j opens %s', (search, tab) => expect(valorantInitialTab(search)).toBe(tab));

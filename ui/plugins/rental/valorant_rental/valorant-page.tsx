@@ -19,11 +19,13 @@ import { useValorantPage } from './use-valorant-page.ts';
 import { showsUnconfirmedLotsWarning, valorantIssuingCard } from './valorant-page-model.ts';
 import { ValorantRentalsTab } from './rentals/rentals-tab.tsx';
 import { ValorantOverviewTab } from './overview-tab.tsx';
+import { ValorantAccountsTab } from './accounts/accounts-tab.tsx';
+import { valorantSegment, valorantRentalRequest } from './valorant-client.ts';
 import { valorantPageTexts as t } from './valorant-texts.ts';
 import './valorant.css';
 
-export type ValorantTab = 'overview' | 'rentals' | 'logs';
-const TABS: readonly ValorantTab[] = ['overview', 'rentals', 'logs'];
+export type ValorantTab = 'overview' | 'accounts' | 'rentals' | 'logs';
+const TABS: readonly ValorantTab[] = ['overview', 'accounts', 'rentals', 'logs'];
 export const isValorantTab = (value: string | null): value is ValorantTab => TABS.includes(value as ValorantTab);
 
 const LEVELS = ['INFO', 'WARNING', 'ERROR', 'DEBUG'] as const;
@@ -123,8 +125,10 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
             identity="funpay:valorant"
             rows={rows}
             onManage={() => {
-              setTab('overview');
-              tabsRef.current?.scrollIntoView({ block: 'nearest' });
+              setTab('accounts');
+              const handle = tabsRef.current?.querySelector<HTMLElement>('#valorant-tab-accounts') ?? null;
+              handle?.focus();
+              handle?.scrollIntoView({ block: 'nearest' });
             }}
           />
           <ServiceQueueBoard
@@ -195,6 +199,35 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
             config={data.config}
             accounts={data.accounts}
             onRecoveryChange={(mode) => page.patchConfig('issuance', { recovery_mode: mode })}
+          />
+        ) : tab === 'accounts' ? (
+          <ValorantAccountsTab
+            accounts={data.accounts}
+            error={error?.scope === 'accounts' ? error.message : null}
+            onCreate={(form) =>
+              page.run('accounts', () => valorantRentalRequest('/accounts', { method: 'POST', body: JSON.stringify(form) }))
+            }
+            onUpdate={(account, form) =>
+              page.run('accounts', async () =>
+                valorantRentalRequest(`/accounts/${valorantSegment(account.id)}`, {
+                  method: 'PATCH',
+                  body: JSON.stringify(form),
+                }),
+              )
+            }
+            onAction={(action, account) =>
+              page.run('accounts', async () => {
+                const path = `/accounts/${valorantSegment(account.id)}`;
+                return action === 'delete'
+                  ? valorantRentalRequest(path, { method: 'DELETE' })
+                  : valorantRentalRequest(`${path}/${action}`, { method: 'POST' });
+              })
+            }
+            onCheckParameters={(account) =>
+              page.run('accounts', async () =>
+                valorantRentalRequest(`/accounts/${valorantSegment(account.id)}/check-parameters`, { method: 'POST' }),
+              )
+            }
           />
         ) : tab === 'rentals' ? (
           <ValorantRentalsTab
