@@ -42,6 +42,8 @@ const SHARED_FOLDERS = [
   'plugins/suppliers/nervixy',
   // VuZivi Rental's studio loads apart from DuriRirur's screen, its neighbour in the rental family.
   'plugins/rental/vuzivi_rental',
+  // Dirivudu Redezi's page likewise.
+  'plugins/rental/valorant_rental',
 ];
 
 /** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */
