@@ -66,3 +66,27 @@ test('finish a rental, then walk the e-mail reset until Riot confirms', async ()
   await dialog.getByRole('button', { name: 'Закрыть' }).last().click();
   await row.getByText('Завершена').waitFor({ timeout: 20_000 });
 });
+
+test('the hub link opens the accounts; the HenrikDev key goes over the relay and is never shown', async () => {
+  const KEY = 'henrik-e2e-key-5521';
+  await moveTo(`${P}?workspace=tovrel&scope=shared&section=settings&view=accounts`);
+  await page.getByRole('heading', { name: 'Параметры из HenrikDev' }).waitFor({ timeout: 30_000 });
+  expect(await tab('Аккаунты').getAttribute('aria-selected')).toBe('true');
+  await page.getByText('Добавьте свой API-ключ HenrikDev', { exact: false }).waitFor({ timeout: 20_000 });
+  await page.getByLabel('API-ключ HenrikDev').fill(KEY);
+  await page.getByRole('button', { name: 'Сохранить ключ' }).click();
+  await page.getByText('Ключ сохранён. Для проверки нужен публичный Riot ID аккаунта.').waitFor({ timeout: 20_000 });
+  expect(store().henrikKey).toBe(KEY);
+  expect(await page.getByLabel('API-ключ HenrikDev').inputValue()).toBe('');
+  expect(rig.standIns!.relay.forwarded()).toContainEqual(
+    expect.objectContaining({ route: 'relay', method: 'PUT', path: `${P}/analytics` }),
+  );
+  expect(await page.content()).not.toContain(KEY);
+  const row = page.getByRole('row').filter({ hasText: 'riot_bravo' });
+  await row.getByRole('button', { name: 'Проверить параметры' }).click();
+  await row.getByText('Gold 1 · 40 RR').waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'accounts');
+  await tab('Обзор').click();
+  await page.getByText('Код входа из почты').waitFor();
+  await shootBothSizes(page, SHOTS, 'overview');
+});

@@ -1,6 +1,6 @@
 // "Dirivudu Redezi": the Valorant rental page. The header, in the FunPay workspace the stock card
 // and the order board, the issuing card with its switch, the banner, and the tabs.
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AlertTriangle } from 'lucide-react';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
@@ -73,6 +73,8 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
   const funpay = workspace === 'funpay';
   const accounts = useFunPayAccountList();
   const [tab, setTab] = useState<ValorantTab>(initialTab);
+  // A link to this page naming another tab, followed while the page is open, switches to it.
+  useEffect(() => setTab(initialTab), [initialTab]);
   const tabsRef = useRef<HTMLDivElement | null>(null);
   const { data, error, success } = page;
 
