@@ -20,12 +20,13 @@ import { showsUnconfirmedLotsWarning, valorantIssuingCard } from './valorant-pag
 import { ValorantRentalsTab } from './rentals/rentals-tab.tsx';
 import { ValorantOverviewTab } from './overview-tab.tsx';
 import { ValorantAccountsTab } from './accounts/accounts-tab.tsx';
+import { ValorantLotsTab } from './lots/lots-tab.tsx';
 import { valorantSegment, valorantRentalRequest } from './valorant-client.ts';
 import { valorantPageTexts as t } from './valorant-texts.ts';
 import './valorant.css';
 
-export type ValorantTab = 'overview' | 'accounts' | 'rentals' | 'logs';
-const TABS: readonly ValorantTab[] = ['overview', 'accounts', 'rentals', 'logs'];
+export type ValorantTab = 'overview' | 'accounts' | 'lots' | 'rentals' | 'logs';
+const TABS: readonly ValorantTab[] = ['overview', 'accounts', 'lots', 'rentals', 'logs'];
 export const isValorantTab = (value: string | null): value is ValorantTab => TABS.includes(value as ValorantTab);
 
 const LEVELS = ['INFO', 'WARNING', 'ERROR', 'DEBUG'] as const;
@@ -229,6 +230,27 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
               page.run('accounts', async () =>
                 valorantRentalRequest(`/accounts/${valorantSegment(account.id)}/check-parameters`, { method: 'POST' }),
               )
+            }
+          />
+        ) : tab === 'lots' ? (
+          <ValorantLotsTab
+            lots={data.lots}
+            accounts={data.accounts}
+            funpayAccounts={accounts.accounts}
+            funpayAccountsLoading={accounts.loading}
+            funpayAccountsError={accounts.error}
+            onRetryFunpayAccounts={accounts.retry}
+            error={error?.scope === 'lots' ? error.message : null}
+            onCreate={(body) =>
+              page.run('lots', () => valorantRentalRequest('/lots', { method: 'POST', body: JSON.stringify(body) }))
+            }
+            onUpdate={(lot, body) =>
+              page.run('lots', async () =>
+                valorantRentalRequest(`/lots/${valorantSegment(lot.id)}`, { method: 'PATCH', body: JSON.stringify(body) }),
+              )
+            }
+            onDelete={(id) =>
+              page.run('lots', async () => valorantRentalRequest(`/lots/${valorantSegment(id)}`, { method: 'DELETE' }))
             }
           />
         ) : tab === 'rentals' ? (
