@@ -21,12 +21,13 @@ import { ValorantRentalsTab } from './rentals/rentals-tab.tsx';
 import { ValorantOverviewTab } from './overview-tab.tsx';
 import { ValorantAccountsTab } from './accounts/accounts-tab.tsx';
 import { ValorantLotsTab } from './lots/lots-tab.tsx';
+import { ValorantMessagesTab } from './messages-tab.tsx';
 import { valorantSegment, valorantRentalRequest } from './valorant-client.ts';
 import { valorantPageTexts as t } from './valorant-texts.ts';
 import './valorant.css';
 
-export type ValorantTab = 'overview' | 'accounts' | 'lots' | 'rentals' | 'logs';
-const TABS: readonly ValorantTab[] = ['overview', 'accounts', 'lots', 'rentals', 'logs'];
+export type ValorantTab = 'overview' | 'accounts' | 'lots' | 'rentals' | 'messages' | 'logs';
+const TABS: readonly ValorantTab[] = ['overview', 'accounts', 'lots', 'rentals', 'messages', 'logs'];
 export const isValorantTab = (value: string | null): value is ValorantTab => TABS.includes(value as ValorantTab);
 
 const LEVELS = ['INFO', 'WARNING', 'ERROR', 'DEBUG'] as const;
@@ -259,6 +260,12 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
             error={error?.scope === 'rentals' ? error.message : null}
             {...page.rentals}
             pendingExtensions={page.pendingExtensions}
+          />
+        ) : tab === 'messages' ? (
+          <ValorantMessagesTab
+            config={data.config}
+            error={error?.scope === 'messages' ? error.message : null}
+            onSave={(patch) => page.patchConfig('messages', patch)}
           />
         ) : (
           <ValorantLogsTab logs={data.logs} error={data.logsError} />

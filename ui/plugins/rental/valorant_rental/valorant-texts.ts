@@ -134,3 +134,21 @@ export const VALORANT_RECOVERY_MODES: ReadonlyArray<readonly [string, string]> =
   ['automatic_email', 'Попытка через почту Riot'],
   ['disabled', 'Автоматическая смена отключена'],
 ];
+
+export const valorantMessagesTexts = {
+  title: 'Сообщения покупателю',
+  description:
+    'Настройте тексты для всех этапов аренды. Предпросмотр показывает только сам шаблон, без паролей и реальных данных.',
+  preview: 'Предпросмотр: ',
+  noRealData: 'Без реальных данных',
+  hint: 'В каждом шаблоне работают только переменные из списка под его полем. Нажмите переменную, чтобы вставить её в текст.',
+  changed: (count: number) => `Изменено: ${count}`,
+  previewButton: 'Предпросмотр',
+  reset: 'Сбросить',
+  fill: (title: string) => `Заполните текст шаблона «${title}».`,
+  empty: 'Шаблон не может быть пустым',
+  saved: 'Сообщения сохранены',
+  unsaved: 'Есть несохранённые изменения',
+  unsavedCount: (count: number) => `Есть несохранённые изменения (${count})`,
+  save: 'Сохранить сообщения',
+} as const;
