@@ -473,14 +473,7 @@ function demoStatus(): Map<string, Rec> {
   ]);
 }
 
-const STATUS_PLUGINS = [
-  'redudozozezirize',
-  'dodarovoz_api',
-  'dodarovoz',
-  'lisskins',
-  'gift_rental',
-  'rezozador',
-];
+const STATUS_PLUGINS = ['redudozozezirize', 'dodarovoz_api', 'dodarovoz', 'lisskins', 'gift_rental', 'rezozador'];
 
 /** FunPay-side order states moved one step on by `advance`. */
 const NEXT: Readonly<Record<string, string>> = {
