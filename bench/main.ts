@@ -56,6 +56,7 @@ import { vareDozeSettleFigures } from './varedoze-settle.ts';
 import { nsGiftsLisSkinsFigures } from './nsgifts-lisskins.ts';
 import { nervixyFigures } from './nervixy.ts';
 import { vuziviFigures } from './vuzivi.ts';
+import { valorantFaceitFigures } from './valorant-faceit.ts';
 import { workerSchemeOverhead } from './worker-scheme.ts';
 import { writeFaultsFigures } from './write-faults.ts';
 
@@ -126,6 +127,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('vuzivi')) report.vuzivi = await vuziviFigures({ root });
   if (want('gift-radar')) report.giftRadar = await giftRadarFigures({ root });
   if (want('vuzivi-studio')) report.vuziviStudio = await vuziviStudioFigures({ root });
+  if (want('valorant-faceit')) report.valorantFaceit = await valorantFaceitFigures({ root });
   if (want('own-plugins')) report.ownPlugins = await ownPluginsFigures({ root });
   if (want('host-services')) report.hostServices = await hostServicesFigures();
   if (want('updates')) report.updates = await updatesFigures();

@@ -48,6 +48,8 @@ const SHARED_FOLDERS = [
   'plugins/resellers/aikeys_reseller',
   'plugins/resellers/approute_reseller',
   'plugins/resellers/lolz_market',
+  // Dirivudu Redezi's page likewise.
+  'plugins/rental/valorant_rental',
 ];
 
 /** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */

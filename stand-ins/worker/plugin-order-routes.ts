@@ -171,57 +171,6 @@ function demoReads(): Map<string, unknown> {
       },
     ],
     [
-      '/plugins/valorant_rental/orders',
-      {
-        orders: [
-          {
-            id: 61,
-            order_id: 'VR60001',
-            funpay_account_id: MAIN,
-            rental_id: 'rent-1',
-            state: 'delivered',
-            duration_hours: 6,
-            created_at: hoursAgo(2),
-          },
-          {
-            id: 62,
-            order_id: 'VR60002',
-            funpay_account_id: MAIN,
-            state: 'accepted',
-            available_accounts: 0,
-            duration_hours: 3,
-            created_at: hoursAgo(3),
-          },
-          {
-            id: 63,
-            order_id: 'VR60003',
-            funpay_account_id: SECOND,
-            rental_id: 'rent-9',
-            state: 'delivered',
-            duration_hours: 2,
-            created_at: hoursAgo(4),
-          },
-        ],
-      },
-    ],
-    [
-      '/plugins/valorant_rental/rentals',
-      {
-        rentals: [
-          {
-            id: 'rent-1',
-            funpay_account_id: MAIN,
-            order_id: 'VR60001',
-            state: 'active',
-            expires_at: NOW + 4 * 3600,
-            duration_hours: 6,
-          },
-          // Names an order of another account: the order must not take it.
-          { id: 'rent-9', funpay_account_id: MAIN, order_id: 'VR60003', state: 'completed' },
-        ],
-      },
-    ],
-    [
       '/plugins/gift_rental/orders',
       [
         {
@@ -519,22 +468,12 @@ function demoStatus(): Map<string, Rec> {
         sync_state: 'partial',
       },
     ],
-    // The Riot stock the supplier card shows: free accounts out of all of them.
-    ['valorant_rental', { running: true, accounts_free: 3, accounts_total: 1250 }],
     ['gift_rental', { running: false }],
     ['rezozador', { is_running: true }],
   ]);
 }
 
-const STATUS_PLUGINS = [
-  'redudozozezirize',
-  'dodarovoz_api',
-  'dodarovoz',
-  'lisskins',
-  'valorant_rental',
-  'gift_rental',
-  'rezozador',
-];
+const STATUS_PLUGINS = ['redudozozezirize', 'dodarovoz_api', 'dodarovoz', 'lisskins', 'gift_rental', 'rezozador'];
 
 /** FunPay-side order states moved one step on by `advance`. */
 const NEXT: Readonly<Record<string, string>> = {

@@ -39,6 +39,7 @@ import {
 import { registerListingRoutes, type StandInListingState } from './listing-routes.ts';
 import { registerHubWorkspaceRoutes } from './hub-workspace-routes.ts';
 import { registerVuZiviRentalRoutes, type StandInVuZiviRental } from './vuzivi-rental-routes.ts';
+import { registerValorantRentalRoutes, type StandInValorantRental } from './valorant-rental-routes.ts';
 import { registerSupplierWorkspaceRoutes, type StandInSupplierWorkspace } from './supplier-workspace-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
 import { registerAccountRoutes, type StandInAccountWritesState } from './account-routes.ts';
@@ -174,6 +175,7 @@ export interface StandInWorker {
   pluginOrders: StandInPluginOrders;
   supplierWorkspace: StandInSupplierWorkspace;
   vuziviRental: StandInVuZiviRental;
+  valorantRental: StandInValorantRental;
   /** The Nervixy plugin: settings, key, lot mappings, studio operations, catalogue, rate guard and statistics. */
   nervixy: StandInNervixy;
   /** Reconciliations of plugin sales, with the switch that loses their answers. */
@@ -341,6 +343,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   pluginHost.configs.set('duririrur', duriRirurConfigEntry(duririrur));
   const vuziviRental = registerVuZiviRentalRoutes(routes);
   pluginHost.configOwners.set('vuzivi_rental', vuziviRental.configOwner);
+  const valorantRental = registerValorantRentalRoutes(routes);
+  pluginHost.configOwners.set('valorant_rental', valorantRental.configOwner);
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
@@ -466,6 +470,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginOrders,
     supplierWorkspace,
     vuziviRental,
+    valorantRental,
     nervixy,
     salesWorkspace,
     viveDedorOv,

@@ -114,6 +114,8 @@ const vuziviRental: PageLoader = () =>
   import('../plugins/rental/vuzivi_rental/vuzivi-route-page.tsx').then((m) => ({ default: m.VuZiviRoutePage }));
 const giftRental: PageLoader = () =>
   import('../plugins/rental/gift_rental/gift-rental-route-page.tsx').then((m) => ({ default: m.GiftRentalRoutePage }));
+const valorantRental: PageLoader = () =>
+  import('../plugins/rental/valorant_rental/valorant-route-page.tsx').then((m) => ({ default: m.ValorantRoutePage }));
 const vareDoze: PageLoader = () => import('../plugins/telegram-goods/varedoze/varedoze-page.tsx');
 const riviRazuv: PageLoader = () => import('../plugins/telegram-goods/rivirazuv/rivirazuv-page.tsx');
 const viveDedorOv: PageLoader = () => import('../plugins/suppliers/vivededorov/page/vivededorov-page.tsx');
@@ -171,6 +173,7 @@ export const composition: ShellComposition = {
     '/plugins/duririrur': duriRirur,
     '/plugins/vuzivi_rental': vuziviRental,
     '/plugins/gift_rental': giftRental,
+    '/plugins/valorant_rental': valorantRental,
     '/sdk-preview': sdkPreview,
     '/health': health,
     '/problems': problems,

@@ -1,5 +1,6 @@
 // The FunPay seller accounts of the Worker, as every page reads them: one query over GET "/accounts/"
 // with the write scope captured with the list, keyed by the Worker connection.
+import { useCallback, useEffect, useState } from 'react';
 import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { captureExpectedWriteScope } from '../marketplace/marketplace-request.ts';
@@ -117,4 +118,68 @@ export async function invalidateAccountsAndProxies(client: QueryClient): Promise
     client.invalidateQueries({ queryKey: accountsQueryKeys.all }),
     client.invalidateQueries({ queryKey: proxiesQueryKeys.all }),
   ]);
+}
+
+/** A plain request of GET "/accounts/" (a plugin surface's, say); ui/core knows no plugin types. */
+export type FunPayAccountListRequest = (path: '/accounts/', init: { signal: AbortSignal }) => Promise<unknown>;
+
+export interface FunPayAccountList {
+  accounts: FunPayAccount[];
+  loading: boolean;
+  error: string | null;
+  retry: () => void;
+}
+
+/** The accounts of an answer that is a list or an object with an `accounts` list; null otherwise. */
+export function normalizeFunPayAccountList(answer: unknown): FunPayAccount[] | null {
+  const list = Array.isArray(answer) ? answer : isPlainObject(answer) && Array.isArray(answer.accounts) ? answer.accounts : null;
+  if (list === null) return null;
+  const accounts: FunPayAccount[] = [];
+  for (const item of list) {
+    const account = readAccount(item, null);
+    if (account !== null) accounts.push(account);
+  }
+  return accounts;
+}
+
+/**
+ * The FunPay accounts read once when the screen opens and again on `retry`, through the given
+ * request or the Worker's own, each read cut off after 12 s. Any failure reads as one sentence.
+ */
+export function useFunPayAccountList(request?: FunPayAccountListRequest, enabled = true): FunPayAccountList {
+  const [state, setState] = useState<Omit<FunPayAccountList, 'retry'>>({ accounts: [], loading: enabled, error: null });
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    if (!enabled) {
+      setState((old) => ({ ...old, loading: false }));
+      return;
+    }
+    const controller = new AbortController();
+    let current = true;
+    const timer = setTimeout(() => controller.abort(), ACCOUNTS_REQUEST_TIMEOUT_MS);
+    setState((old) => ({ ...old, loading: true, error: null }));
+    const read =
+      request === undefined ? fetchFunPayAccounts(controller.signal) : request('/accounts/', { signal: controller.signal });
+    read
+      .then((answer) => {
+        const accounts = normalizeFunPayAccountList(answer);
+        if (!current) return;
+        setState(
+          accounts === null
+            ? { accounts: [], loading: false, error: ACCOUNTS_LOAD_FAILED_MESSAGE }
+            : { accounts, loading: false, error: null },
+        );
+      })
+      .catch(() => {
+        if (current) setState({ accounts: [], loading: false, error: ACCOUNTS_LOAD_FAILED_MESSAGE });
+      })
+      .finally(() => clearTimeout(timer));
+    return () => {
+      current = false;
+      clearTimeout(timer);
+      controller.abort();
+    };
+  }, [request, enabled, round]);
+  const retry = useCallback(() => setRound((n) => n + 1), []);
+  return { ...state, retry };
 }

@@ -36,7 +36,7 @@ describe('Riot stock', () => {
     { status: { accounts_free: 0, accounts_total: 4 }, free: '0из 4 аккаунтов', line: /Свободных аккаунтов сейчас нет/ },
     { status: { accounts_free: 7, accounts_total: 4 }, free: '—', line: /Не удалось проверить свободные аккаунты/ },
   ])('$status shows $free', async ({ status, free, line }) => {
-    worker().pluginOrders.state.status.set('valorant_rental', status);
+    worker().valorantRental.state.statusOverride = status;
     renderWithQueries(<SupplierSummary pluginId="valorant_rental" identity="t1" />);
     const card = screen.getByRole('region', { name: 'Свободные аккаунты Riot' });
     await waitFor(() => expect(screen.queryByText('Проверяем свободные аккаунты…')).toBeNull());
@@ -337,7 +337,7 @@ describe('boards', () => {
   it('shows the orders of an active connection beside its Riot stock', async () => {
     const connection = playerok('pk-y', 'Ключи');
     worker().pluginOrders.state.sales.set('pk-y', new Map([['valorant_rental', [{ order_id: 'vr-9', state: 'issued' }]]]));
-    worker().pluginOrders.state.status.set('valorant_rental', { accounts_free: 1, accounts_total: 9 });
+    worker().valorantRental.state.statusOverride = { accounts_free: 1, accounts_total: 9 };
     renderWithQueries(<PlayerokServiceOrders pluginId="valorant_rental" connection={connection} onBindings={() => {}} />);
     const queue = screen.getByRole('region', { name: 'Очередь Dirivudu Redezi' });
     expect(await within(queue).findByRole('button', { name: /#vr-9/ })).toBeInTheDocument();

@@ -1,0 +1,143 @@
+// Dirivudu Redezi against the stand-in Worker paired as a VPS (real host, headless Chromium): a
+// page load of 500 Riot accounts, 300 lots and 1,000 rentals, from the header's "Обновить" until
+// the data is applied and drawn on the rentals tab; and, in Node, 1,000 rentals merged through the
+// reset rule against the list on screen. FACEIT Rental is not measured here yet.
+import { startStandIns } from '../stand-ins/cli.ts';
+import type { ValorantRental } from '../contracts/worker/valorant-rental.ts';
+import { mergeRentalLists } from '../ui/plugins/rental/valorant_rental/use-valorant-page.ts';
+import { startPairedHost } from './paired-host.ts';
+import { renderProbe, type ProbeWindow } from './render-probe.ts';
+import { median, round } from './stats.ts';
+
+const ACCOUNTS = 500;
+const LOTS = 300;
+const RENTALS = 1000;
+const MERGE_BUDGET_MS = 10;
+const LOAD_BUDGET_MS = 300;
+const STATES = ['active', 'reset_pending', 'quarantined', 'completed', 'delivered'];
+const CHALLENGES = [
+  'preparing',
+  'awaiting_email',
+  'checking_email',
+  'password_change_attempted',
+  'verified',
+  'unknown',
+  'failed',
+];
+
+function rentals(count: number, shift: number): ValorantRental[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `r-${index}`,
+    order_id: `VR${70000 + index}`,
+    funpay_account_id: 1001,
+    account_id: `acc-${index % ACCOUNTS}`,
+    login: `riot_${index}`,
+    state: STATES[index % STATES.length]!,
+    expires_at: new Date(Date.UTC(2026, 11, 20) + index * 60_000).toISOString(),
+    duration_hours: 1 + (index % 24),
+    reset_in_progress: index % 3 === 0,
+    ...(index % 2 === 0
+      ? {
+          email_reset_challenge: {
+            id: `c-${index}`,
+            status: CHALLENGES[(index + shift) % CHALLENGES.length]!,
+            login: `riot_${index}`,
+            expires_at: '2026-12-20T13:00:00Z',
+            recovery_url: 'https://recovery.invalid/x',
+          },
+        }
+      : {}),
+  }));
+}
+
+function mergeFigures() {
+  const shown = rentals(RENTALS, 0);
+  const fresh = rentals(RENTALS, 3);
+  for (let run = 0; run < 20; run += 1) mergeRentalLists(shown, fresh);
+  const times: number[] = [];
+  for (let run = 0; run < 200; run += 1) {
+    const started = performance.now();
+    mergeRentalLists(shown, fresh);
+    times.push(performance.now() - started);
+  }
+  const slowest = Math.max(...times);
+  return {
+    rentals: RENTALS,
+    medianMs: round(median(times), 3),
+    slowestMs: round(slowest, 3),
+    withinBudget: slowest < MERGE_BUDGET_MS,
+  };
+}
+
+export async function valorantFaceitFigures(o: { root: string }) {
+  const standIns = await startStandIns({ log: () => {} });
+  const state = standIns.worker.valorantRental.state;
+  state.accounts = Array.from({ length: ACCOUNTS }, (_, index) => ({
+    id: `acc-${index}`,
+    login: `riot_${index}`,
+    state: index % 5 === 0 ? 'free' : 'active',
+    region: 'EU',
+    pool: `pool-${index % 7}`,
+  }));
+  state.lots = Array.from({ length: LOTS }, (_, index) => ({
+    id: `lot-${index}`,
+    funpay_account_id: 1001,
+    lot_id: 61_000_000 + index,
+    duration_hours: 6,
+    pool: `pool-${index % 7}`,
+    bound_account_id: '',
+    lot_type: index % 10 === 0 ? 'extension' : 'main',
+    enabled: true,
+    remote_enabled: index % 4 !== 0,
+    remote_state_confirmed: true,
+  }));
+  // Challenges that the stand-in would move on per read stay where they are for a steady figure.
+  state.rentals = rentals(RENTALS, 0).map((rental) =>
+    rental.email_reset_challenge
+      ? { ...rental, email_reset_challenge: { ...rental.email_reset_challenge, status: 'awaiting_email' } }
+      : rental,
+  );
+  const paired = await startPairedHost({ root: o.root, name: 'valorant', viewport: { width: 1440, height: 900 }, standIns });
+  const { page } = paired;
+  try {
+    await page.addInitScript(renderProbe('() => null'));
+    await page.goto(new URL('/plugins/valorant_rental?workspace=tovrel&tab=rentals', page.url()).href);
+    await page.getByRole('table', { name: 'Аренды Valorant' }).waitFor({ timeout: 90_000 });
+    await page.waitForTimeout(500);
+    const loads: number[] = [];
+    const tasks: number[] = [];
+    for (let run = 0; run < 4; run += 1) {
+      await page.evaluate(() => ((window as unknown as ProbeWindow).__longTasks.length = 0));
+      const ms = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Обновить');
+            const started = performance.now();
+            button?.click();
+            let busy = false;
+            const check = () => {
+              if (button?.disabled === true) busy = true;
+              if (busy && button?.disabled === false)
+                requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+              else setTimeout(check, 2);
+            };
+            check();
+          }),
+      );
+      if (run > 0) loads.push(ms);
+      tasks.push(await page.evaluate(() => Math.max(0, ...(window as unknown as ProbeWindow).__longTasks)));
+    }
+    const load = {
+      accounts: ACCOUNTS,
+      lots: LOTS,
+      rentals: RENTALS,
+      medianLoadDrawnMs: round(median(loads), 1),
+      slowestLoadDrawnMs: round(Math.max(...loads), 1),
+      longestTaskMs: round(Math.max(...tasks), 1),
+      withinBudget: Math.max(...loads) <= LOAD_BUDGET_MS,
+    };
+    return { merge: mergeFigures(), load };
+  } finally {
+    await paired.close();
+  }
+}

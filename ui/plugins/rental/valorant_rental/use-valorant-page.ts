@@ -1,0 +1,245 @@
+// The Valorant page's state: one page load at a time wins by its generation, rental writes run
+// under a guard that drops any load started around them, and the rentals epoch tells whether a
+// late rental write still concerns what the rentals tab shows.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type {
+  ValorantBeginResetAnswer,
+  ValorantContinueResetBody,
+  ValorantRental,
+  ValorantRentalConfig,
+} from '../../../../contracts/worker/valorant-rental.ts';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { mergeValorantResetState } from './shared/reset-rules.ts';
+import {
+  loadValorantRentalData,
+  patchValorantRentalConfig,
+  reloadValorantRentals,
+  valorantRentalWrites,
+  type ValorantRentalData,
+} from './valorant-client.ts';
+import { valorantPageTexts as t } from './valorant-texts.ts';
+import { PLUGIN_RESULT_TEXTS } from '../../../core/plugins/plugin-mutations.ts';
+import {
+  beginExtension,
+  extensionSurelyRefused,
+  pageExtensionJournal,
+  readPendingExtensions,
+  settleExtension,
+  type ExtensionJournal,
+  type PendingExtension,
+} from './rentals/extension-journal.ts';
+
+export type ValorantScope = 'load' | 'issuance' | 'accounts' | 'lots' | 'rentals' | 'messages';
+export interface ValorantPageError {
+  scope: ValorantScope;
+  message: string;
+}
+
+/** Each rental of the fresh list merged with the one of the same id on screen. */
+export function mergeRentalLists(
+  previous: readonly ValorantRental[] | undefined,
+  next: readonly ValorantRental[],
+): ValorantRental[] {
+  const byId = new Map((previous ?? []).map((rental) => [rental.id, rental]));
+  return next.map((rental) => mergeValorantResetState(byId.get(rental.id), rental));
+}
+
+export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) {
+  // The journal of the first render serves the page's life.
+  const [journal] = useState(given);
+  const [data, setData] = useState<ValorantRentalData | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<ValorantPageError | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
+  const generation = useRef(0);
+  const rentalsEpoch = useRef(0);
+  const dataRef = useRef<ValorantRentalData | null>(null);
+  const mounted = useRef(true);
+  const [pendingExtensions, setPendingExtensions] = useState<ReadonlyMap<string, PendingExtension>>(new Map());
+  const pendingRef = useRef<Map<string, PendingExtension>>(new Map());
+  const putPending = useCallback((rentalId: string, pending: PendingExtension | null) => {
+    const next = new Map(pendingRef.current);
+    if (pending === null) next.delete(rentalId);
+    else next.set(rentalId, pending);
+    pendingRef.current = next;
+    setPendingExtensions(next);
+  }, []);
+
+  const store = useCallback((next: ValorantRentalData | null) => {
+    dataRef.current = next;
+    setData(next);
+  }, []);
+
+  const reload = useCallback(
+    async (background = false, wanted: () => boolean = () => true) => {
+      const mine = ++generation.current;
+      if (background) setRefreshing(true);
+      else setLoading(true);
+      if (wanted()) setError(null);
+      try {
+        const next = await loadValorantRentalData();
+        if (generation.current !== mine || !mounted.current) return;
+        store({ ...next, rentals: mergeRentalLists(dataRef.current?.rentals, next.rentals) });
+      } catch (failure) {
+        if (generation.current === mine && wanted() && mounted.current) {
+          setError({ scope: 'load', message: humanizeError(failure, t.loadFailed) });
+        }
+      } finally {
+        if (mounted.current) {
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [store],
+  );
+
+  const guard = useCallback(async <T>(write: () => Promise<T>): Promise<T> => {
+    generation.current += 1;
+    try {
+      return await write();
+    } finally {
+      generation.current += 1;
+    }
+  }, []);
+
+  const run = useCallback(
+    async (scope: ValorantScope, write: () => Promise<unknown>, onDone?: (answer: unknown) => void): Promise<boolean> => {
+      const epoch = rentalsEpoch.current;
+      const wanted = () => scope !== 'rentals' || rentalsEpoch.current === epoch;
+      setError(null);
+      setSuccess(null);
+      try {
+        const answer = scope === 'rentals' ? await guard(write) : await write();
+        onDone?.(answer);
+        await reload(true, wanted);
+        return true;
+      } catch (failure) {
+        if (wanted() && mounted.current) setError({ scope, message: humanizeError(failure, t.operationFailed) });
+        return false;
+      }
+    },
+    [guard, reload],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void reload(false);
+    readPendingExtensions(journal).then(
+      (found) => {
+        if (!mounted.current) return;
+        pendingRef.current = found;
+        setPendingExtensions(found);
+      },
+      () => undefined,
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, [reload, journal]);
+
+  const setIssuing = useCallback(
+    async (enabled: boolean) => {
+      setSaving(true);
+      setError(null);
+      try {
+        const config = await patchValorantRentalConfig({ enabled });
+        if (dataRef.current !== null) store({ ...dataRef.current, config });
+        await reload(true);
+      } catch (failure) {
+        setError({ scope: 'issuance', message: humanizeError(failure, t.operationFailed) });
+      } finally {
+        setSaving(false);
+      }
+    },
+    [reload, store],
+  );
+
+  const putRental = useCallback(
+    (rental: ValorantRental) => {
+      const current = dataRef.current;
+      if (current === null || !current.rentals.some((item) => item.id === rental.id)) return;
+      store({
+        ...current,
+        rentals: current.rentals.map((item) => (item.id === rental.id ? mergeValorantResetState(item, rental) : item)),
+      });
+    },
+    [store],
+  );
+
+  const rentals = {
+    /** The open extension of the rental goes again as it was; a new one gets its id and journal entry first. */
+    onExtend: (id: string, hours: number) =>
+      run('rentals', async () => {
+        const open = pendingRef.current.get(id);
+        const pending =
+          open !== undefined && open.hours === hours
+            ? open
+            : await beginExtension(journal, id, hours, globalThis.crypto.randomUUID());
+        putPending(id, pending);
+        try {
+          const answer = await valorantRentalWrites.extend(id, hours, pending.requestId);
+          await settleExtension(journal, pending, 'confirmed');
+          putPending(id, null);
+          return answer;
+        } catch (failure) {
+          if (!extensionSurelyRefused(failure)) throw new Error(PLUGIN_RESULT_TEXTS.unknown, { cause: failure });
+          await settleExtension(journal, pending, 'rejected');
+          putPending(id, null);
+          throw failure;
+        }
+      }),
+    onFinish: (id: string) =>
+      run(
+        'rentals',
+        () => valorantRentalWrites.finish(id),
+        (answer) => {
+          const state = typeof answer === 'object' && answer !== null ? (answer as { state?: unknown }).state : undefined;
+          setSuccess(state === 'completed' ? t.finishedCompleted : t.finishedPending);
+        },
+      ),
+    onReturnToWork: async (id: string, password: string) => {
+      const epoch = rentalsEpoch.current;
+      const done = await run('rentals', () => valorantRentalWrites.confirmReset(id, password));
+      if (done && rentalsEpoch.current === epoch) setSuccess(t.returned);
+      return done;
+    },
+    onBeginEmailReset: async (id: string): Promise<ValorantBeginResetAnswer> => {
+      const answer = (await guard(() => valorantRentalWrites.beginEmailReset(id))) as ValorantBeginResetAnswer;
+      putRental(answer.rental);
+      return answer;
+    },
+    onContinueEmailReset: async (id: string, body: ValorantContinueResetBody): Promise<ValorantRental> => {
+      const rental = (await guard(() => valorantRentalWrites.continueEmailReset(id, body))) as ValorantRental;
+      putRental(rental);
+      void reload(true);
+      return rental;
+    },
+    onReloadRental: async (id: string): Promise<ValorantRental> => {
+      const mine = ++generation.current;
+      const list = await reloadValorantRentals();
+      if (generation.current !== mine) throw new Error(t.staleRead);
+      const current = dataRef.current;
+      const merged = mergeRentalLists(current?.rentals, list);
+      if (current !== null) store({ ...current, rentals: merged });
+      const found = merged.find((rental) => rental.id === id);
+      if (found === undefined) throw new Error(t.rentalMissing);
+      if (found.state === 'completed') void reload(true);
+      return found;
+    },
+    onClearError: () => {
+      rentalsEpoch.current += 1;
+      generation.current += 1;
+      setError(null);
+    },
+  };
+
+  const patchConfig = (scope: ValorantScope, patch: Partial<ValorantRentalConfig>) =>
+    run(scope, () => patchValorantRentalConfig(patch));
+
+  return { data, loading, refreshing, saving, error, success, reload, run, setIssuing, rentals, patchConfig, pendingExtensions };
+}
+
+export type ValorantPageController = ReturnType<typeof useValorantPage>;

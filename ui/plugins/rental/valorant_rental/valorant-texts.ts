@@ -1,0 +1,154 @@
+// Every text of the Valorant rental screens, in one place.
+
+export const valorantClientTexts = {
+  badAnswer: (field: string) => `Некорректный ответ API: ожидается поле ${field}`,
+  requestFailed: (status: number) => `Ошибка запроса (${status})`,
+  samePassword: 'Новый пароль должен отличаться от прежнего.',
+  cannotReturn: 'Сейчас этот аккаунт нельзя вернуть в работу. Обновите список аренд.',
+  rowsFailed: 'Не удалось загрузить данные',
+  ordersFailed: 'Не удалось прочитать аренды Valorant.',
+  logsFailed: (reason: string) => `Логи не загрузились: ${reason}`,
+  badId: 'Некорректный идентификатор записи.',
+} as const;
+
+export const VALORANT_ACCOUNT_STATE_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  free: 'Свободен',
+  reserved: 'Зарезервирован',
+  active: 'В аренде',
+  reset_pending: 'Аренда завершается',
+  quarantined: 'Требует проверки',
+  disabled: 'Заморожен',
+});
+
+export const valorantAccountStateLabel = (state: string): string => VALORANT_ACCOUNT_STATE_LABELS[state] ?? state;
+
+export const valorantPageTexts = {
+  title: 'Dirivudu Redezi',
+  description: 'Безопасное управление арендой Valorant-аккаунтов',
+  loading: 'Загрузка Dirivudu Redezi…',
+  noData: 'Данные плагина недоступны.',
+  retry: 'Повторить',
+  loadFailed: 'Не удалось загрузить плагин.',
+  operationFailed: 'Операция не выполнена',
+  issuingOn: {
+    title: 'Автовыдача включена',
+    text: 'Новые оплаченные заказы обрабатываются, когда FunPay подтверждает доступность лота.',
+  },
+  issuingWaiting: {
+    title: 'Автовыдача ожидает запуска',
+    text: 'Настройка сохранена, но обработка начнётся только после запуска плагина.',
+  },
+  issuingPausedRunning: {
+    title: 'Автовыдача приостановлена',
+    text: 'Плагин запущен, но новые заказы не обрабатываются, а привязанные лоты остаются выключенными.',
+  },
+  issuingPaused: {
+    title: 'Автовыдача приостановлена',
+    text: 'Новые заказы не обрабатываются, а привязанные лоты остаются выключенными.',
+  },
+  switchOn: 'Включено',
+  switchOff: 'Выключено',
+  switchLabel: 'Автовыдача Dirivudu Redezi',
+  unconfirmedLots: 'FunPay не подтвердил включение лотов. Новые заказы безопасно не принимаются; проверьте синхронизацию.',
+  checkLot: 'Проверить лот',
+  tabs: { overview: 'Обзор', accounts: 'Аккаунты', lots: 'Лоты', rentals: 'Аренды', messages: 'Сообщения', logs: 'Логи' },
+  tabsLabel: 'Разделы Dirivudu Redezi',
+  finishedCompleted: 'Пароль изменён, аккаунт снова доступен для выдачи.',
+  finishedPending: 'Аренда остановлена. Для новой выдачи подтвердите смену пароля.',
+  returned: 'Аккаунт снова в работе и доступен для выдачи.',
+  staleRead: 'Состояние запроса изменилось. Проверьте его ещё раз.',
+  rentalMissing: 'Аренда не найдена. Обновите список.',
+  logLevel: 'Уровень',
+  logAll: 'Все',
+} as const;
+
+export const valorantRentalsTexts = {
+  tableLabel: 'Аренды Valorant',
+  empty: 'Активных аренд нет.',
+  order: 'Заказ',
+  account: 'Аккаунт',
+  state: 'Состояние',
+  expires: 'До',
+  actions: 'Действия',
+  resetState: 'Состояние сброса',
+  resetContinue: 'Продолжить сброс',
+  reset: 'Сбросить через Riot',
+  returnToWork: 'Вернуть в работу',
+  extend: 'Продлить',
+  finish: 'Завершить',
+  unconfirmedNote: 'Смена пароля не подтверждена. Аккаунт пока недоступен для выдачи.',
+  returnTitle: 'Вернуть аккаунт в работу?',
+  returnText:
+    'Сначала смените пароль Riot и проверьте вход с ним. После сохранения нового пароля аренда закроется, а аккаунт станет доступен для выдачи.',
+  newPassword: 'Новый пароль Riot',
+  passwordChanged: 'Я сменил пароль Riot и проверил вход',
+  finishTitle: 'Завершить аренду?',
+  finishText:
+    'Выдача кодов прекратится. Аккаунт вернётся в пул после подтверждённой смены пароля. При ошибке потребуется ручная проверка.',
+  confirm: 'Подтвердить',
+  extendTitle: 'Продлить аренду',
+  extendText: 'Укажите дополнительное число часов от 1 до 720.',
+  extendHours: 'Дополнительно, ч',
+  cancel: 'Отмена',
+  close: 'Закрыть',
+  scopeMoved: 'Выбранный сервер изменился. Обновите список аккаунтов.',
+} as const;
+
+export const VALORANT_RENTAL_STATE_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  account_reserved: 'Аккаунт зарезервирован',
+  delivery_attempted: 'Выдача отправлена',
+  delivered: 'Выдан',
+  active: 'Идёт аренда',
+  reset_pending: 'Завершается',
+  quarantined: 'Требует проверки',
+  completed: 'Завершена',
+});
+
+export const valorantOverviewTexts = {
+  accounts: 'Аккаунты',
+  free: 'Свободно',
+  rentals: 'Активные аренды',
+  codeTitle: 'Код входа из почты',
+  codeLead: 'Покупатель может написать',
+  codeMiddle: 'в чат своей активной аренды. Если аренд несколько:',
+  codeNote:
+    'Укажите почту и пароль приложения для IMAP у Riot-аккаунта. Tovrel выдаёт только свежий код входа. После окончания аренды код недоступен, а покупатель получает уведомление.',
+  extendTitle: 'Продление аренды',
+  extendLead:
+    'Создайте отдельный оплачиваемый FunPay-лот типа «Оплаченное продление» и привяжите его к точному Riot-аккаунту. Длительность задаёт число часов за одну покупку.',
+  extendWrites: 'Покупатель пишет',
+  or: 'или',
+  extendTail:
+    'в чате активной аренды. Tovrel открывает лот и присылает ссылку. Часы добавляются после подтверждения нового оплаченного заказа того же покупателя.',
+  afterTitle: 'После окончания аренды',
+  afterLead:
+    'Аккаунт возвращается в пул после подтверждённой смены пароля. Если её подтвердить не удалось, аккаунт ждёт ручной проверки.',
+  recoveryLabel: 'Смена пароля',
+  recoveryName: 'Смена пароля после аренды',
+  afterNote:
+    'Если Riot запрашивает hCaptcha, откройте «Сбросить через Riot» в аренде, пройдите проверку и продолжите сброс. Аккаунт вернётся в пул после подтверждённой смены пароля. Завершение всех игровых сессий не подтверждается.',
+} as const;
+
+export const VALORANT_RECOVERY_MODES: ReadonlyArray<readonly [string, string]> = [
+  ['manual_confirmation', 'Подтверждаю вручную'],
+  ['automatic_email', 'Попытка через почту Riot'],
+  ['disabled', 'Автоматическая смена отключена'],
+];
+
+export const valorantMessagesTexts = {
+  title: 'Сообщения покупателю',
+  description:
+    'Настройте тексты для всех этапов аренды. Предпросмотр показывает только сам шаблон, без паролей и реальных данных.',
+  preview: 'Предпросмотр: ',
+  noRealData: 'Без реальных данных',
+  hint: 'В каждом шаблоне работают только переменные из списка под его полем. Нажмите переменную, чтобы вставить её в текст.',
+  changed: (count: number) => `Изменено: ${count}`,
+  previewButton: 'Предпросмотр',
+  reset: 'Сбросить',
+  fill: (title: string) => `Заполните текст шаблона «${title}».`,
+  empty: 'Шаблон не может быть пустым',
+  saved: 'Сообщения сохранены',
+  unsaved: 'Есть несохранённые изменения',
+  unsavedCount: (count: number) => `Есть несохранённые изменения (${count})`,
+  save: 'Сохранить сообщения',
+} as const;
