@@ -124,6 +124,7 @@ const resellerRoutes = () => import('../plugins/resellers/routes/product-route-p
 const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.ChatGptRoutePage }));
 const capCutReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.CapCutRoutePage }));
 const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.GeminiRoutePage }));
+const rivoZev: PageLoader = () => import('../plugins/smm-services/rivozev/rivozev-route-page.tsx');
 const fazerCards: PageLoader = () => import('../plugins/resellers/fazercards/fazercards-route-page.tsx');
 const sdkPreview: PageLoader = () => import('../plugins/marketplace/sdk-preview/sdk-preview-page.tsx');
 const health: PageLoader = () => import('../pages/health/health-page.tsx');
@@ -153,6 +154,7 @@ export const composition: ShellComposition = {
     '/plugins/capcut_ressel': capCutReseller,
     '/plugins/gemini_ressel': geminiReseller,
     '/plugins/fazercards': fazerCards,
+    '/plugins/rivozev': rivoZev,
     '/plugins/varedoze': vareDoze,
     '/plugins/rivirazuv': riviRazuv,
     '/plugins/vivededorov': viveDedorOv,
