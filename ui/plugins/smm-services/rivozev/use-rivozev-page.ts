@@ -24,6 +24,7 @@ import {
   defaultRoundingStep,
   isProviderReconcileFirstError,
   normalizeSmmOrderList,
+  PROVIDER_RECONCILE_FIRST,
   normalizeSmmOrderMap,
   type SmmOrderRecord,
 } from '../../../plugins/host/smm/smm-order-record.ts';
@@ -245,7 +246,15 @@ export function useRivoZevPage() {
     try {
       const answer = await rivoZevRequest('POST', '/config', { body: prepareConfigForSave(prepared.body), scope: saved.scope });
       if (answer.response === null) throw new Error(rivoZevSettingsTexts.saveFailed + t.unconfirmed);
-      if (!answer.ok) throw new Error(await failureText(answer, rivoZevSettingsTexts.saveFailed, true));
+      if (!answer.ok) {
+        // The refusal is only recognised in the Worker's text; what is shown is our own sentence.
+        if (isProviderReconcileFirstError(answer.text)) {
+          const named = providersNamedIn(answer.text);
+          setHighlighted(named.length > 0 ? named : prepared.changedProviders);
+          throw new Error(reconcileFirstText(named.length > 0 ? named : prepared.changedProviders));
+        }
+        throw new Error(await failureText(answer, rivoZevSettingsTexts.saveFailed, true));
+      }
       const reread = await rivoZevRequest('GET', '/config');
       if (!sameWorkerScope(saved.scope, await captureWorkerScope())) throw scopeChangedError();
       if (!reread.ok) throw new Error(await failureText(reread, rivoZevSettingsTexts.saveFailed));
@@ -276,12 +285,7 @@ export function useRivoZevPage() {
         setNotice(rivoZevSettingsTexts.partlySaved);
       }
     } catch (error) {
-      const message = errorText(error, rivoZevSettingsTexts.saveFailed);
-      setPageError(message);
-      if (isProviderReconcileFirstError(message)) {
-        const named = providersNamedIn(message);
-        setHighlighted(named.length > 0 ? named : prepared.changedProviders);
-      }
+      setPageError(errorText(error, rivoZevSettingsTexts.saveFailed));
     } finally {
       setSaving(false);
     }
@@ -539,6 +543,11 @@ export function useRivoZevPage() {
 }
 
 export type RivoZevPageState = ReturnType<typeof useRivoZevPage>;
+
+function reconcileFirstText(providers: readonly string[]): string {
+  const list = providers.length > 0 ? ` ${providers.join(', ')}` : '';
+  return `${PROVIDER_RECONCILE_FIRST}${list}. Откройте раздел «Заказы» и сверьте их.`;
+}
 
 function templatesOf(config: unknown): Record<string, string> {
   const stored = unwrapPluginConfig(config).templates;
