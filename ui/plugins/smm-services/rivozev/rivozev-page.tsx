@@ -9,6 +9,13 @@ import { FunPayAccountDropdown } from '../../../components/account-picker/accoun
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { navigate, useAddress } from '../../../shell/router.ts';
 import { smmOrderGroupIds } from '../../../plugins/host/smm/rivozev-reconcile.ts';
+import {
+  SmmOrderReconcileButton,
+  useSmmOrderReconciliation,
+  type SmmOrderReconciliation,
+} from '../../../plugins/host/smm/smm-order-reconciliation.tsx';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import { pathSegment, rivoZevRequest } from './rivozev-client.ts';
 import { smmOrderStatusText, smmOrdersLoadError, type SmmOrderRecord } from '../../../plugins/host/smm/smm-order-record.ts';
 import type { RivoZevPriceBinding } from '../../../plugins/host/smm/rivozev-price-bindings.ts';
 import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
@@ -493,10 +500,12 @@ export function RivoZevPayorderRow({
   order,
   page,
   onBind,
+  reconciliation,
 }: {
   order: SmmOrderRecord;
   page: RivoZevPageState;
   onBind: (order: SmmOrderRecord, lot: number) => void;
+  reconciliation: SmmOrderReconciliation;
 }) {
   const confirm = useConfirm();
   const orderId = String(order.order_id ?? '');
@@ -539,6 +548,9 @@ export function RivoZevPayorderRow({
               {marking ? t.saving : t.orders.manual}
             </Button>
           ) : null}
+          {page.ordersScope !== null ? (
+            <SmmOrderReconcileButton order={order} reconciliation={reconciliation} table="payorders" />
+          ) : null}
         </td>
       </tr>
       {source === 'ownership_review' || source === 'catalog_pending' ? (
@@ -570,6 +582,17 @@ export function RivoZevPayorderRow({
 }
 
 function OrdersSection({ page, onBind }: { page: RivoZevPageState; onBind: (order: SmmOrderRecord, lot: number) => void }) {
+  const reconciliation = useSmmOrderReconciliation(
+    page.ordersScope,
+    async (key) => {
+      const segment = pathSegment(key);
+      if (segment === null) return null;
+      const answer = await rivoZevRequest('POST', `/resolutions/${segment}`, { scope: page.ordersScope });
+      return answer.response;
+    },
+    page.reloadOrders,
+    (text) => appToast.success(text),
+  );
   return (
     <div className="rivozev-orders">
       <Panel
@@ -586,6 +609,11 @@ function OrdersSection({ page, onBind }: { page: RivoZevPageState; onBind: (orde
           </p>
         ) : null}
         {page.skipped.payorders > 0 ? <p className="rivozev-warning">{smmOrdersLoadError(page.skipped.payorders)}</p> : null}
+        {reconciliation.errorFor('payorders') !== null ? (
+          <p className="rivozev-error" role="alert">
+            {reconciliation.errorFor('payorders')}
+          </p>
+        ) : null}
         {page.payorders.length === 0 ? (
           <p className="rivozev-hint">{t.orders.none}</p>
         ) : (
@@ -608,6 +636,7 @@ function OrdersSection({ page, onBind }: { page: RivoZevPageState; onBind: (orde
                   order={order}
                   page={page}
                   onBind={onBind}
+                  reconciliation={reconciliation}
                 />
               ))}
             </tbody>
@@ -621,10 +650,16 @@ function OrdersSection({ page, onBind }: { page: RivoZevPageState; onBind: (orde
           </p>
         ) : null}
         {page.skipped.orders > 0 ? <p className="rivozev-warning">{smmOrdersLoadError(page.skipped.orders)}</p> : null}
+        {reconciliation.errorFor('orders') !== null ? (
+          <p className="rivozev-error" role="alert">
+            {reconciliation.errorFor('orders')}
+          </p>
+        ) : null}
         <ul className="rivozev-order-list">
           {[...page.orders.entries()].map(([key, order]) => (
             <li key={key}>
-              #{String(order.order_id ?? key)} · {String(order.api_type ?? '')} · {smmOrderStatusText(order.status)}
+              #{String(order.order_id ?? key)} · {String(order.api_type ?? '')} · {smmOrderStatusText(order.status)}{' '}
+              <SmmOrderReconcileButton order={order} reconciliation={reconciliation} table="orders" />
             </li>
           ))}
         </ul>
