@@ -69,7 +69,7 @@ export function useSmmOrderReconciliation(
         setFailure(null);
         const response = await send(key, target);
         // The Worker may have closed the record: say so, and leave a repeat to the seller.
-        if (response === null) throw new Error(reconcileTexts.failed + reconcileTexts.unconfirmed);
+        if (response === null) throw new Error(reconcileTexts.failed.replace(/\.$/, '') + reconcileTexts.unconfirmed);
         if (response.status === 404) {
           const reason = reasonOf(await response.text().catch(() => ''));
           if (reason === '' || reason.toLowerCase() === 'not found') throw new Error(reconcileTexts.missing);

@@ -245,7 +245,7 @@ export function useRivoZevPage() {
     const sentCopy = structuredClone(sent);
     try {
       const answer = await rivoZevRequest('POST', '/config', { body: prepareConfigForSave(prepared.body), scope: saved.scope });
-      if (answer.response === null) throw new Error(rivoZevSettingsTexts.saveFailed + t.unconfirmed);
+      if (answer.response === null) throw new Error(unconfirmed(rivoZevSettingsTexts.saveFailed));
       if (!answer.ok) {
         // The refusal is only recognised in the Worker's text; what is shown is our own sentence.
         if (isProviderReconcileFirstError(answer.text)) {
@@ -298,7 +298,7 @@ export function useRivoZevPage() {
       const fallback = t.lifecycleFailed[action];
       try {
         const answer = await rivoZevRequest('POST', `/${action}`, { scope: snapshotRef.current?.scope ?? null });
-        if (answer.response === null) throw new Error(fallback + t.unconfirmed);
+        if (answer.response === null) throw new Error(unconfirmed(fallback));
         if (!answer.ok) throw new Error(await failureText(answer, fallback));
         const body = isRecord(answer.body) ? answer.body : {};
         const refused =
@@ -358,7 +358,7 @@ export function useRivoZevPage() {
       const body: Json = { bindings: serializeRivoZevPriceBindings(bindingsRef.current.bindings) };
       if (revision !== null) body.expected_revision = revision;
       const answer = await rivoZevRequest('POST', '/price-bindings', { body, scope: snapshotRef.current?.scope ?? null });
-      if (answer.response === null) throw new Error(t.bindings.saveFailed + t.unconfirmed);
+      if (answer.response === null) throw new Error(unconfirmed(t.bindings.saveFailed));
       if (!answer.ok) throw new Error(await failureText(answer, t.bindings.saveFailed));
       if (!isRecord(answer.body) || !Array.isArray(answer.body.bindings)) throw new Error(t.bindings.notConfirmed);
       const list = answer.body.bindings as RivoZevPriceBinding[];
@@ -385,7 +385,7 @@ export function useRivoZevPage() {
           scope: snapshotRef.current?.scope ?? null,
         });
         // A lost apply may have written prices: say so and leave the repeat to the seller.
-        if (answer.response === null) throw new Error(apply ? fallback + t.unconfirmed : fallback);
+        if (answer.response === null) throw new Error(apply ? unconfirmed(fallback) : fallback);
         if (!answer.ok) throw new Error(await failureText(answer, fallback));
         if (isRecord(answer.body) && answer.body.success === false) throw new Error(fallback);
         const toast = rivoZevPriceSyncToast(answer.body, apply);
@@ -476,7 +476,7 @@ export function useRivoZevPage() {
       const answer = await rivoZevRequest('POST', `/payorders/${orderId}/manual-fulfillment?funpay_account_id=${account}`, {
         scope: ordersScopeRef.current,
       });
-      if (answer.response === null) throw new Error(t.orders.manualFailed + t.unconfirmed);
+      if (answer.response === null) throw new Error(unconfirmed(t.orders.manualFailed));
       if (!answer.ok) throw new Error(await failureText(answer, t.orders.manualFailed));
       if (!isRecord(answer.body) || answer.body.status !== 'fulfilled_manually') throw new Error(t.orders.manualFailed);
       setPayorders((list) => list.filter((entry) => !(entry.funpay_account_id === account && entry.order_id === order.order_id)));
@@ -543,6 +543,9 @@ export function useRivoZevPage() {
 }
 
 export type RivoZevPageState = ReturnType<typeof useRivoZevPage>;
+
+/** A write whose answer was lost: the seller checks before any repeat. */
+const unconfirmed = (text: string) => text.replace(/\.$/, '') + t.unconfirmed;
 
 function reconcileFirstText(providers: readonly string[]): string {
   const list = providers.length > 0 ? ` ${providers.join(', ')}` : '';
