@@ -26,6 +26,7 @@ import {
   type RivoZevSettingsForm,
 } from './rivozev-settings.ts';
 import { rivoZevPageTexts as t } from './rivozev-texts.ts';
+import { RIVOZEV_MESSAGE_TEMPLATES, templateVariablesHint } from '../shared/message-templates.ts';
 import { useRivoZevPage, type LifecycleAction, type RivoZevPageState } from './use-rivozev-page.ts';
 import './rivozev.css';
 
@@ -258,6 +259,22 @@ function SettingsSection({ page }: { page: RivoZevPageState }) {
             onChange={(e) => update({ fixed_exchange_rates: e.target.value })}
           />
         </GridField>
+      </Panel>
+      <Panel title={t.templates}>
+        <details>
+          <summary>{t.templatesOpen}</summary>
+          <FieldGrid columns={1}>
+            {RIVOZEV_MESSAGE_TEMPLATES.map((entry) => (
+              <GridField key={entry.key} label={entry.label} hint={templateVariablesHint(entry) || undefined} wide>
+                <textarea
+                  rows={entry.rows}
+                  value={form.templates[entry.key] ?? ''}
+                  onChange={(e) => update({ templates: { ...form.templates, [entry.key]: e.target.value } })}
+                />
+              </GridField>
+            ))}
+          </FieldGrid>
+        </details>
       </Panel>
       <div className="rivozev-savebar">
         <Button type="button" disabled={!page.canSave || !page.dirty} onClick={() => void page.saveSettings()}>

@@ -31,6 +31,7 @@ import {
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
+import { pickKnownTemplates, RIVOZEV_MESSAGE_TEMPLATES } from '../shared/message-templates.ts';
 import { pathSegment, rivoZevRequest, type RivoZevAnswer } from './rivozev-client.ts';
 import {
   buildRivoZevSaveBody,
@@ -553,9 +554,7 @@ function reconcileFirstText(providers: readonly string[]): string {
 }
 
 function templatesOf(config: unknown): Record<string, string> {
-  const stored = unwrapPluginConfig(config).templates;
-  if (!isRecord(stored)) return {};
-  return Object.fromEntries(Object.entries(stored).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  return pickKnownTemplates(unwrapPluginConfig(config).templates, RIVOZEV_MESSAGE_TEMPLATES);
 }
 
 async function accountsRead(): Promise<AccountOption[] | null> {
