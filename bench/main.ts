@@ -41,6 +41,7 @@ import { formatQuick, quickFigures } from './quick.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { resellersFigures } from './resellers.ts';
+import { rivoZevDazavIruFigures } from './rivozev-dazaviru.ts';
 import { fazerCardsFigures } from './fazercards.ts';
 import { sceneFigures } from './scenes.ts';
 import { settingsFigures } from './settings.ts';
@@ -112,6 +113,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('dota-rentals')) report.dotaRentals = await dotaRentalsFigures({ root });
   if (want('duririrur')) report.duriRirur = await duriRirurFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
+  if (want('rivozev-dazaviru')) report.rivoZevDazavIru = await rivoZevDazavIruFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('varedoze-rivirazuv')) report.vareDozeRiviRazuv = await vareDozeRiviRazuvFigures({ root });
   if (want('varedoze-settle')) report.vareDozeSettle = await vareDozeSettleFigures({ root });
