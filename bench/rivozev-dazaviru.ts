@@ -44,7 +44,8 @@ function payorders() {
 type Done = { kind: 'cards' | 'text' | 'rows'; arg: string };
 const DONE = {
   cards: (count: string) => document.querySelectorAll('[data-binding-id]').length === Number(count),
-  text: (text: string) => [...document.querySelectorAll('li, [role="status"], div')].some((node) => node.textContent === text),
+  // Only the toasts: reading the text of the whole page each frame would be the longest task itself.
+  text: (text: string) => [...document.querySelectorAll('.tovrel-toast-message')].some((node) => node.textContent === text),
   rows: () => document.querySelectorAll('tr[data-payorder]').length > 0,
 };
 

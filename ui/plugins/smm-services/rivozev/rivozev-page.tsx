@@ -1,6 +1,6 @@
 // "/plugins/rivozev": providers and behaviour, price bindings with price sync, and the order queues.
 // The section of the address ("settings", "bindings", "orders") is honoured and kept in it.
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Button } from '../../../components/button/button.tsx';
 import { FieldGrid, GridField } from '../../../components/field-grid/field-grid.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
@@ -29,6 +29,19 @@ import { rivoZevPageTexts as t } from './rivozev-texts.ts';
 import { RIVOZEV_MESSAGE_TEMPLATES, templateVariablesHint } from '../shared/message-templates.ts';
 import { useRivoZevPage, type LifecycleAction, type RivoZevPageState } from './use-rivozev-page.ts';
 import './rivozev.css';
+
+const NO_PROVIDERS: readonly RivoZevProviderDraft[] = [];
+
+/** How many of `total` items to draw: `step` more each frame until all are there. */
+export function useProgressiveCount(total: number, step: number): number {
+  const [count, setCount] = useState(() => Math.min(total, step));
+  useEffect(() => {
+    if (count >= total) return;
+    const frame = requestAnimationFrame(() => setCount((value) => Math.min(total, value + step)));
+    return () => cancelAnimationFrame(frame);
+  }, [count, total, step]);
+  return Math.min(count, total);
+}
 
 export type RivoZevSection = 'settings' | 'bindings' | 'orders';
 const SECTIONS: readonly RivoZevSection[] = ['settings', 'bindings', 'orders'];
@@ -316,22 +329,32 @@ function syncStatus(binding: RivoZevPriceBinding): string {
   return t.bindings.notSynced;
 }
 
-export function RivoZevBindingCard({
-  binding,
-  page,
-  onChange,
-  onRemove,
-}: {
+export interface RivoZevBindingCardProps {
   binding: RivoZevPriceBinding;
-  page: RivoZevPageState;
-  onChange: (next: RivoZevPriceBinding) => void;
-  onRemove: () => void;
-}) {
+  index: number;
+  providers: readonly RivoZevProviderDraft[];
+  markupDefault: string;
+  focused: boolean;
+  accounts: RivoZevPageState['accounts'];
+  accountsState: RivoZevPageState['accountsState'];
+  onChange: (index: number, next: RivoZevPriceBinding | null) => void;
+}
+
+// One card of a list of up to 500: it draws again only when its own binding or what it shows changed.
+export const RivoZevBindingCard = memo(function RivoZevBindingCard({
+  binding,
+  index,
+  providers,
+  markupDefault,
+  focused,
+  accounts,
+  accountsState,
+  onChange: change,
+}: RivoZevBindingCardProps) {
   const id = binding.id;
-  const providers = page.form?.providers ?? [];
   const known = providers.some((provider) => provider.id === binding.provider_id);
-  const markupDefault = page.form?.provider_default_markup[binding.provider_id] ?? '0';
-  const focused = page.focused === id;
+  const onChange = (next: RivoZevPriceBinding) => change(index, next);
+  const onRemove = () => change(index, null);
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   return (
     <article className="rivozev-binding" data-binding-id={id} data-focused={focused || undefined}>
@@ -348,9 +371,9 @@ export function RivoZevBindingCard({
           <FunPayAccountDropdown
             id={`smm-binding-account-${id}`}
             value={binding.funpay_account_id}
-            accounts={page.accounts}
-            loading={page.accountsState === 'loading'}
-            error={page.accountsState === 'error' ? 'Не удалось загрузить аккаунты FunPay' : null}
+            accounts={accounts}
+            loading={accountsState === 'loading'}
+            error={accountsState === 'error' ? 'Не удалось загрузить аккаунты FunPay' : null}
             onChange={(account) => onChange({ ...binding, funpay_account_id: account })}
           />
         </GridField>
@@ -439,17 +462,24 @@ export function RivoZevBindingCard({
       </p>
     </article>
   );
-}
+});
 
 function BindingsSection({ page }: { page: RivoZevPageState }) {
   useEffect(() => {
     if (page.focused === null) return;
     document.querySelector(`[data-binding-id="${CSS.escape(page.focused)}"]`)?.scrollIntoView?.({ block: 'center' });
   }, [page.focused]);
-  const replace = (index: number, next: RivoZevPriceBinding | null) =>
-    page.setBindings((list) =>
-      next === null ? list.filter((_, i) => i !== index) : list.map((entry, i) => (i === index ? next : entry)),
-    );
+  const { setBindings } = page;
+  const replace = useCallback(
+    (index: number, next: RivoZevPriceBinding | null) =>
+      setBindings((list) =>
+        next === null ? list.filter((_, i) => i !== index) : list.map((entry, i) => (i === index ? next : entry)),
+      ),
+    [setBindings],
+  );
+  const providers = page.form?.providers ?? NO_PROVIDERS;
+  // A long list comes in a few cards a frame, so the page stays responsive while it fills.
+  const shown = useProgressiveCount(page.bindings.length, 4);
   const addByHand = () =>
     page.setBindings((list) => [
       ...list,
@@ -492,13 +522,17 @@ function BindingsSection({ page }: { page: RivoZevPageState }) {
         </p>
       ) : null}
       {page.bindings.length === 0 && page.bindingsLoaded ? <p className="rivozev-hint">{t.bindings.empty}</p> : null}
-      {page.bindings.map((binding, index) => (
+      {page.bindings.slice(0, shown).map((binding, index) => (
         <RivoZevBindingCard
           key={binding.id}
           binding={binding}
-          page={page}
-          onChange={(next) => replace(index, next)}
-          onRemove={() => replace(index, null)}
+          index={index}
+          providers={providers}
+          markupDefault={page.form?.provider_default_markup[binding.provider_id] ?? '0'}
+          focused={page.focused === binding.id}
+          accounts={page.accounts}
+          accountsState={page.accountsState}
+          onChange={replace}
         />
       ))}
     </Panel>
@@ -610,6 +644,7 @@ function OrdersSection({ page, onBind }: { page: RivoZevPageState; onBind: (orde
     page.reloadOrders,
     (text) => appToast.success(text),
   );
+  const shownOrders = useProgressiveCount(page.payorders.length, 60);
   return (
     <div className="rivozev-orders">
       <Panel
@@ -647,7 +682,7 @@ function OrdersSection({ page, onBind }: { page: RivoZevPageState; onBind: (orde
               </tr>
             </thead>
             <tbody>
-              {page.payorders.map((order) => (
+              {page.payorders.slice(0, shownOrders).map((order) => (
                 <RivoZevPayorderRow
                   key={`${String(order.funpay_account_id)}:${String(order.order_id)}`}
                   order={order}
@@ -713,6 +748,8 @@ export function RivoZevPage() {
   const { pathname, search } = useAddress();
   const section = sectionOf(search);
   const [, setTick] = useState(0);
+  const [visited, setVisited] = useState<RivoZevSection[]>([]);
+  useEffect(() => setVisited((list) => (list.includes(section) ? list : [...list, section])), [section]);
   const open = (next: RivoZevSection) => {
     const query = new URLSearchParams(search);
     query.set('section', next);
@@ -758,9 +795,14 @@ export function RivoZevPage() {
         onChange={open}
       />
       {page.loading && page.form === null ? <p className="rivozev-hint">Загружаем RivoZEV…</p> : null}
-      {section === 'settings' ? <SettingsSection page={page} /> : null}
-      {section === 'bindings' ? <BindingsSection page={page} /> : null}
-      {section === 'orders' ? <OrdersSection page={page} onBind={bind} /> : null}
+      {/* A section stays mounted once opened: taking down 500 binding cards would stall the switch. */}
+      {SECTIONS.filter((id) => id === section || visited.includes(id)).map((id) => (
+        <div key={id} hidden={id !== section}>
+          {id === 'settings' ? <SettingsSection page={page} /> : null}
+          {id === 'bindings' ? <BindingsSection page={page} /> : null}
+          {id === 'orders' ? <OrdersSection page={page} onBind={bind} /> : null}
+        </div>
+      ))}
     </div>
   );
 }

@@ -363,7 +363,7 @@ export function useRivoZevPage() {
       if (!answer.ok) throw new Error(await failureText(answer, t.bindings.saveFailed));
       if (!isRecord(answer.body) || !Array.isArray(answer.body.bindings)) throw new Error(t.bindings.notConfirmed);
       const list = answer.body.bindings as RivoZevPriceBinding[];
-      setBindings(structuredClone(list));
+      setBindings((working) => keepUnchanged(working, structuredClone(list)));
       setSavedBindings(list);
       setRevision(typeof answer.body.revision === 'string' ? answer.body.revision : null);
       appToast.success(t.bindings.saved);
@@ -544,6 +544,18 @@ export function useRivoZevPage() {
 }
 
 export type RivoZevPageState = ReturnType<typeof useRivoZevPage>;
+
+const sortedJson = (value: object) => JSON.stringify(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+const sameFields = (a: object, b: object) => sortedJson(a) === sortedJson(b);
+
+/** The new list, with each binding that did not change kept as the same object, so its card is not drawn again. */
+function keepUnchanged(before: readonly RivoZevPriceBinding[], after: RivoZevPriceBinding[]): RivoZevPriceBinding[] {
+  const byId = new Map(before.map((binding) => [binding.id, binding]));
+  return after.map((binding) => {
+    const old = byId.get(binding.id);
+    return old !== undefined && sameFields(old, binding) ? old : binding;
+  });
+}
 
 /** A write whose answer was lost: the seller checks before any repeat. */
 const unconfirmed = (text: string) => text.replace(/\.$/, '') + t.unconfirmed;
