@@ -16,7 +16,7 @@ import {
 } from '../../../plugins/host/smm/smm-order-reconciliation.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { pathSegment, rivoZevRequest } from './rivozev-client.ts';
-import { smmOrderStatusText, smmOrdersLoadError, type SmmOrderRecord } from '../../../plugins/host/smm/smm-order-record.ts';
+import { smmOrdersLoadError, type SmmOrderRecord } from '../../../plugins/host/smm/smm-order-record.ts';
 import type { RivoZevPriceBinding } from '../../../plugins/host/smm/rivozev-price-bindings.ts';
 import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
 import {
@@ -26,6 +26,7 @@ import {
   type RivoZevSettingsForm,
 } from './rivozev-settings.ts';
 import { rivoZevPageTexts as t } from './rivozev-texts.ts';
+import { pickDefaultOrdersTable, RivoZevCompletedOrders, SmmOrderStatusBadge } from './rivozev-orders.tsx';
 import { RIVOZEV_MESSAGE_TEMPLATES, templateVariablesHint } from '../shared/message-templates.ts';
 import { useRivoZevPage, type LifecycleAction, type RivoZevPageState } from './use-rivozev-page.ts';
 import './rivozev.css';
@@ -645,6 +646,9 @@ function OrdersSection({ page, onBind }: { page: RivoZevPageState; onBind: (orde
     (text) => appToast.success(text),
   );
   const shownOrders = useProgressiveCount(page.payorders.length, 60);
+  // The table a refused settings save points to, or the one with work waiting, comes first.
+  const first = pickDefaultOrdersTable(page.payorders, page.orders, page.highlighted);
+  const tableOrders = [...page.orders.values()];
   return (
     <div className="rivozev-orders">
       <Panel
@@ -695,7 +699,7 @@ function OrdersSection({ page, onBind }: { page: RivoZevPageState; onBind: (orde
           </table>
         )}
       </Panel>
-      <Panel title={t.orders.ordersTitle}>
+      <Panel title={t.orders.ordersTitle} style={{ order: first === 'orders' ? -1 : 0 }}>
         {page.ordersErrors.orders !== null ? (
           <p className="rivozev-error" role="alert">
             {page.ordersErrors.orders}
@@ -710,11 +714,15 @@ function OrdersSection({ page, onBind }: { page: RivoZevPageState; onBind: (orde
         <ul className="rivozev-order-list">
           {[...page.orders.entries()].map(([key, order]) => (
             <li key={key}>
-              #{String(order.order_id ?? key)} · {String(order.api_type ?? '')} · {smmOrderStatusText(order.status)}{' '}
+              #{String(order.order_id ?? key)} · {String(order.api_type ?? '')} ·{' '}
+              <SmmOrderStatusBadge status={order.status} financialPending={order.financial_pending === true} />{' '}
               <SmmOrderReconcileButton order={order} reconciliation={reconciliation} table="orders" />
             </li>
           ))}
         </ul>
+      </Panel>
+      <Panel title="Выполненные и сверенные">
+        <RivoZevCompletedOrders orders={tableOrders} error={page.ordersErrors.orders} loading={page.loading} />
       </Panel>
       <Panel title={t.orders.financials}>
         {page.financialsError !== null ? (
