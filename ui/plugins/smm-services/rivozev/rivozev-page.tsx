@@ -18,6 +18,8 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { pathSegment, rivoZevRequest } from './rivozev-client.ts';
 import { smmOrdersLoadError, type SmmOrderRecord } from '../../../plugins/host/smm/smm-order-record.ts';
 import type { RivoZevPriceBinding } from '../../../plugins/host/smm/rivozev-price-bindings.ts';
+import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { usePluginRunState } from '../../../plugins/host/page-kit/plugin-run-state.ts';
 import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
 import {
   nextRivoZevProviderId,
@@ -767,24 +769,40 @@ export function RivoZevPage() {
   const bind = (order: SmmOrderRecord, lot: number) => {
     void page.bindLotFromPayorder(order, lot).then(() => open('bindings'));
   };
-  const running = page.status === null ? null : (page.status.running ?? page.status.is_running);
+  const run = usePluginRunState('rivozev');
   return (
     <div className="rivozev-page">
-      <header className="rivozev-header">
-        <h1>{t.title}</h1>
-        <span className="rivozev-hint" role="status">
-          {running === true ? 'Работает' : running === false ? 'Остановлен' : ''}
-          {typeof page.status?.payorders === 'number' ? ` · в очереди: ${page.status.payorders}` : ''}
-        </span>
-        <div className="rivozev-actions">
-          {(['start', 'stop', 'restart'] as LifecycleAction[]).map((action) => (
-            <Button key={action} type="button" disabled={page.lifecycleBusy} onClick={() => void page.runLifecycle(action)}>
-              {t.lifecycleLabel[action]}
-            </Button>
-          ))}
-          <SetupCheckButton pluginId="rivozev" onNavigateSection={(tab) => open(tab === 'bindings' ? 'bindings' : 'settings')} />
-        </div>
-      </header>
+      <div className="plugin-page-header">
+        <PluginHeader
+          title={t.title}
+          pluginName="rivozev"
+          identityId="rivozev"
+          {...run.state}
+          onRefresh={() => {
+            run.refresh();
+            void page.load();
+          }}
+          refreshing={run.refreshing || page.loading}
+          status={
+            typeof page.status?.payorders === 'number' ? (
+              <span className="rivozev-hint">{`В очереди: ${page.status.payorders}`}</span>
+            ) : undefined
+          }
+          rightSlot={
+            <div className="rivozev-actions">
+              {(['start', 'stop', 'restart'] as LifecycleAction[]).map((action) => (
+                <Button key={action} type="button" disabled={page.lifecycleBusy} onClick={() => void page.runLifecycle(action)}>
+                  {t.lifecycleLabel[action]}
+                </Button>
+              ))}
+              <SetupCheckButton
+                pluginId="rivozev"
+                onNavigateSection={(tab) => open(tab === 'bindings' ? 'bindings' : 'settings')}
+              />
+            </div>
+          }
+        />
+      </div>
       {page.pageError !== null ? (
         <p className="rivozev-error" role="alert">
           {page.pageError}
