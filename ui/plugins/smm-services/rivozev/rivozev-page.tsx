@@ -675,30 +675,32 @@ function OrdersSection({ page, onBind }: { page: RivoZevPageState; onBind: (orde
         {page.payorders.length === 0 ? (
           <p className="rivozev-hint">{t.orders.none}</p>
         ) : (
-          <table className="rivozev-table">
-            <thead>
-              <tr>
-                <th>Аккаунт</th>
-                <th>Заказ</th>
-                <th>Покупатель</th>
-                <th>Услуга</th>
-                <th>Количество</th>
-                <th>Поставщик</th>
-                <th />
-              </tr>
-            </thead>
-            <tbody>
-              {page.payorders.slice(0, shownOrders).map((order) => (
-                <RivoZevPayorderRow
-                  key={`${String(order.funpay_account_id)}:${String(order.order_id)}`}
-                  order={order}
-                  page={page}
-                  onBind={onBind}
-                  reconciliation={reconciliation}
-                />
-              ))}
-            </tbody>
-          </table>
+          <div className="rivozev-table-wrap">
+            <table className="rivozev-table">
+              <thead>
+                <tr>
+                  <th>Аккаунт</th>
+                  <th>Заказ</th>
+                  <th>Покупатель</th>
+                  <th>Услуга</th>
+                  <th>Количество</th>
+                  <th>Поставщик</th>
+                  <th />
+                </tr>
+              </thead>
+              <tbody>
+                {page.payorders.slice(0, shownOrders).map((order) => (
+                  <RivoZevPayorderRow
+                    key={`${String(order.funpay_account_id)}:${String(order.order_id)}`}
+                    order={order}
+                    page={page}
+                    onBind={onBind}
+                    reconciliation={reconciliation}
+                  />
+                ))}
+              </tbody>
+            </table>
+          </div>
         )}
       </Panel>
       <Panel title={t.orders.ordersTitle} style={{ order: first === 'orders' ? -1 : 0 }}>
