@@ -43,6 +43,7 @@ import { formatQuick, quickFigures } from './quick.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { resellersFigures } from './resellers.ts';
+import { rivoZevDazavIruFigures } from './rivozev-dazaviru.ts';
 import { fazerCardsFigures } from './fazercards.ts';
 import { giftRadarFigures } from './gift-radar.ts';
 import { aiKeysApprouteLolzFigures } from './aikeys-approute-lolz.ts';
@@ -119,6 +120,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('dota-lots')) report.dotaLots = await dotaLotsFigures({ root });
   if (want('duririrur')) report.duriRirur = await duriRirurFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
+  if (want('rivozev-dazaviru')) report.rivoZevDazavIru = await rivoZevDazavIruFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('varedoze-rivirazuv')) report.vareDozeRiviRazuv = await vareDozeRiviRazuvFigures({ root });
   if (want('varedoze-settle')) report.vareDozeSettle = await vareDozeSettleFigures({ root });

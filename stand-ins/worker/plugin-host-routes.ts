@@ -45,6 +45,8 @@ export interface StandInPluginHostState {
   overrides: Map<string, AnswerOverride>;
   /** Plugins whose own stand-in module keeps their configuration: the generic route hands them over. */
   configOwners: Map<string, PluginConfigOwner>;
+  /** Every body a generic configuration write took, newest last: what the pages actually sent. */
+  configWrites: Array<{ plugin: string; body: unknown }>;
 }
 
 export interface PluginConfigOwner {
@@ -128,6 +130,7 @@ export function registerPluginHostRoutes(routes: RouteTable, options: PluginHost
     exportedAccounts: [{ login: 'steam_demo_1', password: 'demo-password-1', game: 'Dota 2' }],
     overrides: new Map(),
     configOwners: new Map(),
+    configWrites: [],
   };
 
   const add = (method: HttpMethod, pattern: string, handler: Handler) =>
@@ -150,6 +153,7 @@ export function registerPluginHostRoutes(routes: RouteTable, options: PluginHost
     if (owner !== undefined) return owner.write(ctx);
     const config = state.configs.get(ctx.params.id ?? '');
     if (config === undefined) return errorReply(404, 'Plugin not found');
+    state.configWrites.push({ plugin: ctx.params.id ?? '', body: ctx.body });
     if (!isRecord(ctx.body))
       return jsonReply(422, { detail: [{ loc: ['body'], msg: 'Input should be an object', type: 'dict_type' }] });
     // A key left out keeps what is stored; whatever is sent, a mask included, is stored as sent.

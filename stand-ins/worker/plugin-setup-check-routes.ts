@@ -34,7 +34,8 @@ export interface StandInSetupChecks {
   /** Plugins that answer 200 with a body the pages must refuse (a required check left out). */
   wrongShape: Set<SetupCheckPlugin>;
   duririrur: { status: Json; accounts: Json[]; messages: Record<string, string>; rentals: Json[] };
-  rivozev: { status: Json; bindings: Json[]; balances: Map<string, Json> };
+  /** `revision` grows with every save of the bindings; a save against an older one is refused. */
+  rivozev: { status: Json; bindings: Json[]; balances: Map<string, Json>; revision: number };
   rivirazuv: { status: Json };
   dota2_rental: { status: Json; accounts: DotaAccount[]; lots: DotaLotBinding[] };
 }
@@ -162,6 +163,7 @@ export function demoSetupChecks(): StandInSetupChecks {
         },
       ],
       balances: new Map([['API_1', { success: true, balance: 1250.5, currency: 'RUB' }]]),
+      revision: 1,
     },
     rivirazuv: {
       status: demoRiviRazuvStatus(),
@@ -267,7 +269,7 @@ export function registerPluginSetupCheckRoutes(
   routes.add('GET', '/plugins/rivozev/price-bindings', () =>
     jsonReply(200, {
       bindings: state.rivozev.bindings,
-      revision: `rev-${state.rivozev.bindings.length}`,
+      revision: `rev-${state.rivozev.revision}`,
       lot_binding_write_version: 1,
     }),
   );

@@ -31,6 +31,11 @@ export function demoRivoZevOrders(): StandInRivoZevOrdersState {
         quantity: 100,
         url: 'https://vk.com/wall-1_2',
         created_at: iso(8),
+        // Its lot sells a service found in the description but not bound yet.
+        purchased_quantity: 1,
+        lot_id: 5_550_777,
+        lot_ownership: { source: 'ownership_review' },
+        can_mark_manually_fulfilled: true,
       },
       {
         order_id: 'RZ50002',

@@ -56,6 +56,7 @@ import { registerSalesWorkspaceRoutes, type StandInSalesWorkspaceState } from '.
 import { registerViveDedorOvRoutes, type StandInViveDedorOv } from './vivededorov-routes.ts';
 import { registerLisSkinsRoutes, type StandInLisSkins } from './lisskins-routes.ts';
 import { registerRivoZevOrderRoutes, type StandInRivoZevOrders } from './rivozev-order-routes.ts';
+import { registerRivoZevRoutes, type StandInRivoZevPage } from './rivozev-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
@@ -184,6 +185,7 @@ export interface StandInWorker {
   viveDedorOv: StandInViveDedorOv;
   /** RivoZEV's FunPay purchase queue and order table. */
   rivoZevOrders: StandInRivoZevOrders;
+  rivoZevPage: StandInRivoZevPage;
   /** LIS-SKINS: settings, key, lot mappings with their pricing, log and the lot wizard. */
   lisSkins: StandInLisSkins;
   /** The shared blacklist and the seller's reports. */
@@ -319,7 +321,12 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
   // The reseller plugins answer their catalogue and run state themselves.
   const resellers = registerResellerRoutes(routes, { pluginLists: () => pluginLists, lotConstructor: () => lotConstructor });
-  const smmLots = registerSmmLotRoutes(routes, { lots, rivoZevBindings: () => setupChecks.rivozev.bindings });
+  const smmLots = registerSmmLotRoutes(routes, {
+    lots,
+    rivoZevBindings: () => setupChecks.rivozev.bindings,
+    bumpRivoZevRevision: () => void (setupChecks.rivozev.revision += 1),
+    saveRivoZevBindings: (bindings, expected) => rivoZevPage.saveBindings(bindings, expected),
+  });
   const giftBoostLots = registerGiftBoostLotRoutes(routes, { lots, vareDoze });
   const supplierCatalogs = registerSupplierCatalogRoutes(routes);
   // Before the listing routes too: FazerCards answers its own catalogue, overview, settings and lots.
@@ -411,6 +418,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const viveDedorOv = registerViveDedorOvRoutes(routes);
   pluginHost.configOwners.set('vivededorov', viveDedorOv.configOwner);
   const rivoZevOrders = registerRivoZevOrderRoutes(routes);
+  const rivoZevPage = registerRivoZevRoutes(routes, { setupChecks: () => setupChecks, orders: () => rivoZevOrders });
   const lisSkins = registerLisSkinsRoutes(routes, { status: () => pluginOrders.state.status.get('lisskins') });
   const playerokFinance = registerPlayerokFinanceRoutes(routes, {
     connections: () => marketplace.connections,
@@ -475,6 +483,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     salesWorkspace,
     viveDedorOv,
     rivoZevOrders,
+    rivoZevPage,
     lisSkins,
     cloudBlacklist,
     buyerPolicies,

@@ -49,6 +49,9 @@ export interface SmmLotRouteOptions {
   lots: StandInLotsState;
   /** The RivoZEV price bindings the setup-check routes list too. */
   rivoZevBindings: () => Json[];
+  /** A write of one binding makes the page's revision of the whole list outdated. */
+  bumpRivoZevRevision: () => void;
+  saveRivoZevBindings: (bindings: unknown[], expectedRevision: unknown) => Reply;
 }
 
 const DAZAVIRU_CATALOG = [
@@ -213,6 +216,8 @@ export function registerSmmLotRoutes(routes: RouteTable, options: SmmLotRouteOpt
 
   routes.add('POST', '/plugins/rivozev/price-bindings', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
+    // The RivoZEV page saves its whole list against the revision it read.
+    if (Array.isArray(body.bindings)) return options.saveRivoZevBindings(body.bindings, body.expected_revision);
     const binding = isRecord(body.binding) ? body.binding : null;
     if (binding === null) return errorReply(422, 'Нет привязки в запросе.');
     if (typeof body.catalog_choice !== 'string' || !state.tokens.has(body.catalog_choice)) {
@@ -231,6 +236,7 @@ export function registerSmmLotRoutes(routes: RouteTable, options: SmmLotRouteOpt
     const saved = { ...bindingForm(binding) };
     if (index === -1) rows.push(saved);
     else rows[index] = saved;
+    options.bumpRivoZevRevision();
     const reply: Reply = jsonReply(200, { success: true, binding: saved });
     if (state.switches.loseRivoZevSave) {
       state.switches.loseRivoZevSave = false;

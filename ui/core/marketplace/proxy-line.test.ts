@@ -137,6 +137,20 @@ describe('normalizeProxyInput', () => {
       want: 'socks5://203.0.113.7:8080',
     },
     {
+      name: 'host and port with a blank between',
+      input: '203.0.113.7 1080',
+      scheme: 'socks5',
+      socks4: false,
+      want: 'socks5://203.0.113.7:1080',
+    },
+    {
+      name: 'host, port, login and password with blanks between',
+      input: ' proxy.example.com\t3128  bob pw ',
+      scheme: 'http',
+      socks4: false,
+      want: 'http://bob:pw@proxy.example.com:3128',
+    },
+    {
       name: 'a labelled socks4 block',
       input: 'type=socks4\nhost=203.0.113.7\nport=1080',
       scheme: 'socks5',
@@ -153,6 +167,8 @@ describe('normalizeProxyInput', () => {
     { name: 'a password without a login', input: 'Host: 203.0.113.7\nPort: 80\nPassword: x', socks4: true },
     { name: 'port 0', input: '203.0.113.7:0', socks4: true },
     { name: 'words', input: 'not a proxy', socks4: true },
+    { name: 'three parts with blanks', input: '203.0.113.7 1080 bob', socks4: true },
+    { name: 'a port in words', input: '203.0.113.7 port', socks4: true },
   ])('refuses $name with a Russian sentence and an example', ({ input, socks4 }) => {
     let caught: unknown;
     try {

@@ -291,6 +291,13 @@ function blockAddress(lines: readonly string[]): string | null {
   return `${prefix}${auth}${hostText}:${port}`;
 }
 
+/** "host port" or "host port login password", as some sellers paste them, in the colon form. */
+function blankSeparated(line: string): string {
+  const parts = line.split(/\s+/);
+  if (line.includes('://') || line.includes('@') || line.includes(':') || (parts.length !== 2 && parts.length !== 4)) return line;
+  return parts.join(':');
+}
+
 /**
  * The one proxy address a text names, as the Worker takes it: scheme, optional login and password,
  * host and port; the default scheme when the text names none, SOCKS4 kept only when allowed. An
@@ -303,7 +310,7 @@ export function normalizeProxyInput(input: string, defaultScheme: ProxyInputSche
     .split(/\r\n|\r|\n/)
     .map((line) => line.replace(EDGE_MARKS, ''))
     .filter((line) => line !== '');
-  const line = lines.length === 1 ? lines[0]! : blockAddress(lines);
+  const line = lines.length === 1 ? blankSeparated(lines[0]!) : lines.length <= 10 ? blockAddress(lines) : null;
   if (line === null) throw new ProxyInputError(defaultScheme);
   const socks4 = /^socks4:\/\//i.test(line);
   if (socks4 && !allowSocks4) throw new ProxyInputError(defaultScheme);

@@ -124,7 +124,7 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
     expect(await screen.findByRole('heading', { name: 'RivoZEV' }, { timeout: 15_000 })).toBeInTheDocument();
   });
 
-  test('a plugin with a setup check carries its button until its page lands; a check leads to its section', async () => {
+  test('the RivoZEV page keeps its setup check; a check leads to its section', async () => {
     const user = userEvent.setup();
     window.history.replaceState(null, '', '/plugins/rivozev?workspace=funpay');
     render(<App composition={composition} />);
@@ -135,9 +135,9 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
     expect(entries).toHaveLength(3);
     await user.click(within(entries[2]!).getByRole('button', { name: 'Перейти к разделу' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(new URLSearchParams(window.location.search).get('tab')).toBe('bindings');
+    expect(new URLSearchParams(window.location.search).get('section')).toBe('bindings');
     expect(new URLSearchParams(window.location.search).get('workspace')).toBe('funpay');
-    expect(await screen.findByText('Открыт раздел: Привязки цен')).toBeInTheDocument();
+    expect(await screen.findByRole('tab', { name: 'Привязки цен' })).toHaveAttribute('aria-selected', 'true');
     expect(worker.calls.filter((call) => call.startsWith('GET /plugins/rivozev/'))).toEqual(
       expect.arrayContaining([
         'GET /plugins/rivozev/setup-check',

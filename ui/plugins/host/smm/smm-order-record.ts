@@ -155,3 +155,51 @@ export function isSmmOrderCompleted(record: unknown): boolean {
     record.status === 'notified_completed'
   );
 }
+
+/** Closed by the seller; a record the Worker still offers to resolve stays open. */
+export function isSmmOrderManuallyResolved(record: SmmOrderRecord): boolean {
+  return lowerStatus(record) === 'manually_resolved' && record.can_resolve !== true;
+}
+
+export function isSmmOrderOpen(record: SmmOrderRecord): boolean {
+  return !isSmmOrderManuallyResolved(record) && !isSmmOrderCompleted(record);
+}
+
+const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** The key the Worker takes a manual resolution under; only records it offers to resolve have one. */
+export function smmOrderResolveKey(record: SmmOrderRecord): string | null {
+  if (record.can_resolve !== true) return null;
+  const key = trimmedText(record.order_key) || trimmedText(record.resolve_key);
+  return key === '' ? null : key;
+}
+
+const CONFIRMATION_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  awaiting: 'Покупатель ещё не подтвердил',
+  confirmed: 'Подтверждено на FunPay',
+  refunded: 'Возвращено на FunPay',
+  partially_refunded: 'Часть покупок возвращена',
+});
+
+export function funPayConfirmationLabel(value: unknown): string {
+  return typeof value === 'string' && Object.hasOwn(CONFIRMATION_LABELS, value)
+    ? CONFIRMATION_LABELS[value]!
+    : 'Подтверждение не проверено';
+}
+
+/** Cheap services need a finer step, or the lot price rounds away the margin. */
+export function defaultRoundingStep(pricePer1000: unknown): '0.001' | '0.01' {
+  const price =
+    typeof pricePer1000 === 'number'
+      ? pricePer1000
+      : typeof pricePer1000 === 'string' && pricePer1000.trim() !== ''
+        ? Number(pricePer1000)
+        : Number.NaN;
+  return Number.isFinite(price) && price > 0 && price < 100 ? '0.001' : '0.01';
+}
+
+export const PROVIDER_RECONCILE_FIRST = 'Сначала сверьте незавершённые заказы поставщика';
+
+export function isProviderReconcileFirstError(message: unknown): boolean {
+  return typeof message === 'string' && message.includes(PROVIDER_RECONCILE_FIRST);
+}

@@ -1,5 +1,10 @@
 import { expect, test } from 'vitest';
-import { pickKnownTemplates, RIVIRAZUV_MESSAGE_TEMPLATES, templateVariablesHint } from './message-templates.ts';
+import {
+  pickKnownTemplates,
+  RIVIRAZUV_MESSAGE_TEMPLATES,
+  RIVOZEV_MESSAGE_TEMPLATES,
+  templateVariablesHint,
+} from './message-templates.ts';
 
 test('the RiviRazuv catalogue holds its 28 keys once each, in the editor order', () => {
   const keys = RIVIRAZUV_MESSAGE_TEMPLATES.map((entry) => entry.key);
@@ -27,4 +32,23 @@ test('the placeholder hint', () => {
   const error = RIVIRAZUV_MESSAGE_TEMPLATES.find((entry) => entry.key === 'purchase_error')!;
   expect(templateVariablesHint(purchase)).toBe('{username} {quantity} {ref_id} {tx_url}');
   expect(templateVariablesHint(error)).toBe('');
+});
+
+test('the RivoZEV catalogue: 46 distinct keys from the link request to the paused partial', () => {
+  const keys = RIVOZEV_MESSAGE_TEMPLATES.map((entry) => entry.key);
+  expect(keys).toHaveLength(46);
+  expect(new Set(keys).size).toBe(46);
+  expect([keys[0], keys.at(-1)]).toEqual(['request_link', 'partial_paused']);
+  const choice = RIVOZEV_MESSAGE_TEMPLATES.find((entry) => entry.key === 'order_choice')!;
+  expect([choice.label, templateVariablesHint(choice), choice.rows]).toEqual([
+    'Выбор из нескольких заказов',
+    '{choices} {examples}',
+    4,
+  ]);
+  expect(
+    pickKnownTemplates(
+      { order_completed: 'Готово {order_id}', start_message: 'чужой', order_timeout: 7 },
+      RIVOZEV_MESSAGE_TEMPLATES,
+    ),
+  ).toEqual({ order_completed: 'Готово {order_id}' });
 });

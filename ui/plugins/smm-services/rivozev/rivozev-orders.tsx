@@ -1,0 +1,145 @@
+// The RivoZEV page's order views beyond the queue: which table to offer first, the status badge,
+// and the completed orders with their FunPay confirmation filter.
+import { useState } from 'react';
+import {
+  funPayConfirmationLabel,
+  isSmmOrderCompleted,
+  isSmmOrderManuallyResolved,
+  isSmmOrderOpen,
+  smmOrderNeedsReview,
+  smmOrderResolveKey,
+  smmOrderStatusLabel,
+  smmOrderStatusText,
+  type SmmOrderRecord,
+} from '../../../plugins/host/smm/smm-order-record.ts';
+import type { SmmOrderTable } from '../../../plugins/host/smm/rivozev-reconcile.ts';
+
+// A payorder still needs the seller while the Worker holds it for review or it waits on the seller's
+// hand; an order while it is open and in review.
+const payorderNeedsHandling = (order: SmmOrderRecord) => smmOrderNeedsReview(order) || order.can_mark_manually_fulfilled === true;
+const orderNeedsHandling = (order: SmmOrderRecord) => smmOrderNeedsReview(order);
+
+export function pickDefaultOrdersTable(
+  payorders: readonly SmmOrderRecord[],
+  orders: ReadonlyMap<string, SmmOrderRecord> | readonly SmmOrderRecord[],
+  highlighted: readonly string[],
+): SmmOrderTable {
+  const open = [...(orders instanceof Map ? orders.values() : (orders as readonly SmmOrderRecord[]))].filter(isSmmOrderOpen);
+  const decide = (pay: readonly SmmOrderRecord[], table: readonly SmmOrderRecord[], last: SmmOrderTable | null) => {
+    if (pay.some((order) => smmOrderResolveKey(order) !== null)) return 'payorders';
+    if (table.some((order) => smmOrderResolveKey(order) !== null)) return 'orders';
+    if (pay.some(payorderNeedsHandling)) return 'payorders';
+    if (last === null && table.some(orderNeedsHandling)) return 'orders';
+    return last;
+  };
+  if (highlighted.length > 0) {
+    const mine = (order: SmmOrderRecord) => typeof order.api_type === 'string' && highlighted.includes(order.api_type);
+    const found = decide(payorders.filter(mine), open.filter(mine), null);
+    if (found !== null) return found;
+  }
+  return decide(payorders, open, 'orders') ?? 'orders';
+}
+
+export function SmmOrderStatusBadge({ status, financialPending }: { status: unknown; financialPending?: boolean }) {
+  if (financialPending === true)
+    return (
+      <span className="rivozev-badge" data-tone="warning">
+        Выполнен поставщиком, ожидает финансовой сверки
+      </span>
+    );
+  const tone = smmOrderStatusLabel(status)?.tone;
+  return (
+    <span className="rivozev-badge" data-tone={tone === 'error' ? 'destructive' : tone === 'neutral' ? undefined : tone}>
+      {smmOrderStatusText(status)}
+    </span>
+  );
+}
+
+export type CompletedFilter = 'awaiting' | 'confirmed' | 'refunded' | 'all';
+const FILTERS: ReadonlyArray<[CompletedFilter, string]> = [
+  ['awaiting', 'Ждут подтверждения'],
+  ['confirmed', 'Подтверждены'],
+  ['refunded', 'Возвращены'],
+  ['all', 'Все выполненные'],
+];
+
+export function completedOrdersOf(orders: readonly SmmOrderRecord[], filter: CompletedFilter): SmmOrderRecord[] {
+  return orders.filter(isSmmOrderCompleted).filter((order) => {
+    const value = order.funpay_confirmation;
+    if (filter === 'all') return true;
+    if (filter === 'awaiting') return value !== 'confirmed' && value !== 'refunded';
+    return value === filter;
+  });
+}
+
+const numbersOf = (order: SmmOrderRecord) => {
+  const parts = Array.isArray(order.constituents)
+    ? (order.constituents as Array<{ order_id: string }>).map((entry) => entry.order_id)
+    : [];
+  return (parts.length > 0 ? parts : [String(order.order_id ?? '')]).map((id) => `#${id}`).join(', ');
+};
+
+export function RivoZevCompletedOrders({
+  orders,
+  error,
+  loading,
+}: {
+  orders: readonly SmmOrderRecord[];
+  error: string | null;
+  loading: boolean;
+}) {
+  const [filter, setFilter] = useState<CompletedFilter>('awaiting');
+  const shown = completedOrdersOf(orders, filter);
+  const resolved = orders.filter(isSmmOrderManuallyResolved);
+  return (
+    <>
+      <section className="rivozev-completed" aria-labelledby="rivozev-completed-title">
+        <h3 id="rivozev-completed-title">Выполненные заказы</h3>
+        <p className="rivozev-hint">Сервис завершил работу. Подтверждение покупателя проверяется отдельно на FunPay.</p>
+        <label className="rivozev-check">
+          <span>Подтверждение на FunPay</span>
+          <select value={filter} onChange={(e) => setFilter(e.target.value as CompletedFilter)}>
+            {FILTERS.map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </label>
+        {error !== null ? (
+          <p className="rivozev-error" role="alert">
+            {error}
+          </p>
+        ) : null}
+        {loading ? <p className="rivozev-hint">Загружаем выполненные заказы</p> : null}
+        {!loading && error === null && shown.length === 0 ? (
+          <p className="rivozev-hint">В этом списке выполненных заказов нет.</p>
+        ) : null}
+        <ul className="rivozev-order-list">
+          {shown.map((order) => (
+            <li
+              key={`${String(order.funpay_account_id)}:${String(order.api_type)}:${String(order.provider_order_id ?? order.order_id)}`}
+            >
+              <strong>{numbersOf(order)}</strong> · Аккаунт {String(order.funpay_account_id ?? '')} ·{' '}
+              {String(order.api_type ?? '')} · {String(order.provider_order_id ?? '')} ·{' '}
+              {funPayConfirmationLabel(order.funpay_confirmation)}
+            </li>
+          ))}
+        </ul>
+      </section>
+      {resolved.length > 0 ? (
+        <section className="rivozev-completed" aria-label={`Сверены вручную (${resolved.length})`}>
+          <h3>Сверены вручную ({resolved.length})</h3>
+          <ul className="rivozev-order-list">
+            {resolved.map((order, index) => (
+              <li key={index}>
+                #{String(order.order_id ?? order.id ?? order.order_key ?? order.provider_order_id ?? 'Без номера')} ·{' '}
+                {smmOrderStatusText(order.status)}
+              </li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
+    </>
+  );
+}
