@@ -326,7 +326,7 @@ export function RentalsTab({ studio, actions, withOrderActions = true }: Rentals
   const manage = (order: string) => {
     setSelectedOrder(order);
     setHistoryOpen(true);
-    requestAnimationFrame(() => document.getElementById(HISTORY_ID)?.scrollIntoView({ block: 'nearest' }));
+    requestAnimationFrame(() => document.getElementById(HISTORY_ID)?.scrollIntoView?.({ block: 'nearest' }));
   };
   const busy = studio.busy !== null;
   return (
