@@ -79,6 +79,7 @@ export default tseslint.config(
           'ui/plugins/orders',
           'ui/plugins/workspaces',
           'ui/plugins/suppliers',
+          'ui/plugins/tools',
           'ui/plugins/marketplace',
           'ui/pages/lots/lot-studio',
           'ui/pages/lots/lot-check',

@@ -40,6 +40,9 @@ const SHARED_FOLDERS = [
   // Nervixy's page is a chunk of its own, its profit chart (with the chart library) apart.
   'plugins/suppliers/nervixy/statistics',
   'plugins/suppliers/nervixy',
+  // Each tool plugin's page is a chunk of its own.
+  'plugins/tools/autoresponder',
+  'plugins/tools/copylots',
 ];
 
 /** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */

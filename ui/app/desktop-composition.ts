@@ -83,6 +83,11 @@ registerLazy(
   () => import('../plugins/rental/duririrur/duririrur-screen.tsx'),
   (m) => m.DuriRirurScreen,
 );
+registerLazy(
+  'AutoResponderPage',
+  () => import('../plugins/tools/autoresponder/autoresponder-page.tsx'),
+  (m) => m.AutoResponderPage,
+);
 registerWorkspaceScreen(
   'RiviRazuvCredentialsForm',
   lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-credentials-form.tsx')),
@@ -122,6 +127,7 @@ const resellerRoutes = () => import('../plugins/resellers/routes/product-route-p
 const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.ChatGptRoutePage }));
 const capCutReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.CapCutRoutePage }));
 const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.GeminiRoutePage }));
+const autoResponder: PageLoader = () => import('../plugins/tools/autoresponder/autoresponder-route-page.tsx');
 const fazerCards: PageLoader = () => import('../plugins/resellers/fazercards/fazercards-route-page.tsx');
 const sdkPreview: PageLoader = () => import('../plugins/marketplace/sdk-preview/sdk-preview-page.tsx');
 const health: PageLoader = () => import('../pages/health/health-page.tsx');
@@ -151,6 +157,7 @@ export const composition: ShellComposition = {
     '/plugins/capcut_ressel': capCutReseller,
     '/plugins/gemini_ressel': geminiReseller,
     '/plugins/fazercards': fazerCards,
+    '/plugins/autoresponder': autoResponder,
     '/plugins/varedoze': vareDoze,
     '/plugins/rivirazuv': riviRazuv,
     '/plugins/vivededorov': viveDedorOv,

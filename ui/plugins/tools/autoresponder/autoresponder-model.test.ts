@@ -16,7 +16,13 @@ import {
 
 describe('parseKeywordTriggers', () => {
   it.each([
-    ['splits at question and exclamation marks', 'сколько стоит? есть в наличии!', 'contains', [], ['сколько стоит', 'есть в наличии']],
+    [
+      'splits at question and exclamation marks',
+      'сколько стоит? есть в наличии!',
+      'contains',
+      [],
+      ['сколько стоит', 'есть в наличии'],
+    ],
     ['drops repeats by exact text only', 'цена, Цена, цена', 'exact', [], ['цена', 'Цена']],
     ['splits at semicolons and line breaks, runs too', 'a;;b\n\nc ,, d', 'starts_with', [], ['a', 'b', 'c', 'd']],
     ['a blank text gives none', '  , ; ', 'contains', [], []],
@@ -87,7 +93,9 @@ describe('normalizeAutoResponderConfig', () => {
 
   it('drops rule entries that are not records and fills rule defaults', () => {
     const config = normalizeAutoResponderConfig({ keywords: { items: [1, { id: 7, triggers: ['a', 2] }] } });
-    expect(config.keywords.items).toEqual([{ id: '7', triggers: ['a'], response: '', match_type: 'contains', cooldown_seconds: 60 }]);
+    expect(config.keywords.items).toEqual([
+      { id: '7', triggers: ['a'], response: '', match_type: 'contains', cooldown_seconds: 60 },
+    ]);
   });
 });
 
@@ -170,20 +178,35 @@ describe('the save merge per surface', () => {
   };
   const working = normalizeAutoResponderConfig(structuredClone(stored));
   working.welcome = { ...working.welcome, message: 'new', greeting_cooldown_hours: 48, only_first_message: false };
-  working.keywords = { ...working.keywords, enabled: false, items: [{ id: 'w1', triggers: [], response: '', match_type: 'contains', cooldown_seconds: 60 }] };
+  working.keywords = {
+    ...working.keywords,
+    enabled: false,
+    items: [{ id: 'w1', triggers: [], response: '', match_type: 'contains', cooldown_seconds: 60 }],
+  };
   working.commands = { ...working.commands, prefix: '/', items: [] };
   working.reviews = { ...working.reviews, destination: 'chat' };
   working.refund_requests = { enabled: true };
-  working.orders = { enabled: true, paid_order: { ...working.orders.paid_order, enabled: true, message: 'paid', once_per_order: false } };
+  working.orders = {
+    enabled: true,
+    paid_order: { ...working.orders.paid_order, enabled: true, message: 'paid', once_per_order: false },
+  };
 
   it('FunPay: every section of the working copy, the stored rule lists', () => {
     const body = mergeConfigForSave(stored, working, 'funpay');
-    expect(body.welcome).toMatchObject({ message: 'new', greeting_cooldown_hours: 48, only_first_message: false, stored_only: 1 });
+    expect(body.welcome).toMatchObject({
+      message: 'new',
+      greeting_cooldown_hours: 48,
+      only_first_message: false,
+      stored_only: 1,
+    });
     expect(body.keywords).toEqual({ enabled: false, items: [{ id: 's1' }] });
     expect(body.commands).toMatchObject({ prefix: '/', items: [{ id: 'c1' }] });
     expect(body.reviews).toMatchObject({ destination: 'chat' });
     expect(body.refund_requests).toEqual({ enabled: true, extra: 'x' });
-    expect(body.orders).toMatchObject({ enabled: true, paid_order: { enabled: true, message: 'paid', once_per_order: false, kept: 2 } });
+    expect(body.orders).toMatchObject({
+      enabled: true,
+      paid_order: { enabled: true, message: 'paid', once_per_order: false, kept: 2 },
+    });
     expect(body.other_key).toEqual({ untouched: true });
   });
 
@@ -192,7 +215,10 @@ describe('the save merge per surface', () => {
     expect(body.welcome).toEqual({ ...stored.welcome, message: 'new', only_first_message: false, delay_seconds: 2 });
     expect(body.reviews).toEqual(stored.reviews);
     expect(body.refund_requests).toEqual(stored.refund_requests);
-    expect(body.orders).toEqual({ enabled: true, paid_order: { enabled: true, message: 'paid', once_per_order: true, kept: 2, delay_seconds: 2 } });
+    expect(body.orders).toEqual({
+      enabled: true,
+      paid_order: { enabled: true, message: 'paid', once_per_order: true, kept: 2, delay_seconds: 2 },
+    });
     expect(body.commands).toEqual({ enabled: true, prefix: '/', items: [{ id: 'c1' }] });
   });
 
@@ -204,9 +230,16 @@ describe('the save merge per surface', () => {
 
 describe('switches and the snapshot', () => {
   it('changes only the flag (both order flags for "orders")', () => {
-    const stored = { welcome: { enabled: true, message: 'm' }, orders: { enabled: false, x: 1, paid_order: { enabled: false, message: 'p' } } };
+    const stored = {
+      welcome: { enabled: true, message: 'm' },
+      orders: { enabled: false, x: 1, paid_order: { enabled: false, message: 'p' } },
+    };
     expect(applySwitch(stored, 'welcome', false)).toEqual({ ...stored, welcome: { enabled: false, message: 'm' } });
-    expect(applySwitch(stored, 'orders', true).orders).toEqual({ enabled: true, x: 1, paid_order: { enabled: true, message: 'p' } });
+    expect(applySwitch(stored, 'orders', true).orders).toEqual({
+      enabled: true,
+      x: 1,
+      paid_order: { enabled: true, message: 'p' },
+    });
   });
 
   it('leaves rule items out of the snapshot', () => {

@@ -149,9 +149,10 @@ export function normalizeAutoResponderConfig(loaded: unknown): AutoResponderConf
       ...d.reviews,
       ...reviewsIn,
       responses: isRecord(reviewsIn.responses)
-        ? (Object.fromEntries(
-            Object.entries(reviewsIn.responses).filter(([, v]) => typeof v === 'string'),
-          ) as Record<string, string>)
+        ? (Object.fromEntries(Object.entries(reviewsIn.responses).filter(([, v]) => typeof v === 'string')) as Record<
+            string,
+            string
+          >)
         : { ...d.reviews.responses },
     },
     refund_requests: { ...refundIn, enabled: refundIn.enabled === true },
@@ -366,3 +367,5 @@ export function ruleItemPath(kind: 'keywords' | 'commands', id: string): string 
   if (id === '' || id === '.' || id === '..') return null;
   return `/plugins/autoresponder/${kind}/${encodeURIComponent(id)}`;
 }
+
+export type RunAction = 'start' | 'stop' | 'restart';

@@ -12,7 +12,13 @@ import {
   type ConsultantDraft,
 } from './consultant-model.ts';
 
-const stored: AiConsultantConfig = { enabled: false, provider: 'openai', model: 'gpt-4o', api_key_configured: false, lot_ids: [3] };
+const stored: AiConsultantConfig = {
+  enabled: false,
+  provider: 'openai',
+  model: 'gpt-4o',
+  api_key_configured: false,
+  lot_ids: [3],
+};
 
 describe('normalizeConsultantConfig', () => {
   it.each([
@@ -85,16 +91,28 @@ describe('checks of a save', () => {
     ['on without a key', draft({ w: { enabled: true } }), t.needModelAndKey],
     ['on without a model', draft({ w: { enabled: true, model: '', api_key_configured: true } }), t.needModelAndKey],
     ['on with a stored key', draft({ w: { enabled: true, api_key_configured: true } }), null],
-    ['on with the stored key marked for removal', draft({ w: { enabled: true, api_key_configured: true }, clearKey: true }), t.needModelAndKey],
+    [
+      'on with the stored key marked for removal',
+      draft({ w: { enabled: true, api_key_configured: true }, clearKey: true }),
+      t.needModelAndKey,
+    ],
     ['on with a typed key', draft({ w: { enabled: true }, apiKey: ' sk-1 ' }), null],
     [
       'equal hours',
       draft({ scheduleSupported: true, w: { schedule_enabled: true, schedule_start_hour: 5, schedule_end_hour: 5 } }),
       t.sameHours,
     ],
-    ['equal hours with the schedule off', draft({ scheduleSupported: true, w: { schedule_enabled: false, schedule_start_hour: 5, schedule_end_hour: 5 } }), null],
+    [
+      'equal hours with the schedule off',
+      draft({ scheduleSupported: true, w: { schedule_enabled: false, schedule_start_hour: 5, schedule_end_hour: 5 } }),
+      null,
+    ],
     ['a long instruction', draft({ scheduleSupported: true, w: { custom_prompt: ` ${'я'.repeat(2001)} ` } }), t.promptTooLong],
-    ['an instruction of 2000 with blanks', draft({ scheduleSupported: true, w: { custom_prompt: ` ${'я'.repeat(2000)} ` } }), null],
+    [
+      'an instruction of 2000 with blanks',
+      draft({ scheduleSupported: true, w: { custom_prompt: ` ${'я'.repeat(2000)} ` } }),
+      null,
+    ],
   ])('%s', (_name, d, want) => {
     expect(checkConsultantDraft(d)).toBe(want);
   });

@@ -53,8 +53,7 @@ type ScheduleField = (typeof SCHEDULE_FIELDS)[number];
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const positiveId = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+const positiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 const hour = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 23 ? value : fallback;
 
@@ -163,7 +162,10 @@ export function checkConsultantDraft(draft: ConsultantDraft): string | null {
   if (draft.working.enabled && (model === '' || !hasKey)) return consultantTexts.needModelAndKey;
   if (draft.scheduleSupported) {
     const w = draft.working;
-    if (w.schedule_enabled === true && hour(w.schedule_start_hour, DEFAULT_START_HOUR) === hour(w.schedule_end_hour, DEFAULT_END_HOUR))
+    if (
+      w.schedule_enabled === true &&
+      hour(w.schedule_start_hour, DEFAULT_START_HOUR) === hour(w.schedule_end_hour, DEFAULT_END_HOUR)
+    )
       return consultantTexts.sameHours;
     if ((w.custom_prompt ?? '').trim().length > MAX_PROMPT) return consultantTexts.promptTooLong;
   }
@@ -183,8 +185,7 @@ const workingScheduleValue = (working: AiConsultantConfig, field: ScheduleField)
 export function changedScheduleFields(draft: ConsultantDraft): ScheduleField[] {
   return SCHEDULE_FIELDS.filter(
     (field) =>
-      draft.working[field] !== undefined &&
-      workingScheduleValue(draft.working, field) !== savedScheduleValue(draft.saved, field),
+      draft.working[field] !== undefined && workingScheduleValue(draft.working, field) !== savedScheduleValue(draft.saved, field),
   );
 }
 
@@ -194,7 +195,11 @@ export type BodyResult = { ok: true; body: Record<string, unknown> } | { ok: fal
  * The PUT body. `fresh` is the Worker's configuration read just now (shared surface) or null
  * (FunPay surface, where the working copy is the source).
  */
-export function consultantSaveBody(draft: ConsultantDraft, fresh: AiConsultantConfig | null, freshCarriesSchedule: boolean): BodyResult {
+export function consultantSaveBody(
+  draft: ConsultantDraft,
+  fresh: AiConsultantConfig | null,
+  freshCarriesSchedule: boolean,
+): BodyResult {
   const { working, saved } = draft;
   const changed = changedScheduleFields(draft);
   let mayScheduleBeSent = draft.scheduleSupported;

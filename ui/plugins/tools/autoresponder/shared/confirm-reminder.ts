@@ -1,6 +1,6 @@
 // The reminder to confirm an order and the reply after confirmation, per FunPay account: the strict
 // reader of a stored reminder, its defaults and the hours-and-minutes fields of its two durations.
-import type { TemplateVariable } from '../../../host/templates/template-field.tsx';
+import type { TemplateVariable } from '../../../../plugins/host/templates/template-field.tsx';
 
 export interface ConfirmReminderFields {
   enabled: boolean;
