@@ -71,6 +71,7 @@ import { registerSupplierCatalogRoutes, type StandInSupplierCatalogs } from './s
 import { registerListingCheckRoutes, type StandInListingChecks } from './listing-check-routes.ts';
 import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
 import { registerResellerRoutes, type StandInResellers } from './reseller-routes.ts';
+import { registerAutoResponderRoutes, type StandInAutoResponder } from './autoresponder-routes.ts';
 import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
@@ -210,6 +211,8 @@ export interface StandInWorker {
   lotConstructor: StandInConstructorState;
   /** The Rozo Raro catalogue and its three products: lot studio, mappings, messages and orders. */
   resellers: StandInResellers;
+  /** The AutoResponder plugin: configuration, rules, consultant, confirmation reply and reminders. */
+  autoResponder: StandInAutoResponder;
   /** The FazerCards plugin: its overview, settings, catalogue, lot studio, lots and orders. */
   fazerCards: StandInFazerCards;
   /** The console output of the seller's own plugins. */
@@ -306,6 +309,11 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const pluginHost = registerPluginHostRoutes(routes, { version: options.workerVersion });
   const dota = registerDotaRentalRoutes(routes);
   pluginHost.configOwners.set('dota2_rental', dotaConfigOwner(dota));
+  const autoResponder = registerAutoResponderRoutes(routes, {
+    accounts: () => state.accounts,
+    plugin: () => pluginLists.plugins.find((plugin) => plugin.id === 'autoresponder'),
+  });
+  pluginHost.configOwners.set('autoresponder', autoResponder.configOwner);
   const rentalFinance = registerRentalFinanceRoutes(routes);
   const duririrur = registerDuriRirurRoutes(routes, {
     marketplaceRentals: () => demoMarketplaceRentals(OWNER_DEMO_CONNECTION, OWNER_DEMO_SELLER),
@@ -412,6 +420,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     marketplace,
     lots,
     pluginHost,
+    autoResponder,
     updates,
     commands,
     autoTicket,
