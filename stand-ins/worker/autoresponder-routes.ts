@@ -53,6 +53,8 @@ export interface StandInAutoResponder {
     refuseNextSave: boolean;
   };
   configOwner: PluginConfigOwner;
+  /** Back to the demo records, switches off. */
+  reset(): void;
 }
 
 export interface AutoResponderRouteOptions {
@@ -101,6 +103,24 @@ function demoConfig(): Json {
   };
 }
 
+const demoLogs = () => [
+  { timestamp: '2026-12-28T09:12:00Z', level: 'INFO', message: 'Greeting sent to buyer in chat 51200' },
+  { timestamp: '2026-12-28T09:40:00Z', level: 'WARNING', message: 'Keyword cooldown active for chat 51231' },
+];
+const demoConsultant = (): Json => ({
+  enabled: false,
+  provider: 'openai',
+  model: '',
+  lot_ids: [],
+  schedule_enabled: false,
+  schedule_start_hour: 23,
+  schedule_end_hour: 8,
+  custom_prompt: '',
+});
+const demoHandoffs = (): StandInHandoff[] => [
+  { account_id: 1, chat_id: 90211, reason_text: 'Покупатель просит скидку', notification_status: 'pending' },
+];
+
 const fill = (template: string, context: Json) =>
   template.replace(/\{([a-z_]+)\}/g, (whole, name: string) =>
     typeof context[name] === 'string' ? (context[name] as string) : whole,
@@ -127,27 +147,15 @@ function readReminder(body: unknown, accountId: number): StandInReminder | Reply
 
 export function registerAutoResponderRoutes(routes: RouteTable, options: AutoResponderRouteOptions): StandInAutoResponder {
   let nextId = 1;
-  const state: StandInAutoResponder = {
+  const fresh = () => ({
     config: demoConfig(),
-    logs: [
-      { timestamp: '2026-12-28T09:12:00Z', level: 'INFO', message: 'Greeting sent to buyer in chat 51200' },
-      { timestamp: '2026-12-28T09:40:00Z', level: 'WARNING', message: 'Keyword cooldown active for chat 51231' },
-    ],
+    logs: demoLogs(),
     reviewChatSupported: true,
-    consultant: {
-      enabled: false,
-      provider: 'openai',
-      model: '',
-      lot_ids: [],
-      schedule_enabled: false,
-      schedule_start_hour: 23,
-      schedule_end_hour: 8,
-      custom_prompt: '',
-    },
+    consultant: demoConsultant(),
     consultantKey: null,
-    handoffs: [{ account_id: 1, chat_id: 90211, reason_text: 'Покупатель просит скидку', notification_status: 'pending' }],
-    reminders: new Map(),
-    saves: [],
+    handoffs: demoHandoffs(),
+    reminders: new Map<number, StandInReminder>(),
+    saves: [] as Json[],
     switches: {
       dropChatDestination: false,
       differingEcho: false,
@@ -155,6 +163,14 @@ export function registerAutoResponderRoutes(routes: RouteTable, options: AutoRes
       loseNextRunAnswer: false,
       refuseNextSave: false,
     },
+  });
+  const state: StandInAutoResponder = {
+    reset() {
+      Object.assign(state, fresh());
+      const plugin = options.plugin();
+      if (plugin !== undefined) Object.assign(plugin, { enabled: true, loaded: true, running: true });
+    },
+    ...fresh(),
     configOwner: {
       read: () => jsonReply(200, { config: state.config, success: true }),
       write(ctx) {
@@ -292,11 +308,13 @@ export function registerAutoResponderRoutes(routes: RouteTable, options: AutoRes
       return validation('lot_ids', 'Invalid lot ids');
     if (body.api_key !== undefined && (typeof body.api_key !== 'string' || body.api_key.trim() === ''))
       return validation('api_key', 'Invalid key');
-    const key = body.clear_key === true ? null : typeof body.api_key === 'string' ? body.api_key : state.consultantKey;
     // Like a real provider check, the refusal quotes what it was given: the page must not show it.
+    if (typeof body.api_key === 'string' && body.api_key.trim().length < 8)
+      return jsonReply(400, { detail: `Provider rejected API key ${body.api_key}` });
+    const key = body.clear_key === true ? null : typeof body.api_key === 'string' ? body.api_key : state.consultantKey;
     if (body.enabled === true && (body.model === '' || key === null))
       return jsonReply(422, {
-        detail: { code: 'consultant_not_ready', message: `Model and API key required (${String(body.api_key ?? '')})` },
+        detail: { code: 'consultant_not_ready', message: 'Model and API key required' },
       });
     state.consultantKey = key;
     const next: Json = {

@@ -36,6 +36,7 @@ import {
   type PreviewContext,
 } from './use-autoresponder-page.ts';
 import './autoresponder.css';
+import { Field } from './shared/field.tsx';
 
 export interface AutoResponderPageProps {
   surface?: AutoResponderSurface;
@@ -53,10 +54,21 @@ export function clampSeconds(typed: string): number {
 
 function SecondsField({ label, value, onChange }: { label: string; value: number; onChange: (n: number) => void }) {
   return (
-    <label className="ar-field ar-narrow">
-      <span>{label}</span>
-      <input type="number" min={0} max={60} value={value} onChange={(e) => onChange(clampSeconds(e.target.value))} />
-    </label>
+    <Field label={label} narrow>
+      {(f) => (
+        <>
+          <input
+            id={f.id}
+            aria-describedby={f.describedBy}
+            type="number"
+            min={0}
+            max={60}
+            value={value}
+            onChange={(e) => onChange(clampSeconds(e.target.value))}
+          />
+        </>
+      )}
+    </Field>
   );
 }
 
@@ -102,16 +114,21 @@ function WelcomeSection({ page, accountNames }: { page: AutoResponderPageState; 
         {t.welcome.once}
       </label>
       {!welcome.only_first_message && page.surface === 'funpay' && (
-        <label className="ar-field ar-narrow">
-          <span>{t.welcome.cooldown}</span>
-          <input
-            type="number"
-            min={1}
-            max={720}
-            value={greetingCooldownHours(page.working)}
-            onChange={(e) => set({ greeting_cooldown_hours: Math.max(1, Math.round(Number(e.target.value) || 1)) })}
-          />
-        </label>
+        <Field label={t.welcome.cooldown} narrow>
+          {(f) => (
+            <>
+              <input
+                id={f.id}
+                aria-describedby={f.describedBy}
+                type="number"
+                min={1}
+                max={720}
+                value={greetingCooldownHours(page.working)}
+                onChange={(e) => set({ greeting_cooldown_hours: Math.max(1, Math.round(Number(e.target.value) || 1)) })}
+              />
+            </>
+          )}
+        </Field>
       )}
       {own.length > 0 && (
         <p className="ar-muted">
@@ -233,14 +250,30 @@ function ReviewSection({ page }: { page: AutoResponderPageState }) {
             options={[5, 4, 3, 2, 1].map((n) => ({ value: String(n), label: `${n}★`, ariaLabel: t.reviews.rating(n) }))}
             onChange={(value) => setRating(Number(value))}
           />
-          <label className="ar-field">
-            <span>{t.reviews.sampleBuyer}</span>
-            <input value={sample.buyer_name} onChange={(e) => setSample({ ...sample, buyer_name: e.target.value })} />
-          </label>
-          <label className="ar-field">
-            <span>{t.reviews.sampleReview}</span>
-            <input value={sample.review_text} onChange={(e) => setSample({ ...sample, review_text: e.target.value })} />
-          </label>
+          <Field label={t.reviews.sampleBuyer}>
+            {(f) => (
+              <>
+                <input
+                  id={f.id}
+                  aria-describedby={f.describedBy}
+                  value={sample.buyer_name}
+                  onChange={(e) => setSample({ ...sample, buyer_name: e.target.value })}
+                />
+              </>
+            )}
+          </Field>
+          <Field label={t.reviews.sampleReview}>
+            {(f) => (
+              <>
+                <input
+                  id={f.id}
+                  aria-describedby={f.describedBy}
+                  value={sample.review_text}
+                  onChange={(e) => setSample({ ...sample, review_text: e.target.value })}
+                />
+              </>
+            )}
+          </Field>
         </div>
         <Button tone="outline" disabled={preview.busy} onClick={() => void runPreview()}>
           {preview.busy ? t.reviews.previewBusy : t.reviews.previewButton}

@@ -21,6 +21,7 @@ import {
 import { detailText, readJson } from './autoresponder-client.ts';
 import { autoResponderTexts } from './autoresponder-texts.ts';
 import type { AutoResponderPageState } from './use-autoresponder-page.ts';
+import { Field } from './shared/field.tsx';
 
 const t = autoResponderTexts;
 
@@ -160,25 +161,40 @@ export function KeywordSection({ page, variables }: { page: AutoResponderPageSta
               void saveRule();
             }}
           >
-            <label className="ar-field">
-              <span>{t.keywords.matchType}</span>
-              <select
-                value={matchTypeRow(editor.rule.match_type).value}
-                onChange={(event) => setEditor({ ...editor, rule: { ...editor.rule, match_type: event.target.value } })}
-              >
-                {KEYWORD_MATCH_TYPES.map((row) => (
-                  <option key={row.value} value={row.value}>
-                    {row.label}
-                  </option>
-                ))}
-              </select>
-              <small>{matchTypeRow(editor.rule.match_type).hint}</small>
-            </label>
-            <label className="ar-field">
-              <span>{t.keywords.triggers}</span>
-              <textarea rows={2} value={editor.text} onChange={(event) => setEditor({ ...editor, text: event.target.value })} />
-              <small>{editor.rule.match_type === 'regex' ? t.keywords.regexHint : t.keywords.triggersHint}</small>
-            </label>
+            <Field label={t.keywords.matchType} hint={matchTypeRow(editor.rule.match_type).hint}>
+              {(f) => (
+                <>
+                  <select
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    value={matchTypeRow(editor.rule.match_type).value}
+                    onChange={(event) => setEditor({ ...editor, rule: { ...editor.rule, match_type: event.target.value } })}
+                  >
+                    {KEYWORD_MATCH_TYPES.map((row) => (
+                      <option key={row.value} value={row.value}>
+                        {row.label}
+                      </option>
+                    ))}
+                  </select>
+                </>
+              )}
+            </Field>
+            <Field
+              label={t.keywords.triggers}
+              hint={editor.rule.match_type === 'regex' ? t.keywords.regexHint : t.keywords.triggersHint}
+            >
+              {(f) => (
+                <>
+                  <textarea
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    rows={2}
+                    value={editor.text}
+                    onChange={(event) => setEditor({ ...editor, text: event.target.value })}
+                  />
+                </>
+              )}
+            </Field>
             <TemplateField
               id="ar-keyword-response"
               label={t.keywords.response}
@@ -186,20 +202,25 @@ export function KeywordSection({ page, variables }: { page: AutoResponderPageSta
               variables={variables}
               onChange={(response) => setEditor({ ...editor, rule: { ...editor.rule, response } })}
             />
-            <label className="ar-field ar-narrow">
-              <span>{t.keywords.cooldown}</span>
-              <input
-                type="number"
-                min={0}
-                value={editor.rule.cooldown_seconds}
-                onChange={(event) =>
-                  setEditor({
-                    ...editor,
-                    rule: { ...editor.rule, cooldown_seconds: Math.max(0, Math.round(Number(event.target.value) || 0)) },
-                  })
-                }
-              />
-            </label>
+            <Field label={t.keywords.cooldown} narrow>
+              {(f) => (
+                <>
+                  <input
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    type="number"
+                    min={0}
+                    value={editor.rule.cooldown_seconds}
+                    onChange={(event) =>
+                      setEditor({
+                        ...editor,
+                        rule: { ...editor.rule, cooldown_seconds: Math.max(0, Math.round(Number(event.target.value) || 0)) },
+                      })
+                    }
+                  />
+                </>
+              )}
+            </Field>
             {editorError !== null && (
               <p role="alert" className="ar-error">
                 {editorError}
@@ -267,16 +288,21 @@ export function CommandSection({ page, variables }: { page: AutoResponderPageSta
           checked={commands.enabled}
           onCheckedChange={(on) => void page.toggleSection('commands', on)}
         />
-        <label className="ar-field ar-narrow">
-          <span>{t.commands.prefix}</span>
-          <input
-            value={commands.prefix}
-            maxLength={8}
-            onChange={(event) =>
-              page.setWorking((prev) => ({ ...prev, commands: { ...prev.commands, prefix: event.target.value } }))
-            }
-          />
-        </label>
+        <Field label={t.commands.prefix} narrow>
+          {(f) => (
+            <>
+              <input
+                id={f.id}
+                aria-describedby={f.describedBy}
+                value={commands.prefix}
+                maxLength={8}
+                onChange={(event) =>
+                  page.setWorking((prev) => ({ ...prev, commands: { ...prev.commands, prefix: event.target.value } }))
+                }
+              />
+            </>
+          )}
+        </Field>
       </SettingsPanel>
       <SettingsPanel
         title={t.commands.name}
@@ -322,18 +348,30 @@ export function CommandSection({ page, variables }: { page: AutoResponderPageSta
               void saveCommand();
             }}
           >
-            <label className="ar-field">
-              <span>{t.commands.name}</span>
-              <input
-                value={editor.command.name}
-                onChange={(event) => setEditor({ ...editor, command: { ...editor.command, name: event.target.value } })}
-              />
-            </label>
-            <label className="ar-field">
-              <span>{t.commands.aliases}</span>
-              <input value={editor.aliases} onChange={(event) => setEditor({ ...editor, aliases: event.target.value })} />
-              <small>{t.commands.aliasesHint}</small>
-            </label>
+            <Field label={t.commands.name}>
+              {(f) => (
+                <>
+                  <input
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    value={editor.command.name}
+                    onChange={(event) => setEditor({ ...editor, command: { ...editor.command, name: event.target.value } })}
+                  />
+                </>
+              )}
+            </Field>
+            <Field label={t.commands.aliases} hint={t.commands.aliasesHint}>
+              {(f) => (
+                <>
+                  <input
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    value={editor.aliases}
+                    onChange={(event) => setEditor({ ...editor, aliases: event.target.value })}
+                  />
+                </>
+              )}
+            </Field>
             <TemplateField
               id="ar-command-response"
               label={t.keywords.response}
@@ -341,13 +379,20 @@ export function CommandSection({ page, variables }: { page: AutoResponderPageSta
               variables={variables}
               onChange={(response) => setEditor({ ...editor, command: { ...editor.command, response } })}
             />
-            <label className="ar-field">
-              <span>{t.commands.description}</span>
-              <input
-                value={editor.command.description}
-                onChange={(event) => setEditor({ ...editor, command: { ...editor.command, description: event.target.value } })}
-              />
-            </label>
+            <Field label={t.commands.description}>
+              {(f) => (
+                <>
+                  <input
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    value={editor.command.description}
+                    onChange={(event) =>
+                      setEditor({ ...editor, command: { ...editor.command, description: event.target.value } })
+                    }
+                  />
+                </>
+              )}
+            </Field>
             {editorError !== null && (
               <p role="alert" className="ar-error">
                 {editorError}

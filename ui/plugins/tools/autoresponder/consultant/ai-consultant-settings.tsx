@@ -24,6 +24,7 @@ import {
   type AiConsultantConfig,
   type ConsultantHandoff,
 } from './consultant-model.ts';
+import { Field } from '../shared/field.tsx';
 
 export type ConsultantRequest = (method: string, path: string, body?: unknown) => Promise<unknown>;
 
@@ -254,37 +255,55 @@ function ConsultantEditor(props: EditorProps) {
           onCheckedChange={(enabled) => set({ enabled })}
         />
         <div className="ar-grid">
-          <label className="ar-field">
-            <span>Провайдер</span>
-            <select value={working.provider} disabled={disabled} onChange={(e) => set({ provider: e.target.value })}>
-              {CONSULTANT_PROVIDERS.map((p) => (
-                <option key={p.id} value={p.id}>
-                  {p.label}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="ar-field">
-            <span>Модель</span>
-            <input
-              value={working.model}
-              disabled={disabled}
-              spellCheck={false}
-              onChange={(e) => set({ model: e.target.value })}
-            />
-          </label>
-          <label className="ar-field">
-            <span>API-ключ провайдера</span>
-            <input
-              type="password"
-              autoComplete="off"
-              value={apiKey}
-              disabled={disabled}
-              placeholder={working.api_key_configured ? 'Ключ сохранён на Worker' : 'Ключ не задан'}
-              onChange={(e) => setApiKey(e.target.value)}
-            />
-            <small>Ключ не показывается и не читается обратно.</small>
-          </label>
+          <Field label="Провайдер">
+            {(f) => (
+              <>
+                <select
+                  id={f.id}
+                  aria-describedby={f.describedBy}
+                  value={working.provider}
+                  disabled={disabled}
+                  onChange={(e) => set({ provider: e.target.value })}
+                >
+                  {CONSULTANT_PROVIDERS.map((p) => (
+                    <option key={p.id} value={p.id}>
+                      {p.label}
+                    </option>
+                  ))}
+                </select>
+              </>
+            )}
+          </Field>
+          <Field label="Модель">
+            {(f) => (
+              <>
+                <input
+                  id={f.id}
+                  aria-describedby={f.describedBy}
+                  value={working.model}
+                  disabled={disabled}
+                  spellCheck={false}
+                  onChange={(e) => set({ model: e.target.value })}
+                />
+              </>
+            )}
+          </Field>
+          <Field label="API-ключ провайдера" hint={<>Ключ не показывается и не читается обратно.</>}>
+            {(f) => (
+              <>
+                <input
+                  id={f.id}
+                  aria-describedby={f.describedBy}
+                  type="password"
+                  autoComplete="off"
+                  value={apiKey}
+                  disabled={disabled}
+                  placeholder={working.api_key_configured ? 'Ключ сохранён на Worker' : 'Ключ не задан'}
+                  onChange={(e) => setApiKey(e.target.value)}
+                />
+              </>
+            )}
+          </Field>
         </div>
         {working.api_key_configured && (
           <label className="ar-check">
@@ -293,11 +312,20 @@ function ConsultantEditor(props: EditorProps) {
           </label>
         )}
         {surface === 'funpay' && (
-          <label className="ar-field">
-            <span>ID лотов FunPay</span>
-            <textarea rows={2} value={lotText} disabled={disabled} onChange={(e) => setLotText(e.target.value)} />
-            <small>Через запятую, не более 500.</small>
-          </label>
+          <Field label="ID лотов FunPay" hint={<>Через запятую, не более 500.</>}>
+            {(f) => (
+              <>
+                <textarea
+                  id={f.id}
+                  aria-describedby={f.describedBy}
+                  rows={2}
+                  value={lotText}
+                  disabled={disabled}
+                  onChange={(e) => setLotText(e.target.value)}
+                />
+              </>
+            )}
+          </Field>
         )}
         {scheduleSupported && (
           <>
@@ -310,29 +338,38 @@ function ConsultantEditor(props: EditorProps) {
             />
             <div className="ar-grid">
               {(['schedule_start_hour', 'schedule_end_hour'] as const).map((field) => (
-                <label className="ar-field ar-narrow" key={field}>
-                  <span>{field === 'schedule_start_hour' ? 'С, час' : 'До, час'}</span>
-                  <input
-                    type="number"
-                    min={0}
-                    max={23}
-                    value={working[field] ?? ''}
-                    disabled={disabled || working.schedule_enabled !== true}
-                    onChange={(e) => set({ [field]: Math.min(23, Math.max(0, Math.round(Number(e.target.value) || 0))) })}
-                  />
-                </label>
+                <Field label={field === 'schedule_start_hour' ? 'С, час' : 'До, час'} narrow>
+                  {(f) => (
+                    <>
+                      <input
+                        id={f.id}
+                        aria-describedby={f.describedBy}
+                        type="number"
+                        min={0}
+                        max={23}
+                        value={working[field] ?? ''}
+                        disabled={disabled || working.schedule_enabled !== true}
+                        onChange={(e) => set({ [field]: Math.min(23, Math.max(0, Math.round(Number(e.target.value) || 0))) })}
+                      />
+                    </>
+                  )}
+                </Field>
               ))}
             </div>
-            <label className="ar-field">
-              <span>Дополнительная инструкция</span>
-              <textarea
-                rows={3}
-                value={working.custom_prompt ?? ''}
-                disabled={disabled}
-                onChange={(e) => set({ custom_prompt: e.target.value })}
-              />
-              <small>{(working.custom_prompt ?? '').trim().length} / 2000</small>
-            </label>
+            <Field label="Дополнительная инструкция" hint={<>{(working.custom_prompt ?? '').trim().length} / 2000</>}>
+              {(f) => (
+                <>
+                  <textarea
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    rows={3}
+                    value={working.custom_prompt ?? ''}
+                    disabled={disabled}
+                    onChange={(e) => set({ custom_prompt: e.target.value })}
+                  />
+                </>
+              )}
+            </Field>
           </>
         )}
         {error !== null && (

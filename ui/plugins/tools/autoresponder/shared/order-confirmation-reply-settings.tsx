@@ -12,6 +12,7 @@ import {
   parseConfirmReminder,
   type ConfirmReminderFields,
 } from './confirm-reminder.ts';
+import { Field } from './field.tsx';
 
 export type HostRequest = (method: string, path: string, body?: unknown) => Promise<unknown>;
 
@@ -187,39 +188,49 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
     }
   };
   const numberField = (label: string, field: 'delay_minutes' | 'max_attempts' | 'interval_minutes', min: number, max: number) => (
-    <label className="ar-field">
-      <span>{label}</span>
-      <input
-        type="number"
-        min={min}
-        max={max}
-        disabled={saving}
-        value={record?.reminder[field] ?? ''}
-        onChange={(e) => edit((r) => ({ ...r, reminder: { ...r.reminder, [field]: Number(e.target.value) } }))}
-      />
-    </label>
+    <Field label={label}>
+      {(f) => (
+        <>
+          <input
+            id={f.id}
+            aria-describedby={f.describedBy}
+            type="number"
+            min={min}
+            max={max}
+            disabled={saving}
+            value={record?.reminder[field] ?? ''}
+            onChange={(e) => edit((r) => ({ ...r, reminder: { ...r.reminder, [field]: Number(e.target.value) } }))}
+          />
+        </>
+      )}
+    </Field>
   );
   return (
     <div className="ar-stack">
-      <label className="ar-field">
-        <span>Аккаунт FunPay</span>
-        <select
-          value={accountId === null ? '' : String(accountId)}
-          disabled={saving}
-          onChange={(e) => {
-            setChosen(e.target.value === '' ? null : Number(e.target.value));
-            setError(null);
-            setSuccess(null);
-          }}
-        >
-          <option value="">Выберите аккаунт</option>
-          {accounts.map((a) => (
-            <option key={a.id} value={a.id}>
-              {a.username || `Аккаунт ${a.id}`}
-            </option>
-          ))}
-        </select>
-      </label>
+      <Field label="Аккаунт FunPay">
+        {(f) => (
+          <>
+            <select
+              id={f.id}
+              aria-describedby={f.describedBy}
+              value={accountId === null ? '' : String(accountId)}
+              disabled={saving}
+              onChange={(e) => {
+                setChosen(e.target.value === '' ? null : Number(e.target.value));
+                setError(null);
+                setSuccess(null);
+              }}
+            >
+              <option value="">Выберите аккаунт</option>
+              {accounts.map((a) => (
+                <option key={a.id} value={a.id}>
+                  {a.username || `Аккаунт ${a.id}`}
+                </option>
+              ))}
+            </select>
+          </>
+        )}
+      </Field>
       {reading && record === undefined && <p role="status">Загружаем настройки подтверждения…</p>}
       {error !== null && (
         <div role="alert" className="ar-error">
@@ -255,16 +266,21 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
               />
               Отправлять ответ
             </label>
-            <label className="ar-field">
-              <span>Сообщение</span>
-              <textarea
-                rows={4}
-                maxLength={REMINDER_TEXT_MAX}
-                disabled={saving}
-                value={record.reply.text}
-                onChange={(e) => edit((r) => ({ ...r, reply: { ...r.reply, text: e.target.value } }))}
-              />
-            </label>
+            <Field label="Сообщение">
+              {(f) => (
+                <>
+                  <textarea
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    rows={4}
+                    maxLength={REMINDER_TEXT_MAX}
+                    disabled={saving}
+                    value={record.reply.text}
+                    onChange={(e) => edit((r) => ({ ...r, reply: { ...r.reply, text: e.target.value } }))}
+                  />
+                </>
+              )}
+            </Field>
             <p className="ar-muted">Подстановки: {'{buyer_name}, {order_id}, {order_title}, {order_price}, {seller_name}'}</p>
             <button type="button" className="ui-button" data-tone="primary" disabled={saving} onClick={() => void save('reply')}>
               Сохранить ответ
@@ -284,17 +300,22 @@ export function OrderConfirmationReplySettings({ request, accounts }: OrderConfi
             {numberField('Задержка, минуты', 'delay_minutes', 5, 10080)}
             {numberField('Число напоминаний', 'max_attempts', 1, 3)}
             {numberField('Интервал, минуты', 'interval_minutes', 30, 10080)}
-            <label className="ar-field">
-              <span>Сообщение напоминания</span>
-              <textarea
-                rows={4}
-                maxLength={REMINDER_TEXT_MAX}
-                disabled={saving}
-                placeholder="Пустое поле использует стандартное сообщение Tovrel"
-                value={record.reminder.text}
-                onChange={(e) => edit((r) => ({ ...r, reminder: { ...r.reminder, text: e.target.value } }))}
-              />
-            </label>
+            <Field label="Сообщение напоминания">
+              {(f) => (
+                <>
+                  <textarea
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    rows={4}
+                    maxLength={REMINDER_TEXT_MAX}
+                    disabled={saving}
+                    placeholder="Пустое поле использует стандартное сообщение Tovrel"
+                    value={record.reminder.text}
+                    onChange={(e) => edit((r) => ({ ...r, reminder: { ...r.reminder, text: e.target.value } }))}
+                  />
+                </>
+              )}
+            </Field>
             <p className="ar-muted">
               Подстановки: {'{buyer_name}, {order_id}, {order_link}, {order_title}, {order_price}, {seller_name}'}. Tovrel
               проверяет состояние заказа перед отправкой.

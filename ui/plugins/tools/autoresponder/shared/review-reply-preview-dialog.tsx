@@ -5,6 +5,7 @@ import { Dialog } from 'radix-ui';
 import { DialogHead, DialogOverlay, DialogSurface, dialogClass } from '../../../../components/dialog/dialog.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import type { HostRequest } from './order-confirmation-reply-settings.tsx';
+import { Field } from './field.tsx';
 
 export interface ReviewReplyPreviewDialogProps {
   request: HostRequest;
@@ -79,29 +80,39 @@ export function ReviewReplyPreviewDialog({ request, template, rating }: ReviewRe
             closeLabel="Закрыть"
           />
           <div className={dialogClass.body}>
-            <label className="ar-field">
-              <span>Имя покупателя в примере</span>
-              <input
-                value={buyer}
-                disabled={busy}
-                onChange={(e) => {
-                  setBuyer(e.target.value);
-                  setResult(null);
-                }}
-              />
-            </label>
-            <label className="ar-field">
-              <span>Текст тестового отзыва</span>
-              <textarea
-                rows={3}
-                value={review}
-                disabled={busy}
-                onChange={(e) => {
-                  setReview(e.target.value);
-                  setResult(null);
-                }}
-              />
-            </label>
+            <Field label="Имя покупателя в примере">
+              {(f) => (
+                <>
+                  <input
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    value={buyer}
+                    disabled={busy}
+                    onChange={(e) => {
+                      setBuyer(e.target.value);
+                      setResult(null);
+                    }}
+                  />
+                </>
+              )}
+            </Field>
+            <Field label="Текст тестового отзыва">
+              {(f) => (
+                <>
+                  <textarea
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    rows={3}
+                    value={review}
+                    disabled={busy}
+                    onChange={(e) => {
+                      setReview(e.target.value);
+                      setResult(null);
+                    }}
+                  />
+                </>
+              )}
+            </Field>
             {result !== null && <p className="ar-preview-result">{result}</p>}
             {error !== null && (
               <p role="alert" className="ar-error">
