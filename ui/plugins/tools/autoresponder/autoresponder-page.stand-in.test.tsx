@@ -40,7 +40,6 @@ const section = (title: string) => {
   const nav = screen.getByRole('navigation', { name: 'Разделы автоответчика' });
   fireEvent.click(within(nav).getByRole('button', { name: new RegExp(`^${title}`) }));
 };
-const saves = () => sent().filter((line) => line === 'POST /plugins/autoresponder/config').length;
 
 describe('switches and the save', () => {
   test('a refused switch returns to its place with the reason in a toast, and leaves nothing unsaved', async () => {
