@@ -109,6 +109,66 @@ export function parseCopyLotsResults(answer: unknown): CopyLotsResult[] {
   });
 }
 
+/** True when the operation is finished and every lot is accounted for (a closed one may keep unknown lots). */
+export function isCopyLotsResultSettled(result: CopyLotsResult): boolean {
+  if ((result.state !== 'completed' && result.state !== 'closed') || result.finished_at === null) return false;
+  if (result.state !== 'closed' && result.unknown !== 0) return false;
+  const count = (...states: string[]) => result.items.filter((item) => states.includes(item.state)).length;
+  if (count('submitting') > 0) return false;
+  if (result.unknown !== count('submission_unknown')) return false;
+  if (result.created !== count('confirmed', 'accepted_id_unavailable')) return false;
+  if (result.failed !== count('failed')) return false;
+  return new Set(result.items.map((item) => item.item_index)).size === result.items.length;
+}
+
+/** The operation a reservation or receipt is about. */
+export interface CopyLotsReference {
+  operation_id: string;
+  kind: 'import' | 'copy';
+  account_id: number | null;
+}
+
+const sameReference = (answer: Json, reference: CopyLotsReference) =>
+  answer.operation_id === reference.operation_id && answer.kind === reference.kind && answer.account_id === reference.account_id;
+
+/** The operation id a "reserved" answer gives for this kind and account, or null. */
+export function reservedOperationId(answer: unknown, kind: 'import' | 'copy', accountId: number | null): string | null {
+  if (!isRecord(answer) || answer.state !== 'reserved' || answer.kind !== kind || answer.account_id !== accountId) return null;
+  return typeof answer.operation_id === 'string' && OPERATION_ID.test(answer.operation_id) ? answer.operation_id : null;
+}
+
+/** A "not_submitted" receipt of the referenced operation: nothing of it was created. */
+export function isNotSubmittedReceipt(answer: unknown, reference: CopyLotsReference): boolean {
+  return isRecord(answer) && answer.state === 'not_submitted' && sameReference(answer, reference);
+}
+
+/** The settled record of a "recorded" receipt of the referenced operation, or null. */
+export function recordedCopyLotsResult(answer: unknown, reference: CopyLotsReference): CopyLotsResult | null {
+  if (!isRecord(answer) || answer.state !== 'recorded' || !sameReference(answer, reference)) return null;
+  try {
+    const [result, ...more] = parseCopyLotsResults({ operations: [answer.result] });
+    if (result === undefined || more.length > 0 || !sameReference(result, reference)) return null;
+    return isCopyLotsResultSettled(result) ? result : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The distinct confirmed lot ids of every operation, in order. */
+export function collectConfirmedLotIds(results: readonly CopyLotsResult[]): number[] {
+  const ids = new Set<number>();
+  for (const result of results) for (const id of result.confirmed_ids) ids.add(id);
+  return [...ids];
+}
+
+export const COPYLOTS_ITEM_STATE_LABELS: Readonly<Record<CopyLotsResultItem['state'], string>> = {
+  submitting: 'Создание начато, результат ожидается',
+  confirmed: 'Создан',
+  accepted_id_unavailable: 'FunPay принял лот, ID не получен',
+  failed: 'Не создан',
+  submission_unknown: 'Отправка не подтверждена',
+};
+
 // ---- Playerok native jobs ----
 
 export interface CopyJobItem {
