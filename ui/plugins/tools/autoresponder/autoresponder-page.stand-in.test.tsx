@@ -178,18 +178,14 @@ describe('the consultant', () => {
   });
 });
 
-test('a changed connection stops every later request of the page', async () => {
+test('a changed connection turns an answer in flight into the guard failure and rebuilds the page', async () => {
   await open();
-  const before = worker().requests.length;
+  worker().faults.set('POST /plugins/autoresponder/config', { delayMs: 400 });
+  fireEvent.click(screen.getByRole('switch', { name: 'Приветствовать покупателей' }));
+  await waitFor(() => expect(sent()).toContain('POST /plugins/autoresponder/config'));
   act(() => setConnectionToken('another-token-of-another-worker'));
-  const toggle = screen.getByRole('switch', { name: 'Приветствовать покупателей' });
-  fireEvent.click(toggle);
   await waitFor(() => expect(toasts()).toContain('Подключение изменилось. Откройте настройки заново.'));
-  expect(toggle.getAttribute('aria-checked')).toBe('true');
-  expect(
-    worker()
-      .requests.slice(before)
-      .some((r) => r.method === 'POST'),
-  ).toBe(false);
+  // The new editor reads from nothing; the stand-in refuses the other token.
+  await screen.findByText('Ошибка загрузки конфигурации');
   setConnectionToken(TOKEN);
 });

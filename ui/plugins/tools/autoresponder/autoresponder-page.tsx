@@ -9,6 +9,7 @@ import { SettingsPanel, SettingsToggleRow } from '../../../components/settings-k
 import { SettingsSegmented } from '../../../components/settings-kit/settings-segmented.tsx';
 import { useFunPayAccountList } from '../../../core/accounts/funpay-account-list.ts';
 import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
@@ -435,6 +436,9 @@ export function AutoResponderPage({
   showSharedRuntime = false,
 }: AutoResponderPageProps) {
   const epoch = useSyncExternalStore(subscribeSessionEpoch, getSessionEpoch, getServerSessionEpoch);
+  // A new Worker connection gives a new editor: the old one's requests fail with the guard's message
+  // and nothing it read is shown against the new Worker.
+  const connection = useWorkerConnectionKey();
   const [created, setCreated] = useState(active);
   if (active && !created) setCreated(true);
   if (!created) return null;
@@ -442,7 +446,7 @@ export function AutoResponderPage({
     <div hidden={!active} inert={!active} className="ar-host">
       <ActiveScope active={active}>
         <AutoResponderEditor
-          key={`${epoch}:${surface}`}
+          key={`${epoch}:${surface}:${connection}`}
           surface={surface}
           embedded={embedded}
           showSharedRuntime={showSharedRuntime}
