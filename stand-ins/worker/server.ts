@@ -72,6 +72,7 @@ import { registerListingCheckRoutes, type StandInListingChecks } from './listing
 import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
 import { registerResellerRoutes, type StandInResellers } from './reseller-routes.ts';
 import { registerAutoResponderRoutes, type StandInAutoResponder } from './autoresponder-routes.ts';
+import { registerCopyLotsRoutes, type StandInCopyLots } from './copylots-routes.ts';
 import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
@@ -213,6 +214,8 @@ export interface StandInWorker {
   resellers: StandInResellers;
   /** The AutoResponder plugin: configuration, rules, consultant, confirmation reply and reminders. */
   autoResponder: StandInAutoResponder;
+  /** The CopyLots plugin on FunPay: setting, key check, copies, imports, receipts and exports. */
+  copyLots: StandInCopyLots;
   /** The FazerCards plugin: its overview, settings, catalogue, lot studio, lots and orders. */
   fazerCards: StandInFazerCards;
   /** The console output of the seller's own plugins. */
@@ -327,6 +330,12 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
   const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv, duririrur });
+  const copyLots = registerCopyLotsRoutes(routes, {
+    accounts: () => state.accounts,
+    plugin: () => pluginLists.plugins.find((plugin) => plugin.id === 'copylots'),
+    operations: () => overviews.copyLotsOperations,
+  });
+  pluginHost.configOwners.set('copylots', copyLots.configOwner);
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace, duririrur);
   registerHubWorkspaceRoutes(routes);
@@ -421,6 +430,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     lots,
     pluginHost,
     autoResponder,
+    copyLots,
     updates,
     commands,
     autoTicket,
