@@ -154,6 +154,16 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
     if (reserved !== undefined && (reserved.kind !== kind || reserved.account_id !== accountId))
       return jsonReply(409, { detail: { code: 'operation_mismatch', message: 'Operation id reserved for another request' } });
     let op = record(operationId);
+    const lose = state.switches.loseNextCreation;
+    state.switches.loseNextCreation = false;
+    if (op !== undefined && op.state === 'running') {
+      // The repeat of a run whose answer was lost: the Worker finishes it, creating nothing twice.
+      op.state = 'completed';
+      op.finished_at = Date.now() / 1000;
+      op.created = (op.items as Json[]).length;
+      op.unknown = 0;
+      for (const item of op.items as Json[]) Object.assign(item, { state: 'confirmed', created_lot_id: nextLot++ });
+    }
     if (op === undefined) {
       const now = Date.now() / 1000;
       op = {
@@ -178,6 +188,11 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
           created_lot_id: nextLot++,
         })),
       };
+      if (lose) {
+        // Sent to FunPay, but the answer is lost while the run still goes on.
+        Object.assign(op, { state: 'running', finished_at: null, created: 0, unknown: lots.length });
+        for (const item of op.items as Json[]) Object.assign(item, { state: 'submitting', created_lot_id: null });
+      }
       options.operations().unshift(op);
       state.creations.push(body);
     }
@@ -192,10 +207,7 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
       interrupted: op.state === 'interrupted',
       result: op,
     };
-    if (state.switches.loseNextCreation) {
-      state.switches.loseNextCreation = false;
-      return { ...jsonReply(200, answer), lost: true };
-    }
+    if (lose) return { ...jsonReply(200, answer), lost: true };
     return jsonReply(200, answer);
   }
   routes.add('POST', `${BASE}/copy`, (ctx) => create(ctx, 'copy'));
