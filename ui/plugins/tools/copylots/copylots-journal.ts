@@ -13,7 +13,7 @@ import { isDesktopApp } from '../../../core/bridge/desktop-bridge.ts';
 import { resolveWithdrawalScope, sha256Hex } from '../../../core/journals/device-journal.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { readAuthToken } from '../../../core/session/sign-in-state.ts';
-import { getApiUrl, getVpsEndpoint } from '../../../core/worker/worker-connection.ts';
+import { WORKER_ORIGINS, getApiUrl, getConnectionMode, getVpsEndpoint } from '../../../core/worker/worker-connection.ts';
 import { newOperationId } from '../../../pages/lots/api/lots-api.ts';
 
 export const COPYLOTS_INTENT_KEY_PREFIX = 'tovrel:copylots:intent:v2:';
@@ -120,10 +120,13 @@ export async function resolveCopyLotsScope(): Promise<CopyLotsScope> {
   const apiUrl = getApiUrl();
   let material: unknown[];
   if (isDesktopApp()) {
-    if (apiUrl !== 'tovrel-worker://local' && apiUrl !== 'tovrel-worker://vps') throw scopeFault();
+    // The shell may serve the Worker scheme under an address of its own: the scope names the scheme.
+    const mode = getConnectionMode();
+    const canonical = mode === 'remote' ? WORKER_ORIGINS.vps : mode === 'local' ? WORKER_ORIGINS.local : null;
+    if (canonical === null || apiUrl === '') throw scopeFault();
     const scope = await resolveWithdrawalScope();
-    if (scope.state !== 'ready' || getApiUrl() !== apiUrl) throw scopeFault();
-    material = ['desktop', apiUrl, scope.id];
+    if (scope.state !== 'ready' || getApiUrl() !== apiUrl || getConnectionMode() !== mode) throw scopeFault();
+    material = ['desktop', canonical, scope.id];
   } else {
     const profileText = localStorage.getItem('user_profile');
     const userId = profileUserId(profileText);

@@ -1,7 +1,9 @@
 // "/plugins/copylots": copy FunPay lots from one account to another named by its golden key, export
 // an account's lots as a JSON file and create lots from such a file; «Созданные» settles every
 // creation with the Worker's record, «Логи» shows the plugin's log.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { Copy, Download, KeyRound, Play, RotateCw, Square, Upload } from 'lucide-react';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { Button } from '../../../components/button/button.tsx';
@@ -277,11 +279,18 @@ function CopyLotsScreen() {
   );
 }
 
+/** One screen per Worker connection: a flow of another connection never lands on this one. */
+function CopyLotsForConnection() {
+  const connection = useWorkerConnectionKey();
+  const epoch = useSyncExternalStore(subscribeSessionEpoch, getSessionEpoch, getServerSessionEpoch);
+  return <CopyLotsScreen key={`${epoch}:${connection}`} />;
+}
+
 export default function CopyLotsPage(_props: SectionPageProps) {
   return (
     <PluginsErrorBoundary>
       <EnsurePluginSurface>
-        <CopyLotsScreen />
+        <CopyLotsForConnection />
       </EnsurePluginSurface>
     </PluginsErrorBoundary>
   );
