@@ -72,6 +72,7 @@ import { registerListingCheckRoutes, type StandInListingChecks } from './listing
 import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
 import { registerResellerRoutes, type StandInResellers } from './reseller-routes.ts';
 import { registerAutoResponderRoutes, type StandInAutoResponder } from './autoresponder-routes.ts';
+import { registerCopyLotsNativeRoutes, type StandInCopyLotsNative } from './copylots-native-routes.ts';
 import { registerCopyLotsRoutes, type StandInCopyLots } from './copylots-routes.ts';
 import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
@@ -216,6 +217,8 @@ export interface StandInWorker {
   autoResponder: StandInAutoResponder;
   /** The CopyLots plugin on FunPay: setting, key check, copies, imports, receipts and exports. */
   copyLots: StandInCopyLots;
+  /** The native CopyLots copies on Playerok: exports, plans, jobs, drafts and publications. */
+  copyLotsNative: StandInCopyLotsNative;
   /** The FazerCards plugin: its overview, settings, catalogue, lot studio, lots and orders. */
   fazerCards: StandInFazerCards;
   /** The console output of the seller's own plugins. */
@@ -337,6 +340,12 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   });
   pluginHost.configOwners.set('copylots', copyLots.configOwner);
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
+  const copyLotsNative = registerCopyLotsNativeRoutes(routes, {
+    marketplace,
+    jobs: () => overviews.copyJobs,
+    jobsById: () => panels.copyLotsJobs,
+    previews: () => overviews.copyPreviews,
+  });
   const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace, duririrur);
   registerHubWorkspaceRoutes(routes);
   const listings = registerListingRoutes(routes, marketplace, lots);
@@ -431,6 +440,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     pluginHost,
     autoResponder,
     copyLots,
+    copyLotsNative,
     updates,
     commands,
     autoTicket,

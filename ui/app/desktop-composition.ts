@@ -84,6 +84,11 @@ registerLazy(
   (m) => m.DuriRirurScreen,
 );
 registerLazy(
+  'CopyLotsConnectionWorkspace',
+  () => import('../plugins/tools/copylots/playerok/copylots-connection-workspace.tsx'),
+  (m) => m.CopyLotsConnectionWorkspace,
+);
+registerLazy(
   'AutoResponderPage',
   () => import('../plugins/tools/autoresponder/autoresponder-page.tsx'),
   (m) => m.AutoResponderPage,

@@ -188,6 +188,8 @@ export interface CopyJob {
 export interface CopyPreview {
   id: string;
   plan_hash: string;
+  /** Whether the plan may become a job. */
+  can_execute?: boolean;
   target: { connection_id: string; expected_generation: number };
   items: Array<{ source_connection_id?: unknown; [field: string]: unknown }>;
 }
