@@ -33,7 +33,12 @@ const toast = (text: string) =>
     .waitFor({ timeout: 30_000 })
     .catch(async (error: unknown) => {
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/debug-copylots.png` });
-      console.log(standIns.worker.requests.filter((r) => r.path.includes('copylots')).map((r) => `${r.method} ${r.path} ${r.status}`).join('\n'));
+      console.log(
+        standIns.worker.requests
+          .filter((r) => r.path.includes('copylots'))
+          .map((r) => `${r.method} ${r.path} ${r.status}`)
+          .join('\n'),
+      );
       console.log(await page.locator('[role=status], [role=alert], .toast, [data-toast]').allInnerTexts());
       throw error;
     });
@@ -55,7 +60,12 @@ async function copyOnce(): Promise<void> {
   await page.getByRole('button', { name: 'Скопировать лоты' }).click();
   await toast('Аккаунт найден: second_shop').catch(async (error: unknown) => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/debug-copylots.png` });
-    console.log(standIns.worker.requests.filter((r) => r.path.includes('copylots')).map((r) => `${r.method} ${r.path} ${r.status}`).join('\n'));
+    console.log(
+      standIns.worker.requests
+        .filter((r) => r.path.includes('copylots'))
+        .map((r) => `${r.method} ${r.path} ${r.status}`)
+        .join('\n'),
+    );
     throw error;
   });
   const dialog = page.getByRole('alertdialog');
@@ -114,4 +124,46 @@ test('a copy with a dropped answer is repeated after a restart with the same ope
   expect(await page.getByText('Есть несверенная операция', { exact: false }).count()).toBe(0);
   await shoot('copylots-created-settled', card);
   expect(await page.content()).not.toContain(KEY);
+});
+
+test('on a Playerok connection a job is made from a checked plan, and an execute with a dropped answer is replayed', async () => {
+  const native = standIns.worker.copyLotsNative;
+  standIns.worker.listings.copyLotsOnPlayerok = true;
+  const playerok = standIns.worker.marketplace.connections.find((c) => c.platform === 'playerok')!;
+  await page.goto(
+    new URL(`/plugins/connection?workspace=playerok&plugin=copylots&connection=${encodeURIComponent(playerok.id)}`, page.url())
+      .href,
+  );
+  const choice = page.getByRole('region', { name: 'Выбор объявлений' });
+  await choice.waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/debug-playerok.png` });
+    throw error;
+  });
+  const boxes = choice.getByRole('checkbox');
+  await boxes.first().waitFor({ timeout: 20_000 });
+  await boxes.nth(0).check();
+  await boxes.nth(1).check();
+  await choice.getByText('Выбрано 2 из 20').waitFor();
+  await shoot('copylots-playerok-choice');
+  await choice.getByRole('button', { name: 'Подготовить объявления' }).click();
+  await choice.getByRole('button', { name: 'Проверить поля и изображения' }).click();
+  const plan = page.getByRole('region', { name: 'Проверка перед копированием' });
+  await plan.getByRole('button', { name: 'Подготовить задание копирования' }).click();
+  const details = page.getByRole('region', { name: 'Итог задания' });
+  await details.waitFor({ timeout: 20_000 });
+
+  native.switches.loseNextExecute = true;
+  await details.getByRole('button', { name: 'Создать черновики по плану' }).click();
+  await details.getByRole('button', { name: 'Продолжить недостающие черновики по исходному плану' }).waitFor({ timeout: 30_000 });
+  await shoot('copylots-playerok-lost-execute', details);
+  await details.getByRole('button', { name: 'Продолжить недостающие черновики по исходному плану' }).click();
+  await details.getByText('Черновики: 2 из 2', { exact: false }).waitFor({ timeout: 30_000 });
+  const executes = standIns.worker.requests.filter((r) => r.method === 'POST' && /\/native\/jobs\/[^/]+\/execute$/.test(r.path));
+  expect(executes).toHaveLength(2);
+  expect(native.draftsCreated).toBe(2);
+  expect(native.writes.size).toBe(1);
+
+  await details.getByRole('button', { name: 'Опубликовать бесплатно' }).first().click();
+  await details.getByText('Опубликовано').first().waitFor({ timeout: 20_000 });
+  await shoot('copylots-playerok-job', details);
 });

@@ -2,7 +2,8 @@
 // bundle, the plan checked against the target, jobs created once per `request_id`, drafts created
 // and published once per idempotency key, and the reconcile of an item. Jobs and previews are kept
 // in the stores the hub's reads answer from, so every screen reads one state.
-// Switches: the next execute is carried out (the drafts are created) and its answer dropped.
+// Switches: the next execute creates all drafts but the last and its answer is dropped; a replay with
+// the same idempotency key and body goes on where it stopped, creating nothing twice.
 import { createHash } from 'node:crypto';
 import { jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 import type { StandInMarketplaceState } from './marketplace-routes.ts';
@@ -116,7 +117,7 @@ export function registerCopyLotsNativeRoutes(routes: RouteTable, options: CopyLo
     job.confirmed_publications = items.filter((item) => isRecord(item.publish) && item.publish.state === 'confirmed').length;
   };
 
-  /** A write once per idempotency key: a repeat with the same body answers the job as it stands. */
+  /** A write under its idempotency key: a repeat must carry the same body, and applies nothing twice. */
   function once(ctx: RequestContext, apply: (job: Json, body: Json) => Reply | null, lose = false): Reply {
     const job = options.jobsById().get(ctx.params.job ?? '');
     if (job === undefined) return refuse(404, 'job_not_found');
@@ -124,10 +125,8 @@ export function registerCopyLotsNativeRoutes(routes: RouteTable, options: CopyLo
     if (body.plan_hash !== job.plan_hash) return refuse(409, 'plan_changed');
     const key = idempotencyKey(ctx);
     const seen = key === '' ? undefined : state.writes.get(key);
-    if (seen !== undefined) {
-      if (seen.path !== ctx.path || seen.body !== JSON.stringify(body)) return refuse(409, 'idempotency_key_reused');
-      return jsonReply(200, job);
-    }
+    if (seen !== undefined && (seen.path !== ctx.path || seen.body !== JSON.stringify(body)))
+      return refuse(409, 'idempotency_key_reused');
     const target = connection((job.target as Json).connection_id);
     if (target === undefined || target.generation !== (job.target as Json).expected_generation)
       return refuse(409, 'stale_connection');
@@ -145,7 +144,9 @@ export function registerCopyLotsNativeRoutes(routes: RouteTable, options: CopyLo
     return once(
       ctx,
       (job) => {
-        for (const item of job.items as Json[]) {
+        // A run whose answer is lost stops before its last draft; its replay finishes it.
+        const items = job.items as Json[];
+        for (const item of lose ? items.slice(0, -1) : items) {
           if (item.create !== null) continue;
           state.draftsCreated += 1;
           item.create = { state: 'confirmed', provider_ref: `draft-${String(job.id)}-${String(item.index)}` };
