@@ -10,7 +10,9 @@ import {
   COPYLOTS_ITEM_STATE_LABELS,
   collectConfirmedLotIds,
   type CopyLotsResult,
+  type CopyLotsResultItem,
 } from '../../../../plugins/workspaces/overviews/copylots-reads.ts';
+import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
 
 export type RecoveryAction = 'check' | 'close';
 
@@ -99,6 +101,39 @@ async function copyIds(ids: readonly number[]): Promise<void> {
   } catch {
     appToast.error(t.copyFailed);
   }
+}
+
+// Long operations draw their lots a screen at a time.
+const VIRTUAL_FROM = 40;
+const ITEM_ROW_PX = 52;
+
+function ResultItemRow({ item }: { item: CopyLotsResultItem }) {
+  return (
+    <div className="cl-item-row">
+      <span>{item.title || t.untitled}</span>
+      <span className="cl-muted">
+        {COPYLOTS_ITEM_STATE_LABELS[item.state]}
+        {item.source_lot_id !== null && ` · Источник #${item.source_lot_id}`}
+      </span>
+      {item.state === 'confirmed' && item.created_lot_id !== null && (
+        <span className="cl-actions">
+          <a href={offerHref(item.created_lot_id)} target="_blank" rel="noopener noreferrer">
+            #{item.created_lot_id} <ExternalLink size={12} aria-hidden />
+          </a>
+          <button
+            type="button"
+            className="ui-button"
+            data-tone="ghost"
+            data-size="small"
+            aria-label={`${t.copyId} ${item.created_lot_id}`}
+            onClick={() => void copyIds([item.created_lot_id!])}
+          >
+            {t.copyId}
+          </button>
+        </span>
+      )}
+    </div>
+  );
 }
 
 export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, onRecover }: CopyLotsResultsPanelProps) {
@@ -226,34 +261,25 @@ export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, on
                   )}
                 </div>
               )}
-              <ul className="cl-items">
-                {op.items.map((item) => (
-                  <li key={item.item_index} className="cl-item">
-                    <span>{item.title || t.untitled}</span>
-                    <span className="cl-muted">
-                      {COPYLOTS_ITEM_STATE_LABELS[item.state]}
-                      {item.source_lot_id !== null && ` · Источник #${item.source_lot_id}`}
-                    </span>
-                    {item.state === 'confirmed' && item.created_lot_id !== null && (
-                      <span className="cl-actions">
-                        <a href={offerHref(item.created_lot_id)} target="_blank" rel="noopener noreferrer">
-                          #{item.created_lot_id} <ExternalLink size={12} aria-hidden />
-                        </a>
-                        <button
-                          type="button"
-                          className="ui-button"
-                          data-tone="ghost"
-                          data-size="small"
-                          aria-label={`${t.copyId} ${item.created_lot_id}`}
-                          onClick={() => void copyIds([item.created_lot_id!])}
-                        >
-                          {t.copyId}
-                        </button>
-                      </span>
-                    )}
-                  </li>
-                ))}
-              </ul>
+              {op.items.length > VIRTUAL_FROM ? (
+                <VirtualRows
+                  className="cl-items"
+                  role="list"
+                  rowRole="listitem"
+                  items={op.items}
+                  rowHeight={ITEM_ROW_PX}
+                  keyOf={(item) => String(item.item_index)}
+                  renderRow={(item) => <ResultItemRow item={item} />}
+                />
+              ) : (
+                <ul className="cl-items">
+                  {op.items.map((item) => (
+                    <li key={item.item_index} className="cl-item">
+                      <ResultItemRow item={item} />
+                    </li>
+                  ))}
+                </ul>
+              )}
             </motion.li>
           );
         })}
