@@ -40,6 +40,7 @@ import { formatQuick, quickFigures } from './quick.ts';
 import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { resellersFigures } from './resellers.ts';
+import { copyLotsFigures } from './copylots.ts';
 import { fazerCardsFigures } from './fazercards.ts';
 import { sceneFigures } from './scenes.ts';
 import { settingsFigures } from './settings.ts';
@@ -106,6 +107,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('supplier-panels')) report.supplierPanels = await supplierPanelsFigures({ root });
   if (want('resellers')) report.resellers = await resellersFigures({ root });
   if (want('fazercards')) report.fazerCards = await fazerCardsFigures({ root });
+  if (want('copylots')) report.copyLots = await copyLotsFigures({ root });
   if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
   if (want('dota-rentals')) report.dotaRentals = await dotaRentalsFigures({ root });
   if (want('duririrur')) report.duriRirur = await duriRirurFigures({ root });

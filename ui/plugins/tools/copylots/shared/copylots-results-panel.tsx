@@ -13,6 +13,7 @@ import {
   type CopyLotsResultItem,
 } from '../../../../plugins/workspaces/overviews/copylots-reads.ts';
 import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
+import '../copylots.css';
 
 export type RecoveryAction = 'check' | 'close';
 

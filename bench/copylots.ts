@@ -1,0 +1,112 @@
+// CopyLots in headless Chromium through the real host paired with the stand-in Worker: the strict
+// read of a history of 100 operations with 10,000 lots each, «Созданные» drawn from it (the lots of
+// each operation virtualised) with the longest task meanwhile, and the digest of a 32 MiB import
+// request in the page with the longest task meanwhile.
+import { performance } from 'node:perf_hooks';
+import { startStandIns } from '../stand-ins/cli.ts';
+import { demoCopyOperation } from '../stand-ins/worker/overview-workspace-routes.ts';
+import { parseCopyLotsResults } from '../ui/plugins/workspaces/overviews/copylots-reads.ts';
+import { startPairedHost } from './paired-host.ts';
+import { tracedTasks } from './resellers.ts';
+import { median, round } from './stats.ts';
+
+const OPERATIONS = 100;
+const ITEMS = 10_000;
+const READ_BUDGET_MS = 200;
+const DRAW_TASK_BUDGET_MS = 50;
+const DIGEST_TASK_BUDGET_MS = 100;
+const IMPORT_BYTES = 32 * 1024 * 1024;
+
+function history(): Array<Record<string, unknown>> {
+  return Array.from({ length: OPERATIONS }, (_, op) =>
+    demoCopyOperation(op + 1, {
+      created: ITEMS,
+      items: Array.from({ length: ITEMS }, (_, index) => ({
+        title: `Steam ключ №${index}`,
+        state: 'confirmed',
+        item_index: index,
+        source_lot_id: 100_000 + index,
+        node_id: 1200,
+        created_lot_id: 10_000_000 + op * ITEMS + index,
+      })),
+    }),
+  );
+}
+
+export async function copyLotsFigures(o: { root: string }) {
+  const operations = history();
+  const answer = JSON.parse(JSON.stringify({ operations })) as unknown;
+  const reads: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const start = performance.now();
+    parseCopyLotsResults(answer);
+    reads.push(performance.now() - start);
+  }
+
+  const standIns = await startStandIns({ log: () => {} });
+  const store = standIns.worker.overviews.copyLotsOperations;
+  store.length = 0;
+  store.push(...operations);
+  const paired = await startPairedHost({ root: o.root, name: 'copylots', viewport: { width: 1440, height: 900 }, standIns });
+  try {
+    const { page } = paired;
+    await page.goto(new URL('/plugins/copylots', page.url()).href);
+    await page.getByRole('tablist', { name: 'Разделы CopyLots' }).waitFor({ timeout: 60_000 });
+    await page.waitForFunction(() => !document.body.textContent?.includes('Загружаем результаты…'), undefined, {
+      timeout: 120_000,
+    });
+    await page.waitForTimeout(500);
+    const draw = await tracedTasks(page, async () => {
+      const start = Date.now();
+      await page.getByRole('tab', { name: 'Созданные' }).click();
+      await page
+        .getByRole('listitem', { name: /→ ReserveShop/ })
+        .first()
+        .waitFor({ timeout: 60_000 });
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      return Date.now() - start;
+    });
+    const rowsInPage = await page.evaluate(() => document.querySelectorAll('.cl-item-row').length);
+
+    const digest = await tracedTasks(page, () =>
+      page.evaluate(async (bytes) => {
+        const lots = Array.from({ length: Math.ceil(bytes / 1024) }, (_, i) => ({
+          title: `Лот ${i}`,
+          description: 'x'.repeat(990),
+        }));
+        const start = performance.now();
+        const text = JSON.stringify({ kind: 'import', payload: { account_id: 1, lots_data: lots }, copyAutoDelivery: false });
+        const encoded = new TextEncoder().encode(text);
+        await crypto.subtle.digest('SHA-256', encoded);
+        return { ms: performance.now() - start, bytes: encoded.length };
+      }, IMPORT_BYTES),
+    );
+    const longestDraw = round(Math.max(0, ...draw.tasks), 1);
+    const longestDigest = round(Math.max(0, ...digest.tasks), 1);
+    return {
+      history: {
+        operations: OPERATIONS,
+        itemsEach: ITEMS,
+        readMedianMs: round(median(reads), 1),
+        budgetMs: READ_BUDGET_MS,
+        within: median(reads) < READ_BUDGET_MS,
+      },
+      createdTab: {
+        drawnMs: draw.result,
+        longestTaskMs: longestDraw,
+        rowsInPage,
+        budgetMs: DRAW_TASK_BUDGET_MS,
+        within: longestDraw < DRAW_TASK_BUDGET_MS,
+      },
+      importDigest: {
+        bytes: digest.result.bytes,
+        ms: round(digest.result.ms, 1),
+        longestTaskMs: longestDigest,
+        budgetMs: DIGEST_TASK_BUDGET_MS,
+        within: longestDigest < DIGEST_TASK_BUDGET_MS,
+      },
+    };
+  } finally {
+    await paired.close();
+  }
+}
