@@ -10,8 +10,9 @@ import { startPairedHost } from './paired-host.ts';
 import { tracedTasks } from './resellers.ts';
 import { median, round } from './stats.ts';
 
+// The sizes of the goal; COPYLOTS_BENCH_ITEMS measures a smaller history on a slow machine.
 const OPERATIONS = 100;
-const ITEMS = 10_000;
+const ITEMS = Number(process.env.COPYLOTS_BENCH_ITEMS ?? 10_000);
 const READ_BUDGET_MS = 200;
 const DRAW_TASK_BUDGET_MS = 50;
 const DIGEST_TASK_BUDGET_MS = 100;

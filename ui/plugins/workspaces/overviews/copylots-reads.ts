@@ -69,10 +69,25 @@ function validOperation(entry: Json): boolean {
   );
 }
 
+/** Unicode code points of a text, without building the list of them. */
+function codePoints(text: string): number {
+  if (text.length <= 100) return text.length;
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    count++;
+  }
+  return count;
+}
+
 const nullOrPositive = (item: Json, key: string) => Object.hasOwn(item, key) && (item[key] === null || isPositive(item[key]));
 
 function validItem(item: Json): boolean {
-  if (typeof item.title !== 'string' || [...item.title].length > 100) return false;
+  if (typeof item.title !== 'string' || codePoints(item.title) > 100) return false;
   if (typeof item.state !== 'string' || !ITEM_STATES.has(item.state) || !isCount(item.item_index)) return false;
   if (!nullOrPositive(item, 'source_lot_id') || !nullOrPositive(item, 'node_id') || !Object.hasOwn(item, 'created_lot_id')) {
     return false;
@@ -99,12 +114,10 @@ export function parseCopyLotsResults(answer: unknown): CopyLotsResult[] {
       result.source_account_id = sourceId;
       result.source_account_name = isText(sourceName, 100) ? sourceName : '';
     }
-    const confirmed: number[] = [];
-    for (const item of items) {
-      if (item.state === 'confirmed' && !confirmed.includes(item.created_lot_id as number))
-        confirmed.push(item.created_lot_id as number);
-    }
-    result.confirmed_ids = confirmed;
+    // A set keeps the first appearance of each id in item order, in linear time over 10,000 lots.
+    const confirmed = new Set<number>();
+    for (const item of items) if (item.state === 'confirmed') confirmed.add(item.created_lot_id as number);
+    result.confirmed_ids = [...confirmed];
     return result;
   });
 }
