@@ -75,11 +75,12 @@ export async function copyLotsFigures(o: { root: string }) {
           title: `Лот ${i}`,
           description: 'x'.repeat(990),
         }));
-        const start = performance.now();
+        const clock = window.performance;
+        const start = clock.now();
         const text = JSON.stringify({ kind: 'import', payload: { account_id: 1, lots_data: lots }, copyAutoDelivery: false });
         const encoded = new TextEncoder().encode(text);
         await crypto.subtle.digest('SHA-256', encoded);
-        return { ms: performance.now() - start, bytes: encoded.length };
+        return { ms: clock.now() - start, bytes: encoded.length };
       }, IMPORT_BYTES),
     );
     const longestDraw = round(Math.max(0, ...draw.tasks), 1);

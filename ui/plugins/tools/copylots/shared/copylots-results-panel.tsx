@@ -106,6 +106,7 @@ async function copyIds(ids: readonly number[]): Promise<void> {
 
 // Long operations draw their lots a screen at a time.
 const VIRTUAL_FROM = 40;
+const ANIMATED_UP_TO = 20;
 const ITEM_ROW_PX = 52;
 
 function ResultItemRow({ item }: { item: CopyLotsResultItem }) {
@@ -145,6 +146,8 @@ export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, on
   const [recoveryError, setRecoveryError] = useState<{ id: string; text: string } | null>(null);
   const [keys, setKeys] = useState<Record<string, string>>({});
   const all = collectConfirmedLotIds(operations);
+  // Layout animation measures every card: a long history is drawn without it.
+  const animated = operations.length <= ANIMATED_UP_TO;
 
   const recover = async (op: CopyLotsResult, action: RecoveryAction) => {
     if (onRecover === undefined || busyRef.current !== null) return;
@@ -208,7 +211,7 @@ export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, on
           return (
             <motion.li
               key={op.operation_id}
-              layout={!reduced}
+              layout={!reduced && animated}
               transition={{ duration: reduced ? 0 : 0.2 }}
               className="cl-operation"
               aria-label={`${title.source !== null ? `${title.source} → ` : ''}${title.target}`}
