@@ -44,6 +44,21 @@ describe('parseCopyLotsResults', () => {
   });
 
   it.each([
+    { name: 'growing ids', ids: [3, 5, 9], expected: [3, 5, 9] },
+    { name: 'ids that fall back', ids: [9, 3, 9, 5], expected: [9, 3, 5] },
+    { name: 'a repeat right after growing ones', ids: [1, 2, 2, 3], expected: [1, 2, 3] },
+    { name: 'a repeat late in the list', ids: [4, 6, 8, 4], expected: [4, 6, 8] },
+  ])('gives the distinct confirmed ids in first-seen order: $name', ({ ids, expected }) => {
+    const items = ids.flatMap((id, index) => [
+      item({ item_index: index * 2, created_lot_id: id }),
+      item({ item_index: index * 2 + 1, state: 'failed', created_lot_id: null }),
+    ]);
+    const result = parseOne({ items });
+    expect(result.confirmed_ids).toEqual(expected);
+    expect(result.items).toEqual(items);
+  });
+
+  it.each([
     { name: 'a list', answer: [], message: 'Некорректная история результатов CopyLots' },
     { name: 'no operations', answer: {}, message: 'Worker не вернул историю результатов CopyLots' },
     {

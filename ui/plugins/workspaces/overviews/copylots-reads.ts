@@ -84,15 +84,51 @@ function codePoints(text: string): number {
   return count;
 }
 
-const nullOrPositive = (item: Json, key: string) => Object.hasOwn(item, key) && (item[key] === null || isPositive(item[key]));
+// The reader runs over a million lots at once: the checks name each field (no keyed lookups), the
+// states compare as strings, and nothing per lot is allocated.
+const isItemState = (state: unknown): boolean =>
+  state === 'confirmed' ||
+  state === 'failed' ||
+  state === 'submission_unknown' ||
+  state === 'accepted_id_unavailable' ||
+  state === 'submitting';
+const nullOrPositiveValue = (value: unknown) => value === null || isPositive(value);
 
 function validItem(item: Json): boolean {
-  if (typeof item.title !== 'string' || codePoints(item.title) > 100) return false;
-  if (typeof item.state !== 'string' || !ITEM_STATES.has(item.state) || !isCount(item.item_index)) return false;
-  if (!nullOrPositive(item, 'source_lot_id') || !nullOrPositive(item, 'node_id') || !Object.hasOwn(item, 'created_lot_id')) {
-    return false;
+  const title = item.title;
+  if (typeof title !== 'string' || (title.length > 100 && codePoints(title) > 100)) return false;
+  const state = item.state;
+  if (!isItemState(state) || !isCount(item.item_index)) return false;
+  if (!nullOrPositiveValue(item.source_lot_id) || !Object.hasOwn(item, 'source_lot_id')) return false;
+  if (!nullOrPositiveValue(item.node_id) || !Object.hasOwn(item, 'node_id')) return false;
+  const created = item.created_lot_id;
+  if (!(state === 'confirmed' ? isPositive(created) : created === null)) return false;
+  return Object.hasOwn(item, 'created_lot_id');
+}
+
+/** The distinct confirmed lot ids in item order; ids that only grow cannot repeat, so no set is needed. */
+function confirmedIds(items: readonly CopyLotsResultItem[]): number[] {
+  const ids: number[] = [];
+  let last = 0;
+  let growing = true;
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]!;
+    if (item.state !== 'confirmed') continue;
+    const id = item.created_lot_id as number;
+    if (id <= last) {
+      growing = false;
+      break;
+    }
+    ids.push(id);
+    last = id;
   }
-  return item.state === 'confirmed' ? isPositive(item.created_lot_id) : item.created_lot_id === null;
+  if (growing) return ids;
+  const seen = new Set<number>();
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]!;
+    if (item.state === 'confirmed') seen.add(item.created_lot_id as number);
+  }
+  return Array.from(seen);
 }
 
 /** The result history of GET "/plugins/copylots/results"; one faulty operation or item fails it all. */
@@ -100,26 +136,30 @@ export function parseCopyLotsResults(answer: unknown): CopyLotsResult[] {
   if (!isRecord(answer)) fail(t.resultsHistoryBad);
   const operations = (answer as Json).operations;
   if (!Array.isArray(operations) || operations.length > COPYLOTS_RESULTS_LIMIT) fail(t.resultsMissing);
-  return (operations as unknown[]).map((entry) => {
+  const list = operations as unknown[];
+  const results: CopyLotsResult[] = [];
+  for (let o = 0; o < list.length; o++) {
+    const entry = list[o];
     if (!isRecord(entry)) return fail(t.resultsHistoryBad);
     if (!validOperation(entry)) return fail(t.operationBad);
-    const items = (entry.items as unknown[]).map((item) => {
+    const source = entry.items as unknown[];
+    for (let i = 0; i < source.length; i++) {
+      const item = source[i];
       if (!isRecord(item)) return fail(t.resultsHistoryBad);
       if (!validItem(item)) return fail(t.itemBad);
-      return item as CopyLotsResultItem;
-    });
+    }
+    const items = source.slice() as CopyLotsResultItem[];
     const { source_account_id: sourceId, source_account_name: sourceName, ...rest } = entry;
-    const result = { ...rest, items } as CopyLotsResult;
+    const result = rest as CopyLotsResult;
+    result.items = items;
     if (entry.kind === 'copy' && isPositive(sourceId)) {
       result.source_account_id = sourceId;
       result.source_account_name = isText(sourceName, 100) ? sourceName : '';
     }
-    // A set keeps the first appearance of each id in item order, in linear time over 10,000 lots.
-    const confirmed = new Set<number>();
-    for (const item of items) if (item.state === 'confirmed') confirmed.add(item.created_lot_id as number);
-    result.confirmed_ids = [...confirmed];
-    return result;
-  });
+    result.confirmed_ids = confirmedIds(items);
+    results.push(result);
+  }
+  return results;
 }
 
 /** True when the operation is finished and every lot is accounted for (a closed one may keep unknown lots). */
