@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoCopyOperation } from '../../../../../stand-ins/worker/overview-workspace-routes.ts';
 import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
 import { parseCopyLotsResults, type CopyLotsResult } from '../../../../plugins/workspaces/overviews/copylots-reads.ts';
@@ -71,13 +71,15 @@ function renderPanel(
 ) {
   return render(
     <ConfirmProvider>
-      <CopyLotsResultsPanel
-        operations={operations}
-        loading={false}
-        error={null}
-        onRefresh={() => {}}
-        {...(onRecover && { onRecover })}
-      />
+      <div className="tovrel-workspace-main">
+        <CopyLotsResultsPanel
+          operations={operations}
+          loading={false}
+          error={null}
+          onRefresh={() => {}}
+          {...(onRecover && { onRecover })}
+        />
+      </div>
     </ConfirmProvider>,
   );
 }
@@ -112,5 +114,66 @@ describe('the panel', () => {
     const link = screen.getAllByRole('link')[0]!;
     expect(link.getAttribute('href')).toMatch(/^https:\/\/funpay\.com\/lots\/offer\?id=\d+$/);
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+});
+
+describe('a long history', () => {
+  const lots = (op: number, count: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      title: `Лот ${op}-${index}`,
+      state: 'confirmed',
+      item_index: index,
+      source_lot_id: 1 + index,
+      node_id: 9,
+      created_lot_id: 1_000_000 + op * 1_000 + index,
+    }));
+  const history = (operations: number, each: number) =>
+    parseCopyLotsResults({
+      operations: Array.from({ length: operations }, (_, i) =>
+        demoCopyOperation(i + 1, {
+          operation_id: `op_long_history_${String(i).padStart(4, '0')}`,
+          created: each,
+          items: lots(i, each),
+        }),
+      ),
+    });
+
+  beforeAll(() => {
+    // jsdom lays nothing out: the page's scroller gets a screen's height, so the cards in view are drawn.
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('tovrel-workspace-main') ? 900 : 0;
+      },
+    });
+    // A drawn card is measured: it is as tall as its lots.
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('cl-operation') ? 600 : 0;
+      },
+    });
+  });
+  afterAll(() => {
+    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+    delete (HTMLElement.prototype as { offsetHeight?: number }).offsetHeight;
+  });
+
+  it.each([
+    { name: '30 operations of 100 lots', operations: 30, each: 100 },
+    { name: '100 operations of 30 lots, drawn unvirtualised in their cards', operations: 100, each: 30 },
+  ])('mounts only the cards in view and their lots in view: $name', async ({ operations, each }) => {
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    const all = history(operations, each);
+    renderPanel(all);
+    const cards = await screen.findAllByRole('listitem', { name: /→ ReserveShop/ });
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(5);
+    expect(document.querySelectorAll('.cl-item-row').length).toBeLessThan(100);
+    // Cards out of view still count in the ids to copy.
+    fireEvent.click(screen.getByRole('button', { name: /Копировать все ID/ }));
+    await waitFor(() => expect(writeText).toHaveBeenCalledTimes(1));
+    expect(writeText.mock.calls[0]![0].split('\n')).toHaveLength(operations * each);
   });
 });

@@ -1,7 +1,8 @@
 // The created lots of every CopyLots operation, with their ids to copy and, where an operation is not
 // settled, the check against FunPay and the close without a repeat. The panel owns no data: the
 // caller reloads the history after each recovery.
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { Copy, ExternalLink, RefreshCw } from 'lucide-react';
 import { motion, useReducedMotion } from 'motion/react';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
@@ -12,7 +13,7 @@ import {
   type CopyLotsResult,
   type CopyLotsResultItem,
 } from '../../../../plugins/workspaces/overviews/copylots-reads.ts';
-import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
+import { VirtualRows, useMainScroller } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import '../copylots.css';
 
 export type RecoveryAction = 'check' | 'close';
@@ -108,6 +109,65 @@ async function copyIds(ids: readonly number[]): Promise<void> {
 const VIRTUAL_FROM = 40;
 const ANIMATED_UP_TO = 20;
 const ITEM_ROW_PX = 52;
+// Past this many lots in all, the cards themselves are drawn a screen at a time too: a hundred
+// operations of 10,000 lots each would otherwise mount a hundred lists at once.
+const VIRTUAL_CARDS_FROM_ITEMS = 2_000;
+// What a card shows besides its lots, before it is measured.
+const CARD_HEAD_PX = 96;
+const CARD_GAP_PX = 8;
+
+const cardLabel = (op: CopyLotsResult) => {
+  const title = operationTitle(op);
+  return `${title.source !== null ? `${title.source} → ` : ''}${title.target}`;
+};
+
+const cardEstimate = (op: CopyLotsResult) =>
+  CARD_HEAD_PX + (op.items.length > VIRTUAL_FROM ? op.items.length * ITEM_ROW_PX : op.items.length * (ITEM_ROW_PX + 8));
+
+/** The operation cards inside the frame's main scroller, only those in view mounted, each measured once drawn. */
+function OperationCards({
+  operations,
+  renderCard,
+}: {
+  operations: readonly CopyLotsResult[];
+  renderCard: (op: CopyLotsResult) => ReactNode;
+}) {
+  const list = useRef<HTMLUListElement>(null);
+  const { scroller, margin } = useMainScroller(list);
+  const virtualizer = useVirtualizer({
+    count: operations.length,
+    getScrollElement: () => scroller,
+    estimateSize: (index) => (operations[index] === undefined ? 0 : cardEstimate(operations[index])),
+    getItemKey: (index) => operations[index]?.operation_id ?? index,
+    overscan: 1,
+    gap: CARD_GAP_PX,
+    scrollMargin: margin,
+  });
+  return (
+    <ul
+      ref={list}
+      className="cl-operations"
+      style={{ position: 'relative', display: 'block', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((entry) => {
+        const op = operations[entry.index];
+        if (op === undefined) return null;
+        return (
+          <li
+            key={entry.key}
+            ref={virtualizer.measureElement}
+            data-index={entry.index}
+            className="cl-operation"
+            aria-label={cardLabel(op)}
+            style={{ position: 'absolute', top: entry.start - margin, left: 0, right: 0 }}
+          >
+            {renderCard(op)}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
 
 function ResultItemRow({ item }: { item: CopyLotsResultItem }) {
   return (
@@ -148,6 +208,7 @@ export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, on
   const all = collectConfirmedLotIds(operations);
   // Layout animation measures every card: a long history is drawn without it.
   const animated = operations.length <= ANIMATED_UP_TO;
+  const virtualCards = operations.reduce((sum, op) => sum + op.items.length, 0) > VIRTUAL_CARDS_FROM_ITEMS;
 
   const recover = async (op: CopyLotsResult, action: RecoveryAction) => {
     if (onRecover === undefined || busyRef.current !== null) return;
@@ -176,6 +237,85 @@ export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, on
     }
   };
 
+  const card = (op: CopyLotsResult) => {
+    const title = operationTitle(op);
+    const note = operationNote(op);
+    const running = busy === op.operation_id;
+    const disabled = loading || busy !== null;
+    return (
+      <>
+        <div className="cl-operation-head">
+          <strong>
+            {title.source !== null && `${title.source} → `}
+            {title.target}
+          </strong>
+          <span className="cl-muted">
+            {op.kind === 'import' ? 'Импорт' : 'Копирование'} · {dateTime.format(new Date(op.created_at * 1000))}
+          </span>
+          <span>{operationCounts(op)}</span>
+        </div>
+        {note !== null && <p className="cl-note">{note}</p>}
+        {onRecover !== undefined && needsRecovery(op) && (
+          <div className="cl-recovery">
+            {op.account_id === null && (
+              <label className="cl-field">
+                <span>{t.keyField}</span>
+                <input
+                  type="password"
+                  autoComplete="off"
+                  disabled={disabled}
+                  value={keys[op.operation_id] ?? ''}
+                  onChange={(e) => setKeys((all) => ({ ...all, [op.operation_id]: e.target.value }))}
+                />
+              </label>
+            )}
+            <div className="cl-actions">
+              <button type="button" className="ui-button" disabled={disabled} onClick={() => void recover(op, 'check')}>
+                {running ? t.checking : t.check}
+              </button>
+              {op.state !== 'closed' && (
+                <button
+                  type="button"
+                  className="ui-button"
+                  data-tone="outline"
+                  disabled={disabled}
+                  onClick={() => void recover(op, 'close')}
+                >
+                  {t.close}
+                </button>
+              )}
+            </div>
+            <p className="cl-muted">{t.recoveryNote}</p>
+            {recoveryError?.id === op.operation_id && (
+              <p role="alert" className="cl-error">
+                {recoveryError.text}
+              </p>
+            )}
+          </div>
+        )}
+        {op.items.length > VIRTUAL_FROM ? (
+          <VirtualRows
+            className="cl-items"
+            role="list"
+            rowRole="listitem"
+            items={op.items}
+            rowHeight={ITEM_ROW_PX}
+            keyOf={(item) => String(item.item_index)}
+            renderRow={(item) => <ResultItemRow item={item} />}
+          />
+        ) : (
+          <ul className="cl-items">
+            {op.items.map((item) => (
+              <li key={item.item_index} className="cl-item">
+                <ResultItemRow item={item} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </>
+    );
+  };
+
   return (
     <section className="cl-results" aria-label={t.region}>
       <header className="cl-results-head">
@@ -202,92 +342,23 @@ export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, on
         </p>
       )}
       {!loading && error === null && operations.length === 0 && <p className="cl-muted">{t.empty}</p>}
-      <ul className="cl-operations">
-        {operations.map((op) => {
-          const title = operationTitle(op);
-          const note = operationNote(op);
-          const running = busy === op.operation_id;
-          const disabled = loading || busy !== null;
-          return (
+      {virtualCards ? (
+        <OperationCards operations={operations} renderCard={card} />
+      ) : (
+        <ul className="cl-operations">
+          {operations.map((op) => (
             <motion.li
               key={op.operation_id}
               layout={!reduced && animated}
               transition={{ duration: reduced ? 0 : 0.2 }}
               className="cl-operation"
-              aria-label={`${title.source !== null ? `${title.source} → ` : ''}${title.target}`}
+              aria-label={cardLabel(op)}
             >
-              <div className="cl-operation-head">
-                <strong>
-                  {title.source !== null && `${title.source} → `}
-                  {title.target}
-                </strong>
-                <span className="cl-muted">
-                  {op.kind === 'import' ? 'Импорт' : 'Копирование'} · {dateTime.format(new Date(op.created_at * 1000))}
-                </span>
-                <span>{operationCounts(op)}</span>
-              </div>
-              {note !== null && <p className="cl-note">{note}</p>}
-              {onRecover !== undefined && needsRecovery(op) && (
-                <div className="cl-recovery">
-                  {op.account_id === null && (
-                    <label className="cl-field">
-                      <span>{t.keyField}</span>
-                      <input
-                        type="password"
-                        autoComplete="off"
-                        disabled={disabled}
-                        value={keys[op.operation_id] ?? ''}
-                        onChange={(e) => setKeys((all) => ({ ...all, [op.operation_id]: e.target.value }))}
-                      />
-                    </label>
-                  )}
-                  <div className="cl-actions">
-                    <button type="button" className="ui-button" disabled={disabled} onClick={() => void recover(op, 'check')}>
-                      {running ? t.checking : t.check}
-                    </button>
-                    {op.state !== 'closed' && (
-                      <button
-                        type="button"
-                        className="ui-button"
-                        data-tone="outline"
-                        disabled={disabled}
-                        onClick={() => void recover(op, 'close')}
-                      >
-                        {t.close}
-                      </button>
-                    )}
-                  </div>
-                  <p className="cl-muted">{t.recoveryNote}</p>
-                  {recoveryError?.id === op.operation_id && (
-                    <p role="alert" className="cl-error">
-                      {recoveryError.text}
-                    </p>
-                  )}
-                </div>
-              )}
-              {op.items.length > VIRTUAL_FROM ? (
-                <VirtualRows
-                  className="cl-items"
-                  role="list"
-                  rowRole="listitem"
-                  items={op.items}
-                  rowHeight={ITEM_ROW_PX}
-                  keyOf={(item) => String(item.item_index)}
-                  renderRow={(item) => <ResultItemRow item={item} />}
-                />
-              ) : (
-                <ul className="cl-items">
-                  {op.items.map((item) => (
-                    <li key={item.item_index} className="cl-item">
-                      <ResultItemRow item={item} />
-                    </li>
-                  ))}
-                </ul>
-              )}
+              {card(op)}
             </motion.li>
-          );
-        })}
-      </ul>
+          ))}
+        </ul>
+      )}
     </section>
   );
 }
