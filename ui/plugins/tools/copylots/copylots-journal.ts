@@ -15,6 +15,7 @@ import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { readAuthToken } from '../../../core/session/sign-in-state.ts';
 import { WORKER_ORIGINS, getApiUrl, getConnectionMode, getVpsEndpoint } from '../../../core/worker/worker-connection.ts';
 import { newOperationId } from '../../../pages/lots/api/lots-api.ts';
+import { copyLotsRequestDigest } from './copylots-request-digest.ts';
 
 export const COPYLOTS_INTENT_KEY_PREFIX = 'tovrel:copylots:intent:v2:';
 export const COPYLOTS_LEGACY_INTENT_KEY_PREFIX = 'copylots_operation_intent:';
@@ -360,7 +361,9 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
   };
 
   async function requestHash(kind: CopyLotsKind, payload: unknown, copyAutoDelivery: unknown): Promise<string> {
-    return digest(JSON.stringify({ kind, payload, copyAutoDelivery }));
+    const value = await copyLotsRequestDigest({ kind, payload, copyAutoDelivery });
+    if (value === null) throw journalFault();
+    return value;
   }
 
   async function begin(
