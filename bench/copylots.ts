@@ -1,8 +1,11 @@
 // CopyLots in headless Chromium through the real host paired with the stand-in Worker: the strict
 // read of a history of 100 operations with 10,000 lots each, «Созданные» drawn from it (the lots of
 // each operation virtualised) with the longest task meanwhile, and the digest of a 32 MiB import
-// request in the page with the longest task meanwhile.
+// request, handed by the page to the digest worker, with the longest task meanwhile.
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { STATIC_ASSET_DIR } from '../host/app-protocol.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
 import { demoCopyOperation } from '../stand-ins/worker/overview-workspace-routes.ts';
 import { parseCopyLotsResults } from '../ui/plugins/workspaces/overviews/copylots-reads.ts';
@@ -53,7 +56,8 @@ export async function copyLotsFigures(o: { root: string }) {
     const { page } = paired;
     await page.goto(new URL('/plugins/copylots', page.url()).href);
     await page.getByRole('tablist', { name: 'Разделы CopyLots' }).waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => !document.body.textContent?.includes('Загружаем результаты…'), undefined, {
+    // The history is read while the header's refresh spins; «Созданные» is drawn from what it read.
+    await page.waitForFunction(() => document.querySelector('.cl-page .ui-spin') === null, undefined, {
       timeout: 120_000,
     });
     await page.waitForTimeout(500);
@@ -69,20 +73,45 @@ export async function copyLotsFigures(o: { root: string }) {
     });
     const rowsInPage = await page.evaluate(() => document.querySelectorAll('.cl-item-row').length);
 
+    // The page hands the request to the built digest worker, as the journal does, and waits for it.
+    const workerFile = (await readdir(join(o.root, 'out', STATIC_ASSET_DIR))).find((name) =>
+      /^copylots-request-digest\.worker-[\w-]+\.js$/.test(name),
+    );
+    if (workerFile === undefined) throw new Error('[BENCH] the CopyLots digest worker is not built');
+    const workerUrl = new URL(`/${STATIC_ASSET_DIR}/${workerFile}`, page.url()).href;
+    await page.evaluate((bytes) => {
+      const lots = Array.from({ length: Math.ceil(bytes / 1024) }, (_, i) => ({
+        title: `Лот ${i}`,
+        description: 'x'.repeat(990),
+      }));
+      (window as unknown as { benchImport: unknown }).benchImport = {
+        kind: 'import',
+        payload: { account_id: 1, lots_data: lots },
+        copyAutoDelivery: false,
+      };
+    }, IMPORT_BYTES);
     const digest = await tracedTasks(page, () =>
-      page.evaluate(async (bytes) => {
-        const lots = Array.from({ length: Math.ceil(bytes / 1024) }, (_, i) => ({
-          title: `Лот ${i}`,
-          description: 'x'.repeat(990),
-        }));
+      page.evaluate(async (url) => {
+        const request = (window as unknown as { benchImport: unknown }).benchImport;
         const clock = window.performance;
         const start = clock.now();
-        const text = JSON.stringify({ kind: 'import', payload: { account_id: 1, lots_data: lots }, copyAutoDelivery: false });
-        const encoded = new TextEncoder().encode(text);
-        await crypto.subtle.digest('SHA-256', encoded);
-        return { ms: clock.now() - start, bytes: encoded.length };
-      }, IMPORT_BYTES),
+        const worker = new Worker(url, { type: 'module' });
+        const value = await new Promise<unknown>((resolve, reject) => {
+          worker.onmessage = (event: MessageEvent<{ digest?: unknown }>) => resolve(event.data?.digest);
+          worker.onerror = () => reject(new Error('digest worker failed'));
+          worker.postMessage(request);
+        });
+        worker.terminate();
+        return { ms: clock.now() - start, value };
+      }, workerUrl),
     );
+    // Outside the trace: the page's own digest of the same request must be the worker's.
+    const inPage = await page.evaluate(async () => {
+      const { kind, payload, copyAutoDelivery } = (window as unknown as { benchImport: Record<string, unknown> }).benchImport;
+      const encoded = new TextEncoder().encode(JSON.stringify({ kind, payload, copyAutoDelivery }));
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', encoded));
+      return { bytes: encoded.length, value: Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('') };
+    });
     const longestDraw = round(Math.max(0, ...draw.tasks), 1);
     const longestDigest = round(Math.max(0, ...digest.tasks), 1);
     return {
@@ -101,11 +130,12 @@ export async function copyLotsFigures(o: { root: string }) {
         within: longestDraw < DRAW_TASK_BUDGET_MS,
       },
       importDigest: {
-        bytes: digest.result.bytes,
+        bytes: inPage.bytes,
         ms: round(digest.result.ms, 1),
+        sameAsPage: digest.result.value === inPage.value,
         longestTaskMs: longestDigest,
         budgetMs: DIGEST_TASK_BUDGET_MS,
-        within: longestDigest < DIGEST_TASK_BUDGET_MS,
+        within: longestDigest < DIGEST_TASK_BUDGET_MS && digest.result.value === inPage.value,
       },
     };
   } finally {

@@ -1,7 +1,7 @@
 // The created lots of every CopyLots operation, with their ids to copy and, where an operation is not
 // settled, the check against FunPay and the close without a repeat. The panel owns no data: the
 // caller reloads the history after each recovery.
-import { useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Copy, ExternalLink, RefreshCw } from 'lucide-react';
 import { motion, useReducedMotion } from 'motion/react';
@@ -205,10 +205,14 @@ export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, on
   const busyRef = useRef<string | null>(null);
   const [recoveryError, setRecoveryError] = useState<{ id: string; text: string } | null>(null);
   const [keys, setKeys] = useState<Record<string, string>>({});
-  const all = collectConfirmedLotIds(operations);
+  // A million lots are gathered only when copied; drawing needs just whether there is any.
+  const anyConfirmed = useMemo(() => operations.some((op) => op.confirmed_ids.length > 0), [operations]);
   // Layout animation measures every card: a long history is drawn without it.
   const animated = operations.length <= ANIMATED_UP_TO;
-  const virtualCards = operations.reduce((sum, op) => sum + op.items.length, 0) > VIRTUAL_CARDS_FROM_ITEMS;
+  const virtualCards = useMemo(
+    () => operations.reduce((sum, op) => sum + op.items.length, 0) > VIRTUAL_CARDS_FROM_ITEMS,
+    [operations],
+  );
 
   const recover = async (op: CopyLotsResult, action: RecoveryAction) => {
     if (onRecover === undefined || busyRef.current !== null) return;
@@ -325,8 +329,8 @@ export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, on
             type="button"
             className="ui-button"
             data-tone="outline"
-            disabled={all.length === 0}
-            onClick={() => void copyIds(all)}
+            disabled={!anyConfirmed}
+            onClick={() => void copyIds(collectConfirmedLotIds(operations))}
           >
             <Copy size={14} aria-hidden /> {t.copyAll}
           </button>
