@@ -13,7 +13,6 @@ const isText = (value: unknown, max: number): value is string => typeof value ==
 export const COPYLOTS_RESULTS_LIMIT = 100;
 export const COPYLOTS_ITEMS_LIMIT = 10_000;
 const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
-const ITEM_STATES = new Set(['submitting', 'confirmed', 'accepted_id_unavailable', 'failed', 'submission_unknown']);
 
 export interface CopyLotsResultItem {
   title: string;
