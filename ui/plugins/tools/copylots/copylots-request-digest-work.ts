@@ -1,5 +1,5 @@
-// What the digest worker does with one request; kept apart from the worker's wiring so tests run it.
-import type { CopyLotsDigestAnswer, CopyLotsDigestRequest } from './copylots-request-digest.ts';
+// What the digest worker does with a request; kept apart from the worker's wiring so tests run it.
+import type { CopyLotsDigestAnswer, CopyLotsDigestMessage, CopyLotsDigestRequest } from './copylots-request-digest.ts';
 
 function hex(buffer: ArrayBuffer): string {
   let text = '';
@@ -17,4 +17,28 @@ export async function digestInWorker(request: CopyLotsDigestRequest): Promise<Co
   } catch {
     return { digest: null };
   }
+}
+
+/** The worker's side of the hand-over: the request's frame, the slices of its long lists, then the end. */
+export function digestReceiver(answer: (message: CopyLotsDigestAnswer) => void): (message: CopyLotsDigestMessage) => void {
+  let request: CopyLotsDigestRequest | null = null;
+  return (message) => {
+    if (message.type === 'request') {
+      request = message.request;
+      return;
+    }
+    if (request === null) return answer({ digest: null });
+    if (message.type === 'slice') {
+      const list = (request.payload as Record<string, unknown> | null)?.[message.field];
+      if (!Array.isArray(list)) {
+        request = null;
+        return answer({ digest: null });
+      }
+      for (const item of message.items) list.push(item);
+      return;
+    }
+    const whole = request;
+    request = null;
+    void digestInWorker(whole).then(answer);
+  };
 }

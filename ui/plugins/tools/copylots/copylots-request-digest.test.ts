@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sha256Hex } from '../../../core/journals/device-journal.ts';
-import { digestInWorker } from './copylots-request-digest-work.ts';
+import { digestInWorker, digestReceiver } from './copylots-request-digest-work.ts';
 import {
   copyLotsRequestDigest,
+  DIGEST_SLICE_ITEMS,
   type CopyLotsDigestAnswer,
+  type CopyLotsDigestMessage,
   type CopyLotsDigestRequest,
   type DigestWorker,
 } from './copylots-request-digest.ts';
@@ -18,9 +20,17 @@ const lots = (count: number, description: string) =>
 // eslint-disable-next-line no-sparse-arrays
 const holes = [1, , 3];
 
-const bodies: Array<{ name: string; request: CopyLotsDigestRequest }> = [
-  { name: 'a copy', request: { kind: 'copy', payload: { source: 1, target: 2, golden_key: 'k' }, copyAutoDelivery: true } },
-  { name: 'no auto-delivery flag', request: { kind: 'copy', payload: { source: 1 }, copyAutoDelivery: undefined } },
+const longWithHoles: unknown[] = lots(DIGEST_SLICE_ITEMS + 5, 'z');
+delete longWithHoles[3];
+delete longWithHoles[DIGEST_SLICE_ITEMS + 1];
+
+const bodies: Array<{ name: string; request: CopyLotsDigestRequest; slices: number }> = [
+  {
+    name: 'a copy',
+    request: { kind: 'copy', payload: { source: 1, target: 2, golden_key: 'k' }, copyAutoDelivery: true },
+    slices: 0,
+  },
+  { name: 'no auto-delivery flag', request: { kind: 'copy', payload: { source: 1 }, copyAutoDelivery: undefined }, slices: 0 },
   {
     name: 'an import of Russian text, emoji and a lone surrogate',
     request: {
@@ -28,6 +38,7 @@ const bodies: Array<{ name: string; request: CopyLotsDigestRequest }> = [
       payload: { account_id: 1, lots_data: [{ title: 'Ключ Steam 🎮', note: 'a\ud800b', tab: '\t"\\' }] },
       copyAutoDelivery: false,
     },
+    slices: 0,
   },
   {
     name: 'undefined fields, holes, minus zero and a date',
@@ -43,41 +54,66 @@ const bodies: Array<{ name: string; request: CopyLotsDigestRequest }> = [
       },
       copyAutoDelivery: false,
     },
+    slices: 0,
   },
   {
-    name: 'about a mebibyte of lots',
-    request: { kind: 'import', payload: { account_id: 3, lots_data: lots(1_000, 'x'.repeat(1_000)) }, copyAutoDelivery: true },
+    name: 'an import of 2,500 lots, a slice at a time',
+    request: { kind: 'import', payload: { account_id: 3, lots_data: lots(2_500, 'x'.repeat(400)) }, copyAutoDelivery: true },
+    slices: 3,
+  },
+  {
+    name: 'two long lists around other keys and a "__proto__" key, as an imported file may have',
+    request: {
+      kind: 'import',
+      // JSON.parse keeps "__proto__" as a key of its own.
+      payload: JSON.parse(
+        `{"first":${JSON.stringify(lots(DIGEST_SLICE_ITEMS + 1, 'a'))},"__proto__":{"x":1},"account_id":4,"second":${JSON.stringify(lots(DIGEST_SLICE_ITEMS * 2, 'b'))},"tail":[1,2]}`,
+      ) as unknown,
+      copyAutoDelivery: false,
+    },
+    slices: 4,
+  },
+  {
+    name: 'a long list with holes',
+    request: { kind: 'import', payload: { lots_data: longWithHoles, account_id: 5 }, copyAutoDelivery: 1 },
+    slices: 2,
   },
 ];
-
-/** A worker in the test's own thread: the request crosses as a structured clone, as it does between threads. */
-function threadWorker(answer: (request: CopyLotsDigestRequest) => Promise<CopyLotsDigestAnswer> = digestInWorker) {
-  const worker: DigestWorker & { posted: number; terminated: boolean } = {
+/** A worker in the test's own thread: each message crosses as a structured clone, as it does between threads. */
+function threadWorker(receiver: typeof digestReceiver = digestReceiver) {
+  const worker: DigestWorker & { posted: CopyLotsDigestMessage['type'][]; terminated: boolean } = {
     onmessage: null,
     onerror: null,
     onmessageerror: null,
-    posted: 0,
+    posted: [],
     terminated: false,
     postMessage(message) {
       const copy = structuredClone(message);
-      worker.posted++;
-      void answer(copy).then((data) => worker.onmessage?.({ data } as MessageEvent<CopyLotsDigestAnswer>));
+      worker.posted.push(message.type);
+      queueMicrotask(() => receive(copy));
     },
     terminate() {
       worker.terminated = true;
     },
   };
+  const receive = receiver((data) => worker.onmessage?.({ data } as MessageEvent<CopyLotsDigestAnswer>));
   return worker;
 }
+const answering =
+  (answer: CopyLotsDigestAnswer): typeof digestReceiver =>
+  (post) =>
+  (message) => {
+    if (message.type === 'end') post(answer);
+  };
 
 describe('the digest of a CopyLots request', () => {
-  it.each(bodies)('is the same from the worker as from the page: $name', async ({ request }) => {
+  it.each(bodies)('is the same from the worker as from the page: $name', async ({ request, slices }) => {
     const expected = await journalDigest(request);
     expect(expected).toMatch(/^[0-9a-f]{64}$/);
     expect((await digestInWorker(structuredClone(request))).digest).toBe(expected);
     const worker = threadWorker();
     expect(await copyLotsRequestDigest(request, () => worker)).toBe(expected);
-    expect(worker.posted).toBe(1);
+    expect(worker.posted).toEqual(['request', ...Array<string>(slices).fill('slice'), 'end']);
     expect(worker.terminated).toBe(true);
   });
 
@@ -92,8 +128,19 @@ describe('the digest of a CopyLots request', () => {
         return worker;
       },
     },
-    { name: 'the worker has no digest', create: () => threadWorker(async () => ({ digest: null })) },
-    { name: 'the worker answers something else', create: () => threadWorker(async () => ({ digest: 'ABC' })) },
+    { name: 'the worker has no digest', create: () => threadWorker(answering({ digest: null })) },
+    { name: 'the worker answers something else', create: () => threadWorker(answering({ digest: 'ABC' })) },
+    {
+      name: 'a slice comes before the request',
+      create: () =>
+        threadWorker((post) => {
+          const real = digestReceiver(post);
+          return (message) => {
+            if (message.type === 'request') real({ type: 'slice', field: 'lots_data', items: [] });
+            real(message);
+          };
+        }),
+    },
   ])('is made in the page when $name', async ({ create }) => {
     expect(await copyLotsRequestDigest(request, create)).toBe(await journalDigest(request));
   });

@@ -1,6 +1,7 @@
 // The digest of a CopyLots request that the device journal keeps with its operation id. An import
 // may carry 32 MiB of lots: writing it out as JSON, encoding and hashing it in the page would hold
-// input for most of a second, so a module worker does it and the page only hands the request over.
+// input for most of a second, so a module worker does it and the page only hands the request over,
+// its long lists a slice per task, so even the copying never holds input for long.
 // Where no worker can run (tests, an old shell) or the hand-over fails, the page does it itself,
 // with the very same steps, so the digest never depends on where it was made.
 import { sha256Hex } from '../../../core/journals/device-journal.ts';
@@ -10,6 +11,13 @@ export interface CopyLotsDigestRequest {
   payload: unknown;
   copyAutoDelivery: unknown;
 }
+
+/** The hand-over to the worker: the request with its long lists empty, their slices in order, the end. */
+export type CopyLotsDigestMessage =
+  { type: 'request'; request: CopyLotsDigestRequest } | { type: 'slice'; field: string; items: unknown[] } | { type: 'end' };
+
+/** Lots copied to the worker in one task: about a mebibyte of an import. */
+export const DIGEST_SLICE_ITEMS = 1_000;
 
 /** What the worker answers: the digest, or null when it could not make one. */
 export interface CopyLotsDigestAnswer {
@@ -29,7 +37,7 @@ export interface DigestWorker {
   onmessage: ((event: MessageEvent<CopyLotsDigestAnswer>) => void) | null;
   onerror: ((event: Event) => void) | null;
   onmessageerror?: ((event: MessageEvent) => void) | null;
-  postMessage(message: CopyLotsDigestRequest): void;
+  postMessage(message: CopyLotsDigestMessage): void;
   terminate(): void;
 }
 
@@ -47,12 +55,37 @@ function moduleWorker(): DigestWorker | null {
   }
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The request with its payload's long lists left empty (the same keys in the same order), and those
+ * lists, to be sent after it a slice at a time.
+ */
+function splitRequest(request: CopyLotsDigestRequest): { frame: CopyLotsDigestRequest; lists: Array<[string, unknown[]]> } {
+  const { payload } = request;
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return { frame: request, lists: [] };
+  const lists: Array<[string, unknown[]]> = [];
+  // No prototype: a "__proto__" key of the payload stays a key.
+  const shell = Object.create(null) as Record<string, unknown>;
+  for (const key of Object.keys(payload)) {
+    const value = (payload as Record<string, unknown>)[key];
+    if (Array.isArray(value) && value.length > DIGEST_SLICE_ITEMS) {
+      lists.push([key, value]);
+      shell[key] = [];
+    } else shell[key] = value;
+  }
+  return lists.length === 0 ? { frame: request, lists } : { frame: { ...request, payload: shell }, lists };
+}
+
 /** The digest made in a worker, or null when the worker is missing, fails or has none to give. */
 function workerRequestDigest(request: CopyLotsDigestRequest, create: DigestWorkerFactory): Promise<string | null> {
   const worker = create();
   if (worker === null) return Promise.resolve(null);
   return new Promise<string | null>((resolve) => {
+    let settled = false;
     const settle = (digest: string | null) => {
+      if (settled) return;
+      settled = true;
       worker.onmessage = null;
       worker.onerror = null;
       worker.onmessageerror = null;
@@ -65,13 +98,21 @@ function workerRequestDigest(request: CopyLotsDigestRequest, create: DigestWorke
     };
     worker.onerror = () => settle(null);
     worker.onmessageerror = () => settle(null);
-    try {
+    const send = async () => {
+      const { frame, lists } = splitRequest(request);
       // Structured cloning copies the lots without writing them out: the text is made in the worker.
-      worker.postMessage(request);
-    } catch {
-      // Something in the request cannot be cloned: the page writes it out as before.
-      settle(null);
-    }
+      worker.postMessage({ type: 'request', request: frame });
+      for (const [field, list] of lists) {
+        for (let from = 0; from < list.length; from += DIGEST_SLICE_ITEMS) {
+          await nextTask();
+          if (settled) return;
+          worker.postMessage({ type: 'slice', field, items: list.slice(from, from + DIGEST_SLICE_ITEMS) });
+        }
+      }
+      worker.postMessage({ type: 'end' });
+    };
+    // Something in the request cannot be cloned: the page writes it out as before.
+    send().catch(() => settle(null));
   });
 }
 
