@@ -9,6 +9,7 @@ import { STATIC_ASSET_DIR } from '../host/app-protocol.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
 import { demoCopyOperation } from '../stand-ins/worker/overview-workspace-routes.ts';
 import { parseCopyLotsResults } from '../ui/plugins/workspaces/overviews/copylots-reads.ts';
+import { DIGEST_SLICE_ITEMS } from '../ui/plugins/tools/copylots/copylots-request-digest-work.ts';
 import { startPairedHost } from './paired-host.ts';
 import { tracedTasks } from './resellers.ts';
 import { median, round } from './stats.ts';
@@ -73,7 +74,7 @@ export async function copyLotsFigures(o: { root: string }) {
     });
     const rowsInPage = await page.evaluate(() => document.querySelectorAll('.cl-item-row').length);
 
-    // The page hands the request to the built digest worker, as the journal does, and waits for it.
+    // The page hands the request to the built digest worker and waits for it.
     const workerFile = (await readdir(join(o.root, 'out', STATIC_ASSET_DIR))).find((name) =>
       /^copylots-request-digest\.worker-[\w-]+\.js$/.test(name),
     );
@@ -90,20 +91,32 @@ export async function copyLotsFigures(o: { root: string }) {
         copyAutoDelivery: false,
       };
     }, IMPORT_BYTES);
+    // As the journal hands it over: the request with its lots left out, the lots a slice per task, the end.
     const digest = await tracedTasks(page, () =>
-      page.evaluate(async (url) => {
-        const request = (window as unknown as { benchImport: unknown }).benchImport;
-        const clock = window.performance;
-        const start = clock.now();
-        const worker = new Worker(url, { type: 'module' });
-        const value = await new Promise<unknown>((resolve, reject) => {
-          worker.onmessage = (event: MessageEvent<{ digest?: unknown }>) => resolve(event.data?.digest);
-          worker.onerror = () => reject(new Error('digest worker failed'));
-          worker.postMessage(request);
-        });
-        worker.terminate();
-        return { ms: clock.now() - start, value };
-      }, workerUrl),
+      page.evaluate(
+        async ({ url, slice }) => {
+          const request = (window as unknown as { benchImport: { payload: { lots_data: unknown[] } } }).benchImport;
+          const clock = window.performance;
+          const start = clock.now();
+          const worker = new Worker(url, { type: 'module' });
+          const value = await new Promise<unknown>((resolve, reject) => {
+            worker.onmessage = (event: MessageEvent<{ digest?: unknown }>) => resolve(event.data?.digest);
+            worker.onerror = () => reject(new Error('digest worker failed'));
+            const lots = request.payload.lots_data;
+            worker.postMessage({ type: 'request', request: { ...request, payload: { ...request.payload, lots_data: [] } } });
+            void (async () => {
+              for (let from = 0; from < lots.length; from += slice) {
+                await new Promise((next) => setTimeout(next, 0));
+                worker.postMessage({ type: 'slice', field: 'lots_data', items: lots.slice(from, from + slice) });
+              }
+              worker.postMessage({ type: 'end' });
+            })();
+          });
+          worker.terminate();
+          return { ms: clock.now() - start, value };
+        },
+        { url: workerUrl, slice: DIGEST_SLICE_ITEMS },
+      ),
     );
     // Outside the trace: the page's own digest of the same request must be the worker's.
     const inPage = await page.evaluate(async () => {

@@ -1,6 +1,9 @@
 // What the digest worker does with a request; kept apart from the worker's wiring so tests run it.
 import type { CopyLotsDigestAnswer, CopyLotsDigestMessage, CopyLotsDigestRequest } from './copylots-request-digest.ts';
 
+/** Lots copied to the worker in one task: about a mebibyte of an import. */
+export const DIGEST_SLICE_ITEMS = 1_000;
+
 function hex(buffer: ArrayBuffer): string {
   let text = '';
   for (const byte of new Uint8Array(buffer)) text += byte.toString(16).padStart(2, '0');

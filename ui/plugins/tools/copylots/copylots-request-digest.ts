@@ -5,6 +5,7 @@
 // Where no worker can run (tests, an old shell) or the hand-over fails, the page does it itself,
 // with the very same steps, so the digest never depends on where it was made.
 import { sha256Hex } from '../../../core/journals/device-journal.ts';
+import { DIGEST_SLICE_ITEMS } from './copylots-request-digest-work.ts';
 
 export interface CopyLotsDigestRequest {
   kind: string;
@@ -16,8 +17,7 @@ export interface CopyLotsDigestRequest {
 export type CopyLotsDigestMessage =
   { type: 'request'; request: CopyLotsDigestRequest } | { type: 'slice'; field: string; items: unknown[] } | { type: 'end' };
 
-/** Lots copied to the worker in one task: about a mebibyte of an import. */
-export const DIGEST_SLICE_ITEMS = 1_000;
+export { DIGEST_SLICE_ITEMS };
 
 /** What the worker answers: the digest, or null when it could not make one. */
 export interface CopyLotsDigestAnswer {

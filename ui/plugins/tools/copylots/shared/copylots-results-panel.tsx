@@ -1,7 +1,7 @@
 // The created lots of every CopyLots operation, with their ids to copy and, where an operation is not
 // settled, the check against FunPay and the close without a repeat. The panel owns no data: the
 // caller reloads the history after each recovery.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Copy, ExternalLink, RefreshCw } from 'lucide-react';
 import { motion, useReducedMotion } from 'motion/react';
@@ -134,6 +134,13 @@ function OperationCards({
 }) {
   const list = useRef<HTMLUListElement>(null);
   const { scroller, margin } = useMainScroller(list);
+  // The cards come a task after the list is laid out: opening the tab and drawing them are two short
+  // tasks instead of one long one.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   const virtualizer = useVirtualizer({
     count: operations.length,
     getScrollElement: () => scroller,
@@ -149,7 +156,7 @@ function OperationCards({
       className="cl-operations"
       style={{ position: 'relative', display: 'block', height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((entry) => {
+      {(drawn ? virtualizer.getVirtualItems() : []).map((entry) => {
         const op = operations[entry.index];
         if (op === undefined) return null;
         return (
