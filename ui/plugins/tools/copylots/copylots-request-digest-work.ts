@@ -1,5 +1,18 @@
 // What the digest worker does with a request; kept apart from the worker's wiring so tests run it.
-import type { CopyLotsDigestAnswer, CopyLotsDigestMessage, CopyLotsDigestRequest } from './copylots-request-digest.ts';
+export interface CopyLotsDigestRequest {
+  kind: string;
+  payload: unknown;
+  copyAutoDelivery: unknown;
+}
+
+/** The hand-over to the worker: the request with its long lists empty, their slices in order, the end. */
+export type CopyLotsDigestMessage =
+  { type: 'request'; request: CopyLotsDigestRequest } | { type: 'slice'; field: string; items: unknown[] } | { type: 'end' };
+
+/** What the worker answers: the digest, or null when it could not make one. */
+export interface CopyLotsDigestAnswer {
+  digest: string | null;
+}
 
 /** Lots copied to the worker in one task: about a mebibyte of an import. */
 export const DIGEST_SLICE_ITEMS = 1_000;

@@ -5,24 +5,14 @@
 // Where no worker can run (tests, an old shell) or the hand-over fails, the page does it itself,
 // with the very same steps, so the digest never depends on where it was made.
 import { sha256Hex } from '../../../core/journals/device-journal.ts';
-import { DIGEST_SLICE_ITEMS } from './copylots-request-digest-work.ts';
+import {
+  DIGEST_SLICE_ITEMS,
+  type CopyLotsDigestAnswer,
+  type CopyLotsDigestMessage,
+  type CopyLotsDigestRequest,
+} from './copylots-request-digest-work.ts';
 
-export interface CopyLotsDigestRequest {
-  kind: string;
-  payload: unknown;
-  copyAutoDelivery: unknown;
-}
-
-/** The hand-over to the worker: the request with its long lists empty, their slices in order, the end. */
-export type CopyLotsDigestMessage =
-  { type: 'request'; request: CopyLotsDigestRequest } | { type: 'slice'; field: string; items: unknown[] } | { type: 'end' };
-
-export { DIGEST_SLICE_ITEMS };
-
-/** What the worker answers: the digest, or null when it could not make one. */
-export interface CopyLotsDigestAnswer {
-  digest: string | null;
-}
+export { DIGEST_SLICE_ITEMS, type CopyLotsDigestAnswer, type CopyLotsDigestMessage, type CopyLotsDigestRequest };
 
 /** The text the digest is made of: the journal's own form of the request. */
 export const copyLotsRequestText = ({ kind, payload, copyAutoDelivery }: CopyLotsDigestRequest): string =>

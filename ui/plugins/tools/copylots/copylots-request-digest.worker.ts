@@ -1,6 +1,5 @@
 // The module worker that makes the digest of a CopyLots request off the page.
-import type { CopyLotsDigestMessage } from './copylots-request-digest.ts';
-import { digestReceiver } from './copylots-request-digest-work.ts';
+import { digestReceiver, type CopyLotsDigestMessage } from './copylots-request-digest-work.ts';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<CopyLotsDigestMessage>) => void) | null;
