@@ -1,7 +1,7 @@
 // "/plugins/copylots": copy FunPay lots from one account to another named by its golden key, export
 // an account's lots as a JSON file and create lots from such a file; «Созданные» settles every
 // creation with the Worker's record, «Логи» shows the plugin's log.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { Copy, Download, KeyRound, Play, RotateCw, Square, Upload } from 'lucide-react';
@@ -255,7 +255,8 @@ function CopyLotsScreen() {
         label="Разделы CopyLots"
         idPrefix="cl"
         value={tab}
-        onChange={setTab}
+        // A tab with a long history is drawn in slices the browser can answer input between.
+        onChange={(next) => startTransition(() => setTab(next))}
         items={[
           { id: 'copy', label: 'Копирование' },
           { id: 'transfer', label: 'Экспорт и импорт' },

@@ -134,13 +134,9 @@ function OperationCards({
 }) {
   const list = useRef<HTMLUListElement>(null);
   const { scroller, margin } = useMainScroller(list);
-  // The cards come a task after the list is laid out: opening the tab and drawing them are two short
-  // tasks instead of one long one.
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setDrawn(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  // On the first screen each card (with a list of its own to lay out) comes in a task of its own
+  // once the list is laid out: opening the tab is a few short tasks instead of one long one.
+  const [drawn, setDrawn] = useState(0);
   const virtualizer = useVirtualizer({
     count: operations.length,
     getScrollElement: () => scroller,
@@ -150,13 +146,21 @@ function OperationCards({
     gap: CARD_GAP_PX,
     scrollMargin: margin,
   });
+  const entries = virtualizer.getVirtualItems();
+  // Once the first screen is drawn, cards scrolled to come at once.
+  const shown = drawn === Infinity ? entries : entries.slice(0, drawn);
+  useEffect(() => {
+    if (drawn === Infinity || scroller === null) return;
+    const timer = setTimeout(() => setDrawn(drawn >= entries.length ? Infinity : drawn + 1), 0);
+    return () => clearTimeout(timer);
+  }, [drawn, entries.length, scroller]);
   return (
     <ul
       ref={list}
       className="cl-operations"
       style={{ position: 'relative', display: 'block', height: virtualizer.getTotalSize() }}
     >
-      {(drawn ? virtualizer.getVirtualItems() : []).map((entry) => {
+      {shown.map((entry) => {
         const op = operations[entry.index];
         if (op === undefined) return null;
         return (
@@ -204,6 +208,11 @@ function ResultItemRow({ item }: { item: CopyLotsResultItem }) {
     </div>
   );
 }
+
+// Kept the same from render to render: a new key function would have the places of 10,000 lots
+// worked out again each time the card is drawn.
+const itemKey = (item: CopyLotsResultItem) => String(item.item_index);
+const itemRow = (item: CopyLotsResultItem) => <ResultItemRow item={item} />;
 
 export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, onRecover }: CopyLotsResultsPanelProps) {
   const confirm = useConfirm();
@@ -311,8 +320,8 @@ export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, on
             rowRole="listitem"
             items={op.items}
             rowHeight={ITEM_ROW_PX}
-            keyOf={(item) => String(item.item_index)}
-            renderRow={(item) => <ResultItemRow item={item} />}
+            keyOf={itemKey}
+            renderRow={itemRow}
           />
         ) : (
           <ul className="cl-items">
