@@ -80,6 +80,7 @@ export default tseslint.config(
           'ui/plugins/workspaces',
           'ui/plugins/suppliers',
           'ui/plugins/smm-services',
+          'ui/plugins/tools',
           'ui/plugins/marketplace',
           'ui/pages/lots/lot-studio',
           'ui/pages/lots/lot-check',

@@ -50,6 +50,9 @@ const SHARED_FOLDERS = [
   'plugins/resellers/lolz_market',
   // Dirivudu Redezi's page likewise.
   'plugins/rental/valorant_rental',
+  // Each tool plugin's page is a chunk of its own.
+  'plugins/tools/autoresponder',
+  'plugins/tools/copylots',
 ];
 
 /** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */

@@ -60,6 +60,8 @@ export interface StandInListingState {
   ): { providerRef?: string; refused?: string };
   /** Plugins the connection's plugin list names beside the usual ones (a bench adds its own). */
   extraPlugins: Array<Record<string, unknown>>;
+  /** On: the Worker runs native CopyLots copies on Playerok (off by default, with its reason). */
+  copyLotsOnPlayerok: boolean;
   /** A page of listing snapshots of a Playerok connection, or null for the generated ones. */
   snapshotPage(connection: StandInConnection, offset: number, limit: number): unknown;
 }
@@ -156,6 +158,7 @@ export function registerListingRoutes(
     oldWorker: false,
     loseNextBindingWrite: false,
     extraPlugins: [],
+    copyLotsOnPlayerok: false,
     checks: [],
     applyCommand(connectionId, action, targetId, payload) {
       const connection = find(connectionId);
@@ -411,15 +414,17 @@ export function registerListingRoutes(
           features: ['order_delivery'],
           allowed: true,
         },
-        // Known to the Worker but not working on Playerok, with its own reason.
-        {
-          name: 'copylots',
-          platform: 'playerok',
-          compatible: false,
-          coverage: 'partial',
-          features: [],
-          reason: 'Копирование объявлений Playerok выключено в настройках Worker.',
-        },
+        // Known to the Worker but, unless switched on, not working on Playerok, with its own reason.
+        state.copyLotsOnPlayerok
+          ? { name: 'copylots', platform: 'playerok', compatible: true, coverage: 'full', features: [], allowed: true }
+          : {
+              name: 'copylots',
+              platform: 'playerok',
+              compatible: false,
+              coverage: 'partial',
+              features: [],
+              reason: 'Копирование объявлений Playerok выключено в настройках Worker.',
+            },
         ...state.extraPlugins,
       ]),
     ),

@@ -77,6 +77,9 @@ import { registerSupplierCatalogRoutes, type StandInSupplierCatalogs } from './s
 import { registerListingCheckRoutes, type StandInListingChecks } from './listing-check-routes.ts';
 import { registerLotConstructorRoutes, type StandInConstructorState } from './lot-constructor-routes.ts';
 import { registerResellerRoutes, type StandInResellers } from './reseller-routes.ts';
+import { registerAutoResponderRoutes, type StandInAutoResponder } from './autoresponder-routes.ts';
+import { registerCopyLotsNativeRoutes, type StandInCopyLotsNative } from './copylots-native-routes.ts';
+import { registerCopyLotsRoutes, type StandInCopyLots } from './copylots-routes.ts';
 import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
 import { registerGiftRadarRoutes, type StandInGiftRadar } from './gift-radar-routes.ts';
 import { registerAiKeysRoutes, type StandInAiKeys } from './aikeys-routes.ts';
@@ -227,6 +230,12 @@ export interface StandInWorker {
   lotConstructor: StandInConstructorState;
   /** The Rozo Raro catalogue and its three products: lot studio, mappings, messages and orders. */
   resellers: StandInResellers;
+  /** The AutoResponder plugin: configuration, rules, consultant, confirmation reply and reminders. */
+  autoResponder: StandInAutoResponder;
+  /** The CopyLots plugin on FunPay: setting, key check, copies, imports, receipts and exports. */
+  copyLots: StandInCopyLots;
+  /** The native CopyLots copies on Playerok: exports, plans, jobs, drafts and publications. */
+  copyLotsNative: StandInCopyLotsNative;
   /** The FazerCards plugin: its overview, settings, catalogue, lot studio, lots and orders. */
   fazerCards: StandInFazerCards;
   /** The Zada Riraz plugin: dashboard, positions, research, sign-in, quotes and purchases. */
@@ -342,6 +351,11 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   pluginHost.configOwners.set('dota2_rental', dotaConfigOwner(dota));
   const samplePlugin = registerSamplePluginRoutes(routes);
   pluginHost.configOwners.set(SAMPLE_PLUGIN_ID, samplePlugin.configOwner);
+  const autoResponder = registerAutoResponderRoutes(routes, {
+    accounts: () => state.accounts,
+    plugin: () => pluginLists.plugins.find((plugin) => plugin.id === 'autoresponder'),
+  });
+  pluginHost.configOwners.set('autoresponder', autoResponder.configOwner);
   const rentalFinance = registerRentalFinanceRoutes(routes);
   const duririrur = registerDuriRirurRoutes(routes, {
     marketplaceRentals: () => demoMarketplaceRentals(OWNER_DEMO_CONNECTION, OWNER_DEMO_SELLER),
@@ -359,7 +373,19 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
   const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv, duririrur });
+  const copyLots = registerCopyLotsRoutes(routes, {
+    accounts: () => state.accounts,
+    plugin: () => pluginLists.plugins.find((plugin) => plugin.id === 'copylots'),
+    operations: () => overviews.copyLotsOperations,
+  });
+  pluginHost.configOwners.set('copylots', copyLots.configOwner);
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
+  const copyLotsNative = registerCopyLotsNativeRoutes(routes, {
+    marketplace,
+    jobs: () => overviews.copyJobs,
+    jobsById: () => panels.copyLotsJobs,
+    previews: () => overviews.copyPreviews,
+  });
   const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace, duririrur);
   const hubReads = registerHubWorkspaceRoutes(routes).reads;
   const lolz = registerLolzRoutes(routes, { hubReads: () => hubReads });
@@ -462,6 +488,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     lots,
     pluginHost,
     samplePlugin,
+    autoResponder,
+    copyLots,
+    copyLotsNative,
     updates,
     commands,
     autoTicket,

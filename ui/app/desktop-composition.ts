@@ -83,6 +83,16 @@ registerLazy(
   () => import('../plugins/rental/duririrur/duririrur-screen.tsx'),
   (m) => m.DuriRirurScreen,
 );
+registerLazy(
+  'CopyLotsConnectionWorkspace',
+  () => import('../plugins/tools/copylots/playerok/copylots-connection-workspace.tsx'),
+  (m) => m.CopyLotsConnectionWorkspace,
+);
+registerLazy(
+  'AutoResponderPage',
+  () => import('../plugins/tools/autoresponder/autoresponder-page.tsx'),
+  (m) => m.AutoResponderPage,
+);
 registerWorkspaceScreen(
   'RiviRazuvCredentialsForm',
   lazy(() => import('../plugins/telegram-goods/rivirazuv/rivirazuv-credentials-form.tsx')),
@@ -127,6 +137,8 @@ const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ de
 const capCutReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.CapCutRoutePage }));
 const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.GeminiRoutePage }));
 const rivoZev: PageLoader = () => import('../plugins/smm-services/rivozev/rivozev-route-page.tsx');
+const autoResponder: PageLoader = () => import('../plugins/tools/autoresponder/autoresponder-route-page.tsx');
+const copyLots: PageLoader = () => import('../plugins/tools/copylots/copylots-route-page.tsx');
 const fazerCards: PageLoader = () => import('../plugins/resellers/fazercards/fazercards-route-page.tsx');
 const giftRadar: PageLoader = () => import('../plugins/telegram-goods/gift_radar/gift-radar-route-page.tsx');
 const aiKeys: PageLoader = () => import('../plugins/resellers/aikeys_reseller/aikeys-route-page.tsx');
@@ -165,6 +177,8 @@ export const composition: ShellComposition = {
     '/plugins/approute_reseller': appRoute,
     '/plugins/lolz_market': lolzMarket,
     '/plugins/rivozev': rivoZev,
+    '/plugins/autoresponder': autoResponder,
+    '/plugins/copylots': copyLots,
     '/plugins/varedoze': vareDoze,
     '/plugins/rivirazuv': riviRazuv,
     '/plugins/vivededorov': viveDedorOv,

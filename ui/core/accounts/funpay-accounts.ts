@@ -72,10 +72,15 @@ export async function fetchFunPayAccounts(signal?: AbortSignal): Promise<FunPayA
     timeoutMs: ACCOUNTS_REQUEST_TIMEOUT_MS,
     fallback: ACCOUNTS_LOAD_FAILED_MESSAGE,
   });
-  if (!Array.isArray(answer)) throw new WorkerAnswerError(ACCOUNTS_LOAD_FAILED_MESSAGE);
-  const workerWriteScope = scope?.expectedWriteScope ?? null;
+  return readFunPayAccountList(answer, scope?.expectedWriteScope ?? null);
+}
+
+/** The accounts of a list answer, bare or under `accounts`; entries without a positive id are dropped. */
+export function readFunPayAccountList(answer: unknown, workerWriteScope: string | null = null): FunPayAccount[] {
+  const list = isPlainObject(answer) && Array.isArray(answer.accounts) ? answer.accounts : answer;
+  if (!Array.isArray(list)) throw new WorkerAnswerError(ACCOUNTS_LOAD_FAILED_MESSAGE);
   const accounts: FunPayAccount[] = [];
-  for (const item of answer) {
+  for (const item of list) {
     const account = readAccount(item, workerWriteScope);
     if (account !== null) accounts.push(account);
   }

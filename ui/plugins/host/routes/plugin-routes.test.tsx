@@ -44,8 +44,8 @@ beforeEach(() => {
   worker = installFakePluginWorker(
     [
       { id: 'duririrur', name: 'DuriRirur', loaded: true, running: true },
-      { id: 'autoresponder', name: 'AutoResponder', loaded: true, running: true },
-      { id: 'copylots', name: 'CopyLots' },
+      { id: 'chatspam', name: 'ChatSpam', loaded: true, running: true },
+      { id: 'autoticket', name: 'AutoTicket' },
     ],
     frameRoutes,
   );
@@ -148,10 +148,10 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
   });
 
   test.each([
-    ['autoresponder', undefined, 'Запущен'],
+    ['chatspam', undefined, 'Запущен'],
     ['rivozev', undefined, 'Остановлен'],
-    ['copylots', undefined, 'Доступен'],
-    ['autoresponder', 503, 'Нет связи'],
+    ['autoticket', undefined, 'Доступен'],
+    ['chatspam', 503, 'Нет связи'],
   ] as const)('the header of /plugins/%s reads its run state from the loaded list (answer %s): %s', async (id, failed, pill) => {
     worker.plugins.push({ id: 'rivozev', name: 'RivoZEV', loaded: true, running: false });
     if (failed !== undefined) worker.once('GET /plugins/loaded', jsonAnswer(failed, { detail: 'down' }));
@@ -163,7 +163,7 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
   });
 
   test('a plugin without a setup check has no such button', async () => {
-    window.history.replaceState(null, '', '/plugins/copylots?workspace=funpay');
+    window.history.replaceState(null, '', '/plugins/autoticket?workspace=funpay');
     render(<App composition={composition} />);
     await screen.findByText(/Версия Worker/, undefined, { timeout: 15_000 });
     expect(screen.queryByRole('button', { name: 'Проверить настройку' })).toBeNull();

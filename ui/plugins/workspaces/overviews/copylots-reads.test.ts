@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { demoCopyOperation } from '../../../../stand-ins/worker/overview-workspace-routes.ts';
 import { copyResultLine, copyResultTitle } from './copylots-hub-overview.tsx';
-import { countUnknownCopyItems, parseCopyLotsResults, type CopyJob } from './copylots-reads.ts';
+import {
+  collectConfirmedLotIds,
+  countUnknownCopyItems,
+  isCopyLotsResultSettled,
+  isNotSubmittedReceipt,
+  parseCopyLotsResults,
+  recordedCopyLotsResult,
+  reservedOperationId,
+  type CopyJob,
+} from './copylots-reads.ts';
 
 const item = (extra: Record<string, unknown> = {}) => ({
   title: 'Лот',
@@ -32,6 +41,21 @@ describe('parseCopyLotsResults', () => {
     });
     expect(first!.confirmed_ids).toEqual([7, 8]);
     expect(first!.extra_field).toBe('kept');
+  });
+
+  it.each([
+    { name: 'growing ids', ids: [3, 5, 9], expected: [3, 5, 9] },
+    { name: 'ids that fall back', ids: [9, 3, 9, 5], expected: [9, 3, 5] },
+    { name: 'a repeat right after growing ones', ids: [1, 2, 2, 3], expected: [1, 2, 3] },
+    { name: 'a repeat late in the list', ids: [4, 6, 8, 4], expected: [4, 6, 8] },
+  ])('gives the distinct confirmed ids in first-seen order: $name', ({ ids, expected }) => {
+    const items = ids.flatMap((id, index) => [
+      item({ item_index: index * 2, created_lot_id: id }),
+      item({ item_index: index * 2 + 1, state: 'failed', created_lot_id: null }),
+    ]);
+    const result = parseOne({ items });
+    expect(result.confirmed_ids).toEqual(expected);
+    expect(result.items).toEqual(items);
   });
 
   it.each([
@@ -158,4 +182,86 @@ it('counts the items whose draft or publication is unknown', () => {
     ],
   } as Pick<CopyJob, 'items'>;
   expect(countUnknownCopyItems(job)).toBe(2);
+});
+
+describe('isCopyLotsResultSettled', () => {
+  const unknownItems = [
+    item({ state: 'submission_unknown', created_lot_id: null }),
+    item({ item_index: 1, state: 'submission_unknown', created_lot_id: null }),
+  ];
+  it.each([
+    ['a completed copy with every lot counted', {}, true],
+    ['a closed operation keeping two unknown lots', { state: 'closed', unknown: 2, created: 0, items: unknownItems }, true],
+    ['the same in "completed"', { state: 'completed', unknown: 2, created: 0, items: unknownItems }, false],
+    ['a running one', { state: 'running', finished_at: null }, false],
+    ['completed without a finish time', { finished_at: null }, false],
+    [
+      'a lot still submitting',
+      { created: 1, items: [item(), item({ item_index: 1, state: 'submitting', created_lot_id: null })] },
+      false,
+    ],
+    ['a created count that does not add up', { created: 3 }, false],
+    ['a failed count that does not add up', { failed: 1 }, false],
+    ['two items at one index', { items: [item(), item({ created_lot_id: 4 })] }, false],
+    [
+      'accepted without an id counts as created',
+      { created: 2, items: [item(), item({ item_index: 1, state: 'accepted_id_unavailable', created_lot_id: null })] },
+      true,
+    ],
+  ])('%s', (_name, extra, want) => {
+    expect(isCopyLotsResultSettled(parseOne(extra))).toBe(want);
+  });
+});
+
+describe('receipts', () => {
+  const reference = { operation_id: 'copy-operation-000001', kind: 'copy' as const, account_id: 1 };
+  const op = demoCopyOperation(1);
+  it.each([
+    [
+      'a reservation for this account',
+      { state: 'reserved', kind: 'copy', account_id: 7, operation_id: 'op_0123456789abcdef' },
+      7,
+      'op_0123456789abcdef',
+    ],
+    [
+      'a reservation for account null asked for 7',
+      { state: 'reserved', kind: 'copy', account_id: null, operation_id: 'op_0123456789abcdef' },
+      7,
+      null,
+    ],
+    [
+      'a reservation of another kind',
+      { state: 'reserved', kind: 'import', account_id: 7, operation_id: 'op_0123456789abcdef' },
+      7,
+      null,
+    ],
+    ['a reservation with a short id', { state: 'reserved', kind: 'copy', account_id: 7, operation_id: 'short' }, 7, null],
+  ])('%s', (_name, answer, accountId, want) => {
+    expect(reservedOperationId(answer, 'copy', accountId)).toBe(want);
+  });
+
+  it('tells a not-submitted receipt of this operation from one of another', () => {
+    expect(isNotSubmittedReceipt({ state: 'not_submitted', ...reference }, reference)).toBe(true);
+    expect(isNotSubmittedReceipt({ state: 'not_submitted', ...reference, account_id: null }, reference)).toBe(false);
+    expect(isNotSubmittedReceipt({ state: 'recorded', ...reference }, reference)).toBe(false);
+  });
+
+  it('takes a recorded result only when it is the same operation and settled', () => {
+    const ref = { operation_id: op.operation_id as string, kind: 'copy' as const, account_id: op.account_id as number };
+    expect(recordedCopyLotsResult({ state: 'recorded', ...ref, result: op }, ref)?.operation_id).toBe(ref.operation_id);
+    expect(
+      recordedCopyLotsResult({ state: 'recorded', ...ref, result: { ...op, state: 'running', finished_at: null } }, ref),
+    ).toBeNull();
+    expect(
+      recordedCopyLotsResult({ state: 'recorded', ...ref, result: { ...op, operation_id: 'copy-operation-000999' } }, ref),
+    ).toBeNull();
+    expect(recordedCopyLotsResult({ state: 'recorded', ...ref, result: { ...op, items: [{}] } }, ref)).toBeNull();
+  });
+
+  it('collects the distinct confirmed ids of all operations in order', () => {
+    const results = parseCopyLotsResults({
+      operations: [demoCopyOperation(1), demoCopyOperation(1, { operation_id: 'copy-operation-000002' })],
+    });
+    expect(collectConfirmedLotIds(results)).toEqual(results[0]!.confirmed_ids);
+  });
 });

@@ -1,0 +1,414 @@
+// "Ключевые фразы" and "Команды": rules and commands are edited on a copy and written one by one
+// through their own routes; the list changes only by the reload after an accepted write.
+import { useState } from 'react';
+import { Pencil, Plus, Trash2 } from 'lucide-react';
+import { Button } from '../../../components/button/button.tsx';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { SettingsPanel, SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { TemplateField, type TemplateVariable } from '../../../plugins/host/templates/template-field.tsx';
+import {
+  KEYWORD_MATCH_TYPES,
+  commandName,
+  matchTypeRow,
+  parseAliases,
+  parseKeywordTriggers,
+  ruleItemPath,
+  type ChatCommand,
+  type KeywordRule,
+} from './autoresponder-model.ts';
+import { detailText, readJson } from './autoresponder-client.ts';
+import { autoResponderTexts } from './autoresponder-texts.ts';
+import type { AutoResponderPageState } from './use-autoresponder-page.ts';
+import { Field } from './shared/field.tsx';
+
+const t = autoResponderTexts;
+
+/** A refused write's reason, or the status sentence. */
+async function refusal(response: Response): Promise<string> {
+  const detail = detailText(await readJson(response));
+  const fallback = t.serverError(response.status);
+  return detail === null ? fallback : humanizeError(detail, fallback);
+}
+
+type RulePath = (kind: 'keywords' | 'commands', id: string) => string;
+const pathOf: RulePath = (kind, id) => {
+  if (id === '') return `/plugins/autoresponder/${kind}`;
+  const path = ruleItemPath(kind, id);
+  if (path === null) throw new Error(t.serverError(400));
+  return path;
+};
+
+interface KeywordEditor {
+  rule: KeywordRule;
+  text: string;
+}
+interface CommandEditor {
+  command: ChatCommand;
+  aliases: string;
+}
+
+function useRemove(page: AutoResponderPageState) {
+  const confirm = useConfirm();
+  return async (kind: 'keywords' | 'commands', id: string) => {
+    const ok = await confirm({
+      title: kind === 'keywords' ? t.keywords.confirmRemove : t.commands.confirmRemove,
+      confirmLabel: t.keywords.remove,
+      destructive: true,
+    });
+    if (!ok) return;
+    await page.enqueueWrite(async () => {
+      try {
+        const response = await page.guardedFetch('DELETE', pathOf(kind, id));
+        if (!response.ok) throw new Error(t.serverError(response.status));
+        await page.reloadRuleItems();
+        appToast.success(kind === 'keywords' ? t.keywords.removed : t.commands.removed);
+      } catch (failure) {
+        appToast.error(humanizeError(failure, t.removeFailed));
+      }
+    });
+  };
+}
+
+export function KeywordSection({ page, variables }: { page: AutoResponderPageState; variables: readonly TemplateVariable[] }) {
+  const [editor, setEditor] = useState<KeywordEditor | null>(null);
+  const [editorError, setEditorError] = useState<string | null>(null);
+  const remove = useRemove(page);
+  const items = page.working.keywords.items;
+  const open = (rule?: KeywordRule) => {
+    setEditorError(null);
+    setEditor(
+      rule === undefined
+        ? { rule: { id: '', triggers: [], response: '', match_type: 'contains', cooldown_seconds: 60 }, text: '' }
+        : { rule: { ...rule }, text: rule.triggers.join(', ') },
+    );
+  };
+  const saveRule = async () => {
+    if (editor === null) return;
+    const triggers = parseKeywordTriggers(editor.text, editor.rule.match_type, editor.rule.triggers);
+    if (triggers.length === 0) return setEditorError(t.keywords.noPhrase);
+    if (editor.rule.response.trim() === '') return setEditorError(t.keywords.noResponse);
+    page.setSaving(true);
+    setEditorError(null);
+    const { id, response, match_type, cooldown_seconds } = editor.rule;
+    const body = { id, triggers, response, match_type, cooldown_seconds };
+    try {
+      const reason = await page.enqueueWrite(async () => {
+        const answer = await page.guardedFetch(id === '' ? 'POST' : 'PUT', pathOf('keywords', id), body);
+        if (!answer.ok) return refusal(answer);
+        await page.reloadRuleItems();
+        return null;
+      });
+      if (reason !== null) return setEditorError(reason);
+      setEditor(null);
+      page.setSuccess(t.keywords.saved);
+    } catch (failure) {
+      setEditorError(humanizeError(failure, t.keywords.saveFailed));
+    } finally {
+      page.setSaving(false);
+    }
+  };
+  return (
+    <div className="ar-stack">
+      <SettingsPanel>
+        <SettingsToggleRow
+          id="ar-keywords-on"
+          title={t.keywords.switch}
+          checked={page.working.keywords.enabled}
+          onCheckedChange={(on) => void page.toggleSection('keywords', on)}
+        />
+      </SettingsPanel>
+      <SettingsPanel
+        title={t.keywords.triggers}
+        actions={
+          <Button tone="outline" onClick={() => open()} disabled={editor !== null}>
+            <Plus size={14} aria-hidden /> {t.keywords.add}
+          </Button>
+        }
+      >
+        {items.length === 0 && editor === null && <p className="ar-muted">{t.keywords.empty}</p>}
+        <ul className="ar-rule-list">
+          {items.map((rule) => (
+            <li key={rule.id} className="ar-rule">
+              <div>
+                <strong>{rule.triggers.join(', ')}</strong>
+                <span className="ar-muted">
+                  {matchTypeRow(rule.match_type).label} · {rule.response}
+                </span>
+              </div>
+              <div className="ar-rule-actions">
+                <Button tone="ghost" aria-label={`${t.keywords.edit}: ${rule.triggers.join(', ')}`} onClick={() => open(rule)}>
+                  <Pencil size={14} aria-hidden />
+                </Button>
+                <Button
+                  tone="ghost"
+                  aria-label={`${t.keywords.remove}: ${rule.triggers.join(', ')}`}
+                  onClick={() => void remove('keywords', rule.id)}
+                >
+                  <Trash2 size={14} aria-hidden />
+                </Button>
+              </div>
+            </li>
+          ))}
+        </ul>
+        {editor !== null && (
+          <form
+            className="ar-editor"
+            aria-label={t.keywords.triggers}
+            onSubmit={(event) => {
+              event.preventDefault();
+              void saveRule();
+            }}
+          >
+            <Field label={t.keywords.matchType} hint={matchTypeRow(editor.rule.match_type).hint}>
+              {(f) => (
+                <>
+                  <select
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    value={matchTypeRow(editor.rule.match_type).value}
+                    onChange={(event) => setEditor({ ...editor, rule: { ...editor.rule, match_type: event.target.value } })}
+                  >
+                    {KEYWORD_MATCH_TYPES.map((row) => (
+                      <option key={row.value} value={row.value}>
+                        {row.label}
+                      </option>
+                    ))}
+                  </select>
+                </>
+              )}
+            </Field>
+            <Field
+              label={t.keywords.triggers}
+              hint={editor.rule.match_type === 'regex' ? t.keywords.regexHint : t.keywords.triggersHint}
+            >
+              {(f) => (
+                <>
+                  <textarea
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    rows={2}
+                    value={editor.text}
+                    onChange={(event) => setEditor({ ...editor, text: event.target.value })}
+                  />
+                </>
+              )}
+            </Field>
+            <TemplateField
+              id="ar-keyword-response"
+              label={t.keywords.response}
+              value={editor.rule.response}
+              variables={variables}
+              onChange={(response) => setEditor({ ...editor, rule: { ...editor.rule, response } })}
+            />
+            <Field label={t.keywords.cooldown} narrow>
+              {(f) => (
+                <>
+                  <input
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    type="number"
+                    min={0}
+                    value={editor.rule.cooldown_seconds}
+                    onChange={(event) =>
+                      setEditor({
+                        ...editor,
+                        rule: { ...editor.rule, cooldown_seconds: Math.max(0, Math.round(Number(event.target.value) || 0)) },
+                      })
+                    }
+                  />
+                </>
+              )}
+            </Field>
+            {editorError !== null && (
+              <p role="alert" className="ar-error">
+                {editorError}
+              </p>
+            )}
+            <div className="ar-editor-actions">
+              <Button type="submit" disabled={page.saving}>
+                {t.keywords.save}
+              </Button>
+              <Button tone="ghost" onClick={() => setEditor(null)} disabled={page.saving}>
+                {t.keywords.cancel}
+              </Button>
+            </div>
+          </form>
+        )}
+      </SettingsPanel>
+    </div>
+  );
+}
+
+export function CommandSection({ page, variables }: { page: AutoResponderPageState; variables: readonly TemplateVariable[] }) {
+  const [editor, setEditor] = useState<CommandEditor | null>(null);
+  const [editorError, setEditorError] = useState<string | null>(null);
+  const remove = useRemove(page);
+  const { commands } = page.working;
+  const open = (command?: ChatCommand) => {
+    setEditorError(null);
+    setEditor(
+      command === undefined
+        ? { command: { id: '', name: '', aliases: [], response: '', description: '' }, aliases: '' }
+        : { command: { ...command }, aliases: command.aliases.join(', ') },
+    );
+  };
+  const saveCommand = async () => {
+    if (editor === null) return;
+    const name = commandName(editor.command.name, page.working.commands.prefix);
+    if (name === '') return setEditorError(t.commands.noName);
+    if (editor.command.response.trim() === '') return setEditorError(t.keywords.noResponse);
+    const { id, response, description } = editor.command;
+    const body = { id, name, aliases: parseAliases(editor.aliases), response, description };
+    page.setSaving(true);
+    setEditorError(null);
+    try {
+      const reason = await page.enqueueWrite(async () => {
+        const answer = await page.guardedFetch(id === '' ? 'POST' : 'PUT', pathOf('commands', id), body);
+        if (!answer.ok) return refusal(answer);
+        await page.reloadRuleItems();
+        return null;
+      });
+      if (reason !== null) return setEditorError(reason);
+      setEditor(null);
+      page.setSuccess(t.commands.saved);
+    } catch {
+      setEditorError(t.commands.saveFailed);
+    } finally {
+      page.setSaving(false);
+    }
+  };
+  return (
+    <div className="ar-stack">
+      <SettingsPanel>
+        <SettingsToggleRow
+          id="ar-commands-on"
+          title={t.commands.switch}
+          checked={commands.enabled}
+          onCheckedChange={(on) => void page.toggleSection('commands', on)}
+        />
+        <Field label={t.commands.prefix} narrow>
+          {(f) => (
+            <>
+              <input
+                id={f.id}
+                aria-describedby={f.describedBy}
+                value={commands.prefix}
+                maxLength={8}
+                onChange={(event) =>
+                  page.setWorking((prev) => ({ ...prev, commands: { ...prev.commands, prefix: event.target.value } }))
+                }
+              />
+            </>
+          )}
+        </Field>
+      </SettingsPanel>
+      <SettingsPanel
+        title={t.commands.name}
+        actions={
+          <Button tone="outline" onClick={() => open()} disabled={editor !== null}>
+            <Plus size={14} aria-hidden /> {t.commands.add}
+          </Button>
+        }
+      >
+        {commands.items.length === 0 && editor === null && <p className="ar-muted">{t.commands.empty}</p>}
+        <ul className="ar-rule-list">
+          {commands.items.map((command) => (
+            <li key={command.id} className="ar-rule">
+              <div>
+                <strong>
+                  {commands.prefix}
+                  {command.name}
+                  {command.aliases.length > 0 && <span className="ar-muted"> ({command.aliases.join(', ')})</span>}
+                </strong>
+                <span className="ar-muted">{command.description || command.response}</span>
+              </div>
+              <div className="ar-rule-actions">
+                <Button tone="ghost" aria-label={`${t.keywords.edit}: ${command.name}`} onClick={() => open(command)}>
+                  <Pencil size={14} aria-hidden />
+                </Button>
+                <Button
+                  tone="ghost"
+                  aria-label={`${t.keywords.remove}: ${command.name}`}
+                  onClick={() => void remove('commands', command.id)}
+                >
+                  <Trash2 size={14} aria-hidden />
+                </Button>
+              </div>
+            </li>
+          ))}
+        </ul>
+        {editor !== null && (
+          <form
+            className="ar-editor"
+            aria-label={t.commands.name}
+            onSubmit={(event) => {
+              event.preventDefault();
+              void saveCommand();
+            }}
+          >
+            <Field label={t.commands.name}>
+              {(f) => (
+                <>
+                  <input
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    value={editor.command.name}
+                    onChange={(event) => setEditor({ ...editor, command: { ...editor.command, name: event.target.value } })}
+                  />
+                </>
+              )}
+            </Field>
+            <Field label={t.commands.aliases} hint={t.commands.aliasesHint}>
+              {(f) => (
+                <>
+                  <input
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    value={editor.aliases}
+                    onChange={(event) => setEditor({ ...editor, aliases: event.target.value })}
+                  />
+                </>
+              )}
+            </Field>
+            <TemplateField
+              id="ar-command-response"
+              label={t.keywords.response}
+              value={editor.command.response}
+              variables={variables}
+              onChange={(response) => setEditor({ ...editor, command: { ...editor.command, response } })}
+            />
+            <Field label={t.commands.description}>
+              {(f) => (
+                <>
+                  <input
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    value={editor.command.description}
+                    onChange={(event) =>
+                      setEditor({ ...editor, command: { ...editor.command, description: event.target.value } })
+                    }
+                  />
+                </>
+              )}
+            </Field>
+            {editorError !== null && (
+              <p role="alert" className="ar-error">
+                {editorError}
+              </p>
+            )}
+            <div className="ar-editor-actions">
+              <Button type="submit" disabled={page.saving}>
+                {t.keywords.save}
+              </Button>
+              <Button tone="ghost" onClick={() => setEditor(null)} disabled={page.saving}>
+                {t.keywords.cancel}
+              </Button>
+            </div>
+          </form>
+        )}
+      </SettingsPanel>
+    </div>
+  );
+}

@@ -1,0 +1,337 @@
+// The compact editor of the reply after confirmation and the reminder to confirm, over one plugin
+// route through the host's request function. One record per account for the editor's life; every
+// read and save is tied to a generation, so nothing lands after another choice or after closing.
+import { useEffect, useRef, useState } from 'react';
+import { appToast } from '../../../../components/toast/app-toast.ts';
+import { humanizeError } from '../../../../core/texts/humanize-error.ts';
+import {
+  ATTEMPT_BOUNDS,
+  DELAY_BOUNDS,
+  INTERVAL_BOUNDS,
+  REMINDER_TEXT_MAX,
+  parseConfirmReminder,
+  type ConfirmReminderFields,
+} from './confirm-reminder.ts';
+import { Field } from './field.tsx';
+
+export type HostRequest = (method: string, path: string, body?: unknown) => Promise<unknown>;
+
+export interface ConfirmRecord {
+  reply: { enabled: boolean; text: string };
+  reminder: ConfirmReminderFields;
+}
+
+export const compactTexts = {
+  replyUnavailable: 'Настройки подтверждения недоступны',
+  loadFallback: 'Не удалось загрузить настройки подтверждения',
+  tooLong: 'Длина сообщения — до 2000 символов',
+  badNumbers: 'Задержка: от 5 минут до 7 дней. Интервал: от 30 минут до 7 дней. Повторов: от 1 до 3.',
+  replyNotConfirmed: 'Сохранение ответа не подтверждено',
+  reminderNotConfirmed: 'Сохранение напоминания не подтверждено',
+  saveFallback: 'Не удалось сохранить настройки подтверждения',
+  replySaved: 'Ответ после подтверждения сохранён',
+  reminderSaved: 'Напоминание сохранено',
+  noAccounts: 'Добавьте аккаунт FunPay, чтобы настроить подтверждение заказа.',
+} as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The read answer of one account, checked strictly. */
+export function parseConfirmRecord(answer: unknown, accountId: number): ConfirmRecord {
+  if (
+    !isRecord(answer) ||
+    answer.account_id !== accountId ||
+    typeof answer.order_confirm_reply_enabled !== 'boolean' ||
+    typeof answer.order_confirm_reply_text !== 'string'
+  ) {
+    throw new Error(compactTexts.replyUnavailable);
+  }
+  return {
+    reply: { enabled: answer.order_confirm_reply_enabled, text: answer.order_confirm_reply_text },
+    reminder: parseConfirmReminder(answer.confirm_reminder),
+  };
+}
+
+const whole = (n: number, bounds: { min: number; max: number }) => Number.isInteger(n) && n >= bounds.min && n <= bounds.max;
+
+/** The first check a save fails, or null. */
+export function checkConfirmSave(kind: 'reply' | 'reminder', record: ConfirmRecord): string | null {
+  if (record.reply.text.length > REMINDER_TEXT_MAX || record.reminder.text.length > REMINDER_TEXT_MAX)
+    return compactTexts.tooLong;
+  if (kind === 'reminder') {
+    const r = record.reminder;
+    if (
+      !whole(r.delay_minutes, DELAY_BOUNDS) ||
+      !whole(r.interval_minutes, INTERVAL_BOUNDS) ||
+      !whole(r.max_attempts, ATTEMPT_BOUNDS)
+    )
+      return compactTexts.badNumbers;
+  }
+  return null;
+}
+
+/** The record a save answer confirms, or a throw when it does not repeat what was sent. */
+export function confirmSaveAnswer(
+  kind: 'reply' | 'reminder',
+  sent: ConfirmRecord,
+  answer: unknown,
+  accountId: number,
+): ConfirmRecord {
+  if (kind === 'reply') {
+    if (
+      !isRecord(answer) ||
+      answer.account_id !== accountId ||
+      answer.order_confirm_reply_enabled !== sent.reply.enabled ||
+      answer.order_confirm_reply_text !== sent.reply.text.trim()
+    ) {
+      throw new Error(compactTexts.replyNotConfirmed);
+    }
+    return { ...sent, reply: { enabled: answer.order_confirm_reply_enabled, text: answer.order_confirm_reply_text } };
+  }
+  let reminder: ConfirmReminderFields;
+  try {
+    if (!isRecord(answer) || answer.account_id !== accountId) throw new Error('account');
+    reminder = parseConfirmReminder(answer.confirm_reminder);
+  } catch {
+    throw new Error(compactTexts.reminderNotConfirmed);
+  }
+  const s = sent.reminder;
+  if (
+    reminder.enabled !== s.enabled ||
+    reminder.text !== s.text.trim() ||
+    reminder.delay_minutes !== s.delay_minutes ||
+    reminder.interval_minutes !== s.interval_minutes ||
+    reminder.max_attempts !== s.max_attempts
+  ) {
+    throw new Error(compactTexts.reminderNotConfirmed);
+  }
+  return { ...sent, reminder };
+}
+
+const pathOf = (id: number) => `/plugins/autoresponder/mobile-order-confirm/${id}`;
+
+export interface OrderConfirmationReplySettingsProps {
+  request: HostRequest;
+  accounts: readonly { id: number; username?: string }[];
+}
+
+export function OrderConfirmationReplySettings({ request, accounts }: OrderConfirmationReplySettingsProps) {
+  const [chosen, setChosen] = useState<number | null>(accounts[0]?.id ?? null);
+  const [records, setRecords] = useState<Record<number, ConfirmRecord>>({});
+  const [reading, setReading] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
+  const generation = useRef(0);
+  const [retries, setRetries] = useState(0);
+
+  const accountId = chosen === null ? null : accounts.some((a) => a.id === chosen) ? chosen : (accounts[0]?.id ?? null);
+  useEffect(() => {
+    generation.current += 1;
+    return () => {
+      generation.current += 1;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (accountId === null || records[accountId] !== undefined) return;
+    const mine = ++generation.current;
+    setReading(true);
+    setError(null);
+    void (async () => {
+      try {
+        const record = parseConfirmRecord(await request('GET', pathOf(accountId)), accountId);
+        if (mine !== generation.current) return;
+        setRecords((all) => ({ ...all, [accountId]: record }));
+      } catch (failure) {
+        if (mine === generation.current) setError(humanizeError(failure, compactTexts.loadFallback));
+      } finally {
+        if (mine === generation.current) setReading(false);
+      }
+    })();
+    // A record is read once per account; a retry asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [accountId, retries, request]);
+
+  if (accounts.length === 0) return <p className="ar-muted">{compactTexts.noAccounts}</p>;
+  const record = accountId === null ? undefined : records[accountId];
+  const edit = (patch: (r: ConfirmRecord) => ConfirmRecord) => {
+    if (accountId === null || record === undefined) return;
+    setRecords((all) => ({ ...all, [accountId]: patch(record) }));
+  };
+  const save = async (kind: 'reply' | 'reminder') => {
+    if (accountId === null || record === undefined || saving || !accounts.some((a) => a.id === accountId)) return;
+    setError(null);
+    setSuccess(null);
+    const problem = checkConfirmSave(kind, record);
+    if (problem !== null) return setError(problem);
+    const mine = ++generation.current;
+    setSaving(true);
+    try {
+      const body =
+        kind === 'reply'
+          ? { reply: { enabled: record.reply.enabled, text: record.reply.text } }
+          : { reminder: { ...record.reminder } };
+      const answer = await request('PUT', pathOf(accountId), body);
+      const confirmed = confirmSaveAnswer(kind, record, answer, accountId);
+      if (mine !== generation.current) return;
+      setRecords((all) => ({ ...all, [accountId]: confirmed }));
+      setSuccess(kind === 'reply' ? compactTexts.replySaved : compactTexts.reminderSaved);
+    } catch (failure) {
+      if (mine !== generation.current) return;
+      const message = humanizeError(failure, compactTexts.saveFallback);
+      setError(message);
+      appToast.error(message);
+    } finally {
+      if (mine === generation.current) setSaving(false);
+    }
+  };
+  const numberField = (label: string, field: 'delay_minutes' | 'max_attempts' | 'interval_minutes', min: number, max: number) => (
+    <Field label={label}>
+      {(f) => (
+        <>
+          <input
+            id={f.id}
+            aria-describedby={f.describedBy}
+            type="number"
+            min={min}
+            max={max}
+            disabled={saving}
+            value={record?.reminder[field] ?? ''}
+            onChange={(e) => edit((r) => ({ ...r, reminder: { ...r.reminder, [field]: Number(e.target.value) } }))}
+          />
+        </>
+      )}
+    </Field>
+  );
+  return (
+    <div className="ar-stack">
+      <Field label="Аккаунт FunPay">
+        {(f) => (
+          <>
+            <select
+              id={f.id}
+              aria-describedby={f.describedBy}
+              value={accountId === null ? '' : String(accountId)}
+              disabled={saving}
+              onChange={(e) => {
+                setChosen(e.target.value === '' ? null : Number(e.target.value));
+                setError(null);
+                setSuccess(null);
+              }}
+            >
+              <option value="">Выберите аккаунт</option>
+              {accounts.map((a) => (
+                <option key={a.id} value={a.id}>
+                  {a.username || `Аккаунт ${a.id}`}
+                </option>
+              ))}
+            </select>
+          </>
+        )}
+      </Field>
+      {reading && record === undefined && <p role="status">Загружаем настройки подтверждения…</p>}
+      {error !== null && (
+        <div role="alert" className="ar-error">
+          {error}
+          {record === undefined && (
+            <button
+              type="button"
+              className="ui-button"
+              data-tone="outline"
+              disabled={reading}
+              onClick={() => setRetries((n) => n + 1)}
+            >
+              Повторить загрузку
+            </button>
+          )}
+        </div>
+      )}
+      {success !== null && (
+        <p role="status" className="ar-success">
+          {success}
+        </p>
+      )}
+      {record !== undefined && (
+        <>
+          <section className="ar-compact-card" aria-label="Ответ после подтверждения заказа">
+            <h3>Ответ после подтверждения заказа</h3>
+            <label className="ar-check">
+              <input
+                type="checkbox"
+                checked={record.reply.enabled}
+                disabled={saving}
+                onChange={(e) => edit((r) => ({ ...r, reply: { ...r.reply, enabled: e.target.checked } }))}
+              />
+              Отправлять ответ
+            </label>
+            <Field label="Сообщение">
+              {(f) => (
+                <>
+                  <textarea
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    rows={4}
+                    maxLength={REMINDER_TEXT_MAX}
+                    disabled={saving}
+                    value={record.reply.text}
+                    onChange={(e) => edit((r) => ({ ...r, reply: { ...r.reply, text: e.target.value } }))}
+                  />
+                </>
+              )}
+            </Field>
+            <p className="ar-muted">Подстановки: {'{buyer_name}, {order_id}, {order_title}, {order_price}, {seller_name}'}</p>
+            <button type="button" className="ui-button" data-tone="primary" disabled={saving} onClick={() => void save('reply')}>
+              Сохранить ответ
+            </button>
+          </section>
+          <section className="ar-compact-card" aria-label="Напоминание подтвердить заказ">
+            <h3>Напоминание подтвердить заказ</h3>
+            <label className="ar-check">
+              <input
+                type="checkbox"
+                checked={record.reminder.enabled}
+                disabled={saving}
+                onChange={(e) => edit((r) => ({ ...r, reminder: { ...r.reminder, enabled: e.target.checked } }))}
+              />
+              Отправлять напоминание
+            </label>
+            {numberField('Задержка, минуты', 'delay_minutes', 5, 10080)}
+            {numberField('Число напоминаний', 'max_attempts', 1, 3)}
+            {numberField('Интервал, минуты', 'interval_minutes', 30, 10080)}
+            <Field label="Сообщение напоминания">
+              {(f) => (
+                <>
+                  <textarea
+                    id={f.id}
+                    aria-describedby={f.describedBy}
+                    rows={4}
+                    maxLength={REMINDER_TEXT_MAX}
+                    disabled={saving}
+                    placeholder="Пустое поле использует стандартное сообщение Tovrel"
+                    value={record.reminder.text}
+                    onChange={(e) => edit((r) => ({ ...r, reminder: { ...r.reminder, text: e.target.value } }))}
+                  />
+                </>
+              )}
+            </Field>
+            <p className="ar-muted">
+              Подстановки: {'{buyer_name}, {order_id}, {order_link}, {order_title}, {order_price}, {seller_name}'}. Tovrel
+              проверяет состояние заказа перед отправкой.
+            </p>
+            <button
+              type="button"
+              className="ui-button"
+              data-tone="primary"
+              disabled={saving}
+              onClick={() => void save('reminder')}
+            >
+              Сохранить напоминание
+            </button>
+          </section>
+        </>
+      )}
+    </div>
+  );
+}

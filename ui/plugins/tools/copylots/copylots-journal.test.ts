@@ -1,0 +1,232 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { demoCopyOperation } from '../../../../stand-ins/worker/overview-workspace-routes.ts';
+import { parseCopyLotsResults, type CopyLotsResult } from '../../../plugins/workspaces/overviews/copylots-reads.ts';
+import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { getApiUrl } from '../../../core/worker/worker-connection.ts';
+import {
+  COPYLOTS_INTENT_KEY_PREFIX,
+  COPYLOTS_JOURNAL_MESSAGE,
+  COPYLOTS_LEGACY_INTENT_KEY_PREFIX,
+  COPYLOTS_SCOPE_MESSAGE,
+  COPYLOTS_UNCONFIRMED_MESSAGE,
+  checkCopyLotsAnswer,
+  createCopyLotsJournal,
+  journalTexts,
+  resolveCopyLotsScope,
+  resultMatchesIntent,
+  type CopyLotsIntent,
+} from './copylots-journal.ts';
+
+const OP = 'op_reserved_0123456789';
+const KEY = COPYLOTS_INTENT_KEY_PREFIX + 'a'.repeat(64);
+type Answer = { ok: boolean; status: number; body: unknown };
+const ok = (body: unknown): Answer => ({ ok: true, status: 200, body });
+
+beforeEach(() => localStorage.clear());
+
+/** A journal over a scripted Worker: `answers` maps "METHOD path" to the queued answers. */
+function rig(answers: Record<string, Answer[]> = {}) {
+  const calls: Array<{ line: string; body: unknown }> = [];
+  const panel: Array<Record<string, unknown>> = [];
+  const journal = createCopyLotsJournal({
+    request: async (method, path, body) => {
+      const line = `${method} ${path}`;
+      calls.push({ line, body });
+      const queue = answers[line];
+      const next = queue && queue.length > 1 ? queue.shift() : queue?.[0];
+      if (next === undefined) throw new Error(`unexpected ${line}`);
+      return next;
+    },
+    listAccountIds: async () => [1, 2],
+    resolveScope: async () => ({ storageKey: KEY, apiUrl: getApiUrl(), revision: getSessionEpoch() }),
+    isShown: () => true,
+    connectionKey: () => 'connection-1',
+    onPanel: (state) => panel.push(state),
+  });
+  return { journal, calls, panel };
+}
+
+const reservation = (kind = 'copy', account: number | null = 1) =>
+  ok({ state: 'reserved', kind, account_id: account, operation_id: OP });
+const copyBody = { source_account_id: 2, lot_ids: [5, 6] };
+
+describe('beginCopyLotsOperation', () => {
+  it('keeps one operation id for the same copy after a lost answer, with one reservation', async () => {
+    const { journal, calls } = rig({ 'POST /plugins/copylots/results/reconcile': [reservation()] });
+    const first = await journal.begin('copy', copyBody, 1, false);
+    const again = await journal.begin('copy', { ...copyBody }, 1, false);
+    expect(again.intent.operationId).toBe(OP);
+    expect(first.intent.operationId).toBe(OP);
+    expect(calls.filter((c) => c.line.endsWith('/reconcile'))).toHaveLength(1);
+    expect(JSON.parse(localStorage.getItem(KEY)!)).toMatchObject({ version: 2, operationId: OP, kind: 'copy', accountId: 1 });
+  });
+
+  it.each([
+    ['a changed auto-delivery setting', 'copy', copyBody, 1, true],
+    ['other lots', 'copy', { ...copyBody, lot_ids: [5] }, 1, false],
+    ['another target', 'copy', copyBody, null, false],
+  ] as const)('refuses %s while one is unsettled', async (_name, kind, body, target, autoDelivery) => {
+    const { journal } = rig({ 'POST /plugins/copylots/results/reconcile': [reservation()] });
+    await journal.begin('copy', copyBody, 1, false);
+    await expect(journal.begin(kind, body, target, autoDelivery)).rejects.toThrow(journalTexts.previousUnsettled);
+  });
+
+  it.each([
+    ['a Worker without reservations makes the page make the id', { ok: false, status: 404, body: null }, null],
+    ['a refused reservation', { ok: false, status: 500, body: null }, journalTexts.reserveFailed],
+    ['a reservation of another kind', reservation('import'), COPYLOTS_UNCONFIRMED_MESSAGE],
+    ['a reservation for account null asked for 1', reservation('copy', null), COPYLOTS_UNCONFIRMED_MESSAGE],
+  ])('%s', async (_name, answer, failure) => {
+    const { journal } = rig({ 'POST /plugins/copylots/results/reconcile': [answer] });
+    const run = journal.begin('copy', copyBody, 1, false);
+    if (failure === null) {
+      const { intent } = await run;
+      expect(intent.operationId).toMatch(/^[A-Za-z0-9_-]{16,96}$/);
+      expect(intent.operationId).not.toBe(OP);
+    } else {
+      await expect(run).rejects.toThrow(failure);
+      expect(localStorage.getItem(KEY)).toBeNull();
+    }
+  });
+
+  it('refuses an account that is not on this Worker', async () => {
+    const { journal, calls } = rig();
+    await expect(journal.begin('copy', { source_account_id: 9 }, 1, false)).rejects.toThrow(journalTexts.accountUnconfirmed);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('refuses every new operation with more than 64 legacy records, or a damaged intent', async () => {
+    for (let i = 0; i < 65; i++)
+      localStorage.setItem(
+        `${COPYLOTS_LEGACY_INTENT_KEY_PREFIX}${i}`,
+        JSON.stringify({ operationId: `legacy_operation_${i}xx`, requestHash: 'b'.repeat(64), kind: 'copy', accountId: 1 }),
+      );
+    await expect(rig().journal.begin('copy', copyBody, 1, false)).rejects.toThrow(COPYLOTS_JOURNAL_MESSAGE);
+    localStorage.clear();
+    localStorage.setItem(KEY, '{"version":1}');
+    await expect(rig().journal.begin('copy', copyBody, 1, false)).rejects.toThrow(COPYLOTS_JOURNAL_MESSAGE);
+  });
+
+  it('refuses while an unretired legacy intent stands', async () => {
+    localStorage.setItem(
+      `${COPYLOTS_LEGACY_INTENT_KEY_PREFIX}a`,
+      JSON.stringify({ operationId: 'legacy_operation_1xx', requestHash: 'b'.repeat(64), kind: 'copy', accountId: 1 }),
+    );
+    await expect(rig().journal.begin('copy', copyBody, 1, false)).rejects.toThrow(COPYLOTS_JOURNAL_MESSAGE);
+  });
+});
+
+const intent: CopyLotsIntent = {
+  version: 2,
+  operationId: 'copy-operation-000001',
+  requestHash: 'c'.repeat(64),
+  kind: 'copy',
+  accountId: 1,
+};
+const record = (extra: Record<string, unknown> = {}) => demoCopyOperation(1, extra);
+const parsed = (extra: Record<string, unknown> = {}): CopyLotsResult => parseCopyLotsResults({ operations: [record(extra)] })[0]!;
+
+describe('resultMatchesIntent and checkCopyLotsAnswer', () => {
+  it.each([
+    ['the same operation', parsed(), true],
+    ['another account', parsed({ account_id: 3 }), false],
+    ['a running one with a finish time', parsed({ state: 'running' }), false],
+    ['an unknown state', parsed({ state: 'paused' }), false],
+    ['counts that do not add up', parsed({ created: 1 }), false],
+  ])('%s', (_name, result, want) => {
+    expect(resultMatchesIntent(result, intent)).toBe(want);
+  });
+
+  const answer = (extra: Record<string, unknown> = {}) => ({
+    operation_id: intent.operationId,
+    created: 2,
+    copied: 2,
+    failed: 0,
+    unknown: 0,
+    pending: false,
+    interrupted: false,
+    result: record(),
+    ...extra,
+  });
+  it('gives the operation of a consistent answer', () => {
+    expect(checkCopyLotsAnswer(answer(), intent).operation_id).toBe(intent.operationId);
+  });
+  it.each([
+    ['copied differing from created', { copied: 1 }],
+    ['another operation id', { operation_id: 'copy-operation-000002' }],
+    ['pending on a completed operation', { pending: true }],
+    ['an error', { error: 'boom' }],
+    ['no record', { result: undefined }],
+  ])('refuses %s', (_name, extra) => {
+    expect(() => checkCopyLotsAnswer(answer(extra), intent)).toThrow(COPYLOTS_UNCONFIRMED_MESSAGE);
+  });
+});
+
+describe('refreshCopyLotsResults', () => {
+  it('retires an intent the history does not list on a "not_submitted" receipt', async () => {
+    const { journal, calls } = rig({
+      'POST /plugins/copylots/results/reconcile': [
+        reservation(),
+        ok({ state: 'not_submitted', operation_id: OP, kind: 'copy', account_id: 1 }),
+      ],
+      'GET /plugins/copylots/results': [ok({ operations: [] })],
+    });
+    await journal.begin('copy', copyBody, 1, false);
+    await journal.refresh();
+    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(calls.at(-1)!.body).toEqual({ operation_id: OP, kind: 'copy', account_id: 1 });
+  });
+
+  it('keeps an intent whose history record is not settled, and retires it once it is', async () => {
+    const op = (extra: Record<string, unknown>) => record({ operation_id: OP, ...extra });
+    const running = op({
+      state: 'running',
+      finished_at: null,
+      created: 0,
+      unknown: 2,
+      items: [
+        { title: 'a', state: 'submitting', item_index: 0, source_lot_id: 5, node_id: 1, created_lot_id: null },
+        { title: 'b', state: 'submitting', item_index: 1, source_lot_id: 6, node_id: 1, created_lot_id: null },
+      ],
+    });
+    const { journal, panel } = rig({
+      'POST /plugins/copylots/results/reconcile': [reservation()],
+      'GET /plugins/copylots/results': [ok({ operations: [running] }), ok({ operations: [op({})] })],
+    });
+    await journal.begin('copy', copyBody, 1, false);
+    await journal.refresh();
+    expect(localStorage.getItem(KEY)).not.toBeNull();
+    await journal.refresh();
+    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(panel.filter((p) => p.operations !== undefined)).toHaveLength(2);
+  });
+
+  it('refuses the whole history for one faulty record and keeps the intent', async () => {
+    const { journal, panel } = rig({
+      'POST /plugins/copylots/results/reconcile': [reservation()],
+      'GET /plugins/copylots/results': [ok({ operations: [record({ items: [{ title: 'x' }] })] })],
+    });
+    await journal.begin('copy', copyBody, 1, false);
+    await journal.refresh();
+    expect(panel.some((p) => p.error === 'Некорректный результат создания лота')).toBe(true);
+    expect(panel.some((p) => p.operations !== undefined)).toBe(false);
+    expect(localStorage.getItem(KEY)).not.toBeNull();
+  });
+});
+
+describe('resolveCopyLotsScope in a plain browser', () => {
+  const token = (claims: Record<string, unknown>) => `h.${btoa(JSON.stringify(claims)).replace(/=+$/, '')}.s`;
+  it.each([
+    ['a token of another user', { sub: '8' }, 'http://127.0.0.1:8000/', false],
+    ['a Worker base with a path', { sub: '7' }, 'http://127.0.0.1:8000/api', false],
+    ['the same user', { sub: '7', user_id: 7 }, 'http://127.0.0.1:8000/', true],
+  ])('%s', async (_name, claims, base, resolves) => {
+    localStorage.setItem('user_profile', JSON.stringify({ id: 7 }));
+    localStorage.setItem('auth_token', token(claims));
+    localStorage.setItem('local_mode', 'true');
+    localStorage.setItem('api_url', base);
+    const run = resolveCopyLotsScope();
+    if (resolves) expect((await run).storageKey).toMatch(new RegExp(`^${COPYLOTS_INTENT_KEY_PREFIX}[0-9a-f]{64}$`));
+    else await expect(run).rejects.toThrow(COPYLOTS_SCOPE_MESSAGE);
+  });
+});

@@ -1,0 +1,279 @@
+// One native CopyLots job on Playerok: its drafts created from the checked plan, each published on
+// its own, and unknown outcomes reconciled. Execute and publish are plugin writes journalled on the
+// device before sending, so a lost answer is settled by a replay with the same idempotency key.
+import { useRef, useState } from 'react';
+import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
+import { listPendingPluginEffects } from '../../../../core/journals/plugin-effect-journal.ts';
+import {
+  findPluginMutation,
+  pluginMutation,
+  pluginMutationKey,
+  pluginMutationResultText,
+} from '../../../../core/plugins/plugin-mutations.ts';
+import { getSessionEpoch } from '../../../../core/session/session-epoch.ts';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { CopyRoute } from '../../../../plugins/workspaces/overviews/copylots-hub-overview.tsx';
+import {
+  copyConnectionLabel,
+  readVerifiedCopyPreview,
+  type CopyJob,
+  type CopyJobItem,
+} from '../../../../plugins/workspaces/overviews/copylots-reads.ts';
+
+const NATIVE = '/plugins/copylots/native';
+export const JOB_SCOPE_MESSAGE = 'Подключение к Worker изменилось. Откройте задание заново.';
+export const OTHER_JOB = 'Worker вернул другое задание';
+
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The job read afresh, checked against the listed one. */
+export async function readCopyJob(listed: CopyJob, connection: MarketplaceConnection, signal?: AbortSignal): Promise<CopyJob> {
+  const answer = await marketplaceRequest(`${NATIVE}/jobs/${encodeURIComponent(listed.id)}`, { signal });
+  const target = isRecord(answer) && isRecord(answer.target) ? answer.target : null;
+  if (
+    !isRecord(answer) ||
+    target === null ||
+    answer.id !== listed.id ||
+    answer.preview_id !== listed.preview_id ||
+    answer.plan_hash !== listed.plan_hash ||
+    target.connection_id !== connection.id ||
+    target.expected_generation !== listed.target.expected_generation ||
+    !Array.isArray(answer.items)
+  )
+    throw new Error(OTHER_JOB);
+  return answer as unknown as CopyJob;
+}
+
+const openState = (state: unknown) => state === 'unknown' || state === 'attempting';
+/** An execute or publish whose answer still holds an open item counts as unknown. */
+export function copyJobReceiptState(answer: unknown): 'unknown' | 'confirmed' {
+  const items = isRecord(answer) && Array.isArray(answer.items) ? (answer.items as CopyJobItem[]) : [];
+  return items.some((item) => openState(item?.create?.state) || openState(item?.publish?.state)) ? 'unknown' : 'confirmed';
+}
+
+export function draftStateText(item: CopyJobItem): string {
+  const state = item.create?.state;
+  if (state === undefined) return 'Создание не запускалось';
+  if (state === 'attempting') return 'Создаётся';
+  if (state === 'confirmed') return item.create?.provider_ref ? 'Черновик создан' : 'Черновик создан, номер недоступен';
+  if (state === 'unknown') return 'Создание требует сверки';
+  return 'Черновик не создан';
+}
+
+const PUBLISH_TEXTS: Record<string, string> = {
+  unknown: 'Публикация не подтверждена',
+  attempting: 'Публикация в обработке',
+  rejected: 'Публикация отклонена',
+};
+
+export interface CopyJobDetailsProps {
+  connection: MarketplaceConnection;
+  accounts: readonly MarketplaceConnection[];
+  initial: CopyJob;
+  onChange: () => void;
+  onClose: () => void;
+}
+
+export function CopyJobDetails({ connection, accounts, initial, onChange, onClose }: CopyJobDetailsProps) {
+  const epoch = useRef(getSessionEpoch());
+  const job = useKeyedResource(JSON.stringify(['copy-job', connection.id, initial.id]), (signal) =>
+    readCopyJob(initial, connection, signal),
+  );
+  const preview = useKeyedResource(JSON.stringify(['copy-preview', connection.id, initial.preview_id]), (signal) =>
+    readVerifiedCopyPreview(initial, signal),
+  );
+  const shown = job.data ?? initial;
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [result, setResult] = useState<{ text: string; confirmed: boolean } | null>(null);
+  const oldTarget = shown.target.expected_generation !== connection.generation;
+  const guard = () => {
+    if (getSessionEpoch() !== epoch.current) throw new Error(JOB_SCOPE_MESSAGE);
+  };
+  const keyOf = (action: string, index: number | null, phase?: string) =>
+    pluginMutationKey(
+      connection.id,
+      'copylots',
+      phase === undefined ? action : `${action}:${phase}`,
+      `${shown.id}:${index ?? 'all'}`,
+    );
+
+  const run = async (
+    action: 'execute' | 'publish' | 'reconcile',
+    index: number | null = null,
+    phase: 'create' | 'publish' = 'create',
+  ) => {
+    if (busy || shown.target.connection_id !== connection.id || (oldTarget && action !== 'reconcile')) return;
+    setBusy(true);
+    setError(null);
+    try {
+      guard();
+      const key = keyOf(action, index, action === 'reconcile' ? phase : undefined);
+      let borrowed: string | undefined;
+      if (action === 'execute') {
+        const pending = await listPendingPluginEffects(connection.id, 'copylots');
+        guard();
+        if (pending.error !== null) throw new Error(pending.error);
+        const open = pending.items.find(
+          (entry) => entry.action === 'execute' && entry.subject === `${shown.id}:all` && entry.planHash === shown.plan_hash,
+        );
+        borrowed = open?.idempotencyKey;
+      }
+      const body: Json = { plan_hash: shown.plan_hash };
+      if (index !== null) body.item_index = index;
+      if (action === 'reconcile') Object.assign(body, { phase, expected_generation: connection.generation });
+      const mutation =
+        findPluginMutation(key) ??
+        pluginMutation(key, {
+          path: `${NATIVE}/jobs/${encodeURIComponent(shown.id)}/${action}`,
+          method: 'POST',
+          body,
+          durable: action !== 'reconcile',
+          ...(borrowed !== undefined && { idempotencyKey: borrowed }),
+          receiptState: copyJobReceiptState,
+        });
+      const state = mutation.result.state;
+      const outcome =
+        (action === 'reconcile' || action === 'execute') && (state === 'unknown' || state === 'rejected')
+          ? await mutation.recover({ replay: true })
+          : await mutation.submit();
+      guard();
+      setResult({ text: pluginMutationResultText(outcome), confirmed: outcome.state === 'confirmed' });
+      job.refresh();
+      onChange();
+    } catch (failure) {
+      setError(failure instanceof Error && failure.message !== '' ? failure.message : 'Результат требует сверки');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const items = shown.items;
+  const sources = new Set((preview.data?.items ?? []).map((item) => item.source_connection_id));
+  const sourceName = preview.loading
+    ? 'Загружаем источник…'
+    : sources.size > 1
+      ? 'Несколько аккаунтов Playerok'
+      : sources.size === 1
+        ? copyConnectionLabel(accounts.find((a) => a.id === [...sources][0]))
+        : 'Источник недоступен';
+  const missing = items.filter((item) => item.create === null).length;
+  return (
+    <section className="cl-job" aria-label="Итог задания">
+      <header className="cl-results-head">
+        <div>
+          <h3>Задание {shown.id.slice(0, 8)}</h3>
+          <span className="cl-muted">
+            Черновики: {shown.confirmed_drafts} из {items.length} · опубликовано {shown.confirmed_publications}
+          </span>
+        </div>
+        <div className="cl-actions">
+          <button type="button" className="ui-button" data-tone="outline" disabled={job.loading} onClick={job.refresh}>
+            Проверить состояние
+          </button>
+          <button type="button" className="ui-button" data-tone="ghost" disabled={busy} onClick={onClose}>
+            Закрыть
+          </button>
+        </div>
+      </header>
+      <CopyRoute source={sourceName} target={copyConnectionLabel(connection)} />
+      {job.error !== null && (
+        <p role="alert" className="cl-error">
+          {job.error}
+        </p>
+      )}
+      {oldTarget && <p className="cl-warn">Целевой аккаунт переподключён. Можно сверить результаты прежнего задания.</p>}
+      {error !== null && (
+        <p role="alert" className="cl-error">
+          {error}
+        </p>
+      )}
+      {missing > 0 && (
+        <button
+          type="button"
+          className="ui-button"
+          data-tone="primary"
+          disabled={busy || oldTarget}
+          onClick={() => void run('execute')}
+        >
+          {missing < items.length ? 'Продолжить недостающие черновики по исходному плану' : 'Создать черновики по плану'}
+        </button>
+      )}
+      <ul className="cl-items">
+        {items.map((item) => {
+          const source = preview.data?.items.find((entry) => entry.index === item.index) as Json | undefined;
+          const ref = item.create?.provider_ref;
+          const publishKey = keyOf('publish', item.index);
+          return (
+            <li key={item.index} className="cl-job-item">
+              <strong>{ref ? `Черновик № ${ref}` : `Позиция ${item.index + 1}`}</strong>
+              <span className="cl-muted">
+                {source !== undefined
+                  ? `Исходное объявление: Объявление #${String(source.source_listing_id)}`
+                  : `Объявление ${item.index + 1}`}
+              </span>
+              <span className={item.create?.state === 'unknown' ? 'cl-warn' : undefined}>{draftStateText(item)}</span>
+              {ref && (
+                <a
+                  href={`/lots?workspace=playerok&connection=${encodeURIComponent(connection.id)}&item=${encodeURIComponent(ref)}`}
+                >
+                  Открыть объявление
+                </a>
+              )}
+              {item.publish?.state === 'confirmed' ? (
+                <span>Опубликовано</span>
+              ) : item.create?.state === 'confirmed' && item.publish === null ? (
+                <button
+                  type="button"
+                  className="ui-button"
+                  data-size="small"
+                  disabled={busy || oldTarget || findPluginMutation(publishKey) !== null}
+                  onClick={() => void run('publish', item.index)}
+                >
+                  Опубликовать бесплатно
+                </button>
+              ) : null}
+              {item.publish !== null && item.publish.state !== 'confirmed' && (
+                <span className="cl-warn">{PUBLISH_TEXTS[item.publish.state] ?? item.publish.state}</span>
+              )}
+              {item.create !== null && item.create.state !== 'confirmed' && (
+                <button
+                  type="button"
+                  className="ui-button"
+                  data-tone="outline"
+                  data-size="small"
+                  disabled={busy}
+                  onClick={() => void run('reconcile', item.index, 'create')}
+                >
+                  Сверить создание
+                </button>
+              )}
+              {item.publish !== null && item.publish.state !== 'confirmed' && (
+                <button
+                  type="button"
+                  className="ui-button"
+                  data-tone="outline"
+                  data-size="small"
+                  disabled={busy}
+                  onClick={() => void run('reconcile', item.index, 'publish')}
+                >
+                  Сверить публикацию
+                </button>
+              )}
+            </li>
+          );
+        })}
+      </ul>
+      {result !== null &&
+        (result.confirmed ? (
+          <p role="status">Результат получен.</p>
+        ) : (
+          <p role="alert" className="cl-warn">
+            {result.text}
+          </p>
+        ))}
+    </section>
+  );
+}

@@ -1,0 +1,384 @@
+// The created lots of every CopyLots operation, with their ids to copy and, where an operation is not
+// settled, the check against FunPay and the close without a repeat. The panel owns no data: the
+// caller reloads the history after each recovery.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Copy, ExternalLink, RefreshCw } from 'lucide-react';
+import { motion, useReducedMotion } from 'motion/react';
+import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
+import { appToast } from '../../../../components/toast/app-toast.ts';
+import {
+  COPYLOTS_ITEM_STATE_LABELS,
+  collectConfirmedLotIds,
+  type CopyLotsResult,
+  type CopyLotsResultItem,
+} from '../../../../plugins/workspaces/overviews/copylots-reads.ts';
+import { VirtualRows, useMainScroller } from '../../../../components/virtual-rows/virtual-rows.tsx';
+import '../copylots.css';
+
+export type RecoveryAction = 'check' | 'close';
+
+export interface CopyLotsResultsPanelProps {
+  operations: readonly CopyLotsResult[];
+  loading: boolean;
+  error: string | null;
+  onRefresh: () => void;
+  onRecover?: (operation: CopyLotsResult, action: RecoveryAction, goldenKey?: string) => Promise<void>;
+}
+
+/** The address of a lot's offer page on FunPay. */
+export const FUNPAY_OFFER_URL = 'https://funpay.com/lots/offer';
+export const offerHref = (id: number) => `${FUNPAY_OFFER_URL}?id=${encodeURIComponent(String(id))}`;
+
+const t = {
+  region: 'Результаты создания лотов',
+  heading: 'Созданные лоты',
+  copyAll: 'Копировать все ID',
+  refresh: 'Обновить результаты',
+  loading: 'Загружаем результаты…',
+  empty: 'После копирования или импорта здесь появятся результаты. Они сохраняются в Worker после перезапуска.',
+  closed:
+    'Операция закрыта без повтора. Неподтверждённые исходы сохранены. Этот набор не отправляется повторно, если часть лотов могла быть создана.',
+  running: 'Создание начато. Обновите результаты; если Worker перезапускался, проверьте предложения на FunPay перед повтором.',
+  stopped: 'Операция остановлена. Проверьте предложения на FunPay перед новым созданием. Подтверждённые ID сохранены ниже.',
+  keyField: 'Golden Key целевого аккаунта для сверки',
+  check: 'Сверить с FunPay',
+  checking: 'Проверяем операцию…',
+  close: 'Закрыть без повтора',
+  recoveryNote:
+    'Сверка не отправляет лоты повторно. Если точное совпадение не найдено, исход остаётся неподтверждённым. Старые операции без данных до отправки можно закрыть с сохранением истории.',
+  recoveryFailed: 'Не удалось проверить операцию. Попробуйте ещё раз.',
+  untitled: 'Лот без названия',
+  copyId: 'Копировать ID',
+  copiedOne: 'ID скопирован',
+  copiedMany: 'ID лотов скопированы',
+  copyFailed: 'Не удалось скопировать ID. Выделите номер и скопируйте вручную.',
+  confirmTitle: 'Закрыть операцию без повтора?',
+  confirmText:
+    'Лоты на FunPay останутся без изменений. История и неизвестные исходы сохранятся. Повтор этого набора будет заблокирован, если часть лотов могла быть создана. Для нового импорта подготовьте другой набор, исключив уже созданные и непроверенные лоты.',
+} as const;
+
+const dateTime = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+
+export function operationTitle(op: CopyLotsResult): { source: string | null; target: string } {
+  const source =
+    op.kind !== 'copy'
+      ? null
+      : op.source_account_name
+        ? op.source_account_name
+        : op.source_account_id !== undefined
+          ? `Аккаунт #${op.source_account_id}`
+          : 'Источник не записан';
+  return { source, target: op.account_name || `Аккаунт #${op.target_user_id}` };
+}
+
+export function operationCounts(op: CopyLotsResult): string {
+  const withId = op.confirmed_ids.length;
+  let line = `С ID: ${withId}`;
+  if (op.created > withId) line += ` · Принято без ID: ${op.created - withId}`;
+  if (op.failed !== 0) line += ` · Ошибок: ${op.failed}`;
+  if (op.unknown > 0) line += ` · Требуют сверки: ${op.unknown}`;
+  return line;
+}
+
+export function operationNote(op: CopyLotsResult): string | null {
+  if (op.state === 'closed') return t.closed;
+  if (op.state === 'running') return t.running;
+  if (op.unknown > 0 || op.state === 'interrupted') return t.stopped;
+  return null;
+}
+
+export function needsRecovery(op: CopyLotsResult): boolean {
+  return (
+    op.unknown > 0 ||
+    ['running', 'interrupted', 'submission_unknown'].includes(op.state) ||
+    op.items.some((item) => item.state === 'accepted_id_unavailable')
+  );
+}
+
+async function copyIds(ids: readonly number[]): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(ids.join('\n'));
+    appToast.success(ids.length === 1 ? t.copiedOne : t.copiedMany);
+  } catch {
+    appToast.error(t.copyFailed);
+  }
+}
+
+// Long operations draw their lots a screen at a time.
+const VIRTUAL_FROM = 40;
+const ANIMATED_UP_TO = 20;
+const ITEM_ROW_PX = 52;
+// Past this many lots in all, the cards themselves are drawn a screen at a time too: a hundred
+// operations of 10,000 lots each would otherwise mount a hundred lists at once.
+const VIRTUAL_CARDS_FROM_ITEMS = 2_000;
+// What a card shows besides its lots, before it is measured.
+const CARD_HEAD_PX = 96;
+const CARD_GAP_PX = 8;
+
+const cardLabel = (op: CopyLotsResult) => {
+  const title = operationTitle(op);
+  return `${title.source !== null ? `${title.source} → ` : ''}${title.target}`;
+};
+
+const cardEstimate = (op: CopyLotsResult) =>
+  CARD_HEAD_PX + (op.items.length > VIRTUAL_FROM ? op.items.length * ITEM_ROW_PX : op.items.length * (ITEM_ROW_PX + 8));
+
+/** The operation cards inside the frame's main scroller, only those in view mounted, each measured once drawn. */
+function OperationCards({
+  operations,
+  renderCard,
+}: {
+  operations: readonly CopyLotsResult[];
+  renderCard: (op: CopyLotsResult) => ReactNode;
+}) {
+  const list = useRef<HTMLUListElement>(null);
+  const { scroller, margin } = useMainScroller(list);
+  // On the first screen each card (with a list of its own to lay out) comes in a task of its own
+  // once the list is laid out: opening the tab is a few short tasks instead of one long one.
+  const [drawn, setDrawn] = useState(0);
+  const virtualizer = useVirtualizer({
+    count: operations.length,
+    getScrollElement: () => scroller,
+    estimateSize: (index) => (operations[index] === undefined ? 0 : cardEstimate(operations[index])),
+    getItemKey: (index) => operations[index]?.operation_id ?? index,
+    overscan: 1,
+    gap: CARD_GAP_PX,
+    scrollMargin: margin,
+  });
+  const entries = virtualizer.getVirtualItems();
+  // Once the first screen is drawn, cards scrolled to come at once.
+  const shown = drawn === Infinity ? entries : entries.slice(0, drawn);
+  useEffect(() => {
+    if (drawn === Infinity || scroller === null) return;
+    const timer = setTimeout(() => setDrawn(drawn >= entries.length ? Infinity : drawn + 1), 0);
+    return () => clearTimeout(timer);
+  }, [drawn, entries.length, scroller]);
+  return (
+    <ul
+      ref={list}
+      className="cl-operations"
+      style={{ position: 'relative', display: 'block', height: virtualizer.getTotalSize() }}
+    >
+      {shown.map((entry) => {
+        const op = operations[entry.index];
+        if (op === undefined) return null;
+        return (
+          <li
+            key={entry.key}
+            ref={virtualizer.measureElement}
+            data-index={entry.index}
+            className="cl-operation"
+            aria-label={cardLabel(op)}
+            style={{ position: 'absolute', top: entry.start - margin, left: 0, right: 0 }}
+          >
+            {renderCard(op)}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+function ResultItemRow({ item }: { item: CopyLotsResultItem }) {
+  return (
+    <div className="cl-item-row">
+      <span>{item.title || t.untitled}</span>
+      <span className="cl-muted">
+        {COPYLOTS_ITEM_STATE_LABELS[item.state]}
+        {item.source_lot_id !== null && ` · Источник #${item.source_lot_id}`}
+      </span>
+      {item.state === 'confirmed' && item.created_lot_id !== null && (
+        <span className="cl-actions">
+          <a href={offerHref(item.created_lot_id)} target="_blank" rel="noopener noreferrer">
+            #{item.created_lot_id} <ExternalLink size={12} aria-hidden />
+          </a>
+          <button
+            type="button"
+            className="ui-button"
+            data-tone="ghost"
+            data-size="small"
+            aria-label={`${t.copyId} ${item.created_lot_id}`}
+            onClick={() => void copyIds([item.created_lot_id!])}
+          >
+            {t.copyId}
+          </button>
+        </span>
+      )}
+    </div>
+  );
+}
+
+// Kept the same from render to render: a new key function would have the places of 10,000 lots
+// worked out again each time the card is drawn.
+const itemKey = (item: CopyLotsResultItem) => String(item.item_index);
+const itemRow = (item: CopyLotsResultItem) => <ResultItemRow item={item} />;
+
+export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, onRecover }: CopyLotsResultsPanelProps) {
+  const confirm = useConfirm();
+  const reduced = useReducedMotion();
+  const [busy, setBusy] = useState<string | null>(null);
+  const busyRef = useRef<string | null>(null);
+  const [recoveryError, setRecoveryError] = useState<{ id: string; text: string } | null>(null);
+  const [keys, setKeys] = useState<Record<string, string>>({});
+  // A million lots are gathered only when copied; drawing needs just whether there is any.
+  const anyConfirmed = useMemo(() => operations.some((op) => op.confirmed_ids.length > 0), [operations]);
+  // Layout animation measures every card: a long history is drawn without it.
+  const animated = operations.length <= ANIMATED_UP_TO;
+  const virtualCards = useMemo(
+    () => operations.reduce((sum, op) => sum + op.items.length, 0) > VIRTUAL_CARDS_FROM_ITEMS,
+    [operations],
+  );
+
+  const recover = async (op: CopyLotsResult, action: RecoveryAction) => {
+    if (onRecover === undefined || busyRef.current !== null) return;
+    busyRef.current = op.operation_id;
+    try {
+      if (action === 'close') {
+        const ok = await confirm({ title: t.confirmTitle, description: t.confirmText, confirmLabel: t.close, destructive: true });
+        if (!ok) return;
+      }
+      setBusy(op.operation_id);
+      setRecoveryError(null);
+      const typed = keys[op.operation_id]?.trim();
+      setKeys((all) => {
+        const { [op.operation_id]: _dropped, ...rest } = all;
+        return rest;
+      });
+      try {
+        await onRecover(op, action, typed === undefined || typed === '' ? undefined : typed);
+      } catch (failure) {
+        const message = failure instanceof Error && failure.message !== '' ? failure.message : t.recoveryFailed;
+        setRecoveryError({ id: op.operation_id, text: message });
+      }
+    } finally {
+      busyRef.current = null;
+      setBusy(null);
+    }
+  };
+
+  const card = (op: CopyLotsResult) => {
+    const title = operationTitle(op);
+    const note = operationNote(op);
+    const running = busy === op.operation_id;
+    const disabled = loading || busy !== null;
+    return (
+      <>
+        <div className="cl-operation-head">
+          <strong>
+            {title.source !== null && `${title.source} → `}
+            {title.target}
+          </strong>
+          <span className="cl-muted">
+            {op.kind === 'import' ? 'Импорт' : 'Копирование'} · {dateTime.format(new Date(op.created_at * 1000))}
+          </span>
+          <span>{operationCounts(op)}</span>
+        </div>
+        {note !== null && <p className="cl-note">{note}</p>}
+        {onRecover !== undefined && needsRecovery(op) && (
+          <div className="cl-recovery">
+            {op.account_id === null && (
+              <label className="cl-field">
+                <span>{t.keyField}</span>
+                <input
+                  type="password"
+                  autoComplete="off"
+                  disabled={disabled}
+                  value={keys[op.operation_id] ?? ''}
+                  onChange={(e) => setKeys((all) => ({ ...all, [op.operation_id]: e.target.value }))}
+                />
+              </label>
+            )}
+            <div className="cl-actions">
+              <button type="button" className="ui-button" disabled={disabled} onClick={() => void recover(op, 'check')}>
+                {running ? t.checking : t.check}
+              </button>
+              {op.state !== 'closed' && (
+                <button
+                  type="button"
+                  className="ui-button"
+                  data-tone="outline"
+                  disabled={disabled}
+                  onClick={() => void recover(op, 'close')}
+                >
+                  {t.close}
+                </button>
+              )}
+            </div>
+            <p className="cl-muted">{t.recoveryNote}</p>
+            {recoveryError?.id === op.operation_id && (
+              <p role="alert" className="cl-error">
+                {recoveryError.text}
+              </p>
+            )}
+          </div>
+        )}
+        {op.items.length > VIRTUAL_FROM ? (
+          <VirtualRows
+            className="cl-items"
+            role="list"
+            rowRole="listitem"
+            items={op.items}
+            rowHeight={ITEM_ROW_PX}
+            keyOf={itemKey}
+            renderRow={itemRow}
+          />
+        ) : (
+          <ul className="cl-items">
+            {op.items.map((item) => (
+              <li key={item.item_index} className="cl-item">
+                <ResultItemRow item={item} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </>
+    );
+  };
+
+  return (
+    <section className="cl-results" aria-label={t.region}>
+      <header className="cl-results-head">
+        <h3>{t.heading}</h3>
+        <div className="cl-actions">
+          <button
+            type="button"
+            className="ui-button"
+            data-tone="outline"
+            disabled={!anyConfirmed}
+            onClick={() => void copyIds(collectConfirmedLotIds(operations))}
+          >
+            <Copy size={14} aria-hidden /> {t.copyAll}
+          </button>
+          <button type="button" className="ui-button" data-tone="outline" disabled={loading} onClick={onRefresh}>
+            <RefreshCw size={14} aria-hidden className={loading ? 'ui-spin' : undefined} /> {t.refresh}
+          </button>
+        </div>
+      </header>
+      {loading && <p role="status">{t.loading}</p>}
+      {error !== null && (
+        <p role="alert" className="cl-error">
+          {error}
+        </p>
+      )}
+      {!loading && error === null && operations.length === 0 && <p className="cl-muted">{t.empty}</p>}
+      {virtualCards ? (
+        <OperationCards operations={operations} renderCard={card} />
+      ) : (
+        <ul className="cl-operations">
+          {operations.map((op) => (
+            <motion.li
+              key={op.operation_id}
+              layout={!reduced && animated}
+              transition={{ duration: reduced ? 0 : 0.2 }}
+              className="cl-operation"
+              aria-label={cardLabel(op)}
+            >
+              {card(op)}
+            </motion.li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
