@@ -110,8 +110,35 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
   const live = useRef({ rows, settings, accountId, stored });
   live.current = { rows, settings, accountId, stored };
 
+  // A run that another panel (or this studio before a remount) left going on this key: the panel
+  // waits for it, and reads the stored package again when it ends.
+  const [runElsewhere, setRunElsewhere] = useState(false);
+  const watching = useRef<{ key: string; listeners: Set<() => void>; listener: () => void } | null>(null);
+  const unwatch = () => {
+    watching.current?.listeners.delete(watching.current.listener);
+    watching.current = null;
+  };
+  const watchRun = (watched: string | null) => {
+    const entry = watched === null ? undefined : activePackageRuns.get(watched);
+    if (watched === null || entry === undefined || entry.listeners === watching.current?.listeners) return;
+    unwatch();
+    const listener = () => {
+      if (watching.current?.listener === listener) watching.current = null;
+      if (keyRef.current !== watched) return;
+      setStored(readStoredPackage(storageGet(watched)));
+      setRunElsewhere(false);
+    };
+    entry.listeners.add(listener);
+    watching.current = { key: watched, listeners: entry.listeners, listener };
+    setRunElsewhere(true);
+  };
+
   useEffect(() => {
     setStored(readStoredPackage(storageGet(key)));
+    setRunElsewhere(false);
+    watchRun(key);
+    return unwatch;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the watch follows the key only
   }, [key]);
 
   /** A new step: its number and abort handle; it stays current while both and the context hold. */
@@ -285,6 +312,7 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
   const runPackage = useCallback(
     async ({ resume = false, checkOnly = false }: { resume?: boolean; checkOnly?: boolean } = {}) => {
       const runKey = keyRef.current;
+      if (isPackageRunActive(runKey) && !guard.current) watchRun(runKey);
       if (guard.current || isPackageRunActive(runKey)) return;
       const saved = live.current.stored;
       if (resume && saved === null) return;
@@ -398,6 +426,7 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
         if (!yes) return;
       }
       const now = live.current.stored;
+      if (isPackageRunActive(keyRef.current) && !guard.current) watchRun(keyRef.current);
       if (guard.current || isPackageRunActive(keyRef.current)) return;
       const fresh = readStoredPackage(storageGet(keyRef.current));
       if (now === null || (fresh !== null && writeStoredPackage(fresh) !== writeStoredPackage(now))) return;
@@ -425,6 +454,7 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
     pages: Math.max(1, Math.ceil(rows.length / PACKAGE_PAGE_SIZE)),
     categories,
     busy,
+    runElsewhere,
     progress,
     error,
     storageFailed,
