@@ -114,32 +114,34 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
   // waits for it, and reads the stored package again when it ends.
   const [runElsewhere, setRunElsewhere] = useState(false);
   const watching = useRef<{ key: string; listeners: Set<() => void>; listener: () => void } | null>(null);
-  const unwatch = () => {
+  const unwatch = useCallback(() => {
     watching.current?.listeners.delete(watching.current.listener);
     watching.current = null;
-  };
-  const watchRun = (watched: string | null) => {
-    const entry = watched === null ? undefined : activePackageRuns.get(watched);
-    if (watched === null || entry === undefined || entry.listeners === watching.current?.listeners) return;
-    unwatch();
-    const listener = () => {
-      if (watching.current?.listener === listener) watching.current = null;
-      if (keyRef.current !== watched) return;
-      setStored(readStoredPackage(storageGet(watched)));
-      setRunElsewhere(false);
-    };
-    entry.listeners.add(listener);
-    watching.current = { key: watched, listeners: entry.listeners, listener };
-    setRunElsewhere(true);
-  };
+  }, []);
+  const watchRun = useCallback(
+    (watched: string | null) => {
+      const entry = watched === null ? undefined : activePackageRuns.get(watched);
+      if (watched === null || entry === undefined || entry.listeners === watching.current?.listeners) return;
+      unwatch();
+      const listener = () => {
+        if (watching.current?.listener === listener) watching.current = null;
+        if (keyRef.current !== watched) return;
+        setStored(readStoredPackage(storageGet(watched)));
+        setRunElsewhere(false);
+      };
+      entry.listeners.add(listener);
+      watching.current = { key: watched, listeners: entry.listeners, listener };
+      setRunElsewhere(true);
+    },
+    [unwatch],
+  );
 
   useEffect(() => {
     setStored(readStoredPackage(storageGet(key)));
     setRunElsewhere(false);
     watchRun(key);
     return unwatch;
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the watch follows the key only
-  }, [key]);
+  }, [key, unwatch, watchRun]);
 
   /** A new step: its number and abort handle; it stays current while both and the context hold. */
   const begin = () => {
@@ -390,7 +392,7 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
       }
     },
 
-    [bound, client, confirmed, context, onRefresh],
+    [bound, client, confirmed, context, onRefresh, watchRun],
   );
 
   const stop = useCallback(() => abort.current?.abort(), []);
@@ -442,7 +444,7 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
       setStored(null);
       setConfirmed(false);
     },
-    [confirmDialog],
+    [confirmDialog, watchRun],
   );
 
   const readyRows = rows.filter((row) => isPackageRowReady(row) && isRowIncluded(row));
