@@ -491,13 +491,17 @@ export function VuZiviBulkLotQueue({
           <option value="selected">{t.scopeSelected}</option>
         </DesktopSelect>
         {mode === 'offline' ? (
-          <input
-            className={fieldGridClass.input}
-            aria-label={t.offlinePrice}
-            inputMode="decimal"
-            value={offlinePrice}
-            onChange={(e) => setOfflinePrice(e.target.value)}
-          />
+          <label className="vzr-queue-price">
+            <span>{t.offlinePrice}</span>
+            <input
+              className={fieldGridClass.input}
+              inputMode="decimal"
+              placeholder="99"
+              value={offlinePrice}
+              disabled={locked}
+              onChange={(e) => setOfflinePrice(e.target.value)}
+            />
+          </label>
         ) : null}
         <label className="vzr-confirm">
           <input type="checkbox" checked={activeDefault} onChange={(e) => setActiveDefault(e.target.checked)} />
