@@ -260,6 +260,36 @@ describe('the bulk lot queue', () => {
     expect(bodies[1]).not.toHaveProperty('product_ids');
   });
 
+  it('a Worker without the game choice is offered the plan of every game, which sends no choice', async () => {
+    const double = clientDouble();
+    const bodies: Array<Record<string, unknown>> = [];
+    double.plan = async (body) => {
+      bodies.push(body);
+      if ('product_ids' in body)
+        throw new PluginRequestError('Extra inputs are not permitted', 422, undefined, [{ loc: ['body', 'product_ids'] }]);
+      return { items };
+    };
+    render(
+      <ConfirmProvider>
+        <PluginSurfaceProvider value={surface} scopeKey="queue">
+          <VuZiviBulkLotQueue
+            client={double.client}
+            accountId={7}
+            settings={{ ...settings, pricing_mode: 'fixed', fixed_price: 50 }}
+            products={[{ id: 101, name: 'Counter-Strike 2' }]}
+          />
+        </PluginSurfaceProvider>
+      </ConfirmProvider>,
+    );
+    await pick('Игры в плане', 'Только выбранные');
+    await userEvent.click(screen.getByRole('checkbox', { name: /Counter-Strike 2/ }));
+    await userEvent.click(screen.getByRole('button', { name: 'Построить план' }));
+    expect(await screen.findByText('Worker не знает новых полей плана: выбор игр не будет передан.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Построить план без новых полей' }));
+    await screen.findByRole('button', { name: 'Создать 2 активных лотов' });
+    expect(bodies.map((body) => 'product_ids' in body)).toEqual([true, false]);
+  });
+
   it('offline mode reads the offline catalogue and subscription and plans one hour per game at the offline price', async () => {
     const double = clientDouble();
     const bodies: Array<Record<string, unknown>> = [];
