@@ -89,3 +89,23 @@ test('the markup preview of the bound lots and the finance tab with its CSV down
   expect([...bytes.subarray(3, 6)]).not.toEqual([0xef, 0xbb, 0xbf]);
   expect(bytes.toString('utf8')).toContain('order_id;product_id');
 });
+
+test('two bindings moved to another product through the rebind dialog lists', async () => {
+  store().mappings = [
+    { lot_id: 72001, product_id: '101', duration_hours: 24, state: 'available', price_state: 'current', funpay_account_id: 1 },
+    { lot_id: 72002, product_id: '101', duration_hours: 1, state: 'available', price_state: 'current', funpay_account_id: 1 },
+  ];
+  await page.getByRole('button', { name: 'Обновить состояние' }).click();
+  await tab(/Лоты/).click();
+  for (const lot of ['72001', '72002']) await page.getByRole('checkbox', { name: new RegExp(lot) }).check();
+  const bar = page.getByRole('region', { name: 'Действия с выбранными привязками' });
+  await bar.getByRole('button', { name: 'Перепривязать 2' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Перепривязать 2 лота' });
+  await dialog.getByRole('combobox', { name: 'Товар VuZivi' }).click();
+  await page.getByRole('option', { name: 'Steam · Dota 2' }).click();
+  await dialog.getByText('После смены товара остаток и цена обновятся при следующей синхронизации.').waitFor();
+  await shootBothSizes(page, SHOTS, 'rebind-dialog', dialog);
+  await dialog.getByRole('button', { name: 'Применить к 2' }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+  expect(store().mappings.map((mapping) => mapping.product_id)).toEqual(['102', '102']);
+});

@@ -65,3 +65,44 @@ test('a start whose answer was lost, repeated after a reload, makes one job', as
   const ids = new Set(store().jobStarts.map((start) => start.operation_id));
   expect(ids.size).toBe(1);
 });
+
+test('offline mode plans only the chosen game of the offline catalogue, one hour at the offline price', async () => {
+  store().offlineCatalog = {
+    games: [
+      { id: 501, name: 'Elden Ring' },
+      { id: 502, name: 'Cyberpunk 2077' },
+    ],
+  };
+  store().offlineSubscription = { active: true, expires_at: '2099-01-01T00:00:00Z' };
+  await openQueue();
+  const queue = page.getByRole('region', { name: 'Массовое создание лотов' });
+  const pick = async (list: string, option: string) => {
+    await queue.getByRole('combobox', { name: list }).click();
+    await page.getByRole('option', { name: option }).click();
+  };
+  await pick('Режим очереди', 'Офлайн-активация');
+  const offline = queue.getByRole('group', { name: 'Офлайн-каталог VuZivi' });
+  await offline.getByText('Офлайн-подписка активна до 2099-01-01').waitFor({ timeout: 20_000 });
+  await offline.getByText('Игр в офлайн-каталоге: 2').waitFor({ timeout: 20_000 });
+  await pick('Игры в плане', 'Только выбранные');
+  const chooser = queue.getByRole('region', { name: 'Выбор игр для плана' });
+  await chooser.getByRole('searchbox', { name: 'Поиск игры для плана' }).fill('cyber');
+  await chooser.getByRole('checkbox', { name: /Cyberpunk 2077/ }).check();
+  await queue.getByLabel('Цена офлайн-лота').fill('149');
+  await shootBothSizes(page, SHOTS, 'queue-offline-chosen', queue);
+  const plans = store().jobStarts.length;
+  await queue.getByRole('button', { name: 'Построить план' }).click();
+  const start = queue.getByRole('button', { name: 'Создать 1 активных лотов' });
+  await start.waitFor({ timeout: 20_000 });
+  await queue.getByText(/Раздел FunPay: Cyberpunk 2077/).waitFor();
+  expect(await queue.getByText(/Elden Ring/).count()).toBe(0);
+  await start.click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Создать 1 активных лотов' }).click();
+  await queue.getByText('Все лоты созданы').waitFor({ timeout: 30_000 });
+  const sent = store().jobStarts.slice(plans);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]!.mode).toBe('offline');
+  expect(
+    (sent[0]!.items as Array<Record<string, unknown>>).map((item) => [item.product_id, item.duration_hours, item.price]),
+  ).toEqual([['502', 1, 149]]);
+});

@@ -138,3 +138,45 @@ describe('lot bindings', () => {
     expect((await call('POST', `${P}/stock/sync`)).json).toEqual({ detail: { code: 'lot_sync_in_progress' } });
   });
 });
+
+describe('the bulk queue plan', () => {
+  const planBody = (patch: Answer = {}) => ({
+    funpay_account_id: 7,
+    mode: 'rent',
+    durations_hours: [1, 24],
+    pricing_mode: 'fixed',
+    fixed_price: 50,
+    currency: 'RUB',
+    title_template: '{game}',
+    description_template: '{game}',
+    ...patch,
+  });
+  const plan = async (patch: Answer = {}) => (await call('POST', `${P}/bulk-lot-jobs/plan`, planBody(patch))).json;
+
+  test('offline plans the offline catalogue the panel reads, in either of its list names, and only the chosen games', async () => {
+    worker.vuziviRental.state.offlineCatalog = {
+      games: [
+        { product_id: 601, name: 'Hades' },
+        { product_id: 602, name: 'Celeste' },
+      ],
+    };
+    expect((await call('GET', `${P}/offline/catalog`)).json.games).toHaveLength(2);
+    const all = await plan({ mode: 'offline', durations_hours: [1] });
+    expect(all.items.map((item: Answer) => [item.product_id, item.duration_hours, item.price])).toEqual([
+      ['601', 1, 50],
+      ['602', 1, 50],
+    ]);
+    const chosen = await plan({ mode: 'offline', durations_hours: [1], product_ids: ['602'] });
+    expect(chosen.items.map((item: Answer) => item.product_name)).toEqual(['Celeste']);
+  });
+
+  test('the subscription is answered as set, and a legacy Worker names the newer plan fields as extra', async () => {
+    worker.vuziviRental.state.offlineSubscription = { active: false };
+    expect((await call('GET', `${P}/offline/subscription`)).json).toEqual({ active: false });
+    worker.vuziviRental.state.legacyPlanOnly = true;
+    const refused = await call('POST', `${P}/bulk-lot-jobs/plan`, planBody({ product_ids: ['101'] }));
+    expect(refused.status).toBe(422);
+    expect(JSON.stringify(refused.json).toLowerCase()).toContain('product_ids');
+    expect((await call('POST', `${P}/bulk-lot-jobs/plan`, planBody())).status).toBe(200);
+  });
+});

@@ -117,6 +117,10 @@ export interface StandInVuZiviRentalState {
   legacyPlanOnly: boolean;
   /** Sections the seller chose per product, remembered for later plans. */
   categoryOverrides: Map<string, number>;
+  /** GET "/offline/catalog", answered whole (its list under `products` or, as older Workers say, `games`); offline plans take it. */
+  offlineCatalog: Rec;
+  /** GET "/offline/subscription", answered whole. */
+  offlineSubscription: Rec;
   /** Every job start as sent, in order. */
   jobStarts: Rec[];
 }
@@ -284,6 +288,13 @@ export function demoVuZiviState(): StandInVuZiviRentalState {
     rateLimitMs: 1500,
     legacyPlanOnly: false,
     categoryOverrides: new Map(),
+    offlineCatalog: {
+      products: [
+        { id: 501, name: 'Elden Ring' },
+        { id: 502, name: 'Cyberpunk 2077' },
+      ],
+    },
+    offlineSubscription: { active: true, expires_at: '2099-01-01T00:00:00Z' },
     jobStarts: [],
   };
 }
@@ -863,15 +874,16 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     state.categoryOverrides.set(`${String(body.mode)}:${body.product_id}`, body.node_id as number);
     return jsonReply(200, { success: true });
   });
-  add('GET', '/offline/subscription', () => jsonReply(200, { active: true, expires_at: '2099-01-01T00:00:00Z' }));
-  add('GET', '/offline/catalog', () =>
-    jsonReply(200, {
-      products: [
-        { id: 501, name: 'Elden Ring' },
-        { id: 502, name: 'Cyberpunk 2077' },
-      ],
-    }),
-  );
+  add('GET', '/offline/subscription', () => jsonReply(200, state.offlineSubscription));
+  add('GET', '/offline/catalog', () => jsonReply(200, state.offlineCatalog));
+  const offlineGames = (): Rec[] => {
+    const list = Array.isArray(state.offlineCatalog.products)
+      ? state.offlineCatalog.products
+      : Array.isArray(state.offlineCatalog.games)
+        ? state.offlineCatalog.games
+        : [];
+    return list.filter(isRecord).map((game) => ({ ...game, id: game.id ?? game.product_id }));
+  };
 
   add('POST', '/bulk-lot-jobs/plan', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
@@ -883,10 +895,7 @@ export function registerVuZiviRentalRoutes(routes: RouteTable) {
     const mode = body.mode === 'offline' ? 'offline' : 'rent';
     const catalog =
       mode === 'offline'
-        ? [
-            { id: 501, name: 'Elden Ring' },
-            { id: 502, name: 'Cyberpunk 2077' },
-          ]
+        ? offlineGames()
         : (Array.isArray(state.catalog.products) ? state.catalog.products : []).filter(isRecord);
     const wanted = Array.isArray(body.product_ids) ? new Set(body.product_ids.map(String)) : null;
     const terms = Array.isArray(body.durations_hours) ? (body.durations_hours as number[]) : [1];

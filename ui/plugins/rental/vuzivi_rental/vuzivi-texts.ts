@@ -437,6 +437,7 @@ export const packageTexts = {
   continue: 'Продолжить пакет',
   check: 'Проверить пакет',
   stop: 'Остановить ожидание',
+  runElsewhere: 'Этот пакет ещё публикуется. Список обновится, когда публикация закончится.',
   itemStates: {
     ready: 'ждёт отправки',
     submitted: 'отправлено, итог не подтверждён',
@@ -598,6 +599,31 @@ export const queuePanelTexts = {
   mode: 'Режим очереди',
   modeRent: 'Аренда',
   modeOffline: 'Офлайн-активация',
+  account: 'Аккаунт FunPay очереди',
+  chooseAccount: 'Выберите аккаунт FunPay',
+  scope: 'Игры в плане',
+  scopeAll: 'Все игры каталога',
+  scopeSelected: 'Только выбранные',
+  productsLabel: 'Выбор игр для плана',
+  productSearch: 'Поиск игры для плана',
+  productSearchPlaceholder: 'Название или номер товара VuZivi',
+  selectedCount: (n: number) => `Выбрано игр: ${n}`,
+  clearSelection: 'Снять выбор',
+  noProducts: 'Каталог пуст: выбирать пока не из чего.',
+  nothingFound: 'Ничего не найдено.',
+  available: (n: number) => `в наличии ${n}`,
+  offlineLabel: 'Офлайн-каталог VuZivi',
+  subscriptionUnknown: 'Состояние офлайн-подписки VuZivi неизвестно',
+  subscriptionActive: (until: unknown) =>
+    typeof until === 'string' && until !== '' ? `Офлайн-подписка активна до ${until.slice(0, 10)}` : 'Офлайн-подписка активна',
+  subscriptionInactive: 'Офлайн-подписка VuZivi не активна',
+  offlineCatalog: (state: string, n: number) =>
+    state === 'loading'
+      ? 'Загружаем офлайн-каталог…'
+      : state === 'error'
+        ? 'Не удалось загрузить офлайн-каталог'
+        : `Игр в офлайн-каталоге: ${n}`,
+  reloadOffline: 'Обновить офлайн-каталог',
   offlinePrice: 'Цена офлайн-лота',
   activeDefault: 'Создавать активными',
   skipExisting: 'Пропускать игры с лотами',

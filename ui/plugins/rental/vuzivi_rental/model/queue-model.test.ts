@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import {
   checkPlanValues,
+  findQueueProducts,
   groupPlan,
+  listQueueProducts,
   jobLimit,
   jobProgress,
   legacyFallbackOf,
@@ -11,6 +13,7 @@ import {
   planProductIds,
   planValues,
   readJob,
+  readOfflineSubscription,
   reconcileLotId,
   type PlanItem,
 } from './queue-model.ts';
@@ -157,5 +160,77 @@ describe('the plan on screen and the job', () => {
     ['', undefined],
   ])('reconcile lot id %j sends %j', (typed, id) => {
     expect(reconcileLotId(typed)).toBe(id);
+  });
+});
+
+describe('the products the queue chooses from', () => {
+  it.each([
+    ['a number id becomes text', [{ id: 101, name: 'CS2' }], [{ id: '101', name: 'CS2' }]],
+    ['product_id when there is no id, trimmed', [{ product_id: ' 202 ', name: ' Dota 2 ' }], [{ id: '202', name: 'Dota 2' }]],
+    [
+      'an unsafe or non-positive number is no id',
+      [
+        { id: 2 ** 60, name: 'A' },
+        { id: 0, name: 'B' },
+        { id: 1.5, name: 'C' },
+      ],
+      [],
+    ],
+    [
+      'a leading zero or letters do not match',
+      [
+        { id: '0101', name: 'A' },
+        { id: '12a', name: 'B' },
+      ],
+      [],
+    ],
+    ['twenty digits are too many', [{ id: '1'.repeat(20), name: 'A' }], []],
+    [
+      'a blank name or a repeated id is left out',
+      [
+        { id: 5, name: '  ' },
+        { id: 6, name: 'X' },
+        { id: '6', name: 'Y' },
+      ],
+      [{ id: '6', name: 'X' }],
+    ],
+    [
+      'not an object is left out',
+      [null, 'CS2', [1], { id: 7, name: 'Z', available_accounts: 3 }],
+      [{ id: '7', name: 'Z', available: 3 }],
+    ],
+  ])('%s', (_name, given, listed) => {
+    expect(listQueueProducts(given)).toEqual(listed);
+  });
+
+  it('finds by name in any case or by id, at most 80', () => {
+    const list = listQueueProducts(
+      Array.from({ length: 120 }, (_, i) => ({ id: i + 1, name: i === 40 ? 'Elden Ring' : `Игра ${i + 1}` })),
+    );
+    expect(findQueueProducts(list, '  ELDEN ').map((product) => product.id)).toEqual(['41']);
+    expect(findQueueProducts(list, '11').map((product) => product.id)).toEqual([
+      '11',
+      '110',
+      '111',
+      '112',
+      '113',
+      '114',
+      '115',
+      '116',
+      '117',
+      '118',
+      '119',
+    ]);
+    expect(findQueueProducts(list, 'игра')).toHaveLength(80);
+    expect(findQueueProducts(list, '')).toHaveLength(80);
+  });
+
+  it.each([
+    [{ active: false, expires_at: null }, true],
+    [{ active: true }, true],
+    [{ active: 'yes' }, false],
+    [null, false],
+  ])('an offline subscription %j is taken: %s', (answer, taken) => {
+    expect(readOfflineSubscription(answer) !== null).toBe(taken);
   });
 });

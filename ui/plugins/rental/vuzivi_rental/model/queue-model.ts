@@ -322,3 +322,44 @@ export const reconcileLotId = (typed: string): number | undefined => {
 export function planProductIds(selected: readonly string[], listed: ReadonlySet<string>): string[] {
   return selected.filter((id) => VUZIVI_PRODUCT_ID_PATTERN.test(id) && listed.has(id)).slice(0, MAX_PLAN_PRODUCTS);
 }
+
+export const MAX_FOUND_PRODUCTS = 80;
+
+export interface QueueProduct {
+  id: string;
+  name: string;
+  available?: number;
+}
+
+const productIdOf = (entry: Rec): string => {
+  const raw = 'id' in entry && entry.id !== undefined && entry.id !== null ? entry.id : entry.product_id;
+  if (typeof raw === 'number') return Number.isSafeInteger(raw) && raw > 0 ? String(raw) : '';
+  return typeof raw === 'string' ? raw.trim() : '';
+};
+
+/** The products the queue can choose from: valid ids, named, each id once, in the given order. */
+export function listQueueProducts(products: readonly unknown[]): QueueProduct[] {
+  const seen = new Set<string>();
+  const list: QueueProduct[] = [];
+  for (const entry of products) {
+    if (!isRecord(entry)) continue;
+    const id = productIdOf(entry);
+    const name = typeof entry.name === 'string' ? entry.name.trim() : '';
+    if (!VUZIVI_PRODUCT_ID_PATTERN.test(id) || name === '' || seen.has(id)) continue;
+    seen.add(id);
+    list.push({ id, name, ...(typeof entry.available_accounts === 'number' ? { available: entry.available_accounts } : {}) });
+  }
+  return list;
+}
+
+/** Products whose name or id holds the query, at most 80. */
+export function findQueueProducts(products: readonly QueueProduct[], query: string): QueueProduct[] {
+  const q = query.trim().toLowerCase();
+  const found =
+    q === '' ? products : products.filter((product) => product.name.toLowerCase().includes(q) || product.id.includes(q));
+  return found.slice(0, MAX_FOUND_PRODUCTS);
+}
+
+/** The offline subscription as VuZivi reports it, when it says whether it is active. */
+export const readOfflineSubscription = (answer: unknown): Rec | null =>
+  isRecord(answer) && typeof answer.active === 'boolean' ? answer : null;

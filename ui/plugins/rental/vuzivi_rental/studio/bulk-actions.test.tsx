@@ -172,4 +172,41 @@ describe('the rebind dialog', () => {
     expect(onClose).toHaveBeenCalled();
     expect(onDone).toHaveBeenCalledTimes(1);
   });
+
+  it('takes the product, the currency and the price update from its lists, and a product with no name by its id', async () => {
+    const sent: unknown[] = [];
+    const client = {
+      bulkRebind: async (_ids: unknown, changes: unknown) => {
+        sent.push(changes);
+        return { updated: 2, failed: 0, results: [] };
+      },
+    } as unknown as VuZiviClient;
+    const onDone = vi.fn(async () => {});
+    render(
+      <VuZiviRebindDialog
+        client={client}
+        lotIds={[7, 8]}
+        products={[
+          { id: '101', name: 'Elden Ring' },
+          { id: '102', name: '' },
+        ]}
+        onClose={() => {}}
+        onDone={onDone}
+      />,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Перепривязать 2 лота' });
+    const pick = async (list: string, option: string) => {
+      await userEvent.click(within(dialog).getByRole('combobox', { name: list }));
+      await userEvent.click(await screen.findByRole('option', { name: option }));
+    };
+    await userEvent.click(within(dialog).getByRole('combobox', { name: 'Товар VuZivi' }));
+    expect(screen.getByRole('option', { name: '102' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('option', { name: 'Elden Ring' }));
+    expect(dialog).toHaveTextContent('После смены товара остаток и цена обновятся при следующей синхронизации.');
+    await pick('Валюта цены', 'USD');
+    await pick('Обновление цены', 'Выключить');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Применить к 2' }));
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(sent).toEqual([{ product_id: '101', currency: 'USD', price_sync_enabled: false }]);
+  });
 });

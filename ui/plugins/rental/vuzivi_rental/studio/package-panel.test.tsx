@@ -124,6 +124,40 @@ describe('the package of games', () => {
     expect(new Set(double.creates.map((entry) => entry.id)).size).toBe(3);
   });
 
+  it('a studio opened again while its run still goes holds the controls and reads the package once the run ends', async () => {
+    const double = clientDouble();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const create = double.client.lotStudioCreate;
+    double.client.lotStudioCreate = (async (...args: Parameters<typeof create>) => {
+      await gate;
+      return create(...args);
+    }) as typeof create;
+    const first = renderPanel(double.client);
+    await userEvent.click(screen.getByRole('button', { name: 'Подготовить каталог' }));
+    await waitFor(() => expect(screen.getByLabelText('Исходный лот Elden Ring')).toHaveValue('1300'));
+    await userEvent.click(screen.getByRole('button', { name: 'Рассчитать пакет' }));
+    await userEvent.click(await screen.findByRole('checkbox', { name: 'Подтверждаю публикацию 3 игр на FunPay' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Создать пакет из 3 игр' }));
+    await waitFor(() => expect(states()[0]).toBe('Counter-Strike 2 — отправлено, итог не подтверждён'));
+
+    // The seller leaves the studio and comes back while the first game is still being sent.
+    first.unmount();
+    renderPanel(double.client);
+    expect(await screen.findByText(/Этот пакет ещё публикуется/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Проверить пакет' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Сбросить пакет' })).toBeDisabled();
+    expect(states()[0]).toBe('Counter-Strike 2 — отправлено, итог не подтверждён');
+
+    release();
+    await waitFor(() =>
+      expect(states()).toEqual(['Counter-Strike 2 — создано', 'Dota 2 — нужно проверить', 'Elden Ring — ждёт отправки']),
+    );
+    expect(screen.queryByText(/Этот пакет ещё публикуется/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Проверить пакет' })).toBeEnabled();
+    expect(double.creates.map((entry) => entry.product)).toEqual([1, 2]);
+  });
+
   it('a row changed after the calculation takes the confirmation back', async () => {
     const double = clientDouble();
     renderPanel(double.client);

@@ -125,19 +125,20 @@ const rowHeight = (row: LotPackageRow): number => {
 
 export function VuZiviPackagePanel({ pkg, accountChosen }: { pkg: LotPackage; accountChosen: boolean }) {
   const stored = pkg.stored;
-  const running = pkg.busy;
+  // A run still going on this package from before, or from another panel, holds its controls.
+  const running = pkg.busy || pkg.runElsewhere;
   const stoppedAt = stored?.items.find((item) => item.state === 'submitted' || item.state === 'attention');
   const finished = stored !== null && stored.items.every((item) => item.state === 'created' || item.state === 'skipped');
   return (
     <Panel title={t.title} level={3} className="vzr-package" aria-label={t.title}>
       <div className="vzr-create-actions">
-        <Button tone="outline" disabled={running || !accountChosen} onClick={() => void pkg.prepare()}>
+        <Button tone="outline" disabled={pkg.busy || !accountChosen} onClick={() => void pkg.prepare()}>
           {t.prepare}
         </Button>
-        <Button tone="outline" disabled={running || pkg.rows.length === 0} onClick={() => void pkg.calculate()}>
+        <Button tone="outline" disabled={pkg.busy || pkg.rows.length === 0} onClick={() => void pkg.calculate()}>
           {t.calculate}
         </Button>
-        {running ? (
+        {pkg.busy ? (
           <Button tone="outline" onClick={pkg.stop}>
             {t.stop}
           </Button>
@@ -146,6 +147,11 @@ export function VuZiviPackagePanel({ pkg, accountChosen }: { pkg: LotPackage; ac
       {pkg.progress !== '' ? (
         <p role="status" className="vzr-muted">
           <Spinner /> {pkg.progress}
+        </p>
+      ) : null}
+      {pkg.runElsewhere ? (
+        <p role="status" className="vzr-muted">
+          <Spinner /> {t.runElsewhere}
         </p>
       ) : null}
       {pkg.error !== '' ? (

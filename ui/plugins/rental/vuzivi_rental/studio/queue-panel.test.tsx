@@ -103,6 +103,11 @@ const renderQueue = (client: VuZiviClient, onCreated?: () => Promise<unknown>) =
     </ConfirmProvider>,
   );
 
+async function pick(list: string, option: string) {
+  await userEvent.click(screen.getByRole('combobox', { name: list }));
+  await userEvent.click(await screen.findByRole('option', { name: option }));
+}
+
 async function planAndStart() {
   await userEvent.click(screen.getByRole('button', { name: 'Построить план' }));
   await userEvent.click(await screen.findByRole('button', { name: 'Создать 2 активных лотов' }));
@@ -206,5 +211,159 @@ describe('the bulk lot queue', () => {
     await userEvent.type(within(issues).getByLabelText('Номер лота FunPay для CS2'), '12a');
     await userEvent.click(within(issues).getByRole('button', { name: 'Сверить' }));
     await waitFor(() => expect(double.calls).toContain('resolve ["job-1","item-2","reconcile",null]'));
+  });
+
+  it('plans only the chosen games, found by name or id, and a game that left the catalogue leaves the choice and the plan', async () => {
+    const double = clientDouble();
+    const bodies: Array<Record<string, unknown>> = [];
+    double.plan = async (body) => {
+      bodies.push(body);
+      return { items };
+    };
+    const catalog = [
+      { id: 101, name: 'Counter-Strike 2', available_accounts: 4 },
+      { product_id: '202', name: 'Dota 2' },
+      { id: 303, name: 'Elden Ring' },
+      { id: '0404', name: 'Без номера' },
+    ];
+    const queue = (products: unknown[]) => (
+      <ConfirmProvider>
+        <PluginSurfaceProvider value={surface} scopeKey="queue">
+          <div className="tovrel-workspace-main">
+            <VuZiviBulkLotQueue client={double.client} accountId={7} settings={settings} products={products} />
+          </div>
+        </PluginSurfaceProvider>
+      </ConfirmProvider>
+    );
+    const view = render(queue(catalog));
+    await pick('Игры в плане', 'Только выбранные');
+    const chooser = screen.getByRole('region', { name: 'Выбор игр для плана' });
+    expect(within(chooser).getAllByRole('checkbox')).toHaveLength(3);
+    expect(screen.getByRole('button', { name: 'Построить план' })).toBeDisabled();
+    await userEvent.type(within(chooser).getByRole('searchbox', { name: 'Поиск игры для плана' }), 'ELDEN');
+    await userEvent.click(within(chooser).getByRole('checkbox', { name: /Elden Ring/ }));
+    await userEvent.clear(within(chooser).getByRole('searchbox'));
+    await userEvent.type(within(chooser).getByRole('searchbox'), '20');
+    await userEvent.click(within(chooser).getByRole('checkbox', { name: /Dota 2/ }));
+    expect(chooser).toHaveTextContent('Выбрано игр: 2');
+    await userEvent.click(screen.getByRole('button', { name: 'Построить план' }));
+    await screen.findByRole('button', { name: 'Создать 2 активных лотов' });
+    expect(bodies[0]!.product_ids).toEqual(['303', '202']);
+
+    // Elden Ring is gone from the catalogue: the plan built with it goes too.
+    view.rerender(queue(catalog.filter((product) => product.id !== 303)));
+    await waitFor(() => expect(chooser).toHaveTextContent('Выбрано игр: 1'));
+    expect(screen.queryByRole('button', { name: 'Создать 2 активных лотов' })).toBeNull();
+    await pick('Игры в плане', 'Все игры каталога');
+    await userEvent.click(screen.getByRole('button', { name: 'Построить план' }));
+    await screen.findByRole('button', { name: 'Создать 2 активных лотов' });
+    expect(bodies[1]).not.toHaveProperty('product_ids');
+  });
+
+  it('a Worker without the game choice is offered the plan of every game, which sends no choice', async () => {
+    const double = clientDouble();
+    const bodies: Array<Record<string, unknown>> = [];
+    double.plan = async (body) => {
+      bodies.push(body);
+      if ('product_ids' in body)
+        throw new PluginRequestError('Extra inputs are not permitted', 422, undefined, [{ loc: ['body', 'product_ids'] }]);
+      return { items };
+    };
+    render(
+      <ConfirmProvider>
+        <PluginSurfaceProvider value={surface} scopeKey="queue">
+          <VuZiviBulkLotQueue
+            client={double.client}
+            accountId={7}
+            settings={{ ...settings, pricing_mode: 'fixed', fixed_price: 50 }}
+            products={[{ id: 101, name: 'Counter-Strike 2' }]}
+          />
+        </PluginSurfaceProvider>
+      </ConfirmProvider>,
+    );
+    await pick('Игры в плане', 'Только выбранные');
+    await userEvent.click(screen.getByRole('checkbox', { name: /Counter-Strike 2/ }));
+    await userEvent.click(screen.getByRole('button', { name: 'Построить план' }));
+    expect(await screen.findByText('Worker не знает новых полей плана: выбор игр не будет передан.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Построить план без новых полей' }));
+    await screen.findByRole('button', { name: 'Создать 2 активных лотов' });
+    expect(bodies.map((body) => 'product_ids' in body)).toEqual([true, false]);
+  });
+
+  it('offline mode reads the offline catalogue and subscription and plans one hour per game at the offline price', async () => {
+    const double = clientDouble();
+    const bodies: Array<Record<string, unknown>> = [];
+    double.plan = async (body) => {
+      bodies.push(body);
+      return { items };
+    };
+    const answers: Array<(value: unknown) => void> = [];
+    const failures: Array<(error: unknown) => void> = [];
+    let subscriptions = 0;
+    Object.assign(double.client, {
+      offlineSubscription: async () =>
+        subscriptions++ === 0 ? { active: true, expires_at: '2099-01-01T00:00:00Z' } : { active: 'unknown' },
+      offlineCatalog: () =>
+        new Promise((resolve, reject) => {
+          answers.push(resolve);
+          failures.push(reject);
+        }),
+    });
+    render(
+      <ConfirmProvider>
+        <PluginSurfaceProvider value={surface} scopeKey="queue">
+          <div className="tovrel-workspace-main">
+            <VuZiviBulkLotQueue
+              client={double.client}
+              accountId={7}
+              settings={{ ...settings, post_payment_message: 'Спасибо за покупку' }}
+              products={[{ id: 101, name: 'Counter-Strike 2' }]}
+            />
+          </div>
+        </PluginSurfaceProvider>
+      </ConfirmProvider>,
+    );
+    await pick('Режим очереди', 'Офлайн-активация');
+    const first = screen.getByRole('group', { name: 'Офлайн-каталог VuZivi' });
+    expect(first).toHaveTextContent('Загружаем офлайн-каталог…');
+    expect(await within(first).findByText('Офлайн-подписка активна до 2099-01-01')).toBeInTheDocument();
+
+    // Back to rent and to offline again before the first read ends: its late answer is dropped.
+    await pick('Режим очереди', 'Аренда');
+    expect(screen.queryByRole('group', { name: 'Офлайн-каталог VuZivi' })).toBeNull();
+    await pick('Режим очереди', 'Офлайн-активация');
+    const offline = screen.getByRole('group', { name: 'Офлайн-каталог VuZivi' });
+    await act(async () => answers[1]!({ products: [{ id: 501, name: 'Elden Ring' }] }));
+    await act(async () => answers[0]!({ products: [{ id: 777, name: 'Старый ответ' }] }));
+    expect(offline).toHaveTextContent('Игр в офлайн-каталоге: 1');
+    expect(offline).toHaveTextContent('Состояние офлайн-подписки VuZivi неизвестно');
+    await pick('Игры в плане', 'Только выбранные');
+    const chooser = screen.getByRole('region', { name: 'Выбор игр для плана' });
+    expect(
+      within(chooser)
+        .getAllByRole('checkbox')
+        .map((box) => box.closest('label')?.textContent),
+    ).toEqual(['Elden Ring #501']);
+    await userEvent.click(within(chooser).getByRole('checkbox', { name: /Elden Ring/ }));
+    await userEvent.clear(screen.getByLabelText('Цена офлайн-лота'));
+    await userEvent.click(screen.getByRole('button', { name: 'Построить план' }));
+    await screen.findByRole('button', { name: 'Создать 2 активных лотов' });
+    expect(bodies[0]).toMatchObject({
+      mode: 'offline',
+      product_ids: ['501'],
+      durations_hours: [1],
+      pricing_mode: 'fixed',
+      fixed_price: 99,
+      title_template: 'Офлайн активация {game} | Steam автовыдача',
+      title_template_en: '{game} Offline Activation | Steam Auto-Delivery',
+      payment_template: 'Спасибо за покупку',
+    });
+
+    // A catalogue that cannot be read leaves nothing to choose and drops the choice.
+    await userEvent.click(within(offline).getByRole('button', { name: 'Обновить офлайн-каталог' }));
+    await act(async () => failures[2]!(new Error('offline')));
+    expect(within(offline).getByRole('alert')).toHaveTextContent('Не удалось загрузить офлайн-каталог');
+    expect(chooser).toHaveTextContent('Выбрано игр: 0');
+    expect(screen.queryByRole('button', { name: 'Создать 2 активных лотов' })).toBeNull();
   });
 });

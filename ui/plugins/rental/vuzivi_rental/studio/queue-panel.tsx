@@ -3,12 +3,14 @@
 // the problem lots settled one by one. The start's operation id is kept in storage under a key of
 // this Worker, the account and the plan's fingerprint until the Worker shows the job, so a start
 // whose answer was lost and that is pressed again is the same start, never a second job.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button } from '../../../../components/button/button.tsx';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
+import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 import { Panel } from '../../../../components/panel/panel.tsx';
 import { Pill } from '../../../../components/pill/pill.tsx';
+import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import { sha256Hex } from '../../../../core/journals/device-journal.ts';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
@@ -19,16 +21,20 @@ import {
   BULK_JOB_STATUSES,
   CATEGORY_ROUTE_SOURCES,
   checkPlanValues,
+  findQueueProducts,
   groupPlan,
   jobHasIssues,
   jobLimit,
   jobProgress,
   legacyFallbackOf,
+  listQueueProducts,
   planBody,
   planPage,
+  planProductIds,
   planValues,
   QUEUE_KEY,
   readJob,
+  readOfflineSubscription,
   reconcileLotId,
   type BulkLotJob,
   type LegacyPlanFallback,
@@ -44,16 +50,45 @@ type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const POLL_MS = 2500;
 
+type CatalogState = 'idle' | 'loading' | 'ready' | 'error';
+
 export interface VuZiviBulkLotQueueProps {
   client: VuZiviClient;
   accountId: number | null;
+  /** The FunPay accounts to choose from; without them the account is chosen elsewhere. */
+  funpayAccounts?: readonly { id: number; username?: string }[];
+  onSelectAccount?: (id: number) => void;
   settings: QueueSettings;
+  /** The VuZivi rental products, planned in rent mode. */
+  products?: readonly unknown[];
+  disabled?: boolean;
+  /** Off while the panel is hidden: nothing is read until it is shown again. */
+  active?: boolean;
   onCreated?: () => Promise<unknown>;
 }
 
-export function VuZiviBulkLotQueue({ client, accountId, settings, onCreated }: VuZiviBulkLotQueueProps) {
+const NO_PRODUCTS: readonly unknown[] = [];
+
+export function VuZiviBulkLotQueue({
+  client,
+  accountId,
+  funpayAccounts,
+  onSelectAccount,
+  settings,
+  products = NO_PRODUCTS,
+  disabled = false,
+  active: shown = true,
+  onCreated,
+}: VuZiviBulkLotQueueProps) {
   const confirm = useConfirm();
   const [mode, setMode] = useState<QueueMode>('rent');
+  const [scope, setScope] = useState<'all' | 'selected'>('all');
+  const [selected, setSelected] = useState<string[]>([]);
+  const [productQuery, setProductQuery] = useState('');
+  const [offlineProducts, setOfflineProducts] = useState<unknown[]>([]);
+  const [catalogState, setCatalogState] = useState<CatalogState>('idle');
+  const [subscription, setSubscription] = useState<Rec | null>(null);
+  const modeNo = useRef(0);
   const [activeDefault, setActiveDefault] = useState(true);
   const [skipExisting, setSkipExisting] = useState(true);
   const [offlinePrice, setOfflinePrice] = useState('99');
@@ -108,6 +143,7 @@ export function VuZiviBulkLotQueue({ client, accountId, settings, onCreated }: V
     }
   }, [accountId, client, loadIssues]);
 
+  // A plan, its sections and the job belong to the account they were read for.
   useEffect(() => {
     setPlan(null);
     setFallback(null);
@@ -115,12 +151,72 @@ export function VuZiviBulkLotQueue({ client, accountId, settings, onCreated }: V
     setCategories([]);
     setJob(null);
     setIssues([]);
+  }, [accountId, client]);
+
+  useEffect(() => {
+    if (!shown) return;
     void refresh();
     client.categoryCacheStatus().then(
       (answer) => setCache(isRecord(answer) && typeof answer.cached_nodes === 'number' ? answer : null),
       () => undefined,
     );
-  }, [client, refresh]);
+  }, [client, refresh, shown]);
+
+  // The offline catalogue and the subscription are read whenever offline mode is entered or reloaded;
+  // answers that come after the mode changed again are dropped.
+  const loadOffline = useCallback(() => {
+    const mine = ++modeNo.current;
+    setCatalogState('loading');
+    setOfflineProducts([]);
+    setSelected([]);
+    setPlan(null);
+    client.offlineSubscription().then(
+      (answer) => {
+        if (mine === modeNo.current) setSubscription(readOfflineSubscription(answer));
+      },
+      () => {
+        if (mine === modeNo.current) setSubscription(null);
+      },
+    );
+    client.offlineCatalog().then(
+      (answer) => {
+        if (mine !== modeNo.current) return;
+        setOfflineProducts(Array.isArray(answer.products) ? answer.products : []);
+        setCatalogState('ready');
+      },
+      () => {
+        if (mine !== modeNo.current) return;
+        setOfflineProducts([]);
+        setCatalogState('error');
+      },
+    );
+  }, [client]);
+
+  const switchMode = (next: QueueMode) => {
+    if (next === mode) return;
+    setMode(next);
+    setPlan(null);
+    if (next === 'offline') loadOffline();
+    else {
+      modeNo.current += 1;
+      setCatalogState('idle');
+    }
+  };
+
+  const listed = useMemo(
+    () => listQueueProducts(mode === 'offline' ? offlineProducts : products),
+    [mode, offlineProducts, products],
+  );
+  const listedIds = useMemo(() => new Set(listed.map((product) => product.id)), [listed]);
+
+  // A chosen product that left the list leaves the selection, and the plan built with it goes.
+  useEffect(() => {
+    if (selected.length === 0 || (mode === 'offline' && catalogState !== 'ready')) return;
+    const kept = selected.filter((id) => listedIds.has(id));
+    if (kept.length === selected.length) return;
+    setSelected(kept);
+    setPlan(null);
+  }, [catalogState, listedIds, mode, selected]);
 
   // While the job is active it is read every 2.5 s; a finish is reported once per job.
   const jobId = job?.job_id ?? '';
@@ -167,11 +263,14 @@ export function VuZiviBulkLotQueue({ client, accountId, settings, onCreated }: V
     }
   };
 
-  const buildPlan = (legacy = false) =>
-    act(
+  const buildPlan = (legacy = false) => {
+    if (accountId === null) return Promise.resolve();
+    const choosing = !legacy && scope === 'selected';
+    const productIds = planProductIds(selected, listedIds);
+    if (choosing && productIds.length === 0) return Promise.resolve();
+    return act(
       'plan',
       async () => {
-        if (accountId === null) return;
         setNotice('');
         setPlan(null);
         setFallback(null);
@@ -181,7 +280,15 @@ export function VuZiviBulkLotQueue({ client, accountId, settings, onCreated }: V
           setError(problem);
           return;
         }
-        const body = planBody({ accountId, mode, values, productIds: null, legacy, activeDefault, skipExisting });
+        const body = planBody({
+          accountId,
+          mode,
+          values,
+          productIds: choosing ? productIds : null,
+          legacy,
+          activeDefault,
+          skipExisting,
+        });
         const loadingCategories =
           categories.length === 0
             ? client.funPayCategories(accountId, '').then(
@@ -205,6 +312,7 @@ export function VuZiviBulkLotQueue({ client, accountId, settings, onCreated }: V
       },
       t.planFailed,
     );
+  };
 
   const saveSection = (group: PlanGroup, nodeId: number) => {
     if (nodeId === 0) return;
@@ -314,6 +422,14 @@ export function VuZiviBulkLotQueue({ client, accountId, settings, onCreated }: V
     );
   };
 
+  const locked = disabled || running !== null;
+  const found = scope === 'selected' ? findQueueProducts(listed, productQuery) : [];
+  const chosen = new Set(selected);
+  const toggleProduct = (id: string) => {
+    setSelected((current) => (current.includes(id) ? current.filter((entry) => entry !== id) : [...current, id]));
+    setPlan(null);
+  };
+
   const groups = plan === null ? [] : groupPlan(plan.items);
   const view = planPage(groups, query, page);
   const status = job === null ? null : (BULK_JOB_STATUSES[job.status] ?? { label: job.status, tone: 'neutral' as const });
@@ -332,27 +448,60 @@ export function VuZiviBulkLotQueue({ client, accountId, settings, onCreated }: V
   return (
     <Panel title={t.title} level={3} aria-label={t.title} className="vzr-queue">
       <div className="vzr-create-actions">
-        <select
+        {funpayAccounts !== undefined && onSelectAccount !== undefined ? (
+          <DesktopSelect
+            className={fieldGridClass.input}
+            aria-label={t.account}
+            value={accountId === null ? '' : String(accountId)}
+            disabled={locked}
+            onChange={(e) => {
+              const id = Number(e.target.value);
+              if (Number.isInteger(id) && id > 0) onSelectAccount(id);
+            }}
+          >
+            {accountId === null ? <option value="">{t.chooseAccount}</option> : null}
+            {funpayAccounts.map((account) => (
+              <option key={account.id} value={String(account.id)}>
+                {account.username ?? `#${account.id}`}
+              </option>
+            ))}
+          </DesktopSelect>
+        ) : null}
+        <DesktopSelect
           className={fieldGridClass.input}
           aria-label={t.mode}
           value={mode}
-          disabled={running !== null}
-          onChange={(e) => {
-            setMode(e.target.value === 'offline' ? 'offline' : 'rent');
-            setPlan(null);
-          }}
+          disabled={locked}
+          onChange={(e) => switchMode(e.target.value === 'offline' ? 'offline' : 'rent')}
         >
           <option value="rent">{t.modeRent}</option>
           <option value="offline">{t.modeOffline}</option>
-        </select>
+        </DesktopSelect>
+        <DesktopSelect
+          className={fieldGridClass.input}
+          aria-label={t.scope}
+          value={scope}
+          disabled={locked}
+          onChange={(e) => {
+            setScope(e.target.value === 'selected' ? 'selected' : 'all');
+            setPlan(null);
+          }}
+        >
+          <option value="all">{t.scopeAll}</option>
+          <option value="selected">{t.scopeSelected}</option>
+        </DesktopSelect>
         {mode === 'offline' ? (
-          <input
-            className={fieldGridClass.input}
-            aria-label={t.offlinePrice}
-            inputMode="decimal"
-            value={offlinePrice}
-            onChange={(e) => setOfflinePrice(e.target.value)}
-          />
+          <label className="vzr-queue-price">
+            <span>{t.offlinePrice}</span>
+            <input
+              className={fieldGridClass.input}
+              inputMode="decimal"
+              placeholder="99"
+              value={offlinePrice}
+              disabled={locked}
+              onChange={(e) => setOfflinePrice(e.target.value)}
+            />
+          </label>
         ) : null}
         <label className="vzr-confirm">
           <input type="checkbox" checked={activeDefault} onChange={(e) => setActiveDefault(e.target.checked)} />
@@ -362,11 +511,87 @@ export function VuZiviBulkLotQueue({ client, accountId, settings, onCreated }: V
           <input type="checkbox" checked={skipExisting} onChange={(e) => setSkipExisting(e.target.checked)} />
           {t.skipExisting}
         </label>
-        <Button tone="outline" disabled={running !== null || accountId === null} onClick={() => void buildPlan()}>
+        <Button
+          tone="outline"
+          disabled={locked || accountId === null || (scope === 'selected' && planProductIds(selected, listedIds).length === 0)}
+          onClick={() => void buildPlan()}
+        >
+          {running === 'plan' ? <Spinner /> : null}
           {t.plan}
         </Button>
         {cache !== null ? <span className="vzr-muted">{t.cache(Number(cache.cached_nodes))}</span> : null}
       </div>
+      {mode === 'offline' ? (
+        <div className="vzr-queue-offline" aria-label={t.offlineLabel} role="group">
+          {subscription === null ? (
+            <span className="vzr-muted">{t.subscriptionUnknown}</span>
+          ) : (
+            <Pill tone={subscription.active === true ? 'success' : 'warning'}>
+              {subscription.active === true ? t.subscriptionActive(subscription.expires_at) : t.subscriptionInactive}
+            </Pill>
+          )}
+          <span
+            className={catalogState === 'error' ? 'vzr-error' : 'vzr-muted'}
+            role={catalogState === 'error' ? 'alert' : undefined}
+          >
+            {catalogState === 'loading' ? <Spinner /> : null}
+            {t.offlineCatalog(catalogState, listed.length)}
+          </span>
+          <Button size="small" tone="outline" disabled={locked || catalogState === 'loading'} onClick={loadOffline}>
+            {t.reloadOffline}
+          </Button>
+        </div>
+      ) : null}
+      {scope === 'selected' ? (
+        <section className="vzr-queue-products" aria-label={t.productsLabel}>
+          <div className="vzr-create-actions">
+            <input
+              className={fieldGridClass.input}
+              type="search"
+              aria-label={t.productSearch}
+              placeholder={t.productSearchPlaceholder}
+              value={productQuery}
+              onChange={(e) => setProductQuery(e.target.value)}
+            />
+            <span className="vzr-muted">{t.selectedCount(planProductIds(selected, listedIds).length)}</span>
+            <Button
+              size="small"
+              tone="outline"
+              disabled={locked || selected.length === 0}
+              onClick={() => {
+                setSelected([]);
+                setPlan(null);
+              }}
+            >
+              {t.clearSelection}
+            </Button>
+          </div>
+          {found.length === 0 ? (
+            <p className="vzr-muted">{listed.length === 0 ? t.noProducts : t.nothingFound}</p>
+          ) : (
+            <ul className="vzr-queue-product-list">
+              {found.map((product) => (
+                <li key={product.id}>
+                  <label className="vzr-confirm">
+                    <input
+                      type="checkbox"
+                      checked={chosen.has(product.id)}
+                      disabled={locked}
+                      onChange={() => toggleProduct(product.id)}
+                    />
+                    {product.name}
+                    <span className="vzr-muted">
+                      {' '}
+                      #{product.id}
+                      {product.available === undefined ? '' : ` · ${t.available(product.available)}`}
+                    </span>
+                  </label>
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+      ) : null}
       {error !== '' ? (
         <p className="vzr-error" role="alert">
           {error}

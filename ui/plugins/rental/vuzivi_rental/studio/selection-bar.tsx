@@ -7,6 +7,7 @@ import { Dialog } from 'radix-ui';
 import { X } from 'lucide-react';
 import { Button, IconButton } from '../../../../components/button/button.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../../components/dialog/dialog.tsx';
+import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import { FieldGrid, GridField, fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { appToast } from '../../../../components/toast/app-toast.ts';
@@ -155,7 +156,7 @@ export function VuZiviRebindDialog({
         <>
           <FieldGrid columns={2}>
             <GridField label={t.product}>
-              <select
+              <DesktopSelect
                 className={input}
                 value={form.productId}
                 disabled={busy}
@@ -167,7 +168,7 @@ export function VuZiviRebindDialog({
                     {product.name === '' ? product.id : product.name}
                   </option>
                 ))}
-              </select>
+              </DesktopSelect>
             </GridField>
             <GridField label={t.hours}>
               <input
@@ -181,7 +182,7 @@ export function VuZiviRebindDialog({
               />
             </GridField>
             <GridField label={t.currency}>
-              <select
+              <DesktopSelect
                 className={input}
                 value={form.currency}
                 disabled={busy}
@@ -190,7 +191,7 @@ export function VuZiviRebindDialog({
                 <option value="">{t.keep}</option>
                 <option value="RUB">RUB</option>
                 <option value="USD">USD</option>
-              </select>
+              </DesktopSelect>
             </GridField>
             <GridField label={t.markup}>
               <input
@@ -204,7 +205,7 @@ export function VuZiviRebindDialog({
               />
             </GridField>
             <GridField label={t.priceSync}>
-              <select
+              <DesktopSelect
                 className={input}
                 value={form.priceSync}
                 disabled={busy}
@@ -213,7 +214,7 @@ export function VuZiviRebindDialog({
                 <option value="">{t.keep}</option>
                 <option value="on">{t.enable}</option>
                 <option value="off">{t.disable}</option>
-              </select>
+              </DesktopSelect>
             </GridField>
           </FieldGrid>
           {hoursInvalid || markupInvalid ? (

@@ -110,9 +110,38 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
   const live = useRef({ rows, settings, accountId, stored });
   live.current = { rows, settings, accountId, stored };
 
+  // A run that another panel (or this studio before a remount) left going on this key: the panel
+  // waits for it, and reads the stored package again when it ends.
+  const [runElsewhere, setRunElsewhere] = useState(false);
+  const watching = useRef<{ key: string; listeners: Set<() => void>; listener: () => void } | null>(null);
+  const unwatch = useCallback(() => {
+    watching.current?.listeners.delete(watching.current.listener);
+    watching.current = null;
+  }, []);
+  const watchRun = useCallback(
+    (watched: string | null) => {
+      const entry = watched === null ? undefined : activePackageRuns.get(watched);
+      if (watched === null || entry === undefined || entry.listeners === watching.current?.listeners) return;
+      unwatch();
+      const listener = () => {
+        if (watching.current?.listener === listener) watching.current = null;
+        if (keyRef.current !== watched) return;
+        setStored(readStoredPackage(storageGet(watched)));
+        setRunElsewhere(false);
+      };
+      entry.listeners.add(listener);
+      watching.current = { key: watched, listeners: entry.listeners, listener };
+      setRunElsewhere(true);
+    },
+    [unwatch],
+  );
+
   useEffect(() => {
     setStored(readStoredPackage(storageGet(key)));
-  }, [key]);
+    setRunElsewhere(false);
+    watchRun(key);
+    return unwatch;
+  }, [key, unwatch, watchRun]);
 
   /** A new step: its number and abort handle; it stays current while both and the context hold. */
   const begin = () => {
@@ -285,6 +314,7 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
   const runPackage = useCallback(
     async ({ resume = false, checkOnly = false }: { resume?: boolean; checkOnly?: boolean } = {}) => {
       const runKey = keyRef.current;
+      if (isPackageRunActive(runKey) && !guard.current) watchRun(runKey);
       if (guard.current || isPackageRunActive(runKey)) return;
       const saved = live.current.stored;
       if (resume && saved === null) return;
@@ -362,7 +392,7 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
       }
     },
 
-    [bound, client, confirmed, context, onRefresh],
+    [bound, client, confirmed, context, onRefresh, watchRun],
   );
 
   const stop = useCallback(() => abort.current?.abort(), []);
@@ -398,6 +428,7 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
         if (!yes) return;
       }
       const now = live.current.stored;
+      if (isPackageRunActive(keyRef.current) && !guard.current) watchRun(keyRef.current);
       if (guard.current || isPackageRunActive(keyRef.current)) return;
       const fresh = readStoredPackage(storageGet(keyRef.current));
       if (now === null || (fresh !== null && writeStoredPackage(fresh) !== writeStoredPackage(now))) return;
@@ -413,7 +444,7 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
       setStored(null);
       setConfirmed(false);
     },
-    [confirmDialog],
+    [confirmDialog, watchRun],
   );
 
   const readyRows = rows.filter((row) => isPackageRowReady(row) && isRowIncluded(row));
@@ -425,6 +456,7 @@ export function useLotPackage({ client, accountId, products, settings, onRefresh
     pages: Math.max(1, Math.ceil(rows.length / PACKAGE_PAGE_SIZE)),
     categories,
     busy,
+    runElsewhere,
     progress,
     error,
     storageFailed,

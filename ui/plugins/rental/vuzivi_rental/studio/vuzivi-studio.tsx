@@ -254,7 +254,10 @@ export function VuZiviRentalStudio({ initialTab = 'overview', journal }: VuZiviR
             <VuZiviBulkLotQueue
               client={studio.client}
               accountId={createPanel.accountId}
+              funpayAccounts={studio.accounts}
+              onSelectAccount={createPanel.chooseAccount}
               settings={createPanel.settings}
+              products={studio.products}
               onCreated={studio.loadStudio}
             />
           </div>
