@@ -25,6 +25,7 @@ import {
 } from './lolz-model.ts';
 import { LolzMarketError, errorText, lolzMarketRequest } from './lolz-request.ts';
 import { LolzLotStudio } from './lolz-studio.tsx';
+import { LolzMappings, LolzTemplates } from './lolz-lists.tsx';
 import './lolz.css';
 
 type Json = Record<string, unknown>;
@@ -389,13 +390,10 @@ export function LolzMarketPage() {
         </ul>
       </Panel>
       <Panel title="Привязки лотов" aria-label="Привязки лотов Lolz">
-        {mappingsError !== '' ? <p className="lz-error">{mappingsError}</p> : null}
-        <p className="lz-muted">
-          {mappings.length === 0
-            ? 'Привязок нет.'
-            : mappings.map((m) => `лот #${String(m.lot_id ?? '')} → ${String(m.category ?? '')}`).join(' · ')}
-        </p>
-        {templatesError !== '' ? <p className="lz-error">{templatesError}</p> : null}
+        <LolzMappings items={mappings} error={mappingsError} accounts={accounts} categories={categories} />
+      </Panel>
+      <Panel title="Шаблоны студии" aria-label="Шаблоны студии Lolz">
+        <LolzTemplates items={templates} error={templatesError} categories={categories} />
       </Panel>
       <LolzLotStudio
         accounts={offered}
