@@ -9,6 +9,7 @@ import type { AiKeysConfig, AiKeysOverview } from '../../../../contracts/worker/
 import { AiKeysQuickStartGuide } from './aikeys-guide.tsx';
 import AiKeysStudioSection from './studio/aikeys-studio.tsx';
 import AiKeysLotsSection from './lots/aikeys-lots.tsx';
+import AiKeysBuyerSection from './buyer/aikeys-buyer.tsx';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 60_000 });
@@ -112,5 +113,39 @@ describe('the reprice dialog', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Подхватить мои лоты' }));
     await waitFor(() => expect(toastTexts()).toContain('Курс USD/RUB недоступен — цены не пересчитываются'));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the buyer section', () => {
+  const open = () => wrap(<AiKeysBuyerSection config={config({ keypage_base: '', delivery_text: '' })} onReload={vi.fn()} />);
+  const patches = () => worker().requests.filter((r) => r.method === 'PATCH' && r.path === '/plugins/aikeys_reseller/config');
+
+  test.each([
+    ['plain http', 'http://keys.example.org', 'Адрес страницы ключа должен начинаться с https://'],
+    ['a login in it', 'https://u:p@keys.example.org', 'Адрес страницы ключа — без логина, параметров и якоря'],
+    ['a query', 'https://keys.example.org/?to=evil', 'Адрес страницы ключа — без логина, параметров и якоря'],
+    ['no address at all', 'keys.example.org', 'Укажите адрес вида https://домен'],
+  ])('a key page host with %s is refused and nothing is saved', async (_, host, message) => {
+    open();
+    const field = screen.getByLabelText('Базовый домен страницы ключа (HTTPS)');
+    await userEvent.clear(field);
+    await userEvent.type(field, host);
+    expect(screen.getByText(message)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Сохранить изменения' }));
+    await waitFor(() => expect(toastTexts()).toContain(message));
+    expect(patches()).toHaveLength(0);
+  });
+
+  test('an https host is saved trimmed; the meter counts the typed template', async () => {
+    open();
+    const host = screen.getByLabelText('Базовый домен страницы ключа (HTTPS)');
+    await userEvent.clear(host);
+    await userEvent.type(host, ' https://keys.example.org ');
+    const template = screen.getByLabelText('Свой шаблон выдачи (оставьте пустым для встроенного текста)');
+    await userEvent.type(template, 'Ключ: {{key}{Enter}Код: {{code}');
+    expect(screen.getByText('2 / 20 строк · 23 / 2500 симв.')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Сохранить изменения' }));
+    await waitFor(() => expect(worker().aiKeys.state.config.keypage_base).toBe('https://keys.example.org'));
+    expect(worker().aiKeys.state.config.delivery_text).toBe('Ключ: {key}\nКод: {code}');
   });
 });
