@@ -66,7 +66,13 @@ export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => M
     ],
     corruptKeys: ['fp1:bad', ''],
     mappings: [
-      { lot_id: 70001, category: 'steam', funpay_account_id: 1, filters: { 'game[]': ['730', '570'], pmin: '100' }, enabled: true },
+      {
+        lot_id: 70001,
+        category: 'steam',
+        funpay_account_id: 1,
+        filters: { 'game[]': ['730', '570'], pmin: '100' },
+        enabled: true,
+      },
     ],
     templates: [{ id: 't1', name: 'Steam · CS2 Prime', lot: { category: 'steam', filters: { 'game[]': ['730'] }, price: 199 } }],
     operations: new Map(),

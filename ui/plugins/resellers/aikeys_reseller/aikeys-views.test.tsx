@@ -153,8 +153,7 @@ describe('the buyer section', () => {
 });
 
 describe('the orders section', () => {
-  const open = () =>
-    wrap(<AiKeysOrdersSection apiKeySet modelMultipliers={{}} rateRubPerM={null} onReloadOverview={vi.fn()} />);
+  const open = () => wrap(<AiKeysOrdersSection apiKeySet modelMultipliers={{}} rateRubPerM={null} onReloadOverview={vi.fn()} />);
   const retries = (id: string) =>
     worker().requests.filter((r) => r.method === 'POST' && r.path === `/plugins/aikeys_reseller/orders/${id}/retry`);
   const pick = async (id: string) => {

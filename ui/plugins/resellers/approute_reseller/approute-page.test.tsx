@@ -95,10 +95,16 @@ test.each([
   if (denomination !== '') await userEvent.type(within(editor).getByLabelText('denomination_id'), denomination);
   const dtu = within(editor).getByLabelText('Поля пополнения (DTU)');
   await userEvent.clear(dtu);
-  await userEvent.type(dtu, fields.replace(/[{[]/g, (c) => c + c));
+  await userEvent.type(
+    dtu,
+    fields.replace(/[{[]/g, (c) => c + c),
+  );
   const fixed = within(editor).getByLabelText('Постоянные поля');
   await userEvent.clear(fixed);
-  await userEvent.type(fixed, constants.replace(/[{[]/g, (c) => c + c));
+  await userEvent.type(
+    fixed,
+    constants.replace(/[{[]/g, (c) => c + c),
+  );
   await userEvent.click(within(editor).getByRole('button', { name: 'Сохранить привязку' }));
   await waitFor(() => expect(toastTexts()).toContain(message));
   expect(calls('POST', '/bindings')).toBe(0);

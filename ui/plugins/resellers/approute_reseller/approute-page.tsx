@@ -302,13 +302,25 @@ export function AppRouteResellerPage() {
               <input value={form.api_base_url} onChange={(e) => set('api_base_url', e.target.value)} />
             </GridField>
             <GridField label="Кэш каталога, с">
-              <NumberText inputMode="numeric" value={form.services_cache_ttl_sec} onValue={(value) => set('services_cache_ttl_sec', value)} />
+              <NumberText
+                inputMode="numeric"
+                value={form.services_cache_ttl_sec}
+                onValue={(value) => set('services_cache_ttl_sec', value)}
+              />
             </GridField>
             <GridField label="Интервал опроса, с" hint="5..300">
-              <NumberText inputMode="numeric" value={form.poll_interval_seconds} onValue={(value) => set('poll_interval_seconds', value)} />
+              <NumberText
+                inputMode="numeric"
+                value={form.poll_interval_seconds}
+                onValue={(value) => set('poll_interval_seconds', value)}
+              />
             </GridField>
             <GridField label="Таймаут опроса, с" hint="30..86 400">
-              <NumberText inputMode="numeric" value={form.poll_timeout_seconds} onValue={(value) => set('poll_timeout_seconds', value)} />
+              <NumberText
+                inputMode="numeric"
+                value={form.poll_timeout_seconds}
+                onValue={(value) => set('poll_timeout_seconds', value)}
+              />
             </GridField>
             <GridField label="Лимит автовозврата, ₽">
               <NumberText inputMode="decimal" value={form.refund_limit_rub} onValue={(value) => set('refund_limit_rub', value)} />

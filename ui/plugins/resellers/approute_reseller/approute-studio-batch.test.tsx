@@ -11,7 +11,10 @@ vi.mock('../../../core/worker/worker-scope.ts', async (original) => {
   const real = await original<typeof import('../../../core/worker/worker-scope.ts')>();
   return {
     ...real,
-    captureWorkerScope: async (withStorage?: boolean) => ({ ...(await real.captureWorkerScope(withStorage)), storageScope: 'desk-1' }),
+    captureWorkerScope: async (withStorage?: boolean) => ({
+      ...(await real.captureWorkerScope(withStorage)),
+      storageScope: 'desk-1',
+    }),
   };
 });
 

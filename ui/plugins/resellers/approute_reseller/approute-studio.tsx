@@ -521,8 +521,8 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
         </p>
         {batch !== null ? (
           <p className="ar-warn">
-            Пакет из {Object.keys(batch.operationIds).length} операций ждёт сверки. Сверьте операции или отправьте те же
-            позиции ещё раз — уже созданные черновики не повторятся; другой пакет не отправляется.
+            Пакет из {Object.keys(batch.operationIds).length} операций ждёт сверки. Сверьте операции или отправьте те же позиции
+            ещё раз — уже созданные черновики не повторятся; другой пакет не отправляется.
           </p>
         ) : null}
         {operations.length === 0 ? <p className="ar-muted">Для выбранного аккаунта операций пока нет.</p> : null}

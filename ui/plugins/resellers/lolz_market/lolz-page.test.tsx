@@ -30,7 +30,8 @@ const rowOf = (orders: HTMLElement, id: string) => within(orders).getByText(`#${
 async function consent(label: string) {
   await userEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: label }));
 }
-const order = (key: string) => worker().lolz.state.orders.find((o) => (o as { key?: string }).key === key) as Record<string, unknown>;
+const order = (key: string) =>
+  worker().lolz.state.orders.find((o) => (o as { key?: string }).key === key) as Record<string, unknown>;
 const count = (method: string, path: RegExp) =>
   sent(worker()).filter((line) => line.startsWith(`${method} `) && path.test(line)).length;
 
@@ -44,7 +45,6 @@ test('a new send goes out when the order still waits for it, and not when the Wo
     await screen.findByText('Состояние заказа изменилось. Проверьте его и повторите отправку, только если она всё ещё нужна.'),
   ).toBeTruthy();
   expect(count('POST', /\/orders\/fp1(:|%3A)9001\/retry-delivery$/)).toBe(0);
-
 });
 
 test('a send of purchased data the order still waits for goes out once', async () => {
@@ -58,10 +58,7 @@ test('a send of purchased data the order still waits for goes out once', async (
 });
 
 test.each([
-  [
-    'the Worker connection changed after the list was read',
-    () => bumpSessionEpoch(),
-  ],
+  ['the Worker connection changed after the list was read', () => bumpSessionEpoch()],
   [
     'the VPS Worker gave no scope with the list',
     // The list was read without a scope; the address is the VPS Worker's when the close is asked.
@@ -90,7 +87,9 @@ test('a manual close with the scope of the list archives the order', async () =>
 });
 
 test('mappings and templates show their account state, category, filters and price', async () => {
-  worker().lolz.state.templates = [{ id: 't9', name: 'TG Premium', lot: { category: 'telegram', filters: { premium: 'true' }, price: 99 } }];
+  worker().lolz.state.templates = [
+    { id: 't9', name: 'TG Premium', lot: { category: 'telegram', filters: { premium: 'true' }, price: 99 } },
+  ];
   await open();
   const mappings = await screen.findByRole('table', { name: 'Привязки лотов Lolz Market' });
   const row = within(mappings).getByText('#70001').closest('tr') as HTMLElement;
