@@ -71,9 +71,7 @@ test('a batch whose create answer is lost is held across a reload and only recon
   await again.getByRole('alert').waitFor({ timeout: 20_000 });
   await held.getByRole('button', { name: 'Сверить' }).click();
   await held.getByText('Черновик выключен и привязан').waitFor({ timeout: 20_000 });
-  await held
-    .getByText(/^Пакет из 1 операций ждёт сверки\./)
-    .waitFor({ state: 'detached', timeout: 20_000 });
+  await held.getByText(/^Пакет из 1 операций ждёт сверки\./).waitFor({ state: 'detached', timeout: 20_000 });
   await held.getByRole('button', { name: 'Активировать' }).click();
   await page.getByRole('button', { name: 'Активировать', exact: true }).last().click();
   await held.getByText('Активен').waitFor({ timeout: 20_000 });
