@@ -61,7 +61,7 @@ test('a batch whose create answer is lost is held across a reload and only recon
   const again = page.getByRole('region', { name: 'Выставление товаров AppRoute' });
   await again.getByLabel('FunPay-аккаунт').selectOption({ index: 1 });
   const held = again.getByRole('region', { name: 'Операции создания' });
-  await held.getByText('Пакет из 1 операций ждёт сверки — новый пакет не отправляется.').waitFor({ timeout: 20_000 });
+  await held.getByText(/^Пакет из 1 операций ждёт сверки\./).waitFor({ timeout: 20_000 });
   await held.getByText(id ?? '').waitFor();
   await shootBothSizes(page, shots, 'approute-studio-held');
   state.operationReadFaults = [404, 502];
@@ -71,9 +71,7 @@ test('a batch whose create answer is lost is held across a reload and only recon
   await again.getByRole('alert').waitFor({ timeout: 20_000 });
   await held.getByRole('button', { name: 'Сверить' }).click();
   await held.getByText('Черновик выключен и привязан').waitFor({ timeout: 20_000 });
-  await held
-    .getByText('Пакет из 1 операций ждёт сверки — новый пакет не отправляется.')
-    .waitFor({ state: 'detached', timeout: 20_000 });
+  await held.getByText(/^Пакет из 1 операций ждёт сверки\./).waitFor({ state: 'detached', timeout: 20_000 });
   await held.getByRole('button', { name: 'Активировать' }).click();
   await page.getByRole('button', { name: 'Активировать', exact: true }).last().click();
   await held.getByText('Активен').waitFor({ timeout: 20_000 });

@@ -24,6 +24,8 @@ export interface StandInAppRouteState {
   lastBodies: Map<string, unknown>;
   /** The next create is applied and its answer lost. */
   dropCreateAnswer: boolean;
+  /** The next create is refused with 422 before anything is made. */
+  refuseCreate: boolean;
   /** The API test's errors echo the stored key, as a careless supplier answer would. */
   testEchoesKey: boolean;
   /** The next reads of one operation: 404, then 502, then the operation. */
@@ -98,6 +100,7 @@ export function registerAppRouteRoutes(routes: RouteTable, deps: AppRouteDeps): 
     creates: new Map(),
     lastBodies: new Map(),
     dropCreateAnswer: false,
+    refuseCreate: false,
     testEchoesKey: false,
     operationReadFaults: [],
     fromCache: true,
@@ -212,6 +215,10 @@ export function registerAppRouteRoutes(routes: RouteTable, deps: AppRouteDeps): 
   add('POST', '/lot-studio/create', (ctx) => {
     const request = body(ctx);
     if (request.confirm_inactive_drafts !== true) return jsonReply(400, { detail: 'confirm_required' });
+    if (state.refuseCreate) {
+      state.refuseCreate = false;
+      return jsonReply(422, { detail: 'preview_fingerprint_mismatch' });
+    }
     const ids = isRecord(request.operation_ids) ? request.operation_ids : {};
     const items = Array.isArray(request.items) ? (request.items as Json[]) : [];
     const results = items.map((item) => {

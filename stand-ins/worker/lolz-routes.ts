@@ -23,6 +23,8 @@ export interface StandInLolzState {
   lastBodies: Map<string, unknown>;
   dropCreateAnswer: boolean;
   refuseNextCreate: boolean;
+  /** The next reads of a category's filters fail with these statuses, one each. */
+  filterFaults: number[];
   /** Reads of an operation that still find it "creating" (FunPay has not answered yet). */
   pendingReads: Map<string, number>;
 }
@@ -63,7 +65,15 @@ export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => M
       'broken',
     ],
     corruptKeys: ['fp1:bad', ''],
-    mappings: [{ lot_id: 70001, category: 'steam', funpay_account_id: 1 }],
+    mappings: [
+      {
+        lot_id: 70001,
+        category: 'steam',
+        funpay_account_id: 1,
+        filters: { 'game[]': ['730', '570'], pmin: '100' },
+        enabled: true,
+      },
+    ],
     templates: [{ id: 't1', name: 'Steam · CS2 Prime', lot: { category: 'steam', filters: { 'game[]': ['730'] }, price: 199 } }],
     operations: new Map(),
     creates: new Map(),
@@ -71,6 +81,7 @@ export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => M
     dropCreateAnswer: false,
     refuseNextCreate: false,
     pendingReads: new Map(),
+    filterFaults: [],
   };
   const settings = (): Json => {
     const reads = deps.hubReads();
@@ -121,6 +132,10 @@ export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => M
   );
   routes.add('GET', `${BASE}/catalog/:slug/filters`, (ctx) => {
     const slug = ctx.params.slug ?? '';
+    const fault = state.filterFaults.shift();
+    if (fault !== undefined) return errorReply(fault, 'lzt_unavailable');
+    if (slug === 'telegram')
+      return jsonReply(200, { category: { slug }, filters: [{ name: 'premium', label: 'Premium', input: 'bool' }] });
     return jsonReply(200, {
       category: { slug },
       filters: [

@@ -1,6 +1,7 @@
 // The AI Keys sections in jsdom against a real stand-in Worker: the guide's first step, pill and
-// locked switch, the studio's volumes and its refusal without an account, and the reprice dialog
-// followed to the end of its background job.
+// locked switch, the studio's volumes and its refusal without an account, the reprice dialog
+// followed to the end of its background job, the buyer section's key page host and meter, and the
+// orders' retry behind the chat check and the key reveal.
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
@@ -9,6 +10,8 @@ import type { AiKeysConfig, AiKeysOverview } from '../../../../contracts/worker/
 import { AiKeysQuickStartGuide } from './aikeys-guide.tsx';
 import AiKeysStudioSection from './studio/aikeys-studio.tsx';
 import AiKeysLotsSection from './lots/aikeys-lots.tsx';
+import AiKeysBuyerSection from './buyer/aikeys-buyer.tsx';
+import AiKeysOrdersSection from './orders/aikeys-orders.tsx';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 60_000 });
@@ -112,5 +115,78 @@ describe('the reprice dialog', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Подхватить мои лоты' }));
     await waitFor(() => expect(toastTexts()).toContain('Курс USD/RUB недоступен — цены не пересчитываются'));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the buyer section', () => {
+  const open = () => wrap(<AiKeysBuyerSection config={config({ keypage_base: '', delivery_text: '' })} onReload={vi.fn()} />);
+  const patches = () => worker().requests.filter((r) => r.method === 'PATCH' && r.path === '/plugins/aikeys_reseller/config');
+
+  test.each([
+    ['plain http', 'http://keys.example.org', 'Адрес страницы ключа должен начинаться с https://'],
+    ['a login in it', 'https://u:p@keys.example.org', 'Адрес страницы ключа — без логина, параметров и якоря'],
+    ['a query', 'https://keys.example.org/?to=evil', 'Адрес страницы ключа — без логина, параметров и якоря'],
+    ['no address at all', 'keys.example.org', 'Укажите адрес вида https://домен'],
+  ])('a key page host with %s is refused and nothing is saved', async (_, host, message) => {
+    open();
+    const field = screen.getByLabelText('Базовый домен страницы ключа (HTTPS)');
+    await userEvent.clear(field);
+    await userEvent.type(field, host);
+    expect(screen.getByText(message)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Сохранить изменения' }));
+    await waitFor(() => expect(toastTexts()).toContain(message));
+    expect(patches()).toHaveLength(0);
+  });
+
+  test('an https host is saved trimmed; the meter counts the typed template', async () => {
+    open();
+    const host = screen.getByLabelText('Базовый домен страницы ключа (HTTPS)');
+    await userEvent.clear(host);
+    await userEvent.type(host, ' https://keys.example.org ');
+    const template = screen.getByLabelText('Свой шаблон выдачи (оставьте пустым для встроенного текста)');
+    await userEvent.type(template, 'Ключ: {{key}{Enter}Код: {{code}');
+    expect(screen.getByText('2 / 20 строк · 23 / 2500 симв.')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Сохранить изменения' }));
+    await waitFor(() => expect(worker().aiKeys.state.config.keypage_base).toBe('https://keys.example.org'));
+    expect(worker().aiKeys.state.config.delivery_text).toBe('Ключ: {key}\nКод: {code}');
+  });
+});
+
+describe('the orders section', () => {
+  const open = () => wrap(<AiKeysOrdersSection apiKeySet modelMultipliers={{}} rateRubPerM={null} onReloadOverview={vi.fn()} />);
+  const retries = (id: string) =>
+    worker().requests.filter((r) => r.method === 'POST' && r.path === `/plugins/aikeys_reseller/orders/${id}/retry`);
+  const pick = async (id: string) => {
+    const list = await screen.findByRole('region', { name: 'Заказы AI Keys' });
+    await userEvent.click(await within(list).findByRole('button', { name: new RegExp(`#${id}`) }));
+    return screen.findByRole('region', { name: 'Заказ' });
+  };
+
+  test('a retry of a delivery in doubt waits for the chat check, then delivers once', async () => {
+    open();
+    const order = await pick('FP1002');
+    await userEvent.click(within(order).getByRole('button', { name: 'Повторить выдачу' }));
+    await waitFor(() => expect(toastTexts()).toContain('Сначала проверьте чат на FunPay и отметьте подтверждение ниже.'));
+    expect(retries('FP1002')).toHaveLength(0);
+    await userEvent.click(within(order).getByRole('checkbox', { name: /Я проверил чат/ }));
+    await userEvent.click(within(order).getByRole('button', { name: 'Повторить выдачу' }));
+    await waitFor(() => expect(toastTexts()).toContain('Заказ #FP1002 выдан покупателю'));
+    expect(retries('FP1002')).toHaveLength(1);
+    const sent = worker().aiKeys.state.orders.find((o) => o.order_id === 'FP1002');
+    expect(sent?.status).toBe('delivered');
+    // The order is no longer in doubt: the check box is gone with it.
+    await waitFor(() => expect(within(order).queryByRole('checkbox', { name: /Я проверил чат/ })).toBeNull());
+  });
+
+  test('the key of an order is shown on request, and an order without one says so', async () => {
+    open();
+    let order = await pick('FP1001');
+    await userEvent.click(within(order).getByRole('button', { name: 'Показать ключ' }));
+    expect(await within(order).findByText(/sk-aik-demo-k_1-9f2a/)).toBeTruthy();
+    order = await pick('FP1002');
+    expect(within(order).queryByText(/sk-aik-demo/)).toBeNull();
+    await userEvent.click(within(order).getByRole('button', { name: 'Показать ключ' }));
+    await waitFor(() => expect(toastTexts()).toContain('Не удалось получить ключ по защищённому каналу'));
+    expect(within(order).queryByText(/sk-aik-demo/)).toBeNull();
   });
 });

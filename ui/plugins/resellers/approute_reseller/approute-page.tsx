@@ -251,8 +251,6 @@ export function AppRouteResellerPage() {
   const rows = useMemo(() => catalogRows(catalog), [catalog]);
   const found = useMemo(() => searchCatalog(rows, query), [rows, query]);
   const set = (name: keyof AppRouteConfig, value: unknown) => setForm((old) => (old === null ? old : { ...old, [name]: value }));
-  const num = (value: string) => (value.trim() === '' ? Number.NaN : Number(value.replace(',', '.')));
-
   return (
     <div className="ar-page">
       <header className="ar-head">
@@ -304,32 +302,28 @@ export function AppRouteResellerPage() {
               <input value={form.api_base_url} onChange={(e) => set('api_base_url', e.target.value)} />
             </GridField>
             <GridField label="Кэш каталога, с">
-              <input
+              <NumberText
                 inputMode="numeric"
-                value={String(form.services_cache_ttl_sec)}
-                onChange={(e) => set('services_cache_ttl_sec', num(e.target.value))}
+                value={form.services_cache_ttl_sec}
+                onValue={(value) => set('services_cache_ttl_sec', value)}
               />
             </GridField>
             <GridField label="Интервал опроса, с" hint="5..300">
-              <input
+              <NumberText
                 inputMode="numeric"
-                value={Number.isNaN(form.poll_interval_seconds) ? '' : String(form.poll_interval_seconds)}
-                onChange={(e) => set('poll_interval_seconds', num(e.target.value))}
+                value={form.poll_interval_seconds}
+                onValue={(value) => set('poll_interval_seconds', value)}
               />
             </GridField>
             <GridField label="Таймаут опроса, с" hint="30..86 400">
-              <input
+              <NumberText
                 inputMode="numeric"
-                value={Number.isNaN(form.poll_timeout_seconds) ? '' : String(form.poll_timeout_seconds)}
-                onChange={(e) => set('poll_timeout_seconds', num(e.target.value))}
+                value={form.poll_timeout_seconds}
+                onValue={(value) => set('poll_timeout_seconds', value)}
               />
             </GridField>
             <GridField label="Лимит автовозврата, ₽">
-              <input
-                inputMode="decimal"
-                value={Number.isNaN(form.refund_limit_rub) ? '' : String(form.refund_limit_rub)}
-                onChange={(e) => set('refund_limit_rub', num(e.target.value))}
-              />
+              <NumberText inputMode="decimal" value={form.refund_limit_rub} onValue={(value) => set('refund_limit_rub', value)} />
             </GridField>
           </FieldGrid>
           <label className="ar-inline">
@@ -531,5 +525,33 @@ export function AppRouteResellerPage() {
         </Suspense>
       ) : null}
     </div>
+  );
+}
+
+/** A number field that keeps what is typed ("20.", "-", "1,5") while the form holds its number. */
+function NumberText({
+  value,
+  onValue,
+  inputMode,
+}: {
+  value: number;
+  onValue: (value: number) => void;
+  inputMode: 'numeric' | 'decimal';
+}) {
+  const [text, setText] = useState(Number.isNaN(value) ? '' : String(value));
+  const read = (typed: string) => (typed.trim() === '' ? Number.NaN : Number(typed.replace(',', '.')));
+  // A value set from outside (a load, a save) replaces the text; the echo of typing does not.
+  useEffect(() => {
+    setText((old) => (Object.is(read(old), value) ? old : Number.isNaN(value) ? '' : String(value)));
+  }, [value]);
+  return (
+    <input
+      inputMode={inputMode}
+      value={text}
+      onChange={(e) => {
+        setText(e.target.value);
+        onValue(read(e.target.value));
+      }}
+    />
   );
 }

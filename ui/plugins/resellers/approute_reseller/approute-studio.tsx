@@ -1,7 +1,9 @@
 // «Выставление товаров AppRoute»: up to 30 catalogue positions become disabled FunPay drafts bound to
 // their positions, created in one batch under operation ids chosen here, then activated one by one.
 // The batch (its items, fingerprint and ids) is journalled per Worker and account until every
-// operation is settled: a lost answer is only reconciled, and no new create goes out meanwhile.
+// operation is settled: a lost answer is reconciled, or the same positions are sent again under the
+// same ids so the Worker answers with the operations it already has; another batch waits meanwhile.
+// A create the Worker refused outright (400/422) made nothing, so a first attempt frees its ids.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Pill } from '../../../components/pill/pill.tsx';
@@ -36,10 +38,11 @@ import {
   type Selection,
   type StudioItem,
 } from './studio-model.ts';
-import { studioFailure, studioRequest } from './studio-request.ts';
+import { isStudioRefusal, studioFailure, studioRequest } from './studio-request.ts';
 
 const PROVIDER = 'AppRoute';
 const JOURNAL_PREFIX = 'tovrel_approute_lot_batch_v1';
+const sameKeys = (a: string[], b: string[]) => a.length === b.length && a.every((key) => b.includes(key));
 type Json = Record<string, unknown>;
 
 export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange?: (account: number) => void }) {
@@ -175,7 +178,8 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
       );
       return;
     }
-    if (batch !== null) {
+    const keys = preview.value.items.map((item) => item.key);
+    if (batch !== null && !sameKeys(Object.keys(batch.operationIds), keys)) {
       setError('Сначала сверьте операции прошлого пакета: новый пакет не отправляется, пока их результат не известен');
       return;
     }
@@ -187,8 +191,9 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
     await run(
       'create',
       async (s) => {
+        const before = batch;
         const ids: Record<string, string> = {};
-        for (const item of preview.value.items) ids[item.key] = newLotStudioId();
+        for (const key of keys) ids[key] = before?.operationIds[key] ?? newLotStudioId();
         const digest = await sha256Hex(JSON.stringify([preview.sent, preview.value.fingerprint]));
         if (digest === null) throw new Error('Не удалось отправить пакет; проверьте операции перед повтором');
         const journal: LotBatchJournal<StudioItem[]> = { request: preview.sent, fingerprint: digest, operationIds: ids };
@@ -213,6 +218,12 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
             ...old.filter((o) => !results.some((r) => r.operation_id === o.operation_id)),
           ]);
           setPreview(null);
+        } catch (failure) {
+          if (before === null && isStudioRefusal(failure)) {
+            writeLotBatchJournal(journalKey, null);
+            setBatch(null);
+          }
+          throw failure;
         } finally {
           await readOperations(s, account).catch(() => undefined);
         }
@@ -510,7 +521,8 @@ export default function AppRouteLotStudio({ onAccountChange }: { onAccountChange
         </p>
         {batch !== null ? (
           <p className="ar-warn">
-            Пакет из {Object.keys(batch.operationIds).length} операций ждёт сверки — новый пакет не отправляется.
+            Пакет из {Object.keys(batch.operationIds).length} операций ждёт сверки. Сверьте операции или отправьте те же позиции
+            ещё раз — уже созданные черновики не повторятся; другой пакет не отправляется.
           </p>
         ) : null}
         {operations.length === 0 ? <p className="ar-muted">Для выбранного аккаунта операций пока нет.</p> : null}

@@ -8,6 +8,20 @@ import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../../contracts/worker/worker
 
 type Json = Record<string, unknown>;
 
+/** A Worker answer outside 2xx, with its status kept: a 400 or 422 create is a refusal, not a lost outcome. */
+export class StudioRequestError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'StudioRequestError';
+  }
+}
+
+export const isStudioRefusal = (error: unknown): boolean =>
+  error instanceof StudioRequestError && (error.status === 400 || error.status === 422);
+
 export async function studioRequest<T = Json>(
   path: string,
   o: { method?: 'GET' | 'POST'; body?: unknown; scope: WorkerScopeSnapshot; fallback: string },
@@ -32,7 +46,7 @@ export async function studioRequest<T = Json>(
     body = {};
   }
   check();
-  if (!answer.ok) throw new Error(humanizeError(body, o.fallback, { status: answer.status }));
+  if (!answer.ok) throw new StudioRequestError(humanizeError(body, o.fallback, { status: answer.status }), answer.status);
   return body as T;
 }
 

@@ -1,5 +1,7 @@
 import {
+  describeFilters,
   filterChoices,
+  listRow,
   lolzErrorText,
   normaliseOrders,
   positiveId,
@@ -122,4 +124,29 @@ test.each([
   ['a lost answer whose read answers 404 keeps the id', 502, () => Promise.reject(failed(404)), 'kept'],
 ])('%s', async (_, status, read, kind) => {
   expect((await settleFailedCreate(failed(status), read)).kind).toBe(kind);
+});
+
+test.each([
+  ['lists are joined and the [] mark dropped', { 'game[]': ['730', '570'], pmin: '100' }, 'game: 730, 570 · pmin: 100'],
+  ['blank values and empty lists are left out', { a: '', 'b[]': [], c: ' x ', 'd[]': ['', 'y'] }, 'c: x · d: y'],
+  ['numbers and booleans are shown, objects are not', { n: 5, f: false, o: { x: 1 }, z: null }, 'n: 5 · f: false'],
+  ['no filters object', ['a'], ''],
+])('describeFilters: %s', (_, filters, line) => {
+  expect(describeFilters(filters)).toBe(line);
+});
+
+test.each([
+  [
+    'a mapping as the Worker keeps it',
+    { lot_id: 70001, funpay_account_id: 1, category: 'steam', filters: { pmin: '5' }, enabled: false },
+    { key: '70001', lotId: '70001', accountId: 1, category: 'steam', filters: 'pmin: 5', enabled: false },
+  ],
+  [
+    'a template reads its lot; a zero price is no price',
+    { id: 't1', name: 'CS2', lot: { category: 'steam', price: 0, funpay_account_id: 0 } },
+    { key: 't1', lotId: '', accountId: 0, category: 'steam', price: '', name: 'CS2', enabled: null },
+  ],
+  ['a broken entry keeps its place', 'broken', { key: '#3', lotId: '', category: '', filters: '', name: '' }],
+])('listRow: %s', (_, entry, expected) => {
+  expect(listRow(entry, 2)).toMatchObject(expected);
 });

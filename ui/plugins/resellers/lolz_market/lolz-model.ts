@@ -217,3 +217,48 @@ export async function settleFailedCreate(createError: unknown, readOperation: ()
     return refused ? { kind: 'freed', error: createError } : { kind: 'kept', error: createError };
   }
 }
+
+/** Filters as one line: "name: a, b · other: c"; lists joined, blanks and empty lists left out. */
+export function describeFilters(filters: unknown): string {
+  if (typeof filters !== 'object' || filters === null || Array.isArray(filters)) return '';
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(filters as Json)) {
+    const values = (Array.isArray(value) ? value : [value])
+      .filter((v): v is string | number | boolean => ['string', 'number', 'boolean'].includes(typeof v))
+      .map((v) => String(v).trim())
+      .filter((v) => v !== '');
+    if (values.length > 0) parts.push(`${name.replace(/\[\]$/, '')}: ${values.join(', ')}`);
+  }
+  return parts.join(' · ');
+}
+
+/** One lot mapping or template, as its rows show it; a field the Worker left out shows as empty. */
+export interface LolzListRow {
+  key: string;
+  lotId: string;
+  accountId: number;
+  category: string;
+  filters: string;
+  price: string;
+  enabled: boolean | null;
+  name: string;
+}
+
+const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '');
+
+export function listRow(entry: unknown, index: number): LolzListRow {
+  const record = typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? (entry as Json) : {};
+  const lot = typeof record.lot === 'object' && record.lot !== null && !Array.isArray(record.lot) ? (record.lot as Json) : record;
+  const account = Number(record.funpay_account_id ?? lot.funpay_account_id);
+  const price = text(lot.price);
+  return {
+    key: text(record.id) || text(record.lot_id) || `#${index + 1}`,
+    lotId: text(record.lot_id),
+    accountId: Number.isSafeInteger(account) && account > 0 ? account : 0,
+    category: text(lot.category),
+    filters: describeFilters(lot.filters),
+    price: price === '' || price === '0' ? '' : price,
+    enabled: typeof record.enabled === 'boolean' ? record.enabled : null,
+    name: text(record.name),
+  };
+}

@@ -25,6 +25,7 @@ import {
 } from './lolz-model.ts';
 import { LolzMarketError, errorText, lolzMarketRequest } from './lolz-request.ts';
 import { LolzLotStudio } from './lolz-studio.tsx';
+import { LolzMappings, LolzTemplates } from './lolz-lists.tsx';
 import './lolz.css';
 
 type Json = Record<string, unknown>;
@@ -59,8 +60,6 @@ export function LolzMarketPage() {
   const [error, setError] = useState('');
   const [info, setInfo] = useState('');
   const [token, setToken] = useState('');
-  const ordersRef = useRef<LolzOrder[]>([]);
-  ordersRef.current = orders;
 
   const loadSettings = useCallback(async () => {
     const [answer, list] = await Promise.all([lolzMarketRequest('/settings'), listFunPayAccounts()]);
@@ -81,7 +80,8 @@ export function LolzMarketPage() {
     }
   }, []);
 
-  const loadLists = useCallback(async () => {
+  /** Reads the three lists; gives the orders as read, or null when the orders read failed. */
+  const loadLists = useCallback(async (): Promise<LolzOrder[] | null> => {
     let scope: WorkerScopeSnapshot | null = null;
     try {
       scope = await captureWorkerScope();
@@ -101,11 +101,13 @@ export function LolzMarketPage() {
         fail('');
       } else fail(INCOMPLETE);
     };
+    let read: LolzOrder[] | null = null;
     take(
       ordersRead,
       (items) => {
         ordersScope.current = scope;
-        setOrders(normaliseOrders(items));
+        read = normaliseOrders(items);
+        setOrders(read);
         const keys = ordersRead.status === 'fulfilled' ? ordersRead.value.corrupt_keys : [];
         setCorrupt(Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string' && k !== '') : []);
       },
@@ -113,6 +115,7 @@ export function LolzMarketPage() {
     );
     take(mappingsRead, (items) => setMappings(items as Json[]), setMappingsError);
     take(templatesRead, (items) => setTemplates(items as Json[]), setTemplatesError);
+    return read;
   }, []);
 
   const reload = useCallback(async () => {
@@ -196,12 +199,16 @@ export function LolzMarketPage() {
       confirmLabel: order.status === 'delivery_unknown' ? 'Повторить отправку' : 'Отправить',
     });
     if (!yes) return;
-    const current = ordersRef.current.find((item) => item.key === order.key);
-    if (current === undefined || !maySend(current) || current.status !== order.status) {
-      setInfo('Состояние заказа изменилось. Проверьте его и повторите отправку, только если она всё ещё нужна.');
-      return;
-    }
     await act(async () => {
+      // The seller may have read the dialog for a while: the order is checked against the list as the
+      // Worker has it now, not as it was when the button was drawn.
+      const fresh = await loadLists();
+      if (fresh === null) throw new Error('Не удалось перечитать заказы — отправка не выполнена. Проверьте заказ и повторите.');
+      const current = fresh.find((item) => item.key === order.key);
+      if (current === undefined || !maySend(current) || current.status !== order.status) {
+        setInfo('Состояние заказа изменилось. Проверьте его и повторите отправку, только если она всё ещё нужна.');
+        return;
+      }
       await lolzMarketRequest(`/orders/${encodeURIComponent(order.key)}/retry-delivery`, {
         method: 'POST',
         body: { confirm: true },
@@ -389,13 +396,10 @@ export function LolzMarketPage() {
         </ul>
       </Panel>
       <Panel title="Привязки лотов" aria-label="Привязки лотов Lolz">
-        {mappingsError !== '' ? <p className="lz-error">{mappingsError}</p> : null}
-        <p className="lz-muted">
-          {mappings.length === 0
-            ? 'Привязок нет.'
-            : mappings.map((m) => `лот #${String(m.lot_id ?? '')} → ${String(m.category ?? '')}`).join(' · ')}
-        </p>
-        {templatesError !== '' ? <p className="lz-error">{templatesError}</p> : null}
+        <LolzMappings items={mappings} error={mappingsError} accounts={accounts} categories={categories} />
+      </Panel>
+      <Panel title="Шаблоны студии" aria-label="Шаблоны студии Lolz">
+        <LolzTemplates items={templates} error={templatesError} categories={categories} />
       </Panel>
       <LolzLotStudio
         accounts={offered}

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { renderInFrame, withLotsWorker } from '../../../pages/lots/test-kit/lots-kit.tsx';
 import { LolzLotStudio } from './lolz-studio.tsx';
 
-withLotsWorker();
+const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 60_000 });
 configure({ asyncUtilTimeout: 8000 });
 
@@ -15,7 +15,10 @@ function open() {
     <LolzLotStudio
       accounts={[{ id: 1, username: 'demo_seller', status: 'online' } as never]}
       tokenSet
-      categories={[{ slug: 'steam', title: 'Steam' }]}
+      categories={[
+        { slug: 'steam', title: 'Steam' },
+        { slug: 'telegram', title: 'Telegram' },
+      ]}
       templates={[{ id: 't1', name: 'CS2', lot: { category: 'steam', filters: { 'game[]': ['730'] } } }]}
       busy={busy}
       setBusy={(next) => {
@@ -55,4 +58,28 @@ test('a template empties the account, subcategory and source lot', async () => {
   expect(within(studio).getByText('Выберите аккаунт FunPay выше.')).toBeTruthy();
   expect((within(studio).getByLabelText('или ID лота-шаблона') as HTMLInputElement).value).toBe('');
   expect((within(studio).getByLabelText('Категория LZT') as HTMLSelectElement).value).toBe('steam');
+});
+
+test('filters that failed to load come back on reload; another category starts without the old filters', async () => {
+  const { lolz } = worker();
+  lolz.state.filterFaults = [502];
+  const studio = open();
+  await userEvent.selectOptions(within(studio).getByLabelText('Аккаунт FunPay'), '1');
+  await userEvent.type(within(studio).getByLabelText('или ID лота-шаблона'), '10011');
+  await userEvent.selectOptions(within(studio).getByLabelText('Категория LZT'), 'steam');
+  const head = await within(studio).findByRole('status', { name: 'Фильтры категории' });
+  await within(head).findByRole('button', { name: 'Повторить' });
+  expect(within(studio).getByText('Дождитесь загрузки фильтров категории Lolz.')).toBeTruthy();
+  await userEvent.click(within(head).getByRole('button', { name: 'Повторить' }));
+  await within(head).findByText(/^Фильтров категории: 3/);
+  expect(within(studio).queryByText('Дождитесь загрузки фильтров категории Lolz.')).toBeNull();
+  await userEvent.selectOptions(within(studio).getByLabelText('С почтой'), 'true');
+  await userEvent.type(within(studio).getByLabelText('Игры'), '730');
+  await userEvent.selectOptions(within(studio).getByLabelText('Категория LZT'), 'telegram');
+  await within(studio).findByLabelText('Premium');
+  expect(within(studio).queryByLabelText('Игры')).toBeNull();
+  // Back on the first category nothing of what was chosen there survives.
+  await userEvent.selectOptions(within(studio).getByLabelText('Категория LZT'), 'steam');
+  expect(((await within(studio).findByLabelText('Игры')) as HTMLInputElement).value).toBe('');
+  expect((within(studio).getByLabelText('С почтой') as HTMLSelectElement).value).toBe('');
 });

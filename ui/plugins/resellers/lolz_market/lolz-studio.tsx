@@ -83,6 +83,7 @@ export function LolzLotStudio({
   const [filters, setFilters] = useState<LolzFilter[]>([]);
   const [filtersLoaded, setFiltersLoaded] = useState(false);
   const [filtersError, setFiltersError] = useState('');
+  const [filtersLoading, setFiltersLoading] = useState(false);
   const [filterReload, setFilterReload] = useState(0);
   const [typedFilters, setTypedFilters] = useState<Record<string, string>>({});
   const [preview, setPreview] = useState<Json | null>(null);
@@ -214,24 +215,37 @@ export function LolzLotStudio({
     setFiltersLoaded(false);
     setFiltersError('');
     setFilters([]);
+    setFiltersLoading(false);
     if (draft.category === '' || !tokenSet) return;
-    lolzMarketRequest(`/catalog/${encodeURIComponent(draft.category)}/filters`).then(
-      (answer) => {
-        if (!live) return;
-        const category = answer.category as Json | undefined;
-        if (!Array.isArray(answer.filters) || category?.slug !== draft.category) {
-          setFiltersError('Фильтры категории недоступны');
-          return;
-        }
-        setFilters(answer.filters as LolzFilter[]);
-        setFiltersLoaded(true);
-      },
-      (failure: unknown) => live && setFiltersError(errorText(failure)),
-    );
+    setFiltersLoading(true);
+    lolzMarketRequest(`/catalog/${encodeURIComponent(draft.category)}/filters`)
+      .then(
+        (answer) => {
+          if (!live) return;
+          const category = answer.category as Json | undefined;
+          if (!Array.isArray(answer.filters) || category?.slug !== draft.category) {
+            setFiltersError('Фильтры категории недоступны');
+            return;
+          }
+          setFilters(answer.filters as LolzFilter[]);
+          setFiltersLoaded(true);
+        },
+        (failure: unknown) => live && setFiltersError(errorText(failure)),
+      )
+      .finally(() => live && setFiltersLoading(false));
     return () => {
       live = false;
     };
   }, [draft.category, tokenSet, filterReload]);
+
+  // Filters of one LZT category mean nothing in another: a new category starts without any.
+  const chooseCategory = (slug: string) => {
+    if (slug === draft.category) return;
+    setTypedFilters({});
+    setDraft((old) => ({ ...old, category: slug, filters: {} }));
+    drop();
+    setError('');
+  };
 
   const applyTemplate = (id: string) => {
     const template = templates.find((t) => String(t.id) === id);
@@ -384,7 +398,7 @@ export function LolzLotStudio({
       <div className="lz-row">
         <label className="lz-inline">
           Категория LZT
-          <select className="ui-input" value={draft.category} onChange={(e) => editDraft('category', e.target.value)}>
+          <select className="ui-input" value={draft.category} onChange={(e) => chooseCategory(e.target.value)}>
             <option value="">Выберите категорию</option>
             {categories.map((c) => (
               <option key={String(c.slug)} value={String(c.slug)}>
@@ -403,13 +417,30 @@ export function LolzLotStudio({
           />
         </label>
       </div>
-      {filtersError !== '' ? (
-        <p className="lz-error">
-          {filtersError}{' '}
-          <button type="button" className="ui-quiet-button" onClick={() => setFilterReload((n) => n + 1)}>
-            Повторить
+      {draft.category !== '' && tokenSet ? (
+        <div className="lz-row lz-filters-head" role="status" aria-label="Фильтры категории">
+          {filtersLoading ? (
+            <span className="lz-muted">
+              <Spinner /> Загружаем фильтры категории…
+            </span>
+          ) : filtersError !== '' ? (
+            <span className="lz-error">{filtersError}</span>
+          ) : filtersLoaded ? (
+            <span className="lz-muted">
+              {filters.length === 0
+                ? 'У категории нет фильтров: подойдёт любой аккаунт категории.'
+                : `Фильтров категории: ${filters.length}. Пустой фильтр не ограничивает покупку.`}
+            </span>
+          ) : null}
+          <button
+            type="button"
+            className="ui-quiet-button"
+            disabled={filtersLoading}
+            onClick={() => setFilterReload((n) => n + 1)}
+          >
+            {filtersError !== '' ? 'Повторить' : 'Обновить фильтры'}
           </button>
-        </p>
+        </div>
       ) : null}
       <div className="lz-filters">
         {filters.map((filter) => (

@@ -1,0 +1,100 @@
+// The Lolz Market page's order actions in jsdom against a real stand-in Worker: a new send checks the
+// order as the Worker has it after the seller's consent, and a manual close whose scope is stale or
+// missing is refused before anything is sent.
+import { configure, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
+import { renderInFrame, sent, withLotsWorker } from '../../../pages/lots/test-kit/lots-kit.tsx';
+import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
+import { WORKER_ORIGINS } from '../../../core/worker/worker-connection.ts';
+import { LolzMarketPage } from './lolz-page.tsx';
+
+const worker = withLotsWorker();
+vi.setConfig({ testTimeout: 60_000 });
+configure({ asyncUtilTimeout: 8000 });
+afterEach(() => {
+  delete (window as { desktopBridge?: unknown }).desktopBridge;
+});
+
+async function open() {
+  renderInFrame(
+    <ConfirmProvider>
+      <LolzMarketPage />
+    </ConfirmProvider>,
+  );
+  const orders = await screen.findByRole('region', { name: 'Заказы Lolz Market' });
+  await within(orders).findByText('#9001');
+  return orders;
+}
+const rowOf = (orders: HTMLElement, id: string) => within(orders).getByText(`#${id}`).closest('li') as HTMLElement;
+async function consent(label: string) {
+  await userEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: label }));
+}
+const order = (key: string) =>
+  worker().lolz.state.orders.find((o) => (o as { key?: string }).key === key) as Record<string, unknown>;
+const count = (method: string, path: RegExp) =>
+  sent(worker()).filter((line) => line.startsWith(`${method} `) && path.test(line)).length;
+
+test('a new send goes out when the order still waits for it, and not when the Worker settled it meanwhile', async () => {
+  const orders = await open();
+  await userEvent.click(within(rowOf(orders, '9001')).getByRole('button', { name: 'Повторить отправку' }));
+  // While the dialog is open the Worker delivers the order by itself.
+  order('fp1:9001').status = 'completed';
+  await consent('Повторить отправку');
+  expect(
+    await screen.findByText('Состояние заказа изменилось. Проверьте его и повторите отправку, только если она всё ещё нужна.'),
+  ).toBeTruthy();
+  expect(count('POST', /\/orders\/fp1(:|%3A)9001\/retry-delivery$/)).toBe(0);
+});
+
+test('a send of purchased data the order still waits for goes out once', async () => {
+  order('fp1:9003').status = 'delivery_failed';
+  const orders = await open();
+  await userEvent.click(within(rowOf(orders, '9003')).getByRole('button', { name: 'Отправить купленные данные' }));
+  await consent('Отправить');
+  await waitFor(() => expect(order('fp1:9003').status).toBe('completed'));
+  expect(count('POST', /\/orders\/fp1(:|%3A)9003\/retry-delivery$/)).toBe(1);
+  await waitFor(() => expect(within(rowOf(orders, '9003')).queryByRole('button', { name: /Отправить/ })).toBeNull());
+});
+
+test.each([
+  ['the Worker connection changed after the list was read', () => bumpSessionEpoch()],
+  [
+    'the VPS Worker gave no scope with the list',
+    // The list was read without a scope; the address is the VPS Worker's when the close is asked.
+    () => {
+      const bridge = { app: { schemeOrigins: { [WORKER_ORIGINS.vps]: worker().url } } };
+      (window as { desktopBridge?: unknown }).desktopBridge = bridge;
+    },
+  ],
+])('a manual close is refused before sending when %s', async (_, after) => {
+  const orders = await open();
+  after();
+  await userEvent.click(within(rowOf(orders, '9002')).getByRole('button', { name: 'Закрыть вручную' }));
+  expect(within(await screen.findByRole('alertdialog')).getByText('Закрыть заказ #9002 вручную?')).toBeTruthy();
+  await consent('Закрыть вручную');
+  expect(await screen.findByText('Подключение к Worker изменилось. Откройте настройки заново.')).toBeTruthy();
+  expect(count('POST', /\/plugins\/lolz_market\/orders\/resolve$/)).toBe(0);
+  expect(order('fp1:9002').archived).toBeUndefined();
+});
+
+test('a manual close with the scope of the list archives the order', async () => {
+  const orders = await open();
+  await userEvent.click(within(rowOf(orders, '9002')).getByRole('button', { name: 'Закрыть вручную' }));
+  await consent('Закрыть вручную');
+  expect(await screen.findByText('Заказ #9002 закрыт вручную')).toBeTruthy();
+  expect(order('fp1:9002').archived).toBe(true);
+});
+
+test('mappings and templates show their account state, category, filters and price', async () => {
+  worker().lolz.state.templates = [
+    { id: 't9', name: 'TG Premium', lot: { category: 'telegram', filters: { premium: 'true' }, price: 99 } },
+  ];
+  await open();
+  const mappings = await screen.findByRole('table', { name: 'Привязки лотов Lolz Market' });
+  const row = within(mappings).getByText('#70001').closest('tr') as HTMLElement;
+  expect(within(row).getByText('game: 730, 570 · pmin: 100')).toBeTruthy();
+  expect(within(row).getByText('Включена')).toBeTruthy();
+  const templates = screen.getByRole('table', { name: 'Шаблоны студии Lolz Market' });
+  expect(within(templates).getByText('TG Premium').closest('tr')?.textContent).toBe('TG Premiumtelegrampremium: true99 ₽');
+});
