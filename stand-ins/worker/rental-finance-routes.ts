@@ -22,7 +22,7 @@ import {
   type RentalRevenueAnswer,
   type RentalRevenueDay,
 } from '../../contracts/worker/rental-finance.ts';
-import { jsonReply, type Reply, type RouteTable } from '../http-kit.ts';
+import { jsonReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 
 /** One confirmed payment of a rental plugin: a rental or an extension. */
 export interface RentalRevenueEvent {
@@ -424,6 +424,46 @@ function readPeriod(raw: string | null): number | null {
   return days >= RENTAL_REVENUE_PERIOD_DAYS.min && days <= RENTAL_REVENUE_PERIOD_DAYS.max ? days : null;
 }
 
+/**
+ * PUT "/financials/rental-analytics/accounts/{id}" for the economics this store keeps. DuriRirur's
+ * routes own the pattern (its purchase price is written there) and hand other plugins' writes here.
+ */
+export function rentalAccountSettingsWrite(store: StandInRentalFinance, ctx: RequestContext): Reply {
+  const knownPlugin = (id: unknown): id is string =>
+    typeof id === 'string' && (RENTAL_PLUGIN_IDS as readonly string[]).includes(id);
+  const noPlugin = () => refuse(404, 'plugin_not_found', 'Плагин аренды не найден');
+    const body = ctx.body;
+    if (!isRecord(body) || !knownPlugin(body.plugin_id)) return noPlugin();
+    const valid =
+      Number.isSafeInteger(body.steam_account_generation) &&
+      typeof body.steam_login_label === 'string' &&
+      typeof body.status === 'string' &&
+      typeof body.is_excluded === 'boolean' &&
+      isMinor(body.purchase_cost_minor) &&
+      isCode(body.purchase_currency) &&
+      isMoment(body.purchase_occurred_at) &&
+      isMinor(body.sale_price_minor) &&
+      isCode(body.sale_currency) &&
+      isMoment(body.sale_occurred_at);
+    if (!valid) return refuse(422, 'invalid_request', 'Проверьте суммы и коды валют аккаунта');
+    const accounts = store.accounts.get(body.plugin_id)!;
+    const key = `${ctx.params.account}:${String(body.steam_account_generation)}`;
+    const before = accounts.get(key);
+    if (before === undefined) return refuse(404, 'account_not_found', 'Аккаунт не найден в статистике');
+    accounts.set(key, {
+      ...before,
+      is_excluded: body.is_excluded as boolean,
+      purchase_cost_minor: body.purchase_cost_minor as number | null,
+      purchase_currency: body.purchase_currency as string | null,
+      purchase_occurred_at: body.purchase_occurred_at as string | null,
+      sale_price_minor: body.sale_price_minor as number | null,
+      sale_currency: body.sale_currency as string | null,
+      sale_occurred_at: body.sale_occurred_at as string | null,
+    });
+    if (store.loseNext.delete('account')) return { ...jsonReply(200, { success: true }), lost: true };
+    return jsonReply(200, { success: true });
+  }
+
 export function registerRentalFinanceRoutes(
   routes: RouteTable,
   store: StandInRentalFinance = createRentalFinanceStore(),
@@ -466,38 +506,6 @@ export function registerRentalFinanceRoutes(
     store.events.set(body.plugin_id, left);
     store.excludedOrders += 1;
     return answer('exclude', jsonReply(200, { success: true }));
-  });
-
-  routes.add('PUT', `${RENTAL_ANALYTICS_PATH}/accounts/:account`, (ctx) => {
-    const body = ctx.body;
-    if (!isRecord(body) || !knownPlugin(body.plugin_id)) return noPlugin();
-    const valid =
-      Number.isSafeInteger(body.steam_account_generation) &&
-      typeof body.steam_login_label === 'string' &&
-      typeof body.status === 'string' &&
-      typeof body.is_excluded === 'boolean' &&
-      isMinor(body.purchase_cost_minor) &&
-      isCode(body.purchase_currency) &&
-      isMoment(body.purchase_occurred_at) &&
-      isMinor(body.sale_price_minor) &&
-      isCode(body.sale_currency) &&
-      isMoment(body.sale_occurred_at);
-    if (!valid) return refuse(422, 'invalid_request', 'Проверьте суммы и коды валют аккаунта');
-    const accounts = store.accounts.get(body.plugin_id)!;
-    const key = `${ctx.params.account}:${String(body.steam_account_generation)}`;
-    const before = accounts.get(key);
-    if (before === undefined) return refuse(404, 'account_not_found', 'Аккаунт не найден в статистике');
-    accounts.set(key, {
-      ...before,
-      is_excluded: body.is_excluded as boolean,
-      purchase_cost_minor: body.purchase_cost_minor as number | null,
-      purchase_currency: body.purchase_currency as string | null,
-      purchase_occurred_at: body.purchase_occurred_at as string | null,
-      sale_price_minor: body.sale_price_minor as number | null,
-      sale_currency: body.sale_currency as string | null,
-      sale_occurred_at: body.sale_occurred_at as string | null,
-    });
-    return answer('account', jsonReply(200, { success: true }));
   });
 
   routes.add('POST', `${RENTAL_ANALYTICS_PATH}/accounts/:account/expenses`, (ctx) => {
