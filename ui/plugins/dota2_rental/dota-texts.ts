@@ -22,6 +22,7 @@ export const frameTexts = {
   counts: (accounts: number, free: number, active: number, lots: number) =>
     `${accounts} аккаунтов · ${free} свободны · ${active} в аренде · лотов включено ${lots}`,
   noData: 'Нет данных',
+  loadingSection: 'Загружаем раздел…',
   running: 'Работает',
   stopped: 'Остановлен',
   journal: 'Журнал',
@@ -90,10 +91,6 @@ export const placeholderTexts = {
   buyers: {
     title: 'Покупатели',
     text: 'Правила допуска, чёрный и белый списки и программа лояльности появятся здесь в следующем обновлении.',
-  },
-  revenue: {
-    title: 'Выручка',
-    text: 'Выручка аренды, прогноз и экономика аккаунтов появятся здесь в следующем обновлении.',
   },
 } as const;
 
