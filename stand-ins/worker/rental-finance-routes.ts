@@ -447,7 +447,7 @@ export function rentalAccountSettingsWrite(store: StandInRentalFinance, ctx: Req
       isMoment(body.sale_occurred_at);
     if (!valid) return refuse(422, 'invalid_request', 'Проверьте суммы и коды валют аккаунта');
     const accounts = store.accounts.get(body.plugin_id)!;
-    const key = `${ctx.params.account}:${String(body.steam_account_generation)}`;
+    const key = `${ctx.params.id ?? ctx.params.account ?? ""}:${String(body.steam_account_generation)}`;
     const before = accounts.get(key);
     if (before === undefined) return refuse(404, 'account_not_found', 'Аккаунт не найден в статистике');
     accounts.set(key, {

@@ -243,7 +243,7 @@ export function AccountSettingsTable({ pluginId, analytics, onAccountUpdate, onE
               row.account === null ? t.unlinked : coverage === 'partial' ? t.partial : coverage !== 'verified' ? t.unverified : null;
             const step = row.scale === 0 ? '1' : `0.${'0'.repeat(row.scale - 1)}1`;
             return (
-              <tr key={row.key} className="rev-account-row" data-dimmed={values.hidden || undefined} aria-label={label}>
+              <tr key={row.key} className="rev-account-row" data-dimmed={values.hidden || undefined} aria-label={`${label} · ${currencyText}`}>
                 <td>
                   <span className="rev-status-dot" data-active={active || undefined} aria-hidden />
                   <span className="rev-strong">{label}</span>
