@@ -297,7 +297,9 @@ export function rentalAnalyticsAnswer(
     day.profit_minor = (day.profit_minor ?? 0) + event.gross_minor;
     heatmap.set(key, day);
   }
-  const days = [...heatmap.values()].sort((a, b) => (a.date === b.date ? a.currency.localeCompare(b.currency) : a.date < b.date ? -1 : 1));
+  const days = [...heatmap.values()].sort((a, b) =>
+    a.date === b.date ? a.currency.localeCompare(b.currency) : a.date < b.date ? -1 : 1,
+  );
   const observedDays = cutoff === null ? new Set(days.map((day) => day.date)).size : periodDays;
   const forecast = currencies
     .map((currency) => {
@@ -432,37 +434,37 @@ export function rentalAccountSettingsWrite(store: StandInRentalFinance, ctx: Req
   const knownPlugin = (id: unknown): id is string =>
     typeof id === 'string' && (RENTAL_PLUGIN_IDS as readonly string[]).includes(id);
   const noPlugin = () => refuse(404, 'plugin_not_found', 'Плагин аренды не найден');
-    const body = ctx.body;
-    if (!isRecord(body) || !knownPlugin(body.plugin_id)) return noPlugin();
-    const valid =
-      Number.isSafeInteger(body.steam_account_generation) &&
-      typeof body.steam_login_label === 'string' &&
-      typeof body.status === 'string' &&
-      typeof body.is_excluded === 'boolean' &&
-      isMinor(body.purchase_cost_minor) &&
-      isCode(body.purchase_currency) &&
-      isMoment(body.purchase_occurred_at) &&
-      isMinor(body.sale_price_minor) &&
-      isCode(body.sale_currency) &&
-      isMoment(body.sale_occurred_at);
-    if (!valid) return refuse(422, 'invalid_request', 'Проверьте суммы и коды валют аккаунта');
-    const accounts = store.accounts.get(body.plugin_id)!;
-    const key = `${ctx.params.id ?? ctx.params.account ?? ""}:${String(body.steam_account_generation)}`;
-    const before = accounts.get(key);
-    if (before === undefined) return refuse(404, 'account_not_found', 'Аккаунт не найден в статистике');
-    accounts.set(key, {
-      ...before,
-      is_excluded: body.is_excluded as boolean,
-      purchase_cost_minor: body.purchase_cost_minor as number | null,
-      purchase_currency: body.purchase_currency as string | null,
-      purchase_occurred_at: body.purchase_occurred_at as string | null,
-      sale_price_minor: body.sale_price_minor as number | null,
-      sale_currency: body.sale_currency as string | null,
-      sale_occurred_at: body.sale_occurred_at as string | null,
-    });
-    if (store.loseNext.delete('account')) return { ...jsonReply(200, { success: true }), lost: true };
-    return jsonReply(200, { success: true });
-  }
+  const body = ctx.body;
+  if (!isRecord(body) || !knownPlugin(body.plugin_id)) return noPlugin();
+  const valid =
+    Number.isSafeInteger(body.steam_account_generation) &&
+    typeof body.steam_login_label === 'string' &&
+    typeof body.status === 'string' &&
+    typeof body.is_excluded === 'boolean' &&
+    isMinor(body.purchase_cost_minor) &&
+    isCode(body.purchase_currency) &&
+    isMoment(body.purchase_occurred_at) &&
+    isMinor(body.sale_price_minor) &&
+    isCode(body.sale_currency) &&
+    isMoment(body.sale_occurred_at);
+  if (!valid) return refuse(422, 'invalid_request', 'Проверьте суммы и коды валют аккаунта');
+  const accounts = store.accounts.get(body.plugin_id)!;
+  const key = `${ctx.params.id ?? ctx.params.account ?? ''}:${String(body.steam_account_generation)}`;
+  const before = accounts.get(key);
+  if (before === undefined) return refuse(404, 'account_not_found', 'Аккаунт не найден в статистике');
+  accounts.set(key, {
+    ...before,
+    is_excluded: body.is_excluded as boolean,
+    purchase_cost_minor: body.purchase_cost_minor as number | null,
+    purchase_currency: body.purchase_currency as string | null,
+    purchase_occurred_at: body.purchase_occurred_at as string | null,
+    sale_price_minor: body.sale_price_minor as number | null,
+    sale_currency: body.sale_currency as string | null,
+    sale_occurred_at: body.sale_occurred_at as string | null,
+  });
+  if (store.loseNext.delete('account')) return { ...jsonReply(200, { success: true }), lost: true };
+  return jsonReply(200, { success: true });
+}
 
 export function registerRentalFinanceRoutes(
   routes: RouteTable,

@@ -90,8 +90,13 @@ describe('account economics', () => {
     await user.clear(code);
     await user.type(code, 'eur');
     await user.click(within(row).getByRole('button', { name: 'Сохранить divine_support' }));
-    await waitFor(() => expect(within(row).getByRole('button', { name: 'Сохранить divine_support' })).toHaveTextContent('Сохранено'));
-    expect(finance().accounts.get('dota2_rental')!.get('12:1')).toMatchObject({ purchase_cost_minor: 250, purchase_currency: 'EUR' });
+    await waitFor(() =>
+      expect(within(row).getByRole('button', { name: 'Сохранить divine_support' })).toHaveTextContent('Сохранено'),
+    );
+    expect(finance().accounts.get('dota2_rental')!.get('12:1')).toMatchObject({
+      purchase_cost_minor: 250,
+      purchase_currency: 'EUR',
+    });
   });
 
   test('the removed account is hidden until asked for', async () => {

@@ -74,7 +74,9 @@ export function RentalRevenueView(props: RentalRevenueState) {
           )}
         </RemovedAccountsFilter>
       );
-    return <RemovedAccountsFilter analytics={analytics}>{(shown) => <TopAccountsList analytics={shown} />}</RemovedAccountsFilter>;
+    return (
+      <RemovedAccountsFilter analytics={analytics}>{(shown) => <TopAccountsList analytics={shown} />}</RemovedAccountsFilter>
+    );
   };
 
   return (

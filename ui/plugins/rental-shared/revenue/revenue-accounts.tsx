@@ -14,7 +14,7 @@ import type {
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { Button } from '../../../components/button/button.tsx';
 import { DataTable } from '../../../components/data-table/data-table.tsx';
-import { Badge, Pill } from "../../../components/pill/pill.tsx";
+import { Badge, Pill } from '../../../components/pill/pill.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import {
@@ -110,7 +110,13 @@ export interface AccountSettingsTableProps {
   heldExpenses: Map<string, HeldExpense>;
 }
 
-export function AccountSettingsTable({ pluginId, analytics, onAccountUpdate, onExpenseCreate, heldExpenses }: AccountSettingsTableProps) {
+export function AccountSettingsTable({
+  pluginId,
+  analytics,
+  onAccountUpdate,
+  onExpenseCreate,
+  heldExpenses,
+}: AccountSettingsTableProps) {
   const confirm = useConfirm();
   const rows = useMemo(() => buildAccountSettingsRows(analytics), [analytics]);
   const [typed, setTyped] = useState<Record<string, TypedSettings>>({});
@@ -240,10 +246,21 @@ export function AccountSettingsTable({ pluginId, analytics, onAccountUpdate, onE
             const active = row.settings.status === STATUS_ACTIVE;
             const coverage = row.account?.coverage_status;
             const badge =
-              row.account === null ? t.unlinked : coverage === 'partial' ? t.partial : coverage !== 'verified' ? t.unverified : null;
+              row.account === null
+                ? t.unlinked
+                : coverage === 'partial'
+                  ? t.partial
+                  : coverage !== 'verified'
+                    ? t.unverified
+                    : null;
             const step = row.scale === 0 ? '1' : `0.${'0'.repeat(row.scale - 1)}1`;
             return (
-              <tr key={row.key} className="rev-account-row" data-dimmed={values.hidden || undefined} aria-label={`${label} · ${currencyText}`}>
+              <tr
+                key={row.key}
+                className="rev-account-row"
+                data-dimmed={values.hidden || undefined}
+                aria-label={`${label} · ${currencyText}`}
+              >
                 <td>
                   <span className="rev-status-dot" data-active={active || undefined} aria-hidden />
                   <span className="rev-strong">{label}</span>
@@ -253,7 +270,9 @@ export function AccountSettingsTable({ pluginId, analytics, onAccountUpdate, onE
                   {badge !== null && <Pill tone="warning">{badge}</Pill>}
                 </td>
                 <td>
-                  <Pill tone={active ? "success" : "neutral"} dot={active}>{statusLabel(row.settings.status)}</Pill>
+                  <Pill tone={active ? 'success' : 'neutral'} dot={active}>
+                    {statusLabel(row.settings.status)}
+                  </Pill>
                 </td>
                 <td>
                   <span>{moneyOrDash(row, row.account?.revenue_minor)}</span>
@@ -304,55 +323,66 @@ export function AccountSettingsTable({ pluginId, analytics, onAccountUpdate, onE
                 <td>{row.account !== null ? formatRoiPercent(row.account.roi_percent) : '—'}</td>
                 <td>{row.account !== null ? formatCount(row.account.rentals) : t.noData}</td>
                 <td>{moneyOrDash(row, row.account?.net_profit_minor)}</td>
-                <td className="rev-right rev-settings-cell">
-                  <label className="rev-check">
-                    <input type="checkbox" checked={values.hidden} onChange={(event) => editSettings(row, { hidden: event.target.checked })} />
-                    {t.hide}
-                  </label>
-                  <Button size="small" disabled={saving === row.key} onClick={() => void save(row)} aria-label={`${t.save} ${label}`}>
-                    {saving === row.key && <Spinner size={12} />}
-                    {saved === row.key ? t.saved : t.save}
-                  </Button>
-                  <Collapsible.Root className="rev-expense">
-                    <Collapsible.Trigger className="rev-link">{t.addExpense}</Collapsible.Trigger>
-                    <Collapsible.Content className="rev-expense-body">
+                <td className="rev-right">
+                  <div className="rev-settings-cell">
+                    <label className="rev-check">
                       <input
-                        type="number"
-                        step={step}
-                        className="rev-input"
-                        aria-label={t.expenseAmount(label)}
-                        placeholder={t.expensePlaceholder(currencyText)}
-                        value={expense.amount}
-                        onChange={(event) => editExpense(row, { amount: event.target.value })}
+                        type="checkbox"
+                        checked={values.hidden}
+                        onChange={(event) => editSettings(row, { hidden: event.target.checked })}
                       />
-                      <input
-                        className="rev-input"
-                        aria-label={t.expenseText(label)}
-                        placeholder={t.expenseTextPlaceholder}
-                        value={expense.description}
-                        onChange={(event) => editExpense(row, { description: event.target.value })}
-                      />
-                      <input
-                        type="date"
-                        className="rev-input"
-                        aria-label={t.expenseDay(label)}
-                        value={expense.day}
-                        onChange={(event) => editExpense(row, { day: event.target.value })}
-                      />
-                      {heldExpenses.has(row.key) && <span className="rev-sub">{t.heldNote}</span>}
-                      <Button
-                        tone="primary"
-                        size="small"
-                        className="rev-wide"
-                        disabled={adding === row.key}
-                        onClick={() => void addExpense(row)}
-                        aria-label={`${t.addToJournal} ${label}`}
-                      >
-                        {adding === row.key && <Spinner size={12} />}
-                        {t.addToJournal}
-                      </Button>
-                    </Collapsible.Content>
-                  </Collapsible.Root>
+                      {t.hide}
+                    </label>
+                    <Button
+                      size="small"
+                      disabled={saving === row.key}
+                      onClick={() => void save(row)}
+                      aria-label={`${t.save} ${label}`}
+                    >
+                      {saving === row.key && <Spinner size={12} />}
+                      {saved === row.key ? t.saved : t.save}
+                    </Button>
+                    <Collapsible.Root className="rev-expense">
+                      <Collapsible.Trigger className="rev-link">{t.addExpense}</Collapsible.Trigger>
+                      <Collapsible.Content className="rev-expense-body">
+                        <input
+                          type="number"
+                          step={step}
+                          className="rev-input"
+                          aria-label={t.expenseAmount(label)}
+                          placeholder={t.expensePlaceholder(currencyText)}
+                          value={expense.amount}
+                          onChange={(event) => editExpense(row, { amount: event.target.value })}
+                        />
+                        <input
+                          className="rev-input"
+                          aria-label={t.expenseText(label)}
+                          placeholder={t.expenseTextPlaceholder}
+                          value={expense.description}
+                          onChange={(event) => editExpense(row, { description: event.target.value })}
+                        />
+                        <input
+                          type="date"
+                          className="rev-input"
+                          aria-label={t.expenseDay(label)}
+                          value={expense.day}
+                          onChange={(event) => editExpense(row, { day: event.target.value })}
+                        />
+                        {heldExpenses.has(row.key) && <span className="rev-sub">{t.heldNote}</span>}
+                        <Button
+                          tone="primary"
+                          size="small"
+                          className="rev-wide"
+                          disabled={adding === row.key}
+                          onClick={() => void addExpense(row)}
+                          aria-label={`${t.addToJournal} ${label}`}
+                        >
+                          {adding === row.key && <Spinner size={12} />}
+                          {t.addToJournal}
+                        </Button>
+                      </Collapsible.Content>
+                    </Collapsible.Root>
+                  </div>
                 </td>
               </tr>
             );
@@ -381,7 +411,10 @@ export function TopAccountsList({ analytics }: { analytics: RentalAnalyticsAnswe
           const money = (value: number | null) =>
             entry.currency === null ? '—' : formatScaledMinorAmount(value, entry.currency, entry.currency_scale);
           return (
-            <li key={`${entry.steam_account_id}:${entry.steam_account_generation}:${entry.currency ?? ''}:${index}`} className="rev-top-card">
+            <li
+              key={`${entry.steam_account_id}:${entry.steam_account_generation}:${entry.currency ?? ''}:${index}`}
+              className="rev-top-card"
+            >
               <Badge tone="primary">{index + 1}</Badge>
               <div className="rev-top-main">
                 <span className="rev-strong">
@@ -390,7 +423,8 @@ export function TopAccountsList({ analytics }: { analytics: RentalAnalyticsAnswe
                   {entry.is_excluded && <EyeOff size={14} aria-label={tt.hidden} role="img" />}
                 </span>
                 <span className="rev-sub">
-                  {revenueTexts.overview.rentals(formatCount(entry.rentals))} · {entry.currency ?? t.noCurrency} · {statusLabel(entry.status)}
+                  {revenueTexts.overview.rentals(formatCount(entry.rentals))} · {entry.currency ?? t.noCurrency} ·{' '}
+                  {statusLabel(entry.status)}
                 </span>
               </div>
               <dl className="rev-top-money">

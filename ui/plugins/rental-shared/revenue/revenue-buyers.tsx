@@ -2,7 +2,11 @@
 // days per currency, each cell toned by its busiest figure). Neither sends a request.
 import { useMemo, useState } from 'react';
 import { Search } from 'lucide-react';
-import type { RentalAnalyticsAnswer, RentalBuyerStatistics, RentalHeatmapDay } from '../../../../contracts/worker/rental-finance.ts';
+import type {
+  RentalAnalyticsAnswer,
+  RentalBuyerStatistics,
+  RentalHeatmapDay,
+} from '../../../../contracts/worker/rental-finance.ts';
 import { DataTable } from '../../../components/data-table/data-table.tsx';
 import { Badge } from '../../../components/pill/pill.tsx';
 import { formatCount, formatScaledMinorAmount, formatShortDay } from './revenue-format.ts';
@@ -78,7 +82,10 @@ export function BuyerLtvTable({ analytics }: { analytics: RentalAnalyticsAnswer 
           </thead>
           <tbody>
             {shown.map((buyer, index) => (
-              <BuyerRow key={`${buyer.buyer_id ?? buyer.buyer_label}:${buyer.currency}:${buyer.currency_scale}:${index}`} buyer={buyer} />
+              <BuyerRow
+                key={`${buyer.buyer_id ?? buyer.buyer_label}:${buyer.currency}:${buyer.currency_scale}:${index}`}
+                buyer={buyer}
+              />
             ))}
           </tbody>
         </DataTable>

@@ -39,7 +39,11 @@ function decimalFormat(scale: number): Intl.NumberFormat {
 }
 
 /** The value amount ÷ 10^scale in the currency's own format, "—" without a value or with a bad scale. */
-export function formatScaledMinorAmount(amount: number | null | undefined, currency: string | null | undefined, scale: number = 2): string {
+export function formatScaledMinorAmount(
+  amount: number | null | undefined,
+  currency: string | null | undefined,
+  scale: number = 2,
+): string {
   if (typeof amount !== 'number' || !Number.isFinite(amount) || !isScale(scale)) return DASH;
   const value = amount / 10 ** scale;
   const format = currencyFormat(currency ?? '', scale);

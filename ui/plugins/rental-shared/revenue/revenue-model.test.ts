@@ -178,7 +178,13 @@ describe('daily bars', () => {
 });
 
 describe('the forecast geometry', () => {
-  const forecast = { currency: 'RUB', currency_scale: 2, observed_revenue_minor: 600, average_daily_revenue_minor: 200, forecast_revenue_minor: 6000 };
+  const forecast = {
+    currency: 'RUB',
+    currency_scale: 2,
+    observed_revenue_minor: 600,
+    average_daily_revenue_minor: 200,
+    forecast_revenue_minor: 6000,
+  };
 
   test('observed days from the cutoff to today, empty days at 0, places in the 800 × 190 plane', () => {
     const analytics = analyticsAnswer({
@@ -221,7 +227,10 @@ describe('the forecast geometry', () => {
   test('a negative day lowers the bottom below 0', () => {
     const analytics = analyticsAnswer({
       period: { as_of: '2026-03-02', cutoff: '2026-03-01' },
-      activity_heatmap: [heatDay({ date: '2026-03-01', revenue_minor: -100 }), heatDay({ date: '2026-03-02', revenue_minor: 300 })],
+      activity_heatmap: [
+        heatDay({ date: '2026-03-01', revenue_minor: -100 }),
+        heatDay({ date: '2026-03-02', revenue_minor: 300 }),
+      ],
     });
     const geometry = forecastGeometry(analytics, { ...forecast, average_daily_revenue_minor: 100 });
     expect([geometry.top, geometry.bottom]).toEqual([300, -100]);
@@ -235,7 +244,11 @@ describe('the heat map', () => {
     ['unknown hours count as 0', { orders: 1, rentals: 1, hours: 40, hours_known: false, revenue_minor: 0, profit_minor: 0 }, 1],
     ['known hours count', { orders: 1, rentals: 1, hours: 40, revenue_minor: 0, profit_minor: 0 }, 40],
     ['a loss counts by its size', { orders: 0, rentals: 0, hours: 0, revenue_minor: 0, profit_minor: -900 }, 9],
-    ['scale 0 money is whole already', { orders: 0, rentals: 0, hours: 0, currency_scale: 0, revenue_minor: 7, profit_minor: null }, 7],
+    [
+      'scale 0 money is whole already',
+      { orders: 0, rentals: 0, hours: 0, currency_scale: 0, revenue_minor: 7, profit_minor: null },
+      7,
+    ],
   ])('intensity: %s', (_name, change, expected) => {
     expect(heatIntensity(heatDay(change))).toBe(expected);
   });

@@ -44,7 +44,13 @@ export function readAnalyticsAnswer(answer: unknown, pluginId: string): RentalAn
 
 export const STATUS_ACTIVE = 'active';
 export const statusLabel = (status: string): string =>
-  status === 'active' ? t.status.active : status === 'sold' ? t.status.sold : status === 'removed' ? t.status.removed : t.status.unknown;
+  status === 'active'
+    ? t.status.active
+    : status === 'sold'
+      ? t.status.sold
+      : status === 'removed'
+        ? t.status.removed
+        : t.status.unknown;
 
 type Identity = Pick<RentalAccountSettings, 'steam_account_id' | 'steam_account_generation'>;
 export const identityKey = (entry: Identity): string => `${entry.steam_account_id}:${entry.steam_account_generation}`;
@@ -168,7 +174,13 @@ export function buildAccountSettingsRows(analytics: Pick<RentalAnalyticsAnswer, 
     const key = identityKey(account);
     const settings = settingsByKey.get(key) ?? settingsFromEconomics(account);
     seen.add(key);
-    rows.push({ key: rowKey(settings, account.currency, account.currency_scale), settings, account, currency: account.currency, scale: account.currency_scale });
+    rows.push({
+      key: rowKey(settings, account.currency, account.currency_scale),
+      settings,
+      account,
+      currency: account.currency,
+      scale: account.currency_scale,
+    });
   }
   for (const settings of analytics.account_settings) {
     const key = identityKey(settings);
@@ -178,11 +190,15 @@ export function buildAccountSettingsRows(analytics: Pick<RentalAnalyticsAnswer, 
   }
   const active = (row: AccountRow) => (row.settings.status === STATUS_ACTIVE ? 0 : 1);
   // Array sort is stable: equal rows keep the answer's order.
-  return rows.sort((a, b) => active(a) - active(b) || collator.compare(a.settings.steam_login_label, b.settings.steam_login_label));
+  return rows.sort(
+    (a, b) => active(a) - active(b) || collator.compare(a.settings.steam_login_label, b.settings.steam_login_label),
+  );
 }
 
 export const TOP_ACCOUNTS = 50;
-export function rankTopAccounts(analytics: Pick<RentalAnalyticsAnswer, 'plugin_id' | 'accounts' | 'top_accounts'>): RentalAccountEconomics[] {
+export function rankTopAccounts(
+  analytics: Pick<RentalAnalyticsAnswer, 'plugin_id' | 'accounts' | 'top_accounts'>,
+): RentalAccountEconomics[] {
   const source = analytics.plugin_id === 'dota2_rental' ? analytics.accounts : analytics.top_accounts;
   const active = (entry: RentalAccountEconomics) => (entry.status === STATUS_ACTIVE ? 0 : 1);
   return [...source]

@@ -4,12 +4,22 @@
 import { useMemo } from 'react';
 import { Curve, Dot, Rectangle, Surface } from 'recharts';
 import { BarChart3, Info, LineChart, ListChecks, Search, Wallet } from 'lucide-react';
-import type { RentalAnalyticsAnswer, RentalForecastCurrency, RentalRevenueAnswer } from '../../../../contracts/worker/rental-finance.ts';
+import type {
+  RentalAnalyticsAnswer,
+  RentalForecastCurrency,
+  RentalRevenueAnswer,
+} from '../../../../contracts/worker/rental-finance.ts';
 import { Button } from '../../../components/button/button.tsx';
 import { DataTable } from '../../../components/data-table/data-table.tsx';
 import { Badge } from '../../../components/pill/pill.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
-import { formatCount, formatRevenueDateTime, formatRoiPercent, formatScaledMinorAmount, formatShortDay } from './revenue-format.ts';
+import {
+  formatCount,
+  formatRevenueDateTime,
+  formatRoiPercent,
+  formatScaledMinorAmount,
+  formatShortDay,
+} from './revenue-format.ts';
 import { RevenueEmptyState, RevenueMetricCard, RevenueSection } from './revenue-kit.tsx';
 import { dailyBars, forecastGeometry, FORECAST_PLANE, matchingOrders } from './revenue-model.ts';
 import { revenueTexts } from './revenue-texts.ts';
@@ -196,7 +206,13 @@ export function RevenueDailyBars({ legacy }: { legacy: RentalRevenueAnswer }) {
         <span>{t.dailyHeading}</span>
         <span className="rev-muted">{t.dailyLast}</span>
       </p>
-      <Surface width="100%" height={120} viewBox={{ x: 0, y: 0, width, height: 100 }} preserveAspectRatio="none" className="rev-daily-chart">
+      <Surface
+        width="100%"
+        height={120}
+        viewBox={{ x: 0, y: 0, width, height: 100 }}
+        preserveAspectRatio="none"
+        className="rev-daily-chart"
+      >
         {bars.map((bar, index) => (
           <g key={`${bar.entry.date}:${bar.entry.currency}:${index}`} className="rev-daily-bar">
             <title>{`${bar.entry.date}: ${formatScaledMinorAmount(bar.entry.gross_minor, bar.entry.currency, 2)}`}</title>
@@ -209,7 +225,13 @@ export function RevenueDailyBars({ legacy }: { legacy: RentalRevenueAnswer }) {
   );
 }
 
-export function AccountIdentityNotice({ legacy, analytics }: { legacy: RentalRevenueAnswer; analytics: RentalAnalyticsAnswer | null }) {
+export function AccountIdentityNotice({
+  legacy,
+  analytics,
+}: {
+  legacy: RentalRevenueAnswer;
+  analytics: RentalAnalyticsAnswer | null;
+}) {
   const identity = legacy.account_identity;
   const historical = identity?.historical_events ?? 0;
   const unknown = identity?.unknown_events ?? 0;
@@ -314,7 +336,8 @@ function CountedOrdersTable({
             {categories.map((category, index) => (
               <li key={`${category.category_name ?? ''}:${category.currency}:${index}`}>
                 <span>
-                  {category.category_name || t.noGame} <span className="rev-muted">{t.ordersCount(formatCount(category.orders))}</span>
+                  {category.category_name || t.noGame}{' '}
+                  <span className="rev-muted">{t.ordersCount(formatCount(category.orders))}</span>
                 </span>
                 <span>{formatScaledMinorAmount(category.gross_minor, category.currency, category.currency_scale ?? 2)}</span>
               </li>
@@ -349,7 +372,11 @@ export function RevenueOverviewTab(props: RevenueOverviewProps) {
         )}
       </RevenueSection>
       <RevenueSection icon={<LineChart size={16} />} title={t.forecast} description={t.forecastText}>
-        {analytics !== null ? <RevenueForecastChart analytics={analytics} /> : <RevenueEmptyState>{t.forecastLoad}</RevenueEmptyState>}
+        {analytics !== null ? (
+          <RevenueForecastChart analytics={analytics} />
+        ) : (
+          <RevenueEmptyState>{t.forecastLoad}</RevenueEmptyState>
+        )}
       </RevenueSection>
       <RevenueSection icon={<BarChart3 size={16} />} title={t.daily} description={t.dailyText}>
         <RevenueDailyBars legacy={legacy} />
