@@ -93,7 +93,7 @@ export function RentalRevenueView(props: RentalRevenueState) {
           <Button
             key={days}
             size="small"
-            tone={days === period ? 'primary' : 'outline'}
+            tone="outline"
             aria-pressed={days === period}
             onClick={() => props.onPeriodChange(days)}
           >
