@@ -355,6 +355,7 @@ export function rentalAnalyticsAnswer(
   }
 
   const buyers = new Map<string, RentalBuyerStatistics>();
+  const periodSet = new Set(inPeriod);
   for (const event of all) {
     const label = event.buyer_label ?? '';
     const key = `${label}|${event.currency}`;
@@ -372,7 +373,7 @@ export function rentalAnalyticsAnswer(
       average_order_minor: 0,
     };
     buyer.lifetime_purchases_minor = (buyer.lifetime_purchases_minor ?? 0) + event.gross_minor;
-    if (inPeriod.includes(event)) {
+    if (periodSet.has(event)) {
       buyer.purchases_minor = (buyer.purchases_minor ?? 0) + event.gross_minor;
       buyer.rentals += 1;
       buyer.hours = (buyer.hours ?? 0) + 2;

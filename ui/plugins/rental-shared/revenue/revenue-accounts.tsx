@@ -13,7 +13,6 @@ import type {
 } from '../../../../contracts/worker/rental-finance.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { Button } from '../../../components/button/button.tsx';
-import { DataTable } from '../../../components/data-table/data-table.tsx';
 import { Badge, Pill } from '../../../components/pill/pill.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
@@ -25,7 +24,7 @@ import {
   minorAmountInputText,
   parseMinorAmount,
 } from './revenue-format.ts';
-import { RevenueEmptyState } from './revenue-kit.tsx';
+import { RevenueEmptyState, RevenueTable } from './revenue-kit.tsx';
 import {
   buildAccountSettingsRows,
   rankTopAccounts,
@@ -126,6 +125,7 @@ export function AccountSettingsTable({
   const [adding, setAdding] = useState('');
   const [saved, setSaved] = useState('');
   const [, setHeldVersion] = useState(0);
+  const [openExpense, setOpenExpense] = useState<ReadonlySet<string>>(new Set());
 
   if (rows.length === 0) return <RevenueEmptyState>{t.empty}</RevenueEmptyState>;
 
@@ -227,168 +227,172 @@ export function AccountSettingsTable({
           {error}
         </p>
       )}
-      <DataTable aria-label={t.heading}>
-        <thead>
-          <tr>
-            {t.columns.map((column, index) => (
-              <th key={column} scope="col" className={index === 9 ? 'rev-right' : undefined}>
-                {column}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((row) => {
-            const values = typed[row.key] ?? typedFrom(row);
-            const expense = expenses[row.key] ?? freshExpense();
-            const label = row.settings.steam_login_label || row.settings.steam_account_id;
-            const currencyText = row.currency ?? t.noCurrency;
-            const active = row.settings.status === STATUS_ACTIVE;
-            const coverage = row.account?.coverage_status;
-            const badge =
-              row.account === null
-                ? t.unlinked
-                : coverage === 'partial'
-                  ? t.partial
-                  : coverage !== 'verified'
-                    ? t.unverified
-                    : null;
-            const step = row.scale === 0 ? '1' : `0.${'0'.repeat(row.scale - 1)}1`;
-            return (
-              <tr
-                key={row.key}
-                className="rev-account-row"
-                data-dimmed={values.hidden || undefined}
-                aria-label={`${label} · ${currencyText}`}
-              >
-                <td>
-                  <span className="rev-status-dot" data-active={active || undefined} aria-hidden />
-                  <span className="rev-strong">{label}</span>
-                  <span className="rev-sub">
-                    {row.settings.steam_account_id} · {currencyText}
-                  </span>
-                  {badge !== null && <Pill tone="warning">{badge}</Pill>}
-                </td>
-                <td>
-                  <Pill tone={active ? 'success' : 'neutral'} dot={active}>
-                    {statusLabel(row.settings.status)}
-                  </Pill>
-                </td>
-                <td>
-                  <span>{moneyOrDash(row, row.account?.revenue_minor)}</span>
-                  <span className="rev-sub">{row.account !== null ? t.orders(formatCount(row.account.orders)) : t.noData}</span>
-                </td>
-                <td>
+      <RevenueTable
+        label={t.heading}
+        columns={t.columns}
+        items={rows}
+        keyOf={(row) => row.key}
+        virtualKeyOf={(row) => (openExpense.has(row.key) ? `${row.key}:open` : row.key)}
+        right={[9]}
+        rowHeight={(row) => (openExpense.has(row.key) ? 300 : 120)}
+        grid="minmax(150px, 1.6fr) 100px minmax(100px, 1fr) 120px 120px minmax(90px, 1fr) 70px 60px minmax(100px, 1fr) 200px"
+        rowClass="rev-account-row"
+        rowLabel={(row) => `${row.settings.steam_login_label || row.settings.steam_account_id} · ${row.currency ?? t.noCurrency}`}
+        dimmed={(row) => (typed[row.key] ?? typedFrom(row)).hidden}
+        cells={(row) => {
+          const values = typed[row.key] ?? typedFrom(row);
+          const expense = expenses[row.key] ?? freshExpense();
+          const label = row.settings.steam_login_label || row.settings.steam_account_id;
+          const currencyText = row.currency ?? t.noCurrency;
+          const active = row.settings.status === STATUS_ACTIVE;
+          const coverage = row.account?.coverage_status;
+          const badge =
+            row.account === null
+              ? t.unlinked
+              : coverage === 'partial'
+                ? t.partial
+                : coverage !== 'verified'
+                  ? t.unverified
+                  : null;
+          const step = row.scale === 0 ? '1' : `0.${'0'.repeat(row.scale - 1)}1`;
+          return [
+            <>
+              <span className="rev-status-dot" data-active={active || undefined} aria-hidden />
+              <span className="rev-strong">{label}</span>
+              <span className="rev-sub">
+                {row.settings.steam_account_id} · {currencyText}
+              </span>
+              {badge !== null && <Pill tone="warning">{badge}</Pill>}
+            </>,
+            <>
+              <Pill tone={active ? 'success' : 'neutral'} dot={active}>
+                {statusLabel(row.settings.status)}
+              </Pill>
+            </>,
+            <>
+              <span>{moneyOrDash(row, row.account?.revenue_minor)}</span>
+              <span className="rev-sub">{row.account !== null ? t.orders(formatCount(row.account.orders)) : t.noData}</span>
+            </>,
+            <>
+              <input
+                type="number"
+                step="0.01"
+                className="rev-input"
+                aria-label={t.purchase(label)}
+                value={values.purchase}
+                placeholder={formatScaledMinorAmount(row.settings.purchase_cost_minor, row.settings.purchase_currency, 2)}
+                onChange={(event) => editSettings(row, { purchase: event.target.value })}
+              />
+              <input
+                className="rev-input rev-code"
+                aria-label={t.purchaseCurrency(label)}
+                placeholder={t.codePlaceholder}
+                maxLength={3}
+                value={values.purchaseCurrency}
+                onChange={(event) => editSettings(row, { purchaseCurrency: event.target.value })}
+              />
+            </>,
+            <>
+              <input
+                type="number"
+                step="0.01"
+                className="rev-input"
+                aria-label={t.sale(label)}
+                value={values.sale}
+                placeholder={formatScaledMinorAmount(row.settings.sale_price_minor, row.settings.sale_currency, 2)}
+                onChange={(event) => editSettings(row, { sale: event.target.value })}
+              />
+              <input
+                className="rev-input rev-code"
+                aria-label={t.saleCurrency(label)}
+                placeholder={t.codePlaceholder}
+                maxLength={3}
+                value={values.saleCurrency}
+                onChange={(event) => editSettings(row, { saleCurrency: event.target.value })}
+              />
+            </>,
+            <>
+              <span>{moneyOrDash(row, row.account?.expenses_minor)}</span>
+              <span className="rev-sub">{t.records(formatCount(row.settings.expense_count))}</span>
+            </>,
+            row.account !== null ? formatRoiPercent(row.account.roi_percent) : '—',
+            row.account !== null ? formatCount(row.account.rentals) : t.noData,
+            moneyOrDash(row, row.account?.net_profit_minor),
+            <>
+              <div className="rev-settings-cell">
+                <label className="rev-check">
                   <input
-                    type="number"
-                    step="0.01"
-                    className="rev-input"
-                    aria-label={t.purchase(label)}
-                    value={values.purchase}
-                    placeholder={formatScaledMinorAmount(row.settings.purchase_cost_minor, row.settings.purchase_currency, 2)}
-                    onChange={(event) => editSettings(row, { purchase: event.target.value })}
+                    type="checkbox"
+                    checked={values.hidden}
+                    onChange={(event) => editSettings(row, { hidden: event.target.checked })}
                   />
-                  <input
-                    className="rev-input rev-code"
-                    aria-label={t.purchaseCurrency(label)}
-                    placeholder={t.codePlaceholder}
-                    maxLength={3}
-                    value={values.purchaseCurrency}
-                    onChange={(event) => editSettings(row, { purchaseCurrency: event.target.value })}
-                  />
-                </td>
-                <td>
-                  <input
-                    type="number"
-                    step="0.01"
-                    className="rev-input"
-                    aria-label={t.sale(label)}
-                    value={values.sale}
-                    placeholder={formatScaledMinorAmount(row.settings.sale_price_minor, row.settings.sale_currency, 2)}
-                    onChange={(event) => editSettings(row, { sale: event.target.value })}
-                  />
-                  <input
-                    className="rev-input rev-code"
-                    aria-label={t.saleCurrency(label)}
-                    placeholder={t.codePlaceholder}
-                    maxLength={3}
-                    value={values.saleCurrency}
-                    onChange={(event) => editSettings(row, { saleCurrency: event.target.value })}
-                  />
-                </td>
-                <td>
-                  <span>{moneyOrDash(row, row.account?.expenses_minor)}</span>
-                  <span className="rev-sub">{t.records(formatCount(row.settings.expense_count))}</span>
-                </td>
-                <td>{row.account !== null ? formatRoiPercent(row.account.roi_percent) : '—'}</td>
-                <td>{row.account !== null ? formatCount(row.account.rentals) : t.noData}</td>
-                <td>{moneyOrDash(row, row.account?.net_profit_minor)}</td>
-                <td className="rev-right">
-                  <div className="rev-settings-cell">
-                    <label className="rev-check">
-                      <input
-                        type="checkbox"
-                        checked={values.hidden}
-                        onChange={(event) => editSettings(row, { hidden: event.target.checked })}
-                      />
-                      {t.hide}
-                    </label>
+                  {t.hide}
+                </label>
+                <Button
+                  size="small"
+                  disabled={saving === row.key}
+                  onClick={() => void save(row)}
+                  aria-label={`${t.save} ${label}`}
+                >
+                  {saving === row.key && <Spinner size={12} />}
+                  {saved === row.key ? t.saved : t.save}
+                </Button>
+                <Collapsible.Root
+                  className="rev-expense"
+                  open={openExpense.has(row.key)}
+                  onOpenChange={(open) =>
+                    setOpenExpense((all) => {
+                      const next = new Set(all);
+                      if (open) next.add(row.key);
+                      else next.delete(row.key);
+                      return next;
+                    })
+                  }
+                >
+                  <Collapsible.Trigger className="rev-link">{t.addExpense}</Collapsible.Trigger>
+                  <Collapsible.Content className="rev-expense-body">
+                    <input
+                      type="number"
+                      step={step}
+                      className="rev-input"
+                      aria-label={t.expenseAmount(label)}
+                      placeholder={t.expensePlaceholder(currencyText)}
+                      value={expense.amount}
+                      onChange={(event) => editExpense(row, { amount: event.target.value })}
+                    />
+                    <input
+                      className="rev-input"
+                      aria-label={t.expenseText(label)}
+                      placeholder={t.expenseTextPlaceholder}
+                      value={expense.description}
+                      onChange={(event) => editExpense(row, { description: event.target.value })}
+                    />
+                    <input
+                      type="date"
+                      className="rev-input"
+                      aria-label={t.expenseDay(label)}
+                      value={expense.day}
+                      onChange={(event) => editExpense(row, { day: event.target.value })}
+                    />
+                    {heldExpenses.has(row.key) && <span className="rev-sub">{t.heldNote}</span>}
                     <Button
+                      tone="primary"
                       size="small"
-                      disabled={saving === row.key}
-                      onClick={() => void save(row)}
-                      aria-label={`${t.save} ${label}`}
+                      className="rev-wide"
+                      disabled={adding === row.key}
+                      onClick={() => void addExpense(row)}
+                      aria-label={`${t.addToJournal} ${label}`}
                     >
-                      {saving === row.key && <Spinner size={12} />}
-                      {saved === row.key ? t.saved : t.save}
+                      {adding === row.key && <Spinner size={12} />}
+                      {t.addToJournal}
                     </Button>
-                    <Collapsible.Root className="rev-expense">
-                      <Collapsible.Trigger className="rev-link">{t.addExpense}</Collapsible.Trigger>
-                      <Collapsible.Content className="rev-expense-body">
-                        <input
-                          type="number"
-                          step={step}
-                          className="rev-input"
-                          aria-label={t.expenseAmount(label)}
-                          placeholder={t.expensePlaceholder(currencyText)}
-                          value={expense.amount}
-                          onChange={(event) => editExpense(row, { amount: event.target.value })}
-                        />
-                        <input
-                          className="rev-input"
-                          aria-label={t.expenseText(label)}
-                          placeholder={t.expenseTextPlaceholder}
-                          value={expense.description}
-                          onChange={(event) => editExpense(row, { description: event.target.value })}
-                        />
-                        <input
-                          type="date"
-                          className="rev-input"
-                          aria-label={t.expenseDay(label)}
-                          value={expense.day}
-                          onChange={(event) => editExpense(row, { day: event.target.value })}
-                        />
-                        {heldExpenses.has(row.key) && <span className="rev-sub">{t.heldNote}</span>}
-                        <Button
-                          tone="primary"
-                          size="small"
-                          className="rev-wide"
-                          disabled={adding === row.key}
-                          onClick={() => void addExpense(row)}
-                          aria-label={`${t.addToJournal} ${label}`}
-                        >
-                          {adding === row.key && <Spinner size={12} />}
-                          {t.addToJournal}
-                        </Button>
-                      </Collapsible.Content>
-                    </Collapsible.Root>
-                  </div>
-                </td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </DataTable>
+                  </Collapsible.Content>
+                </Collapsible.Root>
+              </div>
+            </>,
+          ];
+        }}
+      />
       <p className="rev-info">
         <Info size={14} aria-hidden />
         {t.footnote}

@@ -1,16 +1,15 @@
 // "Покупатели" (purchases of the period beside the lifetime value) and "Активность" (a strip of
 // days per currency, each cell toned by its busiest figure). Neither sends a request.
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Search } from 'lucide-react';
 import type {
   RentalAnalyticsAnswer,
   RentalBuyerStatistics,
   RentalHeatmapDay,
 } from '../../../../contracts/worker/rental-finance.ts';
-import { DataTable } from '../../../components/data-table/data-table.tsx';
 import { Badge } from '../../../components/pill/pill.tsx';
 import { formatCount, formatScaledMinorAmount, formatShortDay } from './revenue-format.ts';
-import { RevenueEmptyState } from './revenue-kit.tsx';
+import { RevenueEmptyState, RevenueTable } from './revenue-kit.tsx';
 import { heatStrips, matchingBuyers } from './revenue-model.ts';
 import { revenueTexts } from './revenue-texts.ts';
 
@@ -18,30 +17,28 @@ const t = revenueTexts.buyers;
 const a = revenueTexts.activity;
 const noGame = revenueTexts.overview.noGame;
 
-function BuyerRow({ buyer }: { buyer: RentalBuyerStatistics }) {
+function buyerCells(buyer: RentalBuyerStatistics): ReactNode[] {
   const money = (value: number | null) => formatScaledMinorAmount(value, buyer.currency, buyer.currency_scale);
-  return (
-    <tr>
-      <td>
-        <span className="rev-strong">{buyer.buyer_label || revenueTexts.overview.noBuyer}</span>
-        <span className="rev-sub">{buyer.currency}</span>
-        {buyer.categories !== undefined ? (
-          buyer.categories.map((category, index) => (
-            <span className="rev-sub" key={`${category.category_name ?? ''}:${index}`}>
-              {`${category.category_name || noGame}: ${money(category.gross_minor)}`}
-            </span>
-          ))
-        ) : (
-          <span className="rev-sub">{noGame}</span>
-        )}
-      </td>
-      <td>{money(buyer.purchases_minor)}</td>
-      <td>{money(buyer.lifetime_purchases_minor)}</td>
-      <td>{formatCount(buyer.rentals)}</td>
-      <td>{buyer.hours_known && buyer.hours !== null ? formatCount(buyer.hours) : revenueTexts.accounts.noData}</td>
-      <td>{money(buyer.average_order_minor)}</td>
-    </tr>
-  );
+  return [
+    <>
+      <span className="rev-strong">{buyer.buyer_label || revenueTexts.overview.noBuyer}</span>
+      <span className="rev-sub">{buyer.currency}</span>
+      {buyer.categories !== undefined ? (
+        buyer.categories.map((category, index) => (
+          <span className="rev-sub" key={`${category.category_name ?? ''}:${index}`}>
+            {`${category.category_name || noGame}: ${money(category.gross_minor)}`}
+          </span>
+        ))
+      ) : (
+        <span className="rev-sub">{noGame}</span>
+      )}
+    </>,
+    money(buyer.purchases_minor),
+    money(buyer.lifetime_purchases_minor),
+    formatCount(buyer.rentals),
+    buyer.hours_known && buyer.hours !== null ? formatCount(buyer.hours) : revenueTexts.accounts.noData,
+    money(buyer.average_order_minor),
+  ];
 }
 
 export function BuyerLtvTable({ analytics }: { analytics: RentalAnalyticsAnswer }) {
@@ -70,25 +67,15 @@ export function BuyerLtvTable({ analytics }: { analytics: RentalAnalyticsAnswer 
       {shown.length === 0 ? (
         <RevenueEmptyState>{empty}</RevenueEmptyState>
       ) : (
-        <DataTable aria-label={t.heading}>
-          <thead>
-            <tr>
-              {t.columns.map((column) => (
-                <th key={column} scope="col">
-                  {column}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {shown.map((buyer, index) => (
-              <BuyerRow
-                key={`${buyer.buyer_id ?? buyer.buyer_label}:${buyer.currency}:${buyer.currency_scale}:${index}`}
-                buyer={buyer}
-              />
-            ))}
-          </tbody>
-        </DataTable>
+        <RevenueTable
+          label={t.heading}
+          columns={t.columns}
+          items={shown}
+          keyOf={(buyer) => `${buyer.buyer_id ?? buyer.buyer_label}:${buyer.currency}:${buyer.currency_scale}`}
+          rowHeight={72}
+          grid="minmax(160px, 2fr) repeat(5, minmax(90px, 1fr))"
+          cells={buyerCells}
+        />
       )}
     </div>
   );

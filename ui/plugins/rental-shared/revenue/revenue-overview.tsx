@@ -10,7 +10,6 @@ import type {
   RentalRevenueAnswer,
 } from '../../../../contracts/worker/rental-finance.ts';
 import { Button } from '../../../components/button/button.tsx';
-import { DataTable } from '../../../components/data-table/data-table.tsx';
 import { Badge } from '../../../components/pill/pill.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
 import {
@@ -20,7 +19,7 @@ import {
   formatScaledMinorAmount,
   formatShortDay,
 } from './revenue-format.ts';
-import { RevenueEmptyState, RevenueMetricCard, RevenueSection } from './revenue-kit.tsx';
+import { RevenueEmptyState, RevenueMetricCard, RevenueSection, RevenueTable } from './revenue-kit.tsx';
 import { dailyBars, forecastGeometry, FORECAST_PLANE, matchingOrders } from './revenue-model.ts';
 import { revenueTexts } from './revenue-texts.ts';
 
@@ -287,48 +286,35 @@ function CountedOrdersTable({
           />
         </label>
       </div>
-      <DataTable aria-label={t.orders}>
-        <thead>
-          <tr>
-            {t.columns.map((column, index) => (
-              <th key={column} scope="col" className={index === 4 ? 'rev-right' : undefined}>
-                {column}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {shown.length === 0 ? (
-            <tr>
-              <td colSpan={5}>{t.noMatch}</td>
-            </tr>
-          ) : (
-            shown.map((order) => (
-              <tr key={order.order_id}>
-                <td>{order.order_id}</td>
-                <td>
-                  <span>{order.buyer_label || t.noBuyer}</span>
-                  <span className="rev-sub">{order.category_name || t.noGame}</span>
-                </td>
-                <td>{formatRevenueDateTime(order.occurred_at)}</td>
-                <td>{formatScaledMinorAmount(order.gross_minor, order.currency, 2)}</td>
-                <td className="rev-right">
-                  <Button
-                    size="small"
-                    tone="outline"
-                    disabled={excludingOrderId !== ''}
-                    aria-label={`${t.exclude} ${order.order_id}`}
-                    onClick={() => onExcludeOrder(order.order_id)}
-                  >
-                    {excludingOrderId === order.order_id && <Spinner size={12} />}
-                    {t.exclude}
-                  </Button>
-                </td>
-              </tr>
-            ))
-          )}
-        </tbody>
-      </DataTable>
+      <RevenueTable
+        label={t.orders}
+        columns={t.columns}
+        items={shown}
+        keyOf={(order) => order.order_id}
+        right={[4]}
+        rowHeight={56}
+        grid="minmax(90px, 1fr) minmax(140px, 2fr) minmax(110px, 1fr) minmax(90px, 1fr) minmax(170px, auto)"
+        empty={t.noMatch}
+        cells={(order) => [
+          order.order_id,
+          <>
+            <span>{order.buyer_label || t.noBuyer}</span>
+            <span className="rev-sub">{order.category_name || t.noGame}</span>
+          </>,
+          formatRevenueDateTime(order.occurred_at),
+          formatScaledMinorAmount(order.gross_minor, order.currency, 2),
+          <Button
+            size="small"
+            tone="outline"
+            disabled={excludingOrderId !== ''}
+            aria-label={`${t.exclude} ${order.order_id}`}
+            onClick={() => onExcludeOrder(order.order_id)}
+          >
+            {excludingOrderId === order.order_id && <Spinner size={12} />}
+            {t.exclude}
+          </Button>,
+        ]}
+      />
       {categories.length > 0 && (
         <div className="rev-games">
           <h4>{t.byGame}</h4>
