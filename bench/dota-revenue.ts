@@ -80,7 +80,12 @@ export async function dotaRevenueFigures(o: { root: string }) {
   const seeded = benchFinance();
   standIns.worker.rentalFinance.seed('dota2_rental', seeded.events);
   standIns.worker.rentalFinance.accounts.set('dota2_rental', new Map(seeded.accounts.map((a) => [`${a.steam_account_id}:1`, a])));
-  const { page, close } = await startPairedHost({ root: o.root, name: 'dota-revenue', viewport: { width: 1440, height: 900 }, standIns });
+  const { page, close } = await startPairedHost({
+    root: o.root,
+    name: 'dota-revenue',
+    viewport: { width: 1440, height: 900 },
+    standIns,
+  });
   try {
     await page.addInitScript(renderProbe('() => null'));
     await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
@@ -93,7 +98,10 @@ export async function dotaRevenueFigures(o: { root: string }) {
     await panel.getByRole('button', { name: 'Всё время' }).click({ timeout: 60_000 });
     await panel.getByRole('table', { name: 'Учтённые заказы' }).waitFor({ timeout: 60_000 });
     await panel.getByRole('button', { name: 'Загрузить аналитику' }).click();
-    await panel.getByRole('img', { name: /Наблюдаемая и прогнозная выручка/ }).first().waitFor({ timeout: 60_000 });
+    await panel
+      .getByRole('img', { name: /Наблюдаемая и прогнозная выручка/ })
+      .first()
+      .waitFor({ timeout: 60_000 });
 
     const counted = await page.evaluate(() => document.querySelectorAll('[aria-label="Учтённые заказы"] tbody tr').length);
     const search: number[] = [];
@@ -107,7 +115,9 @@ export async function dotaRevenueFigures(o: { root: string }) {
     const accounts = await tabFigures(page, 'Аккаунты', () =>
       panel.getByRole('table', { name: 'Настройки аккаунтов в статистике' }).waitFor(),
     );
-    const buyers = await tabFigures(page, 'Покупатели', () => panel.getByRole('table', { name: 'Статистика покупателей · LTV' }).waitFor());
+    const buyers = await tabFigures(page, 'Покупатели', () =>
+      panel.getByRole('table', { name: 'Статистика покупателей · LTV' }).waitFor(),
+    );
     const activity = await tabFigures(page, 'Активность', () => panel.locator('.rev-strip').first().waitFor());
     const top = await tabFigures(page, 'Топ аккаунтов', () => panel.locator('.rev-top-card').first().waitFor());
     return {
@@ -120,7 +130,10 @@ export async function dotaRevenueFigures(o: { root: string }) {
         activity,
         topAccounts: top,
       },
-      orderSearch: { what: `a search of ${counted} counted orders until the frame after the table`, ...figures(search, SEARCH_BUDGET_MS) },
+      orderSearch: {
+        what: `a search of ${counted} counted orders until the frame after the table`,
+        ...figures(search, SEARCH_BUDGET_MS),
+      },
     };
   } finally {
     await close();
