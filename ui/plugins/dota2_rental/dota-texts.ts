@@ -495,8 +495,6 @@ export const inspectorTexts = {
   quality: 'Защита качества',
   ownRules: 'Свои правила',
   sharedRules: 'Общие правила',
-  inventory: 'Инвентарь Steam',
-  inventoryText: 'Предметы аккаунта и их стоимость появятся здесь в следующем обновлении.',
 } as const;
 
 export const noteTexts = {
@@ -675,8 +673,6 @@ export const infoTexts = {
   historyUnavailable: (code: string) => `История недоступна: ${code}`,
   historyMissing: 'История матчей не получена.',
   historyNote: 'История MMR, трофеи и состав инвентаря не входят в текущий ответ Dota GC.',
-  inventory: 'Инвентарь Steam',
-  inventoryText: 'Предметы аккаунта и их стоимость появятся здесь в следующем обновлении.',
   opendota: 'История OpenDota',
   opendotaText: 'Публичные матчи аккаунта из OpenDota появятся здесь в следующем обновлении.',
   extra: 'Дополнительные данные',

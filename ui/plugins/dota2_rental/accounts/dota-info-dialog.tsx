@@ -8,6 +8,7 @@ import { infoTexts as t } from '../dota-texts.ts';
 import { DotaDialog, DotaPill } from '../kit/dota-kit.tsx';
 import { DotaRankIcon } from '../labels/dota-rank-icon.tsx';
 import { SectionPlaceholder } from '../workspace/section-placeholder.tsx';
+import { DotaInventoryGate } from '../shared/dota-inventory-panel.tsx';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -266,7 +267,7 @@ export function DotaInfoDialog({
             )}
             <p className="dota-hint">{t.historyNote}</p>
           </section>
-          <SectionPlaceholder compact title={t.inventory} text={t.inventoryText} />
+          {account !== null && <DotaInventoryGate key={account.id} accountId={account.id} />}
           <SectionPlaceholder compact title={t.opendota} text={t.opendotaText} />
           <section className="dota-info-section" aria-label={t.extra}>
             <h3>{t.extraHeading}</h3>
