@@ -37,14 +37,23 @@ const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyl
 const when = (value: string) => (Number.isNaN(Date.parse(value)) ? value : dateTime.format(new Date(value)));
 
 function ItemTile({ item, hosts }: { item: DotaInventoryItem; hosts: readonly string[] }) {
-  const picture = itemPicture(item.image_url, hosts);
+  const [broken, setBroken] = useState(false);
+  const picture = broken ? null : itemPicture(item.image_url, hosts);
   const price = inventoryRub(item.unit_price_rub) + t.perUnit;
   const stack =
     item.amount > 1 ? ` · ${inventoryRub(item.unit_price_rub === null ? null : item.unit_price_rub * item.amount)}` : '';
   return (
     <li className="dinv-tile" style={item.rarity_color ? { borderLeftColor: item.rarity_color } : undefined}>
       {picture !== null ? (
-        <img src={picture} alt="" loading="lazy" referrerPolicy="no-referrer" width={64} height={43} />
+        <img
+          src={picture}
+          alt=""
+          loading="lazy"
+          referrerPolicy="no-referrer"
+          width={64}
+          height={43}
+          onError={() => setBroken(true)}
+        />
       ) : (
         <span className="dinv-noimage" aria-hidden>
           <ImageOff size={18} />
