@@ -39,6 +39,7 @@ import {
 } from '../../contracts/worker/dota2-rental.ts';
 import { DEFAULT_STEAM_PROXY, isSteamProxyHost, isSteamProxyPort } from '../../contracts/worker/steam-proxy.ts';
 import { registerDotaInventoryRoutes } from './dota-inventory-routes.ts';
+import { registerDotaOpenDotaRoutes } from './dota-opendota-routes.ts';
 import { jsonReply, textReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 import { configAnswer, type PluginConfigOwner, type StandInPluginConfig } from './plugin-host-routes.ts';
 
@@ -191,6 +192,9 @@ export interface StandInDotaRental {
   inventoryFaults: Map<string, string>;
   /** Per account: how many items its inventory holds (else a number of its own). */
   inventorySize: Map<string, number>;
+  /** Per account: how many public matches OpenDota has (else 45), and an error code it answers. */
+  openDotaMatches: Map<string, number>;
+  openDotaFault: Map<string, string>;
   /** Replaces the lists, for a bench or a test; prices follow the new lots. */
   seed(lists: { accounts?: DotaAccount[]; lots?: DotaLotBinding[]; rentals?: DotaRental[]; orders?: Json[] }): void;
   sellerShare(price: number): number;
@@ -765,6 +769,8 @@ export function createDotaRentalStore(): StandInDotaRental {
     rentalsWindow: null,
     inventoryFaults: new Map(),
     inventorySize: new Map(),
+    openDotaMatches: new Map(),
+    openDotaFault: new Map(),
     sellerShare,
     movePrice(owner, lot, price) {
       store.prices.set(priceKey(owner, lot), { price, seller_price: sellerShare(price) });
@@ -859,6 +865,8 @@ export function createDotaRentalStore(): StandInDotaRental {
       store.rentalsWindow = null;
       store.inventoryFaults.clear();
       store.inventorySize.clear();
+      store.openDotaMatches.clear();
+      store.openDotaFault.clear();
       store.lotAnswers = [];
       store.openDotaKey = '';
       store.keepsOpenDotaKey = false;
@@ -1775,6 +1783,7 @@ export function registerDotaRentalRoutes(
 
   registerAccountCheckRoutes(routes, store);
   registerDotaInventoryRoutes(routes, store);
+  registerDotaOpenDotaRoutes(routes, store);
   registerSecretRoutes(routes, store);
   registerRentalRoutes(routes, store);
   registerOrderRoutes(routes, store);

@@ -673,8 +673,6 @@ export const infoTexts = {
   historyUnavailable: (code: string) => `История недоступна: ${code}`,
   historyMissing: 'История матчей не получена.',
   historyNote: 'История MMR, трофеи и состав инвентаря не входят в текущий ответ Dota GC.',
-  opendota: 'История OpenDota',
-  opendotaText: 'Публичные матчи аккаунта из OpenDota появятся здесь в следующем обновлении.',
   extra: 'Дополнительные данные',
   extraHeading: 'Дополнительные данные GC',
   extraRows: {
