@@ -1,6 +1,7 @@
 // The Steam inventory block of a Dota 2 Rental account in the Chromium shell against the stand-ins,
 // on a paired VPS Worker: folded until opened, then the figures and tiles, the filters, and a
-// Steam refusal in its own words.
+// Steam refusal in its own words; and the OpenDota history of the Dota Info dialog, paged and
+// opened on one match.
 import type { Page } from 'playwright-core';
 import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
 
@@ -45,4 +46,22 @@ test('the inventory of the inspected account: figures, tiles and filters; a refu
     .getByText('Инвентарь Steam скрыт, а авторизованное чтение пока недоступно. Проверьте данные Steam в настройках аккаунта.')
     .waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'inventory-refused', block);
+});
+
+test('the OpenDota history of a checked account: a page of matches, the next page and one match in detail', async () => {
+  const account = dota().accounts[0]!;
+  await page.getByRole('row', { name: `Аккаунт ${account.login}` }).click();
+  const card = page.getByRole('complementary', { name: `Аккаунт ${account.login}` });
+  await card.getByRole('button', { name: 'Проверить аккаунт' }).click({ timeout: 20_000 });
+  const info = page.getByRole('dialog', { name: `Dota Info — ${account.login}` });
+  const history = info.getByRole('region', { name: 'История OpenDota' });
+  await history.getByText('Матч #7500000000').waitFor({ timeout: 20_000 });
+  await history.getByRole('button', { name: 'Следующие 20' }).click();
+  await history.getByText('Матч #7500000020').waitFor({ timeout: 20_000 });
+  const entry = history.getByRole('listitem').filter({ hasText: 'Матч #7500000021' });
+  await entry.getByRole('button', { name: 'Подробности' }).click();
+  await entry.getByText(/^Предметы: Blink Dagger, Пусто, Power Treads/).waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'opendota-details', entry);
+  await info.getByRole('button', { name: 'Закрыть' }).click();
+  await info.waitFor({ state: 'detached' });
 });
