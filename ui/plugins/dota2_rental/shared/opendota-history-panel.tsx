@@ -3,6 +3,7 @@
 // a closed dialog.
 import { useEffect, useRef, useState } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
+import { Button } from '../../../components/button/button.tsx';
 import {
   canGoBack,
   canGoOn,
@@ -117,9 +118,9 @@ export function OpenDotaHistory({ accountId, enabled, autoLoad = true, readJson 
     <section className="dota-info-section odh" aria-label={t.title}>
       <div className="odh-head">
         <h3>{t.title}</h3>
-        <button type="button" className="dota-button" disabled={loading || !enabled} onClick={() => void load(offset ?? 0)}>
+        <Button size="small" tone="outline" disabled={loading || !enabled} onClick={() => void load(offset ?? 0)}>
           {t.refresh}
-        </button>
+        </Button>
       </div>
       <p className="dota-hint">{t.note}</p>
       {page === null && !loading && error === '' && !autoLoad && <p className="dota-dim">{t.invite}</p>}
@@ -155,15 +156,16 @@ export function OpenDotaHistory({ accountId, enabled, autoLoad = true, readJson 
                     <span className="dota-dim">{[start, hero, outcome].join(' · ')}</span>
                     <span>{`${t.kda(v(match.kills), v(match.deaths), v(match.assists))} · ${duration}`}</span>
                     {hasId && (
-                      <button
-                        type="button"
-                        className="dota-button odh-toggle"
+                      <Button
+                        size="small"
+                        tone="outline"
+                        className="odh-toggle"
                         aria-expanded={shown}
                         disabled={detailsOf !== null}
                         onClick={() => void openDetails(id)}
                       >
                         {detailsOf === id ? t.detailsLoading : shown ? t.hide : t.details}
-                      </button>
+                      </Button>
                     )}
                     <AnimatePresence initial={false}>
                       {shown && details !== null && (
@@ -199,22 +201,22 @@ export function OpenDotaHistory({ accountId, enabled, autoLoad = true, readJson 
             </ul>
           )}
           <div className="odh-paging">
-            <button
-              type="button"
-              className="dota-button"
+            <Button
+              size="small"
+              tone="outline"
               disabled={loading || !canGoBack(offset)}
               onClick={() => void load(previousOffset(offset ?? 0))}
             >
               {t.previous}
-            </button>
-            <button
-              type="button"
-              className="dota-button"
+            </Button>
+            <Button
+              size="small"
+              tone="outline"
               disabled={loading || !canGoOn(offset, page.has_more)}
               onClick={() => void load((offset ?? 0) + OPENDOTA_PAGE)}
             >
               {t.next}
-            </button>
+            </Button>
           </div>
         </>
       )}
