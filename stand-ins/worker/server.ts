@@ -65,11 +65,7 @@ import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './aut
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { dotaConfigOwner, registerDotaRentalRoutes, type StandInDotaRental } from './dota2-rental-routes.ts';
 import { registerRentalLoyaltyRoutes, type StandInLoyalty } from './rental-loyalty-routes.ts';
-import {
-  registerRentalFinanceRoutes,
-  rentalAccountSettingsWrite,
-  type StandInRentalFinance,
-} from './rental-finance-routes.ts';
+import { registerRentalFinanceRoutes, rentalAccountSettingsWrite, type StandInRentalFinance } from './rental-finance-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from './playerok-finance-routes.ts';
 import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
