@@ -2,7 +2,8 @@
 // paired with the stand-in Worker as a VPS, over analytics of 500 accounts, 2,000 buyers and 365
 // days in 3 currencies (5,000 counted orders):
 //  - each section tab, from the choice of the tab until the frame after it is drawn;
-//  - a search of the 5,000 counted orders, from the typed text until the frame after the table.
+//  - a search of the 5,000 counted orders, from the typed text until the frame after the table;
+//  - a search and a transfer filter over a Steam inventory of 10,000 items, until the frame after the tiles.
 import type { Page } from 'playwright-core';
 import type { RentalAccountSettings } from '../contracts/worker/rental-finance.ts';
 import { startStandIns } from '../stand-ins/cli.ts';
@@ -18,6 +19,7 @@ const ORDERS = 5000;
 const CURRENCIES = ['RUB', 'USD', 'EUR'];
 const TAB_BUDGET_MS = 150;
 const SEARCH_BUDGET_MS = 50;
+const INVENTORY_ITEMS = 10_000;
 const RUNS = 5;
 const DAY_MS = 86_400_000;
 
@@ -75,11 +77,43 @@ async function tabFigures(page: Page, name: string, ready: () => Promise<unknown
   return figures(values, TAB_BUDGET_MS);
 }
 
+/** A Steam inventory of 10,000 items: a typed search and a transfer choice, each until the frame after the tiles. */
+async function inventoryFigures(page: Page, account: { id: string; login: string }) {
+  // The page's own section tab (its count follows the name), not the revenue panel's.
+  await page.getByRole('tab', { name: /^Аккаунты\s*\d/ }).click();
+  await page.getByRole('row', { name: `Аккаунт ${account.login}` }).click({ timeout: 60_000 });
+  const block = page.getByRole('region', { name: 'Инвентарь Dota 2' });
+  await block.getByRole('button', { name: 'Инвентарь Dota 2' }).click({ timeout: 60_000 });
+  await block.getByRole('list', { name: 'Инвентарь Dota 2' }).waitFor({ timeout: 60_000 });
+  const search: number[] = [];
+  const transfer: number[] = [];
+  const choose = (value: string) => `
+    const select = document.querySelector('select[aria-label="Передача предметов"]');
+    Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(select, ${JSON.stringify(value)});
+    select.dispatchEvent(new Event('change', { bubbles: true }));`;
+  for (let run = 0; run < RUNS; run += 1) {
+    search.push(await timed(page, typeIn('Поиск предмета', ['axe', 'of the', 'inv', 'lina', 'zz'][run]!)));
+    await timed(page, typeIn('Поиск предмета', ''));
+    transfer.push(await timed(page, choose(run % 2 === 0 ? 'unknown' : 'yes')));
+    await timed(page, choose('all'));
+    await page.waitForTimeout(100);
+  }
+  return {
+    items: INVENTORY_ITEMS,
+    search: { what: 'a typed search over 10,000 items until the frame after the tiles', ...figures(search, SEARCH_BUDGET_MS) },
+    transferFilter: {
+      what: 'a transfer choice over 10,000 items until the frame after the tiles',
+      ...figures(transfer, SEARCH_BUDGET_MS),
+    },
+  };
+}
+
 export async function dotaRevenueFigures(o: { root: string }) {
   const standIns = await startStandIns({ log: () => {} });
   const seeded = benchFinance();
   standIns.worker.rentalFinance.seed('dota2_rental', seeded.events);
   standIns.worker.rentalFinance.accounts.set('dota2_rental', new Map(seeded.accounts.map((a) => [`${a.steam_account_id}:1`, a])));
+  standIns.worker.dota.inventorySize.set(standIns.worker.dota.accounts[0]!.id, INVENTORY_ITEMS);
   const { page, close } = await startPairedHost({
     root: o.root,
     name: 'dota-revenue',
@@ -120,7 +154,9 @@ export async function dotaRevenueFigures(o: { root: string }) {
     );
     const activity = await tabFigures(page, 'Активность', () => panel.locator('.rev-strip').first().waitFor());
     const top = await tabFigures(page, 'Топ аккаунтов', () => panel.locator('.rev-top-card').first().waitFor());
+    const inventory = await inventoryFigures(page, standIns.worker.dota.accounts[0]!);
     return {
+      inventory,
       data: { accounts: ACCOUNTS, buyers: BUYERS, days: DAYS, currencies: CURRENCIES.length, countedOrders: counted },
       tabs: {
         what: 'from the choice of a tab until the frame after it is drawn, the whole history loaded',

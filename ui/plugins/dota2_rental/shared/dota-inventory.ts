@@ -80,6 +80,17 @@ export function rarityOptions(items: readonly DotaInventoryItem[]): string[] {
   return [...new Set(items.map(rarityOf))].sort(collator.compare);
 }
 
+// Lower-casing by the locale is slow enough to matter over ten thousand items: once per item.
+const lowered = new WeakMap<DotaInventoryItem, string>();
+function lowerName(item: DotaInventoryItem): string {
+  let name = lowered.get(item);
+  if (name === undefined) {
+    name = item.name.toLocaleLowerCase('ru-RU');
+    lowered.set(item, name);
+  }
+  return name;
+}
+
 export function matchingItems(
   items: readonly DotaInventoryItem[],
   search: string,
@@ -89,7 +100,7 @@ export function matchingItems(
   const query = search.toLocaleLowerCase('ru-RU');
   return items.filter(
     (item) =>
-      (query === '' || item.name.toLocaleLowerCase('ru-RU').includes(query)) &&
+      (query === '' || lowerName(item).includes(query)) &&
       (rarity === 'all' || rarityOf(item) === rarity) &&
       (transfer === 'all' || transferOf(item) === transfer),
   );
