@@ -8,6 +8,7 @@ import { dashboardFigures } from './dashboard.ts';
 import { dotaFrameFigures } from './dota-frame.ts';
 import { dotaLotsFigures } from './dota-lots.ts';
 import { dotaRentalsFigures } from './dota-rentals.ts';
+import { dotaRevenueFigures } from './dota-revenue.ts';
 import { duriRirurFigures } from './duririrur.ts';
 import { vuziviStudioFigures } from './vuzivi-studio.ts';
 import { financeFigures } from './finance.ts';
@@ -120,6 +121,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
   if (want('dota-rentals')) report.dotaRentals = await dotaRentalsFigures({ root });
   if (want('dota-lots')) report.dotaLots = await dotaLotsFigures({ root });
+  if (want('dota-revenue')) report.dotaRevenue = await dotaRevenueFigures({ root });
   if (want('duririrur')) report.duriRirur = await duriRirurFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('rivozev-dazaviru')) report.rivoZevDazavIru = await rivoZevDazavIruFigures({ root });

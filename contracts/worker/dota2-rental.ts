@@ -517,3 +517,34 @@ export interface DotaErrorDetail {
   operation_applied?: boolean;
   request_id?: string;
 }
+
+/** One Dota 2 item of an account's Steam inventory; roubles are plain numbers, not minor units. */
+export interface DotaInventoryItem {
+  asset_id: string;
+  name: string;
+  amount: number;
+  rarity: string;
+  rarity_color: string;
+  tradable: boolean | null;
+  image_url: string;
+  unit_price_rub: number | null;
+}
+
+/** GET "/plugins/dota2_rental/accounts/{id}/inventory". */
+export interface DotaInventoryAnswer {
+  success: boolean;
+  error_code?: string;
+  is_dota_plus: boolean | null;
+  plus_checked_at: string | null;
+  count: number | null;
+  value_rub: number | null;
+  tradable_count: number | null;
+  tradable_value_rub: number | null;
+  known_value_rub: number | null;
+  unpriced_count: number | null;
+  pricing_limited: boolean;
+  complete: boolean;
+  loaded_count: number | null;
+  price_error: boolean;
+  items?: DotaInventoryItem[];
+}

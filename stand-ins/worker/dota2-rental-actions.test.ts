@@ -309,6 +309,45 @@ describe('rental revenue', () => {
     expect(answer.body.daily).toEqual([{ date: today, currency: 'RUB', gross_minor: 1500 }]);
     expect(answer.body.currencies).toEqual([{ currency: 'RUB', gross_minor: 1500, rentals: 1, extensions: 1 }]);
     expect((await call('GET', '/financials/rental-revenue?plugin_id=other&period_days=14')).status).toBe(404);
-    expect((await call('GET', '/financials/rental-revenue?plugin_id=dota2_rental&period_days=0')).status).toBe(422);
+    expect((await call('GET', '/financials/rental-revenue?plugin_id=dota2_rental&period_days=9999')).status).toBe(422);
+    // 0 is the whole history: an order of long ago is counted there and not in a week.
+    worker.rentalFinance.record('dota2_rental', {
+      order_id: 'old',
+      occurred_at: new Date(Date.now() - 400 * 86_400_000).toISOString(),
+      gross_minor: 700,
+      currency: 'RUB',
+      kind: 'rental',
+    });
+    const whole = await call('GET', '/financials/rental-revenue?plugin_id=dota2_rental&period_days=0');
+    expect((whole.body.orders as Json[]).map((order) => order.order_id)).toContain('old');
+    const week = await call('GET', '/financials/rental-revenue?plugin_id=dota2_rental&period_days=7');
+    expect((week.body.orders as Json[]).map((order) => order.order_id)).not.toContain('old');
+  });
+
+  test('an expense is kept once per source reference, a lost answer included, and a different one under it is refused', async () => {
+    const body = {
+      plugin_id: 'dota2_rental',
+      steam_account_generation: 1,
+      source_ref: 'manual-expense:11:1:1',
+      amount_minor: 1050,
+      currency: 'RUB',
+      currency_scale: 2,
+      occurred_at: '2026-12-01T00:00:00.000Z',
+    };
+    const path = '/financials/rental-analytics/accounts/11/expenses';
+    worker.rentalFinance.loseNext.add('expense');
+    expect((await call('POST', path, body)).lost).toBe(true);
+    expect((await call('POST', path, body)).body).toEqual({ success: true, duplicate: true });
+    expect(worker.rentalFinance.expenses.get('dota2_rental')!.size).toBe(1);
+    expect((await call('POST', path, { ...body, amount_minor: 2000 })).status).toBe(409);
+    expect((await call('POST', path, { ...body, source_ref: 'x', currency: 'rub' })).status).toBe(422);
+    const analytics = await call(
+      'GET',
+      '/financials/rental-analytics?plugin_id=dota2_rental&period_days=30&forecast_days=30&include_excluded=false',
+    );
+    const settings = (analytics.body.account_settings as Json[]).find((entry) => entry.steam_account_id === '11');
+    expect(settings?.expense_count).toBe(1);
+    const rub = (analytics.body.overall as { currencies: Json[] }).currencies.find((entry) => entry.currency === 'RUB');
+    expect(rub?.expenses_minor).toBe(1050);
   });
 });

@@ -38,6 +38,8 @@ import {
   STEAM_BAN_INTERVAL_RANGE,
 } from '../../contracts/worker/dota2-rental.ts';
 import { DEFAULT_STEAM_PROXY, isSteamProxyHost, isSteamProxyPort } from '../../contracts/worker/steam-proxy.ts';
+import { registerDotaInventoryRoutes } from './dota-inventory-routes.ts';
+import { registerDotaOpenDotaRoutes } from './dota-opendota-routes.ts';
 import { jsonReply, textReply, type Reply, type RequestContext, type RouteTable } from '../http-kit.ts';
 import { configAnswer, type PluginConfigOwner, type StandInPluginConfig } from './plugin-host-routes.ts';
 
@@ -186,6 +188,13 @@ export interface StandInDotaRental {
   keepsOpenDotaKey: boolean;
   /** A Worker whose rentals read answers this many whatever limit was asked (null: the limit asked). */
   rentalsWindow: number | null;
+  /** Per account: a Steam error code the inventory read answers, or "partial" / "limited". */
+  inventoryFaults: Map<string, string>;
+  /** Per account: how many items its inventory holds (else a number of its own). */
+  inventorySize: Map<string, number>;
+  /** Per account: how many public matches OpenDota has (else 45), and an error code it answers. */
+  openDotaMatches: Map<string, number>;
+  openDotaFault: Map<string, string>;
   /** Replaces the lists, for a bench or a test; prices follow the new lots. */
   seed(lists: { accounts?: DotaAccount[]; lots?: DotaLotBinding[]; rentals?: DotaRental[]; orders?: Json[] }): void;
   sellerShare(price: number): number;
@@ -758,6 +767,10 @@ export function createDotaRentalStore(): StandInDotaRental {
     shared: demoShared(),
     nextBlacklistId: 0,
     rentalsWindow: null,
+    inventoryFaults: new Map(),
+    inventorySize: new Map(),
+    openDotaMatches: new Map(),
+    openDotaFault: new Map(),
     sellerShare,
     movePrice(owner, lot, price) {
       store.prices.set(priceKey(owner, lot), { price, seller_price: sellerShare(price) });
@@ -850,6 +863,10 @@ export function createDotaRentalStore(): StandInDotaRental {
       for (const map of [store.recoveryCandidates, store.revealRefusals, store.adjustments, store.issues, store.checks])
         map.clear();
       store.rentalsWindow = null;
+      store.inventoryFaults.clear();
+      store.inventorySize.clear();
+      store.openDotaMatches.clear();
+      store.openDotaFault.clear();
       store.lotAnswers = [];
       store.openDotaKey = '';
       store.keepsOpenDotaKey = false;
@@ -1765,6 +1782,8 @@ export function registerDotaRentalRoutes(
   });
 
   registerAccountCheckRoutes(routes, store);
+  registerDotaInventoryRoutes(routes, store);
+  registerDotaOpenDotaRoutes(routes, store);
   registerSecretRoutes(routes, store);
   registerRentalRoutes(routes, store);
   registerOrderRoutes(routes, store);

@@ -297,7 +297,11 @@ const STEAM_PASSWORD = /^[\x21-\x7e]{8,64}$/;
  */
 export function registerDuriRirurRoutes(
   routes: RouteTable,
-  options: { marketplaceRentals: () => Map<string, Json> } = { marketplaceRentals: () => new Map() },
+  options: {
+    marketplaceRentals: () => Map<string, Json>;
+    /** The account economics write of another rental plugin, which shares this route. */
+    otherAccountWrite?: (ctx: RequestContext) => Reply;
+  } = { marketplaceRentals: () => new Map() },
 ): StandInDuriRirur & { configOwner: PluginConfigOwner } {
   const now = Date.now();
   const state: StandInDuriRirur & { configOwner: PluginConfigOwner } = {
@@ -977,6 +981,8 @@ export function registerDuriRirurRoutes(
   // ---- the purchase price a new account is saved with ----
 
   routes.add('PUT', '/financials/rental-analytics/accounts/:id', (ctx) => {
+    if (isRecord(ctx.body) && ctx.body.plugin_id !== undefined && ctx.body.plugin_id !== 'duririrur' && options.otherAccountWrite)
+      return options.otherAccountWrite(ctx);
     if (state.refusePurchasePrice) return detail(503, 'analytics_unavailable', 'Аналитика недоступна');
     if (!isRecord(ctx.body)) return detail(422, 'invalid_body', 'Данные не прочитаны');
     state.purchasePrices.set(ctx.params.id ?? '', ctx.body);

@@ -68,7 +68,7 @@ import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './aut
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-setup-check-routes.ts';
 import { dotaConfigOwner, registerDotaRentalRoutes, type StandInDotaRental } from './dota2-rental-routes.ts';
 import { registerRentalLoyaltyRoutes, type StandInLoyalty } from './rental-loyalty-routes.ts';
-import { registerRentalFinanceRoutes, type StandInRentalFinance } from './rental-finance-routes.ts';
+import { registerRentalFinanceRoutes, rentalAccountSettingsWrite, type StandInRentalFinance } from './rental-finance-routes.ts';
 import { registerFinanceRoutes, type StandInFinanceState } from './finance-routes.ts';
 import { registerPlayerokFinanceRoutes, type StandInPlayerokFinanceState } from './playerok-finance-routes.ts';
 import { registerSmmLotRoutes, type StandInSmmLotState } from './smm-lot-routes.ts';
@@ -359,6 +359,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const rentalFinance = registerRentalFinanceRoutes(routes);
   const duririrur = registerDuriRirurRoutes(routes, {
     marketplaceRentals: () => demoMarketplaceRentals(OWNER_DEMO_CONNECTION, OWNER_DEMO_SELLER),
+    otherAccountWrite: (ctx) => rentalAccountSettingsWrite(rentalFinance, ctx),
   });
   pluginHost.configOwners.set('duririrur', duririrur.configOwner);
   pluginHost.configs.set('duririrur', duriRirurConfigEntry(duririrur));

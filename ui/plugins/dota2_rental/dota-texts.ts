@@ -22,6 +22,7 @@ export const frameTexts = {
   counts: (accounts: number, free: number, active: number, lots: number) =>
     `${accounts} аккаунтов · ${free} свободны · ${active} в аренде · лотов включено ${lots}`,
   noData: 'Нет данных',
+  loadingSection: 'Загружаем раздел…',
   running: 'Работает',
   stopped: 'Остановлен',
   journal: 'Журнал',
@@ -90,10 +91,6 @@ export const placeholderTexts = {
   buyers: {
     title: 'Покупатели',
     text: 'Правила допуска, чёрный и белый списки и программа лояльности появятся здесь в следующем обновлении.',
-  },
-  revenue: {
-    title: 'Выручка',
-    text: 'Выручка аренды, прогноз и экономика аккаунтов появятся здесь в следующем обновлении.',
   },
 } as const;
 
@@ -498,8 +495,6 @@ export const inspectorTexts = {
   quality: 'Защита качества',
   ownRules: 'Свои правила',
   sharedRules: 'Общие правила',
-  inventory: 'Инвентарь Steam',
-  inventoryText: 'Предметы аккаунта и их стоимость появятся здесь в следующем обновлении.',
 } as const;
 
 export const noteTexts = {
@@ -678,10 +673,6 @@ export const infoTexts = {
   historyUnavailable: (code: string) => `История недоступна: ${code}`,
   historyMissing: 'История матчей не получена.',
   historyNote: 'История MMR, трофеи и состав инвентаря не входят в текущий ответ Dota GC.',
-  inventory: 'Инвентарь Steam',
-  inventoryText: 'Предметы аккаунта и их стоимость появятся здесь в следующем обновлении.',
-  opendota: 'История OpenDota',
-  opendotaText: 'Публичные матчи аккаунта из OpenDota появятся здесь в следующем обновлении.',
   extra: 'Дополнительные данные',
   extraHeading: 'Дополнительные данные GC',
   extraRows: {

@@ -27,7 +27,7 @@ import {
   sortStateOf,
   type ChipOption,
 } from '../kit/dota-kit.tsx';
-import { accountsTexts as t, checkTexts, inspectorTexts, secretTexts } from '../dota-texts.ts';
+import { accountsTexts as t, checkTexts, secretTexts } from '../dota-texts.ts';
 import {
   accountFilterCounts,
   accountStatusBadge,
@@ -38,7 +38,7 @@ import {
 import { rankLabel, type AccountSortKey } from '../model/dota-ranks.ts';
 import { useDotaUi } from '../workspace/dota-ui-state.tsx';
 import { useDotaPasswordReveal, type PasswordReveal } from '../secrets/use-password-reveal.ts';
-import { SectionPlaceholder } from '../workspace/section-placeholder.tsx';
+import { DotaInventoryGate } from '../shared/dota-inventory-panel.tsx';
 import { AccountFlags, AccountRankCell, BehaviorScoreBar, LowPriorityCell, SteamGuardCell } from './account-cells.tsx';
 import { DotaAccountEditor, type EditorStep } from './account-editor.tsx';
 import { DotaAccountDetail } from './account-inspector.tsx';
@@ -568,14 +568,7 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
         </DotaPanel>
         <DotaAccountDetail account={inspected} onEdit={openEditor} />
       </div>
-      {inspected !== null && (
-        <SectionPlaceholder
-          key={inspected.id}
-          compact
-          title={`${inspectorTexts.inventory} · ${inspected.login}`}
-          text={inspectorTexts.inventoryText}
-        />
-      )}
+      {inspected !== null && <DotaInventoryGate key={inspected.id} accountId={inspected.id} />}
 
       <DotaAccountEditor step={step} setStep={setStep} />
       <SteamNameSheet markedIds={markedIds} />

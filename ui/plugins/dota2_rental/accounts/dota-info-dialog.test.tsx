@@ -93,7 +93,8 @@ test('a start time given as a number is seconds', () => {
 describe('status lines', () => {
   test('a skipped check names why and shows the saved values', () => {
     const dialog = card(account({ behavior_score: 9100 }), { success: true, skipped: true, reason: 'not_free' });
-    expect(within(dialog).getByRole('status')).toHaveTextContent(
+    // The check's status line comes first; the OpenDota history below has one of its own while it loads.
+    expect(within(dialog).getAllByRole('status')[0]).toHaveTextContent(
       'Расширенная проверка пропущена: аккаунт не свободен. Показаны сохранённые данные.',
     );
     expect(row('Основные сведения', 'Порядочность')).toBe('9100');

@@ -7,7 +7,8 @@ import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { infoTexts as t } from '../dota-texts.ts';
 import { DotaDialog, DotaPill } from '../kit/dota-kit.tsx';
 import { DotaRankIcon } from '../labels/dota-rank-icon.tsx';
-import { SectionPlaceholder } from '../workspace/section-placeholder.tsx';
+import { DotaInventoryGate } from '../shared/dota-inventory-panel.tsx';
+import { OpenDotaHistory } from '../shared/opendota-history-panel.tsx';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -266,8 +267,10 @@ export function DotaInfoDialog({
             )}
             <p className="dota-hint">{t.historyNote}</p>
           </section>
-          <SectionPlaceholder compact title={t.inventory} text={t.inventoryText} />
-          <SectionPlaceholder compact title={t.opendota} text={t.opendotaText} />
+          {account !== null && <DotaInventoryGate key={account.id} accountId={account.id} />}
+          {account !== null && (
+            <OpenDotaHistory key={account.id} accountId={account.id} enabled={open} autoLoad={answer.cached !== true} />
+          )}
           <section className="dota-info-section" aria-label={t.extra}>
             <h3>{t.extraHeading}</h3>
             <Rows

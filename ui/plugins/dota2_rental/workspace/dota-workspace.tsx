@@ -1,7 +1,7 @@
 // The frame of the page: the plugin header with its counts and run controls, the notices, the
 // lot sync banner, the section tabs and the sections (each built on its first visit and kept).
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BadgeRussianRuble, LoaderCircle, Play, Power, RotateCw, ScrollText, Square, TriangleAlert } from 'lucide-react';
+import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { LoaderCircle, Play, Power, RotateCw, ScrollText, Square, TriangleAlert } from 'lucide-react';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
@@ -15,7 +15,7 @@ import { FinishRentalDialog } from '../rentals/rental-views.tsx';
 import { RentalsTab } from '../rentals/rentals-tab.tsx';
 import type { DotaAccount, DotaLotBinding, DotaPluginStatus } from '../../../../contracts/worker/dota2-rental.ts';
 import { DOTA_SECTIONS, type DotaPageContext, type DotaSectionId } from '../controller/dota-page-context.ts';
-import { frameTexts as t, placeholderTexts as p } from '../dota-texts.ts';
+import { frameTexts as t } from '../dota-texts.ts';
 import { DotaProvider, useDota } from '../kit/dota-context.tsx';
 import { DotaPill, DotaSheet } from '../kit/dota-kit.tsx';
 import { LotsSection } from '../lots/lots-section.tsx';
@@ -24,7 +24,6 @@ import { orderNeedsDecision } from '../model/dota-orders.ts';
 import { LotSyncBanner } from '../shared/lot-sync-banner.tsx';
 import { DotaSectionTabs, sectionPanelId, sectionTabId, type SectionCount } from './dota-section-tabs.tsx';
 import { DotaUiProvider, useDotaUi } from './dota-ui-state.tsx';
-import { SectionPlaceholder } from './section-placeholder.tsx';
 import './dota-workspace.css';
 
 const count = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
@@ -163,6 +162,8 @@ const MemoLots = memo(LotsSection);
 const MemoOverview = memo(OverviewSection);
 const MemoRentals = memo(RentalsTab);
 const MemoBuyers = memo(BuyersSection);
+// The revenue panel and its charts load on the section's first visit.
+const RentalRevenuePanel = lazy(() => import('../../rental-shared/revenue/rental-revenue-panel.tsx'));
 
 function sectionContent(section: DotaSectionId): ReactNode {
   switch (section) {
@@ -177,7 +178,11 @@ function sectionContent(section: DotaSectionId): ReactNode {
     case 'buyers':
       return <MemoBuyers />;
     case 'revenue':
-      return <SectionPlaceholder title={p.revenue.title} text={p.revenue.text} icon={<BadgeRussianRuble size={20} />} />;
+      return (
+        <Suspense fallback={<LoaderCircle size={18} className="dota-spin" aria-label={t.loadingSection} />}>
+          <RentalRevenuePanel pluginId="dota2_rental" />
+        </Suspense>
+      );
     case 'settings':
       return <DotaSettingsView />;
   }

@@ -1,0 +1,141 @@
+// The Steam inventory view's reading of the Worker's answer: its texts for a Steam refusal, the
+// rarity and transfer filters, the formats of counts and roubles, and which item pictures may load.
+import type { DotaInventoryItem } from '../../../../contracts/worker/dota2-rental.ts';
+import { getApiUrl, getConnectionToken } from '../../../core/worker/worker-connection.ts';
+import { workerFetch } from '../../../core/worker/worker-fetch.ts';
+import { CONNECTION_TOKEN_HEADER } from '../../../core/worker/worker-requests.ts';
+
+export const DOTA_INVENTORY_BASE = '/plugins/dota2_rental';
+
+export const inventoryTexts = {
+  title: 'Инвентарь Dota 2',
+  plus: 'Dota Plus: ',
+  plusYes: 'есть',
+  plusNo: 'нет',
+  plusUnknown: 'неизвестно',
+  refresh: 'Обновить',
+  loading: 'Загружаем…',
+  plusChecked: (at: string) => `Dota Plus — по проверке GC от ${at}`,
+  reading: 'Получаем предметы и рыночные цены Steam…',
+  figures: {
+    count: 'Всего предметов',
+    value: 'Стоимость всего',
+    tradable: 'Можно передать',
+    tradableValue: 'Стоимость передаваемых',
+  },
+  known: (value: string, unpriced: string) =>
+    `Известная стоимость: ${value}. Без цены: ${unpriced} предметов. Непродаваемые предметы и недоступные цены не считаются нулём.`,
+  nextBatch: ' Следующий пакет цен загрузится при обновлении.',
+  partial: (loaded: string) => `Показана часть инвентаря: ${loaded} предметов. Общие итоги пока неизвестны.`,
+  priceError: 'Цены Steam временно недоступны. Предметы показаны без полной оценки.',
+  note: 'Оценка по Steam Market в рублях, до комиссии. Данные предметов кешируются на 5 минут, цены — на час.',
+  search: 'Поиск предмета',
+  searchPlaceholder: 'Найти предмет',
+  rarity: 'Редкость предметов',
+  anyRarity: 'Любая редкость',
+  transfer: 'Передача предметов',
+  transferChoices: { all: 'Все предметы', yes: 'Можно передать', no: 'Нельзя передать', unknown: 'Передача неизвестна' },
+  shown: (matching: string, all: string) => `Показано: ${matching} из ${all}`,
+  nothing: 'Предметы не найдены.',
+  more: (rest: string) => `Показать ещё (${rest})`,
+  empty: 'Инвентарь пуст.',
+  noRarity: 'Редкость неизвестна',
+  perUnit: ' / шт.',
+  unknown: 'Неизвестно',
+  readFailed: 'Не удалось получить инвентарь Steam.',
+  noSteam: 'Нет связи со Steam.',
+  errors: {
+    private_inventory:
+      'Инвентарь Steam скрыт, а авторизованное чтение пока недоступно. Проверьте данные Steam в настройках аккаунта.',
+    steam_auth_unavailable: 'Для чтения скрытого инвентаря обновите Worker.',
+    steam_auth_failed: 'Не удалось войти в Steam. Проверьте логин, пароль, Guard и прокси аккаунта.',
+    steam_identity_mismatch: 'Steam вернул другой аккаунт. Проверьте Steam ID и данные входа.',
+    steam_identity_or_proxy_invalid: 'Проверьте Steam ID и прокси аккаунта.',
+    steam_id_missing: 'Сначала проверьте аккаунт, чтобы получить Steam ID.',
+    rate_limited: 'Steam ограничил запросы. Повторите через минуту.',
+    response_too_large: 'Steam вернул слишком большой инвентарь.',
+  } as Record<string, string>,
+  otherError: 'Steam сейчас не открыл инвентарь. Повторите позже.',
+} as const;
+
+export const inventoryErrorText = (code: unknown): string =>
+  (typeof code === 'string' && Object.hasOwn(inventoryTexts.errors, code) ? inventoryTexts.errors[code] : undefined) ??
+  inventoryTexts.otherError;
+
+const countFormat = new Intl.NumberFormat('ru-RU');
+const rubFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+export const inventoryCount = (value: number | null | undefined) =>
+  isNumber(value) ? countFormat.format(value) : inventoryTexts.unknown;
+export const inventoryRub = (value: number | null | undefined) =>
+  isNumber(value) ? `${rubFormat.format(value)} ₽` : inventoryTexts.unknown;
+
+export type TransferChoice = keyof typeof inventoryTexts.transferChoices;
+export const rarityOf = (item: DotaInventoryItem) => item.rarity || inventoryTexts.noRarity;
+export const transferOf = (item: DotaInventoryItem): Exclude<TransferChoice, 'all'> =>
+  item.tradable === true ? 'yes' : item.tradable === false ? 'no' : 'unknown';
+
+const collator = new Intl.Collator('ru-RU');
+export function rarityOptions(items: readonly DotaInventoryItem[]): string[] {
+  return [...new Set(items.map(rarityOf))].sort(collator.compare);
+}
+
+// Lower-casing by the locale is slow enough to matter over ten thousand items: once per item.
+const lowered = new WeakMap<DotaInventoryItem, string>();
+function lowerName(item: DotaInventoryItem): string {
+  let name = lowered.get(item);
+  if (name === undefined) {
+    name = item.name.toLocaleLowerCase('ru-RU');
+    lowered.set(item, name);
+  }
+  return name;
+}
+
+export function matchingItems(
+  items: readonly DotaInventoryItem[],
+  search: string,
+  rarity: string,
+  transfer: TransferChoice,
+): DotaInventoryItem[] {
+  const query = search.toLocaleLowerCase('ru-RU');
+  return items.filter(
+    (item) =>
+      (query === '' || lowerName(item).includes(query)) &&
+      (rarity === 'all' || rarityOf(item) === rarity) &&
+      (transfer === 'all' || transferOf(item) === transfer),
+  );
+}
+
+/** The Steam hosts item pictures may come from; anything else, or plain http, shows the placeholder. */
+export const STEAM_IMAGE_HOSTS: readonly string[] = [
+  'community.cloudflare.steamstatic.com',
+  'community.akamai.steamstatic.com',
+  'community.fastly.steamstatic.com',
+  'steamcommunity-a.akamaihd.net',
+  'cdn.steamstatic.com',
+  'steamcdn-a.akamaihd.net',
+];
+
+export function itemPicture(url: string, hosts: readonly string[] = STEAM_IMAGE_HOSTS): string | null {
+  if (url === '') return null;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' && parsed.username === '' && hosts.includes(parsed.hostname) ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export type InventoryReader = (path: string) => Promise<unknown>;
+
+/** The default reader: a GET of the Worker with the page's headers, never cached, given up after 30 s. */
+export const readInventoryJson: InventoryReader = async (path) => {
+  const token = getConnectionToken();
+  const answer = await workerFetch(getApiUrl() + path, {
+    headers: token ? { [CONNECTION_TOKEN_HEADER]: token } : {},
+    cache: 'no-store',
+    signal: AbortSignal.timeout(30_000),
+  });
+  if (!answer.ok) throw new Error(inventoryTexts.readFailed);
+  return (await answer.json()) as unknown;
+};

@@ -1,0 +1,158 @@
+// The revenue panel against the stand-in Worker: the contract check, the exclusion of an order after
+// its confirmation, the whole-history period, the account settings body, and an expense whose
+// answer is lost, retried under the same source reference and never counted twice.
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { RentalRevenuePanel } from './rental-revenue-panel.tsx';
+
+const worker = withStandInWorkerDom('stand-in-token-revenue');
+const finance = () => worker().rentalFinance;
+vi.setConfig({ testTimeout: 20_000 });
+
+beforeAll(() => {
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+});
+beforeEach(() => finance().reset());
+afterEach(() => vi.restoreAllMocks());
+
+const LONG = { timeout: 10_000 };
+const tab = (name: string) => screen.getByRole('tab', { name });
+const analyticsRequests = () => worker().requests.filter((request) => request.path.startsWith('/financials/rental-analytics'));
+
+async function openAnalytics(user: ReturnType<typeof userEvent.setup>, name: string) {
+  await screen.findByRole('region', { name: 'Учтённые заказы' }, LONG);
+  await user.click(tab(name));
+}
+
+describe('loading', () => {
+  test('an analytics answer of another contract is refused and no analytics section shows it', async () => {
+    finance().analyticsVersion = 2;
+    const user = userEvent.setup();
+    render(<RentalRevenuePanel pluginId="dota2_rental" />);
+    await openAnalytics(user, 'Покупатели');
+    expect(await screen.findByRole('alert', {}, LONG)).toHaveTextContent('Неизвестная версия контракта аналитики');
+    expect(screen.queryByRole('table', { name: 'Статистика покупателей · LTV' })).toBeNull();
+    // The overview still shows the revenue answer and keeps asking for the analytics.
+    await user.click(tab('Обзор'));
+    expect(screen.getByRole('button', { name: 'Загрузить аналитику' })).toBeInTheDocument();
+  });
+
+  test('the whole history asks for period 0, and once asked for the analytics follow every period', async () => {
+    const user = userEvent.setup();
+    render(<RentalRevenuePanel pluginId="dota2_rental" />);
+    await openAnalytics(user, 'Покупатели');
+    await screen.findByRole('table', { name: 'Статистика покупателей · LTV' }, LONG);
+    const before = analyticsRequests().length;
+    await user.click(screen.getByRole('button', { name: 'Всё время' }));
+    expect(await screen.findByText(/· Период вся история/, {}, LONG)).toBeInTheDocument();
+    await waitFor(() => expect(analyticsRequests().length).toBe(before + 1));
+    const revenue = worker().requests.filter((request) => request.path === '/financials/rental-revenue');
+    expect(revenue.length).toBeGreaterThanOrEqual(2);
+    await screen.findByRole('table', { name: 'Статистика покупателей · LTV' }, LONG);
+  });
+});
+
+describe('counted orders', () => {
+  test('an exclusion runs only after its confirmation, and the order leaves the counted ones', async () => {
+    const user = userEvent.setup();
+    const ask = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    render(<RentalRevenuePanel pluginId="dota2_rental" />);
+    const orders = await screen.findByRole('table', { name: 'Учтённые заказы' }, LONG);
+    await user.type(screen.getByRole('searchbox', { name: 'Поиск заказа в выручке' }), '#drev-eur');
+    expect(within(orders).getAllByRole('row')).toHaveLength(2);
+    await user.click(within(orders).getByRole('button', { name: 'Исключить из выручки DREV-EUR' }));
+    expect(ask).toHaveBeenLastCalledWith('Исключить заказ DREV-EUR из выручки?\nЗапись останется в журнале.');
+    expect(finance().excludedOrders).toBe(0);
+    await user.click(within(orders).getByRole('button', { name: 'Исключить из выручки DREV-EUR' }));
+    expect(await screen.findByText('Исключено с сохранением журнала: 1.', {}, LONG)).toBeInTheDocument();
+    expect(within(orders).getByText('Заказы не найдены за выбранный период.')).toBeInTheDocument();
+    expect(finance().excludedOrders).toBe(1);
+  });
+});
+
+describe('account economics', () => {
+  test('a save sends typed amounts in minor units and upper-case codes; a code that is not three letters is refused', async () => {
+    const user = userEvent.setup();
+    render(<RentalRevenuePanel pluginId="dota2_rental" />);
+    await openAnalytics(user, 'Аккаунты');
+    const row = await screen.findByRole('row', { name: 'divine_support · RUB' }, LONG);
+    await user.type(within(row).getByLabelText('Стоимость покупки divine_support'), '2.5');
+    await user.type(within(row).getByLabelText('Валюта покупки divine_support'), 'ру');
+    await user.click(within(row).getByRole('button', { name: 'Сохранить divine_support' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Код валюты — три латинские буквы');
+    const code = within(row).getByLabelText('Валюта покупки divine_support');
+    await user.clear(code);
+    await user.type(code, 'eur');
+    await user.click(within(row).getByRole('button', { name: 'Сохранить divine_support' }));
+    await waitFor(() =>
+      expect(within(row).getByRole('button', { name: 'Сохранить divine_support' })).toHaveTextContent('Сохранено'),
+    );
+    expect(finance().accounts.get('dota2_rental')!.get('12:1')).toMatchObject({
+      purchase_cost_minor: 250,
+      purchase_currency: 'EUR',
+    });
+  });
+
+  test('the removed account is hidden until asked for', async () => {
+    const user = userEvent.setup();
+    render(<RentalRevenuePanel pluginId="dota2_rental" />);
+    await openAnalytics(user, 'Аккаунты');
+    // An account with orders in two currencies has a row for each.
+    await screen.findByRole('row', { name: 'ancient_carry · EUR' }, LONG);
+    expect(screen.getByRole('row', { name: 'ancient_carry · RUB' })).toBeInTheDocument();
+    expect(screen.queryByRole('row', { name: /^old_legend/ })).toBeNull();
+    await user.click(screen.getByRole('checkbox', { name: /Показать удалённые/ }));
+    expect(screen.getByRole('row', { name: 'old_legend · RUB' })).toBeInTheDocument();
+  });
+
+  test('a lost expense is retried under its reference; a changed one asks first and is not sent when refused', async () => {
+    const user = userEvent.setup();
+    const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    render(<RentalRevenuePanel pluginId="dota2_rental" />);
+    await openAnalytics(user, 'Аккаунты');
+    const rubRow = await screen.findByRole('row', { name: 'ancient_carry · RUB' }, LONG);
+    await user.click(within(rubRow).getByRole('button', { name: 'Добавить расход' }));
+    await user.click(within(rubRow).getByRole('button', { name: 'Добавить в журнал ancient_carry' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Укажите сумму расхода и дату');
+    await user.type(within(rubRow).getByLabelText('Сумма расхода ancient_carry'), '10.5');
+    await user.type(within(rubRow).getByLabelText('Описание расхода ancient_carry'), ' Смена почты ');
+    finance().loseNext.add('expense');
+    await user.click(within(rubRow).getByRole('button', { name: 'Добавить в журнал ancient_carry' }));
+    await screen.findByRole('alert', {}, LONG);
+    expect(finance().expenseRequests).toHaveLength(1);
+    const first = finance().expenseRequests[0]!;
+    expect(first).toMatchObject({ amount_minor: 1050, currency: 'RUB', currency_scale: 2, description: 'Смена почты' });
+    expect(first.occurred_at).toMatch(/^\d{4}-\d{2}-\d{2}T00:00:00\.000Z$/);
+    expect(first.source_ref).toMatch(/^manual-expense:11:1:\d+$/);
+
+    // A changed amount under the held reference asks to check the journal; refused, nothing is sent.
+    const amount = within(rubRow).getByLabelText('Сумма расхода ancient_carry');
+    await user.clear(amount);
+    await user.type(amount, '20');
+    await user.click(within(rubRow).getByRole('button', { name: 'Добавить в журнал ancient_carry' }));
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('alert')).toHaveTextContent('Прошлая запись этого расхода не подтверждена');
+    expect(finance().expenseRequests).toHaveLength(1);
+
+    // The exact repeat settles the lost one under the same reference: still one entry in the journal.
+    await user.clear(amount);
+    await user.type(amount, '10.50');
+    await user.click(within(rubRow).getByRole('button', { name: 'Добавить в журнал ancient_carry' }));
+    await waitFor(() => expect(within(rubRow).getByLabelText('Сумма расхода ancient_carry')).toHaveValue(null));
+    expect(finance().expenseRequests.map((request) => request.source_ref)).toEqual([first.source_ref, first.source_ref]);
+    expect(finance().expenses.get('dota2_rental')!.size).toBe(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    // After a confirmed write the next expense is a new entry.
+    await user.type(within(rubRow).getByLabelText('Сумма расхода ancient_carry'), '1');
+    await user.click(within(rubRow).getByRole('button', { name: 'Добавить в журнал ancient_carry' }));
+    await waitFor(() => expect(finance().expenses.get('dota2_rental')!.size).toBe(2));
+    expect(finance().expenseRequests[2]!.source_ref).not.toBe(first.source_ref);
+  });
+});

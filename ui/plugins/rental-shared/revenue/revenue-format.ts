@@ -1,0 +1,137 @@
+// How the rental revenue panel writes and reads money, counts, days and moments. Amounts are whole
+// minor units with a scale of 0 to 9 decimals; a missing amount is no confirmed value and reads "—",
+// never 0. Amounts of different currencies are never added here or anywhere in the panel.
+
+const DASH = '—';
+const isScale = (scale: unknown): scale is number =>
+  typeof scale === 'number' && Number.isInteger(scale) && scale >= 0 && scale <= 9;
+
+const currencyFormats = new Map<string, Intl.NumberFormat | null>();
+function currencyFormat(currency: string, scale: number): Intl.NumberFormat | null {
+  const key = `${currency}:${scale}`;
+  if (currencyFormats.has(key)) return currencyFormats.get(key)!;
+  let format: Intl.NumberFormat | null = null;
+  // The formatter would take "rub" too; a code is three Latin capitals.
+  if (/^[A-Z]{3}$/.test(currency)) {
+    try {
+      format = new Intl.NumberFormat('ru-RU', {
+        style: 'currency',
+        currency,
+        minimumFractionDigits: scale,
+        maximumFractionDigits: scale,
+      });
+    } catch {
+      format = null;
+    }
+  }
+  currencyFormats.set(key, format);
+  return format;
+}
+
+const decimalFormats = new Map<number, Intl.NumberFormat>();
+function decimalFormat(scale: number): Intl.NumberFormat {
+  let format = decimalFormats.get(scale);
+  if (format === undefined) {
+    format = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: scale, maximumFractionDigits: scale });
+    decimalFormats.set(scale, format);
+  }
+  return format;
+}
+
+/** The value amount ÷ 10^scale in the currency's own format, "—" without a value or with a bad scale. */
+export function formatScaledMinorAmount(
+  amount: number | null | undefined,
+  currency: string | null | undefined,
+  scale: number = 2,
+): string {
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || !isScale(scale)) return DASH;
+  const value = amount / 10 ** scale;
+  const format = currencyFormat(currency ?? '', scale);
+  if (format !== null) return format.format(value);
+  return `${decimalFormat(scale).format(value)} ${currency ?? ''}`.trimEnd();
+}
+
+const roiFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 });
+export function formatRoiPercent(value: number | null | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) ? `${roiFormat.format(value)}%` : DASH;
+}
+
+const countFormat = new Intl.NumberFormat('ru-RU', { useGrouping: true, maximumFractionDigits: 1 });
+export function formatCount(value: number | null | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) ? countFormat.format(value) : DASH;
+}
+
+const dateTimeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
+export function formatRevenueDateTime(value: string | null | undefined): string {
+  const text = value ?? '';
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? text : dateTimeFormat.format(new Date(at));
+}
+
+const shortDayFormat = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: 'short', timeZone: 'UTC' });
+const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
+/** Days are calendar days: an ISO day is read at UTC midnight so it never shifts by the time zone. */
+function parseDay(value: string): number {
+  return ISO_DAY.test(value) ? Date.parse(`${value}T00:00:00Z`) : Date.parse(value);
+}
+export function formatShortDay(value: string | null | undefined): string {
+  const text = value ?? '';
+  const at = parseDay(text);
+  return Number.isNaN(at) ? text : shortDayFormat.format(new Date(at));
+}
+
+/** The UTC calendar day of a moment, nothing for an empty or unreadable value. */
+export function toIsoDay(value: string | null | undefined): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const at = parseDay(value.trim());
+  return Number.isNaN(at) ? null : new Date(at).toISOString().slice(0, 10);
+}
+
+const DAY_MS = 86_400_000;
+/** Every UTC calendar day from first to last, both included; empty when either is unreadable or first > last. */
+export function isoDayRange(first: string | null | undefined, last: string | null | undefined): string[] {
+  const from = toIsoDay(first);
+  const to = toIsoDay(last);
+  if (from === null || to === null || from > to) return [];
+  const days: string[] = [];
+  for (let at = Date.parse(`${from}T00:00:00Z`), end = Date.parse(`${to}T00:00:00Z`); at <= end; at += DAY_MS)
+    days.push(new Date(at).toISOString().slice(0, 10));
+  return days;
+}
+
+/** An ISO day `days` calendar days after `day`. */
+export function addIsoDays(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+/**
+ * A typed amount in minor units: white space dropped, the first comma read as the point; nothing for
+ * an empty or unreadable text, never 0. Halves round upward.
+ */
+export function parseMinorAmount(text: string | null | undefined, scale: number = 2): number | null {
+  const cleaned = (text ?? '').trim().replace(/\s+/g, '').replace(',', '.');
+  if (cleaned === '' || !isScale(scale) || !DECIMAL.test(cleaned)) return null;
+  const number = Number(cleaned);
+  if (!Number.isFinite(number)) return null;
+  // Through the decimal text, so 10.005 × 100 is not 1000.4999….
+  const scaled = Number(`${cleaned.replace(/e.*$/i, '')}e${scale + Number(/e([+-]?\d+)$/i.exec(cleaned)?.[1] ?? 0)}`);
+  const result = Math.floor(scaled + 0.5);
+  return Number.isSafeInteger(result) ? result : null;
+}
+
+/** The amount as an input's text with exactly `scale` decimals and a point; empty without an amount. */
+export function minorAmountInputText(amount: number | null | undefined, scale: number = 2): string {
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || !isScale(scale)) return '';
+  const negative = amount < 0;
+  const digits = String(Math.abs(Math.trunc(amount))).padStart(scale + 1, '0');
+  const whole = digits.slice(0, digits.length - scale);
+  const fraction = digits.slice(digits.length - scale);
+  return `${negative ? '-' : ''}${whole}${scale > 0 ? `.${fraction}` : ''}`;
+}
+
+/** A currency code as a write sends it: three Latin letters in upper case, else nothing. */
+export function currencyCode(text: string | null | undefined): string | null {
+  const code = (text ?? '').trim().toUpperCase();
+  return /^[A-Z]{3}$/.test(code) ? code : null;
+}
