@@ -24,8 +24,8 @@ import {
   type ValorantAccountAction,
 } from './accounts-texts.ts';
 
-// Measured once drawn: the parameters cell may wrap to a second line.
-const ACCOUNT_ROW_HEIGHT = 57;
+// Three lines (Riot ID, parameters, the check button); drawn rows are measured.
+const ACCOUNT_ROW_HEIGHT = 82;
 const accountKey = (account: ValorantAccount): string => account.id;
 
 export interface ValorantAccountsTabProps {

@@ -39,7 +39,7 @@ export interface ValorantRentalsTabProps {
 }
 
 // A row with one line of buttons; a quarantine note makes it taller, and drawn rows are measured.
-const RENTAL_ROW_HEIGHT = 49;
+const RENTAL_ROW_HEIGHT = 51;
 const rentalKey = (rental: ValorantRental): string => rental.id;
 
 export const canReturnToWork = (rental: ValorantRental): boolean =>
