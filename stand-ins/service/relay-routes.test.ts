@@ -15,7 +15,10 @@ beforeAll(async () => {
   worker.routes.add('POST', '/proxy/', (ctx) =>
     jsonReply(201, { created: true, echo: ctx.body, key: ctx.headers['idempotency-key'] ?? null }),
   );
-  worker.routes.add('GET', '/plugins/faceit_rental/lots', (ctx) => jsonReply(200, { lots: [], page: ctx.query.get('page') }));
+  // The query echoed back: the tunnel must hand it over untouched.
+  worker.routes.override('GET', '/plugins/faceit_rental/lots', (ctx) =>
+    jsonReply(200, { lots: [], page: ctx.query.get('page') }),
+  );
   service = await startStandInService({ log: () => {} });
   relay = installRelayRoutes(service, {
     authorize: (authorization) => (authorization === BEARER ? { id: '1' } : null),

@@ -114,7 +114,10 @@ describe('through the service tunnel', () => {
     });
 
   test('FACEIT rental accounts are listed and added', async () => {
-    const added = await tunnel('/plugins/faceit_rental/accounts', { method: 'POST', body: JSON.stringify({ login: 'new_one' }) });
+    const added = await tunnel('/plugins/faceit_rental/accounts', {
+      method: 'POST',
+      body: JSON.stringify({ nickname: 'new_one', login: 'new_one', password: 'p', steamid: '1', mafile: {} }),
+    });
     expect(added.status).toBe(201);
     const listed = (await (await tunnel('/plugins/faceit_rental/accounts')).json()) as { accounts: Array<{ login: string }> };
     expect(listed.accounts.map((a) => a.login)).toContain('new_one');

@@ -1,8 +1,8 @@
 // The stand-in Worker's routes under the plugin host: GET "/status" with switches for a blocked
 // version and for a Worker that reports none; plugin configurations that answer with masks, "is
 // stored" flags and the keys to enter again, and store exactly what is posted (a mask sent back
-// replaces the secret, as on a real Worker, so a test sees it); the FACEIT rental accounts and the
-// DuriRirur export that the pages reach through the service tunnel; and answers with the host's
+// replaces the secret, as on a real Worker, so a test sees it); the DuriRirur export that the pages
+// reach through the service tunnel (the FACEIT rental plugin has a module of its own); and answers with the host's
 // error headers on demand. A plugin whose own module keeps its configuration (`configOwners`:
 // Dota 2 Rental, DuriRirur) is handed over by the configuration routes, so every screen reads one state.
 
@@ -39,7 +39,6 @@ export interface AnswerOverride {
 export interface StandInPluginHostState {
   status: StandInStatus;
   configs: Map<string, StandInPluginConfig>;
-  faceitAccounts: Array<{ id: number; login: string }>;
   exportedAccounts: Array<{ login: string; password: string; game: string }>;
   /** "METHOD /path" (the path without its query) to the answer given in place of the route's. */
   overrides: Map<string, AnswerOverride>;
@@ -126,7 +125,6 @@ export function registerPluginHostRoutes(routes: RouteTable, options: PluginHost
       inDetail: false,
     },
     configs: demoPluginConfigs(),
-    faceitAccounts: [{ id: 1, login: 'faceit_demo_1' }],
     exportedAccounts: [{ login: 'steam_demo_1', password: 'demo-password-1', game: 'Dota 2' }],
     overrides: new Map(),
     configOwners: new Map(),
@@ -161,15 +159,6 @@ export function registerPluginHostRoutes(routes: RouteTable, options: PluginHost
     const answered = new Set(config.recoveryRequired);
     config.recoveryRequired = [...answered].filter((key) => !Object.hasOwn(ctx.body as object, key));
     return configAnswer(config, { message: 'Настройки сохранены' });
-  });
-
-  add('GET', '/plugins/faceit_rental/accounts', () => jsonReply(200, { accounts: state.faceitAccounts }));
-  add('POST', '/plugins/faceit_rental/accounts', (ctx) => {
-    const login = isRecord(ctx.body) && typeof ctx.body.login === 'string' ? ctx.body.login.trim() : '';
-    if (login === '') return jsonReply(422, { detail: [{ loc: ['body', 'login'], msg: 'Field required', type: 'missing' }] });
-    const account = { id: state.faceitAccounts.length + 1, login };
-    state.faceitAccounts.push(account);
-    return jsonReply(201, account);
   });
 
   add('POST', '/plugins/duririrur/accounts-export', () =>

@@ -39,6 +39,7 @@ import {
 import { registerListingRoutes, type StandInListingState } from './listing-routes.ts';
 import { registerHubWorkspaceRoutes } from './hub-workspace-routes.ts';
 import { registerVuZiviRentalRoutes, type StandInVuZiviRental } from './vuzivi-rental-routes.ts';
+import { registerFaceitRentalRoutes, type StandInFaceitRental } from './faceit-rental-routes.ts';
 import { registerValorantRentalRoutes, type StandInValorantRental } from './valorant-rental-routes.ts';
 import { registerSupplierWorkspaceRoutes, type StandInSupplierWorkspace } from './supplier-workspace-routes.ts';
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
@@ -180,6 +181,7 @@ export interface StandInWorker {
   supplierWorkspace: StandInSupplierWorkspace;
   vuziviRental: StandInVuZiviRental;
   valorantRental: StandInValorantRental;
+  faceitRental: StandInFaceitRental;
   /** The Nervixy plugin: settings, key, lot mappings, studio operations, catalogue, rate guard and statistics. */
   nervixy: StandInNervixy;
   /** Reconciliations of plugin sales, with the switch that loses their answers. */
@@ -367,6 +369,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   pluginHost.configOwners.set('vuzivi_rental', vuziviRental.configOwner);
   const valorantRental = registerValorantRentalRoutes(routes);
   pluginHost.configOwners.set('valorant_rental', valorantRental.configOwner);
+  const faceitRental = registerFaceitRentalRoutes(routes);
   const commands = registerCommandRoutes(routes, marketplace);
   const updates = registerUpdateRoutes(routes, () => pluginHost.status);
   const supplierWorkspace = registerSupplierWorkspaceRoutes(routes);
@@ -509,6 +512,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     supplierWorkspace,
     vuziviRental,
     valorantRental,
+    faceitRental,
     nervixy,
     salesWorkspace,
     viveDedorOv,

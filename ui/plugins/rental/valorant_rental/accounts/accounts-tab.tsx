@@ -7,6 +7,7 @@ import type { ValorantAccount } from '../../../../../contracts/worker/valorant-r
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../../components/dialog/dialog.tsx';
 import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 import { Button, IconButton } from '../../../../components/button/button.tsx';
+import { VirtualTableRows, tableRowCount } from '../../../../components/virtual-rows/virtual-table-rows.tsx';
 import { ValorantAccountParameters, ValorantRiotIdFieldset } from '../shared/henrikdev-fields.tsx';
 import { valorantRentalRequest } from '../valorant-client.ts';
 import { valorantAccountStateLabel } from '../valorant-texts.ts';
@@ -22,6 +23,10 @@ import {
   valorantAccountsTexts as t,
   type ValorantAccountAction,
 } from './accounts-texts.ts';
+
+// Three lines (Riot ID, parameters, the check button); drawn rows are measured.
+const ACCOUNT_ROW_HEIGHT = 82;
+const accountKey = (account: ValorantAccount): string => account.id;
 
 export interface ValorantAccountsTabProps {
   accounts: readonly ValorantAccount[];
@@ -209,7 +214,7 @@ export function ValorantAccountsTab(props: ValorantAccountsTabProps) {
       </div>
       <HenrikDevKey request={request} />
       <div className="vr-table-wrap">
-        <table className="vr-table" aria-label={t.title}>
+        <table className="vr-table" aria-label={t.title} aria-rowcount={tableRowCount(accounts.length)}>
           <thead>
             <tr>
               <th scope="col">{t.login}</th>
@@ -219,53 +224,56 @@ export function ValorantAccountsTab(props: ValorantAccountsTabProps) {
               <th scope="col">{t.actions}</th>
             </tr>
           </thead>
-          <tbody>
-            {accounts.length === 0 ? (
+          <VirtualTableRows
+            items={accounts}
+            columns={5}
+            estimateHeight={ACCOUNT_ROW_HEIGHT}
+            keyOf={accountKey}
+            empty={
               <tr>
                 <td colSpan={5}>{t.empty}</td>
               </tr>
-            ) : (
-              accounts.map((account) => (
-                <tr key={account.id}>
-                  <td className="vr-mono">{account.login}</td>
-                  <td>{account.region || t.noRegion}</td>
-                  <td>
-                    <ValorantAccountParameters
-                      account={account}
-                      busy={checking === account.id}
-                      onCheck={() => void check(account)}
-                    />
-                  </td>
-                  <td>
-                    <span className="vr-badge" title={account.state}>
-                      {valorantAccountStateLabel(account.state)}
-                    </span>
-                  </td>
-                  <td className="vr-actions">
-                    <IconButton
-                      aria-label={`${t.edit} ${account.login}`}
-                      onClick={() => {
-                        setEditing(account);
-                        setForm(accountFormOf(account));
-                        setOpen(true);
-                      }}
-                    >
-                      <Pencil size={14} aria-hidden="true" />
-                    </IconButton>
-                    <IconButton aria-label={`${t.freeze} ${account.login}`} onClick={rowAction('freeze', account)}>
-                      <Lock size={14} aria-hidden="true" />
-                    </IconButton>
-                    <IconButton aria-label={`${t.release} ${account.login}`} onClick={rowAction('release', account)}>
-                      <LockOpen size={14} aria-hidden="true" />
-                    </IconButton>
-                    <IconButton aria-label={`${t.remove} ${account.login}`} onClick={rowAction('delete', account)}>
-                      <Trash2 size={14} aria-hidden="true" />
-                    </IconButton>
-                  </td>
-                </tr>
-              ))
+            }
+            renderCells={(account) => (
+              <>
+                <td className="vr-mono">{account.login}</td>
+                <td>{account.region || t.noRegion}</td>
+                <td>
+                  <ValorantAccountParameters
+                    account={account}
+                    busy={checking === account.id}
+                    onCheck={() => void check(account)}
+                  />
+                </td>
+                <td>
+                  <span className="vr-badge" title={account.state}>
+                    {valorantAccountStateLabel(account.state)}
+                  </span>
+                </td>
+                <td className="vr-actions">
+                  <IconButton
+                    aria-label={`${t.edit} ${account.login}`}
+                    onClick={() => {
+                      setEditing(account);
+                      setForm(accountFormOf(account));
+                      setOpen(true);
+                    }}
+                  >
+                    <Pencil size={14} aria-hidden="true" />
+                  </IconButton>
+                  <IconButton aria-label={`${t.freeze} ${account.login}`} onClick={rowAction('freeze', account)}>
+                    <Lock size={14} aria-hidden="true" />
+                  </IconButton>
+                  <IconButton aria-label={`${t.release} ${account.login}`} onClick={rowAction('release', account)}>
+                    <LockOpen size={14} aria-hidden="true" />
+                  </IconButton>
+                  <IconButton aria-label={`${t.remove} ${account.login}`} onClick={rowAction('delete', account)}>
+                    <Trash2 size={14} aria-hidden="true" />
+                  </IconButton>
+                </td>
+              </>
             )}
-          </tbody>
+          />
         </table>
       </div>
 

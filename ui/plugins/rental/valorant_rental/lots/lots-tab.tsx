@@ -11,6 +11,7 @@ import { Button, IconButton } from '../../../../components/button/button.tsx';
 import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import { FunPayAccountDropdown } from '../../../../components/account-picker/account-picker.tsx';
 import { parseAccountId } from '../../../../components/account-picker/account-labels.ts';
+import { VirtualTableRows, tableRowCount } from '../../../../components/virtual-rows/virtual-table-rows.tsx';
 import {
   canSaveLot,
   isLotOn,
@@ -21,6 +22,10 @@ import {
   type ValorantLotForm,
 } from './lot-rules.ts';
 import { valorantLotsTexts as t } from './lots-texts.ts';
+
+// Measured once drawn: an extension lot has a second line under its term.
+const LOT_ROW_HEIGHT = 49;
+const lotKey = (lot: ValorantLotBinding): string => lot.id;
 
 export interface ValorantLotsTabProps {
   lots: readonly ValorantLotBinding[];
@@ -118,7 +123,7 @@ export function ValorantLotsTab(props: ValorantLotsTabProps) {
         </Button>
       </div>
       <div className="vr-table-wrap">
-        <table className="vr-table vr-lots-table" aria-label={t.title}>
+        <table className="vr-table vr-lots-table" aria-label={t.title} aria-rowcount={tableRowCount(lots.length)}>
           <thead>
             <tr>
               <th scope="col">{t.account}</th>
@@ -130,64 +135,67 @@ export function ValorantLotsTab(props: ValorantLotsTabProps) {
               </th>
             </tr>
           </thead>
-          <tbody>
-            {lots.length === 0 ? (
+          <VirtualTableRows
+            items={lots}
+            columns={5}
+            estimateHeight={LOT_ROW_HEIGHT}
+            keyOf={lotKey}
+            empty={
               <tr>
                 <td colSpan={5}>{t.empty}</td>
               </tr>
-            ) : (
-              lots.map((lot) => {
-                const badge = valorantLotStateBadge(lot);
-                const on = isLotOn(lot);
-                const label = on ? (lot.enabled === true ? t.switchOff : t.retry) : t.switchOn;
-                const name = on ? (lot.enabled === true ? t.switchOffName : t.retryName) : t.switchOnName;
-                return (
-                  <tr key={lot.id}>
-                    <td>{nameOf(lot.funpay_account_id)}</td>
-                    <td className="vr-mono">{lot.lot_id}</td>
-                    <td>
-                      {lot.duration_hours} {t.hours}
-                      {lot.lot_type === 'extension' ? <small className="vr-note vr-muted">{t.extension}</small> : null}
-                    </td>
-                    <td>
-                      <span className="vr-badge" data-tone={badge.tone}>
-                        {badge.critical ? <AlertTriangle size={12} aria-hidden="true" /> : null} {badge.label}
-                      </span>
-                    </td>
-                    <td className="vr-actions">
-                      <Button
-                        size="small"
-                        tone={badge.critical ? 'danger' : 'default'}
-                        aria-label={`${name} ${lot.lot_id}`}
-                        disabled={inFlight === lot.id}
-                        onClick={() => {
-                          if (on) {
-                            setAttempted(false);
-                            setSwitchingOff(lot);
-                          } else void switchLot(lot, true);
-                        }}
-                      >
-                        {label}
-                      </Button>
-                      <IconButton
-                        aria-label={`${t.editName} ${lot.lot_id}`}
-                        onClick={() => {
-                          setEditing(lot);
-                          setForm(lotFormOf(lot));
-                          setOpen(true);
-                        }}
-                      >
-                        <Pencil size={14} aria-hidden="true" />
-                      </IconButton>
-                      <IconButton aria-label={`${t.deleteName} ${lot.lot_id}`} onClick={() => setDeleting(lot)}>
-                        <Trash2 size={14} aria-hidden="true" />
-                      </IconButton>
-                    </td>
-                  </tr>
-                );
-              })
-            )}
-          </tbody>
+            }
+            renderCells={(lot) => {
+              const badge = valorantLotStateBadge(lot);
+              const on = isLotOn(lot);
+              const label = on ? (lot.enabled === true ? t.switchOff : t.retry) : t.switchOn;
+              const name = on ? (lot.enabled === true ? t.switchOffName : t.retryName) : t.switchOnName;
+              return (
+                <>
+                  <td>{nameOf(lot.funpay_account_id)}</td>
+                  <td className="vr-mono">{lot.lot_id}</td>
+                  <td>
+                    {lot.duration_hours} {t.hours}
+                    {lot.lot_type === 'extension' ? <small className="vr-note vr-muted">{t.extension}</small> : null}
+                  </td>
+                  <td>
+                    <span className="vr-badge" data-tone={badge.tone}>
+                      {badge.critical ? <AlertTriangle size={12} aria-hidden="true" /> : null} {badge.label}
+                    </span>
+                  </td>
+                  <td className="vr-actions">
+                    <Button
+                      size="small"
+                      tone={badge.critical ? 'danger' : 'default'}
+                      aria-label={`${name} ${lot.lot_id}`}
+                      disabled={inFlight === lot.id}
+                      onClick={() => {
+                        if (on) {
+                          setAttempted(false);
+                          setSwitchingOff(lot);
+                        } else void switchLot(lot, true);
+                      }}
+                    >
+                      {label}
+                    </Button>
+                    <IconButton
+                      aria-label={`${t.editName} ${lot.lot_id}`}
+                      onClick={() => {
+                        setEditing(lot);
+                        setForm(lotFormOf(lot));
+                        setOpen(true);
+                      }}
+                    >
+                      <Pencil size={14} aria-hidden="true" />
+                    </IconButton>
+                    <IconButton aria-label={`${t.deleteName} ${lot.lot_id}`} onClick={() => setDeleting(lot)}>
+                      <Trash2 size={14} aria-hidden="true" />
+                    </IconButton>
+                  </td>
+                </>
+              );
+            }}
+          />
         </table>
       </div>
 

@@ -11,6 +11,7 @@ import type {
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../../components/dialog/dialog.tsx';
 import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 import { Button } from '../../../../components/button/button.tsx';
+import { VirtualTableRows, tableRowCount } from '../../../../components/virtual-rows/virtual-table-rows.tsx';
 import { openInBrowser } from '../../../../core/bridge/bridge-helpers.ts';
 import { assertDialogScope, captureDialogScope, type DialogScope } from './dialog-scope.ts';
 import { RIOT_PASSWORD_RECOVERY_URL, hasValorantResetAction } from '../shared/reset-rules.ts';
@@ -36,6 +37,10 @@ export interface ValorantRentalsTabProps {
   onReloadRental: (id: string) => Promise<ValorantRental>;
   onClearError: () => void;
 }
+
+// A row with one line of buttons; a quarantine note makes it taller, and drawn rows are measured.
+const RENTAL_ROW_HEIGHT = 51;
+const rentalKey = (rental: ValorantRental): string => rental.id;
 
 export const canReturnToWork = (rental: ValorantRental): boolean =>
   rental.reset_in_progress !== true &&
@@ -154,7 +159,7 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
         </p>
       ) : null}
       <div className="vr-table-wrap" ref={table} tabIndex={-1}>
-        <table className="vr-table" aria-label={t.tableLabel} tabIndex={0}>
+        <table className="vr-table" aria-label={t.tableLabel} aria-rowcount={tableRowCount(rentals.length)} tabIndex={0}>
           <thead>
             <tr>
               <th scope="col">{t.order}</th>
@@ -164,91 +169,94 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
               <th scope="col">{t.actions}</th>
             </tr>
           </thead>
-          <tbody>
-            {rentals.length === 0 ? (
+          <VirtualTableRows
+            items={rentals}
+            columns={5}
+            estimateHeight={RENTAL_ROW_HEIGHT}
+            keyOf={rentalKey}
+            empty={
               <tr>
                 <td colSpan={5}>{t.empty}</td>
               </tr>
-            ) : (
-              rentals.map((rental) => {
-                const resetLabel =
-                  rental.reset_in_progress === true ? t.resetState : rental.email_reset_challenge ? t.resetContinue : t.reset;
-                const quarantineNote =
-                  rental.state === 'quarantined' && VALORANT_MANUAL_RETURN_REASONS.has(rental.quarantine_reason ?? '');
-                return (
-                  <tr key={rental.id}>
-                    <td>{rental.order_id || '—'}</td>
-                    <td className="vr-mono">{rental.login || rental.account_id || '—'}</td>
-                    <td>
-                      <span className="vr-badge" title={rental.state}>
-                        {VALORANT_RENTAL_STATE_LABELS[rental.state] ?? rental.state}
-                      </span>
-                      {quarantineNote ? <small className="vr-note">{t.unconfirmedNote}</small> : null}
-                    </td>
-                    <td>{formatRentalExpiry(rental.expires_at)}</td>
-                    <td className="vr-actions">
-                      {hasValorantResetAction(rental) ? (
-                        <Button
-                          size="small"
-                          onClick={(event) => {
-                            opener.current = event.currentTarget;
-                            onClearError();
-                            setResetFor({
-                              rental: resetFor?.rental.id === rental.id ? resetFor.rental : rental,
-                              scope: captureDialogScope(),
-                            });
-                            setResetOpen(true);
-                          }}
-                        >
-                          {resetLabel}
-                        </Button>
-                      ) : null}
-                      {canReturnToWork(rental) ? (
+            }
+            renderCells={(rental) => {
+              const resetLabel =
+                rental.reset_in_progress === true ? t.resetState : rental.email_reset_challenge ? t.resetContinue : t.reset;
+              const quarantineNote =
+                rental.state === 'quarantined' && VALORANT_MANUAL_RETURN_REASONS.has(rental.quarantine_reason ?? '');
+              return (
+                <>
+                  <td>{rental.order_id || '—'}</td>
+                  <td className="vr-mono">{rental.login || rental.account_id || '—'}</td>
+                  <td>
+                    <span className="vr-badge" title={rental.state}>
+                      {VALORANT_RENTAL_STATE_LABELS[rental.state] ?? rental.state}
+                    </span>
+                    {quarantineNote ? <small className="vr-note">{t.unconfirmedNote}</small> : null}
+                  </td>
+                  <td>{formatRentalExpiry(rental.expires_at)}</td>
+                  <td className="vr-actions">
+                    {hasValorantResetAction(rental) ? (
+                      <Button
+                        size="small"
+                        onClick={(event) => {
+                          opener.current = event.currentTarget;
+                          onClearError();
+                          setResetFor({
+                            rental: resetFor?.rental.id === rental.id ? resetFor.rental : rental,
+                            scope: captureDialogScope(),
+                          });
+                          setResetOpen(true);
+                        }}
+                      >
+                        {resetLabel}
+                      </Button>
+                    ) : null}
+                    {canReturnToWork(rental) ? (
+                      <Button
+                        size="small"
+                        onClick={() => {
+                          returnGeneration.current += 1;
+                          onClearError();
+                          setScopeError(null);
+                          setPassword('');
+                          setChanged(false);
+                          setReturning({ rental, scope: captureDialogScope() });
+                        }}
+                      >
+                        {t.returnToWork}
+                      </Button>
+                    ) : rental.state === 'active' ? (
+                      <>
                         <Button
                           size="small"
                           onClick={() => {
-                            returnGeneration.current += 1;
                             onClearError();
-                            setScopeError(null);
-                            setPassword('');
-                            setChanged(false);
-                            setReturning({ rental, scope: captureDialogScope() });
+                            setHours(String(props.pendingExtensions?.get(rental.id)?.hours ?? 1));
+                            setExtending(rental);
                           }}
                         >
-                          {t.returnToWork}
+                          {t.extend}
                         </Button>
-                      ) : rental.state === 'active' ? (
-                        <>
-                          <Button
-                            size="small"
-                            onClick={() => {
-                              onClearError();
-                              setHours(String(props.pendingExtensions?.get(rental.id)?.hours ?? 1));
-                              setExtending(rental);
-                            }}
-                          >
-                            {t.extend}
-                          </Button>
-                          <Button
-                            size="small"
-                            tone="danger"
-                            onClick={() => {
-                              onClearError();
-                              setFinishing(rental);
-                            }}
-                          >
-                            {t.finish}
-                          </Button>
-                        </>
-                      ) : (
-                        <span aria-hidden="true">—</span>
-                      )}
-                    </td>
-                  </tr>
-                );
-              })
-            )}
-          </tbody>
+                        <Button
+                          size="small"
+                          tone="danger"
+                          onClick={() => {
+                            onClearError();
+                            setFinishing(rental);
+                          }}
+                        >
+                          {t.finish}
+                        </Button>
+                      </>
+                    ) : (
+                      <span aria-hidden="true">—</span>
+                    )}
+                  </td>
+                </>
+              );
+            }}
+          />
         </table>
       </div>
 

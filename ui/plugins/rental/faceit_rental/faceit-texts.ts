@@ -1,0 +1,23 @@
+// The FACEIT Rental screen's own sentences.
+export const faceitTexts = {
+  incompleteSettings: 'Worker вернул неполные настройки FACEIT. Нажмите «Обновить» перед сохранением.',
+  settingsNotLoaded: 'Настройки ещё не загружены. Нажмите «Обновить» перед сохранением.',
+  actionFailed: 'Не удалось выполнить действие',
+  settingsSaved: 'Настройки FACEIT сохранены',
+  secretInsecure: 'Для сохранения секрета подключитесь к Worker по HTTPS или локально',
+  secretSaved: 'Секрет сохранён и не возвращается в интерфейс',
+  relayCreated: 'HTTPS callback создан. Добавьте его в FACEIT App Studio',
+  credentialsInsecure: 'Steam-доступ сохраняется через защищённое соединение',
+  maFileNotJson: 'maFile должен содержать корректный JSON',
+  maFileNotObject: 'maFile должен содержать JSON-объект',
+  accountSaved: 'Игрок найден, аккаунт сохранён. Добавьте Player ID в User webhook',
+  accountDeleted: 'Аккаунт FACEIT удалён',
+  leaseInvalid: 'Проверьте FunPay-аккаунт, Chat ID и срок аренды',
+  buyerRequired: 'Для 2FA укажите ID покупателя FunPay',
+  leaseSent: 'Аренда создана, данные отправлены',
+  leaseUnconfirmed: 'Аренда создана. Доставка не подтверждена: проверьте чат и не повторяйте выдачу',
+  lotInvalid: 'Проверьте ID лота, FunPay-аккаунт и срок',
+  lotBound: 'Лот привязан',
+  unbindUnsupported: 'Отвязка лота доступна начиная с Worker 2.6.203. Обновите Worker.',
+  lotUnbound: 'Лот отвязан',
+} as const;

@@ -1,0 +1,365 @@
+// The state and writes of the FACEIT Rental screen, through the plugin surface only, so the same
+// layer runs on the desktop (a VPS Worker through the service tunnel) and in the Mini App. One
+// refresh counter drops older answers; one action at a time, a second press while one runs is
+// ignored; a manual lease keeps its request id until it succeeds, across reloads in session storage.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FACEIT_BASE,
+  type FaceitAccount,
+  type FaceitLotBinding,
+  type FaceitRental,
+  type FaceitRentalConfig,
+  type FaceitSecretName,
+} from '../../../../contracts/worker/faceit-rental.ts';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import { captureWorkerScope, requireWriteScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
+import { usePluginSurface, useSecureCredentials } from '../../../plugins/host/surface/plugin-surface-context.tsx';
+import { usePluginCacheKey, useWorkerFeature } from '../../../plugins/host/surface/use-worker-status.ts';
+import {
+  EMPTY_FACEIT_ACCOUNT_FORM,
+  EMPTY_FACEIT_LEASE_FORM,
+  EMPTY_FACEIT_LOT_FORM,
+  FACEIT_DEFAULT_CONFIG,
+  changedFaceitSettings,
+  faceitAccountBody,
+  faceitLeaseBody,
+  faceitLotBody,
+  normalizeFaceitConfig,
+  readRememberedFaceitLease,
+  type FaceitAccountForm,
+  type FaceitLeaseForm,
+  type FaceitLotForm,
+} from './faceit-rules.ts';
+import { faceitTexts as t } from './faceit-texts.ts';
+
+type Rec = Record<string, unknown>;
+const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+const objectsOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : []);
+const listOf = <T>(answer: unknown, field: string): T[] => objectsOf<T>(isRecord(answer) ? answer[field] : undefined);
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message !== ''
+    ? error.message
+    : typeof error === 'string' && error !== ''
+      ? error
+      : t.actionFailed;
+const enc = encodeURIComponent;
+const LEASE_STORE = 'faceit_rental:manual-lease';
+
+export interface FaceitSeller {
+  id: number;
+  username: string;
+  [key: string]: unknown;
+}
+
+function readStore(key: string | null): string | null {
+  if (key === null) return null;
+  try {
+    return sessionStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+function writeStore(key: string | null, value: string | null): void {
+  if (key === null) return;
+  try {
+    if (value === null) sessionStorage.removeItem(key);
+    else sessionStorage.setItem(key, value);
+  } catch {
+    // A full or closed storage keeps the lease in memory only.
+  }
+}
+
+export function useFaceitRental() {
+  const { surface } = usePluginSurface();
+  const secure = useSecureCredentials(`${FACEIT_BASE}/`);
+  const relaySupported = useWorkerFeature('faceit-relay');
+  const totpSupported = useWorkerFeature('faceit-totp');
+  const deleteSupported = useWorkerFeature('faceit-delete');
+  const unbindSupported = useWorkerFeature('faceit-unbind');
+  const storeKey = usePluginCacheKey(LEASE_STORE);
+
+  const [config, setConfig] = useState<FaceitRentalConfig>(FACEIT_DEFAULT_CONFIG);
+  const [draft, setDraftState] = useState<FaceitRentalConfig>(FACEIT_DEFAULT_CONFIG);
+  const [running, setRunning] = useState(false);
+  const [accounts, setAccounts] = useState<FaceitAccount[]>([]);
+  const [rentals, setRentals] = useState<FaceitRental[]>([]);
+  const [lots, setLots] = useState<FaceitLotBinding[]>([]);
+  const [orders, setOrders] = useState<Rec[]>([]);
+  const [sellers, setSellers] = useState<FaceitSeller[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [configLoaded, setConfigLoaded] = useState(false);
+  const [keys, setKeys] = useState<Record<FaceitSecretName, string>>({ api_key: '', webhook_secret: '' });
+  const [showAccount, setShowAccount] = useState(false);
+  const [editingAccount, setEditingAccount] = useState<FaceitAccount | null>(null);
+  const [newAccount, setNewAccount] = useState<FaceitAccountForm>(EMPTY_FACEIT_ACCOUNT_FORM);
+  const [selectedAccount, setSelectedAccount] = useState<FaceitAccount | null>(null);
+  const [lease, setLease] = useState<FaceitLeaseForm>(EMPTY_FACEIT_LEASE_FORM);
+  const [lotDraft, setLotDraft] = useState<FaceitLotForm>(EMPTY_FACEIT_LOT_FORM);
+  const [leaseRequest, setLeaseRequest] = useState<string | null>(null);
+  const [leaseAccount, setLeaseAccount] = useState<string | null>(null);
+
+  const refreshNumber = useRef(0);
+  const seenConfig = useRef(false);
+  const configRef = useRef(config);
+  const draftRef = useRef(draft);
+  const draftEdits = useRef(0);
+  const snapshot = useRef<WorkerScopeSnapshot | null>(null);
+  const acting = useRef(false);
+  const leaseRef = useRef<{ request: string | null; account: string | null }>({ request: null, account: null });
+  configRef.current = config;
+  draftRef.current = draft;
+
+  const setDraft = useCallback((next: FaceitRentalConfig | ((draft: FaceitRentalConfig) => FaceitRentalConfig)) => {
+    draftEdits.current += 1;
+    setDraftState((current) => {
+      const value = typeof next === 'function' ? next(current) : next;
+      draftRef.current = value;
+      return value;
+    });
+  }, []);
+  const putDraft = (value: FaceitRentalConfig) => {
+    draftRef.current = value;
+    setDraftState(value);
+  };
+
+  const refresh = useCallback(
+    async (force = false) => {
+      const mine = ++refreshNumber.current;
+      let taken: WorkerScopeSnapshot | null = null;
+      if (surface.kind !== 'miniapp') {
+        try {
+          taken = await captureWorkerScope();
+        } catch {
+          taken = null;
+        }
+      }
+      try {
+        const scope = taken?.expectedWriteScope ?? undefined;
+        const [settings, accountList, rentalList, lotList, sellerList, orderList] = await Promise.all([
+          surface.request('GET', `${FACEIT_BASE}/settings`),
+          surface.request('GET', `${FACEIT_BASE}/accounts`),
+          surface.request('GET', `${FACEIT_BASE}/rentals`),
+          surface.request('GET', `${FACEIT_BASE}/lots`, scope === undefined ? {} : { expectedWriteScope: scope }),
+          surface.request('GET', '/accounts/'),
+          surface.request('GET', `${FACEIT_BASE}/orders`),
+        ]);
+        if (mine !== refreshNumber.current) return;
+        const next = normalizeFaceitConfig(isRecord(settings) ? settings.config : undefined);
+        if (next !== null) {
+          const untouched = JSON.stringify(draftRef.current) === JSON.stringify(configRef.current);
+          const first = !seenConfig.current;
+          seenConfig.current = true;
+          setConfigLoaded(true);
+          configRef.current = next;
+          setConfig(next);
+          if (force || first || untouched) putDraft(next);
+        }
+        setRunning(isRecord(settings) && isRecord(settings.status) && settings.status.is_running === true);
+        setAccounts(listOf(accountList, 'accounts'));
+        setRentals(listOf(rentalList, 'rentals'));
+        setLots(listOf(lotList, 'lots'));
+        setOrders(listOf(orderList, 'orders'));
+        setSellers(Array.isArray(sellerList) ? objectsOf(sellerList) : listOf(sellerList, 'accounts'));
+        if (taken !== null) snapshot.current = taken;
+        setError(next !== null ? null : t.incompleteSettings);
+      } catch (failure) {
+        if (mine === refreshNumber.current) setError(messageOf(failure));
+      } finally {
+        if (mine === refreshNumber.current) setLoading(false);
+      }
+    },
+    [surface],
+  );
+
+  const action = useCallback(
+    async (step: () => Promise<void>) => {
+      if (acting.current) return;
+      acting.current = true;
+      refreshNumber.current += 1;
+      setBusy(true);
+      setError(null);
+      try {
+        try {
+          await step();
+        } catch (failure) {
+          setError(messageOf(failure));
+          return;
+        }
+        await refresh(false);
+      } finally {
+        acting.current = false;
+        setBusy(false);
+      }
+    },
+    [refresh],
+  );
+
+  useEffect(() => {
+    const remembered = readRememberedFaceitLease(readStore(storeKey));
+    if (remembered !== null) {
+      leaseRef.current = { request: remembered.request_id, account: remembered.account_id };
+      setLeaseRequest(remembered.request_id);
+      setLeaseAccount(remembered.account_id);
+      setLease(remembered.form);
+    }
+    void refresh(true);
+  }, [refresh, storeKey]);
+
+  const saveSettings = () =>
+    action(async () => {
+      if (!configLoaded) throw new Error(t.settingsNotLoaded);
+      const saved = configRef.current;
+      const changes = changedFaceitSettings(saved, draftRef.current);
+      if (Object.keys(changes).length === 0) return;
+      const edits = draftEdits.current;
+      const answer = await surface.request('PATCH', `${FACEIT_BASE}/settings`, { body: changes });
+      const next = normalizeFaceitConfig(isRecord(answer) ? answer.config : undefined) ?? { ...saved, ...changes };
+      configRef.current = next;
+      setConfig(next);
+      if (draftEdits.current === edits) putDraft(next);
+      appToast.success(t.settingsSaved);
+    });
+
+  const saveKey = (name: FaceitSecretName) =>
+    action(async () => {
+      if (!secure) throw new Error(t.secretInsecure);
+      const value = keys[name].trim();
+      await surface.request('PUT', `${FACEIT_BASE}/secrets/${name}`, { body: { value } });
+      setKeys((current) => (current[name].trim() === value ? { ...current, [name]: '' } : current));
+      appToast.success(t.secretSaved);
+    });
+
+  const registerRelay = () =>
+    action(async () => {
+      if (!relaySupported) return;
+      const answer = await surface.request('POST', `${FACEIT_BASE}/relay/register`);
+      const next = normalizeFaceitConfig(isRecord(answer) ? answer.config : undefined);
+      if (next !== null) {
+        configRef.current = next;
+        setConfig(next);
+        putDraft({ ...draftRef.current, public_webhook_url: next.public_webhook_url, subscription_confirmed: false });
+      }
+      appToast.success(t.relayCreated);
+    });
+
+  const addAccount = () =>
+    action(async () => {
+      if (!secure) throw new Error(t.credentialsInsecure);
+      const editing = editingAccount;
+      const body = faceitAccountBody(newAccount, { editing: editing !== null, totpSupported });
+      if (!body.ok) throw new Error(body.message);
+      if (editing !== null) {
+        await surface.request('PATCH', `${FACEIT_BASE}/accounts/${enc(editing.id)}/credentials`, { body: body.value });
+      } else await surface.request('POST', `${FACEIT_BASE}/accounts`, { body: body.value });
+      setShowAccount(false);
+      setEditingAccount(null);
+      setNewAccount(EMPTY_FACEIT_ACCOUNT_FORM);
+      appToast.success(t.accountSaved);
+    });
+
+  const deleteAccount = (id: string) =>
+    action(async () => {
+      await surface.request('DELETE', `${FACEIT_BASE}/accounts/${enc(id)}`);
+      appToast.success(t.accountDeleted);
+    });
+
+  const createRental = () =>
+    action(async () => {
+      const account = selectedAccount;
+      if (account === null) return;
+      const checked = faceitLeaseBody(lease, {
+        accountId: account.id,
+        totpConfigured: account.totp_configured === true,
+        totpSupported,
+      });
+      // The request id is kept before the request leaves: a lost answer is repeated under it.
+      const kept = leaseRef.current.account === account.id ? leaseRef.current.request : null;
+      if (!checked.ok) throw new Error(checked.message);
+      const requestId = kept ?? globalThis.crypto.randomUUID();
+      leaseRef.current = { request: requestId, account: account.id };
+      setLeaseRequest(requestId);
+      setLeaseAccount(account.id);
+      writeStore(storeKey, JSON.stringify({ account_id: account.id, request_id: requestId, form: lease }));
+      const answer = await surface.request('POST', `${FACEIT_BASE}/rentals`, {
+        body: { ...checked.value, request_id: requestId },
+      });
+      setSelectedAccount(null);
+      leaseRef.current = { request: null, account: null };
+      setLeaseRequest(null);
+      setLeaseAccount(null);
+      writeStore(storeKey, null);
+      const delivery = isRecord(answer) && isRecord(answer.rental) ? answer.rental.delivery : undefined;
+      if (delivery === 'sent') appToast.success(t.leaseSent);
+      else appToast.warning(t.leaseUnconfirmed);
+    });
+
+  const addLot = () =>
+    action(async () => {
+      const checked = faceitLotBody(lotDraft);
+      if (!checked.ok) throw new Error(checked.message);
+      await surface.request('POST', `${FACEIT_BASE}/lots`, { body: checked.value });
+      setLotDraft((current) => ({ ...current, lot_id: '' }));
+      appToast.success(t.lotBound);
+    });
+
+  const deleteLot = (id: string) =>
+    action(async () => {
+      if (!unbindSupported) throw new Error(t.unbindUnsupported);
+      const scope = surface.kind === 'miniapp' ? undefined : requireWriteScope(snapshot.current);
+      await surface.request('DELETE', `${FACEIT_BASE}/lots/${enc(id)}`, scope === undefined ? {} : { expectedWriteScope: scope });
+      appToast.success(t.lotUnbound);
+    });
+
+  return {
+    config,
+    draft,
+    setDraft,
+    running,
+    accounts,
+    rentals,
+    lots,
+    orders,
+    sellers,
+    loading,
+    busy,
+    error,
+    keys,
+    setKeys,
+    showAccount,
+    setShowAccount,
+    editingAccount,
+    setEditingAccount,
+    newAccount,
+    setNewAccount,
+    selectedAccount,
+    setSelectedAccount,
+    lease,
+    setLease,
+    lotDraft,
+    setLotDraft,
+    leaseRequest,
+    leaseAccount,
+    secure,
+    configLoaded,
+    deleteSupported,
+    unbindSupported,
+    relaySupported,
+    totpSupported,
+    dirty: JSON.stringify(draft) !== JSON.stringify(config),
+    surface,
+    refresh,
+    action,
+    saveSettings,
+    saveKey,
+    registerRelay,
+    addAccount,
+    deleteAccount,
+    createRental,
+    addLot,
+    deleteLot,
+  };
+}
+
+export type FaceitRentalState = ReturnType<typeof useFaceitRental>;
