@@ -23,7 +23,8 @@ function openDialog(request: HostRequest, rating = 4, template = 'Спасибо
   return screen.getByRole('dialog', { name: 'Предпросмотр ответа' });
 }
 
-const showButton = (dialog: HTMLElement) => within(dialog).getByRole('button', { name: /Показать пример ответа|Готовим пример…/ });
+const showButton = (dialog: HTMLElement) =>
+  within(dialog).getByRole('button', { name: /Показать пример ответа|Готовим пример…/ });
 
 describe('the review preview dialog', () => {
   test('sends the sample fields with the rating, shows the text with its line breaks, and an edit clears it', async () => {

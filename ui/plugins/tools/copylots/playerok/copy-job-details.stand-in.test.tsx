@@ -31,7 +31,12 @@ const NATIVE = '/plugins/copylots/native';
 const executes = () => worker().requests.filter((r) => r.method === 'POST' && /\/native\/jobs\/[^/]+\/execute$/.test(r.path));
 
 /** A job of two listings of the Playerok connection, copied onto itself, made the way the workspace makes it. */
-async function makeJob(): Promise<{ connection: MarketplaceConnection; accounts: MarketplaceConnection[]; job: CopyJob; titles: string[] }> {
+async function makeJob(): Promise<{
+  connection: MarketplaceConnection;
+  accounts: MarketplaceConnection[];
+  job: CopyJob;
+  titles: string[];
+}> {
   const accounts = (await marketplacesApi.connections()).filter((c) => c.platform === 'playerok');
   const connection = accounts[0]!;
   const page = await marketplacesApi.snapshots(connection.id, 'listing', { offset: 0, limit: 100 });
@@ -56,7 +61,13 @@ function renderDetails(props: { connection: MarketplaceConnection; accounts: Mar
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   render(
     <QueryClientProvider client={client}>
-      <CopyJobDetails connection={props.connection} accounts={props.accounts} initial={props.job} onChange={onChange} onClose={() => {}} />
+      <CopyJobDetails
+        connection={props.connection}
+        accounts={props.accounts}
+        initial={props.job}
+        onChange={onChange}
+        onClose={() => {}}
+      />
     </QueryClientProvider>,
   );
   return { region: screen.getByRole('region', { name: 'Итог задания' }), onChange };

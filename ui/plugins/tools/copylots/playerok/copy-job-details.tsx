@@ -103,13 +103,7 @@ export function CopyJobDetails({ connection, accounts, initial, onChange, onClos
   const sourceIds = new Set((preview.data?.items ?? []).map((item) => item.source_connection_id));
   const onlySource = sourceIds.size === 1 ? accounts.find((a) => a.id === [...sourceIds][0]) : undefined;
   const titles = useKeyedResource(
-    JSON.stringify([
-      'copy-titles',
-      preview.data?.id,
-      onlySource?.id,
-      onlySource?.generation,
-      onlySource?.external_user_id,
-    ]),
+    JSON.stringify(['copy-titles', preview.data?.id, onlySource?.id, onlySource?.generation, onlySource?.external_user_id]),
     (signal) =>
       readPlayerokListingTitles(
         onlySource!,
