@@ -141,6 +141,11 @@ test('on a Playerok connection a job is made from a checked plan, and an execute
   });
   const boxes = choice.getByRole('checkbox');
   await boxes.first().waitFor({ timeout: 20_000 });
+  // Each row names its sale state beside its number.
+  await choice
+    .getByText(/^#\S+ · В продаже$/)
+    .first()
+    .waitFor();
   await boxes.nth(0).check();
   await boxes.nth(1).check();
   await choice.getByText('Выбрано 2 из 20').waitFor();
@@ -151,6 +156,10 @@ test('on a Playerok connection a job is made from a checked plan, and an execute
   await plan.getByRole('button', { name: 'Подготовить задание копирования' }).click();
   const details = page.getByRole('region', { name: 'Итог задания' });
   await details.waitFor({ timeout: 20_000 });
+  await details
+    .getByText(/^Исходное объявление: /)
+    .first()
+    .waitFor({ timeout: 20_000 });
 
   native.switches.loseNextExecute = true;
   await details.getByRole('button', { name: 'Создать черновики по плану' }).click();

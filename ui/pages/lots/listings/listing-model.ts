@@ -1,6 +1,6 @@
 // A listing as the marketplaces API returns it, its sale status and the whole-rouble price rule of
 // Playerok listings.
-import type { MarketplaceTone } from '../../../core/marketplace/marketplace-format.ts';
+import { LISTING_STATUS } from '../../../core/marketplace/listing-status.ts';
 
 export interface MarketplaceListing {
   id: string;
@@ -15,19 +15,6 @@ export interface MarketplaceListing {
   category_id: string | null;
   thumbnail_url: string | null;
 }
-
-export const LISTING_STATUS: Readonly<Record<string, { label: string; tone: MarketplaceTone }>> = {
-  active: { label: 'В продаже', tone: 'positive' },
-  inactive: { label: 'Снят с продажи', tone: 'neutral' },
-  sold: { label: 'Продан', tone: 'neutral' },
-  draft: { label: 'Черновик', tone: 'neutral' },
-  moderation: { label: 'На проверке', tone: 'warning' },
-  unknown: { label: 'Уточняется', tone: 'warning' },
-};
-
-export const listingStatus = (status: unknown) =>
-  (typeof status === 'string' ? LISTING_STATUS[status] : undefined) ??
-  (LISTING_STATUS.unknown as { label: string; tone: MarketplaceTone });
 
 export const PLAYEROK_PRICE_MAX = 2_147_483_647;
 
@@ -62,7 +49,7 @@ export function readListing(value: unknown): MarketplaceListing | null {
   let status = text(record.status);
   if (status === null && nativeStatus !== null) {
     const lower = nativeStatus.toLowerCase();
-    status = lower in LISTING_STATUS ? lower : 'unknown';
+    status = Object.hasOwn(LISTING_STATUS, lower) ? lower : 'unknown';
   }
   return {
     id,

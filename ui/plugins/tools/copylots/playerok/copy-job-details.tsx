@@ -12,6 +12,8 @@ import {
   pluginMutationResultText,
 } from '../../../../core/plugins/plugin-mutations.ts';
 import { getSessionEpoch } from '../../../../core/session/session-epoch.ts';
+import { readPlayerokListingTitles } from '../../../../pages/lots/bindings/plugin-bindings-summary.ts';
+import { PluginProfileValue } from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { CopyRoute } from '../../../../plugins/workspaces/overviews/copylots-hub-overview.tsx';
 import {
@@ -68,6 +70,18 @@ const PUBLISH_TEXTS: Record<string, string> = {
   rejected: 'Публикация отклонена',
 };
 
+/** How an item names the listing it was copied from: its title, else its id, else its place in the job. */
+export function sourceListingText(
+  index: number,
+  source: { source_listing_id?: unknown } | undefined,
+  titles: ReadonlyMap<string, string> | null,
+): string {
+  if (source === undefined) return `Объявление ${index + 1}`;
+  const id = String(source.source_listing_id);
+  const title = titles?.get(id);
+  return title !== undefined && title !== '' ? `Исходное объявление: ${title}` : `Объявление #${id}`;
+}
+
 export interface CopyJobDetailsProps {
   connection: MarketplaceConnection;
   accounts: readonly MarketplaceConnection[];
@@ -85,6 +99,19 @@ export function CopyJobDetails({ connection, accounts, initial, onChange, onClos
     readVerifiedCopyPreview(initial, signal),
   );
   const shown = job.data ?? initial;
+  // Titles are read only when the whole plan came from one source connection known here.
+  const sourceIds = new Set((preview.data?.items ?? []).map((item) => item.source_connection_id));
+  const onlySource = sourceIds.size === 1 ? accounts.find((a) => a.id === [...sourceIds][0]) : undefined;
+  const titles = useKeyedResource(
+    JSON.stringify(['copy-titles', preview.data?.id, onlySource?.id, onlySource?.generation, onlySource?.external_user_id]),
+    (signal) =>
+      readPlayerokListingTitles(
+        onlySource!,
+        (preview.data?.items ?? []).map((item) => String(item.source_listing_id)),
+        signal,
+      ),
+    onlySource !== undefined,
+  );
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<{ text: string; confirmed: boolean } | null>(null);
@@ -151,13 +178,12 @@ export function CopyJobDetails({ connection, accounts, initial, onChange, onClos
   };
 
   const items = shown.items;
-  const sources = new Set((preview.data?.items ?? []).map((item) => item.source_connection_id));
   const sourceName = preview.loading
     ? 'Загружаем источник…'
-    : sources.size > 1
+    : sourceIds.size > 1
       ? 'Несколько аккаунтов Playerok'
-      : sources.size === 1
-        ? copyConnectionLabel(accounts.find((a) => a.id === [...sources][0]))
+      : sourceIds.size === 1
+        ? copyConnectionLabel(onlySource)
         : 'Источник недоступен';
   const missing = items.filter((item) => item.create === null).length;
   return (
@@ -209,11 +235,7 @@ export function CopyJobDetails({ connection, accounts, initial, onChange, onClos
           return (
             <li key={item.index} className="cl-job-item">
               <strong>{ref ? `Черновик № ${ref}` : `Позиция ${item.index + 1}`}</strong>
-              <span className="cl-muted">
-                {source !== undefined
-                  ? `Исходное объявление: Объявление #${String(source.source_listing_id)}`
-                  : `Объявление ${item.index + 1}`}
-              </span>
+              <span className="cl-muted">{sourceListingText(item.index, source, titles.data)}</span>
               <span className={item.create?.state === 'unknown' ? 'cl-warn' : undefined}>{draftStateText(item)}</span>
               {ref && (
                 <a
@@ -262,6 +284,10 @@ export function CopyJobDetails({ connection, accounts, initial, onChange, onClos
                   Сверить публикацию
                 </button>
               )}
+              <details className="cl-job-record">
+                <summary>Подробности</summary>
+                <PluginProfileValue value={item} />
+              </details>
             </li>
           );
         })}

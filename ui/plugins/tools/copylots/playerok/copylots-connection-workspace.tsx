@@ -3,6 +3,7 @@
 // published from the job's own view. Every stage is bound to the generations it was checked with.
 import { useEffect, useRef, useState } from 'react';
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import { knownListingStatus } from '../../../../core/marketplace/listing-status.ts';
 import { formatMarketplaceMoney } from '../../../../core/marketplace/marketplace-format.ts';
 import {
   marketplacesApi,
@@ -332,7 +333,9 @@ export function CopyLotsConnectionWorkspace({
                   />{' '}
                   {typeof item.data.title === 'string' && item.data.title !== '' ? item.data.title : 'Объявление без названия'}
                 </label>
-                <span className="cl-muted">#{id}</span>
+                <span className="cl-muted">
+                  #{id} · {knownListingStatus(item.data.status)?.label ?? 'Статус неизвестен'}
+                </span>
                 <span>{formatMarketplaceMoney(item.data.price as never)}</span>
               </li>
             );

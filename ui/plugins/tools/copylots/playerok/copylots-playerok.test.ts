@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { marketplacesApi, type MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
 import type { CopyJobItem } from '../../../../plugins/workspaces/overviews/copylots-reads.ts';
-import { copyJobReceiptState, draftStateText } from './copy-job-details.tsx';
+import { copyJobReceiptState, draftStateText, sourceListingText } from './copy-job-details.tsx';
 import { readSourceListings } from './copylots-connection-workspace.tsx';
 
 afterEach(() => vi.restoreAllMocks());
@@ -31,6 +31,18 @@ describe('job items', () => {
     [[], 'confirmed'],
   ])('an answer with %j is %s', (items, want) => {
     expect(copyJobReceiptState({ items })).toBe(want);
+  });
+});
+
+describe('the source listing of a job item', () => {
+  const titles = new Map([['L1', 'Аккаунт с донатом']]);
+  it.each([
+    ['a titled listing', { source_listing_id: 'L1' }, titles, 'Исходное объявление: Аккаунт с донатом'],
+    ['a listing without a title read', { source_listing_id: 'L2' }, titles, 'Объявление #L2'],
+    ['titles not read (several sources)', { source_listing_id: 'L1' }, null, 'Объявление #L1'],
+    ['no plan item', undefined, titles, 'Объявление 3'],
+  ])('%s', (_name, source, known, want) => {
+    expect(sourceListingText(2, source, known)).toBe(want);
   });
 });
 
