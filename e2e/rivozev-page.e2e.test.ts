@@ -94,3 +94,19 @@ test('a lot bound from a payorder, an outdated save refused, then saved and sync
   expect(syncs).toEqual([{ apply: false }, { apply: true }]);
   await shootBothSizes(page, SHOTS, 'bindings-synced');
 });
+
+test("the header's trial sale runs on the workspace's FunPay connection", async () => {
+  await moveTo('/plugins/rivozev?workspace=funpay&section=settings');
+  await page.getByRole('button', { name: 'Пробная продажа' }).click({ timeout: 30_000 });
+  const dialog = page.getByRole('dialog');
+  const start = dialog.getByRole('button', { name: 'Запустить проверку' });
+  await expect.poll(() => start.isEnabled(), { timeout: 15_000 }).toBe(true);
+  const before = worker().trialSales.starts.length;
+  await start.click();
+  await expect.poll(() => worker().trialSales.starts.length, { timeout: 15_000 }).toBe(before + 1);
+  const run = worker().trialSales.runs.get(worker().trialSales.starts.at(-1)!);
+  expect(run).toMatchObject({ plugin_id: 'rivozev' });
+  expect(run?.connection_id).not.toBe('');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+});
