@@ -41,16 +41,25 @@ function payorders() {
   }));
 }
 
-type Done = { kind: 'cards' | 'text' | 'rows'; arg: string };
+type Done = { kind: 'cards' | 'text' | 'rows' | 'last'; arg: string };
 const DONE = {
-  cards: (count: string) => document.querySelectorAll('[data-binding-id]').length === Number(count),
+  // The list is drawn a screen at a time: all bindings are in it and its first cards are in the page.
+  cards: (count: string) =>
+    document.querySelector(`[data-binding-count="${count}"]`) !== null &&
+    document.querySelector('[data-binding-id]') !== null,
   // Only the toasts: reading the text of the whole page each frame would be the longest task itself.
   text: (text: string) => [...document.querySelectorAll('.tovrel-toast-message')].some((node) => node.textContent === text),
   rows: () => document.querySelectorAll('tr[data-payorder]').length > 0,
+  last: () => {
+    const table = document.querySelector('[data-payorder-count]');
+    const count = Number(table?.getAttribute('data-payorder-count'));
+    return table !== null && table.querySelector(`tbody[data-index="${count - 1}"] tr[data-payorder]`) !== null;
+  },
 };
 
 /** Runs `act` and resolves once `done` holds in a frame: the time taken and the long tasks meanwhile. */
 async function watched(page: Page, act: () => Promise<void>, done: Done) {
+  process.stderr.write(`[BENCH] ${done.kind}\n`);
   await page.evaluate(() => {
     const store = window as unknown as { __longTasks: number[]; __observer?: PerformanceObserver };
     store.__longTasks = [];
@@ -87,6 +96,8 @@ export async function rivoZevDazavIruFigures(o: { root: string }) {
   standIns.worker.rivoZevOrders.state.payorders = payorders();
   const host = await startPairedHost({ root: o.root, name: 'rivozev', standIns, viewport: { width: 1440, height: 900 } });
   const { page } = host;
+  page.on('pageerror', (e) => process.stderr.write('[BENCH] pageerror ' + String(e.stack ?? e).slice(0, 1500) + '\n'));
+  page.on('console', (m) => { if (m.type() === 'error') process.stderr.write('[BENCH] console ' + m.text().slice(0, 800) + '\n'); });
   try {
     await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
     await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
@@ -94,6 +105,7 @@ export async function rivoZevDazavIruFigures(o: { root: string }) {
       kind: 'cards',
       arg: String(BINDINGS),
     });
+    const cardsInPage = await page.locator('[data-binding-id]').count();
     const save = await watched(
       page,
       async () => {
@@ -104,13 +116,35 @@ export async function rivoZevDazavIruFigures(o: { root: string }) {
     );
     const queue = await watched(page, () => page.getByRole('tab', { name: 'Заказы' }).click(), { kind: 'rows', arg: '' });
     const shown = await page.locator('tr[data-payorder]').count();
+    process.stderr.write('[BENCH] ' + JSON.stringify(await page.evaluate(() => {
+      const main = document.querySelector('.tovrel-workspace-main');
+      const table = document.querySelector('[data-payorder-count]');
+      const idx = [...document.querySelectorAll('tbody[data-index]')].map((n) => Number(n.getAttribute('data-index')));
+      return { text: (document.querySelector('main')?.textContent ?? 'NONE').slice(0, 600), trs: document.querySelectorAll('tr[data-payorder]').length, tables: document.querySelectorAll('.rivozev-table').length, url: location.href, main: main?.tagName, sh: main?.scrollHeight, ch: main?.clientHeight, count: table?.getAttribute('data-payorder-count'), min: Math.min(...idx), max: Math.max(...idx), tableH: table?.getBoundingClientRect().height };
+    })) + '\n');
+    // The end of the queue scrolled to: the last payorder is drawn, and no long task meanwhile.
+    const scrollQueue = await watched(
+      page,
+      // As a seller drags to the end: the rows measured on the way change the length, so it goes on to the new end.
+      () =>
+        page.evaluate(async () => {
+          const main = document.querySelector('.tovrel-workspace-main') ?? document.scrollingElement;
+          for (let step = 0; step < 40 && main !== null; step += 1) {
+            main.scrollTo({ top: main.scrollHeight });
+            await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          }
+        }),
+      { kind: 'last', arg: '' },
+    );
     return {
       bindings: BINDINGS,
       openBindings: open,
+      bindingCardsInPage: cardsInPage,
       editAndSaveBindings: save,
       payorders: PAYORDERS,
       payordersShown: shown,
       showQueue: queue,
+      scrollQueueToEnd: scrollQueue,
       dazavIruMiniAppChunkGzipBytes: null,
     };
   } finally {
