@@ -59,7 +59,6 @@ const DONE = {
 
 /** Runs `act` and resolves once `done` holds in a frame: the time taken and the long tasks meanwhile. */
 async function watched(page: Page, act: () => Promise<void>, done: Done) {
-  process.stderr.write(`[BENCH] ${done.kind}\n`);
   await page.evaluate(() => {
     const store = window as unknown as { __longTasks: number[]; __observer?: PerformanceObserver };
     store.__longTasks = [];
@@ -96,8 +95,6 @@ export async function rivoZevDazavIruFigures(o: { root: string }) {
   standIns.worker.rivoZevOrders.state.payorders = payorders();
   const host = await startPairedHost({ root: o.root, name: 'rivozev', standIns, viewport: { width: 1440, height: 900 } });
   const { page } = host;
-  page.on('pageerror', (e) => process.stderr.write('[BENCH] pageerror ' + String(e.stack ?? e).slice(0, 1500) + '\n'));
-  page.on('console', (m) => { if (m.type() === 'error') process.stderr.write('[BENCH] console ' + m.text().slice(0, 800) + '\n'); });
   try {
     await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
     await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
@@ -106,6 +103,13 @@ export async function rivoZevDazavIruFigures(o: { root: string }) {
       arg: String(BINDINGS),
     });
     const cardsInPage = await page.locator('[data-binding-id]').count();
+    // Opened again with its code already loaded: what the list itself costs, without the first load.
+    await move(page, '/dashboard?workspace=funpay');
+    await page.waitForFunction(() => document.querySelector('[data-binding-count]') === null, undefined, { timeout: 30_000 });
+    const reopen = await watched(page, () => move(page, '/plugins/rivozev?workspace=funpay&section=bindings'), {
+      kind: 'cards',
+      arg: String(BINDINGS),
+    });
     const save = await watched(
       page,
       async () => {
@@ -116,12 +120,6 @@ export async function rivoZevDazavIruFigures(o: { root: string }) {
     );
     const queue = await watched(page, () => page.getByRole('tab', { name: 'Заказы' }).click(), { kind: 'rows', arg: '' });
     const shown = await page.locator('tr[data-payorder]').count();
-    process.stderr.write('[BENCH] ' + JSON.stringify(await page.evaluate(() => {
-      const main = document.querySelector('.tovrel-workspace-main');
-      const table = document.querySelector('[data-payorder-count]');
-      const idx = [...document.querySelectorAll('tbody[data-index]')].map((n) => Number(n.getAttribute('data-index')));
-      return { text: (document.querySelector('main')?.textContent ?? 'NONE').slice(0, 600), trs: document.querySelectorAll('tr[data-payorder]').length, tables: document.querySelectorAll('.rivozev-table').length, url: location.href, main: main?.tagName, sh: main?.scrollHeight, ch: main?.clientHeight, count: table?.getAttribute('data-payorder-count'), min: Math.min(...idx), max: Math.max(...idx), tableH: table?.getBoundingClientRect().height };
-    })) + '\n');
     // The end of the queue scrolled to: the last payorder is drawn, and no long task meanwhile.
     const scrollQueue = await watched(
       page,
@@ -140,6 +138,7 @@ export async function rivoZevDazavIruFigures(o: { root: string }) {
       bindings: BINDINGS,
       openBindings: open,
       bindingCardsInPage: cardsInPage,
+      reopenBindings: reopen,
       editAndSaveBindings: save,
       payorders: PAYORDERS,
       payordersShown: shown,
