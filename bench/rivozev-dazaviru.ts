@@ -45,8 +45,7 @@ type Done = { kind: 'cards' | 'text' | 'rows' | 'last'; arg: string };
 const DONE = {
   // The list is drawn a screen at a time: all bindings are in it and its first cards are in the page.
   cards: (count: string) =>
-    document.querySelector(`[data-binding-count="${count}"]`) !== null &&
-    document.querySelector('[data-binding-id]') !== null,
+    document.querySelector(`[data-binding-count="${count}"]`) !== null && document.querySelector('[data-binding-id]') !== null,
   // Only the toasts: reading the text of the whole page each frame would be the longest task itself.
   text: (text: string) => [...document.querySelectorAll('.tovrel-toast-message')].some((node) => node.textContent === text),
   rows: () => document.querySelectorAll('tr[data-payorder]').length > 0,

@@ -110,3 +110,35 @@ test("the header's trial sale runs on the workspace's FunPay connection", async 
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
 });
+
+test('a long list of bindings keeps only the cards in view, and a lot bound from a payorder is scrolled to', async () => {
+  const many = Array.from({ length: 300 }, (_, i) => ({
+    id: `many-${i}`,
+    funpay_account_id: 1,
+    lot_id: 6_000_000 + i,
+    provider_id: 'API_1',
+    service_id: '101',
+    quantity_per_lot: '100',
+    rate_unit: 1000,
+    rounding_step: '0.01',
+    enabled: false,
+  }));
+  worker().setupChecks.rivozev.bindings = many;
+  await page.reload();
+  await moveTo('/plugins/rivozev?workspace=funpay&section=bindings');
+  await page.locator('[data-binding-count="300"]').waitFor({ timeout: 30_000 });
+  const drawn = await page.locator('[data-binding-id]').count();
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(20);
+  await shootBothSizes(page, SHOTS, 'bindings-long');
+
+  // The new binding goes to the end of the list, far out of view: the page brings it in.
+  await page.getByRole('tab', { name: 'Заказы' }).click();
+  const bind = page.getByRole('button', { name: 'Привязать лот для заказа RZ50001' });
+  await bind.waitFor({ timeout: 20_000 });
+  await bind.click();
+  const card = page.locator('[data-binding-id="order-1-5550777"]');
+  await card.getByText('Проверьте услугу и количество. Привязка применяется к новым заказам.').waitFor({ timeout: 20_000 });
+  expect(await card.isVisible()).toBe(true);
+  expect(await page.locator('[data-binding-id="many-0"]').count()).toBe(0);
+});
