@@ -41,12 +41,19 @@ function payorders() {
   }));
 }
 
-type Done = { kind: 'cards' | 'text' | 'rows'; arg: string };
+type Done = { kind: 'cards' | 'text' | 'rows' | 'last'; arg: string };
 const DONE = {
-  cards: (count: string) => document.querySelectorAll('[data-binding-id]').length === Number(count),
+  // The list is drawn a screen at a time: all bindings are in it and its first cards are in the page.
+  cards: (count: string) =>
+    document.querySelector(`[data-binding-count="${count}"]`) !== null && document.querySelector('[data-binding-id]') !== null,
   // Only the toasts: reading the text of the whole page each frame would be the longest task itself.
   text: (text: string) => [...document.querySelectorAll('.tovrel-toast-message')].some((node) => node.textContent === text),
   rows: () => document.querySelectorAll('tr[data-payorder]').length > 0,
+  last: () => {
+    const table = document.querySelector('[data-payorder-count]');
+    const count = Number(table?.getAttribute('data-payorder-count'));
+    return table !== null && table.querySelector(`tbody[data-index="${count - 1}"] tr[data-payorder]`) !== null;
+  },
 };
 
 /** Runs `act` and resolves once `done` holds in a frame: the time taken and the long tasks meanwhile. */
@@ -94,6 +101,14 @@ export async function rivoZevDazavIruFigures(o: { root: string }) {
       kind: 'cards',
       arg: String(BINDINGS),
     });
+    const cardsInPage = await page.locator('[data-binding-id]').count();
+    // Opened again with its code already loaded: what the list itself costs, without the first load.
+    await move(page, '/dashboard?workspace=funpay');
+    await page.waitForFunction(() => document.querySelector('[data-binding-count]') === null, undefined, { timeout: 30_000 });
+    const reopen = await watched(page, () => move(page, '/plugins/rivozev?workspace=funpay&section=bindings'), {
+      kind: 'cards',
+      arg: String(BINDINGS),
+    });
     const save = await watched(
       page,
       async () => {
@@ -104,13 +119,30 @@ export async function rivoZevDazavIruFigures(o: { root: string }) {
     );
     const queue = await watched(page, () => page.getByRole('tab', { name: 'Заказы' }).click(), { kind: 'rows', arg: '' });
     const shown = await page.locator('tr[data-payorder]').count();
+    // The end of the queue scrolled to: the last payorder is drawn, and no long task meanwhile.
+    const scrollQueue = await watched(
+      page,
+      // As a seller drags to the end: the rows measured on the way change the length, so it goes on to the new end.
+      () =>
+        page.evaluate(async () => {
+          const main = document.querySelector('.tovrel-workspace-main') ?? document.scrollingElement;
+          for (let step = 0; step < 40 && main !== null; step += 1) {
+            main.scrollTo({ top: main.scrollHeight });
+            await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          }
+        }),
+      { kind: 'last', arg: '' },
+    );
     return {
       bindings: BINDINGS,
       openBindings: open,
+      bindingCardsInPage: cardsInPage,
+      reopenBindings: reopen,
       editAndSaveBindings: save,
       payorders: PAYORDERS,
       payordersShown: shown,
       showQueue: queue,
+      scrollQueueToEnd: scrollQueue,
       dazavIruMiniAppChunkGzipBytes: null,
     };
   } finally {

@@ -94,3 +94,51 @@ test('a lot bound from a payorder, an outdated save refused, then saved and sync
   expect(syncs).toEqual([{ apply: false }, { apply: true }]);
   await shootBothSizes(page, SHOTS, 'bindings-synced');
 });
+
+test("the header's trial sale runs on the workspace's FunPay connection", async () => {
+  await moveTo('/plugins/rivozev?workspace=funpay&section=settings');
+  await page.getByRole('button', { name: 'Пробная продажа' }).click({ timeout: 30_000 });
+  const dialog = page.getByRole('dialog');
+  const start = dialog.getByRole('button', { name: 'Запустить проверку' });
+  await expect.poll(() => start.isEnabled(), { timeout: 15_000 }).toBe(true);
+  const before = worker().trialSales.starts.length;
+  await start.click();
+  await expect.poll(() => worker().trialSales.starts.length, { timeout: 15_000 }).toBe(before + 1);
+  const run = worker().trialSales.runs.get(worker().trialSales.starts.at(-1)!);
+  expect(run).toMatchObject({ plugin_id: 'rivozev' });
+  expect(run?.connection_id).not.toBe('');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+});
+
+test('a long list of bindings keeps only the cards in view, and a lot bound from a payorder is scrolled to', async () => {
+  const many = Array.from({ length: 300 }, (_, i) => ({
+    id: `many-${i}`,
+    funpay_account_id: 1,
+    lot_id: 6_000_000 + i,
+    provider_id: 'API_1',
+    service_id: '101',
+    quantity_per_lot: '100',
+    rate_unit: 1000,
+    rounding_step: '0.01',
+    enabled: false,
+  }));
+  worker().setupChecks.rivozev.bindings = many;
+  await page.reload();
+  await moveTo('/plugins/rivozev?workspace=funpay&section=bindings');
+  await page.locator('[data-binding-count="300"]').waitFor({ timeout: 30_000 });
+  const drawn = await page.locator('[data-binding-id]').count();
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(20);
+  await shootBothSizes(page, SHOTS, 'bindings-long');
+
+  // The new binding goes to the end of the list, far out of view: the page brings it in.
+  await page.getByRole('tab', { name: 'Заказы' }).click();
+  const bind = page.getByRole('button', { name: 'Привязать лот для заказа RZ50001' });
+  await bind.waitFor({ timeout: 20_000 });
+  await bind.click();
+  const card = page.locator('[data-binding-id="order-1-5550777"]');
+  await card.getByText('Проверьте услугу и количество. Привязка применяется к новым заказам.').waitFor({ timeout: 20_000 });
+  expect(await card.isVisible()).toBe(true);
+  expect(await page.locator('[data-binding-id="many-0"]').count()).toBe(0);
+});

@@ -13,7 +13,7 @@ import { usePluginSurface } from './surface/plugin-surface-context.tsx';
 import { isSetupCheckPluginId } from './setup-check/setup-check-frame.ts';
 import { SetupCheckButton } from './setup-check/setup-check-sheet.tsx';
 import { setupSectionNames, setupSectionTexts } from './setup-check/setup-check-texts.ts';
-import { TrialSaleButton } from './trial/trial-sale-button.tsx';
+import { TrialSaleButton, workspaceTrialConnection } from './trial/trial-sale-button.tsx';
 import { PluginHeader } from './page-kit/plugin-header.tsx';
 import { pageKitTexts } from './page-kit/page-kit-texts.ts';
 import { usePluginRunState } from './page-kit/plugin-run-state.ts';
@@ -58,7 +58,7 @@ function OpenedSection({ search }: { search: string }) {
 function PlaceholderTrialSale({ pluginId }: { pluginId: string }) {
   const workspace = useWorkspace();
   const { connections } = useMarketplaceConnections();
-  const connection = connections.find((c) => workspace === 'tovrel' || c.platform === workspace) ?? null;
+  const connection = workspaceTrialConnection(connections, workspace);
   return <TrialSaleButton pluginId={pluginId} connection={connection} />;
 }
 

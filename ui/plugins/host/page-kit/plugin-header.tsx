@@ -8,7 +8,7 @@ import { DocsButton } from '../docs/docs-button.tsx';
 import type { DocSection } from '../docs/plugin-manual.ts';
 import { PluginIcon } from '../panel/plugin-icon.tsx';
 import { AccountTemplatesEditor } from '../templates/account-templates-editor.tsx';
-import { TrialSaleButton } from '../trial/trial-sale-button.tsx';
+import { WorkspaceTrialSaleButton } from '../trial/trial-sale-button.tsx';
 import { pageKitTexts as t } from './page-kit-texts.ts';
 import './page-kit.css';
 import '../docs/plugin-docs.css';
@@ -88,7 +88,7 @@ export function PluginHeader(props: PluginHeaderProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const secondary = (
     <>
-      {!compact && showTrialSale && <TrialSaleButton pluginId={trialId} />}
+      {!compact && showTrialSale && <WorkspaceTrialSaleButton pluginId={trialId} />}
       <AccountTemplatesEditor pluginName={name} />
       {showDocs && (
         <DocsButton
@@ -126,7 +126,7 @@ export function PluginHeader(props: PluginHeaderProps) {
         <h1>{title}</h1>
         {mark}
         <div className="pk-actions">
-          {showTrialSale && <TrialSaleButton pluginId={trialId} />}
+          {showTrialSale && <WorkspaceTrialSaleButton pluginId={trialId} />}
           {props.rightSlot}
           <Popover.Root open={menuOpen} onOpenChange={setMenuOpen}>
             <Popover.Trigger className="ui-button" data-tone="outline" data-shape="square" aria-label={t.more}>

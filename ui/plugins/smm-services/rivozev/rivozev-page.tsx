@@ -1,6 +1,8 @@
 // "/plugins/rivozev": providers and behaviour, price bindings with price sync, and the order queues.
 // The section of the address ("settings", "bindings", "orders") is honoured and kept in it.
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useMainScroller } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { Button } from '../../../components/button/button.tsx';
 import { FieldGrid, GridField } from '../../../components/field-grid/field-grid.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
@@ -35,15 +37,30 @@ import './rivozev.css';
 
 const NO_PROVIDERS: readonly RivoZevProviderDraft[] = [];
 
-/** How many of `total` items to draw: `step` more each frame until all are there. */
-export function useProgressiveCount(total: number, step: number): number {
-  const [count, setCount] = useState(() => Math.min(total, step));
-  useEffect(() => {
-    if (count >= total) return;
-    const frame = requestAnimationFrame(() => setCount((value) => Math.min(total, value + step)));
-    return () => cancelAnimationFrame(frame);
-  }, [count, total, step]);
-  return Math.min(count, total);
+/**
+ * A long list drawn a screen at a time inside the frame's main scroller: only the items in view (and
+ * `overscan` around them) exist in the page, each measured once drawn, as cards differ in height.
+ */
+function useMainScrollerRows<T extends HTMLElement>(
+  count: number,
+  estimate: (index: number) => number,
+  keyOf: (index: number) => string | number,
+  overscan: number,
+  active: boolean,
+) {
+  const body = useRef<T>(null);
+  const { scroller, margin } = useMainScroller(body);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: estimate,
+    getItemKey: keyOf,
+    overscan,
+    scrollMargin: margin,
+    // A hidden section's items measure nothing; left on, it would move the shared scroller too.
+    enabled: active,
+  });
+  return { body, margin, virtualizer };
 }
 
 export type RivoZevSection = 'settings' | 'bindings' | 'orders';
@@ -467,11 +484,10 @@ export const RivoZevBindingCard = memo(function RivoZevBindingCard({
   );
 });
 
-function BindingsSection({ page }: { page: RivoZevPageState }) {
-  useEffect(() => {
-    if (page.focused === null) return;
-    document.querySelector(`[data-binding-id="${CSS.escape(page.focused)}"]`)?.scrollIntoView?.({ block: 'center' });
-  }, [page.focused]);
+// The height of a card before it is drawn; each is measured once it is in the page.
+const BINDING_CARD_ESTIMATE = 420;
+
+function BindingsSection({ page, active }: { page: RivoZevPageState; active: boolean }) {
   const { setBindings } = page;
   const replace = useCallback(
     (index: number, next: RivoZevPriceBinding | null) =>
@@ -481,8 +497,20 @@ function BindingsSection({ page }: { page: RivoZevPageState }) {
     [setBindings],
   );
   const providers = page.form?.providers ?? NO_PROVIDERS;
-  // A long list comes in a few cards a frame, so the page stays responsive while it fills.
-  const shown = useProgressiveCount(page.bindings.length, 4);
+  const bindings = page.bindings;
+  const { body, margin, virtualizer } = useMainScrollerRows<HTMLDivElement>(
+    bindings.length,
+    () => BINDING_CARD_ESTIMATE,
+    (index) => bindings[index]?.id ?? index,
+    2,
+    active,
+  );
+  const focusedIndex = page.focused === null ? -1 : bindings.findIndex((binding) => binding.id === page.focused);
+  // The focused card is brought into view once the section shows; it may be far down the list.
+  useEffect(() => {
+    if (!active || focusedIndex < 0) return;
+    virtualizer.scrollToIndex(focusedIndex, { align: 'center' });
+  }, [active, focusedIndex, virtualizer]);
   const addByHand = () =>
     page.setBindings((list) => [
       ...list,
@@ -524,20 +552,38 @@ function BindingsSection({ page }: { page: RivoZevPageState }) {
           {page.bindingsError}
         </p>
       ) : null}
-      {page.bindings.length === 0 && page.bindingsLoaded ? <p className="rivozev-hint">{t.bindings.empty}</p> : null}
-      {page.bindings.slice(0, shown).map((binding, index) => (
-        <RivoZevBindingCard
-          key={binding.id}
-          binding={binding}
-          index={index}
-          providers={providers}
-          markupDefault={page.form?.provider_default_markup[binding.provider_id] ?? '0'}
-          focused={page.focused === binding.id}
-          accounts={page.accounts}
-          accountsState={page.accountsState}
-          onChange={replace}
-        />
-      ))}
+      {bindings.length === 0 && page.bindingsLoaded ? <p className="rivozev-hint">{t.bindings.empty}</p> : null}
+      <div
+        ref={body}
+        className="rivozev-binding-list"
+        data-binding-count={bindings.length}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((entry) => {
+          const binding = bindings[entry.index];
+          if (binding === undefined) return null;
+          return (
+            <div
+              key={entry.key}
+              ref={virtualizer.measureElement}
+              data-index={entry.index}
+              className="rivozev-binding-row"
+              style={{ transform: `translateY(${entry.start - margin}px)` }}
+            >
+              <RivoZevBindingCard
+                binding={binding}
+                index={entry.index}
+                providers={providers}
+                markupDefault={page.form?.provider_default_markup[binding.provider_id] ?? '0'}
+                focused={page.focused === binding.id}
+                accounts={page.accounts}
+                accountsState={page.accountsState}
+                onChange={replace}
+              />
+            </div>
+          );
+        })}
+      </div>
     </Panel>
   );
 }
@@ -635,7 +681,37 @@ export function RivoZevPayorderRow({
   );
 }
 
-function OrdersSection({ page, onBind }: { page: RivoZevPageState; onBind: (order: SmmOrderRecord, lot: number) => void }) {
+const payorderKey = (order: SmmOrderRecord | undefined) =>
+  order === undefined ? undefined : `${String(order.funpay_account_id)}:${String(order.order_id)}`;
+const hasOwnershipRow = (order: SmmOrderRecord | undefined) => {
+  const source = (order?.lot_ownership as { source?: unknown } | undefined)?.source;
+  return source === 'ownership_review' || source === 'catalog_pending';
+};
+// A payorder's height before it is drawn: its row, and the lot line under it when it has one.
+const payorderHeight = (order: SmmOrderRecord | undefined) => 48 + (hasOwnershipRow(order) ? 56 : 0);
+
+const PAYORDER_COLUMNS = ['9%', '14%', '15%', '9%', '15%', '11%', '27%'];
+
+// The room of the payorders above or below the view, so the scroller keeps the whole queue's length.
+function PayorderSpacer({ height }: { height: number }) {
+  return (
+    <tbody aria-hidden="true">
+      <tr className="rivozev-spacer" style={{ height }}>
+        <td colSpan={7} />
+      </tr>
+    </tbody>
+  );
+}
+
+function OrdersSection({
+  page,
+  onBind,
+  active,
+}: {
+  page: RivoZevPageState;
+  onBind: (order: SmmOrderRecord, lot: number) => void;
+  active: boolean;
+}) {
   const reconciliation = useSmmOrderReconciliation(
     page.ordersScope,
     async (key) => {
@@ -647,7 +723,17 @@ function OrdersSection({ page, onBind }: { page: RivoZevPageState; onBind: (orde
     page.reloadOrders,
     (text) => appToast.success(text),
   );
-  const shownOrders = useProgressiveCount(page.payorders.length, 60);
+  const payorders = page.payorders;
+  const rows = useMainScrollerRows<HTMLTableElement>(
+    payorders.length,
+    (index) => payorderHeight(payorders[index]),
+    (index) => payorderKey(payorders[index]) ?? index,
+    10,
+    active,
+  );
+  const shown = rows.virtualizer.getVirtualItems();
+  const before = shown.length === 0 ? 0 : (shown[0]?.start ?? rows.margin) - rows.margin;
+  const after = shown.length === 0 ? 0 : rows.virtualizer.getTotalSize() - ((shown.at(-1)?.end ?? rows.margin) - rows.margin);
   // The table a refused settings save points to, or the one with work waiting, comes first.
   const first = pickDefaultOrdersTable(page.payorders, page.orders, page.highlighted);
   const tableOrders = [...page.orders.values()];
@@ -676,7 +762,13 @@ function OrdersSection({ page, onBind }: { page: RivoZevPageState; onBind: (orde
           <p className="rivozev-hint">{t.orders.none}</p>
         ) : (
           <div className="rivozev-table-wrap">
-            <table className="rivozev-table">
+            <table ref={rows.body} className="rivozev-table rivozev-queue" data-payorder-count={payorders.length}>
+              {/* Set widths: a drawn row's height must not hang on which other rows are drawn. */}
+              <colgroup>
+                {PAYORDER_COLUMNS.map((width, index) => (
+                  <col key={index} style={{ width }} />
+                ))}
+              </colgroup>
               <thead>
                 <tr>
                   <th>Аккаунт</th>
@@ -688,17 +780,17 @@ function OrdersSection({ page, onBind }: { page: RivoZevPageState; onBind: (orde
                   <th />
                 </tr>
               </thead>
-              <tbody>
-                {page.payorders.slice(0, shownOrders).map((order) => (
-                  <RivoZevPayorderRow
-                    key={`${String(order.funpay_account_id)}:${String(order.order_id)}`}
-                    order={order}
-                    page={page}
-                    onBind={onBind}
-                    reconciliation={reconciliation}
-                  />
-                ))}
-              </tbody>
+              {before > 0 ? <PayorderSpacer height={before} /> : null}
+              {shown.map((entry) => {
+                const order = payorders[entry.index];
+                if (order === undefined) return null;
+                return (
+                  <tbody key={entry.key} ref={rows.virtualizer.measureElement} data-index={entry.index}>
+                    <RivoZevPayorderRow order={order} page={page} onBind={onBind} reconciliation={reconciliation} />
+                  </tbody>
+                );
+              })}
+              {after > 0 ? <PayorderSpacer height={after} /> : null}
             </table>
           </div>
         )}
@@ -827,8 +919,8 @@ export function RivoZevPage() {
       {SECTIONS.filter((id) => id === section || visited.includes(id)).map((id) => (
         <div key={id} hidden={id !== section}>
           {id === 'settings' ? <SettingsSection page={page} /> : null}
-          {id === 'bindings' ? <BindingsSection page={page} /> : null}
-          {id === 'orders' ? <OrdersSection page={page} onBind={bind} /> : null}
+          {id === 'bindings' ? <BindingsSection page={page} active={id === section} /> : null}
+          {id === 'orders' ? <OrdersSection page={page} onBind={bind} active={id === section} /> : null}
         </div>
       ))}
     </div>
