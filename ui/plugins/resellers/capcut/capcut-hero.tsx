@@ -2,7 +2,7 @@
 import { motion } from 'motion/react';
 import { ArrowUpRight } from 'lucide-react';
 import { LazyCapCutSculpture } from '../../../components/scenes/scene-lazy.tsx';
-import { TrialSaleButton } from '../../../plugins/host/trial/trial-sale-button.tsx';
+import { WorkspaceTrialSaleButton } from '../../../plugins/host/trial/trial-sale-button.tsx';
 import type { ResellerHeroProps } from '../shell/reseller-profile.ts';
 import { HeroStatus, useReducedMotionOnce } from '../shell/hero-status.tsx';
 import '../shell/reseller-heroes.css';
@@ -34,7 +34,7 @@ export function CapCutHero({ running, configured }: ResellerHeroProps) {
         <LazyCapCutSculpture placeholder={<div className="rs-hero-art-placeholder" />} />
       </div>
       <footer className="rs-hero-foot">
-        <TrialSaleButton pluginId="capcut_ressel" />
+        <WorkspaceTrialSaleButton pluginId="capcut_ressel" />
         <HeroStatus running={running} configured={configured} idle="Подготовка магазина" />
       </footer>
     </header>

@@ -27,7 +27,7 @@ import { PluginIcon } from '../../../plugins/host/panel/plugin-icon.tsx';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
-import { TrialSaleButton } from '../../../plugins/host/trial/trial-sale-button.tsx';
+import { WorkspaceTrialSaleButton } from '../../../plugins/host/trial/trial-sale-button.tsx';
 import { PkLoading, PkTabList, PkTabPanel, PkTabs } from '../../../plugins/host/ui-kit/pk-display.tsx';
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
 import type { FazerCardsOverview, FazerCardsSettings } from '../../../../contracts/worker/fazercards.ts';
@@ -198,7 +198,7 @@ function Header({
           </div>
         </div>
         <div className="fc-actions">
-          <TrialSaleButton pluginId="fazercards" />
+          <WorkspaceTrialSaleButton pluginId="fazercards" />
           <SetupCheckButton
             pluginId="fazercards"
             variant="fazercards"

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { Button } from '../../../../components/button/button.tsx';
-import { TrialSaleButton } from '../../../../plugins/host/trial/trial-sale-button.tsx';
+import { WorkspaceTrialSaleButton } from '../../../../plugins/host/trial/trial-sale-button.tsx';
 import { nsGiftsResaleApi, type NsFunPayAccount, type NsGiftsResaleApi } from './ns-gifts-api.ts';
 import {
   NS_GIFTS_SECTIONS,
@@ -145,7 +145,7 @@ export function NsGiftsResaleScreen({
             <span className="ns-status-dot" aria-hidden="true" />
             {status.text}
           </span>
-          <TrialSaleButton pluginId="vivededorov" />
+          <WorkspaceTrialSaleButton pluginId="vivededorov" />
         </div>
       </header>
       <nav className="ns-sections ui-tabs" aria-label={t.sectionsLabel}>
