@@ -4,7 +4,7 @@
 // against a Worker that keeps it; a nick added to the white list and a personal entry published to
 // the shared buyer blacklist after its own tick.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -13,12 +13,7 @@ let page: Page;
 const worker = () => rig.standIns!.worker;
 const dota = () => worker().dota;
 
-async function moveTo(path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+const moveTo = (path: string) => moveInPage(page, path);
 
 const lotsTable = () => page.getByRole('table', { name: 'Лоты' });
 const saveBar = () => page.getByRole('region', { name: 'Несохранённые изменения' });

@@ -4,7 +4,7 @@
 // different step refused and the same step settled under the same request id, and a waiting order
 // approved.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -14,12 +14,7 @@ const worker = () => rig.standIns!.worker;
 const dota = () => worker().dota;
 const HOUR = 3_600_000;
 
-async function moveTo(path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+const moveTo = (path: string) => moveInPage(page, path);
 const tab = (name: RegExp) => page.getByRole('tab', { name });
 const toast = (text: string) => page.getByText(text, { exact: true }).first();
 const running = () => page.getByRole('table', { name: 'Идущие аренды' });

@@ -2,7 +2,7 @@
 // Worker: "Выручка" opened, the extended analytics loaded, and an expense added while the Worker
 // loses the answer, then settled by the same press under the same source reference.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -10,12 +10,7 @@ let page: Page;
 
 const finance = () => rig.standIns!.worker.rentalFinance;
 
-async function moveTo(path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+const moveTo = (path: string) => moveInPage(page, path);
 
 beforeAll(async () => {
   rig = await startPairedVpsApp();

@@ -4,7 +4,7 @@
 // issue into a chat, the damage blocks while they load, after a failure and in full, and the
 // rentals tab with no rentals at all.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -13,12 +13,7 @@ let page: Page;
 const worker = () => rig.standIns!.worker;
 const dota = () => worker().dota;
 
-async function moveTo(path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+const moveTo = (path: string) => moveInPage(page, path);
 const tab = (name: RegExp) => page.getByRole('tab', { name });
 const toast = (text: string) => page.getByText(text, { exact: true }).first();
 const requestsTo = (path: string) => worker().requests.filter((request) => request.path === path).length;

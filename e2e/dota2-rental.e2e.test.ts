@@ -3,7 +3,7 @@
 // account whose allowed lots left it out, followed by the sync banner to its end, and a FunPay
 // price change refused after FunPay moved the price until the price is read again.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -12,12 +12,7 @@ let page: Page;
 const worker = () => rig.standIns!.worker;
 const dota = () => worker().dota;
 
-async function moveTo(path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+const moveTo = (path: string) => moveInPage(page, path);
 
 const table = () => page.getByRole('table', { name: 'Аккаунты Dota 2' });
 const rows = () => table().getByRole('row', { name: /^Аккаунт / });

@@ -5,7 +5,7 @@
 // "Восстановление доступа Steam".
 import type { Page } from 'playwright-core';
 import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace-routes.ts';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const P = '/plugins/duririrur';
@@ -16,12 +16,7 @@ let page: Page;
 const worker = () => rig.standIns!.worker;
 const store = () => worker().duririrur;
 
-async function moveTo(path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+const moveTo = (path: string) => moveInPage(page, path);
 
 const tab = (name: RegExp) => page.getByRole('tablist', { name: 'Разделы DuriRirur' }).getByRole('tab', { name });
 const extendRequests = () => store().rentalRequests.filter((entry) => entry.action === 'extend');

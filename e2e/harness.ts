@@ -73,6 +73,14 @@ export async function startE2eApp(
  * Waits until the start-up screen has routed on; on the sign-in page also until it holds its own
  * login code, so a test that starts a login itself does not race the page's request.
  */
+/** Moves the page's own router to another address without a reload, as a link inside the app does. */
+export async function moveInPage(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
 export async function waitForStartupDone(page: Page): Promise<string> {
   // A window that has not loaded its first page yet shows about:blank, whose path is neither.
   await page.waitForFunction(

@@ -15,6 +15,7 @@ import {
   startE2eApp,
   type E2eApp,
   waitForStartupDone,
+  moveInPage,
 } from './harness.ts';
 
 const GUIDE = 'https://youtu.be/DuriGuide01';
@@ -26,12 +27,7 @@ let app: E2eApp;
 let page: Page;
 
 /** An in-program move, as a link of the frame makes it: the page runtime stays. */
-async function moveTo(path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+const moveTo = (path: string) => moveInPage(page, path);
 
 const strip = () => page.getByRole('complementary', { name: 'Открытая документация плагина' });
 

@@ -2,7 +2,7 @@
 // API_1's key and proxy typed and saved (only they reach the Worker), a lot bound from a queued
 // payorder, a save against an outdated revision refused, and price sync previewed and applied.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
@@ -10,12 +10,7 @@ let page: Page;
 
 const worker = () => rig.standIns!.worker;
 
-async function moveTo(path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+const moveTo = (path: string) => moveInPage(page, path);
 
 beforeAll(async () => {
   rig = await startPairedVpsApp((stands) => {

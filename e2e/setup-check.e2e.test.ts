@@ -12,18 +12,14 @@ import {
   startE2eApp,
   type E2eApp,
   waitForStartupDone,
+  moveInPage,
 } from './harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
 let page: Page;
 
-async function moveTo(path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+const moveTo = (path: string) => moveInPage(page, path);
 
 const sheet = () => page.getByRole('dialog', { name: 'Проверка настройки: DuriRirur' });
 const FALLBACK_NOTE = 'Базовая проверка по данным текущего Worker. Для углублённой диагностики обновите Worker.';

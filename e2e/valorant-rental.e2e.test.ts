@@ -2,7 +2,7 @@
 // a rental finished from the rentals tab, then its e-mail reset walked to the end while the
 // stand-in moves the challenge on to "verified"; the login is confirmed over the secure relay.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const P = '/plugins/valorant_rental';
@@ -12,12 +12,7 @@ let page: Page;
 const store = () => rig.standIns!.worker.valorantRental.state;
 const tab = (name: string) => page.getByRole('tablist', { name: 'Разделы Dirivudu Redezi' }).getByRole('tab', { name });
 
-async function moveTo(path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+const moveTo = (path: string) => moveInPage(page, path);
 
 beforeAll(async () => {
   rig = await startPairedVpsApp();

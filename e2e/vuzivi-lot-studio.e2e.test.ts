@@ -3,7 +3,7 @@
 // stored operation up and shows the Worker's result, and after a reload restores it again without
 // a second create.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const RESTORED = 'Результат восстановлен после временного разрыва связи. Повторное создание не запускалось.';
@@ -13,12 +13,7 @@ let page: Page;
 const store = () => rig.standIns!.worker.vuziviRental.state;
 const tab = (name: RegExp) => page.getByRole('tablist', { name: 'Разделы VuZivi Rental' }).getByRole('tab', { name });
 
-async function moveTo(path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+const moveTo = (path: string) => moveInPage(page, path);
 
 beforeAll(async () => {
   rig = await startPairedVpsApp();

@@ -4,7 +4,7 @@
 // the same request goes again under the same operation id and the balance is charged once.
 import type { Page } from 'playwright-core';
 import { pluginSharedSettingsHref } from '../ui/plugins/orders/rental-flows.ts';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp, moveInPage } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const P = '/plugins/vuzivi_rental';
@@ -16,12 +16,7 @@ const store = () => rig.standIns!.worker.vuziviRental.state;
 const tab = (name: RegExp) => page.getByRole('tablist', { name: 'Разделы VuZivi Rental' }).getByRole('tab', { name });
 const extendWrites = () => store().writes.filter((write) => write.path.endsWith('/extend'));
 
-async function moveTo(path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+const moveTo = (path: string) => moveInPage(page, path);
 
 beforeAll(async () => {
   rig = await startPairedVpsApp((standIns) => {
