@@ -50,6 +50,7 @@ const ItemTile = memo(function ItemTile({ item, hosts }: { item: DotaInventoryIt
           src={picture}
           alt=""
           loading="lazy"
+          decoding="async"
           referrerPolicy="no-referrer"
           width={64}
           height={43}
