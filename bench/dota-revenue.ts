@@ -22,6 +22,11 @@ const SEARCH_BUDGET_MS = 50;
 const INVENTORY_ITEMS = 10_000;
 const RUNS = 5;
 const DAY_MS = 86_400_000;
+// A 1×1 PNG standing for an item picture.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 function benchFinance(now = Date.now()) {
   const accounts: RentalAccountSettings[] = Array.from({ length: ACCOUNTS }, (_, index) => ({
@@ -79,6 +84,11 @@ async function tabFigures(page: Page, name: string, ready: () => Promise<unknown
 
 /** A Steam inventory of 10,000 items: a typed search and a transfer choice, each until the frame after the tiles. */
 async function inventoryFigures(page: Page, account: { id: string; login: string }) {
+  // The Steam picture host answers from here, as a reachable CDN would: the run stays on loopback
+  // and measures drawing pictures, not name lookups that fail offline.
+  await page.route('https://community.cloudflare.steamstatic.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: PICTURE }),
+  );
   // The page's own section tab (its count follows the name), not the revenue panel's.
   await page.getByRole('tab', { name: /^Аккаунты\s*\d/ }).click();
   await page.getByRole('row', { name: `Аккаунт ${account.login}` }).click({ timeout: 60_000 });

@@ -1,7 +1,7 @@
 // "Инвентарь Dota 2" of one rental account: folded until opened, then the Worker's read of the
 // Steam inventory with its value, Dota Plus, filters and 60 tiles at a time. A load counter keeps a
 // late answer of another account, or of a view that went away, from changing anything.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { ChevronDown, ImageOff, Package, RefreshCw } from 'lucide-react';
 import type { DotaInventoryAnswer, DotaInventoryItem } from '../../../../contracts/worker/dota2-rental.ts';
@@ -36,7 +36,8 @@ export interface DotaInventoryPanelProps {
 const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
 const when = (value: string) => (Number.isNaN(Date.parse(value)) ? value : dateTime.format(new Date(value)));
 
-function ItemTile({ item, hosts }: { item: DotaInventoryItem; hosts: readonly string[] }) {
+// A tile redraws only when its own item changes: a new search or filter leaves the tiles still shown alone.
+const ItemTile = memo(function ItemTile({ item, hosts }: { item: DotaInventoryItem; hosts: readonly string[] }) {
   const [broken, setBroken] = useState(false);
   const picture = broken ? null : itemPicture(item.image_url, hosts);
   const price = inventoryRub(item.unit_price_rub) + t.perUnit;
@@ -49,6 +50,7 @@ function ItemTile({ item, hosts }: { item: DotaInventoryItem; hosts: readonly st
           src={picture}
           alt=""
           loading="lazy"
+          decoding="async"
           referrerPolicy="no-referrer"
           width={64}
           height={43}
@@ -69,7 +71,7 @@ function ItemTile({ item, hosts }: { item: DotaInventoryItem; hosts: readonly st
       </span>
     </li>
   );
-}
+});
 
 export function DotaInventoryPanel({
   accountId,
