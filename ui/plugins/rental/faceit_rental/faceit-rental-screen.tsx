@@ -417,7 +417,7 @@ function OrdersSection({ s }: { s: FaceitRentalState }) {
         empty="Заказов пока нет"
         rows={s.orders.map((o) => [
           text(o.order_id ?? o.id),
-          text(o.status),
+          text(o.status ?? o.state),
           formatFaceitTime(typeof o.created_at === 'string' ? o.created_at : null),
         ])}
       />
