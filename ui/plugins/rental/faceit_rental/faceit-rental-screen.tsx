@@ -237,7 +237,7 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
         empty="Аккаунтов пока нет"
         rows={s.accounts.map((a) => [
           a.nickname,
-          faceitStatusLabel(a.status ?? 'available'),
+          a.status === undefined ? '—' : faceitStatusLabel(a.status),
           a.totp_configured ? 'Да' : 'Нет',
           <div className="fr-actions" key="a">
             <Button type="button" disabled={s.busy} onClick={() => s.setSelectedAccount(a)}>
