@@ -115,4 +115,20 @@ describe('the FACEIT Rental screen', () => {
     expect(writeText).toHaveBeenCalledWith(value);
     expect(writes()).toEqual([]);
   });
+  test('a lease for a free account is sent with the chosen FunPay account and announced as sent', async () => {
+    await open();
+    await screen.findByRole('table', { name: 'Аккаунты FACEIT' });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Выдать' })[0]!);
+    fireEvent.change(await screen.findByLabelText('FunPay-аккаунт'), { target: { value: '1' } });
+    fireEvent.change(screen.getByLabelText('Chat ID'), { target: { value: '555' } });
+    fireEvent.change(screen.getByLabelText('Срок, часов'), { target: { value: '2' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Создать аренду' }));
+    await waitFor(() => expect(writes()).toEqual(['POST /plugins/faceit_rental/rentals']));
+    await waitFor(() => expect(toasts()).toContain('Аренда создана, данные отправлены'));
+    expect(worker().faceitRental.state.rentals.find((r) => r.account_id === 'fa-1')).toMatchObject({
+      funpay_account_id: 1,
+      chat_id: 555,
+      hours: 2,
+    });
+  });
 });
