@@ -52,6 +52,7 @@ const SHARED_FOLDERS = [
   'plugins/resellers/lolz_market',
   // Dirivudu Redezi's page likewise.
   'plugins/rental/valorant_rental',
+  'plugins/rental/faceit_rental',
   // Each tool plugin's page is a chunk of its own.
   'plugins/tools/autoresponder',
   'plugins/tools/copylots',

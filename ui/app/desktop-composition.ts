@@ -124,6 +124,8 @@ const vuziviRental: PageLoader = () =>
   import('../plugins/rental/vuzivi_rental/vuzivi-route-page.tsx').then((m) => ({ default: m.VuZiviRoutePage }));
 const giftRental: PageLoader = () =>
   import('../plugins/rental/gift_rental/gift-rental-route-page.tsx').then((m) => ({ default: m.GiftRentalRoutePage }));
+const faceitRental: PageLoader = () =>
+  import('../plugins/rental/faceit_rental/faceit-route-page.tsx').then((m) => ({ default: m.FaceitRoutePage }));
 const valorantRental: PageLoader = () =>
   import('../plugins/rental/valorant_rental/valorant-route-page.tsx').then((m) => ({ default: m.ValorantRoutePage }));
 const vareDoze: PageLoader = () => import('../plugins/telegram-goods/varedoze/varedoze-page.tsx');
@@ -190,6 +192,7 @@ export const composition: ShellComposition = {
     '/plugins/vuzivi_rental': vuziviRental,
     '/plugins/gift_rental': giftRental,
     '/plugins/valorant_rental': valorantRental,
+    '/plugins/faceit_rental': faceitRental,
     '/sdk-preview': sdkPreview,
     '/health': health,
     '/problems': problems,

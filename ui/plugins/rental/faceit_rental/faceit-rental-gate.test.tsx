@@ -1,0 +1,36 @@
+// The entry gate: a VPS Worker or the Mini App needs the tunnel (Worker 2.6.151); a local Worker never does.
+import { render, screen } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
+import { PluginSurfaceProvider, type PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
+import { FaceitRentalScreen } from './faceit-rental-screen.tsx';
+
+const route = vi.hoisted(() => ({ vps: false }));
+vi.mock('../../../plugins/host/surface/plugin-paths.ts', async (original) => ({
+  ...(await original<typeof import('../../../plugins/host/surface/plugin-paths.ts')>()),
+  isVpsWorkerRoute: () => route.vps,
+}));
+
+const GATE = 'Для FACEIT через защищённое подключение обновите выбранный Worker до 2.6.151 или новее.';
+
+describe('the FACEIT Rental entry gate', () => {
+  test.each([
+    ['desktop', true, '2.6.150', false],
+    ['desktop', true, '2.6.151', true],
+    ['desktop', false, '2.0.0', true],
+    ['miniapp', false, '2.6.150', false],
+    ['miniapp', false, '2.6.151', true],
+  ] as const)('%s surface, VPS %s, Worker %s: the screen shown %s', (kind, vps, version, shown) => {
+    route.vps = vps;
+    // The reads never answer: the screen stays on its loading line.
+    const request = vi.fn(() => new Promise<never>(() => {}));
+    const surface: PluginSurface = { kind, request, openExternal() {}, can: () => true };
+    render(
+      <PluginSurfaceProvider value={surface} scopeKey="faceit" operationScopeKey="op" workerVersion={version}>
+        <FaceitRentalScreen />
+      </PluginSurfaceProvider>,
+    );
+    expect(screen.queryByText(GATE) !== null).toBe(!shown);
+    expect(screen.queryByRole('status', { name: 'Загрузка FACEIT Rental' }) !== null).toBe(shown);
+    if (!shown) expect(request).not.toHaveBeenCalled();
+  });
+});

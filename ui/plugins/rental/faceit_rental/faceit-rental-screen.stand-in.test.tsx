@@ -1,0 +1,134 @@
+// The FACEIT Rental screen in jsdom against the stand-in Worker on loopback: the lists, the guard
+// that keeps an account with an open rental, a confirmed deletion and unbinding, and the secrets.
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
+import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
+import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { FaceitRoutePage } from './faceit-route-page.tsx';
+
+const worker = withStandInWorkerDom('stand-in-token-faceit-screen');
+vi.setConfig({ testTimeout: 20_000 });
+
+const writes = () =>
+  worker()
+    .requests.filter((r) => r.method !== 'GET')
+    .map((r) => `${r.method} ${r.path}`);
+const toasts = () => getToasts().map((toast) => toast.message);
+
+async function open(search = '') {
+  window.history.replaceState(null, '', `/plugins/faceit_rental${search}`);
+  render(
+    <ConfirmProvider>
+      <FaceitRoutePage title="FACEIT Rental" />
+    </ConfirmProvider>,
+  );
+  await screen.findByRole('tablist', { name: 'Разделы FACEIT Rental' });
+}
+
+const tab = (name: string) => {
+  const trigger = screen.getByRole('tab', { name });
+  fireEvent.mouseDown(trigger);
+  fireEvent.click(trigger);
+};
+
+async function answer(name: string) {
+  const dialog = await screen.findByRole('alertdialog');
+  fireEvent.click(within(dialog).getByRole('button', { name }));
+}
+
+beforeEach(() => {
+  worker().faceitRental.reset();
+  clearToastsForTests();
+});
+
+describe('the FACEIT Rental screen', () => {
+  test('lists the accounts with their labels, and the rentals with the rental state label', async () => {
+    await open();
+    const accounts = await screen.findByRole('table', { name: 'Аккаунты FACEIT' });
+    expect(within(accounts).getByText('faceit_demo_1')).toBeInTheDocument();
+    expect(within(accounts).getByText('faceit_demo_2')).toBeInTheDocument();
+    tab('Текущие аренды');
+    const rentals = await screen.findByRole('table', { name: 'Текущие аренды' });
+    expect(within(rentals).getByText('Активна')).toBeInTheDocument();
+    expect(within(rentals).getByText('faceit_demo_2')).toBeInTheDocument();
+  });
+
+  test('an account with an open rental is not deleted: the guard opens the rentals instead', async () => {
+    await open();
+    await screen.findByRole('table', { name: 'Аккаунты FACEIT' });
+    fireEvent.click(screen.getByRole('button', { name: 'Удалить faceit_demo_2' }));
+    expect(await screen.findByText('У аккаунта faceit_demo_2 есть незавершённая аренда')).toBeInTheDocument();
+    await answer('Открыть «Аренды»');
+    await screen.findByRole('table', { name: 'Текущие аренды' });
+    expect(writes()).toEqual([]);
+  });
+
+  test.each([
+    ['cancelled', false, []],
+    ['confirmed', true, ['DELETE /plugins/faceit_rental/accounts/fa-1']],
+  ] as const)('deleting a free account, answered %s, sends %j', async (_label, yes, sent) => {
+    await open();
+    await screen.findByRole('table', { name: 'Аккаунты FACEIT' });
+    fireEvent.click(screen.getByRole('button', { name: 'Удалить faceit_demo_1' }));
+    expect(await screen.findByText('Удалить аккаунт faceit_demo_1?')).toBeInTheDocument();
+    await answer(yes ? 'Удалить аккаунт' : 'Отмена');
+    if (yes) await waitFor(() => expect(toasts()).toContain('Аккаунт FACEIT удалён'));
+    await waitFor(() => expect(writes()).toEqual(sent));
+    if (yes) await waitFor(() => expect(screen.queryByText('faceit_demo_1')).toBeNull());
+  });
+
+  test('a lot is unbound by its binding id only after the confirmation', async () => {
+    await open();
+    tab('Лоты аренды');
+    await screen.findByRole('table', { name: 'Лоты аренды' });
+    fireEvent.click(screen.getByRole('button', { name: 'Отвязать 62000001' }));
+    expect(await screen.findByText('Отвязать лот 62000001?')).toBeInTheDocument();
+    expect(writes()).toEqual([]);
+    await answer('Отвязать лот');
+    await waitFor(() => expect(writes()).toEqual(['DELETE /plugins/faceit_rental/lots/fl-1']));
+    await waitFor(() => expect(screen.getByText('Лотов пока нет')).toBeInTheDocument());
+  });
+
+  test('the settings section opens from the address; a webhook secret of 31 characters cannot be saved, 32 can', async () => {
+    await open('?section=settings');
+    const field = await screen.findByLabelText('Секрет webhook');
+    const save = screen.getByRole('button', { name: 'Сохранить секрет' });
+    fireEvent.change(field, { target: { value: 'a'.repeat(31) } });
+    expect(save).toBeDisabled();
+    fireEvent.change(field, { target: { value: 'a'.repeat(32) } });
+    expect(save).toBeEnabled();
+    fireEvent.click(save);
+    await waitFor(() => expect(writes()).toEqual(['PUT /plugins/faceit_rental/secrets/webhook_secret']));
+    await waitFor(() => expect(field).toHaveValue(''));
+  });
+
+  test('"Создать и скопировать" puts 64 hex characters into the field and on the clipboard, saving nothing', async () => {
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    await open('?section=settings');
+    const field = await screen.findByLabelText('Секрет webhook');
+    fireEvent.click(screen.getByRole('button', { name: 'Создать и скопировать' }));
+    await waitFor(() => expect(toasts()).toContain('Секрет скопирован. Вставьте в App Studio и сохраните здесь'));
+    const value = (field as HTMLInputElement).value;
+    expect(value).toMatch(/^[0-9a-f]{64}$/);
+    expect(writeText).toHaveBeenCalledWith(value);
+    expect(writes()).toEqual([]);
+  });
+  test('a lease for a free account is sent with the chosen FunPay account and announced as sent', async () => {
+    await open();
+    await screen.findByRole('table', { name: 'Аккаунты FACEIT' });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Выдать' })[0]!);
+    fireEvent.change(await screen.findByLabelText('FunPay-аккаунт'), { target: { value: '1' } });
+    fireEvent.change(screen.getByLabelText('Chat ID'), { target: { value: '555' } });
+    fireEvent.change(screen.getByLabelText('Срок, часов'), { target: { value: '2' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Создать аренду' }));
+    await waitFor(() => expect(writes()).toEqual(['POST /plugins/faceit_rental/rentals']));
+    await waitFor(() => expect(toasts()).toContain('Аренда создана, данные отправлены'));
+    expect(worker().faceitRental.state.rentals.find((r) => r.account_id === 'fa-1')).toMatchObject({
+      funpay_account_id: 1,
+      chat_id: 555,
+      hours: 2,
+    });
+  });
+});

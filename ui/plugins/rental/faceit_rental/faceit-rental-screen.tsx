@@ -1,0 +1,534 @@
+// The FACEIT Rental screen: the same body on the desktop plugin surface and in the Mini App. A VPS
+// Worker or the Mini App reach FACEIT only through the tunnel, so an older Worker gets the gate line.
+import type { ReactNode } from 'react';
+import { Button } from '../../../components/button/button.tsx';
+import { fieldGridClass, FieldGrid, GridField } from '../../../components/field-grid/field-grid.tsx';
+import { Panel } from '../../../components/panel/panel.tsx';
+import { Spinner } from '../../../components/spinner/spinner.tsx';
+import { Tabs } from '../../../components/tabs/tabs.tsx';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
+import { isVpsWorkerRoute } from '../../../plugins/host/surface/plugin-paths.ts';
+import { usePluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
+import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-status.ts';
+import type { FaceitSecretName } from '../../../../contracts/worker/faceit-rental.ts';
+import {
+  FACEIT_GATE_TEXT,
+  faceitGateOpen,
+  faceitStatusLabel,
+  formatFaceitTime,
+  hasOpenFaceitRental,
+} from './faceit-screen-rules.ts';
+import { useFaceitRental, type FaceitRentalState } from './use-faceit-rental.ts';
+
+type Section = 'accounts' | 'lots' | 'rentals' | 'orders' | 'settings';
+const SECTIONS: ReadonlyArray<{ id: Section; label: string }> = [
+  { id: 'accounts', label: 'Аккаунты FACEIT' },
+  { id: 'lots', label: 'Лоты аренды' },
+  { id: 'rentals', label: 'Текущие аренды' },
+  { id: 'orders', label: 'Заказы' },
+  { id: 'settings', label: 'Настройки' },
+];
+
+const MIN_SECRET: Record<FaceitSecretName, number> = { api_key: 1, webhook_secret: 32 };
+
+/** 64 lowercase hex characters: two random UUIDs without their hyphens. */
+export const makeWebhookSecret = (): string =>
+  `${globalThis.crypto.randomUUID()}${globalThis.crypto.randomUUID()}`.replace(/-/g, '');
+
+function SellerSelect({
+  id,
+  value,
+  onChange,
+  s,
+}: {
+  id: string;
+  value: string;
+  onChange: (v: string) => void;
+  s: FaceitRentalState;
+}) {
+  return (
+    <select id={id} className={fieldGridClass.input} value={value} disabled={s.busy} onChange={(e) => onChange(e.target.value)}>
+      <option value="">Выберите FunPay-аккаунт</option>
+      {s.sellers.map((seller) => (
+        <option key={seller.id} value={String(seller.id)}>
+          {`${seller.username} · ${seller.id}`}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+function SecretField({ name, label, saved, s }: { name: FaceitSecretName; label: string; saved: boolean; s: FaceitRentalState }) {
+  const value = s.keys[name];
+  const disabled = !s.secure || s.busy;
+  const canSave = !disabled && value.trim().length >= MIN_SECRET[name];
+  const put = (next: string) => s.setKeys((current) => ({ ...current, [name]: next }));
+  const generate = async () => {
+    const secret = makeWebhookSecret();
+    put(secret);
+    try {
+      if (globalThis.navigator?.clipboard === undefined) throw new Error('no clipboard');
+      await globalThis.navigator.clipboard.writeText(secret);
+      appToast.success('Секрет скопирован. Вставьте в App Studio и сохраните здесь');
+    } catch {
+      appToast.error('Копирование недоступно. Скопируйте секрет из поля ниже');
+    }
+  };
+  return (
+    <div className="fr-secret">
+      <GridField label={label} htmlFor={`faceit-${name}`}>
+        <input
+          id={`faceit-${name}`}
+          className={fieldGridClass.input}
+          type={name === 'api_key' ? 'password' : 'text'}
+          autoComplete={name === 'api_key' ? 'new-password' : 'off'}
+          value={value}
+          disabled={disabled}
+          placeholder={saved ? 'Сохранён; введите новый для замены' : 'Не настроен'}
+          onChange={(e) => put(e.target.value)}
+        />
+      </GridField>
+      <div className="fr-actions">
+        {name === 'webhook_secret' ? (
+          <Button type="button" disabled={disabled} onClick={() => void generate()}>
+            Создать и скопировать
+          </Button>
+        ) : null}
+        <Button type="button" disabled={!canSave} onClick={() => void s.saveKey(name)}>
+          {`Сохранить ${name === 'api_key' ? 'API-ключ' : 'секрет'}`}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function Table({ label, head, rows, empty }: { label: string; head: string[]; rows: ReactNode[][]; empty: string }) {
+  if (rows.length === 0) return <p className="fr-empty">{empty}</p>;
+  return (
+    <table className="fr-table" aria-label={label}>
+      <thead>
+        <tr>
+          {head.map((h) => (
+            <th key={h}>{h}</th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((cells, i) => (
+          <tr key={i}>
+            {cells.map((cell, j) => (
+              <td key={j}>{cell}</td>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals: () => void }) {
+  const confirm = useConfirm();
+  const remove = async (id: string, nickname: string) => {
+    if (hasOpenFaceitRental(s.rentals, id)) {
+      const go = await confirm({
+        title: `У аккаунта ${nickname} есть незавершённая аренда`,
+        description:
+          'Сначала завершите аренду со сбросом доступа во вкладке «Аренды» и убедитесь, что доступ к Steam у вас сохранён, а затем удалите аккаунт.',
+        confirmLabel: 'Открыть «Аренды»',
+      });
+      if (go) openRentals();
+      return;
+    }
+    const yes = await confirm({
+      title: `Удалить аккаунт ${nickname}?`,
+      description:
+        'Аккаунт будет удалён из Faceit Rental, а привязанные лоты обновятся. Если плагин менял пароль Steam после аренд, убедитесь, что у вас есть доступ к почте или Steam Guard для входа.',
+      confirmLabel: 'Удалить аккаунт',
+      destructive: true,
+    });
+    if (yes) await s.deleteAccount(id);
+  };
+  const form = s.newAccount;
+  const set = (key: keyof typeof form) => (e: { target: { value: string } }) =>
+    s.setNewAccount({ ...form, [key]: e.target.value });
+  const selected = s.selectedAccount;
+  return (
+    <Panel
+      title="Аккаунты FACEIT"
+      actions={
+        <Button
+          type="button"
+          disabled={s.busy}
+          onClick={() => {
+            s.setEditingAccount(null);
+            s.setShowAccount(!s.showAccount);
+          }}
+        >
+          Добавить аккаунт
+        </Button>
+      }
+    >
+      {s.showAccount ? (
+        <FieldGrid columns={2}>
+          <GridField label="Ник FACEIT">
+            <input
+              className={fieldGridClass.input}
+              value={form.nickname}
+              disabled={s.busy || s.editingAccount !== null}
+              onChange={set('nickname')}
+            />
+          </GridField>
+          <GridField label="Логин Steam">
+            <input
+              className={fieldGridClass.input}
+              value={form.login}
+              disabled={s.busy || !s.secure}
+              autoComplete="off"
+              onChange={set('login')}
+            />
+          </GridField>
+          <GridField label="Пароль Steam">
+            <input
+              className={fieldGridClass.input}
+              type="password"
+              autoComplete="new-password"
+              value={form.password}
+              disabled={s.busy || !s.secure}
+              onChange={set('password')}
+            />
+          </GridField>
+          <GridField label="SteamID64">
+            <input className={fieldGridClass.input} value={form.steamid} disabled={s.busy} onChange={set('steamid')} />
+          </GridField>
+          {s.totpSupported ? (
+            <>
+              <GridField label="maFile (JSON)" wide>
+                <textarea
+                  className={fieldGridClass.input}
+                  value={form.mafile}
+                  disabled={s.busy || !s.secure}
+                  onChange={set('mafile')}
+                />
+              </GridField>
+              <GridField label="shared_secret">
+                <input
+                  className={fieldGridClass.input}
+                  type="password"
+                  autoComplete="new-password"
+                  value={form.totp_secret}
+                  disabled={s.busy || !s.secure}
+                  onChange={set('totp_secret')}
+                />
+              </GridField>
+            </>
+          ) : null}
+          <div className="fr-actions">
+            <Button type="button" disabled={s.busy || !s.secure} onClick={() => void s.addAccount()}>
+              Сохранить аккаунт
+            </Button>
+          </div>
+        </FieldGrid>
+      ) : null}
+      <Table
+        label="Аккаунты FACEIT"
+        head={['Ник', 'Статус', '2FA', 'Действия']}
+        empty="Аккаунтов пока нет"
+        rows={s.accounts.map((a) => [
+          a.nickname,
+          a.status === undefined ? '—' : faceitStatusLabel(a.status),
+          a.totp_configured ? 'Да' : 'Нет',
+          <div className="fr-actions" key="a">
+            <Button type="button" disabled={s.busy} onClick={() => s.setSelectedAccount(a)}>
+              Выдать
+            </Button>
+            <Button
+              type="button"
+              disabled={s.busy}
+              onClick={() => {
+                s.setEditingAccount(a);
+                s.setNewAccount({ ...form, nickname: a.nickname, login: a.login ?? '', steamid: a.steamid ?? '' });
+                s.setShowAccount(true);
+              }}
+            >
+              Изменить доступ
+            </Button>
+            {s.deleteSupported ? (
+              <Button
+                type="button"
+                disabled={s.busy}
+                aria-label={`Удалить ${a.nickname}`}
+                onClick={() => void remove(a.id, a.nickname)}
+              >
+                Удалить
+              </Button>
+            ) : null}
+          </div>,
+        ])}
+      />
+      {selected !== null ? (
+        <FieldGrid columns={2} aria-label={`Выдача ${selected.nickname}`}>
+          <GridField label="FunPay-аккаунт" htmlFor="faceit-lease-seller">
+            <SellerSelect
+              id="faceit-lease-seller"
+              s={s}
+              value={s.lease.funpay_account_id}
+              onChange={(v) => s.setLease({ ...s.lease, funpay_account_id: v })}
+            />
+          </GridField>
+          <GridField label="Chat ID">
+            <input
+              className={fieldGridClass.input}
+              value={s.lease.chat_id}
+              disabled={s.busy}
+              onChange={(e) => s.setLease({ ...s.lease, chat_id: e.target.value })}
+            />
+          </GridField>
+          <GridField label="Срок, часов">
+            <input
+              className={fieldGridClass.input}
+              value={s.lease.hours}
+              disabled={s.busy}
+              onChange={(e) => s.setLease({ ...s.lease, hours: e.target.value })}
+            />
+          </GridField>
+          <GridField label="ID покупателя FunPay">
+            <input
+              className={fieldGridClass.input}
+              value={s.lease.buyer_id}
+              disabled={s.busy}
+              onChange={(e) => s.setLease({ ...s.lease, buyer_id: e.target.value })}
+            />
+          </GridField>
+          <div className="fr-actions">
+            <Button type="button" disabled={s.busy} onClick={() => void s.createRental()}>
+              Создать аренду
+            </Button>
+            <Button type="button" disabled={s.busy} onClick={() => s.setSelectedAccount(null)}>
+              Отмена
+            </Button>
+          </div>
+        </FieldGrid>
+      ) : null}
+    </Panel>
+  );
+}
+
+function LotsSection({ s }: { s: FaceitRentalState }) {
+  const confirm = useConfirm();
+  const unbind = async (id: string, lotId: number) => {
+    const yes = await confirm({
+      title: `Отвязать лот ${lotId}?`,
+      description:
+        'Привязка будет удалена из Faceit Rental. Сам лот на FunPay не удаляется; при активной аренде по этому лоту отвязка заблокирована.',
+      confirmLabel: 'Отвязать лот',
+      destructive: true,
+    });
+    if (yes) await s.deleteLot(id);
+  };
+  const d = s.lotDraft;
+  return (
+    <Panel title="Лоты аренды">
+      <FieldGrid columns={3}>
+        <GridField label="ID лота">
+          <input
+            className={fieldGridClass.input}
+            value={d.lot_id}
+            disabled={s.busy}
+            onChange={(e) => s.setLotDraft({ ...d, lot_id: e.target.value })}
+          />
+        </GridField>
+        <GridField label="FunPay-аккаунт" htmlFor="faceit-lot-seller">
+          <SellerSelect
+            id="faceit-lot-seller"
+            s={s}
+            value={d.funpay_account_id}
+            onChange={(v) => s.setLotDraft({ ...d, funpay_account_id: v })}
+          />
+        </GridField>
+        <GridField label="Срок, часов">
+          <input
+            className={fieldGridClass.input}
+            value={d.hours}
+            disabled={s.busy}
+            onChange={(e) => s.setLotDraft({ ...d, hours: e.target.value })}
+          />
+        </GridField>
+        <div className="fr-actions">
+          <Button type="button" disabled={s.busy} onClick={() => void s.addLot()}>
+            Привязать лот
+          </Button>
+        </div>
+      </FieldGrid>
+      <Table
+        label="Лоты аренды"
+        head={['Лот', 'FunPay-аккаунт', 'Срок', 'Действия']}
+        empty="Лотов пока нет"
+        rows={s.lots.map((lot) => [
+          String(lot.lot_id),
+          lot.funpay_account_id === undefined ? '—' : String(lot.funpay_account_id),
+          lot.hours === undefined ? '—' : `${lot.hours} ч`,
+          s.unbindSupported ? (
+            <Button
+              key="u"
+              type="button"
+              disabled={s.busy}
+              aria-label={`Отвязать ${lot.lot_id}`}
+              onClick={() => void unbind(lot.id, lot.lot_id)}
+            >
+              Отвязать
+            </Button>
+          ) : (
+            '—'
+          ),
+        ])}
+      />
+    </Panel>
+  );
+}
+
+function RentalsSection({ s }: { s: FaceitRentalState }) {
+  const nick = (id: string) => s.accounts.find((a) => a.id === id)?.nickname ?? id;
+  return (
+    <Panel title="Текущие аренды">
+      <Table
+        label="Текущие аренды"
+        head={['Аккаунт', 'Статус', 'Chat ID', 'До']}
+        empty="Аренд пока нет"
+        rows={s.rentals.map((r) => [
+          nick(r.account_id),
+          faceitStatusLabel(r.status),
+          r.chat_id === undefined ? '—' : String(r.chat_id),
+          formatFaceitTime(r.expires_at),
+        ])}
+      />
+    </Panel>
+  );
+}
+
+function OrdersSection({ s }: { s: FaceitRentalState }) {
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '—');
+  return (
+    <Panel title="Заказы">
+      <Table
+        label="Заказы"
+        head={['Заказ', 'Статус', 'Время']}
+        empty="Заказов пока нет"
+        rows={s.orders.map((o) => [
+          text(o.order_id ?? o.id),
+          text(o.status ?? o.state),
+          formatFaceitTime(typeof o.created_at === 'string' ? o.created_at : null),
+        ])}
+      />
+    </Panel>
+  );
+}
+
+function SettingsSection({ s }: { s: FaceitRentalState }) {
+  const d = s.draft;
+  const num = (key: 'grace_minutes' | 'max_extra_minutes' | 'poll_seconds') => (
+    <input
+      className={fieldGridClass.input}
+      type="number"
+      value={d[key]}
+      disabled={s.busy}
+      onChange={(e) => s.setDraft((cur) => ({ ...cur, [key]: Number(e.target.value) }))}
+    />
+  );
+  const setup = s.config.setup;
+  return (
+    <Panel title="Настройки">
+      <p className="fr-status">{s.running ? 'Плагин работает' : 'Плагин остановлен'}</p>
+      {setup !== undefined ? (
+        <div className="fr-setup">
+          <p>{setup.ready ? 'Webhook настроен' : 'Webhook не готов'}</p>
+          {setup.reasons.length > 0 ? (
+            <ul>
+              {setup.reasons.map((r) => (
+                <li key={r}>{r}</li>
+              ))}
+            </ul>
+          ) : null}
+          <p>{`Последний webhook: ${setup.last_webhook_at === undefined ? '—' : formatFaceitTime(setup.last_webhook_at)}`}</p>
+        </div>
+      ) : null}
+      <FieldGrid columns={2}>
+        <GridField label="HTTPS callback для App Studio" wide>
+          <input className={fieldGridClass.input} readOnly value={s.config.public_webhook_url} />
+        </GridField>
+        {s.relaySupported ? (
+          <div className="fr-actions">
+            <Button type="button" disabled={s.busy} onClick={() => void s.registerRelay()}>
+              Создать HTTPS callback
+            </Button>
+          </div>
+        ) : null}
+        <GridField label="Подписка в App Studio подтверждена">
+          <input
+            type="checkbox"
+            checked={d.subscription_confirmed}
+            disabled={s.busy}
+            onChange={(e) => s.setDraft((cur) => ({ ...cur, subscription_confirmed: e.target.checked }))}
+          />
+        </GridField>
+        <GridField label="Запас после матча, минут">{num('grace_minutes')}</GridField>
+        <GridField label="Наибольшее продление, минут">{num('max_extra_minutes')}</GridField>
+        <GridField label="Опрос, секунд">{num('poll_seconds')}</GridField>
+        <div className="fr-actions">
+          <Button type="button" disabled={s.busy || !s.dirty} onClick={() => void s.saveSettings()}>
+            Сохранить настройки
+          </Button>
+        </div>
+      </FieldGrid>
+      <SecretField name="api_key" label="FACEIT API-ключ" saved={s.config.api_key_configured === true} s={s} />
+      <SecretField name="webhook_secret" label="Секрет webhook" saved={s.config.webhook_secret_configured === true} s={s} />
+    </Panel>
+  );
+}
+
+function FaceitBody() {
+  const s = useFaceitRental();
+  const [section, setSection] = useSectionState<Section>('accounts');
+  if (s.loading)
+    return (
+      <div role="status" aria-label="Загрузка FACEIT Rental">
+        <Spinner />
+      </div>
+    );
+  return (
+    <div className="fr-screen">
+      <div className="fr-head">
+        <h1>FACEIT Rental</h1>
+        <Button type="button" disabled={s.busy} onClick={() => void s.refresh(true)}>
+          Обновить
+        </Button>
+      </div>
+      {s.error !== null ? (
+        <p role="alert" className="fr-alert">
+          {s.error}
+        </p>
+      ) : null}
+      <Tabs label="Разделы FACEIT Rental" idPrefix="faceit" items={SECTIONS} value={section} onChange={setSection} />
+      <div role="tabpanel" id={`faceit-panel-${section}`} aria-labelledby={`faceit-tab-${section}`}>
+        {section === 'accounts' ? <AccountsSection s={s} openRentals={() => setSection('rentals')} /> : null}
+        {section === 'lots' ? <LotsSection s={s} /> : null}
+        {section === 'rentals' ? <RentalsSection s={s} /> : null}
+        {section === 'orders' ? <OrdersSection s={s} /> : null}
+        {section === 'settings' ? <SettingsSection s={s} /> : null}
+      </div>
+    </div>
+  );
+}
+
+export function FaceitRentalScreen() {
+  const { surface } = usePluginSurface();
+  const tunnelSupported = useWorkerFeature('faceit-tunnel');
+  const open = faceitGateOpen({
+    miniApp: surface.kind === 'miniapp',
+    vpsWorker: surface.kind !== 'miniapp' && isVpsWorkerRoute(),
+    tunnelSupported,
+  });
+  if (!open) return <p role="status">{FACEIT_GATE_TEXT}</p>;
+  return <FaceitBody />;
+}
