@@ -9,6 +9,10 @@ import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts'
 import { renderDuriRirur, toastTexts } from '../test-kit/duririrur-kit.tsx';
 import { SteamAccessRecoveryDialog, type SteamAccessRecoveryDialogProps } from './steam-access-recovery-dialog.tsx';
 
+// Each test walks a whole road through the screen against a real server: on a machine under load
+// that takes longer than a unit test's usual limit.
+vi.setConfig({ testTimeout: 45_000 });
+
 const worker = withStandInWorkerDom('stand-in-token-duririrur-rentals');
 const store = () => worker().duririrur;
 const P = '/plugins/duririrur';
