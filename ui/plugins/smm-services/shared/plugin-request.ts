@@ -1,0 +1,66 @@
+// One request of an SMM plugin page: the Worker fetch to the Worker of the scope the data was read
+// under, with the connection token. A transport failure comes back as an answer without a
+// response, so a write whose answer was lost is told apart from a refusal.
+import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
+import { getApiUrl } from '../../../core/worker/worker-connection.ts';
+import { workerFetch } from '../../../core/worker/worker-fetch.ts';
+import { requireWriteScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
+
+export interface PluginAnswer {
+  response: Response | null;
+  ok: boolean;
+  status: number;
+  body: unknown;
+}
+
+export interface PluginRequestOptions {
+  body?: unknown;
+  /** Writes name the scope their data was read under; a changed Worker refuses them. */
+  scope?: WorkerScopeSnapshot | null;
+  signal?: AbortSignal;
+}
+
+export type PluginRequest = (method: string, path: string, options?: PluginRequestOptions) => Promise<PluginAnswer>;
+
+const MAX_SEGMENT = 200;
+
+/** A Worker-given key or id as one path segment: bounded, percent-encoded, never "." or "..". */
+export function idSegment(value: unknown): string | null {
+  if (typeof value !== 'string' && !(typeof value === 'number' && Number.isSafeInteger(value))) return null;
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..' || text.length > MAX_SEGMENT) return null;
+  return encodeURIComponent(text);
+}
+
+/** A request function bound to "/plugins/<id>". */
+export function pluginRequester(pluginId: string): PluginRequest {
+  const base = `/plugins/${pluginId}`;
+  return async (method, path, o = {}) => {
+    const init: RequestInit = { method, headers: getAuthHeaders(o.body !== undefined), signal: o.signal };
+    if (o.body !== undefined) init.body = JSON.stringify(o.body);
+    const root = o.scope?.apiUrl ?? getApiUrl();
+    // A changed Worker throws here: nothing is sent.
+    const scope = o.scope === undefined || o.scope === null ? undefined : requireWriteScope(o.scope);
+    let response: Response;
+    try {
+      response = await workerFetch(root + base + path, init, scope);
+    } catch (error) {
+      if (error instanceof Error && error.name === 'WorkerScopeError') throw error;
+      return { response: null, ok: false, status: 0, body: error };
+    }
+    const text = await response
+      .clone()
+      .text()
+      .catch(() => '');
+    return { response, ok: response.ok, status: response.status, body: parseJson(text) };
+  };
+}
+
+function parseJson(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
