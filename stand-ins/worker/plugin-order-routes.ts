@@ -454,7 +454,16 @@ function demoStatus(): Map<string, Rec> {
       {
         running: true,
         is_running: true,
-        stock: { status: 'partial', known_balance: 12_400, total_balance: 15_000, max_order_robux: 4_800 },
+        stock: {
+          status: 'partial',
+          known_balance: 12_400,
+          total_balance: 15_000,
+          available_robux: 12_400,
+          max_order_robux: 4_800,
+          unknown_accounts: 1,
+          quantity_sync: [{ status: 'synced', availability: 'restored' }, { status: 'unbound' }],
+          lots_failed: false,
+        },
       },
     ],
     [

@@ -58,6 +58,7 @@ import { registerViveDedorOvRoutes, type StandInViveDedorOv } from './vivededoro
 import { registerLisSkinsRoutes, type StandInLisSkins } from './lisskins-routes.ts';
 import { registerRivoZevOrderRoutes, type StandInRivoZevOrders } from './rivozev-order-routes.ts';
 import { registerRivoZevRoutes, type StandInRivoZevPage } from './rivozev-routes.ts';
+import { registerDodaRovozRoutes, type StandInDodaRovoz } from './dodarovoz-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
@@ -191,6 +192,8 @@ export interface StandInWorker {
   /** RivoZEV's FunPay purchase queue and order table. */
   rivoZevOrders: StandInRivoZevOrders;
   rivoZevPage: StandInRivoZevPage;
+  /** DodaRovoz: settings, Roblox wallets, account switches, commands and their switches. */
+  dodaRovoz: StandInDodaRovoz;
   /** LIS-SKINS: settings, key, lot mappings with their pricing, log and the lot wizard. */
   lisSkins: StandInLisSkins;
   /** The shared blacklist and the seller's reports. */
@@ -449,6 +452,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   pluginHost.configOwners.set('vivededorov', viveDedorOv.configOwner);
   const rivoZevOrders = registerRivoZevOrderRoutes(routes);
   const rivoZevPage = registerRivoZevRoutes(routes, { setupChecks: () => setupChecks, orders: () => rivoZevOrders });
+  const dodaRovoz = registerDodaRovozRoutes(routes, { orders: () => pluginOrders.state });
+  pluginHost.configOwners.set('dodarovoz', dodaRovoz.state.configOwner);
   const lisSkins = registerLisSkinsRoutes(routes, { status: () => pluginOrders.state.status.get('lisskins') });
   const playerokFinance = registerPlayerokFinanceRoutes(routes, {
     connections: () => marketplace.connections,
@@ -518,6 +523,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     viveDedorOv,
     rivoZevOrders,
     rivoZevPage,
+    dodaRovoz: dodaRovoz.state,
     lisSkins,
     cloudBlacklist,
     buyerPolicies,

@@ -139,6 +139,7 @@ const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ de
 const capCutReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.CapCutRoutePage }));
 const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.GeminiRoutePage }));
 const rivoZev: PageLoader = () => import('../plugins/smm-services/rivozev/rivozev-route-page.tsx');
+const dodaRovoz: PageLoader = () => import('../plugins/smm-services/dodarovoz/dodarovoz-route-page.tsx');
 const autoResponder: PageLoader = () => import('../plugins/tools/autoresponder/autoresponder-route-page.tsx');
 const copyLots: PageLoader = () => import('../plugins/tools/copylots/copylots-route-page.tsx');
 const fazerCards: PageLoader = () => import('../plugins/resellers/fazercards/fazercards-route-page.tsx');
@@ -179,6 +180,7 @@ export const composition: ShellComposition = {
     '/plugins/approute_reseller': appRoute,
     '/plugins/lolz_market': lolzMarket,
     '/plugins/rivozev': rivoZev,
+    '/plugins/dodarovoz': dodaRovoz,
     '/plugins/autoresponder': autoResponder,
     '/plugins/copylots': copyLots,
     '/plugins/varedoze': vareDoze,

@@ -5,6 +5,9 @@ import { isIpv4Address, isIpv6Address } from '../worker/worker-connection.ts';
 import { isInternalProxyHost } from '../../../contracts/worker/proxy-hosts.ts';
 import { proxyErrorCodeText } from './proxy-texts.ts';
 
+/** The short form of a proxy line, as hints show it. */
+export const PROXY_LINE_FORMAT = 'host:port:user:pass';
+
 export const PROXY_PROTOCOLS = ['http', 'https', 'socks5'] as const;
 export type ProxyProtocol = (typeof PROXY_PROTOCOLS)[number];
 

@@ -78,9 +78,7 @@ describe('checkTemplatePlaceholders', () => {
       wrong_price_message: '  ',
     });
     expect(templateProblem(form)).toBe('«Сообщение о неверной цене Game Pass»: шаблон не может быть пустым');
-    expect(templateProblem({ ...form, success_message: 'Выдано {error}' })).toBe(
-      '«Сообщение о выдаче»: нет переменной {error}',
-    );
+    expect(templateProblem({ ...form, success_message: 'Выдано {error}' })).toBe('«Сообщение о выдаче»: нет переменной {error}');
   });
 });
 
@@ -167,10 +165,7 @@ describe('quantitySyncLines', () => {
     {
       name: 'an unknown availability',
       record: { status: 'complete', quantity_sync: [entry('synced', 'unknown')] },
-      want: [
-        'Количество товара подтверждено в лотах: 1',
-        'Доступность части лотов не подтверждена. Проверьте их перед продажей',
-      ],
+      want: ['Количество товара подтверждено в лотах: 1', 'Доступность части лотов не подтверждена. Проверьте их перед продажей'],
     },
   ])('$name', ({ record, want }) => {
     expect(quantitySyncLines(record)).toEqual(want);

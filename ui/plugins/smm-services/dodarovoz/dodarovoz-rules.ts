@@ -122,8 +122,7 @@ export function quantitySyncLines(record: unknown): string[] {
   if (synced > 0) lines.push(`Количество товара подтверждено в лотах: ${synced}`);
   if (withStatus('unbound').length > 0) lines.push('Для обновления количества привяжите лот в настройках');
   const zero = withStatus('zero_disabled').length;
-  if (zero > 0)
-    lines.push(`Временно выключено лотов: ${zero}. Проверенного остатка не хватает на одну единицу товара`);
+  if (zero > 0) lines.push(`Временно выключено лотов: ${zero}. Проверенного остатка не хватает на одну единицу товара`);
   if (withAvailability('restored')) lines.push('Лоты, выключенные плагином, снова доступны после пополнения');
   if (withAvailability('manual_inactive')) lines.push('Лоты, выключенные вручную, остаются выключены');
   if (withStatus('empty_unconfirmed').length > 0)
@@ -164,9 +163,13 @@ export const DODAROVOZ_TEMPLATES: readonly DodaRovozTemplate[] = Object.freeze([
 ]);
 
 /** The first template problem: an empty text or an unknown placeholder, each with its label. */
-export function templateProblem(form: Readonly<Record<string, unknown>>, templates = DODAROVOZ_TEMPLATES): string | null {
+export function templateProblem(
+  form: Readonly<Partial<Record<DodaRovozTemplate['key'], unknown>>>,
+  templates = DODAROVOZ_TEMPLATES,
+): string | null {
   for (const template of templates) {
-    const text = typeof form[template.key] === 'string' ? (form[template.key] as string) : '';
+    const value = form[template.key];
+    const text = typeof value === 'string' ? value : '';
     if (text.trim() === '') return `«${template.label}»: шаблон не может быть пустым`;
     const problem = checkTemplatePlaceholders(
       text,

@@ -4,6 +4,7 @@
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
+import { normalizeAccountOptions, type AccountOption } from '../../../components/account-picker/account-labels.ts';
 import { requireWriteScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 
 export interface PluginAnswer {
@@ -60,6 +61,17 @@ function parseJson(text: string): unknown {
   if (text === '') return null;
   try {
     return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The Worker's FunPay accounts, for the switches and pickers of a plugin page; null when unread. */
+export async function readFunPayAccounts(): Promise<AccountOption[] | null> {
+  try {
+    const response = await workerFetch(getApiUrl() + '/accounts/', { headers: getAuthHeaders(false) });
+    if (!response.ok) return null;
+    return normalizeAccountOptions(await response.json());
   } catch {
     return null;
   }
