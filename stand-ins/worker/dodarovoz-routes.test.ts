@@ -71,3 +71,38 @@ describe('DodaRovoz settings, switches and commands', () => {
     expect((await call('GET', '/status')).body).toMatchObject({ is_running: true });
   });
 });
+
+describe('DodaRovoz API orders', () => {
+  const api = async (method: string, path: string, body?: unknown) => {
+    const answer = await fetch(worker.url + '/plugins/dodarovoz_api' + path, {
+      method,
+      headers: { 'X-Connection-Token': TOKEN, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+  };
+  const statusOf = async (id: string) =>
+    ((await api('GET', '/orders')).body.orders as Array<Record<string, unknown>>).find((o) => o.funpay_order_id === id)?.status;
+
+  test('a refused cancel leaves the order as it was; a confirmed one cancels it', async () => {
+    worker.dodaRovozApi.cancel = 'refused';
+    expect((await api('POST', '/orders/RB30001/cancel')).body).toMatchObject({ success: false, confirmed: false });
+    expect(await statusOf('RB30001')).not.toBe('cancelled');
+    worker.dodaRovozApi.cancel = 'confirmed';
+    expect((await api('POST', '/orders/RB30001/cancel')).body).toMatchObject({ success: true });
+    expect(await statusOf('RB30001')).toBe('cancelled');
+  });
+
+  test('a forced removal needs the no-refund acknowledgement', async () => {
+    expect((await api('POST', '/orders/RB30002/force-delete', {})).status).toBe(422);
+    expect((await api('POST', '/orders/RB30002/force-delete', { acknowledge_no_refund: true })).status).toBe(200);
+    expect(await statusOf('RB30002')).toBeUndefined();
+  });
+
+  test('the key is never read back, only its flag', async () => {
+    await api('POST', '/api-key', { api_key: 'rbx-new-key-123' });
+    const config = (await api('GET', '/config')).body;
+    expect(JSON.stringify(config)).not.toContain('rbx-new-key-123');
+    expect(config).toMatchObject({ config: { api_key_set: true } });
+  });
+});

@@ -102,6 +102,7 @@ function demoReads(): Map<string, unknown> {
             funpay_account_id: MAIN,
             status: 'completed',
             cancellation_state: 'pending',
+            force_delete_allowed: true,
             ordered_robux: 500,
             created_at: iso(hoursAgo(5)),
           },

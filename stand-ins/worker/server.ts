@@ -59,6 +59,7 @@ import { registerLisSkinsRoutes, type StandInLisSkins } from './lisskins-routes.
 import { registerRivoZevOrderRoutes, type StandInRivoZevOrders } from './rivozev-order-routes.ts';
 import { registerRivoZevRoutes, type StandInRivoZevPage } from './rivozev-routes.ts';
 import { registerDodaRovozRoutes, type StandInDodaRovoz } from './dodarovoz-routes.ts';
+import { registerDodaRovozApiRoutes, type StandInDodaRovozApi } from './dodarovoz-api-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
@@ -194,6 +195,8 @@ export interface StandInWorker {
   rivoZevPage: StandInRivoZevPage;
   /** DodaRovoz: settings, Roblox wallets, account switches, commands and their switches. */
   dodaRovoz: StandInDodaRovoz;
+  /** DodaRovoz API: settings, the RBXCRATE key, the cancel answer and their switches. */
+  dodaRovozApi: StandInDodaRovozApi;
   /** LIS-SKINS: settings, key, lot mappings with their pricing, log and the lot wizard. */
   lisSkins: StandInLisSkins;
   /** The shared blacklist and the seller's reports. */
@@ -454,6 +457,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const rivoZevPage = registerRivoZevRoutes(routes, { setupChecks: () => setupChecks, orders: () => rivoZevOrders });
   const dodaRovoz = registerDodaRovozRoutes(routes, { orders: () => pluginOrders.state });
   pluginHost.configOwners.set('dodarovoz', dodaRovoz.state.configOwner);
+  const dodaRovozApi = registerDodaRovozApiRoutes(routes, { orders: () => pluginOrders.state });
+  pluginHost.configOwners.set('dodarovoz_api', dodaRovozApi.state.configOwner);
   const lisSkins = registerLisSkinsRoutes(routes, { status: () => pluginOrders.state.status.get('lisskins') });
   const playerokFinance = registerPlayerokFinanceRoutes(routes, {
     connections: () => marketplace.connections,
@@ -524,6 +529,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     rivoZevOrders,
     rivoZevPage,
     dodaRovoz: dodaRovoz.state,
+    dodaRovozApi: dodaRovozApi.state,
     lisSkins,
     cloudBlacklist,
     buyerPolicies,
