@@ -5,7 +5,12 @@ import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { normalizeAccountOptions, type AccountOption } from '../../../components/account-picker/account-labels.ts';
-import { requireWriteScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
+import {
+  captureWorkerScope,
+  sameWorkerScope,
+  scopeChangedError,
+  type WorkerScopeSnapshot,
+} from '../../../core/worker/worker-scope.ts';
 
 export interface PluginAnswer {
   response: Response | null;
@@ -40,13 +45,15 @@ export function pluginRequester(pluginId: string): PluginRequest {
     const init: RequestInit = { method, headers: getAuthHeaders(o.body !== undefined), signal: o.signal };
     if (o.body !== undefined) init.body = JSON.stringify(o.body);
     const root = o.scope?.apiUrl ?? getApiUrl();
-    // A changed Worker throws here: nothing is sent.
-    const scope = o.scope === undefined || o.scope === null ? undefined : requireWriteScope(o.scope);
+    // The relay takes the expected-scope header on its own list of routes only, and these plugin
+    // routes are not on it: the scope is compared here instead, and a changed Worker, sign-in or
+    // pairing sends nothing.
+    if (o.scope !== undefined && o.scope !== null && !sameWorkerScope(o.scope, await captureWorkerScope()))
+      throw scopeChangedError();
     let response: Response;
     try {
-      response = await workerFetch(root + base + path, init, scope);
+      response = await workerFetch(root + base + path, init);
     } catch (error) {
-      if (error instanceof Error && error.name === 'WorkerScopeError') throw error;
       return { response: null, ok: false, status: 0, body: error };
     }
     const text = await response
