@@ -239,9 +239,24 @@ function demoReads(): Map<string, unknown> {
       '/plugins/rezozador/rentals',
       {
         rentals: [
-          { order_id: 'RZ11001', status: 'active', hours: 24, expires_at: NOW + 20 * 3600 },
+          {
+            order_id: 'RZ11001',
+            status: 'active',
+            hours: 24,
+            expires_at: NOW + 20 * 3600,
+            server_id: 'vip-eu-2',
+            game_id: '920587237',
+            roblox_username: 'buyer_rbx',
+            time_left: '20 ч',
+            force_release_eligible: false,
+          },
           { order_id: 'RZ11003', funpay_account_id: MAIN, status: 'pending' },
         ],
+        blocked_leases: [
+          { server_id: 'vip-eu-3', owner_key: 'legacy:RZ10990', state: 'conflict', competing_orders: ['RZ10991'] },
+        ],
+        lease_force_release_supported: true,
+        extension_idempotency: true,
       },
     ],
     [
@@ -479,7 +494,7 @@ function demoStatus(): Map<string, Rec> {
       },
     ],
     ['gift_rental', { running: false }],
-    ['rezozador', { is_running: true }],
+    ['rezozador', { is_running: true, event_mode: false }],
   ]);
 }
 

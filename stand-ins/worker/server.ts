@@ -60,6 +60,7 @@ import { registerRivoZevOrderRoutes, type StandInRivoZevOrders } from './rivozev
 import { registerRivoZevRoutes, type StandInRivoZevPage } from './rivozev-routes.ts';
 import { registerDodaRovozRoutes, type StandInDodaRovoz } from './dodarovoz-routes.ts';
 import { registerDodaRovozApiRoutes, type StandInDodaRovozApi } from './dodarovoz-api-routes.ts';
+import { registerRezOzadorRoutes, type StandInRezOzador } from './rezozador-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
@@ -197,6 +198,8 @@ export interface StandInWorker {
   dodaRovoz: StandInDodaRovoz;
   /** DodaRovoz API: settings, the RBXCRATE key, the cancel answer and their switches. */
   dodaRovozApi: StandInDodaRovozApi;
+  /** RezOzador: settings, accounts, lots, event mode, rental writes and their switches. */
+  rezOzador: StandInRezOzador;
   /** LIS-SKINS: settings, key, lot mappings with their pricing, log and the lot wizard. */
   lisSkins: StandInLisSkins;
   /** The shared blacklist and the seller's reports. */
@@ -459,6 +462,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   pluginHost.configOwners.set('dodarovoz', dodaRovoz.state.configOwner);
   const dodaRovozApi = registerDodaRovozApiRoutes(routes, { orders: () => pluginOrders.state });
   pluginHost.configOwners.set('dodarovoz_api', dodaRovozApi.state.configOwner);
+  const rezOzador = registerRezOzadorRoutes(routes, { orders: () => pluginOrders.state });
+  pluginHost.configOwners.set('rezozador', rezOzador.state.configOwner);
   const lisSkins = registerLisSkinsRoutes(routes, { status: () => pluginOrders.state.status.get('lisskins') });
   const playerokFinance = registerPlayerokFinanceRoutes(routes, {
     connections: () => marketplace.connections,
@@ -530,6 +535,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     rivoZevPage,
     dodaRovoz: dodaRovoz.state,
     dodaRovozApi: dodaRovozApi.state,
+    rezOzador: rezOzador.state,
     lisSkins,
     cloudBlacklist,
     buyerPolicies,

@@ -140,6 +140,7 @@ const capCutReseller: PageLoader = () => resellerRoutes().then((pages) => ({ def
 const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.GeminiRoutePage }));
 const rivoZev: PageLoader = () => import('../plugins/smm-services/rivozev/rivozev-route-page.tsx');
 const dodaRovoz: PageLoader = () => import('../plugins/smm-services/dodarovoz/dodarovoz-route-page.tsx');
+const rezOzador: PageLoader = () => import('../plugins/smm-services/rezozador/rezozador-route-page.tsx');
 const dodaRovozApi: PageLoader = () => import('../plugins/smm-services/dodarovoz_api/dodarovoz-api-route-page.tsx');
 const autoResponder: PageLoader = () => import('../plugins/tools/autoresponder/autoresponder-route-page.tsx');
 const copyLots: PageLoader = () => import('../plugins/tools/copylots/copylots-route-page.tsx');
@@ -183,6 +184,7 @@ export const composition: ShellComposition = {
     '/plugins/rivozev': rivoZev,
     '/plugins/dodarovoz': dodaRovoz,
     '/plugins/dodarovoz_api': dodaRovozApi,
+    '/plugins/rezozador': rezOzador,
     '/plugins/autoresponder': autoResponder,
     '/plugins/copylots': copyLots,
     '/plugins/varedoze': vareDoze,

@@ -24,6 +24,8 @@ export interface PluginRequestOptions {
   /** Writes name the scope their data was read under; a changed Worker refuses them. */
   scope?: WorkerScopeSnapshot | null;
   signal?: AbortSignal;
+  /** Only for the routes the relay lets carry it: send the read's expected write scope along. */
+  carryScope?: boolean;
 }
 
 export type PluginRequest = (method: string, path: string, options?: PluginRequestOptions) => Promise<PluginAnswer>;
@@ -50,9 +52,10 @@ export function pluginRequester(pluginId: string): PluginRequest {
     // pairing sends nothing.
     if (o.scope !== undefined && o.scope !== null && !sameWorkerScope(o.scope, await captureWorkerScope()))
       throw scopeChangedError();
+    const carried = o.carryScope === true ? (o.scope?.expectedWriteScope ?? undefined) : undefined;
     let response: Response;
     try {
-      response = await workerFetch(root + base + path, init);
+      response = await workerFetch(root + base + path, init, carried);
     } catch (error) {
       return { response: null, ok: false, status: 0, body: error };
     }
