@@ -466,11 +466,14 @@ export function useRezOzadorPage() {
     const now = await captureWorkerScope().catch(() => null);
     if (now === null || !sameWorkerScope(now, snapshot)) throw new ActionFailure(rentalTexts.workerChanged);
   };
-  const afterWrite = async (snapshot: WorkerScopeSnapshot): Promise<boolean> => {
-    if (!isWorkerScopeCurrent(snapshot)) return false;
-    await Promise.allSettled([loadRentals(), loadStatus(), loadQueue()]);
-    return isWorkerScopeCurrent(snapshot);
-  };
+  const afterWrite = useCallback(
+    async (snapshot: WorkerScopeSnapshot): Promise<boolean> => {
+      if (!isWorkerScopeCurrent(snapshot)) return false;
+      await Promise.allSettled([loadRentals(), loadStatus(), loadQueue()]);
+      return isWorkerScopeCurrent(snapshot);
+    },
+    [loadQueue, loadRentals, loadStatus],
+  );
   const scopeError = (answer: PluginAnswer) =>
     answer.status === 409 &&
     isRecord(answer.body) &&
@@ -500,7 +503,7 @@ export function useRezOzadorPage() {
         },
       });
     },
-    [loadQueue, loadRentals, loadStatus],
+    [afterWrite],
   );
 
   const forceRelease = useCallback(
@@ -529,7 +532,7 @@ export function useRezOzadorPage() {
         },
       });
     },
-    [loadQueue, loadRentals, loadStatus],
+    [afterWrite],
   );
 
   const releaseLease = useCallback(
@@ -564,7 +567,7 @@ export function useRezOzadorPage() {
         },
       });
     },
-    [loadQueue, loadRentals, loadStatus],
+    [afterWrite],
   );
 
   /**
