@@ -61,6 +61,7 @@ import { registerRivoZevRoutes, type StandInRivoZevPage } from './rivozev-routes
 import { registerDodaRovozRoutes, type StandInDodaRovoz } from './dodarovoz-routes.ts';
 import { registerDodaRovozApiRoutes, type StandInDodaRovozApi } from './dodarovoz-api-routes.ts';
 import { registerRezOzadorRoutes, type StandInRezOzador } from './rezozador-routes.ts';
+import { registerReduDozozezIrizeRoutes, type StandInReduDozozezIrize } from './redudozozezirize-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
@@ -200,6 +201,8 @@ export interface StandInWorker {
   dodaRovozApi: StandInDodaRovozApi;
   /** RezOzador: settings, accounts, lots, event mode, rental writes and their switches. */
   rezOzador: StandInRezOzador;
+  /** ReduDozozezIrize: HoldBoost reads, settings, bindings, order actions and their switches. */
+  reduDozozezIrize: StandInReduDozozezIrize;
   /** LIS-SKINS: settings, key, lot mappings with their pricing, log and the lot wizard. */
   lisSkins: StandInLisSkins;
   /** The shared blacklist and the seller's reports. */
@@ -464,6 +467,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   pluginHost.configOwners.set('dodarovoz_api', dodaRovozApi.state.configOwner);
   const rezOzador = registerRezOzadorRoutes(routes, { orders: () => pluginOrders.state });
   pluginHost.configOwners.set('rezozador', rezOzador.state.configOwner);
+  const reduDozozezIrize = registerReduDozozezIrizeRoutes(routes, { orders: () => pluginOrders.state });
+  pluginHost.configOwners.set('redudozozezirize', reduDozozezIrize.state.configOwner);
   const lisSkins = registerLisSkinsRoutes(routes, { status: () => pluginOrders.state.status.get('lisskins') });
   const playerokFinance = registerPlayerokFinanceRoutes(routes, {
     connections: () => marketplace.connections,
@@ -536,6 +541,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     dodaRovoz: dodaRovoz.state,
     dodaRovozApi: dodaRovozApi.state,
     rezOzador: rezOzador.state,
+    reduDozozezIrize: reduDozozezIrize.state,
     lisSkins,
     cloudBlacklist,
     buyerPolicies,

@@ -141,6 +141,7 @@ const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ def
 const rivoZev: PageLoader = () => import('../plugins/smm-services/rivozev/rivozev-route-page.tsx');
 const dodaRovoz: PageLoader = () => import('../plugins/smm-services/dodarovoz/dodarovoz-route-page.tsx');
 const rezOzador: PageLoader = () => import('../plugins/smm-services/rezozador/rezozador-route-page.tsx');
+const reduDozozezIrize: PageLoader = () => import('../plugins/smm-services/redudozozezirize/redudozozezirize-route-page.tsx');
 const dodaRovozApi: PageLoader = () => import('../plugins/smm-services/dodarovoz_api/dodarovoz-api-route-page.tsx');
 const autoResponder: PageLoader = () => import('../plugins/tools/autoresponder/autoresponder-route-page.tsx');
 const copyLots: PageLoader = () => import('../plugins/tools/copylots/copylots-route-page.tsx');
@@ -185,6 +186,7 @@ export const composition: ShellComposition = {
     '/plugins/dodarovoz': dodaRovoz,
     '/plugins/dodarovoz_api': dodaRovozApi,
     '/plugins/rezozador': rezOzador,
+    '/plugins/redudozozezirize': reduDozozezIrize,
     '/plugins/autoresponder': autoResponder,
     '/plugins/copylots': copyLots,
     '/plugins/varedoze': vareDoze,
