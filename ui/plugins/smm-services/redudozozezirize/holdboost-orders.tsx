@@ -45,7 +45,9 @@ export function HoldBoostOrderActions({
   const opener = useRef<HTMLButtonElement | null>(null);
   const canIssue = order.can_issue === true;
   const canRefund = order.can_refund === true;
-  if (!canIssue && !canRefund) return result !== null ? <span className="dodarovoz-muted">{result}</span> : null;
+  // An open dialog stays while a reload takes the action away: its retry, with the same id, is how
+  // the seller learns what became of an answer that was lost.
+  if (!canIssue && !canRefund && open === null) return result !== null ? <span className="dodarovoz-muted">{result}</span> : null;
   const accountId = typeof order.funpay_account_id === 'number' ? order.funpay_account_id : 0;
   const orderId = String(order.order_id ?? '');
   const amount = order.amount ?? order.quantity;
@@ -85,12 +87,12 @@ export function HoldBoostOrderActions({
   return (
     <div className="holdboost-actions">
       <div className="dodarovoz-row-actions">
-        {canIssue ? (
+        {canIssue || open === 'issue' ? (
           <Button type="button" size="small" onClick={(event) => start('issue', event.currentTarget)}>
             Выдать
           </Button>
         ) : null}
-        {canRefund ? (
+        {canRefund || open === 'refund' ? (
           <Button type="button" size="small" tone="danger" onClick={(event) => start('refund', event.currentTarget)}>
             Вернуть оплату
           </Button>
