@@ -62,6 +62,7 @@ import { registerDodaRovozRoutes, type StandInDodaRovoz } from './dodarovoz-rout
 import { registerDodaRovozApiRoutes, type StandInDodaRovozApi } from './dodarovoz-api-routes.ts';
 import { registerRezOzadorRoutes, type StandInRezOzador } from './rezozador-routes.ts';
 import { registerReduDozozezIrizeRoutes, type StandInReduDozozezIrize } from './redudozozezirize-routes.ts';
+import { registerRivoZevQuantityRoutes, type StandInQuantityAdapter } from './rivozev-quantity-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
@@ -203,6 +204,8 @@ export interface StandInWorker {
   rezOzador: StandInRezOzador;
   /** ReduDozozezIrize: HoldBoost reads, settings, bindings, order actions and their switches. */
   reduDozozezIrize: StandInReduDozozezIrize;
+  /** RivoZEV's "#Quan" adapter: lots per account and the operations. */
+  rivoZevQuantity: StandInQuantityAdapter;
   /** LIS-SKINS: settings, key, lot mappings with their pricing, log and the lot wizard. */
   lisSkins: StandInLisSkins;
   /** The shared blacklist and the seller's reports. */
@@ -469,6 +472,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   pluginHost.configOwners.set('rezozador', rezOzador.state.configOwner);
   const reduDozozezIrize = registerReduDozozezIrizeRoutes(routes, { orders: () => pluginOrders.state });
   pluginHost.configOwners.set('redudozozezirize', reduDozozezIrize.state.configOwner);
+  const rivoZevQuantity = registerRivoZevQuantityRoutes(routes);
   const lisSkins = registerLisSkinsRoutes(routes, { status: () => pluginOrders.state.status.get('lisskins') });
   const playerokFinance = registerPlayerokFinanceRoutes(routes, {
     connections: () => marketplace.connections,
@@ -542,6 +546,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     dodaRovozApi: dodaRovozApi.state,
     rezOzador: rezOzador.state,
     reduDozozezIrize: reduDozozezIrize.state,
+    rivoZevQuantity,
     lisSkins,
     cloudBlacklist,
     buyerPolicies,
