@@ -45,6 +45,7 @@ import { readQueueThroughput } from './read-queue.ts';
 import { relaunchFigures } from './relaunch.ts';
 import { resellersFigures } from './resellers.ts';
 import { rivoZevDazavIruFigures } from './rivozev-dazaviru.ts';
+import { smmPluginsFigures } from './smm-plugins.ts';
 import { copyLotsFigures } from './copylots.ts';
 import { fazerCardsFigures } from './fazercards.ts';
 import { giftRadarFigures } from './gift-radar.ts';
@@ -125,6 +126,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('duririrur')) report.duriRirur = await duriRirurFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('rivozev-dazaviru')) report.rivoZevDazavIru = await rivoZevDazavIruFigures({ root });
+  if (want('smm-plugins')) report.smmPlugins = await smmPluginsFigures({ root });
   if (want('setup-check')) report.setupCheck = await setupCheckFigures({ root });
   if (want('varedoze-rivirazuv')) report.vareDozeRiviRazuv = await vareDozeRiviRazuvFigures({ root });
   if (want('varedoze-settle')) report.vareDozeSettle = await vareDozeSettleFigures({ root });

@@ -21,8 +21,8 @@ import { RobuxStockBindingsEditor } from './stock-bindings-editor.tsx';
 import { useDodaRovozPage, type DodaRovozCommand, type DodaRovozPageState } from './use-dodarovoz-page.ts';
 import './dodarovoz.css';
 
-export type DodaRovozSection = 'wallet' | 'accounts' | 'orders' | 'settings';
-const SECTIONS: readonly DodaRovozSection[] = ['wallet', 'accounts', 'orders', 'settings'];
+export type DodaRovozSection = 'wallet' | 'accounts' | 'orders' | 'settings' | 'messages';
+const SECTIONS: readonly DodaRovozSection[] = ['wallet', 'accounts', 'orders', 'settings', 'messages'];
 const sectionOf = (search: string): DodaRovozSection => {
   const value = new URLSearchParams(search).get('section');
   return SECTIONS.includes(value as DodaRovozSection) ? (value as DodaRovozSection) : 'wallet';
@@ -247,40 +247,49 @@ function OrdersSection({ page }: { page: DodaRovozPageState }) {
   );
 }
 
-function SettingsSection({ page }: { page: DodaRovozPageState }) {
+// The messages have a tab of their own: the settings tab opens quickly with 256 bindings.
+function SettingsSection({ page, messages = false }: { page: DodaRovozPageState; messages?: boolean }) {
   const form = page.form;
   const accounts = useMemo(
     () => (page.accounts ?? []).map((account) => ({ id: account.id, label: accountDisplayName(account) })),
     [page.accounts],
   );
-  if (form === null) return <Panel title={t.sections.settings}>{page.loading ? null : <p>{t.partConfig}</p>}</Panel>;
+  if (form === null)
+    return (
+      <Panel title={messages ? t.sections.messages : t.sections.settings}>{page.loading ? null : <p>{t.partConfig}</p>}</Panel>
+    );
   const set = (patch: Partial<typeof form>) => page.setForm((current) => (current === null ? current : { ...current, ...patch }));
   return (
-    <Panel title={t.sections.settings}>
+    <Panel title={messages ? t.sections.messages : t.sections.settings}>
       <DamagedCredentialsAlert config={page.config} />
-      <label className="dodarovoz-switch">
-        <input type="checkbox" checked={form.auto_refund} onChange={(event) => set({ auto_refund: event.target.checked })} />
-        <span>{t.settings.autoRefund}</span>
-      </label>
-      <div className="dodarovoz-templates">
-        {DODAROVOZ_TEMPLATES.map((template) => (
-          <TemplateField
-            key={template.key}
-            id={`dodarovoz-${template.key}`}
-            label={template.label}
-            value={form[template.key]}
-            variables={template.variables}
-            onChange={(text) => set({ [template.key]: text })}
+      {messages ? (
+        <div className="dodarovoz-templates">
+          {DODAROVOZ_TEMPLATES.map((template) => (
+            <TemplateField
+              key={template.key}
+              id={`dodarovoz-${template.key}`}
+              label={template.label}
+              value={form[template.key]}
+              variables={template.variables}
+              onChange={(text) => set({ [template.key]: text })}
+            />
+          ))}
+        </div>
+      ) : (
+        <>
+          <label className="dodarovoz-switch">
+            <input type="checkbox" checked={form.auto_refund} onChange={(event) => set({ auto_refund: event.target.checked })} />
+            <span>{t.settings.autoRefund}</span>
+          </label>
+          <h3 className="dodarovoz-subtitle">{t.settings.bindingsTitle}</h3>
+          <RobuxStockBindingsEditor
+            value={form.stock_bindings}
+            accounts={accounts}
+            disabled={page.saving}
+            onChange={(next) => set({ stock_bindings: next })}
           />
-        ))}
-      </div>
-      <h3 className="dodarovoz-subtitle">{t.settings.bindingsTitle}</h3>
-      <RobuxStockBindingsEditor
-        value={form.stock_bindings}
-        accounts={accounts}
-        disabled={page.saving}
-        onChange={(next) => set({ stock_bindings: next })}
-      />
+        </>
+      )}
       <PluginSaveBar
         isSaving={page.saving}
         error={page.saveError}
@@ -341,6 +350,7 @@ export function DodaRovozPage() {
       {section === 'accounts' ? <AccountsSection page={page} /> : null}
       {section === 'orders' ? <OrdersSection page={page} /> : null}
       {section === 'settings' ? <SettingsSection page={page} /> : null}
+      {section === 'messages' ? <SettingsSection page={page} messages /> : null}
     </div>
   );
 }

@@ -15,7 +15,13 @@ export const dodaRovozTexts = {
   restart: 'Перезапустить',
   saveFailed: 'Не удалось сохранить настройки',
   saved: 'Настройки сохранены',
-  sections: { wallet: 'Кошельки', accounts: 'Аккаунты FunPay', orders: 'Ожидающие заказы', settings: 'Настройки' },
+  sections: {
+    wallet: 'Кошельки',
+    accounts: 'Аккаунты FunPay',
+    orders: 'Ожидающие заказы',
+    settings: 'Настройки',
+    messages: 'Сообщения',
+  },
   stockTitle: 'Остаток Robux',
   syncTitle: 'Количество в лотах',
   wallets: {

@@ -108,7 +108,7 @@ export function RobuxStockBindingsEditor({ value, onChange, accounts, disabled =
     count: value.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    overscan: 2,
     enabled: virtual,
   });
   const replace = (index: number, next: StockBinding) => onChange(value.map((row, i) => (i === index ? next : row)));
