@@ -63,6 +63,7 @@ import { registerDodaRovozApiRoutes, type StandInDodaRovozApi } from './dodarovo
 import { registerRezOzadorRoutes, type StandInRezOzador } from './rezozador-routes.ts';
 import { registerReduDozozezIrizeRoutes, type StandInReduDozozezIrize } from './redudozozezirize-routes.ts';
 import { registerRivoZevQuantityRoutes, type StandInQuantityAdapter } from './rivozev-quantity-routes.ts';
+import { registerAutoTtRoutes, type StandInAutoTt } from './auto-tt-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
@@ -206,6 +207,8 @@ export interface StandInWorker {
   reduDozozezIrize: StandInReduDozozezIrize;
   /** RivoZEV's "#Quan" adapter: lots per account and the operations. */
   rivoZevQuantity: StandInQuantityAdapter;
+  /** Reza DO: orders, mappings, lot creations, re-sends and their switches. */
+  autoTt: StandInAutoTt;
   /** LIS-SKINS: settings, key, lot mappings with their pricing, log and the lot wizard. */
   lisSkins: StandInLisSkins;
   /** The shared blacklist and the seller's reports. */
@@ -473,6 +476,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const reduDozozezIrize = registerReduDozozezIrizeRoutes(routes, { orders: () => pluginOrders.state });
   pluginHost.configOwners.set('redudozozezirize', reduDozozezIrize.state.configOwner);
   const rivoZevQuantity = registerRivoZevQuantityRoutes(routes);
+  const autoTt = registerAutoTtRoutes(routes, {
+    settings: () => hubReads.get('GET /plugins/auto_tt/settings') as Record<string, unknown> | undefined,
+  });
   const lisSkins = registerLisSkinsRoutes(routes, { status: () => pluginOrders.state.status.get('lisskins') });
   const playerokFinance = registerPlayerokFinanceRoutes(routes, {
     connections: () => marketplace.connections,
@@ -547,6 +553,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     rezOzador: rezOzador.state,
     reduDozozezIrize: reduDozozezIrize.state,
     rivoZevQuantity,
+    autoTt,
     lisSkins,
     cloudBlacklist,
     buyerPolicies,

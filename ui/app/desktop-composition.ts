@@ -142,6 +142,7 @@ const rivoZev: PageLoader = () => import('../plugins/smm-services/rivozev/rivoze
 const dodaRovoz: PageLoader = () => import('../plugins/smm-services/dodarovoz/dodarovoz-route-page.tsx');
 const rezOzador: PageLoader = () => import('../plugins/smm-services/rezozador/rezozador-route-page.tsx');
 const reduDozozezIrize: PageLoader = () => import('../plugins/smm-services/redudozozezirize/redudozozezirize-route-page.tsx');
+const autoTt: PageLoader = () => import('../plugins/smm-services/auto_tt/auto-tt-route-page.tsx');
 const dodaRovozApi: PageLoader = () => import('../plugins/smm-services/dodarovoz_api/dodarovoz-api-route-page.tsx');
 const autoResponder: PageLoader = () => import('../plugins/tools/autoresponder/autoresponder-route-page.tsx');
 const copyLots: PageLoader = () => import('../plugins/tools/copylots/copylots-route-page.tsx');
@@ -187,6 +188,7 @@ export const composition: ShellComposition = {
     '/plugins/dodarovoz_api': dodaRovozApi,
     '/plugins/rezozador': rezOzador,
     '/plugins/redudozozezirize': reduDozozezIrize,
+    '/plugins/auto_tt': autoTt,
     '/plugins/autoresponder': autoResponder,
     '/plugins/copylots': copyLots,
     '/plugins/varedoze': vareDoze,
