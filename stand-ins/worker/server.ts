@@ -64,6 +64,7 @@ import { registerRezOzadorRoutes, type StandInRezOzador } from './rezozador-rout
 import { registerReduDozozezIrizeRoutes, type StandInReduDozozezIrize } from './redudozozezirize-routes.ts';
 import { registerRivoZevQuantityRoutes, type StandInQuantityAdapter } from './rivozev-quantity-routes.ts';
 import { registerAutoTtRoutes, type StandInAutoTt } from './auto-tt-routes.ts';
+import { registerAutoAiRoutes, type StandInAutoAi } from './autoai-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
@@ -209,6 +210,8 @@ export interface StandInWorker {
   rivoZevQuantity: StandInQuantityAdapter;
   /** Reza DO: orders, mappings, lot creations, re-sends and their switches. */
   autoTt: StandInAutoTt;
+  /** ZidaVU Divazara: settings with the LZT secrets, bindings and the commands. */
+  autoAi: StandInAutoAi;
   /** LIS-SKINS: settings, key, lot mappings with their pricing, log and the lot wizard. */
   lisSkins: StandInLisSkins;
   /** The shared blacklist and the seller's reports. */
@@ -476,6 +479,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const reduDozozezIrize = registerReduDozozezIrizeRoutes(routes, { orders: () => pluginOrders.state });
   pluginHost.configOwners.set('redudozozezirize', reduDozozezIrize.state.configOwner);
   const rivoZevQuantity = registerRivoZevQuantityRoutes(routes);
+  const autoAi = registerAutoAiRoutes(routes);
+  pluginHost.configOwners.set('autoaiaccounts', autoAi.configOwner);
   const autoTt = registerAutoTtRoutes(routes, {
     settings: () => hubReads.get('GET /plugins/auto_tt/settings') as Record<string, unknown> | undefined,
   });
@@ -554,6 +559,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     reduDozozezIrize: reduDozozezIrize.state,
     rivoZevQuantity,
     autoTt,
+    autoAi,
     lisSkins,
     cloudBlacklist,
     buyerPolicies,

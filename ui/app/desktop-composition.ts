@@ -143,6 +143,7 @@ const dodaRovoz: PageLoader = () => import('../plugins/smm-services/dodarovoz/do
 const rezOzador: PageLoader = () => import('../plugins/smm-services/rezozador/rezozador-route-page.tsx');
 const reduDozozezIrize: PageLoader = () => import('../plugins/smm-services/redudozozezirize/redudozozezirize-route-page.tsx');
 const autoTt: PageLoader = () => import('../plugins/smm-services/auto_tt/auto-tt-route-page.tsx');
+const autoAi: PageLoader = () => import('../plugins/smm-services/autoaiaccounts/autoai-route-page.tsx');
 const dodaRovozApi: PageLoader = () => import('../plugins/smm-services/dodarovoz_api/dodarovoz-api-route-page.tsx');
 const autoResponder: PageLoader = () => import('../plugins/tools/autoresponder/autoresponder-route-page.tsx');
 const copyLots: PageLoader = () => import('../plugins/tools/copylots/copylots-route-page.tsx');
@@ -189,6 +190,7 @@ export const composition: ShellComposition = {
     '/plugins/rezozador': rezOzador,
     '/plugins/redudozozezirize': reduDozozezIrize,
     '/plugins/auto_tt': autoTt,
+    '/plugins/autoaiaccounts': autoAi,
     '/plugins/autoresponder': autoResponder,
     '/plugins/copylots': copyLots,
     '/plugins/varedoze': vareDoze,
