@@ -9,7 +9,7 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { AUTO_TT_MESSAGES, STATUS_LABELS, canResend, statusTone } from './auto-tt-rules.ts';
 import { draftProblem, useAutoTtPage, type StudioDraft } from './use-auto-tt-page.ts';
-import '../dodarovoz/dodarovoz.css';
+import '../shared/smm-page.css';
 
 const FIELDS: ReadonlyArray<[keyof StudioDraft, string]> = [
   ['subcategory_id', 'Подкатегория FunPay'],

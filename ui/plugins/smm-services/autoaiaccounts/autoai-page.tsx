@@ -10,7 +10,7 @@ import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { bindingName, templatePreview, type AutoAiBinding, type AutoAiSettings } from './autoai-rules.ts';
 import { useAutoAiPage, type AutoAiPageState } from './use-autoai-page.ts';
-import '../dodarovoz/dodarovoz.css';
+import '../shared/smm-page.css';
 
 function SettingsPanel({ page }: { page: AutoAiPageState }) {
   const f = page.form;

@@ -19,7 +19,7 @@ import { DODAROVOZ_TEMPLATES, quantitySyncLines, stockSummaryLines } from './dod
 import { dodaRovozTexts as t } from './dodarovoz-texts.ts';
 import { RobuxStockBindingsEditor } from './stock-bindings-editor.tsx';
 import { useDodaRovozPage, type DodaRovozCommand, type DodaRovozPageState } from './use-dodarovoz-page.ts';
-import './dodarovoz.css';
+import '../shared/smm-page.css';
 
 export type DodaRovozSection = 'wallet' | 'accounts' | 'orders' | 'settings' | 'messages';
 const SECTIONS: readonly DodaRovozSection[] = ['wallet', 'accounts', 'orders', 'settings', 'messages'];

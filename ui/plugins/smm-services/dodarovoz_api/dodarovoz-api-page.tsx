@@ -28,7 +28,7 @@ import {
 } from './dodarovoz-api-rules.ts';
 import { dodaRovozApiTexts as t } from './dodarovoz-api-texts.ts';
 import { useDodaRovozApiPage, type DodaRovozApiOrder, type DodaRovozApiPageState } from './use-dodarovoz-api-page.ts';
-import '../dodarovoz/dodarovoz.css';
+import '../shared/smm-page.css';
 
 export type DodaRovozApiSection = 'settings' | 'messages' | 'orders' | 'stats';
 const SECTIONS: readonly DodaRovozApiSection[] = ['settings', 'messages', 'orders', 'stats'];

@@ -29,7 +29,7 @@ import {
   type BoostBinding,
 } from './holdboost-rules.ts';
 import { useReduDozozezIrizePage, type ReduDozozezIrizePageState } from './use-redudozozezirize-page.ts';
-import '../dodarovoz/dodarovoz.css';
+import '../shared/smm-page.css';
 
 type Rec = Record<string, unknown>;
 export type ReduSection = 'settings' | 'bindings' | 'orders' | 'history' | 'logs';

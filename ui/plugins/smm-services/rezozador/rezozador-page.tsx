@@ -18,7 +18,7 @@ import { ServiceQueueBoard } from '../../../plugins/workspaces/suppliers/service
 import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
 import { lotBindingView, REZOZADOR_MESSAGES, type RezOzadorBlockedLease, type RezOzadorRental } from './rezozador-rules.ts';
 import { useRezOzadorPage, type RezOzadorPageState } from './use-rezozador-page.ts';
-import '../dodarovoz/dodarovoz.css';
+import '../shared/smm-page.css';
 
 export type RezOzadorSection = 'rentals' | 'queue' | 'lots' | 'accounts' | 'settings' | 'advanced';
 const SECTIONS: ReadonlyArray<[RezOzadorSection, string]> = [
