@@ -1,6 +1,9 @@
 // DodaRovoz's rules the page and the phone screen share: the Robux stock bindings, the message
 // template placeholders, and the lines on the confirmed stock and on the quantity of bound lots.
 import type { TemplateVariable } from '../../../plugins/host/templates/template-field.tsx';
+import { checkTemplatePlaceholders } from '../shared/template-placeholders.ts';
+
+export { checkTemplatePlaceholders };
 
 export interface StockBinding {
   funpay_account_id: number;
@@ -50,26 +53,6 @@ export function readStockBindings(value: unknown): StockBinding[] {
       robux_per_unit: number(rec.robux_per_unit),
     };
   });
-}
-
-/**
- * Null when every placeholder of a template is a known name and the braces pair up. Doubled braces
- * are literal; a name may be followed by an attribute, index, conversion or format part.
- */
-export function checkTemplatePlaceholders(text: string, allowed: readonly string[]): string | null {
-  const plain = text.replaceAll('{{', '').replaceAll('}}', '');
-  const unknown: string[] = [];
-  const rest = plain.replace(/\{([^{}]*)\}/g, (_whole, inner: string) => {
-    const name = inner.split(/[.[!:]/, 1)[0]!.trim();
-    if (!allowed.includes(name)) {
-      const shown = `{${name}}`;
-      if (!unknown.includes(shown)) unknown.push(shown);
-    }
-    return '';
-  });
-  if (unknown.length > 0) return `нет переменной ${unknown.join(', ')}`;
-  if (rest.includes('{') || rest.includes('}')) return 'непарная фигурная скобка';
-  return null;
 }
 
 const grouped = (value: number) => new Intl.NumberFormat('ru-RU').format(value);

@@ -3,7 +3,7 @@
 // answers, lot bindings, the settings checks and the extension ids kept until the Worker settles.
 import { sameWorkerScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import type { TemplateVariable } from '../../../plugins/host/templates/template-field.tsx';
-import { checkTemplatePlaceholders } from '../dodarovoz/dodarovoz-rules.ts';
+import { checkTemplatePlaceholders } from '../shared/template-placeholders.ts';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
