@@ -101,6 +101,9 @@ export function useDazavIruScreen(desktop: boolean, surface: PluginSurface | nul
   const load = useCallback(async () => {
     counter.current += 1;
     const run = counter.current;
+    // The page and period of this run, as they were when it started.
+    const runOffset = offsetRef.current;
+    const runDays = daysRef.current;
     try {
       await captureScope();
     } catch (failure) {
@@ -110,6 +113,7 @@ export function useDazavIruScreen(desktop: boolean, surface: PluginSurface | nul
       }
       return;
     }
+    if (!current(run)) return;
     const settingsRead = client.config().then(
       (value) => {
         if (current(run)) {
@@ -129,8 +133,8 @@ export function useDazavIruScreen(desktop: boolean, surface: PluginSurface | nul
         settingsRead,
         client.catalog(),
         client.mappings(),
-        client.orders(offsetRef.current),
-        client.statistics(daysRef.current),
+        client.orders(runOffset),
+        client.statistics(runDays),
         readDazavIruAccounts(desktop ? null : surface),
         client.operations(),
       ]);
