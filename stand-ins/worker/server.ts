@@ -58,6 +58,7 @@ import { registerViveDedorOvRoutes, type StandInViveDedorOv } from './vivededoro
 import { registerLisSkinsRoutes, type StandInLisSkins } from './lisskins-routes.ts';
 import { registerRivoZevOrderRoutes, type StandInRivoZevOrders } from './rivozev-order-routes.ts';
 import { registerRivoZevRoutes, type StandInRivoZevPage } from './rivozev-routes.ts';
+import { registerDazavIruRoutes, type StandInDazavIru } from './dazaviru-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
@@ -191,6 +192,7 @@ export interface StandInWorker {
   /** RivoZEV's FunPay purchase queue and order table. */
   rivoZevOrders: StandInRivoZevOrders;
   rivoZevPage: StandInRivoZevPage;
+  dazavIru: StandInDazavIru;
   /** LIS-SKINS: settings, key, lot mappings with their pricing, log and the lot wizard. */
   lisSkins: StandInLisSkins;
   /** The shared blacklist and the seller's reports. */
@@ -449,6 +451,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   pluginHost.configOwners.set('vivededorov', viveDedorOv.configOwner);
   const rivoZevOrders = registerRivoZevOrderRoutes(routes);
   const rivoZevPage = registerRivoZevRoutes(routes, { setupChecks: () => setupChecks, orders: () => rivoZevOrders });
+  const dazavIru = registerDazavIruRoutes(routes, { accounts: () => state.accounts, mappings: () => smmLots.mappings });
   const lisSkins = registerLisSkinsRoutes(routes, { status: () => pluginOrders.state.status.get('lisskins') });
   const playerokFinance = registerPlayerokFinanceRoutes(routes, {
     connections: () => marketplace.connections,
@@ -518,6 +521,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     viveDedorOv,
     rivoZevOrders,
     rivoZevPage,
+    dazavIru,
     lisSkins,
     cloudBlacklist,
     buyerPolicies,

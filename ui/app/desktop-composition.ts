@@ -51,6 +51,9 @@ registerLazy('DodaRovozApiConnectionPanel', supplierPanels, (m) => m.DodaRovozAp
 registerLazy('DodaRovozConnectionPanel', supplierPanels, (m) => m.DodaRovozConnectionPanel);
 registerLazy('LisSkinsConnectionPanel', supplierPanels, (m) => m.LisSkinsConnectionPanel);
 registerLazy('ViveDedorOvConnectionPanel', supplierPanels, (m) => m.ViveDedorOvConnectionPanel);
+const dazavIruPanels = () => import('../plugins/suppliers/dazaviru-panels.tsx');
+registerLazy('DazavIruConnectionPanel', dazavIruPanels, (m) => m.DazavIruConnectionPanel);
+registerLazy('DazavIruOrdersOverview', dazavIruPanels, (m) => m.DazavIruOrdersOverview);
 registerLazy(
   'RivoZevConnectionPanel',
   () => import('../plugins/suppliers/rivozev-connection-panel.tsx'),
@@ -139,6 +142,7 @@ const chatGptReseller: PageLoader = () => resellerRoutes().then((pages) => ({ de
 const capCutReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.CapCutRoutePage }));
 const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ default: pages.GeminiRoutePage }));
 const rivoZev: PageLoader = () => import('../plugins/smm-services/rivozev/rivozev-route-page.tsx');
+const dazavIru: PageLoader = () => import('../plugins/smm-services/dazaviru/dazaviru-route-page.tsx');
 const autoResponder: PageLoader = () => import('../plugins/tools/autoresponder/autoresponder-route-page.tsx');
 const copyLots: PageLoader = () => import('../plugins/tools/copylots/copylots-route-page.tsx');
 const fazerCards: PageLoader = () => import('../plugins/resellers/fazercards/fazercards-route-page.tsx');
@@ -179,6 +183,7 @@ export const composition: ShellComposition = {
     '/plugins/approute_reseller': appRoute,
     '/plugins/lolz_market': lolzMarket,
     '/plugins/rivozev': rivoZev,
+    '/plugins/dazaviru': dazavIru,
     '/plugins/autoresponder': autoResponder,
     '/plugins/copylots': copyLots,
     '/plugins/varedoze': vareDoze,

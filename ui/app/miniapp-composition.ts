@@ -4,5 +4,7 @@
 import type { MiniAppComposition } from '../miniapp/core/miniapp-composition-types.ts';
 
 export const miniAppComposition: MiniAppComposition = {
-  pluginScreens: {},
+  pluginScreens: {
+    dazaviru: () => import('./miniapp-dazaviru.tsx'),
+  },
 };

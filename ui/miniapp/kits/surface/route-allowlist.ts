@@ -23,6 +23,16 @@ export const MINIAPP_ROUTE_ALLOWLIST: readonly MiniAppRouteRow[] = Object.freeze
   { method: 'POST', pattern: new RegExp(`^/plugins/${PLUGIN}/restart$`), miniapp: 'desktop' },
   // The saved lot operations a lot studio reopens after a lost answer.
   { method: 'GET', pattern: new RegExp(`^/plugins/${PLUGIN}/lot-studio/operations/[A-Za-z0-9_-]{16,96}$`), miniapp: 'allow' },
+  // DazavIRU's screen: its reads, the balance and price quote (reads sent by POST), its settings and
+  // automation, and the order refresh. The token, the proxy, reconciliation and lot writes stay on
+  // the desktop.
+  {
+    method: 'GET',
+    pattern: /^\/plugins\/dazaviru\/(?:settings|catalog|orders|statistics|lot-mappings|lot-studio\/operations)$/,
+    miniapp: 'allow',
+  },
+  { method: 'POST', pattern: /^\/plugins\/dazaviru\/(?:settings|provider\/account|quote)$/, miniapp: 'allow' },
+  { method: 'POST', pattern: /^\/plugins\/dazaviru\/orders\/[^/]{1,200}\/refresh$/, miniapp: 'allow' },
   // The FunPay accounts a plugin's account pickers list.
   { method: 'GET', pattern: /^\/accounts\/$/, miniapp: 'allow' },
 ]);

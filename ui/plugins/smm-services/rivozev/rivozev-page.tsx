@@ -1,5 +1,8 @@
 // "/plugins/rivozev": providers and behaviour, price bindings with price sync, and the order queues.
 // The section of the address ("settings", "bindings", "orders") is honoured and kept in it.
+import { PROXY_LINE_FORMAT } from '../../../core/marketplace/proxy-line.ts';
+import { DazavIruApiSettings } from '../../../plugins/host/smm/dazaviru-api-settings.tsx';
+import { ProviderGuideDisclosure, SMM_PANEL_GUIDE } from './provider-guide.tsx';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMainScroller } from '../../../components/virtual-rows/virtual-rows.tsx';
@@ -26,6 +29,7 @@ import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-
 import {
   nextRivoZevProviderId,
   rivoZevSettingsTexts,
+  STEAM_SMM,
   type RivoZevProviderDraft,
   type RivoZevSettingsForm,
 } from './rivozev-settings.ts';
@@ -135,12 +139,13 @@ export function RivoZevProviderCard({
             <input
               id={idOf('proxy')}
               value={provider.api_proxy}
-              placeholder="host:port:user:pass"
+              placeholder={PROXY_LINE_FORMAT}
               onChange={(e) => onChange({ ...provider, api_proxy: e.target.value })}
             />
           </GridField>
         </FieldGrid>
       </details>
+      <ProviderGuideDisclosure guide={SMM_PANEL_GUIDE} />
     </article>
   );
 }
@@ -238,6 +243,9 @@ function SettingsSection({ page }: { page: RivoZevPageState }) {
             </div>
           </div>
         ))}
+        <div data-smm-provider="STEAM_SMM" data-highlighted={page.highlighted.includes(STEAM_SMM) || undefined}>
+          <DazavIruApiSettings value={form.steam_smm} onChange={(steam_smm) => update({ steam_smm })} />
+        </div>
       </Panel>
       <Panel title={t.sections.settings}>
         <Check
