@@ -98,9 +98,32 @@ describe('the FACEIT Rental screen', () => {
     expect(save).toBeDisabled();
     fireEvent.change(field, { target: { value: 'a'.repeat(32) } });
     expect(save).toBeEnabled();
+    expect(field).toHaveAttribute('placeholder', 'Не настроен');
     fireEvent.click(save);
     await waitFor(() => expect(writes()).toEqual(['PUT /plugins/faceit_rental/secrets/webhook_secret']));
     await waitFor(() => expect(field).toHaveValue(''));
+    // The refresh after the save says the secret is stored; the API key stays unset.
+    await waitFor(() => expect(field).toHaveAttribute('placeholder', 'Сохранён; введите новый для замены'));
+    expect(screen.getByLabelText('FACEIT API-ключ')).toHaveAttribute('placeholder', 'Не настроен');
+  });
+
+  test('the FunPay accounts of the plugin: a seller switched off and back is no change, an id the Worker no longer lists is removed', async () => {
+    worker().faceitRental.state.config.enabled_accounts = [1, 7];
+    await open('?section=settings');
+    const seller = await screen.findByRole('checkbox', { name: 'demo_seller · 1' });
+    const gone = screen.getByRole('checkbox', { name: 'FunPay-аккаунт 7' });
+    const save = screen.getByRole('button', { name: 'Сохранить настройки' });
+    expect([seller, gone].map((box) => (box as HTMLInputElement).checked)).toEqual([true, true]);
+    fireEvent.click(seller);
+    expect(save).toBeEnabled();
+    fireEvent.click(seller);
+    expect(save).toBeDisabled();
+    fireEvent.click(gone);
+    fireEvent.click(save);
+    await waitFor(() => expect(toasts()).toContain('Настройки FACEIT сохранены'));
+    expect(writes()).toEqual(['PATCH /plugins/faceit_rental/settings']);
+    expect(worker().faceitRental.state.config.enabled_accounts).toEqual([1]);
+    await waitFor(() => expect(screen.queryByRole('checkbox', { name: 'FunPay-аккаунт 7' })).toBeNull());
   });
 
   test('"Создать и скопировать" puts 64 hex characters into the field and on the clipboard, saving nothing', async () => {

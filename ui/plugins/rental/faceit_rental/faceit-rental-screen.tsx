@@ -20,6 +20,7 @@ import {
   formatFaceitTime,
   hasOpenFaceitRental,
 } from './faceit-screen-rules.ts';
+import { canSaveFaceitSecret, makeFaceitWebhookSecret } from './faceit-rules.ts';
 import { useFaceitRental, type FaceitRentalState } from './use-faceit-rental.ts';
 
 type Section = 'accounts' | 'lots' | 'rentals' | 'orders' | 'settings';
@@ -31,11 +32,6 @@ const SECTIONS: ReadonlyArray<{ id: Section; label: string }> = [
   { id: 'settings', label: 'Настройки' },
 ];
 
-const MIN_SECRET: Record<FaceitSecretName, number> = { api_key: 1, webhook_secret: 32 };
-
-/** 64 lowercase hex characters: two random UUIDs without their hyphens. */
-export const makeWebhookSecret = (): string =>
-  `${globalThis.crypto.randomUUID()}${globalThis.crypto.randomUUID()}`.replace(/-/g, '');
 
 function SellerSelect({
   id,
@@ -63,10 +59,10 @@ function SellerSelect({
 function SecretField({ name, label, saved, s }: { name: FaceitSecretName; label: string; saved: boolean; s: FaceitRentalState }) {
   const value = s.keys[name];
   const disabled = !s.secure || s.busy;
-  const canSave = !disabled && value.trim().length >= MIN_SECRET[name];
+  const canSave = !disabled && canSaveFaceitSecret(name, value);
   const put = (next: string) => s.setKeys((current) => ({ ...current, [name]: next }));
   const generate = async () => {
-    const secret = makeWebhookSecret();
+    const secret = makeFaceitWebhookSecret();
     put(secret);
     try {
       if (globalThis.navigator?.clipboard === undefined) throw new Error('no clipboard');
@@ -425,6 +421,45 @@ function OrdersSection({ s }: { s: FaceitRentalState }) {
   );
 }
 
+/** The FunPay accounts the plugin works on: every seller of the Worker, and ids it no longer lists so they can be switched off. */
+function EnabledAccounts({ s }: { s: FaceitRentalState }) {
+  const enabled = s.draft.enabled_accounts;
+  const known = s.sellers.filter((seller) => Number.isSafeInteger(seller.id) && seller.id > 0);
+  const rows = [
+    ...known.map((seller) => ({ id: seller.id, label: `${seller.username} · ${seller.id}` })),
+    ...enabled.filter((id) => !known.some((seller) => seller.id === id)).map((id) => ({ id, label: `FunPay-аккаунт ${id}` })),
+  ];
+  // An id switched back on takes its saved place, so off and on again is no change to save.
+  const saved = s.config.enabled_accounts;
+  const place = (id: number) => (saved.includes(id) ? saved.indexOf(id) : Number.MAX_SAFE_INTEGER);
+  const toggle = (id: number, on: boolean) =>
+    s.setDraft((cur) => ({
+      ...cur,
+      enabled_accounts: on
+        ? cur.enabled_accounts.includes(id)
+          ? cur.enabled_accounts
+          : [...cur.enabled_accounts, id].sort((a, b) => place(a) - place(b))
+        : cur.enabled_accounts.filter((other) => other !== id),
+    }));
+  return (
+    <fieldset className="fr-enabled">
+      <legend>FunPay-аккаунты плагина</legend>
+      {rows.length === 0 ? <p className="fr-empty">У Worker нет FunPay-аккаунтов</p> : null}
+      {rows.map((row) => (
+        <label key={row.id} className="fr-check">
+          <input
+            type="checkbox"
+            checked={enabled.includes(row.id)}
+            disabled={s.busy}
+            onChange={(e) => toggle(row.id, e.target.checked)}
+          />
+          {row.label}
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
 function SettingsSection({ s }: { s: FaceitRentalState }) {
   const d = s.draft;
   const num = (key: 'grace_minutes' | 'max_extra_minutes' | 'poll_seconds') => (
@@ -453,6 +488,7 @@ function SettingsSection({ s }: { s: FaceitRentalState }) {
           <p>{`Последний webhook: ${setup.last_webhook_at === undefined ? '—' : formatFaceitTime(setup.last_webhook_at)}`}</p>
         </div>
       ) : null}
+      <EnabledAccounts s={s} />
       <FieldGrid columns={2}>
         <GridField label="HTTPS callback для App Studio" wide>
           <input className={fieldGridClass.input} readOnly value={s.config.public_webhook_url} />
