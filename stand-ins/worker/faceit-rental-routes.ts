@@ -59,8 +59,22 @@ function demoState(): StandInFaceitState {
     },
     secrets: new Map(),
     accounts: [
-      { id: 'fa-1', nickname: 'faceit_demo_1', login: 'steam_demo_1', steamid: '76561190000000001', totp_configured: false },
-      { id: 'fa-2', nickname: 'faceit_demo_2', login: 'steam_demo_2', steamid: '76561190000000002', totp_configured: true },
+      {
+        id: 'fa-1',
+        nickname: 'faceit_demo_1',
+        login: 'steam_demo_1',
+        steamid: '76561190000000001',
+        totp_configured: false,
+        status: 'available',
+      },
+      {
+        id: 'fa-2',
+        nickname: 'faceit_demo_2',
+        login: 'steam_demo_2',
+        steamid: '76561190000000002',
+        totp_configured: true,
+        status: 'busy',
+      },
     ],
     credentials: new Map(),
     rentals: [{ id: 'fr-1', account_id: 'fa-2', status: 'active', hours: 2, expires_at: '2026-12-20T14:00:00Z' }],
@@ -246,6 +260,7 @@ export function registerFaceitRentalRoutes(routes: RouteTable): StandInFaceitRen
       };
       state.rentals.push(rental);
       state.leases.set(requestId, rental);
+      account.status = 'busy';
       return jsonReply(201, { rental });
     },
     'lease',

@@ -500,14 +500,15 @@ function SettingsSection({ s }: { s: FaceitRentalState }) {
             </Button>
           </div>
         ) : null}
-        <GridField label="Подписка в App Studio подтверждена">
+        <label className="fr-check">
           <input
             type="checkbox"
             checked={d.subscription_confirmed}
             disabled={s.busy}
             onChange={(e) => s.setDraft((cur) => ({ ...cur, subscription_confirmed: e.target.checked }))}
           />
-        </GridField>
+          Подписка в App Studio подтверждена
+        </label>
         <GridField label="Запас после матча, минут">{num('grace_minutes')}</GridField>
         <GridField label="Наибольшее продление, минут">{num('max_extra_minutes')}</GridField>
         <GridField label="Опрос, секунд">{num('poll_seconds')}</GridField>
