@@ -54,13 +54,15 @@ test('the webhook secret made on the device goes through the tunnel, is stored, 
   await field.waitFor({ timeout: 30_000 });
   expect(await field.getAttribute('placeholder')).toBe('Не настроен');
   await page.getByRole('button', { name: 'Создать и скопировать' }).click();
-  await page.waitForFunction(() => /^[0-9a-f]{64}$/.test((document.getElementById('faceit-webhook_secret') as HTMLInputElement).value));
+  await page.waitForFunction(() =>
+    /^[0-9a-f]{64}$/.test((document.getElementById('faceit-webhook_secret') as HTMLInputElement).value),
+  );
   const secret = await field.inputValue();
   expect(store().secrets.has('webhook_secret')).toBe(false);
   await page.getByRole('button', { name: 'Сохранить секрет' }).click();
   await page.getByText('Секрет сохранён и не возвращается в интерфейс').waitFor({ timeout: 20_000 });
-  await page.waitForFunction(
-    () => (document.getElementById('faceit-webhook_secret') as HTMLInputElement).placeholder.startsWith('Сохранён'),
+  await page.waitForFunction(() =>
+    (document.getElementById('faceit-webhook_secret') as HTMLInputElement).placeholder.startsWith('Сохранён'),
   );
   expect(store().secrets.get('webhook_secret')).toBe(secret);
   expect(tunnelled('PUT', `${P}/secrets/webhook_secret`)).toHaveLength(1);
@@ -102,9 +104,13 @@ test('a lease whose answer is lost, then slow past the wait, is repeated after a
   const started = Date.now();
   await create.click();
   const alert = page.getByRole('alert');
-  await page.waitForFunction(() => /проверьте результат/i.test(document.querySelector('[role="alert"]')?.textContent ?? ''), undefined, {
-    timeout: 45_000,
-  });
+  await page.waitForFunction(
+    () => /проверьте результат/i.test(document.querySelector('[role="alert"]')?.textContent ?? ''),
+    undefined,
+    {
+      timeout: 45_000,
+    },
+  );
   expect(Date.now() - started).toBeLessThan(40_000);
   await shootBothSizes(page, SHOTS, 'faceit-lease-timeout');
   expect(await create.isEnabled()).toBe(true);

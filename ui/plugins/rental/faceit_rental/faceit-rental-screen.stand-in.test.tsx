@@ -49,7 +49,10 @@ describe('the FACEIT Rental screen', () => {
     expect(within(accounts).getByText('faceit_demo_1')).toBeInTheDocument();
     expect(within(accounts).getByText('faceit_demo_2')).toBeInTheDocument();
     const stateOf = (nickname: string) => within(within(accounts).getByText(nickname).closest('tr')!).getAllByRole('cell')[1];
-    expect([stateOf('faceit_demo_1'), stateOf('faceit_demo_2')].map((cell) => cell?.textContent)).toEqual(['Свободен', 'В аренде']);
+    expect([stateOf('faceit_demo_1'), stateOf('faceit_demo_2')].map((cell) => cell?.textContent)).toEqual([
+      'Свободен',
+      'В аренде',
+    ]);
     tab('Текущие аренды');
     const rentals = await screen.findByRole('table', { name: 'Текущие аренды' });
     expect(within(rentals).getByText('Активна')).toBeInTheDocument();

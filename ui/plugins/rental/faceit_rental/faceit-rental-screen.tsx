@@ -1,11 +1,12 @@
 // The FACEIT Rental screen: the same body on the desktop plugin surface and in the Mini App. A VPS
 // Worker or the Mini App reach FACEIT only through the tunnel, so an older Worker gets the gate line.
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Button } from '../../../components/button/button.tsx';
 import { fieldGridClass, FieldGrid, GridField } from '../../../components/field-grid/field-grid.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
+import { VirtualTableRows, tableRowCount } from '../../../components/virtual-rows/virtual-table-rows.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
@@ -31,7 +32,6 @@ const SECTIONS: ReadonlyArray<{ id: Section; label: string }> = [
   { id: 'orders', label: 'Заказы' },
   { id: 'settings', label: 'Настройки' },
 ];
-
 
 function SellerSelect({
   id,
@@ -100,29 +100,50 @@ function SecretField({ name, label, saved, s }: { name: FaceitSecretName; label:
   );
 }
 
-function Table({ label, head, rows, empty }: { label: string; head: string[]; rows: ReactNode[][]; empty: string }) {
-  if (rows.length === 0) return <p className="fr-empty">{empty}</p>;
+/** A row's height before it is measured: one line of text or of buttons. */
+const ROW_HEIGHT = 45;
+
+/** A list as a table; a long one draws only the rows in view. */
+function Table<T>({
+  label,
+  head,
+  items,
+  keyOf,
+  cells,
+  empty,
+}: {
+  label: string;
+  head: string[];
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  cells: (item: T) => ReactNode[];
+  empty: string;
+}) {
+  const keyed = useMemo(() => items.map((item, index) => ({ item, key: keyOf(item, index) })), [items, keyOf]);
+  if (items.length === 0) return <p className="fr-empty">{empty}</p>;
   return (
-    <table className="fr-table" aria-label={label}>
+    <table className="fr-table" aria-label={label} aria-rowcount={tableRowCount(items.length)}>
       <thead>
         <tr>
           {head.map((h) => (
-            <th key={h}>{h}</th>
+            <th key={h} scope="col">
+              {h}
+            </th>
           ))}
         </tr>
       </thead>
-      <tbody>
-        {rows.map((cells, i) => (
-          <tr key={i}>
-            {cells.map((cell, j) => (
-              <td key={j}>{cell}</td>
-            ))}
-          </tr>
-        ))}
-      </tbody>
+      <VirtualTableRows
+        items={keyed}
+        columns={head.length}
+        estimateHeight={ROW_HEIGHT}
+        keyOf={(row) => row.key}
+        renderCells={(row) => cells(row.item).map((cell, j) => <td key={j}>{cell}</td>)}
+      />
     </table>
   );
 }
+
+const byId = (item: { id?: unknown }, index: number) => (typeof item.id === 'string' && item.id !== '' ? item.id : `#${index}`);
 
 function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals: () => void }) {
   const confirm = useConfirm();
@@ -231,7 +252,9 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
         label="Аккаунты FACEIT"
         head={['Ник', 'Статус', '2FA', 'Действия']}
         empty="Аккаунтов пока нет"
-        rows={s.accounts.map((a) => [
+        items={s.accounts}
+        keyOf={byId}
+        cells={(a) => [
           a.nickname,
           a.status === undefined ? '—' : faceitStatusLabel(a.status),
           a.totp_configured ? 'Да' : 'Нет',
@@ -261,7 +284,7 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
               </Button>
             ) : null}
           </div>,
-        ])}
+        ]}
       />
       {selected !== null ? (
         <FieldGrid columns={2} aria-label={`Выдача ${selected.nickname}`}>
@@ -361,7 +384,9 @@ function LotsSection({ s }: { s: FaceitRentalState }) {
         label="Лоты аренды"
         head={['Лот', 'FunPay-аккаунт', 'Срок', 'Действия']}
         empty="Лотов пока нет"
-        rows={s.lots.map((lot) => [
+        items={s.lots}
+        keyOf={byId}
+        cells={(lot) => [
           String(lot.lot_id),
           lot.funpay_account_id === undefined ? '—' : String(lot.funpay_account_id),
           lot.hours === undefined ? '—' : `${lot.hours} ч`,
@@ -378,7 +403,7 @@ function LotsSection({ s }: { s: FaceitRentalState }) {
           ) : (
             '—'
           ),
-        ])}
+        ]}
       />
     </Panel>
   );
@@ -392,12 +417,14 @@ function RentalsSection({ s }: { s: FaceitRentalState }) {
         label="Текущие аренды"
         head={['Аккаунт', 'Статус', 'Chat ID', 'До']}
         empty="Аренд пока нет"
-        rows={s.rentals.map((r) => [
+        items={s.rentals}
+        keyOf={byId}
+        cells={(r) => [
           nick(r.account_id),
           faceitStatusLabel(r.status),
           r.chat_id === undefined ? '—' : String(r.chat_id),
           formatFaceitTime(r.expires_at),
-        ])}
+        ]}
       />
     </Panel>
   );
@@ -411,11 +438,13 @@ function OrdersSection({ s }: { s: FaceitRentalState }) {
         label="Заказы"
         head={['Заказ', 'Статус', 'Время']}
         empty="Заказов пока нет"
-        rows={s.orders.map((o) => [
+        items={s.orders}
+        keyOf={byId}
+        cells={(o) => [
           text(o.order_id ?? o.id),
           text(o.status ?? o.state),
           formatFaceitTime(typeof o.created_at === 'string' ? o.created_at : null),
-        ])}
+        ]}
       />
     </Panel>
   );
