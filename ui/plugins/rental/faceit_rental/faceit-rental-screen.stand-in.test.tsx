@@ -18,12 +18,13 @@ const toasts = () => getToasts().map((toast) => toast.message);
 
 async function open(search = '') {
   window.history.replaceState(null, '', `/plugins/faceit_rental${search}`);
-  render(
+  const view = render(
     <ConfirmProvider>
       <FaceitRoutePage title="FACEIT Rental" />
     </ConfirmProvider>,
   );
   await screen.findByRole('tablist', { name: 'Разделы FACEIT Rental' });
+  return view;
 }
 
 const tab = (name: string) => {
@@ -39,6 +40,7 @@ async function answer(name: string) {
 
 beforeEach(() => {
   worker().faceitRental.reset();
+  sessionStorage.clear();
   clearToastsForTests();
 });
 
@@ -158,5 +160,73 @@ describe('the FACEIT Rental screen', () => {
       chat_id: 555,
       hours: 2,
     });
+  });
+
+  test('a lease whose answer was lost is offered again after a reload, and its repeat makes no second lease', async () => {
+    const made = () => worker().faceitRental.state.rentals.filter((r) => r.account_id === 'fa-1');
+    const first = await open();
+    await screen.findByRole('table', { name: 'Аккаунты FACEIT' });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Выдать' })[0]!);
+    fireEvent.change(await screen.findByLabelText('FunPay-аккаунт'), { target: { value: '1' } });
+    fireEvent.change(screen.getByLabelText('Chat ID'), { target: { value: '555' } });
+    worker().faceitRental.state.dropAnswers.set('lease', 1);
+    fireEvent.click(screen.getByRole('button', { name: 'Создать аренду' }));
+    await screen.findByRole('alert');
+    expect(made()).toHaveLength(1);
+    first.unmount();
+
+    await open();
+    const again = await screen.findByRole('button', { name: 'Повторить выдачу' });
+    expect(screen.getByText(/^Выдача faceit_demo_1 не подтверждена/)).toBeInTheDocument();
+    fireEvent.click(again);
+    expect(screen.getByLabelText('Chat ID')).toHaveValue('555');
+    expect(screen.queryByRole('button', { name: 'Повторить выдачу' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Создать аренду' }));
+    await waitFor(() => expect(toasts()).toContain('Аренда создана, данные отправлены'));
+    expect(made()).toHaveLength(1);
+    expect(writes()).toEqual(['POST /plugins/faceit_rental/rentals', 'POST /plugins/faceit_rental/rentals']);
+    await waitFor(() => expect(screen.queryByText(/не подтверждена/)).toBeNull());
+  });
+
+  test('the account form never carries what was typed for one account over to another', async () => {
+    await open();
+    await screen.findByRole('table', { name: 'Аккаунты FACEIT' });
+    const edit = (nickname: string) =>
+      fireEvent.click(within(screen.getByText(nickname).closest('tr')!).getByRole('button', { name: 'Изменить доступ' }));
+    edit('faceit_demo_1');
+    fireEvent.change(screen.getByLabelText('Пароль Steam'), { target: { value: 'typed-for-one' } });
+    fireEvent.change(screen.getByLabelText('shared_secret'), { target: { value: 'TOTPONE' } });
+    edit('faceit_demo_2');
+    expect(screen.getByLabelText('Ник FACEIT')).toHaveValue('faceit_demo_2');
+    expect(
+      [screen.getByLabelText('Пароль Steam'), screen.getByLabelText('shared_secret')].map((f) => (f as HTMLInputElement).value),
+    ).toEqual(['', '']);
+    fireEvent.change(screen.getByLabelText('Пароль Steam'), { target: { value: 'typed-for-two' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить аккаунт' }));
+    expect(
+      ['Ник FACEIT', 'Логин Steam', 'Пароль Steam', 'SteamID64'].map(
+        (label) => (screen.getByLabelText(label) as HTMLInputElement).value,
+      ),
+    ).toEqual(['', '', '', '']);
+    expect(screen.getByLabelText('Ник FACEIT')).toBeEnabled();
+  });
+
+  test('a new HTTPS callback clears the subscription in the draft and keeps the other edits', async () => {
+    worker().faceitRental.state.config.subscription_confirmed = true;
+    await open('?section=settings');
+    const confirmed = await screen.findByRole('checkbox', { name: 'Подписка в App Studio подтверждена' });
+    expect(confirmed).toBeChecked();
+    fireEvent.change(screen.getByLabelText('Запас после матча, минут'), { target: { value: '9' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Создать HTTPS callback' }));
+    await waitFor(() => expect(toasts()).toContain('HTTPS callback создан. Добавьте его в FACEIT App Studio'));
+    await waitFor(() =>
+      expect((screen.getByLabelText('HTTPS callback для App Studio') as HTMLInputElement).value).toMatch(/^https:\/\/relay\./),
+    );
+    expect(confirmed).not.toBeChecked();
+    expect(screen.getByLabelText('Запас после матча, минут')).toHaveValue(9);
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить настройки' }));
+    await waitFor(() => expect(toasts()).toContain('Настройки FACEIT сохранены'));
+    expect(worker().faceitRental.state.config).toMatchObject({ grace_minutes: 9, subscription_confirmed: false });
+    expect(writes()).toEqual(['POST /plugins/faceit_rental/relay/register', 'PATCH /plugins/faceit_rental/settings']);
   });
 });

@@ -21,7 +21,7 @@ import {
   formatFaceitTime,
   hasOpenFaceitRental,
 } from './faceit-screen-rules.ts';
-import { canSaveFaceitSecret, makeFaceitWebhookSecret } from './faceit-rules.ts';
+import { EMPTY_FACEIT_ACCOUNT_FORM, canSaveFaceitSecret, makeFaceitWebhookSecret } from './faceit-rules.ts';
 import { useFaceitRental, type FaceitRentalState } from './use-faceit-rental.ts';
 
 type Section = 'accounts' | 'lots' | 'rentals' | 'orders' | 'settings';
@@ -171,6 +171,8 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
   const set = (key: keyof typeof form) => (e: { target: { value: string } }) =>
     s.setNewAccount({ ...form, [key]: e.target.value });
   const selected = s.selectedAccount;
+  // A lease remembered from before a reload: its outcome is unknown until the seller checks it.
+  const pending = selected === null && s.leaseAccount !== null ? s.accounts.find((a) => a.id === s.leaseAccount) : undefined;
   return (
     <Panel
       title="Аккаунты FACEIT"
@@ -179,8 +181,10 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
           type="button"
           disabled={s.busy}
           onClick={() => {
+            // What was typed for an account being edited never carries over to a new one.
+            if (s.editingAccount !== null) s.setNewAccount(EMPTY_FACEIT_ACCOUNT_FORM);
             s.setEditingAccount(null);
-            s.setShowAccount(!s.showAccount);
+            s.setShowAccount(s.editingAccount !== null || !s.showAccount);
           }}
         >
           Добавить аккаунт
@@ -248,6 +252,14 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
           </div>
         </FieldGrid>
       ) : null}
+      {pending !== undefined ? (
+        <div className="fr-pending">
+          <p>{`Выдача ${pending.nickname} не подтверждена. Сначала проверьте «Текущие аренды»: повтор уйдёт тем же запросом, и Worker не выдаст аккаунт второй раз.`}</p>
+          <Button type="button" disabled={s.busy} onClick={() => s.setSelectedAccount(pending)}>
+            Повторить выдачу
+          </Button>
+        </div>
+      ) : null}
       <Table
         label="Аккаунты FACEIT"
         head={['Ник', 'Статус', '2FA', 'Действия']}
@@ -267,7 +279,13 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
               disabled={s.busy}
               onClick={() => {
                 s.setEditingAccount(a);
-                s.setNewAccount({ ...form, nickname: a.nickname, login: a.login ?? '', steamid: a.steamid ?? '' });
+                // A fresh form: a password or maFile typed for another account is never sent for this one.
+                s.setNewAccount({
+                  ...EMPTY_FACEIT_ACCOUNT_FORM,
+                  nickname: a.nickname,
+                  login: a.login ?? '',
+                  steamid: a.steamid ?? '',
+                });
                 s.setShowAccount(true);
               }}
             >
