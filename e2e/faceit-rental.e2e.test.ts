@@ -24,10 +24,15 @@ beforeAll(async () => {
 afterAll(() => closePairedVpsApp(rig));
 
 test('the page lists the accounts and rentals, and unbinds a lot only after the confirmation', async () => {
+  // The first settings answer is held a moment, so the loading state can be seen.
+  store().delays.set('GET /settings', 2500);
   await page.evaluate(() => {
     window.history.pushState(null, '', '/plugins/faceit_rental?workspace=funpay');
     window.dispatchEvent(new PopStateEvent('popstate'));
   });
+  await page.getByRole('status', { name: 'Загрузка FACEIT Rental' }).waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, SHOTS, 'faceit-loading');
+  store().delays.clear();
   const accounts = page.getByRole('table', { name: 'Аккаунты FACEIT' });
   await accounts.getByText('faceit_demo_1').waitFor({ timeout: 30_000 });
   await shootBothSizes(page, SHOTS, 'faceit-accounts');
@@ -40,6 +45,7 @@ test('the page lists the accounts and rentals, and unbinds a lot only after the 
   expect(rig.standIns!.worker.faceitRental.state.lots).toHaveLength(1);
   await dialog.getByRole('button', { name: 'Отвязать лот' }).click();
   await page.getByText('Лотов пока нет').waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'faceit-lots-empty');
   expect(rig.standIns!.worker.faceitRental.state.lots).toEqual([]);
   await tab('Настройки').click();
   await page.getByRole('button', { name: 'Создать и скопировать' }).waitFor();
@@ -95,7 +101,9 @@ test('a lease whose answer is lost, then slow past the wait, is repeated after a
   await tab('Аккаунты FACEIT').click({ timeout: 30_000 });
   await accounts.getByText('faceit_demo_1').waitFor({ timeout: 30_000 });
   expect(tunnelled('POST', `${P}/rentals`)).toHaveLength(1);
-  await give().click();
+  await page.getByText(/^Выдача faceit_demo_1 не подтверждена/).waitFor();
+  await shootBothSizes(page, SHOTS, 'faceit-lease-unconfirmed');
+  await page.getByRole('button', { name: 'Повторить выдачу' }).click();
   expect(await page.getByLabel('Chat ID').inputValue()).toBe('555');
 
   // The repeat reaches the Worker, whose answer waits past the tunnel's limit: the page says so
