@@ -576,8 +576,14 @@ function FaceitBody() {
   const [section, setSection] = useSectionState<Section>('accounts');
   if (s.loading)
     return (
-      <div role="status" aria-label="Загрузка FACEIT Rental">
-        <Spinner />
+      <div className="fr-screen">
+        <div className="fr-head">
+          <h1>FACEIT Rental</h1>
+        </div>
+        <p className="fr-loading" role="status" aria-label="Загрузка FACEIT Rental">
+          <Spinner size={16} />
+          Загрузка аккаунтов, аренд и настроек…
+        </p>
       </div>
     );
   return (
