@@ -229,4 +229,21 @@ describe('the FACEIT Rental screen', () => {
     expect(worker().faceitRental.state.config).toMatchObject({ grace_minutes: 9, subscription_confirmed: false });
     expect(writes()).toEqual(['POST /plugins/faceit_rental/relay/register', 'PATCH /plugins/faceit_rental/settings']);
   });
+
+  test('an edit undone after a secret was saved leaves nothing to save', async () => {
+    await open('?section=settings');
+    const confirmed = await screen.findByRole('checkbox', { name: 'Подписка в App Studio подтверждена' });
+    const save = screen.getByRole('button', { name: 'Сохранить настройки' });
+    fireEvent.click(confirmed);
+    expect(save).toBeEnabled();
+    // The refresh after the secret brings the stored-secret flag while the edit is still open.
+    fireEvent.change(screen.getByLabelText('Секрет webhook'), { target: { value: 'b'.repeat(40) } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить секрет' }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Секрет webhook')).toHaveAttribute('placeholder', 'Сохранён; введите новый для замены'),
+    );
+    expect(confirmed).toBeChecked();
+    fireEvent.click(confirmed);
+    expect(save).toBeDisabled();
+  });
 });
