@@ -66,7 +66,7 @@ test('the webhook secret made on the device goes through the tunnel, is stored, 
   const secret = await field.inputValue();
   expect(store().secrets.has('webhook_secret')).toBe(false);
   await page.getByRole('button', { name: 'Сохранить секрет' }).click();
-  await page.getByText('Секрет сохранён и не возвращается в интерфейс').waitFor({ timeout: 20_000 });
+  await page.getByText('Секрет сохранён и не возвращается в интерфейс', { exact: true }).waitFor({ timeout: 20_000 });
   await page.waitForFunction(() =>
     (document.getElementById('faceit-webhook_secret') as HTMLInputElement).placeholder.startsWith('Сохранён'),
   );
@@ -125,7 +125,7 @@ test('a lease whose answer is lost, then slow past the wait, is repeated after a
   expect(leasesOf()).toHaveLength(1);
 
   await create.click();
-  await page.getByText('Аренда создана, данные отправлены').waitFor({ timeout: 30_000 });
+  await page.getByText('Аренда создана, данные отправлены', { exact: true }).waitFor({ timeout: 30_000 });
   // Three sends, one lease: every send carried the same request id (a new one would meet the open rental).
   expect(tunnelled('POST', `${P}/rentals`)).toHaveLength(3);
   expect(leasesOf()).toHaveLength(1);
