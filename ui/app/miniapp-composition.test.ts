@@ -8,7 +8,13 @@ test('every screen the Mini App is handed has a route of the plugin table', () =
 });
 
 test('the desktop screens of seven plugins run on the phone', () => {
-  expect(Object.keys(sharedScreens).sort()).toEqual(
-    ['capcut_ressel', 'chatgpt_ressel', 'duririrur', 'faceit_rental', 'gemini_ressel', 'gift_radar', 'zykoland'],
-  );
+  expect(Object.keys(sharedScreens).sort()).toEqual([
+    'capcut_ressel',
+    'chatgpt_ressel',
+    'duririrur',
+    'faceit_rental',
+    'gemini_ressel',
+    'gift_radar',
+    'zykoland',
+  ]);
 });

@@ -33,7 +33,9 @@ export const sharedScreens: Readonly<Record<string, MiniAppScreenLoader>> = Obje
   duririrur: shared('duririrur', () => import('../plugins/rental/duririrur/duririrur-screen.tsx').then((m) => m.DuriRirurScreen)),
   zykoland: shared('zykoland', () => import('../plugins/resellers/zykoland/zykoland-catalog-screen.tsx').then((m) => m.default)),
   capcut_ressel: shared('capcut_ressel', () => import('../plugins/resellers/capcut/capcut-screen.tsx').then((m) => m.default)),
-  chatgpt_ressel: shared('chatgpt_ressel', () => import('../plugins/resellers/chatgpt/chatgpt-screen.tsx').then((m) => m.default)),
+  chatgpt_ressel: shared('chatgpt_ressel', () =>
+    import('../plugins/resellers/chatgpt/chatgpt-screen.tsx').then((m) => m.default),
+  ),
   gemini_ressel: shared('gemini_ressel', () => import('../plugins/resellers/gemini/gemini-screen.tsx').then((m) => m.default)),
   faceit_rental: shared('faceit_rental', () =>
     import('../plugins/rental/faceit_rental/faceit-rental-screen.tsx').then((m) => m.FaceitRentalScreen),

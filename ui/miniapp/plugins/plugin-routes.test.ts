@@ -1,12 +1,6 @@
 import { MINI_APP_ROUTES, miniAppDocumentPath } from '../core/miniapp-routes.ts';
 import type { TgV2PluginEntry } from '../kits/plugin-list/tg-v2-plugins.ts';
-import {
-  MINIAPP_PLUGIN_NAMES,
-  MINIAPP_PLUGIN_ROUTES,
-  miniAppPluginName,
-  pluginCounters,
-  pluginRow,
-} from './plugin-routes.ts';
+import { MINIAPP_PLUGIN_NAMES, MINIAPP_PLUGIN_ROUTES, miniAppPluginName, pluginCounters, pluginRow } from './plugin-routes.ts';
 
 const entry = (over: Partial<TgV2PluginEntry> & { id: string }): TgV2PluginEntry => ({
   name: over.id,
@@ -44,7 +38,14 @@ test.each<[string, TgV2PluginEntry, Partial<ReturnType<typeof pluginRow>>]>([
   [
     'a running plugin named by its id in capitals',
     entry({ id: 'rivozev', name: 'RIVOZEV', is_running: true, version: '3.1.0' }),
-    { displayName: 'RivoZEV', label: 'ВКЛ', link: '/tg-app/v2/plugins/rivozev', routed: true, secondLine: 'v3.1.0', hasSwitch: true },
+    {
+      displayName: 'RivoZEV',
+      label: 'ВКЛ',
+      link: '/tg-app/v2/plugins/rivozev',
+      routed: true,
+      secondLine: 'v3.1.0',
+      hasSwitch: true,
+    },
   ],
   [
     'a plugin the Worker names in two words',

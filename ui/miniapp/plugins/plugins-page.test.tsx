@@ -14,7 +14,15 @@ beforeEach(() => {
   worker.state.plugins = ['autoresponder', 'autoticket', 'RIVOZEV', 'chatspam', 'gift_rental', 'autodump', 'my_tool'];
   const lists = worker.pluginLists;
   lists.plugins = lists.plugins.filter((plugin) => plugin.id !== 'my_tool');
-  lists.plugins.push({ id: 'my_tool', name: '<img src=x onerror=alert(1)> Тул', description: '', version: '0.1', enabled: true, loaded: true, running: false });
+  lists.plugins.push({
+    id: 'my_tool',
+    name: '<img src=x onerror=alert(1)> Тул',
+    description: '',
+    version: '0.1',
+    enabled: true,
+    loaded: true,
+    running: false,
+  });
   lists.plugins.find((plugin) => plugin.id === 'autoticket')!.running = false;
   for (const id of ['autoresponder', 'rivozev']) lists.plugins.find((plugin) => plugin.id === id)!.running = true;
 });
@@ -24,7 +32,8 @@ afterEach(() => {
 });
 
 const row = (name: string) => screen.getByRole('link', { name: `Открыть ${name}` }).closest('li') as HTMLElement;
-const cell = (label: string) => within(screen.getByLabelText('Состояние плагинов')).getByText(label).previousElementSibling?.textContent;
+const cell = (label: string) =>
+  within(screen.getByLabelText('Состояние плагинов')).getByText(label).previousElementSibling?.textContent;
 
 test('the owned plugins with their state, counters and links; a stop reaches the Worker and the list follows', async () => {
   await boundSession(standIns());

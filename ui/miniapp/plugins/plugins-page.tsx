@@ -28,7 +28,11 @@ function RowSwitch({
 }) {
   if (pending)
     return (
-      <span className="tg-plugin-switch" role="status" aria-label={row.running ? T.stop(row.displayName) : T.start(row.displayName)}>
+      <span
+        className="tg-plugin-switch"
+        role="status"
+        aria-label={row.running ? T.stop(row.displayName) : T.start(row.displayName)}
+      >
         <Loader2 className="tg-spin" aria-hidden size={22} />
       </span>
     );
@@ -81,9 +85,7 @@ function PluginRowView({
         </span>
         <ChevronRight className="tg-plugin-chevron" aria-hidden size={18} />
       </a>
-      {row.hasSwitch && (
-        <RowSwitch row={row} pending={pendingId === row.id} busy={pendingId !== null} onChange={onChange} />
-      )}
+      {row.hasSwitch && <RowSwitch row={row} pending={pendingId === row.id} busy={pendingId !== null} onChange={onChange} />}
     </li>
   );
 }

@@ -85,9 +85,12 @@ test('a shared page mounts its screen in the bare frame on the Mini App surface;
   await screen.findByText('POST /plugins/duririrur/accounts/1/freeze: Это действие доступно в Desktop');
   fireEvent.click(screen.getByRole('button', { name: 'read' }));
   await screen.findByText('GET /plugins/duririrur/accounts: ok');
-  expect(standIns().miniApp.relayed().slice(before).map((record) => `${record.method} ${record.path}`)).toEqual([
-    'GET /plugins/duririrur/accounts',
-  ]);
+  expect(
+    standIns()
+      .miniApp.relayed()
+      .slice(before)
+      .map((record) => `${record.method} ${record.path}`),
+  ).toEqual(['GET /plugins/duririrur/accounts']);
   expect(screen.queryByRole('alert')).toBeNull();
 });
 
@@ -95,7 +98,10 @@ test('a desktop link between plugin screens lands on the phone page', async () =
   await boundSession(standIns());
   const assign = vi.fn();
   const original = window.location;
-  Object.defineProperty(window, 'location', { configurable: true, value: { ...original, assign, href: original.href, origin: original.origin } });
+  Object.defineProperty(window, 'location', {
+    configurable: true,
+    value: { ...original, assign, href: original.href, origin: original.origin },
+  });
   try {
     const Page = sharedScreenPage('duririrur', ProbeScreen);
     renderScreen(<Page />, '/tg-app/v2/plugins/duririrur');

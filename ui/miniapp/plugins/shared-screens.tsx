@@ -4,7 +4,11 @@
 import { useCallback, useEffect, type ComponentType, type ReactNode } from 'react';
 import { useTgV2 } from '../core/tg-v2-session.tsx';
 import { MiniAppPluginFrame } from '../kits/frame/plugin-frame.tsx';
-import { MiniAppSessionScope, MiniAppSurfaceProvider, useMiniAppSessionRequest } from '../kits/surface/miniapp-surface-provider.tsx';
+import {
+  MiniAppSessionScope,
+  MiniAppSurfaceProvider,
+  useMiniAppSessionRequest,
+} from '../kits/surface/miniapp-surface-provider.tsx';
 import { phoneOperationScope } from '../kits/surface/scope-keys.ts';
 import { holdFaceitBodyFlag } from './faceit-body-flag.ts';
 import './shared-screens.css';

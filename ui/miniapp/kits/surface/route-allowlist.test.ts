@@ -54,8 +54,18 @@ test('every row is anchored at both ends', () => {
 });
 
 test.each<[string, string, unknown, string]>([
-  ['a validation list on a Steam bans path', '/plugins/duririrur/steam-bans/check', { detail: [{ msg: 'x' }] }, 'Не удалось выполнить запрос. Проверьте данные и повторите.'],
-  ['a text detail on a Steam bans path (its own message kept)', '/plugins/duririrur/steam-bans/check', { detail: 'Steam ID не найден' }, 'Worker: 422'],
+  [
+    'a validation list on a Steam bans path',
+    '/plugins/duririrur/steam-bans/check',
+    { detail: [{ msg: 'x' }] },
+    'Не удалось выполнить запрос. Проверьте данные и повторите.',
+  ],
+  [
+    'a text detail on a Steam bans path (its own message kept)',
+    '/plugins/duririrur/steam-bans/check',
+    { detail: 'Steam ID не найден' },
+    'Worker: 422',
+  ],
   ['no body on a Steam bans path', '/plugins/x/steam-bans', null, 'Не удалось выполнить запрос. Проверьте данные и повторите.'],
   ['a validation list on a VuZivi path', '/plugins/vuzivi_rental/lots', { detail: [{ msg: 'x' }] }, 'VuZivi не выполнил запрос'],
   ['a validation list elsewhere', '/plugins/duririrur/lots', { detail: [{ msg: 'x' }] }, 'Worker: 422'],

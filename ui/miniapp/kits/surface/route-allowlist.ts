@@ -61,7 +61,11 @@ export const MINIAPP_ROUTE_ALLOWLIST: readonly MiniAppRouteRow[] = Object.freeze
   })),
   // The plugins' account scope on the phone: one list, or one switch per account.
   { method: 'GET', pattern: new RegExp(`^/plugins/${PLUGIN}/(?:enabled-accounts|accounts/funpay)$`), miniapp: 'allow' },
-  { method: 'POST', pattern: new RegExp(`^/plugins/${PLUGIN}/(?:enabled-accounts|accounts/funpay/(?:enable|disable))$`), miniapp: 'allow' },
+  {
+    method: 'POST',
+    pattern: new RegExp(`^/plugins/${PLUGIN}/(?:enabled-accounts|accounts/funpay/(?:enable|disable))$`),
+    miniapp: 'allow',
+  },
 ]);
 
 const ENCODED_SEPARATOR = /%(?:2f|2e|00|0a|0d|5c)/i;
