@@ -1,9 +1,11 @@
 // The phone's plugin routes: the 35 plugins with a screen of their own under "/tg-app/v2/plugins/",
 // their display names, and how one row of the plugin list reads (label, link, switch) and counts.
-import { TG_V2_ROUTES } from '../core/navigation.ts';
 import type { TgV2PluginEntry } from '../kits/plugin-list/tg-v2-plugins.ts';
+import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, miniAppPluginRoute } from './plugin-route-table.ts';
 
-/** Plugin id → display name; the ids are exactly the plugins with a phone screen. */
+export { MINIAPP_PLUGIN_IDS, MINIAPP_PLUGIN_ROUTES, MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, miniAppPluginRoute } from './plugin-route-table.ts';
+
+/** Plugin id → display name, for exactly the plugins with a phone screen. */
 export const MINIAPP_PLUGIN_NAMES: Readonly<Record<string, string>> = Object.freeze({
   auto_tt: 'AutoTT',
   dodarovoz_api: 'DodaRovoz API',
@@ -42,23 +44,11 @@ export const MINIAPP_PLUGIN_NAMES: Readonly<Record<string, string>> = Object.fre
   emailcode: 'EmailCode',
 });
 
-export const MINIAPP_PLUGIN_IDS: readonly string[] = Object.freeze(Object.keys(MINIAPP_PLUGIN_NAMES));
-
-/** Plugin id → its page. */
-export const MINIAPP_PLUGIN_ROUTES: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(MINIAPP_PLUGIN_IDS.map((id) => [id, `${TG_V2_ROUTES.plugins}/${id}`])),
-);
-
-export const MINIAPP_UNSUPPORTED_PLUGIN_ROUTE = `${TG_V2_ROUTES.plugins}/unsupported`;
-
 /** Plugins the phone never starts or stops (the radar only while the Worker has not loaded it). */
 export const MINIAPP_NO_SWITCH_PLUGINS: ReadonlySet<string> = new Set(['gift_radar', 'gift_rental', 'lisskins']);
 
 const own = (table: Readonly<Record<string, string>>, key: string): string | undefined =>
   Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-
-/** The route of a plugin id, or null for a plugin without a phone screen. */
-export const miniAppPluginRoute = (id: string): string | null => own(MINIAPP_PLUGIN_ROUTES, id) ?? null;
 
 /** A plugin's display name from a name or an id: the table's name for a known id in any case, else the text trimmed. */
 export function miniAppPluginName(text: unknown): string {
