@@ -75,12 +75,18 @@ describe('save', () => {
   test('bulk writes the list once and reads it back', async () => {
     const w = worker([3, 5]);
     expect(await saveScope(w.request, 'vivededorov', 'bulk', [3, 5], [])).toEqual({ readBack: [], error: null });
-    expect(w.sent).toEqual(['POST /plugins/vivededorov/enabled-accounts {"account_ids":[]}', 'GET /plugins/vivededorov/enabled-accounts']);
+    expect(w.sent).toEqual([
+      'POST /plugins/vivededorov/enabled-accounts {"account_ids":[]}',
+      'GET /plugins/vivededorov/enabled-accounts',
+    ]);
   });
 
   test('toggle drops in the confirmed order, then adds ascending, one after another', async () => {
     const w = worker([5, 3, 8]);
-    expect(await saveScope(w.request, 'dodarovoz', 'toggle', [5, 3, 8], [8, 11, 2])).toEqual({ readBack: [2, 8, 11], error: null });
+    expect(await saveScope(w.request, 'dodarovoz', 'toggle', [5, 3, 8], [8, 11, 2])).toEqual({
+      readBack: [2, 8, 11],
+      error: null,
+    });
     expect(w.sent).toEqual([
       'POST /plugins/dodarovoz/accounts/funpay/disable {"account_id":5}',
       'POST /plugins/dodarovoz/accounts/funpay/disable {"account_id":3}',
@@ -90,12 +96,15 @@ describe('save', () => {
     ]);
   });
 
-  test.each(['bulk', 'toggle'] as const)('%s: another list read back is a failure, and the list read back is kept', async (strategy) => {
-    const w = worker([3], { readBack: [3, 7] });
-    const outcome = await saveScope(w.request, 'p', strategy, [3], [5]);
-    expect(outcome.readBack).toEqual([3, 7]);
-    expect((outcome.error as Error).message).toBe('Сервер не подтвердил выбранные FunPay-аккаунты');
-  });
+  test.each(['bulk', 'toggle'] as const)(
+    '%s: another list read back is a failure, and the list read back is kept',
+    async (strategy) => {
+      const w = worker([3], { readBack: [3, 7] });
+      const outcome = await saveScope(w.request, 'p', strategy, [3], [5]);
+      expect(outcome.readBack).toEqual([3, 7]);
+      expect((outcome.error as Error).message).toBe('Сервер не подтвердил выбранные FunPay-аккаунты');
+    },
+  );
 
   test('toggle: a failed write stops the rest, the list is read back and the error kept', async () => {
     const w = worker([3, 5], { failWrite: 2 });

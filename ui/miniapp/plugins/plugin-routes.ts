@@ -3,7 +3,12 @@
 import type { TgV2PluginEntry } from '../kits/plugin-list/tg-v2-plugins.ts';
 import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, miniAppPluginRoute } from './plugin-route-table.ts';
 
-export { MINIAPP_PLUGIN_IDS, MINIAPP_PLUGIN_ROUTES, MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, miniAppPluginRoute } from './plugin-route-table.ts';
+export {
+  MINIAPP_PLUGIN_IDS,
+  MINIAPP_PLUGIN_ROUTES,
+  MINIAPP_UNSUPPORTED_PLUGIN_ROUTE,
+  miniAppPluginRoute,
+} from './plugin-route-table.ts';
 
 /** Plugin id → display name, for exactly the plugins with a phone screen. */
 export const MINIAPP_PLUGIN_NAMES: Readonly<Record<string, string>> = Object.freeze({
