@@ -1,7 +1,9 @@
 // The phone pages of plugins whose desktop screen runs unchanged on the phone. The composition root
 // hands each page its screen; the page adds only the bare frame and the Mini App plugin surface
-// (and, for FACEIT, the body flag; for Zada Riraz, the session scope and the radar's four inputs).
+// (and, for FACEIT, the body flag; for Zada Riraz, the session scope and the radar's four inputs),
+// and the toast host the desktop screens report their actions in.
 import { useCallback, useEffect, type ComponentType, type ReactNode } from 'react';
+import { AppToaster } from '../../components/toast/app-toaster.tsx';
 import { useTgV2 } from '../core/tg-v2-session.tsx';
 import { MiniAppPluginFrame } from '../kits/frame/plugin-frame.tsx';
 import {
@@ -47,6 +49,7 @@ export function sharedScreenPage(pluginId: string, Screen: ComponentType): Compo
         <MiniAppSurfaceProvider>
           <Screen />
         </MiniAppSurfaceProvider>
+        <AppToaster />
       </MiniAppPluginFrame>
     );
   }
@@ -93,9 +96,12 @@ function RadarInner({ Screen }: { Screen: ComponentType<RadarPhoneInputs> }) {
 export function giftRadarPage(Screen: ComponentType<RadarPhoneInputs>): ComponentType {
   function MiniAppGiftRadarPage() {
     return (
-      <MiniAppSessionScope>
-        <RadarInner Screen={Screen} />
-      </MiniAppSessionScope>
+      <>
+        <MiniAppSessionScope>
+          <RadarInner Screen={Screen} />
+        </MiniAppSessionScope>
+        <AppToaster />
+      </>
     );
   }
   return MiniAppGiftRadarPage;
