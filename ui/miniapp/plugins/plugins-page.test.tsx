@@ -61,7 +61,7 @@ test('the owned plugins with their state, counters and links; a stop reaches the
   await screen.findByText('RivoZEV остановлен');
   await waitFor(() => expect(screen.getByText('1/7 активно')).toBeTruthy());
   expect(standIns().worker.pluginLists.plugins.find((plugin) => plugin.id === 'rivozev')!.running).toBe(false);
-  expect(screen.getByRole('switch', { name: 'Запустить RivoZEV' }).getAttribute('aria-checked')).toBe('false');
+  expect((screen.getByRole('switch', { name: 'Запустить RivoZEV' }) as HTMLInputElement).checked).toBe(false);
 });
 
 test('one start or stop at a time: a second switch while one runs is disabled and ignored', async () => {
@@ -89,7 +89,7 @@ test('a refused start shows the Worker’s message and leaves the switch where t
   renderScreen(<TgV2PluginsPage />, '/tg-app/v2/plugins');
   fireEvent.click(await screen.findByRole('switch', { name: 'Запустить AutoTicket' }));
   expect((await screen.findByRole('alert')).textContent).toBe('Плагин занят');
-  expect(screen.getByRole('switch', { name: 'Запустить AutoTicket' }).getAttribute('aria-checked')).toBe('false');
+  expect((screen.getByRole('switch', { name: 'Запустить AutoTicket' }) as HTMLInputElement).checked).toBe(false);
   standIns().worker.pluginLists.refusals.clear();
 });
 

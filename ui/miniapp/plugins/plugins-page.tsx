@@ -2,7 +2,6 @@
 // and a link from every row to the plugin's phone screen (or to the page that says it has none).
 import { useRef, useState } from 'react';
 import { ChevronRight, Loader2, Puzzle, RefreshCw } from 'lucide-react';
-import { Switch } from 'radix-ui';
 import { PluginIcon } from '../../plugins/host/panel/plugin-icon.tsx';
 import { useTgV2Plugins, useTgV2StartPlugin, useTgV2StopPlugin } from '../kits/plugin-list/plugin-hooks.ts';
 import { TgV2StatusToast } from '../pages/accounts-data/status-toast.tsx';
@@ -38,15 +37,16 @@ function RowSwitch({
     );
   return (
     <span className="tg-plugin-switch">
-      <Switch.Root
-        className="tg-switch"
+      {/* The browser's own check box as a switch: the list's first screen carries no primitive library. */}
+      <input
+        type="checkbox"
+        role="switch"
+        className="tg-plugin-toggle"
         checked={row.running}
         aria-label={row.running ? T.stop(row.displayName) : T.start(row.displayName)}
         disabled={busy || !row.routed}
-        onCheckedChange={(wanted) => onChange(row, wanted)}
-      >
-        <Switch.Thumb className="tg-switch-thumb" />
-      </Switch.Root>
+        onChange={(event) => onChange(row, event.currentTarget.checked)}
+      />
     </span>
   );
 }
