@@ -100,3 +100,22 @@ test('DuriRirur on the phone: a write outside the allow-list is refused before i
   expect(sent.filter((record) => record.path.includes('/freeze'))).toEqual([]);
   expect(standIns.worker.duririrur.accounts.filter((entry) => entry.status === 'frozen').length).toBe(freezesBefore);
 });
+
+test('FACEIT on a Worker below 2.6.151 shows only its update text, with the body marked for the phone', async () => {
+  await phone?.close();
+  standIns.miniApp.setVps(11, { worker_version: '2.6.100' });
+  try {
+    phone = await openMiniAppInTelegram(standIns, { path: '/plugins/faceit_rental' });
+    const { page } = phone;
+    await page
+      .getByText('Для FACEIT через защищённое подключение обновите выбранный Worker до 2.6.151 или новее.')
+      .waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => document.body.getAttribute('data-faceit-miniapp'))).toBe('true');
+    await shoot('e2e-faceit-update');
+    expect(await phone.pressBack()).toBe(true);
+    await page.getByRole('heading', { name: 'Мои плагины' }).waitFor();
+    expect(await page.evaluate(() => document.body.hasAttribute('data-faceit-miniapp'))).toBe(false);
+  } finally {
+    standIns.miniApp.setVps(11, { worker_version: '2.6.205' });
+  }
+});
