@@ -84,3 +84,30 @@ test('toggle: the second switch fails; the rest is not sent and the card shows w
   expect([checked('demo_seller'), checked('second_shop')]).toEqual([false, true]);
   expect(screen.queryByText('Выбор аккаунтов сохранён')).toBeNull();
 });
+
+test('a failed account list disables the choice and the save; the refresh still reads the Worker again', async () => {
+  standIns().worker.accountScope.enabled.set('sample_scope', [2]);
+  standIns().worker.faults.set('GET /accounts/', { status: 500, body: { detail: 'boom' } });
+  await boundSession(standIns());
+  renderScreen(<PluginAccountScopeCard pluginId="sample_scope" strategy="bulk" />);
+  const all = await screen.findByRole('button', { name: 'Все аккаунты' });
+  // The list query retries once before it fails: both reads refused, the card still holds back.
+  const accountReads = () =>
+    standIns()
+      .miniApp.relayed()
+      .filter((record) => record.path === '/accounts/' && record.status === 500).length;
+  await waitFor(() => expect(accountReads()).toBeGreaterThanOrEqual(2), { timeout: 15_000 });
+  expect((all as HTMLButtonElement).disabled).toBe(true);
+  expect(save().disabled).toBe(true);
+  const before = standIns()
+    .miniApp.relayed()
+    .filter((record) => record.path === '/plugins/sample_scope/enabled-accounts').length;
+  fireEvent.click(screen.getByRole('button', { name: 'Обновить выбор аккаунтов' }));
+  await waitFor(() =>
+    expect(
+      standIns()
+        .miniApp.relayed()
+        .filter((record) => record.path === '/plugins/sample_scope/enabled-accounts').length,
+    ).toBe(before + 1),
+  );
+});
