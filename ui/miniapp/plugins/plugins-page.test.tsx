@@ -33,7 +33,7 @@ afterEach(() => {
 
 const row = (name: string) => screen.getByRole('link', { name: `Открыть ${name}` }).closest('li') as HTMLElement;
 const cell = (label: string) =>
-  within(screen.getByLabelText('Состояние плагинов')).getByText(label).previousElementSibling?.textContent;
+  within(screen.getByLabelText('Состояние плагинов')).getByText(label).nextElementSibling?.textContent;
 
 test('the owned plugins with their state, counters and links; a stop reaches the Worker and the list follows', async () => {
   await boundSession(standIns());

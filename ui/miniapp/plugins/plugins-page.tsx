@@ -139,16 +139,16 @@ export function TgV2PluginsPage() {
       </header>
       <dl className="tg-card tg-plugins-counters" aria-label={T.counters}>
         <div>
-          <dd>{count(counters?.active)}</dd>
           <dt>{T.active}</dt>
+          <dd>{count(counters?.active)}</dd>
         </div>
         <div>
-          <dd>{count(counters?.stopped)}</dd>
           <dt>{T.stopped}</dt>
+          <dd>{count(counters?.stopped)}</dd>
         </div>
         <div>
-          <dd>{count(counters?.total)}</dd>
           <dt>{T.total}</dt>
+          <dd>{count(counters?.total)}</dd>
         </div>
       </dl>
       {success !== '' && <TgV2StatusToast tone="success" message={success} />}
