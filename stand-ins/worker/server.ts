@@ -89,6 +89,7 @@ import { registerAppRouteRoutes, type StandInAppRouteState } from './approute-ro
 import { registerLolzRoutes, type StandInLolzState } from './lolz-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
+import { registerAccountScopeRoutes, type StandInAccountScope } from './account-scope-routes.ts';
 import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './account-template-routes.ts';
 import { registerScenarioRoutes, type StandInScenarioState } from './scenario-routes.ts';
 import { registerAutomationRuleRoutes, type StandInAutomationRuleState } from './automation-rule-routes.ts';
@@ -256,6 +257,8 @@ export interface StandInWorker {
   trialSales: StandInTrialSales;
   /** Plugins' per-account message templates. */
   accountTemplates: StandInAccountTemplates;
+  /** The FunPay account scope of plugins: one list, or a switch per account. */
+  accountScope: StandInAccountScope;
   /** No-code scenarios, their runs and tasks, per marketplace connection. */
   scenarios: StandInScenarioState;
   /** Writes of Playerok automation rules and the imports into their private queues. */
@@ -460,6 +463,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const ownPlugins = registerOwnPluginRoutes(routes);
   const trialSales = registerTrialSaleRoutes(routes);
   const accountTemplates = registerAccountTemplateRoutes(routes);
+  const accountScope = registerAccountScopeRoutes(routes);
   const scenarios = registerScenarioRoutes(routes, marketplace);
   const automationRules = registerAutomationRuleRoutes(routes, marketplace, listings.rules);
   const automationJobs = registerAutomationJobRoutes(routes, marketplace);
@@ -553,6 +557,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     ownPlugins,
     trialSales,
     accountTemplates,
+    accountScope,
     scenarios,
     automationRules,
     automationJobs,
