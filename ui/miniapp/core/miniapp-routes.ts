@@ -40,11 +40,18 @@ export const LEGACY_REDIRECTS: Readonly<Record<string, LegacyTarget>> = Object.f
   ...Object.fromEntries(LEGACY_PLUGIN_IDS.map((id) => [`/tg-app/plugins/${id}`, { to: `${TG_V2_ROUTES.plugins}/${id}` }])),
 });
 
+/**
+ * The plugins whose screen the Mini App's composition root hands over: each gets the document of
+ * "/tg-app/v2/plugins/<id>". The composition root's test holds the two lists together.
+ */
+export const MINI_APP_PLUGIN_SCREEN_IDS: readonly string[] = Object.freeze(['dazaviru']);
+
 /** Every path of the Mini App that gets its own document. */
 export const MINI_APP_ROUTES: readonly string[] = Object.freeze([
   TG_APP_BARE,
   ...Object.values(TG_V2_ROUTES),
   ...Object.keys(LEGACY_REDIRECTS),
+  ...MINI_APP_PLUGIN_SCREEN_IDS.map((id) => `${TG_V2_ROUTES.plugins}/${id}`),
 ]);
 
 /** "/tg-app" → "index.html", "/tg-app/v2" → "v2.html", "/tg-app/v2/accounts" → "v2/accounts.html". */
