@@ -27,6 +27,16 @@ const worker = () => rig.standIns!.worker;
 beforeAll(async () => {
   rig = await startPairedVpsApp((stands) => {
     stands.worker.state.plugins = ['dazaviru', 'rivozev'];
+    // Loaded on this Worker, so the hub knows the owner runs it.
+    stands.worker.pluginLists.plugins.push({
+      id: 'dazaviru',
+      name: 'DazavIRU',
+      description: 'DazavIRU plugin',
+      version: '1.0.0',
+      enabled: true,
+      loaded: true,
+      running: false,
+    });
   });
   page = rig.page!;
   await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
@@ -68,6 +78,14 @@ test('the token and proxy are saved write-only, and an order is reconciled by it
   await page.getByRole('tab', { name: 'Статистика' }).click();
   await page.getByRole('img', { name: 'Прибыль по дням в RUB' }).waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'dazaviru-statistics');
+});
+
+test("the plugin hub's overview shows DazavIRU's provider and its queue over the connections", async () => {
+  await page.goto(new URL('/plugins/hub?workspace=funpay&plugin=dazaviru', page.url()).href);
+  await page.getByRole('link', { name: 'Все заказы FunPay' }).waitFor({ timeout: 30_000 });
+  await page.getByText('Очередь заказов').first().waitFor({ timeout: 20_000 });
+  expect(await page.getByText('скоро', { exact: false }).count()).toBe(0);
+  await shootBothSizes(page, SHOTS, 'dazaviru-hub');
 });
 
 test('in Telegram the screen opens on its services and a token write is kept for the desktop', async () => {
