@@ -97,7 +97,12 @@ test.each([
   [[], '1'],
   [['', 'x', '1'], '2'],
 ])('a new row after ids %j gets id %s', (ids, id) =>
-  expect(newDazavIruServiceRow(ids.map((value, index) => row({ row_key: String(index), id: value })), 'k').id).toBe(id),
+  expect(
+    newDazavIruServiceRow(
+      ids.map((value, index) => row({ row_key: String(index), id: value })),
+      'k',
+    ).id,
+  ).toBe(id),
 );
 
 function Editor({ initial, check }: { initial: DazavIruSettingsForm; check?: () => void }) {
@@ -115,7 +120,10 @@ describe('DazavIruApiSettings', () => {
 
   test('adds rows with the lowest free id, names the delete of a row by its id, and stops at 100 rows', () => {
     render(<Editor initial={form({ api_key_set: true, services: [row({ id: '1' }), row({ row_key: '1', id: '3' })] })} />);
-    expect(screen.getByLabelText('DazavIru API токен')).toHaveAttribute('placeholder', 'Токен сохранён, пустое поле его сохраняет');
+    expect(screen.getByLabelText('DazavIru API токен')).toHaveAttribute(
+      'placeholder',
+      'Токен сохранён, пустое поле его сохраняет',
+    );
     expect(screen.queryByText('Проверить баланс DazavIru')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Добавить услугу DazavIru' }));
     expect(current().services.map((entry) => entry.id)).toEqual(['1', '3', '2']);
