@@ -638,7 +638,7 @@ export function RivoZevPayorderRow({
           {note !== null ? <div className="rivozev-hint">{note}</div> : null}
         </td>
         <td>{String(order.api_type ?? '')}</td>
-        <td>
+        <td className="rivozev-row-actions">
           {order.can_mark_manually_fulfilled === true ? (
             <Button
               type="button"
@@ -698,7 +698,7 @@ const hasOwnershipRow = (order: SmmOrderRecord | undefined) => {
 // A payorder's height before it is drawn: its row, and the lot line under it when it has one.
 const payorderHeight = (order: SmmOrderRecord | undefined) => 48 + (hasOwnershipRow(order) ? 56 : 0);
 
-const PAYORDER_COLUMNS = ['9%', '14%', '15%', '9%', '15%', '11%', '27%'];
+const PAYORDER_COLUMNS = ['10%', '14%', '14%', '9%', '14%', '11%', '28%'];
 
 // The room of the payorders above or below the view, so the scroller keeps the whole queue's length.
 function PayorderSpacer({ height }: { height: number }) {
