@@ -182,7 +182,10 @@ export function DazavIruServicePicker({ value, items, groups, iconFor, onChange,
     const needle = query.trim().toLowerCase();
     const labelOf = (group: string) => groups.find((entry) => entry.id === group)?.label ?? group;
     const matches = (item: DazavIruCatalogItem) =>
-      needle === '' || item.name.toLowerCase().includes(needle) || labelOf(item.group).toLowerCase().includes(needle);
+      needle === '' ||
+      item.id.toLowerCase().includes(needle) ||
+      item.name.toLowerCase().includes(needle) ||
+      labelOf(item.group).toLowerCase().includes(needle);
     return groups
       .filter((group) => group.id !== 'all')
       .map((group) => ({ group, items: items.filter((item) => item.group === group.id && matches(item)) }))
@@ -224,9 +227,9 @@ export function DazavIruServicePicker({ value, items, groups, iconFor, onChange,
           </button>
         </Popover.Trigger>
         <Popover.Portal>
-          <Popover.Content className="smm-picker-popover" align="start" sideOffset={4}>
-            <SearchField size="small" value={query} placeholder={p.search} label={p.search} onChange={setQuery} />
-            <div role="listbox" aria-label={p.label} className="smm-picker-list">
+          <Popover.Content className="smm-picker-popover" align="start" sideOffset={4} aria-label={p.popover}>
+            <SearchField size="small" value={query} placeholder={p.search} label={p.searchLabel} onChange={setQuery} />
+            <div role="listbox" aria-label={p.list} className="smm-picker-list">
               {shownGroups.length === 0 ? <p className="smm-muted smm-picker-empty">{p.empty}</p> : null}
               {shownGroups.map(({ group, items: groupItems }) => {
                 const Icon = iconFor(group.id);
@@ -255,7 +258,7 @@ export function DazavIruServicePicker({ value, items, groups, iconFor, onChange,
                           <span className="smm-picker-name">{item.name}</span>
                           <span className="smm-muted">{rangeLine(item, groups)}</span>
                         </span>
-                        {item.id === value ? <Check size={14} aria-hidden="true" /> : null}
+                        {item.id === value ? <Check size={14} role="img" aria-label={p.chosen} /> : null}
                       </div>
                     ))}
                   </div>
