@@ -42,6 +42,7 @@ export const dazavIruScreenTexts = {
   automationOn: 'Автоматизация включена',
   automationOff: 'Автоматизация выключена',
   enabled: 'Автоматизация включена.',
+  notStarted: 'Плагин не запустился. Подробности в логах.',
   disabled: 'Автоматизация выключена.',
   balance: 'Проверить баланс',
   balanceOf: (text: string) => `Баланс DazavIRU: ${text}`,
@@ -592,7 +593,9 @@ export function DazavIruScreen({ desktop = false }: { desktop?: boolean }) {
             'automation',
             async () => {
               await screen.client.setAutomation(on);
-              await screen.rereadSettings();
+              const fresh = await screen.rereadSettings();
+              // Switched on but not running after the re-read: a failed start, not a success.
+              if (on && fresh !== null && fresh.running !== true) throw new Error(t.notStarted);
             },
             on ? t.enabled : t.disabled,
           );
