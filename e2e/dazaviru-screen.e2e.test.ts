@@ -48,7 +48,13 @@ afterAll(async () => {
 });
 
 test('the token and proxy are saved write-only, and an order is reconciled by its provider number', async () => {
-  await moveInPage(page, '/plugins/dazaviru?workspace=funpay&section=settings');
+  await moveInPage(page, '/plugins/dazaviru?workspace=funpay');
+  await page.getByText('Связанные лоты').first().waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, SHOTS, 'dazaviru-overview');
+  await page.getByRole('tab', { name: 'Услуги' }).click();
+  await page.getByText('Комментарии +rep').first().waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'dazaviru-services');
+  await page.getByRole('tab', { name: 'Настройки' }).click();
   const token = page.getByLabel('Токен DazavIRU');
   await token.waitFor({ timeout: 30_000 });
   await shootBothSizes(page, SHOTS, 'dazaviru-settings');

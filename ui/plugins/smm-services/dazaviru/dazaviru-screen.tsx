@@ -5,6 +5,7 @@ import { lazy, Suspense, useId, useState, type ReactNode } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
 import { useReducedMotion } from 'motion/react';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
+import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Button } from '../../../components/button/button.tsx';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
@@ -150,7 +151,6 @@ function OverviewSection({ screen }: { screen: DazavIruScreenState }) {
 
 function ServicesSection({ screen }: { screen: DazavIruScreenState }) {
   const shown = filterDazavIruCatalog(screen.catalog, screen.group, screen.search);
-  const searchId = useId();
   return (
     <div className="dazaviru-section">
       <div className="dazaviru-toolbar">
@@ -171,17 +171,9 @@ function ServicesSection({ screen }: { screen: DazavIruScreenState }) {
             );
           })}
         </div>
-        <label htmlFor={searchId} className="dazaviru-sr-only">
-          {t.search}
-        </label>
-        <input
-          id={searchId}
-          type="search"
-          className="dazaviru-search"
-          placeholder={t.search}
-          value={screen.search}
-          onChange={(event) => screen.setSearch(event.target.value)}
-        />
+        <div className="dazaviru-search">
+          <SearchField value={screen.search} placeholder={t.search} label={t.search} onChange={screen.setSearch} />
+        </div>
       </div>
       {shown.length === 0 ? (
         <EmptyState title={t.noServices} />
