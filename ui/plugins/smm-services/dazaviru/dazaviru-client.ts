@@ -146,8 +146,15 @@ export function createDazavIruClient(surface?: PluginSurface | null, options: Da
   const send = (call: Call): Promise<Json> =>
     surface !== undefined && surface !== null ? surfaceCall(surface, call) : desktopCall(call, options);
   const get = (path: string) => send({ method: 'GET', path });
-  const write = (method: PluginHttpMethod, path: string, body?: unknown, secret = false) =>
-    send({ method, path, body, write: true, secret });
+  // A write the Worker answered with `success` false did not happen: it fails with the Worker's
+  // reason (our own sentence only, after a secret), never as a success.
+  const write = async (method: PluginHttpMethod, path: string, body?: unknown, secret = false) => {
+    const answer = await send({ method, path, body, write: true, secret });
+    if (answer.success === false) {
+      throw new Error(secret ? humanizeSecretError(answer, t.requestFailed) : humanizeError(answer, t.requestFailed));
+    }
+    return answer;
+  };
   const confirmed = { confirm: true };
 
   return {
