@@ -244,7 +244,13 @@ function SettingsSection({ page }: { page: RivoZevPageState }) {
           </div>
         ))}
         <div data-smm-provider="STEAM_SMM" data-highlighted={page.highlighted.includes(STEAM_SMM) || undefined}>
-          <DazavIruApiSettings value={form.steam_smm} onChange={(steam_smm) => update({ steam_smm })} />
+          <DazavIruApiSettings
+            value={form.steam_smm}
+            onChange={(steam_smm) => update({ steam_smm })}
+            checkingBalance={page.balanceBusy}
+            onCheckBalance={() => void page.checkBalance(STEAM_SMM)}
+            {...(page.balances[STEAM_SMM] !== undefined && { balance: balanceText(page.balances[STEAM_SMM]) })}
+          />
         </div>
       </Panel>
       <Panel title={t.sections.settings}>
@@ -326,9 +332,12 @@ function SettingsSection({ page }: { page: RivoZevPageState }) {
   );
 }
 
+const balanceText = (result: RivoZevPageState['balances'][string]): string =>
+  result.ok ? `${result.balance ?? '—'} ${result.currency ?? ''}`.trim() : (result.message ?? t.balanceFailed);
+
 function BalanceLine({ result }: { result: RivoZevPageState['balances'][string] | undefined }) {
   if (result === undefined) return null;
-  const text = result.ok ? `${result.balance ?? '—'} ${result.currency ?? ''}`.trim() : (result.message ?? t.balanceFailed);
+  const text = balanceText(result);
   return (
     <span className="rivozev-balance-line" data-ok={result.ok || undefined} role="status">
       {text}
