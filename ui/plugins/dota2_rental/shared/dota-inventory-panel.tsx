@@ -15,6 +15,7 @@ import {
   itemPicture,
   matchingItems,
   rarityOf,
+  prepareItemSearch,
   rarityOptions,
   readInventoryJson,
   STEAM_IMAGE_HOSTS,
@@ -133,7 +134,10 @@ export function DotaInventoryPanel({
   };
 
   const items = useMemo(() => (answer?.success === true ? (answer.items ?? []) : []), [answer]);
-  const rarities = useMemo(() => rarityOptions(items), [items]);
+  const rarities = useMemo(() => {
+    prepareItemSearch(items);
+    return rarityOptions(items);
+  }, [items]);
   const matching = useMemo(() => matchingItems(items, search, rarity, transfer), [items, search, rarity, transfer]);
   const change =
     <T,>(set: (value: T) => void) =>

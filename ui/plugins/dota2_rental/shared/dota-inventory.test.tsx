@@ -50,13 +50,14 @@ const answer = (items: DotaInventoryItem[], change: Partial<DotaInventoryAnswer>
 
 describe('filters and texts', () => {
   const items = [
-    item({ asset_id: '1', name: 'Клинок Juggernaut', rarity: 'Immortal', tradable: false }),
+    item({ asset_id: '1', name: 'Клинок ёжика Juggernaut', rarity: 'Immortal', tradable: false }),
     item({ asset_id: '2', name: 'Blade of Axe', rarity: '', tradable: null }),
     item({ asset_id: '3', name: 'Helm of Axe', rarity: 'Arcana', tradable: true }),
   ];
   test.each<[string, string, string, 'all' | 'yes' | 'no' | 'unknown', string[]]>([
     ['everything', '', 'all', 'all', ['1', '2', '3']],
     ['a name in another case', 'КЛИНОК', 'all', 'all', ['1']],
+    ['a Cyrillic Ё in another case', 'ЁЖИКА', 'all', 'all', ['1']],
     ['an empty rarity by its words', '', 'Редкость неизвестна', 'all', ['2']],
     ['transfer unknown is not "cannot"', '', 'all', 'no', ['1']],
     ['transfer unknown', '', 'all', 'unknown', ['2']],
