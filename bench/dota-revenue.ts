@@ -163,7 +163,12 @@ export async function dotaRevenueFigures(o: { root: string }) {
 
     const counted = await countedRows(page);
     // The search must run over the whole history, or it times a table with nothing in it.
-    if (counted !== ORDERS) throw new Error(`the counted orders table holds ${counted} rows, not ${ORDERS}`);
+    if (counted !== ORDERS) {
+      const seen = await page.evaluate(() =>
+        [...document.querySelectorAll('[aria-label="Учтённые заказы"]')].map((e) => `${e.tagName}:${e.outerHTML.slice(0, 600)}`),
+      );
+      throw new Error(`the counted orders table holds ${counted} rows, not ${ORDERS}: ${seen.join(' | ')}`);
+    }
     const search: number[] = [];
     const matched: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {

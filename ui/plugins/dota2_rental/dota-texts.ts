@@ -1118,7 +1118,6 @@ export const settingsTexts = {
   unsaved: (labels: string) => `Не сохранено: ${labels}`,
   discard: 'Отменить',
   save: 'Сохранить',
-  pricesPending: 'Автоматика цен Dota появится в следующем обновлении плагина.',
   general: {
     delivery: 'Выдача включена',
     deliveryHint: 'Сохраняется сразу: выключенная выдача не обрабатывает заказы, даже когда плагин запущен',
