@@ -84,11 +84,13 @@ async function tabFigures(page: Page, name: string, ready: () => Promise<unknown
 
 /**
  * The rows of the counted orders table: a long list is drawn a window at a time, so its row count is
- * the one the table announces (less its header row); a short one is a plain table body.
+ * the one the table announces (less its header row); a short one is a plain table body. (Counting
+ * body rows of a long list found none: the search was reported over 0 orders.)
  */
 function countedRows(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const table = document.querySelector('[aria-label="Учтённые заказы"]');
+    // The section around the table carries the same name.
+    const table = document.querySelector('table[aria-label="Учтённые заказы"], [role="table"][aria-label="Учтённые заказы"]');
     if (table === null) return 0;
     const announced = table.getAttribute('aria-rowcount');
     if (announced !== null) return Number(announced) - 1;
@@ -163,12 +165,7 @@ export async function dotaRevenueFigures(o: { root: string }) {
 
     const counted = await countedRows(page);
     // The search must run over the whole history, or it times a table with nothing in it.
-    if (counted !== ORDERS) {
-      const seen = await page.evaluate(() =>
-        [...document.querySelectorAll('[aria-label="Учтённые заказы"]')].map((e) => `${e.tagName}:${e.outerHTML.slice(0, 600)}`),
-      );
-      throw new Error(`the counted orders table holds ${counted} rows, not ${ORDERS}: ${seen.join(' | ')}`);
-    }
+    if (counted !== ORDERS) throw new Error(`the counted orders table holds ${counted} rows, not ${ORDERS}`);
     const search: number[] = [];
     const matched: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {

@@ -136,7 +136,8 @@ export function DotaPriceAutomationPanel({ value, onChange, unsaved, lots, accou
       const answer = (await request(path, { method: 'POST' })) as { result?: unknown } | null;
       if (mine !== action.current) return;
       const result = answer?.result;
-      if (typeof result === 'object' && result !== null) setResults((current) => ({ ...current, [key]: result as DotaPriceResult }));
+      if (typeof result === 'object' && result !== null)
+        setResults((current) => ({ ...current, [key]: result as DotaPriceResult }));
     } catch (failure) {
       if (mine === action.current) setError(dotaErrorText(failure, t.previewFailed));
     } finally {
@@ -151,9 +152,11 @@ export function DotaPriceAutomationPanel({ value, onChange, unsaved, lots, accou
     setError('');
     setMessage('');
     try {
-      const answer = (await request(`${BASE}/run`, { method: 'POST' })) as
-        | { success?: unknown; message?: unknown; results?: unknown }
-        | null;
+      const answer = (await request(`${BASE}/run`, { method: 'POST' })) as {
+        success?: unknown;
+        message?: unknown;
+        results?: unknown;
+      } | null;
       if (mine !== action.current) return;
       const brought = readPriceResults(answer?.results);
       setResults((current) => ({ ...current, ...brought }));
@@ -238,7 +241,11 @@ export function DotaPriceAutomationPanel({ value, onChange, unsaved, lots, accou
         </div>
       )}
       <div>
-        <Button tone="outline" disabled={added === null} onClick={() => added !== null && write({ rules: [...config.rules, added] })}>
+        <Button
+          tone="outline"
+          disabled={added === null}
+          onClick={() => added !== null && write({ rules: [...config.rules, added] })}
+        >
           <Plus size={14} aria-hidden />
           {t.add}
         </Button>
@@ -356,7 +363,11 @@ function RuleBlock({
         ).map(([label, field]) => (
           <span className="dpa-inline" key={field}>
             <span>{label}</span>
-            <PriceAmountInput value={rule[field]} label={t.priceField(label, i)} onChange={(price) => onChange({ [field]: price })} />
+            <PriceAmountInput
+              value={rule[field]}
+              label={t.priceField(label, i)}
+              onChange={(price) => onChange({ [field]: price })}
+            />
           </span>
         ))}
       </div>

@@ -165,9 +165,15 @@ const block = (lotId: number) => screen.getByRole('group', { name: `Правил
 describe('DotaPriceAutomationPanel', () => {
   test('a run merges the results it brought over the read ones and shows its message', async () => {
     const request = fakeWorker({
-      [`GET ${BASE}`]: [{ success: true, results: { '1:1': { state: 'held', matched: 1, current_price: 100, target_price: 100 } } }],
+      [`GET ${BASE}`]: [
+        { success: true, results: { '1:1': { state: 'held', matched: 1, current_price: 100, target_price: 100 } } },
+      ],
       [`POST ${BASE}/run`]: [
-        { success: true, message: 'Проверено правил: 1', results: { '2:5': { state: 'applied', matched: 4, current_price: 90, target_price: 85 } } },
+        {
+          success: true,
+          message: 'Проверено правил: 1',
+          results: { '2:5': { state: 'applied', matched: 4, current_price: 90, target_price: 85 } },
+        },
       ],
     });
     renderPanel(request);
@@ -182,7 +188,9 @@ describe('DotaPriceAutomationPanel', () => {
   test('a refused run keeps what it brought and shows the Worker message as the error', async () => {
     const request = fakeWorker({
       [`GET ${BASE}`]: [{ success: true, results: {} }],
-      [`POST ${BASE}/run`]: [{ success: false, message: 'FunPay не ответил', results: { '1:1': { state: 'unconfirmed', matched: 2 } } }],
+      [`POST ${BASE}/run`]: [
+        { success: false, message: 'FunPay не ответил', results: { '1:1': { state: 'unconfirmed', matched: 2 } } },
+      ],
     });
     renderPanel(request);
     await userEvent.click(await screen.findByRole('button', { name: 'Запустить цены сейчас' }));
@@ -192,7 +200,9 @@ describe('DotaPriceAutomationPanel', () => {
 
   test('a failed read says the computation is not confirmed', async () => {
     renderPanel(fakeWorker({ [`GET ${BASE}`]: [new Error('down')] }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Последние результаты цен сейчас недоступны. Расчёт не подтверждён.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Последние результаты цен сейчас недоступны. Расчёт не подтверждён.',
+    );
   });
 
   test('unsaved rules: run and preview are disabled and nothing but the read is sent', async () => {
@@ -229,7 +239,10 @@ describe('DotaPriceAutomationPanel', () => {
       rules: [rule(1, { min_price: 150, max_price: 100 }), { owner_id: 2, lot_id: 5, ...PRICE_RULE_DEFAULTS }],
     });
     await userEvent.click(within(block(1)).getByRole('button', { name: 'Медаль' }));
-    expect(onChange).toHaveBeenLastCalledWith({ ...saved, rules: [rule(1, { min_price: 150, max_price: 100, comparison_mode: 'medal' })] });
+    expect(onChange).toHaveBeenLastCalledWith({
+      ...saved,
+      rules: [rule(1, { min_price: 150, max_price: 100, comparison_mode: 'medal' })],
+    });
   });
 
   test('every candidate with a rule: no rule can be added', async () => {
