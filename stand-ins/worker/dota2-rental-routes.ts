@@ -39,6 +39,7 @@ import {
 } from '../../contracts/worker/dota2-rental.ts';
 import { DEFAULT_STEAM_PROXY, isSteamProxyHost, isSteamProxyPort } from '../../contracts/worker/steam-proxy.ts';
 import { registerDotaInventoryRoutes } from './dota-inventory-routes.ts';
+import { createLotStudio, registerDotaLotStudioRoutes, type StandInLotStudio } from './dota-lot-studio-routes.ts';
 import { registerDotaOpenDotaRoutes } from './dota-opendota-routes.ts';
 import {
   createPriceAutomation,
@@ -200,6 +201,8 @@ export interface StandInDotaRental {
   /** Per account: how many public matches OpenDota has (else 45), and an error code it answers. */
   openDotaMatches: Map<string, number>;
   openDotaFault: Map<string, string>;
+  /** Live Studio's presets, source lots and creations, with its switches. */
+  lotStudio: StandInLotStudio;
   /** The price automation's last results and its switches. */
   priceAutomation: StandInPriceAutomation;
   /** Replaces the lists, for a bench or a test; prices follow the new lots. */
@@ -779,6 +782,7 @@ export function createDotaRentalStore(): StandInDotaRental {
     openDotaMatches: new Map(),
     openDotaFault: new Map(),
     priceAutomation: createPriceAutomation(),
+    lotStudio: createLotStudio(),
     sellerShare,
     movePrice(owner, lot, price) {
       store.prices.set(priceKey(owner, lot), { price, seller_price: sellerShare(price) });
@@ -876,6 +880,7 @@ export function createDotaRentalStore(): StandInDotaRental {
       store.openDotaMatches.clear();
       store.openDotaFault.clear();
       store.priceAutomation = createPriceAutomation();
+      store.lotStudio = createLotStudio();
       store.lotAnswers = [];
       store.openDotaKey = '';
       store.keepsOpenDotaKey = false;
@@ -1794,6 +1799,7 @@ export function registerDotaRentalRoutes(
   registerDotaInventoryRoutes(routes, store);
   registerDotaOpenDotaRoutes(routes, store);
   registerDotaPriceAutomationRoutes(routes, store);
+  registerDotaLotStudioRoutes(routes, store);
   registerSecretRoutes(routes, store);
   registerRentalRoutes(routes, store);
   registerOrderRoutes(routes, store);
