@@ -87,9 +87,14 @@ export function registerDotaLotStudioRoutes(routes: RouteTable, store: Owner): v
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     if (name === '') return bad('name', 'string_too_short', { min_length: 1 });
     const texts = Object.fromEntries(TEXTS.map((field) => [field, typeof body[field] === 'string' ? body[field] : '']));
-    const existing = typeof body.id === 'string' ? studio().presets.find((preset) => preset.id === body.id && preset.custom === true) : undefined;
+    const existing =
+      typeof body.id === 'string'
+        ? studio().presets.find((preset) => preset.id === body.id && preset.custom === true)
+        : undefined;
     const preset = { id: existing?.id ?? `own-${studio().nextPresetId++}`, name, custom: true, ...texts };
-    studio().presets = existing ? studio().presets.map((entry) => (entry === existing ? preset : entry)) : [...studio().presets, preset];
+    studio().presets = existing
+      ? studio().presets.map((entry) => (entry === existing ? preset : entry))
+      : [...studio().presets, preset];
     return jsonReply(200, { preset });
   });
   routes.add('DELETE', `${BASE}/presets/:id`, (ctx) => {
@@ -110,7 +115,9 @@ export function registerDotaLotStudioRoutes(routes: RouteTable, store: Owner): v
     const account = store.accounts.find((entry) => entry.id === body.account_id);
     if (account === undefined) return jsonReply(404, { detail: { code: 'account_not_found', message: 'Аккаунт не найден' } });
     const rank = typeof account.rank === 'string' && account.rank !== '' ? account.rank : 'Ranked';
-    const preview = Object.fromEntries(TEXTS.map((field) => [field, fill(typeof body[field] === 'string' ? body[field] : '', hours, rank)]));
+    const preview = Object.fromEntries(
+      TEXTS.map((field) => [field, fill(typeof body[field] === 'string' ? body[field] : '', hours, rank)]),
+    );
     return jsonReply(200, { success: true, preview });
   });
   routes.add('POST', `${BASE}/create`, (ctx) => {
@@ -125,13 +132,17 @@ export function registerDotaLotStudioRoutes(routes: RouteTable, store: Owner): v
     const amount = Number(body.amount);
     if (!Number.isSafeInteger(amount) || amount <= 0) return bad('amount', 'greater_than', { gt: 0 });
     if (typeof body.price !== 'string' || !/^\d+(\.\d{1,2})?$/.test(body.price)) return bad('price', 'greater_than', { gt: 0 });
-    const ids = Array.isArray(body.account_ids) && body.account_ids.length > 0 ? body.account_ids.map(String) : [String(body.account_id ?? '')];
+    const ids =
+      Array.isArray(body.account_ids) && body.account_ids.length > 0
+        ? body.account_ids.map(String)
+        : [String(body.account_id ?? '')];
     if (!ids.every((id) => store.accounts.some((account) => account.id === id)))
       return jsonReply(404, { detail: { code: 'account_not_found', message: 'Аккаунт не найден' } });
     const outcome = studio().studioOutcome;
     studio().studioOutcome = null;
     let answer: Json;
-    if (outcome === 'rejected') answer = { success: false, operation: { status: 'rejected', error: 'Title contains forbidden words' } };
+    if (outcome === 'rejected')
+      answer = { success: false, operation: { status: 'rejected', error: 'Title contains forbidden words' } };
     else if (outcome === 'ambiguous') answer = { success: false, operation: { status: 'ambiguous' } };
     else {
       const lotId = studio().nextLotId++;

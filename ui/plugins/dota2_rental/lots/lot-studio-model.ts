@@ -143,7 +143,8 @@ export function lotStudioProblems(form: StudioForm, mode: 'preview' | 'create', 
   const accounts = chosenAccounts(form);
   if (accounts.length === 0 || !accounts.every((id) => context.steamAccountIds.has(id))) problems.push('выберите аккаунт Steam');
   const hours = form.hours.trim();
-  if (!/^\d+$/.test(hours) || Number(hours) < 1 || Number(hours) > 720) problems.push('укажите срок от 1 до 720 часов целым числом');
+  if (!/^\d+$/.test(hours) || Number(hours) < 1 || Number(hours) > 720)
+    problems.push('укажите срок от 1 до 720 часов целым числом');
   if (form.texts.short_description.trim() === '') problems.push('заполните краткое описание RU');
   if (form.texts.detailed_description.trim() === '') problems.push('заполните подробное описание RU');
   if (mode === 'preview') return problems;
@@ -250,7 +251,8 @@ export async function studioBodyFingerprint(body: Record<string, unknown>): Prom
 
 /** The form a kept creation body stands for, so a reopened studio shows what was sent. */
 export function formOfCreateBody(body: Record<string, unknown>): StudioForm {
-  const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+  const text = (value: unknown) =>
+    typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
   const ids = Array.isArray(body.account_ids) ? body.account_ids.map(String) : [];
   return {
     texts: Object.fromEntries(STUDIO_TEXT_FIELDS.map((field) => [field, text(body[field])])) as StudioTexts,

@@ -65,6 +65,9 @@ export async function lotStudioRequest(method: string, path: string, body?: unkn
   return JSON.parse(text) as unknown;
 }
 
+/** Answers of the Worker that refuse a creation before anything is made. */
+const REFUSED_UNMADE: ReadonlySet<number> = new Set([400, 401, 403, 404, 422]);
+
 const journalKey = () => `tovrel_dota_lot_studio_v1:${JSON.stringify([getConnectionMode(), currentWorkerBase()])}`;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -72,13 +75,14 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 function readPresets(answer: unknown): StudioPreset[] {
   const list = isRecord(answer) && Array.isArray(answer.presets) ? answer.presets : [];
-  return list.filter((entry): entry is StudioPreset => isRecord(entry) && typeof entry.id === 'string' && typeof entry.name === 'string');
+  return list.filter(
+    (entry): entry is StudioPreset => isRecord(entry) && typeof entry.id === 'string' && typeof entry.name === 'string',
+  );
 }
 const textsOf = (preset: StudioPreset | undefined) =>
-  Object.fromEntries(STUDIO_TEXT_FIELDS.map((field) => [field, typeof preset?.[field] === 'string' ? preset[field] : ''])) as Record<
-    StudioTextField,
-    string
-  >;
+  Object.fromEntries(
+    STUDIO_TEXT_FIELDS.map((field) => [field, typeof preset?.[field] === 'string' ? preset[field] : '']),
+  ) as Record<StudioTextField, string>;
 
 const emptyForm = (): StudioForm => ({
   texts: emptyStudioTexts(),
@@ -181,7 +185,9 @@ export function DotaLotStudio({ accounts, onCreated }: DotaLotStudioProps) {
           if (!mounted.current) return;
           // The Worker does not know the id: nothing was made, the same id goes with the repeat.
           setNotice(
-            failure instanceof StudioRequestError && failure.status === 404 ? t.keptUnknown : humanizeError(failure, t.keptUnread),
+            failure instanceof StudioRequestError && failure.status === 404
+              ? t.keptUnknown
+              : humanizeError(failure, t.keptUnread),
           );
         } finally {
           if (mounted.current) setRestoring(false);
@@ -282,7 +288,10 @@ export function DotaLotStudio({ accounts, onCreated }: DotaLotStudioProps) {
         const answer = await lotStudioRequest('GET', `${BASE}/source-lots?${query}`);
         if (!mounted.current) return;
         const lots = isRecord(answer) && Array.isArray(answer.lots) ? answer.lots.filter(isRecord) : [];
-        const list = lots.map((lot) => ({ lot_id: Number(lot.lot_id), title: typeof lot.title === 'string' ? lot.title : undefined }));
+        const list = lots.map((lot) => ({
+          lot_id: Number(lot.lot_id),
+          title: typeof lot.title === 'string' ? lot.title : undefined,
+        }));
         setSources(list);
         if (list.length === 1) edit({ sourceLotId: String(list[0]!.lot_id) });
       } catch (failure) {
@@ -328,8 +337,9 @@ export function DotaLotStudio({ accounts, onCreated }: DotaLotStudioProps) {
         answer = await lotStudioRequest('POST', `${BASE}/create`, { ...body, operation_id: operationId });
       } catch (failure) {
         if (!mounted.current) return;
-        // A refusal with an answer is a known outcome; only a lost answer keeps the journal entry.
-        if (failure instanceof StudioRequestError) settleKept();
+        // Only the Worker's own refusal of the request proves nothing was made; a lost answer (the host
+        // answers 502 or 504 for it) and any other failure keep the id for the repeat.
+        if (failure instanceof StudioRequestError && REFUSED_UNMADE.has(failure.status)) settleKept();
         setError(humanizeError(failure, t.createFailed));
         return;
       }
@@ -381,7 +391,12 @@ export function DotaLotStudio({ accounts, onCreated }: DotaLotStudioProps) {
               </option>
             ))}
           </select>
-          <input aria-label={t.presetName} placeholder={t.presetName} value={presetName} onChange={(event) => setPresetName(event.target.value)} />
+          <input
+            aria-label={t.presetName}
+            placeholder={t.presetName}
+            value={presetName}
+            onChange={(event) => setPresetName(event.target.value)}
+          />
           <button type="button" className="ui-button dota-button" onClick={savePreset}>
             <Save size={14} aria-hidden="true" />
             {t.savePreset}
@@ -438,7 +453,12 @@ export function DotaLotStudio({ accounts, onCreated }: DotaLotStudioProps) {
         )}
         <label className="dota-studio-field" htmlFor={`${id}-hours`}>
           {t.hours}
-          <input id={`${id}-hours`} inputMode="numeric" value={form.hours} onChange={(event) => edit({ hours: event.target.value })} />
+          <input
+            id={`${id}-hours`}
+            inputMode="numeric"
+            value={form.hours}
+            onChange={(event) => edit({ hours: event.target.value })}
+          />
         </label>
       </fieldset>
 
@@ -467,7 +487,11 @@ export function DotaLotStudio({ accounts, onCreated }: DotaLotStudioProps) {
       <fieldset className="dota-studio-group" disabled={locked}>
         <legend>{t.funpay}</legend>
         <div className="dota-studio-row">
-          <select aria-label={t.seller} value={form.sellerId} onChange={(event) => edit({ sellerId: event.target.value, sourceLotId: '' })}>
+          <select
+            aria-label={t.seller}
+            value={form.sellerId}
+            onChange={(event) => edit({ sellerId: event.target.value, sourceLotId: '' })}
+          >
             <option value="">{t.chooseSeller}</option>
             {sellerAccounts.map((seller) => (
               <option key={seller.id} value={String(seller.id)}>
@@ -501,11 +525,21 @@ export function DotaLotStudio({ accounts, onCreated }: DotaLotStudioProps) {
         <div className="dota-studio-row">
           <label className="dota-studio-field" htmlFor={`${id}-price`}>
             {t.price}
-            <input id={`${id}-price`} inputMode="decimal" value={form.price} onChange={(event) => edit({ price: event.target.value })} />
+            <input
+              id={`${id}-price`}
+              inputMode="decimal"
+              value={form.price}
+              onChange={(event) => edit({ price: event.target.value })}
+            />
           </label>
           <label className="dota-studio-field" htmlFor={`${id}-amount`}>
             {t.amount}
-            <input id={`${id}-amount`} inputMode="numeric" value={form.amount} onChange={(event) => edit({ amount: event.target.value })} />
+            <input
+              id={`${id}-amount`}
+              inputMode="numeric"
+              value={form.amount}
+              onChange={(event) => edit({ amount: event.target.value })}
+            />
           </label>
         </div>
       </fieldset>
