@@ -345,6 +345,14 @@ function registerBuyerRoutes(
         created_at: new Date().toISOString(),
       });
       programme.applied.set(requestId, { buyer: buyer.user.buyer_id, amount });
+      programme.operations.unshift({
+        id: `op-${requestId}`,
+        kind: 'manual',
+        buyer: buyer.user.buyer_id,
+        reason,
+        points: amount,
+        created_at: new Date().toISOString(),
+      });
       programme.events.unshift({
         id: `ev-${programme.events.length + 1}`,
         action: 'adjust',
