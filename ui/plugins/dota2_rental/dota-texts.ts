@@ -86,14 +86,6 @@ export const LOT_SAVE_STATUS_LABELS = {
   error: 'Не подтверждено — обновите список перед повтором',
 } as const;
 
-export const placeholderTexts = {
-  eyebrow: 'Скоро',
-  buyers: {
-    title: 'Покупатели',
-    text: 'Правила допуска, чёрный и белый списки и программа лояльности появятся здесь в следующем обновлении.',
-  },
-} as const;
-
 export const accountsTexts = {
   sectionControl: 'Раздел аккаунтов',
   list: 'Аккаунты',

@@ -96,16 +96,19 @@ describe('Live Studio', () => {
     );
     expect(worker().dota.lotStudio.createRequests).toHaveLength(0);
     await fillForCreate(user, sheet, [worker().dota.accounts[0]!.login]);
-    worker().routes.override('POST', '/plugins/dota2_rental/lot-studio/create', () => ({
+    const restore = worker().routes.override('POST', '/plugins/dota2_rental/lot-studio/create', () => ({
       status: 422,
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        detail: [{ loc: ['body', 'short_description'], type: 'string_too_long', ctx: { max_length: 100 } }],
-      }),
+      body: Buffer.from(
+        JSON.stringify({
+          detail: [{ loc: ['body', 'short_description'], type: 'string_too_long', ctx: { max_length: 100 } }],
+        }),
+      ),
     }));
     await user.click(within(sheet).getByRole('button', { name: 'Создать черновик' }));
     expect(
       await within(sheet).findByText('Русское краткое описание: максимум 100 символов', {}, { timeout: 10_000 }),
     ).toBeVisible();
+    restore();
   });
 });
