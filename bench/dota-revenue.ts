@@ -61,6 +61,7 @@ const figures = (values: number[], budget: number) => ({
   p95Ms: round(percentile(values, 95), 1),
   maxMs: round(Math.max(...values), 1),
   runs: values.length,
+  valuesMs: values.map((value) => round(value, 1)),
   withinBudget: Math.max(...values) < budget,
 });
 
