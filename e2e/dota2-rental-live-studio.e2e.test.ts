@@ -109,3 +109,35 @@ test('a loyalty buyer: an adjustment whose answer is lost is confirmed from the 
   await shootBothSizes(page, SHOTS, 'loyalty-buyer', card);
   expect(rig.standIns!.worker.loyalty.adjustRequests).toHaveLength(1);
 });
+
+test('the new sections while the Worker refuses them', async () => {
+  if (!SHOTS) return;
+  const worker = rig.standIns!.worker;
+  worker.faults.set('GET /plugins/dota2_rental/price-automation', { status: 500 });
+  await page.getByRole('tab', { name: /Настройки/ }).click();
+  await page.getByRole('button', { name: 'Обновить результаты цен' }).click();
+  await page.getByText('Последние результаты цен сейчас недоступны. Расчёт не подтверждён.').waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'prices-error');
+  worker.faults.clear();
+  await page.getByRole('tab', { name: /Покупатели/ }).click();
+  const card = page.getByRole('region', { name: 'Покупатель программы' });
+  await card.getByLabel('ID покупателя FunPay').fill('051001');
+  await card.getByRole('button', { name: 'Найти покупателя' }).click();
+  await card.getByText('Введите точный ID покупателя FunPay.').waitFor();
+  await shootBothSizes(page, SHOTS, 'loyalty-buyer-bad-id', card);
+  worker.loyalty.refuseAdjust = 1;
+  await card.getByLabel('ID покупателя FunPay').fill('51002');
+  await card.getByRole('button', { name: 'Найти покупателя' }).click();
+  await card.getByText('Баланс бонусов').waitFor({ timeout: 20_000 });
+  await card.getByLabel('Сумма корректировки').fill('5');
+  await card.getByLabel('Причина корректировки').fill('Бонус');
+  await card.getByRole('button', { name: 'Изменить баланс' }).click();
+  await card.getByRole('button', { name: 'Повторить с тем же ID' }).waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'loyalty-buyer-pending', card);
+  await page.getByRole('tab', { name: /Лоты/ }).click();
+  await page.getByRole('button', { name: 'Создать лот' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Создать лот' });
+  await sheet.getByRole('button', { name: 'Создать черновик' }).click();
+  await sheet.getByText(/^Проверьте: /).waitFor();
+  await shootBothSizes(page, SHOTS, 'studio-checks', sheet);
+});
