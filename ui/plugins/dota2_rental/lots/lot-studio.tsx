@@ -65,6 +65,16 @@ export async function lotStudioRequest(method: string, path: string, body?: unkn
   return JSON.parse(text) as unknown;
 }
 
+/** Each Russian text beside its English one. */
+const PAIRED_TEXT_FIELDS: readonly StudioTextField[] = [
+  'short_description',
+  'short_description_en',
+  'detailed_description',
+  'detailed_description_en',
+  'post_payment_message',
+  'post_payment_message_en',
+];
+
 /** Answers of the Worker that refuse a creation before anything is made. */
 const REFUSED_UNMADE: ReadonlySet<number> = new Set([400, 401, 403, 404, 422]);
 
@@ -464,7 +474,7 @@ export function DotaLotStudio({ accounts, onCreated }: DotaLotStudioProps) {
 
       <fieldset className="dota-studio-group dota-studio-texts" disabled={locked}>
         <legend>{t.texts}</legend>
-        {STUDIO_TEXT_FIELDS.map((field) => (
+        {PAIRED_TEXT_FIELDS.map((field) => (
           <label key={field} className="dota-studio-field" htmlFor={`${id}-${field}`}>
             {t.textLabels[field]}
             <textarea
