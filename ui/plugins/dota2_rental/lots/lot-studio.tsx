@@ -334,14 +334,17 @@ export function DotaLotStudio({ accounts, onCreated }: DotaLotStudioProps) {
     const body = studioCreateBody(form);
     if (problems.length > 0 || body === null) return;
     void guarded('create', async () => {
-      const fingerprint = await studioBodyFingerprint(body);
+      // Without a digest (no secure context) the id is kept in memory only, as long as the sheet is open.
+      const fingerprint = await studioBodyFingerprint(body).catch(() => null);
       if (kept !== null && kept !== fingerprint) {
         setError(t.keptChanged);
         return;
       }
-      // Kept before the send: a lost answer leaves the id to resume with.
-      writeLotBatchJournal(journalKey(), { request: body, fingerprint, operationIds: { create: operationId } });
-      setKept(fingerprint);
+      if (fingerprint !== null) {
+        // Kept before the send: a lost answer leaves the id to resume with.
+        writeLotBatchJournal(journalKey(), { request: body, fingerprint, operationIds: { create: operationId } });
+        setKept(fingerprint);
+      }
       let answer: unknown;
       try {
         answer = await lotStudioRequest('POST', `${BASE}/create`, { ...body, operation_id: operationId });
