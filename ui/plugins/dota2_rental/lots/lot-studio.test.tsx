@@ -88,6 +88,21 @@ describe('Live Studio', () => {
     expect(worker().dota.lots.filter((lot) => lot.id === `studio-${9_100_001}`)).toHaveLength(1);
   });
 
+  test('the short texts are counted after the page fills their placeholders', async () => {
+    const { user, sheet } = await openStudio();
+    const short = within(sheet).getByLabelText('Краткое описание RU');
+    await user.clear(short);
+    // "{hours}" becomes "240": 88 letters, a blank and the term make 92.
+    await user.type(short, `${'я'.repeat(88)} {{hours}`);
+    await user.clear(within(sheet).getByLabelText('Срок, ч'));
+    await user.type(within(sheet).getByLabelText('Срок, ч'), '240');
+    expect(within(short.closest('.dota-studio-field')! as HTMLElement).getByText('92 / 100')).toBeVisible();
+    await user.type(short, ' {{hours} {{hours} {{hours}');
+    expect(within(short.closest('.dota-studio-field')! as HTMLElement).getByRole('status')).toHaveTextContent(
+      'Превышен лимит FunPay на 4 симв.',
+    );
+  });
+
   test("the Worker's validation names the field; local checks stop a creation before it is sent", async () => {
     const { user, sheet } = await openStudio();
     await user.click(within(sheet).getByRole('button', { name: 'Создать черновик' }));

@@ -10,17 +10,20 @@ import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { getApiUrl, getConnectionMode, getConnectionToken } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { CONNECTION_TOKEN_HEADER } from '../../../core/worker/worker-requests.ts';
+import { FunPayTitleCounter } from '../../../pages/lots/lot-studio/funpay-title-counter.tsx';
 import { LotTextPreview } from '../../../pages/lots/lot-studio/lot-text-preview.tsx';
 import { readLotBatchJournal, writeLotBatchJournal } from '../../../pages/lots/lot-studio/studio-storage.ts';
 import { currentWorkerBase } from '../../../plugins/host/surface/plugin-paths.ts';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { lotStudioTexts as t } from '../dota-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
+import { fillLotTextPlaceholders } from '../shared/lot-text-placeholders.ts';
 import {
   BUILT_IN_PRESET,
   emptyStudioTexts,
   expectedStudioAccounts,
   formOfCreateBody,
+  FUNPAY_SHORT_LIMIT,
   isCreateBody,
   lotStudioErrorMessage,
   lotStudioProblems,
@@ -136,6 +139,13 @@ export function DotaLotStudio({ accounts, onCreated }: DotaLotStudioProps) {
   const onCreatedRef = useRef(onCreated);
   onCreatedRef.current = onCreated;
 
+  const chosenAccounts = useMemo(
+    () =>
+      expectedStudioAccounts(form)
+        .map((accountId) => accounts.find((account) => account.id === accountId))
+        .filter((account): account is DotaAccount => account !== undefined),
+    [form, accounts],
+  );
   const steamAccountIds = useMemo(() => new Set(accounts.map((account) => account.id)), [accounts]);
   const sellerIds = useMemo(() => new Set(sellerAccounts.map((seller) => seller.id)), [sellerAccounts]);
   const context = { steamAccountIds, sellerIds, preview };
@@ -478,15 +488,27 @@ export function DotaLotStudio({ accounts, onCreated }: DotaLotStudioProps) {
       <fieldset className="dota-studio-group dota-studio-texts" disabled={locked}>
         <legend>{t.texts}</legend>
         {PAIRED_TEXT_FIELDS.map((field) => (
-          <label key={field} className="dota-studio-field" htmlFor={`${id}-${field}`}>
-            {t.textLabels[field]}
+          <div key={field} className="dota-studio-field">
+            <label htmlFor={`${id}-${field}`}>{t.textLabels[field]}</label>
             <textarea
               id={`${id}-${field}`}
               rows={field.startsWith('short') ? 2 : 4}
               value={form.texts[field]}
               onChange={(event) => editText(field, event.target.value)}
             />
-          </label>
+            {field.startsWith('short') && (
+              // The page's own filling of the placeholders: the FunPay limit shows before the Worker's preview.
+              <FunPayTitleCounter
+                value={fillLotTextPlaceholders(form.texts[field], chosenAccounts[0] ?? null, {
+                  language: field.endsWith('_en') ? 'en' : 'ru',
+                  poolAccounts: form.listMode ? chosenAccounts : [],
+                  durationHours: form.hours,
+                  price: form.price,
+                })}
+                limit={FUNPAY_SHORT_LIMIT}
+              />
+            )}
+          </div>
         ))}
         <div className="dota-studio-row">
           <button type="button" className="ui-button dota-button" onClick={buildPreview}>
