@@ -96,6 +96,7 @@ import { registerEconomicsRoutes, type StandInEconomicsState } from './economics
 import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from './panels-workspace-routes.ts';
 import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './autodump-workspace-routes.ts';
 import { registerAutoDumpRoutes, type StandInAutoDumpPage } from './autodump-routes.ts';
+import { registerAutoTicketRoutes, type StandInAutoTicket } from './autoticket-routes.ts';
 import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './overview-workspace-routes.ts';
 import { registerConnectionWorkspaceRoutes, type StandInConnectionWorkspace } from './connection-workspace-routes.ts';
 import { registerVareDozeRoutes, type StandInVareDozeState } from './varedoze-routes.ts';
@@ -269,6 +270,8 @@ export interface StandInWorker {
   autodump: StandInAutoDumpState;
   /** AutoDump's page: settings, FunPay price rules, log, commands and their switches. */
   autodumpPage: StandInAutoDumpPage;
+  /** AutoTicket's FunPay queue, tickets, reconciliations, settings and switches. */
+  autoTicketPage: StandInAutoTicket;
   /** Owner decisions and DuriRirur rentals, with the lost-answer, unknown-receipt and refusal switches. */
   ownerWorkspace: StandInOwnerWorkspaceState;
   /** Reads of the plugin hub's overviews: DuriRirur lots, RiviRazuv wallet, CopyLots, AutoDump rules. */
@@ -382,6 +385,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv, duririrur });
   const autodumpPage = registerAutoDumpRoutes(routes, { rules: () => overviews.autodumpRules, status: () => autodump.status });
   pluginHost.configOwners.set('autodump', autodumpPage.configOwner);
+  const autoTicketPage = registerAutoTicketRoutes(routes, { accounts: () => state.accounts });
+  pluginHost.configOwners.set('autoticket', autoTicketPage.configOwner);
   const copyLots = registerCopyLotsRoutes(routes, {
     accounts: () => state.accounts,
     plugin: () => pluginLists.plugins.find((plugin) => plugin.id === 'copylots'),
@@ -561,6 +566,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     panels,
     autodump,
     autodumpPage,
+    autoTicketPage,
     ownerWorkspace,
     overviews,
     vareDoze,
