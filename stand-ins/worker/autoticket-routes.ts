@@ -38,6 +38,8 @@ export interface StandInAutoTicket {
   actions: Array<{ action: string; body: Json }>;
   /** Reconciliation records received. */
   resolutions: Json[];
+  /** Settings bodies received, newest last. */
+  configWrites: Json[];
   /** Account ids whose paid orders cannot be read (`read_errors`). */
   readErrors: number[];
   /** The next ticket send is carried out and its answer lost; its orders wait for reconciliation. */
@@ -107,6 +109,7 @@ export function registerAutoTicketRoutes(routes: RouteTable, options: Options): 
     tickets: [],
     actions: [],
     resolutions: [],
+    configWrites: [],
     readErrors: [],
     loseNextSend: false,
     startNotRunning: false,
@@ -118,6 +121,7 @@ export function registerAutoTicketRoutes(routes: RouteTable, options: Options): 
       read: () => jsonReply(200, { config: state.config }),
       write(ctx) {
         if (!isRecord(ctx.body)) return jsonReply(422, { detail: 'Настройки должны быть объектом' });
+        state.configWrites.push(ctx.body);
         const limit = ctx.body.auto_send_order_limit;
         if (limit !== undefined && (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > 300))
           return jsonReply(422, { detail: 'Лимит заказов: целое число от 1 до 300' });

@@ -244,7 +244,7 @@ export function AutoTicketQueue(props: AutoTicketQueueProps) {
   const turn = (to: number) => {
     setPage(to);
     clearSelection();
-    searchField.current?.scrollIntoView({ block: 'start' });
+    searchField.current?.scrollIntoView?.({ block: 'start' });
   };
 
   const empty = view.groups.length === 0 && (error === null || orders.length > 0);
