@@ -97,6 +97,7 @@ import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from 
 import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './autodump-workspace-routes.ts';
 import { registerAutoDumpRoutes, type StandInAutoDumpPage } from './autodump-routes.ts';
 import { registerAutoTicketRoutes, type StandInAutoTicket } from './autoticket-routes.ts';
+import { registerEmailCodeRoutes, type StandInEmailCode } from './emailcode-routes.ts';
 import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './overview-workspace-routes.ts';
 import { registerConnectionWorkspaceRoutes, type StandInConnectionWorkspace } from './connection-workspace-routes.ts';
 import { registerVareDozeRoutes, type StandInVareDozeState } from './varedoze-routes.ts';
@@ -272,6 +273,8 @@ export interface StandInWorker {
   autodumpPage: StandInAutoDumpPage;
   /** AutoTicket's FunPay queue, tickets, reconciliations, settings and switches. */
   autoTicketPage: StandInAutoTicket;
+  /** EmailCode's mailboxes, letters, settings and statistics. */
+  emailCode: StandInEmailCode;
   /** Owner decisions and DuriRirur rentals, with the lost-answer, unknown-receipt and refusal switches. */
   ownerWorkspace: StandInOwnerWorkspaceState;
   /** Reads of the plugin hub's overviews: DuriRirur lots, RiviRazuv wallet, CopyLots, AutoDump rules. */
@@ -387,6 +390,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   pluginHost.configOwners.set('autodump', autodumpPage.configOwner);
   const autoTicketPage = registerAutoTicketRoutes(routes, { accounts: () => state.accounts });
   pluginHost.configOwners.set('autoticket', autoTicketPage.configOwner);
+  const emailCode = registerEmailCodeRoutes(routes);
+  pluginHost.configOwners.set('emailcode', emailCode.configOwner);
   const copyLots = registerCopyLotsRoutes(routes, {
     accounts: () => state.accounts,
     plugin: () => pluginLists.plugins.find((plugin) => plugin.id === 'copylots'),
@@ -567,6 +572,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autodump,
     autodumpPage,
     autoTicketPage,
+    emailCode,
     ownerWorkspace,
     overviews,
     vareDoze,

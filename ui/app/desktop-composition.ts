@@ -143,6 +143,7 @@ const autoResponder: PageLoader = () => import('../plugins/tools/autoresponder/a
 const copyLots: PageLoader = () => import('../plugins/tools/copylots/copylots-route-page.tsx');
 const autoDump: PageLoader = () => import('../plugins/tools/autodump/autodump-page.tsx');
 const autoTicket: PageLoader = () => import('../plugins/tools/autoticket/autoticket-page.tsx');
+const emailCode: PageLoader = () => import('../plugins/tools/emailcode/emailcode-page.tsx');
 const fazerCards: PageLoader = () => import('../plugins/resellers/fazercards/fazercards-route-page.tsx');
 const giftRadar: PageLoader = () => import('../plugins/telegram-goods/gift_radar/gift-radar-route-page.tsx');
 const aiKeys: PageLoader = () => import('../plugins/resellers/aikeys_reseller/aikeys-route-page.tsx');
@@ -185,6 +186,7 @@ export const composition: ShellComposition = {
     '/plugins/copylots': copyLots,
     '/plugins/autodump': autoDump,
     '/plugins/autoticket': autoTicket,
+    '/plugins/emailcode': emailCode,
     '/plugins/varedoze': vareDoze,
     '/plugins/rivirazuv': riviRazuv,
     '/plugins/vivededorov': viveDedorOv,
