@@ -7,6 +7,7 @@ import {
   eligibilityLabel,
   formatInterval,
   isOrderReady,
+  outcomeUnknownOf,
   planOrderAction,
   queueView,
   resolutionRecord,
@@ -220,5 +221,24 @@ describe('the settings', () => {
     [90, '2 мин'],
   ])('formatInterval(%i) is %s', (seconds, text) => {
     expect(formatInterval(seconds)).toBe(text);
+  });
+});
+
+describe('a lost write answer', () => {
+  const answer = (status: number, headers: Record<string, string>) => ({ status, headers: new Headers(headers) });
+  test.each([
+    ['the relay says the outcome is unknown', answer(409, { 'X-Tovrel-Relay-Code': 'operation_outcome_unknown' }), true],
+    ['the connection broke after sending', answer(502, { 'X-Tovrel-Worker-Error': 'connection_reset' }), true],
+    ['the Worker timed out', answer(504, { 'X-Tovrel-Worker-Error': 'request_timeout' }), true],
+    ['the Worker refused the connection', answer(502, { 'X-Tovrel-Worker-Error': 'connection_refused' }), false],
+    [
+      'the relay marks the request as not sent',
+      answer(502, { 'X-Tovrel-Worker-Error': 'connection_reset', 'X-Tovrel-Worker-Request-Not-Sent': '1' }),
+      false,
+    ],
+    ["a gateway's own 502 without the relay's mark", answer(502, {}), false],
+    ['a Worker refusal', answer(409, { 'X-Tovrel-Worker-Error': 'plugin_busy' }), false],
+  ])('%s: %s', (_name, response, unknown) => {
+    expect(outcomeUnknownOf(response)).toBe(unknown);
   });
 });

@@ -1,6 +1,10 @@
 // AutoTicket's order records and their states, the queue's filters, search, pages and groups,
 // the order action's choice of orders, the reconciliation record and the settings' checks.
-import { RELAY_CODE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
+import {
+  RELAY_CODE_HEADER,
+  WORKER_ERROR_HEADER,
+  WORKER_REQUEST_NOT_SENT_HEADER,
+} from '../../../../contracts/worker/worker-errors.ts';
 import { FUNPAY_SUPPORT_SITE } from '../../../core/marketplace/funpay-site.ts';
 import { getApiUrl, getConnectionToken } from '../../../core/worker/worker-connection.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
@@ -368,6 +372,24 @@ export interface TicketAnswer {
 
 export const textOf = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
 
+// Transport failures of the desktop relay after which the request surely did not reach the Worker.
+const NOT_DELIVERED = new Set([
+  'connection_refused',
+  'dns_failed',
+  'network_unavailable',
+  'proxy_connection_failed',
+  'proxy_auth_failed',
+  'proxy_tunnel_failed',
+]);
+
+/** True when a write's answer is lost on the way while the Worker may have carried it out. */
+export function outcomeUnknownOf(response: Pick<Response, 'status' | 'headers'>): boolean {
+  if (response.headers.get(RELAY_CODE_HEADER) === 'operation_outcome_unknown') return true;
+  if (response.headers.get(WORKER_REQUEST_NOT_SENT_HEADER) === '1') return false;
+  const transport = response.headers.get(WORKER_ERROR_HEADER);
+  return (response.status === 502 || response.status === 504) && transport !== null && !NOT_DELIVERED.has(transport);
+}
+
 /** A plain Worker request with the connection token; a lost answer throws. */
 export async function autoTicketRequest(method: string, path: string, body?: unknown): Promise<TicketAnswer> {
   const init: RequestInit = { method, headers: getAuthHeaders(body !== undefined) };
@@ -383,7 +405,7 @@ export async function autoTicketRequest(method: string, path: string, body?: unk
     ok: response.ok,
     status: response.status,
     body: isRecord(parsed) ? parsed : {},
-    outcomeUnknown: response.headers.get(RELAY_CODE_HEADER) === 'operation_outcome_unknown',
+    outcomeUnknown: outcomeUnknownOf(response),
   };
 }
 
