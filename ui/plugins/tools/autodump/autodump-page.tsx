@@ -73,7 +73,9 @@ export const AutoDumpRuleCard = memo(function AutoDumpRuleCard(props: RuleCardPr
         )}
       </div>
       <p className="adp-match">
-        {rule.match_mode === 'offer_ids' ? t.exactIds + rule.competitor_lot_ids.split('\n').join(', ') : t.legacySearch}
+        {rule.match_mode === 'offer_ids'
+          ? t.exactIds + (rule.competitor_lot_ids === '' ? '—' : rule.competitor_lot_ids.split('\n').join(', '))
+          : t.legacySearch}
       </p>
       <p className="adp-muted">
         {t.lastCalc}

@@ -336,7 +336,8 @@ export function useAutoDumpPage() {
           });
         }
         if (result !== null) {
-          const parts = [ruleReasonText(result.reason)];
+          // The sentence's own full stop would stand before the ", цена" that follows it.
+          const parts = [ruleReasonText(result.reason)?.replace(/\.$/, '') ?? null];
           if (typeof result.target_price === 'number' && Number.isFinite(result.target_price))
             parts.push(
               'цена ' +

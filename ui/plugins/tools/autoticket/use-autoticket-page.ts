@@ -212,6 +212,10 @@ export function useAutoTicketPage() {
     [loadSettings],
   );
 
+  const clearAccount = useCallback((accountId: number) => {
+    setSelected((before) => new Set([...before].filter((key) => !key.startsWith(`${accountId}:`))));
+  }, []);
+
   const runOrderAction = useCallback(
     async (accountId: number, action: OrderAction, orderIds: string[]) => {
       if (actionInFlight.current) return;
@@ -250,11 +254,7 @@ export function useAutoTicketPage() {
             answered: true,
           });
         appToast.success(actionDoneText(action, plan.orders));
-        setSelected((before) => {
-          const next = new Set(before);
-          for (const key of before) if (key.startsWith(`${accountId}:`)) next.delete(key);
-          return next;
-        });
+        clearAccount(accountId);
         actionInFlight.current = false;
         await loadOrders();
       } catch (error) {
@@ -263,6 +263,7 @@ export function useAutoTicketPage() {
         if (action === 'send-selected' && lost) {
           // The ticket may have gone out: the queue is read again to show it, and nothing is resent.
           appToast.error(t.sendLost);
+          clearAccount(accountId);
           actionInFlight.current = false;
           await loadOrders();
           return;
@@ -277,7 +278,7 @@ export function useAutoTicketPage() {
         if (live.current) setBusy(false);
       }
     },
-    [confirm, loadOrders],
+    [clearAccount, confirm, loadOrders],
   );
 
   const runPluginAction = useCallback(
