@@ -2,7 +2,7 @@
 // half applies, a start that leaves the plugin stopped, a test run's preview and a confirmed delete.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
@@ -14,6 +14,16 @@ vi.setConfig({ testTimeout: 20_000 });
 
 const toasts = () => getToasts().map((toast) => toast.message);
 const sent = () => worker().requests.map((request) => `${request.method} ${request.path}`);
+
+// jsdom lays nothing out: the scroller gets a height, so the rule cards' virtual rows have room.
+beforeAll(() => {
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+});
 
 beforeEach(() => {
   worker().autodumpPage.reset();
@@ -28,7 +38,9 @@ async function open() {
   render(
     <QueryClientProvider client={client}>
       <ConfirmProvider>
-        <AutoDumpScreen />
+        <main className="tovrel-workspace-main">
+          <AutoDumpScreen />
+        </main>
       </ConfirmProvider>
     </QueryClientProvider>,
   );

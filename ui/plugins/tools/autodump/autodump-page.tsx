@@ -1,6 +1,6 @@
 // "/plugins/autodump": the plugin's status and commands, its settings, the price rules of the
 // seller's FunPay offers with their state, test run, pause and delete, and the plugin's log.
-import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Pause, Play, RotateCw, Square, Trash2, Calculator, Pencil } from 'lucide-react';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { Button } from '../../../components/button/button.tsx';
@@ -10,6 +10,7 @@ import { FieldGrid, GridField, fieldGridClass } from '../../../components/field-
 import { Panel } from '../../../components/panel/panel.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
+import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
@@ -256,17 +257,42 @@ function RuleEditor({ page }: { page: AutoDumpPageState }) {
   );
 }
 
+// Cards have one height each, so the list draws only those in view: 500 rules open at once.
+const CARD_HEIGHT = 212;
+const PREVIEW_HEIGHT = 300;
+const MAIN_SCROLLER = '.tovrel-workspace-main';
+
 function RulesSection({ page, focusId }: { page: AutoDumpPageState; focusId: string | null }) {
   const focusedOnce = useRef(false);
+  const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (focusedOnce.current || focusId === null || !page.loaded) return;
-    const card = document.getElementById(`autodump-rule-${focusId}`);
-    if (card === null) return;
+    const index = page.rules.findIndex((rule) => rule.id === focusId);
+    if (index < 0) return;
     focusedOnce.current = true;
-    card.scrollIntoView({ block: 'center' });
-    card.focus();
+    // The card may not be drawn yet: scroll its place into view, then focus it once it is there.
+    const box = list.current;
+    const scroller = box?.closest<HTMLElement>(MAIN_SCROLLER) ?? (document.scrollingElement as HTMLElement | null);
+    if (box !== null && scroller !== null) {
+      const top = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      scroller.scrollTop = Math.max(0, top + index * CARD_HEIGHT - 80);
+    }
+    let frames = 0;
+    let frame = 0;
+    const find = () => {
+      const card = document.getElementById(`autodump-rule-${focusId}`);
+      if (card !== null) {
+        card.scrollIntoView?.({ block: 'center' });
+        card.focus();
+      } else if ((frames += 1) < 30) frame = requestAnimationFrame(find);
+    };
+    frame = requestAnimationFrame(find);
+    return () => cancelAnimationFrame(frame);
   }, [focusId, page.loaded, page.rules]);
-  const names = new Map(page.accounts.map((a) => [a.id, a.name]));
+  const names = useMemo(() => new Map(page.accounts.map((a) => [a.id, a.name])), [page.accounts]);
+  const previewId = page.preview?.ruleId ?? null;
+  const rowHeight = useCallback((rule: AutoDumpRule) => CARD_HEIGHT + (rule.id === previewId ? PREVIEW_HEIGHT : 0), [previewId]);
+  const keyOf = useCallback((rule: AutoDumpRule) => rule.id, []);
   return (
     <div className="adp-rules">
       <RuleEditor page={page} />
@@ -276,25 +302,33 @@ function RulesSection({ page, focusId }: { page: AutoDumpPageState; focusId: str
           title={page.loading && !page.loaded ? 'Загружаем правила…' : 'Правил пока нет'}
         />
       ) : (
-        <div className="adp-list" role="list" aria-label="Правила цен">
-          {page.rules.map((rule) => (
-            <AutoDumpRuleCard
-              key={rule.id}
-              rule={rule}
-              title={page.titles.get(`${rule.account_id}:${String(rule.lot_id)}`)}
-              accountName={names.get(Number(rule.account_id))}
-              running={page.status?.is_running}
-              calcOnly={page.settings.dry_run}
-              currency={page.settings.currency}
-              editing={page.editor.id === rule.id}
-              focused={focusId === rule.id}
-              testing={page.testing}
-              preview={page.preview}
-              onEdit={(r) => page.setEditor({ ...freshRule(), ...r })}
-              onAction={(r, action) => void page.runRuleAction(r, action)}
-              onDelete={(r) => void page.deleteRule(r)}
-            />
-          ))}
+        <div ref={list}>
+          <VirtualRows
+            items={page.rules}
+            rowHeight={rowHeight}
+            keyOf={keyOf}
+            role="list"
+            rowRole="listitem"
+            aria-label="Правила цен"
+            overscan={4}
+            renderRow={(rule) => (
+              <AutoDumpRuleCard
+                rule={rule}
+                title={page.titles.get(`${rule.account_id}:${String(rule.lot_id)}`)}
+                accountName={names.get(Number(rule.account_id))}
+                running={page.status?.is_running}
+                calcOnly={page.settings.dry_run}
+                currency={page.settings.currency}
+                editing={page.editor.id === rule.id}
+                focused={focusId === rule.id}
+                testing={page.testing}
+                preview={page.preview?.ruleId === rule.id ? page.preview : null}
+                onEdit={page.editRule}
+                onAction={page.ruleAction}
+                onDelete={page.removeRule}
+              />
+            )}
+          />
         </div>
       )}
     </div>

@@ -356,7 +356,20 @@ export function useAutoDumpPage() {
     [load, settings.currency],
   );
 
+  // Stable handlers, so a rule card draws again only when its own props change.
+  const editRule = useCallback((rule: AutoDumpRule) => setEditor({ ...freshRule(), ...rule }), [setEditor]);
+  const actions = useRef({ runRuleAction, deleteRule });
+  actions.current = { runRuleAction, deleteRule };
+  const ruleAction = useCallback(
+    (rule: AutoDumpRule, action: RuleAction) => void actions.current.runRuleAction(rule, action),
+    [],
+  );
+  const removeRule = useCallback((rule: AutoDumpRule) => void actions.current.deleteRule(rule), []);
+
   return {
+    editRule,
+    ruleAction,
+    removeRule,
     status,
     settings,
     form,

@@ -138,6 +138,11 @@ function searchTextOf(order: AutoTicketOrder): string {
   return text;
 }
 
+/** Normalises every order's search text ahead of the first keystroke. */
+export function warmSearchTexts(orders: readonly AutoTicketOrder[]): void {
+  for (const order of orders) searchTextOf(order);
+}
+
 export function queueView(orders: readonly AutoTicketOrder[], query: QueueQuery): QueueView {
   const accounts = new Map<number, string>();
   for (const order of orders)

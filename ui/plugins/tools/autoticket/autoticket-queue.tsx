@@ -1,7 +1,8 @@
 // The queue of overdue unconfirmed FunPay orders: search, account and state filters, pages of 15
 // grouped by account, the selection per account and the order actions. Only the view state lives
 // here; the orders, the selection and the actions are the page's.
-import { memo, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { whenIdle } from '../../../components/when-idle.ts';
 import { ChevronLeft, ChevronRight, RefreshCw, Search, X } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
@@ -17,6 +18,7 @@ import {
   orderSelectionKey,
   QUEUE_FILTERS,
   queueView,
+  warmSearchTexts,
   shownReason,
   type AutoTicketOrder,
   type OrderAction,
@@ -230,12 +232,9 @@ export function AutoTicketQueue(props: AutoTicketQueueProps) {
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(0);
   const searchField = useRef<HTMLInputElement>(null);
-  // Typing stays quick on a long queue: the list follows the field a beat later.
-  const deferredSearch = useDeferredValue(search);
-  const view = useMemo(
-    () => queueView(orders, { filter, account, search: deferredSearch, page }),
-    [orders, filter, account, deferredSearch, page],
-  );
+  // Each order's search text is normalised once, so a keystroke over thousands of orders stays in one frame.
+  useEffect(() => whenIdle(() => warmSearchTexts(orders)), [orders]);
+  const view = useMemo(() => queueView(orders, { filter, account, search, page }), [orders, filter, account, search, page]);
 
   const restart = () => {
     setPage(0);
