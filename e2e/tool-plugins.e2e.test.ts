@@ -114,3 +114,36 @@ test('AutoDump: rules with their state and a test run whose preview shows on the
   await page.getByText(/Минимальный интервал проверки — 300 секунд/).waitFor();
   await shoot('autodump-settings');
 });
+
+test('empty and failing reads: each page says what it could not read and offers the way back', async () => {
+  standIns.worker.autoTicketPage.reset();
+  standIns.worker.autoTicketPage.orders = [];
+  standIns.worker.autoTicketPage.readErrors = [2];
+  await open(
+    '/plugins/autoticket',
+    page.getByText('Не удалось проверить оплаченные заказы. Аккаунтов с ошибкой: 1. Обновите список.'),
+  );
+  // With an orders error and no orders the alert stands alone.
+  expect(await page.getByText('Просроченных заказов нет').count()).toBe(0);
+  expect(await page.getByText('Страница плагина скоро появится').count()).toBe(0);
+  await shoot('autoticket-empty-read-errors');
+
+  standIns.worker.faults.set('GET /plugins/autodump/config', { status: 500 });
+  standIns.worker.faults.set('GET /plugins/autodump/rules', { status: 500 });
+  await open('/plugins/autodump', page.getByText('Worker не отдал: настройки, правила. Нажмите «Обновить».'));
+  await page.getByText('Правил пока нет').waitFor();
+  await shoot('autodump-load-notice');
+  standIns.worker.faults.clear();
+
+  standIns.worker.emailCode.reset();
+  standIns.worker.faults.set('GET /plugins/emailcode/stats', { status: 500 });
+  await open('/plugins/emailcode?section=settings', page.getByRole('tab', { name: 'Правила выдачи', selected: true }));
+  await page.getByRole('tab', { name: 'Статистика' }).click();
+  await page
+    .getByRole('alert')
+    .filter({ hasText: /статистик|Worker/i })
+    .first()
+    .waitFor();
+  await shoot('emailcode-stats-error');
+  standIns.worker.faults.clear();
+});
