@@ -319,7 +319,7 @@ export function AutoTicketQueue(props: AutoTicketQueueProps) {
           <Button
             key={entry.id}
             size="small"
-            tone={filter === entry.id ? 'primary' : 'outline'}
+            tone="outline"
             aria-pressed={filter === entry.id}
             onClick={() => {
               setFilter(entry.id);
