@@ -50,6 +50,11 @@ export interface StandInAutoTicket {
   configOwner: PluginConfigOwner;
   /** Fills the queue with this many overdue orders over the demo accounts. */
   seed(count: number): void;
+  /**
+   * Marks these orders of the account as one earlier submission whose outcome is unknown, or with
+   * `legacy` as older data that marks a ticket sent without its date and link; the receipt's id.
+   */
+  unknownSubmission(accountId: number, orderIds: readonly string[], legacy?: boolean): string;
   reset(): void;
 }
 
@@ -132,6 +137,24 @@ export function registerAutoTicketRoutes(routes: RouteTable, options: Options): 
     seed(count) {
       state.orders = demo(count);
     },
+    unknownSubmission(accountId, orderIds, legacy = false) {
+      const receiptState = legacy ? 'legacy_sent_unknown' : 'unknown';
+      const receipt = {
+        state: receiptState,
+        account_id: accountId,
+        receipt_id: `rcpt-${nextReceipt++}`,
+        order_ids: [...orderIds],
+      };
+      for (const order of state.orders)
+        if (order.account_id === accountId && orderIds.includes(order.id))
+          Object.assign(order, {
+            eligible: false,
+            manual_eligible: false,
+            eligibility_reason: legacy ? 'legacy_sent_unknown' : 'submission_unknown',
+            submission_receipt: receipt,
+          });
+      return receipt.receipt_id;
+    },
     reset() {
       Object.assign(state, fresh());
     },
@@ -179,14 +202,7 @@ export function registerAutoTicketRoutes(routes: RouteTable, options: Options): 
     if (state.loseNextSend) {
       // The ticket went out but nobody heard back: the orders wait for the seller's reconciliation.
       state.loseNextSend = false;
-      const receipt = { state: 'unknown', account_id: accountId, receipt_id: `rcpt-${nextReceipt++}`, order_ids: ids };
-      for (const order of found)
-        Object.assign(order, {
-          eligible: false,
-          manual_eligible: false,
-          eligibility_reason: 'submission_unknown',
-          submission_receipt: receipt,
-        });
+      state.unknownSubmission(accountId, ids);
       log(`Ticket for ${ids.length} orders: outcome unknown`, 'warning');
       return { ...jsonReply(200, { success: true }), lost: true };
     }

@@ -1,8 +1,9 @@
 // "/plugins/autodump": the plugin's status and commands, its settings, the price rules of the
 // seller's FunPay offers with their state, test run, pause and delete, and the plugin's log.
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Pause, Play, RotateCw, Square, Trash2, Calculator, Pencil } from 'lucide-react';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
+import { subscribeQueryParam } from '../../../core/browser/quick-navigation.ts';
 import { Button } from '../../../components/button/button.tsx';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
@@ -263,13 +264,14 @@ const PREVIEW_HEIGHT = 300;
 const MAIN_SCROLLER = '.tovrel-workspace-main';
 
 function RulesSection({ page, focusId }: { page: AutoDumpPageState; focusId: string | null }) {
-  const focusedOnce = useRef(false);
+  // The rule the address named last, once focused; a new name focuses again.
+  const focusedFor = useRef<string | null>(null);
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (focusedOnce.current || focusId === null || !page.loaded) return;
+    if (focusId === null || focusedFor.current === focusId || !page.loaded) return;
     const index = page.rules.findIndex((rule) => rule.id === focusId);
     if (index < 0) return;
-    focusedOnce.current = true;
+    focusedFor.current = focusId;
     // The card may not be drawn yet: scroll its place into view, then focus it once it is there.
     const box = list.current;
     const scroller = box?.closest<HTMLElement>(MAIN_SCROLLER) ?? (document.scrollingElement as HTMLElement | null);
@@ -418,16 +420,19 @@ function StatusLine({ page }: { page: AutoDumpPageState }) {
   return parts.length === 0 ? null : <p className="adp-muted adp-status">{parts.join(' · ')}</p>;
 }
 
-function initialRuleQuery(): string | null {
-  if (typeof window === 'undefined') return null;
-  const value = new URLSearchParams(window.location.search).get('rule');
-  return value === null || value === '' ? null : value;
-}
-
 export function AutoDumpScreen() {
   const page = useAutoDumpPage();
   const [section, setSection] = useSectionState<Section>('rules');
-  const focusId = useRef(initialRuleQuery()).current;
+  // Links name the rules section and one rule, on opening and by a quick navigation alike.
+  const [focusId, setFocusId] = useState<string | null>(null);
+  useEffect(
+    () =>
+      subscribeQueryParam('section', (value) => {
+        if (value === 'rules') setSection('rules');
+      }),
+    [setSection],
+  );
+  useEffect(() => subscribeQueryParam('rule', (value) => setFocusId(value === null || value === '' ? null : value)), []);
   const running = page.status?.is_running;
   const known = page.status !== null;
   return (

@@ -87,3 +87,23 @@ test('a settings save sends only the changed key', async () => {
   await screen.findByText('Настройки сохранены');
   expect(at().configWrites).toEqual([{ overdue_hours: 72 }]);
 });
+
+test('older data with a ticket marked sent but no date asks for it, and "Тикет не создан" keeps resending closed', async () => {
+  at().unknownSubmission(2, ['ORD5001', 'ORD5003'], true);
+  await open();
+  const group = screen.getByRole('region', { name: 'second_shop' });
+  expect(within(group).getAllByText('Нужна дата прежнего тикета', { selector: '.st-pill' })).toHaveLength(2);
+  fireEvent.click(within(group).getAllByRole('button', { name: 'Сверить отправку' })[0]!);
+  const dialog = await screen.findByRole('dialog');
+  expect(dialog.textContent).toContain('В старых данных отмечена отправка, но её дата и ссылка не сохранились.');
+  expect(dialog.textContent).toContain('Заказы: #ORD5001, #ORD5003');
+  const select = within(dialog)
+    .getAllByLabelText('Результат вашей проверки')
+    .find((el): el is HTMLSelectElement => el instanceof HTMLSelectElement)!;
+  fireEvent.change(select, { target: { value: 'not_sent' } });
+  fireEvent.click(within(dialog).getByRole('checkbox'));
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить сверку' }));
+  await waitFor(() => expect(toasts()).toContain(t.resolved));
+  expect((await within(group).findAllByText(/Сверка сохранена\. Доступна отдельная ручная отправка/)).length).toBe(2);
+  expect(at().tickets).toHaveLength(0);
+});
