@@ -230,8 +230,8 @@ export function AutoTicketScreen() {
           selectOrder={page.selectOrder}
           selectAccount={page.selectAccount}
           clearSelection={page.clearSelection}
-          refresh={() => void page.loadOrders()}
-          runAction={(account, action, ids) => void page.runOrderAction(account, action, ids)}
+          refresh={page.refreshOrders}
+          runAction={page.runAction}
           resolveSubmission={page.resolveSubmission}
         />
       )}

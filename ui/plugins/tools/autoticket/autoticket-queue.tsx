@@ -1,7 +1,7 @@
 // The queue of overdue unconfirmed FunPay orders: search, account and state filters, pages of 15
 // grouped by account, the selection per account and the order actions. Only the view state lives
 // here; the orders, the selection and the actions are the page's.
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { whenIdle } from '../../../components/when-idle.ts';
 import { ChevronLeft, ChevronRight, RefreshCw, Search, X } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
@@ -225,6 +225,35 @@ function AccountGroup({
   );
 }
 
+// Drawn again only when the accounts or the choice change, not on every keystroke of the search.
+const AccountFilter = memo(function AccountFilter({
+  value,
+  accounts,
+  onChange,
+}: {
+  value: number | null;
+  accounts: ReadonlyArray<{ id: number; name: string }>;
+  onChange: (account: number | null) => void;
+}) {
+  return (
+    <label className="atp-account">
+      <span className="atp-visually-hidden">{t.account}</span>
+      <DesktopSelect
+        aria-label={t.account}
+        value={value === null ? '' : String(value)}
+        onChange={(e) => onChange(e.target.value === '' ? null : Number(e.target.value))}
+      >
+        <option value="">{t.allAccounts}</option>
+        {accounts.map((a) => (
+          <option key={a.id} value={a.id}>
+            {a.name}
+          </option>
+        ))}
+      </DesktopSelect>
+    </label>
+  );
+});
+
 export function AutoTicketQueue(props: AutoTicketQueueProps) {
   const { orders, loading, error, clearSelection } = props;
   const [filter, setFilter] = useState<QueueFilterId>('all');
@@ -236,10 +265,17 @@ export function AutoTicketQueue(props: AutoTicketQueueProps) {
   useEffect(() => whenIdle(() => warmSearchTexts(orders)), [orders]);
   const view = useMemo(() => queueView(orders, { filter, account, search, page }), [orders, filter, account, search, page]);
 
-  const restart = () => {
+  const restart = useCallback(() => {
     setPage(0);
     clearSelection();
-  };
+  }, [clearSelection]);
+  const chooseAccount = useCallback(
+    (next: number | null) => {
+      setAccount(next);
+      restart();
+    },
+    [restart],
+  );
   const turn = (to: number) => {
     setPage(to);
     clearSelection();
@@ -295,24 +331,7 @@ export function AutoTicketQueue(props: AutoTicketQueueProps) {
             </button>
           )}
         </div>
-        <label className="atp-account">
-          <span className="atp-visually-hidden">{t.account}</span>
-          <DesktopSelect
-            aria-label={t.account}
-            value={view.account === null ? '' : String(view.account)}
-            onChange={(e) => {
-              setAccount(e.target.value === '' ? null : Number(e.target.value));
-              restart();
-            }}
-          >
-            <option value="">{t.allAccounts}</option>
-            {view.accounts.map((a) => (
-              <option key={a.id} value={a.id}>
-                {a.name}
-              </option>
-            ))}
-          </DesktopSelect>
-        </label>
+        <AccountFilter value={view.account} accounts={view.accounts} onChange={chooseAccount} />
       </div>
       <div role="group" aria-label={t.stateGroup} className="atp-filters">
         {QUEUE_FILTERS.map((entry) => (

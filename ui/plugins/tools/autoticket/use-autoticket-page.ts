@@ -337,6 +337,12 @@ export function useAutoTicketPage() {
     [loadOrders],
   );
 
+  const runAction = useCallback(
+    (accountId: number, action: OrderAction, orderIds: string[]) => void runOrderAction(accountId, action, orderIds),
+    [runOrderAction],
+  );
+  const refreshOrders = useCallback(() => void loadOrders(), [loadOrders]);
+
   const selectOrder = useCallback((order: AutoTicketOrder, on: boolean) => {
     setSelected((before) => {
       const next = new Set(before);
@@ -385,6 +391,8 @@ export function useAutoTicketPage() {
     saveSettings,
     setAccount,
     runOrderAction,
+    runAction,
+    refreshOrders,
     runPluginAction,
     runCommand,
     resolveSubmission,
