@@ -53,6 +53,13 @@ test('a status the Worker refuses leaves only "Обновить статус"', 
   expect(screen.queryByRole('button', { name: /Запустить|Остановить/ })).toBeNull();
 });
 
+test('the access section reads its history when it opens', async () => {
+  await open();
+  expect(worker().requests.some((r) => r.path === '/plugins/emailcode/access')).toBe(false);
+  fireEvent.click(screen.getByRole('tab', { name: 'История доступа' }));
+  await screen.findByText('Доступов пока нет');
+});
+
 test('a start the status then reads as stopped is an error, not a success', async () => {
   mail().running = false;
   mail().startNotRunning = true;

@@ -16,6 +16,7 @@ import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-k
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard, type PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
+import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
@@ -71,6 +72,39 @@ const SETTING_LABELS: Record<EmailCodeConfigKey, string> = {
 const logsOf = (answer: unknown): PluginLogEntry[] =>
   listOf(answer, 'logs').filter((e): e is PluginLogEntry => isRecord(e) && typeof e.message === 'string');
 
+// The access granted to buyers, read when its section opens, under the Worker connection it came from.
+function AccessSection() {
+  const connection = useWorkerConnectionKey();
+  const access = useKeyedResource<Json[]>(`emailcode:access:${String(getSessionEpoch())}:${connection}`, async (signal) => {
+    const answer = await emailCodeRequest('GET', '/plugins/emailcode/access', undefined, { signal });
+    if (!answer.ok)
+      throw new Error(humanizeError(answer.body, 'Не удалось загрузить историю доступа', { status: answer.status }));
+    return listOf(answer.body, 'access').filter(isRecord);
+  });
+  return (
+    <Panel title="История доступа" description="Доступы к кодам, выданные покупателям после оплаты.">
+      {access.error !== null ? (
+        <p role="alert" className="ecp-error">
+          {access.error}
+        </p>
+      ) : access.data === null ? (
+        <p className="ecp-muted">Загружаем…</p>
+      ) : access.data.length === 0 ? (
+        <p className="ecp-muted">Доступов пока нет</p>
+      ) : (
+        <ul className="ecp-access">
+          {access.data.map((entry, index) => (
+            <li key={index}>
+              {String(entry.buyer ?? entry.buyer_name ?? 'Покупатель')} · {String(entry.email ?? '')}
+              {typeof entry.expires_at === 'string' ? ` · до ${new Date(entry.expires_at).toLocaleString('ru-RU')}` : ''}
+            </li>
+          ))}
+        </ul>
+      )}
+    </Panel>
+  );
+}
+
 export function EmailCodeScreen() {
   const router = useWorkspaceRouter();
   const [section, setSection] = useSectionState<Section>('accounts');
@@ -93,7 +127,6 @@ export function EmailCodeScreen() {
   const [statsLoading, setStatsLoading] = useState(false);
   const [logs, setLogs] = useState<PluginLogEntry[]>([]);
   const [logsLoading, setLogsLoading] = useState(false);
-  const [access, setAccess] = useState<Json[] | null>(null);
   const [filters, setFilters] = useState<FilterList>({});
   const [rentals, setRentals] = useState<Dota2Account[]>([]);
   const accounts = useFunPayAccountList();
@@ -230,13 +263,6 @@ export function EmailCodeScreen() {
     const timer = setInterval(() => void loadLogs(), LOG_POLL_MS);
     return () => clearInterval(timer);
   }, [loadLogs, section]);
-
-  useEffect(() => {
-    if (section !== 'access' || access !== null) return;
-    void emailCodeRequest('GET', '/plugins/emailcode/access')
-      .then((a) => live.current && setAccess(a.ok ? listOf(a.body, 'access').filter(isRecord) : []))
-      .catch(() => live.current && setAccess([]));
-  }, [access, section]);
 
   // "#emailcode-add-account" leads to the add form once, after the first load.
   const anchorDone = useRef(false);
@@ -422,24 +448,7 @@ export function EmailCodeScreen() {
           </div>
         </Panel>
       )}
-      {section === 'access' && (
-        <Panel title="История доступа" description="Доступы к кодам, выданные покупателям после оплаты.">
-          {access === null ? (
-            <p className="ecp-muted">Загружаем…</p>
-          ) : access.length === 0 ? (
-            <p className="ecp-muted">Доступов пока нет</p>
-          ) : (
-            <ul className="ecp-access">
-              {access.map((entry, index) => (
-                <li key={index}>
-                  {String(entry.buyer ?? entry.buyer_name ?? 'Покупатель')} · {String(entry.email ?? '')}
-                  {typeof entry.expires_at === 'string' ? ` · до ${new Date(entry.expires_at).toLocaleString('ru-RU')}` : ''}
-                </li>
-              ))}
-            </ul>
-          )}
-        </Panel>
-      )}
+      {section === 'access' && <AccessSection />}
       {section === 'stats' && (
         <Panel
           title="Статистика"
