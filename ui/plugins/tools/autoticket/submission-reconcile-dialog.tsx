@@ -16,6 +16,7 @@ import {
   type SubmissionReceipt,
 } from './autoticket-model.ts';
 import { reconcileTexts as t } from './autoticket-texts.ts';
+import './submission-reconcile.css';
 
 export interface SubmissionReconcileDialogProps {
   receipt: SubmissionReceipt;
@@ -32,7 +33,7 @@ export function SubmissionReconcileDialog({ receipt, onResolve }: SubmissionReco
   const [error, setError] = useState<string | null>(null);
   const inFlight = useRef(false);
 
-  if (receipt.state === 'operator_confirmed_not_sent') return <p className="atp-muted">{t.saved}</p>;
+  if (receipt.state === 'operator_confirmed_not_sent') return <p className="srd-muted">{t.saved}</p>;
 
   const change = (next: boolean) => {
     if (next) {
@@ -77,13 +78,15 @@ export function SubmissionReconcileDialog({ receipt, onResolve }: SubmissionReco
             closeLabel={t.close}
           />
           <DialogBody>
-            <p>Аккаунт #{receipt.account_id}</p>
-            <p className="atp-order-ids">Заказы: {receipt.order_ids.map((id) => `#${id}`).join(', ')}</p>
-            <p>
-              <a href={SUPPORT_HISTORY_URL} target="_blank" rel="noreferrer noopener">
-                {t.history}
-              </a>
-            </p>
+            <div className="srd-facts">
+              <p>Аккаунт #{receipt.account_id}</p>
+              <p className="srd-order-ids">Заказы: {receipt.order_ids.map((id) => `#${id}`).join(', ')}</p>
+              <p>
+                <a href={SUPPORT_HISTORY_URL} target="_blank" rel="noreferrer noopener">
+                  {t.history}
+                </a>
+              </p>
+            </div>
             <label className={fieldGridClass.field}>
               <span className={fieldGridClass.label}>{t.outcome}</span>
               <DesktopSelect
@@ -136,7 +139,7 @@ export function SubmissionReconcileDialog({ receipt, onResolve }: SubmissionReco
                 <span className={fieldGridClass.hint}>{t.sentAtHint}</span>
               </label>
             )}
-            <label className="atp-check">
+            <label className="srd-check">
               <input
                 type="checkbox"
                 disabled={submitting}
@@ -145,9 +148,9 @@ export function SubmissionReconcileDialog({ receipt, onResolve }: SubmissionReco
               />{' '}
               {t.confirm}
             </label>
-            <p className="atp-muted">{t.note}</p>
+            <p className="srd-muted">{t.note}</p>
             {error !== null && (
-              <p role="alert" className="atp-error">
+              <p role="alert" className="srd-error">
                 {error}
               </p>
             )}
