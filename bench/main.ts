@@ -40,6 +40,7 @@ import { pluginHubFigures } from './plugin-hub.ts';
 import { supplierPanelsFigures } from './supplier-panels.ts';
 import { pluginMarketplaceFigures } from './plugin-marketplace.ts';
 import { autoDumpRulesFigures } from './plugin-tools-autodump.ts';
+import { autoTicketFigures } from './autoticket.ts';
 import { proxiesFigures } from './proxies.ts';
 import { formatQuick, quickFigures } from './quick.ts';
 import { readQueueThroughput } from './read-queue.ts';
@@ -119,6 +120,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('fazercards')) report.fazerCards = await fazerCardsFigures({ root });
   if (want('aikeys-approute-lolz')) report.aiKeysApprouteLolz = await aiKeysApprouteLolzFigures({ root });
   if (want('copylots')) report.copyLots = await copyLotsFigures({ root });
+  if (want('autoticket')) report.autoTicket = await autoTicketFigures({ root });
   if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
   if (want('dota-rentals')) report.dotaRentals = await dotaRentalsFigures({ root });
   if (want('dota-lots')) report.dotaLots = await dotaLotsFigures({ root });

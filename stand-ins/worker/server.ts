@@ -97,6 +97,9 @@ import { registerAutomationJobRoutes, type StandInAutomationJobState } from './a
 import { registerEconomicsRoutes, type StandInEconomicsState } from './economics-routes.ts';
 import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from './panels-workspace-routes.ts';
 import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './autodump-workspace-routes.ts';
+import { registerAutoDumpRoutes, type StandInAutoDumpPage } from './autodump-routes.ts';
+import { registerAutoTicketRoutes, type StandInAutoTicket } from './autoticket-routes.ts';
+import { registerEmailCodeRoutes, type StandInEmailCode } from './emailcode-routes.ts';
 import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './overview-workspace-routes.ts';
 import { registerConnectionWorkspaceRoutes, type StandInConnectionWorkspace } from './connection-workspace-routes.ts';
 import { registerVareDozeRoutes, type StandInVareDozeState } from './varedoze-routes.ts';
@@ -271,6 +274,12 @@ export interface StandInWorker {
   panels: StandInPanelsWorkspaceState;
   /** AutoDump's Playerok price rules, status and price runs. */
   autodump: StandInAutoDumpState;
+  /** AutoDump's page: settings, FunPay price rules, log, commands and their switches. */
+  autodumpPage: StandInAutoDumpPage;
+  /** AutoTicket's FunPay queue, tickets, reconciliations, settings and switches. */
+  autoTicketPage: StandInAutoTicket;
+  /** EmailCode's mailboxes, letters, settings and statistics. */
+  emailCode: StandInEmailCode;
   /** Owner decisions and DuriRirur rentals, with the lost-answer, unknown-receipt and refusal switches. */
   ownerWorkspace: StandInOwnerWorkspaceState;
   /** Reads of the plugin hub's overviews: DuriRirur lots, RiviRazuv wallet, CopyLots, AutoDump rules. */
@@ -382,6 +391,12 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
   const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv, duririrur });
+  const autodumpPage = registerAutoDumpRoutes(routes, { rules: () => overviews.autodumpRules, status: () => autodump.status });
+  pluginHost.configOwners.set('autodump', autodumpPage.configOwner);
+  const autoTicketPage = registerAutoTicketRoutes(routes, { accounts: () => state.accounts });
+  pluginHost.configOwners.set('autoticket', autoTicketPage.configOwner);
+  const emailCode = registerEmailCodeRoutes(routes);
+  pluginHost.configOwners.set('emailcode', emailCode.configOwner);
   const copyLots = registerCopyLotsRoutes(routes, {
     accounts: () => state.accounts,
     plugin: () => pluginLists.plugins.find((plugin) => plugin.id === 'copylots'),
@@ -564,6 +579,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     economics,
     panels,
     autodump,
+    autodumpPage,
+    autoTicketPage,
+    emailCode,
     ownerWorkspace,
     overviews,
     vareDoze,

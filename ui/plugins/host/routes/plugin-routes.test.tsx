@@ -46,6 +46,7 @@ beforeEach(() => {
       { id: 'duririrur', name: 'DuriRirur', loaded: true, running: true },
       { id: 'chatspam', name: 'ChatSpam', loaded: true, running: true },
       { id: 'autoticket', name: 'AutoTicket' },
+      { id: 'dodarovoz', name: 'DodaRovoz' },
     ],
     frameRoutes,
   );
@@ -150,7 +151,7 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
   test.each([
     ['chatspam', undefined, 'Запущен'],
     ['rivozev', undefined, 'Остановлен'],
-    ['autoticket', undefined, 'Доступен'],
+    ['dodarovoz', undefined, 'Доступен'],
     ['chatspam', 503, 'Нет связи'],
   ] as const)('the header of /plugins/%s reads its run state from the loaded list (answer %s): %s', async (id, failed, pill) => {
     worker.plugins.push({ id: 'rivozev', name: 'RivoZEV', loaded: true, running: false });
@@ -163,7 +164,7 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
   });
 
   test('a plugin without a setup check has no such button', async () => {
-    window.history.replaceState(null, '', '/plugins/autoticket?workspace=funpay');
+    window.history.replaceState(null, '', '/plugins/dodarovoz?workspace=funpay');
     render(<App composition={composition} />);
     await screen.findByText(/Версия Worker/, undefined, { timeout: 15_000 });
     expect(screen.queryByRole('button', { name: 'Проверить настройку' })).toBeNull();
