@@ -141,6 +141,7 @@ const geminiReseller: PageLoader = () => resellerRoutes().then((pages) => ({ def
 const rivoZev: PageLoader = () => import('../plugins/smm-services/rivozev/rivozev-route-page.tsx');
 const autoResponder: PageLoader = () => import('../plugins/tools/autoresponder/autoresponder-route-page.tsx');
 const copyLots: PageLoader = () => import('../plugins/tools/copylots/copylots-route-page.tsx');
+const offlineActivity: PageLoader = () => import('../plugins/tools/offline_activite/offline-activity-route-page.tsx');
 const fazerCards: PageLoader = () => import('../plugins/resellers/fazercards/fazercards-route-page.tsx');
 const giftRadar: PageLoader = () => import('../plugins/telegram-goods/gift_radar/gift-radar-route-page.tsx');
 const aiKeys: PageLoader = () => import('../plugins/resellers/aikeys_reseller/aikeys-route-page.tsx');
@@ -181,6 +182,7 @@ export const composition: ShellComposition = {
     '/plugins/rivozev': rivoZev,
     '/plugins/autoresponder': autoResponder,
     '/plugins/copylots': copyLots,
+    '/plugins/offline_activite': offlineActivity,
     '/plugins/varedoze': vareDoze,
     '/plugins/rivirazuv': riviRazuv,
     '/plugins/vivededorov': viveDedorOv,
