@@ -81,6 +81,7 @@ import { registerResellerRoutes, type StandInResellers } from './reseller-routes
 import { registerAutoResponderRoutes, type StandInAutoResponder } from './autoresponder-routes.ts';
 import { registerCopyLotsNativeRoutes, type StandInCopyLotsNative } from './copylots-native-routes.ts';
 import { registerCopyLotsRoutes, type StandInCopyLots } from './copylots-routes.ts';
+import { registerOfflineActivityRoutes, type StandInOfflineActivity } from './offline-activity-routes.ts';
 import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
 import { registerGiftRadarRoutes, type StandInGiftRadar } from './gift-radar-routes.ts';
 import { registerAiKeysRoutes, type StandInAiKeys } from './aikeys-routes.ts';
@@ -238,6 +239,8 @@ export interface StandInWorker {
   copyLots: StandInCopyLots;
   /** The native CopyLots copies on Playerok: exports, plans, jobs, drafts and publications. */
   copyLotsNative: StandInCopyLotsNative;
+  /** The Offline Activity plugin: Steam accounts with maFiles, buyer access and native stock groups. */
+  offlineActivity: StandInOfflineActivity;
   /** The FazerCards plugin: its overview, settings, catalogue, lot studio, lots and orders. */
   fazerCards: StandInFazerCards;
   /** The Zada Riraz plugin: dashboard, positions, research, sign-in, quotes and purchases. */
@@ -383,6 +386,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     operations: () => overviews.copyLotsOperations,
   });
   pluginHost.configOwners.set('copylots', copyLots.configOwner);
+  const offlineActivity = registerOfflineActivityRoutes(routes);
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const copyLotsNative = registerCopyLotsNativeRoutes(routes, {
     marketplace,
@@ -495,6 +499,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autoResponder,
     copyLots,
     copyLotsNative,
+    offlineActivity,
     updates,
     commands,
     autoTicket,

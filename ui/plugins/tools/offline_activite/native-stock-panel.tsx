@@ -98,7 +98,9 @@ export function StockEntryEditor(props: {
           rows={3}
           maxLength={STOCK_PRODUCT_MAX}
           value={entry.product}
-          placeholder={entry.hasProduct ? 'Оставьте пустым, чтобы сохранить текущий текст' : 'Логин, пароль и инструкция покупателю'}
+          placeholder={
+            entry.hasProduct ? 'Оставьте пустым, чтобы сохранить текущий текст' : 'Логин, пароль и инструкция покупателю'
+          }
           onChange={(e) => props.onChange({ ...entry, product: e.target.value })}
         />
       </label>
@@ -245,7 +247,9 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
           : {
               ...f,
               entries: f.entries.map((e, i) =>
-                i === index ? { ...e, mafile: reading.mafile, guard: true, login: e.login.trim() === '' ? reading.accountName : e.login } : e,
+                i === index
+                  ? { ...e, mafile: reading.mafile, guard: true, login: e.login.trim() === '' ? reading.accountName : e.login }
+                  : e,
               ),
             },
       );
@@ -280,7 +284,9 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
           {notice}
         </p>
       )}
-      {failedAction !== null && error === null && <p className="oa-muted">Последнее действие не выполнено: {failedAction.text}</p>}
+      {failedAction !== null && error === null && (
+        <p className="oa-muted">Последнее действие не выполнено: {failedAction.text}</p>
+      )}
       {answer === null ? (
         <p className="oa-muted">Загрузка групп…</p>
       ) : groups.length === 0 ? (
@@ -298,22 +304,44 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
               <div className="oa-row-main">
                 <strong>{String(group.name ?? 'Без названия')}</strong>
                 <span className="oa-muted">
-                  Аккаунт FunPay #{String(group.funpay_account_id ?? '—')} · {group.all_lots === true ? 'все лоты' : `лотов: ${Array.isArray(group.lot_ids) ? group.lot_ids.length : 0}`} ·{' '}
+                  Аккаунт FunPay #{String(group.funpay_account_id ?? '—')} ·{' '}
+                  {group.all_lots === true ? 'все лоты' : `лотов: ${Array.isArray(group.lot_ids) ? group.lot_ids.length : 0}`} ·{' '}
                   {groupStock(group)} · товаров: {entriesOf(group).length}
                 </span>
               </div>
               {group.auto_refill === true && <StatusPill tone="ok">Автопополнение</StatusPill>}
               <div className="oa-actions">
-                <Button size="small" disabled={busy} aria-label={`+10 в группу ${String(group.name ?? '')}`} onClick={() => void runAction(group, 'add', 10)}>
+                <Button
+                  size="small"
+                  disabled={busy}
+                  aria-label={`+10 в группу ${String(group.name ?? '')}`}
+                  onClick={() => void runAction(group, 'add', 10)}
+                >
                   +10
                 </Button>
-                <Button size="small" disabled={busy} aria-label={`+50 в группу ${String(group.name ?? '')}`} onClick={() => void runAction(group, 'add', 50)}>
+                <Button
+                  size="small"
+                  disabled={busy}
+                  aria-label={`+50 в группу ${String(group.name ?? '')}`}
+                  onClick={() => void runAction(group, 'add', 50)}
+                >
                   +50
                 </Button>
-                <Button size="small" tone="outline" disabled={busy} onClick={() => void runAction(group, group.auto_refill === true ? 'auto_off' : 'auto_on')}>
+                <Button
+                  size="small"
+                  tone="outline"
+                  disabled={busy}
+                  onClick={() => void runAction(group, group.auto_refill === true ? 'auto_off' : 'auto_on')}
+                >
                   {group.auto_refill === true ? 'Выключить автопополнение' : 'Включить автопополнение'}
                 </Button>
-                <Button size="small" tone="ghost" disabled={busy} aria-label={`Изменить группу ${String(group.name ?? '')}`} onClick={() => setForm(editStockGroup(group))}>
+                <Button
+                  size="small"
+                  tone="ghost"
+                  disabled={busy}
+                  aria-label={`Изменить группу ${String(group.name ?? '')}`}
+                  onClick={() => setForm(editStockGroup(group))}
+                >
                   <Pencil size={14} aria-hidden />
                 </Button>
               </div>
@@ -342,7 +370,11 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
             </label>
             <label className="oa-field">
               <span>ID аккаунта FunPay</span>
-              <input inputMode="numeric" value={form.accountId} onChange={(e) => setForm({ ...form, accountId: e.target.value })} />
+              <input
+                inputMode="numeric"
+                value={form.accountId}
+                onChange={(e) => setForm({ ...form, accountId: e.target.value })}
+              />
             </label>
             <label className="oa-field">
               <span>Режим выдачи</span>
@@ -353,7 +385,11 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
             </label>
             <label className="oa-field">
               <span>Целевой запас</span>
-              <input inputMode="numeric" value={form.targetStock} onChange={(e) => setForm({ ...form, targetStock: e.target.value })} />
+              <input
+                inputMode="numeric"
+                value={form.targetStock}
+                onChange={(e) => setForm({ ...form, targetStock: e.target.value })}
+              />
             </label>
           </div>
           <label className="oa-check">
@@ -379,12 +415,19 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
               busy={busy}
               removable={form.entries.length > 1}
               candidates={extraLoginCandidates(entry.login, entry.extraLogins[0], logins, groups, form.entries)}
-              onChange={(next) => setForm((f) => (f === null ? f : { ...f, entries: f.entries.map((e, i) => (i === index ? next : e)) }))}
+              onChange={(next) =>
+                setForm((f) => (f === null ? f : { ...f, entries: f.entries.map((e, i) => (i === index ? next : e)) }))
+              }
               onRemove={() => setForm((f) => (f === null ? f : { ...f, entries: f.entries.filter((_, i) => i !== index) }))}
               onMaFile={(file) => void attachMaFile(index, file)}
             />
           ))}
-          <Button tone="outline" size="small" disabled={busy} onClick={() => setForm({ ...form, entries: [...form.entries, emptyEntry()] })}>
+          <Button
+            tone="outline"
+            size="small"
+            disabled={busy}
+            onClick={() => setForm({ ...form, entries: [...form.entries, emptyEntry()] })}
+          >
             <Plus size={14} aria-hidden /> Добавить аккаунт
           </Button>
         </OfflineDialog>

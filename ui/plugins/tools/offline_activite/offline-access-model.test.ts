@@ -32,7 +32,17 @@ describe('access settings checks', () => {
   });
 
   it('skips rows with both fields blank and sends numbers; no rows sends an empty list', () => {
-    expect(checkAccessSettings(editor({ rows: [{ accountId: ' ', lotId: '' }, { accountId: '3', lotId: '44' }], codesPerUnit: '2' }))).toEqual({
+    expect(
+      checkAccessSettings(
+        editor({
+          rows: [
+            { accountId: ' ', lotId: '' },
+            { accountId: '3', lotId: '44' },
+          ],
+          codesPerUnit: '2',
+        }),
+      ),
+    ).toEqual({
       ok: true,
       body: { bindings: [{ funpay_account_id: 3, lot_id: 44 }], policy: { mode: 'codes', codes_per_unit: 2 } },
     });
@@ -44,8 +54,17 @@ describe('access settings checks', () => {
 
   it('fills the editor from saved bindings and policy', () => {
     expect(
-      accessEditorFrom({ bindings: [{ funpay_account_id: 3, lot_id: 9 }, { lot_id: 'x' }], policy: { mode: 'time', duration_value: 6, duration_unit: 'days' } }),
-    ).toEqual({ rows: [{ accountId: '3', lotId: '9' }], mode: 'time', codesPerUnit: '1', durationValue: '6', durationUnit: 'days' });
+      accessEditorFrom({
+        bindings: [{ funpay_account_id: 3, lot_id: 9 }, { lot_id: 'x' }],
+        policy: { mode: 'time', duration_value: 6, duration_unit: 'days' },
+      }),
+    ).toEqual({
+      rows: [{ accountId: '3', lotId: '9' }],
+      mode: 'time',
+      codesPerUnit: '1',
+      durationValue: '6',
+      durationUnit: 'days',
+    });
     expect(accessEditorFrom(undefined)).toEqual(editor());
   });
 });
@@ -69,8 +88,14 @@ describe('lot picker', () => {
   });
 
   it('keeps a saved binding no longer listed and adds a lot by its exact id', () => {
-    const rows = [{ accountId: '5', lotId: '900' }, { accountId: '6', lotId: '901' }];
-    expect(pickerLots(loaded, rows, 5, '').map((l) => [l.funpay_lot_id, l.title])).toContainEqual([900, accessTexts.savedBinding]);
+    const rows = [
+      { accountId: '5', lotId: '900' },
+      { accountId: '6', lotId: '901' },
+    ];
+    expect(pickerLots(loaded, rows, 5, '').map((l) => [l.funpay_lot_id, l.title])).toContainEqual([
+      900,
+      accessTexts.savedBinding,
+    ]);
     expect(pickerLots(loaded, rows, 5, '').some((l) => l.funpay_lot_id === 901)).toBe(false);
     expect(pickerLots(loaded, rows, 5, '555')).toEqual([{ funpay_lot_id: 555, title: accessTexts.byId, active: false }]);
   });
@@ -85,8 +110,14 @@ describe('lot picker', () => {
   });
 
   it('ticks and unticks rows, dropping incomplete ones', () => {
-    const rows = [{ accountId: '5', lotId: '' }, { accountId: '5', lotId: '101' }];
-    expect(toggleBinding(rows, 5, 102, true)).toEqual([{ accountId: '5', lotId: '101' }, { accountId: '5', lotId: '102' }]);
+    const rows = [
+      { accountId: '5', lotId: '' },
+      { accountId: '5', lotId: '101' },
+    ];
+    expect(toggleBinding(rows, 5, 102, true)).toEqual([
+      { accountId: '5', lotId: '101' },
+      { accountId: '5', lotId: '102' },
+    ]);
     expect(toggleBinding(rows, 5, 101, false)).toEqual([]);
   });
 });

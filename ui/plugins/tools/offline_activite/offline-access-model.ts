@@ -69,7 +69,9 @@ export function readAccessRecords(answer: unknown): AccessRecords {
   return { entitlements: list('entitlements'), processed_orders: list('processed_orders'), legacy_chats: list('legacy_chats') };
 }
 
-export type AccessCheck = { ok: true; body: { bindings: Array<{ funpay_account_id: number; lot_id: number }>; policy: Record<string, unknown> } } | { ok: false; message: string };
+export type AccessCheck =
+  | { ok: true; body: { bindings: Array<{ funpay_account_id: number; lot_id: number }>; policy: Record<string, unknown> } }
+  | { ok: false; message: string };
 
 export function checkAccessSettings(form: AccessEditorForm): AccessCheck {
   const bindings: Array<{ funpay_account_id: number; lot_id: number }> = [];
@@ -124,7 +126,12 @@ export function readAccountLots(list: readonly unknown[]): AccountLot[] {
 }
 
 /** The lots the picker lists for an account: loaded ones, saved bindings no longer listed, a lot by id. */
-export function pickerLots(loaded: readonly AccountLot[], rows: readonly BindingRow[], accountId: number, search: string): AccountLot[] {
+export function pickerLots(
+  loaded: readonly AccountLot[],
+  rows: readonly BindingRow[],
+  accountId: number,
+  search: string,
+): AccountLot[] {
   const shown = [...loaded];
   for (const row of rows) {
     if (positiveId(row.accountId) !== accountId) continue;
@@ -146,7 +153,8 @@ export function toggleBinding(rows: readonly BindingRow[], accountId: number, lo
   return on ? [...rest, { accountId: String(accountId), lotId: String(lotId) }] : rest;
 }
 
-export type GrantCheck = { ok: true; body: { funpay_account_id: number; chat_id: number; login: string } } | { ok: false; message: string };
+export type GrantCheck =
+  { ok: true; body: { funpay_account_id: number; chat_id: number; login: string } } | { ok: false; message: string };
 
 export function checkGrant(accountId: string, chatId: string, login: string): GrantCheck {
   const account = positiveId(accountId);

@@ -73,7 +73,12 @@ export function OfflineAccessLotPicker(props: {
       </label>
       <label className="oa-field">
         <span>Поиск лота по ID или названию</span>
-        <input value={search} disabled={account === null} placeholder="например, 48211307" onChange={(e) => setSearch(e.target.value)} />
+        <input
+          value={search}
+          disabled={account === null}
+          placeholder="например, 48211307"
+          onChange={(e) => setSearch(e.target.value)}
+        />
       </label>
       {of?.error != null && (
         <p role="alert" className="oa-error">
@@ -87,7 +92,9 @@ export function OfflineAccessLotPicker(props: {
       ) : (
         <ul className="oa-lots">
           {shown.map((lot) => {
-            const ticked = props.value.some((r) => positiveId(r.accountId) === account && positiveId(r.lotId) === lot.funpay_lot_id);
+            const ticked = props.value.some(
+              (r) => positiveId(r.accountId) === account && positiveId(r.lotId) === lot.funpay_lot_id,
+            );
             return (
               <li key={lot.funpay_lot_id}>
                 <label className="oa-check">
@@ -97,7 +104,11 @@ export function OfflineAccessLotPicker(props: {
                     onChange={(e) => props.onChange(toggleBinding(props.value, account!, lot.funpay_lot_id, e.target.checked))}
                   />
                   <span>
-                    {lot.title} <span className="oa-muted">#{lot.funpay_lot_id}{lot.active ? ' · включён' : ''}</span>
+                    {lot.title}{' '}
+                    <span className="oa-muted">
+                      #{lot.funpay_lot_id}
+                      {lot.active ? ' · включён' : ''}
+                    </span>
                   </span>
                 </label>
               </li>
@@ -138,7 +149,8 @@ function AccessEditor({ page, login }: { page: OfflineActivityPageState; login: 
     if (!Number.isSafeInteger(id) || id <= 0) return;
     setLots((all) => ({ ...all, [id]: { lots: all[id]?.lots ?? [], loading: true, error: null } }));
     loadStockAccountLots(id).then(
-      (list) => live.current && setLots((all) => ({ ...all, [id]: { lots: readAccountLots(list), loading: false, error: null } })),
+      (list) =>
+        live.current && setLots((all) => ({ ...all, [id]: { lots: readAccountLots(list), loading: false, error: null } })),
       (error: unknown) =>
         live.current &&
         setLots((all) => ({ ...all, [id]: { lots: [], loading: false, error: humanizeError(error, accessTexts.lotsFailed) } })),
@@ -171,23 +183,41 @@ function AccessEditor({ page, login }: { page: OfflineActivityPageState; login: 
       <fieldset className="oa-policy">
         <legend>Лимит на единицу покупки</legend>
         <label className="oa-check">
-          <input type="radio" name="oa-policy" checked={editor.mode === 'codes'} onChange={() => setEditor({ ...editor, mode: 'codes' })} />
+          <input
+            type="radio"
+            name="oa-policy"
+            checked={editor.mode === 'codes'}
+            onChange={() => setEditor({ ...editor, mode: 'codes' })}
+          />
           Число кодов
         </label>
         <label className="oa-check">
-          <input type="radio" name="oa-policy" checked={editor.mode === 'time'} onChange={() => setEditor({ ...editor, mode: 'time' })} />
+          <input
+            type="radio"
+            name="oa-policy"
+            checked={editor.mode === 'time'}
+            onChange={() => setEditor({ ...editor, mode: 'time' })}
+          />
           Время доступа
         </label>
         {editor.mode === 'codes' ? (
           <label className="oa-field">
             <span>Кодов на единицу</span>
-            <input inputMode="numeric" value={editor.codesPerUnit} onChange={(e) => setEditor({ ...editor, codesPerUnit: e.target.value })} />
+            <input
+              inputMode="numeric"
+              value={editor.codesPerUnit}
+              onChange={(e) => setEditor({ ...editor, codesPerUnit: e.target.value })}
+            />
           </label>
         ) : (
           <div className="oa-grid">
             <label className="oa-field">
               <span>Длительность</span>
-              <input inputMode="numeric" value={editor.durationValue} onChange={(e) => setEditor({ ...editor, durationValue: e.target.value })} />
+              <input
+                inputMode="numeric"
+                value={editor.durationValue}
+                onChange={(e) => setEditor({ ...editor, durationValue: e.target.value })}
+              />
             </label>
             <label className="oa-field">
               <span>Единица</span>
@@ -216,7 +246,11 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
   const { records } = page;
   return (
     <div className="oa-stack">
-      <SettingsPanel title="Привязки лотов" icon={Link2} description="Покупатели привязанных лотов получают коды по политике аккаунта.">
+      <SettingsPanel
+        title="Привязки лотов"
+        icon={Link2}
+        description="Покупатели привязанных лотов получают коды по политике аккаунта."
+      >
         {page.accounts.length === 0 ? (
           <p className="oa-muted">Сначала добавьте аккаунт Steam во вкладке «Аккаунты».</p>
         ) : (
@@ -261,7 +295,11 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
           </label>
           <label className="oa-field">
             <span>Chat ID</span>
-            <input inputMode="numeric" value={page.grant.chatId} onChange={(e) => page.setGrant((g) => ({ ...g, chatId: e.target.value }))} />
+            <input
+              inputMode="numeric"
+              value={page.grant.chatId}
+              onChange={(e) => page.setGrant((g) => ({ ...g, chatId: e.target.value }))}
+            />
           </label>
           <label className="oa-field">
             <span>Аккаунт Steam</span>
@@ -315,9 +353,7 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
             </tbody>
           </table>
         )}
-        {records.processed_orders.length > 0 && (
-          <p className="oa-muted">Обработано заказов: {records.processed_orders.length}</p>
-        )}
+        {records.processed_orders.length > 0 && <p className="oa-muted">Обработано заказов: {records.processed_orders.length}</p>}
       </SettingsPanel>
       <SettingsPanel title="Старый безлимитный доступ" icon={ShieldOff}>
         {records.legacy_chats.length === 0 ? (

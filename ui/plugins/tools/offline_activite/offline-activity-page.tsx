@@ -21,7 +21,12 @@ import { NativeStockGroupsPanel } from './native-stock-panel.tsx';
 import { OfflineAccessSection } from './offline-access-section.tsx';
 import { MESSAGE_MAX } from './offline-config.ts';
 import { MAFILE_MAX_BYTES, maFileTexts } from './offline-mafile.ts';
-import { pageTexts, useOfflineActivityPage, type OfflineActivityPageState, type OfflineSection } from './use-offline-activity-page.ts';
+import {
+  pageTexts,
+  useOfflineActivityPage,
+  type OfflineActivityPageState,
+  type OfflineSection,
+} from './use-offline-activity-page.ts';
 import './offline-activity.css';
 
 const ANSWER_VARIABLES = [
@@ -135,13 +140,25 @@ function AccountsSection({ page }: { page: OfflineActivityPageState }) {
               <div className="oa-row">
                 <div className="oa-row-main">
                   <strong>{account.login}</strong>
-                  {Array.isArray(account.bindings) && <span className="oa-muted">Привязано лотов: {account.bindings.length}</span>}
+                  {Array.isArray(account.bindings) && (
+                    <span className="oa-muted">Привязано лотов: {account.bindings.length}</span>
+                  )}
                 </div>
                 <div className="oa-actions">
-                  <Button size="small" tone="outline" aria-label={`Код Steam Guard для ${account.login}`} onClick={() => void page.fetchGuardCode(account.login)}>
+                  <Button
+                    size="small"
+                    tone="outline"
+                    aria-label={`Код Steam Guard для ${account.login}`}
+                    onClick={() => void page.fetchGuardCode(account.login)}
+                  >
                     <KeyRound size={14} aria-hidden /> Код
                   </Button>
-                  <Button size="small" tone="ghost" aria-label={`Удалить аккаунт ${account.login}`} onClick={() => void page.deleteAccount(account.login)}>
+                  <Button
+                    size="small"
+                    tone="ghost"
+                    aria-label={`Удалить аккаунт ${account.login}`}
+                    onClick={() => void page.deleteAccount(account.login)}
+                  >
                     <Trash2 size={14} aria-hidden />
                   </Button>
                 </div>
@@ -174,7 +191,8 @@ function AccountsSection({ page }: { page: OfflineActivityPageState }) {
 
 function SettingsSection({ page }: { page: OfflineActivityPageState }) {
   const form = page.form;
-  if (form === null) return <p className="oa-muted">{page.loading ? 'Загрузка настроек…' : 'Настройки не загрузились. Нажмите «Обновить».'}</p>;
+  if (form === null)
+    return <p className="oa-muted">{page.loading ? 'Загрузка настроек…' : 'Настройки не загрузились. Нажмите «Обновить».'}</p>;
   const number = (key: 'cache_ttl_sec' | 'rate_limit_sec' | 'code_cooldown_seconds', label: string) => (
     <label className="oa-field">
       <span>{label}</span>
@@ -182,23 +200,26 @@ function SettingsSection({ page }: { page: OfflineActivityPageState }) {
     </label>
   );
   return (
-    <SettingsPanel title="Настройки" footer={
-      <div className="oa-actions">
-        {page.settingsError !== null && (
-          <span role="alert" className="oa-error">
-            {page.settingsError}
-          </span>
-        )}
-        {page.settingsNotice !== null && (
-          <span role="status" className="oa-notice">
-            {page.settingsNotice}
-          </span>
-        )}
-        <Button tone="primary" disabled={page.saving} onClick={() => void page.saveSettings()}>
-          {page.saving ? 'Сохраняем…' : 'Сохранить настройки'}
-        </Button>
-      </div>
-    }>
+    <SettingsPanel
+      title="Настройки"
+      footer={
+        <div className="oa-actions">
+          {page.settingsError !== null && (
+            <span role="alert" className="oa-error">
+              {page.settingsError}
+            </span>
+          )}
+          {page.settingsNotice !== null && (
+            <span role="status" className="oa-notice">
+              {page.settingsNotice}
+            </span>
+          )}
+          <Button tone="primary" disabled={page.saving} onClick={() => void page.saveSettings()}>
+            {page.saving ? 'Сохраняем…' : 'Сохранить настройки'}
+          </Button>
+        </div>
+      }
+    >
       <div className="oa-grid">
         <label className="oa-field">
           <span>Команда (без «!»)</span>
@@ -240,7 +261,7 @@ function SettingsSection({ page }: { page: OfflineActivityPageState }) {
   );
 }
 
-function OfflineActivityScreen() {
+export function OfflineActivityScreen() {
   const page = useOfflineActivityPage();
   const known = page.running !== null;
   return (

@@ -79,7 +79,10 @@ export async function requestNativeStock(suffix = '', method = 'GET', body?: unk
     const message =
       method === 'GET'
         ? humanizeError(value, offlineClientTexts.stockFailed, { status: answer.status })
-        : humanizeSecretError(value, offlineClientTexts.stockFailed, { status: answer.status, operation: 'offline_native_stock' });
+        : humanizeSecretError(value, offlineClientTexts.stockFailed, {
+            status: answer.status,
+            operation: 'offline_native_stock',
+          });
     throw new OfflineError(message, answer.status);
   }
   return { ...value, success: true, groups: value.groups.filter(isRecord) as StockGroup[] };

@@ -40,14 +40,27 @@ describe('Offline Activity settings', () => {
   });
 
   it('reads defaults and the paid-order switch that only a stored false turns off', () => {
-    expect(normalizeOfflineConfig(null)).toMatchObject({ command: 'guard', cache_ttl_sec: '60', rate_limit_sec: '3', code_cooldown_seconds: '30', auto_grant_on_paid_order: true, auto_bind_unbound_lots: false });
-    expect(normalizeOfflineConfig({ auto_grant_on_paid_order: false, command: '!code' })).toMatchObject({ auto_grant_on_paid_order: false, command: 'code' });
+    expect(normalizeOfflineConfig(null)).toMatchObject({
+      command: 'guard',
+      cache_ttl_sec: '60',
+      rate_limit_sec: '3',
+      code_cooldown_seconds: '30',
+      auto_grant_on_paid_order: true,
+      auto_bind_unbound_lots: false,
+    });
+    expect(normalizeOfflineConfig({ auto_grant_on_paid_order: false, command: '!code' })).toMatchObject({
+      auto_grant_on_paid_order: false,
+      command: 'code',
+    });
   });
 
   it('sends only the changed keys, numbers as numbers and the command without "!"', () => {
     expect(changedConfig({ ...saved, rate_limit_sec: ' 5 ' }, saved)).toEqual({ rate_limit_sec: 5 });
     expect(changedConfig({ ...saved, command: '!guard' }, saved)).toEqual({});
-    expect(changedConfig({ ...saved, command: ' !code ', auto_bind_unbound_lots: true }, saved)).toEqual({ command: 'code', auto_bind_unbound_lots: true });
+    expect(changedConfig({ ...saved, command: ' !code ', auto_bind_unbound_lots: true }, saved)).toEqual({
+      command: 'code',
+      auto_bind_unbound_lots: true,
+    });
     expect(hasUnsavedConfig({ ...saved, cache_ttl_sec: '60' }, saved)).toBe(false);
     expect(hasUnsavedConfig({ ...saved, cache_ttl_sec: '61' }, saved)).toBe(true);
   });

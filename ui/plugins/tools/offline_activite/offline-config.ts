@@ -45,7 +45,11 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const numberText = (value: unknown, fallback: number): string =>
-  typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' && value.trim() !== '' ? value.trim() : String(fallback);
+  typeof value === 'number' && Number.isFinite(value)
+    ? String(value)
+    : typeof value === 'string' && value.trim() !== ''
+      ? value.trim()
+      : String(fallback);
 
 /** The command as stored: trimmed and without one leading "!". */
 export function normalizeCommand(value: string): string {

@@ -3,7 +3,14 @@
 import { useId, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { Button } from '../../../components/button/button.tsx';
-import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface, type DialogSize } from '../../../components/dialog/dialog.tsx';
+import {
+  DialogBody,
+  DialogFooter,
+  DialogHead,
+  DialogOverlay,
+  DialogSurface,
+  type DialogSize,
+} from '../../../components/dialog/dialog.tsx';
 
 export function OfflineDialog(props: {
   open: boolean;

@@ -3,13 +3,37 @@ import { MAFILE_MAX_BYTES, maFileTexts, readMaFile, readMaFileFile } from './off
 
 describe('readMaFile', () => {
   it.each([
-    ['a 17-digit SteamID64 keeps every digit as a text', '{"shared_secret":"s","Session":{"SteamID":76561198000000123}}', { Session: { SteamID: '76561198000000123' } }],
+    [
+      'a 17-digit SteamID64 keeps every digit as a text',
+      '{"shared_secret":"s","Session":{"SteamID":76561198000000123}}',
+      { Session: { SteamID: '76561198000000123' } },
+    ],
     ['a 14-digit number stays a number', '{"shared_secret":"s","server_time":12345678901234}', { server_time: 12345678901234 }],
-    ['a 20-digit number with a fraction stays a number', '{"shared_secret":"s","x":12345678901234567890.5}', { x: 12345678901234567890.5 }],
-    ['a long number inside a string is untouched', '{"shared_secret":"s","uri":"otpauth://x?76561198000000123"}', { uri: 'otpauth://x?76561198000000123' }],
-    ['a negative 16-digit integer keeps its minus sign', '{"shared_secret":"s","n":-1234567890123456}', { n: '-1234567890123456' }],
-    ['a long integer in a list and with an exponent', '{"shared_secret":"s","l":[123456789012345678,1234567890123456e2]}', { l: ['123456789012345678', 1234567890123456e2] }],
-    ['an escaped quote does not end the string', '{"shared_secret":"s","t":"a\\"123456789012345678"}', { t: 'a"123456789012345678' }],
+    [
+      'a 20-digit number with a fraction stays a number',
+      '{"shared_secret":"s","x":12345678901234567890.5}',
+      { x: 12345678901234567890.5 },
+    ],
+    [
+      'a long number inside a string is untouched',
+      '{"shared_secret":"s","uri":"otpauth://x?76561198000000123"}',
+      { uri: 'otpauth://x?76561198000000123' },
+    ],
+    [
+      'a negative 16-digit integer keeps its minus sign',
+      '{"shared_secret":"s","n":-1234567890123456}',
+      { n: '-1234567890123456' },
+    ],
+    [
+      'a long integer in a list and with an exponent',
+      '{"shared_secret":"s","l":[123456789012345678,1234567890123456e2]}',
+      { l: ['123456789012345678', 1234567890123456e2] },
+    ],
+    [
+      'an escaped quote does not end the string',
+      '{"shared_secret":"s","t":"a\\"123456789012345678"}',
+      { t: 'a"123456789012345678' },
+    ],
   ])('%s', (_name, text, expected) => {
     expect(readMaFile(text).mafile).toMatchObject(expected);
   });

@@ -55,8 +55,7 @@ export function quoteLongIntegers(text: string): string {
   return out;
 }
 
-const nonBlank = (value: unknown): string | null =>
-  typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+const nonBlank = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 
 export function readMaFile(text: string): MaFileReading {
   const trimmed = text.replace(/^\uFEFF/, '').trim();

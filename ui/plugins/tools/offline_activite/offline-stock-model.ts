@@ -72,7 +72,16 @@ export function newEntryId(): string {
 }
 
 export function emptyEntry(): EntryForm {
-  return { id: newEntryId(), login: '', extraLogins: [], guard: false, product: '', hasProduct: false, mafile: null, hadExtraLogins: false };
+  return {
+    id: newEntryId(),
+    login: '',
+    extraLogins: [],
+    guard: false,
+    product: '',
+    hasProduct: false,
+    mafile: null,
+    hadExtraLogins: false,
+  };
 }
 
 export function emptyGroupForm(): GroupForm {

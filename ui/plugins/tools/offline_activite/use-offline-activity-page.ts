@@ -82,14 +82,14 @@ export function runningOf(status: Json | null): boolean | null {
 
 function readLogs(body: unknown): PluginLogEntry[] {
   const list = isRecord(body) ? body.logs : body;
-  return Array.isArray(list)
-    ? list.filter((e): e is PluginLogEntry => isRecord(e) && typeof e.message === 'string')
-    : [];
+  return Array.isArray(list) ? list.filter((e): e is PluginLogEntry => isRecord(e) && typeof e.message === 'string') : [];
 }
 
 export function readSteamAccounts(body: unknown): SteamAccount[] {
   const list = isRecord(body) ? body.accounts : body;
-  return Array.isArray(list) ? list.filter((e): e is SteamAccount => isRecord(e) && typeof e.login === 'string' && e.login !== '') : [];
+  return Array.isArray(list)
+    ? list.filter((e): e is SteamAccount => isRecord(e) && typeof e.login === 'string' && e.login !== '')
+    : [];
 }
 
 async function responseText(answer: OfflineAnswer, fallback: string): Promise<string> {
@@ -274,9 +274,12 @@ export function useOfflineActivityPage() {
     const timer = setTimeout(() => setGuard(null), left);
     return () => clearTimeout(timer);
   }, [guard]);
-  useEffect(() => () => {
-    if (noticeTimer.current !== null) clearTimeout(noticeTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (noticeTimer.current !== null) clearTimeout(noticeTimer.current);
+    },
+    [],
+  );
 
   const refreshStatus = async () => {
     setStatusRefreshing(true);
@@ -414,7 +417,9 @@ export function useOfflineActivityPage() {
         return;
       }
       if (!answer.ok) {
-        appToast.error(humanizeSecretError(answer.body, pageTexts.addFailed, { status: answer.status, operation: 'offline_mafile' }));
+        appToast.error(
+          humanizeSecretError(answer.body, pageTexts.addFailed, { status: answer.status, operation: 'offline_mafile' }),
+        );
         return;
       }
       appToast.success(pageTexts.added);
@@ -468,7 +473,9 @@ export function useOfflineActivityPage() {
       const answer = await offlineRequest('POST', `${OFFLINE_BASE}/guard-code`, { login });
       if (!current()) return;
       if (!answer.ok) {
-        appToast.error(humanizeSecretError(answer.body, pageTexts.codeFailed, { status: answer.status, operation: 'offline_guard_code' }));
+        appToast.error(
+          humanizeSecretError(answer.body, pageTexts.codeFailed, { status: answer.status, operation: 'offline_guard_code' }),
+        );
         return;
       }
       const code = isRecord(answer.body) && typeof answer.body.code === 'string' ? answer.body.code.trim() : '';
