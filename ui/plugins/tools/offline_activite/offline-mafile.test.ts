@@ -12,7 +12,7 @@ describe('readMaFile', () => {
     [
       'a 20-digit number with a fraction stays a number',
       '{"shared_secret":"s","x":12345678901234567890.5}',
-      { x: 12345678901234567890.5 },
+      { x: Number('12345678901234567890.5') },
     ],
     [
       'a long number inside a string is untouched',

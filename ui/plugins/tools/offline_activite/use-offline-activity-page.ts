@@ -159,12 +159,7 @@ export function useOfflineActivityPage() {
   const readStatus = useCallback(async (): Promise<string | null> => {
     statusNumber.current += 1;
     const mine = statusNumber.current;
-    let answer: OfflineAnswer | null = null;
-    try {
-      answer = await offlineRequest('GET', `${OFFLINE_BASE}/status`);
-    } catch {
-      answer = null;
-    }
+    const answer: OfflineAnswer | null = await offlineRequest('GET', `${OFFLINE_BASE}/status`).catch(() => null);
     if (!live.current || mine !== statusNumber.current) return null;
     if (answer === null) {
       setStatusError({ text: pageTexts.noLink, kind: 'network' });
