@@ -82,6 +82,7 @@ import { registerAutoResponderRoutes, type StandInAutoResponder } from './autore
 import { registerCopyLotsNativeRoutes, type StandInCopyLotsNative } from './copylots-native-routes.ts';
 import { registerCopyLotsRoutes, type StandInCopyLots } from './copylots-routes.ts';
 import { registerOfflineActivityRoutes, type StandInOfflineActivity } from './offline-activity-routes.ts';
+import { registerDizuvIzideziRoutes, type StandInDizuvIzidezi } from './dizuvizidezi-routes.ts';
 import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
 import { registerGiftRadarRoutes, type StandInGiftRadar } from './gift-radar-routes.ts';
 import { registerAiKeysRoutes, type StandInAiKeys } from './aikeys-routes.ts';
@@ -241,6 +242,8 @@ export interface StandInWorker {
   copyLotsNative: StandInCopyLotsNative;
   /** The Offline Activity plugin: Steam accounts with maFiles, buyer access and native stock groups. */
   offlineActivity: StandInOfflineActivity;
+  /** The Trade Manager plugin: time-window rules, scan settings and run-now. */
+  dizuvIzidezi: StandInDizuvIzidezi;
   /** The FazerCards plugin: its overview, settings, catalogue, lot studio, lots and orders. */
   fazerCards: StandInFazerCards;
   /** The Zada Riraz plugin: dashboard, positions, research, sign-in, quotes and purchases. */
@@ -387,6 +390,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   });
   pluginHost.configOwners.set('copylots', copyLots.configOwner);
   const offlineActivity = registerOfflineActivityRoutes(routes);
+  const dizuvIzidezi = registerDizuvIzideziRoutes(routes);
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const copyLotsNative = registerCopyLotsNativeRoutes(routes, {
     marketplace,
@@ -500,6 +504,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     copyLots,
     copyLotsNative,
     offlineActivity,
+    dizuvIzidezi,
     updates,
     commands,
     autoTicket,
