@@ -83,6 +83,7 @@ import { registerCopyLotsNativeRoutes, type StandInCopyLotsNative } from './copy
 import { registerCopyLotsRoutes, type StandInCopyLots } from './copylots-routes.ts';
 import { registerOfflineActivityRoutes, type StandInOfflineActivity } from './offline-activity-routes.ts';
 import { registerDizuvIzideziRoutes, type StandInDizuvIzidezi } from './dizuvizidezi-routes.ts';
+import { registerChatSpamRoutes, type StandInChatSpam } from './chatspam-routes.ts';
 import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
 import { registerGiftRadarRoutes, type StandInGiftRadar } from './gift-radar-routes.ts';
 import { registerAiKeysRoutes, type StandInAiKeys } from './aikeys-routes.ts';
@@ -244,6 +245,8 @@ export interface StandInWorker {
   offlineActivity: StandInOfflineActivity;
   /** The Trade Manager plugin: time-window rules, scan settings and run-now. */
   dizuvIzidezi: StandInDizuvIzidezi;
+  /** The ChatSpam plugin: the global switch, targets and send-now receipts. */
+  chatSpam: StandInChatSpam;
   /** The FazerCards plugin: its overview, settings, catalogue, lot studio, lots and orders. */
   fazerCards: StandInFazerCards;
   /** The Zada Riraz plugin: dashboard, positions, research, sign-in, quotes and purchases. */
@@ -391,6 +394,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   pluginHost.configOwners.set('copylots', copyLots.configOwner);
   const offlineActivity = registerOfflineActivityRoutes(routes);
   const dizuvIzidezi = registerDizuvIzideziRoutes(routes);
+  const chatSpam = registerChatSpamRoutes(routes, {
+    plugin: () => pluginLists.plugins.find((plugin) => plugin.id === 'chatspam'),
+  });
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const copyLotsNative = registerCopyLotsNativeRoutes(routes, {
     marketplace,
@@ -505,6 +511,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     copyLotsNative,
     offlineActivity,
     dizuvIzidezi,
+    chatSpam,
     updates,
     commands,
     autoTicket,

@@ -143,6 +143,7 @@ const autoResponder: PageLoader = () => import('../plugins/tools/autoresponder/a
 const copyLots: PageLoader = () => import('../plugins/tools/copylots/copylots-route-page.tsx');
 const offlineActivity: PageLoader = () => import('../plugins/tools/offline_activite/offline-activity-route-page.tsx');
 const tradeManager: PageLoader = () => import('../plugins/tools/dizuvizidezi/dizuvizidezi-route-page.tsx');
+const chatSpam: PageLoader = () => import('../plugins/tools/chatspam/chatspam-route-page.tsx');
 const fazerCards: PageLoader = () => import('../plugins/resellers/fazercards/fazercards-route-page.tsx');
 const giftRadar: PageLoader = () => import('../plugins/telegram-goods/gift_radar/gift-radar-route-page.tsx');
 const aiKeys: PageLoader = () => import('../plugins/resellers/aikeys_reseller/aikeys-route-page.tsx');
@@ -185,6 +186,7 @@ export const composition: ShellComposition = {
     '/plugins/copylots': copyLots,
     '/plugins/offline_activite': offlineActivity,
     '/plugins/dizuvizidezi': tradeManager,
+    '/plugins/chatspam': chatSpam,
     '/plugins/varedoze': vareDoze,
     '/plugins/rivirazuv': riviRazuv,
     '/plugins/vivededorov': viveDedorOv,
