@@ -45,6 +45,7 @@ beforeEach(() => {
     [
       { id: 'duririrur', name: 'DuriRirur', loaded: true, running: true },
       { id: 'chatspam', name: 'ChatSpam', loaded: true, running: true },
+      { id: 'dodarovoz', name: 'DodaRovoz', loaded: true, running: true },
       { id: 'autoticket', name: 'AutoTicket' },
     ],
     frameRoutes,
@@ -148,10 +149,10 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
   });
 
   test.each([
-    ['chatspam', undefined, 'Запущен'],
+    ['dodarovoz', undefined, 'Запущен'],
     ['rivozev', undefined, 'Остановлен'],
     ['autoticket', undefined, 'Доступен'],
-    ['chatspam', 503, 'Нет связи'],
+    ['dodarovoz', 503, 'Нет связи'],
   ] as const)('the header of /plugins/%s reads its run state from the loaded list (answer %s): %s', async (id, failed, pill) => {
     worker.plugins.push({ id: 'rivozev', name: 'RivoZEV', loaded: true, running: false });
     if (failed !== undefined) worker.once('GET /plugins/loaded', jsonAnswer(failed, { detail: 'down' }));
