@@ -56,6 +56,9 @@ const SHARED_FOLDERS = [
   // Each tool plugin's page is a chunk of its own.
   'plugins/tools/autoresponder',
   'plugins/tools/copylots',
+  'plugins/tools/offline_activite',
+  'plugins/tools/dizuvizidezi',
+  'plugins/tools/chatspam',
 ];
 
 /** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */
