@@ -336,7 +336,8 @@ export function useChatSpamPage() {
       return;
     }
     if (!live.current) return;
-    if (answer.outcomeUnknown) {
+    // A gateway or relay failure says nothing of whether the Worker queued the message.
+    if (answer.outcomeUnknown || answer.status === 502 || answer.status === 504) {
       setLost({ ...lostRef.current, [target.id]: before });
       appToast.error(sendTexts.lost);
       void load();

@@ -42,8 +42,8 @@ function useAccountLots(accountId: number): { lots: Lot[]; failed: boolean } {
       .then((body: unknown) => {
         const list = Array.isArray(body) ? body : (body as { lots?: unknown })?.lots;
         const lots = (Array.isArray(list) ? list : [])
-          .map((l: { id?: unknown; lot_id?: unknown; title?: unknown }) => ({
-            id: Number(l.id ?? l.lot_id),
+          .map((l: { id?: unknown; lot_id?: unknown; funpay_lot_id?: unknown; title?: unknown }) => ({
+            id: Number(l.funpay_lot_id ?? l.lot_id ?? l.id),
             title: typeof l.title === 'string' ? l.title : '',
           }))
           .filter((l) => Number.isSafeInteger(l.id) && l.id > 0);
