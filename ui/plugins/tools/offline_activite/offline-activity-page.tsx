@@ -1,6 +1,6 @@
 // "/plugins/offline_activite": Steam accounts with maFiles, the Steam Guard code on demand (shown
 // 30 s beside its own login), settings, buyer access, native stock groups and the plugin's log.
-import { useRef, useSyncExternalStore } from 'react';
+import { startTransition, useRef, useSyncExternalStore } from 'react';
 import { Copy, KeyRound, Play, RefreshCw, RotateCw, Square, Trash2, Upload, UserPlus } from 'lucide-react';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { Button } from '../../../components/button/button.tsx';
@@ -316,7 +316,8 @@ export function OfflineActivityScreen() {
         label="Разделы Offline Activity"
         idPrefix="oa"
         value={page.section}
-        onChange={page.setSection}
+        // A section with hundreds of accounts is drawn in slices the browser can answer input between.
+        onChange={(next) => startTransition(() => page.setSection(next))}
         items={[
           { id: 'status', label: 'Статус' },
           { id: 'accounts', label: 'Аккаунты', count: page.accounts.length },
