@@ -121,6 +121,24 @@ describe('Steam accounts and the Steam Guard code', () => {
   });
 });
 
+test('of two quick code requests for different logins only the later answer is shown', async () => {
+  worker().offlineActivity.accounts.push({ login: 'steam_two', mafile: { shared_secret: 'x' }, bindings: [], policy: {} });
+  await open();
+  tab('Аккаунты');
+  // The first answer comes back after the second.
+  worker().faults.set('POST /plugins/offline_activite/guard-code', { delayMs: 800, times: 1 });
+  fireEvent.click(await screen.findByRole('button', { name: 'Код Steam Guard для steam_main' }));
+  // The code request opened the status section; the seller asks for another login from its field.
+  fireEvent.change(screen.getByLabelText('Логин Steam'), { target: { value: 'steam_two' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
+  await screen.findByRole('status', { name: 'Код Steam Guard для steam_two' });
+  await waitFor(() => expect(worker().requests.filter((r) => r.path.endsWith('/guard-code'))).toHaveLength(2));
+  await new Promise((resolve) => setTimeout(resolve, 1200));
+  expect(screen.queryByRole('status', { name: 'Код Steam Guard для steam_main' })).toBeNull();
+  expect(screen.getByRole('status', { name: 'Код Steam Guard для steam_two' })).toBeTruthy();
+  expect(toasts().filter((t) => t === 'Код Steam Guard получен')).toHaveLength(1);
+});
+
 describe('native stock groups', () => {
   async function openNewGroup() {
     await open();
@@ -184,5 +202,48 @@ describe('native stock groups', () => {
     expect(posts).toHaveLength(1);
     // The group the Worker did save shows after the read.
     expect(await screen.findByText('Dota Guard')).toBeTruthy();
+  });
+});
+
+describe('run state, load and settings', () => {
+  test('a start answered with success false is an error, never a success, and the status is read again', async () => {
+    worker().offlineActivity.running = false;
+    worker().offlineActivity.switches.failStart = true;
+    render(
+      <ConfirmProvider>
+        <main className="tovrel-workspace-main">
+          <OfflineActivityScreen />
+        </main>
+      </ConfirmProvider>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Запустить' }));
+    expect(await screen.findByText('Плагин не запустился: проверьте логи')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Запустить' })).toBeTruthy();
+    const statusReads = worker().requests.filter((r) => r.method === 'GET' && r.path === '/plugins/offline_activite/status');
+    expect(statusReads.length).toBeGreaterThanOrEqual(2);
+  });
+
+  test('a load where only the access records fail names them in the banner and keeps the rest', async () => {
+    worker().faults.set('GET /plugins/offline_activite/access', { status: 503 });
+    await open();
+    expect(await screen.findByText('Не загрузилось: доступы. Нажмите «Обновить».')).toBeTruthy();
+    tab('Аккаунты');
+    expect(await screen.findByText('steam_main')).toBeTruthy();
+  });
+
+  test('saving after changing one pause sends only that key as a number, and a bad bound sends nothing', async () => {
+    await open();
+    tab('Настройки');
+    const pause = screen.getByLabelText('Пауза между командами, с');
+    fireEvent.change(pause, { target: { value: '61' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить настройки' }));
+    expect(await screen.findByText('Пауза между командами: от 1 до 60 секунд')).toBeTruthy();
+    const puts = () => worker().requests.filter((r) => r.method === 'PUT' && r.path === '/plugins/offline_activite/config');
+    expect(puts()).toHaveLength(0);
+    fireEvent.change(pause, { target: { value: '7' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить настройки' }));
+    expect(await screen.findByText('Настройки сохранены')).toBeTruthy();
+    expect(puts()).toHaveLength(1);
+    expect(worker().offlineActivity.config).toMatchObject({ rate_limit_sec: 7, command: 'guard' });
   });
 });

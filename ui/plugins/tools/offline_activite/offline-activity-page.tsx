@@ -58,9 +58,11 @@ function StatusSection({ page }: { page: OfflineActivityPageState }) {
             ))}
           </datalist>
         </label>
-        <Button tone="primary" disabled={page.guardBusy} onClick={() => void page.fetchGuardCode()}>
-          {page.guardBusy ? 'Получаем…' : 'Получить код'}
+        {/* Not held while a request runs: a code for the login now in the field replaces the one asked before. */}
+        <Button tone="primary" onClick={() => void page.fetchGuardCode()}>
+          Получить код
         </Button>
+        {page.guardBusy && <span className="oa-muted">Получаем код…</span>}
       </div>
       {page.guard !== null && page.guard.login === page.guardLogin.trim() && (
         <div className="oa-code" role="status" aria-label={`Код Steam Guard для ${page.guard.login}`}>
