@@ -106,3 +106,54 @@ test('ChatSpam: send now is followed to its confirmation; a dropped answer keeps
   await expect.poll(() => send.isEnabled(), { timeout: 15_000 }).toBe(true);
   expect(await row.getByText('Исход неизвестен').count()).toBe(0);
 });
+
+test('Trade Manager: run-now reports the checked accounts and switched lots; a refused rule reads in Russian', async () => {
+  worker().dizuvIzidezi.runResults.set(1, { success: true, changed_lots: 3 });
+  await moveInPage(page, '/plugins/dizuvizidezi?workspace=funpay');
+  await page.getByRole('cell', { name: 'Ночь', exact: true }).first().waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, SHOTS, 'trade-rules');
+  await page.getByRole('button', { name: 'Проверить сейчас' }).click();
+  await page.getByText('Проверено аккаунтов: 1, переключено лотов: 3').first().waitFor({ timeout: 20_000 });
+
+  await page.getByRole('button', { name: 'Новое правило' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Новое правило' });
+  await dialog.getByLabel('Аккаунт FunPay').selectOption('1');
+  await shootBothSizes(page, SHOTS, 'trade-rule-editor');
+  await dialog.getByRole('button', { name: 'Сохранить правило' }).click();
+  await page.getByText('Отметьте хотя бы один лот или нажмите «Выбрать все»').first().waitFor({ timeout: 20_000 });
+  await dialog.getByRole('button', { name: 'Выбрать все' }).click();
+  await dialog.getByRole('button', { name: 'Сохранить правило' }).click();
+  await page.getByText('Правило добавлено').first().waitFor({ timeout: 20_000 });
+  expect(worker().dizuvIzidezi.rules).toHaveLength(2);
+  expect((worker().dizuvIzidezi.rules[1]!.allowed_lot_ids as number[]).every((id) => id > 1_000_000)).toBe(true);
+
+  // A Worker that gives no status: the banner names it and the rules stay.
+  worker().faults.set('GET /plugins/dizuvizidezi/status', { status: 503 });
+  await page.getByRole('button', { name: 'Обновить' }).first().click();
+  await page.getByText('Worker не отдал: статус. Нажмите «Обновить».').waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'trade-status-missing');
+  worker().faults.clear();
+});
+
+test('ChatSpam and Offline Activity with nothing set up yet and with a Worker that gives nothing', async () => {
+  worker().chatSpam.targets.length = 0;
+  await moveInPage(page, '/plugins/chatspam?workspace=funpay');
+  await page.getByText('Целей пока нет. Добавьте чат и сообщения.').waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, SHOTS, 'chatspam-empty');
+  worker().faults.set('/plugins/chatspam/targets', { status: 503 });
+  worker().faults.set('/plugins/chatspam/logs', { status: 503 });
+  await page.getByRole('button', { name: 'Обновить' }).first().click();
+  await page.getByText('Worker не отдал цели. Нажмите «Обновить».').waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'chatspam-error');
+  worker().faults.clear();
+
+  worker().offlineActivity.reset();
+  worker().offlineActivity.accounts.length = 0;
+  worker().faults.set('GET /plugins/offline_activite/config', { status: 503 });
+  await moveInPage(page, '/plugins/offline_activite?workspace=funpay');
+  await page.getByText('Не загрузилось: настройки. Нажмите «Обновить».').waitFor({ timeout: 30_000 });
+  await tab('Аккаунты').click();
+  await page.getByText('Аккаунтов Steam пока нет.').waitFor();
+  await shootBothSizes(page, SHOTS, 'offline-empty-error');
+  worker().faults.clear();
+});

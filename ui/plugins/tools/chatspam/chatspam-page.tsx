@@ -243,24 +243,26 @@ export function ChatSpamScreen() {
           {page.targets.length === 0 ? (
             <p className="cs-muted">{page.loading ? 'Загрузка целей…' : 'Целей пока нет. Добавьте чат и сообщения.'}</p>
           ) : (
-            <table className="cs-table">
-              <thead>
-                <tr>
-                  <th>Цель</th>
-                  <th>Аккаунт</th>
-                  <th>Чат</th>
-                  <th>Интервал</th>
-                  <th>Отправлено</th>
-                  <th>Состояние</th>
-                  <th aria-label="Действия" />
-                </tr>
-              </thead>
-              <tbody>
-                {page.targets.map((target) => (
-                  <ChatSpamTargetRow key={target.id} page={page} target={target} />
-                ))}
-              </tbody>
-            </table>
+            <div className="cs-table-wrap">
+              <table className="cs-table">
+                <thead>
+                  <tr>
+                    <th>Цель</th>
+                    <th>Аккаунт</th>
+                    <th>Чат</th>
+                    <th>Интервал</th>
+                    <th>Отправлено</th>
+                    <th>Состояние</th>
+                    <th aria-label="Действия" />
+                  </tr>
+                </thead>
+                <tbody>
+                  {page.targets.map((target) => (
+                    <ChatSpamTargetRow key={target.id} page={page} target={target} />
+                  ))}
+                </tbody>
+              </table>
+            </div>
           )}
         </SettingsPanel>
       </section>

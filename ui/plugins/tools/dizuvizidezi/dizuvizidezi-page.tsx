@@ -196,58 +196,60 @@ function RulesSection({ page }: { page: DizuvIzideziPageState }) {
       {page.rules.length === 0 ? (
         <p className="tm-muted">{page.loading ? 'Загрузка правил…' : 'Правил пока нет.'}</p>
       ) : (
-        <table className="tm-table">
-          <thead>
-            <tr>
-              <th>Правило</th>
-              <th>Аккаунт</th>
-              <th>Окно</th>
-              <th>Лоты</th>
-              <th>Состояние</th>
-              <th aria-label="Действия" />
-            </tr>
-          </thead>
-          <tbody>
-            {page.rules.map((rule) => {
-              const badge = dizuvIzideziRuleBadge(rule);
-              return (
-                <tr key={rule.id}>
-                  <td>
-                    {rule.name || '—'}
-                    {rule.note !== '' && <div className="tm-muted">{rule.note}</div>}
-                  </td>
-                  <td>{nameOf(rule.account_id)}</td>
-                  <td>
-                    {rule.start_time}–{rule.end_time} {formatUtcOffset(rule.timezone_offset)}
-                  </td>
-                  <td>{rule.lot_scope === 'all' ? 'все' : rule.allowed_lot_ids.length}</td>
-                  <td>
-                    <StatusPill tone={badge.tone}>{badge.text}</StatusPill>
-                  </td>
-                  <td className="tm-actions">
-                    <Button
-                      size="small"
-                      tone="ghost"
-                      aria-label={`Изменить правило ${rule.name || rule.id}`}
-                      onClick={() => page.openRule(rule)}
-                    >
-                      <Pencil size={14} aria-hidden />
-                    </Button>
-                    <Button
-                      size="small"
-                      tone="ghost"
-                      aria-label={`Удалить правило ${rule.name || rule.id}`}
-                      disabled={page.inFlight === `delete-${rule.id}`}
-                      onClick={() => void page.deleteRule(rule)}
-                    >
-                      <Trash2 size={14} aria-hidden />
-                    </Button>
-                  </td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </table>
+        <div className="tm-table-wrap">
+          <table className="tm-table">
+            <thead>
+              <tr>
+                <th>Правило</th>
+                <th>Аккаунт</th>
+                <th>Окно</th>
+                <th>Лоты</th>
+                <th>Состояние</th>
+                <th aria-label="Действия" />
+              </tr>
+            </thead>
+            <tbody>
+              {page.rules.map((rule) => {
+                const badge = dizuvIzideziRuleBadge(rule);
+                return (
+                  <tr key={rule.id}>
+                    <td>
+                      {rule.name || '—'}
+                      {rule.note !== '' && <div className="tm-muted">{rule.note}</div>}
+                    </td>
+                    <td>{nameOf(rule.account_id)}</td>
+                    <td>
+                      {rule.start_time}–{rule.end_time} {formatUtcOffset(rule.timezone_offset)}
+                    </td>
+                    <td>{rule.lot_scope === 'all' ? 'все' : rule.allowed_lot_ids.length}</td>
+                    <td>
+                      <StatusPill tone={badge.tone}>{badge.text}</StatusPill>
+                    </td>
+                    <td className="tm-actions">
+                      <Button
+                        size="small"
+                        tone="ghost"
+                        aria-label={`Изменить правило ${rule.name || rule.id}`}
+                        onClick={() => page.openRule(rule)}
+                      >
+                        <Pencil size={14} aria-hidden />
+                      </Button>
+                      <Button
+                        size="small"
+                        tone="ghost"
+                        aria-label={`Удалить правило ${rule.name || rule.id}`}
+                        disabled={page.inFlight === `delete-${rule.id}`}
+                        onClick={() => void page.deleteRule(rule)}
+                      >
+                        <Trash2 size={14} aria-hidden />
+                      </Button>
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
       )}
     </SettingsPanel>
   );

@@ -332,26 +332,28 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
         {records.entitlements.length === 0 ? (
           <p className="oa-muted">Доступов пока нет.</p>
         ) : (
-          <table className="oa-table">
-            <thead>
-              <tr>
-                <th>Чат</th>
-                <th>Аккаунт Steam</th>
-                <th>Осталось</th>
-                <th>До</th>
-              </tr>
-            </thead>
-            <tbody>
-              {records.entitlements.map((e, i) => (
-                <tr key={text(e.id) + i}>
-                  <td>{text(e.chat_id)}</td>
-                  <td>{text(e.login)}</td>
-                  <td>{text(e.codes_left ?? e.remaining)}</td>
-                  <td>{when(e.expires_at)}</td>
+          <div className="oa-table-wrap">
+            <table className="oa-table">
+              <thead>
+                <tr>
+                  <th>Чат</th>
+                  <th>Аккаунт Steam</th>
+                  <th>Осталось</th>
+                  <th>До</th>
                 </tr>
-              ))}
-            </tbody>
-          </table>
+              </thead>
+              <tbody>
+                {records.entitlements.map((e, i) => (
+                  <tr key={text(e.id) + i}>
+                    <td>{text(e.chat_id)}</td>
+                    <td>{text(e.login)}</td>
+                    <td>{text(e.codes_left ?? e.remaining)}</td>
+                    <td>{when(e.expires_at)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
         )}
         {records.processed_orders.length > 0 && <p className="oa-muted">Обработано заказов: {records.processed_orders.length}</p>}
       </SettingsPanel>
