@@ -300,7 +300,7 @@ function StatusSummary({ page }: { page: DizuvIzideziPageState }) {
       <span>Последний цикл: {formatDizuvIzideziTime(s.last_cycle_at) ?? 'ещё не было'}</span>
       {summary !== null && (
         <span>
-          проверено {summary.accounts_evaluated ?? 0}, переключено {summary.accounts_changed ?? 0}, ошибок{' '}
+          Итог цикла: проверено {summary.accounts_evaluated ?? 0}, переключено {summary.accounts_changed ?? 0}, ошибок{' '}
           {summary.accounts_failed ?? 0}
         </span>
       )}
