@@ -41,25 +41,30 @@ describe('Trade Manager page', () => {
 
   test('equal window ends are refused before sending; a Worker refusal shows in Russian', async () => {
     await open();
-    fireEvent.click(screen.getByRole('button', { name: 'Изменить правило Ночь' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Правило' });
+    fireEvent.click(screen.getByRole('button', { name: 'Новое правило' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Новое правило' });
+    fireEvent.change(within(dialog).getByLabelText('Аккаунт FunPay'), { target: { value: '1' } });
     fireEvent.change(within(dialog).getByLabelText('Начало окна'), { target: { value: '08:00' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
     await waitFor(() => expect(toasts()).toContain('Начало и конец окна не могут совпадать'));
     expect(posts('/rules')).toHaveLength(0);
 
-    fireEvent.change(within(dialog).getByLabelText('Начало окна'), { target: { value: '22:00' } });
-    fireEvent.click(within(dialog).getByLabelText('Выбранные лоты'));
     // No lot ticked: the Worker's refusal reads as the page's sentence.
-    for (const box of within(dialog).queryAllByRole('checkbox', { checked: true }))
-      if (box.closest('.tm-lot-list') !== null) fireEvent.click(box);
+    fireEvent.change(within(dialog).getByLabelText('Начало окна'), { target: { value: '22:00' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
     await waitFor(() => expect(toasts()).toContain('Отметьте хотя бы один лот или нажмите «Выбрать все»'));
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Выбрать все' }));
+    fireEvent.click(await within(dialog).findByRole('button', { name: 'Выбрать все' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
-    await waitFor(() => expect(toasts()).toContain('Правило обновлено'));
-    expect(worker().dizuvIzidezi.rules[0]).toMatchObject({ id: 'r-night', start_time: '22:00' });
-    expect((worker().dizuvIzidezi.rules[0]!.allowed_lot_ids as number[]).length).toBeGreaterThan(0);
+    await waitFor(() => expect(toasts()).toContain('Правило добавлено'));
+    const added = worker().dizuvIzidezi.rules[1]!;
+    expect(added).toMatchObject({
+      account_id: 1,
+      start_time: '22:00',
+      end_time: '08:00',
+      timezone_offset: 3,
+      lot_scope: 'selected',
+    });
+    expect((added.allowed_lot_ids as number[]).length).toBeGreaterThan(0);
   });
 
   test('a start that leaves the plugin stopped is an error pointing to the logs', async () => {
