@@ -9,13 +9,21 @@ import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { pathSegment } from '../../../core/worker/path-segment.ts';
-import { OfflineError, requestNativeStock, saveOfflineMaFile, type NativeStockAnswer } from './offline-client.ts';
+import {
+  loadStockAccountLots,
+  OfflineError,
+  requestNativeStock,
+  saveOfflineMaFile,
+  type NativeStockAnswer,
+} from './offline-client.ts';
+import { positiveId, readAccountLots, type AccountLot } from './offline-access-model.ts';
 import { OfflineDialog } from './offline-dialog.tsx';
 import { MaFileError, readMaFileFile } from './offline-mafile.ts';
 import {
   STOCK_LOGIN_MAX,
   STOCK_PRODUCT_MAX,
   checkGroupForm,
+  parseLotIds,
   emptyEntry,
   emptyGroupForm,
   editStockGroup,
@@ -126,6 +134,48 @@ export function StockEntryEditor(props: {
         </label>
       )}
     </fieldset>
+  );
+}
+
+/** The lots of the group's FunPay account, each ticked into or out of the lot ids text. */
+function GroupLots({ accountId, lotIds, onChange }: { accountId: string; lotIds: string; onChange: (text: string) => void }) {
+  const id = positiveId(accountId);
+  const [state, setState] = useState<{ id: number; lots: AccountLot[]; error: string | null } | null>(null);
+  useEffect(() => {
+    if (id === null) return;
+    let live = true;
+    loadStockAccountLots(id).then(
+      (list) => live && setState({ id, lots: readAccountLots(list), error: null }),
+      (failure: unknown) => live && setState({ id, lots: [], error: errorText(failure, 'Не удалось загрузить лоты') }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [id]);
+  if (id === null || state === null || state.id !== id) return null;
+  if (state.error !== null) return <p className="oa-muted">{state.error}</p>;
+  const chosen = parseLotIds(lotIds);
+  return (
+    <ul className="oa-lots" aria-label="Лоты аккаунта">
+      {state.lots.map((lot) => (
+        <li key={lot.funpay_lot_id}>
+          <label className="oa-check">
+            <input
+              type="checkbox"
+              checked={chosen.includes(lot.funpay_lot_id)}
+              onChange={(e) =>
+                onChange(
+                  (e.target.checked ? [...chosen, lot.funpay_lot_id] : chosen.filter((l) => l !== lot.funpay_lot_id)).join(', '),
+                )
+              }
+            />
+            <span>
+              {lot.title} <span className="oa-muted">#{lot.funpay_lot_id}</span>
+            </span>
+          </label>
+        </li>
+      ))}
+    </ul>
   );
 }
 
@@ -406,6 +456,9 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
               <input value={form.excludeLotIds} onChange={(e) => setForm({ ...form, excludeLotIds: e.target.value })} />
             </label>
           </div>
+          {!form.allLots && (
+            <GroupLots accountId={form.accountId} lotIds={form.lotIds} onChange={(lotIds) => setForm({ ...form, lotIds })} />
+          )}
           {form.entries.map((entry, index) => (
             <StockEntryEditor
               key={entry.id}

@@ -192,6 +192,19 @@ describe('native stock groups', () => {
     expect(edited).toMatchObject({ extra_logins: [], product: 'login: a / pass: b' });
   });
 
+  test("the account's lots from the Worker tick into the lot ids and out again", async () => {
+    const dialog = await openNewGroup();
+    const lots = await within(dialog).findByRole('list', { name: 'Лоты аккаунта' });
+    const first = within(lots).getAllByRole('checkbox')[0]!;
+    const ids = within(dialog).getByLabelText('ID лотов через запятую') as HTMLInputElement;
+    fireEvent.click(first);
+    const added = ids.value.split(', ');
+    expect(added.slice(0, 2)).toEqual(['1001', '1002']);
+    expect(added).toHaveLength(3);
+    fireEvent.click(first);
+    expect(ids.value).toBe('1001, 1002');
+  });
+
   test('a group write of unknown outcome says so, closes the editor and is not sent again', async () => {
     const dialog = await openNewGroup();
     worker().offlineActivity.switches.unknownNextWrite = true;
