@@ -258,6 +258,8 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
     } catch (failure) {
       if (!live.current) return;
       setError(errorText(failure, stockTexts.saveFailed));
+      // Product texts are not kept once they were sent.
+      if (groupSent) setForm((f) => (f === null ? f : { ...f, entries: f.entries.map((e) => ({ ...e, product: '' })) }));
       // A group write the Worker may have carried out is not offered again: the seller checks the list first.
       if (groupSent && failure instanceof OfflineError && failure.effectPossible) {
         setForm(null);

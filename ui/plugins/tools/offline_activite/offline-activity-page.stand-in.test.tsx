@@ -121,6 +121,16 @@ describe('Steam accounts and the Steam Guard code', () => {
   });
 });
 
+test('a shown code is dropped when its view is left', async () => {
+  await open();
+  tab('Аккаунты');
+  fireEvent.click(await screen.findByRole('button', { name: 'Код Steam Guard для steam_main' }));
+  await screen.findByRole('status', { name: 'Код Steam Guard для steam_main' });
+  tab('Аккаунты');
+  tab('Статус');
+  expect(screen.queryByRole('status', { name: /Код Steam Guard/ })).toBeNull();
+});
+
 test('of two quick code requests for different logins only the later answer is shown', async () => {
   worker().offlineActivity.accounts.push({ login: 'steam_two', mafile: { shared_secret: 'x' }, bindings: [], policy: {} });
   await open();

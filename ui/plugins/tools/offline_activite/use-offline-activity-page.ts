@@ -269,6 +269,10 @@ export function useOfflineActivityPage() {
     const timer = setTimeout(() => setGuard(null), left);
     return () => clearTimeout(timer);
   }, [guard]);
+  // A code is dropped when its view is left.
+  useEffect(() => {
+    if (section !== 'status') setGuard(null);
+  }, [section]);
   useEffect(
     () => () => {
       if (noticeTimer.current !== null) clearTimeout(noticeTimer.current);
