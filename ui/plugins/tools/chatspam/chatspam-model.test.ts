@@ -32,7 +32,6 @@ describe('ChatSpam target form', () => {
     [{ interval: '86401' }, chatSpamTexts.interval],
     [{ interval: '60.5' }, chatSpamTexts.interval],
     [{ messages: ' \n---\n \n---\n ' }, chatSpamTexts.noMessages],
-    [{ messages: 'x'.repeat(2001) }, chatSpamTexts.tooLong],
   ])('refuses %j', (over, message) => {
     expect(checkTargetForm(form(over))).toEqual({ ok: false, message });
   });

@@ -8,8 +8,6 @@ const isRecord = (value: unknown): value is Json => typeof value === 'object' &&
 export const MESSAGE_SEPARATOR = '\n---\n';
 export const INTERVAL_MIN = 60;
 export const INTERVAL_MAX = 86_400;
-export const MESSAGE_MAX = 2000;
-export const MESSAGES_MAX = 50;
 
 export interface SendReceipt {
   id: string;
@@ -35,7 +33,6 @@ export const chatSpamTexts = {
   node: 'ID чата должен быть flood или game-…. Нажмите «Определить»',
   interval: `Интервал: целое число от ${INTERVAL_MIN} до ${INTERVAL_MAX} секунд`,
   noMessages: 'Добавьте хотя бы одно сообщение',
-  tooLong: `Сообщение: не длиннее ${MESSAGE_MAX} символов, не больше ${MESSAGES_MAX} вариантов`,
   unknownNotice: 'Неизвестно, дошло ли сообщение. Плагин выключил цель, чтобы не отправить дубль.',
 } as const;
 
@@ -109,8 +106,6 @@ export function checkTargetForm(form: TargetForm): TargetCheck {
     return { ok: false, message: chatSpamTexts.interval };
   const messages = splitMessages(form.messages);
   if (messages.length === 0) return { ok: false, message: chatSpamTexts.noMessages };
-  if (messages.length > MESSAGES_MAX || messages.some((m) => m.length > MESSAGE_MAX))
-    return { ok: false, message: chatSpamTexts.tooLong };
   return {
     ok: true,
     body: {
