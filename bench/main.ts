@@ -48,6 +48,7 @@ import { relaunchFigures } from './relaunch.ts';
 import { resellersFigures } from './resellers.ts';
 import { rivoZevDazavIruFigures } from './rivozev-dazaviru.ts';
 import { copyLotsFigures } from './copylots.ts';
+import { offlineToolsFigures } from './offline-tools.ts';
 import { fazerCardsFigures } from './fazercards.ts';
 import { giftRadarFigures } from './gift-radar.ts';
 import { aiKeysApprouteLolzFigures } from './aikeys-approute-lolz.ts';
@@ -121,6 +122,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('aikeys-approute-lolz')) report.aiKeysApprouteLolz = await aiKeysApprouteLolzFigures({ root });
   if (want('copylots')) report.copyLots = await copyLotsFigures({ root });
   if (want('autoticket')) report.autoTicket = await autoTicketFigures({ root });
+  if (want('offline-tools')) report.offlineTools = await offlineToolsFigures({ root });
   if (want('dota-frame')) report.dotaFrame = await dotaFrameFigures({ root });
   if (want('dota-rentals')) report.dotaRentals = await dotaRentalsFigures({ root });
   if (want('dota-lots')) report.dotaLots = await dotaLotsFigures({ root });

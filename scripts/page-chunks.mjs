@@ -59,6 +59,9 @@ const SHARED_FOLDERS = [
   'plugins/tools/autodump',
   'plugins/tools/autoticket',
   'plugins/tools/emailcode',
+  'plugins/tools/offline_activite',
+  'plugins/tools/dizuvizidezi',
+  'plugins/tools/chatspam',
 ];
 
 /** The chunk a module outside the first page goes to, or null where Rolldown's own rule decides. */

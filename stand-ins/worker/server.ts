@@ -82,6 +82,9 @@ import { registerResellerRoutes, type StandInResellers } from './reseller-routes
 import { registerAutoResponderRoutes, type StandInAutoResponder } from './autoresponder-routes.ts';
 import { registerCopyLotsNativeRoutes, type StandInCopyLotsNative } from './copylots-native-routes.ts';
 import { registerCopyLotsRoutes, type StandInCopyLots } from './copylots-routes.ts';
+import { registerOfflineActivityRoutes, type StandInOfflineActivity } from './offline-activity-routes.ts';
+import { registerDizuvIzideziRoutes, type StandInDizuvIzidezi } from './dizuvizidezi-routes.ts';
+import { registerChatSpamRoutes, type StandInChatSpam } from './chatspam-routes.ts';
 import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
 import { registerGiftRadarRoutes, type StandInGiftRadar } from './gift-radar-routes.ts';
 import { registerAiKeysRoutes, type StandInAiKeys } from './aikeys-routes.ts';
@@ -244,6 +247,12 @@ export interface StandInWorker {
   copyLots: StandInCopyLots;
   /** The native CopyLots copies on Playerok: exports, plans, jobs, drafts and publications. */
   copyLotsNative: StandInCopyLotsNative;
+  /** The Offline Activity plugin: Steam accounts with maFiles, buyer access and native stock groups. */
+  offlineActivity: StandInOfflineActivity;
+  /** The Trade Manager plugin: time-window rules, scan settings and run-now. */
+  dizuvIzidezi: StandInDizuvIzidezi;
+  /** The ChatSpam plugin: the global switch, targets and send-now receipts. */
+  chatSpam: StandInChatSpam;
   /** The FazerCards plugin: its overview, settings, catalogue, lot studio, lots and orders. */
   fazerCards: StandInFazerCards;
   /** The Zada Riraz plugin: dashboard, positions, research, sign-in, quotes and purchases. */
@@ -403,6 +412,11 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     operations: () => overviews.copyLotsOperations,
   });
   pluginHost.configOwners.set('copylots', copyLots.configOwner);
+  const offlineActivity = registerOfflineActivityRoutes(routes);
+  const dizuvIzidezi = registerDizuvIzideziRoutes(routes);
+  const chatSpam = registerChatSpamRoutes(routes, {
+    plugin: () => pluginLists.plugins.find((plugin) => plugin.id === 'chatspam'),
+  });
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const copyLotsNative = registerCopyLotsNativeRoutes(routes, {
     marketplace,
@@ -517,6 +531,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autoResponder,
     copyLots,
     copyLotsNative,
+    offlineActivity,
+    dizuvIzidezi,
+    chatSpam,
     updates,
     commands,
     autoTicket,
