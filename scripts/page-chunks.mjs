@@ -105,3 +105,17 @@ export function pageCodeSplitting() {
     includeDependenciesRecursively: false,
   };
 }
+
+/**
+ * The Mini App keeps the bundler's own split, but the chart library is one chunk under one name
+ * whichever of its screens loads it first, so its budget stays put as screens come and go.
+ */
+export function miniAppCodeSplitting() {
+  return {
+    groups: [
+      // Above the charts: a module the first page loads stays in its entry.
+      { name: 'first-page', tags: ['$initial'], priority: 2 },
+      { name: (id) => (CHARTS.test(id.split(sep).join('/')) ? 'charts' : null), debugName: 'charts', priority: 1 },
+    ],
+  };
+}
