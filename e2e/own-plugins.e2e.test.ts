@@ -76,17 +76,8 @@ test('a rotated broker token is shown once and gone after the view closes', asyn
 });
 
 test('on a plugin page a trial run whose answer is lost is looked up by its number, never sent again', async () => {
-  // A loaded plugin without a page of its own is shown by the generic plugin page.
-  standIns.worker.pluginLists.plugins.push({
-    id: 'stock_notes',
-    name: 'Stock Notes',
-    description: 'Заметки о запасе',
-    version: '1.0.0',
-    enabled: true,
-    loaded: true,
-    running: true,
-  });
-  await page.goto(new URL('/plugins/stock_notes?workspace=funpay', page.url()).href);
+  // Any plugin page whose header offers the trial sale (RivoZEV's does).
+  await page.goto(new URL('/plugins/rivozev?workspace=funpay', page.url()).href);
   await page.getByRole('button', { name: 'Пробная продажа' }).click({ timeout: 30_000 });
   const dialog = page.getByRole('dialog');
   const start = dialog.getByRole('button', { name: 'Запустить проверку' });
