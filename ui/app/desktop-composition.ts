@@ -51,6 +51,9 @@ registerLazy('DodaRovozApiConnectionPanel', supplierPanels, (m) => m.DodaRovozAp
 registerLazy('DodaRovozConnectionPanel', supplierPanels, (m) => m.DodaRovozConnectionPanel);
 registerLazy('LisSkinsConnectionPanel', supplierPanels, (m) => m.LisSkinsConnectionPanel);
 registerLazy('ViveDedorOvConnectionPanel', supplierPanels, (m) => m.ViveDedorOvConnectionPanel);
+const dazavIruPanels = () => import('../plugins/suppliers/dazaviru-panels.tsx');
+registerLazy('DazavIruConnectionPanel', dazavIruPanels, (m) => m.DazavIruConnectionPanel);
+registerLazy('DazavIruOrdersOverview', dazavIruPanels, (m) => m.DazavIruOrdersOverview);
 registerLazy(
   'RivoZevConnectionPanel',
   () => import('../plugins/suppliers/rivozev-connection-panel.tsx'),
@@ -145,8 +148,15 @@ const reduDozozezIrize: PageLoader = () => import('../plugins/smm-services/redud
 const autoTt: PageLoader = () => import('../plugins/smm-services/auto_tt/auto-tt-route-page.tsx');
 const autoAi: PageLoader = () => import('../plugins/smm-services/autoaiaccounts/autoai-route-page.tsx');
 const dodaRovozApi: PageLoader = () => import('../plugins/smm-services/dodarovoz_api/dodarovoz-api-route-page.tsx');
+const dazavIru: PageLoader = () => import('../plugins/smm-services/dazaviru/dazaviru-route-page.tsx');
 const autoResponder: PageLoader = () => import('../plugins/tools/autoresponder/autoresponder-route-page.tsx');
 const copyLots: PageLoader = () => import('../plugins/tools/copylots/copylots-route-page.tsx');
+const autoDump: PageLoader = () => import('../plugins/tools/autodump/autodump-page.tsx');
+const autoTicket: PageLoader = () => import('../plugins/tools/autoticket/autoticket-page.tsx');
+const emailCode: PageLoader = () => import('../plugins/tools/emailcode/emailcode-page.tsx');
+const offlineActivity: PageLoader = () => import('../plugins/tools/offline_activite/offline-activity-route-page.tsx');
+const tradeManager: PageLoader = () => import('../plugins/tools/dizuvizidezi/dizuvizidezi-route-page.tsx');
+const chatSpam: PageLoader = () => import('../plugins/tools/chatspam/chatspam-route-page.tsx');
 const fazerCards: PageLoader = () => import('../plugins/resellers/fazercards/fazercards-route-page.tsx');
 const giftRadar: PageLoader = () => import('../plugins/telegram-goods/gift_radar/gift-radar-route-page.tsx');
 const aiKeys: PageLoader = () => import('../plugins/resellers/aikeys_reseller/aikeys-route-page.tsx');
@@ -191,8 +201,15 @@ export const composition: ShellComposition = {
     '/plugins/redudozozezirize': reduDozozezIrize,
     '/plugins/auto_tt': autoTt,
     '/plugins/autoaiaccounts': autoAi,
+    '/plugins/dazaviru': dazavIru,
     '/plugins/autoresponder': autoResponder,
     '/plugins/copylots': copyLots,
+    '/plugins/autodump': autoDump,
+    '/plugins/autoticket': autoTicket,
+    '/plugins/emailcode': emailCode,
+    '/plugins/offline_activite': offlineActivity,
+    '/plugins/dizuvizidezi': tradeManager,
+    '/plugins/chatspam': chatSpam,
     '/plugins/varedoze': vareDoze,
     '/plugins/rivirazuv': riviRazuv,
     '/plugins/vivededorov': viveDedorOv,
