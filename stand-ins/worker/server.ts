@@ -519,6 +519,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     settings: () => hubReads.get('GET /plugins/auto_tt/settings') as Record<string, unknown> | undefined,
   });
   const dazavIru = registerDazavIruRoutes(routes, { accounts: () => state.accounts, mappings: () => smmLots.mappings });
+  smmLots.newLot = dazavIru.newLot;
   const lisSkins = registerLisSkinsRoutes(routes, { status: () => pluginOrders.state.status.get('lisskins') });
   const playerokFinance = registerPlayerokFinanceRoutes(routes, {
     connections: () => marketplace.connections,
