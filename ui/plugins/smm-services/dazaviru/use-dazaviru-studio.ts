@@ -36,6 +36,17 @@ export interface DazavIruCreateSlot {
   unsettled: boolean;
 }
 
+/**
+ * Whether a failed create may still have been applied. On the desktop the client says so; through
+ * the Mini App surface only a 4xx answer proves a refusal, and anything else counts as unknown.
+ */
+export function outcomeUnknown(failure: unknown, desktop: boolean): boolean {
+  if (failure instanceof DazavIruUnconfirmedError) return true;
+  if (desktop) return false;
+  const status = typeof failure === 'object' && failure !== null ? (failure as { status?: unknown }).status : undefined;
+  return !(typeof status === 'number' && status >= 400 && status < 500);
+}
+
 export function useDazavIruStudio(screen: DazavIruScreenState) {
   const { client, settings, act, setError } = screen;
   const [draft, setDraft] = useState<DazavIruLotDraft>(() => newDazavIruLotDraft());
@@ -219,7 +230,7 @@ export function useDazavIruStudio(screen: DazavIruScreenState) {
           setOperation(started);
           setSlot({ ...current, unsettled: false });
         } catch (failure) {
-          if (failure instanceof DazavIruUnconfirmedError) setSlot({ ...current, unsettled: true });
+          if (outcomeUnknown(failure, screen.desktop)) setSlot({ ...current, unsettled: true });
           throw failure;
         }
         void screen.load();
