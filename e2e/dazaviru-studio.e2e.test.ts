@@ -74,7 +74,9 @@ test('a lot created while its answer is lost is created once under one operation
   expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
   expect(ids[1]).toBe(ids[0]);
   expect(worker().dazavIru.createdLots.size).toBe(1);
-  const created = worker().smmLots.mappings.filter((entry) => entry.title_ru === 'Комментарии в Steam, 100 шт.');
+  const created = worker().smmLots.mappings.filter(
+    (entry) => (entry as Record<string, unknown>).title_ru === 'Комментарии в Steam, 100 шт.',
+  );
   expect(created).toHaveLength(1);
 
   await page.getByRole('link', { name: /Комментарии в Steam, 100 шт\./ }).waitFor({ timeout: 20_000 });

@@ -435,6 +435,7 @@ export function DazavIruStudio({ screen }: { screen: DazavIruScreenState }) {
           {studio.slot?.unsettled === true ? <p className="dazaviru-muted">{s.unsettledHint}</p> : null}
           <Button
             tone="primary"
+            className="dazaviru-studio-create"
             disabled={screen.busy || !studio.confirmed || (operation !== null && operation.status !== 'rejected')}
             onClick={() => void studio.runCreate(activate)}
           >
@@ -474,7 +475,7 @@ export function DazavIruStudio({ screen }: { screen: DazavIruScreenState }) {
         {mappings.length === 0 ? (
           <EmptyState title={s.mappingsEmpty} description={s.mappingsHint} />
         ) : (
-          <table className="dazaviru-orders">
+          <table className="dazaviru-orders dazaviru-studio-table">
             <thead>
               <tr>
                 {s.columns.map((column) => (
