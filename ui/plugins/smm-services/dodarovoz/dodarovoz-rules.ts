@@ -199,3 +199,6 @@ export function changedConfigKeys(form: DodaRovozForm, saved: DodaRovozForm): Pa
   for (const key of FORM_KEYS) if (JSON.stringify(form[key]) !== JSON.stringify(saved[key])) body[key] = form[key];
   return body as Partial<DodaRovozForm>;
 }
+
+// The Mini App screens name these lines so; one definition each.
+export { stockSummaryLines as dodaRovozStockSummaryLines, quantitySyncLines as dodaRovozQuantitySyncLines };

@@ -156,3 +156,6 @@ export function RobuxStockBindingsEditor({ value, onChange, accounts, disabled =
     </div>
   );
 }
+
+/** The Mini App screens' name of the editor. */
+export { RobuxStockBindingsEditor as DodaRovozStockBindingsEditor };

@@ -162,3 +162,6 @@ export function HoldBoostBalanceReserveField({ value, onChange }: { value: strin
     </GridField>
   );
 }
+
+/** The Mini App screens' name of the reserve field. */
+export { HoldBoostBalanceReserveField as HoldBoostReserveField };

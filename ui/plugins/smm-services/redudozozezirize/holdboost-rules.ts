@@ -345,3 +345,10 @@ export function actionSettled(answer: { response: Response | null; ok: boolean; 
   if (answer.ok) return true;
   return answer.status >= 400 && answer.status < 500 && answer.status !== 409 && answer.status !== 408;
 }
+
+// The Mini App screens name these pieces so; one definition each.
+export {
+  formatDecimalMoney as formatHoldBoostMoney,
+  HOLDBOOST_STEP_LABELS as HOLDBOOST_ORDER_STEP_LABELS,
+  HOLDBOOST_GUARD_LABELS as HOLDBOOST_SYNC_REASON_TEXTS,
+};
