@@ -20,6 +20,10 @@ export interface StandInAutoTt {
   deliveries: Array<{ key: string; notSentInChat: boolean }>;
   chatShowsNothing: boolean;
   lose: Set<AutoTtRoute>;
+  /** Saved lot templates: an id and the studio lot it holds. */
+  templates: Json[];
+  /** Every preview body, in order. */
+  previews: Json[];
 }
 
 export function registerAutoTtRoutes(routes: RouteTable, options: { settings: () => Json | undefined }): StandInAutoTt {
@@ -72,6 +76,25 @@ export function registerAutoTtRoutes(routes: RouteTable, options: { settings: ()
     deliveries: [],
     chatShowsNothing: true,
     lose: new Set(),
+    templates: [
+      {
+        id: 'tpl-us',
+        name: 'TikTok US',
+        lot: {
+          funpay_account_id: 1,
+          subcategory_id: 2101,
+          source_lot_id: 8880001,
+          search_title: 7,
+          filter_url: 'https://lzt.market/tiktok?country=US',
+          country: 'US',
+          min_price: 40,
+          max_price: 250,
+          price: 499,
+          title_ru: 'TikTok аккаунт США',
+        },
+      },
+    ],
+    previews: [],
   };
   const order = (key: string | undefined) => state.orders.find((entry) => entry.key === key);
 
@@ -111,6 +134,28 @@ export function registerAutoTtRoutes(routes: RouteTable, options: { settings: ()
   routes.add('GET', `${BASE}/lot-studio/operations/:id`, (ctx) => {
     const op = state.operations.get(ctx.params.id ?? '');
     return op === undefined ? errorReply(404, 'Операция не найдена') : jsonReply(200, op);
+  });
+  routes.add('GET', `${BASE}/lot-studio/templates`, () => jsonReply(200, { items: state.templates }));
+  routes.add('GET', `${BASE}/lot-studio/categories`, (ctx) => {
+    if (!/^[1-9]\d*$/.test(ctx.query.get('funpay_account_id') ?? '')) return errorReply(422, 'Укажите аккаунт');
+    return jsonReply(200, { items: [{ id: 21, name: 'TikTok', subcategories: [{ id: 2101, name: 'Аккаунты' }] }] });
+  });
+  routes.add('GET', `${BASE}/lot-studio/source-lots`, (ctx) => {
+    const subcategory = Number(ctx.query.get('subcategory_id'));
+    if (!(subcategory > 0)) return errorReply(422, 'Укажите подкатегорию');
+    return jsonReply(200, {
+      items: [
+        { lot_id: 8880001, title: 'TikTok аккаунт' },
+        { lot_id: 8880002, title: 'TikTok 10k' },
+      ],
+    });
+  });
+  routes.add('POST', `${BASE}/lot-studio/preview`, (ctx) => {
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    state.previews.push(body);
+    if (typeof body.title_ru !== 'string' || body.title_ru.trim() === '')
+      return jsonReply(422, { detail: [{ msg: 'Укажите название лота' }] });
+    return jsonReply(200, { title_ru: body.title_ru, description_ru: body.description_ru ?? '', price: body.price, matches: 12 });
   });
   routes.add('GET', `${BASE}/orders`, () => jsonReply(200, { items: state.orders }));
   routes.add('POST', `${BASE}/orders/:key/recheck`, (ctx) => {

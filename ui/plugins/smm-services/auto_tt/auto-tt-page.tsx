@@ -5,6 +5,7 @@ import { Button } from '../../../components/button/button.tsx';
 import { FieldGrid, GridField } from '../../../components/field-grid/field-grid.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Pill } from '../../../components/pill/pill.tsx';
+import { useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { AUTO_TT_MESSAGES, STATUS_LABELS, canResend, statusTone } from './auto-tt-rules.ts';
@@ -21,13 +22,23 @@ const FIELDS: ReadonlyArray<[keyof StudioDraft, string]> = [
   ['max_price', 'Цена закупки до, ₽'],
   ['price', 'Цена продажи, ₽'],
   ['title_ru', 'Название лота'],
+  ['title_en', 'Название лота (EN)'],
+  ['description_ru', 'Описание лота'],
+  ['description_en', 'Описание лота (EN)'],
 ];
+
+/** The category and source lot fields offer what the last template apply read. */
+const LISTS: Partial<Record<keyof StudioDraft, 'categories' | 'sources'>> = {
+  subcategory_id: 'categories',
+  source_lot_id: 'sources',
+};
 
 export function AutoTtPage() {
   const confirm = useConfirm();
   const page = useAutoTtPage(confirm);
   const tokenSet = page.settings?.token_set === true;
   const problem = draftProblem(page.draft, tokenSet);
+  const [templateId, setTemplateId] = useState('');
   const accounts = Array.isArray(page.settings?.enabled_accounts) ? (page.settings!.enabled_accounts as number[]) : [];
   return (
     <div className="dodarovoz-page">
@@ -71,6 +82,29 @@ export function AutoTtPage() {
         </div>
       </Panel>
       <Panel title="Новый лот">
+        {page.templates.length > 0 ? (
+          <div className="dodarovoz-row-actions">
+            <label className="dodarovoz-muted" htmlFor="auto-tt-template">
+              Шаблон лота
+            </label>
+            <select id="auto-tt-template" className="ui-input" value={templateId} onChange={(e) => setTemplateId(e.target.value)}>
+              <option value="">Выберите шаблон</option>
+              {page.templates.map((template) => (
+                <option key={template.id} value={template.id}>
+                  {template.name}
+                </option>
+              ))}
+            </select>
+            <Button
+              type="button"
+              size="small"
+              disabled={page.busy || templateId === ''}
+              onClick={() => void page.applyTemplate(templateId)}
+            >
+              Применить шаблон
+            </Button>
+          </div>
+        ) : null}
         <FieldGrid columns={3}>
           <GridField label="Аккаунт FunPay (ID)">
             <input
@@ -86,15 +120,37 @@ export function AutoTtPage() {
               ))}
             </datalist>
           </GridField>
-          {FIELDS.map(([key, label]) => (
-            <GridField key={key} label={label}>
-              <input
-                className="ui-input"
-                value={String(page.draft[key])}
-                onChange={(e) => page.setDraft({ ...page.draft, [key]: e.target.value })}
-              />
-            </GridField>
-          ))}
+          {FIELDS.map(([key, label]) => {
+            const list = LISTS[key];
+            const choices = list === undefined ? [] : page[list];
+            return (
+              <GridField key={key} label={label}>
+                <input
+                  className="ui-input"
+                  value={String(page.draft[key])}
+                  {...(choices.length > 0 && { list: `auto-tt-${key}` })}
+                  onChange={(e) => page.setDraft({ ...page.draft, [key]: e.target.value })}
+                />
+                {choices.length > 0 ? (
+                  <datalist id={`auto-tt-${key}`}>
+                    {choices.map((choice) => (
+                      <option key={choice.id} value={choice.id} label={choice.label} />
+                    ))}
+                  </datalist>
+                ) : null}
+              </GridField>
+            );
+          })}
+          <GridField label="Порядок закупки">
+            <select
+              className="ui-input"
+              value={page.draft.order_by}
+              onChange={(e) => page.setDraft({ ...page.draft, order_by: e.target.value })}
+            >
+              <option value="price_to_up">Сначала дешёвые</option>
+              <option value="price_to_down">Сначала дорогие</option>
+            </select>
+          </GridField>
         </FieldGrid>
         {problem !== null ? <p className="dodarovoz-muted">{problem}</p> : null}
         {page.pendingCreate !== null ? (
@@ -103,14 +159,35 @@ export function AutoTtPage() {
         {page.operation !== null ? (
           <p className="dodarovoz-muted">{`Операция ${String(page.operation.operation_id ?? '')}: ${String(page.operation.status ?? '')}`}</p>
         ) : null}
-        <Button
-          type="button"
-          tone="primary"
-          disabled={page.busy || problem !== null || page.pendingCreate !== null}
-          onClick={() => void page.create()}
-        >
-          Создать лот
-        </Button>
+        {page.preview !== null ? (
+          <div className="dodarovoz-item" aria-label="Предпросмотр лота" role="region">
+            <div>
+              <strong>{String(page.preview.title_ru ?? page.draft.title_ru)}</strong>
+              {page.preview.description_ru !== undefined ? (
+                <span className="dodarovoz-muted">{String(page.preview.description_ru)}</span>
+              ) : null}
+              {page.preview.price !== undefined ? (
+                <span className="dodarovoz-muted">{`Цена продажи: ${String(page.preview.price)} ₽`}</span>
+              ) : null}
+              {typeof page.preview.matches === 'number' ? (
+                <span className="dodarovoz-muted">{`Подходящих аккаунтов на LZT: ${page.preview.matches}`}</span>
+              ) : null}
+            </div>
+          </div>
+        ) : null}
+        <div className="dodarovoz-row-actions">
+          <Button type="button" disabled={page.busy || problem !== null} onClick={() => void page.runPreview()}>
+            Предпросмотр
+          </Button>
+          <Button
+            type="button"
+            tone="primary"
+            disabled={page.busy || problem !== null || page.pendingCreate !== null}
+            onClick={() => void page.create()}
+          >
+            Создать лот
+          </Button>
+        </div>
       </Panel>
       <Panel title="Привязки лотов">
         {page.mappings.length === 0 ? <p className="dodarovoz-empty">Привязок пока нет.</p> : null}

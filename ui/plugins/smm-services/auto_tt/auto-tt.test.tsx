@@ -179,3 +179,85 @@ describe('rules', () => {
     expect(lotSegment(value)).toBe(want);
   });
 });
+
+describe('templates and the preview', () => {
+  const COMPLETE = {
+    funpay_account_id: 1,
+    subcategory_id: '10',
+    source_lot_id: '20',
+    price: '100',
+    search_title: 'tiktok',
+    title_ru: 'Лот',
+  };
+  const TEMPLATE = {
+    id: 't1',
+    name: 'США',
+    lot: {
+      funpay_account_id: 3,
+      subcategory_id: 2101,
+      source_lot_id: 77,
+      search_title: 5,
+      filter_url: null,
+      price: 499,
+      country: 'US',
+    },
+  };
+
+  test('a template becomes the draft over the defaults with its account lists; the preview is dropped', async () => {
+    routes.set('GET /lot-studio/templates', () => ok({ items: [TEMPLATE, { id: 't2' }] }));
+    routes.set('GET /lot-studio/categories?funpay_account_id=3', () =>
+      ok({ items: [{ id: 21, name: 'TikTok', subcategories: [{ id: 2101, name: 'Аккаунты' }] }] }),
+    );
+    routes.set('GET /lot-studio/source-lots?funpay_account_id=3&subcategory_id=2101', () =>
+      ok({ items: [{ lot_id: 77, title: 'Образец' }] }),
+    );
+    routes.set('POST /lot-studio/preview', () => ok({ title_ru: 'Лот', price: 10 }));
+    const { result } = await loaded([]);
+    await waitFor(() => expect(result.current.templates.map((entry) => entry.id)).toEqual(['t1']));
+    act(() => result.current.setDraft({ ...result.current.draft, ...COMPLETE, min_price: '70' }));
+    await act(() => result.current.runPreview());
+    expect(result.current.preview).toMatchObject({ price: 10 });
+
+    await act(() => result.current.applyTemplate('t1'));
+    expect(result.current.draft).toMatchObject({
+      funpay_account_id: 3,
+      subcategory_id: '2101',
+      source_lot_id: '77',
+      price: '499',
+      // Not text in the template: empty in the form; fields the template lacks take the defaults.
+      search_title: '',
+      filter_url: '',
+      min_price: '50',
+      title_ru: '',
+    });
+    expect(result.current.categories).toEqual([{ id: '2101', label: 'TikTok · Аккаунты (#2101)' }]);
+    expect(result.current.sources).toEqual([{ id: '77', label: 'Образец (#77)' }]);
+    expect(result.current.preview).toBeNull();
+  });
+
+  test('an unknown template changes nothing; a preview is shown only for the draft it was made for', async () => {
+    routes.set('POST /lot-studio/preview', () => ok({ title_ru: 'Лот' }));
+    const { result } = await loaded([]);
+    const before = result.current.draft;
+    await act(() => result.current.applyTemplate('missing'));
+    expect(result.current.draft).toBe(before);
+    expect(sent.filter((entry) => entry.path.startsWith('/lot-studio/categories'))).toEqual([]);
+
+    const ready = { ...before, ...COMPLETE };
+    act(() => result.current.setDraft(ready));
+    await act(() => result.current.runPreview());
+    expect(result.current.preview).not.toBeNull();
+    act(() => result.current.setDraft({ ...ready, price: '600' }));
+    expect(result.current.preview).toBeNull();
+    act(() => result.current.setDraft({ ...ready }));
+    expect(result.current.preview).not.toBeNull();
+  });
+
+  test('a draft that fails the checks is not previewed', async () => {
+    const { result } = await loaded([]);
+    act(() => result.current.setDraft({ ...result.current.draft, country: 'usa', search_title: 'tiktok' }));
+    await act(() => result.current.runPreview());
+    expect(sent.filter((entry) => entry.path === '/lot-studio/preview')).toEqual([]);
+    expect(toasts.error).toHaveBeenCalledWith('Страна: две заглавные латинские буквы.');
+  });
+});

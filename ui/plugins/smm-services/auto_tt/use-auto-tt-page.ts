@@ -53,7 +53,18 @@ export interface StudioDraft {
   min_price: string;
   max_price: string;
   price: string;
+  order_by: string;
   title_ru: string;
+  title_en: string;
+  description_ru: string;
+  description_en: string;
+}
+
+/** A saved template: its id and the studio lot it holds. */
+export interface AutoTtTemplate {
+  id: string;
+  name: string;
+  lot: Rec;
 }
 
 export const DEFAULT_DRAFT: StudioDraft = {
@@ -66,8 +77,63 @@ export const DEFAULT_DRAFT: StudioDraft = {
   min_price: '50',
   max_price: '300',
   price: '',
+  order_by: 'price_to_up',
   title_ru: '',
+  title_en: '',
+  description_ru: '',
+  description_en: '',
 };
+
+const asText = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** The studio's default lot with a template's lot laid over it; ids and texts as the form holds them. */
+export function draftFromTemplate(lot: Rec): StudioDraft {
+  const draft: StudioDraft = { ...DEFAULT_DRAFT };
+  const account = lot.funpay_account_id;
+  if (typeof account === 'number' && Number.isSafeInteger(account) && account > 0) draft.funpay_account_id = account;
+  for (const key of Object.keys(DEFAULT_DRAFT) as Array<keyof StudioDraft>) {
+    if (key === 'funpay_account_id' || lot[key] === undefined || lot[key] === null) continue;
+    (draft as unknown as Rec)[key] = asText(lot[key]);
+  }
+  // A template may hold anything under these two; the form keeps text only.
+  draft.search_title = typeof lot.search_title === 'string' ? lot.search_title : '';
+  draft.filter_url = typeof lot.filter_url === 'string' ? lot.filter_url : '';
+  return draft;
+}
+
+/** Saved templates with an id and a lot object; others are skipped. */
+export function readTemplates(answer: Rec): AutoTtTemplate[] {
+  const list = Array.isArray(answer.items) ? answer.items : [];
+  return list
+    .filter(isRecord)
+    .flatMap((entry) =>
+      (typeof entry.id === 'string' || typeof entry.id === 'number') && isRecord(entry.lot)
+        ? [{ id: String(entry.id), name: asText(entry.name) || `Шаблон ${String(entry.id)}`, lot: entry.lot }]
+        : [],
+    );
+}
+
+/** A category or source lot choice of the studio. */
+export interface StudioChoice {
+  id: string;
+  label: string;
+}
+
+function choicesOf(answer: Rec, idKeys: readonly string[]): StudioChoice[] {
+  const list = Array.isArray(answer.items) ? answer.items : [];
+  const out: StudioChoice[] = [];
+  for (const entry of list.filter(isRecord)) {
+    const subs = Array.isArray(entry.subcategories) ? entry.subcategories.filter(isRecord) : null;
+    const rows = subs ?? [entry];
+    for (const row of rows) {
+      const id = idKeys.map((key) => row[key]).find((value) => typeof value === 'number' || typeof value === 'string');
+      if (id === undefined) continue;
+      const name = [subs === null ? '' : asText(entry.name), asText(row.name ?? row.title)].filter(Boolean).join(' · ');
+      out.push({ id: String(id), label: name === '' ? `#${String(id)}` : `${name} (#${String(id)})` });
+    }
+  }
+  return out;
+}
 
 /** The studio's checks before a creation, or null. */
 export function draftProblem(draft: StudioDraft, tokenSet: boolean): string | null {
@@ -89,6 +155,9 @@ export function draftProblem(draft: StudioDraft, tokenSet: boolean): string | nu
   return null;
 }
 
+const sameDraft = (a: StudioDraft, b: StudioDraft) =>
+  (Object.keys(DEFAULT_DRAFT) as Array<keyof StudioDraft>).every((key) => a[key] === b[key]);
+
 const storageKey = (apiUrl: string) => `${PENDING_CREATE_KEY}:${apiUrl}`;
 
 export function useAutoTtPage(confirm: ConfirmFunction) {
@@ -102,6 +171,13 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
   const [draft, setDraft] = useState<StudioDraft>(DEFAULT_DRAFT);
   const [operation, setOperation] = useState<Rec | null>(null);
   const [pendingCreate, setPendingCreate] = useState<string | null>(null);
+  const [templates, setTemplates] = useState<AutoTtTemplate[]>([]);
+  const [categories, setCategories] = useState<StudioChoice[]>([]);
+  const [sources, setSources] = useState<StudioChoice[]>([]);
+  /** The preview answer and the draft it was made for: shown only while the draft is that one. */
+  const [preview, setPreview] = useState<{ draft: StudioDraft; answer: Rec } | null>(null);
+  const draftRef = useRef(draft);
+  draftRef.current = draft;
   const latest = useRef({ orders, operation });
   latest.current = { orders, operation };
   const sending = useRef(new Set<string>());
@@ -125,12 +201,15 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
         if (read !== null) setOperation(read);
       }
     }
-    const [s, o, m] = await Promise.allSettled([
+    const [s, o, m, t] = await Promise.allSettled([
       autoTtRequest('GET', '/settings'),
       loadOrders(),
       autoTtRequest('GET', '/lot-mappings'),
+      autoTtRequest('GET', '/lot-studio/templates'),
     ]);
     if (!mounted.current) return;
+    // An older Worker without templates keeps the studio working without them.
+    if (t.status === 'fulfilled') setTemplates(readTemplates(t.value));
     if (s.status === 'fulfilled') setSettings(s.value);
     if (m.status === 'fulfilled') setMappings((Array.isArray(m.value.items) ? m.value.items : []).filter(isRecord));
     const failed = [s, o, m].find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
@@ -218,6 +297,39 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
         throw failure;
       }
       await load();
+    });
+
+  /** The Worker's preview of the draft as it is now; an answer for an edited draft is not shown. */
+  const runPreview = () =>
+    runBusy(async () => {
+      const problem = draftProblem(draftRef.current, settings?.token_set === true);
+      if (problem !== null) throw new AutoTtRequestError(problem, 0);
+      const asked = draftRef.current;
+      const answer = await autoTtRequest('POST', '/lot-studio/preview', { body: { ...asked } });
+      if (mounted.current) setPreview({ draft: asked, answer });
+    });
+
+  /** A saved template becomes the draft together with its account's categories and source lots. */
+  const applyTemplate = (id: string) =>
+    runBusy(async () => {
+      const template = templates.find((entry) => entry.id === id);
+      if (template === undefined) return;
+      const next = draftFromTemplate(template.lot);
+      const account = next.funpay_account_id > 0 ? idSegment(next.funpay_account_id) : null;
+      const subcategory = idSegment(next.subcategory_id);
+      if (account === null) throw new AutoTtRequestError('В шаблоне нет аккаунта FunPay.', 0);
+      const [categoryAnswer, sourceAnswer] = await Promise.all([
+        autoTtRequest('GET', `/lot-studio/categories?funpay_account_id=${account}`),
+        subcategory === null
+          ? Promise.resolve({ items: [] })
+          : autoTtRequest('GET', `/lot-studio/source-lots?funpay_account_id=${account}&subcategory_id=${subcategory}`),
+      ]);
+      if (!mounted.current) return;
+      setCategories(choicesOf(categoryAnswer, ['id', 'subcategory_id']));
+      setSources(choicesOf(sourceAnswer, ['lot_id', 'id']));
+      setDraft(next);
+      setPreview(null);
+      appToast.success(`Шаблон «${template.name}» применён`);
     });
 
   /** A settled creation frees the studio; an unsettled one keeps its id. */
@@ -341,6 +453,12 @@ export function useAutoTtPage(confirm: ConfirmFunction) {
     setToken,
     draft,
     setDraft,
+    preview: preview !== null && sameDraft(preview.draft, draft) ? preview.answer : null,
+    runPreview,
+    templates,
+    applyTemplate,
+    categories,
+    sources,
     operation,
     pendingCreate,
     refresh: load,
