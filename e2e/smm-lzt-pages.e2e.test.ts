@@ -35,6 +35,24 @@ test('Reza DO: a re-send the chat check refuses goes again only after the seller
   expect(worker().autoTt.deliveries).toEqual([{ key: 'fp1001:TT1', notSentInChat: true }]);
 });
 
+test('Reza DO: a saved template fills the studio with its account lists and the Worker previews the lot', async () => {
+  await moveInPage(page, '/plugins/auto_tt');
+  await page.getByLabel('Шаблон лота').selectOption({ label: 'TikTok US' });
+  await page.getByRole('button', { name: 'Применить шаблон' }).click();
+  await page.getByText('Шаблон «TikTok US» применён').first().waitFor({ timeout: 20_000 });
+  expect(await page.getByLabel('Подкатегория FunPay').inputValue()).toBe('2101');
+  expect(await page.getByLabel('Поиск на LZT').inputValue()).toBe('');
+  expect(await page.locator('#auto-tt-source_lot_id option').count()).toBe(2);
+  await page.getByRole('button', { name: 'Предпросмотр' }).click();
+  const preview = page.getByRole('region', { name: 'Предпросмотр лота' });
+  await preview.getByText('Подходящих аккаунтов на LZT: 12').waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'auto-tt-template-preview');
+  expect(worker().autoTt.previews.at(-1)).toMatchObject({ funpay_account_id: 1, subcategory_id: '2101', price: '499' });
+  // An edit of the draft hides the preview made for the old one.
+  await page.getByLabel('Цена продажи, ₽').fill('550');
+  await preview.waitFor({ state: 'detached', timeout: 10_000 });
+});
+
 test('ZidaVU Divazara: a save with the secret inputs empty keeps the stored token and proxy', async () => {
   await moveInPage(page, '/plugins/autoaiaccounts');
   await page.getByTestId('autoai-binding').first().waitFor({ timeout: 30_000 });
