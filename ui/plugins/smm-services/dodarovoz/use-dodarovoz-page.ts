@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
-import { normalizeProxyInput } from '../../../core/marketplace/proxy-line.ts';
+import { normalizeProxyInput, ProxyInputError } from '../../../core/marketplace/proxy-line.ts';
 import { captureWorkerScope, isWorkerScopeCurrent, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
 import { idSegment, pluginRequester, readFunPayAccounts, type PluginAnswer } from '../shared/plugin-request.ts';
@@ -20,7 +20,9 @@ import { dodaRovozTexts as t } from './dodarovoz-texts.ts';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
-const messageOf = (error: unknown, fallback: string) => humanizeError(error, fallback);
+// The proxy parser's refusal is our own sentence with a made-up example address: shown whole.
+const messageOf = (error: unknown, fallback: string) =>
+  error instanceof ProxyInputError ? error.message : humanizeError(error, fallback);
 
 export const dodaRovozRequest = pluginRequester('dodarovoz');
 
