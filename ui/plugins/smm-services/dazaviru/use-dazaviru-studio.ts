@@ -28,6 +28,8 @@ export const dazavIruStudioTexts = {
   created: 'Лот создан.',
 } as const;
 
+const QUOTE_PAUSE_MS = 250;
+
 /** The create step of one preview: its operation id and the previewed draft it sends. */
 export interface DazavIruCreateSlot {
   operationId: string;
@@ -161,20 +163,24 @@ export function useDazavIruStudio(screen: DazavIruScreenState) {
     };
   }, [account, subcategory, client, change]);
 
-  // The quote of the draft's service for its account; an answer for an older revision is dropped.
+  // The quote of the draft's service for its account, once typing pauses (every draft change voids
+  // the last one); an answer for an older revision is dropped.
   const serviceKey = JSON.stringify(draft.service);
   useEffect(() => {
     if (account === 0) return;
     const asked = revisionRef.current;
     let live = true;
-    client.quote({ funpay_account_id: account, service: JSON.parse(serviceKey) as unknown }).then(
-      (answer) => {
-        if (live && revisionRef.current === asked) setQuote(answer);
-      },
-      () => undefined,
-    );
+    const timer = setTimeout(() => {
+      client.quote({ funpay_account_id: account, service: JSON.parse(serviceKey) as unknown }).then(
+        (answer) => {
+          if (live && revisionRef.current === asked) setQuote(answer);
+        },
+        () => undefined,
+      );
+    }, QUOTE_PAUSE_MS);
     return () => {
       live = false;
+      clearTimeout(timer);
     };
   }, [account, serviceKey, revision, client]);
 
