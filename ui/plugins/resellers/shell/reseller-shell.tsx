@@ -16,7 +16,7 @@ import {
   PlugZap,
   RefreshCw,
 } from 'lucide-react';
-import { useFunPayAccounts } from '../../../core/accounts/funpay-accounts.ts';
+import { useSurfaceFunPayAccounts } from '../../../plugins/host/surface/use-surface-funpay-accounts.ts';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { buildZykoLandHref } from '../../../plugins/host/catalog/zyko-land-family.ts';
@@ -80,7 +80,7 @@ function ShellView({
   hideIdentity: boolean;
 }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-  const accounts = useFunPayAccounts({ refetchInterval: false });
+  const accounts = useSurfaceFunPayAccounts();
   const [tab, setTab] = useState<ShellTab>('studio');
   const frame = useRef<HTMLElement | null>(null);
 

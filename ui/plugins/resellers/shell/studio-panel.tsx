@@ -12,7 +12,7 @@ import {
   ShieldCheck,
   Sparkles,
 } from 'lucide-react';
-import { useFunPayAccounts } from '../../../core/accounts/funpay-accounts.ts';
+import { useSurfaceFunPayAccounts } from '../../../plugins/host/surface/use-surface-funpay-accounts.ts';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { editableCategoryFields } from '../../../pages/lots/lot-studio/category-fields.ts';
@@ -143,7 +143,7 @@ function TextField({
 
 export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
   const { controller, state, profile } = useShell();
-  const accounts = useFunPayAccounts({ refetchInterval: false });
+  const accounts = useSurfaceFunPayAccounts();
   const [language, setLanguage] = useState<'ru' | 'en'>('ru');
   const base = `${profile.id}-studio`;
   const account = state.studioAccount;
