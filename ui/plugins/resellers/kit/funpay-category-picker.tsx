@@ -198,7 +198,7 @@ export function FunPayCategoryPicker({
           <p role="status" className="rk-status">
             {t.failed}
           </p>
-          <button type="button" className="pkf-button" disabled={disabled} onClick={() => setAttempt((n) => n + 1)}>
+          <button type="button" className="ui-button" disabled={disabled} onClick={() => setAttempt((n) => n + 1)}>
             <RefreshCw size={14} aria-hidden />
             {t.retry}
           </button>
