@@ -114,7 +114,11 @@ test('Rozo Raro on the phone: the lot studio lists the FunPay accounts through t
   await page.getByRole('combobox', { name: 'Категория FunPay' }).waitFor();
   const sent = () => standIns.miniApp.relayed().slice(before);
   await expect.poll(() => sent().some((r) => r.path === '/lot-constructor/accounts/1/categories' && r.status === 200)).toBe(true);
-  expect(sent().filter((r) => r.method === 'GET' && r.path === '/accounts/').every((r) => r.status === 200)).toBe(true);
+  expect(
+    sent()
+      .filter((r) => r.method === 'GET' && r.path === '/accounts/')
+      .every((r) => r.status === 200),
+  ).toBe(true);
   expect(await page.getByText('Не удалось связаться с Worker').count()).toBe(0);
   // Nothing widens the page past the phone: the tab bar scrolls within the screen.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);

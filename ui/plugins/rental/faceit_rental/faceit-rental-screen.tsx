@@ -138,21 +138,21 @@ function Table<T>({
       <div className={dataTableClass.scroll}>
         <table className={`${dataTableClass.table} fr-table`} aria-label={label} aria-rowcount={tableRowCount(items.length)}>
           <thead>
-        <tr>
-          {head.map((h) => (
-            <th key={h} scope="col">
-              {h}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <VirtualTableRows
-        items={keyed}
-        columns={head.length}
-        estimateHeight={ROW_HEIGHT}
-        keyOf={(row) => row.key}
-        renderCells={(row) => cells(row.item).map((cell, j) => <td key={j}>{cell}</td>)}
-      />
+            <tr>
+              {head.map((h) => (
+                <th key={h} scope="col">
+                  {h}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <VirtualTableRows
+            items={keyed}
+            columns={head.length}
+            estimateHeight={ROW_HEIGHT}
+            keyOf={(row) => row.key}
+            renderCells={(row) => cells(row.item).map((cell, j) => <td key={j}>{cell}</td>)}
+          />
         </table>
       </div>
     </div>

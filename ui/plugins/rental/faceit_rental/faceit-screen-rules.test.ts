@@ -1,4 +1,10 @@
-import { faceitGateOpen, faceitStatusLabel, faceitStatusTone, formatFaceitTime, hasOpenFaceitRental } from './faceit-screen-rules.ts';
+import {
+  faceitGateOpen,
+  faceitStatusLabel,
+  faceitStatusTone,
+  formatFaceitTime,
+  hasOpenFaceitRental,
+} from './faceit-screen-rules.ts';
 
 describe('the entry gate', () => {
   it.each([

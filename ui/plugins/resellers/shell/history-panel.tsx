@@ -102,12 +102,7 @@ export function ResellerOrderCard({ order }: { order: ResellerOrder }) {
               </button>
             )}
             {order.recovery_action === 'reconcile_purchase' && (
-              <button
-                type="button"
-                className="ui-button"
-                disabled={busy}
-                onClick={() => controller.openPurchaseReconcile(order)}
-              >
+              <button type="button" className="ui-button" disabled={busy} onClick={() => controller.openPurchaseReconcile(order)}>
                 <SearchCheck size={14} aria-hidden />
                 {t.reconcilePurchase}
               </button>

@@ -52,7 +52,8 @@ function OperationRow({ entry }: { entry: LotStudioOperation }) {
         {canActivate && lotId !== null && (
           <button
             type="button"
-            className="ui-button pkf-primary" data-tone="primary"
+            className="ui-button pkf-primary"
+            data-tone="primary"
             disabled={busy || paused || state.mappingsLoading}
             onClick={() => void controller.activateStudioLot({ accountId: entry.account_id, lotId }, false)}
           >

@@ -109,7 +109,8 @@ export default function MessagesPanel() {
           </button>
           <button
             type="button"
-            className="ui-button pkf-primary" data-tone="primary"
+            className="ui-button pkf-primary"
+            data-tone="primary"
             disabled={busy || !edit.dirty || edit.conflict}
             onClick={() => void controller.saveMessages()}
           >

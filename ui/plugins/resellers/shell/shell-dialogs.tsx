@@ -45,7 +45,8 @@ export function ActivationDialog() {
                 </Dialog.Close>
                 <button
                   type="button"
-                  className="ui-button pkf-primary" data-tone="primary"
+                  className="ui-button pkf-primary"
+                  data-tone="primary"
                   disabled={busy}
                   onClick={() => void controller.activateStudioLot({ accountId: pending.accountId, lotId: pending.lotId }, true)}
                 >

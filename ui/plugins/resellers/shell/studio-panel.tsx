@@ -387,7 +387,8 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
           </button>
           <button
             type="button"
-            className="ui-button pkf-primary" data-tone="primary"
+            className="ui-button pkf-primary"
+            data-tone="primary"
             aria-disabled={busy || preview?.can_create !== true || undefined}
             onClick={() => {
               if (!busy && preview?.can_create === true) void controller.createStudioLot();

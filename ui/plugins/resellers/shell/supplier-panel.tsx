@@ -115,7 +115,12 @@ export function SupplierPanel() {
               revealLabel={t.keyReveal}
               onChange={(text) => controller.editApiKey(text)}
             />
-            <button type="submit" className="ui-button pkf-primary" data-tone="primary" disabled={busy || state.apiKey.trim() === ''}>
+            <button
+              type="submit"
+              className="ui-button pkf-primary"
+              data-tone="primary"
+              disabled={busy || state.apiKey.trim() === ''}
+            >
               {state.busy === 'connect' ? (
                 <Loader2 size={14} className="pkf-spin" aria-hidden />
               ) : (
