@@ -5,6 +5,7 @@
 
 import { jsonReply, type RouteTable } from '../http-kit.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
+import { type StandInPluginRuntime } from './plugin-list-routes.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -23,6 +24,8 @@ export interface StandInAutoDumpPage {
 }
 
 interface Options {
+  /** The plugin list's refusals and run state, for the start, stop and restart routes. */
+  runtime?: StandInPluginRuntime;
   /** The rule list of GET "/plugins/autodump/rules". */
   rules: () => Json[];
   /** The run state shared with the workspace's status route. */
@@ -169,7 +172,10 @@ export function registerAutoDumpRoutes(routes: RouteTable, options: Options): St
     routes.add('POST', `${BASE}/${action}`, () => {
       const status = options.status();
       if (status === null) return jsonReply(500, { detail: 'Plugin manager unavailable' });
+      const refused = options.runtime?.guard(action);
+      if (refused) return refused;
       status.is_running = action === 'stop' ? false : !state.startNotRunning;
+      options.runtime?.report(status.is_running);
       log('info', `Plugin ${action}`);
       return jsonReply(200, { success: true, plugin: { is_running: status.is_running } });
     });

@@ -7,6 +7,7 @@
 
 import { jsonReply, type Reply, type RouteTable } from '../http-kit.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
+import { type StandInPluginRuntime } from './plugin-list-routes.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -59,6 +60,8 @@ export interface StandInAutoTicket {
 }
 
 interface Options {
+  /** The plugin list's refusals and run state, for the start, stop and restart routes. */
+  runtime?: StandInPluginRuntime;
   accounts: () => ReadonlyArray<{ id: number; username: string }>;
 }
 
@@ -272,7 +275,10 @@ export function registerAutoTicketRoutes(routes: RouteTable, options: Options): 
 
   for (const action of ['start', 'stop', 'restart'] as const)
     routes.add('POST', `${BASE}/${action}`, () => {
+      const refused = options.runtime?.guard(action);
+      if (refused) return refused;
       state.running = action === 'stop' ? false : !state.startNotRunning;
+      options.runtime?.report(state.running);
       log(`Plugin ${action}`);
       return jsonReply(200, { success: true });
     });

@@ -5,6 +5,7 @@
 
 import { jsonReply, type RouteTable } from '../http-kit.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
+import { type StandInPluginRuntime } from './plugin-list-routes.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -60,7 +61,7 @@ const listed = (mailbox: StandInMailbox) => {
   return { ...shown, filter_name: (FILTERS[mailbox.filter] as Json | undefined)?.name };
 };
 
-export function registerEmailCodeRoutes(routes: RouteTable): StandInEmailCode {
+export function registerEmailCodeRoutes(routes: RouteTable, o: { runtime?: StandInPluginRuntime } = {}): StandInEmailCode {
   let next = 1;
   const mailboxId = () => `mbx_${(next++).toString(16).padStart(32, '0')}`;
   const fresh = () => ({
@@ -121,7 +122,10 @@ export function registerEmailCodeRoutes(routes: RouteTable): StandInEmailCode {
   routes.add('GET', BASE + '/status', () => jsonReply(200, { is_running: state.running, mailboxes: state.mailboxes.length }));
   for (const action of ['start', 'stop', 'restart'] as const)
     routes.add('POST', `${BASE}/${action}`, () => {
+      const refused = o.runtime?.guard(action);
+      if (refused) return refused;
       state.running = action === 'stop' ? false : !state.startNotRunning;
+      o.runtime?.report(state.running);
       log(`Plugin ${action}`);
       return jsonReply(200, { success: true });
     });

@@ -45,7 +45,7 @@ import { registerSupplierWorkspaceRoutes, type StandInSupplierWorkspace } from '
 import { registerHealthRoutes, type StandInHealthState } from './health-routes.ts';
 import { registerAccountRoutes, type StandInAccountWritesState } from './account-routes.ts';
 import { registerConnectionRoutes, type StandInConnectionWritesState } from './connection-routes.ts';
-import { registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
+import { pluginRuntime, registerPluginListRoutes, type StandInPluginListState } from './plugin-list-routes.ts';
 import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './diagnostics-routes.ts';
 import { registerNotificationRoutes, type StandInNotifications } from './notification-routes.ts';
 import { registerChatRoutes, type StandInChats } from './chat-routes.ts';
@@ -421,11 +421,18 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
   const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv, duririrur });
-  const autodumpPage = registerAutoDumpRoutes(routes, { rules: () => overviews.autodumpRules, status: () => autodump.status });
+  const autodumpPage = registerAutoDumpRoutes(routes, {
+    rules: () => overviews.autodumpRules,
+    status: () => autodump.status,
+    runtime: pluginRuntime(() => pluginLists, 'autodump'),
+  });
   pluginHost.configOwners.set('autodump', autodumpPage.configOwner);
-  const autoTicketPage = registerAutoTicketRoutes(routes, { accounts: () => state.accounts });
+  const autoTicketPage = registerAutoTicketRoutes(routes, {
+    accounts: () => state.accounts,
+    runtime: pluginRuntime(() => pluginLists, 'autoticket'),
+  });
   pluginHost.configOwners.set('autoticket', autoTicketPage.configOwner);
-  const emailCode = registerEmailCodeRoutes(routes);
+  const emailCode = registerEmailCodeRoutes(routes, { runtime: pluginRuntime(() => pluginLists, 'emailcode') });
   pluginHost.configOwners.set('emailcode', emailCode.configOwner);
   const copyLots = registerCopyLotsRoutes(routes, {
     accounts: () => state.accounts,

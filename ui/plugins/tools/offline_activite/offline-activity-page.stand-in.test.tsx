@@ -242,8 +242,10 @@ describe('run state, load and settings', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Запустить' }));
     expect(await screen.findByText('Плагин не запустился: проверьте логи')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Запустить' })).toBeTruthy();
-    const statusReads = worker().requests.filter((r) => r.method === 'GET' && r.path === '/plugins/offline_activite/status');
-    expect(statusReads.length).toBeGreaterThanOrEqual(2);
+    const statusReads = () =>
+      worker().requests.filter((r) => r.method === 'GET' && r.path === '/plugins/offline_activite/status');
+    // The status is read again after the refusal; on a loaded machine that read may land a moment later.
+    await waitFor(() => expect(statusReads().length).toBeGreaterThanOrEqual(2));
   });
 
   test('a load where only the access records fail names them in the banner and keeps the rest', async () => {
