@@ -593,3 +593,38 @@ export const journalTabTexts = {
   logs: 'Логи DuriRirur',
   failed: (text: string) => `Не удалось обновить: ${text}`,
 } as const;
+
+export const revealTexts = {
+  showPassword: 'Показать пароль',
+  getGuard: 'Получить Guard',
+  rentalPasswordLabel: (id: string) => `Показать пароль ${id}`,
+  rentalGuardLabel: (id: string) => `Получить Guard ${id}`,
+  accountPasswordLabel: (id: string) => `Показать пароль аккаунта ${id}`,
+  accountGuardLabel: (id: string) => `Получить Guard аккаунта ${id}`,
+  rentalPasswordTitle: 'Показать пароль аренды?',
+  rentalGuardTitle: 'Получить Guard-код аренды?',
+  accountPasswordTitle: 'Показать пароль аккаунта?',
+  accountGuardTitle: 'Получить Guard-код аккаунта?',
+  description: 'Данные появятся только в этом окне на 30 секунд. Не показывайте их посторонним.',
+  close: 'Закрыть',
+  confirm: 'Подтвердить и показать',
+  malformed: 'Некорректный ответ сервера',
+  rentalFallback: 'Данные аренды сейчас недоступны',
+  accountFallback: 'Данные аккаунта сейчас недоступны',
+} as const;
+
+export const exportTexts = {
+  button: 'Экспорт аккаунтов',
+  busy: 'Экспорт…',
+  desktopOnly: 'Экспорт аккаунтов с паролями и maFile доступен в Desktop.',
+  insecure: 'Для экспорта нужен HTTPS или локальный Worker.',
+  failed: 'Не удалось экспортировать аккаунты. Проверьте соединение с Worker и повторите.',
+  confirmTitle: 'Экспортировать аккаунты Steam?',
+  confirmDescription:
+    'Файл содержит все данные аккаунтов, включая логины, пароли и maFile. Любой, кто получит файл, сможет войти в ваши аккаунты. Сохраните его в защищённом месте.',
+  confirmLabel: 'Скачать файл',
+  badChunk: 'Worker вернул неподходящую часть экспорта.',
+  badSequence: 'Нарушена последовательность экспорта.',
+  badDigest: 'Файл экспорта повреждён. Повторите загрузку.',
+  badFile: 'Worker вернул неподходящий файл экспорта.',
+} as const;
