@@ -11,6 +11,7 @@ import { PkActionsMenu, PkState, StatusPill } from '../../../../plugins/host/ui-
 import type { PkAction } from '../../../../plugins/host/ui-kit/pk-display.tsx';
 import type { DuriRirurController } from '../controller/controller-types.ts';
 import { accountsTexts as t } from '../duririrur-texts.ts';
+import { DuriRirurAccountsExport } from '../export/accounts-export-control.tsx';
 import { AccountFilterChips } from '../fields/account-filter-chips.tsx';
 import {
   formatDateTime,
@@ -179,6 +180,7 @@ export function AccountsPanel({ controller }: { controller: DuriRirurController 
         <span className="drr-muted drr-count" aria-live="polite">
           {t.count(rows.length, total)}
         </span>
+        <DuriRirurAccountsExport />
         <Button tone="primary" onClick={controller.openAddAccount}>
           <Plus size={14} aria-hidden="true" />
           {t.add}
