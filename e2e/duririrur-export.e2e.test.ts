@@ -1,0 +1,83 @@
+// The DuriRirur accounts export in the Chromium shell on a paired VPS Worker: every chunk goes
+// through the service tunnel, the saved file is the Worker's snapshot with the export stamp, and a
+// chunk of another snapshot ends the export with its one failure text and no file.
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
+let rig: Partial<PairedVpsApp> = {};
+let page: Page;
+const store = () => rig.standIns!.worker.duririrur;
+const tab = (name: RegExp) => page.getByRole('tablist', { name: 'Разделы DuriRirur' }).getByRole('tab', { name });
+
+beforeAll(async () => {
+  rig = await startPairedVpsApp((standIns) => {
+    const duririrur = standIns.worker.duririrur;
+    for (let i = 0; i < 30; i++) {
+      duririrur.accounts.push({ id: `bulk-${i}`, login: `steam_bulk_${i}`, game: 'Counter-Strike 2', status: 'active', has_mafile: i % 2 === 0 });
+      duririrur.secrets.set(`bulk-${i}`, {
+        password: `Bulk#Password${i}`,
+        mafile: i % 2 === 0 ? { account_name: `steam_bulk_${i}`, shared_secret: 'c2hhcmVk' } : null,
+        servicePassword: '',
+        proxyPassword: '',
+      });
+    }
+    duririrur.exportChunkBytes = 2048;
+  });
+  page = rig.page!;
+  await page.goto(new URL('/dashboard?workspace=funpay', page.url()).href);
+  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
+}, 120_000);
+afterAll(() => closePairedVpsApp(rig));
+
+const exportRequests = () =>
+  rig.standIns!.relay.forwarded().filter((record) => record.path === '/plugins/duririrur/accounts-export');
+
+test('the accounts come through the tunnel in chunks and are saved as the verified snapshot', async () => {
+  await moveInPage(page, '/plugins/duririrur?workspace=funpay');
+  await tab(/Аккаунты/).click();
+  const button = page.getByRole('button', { name: 'Экспорт аккаунтов' });
+  await button.waitFor({ timeout: 30_000 });
+  await button.click();
+  const dialog = page.getByRole('alertdialog', { name: 'Экспортировать аккаунты Steam?' });
+  await shootBothSizes(page, SHOTS, 'export-confirm');
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: 30_000 }),
+    dialog.getByRole('button', { name: 'Скачать файл' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('duririrur-accounts.json');
+  const text = await readFile(await download.path(), 'utf8');
+  const saved = JSON.parse(text) as Record<string, unknown> & { accounts: Array<{ login: string; password: string }> };
+
+  // The stamp aside, the file is byte for byte the snapshot the Worker froze and named by its digest.
+  const requests = store().exportRequests;
+  expect(requests.length).toBeGreaterThan(2);
+  const digest = requests[1]!.snapshot_sha256;
+  expect(requests.slice(1).every((body) => body.snapshot_sha256 === digest)).toBe(true);
+  const { exported_at: stamp, ...document } = saved;
+  expect(stamp).toMatch(/Z$/);
+  expect(createHash('sha256').update(JSON.stringify(document)).digest('hex')).toBe(digest);
+  expect(saved.accounts.find((account) => account.login === 'steam_bulk_3')?.password).toBe('Bulk#Password3');
+  expect(text.endsWith('\n')).toBe(false);
+
+  const tunnelled = exportRequests();
+  expect(tunnelled.length).toBe(requests.length);
+  expect(tunnelled.every((record) => record.route === 'tunnel' && record.status === 200)).toBe(true);
+}, 120_000);
+
+test('a chunk of another snapshot ends the export with its failure text and no file', async () => {
+  store().exportFault = 'other_snapshot';
+  let downloads = 0;
+  page.on('download', () => (downloads += 1));
+  await page.getByRole('button', { name: 'Экспорт аккаунтов' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Скачать файл' }).click();
+  await page
+    .getByRole('alert')
+    .filter({ hasText: 'Не удалось экспортировать аккаунты. Проверьте соединение с Worker и повторите.' })
+    .waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, SHOTS, 'export-failed');
+  expect(downloads).toBe(0);
+  store().exportFault = null;
+}, 60_000);
