@@ -505,6 +505,17 @@ export function registerDuriRirurRoutes(
   routes.add('GET', `${BASE}/rentals`, (ctx) => {
     if (ctx.query.get('connection_id') !== null && state.historyRead !== null) return state.historyRead(ctx);
     const all = state.rentals;
+    // The whole history a page at a time, as the demand ranking reads it.
+    const limitText = ctx.query.get('limit');
+    if (limitText !== null) {
+      const offset = Number(ctx.query.get('offset') ?? '0');
+      const limit = Number(limitText);
+      if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(limit) || limit < 1 || limit > 100)
+        return detail(422, 'invalid_page', 'Страница истории указана неверно');
+      const rentals = all.slice(offset, offset + limit);
+      const end = offset + rentals.length;
+      return jsonReply(200, { rentals, offset, limit, total: all.length, next_offset: end < all.length ? end : null });
+    }
     return jsonReply(200, { rentals: ctx.query.get('active_only') === 'true' ? all.filter((r) => r.status === 'active') : all });
   });
   routes.add('GET', `${BASE}/messages`, () => jsonReply(200, { messages: state.messages }));

@@ -201,6 +201,9 @@ const bump = (row: RankingRow, day: number | null) => {
   if (day !== null) row.byDay.set(day, (row.byDay.get(day) ?? 0) + 1);
 };
 
+/** Whether a stock account is credited for a rental at a moment, under the login it was issued with. */
+export type AccountCredit = (account: StockAccount, moment: number | null, login: string) => boolean;
+
 function accountTakes(account: StockAccount, moment: number | null, login: string): boolean {
   if (account.created !== null && moment !== null) return account.created <= moment;
   if (login !== '' && account.login !== '') return login.toLowerCase() === account.login.toLowerCase();
@@ -208,7 +211,7 @@ function accountTakes(account: StockAccount, moment: number | null, login: strin
 }
 
 /** Game and account rows of one period; the stock's games and accounts appear even with no rental. */
-export function aggregateDemand(data: DemandData, period: DemandPeriod): DemandRankings {
+export function aggregateDemand(data: DemandData, period: DemandPeriod, takes: AccountCredit = accountTakes): DemandRankings {
   const today = moscowDayStart(data.asOf);
   const cutoff = period === 'all' || today === null ? null : today - (Number(period) - 1) * DAY_MS;
   const games = new Map<string, RankingRow>();
@@ -246,7 +249,7 @@ export function aggregateDemand(data: DemandData, period: DemandPeriod): DemandR
     const used = new Set<string>();
     const count = (accountId: string, moment: number | null, login: string) => {
       const entry = accounts.get(accountId);
-      if (entry === undefined || used.has(accountId) || !accountTakes(entry.account, moment, login)) return;
+      if (entry === undefined || used.has(accountId) || !takes(entry.account, moment, login)) return;
       used.add(accountId);
       bump(entry.row, day);
     };
