@@ -47,7 +47,7 @@ afterAll(() => closePairedVpsApp(rig));
 test('an account added with a maFile and a purchase price', async () => {
   await moveTo(`${P}?workspace=funpay`);
   await page.getByRole('heading', { name: 'DuriRirur' }).waitFor({ timeout: 30_000 });
-  await page.getByRole('region', { name: 'Сводка DuriRirur' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('region', { name: 'Аккаунты и аренды' }).waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'overview');
   await tab(/Аккаунты/).click();
   await page.getByRole('article', { name: 'Аккаунт steam_demo_1' }).waitFor();

@@ -67,7 +67,7 @@ describe('the load', () => {
     expect(worker().requests.find((r) => r.path === `${P}/rentals`)).toBeDefined();
   });
 
-  test('every read failing: the page error names five reads in order, the status only as its own error', async () => {
+  test('every read failing: the page error names five reads in order, and the status error waits behind it', async () => {
     for (const path of ['/status', '/accounts', '/rentals', '/config', '/messages']) {
       worker().faults.set(`GET ${P}${path}`, { status: 500 });
     }
@@ -78,7 +78,8 @@ describe('the load', () => {
         'Не удалось загрузить часть данных: Steam-аккаунты, аренды, настройки, сообщения, аккаунты FunPay. Повторите загрузку.',
       ),
     ).toBeInTheDocument();
-    expect(screen.getByText('Статус: Не удалось загрузить статус DuriRirur')).toBeInTheDocument();
+    // The status is not one of the five; the overview names its failure only once the page error is gone.
+    expect(screen.queryByText(/Не удалось загрузить статус DuriRirur/)).toBeNull();
   });
 
   test('a lots tab opened by a link starts with its search', async () => {
@@ -107,7 +108,9 @@ describe('start, stop and restart', () => {
     renderDuriRirur();
     await screen.findByRole('tab', { name: /Обзор/ });
     const before = requests('GET', `${P}/accounts`).length;
-    await userEvent.click(screen.getByRole('button', { name: 'Остановить' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Действия' }));
+    expect(screen.queryByRole('menuitem', { name: 'Запустить' })).toBeNull();
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Остановить' }));
     expect(await screen.findByText('Плагин занят выдачей аккаунта')).toBeInTheDocument();
     expect(requests('GET', `${P}/accounts`).length).toBe(before + 1);
   });
@@ -150,7 +153,8 @@ describe('settings', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'onlyPC' }));
     await userEvent.type(screen.getByLabelText('Ключ API провайдера'), 'sk-test-123');
     store().credentialWritable = false;
-    await userEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Действия' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Обновить данные' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Сохранить ключ' })).toBeDisabled());
     await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     expect(
