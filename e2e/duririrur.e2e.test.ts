@@ -167,7 +167,8 @@ test('the lots, the journal and the settings; a failed read names itself and the
   );
 
   worker().faults.set(`GET ${P}/accounts`, { status: 500 });
-  await page.getByRole('button', { name: 'Обновить', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Действия', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Обновить данные' }).click();
   const failed = page.getByText('Не удалось загрузить часть данных: Steam-аккаунты. Повторите загрузку.');
   await failed.waitFor({ timeout: 20_000 });
   await tab(/Обзор/).click();
