@@ -768,3 +768,22 @@ export const overviewTabTexts = {
   games: 'Игр с лотами',
   version: 'Версия',
 } as const;
+
+export const onlyPcAiTexts = {
+  endpointLabel: 'URL Chat Completions',
+  endpointPlaceholder: 'https://api.example.com/v1/chat/completions',
+  endpointHint: 'Фото и ключ отправляются этому провайдеру. Используйте доверенный публичный HTTPS endpoint.',
+  endpointInvalid: 'Укажите адрес HTTPS без логина и пароля',
+  paramsLabel: 'Параметры JSON',
+  paramsPlaceholder: '{"temperature":0,"max_completion_tokens":512}',
+  paramsRange: 'Допустимы temperature (0–0.3), top_p (0.1–1), max_completion_tokens (256–1024) и целочисленный seed.',
+  paramsFallback: 'Некорректные параметры',
+  paramsJson: 'Введите корректный JSON-объект.',
+  strictness: 'Строгость фото',
+  preset: 'Шаблон проверки',
+  note: 'В каждом режиме нужны монитор, клавиатура, мышь и игровой контекст. Уверенность — оценка модели, а не гарантия подлинности фото; сомнения требуют ручной проверки.',
+  extra: 'Дополнительные параметры API',
+  rulesTitle: 'Правила проверки',
+  rulesText: 'Выберите строгость проверки фото. Чем выше строгость — тем меньше ложных проходов.',
+  presetHint: '5 шаблонов · включая повторную проверку',
+} as const;

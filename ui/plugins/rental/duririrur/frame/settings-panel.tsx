@@ -1,7 +1,7 @@
 // The settings of the interim frame, a working copy of the configuration saved by the save bar: the
 // main switches, the FunPay accounts the plugin works for, the shared Steam proxy, onlyPC with the
 // write-only AI provider key and the trusted buyers, and the message templates (saved on their own).
-import { useId } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { X } from 'lucide-react';
 import { Button } from '../../../../components/button/button.tsx';
 import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
@@ -11,17 +11,21 @@ import {
   PkFormSection,
   PkSaveBar,
   PkSecretField,
+  PkDisclosure,
   PkSettingsNav,
+  SegmentedControl,
   PkState,
   PkToggleRow,
   PkToggleRows,
   StatusNotice,
 } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { DuriRirurController } from '../controller/controller-types.ts';
-import { settingsTexts as t } from '../duririrur-texts.ts';
+import { onlyPcAiTexts as ai, settingsTexts as t } from '../duririrur-texts.ts';
 import { DuriRirurMessageTemplates } from '../fields/message-templates.tsx';
 import { SteamProxyFields } from '../fields/steam-proxy-fields.tsx';
-import type { DuriRirurConfig } from '../model/config-model.ts';
+import { ONLYPC_STRICTNESS_OPTIONS, type DuriRirurConfig } from '../model/config-model.ts';
+import { checkAiEndpoint, ONLYPC_MODEL_MAX } from '../settings/onlypc-ai.ts';
+import { OnlyPcEndpointField, OnlyPcExtraParamsEditor, OnlyPcPromptPresetSelect } from '../settings/onlypc-ai-fields.tsx';
 
 const SWITCH_KEYS = [
   'funpay_integration',
@@ -78,6 +82,18 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
   const id = useId();
   const set = (patch: Partial<DuriRirurConfig>) => controller.setDraftConfig({ ...draft, ...patch });
   const saved = controller.config;
+  const custom = draft.onlypc_ai_provider === 'custom';
+  // The photos and the key go to a custom address: one the save may not send blocks it like bad parameters.
+  const [paramsInvalid, setParamsInvalid] = useState(false);
+  const endpointInvalid = custom && checkAiEndpoint(draft.onlypc_ai_endpoint) !== null;
+  const { setAiParamsInvalid } = controller;
+  useEffect(() => {
+    setAiParamsInvalid(paramsInvalid || endpointInvalid);
+  }, [paramsInvalid, endpointInvalid, setAiParamsInvalid]);
+  useEffect(() => () => setAiParamsInvalid(false), [setAiParamsInvalid]);
+  // A reset of the form makes the parameters editor anew from the saved, acceptable value.
+  const revision = controller.formRevision;
+  useEffect(() => setParamsInvalid(false), [revision]);
   return (
     <div className="drr-settings-stack">
       <PkToggleRows>
@@ -114,20 +130,13 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
           <input
             id={`${id}-model`}
             value={draft.onlypc_ai_model}
+            maxLength={ONLYPC_MODEL_MAX}
+            autoComplete="off"
             onChange={(event) => set({ onlypc_ai_model: event.target.value })}
           />
         </PkField>
-        {draft.onlypc_ai_provider === 'custom' && (
-          <PkField label={t.endpoint} htmlFor={`${id}-endpoint`}>
-            <input
-              id={`${id}-endpoint`}
-              type="url"
-              value={draft.onlypc_ai_endpoint}
-              onChange={(event) => set({ onlypc_ai_endpoint: event.target.value })}
-            />
-          </PkField>
-        )}
       </PkFieldGrid>
+      {custom && <OnlyPcEndpointField value={draft.onlypc_ai_endpoint} onChange={set} hint={false} />}
       <PkField
         label={t.keyLabel}
         htmlFor={`${id}-key`}
@@ -157,6 +166,29 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
           )}
         </div>
       </PkField>
+      <PkFormSection title={ai.rulesTitle} description={ai.rulesText}>
+        <SegmentedControl
+          label={ai.strictness}
+          wide={false}
+          value={draft.onlypc_ai_strictness}
+          onChange={(value) => set({ onlypc_ai_strictness: value })}
+          options={ONLYPC_STRICTNESS_OPTIONS.map((option) => ({ value: option.value, label: option.label, hint: option.hint }))}
+        />
+        <p className="drr-muted drr-ai-hint">
+          {ONLYPC_STRICTNESS_OPTIONS.find((option) => option.value === draft.onlypc_ai_strictness)?.hint}
+        </p>
+        <PkField label={ai.preset} htmlFor="onlypc-prompt-preset" hint={ai.presetHint}>
+          <OnlyPcPromptPresetSelect value={draft.onlypc_ai_prompt_preset} onChange={set} />
+        </PkField>
+        <PkDisclosure summary={ai.extra}>
+          <OnlyPcExtraParamsEditor
+            key={controller.formRevision}
+            value={draft.onlypc_ai_extra_params}
+            onChange={set}
+            onInvalid={setParamsInvalid}
+          />
+        </PkDisclosure>
+      </PkFormSection>
       <PkFormSection title={t.trustedTitle} description={t.trustedDescription}>
         {controller.funpayAccounts.length === 0 ? (
           <PkState compact title={t.accountsEmpty} />

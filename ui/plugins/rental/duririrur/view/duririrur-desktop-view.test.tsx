@@ -141,3 +141,37 @@ describe('statistics and journal', () => {
     expect(screen.getByRole('button', { name: 'Обновить логи' })).toBeInTheDocument();
   });
 });
+
+describe('the onlyPC settings', () => {
+  test('a compatible provider\'s address that is not plain HTTPS blocks the save until it is', async () => {
+    store().config = { ...store().config, onlypc_ai_provider: 'custom', onlypc_ai_endpoint: 'http://llm.example.com/v1/chat/completions' };
+    renderDuriRirur({ initialSection: 'settings' });
+    await userEvent.click(await screen.findByRole('tab', { name: 'onlyPC' }));
+    const address = await screen.findByLabelText('URL Chat Completions');
+    expect(screen.getByText('Укажите адрес HTTPS без логина и пароля')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('radio', { name: 'Строгая' }));
+    const save = screen.getByRole('button', { name: 'Сохранить' });
+    expect(save).toBeDisabled();
+    await userEvent.clear(address);
+    await userEvent.type(address, 'https://llm.example.com/v1/chat/completions');
+    await waitFor(() => expect(save).toBeEnabled());
+    await userEvent.click(save);
+    await waitFor(() => expect(store().config.onlypc_ai_endpoint).toBe('https://llm.example.com/v1/chat/completions'));
+    expect(store().config.onlypc_ai_strictness).toBe('strict');
+  });
+
+  test('extra parameters out of range block the save; a reset of the form frees it', async () => {
+    renderDuriRirur({ initialSection: 'settings' });
+    await userEvent.click(await screen.findByRole('tab', { name: 'onlyPC' }));
+    await userEvent.click(screen.getByText('Дополнительные параметры API'));
+    const area = screen.getByLabelText('Параметры JSON');
+    await userEvent.clear(area);
+    await userEvent.type(area, '{{"temperature": 0.9}');
+    expect(await screen.findByText(/Допустимы temperature/)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('radio', { name: 'Строгая' }));
+    expect(screen.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Отменить' }));
+    await userEvent.click(screen.getByRole('radio', { name: 'Мягкая' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Сохранить' })).toBeEnabled());
+  });
+});
