@@ -1,6 +1,7 @@
-// The DuriRirur accounts export in the Chromium shell on a paired VPS Worker: every chunk goes
-// through the service tunnel, the saved file is the Worker's snapshot with the export stamp, and a
-// chunk of another snapshot ends the export with its one failure text and no file.
+// The DuriRirur desktop view in the Chromium shell on a paired VPS Worker: the accounts export,
+// every chunk through the service tunnel, saved as the Worker's snapshot with the export stamp (a
+// chunk of another snapshot ends it with its one failure text and no file); the statistics tab's
+// demand ranking; and the onlyPC provider switched while a key is stored, which removes the key.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
@@ -80,4 +81,35 @@ test('a chunk of another snapshot ends the export with its failure text and no f
   await shootBothSizes(page, SHOTS, 'export-failed');
   expect(downloads).toBe(0);
   store().exportFault = null;
+}, 60_000);
+
+test('the statistics tab ranks the games of the whole history', async () => {
+  await tab(/Статистика/).click();
+  await page.getByRole('button', { name: 'Спрос' }).click();
+  const table = page.getByRole('table', { name: 'Рейтинг игр' });
+  await table.waitFor({ timeout: 30_000 });
+  await table.getByRole('button', { name: /Counter-Strike 2/ }).click();
+  await page.getByRole('group', { name: 'Число аренд по дням' }).waitFor();
+  await shootBothSizes(page, SHOTS, 'demand');
+  await page.getByRole('button', { name: 'Выручка' }).click();
+  await shootBothSizes(page, SHOTS, 'revenue');
+}, 60_000);
+
+test('switching the onlyPC provider while a key is stored removes the key and says so', async () => {
+  store().aiKey = 'sk-stored-key';
+  await page.getByRole('button', { name: 'Действия', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Обновить данные' }).click();
+  await tab(/Настройки/).click();
+  await page.getByRole('tab', { name: 'onlyPC' }).click();
+  await page.getByText('Ключ сохранён на Worker').waitFor({ timeout: 20_000 });
+  await page.getByRole('combobox', { name: 'AI-провайдер' }).click();
+  await page.getByRole('option', { name: 'OpenRouter' }).click();
+  await shootBothSizes(page, SHOTS, 'settings-onlypc');
+  await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  await page
+    .getByText('Настройки сохранены. AI-провайдер изменён, поэтому ключ API удалён: введите его заново.')
+    .waitFor({ timeout: 20_000 });
+  expect(store().aiKey).toBeNull();
+  expect(store().config.onlypc_ai_provider).toBe('openrouter');
+  await page.getByText('Ключ не сохранён').waitFor({ timeout: 20_000 });
 }, 60_000);
