@@ -175,3 +175,33 @@ describe('the onlyPC settings', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Сохранить' })).toBeEnabled());
   });
 });
+
+describe('the account card', () => {
+  test('a frozen account in recovery shows its recovery block and a footer without unfreeze and proxy', async () => {
+    store().accounts.push({
+      id: 'steam-rec',
+      login: 'steam_rec',
+      game: 'Dota 2',
+      status: 'frozen',
+      has_mafile: true,
+      proxy_mode: 'custom',
+      access_reset_pending: true,
+      password_unchanged_reset: true,
+      can_retry_logout_devices: true,
+      freeze_info: { reason: 'Выход не подтверждён', source: 'rental_finish' },
+    });
+    renderDuriRirur({ initialSection: 'accounts' });
+    const card = () => screen.getByRole('complementary', { name: 'Аккаунт steam_rec' });
+    expect(await screen.findByRole('complementary', { name: 'Аккаунт' })).toHaveTextContent('Выберите аккаунт');
+    await userEvent.click(await screen.findByRole('button', { name: 'steam_rec' }));
+    expect(within(card()).getByText('Заморожен · сброс')).toBeInTheDocument();
+    expect(within(card()).getByText('Восстановление доступа Steam')).toBeInTheDocument();
+    expect(within(card()).getByText('Пароль в Steam не менялся')).toBeInTheDocument();
+    expect(within(card()).getByText('Прокси Steam — свой SOCKS5')).toBeInTheDocument();
+    expect(within(card()).getByRole('button', { name: 'Сменил пароль вручную → разморозить' })).toBeInTheDocument();
+    expect(within(card()).queryByRole('button', { name: 'Разморозить steam_rec' })).toBeNull();
+    expect(within(card()).queryByRole('button', { name: 'Прокси' })).toBeNull();
+    expect(within(card()).getByRole('button', { name: 'Показать пароль' })).toBeInTheDocument();
+    expect(within(card()).getByText('••••••••')).toBeInTheDocument();
+  });
+});
