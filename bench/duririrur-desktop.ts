@@ -105,7 +105,10 @@ function exportRun(page: Page): Promise<ExportRun> {
   return page.evaluate(
     async ({ chunks, chunkBytes }) => {
       type Kit = {
-        checkExportChunk(answer: unknown, progress: { offset: number; total: number | null; digest: string | null }): {
+        checkExportChunk(
+          answer: unknown,
+          progress: { offset: number; total: number | null; digest: string | null },
+        ): {
           bytes: Uint8Array;
           chunk: { snapshot_sha256: string; total_bytes: number; next_offset: number | null };
         };
@@ -192,7 +195,16 @@ function exportRun(page: Page): Promise<ExportRun> {
       await kit.fetchDuriRirurAccountsExport(surface, new AbortController().signal);
       const wholeMs = performance.now() - started;
       note();
-      return { loopMs, joinMs, digestMs, parseMs, wholeMs, heapBeforeMiB: heapBefore, heapPeakMiB: heapBefore === null ? null : peak, bytes: total };
+      return {
+        loopMs,
+        joinMs,
+        digestMs,
+        parseMs,
+        wholeMs,
+        heapBeforeMiB: heapBefore,
+        heapPeakMiB: heapBefore === null ? null : peak,
+        bytes: total,
+      };
     },
     { chunks: EXPORT_CHUNKS, chunkBytes: CHUNK_BYTES },
   );
@@ -201,8 +213,9 @@ function exportRun(page: Page): Promise<ExportRun> {
 function demandRuns(page: Page, accounts: DuriRirurAccount[], rentals: DuriRirurRental[], runs: number): Promise<number[]> {
   return page.evaluate(
     ({ accounts, rentals, runs }) => {
-      const build = (window as unknown as { __drrBench: { buildDemandResults: (a: unknown, r: unknown, asOf: number) => unknown } })
-        .__drrBench.buildDemandResults;
+      const build = (
+        window as unknown as { __drrBench: { buildDemandResults: (a: unknown, r: unknown, asOf: number) => unknown } }
+      ).__drrBench.buildDemandResults;
       const each: number[] = [];
       for (let run = 0; run < runs; run += 1) {
         const started = performance.now();

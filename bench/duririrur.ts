@@ -76,7 +76,9 @@ async function refreshUntil(page: Page, login: string): Promise<number> {
   return page.evaluate(
     (wanted) =>
       new Promise<number>((resolve, reject) => {
-        const button = [...document.querySelectorAll('[role="menuitem"]')].find((b) => b.textContent?.trim() === 'Обновить данные');
+        const button = [...document.querySelectorAll('[role="menuitem"]')].find(
+          (b) => b.textContent?.trim() === 'Обновить данные',
+        );
         if (!(button instanceof HTMLElement)) throw new Error('no refresh item');
         const started = performance.now();
         const shown = () => document.querySelector(`article[aria-label="Аккаунт ${wanted}"]`) !== null;

@@ -17,7 +17,13 @@ beforeAll(async () => {
   rig = await startPairedVpsApp((standIns) => {
     const duririrur = standIns.worker.duririrur;
     for (let i = 0; i < 30; i++) {
-      duririrur.accounts.push({ id: `bulk-${i}`, login: `steam_bulk_${i}`, game: 'Counter-Strike 2', status: 'active', has_mafile: i % 2 === 0 });
+      duririrur.accounts.push({
+        id: `bulk-${i}`,
+        login: `steam_bulk_${i}`,
+        game: 'Counter-Strike 2',
+        status: 'active',
+        has_mafile: i % 2 === 0,
+      });
       duririrur.secrets.set(`bulk-${i}`, {
         password: `Bulk#Password${i}`,
         mafile: i % 2 === 0 ? { account_name: `steam_bulk_${i}`, shared_secret: 'c2hhcmVk' } : null,

@@ -88,7 +88,6 @@ export const screenTexts = {
   },
 } as const;
 
-
 export const accountsTexts = {
   search: 'Поиск аккаунтов',
   searchPlaceholder: 'Логин, игра или заметка',
@@ -569,7 +568,6 @@ export const dialogTexts = {
   finishButton: 'Завершить аренду',
   cancelButton: 'Отменить аренду',
 } as const;
-
 
 export const revealTexts = {
   showPassword: 'Показать пароль',

@@ -46,8 +46,7 @@ export function RentalDemandRanking({ active, load }: RentalDemandRankingProps) 
   else if (read.error !== null && read.data === null)
     body = <PkErrorState compact title={t.failedTitle} description={t.failedText} onRetry={read.refresh} retryLabel={t.retry} />;
   else if (read.data === null) body = null;
-  else if (rows.length === 0)
-    body = <PkState compact title={games ? t.emptyGames : t.emptyAccounts} description={t.emptyText} />;
+  else if (rows.length === 0) body = <PkState compact title={games ? t.emptyGames : t.emptyAccounts} description={t.emptyText} />;
   else {
     const asOf = read.data.asOf;
     body = (

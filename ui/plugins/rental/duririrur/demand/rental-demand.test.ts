@@ -23,10 +23,20 @@ const moscowDay = (date: string) => Date.parse(`${date}T00:00:00Z`);
 const account = (id: string, extra: Partial<DuriRirurAccount> = {}): DuriRirurAccount =>
   ({ id, login: `login_${id}`, game: 'Dota 2', ...extra }) as DuriRirurAccount;
 const rental = (id: string, created: string | undefined, extra: Record<string, unknown> = {}): DuriRirurRental =>
-  ({ id, status: 'finished', game: 'Dota 2', account_id: 'a', issued_login: 'login_a', created_at: created, ...extra }) as DuriRirurRental;
+  ({
+    id,
+    status: 'finished',
+    game: 'Dota 2',
+    account_id: 'a',
+    issued_login: 'login_a',
+    created_at: created,
+    ...extra,
+  }) as DuriRirurRental;
 
-const gameCount = (rows: ReturnType<typeof buildRentalDemand>, label: string) => rows.games.find((row) => row.label === label)?.count;
-const accountCount = (rows: ReturnType<typeof buildRentalDemand>, id: string) => rows.accounts.find((row) => row.id === id)?.count;
+const gameCount = (rows: ReturnType<typeof buildRentalDemand>, label: string) =>
+  rows.games.find((row) => row.label === label)?.count;
+const accountCount = (rows: ReturnType<typeof buildRentalDemand>, id: string) =>
+  rows.accounts.find((row) => row.id === id)?.count;
 
 describe('buildRentalDemand', () => {
   test.each([
@@ -60,7 +70,10 @@ describe('buildRentalDemand', () => {
   test('games: names folded by case and blanks, the stock games with 0, first-seen order, ids the keys', () => {
     const rows = buildRentalDemand(
       [account('a', { game: '  Counter-Strike   2 ' }), account('b', { game: 'Rust' }), account('c', { game: '' })],
-      [rental('r1', '2026-12-27T10:00:00Z', { game: 'counter-strike 2' }), rental('r2', '2026-12-27T11:00:00Z', { game: 'Apex' })],
+      [
+        rental('r1', '2026-12-27T10:00:00Z', { game: 'counter-strike 2' }),
+        rental('r2', '2026-12-27T11:00:00Z', { game: 'Apex' }),
+      ],
       '7',
       AS_OF,
     );
@@ -118,13 +131,30 @@ describe('buildRentalDemand', () => {
 });
 
 describe('the whole history', () => {
-  const rentalsOf = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: `r${from + i}`, status: 'finished' }));
+  const rentalsOf = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: `r${from + i}`, status: 'finished' }));
 
   test.each([
-    ['a total that changed', { rentals: rentalsOf(100, 100), total: 251, next_offset: 200 }, 'Не удалось сверить историю аренд DuriRirur'],
-    ['a short page before the end', { rentals: rentalsOf(100, 99), total: 250, next_offset: 199 }, 'Не удалось сверить историю аренд DuriRirur'],
-    ['a wrong next offset', { rentals: rentalsOf(100, 100), total: 250, next_offset: 150 }, 'Не удалось сверить историю аренд DuriRirur'],
-    ['a rental read twice', { rentals: [...rentalsOf(100, 99), { id: 'r0' }], total: 250, next_offset: 200 }, 'История изменилась во время загрузки'],
+    [
+      'a total that changed',
+      { rentals: rentalsOf(100, 100), total: 251, next_offset: 200 },
+      'Не удалось сверить историю аренд DuriRirur',
+    ],
+    [
+      'a short page before the end',
+      { rentals: rentalsOf(100, 99), total: 250, next_offset: 199 },
+      'Не удалось сверить историю аренд DuriRirur',
+    ],
+    [
+      'a wrong next offset',
+      { rentals: rentalsOf(100, 100), total: 250, next_offset: 150 },
+      'Не удалось сверить историю аренд DuriRirur',
+    ],
+    [
+      'a rental read twice',
+      { rentals: [...rentalsOf(100, 99), { id: 'r0' }], total: 250, next_offset: 200 },
+      'История изменилась во время загрузки',
+    ],
     ['rentals that are not a list', { rentals: {}, total: 250, next_offset: 200 }, 'Некорректный список DuriRirur'],
   ])('a page is refused for %s', (_name, page, sentence) => {
     const seen = new Set(['r0']);
@@ -144,7 +174,13 @@ describe('the whole history', () => {
         const query = new URLSearchParams(path.split('?')[1]);
         const offset = Number(query.get('offset'));
         const end = Math.min(history.length, offset + 100);
-        return { rentals: history.slice(offset, end), offset, limit: 100, total: history.length, next_offset: end < history.length ? end : null };
+        return {
+          rentals: history.slice(offset, end),
+          offset,
+          limit: 100,
+          total: history.length,
+          next_offset: end < history.length ? end : null,
+        };
       },
     };
     const results = await loadRentalDemand(surface, new AbortController().signal);
@@ -192,7 +228,7 @@ describe('the chart of one row', () => {
     expect(selectedDemandDay(window, moscowDay('2026-11-01'))).toBe(moscowDay('2026-12-28'));
   });
 
-  test('the whole history starts at the row\'s last active day and pages back to its first', () => {
+  test("the whole history starts at the row's last active day and pages back to its first", () => {
     const history = row({ '2026-09-10': 1, '2026-11-20': 3 });
     const first = demandChartWindow(history, 'all', AS_OF, 0);
     expect(first.days.at(-1)!.day).toBe(moscowDay('2026-11-20'));

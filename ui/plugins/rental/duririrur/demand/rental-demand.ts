@@ -126,7 +126,12 @@ export interface CheckedHistoryPage {
 }
 
 /** One page of the plugin's history checked against the reading so far; `seen` collects the ids. */
-export function checkRentalsHistoryPage(page: unknown, offset: number, expectedTotal: number | null, seen: Set<string>): CheckedHistoryPage {
+export function checkRentalsHistoryPage(
+  page: unknown,
+  offset: number,
+  expectedTotal: number | null,
+  seen: Set<string>,
+): CheckedHistoryPage {
   if (!isRecord(page) || !Array.isArray(page.rentals) || !page.rentals.every(isRecord)) throw new Error(t.badList);
   const rentals = page.rentals as Rec[];
   const { total } = page;

@@ -53,7 +53,15 @@ export function RentalsByDayChart({ row, period, asOf }: RentalsByDayChartProps)
   };
   const onKey = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
     const to =
-      event.key === 'ArrowLeft' ? index - 1 : event.key === 'ArrowRight' ? index + 1 : event.key === 'Home' ? 0 : event.key === 'End' ? m - 1 : null;
+      event.key === 'ArrowLeft'
+        ? index - 1
+        : event.key === 'ArrowRight'
+          ? index + 1
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? m - 1
+              : null;
     if (to === null) return;
     event.preventDefault();
     focusDay(to);

@@ -1,7 +1,6 @@
 // The accounts export: every chunk's place, snapshot and size checked, the joined bytes' digest,
 // strict UTF-8 and the format id before anything is saved; the control's gates and its one text
 // for every failure; a control that goes away mid-export saves nothing and says nothing.
-import { createHash } from 'node:crypto';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
 import { PluginSurfaceProvider, type PluginSurface } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
@@ -15,12 +14,20 @@ import {
 } from './accounts-export.ts';
 
 const FAILED = 'Не удалось экспортировать аккаунты. Проверьте соединение с Worker и повторите.';
-const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+const sha = async (bytes: Uint8Array) =>
+  [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 
 const documentBytes = (extra: Record<string, unknown> = {}, pad = 0) =>
-  utf8(JSON.stringify({ format: 'tovrel-duririrur-accounts-v1', accounts: [{ login: 'steam_1', password: 'p' }], note: 'x'.repeat(pad), ...extra }));
+  utf8(
+    JSON.stringify({
+      format: 'tovrel-duririrur-accounts-v1',
+      accounts: [{ login: 'steam_1', password: 'p' }],
+      note: 'x'.repeat(pad),
+      ...extra,
+    }),
+  );
 
 interface Served {
   bytes: Uint8Array;
@@ -28,14 +35,17 @@ interface Served {
   sizes?: number[];
   /** A change of chunk n (counted from 0) before it is answered. */
   tamper?: (index: number, chunk: Record<string, unknown>) => Record<string, unknown>;
-  digest?: string;
+  /** The digest the chunks name, from the real one. */
+  digest?: (real: string) => string;
 }
 
 /** A surface that serves one frozen document in chunks, as the Worker does. */
 function servingSurface(served: Served) {
   const bodies: Array<Record<string, unknown>> = [];
-  const digest = served.digest ?? sha(served.bytes);
+  let named: string | null = null;
   const request = vi.fn(async (_method: string, _path: string, options?: { body?: unknown }) => {
+    named ??= (served.digest ?? ((real: string) => real))(await sha(served.bytes));
+    const digest = named;
     const body = options?.body as Record<string, unknown>;
     bodies.push(body);
     const index = bodies.length - 1;
@@ -67,8 +77,8 @@ describe('the chunk loop', () => {
     expect(document.exported_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(bodies).toEqual([
       { confirm_credentials: true, chunked: true, offset: 0 },
-      { confirm_credentials: true, chunked: true, offset: 250, snapshot_sha256: sha(bytes) },
-      { confirm_credentials: true, chunked: true, offset: 500, snapshot_sha256: sha(bytes) },
+      { confirm_credentials: true, chunked: true, offset: 250, snapshot_sha256: await sha(bytes) },
+      { confirm_credentials: true, chunked: true, offset: 500, snapshot_sha256: await sha(bytes) },
     ]);
     expect(Object.keys(bodies[1]!)).toEqual(['confirm_credentials', 'chunked', 'offset', 'snapshot_sha256']);
   });
@@ -88,31 +98,88 @@ describe('the chunk loop', () => {
 
   const bytes = documentBytes({}, 300);
   test.each<[string, Served, string]>([
-    ['another snapshot in the second chunk', { bytes, sizes: [100], tamper: (i, c) => (i === 1 ? { ...c, snapshot_sha256: 'b'.repeat(64) } : c) }, 'Worker вернул неподходящую часть экспорта.'],
-    ['another total in the second chunk', { bytes, sizes: [100], tamper: (i, c) => (i === 1 ? { ...c, total_bytes: bytes.length + 1 } : c) }, 'Worker вернул неподходящую часть экспорта.'],
-    ['the first offset again', { bytes, sizes: [100], tamper: (i, c) => (i === 1 ? { ...c, offset: 0 } : c) }, 'Worker вернул неподходящую часть экспорта.'],
-    ['another chunk format', { bytes, tamper: (_i, c) => ({ ...c, format: 'tovrel-duririrur-accounts-chunk-v2' }) }, 'Worker вернул неподходящую часть экспорта.'],
-    ['an upper-case digest', { bytes, digest: sha(bytes).toUpperCase() }, 'Worker вернул неподходящую часть экспорта.'],
-    ['a total past the safe integers', { bytes, tamper: (_i, c) => ({ ...c, total_bytes: 2 ** 53 }) }, 'Worker вернул неподходящую часть экспорта.'],
-    ['a base64 text over its bound', { bytes, tamper: (_i, c) => ({ ...c, data_base64: 'A'.repeat(349_532) }) }, 'Worker вернул неподходящую часть экспорта.'],
-    ['a URL-alphabet base64 text', { bytes, tamper: (_i, c) => ({ ...c, data_base64: '-_-_' }) }, 'Worker вернул неподходящую часть экспорта.'],
+    [
+      'another snapshot in the second chunk',
+      { bytes, sizes: [100], tamper: (i, c) => (i === 1 ? { ...c, snapshot_sha256: 'b'.repeat(64) } : c) },
+      'Worker вернул неподходящую часть экспорта.',
+    ],
+    [
+      'another total in the second chunk',
+      { bytes, sizes: [100], tamper: (i, c) => (i === 1 ? { ...c, total_bytes: bytes.length + 1 } : c) },
+      'Worker вернул неподходящую часть экспорта.',
+    ],
+    [
+      'the first offset again',
+      { bytes, sizes: [100], tamper: (i, c) => (i === 1 ? { ...c, offset: 0 } : c) },
+      'Worker вернул неподходящую часть экспорта.',
+    ],
+    [
+      'another chunk format',
+      { bytes, tamper: (_i, c) => ({ ...c, format: 'tovrel-duririrur-accounts-chunk-v2' }) },
+      'Worker вернул неподходящую часть экспорта.',
+    ],
+    ['an upper-case digest', { bytes, digest: (real) => real.toUpperCase() }, 'Worker вернул неподходящую часть экспорта.'],
+    [
+      'a total past the safe integers',
+      { bytes, tamper: (_i, c) => ({ ...c, total_bytes: 2 ** 53 }) },
+      'Worker вернул неподходящую часть экспорта.',
+    ],
+    [
+      'a base64 text over its bound',
+      { bytes, tamper: (_i, c) => ({ ...c, data_base64: 'A'.repeat(349_532) }) },
+      'Worker вернул неподходящую часть экспорта.',
+    ],
+    [
+      'a URL-alphabet base64 text',
+      { bytes, tamper: (_i, c) => ({ ...c, data_base64: '-_-_' }) },
+      'Worker вернул неподходящую часть экспорта.',
+    ],
     ['an empty chunk', { bytes, tamper: (_i, c) => ({ ...c, data_base64: '' }) }, 'Нарушена последовательность экспорта.'],
-    ['a next offset although the chunk ends the document', { bytes, tamper: (_i, c) => ({ ...c, next_offset: bytes.length }) }, 'Нарушена последовательность экспорта.'],
-    ['no next offset before the end', { bytes, sizes: [100], tamper: (i, c) => (i === 0 ? { ...c, next_offset: null } : c) }, 'Нарушена последовательность экспорта.'],
-    ['a next offset that skips bytes', { bytes, sizes: [100], tamper: (i, c) => (i === 0 ? { ...c, next_offset: 150 } : c) }, 'Нарушена последовательность экспорта.'],
-    ['bytes whose digest differs', { bytes, digest: sha(utf8('something else')) }, 'Файл экспорта повреждён. Повторите загрузку.'],
+    [
+      'a next offset although the chunk ends the document',
+      { bytes, tamper: (_i, c) => ({ ...c, next_offset: bytes.length }) },
+      'Нарушена последовательность экспорта.',
+    ],
+    [
+      'no next offset before the end',
+      { bytes, sizes: [100], tamper: (i, c) => (i === 0 ? { ...c, next_offset: null } : c) },
+      'Нарушена последовательность экспорта.',
+    ],
+    [
+      'a next offset that skips bytes',
+      { bytes, sizes: [100], tamper: (i, c) => (i === 0 ? { ...c, next_offset: 150 } : c) },
+      'Нарушена последовательность экспорта.',
+    ],
+    [
+      'bytes whose digest differs',
+      { bytes, digest: (real) => (real[0] === 'a' ? 'b' : 'a') + real.slice(1) },
+      'Файл экспорта повреждён. Повторите загрузку.',
+    ],
   ])('refuses %s', async (_name, served, sentence) => {
     await expect(fetchDuriRirurAccountsExport(servingSurface(served).surface, live())).rejects.toThrow(sentence);
   });
 
   test('a chunk running past the total is refused', () => {
-    const chunk = { format: 'tovrel-duririrur-accounts-chunk-v1', offset: 0, total_bytes: 2, snapshot_sha256: 'a'.repeat(64), data_base64: b64(utf8('abc')), next_offset: null };
-    expect(() => checkExportChunk(chunk, { offset: 0, total: null, digest: null })).toThrow('Нарушена последовательность экспорта.');
+    const chunk = {
+      format: 'tovrel-duririrur-accounts-chunk-v1',
+      offset: 0,
+      total_bytes: 2,
+      snapshot_sha256: 'a'.repeat(64),
+      data_base64: b64(utf8('abc')),
+      next_offset: null,
+    };
+    expect(() => checkExportChunk(chunk, { offset: 0, total: null, digest: null })).toThrow(
+      'Нарушена последовательность экспорта.',
+    );
   });
 
   test.each([
     ['accounts as an object', documentBytes({ accounts: { a: 1 } }), 'Worker вернул неподходящий файл экспорта.'],
-    ['another document format', documentBytes({ format: 'tovrel-duririrur-accounts-v2' }), 'Worker вернул неподходящий файл экспорта.'],
+    [
+      'another document format',
+      documentBytes({ format: 'tovrel-duririrur-accounts-v2' }),
+      'Worker вернул неподходящий файл экспорта.',
+    ],
     ['an array', utf8('[1,2]'), 'Worker вернул неподходящий файл экспорта.'],
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), /./],
     ['text that is not JSON', utf8('{"format": '), /./],
@@ -133,7 +200,11 @@ describe('the chunk loop', () => {
 
   test('an abort stops the loop before the next request', async () => {
     const controller = new AbortController();
-    const { surface, request } = servingSurface({ bytes: documentBytes({}, 300), sizes: [100], tamper: (i, c) => (i === 0 && controller.abort(), c) });
+    const { surface, request } = servingSurface({
+      bytes: documentBytes({}, 300),
+      sizes: [100],
+      tamper: (i, c) => (i === 0 && controller.abort(), c),
+    });
     await expect(fetchDuriRirurAccountsExport(surface, controller.signal)).rejects.toMatchObject({ name: 'AbortError' });
     expect(request).toHaveBeenCalledTimes(1);
   });
@@ -217,7 +288,7 @@ describe('the export control', () => {
 
   test('a broken export shows the one failure text and saves nothing', async () => {
     const bytes = documentBytes();
-    show(servingSurface({ bytes, digest: sha(utf8('other')) }).surface);
+    show(servingSurface({ bytes, digest: (real) => (real[0] === 'a' ? 'b' : 'a') + real.slice(1) }).surface);
     await agree();
     expect((await screen.findByRole('alert')).textContent).toBe(FAILED);
     expect(saved).toHaveLength(0);

@@ -66,7 +66,10 @@ interface Progress {
 }
 
 /** The chunk's bytes when the answer is the next chunk of the same snapshot, else a failure. */
-export function checkExportChunk(answer: unknown, progress: Progress): { bytes: Uint8Array; chunk: DuriRirurAccountsExportChunk } {
+export function checkExportChunk(
+  answer: unknown,
+  progress: Progress,
+): { bytes: Uint8Array; chunk: DuriRirurAccountsExportChunk } {
   if (!isRecord(answer)) throw new Error(t.badChunk);
   const { format, offset, total_bytes: total, snapshot_sha256: digest, data_base64: data, next_offset: next } = answer;
   if (format !== EXPORT_CHUNK_FORMAT || offset !== progress.offset) throw new Error(t.badChunk);
@@ -97,7 +100,10 @@ export function readExportDocument(bytes: Uint8Array, now: Date = new Date()): D
 }
 
 /** Runs the chunk loop on the surface and returns the verified document. */
-export async function fetchDuriRirurAccountsExport(surface: PluginSurface, signal: AbortSignal): Promise<DuriRirurAccountsExportFile> {
+export async function fetchDuriRirurAccountsExport(
+  surface: PluginSurface,
+  signal: AbortSignal,
+): Promise<DuriRirurAccountsExportFile> {
   const progress: Progress = { offset: 0, total: null, digest: null };
   const parts: Uint8Array[] = [];
   for (;;) {

@@ -27,7 +27,6 @@ import {
 const VIRTUAL_FROM = 60;
 const ROW_HEIGHT = 76;
 
-
 type RowOps = Pick<
   DuriRirurController,
   | 'can'

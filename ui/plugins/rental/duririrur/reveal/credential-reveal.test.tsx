@@ -68,7 +68,9 @@ describe('what the panels draw', () => {
     ['an unreadable expiry', 'miniapp', true, rental({ expires_at: 'скоро' })],
     ['a past expiry', 'miniapp', true, rental({ expires_at: new Date(Date.now() - 1000).toISOString() })],
   ] as const)('a rental panel draws nothing on %s', (_name, kind, enabled, item) => {
-    const { container } = render(wrapDuriRirur(<RentalCredentialReveal rental={item} enabled={enabled} />, surfaceDouble(kind, answer).surface));
+    const { container } = render(
+      wrapDuriRirur(<RentalCredentialReveal rental={item} enabled={enabled} />, surfaceDouble(kind, answer).surface),
+    );
     expect(container.querySelector('.drr-reveal')).toBeNull();
   });
 
@@ -83,7 +85,12 @@ describe('what the panels draw', () => {
     [true, ['Показать пароль аккаунта a/1', 'Получить Guard аккаунта a/1']],
     [undefined, ['Показать пароль аккаунта a/1', 'Получить Guard аккаунта a/1']],
   ])('an account with has_mafile %s offers %j', (hasMafile, labels) => {
-    render(wrapDuriRirur(<AccountCredentialReveal account={account({ has_mafile: hasMafile })} enabled />, surfaceDouble('miniapp', answer).surface));
+    render(
+      wrapDuriRirur(
+        <AccountCredentialReveal account={account({ has_mafile: hasMafile })} enabled />,
+        surfaceDouble('miniapp', answer).surface,
+      ),
+    );
     expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(labels);
   });
 });
@@ -112,10 +119,13 @@ describe('a reveal', () => {
   });
 
   test.each([
-    ['the document hidden', () => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }],
+    [
+      'the document hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
     ['the page hidden', () => window.dispatchEvent(new Event('pagehide'))],
   ])('with %s the secret is gone and the buttons come back', async (_name, hide) => {
     const { surface } = surfaceDouble('miniapp', () => Promise.resolve({ kind: 'password', secret: 'Hunter#22' }));
@@ -153,7 +163,11 @@ describe('a reveal', () => {
       () => Promise.reject(refusal(429, { detail: { code: 'credential_reveal_rate_limited', message: 'Too many' } })),
       'Слишком много запросов на показ пароля или кода. Подождите минуту и повторите.',
     ],
-    ['a failure in technical words', () => Promise.reject(new Error('KeyError: rental_secrets')), 'Данные аренды сейчас недоступны'],
+    [
+      'a failure in technical words',
+      () => Promise.reject(new Error('KeyError: rental_secrets')),
+      'Данные аренды сейчас недоступны',
+    ],
   ])('%s closes the dialog with its sentence and leaves no secret', async (_name, answer, sentence) => {
     const { surface } = surfaceDouble('miniapp', answer);
     render(wrapDuriRirur(<RentalCredentialReveal rental={rental()} enabled />, surface));

@@ -110,15 +110,7 @@ interface PanelTexts {
   guardTitle: string;
 }
 
-function RevealPanel({
-  target,
-  texts,
-  offerGuard,
-}: {
-  target: RevealTarget;
-  texts: PanelTexts;
-  offerGuard: boolean;
-}) {
+function RevealPanel({ target, texts, offerGuard }: { target: RevealTarget; texts: PanelTexts; offerGuard: boolean }) {
   const { state, ask, reveal, reset } = useCredentialReveal(target);
   return (
     <div className="drr-reveal">
@@ -146,9 +138,7 @@ function RevealPanel({
         description={t.description}
         size="small"
         closeLabel={t.close}
-        {...(state.secret === ''
-          ? { submitLabel: t.confirm, submitDisabled: state.busy, onSubmit: () => void reveal() }
-          : {})}
+        {...(state.secret === '' ? { submitLabel: t.confirm, submitDisabled: state.busy, onSubmit: () => void reveal() } : {})}
       >
         {state.secret !== '' && (
           <p className="drr-reveal-secret" role="status">

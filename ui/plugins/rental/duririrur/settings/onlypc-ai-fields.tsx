@@ -10,7 +10,15 @@ import { checkAiEndpoint, checkExtraParams, ONLYPC_ENDPOINT_MAX, ONLYPC_PARAMS_M
 
 type Patch = Partial<DuriRirurConfig>;
 
-export function OnlyPcEndpointField({ value, onChange, hint = true }: { value: string; onChange: (patch: Patch) => void; hint?: boolean }) {
+export function OnlyPcEndpointField({
+  value,
+  onChange,
+  hint = true,
+}: {
+  value: string;
+  onChange: (patch: Patch) => void;
+  hint?: boolean;
+}) {
   const error = checkAiEndpoint(value);
   return (
     <div className="drr-ai-field">

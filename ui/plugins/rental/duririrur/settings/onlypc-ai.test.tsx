@@ -72,7 +72,11 @@ function EditorHarness({ onInvalid }: { onInvalid: (invalid: boolean) => void })
   const [value, setValue] = useState<Record<string, unknown>>({ temperature: 0 });
   return (
     <>
-      <OnlyPcExtraParamsEditor value={value} onChange={(patch) => setValue(patch.onlypc_ai_extra_params ?? {})} onInvalid={onInvalid} />
+      <OnlyPcExtraParamsEditor
+        value={value}
+        onChange={(patch) => setValue(patch.onlypc_ai_extra_params ?? {})}
+        onInvalid={onInvalid}
+      />
       <output data-testid="stored">{JSON.stringify(value)}</output>
     </>
   );

@@ -32,7 +32,8 @@ export function checkExtraParams(text: string): ExtraParamsCheck {
   for (const [key, entry] of Object.entries(parsed)) {
     if (!isRange(key) || typeof entry !== 'number' || !Number.isFinite(entry)) return { ok: false, error: range };
     const bounds = ONLYPC_EXTRA_PARAM_RANGES[key];
-    if (entry < bounds.min || entry > bounds.max || (bounds.whole && !Number.isInteger(entry))) return { ok: false, error: range };
+    if (entry < bounds.min || entry > bounds.max || (bounds.whole && !Number.isInteger(entry)))
+      return { ok: false, error: range };
     value[key] = entry;
   }
   return { ok: true, value };

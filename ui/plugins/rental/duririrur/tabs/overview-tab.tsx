@@ -58,7 +58,8 @@ function PhotoEntry({ request, controller }: { request: DuriRirurOnlyPcRequest; 
         )}
         {filled(request.photo_ai_error) ? (
           <p>
-            {request.photo_ai_error === 'auto_approval_failed' ? t.reason : t.aiFailed}: {onlyPcAiErrorText(request.photo_ai_error)}
+            {request.photo_ai_error === 'auto_approval_failed' ? t.reason : t.aiFailed}:{' '}
+            {onlyPcAiErrorText(request.photo_ai_error)}
           </p>
         ) : (
           filled(request.photo_ai_reason) && <p>{request.photo_ai_reason}</p>
@@ -138,7 +139,13 @@ export function DuriRirurOverviewTab({ ctl: controller }: { ctl: DuriRirurContro
   const missing = [...controller.gameLots.entries()].filter(([, lots]) => lots.unavailable_lots.length > 0);
   const noChat = controller.rentals.filter((rental) => rental.chat_id === undefined || rental.chat_id === null);
   const calm = photos.length + problems.length + missing.length + noChat.length === 0;
-  const plugin = controller.statusUnavailable ? t.noLink : controller.statusKnown ? (controller.isRunning ? t.running : t.stopped) : null;
+  const plugin = controller.statusUnavailable
+    ? t.noLink
+    : controller.statusKnown
+      ? controller.isRunning
+        ? t.running
+        : t.stopped
+      : null;
   const integration = typeof status?.funpay_integration === 'boolean' ? (status.funpay_integration ? t.on : t.off) : null;
 
   return (

@@ -126,14 +126,22 @@ describe('statistics and journal', () => {
 
   test('events carry their level tone and the account of their data', async () => {
     store().notifications = [
-      { id: 'n1', timestamp: '2026-12-28 10:00', level: 'CRITICAL', title: 'Сбой', message: 'Аккаунт заблокирован', data: { login: 'steam_x' } },
+      {
+        id: 'n1',
+        timestamp: '2026-12-28 10:00',
+        level: 'CRITICAL',
+        title: 'Сбой',
+        message: 'Аккаунт заблокирован',
+        data: { login: 'steam_x' },
+      },
       { id: 'n2', timestamp: '2026-12-28 10:01', level: 'error', title: 'Мелочь' },
       { id: 'n3', timestamp: '2026-12-28 10:02', level: 'WARNING', title: 'Внимание', data: null },
     ];
     renderDuriRirur({ initialSection: 'journal' });
     const list = await screen.findByRole('list', { name: 'События DuriRirur' });
     const rows = within(list).getAllByRole('listitem');
-    const tone = (row: HTMLElement, text: string) => within(row).getByText(text).closest('[data-tone]')?.getAttribute('data-tone');
+    const tone = (row: HTMLElement, text: string) =>
+      within(row).getByText(text).closest('[data-tone]')?.getAttribute('data-tone');
     expect([tone(rows[0]!, 'CRITICAL'), tone(rows[1]!, 'error'), tone(rows[2]!, 'WARNING')]).toEqual(['bad', 'muted', 'warn']);
     expect(within(rows[0]!).getByText('steam_x')).toBeInTheDocument();
     expect(within(rows[2]!).queryByText('steam_x')).toBeNull();
@@ -143,8 +151,12 @@ describe('statistics and journal', () => {
 });
 
 describe('the onlyPC settings', () => {
-  test('a compatible provider\'s address that is not plain HTTPS blocks the save until it is', async () => {
-    store().config = { ...store().config, onlypc_ai_provider: 'custom', onlypc_ai_endpoint: 'http://llm.example.com/v1/chat/completions' };
+  test("a compatible provider's address that is not plain HTTPS blocks the save until it is", async () => {
+    store().config = {
+      ...store().config,
+      onlypc_ai_provider: 'custom',
+      onlypc_ai_endpoint: 'http://llm.example.com/v1/chat/completions',
+    };
     renderDuriRirur({ initialSection: 'settings' });
     await userEvent.click(await screen.findByRole('tab', { name: 'onlyPC' }));
     const address = await screen.findByLabelText('URL Chat Completions');

@@ -59,7 +59,15 @@ export function duriRirurActions(
       ? [{ key: 'start', label: t.start, icon: <Play size={14} />, disabled: busy, onSelect: () => void ctl.callAction('start') }]
       : []),
     ...(ctl.statusKnown
-      ? [{ key: 'restart', label: t.restart, icon: <RotateCw size={14} />, disabled: busy, onSelect: () => void ctl.callAction('restart') }]
+      ? [
+          {
+            key: 'restart',
+            label: t.restart,
+            icon: <RotateCw size={14} />,
+            disabled: busy,
+            onSelect: () => void ctl.callAction('restart'),
+          },
+        ]
       : []),
     {
       key: 'refresh',
@@ -148,7 +156,12 @@ function InventoryView({ ctl }: { ctl: DuriRirurController }) {
   );
 }
 
-export function DuriRirurDesktopView({ ctl, embedded = false, inventoryOnly = false, onNavigateSection }: DuriRirurDesktopViewProps) {
+export function DuriRirurDesktopView({
+  ctl,
+  embedded = false,
+  inventoryOnly = false,
+  onNavigateSection,
+}: DuriRirurDesktopViewProps) {
   const [setupOpen, setSetupOpen] = useState(false);
   const [templatesOpen, setTemplatesOpen] = useState(false);
   const [docsOpen, setDocsOpen] = useState(false);
