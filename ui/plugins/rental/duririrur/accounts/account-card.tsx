@@ -17,6 +17,7 @@ import {
 import type { DuriRirurController } from '../controller/controller-types.ts';
 import { accountCardTexts as t } from '../duririrur-texts.ts';
 import { formatDateTime, isGameLicenseMissing, manualUnfreezeState, vacLabel } from '../model/account-rules.ts';
+import { AccountCredentialReveal } from '../reveal/credential-reveal.tsx';
 import {
   accountCardButtons,
   duriRirurAccountBadge,
@@ -264,6 +265,7 @@ export function DuriRirurAccountCard({ ctl, account }: { ctl: DuriRirurControlle
           { key: 'id', label: t.facts.id, value: <code>{account.id}</code> },
         ]}
       />
+      <AccountCredentialReveal account={account} enabled={ctl.config?.mobile_account_credentials_reveal_enabled === true} />
       {account.status === 'frozen' && !inRecovery(account) && account.freeze_info && (
         <StatusNotice>
           {filled(account.password_change_cooldown_until) && (
