@@ -1,7 +1,8 @@
 // The settings of the interim frame, a working copy of the configuration saved by the save bar: the
 // main switches, the FunPay accounts the plugin works for, the shared Steam proxy, onlyPC with the
 // write-only AI provider key and the trusted buyers, and the message templates (saved on their own).
-import { useEffect, useId, useState } from 'react';
+import { Fragment, useEffect, useId, useState } from 'react';
+import { motion, useReducedMotion } from 'motion/react';
 import { X } from 'lucide-react';
 import { Button } from '../../../../components/button/button.tsx';
 import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
@@ -20,7 +21,9 @@ import {
   StatusNotice,
 } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { DuriRirurController } from '../controller/controller-types.ts';
-import { onlyPcAiTexts as ai, settingsTexts as t } from '../duririrur-texts.ts';
+import { generalSettingsTexts as g, onlyPcAiTexts as ai, settingsTexts as t } from '../duririrur-texts.ts';
+import { gameKey } from '../model/account-rules.ts';
+import { earlyFinishOutcome, repeatGames, toggleRepeatGame } from '../settings/general-settings.ts';
 import { DuriRirurMessageTemplates } from '../fields/message-templates.tsx';
 import { SteamProxyFields } from '../fields/steam-proxy-fields.tsx';
 import { ONLYPC_STRICTNESS_OPTIONS, type DuriRirurConfig } from '../model/config-model.ts';
@@ -39,6 +42,46 @@ const SWITCH_KEYS = [
   'auto_password_change',
 ] as const;
 
+function RepeatGamesBlock({ controller, draft }: { controller: DuriRirurController; draft: DuriRirurConfig }) {
+  const reduced = useReducedMotion() === true;
+  const games = repeatGames(draft, controller.status, controller.accounts);
+  const set = (next: string[]) => controller.setDraftConfig({ ...draft, repeat_account_selection_games: next });
+  return (
+    <motion.div
+      className="drr-repeat-games"
+      initial={reduced ? false : { height: 0, opacity: 0 }}
+      animate={{ height: 'auto', opacity: 1 }}
+      transition={{ duration: reduced ? 0 : 0.18, ease: [0.22, 1, 0.36, 1] }}
+    >
+      <div className="drr-repeat-head">
+        <strong>{g.gamesHead}</strong>
+        <span className="drr-muted">{games.selected.length === 0 ? g.allGames : g.chosen(games.selected.length)}</span>
+      </div>
+      {games.candidates.length === 0 ? (
+        <p className="drr-muted">{g.noGames}</p>
+      ) : (
+        <div className="drr-repeat-list" role="group" aria-label={g.gamesGroup}>
+          {games.candidates.map((name) => {
+            const pressed = games.selectedKeys.has(gameKey(name));
+            return (
+              <button
+                key={name}
+                type="button"
+                className="drr-repeat-game"
+                aria-pressed={pressed}
+                disabled={!pressed && games.full}
+                onClick={() => set(toggleRepeatGame(games.selected, name))}
+              >
+                {name}
+              </button>
+            );
+          })}
+        </div>
+      )}
+    </motion.div>
+  );
+}
+
 function GeneralSection({ controller, draft }: { controller: DuriRirurController; draft: DuriRirurConfig }) {
   const set = (patch: Partial<DuriRirurConfig>) => controller.setDraftConfig({ ...draft, ...patch });
   return (
@@ -46,16 +89,36 @@ function GeneralSection({ controller, draft }: { controller: DuriRirurController
       {SWITCH_KEYS.map((key) => {
         const [title, description] = t.switches[key]!;
         return (
-          <PkToggleRow
-            key={key}
-            id={`drr-setting-${key}`}
-            title={title}
-            description={description}
-            checked={draft[key] === true}
-            onCheckedChange={(checked) => set({ [key]: checked })}
-          />
+          <Fragment key={key}>
+            <PkToggleRow
+              id={`drr-setting-${key}`}
+              title={title}
+              description={
+                key === 'buyer_early_finish_enabled' ? (
+                  <>
+                    {g.earlyFinishLead} <code>!завершить</code> ({g.earlyFinishConfirm} <code>да</code>).{' '}
+                    {earlyFinishOutcome(draft)}
+                  </>
+                ) : (
+                  description
+                )
+              }
+              checked={draft[key] === true}
+              onCheckedChange={(checked) => set({ [key]: checked })}
+            />
+            {key === 'repeat_account_selection_enabled' && draft.repeat_account_selection_enabled === true && (
+              <RepeatGamesBlock controller={controller} draft={draft} />
+            )}
+          </Fragment>
         );
       })}
+      <PkToggleRow
+        id="drr-setting-hide_busy_lots"
+        title={g.hideBusyLots[0]}
+        description={g.hideBusyLots[1]}
+        checked={draft.hide_busy_lots !== false}
+        onCheckedChange={(checked) => set({ hide_busy_lots: checked })}
+      />
     </PkToggleRows>
   );
 }

@@ -217,3 +217,23 @@ describe('the account card', () => {
     expect(within(card()).getByText('••••••••')).toBeInTheDocument();
   });
 });
+
+describe('the general settings', () => {
+  test('the repeat choice opens its games, a pressed game is saved, and the early finish names its outcome', async () => {
+    store().config = { ...store().config, auto_password_change: true, expiry_access_action: 'logout_devices' };
+    renderDuriRirur({ initialSection: 'settings' });
+    expect(
+      await screen.findByText(/Аккаунт освободится и автоматически выйдет со всех устройств \(пароль при этом не меняется\)\./),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('group', { name: 'Игры для повторного выбора аккаунта' })).toBeNull();
+    await userEvent.click(screen.getByRole('switch', { name: /Прежний аккаунт постоянным покупателям/ }));
+    const games = await screen.findByRole('group', { name: 'Игры для повторного выбора аккаунта' });
+    expect(screen.getByText('Работает для всех игр')).toBeInTheDocument();
+    await userEvent.click(within(games).getByRole('button', { name: 'Rust' }));
+    expect(within(games).getByRole('button', { name: 'Rust' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('Выбрано: 1')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(store().config.repeat_account_selection_games).toEqual(['Rust']));
+    expect(store().config.repeat_account_selection_enabled).toBe(true);
+  });
+});
