@@ -21,8 +21,14 @@ import {
   StatusNotice,
 } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { DuriRirurController } from '../controller/controller-types.ts';
-import { generalSettingsTexts as g, onlyPcAiTexts as ai, settingsTexts as t } from '../duririrur-texts.ts';
+import {
+  accessSettingsTexts as a,
+  generalSettingsTexts as g,
+  onlyPcAiTexts as ai,
+  settingsTexts as t,
+} from '../duririrur-texts.ts';
 import { gameKey } from '../model/account-rules.ts';
+import { DuriRirurAccessSettings, DuriRirurBonusSettings } from '../settings/access-bonus-settings.tsx';
 import { earlyFinishOutcome, repeatGames, toggleRepeatGame } from '../settings/general-settings.ts';
 import { DuriRirurMessageTemplates } from '../fields/message-templates.tsx';
 import { SteamProxyFields } from '../fields/steam-proxy-fields.tsx';
@@ -39,7 +45,6 @@ const SWITCH_KEYS = [
   'duplicate_purchase_prompt_enabled',
   'check_game_license_on_finish',
   'repeat_account_selection_enabled',
-  'auto_password_change',
 ] as const;
 
 function RepeatGamesBlock({ controller, draft }: { controller: DuriRirurController; draft: DuriRirurConfig }) {
@@ -315,6 +320,7 @@ export function SettingsPanel({ controller }: { controller: DuriRirurController 
   if (draft === null) {
     return controller.initialLoading ? null : <StatusNotice tone="warn">{controller.error ?? ''}</StatusNotice>;
   }
+  const set = (patch: Partial<DuriRirurConfig>) => controller.setDraftConfig({ ...draft, ...patch });
   const sections = [
     {
       id: 'general',
@@ -327,6 +333,18 @@ export function SettingsPanel({ controller }: { controller: DuriRirurController 
       label: t.accountsTitle,
       description: t.accountsDescription,
       content: <AccountsSection controller={controller} />,
+    },
+    {
+      id: 'access',
+      label: a.section,
+      description: a.sectionText,
+      content: <DuriRirurAccessSettings controller={controller} draft={draft} set={set} />,
+    },
+    {
+      id: 'bonus',
+      label: a.bonusSection,
+      description: a.bonusSectionText,
+      content: <DuriRirurBonusSettings draft={draft} set={set} />,
     },
     {
       id: 'steam',
