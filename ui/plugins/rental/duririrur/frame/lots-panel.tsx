@@ -4,14 +4,26 @@
 import { useId } from 'react';
 import { Button } from '../../../../components/button/button.tsx';
 import { SearchField, Toolbar } from '../../../../components/toolbar/toolbar.tsx';
-import { PkErrorState, PkField, PkFormSection, PkState, StatusPill } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
+import {
+  PkErrorState,
+  PkField,
+  PkFormSection,
+  PkState,
+  PkTitle,
+  StatusNotice,
+  StatusPill,
+} from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { DuriRirurOnlyPcRequest } from '../../../../../contracts/worker/duririrur.ts';
 import type { DuriRirurController, LotDraft } from '../controller/controller-types.ts';
 import { draftOf } from '../controller/use-lot-ops.ts';
 import { lotsTexts as t, onlyPcTexts as o } from '../duririrur-texts.ts';
-import { isOnlyPcProblem, onlyPcAiErrorText, readLotIds } from '../model/account-rules.ts';
+import { isOnlyPcProblem, onlyPcAiErrorText, parseBonusHoursInput, readLotIds } from '../model/account-rules.ts';
 
 const list = (ids: readonly number[]) => (ids.length === 0 ? t.none : ids.map((id) => `#${id}`).join(', '));
+
+/** Accounts of exactly this game that are free to hand out. */
+export const freeAccountsOf = (controller: Pick<DuriRirurController, 'accounts'>, game: string): number =>
+  controller.accounts.filter((account) => account.game === game && account.status === 'active').length;
 
 function GameLots({ controller, game }: { controller: DuriRirurController; game: string }) {
   const id = useId();
@@ -20,15 +32,19 @@ function GameLots({ controller, game }: { controller: DuriRirurController; game:
   const patch = (fields: Partial<LotDraft>) =>
     controller.setEditingLots({ ...controller.editingLots, [game]: { ...(draft ?? draftOf(stored)), ...fields } });
   const bound = draft === undefined ? (stored?.main_lots ?? []) : readLotIds(draft.main_lots).ids;
+  const free = freeAccountsOf(controller, game);
   return (
     <PkFormSection
       title={game}
       control={
-        draft === undefined ? (
-          <Button size="small" tone="outline" onClick={() => controller.startLotEdit(game)}>
-            {t.edit}
-          </Button>
-        ) : undefined
+        <div className="drr-row-actions">
+          <StatusPill tone={free > 0 ? 'ok' : 'warn'}>{t.free(free)}</StatusPill>
+          {draft === undefined && (
+            <Button size="small" tone="outline" onClick={() => controller.startLotEdit(game)}>
+              {t.edit}
+            </Button>
+          )}
+        </div>
       }
     >
       {draft === undefined ? (
@@ -52,9 +68,17 @@ function GameLots({ controller, game }: { controller: DuriRirurController; game:
             </div>
           )}
           {(stored?.unavailable_lots.length ?? 0) > 0 && (
-            <p className="drr-notice" data-tone="warn">
-              {t.unavailable(list(stored!.unavailable_lots))}
-            </p>
+            <StatusNotice
+              tone="warn"
+              alert
+              action={
+                <Button size="small" tone="outline" onClick={() => controller.startLotEdit(game)}>
+                  {t.recheck}
+                </Button>
+              }
+            >
+              {t.unavailable(stored!.unavailable_lots.join(', '))}
+            </StatusNotice>
           )}
         </dl>
       ) : (
@@ -67,19 +91,29 @@ function GameLots({ controller, game }: { controller: DuriRirurController; game:
               <span className="ui-field-label">{t.extension}</span>
               <input value={draft.extension_lots} onChange={(event) => patch({ extension_lots: event.target.value })} />
             </label>
-            {bound.map((lot) => (
-              <label className="ui-field" key={lot}>
-                <span className="ui-field-label">{t.bonus(lot)}</span>
-                <input
-                  inputMode="decimal"
-                  value={draft.lot_review_bonus_inputs[String(lot)] ?? ''}
-                  placeholder={t.bonusHint}
-                  onChange={(event) =>
-                    patch({ lot_review_bonus_inputs: { ...draft.lot_review_bonus_inputs, [String(lot)]: event.target.value } })
-                  }
-                />
-              </label>
-            ))}
+            {bound.map((lot) => {
+              const text = draft.lot_review_bonus_inputs[String(lot)] ?? '';
+              const problem = parseBonusHoursInput(text).error;
+              return (
+                <label className="ui-field" key={lot}>
+                  <span className="ui-field-label">{t.bonus(lot)}</span>
+                  <input
+                    inputMode="decimal"
+                    value={text}
+                    placeholder={t.bonusHint}
+                    aria-invalid={problem !== null}
+                    onChange={(event) =>
+                      patch({ lot_review_bonus_inputs: { ...draft.lot_review_bonus_inputs, [String(lot)]: event.target.value } })
+                    }
+                  />
+                  {problem !== null && (
+                    <span className="drr-ai-error" role="alert">
+                      {problem}
+                    </span>
+                  )}
+                </label>
+              );
+            })}
           </div>
           <div className="drr-row-actions">
             <Button size="small" tone="primary" disabled={controller.savingLots} onClick={() => void controller.saveLots(game)}>
@@ -151,6 +185,8 @@ export function LotsPanel({ controller }: { controller: DuriRirurController }) {
   const onlyPcError = controller.secondaryErrors.onlypc;
   return (
     <div className="drr-tab">
+      {lotsError !== undefined && controller.totalLotGames > 0 && <StatusNotice tone="bad">{lotsError}</StatusNotice>}
+      <PkTitle title={t.title} description={t.titleText} />
       <Toolbar className="drr-toolbar">
         <SearchField
           label={t.search}

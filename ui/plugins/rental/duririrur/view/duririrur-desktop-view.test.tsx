@@ -237,3 +237,33 @@ describe('the general settings', () => {
     expect(store().config.repeat_account_selection_enabled).toBe(true);
   });
 });
+
+describe('the lots tab', () => {
+  test('free accounts by exact game, the lots FunPay did not find, and a bonus out of range', async () => {
+    store().accounts = [
+      { id: 'f1', login: 'f1', game: 'Dota 2', status: 'active' },
+      { id: 'f2', login: 'f2', game: 'dota 2', status: 'active' },
+      { id: 'f3', login: 'f3', game: 'Dota 2', status: 'busy' },
+      { id: 'f4', login: 'f4', game: 'Rust', status: 'frozen' },
+    ];
+    store().lots = store().lots.map((row) => (row.game === 'Dota 2' ? { ...row, unavailable_lots: [501, 502] } : row));
+    renderDuriRirur({ initialSection: 'lots' });
+    const dota = await screen.findByRole('region', { name: 'Dota 2' });
+    expect(within(dota).getByText('Свободно: 1')).toHaveAttribute('data-tone', 'ok');
+    // A bound game without free accounts.
+    const counter = screen.getByRole('region', { name: 'Counter-Strike 2' });
+    expect(within(counter).getByText('Свободно: 0')).toHaveAttribute('data-tone', 'warn');
+    expect(
+      within(dota).getByText('FunPay не нашёл лоты: 501, 502. Проверьте ID и владельца, затем сохраните привязки заново.'),
+    ).toBeInTheDocument();
+    await userEvent.click(within(dota).getByRole('button', { name: 'Проверить привязки' }));
+    expect(within(dota).getByRole('button', { name: 'Сохранить лоты' })).toBeInTheDocument();
+    const bonus = within(dota).getAllByLabelText(/Бонус за отзыв, ч — лот/)[0]!;
+    await userEvent.clear(bonus);
+    await userEvent.type(bonus, '169');
+    expect(within(dota).getByRole('alert')).toHaveTextContent('Укажите число больше 0 и не больше 168');
+    await userEvent.clear(bonus);
+    await userEvent.type(bonus, '1,5');
+    expect(within(dota).queryByText('Укажите число больше 0 и не больше 168')).toBeNull();
+  });
+});
