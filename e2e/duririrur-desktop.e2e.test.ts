@@ -111,7 +111,7 @@ test('switching the onlyPC provider while a key is stored removes the key and sa
   await page.getByRole('combobox', { name: 'AI-провайдер' }).click();
   await page.getByRole('option', { name: 'OpenRouter' }).click();
   await shootBothSizes(page, SHOTS, 'settings-onlypc');
-  await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  await page.locator('.pkf-save-bar').getByRole('button', { name: 'Сохранить', exact: true }).click();
   await page
     .getByText('Настройки сохранены. AI-провайдер изменён, поэтому ключ API удалён: введите его заново.')
     .waitFor({ timeout: 20_000 });

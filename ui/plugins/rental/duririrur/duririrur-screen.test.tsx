@@ -24,6 +24,13 @@ beforeEach(() => {
   clearToastsForTests();
 });
 
+/** "Сохранить" of the settings' save bar (the Steam ban check has one of its own). */
+const saveBarButton = () => {
+  const bar = document.querySelector<HTMLElement>('.pkf-save-bar');
+  if (bar === null) throw new Error('no save bar');
+  return within(bar).getByRole('button', { name: 'Сохранить' });
+};
+
 async function openTab(name: RegExp) {
   await userEvent.click(await screen.findByRole('tab', { name }));
 }
@@ -125,7 +132,7 @@ describe('settings', () => {
   test('an older Worker that drops a switch the seller turned on: the save warns instead of succeeding', async () => {
     store().droppedConfigKeys.add('check_game_license_on_finish');
     await userEvent.click(await openSettings());
-    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await userEvent.click(saveBarButton());
     expect(await screen.findByText('Worker не сохранил часть новых настроек — обновите Worker')).toBeInTheDocument();
     expect(toastTexts('warning')).toContain('Worker не сохранил часть новых настроек — обновите Worker');
   });
@@ -135,7 +142,7 @@ describe('settings', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Прокси Steam' }));
     await userEvent.click(screen.getByRole('switch', { name: 'Использовать по умолчанию' }));
     await userEvent.type(screen.getByRole('textbox', { name: 'Хост' }), 'socks.example');
-    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await userEvent.click(saveBarButton());
     await screen.findByText('Настройки сохранены и применены');
     const first = requests('PATCH', `${P}/config`).at(-1)!;
     expect(worker().requests.at(-1)).toBeDefined();
@@ -143,7 +150,7 @@ describe('settings', () => {
     expect(JSON.stringify(first)).not.toContain('password');
 
     await userEvent.type(screen.getByLabelText('Пароль'), 'pr0xy-pass');
-    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await userEvent.click(saveBarButton());
     await waitFor(() => expect((store().config.steam_proxy as Record<string, unknown>).password).toBe('pr0xy-pass'));
   });
 
@@ -156,7 +163,7 @@ describe('settings', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Действия' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Обновить данные' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Сохранить ключ' })).toBeDisabled());
-    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await userEvent.click(saveBarButton());
     expect(
       await screen.findByText('Для сохранения ключа откройте DuriRirur в Tovrel Mini App или подключитесь по HTTPS'),
     ).toBeInTheDocument();
@@ -182,7 +189,7 @@ describe('settings', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'onlyPC' }));
     await userEvent.click(screen.getByRole('combobox', { name: 'AI-провайдер' }));
     await userEvent.click(await screen.findByRole('option', { name: 'OpenRouter' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await userEvent.click(saveBarButton());
     expect(
       await screen.findByText('Настройки сохранены. AI-провайдер изменён, поэтому ключ API удалён: введите его заново.'),
     ).toBeInTheDocument();

@@ -31,7 +31,10 @@ import { gameKey } from '../model/account-rules.ts';
 import { DuriRirurAccessSettings, DuriRirurBonusSettings } from '../settings/access-bonus-settings.tsx';
 import { earlyFinishOutcome, repeatGames, toggleRepeatGame } from '../settings/general-settings.ts';
 import { DuriRirurMessageTemplates } from '../fields/message-templates.tsx';
+import { useSteamBanRequest } from '../fields/steam-ban-request.ts';
 import { SteamProxyFields } from '../fields/steam-proxy-fields.tsx';
+import { SteamBanCheckPanel } from '../../../rental-shared/steam-bans/steam-ban-check-panel.tsx';
+import { useSurfaceClient } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { ONLYPC_STRICTNESS_OPTIONS, type DuriRirurConfig } from '../model/config-model.ts';
 import { checkAiEndpoint, ONLYPC_MODEL_MAX } from '../settings/onlypc-ai.ts';
 import { OnlyPcEndpointField, OnlyPcExtraParamsEditor, OnlyPcPromptPresetSelect } from '../settings/onlypc-ai-fields.tsx';
@@ -317,6 +320,7 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
 
 export function SettingsPanel({ controller }: { controller: DuriRirurController }) {
   const draft = controller.draftConfig;
+  const steamBans = useSteamBanRequest(useSurfaceClient());
   if (draft === null) {
     return controller.initialLoading ? null : <StatusNotice tone="warn">{controller.error ?? ''}</StatusNotice>;
   }
@@ -350,13 +354,17 @@ export function SettingsPanel({ controller }: { controller: DuriRirurController 
       id: 'steam',
       label: t.proxyTitle,
       description: t.proxyDescription,
+      lazy: true,
       content: (
-        <SteamProxyFields
-          value={draft.steam_proxy}
-          onChange={(steam_proxy) => controller.setDraftConfig({ ...draft, steam_proxy })}
-          password={controller.proxyPasswordDraft}
-          onPasswordChange={controller.setProxyPasswordDraft}
-        />
+        <div className="drr-settings-stack">
+          <SteamBanCheckPanel pluginId="duririrur" request={steamBans} />
+          <SteamProxyFields
+            value={draft.steam_proxy}
+            onChange={(steam_proxy) => controller.setDraftConfig({ ...draft, steam_proxy })}
+            password={controller.proxyPasswordDraft}
+            onPasswordChange={controller.setProxyPasswordDraft}
+          />
+        </div>
       ),
     },
     {
