@@ -285,7 +285,8 @@ export const lotsTexts = {
   unavailable: (ids: string) => `FunPay не нашёл лоты: ${ids}. Проверьте ID и владельца, затем сохраните привязки заново.`,
   recheck: 'Проверить привязки',
   title: 'Привязка лотов к играм',
-  titleText: 'Main-лоты DuriRirur включает и выключает сам, по наличию свободных аккаунтов. Extension-лоты нужны для продления аренды.',
+  titleText:
+    'Main-лоты DuriRirur включает и выключает сам, по наличию свободных аккаунтов. Extension-лоты нужны для продления аренды.',
   free: (count: number) => `Свободно: ${count}`,
   edit: 'Изменить',
   save: 'Сохранить лоты',
@@ -929,4 +930,38 @@ export const accessSettingsTexts = {
   minPaid: 'Минимум оплаченных часов в заказе',
   minPaidHint:
     'Например, при минимуме 3 ч. покупка 1 ч. не даёт бонус за отзыв. Бесплатные добавления времени не учитываются. 0 — без минимума.',
+} as const;
+
+export const miniAppTexts = {
+  tabs: {
+    accounts: 'Аккаунты',
+    rentals: 'Аренды',
+    lots: 'Лоты',
+    notifications: 'События',
+    logs: 'Логи',
+    messages: 'Сообщения',
+    'steam-bans': 'Steam-защита',
+    settings: 'Настройки',
+  },
+  refresh: 'Обновить',
+  steamGuard: 'Steam-защита',
+  licenseMissing: 'Игра не найдена',
+  licenseDetail: 'Игра не найдена в библиотеке Steam',
+  frozen: 'Заморожен',
+  steamGame: (name: string) => ` · Steam: ${name}`,
+  service: (name: string) => `Доп. сервис: ${name}`,
+  edit: 'Редактировать',
+  editLabel: (login: string) => `Изменить ${login}`,
+  proxy: 'Прокси',
+  login: 'Логин',
+  change: 'Сменить',
+  changeLabel: (login: string) => `Сменить пароль ${login}`,
+  logoutLabel: (login: string) => `Выйти со всех устройств ${login}`,
+  deleteLabel: (login: string) => `Удалить ${login}`,
+  accountsList: 'Аккаунты Steam',
+  accountsEmpty: 'Аккаунтов нет',
+  eventsNote: 'Новые уведомления появляются автоматически (обновление раз в 10 сек)',
+  logsNote: 'Логи плагина (обновление раз в 10 сек)',
+  aiNote:
+    'Сигнал AI не доказывает местоположение. Только строгий high-confidence результат может одобрить заявку автоматически; остальные результаты остаются оператору.',
 } as const;

@@ -15,7 +15,9 @@ import {
 
 const FAILED = 'Не удалось экспортировать аккаунты. Проверьте соединение с Worker и повторите.';
 const sha = async (bytes: Uint8Array) =>
-  [...new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes)))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  [...new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes)))]
+    .map((byte) => byte.toString(16).padStart(2, '0'))
+    .join('');
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 
