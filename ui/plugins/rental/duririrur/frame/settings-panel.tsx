@@ -36,7 +36,7 @@ import { SteamProxyFields } from '../fields/steam-proxy-fields.tsx';
 import { SteamBanCheckPanel } from '../../../rental-shared/steam-bans/steam-ban-check-panel.tsx';
 import { useSurfaceClient } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { ONLYPC_STRICTNESS_OPTIONS, type DuriRirurConfig } from '../model/config-model.ts';
-import { checkAiEndpoint, ONLYPC_MODEL_MAX } from '../settings/onlypc-ai.ts';
+import { checkAiEndpoint, modelSuggestions, ONLYPC_MODEL_MAX } from '../settings/onlypc-ai.ts';
 import { OnlyPcEndpointField, OnlyPcExtraParamsEditor, OnlyPcPromptPresetSelect } from '../settings/onlypc-ai-fields.tsx';
 
 const SWITCH_KEYS = [
@@ -176,6 +176,14 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
           onCheckedChange={(checked) => set({ onlypc_enabled: checked })}
         />
         <PkToggleRow
+          id="drr-onlypc-photo-ai"
+          title={ai.photoAi}
+          description={ai.photoAiText}
+          ariaLabel={ai.photoAiLabel}
+          checked={draft.onlypc_photo_ai_enabled === true}
+          onCheckedChange={(checked) => set({ onlypc_photo_ai_enabled: checked })}
+        />
+        <PkToggleRow
           id="drr-onlypc-ai"
           title={t.aiEnabled[0]}
           description={t.aiEnabled[1]}
@@ -203,10 +211,18 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
             value={draft.onlypc_ai_model}
             maxLength={ONLYPC_MODEL_MAX}
             autoComplete="off"
+            placeholder={ai.modelPlaceholder}
+            list={`${id}-models`}
             onChange={(event) => set({ onlypc_ai_model: event.target.value })}
           />
+          <datalist id={`${id}-models`}>
+            {modelSuggestions(draft.onlypc_ai_provider).map((model) => (
+              <option key={model} value={model} />
+            ))}
+          </datalist>
         </PkField>
       </PkFieldGrid>
+      {saved?.onlypc_ai_api_key_configured === true && <p className="drr-muted drr-ai-hint">{ai.keyBound}</p>}
       {custom && <OnlyPcEndpointField value={draft.onlypc_ai_endpoint} onChange={set} hint={false} />}
       <PkField
         label={t.keyLabel}
@@ -260,6 +276,17 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
           />
         </PkDisclosure>
       </PkFormSection>
+      <PkField label={ai.prompt} htmlFor={`${id}-prompt`} hint={ai.promptHint}>
+        <textarea
+          id={`${id}-prompt`}
+          className="drr-ai-params"
+          rows={3}
+          maxLength={1200}
+          placeholder={ai.promptPlaceholder}
+          value={draft.onlypc_ai_prompt}
+          onChange={(event) => set({ onlypc_ai_prompt: event.target.value })}
+        />
+      </PkField>
       <PkFormSection title={t.trustedTitle} description={t.trustedDescription}>
         {controller.funpayAccounts.length === 0 ? (
           <PkState compact title={t.accountsEmpty} />

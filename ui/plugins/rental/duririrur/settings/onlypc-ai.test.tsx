@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { normalizeDuriRirurConfig, type DuriRirurConfig } from '../model/config-model.ts';
-import { checkAiEndpoint, checkExtraParams } from './onlypc-ai.ts';
+import { checkAiEndpoint, checkExtraParams, modelSuggestions } from './onlypc-ai.ts';
 import { OnlyPcAiCompactSettings, OnlyPcExtraParamsEditor, OnlyPcPromptPresetSelect } from './onlypc-ai-fields.tsx';
 
 const RANGE = 'Допустимы temperature (0–0.3), top_p (0.1–1), max_completion_tokens (256–1024) и целочисленный seed.';
@@ -123,4 +123,12 @@ test('the compact block has the address field only for a compatible provider, an
   expect(screen.getByLabelText('URL Chat Completions')).toHaveAttribute('aria-invalid', 'true');
   expect(screen.getByText(ENDPOINT)).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'Обычная' })).toBeChecked();
+});
+
+test.each([
+  ['openai', ['gpt-4.1-mini', 'gpt-4.1']],
+  ['openrouter', ['openai/gpt-4.1-mini', 'openai/gpt-4.1']],
+  ['custom', ['gpt-4.1-mini', 'gpt-4.1']],
+])('models offered for %s', (provider, models) => {
+  expect(modelSuggestions(provider)).toEqual(models);
 });

@@ -57,3 +57,9 @@ export function checkAiEndpoint(text: string): string | null {
   if (text.includes('#') || /^https:\/\/[^/?]*@/i.test(text)) return t.endpointInvalid;
   return null;
 }
+
+const MODELS = ['gpt-4.1-mini', 'gpt-4.1'];
+
+/** The model names offered for a provider; OpenRouter names them with their maker. */
+export const modelSuggestions = (provider: string): string[] =>
+  provider === 'openrouter' ? MODELS.map((model) => `openai/${model}`) : [...MODELS];
