@@ -71,7 +71,7 @@ const longTasks = (page: Page) => page.evaluate(() => [...(window as unknown as 
 
 /** From the click on the actions menu's "Обновить данные" until the frame after the first account shows `login`. */
 async function refreshUntil(page: Page, login: string): Promise<number> {
-  await page.getByRole('button', { name: 'Действия', exact: true }).click();
+  await page.locator('.pkd-header').getByRole('button', { name: 'Действия', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Обновить данные' }).waitFor();
   return page.evaluate(
     (wanted) =>

@@ -103,7 +103,7 @@ test('the statistics tab ranks the games of the whole history', async () => {
 
 test('switching the onlyPC provider while a key is stored removes the key and says so', async () => {
   store().aiKey = 'sk-stored-key';
-  await page.getByRole('button', { name: 'Действия', exact: true }).click();
+  await page.locator('.pkd-header').getByRole('button', { name: 'Действия', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Обновить данные' }).click();
   await tab(/Настройки/).click();
   await page.getByRole('tab', { name: 'onlyPC' }).click();

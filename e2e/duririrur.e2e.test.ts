@@ -167,7 +167,7 @@ test('the lots, the journal and the settings; a failed read names itself and the
   );
 
   worker().faults.set(`GET ${P}/accounts`, { status: 500 });
-  await page.getByRole('button', { name: 'Действия', exact: true }).click();
+  await page.locator('.pkd-header').getByRole('button', { name: 'Действия', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Обновить данные' }).click();
   const failed = page.getByText('Не удалось загрузить часть данных: Steam-аккаунты. Повторите загрузку.');
   await failed.waitFor({ timeout: 20_000 });
