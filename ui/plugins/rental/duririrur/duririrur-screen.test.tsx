@@ -163,6 +163,7 @@ describe('settings', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Действия' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Обновить данные' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Сохранить ключ' })).toBeDisabled());
+    expect(screen.getByText(/^Worker не принимает ключ по этому соединению\./)).toBeInTheDocument();
     await userEvent.click(saveBarButton());
     expect(
       await screen.findByText('Для сохранения ключа откройте DuriRirur в Tovrel Mini App или подключитесь по HTTPS'),
@@ -218,7 +219,7 @@ describe('settings', () => {
     expect(toastTexts('error')).toContain('Укажите точный положительный ID покупателя FunPay');
     await userEvent.clear(input);
     await userEvent.type(input, '0012{Enter}');
-    expect(await screen.findByRole('button', { name: 'Убрать покупателя 12' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^Удалить покупателя 12 для / })).toBeInTheDocument();
     expect(input).toHaveValue('');
   });
 });

@@ -381,12 +381,22 @@ export const settingsTexts = {
   keySave: 'Сохранить ключ',
   keyDelete: 'Удалить ключ',
   keyChannel: 'Ключ можно передать только по защищённому каналу к Worker',
-  trustedTitle: 'Доверенные покупатели',
-  trustedDescription: 'Фото этих покупателей не проверяется — по аккаунту FunPay',
+  trustedTitle: 'Покупатели без проверки фото',
+  trustedDescription:
+    'ID постоянного покупателя указывается отдельно для каждого FunPay аккаунта. Пропускается только фото; оплата и привязка заказа проверяются.',
+  trustedRow: (name: string, id: number) => `${name} · ID ${id}`,
   trustedInput: (name: string) => `ID покупателя для ${name}`,
+  trustedPlaceholder: 'ID покупателя FunPay',
   trustedAdd: 'Добавить',
-  trustedRemove: (id: number) => `Убрать покупателя ${id}`,
-  trustedNone: 'Нет доверенных покупателей',
+  trustedRemove: (id: number, name: string) => `Удалить покупателя ${id} для ${name}`,
+  trustedNone: 'Список пуст',
+  trustedNoAccounts: 'Сначала подключите FunPay аккаунт.',
+  keyStoredPlaceholder: 'Ключ сохранён; введите новый для замены',
+  keyNonePlaceholder: 'Ключ не настроен',
+  keyHttp:
+    'Подключение к VPS идёт по HTTP без шифрования, поэтому ключ через текущее соединение не отправляется. Сохраните его в Tovrel Mini App в Telegram: DuriRirur → Настройки → «Ключ AI для onlyPC». Статус ключа здесь обновится после перезагрузки страницы.',
+  keyRefused:
+    'Worker не принимает ключ по этому соединению. Обновите Worker или сохраните ключ в Tovrel Mini App в Telegram: DuriRirur → Настройки.',
   messagesTitle: 'Сообщения',
   messagesDescription: 'Тексты, которые DuriRirur отправляет покупателям',
 } as const;

@@ -223,6 +223,11 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
         </PkField>
       </PkFieldGrid>
       {saved?.onlypc_ai_api_key_configured === true && <p className="drr-muted drr-ai-hint">{ai.keyBound}</p>}
+      {!controller.aiKeyChannelSecure ? (
+        <StatusNotice tone="warn">{t.keyHttp}</StatusNotice>
+      ) : !controller.canSaveAiKey ? (
+        <StatusNotice tone="warn">{t.keyRefused}</StatusNotice>
+      ) : null}
       {custom && <OnlyPcEndpointField value={draft.onlypc_ai_endpoint} onChange={set} hint={false} />}
       <PkField
         label={t.keyLabel}
@@ -234,7 +239,7 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
             id={`${id}-key`}
             value={controller.aiKeyDraft}
             onChange={controller.setAiKeyDraft}
-            placeholder={t.keyPlaceholder}
+            placeholder={saved?.onlypc_ai_api_key_configured === true ? t.keyStoredPlaceholder : t.keyNonePlaceholder}
             disabled={controller.aiKeySaving || !controller.canSaveAiKey}
             ariaLabel={t.keyLabel}
           />
@@ -289,14 +294,14 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
       </PkField>
       <PkFormSection title={t.trustedTitle} description={t.trustedDescription}>
         {controller.funpayAccounts.length === 0 ? (
-          <PkState compact title={t.accountsEmpty} />
+          <p className="drr-muted">{t.trustedNoAccounts}</p>
         ) : (
           controller.funpayAccounts.map((account) => {
             const key = String(account.id);
             const buyers = draft.onlypc_trusted_buyers[key] ?? [];
             return (
               <div key={key} className="drr-trusted">
-                <strong>{account.username}</strong>
+                <strong>{t.trustedRow(account.username, account.id)}</strong>
                 {buyers.length === 0 ? (
                   <span className="drr-muted">{t.trustedNone}</span>
                 ) : (
@@ -307,7 +312,7 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
                         <button
                           type="button"
                           className="drr-chip-remove"
-                          aria-label={t.trustedRemove(buyer)}
+                          aria-label={t.trustedRemove(buyer, account.username)}
                           onClick={() => controller.removeTrustedBuyer(key, buyer)}
                         >
                           <X size={12} aria-hidden="true" />
@@ -327,6 +332,7 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
                     className="ui-input"
                     inputMode="numeric"
                     aria-label={t.trustedInput(account.username)}
+                    placeholder={t.trustedPlaceholder}
                     value={controller.trustedBuyerInputs[key] ?? ''}
                     onChange={(event) =>
                       controller.setTrustedBuyerInputs({ ...controller.trustedBuyerInputs, [key]: event.target.value })
