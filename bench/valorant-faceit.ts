@@ -1,8 +1,12 @@
 // Dirivudu Redezi against the stand-in Worker paired as a VPS (real host, headless Chromium): a
 // page load of 500 Riot accounts, 300 lots and 1,000 rentals, from the header's "Обновить" until
 // the data is applied and drawn on the rentals tab; and, in Node, 1,000 rentals merged through the
-// reset rule against the list on screen. FACEIT Rental is not measured here yet.
-import { startStandIns } from '../stand-ins/cli.ts';
+// reset rule against the list on screen. Then FACEIT Rental on the same host, its requests through
+// the service tunnel: a page load of 500 accounts, 300 lot bindings and 1,000 rentals, from its
+// "Обновить" until the changed first rental is drawn on the rentals section.
+import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import type { Page } from 'playwright-core';
+import type { FaceitRental } from '../contracts/worker/faceit-rental.ts';
 import type { ValorantRental } from '../contracts/worker/valorant-rental.ts';
 import { mergeRentalLists } from '../ui/plugins/rental/valorant_rental/use-valorant-page.ts';
 import { startPairedHost } from './paired-host.ts';
@@ -69,8 +73,94 @@ function mergeFigures() {
   };
 }
 
+const FACEIT_RENTAL_STATES = ['active', 'finishing_match', 'needs_check', 'resetting', 'reset_failed', 'cancelled'];
+const FACEIT_ACCOUNT_STATES = ['available', 'busy', 'playing', 'disabled', 'banned', 'needs_setup'];
+/** The chat id of the first rental: changed before every load, so its drawing marks the load's end. */
+const MARK = 900_000;
+
+function seedFaceit(standIns: StandIns) {
+  const state = standIns.worker.faceitRental.state;
+  state.accounts = Array.from({ length: ACCOUNTS }, (_, index) => ({
+    id: `fa-${index}`,
+    nickname: `faceit_${index}`,
+    login: `steam_${index}`,
+    steamid: String(76_561_190_000_000_000 + index),
+    totp_configured: index % 3 === 0,
+    status: FACEIT_ACCOUNT_STATES[index % FACEIT_ACCOUNT_STATES.length]!,
+  }));
+  state.lots = Array.from({ length: LOTS }, (_, index) => ({
+    id: `fl-${index}`,
+    lot_id: 62_000_000 + index,
+    funpay_account_id: 1,
+    hours: 1 + (index % 24),
+  }));
+  state.rentals = Array.from({ length: RENTALS }, (_, index): FaceitRental => ({
+    id: `fr-${index}`,
+    account_id: `fa-${index % ACCOUNTS}`,
+    status: FACEIT_RENTAL_STATES[index % FACEIT_RENTAL_STATES.length]!,
+    chat_id: index === 0 ? MARK : 700_000 + index,
+    hours: 1 + (index % 24),
+    expires_at: new Date(Date.UTC(2026, 11, 20) + index * 60_000).toISOString().replace('Z', ''),
+  }));
+}
+
+async function faceitLoadFigures(page: Page, standIns: StandIns) {
+  const state = standIns.worker.faceitRental.state;
+  await page.goto(new URL('/plugins/faceit_rental?workspace=funpay', page.url()).href);
+  await page
+    .getByRole('tablist', { name: 'Разделы FACEIT Rental' })
+    .getByRole('tab', { name: 'Текущие аренды' })
+    .click({ timeout: 90_000 });
+  await page.getByRole('table', { name: 'Текущие аренды' }).getByText(String(MARK)).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const loads: number[] = [];
+  const tasks: number[] = [];
+  const tunnelled = () => standIns.relay.forwarded().filter((r) => r.route === 'tunnel').length;
+  const before = tunnelled();
+  for (let run = 1; run <= 5; run += 1) {
+    const mark = String(MARK + run);
+    state.rentals[0] = { ...state.rentals[0]!, chat_id: MARK + run };
+    await page.evaluate(() => ((window as unknown as ProbeWindow).__longTasks.length = 0));
+    const ms = await page.evaluate(
+      (text) =>
+        new Promise<number>((resolve) => {
+          const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Обновить');
+          const table = document.querySelector('table[aria-label="Текущие аренды"]');
+          const started = performance.now();
+          button?.click();
+          const check = () => {
+            const first = table?.querySelector('tbody tr:not([aria-hidden]) td:nth-child(3)');
+            if (first?.textContent === text)
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+            else setTimeout(check, 2);
+          };
+          check();
+        }),
+      mark,
+    );
+    if (run > 1) loads.push(ms);
+    tasks.push(await page.evaluate(() => Math.max(0, ...(window as unknown as ProbeWindow).__longTasks)));
+  }
+  const drawnRows = await page.evaluate(
+    () => document.querySelectorAll('table[aria-label="Текущие аренды"] tbody tr:not([aria-hidden])').length,
+  );
+  return {
+    accounts: ACCOUNTS,
+    lots: LOTS,
+    rentals: RENTALS,
+    /** FACEIT requests that went through the service tunnel during the measured loads (five per load). */
+    tunnelledRequests: tunnelled() - before,
+    drawnRentalRows: drawnRows,
+    medianLoadDrawnMs: round(median(loads), 1),
+    slowestLoadDrawnMs: round(Math.max(...loads), 1),
+    longestTaskMs: round(Math.max(...tasks), 1),
+    withinBudget: Math.max(...loads) <= LOAD_BUDGET_MS,
+  };
+}
+
 export async function valorantFaceitFigures(o: { root: string }) {
   const standIns = await startStandIns({ log: () => {} });
+  seedFaceit(standIns);
   const state = standIns.worker.valorantRental.state;
   state.accounts = Array.from({ length: ACCOUNTS }, (_, index) => ({
     id: `acc-${index}`,
@@ -136,7 +226,8 @@ export async function valorantFaceitFigures(o: { root: string }) {
       longestTaskMs: round(Math.max(...tasks), 1),
       withinBudget: Math.max(...loads) <= LOAD_BUDGET_MS,
     };
-    return { merge: mergeFigures(), load };
+    const faceit = await faceitLoadFigures(page, standIns);
+    return { merge: mergeFigures(), load, faceit };
   } finally {
     await paired.close();
   }

@@ -1,12 +1,18 @@
 // The FACEIT Rental page in the Chromium shell against the stand-ins, on a paired VPS Worker with
-// the tunnel: the accounts and rentals with their state labels, and a lot unbound after the confirmation.
+// the tunnel: the accounts and rentals with their state labels, a lot unbound after the confirmation,
+// the webhook secret saved and never shown back, and a manual lease whose answer is lost, then slow
+// past the page's wait, repeated after a reload under one request id and made once.
 import type { Page } from 'playwright-core';
-import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 let rig: Partial<PairedVpsApp> = {};
 let page: Page;
 
+const P = '/plugins/faceit_rental';
+const store = () => rig.standIns!.worker.faceitRental.state;
+const tunnelled = (method: string, path: string) =>
+  rig.standIns!.relay.forwarded().filter((r) => r.route === 'tunnel' && r.method === method && r.path === path);
 const tab = (name: string) => page.getByRole('tablist', { name: 'Разделы FACEIT Rental' }).getByRole('tab', { name });
 
 beforeAll(async () => {
@@ -18,10 +24,15 @@ beforeAll(async () => {
 afterAll(() => closePairedVpsApp(rig));
 
 test('the page lists the accounts and rentals, and unbinds a lot only after the confirmation', async () => {
+  // The first settings answer is held a moment, so the loading state can be seen.
+  store().delays.set('GET /settings', 2500);
   await page.evaluate(() => {
     window.history.pushState(null, '', '/plugins/faceit_rental?workspace=funpay');
     window.dispatchEvent(new PopStateEvent('popstate'));
   });
+  await page.getByRole('status', { name: 'Загрузка FACEIT Rental' }).waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, SHOTS, 'faceit-loading');
+  store().delays.clear();
   const accounts = page.getByRole('table', { name: 'Аккаунты FACEIT' });
   await accounts.getByText('faceit_demo_1').waitFor({ timeout: 30_000 });
   await shootBothSizes(page, SHOTS, 'faceit-accounts');
@@ -34,8 +45,93 @@ test('the page lists the accounts and rentals, and unbinds a lot only after the 
   expect(rig.standIns!.worker.faceitRental.state.lots).toHaveLength(1);
   await dialog.getByRole('button', { name: 'Отвязать лот' }).click();
   await page.getByText('Лотов пока нет').waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'faceit-lots-empty');
   expect(rig.standIns!.worker.faceitRental.state.lots).toEqual([]);
   await tab('Настройки').click();
   await page.getByRole('button', { name: 'Создать и скопировать' }).waitFor();
   await shootBothSizes(page, SHOTS, 'faceit-settings');
 });
+
+test('the webhook secret made on the device goes through the tunnel, is stored, and is never shown back', async () => {
+  // The screen is mounted once: moving to its own address again would remount it under the test.
+  if (new URL(page.url()).pathname !== P) await moveInPage(page, `${P}?workspace=funpay`);
+  await tab('Настройки').click();
+  const field = page.getByLabel('Секрет webhook');
+  await field.waitFor({ timeout: 30_000 });
+  expect(await field.getAttribute('placeholder')).toBe('Не настроен');
+  await page.getByRole('button', { name: 'Создать и скопировать' }).click();
+  await page.waitForFunction(() =>
+    /^[0-9a-f]{64}$/.test((document.getElementById('faceit-webhook_secret') as HTMLInputElement).value),
+  );
+  const secret = await field.inputValue();
+  expect(store().secrets.has('webhook_secret')).toBe(false);
+  await page.getByRole('button', { name: 'Сохранить секрет' }).click();
+  await page.getByText('Секрет сохранён и не возвращается в интерфейс', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() =>
+    (document.getElementById('faceit-webhook_secret') as HTMLInputElement).placeholder.startsWith('Сохранён'),
+  );
+  expect(store().secrets.get('webhook_secret')).toBe(secret);
+  expect(tunnelled('PUT', `${P}/secrets/webhook_secret`)).toHaveLength(1);
+  expect(await field.inputValue()).toBe('');
+  expect(await page.content()).not.toContain(secret);
+  await shootBothSizes(page, SHOTS, 'faceit-secret-saved');
+});
+
+test('a lease whose answer is lost, then slow past the wait, is repeated after a reload under one request id and made once', async () => {
+  const leasesOf = () => store().rentals.filter((r) => r.account_id === 'fa-1');
+  await tab('Аккаунты FACEIT').click();
+  const accounts = page.getByRole('table', { name: 'Аккаунты FACEIT' });
+  const give = () => accounts.getByRole('row').filter({ hasText: 'faceit_demo_1' }).getByRole('button', { name: 'Выдать' });
+  await give().click();
+  await page.getByLabel('FunPay-аккаунт').selectOption('1');
+  await page.getByLabel('Chat ID').fill('555');
+  await page.getByLabel('Срок, часов').fill('2');
+  const create = page.getByRole('button', { name: 'Создать аренду' });
+
+  // The Worker makes the lease and the connection is cut before its answer.
+  store().dropAnswers.set('lease', 1);
+  await create.click();
+  await page.getByRole('alert').waitFor({ timeout: 30_000 });
+  expect(leasesOf()).toHaveLength(1);
+  const requestId = leasesOf()[0]!.request_id!;
+  expect(requestId).toMatch(/^[0-9a-f-]{36}$/);
+
+  // After a reload the remembered lease fills the form again; the page repeats nothing by itself.
+  await page.reload();
+  await tab('Аккаунты FACEIT').click({ timeout: 30_000 });
+  await accounts.getByText('faceit_demo_1').waitFor({ timeout: 30_000 });
+  expect(tunnelled('POST', `${P}/rentals`)).toHaveLength(1);
+  await page.getByText(/^Выдача faceit_demo_1 не подтверждена/).waitFor();
+  await shootBothSizes(page, SHOTS, 'faceit-lease-unconfirmed');
+  await page.getByRole('button', { name: 'Повторить выдачу' }).click();
+  expect(await page.getByLabel('Chat ID').inputValue()).toBe('555');
+
+  // The repeat reaches the Worker, whose answer waits past the tunnel's limit: the page says so
+  // instead of waiting on, and the Worker still holds one lease.
+  rig.standIns!.relay.setFault('tunnel', { kind: 'slow', delayMs: 40_000, times: 1 });
+  const started = Date.now();
+  await create.click();
+  const alert = page.getByRole('alert');
+  await page.waitForFunction(
+    () => /проверьте результат/i.test(document.querySelector('[role="alert"]')?.textContent ?? ''),
+    undefined,
+    {
+      timeout: 45_000,
+    },
+  );
+  expect(Date.now() - started).toBeLessThan(40_000);
+  await shootBothSizes(page, SHOTS, 'faceit-lease-timeout');
+  expect(await create.isEnabled()).toBe(true);
+  expect(leasesOf()).toHaveLength(1);
+
+  await create.click();
+  await page.getByText('Аренда создана, данные отправлены', { exact: true }).waitFor({ timeout: 30_000 });
+  // Three sends, one lease: every send carried the same request id (a new one would meet the open rental).
+  expect(tunnelled('POST', `${P}/rentals`)).toHaveLength(3);
+  expect(leasesOf()).toHaveLength(1);
+  expect([...store().leases.keys()]).toEqual([requestId]);
+  expect(await alert.count()).toBe(0);
+  await accounts.getByRole('row').filter({ hasText: 'faceit_demo_1' }).getByText('В аренде').waitFor();
+  await tab('Текущие аренды').click();
+  await page.getByRole('table', { name: 'Текущие аренды' }).getByText('555').waitFor();
+}, 120_000);

@@ -23,6 +23,9 @@ export interface FaceitRentalConfig {
   max_extra_minutes: number;
   poll_seconds: number;
   setup?: FaceitSetup;
+  /** Read-only: whether each write-only secret is stored; the values never come back. */
+  api_key_configured?: boolean;
+  webhook_secret_configured?: boolean;
   /** Keys of a newer Worker pass through unchanged. */
   [key: string]: unknown;
 }

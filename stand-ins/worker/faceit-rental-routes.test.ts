@@ -61,7 +61,14 @@ describe('manual leases', () => {
 describe('secrets and credentials', () => {
   test('a saved webhook secret and Steam password are stored and never answered', async () => {
     const secret = 'f'.repeat(64);
+    const flags = async () => {
+      const config = (await json(await tunnel('GET', '/settings'))).body.config as Record<string, unknown>;
+      return [config.api_key_configured, config.webhook_secret_configured];
+    };
+    expect(await flags()).toEqual([false, false]);
     expect((await tunnel('PUT', '/secrets/webhook_secret', { value: secret })).status).toBe(200);
+    // Only the flag of the saved secret turns, and only a flag: the value stays on the Worker.
+    expect(await flags()).toEqual([false, true]);
     expect(worker.faceitRental.state.secrets.get('webhook_secret')).toBe(secret);
     const added = await json(
       await tunnel('POST', '/accounts', { nickname: 'nick', login: 'l', password: 'hunter22', steamid: '7', mafile: { a: 1 } }),

@@ -22,7 +22,8 @@ const isWholeId = (value: unknown): value is number => Number.isSafeInteger(valu
 const isHours = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= FACEIT_MAX_LEASE_HOURS;
 const ACCOUNT_ID = /^[A-Za-z0-9_-]{1,128}$/;
-const MAIN = 1001;
+/** The stand-in Worker's own FunPay account ("demo_seller"), so the settings name a seller it lists. */
+const MAIN = 1;
 
 export interface StandInFaceitState {
   running: boolean;
@@ -58,8 +59,22 @@ function demoState(): StandInFaceitState {
     },
     secrets: new Map(),
     accounts: [
-      { id: 'fa-1', nickname: 'faceit_demo_1', login: 'steam_demo_1', steamid: '76561190000000001', totp_configured: false },
-      { id: 'fa-2', nickname: 'faceit_demo_2', login: 'steam_demo_2', steamid: '76561190000000002', totp_configured: true },
+      {
+        id: 'fa-1',
+        nickname: 'faceit_demo_1',
+        login: 'steam_demo_1',
+        steamid: '76561190000000001',
+        totp_configured: false,
+        status: 'available',
+      },
+      {
+        id: 'fa-2',
+        nickname: 'faceit_demo_2',
+        login: 'steam_demo_2',
+        steamid: '76561190000000002',
+        totp_configured: true,
+        status: 'busy',
+      },
     ],
     credentials: new Map(),
     rentals: [{ id: 'fr-1', account_id: 'fa-2', status: 'active', hours: 2, expires_at: '2026-12-20T14:00:00Z' }],
@@ -99,7 +114,13 @@ export function registerFaceitRentalRoutes(routes: RouteTable): StandInFaceitRen
   };
   const bodyOf = (ctx: RequestContext): Rec => (isRecord(ctx.body) ? ctx.body : {});
   const refuse = (detail: string, status = 422) => jsonReply(status, { detail });
-  const settings = () => jsonReply(200, { config: state.config, status: { is_running: state.running } });
+  // The settings tell which secret is stored, never its value.
+  const configAnswer = () => ({
+    ...state.config,
+    api_key_configured: state.secrets.has('api_key'),
+    webhook_secret_configured: state.secrets.has('webhook_secret'),
+  });
+  const settings = () => jsonReply(200, { config: configAnswer(), status: { is_running: state.running } });
 
   add('GET', '/settings', settings);
   add(
@@ -133,7 +154,7 @@ export function registerFaceitRentalRoutes(routes: RouteTable): StandInFaceitRen
     () => {
       state.config.public_webhook_url = `https://relay.invalid/faceit/${state.nextId++}`;
       state.config.subscription_confirmed = false;
-      return jsonReply(200, { config: state.config });
+      return jsonReply(200, { config: configAnswer() });
     },
     'relay',
   );
@@ -239,6 +260,7 @@ export function registerFaceitRentalRoutes(routes: RouteTable): StandInFaceitRen
       };
       state.rentals.push(rental);
       state.leases.set(requestId, rental);
+      account.status = 'busy';
       return jsonReply(201, { rental });
     },
     'lease',

@@ -58,6 +58,7 @@ import { registerViveDedorOvRoutes, type StandInViveDedorOv } from './vivededoro
 import { registerLisSkinsRoutes, type StandInLisSkins } from './lisskins-routes.ts';
 import { registerRivoZevOrderRoutes, type StandInRivoZevOrders } from './rivozev-order-routes.ts';
 import { registerRivoZevRoutes, type StandInRivoZevPage } from './rivozev-routes.ts';
+import { registerDazavIruRoutes, type StandInDazavIru } from './dazaviru-routes.ts';
 import { registerCloudBlacklistRoutes, type StandInCloudState } from './cloud-blacklist-routes.ts';
 import { demoBuyerPolicies, registerBuyerPolicyRoutes, type StandInBuyerPolicyState } from './buyer-policy-routes.ts';
 import { registerSettingsRoutes, type StandInSettingsState } from './settings-routes.ts';
@@ -81,6 +82,9 @@ import { registerResellerRoutes, type StandInResellers } from './reseller-routes
 import { registerAutoResponderRoutes, type StandInAutoResponder } from './autoresponder-routes.ts';
 import { registerCopyLotsNativeRoutes, type StandInCopyLotsNative } from './copylots-native-routes.ts';
 import { registerCopyLotsRoutes, type StandInCopyLots } from './copylots-routes.ts';
+import { registerOfflineActivityRoutes, type StandInOfflineActivity } from './offline-activity-routes.ts';
+import { registerDizuvIzideziRoutes, type StandInDizuvIzidezi } from './dizuvizidezi-routes.ts';
+import { registerChatSpamRoutes, type StandInChatSpam } from './chatspam-routes.ts';
 import { registerFazerCardsRoutes, type StandInFazerCards } from './fazercards-routes.ts';
 import { registerGiftRadarRoutes, type StandInGiftRadar } from './gift-radar-routes.ts';
 import { registerAiKeysRoutes, type StandInAiKeys } from './aikeys-routes.ts';
@@ -88,6 +92,7 @@ import { registerAppRouteRoutes, type StandInAppRouteState } from './approute-ro
 import { registerLolzRoutes, type StandInLolzState } from './lolz-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
+import { registerAccountScopeRoutes, type StandInAccountScope } from './account-scope-routes.ts';
 import { registerAccountTemplateRoutes, type StandInAccountTemplates } from './account-template-routes.ts';
 import { registerScenarioRoutes, type StandInScenarioState } from './scenario-routes.ts';
 import { registerAutomationRuleRoutes, type StandInAutomationRuleState } from './automation-rule-routes.ts';
@@ -95,6 +100,9 @@ import { registerAutomationJobRoutes, type StandInAutomationJobState } from './a
 import { registerEconomicsRoutes, type StandInEconomicsState } from './economics-routes.ts';
 import { registerPanelsWorkspaceRoutes, type StandInPanelsWorkspaceState } from './panels-workspace-routes.ts';
 import { registerAutoDumpWorkspaceRoutes, type StandInAutoDumpState } from './autodump-workspace-routes.ts';
+import { registerAutoDumpRoutes, type StandInAutoDumpPage } from './autodump-routes.ts';
+import { registerAutoTicketRoutes, type StandInAutoTicket } from './autoticket-routes.ts';
+import { registerEmailCodeRoutes, type StandInEmailCode } from './emailcode-routes.ts';
 import { registerOverviewWorkspaceRoutes, type StandInOverviewState } from './overview-workspace-routes.ts';
 import { registerConnectionWorkspaceRoutes, type StandInConnectionWorkspace } from './connection-workspace-routes.ts';
 import { registerVareDozeRoutes, type StandInVareDozeState } from './varedoze-routes.ts';
@@ -191,6 +199,7 @@ export interface StandInWorker {
   /** RivoZEV's FunPay purchase queue and order table. */
   rivoZevOrders: StandInRivoZevOrders;
   rivoZevPage: StandInRivoZevPage;
+  dazavIru: StandInDazavIru;
   /** LIS-SKINS: settings, key, lot mappings with their pricing, log and the lot wizard. */
   lisSkins: StandInLisSkins;
   /** The shared blacklist and the seller's reports. */
@@ -238,6 +247,12 @@ export interface StandInWorker {
   copyLots: StandInCopyLots;
   /** The native CopyLots copies on Playerok: exports, plans, jobs, drafts and publications. */
   copyLotsNative: StandInCopyLotsNative;
+  /** The Offline Activity plugin: Steam accounts with maFiles, buyer access and native stock groups. */
+  offlineActivity: StandInOfflineActivity;
+  /** The Trade Manager plugin: time-window rules, scan settings and run-now. */
+  dizuvIzidezi: StandInDizuvIzidezi;
+  /** The ChatSpam plugin: the global switch, targets and send-now receipts. */
+  chatSpam: StandInChatSpam;
   /** The FazerCards plugin: its overview, settings, catalogue, lot studio, lots and orders. */
   fazerCards: StandInFazerCards;
   /** The Zada Riraz plugin: dashboard, positions, research, sign-in, quotes and purchases. */
@@ -254,6 +269,8 @@ export interface StandInWorker {
   trialSales: StandInTrialSales;
   /** Plugins' per-account message templates. */
   accountTemplates: StandInAccountTemplates;
+  /** The FunPay account scope of plugins: one list, or a switch per account. */
+  accountScope: StandInAccountScope;
   /** No-code scenarios, their runs and tasks, per marketplace connection. */
   scenarios: StandInScenarioState;
   /** Writes of Playerok automation rules and the imports into their private queues. */
@@ -266,6 +283,12 @@ export interface StandInWorker {
   panels: StandInPanelsWorkspaceState;
   /** AutoDump's Playerok price rules, status and price runs. */
   autodump: StandInAutoDumpState;
+  /** AutoDump's page: settings, FunPay price rules, log, commands and their switches. */
+  autodumpPage: StandInAutoDumpPage;
+  /** AutoTicket's FunPay queue, tickets, reconciliations, settings and switches. */
+  autoTicketPage: StandInAutoTicket;
+  /** EmailCode's mailboxes, letters, settings and statistics. */
+  emailCode: StandInEmailCode;
   /** Owner decisions and DuriRirur rentals, with the lost-answer, unknown-receipt and refusal switches. */
   ownerWorkspace: StandInOwnerWorkspaceState;
   /** Reads of the plugin hub's overviews: DuriRirur lots, RiviRazuv wallet, CopyLots, AutoDump rules. */
@@ -377,12 +400,23 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const panels = registerPanelsWorkspaceRoutes(routes, marketplace);
   const autodump = registerAutoDumpWorkspaceRoutes(routes, { connections: () => marketplace.connections });
   const overviews = registerOverviewWorkspaceRoutes(routes, { riviRazuv, duririrur });
+  const autodumpPage = registerAutoDumpRoutes(routes, { rules: () => overviews.autodumpRules, status: () => autodump.status });
+  pluginHost.configOwners.set('autodump', autodumpPage.configOwner);
+  const autoTicketPage = registerAutoTicketRoutes(routes, { accounts: () => state.accounts });
+  pluginHost.configOwners.set('autoticket', autoTicketPage.configOwner);
+  const emailCode = registerEmailCodeRoutes(routes);
+  pluginHost.configOwners.set('emailcode', emailCode.configOwner);
   const copyLots = registerCopyLotsRoutes(routes, {
     accounts: () => state.accounts,
     plugin: () => pluginLists.plugins.find((plugin) => plugin.id === 'copylots'),
     operations: () => overviews.copyLotsOperations,
   });
   pluginHost.configOwners.set('copylots', copyLots.configOwner);
+  const offlineActivity = registerOfflineActivityRoutes(routes);
+  const dizuvIzidezi = registerDizuvIzideziRoutes(routes);
+  const chatSpam = registerChatSpamRoutes(routes, {
+    plugin: () => pluginLists.plugins.find((plugin) => plugin.id === 'chatspam'),
+  });
   const salesWorkspace = registerSalesWorkspaceRoutes(routes, { marketplace, sales: () => pluginOrders.state.sales });
   const copyLotsNative = registerCopyLotsNativeRoutes(routes, {
     marketplace,
@@ -449,6 +483,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   pluginHost.configOwners.set('vivededorov', viveDedorOv.configOwner);
   const rivoZevOrders = registerRivoZevOrderRoutes(routes);
   const rivoZevPage = registerRivoZevRoutes(routes, { setupChecks: () => setupChecks, orders: () => rivoZevOrders });
+  const dazavIru = registerDazavIruRoutes(routes, { accounts: () => state.accounts, mappings: () => smmLots.mappings });
   const lisSkins = registerLisSkinsRoutes(routes, { status: () => pluginOrders.state.status.get('lisskins') });
   const playerokFinance = registerPlayerokFinanceRoutes(routes, {
     connections: () => marketplace.connections,
@@ -457,6 +492,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const ownPlugins = registerOwnPluginRoutes(routes);
   const trialSales = registerTrialSaleRoutes(routes);
   const accountTemplates = registerAccountTemplateRoutes(routes);
+  const accountScope = registerAccountScopeRoutes(routes);
   const scenarios = registerScenarioRoutes(routes, marketplace);
   const automationRules = registerAutomationRuleRoutes(routes, marketplace, listings.rules);
   const automationJobs = registerAutomationJobRoutes(routes, marketplace);
@@ -495,6 +531,9 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     autoResponder,
     copyLots,
     copyLotsNative,
+    offlineActivity,
+    dizuvIzidezi,
+    chatSpam,
     updates,
     commands,
     autoTicket,
@@ -518,6 +557,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     viveDedorOv,
     rivoZevOrders,
     rivoZevPage,
+    dazavIru,
     lisSkins,
     cloudBlacklist,
     buyerPolicies,
@@ -549,12 +589,16 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     ownPlugins,
     trialSales,
     accountTemplates,
+    accountScope,
     scenarios,
     automationRules,
     automationJobs,
     economics,
     panels,
     autodump,
+    autodumpPage,
+    autoTicketPage,
+    emailCode,
     ownerWorkspace,
     overviews,
     vareDoze,

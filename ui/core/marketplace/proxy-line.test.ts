@@ -160,16 +160,43 @@ describe('normalizeProxyInput', () => {
   ] as const)('$name', ({ input, scheme, socks4, want }) => expect(normalizeProxyInput(input, scheme, socks4)).toBe(want));
 
   test.each([
-    { name: 'socks4 where it is not allowed', input: 'socks4://1.2.3.4:1080', socks4: false },
-    { name: 'two proxies', input: '203.0.113.7:1080\n203.0.113.8:1080', socks4: true },
-    { name: 'a block without a port', input: 'Хост: 203.0.113.7\nЛогин: bob', socks4: true },
-    { name: 'a block with a label twice', input: 'Host: 203.0.113.7\nPort: 1\nPort: 2', socks4: true },
-    { name: 'a password without a login', input: 'Host: 203.0.113.7\nPort: 80\nPassword: x', socks4: true },
-    { name: 'port 0', input: '203.0.113.7:0', socks4: true },
-    { name: 'words', input: 'not a proxy', socks4: true },
-    { name: 'three parts with blanks', input: '203.0.113.7 1080 bob', socks4: true },
-    { name: 'a port in words', input: '203.0.113.7 port', socks4: true },
-  ])('refuses $name with a Russian sentence and an example', ({ input, socks4 }) => {
+    {
+      name: 'socks4 where it is not allowed',
+      input: 'socks4://1.2.3.4:1080',
+      socks4: false,
+      want: 'Выберите HTTP, HTTPS или SOCKS5.',
+    },
+    { name: 'an unknown scheme', input: 'ftp://1.2.3.4:21', socks4: true, want: 'Выберите HTTP, HTTPS или SOCKS5.' },
+    { name: 'two proxies', input: '203.0.113.7:1080\n203.0.113.8:1080', socks4: true, want: 'Проверьте адрес прокси.' },
+    {
+      name: 'eleven lines',
+      input: Array(11).fill('Host: 203.0.113.7').join('\n'),
+      socks4: true,
+      want: 'Проверьте адрес прокси.',
+    },
+    { name: 'a block without a port', input: 'Хост: 203.0.113.7\nЛогин: bob', socks4: true, want: 'Укажите порт от 1 до 65535.' },
+    { name: 'a block without a host', input: 'Порт: 80\nЛогин: bob', socks4: true, want: 'Проверьте IP-адрес или имя хоста.' },
+    {
+      name: 'a block with a label twice',
+      input: 'Host: 203.0.113.7\nPort: 1\nPort: 2',
+      socks4: true,
+      want: 'Проверьте адрес прокси.',
+    },
+    {
+      name: 'a password without a login',
+      input: 'Host: 203.0.113.7\nPort: 80\nPassword: x',
+      socks4: true,
+      want: 'Укажите логин и пароль прокси.',
+    },
+    { name: 'a login without a password', input: '203.0.113.7:80:bob', socks4: true, want: 'Укажите логин и пароль прокси.' },
+    { name: 'port 0', input: '203.0.113.7:0', socks4: true, want: 'Укажите порт от 1 до 65535.' },
+    { name: 'port 65536', input: 'http://203.0.113.7:65536', socks4: true, want: 'Укажите порт от 1 до 65535.' },
+    { name: 'no port', input: 'socks5://203.0.113.7', socks4: true, want: 'Укажите порт от 1 до 65535.' },
+    { name: 'a bad address', input: '999.1.1.1:80', socks4: true, want: 'Проверьте IP-адрес или имя хоста.' },
+    { name: 'words', input: 'not a proxy', socks4: true, want: 'Проверьте адрес прокси.' },
+    { name: 'three parts with blanks', input: '203.0.113.7 1080 bob', socks4: true, want: 'Проверьте адрес прокси.' },
+    { name: 'a port in words', input: '203.0.113.7 port', socks4: true, want: 'Укажите порт от 1 до 65535.' },
+  ])('refuses $name with its own sentence and an example', ({ input, socks4, want }) => {
     let caught: unknown;
     try {
       normalizeProxyInput(input, 'socks5', socks4);
@@ -177,8 +204,6 @@ describe('normalizeProxyInput', () => {
       caught = error;
     }
     expect(caught).toBeInstanceOf(ProxyInputError);
-    expect((caught as Error).message).toMatch(
-      /^Не удалось распознать прокси: .* например socks5:\/\/login:password@203\.0\.113\.10:1080$/,
-    );
+    expect((caught as Error).message).toBe(`${want} Например: socks5://login:password@203.0.113.10:1080`);
   });
 });

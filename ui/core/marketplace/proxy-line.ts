@@ -236,13 +236,68 @@ export function countryCodeOf(value: unknown): string | null {
 
 export type ProxyInputScheme = 'http' | 'https' | 'socks5';
 
-/** The refusal of a proxy text: a Russian sentence that ends with an example address. */
+/** The hint a proxy field shows for the colon form. */
+export const PROXY_LINE_FORMAT = 'host:port:user:pass';
+
+export type ProxyInputProblem = 'port' | 'host' | 'auth' | 'protocol' | 'address';
+
+const PROBLEM_TEXTS: Readonly<Record<ProxyInputProblem, string>> = {
+  port: 'Укажите порт от 1 до 65535.',
+  host: 'Проверьте IP-адрес или имя хоста.',
+  auth: 'Укажите логин и пароль прокси.',
+  protocol: 'Выберите HTTP, HTTPS или SOCKS5.',
+  address: 'Проверьте адрес прокси.',
+};
+
+/** The refusal of a proxy text: the sentence of what is wrong, then an example address. */
 export class ProxyInputError extends Error {
   readonly code = 'invalid_proxy';
-  constructor(scheme: ProxyInputScheme) {
-    super(`Не удалось распознать прокси: укажите один адрес, например ${scheme}://login:password@203.0.113.10:1080`);
+  readonly problem: ProxyInputProblem;
+  constructor(problem: ProxyInputProblem, scheme: ProxyInputScheme) {
+    super(`${PROBLEM_TEXTS[problem]} Например: ${scheme}://login:password@203.0.113.10:1080`);
     this.name = 'ProxyInputError';
+    this.problem = problem;
   }
+}
+
+const KNOWN_SCHEMES = new Set(['http', 'https', 'socks5', 'socks5h']);
+
+/** Which part of a one-address line the parser could not take. */
+function problemOf(line: string, allowSocks4: boolean): ProxyInputProblem {
+  if (CONTROL_OR_SPACE.test(line)) return 'address';
+  let rest = line;
+  const mark = rest.indexOf('://');
+  if (mark >= 0) {
+    const scheme = rest.slice(0, mark).toLowerCase();
+    if (!KNOWN_SCHEMES.has(scheme) && !(scheme === 'socks4' && allowSocks4)) return 'protocol';
+    rest = rest.slice(mark + 3).replace(/\/$/, '');
+  }
+  const at = rest.lastIndexOf('@');
+  if (at >= 0) {
+    const auth = rest.slice(0, at);
+    if (auth === '' || auth.startsWith(':')) return 'auth';
+    rest = rest.slice(at + 1);
+  }
+  let hostText: string;
+  let tail: string[];
+  if (rest.startsWith('[')) {
+    const close = rest.indexOf(']');
+    if (close < 0) return 'host';
+    hostText = rest.slice(0, close + 1);
+    tail = rest
+      .slice(close + 1)
+      .replace(/^:/, '')
+      .split(':');
+    if (rest.charAt(close + 1) !== ':') tail = [''];
+  } else {
+    const parts = rest.split(':');
+    hostText = parts[0] ?? '';
+    tail = parts.slice(1);
+  }
+  if (hostText === '' || readHost(hostText) === null) return 'host';
+  if (tail.length === 0 || readPort(tail[0]) === null) return 'port';
+  if (tail.length === 2 || (tail.length >= 2 && (tail[1] === '' || tail.slice(2).join(':') === ''))) return 'auth';
+  return 'address';
 }
 
 const EDGE_MARKS = /^[\s\u200b-\u200d\u2060\ufeff]+|[\s\u200b-\u200d\u2060\ufeff]+$/g;
@@ -274,7 +329,7 @@ const BLOCK_LABELS: Readonly<Record<string, 'host' | 'port' | 'login' | 'passwor
 };
 
 /** A labelled block ("Host: …", "Порт: …", …) as one address line, or null when the text is not one. */
-function blockAddress(lines: readonly string[]): string | null {
+function blockAddress(lines: readonly string[], defaultScheme: ProxyInputScheme): string | null {
   const found: Partial<Record<'host' | 'port' | 'login' | 'password' | 'scheme', string>> = {};
   for (const line of lines) {
     const match = /^([^:=]+?)\s*[:=]\s*(.*)$/u.exec(line);
@@ -283,8 +338,9 @@ function blockAddress(lines: readonly string[]): string | null {
     found[key] = match[2]!.trim();
   }
   const { host, port, login, password, scheme } = found;
-  if (!host || !port) return null;
-  if ((login ?? '') === '' && (password ?? '') !== '') return null;
+  if (!host) throw new ProxyInputError('host', defaultScheme);
+  if (!port) throw new ProxyInputError('port', defaultScheme);
+  if ((login ?? '') === '' && (password ?? '') !== '') throw new ProxyInputError('auth', defaultScheme);
   const hostText = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
   const auth = login ? `${encodeURIComponent(login)}:${encodeURIComponent(password ?? '')}@` : '';
   const prefix = scheme ? `${scheme.toLowerCase().replace(/:\/\/$/, '')}://` : '';
@@ -310,11 +366,11 @@ export function normalizeProxyInput(input: string, defaultScheme: ProxyInputSche
     .split(/\r\n|\r|\n/)
     .map((line) => line.replace(EDGE_MARKS, ''))
     .filter((line) => line !== '');
-  const line = lines.length === 1 ? blankSeparated(lines[0]!) : lines.length <= 10 ? blockAddress(lines) : null;
-  if (line === null) throw new ProxyInputError(defaultScheme);
+  const line = lines.length === 1 ? blankSeparated(lines[0]!) : lines.length <= 10 ? blockAddress(lines, defaultScheme) : null;
+  if (line === null) throw new ProxyInputError('address', defaultScheme);
   const socks4 = /^socks4:\/\//i.test(line);
-  if (socks4 && !allowSocks4) throw new ProxyInputError(defaultScheme);
+  if (socks4 && !allowSocks4) throw new ProxyInputError('protocol', defaultScheme);
   const parsed = parseProxyLine(socks4 ? line.replace(/^socks4:\/\//i, 'socks5://') : line, defaultScheme);
-  if (!parsed.ok || parsed.normalizedUrl === null) throw new ProxyInputError(defaultScheme);
+  if (!parsed.ok || parsed.normalizedUrl === null) throw new ProxyInputError(problemOf(line, allowSocks4), defaultScheme);
   return socks4 ? parsed.normalizedUrl.replace(/^socks5:\/\//, 'socks4://') : parsed.normalizedUrl;
 }

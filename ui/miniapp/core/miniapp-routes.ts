@@ -1,5 +1,6 @@
 // The route table of the Mini App: every path it answers, with one HTML document each in the
 // build (out-miniapp/), and the paths of the earlier Mini App that now lead to the current pages.
+import { MINIAPP_PLUGIN_ROUTES, MINIAPP_UNSUPPORTED_PLUGIN_ROUTE } from '../plugins/plugin-route-table.ts';
 import { TG_APP_BARE, TG_V2_ROUTES } from './navigation.ts';
 
 export interface LegacyTarget {
@@ -44,6 +45,8 @@ export const LEGACY_REDIRECTS: Readonly<Record<string, LegacyTarget>> = Object.f
 export const MINI_APP_ROUTES: readonly string[] = Object.freeze([
   TG_APP_BARE,
   ...Object.values(TG_V2_ROUTES),
+  MINIAPP_UNSUPPORTED_PLUGIN_ROUTE,
+  ...Object.values(MINIAPP_PLUGIN_ROUTES),
   ...Object.keys(LEGACY_REDIRECTS),
 ]);
 

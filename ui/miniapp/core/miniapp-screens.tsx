@@ -3,6 +3,7 @@
 import { Component, lazy, Suspense, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
 import { Loader2, RefreshCw } from 'lucide-react';
 import type { MiniAppComposition, MiniAppScreenLoader } from './miniapp-composition-types.ts';
+import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, miniAppPluginRoute } from '../plugins/plugin-route-table.ts';
 import { TG_APP_BARE, TG_V2_ROUTES } from './navigation.ts';
 import { shellTexts } from './shell-texts.ts';
 
@@ -23,6 +24,9 @@ const NotificationsPage = lazy(() => import('../pages/notifications/notification
 const SettingsPage = lazy(() => import('../pages/settings/settings-page.tsx'));
 const SecurityPage = lazy(() => import('../pages/security/security-page.tsx'));
 const ComingPage = lazy(() => import('../pages/coming/coming-screen.tsx'));
+const PluginsPage = lazy(() => import('../plugins/plugins-page.tsx'));
+const UnsupportedPluginPage = lazy(() => import('../plugins/unsupported-page.tsx'));
+const PluginPlaceholder = lazy(() => import('../plugins/plugin-placeholder.tsx'));
 
 const SCREENS: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
   [TG_APP_BARE]: HomePage,
@@ -30,6 +34,8 @@ const SCREENS: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
   [TG_V2_ROUTES.messages]: MessagesPage,
   [TG_V2_ROUTES.orders]: OrdersPage,
   [TG_V2_ROUTES.lots]: LotsPage,
+  [TG_V2_ROUTES.plugins]: PluginsPage,
+  [MINIAPP_UNSUPPORTED_PLUGIN_ROUTE]: UnsupportedPluginPage,
   [TG_V2_ROUTES.stats]: StatsPage,
   [TG_V2_ROUTES.accounts]: AccountsPage,
   [TG_V2_ROUTES.blacklist]: BlacklistPage,
@@ -92,13 +98,20 @@ export function MiniAppScreen({ path, composition }: { path: string; composition
   let screen: ReactNode;
   const own = SCREENS[path];
   const pluginId = path.startsWith(`${TG_V2_ROUTES.plugins}/`) ? path.slice(TG_V2_ROUTES.plugins.length + 1) : null;
-  const loader = pluginId !== null && /^[a-z0-9_]+$/.test(pluginId) ? composition.pluginScreens[pluginId] : undefined;
+  const routedId = pluginId !== null && miniAppPluginRoute(pluginId) === path ? pluginId : null;
+  const loader =
+    routedId !== null && Object.hasOwn(composition.pluginScreens, routedId) ? composition.pluginScreens[routedId] : undefined;
   if (own !== undefined) {
     const Own = own;
     screen = <Own />;
   } else if (loader !== undefined) {
     const Plugin = pluginScreen(loader);
     screen = <Plugin />;
+  } else if (routedId !== null) {
+    // A route of the table whose phone screen has not landed yet.
+    screen = <PluginPlaceholder pluginId={routedId} />;
+  } else if (pluginId !== null) {
+    screen = <UnsupportedPluginPage />;
   } else {
     screen = <ComingPage path={path} />;
   }

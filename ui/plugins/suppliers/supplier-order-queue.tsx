@@ -2,7 +2,7 @@
 // search and pages of twelve, and the step trace of the chosen order with the links onward. It
 // reads nothing itself; the caller hands it the rows and how to refresh them.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Check, ChevronLeft, ChevronRight, ExternalLink, Info, RefreshCw, Search } from 'lucide-react';
+import { Check, ChevronLeft, ChevronRight, ExternalLink, Info, RefreshCw } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { useMediaQuery } from '../../components/use-media-query.ts';
 import { openInBrowser } from '../../core/bridge/bridge-helpers.ts';
@@ -25,6 +25,7 @@ import { funPayOrderPath, SUPPLIER_QUEUE_FILTERS, supplierQueueView, type Suppli
 import './supplier-controls.css';
 import './supplier-order-queue.css';
 import { panelClass } from '../../components/panel/panel.tsx';
+import { SearchField } from '../../components/toolbar/toolbar.tsx';
 
 export const SHORT_WINDOW_QUERY = '(max-width: 1100px) and (max-height: 800px)';
 
@@ -222,19 +223,17 @@ export function SupplierOrderQueue({
       ) : null}
       {short ? trace : null}
       <div className="supplier-queue-bar">
-        <label className="supplier-search supplier-queue-search">
-          <Search size={14} aria-hidden="true" />
-          <input
-            type="search"
-            aria-label={t.search(pluginName)}
-            placeholder={searchPlaceholder}
-            value={search}
-            onChange={(event) => {
-              setSearch(event.target.value);
-              setPageIndex(0);
-            }}
-          />
-        </label>
+        <SearchField
+          size="small"
+          className="supplier-queue-search"
+          label={t.search(pluginName)}
+          placeholder={searchPlaceholder}
+          value={search}
+          onChange={(value) => {
+            setSearch(value);
+            setPageIndex(0);
+          }}
+        />
         <div className="supplier-queue-filters" role="group" aria-label={t.filters}>
           {SUPPLIER_QUEUE_FILTERS.map((id) => (
             <button

@@ -47,6 +47,8 @@ export interface WorkspaceScreens {
   RivoZevConnectionPanel: { connection: MarketplaceConnection };
   CopyLotsConnectionWorkspace: { connection: MarketplaceConnection; initialJobId?: string };
   DazavIruConnectionPanel: { connection: MarketplaceConnection };
+  /** The plugin hub's DazavIRU queue; nothing is read or shown unless the owner has the plugin. */
+  DazavIruOrdersOverview: HubSupplierQueueProps & { owned: boolean };
   ZykoLandCatalogScreen: ZykoLandEditorProps;
   CapCutResellerScreen: ZykoLandEditorProps;
   ChatGptResellerScreen: ZykoLandEditorProps;

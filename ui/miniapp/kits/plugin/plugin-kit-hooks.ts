@@ -169,3 +169,6 @@ export function useEditableDraft<V>(loader: { value: V }) {
   const reset = useCallback(() => setEdited(null), [setEdited]);
   return { draft: edited === null ? loader.value : edited.draft, edit, reset };
 }
+
+// The names other screens know these hooks by.
+export { useFingerprintCapture as useFingerprintedValue, useEditableDraft as useResourceDraft };

@@ -90,3 +90,6 @@ export function overviewRunState(answer: unknown): boolean | null {
   if (typeof record.is_running === 'boolean') return record.is_running;
   return null;
 }
+
+// The names other screens know these helpers by.
+export { isTerminalOperationState as isFinalOperationStatus, itemsOf as listItems, formatMetricValue as formatValueOrNoData };

@@ -316,3 +316,11 @@ export function SavedOperationForm({ onOpen, busy = false }: { onOpen(id: string
     </form>
   );
 }
+
+// The names other screens know these pieces by.
+export {
+  MiniAppAccountChecklist as PluginAccountChecklist,
+  MiniAppAccountSelect as PluginAccountSelect,
+  ApiTokenField as PluginApiTokenField,
+  SavedOperationForm as SavedOperationOpener,
+};

@@ -11,6 +11,22 @@ export interface MiniAppRouteRow {
 }
 
 const PLUGIN = '[a-z0-9_]+';
+// One path segment as the screens build it: plain or percent-encoded (the separators are refused before).
+const SEGMENT = "[A-Za-z0-9._~%:@!$&'()*+,;=-]+";
+const TAIL = `(?:/${SEGMENT})*/?`;
+
+// The desktop screens mounted unchanged on the phone (besides DuriRirur, below).
+const FACEIT_AND_RESELLERS = '(?:faceit_rental|zykoland|capcut_ressel|chatgpt_ressel|gemini_ressel)';
+// What reveals or replaces a Steam account's own access stays at the desk: its password and Guard
+// code, a password change or recovery, the sign-out of every device, freezing, and the editor of
+// the desktop fields.
+const ACCOUNT_SECURITY = `/accounts/${SEGMENT}/(?:password(?:/${SEGMENT})?|guard-code|change-password|manual-recovery-password|logout-devices|freeze|unfreeze|unfreeze-confirmed|desktop-edit)`;
+const DURIRIRUR_ACCOUNT_SECURITY = new RegExp(`^/plugins/duririrur${ACCOUNT_SECURITY}$`);
+const DURIRIRUR_READS = new RegExp(`^/plugins/duririrur(?!${ACCOUNT_SECURITY}$)${TAIL}$`);
+const DURIRIRUR_WRITES = new RegExp(
+  `^/plugins/duririrur/(?:config|lots(?:/${SEGMENT})?|rentals(?:/${SEGMENT}/[a-z_-]+)?|messages/${SEGMENT}|accounts(?:/${SEGMENT})?|onlypc/${SEGMENT}/(?:diagnostics|request-new-photo)|onlypc/ai/credential)$`,
+);
+const WRITES = ['POST', 'PUT', 'PATCH', 'DELETE'] as const;
 
 export const MINIAPP_ROUTE_ALLOWLIST: readonly MiniAppRouteRow[] = Object.freeze([
   // The Worker's own state, which every shared screen compares its features against.
@@ -23,8 +39,43 @@ export const MINIAPP_ROUTE_ALLOWLIST: readonly MiniAppRouteRow[] = Object.freeze
   { method: 'POST', pattern: new RegExp(`^/plugins/${PLUGIN}/restart$`), miniapp: 'desktop' },
   // The saved lot operations a lot studio reopens after a lost answer.
   { method: 'GET', pattern: new RegExp(`^/plugins/${PLUGIN}/lot-studio/operations/[A-Za-z0-9_-]{16,96}$`), miniapp: 'allow' },
-  // The FunPay accounts a plugin's account pickers list.
+  // DazavIRU's screen: its reads, the balance and price quote (reads sent by POST), its settings and
+  // automation, and the order refresh. The token, the proxy, reconciliation and lot writes stay on
+  // the desktop.
+  {
+    method: 'GET',
+    pattern: /^\/plugins\/dazaviru\/(?:settings|catalog|orders|statistics|lot-mappings|lot-studio\/operations)$/,
+    miniapp: 'allow',
+  },
+  { method: 'POST', pattern: /^\/plugins\/dazaviru\/(?:settings|provider\/account|quote)$/, miniapp: 'allow' },
+  { method: 'POST', pattern: /^\/plugins\/dazaviru\/orders\/[^/]{1,200}\/refresh$/, miniapp: 'allow' },
+  // The FunPay accounts a plugin's account pickers list, and a buyer chat a rental screen opens.
   { method: 'GET', pattern: /^\/accounts\/$/, miniapp: 'allow' },
+  { method: 'GET', pattern: /^\/accounts\/\d+\/chats\/$/, miniapp: 'allow' },
+  // The mounted desktop screens read what they show; a Steam account's password and Guard code are
+  // never read on the phone.
+  { method: 'GET', pattern: DURIRIRUR_ACCOUNT_SECURITY, miniapp: 'desktop' },
+  { method: 'GET', pattern: DURIRIRUR_READS, miniapp: 'allow' },
+  { method: 'GET', pattern: new RegExp(`^/plugins/${FACEIT_AND_RESELLERS}${TAIL}$`), miniapp: 'allow' },
+  // DuriRirur: settings, lots, rentals (the extension among them), buyer messages, accounts and the
+  // photo checks; the account security operations stay on the desktop.
+  ...WRITES.map((method) => ({ method, pattern: DURIRIRUR_WRITES, miniapp: 'allow' as const })),
+  { method: 'POST', pattern: DURIRIRUR_ACCOUNT_SECURITY, miniapp: 'desktop' },
+  { method: 'PATCH', pattern: DURIRIRUR_ACCOUNT_SECURITY, miniapp: 'desktop' },
+  // FACEIT rental and the resellers: their screens' settings, write-only secrets, accounts, lots,
+  // rentals and orders, as on the desktop.
+  ...WRITES.map((method) => ({
+    method,
+    pattern: new RegExp(`^/plugins/${FACEIT_AND_RESELLERS}${TAIL}$`),
+    miniapp: 'allow' as const,
+  })),
+  // The plugins' account scope on the phone: one list, or one switch per account.
+  { method: 'GET', pattern: new RegExp(`^/plugins/${PLUGIN}/(?:enabled-accounts|accounts/funpay)$`), miniapp: 'allow' },
+  {
+    method: 'POST',
+    pattern: new RegExp(`^/plugins/${PLUGIN}/(?:enabled-accounts|accounts/funpay/(?:enable|disable))$`),
+    miniapp: 'allow',
+  },
 ]);
 
 const ENCODED_SEPARATOR = /%(?:2f|2e|00|0a|0d|5c)/i;

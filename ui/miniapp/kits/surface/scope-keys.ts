@@ -34,3 +34,9 @@ export function sessionScopeKey(epoch: number, session: SessionIds | null | unde
   const license = typeof session?.license_id === 'number' ? String(session.license_id) : 'unbound';
   return `${epoch}:vps:${vps}:license:${license}:${hash}`;
 }
+
+/** "vps:<vps_id>:license:<license_id>": the operation scope a phone screen keys its own records by, or null. */
+export function phoneOperationScope(session: SessionIds | null | undefined): string | null {
+  if (!isPositiveId(session?.vps_id) || !isPositiveId(session?.license_id)) return null;
+  return `vps:${session.vps_id}:license:${session.license_id}`;
+}

@@ -13,10 +13,12 @@ export interface DocsButtonProps {
   pluginTitle: string;
   sections?: readonly DocSection[];
   className: string;
+  /** The button primitive's tone, where `className` is that primitive's. */
+  tone?: 'outline';
   icon: ReactNode;
 }
 
-export function DocsButton({ pluginId, pluginTitle, sections, className, icon }: DocsButtonProps) {
+export function DocsButton({ pluginId, pluginTitle, sections, className, icon, tone }: DocsButtonProps) {
   const [open, setOpen] = useState(false);
   // Once asked for, the dialog stays mounted, so closing it runs its own focus return.
   const [wanted, setWanted] = useState(false);
@@ -26,6 +28,7 @@ export function DocsButton({ pluginId, pluginTitle, sections, className, icon }:
       <button
         type="button"
         className={className}
+        data-tone={tone}
         aria-haspopup="dialog"
         aria-busy={wanted && dialog === null ? true : undefined}
         onPointerEnter={preloadDialog}

@@ -95,7 +95,8 @@ export function PluginHeader(props: PluginHeaderProps) {
           pluginId={name}
           pluginTitle={props.docsTitle ?? title}
           {...(props.docsSections && { sections: props.docsSections })}
-          className="plugin-docs-trigger"
+          className="ui-button"
+          tone="outline"
           icon={<BookOpen size={16} aria-hidden="true" />}
         />
       )}

@@ -100,6 +100,39 @@ const typedFrom = (row: AccountRow): TypedSettings => ({
 const moneyOrDash = (row: AccountRow, value: number | null | undefined) =>
   row.account !== null && row.currency !== null ? formatScaledMinorAmount(value, row.currency, row.scale) : '—';
 
+/** An amount typed in major units beside its three-letter currency code. */
+function AmountAndCurrency(p: {
+  amountLabel: string;
+  codeLabel: string;
+  amount: string;
+  code: string;
+  placeholder: string;
+  onAmount: (value: string) => void;
+  onCode: (value: string) => void;
+}) {
+  return (
+    <>
+      <input
+        type="number"
+        step="0.01"
+        className="rev-input"
+        aria-label={p.amountLabel}
+        value={p.amount}
+        placeholder={p.placeholder}
+        onChange={(event) => p.onAmount(event.target.value)}
+      />
+      <input
+        className="rev-input rev-code"
+        aria-label={p.codeLabel}
+        placeholder={t.codePlaceholder}
+        maxLength={3}
+        value={p.code}
+        onChange={(event) => p.onCode(event.target.value)}
+      />
+    </>
+  );
+}
+
 export interface AccountSettingsTableProps {
   pluginId: string;
   analytics: RentalAnalyticsAnswer;
@@ -273,44 +306,24 @@ export function AccountSettingsTable({
               <span>{moneyOrDash(row, row.account?.revenue_minor)}</span>
               <span className="rev-sub">{row.account !== null ? t.orders(formatCount(row.account.orders)) : t.noData}</span>
             </>,
-            <>
-              <input
-                type="number"
-                step="0.01"
-                className="rev-input"
-                aria-label={t.purchase(label)}
-                value={values.purchase}
-                placeholder={formatScaledMinorAmount(row.settings.purchase_cost_minor, row.settings.purchase_currency, 2)}
-                onChange={(event) => editSettings(row, { purchase: event.target.value })}
-              />
-              <input
-                className="rev-input rev-code"
-                aria-label={t.purchaseCurrency(label)}
-                placeholder={t.codePlaceholder}
-                maxLength={3}
-                value={values.purchaseCurrency}
-                onChange={(event) => editSettings(row, { purchaseCurrency: event.target.value })}
-              />
-            </>,
-            <>
-              <input
-                type="number"
-                step="0.01"
-                className="rev-input"
-                aria-label={t.sale(label)}
-                value={values.sale}
-                placeholder={formatScaledMinorAmount(row.settings.sale_price_minor, row.settings.sale_currency, 2)}
-                onChange={(event) => editSettings(row, { sale: event.target.value })}
-              />
-              <input
-                className="rev-input rev-code"
-                aria-label={t.saleCurrency(label)}
-                placeholder={t.codePlaceholder}
-                maxLength={3}
-                value={values.saleCurrency}
-                onChange={(event) => editSettings(row, { saleCurrency: event.target.value })}
-              />
-            </>,
+            <AmountAndCurrency
+              amountLabel={t.purchase(label)}
+              codeLabel={t.purchaseCurrency(label)}
+              amount={values.purchase}
+              code={values.purchaseCurrency}
+              placeholder={formatScaledMinorAmount(row.settings.purchase_cost_minor, row.settings.purchase_currency, 2)}
+              onAmount={(purchase) => editSettings(row, { purchase })}
+              onCode={(purchaseCurrency) => editSettings(row, { purchaseCurrency })}
+            />,
+            <AmountAndCurrency
+              amountLabel={t.sale(label)}
+              codeLabel={t.saleCurrency(label)}
+              amount={values.sale}
+              code={values.saleCurrency}
+              placeholder={formatScaledMinorAmount(row.settings.sale_price_minor, row.settings.sale_currency, 2)}
+              onAmount={(sale) => editSettings(row, { sale })}
+              onCode={(saleCurrency) => editSettings(row, { saleCurrency })}
+            />,
             <>
               <span>{moneyOrDash(row, row.account?.expenses_minor)}</span>
               <span className="rev-sub">{t.records(formatCount(row.settings.expense_count))}</span>

@@ -18,12 +18,13 @@ const toasts = () => getToasts().map((toast) => toast.message);
 
 async function open(search = '') {
   window.history.replaceState(null, '', `/plugins/faceit_rental${search}`);
-  render(
+  const view = render(
     <ConfirmProvider>
       <FaceitRoutePage title="FACEIT Rental" />
     </ConfirmProvider>,
   );
   await screen.findByRole('tablist', { name: 'Разделы FACEIT Rental' });
+  return view;
 }
 
 const tab = (name: string) => {
@@ -39,6 +40,7 @@ async function answer(name: string) {
 
 beforeEach(() => {
   worker().faceitRental.reset();
+  sessionStorage.clear();
   clearToastsForTests();
 });
 
@@ -48,6 +50,11 @@ describe('the FACEIT Rental screen', () => {
     const accounts = await screen.findByRole('table', { name: 'Аккаунты FACEIT' });
     expect(within(accounts).getByText('faceit_demo_1')).toBeInTheDocument();
     expect(within(accounts).getByText('faceit_demo_2')).toBeInTheDocument();
+    const stateOf = (nickname: string) => within(within(accounts).getByText(nickname).closest('tr')!).getAllByRole('cell')[1];
+    expect([stateOf('faceit_demo_1'), stateOf('faceit_demo_2')].map((cell) => cell?.textContent)).toEqual([
+      'Свободен',
+      'В аренде',
+    ]);
     tab('Текущие аренды');
     const rentals = await screen.findByRole('table', { name: 'Текущие аренды' });
     expect(within(rentals).getByText('Активна')).toBeInTheDocument();
@@ -98,9 +105,32 @@ describe('the FACEIT Rental screen', () => {
     expect(save).toBeDisabled();
     fireEvent.change(field, { target: { value: 'a'.repeat(32) } });
     expect(save).toBeEnabled();
+    expect(field).toHaveAttribute('placeholder', 'Не настроен');
     fireEvent.click(save);
     await waitFor(() => expect(writes()).toEqual(['PUT /plugins/faceit_rental/secrets/webhook_secret']));
     await waitFor(() => expect(field).toHaveValue(''));
+    // The refresh after the save says the secret is stored; the API key stays unset.
+    await waitFor(() => expect(field).toHaveAttribute('placeholder', 'Сохранён; введите новый для замены'));
+    expect(screen.getByLabelText('FACEIT API-ключ')).toHaveAttribute('placeholder', 'Не настроен');
+  });
+
+  test('the FunPay accounts of the plugin: a seller switched off and back is no change, an id the Worker no longer lists is removed', async () => {
+    worker().faceitRental.state.config.enabled_accounts = [1, 7];
+    await open('?section=settings');
+    const seller = await screen.findByRole('checkbox', { name: 'demo_seller · 1' });
+    const gone = screen.getByRole('checkbox', { name: 'FunPay-аккаунт 7' });
+    const save = screen.getByRole('button', { name: 'Сохранить настройки' });
+    expect([seller, gone].map((box) => (box as HTMLInputElement).checked)).toEqual([true, true]);
+    fireEvent.click(seller);
+    expect(save).toBeEnabled();
+    fireEvent.click(seller);
+    expect(save).toBeDisabled();
+    fireEvent.click(gone);
+    fireEvent.click(save);
+    await waitFor(() => expect(toasts()).toContain('Настройки FACEIT сохранены'));
+    expect(writes()).toEqual(['PATCH /plugins/faceit_rental/settings']);
+    expect(worker().faceitRental.state.config.enabled_accounts).toEqual([1]);
+    await waitFor(() => expect(screen.queryByRole('checkbox', { name: 'FunPay-аккаунт 7' })).toBeNull());
   });
 
   test('"Создать и скопировать" puts 64 hex characters into the field and on the clipboard, saving nothing', async () => {
@@ -130,5 +160,90 @@ describe('the FACEIT Rental screen', () => {
       chat_id: 555,
       hours: 2,
     });
+  });
+
+  test('a lease whose answer was lost is offered again after a reload, and its repeat makes no second lease', async () => {
+    const made = () => worker().faceitRental.state.rentals.filter((r) => r.account_id === 'fa-1');
+    const first = await open();
+    await screen.findByRole('table', { name: 'Аккаунты FACEIT' });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Выдать' })[0]!);
+    fireEvent.change(await screen.findByLabelText('FunPay-аккаунт'), { target: { value: '1' } });
+    fireEvent.change(screen.getByLabelText('Chat ID'), { target: { value: '555' } });
+    worker().faceitRental.state.dropAnswers.set('lease', 1);
+    fireEvent.click(screen.getByRole('button', { name: 'Создать аренду' }));
+    await screen.findByRole('alert');
+    expect(made()).toHaveLength(1);
+    first.unmount();
+
+    await open();
+    const again = await screen.findByRole('button', { name: 'Повторить выдачу' });
+    expect(screen.getByText(/^Выдача faceit_demo_1 не подтверждена/)).toBeInTheDocument();
+    fireEvent.click(again);
+    expect(screen.getByLabelText('Chat ID')).toHaveValue('555');
+    expect(screen.queryByRole('button', { name: 'Повторить выдачу' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Создать аренду' }));
+    await waitFor(() => expect(toasts()).toContain('Аренда создана, данные отправлены'));
+    expect(made()).toHaveLength(1);
+    expect(writes()).toEqual(['POST /plugins/faceit_rental/rentals', 'POST /plugins/faceit_rental/rentals']);
+    await waitFor(() => expect(screen.queryByText(/не подтверждена/)).toBeNull());
+  });
+
+  test('the account form never carries what was typed for one account over to another', async () => {
+    await open();
+    await screen.findByRole('table', { name: 'Аккаунты FACEIT' });
+    const edit = (nickname: string) =>
+      fireEvent.click(within(screen.getByText(nickname).closest('tr')!).getByRole('button', { name: 'Изменить доступ' }));
+    edit('faceit_demo_1');
+    fireEvent.change(screen.getByLabelText('Пароль Steam'), { target: { value: 'typed-for-one' } });
+    fireEvent.change(screen.getByLabelText('shared_secret'), { target: { value: 'TOTPONE' } });
+    edit('faceit_demo_2');
+    expect(screen.getByLabelText('Ник FACEIT')).toHaveValue('faceit_demo_2');
+    expect(
+      [screen.getByLabelText('Пароль Steam'), screen.getByLabelText('shared_secret')].map((f) => (f as HTMLInputElement).value),
+    ).toEqual(['', '']);
+    fireEvent.change(screen.getByLabelText('Пароль Steam'), { target: { value: 'typed-for-two' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить аккаунт' }));
+    expect(
+      ['Ник FACEIT', 'Логин Steam', 'Пароль Steam', 'SteamID64'].map(
+        (label) => (screen.getByLabelText(label) as HTMLInputElement).value,
+      ),
+    ).toEqual(['', '', '', '']);
+    expect(screen.getByLabelText('Ник FACEIT')).toBeEnabled();
+  });
+
+  test('a new HTTPS callback clears the subscription in the draft and keeps the other edits', async () => {
+    worker().faceitRental.state.config.subscription_confirmed = true;
+    await open('?section=settings');
+    const confirmed = await screen.findByRole('checkbox', { name: 'Подписка в App Studio подтверждена' });
+    expect(confirmed).toBeChecked();
+    fireEvent.change(screen.getByLabelText('Запас после матча, минут'), { target: { value: '9' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Создать HTTPS callback' }));
+    await waitFor(() => expect(toasts()).toContain('HTTPS callback создан. Добавьте его в FACEIT App Studio'));
+    await waitFor(() =>
+      expect((screen.getByLabelText('HTTPS callback для App Studio') as HTMLInputElement).value).toMatch(/^https:\/\/relay\./),
+    );
+    expect(confirmed).not.toBeChecked();
+    expect(screen.getByLabelText('Запас после матча, минут')).toHaveValue(9);
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить настройки' }));
+    await waitFor(() => expect(toasts()).toContain('Настройки FACEIT сохранены'));
+    expect(worker().faceitRental.state.config).toMatchObject({ grace_minutes: 9, subscription_confirmed: false });
+    expect(writes()).toEqual(['POST /plugins/faceit_rental/relay/register', 'PATCH /plugins/faceit_rental/settings']);
+  });
+
+  test('an edit undone after a secret was saved leaves nothing to save', async () => {
+    await open('?section=settings');
+    const confirmed = await screen.findByRole('checkbox', { name: 'Подписка в App Studio подтверждена' });
+    const save = screen.getByRole('button', { name: 'Сохранить настройки' });
+    fireEvent.click(confirmed);
+    expect(save).toBeEnabled();
+    // The refresh after the secret brings the stored-secret flag while the edit is still open.
+    fireEvent.change(screen.getByLabelText('Секрет webhook'), { target: { value: 'b'.repeat(40) } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить секрет' }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Секрет webhook')).toHaveAttribute('placeholder', 'Сохранён; введите новый для замены'),
+    );
+    expect(confirmed).toBeChecked();
+    fireEvent.click(confirmed);
+    expect(save).toBeDisabled();
   });
 });

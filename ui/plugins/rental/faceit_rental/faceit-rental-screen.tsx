@@ -1,11 +1,12 @@
 // The FACEIT Rental screen: the same body on the desktop plugin surface and in the Mini App. A VPS
 // Worker or the Mini App reach FACEIT only through the tunnel, so an older Worker gets the gate line.
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Button } from '../../../components/button/button.tsx';
 import { fieldGridClass, FieldGrid, GridField } from '../../../components/field-grid/field-grid.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
+import { VirtualTableRows, tableRowCount } from '../../../components/virtual-rows/virtual-table-rows.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
@@ -20,6 +21,7 @@ import {
   formatFaceitTime,
   hasOpenFaceitRental,
 } from './faceit-screen-rules.ts';
+import { EMPTY_FACEIT_ACCOUNT_FORM, canSaveFaceitSecret, makeFaceitWebhookSecret } from './faceit-rules.ts';
 import { useFaceitRental, type FaceitRentalState } from './use-faceit-rental.ts';
 
 type Section = 'accounts' | 'lots' | 'rentals' | 'orders' | 'settings';
@@ -30,12 +32,6 @@ const SECTIONS: ReadonlyArray<{ id: Section; label: string }> = [
   { id: 'orders', label: 'Заказы' },
   { id: 'settings', label: 'Настройки' },
 ];
-
-const MIN_SECRET: Record<FaceitSecretName, number> = { api_key: 1, webhook_secret: 32 };
-
-/** 64 lowercase hex characters: two random UUIDs without their hyphens. */
-export const makeWebhookSecret = (): string =>
-  `${globalThis.crypto.randomUUID()}${globalThis.crypto.randomUUID()}`.replace(/-/g, '');
 
 function SellerSelect({
   id,
@@ -63,10 +59,10 @@ function SellerSelect({
 function SecretField({ name, label, saved, s }: { name: FaceitSecretName; label: string; saved: boolean; s: FaceitRentalState }) {
   const value = s.keys[name];
   const disabled = !s.secure || s.busy;
-  const canSave = !disabled && value.trim().length >= MIN_SECRET[name];
+  const canSave = !disabled && canSaveFaceitSecret(name, value);
   const put = (next: string) => s.setKeys((current) => ({ ...current, [name]: next }));
   const generate = async () => {
-    const secret = makeWebhookSecret();
+    const secret = makeFaceitWebhookSecret();
     put(secret);
     try {
       if (globalThis.navigator?.clipboard === undefined) throw new Error('no clipboard');
@@ -104,29 +100,50 @@ function SecretField({ name, label, saved, s }: { name: FaceitSecretName; label:
   );
 }
 
-function Table({ label, head, rows, empty }: { label: string; head: string[]; rows: ReactNode[][]; empty: string }) {
-  if (rows.length === 0) return <p className="fr-empty">{empty}</p>;
+/** A row's height before it is measured: one line of text or of buttons. */
+const ROW_HEIGHT = 45;
+
+/** A list as a table; a long one draws only the rows in view. */
+function Table<T>({
+  label,
+  head,
+  items,
+  keyOf,
+  cells,
+  empty,
+}: {
+  label: string;
+  head: string[];
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  cells: (item: T) => ReactNode[];
+  empty: string;
+}) {
+  const keyed = useMemo(() => items.map((item, index) => ({ item, key: keyOf(item, index) })), [items, keyOf]);
+  if (items.length === 0) return <p className="fr-empty">{empty}</p>;
   return (
-    <table className="fr-table" aria-label={label}>
+    <table className="fr-table" aria-label={label} aria-rowcount={tableRowCount(items.length)}>
       <thead>
         <tr>
           {head.map((h) => (
-            <th key={h}>{h}</th>
+            <th key={h} scope="col">
+              {h}
+            </th>
           ))}
         </tr>
       </thead>
-      <tbody>
-        {rows.map((cells, i) => (
-          <tr key={i}>
-            {cells.map((cell, j) => (
-              <td key={j}>{cell}</td>
-            ))}
-          </tr>
-        ))}
-      </tbody>
+      <VirtualTableRows
+        items={keyed}
+        columns={head.length}
+        estimateHeight={ROW_HEIGHT}
+        keyOf={(row) => row.key}
+        renderCells={(row) => cells(row.item).map((cell, j) => <td key={j}>{cell}</td>)}
+      />
     </table>
   );
 }
+
+const byId = (item: { id?: unknown }, index: number) => (typeof item.id === 'string' && item.id !== '' ? item.id : `#${index}`);
 
 function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals: () => void }) {
   const confirm = useConfirm();
@@ -154,6 +171,8 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
   const set = (key: keyof typeof form) => (e: { target: { value: string } }) =>
     s.setNewAccount({ ...form, [key]: e.target.value });
   const selected = s.selectedAccount;
+  // A lease remembered from before a reload: its outcome is unknown until the seller checks it.
+  const pending = selected === null && s.leaseAccount !== null ? s.accounts.find((a) => a.id === s.leaseAccount) : undefined;
   return (
     <Panel
       title="Аккаунты FACEIT"
@@ -162,8 +181,10 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
           type="button"
           disabled={s.busy}
           onClick={() => {
+            // What was typed for an account being edited never carries over to a new one.
+            if (s.editingAccount !== null) s.setNewAccount(EMPTY_FACEIT_ACCOUNT_FORM);
             s.setEditingAccount(null);
-            s.setShowAccount(!s.showAccount);
+            s.setShowAccount(s.editingAccount !== null || !s.showAccount);
           }}
         >
           Добавить аккаунт
@@ -231,11 +252,21 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
           </div>
         </FieldGrid>
       ) : null}
+      {pending !== undefined ? (
+        <div className="fr-pending">
+          <p>{`Выдача ${pending.nickname} не подтверждена. Сначала проверьте «Текущие аренды»: повтор уйдёт тем же запросом, и Worker не выдаст аккаунт второй раз.`}</p>
+          <Button type="button" disabled={s.busy} onClick={() => s.setSelectedAccount(pending)}>
+            Повторить выдачу
+          </Button>
+        </div>
+      ) : null}
       <Table
         label="Аккаунты FACEIT"
         head={['Ник', 'Статус', '2FA', 'Действия']}
         empty="Аккаунтов пока нет"
-        rows={s.accounts.map((a) => [
+        items={s.accounts}
+        keyOf={byId}
+        cells={(a) => [
           a.nickname,
           a.status === undefined ? '—' : faceitStatusLabel(a.status),
           a.totp_configured ? 'Да' : 'Нет',
@@ -248,7 +279,13 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
               disabled={s.busy}
               onClick={() => {
                 s.setEditingAccount(a);
-                s.setNewAccount({ ...form, nickname: a.nickname, login: a.login ?? '', steamid: a.steamid ?? '' });
+                // A fresh form: a password or maFile typed for another account is never sent for this one.
+                s.setNewAccount({
+                  ...EMPTY_FACEIT_ACCOUNT_FORM,
+                  nickname: a.nickname,
+                  login: a.login ?? '',
+                  steamid: a.steamid ?? '',
+                });
                 s.setShowAccount(true);
               }}
             >
@@ -265,7 +302,7 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
               </Button>
             ) : null}
           </div>,
-        ])}
+        ]}
       />
       {selected !== null ? (
         <FieldGrid columns={2} aria-label={`Выдача ${selected.nickname}`}>
@@ -365,7 +402,9 @@ function LotsSection({ s }: { s: FaceitRentalState }) {
         label="Лоты аренды"
         head={['Лот', 'FunPay-аккаунт', 'Срок', 'Действия']}
         empty="Лотов пока нет"
-        rows={s.lots.map((lot) => [
+        items={s.lots}
+        keyOf={byId}
+        cells={(lot) => [
           String(lot.lot_id),
           lot.funpay_account_id === undefined ? '—' : String(lot.funpay_account_id),
           lot.hours === undefined ? '—' : `${lot.hours} ч`,
@@ -382,7 +421,7 @@ function LotsSection({ s }: { s: FaceitRentalState }) {
           ) : (
             '—'
           ),
-        ])}
+        ]}
       />
     </Panel>
   );
@@ -396,12 +435,14 @@ function RentalsSection({ s }: { s: FaceitRentalState }) {
         label="Текущие аренды"
         head={['Аккаунт', 'Статус', 'Chat ID', 'До']}
         empty="Аренд пока нет"
-        rows={s.rentals.map((r) => [
+        items={s.rentals}
+        keyOf={byId}
+        cells={(r) => [
           nick(r.account_id),
           faceitStatusLabel(r.status),
           r.chat_id === undefined ? '—' : String(r.chat_id),
           formatFaceitTime(r.expires_at),
-        ])}
+        ]}
       />
     </Panel>
   );
@@ -415,13 +456,54 @@ function OrdersSection({ s }: { s: FaceitRentalState }) {
         label="Заказы"
         head={['Заказ', 'Статус', 'Время']}
         empty="Заказов пока нет"
-        rows={s.orders.map((o) => [
+        items={s.orders}
+        keyOf={byId}
+        cells={(o) => [
           text(o.order_id ?? o.id),
           text(o.status ?? o.state),
           formatFaceitTime(typeof o.created_at === 'string' ? o.created_at : null),
-        ])}
+        ]}
       />
     </Panel>
+  );
+}
+
+/** The FunPay accounts the plugin works on: every seller of the Worker, and ids it no longer lists so they can be switched off. */
+function EnabledAccounts({ s }: { s: FaceitRentalState }) {
+  const enabled = s.draft.enabled_accounts;
+  const known = s.sellers.filter((seller) => Number.isSafeInteger(seller.id) && seller.id > 0);
+  const rows = [
+    ...known.map((seller) => ({ id: seller.id, label: `${seller.username} · ${seller.id}` })),
+    ...enabled.filter((id) => !known.some((seller) => seller.id === id)).map((id) => ({ id, label: `FunPay-аккаунт ${id}` })),
+  ];
+  // An id switched back on takes its saved place, so off and on again is no change to save.
+  const saved = s.config.enabled_accounts;
+  const place = (id: number) => (saved.includes(id) ? saved.indexOf(id) : Number.MAX_SAFE_INTEGER);
+  const toggle = (id: number, on: boolean) =>
+    s.setDraft((cur) => ({
+      ...cur,
+      enabled_accounts: on
+        ? cur.enabled_accounts.includes(id)
+          ? cur.enabled_accounts
+          : [...cur.enabled_accounts, id].sort((a, b) => place(a) - place(b))
+        : cur.enabled_accounts.filter((other) => other !== id),
+    }));
+  return (
+    <fieldset className="fr-enabled">
+      <legend>FunPay-аккаунты плагина</legend>
+      {rows.length === 0 ? <p className="fr-empty">У Worker нет FunPay-аккаунтов</p> : null}
+      {rows.map((row) => (
+        <label key={row.id} className="fr-check">
+          <input
+            type="checkbox"
+            checked={enabled.includes(row.id)}
+            disabled={s.busy}
+            onChange={(e) => toggle(row.id, e.target.checked)}
+          />
+          {row.label}
+        </label>
+      ))}
+    </fieldset>
   );
 }
 
@@ -453,6 +535,7 @@ function SettingsSection({ s }: { s: FaceitRentalState }) {
           <p>{`Последний webhook: ${setup.last_webhook_at === undefined ? '—' : formatFaceitTime(setup.last_webhook_at)}`}</p>
         </div>
       ) : null}
+      <EnabledAccounts s={s} />
       <FieldGrid columns={2}>
         <GridField label="HTTPS callback для App Studio" wide>
           <input className={fieldGridClass.input} readOnly value={s.config.public_webhook_url} />
@@ -464,14 +547,15 @@ function SettingsSection({ s }: { s: FaceitRentalState }) {
             </Button>
           </div>
         ) : null}
-        <GridField label="Подписка в App Studio подтверждена">
+        <label className="fr-check">
           <input
             type="checkbox"
             checked={d.subscription_confirmed}
             disabled={s.busy}
             onChange={(e) => s.setDraft((cur) => ({ ...cur, subscription_confirmed: e.target.checked }))}
           />
-        </GridField>
+          Подписка в App Studio подтверждена
+        </label>
         <GridField label="Запас после матча, минут">{num('grace_minutes')}</GridField>
         <GridField label="Наибольшее продление, минут">{num('max_extra_minutes')}</GridField>
         <GridField label="Опрос, секунд">{num('poll_seconds')}</GridField>
@@ -492,8 +576,14 @@ function FaceitBody() {
   const [section, setSection] = useSectionState<Section>('accounts');
   if (s.loading)
     return (
-      <div role="status" aria-label="Загрузка FACEIT Rental">
-        <Spinner />
+      <div className="fr-screen">
+        <div className="fr-head">
+          <h1>FACEIT Rental</h1>
+        </div>
+        <p className="fr-loading" role="status" aria-label="Загрузка FACEIT Rental">
+          <Spinner size={16} />
+          Загрузка аккаунтов, аренд и настроек…
+        </p>
       </div>
     );
   return (

@@ -65,6 +65,13 @@ export function changedFaceitSettings(config: FaceitRentalConfig, draft: FaceitR
   return changed as Partial<FaceitRentalConfig>;
 }
 
+/**
+ * Whether the draft holds anything to save. Only the edited keys count: what the Worker reports
+ * beside them (the readiness, which secret is stored) moves on its own and is never saved.
+ */
+export const hasFaceitEdits = (config: FaceitRentalConfig, draft: FaceitRentalConfig): boolean =>
+  Object.keys(changedFaceitSettings(config, draft)).length > 0;
+
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
 export interface FaceitAccountForm {

@@ -21,6 +21,7 @@ import {
   EMPTY_FACEIT_LOT_FORM,
   FACEIT_DEFAULT_CONFIG,
   changedFaceitSettings,
+  hasFaceitEdits,
   faceitAccountBody,
   faceitLeaseBody,
   faceitLotBody,
@@ -148,7 +149,7 @@ export function useFaceitRental() {
         if (mine !== refreshNumber.current) return;
         const next = normalizeFaceitConfig(isRecord(settings) ? settings.config : undefined);
         if (next !== null) {
-          const untouched = JSON.stringify(draftRef.current) === JSON.stringify(configRef.current);
+          const untouched = !hasFaceitEdits(configRef.current, draftRef.current);
           const first = !seenConfig.current;
           seenConfig.current = true;
           setConfigLoaded(true);
@@ -347,7 +348,7 @@ export function useFaceitRental() {
     unbindSupported,
     relaySupported,
     totpSupported,
-    dirty: JSON.stringify(draft) !== JSON.stringify(config),
+    dirty: hasFaceitEdits(config, draft),
     surface,
     refresh,
     action,

@@ -22,15 +22,7 @@ export interface RivoZevRequestOptions {
 }
 
 export const RIVOZEV_BASE = '/plugins/rivozev';
-const MAX_SEGMENT = 200;
-
-/** A Worker-given key or id as one path segment: bounded, percent-encoded, never "." or "..". */
-export function pathSegment(value: unknown): string | null {
-  if (typeof value !== 'string' && !(typeof value === 'number' && Number.isSafeInteger(value))) return null;
-  const text = String(value);
-  if (text === '' || text === '.' || text === '..' || text.length > MAX_SEGMENT) return null;
-  return encodeURIComponent(text);
-}
+export { pathSegment } from '../shared/path-segment.ts';
 
 export async function rivoZevRequest(method: string, path: string, o: RivoZevRequestOptions = {}): Promise<RivoZevAnswer> {
   const init: RequestInit = { method, headers: getAuthHeaders(o.body !== undefined), signal: o.signal };

@@ -162,6 +162,42 @@ describe('save body', () => {
     expect(changedProviders).toEqual(['API_3', 'API_4']);
   });
 
+  test('the DazavIRU provider is sent whole when it changed, with only a newly typed token', () => {
+    const { body, changedProviders } = edit((form) => {
+      form.steam_smm.api_key = ' tok ';
+      form.steam_smm.services.push({
+        row_key: 'n1',
+        id: '4',
+        name: ' Лайки ',
+        action_type: 'like',
+        min_quantity: '10',
+        max_quantity: '100',
+      });
+    });
+    expect(body.steam_smm).toEqual({
+      api_url: saved.steam_smm.api_url,
+      api_key: 'tok',
+      services: [{ id: 4, name: 'Лайки', action_type: 'like', min_quantity: 10, max_quantity: 100 }],
+    });
+    expect(changedProviders).toEqual(['STEAM_SMM']);
+    expect(() =>
+      edit(
+        (form) =>
+          void (form.steam_smm.services = [
+            {
+              ...form.steam_smm.services[0]!,
+              row_key: 'x',
+              id: '0',
+              name: '',
+              action_type: 'like',
+              min_quantity: '10',
+              max_quantity: '10',
+            },
+          ]),
+      ),
+    ).toThrow('DazavIru: укажите уникальный положительный ID каждой услуги');
+  });
+
   test('a deleted further provider is absent from the list and counts as changed', () => {
     const { body, changedProviders } = edit((form) => void form.providers.splice(2, 1));
     expect(body.api_providers).toEqual([]);

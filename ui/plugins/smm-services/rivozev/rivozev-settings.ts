@@ -3,12 +3,18 @@
 // only what the seller changed on a provider leaves the page.
 import { isRecoveryRequired } from '../../../plugins/host/config/plugin-config.ts';
 import { normalizeProxyInput } from '../../../core/marketplace/proxy-line.ts';
+import {
+  readDazavIruSettingsForm,
+  serializeDazavIruSettings,
+  type DazavIruSettingsForm,
+} from '../../../plugins/host/smm/dazaviru-settings.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 export const PROXY_MASK = '*****';
+export const STEAM_SMM = 'STEAM_SMM';
 export const MAX_RIVOZEV_PROVIDERS = 4;
 const PROVIDER_ID = /^API_[1-9]\d*$/;
 
@@ -137,6 +143,8 @@ export interface RivoZevSettingsForm {
   price_sync_interval_seconds: string;
   price_guard_percent: string;
   fixed_exchange_rates: string;
+  /** The DazavIRU provider (`STEAM_SMM`). */
+  steam_smm: DazavIruSettingsForm;
 }
 
 const flag = (value: unknown, fallback: boolean) => (typeof value === 'boolean' ? value : fallback);
@@ -170,6 +178,7 @@ export function rivoZevFormFromConfig(configuration: unknown, templates: Record<
     price_sync_interval_seconds: textOf(config.price_sync_interval_seconds ?? 900),
     price_guard_percent: textOf(config.price_guard_percent ?? '50'),
     fixed_exchange_rates: formatRateLines(config.fixed_exchange_rates),
+    steam_smm: readDazavIruSettingsForm(config.steam_smm),
   };
 }
 
@@ -234,7 +243,12 @@ export function buildRivoZevSaveBody(form: RivoZevSettingsForm, saved: RivoZevSe
     });
     for (const then of extraThen) if (!extraNow.some((draft) => draft.id === then.id)) changed.add(then.id);
   }
-  return { body, changedProviders: [...changed].sort((a, b) => providerNumber(a) - providerNumber(b)) };
+  if (JSON.stringify(form.steam_smm) !== JSON.stringify(saved.steam_smm)) {
+    body.steam_smm = serializeDazavIruSettings(form.steam_smm);
+    changed.add(STEAM_SMM);
+  }
+  const order = (id: string) => (id === STEAM_SMM ? Number.MAX_SAFE_INTEGER : providerNumber(id));
+  return { body, changedProviders: [...changed].sort((a, b) => order(a) - order(b)) };
 }
 
 /** The provider codes a refusal names ("API_2", "STEAM_SMM"), in order of appearance. */

@@ -32,6 +32,7 @@ import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { pickKnownTemplates, RIVOZEV_MESSAGE_TEMPLATES } from '../shared/message-templates.ts';
+import { mergeSavedDazavIruSettings } from '../../../plugins/host/smm/dazaviru-settings.ts';
 import { pathSegment, rivoZevRequest, type RivoZevAnswer } from './rivozev-client.ts';
 import {
   buildRivoZevSaveBody,
@@ -269,12 +270,14 @@ export function useRivoZevPage() {
           if (provider.api_key.trim() !== '') provider.api_key_set = true;
           provider.api_key = '';
         }
+        stored.steam_smm = mergeSavedDazavIruSettings(stored.steam_smm, sentCopy.steam_smm);
         setSnapshot({ form: stored, scope: saved.scope });
         setForm((live) =>
           live === null
             ? live
             : {
                 ...live,
+                steam_smm: mergeSavedDazavIruSettings(live.steam_smm, sentCopy.steam_smm),
                 providers: live.providers.map((provider) => {
                   const was = sentCopy.providers.find((entry) => entry.id === provider.id);
                   return was !== undefined && was.api_key.trim() !== '' && was.api_key === provider.api_key

@@ -198,6 +198,8 @@ describe('the settings checks and body', () => {
   ])('$name', ({ proxy, want }) => expect(buildVareDozeSettingsBody(form(), proxy).tg_proxy).toBe(want));
 
   test('a bad proxy fails the save with its Russian sentence', () => {
-    expect(() => buildVareDozeSettingsBody(form(), { on: true, text: 'nonsense' })).toThrow(/^Не удалось распознать прокси/);
+    expect(() => buildVareDozeSettingsBody(form(), { on: true, text: 'nonsense' })).toThrow(
+      /^Укажите порт от 1 до 65535\. Например: /,
+    );
   });
 });

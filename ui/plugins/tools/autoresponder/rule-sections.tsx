@@ -221,19 +221,7 @@ export function KeywordSection({ page, variables }: { page: AutoResponderPageSta
                 </>
               )}
             </Field>
-            {editorError !== null && (
-              <p role="alert" className="ar-error">
-                {editorError}
-              </p>
-            )}
-            <div className="ar-editor-actions">
-              <Button type="submit" disabled={page.saving}>
-                {t.keywords.save}
-              </Button>
-              <Button tone="ghost" onClick={() => setEditor(null)} disabled={page.saving}>
-                {t.keywords.cancel}
-              </Button>
-            </div>
+            <EditorFooter error={editorError} saving={page.saving} onCancel={() => setEditor(null)} />
           </form>
         )}
       </SettingsPanel>
@@ -393,22 +381,31 @@ export function CommandSection({ page, variables }: { page: AutoResponderPageSta
                 </>
               )}
             </Field>
-            {editorError !== null && (
-              <p role="alert" className="ar-error">
-                {editorError}
-              </p>
-            )}
-            <div className="ar-editor-actions">
-              <Button type="submit" disabled={page.saving}>
-                {t.keywords.save}
-              </Button>
-              <Button tone="ghost" onClick={() => setEditor(null)} disabled={page.saving}>
-                {t.keywords.cancel}
-              </Button>
-            </div>
+            <EditorFooter error={editorError} saving={page.saving} onCancel={() => setEditor(null)} />
           </form>
         )}
       </SettingsPanel>
     </div>
+  );
+}
+
+/** The editor's error line and its save and cancel buttons. */
+function EditorFooter({ error, saving, onCancel }: { error: string | null; saving: boolean; onCancel: () => void }) {
+  return (
+    <>
+      {error !== null && (
+        <p role="alert" className="ar-error">
+          {error}
+        </p>
+      )}
+      <div className="ar-editor-actions">
+        <Button type="submit" disabled={saving}>
+          {t.keywords.save}
+        </Button>
+        <Button tone="ghost" onClick={onCancel} disabled={saving}>
+          {t.keywords.cancel}
+        </Button>
+      </div>
+    </>
   );
 }

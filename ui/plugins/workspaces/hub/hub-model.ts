@@ -116,8 +116,8 @@ export type HubSupplierQueueName =
   | 'LisSkinsHubQueue'
   | 'ReduDozozezIrizeHubQueue';
 
-// DazavIRU has a settings link but no hub strip or queue (its board is per connection), so it
-// keeps the basic set.
+// DazavIRU keeps the basic set: its provider board and queue over every connection show on its
+// overview (hub-overviews.ts).
 export const HUB_SUPPLIER_SCREENS: Readonly<Record<string, HubSupplierScreens>> = Object.freeze({
   rivozev: { strips: [], queue: 'RivoZevHubQueue' },
   vivededorov: { strips: ['NsGiftsStatusStrip'], queue: 'ViveDedorOvHubQueue' },

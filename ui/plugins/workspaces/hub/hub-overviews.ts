@@ -4,7 +4,7 @@ import { createElement, lazy, type ComponentType } from 'react';
 import { isAccessOnlyPlugin, isSupplierPlugin } from '../../../pages/lots/bindings/supplier-registry.ts';
 import { pluginHeadingName } from '../../../plugins/host/catalog/plugin-catalog.ts';
 import { ScreenSlot, type WorkspaceScreens } from '../screen-registry.ts';
-import type { HubOverviewProps } from './hub-types.ts';
+import { isUsableHubAccount, type HubOverviewProps } from './hub-types.ts';
 import { PluginWorkOverview } from './plugin-work-overview.tsx';
 
 function WorkOverview({ pluginId, accounts, accountsLoading, running, openAccounts }: HubOverviewProps) {
@@ -63,7 +63,22 @@ const AutoDumpOverview = lazy(async () => {
   };
 });
 
+// DazavIRU's queue over every connection is its own plugin's screen: it comes through the registry.
+// The plugin counts as the owner's once the Worker reports its run state or an account can use it.
+function DazavIruOverview({ accounts, accountsLoading, running }: HubOverviewProps) {
+  return createElement(ScreenSlot<'DazavIruOrdersOverview'>, {
+    name: 'DazavIruOrdersOverview',
+    props: {
+      connections: accounts.map((row) => row.connection),
+      loading: accountsLoading,
+      owned: running !== undefined || accounts.some(isUsableHubAccount),
+    },
+    title: pluginHeadingName('dazaviru'),
+  });
+}
+
 const FAMILY_PANELS: Readonly<Record<string, ComponentType<HubOverviewProps>>> = Object.freeze({
+  dazaviru: DazavIruOverview,
   duririrur: DuriRirurOverview,
   rivirazuv: AutomationOverview,
   dota2_rental: AutomationOverview,

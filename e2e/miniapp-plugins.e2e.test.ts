@@ -1,0 +1,121 @@
+// The Mini App's plugins on a phone inside Telegram, against the stand-in service and Worker: the
+// list "Мои плагины" with a plugin stopped and the list following, a plugin without a phone screen,
+// and the DuriRirur desktop screen on the phone, where a write the phone may not make ends as
+// "Это действие доступно в Desktop" without reaching the Worker.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
+import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
+import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
+
+let standIns: StandIns;
+let phone: MiniAppInTelegram | undefined;
+
+beforeAll(async () => {
+  standIns = await startStandIns({ log: () => {} });
+  standIns.worker.state.plugins = ['rivozev', 'autoticket', 'duririrur', 'gift_rental', 'autodump', 'custom_tool'];
+  standIns.worker.pluginLists.plugins.push({
+    id: 'custom_tool',
+    name: 'Мой инструмент',
+    description: 'Свой плагин продавца',
+    version: '0.1.0',
+    enabled: true,
+    loaded: true,
+    running: false,
+  });
+  const post = (path: string, body: unknown, session?: string) =>
+    fetch(standIns.service.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
+      body: JSON.stringify(body),
+    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
+  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
+  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+});
+afterAll(async () => {
+  await phone?.close();
+  await standIns?.close();
+});
+
+async function shoot(name: string): Promise<void> {
+  if (!SHOTS || phone === undefined) return;
+  await mkdir(SHOTS, { recursive: true });
+  await phone.page.screenshot({ path: join(SHOTS, `${name}-390.png`), fullPage: true });
+}
+
+test('the plugin list: a stop the list follows, and a plugin without a phone screen', async () => {
+  phone = await openMiniAppInTelegram(standIns);
+  const { page } = phone;
+  await page.getByRole('heading', { name: 'Tovrel с телефона' }).waitFor();
+  await page.getByRole('navigation', { name: 'Разделы Mini App' }).getByRole('link', { name: 'Плагины' }).tap();
+  await page.getByRole('heading', { name: 'Мои плагины' }).waitFor();
+  await page.getByRole('link', { name: 'Открыть RivoZEV' }).waitFor({ timeout: 20_000 });
+  await page.getByText('3/6 активно').waitFor();
+  await shoot('e2e-plugins');
+
+  await page.getByRole('switch', { name: 'Остановить RivoZEV' }).tap();
+  await page.getByRole('status').filter({ hasText: 'RivoZEV остановлен' }).waitFor();
+  await page.getByText('2/6 активно').waitFor();
+  await page.getByRole('switch', { name: 'Запустить RivoZEV' }).waitFor();
+  expect(standIns.worker.pluginLists.plugins.find((plugin) => plugin.id === 'rivozev')!.running).toBe(false);
+  await shoot('e2e-plugins-stopped');
+
+  const foreign = page.getByRole('link', { name: 'Открыть Мой инструмент' });
+  await foreign.getByText('только статус').waitFor();
+  await foreign.tap();
+  await page.getByRole('heading', { name: 'Страница плагина недоступна' }).waitFor();
+  expect(await page.locator('strong', { hasText: 'Мой инструмент' }).count()).toBe(1);
+  expect(new URL(page.url()).pathname).toBe('/tg-app/v2/plugins/unsupported');
+  await shoot('e2e-plugin-unsupported');
+  expect(await phone.pressBack()).toBe(true);
+  await page.getByRole('heading', { name: 'Мои плагины' }).waitFor();
+});
+
+test('DuriRirur on the phone: a write outside the allow-list is refused before it is sent', async () => {
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/duririrur' });
+  const { page } = phone;
+  const account = page.getByRole('article', { name: /steam_demo_1/ });
+  await page
+    .getByRole('tab', { name: /Аккаунты/ })
+    .first()
+    .tap()
+    .catch(() => undefined);
+  await account.waitFor({ timeout: 20_000 });
+  await shoot('e2e-duririrur');
+  const before = standIns.miniApp.relayed().length;
+  const freezesBefore = standIns.worker.duririrur.accounts.filter((entry) => entry.status === 'frozen').length;
+  await account.getByRole('button', { name: 'Действия' }).tap();
+  await page.getByRole('menuitem', { name: 'Заморозить' }).tap();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  const until = dialog.locator('input[type="datetime-local"]');
+  if ((await until.inputValue()) === '') await until.fill('2099-01-01T10:00');
+  await dialog.getByRole('button', { name: 'Заморозить' }).tap();
+  await page.getByText('Это действие доступно в Desktop').first().waitFor();
+  await shoot('e2e-duririrur-desktop-only');
+  const sent = standIns.miniApp.relayed().slice(before);
+  expect(sent.filter((record) => record.path.includes('/freeze'))).toEqual([]);
+  expect(standIns.worker.duririrur.accounts.filter((entry) => entry.status === 'frozen').length).toBe(freezesBefore);
+});
+
+test('FACEIT on a Worker below 2.6.151 shows only its update text, with the body marked for the phone', async () => {
+  await phone?.close();
+  standIns.miniApp.setVps(11, { worker_version: '2.6.100' });
+  try {
+    phone = await openMiniAppInTelegram(standIns, { path: '/plugins/faceit_rental' });
+    const { page } = phone;
+    await page
+      .getByText('Для FACEIT через защищённое подключение обновите выбранный Worker до 2.6.151 или новее.')
+      .waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => document.body.getAttribute('data-faceit-miniapp'))).toBe('true');
+    await shoot('e2e-faceit-update');
+    expect(await phone.pressBack()).toBe(true);
+    await page.getByRole('heading', { name: 'Мои плагины' }).waitFor();
+    expect(await page.evaluate(() => document.body.hasAttribute('data-faceit-miniapp'))).toBe(false);
+  } finally {
+    standIns.miniApp.setVps(11, { worker_version: '2.6.205' });
+  }
+});

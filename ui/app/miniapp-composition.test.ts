@@ -1,0 +1,20 @@
+import { MINIAPP_PLUGIN_ROUTES } from '../miniapp/plugins/plugin-route-table.ts';
+import { miniAppComposition, phoneScreens, sharedScreens } from './miniapp-composition.ts';
+
+test('every screen the Mini App is handed has a route of the plugin table', () => {
+  for (const id of Object.keys(miniAppComposition.pluginScreens)) expect(Object.keys(MINIAPP_PLUGIN_ROUTES)).toContain(id);
+  // A phone screen of its own and a mounted desktop screen never claim the same route.
+  for (const id of Object.keys(phoneScreens)) expect(Object.keys(sharedScreens)).not.toContain(id);
+});
+
+test('the desktop screens of seven plugins run on the phone', () => {
+  expect(Object.keys(sharedScreens).sort()).toEqual([
+    'capcut_ressel',
+    'chatgpt_ressel',
+    'duririrur',
+    'faceit_rental',
+    'gemini_ressel',
+    'gift_radar',
+    'zykoland',
+  ]);
+});

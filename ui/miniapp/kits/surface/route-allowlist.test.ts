@@ -1,0 +1,76 @@
+// The rows the mounted desktop screens and the account scope card need, and what stays on the desktop.
+import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { TgV2ClientError } from '../../core/tg-v2-client.ts';
+import { surfaceFailure } from './miniapp-surface.ts';
+import { MINIAPP_ROUTE_ALLOWLIST, isMiniAppRouteAllowed } from './route-allowlist.ts';
+
+test.each<[string, string, boolean]>([
+  // DuriRirur reads what it shows, never a Steam account's password or Guard code.
+  ['GET', '/plugins/duririrur/accounts', true],
+  ['GET', '/plugins/duririrur/accounts/a%201', true],
+  ['GET', '/plugins/duririrur/rentals?state=active', true],
+  ['GET', '/plugins/duririrur/onlypc', true],
+  ['GET', '/plugins/duririrur/accounts/7/password', false],
+  ['GET', '/plugins/duririrur/accounts/7/guard-code', false],
+  ['GET', '/accounts/3/chats/', true],
+  ['GET', '/accounts/x/chats/', false],
+  // DuriRirur writes: its settings, lots, rentals and messages, not an account's access.
+  ['PATCH', '/plugins/duririrur/config', true],
+  ['POST', '/plugins/duririrur/lots', true],
+  ['POST', '/plugins/duririrur/rentals/r-1/adjust', true],
+  ['PUT', '/plugins/duririrur/messages/issue_success', true],
+  ['POST', '/plugins/duririrur/accounts', true],
+  ['POST', '/plugins/duririrur/accounts/7/freeze', false],
+  ['POST', '/plugins/duririrur/accounts/7/unfreeze', false],
+  ['POST', '/plugins/duririrur/accounts/7/logout-devices?expected_account_token=x', false],
+  ['POST', '/plugins/duririrur/accounts/7/change-password', false],
+  ['POST', '/plugins/duririrur/accounts/7/password/replace', false],
+  ['PATCH', '/plugins/duririrur/accounts/7/desktop-edit', false],
+  ['PUT', '/financials/rental-analytics/accounts/7', false],
+  ['POST', '/plugins/duririrur/restart', false],
+  // FACEIT rental and the resellers as on the desktop.
+  ['GET', '/plugins/faceit_rental?view=all', true],
+  ['PUT', '/plugins/faceit_rental/secrets/api_key', true],
+  ['DELETE', '/plugins/faceit_rental/lots/5', true],
+  ['POST', '/plugins/zykoland/lot-studio/create', true],
+  ['PUT', '/plugins/gemini_ressel/connection', true],
+  ['GET', '/plugins/chatgpt_ressel/catalog', true],
+  // Another plugin's own routes stay closed; the separators stay refused.
+  ['POST', '/plugins/dota2_rental/lots', false],
+  ['GET', '/plugins/dota2_rental/accounts', false],
+  ['GET', '/plugins/duririrur/accounts/..%2F7/password', false],
+  ['GET', '/plugins/faceit_rentalx/accounts', false],
+  // The account scope card: one list, or one switch per account.
+  ['GET', '/plugins/vivededorov/enabled-accounts', true],
+  ['POST', '/plugins/vivededorov/enabled-accounts', true],
+  ['GET', '/plugins/dodarovoz/accounts/funpay', true],
+  ['POST', '/plugins/dodarovoz/accounts/funpay/enable', true],
+  ['POST', '/plugins/dodarovoz/accounts/funpay/disable', true],
+  ['DELETE', '/plugins/dodarovoz/accounts/funpay/enable', false],
+])('%s %s → %s', (method, path, allowed) => expect(isMiniAppRouteAllowed(method, path)).toBe(allowed));
+
+test('every row is anchored at both ends', () => {
+  for (const row of MINIAPP_ROUTE_ALLOWLIST) expect(row.pattern.source).toMatch(/^\^.*\$$/);
+});
+
+test.each<[string, string, unknown, string]>([
+  [
+    'a validation list on a Steam bans path',
+    '/plugins/duririrur/steam-bans/check',
+    { detail: [{ msg: 'x' }] },
+    'Не удалось выполнить запрос. Проверьте данные и повторите.',
+  ],
+  [
+    'a text detail on a Steam bans path (its own message kept)',
+    '/plugins/duririrur/steam-bans/check',
+    { detail: 'Steam ID не найден' },
+    'Worker: 422',
+  ],
+  ['no body on a Steam bans path', '/plugins/x/steam-bans', null, 'Не удалось выполнить запрос. Проверьте данные и повторите.'],
+  ['a validation list on a VuZivi path', '/plugins/vuzivi_rental/lots', { detail: [{ msg: 'x' }] }, 'VuZivi не выполнил запрос'],
+  ['a validation list elsewhere', '/plugins/duririrur/lots', { detail: [{ msg: 'x' }] }, 'Worker: 422'],
+])('a 422 with %s reads %j', (_name, path, body, message) => {
+  const failure = surfaceFailure(new TgV2ClientError('request_failed', 'Worker: 422', 422, body), path);
+  expect(failure).toBeInstanceOf(PluginRequestError);
+  expect((failure as PluginRequestError).message).toBe(message);
+});

@@ -1,0 +1,46 @@
+// The page of a plugin the phone has no screen for: it says so by the name the list passed, and
+// leads back. It makes no request; the name is shown as text only.
+import { useAddress } from '../../core/browser/router.ts';
+import { TG_V2_HOME, TG_V2_ROUTES } from '../core/navigation.ts';
+import { followLink } from './follow-link.ts';
+import { pluginsTexts } from './plugins-texts.ts';
+import './plugins.css';
+
+const T = pluginsTexts.unsupported;
+
+export function unsupportedPluginName(search: string): string {
+  const name = new URLSearchParams(search).get('name') ?? '';
+  return name.trim() === '' ? T.noName : name;
+}
+
+export function TgV2UnsupportedPluginPage() {
+  const { search } = useAddress();
+  const name = unsupportedPluginName(search);
+  return (
+    <div className="tg-page tg-plugins-page">
+      <header className="tg-card tg-hero">
+        <span className="tg-badge">{pluginsTexts.badge}</span>
+        <h1 className="tg-title">{T.title}</h1>
+        <p className="tg-muted">
+          {T.before} <strong>{name}</strong> {T.after}
+        </p>
+      </header>
+      <section className="tg-card tg-plugins-what" aria-labelledby="tg-unsupported-what">
+        <h2 id="tg-unsupported-what" className="tg-card-title">
+          {T.whatTitle}
+        </h2>
+        <p className="tg-muted">{T.whatText}</p>
+      </section>
+      <div className="tg-plugins-buttons">
+        <a className="tg-button" href={TG_V2_ROUTES.plugins} onClick={(event) => followLink(event, TG_V2_ROUTES.plugins)}>
+          {T.back}
+        </a>
+        <a className="tg-button" data-variant="outline" href={TG_V2_HOME} onClick={(event) => followLink(event, TG_V2_HOME)}>
+          {T.home}
+        </a>
+      </div>
+    </div>
+  );
+}
+
+export default TgV2UnsupportedPluginPage;

@@ -1,0 +1,76 @@
+// Daily profit as an area chart (Recharts, loaded with the statistics section only).
+import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+
+export interface DazavIruProfitPoint {
+  date: string;
+  profit: number | string;
+}
+
+const t = {
+  empty: 'График появится после подтверждённой закупки и расчёта комиссии.',
+  name: (currency: string) => `Прибыль по дням в ${currency}`,
+  caption: 'Дни по UTC. Только заказы с известной закупкой, курсом и комиссией.',
+  date: 'Дата: ',
+  profit: 'Прибыль',
+} as const;
+
+/** "2026-12-28" as "28.12". */
+export function dayMonth(date: string): string {
+  const match = /^\d{4}-(\d{2})-(\d{2})$/.exec(date);
+  return match === null ? date : `${match[2]}.${match[1]}`;
+}
+
+const money = (currency: string) => {
+  try {
+    return new Intl.NumberFormat('ru-RU', { style: 'currency', currency, maximumFractionDigits: 2 });
+  } catch {
+    return new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
+  }
+};
+
+export function DazavIruProfitChart({
+  points,
+  currency,
+  reducedMotion,
+}: {
+  points: readonly DazavIruProfitPoint[];
+  currency: string;
+  reducedMotion: boolean;
+}) {
+  if (points.length === 0) return <p className="dazaviru-muted">{t.empty}</p>;
+  const data = points.map((point) => ({ date: point.date, profit: Number(point.profit) }));
+  const format = money(currency);
+  return (
+    <figure className="dazaviru-chart">
+      <div role="img" aria-label={t.name(currency)}>
+        <ResponsiveContainer width="100%" height={230}>
+          <AreaChart data={data} margin={{ top: 8, right: 12, bottom: 0, left: 0 }}>
+            <defs>
+              <linearGradient id="dazaviru-profit-fill" x1="0" y1="0" x2="0" y2="1">
+                <stop offset="0%" stopColor="var(--chart-1, #7ee787)" stopOpacity={0.35} />
+                <stop offset="100%" stopColor="var(--chart-1, #7ee787)" stopOpacity={0} />
+              </linearGradient>
+            </defs>
+            <CartesianGrid vertical={false} strokeDasharray="3 3" />
+            <XAxis dataKey="date" tickFormatter={dayMonth} minTickGap={24} />
+            <YAxis width={65} />
+            <Tooltip
+              labelFormatter={(label) => `${t.date}${String(label)}`}
+              formatter={(value) => [format.format(Number(value)), t.profit]}
+            />
+            <Area
+              type="monotone"
+              dataKey="profit"
+              name={t.profit}
+              stroke="var(--chart-1, #7ee787)"
+              fill="url(#dazaviru-profit-fill)"
+              isAnimationActive={!reducedMotion}
+              animationDuration={420}
+            />
+          </AreaChart>
+        </ResponsiveContainer>
+      </div>
+      <figcaption className="dazaviru-muted">{t.caption}</figcaption>
+    </figure>
+  );
+}

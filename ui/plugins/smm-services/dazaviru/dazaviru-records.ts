@@ -1,0 +1,180 @@
+// What the DazavIRU screen and its lot studio read from the Worker, their labels, and the small
+// texts both build on (money, time, error text, operation ids).
+export const DAZAVIRU_SECTIONS = Object.freeze([
+  { id: 'overview', label: 'Обзор' },
+  { id: 'services', label: 'Услуги' },
+  { id: 'studio', label: 'Лот Студия' },
+  { id: 'orders', label: 'Заказы' },
+  { id: 'statistics', label: 'Статистика' },
+  { id: 'settings', label: 'Настройки' },
+] as const);
+
+export type DazavIruSection = (typeof DAZAVIRU_SECTIONS)[number]['id'];
+
+export function isDazavIruSection(value: unknown): value is DazavIruSection {
+  return typeof value === 'string' && DAZAVIRU_SECTIONS.some((section) => section.id === value);
+}
+
+/** GET /plugins/dazaviru/settings as far as the screen reads it; further keys are kept as they came. */
+export interface DazavIruSettings {
+  enabled?: boolean;
+  running?: boolean;
+  enabled_accounts?: number[];
+  default_markup_percent?: string;
+  commission_percent?: number | null;
+  token_set?: boolean;
+  /** `rub_per_usd`, `rub_per_eur`, ...: roubles per unit of a lot currency. */
+  [key: string]: unknown;
+}
+
+export interface DazavIruOrderService {
+  action_type?: string;
+  quantity?: number;
+  friendly?: number;
+  teacher?: number;
+  leader?: number;
+  [key: string]: unknown;
+}
+
+/** One row of GET /plugins/dazaviru/orders. */
+export interface DazavIruOrder {
+  key?: string;
+  order_id?: string;
+  funpay_account_id?: number;
+  provider_order_id?: string | null;
+  service?: DazavIruOrderService;
+  status?: string;
+  error?: string | null;
+  progress?: number | null;
+  sale_amount?: number | string | null;
+  currency?: string;
+  sale_status?: string | null;
+  cost_rub?: number | string | null;
+  created_at?: number;
+  [key: string]: unknown;
+}
+
+export const DAZAVIRU_ORDER_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  awaiting_target: 'Ожидает ссылку',
+  awaiting_confirmation: 'Ожидает подтверждение',
+  waiting_player: 'Игрок не на сервере',
+  insufficient_balance: 'Не хватает средств',
+  price_changed: 'Цена изменилась',
+  submitting: 'Проверяем отправку',
+  purchase_unknown: 'Нужна сверка',
+  pending: 'В очереди',
+  processing: 'Выполняется',
+  paused: 'Приостановлен',
+  completed: 'Выполнен',
+  failed: 'Ошибка',
+  cancelled: 'Отменён',
+  rejected: 'Отклонён',
+});
+
+export const DAZAVIRU_ORDER_ERROR_HINTS: Readonly<Record<string, string>> = Object.freeze({
+  insufficient_balance: 'Пополните баланс Steam SMM',
+  cost_exceeds_sale: 'Закупка дороже продажи. Проверьте цену лота',
+  purchase_unknown: 'Сверьте номер заказа в Steam SMM',
+  player_not_on_server: 'Покупатель должен зайти на сервер похвал',
+  message_not_delivered: 'Сообщение покупателю пока не доставлено',
+  order_not_paid: 'Заказ больше не ожидает выдачи',
+  lot_binding_changed: 'Проверьте привязку и содержимое лота',
+  invalid_target: 'Покупатель прислал неподходящую ссылку',
+  exchange_rate_required: 'Укажите курс валюты в настройках',
+});
+
+export const DAZAVIRU_ORDER_ERROR_FALLBACK = 'Откройте заказ для проверки';
+
+/** The label of a status; a status outside the table shows as it came. */
+export function dazavIruOrderStatusLabel(status: unknown): string {
+  const code = typeof status === 'string' ? status : '';
+  return Object.hasOwn(DAZAVIRU_ORDER_STATUS_LABELS, code) ? DAZAVIRU_ORDER_STATUS_LABELS[code]! : code;
+}
+
+export function dazavIruOrderErrorHint(error: unknown): string {
+  const code = typeof error === 'string' ? error : '';
+  return Object.hasOwn(DAZAVIRU_ORDER_ERROR_HINTS, code) ? DAZAVIRU_ORDER_ERROR_HINTS[code]! : DAZAVIRU_ORDER_ERROR_FALLBACK;
+}
+
+export type DazavIruBadgeTone = 'success' | 'warning' | 'neutral';
+
+const WARNING_STATUSES: ReadonlySet<string> = new Set([
+  'purchase_unknown',
+  'failed',
+  'rejected',
+  'price_changed',
+  'insufficient_balance',
+]);
+
+export function dazavIruOrderTone(status: unknown): DazavIruBadgeTone {
+  if (status === 'completed') return 'success';
+  return typeof status === 'string' && WARNING_STATUSES.has(status) ? 'warning' : 'neutral';
+}
+
+/** The statuses whose order the seller may reconcile by its provider order number. */
+export const DAZAVIRU_RECONCILABLE: ReadonlySet<string> = new Set(['purchase_unknown', 'submitting']);
+
+export const dazavIruTexts = {
+  noData: 'Нет данных',
+  neverUpdated: 'Ещё не обновлялась',
+  actionFailed: 'Не удалось выполнить действие. Повторите запрос',
+  incompleteSurfaceAnswer: 'Worker вернул неполный ответ',
+  badAnswer: 'Steam SMM вернул некорректный ответ',
+  requestFailed: 'Steam SMM: не удалось выполнить запрос',
+  noConnection: 'Нет связи с Worker.',
+  unconfirmed: '. Результат не подтверждён. Обновите данные перед повтором.',
+  badPathId: 'Worker назвал заказ или лот неподходящим номером. Обновите данные.',
+} as const;
+
+const moneyFormats = new Map<string, Intl.NumberFormat>();
+
+function moneyFormat(currency: string): Intl.NumberFormat {
+  let format = moneyFormats.get(currency);
+  if (format === undefined) {
+    try {
+      format = new Intl.NumberFormat('ru-RU', {
+        style: 'currency',
+        currency,
+        minimumFractionDigits: 0,
+        maximumFractionDigits: 2,
+      });
+    } catch {
+      format = new Intl.NumberFormat('ru-RU', {
+        style: 'currency',
+        currency: 'RUB',
+        minimumFractionDigits: 0,
+        maximumFractionDigits: 2,
+      });
+    }
+    moneyFormats.set(currency, format);
+  }
+  return format;
+}
+
+const numberOf = (value: unknown): number =>
+  typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+
+/** A sum in the Russian currency format, at most 2 fraction digits; "Нет данных" without a finite value. */
+export function dazavIruMoneyText(value: unknown, currency = 'RUB'): string {
+  const amount = numberOf(value);
+  if (!Number.isFinite(amount)) return dazavIruTexts.noData;
+  const code = typeof currency === 'string' && /^[A-Za-z]{3}$/.test(currency) ? currency.toUpperCase() : 'RUB';
+  return moneyFormat(code).format(amount);
+}
+
+const timeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
+
+/** Seconds since 1970 as the Russian short date and time; "Ещё не обновлялась" when absent or 0. */
+export function dazavIruTimeText(seconds: unknown): string {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return dazavIruTexts.neverUpdated;
+  return timeFormat.format(seconds * 1000);
+}
+
+export function dazavIruErrorText(error: unknown): string {
+  return error instanceof Error && error.message.trim() !== '' ? error.message : dazavIruTexts.actionFailed;
+}
+
+/** A random UUID without its dashes: 32 lower-case hexadecimal digits. */
+export function newDazavIruOperationId(): string {
+  return crypto.randomUUID().replace(/-/g, '').toLowerCase();
+}

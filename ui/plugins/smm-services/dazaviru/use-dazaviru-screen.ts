@@ -1,0 +1,257 @@
+// The DazavIRU screen's state: one load run at a time (a newer run or unmounting voids an older
+// one), the settings draft that later loads never overwrite, and actions one at a time.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
+import { dazavIruCatalogOf, type DazavIruCatalogItem } from '../../../plugins/host/smm/dazaviru.ts';
+import {
+  captureWorkerScope,
+  isWorkerScopeCurrent,
+  scopeChangedError,
+  type WorkerScopeSnapshot,
+} from '../../../core/worker/worker-scope.ts';
+import { createDazavIruClient, readDazavIruAccounts, type DazavIruAccount, type DazavIruClient } from './dazaviru-client.ts';
+import {
+  dazavIruErrorText,
+  isDazavIruSection,
+  type DazavIruOrder,
+  type DazavIruSection,
+  type DazavIruSettings,
+} from './dazaviru-records.ts';
+
+export interface DazavIruDraft {
+  value: DazavIruSettings;
+  revision: number;
+}
+
+export interface DazavIruReconcile {
+  order: DazavIruOrder;
+  providerOrderId: string;
+}
+
+/** The section a desktop address asks for; anything else opens the overview. */
+export function initialDazavIruSection(desktop: boolean, search: string): DazavIruSection {
+  if (!desktop) return 'services';
+  const asked = new URLSearchParams(search).get('section');
+  return isDazavIruSection(asked) ? asked : 'overview';
+}
+
+/** An item is listed when its group fits the filter and its name holds the search text. */
+export function filterDazavIruCatalog(
+  items: readonly DazavIruCatalogItem[],
+  group: string,
+  search: string,
+): DazavIruCatalogItem[] {
+  const needle = search.trim().toLocaleLowerCase('ru-RU');
+  return items.filter(
+    (item) => (group === 'all' || item.group === group) && item.name.toLocaleLowerCase('ru-RU').includes(needle),
+  );
+}
+
+export function useDazavIruScreen(desktop: boolean, surface: PluginSurface | null) {
+  const scopeRef = useRef<WorkerScopeSnapshot | null>(null);
+  const client: DazavIruClient = useMemo(
+    () => createDazavIruClient(desktop ? null : surface, { scope: () => scopeRef.current }),
+    [desktop, surface],
+  );
+  const [section, setSection] = useState<DazavIruSection>(() =>
+    initialDazavIruSection(desktop, typeof window === 'undefined' ? '' : window.location.search),
+  );
+  const [settings, setSettings] = useState<DazavIruSettings | null>(null);
+  const [settingsLoaded, setSettingsLoaded] = useState(false);
+  const [draft, setDraftState] = useState<DazavIruDraft | null>(null);
+  const [catalog, setCatalog] = useState<DazavIruCatalogItem[]>([]);
+  const [mappings, setMappings] = useState<unknown[]>([]);
+  const [operations, setOperations] = useState<unknown[]>([]);
+  const [orders, setOrders] = useState<DazavIruOrder[]>([]);
+  const [total, setTotal] = useState(0);
+  const [offset, setOffset] = useState(0);
+  const [statistics, setStatistics] = useState<Record<string, unknown> | null>(null);
+  const [days, setDays] = useState(30);
+  const [accounts, setAccounts] = useState<DazavIruAccount[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
+  const [actionKey, setActionKey] = useState('');
+  const [group, setGroup] = useState('all');
+  const [search, setSearch] = useState('');
+  const [reconcile, setReconcile] = useState<DazavIruReconcile | null>(null);
+  const [studioService, setStudioService] = useState<string | null>(null);
+
+  const counter = useRef(0);
+  const mounted = useRef(true);
+  const actionRef = useRef('');
+  const draftRef = useRef(draft);
+  draftRef.current = draft;
+  const offsetRef = useRef(offset);
+  offsetRef.current = offset;
+  const daysRef = useRef(days);
+  daysRef.current = days;
+
+  const current = (run: number) => mounted.current && counter.current === run;
+
+  /** Desktop reads name the Worker they were read from; an answer of another Worker applies nothing. */
+  const captureScope = useCallback(async () => {
+    if (!desktop) return;
+    scopeRef.current = await captureWorkerScope();
+  }, [desktop]);
+  const checkScope = useCallback(() => {
+    if (desktop && scopeRef.current !== null && !isWorkerScopeCurrent(scopeRef.current)) throw scopeChangedError();
+  }, [desktop]);
+
+  const load = useCallback(async () => {
+    counter.current += 1;
+    const run = counter.current;
+    // The page and period of this run, as they were when it started.
+    const runOffset = offsetRef.current;
+    const runDays = daysRef.current;
+    try {
+      await captureScope();
+    } catch (failure) {
+      if (current(run)) {
+        setError(dazavIruErrorText(failure));
+        setLoading(false);
+      }
+      return;
+    }
+    if (!current(run)) return;
+    const settingsRead = client.config().then(
+      (value) => {
+        if (current(run)) {
+          checkScope();
+          setSettings(value);
+          setSettingsLoaded(true);
+        }
+        return value;
+      },
+      (failure: unknown) => {
+        if (current(run)) setSettingsLoaded(false);
+        throw failure;
+      },
+    );
+    try {
+      const [loaded, items, lotMappings, page, stats, accountList, studioOperations] = await Promise.all([
+        settingsRead,
+        client.catalog(),
+        client.mappings(),
+        client.orders(runOffset),
+        client.statistics(runDays),
+        readDazavIruAccounts(desktop ? null : surface),
+        client.operations(),
+      ]);
+      if (!current(run)) return;
+      checkScope();
+      setDraftState((was) => was ?? { value: structuredClone(loaded), revision: 0 });
+      setCatalog(dazavIruCatalogOf({ items }));
+      setMappings(lotMappings);
+      setOrders(page.items);
+      setTotal(page.total);
+      setStatistics(stats);
+      setAccounts(accountList);
+      setOperations(studioOperations);
+      setError(null);
+    } catch (failure) {
+      if (current(run)) setError(dazavIruErrorText(failure));
+    } finally {
+      if (current(run)) setLoading(false);
+    }
+  }, [client, captureScope, checkScope, desktop, surface]);
+
+  /** The settings alone; a load run in progress is voided by it. */
+  const rereadSettings = useCallback(async () => {
+    counter.current += 1;
+    const run = counter.current;
+    const value = await client.config();
+    if (!current(run)) return null;
+    checkScope();
+    setSettings(value);
+    setSettingsLoaded(true);
+    setLoading(false);
+    return value;
+  }, [client, checkScope]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+      counter.current += 1;
+    };
+  }, [load, offset, days]);
+
+  const act = useCallback(async (key: string, body: () => Promise<unknown>, successText?: string) => {
+    if (actionRef.current !== '') return false;
+    actionRef.current = key;
+    setActionKey(key);
+    setError(null);
+    setSuccess(null);
+    try {
+      await body();
+      if (mounted.current && successText !== undefined) setSuccess(successText);
+      return true;
+    } catch (failure) {
+      if (mounted.current) setError(dazavIruErrorText(failure));
+      return false;
+    } finally {
+      actionRef.current = '';
+      if (mounted.current) setActionKey('');
+    }
+  }, []);
+
+  const editDraft = useCallback((change: (value: DazavIruSettings) => DazavIruSettings) => {
+    setDraftState((was) => (was === null ? was : { value: change(was.value), revision: was.revision + 1 }));
+  }, []);
+
+  /** After a save the re-read settings become the draft, unless the seller edited it meanwhile. */
+  const adoptSavedDraft = useCallback((savedRevision: number, fresh: DazavIruSettings | null) => {
+    if (fresh === null) return;
+    setDraftState((was) =>
+      was === null || was.revision === savedRevision ? { value: structuredClone(fresh), revision: 0 } : was,
+    );
+  }, []);
+
+  const running = settingsLoaded && settings?.enabled === true && settings.running === true;
+
+  return {
+    desktop,
+    client,
+    section,
+    setSection,
+    settings,
+    settingsLoaded,
+    draft,
+    draftRef,
+    editDraft,
+    adoptSavedDraft,
+    catalog,
+    mappings,
+    operations,
+    orders,
+    total,
+    offset,
+    setOffset,
+    statistics,
+    days,
+    setDays,
+    accounts,
+    loading,
+    error,
+    setError,
+    success,
+    actionKey,
+    busy: actionKey !== '',
+    act,
+    load,
+    rereadSettings,
+    group,
+    setGroup,
+    search,
+    setSearch,
+    reconcile,
+    setReconcile,
+    studioService,
+    setStudioService,
+    running,
+  };
+}
+
+export type DazavIruScreenState = ReturnType<typeof useDazavIruScreen>;
