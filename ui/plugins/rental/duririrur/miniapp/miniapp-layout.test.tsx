@@ -8,6 +8,7 @@ import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts'
 import { createDesktopPluginSurface } from '../../../../plugins/host/surface/desktop-plugin-surface.ts';
 import type { PluginSurface } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { renderDuriRirur } from '../test-kit/duririrur-kit.tsx';
+import { isMiniAppRouteAllowed } from '../../../../miniapp/kits/surface/route-allowlist.ts';
 
 vi.setConfig({ testTimeout: 45_000 });
 
@@ -19,9 +20,9 @@ beforeEach(() => {
   clearToastsForTests();
 });
 
-function miniAppDouble(): PluginSurface {
+function miniAppDouble(allows?: PluginSurface['allows']): PluginSurface {
   const desktop = createDesktopPluginSurface();
-  return { kind: 'miniapp', request: desktop.request, openExternal: () => {}, can: () => false };
+  return { kind: 'miniapp', request: desktop.request, openExternal: () => {}, can: () => false, ...(allows && { allows }) };
 }
 
 const card = (login: string) => screen.findByRole('article', { name: `Аккаунт ${login}` });
@@ -49,6 +50,25 @@ test('the account cards follow the state: busy, frozen without a logout retry, n
   expect(button(free, 'Сменить пароль free_one').disabled).toBe(true);
   // No reveal while the switch is off, and no desktop secret actions at all.
   expect(within(free).queryByRole('button', { name: /Показать пароль/ })).toBeNull();
+});
+
+test('on the real phone allow-list the refused account operations are not offered, the rest stays', async () => {
+  store().accounts = [
+    { id: 'f1', login: 'frozen_one', game: 'Dota 2', status: 'frozen', has_mafile: true, can_retry_logout_devices: true },
+    { id: 'a1', login: 'free_one', game: 'Rust', status: 'active', has_mafile: true, can_change_password: true },
+  ];
+  store().rentals = [];
+  renderDuriRirur(
+    {},
+    miniAppDouble((method, path) => isMiniAppRouteAllowed(method, path)),
+  );
+  const frozen = await card('frozen_one');
+  const free = await card('free_one');
+  for (const name of [/^Разморозить/, /^Выйти со всех устройств/])
+    expect(within(frozen).queryByRole('button', { name })).toBeNull();
+  for (const name of [/^Сменить пароль/, /^Заморозить/]) expect(within(free).queryByRole('button', { name })).toBeNull();
+  expect(within(free).getByText('Смена пароля, заморозка и выход со всех устройств доступны в Desktop')).toBeInTheDocument();
+  for (const name of ['Изменить free_one', 'Прокси', 'Логин', 'Удалить free_one']) expect(button(free, name)).toBeInTheDocument();
 });
 
 test('a stock account reveals its password once the switch is on', async () => {

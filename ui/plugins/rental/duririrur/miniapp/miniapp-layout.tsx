@@ -51,6 +51,33 @@ type MiniTab = (typeof TABS)[number];
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
+// The account operations the phone may be refused (the password change, its stop, the freeze, the
+// unfreeze and the sign-out of every device): a control shows only where the surface sends its request.
+const ACCOUNT_OPERATIONS = {
+  change: ['POST', 'change-password'],
+  stopChange: ['POST', 'password/cancel'],
+  freeze: ['POST', 'freeze'],
+  unfreeze: ['POST', 'unfreeze'],
+  logout: ['POST', 'logout-devices'],
+} as const;
+type AccountOperation = keyof typeof ACCOUNT_OPERATIONS;
+
+function useAccountOperations(accountId: string): Record<AccountOperation, boolean> {
+  const surface = useSurfaceClient();
+  const base = `/plugins/duririrur/accounts/${encodeURIComponent(accountId)}/`;
+  const offered = (operation: AccountOperation) => {
+    const [method, tail] = ACCOUNT_OPERATIONS[operation];
+    return surface.allows?.(method, base + tail) ?? true;
+  };
+  return {
+    change: offered('change'),
+    stopChange: offered('stopChange'),
+    freeze: offered('freeze'),
+    unfreeze: offered('unfreeze'),
+    logout: offered('logout'),
+  };
+}
+
 export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurController; account: DuriRirurAccount }) {
   const login = account.login || account.id;
   const busy = account.status === 'busy';
@@ -60,6 +87,8 @@ export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurCo
   const frozenUntil = account.frozen_until ?? account.freeze_info?.frozen_until ?? null;
   const unfreeze = manualUnfreezeState(account, ctl.rentals);
   const service = account.additional_service;
+  const offers = useAccountOperations(account.id);
+  const deskOnly = !offers.change || (frozen ? !offers.unfreeze : !offers.freeze);
   return (
     <article className="drr-mini-card" aria-label={c.accountLabel(login)}>
       <div className="drr-account-title">
@@ -110,17 +139,19 @@ export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurCo
         <Button size="small" tone="outline" onClick={() => void ctl.copy(login, t.login)}>
           {t.login}
         </Button>
-        <Button
-          size="small"
-          tone="outline"
-          aria-label={t.changeLabel(login)}
-          disabled={busy || !changeable}
-          title={busy ? c.changeRented : mafileReady ? c.changeServer : c.changeNoMafile}
-          onClick={() => ctl.openChangePassword(account)}
-        >
-          {t.change}
-        </Button>
-        {isAccessResetPending(account) && (
+        {offers.change && (
+          <Button
+            size="small"
+            tone="outline"
+            aria-label={t.changeLabel(login)}
+            disabled={busy || !changeable}
+            title={busy ? c.changeRented : mafileReady ? c.changeServer : c.changeNoMafile}
+            onClick={() => ctl.openChangePassword(account)}
+          >
+            {t.change}
+          </Button>
+        )}
+        {offers.stopChange && isAccessResetPending(account) && (
           <Button
             size="small"
             tone="outline"
@@ -132,7 +163,7 @@ export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurCo
         )}
         {frozen ? (
           <>
-            {account.can_retry_logout_devices === true && (
+            {offers.logout && account.can_retry_logout_devices === true && (
               <Button
                 size="small"
                 tone="outline"
@@ -143,27 +174,31 @@ export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurCo
                 {ctl.logoutDevicesId === account.id ? c.logoutBusy : c.logout}
               </Button>
             )}
-            <Button
-              size="small"
-              tone="primary"
-              aria-label={c.unfreezeLabel(login)}
-              disabled={!unfreeze.allowed}
-              {...(unfreeze.blockedReason ? { title: unfreeze.blockedReason } : {})}
-              onClick={() => void ctl.unfreeze(account.id)}
-            >
-              {c.unfreeze}
-            </Button>
+            {offers.unfreeze && (
+              <Button
+                size="small"
+                tone="primary"
+                aria-label={c.unfreezeLabel(login)}
+                disabled={!unfreeze.allowed}
+                {...(unfreeze.blockedReason ? { title: unfreeze.blockedReason } : {})}
+                onClick={() => void ctl.unfreeze(account.id)}
+              >
+                {c.unfreeze}
+              </Button>
+            )}
           </>
         ) : (
-          <Button
-            size="small"
-            tone="outline"
-            aria-label={c.freezeLabel(login)}
-            disabled={account.status !== 'active'}
-            onClick={() => ctl.openFreeze(account)}
-          >
-            {c.freeze}
-          </Button>
+          offers.freeze && (
+            <Button
+              size="small"
+              tone="outline"
+              aria-label={c.freezeLabel(login)}
+              disabled={account.status !== 'active'}
+              onClick={() => ctl.openFreeze(account)}
+            >
+              {c.freeze}
+            </Button>
+          )
         )}
         <IconButton
           aria-label={t.deleteLabel(login)}
@@ -173,6 +208,7 @@ export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurCo
           <Trash2 size={14} aria-hidden="true" />
         </IconButton>
       </div>
+      {deskOnly && <p className="drr-muted">{t.deskOnly}</p>}
       <AccountCredentialReveal account={account} enabled={ctl.config?.mobile_account_credentials_reveal_enabled === true} />
     </article>
   );
