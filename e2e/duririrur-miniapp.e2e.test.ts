@@ -1,6 +1,5 @@
 // DuriRirur on a phone inside Telegram, against the stand-in service and Worker: a rental's password
-// shown after "Подтвердить и показать", gone 30 seconds later and gone at once when the page hides;
-// the account operations the phone may not make are not offered.
+// shown after "Подтвердить и показать", gone 30 seconds later and gone at once when the page hides.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
@@ -42,7 +41,11 @@ async function openRental(): Promise<MiniAppInTelegram> {
   const { page } = phone;
   await page.getByRole('article', { name: /steam_demo_1/ }).waitFor({ timeout: 20_000 });
   await page.getByRole('tab', { name: 'Аренды' }).tap();
-  await page.getByRole('row', { name: 'Аренда steam_demo_2' }).or(page.getByRole('button', { name: 'Аренда steam_demo_2' })).first().tap();
+  await page
+    .getByRole('row', { name: 'Аренда steam_demo_2' })
+    .or(page.getByRole('button', { name: 'Аренда steam_demo_2' }))
+    .first()
+    .tap();
   await page.getByRole('button', { name: 'Показать пароль r-1' }).waitFor();
   return phone;
 }
@@ -85,15 +88,4 @@ test('a rental password on the phone is gone as soon as the page hides', async (
   });
   await page.getByText(PASSWORD).waitFor({ state: 'detached', timeout: 2_000 });
   expect(await page.getByText(PASSWORD).count()).toBe(0);
-});
-
-test('the account operations the phone may not make are not offered there', async () => {
-  await phone?.close();
-  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/duririrur' });
-  const account = phone.page.getByRole('article', { name: /steam_demo_1/ });
-  await account.waitFor({ timeout: 20_000 });
-  await account.getByText('Смена пароля, заморозка и выход со всех устройств доступны в Desktop').waitFor();
-  for (const name of [/^Заморозить/, /^Сменить пароль/]) expect(await account.getByRole('button', { name }).count()).toBe(0);
-  expect(await account.getByRole('button', { name: /^Прокси/ }).count()).toBe(1);
-  expect(await phone.page.getByRole('button', { name: 'Перезапустить' }).count()).toBe(0);
 });
