@@ -52,12 +52,12 @@ test('an account added with a maFile and a purchase price', async () => {
   await tab(/Аккаунты/).click();
   await page.getByRole('article', { name: 'Аккаунт steam_demo_1' }).waitFor();
   await shootBothSizes(page, SHOTS, 'accounts');
-  await page.getByRole('searchbox', { name: 'Поиск аккаунтов' }).fill('нет такого');
-  await page.getByText('Ничего не найдено по этому запросу или фильтру.').waitFor();
+  await page.getByRole('searchbox', { name: 'Поиск аккаунта' }).fill('нет такого');
+  await page.getByText('Измените фильтр или поисковый запрос.').waitFor();
   await shootBothSizes(page, SHOTS, 'accounts-empty-search');
-  await page.getByRole('searchbox', { name: 'Поиск аккаунтов' }).fill('');
+  await page.getByRole('searchbox', { name: 'Поиск аккаунта' }).fill('');
 
-  await page.getByRole('button', { name: 'Добавить аккаунт' }).click();
+  await page.getByRole('button', { name: 'Добавить', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Добавить аккаунт Steam' });
   await dialog.getByLabel('Логин Steam').fill('e2e_steam');
   await dialog.getByLabel('Пароль Steam').fill('E2e#Secret2026');
@@ -195,6 +195,6 @@ test('the hub shows one section of the screen under its toolbar; the Playerok st
     .click({ timeout: 30_000 });
   await page.getByRole('article', { name: 'Аккаунт steam_demo_1' }).waitFor({ timeout: 20_000 });
   expect(await page.getByRole('tablist', { name: 'Разделы DuriRirur' }).count()).toBe(0);
-  expect(await page.getByRole('button', { name: 'Добавить аккаунт' }).count()).toBe(1);
+  expect(await page.getByRole('button', { name: 'Добавить', exact: true }).count()).toBe(1);
   await shootBothSizes(page, SHOTS, 'stock-step');
 });

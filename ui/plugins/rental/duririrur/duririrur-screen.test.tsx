@@ -227,7 +227,7 @@ describe('settings', () => {
 describe('accounts', () => {
   test('an account added with a maFile and a price: the secrets reach the Worker, the price is saved with the account', async () => {
     renderDuriRirur({ initialSection: 'accounts' });
-    await userEvent.click(await screen.findByRole('button', { name: 'Добавить аккаунт' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Добавить' }));
     const dialog = await screen.findByRole('dialog', { name: 'Добавить аккаунт Steam' });
     await userEvent.type(within(dialog).getByLabelText('Логин Steam'), 'new_steam');
     await userEvent.type(within(dialog).getByLabelText('Пароль Steam'), 'Secret#2026');
@@ -250,7 +250,7 @@ describe('accounts', () => {
   test('a price the server refuses to save is kept for a retry', async () => {
     store().refusePurchasePrice = true;
     renderDuriRirur({ initialSection: 'accounts' });
-    await userEvent.click(await screen.findByRole('button', { name: 'Добавить аккаунт' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Добавить' }));
     const dialog = await screen.findByRole('dialog', { name: 'Добавить аккаунт Steam' });
     await userEvent.type(within(dialog).getByLabelText('Логин Steam'), 'priced');
     await userEvent.type(within(dialog).getByLabelText('Пароль Steam'), 'Secret#2026');

@@ -89,18 +89,17 @@ export const screenTexts = {
 } as const;
 
 export const accountsTexts = {
-  search: 'Поиск аккаунтов',
-  searchPlaceholder: 'Логин, игра или заметка',
+  search: 'Поиск аккаунта',
+  searchPlaceholder: 'Логин, игра или состояние',
   clear: 'Очистить поиск',
   add: 'Добавить аккаунт',
-  count: (shown: number, total: number) =>
-    shown === total
-      ? formatCount(total, { one: 'аккаунт', few: 'аккаунта', many: 'аккаунтов' })
-      : `Показаны ${shown} из ${total}`,
+  addShort: 'Добавить',
+  count: (shown: number, total: number) => `Показано ${shown} из ${total}`,
   listLabel: 'Аккаунты Steam',
-  emptyTitle: 'Аккаунтов Steam нет',
-  emptyInventory: 'Добавьте первый аккаунт: логин, пароль и maFile для кодов Steam Guard.',
-  emptyFiltered: 'Ничего не найдено по этому запросу или фильтру.',
+  emptyTitle: 'Аккаунтов нет',
+  emptyInventory: 'Добавьте Steam-аккаунт, чтобы DuriRirur мог его выдавать.',
+  emptyFilteredTitle: 'Ничего не найдено',
+  emptyFiltered: 'Измените фильтр или поисковый запрос.',
   row: (login: string) => `Аккаунт ${login}`,
   status: {
     active: 'Свободен',

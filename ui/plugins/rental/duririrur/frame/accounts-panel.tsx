@@ -197,7 +197,7 @@ export function AccountsPanel({ controller }: { controller: DuriRirurController 
         <DuriRirurAccountsExport />
         <Button tone="primary" onClick={controller.openAddAccount}>
           <Plus size={14} aria-hidden="true" />
-          {t.add}
+          {t.addShort}
         </Button>
       </Toolbar>
       <AccountFilterChips value={controller.accountFilter} onChange={controller.setAccountFilter} />
@@ -205,7 +205,7 @@ export function AccountsPanel({ controller }: { controller: DuriRirurController 
         {rows.length === 0 ? (
           <PkState
             icon={<KeyRound size={22} />}
-            title={t.emptyTitle}
+            title={total === 0 || !filtered ? t.emptyTitle : t.emptyFilteredTitle}
             description={total === 0 || !filtered ? t.emptyInventory : t.emptyFiltered}
             compact
           />
