@@ -158,7 +158,7 @@ test('the lots, the journal and the settings; a failed read names itself and the
   await page.getByRole('switch', { name: 'Новые аренды' }).waitFor();
   await shootBothSizes(page, SHOTS, 'settings');
   // The save may carry the Steam proxy password: it travels the secure relay.
-  await page.getByRole('switch', { name: 'Проверять игру после аренды' }).click();
+  await page.getByRole('switch', { name: 'Проверять наличие игры после завершения аренды' }).click();
   await page.locator('.pkf-save-bar').getByRole('button', { name: 'Сохранить', exact: true }).click();
   await page.getByText('Настройки сохранены и применены').waitFor({ timeout: 20_000 });
   expect(store().config.check_game_license_on_finish).toBe(true);

@@ -126,7 +126,7 @@ describe('start, stop and restart', () => {
 describe('settings', () => {
   async function openSettings() {
     renderDuriRirur({ initialSection: 'settings' });
-    return screen.findByRole('switch', { name: 'Проверять игру после аренды' });
+    return screen.findByRole('switch', { name: 'Проверять наличие игры после завершения аренды' });
   }
 
   test('an older Worker that drops a switch the seller turned on: the save warns instead of succeeding', async () => {
@@ -156,7 +156,7 @@ describe('settings', () => {
 
   test('a key typed over a channel the Worker stopped taking it on: the save writes nothing at all', async () => {
     await openSettings();
-    await userEvent.click(screen.getByRole('switch', { name: 'Проверять игру после аренды' }));
+    await userEvent.click(screen.getByRole('switch', { name: 'Проверять наличие игры после завершения аренды' }));
     await userEvent.click(screen.getByRole('tab', { name: 'onlyPC' }));
     await userEvent.type(screen.getByLabelText('Ключ API провайдера'), 'sk-test-123');
     store().credentialWritable = false;

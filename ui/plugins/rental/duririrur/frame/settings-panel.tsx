@@ -39,6 +39,9 @@ import { ONLYPC_STRICTNESS_OPTIONS, type DuriRirurConfig } from '../model/config
 import { checkAiEndpoint, modelSuggestions, ONLYPC_MODEL_MAX } from '../settings/onlypc-ai.ts';
 import { OnlyPcEndpointField, OnlyPcExtraParamsEditor, OnlyPcPromptPresetSelect } from '../settings/onlypc-ai-fields.tsx';
 
+// Switches an older configuration may lack read as on; the others only when exactly true.
+const ON_WHEN_ABSENT = new Set<string>(['allow_new_rentals', 'buyer_early_finish_enabled']);
+
 const SWITCH_KEYS = [
   'funpay_integration',
   'auto_issue_account',
@@ -107,11 +110,24 @@ function GeneralSection({ controller, draft }: { controller: DuriRirurController
                     {g.earlyFinishLead} <code>!завершить</code> ({g.earlyFinishConfirm} <code>да</code>).{' '}
                     {earlyFinishOutcome(draft)}
                   </>
+                ) : key === 'duplicate_purchase_prompt_enabled' ? (
+                  <>
+                    {g.duplicateLead}
+                    <code>1</code>
+                    {g.duplicateMiddle}
+                    <code>2</code>).
+                  </>
+                ) : key === 'repeat_account_selection_enabled' ? (
+                  <>
+                    {g.repeatLead}
+                    <code>!повтор</code> (<code>!мойакк</code>
+                    {g.repeatTail}
+                  </>
                 ) : (
                   description
                 )
               }
-              checked={draft[key] === true}
+              checked={ON_WHEN_ABSENT.has(key) ? draft[key] !== false : draft[key] === true}
               onCheckedChange={(checked) => set({ [key]: checked })}
             />
             {key === 'repeat_account_selection_enabled' && draft.repeat_account_selection_enabled === true && (

@@ -33,6 +33,35 @@ test.each([
   expect(typedNumber(text)).toBe(want);
 });
 
+test('the general switches an older configuration lacks: three read as on, three as off', async () => {
+  const config = { ...store().config };
+  for (const key of [
+    'allow_new_rentals',
+    'buyer_early_finish_enabled',
+    'hide_busy_lots',
+    'duplicate_purchase_prompt_enabled',
+    'check_game_license_on_finish',
+    'repeat_account_selection_enabled',
+  ])
+    delete config[key];
+  store().config = config;
+  open('general');
+  const state = async (name: string) => (await screen.findByRole('switch', { name })).getAttribute('aria-checked');
+  expect(
+    await Promise.all(
+      [
+        'Новые аренды',
+        'Досрочное завершение по команде покупателя',
+        'Скрывать лоты, когда аккаунты заняты',
+        'Спрашивать при повторной покупке активным арендатором',
+        'Проверять наличие игры после завершения аренды',
+        'Выбор прошлого аккаунта при повторной аренде',
+      ].map(state),
+    ),
+  ).toEqual(['true', 'true', 'true', 'false', 'false', 'false']);
+  expect(screen.getByText('!повтор').tagName).toBe('CODE');
+});
+
 describe('access and terms', () => {
   test('the reset switch governs the action and the failure logout; logging out disables the latter', async () => {
     store().config = { ...store().config, auto_password_change: true, expiry_access_action: 'change_password' };
@@ -46,7 +75,7 @@ describe('access and terms', () => {
     await userEvent.click(screen.getByRole('switch', { name: /Сбрасывать доступ после аренды/ }));
     expect(screen.getByRole('combobox', { name: 'Действие после аренды' })).toBeDisabled();
     // The general section's early-finish line follows the edited copy at once.
-    await userEvent.click(screen.getByRole('tab', { name: 'Основное' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Общие' }));
     expect(await screen.findByText(/Автосмена пароля выключена — пароль останется прежним\./)).toBeInTheDocument();
   });
 

@@ -226,7 +226,7 @@ describe('the general settings', () => {
       await screen.findByText(/Аккаунт освободится и автоматически выйдет со всех устройств \(пароль при этом не меняется\)\./),
     ).toBeInTheDocument();
     expect(screen.queryByRole('group', { name: 'Игры для повторного выбора аккаунта' })).toBeNull();
-    await userEvent.click(screen.getByRole('switch', { name: /Прежний аккаунт постоянным покупателям/ }));
+    await userEvent.click(screen.getByRole('switch', { name: /Выбор прошлого аккаунта при повторной аренде/ }));
     const games = await screen.findByRole('group', { name: 'Игры для повторного выбора аккаунта' });
     expect(screen.getByText('Работает для всех игр')).toBeInTheDocument();
     await userEvent.click(within(games).getByRole('button', { name: 'Rust' }));
