@@ -199,13 +199,6 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
           checked={draft.onlypc_photo_ai_enabled === true}
           onCheckedChange={(checked) => set({ onlypc_photo_ai_enabled: checked })}
         />
-        <PkToggleRow
-          id="drr-onlypc-ai"
-          title={t.aiEnabled[0]}
-          description={t.aiEnabled[1]}
-          checked={draft.onlypc_ai_enabled}
-          onCheckedChange={(checked) => set({ onlypc_ai_enabled: checked })}
-        />
       </PkToggleRows>
       <PkFieldGrid cols={3}>
         <PkField label={t.provider} htmlFor={`${id}-provider`}>
@@ -238,7 +231,6 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
           </datalist>
         </PkField>
       </PkFieldGrid>
-      {saved?.onlypc_ai_api_key_configured === true && <p className="drr-muted drr-ai-hint">{ai.keyBound}</p>}
       {!controller.aiKeyChannelSecure ? (
         <StatusNotice tone="warn">{t.keyHttp}</StatusNotice>
       ) : !controller.canSaveAiKey ? (
@@ -274,6 +266,10 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
           )}
         </div>
       </PkField>
+      <PkDisclosure summary={ai.photoSending}>
+        <p className="drr-muted">{ai.photoConsent}</p>
+        <p className="drr-muted">{ai.keyBound}</p>
+      </PkDisclosure>
       <PkFormSection title={ai.rulesTitle} description={ai.rulesText}>
         <SegmentedControl
           label={ai.strictness}
@@ -297,17 +293,35 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
           />
         </PkDisclosure>
       </PkFormSection>
-      <PkField label={ai.prompt} htmlFor={`${id}-prompt`} hint={ai.promptHint}>
-        <textarea
-          id={`${id}-prompt`}
-          className="drr-ai-params"
-          rows={3}
-          maxLength={1200}
-          placeholder={ai.promptPlaceholder}
-          value={draft.onlypc_ai_prompt}
-          onChange={(event) => set({ onlypc_ai_prompt: event.target.value })}
-        />
-      </PkField>
+      <PkDisclosure
+        variant="row"
+        summary={ai.hints}
+        description={ai.hintsText}
+        meta={<span className="drr-muted">{ai.hintsSide}</span>}
+      >
+        <PkToggleRows>
+          <PkToggleRow
+            id="drr-onlypc-ai"
+            title={ai.hintsSwitch}
+            ariaLabel={ai.hintsSwitchLabel}
+            description={ai.hintsSwitchText}
+            checked={draft.onlypc_ai_enabled}
+            onCheckedChange={(checked) => set({ onlypc_ai_enabled: checked })}
+          />
+        </PkToggleRows>
+        <PkField label={ai.prompt} htmlFor={`${id}-prompt`} hint={ai.promptHint}>
+          <textarea
+            id={`${id}-prompt`}
+            className="drr-ai-params"
+            rows={3}
+            maxLength={1200}
+            placeholder={ai.promptPlaceholder}
+            value={draft.onlypc_ai_prompt}
+            onChange={(event) => set({ onlypc_ai_prompt: event.target.value })}
+          />
+        </PkField>
+        <p className="drr-muted drr-ai-hint">{ai.hintsNote}</p>
+      </PkDisclosure>
       <PkFormSection title={t.trustedTitle} description={t.trustedDescription}>
         {controller.funpayAccounts.length === 0 ? (
           <p className="drr-muted">{t.trustedNoAccounts}</p>

@@ -1,4 +1,4 @@
-// "Доступ и сроки" and "Бонус за отзыв" on the screen against a stand-in Worker: which controls
+// The general switches, the onlyPC disclosures, "Доступ и сроки" and "Бонус за отзыв" on the screen against a stand-in Worker: which controls
 // follow which switch, the password lengths, the desktop-only Mini App switches, the bonus modes,
 // and the edits that reach the Worker with the save bar.
 import { screen, waitFor, within } from '@testing-library/react';
@@ -60,6 +60,22 @@ test('the general switches an older configuration lacks: three read as on, three
     ),
   ).toEqual(['true', 'true', 'true', 'false', 'false', 'false']);
   expect(screen.getByText('!повтор').tagName).toBe('CODE');
+});
+
+test('onlyPC: the photo sending note and the error hints stay folded; the hints switch is saved from inside', async () => {
+  store().config = { ...store().config, onlypc_ai_enabled: false };
+  open('onlypc');
+  const sending = (await screen.findByText('Подробнее об отправке фото')).closest('details')!;
+  const hints = screen.getByText('Подсказки по ошибкам').closest('details')!;
+  expect([sending.open, hints.open]).toEqual([false, false]);
+  expect(within(sending).getByText(/сохранённый ключ удалится/)).toBeInTheDocument();
+  expect(within(hints).getByText('Запускаются вручную')).toBeInTheDocument();
+  expect(within(hints).getByLabelText('Дополнительный запрос (необязательно)')).toBeInTheDocument();
+  await userEvent.click(within(hints).getByText('Подсказки по ошибкам'));
+  expect(hints.open).toBe(true);
+  await userEvent.click(within(hints).getByRole('switch', { name: 'Включить AI-подсказки onlyPC' }));
+  await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+  await waitFor(() => expect(store().config.onlypc_ai_enabled).toBe(true));
 });
 
 describe('access and terms', () => {
