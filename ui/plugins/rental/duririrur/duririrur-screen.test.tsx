@@ -388,11 +388,10 @@ describe('lots and onlyPC', () => {
   test('a lot id typed as "7x" is refused by name and nothing is sent', async () => {
     renderDuriRirur({ initialSection: 'lots' });
     const section = await screen.findByRole('region', { name: 'Dota 2' });
-    await userEvent.click(within(section).getByRole('button', { name: 'Изменить' }));
-    const main = within(section).getByRole('textbox', { name: 'Основные лоты' });
+    const main = within(section).getByRole('textbox', { name: 'Main лоты (через запятую)' });
     await userEvent.clear(main);
     await userEvent.type(main, '3201, 7x');
-    await userEvent.click(within(section).getByRole('button', { name: 'Сохранить лоты' }));
+    await userEvent.click(within(section).getByRole('button', { name: 'Сохранить' }));
     expect(toastTexts('error')[0]).toContain('«7x»');
     expect(requests('POST', `${P}/lots`)).toHaveLength(0);
   });
@@ -403,9 +402,8 @@ describe('lots and onlyPC', () => {
   ])('a bonus of %s hours stops the save', async (hours, text) => {
     renderDuriRirur({ initialSection: 'lots' });
     const section = await screen.findByRole('region', { name: 'Dota 2' });
-    await userEvent.click(within(section).getByRole('button', { name: 'Изменить' }));
-    await userEvent.type(within(section).getByRole('textbox', { name: 'Бонус за отзыв, ч — лот #3201' }), hours);
-    await userEvent.click(within(section).getByRole('button', { name: 'Сохранить лоты' }));
+    await userEvent.type(within(section).getByRole('textbox', { name: /^Лот #3201/ }), hours);
+    await userEvent.click(within(section).getByRole('button', { name: 'Сохранить' }));
     expect(toastTexts('error')).toContain(text);
     expect(requests('POST', `${P}/lots`)).toHaveLength(0);
   });
@@ -414,9 +412,8 @@ describe('lots and onlyPC', () => {
     store().ignoreLotBonusHours = true;
     renderDuriRirur({ initialSection: 'lots' });
     const section = await screen.findByRole('region', { name: 'Dota 2' });
-    await userEvent.click(within(section).getByRole('button', { name: 'Изменить' }));
-    await userEvent.type(within(section).getByRole('textbox', { name: 'Бонус за отзыв, ч — лот #3201' }), '1,5');
-    await userEvent.click(within(section).getByRole('button', { name: 'Сохранить лоты' }));
+    await userEvent.type(within(section).getByRole('textbox', { name: /^Лот #3201/ }), '1,5');
+    await userEvent.click(within(section).getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(toastTexts('warning')).toContain('Worker не сохранил часть новых настроек — обновите Worker'));
     expect(requests('POST', `${P}/lots`)).toHaveLength(1);
   });
@@ -426,8 +423,8 @@ describe('lots and onlyPC', () => {
     await screen.findByRole('region', { name: 'Dota 2' });
     const add = screen.getByRole('region', { name: 'Добавить игру' });
     await userEvent.type(within(add).getByRole('textbox', { name: 'Игра' }), 'DOTA 2');
-    await userEvent.type(within(add).getByRole('textbox', { name: 'Основные лоты' }), '9001');
-    await userEvent.click(within(add).getByRole('button', { name: 'Добавить игру' }));
+    await userEvent.type(within(add).getByRole('textbox', { name: 'Main лоты' }), '9001');
+    await userEvent.click(within(add).getByRole('button', { name: 'Добавить' }));
     expect(toastTexts('error')).toContain('Игра «Dota 2» уже есть в списке — отредактируйте её лоты выше');
   });
 

@@ -256,12 +256,17 @@ describe('the lots tab', () => {
     expect(
       within(dota).getByText('FunPay не нашёл лоты: 501, 502. Проверьте ID и владельца, затем сохраните привязки заново.'),
     ).toBeInTheDocument();
+    // The fields are open at once; the save shows only once the game is being edited.
+    expect(within(dota).queryByRole('button', { name: 'Сохранить' })).toBeNull();
+    const main = within(dota).getByRole('textbox', { name: /Main лоты/ });
+    const mainBefore = (main as HTMLInputElement).value;
     await userEvent.click(within(dota).getByRole('button', { name: 'Проверить привязки' }));
-    expect(within(dota).getByRole('button', { name: 'Сохранить лоты' })).toBeInTheDocument();
-    const bonus = within(dota).getAllByLabelText(/Бонус за отзыв, ч — лот/)[0]!;
+    expect(main).toHaveValue(mainBefore);
+    expect(within(dota).getByRole('button', { name: 'Сохранить' })).toBeInTheDocument();
+    const bonus = within(dota).getAllByLabelText(/Бонус за отзыв \(ч\)/)[0]!;
     await userEvent.clear(bonus);
     await userEvent.type(bonus, '169');
-    expect(within(dota).getByRole('alert')).toHaveTextContent('Укажите число больше 0 и не больше 168');
+    expect(within(dota).getByText('Укажите число больше 0 и не больше 168')).toHaveAttribute('role', 'alert');
     await userEvent.clear(bonus);
     await userEvent.type(bonus, '1,5');
     expect(within(dota).queryByText('Укажите число больше 0 и не больше 168')).toBeNull();
