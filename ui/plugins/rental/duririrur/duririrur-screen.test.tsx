@@ -91,9 +91,13 @@ describe('the load', () => {
 
   test('a lots tab opened by a link starts with its search', async () => {
     renderDuriRirur({ initialSection: 'lots', initialLotQuery: 'dota' });
-    expect(await screen.findByRole('searchbox', { name: 'Поиск игры' })).toHaveValue('dota');
+    expect(await screen.findByRole('searchbox', { name: 'Поиск игры в лотах' })).toHaveValue('dota');
     expect(await screen.findByRole('heading', { name: 'Dota 2' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Counter-Strike 2' })).toBeNull();
+    expect(screen.getByText('Найдено: 1 из 2')).toBeInTheDocument();
+    await userEvent.clear(screen.getByRole('searchbox', { name: 'Поиск игры в лотах' }));
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Поиск игры в лотах' }), '   ');
+    expect(screen.getByText('Игр: 2')).toBeInTheDocument();
   });
 
   test('the accounts-only screen reads only the stock and the status', async () => {

@@ -267,10 +267,10 @@ export const rentalOpsTexts = {
 } as const;
 
 export const lotsTexts = {
-  search: 'Поиск игры',
-  searchPlaceholder: 'Название игры',
+  search: 'Поиск игры в лотах',
+  searchPlaceholder: 'Поиск по названию игры',
   clear: 'Очистить поиск',
-  count: (shown: number, total: number) => (shown === total ? `Игр: ${total}` : `Показаны ${shown} из ${total}`),
+  count: (shown: number, total: number, searching: boolean) => (searching ? `Найдено: ${shown} из ${total}` : `Игр: ${total}`),
   listLabel: 'Лоты по играм',
   emptyTitle: 'Лоты не привязаны',
   emptyAll: 'Добавьте игру и её лоты FunPay: основные и лоты продления.',

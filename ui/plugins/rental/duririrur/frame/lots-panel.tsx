@@ -182,7 +182,7 @@ export function LotsPanel({ controller }: { controller: DuriRirurController }) {
           value={controller.lotQuery}
           onChange={controller.setLotQuery}
         />
-        <span className="drr-muted">{t.count(games.length, controller.totalLotGames)}</span>
+        <span className="drr-muted">{t.count(games.length, controller.totalLotGames, controller.lotQuery.trim() !== '')}</span>
       </Toolbar>
       {lotsError !== undefined && controller.totalLotGames === 0 ? (
         <PkErrorState compact description={lotsError} onRetry={() => void controller.refresh()} />
