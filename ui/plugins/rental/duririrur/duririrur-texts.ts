@@ -412,6 +412,14 @@ export const settingsTexts = {
   messagesDescription: 'Тексты, которые DuriRirur отправляет покупателям',
 } as const;
 
+export const phoneSettingsTexts = {
+  navLabel: 'Разделы настроек DuriRirur',
+  bonus: 'Бонус за отзыв',
+  bonusText: 'Условия и часы',
+  proxy: 'Прокси Steam',
+  proxyText: 'Подключение к Steam',
+} as const;
+
 export const templatesTexts = {
   empty: 'Шаблонов нет',
   variables: 'Переменные: ',

@@ -5,6 +5,7 @@ import { Fragment, useEffect, useId, useState } from 'react';
 import { motion, useReducedMotion } from 'motion/react';
 import { X } from 'lucide-react';
 import { Button } from '../../../../components/button/button.tsx';
+import { SettingsSideNav } from '../../../../components/settings-kit/settings-side-nav.tsx';
 import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import {
   PkField,
@@ -25,6 +26,7 @@ import {
   accessSettingsTexts as a,
   generalSettingsTexts as g,
   onlyPcAiTexts as ai,
+  phoneSettingsTexts as ph,
   settingsTexts as t,
 } from '../duririrur-texts.ts';
 import { gameKey } from '../model/account-rules.ts';
@@ -381,13 +383,22 @@ function OnlyPcSection({ controller, draft }: { controller: DuriRirurController;
   );
 }
 
-export function SettingsPanel({ controller }: { controller: DuriRirurController }) {
+/** The settings; `phone`: the Mini App's side navigation, without the sections that are tabs there. */
+export function SettingsPanel({ controller, phone = false }: { controller: DuriRirurController; phone?: boolean }) {
   const draft = controller.draftConfig;
   const steamBans = useSteamBanRequest(useSurfaceClient());
   if (draft === null) {
     return controller.initialLoading ? null : <StatusNotice tone="warn">{controller.error ?? ''}</StatusNotice>;
   }
   const set = (patch: Partial<DuriRirurConfig>) => controller.setDraftConfig({ ...draft, ...patch });
+  const proxyFields = (
+    <SteamProxyFields
+      value={draft.steam_proxy}
+      onChange={(steam_proxy) => controller.setDraftConfig({ ...draft, steam_proxy })}
+      password={controller.proxyPasswordDraft}
+      onPasswordChange={controller.setProxyPasswordDraft}
+    />
+  );
   const sections = [
     {
       id: 'general',
@@ -421,12 +432,7 @@ export function SettingsPanel({ controller }: { controller: DuriRirurController 
       content: (
         <div className="drr-settings-stack">
           <SteamBanCheckPanel pluginId="duririrur" request={steamBans} />
-          <SteamProxyFields
-            value={draft.steam_proxy}
-            onChange={(steam_proxy) => controller.setDraftConfig({ ...draft, steam_proxy })}
-            password={controller.proxyPasswordDraft}
-            onPasswordChange={controller.setProxyPasswordDraft}
-          />
+          {proxyFields}
         </div>
       ),
     },
@@ -444,9 +450,32 @@ export function SettingsPanel({ controller }: { controller: DuriRirurController 
       content: <DuriRirurMessageTemplates controller={controller} />,
     },
   ];
+  // On the phone the Steam ban check and the messages are tabs of their own; the proxy keeps the
+  // desktop's section id so that a section chosen on one surface opens on the other.
+  const phoneSections = sections
+    .filter((section) => section.id !== 'messages')
+    .map((section) =>
+      section.id === 'bonus'
+        ? { ...section, label: ph.bonus, description: ph.bonusText }
+        : section.id === 'steam'
+          ? { ...section, label: ph.proxy, description: ph.proxyText, content: proxyFields }
+          : section,
+    );
+  const phoneValue = phoneSections.some((section) => section.id === controller.settingsSection)
+    ? controller.settingsSection
+    : 'general';
   return (
     <div className="drr-tab">
-      <PkSettingsNav sections={sections} value={controller.settingsSection} onValueChange={controller.setSettingsSection} />
+      {phone ? (
+        <SettingsSideNav
+          label={ph.navLabel}
+          sections={phoneSections}
+          value={phoneValue}
+          onValueChange={controller.setSettingsSection}
+        />
+      ) : (
+        <PkSettingsNav sections={sections} value={controller.settingsSection} onValueChange={controller.setSettingsSection} />
+      )}
       <PkSaveBar
         dirty={controller.configDirty}
         saving={controller.savingConfig}

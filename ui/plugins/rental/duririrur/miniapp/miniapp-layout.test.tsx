@@ -71,6 +71,20 @@ test('on the real phone allow-list the refused account operations are not offere
   for (const name of ['Изменить free_one', 'Прокси', 'Логин', 'Удалить free_one']) expect(button(free, name)).toBeInTheDocument();
 });
 
+test('the phone settings: a side navigation without the tabs of their own, the proxy alone in its section', async () => {
+  renderDuriRirur({ initialSection: 'settings' }, miniAppDouble());
+  const nav = await screen.findByRole('tablist', { name: 'Разделы настроек DuriRirur' });
+  const names = within(nav)
+    .getAllByRole('tab')
+    .map((tab) => tab.textContent ?? '');
+  expect(names.some((name) => name.startsWith('Бонус за отзыв') && name.includes('Условия и часы'))).toBe(true);
+  expect(names.some((name) => name.startsWith('Сообщения'))).toBe(false);
+  await userEvent.click(within(nav).getByRole('tab', { name: /Прокси Steam/ }));
+  const panel = screen.getByRole('tabpanel', { name: /Прокси Steam/ });
+  expect(within(panel).getByRole('region', { name: 'Steam SOCKS5' })).toBeInTheDocument();
+  expect(within(panel).queryByText(/Steam-защита|банов/i)).toBeNull();
+});
+
 test('a stock account reveals its password once the switch is on', async () => {
   store().config = { ...store().config, mobile_account_credentials_reveal_enabled: true };
   store().accounts = [{ id: 'a1', login: 'free_one', game: 'Rust', status: 'active', has_mafile: false }];

@@ -369,7 +369,7 @@ function Panel({ ctl, tab }: { ctl: DuriRirurController; tab: MiniTab }) {
     case 'steam-bans':
       return <SteamBanCheckPanel pluginId="duririrur" request={steamBans} />;
     case 'settings':
-      return <SettingsPanel controller={ctl} />;
+      return <SettingsPanel controller={ctl} phone />;
   }
 }
 
