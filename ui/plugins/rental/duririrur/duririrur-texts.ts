@@ -423,6 +423,9 @@ export const phoneSettingsTexts = {
 export const templatesTexts = {
   empty: 'Шаблонов нет',
   variables: 'Переменные: ',
+  phoneTitle: 'Шаблоны сообщений',
+  phoneVariables: 'Подсказка: можно использовать переменные ',
+  phoneSave: 'Сохранить',
   edit: 'Редактировать',
   save: 'Сохранить шаблон',
   cancel: 'Отмена',

@@ -1,6 +1,6 @@
 // The Mini App layout on a double of the Mini App surface against a stand-in Worker: the account
 // cards' controls by state, the notifications' level badges, and the reveal of a stock account.
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, test, vi } from 'vitest';
 import { clearToastsForTests } from '../../../../components/toast/toast-store.ts';
@@ -83,6 +83,25 @@ test('the phone settings: a side navigation without the tabs of their own, the p
   const panel = screen.getByRole('tabpanel', { name: /Прокси Steam/ });
   expect(within(panel).getByRole('region', { name: 'Steam SOCKS5' })).toBeInTheDocument();
   expect(within(panel).queryByText(/Steam-защита|банов/i)).toBeNull();
+});
+
+test('the phone messages: the card with its hint, one template edited and saved', async () => {
+  renderDuriRirur({}, miniAppDouble());
+  await userEvent.click(await screen.findByRole('tab', { name: 'Сообщения' }));
+  const card = await screen.findByRole('region', { name: 'Шаблоны сообщений' });
+  expect(
+    within(card).getByText(
+      (_, node) =>
+        node?.tagName === 'P' &&
+        node.textContent?.startsWith('Подсказка: можно использовать переменные {login}, {password}, {game}') === true,
+    ),
+  ).toBeInTheDocument();
+  await userEvent.click(within(card).getAllByRole('button', { name: 'Редактировать' })[0]!);
+  const area = within(card).getByRole('textbox', { name: /^Шаблон/ });
+  await userEvent.type(area, ' ok');
+  await userEvent.click(within(card).getByRole('button', { name: 'Сохранить' }));
+  await waitFor(() => expect(within(card).queryByRole('textbox')).toBeNull());
+  expect(Object.values(store().messages).some((text) => typeof text === 'string' && text.endsWith(' ok'))).toBe(true);
 });
 
 test('a stock account reveals its password once the switch is on', async () => {

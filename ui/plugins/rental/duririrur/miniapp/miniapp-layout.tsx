@@ -365,7 +365,7 @@ function Panel({ ctl, tab }: { ctl: DuriRirurController; tab: MiniTab }) {
         </div>
       );
     case 'messages':
-      return <DuriRirurMessageTemplates controller={ctl} />;
+      return <DuriRirurMessageTemplates controller={ctl} phone />;
     case 'steam-bans':
       return <SteamBanCheckPanel pluginId="duririrur" request={steamBans} />;
     case 'settings':
