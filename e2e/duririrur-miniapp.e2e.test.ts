@@ -88,4 +88,11 @@ test('a rental password on the phone is gone as soon as the page hides', async (
   });
   await page.getByText(PASSWORD).waitFor({ state: 'detached', timeout: 2_000 });
   expect(await page.getByText(PASSWORD).count()).toBe(0);
+  // A look at the phone's own settings navigation and messages card.
+  await page.getByRole('tab', { name: 'Настройки' }).tap();
+  await page.getByRole('tablist', { name: 'Разделы настроек DuriRirur' }).waitFor();
+  await shoot('e2e-duririrur-settings');
+  await page.getByRole('tab', { name: 'Сообщения' }).tap();
+  await page.getByRole('region', { name: 'Шаблоны сообщений' }).waitFor();
+  await shoot('e2e-duririrur-messages');
 });
