@@ -10,6 +10,7 @@ import { dotaLotsFigures } from './dota-lots.ts';
 import { dotaRentalsFigures } from './dota-rentals.ts';
 import { dotaRevenueFigures } from './dota-revenue.ts';
 import { duriRirurFigures } from './duririrur.ts';
+import { duriRirurDesktopFigures } from './duririrur-desktop.ts';
 import { vuziviStudioFigures } from './vuzivi-studio.ts';
 import { financeFigures } from './finance.ts';
 import { journalWriteRead } from './journal.ts';
@@ -129,6 +130,7 @@ export async function main(args: string[]): Promise<void> {
   if (want('dota-lots')) report.dotaLots = await dotaLotsFigures({ root });
   if (want('dota-revenue')) report.dotaRevenue = await dotaRevenueFigures({ root });
   if (want('duririrur')) report.duriRirur = await duriRirurFigures({ root });
+  if (want('duririrur-desktop')) report.duriRirurDesktop = await duriRirurDesktopFigures({ root });
   if (want('finance')) report.playerokFinance = await playerokFinanceFigures({ root });
   if (want('rivozev-dazaviru')) report.rivoZevDazavIru = await rivoZevDazavIruFigures({ root });
   if (want('smm-plugins')) report.smmPlugins = await smmPluginsFigures({ root });

@@ -1,7 +1,7 @@
 // The Steam accounts of DuriRirur as a plain list until the desktop view's accounts tab: the search,
 // the state filter, "Добавить аккаунт", and one row per account with its state and the actions of
 // the account dialogs. A long list is drawn a screen at a time.
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { KeyRound, Pencil, Plus, ShieldCheck, Snowflake } from 'lucide-react';
 import type { DuriRirurAccount, DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
 import { Button } from '../../../../components/button/button.tsx';
@@ -9,8 +9,11 @@ import { SearchField, Toolbar } from '../../../../components/toolbar/toolbar.tsx
 import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import { PkActionsMenu, PkState, StatusPill } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import type { PkAction } from '../../../../plugins/host/ui-kit/pk-display.tsx';
+import { duriRirurAccountBadge } from '../accounts/account-badge.ts';
+import { DuriRirurAccountCard } from '../accounts/account-card.tsx';
 import type { DuriRirurController } from '../controller/controller-types.ts';
 import { accountsTexts as t } from '../duririrur-texts.ts';
+import { DuriRirurAccountsExport } from '../export/accounts-export-control.tsx';
 import { AccountFilterChips } from '../fields/account-filter-chips.tsx';
 import {
   formatDateTime,
@@ -23,9 +26,6 @@ import {
 
 const VIRTUAL_FROM = 60;
 const ROW_HEIGHT = 76;
-
-type Tone = 'ok' | 'warn' | 'bad' | 'muted' | 'accent';
-const STATUS_TONES: Record<string, Tone> = { active: 'ok', busy: 'accent', frozen: 'bad', disabled: 'muted', banned: 'bad' };
 
 type RowOps = Pick<
   DuriRirurController,
@@ -49,12 +49,17 @@ const AccountRow = memo(function AccountRow({
   account,
   rentals,
   ops,
+  selected,
+  onSelect,
 }: {
   account: DuriRirurAccount;
   rentals: readonly DuriRirurRental[];
   ops: RowOps;
+  selected: boolean;
+  onSelect: (id: string) => void;
 }) {
   const login = account.login || account.id;
+  const badge = duriRirurAccountBadge(account, rentals);
   const rented = isAccountRented(account, rentals);
   const status = account.status ?? 'active';
   const unfreeze = manualUnfreezeState(account, rentals);
@@ -106,13 +111,13 @@ const AccountRow = memo(function AccountRow({
   ];
 
   return (
-    <article className="drr-account" aria-label={t.row(login)}>
+    <article className="drr-account" aria-label={t.row(login)} data-selected={selected || undefined}>
       <div className="drr-account-main">
         <div className="drr-account-title">
-          <strong>{login}</strong>
-          <StatusPill tone={STATUS_TONES[status] ?? 'muted'}>
-            {rented && status === 'active' ? t.rented : (t.status[status] ?? status)}
-          </StatusPill>
+          <button type="button" className="drr-account-pick" aria-pressed={selected} onClick={() => onSelect(account.id)}>
+            <strong>{login}</strong>
+          </button>
+          <StatusPill tone={badge.tone}>{badge.label}</StatusPill>
         </div>
         <p className="drr-muted">
           {[
@@ -163,9 +168,19 @@ const AccountRow = memo(function AccountRow({
 
 export function AccountsPanel({ controller }: { controller: DuriRirurController }) {
   const rows = controller.filteredAccounts;
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const selected = selectedId === null ? null : (rows.find((account) => account.id === selectedId) ?? null);
   const total = controller.accounts.length;
   const filtered = controller.accountQuery.trim() !== '' || controller.accountFilter !== 'all';
-  const renderRow = (account: DuriRirurAccount) => <AccountRow account={account} rentals={controller.rentals} ops={controller} />;
+  const renderRow = (account: DuriRirurAccount) => (
+    <AccountRow
+      account={account}
+      rentals={controller.rentals}
+      ops={controller}
+      selected={account.id === selected?.id}
+      onSelect={setSelectedId}
+    />
+  );
   return (
     <div className="drr-tab">
       <Toolbar className="drr-toolbar">
@@ -179,39 +194,43 @@ export function AccountsPanel({ controller }: { controller: DuriRirurController 
         <span className="drr-muted drr-count" aria-live="polite">
           {t.count(rows.length, total)}
         </span>
+        <DuriRirurAccountsExport />
         <Button tone="primary" onClick={controller.openAddAccount}>
           <Plus size={14} aria-hidden="true" />
-          {t.add}
+          {t.addShort}
         </Button>
       </Toolbar>
       <AccountFilterChips value={controller.accountFilter} onChange={controller.setAccountFilter} />
-      {rows.length === 0 ? (
-        <PkState
-          icon={<KeyRound size={22} />}
-          title={t.emptyTitle}
-          description={total === 0 || !filtered ? t.emptyInventory : t.emptyFiltered}
-          compact
-        />
-      ) : rows.length >= VIRTUAL_FROM ? (
-        <VirtualRows
-          items={rows}
-          rowHeight={ROW_HEIGHT}
-          keyOf={(account) => account.id}
-          renderRow={renderRow}
-          className="drr-accounts"
-          role="list"
-          rowRole="listitem"
-          aria-label={t.listLabel}
-        />
-      ) : (
-        <div className="drr-accounts" role="list" aria-label={t.listLabel}>
-          {rows.map((account) => (
-            <div key={account.id} role="listitem">
-              {renderRow(account)}
-            </div>
-          ))}
-        </div>
-      )}
+      <div className="drr-accounts-split">
+        {rows.length === 0 ? (
+          <PkState
+            icon={<KeyRound size={22} />}
+            title={total === 0 || !filtered ? t.emptyTitle : t.emptyFilteredTitle}
+            description={total === 0 || !filtered ? t.emptyInventory : t.emptyFiltered}
+            compact
+          />
+        ) : rows.length >= VIRTUAL_FROM ? (
+          <VirtualRows
+            items={rows}
+            rowHeight={ROW_HEIGHT}
+            keyOf={(account) => account.id}
+            renderRow={renderRow}
+            className="drr-accounts"
+            role="list"
+            rowRole="listitem"
+            aria-label={t.listLabel}
+          />
+        ) : (
+          <div className="drr-accounts" role="list" aria-label={t.listLabel}>
+            {rows.map((account) => (
+              <div key={account.id} role="listitem">
+                {renderRow(account)}
+              </div>
+            ))}
+          </div>
+        )}
+        <DuriRirurAccountCard ctl={controller} account={selected} />
+      </div>
     </div>
   );
 }
