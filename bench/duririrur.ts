@@ -81,7 +81,7 @@ async function refreshUntil(page: Page, login: string): Promise<number> {
         );
         if (!(button instanceof HTMLElement)) throw new Error('no refresh item');
         const started = performance.now();
-        const shown = () => document.querySelector(`article[aria-label="Аккаунт ${wanted}"]`) !== null;
+        const shown = () => document.querySelector(`tr[aria-label="Аккаунт ${wanted}"]`) !== null;
         const observer = new MutationObserver(() => {
           if (!shown()) return;
           observer.disconnect();
@@ -206,7 +206,7 @@ export async function duriRirurFigures(o: { root: string }) {
     });
     await page.getByRole('tab', { name: /Аккаунты/ }).click({ timeout: 60_000 });
     await page
-      .getByRole('article', { name: /^Аккаунт steam_bench_/ })
+      .getByRole('row', { name: /^Аккаунт steam_bench_/ })
       .first()
       .waitFor({ timeout: 60_000 });
     const firstOpenMs = Date.now() - opened;
