@@ -227,7 +227,7 @@ export async function duriRirurFigures(o: { root: string }) {
       page,
       ['s', 'st', 'steam_b', 'steam_bench_0', 'steam_bench_01', 'rust', 'заметка', 'pubg', ''].map((text) => ({
         label: `search "${text}"`,
-        action: typeIn('Поиск аккаунтов', text),
+        action: typeIn('Поиск аккаунта', text),
       })),
     );
     const filter = await steps(
