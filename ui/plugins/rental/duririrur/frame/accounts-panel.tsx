@@ -130,7 +130,8 @@ function AccountActions({
 function AccountLogin({ account }: { account: DuriRirurAccount }) {
   const service = account.additional_service;
   const serviceText = service?.enabled === true ? t.service(service.name?.trim() || t.serviceUnnamed) : '';
-  const frozen = account.status === 'frozen' && account.frozen_until ? ` · ${t.frozenUntil(formatDateTime(account.frozen_until))}` : '';
+  const frozen =
+    account.status === 'frozen' && account.frozen_until ? ` · ${t.frozenUntil(formatDateTime(account.frozen_until))}` : '';
   return (
     <div className="drr-account-main">
       <strong>{account.login || account.id}</strong>
@@ -147,11 +148,13 @@ function AccountState({ account, rentals }: { account: DuriRirurAccount; rentals
   const badge = duriRirurAccountBadge(account, rentals);
   const vac = account.steam_ban_status?.snapshot?.vac;
   const rented = isAccountRented(account, rentals);
-  const marks = ([
-    rented && (account.status ?? 'active') !== 'busy' ? t.rented : null,
-    isAccessResetPending(account) ? t.resetPending : null,
-    account.has_mafile === true ? null : t.noMafile,
-  ] as (string | null)[]).filter((mark): mark is string => mark !== null);
+  const marks = (
+    [
+      rented && (account.status ?? 'active') !== 'busy' ? t.rented : null,
+      isAccessResetPending(account) ? t.resetPending : null,
+      account.has_mafile === true ? null : t.noMafile,
+    ] as (string | null)[]
+  ).filter((mark): mark is string => mark !== null);
   return (
     <div className="drr-account-pills">
       <StatusPill tone={badge.tone}>{badge.label}</StatusPill>
@@ -187,7 +190,7 @@ export function AccountsPanel({ controller }: { controller: DuriRirurController 
   const columns: PkTableColumn<DuriRirurAccount>[] = [
     { key: 'login', header: t.columns.login, cell: (account) => <AccountLogin account={account} /> },
     { key: 'state', header: t.columns.state, cell: (account) => <AccountState account={account} rentals={rentals} /> },
-    { key: 'proxy', header: t.columns.proxy, cell: (account) => proxyLabel(account) },
+    { key: 'proxy', header: t.columns.proxy, className: 'drr-account-proxy', cell: (account) => proxyLabel(account) },
     {
       key: 'guard',
       header: t.columns.guard,
