@@ -209,13 +209,11 @@ describe('the accounts table', () => {
     );
     renderDuriRirur({ initialSection: 'accounts' });
     const table = await screen.findByRole('table', { name: 'Steam-аккаунты' });
-    expect(within(table).getAllByRole('columnheader').map((cell) => cell.textContent)).toEqual([
-      'Аккаунт',
-      'Состояние',
-      'Прокси',
-      'Guard',
-      'Действия',
-    ]);
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((cell) => cell.textContent),
+    ).toEqual(['Аккаунт', 'Состояние', 'Прокси', 'Guard', 'Действия']);
     const cells = (login: string) =>
       within(screen.getByRole('row', { name: `Аккаунт ${login}` }))
         .getAllByRole('cell')
