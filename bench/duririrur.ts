@@ -81,7 +81,7 @@ async function refreshUntil(page: Page, login: string): Promise<number> {
         );
         if (!(button instanceof HTMLElement)) throw new Error('no refresh item');
         const started = performance.now();
-        const shown = () => document.querySelector(`article[aria-label="Аккаунт ${wanted}"]`) !== null;
+        const shown = () => document.querySelector(`tr[aria-label="Аккаунт ${wanted}"]`) !== null;
         const observer = new MutationObserver(() => {
           if (!shown()) return;
           observer.disconnect();
@@ -206,7 +206,7 @@ export async function duriRirurFigures(o: { root: string }) {
     });
     await page.getByRole('tab', { name: /Аккаунты/ }).click({ timeout: 60_000 });
     await page
-      .getByRole('article', { name: /^Аккаунт steam_bench_/ })
+      .getByRole('row', { name: /^Аккаунт steam_bench_/ })
       .first()
       .waitFor({ timeout: 60_000 });
     const firstOpenMs = Date.now() - opened;
@@ -227,7 +227,7 @@ export async function duriRirurFigures(o: { root: string }) {
       page,
       ['s', 'st', 'steam_b', 'steam_bench_0', 'steam_bench_01', 'rust', 'заметка', 'pubg', ''].map((text) => ({
         label: `search "${text}"`,
-        action: typeIn('Поиск аккаунтов', text),
+        action: typeIn('Поиск аккаунта', text),
       })),
     );
     const filter = await steps(

@@ -47,7 +47,7 @@ test('the accounts come through the tunnel in chunks and are saved as the verifi
   await tab(/Аккаунты/).click();
   const button = page.getByRole('button', { name: 'Экспорт аккаунтов' });
   await button.waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'steam_bulk_2', exact: true }).click();
+  await page.getByRole('row', { name: 'Аккаунт steam_bulk_2', exact: true }).click();
   await page.getByRole('complementary', { name: 'Аккаунт steam_bulk_2' }).getByText('Свободен').waitFor();
   await shootBothSizes(page, SHOTS, 'account-card');
   await button.click();

@@ -92,6 +92,11 @@ test('a rental password on the phone is gone as soon as the page hides', async (
   await page.getByRole('tab', { name: 'Настройки' }).tap();
   await page.getByRole('tablist', { name: 'Разделы настроек DuriRirur' }).waitFor();
   await shoot('e2e-duririrur-settings');
+  // The switches beside long descriptions keep their size and stay inside the phone's width.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  const switches = await page.locator('.pkf-switch').evaluateAll((all) => all.map((one) => one.getBoundingClientRect().width));
+  expect(switches.length).toBeGreaterThan(0);
+  expect(new Set(switches)).toEqual(new Set([36]));
   await page.getByRole('tab', { name: 'Сообщения' }).tap();
   await page.getByRole('region', { name: 'Шаблоны сообщений' }).waitFor();
   await shoot('e2e-duririrur-messages');

@@ -50,7 +50,7 @@ test('an account added with a maFile and a purchase price', async () => {
   await page.getByRole('region', { name: 'Аккаунты и аренды' }).waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'overview');
   await tab(/Аккаунты/).click();
-  await page.getByRole('article', { name: 'Аккаунт steam_demo_1' }).waitFor();
+  await page.getByRole('row', { name: 'Аккаунт steam_demo_1' }).waitFor();
   await shootBothSizes(page, SHOTS, 'accounts');
   await page.getByRole('searchbox', { name: 'Поиск аккаунта' }).fill('нет такого');
   await page.getByText('Измените фильтр или поисковый запрос.').waitFor();
@@ -74,7 +74,7 @@ test('an account added with a maFile and a purchase price', async () => {
   await shootBothSizes(page, SHOTS, 'add-account');
   await dialog.getByRole('button', { name: 'Добавить аккаунт' }).click();
   await page.getByText('Аккаунт добавлен, цена покупки сохранена').waitFor({ timeout: 20_000 });
-  await page.getByRole('article', { name: 'Аккаунт e2e_steam' }).waitFor();
+  await page.getByRole('row', { name: 'Аккаунт e2e_steam' }).waitFor();
 
   const added = store().accounts.find((account) => account.login === 'e2e_steam')!;
   expect(store().secrets.get(added.id)).toMatchObject({ password: 'E2e#Secret2026', mafile: { account_name: 'e2e_steam' } });
@@ -129,7 +129,7 @@ test('an extension whose answer was lost: after a reload 3 h is refused and 2 h 
 
 test('a frozen account unfrozen through "Восстановление доступа Steam"', async () => {
   await tab(/Аккаунты/).click();
-  const row = page.getByRole('article', { name: 'Аккаунт steam_frozen' });
+  const row = page.getByRole('row', { name: 'Аккаунт steam_frozen' });
   await row.getByRole('button', { name: 'Восстановление доступа Steam' }).click();
   const dialog = page.getByRole('dialog', { name: 'Восстановление доступа Steam' });
   await dialog.getByText('Выход со всех устройств не подтверждён').waitFor();
@@ -193,7 +193,7 @@ test('the hub shows one section of the screen under its toolbar; the Playerok st
     .getByRole('tablist', { name: 'Настройка DuriRirur' })
     .getByRole('tab', { name: /Аккаунты Steam/ })
     .click({ timeout: 30_000 });
-  await page.getByRole('article', { name: 'Аккаунт steam_demo_1' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('row', { name: 'Аккаунт steam_demo_1' }).waitFor({ timeout: 20_000 });
   expect(await page.getByRole('tablist', { name: 'Разделы DuriRirur' }).count()).toBe(0);
   expect(await page.getByRole('button', { name: 'Добавить', exact: true }).count()).toBe(1);
   await shootBothSizes(page, SHOTS, 'stock-step');

@@ -54,7 +54,7 @@ describe('the load', () => {
     renderDuriRirur();
     expect(screen.getByRole('status', { name: 'Загружаем данные DuriRirur…' })).toBeInTheDocument();
     await openTab(/Аккаунты/);
-    expect(await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' })).toBeInTheDocument();
+    expect(await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' })).toBeInTheDocument();
     for (const path of [
       '/status',
       '/accounts',
@@ -102,7 +102,7 @@ describe('the load', () => {
 
   test('the accounts-only screen reads only the stock and the status', async () => {
     renderDuriRirur({ inventoryOnly: true, section: 'accounts' });
-    expect(await screen.findByRole('article', { name: 'Аккаунт steam_demo_3' })).toBeInTheDocument();
+    expect(await screen.findByRole('row', { name: 'Аккаунт steam_demo_3' })).toBeInTheDocument();
     expect(screen.queryByRole('tab')).toBeNull();
     const read = new Set(worker().requests.map((r) => r.path));
     expect([...read].sort()).toEqual([`${P}/accounts`, `${P}/rentals`, `${P}/status`]);
@@ -248,7 +248,7 @@ describe('accounts', () => {
     const added = store().accounts.find((account) => account.login === 'new_steam')!;
     expect(store().secrets.get(added.id)).toMatchObject({ password: 'Secret#2026', mafile: { shared_secret: 'x' } });
     expect(store().purchasePrices.get(added.id)).toMatchObject({ purchase_cost_minor: 250, purchase_currency: 'RUB' });
-    expect(await screen.findByRole('article', { name: 'Аккаунт new_steam' })).toBeInTheDocument();
+    expect(await screen.findByRole('row', { name: 'Аккаунт new_steam' })).toBeInTheDocument();
   });
 
   test('a price the server refuses to save is kept for a retry', async () => {
@@ -271,13 +271,13 @@ describe('accounts', () => {
   test('a sign-out of all devices echoes the card token; a card without one is refused before any request', async () => {
     store().accounts[2]!.logout_devices_token = 'not-a-token';
     renderDuriRirur({ initialSection: 'accounts' });
-    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+    const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' });
     await userEvent.click(within(row).getByRole('button', { name: 'Действия' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Выход со всех устройств' }));
     await waitFor(() => expect(toastTexts('success')).toContain('Выход со всех устройств Steam выполнен'));
     expect(worker().requests.find((r) => r.path === `${P}/accounts/steam-1/logout-devices`)).toBeDefined();
 
-    const third = screen.getByRole('article', { name: 'Аккаунт steam_demo_3' });
+    const third = screen.getByRole('row', { name: 'Аккаунт steam_demo_3' });
     await userEvent.click(within(third).getByRole('button', { name: 'Действия' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Выход со всех устройств' }));
     expect(toastTexts('error')).toContain(
@@ -293,7 +293,7 @@ describe('accounts', () => {
       body: Buffer.from(JSON.stringify({ success: false, error: 'Steam rejected Hunter2-Password' })),
     }));
     renderDuriRirur({ initialSection: 'accounts' });
-    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+    const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' });
     await userEvent.click(within(row).getByRole('button', { name: 'Действия' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Сменить пароль' }));
     const dialog = await screen.findByRole('dialog', { name: 'Сменить пароль steam_demo_1' });
@@ -308,7 +308,7 @@ describe('accounts', () => {
 describe('secrets and guarded account writes', () => {
   test('an editor opened on one Worker context and saved after it moved sends nothing', async () => {
     renderDuriRirur({ initialSection: 'accounts' });
-    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+    const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' });
     await userEvent.click(within(row).getByRole('button', { name: 'Редактировать' }));
     const dialog = await screen.findByRole('dialog', { name: 'Аккаунт steam_demo_1' });
     await userEvent.type(within(dialog).getByLabelText('Пароль Steam'), 'Moved#2026');
@@ -320,7 +320,7 @@ describe('secrets and guarded account writes', () => {
 
   test('an edit with secrets sends the password only when typed, and the service password only when typed', async () => {
     renderDuriRirur({ initialSection: 'accounts' });
-    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+    const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' });
     await userEvent.click(within(row).getByRole('button', { name: 'Редактировать' }));
     let dialog = await screen.findByRole('dialog', { name: 'Аккаунт steam_demo_1' });
     await userEvent.click(within(dialog).getByRole('switch', { name: 'Выдавать FACEIT или другой сервис' }));
@@ -333,7 +333,7 @@ describe('secrets and guarded account writes', () => {
     expect(store().secrets.get('steam-1')).toMatchObject({ password: 'demo-password-steam-1', servicePassword: 'Face1t!' });
 
     await userEvent.click(
-      within(screen.getByRole('article', { name: 'Аккаунт steam_demo_1' })).getByRole('button', { name: 'Редактировать' }),
+      within(screen.getByRole('row', { name: 'Аккаунт steam_demo_1' })).getByRole('button', { name: 'Редактировать' }),
     );
     dialog = await screen.findByRole('dialog', { name: 'Аккаунт steam_demo_1' });
     expect(within(dialog).getByLabelText('Пароль сервиса')).toHaveValue('');
@@ -345,13 +345,13 @@ describe('secrets and guarded account writes', () => {
 
   test('a frozen account is unfrozen under the token of its card', async () => {
     renderDuriRirur({ initialSection: 'accounts' });
-    const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_3' });
+    const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_3' });
     await userEvent.click(within(row).getByRole('button', { name: 'Действия' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Заморозить' }));
     const dialog = await screen.findByRole('dialog', { name: 'Заморозить steam_demo_3' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Заморозить' }));
     await waitFor(() => expect(store().accounts[2]!.status).toBe('frozen'));
-    const frozen = await screen.findByRole('article', { name: 'Аккаунт steam_demo_3' });
+    const frozen = await screen.findByRole('row', { name: 'Аккаунт steam_demo_3' });
     const unfreeze = await within(frozen).findByRole('button', { name: 'Разморозить' });
     // The card changed behind the page: the Worker refuses the old token and the list is read again.
     store().rotateTokens('steam-3');
@@ -360,7 +360,7 @@ describe('secrets and guarded account writes', () => {
     expect(store().accounts[2]!.status).toBe('frozen');
     await waitFor(() => expect(requests('GET', `${P}/accounts`).length).toBeGreaterThan(1));
     await userEvent.click(
-      within(screen.getByRole('article', { name: 'Аккаунт steam_demo_3' })).getByRole('button', { name: 'Разморозить' }),
+      within(screen.getByRole('row', { name: 'Аккаунт steam_demo_3' })).getByRole('button', { name: 'Разморозить' }),
     );
     await waitFor(() => expect(store().accounts[2]!.status).toBe('active'));
     expect(toastTexts('success')).toContain('Аккаунт разморожен');
@@ -374,7 +374,7 @@ describe('secrets and guarded account writes', () => {
     });
     try {
       renderDuriRirur({ initialSection: 'accounts' });
-      const row = await screen.findByRole('article', { name: 'Аккаунт steam_demo_1' });
+      const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' });
       await userEvent.click(within(row).getByRole('button', { name: 'Действия' }));
       await userEvent.click(await screen.findByRole('menuitem', { name: 'Скопировать Guard-код' }));
       await waitFor(() => expect(toastTexts('success')).toContain('Guard-код скопирован'));

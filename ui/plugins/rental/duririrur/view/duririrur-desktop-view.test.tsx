@@ -188,6 +188,67 @@ describe('the onlyPC settings', () => {
   });
 });
 
+describe('the accounts table', () => {
+  test('each row reads its account, state pills, proxy and Guard; a click or Enter opens its card', async () => {
+    store().accounts.push(
+      {
+        id: 'steam-vac',
+        login: 'steam_vac',
+        game: 'Rust',
+        status: 'active',
+        has_mafile: true,
+        can_generate_guard: false,
+        proxy_mode: 'direct',
+        steam_app_id: 252490,
+        steam_ban_status: { state: 'clear', snapshot: { vac: 2 } },
+        steam_ban_issue_block_reason: 'Steam требует подтверждения',
+        last_license_check: { status: 'missing', app_id: 252490 },
+        additional_service: { enabled: true, name: '' },
+      },
+      { id: 'steam-bare', login: 'steam_bare', game: 'Dota 2', status: 'disabled', proxy_mode: 'custom' },
+    );
+    renderDuriRirur({ initialSection: 'accounts' });
+    const table = await screen.findByRole('table', { name: 'Steam-аккаунты' });
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((cell) => cell.textContent),
+    ).toEqual(['Аккаунт', 'Состояние', 'Прокси', 'Guard', 'Действия']);
+    const cells = (login: string) =>
+      within(screen.getByRole('row', { name: `Аккаунт ${login}` }))
+        .getAllByRole('cell')
+        .slice(0, 4);
+    const cases: [string, string[], string, string][] = [
+      ['steam_demo_1', ['Свободен', 'VAC аккаунта: нет'], 'общий SOCKS5', 'Есть'],
+      ['steam_vac', ['Проблемный', 'VAC аккаунта: 2', 'Steam-защита', 'Игра не найдена'], 'напрямую', 'Нет'],
+      ['steam_bare', ['Выключен'], 'свой SOCKS5', '—'],
+    ];
+    for (const [login, pills, proxy, guard] of cases) {
+      const [account, state, proxyCell, guardCell] = cells(login);
+      expect(account).toHaveTextContent(login);
+      for (const pill of pills) expect(within(state!).getByText(pill)).toBeInTheDocument();
+      expect(proxyCell).toHaveTextContent(proxy);
+      expect(guardCell).toHaveTextContent(guard);
+    }
+    const [vacAccount, vacState] = cells('steam_vac');
+    expect(vacAccount).toHaveTextContent('Rust · Доп. сервис: без названия');
+    expect(within(vacState!).getByText('Steam-защита').parentElement).toHaveAttribute('title', 'Steam требует подтверждения');
+    expect(within(vacState!).getByText('Игра не найдена').parentElement).toHaveAttribute(
+      'title',
+      'Игра не найдена в библиотеке Steam при проверке после аренды',
+    );
+    expect(within(cells('steam_vac')[3]!).queryByLabelText('Не указано')).toBeNull();
+    expect(within(cells('steam_bare')[3]!).getByLabelText('Не указано')).toBeInTheDocument();
+
+    await userEvent.click(cells('steam_vac')[1]!);
+    expect(await screen.findByRole('complementary', { name: 'Аккаунт steam_vac' })).toBeInTheDocument();
+    expect(screen.getByRole('row', { name: 'Аккаунт steam_vac' })).toHaveAttribute('aria-current', 'true');
+    screen.getByRole('row', { name: 'Аккаунт steam_bare' }).focus();
+    await userEvent.keyboard('{Enter}');
+    expect(await screen.findByRole('complementary', { name: 'Аккаунт steam_bare' })).toBeInTheDocument();
+  });
+});
+
 describe('the account card', () => {
   test('a frozen account in recovery shows its recovery block and a footer without unfreeze and proxy', async () => {
     store().accounts.push({
@@ -205,7 +266,7 @@ describe('the account card', () => {
     renderDuriRirur({ initialSection: 'accounts' });
     const card = () => screen.getByRole('complementary', { name: 'Аккаунт steam_rec' });
     expect(await screen.findByRole('complementary', { name: 'Аккаунт' })).toHaveTextContent('Выберите аккаунт');
-    await userEvent.click(await screen.findByRole('button', { name: 'steam_rec' }));
+    await userEvent.click(await screen.findByRole('row', { name: 'Аккаунт steam_rec' }));
     expect(within(card()).getByText('Заморожен · сброс')).toBeInTheDocument();
     expect(within(card()).getByText('Восстановление доступа Steam')).toBeInTheDocument();
     expect(within(card()).getByText('Пароль в Steam не менялся')).toBeInTheDocument();
