@@ -7,10 +7,11 @@ test('every screen the Mini App is handed has a route of the plugin table', () =
   for (const id of Object.keys(phoneScreens)) expect(Object.keys(sharedScreens)).not.toContain(id);
 });
 
-test('the desktop screens of seven plugins run on the phone', () => {
+test('the desktop screens of eight plugins run on the phone', () => {
   expect(Object.keys(sharedScreens).sort()).toEqual([
     'capcut_ressel',
     'chatgpt_ressel',
+    'dazaviru',
     'duririrur',
     'faceit_rental',
     'gemini_ressel',

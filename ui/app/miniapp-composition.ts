@@ -31,6 +31,9 @@ function shared(pluginId: string, loadScreen: () => Promise<ComponentType>): Min
 /** Plugin id → its desktop screen mounted on the phone. */
 export const sharedScreens: Readonly<Record<string, MiniAppScreenLoader>> = Object.freeze({
   duririrur: shared('duririrur', () => import('../plugins/rental/duririrur/duririrur-screen.tsx').then((m) => m.DuriRirurScreen)),
+  dazaviru: shared('dazaviru', () =>
+    import('../plugins/smm-services/dazaviru/dazaviru-screen.tsx').then((m) => m.DazavIruScreen),
+  ),
   zykoland: shared('zykoland', () => import('../plugins/resellers/zykoland/zykoland-catalog-screen.tsx').then((m) => m.default)),
   capcut_ressel: shared('capcut_ressel', () => import('../plugins/resellers/capcut/capcut-screen.tsx').then((m) => m.default)),
   chatgpt_ressel: shared('chatgpt_ressel', () =>
@@ -50,6 +53,5 @@ export const miniAppComposition: MiniAppComposition = {
   pluginScreens: {
     ...sharedScreens,
     ...phoneScreens,
-    dazaviru: () => import('./miniapp-dazaviru.tsx'),
   },
 };
