@@ -10,6 +10,7 @@ import type {
   DuriRirurRental,
 } from '../../../../../contracts/worker/duririrur.ts';
 import { normalizeLotBonusHours } from './account-rules.ts';
+import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
 
 export interface DuriRirurGameLots {
   main_lots: number[];
@@ -125,9 +126,9 @@ export class BadSegmentError extends Error {
   }
 }
 
-/** A Worker-given or typed id as one path segment; an empty, "." or ".." one is refused before sending. */
+/** A Worker-given or typed id as one path segment; the core's rule, refused with this plugin's text. */
 export function segment(id: unknown): string {
-  const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id : '';
-  if (text === '' || text === '.' || text === '..' || text.length > 256) throw new BadSegmentError();
-  return encodeURIComponent(text);
+  const encoded = workerPathSegment(id);
+  if (encoded === null) throw new BadSegmentError();
+  return encoded;
 }
