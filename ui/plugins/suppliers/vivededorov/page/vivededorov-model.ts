@@ -3,6 +3,7 @@
 // and the figures the page derives from the status.
 import { isMaskedValue, prepareConfigForSave } from '../../../../plugins/host/config/plugin-config.ts';
 import { pageTexts as t } from './vivededorov-texts.ts';
+import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -334,6 +335,5 @@ export const formatNsDollars = (amount: number): string => `$${dollars.format(am
 
 /** A Steam login as one path segment; "." and ".." (and nothing) are refused. */
 export function steamLoginSegment(login: string): string | null {
-  if (login === '' || login === '.' || login === '..') return null;
-  return encodeURIComponent(login);
+  return workerPathSegment(login);
 }

@@ -14,6 +14,7 @@ import {
   WORKER_REQUEST_NOT_SENT_HEADER,
 } from '../../../../../contracts/worker/worker-errors.ts';
 import { nsRequestTexts as t } from './ns-gifts-texts.ts';
+import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
 
 export const NS_GIFTS_FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
   markup_percent: 'Наценка, %',
@@ -157,9 +158,9 @@ export async function requestNsGiftsResale(
  * refused before anything is sent, since the URL parser would turn it into another route.
  */
 export function nsPathSegment(value: unknown): string {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value : '';
-  if (text === '' || text === '.' || text === '..') throw new NSRequestError(t.badIdentifier, 0, { effectPossible: false });
-  return encodeURIComponent(text);
+  const encoded = workerPathSegment(value);
+  if (encoded === null) throw new NSRequestError(t.badIdentifier, 0, { effectPossible: false });
+  return encoded;
 }
 
 /** "?a=1&b=2" of the given pairs in their order, skipping absent values; "" when none is left. */
