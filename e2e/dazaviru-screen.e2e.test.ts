@@ -5,13 +5,12 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
 import {
   closePairedVpsApp,
   moveInPage,
   openMiniAppInTelegram,
   shootBothSizes,
-  signedLaunchData,
+  selectMiniAppVps,
   startPairedVpsApp,
   type MiniAppInTelegram,
   type PairedVpsApp,
@@ -96,14 +95,7 @@ test("the plugin hub's overview shows DazavIRU's provider and its queue over the
 
 test('in Telegram the screen opens on its services and a token write is kept for the desktop', async () => {
   const standIns = rig.standIns!;
-  const post = (path: string, body: unknown, session?: string) =>
-    fetch(standIns.service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
-  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
-  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+  await selectMiniAppVps(standIns);
   const tokenBefore = worker().dazavIru.token;
 
   phone = await openMiniAppInTelegram(standIns, { path: '/plugins/dazaviru' });

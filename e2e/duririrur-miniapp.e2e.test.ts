@@ -2,9 +2,8 @@
 // shown after "Подтвердить и показать", gone 30 seconds later and gone at once when the page hides.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../contracts/service/miniapp-session.ts';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
-import { openMiniAppInTelegram, signedLaunchData, type MiniAppInTelegram } from './harness.ts';
+import { openMiniAppInTelegram, selectMiniAppVps, type MiniAppInTelegram } from './harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const PASSWORD = 'Rent#Phone-77';
@@ -15,14 +14,7 @@ let phone: MiniAppInTelegram | undefined;
 beforeAll(async () => {
   standIns = await startStandIns({ log: () => {} });
   standIns.worker.state.plugins = ['duririrur'];
-  const post = (path: string, body: unknown, session?: string) =>
-    fetch(standIns.service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(session && { [MINI_APP_SESSION_HEADER]: session }) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ session: { session_id: string } }>);
-  const exchange = await post(MINI_APP_PATHS.session, { init_data: signedLaunchData(standIns) });
-  await post(MINI_APP_PATHS.vpsSelect, { vps_id: 11 }, exchange.session.session_id);
+  await selectMiniAppVps(standIns);
 });
 afterAll(async () => {
   await phone?.close();

@@ -317,6 +317,7 @@ export async function shootBothSizes(page: Page, dir: string | undefined, name: 
 export {
   openMiniAppInTelegram,
   signedLaunchData,
+  selectMiniAppVps,
   miniAppAddress,
   PHONE_VIEWPORT,
   TELEGRAM_NIGHT_THEME,
