@@ -15,7 +15,7 @@ import {
 } from '../../../plugins/workspaces/overviews/copylots-reads.ts';
 import { runCopyLotsExport, type CopyLotsExportOperation } from '../../../plugins/tools/copylots/shared/copylots-export.ts';
 import { CopyLotsResultsPanel, type RecoveryAction } from '../../../plugins/tools/copylots/shared/copylots-results-panel.tsx';
-import { isSessionExpired } from '../../core/tg-v2-client.ts';
+import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { writeFailureText } from '../../core/write-outcome.ts';
 import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
@@ -215,7 +215,9 @@ export function MiniAppCopyLotsScreen() {
         setSession(null);
         return null;
       }
-      return write ? writeFailureText(error, fallback, { secret: true }) : errorText(error, fallback);
+      // A refusal of our own reads as written; a Worker failure of a write that carried a key shows
+      // only our sentences, with the unconfirmed tail when its answer was lost.
+      return write && isTgV2ClientError(error) ? writeFailureText(error, fallback, { secret: true }) : errorText(error, fallback);
     },
     [setSession],
   );
