@@ -250,6 +250,9 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
       if (body.confirm !== true) return jsonReply(409, { error: 'Нужно подтверждение закрытия' });
       op.state = 'closed';
       op.finished_at ??= Date.now() / 1000;
+      // A lot still being sent when the run is closed keeps an unknown outcome, never a guessed one.
+      for (const item of op.items as Json[]) if (item.state === 'submitting') item.state = 'submission_unknown';
+      op.unknown = (op.items as Json[]).filter((item) => item.state === 'submission_unknown').length;
     } else if (body.action !== 'check') return errorReply(422, 'Unknown action');
     return jsonReply(200, { success: true, result: op });
   });
