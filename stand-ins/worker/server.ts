@@ -87,6 +87,7 @@ import { registerGiftRadarRoutes, type StandInGiftRadar } from './gift-radar-rou
 import { registerAiKeysRoutes, type StandInAiKeys } from './aikeys-routes.ts';
 import { registerAppRouteRoutes, type StandInAppRouteState } from './approute-routes.ts';
 import { registerLolzRoutes, type StandInLolzState } from './lolz-routes.ts';
+import { registerAutoTtRoutes, type StandInAutoTt } from './auto-tt-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
 import { registerAccountScopeRoutes, type StandInAccountScope } from './account-scope-routes.ts';
@@ -251,6 +252,8 @@ export interface StandInWorker {
   appRoute: { state: StandInAppRouteState };
   /** The Lolz Market plugin: settings, token, catalogue, orders and the lot studio. */
   lolz: { state: StandInLolzState };
+  /** The AutoTT plugin: summary, settings, token, lot bindings and orders with their retries. */
+  autoTt: StandInAutoTt;
   /** The console output of the seller's own plugins. */
   ownPlugins: StandInOwnPluginsState;
   /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
@@ -398,6 +401,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const ownerWorkspace = registerOwnerWorkspaceRoutes(routes, marketplace, duririrur);
   const hubReads = registerHubWorkspaceRoutes(routes).reads;
   const lolz = registerLolzRoutes(routes, { hubReads: () => hubReads });
+  const autoTt = registerAutoTtRoutes(routes, { hubReads: () => hubReads });
   const appRoute = registerAppRouteRoutes(routes, {
     services: () => supplierCatalogs.approuteServices,
     hubReads: () => hubReads,
@@ -554,6 +558,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     aiKeys,
     appRoute,
     lolz,
+    autoTt,
     ownPlugins,
     trialSales,
     accountTemplates,
