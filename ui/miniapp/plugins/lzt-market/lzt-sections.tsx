@@ -64,10 +64,11 @@ export function LztSettingsSection({ plugin }: { plugin: LztPluginId }) {
         const checked = lztSettingsBody(plugin, draft);
         if (!checked.ok) throw new Error(checked.message);
         await request('POST', '/settings', checked.body);
+        // The draft goes once the fresh settings are in: dropped earlier, the form would show the old ones meanwhile.
+        await settings.refresh().catch(() => null);
         reset();
         setHoursText(null);
         setBalanceText(null);
-        await settings.refresh();
       },
       T.settingsSaved,
       turningOn ? { title: T.enableTitle, description: T.enableText, confirmLabel: T.enableConfirm } : undefined,
