@@ -25,6 +25,8 @@ import {
   type LztSettingsDraft,
 } from './lzt-model.ts';
 import { lztTexts as T } from './lzt-texts.ts';
+import { LztLotStudioSection } from './lzt-studio.tsx';
+import { lztStudioTexts } from './lzt-studio-texts.ts';
 
 type Json = Record<string, unknown>;
 const asRecord = (value: unknown): Json =>
@@ -436,6 +438,7 @@ export function LztMarketScreen({ plugin }: { plugin: LztPluginId }) {
         { key: 'attention', label: T.attention },
       ]}
       work={[
+        { id: 'studio', label: lztStudioTexts.section, content: <LztLotStudioSection plugin={plugin} /> },
         { id: 'mappings', label: T.mappingsSection, content: <LztLotMappingsSection plugin={plugin} /> },
         { id: 'orders', label: T.ordersSection, content: <LztOrdersSection plugin={plugin} /> },
       ]}
