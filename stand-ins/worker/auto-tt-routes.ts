@@ -19,7 +19,13 @@ export interface StandInAutoTt {
   orders: Json[];
   /** Deliveries the Worker sent, per order key. */
   deliveries: Map<string, number>;
-  switches: { deliveryUnconfirmed: boolean; deleteUnknown: boolean };
+  switches: { deliveryUnconfirmed: boolean; deleteUnknown: boolean; dropCreateAnswer: boolean };
+  /** Lot studio operations by id, and how many creates reached the Worker per id. */
+  operations: Map<string, Json>;
+  creates: Map<string, number>;
+  templates: Json[];
+  /** Changes the stored settings as a save would. */
+  patchSettings(patch: Json): void;
   reset(): void;
 }
 
@@ -95,7 +101,16 @@ function seed() {
       },
     ] as Json[],
     deliveries: new Map<string, number>(),
-    switches: { deliveryUnconfirmed: false, deleteUnknown: false },
+    switches: { deliveryUnconfirmed: false, deleteUnknown: false, dropCreateAnswer: false },
+    operations: new Map<string, Json>(),
+    creates: new Map<string, number>(),
+    templates: [
+      {
+        id: 'tpl-us',
+        name: 'TikTok US',
+        lot: { country: 'US', search_title: 'USA 1k', min_price: 20, max_price: 90, price: 199 },
+      },
+    ] as Json[],
   };
 }
 
@@ -105,6 +120,7 @@ const SETTINGS = 'GET /plugins/auto_tt/settings';
 export function registerAutoTtRoutes(routes: RouteTable, deps: { hubReads: () => Map<string, Json> }): StandInAutoTt {
   const state: StandInAutoTt = {
     ...seed(),
+    patchSettings: () => undefined,
     reset() {
       Object.assign(state, seed());
       deps.hubReads().set(SETTINGS, { enabled: false, token_set: true });
@@ -116,6 +132,9 @@ export function registerAutoTtRoutes(routes: RouteTable, deps: { hubReads: () =>
     const full = { ...state.settings, ...current };
     deps.hubReads().set(SETTINGS, full);
     return full;
+  };
+  state.patchSettings = (patch) => {
+    deps.hubReads().set(SETTINGS, { ...settings(), ...patch });
   };
   const tokenSet = () => state.token !== null || settings().token_set === true;
   const body = (ctx: RequestContext): Json => (isRecord(ctx.body) ? ctx.body : {});
@@ -200,6 +219,85 @@ export function registerAutoTtRoutes(routes: RouteTable, deps: { hubReads: () =>
     state.deliveries.set(String(found.key), (state.deliveries.get(String(found.key)) ?? 0) + 1);
     Object.assign(found, { status: 'delivered', error: '' });
     return jsonReply(200, { success: true, status: 'delivered' });
+  });
+  // The lot studio: the account's FunPay categories and lots, a search and a preview, a create
+  // answered once per operation id (inactive until a confirmed activation), and templates.
+  routes.add('GET', `${BASE}/lot-studio/categories`, (ctx) => {
+    const account = Number(ctx.query.get('funpay_account_id'));
+    if (!Number.isSafeInteger(account) || account < 1) return errorReply(422, 'funpay_account_id required');
+    return jsonReply(200, {
+      items: [
+        { id: 2101, game_name: 'TikTok', subcategory_name: 'Аккаунты', name: '' },
+        { id: 2102, game_name: '', subcategory_name: '', name: 'TikTok Монеты' },
+      ],
+    });
+  });
+  routes.add('GET', `${BASE}/lot-studio/source-lots`, (ctx) => {
+    const category = Number(ctx.query.get('subcategory_id'));
+    return jsonReply(200, { items: [{ id: category * 10 + 1, name: 'TikTok аккаунт (шаблон, выключен)' }] });
+  });
+  routes.add('POST', `${BASE}/catalog/search`, (ctx) => {
+    const sent = body(ctx);
+    if (typeof sent.country !== 'string') return errorReply(422, 'country required');
+    return jsonReply(200, {
+      items: [
+        { item_id: 990001, title: `TikTok ${sent.country} 12k`, price: 64 },
+        { item_id: 990002, title: `TikTok ${sent.country} 3k`, price: 41 },
+      ],
+    });
+  });
+  routes.add('POST', `${BASE}/lot-studio/preview`, (ctx) => {
+    const sent = body(ctx);
+    if (typeof sent.source_lot_id !== 'number' || sent.source_lot_id < 1)
+      return jsonReply(422, { detail: 'source_lot_required' });
+    return jsonReply(200, {
+      available_count: 17,
+      lowest_price: 41,
+      price: sent.price,
+      selected_price: sent.order_by === 'price_to_down' ? 88 : 41,
+      title_ru: String(sent.title_ru ?? '').replaceAll('{country}', String(sent.country ?? '')),
+    });
+  });
+  routes.add('POST', `${BASE}/lot-studio/create`, (ctx) => {
+    const sent = body(ctx);
+    const id = typeof sent.operation_id === 'string' ? sent.operation_id : '';
+    if (id === '' || sent.confirm !== true) return jsonReply(400, { detail: 'confirm_required' });
+    state.creates.set(id, (state.creates.get(id) ?? 0) + 1);
+    let operation = state.operations.get(id);
+    if (operation === undefined) {
+      operation = {
+        operation_id: id,
+        status: 'activation_pending',
+        created_lot_id: 82000 + state.operations.size + 1,
+        funpay_account_id: sent.funpay_account_id,
+      };
+      state.operations.set(id, operation);
+    }
+    if (state.switches.dropCreateAnswer) {
+      state.switches.dropCreateAnswer = false;
+      return { ...jsonReply(200, operation), lost: true };
+    }
+    return jsonReply(200, operation);
+  });
+  routes.add('GET', `${BASE}/lot-studio/operations/:id`, (ctx) => {
+    const operation = state.operations.get(ctx.params.id ?? '');
+    return operation === undefined ? errorReply(404, 'operation_not_found') : jsonReply(200, operation);
+  });
+  routes.add('POST', `${BASE}/lot-studio/operations/:id/activate`, (ctx) => {
+    const operation = state.operations.get(ctx.params.id ?? '');
+    if (operation === undefined) return errorReply(404, 'operation_not_found');
+    if (body(ctx).confirm !== true) return jsonReply(409, { detail: { error: 'confirm_required' } });
+    operation.status = 'completed';
+    return jsonReply(200, operation);
+  });
+  routes.add('GET', `${BASE}/lot-studio/templates`, () => jsonReply(200, { items: state.templates }));
+  routes.add('PUT', `${BASE}/lot-studio/templates/:id`, (ctx) => {
+    const sent = body(ctx);
+    if (typeof sent.name !== 'string' || sent.name.trim() === '' || sent.name.length > 80 || !isRecord(sent.lot))
+      return errorReply(422, 'name and lot required');
+    const id = ctx.params.id ?? '';
+    state.templates = [...state.templates.filter((entry) => entry.id !== id), { id, name: sent.name, lot: sent.lot }];
+    return jsonReply(200, { success: true, id });
   });
   return state;
 }
