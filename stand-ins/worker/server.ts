@@ -88,6 +88,7 @@ import { registerAiKeysRoutes, type StandInAiKeys } from './aikeys-routes.ts';
 import { registerAppRouteRoutes, type StandInAppRouteState } from './approute-routes.ts';
 import { registerLolzRoutes, type StandInLolzState } from './lolz-routes.ts';
 import { registerAutoTtRoutes, type StandInAutoTt } from './auto-tt-routes.ts';
+import { registerDizuvIzideziRoutes, type StandInDizuvIzidezi } from './dizuvizidezi-routes.ts';
 import { registerOwnPluginRoutes, type StandInOwnPluginsState } from './own-plugin-routes.ts';
 import { registerTrialSaleRoutes, type StandInTrialSales } from './trial-sale-routes.ts';
 import { registerAccountScopeRoutes, type StandInAccountScope } from './account-scope-routes.ts';
@@ -254,6 +255,8 @@ export interface StandInWorker {
   lolz: { state: StandInLolzState };
   /** The AutoTT plugin: summary, settings, token, lot bindings and orders with their retries. */
   autoTt: StandInAutoTt;
+  /** The DizuvIzidezi plugin: configuration, status, schedules by id and the immediate check. */
+  dizuvIzidezi: StandInDizuvIzidezi;
   /** The console output of the seller's own plugins. */
   ownPlugins: StandInOwnPluginsState;
   /** Trial sales of plugins: runs, the configuration fingerprint and the lost-answer switch. */
@@ -402,6 +405,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const hubReads = registerHubWorkspaceRoutes(routes).reads;
   const lolz = registerLolzRoutes(routes, { hubReads: () => hubReads });
   const autoTt = registerAutoTtRoutes(routes, { hubReads: () => hubReads });
+  const dizuvIzidezi = registerDizuvIzideziRoutes(routes);
   const appRoute = registerAppRouteRoutes(routes, {
     services: () => supplierCatalogs.approuteServices,
     hubReads: () => hubReads,
@@ -559,6 +563,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
     appRoute,
     lolz,
     autoTt,
+    dizuvIzidezi,
     ownPlugins,
     trialSales,
     accountTemplates,
