@@ -199,7 +199,10 @@ export function MiniAppCopyLotsScreen() {
   const [exporting, setExporting] = useState(false);
   const exportAbort = useRef<AbortController | null>(null);
   const [importId, setImportId] = useState<number | null>(null);
-  const [importText, setImportText] = useState('');
+  // The import text stays in the field itself: a text of several megabytes drawn again on every
+  // keystroke would hold the phone for seconds.
+  const importField = useRef<HTMLTextAreaElement | null>(null);
+  const [importFilled, setImportFilled] = useState(false);
 
   const writing = useRef(false);
   const [writeBusy, setWriteBusy] = useState(false);
@@ -332,7 +335,8 @@ export function MiniAppCopyLotsScreen() {
         ...(targetId !== null && { target_account_id: targetId }),
       };
     } else {
-      if (importId === null || importText.trim() === '') return;
+      const importText = importField.current?.value ?? '';
+      if (importId === null || !/\S/.test(importText)) return;
       const read = readImportLots(importText);
       if (!read.ok) {
         setMessage({ text: read.message, tone: 'error' });
@@ -583,13 +587,14 @@ export function MiniAppCopyLotsScreen() {
               rows={6}
               aria-label={T.importText}
               spellCheck={false}
-              value={importText}
-              onChange={(event) => setImportText(event.target.value)}
+              ref={importField}
+              defaultValue=""
+              onChange={(event) => setImportFilled(/\S/.test(event.target.value))}
             />
             <button
               type="button"
               className={ACTION_BUTTON_CLASS}
-              disabled={importId === null || importText.trim() === '' || writeBusy}
+              disabled={importId === null || !importFilled || writeBusy}
               onClick={() => void create('import')}
             >
               {T.importRun}
