@@ -27,6 +27,7 @@ import {
 import { lztTexts as T } from './lzt-texts.ts';
 import { LztLotStudioSection } from './lzt-studio.tsx';
 import { lztStudioTexts } from './lzt-studio-texts.ts';
+import './lzt.css';
 
 type Json = Record<string, unknown>;
 const asRecord = (value: unknown): Json =>
@@ -159,7 +160,7 @@ export function LztSettingsSection({ plugin }: { plugin: LztPluginId }) {
             emptyMeansAll
             onChange={(ids) => change({ enabled_accounts: ids })}
           />
-          <fieldset className="tg-kit-lines">
+          <fieldset className="tg-kit-lines tg-lzt-fieldset">
             <legend className="tg-field-label">{T.origins}</legend>
             {offered.map(([key, label]) => (
               <label className="tg-kit-check" key={key}>

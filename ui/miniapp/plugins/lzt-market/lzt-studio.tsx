@@ -26,6 +26,7 @@ import {
   type LztLotDraft,
 } from './lzt-studio-model.ts';
 import { lztStudioTexts as T } from './lzt-studio-texts.ts';
+import './lzt.css';
 
 type Json = Record<string, unknown>;
 const asRecord = (value: unknown): Json =>
@@ -504,7 +505,7 @@ export function LztLotStudioSection({ plugin }: { plugin: LztPluginId }) {
       )}
       <p className="tg-field-hint">{T.help(autoTt)}</p>
       <form className="tg-kit-lines" aria-label={T.form} onSubmit={runPreview}>
-        <fieldset className="tg-kit-lines" disabled={locked}>
+        <fieldset className="tg-kit-lines tg-lzt-fieldset" disabled={locked}>
           <TextField
             id={f('filter-url')}
             label={T.filterUrl}
