@@ -5,7 +5,7 @@ import {
   parseCopyLotsResults,
   reservedOperationId,
   type CopyLotsResult,
-} from '../../../plugins/workspaces/overviews/copylots-reads.ts';
+} from '../../../plugins/tools/copylots/shared/copylots-results.ts';
 import { newIdempotencyKey } from '../../core/uuid.ts';
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { copyLotsTexts as T } from './copylots-texts.ts';

@@ -12,7 +12,7 @@ import {
   parseCopyLotsResults,
   recordedCopyLotsResult,
   type CopyLotsResult,
-} from '../../../plugins/workspaces/overviews/copylots-reads.ts';
+} from '../../../plugins/tools/copylots/shared/copylots-results.ts';
 import { runCopyLotsExport, type CopyLotsExportOperation } from '../../../plugins/tools/copylots/shared/copylots-export.ts';
 import { CopyLotsResultsPanel, type RecoveryAction } from '../../../plugins/tools/copylots/shared/copylots-results-panel.tsx';
 import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts';
